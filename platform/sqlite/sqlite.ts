@@ -1,0 +1,116 @@
+// The SQLite plug-in as the app codes against it: named databases at a storage location, transactions whose
+// statements are queued from callbacks, and result sets with rows.item(i). The app's entry (browser) and the
+// test set-up (Node) install one implementation; everything else reaches SQLite only through this module.
+
+export type SqlValue = string | number | bigint | null | Uint8Array;
+
+/** What callers may pass as a parameter; anything that is not a plain SQL value is converted (see `toSqlValue`). */
+export type SqlParam = SqlValue | boolean | undefined | object;
+
+export type SqlRow = Record<string, any>;
+
+export interface SqlResultSet {
+  rows: { length: number; item(index: number): SqlRow };
+  rowsAffected: number;
+  /** Row id of the row an insert created; undefined for statements that write no row. */
+  insertId: number | undefined;
+}
+
+export interface SqlError extends Error {
+  /** SQLite's result code name when the engine gave one (for example "SQLITE_CONSTRAINT_UNIQUE"). */
+  code?: string;
+}
+
+export type StatementSuccess = (tx: SqlTransaction, resultSet: SqlResultSet) => void;
+/** Return exactly `false` to let the transaction go on with its next statement; anything else rolls it back. */
+export type StatementError = (tx: SqlTransaction, error: SqlError) => boolean | undefined | void;
+
+export interface SqlTransaction {
+  /** Queues a statement; it runs after the statements already queued, inside the same transaction. */
+  executeSql(sql: string, params?: readonly SqlParam[], ok?: StatementSuccess, error?: StatementError): void;
+}
+
+export type FullTextModule = "fts4" | "fts5";
+
+export interface SqliteDatabase {
+  readonly name: string;
+  /** The full-text module this database offers: FTS4 where it exists, else FTS5. */
+  readonly fullTextModule: FullTextModule;
+  /**
+   * Runs one transaction. Transactions of one database run one at a time, in the order they were requested.
+   * `error` receives the error that rolled it back; `success` is called after the commit.
+   */
+  transaction(fill: (tx: SqlTransaction) => void, error?: (error: SqlError) => void, success?: () => void): void;
+  readTransaction(fill: (tx: SqlTransaction) => void, error?: (error: SqlError) => void, success?: () => void): void;
+  /** One statement outside any transaction (PRAGMAs, VACUUM); ordered with the transactions. */
+  executeSql(
+    sql: string,
+    params?: readonly SqlParam[],
+    ok?: (resultSet: SqlResultSet) => void,
+    error?: (error: SqlError) => void,
+  ): void;
+  /** Closes the connection once the queued work has finished. The app never closes; tests and tools do. */
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  name: string;
+  /** Storage location; 2 is the private library folder that is neither shown to the user nor backed up. */
+  location?: number;
+  /** Name of a prepopulated database shipped with the app; none is shipped, so it only names the option. */
+  createFromLocation?: number | string;
+  /** Android's database implementation choice; has no meaning here. */
+  androidDatabaseImplementation?: number;
+}
+
+export interface SqlitePlugin {
+  open(options: OpenOptions): Promise<SqliteDatabase>;
+  /** Removes a database file (tests, and the user's "clear data"). */
+  deleteDatabase(options: OpenOptions): Promise<void>;
+}
+
+let installed: SqlitePlugin | undefined;
+
+export function installSqlitePlugin(plugin: SqlitePlugin | undefined): void {
+  installed = plugin;
+}
+
+/** The installed plug-in, or undefined when none is present (as on a device whose plug-in failed to load). */
+export function getSqlitePlugin(): SqlitePlugin | undefined {
+  return installed;
+}
+
+/**
+ * Values that are not plain SQL values are stored as text: a truth value as "true"/"false" (so a stored flag never
+ * reads back as the flag true), a list or record as its JSON text, undefined as null.
+ */
+export function toSqlValue(value: SqlParam): SqlValue {
+  if (value === undefined || value === null) return null;
+  switch (typeof value) {
+    case "string":
+    case "number":
+    case "bigint":
+      return value;
+    case "boolean":
+      return value ? "true" : "false";
+    default:
+      if (value instanceof Uint8Array) return value;
+      return JSON.stringify(value);
+  }
+}
+
+export function makeResultSet(rows: SqlRow[], rowsAffected: number, insertId: number | undefined): SqlResultSet {
+  return {
+    rows: {
+      length: rows.length,
+      item: (index: number) => rows[index],
+    },
+    rowsAffected,
+    insertId,
+  };
+}
+
+export function toSqlError(error: unknown): SqlError {
+  if (error instanceof Error) return error as SqlError;
+  return new Error(String(error)) as SqlError;
+}

@@ -1,0 +1,62 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { defineConfig } from "vitest/config";
+
+const here = fileURLToPath(new URL(".", import.meta.url));
+
+// The path aliases are defined once, in tsconfig.json; the build and the tests read them from there.
+function aliasesFromTsconfig(): Record<string, string> {
+  const tsconfig = JSON.parse(readFileSync(`${here}tsconfig.json`, "utf8"));
+  const paths: Record<string, string[]> = tsconfig.compilerOptions.paths;
+  const out: Record<string, string> = {};
+  for (const [key, [target]] of Object.entries(paths)) {
+    out[key.replace(/\/\*$/, "")] = `${here}${target.replace(/^\.\//, "").replace(/\/\*$/, "")}`;
+  }
+  return out;
+}
+
+const alias = aliasesFromTsconfig();
+
+export default defineConfig({
+  root: `${here}scripts`,
+  base: "./",
+  publicDir: false,
+  resolve: { alias },
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  build: { outDir: `${here}dist`, emptyOutDir: true, target: "es2022" },
+  test: {
+    root: here,
+    projects: [
+      {
+        resolve: { alias },
+        test: {
+          name: "unit",
+          environment: "node",
+          include: ["{platform,framework,library,backend,scripts}/**/*.test.ts"],
+          setupFiles: ["./vitest.setup.ts"],
+        },
+      },
+      {
+        resolve: { alias },
+        test: {
+          name: "component",
+          environment: "jsdom",
+          include: ["{library,scripts}/**/*.test.tsx"],
+          setupFiles: ["./vitest.setup.ts"],
+        },
+      },
+      {
+        resolve: { alias },
+        test: {
+          name: "browser",
+          environment: "node",
+          include: ["e2e/**/*.e2e.test.ts"],
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
+          fileParallelism: false,
+        },
+      },
+    ],
+  },
+});
