@@ -45,6 +45,8 @@ for (const layer of layers) {
         }
       } else continue;
       if (target === layer || !layers.includes(target)) continue;
+      // Integration tests talk to the reference back end as their peer; production code never does.
+      if (target === "backend" && /\.test\.tsx?$/.test(file) && layer !== "platform") continue;
       if (!allowed[layer].includes(target)) problems.push(`${relative(root, file)}: ${layer} may not import ${target} ("${spec}")`);
     }
   }

@@ -1,0 +1,101 @@
+// The control API under "/__control/": tests script faults and the clock and read back what the server
+// received. Loopback callers only, JSON bodies only (so a page of another origin cannot post to it
+// without a preflight this server never grants). The app never calls it.
+import type { BackendContext } from "./BackendContext";
+import type { Clock } from "./Clock";
+import { type FaultTable, parseFault } from "./faults";
+import { HttpError } from "./HttpError";
+import type { RequestLog } from "./RequestLog";
+import { type ApiRequest, jsonBody, Router } from "./Router";
+import { emptyReply, jsonReply, type Reply } from "./reply";
+
+export const controlPrefix = "/__control";
+
+export interface ControlTargets {
+  readonly faults: FaultTable;
+  readonly log: RequestLog;
+  readonly clock: Clock;
+  readonly backend: BackendContext;
+  /** Values `reset` restores. */
+  readonly initialAccessTokenLifetimeSeconds: number;
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  if (address === "::1") return true;
+  const v4 = address.startsWith("::ffff:") ? address.slice(7) : address;
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(v4);
+}
+
+function controlBody(request: ApiRequest): Record<string, unknown> {
+  const type = (request.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+  if (type !== "application/json") throw new HttpError(415, { error: "expected application/json" });
+  const body = jsonBody(request);
+  if (typeof body !== "object" || body === null || Array.isArray(body)) {
+    throw new HttpError(400, { error: "expected a JSON object" });
+  }
+  return body as Record<string, unknown>;
+}
+
+function finiteNumber(body: Record<string, unknown>, name: string, min: number): number {
+  const value = body[name];
+  if (typeof value !== "number" || !Number.isFinite(value) || value < min) {
+    throw new HttpError(400, { error: `"${name}" must be a number >= ${min}` });
+  }
+  return value;
+}
+
+export function buildControlRouter(targets: ControlTargets): Router {
+  const { faults, log, clock, backend } = targets;
+  const clockState = (): Reply => jsonReply({ offsetMs: clock.offsetMs, now: clock.now() });
+  return new Router("none")
+    .get("/requests", (request) => {
+      const path = request.query.get("path");
+      const method = request.query.get("method")?.toUpperCase();
+      return jsonReply(
+        log
+          .list()
+          .filter((r) => (!path || r.path.toLowerCase() === path.toLowerCase()) && (!method || r.method === method)),
+      );
+    })
+    .add("DELETE", "/requests", () => {
+      log.clear();
+      return emptyReply();
+    })
+    .get("/faults", () => jsonReply(faults.list()))
+    .post("/faults", (request) => {
+      try {
+        return jsonReply(faults.add(parseFault(controlBody(request))), 201);
+      } catch (error) {
+        if (error instanceof HttpError) throw error;
+        throw new HttpError(400, { error: (error as Error).message });
+      }
+    })
+    .add("DELETE", "/faults", () => {
+      faults.clear();
+      return emptyReply();
+    })
+    .add("DELETE", "/faults/:id", (request) =>
+      faults.clear(request.params.id) ? emptyReply() : jsonReply({ error: "no such fault" }, 404),
+    )
+    .get("/clock", clockState)
+    .post("/clock", (request) => {
+      const value = controlBody(request).offsetMs;
+      if (typeof value !== "number" || !Number.isFinite(value)) {
+        throw new HttpError(400, { error: '"offsetMs" must be a number' });
+      }
+      clock.offsetMs = value;
+      return clockState();
+    })
+    .post("/token-lifetime", (request) => {
+      backend.accessTokenLifetimeSeconds = Math.floor(finiteNumber(controlBody(request), "seconds", 1));
+      return jsonReply({ seconds: backend.accessTokenLifetimeSeconds });
+    })
+    .post("/reset", () => {
+      faults.clear();
+      log.clear();
+      clock.offsetMs = 0;
+      backend.accessTokenLifetimeSeconds = targets.initialAccessTokenLifetimeSeconds;
+      return emptyReply();
+    });
+}

@@ -1,0 +1,152 @@
+// Faults a test scripts through the control API: per route pattern or for every request, for the next N
+// requests or until cleared. Latency adds up over all matching faults; of the faults that decide the
+// answer (status, drop, time-out) the most recently added matching one applies.
+
+export type FaultKind = "latency" | "status" | "drop" | "timeout";
+
+interface FaultScope {
+  /** Path pattern, "*" matching any run of characters (e.g. "/REST/*"); absent: every request outside the control API. */
+  readonly route?: string;
+  /** Only requests with this method; absent: any method. */
+  readonly method?: string;
+  /** For the next this many matching requests; absent: until cleared. */
+  readonly times?: number;
+}
+
+export type LatencyFault = FaultScope & { readonly kind: "latency"; readonly ms: number };
+/** Answer this HTTP status with the given JSON body (default `{"error":"injected_fault"}`). */
+export type StatusFault = FaultScope & { readonly kind: "status"; readonly status: number; readonly body?: unknown };
+/** Destroy the connection without an answer. */
+export type DropFault = FaultScope & { readonly kind: "drop" };
+/** Never answer; the client has to give up. */
+export type TimeoutFault = FaultScope & { readonly kind: "timeout" };
+
+export type FaultSpec = LatencyFault | StatusFault | DropFault | TimeoutFault;
+export type DecidingFault = StatusFault | DropFault | TimeoutFault;
+
+export type ActiveFault = FaultSpec & {
+  readonly id: string;
+  /** Requests it still applies to; null: until cleared. */
+  readonly remaining: number | null;
+  /** Requests it has applied to so far. */
+  readonly hits: number;
+};
+
+export interface FaultPlan {
+  readonly latencyMs: number;
+  readonly deciding: DecidingFault | null;
+}
+
+const maxLatencyMs = 10 * 60 * 1000;
+
+/** Checks a fault as received from a test; throws a message naming what is wrong. */
+export function parseFault(input: unknown): FaultSpec {
+  if (typeof input !== "object" || input === null) throw new Error("A fault must be a JSON object");
+  const f = input as Record<string, unknown>;
+  const scope: { route?: string; method?: string; times?: number } = {};
+  if (f.route !== undefined) {
+    if (typeof f.route !== "string" || !f.route.startsWith("/"))
+      throw new Error('"route" must be a path starting with "/"');
+    scope.route = f.route;
+  }
+  if (f.method !== undefined) {
+    if (typeof f.method !== "string" || !/^[A-Za-z]+$/.test(f.method))
+      throw new Error('"method" must be an HTTP method');
+    scope.method = f.method.toUpperCase();
+  }
+  if (f.times !== undefined) {
+    if (!Number.isInteger(f.times) || (f.times as number) < 1) throw new Error('"times" must be a whole number >= 1');
+    scope.times = f.times as number;
+  }
+  switch (f.kind) {
+    case "latency":
+      if (typeof f.ms !== "number" || !(f.ms >= 0 && f.ms <= maxLatencyMs)) {
+        throw new Error(`"ms" must be a number from 0 to ${maxLatencyMs}`);
+      }
+      return { ...scope, kind: "latency", ms: f.ms };
+    case "status":
+      if (!Number.isInteger(f.status) || (f.status as number) < 200 || (f.status as number) > 599) {
+        throw new Error('"status" must be an HTTP status from 200 to 599');
+      }
+      return f.body === undefined
+        ? { ...scope, kind: "status", status: f.status as number }
+        : { ...scope, kind: "status", status: f.status as number, body: f.body };
+    case "drop":
+    case "timeout":
+      return { ...scope, kind: f.kind };
+    default:
+      throw new Error('"kind" must be one of "latency", "status", "drop", "timeout"');
+  }
+}
+
+function patternToRegExp(pattern: string): RegExp {
+  const escaped = pattern.replace(/[.+?^${}()|[\]\\]/g, "\\$&").replace(/\*/g, ".*");
+  return new RegExp(`^${escaped}$`, "i");
+}
+
+interface Entry {
+  id: string;
+  spec: FaultSpec;
+  matcher: RegExp | null;
+  remaining: number | null;
+  hits: number;
+}
+
+export class FaultTable {
+  private entries: Entry[] = [];
+  private nextId = 1;
+
+  add(spec: FaultSpec): ActiveFault {
+    const entry: Entry = {
+      id: `fault-${this.nextId++}`,
+      spec,
+      matcher: spec.route ? patternToRegExp(spec.route) : null,
+      remaining: spec.times ?? null,
+      hits: 0,
+    };
+    this.entries.push(entry);
+    return this.describe(entry);
+  }
+
+  /** Clears one fault by id (false when there is none), or all of them. */
+  clear(id?: string): boolean {
+    if (id === undefined) {
+      this.entries = [];
+      return true;
+    }
+    const before = this.entries.length;
+    this.entries = this.entries.filter((e) => e.id !== id);
+    return this.entries.length < before;
+  }
+
+  list(): ActiveFault[] {
+    return this.entries.map((e) => this.describe(e));
+  }
+
+  /** What to do to one request; counts it against the faults that apply. */
+  plan(method: string, path: string): FaultPlan {
+    const matching = this.entries.filter(
+      (e) => (!e.spec.method || e.spec.method === method.toUpperCase()) && (!e.matcher || e.matcher.test(path)),
+    );
+    let latencyMs = 0;
+    let deciding: Entry | null = null;
+    for (const entry of matching) {
+      if (entry.spec.kind === "latency") {
+        latencyMs += entry.spec.ms;
+        this.count(entry);
+      } else deciding = entry;
+    }
+    if (deciding) this.count(deciding);
+    this.entries = this.entries.filter((e) => e.remaining !== 0);
+    return { latencyMs, deciding: (deciding?.spec as DecidingFault | undefined) ?? null };
+  }
+
+  private count(entry: Entry): void {
+    entry.hits++;
+    if (entry.remaining !== null) entry.remaining--;
+  }
+
+  private describe(entry: Entry): ActiveFault {
+    return { ...entry.spec, id: entry.id, remaining: entry.remaining, hits: entry.hits };
+  }
+}

@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { setAuditLevel, zarnlogger } from "./logger";
+
+afterEach(() => {
+  setAuditLevel(undefined);
+  zarnlogger.setShowTimeStamp(false);
+  zarnlogger.setLevel("info");
+  vi.restoreAllMocks();
+});
+
+describe("composing lines", () => {
+  test("joins the arguments with a comma and no blank after the prefix", () => {
+    expect(zarnlogger.messageWithDate("[QUEUE MANAGER EVENT]", "online")).toBe("ZARN | [QUEUE MANAGER EVENT],online");
+    expect(zarnlogger.messageWithDate("a", undefined, "b", null, 5, true)).toBe("ZARN | a,,b,,5,true");
+    expect(zarnlogger.messageWithDate()).toBe("ZARN | ");
+  });
+
+  test("with the time stamp on, the ISO time follows the prefix", () => {
+    zarnlogger.setShowTimeStamp(true);
+    expect(zarnlogger.messageWithDate("m")).toMatch(/^ZARN \| \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z \| m$/);
+  });
+
+  test("credentials never stand in a line", () => {
+    expect(zarnlogger.messageWithDate('{"Authorization":"Bearer secret-token"}')).not.toContain("secret-token");
+  });
+});
+
+describe("levels and persistence", () => {
+  test("the console threshold hides lower lines but the audit level still stores them; trace never", async () => {
+    const stored: string[] = [];
+    setAuditLevel("debug", async (level, line) => {
+      stored.push(`${level} | ${line}`);
+    });
+    const debugSpy = vi.spyOn(console, "debug").mockImplementation(() => {});
+    zarnlogger.setLevel("info");
+    await zarnlogger.debug("d");
+    await zarnlogger.trace("t");
+    expect(stored).toEqual(["debug | ZARN | d"]);
+    expect(debugSpy).not.toHaveBeenCalled();
+    expect(zarnlogger.getLevel()).toBe("info");
+  });
+
+  test.each([
+    ["error", ["warn", "error"], ["error"]],
+    ["warn", ["info", "warn", "error"], ["warn", "error"]],
+  ] as const)("audit level %s stores %j of %j", async (auditLevel, logged, expectedStored) => {
+    const stored: string[] = [];
+    setAuditLevel(auditLevel, async (level) => {
+      stored.push(level);
+    });
+    vi.spyOn(console, "info").mockImplementation(() => {});
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    zarnlogger.setLevel("info");
+    for (const level of logged) await zarnlogger[level]("x");
+    expect(stored).toEqual(expectedStored);
+  });
+
+  test("a failing store still prints the line first, and an unawaited failure is not unhandled", async () => {
+    const printed: string[] = [];
+    vi.spyOn(console, "error").mockImplementation((line: string) => printed.push(line));
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    zarnlogger.setLevel("info");
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    setAuditLevel("error", async () => {
+      throw new Error("disk I/O error");
+    });
+    const completion = zarnlogger.error("boom");
+    expect(printed).toEqual(["ZARN | boom"]);
+    await expect(completion).rejects.toThrow("disk I/O error");
+    zarnlogger.error("not awaited");
+    await new Promise((r) => setTimeout(r, 20));
+    process.off("unhandledRejection", unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+});

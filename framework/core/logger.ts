@@ -1,0 +1,91 @@
+// The framework's one logger: a fixed prefix, an optional time stamp, the caller's arguments, a levelled console
+// logger, and (once audit-log persistence has set an audit level) a lasting copy of the more severe lines.
+import loglevel from "loglevel";
+import { maskSecrets } from "./secretMask";
+
+export const logLevels = { error: "error", warn: "warn", info: "info", debug: "debug", trace: "trace" } as const;
+export type LogLevel = (typeof logLevels)[keyof typeof logLevels];
+export type AuditLevel = Exclude<LogLevel, "trace">;
+
+const severity: Record<LogLevel, number> = { trace: 0, debug: 1, info: 2, warn: 3, error: 4 };
+
+/** Writes one persisted line; set by audit-log persistence together with the audit level. */
+export type LinePersister = (level: LogLevel, line: string) => Promise<unknown>;
+
+const consoleLogger = loglevel.getLogger("zarn");
+consoleLogger.setLevel("info", false);
+
+let prefix = "ZARN | ";
+let showTimeStamp = false;
+let auditLevel: AuditLevel | undefined;
+let persister: LinePersister | undefined;
+
+function argumentText(arg: unknown): string {
+  if (arg === undefined || arg === null) return "";
+  if (typeof arg === "string") return arg;
+  if (typeof arg === "number" || typeof arg === "boolean" || typeof arg === "bigint") return String(arg);
+  if (arg instanceof Error) return arg.message ? `${arg.name}: ${arg.message}` : arg.name;
+  try {
+    return JSON.stringify(arg) ?? String(arg);
+  } catch {
+    return String(arg);
+  }
+}
+
+function messageWithDate(...args: unknown[]): string {
+  let line = prefix;
+  if (showTimeStamp) line += `${new Date().toISOString()} | `;
+  return maskSecrets(line + args.map(argumentText).join(","));
+}
+
+function admits(level: LogLevel): boolean {
+  return auditLevel !== undefined && level !== "trace" && severity[level] >= severity[auditLevel];
+}
+
+function logAt(level: LogLevel, args: unknown[]): Promise<void> {
+  const line = messageWithDate(...args);
+  // Printed first, so a failing database never swallows the line.
+  consoleLogger[level](line);
+  if (!admits(level) || !persister) return Promise.resolve();
+  const written = persister(level, line).then(() => undefined);
+  // Callers seldom wait for a log line; a failed write must not surface as an unhandled rejection.
+  written.catch((error: unknown) => {
+    consoleLogger.warn(`${prefix}A log line could not be stored in the audit log: ${argumentText(error)}`);
+  });
+  return written;
+}
+
+export const zarnlogger = {
+  trace: (...args: unknown[]) => logAt("trace", args),
+  debug: (...args: unknown[]) => logAt("debug", args),
+  info: (...args: unknown[]) => logAt("info", args),
+  warn: (...args: unknown[]) => logAt("warn", args),
+  error: (...args: unknown[]) => logAt("error", args),
+  messageWithDate,
+  setPostfix(text: string): void {
+    prefix = text;
+  },
+  getPostfix(): string {
+    return prefix;
+  },
+  setShowTimeStamp(flag: boolean): void {
+    showTimeStamp = flag;
+  },
+  setLevel(level: LogLevel): void {
+    consoleLogger.setLevel(level, false);
+  },
+  getLevel(): LogLevel {
+    const names: LogLevel[] = ["trace", "debug", "info", "warn", "error"];
+    return names[consoleLogger.getLevel()] ?? "error";
+  },
+};
+
+/** Only audit-log persistence sets these. */
+export function setAuditLevel(level: AuditLevel | undefined, persist?: LinePersister): void {
+  auditLevel = level;
+  if (persist) persister = persist;
+}
+
+export function getAuditLevel(): AuditLevel | undefined {
+  return auditLevel;
+}

@@ -1,0 +1,57 @@
+// npm start: installs what is missing, builds the app and serves it with the reference back end on one
+// loopback port (PORT or 8080; a free one when that is busy). Plain Node, so it runs before any install.
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, statSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const npm = process.platform === "win32" ? "npm.cmd" : "npm";
+const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+
+function mtime(path) {
+  return existsSync(path) ? statSync(path).mtimeMs : undefined;
+}
+
+function run(command, args) {
+  console.log(`> ${command} ${args.join(" ")}`);
+  const result = spawnSync(command, args, { cwd: root, stdio: "inherit" });
+  if (result.error) throw result.error;
+  if (result.status !== 0) {
+    console.error(`${command} ${args.join(" ")} failed (exit ${result.status ?? result.signal}).`);
+    process.exit(result.status || 1);
+  }
+}
+
+// npm writes node_modules/.package-lock.json at every install: older than the lock file means stale.
+function installIfNeeded() {
+  const lock = join(root, "package-lock.json");
+  const installed = mtime(join(root, "node_modules", ".package-lock.json"));
+  const wanted = mtime(lock) ?? mtime(join(root, "package.json"));
+  if (installed !== undefined && wanted !== undefined && installed >= wanted) return;
+  run(npm, existsSync(lock) ? ["ci"] : ["install"]);
+}
+
+function startBackEnd() {
+  const port = process.env.PORT || "8080";
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "backend/main.ts", "--port", port, "--fallback-port", "--static", "dist"],
+    { cwd: root, stdio: "inherit" },
+  );
+  // Ctrl-C reaches the back end too (same process group); it closes and we leave with its exit code.
+  const forward = (signal) => () => {
+    if (child.exitCode === null) child.kill(signal);
+  };
+  process.on("SIGINT", forward("SIGINT"));
+  process.on("SIGTERM", forward("SIGTERM"));
+  child.on("exit", (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+}
+
+installIfNeeded();
+if (!existsSync(join(root, "scripts", "index.html"))) {
+  console.error("scripts/index.html is missing: there is no page to build.");
+  process.exit(1);
+}
+run(npx, ["vite", "build"]);
+startBackEnd();
