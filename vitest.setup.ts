@@ -1,9 +1,15 @@
-// Every test file starts with the Node implementations of the platform layer and a fresh data folder.
+// Every test file starts with the Node implementations of the platform layer over a fresh data folder, with
+// credential storage ready as it is after the app's start. Component tests (jsdom) keep jsdom's own local
+// storage, so that a test reading window.localStorage sees what the code stored.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createNodeSqlitePlugin } from "@platform/sqlite/node/nodeSqlite";
-import { installSqlitePlugin } from "@platform/sqlite/sqlite";
+import { getCredentialStorage } from "@platform/credentials/credentialStorage";
+import { installNodePlatform } from "@platform/installNodePlatform";
+import { createBrowserLocalStorage } from "@platform/storage/browser/browserLocalStorage";
+import { installLocalStorage } from "@platform/storage/localStorage";
 
 const dataDirectory = mkdtempSync(join(tmpdir(), "qim-test-"));
-installSqlitePlugin(createNodeSqlitePlugin({ directory: dataDirectory }));
+installNodePlatform({ directory: dataDirectory });
+if (typeof window !== "undefined" && window.localStorage) installLocalStorage(createBrowserLocalStorage());
+await getCredentialStorage().init();

@@ -1,0 +1,31 @@
+// Installs the Node implementations of the whole platform layer (tests, tools, benchmarks). Credential storage is
+// installed but not initialised: `getCredentialStorage().init()` is asynchronous and is called by whoever starts.
+import { CredentialStorage, installCredentialStorage } from "./credentials/credentialStorage";
+import { MemoryCredentialBackend } from "./credentials/node/memoryCredentialBackend";
+import { installDevicePlatform } from "./device/device";
+import { createNodeDevice } from "./device/node/nodeDevice";
+import { installDiskSpacePlugin } from "./disk/diskSpace";
+import { createNodeDiskSpacePlugin } from "./disk/node/nodeDiskSpace";
+import { installNetworkState } from "./network/networkState";
+import { createMemoryNetworkState } from "./network/node/memoryNetworkState";
+import { createNodeSqlitePlugin } from "./sqlite/node/nodeSqlite";
+import { installSqlitePlugin } from "./sqlite/sqlite";
+import { installLocalStorage } from "./storage/localStorage";
+import { createMemoryLocalStorage } from "./storage/node/memoryLocalStorage";
+import { createJsdomXmlParserFactory } from "./xml/node/jsdomXmlParser";
+import { installXmlParser } from "./xml/xmlParser";
+
+export interface NodePlatformOptions {
+  /** The app's data folder: SQLite files live there, and disk space is measured on its file system. */
+  directory: string;
+}
+
+export function installNodePlatform({ directory }: NodePlatformOptions): void {
+  installSqlitePlugin(createNodeSqlitePlugin({ directory }));
+  installLocalStorage(createMemoryLocalStorage());
+  installNetworkState(createMemoryNetworkState());
+  installDiskSpacePlugin(createNodeDiskSpacePlugin({ directory }));
+  installCredentialStorage(new CredentialStorage(new MemoryCredentialBackend()));
+  installDevicePlatform(createNodeDevice());
+  installXmlParser(createJsdomXmlParserFactory());
+}
