@@ -1,0 +1,160 @@
+// The framework's named settings: the settings table, which survives restarts, and the cache every read tries first.
+import { database } from "@framework/db/database";
+import { zarnlogger } from "./logger";
+import { settingsCache } from "./settingsCache";
+import { valueToString } from "./utils";
+
+export const settingConstants = {
+  endpointUrl: "endpointUrl",
+  formFactor: "formFactor",
+  appId: "appId",
+  transactionPollCount: "transactionPollCount",
+  transactionPollRetryInterval: "transactionPollRetryInterval",
+  checkProgressPollInterval: "checkProgressPollInterval",
+  authenticatedRequestsLock: "authenticatedRequestsLock",
+  userDataLifetime: "userDatalifetime",
+  diskSpaceCheckInterval: "diskSpaceCheckInterval",
+  softDiskSpaceThreshold: "softDiskSpaceThreshold",
+  hardDiskSpaceThreshold: "hardDiskSpaceThreshold",
+  dayOfWeekForDiskSpaceWarning: "dayOfWeekForDiskSpaceWarning",
+  oauth2: {
+    endpointUrl: "oauth2-endpointUrl",
+    clientId: "oauth2-clientId",
+    redirectUri: "oauth2-redirectUri",
+    refreshToken: "oauth2-refreshToken",
+    refreshUrl: "oauth2-refreshUrl",
+    expirationDate: "oauth2-expirationDate",
+    lastAuthorizationDateTime: "oauth2-lastAuthorizationDateTime",
+  },
+  staticDataFetchConcurrency: "staticDataFetchConcurrency",
+  ajaxTimeout: "ajaxTimeout",
+  onlineOnly: "onlineOnly",
+  offlineMode: "offlineMode",
+  appConnectionType: "appConnectionType",
+} as const;
+
+export type SettingsMap = Record<string, unknown>;
+
+/** The built-in defaults. Start-up extends this very map with the application's settings before writing it. */
+export const defaultSettings: SettingsMap = {
+  [settingConstants.transactionPollCount]: 5,
+  [settingConstants.transactionPollRetryInterval]: 5000,
+  [settingConstants.checkProgressPollInterval]: 5000,
+  [settingConstants.authenticatedRequestsLock]: "true",
+  [settingConstants.diskSpaceCheckInterval]: 5 * 60 * 1000,
+  [settingConstants.softDiskSpaceThreshold]: 1024 * 1024 * 1024,
+  [settingConstants.hardDiskSpaceThreshold]: 300 * 1024 * 1024,
+  [settingConstants.dayOfWeekForDiskSpaceWarning]: 3,
+  [settingConstants.staticDataFetchConcurrency]: 5,
+  [settingConstants.ajaxTimeout]: 100000,
+  [settingConstants.offlineMode]: false,
+  [settingConstants.appConnectionType]: "",
+};
+
+const invalidArguments = "Invalid arguments, pass (key, value) as string or an object with settings";
+
+/** Only the truth value counts: a stored "true" read back from the table never switches the mode on. */
+function onlineOnly(): boolean {
+  return settingsCache.getSetting(settingConstants.onlineOnly) === true;
+}
+
+function columns() {
+  const { settingsTableName, settingsKeyColumnName, settingsValueColumnName } = database.constants;
+  return { table: settingsTableName, names: [settingsKeyColumnName, settingsValueColumnName] };
+}
+
+/** A number goes into the text column as its decimal text ("5" for 5), whatever the plug-in would bind it as. */
+function storedForm(value: unknown): unknown {
+  return valueToString(value);
+}
+
+function isSettingsMap(value: unknown): value is SettingsMap | Map<string, unknown> {
+  if (value instanceof Map) return true;
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+async function get(key: string): Promise<any> {
+  if (settingsCache.hasSetting(key)) return settingsCache.getSetting(key);
+  if (onlineOnly()) throw new Error(`No result for key: ${key}`);
+  return database.getSetting(key);
+}
+
+async function setOne(key: string, value: unknown): Promise<void> {
+  if (!onlineOnly()) {
+    const { table, names } = columns();
+    await database.save(table, names, [key, storedForm(value)]);
+  }
+  settingsCache.saveSetting(key, value);
+}
+
+async function setMany(map: SettingsMap | Map<string, unknown>): Promise<void> {
+  const pairs = map instanceof Map ? [...map.entries()] : Object.entries(map);
+  if (pairs.length === 0) return;
+  const keys = pairs.map(([key]) => key);
+  const values = pairs.map(([, value]) => value);
+  if (!onlineOnly()) {
+    const { table, names } = columns();
+    // One transaction: either every pair is stored or none is, and then the cache stays as it was.
+    await database.save(table, names, [keys, values.map(storedForm)]);
+  }
+  settingsCache.saveSettings(keys, values);
+}
+
+/** Throws at once, before any promise exists, when the arguments are neither (key, value) nor a map. */
+function set(keyOrMap: string | SettingsMap | Map<string, unknown>, value?: unknown): Promise<void> {
+  if (typeof keyOrMap === "string") return setOne(keyOrMap, value);
+  if (isSettingsMap(keyOrMap)) return setMany(keyOrMap);
+  throw new Error(invalidArguments);
+}
+
+/** Writes the defaults without overwriting stored values, then caches them until the table is loaded. */
+async function saveDefaultSettings(defaults: SettingsMap): Promise<void> {
+  const keys = Object.keys(defaults);
+  const values = keys.map((key) => defaults[key]);
+  // The cache is still empty here, so the online-only flag is taken from the defaults themselves.
+  if (defaults[settingConstants.onlineOnly] !== true && keys.length > 0) {
+    const { table, names } = columns();
+    await database.saveWithoutReplacing(table, names, [keys, values.map(storedForm)]);
+  }
+  settingsCache.saveSettings(keys, values);
+}
+
+/** Loads every stored setting into the cache; stored texts replace the defaults put there before. */
+async function initializeSettingsCache(): Promise<void> {
+  const all = await database.getAllSettings();
+  const keys = Object.keys(all);
+  settingsCache.saveSettings(
+    keys,
+    keys.map((key) => all[key]),
+  );
+}
+
+function deprecated(notice: string): void {
+  void zarnlogger.warn(notice);
+}
+
+export const settings = {
+  get,
+  set,
+  saveDefaultSettings,
+  initializeSettingsCache,
+  /** @deprecated use `set(key, value)` */
+  saveSetting(key: string, value: unknown): Promise<void> {
+    deprecated("DEPRECATION NOTICE: settings.saveSetting() is replaced by calling settings.set() with same arguments.");
+    return set(key, value);
+  },
+  /** @deprecated use `set(map)` */
+  saveSettings(map: SettingsMap): Promise<void> {
+    deprecated(
+      "DEPRECATION NOTICE: settings.saveSettings() is replaced by calling settings.set() with same arguments.",
+    );
+    return set(map);
+  },
+  /** @deprecated use `get(key)` */
+  getSetting(key: string): Promise<any> {
+    deprecated("DEPRECATION NOTICE: settings.getSetting() is replaced by settings.get().");
+    return get(key);
+  },
+};

@@ -1,0 +1,120 @@
+// Statements collected by several store operations and run together in one transaction: all or nothing.
+import { zarnlogger } from "@framework/core/logger";
+import type { SqlParam, SqlResultSet, SqlTransaction } from "@platform/sqlite/sqlite";
+import { getDatabase } from "./internals";
+
+export type StatementFunction = (builder: TransactionBuilder, resultSet: SqlResultSet) => void;
+export type DoneFunction = () => void;
+
+export interface TransactionQuery {
+  dbQuery: string;
+  params: readonly SqlParam[];
+  successEvents: StatementFunction[];
+  errorEvents: StatementFunction[];
+  condition?: (resultSet: SqlResultSet) => boolean;
+}
+
+export class TransactionBuilder {
+  transactionQueries: TransactionQuery[] = [];
+  doneFns: DoneFunction[] = [];
+
+  add(transactionQuery: TransactionQuery): this {
+    this.transactionQueries.push(transactionQuery);
+    return this;
+  }
+
+  addQuery(query: string, params: readonly SqlParam[] = []): this {
+    return this.add({ dbQuery: query, params, successEvents: [], errorEvents: [] });
+  }
+
+  private last(): TransactionQuery {
+    const query = this.transactionQueries[this.transactionQueries.length - 1];
+    if (!query) throw new Error("Add query first to transaction builder");
+    return query;
+  }
+
+  addFunction(fn: StatementFunction): this {
+    this.last().successEvents.push(fn);
+    return this;
+  }
+
+  when(condition: (resultSet: SqlResultSet) => boolean): this {
+    this.last().condition = condition;
+    return this;
+  }
+
+  onTrue(fn: StatementFunction): this {
+    return this.addFunction(fn);
+  }
+
+  onFalse(fn: StatementFunction): this {
+    this.last().errorEvents.push(fn);
+    return this;
+  }
+
+  addDoneFn(fn: DoneFunction): this {
+    this.doneFns.push(fn);
+    return this;
+  }
+
+  getCurrentIndex(): number {
+    return this.transactionQueries.length - 1;
+  }
+
+  countQueries(): number {
+    return this.transactionQueries.length;
+  }
+
+  shiftQuery(): TransactionQuery | undefined {
+    return this.transactionQueries.shift();
+  }
+
+  async execute(): Promise<true> {
+    try {
+      await createTransactionScope(this)(this.doneFns);
+      return true;
+    } catch (error) {
+      zarnlogger.warn(
+        "A TransactionBuilder error occurred: " + (error instanceof Error ? error.message : String(error)),
+      );
+      throw error;
+    }
+  }
+}
+
+export function createTransaction(): TransactionBuilder {
+  return new TransactionBuilder();
+}
+
+/**
+ * Runs the builder's statements one by one in one transaction (each issued only after the previous one and its
+ * functions), then the done functions after the commit. A failing statement or function rolls everything back.
+ */
+export function createTransactionScope(builder: TransactionBuilder) {
+  return (doneFns: readonly DoneFunction[]): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      const db = getDatabase();
+      const step = (tx: SqlTransaction) => {
+        const query = builder.shiftQuery();
+        if (!query) return;
+        tx.executeSql(
+          query.dbQuery,
+          query.params,
+          (nextTx, resultSet) => {
+            const holds = !query.condition || query.condition(resultSet);
+            for (const fn of holds ? query.successEvents : query.errorEvents) fn(builder, resultSet);
+            step(nextTx);
+          },
+          () => true,
+        );
+      };
+      db.transaction(step, reject, () => {
+        try {
+          for (const fn of doneFns) fn();
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
+}

@@ -1,0 +1,26 @@
+// The one way into the framework database for every module above the database layer.
+import { audit } from "./audit";
+import { migrateToLatestSchema, save, saveWithoutReplacing } from "./common";
+import { constants } from "./constants";
+import { sqlResultToArray } from "./dbUtils";
+import { executeQuery, getAllSettings, getDatabase, getPromisifiedDatabase, getSetting, open } from "./internals";
+import { TransactionBuilder } from "./TransactionBuilder";
+import { actOnHardOutOfDiskSpaceWarning, actOnSoftOutOfDiskSpaceWarning } from "./vacuum";
+
+export const database = {
+  open,
+  getDatabase,
+  getPromisifiedDatabase,
+  executeQuery,
+  getSetting,
+  getAllSettings,
+  sqlResultToArray,
+  migrateToLatestSchema,
+  save,
+  saveWithoutReplacing,
+  actOnSoftOutOfDiskSpaceWarning,
+  actOnHardOutOfDiskSpaceWarning,
+  audit,
+  TransactionBuilder,
+  constants,
+};
