@@ -1,0 +1,75 @@
+import { zarnlogger } from "@framework/core/logger";
+import { afterEach, expect, test, vi } from "vitest";
+import { ActionCreator } from "./ActionCreator";
+import { DispatcherUtils } from "./DispatcherUtils";
+import { type ActionRecord, libraryDispatcher } from "./libraryDispatcher";
+
+const tokens: string[] = [];
+function listen(callback: (action: ActionRecord) => void): void {
+  tokens.push(libraryDispatcher.register(callback));
+}
+
+afterEach(() => {
+  DispatcherUtils.resetForTests();
+  for (const token of tokens.splice(0)) libraryDispatcher.unregister(token);
+  vi.restoreAllMocks();
+});
+
+const nextTicks = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+test("a record deferred from a handler arrives after that dispatch and after direct dispatches of the same turn", async () => {
+  const seen: string[] = [];
+  let deferredAt = 0;
+  let deliveredAt = 0;
+  listen((action) => {
+    seen.push(action.type);
+    if (action.type === "OUTER") {
+      deferredAt = performance.now();
+      // Would fail with the nested-dispatch error if dispatched now.
+      DispatcherUtils.dispatch({ type: "DEFERRED", item: 1 });
+    }
+    if (action.type === "DEFERRED") deliveredAt = performance.now();
+  });
+  const actions = new ActionCreator();
+  actions.dispatch("OUTER");
+  actions.dispatch("DIRECT");
+  expect(seen).toEqual(["OUTER", "DIRECT"]);
+  await vi.waitFor(() => expect(seen).toEqual(["OUTER", "DIRECT", "DEFERRED"]));
+  expect(deliveredAt - deferredAt).toBeGreaterThanOrEqual(0.9);
+});
+
+test("nothing is dispatched during the call; records of one turn arrive in the order sent", async () => {
+  const seen: ActionRecord[] = [];
+  listen((action) => seen.push(action));
+  DispatcherUtils.dispatch({ type: "A" });
+  DispatcherUtils.dispatch({ type: "B", error: "e" });
+  DispatcherUtils.dispatch({ type: "C" });
+  expect(seen).toEqual([]);
+  await vi.waitFor(() => expect(seen.map((a) => a.type)).toEqual(["A", "B", "C"]));
+  expect(seen[1]).toEqual({ type: "B", error: "e" });
+});
+
+test("a store failing on a deferred record ends that one attempt: the failure is logged, never redelivered", async () => {
+  const logged = vi.spyOn(zarnlogger, "error").mockResolvedValue(undefined);
+  let attempts = 0;
+  listen(() => {
+    attempts += 1;
+    throw new Error("handler broke");
+  });
+  DispatcherUtils.dispatch({ type: "FAILS" });
+  await vi.waitFor(() => expect(attempts).toBe(1));
+  await nextTicks(20);
+  expect(attempts).toBe(1);
+  expect(logged).toHaveBeenCalledWith(expect.stringContaining('"FAILS"'), expect.any(Error));
+  expect(libraryDispatcher.isDispatching()).toBe(false);
+});
+
+test("register adds a callback to the library's dispatcher (for the rest of the run); resetForTests drops waiting records", async () => {
+  const seen: string[] = [];
+  DispatcherUtils.register((action) => seen.push(action.type));
+  DispatcherUtils.dispatch({ type: "DROPPED" });
+  DispatcherUtils.resetForTests();
+  libraryDispatcher.dispatch({ type: "DIRECT" });
+  await nextTicks(20);
+  expect(seen).toEqual(["DIRECT"]);
+});

@@ -1,0 +1,22 @@
+// Small table and text helpers.
+import { type KeyMirror, keyMirror } from "./keyMirror";
+
+export type ClassnamePart = string | Readonly<Record<string, unknown>> | null | undefined | false;
+
+export const JsonUtils = {
+  /** The same keys, each with its own key text as value. */
+  mirrorKeysAsValues<const T extends Record<string, unknown>>(table: T): KeyMirror<T> {
+    return keyMirror(table);
+  },
+
+  /** One class attribute from class texts and from the names, in maps of name to condition, whose condition holds. */
+  concatClassnames(...parts: ClassnamePart[]): string {
+    const names: string[] = [];
+    for (const part of parts) {
+      if (!part) continue;
+      if (typeof part === "string") names.push(part);
+      else for (const [name, condition] of Object.entries(part)) if (condition) names.push(name);
+    }
+    return names.join(" ");
+  },
+};
