@@ -1,0 +1,1 @@
+export { type Zarn, zarn } from "./zarn";

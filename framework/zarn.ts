@@ -1,0 +1,16 @@
+// The one object through which the library and the application reach the offline framework.
+import { api } from "@framework/core/api";
+import { apiOld } from "@framework/core/apiOld";
+
+const { settings, authenticatedRequests, ...current } = api;
+const { settings: oldSettings, authenticatedRequests: oldLock, ...older } = apiOld;
+
+export const zarn = {
+  ...older,
+  ...current,
+  // Families that exist in both generations: the older members first, the current ones win on a shared name.
+  settings: { ...oldSettings, ...settings },
+  authenticatedRequests: { ...oldLock, ...authenticatedRequests },
+};
+
+export type Zarn = typeof zarn;
