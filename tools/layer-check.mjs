@@ -9,10 +9,11 @@ const allowed = {
   library: ["framework", "platform"],
   scripts: ["library", "framework", "platform"],
   backend: [],
-  bench: ["platform", "framework", "library", "scripts", "backend"],
-  e2e: ["platform", "framework", "library", "scripts", "backend"],
+  bench: ["platform", "framework", "library", "scripts", "backend", "e2e"],
+  e2e: ["platform", "framework", "library", "scripts", "backend", "bench"],
 };
 const layers = Object.keys(allowed);
+const aliasOf = { platform: "@platform", framework: "@framework", library: "@library", scripts: "@scripts", backend: "@backend" };
 const aliasLayer = { "@platform": "platform", "@framework": "framework", "@library": "library", "@scripts": "scripts", "@backend": "backend" };
 
 function* files(dir) {
@@ -39,7 +40,7 @@ for (const layer of layers) {
       else if (spec.startsWith(".")) {
         const rel = relative(root, resolve(dirname(file), spec));
         target = rel.split(/[\\/]/)[0];
-        if (target !== layer && spec.startsWith("../") && layers.includes(target)) {
+        if (target !== layer && spec.startsWith("../") && target in aliasOf) {
           problems.push(`${relative(root, file)}: crosses layers with a relative path "${spec}"; use the path alias`);
           continue;
         }

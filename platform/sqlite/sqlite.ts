@@ -49,8 +49,18 @@ export interface SqliteDatabase {
     ok?: (resultSet: SqlResultSet) => void,
     error?: (error: SqlError) => void,
   ): void;
+  /**
+   * Prepares `sql` without running it and tells whether it only reads and how many statements the text holds (a
+   * trailing ";" or blanks are no statement). Rejects with the engine's error when the text does not prepare.
+   */
+  describeStatement(sql: string): Promise<StatementDescription>;
   /** Closes the connection once the queued work has finished. The app never closes; tests and tools do. */
   close(): Promise<void>;
+}
+
+export interface StatementDescription {
+  readOnly: boolean;
+  statementCount: number;
 }
 
 export interface OpenOptions {

@@ -51,6 +51,17 @@ interface Queued {
   error?: StatementError;
 }
 
+/** A copy of the caller's parameters (they may reuse the list) with each value converted; texts need no call. */
+function toSqlValues(params: readonly SqlParam[] | undefined): SqlValue[] {
+  const length = params ? params.length : 0;
+  const values: SqlValue[] = new Array(length);
+  for (let i = 0; i < length; i++) {
+    const value = (params as readonly SqlParam[])[i];
+    values[i] = typeof value === "string" ? value : toSqlValue(value);
+  }
+  return values;
+}
+
 const toResultSet = (r: StatementResult): SqlResultSet => makeResultSet(r.rows, r.rowsAffected, r.insertId);
 
 function callSafely(fn: (() => void) | undefined): void {
@@ -96,7 +107,7 @@ export class TransactionEngine {
     ok: ((rs: SqlResultSet) => void) | undefined,
     onError: ((error: SqlError) => void) | undefined,
   ): void {
-    const statement = { sql, params: (params ?? []).map(toSqlValue) };
+    const statement = { sql, params: toSqlValues(params) };
     if (this.closed) {
       const error = toSqlError(new Error("The database is closed"));
       queueMicrotask(() => callSafely(onError && (() => onError(error))));
@@ -136,7 +147,7 @@ export class TransactionEngine {
     const tx: SqlTransaction = {
       executeSql(sql, params, ok, error) {
         if (finished) throw new Error("InvalidStateError: the transaction has already finished");
-        pending.push({ sql, params: (params ?? []).map(toSqlValue), ok, error });
+        pending.push({ sql, params: toSqlValues(params), ok, error });
       },
     };
     const fail = (error: unknown) => {
@@ -160,7 +171,8 @@ export class TransactionEngine {
         const outcome = await this.backend.run({
           kind: "statements",
           begin: begun ? undefined : readOnly ? "read" : "write",
-          statements: batch.map(({ sql, params }) => ({ sql, params })),
+          // The queued entries are statements already; no copy per statement for a long round.
+          statements: batch,
         });
         begun = true;
         for (let i = 0; i < outcome.results.length; i++) {

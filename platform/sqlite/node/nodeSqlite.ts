@@ -2,12 +2,35 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import type { FullTextModule, OpenOptions, SqliteDatabase, SqlitePlugin } from "../sqlite";
-import { type RoundBackend, type RoundRequest, type RoundResult, type Statement, TransactionEngine } from "../transactionEngine";
+import type { FullTextModule, OpenOptions, SqliteDatabase, SqlitePlugin, StatementDescription } from "../sqlite";
+import {
+  type RoundBackend,
+  type RoundRequest,
+  type RoundResult,
+  type Statement,
+  TransactionEngine,
+} from "../transactionEngine";
 
 type Db = Database.Database;
 
+const PRAGMA_RE = /^\s*pragma\b/i;
 const INSERT_RE = /^\s*(?:--[^\n]*\n\s*)*(insert|replace)\b/i;
+
+/**
+ * better-sqlite3 binds every JS number as a REAL, so 1 written to a text column would read back as "1.0"; integers
+ * are bound as 64-bit integers instead, as the browser's engine does.
+ */
+function forBinding(params: Statement["params"]): Statement["params"] {
+  let out = params;
+  for (let i = 0; i < params.length; i++) {
+    const value = params[i];
+    if (typeof value === "number" && Number.isSafeInteger(value)) {
+      if (out === params) out = params.slice();
+      out[i] = BigInt(value);
+    }
+  }
+  return out;
+}
 
 function probeFullText(db: Db): FullTextModule {
   try {
@@ -18,29 +41,48 @@ function probeFullText(db: Db): FullTextModule {
   }
 }
 
+interface Prepared {
+  stmt: Database.Statement;
+  /** Whether it returns rows; read once, the property is a native call. */
+  reader: boolean;
+  isInsert: boolean;
+  /** A pragma that returns no columns but must be stepped to its end (incremental_vacuum frees a page a step). */
+  stepwisePragma: boolean;
+}
+
+/** Shared by every result of a statement that returns no rows; never handed out for writing. */
+const NO_ROWS: Record<string, unknown>[] = Object.freeze([]) as unknown as Record<string, unknown>[];
+
 class NodeBackend implements RoundBackend {
-  private readonly statements = new Map<string, Database.Statement>();
+  private readonly statements = new Map<string, Prepared>();
 
   constructor(private readonly db: Db) {}
 
-  private prepare(sql: string): Database.Statement {
-    let stmt = this.statements.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare(sql);
+  private prepare(sql: string): Prepared {
+    let prepared = this.statements.get(sql);
+    if (!prepared) {
+      const stmt = this.db.prepare(sql);
+      const reader = stmt.reader;
+      prepared = { stmt, reader, isInsert: INSERT_RE.test(sql), stepwisePragma: !reader && PRAGMA_RE.test(sql) };
       if (this.statements.size > 500) this.statements.clear();
-      this.statements.set(sql, stmt);
+      this.statements.set(sql, prepared);
     }
-    return stmt;
+    return prepared;
   }
 
   private runOne({ sql, params }: Statement) {
-    const stmt = this.prepare(sql);
-    if (stmt.reader) {
-      return { rows: stmt.all(params) as Record<string, unknown>[], rowsAffected: 0 };
+    const { stmt, reader, isInsert, stepwisePragma } = this.prepare(sql);
+    if (stepwisePragma && params.length === 0) {
+      this.db.exec(sql);
+      return { rows: NO_ROWS, rowsAffected: 0 };
     }
-    const info = stmt.run(params);
-    const insertId = info.changes > 0 && INSERT_RE.test(sql) ? Number(info.lastInsertRowid) : undefined;
-    return { rows: [], rowsAffected: info.changes, insertId };
+    const values = forBinding(params);
+    if (reader) {
+      return { rows: stmt.all(values) as Record<string, unknown>[], rowsAffected: 0 };
+    }
+    const info = stmt.run(values);
+    const insertId = info.changes > 0 && isInsert ? Number(info.lastInsertRowid) : undefined;
+    return { rows: NO_ROWS, rowsAffected: info.changes, insertId };
   }
 
   run(request: RoundRequest): RoundResult {
@@ -88,6 +130,19 @@ class NodeDatabase implements SqliteDatabase {
     this.engine.transaction(fill, error, success, true);
 
   executeSql: SqliteDatabase["executeSql"] = (sql, params, ok, error) => this.engine.executeSql(sql, params, ok, error);
+
+  async describeStatement(sql: string): Promise<StatementDescription> {
+    try {
+      const stmt = this.db.prepare(sql);
+      return { readOnly: stmt.readonly, statementCount: 1 };
+    } catch (error) {
+      // better-sqlite3 refuses a text of several statements before SQLite sees the rest of it.
+      if (error instanceof RangeError && /more than one statement/i.test(error.message)) {
+        return { readOnly: false, statementCount: 2 };
+      }
+      throw error;
+    }
+  }
 
   async close(): Promise<void> {
     await this.engine.close();

@@ -1,0 +1,593 @@
+// What every SQLite plug-in must do, as cases that run against any implementation: under vitest in Node and
+// inside a page in Chromium. A case throws on the first mismatch.
+import type { SqlError, SqliteDatabase, SqlitePlugin, SqlParam, SqlResultSet, SqlRow, SqlTransaction } from "./sqlite";
+
+export interface ConformanceCase {
+  name: string;
+  run(plugin: SqlitePlugin): Promise<void>;
+}
+
+function check(condition: unknown, message: string): asserts condition {
+  if (!condition) throw new Error(`Check failed: ${message}`);
+}
+
+// JSON text would turn undefined into null; the interface tells the two apart (an insertId of undefined).
+const shown = (value: unknown) => JSON.stringify(value, (_key, v) => (v === undefined ? "(undefined)" : v));
+
+function same(actual: unknown, expected: unknown, message: string): void {
+  const a = shown(actual);
+  const e = shown(expected);
+  if (a !== e) throw new Error(`Check failed: ${message}: expected ${e}, got ${a}`);
+}
+
+function rowsOf(rs: SqlResultSet): SqlRow[] {
+  const rows: SqlRow[] = [];
+  for (let i = 0; i < rs.rows.length; i++) rows.push(rs.rows.item(i));
+  return rows;
+}
+
+/** Runs a transaction; resolves after the commit, rejects with the error that rolled it back. */
+function transact(db: SqliteDatabase, fill: (tx: SqlTransaction) => void, readOnly = false): Promise<void> {
+  return new Promise((resolve, reject) => {
+    (readOnly ? db.readTransaction : db.transaction)(fill, reject, resolve);
+  });
+}
+
+/** One statement in a transaction of its own. */
+async function query(db: SqliteDatabase, sql: string, params: SqlParam[] = []): Promise<SqlResultSet> {
+  let result: SqlResultSet | undefined;
+  await transact(db, (tx) =>
+    tx.executeSql(sql, params, (_tx, rs) => {
+      result = rs;
+    }),
+  );
+  check(result, `a result for ${sql}`);
+  return result;
+}
+
+async function rows(db: SqliteDatabase, sql: string, params: SqlParam[] = []): Promise<SqlRow[]> {
+  return rowsOf(await query(db, sql, params));
+}
+
+function outside(db: SqliteDatabase, sql: string, params: SqlParam[] = []): Promise<SqlResultSet> {
+  return new Promise((resolve, reject) => db.executeSql(sql, params, resolve, reject));
+}
+
+async function failsWith(promise: Promise<unknown>, pattern: RegExp, message: string): Promise<SqlError> {
+  try {
+    await promise;
+  } catch (error) {
+    const e = error as SqlError;
+    check(pattern.test(String(e?.message)), `${message}: error "${e?.message}" matches ${pattern}`);
+    return e;
+  }
+  throw new Error(`Check failed: ${message}: expected a failure`);
+}
+
+async function tableExists(db: SqliteDatabase, table: string): Promise<boolean> {
+  const found = await rows(db, "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
+  return found.length === 1;
+}
+
+async function withTable(plugin: SqlitePlugin, name: string): Promise<SqliteDatabase> {
+  const db = await plugin.open({ name, location: 2 });
+  await query(db, "CREATE TABLE items (id INTEGER PRIMARY KEY, label TEXT UNIQUE, amount REAL)");
+  return db;
+}
+
+/** How a failing statement may be handled without letting the transaction go on. */
+const rollingBack: Array<[string, ((tx: SqlTransaction, error: SqlError) => boolean | undefined) | undefined]> = [
+  ["no error callback", undefined],
+  ["a callback returning true", () => true],
+  ["a callback returning nothing", () => undefined],
+  [
+    "a callback that throws",
+    () => {
+      throw new Error("handler failed");
+    },
+  ],
+];
+
+export const sqliteConformanceCases: ConformanceCase[] = [
+  {
+    name: "opens a named database and reports its name and full-text module",
+    async run(plugin) {
+      const db = await plugin.open({ name: "conformance-open.db", location: 2, createFromLocation: 1 });
+      same(db.name, "conformance-open.db", "name");
+      check(db.fullTextModule === "fts4" || db.fullTextModule === "fts5", `full-text module ${db.fullTextModule}`);
+      await failsWith(plugin.open({ name: "../outside.db" }), /Invalid database name/, "a name with a path");
+    },
+  },
+  {
+    name: "creates, inserts and selects rows as records",
+    async run(plugin) {
+      const db = await withTable(plugin, "conformance-crud.db");
+      await transact(db, (tx) => {
+        for (const [label, amount] of [
+          ["b", 2],
+          ["a", 1.5],
+          ["c", 3],
+        ]) {
+          tx.executeSql("INSERT INTO items (label, amount) VALUES (?, ?)", [label, amount]);
+        }
+      });
+      const rs = await query(db, "SELECT label, amount AS value FROM items ORDER BY label");
+      same(rs.rows.length, 3, "rows.length");
+      same(rs.rows.item(0), { label: "a", value: 1.5 }, "item(0) with the alias as key");
+      same(
+        rowsOf(rs),
+        [
+          { label: "a", value: 1.5 },
+          { label: "b", value: 2 },
+          { label: "c", value: 3 },
+        ],
+        "all rows in order",
+      );
+      same(rowsOf(await query(db, "SELECT * FROM items WHERE label = ?", ["none"])), [], "no match");
+      // The same text again after the table changed: a statement kept from before must see the new column.
+      const all = "SELECT * FROM items WHERE label = ?";
+      same(await rows(db, all, ["a"]), [{ id: 2, label: "a", amount: 1.5 }], "all columns");
+      await query(db, "ALTER TABLE items ADD COLUMN note TEXT DEFAULT 'n'");
+      same(await rows(db, all, ["a"]), [{ id: 2, label: "a", amount: 1.5, note: "n" }], "after a new column");
+    },
+  },
+  {
+    name: "reports insertId and rowsAffected",
+    async run(plugin) {
+      const db = await withTable(plugin, "conformance-ids.db");
+      const seen: Array<[string, number, number | undefined]> = [];
+      const note = (what: string) => (_tx: SqlTransaction, rs: SqlResultSet) => {
+        seen.push([what, rs.rowsAffected, rs.insertId]);
+      };
+      await transact(db, (tx) => {
+        tx.executeSql("INSERT INTO items (label) VALUES (?)", ["a"], note("insert"));
+        tx.executeSql("INSERT INTO items (id, label) VALUES (?, ?)", [42, "b"], note("insert with id"));
+        tx.executeSql("INSERT INTO items (label) VALUES (?)", ["c"], note("insert after id"));
+        tx.executeSql("UPDATE items SET amount = 1 WHERE id > ?", [1], note("update"));
+        tx.executeSql("CREATE TABLE other (x)", [], note("create"));
+        tx.executeSql("INSERT OR IGNORE INTO items (label) VALUES (?)", ["a"], note("ignored insert"));
+        tx.executeSql("SELECT * FROM items", [], note("select"));
+        tx.executeSql("DELETE FROM items WHERE amount = 1", [], note("delete"));
+        tx.executeSql("UPDATE items SET amount = 2 WHERE id = -1", [], note("update of nothing"));
+      });
+      same(
+        seen,
+        [
+          ["insert", 1, 1],
+          ["insert with id", 1, 42],
+          ["insert after id", 1, 43],
+          ["update", 2, undefined],
+          ["create", 0, undefined],
+          ["ignored insert", 0, undefined],
+          ["select", 0, undefined],
+          ["delete", 2, undefined],
+          ["update of nothing", 0, undefined],
+        ],
+        "[statement, rowsAffected, insertId]",
+      );
+    },
+  },
+  {
+    name: "binds null, numbers, texts, truth values and records",
+    async run(plugin) {
+      const db = await plugin.open({ name: "conformance-params.db" });
+      await query(db, "CREATE TABLE t (k INTEGER, label TEXT, n NUMERIC, any)");
+      const cases: Array<[string, SqlParam, unknown, string]> = [
+        ["null", null, null, "null"],
+        ["undefined", undefined, null, "null"],
+        ["integer", 7, 7, "integer"],
+        ["negative", -12, -12, "integer"],
+        ["large integer", 2 ** 53 - 1, 2 ** 53 - 1, "integer"],
+        ["zero", 0, 0, "integer"],
+        ["real", 1.25, 1.25, "real"],
+        ["text", "plain", "plain", "text"],
+        ["empty text", "", "", "text"],
+        ["unicode text", "Grüße ✓ 😀 日本", "Grüße ✓ 😀 日本", "text"],
+        ["true", true, "true", "text"],
+        ["false", false, "false", "text"],
+        ["record", { a: [1, "x"] }, '{"a":[1,"x"]}', "text"],
+      ];
+      await transact(db, (tx) => {
+        cases.forEach(([, value], k) => {
+          tx.executeSql("INSERT INTO t (k, any) VALUES (?, ?)", [k, value]);
+        });
+      });
+      const stored = await rows(db, "SELECT k, any, typeof(any) AS type FROM t ORDER BY k");
+      same(stored.length, cases.length, "every value stored");
+      cases.forEach(([what, , expected, type], k) => {
+        same(stored[k].any, expected, `${what} reads back`);
+        same(stored[k].type, type, `${what} is stored as`);
+      });
+      const [echo] = await rows(db, "SELECT ? AS a, typeof(?) AS b, ? AS c, ? || '' AS d", [null, 3, "x", 4.5]);
+      same(echo, { a: null, b: "integer", c: "x", d: "4.5" }, "parameters of a select");
+      // An integer stored in a text column keeps its plain digits.
+      await query(db, "INSERT INTO t (k, label, n) VALUES (?, ?, ?)", [99, 7, "12"]);
+      same(await rows(db, "SELECT label, n FROM t WHERE k = 99"), [{ label: "7", n: 12 }], "column affinity");
+      const [blob] = await rows(db, "SELECT ? AS b, length(?) AS n", [new Uint8Array([1, 2, 255]), new Uint8Array(0)]);
+      same(Array.from(blob.b as Uint8Array), [1, 2, 255], "a byte array reads back");
+      same(blob.n, 0, "an empty byte array");
+    },
+  },
+  {
+    name: "an error callback returning false lets the transaction go on",
+    async run(plugin) {
+      const db = await withTable(plugin, "conformance-goon.db");
+      let received: SqlError | undefined;
+      let after = false;
+      await transact(db, (tx) => {
+        tx.executeSql("INSERT INTO items (label) VALUES (?)", ["one"]);
+        tx.executeSql("INSERT INTO items (label) VALUES (?)", ["one"], undefined, (_tx, error) => {
+          received = error;
+          return false;
+        });
+        tx.executeSql("INSERT INTO items (label) VALUES (?)", ["two"], () => {
+          after = true;
+        });
+      });
+      check(received instanceof Error, "the statement's error callback got an error");
+      check(/UNIQUE/.test(received.message), `message names the constraint: ${received.message}`);
+      same(received.code, "SQLITE_CONSTRAINT_UNIQUE", "the engine's result code");
+      check(after, "the statement after the failure ran");
+      same(await rows(db, "SELECT label FROM items ORDER BY id"), [{ label: "one" }, { label: "two" }], "both rows");
+
+      let syntax: SqlError | undefined;
+      await transact(db, (tx) => {
+        tx.executeSql("SELEC nothing", [], undefined, (_tx, error) => {
+          syntax = error;
+          return false;
+        });
+        tx.executeSql("INSERT INTO items (label) VALUES (?, ?)", ["x", "y"], undefined, () => false);
+        tx.executeSql(
+          "INSERT INTO items (label) VALUES ('x'); INSERT INTO items (label) VALUES ('y')",
+          [],
+          undefined,
+          () => false,
+        );
+      });
+      check(syntax && /syntax error/.test(syntax.message), `a syntax error is reported: ${syntax?.message}`);
+      same((await rows(db, "SELECT count(*) AS n FROM items"))[0].n, 2, "refused statements wrote nothing");
+    },
+  },
+  {
+    name: "a failure not excused by an error callback rolls the transaction back",
+    async run(plugin) {
+      const db = await withTable(plugin, "conformance-rollback.db");
+      await query(db, "INSERT INTO items (label) VALUES ('kept')");
+      for (const [how, handler] of rollingBack) {
+        const ran: string[] = [];
+        let succeeded = false;
+        const error = await new Promise<SqlError | undefined>((resolve) => {
+          db.transaction(
+            (tx) => {
+              tx.executeSql("INSERT INTO items (label) VALUES (?)", [how], () => ran.push("first"));
+              tx.executeSql("INSERT INTO items (label) VALUES (?)", ["kept"], () => ran.push("failing"), handler);
+              tx.executeSql("INSERT INTO items (label) VALUES (?)", ["later"], () => ran.push("later"));
+            },
+            resolve,
+            () => {
+              succeeded = true;
+              resolve(undefined);
+            },
+          );
+        });
+        check(!succeeded, `${how}: the success callback is not called`);
+        check(error instanceof Error, `${how}: the transaction's error callback gets an error`);
+        const expected = how === "a callback that throws" ? /handler failed|UNIQUE/ : /UNIQUE/;
+        check(expected.test(error.message), `${how}: error "${error.message}" matches ${expected}`);
+        same(ran, ["first"], `${how}: statements that ran`);
+        same(await rows(db, "SELECT label FROM items"), [{ label: "kept" }], `${how}: nothing persisted`);
+      }
+      // A failure inside the fill function itself rolls back as well.
+      await failsWith(
+        transact(db, (tx) => {
+          tx.executeSql("INSERT INTO items (label) VALUES ('never')");
+          throw new Error("fill failed");
+        }),
+        /fill failed/,
+        "a throwing fill function",
+      );
+      same((await rows(db, "SELECT count(*) AS n FROM items"))[0].n, 1, "nothing of the throwing fill persisted");
+    },
+  },
+  {
+    name: "statements queued from a success callback run in the same transaction after the queued ones",
+    async run(plugin) {
+      const db = await plugin.open({ name: "conformance-nested.db" });
+      await query(db, "CREATE TABLE log (seq INTEGER PRIMARY KEY, what TEXT NOT NULL)");
+      const add = (tx: SqlTransaction, what: string, then?: (tx: SqlTransaction) => void) =>
+        tx.executeSql("INSERT INTO log (what) VALUES (?)", [what], then && ((t) => then(t)));
+      await transact(db, (tx) => {
+        add(tx, "a", (t) => add(t, "c", (t2) => add(t2, "e")));
+        add(tx, "b", (t) => add(t, "d"));
+      });
+      same(
+        (await rows(db, "SELECT what FROM log ORDER BY seq")).map((r) => r.what),
+        ["a", "b", "c", "d", "e"],
+        "order of execution",
+      );
+      // A failure in a statement queued from a callback rolls back the statements before it.
+      await failsWith(
+        transact(db, (tx) => add(tx, "f", (t) => t.executeSql("INSERT INTO log (what) VALUES (NULL)"))),
+        /NOT NULL/,
+        "a failing nested statement",
+      );
+      same((await rows(db, "SELECT count(*) AS n FROM log"))[0].n, 5, "the first statement was rolled back too");
+    },
+  },
+  {
+    name: "transactions of one database run one at a time in request order",
+    async run(plugin) {
+      const db = await plugin.open({ name: "conformance-order.db" });
+      await query(db, "CREATE TABLE log (seq INTEGER PRIMARY KEY, n INTEGER)");
+      const finished: number[] = [];
+      const seenCounts: number[] = [];
+      const all: Promise<void>[] = [];
+      for (let n = 0; n < 30; n++) {
+        if (n % 3 === 2) {
+          // A read between the writes sees exactly the writes requested before it.
+          all.push(
+            transact(
+              db,
+              (tx) =>
+                tx.executeSql("SELECT count(*) AS c FROM log", [], (_tx, rs) => {
+                  seenCounts.push(rs.rows.item(0).c);
+                  finished.push(n);
+                }),
+              true,
+            ),
+          );
+        } else if (n % 5 === 0) {
+          all.push(outside(db, "INSERT INTO log (n) VALUES (?)", [n]).then(() => void finished.push(n)));
+        } else {
+          // Two rounds: the second statement is queued from the first one's callback.
+          all.push(
+            transact(db, (tx) =>
+              tx.executeSql("SELECT count(*) AS c FROM log", [], (t) =>
+                t.executeSql("INSERT INTO log (n) VALUES (?)", [n], () => void finished.push(n)),
+              ),
+            ),
+          );
+        }
+      }
+      await Promise.all(all);
+      same(
+        finished,
+        Array.from({ length: 30 }, (_, n) => n),
+        "completion order",
+      );
+      const written = (await rows(db, "SELECT n FROM log ORDER BY seq")).map((r) => r.n);
+      same(
+        written,
+        Array.from({ length: 30 }, (_, n) => n).filter((n) => n % 3 !== 2),
+        "order of effects",
+      );
+      same(
+        seenCounts,
+        written.map((_, i) => i + 1).filter((c) => c % 2 === 0),
+        "what each read saw",
+      );
+    },
+  },
+  {
+    name: "readTransaction reads committed rows",
+    async run(plugin) {
+      const db = await withTable(plugin, "conformance-read.db");
+      await query(db, "INSERT INTO items (label) VALUES ('r')");
+      let found: SqlRow[] = [];
+      await transact(db, (tx) => tx.executeSql("SELECT label FROM items", [], (_tx, rs) => (found = rowsOf(rs))), true);
+      same(found, [{ label: "r" }], "rows read");
+    },
+  },
+  {
+    name: "executeSql outside a transaction runs PRAGMAs and VACUUM, which a transaction refuses",
+    async run(plugin) {
+      const db = await withTable(plugin, "conformance-outside.db");
+      await outside(db, "PRAGMA user_version = 7");
+      same(rowsOf(await outside(db, "PRAGMA user_version")), [{ user_version: 7 }], "pragma read back");
+      await outside(db, "INSERT INTO items (label) VALUES (?)", ["o"]);
+      await outside(db, "VACUUM");
+      await failsWith(
+        transact(db, (tx) => tx.executeSql("VACUUM")),
+        /VACUUM/i,
+        "VACUUM inside a transaction",
+      );
+      await failsWith(outside(db, "INSERT INTO items (label) VALUES (?)", ["o"]), /UNIQUE/, "a failing statement");
+      same(await rows(db, "SELECT label FROM items"), [{ label: "o" }], "the outside insert persisted once");
+    },
+  },
+  {
+    name: "describeStatement tells a read from a write and counts statements without running anything",
+    async run(plugin) {
+      const db = await withTable(plugin, "conformance-describe.db");
+      const cases: Array<[string, boolean, number]> = [
+        ["SELECT label FROM items", true, 1],
+        ["SELECT label FROM items;  ", true, 1],
+        ["DELETE FROM items", false, 1],
+        ["DROP TABLE items", false, 1],
+        ["SELECT 1; DROP TABLE items", false, 2],
+      ];
+      for (const [sql, readOnly, statementCount] of cases) {
+        same(await db.describeStatement(sql), { readOnly, statementCount }, sql);
+      }
+      await failsWith(db.describeStatement("SELECT nope FROM items"), /no such column/, "a bad select");
+      check(await tableExists(db, "items"), "nothing ran");
+    },
+  },
+  {
+    name: "an incremental vacuum returns every free page",
+    async run(plugin) {
+      const db = await plugin.open({ name: "conformance-vacuum.db" });
+      await outside(db, "PRAGMA auto_vacuum = 2");
+      await query(db, "CREATE TABLE big (t TEXT)");
+      await transact(db, (tx) => {
+        for (let i = 0; i < 200; i++) tx.executeSql("INSERT INTO big VALUES (?)", ["x".repeat(2000)]);
+      });
+      await query(db, "DELETE FROM big");
+      const before = (await rows(db, "PRAGMA freelist_count"))[0].freelist_count as number;
+      check(before > 20, `free pages after the delete (${before})`);
+      await query(db, "PRAGMA incremental_vacuum;");
+      same(await rows(db, "PRAGMA freelist_count"), [{ freelist_count: 0 }], "free pages after the vacuum");
+    },
+  },
+  {
+    name: "executeSql on a finished transaction throws",
+    async run(plugin) {
+      const db = await withTable(plugin, "conformance-finished.db");
+      let committed: SqlTransaction | undefined;
+      await transact(db, (tx) => {
+        committed = tx;
+        tx.executeSql("SELECT 1");
+      });
+      let rolledBack: SqlTransaction | undefined;
+      await failsWith(
+        transact(db, (tx) => {
+          rolledBack = tx;
+          tx.executeSql("SELECT * FROM missing");
+        }),
+        /no such table/,
+        "a failing transaction",
+      );
+      for (const [which, tx] of [
+        ["committed", committed],
+        ["rolled back", rolledBack],
+      ] as const) {
+        let threw = false;
+        try {
+          tx?.executeSql("INSERT INTO items (label) VALUES ('late')");
+        } catch {
+          threw = true;
+        }
+        check(threw, `executeSql on a ${which} transaction throws`);
+      }
+      same(await rows(db, "SELECT * FROM items"), [], "nothing was written late");
+    },
+  },
+  {
+    name: "a virtual table of the reported full-text module can be searched with MATCH",
+    async run(plugin) {
+      const db = await plugin.open({ name: "conformance-fts.db" });
+      await query(db, `CREATE VIRTUAL TABLE notes USING ${db.fullTextModule}(title, body)`);
+      await transact(db, (tx) => {
+        tx.executeSql("INSERT INTO notes (title, body) VALUES (?, ?)", ["Pump", "replace the seal of the pump"]);
+        tx.executeSql("INSERT INTO notes (title, body) VALUES (?, ?)", ["Valve", "valve is leaking"]);
+        tx.executeSql("INSERT INTO notes (title, body) VALUES (?, ?)", ["Seal", "order a new seal"]);
+      });
+      const hits = await rows(db, "SELECT title FROM notes WHERE notes MATCH ? ORDER BY title", ["seal"]);
+      same(hits, [{ title: "Pump" }, { title: "Seal" }], "rows matching a word");
+      same(await rows(db, "SELECT title FROM notes WHERE notes MATCH ?", ["leak*"]), [{ title: "Valve" }], "prefix");
+    },
+  },
+  {
+    name: "data persists across close and reopen; a closed handle refuses work",
+    async run(plugin) {
+      const name = "conformance-persist.db";
+      const first = await withTable(plugin, name);
+      await query(first, "INSERT INTO items (label) VALUES ('stays')");
+      await first.close();
+      await failsWith(query(first, "SELECT 1"), /closed/, "a transaction on a closed handle");
+      await failsWith(outside(first, "SELECT 1"), /closed/, "a statement on a closed handle");
+      const again = await plugin.open({ name });
+      same(await rows(again, "SELECT label FROM items"), [{ label: "stays" }], "rows after reopening");
+    },
+  },
+  {
+    name: "close waits for the queued work",
+    async run(plugin) {
+      const db = await withTable(plugin, "conformance-close.db");
+      const done = transact(db, (tx) => {
+        for (let i = 0; i < 50; i++) tx.executeSql("INSERT INTO items (label) VALUES (?)", [`row ${i}`]);
+      });
+      await db.close();
+      await done;
+      const again = await plugin.open({ name: "conformance-close.db" });
+      same((await rows(again, "SELECT count(*) AS n FROM items"))[0].n, 50, "rows written before the close");
+    },
+  },
+  {
+    name: "databases of different names are independent",
+    async run(plugin) {
+      const [a, b] = await Promise.all([withTable(plugin, "conformance-a.db"), withTable(plugin, "conformance-b.db")]);
+      await Promise.all([
+        query(a, "INSERT INTO items (label) VALUES ('in a')"),
+        query(b, "INSERT INTO items (label) VALUES ('in b')"),
+      ]);
+      same(await rows(a, "SELECT label FROM items"), [{ label: "in a" }], "rows of a");
+      same(await rows(b, "SELECT label FROM items"), [{ label: "in b" }], "rows of b");
+    },
+  },
+  {
+    name: "a long run of the same insert reports each row's id",
+    async run(plugin) {
+      const db = await withTable(plugin, "conformance-bulk.db");
+      await query(db, "INSERT INTO items (id, label) VALUES (500, 'taken')");
+      const ids: Array<number | undefined> = [];
+      const affected: number[] = [];
+      let failed: SqlError | undefined;
+      await transact(db, (tx) => {
+        for (let i = 0; i < 2000; i++) {
+          // Row 700 collides with the unique label; rowid 500 is already taken, so ids skip it.
+          const label = i === 700 ? "taken" : `bulk ${i}`;
+          tx.executeSql(
+            "INSERT INTO items (label, amount) VALUES (?, ?)",
+            [label, i],
+            (_tx, rs) => {
+              ids.push(rs.insertId);
+              affected.push(rs.rowsAffected);
+            },
+            (_tx, error) => {
+              failed = error;
+              return false;
+            },
+          );
+        }
+      });
+      check(failed && /UNIQUE/.test(failed.message), "the colliding row failed alone");
+      same(ids.length, 1999, "a result for every other row");
+      same(ids.slice(0, 3), [501, 502, 503], "first ids");
+      same(ids[699], 1200, "the id before the failure");
+      same(ids[700], 1201, "the id after the failure");
+      check(
+        affected.every((n) => n === 1),
+        "each insert affected one row",
+      );
+      same((await rows(db, "SELECT count(*) AS n, max(id) AS top FROM items"))[0], { n: 2000, top: 2499 }, "rows");
+    },
+  },
+  {
+    name: "deleteDatabase removes the file",
+    async run(plugin) {
+      const name = "conformance-delete.db";
+      const db = await withTable(plugin, name);
+      await db.close();
+      await plugin.deleteDatabase({ name });
+      const again = await plugin.open({ name });
+      check(!(await tableExists(again, "items")), "the table is gone");
+      await again.close();
+      await plugin.deleteDatabase({ name: "conformance-never-created.db" });
+    },
+  },
+];
+
+/**
+ * Runs one case with a plug-in that remembers what the case opened, then closes and deletes those databases, so
+ * that cases sharing one storage (a page's OPFS) start clean.
+ */
+export async function runConformanceCase(testCase: ConformanceCase, plugin: SqlitePlugin): Promise<void> {
+  const opened: SqliteDatabase[] = [];
+  const names = new Set<string>();
+  const tracking: SqlitePlugin = {
+    async open(options) {
+      const db = await plugin.open(options);
+      names.add(options.name);
+      opened.push(db);
+      return db;
+    },
+    deleteDatabase: (options) => plugin.deleteDatabase(options),
+  };
+  try {
+    await testCase.run(tracking);
+  } finally {
+    for (const db of opened) await db.close();
+    for (const name of names) await plugin.deleteDatabase({ name });
+  }
+}
