@@ -11,10 +11,11 @@ export interface DevServer {
   close(): Promise<void>;
 }
 
-export async function startDevServer(): Promise<DevServer> {
+/** `root` is the folder of the pages, relative to the project (e2e/pages by default). */
+export async function startDevServer(root = "e2e/pages"): Promise<DevServer> {
   const server = await createServer({
     configFile: `${projectRoot}vite.config.ts`,
-    root: `${projectRoot}e2e/pages`,
+    root: `${projectRoot}${root}`,
     logLevel: "warn",
     clearScreen: false,
     server: {
