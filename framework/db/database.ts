@@ -1,5 +1,7 @@
 // The one way into the framework database for every module above the database layer.
 import { audit } from "./audit";
+import { basedataBookkeeping } from "./basedataBookkeeping";
+import { basedataTables } from "./basedataTables";
 import { migrateToLatestSchema, save, saveWithoutReplacing } from "./common";
 import { constants } from "./constants";
 import { sqlResultToArray } from "./dbUtils";
@@ -21,6 +23,7 @@ export const database = {
   actOnSoftOutOfDiskSpaceWarning,
   actOnHardOutOfDiskSpaceWarning,
   audit,
+  basedata: { ...basedataBookkeeping, ...basedataTables },
   TransactionBuilder,
   constants,
 };

@@ -1,0 +1,230 @@
+import { eventEmitter } from "@framework/core/events";
+import { zarnlogger } from "@framework/core/logger";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import {
+  areThereAnyFileManifests,
+  clearBasedata,
+  clearBasedataDeletedRecords,
+  clearBasedataRequests,
+  fetchFilesManifest,
+  getDeletedRows,
+  getLastBasedataUpdate,
+  getTableStatus,
+  getUnfinishedBasedataRequest,
+  getUnfinishedBasedataRequestTime,
+  hasTableFinishedDownload,
+  haveBasedataAlreadyBeenSuccessfullyFetched,
+  removeFileId,
+  removeUnfinishedBasedataRequest,
+  saveBasedataFetchTimestamp,
+  saveDeletedRows,
+  saveFileManifests,
+  saveTableStatuses,
+  saveUnfinishedBasedataRequest,
+  setFileManifestDownloaded,
+} from "./basedataBookkeeping";
+import { constants } from "./constants";
+import { closeDatabaseForTests, executeQuery } from "./internals";
+import { openFreshDatabase, reopenDatabase } from "./testing/openFreshDatabase";
+
+const T1 = "2024-05-01T07:30:00.000Z";
+const T2 = "2024-05-02T07:30:00.000Z";
+const manifest = (file: string, table = "TBL-A") => ({
+  OfflineFileID: file,
+  DBdescriptionTableID: table,
+  TableName: table,
+});
+const fileIds = async () => (await fetchFilesManifest()).map((m) => m.fileId);
+
+beforeAll(() => zarnlogger.setLevel("error"));
+beforeEach(() => openFreshDatabase());
+afterAll(() => closeDatabaseForTests());
+
+describe("file manifests", () => {
+  test("pending manifests come back in stored order and survive a restart; a known file keeps its row", async () => {
+    await saveFileManifests("R1", [manifest("F1"), manifest("F2", "TBL-B"), manifest("F3")]);
+    await setFileManifestDownloaded("F1");
+    // F1 again under a new request: skipped, still downloaded and still R1's.
+    await saveFileManifests("R2", [manifest("F1"), manifest("F4")]);
+    await reopenDatabase();
+    expect(await fetchFilesManifest()).toEqual([
+      { fileId: "F2", tableId: "TBL-B", tableName: "TBL-B", requestId: "R1", downloaded: false },
+      { fileId: "F3", tableId: "TBL-A", tableName: "TBL-A", requestId: "R1", downloaded: false },
+      { fileId: "F4", tableId: "TBL-A", tableName: "TBL-A", requestId: "R2", downloaded: false },
+    ]);
+    const f1 = await executeQuery(
+      `SELECT requestId, downloaded FROM ${constants.basedataFiles.table} WHERE fileId = 'F1'`,
+    );
+    expect(f1.rows.item(0)).toEqual({ requestId: "R1", downloaded: 1 });
+  });
+
+  test("a row without the downloaded flag is not pending; removeFileId deletes; any row counts as a manifest", async () => {
+    expect(await areThereAnyFileManifests()).toBe(false);
+    await executeQuery(
+      `INSERT INTO ${constants.basedataFiles.table} (fileId, requestId, tableId) VALUES ('OLD', 'R0', 'T')`,
+    );
+    await saveFileManifests("R1", [manifest("F1")]);
+    await setFileManifestDownloaded("F1");
+    expect(await fileIds()).toEqual([]);
+    expect(await areThereAnyFileManifests()).toBe(true);
+    await removeFileId("F1");
+    await removeFileId("OLD");
+    expect(await areThereAnyFileManifests()).toBe(false);
+  });
+});
+
+describe("table statuses and the finish test", () => {
+  test("statuses are replaced per table; done is true only for the stored number 1", async () => {
+    await saveTableStatuses([
+      { TableID: "A", FileCount: 2, Done: 0 },
+      { TableID: "B", FileCount: 1, Done: 1 },
+    ]);
+    await saveTableStatuses([{ TableID: "A", FileCount: 3, Done: true }]);
+    expect(await getTableStatus("A")).toEqual({ tableId: "A", fileCount: 3, done: true });
+    expect(await getTableStatus("B")).toEqual({ tableId: "B", fileCount: 1, done: true });
+    await saveTableStatuses([{ TableID: "B", FileCount: 1, Done: "yes" }]);
+    expect((await getTableStatus("B")).done).toBe(false);
+    await expect(getTableStatus("C")).rejects.toThrow("Cannot find table status with specified ID: C");
+    await expect(saveTableStatuses([])).rejects.toThrow();
+  });
+
+  test("a table is done when its files of the current request are all stored, not counting an earlier request's", async () => {
+    // An earlier, completed request left two downloaded manifests of table A behind.
+    await saveFileManifests("OLD", [manifest("O1"), manifest("O2")]);
+    await setFileManifestDownloaded("O1");
+    await setFileManifestDownloaded("O2");
+    await saveTableStatuses([{ TableID: "TBL-A", FileCount: 3, Done: 1 }]);
+    await saveFileManifests("NEW", [manifest("N1"), manifest("N2"), manifest("N3")]);
+
+    await setFileManifestDownloaded("N1");
+    expect(await hasTableFinishedDownload("TBL-A")).toBe(false);
+    expect(await hasTableFinishedDownload("TBL-A", "NEW")).toBe(false);
+    await setFileManifestDownloaded("N2");
+    await setFileManifestDownloaded("N3");
+    await reopenDatabase();
+    expect(await hasTableFinishedDownload("TBL-A")).toBe(true);
+    expect(await hasTableFinishedDownload("TBL-A", "NEW")).toBe(true);
+    expect(await hasTableFinishedDownload("TBL-A", "OLD")).toBe(false);
+  });
+
+  test("a table with a file count of 0 is done at once; a table without status fails", async () => {
+    await saveTableStatuses([{ TableID: "E", FileCount: 0, Done: 1 }]);
+    expect(await hasTableFinishedDownload("E")).toBe(true);
+    await expect(hasTableFinishedDownload("X")).rejects.toThrow("No table with ID X in progress.");
+  });
+});
+
+describe("deleted rows", () => {
+  test("members are stored by position as text; a later list for a table replaces the earlier one", async () => {
+    await saveDeletedRows([
+      { TableID: "A", DeletedRows: ["1", "2"] },
+      { TableID: "B", DeletedRows: null },
+      ["A", ["3"]],
+      { id: 7, rows: { x: 1 } },
+    ]);
+    expect(await getDeletedRows("A")).toEqual([{ tableId: "A", deletedRows: '["3"]' }]);
+    expect(await getDeletedRows("B")).toEqual([{ tableId: "B", deletedRows: "" }]);
+    expect(await getDeletedRows("7")).toEqual([{ tableId: "7", deletedRows: '{"x":1}' }]);
+    await clearBasedataDeletedRecords();
+    expect(await getDeletedRows("A")).toEqual([]);
+  });
+});
+
+describe("unfinished requests and fetch times", () => {
+  test("requests: first stored wins, times replace, removal, restart", async () => {
+    expect(await getUnfinishedBasedataRequest()).toBeUndefined();
+    await saveUnfinishedBasedataRequest("R1", T1);
+    await saveUnfinishedBasedataRequest("R2", T1);
+    await saveUnfinishedBasedataRequest("R1", T2);
+    await reopenDatabase();
+    expect(await getUnfinishedBasedataRequestTime("R1")).toBe(T2);
+    expect(await getUnfinishedBasedataRequestTime("R9")).toBeUndefined();
+    await removeUnfinishedBasedataRequest("R2");
+    expect(await getUnfinishedBasedataRequest()).toEqual({ timestamp: T2, requestId: "R1" });
+  });
+
+  test("the newest fetch time wins whatever the stored order; equal times are two rows", async () => {
+    expect(await getLastBasedataUpdate()).toBeUndefined();
+    expect(await haveBasedataAlreadyBeenSuccessfullyFetched()).toBe(false);
+    await saveBasedataFetchTimestamp(T2);
+    await saveBasedataFetchTimestamp(T1);
+    await saveBasedataFetchTimestamp(T1);
+    expect(await getLastBasedataUpdate()).toBe(T2);
+    expect(await haveBasedataAlreadyBeenSuccessfullyFetched()).toBe(true);
+    const count = await executeQuery(`SELECT COUNT(*) AS n FROM ${constants.basedataFetchedTableName}`);
+    expect(count.rows.item(0).n).toBe(3);
+  });
+});
+
+describe("clearing", () => {
+  async function fillEverything() {
+    await saveFileManifests("R1", [manifest("F1")]);
+    await saveTableStatuses([{ TableID: "TBL-A", FileCount: 1, Done: 1 }]);
+    await saveDeletedRows([["TBL-A", ["1"]]]);
+    await saveUnfinishedBasedataRequest("R1", T1);
+    await saveBasedataFetchTimestamp(T1);
+    await executeQuery(`CREATE TABLE basedata_Code ("PrimaryKey" TEXT PRIMARY KEY, "Name" TEXT)`);
+    await executeQuery(`INSERT INTO basedata_Code VALUES ('1', 'one')`);
+    await executeQuery(`CREATE TABLE tmp_basedata_Code ("PrimaryKey" TEXT PRIMARY KEY)`);
+    // Letter case counts in the prefix test: this table is neither static nor a twin.
+    await executeQuery(`CREATE TABLE BASEDATA_Other (x TEXT)`);
+    await executeQuery(`INSERT INTO BASEDATA_Other VALUES ('kept')`);
+  }
+  const count = async (table: string) => (await executeQuery(`SELECT COUNT(*) AS n FROM ${table}`)).rows.item(0).n;
+  const tableExists = async (name: string) =>
+    (await executeQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name])).rows.length > 0;
+
+  test("clearBasedataRequests empties the bookkeeping and drops the twins; static tables keep their rows", async () => {
+    await fillEverything();
+    await clearBasedataRequests();
+    expect(await haveBasedataAlreadyBeenSuccessfullyFetched()).toBe(false);
+    expect(await areThereAnyFileManifests()).toBe(false);
+    expect(await getUnfinishedBasedataRequest()).toBeUndefined();
+    expect(await getDeletedRows("TBL-A")).toEqual([]);
+    await expect(getTableStatus("TBL-A")).rejects.toThrow();
+    expect(await count("basedata_Code")).toBe(1);
+    expect(await tableExists("tmp_basedata_Code")).toBe(false);
+  });
+
+  test("clearBasedata keeps statuses, empties static tables, drops twins and announces once after commit", async () => {
+    await fillEverything();
+    let announced = 0;
+    const listener = () => announced++;
+    eventEmitter.on("STATICDATA_CLEAR_DONE", listener);
+    try {
+      await clearBasedata();
+    } finally {
+      eventEmitter.off("STATICDATA_CLEAR_DONE", listener);
+    }
+    expect(announced).toBe(1);
+    expect(await getTableStatus("TBL-A")).toEqual({ tableId: "TBL-A", fileCount: 1, done: true });
+    expect(await areThereAnyFileManifests()).toBe(false);
+    expect(await getLastBasedataUpdate()).toBeUndefined();
+    expect(await getUnfinishedBasedataRequest()).toBeUndefined();
+    expect(await getDeletedRows("TBL-A")).toEqual([]);
+    expect(await count("basedata_Code")).toBe(0);
+    expect(await tableExists("basedata_Code")).toBe(true);
+    expect(await tableExists("tmp_basedata_Code")).toBe(false);
+    expect(await count("BASEDATA_Other")).toBe(1);
+  });
+
+  test("a failing clearBasedata clears nothing and announces nothing", async () => {
+    await fillEverything();
+    // A static table that refuses deletes makes the clearing transaction fail half-way.
+    await executeQuery(
+      `CREATE TRIGGER keep_code BEFORE DELETE ON basedata_Code BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    let announced = 0;
+    const listener = () => announced++;
+    eventEmitter.on("STATICDATA_CLEAR_DONE", listener);
+    try {
+      await expect(clearBasedata()).rejects.toThrow("refused");
+    } finally {
+      eventEmitter.off("STATICDATA_CLEAR_DONE", listener);
+    }
+    expect(announced).toBe(0);
+    expect(await areThereAnyFileManifests()).toBe(true);
+    expect(await tableExists("tmp_basedata_Code")).toBe(true);
+    expect(await count("basedata_Code")).toBe(1);
+  });
+});

@@ -1,0 +1,313 @@
+// What the static-data download must remember between polls, restarts and failures: the file manifests, the
+// table statuses, the deleted rows, the unfinished requests and the fetch times.
+import { eventEmitter } from "@framework/core/events";
+import { serialize } from "@framework/core/utils";
+import { staticData } from "@framework/staticdata/staticDataConstants";
+import type { SqlParam, SqlTransaction } from "@platform/sqlite/sqlite";
+import { constants } from "./constants";
+import { sqlResultToArray } from "./dbUtils";
+import { executeQuery, getPromisifiedDatabase } from "./internals";
+
+const files = constants.basedataFiles;
+const statuses = constants.basedataTableStatuses;
+const deletedRows = constants.basedataDeletedRows;
+const unfinished = constants.unfinishedBasedataRequests;
+const fetched = constants.basedataFetchedTableName;
+const fetchedColumn = constants.basedataFetchedTimestampColumnName;
+
+/** A file as the back end's progress report lists it. */
+export interface WireFileManifest {
+  OfflineFileID: string;
+  DBdescriptionTableID: string;
+  TableName: string;
+}
+
+/** A table's progress as the back end reports it. */
+export interface WireTableStatus {
+  TableID: string;
+  FileCount: unknown;
+  Done: unknown;
+}
+
+/** A stored file manifest. */
+export interface FileManifest {
+  fileId: string;
+  tableId: string;
+  tableName: string;
+  requestId: string;
+  downloaded: boolean;
+}
+
+export interface UnfinishedBasedataRequest {
+  timestamp: string;
+  requestId: string;
+}
+
+export interface TableStatus {
+  tableId: string;
+  fileCount: number;
+  done: boolean;
+}
+
+/** A stored deleted-rows row: the table id and the JSON text of the ids to delete. */
+export interface DeletedRowsEntry {
+  tableId: string;
+  deletedRows: string;
+}
+
+// ---- file manifests ----
+
+/** One transaction per manifest: a failure keeps the manifests before it. A file already stored keeps its row. */
+export async function saveFileManifests(
+  requestId: string,
+  filesManifest: readonly WireFileManifest[],
+): Promise<{ requestId: string; filesManifest: readonly WireFileManifest[] }> {
+  const sql =
+    `INSERT OR IGNORE INTO ${files.table} (${files.fileIdColumn}, ${files.requestIdColumn}, ${files.tableIdColumn}, ` +
+    `${files.tableNameColumn}, ${files.downloadedColumn}) VALUES (?, ?, ?, ?, 0)`;
+  for (const manifest of filesManifest) {
+    await executeQuery(sql, [manifest.OfflineFileID, requestId, manifest.DBdescriptionTableID, manifest.TableName]);
+  }
+  return { requestId, filesManifest };
+}
+
+/** The pending manifests of every request, in the order they were stored. */
+export async function fetchFilesManifest(): Promise<FileManifest[]> {
+  const resultSet = await executeQuery(
+    `SELECT ${files.fileIdColumn} AS fileId, ${files.tableIdColumn} AS tableId, ${files.tableNameColumn} AS tableName, ` +
+      `${files.requestIdColumn} AS requestId FROM ${files.table} WHERE ${files.downloadedColumn} = 0 ORDER BY rowid`,
+  );
+  return sqlResultToArray(resultSet).map((row) => ({
+    fileId: row.fileId,
+    tableId: row.tableId,
+    tableName: row.tableName,
+    requestId: row.requestId,
+    downloaded: false,
+  }));
+}
+
+export async function setFileManifestDownloaded(fileId: string): Promise<void> {
+  await executeQuery(`UPDATE ${files.table} SET ${files.downloadedColumn} = 1 WHERE ${files.fileIdColumn} = ?`, [
+    fileId,
+  ]);
+}
+
+export async function removeFileId(fileId: string): Promise<void> {
+  await executeQuery(`DELETE FROM ${files.table} WHERE ${files.fileIdColumn} = ?`, [fileId]);
+}
+
+export async function areThereAnyFileManifests(): Promise<boolean> {
+  const resultSet = await executeQuery(`SELECT 1 FROM ${files.table} LIMIT 1`);
+  return resultSet.rows.length > 0;
+}
+
+// ---- table statuses ----
+
+/** All statuses in one statement; a table already stored gets the new row. */
+export async function saveTableStatuses(tableStatuses: readonly WireTableStatus[]): Promise<void> {
+  if (tableStatuses.length === 0) throw new Error("saveTableStatuses needs at least one table status");
+  const params: SqlParam[] = [];
+  for (const status of tableStatuses)
+    params.push(status.TableID, asStoredNumber(status.FileCount), asStoredNumber(status.Done));
+  await executeQuery(
+    `INSERT OR REPLACE INTO ${statuses.table} (${statuses.tableIdColumn}, ${statuses.fileCountColumn}, ${statuses.doneColumn}) ` +
+      `VALUES ${tableStatuses.map(() => "(?, ?, ?)").join(", ")}`,
+    params,
+  );
+}
+
+/** A truth value is kept as the number the back end means by it, not as the text "true". */
+function asStoredNumber(value: unknown): SqlParam {
+  if (typeof value === "boolean") return value ? 1 : 0;
+  return value as SqlParam;
+}
+
+/**
+ * True when every file the back end announced for the table is stored. Only the manifests of the request being
+ * downloaded count: files of an earlier, completed request stay in the table marked downloaded and would
+ * otherwise report a table done before its new files are in. Without `requestId` the request is the one whose
+ * manifest for the table was stored last. Both numbers are read in one transaction so that they agree.
+ */
+export async function hasTableFinishedDownload(tableId: string, requestId?: string): Promise<boolean> {
+  const [status, downloaded] = await getPromisifiedDatabase().transaction((tx) => {
+    tx.executeSql(
+      `SELECT ${statuses.fileCountColumn} AS fileCount FROM ${statuses.table} WHERE ${statuses.tableIdColumn} = ?`,
+      [tableId],
+    );
+    tx.executeSql(
+      `SELECT COUNT(*) AS downloaded FROM ${files.table} WHERE ${files.tableIdColumn} = ? AND ${files.downloadedColumn} = 1 ` +
+        `AND ${files.requestIdColumn} IS COALESCE(?, (SELECT ${files.requestIdColumn} FROM ${files.table} ` +
+        `WHERE ${files.tableIdColumn} = ? ORDER BY rowid DESC LIMIT 1))`,
+      [tableId, requestId ?? null, tableId],
+    );
+  });
+  if (status.rows.length === 0) throw new Error(`No table with ID ${tableId} in progress.`);
+  return Number(status.rows.item(0).fileCount) === Number(downloaded.rows.item(0).downloaded);
+}
+
+export async function getTableStatus(tableId: string): Promise<TableStatus> {
+  const resultSet = await executeQuery(
+    `SELECT ${statuses.tableIdColumn} AS tableId, ${statuses.fileCountColumn} AS fileCount, ${statuses.doneColumn} AS done ` +
+      `FROM ${statuses.table} WHERE ${statuses.tableIdColumn} = ?`,
+    [tableId],
+  );
+  if (resultSet.rows.length === 0) throw new Error(`Cannot find table status with specified ID: ${tableId}`);
+  const row = resultSet.rows.item(0);
+  return { tableId: row.tableId, fileCount: row.fileCount, done: row.done === 1 };
+}
+
+// ---- deleted rows ----
+
+/** Each entry holds, by position, the table id and the list of deleted ids; a later list replaces an earlier one. */
+export async function saveDeletedRows(deleted: readonly unknown[]): Promise<void> {
+  const sql = `INSERT OR REPLACE INTO ${deletedRows.table} (${deletedRows.tableIdColumn}, ${deletedRows.deletedRowsColumn}) VALUES (?, ?)`;
+  await getPromisifiedDatabase().transaction((tx) => {
+    for (const entry of deleted) {
+      const members = entry !== null && typeof entry === "object" ? Object.values(entry) : [];
+      tx.executeSql(sql, [serialize(members[0]), serialize(members[1])]);
+    }
+  });
+}
+
+/** The stored deleted-rows rows of a table (at most one). */
+export async function getDeletedRows(tableId: string): Promise<DeletedRowsEntry[]> {
+  const resultSet = await executeQuery(
+    `SELECT ${deletedRows.tableIdColumn} AS tableId, ${deletedRows.deletedRowsColumn} AS deletedRows ` +
+      `FROM ${deletedRows.table} WHERE ${deletedRows.tableIdColumn} = ?`,
+    [tableId],
+  );
+  return sqlResultToArray(resultSet) as DeletedRowsEntry[];
+}
+
+export async function clearBasedataDeletedRecords(): Promise<void> {
+  await getPromisifiedDatabase().transaction((tx) => tx.executeSql(`DELETE FROM ${deletedRows.table}`));
+}
+
+// ---- unfinished requests ----
+
+export async function saveUnfinishedBasedataRequest(requestId: string, timestamp: string): Promise<void> {
+  await executeQuery(
+    `INSERT OR REPLACE INTO ${unfinished.table} (${unfinished.requestIdColumn}, ${unfinished.lastTimeCheckedColumn}) VALUES (?, ?)`,
+    [requestId, timestamp],
+  );
+}
+
+export async function removeUnfinishedBasedataRequest(requestId: string): Promise<void> {
+  await executeQuery(`DELETE FROM ${unfinished.table} WHERE ${unfinished.requestIdColumn} = ?`, [requestId]);
+}
+
+/** The first stored request, or undefined when none is stored. */
+export async function getUnfinishedBasedataRequest(): Promise<UnfinishedBasedataRequest | undefined> {
+  const resultSet = await executeQuery(
+    `SELECT ${unfinished.lastTimeCheckedColumn} AS timestamp, ${unfinished.requestIdColumn} AS requestId ` +
+      `FROM ${unfinished.table} ORDER BY rowid LIMIT 1`,
+  );
+  if (resultSet.rows.length === 0) return undefined;
+  const row = resultSet.rows.item(0);
+  return { timestamp: row.timestamp, requestId: row.requestId };
+}
+
+export async function getUnfinishedBasedataRequestTime(requestId: string): Promise<string | undefined> {
+  const resultSet = await executeQuery(
+    `SELECT ${unfinished.lastTimeCheckedColumn} AS timestamp FROM ${unfinished.table} WHERE ${unfinished.requestIdColumn} = ?`,
+    [requestId],
+  );
+  return resultSet.rows.length === 0 ? undefined : resultSet.rows.item(0).timestamp;
+}
+
+// ---- fetch times ----
+
+export async function saveBasedataFetchTimestamp(timestamp: string): Promise<void> {
+  await executeQuery(`INSERT INTO ${fetched} (${fetchedColumn}) VALUES (?)`, [timestamp]);
+}
+
+/** The newest fetch time; the stored texts are ISO 8601 UTC, so text order is time order. */
+export async function getLastBasedataUpdate(): Promise<string | undefined> {
+  const resultSet = await executeQuery(
+    `SELECT ${fetchedColumn} AS timestamp FROM ${fetched} ORDER BY ${fetchedColumn} DESC LIMIT 1`,
+  );
+  return resultSet.rows.length === 0 ? undefined : resultSet.rows.item(0).timestamp;
+}
+
+export async function haveBasedataAlreadyBeenSuccessfullyFetched(): Promise<boolean> {
+  const resultSet = await executeQuery(`SELECT 1 FROM ${fetched} LIMIT 1`);
+  return resultSet.rows.length > 0;
+}
+
+// ---- clearing ----
+
+/**
+ * Reads the names of all tables inside the transaction and hands the static tables and the twins, each in name
+ * order, to `then`, which queues its statements in the same transaction. Names are compared exactly.
+ */
+function withStaticTables(tx: SqlTransaction, then: (staticTables: string[], twins: string[]) => void): void {
+  tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name", [], (_tx, resultSet) => {
+    const names = sqlResultToArray(resultSet).map((row) => String(row.name));
+    // Exact, case-sensitive prefix tests; neither prefix begins the other.
+    const staticTables = names.filter((name) => name.startsWith(constants.basedataPrefix));
+    const twins = names.filter((name) => name.startsWith(constants.basedataTempPrefix));
+    then(staticTables, twins);
+  });
+}
+
+function quoted(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+/**
+ * Throws the whole request bookkeeping away, and with it the twins of that abandoned download: a later swap
+ * must never bring in tables that an abandoned download filled half-way. The static tables keep their rows.
+ */
+export async function clearBasedataRequests(): Promise<void> {
+  await getPromisifiedDatabase().transaction((tx) => {
+    tx.executeSql(`DELETE FROM ${files.table}`);
+    tx.executeSql(`DELETE FROM ${statuses.table}`);
+    tx.executeSql(`DELETE FROM ${fetched}`);
+    tx.executeSql(`DELETE FROM ${unfinished.table}`);
+    tx.executeSql(`DELETE FROM ${deletedRows.table}`);
+    withStaticTables(tx, (_staticTables, twins) => {
+      for (const twin of twins) tx.executeSql(`DROP TABLE IF EXISTS ${quoted(twin)}`);
+    });
+  });
+}
+
+/**
+ * Empties the bookkeeping (the table statuses excepted) and every static table, keeping its columns, and drops
+ * every twin, all in one transaction; announces it once committed.
+ */
+export async function clearBasedata(): Promise<void> {
+  await getPromisifiedDatabase().transaction((tx) => {
+    tx.executeSql(`DELETE FROM ${files.table}`);
+    tx.executeSql(`DELETE FROM ${fetched}`);
+    tx.executeSql(`DELETE FROM ${unfinished.table}`);
+    tx.executeSql(`DELETE FROM ${deletedRows.table}`);
+    withStaticTables(tx, (staticTables, twins) => {
+      for (const table of staticTables) tx.executeSql(`DELETE FROM ${quoted(table)}`);
+      for (const twin of twins) tx.executeSql(`DROP TABLE IF EXISTS ${quoted(twin)}`);
+    });
+  });
+  eventEmitter.emit(staticData.staticDataClearDone);
+}
+
+export const basedataBookkeeping = {
+  saveFileManifests,
+  fetchFilesManifest,
+  setFileManifestDownloaded,
+  removeFileId,
+  areThereAnyFileManifests,
+  saveTableStatuses,
+  hasTableFinishedDownload,
+  getTableStatus,
+  saveDeletedRows,
+  getDeletedRows,
+  clearBasedataDeletedRecords,
+  saveUnfinishedBasedataRequest,
+  removeUnfinishedBasedataRequest,
+  getUnfinishedBasedataRequest,
+  getUnfinishedBasedataRequestTime,
+  saveBasedataFetchTimestamp,
+  getLastBasedataUpdate,
+  haveBasedataAlreadyBeenSuccessfullyFetched,
+  clearBasedataRequests,
+  clearBasedata,
+};
