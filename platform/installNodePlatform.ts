@@ -1,11 +1,18 @@
 // Installs the Node implementations of the whole platform layer (tests, tools, benchmarks). Credential storage is
 // installed but not initialised: `getCredentialStorage().init()` is asynchronous and is called by whoever starts.
+import { join } from "node:path";
 import { CredentialStorage, installCredentialStorage } from "./credentials/credentialStorage";
 import { MemoryCredentialBackend } from "./credentials/node/memoryCredentialBackend";
 import { installDevicePlatform } from "./device/device";
 import { createNodeDevice } from "./device/node/nodeDevice";
 import { installDiskSpacePlugin } from "./disk/diskSpace";
 import { createNodeDiskSpacePlugin } from "./disk/node/nodeDiskSpace";
+import { installFileOpener } from "./files/fileOpener";
+import { installFileSystem } from "./files/fileSystem";
+import { createNodeFileOpener } from "./files/node/nodeFileOpener";
+import { createNodeFileSystem } from "./files/node/nodeFileSystem";
+import { installMediaCapture } from "./media/mediaCapture";
+import { createNodeMediaCapture } from "./media/node/nodeMediaCapture";
 import { installNetworkState } from "./network/networkState";
 import { createMemoryNetworkState } from "./network/node/memoryNetworkState";
 import { createNodeSqlitePlugin } from "./sqlite/node/nodeSqlite";
@@ -28,4 +35,9 @@ export function installNodePlatform({ directory }: NodePlatformOptions): void {
   installCredentialStorage(new CredentialStorage(new MemoryCredentialBackend()));
   installDevicePlatform(createNodeDevice());
   installXmlParser(createJsdomXmlParserFactory());
+  // The app's files live in a folder of their own beside the SQLite files.
+  const fileSystem = createNodeFileSystem({ directory: join(directory, "files") });
+  installFileSystem(fileSystem);
+  installFileOpener(createNodeFileOpener(fileSystem));
+  installMediaCapture(createNodeMediaCapture(fileSystem));
 }

@@ -87,6 +87,15 @@ export class TransactionEngine {
     return next;
   }
 
+  /** Runs `job` in the order of the transactions requested before it (statement descriptions, for one). */
+  inOrder<T>(job: () => T | Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(toSqlError(new Error("The database is closed")));
+    let result: T;
+    return this.enqueue(async () => {
+      result = await job();
+    }).then(() => result);
+  }
+
   transaction(
     fill: (tx: SqlTransaction) => void,
     onError: ((error: SqlError) => void) | undefined,

@@ -135,7 +135,7 @@ class BrowserDatabase implements SqliteDatabase {
 
   describeStatement(sql: string): Promise<StatementDescription> {
     if (!this.usable) return Promise.reject(closedError());
-    return this.shared.describe(sql);
+    return this.shared.engine.inOrder(() => this.shared.describe(sql));
   }
 
   close(): Promise<void> {

@@ -131,7 +131,12 @@ class NodeDatabase implements SqliteDatabase {
 
   executeSql: SqliteDatabase["executeSql"] = (sql, params, ok, error) => this.engine.executeSql(sql, params, ok, error);
 
-  async describeStatement(sql: string): Promise<StatementDescription> {
+  describeStatement(sql: string): Promise<StatementDescription> {
+    // In order with the transactions requested before it, so a table they create is seen.
+    return this.engine.inOrder(() => this.describeNow(sql));
+  }
+
+  private describeNow(sql: string): StatementDescription {
     try {
       const stmt = this.db.prepare(sql);
       return { readOnly: stmt.readonly, statementCount: 1 };
