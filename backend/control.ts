@@ -3,8 +3,14 @@
 // without a preflight this server never grants). The app never calls it.
 import type { BackendContext } from "./BackendContext";
 import type { Clock } from "./Clock";
+import { clearSettingOverrides } from "./db/serverSettings";
+import { parseTransactionScript, parseTransactionSettings, TransactionStore } from "./db/TransactionStore";
+import { WriteLog } from "./db/WriteLog";
 import { type FaultTable, parseFault } from "./faults";
 import { HttpError } from "./HttpError";
+import { applyNavigationOverrides } from "./navigationOverrides";
+import { OfflineRequests } from "./OfflineRequests";
+import { registerOfflineRequestControl } from "./offlineRequestControl";
 import type { RequestLog } from "./RequestLog";
 import { type ApiRequest, jsonBody, Router } from "./Router";
 import { emptyReply, jsonReply, type Reply } from "./reply";
@@ -45,10 +51,20 @@ function finiteNumber(body: Record<string, unknown>, name: string, min: number):
   return value;
 }
 
+/** A control body checked by `parse`; its complaint is the caller's fault (400). */
+function parsedBody<T>(request: ApiRequest, parse: (input: unknown) => T): T {
+  const body = controlBody(request);
+  try {
+    return parse(body);
+  } catch (error) {
+    throw new HttpError(400, { error: (error as Error).message });
+  }
+}
+
 export function buildControlRouter(targets: ControlTargets): Router {
   const { faults, log, clock, backend } = targets;
   const clockState = (): Reply => jsonReply({ offsetMs: clock.offsetMs, now: clock.now() });
-  return new Router("none")
+  const router = new Router("none")
     .get("/requests", (request) => {
       const path = request.query.get("path");
       const method = request.query.get("method")?.toUpperCase();
@@ -91,11 +107,50 @@ export function buildControlRouter(targets: ControlTargets): Router {
       backend.accessTokenLifetimeSeconds = Math.floor(finiteNumber(controlBody(request), "seconds", 1));
       return jsonReply({ seconds: backend.accessTokenLifetimeSeconds });
     })
+    .post("/navigation", (request) => {
+      applyNavigationOverrides(backend.db, controlBody(request));
+      return emptyReply();
+    })
+    .add("DELETE", "/navigation", () => {
+      clearSettingOverrides(backend.db);
+      return emptyReply();
+    })
+    .get("/writes", (request) =>
+      jsonReply(
+        WriteLog.of(backend.db).list({
+          entity: request.query.get("entity") ?? undefined,
+          id: request.query.get("id") ?? undefined,
+        }),
+      ),
+    )
+    .add("DELETE", "/writes", () => {
+      WriteLog.of(backend.db).clear();
+      return emptyReply();
+    })
+    .get("/transactions", () => jsonReply(TransactionStore.of(backend.db).list()))
+    .post("/transactions/script", (request) =>
+      TransactionStore.of(backend.db).script(parsedBody(request, parseTransactionScript))
+        ? emptyReply()
+        : jsonReply({ error: "no such transaction" }, 404),
+    )
+    .post("/transactions/settings", (request) =>
+      jsonReply(TransactionStore.of(backend.db).configure(parsedBody(request, parseTransactionSettings))),
+    )
+    .add("DELETE", "/transactions/scripts", () => {
+      TransactionStore.of(backend.db).resetScripts();
+      return emptyReply();
+    })
     .post("/reset", () => {
       faults.clear();
       log.clear();
       clock.offsetMs = 0;
       backend.accessTokenLifetimeSeconds = targets.initialAccessTokenLifetimeSeconds;
+      clearSettingOverrides(backend.db);
+      WriteLog.of(backend.db).clear();
+      TransactionStore.of(backend.db).resetScripts();
+      OfflineRequests.of(backend).reset();
       return emptyReply();
     });
+  registerOfflineRequestControl(router, backend);
+  return router;
 }

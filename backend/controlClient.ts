@@ -1,9 +1,50 @@
 // Typed access to the reference back end's control API over real HTTP, for tests.
+
+import type { BaseDataRecord, BaseDataTableSummary, BaseDataTouch, BaseDataTouchResult } from "./BaseDataStore";
+import type { TransactionScript, TransactionSettings, TransactionState } from "./db/TransactionStore";
+import type { RecordedWrite, WriteFilter } from "./db/WriteLog";
 import type { ActiveFault, FaultSpec } from "./faults";
+import type { NavigationOverrides } from "./navigationOverrides";
+import type {
+  ActiveFileFault,
+  FileFaultSpec,
+  OfflineRequestSettings,
+  OfflineRequestSummary,
+  ProgressAnswer,
+} from "./OfflineRequests";
 import type { RecordedRequest } from "./RequestLog";
 
+export type {
+  BaseDataRecord,
+  BaseDataTableSummary,
+  BaseDataTouch,
+  BaseDataTouchResult,
+  BaseDataValue,
+} from "./BaseDataStore";
+export type {
+  StatusCode,
+  TransactionOutcome,
+  TransactionScript,
+  TransactionSettings,
+  TransactionState,
+} from "./db/TransactionStore";
+export type { RecordedWrite, WriteFilter, WrittenRecord } from "./db/WriteLog";
 export type { ActiveFault, FaultSpec } from "./faults";
+export type { NavigationOverrides, SettingsOverride } from "./navigationOverrides";
+export type {
+  ActiveFileFault,
+  DeletedEntry,
+  FileFaultSpec,
+  FileManifest,
+  OfflineRequestSettings,
+  OfflineRequestSummary,
+  ProgressAnswer,
+  TableStatus,
+} from "./OfflineRequests";
 export type { RecordedRequest } from "./RequestLog";
+
+const progressRoute = "/REST/OfflineRequest/GetProgressAndFiles";
+const fileRoute = "/REST/OfflineRequest/GetOneOfflineFile";
 
 export interface RequestFilter {
   /** Only requests to this exact path (without regard to case), e.g. "/REST/Language/GetUserLanguage". */
@@ -19,12 +60,64 @@ export interface ControlClient {
   faults(): Promise<ActiveFault[]>;
   /** Every request received so far (outside the control API), oldest first. */
   requests(filter?: RequestFilter): Promise<RecordedRequest[]>;
-  /** Clears the faults and the request record, and sets the clock offset and token lifetime back. */
+  /**
+   * Clears the faults, the request record, the settings overrides, the write record, the transaction scripts and
+   * the offline-file faults; sets clock offset, token lifetime, transaction and offline-request settings back.
+   */
   reset(): Promise<void>;
   /** Moves the server's clock (token issue and expiry) by this many milliseconds from real time. */
   setClockOffset(offsetMs: number): Promise<void>;
   /** The lifetime of access tokens issued from now on. */
   setAccessTokenLifetime(seconds: number): Promise<void>;
+  /**
+   * Changes what the settings routes answer, e.g. `{ baseDataSettings: { set: { pollinginterval: "45" } } }`;
+   * adds to earlier overrides (a later value of a key wins). Kept until `clearNavigationSettings` or `reset`.
+   */
+  setNavigationSettings(overrides: NavigationOverrides): Promise<void>;
+  /** Back to the seeded server settings. */
+  clearNavigationSettings(): Promise<void>;
+  /** Every entity write applied so far, oldest first; with a filter, those naming that entity or id. */
+  writes(filter?: WriteFilter): Promise<RecordedWrite[]>;
+  /** Clears the write record (the stored records stay). `reset` does this too. */
+  resetWrites(): Promise<void>;
+  /**
+   * Scripts the status codes that transactions answer: of one open transaction (`transactionId`, from its
+   * next poll on; fails for an unknown one) or of the next `next` transactions opened (default 1).
+   */
+  scriptTransactions(script: TransactionScript): Promise<void>;
+  /** Every transaction opened so far, oldest first, with its plan, polls and last status. */
+  transactions(): Promise<TransactionState[]>;
+  /** How unscripted transactions behave from now on; resolves with the settings now in force. */
+  setTransactionSettings(settings: Partial<TransactionSettings>): Promise<TransactionSettings>;
+  /** Drops the scripts not used yet and restores the default settings. `reset` does this too. */
+  clearTransactionScripts(): Promise<void>;
+  /** Every base-data table with the number of its current and of its deleted records. */
+  baseDataTables(): Promise<BaseDataTableSummary[]>;
+  /** Current records of a base-data table in delivery order; by default the first 100. */
+  baseDataRows(tableId: string, page?: { offset?: number; limit?: number }): Promise<BaseDataRecord[]>;
+  /**
+   * Changes, deletes and adds records of one base-data table, all at the server's now, so that an update or a
+   * delta from an earlier time delivers them; resolves with the records as changed and added. Kept until the
+   * server stops (`reset` leaves the base data as it is).
+   */
+  touchBaseData(tableId: string, touch: BaseDataTouch): Promise<BaseDataTouchResult>;
+  /**
+   * Pacing of the offline requests started from now on (`rowsPerFile`; progress: `activePolls`, `msPerFile`) and
+   * the deferred tables; resolves with the settings in force. `reset` restores the defaults.
+   */
+  setOfflineRequestSettings(settings: Partial<OfflineRequestSettings>): Promise<OfflineRequestSettings>;
+  /** Every offline request not yet removed, oldest first. */
+  offlineRequests(): Promise<OfflineRequestSummary[]>;
+  /** Makes the fetch of one file (`fileId`), or of any file of a table (`tableId`), answer an HTTP status (default 500). */
+  failOfflineFile(fault: FileFaultSpec): Promise<ActiveFileFault>;
+  /** Clears the file faults. `reset` does this too. */
+  clearOfflineFileFaults(): Promise<void>;
+  /** Progress polls answer "active" and list nothing more (the request stalls): for `times` polls, or until cleared. */
+  stallOfflineRequests(times?: number): Promise<ActiveFault>;
+  /** Progress polls answer this status (10 no data, 99 no such request, 100 failed) with the message. */
+  failOfflineRequests(status: 10 | 99 | 100, message?: string, times?: number): Promise<ActiveFault>;
+  /** Lets `files` file fetches through, then drops the connection of the following ones (`times` of them, or all). */
+  dropOfflineFilesAfter(files: number, times?: number): Promise<ActiveFault>;
 }
 
 /** `baseUrl` is the server's `url` (its origin), not the endpoint URL. */
@@ -60,5 +153,40 @@ export function createControlClient(baseUrl: string): ControlClient {
     setAccessTokenLifetime: async (seconds) => {
       await call("POST", "/token-lifetime", { seconds });
     },
+    setNavigationSettings: (overrides) => call("POST", "/navigation", overrides),
+    clearNavigationSettings: () => call("DELETE", "/navigation"),
+    writes(filter = {}) {
+      const query = new URLSearchParams();
+      if (filter.entity) query.set("entity", filter.entity);
+      if (filter.id) query.set("id", filter.id);
+      return call("GET", query.size > 0 ? `/writes?${query}` : "/writes");
+    },
+    resetWrites: () => call("DELETE", "/writes"),
+    scriptTransactions: (script) => call("POST", "/transactions/script", script),
+    transactions: () => call("GET", "/transactions"),
+    setTransactionSettings: (settings) => call("POST", "/transactions/settings", settings),
+    clearTransactionScripts: () => call("DELETE", "/transactions/scripts"),
+    baseDataTables: () => call("GET", "/basedata/tables"),
+    baseDataRows(tableId, page = {}) {
+      const query = new URLSearchParams({ tableId });
+      if (page.offset !== undefined) query.set("offset", String(page.offset));
+      if (page.limit !== undefined) query.set("limit", String(page.limit));
+      return call("GET", `/basedata/rows?${query}`);
+    },
+    touchBaseData: (tableId, touch) => call("POST", "/basedata/touch", { tableId, ...touch }),
+    setOfflineRequestSettings: (settings) => call("POST", "/offline-request/settings", settings),
+    offlineRequests: () => call("GET", "/offline-request/requests"),
+    failOfflineFile: (fault) => call("POST", "/offline-request/file-faults", fault),
+    clearOfflineFileFaults: () => call("DELETE", "/offline-request/file-faults"),
+    stallOfflineRequests(times) {
+      const body: ProgressAnswer = { Status: 0, Message: "", Data: [], TableStatus: [], Deleted: [] };
+      return call("POST", "/faults", { kind: "status", status: 200, body, route: progressRoute, times });
+    },
+    failOfflineRequests(status, message = "", times) {
+      const body: ProgressAnswer = { Status: status, Message: message, Data: [], TableStatus: [], Deleted: [] };
+      return call("POST", "/faults", { kind: "status", status: 200, body, route: progressRoute, times });
+    },
+    dropOfflineFilesAfter: (files, times) =>
+      call("POST", "/faults", { kind: "drop", route: fileRoute, method: "GET", after: files, times }),
   };
 }

@@ -11,6 +11,8 @@ interface FaultScope {
   readonly method?: string;
   /** For the next this many matching requests; absent: until cleared. */
   readonly times?: number;
+  /** Lets this many matching requests pass untouched first (e.g. fail a download after N files); absent: 0. */
+  readonly after?: number;
 }
 
 export type LatencyFault = FaultScope & { readonly kind: "latency"; readonly ms: number };
@@ -43,7 +45,7 @@ const maxLatencyMs = 10 * 60 * 1000;
 export function parseFault(input: unknown): FaultSpec {
   if (typeof input !== "object" || input === null) throw new Error("A fault must be a JSON object");
   const f = input as Record<string, unknown>;
-  const scope: { route?: string; method?: string; times?: number } = {};
+  const scope: { route?: string; method?: string; times?: number; after?: number } = {};
   if (f.route !== undefined) {
     if (typeof f.route !== "string" || !f.route.startsWith("/"))
       throw new Error('"route" must be a path starting with "/"');
@@ -57,6 +59,10 @@ export function parseFault(input: unknown): FaultSpec {
   if (f.times !== undefined) {
     if (!Number.isInteger(f.times) || (f.times as number) < 1) throw new Error('"times" must be a whole number >= 1');
     scope.times = f.times as number;
+  }
+  if (f.after !== undefined) {
+    if (!Number.isInteger(f.after) || (f.after as number) < 0) throw new Error('"after" must be a whole number >= 0');
+    scope.after = f.after as number;
   }
   switch (f.kind) {
     case "latency":
@@ -90,6 +96,8 @@ interface Entry {
   matcher: RegExp | null;
   remaining: number | null;
   hits: number;
+  /** Matching requests still to let pass before the fault applies. */
+  passing: number;
 }
 
 export class FaultTable {
@@ -103,6 +111,7 @@ export class FaultTable {
       matcher: spec.route ? patternToRegExp(spec.route) : null,
       remaining: spec.times ?? null,
       hits: 0,
+      passing: spec.after ?? 0,
     };
     this.entries.push(entry);
     return this.describe(entry);
@@ -128,9 +137,15 @@ export class FaultTable {
     const matching = this.entries.filter(
       (e) => (!e.spec.method || e.spec.method === method.toUpperCase()) && (!e.matcher || e.matcher.test(path)),
     );
+    // A fault still letting requests pass lets this one pass too, and applies from the next one on.
+    const applying = matching.filter((e) => {
+      if (e.passing === 0) return true;
+      e.passing--;
+      return false;
+    });
     let latencyMs = 0;
     let deciding: Entry | null = null;
-    for (const entry of matching) {
+    for (const entry of applying) {
       if (entry.spec.kind === "latency") {
         latencyMs += entry.spec.ms;
         this.count(entry);

@@ -1,9 +1,14 @@
 // Every route of the reference back end, by mount point: the web API under "/REST" and the API
 // gateway's sign-in under "/gateway". A new area of the web API registers its routes here.
+import { registerDbRegistryRoutes } from "./dbRegistry";
+import { registerEntityRoutes } from "./entities";
 import { registerGatewayRoutes } from "./gateway";
 import { registerLanguageRoutes } from "./language";
+import { registerNavigationRoutes } from "./navigation";
+import { registerOfflineRequestRoutes } from "./offlineRequest";
 import { Router } from "./Router";
 import { registerSystemConfigurationRoutes } from "./systemConfiguration";
+import { registerTransactionRoutes } from "./transaction";
 
 export interface RouteTable {
   /** The web API; its routes require a signed-in user unless they say otherwise. */
@@ -15,6 +20,12 @@ export function buildRouteTable(): RouteTable {
   const api = new Router("user");
   registerLanguageRoutes(api);
   registerSystemConfigurationRoutes(api);
+  registerNavigationRoutes(api);
+  registerOfflineRequestRoutes(api);
+  registerDbRegistryRoutes(api);
+  registerTransactionRoutes(api);
+  // Entity routes match any entity name in their first segment: they stay last, after every area's own routes.
+  registerEntityRoutes(api);
   const gateway = new Router("none");
   registerGatewayRoutes(gateway);
   return { api, gateway };

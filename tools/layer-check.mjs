@@ -34,6 +34,11 @@ for (const layer of layers) {
     const text = readFileSync(file, "utf8");
     for (const m of text.matchAll(importRe)) {
       const spec = m[1] ?? m[2] ?? m[3];
+      const isTestCode = /(\.test\.tsx?$|[\\/]testing[\\/])/.test(file) || layer === "e2e" || layer === "bench";
+      if (!isTestCode && /(^|\/)testing\//.test(spec)) {
+        problems.push(`${relative(root, file)}: production code imports test support ("${spec}")`);
+        continue;
+      }
       let target;
       const alias = Object.keys(aliasLayer).find((a) => spec === a || spec.startsWith(`${a}/`));
       if (alias) target = aliasLayer[alias];
@@ -47,7 +52,7 @@ for (const layer of layers) {
       } else continue;
       if (target === layer || !layers.includes(target)) continue;
       // Integration tests talk to the reference back end as their peer; production code never does.
-      if (target === "backend" && /\.test\.tsx?$/.test(file) && layer !== "platform") continue;
+      if (target === "backend" && /(\.test\.tsx?$|[\\/]testing[\\/])/.test(file) && layer !== "platform") continue;
       if (!allowed[layer].includes(target)) problems.push(`${relative(root, file)}: ${layer} may not import ${target} ("${spec}")`);
     }
   }

@@ -1,7 +1,20 @@
 // Every area's tables, in the order they are created and seeded. A new area of the web API adds its
 // `DataArea` here.
+import { baseDataArea } from "./baseDataArea";
+import { entitiesArea } from "./entitiesArea";
+import { navigationArea } from "./navigationArea";
 import { oauthArea } from "./oauthArea";
+import { offlineRequestArea } from "./offlineRequestArea";
 import type { DataArea } from "./schema";
+import { transactionsArea } from "./transactionsArea";
 import { usersArea } from "./usersArea";
 
-export const dataAreas: readonly DataArea[] = [usersArea, oauthArea];
+export const dataAreas: readonly DataArea[] = [
+  usersArea,
+  oauthArea,
+  navigationArea,
+  entitiesArea,
+  transactionsArea,
+  baseDataArea,
+  offlineRequestArea,
+];

@@ -1,0 +1,881 @@
+// Generates the base data: customers with their addresses and contacts, equipment at its locations, products
+// with descriptions and stock in warehouses, code groups, dialog definitions, the string table, table
+// descriptions and the technicians as CRM users. Everything comes from the given random stream, so one seed
+// always gives the same rows; each group of related tables draws from a stream of its own, so a size change of
+// one group leaves the values of the others as they were (only references into the changed group move).
+import { encodeUtf16Base64 } from "../utf16Base64";
+import { type XmlNode, xmlDocument, xmlElement } from "../xmlText";
+import { type BaseDataTable, baseDataTableByName } from "./baseDataTables";
+import type { Prng } from "./Prng";
+
+export type BaseDataValue = string | number | null;
+
+export interface BaseDataSizes {
+  readonly customers: number;
+  readonly contacts: number;
+  readonly equipment: number;
+  readonly products: number;
+  readonly productGroups: number;
+  readonly warehouses: number;
+  readonly locationsPerWarehouse: number;
+  readonly codeGroups: number;
+  readonly codesPerGroup: number;
+  readonly strings: number;
+}
+
+/** A technician who signs in, as the users area keeps them. */
+export interface BaseDataUser {
+  readonly id: string;
+  readonly userName: string;
+  readonly displayName: string;
+}
+
+/** Receives one generated row: its table, its values by column and when it was last changed (epoch ms). */
+export type BaseDataSink = (
+  table: BaseDataTable,
+  values: Readonly<Record<string, BaseDataValue>>,
+  modifiedAt: number,
+) => void;
+
+/** The language of every generated text; the demo technicians work in it. */
+export const baseDataLanguageId = "6A1F0D3E-8B42-4C7A-9E15-3D0B7C2A4F81";
+
+/** Rows were last changed within the two years before this instant, so "changed since now" finds nothing. */
+const seedEpoch = Date.UTC(2024, 5, 1);
+const dayMs = 24 * 3600 * 1000;
+const nilGuid = "00000000-0000-0000-0000-000000000000";
+
+const companyStems = [
+  "Alpen",
+  "Nord",
+  "Rhein",
+  "Berg",
+  "Sonnen",
+  "Blau",
+  "Stern",
+  "Adler",
+  "Linden",
+  "Falken",
+  "Eichen",
+  "Hafen",
+  "Wald",
+  "Kristall",
+  "Silber",
+  "Nova",
+  "Delta",
+  "Polar",
+  "Terra",
+  "Vita",
+];
+const companyTrades = [
+  "technik",
+  "werk",
+  "bau",
+  "haus",
+  "logistik",
+  "systeme",
+  "service",
+  "energie",
+  "klima",
+  "metall",
+  "pharma",
+  "foods",
+];
+const companyForms = [" GmbH", " AG", " KG", " GmbH & Co. KG", " e.K.", " SE"];
+const departments = ["Facility Management", "Technical Services", "Purchasing", "Production", "Head Office"];
+const cities: readonly (readonly [city: string, zipPrefix: string, area: string])[] = [
+  ["Hamburg", "2", "40"],
+  ["Berlin", "1", "30"],
+  ["München", "8", "89"],
+  ["Köln", "5", "221"],
+  ["Frankfurt am Main", "6", "69"],
+  ["Stuttgart", "7", "711"],
+  ["Düsseldorf", "4", "211"],
+  ["Leipzig", "0", "341"],
+  ["Dresden", "0", "351"],
+  ["Hannover", "3", "511"],
+  ["Nürnberg", "9", "911"],
+  ["Bremen", "2", "421"],
+  ["Essen", "4", "201"],
+  ["Dortmund", "4", "231"],
+  ["Münster", "4", "251"],
+  ["Freiburg im Breisgau", "7", "761"],
+  ["Kiel", "2", "431"],
+  ["Rostock", "1", "381"],
+  ["Augsburg", "8", "821"],
+  ["Mannheim", "6", "621"],
+];
+const streets = [
+  "Hauptstraße",
+  "Bahnhofstraße",
+  "Gartenweg",
+  "Industriestraße",
+  "Lindenallee",
+  "Schillerstraße",
+  "Goethestraße",
+  "Am Markt",
+  "Ringstraße",
+  "Mühlenweg",
+  "Kirchplatz",
+  "Hafenstraße",
+  "Gewerbepark",
+  "Rosenstraße",
+  "Feldstraße",
+];
+const firstNames = [
+  "Anna",
+  "Ben",
+  "Clara",
+  "David",
+  "Eva",
+  "Felix",
+  "Greta",
+  "Hugo",
+  "Ines",
+  "Jonas",
+  "Katrin",
+  "Lena",
+  "Max",
+  "Nina",
+  "Oskar",
+  "Paula",
+  "Robert",
+  "Sofia",
+  "Tobias",
+  "Ute",
+];
+const lastNames = [
+  "Becker",
+  "Berger",
+  "Fischer",
+  "Hofmann",
+  "Keller",
+  "Krüger",
+  "Lang",
+  "Meyer",
+  "Neumann",
+  "Richter",
+  "Schmid",
+  "Schulz",
+  "Vogel",
+  "Wagner",
+  "Weber",
+  "Zimmermann",
+];
+const titles = ["Mr.", "Ms.", "Dr.", "Mx."];
+const jobTitles = ["Facility manager", "Maintenance lead", "Buyer", "Site manager", "Technician", "Office manager"];
+const machineModels = [
+  "Heat pump HP",
+  "Gas boiler CX",
+  "Air handling unit AHU",
+  "Chiller CH",
+  "Elevator drive ED",
+  "Screw compressor SK",
+  "Circulation pump UP",
+  "Cooling tower CT",
+  "Fire pump FP",
+  "Ventilation unit VU",
+];
+const partNames = [
+  "Filter cartridge",
+  "Seal kit",
+  "Pressure sensor",
+  "Control board",
+  "Fan motor",
+  "Solenoid valve",
+  "Thermostat",
+  "Flange gasket",
+  "Ball bearing",
+  "Drive belt",
+  "Fuse",
+  "Relay",
+  "Pressure hose",
+  "Spray nozzle",
+  "Ignition electrode",
+  "Expansion vessel",
+  "Temperature probe",
+  "Check valve",
+];
+const partVariants = ["small", "medium", "large", "DN 25", "DN 40", "230 V", "24 V", "stainless", "reinforced"];
+const units = ["PCS", "PCS", "PCS", "M", "L", "KG", "SET"];
+
+/** Code groups the app knows by meaning, with their codes; further groups are numbered. */
+const namedCodeGroups: readonly (readonly [name: string, codes: readonly string[]])[] = [
+  ["ServiceAssignmentStatus", ["New", "Released", "Accepted", "Travelling", "On site", "Completed", "Cancelled"]],
+  ["ErrorCause", ["Wear", "Operating error", "Material defect", "Installation fault", "Power failure", "Unknown"]],
+  ["ErrorSymptom", ["No function", "Noise", "Leakage", "Overheating", "Error message", "Vibration", "Low output"]],
+  ["ServiceAction", ["Repaired", "Replaced", "Adjusted", "Cleaned", "Inspected", "Tested", "Lubricated"]],
+  ["ExpenseCategory", ["Parking", "Toll", "Hotel", "Meal", "Fuel", "Public transport"]],
+  ["LaborType", ["Normal time", "Overtime", "Night work", "Weekend", "Travel time", "Waiting time"]],
+  ["Priority", ["Low", "Normal", "High", "Urgent"]],
+  ["AccountType", ["Customer", "Prospect", "Partner", "Supplier"]],
+  ["AddressType", ["Invoice address", "Delivery address", "Site address"]],
+  ["Country", ["Germany", "Austria", "Switzerland", "Netherlands", "Denmark", "France", "Poland"]],
+];
+
+/** String-table texts the app shows, in the technicians' language; further keys are numbered. */
+const namedStrings: readonly (readonly [key: string, text: string])[] = [
+  ["Navigation_Customers", "Customers"],
+  ["Navigation_Equipment", "Equipment"],
+  ["Navigation_VanInventory", "Van inventory"],
+  ["Button_Ok", "OK"],
+  ["Button_Cancel", "Cancel"],
+  ["Button_Close", "Close"],
+  ["Button_Confirm", "Confirm"],
+  ["Button_Refresh", "Refresh"],
+  ["Button_Clear", "Clear"],
+  ["Label_ErrorTitle", "Error"],
+  ["Label_Warning", "Warning"],
+  ["Label_ConfirmationTitle", "Please confirm"],
+  ["Label_Yes", "Yes"],
+  ["Label_No", "No"],
+  ["Label_Save", "Save"],
+  ["Label_SearchHint", "Search"],
+  ["Label_NoRecordsFound", "No records found"],
+  ["Label_NoItems", "No items"],
+  ["Label_ShowMore", "Show more"],
+  ["Label_ShowLess", "Show less"],
+  ["Label_Uploading", "Uploading"],
+  ["Label_SyncInProgress", "Synchronisation in progress"],
+  ["Label_NoInternetConnection", "No internet connection"],
+  ["Label_OfflineNotification", "You are offline. Changes are kept on the device and sent later."],
+  ["AppConfig_Downloading", "Downloading configuration"],
+  ["AppData_Initializing", "Preparing the download"],
+  ["AppData_DownloadStarted", "Downloading data"],
+  ["AppData_DownloadComplete", "Download complete"],
+  ["MessageBox_ErrorConfigRetrieval", "The configuration could not be retrieved."],
+  ["MessageBox_FieldsRequired", "Please fill in all required fields."],
+  ["MessageBox_UnsavedChangesConfirmation", "You have unsaved changes. Do you want to discard them?"],
+  ["MessageBox_Loading", "Loading"],
+  ["MessageBox_Retrieving", "Retrieving data"],
+  ["MessageBox_RequestError", "The request failed."],
+  ["MessageBox_RequestSuccess", "The request was sent."],
+  ["MessageBox_FailedUpload", "The upload failed."],
+  ["MessageBox_SuccessfulUpload", "The upload succeeded."],
+];
+
+/** Other main tables of the back end that the table descriptions name (the base-data tables are added). */
+const describedMainTables: readonly (readonly [name: string, tableId: string])[] = [
+  ["ServiceAssignment", "3B03B510-61C0-44F3-90A5-7BB83C9C8A43"],
+  ["ServiceAssignmentTime", "84CB7EE8-3051-4E42-BDAE-0BE9B7514083"],
+  ["ServiceOrderHead", "9EF51F1F-9AA7-489A-A18C-D357901F0F54"],
+  ["ServiceLine", "38DEC69D-FD18-408C-844A-07A700217923"],
+  ["ServiceWarranty", "DD45C2E5-7D46-4C45-BD4A-65C48E4B9D4B"],
+  ["ServiceWarrantyType", "8EAF9655-8AE1-463A-AEF1-4B409C4015B9"],
+  ["AgreementHeader", "3D19F6B6-7322-41AF-9479-76C4C85E778A"],
+  ["EquipmentAccount", "C77141F9-3334-4D07-BED9-C181D1448783"],
+  ["EquipmentMeter", "19BD6657-77D1-430B-A962-26288F8CCD2B"],
+  ["ServiceCheckList", "1C858062-BCE2-4FA1-A2C4-8FC6E09A6AA9"],
+];
+
+const hexBytes = Array.from({ length: 256 }, (_, i) => i.toString(16).toUpperCase().padStart(2, "0"));
+
+function hex8(random: Prng): string {
+  const n = (random.next() * 4294967296) >>> 0;
+  return hexBytes[n >>> 24] + hexBytes[(n >>> 16) & 255] + hexBytes[(n >>> 8) & 255] + hexBytes[n & 255];
+}
+
+/** A version-4 style upper-case GUID; cheaper than byte by byte, which matters for 200,000 rows. */
+function guid(random: Prng): string {
+  const a = hex8(random);
+  const b = hex8(random);
+  const c = hex8(random);
+  const d = hex8(random);
+  const variant = "89AB"[Number.parseInt(c[0], 16) & 3];
+  return `${a}-${b.slice(0, 4)}-4${b.slice(5, 8)}-${variant}${c.slice(1, 4)}-${c.slice(4)}${d}`;
+}
+
+function weighted<T>(random: Prng, choices: readonly (readonly [T, number])[]): T {
+  let roll = random.next() * choices.reduce((sum, [, weight]) => sum + weight, 0);
+  for (const [value, weight] of choices) {
+    roll -= weight;
+    if (roll < 0) return value;
+  }
+  return choices[choices.length - 1][0];
+}
+
+function digits(random: Prng, count: number): string {
+  let text = "";
+  for (let i = 0; i < count; i++) text += String(random.int(0, 9));
+  return text;
+}
+
+function pastTime(random: Prng): number {
+  return seedEpoch - random.int(1, 730 * dayMs);
+}
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+function slug(text: string): string {
+  return text
+    .toLowerCase()
+    .replace(/ä/g, "ae")
+    .replace(/ö/g, "oe")
+    .replace(/ü/g, "ue")
+    .replace(/ß/g, "ss")
+    .replace(/[^a-z0-9]+/g, "");
+}
+
+function humanise(name: string): string {
+  return name.replace(/([a-z])([A-Z])/g, "$1 $2").replace(/^CRM/, "CRM ");
+}
+
+interface Place {
+  readonly street: string;
+  readonly zipCode: string;
+  readonly city: string;
+}
+
+function place(random: Prng): Place {
+  const [city, zipPrefix] = random.pick(cities);
+  return {
+    street: `${random.pick(streets)} ${random.int(1, 180)}`,
+    zipCode: `${zipPrefix}${digits(random, 4)}`,
+    city,
+  };
+}
+
+function phone(random: Prng, area: string): string {
+  return `+49 ${area} ${digits(random, 7)}`;
+}
+
+interface Generated {
+  readonly accounts: readonly { readonly id: string; readonly addressId: string; readonly place: Place }[];
+  readonly productIds: readonly string[];
+  readonly warehouses: readonly { readonly id: string; readonly locationIds: readonly string[] }[];
+}
+
+function generateAccounts(random: Prng, sizes: BaseDataSizes, emit: BaseDataSink): Generated["accounts"] {
+  const accountTable = baseDataTableByName("Account");
+  const addressTable = baseDataTableByName("AccountAddress");
+  const accounts: { id: string; addressId: string; place: Place }[] = [];
+  for (let i = 0; i < sizes.customers; i++) {
+    const name = `${random.pick(companyStems)}${random.pick(companyTrades)}${random.pick(companyForms)}`;
+    const at = place(random);
+    const changed = pastTime(random);
+    const id = guid(random);
+    const [, , area] = cities.find(([city]) => city === at.city) ?? cities[0];
+    emit(
+      accountTable,
+      {
+        PrimaryKey: id,
+        AccountNumber: String(100000 + i),
+        Name1: name,
+        Name2: random.next() < 0.3 ? random.pick(departments) : null,
+        Street: at.street,
+        ZipCode: at.zipCode,
+        City: at.city,
+        CountryCODE: "DE",
+        Phone: phone(random, area),
+        EMail: `service@${slug(name)}.example`,
+        AccountType: weighted(random, [
+          ["1", 85],
+          ["2", 10],
+          ["3", 5],
+        ]),
+        Status: weighted(random, [
+          ["20", 92],
+          ["90", 8],
+        ]),
+        UpdateDATE: iso(changed),
+      },
+      changed,
+    );
+    const addressId = guid(random);
+    emit(
+      addressTable,
+      {
+        PrimaryKey: addressId,
+        AccountID: id,
+        AddressType: "2",
+        Name1: name,
+        Street: at.street,
+        ZipCode: at.zipCode,
+        City: at.city,
+        CountryCODE: "DE",
+        Status: "20",
+        UpdateDATE: iso(changed),
+      },
+      changed,
+    );
+    if (i % 4 === 3) {
+      const invoice = place(random);
+      emit(
+        addressTable,
+        {
+          PrimaryKey: guid(random),
+          AccountID: id,
+          AddressType: "1",
+          Name1: name,
+          Street: invoice.street,
+          ZipCode: invoice.zipCode,
+          City: invoice.city,
+          CountryCODE: "DE",
+          Status: "20",
+          UpdateDATE: iso(changed),
+        },
+        changed,
+      );
+    }
+    accounts.push({ id, addressId, place: at });
+  }
+  return accounts;
+}
+
+function generateContacts(
+  random: Prng,
+  sizes: BaseDataSizes,
+  accounts: Generated["accounts"],
+  emit: BaseDataSink,
+): void {
+  const contactTable = baseDataTableByName("Contact");
+  for (let i = 0; i < sizes.contacts; i++) {
+    const first = random.pick(firstNames);
+    const last = random.pick(lastNames);
+    const changed = pastTime(random);
+    emit(
+      contactTable,
+      {
+        PrimaryKey: guid(random),
+        AccountID: accounts.length > 0 ? random.pick(accounts).id : null,
+        ContactIdentifier: `CT-${100000 + i}`,
+        Title: random.pick(titles),
+        FirstName: first,
+        Surname: last,
+        JobTitle: random.pick(jobTitles),
+        Phone: phone(random, random.pick(cities)[2]),
+        MobilePhone: random.next() < 0.7 ? `+49 1${random.int(50, 79)} ${digits(random, 8)}` : null,
+        EMail: `${slug(first)}.${slug(last)}${i}@mail.example`,
+        Status: weighted(random, [
+          ["20", 95],
+          ["90", 5],
+        ]),
+        UpdateDATE: iso(changed),
+      },
+      changed,
+    );
+  }
+}
+
+function generateWarehouses(random: Prng, sizes: BaseDataSizes, emit: BaseDataSink): Generated["warehouses"] {
+  const warehouseTable = baseDataTableByName("Warehouse");
+  const locationTable = baseDataTableByName("WarehouseLocation");
+  const warehouses: { id: string; locationIds: string[] }[] = [];
+  for (let i = 0; i < sizes.warehouses; i++) {
+    const id = guid(random);
+    const main = i === 0;
+    const changed = pastTime(random);
+    emit(
+      warehouseTable,
+      {
+        PrimaryKey: id,
+        WarehouseNo: main ? "W100" : `V${String(i).padStart(3, "0")}`,
+        Name: main ? "Main warehouse" : `Service van ${i}`,
+        WarehouseType: main ? "MAIN" : "VAN",
+        City: random.pick(cities)[0],
+        Status: "20",
+      },
+      changed,
+    );
+    const locationIds: string[] = [];
+    for (let j = 1; j <= sizes.locationsPerWarehouse; j++) {
+      const locationId = guid(random);
+      locationIds.push(locationId);
+      emit(
+        locationTable,
+        {
+          PrimaryKey: locationId,
+          WarehouseID: id,
+          LocationNo: main ? `A-${String(j).padStart(2, "0")}-${random.int(1, 5)}` : `BOX-${j}`,
+          Description: main ? `Shelf ${j}` : `Van compartment ${j}`,
+          Status: "20",
+        },
+        changed,
+      );
+    }
+    warehouses.push({ id, locationIds });
+  }
+  return warehouses;
+}
+
+function generateProducts(
+  random: Prng,
+  sizes: BaseDataSizes,
+  warehouses: Generated["warehouses"],
+  emit: BaseDataSink,
+): string[] {
+  const groupTable = baseDataTableByName("ProductGroup");
+  const productTable = baseDataTableByName("Product");
+  const descriptionTable = baseDataTableByName("ProductDescription");
+  const stockTable = baseDataTableByName("ProductWarehouse");
+  const groupIds: string[] = [];
+  for (let i = 1; i <= sizes.productGroups; i++) {
+    const id = guid(random);
+    groupIds.push(id);
+    emit(
+      groupTable,
+      { PrimaryKey: id, ProductGroupNo: `PG${String(i).padStart(3, "0")}`, Description: `${random.pick(partNames)}s` },
+      pastTime(random),
+    );
+  }
+  const productIds: string[] = [];
+  for (let i = 0; i < sizes.products; i++) {
+    const id = guid(random);
+    productIds.push(id);
+    const changed = pastTime(random);
+    const name = `${random.pick(partNames)}, ${random.pick(partVariants)}`;
+    const service = random.next() < 0.08;
+    emit(
+      productTable,
+      {
+        PrimaryKey: id,
+        ProductNo: `P-${String(10000 + i)}`,
+        ProductGroupID: groupIds.length > 0 ? random.pick(groupIds) : null,
+        UnitCODE: service ? "H" : random.pick(units),
+        ItemCategory: weighted(random, [
+          ["0", 70],
+          ["4", 12],
+          ["7", 10],
+          ["1", 8],
+        ]),
+        ItemStatus: weighted(random, [
+          ["20", 90],
+          ["90", 10],
+        ]),
+        InternalFlag: random.next() < 0.05 ? "1" : "0",
+        NonMaterialType: service ? "1" : "0",
+        SalesPrice: Math.round(random.next() * 50000) / 100,
+        Weight: service ? null : Math.round(random.next() * 2000) / 100,
+        UpdateDATE: iso(changed),
+      },
+      changed,
+    );
+    emit(
+      descriptionTable,
+      {
+        PrimaryKey: guid(random),
+        ProductID: id,
+        LanguageID: baseDataLanguageId,
+        ProductName: name,
+        ProductDescription: `${name} for ${random.pick(machineModels)} series`,
+      },
+      changed,
+    );
+    if (warehouses.length === 0) continue;
+    const stocked = random.next() < 0.5 ? 2 : 1;
+    for (let k = 0; k < stocked; k++) {
+      const warehouse = random.pick(warehouses);
+      emit(
+        stockTable,
+        {
+          PrimaryKey: guid(random),
+          ProductID: id,
+          WarehouseID: warehouse.id,
+          WarehouseLocationID: warehouse.locationIds.length > 0 ? random.pick(warehouse.locationIds) : null,
+          Status: "2",
+          PrimaryStatus: k === 0 ? "20" : "10",
+          QtyOnHand: random.int(0, 40),
+          ReorderPoint: random.int(0, 5),
+        },
+        changed,
+      );
+    }
+  }
+  return productIds;
+}
+
+function generateEquipment(
+  random: Prng,
+  sizes: BaseDataSizes,
+  accounts: Generated["accounts"],
+  productIds: readonly string[],
+  emit: BaseDataSink,
+): void {
+  const equipmentTable = baseDataTableByName("Equipment");
+  const locationTable = baseDataTableByName("EquipmentLocation");
+  for (let i = 0; i < sizes.equipment; i++) {
+    const id = guid(random);
+    const origin = guid(random);
+    const account = accounts.length > 0 ? random.pick(accounts) : null;
+    const installed = pastTime(random) - random.int(0, 3000) * dayMs;
+    const changed = pastTime(random);
+    const model = random.pick(machineModels);
+    emit(
+      equipmentTable,
+      {
+        PrimaryKey: id,
+        EquipmentNo: `E-${String(200000 + i)}`,
+        ProductID: productIds.length > 0 ? random.pick(productIds) : null,
+        SerialNumber: `SN${digits(random, 9)}`,
+        ModelDescription: `${model}-${random.int(1, 40) * 5}`,
+        AccountID: account?.id ?? null,
+        OriginIdentity: origin,
+        InstallationDATE: iso(installed),
+        WarrantyEndDATE: iso(installed + 2 * 365 * dayMs),
+        Status: weighted(random, [
+          ["20", 85],
+          ["50", 8],
+          ["90", 5],
+          ["10", 2],
+        ]),
+        UpdateDATE: iso(changed),
+      },
+      changed,
+    );
+    const at = account?.place ?? place(random);
+    // Some equipment moved: an older location stays active beside the current one, as the back end keeps it.
+    const moves = i % 5 === 4 ? 2 : 1;
+    for (let k = moves - 1; k >= 0; k--) {
+      const site = k === 0 ? at : place(random);
+      emit(
+        locationTable,
+        {
+          PrimaryKey: guid(random),
+          EquipmentID: id,
+          OriginIdentity: origin,
+          AccountAddressID: k === 0 ? (account?.addressId ?? null) : null,
+          Street: site.street,
+          ZipCode: site.zipCode,
+          City: site.city,
+          StartDATE: iso(installed + (moves - 1 - k) * 180 * dayMs),
+          Status: "20",
+        },
+        changed,
+      );
+    }
+  }
+}
+
+function generateCodes(random: Prng, sizes: BaseDataSizes, emit: BaseDataSink): void {
+  const groupTable = baseDataTableByName("CodeGroup");
+  const codeTable = baseDataTableByName("Code");
+  for (let g = 0; g < sizes.codeGroups; g++) {
+    const [groupName, names] = namedCodeGroups[g] ?? [`CodeGroup${String(g + 1).padStart(3, "0")}`, []];
+    const groupId = guid(random);
+    const changed = pastTime(random);
+    emit(
+      groupTable,
+      { PrimaryKey: groupId, Name: groupName, Description: humanise(groupName), LanguageID: baseDataLanguageId },
+      changed,
+    );
+    for (let c = 0; c < sizes.codesPerGroup; c++) {
+      const code = String((c + 1) * 10);
+      emit(
+        codeTable,
+        {
+          PrimaryKey: guid(random),
+          Codegroupid: groupId,
+          Codegroupname: groupName,
+          GlobalCodeId: code,
+          Description: names[c] ?? `${humanise(groupName)} ${c + 1}`,
+          Inactive: random.next() < 0.05 ? "1" : "0",
+          EventParameter: groupName === "ServiceAssignmentStatus" ? JSON.stringify({ Status: code }) : null,
+          SortOrder: c + 1,
+          LanguageID: baseDataLanguageId,
+        },
+        changed,
+      );
+    }
+  }
+}
+
+function field(
+  random: Prng,
+  tableName: string,
+  column: string,
+  caption: string,
+  options: { type?: string; dbtype?: string; mandatory?: boolean; readonly?: boolean } = {},
+): XmlNode {
+  return xmlElement("field", {
+    name: `${tableName}.${column}`,
+    type: options.type ?? "SingleLineTextBox",
+    dbtype: options.dbtype ?? "char",
+    length: "80",
+    columnid: guid(random),
+    codegroupid: nilGuid,
+    mandatory: options.mandatory ? "1" : "0",
+    readonly: options.readonly ? "1" : "0",
+    translatedname: caption,
+    userdefineddata: "",
+  });
+}
+
+function dialogXml(
+  random: Prng,
+  main: BaseDataTable,
+  subTables: readonly BaseDataTable[],
+  fields: readonly (readonly [column: string, caption: string, dbtype?: string])[],
+): string {
+  const tableNode = (t: BaseDataTable) => xmlElement("table", { name: t.name, tableid: t.tableId });
+  const root = xmlElement("lbrldialog", {}, [
+    xmlElement("maintables", {}, [tableNode(main)]),
+    xmlElement("subtables", {}, subTables.map(tableNode)),
+    xmlElement("groups", {}, [
+      xmlElement("group", { id: guid(random), name: "General", translatedname: "General" }, [
+        xmlElement(
+          "section",
+          {
+            id: guid(random),
+            stringgenericid: `${main.name}_General`,
+            translatedname: "",
+            columns: "1",
+            collapsible: "false",
+          },
+          [
+            xmlElement(
+              "fields",
+              {},
+              fields.map(([column, caption, dbtype], index) =>
+                field(random, main.name, column, caption, { dbtype, readonly: true, mandatory: index === 0 }),
+              ),
+            ),
+          ],
+        ),
+      ]),
+    ]),
+  ]);
+  return encodeUtf16Base64(xmlDocument(root));
+}
+
+function generateDialogs(random: Prng, emit: BaseDataSink): void {
+  const dialogTable = baseDataTableByName("Dialog");
+  const t = baseDataTableByName;
+  const definitions: readonly [BaseDataTable, readonly BaseDataTable[], readonly [string, string, string?][]][] = [
+    [
+      t("Account"),
+      [t("Contact"), t("AccountAddress")],
+      [
+        ["AccountNumber", "Customer number"],
+        ["Name1", "Name"],
+        ["Street", "Street"],
+        ["ZipCode", "Postcode"],
+        ["City", "City"],
+        ["Phone", "Phone"],
+        ["EMail", "E-mail"],
+      ],
+    ],
+    [
+      t("Contact"),
+      [],
+      [
+        ["Surname", "Last name"],
+        ["FirstName", "First name"],
+        ["JobTitle", "Job title"],
+        ["Phone", "Phone"],
+        ["MobilePhone", "Mobile"],
+        ["EMail", "E-mail"],
+      ],
+    ],
+    [
+      t("Equipment"),
+      [t("EquipmentLocation"), t("Product")],
+      [
+        ["EquipmentNo", "Equipment number"],
+        ["SerialNumber", "Serial number"],
+        ["ModelDescription", "Model"],
+        ["InstallationDATE", "Installed on", "datetime"],
+        ["WarrantyEndDATE", "Warranty until", "datetime"],
+      ],
+    ],
+    [
+      t("Product"),
+      [t("ProductDescription"), t("ProductWarehouse")],
+      [
+        ["ProductNo", "Product number"],
+        ["UnitCODE", "Unit"],
+        ["SalesPrice", "Sales price", "double"],
+        ["Weight", "Weight", "double"],
+      ],
+    ],
+  ];
+  for (const [main, subTables, fields] of definitions) {
+    // The customer form was revised once; the app uses the highest version.
+    const versions = main.name === "Account" ? 2 : 1;
+    for (let version = 1; version <= versions; version++) {
+      const changed = pastTime(random);
+      emit(
+        dialogTable,
+        {
+          PrimaryKey: guid(random),
+          MainTableID: main.tableId,
+          Name: `${main.name} detail`,
+          Version: version,
+          FormFactor: "2",
+          DialogLayoutID: guid(random),
+          ChangeDATE: iso(changed),
+          XML: dialogXml(random, main, subTables, version === versions ? fields : fields.slice(0, 3)),
+        },
+        changed,
+      );
+    }
+  }
+}
+
+function generateStrings(random: Prng, sizes: BaseDataSizes, emit: BaseDataSink): void {
+  const stringTable = baseDataTableByName("StringTable");
+  for (let i = 0; i < sizes.strings; i++) {
+    const [key, text] = namedStrings[i] ?? [`Label_Text${String(i + 1).padStart(5, "0")}`, `Text ${i + 1}`];
+    emit(
+      stringTable,
+      { PrimaryKey: guid(random), KeyValue: key, Description: text, LanguageID: baseDataLanguageId },
+      pastTime(random),
+    );
+  }
+}
+
+function generateTableDescriptions(emit: BaseDataSink, tables: readonly BaseDataTable[]): void {
+  const descriptionTable = baseDataTableByName("DBdescriptionTable");
+  const described = [...tables.map((t) => [t.name, t.tableId] as const), ...describedMainTables];
+  for (const [name, tableId] of described) {
+    emit(descriptionTable, { PrimaryKey: tableId, Name: name, SimpleName: humanise(name) }, seedEpoch - 400 * dayMs);
+  }
+}
+
+function generateUsers(
+  random: Prng,
+  users: readonly BaseDataUser[],
+  warehouses: Generated["warehouses"],
+  emit: BaseDataSink,
+): void {
+  const userTable = baseDataTableByName("CRMUser");
+  users.forEach((user, index) => {
+    const [first, ...rest] = user.displayName.split(" ");
+    // Warehouse 0 is the main warehouse; technicians drive the vans after it.
+    const van = warehouses.length > 1 ? warehouses[1 + (index % (warehouses.length - 1))] : warehouses[0];
+    emit(
+      userTable,
+      {
+        PrimaryKey: user.id,
+        LoginName: user.userName,
+        FirstName: first,
+        Surname: rest.join(" ") || null,
+        EMail: `${slug(user.userName)}@field-service.example`,
+        WarehouseID: van?.id ?? null,
+        WarehouseLocationID: van?.locationIds[0] ?? null,
+        LanguageID: baseDataLanguageId,
+      },
+      pastTime(random),
+    );
+  });
+}
+
+export function generateBaseData(
+  random: Prng,
+  sizes: BaseDataSizes,
+  users: readonly BaseDataUser[],
+  tables: readonly BaseDataTable[],
+  emit: BaseDataSink,
+): void {
+  const accounts = generateAccounts(random.fork("accounts"), sizes, emit);
+  generateContacts(random.fork("contacts"), sizes, accounts, emit);
+  const warehouses = generateWarehouses(random.fork("warehouses"), sizes, emit);
+  const productIds = generateProducts(random.fork("products"), sizes, warehouses, emit);
+  generateEquipment(random.fork("equipment"), sizes, accounts, productIds, emit);
+  generateCodes(random.fork("codes"), sizes, emit);
+  generateDialogs(random.fork("dialogs"), emit);
+  generateStrings(random.fork("strings"), sizes, emit);
+  generateTableDescriptions(emit, tables);
+  generateUsers(random.fork("users"), users, warehouses, emit);
+}

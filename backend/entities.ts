@@ -1,0 +1,282 @@
+// The web API's entity writes and reads over the generic entity store.
+//
+// Writes (POST, JSON body), each answered 200 with the header "VeltraCore-TransactionID" naming the
+// transaction it opened (see transaction.ts):
+// - "/{Entity}/Save", "/{Entity}/Create", "/{Entity}/Update", each also with sub-paths
+//   ("/ServiceLine/Update/Partial") and a query: the body is one record with its `PrimaryKey`; the answer
+//   is the record as stored. Without a body the write names the record by the query's "{Entity}ID" and
+//   changes no column (the answer is the stored record, or just its `PrimaryKey`).
+// - "/{Entity}/SaveMultiple", "/{Entity}/UpdateMultiple", also with sub-paths
+//   ("/ServiceAssignment/UpdateMultiple/Status"): the body is a list of `{TableID, Value}`, each record
+//   filed under the table its `TableID` names; the answer is the same list with the records as stored.
+// - Either form also takes an entity map, records (or lists of records) keyed by table name; the answer
+//   is the map with the records as stored.
+// - Removal (DELETE or POST) "/{Entity}/Remove?{Entity}ID=…", "/{Entity}/RemoveByID?{Entity}ID=…" and
+//   POST "/{Entity}/Update/Remove?{Entity}ID=…"; a Remove query with another single key
+//   ("?WEXIdentifier=…") removes the entity's records whose column of that name holds the value. The
+//   answer is `{"Removed": n}`, also 0: a removal sent again after a lost answer still succeeds.
+// Save and Update both create a missing record and merge the given columns into an existing one (a null
+// is a value and is stored).
+//
+// Read: GET "/{Entity}/Get?{Entity}ID=…" answers the stored record, `PrimaryKey` and columns; for a
+// record this store lacks, the back end's record-not-found answer `{Status: "204", Title, Detail, UserID}`.
+//
+// Entity names and ids compare without regard to case. Every applied write is kept in the write record
+// (control API "/__control/writes"); a refused one (4xx) changes and records nothing.
+import { type Principal, requireUser } from "./auth";
+import { type EntityRecord, EntityStore, recordOf, type StoredEntity } from "./db/EntityStore";
+import { canonicalTableName, tableIdOfName, tableNameOfId } from "./db/tableIds";
+import { type WriteAction, WriteLog, type WrittenRecord } from "./db/WriteLog";
+import { HttpError } from "./HttpError";
+import type { ApiRequest, Router } from "./Router";
+import { jsonReply, type Reply } from "./reply";
+import { openTransaction, transactionHeaders } from "./transaction";
+
+const idProperty = "PrimaryKey";
+const plainIdentifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
+/** Query fields that carry a credential: never a record key, and masked in the write record. */
+const secretQueryFields = new Set(["accesstoken", "access_token", "token", "password"]);
+const mask = "***";
+
+const writeVerbs: Readonly<Record<string, Exclude<WriteAction, "remove">>> = {
+  Save: "save",
+  Create: "save",
+  Update: "update",
+  SaveMultiple: "save",
+  UpdateMultiple: "update",
+};
+const subPaths = ["", "/:p1", "/:p1/:p2", "/:p1/:p2/:p3", "/:p1/:p2/:p3/:p4"];
+
+type Fields = Record<string, unknown>;
+
+interface Item {
+  readonly entity: string;
+  readonly id: string;
+  readonly fields: Fields;
+}
+
+/** A write body as read: the shape it came in, so the answer can come back in the same shape. */
+type Body =
+  | { readonly shape: "none" }
+  | { readonly shape: "record"; readonly item: Item }
+  | { readonly shape: "list"; readonly items: readonly (Item & { readonly tableId: string })[] }
+  | { readonly shape: "map"; readonly tables: readonly { name: string; list: boolean; items: Item[] }[] };
+
+function badRequest(message: string): HttpError {
+  return new HttpError(400, { error: "invalid_request", message });
+}
+
+function isObject(value: unknown): value is Fields {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function entityOf(request: ApiRequest): string {
+  const name = request.params.entity;
+  if (!plainIdentifier.test(name)) throw badRequest("Not an entity name");
+  return canonicalTableName(name);
+}
+
+/** A query field by name without regard to case; its first value. */
+function queryValue(query: URLSearchParams, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  for (const [key, value] of query) if (key.toLowerCase() === wanted) return value;
+  return undefined;
+}
+
+function idOf(value: unknown, message: string): string {
+  if (typeof value === "string" && value !== "") return value;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  throw badRequest(message);
+}
+
+function withoutId(record: Fields): Fields {
+  const { [idProperty]: _, ...fields } = record;
+  return fields;
+}
+
+const missingIdMessage = `Request data must be supplied with a "${idProperty}" property.`;
+const multipleBodyMessage = "Failed to parse UpdateMultiple body";
+
+function singleItem(entity: string, record: Fields): Item {
+  if (!Object.hasOwn(record, idProperty)) throw badRequest(missingIdMessage);
+  return { entity, id: idOf(record[idProperty], missingIdMessage), fields: withoutId(record) };
+}
+
+function listItems(body: unknown[]): (Item & { tableId: string })[] {
+  return body.map((element) => {
+    if (!isObject(element) || !isObject(element.Value) || !Object.hasOwn(element.Value, idProperty)) {
+      throw badRequest(multipleBodyMessage);
+    }
+    const tableId = typeof element.TableID === "string" ? element.TableID : "";
+    const entity = tableNameOfId(tableId);
+    if (!entity) throw badRequest(`Unknown TableID: ${tableId}`);
+    return { ...singleItem(entity, element.Value), tableId };
+  });
+}
+
+/** An entity map: every key a known table, every value a record or a list of records. */
+function mapTables(body: Fields): { name: string; list: boolean; items: Item[] }[] | null {
+  const keys = Object.keys(body);
+  if (keys.length === 0 || keys.some((key) => tableIdOfName(key) === undefined)) return null;
+  const tables = keys.map((key) => {
+    const value = body[key];
+    const name = canonicalTableName(key);
+    if (Array.isArray(value) && value.every(isObject)) {
+      return { name, list: true, items: value.map((record) => singleItem(name, record)) };
+    }
+    return isObject(value) ? { name, list: false, items: [singleItem(name, value)] } : null;
+  });
+  return tables.every((t) => t !== null) ? (tables as { name: string; list: boolean; items: Item[] }[]) : null;
+}
+
+function readBody(request: ApiRequest, entity: string): Body {
+  const text = request.body.toString("utf8");
+  if (text.trim() === "") return { shape: "none" };
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw badRequest("The body is not valid JSON");
+  }
+  if (body === null) return { shape: "none" };
+  if (Array.isArray(body)) return { shape: "list", items: listItems(body) };
+  if (!isObject(body)) throw badRequest(missingIdMessage);
+  if (!Object.hasOwn(body, idProperty)) {
+    const tables = mapTables(body);
+    if (tables) return { shape: "map", tables };
+  }
+  return { shape: "record", item: singleItem(entity, body) };
+}
+
+/** The URL as the app queued it, below the endpoint URL; credentials in the query masked. */
+function recordedUrl(request: ApiRequest): string {
+  if (request.query.size === 0) return request.path;
+  const query = new URLSearchParams();
+  for (const [key, value] of request.query) query.append(key, secretQueryFields.has(key.toLowerCase()) ? mask : value);
+  return `${request.path}?${query}`;
+}
+
+/** Writes the records, opens the transaction and records the write, all in one database transaction. */
+function apply(
+  request: ApiRequest,
+  user: Principal,
+  write: { action: WriteAction; entity: string; records: WrittenRecord[] },
+  work: (store: EntityStore, now: number) => unknown,
+): Reply {
+  const { db, clock } = request.backend;
+  const store = EntityStore.of(db);
+  return store.transaction(() => {
+    const value = work(store, clock.now());
+    const transactionId = openTransaction(request.backend, user);
+    WriteLog.of(db).add({
+      method: request.method,
+      url: recordedUrl(request),
+      action: write.action,
+      entity: write.entity,
+      records: write.records,
+      body: request.body.toString("utf8"),
+      transactionId,
+      userName: user.userName,
+    });
+    return jsonReply(value, 200, transactionHeaders(transactionId));
+  });
+}
+
+function written(item: Item): WrittenRecord {
+  return { entity: item.entity, id: item.id };
+}
+
+function writeEntity(request: ApiRequest, action: Exclude<WriteAction, "remove">): Reply {
+  const user = requireUser(request);
+  const entity = entityOf(request);
+  if (request.params.p1?.toLowerCase() === "remove" && request.params.p2 === undefined) {
+    return removeEntity(request);
+  }
+  const body = readBody(request, entity);
+  const upsert = (store: EntityStore, item: Item, now: number): EntityRecord =>
+    recordOf(store.upsert(item.entity, item.id, item.fields, now));
+  switch (body.shape) {
+    case "none": {
+      const id = queryValue(request.query, `${request.params.entity}ID`) || undefined;
+      const records = id === undefined ? [] : [{ entity, id }];
+      return apply(request, user, { action, entity, records }, (store, now) => {
+        if (id === undefined) return {};
+        const touched: StoredEntity | undefined = store.touch(entity, id, now);
+        return touched ? recordOf(touched) : { [idProperty]: id };
+      });
+    }
+    case "record":
+      return apply(request, user, { action, entity, records: [written(body.item)] }, (store, now) =>
+        upsert(store, body.item, now),
+      );
+    case "list":
+      return apply(request, user, { action, entity, records: body.items.map(written) }, (store, now) =>
+        body.items.map((item) => ({ TableID: item.tableId, Value: upsert(store, item, now) })),
+      );
+    case "map": {
+      const records = body.tables.flatMap((table) => table.items.map(written));
+      return apply(request, user, { action, entity, records }, (store, now) => {
+        const answer: Record<string, EntityRecord | EntityRecord[]> = {};
+        for (const table of body.tables) {
+          const stored = table.items.map((item) => upsert(store, item, now));
+          answer[table.name] = table.list ? stored : stored[0];
+        }
+        return answer;
+      });
+    }
+  }
+}
+
+function removeEntity(request: ApiRequest): Reply {
+  const user = requireUser(request);
+  const entity = entityOf(request);
+  const id = queryValue(request.query, `${request.params.entity}ID`);
+  if (id !== undefined) {
+    if (id === "") throw badRequest(`${request.params.entity}ID is empty`);
+    return apply(request, user, { action: "remove", entity, records: [{ entity, id }] }, (store) => ({
+      Removed: store.remove(entity, id) ? 1 : 0,
+    }));
+  }
+  // A record named by another of its columns, the one key of the query besides credentials.
+  const keys = [...request.query].filter(([key]) => !secretQueryFields.has(key.toLowerCase()));
+  if (keys.length !== 1 || !plainIdentifier.test(keys[0][0]) || keys[0][1] === "") {
+    throw badRequest(`A removal needs ${request.params.entity}ID or one other key in its query`);
+  }
+  const [field, value] = keys[0];
+  // Filled by the removal, before the write is recorded.
+  const records: WrittenRecord[] = [];
+  return apply(request, user, { action: "remove", entity, records }, (store) => {
+    for (const removed of store.removeWhere(entity, field, value)) records.push({ entity, id: removed });
+    return { Removed: records.length };
+  });
+}
+
+function readEntity(request: ApiRequest): Reply {
+  const user = requireUser(request);
+  const entity = entityOf(request);
+  const id = queryValue(request.query, `${request.params.entity}ID`);
+  if (!id) throw badRequest(`${request.params.entity}ID is required`);
+  const found = EntityStore.of(request.backend.db).get(entity, id);
+  if (found) return jsonReply(recordOf(found));
+  return jsonReply({
+    Status: "204",
+    Title: "Record not found",
+    Detail: `There is no ${entity} with the id ${id}`,
+    UserID: user.userId,
+  });
+}
+
+/**
+ * Registers the entity routes. Their first segment matches any entity name, so they go after every area
+ * that serves a route of its own under an entity's name.
+ */
+export function registerEntityRoutes(api: Router): void {
+  api.get("/:entity/Get", readEntity);
+  for (const [verb, action] of Object.entries(writeVerbs)) {
+    for (const sub of subPaths) api.post(`/:entity/${verb}${sub}`, (request) => writeEntity(request, action));
+  }
+  for (const verb of ["Remove", "RemoveByID"]) {
+    api.add("DELETE", `/:entity/${verb}`, removeEntity);
+    api.post(`/:entity/${verb}`, removeEntity);
+  }
+}

@@ -1,0 +1,41 @@
+// Back-end transactions: every entity write opens one and names it in its answer's header; the app then
+// polls GET "/Transaction?TransactionID=…" until `Status` reports a final code (3 done; 4, 6, 10, 99 and
+// any other code failed; 1, 2, 5 and 7 waiting).
+import { type Principal, requireUser } from "./auth";
+import type { BackendContext } from "./BackendContext";
+import { TransactionStore, transactionStatuses } from "./db/TransactionStore";
+import { HttpError } from "./HttpError";
+import type { Router } from "./Router";
+import { jsonReply } from "./reply";
+
+/** The answer header that names a write's transaction. */
+export const transactionIdHeader = "VeltraCore-TransactionID";
+
+/** Opens the transaction of a write, unless a test switched them off; its id, or null. */
+export function openTransaction(backend: BackendContext, user: Principal): string | null {
+  const store = TransactionStore.of(backend.db);
+  return store.settings.withHeader ? store.open(user.userId, backend.clock.now()) : null;
+}
+
+/** The answer headers of a write that opened `transactionId`. */
+export function transactionHeaders(transactionId: string | null): Record<string, string> {
+  return transactionId === null ? {} : { [transactionIdHeader]: transactionId };
+}
+
+export function registerTransactionRoutes(api: Router): void {
+  // The status record: `TransactionID` and `Status` (absent only where a test scripted an answer
+  // without it). A transaction of another user, or none at all, is "request not found" (99), which the
+  // app takes for a failed transaction.
+  api.get("/Transaction", (request) => {
+    const user = requireUser(request);
+    const transactionId = request.query.get("TransactionID");
+    if (!transactionId) {
+      throw new HttpError(400, { error: "invalid_request", message: "TransactionID is required" });
+    }
+    const answer = TransactionStore.of(request.backend.db).poll(transactionId, user.userId);
+    const status = answer ? answer.status : transactionStatuses.requestNotFound;
+    return jsonReply(
+      status === null ? { TransactionID: transactionId } : { TransactionID: transactionId, Status: status },
+    );
+  });
+}
