@@ -174,7 +174,7 @@ describe("swap", () => {
   }
   const indexNames = async () => {
     const { rows: rs } = await executeQuery(
-      "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
+      "SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name LIKE '%basedata%'",
     );
     return Array.from({ length: rs.length }, (_, i) => `${rs.item(i).name}@${rs.item(i).tbl_name}`).sort();
   };

@@ -94,7 +94,7 @@ describe("schema steps", () => {
     await reopenDatabase();
     const ran: string[] = [];
     await runMigrations(tracked(steps, ran));
-    expect(ran).toEqual([steps[3].version, steps[4].version]);
+    expect(ran).toEqual(steps.slice(3).map((step) => step.version));
     expect(await columnsOf(c.qmEventsTableName)).toContain("fileUploadInformation TEXT");
   });
 

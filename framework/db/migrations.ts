@@ -81,6 +81,19 @@ function step5(tx: SqlTransaction): void {
   );
 }
 
+/** Indexes for the queue's per-queue reads, so that a sync costs the same whatever the length of other queues. */
+function step6(tx: SqlTransaction): void {
+  tx.executeSql(
+    `CREATE INDEX IF NOT EXISTS ${c.qmEventsTableName}_by_queue ON ${c.qmEventsTableName} (${c.qmEventsQueueIdColumnName}, ${c.qmEventsEventIdColumnName})`,
+  );
+  tx.executeSql(
+    `CREATE INDEX IF NOT EXISTS ${c.qmEventsTableName}_by_depended_queue ON ${c.qmEventsTableName} (${c.qmEventsDependedQueueId})`,
+  );
+  tx.executeSql(
+    `CREATE INDEX IF NOT EXISTS ${c.qmQueuesTableName}_by_id ON ${c.qmQueuesTableName} (${c.qmQueuesIdColumnName})`,
+  );
+}
+
 /** The schema steps in the order they apply; versions ascend along the list. */
 export const migrations: readonly Migration[] = [
   { version: "201601151200", migrate: step1 },
@@ -88,6 +101,7 @@ export const migrations: readonly Migration[] = [
   { version: "201702011200", migrate: step3 },
   { version: "201805151200", migrate: step4 },
   { version: "201903011200", migrate: step5 },
+  { version: "202612280000", migrate: step6 },
 ];
 
 function describe(error: SqlError): string {
