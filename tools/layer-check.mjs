@@ -1,6 +1,6 @@
 // Fails when a module imports from a layer above its own (calls go downward only).
 import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative, resolve, dirname } from "node:path";
+import { dirname, join, relative, resolve } from "node:path";
 
 const root = resolve(dirname(new URL(import.meta.url).pathname), "..");
 const allowed = {
@@ -13,8 +13,20 @@ const allowed = {
   e2e: ["platform", "framework", "library", "scripts", "backend", "bench"],
 };
 const layers = Object.keys(allowed);
-const aliasOf = { platform: "@platform", framework: "@framework", library: "@library", scripts: "@scripts", backend: "@backend" };
-const aliasLayer = { "@platform": "platform", "@framework": "framework", "@library": "library", "@scripts": "scripts", "@backend": "backend" };
+const aliasOf = {
+  platform: "@platform",
+  framework: "@framework",
+  library: "@library",
+  scripts: "@scripts",
+  backend: "@backend",
+};
+const aliasLayer = {
+  "@platform": "platform",
+  "@framework": "framework",
+  "@library": "library",
+  "@scripts": "scripts",
+  "@backend": "backend",
+};
 
 function* files(dir) {
   for (const name of readdirSync(dir)) {
@@ -25,11 +37,16 @@ function* files(dir) {
   }
 }
 
-const importRe = /(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)|new URL\(\s*["']([^"']+)["']\s*,\s*import\.meta\.url/g;
+const importRe =
+  /(?:import|export)\s[^'"]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)|new URL\(\s*["']([^"']+)["']\s*,\s*import\.meta\.url/g;
 const problems = [];
 for (const layer of layers) {
   const dir = join(root, layer);
-  try { statSync(dir); } catch { continue; }
+  try {
+    statSync(dir);
+  } catch {
+    continue;
+  }
   for (const file of files(dir)) {
     const text = readFileSync(file, "utf8");
     for (const m of text.matchAll(importRe)) {
@@ -53,7 +70,8 @@ for (const layer of layers) {
       if (target === layer || !layers.includes(target)) continue;
       // Integration tests talk to the reference back end as their peer; production code never does.
       if (target === "backend" && /(\.test\.tsx?$|[\\/]testing[\\/])/.test(file) && layer !== "platform") continue;
-      if (!allowed[layer].includes(target)) problems.push(`${relative(root, file)}: ${layer} may not import ${target} ("${spec}")`);
+      if (!allowed[layer].includes(target))
+        problems.push(`${relative(root, file)}: ${layer} may not import ${target} ("${spec}")`);
     }
   }
 }

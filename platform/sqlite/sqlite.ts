@@ -23,7 +23,7 @@ export interface SqlError extends Error {
 
 export type StatementSuccess = (tx: SqlTransaction, resultSet: SqlResultSet) => void;
 /** Return exactly `false` to let the transaction go on with its next statement; anything else rolls it back. */
-export type StatementError = (tx: SqlTransaction, error: SqlError) => boolean | undefined | void;
+export type StatementError = (tx: SqlTransaction, error: SqlError) => unknown;
 
 export interface SqlTransaction {
   /** Queues a statement; it runs after the statements already queued, inside the same transaction. */
