@@ -11,7 +11,7 @@ const CODE = getColumnIdFromName("Code") as string;
 
 async function indexes(): Promise<Record<string, string>> {
   const rs = await database.executeQuery(
-    "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
+    "SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL AND tbl_name LIKE '%basedata%'",
   );
   return Object.fromEntries(database.sqlResultToArray(rs).map((row) => [row.name, row.sql]));
 }

@@ -1,0 +1,327 @@
+// Takes one static-data request from its start to the point where every one of its files is stored: a poller
+// records what the back end reports about the request, and a downloader fetches the recorded files, several at
+// a time, into their tables. The two meet only through the stored bookkeeping, so a download that is cut off
+// (failure, closed app) goes on from there at the next start.
+import { ServerError, TimeOutError } from "@framework/core/errors";
+import { eventEmitter } from "@framework/core/events";
+import { zarnlogger } from "@framework/core/logger";
+import { settings } from "@framework/core/settings";
+import type { FileManifest } from "@framework/db/basedataBookkeeping";
+import { database } from "@framework/db/database";
+import { checkProgress, defaults, staticData as staticDataEvents } from "./staticDataConstants";
+import { getOneOfflineFile, getProgressAndFiles } from "./webCalls";
+
+/** True once the back end has listed every file of the running request. */
+let allFileManifestsHasBeenFetched = false;
+/** True once the running request has failed; both activities stop at their next loop test. */
+let thereHasBeenAnError = false;
+
+/** How often a file or progress call that failed on the way (no answer, 5xx) is tried in all. */
+export const transientAttempts = 3;
+
+const defaultConcurrency = 5;
+
+/** One trace line per maker; trace lines carry whole lists, so they are only built when someone reads them. */
+function trace(...makers: Array<() => unknown[]>): void {
+  if (zarnlogger.getLevel() !== "trace") return;
+  for (const make of makers) void zarnlogger.trace(...make());
+}
+
+/**
+ * A wait of at most the poll interval that the other activity can cut short: the idle downloader is woken as
+ * soon as the poller has recorded something, and the poller's last wait ends once the downloader is done.
+ */
+class Wakeup {
+  private wakers = new Set<() => void>();
+  private pending = false;
+  private closed = false;
+
+  wait(ms: number): Promise<void> {
+    if (this.closed || this.pending) {
+      this.pending = false;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.wakers.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this.wakers.add(done);
+    });
+  }
+
+  /** Ends the current wait, or the next one when nobody waits now. */
+  wake(): void {
+    if (this.wakers.size === 0) this.pending = true;
+    for (const done of [...this.wakers]) done();
+  }
+
+  /** Ends the current wait and every later one. */
+  close(): void {
+    this.closed = true;
+    this.wake();
+  }
+}
+
+interface RunSignals {
+  /** Wakes the idle downloader. */
+  downloader: Wakeup;
+  /** Closed when the run fails: every wait ends at once. */
+  stopped: Wakeup;
+  /** Closed when nothing is left to download (or the run fails): ends the poller's wait after its last check. */
+  finished: Wakeup;
+}
+
+function wholeNumber(value: unknown): number {
+  return typeof value === "number" ? Math.trunc(value) : Number.parseInt(String(value), 10);
+}
+
+/** The "checkProgressPollInterval" setting in ms; 1000 when it cannot be read or is no number. */
+export async function getPollingInterval(): Promise<number> {
+  try {
+    const interval = wholeNumber(await settings.get("checkProgressPollInterval"));
+    return Number.isFinite(interval) && interval >= 0 ? interval : defaults.pollingInterval;
+  } catch {
+    return defaults.pollingInterval;
+  }
+}
+
+/** The "staticDataFetchConcurrency" setting, at least 1; fails when the setting cannot be read. */
+export async function getConcurrency(): Promise<number> {
+  const limit = wholeNumber(await settings.get("staticDataFetchConcurrency"));
+  if (!Number.isFinite(limit)) return defaultConcurrency;
+  return Math.max(1, limit);
+}
+
+/** A failure on the way that the same call may not meet again: no answer, a time-out or a server-side 5xx. */
+function isTransient(error: unknown): boolean {
+  if (error instanceof TimeOutError) return true;
+  if (error instanceof ServerError) {
+    const status = error.data.status;
+    return typeof status === "number" && (status >= 500 || status === 408 || status === 429);
+  }
+  return false;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Runs `call`, trying it again after `delayMs` when it fails on the way; each retry is logged as a warning. */
+async function withRetries<T>(what: string, delayMs: number, call: () => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await call();
+    } catch (error) {
+      if (attempt >= transientAttempts || !isTransient(error) || thereHasBeenAnError) throw error;
+      void zarnlogger.warn(
+        `${what} failed (${describe(error)}); trying again, attempt ${attempt + 1} of ${transientAttempts}`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      // The run may have failed meanwhile; then this call ends with its own failure instead of going on.
+      if (thereHasBeenAnError) throw error;
+    }
+  }
+}
+
+function failure(requestId: string, reason: string): Error {
+  return new Error(`Failed to fetch basedata for request ${requestId}. Error: ${reason}`);
+}
+
+function reasonOr(message: unknown, fallback: string): string {
+  return typeof message === "string" && message !== "" ? message : fallback;
+}
+
+/**
+ * One progress check: stores what the back end reports (statuses, manifests, deleted rows, in that order) and
+ * answers 0 while the request is active or 1 once every file is listed; any other status fails.
+ */
+export async function checkFilesProgress(
+  requestId: string,
+  retryDelayMs: number = defaults.pollingInterval,
+): Promise<number> {
+  const basedata = database.basedata;
+  const checkedAt = new Date().toISOString();
+  const progress = await withRetries(`Progress check of basedata request ${requestId}`, retryDelayMs, () =>
+    getProgressAndFiles(requestId),
+  );
+  if (progress.tableStatus.length > 0) await basedata.saveTableStatuses(progress.tableStatus);
+  if (progress.filesManifest.length > 0) await basedata.saveFileManifests(requestId, progress.filesManifest);
+  if (Array.isArray(progress.deleted) && progress.deleted.length > 0) await basedata.saveDeletedRows(progress.deleted);
+
+  switch (progress.status) {
+    case checkProgress.ACTIVE_REQUEST:
+      await basedata.saveUnfinishedBasedataRequest(requestId, checkedAt);
+      trace(() => ["Active request", requestId, checkedAt]);
+      return checkProgress.ACTIVE_REQUEST;
+    case checkProgress.FILES_READY:
+      allFileManifestsHasBeenFetched = true;
+      await basedata.removeUnfinishedBasedataRequest(requestId);
+      trace(() => ["Files finished", requestId]);
+      return checkProgress.FILES_READY;
+    case checkProgress.NO_DATA:
+      throw failure(requestId, reasonOr(progress.message, "No data."));
+    case checkProgress.NO_SUCH_REQUEST:
+      throw failure(requestId, reasonOr(progress.message, "No such request."));
+    case checkProgress.FAILED:
+      throw failure(requestId, reasonOr(progress.message, "Failed."));
+    default:
+      throw failure(requestId, `Unknown error status: ${String(progress.status)}.`);
+  }
+}
+
+/** The poller: checks at once, then once per interval, until the back end has listed every file. */
+async function pollForManifests(requestId: string, interval: number, signals: RunSignals): Promise<void> {
+  let finished = false;
+  while (!finished && !thereHasBeenAnError) {
+    const status = await checkFilesProgress(requestId, interval);
+    signals.downloader.wake();
+    finished = status === checkProgress.FILES_READY;
+    // Also after the last answer; that wait ends early once the downloader has stored the last file.
+    await (finished ? signals.finished : signals.stopped).wait(interval);
+  }
+}
+
+interface RunningDownload {
+  fileId: string;
+  /** Settles when the download has ended either way; never rejects. */
+  settled: Promise<void>;
+  state: "running" | "done" | "failed";
+  error?: unknown;
+}
+
+/**
+ * The downloader: fetches every recorded file of the request, at most "staticDataFetchConcurrency" at a time,
+ * into the temporary twin of its table (or, for a delta, the table itself), until the request is no longer
+ * unfinished and none of its files is left.
+ */
+async function downloadFiles(
+  requestId: string,
+  interval: number,
+  syncData: boolean,
+  signals: RunSignals,
+  onFailure: (error: unknown) => void,
+): Promise<void> {
+  const basedata = database.basedata;
+  trace(() => ["Downloading files with interval", interval]);
+  let downloadedFiles = 0;
+  let runningDownloads: RunningDownload[] = [];
+  let unstartedDownloads: FileManifest[] = [];
+  const emittedFinishedTables = new Set<string>();
+  const downloadLimit = await getConcurrency();
+
+  async function download(manifest: FileManifest): Promise<void> {
+    const records = await withRetries(`Download of basedata file ${manifest.fileId}`, interval, () =>
+      getOneOfflineFile(manifest),
+    );
+    if (syncData) await basedata.saveBasedataFileInTable(records, manifest);
+    else await basedata.saveBasedataFileInTempTable(records, manifest);
+    downloadedFiles += 1;
+    eventEmitter.emit(staticDataEvents.staticDataFileDone, {
+      OfflineFileID: manifest.fileId,
+      DBdescriptionTableID: manifest.tableId,
+      TableName: manifest.tableName,
+      AllFileInformationReceived: allFileManifestsHasBeenFetched,
+      DownloadedFiles: downloadedFiles,
+      FilesRemaining: runningDownloads.length - 1 + unstartedDownloads.length,
+    });
+    await basedata.setFileManifestDownloaded(manifest.fileId);
+    const tableDone = await basedata.hasTableFinishedDownload(manifest.tableId, requestId);
+    if (tableDone && !emittedFinishedTables.has(manifest.tableId)) {
+      emittedFinishedTables.add(manifest.tableId);
+      eventEmitter.emit(staticDataEvents.staticDataTableDone, {
+        DBdescriptionTableID: manifest.tableId,
+        TableName: manifest.tableName,
+      });
+    }
+  }
+
+  function start(manifest: FileManifest): RunningDownload {
+    trace(() => ["Starting download", manifest]);
+    const entry: RunningDownload = { fileId: manifest.fileId, settled: Promise.resolve(), state: "running" };
+    entry.settled = download(manifest).then(
+      () => {
+        entry.state = "done";
+      },
+      (error: unknown) => {
+        entry.state = "failed";
+        entry.error = error;
+      },
+    );
+    return entry;
+  }
+
+  try {
+    while (!thereHasBeenAnError) {
+      // Only this request's own records count: a stored record of another request (say, a full download cut
+      // off before this delta began) must neither hold this run up nor have its files stored the wrong way.
+      // Taken before the reads: every manifest of the request is stored before the flag is set.
+      const allListed = allFileManifestsHasBeenFetched;
+      const unfinished = await basedata.getUnfinishedBasedataRequestTime(requestId);
+      trace(() => ["Unfinished request from db", unfinished ?? null]);
+      const manifests = (await basedata.fetchFilesManifest()).filter((m) => m.requestId === requestId);
+      trace(() => ["Files manifest in db", manifests.length]);
+
+      const running = new Set(runningDownloads.map((entry) => entry.fileId));
+      unstartedDownloads = manifests.filter((manifest) => !running.has(manifest.fileId));
+      while (unstartedDownloads.length > 0 && runningDownloads.length < downloadLimit) {
+        runningDownloads.push(start(unstartedDownloads.pop()!));
+      }
+      trace(
+        () => ["Running downloads:", runningDownloads.map((entry) => entry.fileId)],
+        () => ["Unstarted downloads:", unstartedDownloads.map((manifest) => manifest.fileId)],
+      );
+
+      if (runningDownloads.length === 0) {
+        await signals.downloader.wait(interval);
+        trace(() => ["Delaying download"]);
+      } else {
+        trace(() => ["Racing downloads", runningDownloads.map((entry) => entry.fileId)]);
+        await Promise.race(runningDownloads.map((entry) => entry.settled));
+        const failed = runningDownloads.find((entry) => entry.state === "failed");
+        if (failed) {
+          // Known at once, so that retries in flight and the poller stop while the others finish.
+          onFailure(failed.error);
+          throw failed.error;
+        }
+      }
+      runningDownloads = runningDownloads.filter((entry) => entry.state !== "done");
+
+      // The poller's answer counts too: before its first answer a request may have no stored record at all.
+      if (manifests.length === 0 && unfinished === undefined && allListed) {
+        trace(() => ["Nothing more to download"]);
+        return;
+      }
+    }
+  } finally {
+    // Downloads in flight finish their steps before the run ends, so nothing of this run writes after it.
+    await Promise.all(runningDownloads.map((entry) => entry.settled));
+  }
+}
+
+/**
+ * Runs the poller and the downloader side by side until the back end has listed every file of the request and
+ * every listed file is stored; fails with the first failure of either. `sync` writes the files straight into
+ * the static tables (a delta) instead of their temporary twins.
+ */
+export async function continuouslyDownload(requestId: string, sync = false): Promise<void> {
+  allFileManifestsHasBeenFetched = false;
+  thereHasBeenAnError = false;
+  const interval = await getPollingInterval();
+  const signals: RunSignals = { downloader: new Wakeup(), stopped: new Wakeup(), finished: new Wakeup() };
+  let firstFailure: { error: unknown } | undefined;
+  const fail = (error: unknown) => {
+    if (!firstFailure) firstFailure = { error };
+    thereHasBeenAnError = true;
+    for (const signal of Object.values(signals)) signal.close();
+  };
+  await Promise.all([
+    pollForManifests(requestId, interval, signals).catch(fail),
+    downloadFiles(requestId, interval, sync, signals, fail).then(() => signals.finished.close(), fail),
+  ]);
+  if (firstFailure) throw firstFailure.error;
+}
+
+export const download = { continuouslyDownload, checkFilesProgress };

@@ -1,0 +1,418 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type ControlClient, createControlClient } from "@backend/controlClient";
+import { baseDataTableByName, baseDataTables } from "@backend/db/baseDataTables";
+import { type RunningServer, startServer } from "@backend/server";
+import { demoCredentials } from "@backend/settings";
+import { lock } from "@framework/core/authenticatedRequests";
+import { eventEmitter } from "@framework/core/events";
+import { zarnlogger } from "@framework/core/logger";
+import { settings } from "@framework/core/settings";
+import { database } from "@framework/db/database";
+import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
+import { forceNetworkState } from "@platform/network/networkState";
+import { createNodeSqlitePlugin } from "@platform/sqlite/node/nodeSqlite";
+import type { SqliteDatabase } from "@platform/sqlite/sqlite";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import {
+  fetchBasedata,
+  getLastBasedataUpdate,
+  reloadBasedata,
+  reloadDelta,
+  reloadPartial,
+  reloadPartialAwaited,
+} from "./loading";
+import { basedataConstants, staticData as events } from "./staticDataConstants";
+import { basicValue, prepareFramework } from "./testing/prepareFramework";
+
+let server: RunningServer;
+let control: ControlClient;
+const basic = basicValue(demoCredentials.userName, demoCredentials.password);
+const account = baseDataTableByName("Account");
+const product = baseDataTableByName("Product");
+const code = baseDataTableByName("Code");
+const startRoute = "/REST/OfflineRequest/StartBasedata";
+const fileRoute = "/REST/OfflineRequest/GetOneOfflineFile";
+
+type Row = Record<string, unknown>;
+
+const byKey = (a: Row, b: Row) => String(a.PrimaryKey).localeCompare(String(b.PrimaryKey));
+
+/** The server's records of a table as the device stores them: every value a text, null kept. */
+async function serverRows(tableId: string): Promise<Row[]> {
+  const records = await control.baseDataRows(tableId, { limit: 1_000_000 });
+  return records
+    .map((record) =>
+      Object.fromEntries(Object.entries(record).map(([k, v]) => [k, typeof v === "number" ? String(v) : v])),
+    )
+    .sort(byKey);
+}
+
+async function localRows(name: string): Promise<Row[]> {
+  return (await database.basedata.get(name)).sort(byKey);
+}
+
+/** Every table of the device equals the server's. */
+async function expectServerRows(read: (name: string) => Promise<Row[]> = localRows): Promise<void> {
+  for (const table of baseDataTables) {
+    expect({ table: table.name, rows: await read(table.name) }).toEqual({
+      table: table.name,
+      rows: await serverRows(table.tableId),
+    });
+  }
+}
+
+function collect(name: string): unknown[] {
+  const seen: unknown[] = [];
+  eventEmitter.on(name, (data: unknown) => seen.push(data));
+  return seen;
+}
+
+async function count(path: string): Promise<number> {
+  return (await control.requests({ path })).length;
+}
+
+async function twins(): Promise<string[]> {
+  const resultSet = await executeQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE ?", [
+    `${database.constants.basedataTempPrefix}%`,
+  ]);
+  return database.sqlResultToArray(resultSet).map((row) => String(row.name));
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+beforeAll(async () => {
+  zarnlogger.setLevel("error");
+  server = await startServer({
+    port: 0,
+    seed: {
+      sizes: {
+        customers: 30,
+        contacts: 20,
+        equipment: 20,
+        products: 15,
+        productGroups: 3,
+        warehouses: 2,
+        locationsPerWarehouse: 2,
+        codeGroups: 3,
+        codesPerGroup: 5,
+        strings: 20,
+      },
+    },
+  });
+  control = createControlClient(server.url);
+});
+
+beforeEach(async () => {
+  await control.reset();
+  await control.setOfflineRequestSettings({ rowsPerFile: 10, activePolls: 1 });
+  await prepareFramework({ endpointUrl: server.endpointUrl, basicAuthorization: basic });
+});
+
+afterEach(() => {
+  eventEmitter.removeAllListeners();
+  forceNetworkState(undefined);
+});
+
+afterAll(async () => {
+  await closeDatabaseForTests();
+  await server.close();
+});
+
+describe("load or update", () => {
+  test("a first load asks for everything, a second one for the changes since the first", async () => {
+    const initializing = collect(events.staticDataInitializing);
+    await fetchBasedata();
+    await expectServerRows();
+    const first = await getLastBasedataUpdate();
+    expect(first).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(initializing).toEqual([{}]);
+    expect(await twins()).toEqual([]);
+
+    await pause(5);
+    await control.touchBaseData(account.tableId, {
+      change: [{ PrimaryKey: (await serverRows(account.tableId))[0].PrimaryKey as string, Name1: "Changed" }],
+    });
+    await fetchBasedata();
+    const starts = await control.requests({ path: startRoute });
+    expect(starts.map((r) => r.query.UpdateFromDate)).toEqual([undefined, first]);
+    expect(initializing).toEqual([{}, { lastBasedataUpdate: first }]);
+    await expectServerRows();
+    expect(await localRows(account.name)).toContainEqual(expect.objectContaining({ Name1: "Changed" }));
+    const second = await getLastBasedataUpdate();
+    expect(second! > first!).toBe(true);
+  });
+
+  test.each([
+    ["offline", false, false, "You are not online"],
+    ["offline and locked", false, true, "You are not online"],
+    ["locked", true, true, "Basedata loading has been prevented since authenticated requests are locked"],
+  ])("%s: refused before any request, even with a download pending", async (_what, online, locked, message) => {
+    await database.basedata.saveUnfinishedBasedataRequest("PENDING", new Date().toISOString());
+    forceNetworkState(online);
+    if (locked) await lock();
+    await expect(fetchBasedata()).rejects.toThrow(message);
+    expect(await control.requests()).toEqual([]);
+  });
+
+  test("a load cut off by a failing file resumes the same request and fetches only what is missing", async () => {
+    await control.setOfflineRequestSettings({ rowsPerFile: 10, activePolls: 0 });
+    await settings.set("staticDataFetchConcurrency", 1);
+    await control.failOfflineFile({ tableId: product.tableId, status: 500 });
+    const initializing = collect(events.staticDataInitializing);
+    await expect(fetchBasedata()).rejects.toMatchObject({ name: "ServerError" });
+    const [request] = await database.basedata.fetchFilesManifest();
+    const fetchedBefore = new Set(
+      (await control.requests({ path: fileRoute })).filter((r) => r.status === 200).map((r) => r.query.OfflineFileID),
+    );
+    expect(await getLastBasedataUpdate()).toBeUndefined();
+
+    await control.clearOfflineFileFaults();
+    await control.reset();
+    await fetchBasedata();
+    expect(await count(startRoute)).toBe(0);
+    const fetchedAfter = (await control.requests({ path: fileRoute })).map((r) => r.query.OfflineFileID);
+    expect(fetchedAfter.filter((id) => fetchedBefore.has(id))).toEqual([]);
+    expect((await control.requests({ path: "/REST/OfflineRequest/RemoveByID" }))[0].query.OfflineRequestID).toBe(
+      request.requestId,
+    );
+    expect(initializing).toHaveLength(1);
+    await expectServerRows();
+  });
+});
+
+describe("reloads", () => {
+  test("reload clears and loads afresh; offline it is refused before anything is cleared", async () => {
+    await fetchBasedata();
+    const fetched = await getLastBasedataUpdate();
+    const cleared = collect(events.staticDataClearDone);
+    forceNetworkState(false);
+    await expect(reloadBasedata()).rejects.toThrow("You are not online");
+    forceNetworkState(undefined);
+    await lock();
+    await expect(reloadBasedata()).rejects.toThrow(
+      "Basedata loading has been prevented since authenticated requests are locked",
+    );
+    expect(cleared).toEqual([]);
+    expect(await getLastBasedataUpdate()).toBe(fetched);
+    await expectServerRows();
+
+    await settings.set("authenticatedRequestsLock", "false");
+    await control.reset();
+    await reloadBasedata();
+    expect(cleared).toHaveLength(1);
+    expect((await control.requests({ path: startRoute }))[0].query.UpdateFromDate).toBeUndefined();
+    await expectServerRows();
+  });
+
+  test("a partial reload completes once accepted; the awaited one after the swap; other tables stay", async () => {
+    await fetchBasedata();
+    await pause(5);
+    const [first] = await serverRows(account.tableId);
+    await control.touchBaseData(account.tableId, {
+      change: [{ PrimaryKey: first.PrimaryKey as string, Name1: "Partial" }],
+    });
+    await control.touchBaseData(product.tableId, {
+      delete: [(await serverRows(product.tableId))[0].PrimaryKey as string],
+    });
+    await control.setOfflineRequestSettings({ rowsPerFile: 10, activePolls: 3 });
+    const filesDone = collect(events.staticDataFileDone);
+    const started = collect(events.staticDataPartialReloadStarted);
+
+    await reloadPartial([account.tableId]);
+    expect(filesDone).toEqual([]);
+    expect(started).toEqual([{ tableIds: [account.tableId] }]);
+    expect(await getLastBasedataUpdate()).toBeUndefined();
+    // The awaited reload waits for the background download before it starts its own.
+    await reloadPartialAwaited([code.tableId]);
+    expect(await localRows(account.name)).toEqual(await serverRows(account.tableId));
+    expect(await getLastBasedataUpdate()).toBeDefined();
+    // Product was not reloaded: it still has the deleted record.
+    expect((await localRows(product.name)).length).toBe((await serverRows(product.tableId)).length + 1);
+    const order = (await control.requests()).map((r) => `${r.method} ${r.path.replace("/REST/OfflineRequest/", "")}`);
+    const firstRemove = order.indexOf("DELETE RemoveByID");
+    const secondStart = order.lastIndexOf("POST ReloadBasedata");
+    expect(firstRemove).toBeGreaterThan(-1);
+    expect(firstRemove).toBeLessThan(secondStart);
+  });
+
+  test("an empty table list fails and changes nothing", async () => {
+    await fetchBasedata();
+    const fetched = await getLastBasedataUpdate();
+    await control.reset();
+    await expect(reloadPartial([])).rejects.toThrow("Invalid or empty table ID's array");
+    await expect(reloadPartialAwaited([])).rejects.toThrow("Invalid or empty table ID's array");
+    expect(await getLastBasedataUpdate()).toBe(fetched);
+    expect(await control.requests()).toEqual([]);
+  });
+
+  test("a delta writes in place, removes deleted rows and reports each table in the map's order", async () => {
+    await fetchBasedata();
+    const since = (await getLastBasedataUpdate())!;
+    await pause(5);
+    const accounts = await serverRows(account.tableId);
+    await control.touchBaseData(account.tableId, {
+      change: [{ PrimaryKey: accounts[0].PrimaryKey as string, Name1: "Delta" }],
+      delete: [accounts[1].PrimaryKey as string],
+      add: [{ PrimaryKey: "NEW-ACCOUNT", Name1: "New" }],
+    });
+    const synced = collect(basedataConstants.basedata.basedataTableSynced);
+    await reloadDelta({ [product.tableId]: since, [account.tableId]: since });
+
+    await expectServerRows();
+    expect(synced).toEqual([
+      { syncTable: product.tableId, success: [] },
+      {
+        syncTable: account.tableId,
+        success: [{ tableId: account.tableId, deletedRows: JSON.stringify([accounts[1].PrimaryKey]) }],
+      },
+    ]);
+    expect(await twins()).toEqual([]);
+    expect((await getLastBasedataUpdate())! > since).toBe(true);
+  });
+
+  test("a delta cut off is resumed as a delta by the next load, never swapped in as whole tables", async () => {
+    await fetchBasedata();
+    const since = (await getLastBasedataUpdate())!;
+    await pause(5);
+    const accounts = await serverRows(account.tableId);
+    await control.touchBaseData(account.tableId, {
+      change: [{ PrimaryKey: accounts[0].PrimaryKey as string, Name1: "Later" }],
+    });
+    await control.failOfflineFile({ tableId: account.tableId, status: 500 });
+    await expect(reloadDelta({ [account.tableId]: since })).rejects.toMatchObject({ name: "ServerError" });
+
+    await control.clearOfflineFileFaults();
+    await fetchBasedata();
+    await expectServerRows();
+    expect(await localRows(account.name)).toContainEqual(expect.objectContaining({ Name1: "Later" }));
+  });
+});
+
+describe("one operation at a time", () => {
+  test("the same call joins the running one; another waits for it", async () => {
+    const first = fetchBasedata();
+    const again = fetchBasedata();
+    expect(again).toBe(first);
+    const reload = reloadBasedata();
+    await Promise.all([first, reload]);
+    const order = (await control.requests()).map((r) => `${r.method} ${r.path.replace("/REST/OfflineRequest/", "")}`);
+    expect(order.filter((o) => o === "POST StartBasedata")).toHaveLength(2);
+    // The reload's request starts only after the load has removed its own.
+    expect(order.indexOf("DELETE RemoveByID")).toBeLessThan(order.lastIndexOf("POST StartBasedata"));
+    await expectServerRows();
+  });
+
+  test("the background download of a partial reload holds the turn", async () => {
+    await fetchBasedata();
+    await control.reset();
+    await control.setOfflineRequestSettings({ rowsPerFile: 10, activePolls: 3 });
+    await reloadPartial([account.tableId]);
+    await fetchBasedata();
+    const order = (await control.requests()).map((r) => `${r.method} ${r.path.replace("/REST/OfflineRequest/", "")}`);
+    expect(order.indexOf("DELETE RemoveByID")).toBeLessThan(order.indexOf("POST StartBasedata"));
+    await expectServerRows();
+  });
+});
+
+describe("a process ended mid-way", () => {
+  const childScript = fileURLToPath(new URL("./testing/loadInChildProcess.ts", import.meta.url));
+  const mainFolder = fileURLToPath(new URL("../..", import.meta.url));
+  let folder: string;
+
+  beforeEach(() => {
+    folder = mkdtempSync(join(tmpdir(), "qim-child-"));
+  });
+
+  afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+  function startChild(): { child: ChildProcess; ended: Promise<{ code: number | null; signal: string | null }> } {
+    const child = spawn(process.execPath, ["--import", "tsx", childScript, folder, server.endpointUrl], {
+      cwd: mainFolder,
+      env: {
+        ...process.env,
+        QIM_TEST_BASIC_AUTHORIZATION: basic,
+        QIM_TEST_POLL_INTERVAL: "20",
+        QIM_TEST_CONCURRENCY: "2",
+      },
+      stdio: ["ignore", "ignore", "pipe", "ipc"],
+    });
+    const ended = new Promise<{ code: number | null; signal: string | null }>((resolve) => {
+      child.on("exit", (code, signal) => resolve({ code, signal }));
+    });
+    return { child, ended };
+  }
+
+  async function withChildDatabase<T>(read: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+    const db = await createNodeSqlitePlugin({ directory: folder }).open({ name: "rest-api-cache.db" });
+    try {
+      return await read(db);
+    } finally {
+      await db.close();
+    }
+  }
+
+  function query(db: SqliteDatabase, sql: string): Promise<Row[]> {
+    return new Promise((resolve, reject) => {
+      db.readTransaction(
+        (tx) =>
+          tx.executeSql(sql, [], (_tx, rs) =>
+            resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i))),
+          ),
+        reject,
+      );
+    });
+  }
+
+  test("a download killed with SIGKILL resumes at the next start and ends with exactly the server's rows", async () => {
+    await control.setOfflineRequestSettings({ rowsPerFile: 5, activePolls: 2 });
+    await control.setFault({ kind: "latency", ms: 40, route: fileRoute });
+
+    const first = startChild();
+    let stored = 0;
+    await new Promise<void>((resolve, reject) => {
+      first.child.on("message", (message: { event: string }) => {
+        if (message.event === "fileDone" && ++stored === 6) {
+          first.child.kill("SIGKILL");
+          resolve();
+        }
+        if (message.event === "done" || message.event === "failed")
+          reject(new Error(`ended before the kill: ${message.event}`));
+      });
+    });
+    expect(await first.ended).toEqual({ code: null, signal: "SIGKILL" });
+
+    const downloadedBefore = await withChildDatabase(async (db) => {
+      const files = await query(db, `SELECT fileId, downloaded FROM ${database.constants.basedataFiles.table}`);
+      return new Set(files.filter((f) => f.downloaded === 1).map((f) => String(f.fileId)));
+    });
+    expect(downloadedBefore.size).toBeGreaterThan(0);
+    const requestsBefore = (await control.requests()).length;
+
+    const second = startChild();
+    const outcome = await new Promise<{ event: string; message?: string }>((resolve) => {
+      second.child.on("message", (message: { event: string; message?: string }) => {
+        if (message.event === "done" || message.event === "failed") resolve(message);
+      });
+    });
+    expect(outcome).toEqual({ event: "done" });
+    expect((await second.ended).code).toBe(0);
+
+    const later = (await control.requests()).slice(requestsBefore);
+    expect(later.filter((r) => r.path === startRoute)).toEqual([]);
+    const refetched = later.filter((r) => r.path === fileRoute && downloadedBefore.has(r.query.OfflineFileID));
+    expect(refetched).toEqual([]);
+
+    await withChildDatabase(async (db) => {
+      await expectServerRows(async (name) =>
+        (await query(db, `SELECT * FROM "${database.constants.basedataPrefix}${name}"`)).sort(byKey),
+      );
+      expect(
+        await query(db, `SELECT name FROM sqlite_master WHERE name LIKE '${database.constants.basedataTempPrefix}%'`),
+      ).toEqual([]);
+    });
+  }, 60_000);
+});

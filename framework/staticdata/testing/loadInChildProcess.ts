@@ -1,0 +1,55 @@
+// Test support: the framework started in a Node process of its own over a given data folder, signed in with
+// basic credentials, running one static-data load or update. A test ends the process while it downloads and
+// starts it again to see the download resume. Run as `node --import tsx <this file>`; it reports over the IPC
+// channel: {event: "fileDone", data} per stored file, then {event: "done"} or {event: "failed", message}.
+//
+// Arguments: the data folder, the endpoint URL. Environment: QIM_TEST_BASIC_AUTHORIZATION (the basic value),
+// QIM_TEST_POLL_INTERVAL and QIM_TEST_CONCURRENCY (optional settings).
+import { eventEmitter } from "@framework/core/events";
+import { settings } from "@framework/core/settings";
+import { init } from "@framework/core/startup";
+import { fetchBasedata } from "@framework/staticdata/loading";
+import { staticData as events } from "@framework/staticdata/staticDataConstants";
+import { basicAuthorizationCredential } from "@framework/staticdata/webCalls";
+import { getCredentialStorage } from "@platform/credentials/credentialStorage";
+import { installNodePlatform } from "@platform/installNodePlatform";
+
+type Report = { event: "fileDone"; data: unknown } | { event: "done" } | { event: "failed"; message: string };
+
+function report(message: Report): Promise<void> {
+  return new Promise((resolve) => {
+    if (!process.send) resolve();
+    else process.send(message, undefined, undefined, () => resolve());
+  });
+}
+
+async function main(): Promise<void> {
+  const [directory, endpointUrl] = process.argv.slice(2);
+  const basic = process.env.QIM_TEST_BASIC_AUTHORIZATION;
+  if (!directory || !endpointUrl || !basic) throw new Error("usage: <data folder> <endpoint URL>, basic value in env");
+
+  installNodePlatform({ directory });
+  await getCredentialStorage().init();
+  await getCredentialStorage().set(basicAuthorizationCredential, basic);
+  await init({ settings: { appId: "QIM", formFactor: "2" } });
+  await settings.set({
+    endpointUrl,
+    setVeltraCoreHeader: true,
+    authenticatedRequestsLock: "false",
+    checkProgressPollInterval: Number(process.env.QIM_TEST_POLL_INTERVAL ?? 20),
+    staticDataFetchConcurrency: Number(process.env.QIM_TEST_CONCURRENCY ?? 2),
+  });
+  eventEmitter.on(events.staticDataFileDone, (data: unknown) => {
+    void report({ event: "fileDone", data });
+  });
+  await fetchBasedata();
+  await report({ event: "done" });
+}
+
+main().then(
+  () => process.exit(0),
+  async (error: unknown) => {
+    await report({ event: "failed", message: error instanceof Error ? error.message : String(error) });
+    process.exit(1);
+  },
+);

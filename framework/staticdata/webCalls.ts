@@ -1,0 +1,182 @@
+// The six calls of the back end's offline-request service: start a download (full, partial or delta), follow a
+// request's progress, fetch one file and remove a finished request. No call retries or catches: the caller
+// decides what a failure means.
+import { ZarnError } from "@framework/core/errors";
+import { eventEmitter } from "@framework/core/events";
+import { type RequestOptions, request } from "@framework/core/network";
+import { getAuthToken, hasAuthToken } from "@framework/core/oauth2";
+import { settings } from "@framework/core/settings";
+import { settingsCache } from "@framework/core/settingsCache";
+import { isBlank, isTrue } from "@framework/core/utils";
+import type { FileManifest, WireFileManifest, WireTableStatus } from "@framework/db/basedataBookkeeping";
+import { getCredentialStorage } from "@platform/credentials/credentialStorage";
+import { staticData as staticDataEvents } from "./staticDataConstants";
+
+const base = "/OfflineRequest";
+
+/** The connection type whose requests carry the OAuth 2 bearer value. */
+const oauthConnectionType = "ZULAPI";
+
+/**
+ * Name under which sign-in keeps the application's basic authorisation value in protected credential storage.
+ * It was a local-storage key once; local storage holds no secret any more.
+ */
+export const basicAuthorizationCredential = "KEY_AUTHENTICATION_TOKEN_STORAGE";
+
+/** What the file call needs of a stored manifest. */
+export type FileManifestRef = Pick<FileManifest, "fileId" | "tableId" | "tableName">;
+
+/** What one progress check tells, the back end's members under the framework's names. */
+export interface ProgressRecord {
+  filesManifest: WireFileManifest[];
+  status: unknown;
+  message: unknown;
+  tableStatus: WireTableStatus[];
+  /** Each entry holds, by position, a table id and the list of deleted record ids. */
+  deleted?: unknown[] | null;
+}
+
+export type StaticDataRecord = Record<string, unknown>;
+
+// Characters that would end or reshape a query value if sent bare; everything else goes as it is, so the paths
+// of ordinary ids and times (":" included) stay exactly as the back end has always seen them.
+const unsafeInQuery = /[%&#+=]|[^\x21-\x7E]/gu;
+const utf8 = new TextEncoder();
+
+function encodeQueryValue(value: unknown): string {
+  return String(value).replace(unsafeInQuery, (char) => {
+    let out = "";
+    for (const byte of utf8.encode(char)) out += `%${byte.toString(16).toUpperCase().padStart(2, "0")}`;
+    return out;
+  });
+}
+
+function queryText(pairs: ReadonlyArray<readonly [string, unknown]>): string {
+  return pairs.map(([name, value]) => `${name}=${encodeQueryValue(value)}`).join("&");
+}
+
+async function applicationPairs(): Promise<Array<[string, unknown]>> {
+  const appId = await settings.get("appId");
+  const formFactor = await settings.get("formFactor");
+  return [
+    ["ApplicationType", appId],
+    ["FormFactor", formFactor],
+  ];
+}
+
+/** The basic value sign-in stored; nothing when none is stored or the storage is not loaded yet. */
+function basicAuthorization(): string | undefined {
+  try {
+    const storage = getCredentialStorage();
+    return storage.isInitialized ? storage.get(basicAuthorizationCredential) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+async function authorizationHeaders(): Promise<Record<string, string>> {
+  const connectionType = await settings.get("appConnectionType");
+  let value: string | undefined;
+  if (connectionType === oauthConnectionType) {
+    // Not refreshed here: an expired token gets its 401 and the sign-in flow takes over.
+    value = hasAuthToken() ? getAuthToken() : undefined;
+  } else if (isTrue(settingsCache.getSetting("setVeltraCoreHeader"))) {
+    value = basicAuthorization();
+  }
+  return value ? { Authorization: value } : {};
+}
+
+async function send(path: string, options: RequestOptions): Promise<unknown> {
+  const headers = await authorizationHeaders();
+  const { body } = await request(path, { ...options, headers, mimeType: "text/plain" });
+  // The request layer parses JSON that says it is JSON; a body sent under another content type is parsed here.
+  if (typeof body !== "string" || body === "") return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
+function invalidAnswer(call: string, expected: string): ZarnError {
+  return new ZarnError(`The back end's answer to ${call} is not ${expected}`);
+}
+
+/** A start call's body: the request id as JSON (a text or a number); kept as text. */
+function requestIdOf(call: string, body: unknown): string {
+  if (typeof body === "number" && Number.isFinite(body)) return String(body);
+  if (typeof body === "string" && body.trim() !== "") return body;
+  throw invalidAnswer(call, "a request id");
+}
+
+/** Asks the back end for every static table, or for the changes since `lastBasedataUpdate`; the new request id. */
+export async function startBasedata(lastBasedataUpdate?: string | null): Promise<string> {
+  const pairs = await applicationPairs();
+  if (!isBlank(lastBasedataUpdate)) pairs.push(["UpdateFromDate", lastBasedataUpdate]);
+  const body = await send(`${base}/StartBasedata?${queryText(pairs)}`, { type: "POST" });
+  return requestIdOf("StartBasedata", body);
+}
+
+/** Asks the back end to prepare the chosen tables afresh; the new request id. */
+export async function startReloadPartial(tableIds: readonly string[]): Promise<string> {
+  if (!Array.isArray(tableIds) || tableIds.length === 0) throw new Error("Invalid or empty table ID's array");
+  eventEmitter.emit(staticDataEvents.staticDataPartialReloadStarted, { tableIds });
+  const pairs: Array<[string, unknown]> = tableIds.map((id) => ["TableIDs", id]);
+  pairs.push(...(await applicationPairs()));
+  const body = await send(`${base}/ReloadBasedata?${queryText(pairs)}`, { type: "POST" });
+  return requestIdOf("ReloadBasedata", body);
+}
+
+/** Asks the back end for each named table's changes since its time; the new request id. */
+export async function startReloadPartialDelta(tableTimestamps: Record<string, unknown>): Promise<string> {
+  eventEmitter.emit(staticDataEvents.staticDataPartialDeltaReloadStarted, { tableTimestamps });
+  const pairs = await applicationPairs();
+  const body = await send(`${base}/ReloadPartialBasedata?${queryText(pairs)}`, {
+    type: "POST",
+    data: tableTimestamps,
+  });
+  return requestIdOf("ReloadPartialBasedata", body);
+}
+
+/** One look at a request: its status, the files listed so far, the table statuses and deleted rows. */
+export async function getProgressAndFiles(requestId: string): Promise<ProgressRecord> {
+  const body = await send(`${base}/GetProgressAndFiles`, { data: { OfflineRequestID: requestId } });
+  if (isBlank(body) || typeof body !== "object" || Array.isArray(body)) {
+    throw invalidAnswer("GetProgressAndFiles", "a progress record");
+  }
+  const answer = body as Record<string, unknown>;
+  const record: ProgressRecord = {
+    filesManifest: Array.isArray(answer.Data) ? (answer.Data as WireFileManifest[]) : [],
+    status: answer.Status,
+    message: answer.Message,
+    tableStatus: Array.isArray(answer.TableStatus) ? (answer.TableStatus as WireTableStatus[]) : [],
+  };
+  if (answer.Deleted !== undefined) record.deleted = answer.Deleted as unknown[] | null;
+  return record;
+}
+
+/** The records of one file. */
+export async function getOneOfflineFile(fileManifest: FileManifestRef): Promise<StaticDataRecord[]> {
+  eventEmitter.emit(staticDataEvents.staticDataFileStarted, {
+    DBdescriptionTableID: fileManifest.tableId,
+    OfflineFileID: fileManifest.fileId,
+    TableName: fileManifest.tableName,
+  });
+  const body = await send(`${base}/GetOneOfflineFile`, { data: { OfflineFileID: fileManifest.fileId } });
+  if (!Array.isArray(body)) throw invalidAnswer("GetOneOfflineFile", "a list of records");
+  return body as StaticDataRecord[];
+}
+
+/** Removes a finished request on the back end; any 2xx answer will do. */
+export async function deleteRequest(requestId: string): Promise<void> {
+  await send(`${base}/RemoveByID?${queryText([["OfflineRequestID", requestId]])}`, { type: "DELETE" });
+}
+
+export const services = {
+  startBasedata,
+  startReloadPartial,
+  startReloadPartialDelta,
+  getProgressAndFiles,
+  getOneOfflineFile,
+  deleteRequest,
+};
