@@ -1,0 +1,35 @@
+// The table module of "entity_upload": the device's record of every change to back-end records, with the queue,
+// event and sync status that carry it to the back end, and the reads that lists, sync points and the transaction
+// viewer run over it.
+import * as queries from "./entityUploadQueries";
+import * as writes from "./entityUploadWrites";
+
+export const entityUploadCache = {
+  createTable: writes.createTable,
+  upsertEntityAndMergeEntityMap: writes.upsertEntityAndMergeEntityMap,
+  getEntity: writes.getEntity,
+  storeEntity: writes.storeEntity,
+  storeEntities: writes.storeEntities,
+  removeEntity: writes.removeEntity,
+  removeEntities: writes.removeEntities,
+  clearTable: writes.clearTable,
+  updateSyncStatusBasedOnQueueId: writes.updateSyncStatusBasedOnQueueId,
+  updateParentSyncStatusOfDependentQueue: writes.updateParentSyncStatusOfDependentQueue,
+
+  getEntityCachedStatusUpdates: queries.getEntityCachedStatusUpdates,
+  getCachedFilterEntities: queries.getCachedFilterEntities,
+  getCachedPendingServiceLines: queries.getCachedPendingServiceLines,
+  getQueuedServiceLines: queries.getQueuedServiceLines,
+  getServiceLines: queries.getServiceLines,
+  getCachedTransactionsPerAssignment: queries.getCachedTransactionsPerAssignment,
+  getChangeStatusTransactionsPerAssignment: queries.getChangeStatusTransactionsPerAssignment,
+  getCachedCompleteAssignment: queries.getCachedCompleteAssignment,
+  getWexIdentifiers: queries.getWexIdentifiers,
+  getCachedServiceErrorReportStatus: queries.getCachedServiceErrorReportStatus,
+  getLinkedEntities: queries.getLinkedEntities,
+  getNoStatusInspectionTasks: queries.getNoStatusInspectionTasks,
+  getInspectionTasks: queries.getInspectionTasks,
+  retrieveCacheTransactions: queries.retrieveCacheTransactions,
+  retrieveCacheTransactionsCount: queries.retrieveCacheTransactionsCount,
+  createStatusWhereClause: queries.createStatusWhereClause,
+};

@@ -1,0 +1,356 @@
+import { zarn } from "@framework/zarn";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { EntitySyncStatus as S } from "./EntitySyncStatus";
+import type { EntityUploadRecord } from "./entityUploadRecord";
+import { LinkEntityType } from "./LinkEntityType";
+import { localCache } from "./localCache";
+import { TransactionQueueStatus } from "./TransactionQueueStatus";
+import { openFreshLocalCache, reopenLocalCache, sqlRows } from "./testing/localCacheForTests";
+
+const SA1 = "11111111-aaaa-4aaa-8aaa-111111111111";
+const SA2 = "22222222-bbbb-4bbb-8bbb-222222222222";
+
+const params = (id: string) => ({ P0: id });
+
+function ids(list: { entityId?: string; dataForCache?: Record<string, unknown> }[]): string[] {
+  return list.map((entry) => String(entry.entityId ?? entry.dataForCache?.entity_id));
+}
+
+async function store(records: EntityUploadRecord[]): Promise<void> {
+  await localCache.storeEntitiesUpload(records);
+}
+
+beforeEach(async () => {
+  await openFreshLocalCache();
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  zarn.setOfflineMode(false);
+});
+
+describe("further status rows of a record", () => {
+  test("the suffixed row stored last is found, never the row of the id itself", async () => {
+    await store([
+      { entityId: "x1", entityName: "ServiceAssignment" },
+      { entityId: "X1_complete", entityName: "ServiceAssignment_Close" },
+      { entityId: "x1_other", entityName: "Other" },
+    ]);
+    // The same time for every row: the one stored last wins.
+    await sqlRows(localCache.db!, "UPDATE entity_upload SET update_date = 1000");
+    await reopenLocalCache();
+    expect(await localCache.getEntityCachedStatusUpdates("x1")).toMatchObject({ entityId: "X1_OTHER" });
+    await sqlRows(localCache.db!, "UPDATE entity_upload SET update_date = 2000 WHERE entity_id = 'X1_COMPLETE'");
+    expect(await localCache.getEntityCachedStatusUpdates("X1")).toMatchObject({ entityId: "X1_COMPLETE" });
+  });
+
+  test("wildcards in the id are meant literally, and the empty id finds nothing", async () => {
+    await store([{ entityId: "AXB_1" }]);
+    expect(await localCache.getEntityCachedStatusUpdates("A%B")).toBeNull();
+    expect(await localCache.getEntityCachedStatusUpdates("A_B")).toBeNull();
+    expect(await localCache.getEntityCachedStatusUpdates("")).toBeNull();
+    await expect(localCache.getEntityCachedStatusUpdates(null as unknown as string)).rejects.toThrow(TypeError);
+  });
+});
+
+describe("cached rows of a list", () => {
+  beforeEach(async () => {
+    await store([
+      { entityId: "plain", filterGroupId: "fg" },
+      { entityId: "with-params", filterGroupId: "FG", childFilterParams: params(SA1) },
+      { entityId: "meter-here", filterGroupId: "FG", childFilterParams: { P0: `${SA1}_EQ1` } },
+      { entityId: "meter-elsewhere", filterGroupId: "FG", childFilterParams: { P0: `${SA2}_EQ1` } },
+      { entityId: "meter-other", filterGroupId: "FG", childFilterParams: { P0: `${SA2}_EQ2` } },
+      { entityId: "other-group", filterGroupId: "FG2" },
+    ]);
+  });
+
+  test.each([
+    ["null parameters give the rows stored without parameters", null, false, ["PLAIN"]],
+    ["parameters match the stored text exactly", params(SA1), false, ["WITH-PARAMS"]],
+    ["parameters in another letter case match nothing", params(SA1.toUpperCase()), false, []],
+    [
+      "the ignore flag gives every row of the group",
+      "anything",
+      true,
+      ["PLAIN", "WITH-PARAMS", "METER-HERE", "METER-ELSEWHERE", "METER-OTHER"],
+    ],
+  ])("%s", async (_name, childParams, ignore, expected) => {
+    expect(ids(await localCache.getCachedFilterEntities("fg", childParams, ignore))).toEqual(expected);
+  });
+
+  test("a meter list shows the equipment's rows of every assignment offline, and only this assignment's online", async () => {
+    const meterParams = { P0: `${SA1}_EQ1` };
+    expect(ids(await localCache.getCachedFilterEntities("FG", meterParams, false, true))).toEqual(["METER-HERE"]);
+    zarn.setOfflineMode(true);
+    expect(ids(await localCache.getCachedFilterEntities("FG", meterParams, false, true))).toEqual([
+      "METER-HERE",
+      "METER-ELSEWHERE",
+    ]);
+  });
+});
+
+describe("the rows of one assignment", () => {
+  beforeEach(async () => {
+    await store([
+      {
+        entityId: "sl-cached",
+        entityName: "ServiceLine",
+        status: S.cached,
+        childFilterParams: params(SA1),
+        entityMap: '{"n":1}',
+      },
+      {
+        entityId: "sl-new",
+        entityName: "ServiceLine",
+        status: S.cachedNew,
+        childFilterParams: params(SA1),
+        entityMap: '{"n":2}',
+      },
+      {
+        entityId: "sl-sent",
+        entityName: "ServiceLine",
+        status: S.qmSyncInProgress,
+        childFilterParams: params(SA1),
+        entityMap: '{"n":3}',
+      },
+      {
+        entityId: "sl-done",
+        entityName: "ServiceLine",
+        status: S.qmSyncWithSuccess,
+        childFilterParams: params(SA1),
+        entityMap: "{}",
+      },
+      { entityId: "sl-nostatus", entityName: "ServiceLine", status: S.noEntityStatus, childFilterParams: params(SA1) },
+      { entityId: "sl-elsewhere", entityName: "ServiceLine", status: S.cached, childFilterParams: params(SA2) },
+      {
+        entityId: "report",
+        entityName: "ServiceErrorReport",
+        status: S.cachedServiceReport,
+        childFilterParams: params(SA1),
+      },
+      {
+        entityId: "status",
+        entityName: "ServiceAssignment",
+        status: S.qmSyncStoppedSinceError,
+        childFilterParams: params(SA1),
+      },
+      {
+        entityId: "close",
+        entityName: "ServiceAssignment_Close",
+        status: S.qmSyncInProgress,
+        childFilterParams: params(SA1),
+      },
+      {
+        entityId: "value-nostatus",
+        entityName: "ServiceAssignmentValue",
+        status: S.noEntityStatus,
+        childFilterParams: params(SA1),
+        entityMap: "{}",
+      },
+      {
+        entityId: "value-cached",
+        entityName: "ServiceAssignmentValue",
+        status: S.cached,
+        childFilterParams: params(SA1),
+      },
+      {
+        entityId: "task-empty",
+        entityName: "ServiceAssignmentElementValue",
+        status: "",
+        childFilterParams: params(SA1),
+        entityMap: "{}",
+      },
+      {
+        entityId: "task-nostatus",
+        entityName: "ServiceAssignmentElementValue",
+        status: S.noEntityStatus,
+        childFilterParams: params(SA1),
+      },
+    ]);
+  });
+
+  test.each([
+    ["getServiceLines", ["SL-CACHED", "SL-NEW", "SL-SENT", "SL-DONE"]],
+    ["getCachedTransactionsPerAssignment", ["SL-CACHED", "SL-NEW", "REPORT", "VALUE-CACHED"]],
+    ["getNoStatusInspectionTasks", ["VALUE-NOSTATUS"]],
+    ["getInspectionTasks", ["TASK-EMPTY"]],
+  ] as const)("%s", async (read, expected) => {
+    expect(ids(await localCache[read](SA1.toLowerCase()))).toEqual(expected);
+  });
+
+  test("the service-line map reads give the parsed maps of their statuses", async () => {
+    expect(await localCache.getCachedPendingServiceLines(SA1)).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(await localCache.getQueuedServiceLines(SA1)).toEqual([{ n: 3 }]);
+    const [line] = await localCache.getServiceLines(SA1);
+    expect(line).toMatchObject({ entityId: "SL-CACHED", entityMap: { n: 1 }, status: S.cached });
+    expect(line).not.toHaveProperty("updateDate");
+  });
+
+  test("sent or stopped status changes carry the status and error text the caller gives", async () => {
+    const [change] = await localCache.getChangeStatusTransactionsPerAssignment(SA1, S.qmSyncWithSuccess, "none");
+    expect(change).toMatchObject({ queueId: "", status: S.qmSyncWithSuccess, errorMsg: "none" });
+    expect(Object.keys(change.dataForCache)).toEqual([
+      "entity_id",
+      "entity_map",
+      "entity_name",
+      "status",
+      "error_msg",
+      "queue_id",
+      "event_id",
+      "filter_group_id",
+      "child_filter_params",
+      "parent_queueu_id",
+      "parent_status",
+      "parent_error_msg",
+      "link_entity_name",
+      "link_entity_id",
+      "link_entity_params",
+    ]);
+    expect(ids(await localCache.getCachedCompleteAssignment(SA1, "s", "e"))).toEqual(["CLOSE"]);
+  });
+
+  test("a cached change stored again moves to the end of the replay order", async () => {
+    await localCache.upsertEntityAndMergeEntityMap({ entityId: "sl-cached", entityMap: '{"n":9}' });
+    const replay = await localCache.getCachedTransactionsPerAssignment(SA1);
+    expect(ids(replay)).toEqual(["SL-NEW", "REPORT", "VALUE-CACHED", "SL-CACHED"]);
+    expect(replay.at(-1)!.currentEntities).toEqual({ n: 9 });
+  });
+
+  test.each([
+    ["the empty text", ""],
+    ["null", null],
+    ["the text NULL", "NULL"],
+  ])("an assignment id of %s matches nothing", async (_name, id) => {
+    expect(await localCache.getCachedTransactionsPerAssignment(id)).toEqual([]);
+    expect(await localCache.getServiceLines(id)).toEqual([]);
+    expect(await localCache.getWexIdentifiers(id)).toEqual({});
+    expect(await localCache.getCachedServiceErrorReportStatus(id)).toBe("");
+  });
+
+  test("wildcards in an assignment id are meant literally", async () => {
+    await store([{ entityId: "abc-row", status: S.cached, childFilterParams: { P0: "ABC" } }]);
+    expect(await localCache.getCachedTransactionsPerAssignment("A_C")).toEqual([]);
+    expect(await localCache.getCachedTransactionsPerAssignment("%")).toEqual([]);
+    expect(ids(await localCache.getCachedTransactionsPerAssignment("abc"))).toEqual(["ABC-ROW"]);
+  });
+});
+
+describe("signature and service error report links", () => {
+  test("signature ids of an assignment: none, one kind, and the last of several", async () => {
+    expect(await localCache.getWexIdentifiers(SA1)).toEqual({});
+    await store([
+      {
+        entityId: "wex-c1",
+        entityName: LinkEntityType.CUSTOMER_SIGNATURE,
+        linkEntityName: "ServiceAssignment",
+        linkEntityId: SA1,
+      },
+    ]);
+    expect(await localCache.getWexIdentifiers(SA1.toLowerCase())).toEqual({ customerWEX: "WEX-C1" });
+    await store([
+      { entityId: "wex-t1", entityName: LinkEntityType.TECHNICIAN_SIGNATURE, linkEntityId: SA1 },
+      { entityId: "wex-c2", entityName: LinkEntityType.CUSTOMER_SIGNATURE, linkEntityId: SA1 },
+      { entityId: "wex-other", entityName: LinkEntityType.CUSTOMER_SIGNATURE, linkEntityId: SA2 },
+    ]);
+    expect(await localCache.getWexIdentifiers(SA1)).toEqual({ customerWEX: "WEX-C2", technicianWEX: "WEX-T1" });
+  });
+
+  test.each([
+    ["no report row", undefined, ""],
+    ["empty parameters", "", ""],
+    ["a report status", JSON.stringify({ params: { serviceErrorReportStatus: "Completed" } }), "Completed"],
+    ["parameters without a status", JSON.stringify({ params: {} }), ""],
+    ["parameters that are no JSON", "{oops", ""],
+  ])("the service error report status with %s", async (_name, linkParams, expected) => {
+    if (linkParams !== undefined) {
+      await store([
+        { entityId: SA1, linkEntityName: "ServiceErrorReport", linkEntityId: SA1, linkEntityParams: linkParams },
+      ]);
+    }
+    expect(await localCache.getCachedServiceErrorReportStatus(SA1.toLowerCase())).toBe(expected);
+  });
+
+  test("linked entities are found by the id in any letter case and can be narrowed to one signature kind", async () => {
+    await store([
+      {
+        entityId: "sig-c",
+        entityName: LinkEntityType.CUSTOMER_SIGNATURE,
+        linkEntityName: "ServiceAssignment",
+        linkEntityId: SA1,
+        queueId: "q",
+      },
+      {
+        entityId: "sig-t",
+        entityName: LinkEntityType.TECHNICIAN_SIGNATURE,
+        linkEntityName: "ServiceAssignment",
+        linkEntityId: SA1,
+      },
+      { entityId: "other-name", linkEntityName: "serviceassignment", linkEntityId: SA1 },
+    ]);
+    const all = await localCache.getLinkedEntities("ServiceAssignment", SA1.toLowerCase());
+    expect(ids(all)).toEqual(["SIG-C", "SIG-T"]);
+    expect(all[0]).not.toHaveProperty("queueId");
+    expect(all[0]).toHaveProperty("updateDate");
+    expect(
+      ids(await localCache.getLinkedEntities("ServiceAssignment", SA1, LinkEntityType.TECHNICIAN_SIGNATURE)),
+    ).toEqual(["SIG-T"]);
+    expect(ids(await localCache.getLinkedEntities("ServiceAssignment", SA1, "NotAType"))).toEqual(["SIG-C", "SIG-T"]);
+    expect(await localCache.getLinkedEntities(null, SA1)).toEqual([]);
+  });
+});
+
+describe("the transaction viewer", () => {
+  const everyStatus = [...Object.values(S), ""];
+
+  test("pages hold 50 rows in store order; past the end the page is empty and the count stays", async () => {
+    await store(
+      Array.from({ length: 60 }, (_, i) => ({ entityId: `t${String(i).padStart(2, "0")}`, status: S.cached })),
+    );
+    await reopenLocalCache();
+    const first = await localCache.retrieveCacheTransactions(0, TransactionQueueStatus.all.id, 0, 0);
+    const second = await localCache.retrieveCacheTransactions(50, TransactionQueueStatus.queued.id, 0, 0);
+    expect(first).toHaveLength(50);
+    expect(ids(second)).toEqual(Array.from({ length: 10 }, (_, i) => `T${50 + i}`));
+    expect(await localCache.retrieveCacheTransactions(100, "0", 0, 0)).toEqual([]);
+    expect(await localCache.retrieveCacheTransactionsCount("0", 0, 0)).toBe(60);
+    expect(first[0]).toMatchObject({
+      queueId: "",
+      currentEntities: null,
+      dataForCache: { _id: expect.any(Number), update_date: expect.any(Number) },
+    });
+  });
+
+  const shownUnderAll = everyStatus.filter(
+    (s) => !([S.qmSyncWithSuccess, S.noEntityStatus, S.cachedServiceReport] as string[]).includes(s),
+  );
+  const inStoreOrder = (group: string[]) => everyStatus.filter((s) => group.includes(s));
+
+  test.each([
+    ["0", shownUnderAll],
+    ["1", inStoreOrder([S.qmSyncInProgress])],
+    ["2", inStoreOrder([S.cachedWithoutStatusDisplay, S.cached, S.cachedNew])],
+    ["3", inStoreOrder([S.qmSyncStoppedSinceError, S.qmSyncStoppedSinceTimeout, S.cachedServiceReportFailed])],
+    [1, shownUnderAll],
+    ["9", shownUnderAll],
+  ])("filter %j shows the statuses of its group", async (filterId, statuses) => {
+    await store(everyStatus.map((status) => ({ entityId: `row-${status || "empty"}`, status, entityMap: '{"a":1}' })));
+    const page = await localCache.retrieveCacheTransactions(0, filterId, 0, 0);
+    expect(page.map((entry) => entry.dataForCache.status)).toEqual(statuses);
+    expect(page[0].currentEntities).toEqual({ a: 1 });
+    expect(await localCache.retrieveCacheTransactionsCount(filterId, 0, 0)).toBe(statuses.length);
+  });
+
+  test("a date range applies only when both bounds are given, and includes both", async () => {
+    await store(["d1", "d2", "d3", "d4"].map((entityId) => ({ entityId, status: S.cached })));
+    await sqlRows(
+      localCache.db!,
+      "UPDATE entity_upload SET update_date = CASE entity_id WHEN 'D1' THEN 100 WHEN 'D2' THEN 200 WHEN 'D3' THEN 300 ELSE 400 END",
+    );
+    expect(ids(await localCache.retrieveCacheTransactions(0, "2", 200, 300))).toEqual(["D2", "D3"]);
+    expect(await localCache.retrieveCacheTransactionsCount("2", 200, 300)).toBe(2);
+    expect(await localCache.retrieveCacheTransactionsCount("2", 0, 300)).toBe(4);
+    expect(await localCache.retrieveCacheTransactionsCount("2", 200, 0)).toBe(4);
+  });
+});

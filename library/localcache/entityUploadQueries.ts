@@ -1,0 +1,421 @@
+// Every read over "entity_upload" but the one by entity id. An assignment's rows are those whose child-filter
+// parameters mention its id; the id goes into the LIKE pattern with its own wildcards escaped, and an empty id
+// names no assignment, so it matches nothing.
+
+import { zarn } from "@framework/zarn";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { StringUtils } from "@library/core/StringUtils";
+import type { SqliteDatabase, SqlParam, SqlRow } from "@platform/sqlite/sqlite";
+import { errorMessage, escapeLike, placeholders, readRows } from "./cacheSql";
+import { EntitySyncStatus } from "./EntitySyncStatus";
+import {
+  childFilterParamsText,
+  ENTITY_UPLOAD_TABLE,
+  parseStoredJson,
+  recordFromRow,
+  type StoredEntityUpload,
+  textColumnNames,
+} from "./entityUploadRecord";
+import { isLinkEntityType, LinkEntityType } from "./LinkEntityType";
+import { queueFilterOf, statusesHiddenFromAll, statusesOfQueueFilter } from "./TransactionQueueStatus";
+
+/** Rows of the transaction viewer per page, whatever page size the viewer computes its offset with. */
+export const TRANSACTION_PAGE_SIZE = 50;
+
+const S = EntitySyncStatus;
+
+export interface CachedTransactionEntry {
+  queueId: string;
+  dataForCache: Record<string, string | number>;
+  currentEntities: any;
+  status?: unknown;
+  errorMsg?: unknown;
+}
+
+export type ServiceLineRecord = Omit<StoredEntityUpload, "entityMap" | "linkEntityParams" | "updateDate"> & {
+  entityMap: any;
+};
+
+export type LinkedEntityRecord = Omit<StoredEntityUpload, "queueId">;
+
+export interface InspectionTaskEntry {
+  entityId: string;
+  entityMap: any;
+}
+
+export interface WexIdentifiers {
+  customerWEX?: string;
+  technicianWEX?: string;
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? "" : String(value);
+}
+
+/** A caller's id as a text; no value, "NULL" and "UNDEFINED" give the empty text. */
+function idText(value: unknown): string {
+  const converted = StringUtils.convertToEmtpyIfNull(value);
+  return typeof converted === "string" ? converted : "";
+}
+
+async function read(
+  db: SqliteDatabase,
+  what: string,
+  sql: string,
+  params: readonly SqlParam[],
+  applicationLogLine?: (error: unknown) => string,
+): Promise<SqlRow[]> {
+  try {
+    return await readRows(db, sql, params);
+  } catch (error) {
+    console.error(`${what} failed`, error);
+    if (applicationLogLine) LoggerUtils.error(applicationLogLine(error));
+    throw errorMessage(error);
+  }
+}
+
+/** The rows of one assignment that meet `condition`, in `_id` order; none for an empty id. */
+function assignmentRows(
+  db: SqliteDatabase,
+  what: string,
+  serviceAssignmentID: unknown,
+  condition: string,
+  params: readonly SqlParam[],
+  applicationLogLine?: (error: unknown) => string,
+): Promise<SqlRow[]> {
+  const id = idText(serviceAssignmentID);
+  if (id === "") return Promise.resolve([]);
+  return read(
+    db,
+    what,
+    `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE child_filter_params LIKE ? ESCAPE '\\' AND ${condition} ORDER BY _id`,
+    [`%${escapeLike(id.toUpperCase())}%`, ...params],
+    applicationLogLine,
+  );
+}
+
+function statusIn(statuses: readonly string[]): string {
+  return `status IN (${placeholders(statuses.length)})`;
+}
+
+function mapOf(row: SqlRow): any {
+  return parseStoredJson(row.entity_map, "entity map");
+}
+
+/** The fifteen text columns, or with `allColumns` also `_id` and `update_date`. */
+function cachedTransactionEntry(row: SqlRow, allColumns = false): CachedTransactionEntry {
+  const dataForCache: Record<string, string | number> = {};
+  if (allColumns) dataForCache._id = Number(row._id);
+  for (const column of textColumnNames) dataForCache[column] = text(row[column]);
+  if (allColumns) dataForCache.update_date = Number(row.update_date);
+  return { queueId: text(row.queue_id), dataForCache, currentEntities: mapOf(row) };
+}
+
+export async function getEntityCachedStatusUpdates(
+  db: SqliteDatabase,
+  entityId: string,
+): Promise<StoredEntityUpload | null> {
+  if (typeof entityId !== "string") throw new TypeError("getEntityCachedStatusUpdates needs the entity id as a text");
+  // The empty id would make the pattern "_%", which every row matches.
+  if (entityId === "") return null;
+  const rows = await read(
+    db,
+    "getEntityCachedStatusUpdates",
+    `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id LIKE ? ESCAPE '\\' ORDER BY update_date DESC, _id DESC LIMIT 1`,
+    [`${escapeLike(entityId.toUpperCase())}_%`],
+  );
+  return rows.length > 0 ? recordFromRow(rows[0]) : null;
+}
+
+/** The text between the first and the second "_" of the parameters (to the end without a second), or undefined. */
+function meterPiece(paramsText: string): string | undefined {
+  const first = paramsText.indexOf("_");
+  if (first < 0) return undefined;
+  const second = paramsText.indexOf("_", first + 1);
+  const piece = second < 0 ? paramsText.slice(first + 1) : paramsText.slice(first + 1, second);
+  return piece === "" ? undefined : piece;
+}
+
+export async function getCachedFilterEntities(
+  db: SqliteDatabase,
+  filterGroupId: unknown,
+  childFilterParams: unknown,
+  ignoreChildFilterParams = false,
+  isMeterMainTable = false,
+): Promise<StoredEntityUpload[]> {
+  const group = idText(filterGroupId).toUpperCase();
+  const paramsText = childFilterParamsText(childFilterParams);
+  let condition = "filter_group_id = ?";
+  const params: SqlParam[] = [group];
+  if (!ignoreChildFilterParams) {
+    // Offline a meter list shows the equipment's cached readings under every assignment.
+    const piece = isMeterMainTable && !zarn.isOnline() ? meterPiece(paramsText) : undefined;
+    if (piece !== undefined) {
+      condition += " AND child_filter_params LIKE ? ESCAPE '\\'";
+      params.push(`%${escapeLike(piece)}%`);
+    } else {
+      condition += " AND child_filter_params = ?";
+      params.push(paramsText);
+    }
+  }
+  const rows = await read(
+    db,
+    "getCachedFilterEntities",
+    `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE ${condition} ORDER BY _id`,
+    params,
+  );
+  return rows.map(recordFromRow);
+}
+
+const PENDING_SERVICE_LINE_STATUSES = [S.cached, S.cachedNew];
+const QUEUED_SERVICE_LINE_STATUSES = [S.qmSyncInProgress];
+const SERVICE_LINE_STATUSES = [
+  S.qmSyncInProgress,
+  S.qmSyncWithSuccess,
+  S.qmSyncStoppedSinceError,
+  S.qmSyncStoppedSinceTimeout,
+  S.cached,
+  S.cachedNew,
+];
+const CACHED_TRANSACTION_STATUSES = [S.cached, S.cachedNew, S.cachedServiceReport, S.cachedServiceReportFailed];
+const SENT_OR_STOPPED_STATUSES = [S.qmSyncInProgress, S.qmSyncStoppedSinceTimeout, S.qmSyncStoppedSinceError];
+
+export async function getCachedPendingServiceLines(db: SqliteDatabase, serviceAssignmentID: unknown): Promise<any[]> {
+  const rows = await assignmentRows(
+    db,
+    "getCachedPendingServiceLines",
+    serviceAssignmentID,
+    `entity_name = ? AND ${statusIn(PENDING_SERVICE_LINE_STATUSES)}`,
+    ["ServiceLine", ...PENDING_SERVICE_LINE_STATUSES],
+  );
+  return rows.map(mapOf);
+}
+
+export async function getQueuedServiceLines(db: SqliteDatabase, serviceAssignmentID: unknown): Promise<any[]> {
+  const rows = await assignmentRows(
+    db,
+    "getQueuedServiceLines",
+    serviceAssignmentID,
+    `entity_name = ? AND ${statusIn(QUEUED_SERVICE_LINE_STATUSES)}`,
+    ["ServiceLine", ...QUEUED_SERVICE_LINE_STATUSES],
+  );
+  return rows.map(mapOf);
+}
+
+export async function getServiceLines(db: SqliteDatabase, serviceAssignmentID: unknown): Promise<ServiceLineRecord[]> {
+  const rows = await assignmentRows(
+    db,
+    "getServiceLines",
+    serviceAssignmentID,
+    `entity_name = ? AND ${statusIn(SERVICE_LINE_STATUSES)}`,
+    ["ServiceLine", ...SERVICE_LINE_STATUSES],
+  );
+  return rows.map((row) => {
+    const { entityMap: _text, linkEntityParams: _params, updateDate: _date, ...rest } = recordFromRow(row);
+    return { ...rest, entityMap: mapOf(row) };
+  });
+}
+
+export async function getCachedTransactionsPerAssignment(
+  db: SqliteDatabase,
+  serviceAssignmentID: unknown,
+): Promise<CachedTransactionEntry[]> {
+  const rows = await assignmentRows(
+    db,
+    "getCachedTransactionsPerAssignment",
+    serviceAssignmentID,
+    statusIn(CACHED_TRANSACTION_STATUSES),
+    CACHED_TRANSACTION_STATUSES,
+  );
+  return rows.map((row) => cachedTransactionEntry(row));
+}
+
+export async function getChangeStatusTransactionsPerAssignment(
+  db: SqliteDatabase,
+  serviceAssignmentID: unknown,
+  status: unknown,
+  errorMsg: unknown,
+): Promise<CachedTransactionEntry[]> {
+  const rows = await assignmentRows(
+    db,
+    "getChangeStatusTransactionsPerAssignment",
+    serviceAssignmentID,
+    `entity_name = ? AND ${statusIn(SENT_OR_STOPPED_STATUSES)}`,
+    ["ServiceAssignment", ...SENT_OR_STOPPED_STATUSES],
+    (error) => `getChangeStatusTransactionsPerAssignment ERROR: error=${errorMessage(error)}`,
+  );
+  return rows.map((row) => ({ ...cachedTransactionEntry(row), status, errorMsg }));
+}
+
+export async function getCachedCompleteAssignment(
+  db: SqliteDatabase,
+  serviceAssignmentID: unknown,
+  status: unknown,
+  errorMsg: unknown,
+): Promise<CachedTransactionEntry[]> {
+  const rows = await assignmentRows(
+    db,
+    "getCachedCompleteAssignment",
+    serviceAssignmentID,
+    `entity_name = ? AND ${statusIn(SENT_OR_STOPPED_STATUSES)}`,
+    ["ServiceAssignment_Close", ...SENT_OR_STOPPED_STATUSES],
+  );
+  return rows.map((row) => ({ ...cachedTransactionEntry(row), status, errorMsg }));
+}
+
+export async function getNoStatusInspectionTasks(
+  db: SqliteDatabase,
+  serviceAssignmentId: unknown,
+): Promise<InspectionTaskEntry[]> {
+  const rows = await assignmentRows(
+    db,
+    "getNoStatusInspectionTasks",
+    serviceAssignmentId,
+    "entity_name = ? AND status = ?",
+    ["ServiceAssignmentValue", S.noEntityStatus],
+    (error) => `getNoStatusInspectionTasks ERROR ${errorMessage(error)}`,
+  );
+  return rows.map((row) => ({ entityId: text(row.entity_id), entityMap: mapOf(row) }));
+}
+
+export async function getInspectionTasks(
+  db: SqliteDatabase,
+  serviceAssignmentId: unknown,
+): Promise<InspectionTaskEntry[]> {
+  const rows = await assignmentRows(
+    db,
+    "getInspectionTasks",
+    serviceAssignmentId,
+    "entity_name = ? AND (status IS NULL OR status <> ?)",
+    ["ServiceAssignmentElementValue", S.noEntityStatus],
+  );
+  return rows.map((row) => ({ entityId: text(row.entity_id), entityMap: mapOf(row) }));
+}
+
+export async function getWexIdentifiers(db: SqliteDatabase, serviceAssignmentID: unknown): Promise<WexIdentifiers> {
+  const id = idText(serviceAssignmentID);
+  if (id === "") return {};
+  const rows = await read(
+    db,
+    "getWexIdentifiers",
+    `SELECT entity_id, entity_name FROM ${ENTITY_UPLOAD_TABLE} WHERE link_entity_id = ? AND entity_name IN (?, ?) ORDER BY _id`,
+    [id.toUpperCase(), LinkEntityType.TECHNICIAN_SIGNATURE, LinkEntityType.CUSTOMER_SIGNATURE],
+    () => "getWexIdentifiers failed",
+  );
+  const identifiers: WexIdentifiers = {};
+  for (const row of rows) {
+    if (row.entity_name === LinkEntityType.CUSTOMER_SIGNATURE) identifiers.customerWEX = text(row.entity_id);
+    else identifiers.technicianWEX = text(row.entity_id);
+  }
+  return identifiers;
+}
+
+export async function getCachedServiceErrorReportStatus(
+  db: SqliteDatabase,
+  serviceAssignmentID: unknown,
+): Promise<string> {
+  const id = idText(serviceAssignmentID);
+  if (id === "") return "";
+  const rows = await read(
+    db,
+    "getCachedServiceErrorReportStatus",
+    `SELECT link_entity_params FROM ${ENTITY_UPLOAD_TABLE} WHERE link_entity_name = ? AND entity_id = ?`,
+    ["ServiceErrorReport", id.toUpperCase()],
+  );
+  if (rows.length === 0) return "";
+  const value = parseStoredJson(rows[0].link_entity_params, "link entity parameters")?.params?.serviceErrorReportStatus;
+  return typeof value === "string" ? value : "";
+}
+
+export async function getLinkedEntities(
+  db: SqliteDatabase,
+  linkEntityName: unknown,
+  linkEntityId: unknown,
+  linkEntityType?: unknown,
+): Promise<LinkedEntityRecord[]> {
+  if (StringUtils.isNullOrEmptyOrNULLString(linkEntityName) || StringUtils.isNullOrEmptyOrNULLString(linkEntityId)) {
+    console.error("getLinkedEntities: the link entity name and id must not be empty", linkEntityName, linkEntityId);
+  }
+  // Link ids are stored upper-cased, so the id is looked up upper-cased too.
+  const id = typeof linkEntityId === "string" ? linkEntityId.toUpperCase() : null;
+  const name = typeof linkEntityName === "string" ? linkEntityName : null;
+  let condition = "link_entity_name = ? AND link_entity_id = ?";
+  const params: SqlParam[] = [name, id];
+  if (isLinkEntityType(linkEntityType)) {
+    condition += " AND entity_name = ?";
+    params.push(linkEntityType);
+  }
+  const rows = await read(
+    db,
+    "getLinkedEntities",
+    `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE ${condition} ORDER BY _id`,
+    params,
+  );
+  return rows.map((row) => {
+    const { queueId: _queue, ...rest } = recordFromRow(row);
+    return rest;
+  });
+}
+
+export interface StatusWhereClause {
+  clause: string;
+  values: SqlParam[];
+}
+
+/** The status condition of a transaction-viewer filter id and the values it binds. */
+export function createStatusWhereClause(filterId: unknown): StatusWhereClause {
+  const key = queueFilterOf(filterId);
+  if (key === "all") {
+    return {
+      clause: `(status IS NULL OR status NOT IN (${placeholders(statusesHiddenFromAll.length)}))`,
+      values: [...statusesHiddenFromAll],
+    };
+  }
+  const statuses = statusesOfQueueFilter[key];
+  return { clause: statusIn(statuses), values: [...statuses] };
+}
+
+function viewerCondition(filterId: unknown, startDate: unknown, endDate: unknown): StatusWhereClause {
+  const { clause, values } = createStatusWhereClause(filterId);
+  const start = Number(startDate);
+  const end = Number(endDate);
+  // Both bounds are needed for a date condition; a missing or zero bound means the whole history.
+  if (Number.isFinite(start) && Number.isFinite(end) && start !== 0 && end !== 0) {
+    return { clause: `${clause} AND update_date BETWEEN ? AND ?`, values: [...values, start, end] };
+  }
+  return { clause, values };
+}
+
+export async function retrieveCacheTransactions(
+  db: SqliteDatabase,
+  offset: unknown,
+  filterId: unknown,
+  startDate: unknown,
+  endDate: unknown,
+): Promise<CachedTransactionEntry[]> {
+  const { clause, values } = viewerCondition(filterId, startDate, endDate);
+  const skip = Math.max(0, Math.trunc(Number(offset)) || 0);
+  const rows = await read(
+    db,
+    "retrieveCacheTransactions",
+    `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE ${clause} ORDER BY _id LIMIT ? OFFSET ?`,
+    [...values, TRANSACTION_PAGE_SIZE, skip],
+  );
+  return rows.map((row) => cachedTransactionEntry(row, true));
+}
+
+export async function retrieveCacheTransactionsCount(
+  db: SqliteDatabase,
+  filterId: unknown,
+  startDate: unknown,
+  endDate: unknown,
+): Promise<number> {
+  const { clause, values } = viewerCondition(filterId, startDate, endDate);
+  const rows = await read(
+    db,
+    "retrieveCacheTransactionsCount",
+    `SELECT COUNT(*) AS count FROM ${ENTITY_UPLOAD_TABLE} WHERE ${clause}`,
+    values,
+  );
+  return Number(rows[0]?.count ?? 0);
+}

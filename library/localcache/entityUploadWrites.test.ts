@@ -1,0 +1,309 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { missingEntityIdMessage } from "./entityUploadRecord";
+import { localCache } from "./localCache";
+import { openFreshLocalCache, reopenLocalCache, sqlRows } from "./testing/localCacheForTests";
+
+const SA = "7f3e2a10-1b2c-4d5e-8f90-a1b2c3d4e5f6";
+
+async function storedIdsInOrder(): Promise<string[]> {
+  return (await sqlRows(localCache.db!, "SELECT entity_id FROM entity_upload ORDER BY _id")).map((r) => r.entity_id);
+}
+
+beforeEach(async () => {
+  await openFreshLocalCache();
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("storing and reading one record", () => {
+  test("a stored record reads back, after a restart too, by its id in another letter case", async () => {
+    const before = Date.now();
+    await localCache.storeEntityUpload(undefined, {
+      entityId: "ab12cd34-0000-4000-8000-00000000abcd",
+      entityMap: '{"ServiceLine":{"PrimaryKey":"ab12"}}',
+      entityName: "ServiceLine",
+      status: "CACHED",
+      errorMsg: "Some Error",
+      queueId: "qu-eue",
+      eventId: "NO_EVENT_ID",
+      filterGroupId: "fg-1",
+      childFilterParams: { P0: SA },
+      parentQueueId: "pa-rent",
+      parentStatus: "QM_SYNC_IN_PROGRESS",
+      parentErrorMsg: "Parent Error",
+      linkEntityName: "ServiceAssignment",
+      linkEntityId: "li-nk",
+      linkEntityParams: '{"params":{}}',
+      updateDate: 1,
+    });
+    await reopenLocalCache();
+    const record = await localCache.getEntityUpload("AB12CD34-0000-4000-8000-00000000ABCD".toLowerCase());
+    expect(record).toEqual({
+      entityId: "AB12CD34-0000-4000-8000-00000000ABCD",
+      entityMap: '{"ServiceLine":{"PrimaryKey":"ab12"}}',
+      entityName: "ServiceLine",
+      status: "CACHED",
+      errorMsg: "Some Error",
+      queueId: "QU-EUE",
+      eventId: "NO_EVENT_ID",
+      filterGroupId: "FG-1",
+      childFilterParams: `{"P0":"${SA}"}`,
+      parentQueueId: "PA-RENT",
+      parentStatus: "QM_SYNC_IN_PROGRESS",
+      parentErrorMsg: "Parent Error",
+      linkEntityName: "ServiceAssignment",
+      linkEntityId: "LI-NK",
+      linkEntityParams: '{"params":{}}',
+      updateDate: expect.any(Number),
+    });
+    expect(record!.updateDate).toBeGreaterThanOrEqual(before);
+    expect(await localCache.getEntityUpload("not-stored")).toBeNull();
+  });
+
+  test.each([
+    ["a status given as the text null", { status: "null" }, "status", ""],
+    ["an error given as UNDEFINED", { errorMsg: "UNDEFINED" }, "errorMsg", ""],
+    ["link parameters given as NULL", { linkEntityParams: "NULL" }, "linkEntityParams", ""],
+    ["child-filter parameters given as an empty record", { childFilterParams: {} }, "childFilterParams", "{}"],
+    ["child-filter parameters given as null", { childFilterParams: null }, "childFilterParams", ""],
+    ["child-filter parameters given as a text", { childFilterParams: '{"P0":"x"}' }, "childFilterParams", '{"P0":"x"}'],
+    ["an event id given as the queue's number", { eventId: 42 }, "eventId", "42"],
+    ["an event id of 0", { eventId: 0 }, "eventId", "0"],
+    ["a missing entity name", {}, "entityName", ""],
+  ])("%s is stored as %#", async (_name, fields, field, expected) => {
+    await localCache.storeEntityUpload("E", { entityId: "E", ...fields });
+    expect((await localCache.getEntityUpload("E"))![field as "status"]).toBe(expected);
+  });
+
+  test("storing again replaces the whole row and moves it to the end of the store order", async () => {
+    await localCache.storeEntityUpload("A", { entityId: "A", entityName: "ServiceLine", status: "CACHED" });
+    await localCache.storeEntityUpload("B", { entityId: "B" });
+    await localCache.storeEntityUpload("a", { entityId: "a", status: "QM_SYNC_IN_PROGRESS" });
+    expect(await storedIdsInOrder()).toEqual(["B", "A"]);
+    expect(await localCache.getEntityUpload("A")).toMatchObject({ entityName: "", status: "QM_SYNC_IN_PROGRESS" });
+  });
+
+  test("the entity id falls back to entity_id; a record with no id at all is refused and nothing is stored", async () => {
+    await localCache.storeEntityUpload(undefined, { entityId: "null", entity_id: "from-column" });
+    expect(await storedIdsInOrder()).toEqual(["FROM-COLUMN"]);
+    await expect(localCache.storeEntityUpload("X", { entityName: "ServiceLine" })).rejects.toThrow(
+      missingEntityIdMessage,
+    );
+    await expect(localCache.upsertEntityAndMergeEntityMap({ entityId: "", status: "CACHED" })).rejects.toThrow(
+      missingEntityIdMessage,
+    );
+    expect(await storedIdsInOrder()).toEqual(["FROM-COLUMN"]);
+  });
+
+  test("a record object where a JSON text belongs is refused", async () => {
+    await expect(
+      localCache.storeEntityUpload("E", { entityId: "E", entityMap: { ServiceLine: {} } as unknown as string }),
+    ).rejects.toThrow(/entityMap must be a text/);
+    expect(await storedIdsInOrder()).toEqual([]);
+  });
+});
+
+describe("storing many records", () => {
+  test("each record is stored with its own fields; an empty list changes nothing", async () => {
+    await localCache.storeEntitiesUpload([]);
+    await localCache.storeEntitiesUpload([
+      { entityId: "s1", linkEntityName: "ServiceAssignment", linkEntityId: "sa" },
+      { entityId: "s2", status: "CACHED" },
+    ]);
+    expect(await storedIdsInOrder()).toEqual(["S1", "S2"]);
+    expect(await localCache.getEntityUpload("S1")).toMatchObject({ linkEntityId: "SA", status: "" });
+  });
+
+  test("a list with one record without an id is refused whole", async () => {
+    await expect(localCache.storeEntitiesUpload([{ entityId: "ok" }, { status: "CACHED" }])).rejects.toThrow(
+      /record 1 of the list was refused/,
+    );
+    expect(await storedIdsInOrder()).toEqual([]);
+  });
+
+  test("a failing insert stores none of the list", async () => {
+    await sqlRows(
+      localCache.db!,
+      "CREATE TRIGGER refuse BEFORE INSERT ON entity_upload WHEN NEW.entity_id = 'BAD' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(localCache.storeEntitiesUpload([{ entityId: "good" }, { entityId: "bad" }])).rejects.toThrow(
+      "refused",
+    );
+    expect(await storedIdsInOrder()).toEqual([]);
+  });
+});
+
+describe("upsert with merge", () => {
+  const stored = {
+    entityId: "SL1",
+    entityMap: JSON.stringify({ ServiceLine: { PrimaryKey: "SL1", UsedQty: 2, Text: "old" }, Lines: [{ a: 1 }] }),
+    entityName: "ServiceLine",
+    status: "CACHED",
+    queueId: "Q1",
+    eventId: "NO_EVENT_ID",
+    filterGroupId: "FG",
+    childFilterParams: { P0: SA },
+    parentQueueId: "PQ",
+    linkEntityName: "ServiceAssignment",
+    linkEntityId: SA,
+    linkEntityParams: JSON.stringify({ params: { serviceErrorReportStatus: "Sent", other: "kept" } }),
+  };
+
+  test("an id that is not stored is inserted as passed and its map resolved", async () => {
+    const map = await localCache.upsertEntityAndMergeEntityMap({ entityId: "new", entityMap: '{"A":{"x":1}}' });
+    expect(map).toEqual({ A: { x: 1 } });
+    expect(await localCache.getEntityUpload("NEW")).toMatchObject({ entityMap: '{"A":{"x":1}}' });
+  });
+
+  test("a record with only its id and status keeps every other stored field and moves to the end", async () => {
+    await localCache.storeEntityUpload("SL1", stored);
+    await localCache.storeEntityUpload("OTHER", { entityId: "OTHER" });
+    const record = { entityId: "sl1", status: "QM_SYNC_IN_PROGRESS" };
+    const map = await localCache.upsertEntityAndMergeEntityMap(record);
+    expect(map).toEqual(JSON.parse(stored.entityMap));
+    await reopenLocalCache();
+    const row = await localCache.getEntityUpload("SL1");
+    expect(row).toMatchObject({
+      entityMap: stored.entityMap,
+      entityName: "ServiceLine",
+      status: "QM_SYNC_IN_PROGRESS",
+      queueId: "Q1",
+      filterGroupId: "FG",
+      childFilterParams: `{"P0":"${SA}"}`,
+      parentQueueId: "PQ",
+      linkEntityId: SA.toUpperCase(),
+      linkEntityParams: stored.linkEntityParams,
+    });
+    expect(await storedIdsInOrder()).toEqual(["OTHER", "SL1"]);
+    // The caller reads the merged record from its own object.
+    expect(record).toMatchObject({ entityMap: stored.entityMap, queueId: "Q1", updateDate: expect.any(Number) });
+  });
+
+  test("a partial map updates the columns it names, a null column becomes null, a list is replaced whole", async () => {
+    await localCache.storeEntityUpload("SL1", stored);
+    const map = await localCache.upsertEntityAndMergeEntityMap({
+      entityId: "SL1",
+      entityMap: JSON.stringify({ ServiceLine: { UsedQty: 3, Text: null }, Lines: [{ b: 2 }] }),
+    });
+    expect(map).toEqual({ ServiceLine: { PrimaryKey: "SL1", UsedQty: 3, Text: null }, Lines: [{ b: 2 }] });
+    expect(JSON.parse((await localCache.getEntityUpload("SL1"))!.entityMap)).toEqual(map);
+  });
+
+  test.each([
+    ["the stored map is empty", "", '{"ServiceLine":{"UsedQty":5}}', { ServiceLine: { UsedQty: 5 } }],
+    ["the stored map is no JSON", "{broken", '{"ServiceLine":{"UsedQty":5}}', { ServiceLine: { UsedQty: 5 } }],
+    ["the given map is null", stored.entityMap, null, JSON.parse(stored.entityMap)],
+    ["the given map is empty", stored.entityMap, "", JSON.parse(stored.entityMap)],
+  ])("when %s the other stored fields are still carried over", async (_name, storedMap, givenMap, expectedMap) => {
+    await localCache.storeEntityUpload("SL1", { ...stored, entityMap: storedMap });
+    const map = await localCache.upsertEntityAndMergeEntityMap({ entityId: "SL1", entityMap: givenMap });
+    expect(map).toEqual(expectedMap);
+    expect(await localCache.getEntityUpload("SL1")).toMatchObject({
+      entityName: "ServiceLine",
+      status: "CACHED",
+      queueId: "Q1",
+      eventId: "NO_EVENT_ID",
+      filterGroupId: "FG",
+      linkEntityParams: stored.linkEntityParams,
+    });
+  });
+
+  test("a field given as null or empty is not taken from the stored row", async () => {
+    await localCache.storeEntityUpload("SL1", stored);
+    await localCache.upsertEntityAndMergeEntityMap({ entityId: "SL1", errorMsg: "", queueId: null });
+    expect(await localCache.getEntityUpload("SL1")).toMatchObject({ errorMsg: "", queueId: "", status: "CACHED" });
+  });
+
+  test("link parameters merge: a new report status replaces the old one and other keys stay", async () => {
+    await localCache.storeEntityUpload("SL1", stored);
+    await localCache.upsertEntityAndMergeEntityMap({
+      entityId: "SL1",
+      linkEntityParams: JSON.stringify({ params: { serviceErrorReportStatus: "Completed" } }),
+    });
+    expect(JSON.parse((await localCache.getEntityUpload("SL1"))!.linkEntityParams)).toEqual({
+      params: { serviceErrorReportStatus: "Completed", other: "kept" },
+    });
+    await localCache.storeEntityUpload("SL2", { ...stored, entityId: "SL2", linkEntityParams: "" });
+    await localCache.upsertEntityAndMergeEntityMap({ entityId: "SL2", linkEntityParams: '{"params":{"a":1}}' });
+    expect(await localCache.getEntityUpload("SL2")).toMatchObject({
+      linkEntityParams: '{"params":{"a":1}}',
+      queueId: "Q1",
+    });
+  });
+
+  test("upserts of one id started together lose neither's fields", async () => {
+    await localCache.storeEntityUpload("SL1", stored);
+    await Promise.all([
+      localCache.upsertEntityAndMergeEntityMap({ entityId: "SL1", entityMap: '{"ServiceLine":{"UsedQty":9}}' }),
+      localCache.upsertEntityAndMergeEntityMap({ entityId: "SL1", status: "QM_SYNC_WITH_SUCCESS", eventId: "17" }),
+      localCache.upsertEntityAndMergeEntityMap({ entityId: "SL1", entityMap: '{"ServiceLine":{"Text":"new"}}' }),
+    ]);
+    const row = await localCache.getEntityUpload("SL1");
+    expect(row).toMatchObject({ status: "QM_SYNC_WITH_SUCCESS", eventId: "17", queueId: "Q1" });
+    expect(JSON.parse(row!.entityMap).ServiceLine).toEqual({ PrimaryKey: "SL1", UsedQty: 9, Text: "new" });
+  });
+});
+
+describe("removing and status updates", () => {
+  beforeEach(async () => {
+    await localCache.storeEntitiesUpload([
+      { entityId: "r1", queueId: "q-a", parentQueueId: "q-p", status: "QM_SYNC_IN_PROGRESS", linkEntityParams: "{}" },
+      { entityId: "r2", queueId: "q-a", status: "QM_SYNC_IN_PROGRESS" },
+      { entityId: "r3", queueId: "q-b", parentQueueId: "Q-P" },
+      { entityId: "r4", status: "CACHED" },
+    ]);
+  });
+
+  test("removals compare ids without regard to case; unknown ids and an empty list remove nothing", async () => {
+    await localCache.removeEntityUpload("R1");
+    await localCache.removeEntityUpload("not-stored");
+    await localCache.removeEntitiesUpload([]);
+    expect(await storedIdsInOrder()).toEqual(["R2", "R3", "R4"]);
+    await localCache.removeEntitiesUpload(["r2", "R4", "none"]);
+    expect(await storedIdsInOrder()).toEqual(["R3"]);
+  });
+
+  test("the sync status of a queue's rows is overwritten, link parameters included", async () => {
+    const changed = await localCache.updateSyncStatusBasedOnQueueId({
+      queueId: "Q-A",
+      status: "QM_SYNC_STOPPED_SINCE_ERROR",
+      errorMsg: "Server said no",
+    });
+    expect(changed).toBe(2);
+    expect(await localCache.getEntityUpload("r1")).toMatchObject({
+      status: "QM_SYNC_STOPPED_SINCE_ERROR",
+      errorMsg: "Server said no",
+      linkEntityParams: "",
+    });
+    expect(await storedIdsInOrder()).toEqual(["R1", "R2", "R3", "R4"]);
+    expect(await localCache.updateSyncStatusBasedOnQueueId({ queueId: "q-none", status: "CACHED" })).toBe(0);
+  });
+
+  test("an empty queue id names no queue, so rows not yet queued keep their status", async () => {
+    expect(await localCache.updateSyncStatusBasedOnQueueId({ queueId: "", status: "QM_SYNC_WITH_SUCCESS" })).toBe(0);
+    expect(await localCache.updateParentSyncStatusOfDependentQueue({ queueId: null, status: "x" })).toBe(0);
+    expect(await localCache.getEntityUpload("r4")).toMatchObject({ status: "CACHED", parentStatus: "" });
+  });
+
+  test("the parent status reaches the rows that depend on the queue", async () => {
+    expect(
+      await localCache.updateParentSyncStatusOfDependentQueue({
+        queueId: "q-p",
+        status: "QM_SYNC_STOPPED_SINCE_ERROR",
+        errorMsg: "e",
+      }),
+    ).toBe(2);
+    expect(await localCache.getEntityUpload("r3")).toMatchObject({
+      parentStatus: "QM_SYNC_STOPPED_SINCE_ERROR",
+      parentErrorMsg: "e",
+    });
+  });
+
+  test("clearing resolves the number of rows removed", async () => {
+    expect((await localCache.clearEntityUploadCache()).rowsAffected).toBe(4);
+    expect(await storedIdsInOrder()).toEqual([]);
+  });
+});

@@ -1,0 +1,291 @@
+// The table "entity_upload": its creation, the read of one record by its entity id and every write. Stores are
+// insert-or-replace, so a stored record moves to the end of the `_id` order; the status updates change rows in place.
+import { DateUtils } from "@library/core/DateUtils";
+import type { SqliteDatabase, SqlParam, SqlTransaction } from "@platform/sqlite/sqlite";
+import {
+  errorMessage,
+  inBatches,
+  placeholders,
+  runStatement,
+  runTransaction,
+  type SchemaErrorCallback,
+} from "./cacheSql";
+import {
+  CREATE_ENTITY_UPLOAD_TABLE,
+  ENTITY_UPLOAD_TABLE,
+  type EntityUploadRecord,
+  entityIdOf,
+  gives,
+  INSERT_OR_REPLACE_ENTITY_UPLOAD,
+  normaliseText,
+  recordFromRow,
+  rowValues,
+  type StoredEntityUpload,
+} from "./entityUploadRecord";
+import { mergeEntityMaps } from "./mergeEntityMaps";
+
+/** The fields an upsert takes from the stored row when the record does not give them. */
+const carriedFields = [
+  "queueId",
+  "eventId",
+  "status",
+  "errorMsg",
+  "entityName",
+  "filterGroupId",
+  "childFilterParams",
+  "parentQueueId",
+  "parentStatus",
+  "parentErrorMsg",
+  "linkEntityName",
+  "linkEntityId",
+] as const satisfies readonly (keyof EntityUploadRecord & keyof StoredEntityUpload)[];
+
+const SELECT_BY_ENTITY_ID = `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?`;
+
+export function createTable(tx: SqlTransaction, errorCallback: SchemaErrorCallback): void {
+  tx.executeSql(CREATE_ENTITY_UPLOAD_TABLE, [], undefined, errorCallback);
+}
+
+export async function getEntity(db: SqliteDatabase, entityId: string): Promise<StoredEntityUpload | null> {
+  if (typeof entityId !== "string") throw new TypeError("getEntity needs the entity id as a text");
+  try {
+    const rs = await runStatement(db, SELECT_BY_ENTITY_ID, [entityId.toUpperCase()]);
+    return rs.rows.length > 0 ? recordFromRow(rs.rows.item(0)) : null;
+  } catch (error) {
+    console.error("getEntity failed", error);
+    throw errorMessage(error);
+  }
+}
+
+export async function storeEntity(db: SqliteDatabase, data: EntityUploadRecord): Promise<void> {
+  // Checked before any SQL: a record without an id would otherwise land under the empty id.
+  const values = rowValues(data, DateUtils.nowToEpochTime());
+  try {
+    await runTransaction(db, (tx) => tx.executeSql(INSERT_OR_REPLACE_ENTITY_UPLOAD, values));
+  } catch (error) {
+    console.error("storeEntity failed", error);
+    throw error;
+  }
+}
+
+export async function storeEntities(db: SqliteDatabase, data: readonly EntityUploadRecord[]): Promise<void> {
+  if (!Array.isArray(data)) throw new TypeError("storeEntities needs a list of entity upload records");
+  if (data.length === 0) return;
+  // Every record is checked first, so that a list with one bad record is refused whole.
+  const rows = data.map((record, index) => {
+    try {
+      return rowValues(record, DateUtils.nowToEpochTime());
+    } catch (error) {
+      throw new Error(`Entity upload record ${index} of the list was refused: ${errorMessage(error)}`);
+    }
+  });
+  try {
+    await runTransaction(db, (tx) => {
+      for (const values of rows) tx.executeSql(INSERT_OR_REPLACE_ENTITY_UPLOAD, values);
+    });
+  } catch (error) {
+    console.error("storeEntities failed", error);
+    throw error;
+  }
+}
+
+/** A given and a stored JSON text merged; an empty one on either side merges as an empty map. */
+function mergedJson(given: string, stored: string): string {
+  if (given === "") return stored;
+  if (stored === "") return given;
+  return JSON.stringify(mergeEntityMaps(JSON.parse(stored), JSON.parse(given)));
+}
+
+/** The record an upsert stores onto a stored row, and the fields it hands back to the caller's record. */
+function mergeOntoStored(data: EntityUploadRecord, stored: StoredEntityUpload, startedAt: number): EntityUploadRecord {
+  const changes: EntityUploadRecord = {};
+  if (gives(data, "entityMap")) {
+    try {
+      changes.entityMap = mergedJson(normaliseText(data.entityMap, "entityMap"), stored.entityMap);
+    } catch (error) {
+      // A map that is no JSON record cannot be merged: the given one stands as passed.
+      console.error("upsertEntityAndMergeEntityMap could not merge the entity maps", error);
+      changes.entityMap = data.entityMap;
+    }
+  } else {
+    changes.entityMap = stored.entityMap;
+  }
+  for (const field of carriedFields) {
+    if (!gives(data, field)) changes[field] = stored[field];
+  }
+  if (gives(data, "linkEntityParams")) {
+    try {
+      changes.linkEntityParams = mergedJson(
+        normaliseText(data.linkEntityParams, "linkEntityParams"),
+        stored.linkEntityParams,
+      );
+    } catch (error) {
+      console.error("upsertEntityAndMergeEntityMap could not merge the link entity parameters", error);
+      changes.linkEntityParams = data.linkEntityParams;
+    }
+  } else {
+    changes.linkEntityParams = stored.linkEntityParams;
+  }
+  changes.updateDate = startedAt;
+  return changes;
+}
+
+/**
+ * Stores the record merged onto the stored row of its entity id: the maps merged, the fields it leaves out taken from
+ * the row. The read and the write are one transaction, so two upserts of one id never lose each other's fields.
+ * Resolves the stored entity map as an object, or nothing when it is empty or no JSON.
+ */
+export function upsertEntityAndMergeEntityMap(db: SqliteDatabase, data: EntityUploadRecord): Promise<any> {
+  const startedAt = DateUtils.nowToEpochTime();
+  let entityId: string;
+  try {
+    rowValues(data, startedAt);
+    entityId = entityIdOf(data);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  let changes: EntityUploadRecord = {};
+  let storedMap = "";
+  return new Promise((resolve, reject) => {
+    db.transaction(
+      (tx) => {
+        const store = (record: EntityUploadRecord) => {
+          storedMap = normaliseText(record.entityMap, "entityMap");
+          tx.executeSql(INSERT_OR_REPLACE_ENTITY_UPLOAD, rowValues(record, DateUtils.nowToEpochTime()));
+        };
+        tx.executeSql(
+          SELECT_BY_ENTITY_ID,
+          [entityId],
+          (_tx, rs) => {
+            if (rs.rows.length === 0) {
+              store(data);
+              return;
+            }
+            changes = mergeOntoStored(data, recordFromRow(rs.rows.item(0)), startedAt);
+            store({ ...data, ...changes });
+          },
+          (_tx, error) => {
+            // Without the stored row the record is stored as passed.
+            console.error("upsertEntityAndMergeEntityMap could not read the stored row", error);
+            store(data);
+            return false;
+          },
+        );
+      },
+      (error) => {
+        console.error("upsertEntityAndMergeEntityMap failed", error);
+        reject(error);
+      },
+      () => {
+        Object.assign(data, changes);
+        resolve(storedMap === "" ? undefined : parseMapQuietly(storedMap));
+      },
+    );
+  });
+}
+
+function parseMapQuietly(text: string): any {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export async function removeEntity(db: SqliteDatabase, entityId: string): Promise<void> {
+  try {
+    await runStatement(db, `DELETE FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?`, [entityId ?? null]);
+  } catch (error) {
+    console.error("removeEntity failed", error);
+    throw errorMessage(error);
+  }
+}
+
+export async function removeEntities(db: SqliteDatabase, entityIds: readonly string[]): Promise<void> {
+  if (!Array.isArray(entityIds)) throw new TypeError("removeEntities needs a list of entity ids");
+  if (entityIds.length === 0) return;
+  try {
+    await runTransaction(db, (tx) => {
+      for (const batch of inBatches(entityIds)) {
+        tx.executeSql(`DELETE FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id IN (${placeholders(batch.length)})`, batch);
+      }
+    });
+  } catch (error) {
+    console.error("removeEntities failed", error);
+    throw errorMessage(error);
+  }
+}
+
+export async function clearTable(db: SqliteDatabase) {
+  try {
+    return await runStatement(db, `DELETE FROM ${ENTITY_UPLOAD_TABLE}`);
+  } catch (error) {
+    console.error("Failed clearing cache EntityUploadCache", error);
+    throw errorMessage(error);
+  }
+}
+
+export interface QueueStatusUpdate {
+  queueId?: string | null;
+  status?: string | null;
+  errorMsg?: string | null;
+  linkEntityParams?: string | null;
+}
+
+/** Rows of one queue; an empty queue id names no queue, so it changes nothing (rows not yet queued carry it). */
+async function updateByQueue(
+  db: SqliteDatabase,
+  what: string,
+  column: "queue_id" | "parent_queueu_id",
+  queueId: unknown,
+  assignments: string,
+  values: SqlParam[],
+): Promise<number> {
+  const id = normaliseText(queueId, "queueId").toUpperCase();
+  if (id === "") return 0;
+  try {
+    const rs = await runStatement(db, `UPDATE ${ENTITY_UPLOAD_TABLE} SET ${assignments} WHERE ${column} = ?`, [
+      ...values,
+      DateUtils.nowToEpochTime(),
+      id,
+    ]);
+    return rs.rowsAffected;
+  } catch (error) {
+    console.error(`${what} failed`, error);
+    throw error;
+  }
+}
+
+export function updateSyncStatusBasedOnQueueId(db: SqliteDatabase, data: QueueStatusUpdate): Promise<number> {
+  try {
+    return updateByQueue(
+      db,
+      "updateSyncStatusBasedOnQueueId",
+      "queue_id",
+      data?.queueId,
+      "status = ?, error_msg = ?, link_entity_params = ?, update_date = ?",
+      [
+        normaliseText(data.status, "status"),
+        normaliseText(data.errorMsg, "errorMsg"),
+        normaliseText(data.linkEntityParams, "linkEntityParams"),
+      ],
+    );
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
+export function updateParentSyncStatusOfDependentQueue(db: SqliteDatabase, data: QueueStatusUpdate): Promise<number> {
+  try {
+    return updateByQueue(
+      db,
+      "updateParentSyncStatusOfDependentQueue",
+      "parent_queueu_id",
+      data?.queueId,
+      "parent_status = ?, parent_error_msg = ?, update_date = ?",
+      [normaliseText(data.status, "status"), normaliseText(data.errorMsg, "errorMsg")],
+    );
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}

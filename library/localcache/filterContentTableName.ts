@@ -1,0 +1,43 @@
+// The name of a list's content table, "FilterContent_" and the filter group id with "-" made "_", and the names of
+// its cell columns, "ColumnOrder" and a column order. Both come from server data and go into statements as names,
+// so only a GUID forms a table name and only a whole number a column name; anything else is refused before any SQL.
+import { StringUtils } from "@library/core/StringUtils";
+
+export const FILTER_CONTENT_TABLE_PREFIX = "FilterContent_";
+
+const WHOLE_NUMBER_TEXT = /^\d+$/;
+
+/** The content table name of a filter group id (either letter case), upper-cased when asked. */
+export function filterContentTableName(filterGroupId: unknown, { upperCase = false } = {}): string {
+  if (typeof filterGroupId !== "string" || !StringUtils.isGUID(filterGroupId)) {
+    throw new Error(
+      `The filter group id ${JSON.stringify(filterGroupId)} is not a GUID; no content table is named after it.`,
+    );
+  }
+  const id = upperCase ? filterGroupId.toUpperCase() : filterGroupId;
+  return FILTER_CONTENT_TABLE_PREFIX + id.replace(/-/g, "_");
+}
+
+/** Whether a stored table name is one this rule forms. */
+export function isFilterContentTableName(name: unknown): name is string {
+  if (typeof name !== "string" || !name.startsWith(FILTER_CONTENT_TABLE_PREFIX)) return false;
+  return StringUtils.isGUID(name.slice(FILTER_CONTENT_TABLE_PREFIX.length).replace(/_/g, "-"));
+}
+
+/** "ColumnOrder" and the column order, which must be a whole number (as a number or a text of digits). */
+export function contentColumnName(columnOrder: unknown): string {
+  const whole =
+    (typeof columnOrder === "number" && Number.isSafeInteger(columnOrder) && columnOrder >= 0) ||
+    (typeof columnOrder === "string" && WHOLE_NUMBER_TEXT.test(columnOrder) && columnOrder.length <= 15);
+  if (!whole) {
+    throw new Error(
+      `The column order ${JSON.stringify(columnOrder)} is not a whole number; no column is named after it.`,
+    );
+  }
+  return `ColumnOrder${Number(columnOrder)}`;
+}
+
+/** A checked name in double quotes, for splicing into a statement. */
+export function quoted(name: string): string {
+  return `"${name}"`;
+}

@@ -1,0 +1,315 @@
+// The cache of the first-generation lists: each list's layout in "filter_layout" and "filter_column_list", and its
+// rows in a content table of its own with one text column per layout column, so they can be read and searched
+// offline. The content table is named after the filter group id (see filterContentTableName).
+import {
+  makeResultSet,
+  type SqlError,
+  type SqliteDatabase,
+  type SqlParam,
+  type SqlResultSet,
+  type SqlTransaction,
+} from "@platform/sqlite/sqlite";
+import { errorMessage, readRows, runStatement, runTransaction, type SchemaErrorCallback } from "./cacheSql";
+import { contentColumnName, filterContentTableName, quoted } from "./filterContentTableName";
+
+export interface FilterLayoutColumn {
+  ColumnOrder: number;
+  Type?: string | null;
+  Hidden?: number | boolean | null;
+  Caption?: string | null;
+  QueryOrder?: number | null;
+  ColumnName?: string | null;
+  CodeGroupID?: string | null;
+  FilterGroupHeadingID?: string | null;
+  CardViewIndex?: number | null;
+  FilterFieldType?: number | null;
+  ChildFilterParameter?: string | null;
+}
+
+export interface FilterLayout {
+  FilterGroupID: string;
+  MainTableID?: string | null;
+  PrimaryKeyIndex?: number | null;
+  DocumentIndex?: number | null;
+  CRMUserIndex?: number | null;
+  FilterName?: string | null;
+  DoneIndex?: number | null;
+  RowLink?: string | null;
+  RowAction?: number | null;
+  ColumnList: FilterLayoutColumn[];
+}
+
+export interface FilterContent {
+  FilterRow?: { PrimaryKey: string; Row?: { ColumnOrder: number | string; Value: unknown }[] }[] | null;
+}
+
+/** What the reads give: the number of rows and each row by its index. */
+export type FilterRowList = SqlResultSet["rows"];
+
+const CREATE_FILTER_LAYOUT = `CREATE TABLE IF NOT EXISTS filter_layout (
+  _id INTEGER PRIMARY KEY AUTOINCREMENT,
+  filter_group_id TEXT NOT NULL UNIQUE,
+  main_table_id TEXT,
+  primary_key_idx INTEGER,
+  document_idx INTEGER,
+  crm_user_idx INTEGER,
+  filter_name TEXT,
+  done_idx INTEGER,
+  row_link TEXT,
+  row_action INTEGER
+)`;
+
+const CREATE_FILTER_COLUMN_LIST = `CREATE TABLE IF NOT EXISTS filter_column_list (
+  _id INTEGER PRIMARY KEY AUTOINCREMENT,
+  filter_group_id TEXT NOT NULL,
+  column_order INTEGER NOT NULL,
+  type TEXT,
+  hidden INTEGER,
+  caption TEXT,
+  query_order INTEGER,
+  column_name TEXT,
+  code_group_id TEXT,
+  filter_group_heading_id TEXT,
+  card_view_idx INTEGER,
+  filter_field_type INTEGER,
+  child_filter_parameter TEXT,
+  UNIQUE (filter_group_id, column_order)
+)`;
+
+const emptyRowList = (): FilterRowList => makeResultSet([], 0, undefined).rows;
+
+function createContentTable(tableName: string, columnCount: number): string {
+  const columns = Array.from({ length: columnCount }, (_, i) => `, ${quoted(`ColumnOrder${i + 1}`)} TEXT`).join("");
+  return `CREATE TABLE IF NOT EXISTS ${quoted(tableName)} (_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    FilterGroupID TEXT NOT NULL, FilterID TEXT NOT NULL, PrimaryKey TEXT NOT NULL${columns},
+    UNIQUE (FilterGroupID, FilterID, PrimaryKey))`;
+}
+
+/** A cell as stored: texts as they are, numbers and flags as their text, records as JSON, no value as null. */
+function cellText(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === "string") return value;
+  if (typeof value === "object") return JSON.stringify(value);
+  return String(value);
+}
+
+function createTable(tx: SqlTransaction, errorCallback: SchemaErrorCallback): void {
+  tx.executeSql(CREATE_FILTER_LAYOUT, [], undefined, errorCallback);
+  tx.executeSql(CREATE_FILTER_COLUMN_LIST, [], undefined, errorCallback);
+}
+
+async function saveFilterLayout(db: SqliteDatabase, jsonObj: FilterLayout): Promise<void> {
+  const tableName = filterContentTableName(jsonObj?.FilterGroupID);
+  if (!Array.isArray(jsonObj.ColumnList)) throw new Error("Save FilterLayout Failed: the layout has no ColumnList");
+  const layout = jsonObj;
+  try {
+    await runTransaction(db, (tx) => {
+      tx.executeSql(
+        `INSERT OR REPLACE INTO filter_layout (filter_group_id, main_table_id, primary_key_idx, document_idx,
+          crm_user_idx, filter_name, done_idx, row_link, row_action) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          layout.FilterGroupID,
+          layout.MainTableID,
+          layout.PrimaryKeyIndex,
+          layout.DocumentIndex,
+          layout.CRMUserIndex,
+          layout.FilterName,
+          layout.DoneIndex,
+          layout.RowLink,
+          layout.RowAction,
+        ],
+      );
+      for (const column of layout.ColumnList) {
+        tx.executeSql(
+          `INSERT OR REPLACE INTO filter_column_list (filter_group_id, column_order, type, hidden, caption, query_order,
+            column_name, code_group_id, filter_group_heading_id, card_view_idx, filter_field_type,
+            child_filter_parameter) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [
+            layout.FilterGroupID,
+            column.ColumnOrder,
+            column.Type,
+            typeof column.Hidden === "boolean" ? Number(column.Hidden) : column.Hidden,
+            column.Caption,
+            column.QueryOrder,
+            column.ColumnName,
+            column.CodeGroupID,
+            column.FilterGroupHeadingID,
+            column.CardViewIndex,
+            column.FilterFieldType,
+            column.ChildFilterParameter,
+          ],
+        );
+      }
+      tx.executeSql(createContentTable(tableName, layout.ColumnList.length));
+    });
+  } catch (error) {
+    console.error("Save FilterLayout Failed", error);
+    throw error;
+  }
+}
+
+interface ContentInsert {
+  sql: string;
+  values: SqlParam[];
+}
+
+/** The inserts of a content, each row's cells under their checked column names; a later cell of one order wins. */
+function contentInserts(tableName: string, groupId: string, filterId: string, content: FilterContent): ContentInsert[] {
+  const rows = content?.FilterRow ?? [];
+  if (!Array.isArray(rows)) throw new TypeError("The content's FilterRow must be a list");
+  return rows.map((row) => {
+    const cells = new Map<string, string | null>();
+    for (const cell of row?.Row ?? []) cells.set(contentColumnName(cell?.ColumnOrder), cellText(cell?.Value));
+    const names = ["FilterGroupID", "FilterID", "PrimaryKey", ...cells.keys()].map(quoted);
+    return {
+      sql: `INSERT OR REPLACE INTO ${quoted(tableName)} (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")})`,
+      values: [groupId, filterId, row?.PrimaryKey, ...cells.values()],
+    };
+  });
+}
+
+async function saveFilterContent(
+  db: SqliteDatabase,
+  filterGroupId: string,
+  filterId: string,
+  jsonObj: FilterContent,
+): Promise<void> {
+  const tableName = filterContentTableName(filterGroupId, { upperCase: true });
+  const inserts = contentInserts(tableName, filterGroupId.toUpperCase(), filterId, jsonObj);
+  if (inserts.length === 0) return;
+  try {
+    await runTransaction(db, (tx) => {
+      for (const { sql, values } of inserts) tx.executeSql(sql, values);
+    });
+  } catch (error) {
+    console.error("Save FilterContent Failed", error);
+    throw error;
+  }
+}
+
+async function readContent(db: SqliteDatabase, filterGroupId: string, where = "", params: SqlParam[] = []) {
+  const tableName = filterContentTableName(filterGroupId, { upperCase: true });
+  try {
+    const rows = await readRows(db, `SELECT * FROM ${quoted(tableName)}${where}`, params);
+    return makeResultSet(rows, 0, undefined).rows;
+  } catch (error) {
+    console.error(`Failed to get FilterContentCache for ${filterGroupId.toUpperCase()}`, error);
+    throw errorMessage(error);
+  }
+}
+
+function getFilterContent(db: SqliteDatabase, filterGroupId: string): Promise<FilterRowList> {
+  return readContent(db, filterGroupId);
+}
+
+/** Rows whose text columns shown on the card contain the search text (LIKE: A to Z without regard to case). */
+async function searchFilterContent(
+  db: SqliteDatabase,
+  jsonObj: FilterLayout,
+  searchString: string,
+): Promise<FilterRowList> {
+  const groupId = jsonObj?.FilterGroupID;
+  filterContentTableName(groupId);
+  if (searchString === undefined || searchString === null || searchString === "") return readContent(db, groupId);
+  const searched = (jsonObj.ColumnList ?? [])
+    .filter((column) => Number(column?.CardViewIndex) >= 0 && Number(column?.FilterFieldType) === 2)
+    .map((column) => contentColumnName(column.ColumnOrder));
+  // No text column is shown on the card, so nothing can contain the text.
+  if (searched.length === 0) return emptyRowList();
+  const pattern = `%${searchString}%`;
+  return readContent(
+    db,
+    groupId,
+    ` WHERE ${searched.map((name) => `${quoted(name)} LIKE ?`).join(" OR ")}`,
+    searched.map(() => pattern),
+  );
+}
+
+async function onContentTable(db: SqliteDatabase, filterGroupId: string, statement: (table: string) => string) {
+  const tableName = filterContentTableName(filterGroupId, { upperCase: true });
+  try {
+    return (await runStatement(db, statement(quoted(tableName)))).rows;
+  } catch (error) {
+    console.error(`Failed to clear FilterContentCache for ${filterGroupId.toUpperCase()}`, error);
+    throw errorMessage(error);
+  }
+}
+
+/** Drops the group's content table; the layout rows stay. */
+function clearFilterContent(db: SqliteDatabase, filterGroupId: string): Promise<FilterRowList> {
+  return onContentTable(db, filterGroupId, (table) => `DROP TABLE IF EXISTS ${table}`);
+}
+
+/** Empties the group's content table; the table and the layout rows stay. */
+function deleteFilterContent(db: SqliteDatabase, filterGroupId: string): Promise<FilterRowList> {
+  return onContentTable(db, filterGroupId, (table) => `DELETE FROM ${table}`);
+}
+
+async function clearTable(db: SqliteDatabase, filterGroupId: string): Promise<void> {
+  const tableName = filterContentTableName(filterGroupId);
+  try {
+    await runStatement(db, `DROP TABLE IF EXISTS ${quoted(tableName)}`);
+  } catch (error) {
+    console.error(`Failed dropping cache FiltercontentCache for ${filterGroupId}`, error);
+    throw errorMessage(error);
+  }
+  try {
+    await runTransaction(db, (tx) => {
+      tx.executeSql("DELETE FROM filter_layout WHERE filter_group_id = ?", [filterGroupId]);
+      tx.executeSql("DELETE FROM filter_column_list WHERE filter_group_id = ?", [filterGroupId]);
+    });
+  } catch (error) {
+    console.error(`Failed clearing cache FilterLayoutCache for ${filterGroupId}`, error);
+    throw errorMessage(error);
+  }
+}
+
+/**
+ * Drops the content table of every stored layout and empties the layout tables. Resolves when both have committed
+ * and rejects when either failed: a clearing that half failed is never reported as done.
+ */
+async function clearAllTable(db: SqliteDatabase): Promise<void> {
+  let groupIds: string[];
+  try {
+    groupIds = (await readRows(db, "SELECT filter_group_id FROM filter_layout")).map((row) => row.filter_group_id);
+  } catch (error) {
+    console.error("Retrieving FilterGroupIds in FilterColumnListCache Failed", error);
+    throw error;
+  }
+  const tableNames: string[] = [];
+  for (const id of groupIds) {
+    try {
+      tableNames.push(filterContentTableName(id));
+    } catch (error) {
+      console.error("clearAllTable skips a stored layout whose filter group id names no content table", error);
+    }
+  }
+  const drops =
+    tableNames.length > 0
+      ? runTransaction(db, (tx) => {
+          for (const name of tableNames) tx.executeSql(`DROP TABLE IF EXISTS ${quoted(name)}`);
+        })
+      : Promise.resolve();
+  const deletes = runTransaction(db, (tx) => {
+    tx.executeSql("DELETE FROM filter_layout");
+    tx.executeSql("DELETE FROM filter_column_list");
+  });
+  const outcomes = await Promise.allSettled([drops, deletes]);
+  const failure = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === "rejected");
+  if (failure) {
+    console.error("Failed clearing all cache FilterLayoutCache", failure.reason as SqlError);
+    throw errorMessage(failure.reason);
+  }
+}
+
+export const filterListCache = {
+  createTable,
+  saveFilterLayout,
+  saveFilterContent,
+  getFilterContent,
+  searchFilterContent,
+  clearFilterContent,
+  deleteFilterContent,
+  clearTable,
+  clearAllTable,
+};

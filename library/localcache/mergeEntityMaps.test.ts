@@ -1,0 +1,29 @@
+import { expect, test } from "vitest";
+import { mergeEntityMaps } from "./mergeEntityMaps";
+
+test("the updated columns replace or add to the stored ones, null included; other columns and tables stay", () => {
+  const complete = { ServiceLine: { PrimaryKey: "1", UsedQty: 2, Text: "t" }, Other: { a: 1 } };
+  const updated = { ServiceLine: { UsedQty: 3, Text: null, New: "n" }, Added: { b: 2 } };
+  expect(mergeEntityMaps(complete, updated)).toEqual({
+    ServiceLine: { PrimaryKey: "1", UsedQty: 3, Text: null, New: "n" },
+    Other: { a: 1 },
+    Added: { b: 2 },
+  });
+  // Neither argument is changed.
+  expect(complete.ServiceLine.UsedQty).toBe(2);
+  expect(updated).toEqual({ ServiceLine: { UsedQty: 3, Text: null, New: "n" }, Added: { b: 2 } });
+});
+
+test("a table held as a list is replaced whole, either way round", () => {
+  expect(mergeEntityMaps({ Lines: [{ a: 1 }, { a: 2 }] }, { Lines: [{ b: 1 }] })).toEqual({ Lines: [{ b: 1 }] });
+  expect(mergeEntityMaps({ Lines: [{ a: 1 }] }, { Lines: { b: 1 } })).toEqual({ Lines: { b: 1 } });
+  expect(mergeEntityMaps({ Lines: { a: 1 } }, { Lines: [{ b: 1 }] })).toEqual({ Lines: [{ b: 1 }] });
+});
+
+test("no updated map gives a copy of the complete one; no complete map is an error", () => {
+  const complete = { A: { x: [1] } };
+  const merged = mergeEntityMaps(complete, null);
+  expect(merged).toEqual(complete);
+  expect(merged.A).not.toBe(complete.A);
+  expect(() => mergeEntityMaps(null as never, {})).toThrow(TypeError);
+});
