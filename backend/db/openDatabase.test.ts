@@ -14,7 +14,8 @@ function users(db: Database.Database) {
   return rows as { id: string; user_name: string; password_hash: string | null }[];
 }
 
-describe("seed", () => {
+// Each case seeds whole databases, base data included (the benchmark scale holds some 200,000 rows).
+describe("seed", { timeout: 60_000 }, () => {
   test("the same seed gives the same rows, another seed other rows", () => {
     const first = users(openDatabase({ seed: { seed: 7 } }));
     expect(users(openDatabase({ seed: { seed: 7 } }))).toEqual(first);
