@@ -7,6 +7,7 @@ import { clearSettingOverrides } from "./db/serverSettings";
 import { parseTransactionScript, parseTransactionSettings, TransactionStore } from "./db/TransactionStore";
 import { WriteLog } from "./db/WriteLog";
 import { type FaultTable, parseFault } from "./faults";
+import { registerFilterControl } from "./filterControl";
 import { HttpError } from "./HttpError";
 import { applyNavigationOverrides } from "./navigationOverrides";
 import { OfflineRequests } from "./OfflineRequests";
@@ -152,5 +153,6 @@ export function buildControlRouter(targets: ControlTargets): Router {
       return emptyReply();
     });
   registerOfflineRequestControl(router, backend);
+  registerFilterControl(router, backend);
   return router;
 }

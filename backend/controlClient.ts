@@ -4,6 +4,7 @@ import type { BaseDataRecord, BaseDataTableSummary, BaseDataTouch, BaseDataTouch
 import type { TransactionScript, TransactionSettings, TransactionState } from "./db/TransactionStore";
 import type { RecordedWrite, WriteFilter } from "./db/WriteLog";
 import type { ActiveFault, FaultSpec } from "./faults";
+import type { FilterGroupSummary } from "./filterControl";
 import type { NavigationOverrides } from "./navigationOverrides";
 import type {
   ActiveFileFault,
@@ -30,6 +31,7 @@ export type {
 } from "./db/TransactionStore";
 export type { RecordedWrite, WriteFilter, WrittenRecord } from "./db/WriteLog";
 export type { ActiveFault, FaultSpec } from "./faults";
+export type { FilterGroupSummary } from "./filterControl";
 export type { NavigationOverrides, SettingsOverride } from "./navigationOverrides";
 export type {
   ActiveFileFault,
@@ -118,6 +120,8 @@ export interface ControlClient {
   failOfflineRequests(status: 10 | 99 | 100, message?: string, times?: number): Promise<ActiveFault>;
   /** Lets `files` file fetches through, then drops the connection of the following ones (`times` of them, or all). */
   dropOfflineFilesAfter(files: number, times?: number): Promise<ActiveFault>;
+  /** Every list (filter group) the back end serves: the start menu's, then the child lists. */
+  filterGroups(): Promise<FilterGroupSummary[]>;
 }
 
 /** `baseUrl` is the server's `url` (its origin), not the endpoint URL. */
@@ -188,5 +192,6 @@ export function createControlClient(baseUrl: string): ControlClient {
     },
     dropOfflineFilesAfter: (files, times) =>
       call("POST", "/faults", { kind: "drop", route: fileRoute, method: "GET", after: files, times }),
+    filterGroups: () => call("GET", "/filter-groups"),
   };
 }

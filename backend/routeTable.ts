@@ -1,7 +1,9 @@
 // Every route of the reference back end, by mount point: the web API under "/REST" and the API
 // gateway's sign-in under "/gateway". A new area of the web API registers its routes here.
 import { registerDbRegistryRoutes } from "./dbRegistry";
+import { registerDialogRoutes } from "./dialog";
 import { registerEntityRoutes } from "./entities";
+import { registerFilterRoutes } from "./filter";
 import { registerGatewayRoutes } from "./gateway";
 import { registerLanguageRoutes } from "./language";
 import { registerNavigationRoutes } from "./navigation";
@@ -24,6 +26,8 @@ export function buildRouteTable(): RouteTable {
   registerOfflineRequestRoutes(api);
   registerDbRegistryRoutes(api);
   registerTransactionRoutes(api);
+  registerFilterRoutes(api);
+  registerDialogRoutes(api);
   // Entity routes match any entity name in their first segment: they stay last, after every area's own routes.
   registerEntityRoutes(api);
   const gateway = new Router("none");

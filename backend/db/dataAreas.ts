@@ -2,10 +2,12 @@
 // `DataArea` here.
 import { baseDataArea } from "./baseDataArea";
 import { entitiesArea } from "./entitiesArea";
+import { filterArea } from "./filterArea";
 import { navigationArea } from "./navigationArea";
 import { oauthArea } from "./oauthArea";
 import { offlineRequestArea } from "./offlineRequestArea";
 import type { DataArea } from "./schema";
+import { serviceDataArea } from "./serviceDataArea";
 import { transactionsArea } from "./transactionsArea";
 import { usersArea } from "./usersArea";
 
@@ -17,4 +19,6 @@ export const dataAreas: readonly DataArea[] = [
   transactionsArea,
   baseDataArea,
   offlineRequestArea,
+  serviceDataArea,
+  filterArea,
 ];

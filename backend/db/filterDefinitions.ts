@@ -1,0 +1,392 @@
+// The lists (filter groups) this back end serves: their layout columns and how their rows are made from the
+// stored entity records. The start menu's lists get their ids from the start menu's seed; the child lists of
+// an assignment's detail have fixed ids, so that the assignment's form can name them.
+
+/** Kinds of cell value, as the layout's `FilterFieldType` names them. */
+export const fieldTypes = { text: 2, date: 3, dateTime: 4, contactName: 6, flag: 7, number: 8 } as const;
+
+/** A column: `table` is the entity whose record holds the value (the main table or a joined one). */
+export interface FilterColumnDefinition {
+  readonly table: string;
+  readonly column: string;
+  readonly caption: string;
+  /** 0 the card's heading, -1 not on the card, a positive value orders the detail lines. */
+  readonly cardViewIndex: number;
+  readonly fieldType?: number;
+  readonly hidden?: boolean;
+  /** The child-filter parameter ("P0" to "PD") this column's value feeds when a row is opened. */
+  readonly childFilterParameter?: string;
+  /** The name of the base-data code group whose descriptions stand for the stored codes. */
+  readonly codeGroup?: string;
+}
+
+/** A computed column without a record behind it: the running number of the row in the list. */
+export interface RowNumberColumnDefinition {
+  readonly computed: "RowNumber";
+  readonly caption: string;
+}
+
+export type FilterColumn = FilterColumnDefinition | RowNumberColumnDefinition;
+
+/**
+ * A record joined to a row: `ref`, the `table` record whose id the `from` record holds in `field`; `child`, the
+ * first `table` record whose `field` holds the `from` record's id.
+ */
+export interface FilterJoin {
+  readonly kind: "ref" | "child";
+  readonly table: string;
+  readonly from: string;
+  readonly field: string;
+}
+
+/** Where a condition's value comes from: a child-filter parameter of the request, or the signed-in user's id. */
+export type ConditionSource = { readonly param: string } | { readonly user: true };
+
+export type FilterCondition =
+  | { readonly table: string; readonly column: string; readonly equals: ConditionSource }
+  | { readonly table: string; readonly column: string; readonly oneOf: readonly string[] }
+  | { readonly table: string; readonly column: string; readonly noneOf: readonly string[] };
+
+/** A sub-filter of a list: what the user picks between; the first is the default. */
+export interface FilterVariant {
+  readonly description: string;
+  readonly conditions: readonly FilterCondition[];
+}
+
+export interface FilterDefinition {
+  readonly name: string;
+  /** The entity of the row's record (`PrimaryKey` of a row); its table id is the list's `MainTableID`. */
+  readonly mainTable: string;
+  readonly rowLink: string;
+  readonly rowAction: number;
+  readonly usePaging: 0 | 1;
+  readonly joins: readonly FilterJoin[];
+  readonly columns: readonly FilterColumn[];
+  readonly variants: readonly [FilterVariant, ...FilterVariant[]];
+  /** Conditions of every sub-filter. */
+  readonly conditions?: readonly FilterCondition[];
+  /** The column the request's "AccountID" narrows the rows by, when it is given. */
+  readonly accountColumn?: { readonly table: string; readonly column: string };
+  readonly order: readonly { readonly table: string; readonly column: string; readonly descending?: boolean }[];
+}
+
+/** Element statuses an assignment leaves the technician's agenda with: rejected and cancelled. */
+const closedElementStatuses = ["110", "198", "199"];
+
+const byParam = (table: string, column: string, param: string): FilterCondition => ({
+  table,
+  column,
+  equals: { param },
+});
+const hiddenKey = (table: string, column: string, childFilterParameter?: string): FilterColumnDefinition => ({
+  table,
+  column,
+  caption: column,
+  cardViewIndex: -1,
+  hidden: true,
+  childFilterParameter,
+});
+
+function lineList(name: string, rowLink: string, lineType: string, columns: readonly FilterColumn[]): FilterDefinition {
+  return {
+    name,
+    mainTable: "ServiceLine",
+    rowLink,
+    rowAction: 0,
+    usePaging: 0,
+    joins: [],
+    columns: [
+      hiddenKey("ServiceLine", "ServiceLineID"),
+      ...columns,
+      hiddenKey("ServiceLine", "LineType"),
+      hiddenKey("ServiceLine", "ServiceAssignmentID"),
+    ],
+    conditions: [
+      byParam("ServiceLine", "ServiceAssignmentID", "P0"),
+      { table: "ServiceLine", column: "LineType", oneOf: [lineType] },
+    ],
+    variants: [{ description: name, conditions: [] }],
+    order: [{ table: "ServiceLine", column: "ServiceLineNumber" }],
+  };
+}
+
+const timeLineColumns: readonly FilterColumn[] = [
+  { table: "ServiceLine", column: "ProductName", caption: "Type", cardViewIndex: 0 },
+  {
+    table: "ServiceLine",
+    column: "ActualStartDATE",
+    caption: "Start",
+    cardViewIndex: 1,
+    fieldType: fieldTypes.dateTime,
+  },
+  {
+    table: "ServiceLine",
+    column: "ActualFinishDATE",
+    caption: "Finish",
+    cardViewIndex: 2,
+    fieldType: fieldTypes.dateTime,
+  },
+  { table: "ServiceLine", column: "UsedQty", caption: "Hours", cardViewIndex: 3, fieldType: fieldTypes.number },
+  { table: "ServiceLine", column: "LineStatus", caption: "Status", cardViewIndex: 4 },
+];
+
+/** The lists of the start menu, by the main table of the start-menu entry that opens them. */
+export const startMenuFilterDefinitions: Readonly<Record<string, FilterDefinition>> = Object.freeze({
+  ServiceAssignment: {
+    name: "My Agenda",
+    mainTable: "ServiceAssignment",
+    rowLink: "ServiceAssignment",
+    rowAction: 0,
+    usePaging: 0,
+    joins: [
+      { kind: "child", table: "ServiceAssignmentElement", from: "ServiceAssignment", field: "ServiceAssignmentID" },
+      { kind: "ref", table: "ServiceOrderHead", from: "ServiceAssignment", field: "ServiceOrderHeadID" },
+      { kind: "ref", table: "Account", from: "ServiceOrderHead", field: "AccountID" },
+      { kind: "ref", table: "Equipment", from: "ServiceAssignment", field: "EquipmentID" },
+    ],
+    columns: [
+      hiddenKey("ServiceAssignment", "ServiceAssignmentID", "P0"),
+      hiddenKey("ServiceAssignmentElement", "ServiceAssignmentElementID", "P3"),
+      { table: "ServiceAssignment", column: "ServiceAssignmentNumber", caption: "Assignment", cardViewIndex: 0 },
+      { table: "Account", column: "Name1", caption: "Customer", cardViewIndex: 1 },
+      { table: "Account", column: "City", caption: "City", cardViewIndex: 2 },
+      {
+        table: "ServiceAssignment",
+        column: "AssignmentPlannedStartDATE",
+        caption: "Planned start",
+        cardViewIndex: 3,
+        fieldType: fieldTypes.dateTime,
+      },
+      { table: "ServiceAssignmentElement", column: "Status", caption: "Status", cardViewIndex: 4 },
+      { table: "ServiceAssignment", column: "ServiceErrorSymptomText", caption: "Symptom", cardViewIndex: 5 },
+      { table: "Equipment", column: "SerialNumber", caption: "Serial number", cardViewIndex: 6 },
+      { table: "ServiceOrderHead", column: "OrderNumber", caption: "Order", cardViewIndex: -1 },
+      hiddenKey("ServiceAssignment", "EquipmentID", "P2"),
+      hiddenKey("ServiceOrderHead", "AccountID", "P1"),
+      {
+        table: "ServiceAssignment",
+        column: "AssignmentPlannedFinishDATE",
+        caption: "Planned finish",
+        cardViewIndex: -1,
+        fieldType: fieldTypes.dateTime,
+      },
+      {
+        table: "ServiceAssignment",
+        column: "Priority",
+        caption: "Priority",
+        cardViewIndex: -1,
+        codeGroup: "Priority",
+      },
+      hiddenKey("ServiceOrderHead", "Status"),
+      hiddenKey("ServiceAssignment", "Status"),
+    ],
+    conditions: [{ table: "ServiceAssignmentElement", column: "CRMUserID", equals: { user: true } }],
+    variants: [
+      {
+        description: "My open assignments",
+        conditions: [{ table: "ServiceAssignmentElement", column: "Status", noneOf: closedElementStatuses }],
+      },
+      { description: "All my assignments", conditions: [] },
+    ],
+    accountColumn: { table: "ServiceOrderHead", column: "AccountID" },
+    order: [{ table: "ServiceAssignment", column: "AssignmentPlannedStartDATE" }],
+  },
+  ServiceOrderHead: {
+    name: "Open Service Orders",
+    mainTable: "ServiceOrderHead",
+    rowLink: "ServiceOrderHead",
+    rowAction: 0,
+    usePaging: 1,
+    joins: [
+      { kind: "ref", table: "Account", from: "ServiceOrderHead", field: "AccountID" },
+      { kind: "ref", table: "Contact", from: "ServiceOrderHead", field: "ContactID" },
+    ],
+    columns: [
+      hiddenKey("ServiceOrderHead", "ServiceOrderHeadID"),
+      { table: "ServiceOrderHead", column: "OrderNumber", caption: "Order", cardViewIndex: 0 },
+      { table: "Account", column: "Name1", caption: "Customer", cardViewIndex: 1 },
+      { table: "ServiceOrderHead", column: "Description", caption: "Description", cardViewIndex: 2 },
+      {
+        table: "ServiceOrderHead",
+        column: "ErrorReportDATE",
+        caption: "Reported on",
+        cardViewIndex: 3,
+        fieldType: fieldTypes.date,
+      },
+      { table: "ServiceOrderHead", column: "Status", caption: "Status", cardViewIndex: 4 },
+      { table: "Contact", column: "Surname", caption: "Contact", cardViewIndex: 5, fieldType: fieldTypes.contactName },
+      hiddenKey("ServiceOrderHead", "AccountID", "P1"),
+      { computed: "RowNumber", caption: "Row" },
+    ],
+    variants: [
+      {
+        description: "Open service orders",
+        conditions: [{ table: "ServiceOrderHead", column: "Status", noneOf: ["90"] }],
+      },
+      { description: "All service orders", conditions: [] },
+    ],
+    accountColumn: { table: "ServiceOrderHead", column: "AccountID" },
+    order: [{ table: "ServiceOrderHead", column: "ErrorReportDATE", descending: true }],
+  },
+  Contact: {
+    name: "Contacts",
+    mainTable: "Contact",
+    rowLink: "Contact",
+    rowAction: 0,
+    usePaging: 0,
+    joins: [{ kind: "ref", table: "Account", from: "Contact", field: "AccountID" }],
+    columns: [
+      hiddenKey("Contact", "ContactID"),
+      { table: "Contact", column: "Surname", caption: "Last name", cardViewIndex: 0 },
+      { table: "Contact", column: "FirstName", caption: "First name", cardViewIndex: 1 },
+      { table: "Account", column: "Name1", caption: "Customer", cardViewIndex: 2 },
+      { table: "Contact", column: "Phone", caption: "Phone", cardViewIndex: 3 },
+      { table: "Contact", column: "EMail", caption: "E-mail", cardViewIndex: 4 },
+      { table: "Contact", column: "JobTitle", caption: "Job title", cardViewIndex: 5 },
+      hiddenKey("Contact", "AccountID", "P1"),
+      hiddenKey("Contact", "Status"),
+    ],
+    variants: [
+      { description: "Active contacts", conditions: [{ table: "Contact", column: "Status", oneOf: ["20"] }] },
+      { description: "All contacts", conditions: [] },
+    ],
+    accountColumn: { table: "Contact", column: "AccountID" },
+    order: [
+      { table: "Contact", column: "Surname" },
+      { table: "Contact", column: "FirstName" },
+    ],
+  },
+  Opportunity: {
+    name: "Opportunities",
+    mainTable: "Opportunity",
+    rowLink: "Opportunity",
+    rowAction: 0,
+    usePaging: 0,
+    joins: [
+      { kind: "ref", table: "Account", from: "Opportunity", field: "AccountID" },
+      { kind: "ref", table: "Contact", from: "Opportunity", field: "ContactID" },
+    ],
+    columns: [
+      hiddenKey("Opportunity", "OpportunityID"),
+      { table: "Opportunity", column: "OpportunityNumber", caption: "Opportunity", cardViewIndex: 0 },
+      { table: "Opportunity", column: "Description", caption: "Description", cardViewIndex: 1 },
+      { table: "Account", column: "Name1", caption: "Customer", cardViewIndex: 2 },
+      {
+        table: "Opportunity",
+        column: "ExpectedCloseDATE",
+        caption: "Expected close",
+        cardViewIndex: 3,
+        fieldType: fieldTypes.date,
+      },
+      {
+        table: "Opportunity",
+        column: "Probability",
+        caption: "Probability",
+        cardViewIndex: 4,
+        fieldType: fieldTypes.number,
+      },
+      {
+        table: "Opportunity",
+        column: "EstimatedValue",
+        caption: "Value",
+        cardViewIndex: 5,
+        fieldType: fieldTypes.number,
+      },
+      { table: "Opportunity", column: "Status", caption: "Status", cardViewIndex: -1 },
+      hiddenKey("Opportunity", "AccountID", "P1"),
+    ],
+    conditions: [{ table: "Opportunity", column: "CRMUserID", equals: { user: true } }],
+    variants: [
+      {
+        description: "My open opportunities",
+        conditions: [{ table: "Opportunity", column: "Status", noneOf: ["90", "99"] }],
+      },
+      { description: "All my opportunities", conditions: [] },
+    ],
+    accountColumn: { table: "Opportunity", column: "AccountID" },
+    order: [{ table: "Opportunity", column: "ExpectedCloseDATE" }],
+  },
+});
+
+/** The fixed ids of the child lists an assignment's (or a customer's) detail shows. */
+export const childFilterGroupIds = Object.freeze({
+  materialLines: "067816C3-B825-46DE-A391-9DDC47C7FAFE",
+  laborLines: "827FD6B3-728E-4A33-9FEA-D0A156A091E8",
+  travelLines: "5B6C55F4-412A-44D7-B7C0-EBAD9C8D7422",
+  expenseLines: "E0A46D3D-4D54-4405-941F-570E3EA674C0",
+  statusHistory: "902D6AD8-1DCE-4E35-819A-6B263F21EBF9",
+  accountContacts: "6E84DA3A-DF53-4437-AAF2-22ED89F866D5",
+});
+
+export type ChildFilterName = keyof typeof childFilterGroupIds;
+
+export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefinition>> = Object.freeze({
+  materialLines: lineList("Material", "Material", "10", [
+    { table: "ServiceLine", column: "ProductNo", caption: "Product", cardViewIndex: 0 },
+    { table: "ServiceLine", column: "ProductName", caption: "Name", cardViewIndex: 1 },
+    { table: "ServiceLine", column: "UsedQty", caption: "Used", cardViewIndex: 2, fieldType: fieldTypes.number },
+    { table: "ServiceLine", column: "Qty", caption: "Planned", cardViewIndex: 3, fieldType: fieldTypes.number },
+    { table: "ServiceLine", column: "QtyUnitCODE", caption: "Unit", cardViewIndex: 4 },
+    { table: "ServiceLine", column: "LineStatus", caption: "Status", cardViewIndex: 5 },
+  ]),
+  laborLines: lineList("Labour", "Labor", "3", timeLineColumns),
+  travelLines: lineList("Travel", "Travel", "4", timeLineColumns),
+  expenseLines: lineList("Expenses", "Expense", "2", [
+    { table: "ServiceLine", column: "ProductName", caption: "Expense", cardViewIndex: 0 },
+    { table: "ServiceLine", column: "UsedQty", caption: "Quantity", cardViewIndex: 1, fieldType: fieldTypes.number },
+    {
+      table: "ServiceLine",
+      column: "SalesPrice",
+      caption: "Amount",
+      cardViewIndex: 2,
+      fieldType: fieldTypes.number,
+    },
+    { table: "ServiceLine", column: "LineStatus", caption: "Status", cardViewIndex: 3 },
+  ]),
+  statusHistory: {
+    name: "Status history",
+    mainTable: "ServiceAssignmentTime",
+    rowLink: "SafetyCheckEventLog",
+    rowAction: -1,
+    usePaging: 0,
+    joins: [],
+    columns: [
+      hiddenKey("ServiceAssignmentTime", "ServiceAssignmentTimeID"),
+      { table: "ServiceAssignmentTime", column: "Status", caption: "Status", cardViewIndex: 0 },
+      {
+        table: "ServiceAssignmentTime",
+        column: "UpdateDATE",
+        caption: "Changed on",
+        cardViewIndex: 1,
+        fieldType: fieldTypes.dateTime,
+      },
+      { table: "ServiceAssignmentTime", column: "Remark", caption: "Remark", cardViewIndex: 2 },
+      hiddenKey("ServiceAssignmentTime", "ServiceAssignmentElementID"),
+    ],
+    conditions: [byParam("ServiceAssignmentTime", "ServiceAssignmentID", "P0")],
+    variants: [{ description: "Status history", conditions: [] }],
+    order: [{ table: "ServiceAssignmentTime", column: "UpdateDATE", descending: true }],
+  },
+  accountContacts: {
+    name: "Customer contacts",
+    mainTable: "Contact",
+    rowLink: "Contact",
+    rowAction: 0,
+    usePaging: 0,
+    joins: [],
+    columns: [
+      hiddenKey("Contact", "ContactID"),
+      { table: "Contact", column: "Surname", caption: "Last name", cardViewIndex: 0 },
+      { table: "Contact", column: "FirstName", caption: "First name", cardViewIndex: 1 },
+      { table: "Contact", column: "Phone", caption: "Phone", cardViewIndex: 2 },
+      { table: "Contact", column: "EMail", caption: "E-mail", cardViewIndex: 3 },
+      hiddenKey("Contact", "AccountID"),
+    ],
+    conditions: [byParam("Contact", "AccountID", "P1")],
+    variants: [{ description: "Customer contacts", conditions: [] }],
+    order: [
+      { table: "Contact", column: "Surname" },
+      { table: "Contact", column: "FirstName" },
+    ],
+  },
+});

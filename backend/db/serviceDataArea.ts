@@ -1,0 +1,414 @@
+// The field-service records the web API's lists, sub-tables and entity reads are made of: service orders with
+// their assignments, assignment elements, status-time rows and service lines, and opportunities, all kept in
+// the generic entity store so that entity writes change what the lists show. The customers, contacts and
+// equipment they refer to are the base data's records of the same ids, copied into the entity store.
+import type Database from "better-sqlite3";
+import { demoCredentials } from "../settings";
+import { baseDataTableByName } from "./baseDataTables";
+import type { Prng } from "./Prng";
+import type { DataArea } from "./schema";
+
+/** The day the seeded plans are laid around (UTC midnight). */
+export const serviceDataReferenceDay = Date.UTC(2024, 5, 11);
+
+const hourMs = 3600 * 1000;
+const dayMs = 24 * hourMs;
+
+/** Element statuses of the seeded assignments, with how often each occurs. */
+const statusWeights: readonly (readonly [status: number, weight: number])[] = [
+  [130, 15],
+  [140, 45],
+  [141, 5],
+  [144, 5],
+  [145, 10],
+  [146, 3],
+  [189, 7],
+  [190, 5],
+  [199, 5],
+];
+/** The statuses an assignment passes on its way to each status; every one leaves a status-time row. */
+const statusPath: Readonly<Record<number, readonly number[]>> = {
+  130: [130],
+  140: [130, 140],
+  141: [130, 140, 141],
+  144: [130, 140, 141, 142, 144],
+  145: [130, 140, 141, 142, 144, 145],
+  146: [130, 140, 141, 142, 144, 145, 146],
+  189: [130, 140, 141, 142, 144, 145, 189],
+  190: [130, 140, 141, 142, 144, 145, 189, 190],
+  199: [130, 140, 199],
+};
+const finishedStatuses = new Set([190, 199]);
+const startedStatuses = new Set([141, 144, 145, 146, 189]);
+
+const symptoms = [
+  "No function",
+  "Loud noise when starting",
+  "Leaking at the pump",
+  "Overheats after an hour",
+  "Error message E42",
+  "Strong vibration",
+  "Low output",
+  "Yearly maintenance due",
+];
+const actions = ["Inspect and repair", "Replace worn parts", "Adjust and test", "Clean and lubricate", "Maintenance"];
+const orderTexts = ["Breakdown", "Maintenance", "Installation", "Inspection", "Warranty repair", "Modernisation"];
+const opportunityTexts = [
+  "Service agreement renewal",
+  "Replacement of old unit",
+  "Spare parts package",
+  "Extended warranty",
+  "Upgrade to remote monitoring",
+];
+const expenseNames = ["Parking", "Toll", "Hotel", "Meal", "Fuel", "Public transport"];
+const opportunityStatuses: readonly (readonly [string, number])[] = [
+  ["10", 40],
+  ["20", 30],
+  ["30", 10],
+  ["90", 12],
+  ["99", 8],
+];
+
+type Fields = Record<string, unknown>;
+
+interface BaseRecord {
+  readonly id: string;
+  readonly fields: Fields;
+}
+
+function weighted<T>(random: Prng, choices: readonly (readonly [T, number])[]): T {
+  let roll = random.next() * choices.reduce((sum, [, weight]) => sum + weight, 0);
+  for (const [value, weight] of choices) {
+    roll -= weight;
+    if (roll < 0) return value;
+  }
+  return choices[choices.length - 1][0];
+}
+
+function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** The records of a base-data table, each with only the named columns, in delivery order. */
+function baseRecords(db: Database.Database, tableName: string, columns: readonly string[]): BaseRecord[] {
+  // One JSON path per column, bound as values; the statement text holds only placeholders.
+  const paths = columns.map(() => "json_extract(record, ?)").join(", ");
+  const rows = db
+    .prepare(`SELECT primary_key, ${paths} FROM basedata_rows WHERE table_id = ? AND deleted = 0 ORDER BY seq`)
+    .raw()
+    .all(...columns.map((c) => `$.${c}`), baseDataTableByName(tableName).tableId) as unknown[][];
+  return rows.map(([id, ...values]) => ({
+    id: id as string,
+    fields: Object.fromEntries(columns.map((c, i) => [c, values[i]])),
+  }));
+}
+
+/** The whole records of these ids of a base-data table, without their `PrimaryKey`. */
+function fullRecords(db: Database.Database, tableName: string, ids: readonly string[]): Map<string, Fields> {
+  const rows = db
+    .prepare(
+      `SELECT primary_key, record FROM basedata_rows
+       WHERE table_id = ? AND primary_key IN (SELECT value FROM json_each(?)) AND deleted = 0`,
+    )
+    .all(baseDataTableByName(tableName).tableId, JSON.stringify(ids)) as { primary_key: string; record: string }[];
+  return new Map(
+    rows.map((row) => {
+      const { PrimaryKey: _, ...fields } = JSON.parse(row.record) as Fields;
+      return [row.primary_key, fields];
+    }),
+  );
+}
+
+function groupBy(records: readonly BaseRecord[], field: string): Map<string, BaseRecord[]> {
+  const groups = new Map<string, BaseRecord[]>();
+  for (const record of records) {
+    const key = record.fields[field];
+    if (typeof key !== "string") continue;
+    const list = groups.get(key);
+    if (list) list.push(record);
+    else groups.set(key, [record]);
+  }
+  return groups;
+}
+
+interface Technician {
+  readonly id: string;
+  readonly userName: string;
+}
+
+interface Order {
+  readonly id: string;
+  readonly fields: Fields;
+  readonly statuses: number[];
+}
+
+/** Generates the records and hands each to `put`; customers, contacts and equipment once each. */
+function generate(
+  db: Database.Database,
+  random: Prng,
+  counts: { assignments: number; colleagueAssignments: number; opportunities: number },
+  put: (entity: string, id: string, fields: Fields) => void,
+): void {
+  const users = db.prepare("SELECT id, user_name FROM users ORDER BY rowid").all() as {
+    id: string;
+    user_name: string;
+  }[];
+  const demo = users.find((u) => u.user_name.toLowerCase() === demoCredentials.userName.toLowerCase());
+  const colleagues: Technician[] = users.filter((u) => u !== demo).map((u) => ({ id: u.id, userName: u.user_name }));
+  const equipment = baseRecords(db, "Equipment", ["AccountID", "SerialNumber", "ProductID"]);
+  const equipmentByAccount = groupBy(equipment, "AccountID");
+  const activeAccounts = baseRecords(db, "Account", ["Status"]).filter((a) => a.fields.Status !== "90");
+  // Orders go to customers with equipment to service, as long as there are such customers.
+  const withEquipment = activeAccounts.filter((a) => equipmentByAccount.has(a.id));
+  const accounts = withEquipment.length > 0 ? withEquipment : activeAccounts;
+  const contacts = baseRecords(db, "Contact", ["AccountID"]);
+  const contactsByAccount = groupBy(contacts, "AccountID");
+  const productNames = new Map(
+    baseRecords(db, "ProductDescription", ["ProductID", "ProductName"]).map((d) => [
+      d.fields.ProductID as string,
+      d.fields.ProductName,
+    ]),
+  );
+  const products = baseRecords(db, "Product", ["ProductNo", "UnitCODE", "SalesPrice"]);
+
+  const usedAccounts = new Map<string, BaseRecord>();
+  const usedEquipment = new Map<string, BaseRecord>();
+  const orders: Order[] = [];
+  let assignmentCount = 0;
+  // Planned days spread with the number of assignments, a quarter of them before the reference day.
+  const spanDays = Math.max(14, Math.ceil((counts.assignments + counts.colleagueAssignments) / 8));
+
+  function newOrder(): Order {
+    const account = accounts.length > 0 ? random.pick(accounts) : undefined;
+    if (account) usedAccounts.set(account.id, account);
+    const accountContacts = account ? (contactsByAccount.get(account.id) ?? []) : [];
+    const reported = serviceDataReferenceDay - random.int(1, 30) * dayMs - random.int(0, 23) * hourMs;
+    const number = String(7000000 + orders.length);
+    const order: Order = {
+      id: random.guid(),
+      statuses: [],
+      fields: {
+        OrderNumber: number,
+        AccountID: account?.id ?? null,
+        ContactID: accountContacts.length > 0 ? random.pick(accountContacts).id : null,
+        Description: random.pick(orderTexts),
+        Status: "20",
+        ErrorReportDATE: iso(reported),
+        ReferenceOrderNumber: `PO-${random.int(10000, 99999)}`,
+        InternalOrderNumber: number,
+        WarrantyCheck: "0",
+        CreateDATE: iso(reported),
+        UpdateDATE: iso(reported),
+      },
+    };
+    orders.push(order);
+    return order;
+  }
+
+  function assignment(technician: Technician): void {
+    // Some orders have a second operation.
+    const previous = orders[orders.length - 1];
+    const order = previous && previous.statuses.length === 1 && random.next() < 0.25 ? previous : newOrder();
+    const accountId = order.fields.AccountID as string | null;
+    const accountEquipment = accountId ? (equipmentByAccount.get(accountId) ?? []) : [];
+    const unit = accountEquipment.length > 0 ? random.pick(accountEquipment) : undefined;
+    if (unit) usedEquipment.set(unit.id, unit);
+    const status = weighted(random, statusWeights);
+    order.statuses.push(status);
+    const id = random.guid();
+    const elementId = random.guid();
+    const day = random.int(-Math.floor(spanDays / 4), spanDays);
+    const start = serviceDataReferenceDay + day * dayMs + random.int(7, 16) * hourMs;
+    const hours = random.int(1, 4);
+    const created = Math.min(start, serviceDataReferenceDay) - random.int(1, 10) * dayMs;
+    const path = statusPath[status];
+    const changed = created + path.length * hourMs;
+    const suffix = String(order.statuses.length * 10);
+    assignmentCount++;
+    put("ServiceAssignment", id, {
+      ServiceOrderHeadID: order.id,
+      EquipmentID: unit?.id ?? null,
+      MainEquipmentID: unit?.id ?? null,
+      ServiceAssignmentNumber: order.fields.OrderNumber,
+      ServiceAssignmentNumberSuffix: suffix,
+      InternalAssignmentNumber: String(assignmentCount),
+      Status: status,
+      InternalStatus: "1",
+      Priority: weighted(random, [
+        ["10", 20],
+        ["20", 55],
+        ["30", 20],
+        ["40", 5],
+      ]),
+      AssignmentPlannedStartDATE: iso(start),
+      AssignmentPlannedFinishDATE: iso(start + hours * hourMs),
+      RequestedStartDATE: iso(start),
+      RequestedFinishDATE: iso(start + (hours + 2) * hourMs),
+      ServiceErrorSymptomText: random.pick(symptoms),
+      ServiceActionText: random.pick(actions),
+      EquipmentSerialNumber: unit?.fields.SerialNumber ?? null,
+      EquipmentProductID: unit?.fields.ProductID ?? null,
+      TechnicianCRMUserID: technician.id,
+      PlannedCompletionTime: hours,
+      IsComplete: finishedStatuses.has(status) ? "1" : "0",
+      CreateDATE: iso(created),
+      UpdateDATE: iso(changed),
+    });
+    put("ServiceAssignmentElement", elementId, {
+      ServiceAssignmentID: id,
+      ElementType: "1",
+      ElementNumber: "10",
+      Status: status,
+      EmployeeNumber: technician.userName,
+      CRMUserID: technician.id,
+      Description: order.fields.Description,
+      UpdateDATE: iso(changed),
+    });
+    path.forEach((step, index) => {
+      put("ServiceAssignmentTime", random.guid(), {
+        ServiceAssignmentID: id,
+        ServiceAssignmentElementID: elementId,
+        CRMUserID: technician.id,
+        Status: step,
+        UpdateDATE: iso(created + (index + 1) * hourMs),
+        Remark: null,
+      });
+    });
+    let lineNumber = 0;
+    const line = (fields: Fields) => {
+      lineNumber += 10;
+      put("ServiceLine", random.guid(), {
+        ServiceAssignmentID: id,
+        ServiceLineNumber: lineNumber,
+        ...fields,
+        IsComplete: "0",
+        CreateDATE: iso(created),
+        UpdateDATE: iso(created),
+      });
+    };
+    const materials = products.length > 0 ? random.int(0, 3) : 0;
+    for (let m = 0; m < materials; m++) {
+      const product = random.pick(products);
+      const qty = random.int(1, 4);
+      line({
+        LineType: 10,
+        ProductID: product.id,
+        ProductNo: product.fields.ProductNo,
+        ProductName: productNames.get(product.id) ?? product.fields.ProductNo,
+        ProductDescription: productNames.get(product.id) ?? null,
+        Qty: qty,
+        UsedQty: startedStatuses.has(status) || finishedStatuses.has(status) ? random.int(0, qty) : 0,
+        ReportedQty: 0,
+        QtyUnitCODE: product.fields.UnitCODE ?? "PCS",
+        SalesPrice: product.fields.SalesPrice ?? 0,
+        LineStatus: weighted(random, [
+          ["20", 60],
+          ["60", 25],
+          ["70", 15],
+        ]),
+        IssueMethod: "1",
+      });
+    }
+    if (status >= 145 && status !== 199) {
+      const workStart = start + hourMs / 2;
+      line({
+        LineType: 3,
+        ProductName: "Normal time",
+        UsedQty: hours,
+        ActualStartDATE: iso(workStart),
+        ActualFinishDATE: iso(workStart + hours * hourMs),
+        LineStatus: "20",
+      });
+    }
+    if (status >= 141 && status !== 199) {
+      line({
+        LineType: 4,
+        ProductName: "Travel time",
+        UsedQty: 0.5,
+        ActualStartDATE: iso(start - hourMs / 2),
+        ActualFinishDATE: iso(start),
+        LineStatus: "20",
+      });
+    }
+    if (random.next() < 0.2) {
+      line({ LineType: 2, ProductName: random.pick(expenseNames), UsedQty: 1, SalesPrice: random.int(5, 80) });
+    }
+  }
+
+  if (demo) for (let i = 0; i < counts.assignments; i++) assignment({ id: demo.id, userName: demo.user_name });
+  if (colleagues.length > 0) {
+    for (let i = 0; i < counts.colleagueAssignments; i++) assignment(colleagues[i % colleagues.length]);
+  }
+  for (const order of orders) {
+    const statuses = order.statuses;
+    if (statuses.every((s) => finishedStatuses.has(s))) order.fields.Status = "90";
+    else if (statuses.some((s) => startedStatuses.has(s))) order.fields.Status = "50";
+    put("ServiceOrderHead", order.id, order.fields);
+  }
+
+  const customers = [...usedAccounts.values()];
+  for (let i = 0; i < counts.opportunities && customers.length > 0; i++) {
+    const account = random.pick(customers);
+    const accountContacts = contactsByAccount.get(account.id) ?? [];
+    const created = serviceDataReferenceDay - random.int(5, 200) * dayMs;
+    const owner = demo && (colleagues.length === 0 || random.next() < 0.8) ? demo.id : random.pick(colleagues).id;
+    put("Opportunity", random.guid(), {
+      OpportunityNumber: String(500000 + i),
+      Description: random.pick(opportunityTexts),
+      AccountID: account.id,
+      ContactID: accountContacts.length > 0 ? random.pick(accountContacts).id : null,
+      CRMUserID: owner,
+      Status: weighted(random, opportunityStatuses),
+      Probability: random.int(1, 9) * 10,
+      EstimatedValue: random.int(5, 400) * 100,
+      ExpectedCloseDATE: iso(serviceDataReferenceDay + random.int(-30, 180) * dayMs),
+      CreateDATE: iso(created),
+      UpdateDATE: iso(created),
+    });
+  }
+
+  const copy = (table: string, ids: readonly string[]) => {
+    for (const [id, fields] of fullRecords(db, table, ids)) put(table, id, fields);
+  };
+  copy(
+    "Account",
+    customers.map((a) => a.id),
+  );
+  copy(
+    "Contact",
+    customers.flatMap((a) => (contactsByAccount.get(a.id) ?? []).map((c) => c.id)),
+  );
+  copy("Equipment", [...usedEquipment.keys()]);
+}
+
+export const serviceDataArea: DataArea = {
+  name: "serviceData",
+  schema: [],
+  // `assignments` are the demo technician's (the rows of the agenda), `colleagueAssignments` those of the
+  // other technicians; orders follow from them, about four for every five assignments. The benchmark preset
+  // stays moderate, since every test of that scale seeds it; a benchmark of long lists asks for its size
+  // (`sizes: { assignments: 20000 }`: about 1.5 s more seeding per 10,000).
+  sizes: {
+    demo: { assignments: 40, colleagueAssignments: 30, opportunities: 25 },
+    benchmark: { assignments: 1000, colleagueAssignments: 300, opportunities: 300 },
+  },
+  seed(db, { random, size }) {
+    const counts = {
+      assignments: size("assignments"),
+      colleagueAssignments: size("colleagueAssignments"),
+      opportunities: size("opportunities"),
+    };
+    const records: [key: string, entity: string, id: string, fields: string][] = [];
+    generate(db, random, counts, (entity, id, fields) =>
+      records.push([`${entity.toUpperCase()} ${id.toUpperCase()}`, entity, id, JSON.stringify(fields)]),
+    );
+    // New records of the entity store (entities area) as their first version, in key order: a large seed
+    // writes hundreds of thousands, and appending to the key's tree costs much less than inserting at random
+    // places in it.
+    records.sort((a, b) => (a[0] < b[0] ? -1 : 1));
+    const insert = db.prepare(
+      "INSERT INTO entity_records (entity, id, fields, version, modified_at) VALUES (?, ?, ?, 1, ?)",
+    );
+    for (const [, entity, id, fields] of records) insert.run(entity, id, fields, serviceDataReferenceDay);
+  },
+};
