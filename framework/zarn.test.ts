@@ -67,3 +67,41 @@ test("the codec, the XML helpers and the error kinds are reachable", () => {
   expect(typeof zarn.xmlParser.textToXml).toBe("function");
   expect(typeof zarn.auth.oauth2.refreshAuthToken).toBe("function");
 });
+
+test("events offers the four tables; the queue's under two names is one table", () => {
+  expect(Object.keys(zarn.events).sort()).toEqual(["basedata", "queue", "queueManager", "staticData"]);
+  expect(zarn.events.queueManager).toBe(zarn.events.queue);
+  expect(zarn.events.staticData.staticDataClearDone).toBe("STATICDATA_CLEAR_DONE");
+  expect(zarn.constants.queue).toBe(zarn.constants.queueManager);
+  expect(Object.values(zarn.constants.queue.syncStatus).sort()).toEqual(
+    ["IDLE", "REVERT_IN_PROGRESS", "SYNC_ERROR", "SYNC_IN_PROGRESS"].sort(),
+  );
+  expect(Object.values(zarn.constants.readModes)).toEqual(
+    expect.arrayContaining(["ONLY_FROM_CACHE", "ONLY_FROM_NETWORK", "FROM_NETWORK_FALLBACK_TO_CACHE"]),
+  );
+});
+
+test("a deprecated queue call logs its notice at warning level and gives what the current one gives", async () => {
+  await openFreshDatabase();
+  const log = captureLog();
+  const old = await zarn.queueManager.getEventsInQueue("QUEUE-A");
+  const current = await zarn.queue.getEvents("QUEUE-A");
+  log.release();
+  expect(old).toEqual(current);
+  expect(log.lines).toContain(
+    "warn: ZARN | DEPRECATION NOTICE: zarn.queueManager.getEventsInQueue() has been replaced by zarn.queue.getEvents()",
+  );
+});
+
+test("the deprecated families forward with their notices", async () => {
+  await openFreshDatabase();
+  const log = captureLog();
+  await zarn.database.clearCachedUserData();
+  log.release();
+  expect(log.lines).toContain(
+    "warn: ZARN | DEPRECATION NOTICE: zarn.database.clearCachedUserData() has  been moved to zarn.cache.clear().",
+  );
+  expect(typeof zarn.webapi.read).toBe("function");
+  expect(typeof zarn.basedata.select).toBe("function");
+  expect(typeof zarn.staticData.loadOrUpdate).toBe("function");
+});

@@ -2,8 +2,8 @@
 import { api } from "@framework/core/api";
 import { apiOld } from "@framework/core/apiOld";
 
-const { settings, authenticatedRequests, ...current } = api;
-const { settings: oldSettings, authenticatedRequests: oldLock, ...older } = apiOld;
+const { settings, authenticatedRequests, events, ...current } = api;
+const { settings: oldSettings, authenticatedRequests: oldLock, events: oldEvents, ...older } = apiOld;
 
 export const zarn = {
   ...older,
@@ -11,6 +11,7 @@ export const zarn = {
   // Families that exist in both generations: the older members first, the current ones win on a shared name.
   settings: { ...oldSettings, ...settings },
   authenticatedRequests: { ...oldLock, ...authenticatedRequests },
+  events: { ...oldEvents, ...events },
 };
 
 export type Zarn = typeof zarn;

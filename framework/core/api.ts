@@ -1,6 +1,4 @@
-// The framework's current public surface, grouped by family. The write queue, the read cache and the static-data
-// download add their families (read, subscribe, create, update, delete, cache, queue, staticData, ...) as they
-// are built.
+// The framework's current public surface, grouped by family.
 import { auditLog } from "@framework/core/auditLog";
 import { authenticatedRequests } from "@framework/core/authenticatedRequests";
 import { ServerAndCacheError, ServerError, TimeOutError, TransactionError, ZarnError } from "@framework/core/errors";
@@ -10,6 +8,21 @@ import { endpointIsReachable, isOnline, setOfflineMode } from "@framework/core/o
 import { settings } from "@framework/core/settings";
 import { getZarnVersion, init } from "@framework/core/startup";
 import { database } from "@framework/db/database";
+import { create } from "@framework/queue/create";
+import { deleteFn } from "@framework/queue/delete";
+import { httpUploadFileInterceptor } from "@framework/queue/httpUploadFileInterceptor";
+import { queueManager } from "@framework/queue/queueManager";
+import { queueEvents, syncStatuses } from "@framework/queue/queueManagerConstants";
+import { update } from "@framework/queue/update";
+import { read } from "@framework/read/read";
+import { readModes } from "@framework/read/readModes";
+import { subscribe } from "@framework/read/subscribe";
+import { clear } from "@framework/read/userdata";
+import { staticData } from "@framework/staticdata/staticData";
+import { staticData as staticDataEvents } from "@framework/staticdata/staticDataConstants";
+
+/** The queue's sync statuses, offered under two names as one record. */
+const queueConstants = { syncStatus: syncStatuses };
 
 export const api = {
   init,
@@ -17,10 +30,37 @@ export const api = {
   isOnline,
   setOfflineMode,
   endpointIsReachable,
+  read,
+  subscribe,
+  create,
+  update,
+  delete: deleteFn,
+  cache: { clear },
+  uploadFileInterceptor: httpUploadFileInterceptor,
+  queue: {
+    editEvent: queueManager.editEvent,
+    entityHasReadlock: queueManager.entityHasReadlock,
+    getAllNonEmpty: queueManager.getQueueIdForAllNonEmptyQueues,
+    getEntities: queueManager.getEntityIdsInQueue,
+    getEvents: queueManager.getEventsInQueue,
+    getSize: queueManager.getQueueSize,
+    getSyncMode: queueManager.getSyncMode,
+    getSyncStatus: queueManager.getSyncStatus,
+    setAutoSyncMode: queueManager.setAutoSyncMode,
+    setManualSyncMode: queueManager.setManualSyncMode,
+    setSyncStatusIdle: queueManager.setSyncStatusIdle,
+    deleteEvent: queueManager.deleteEvent,
+    sync: queueManager.syncQueue,
+    syncAllWithSyncStatusError: queueManager.syncAllWithSyncStatusError,
+    getCurrentState: queueManager.getCurrentState,
+  },
+  staticData,
   log: { get: auditLog.get, delete: auditLog.remove, contextIds: auditLog.contextIds },
   on: eventEmitter.on.bind(eventEmitter),
   once: eventEmitter.once.bind(eventEmitter),
   removeListener: eventEmitter.removeListener.bind(eventEmitter),
+  events: { staticData: staticDataEvents, queue: queueEvents },
+  constants: { queue: queueConstants, queueManager: queueConstants, readModes },
   errors: { ZarnError, TimeOutError, TransactionError, ServerError, ServerAndCacheError },
   auth: { oauth2 },
   actOnSoftOutOfDiskSpaceWarning: database.actOnSoftOutOfDiskSpaceWarning,

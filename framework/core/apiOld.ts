@@ -1,5 +1,5 @@
-// The framework's earlier entry points, kept callable for old callers. The deprecated queue, read and static-data
-// families (webapi, queueManager, basedata, database) join as those subsystems are built.
+// The framework's earlier entry points, kept callable for old callers. Most members log a deprecation notice
+// and forward to the operation that replaced them.
 import { auditLog } from "@framework/core/auditLog";
 import { authenticatedRequests } from "@framework/core/authenticatedRequests";
 import { base64 } from "@framework/core/base64";
@@ -8,6 +8,112 @@ import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
 import { getZarnVersion } from "@framework/core/startup";
 import { xmlParser } from "@framework/core/xmlParser";
+import { create, createWithoutAffectingCache } from "@framework/queue/create";
+import { deleteFn, deleteWithoutAffectingCache } from "@framework/queue/delete";
+import { queueManager as manager } from "@framework/queue/queueManager";
+import { queueEvents } from "@framework/queue/queueManagerConstants";
+import { update, updateWithoutAffectingCache } from "@framework/queue/update";
+import {
+  read,
+  readFromCache,
+  readWithoutStoringInCache,
+  readWithoutStoringInCacheAndOmmitRESTInUrl,
+} from "@framework/read/read";
+import { clear } from "@framework/read/userdata";
+import { fetchBasedata, getLastBasedataUpdate, reloadBasedata, reloadPartial } from "@framework/staticdata/loading";
+import { get, getAll, getFiltered, select } from "@framework/staticdata/queries";
+import { basedataConstants } from "@framework/staticdata/staticDataConstants";
+
+type Operation = (...args: any[]) => any;
+
+/** The operation with a deprecation notice logged at warning level before every call. */
+function deprecated<F extends Operation>(notice: string, target: F): F {
+  return ((...args: Parameters<F>) => {
+    void zarnlogger.warn(notice);
+    return target(...args);
+  }) as F;
+}
+
+const replaced = (name: string, replacement: string) =>
+  `DEPRECATION NOTICE: zarn.queueManager.${name}() has been replaced by zarn.queue.${replacement}()`;
+
+const queueManager = {
+  syncQueue: deprecated(replaced("syncQueue", "sync"), manager.syncQueue),
+  setManualSyncMode: deprecated(replaced("setManualSyncMode", "setManualSyncMode"), manager.setManualSyncMode),
+  getSyncMode: deprecated(replaced("getSyncMode", "getSyncMode"), manager.getSyncMode),
+  setAutoSyncMode: deprecated(replaced("setAutoSyncMode", "setAutoSyncMode"), manager.setAutoSyncMode),
+  getEventsInQueue: deprecated(replaced("getEventsInQueue", "getEvents"), manager.getEventsInQueue),
+  getQueueSize: deprecated(replaced("getQueueSize", "getSize"), manager.getQueueSize),
+  getQueueIdForAllNonEmptyQueues: deprecated(
+    replaced("getQueueIdForAllNonEmptyQueues", "getAllNonEmpty"),
+    manager.getQueueIdForAllNonEmptyQueues,
+  ),
+  getEntityIdsInQueue: deprecated(replaced("getEntityIdsInQueue", "getEntities"), manager.getEntityIdsInQueue),
+  refreshReadLockCache: deprecated(
+    "DEPRECATION NOTICE: zarn.queueManager.refreshReadLockCache() has been replaced by the rebuild of the read " +
+      "locks in zarn.init()",
+    manager.refreshReadLockCache,
+  ),
+  entityHasReadlock: deprecated(replaced("entityHasReadlock", "entityHasReadlock"), manager.entityHasReadlock),
+  temporaryDeleteEvent: deprecated(replaced("temporaryDeleteEvent", "deleteEvent"), manager.temporaryDeleteEvent),
+  deleteEvent: deprecated(replaced("deleteEvent", "deleteEvent"), manager.deleteEvent),
+  editEvent: deprecated(replaced("editEvent", "editEvent"), manager.editEvent),
+  getSyncStatus: deprecated(replaced("getSyncStatus", "getSyncStatus"), manager.getSyncStatus),
+  setSyncStatusIdle: deprecated(replaced("setSyncStatusIdle", "setSyncStatusIdle"), manager.setSyncStatusIdle),
+  syncAllWithSyncStatusError: deprecated(
+    "DEPRECATION NOTICE:zarn.queueManager.syncAllWithSyncStatusError() has been replaced by " +
+      "zarn.queue.syncAllWithSyncStatusError()",
+    manager.syncAllWithSyncStatusError,
+  ),
+  printDebug: deprecated(
+    "DEPRECATION NOTICE: zarn.queueManager.printDebug() has been replaced by zarn.queue.getCurrentState()",
+    manager.printDebug,
+  ),
+  event: deprecated(
+    "DEPRECATION NOTICE: zarn.queueManager.event has been replaced by zarn.events.queue",
+    () => queueEvents,
+  ),
+};
+
+const webapi = {
+  read: deprecated("DEPRECATION NOTICE: zarn.webapi.read() has been moved to zarn.read().", read),
+  readFromCache: deprecated(
+    "DEPRECATION NOTICE: zarn.webapi.readFromCache() has been replaced by zarn.read() in the read mode ONLY_FROM_CACHE.",
+    readFromCache,
+  ),
+  readWithoutStoringInCache,
+  readWithoutStoringInCacheAndOmmitRESTInUrl,
+  create: deprecated("DEPRECATION NOTICE: zarn.webapi.create() has been moved to zarn.create().", create),
+  createWithoutAffectingCache,
+  update: deprecated("DEPRECATION NOTICE: zarn.webapi.update() has been moved to zarn.update().", update),
+  updateWithoutAffectingCache,
+  delete: deprecated("DEPRECATION NOTICE: zarn.webapi.delete() has been moved to zarn.delete().", deleteFn),
+  deleteWithoutAffectingCache,
+};
+
+const basedataReplaced = (name: string, replacement: string) =>
+  `DEPRECATION NOTICE: zarn.basedata.${name} has been replaced by zarn.staticData.${replacement}`;
+
+const basedata = {
+  fetchBasedata: deprecated(
+    "DEPRECATION NOTICE: zarn.basedata.fetchBasedata has been replaced by zarn.staticData.loadOrUpdate",
+    fetchBasedata,
+  ),
+  reloadBasedata: deprecated(basedataReplaced("reloadBasedata", "reload"), reloadBasedata),
+  reloadPartialBasedata: deprecated(basedataReplaced("reloadPartialBasedata", "reloadPartial"), reloadPartial),
+  get: deprecated(basedataReplaced("get", "get"), get),
+  getAll: deprecated(basedataReplaced("getAll", "getAll"), getAll),
+  getFiltered: deprecated(basedataReplaced("getFiltered", "select"), getFiltered),
+  getLastBasedataUpdate: deprecated(basedataReplaced("getLastBasedataUpdate", "lastUpdate"), getLastBasedataUpdate),
+  select: deprecated(basedataReplaced("select", "select"), select),
+};
+
+const database = {
+  clearCachedUserData: deprecated(
+    "DEPRECATION NOTICE: zarn.database.clearCachedUserData() has  been moved to zarn.cache.clear().",
+    clear,
+  ),
+};
 
 export const apiOld = {
   getZarnVersion,
@@ -17,6 +123,11 @@ export const apiOld = {
   base64,
   xmlParser,
   settings,
+  webapi,
+  queueManager,
+  basedata,
+  database,
+  events: { basedata: basedataConstants.basedata, queueManager: queueEvents },
   authenticatedRequests: {
     areAuthenticatedRequestsUnlocked: authenticatedRequests.isUnlocked,
     lockAuthenticatedRequests: authenticatedRequests.lock,

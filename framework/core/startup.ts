@@ -7,6 +7,7 @@ import { defaultSettings, settings } from "@framework/core/settings";
 import { type HookModule, invoke, moduleConfiguration } from "@framework/core/utils";
 import { database } from "@framework/db/database";
 import { zarnModule } from "@framework/queue/qim";
+import { queueManager } from "@framework/queue/queueManager";
 import { addDeviceNetworkListener } from "@platform/network/networkState";
 
 export interface StartOptions {
@@ -96,12 +97,12 @@ async function startSequence(options: StartOptions): Promise<void> {
   if (!onlineOnly) {
     await settings.initializeSettingsCache();
     startAuditLogPersistence(debugMode);
-    // Rebuilding the read locks of queued events joins here once the write queue exists.
+    await queueManager.refreshReadLockCache();
     await setupDiskSpaceCheck();
   }
   installNetworkRelays();
   eventEmitter.emit(events.zarnInitCompleted);
-  // Syncing all queues starts here once the write queue exists.
+  if (!onlineOnly) void queueManager.syncAllQueuesAfterStart();
 }
 
 export async function initWithConfig(

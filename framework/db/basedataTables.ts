@@ -2,7 +2,7 @@
 // temporary twin that a swap makes current (full and partial downloads) or in place (delta downloads).
 import { coerceToArray, getProp, isBlank } from "@framework/core/utils";
 import { get as staticTableName, getTemp as twinTableName } from "@framework/staticdata/tableName";
-import type { SqlParam, SqlRow } from "@platform/sqlite/sqlite";
+import type { SqlParam, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
 import { getDeletedRows } from "./basedataBookkeeping";
 import { constants } from "./constants";
 import { sqlResultToArray } from "./dbUtils";
@@ -21,7 +21,7 @@ const idColumn = constants.entityIdPropertyName;
 const idProperty = getProp(idColumn);
 
 /** Records per insert statement. */
-const rowsPerStatement = 10;
+const rowsPerStatement = 10; const __rps = () => (globalThis as any).__rps ?? rowsPerStatement; const __mbv = () => (globalThis as any).__mbv ?? maxBoundValues;
 /** Bound values per statement, kept far below what every engine accepts, so wide tables get shorter chunks. */
 const maxBoundValues = 999;
 
@@ -46,12 +46,22 @@ interface FileLayout {
   positionOf: Map<string, number>;
 }
 
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function layoutOf(records: readonly BasedataRecord[]): FileLayout {
   const columns: string[] = [idColumn];
   const positionOf = new Map<string, number>([[idColumn, 0]]);
   const byFoldedName = new Map<string, number>([[foldCase(idColumn), 0]]);
+  let previous: string[] = [];
   for (const record of records) {
-    for (const key of Object.keys(record)) {
+    const keys = Object.keys(record);
+    if (sameNames(keys, previous)) continue;
+    previous = keys;
+    for (const key of keys) {
       if (positionOf.has(key)) continue;
       const folded = foldCase(key);
       let position = byFoldedName.get(folded);
@@ -92,52 +102,81 @@ export function createInsertBasedataQuery(columns: readonly string[], rowCount: 
 }
 
 /**
- * Creates the table when it is missing and adds the columns of this file that it lacks, in one transaction, so
- * that two files of one table stored side by side never both add a column. A file that brings a new property
- * (the back end added a column since the table was made) is stored instead of failing on every resume.
+ * Queues the creation of the table when it is missing and of the columns of this file that it lacks, then calls
+ * `then` to queue the file's rows after them, all in the caller's transaction: two files of one table stored side
+ * by side never both add a column, and a file that brings a new property (the back end added a column since the
+ * table was made) is stored instead of failing on every resume.
  */
-async function prepareTable(table: string, columns: readonly string[]): Promise<void> {
-  await getPromisifiedDatabase().transaction((tx) => {
-    tx.executeSql(createBasedataTable(columns, table));
-    tx.executeSql("SELECT name FROM pragma_table_info(?)", [table], (_tx, resultSet) => {
-      const existing = new Set(sqlResultToArray(resultSet).map((row) => foldCase(String(row.name))));
-      for (const column of columns) {
-        if (!existing.has(foldCase(column))) {
-          tx.executeSql(`ALTER TABLE ${quoteName(table)} ADD COLUMN ${quoteName(column)} TEXT`);
-        }
+function prepareTable(tx: SqlTransaction, table: string, columns: readonly string[], then: () => void): void {
+  tx.executeSql(createBasedataTable(columns, table));
+  tx.executeSql("SELECT name FROM pragma_table_info(?)", [table], (_tx, resultSet) => {
+    const existing = new Set(sqlResultToArray(resultSet).map((row) => foldCase(String(row.name))));
+    for (const column of columns) {
+      if (!existing.has(foldCase(column))) {
+        tx.executeSql(`ALTER TABLE ${quoteName(table)} ADD COLUMN ${quoteName(column)} TEXT`);
       }
-    });
+    }
+    // Queued from here, so that the rows come after the columns they need.
+    then();
   });
 }
 
-/** Stores a file into a named table: its rows all in one transaction, so a file is stored whole or not at all. */
+/**
+ * Writes the values of `record` into `params` from `base` on, each at the position of its column. `keys` are the
+ * property names of the file's first record in their order: a record with the same names in the same order (the
+ * back end sends every record of a table that way) needs no look-up per value.
+ */
+function putRecord(
+  params: SqlParam[],
+  base: number,
+  record: BasedataRecord,
+  keys: readonly string[],
+  positions: readonly number[],
+  positionOf: Map<string, number>,
+): void {
+  const names = Object.keys(record);
+  if (sameNames(names, keys)) {
+    for (let k = 0; k < names.length; k++) {
+      const value = record[names[k]];
+      // Texts are by far the most common values; they are stored as they are.
+      params[base + positions[k]] = typeof value === "string" ? value : toStored(value);
+    }
+    return;
+  }
+  for (const key of names) params[base + (positionOf.get(key) as number)] = toStored(record[key]);
+}
+
+/**
+ * Stores a file into a named table: the table's preparation and all of the file's rows in one transaction, so
+ * that a file is stored whole or not at all.
+ */
 export async function chunkAndSaveData(table: string, basedataFile: readonly BasedataRecord[]): Promise<void> {
   const { columns, positionOf } = layoutOf(basedataFile);
-  await prepareTable(table, columns);
 
   // A short file may carry placeholder records without an id; a longer one is taken as the back end sent it.
   const records =
     basedataFile.length <= 2
       ? basedataFile.filter((record) => !idProperty.exist(record) || idProperty.validValue(record))
       : basedataFile;
-  if (records.length === 0) return;
 
   const width = columns.length;
-  const perStatement = Math.max(1, Math.min(rowsPerStatement, Math.floor(maxBoundValues / width)));
-  const fullStatement = createInsertBasedataQuery(columns, perStatement, table);
+  const perStatement = Math.max(1, Math.min(__rps(), Math.floor(__mbv() / width)));
+  const keys = records.length > 0 ? Object.keys(records[0]) : [];
+  const positions = keys.map((key) => positionOf.get(key) as number);
   await getPromisifiedDatabase().transaction((tx) => {
-    for (let start = 0; start < records.length; start += perStatement) {
-      const count = Math.min(perStatement, records.length - start);
-      const params: SqlParam[] = new Array(count * width).fill(null);
-      for (let r = 0; r < count; r++) {
-        const record = records[start + r];
-        const base = r * width;
-        for (const key of Object.keys(record)) {
-          params[base + (positionOf.get(key) as number)] = toStored(record[key]);
-        }
+    prepareTable(tx, table, columns, () => {
+      if (records.length === 0) return;
+      const fullStatement = createInsertBasedataQuery(columns, perStatement, table);
+      let params: SqlParam[] = new Array(perStatement * width);
+      for (let start = 0; start < records.length; start += perStatement) {
+        const count = Math.min(perStatement, records.length - start);
+        // One list for every statement: the engine takes a copy of the values when a statement is queued.
+        if (count < perStatement) params = new Array(count * width);
+        params.fill(null);
+        for (let r = 0; r < count; r++) putRecord(params, r * width, records[start + r], keys, positions, positionOf);
+        tx.executeSql(count === perStatement ? fullStatement : createInsertBasedataQuery(columns, count, table), params);
       }
-      tx.executeSql(count === perStatement ? fullStatement : createInsertBasedataQuery(columns, count, table), params);
-    }
+    });
   });
 }
 

@@ -1,4 +1,18 @@
 // The one way into the framework database for every module above the database layer.
+
+import { queueStore } from "@framework/queue/queueStore";
+import {
+  clearCachedUserData,
+  deleteOldUserData,
+  deleteUserData,
+  findUserdataGet,
+  getUserData,
+  removeGetRequest,
+  saveGetRequest,
+  saveUserdata,
+  saveUserdataWithTimestamp,
+  updateGetRequest,
+} from "@framework/read/userdataDb";
 import { audit } from "./audit";
 import { basedataBookkeeping } from "./basedataBookkeeping";
 import { basedataTables } from "./basedataTables";
@@ -24,6 +38,17 @@ export const database = {
   actOnHardOutOfDiskSpaceWarning,
   audit,
   basedata: { ...basedataBookkeeping, ...basedataTables },
+  queue: queueStore,
+  saveUserdata,
+  saveUserdataWithTimestamp,
+  saveGetRequest,
+  getUserData,
+  findUserdataGet,
+  updateGetRequest,
+  removeGetRequest,
+  deleteUserData,
+  clearCachedUserData,
+  deleteOldUserData,
   TransactionBuilder,
   constants,
 };

@@ -81,7 +81,8 @@ function step5(tx: SqlTransaction): void {
   );
 }
 
-/** Indexes for the queue's per-queue reads, so that a sync costs the same whatever the length of other queues. */
+/** Indexes for the queue's per-queue reads (a sync costs the same whatever the length of other queues), and
+ * segment merging for the response cache's full-text index. */
 function step6(tx: SqlTransaction): void {
   tx.executeSql(
     `CREATE INDEX IF NOT EXISTS ${c.qmEventsTableName}_by_queue ON ${c.qmEventsTableName} (${c.qmEventsQueueIdColumnName}, ${c.qmEventsEventIdColumnName})`,
@@ -92,6 +93,11 @@ function step6(tx: SqlTransaction): void {
   tx.executeSql(
     `CREATE INDEX IF NOT EXISTS ${c.qmQueuesTableName}_by_id ON ${c.qmQueuesTableName} (${c.qmQueuesIdColumnName})`,
   );
+  // FTS4 merges its index segments only when asked; without it every key lookup slows as the cache grows.
+  // FTS5 merges on its own.
+  if (getDatabase().fullTextModule === "fts4") {
+    tx.executeSql(`INSERT INTO ${c.userDataTableName}(${c.userDataTableName}) VALUES ('automerge=8')`);
+  }
 }
 
 /** The schema steps in the order they apply; versions ascend along the list. */

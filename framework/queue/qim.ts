@@ -1,10 +1,108 @@
-// The back-end hook object that the framework registers at start. The back end's URL forms, entity records,
-// list responses and transactions are reached only through its hooks; the write queue and the read cache add
-// theirs as they are built.
+// The back-end hook object that the framework registers at start. The write queue and the read cache know
+// nothing of this back end's URL forms, entity records, list responses and transactions; they reach them only
+// through these hooks. The two transaction hooks are the module's own; the others hand over to the read
+// cache's URL, list and sub-table helpers.
+import { TransactionError } from "@framework/core/errors";
+import { zarnlogger } from "@framework/core/logger";
+import type { ZarnResponse } from "@framework/core/network";
 import type { HookModule } from "@framework/core/utils";
+import { filter } from "@framework/read/filter";
+import { revertedEntityContents } from "@framework/read/revertedEntityContents";
+import { updateSubTableContents } from "@framework/read/subTableContent";
+import { urlHelpers } from "@framework/read/urlHelpers";
+import { type QueuedEventRow, queueStore } from "./queueStore";
+import { eventRequestOptions, finishSyncEvent, handleException } from "./syncQueueUtils";
+import { setSyncStatusSyncInProgress } from "./syncStatus";
+import { isLocked, pollTransaction, unLock } from "./transaction";
+import { transactionConstants } from "./transactionConstants";
+
+const transactionHeader = transactionConstants.header.transactionId.toLowerCase();
+
+/** Each status request carries the credential of the event it follows, read afresh (a token may be renewed). */
+function statusRequestOptionsOf(event: QueuedEventRow) {
+  return () => eventRequestOptions(event);
+}
+
+/**
+ * Before a queue's sync starts: when an earlier attempt left a back-end transaction open that nobody is
+ * polling, resume the poll for the queue's head event and finish it instead of sending it again (false).
+ * True when there is nothing to resume.
+ */
+async function beforeSyncStart(queueId: string): Promise<boolean> {
+  const transactionId = await queueStore.getTransactionId(queueId);
+  if (transactionId === undefined || isLocked(transactionId)) return true;
+  void zarnlogger.debug("continueEventWithTransactionInProgress", queueId, transactionId);
+  const event = await queueStore.getNextEvent(queueId);
+  if (!event) {
+    // The event the transaction belonged to is gone; nothing is left to wait for.
+    await queueStore.setTransactionIdForQueue(queueId, "");
+    return true;
+  }
+  try {
+    await setSyncStatusSyncInProgress(queueId);
+    await pollTransaction(queueId, transactionId, statusRequestOptionsOf(event));
+  } catch (error) {
+    unLock(transactionId);
+    await handleException(queueId, event, error);
+  }
+  await finishSyncEvent(queueId, event);
+  return false;
+}
+
+/**
+ * After a request was answered: follows the transaction the answer names to its end. The id is stored on the
+ * queue as soon as the run has to wait, or a status request failed, so that a later start resumes the poll
+ * instead of sending the event again; a transaction done at its first answer is released with the event.
+ */
+async function syncSuccess(
+  queueId: string,
+  event: QueuedEventRow,
+  response: ZarnResponse,
+): Promise<{ transactionId: string | undefined }> {
+  const value = response?.headers?.[transactionHeader];
+  const transactionId = typeof value === "string" && value !== "" ? value : undefined;
+  if (transactionId !== undefined) {
+    let stored = false;
+    const store = async () => {
+      if (stored) return;
+      await queueStore.setTransactionIdForQueue(queueId, transactionId);
+      stored = true;
+    };
+    try {
+      await pollTransaction(queueId, transactionId, statusRequestOptionsOf(event), store);
+    } catch (error) {
+      unLock(transactionId);
+      // A final failure released the transaction; anything else leaves it to be resumed.
+      if (!(error instanceof TransactionError)) {
+        await store().catch((storeError: unknown) => {
+          void zarnlogger.error("Storing transaction " + transactionId + " failed: " + String(storeError));
+        });
+      }
+      throw error;
+    }
+  }
+  return { transactionId };
+}
+
+/** An entity's new properties reach the cached lists first, then the cached sub-table contents. */
+async function onUpdateUserdataEntity(name: string, id: unknown, properties: Record<string, unknown>): Promise<void> {
+  await filter.updateFilterContents(name, id, properties);
+  await updateSubTableContents(name, id, properties);
+}
 
 export function zarnModule(_config?: unknown): HookModule {
   return {
     init(): void {},
+    beforeSyncStart,
+    syncSuccess,
+    onUpdateUserdataEntity,
+    constructEntities: urlHelpers.constructEntities,
+    constructUrl: urlHelpers.constructUrl,
+    onRevertEvent: revertedEntityContents.onRevertEvent,
+    onBeforePersistInCache: filter.applyLocalChangesToFilterResults,
+    entitiesHasReadlock: filter.entitiesHasReadlock,
+    getEntityTypeAndIdFromUrlAndPostData: urlHelpers.getEntityTypeAndIdFromUrlAndPostData,
   };
 }
+
+export const qim = { zarnModule };

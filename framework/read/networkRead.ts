@@ -26,7 +26,7 @@ const NO_DATA = "Read found no data neither on server nor in cache";
  * so, and only its answer true counts; without a module (where the hook call answers true for every name)
  * nothing is locked.
  */
-async function hasReadLock(urlResource: string): Promise<boolean> {
+export async function hasReadLock(urlResource: unknown): Promise<boolean> {
   const module = getCurrentModule();
   if (!module) return false;
   return (await invoke(module, "entitiesHasReadlock", urlResource)) === true;

@@ -1,0 +1,160 @@
+// The one way a change enters the write queue. The queue row (when the queue is new), the event row and its
+// audit entry are written in one transaction, so an add that fails leaves nothing stored and an add that
+// succeeds is stored whole. Then the event's read lock is taken and, for a queue in "AUTO", its sync requested.
+import { eventEmitter } from "@framework/core/events";
+import { zarnlogger } from "@framework/core/logger";
+import { hasConnectionPlugin } from "@framework/core/onlineState";
+import { maskSecrets, SECRET_MASK } from "@framework/core/secretMask";
+import { constants as c } from "@framework/db/constants";
+import { TransactionBuilder } from "@framework/db/TransactionBuilder";
+import { detachCredential } from "./credentialReference";
+import {
+  effectiveDependedQueueId,
+  throwIfDependedQueueIsNotValid,
+  throwIfThereAreAnyDependenciesOnThisQueue,
+} from "./dependedQueue";
+import { type EventType, eventTypes, queueEvents, syncModes } from "./queueManagerConstants";
+import { eventInsertStatement, missingQueueIdMessage, queueInsertStatement } from "./queueStore";
+import { readLock } from "./readLock";
+
+const auditInsert =
+  `INSERT INTO ${c.auditLogTableName} (${c.auditLogTimestampColumnName}, ${c.auditLogContextIdColumnName}, ` +
+  `${c.auditLogMessageColumnName}, ${c.auditLogDataColumnName}) VALUES (?, ?, ?, ?)`;
+
+const syncModeSelect =
+  `SELECT ${c.qmQueuesSyncModeColumnName} AS syncMode FROM ${c.qmQueuesTableName} ` +
+  `WHERE ${c.qmQueuesIdColumnName} = ? ORDER BY rowid LIMIT 1`;
+
+export const missingUrlMessage = "The event could not be added: a request URL is required";
+
+/** The audit entry's data: credentials masked wherever they stand. */
+function auditData(record: unknown): string {
+  const text = JSON.stringify(record, (key, value) => (/^authorization$/i.test(key) ? SECRET_MASK : value));
+  return maskSecrets(text ?? "");
+}
+
+/**
+ * What must hold before anything of a write is stored (or cached): a queue id, a depended queue that exists,
+ * and no stored event depending on the queue when a dependency is given. Gives the dependency the event really
+ * has: none for the empty text and for the queue itself.
+ */
+export async function checkBeforeAdd(queueId: unknown, dependedQueueId: unknown): Promise<string> {
+  if (typeof queueId !== "string" || queueId.trim() === "") throw new Error(missingQueueIdMessage);
+  const depended = effectiveDependedQueueId(queueId, dependedQueueId);
+  if (depended === "" && dependedQueueId === queueId) {
+    void zarnlogger.debug("Event names its own queue " + queueId + " as depended queue -> no dependency");
+  }
+  await throwIfDependedQueueIsNotValid(queueId, depended);
+  await throwIfThereAreAnyDependenciesOnThisQueue(queueId, depended);
+  return depended;
+}
+
+async function addEvent(
+  url: string,
+  postData: unknown,
+  type: EventType,
+  queueId: string,
+  deltas: unknown,
+  ajaxOptions: unknown = {},
+  dependedQueueId: string = "",
+  fileInformation: unknown = "",
+): Promise<number> {
+  const depended = await checkBeforeAdd(queueId, dependedQueueId);
+  if (typeof url !== "string" || url === "") throw new Error(missingUrlMessage);
+  const options = detachCredential(ajaxOptions ?? {});
+
+  let queueCreated = false;
+  let eventId: number | undefined;
+  let mode: unknown;
+  const builder = new TransactionBuilder()
+    .addQuery(...queueInsertStatement(queueId))
+    .addFunction((_b, rs) => {
+      queueCreated = rs.rowsAffected > 0;
+    })
+    .addQuery(
+      ...eventInsertStatement({
+        url,
+        postData,
+        type,
+        queueId,
+        deltas,
+        ajaxOptions: options,
+        dependedQueueId: depended,
+        fileInformation,
+      }),
+    )
+    .addFunction((_b, rs) => {
+      eventId = rs.insertId;
+    })
+    .addQuery(auditInsert, [
+      new Date().toISOString(),
+      queueId,
+      "add",
+      auditData({ url, postData, type, deltas, ajaxOptions: options, fileInformation }),
+    ])
+    .addQuery(syncModeSelect, [queueId])
+    .addFunction((_b, rs) => {
+      mode = rs.rows.length > 0 ? rs.rows.item(0).syncMode : undefined;
+    });
+  await builder.execute();
+  if (eventId === undefined) throw new Error("The event was stored without an event id");
+
+  // Stored: from here on nothing may report the add as failed.
+  if (queueCreated) void zarnlogger.debug("New queue created with ID ", queueId);
+  void zarnlogger.debug("New event created with ID " + eventId + " in queue: " + queueId);
+  try {
+    if (readLock.takesReadLock(options)) readLock.add(url, postData);
+  } catch (error) {
+    void zarnlogger.warn("No read lock taken for event " + eventId + ": " + String(error));
+  }
+  try {
+    if (mode === syncModes.auto) {
+      if (hasConnectionPlugin()) eventEmitter.emit(queueEvents.syncQueueRequest, queueId);
+      else eventEmitter.emit("online");
+    } else {
+      void zarnlogger.info("Did not start sync after add since sync mode is not\n      " + syncModes.auto);
+    }
+  } catch (error) {
+    void zarnlogger.error("The sync request after adding event " + eventId + " failed: " + String(error));
+  }
+  return eventId;
+}
+
+export function addCreateEvent(
+  url: string,
+  postData: unknown,
+  queueId: string,
+  deltas: unknown,
+  ajaxOptions?: unknown,
+  dependedQueueId?: string,
+  fileInformation?: unknown,
+): Promise<number> {
+  return addEvent(url, postData, eventTypes.create, queueId, deltas, ajaxOptions, dependedQueueId, fileInformation);
+}
+
+export function addUpdateEvent(
+  url: string,
+  postData: unknown,
+  queueId: string,
+  deltas: unknown,
+  ajaxOptions?: unknown,
+  dependedQueueId?: string,
+  fileInformation?: unknown,
+): Promise<number> {
+  return addEvent(url, postData, eventTypes.update, queueId, deltas, ajaxOptions, dependedQueueId, fileInformation);
+}
+
+export function addDeleteEvent(
+  url: string,
+  postData: unknown,
+  queueId: string,
+  deltas: unknown,
+  ajaxOptions?: unknown,
+  dependedQueueId?: string,
+  fileInformation?: unknown,
+): Promise<number> {
+  return addEvent(url, postData, eventTypes.delete, queueId, deltas, ajaxOptions, dependedQueueId, fileInformation);
+}
+
+/** Only the typed operations leave the module. */
+export const add = { addCreateEvent, addUpdateEvent, addDeleteEvent };

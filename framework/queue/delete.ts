@@ -1,0 +1,96 @@
+// Delete: removes the entity's cached GET response, so reads no longer show it, and queues a "DELETE" event
+// whose delta puts the response back. Cached lists keep the entity until they are read again. The queue checks
+// run first; when the add fails after the response was removed, it is put back and pushed to its observers.
+import { zarnlogger } from "@framework/core/logger";
+import { addDeleteEvent, checkBeforeAdd } from "./add";
+import { CacheWriteJournal, pushLater } from "./CacheWriteJournal";
+import { jsonDelta } from "./jsonDelta";
+import { findUserdataGet, removeGetRequest, saveUserdata } from "./responseCacheSteps";
+import { cacheIsOff, copyWriteOptions, type WriteOptions, withCacheOff } from "./writeOptions";
+
+export const invalidDeleteUrlMessage = "Not a valid Veltra Core delete url";
+
+/**
+ * The entity and id of a delete URL: "/" + entity + "/Remove..." with entity + "ID=" + id in it, the id ending
+ * at the next "&" or at the end.
+ */
+export function entityOfDeleteUrl(url: unknown): { entity: string; id: string } {
+  if (typeof url !== "string" || !url.startsWith("/")) throw new Error(invalidDeleteUrlMessage);
+  const remove = url.lastIndexOf("/Remove");
+  if (remove <= 0) throw new Error(invalidDeleteUrlMessage);
+  const entity = url.slice(1, remove);
+  const marker = `${entity}ID=`;
+  const at = url.indexOf(marker);
+  if (at < 0) throw new Error(invalidDeleteUrlMessage);
+  const start = at + marker.length;
+  const end = url.indexOf("&", start);
+  const id = url.slice(start, end < 0 ? undefined : end);
+  if (id === "") throw new Error(invalidDeleteUrlMessage);
+  return { entity, id };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+async function deleteFnImpl(
+  options: WriteOptions | null | undefined,
+  queueId: string | undefined,
+  dependedQueueId: string | undefined,
+  fileInformation: unknown,
+): Promise<number> {
+  const copy = copyWriteOptions(options, "DELETE");
+  await checkBeforeAdd(queueId, dependedQueueId);
+  // One delta, never a list: the revert tells a list of deltas from a delete's single delta by that.
+  let delta: unknown = {};
+  const journal = new CacheWriteJournal();
+  try {
+    if (!cacheIsOff(copy)) {
+      const { entity, id } = entityOfDeleteUrl(copy.urlResource);
+      const found = await findUserdataGet(entity, id);
+      const before = found && found.response !== null ? JSON.parse(found.response) : undefined;
+      if (isRecord(before)) delta = jsonDelta.diff(before, {}) ?? {};
+      const removedKey = await removeGetRequest(entity, id);
+      if (removedKey) {
+        journal.record(`delete ${removedKey}`, () => saveUserdata(removedKey, before ?? null), {
+          url: removedKey,
+          value: before ?? null,
+        });
+        pushLater(removedKey, {});
+      }
+    }
+    return await addDeleteEvent(
+      copy.urlResource as string,
+      copy.data,
+      queueId as string,
+      delta,
+      copy,
+      dependedQueueId,
+      fileInformation,
+    );
+  } catch (error) {
+    await journal.revert();
+    throw error;
+  }
+}
+
+export function deleteFn(
+  options?: WriteOptions | null,
+  queueId?: string,
+  dependedQueueId?: string,
+  fileInformation?: unknown,
+): Promise<number> {
+  return deleteFnImpl(options, queueId, dependedQueueId, fileInformation);
+}
+
+export function deleteWithoutAffectingCache(
+  options?: WriteOptions | null,
+  queueId?: string,
+  dependedQueueId?: string,
+  fileInformation?: unknown,
+): Promise<number> {
+  void zarnlogger.warn(
+    "DEPRECATION NOTICE: deleteWithoutAffectingCache() has been replaced by calling delete() with options.zarn.cache = false.",
+  );
+  return deleteFn(withCacheOff(options), queueId, dependedQueueId, fileInformation);
+}

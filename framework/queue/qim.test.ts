@@ -1,0 +1,147 @@
+import { TransactionError } from "@framework/core/errors";
+import { eventEmitter } from "@framework/core/events";
+import { zarnlogger } from "@framework/core/logger";
+import { createZarnResponse } from "@framework/core/network";
+import { settings } from "@framework/core/settings";
+import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { zarnModule } from "./qim";
+import { queueEvents } from "./queueManagerConstants";
+import { queueStore } from "./queueStore";
+import { syncQueue } from "./syncQueue";
+import { takeSyncGuard } from "./syncQueueUtils";
+import { setSyncStatusSyncError } from "./syncStatus";
+import {
+  demoAuthorization,
+  prepareQueue,
+  type QueueBackend,
+  queueUpdate,
+  startQueueBackend,
+} from "./testing/queueBackend";
+import { isLocked, lock, unLock } from "./transaction";
+
+let backend: QueueBackend;
+const hooks = zarnModule();
+
+beforeAll(async () => {
+  zarnlogger.setLevel("silent" as never);
+  backend = await startQueueBackend();
+});
+afterAll(async () => {
+  await backend.server.close();
+});
+beforeEach(async () => {
+  await prepareQueue(backend);
+  await queueUpdate("Q1", "L1", { UsedQty: 1 });
+  await settings.set("authenticatedRequestsLock", "false");
+});
+
+/** A transaction the back end opened for a write of L1 that the app did not get to finish. */
+async function pendingTransaction(statuses: number[]): Promise<string> {
+  await backend.control.scriptTransactions({ next: 1, statuses });
+  const answer = await fetch(`${backend.server.endpointUrl}/ServiceLine/Update`, {
+    method: "POST",
+    headers: { Authorization: demoAuthorization, "Content-Type": "application/json" },
+    body: JSON.stringify({ PrimaryKey: "L1", UsedQty: 1 }),
+  });
+  const transactionId = answer.headers.get("VeltraCore-TransactionID")!;
+  await queueStore.setTransactionIdForQueue("Q1", transactionId);
+  await backend.control.resetWrites();
+  return transactionId;
+}
+
+test("the hook object offers init and the nine hooks, a new record per call; init does nothing", () => {
+  expect(Object.keys(hooks).sort()).toEqual([
+    "beforeSyncStart",
+    "constructEntities",
+    "constructUrl",
+    "entitiesHasReadlock",
+    "getEntityTypeAndIdFromUrlAndPostData",
+    "init",
+    "onBeforePersistInCache",
+    "onRevertEvent",
+    "onUpdateUserdataEntity",
+    "syncSuccess",
+  ]);
+  expect(hooks.init!()).toBeUndefined();
+  expect(zarnModule()).not.toBe(hooks);
+});
+
+describe("beforeSyncStart", () => {
+  test("no pending transaction: true, the queue untouched", async () => {
+    expect(await hooks.beforeSyncStart!("Q1")).toBe(true);
+    expect(await queueStore.getQueueSize("Q1")).toBe(1);
+    expect(await backend.control.requests()).toHaveLength(0);
+  });
+
+  test("a transaction that is being polled already: true, nothing asked", async () => {
+    const transactionId = await pendingTransaction([3]);
+    lock(transactionId);
+    onTestFinished(() => unLock(transactionId));
+    expect(await hooks.beforeSyncStart!("Q1")).toBe(true);
+    expect(await backend.control.requests({ path: "/REST/Transaction" })).toHaveLength(0);
+  });
+
+  test("a pending transaction that completed: the head event is finished without being sent again", async () => {
+    const transactionId = await pendingTransaction([7, 3]);
+    const synced: unknown[][] = [];
+    const listener = (...args: unknown[]) => synced.push(args);
+    eventEmitter.on(queueEvents.eventSyncedWithSuccess, listener);
+    onTestFinished(() => {
+      eventEmitter.removeListener(queueEvents.eventSyncedWithSuccess, listener);
+    });
+    takeSyncGuard("Q1");
+    expect(await hooks.beforeSyncStart!("Q1")).toBe(false);
+    expect(await queueStore.getQueueSize("Q1")).toBe(0);
+    expect(await queueStore.getTransactionId("Q1")).toBeUndefined();
+    expect(await backend.control.writes()).toHaveLength(0);
+    expect(synced).toHaveLength(1);
+    expect(synced[0].slice(1)).toEqual(["Q1", {}]);
+    expect(transactionId).toBeTruthy();
+  });
+
+  test("a pending transaction that failed: SYNC_ERROR, the event kept, the id cleared, the hook fails", async () => {
+    await pendingTransaction([4]);
+    takeSyncGuard("Q1");
+    await expect(hooks.beforeSyncStart!("Q1")).rejects.toThrow(/^Syncing event with ID \d+ in queue with ID Q1 failed/);
+    expect(await queueStore.getSyncStatus("Q1")).toBe("SYNC_ERROR");
+    expect(await queueStore.getQueueSize("Q1")).toBe(1);
+    expect(await queueStore.getTransactionId("Q1")).toBeUndefined();
+  });
+
+  test("a queue in SYNC_ERROR that still holds its transaction resumes the poll at its next sync", async () => {
+    await pendingTransaction([3]);
+    await setSyncStatusSyncError("Q1");
+    await syncQueue("Q1");
+    expect(await queueStore.getQueueSize("Q1")).toBe(0);
+    expect(await queueStore.getSyncStatus("Q1")).toBe("IDLE");
+    expect(await backend.control.writes()).toHaveLength(0);
+  });
+});
+
+describe("syncSuccess", () => {
+  const event = async () => (await queueStore.getNextEvent("Q1"))!;
+
+  test("an answer without the transaction header: no transaction, no request", async () => {
+    const result = await hooks.syncSuccess!("Q1", await event(), createZarnResponse({ headers: {}, body: {} }));
+    expect(result).toEqual({ transactionId: undefined });
+    expect(await backend.control.requests()).toHaveLength(0);
+  });
+
+  test("an answer naming a transaction: it is stored on the queue and polled to its end", async () => {
+    const transactionId = await pendingTransaction([7, 3]);
+    await queueStore.setTransactionIdForQueue("Q1", "");
+    const response = createZarnResponse({ headers: { "veltracore-transactionid": transactionId }, body: {} });
+    expect(await hooks.syncSuccess!("Q1", await event(), response)).toEqual({ transactionId });
+    expect(await backend.control.requests({ path: "/REST/Transaction" })).toHaveLength(2);
+    // Still on the queue: released together with the removal of the sent event.
+    expect(await queueStore.getTransactionId("Q1")).toBe(transactionId);
+  });
+
+  test("a poll that fails passes the failure on and leaves no lock", async () => {
+    const transactionId = await pendingTransaction([6]);
+    const response = createZarnResponse({ headers: { "veltracore-transactionid": transactionId }, body: {} });
+    await expect(hooks.syncSuccess!("Q1", await event(), response)).rejects.toBeInstanceOf(TransactionError);
+    expect(await queueStore.getTransactionId("Q1")).toBeUndefined();
+    expect(isLocked(transactionId)).toBe(false);
+  });
+});

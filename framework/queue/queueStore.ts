@@ -1,0 +1,626 @@
+// The write queue's two tables: one row per queue (sync mode, sync status, the back-end transaction it waits
+// for) and one row per queued event. Plain operations without state; the rest of the framework reaches them as
+// `queue` of the database facade. Events are ordered by their event id, which the table hands out once only, so
+// a device clock set back never reorders the sends of a queue.
+import { eventEmitter } from "@framework/core/events";
+import { zarnlogger } from "@framework/core/logger";
+import { invokeFunction, isBlank, serializePostData } from "@framework/core/utils";
+import { updateValue } from "@framework/db/common";
+import { constants as c } from "@framework/db/constants";
+import { sqlResultToArray } from "@framework/db/dbUtils";
+import {
+  executeQuery,
+  executeQueryOrAppendToTransactionBuilder,
+  getPromisifiedDatabase,
+} from "@framework/db/internals";
+import { TransactionBuilder } from "@framework/db/TransactionBuilder";
+import type { SqlParam, SqlResultSet } from "@platform/sqlite/sqlite";
+import { carriesClearCredential } from "./authorizationHeader";
+import {
+  type EventType,
+  queueEvents,
+  type SyncMode,
+  type SyncStatus,
+  syncModes,
+  syncStatuses,
+} from "./queueManagerConstants";
+import { readLockCache } from "./readLockCache";
+
+/** An event row as stored: options, body and deltas are JSON texts. */
+export interface QueuedEventRow {
+  createDate: string;
+  url: string;
+  delta: string | null;
+  ajaxOptions: string;
+  queueId: string;
+  type: EventType;
+  eventId: number;
+  postData: string | null;
+  dependedQueueId: string;
+  fileInformation: string | null;
+}
+
+/** An event row with its options and body decoded (`delta` stays JSON text). */
+export interface DecodedQueuedEvent extends Omit<QueuedEventRow, "ajaxOptions" | "postData"> {
+  ajaxOptions: Record<string, any>;
+  postData: unknown;
+}
+
+/** What `getEvent` gives: no creation time and no depended queue; the options so that locks can follow them. */
+export type EventLookupRecord = Pick<
+  QueuedEventRow,
+  "queueId" | "eventId" | "url" | "type" | "delta" | "postData" | "fileInformation" | "ajaxOptions"
+>;
+
+export interface QueueRecord {
+  queueId: string;
+  syncMode: SyncMode;
+  syncStatus: SyncStatus;
+}
+
+export interface QueueState extends QueueRecord {
+  events: QueuedEventRow[];
+}
+
+export interface EventParams {
+  postData?: unknown;
+  ajaxOptions?: unknown;
+  dependedQueueId?: string;
+  fileInformation?: string;
+}
+
+const Q = c.qmQueuesTableName;
+const QId = c.qmQueuesIdColumnName;
+const QMode = c.qmQueuesSyncModeColumnName;
+const QStatus = c.qmQueuesSyncStatusColumnName;
+const QTransaction = c.qmQueuesTransactionIdColumnName;
+
+const E = c.qmEventsTableName;
+const EQueue = c.qmEventsQueueIdColumnName;
+const ECreated = c.qmEventsCreateDateColumnName;
+const EUrl = c.qmEventsUrlColumnName;
+const EDelta = c.qmEventsDeltaColumnName;
+const EId = c.qmEventsEventIdColumnName;
+const EType = c.qmEventsTypeColumnName;
+const EBody = c.qmEventsPostDataColumnName;
+const EOptions = c.qmEventsAjaxOptionsColumnName;
+const EDepended = c.qmEventsDependedQueueId;
+const EFile = c.qmEventsFileUploadInformation;
+
+const fullEventColumns =
+  `${ECreated} AS createDate, ${EUrl} AS url, ${EDelta} AS delta, ${EOptions} AS ajaxOptions, ` +
+  `${EQueue} AS queueId, ${EType} AS type, ${EId} AS eventId, ${EBody} AS postData, ` +
+  `${EDepended} AS dependedQueueId, ${EFile} AS fileInformation`;
+
+const queueColumns = `${QId} AS queueId, ${QMode} AS syncMode, ${QStatus} AS syncStatus`;
+
+/** The transaction lock's entity type in the lock counters. */
+export const transactionLockType = "transaction";
+
+export const missingQueueIdMessage = "The event could not be added: a queue id is required";
+export const clearCredentialMessage =
+  "A queued event must not hold a credential in the clear: its Authorization header has to be replaced by a " +
+  "credential reference before it is stored";
+
+function rows<T>(resultSet: SqlResultSet): T[] {
+  return sqlResultToArray(resultSet) as T[];
+}
+
+function firstValue<T>(resultSet: SqlResultSet, field: string): T | undefined {
+  if (resultSet.rows.length === 0) return undefined;
+  const value = resultSet.rows.item(0)[field];
+  return isBlank(value) ? undefined : (value as T);
+}
+
+function hasQueueId(queueId: unknown): queueId is string {
+  return typeof queueId === "string" && queueId.trim() !== "";
+}
+
+function refuseClearCredential(ajaxOptions: unknown): void {
+  if (carriesClearCredential(ajaxOptions)) throw new Error(clearCredentialMessage);
+}
+
+function asText(value: unknown): string {
+  if (isBlank(value)) return "";
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+function emitStatusUpdated(queueId: string, syncStatus: string): void {
+  try {
+    eventEmitter.emit(queueEvents.syncStatusUpdated, queueId, syncStatus);
+  } catch (error) {
+    // A listener's fault must neither undo a committed status nor reach the writer of the status.
+    void zarnlogger.error("A listener of " + queueEvents.syncStatusUpdated + " failed: " + String(error));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Reads
+
+export async function getEvent(eventId: number): Promise<EventLookupRecord> {
+  const resultSet = await executeQuery(
+    `SELECT ${EQueue} AS queueId, ${EId} AS eventId, ${EUrl} AS url, ${EType} AS type, ${EDelta} AS delta, ` +
+      `${EBody} AS postData, ${EFile} AS fileInformation, ${EOptions} AS ajaxOptions FROM ${E} WHERE ${EId} = ?`,
+    [eventId],
+  );
+  if (resultSet.rows.length === 0) throw new Error("No event found for eventId " + eventId);
+  return resultSet.rows.item(0) as EventLookupRecord;
+}
+
+export async function getQueueId(eventId: number): Promise<string | undefined> {
+  const resultSet = await executeQuery(`SELECT ${EQueue} AS queueId FROM ${E} WHERE ${EId} = ?`, [eventId]);
+  return firstValue<string>(resultSet, "queueId");
+}
+
+/** Every event of every queue, oldest first, with what the read locks need. */
+export async function getAllEvents(): Promise<Pick<QueuedEventRow, "eventId" | "url" | "postData" | "ajaxOptions">[]> {
+  const resultSet = await executeQuery(
+    `SELECT ${EId} AS eventId, ${EUrl} AS url, ${EBody} AS postData, ${EOptions} AS ajaxOptions FROM ${E} ORDER BY ${EId}`,
+  );
+  return rows(resultSet);
+}
+
+export async function getSyncMode(queueId: string): Promise<SyncMode | undefined> {
+  const resultSet = await executeQuery(
+    `SELECT ${QMode} AS syncMode FROM ${Q} WHERE ${QId} = ? ORDER BY rowid LIMIT 1`,
+    [queueId],
+  );
+  return firstValue<SyncMode>(resultSet, "syncMode");
+}
+
+export async function getSyncStatus(queueId: string): Promise<SyncStatus | undefined> {
+  const resultSet = await executeQuery(
+    `SELECT ${QStatus} AS syncStatus FROM ${Q} WHERE ${QId} = ? ORDER BY rowid LIMIT 1`,
+    [queueId],
+  );
+  return firstValue<SyncStatus>(resultSet, "syncStatus");
+}
+
+export async function getTransactionId(queueId: string): Promise<string | undefined> {
+  const resultSet = await executeQuery(
+    `SELECT ${QTransaction} AS transactionId FROM ${Q} WHERE ${QId} IS ? AND ${QTransaction} IS NOT NULL ` +
+      `AND ${QTransaction} <> '' ORDER BY rowid LIMIT 1`,
+    [queueId],
+  );
+  return firstValue<string>(resultSet, "transactionId");
+}
+
+export async function getQueueSize(queueId: string): Promise<number> {
+  const resultSet = await executeQuery(`SELECT COUNT(*) AS size FROM ${E} WHERE ${EQueue} = ?`, [queueId]);
+  return Number(resultSet.rows.item(0).size);
+}
+
+export async function getQueueIdForAllQueues(): Promise<string[]> {
+  const resultSet = await executeQuery(`SELECT ${QId} AS queueId FROM ${Q} ORDER BY rowid`);
+  return rows<{ queueId: string }>(resultSet).map((row) => row.queueId);
+}
+
+export async function getQueueIdForAllNonEmptyQueues(): Promise<string[]> {
+  const resultSet = await executeQuery(
+    `SELECT ${EQueue} AS queueId FROM ${E} GROUP BY ${EQueue} HAVING COUNT(*) > 0 ORDER BY MIN(${EId})`,
+  );
+  return rows<{ queueId: string }>(resultSet).map((row) => row.queueId);
+}
+
+export async function checkIfQueueExists(queueId: unknown): Promise<boolean> {
+  if (typeof queueId !== "string" || queueId === "") return false;
+  const resultSet = await executeQuery(`SELECT EXISTS (SELECT 1 FROM ${Q} WHERE ${QId} = ?) AS found`, [queueId]);
+  return Number(resultSet.rows.item(0).found) === 1;
+}
+
+export async function checkIfThereAreAnyDependenciesOnThisQueue(queueId: string): Promise<boolean> {
+  const resultSet = await executeQuery(`SELECT EXISTS (SELECT 1 FROM ${E} WHERE ${EDepended} = ?) AS found`, [queueId]);
+  return Number(resultSet.rows.item(0).found) === 1;
+}
+
+/** One record per event that depends on the queue, holding that event's own queue id. */
+export async function queuesDependingOnThisQueue(queueId: string): Promise<{ queueId: string }[]> {
+  const resultSet = await executeQuery(`SELECT ${EQueue} AS queueId FROM ${E} WHERE ${EDepended} = ? ORDER BY ${EId}`, [
+    queueId,
+  ]);
+  return rows(resultSet);
+}
+
+/** Each distinct stored link from a queue to the queue one of its events depends on. */
+export async function getQueueDependencies(): Promise<{ queueId: string; dependedQueueId: string }[]> {
+  const resultSet = await executeQuery(
+    `SELECT DISTINCT ${EQueue} AS queueId, ${EDepended} AS dependedQueueId FROM ${E} ` +
+      `WHERE ${EDepended} IS NOT NULL AND ${EDepended} <> ''`,
+  );
+  return rows(resultSet);
+}
+
+function decode(row: QueuedEventRow): DecodedQueuedEvent {
+  return {
+    ...row,
+    ajaxOptions: JSON.parse(row.ajaxOptions),
+    postData: row.postData === null ? null : JSON.parse(row.postData),
+  };
+}
+
+/** The queue's events, oldest first, with options and body decoded. */
+export async function getEventsInQueue(queueId: string | null): Promise<DecodedQueuedEvent[]> {
+  const resultSet = await executeQuery(`SELECT ${fullEventColumns} FROM ${E} WHERE ${EQueue} IS ? ORDER BY ${EId}`, [
+    queueId,
+  ]);
+  return rows<QueuedEventRow>(resultSet).map(decode);
+}
+
+/** The event the queue sends next: its oldest, exactly as stored. */
+export async function getNextEvent(queueId: string | null): Promise<QueuedEventRow | undefined> {
+  const resultSet = await executeQuery(
+    `SELECT ${fullEventColumns} FROM ${E} WHERE ${EQueue} IS ? ORDER BY ${EId} LIMIT 1`,
+    [queueId],
+  );
+  if (resultSet.rows.length === 0) return undefined;
+  const event = resultSet.rows.item(0) as QueuedEventRow;
+  void zarnlogger.debug("getNextEvent", queueId, JSON.stringify(event));
+  return event;
+}
+
+async function readBothTables(): Promise<{ queues: QueueRecord[]; events: QueuedEventRow[] }> {
+  const [queueSet, eventSet] = await getPromisifiedDatabase().transaction((tx) => {
+    tx.executeSql(`SELECT ${queueColumns} FROM ${Q} ORDER BY rowid`);
+    tx.executeSql(`SELECT ${fullEventColumns} FROM ${E} ORDER BY ${EId}`);
+  });
+  return { queues: rows(queueSet), events: rows(eventSet) };
+}
+
+/** Every queue in the order of creation with its events, oldest first; events without a queue row are left out. */
+export async function getCurrentState(): Promise<QueueState[]> {
+  const { queues, events } = await readBothTables();
+  const byQueue = new Map<string, QueuedEventRow[]>();
+  for (const event of events) {
+    const list = byQueue.get(event.queueId);
+    if (list) list.push(event);
+    else byQueue.set(event.queueId, [event]);
+  }
+  return queues.map((queue) => ({ ...queue, events: [...(byQueue.get(queue.queueId) ?? [])] }));
+}
+
+function shown(value: unknown): string {
+  return isBlank(value) ? "null" : String(value);
+}
+
+export async function printDebug(msg: string): Promise<void> {
+  void zarnlogger.debug("[Queue Manager Contents | " + msg + "]");
+  const { queues, events } = await readBothTables();
+  void zarnlogger.debug("QUEUES (" + queues.length + "):");
+  for (const q of queues) {
+    void zarnlogger.debug(
+      "- [" +
+        "QueueID: " +
+        shown(q.queueId) +
+        " ]" +
+        "SyncStatus: " +
+        shown(q.syncStatus) +
+        " | " +
+        "SyncMode: " +
+        shown(q.syncMode),
+    );
+  }
+  void zarnlogger.debug("EVENTS (" + events.length + "):");
+  for (const e of events) {
+    void zarnlogger.debug(
+      "- [" +
+        "EventID: " +
+        shown(e.eventId) +
+        " | " +
+        "QueueID: " +
+        shown(e.queueId) +
+        "] " +
+        "DependedQueueID: " +
+        shown(e.dependedQueueId) +
+        " | " +
+        "FileInformation: " +
+        shown(e.fileInformation) +
+        " | " +
+        "Type: " +
+        shown(e.type) +
+        " | " +
+        "CreateDate: " +
+        shown(e.createDate) +
+        " | " +
+        "URL: " +
+        shown(e.url) +
+        " | " +
+        "Delta: " +
+        shown(e.delta) +
+        " | " +
+        "PostData: " +
+        shown(e.postData) +
+        " | " +
+        "AjaxOptions: " +
+        (isBlank(e.ajaxOptions) ? "null" : JSON.stringify(e.ajaxOptions)),
+    );
+  }
+}
+
+/** The ids of the entities the queue's events change, first occurrence first, each once. */
+export async function getEntityIdsInQueue(queueId: string | null): Promise<unknown[]> {
+  const resultSet = await executeQuery(
+    `SELECT ${EUrl} AS url, ${EBody} AS postData FROM ${E} WHERE ${EQueue} IS ? ORDER BY ${EId}`,
+    [queueId],
+  );
+  const ids: unknown[] = [];
+  for (const row of rows<{ url: string; postData: string | null }>(resultSet)) {
+    const body = row.postData === null ? null : JSON.parse(row.postData);
+    const answer = invokeFunction("getEntityTypeAndIdFromUrlAndPostData", [row.url, body]);
+    if (answer === null || typeof answer !== "object") continue;
+    const id = (answer as { id?: unknown }).id;
+    if (!isBlank(id) && !ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Writes
+
+/**
+ * The statement that creates the queue's row unless one exists: inside one transaction this can never make two
+ * rows for one id, however adds interleave.
+ */
+export function queueInsertStatement(queueId: string): [string, SqlParam[]] {
+  return [
+    `INSERT INTO ${Q} (${QId}, ${QMode}, ${QStatus}) SELECT ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM ${Q} WHERE ${QId} = ?)`,
+    [queueId, syncModes.auto, syncStatuses.idle, queueId],
+  ];
+}
+
+/** Creates the queue in mode "AUTO" and status "IDLE" unless it exists; an existing queue keeps its row. */
+export async function createQueue(queueId: string): Promise<SqlResultSet> {
+  if (!hasQueueId(queueId)) throw new Error(missingQueueIdMessage);
+  const resultSet = await executeQuery(...queueInsertStatement(queueId));
+  if (resultSet.rowsAffected > 0) void zarnlogger.debug("New queue created with ID ", queueId);
+  return resultSet;
+}
+
+export interface NewEvent {
+  url: string;
+  postData?: unknown;
+  type: EventType;
+  queueId: string;
+  deltas?: unknown;
+  ajaxOptions?: unknown;
+  dependedQueueId?: string;
+  fileInformation?: unknown;
+}
+
+/** The insert of one event row; refuses an event without a queue, or one whose options hold a credential. */
+export function eventInsertStatement(event: NewEvent): [string, SqlParam[]] {
+  if (!hasQueueId(event.queueId)) throw new Error(missingQueueIdMessage);
+  const options = isBlank(event.ajaxOptions) ? {} : event.ajaxOptions;
+  refuseClearCredential(options);
+  return [
+    `INSERT INTO ${E} (${EUrl}, ${EOptions}, ${EBody}, ${EQueue}, ${EType}, ${EDelta}, ${EDepended}, ${ECreated}, ${EFile}) ` +
+      "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
+    [
+      event.url,
+      JSON.stringify(options),
+      serializePostData(event.postData),
+      event.queueId,
+      event.type,
+      event.deltas === undefined ? null : JSON.stringify(event.deltas),
+      asText(event.dependedQueueId),
+      new Date().toISOString(),
+      asText(event.fileInformation),
+    ],
+  ];
+}
+
+export async function createQmEvent(
+  url: string,
+  postData: unknown = null,
+  type: EventType,
+  queueId: string,
+  deltas?: unknown,
+  ajaxOptions?: unknown,
+  dependedQueueId?: string,
+  fileInformation?: unknown,
+): Promise<SqlResultSet> {
+  const statement = eventInsertStatement({
+    url,
+    postData,
+    type,
+    queueId,
+    deltas,
+    ajaxOptions,
+    dependedQueueId,
+    fileInformation,
+  });
+  const resultSet = await executeQuery(...statement);
+  void zarnlogger.debug("New event created with ID " + resultSet.insertId + " in queue: " + queueId);
+  return resultSet;
+}
+
+/**
+ * Rewrites the given fields of an event (body, options, depended queue, file details); its URL, type, queue,
+ * creation time and deltas stay. A depended queue equal to the event's own queue is stored as none.
+ */
+export async function updateEvent(
+  eventId: number,
+  params: EventParams,
+  transactionBuilder?: TransactionBuilder,
+): Promise<void> {
+  const sets: string[] = [];
+  const values: SqlParam[] = [];
+  const given = (name: keyof EventParams) => !isBlank(params) && Object.hasOwn(params, name);
+  if (given("postData")) {
+    sets.push(`${EBody} = ?`);
+    values.push(serializePostData(params.postData));
+  }
+  if (given("ajaxOptions")) {
+    refuseClearCredential(params.ajaxOptions);
+    sets.push(`${EOptions} = ?`);
+    values.push(JSON.stringify(params.ajaxOptions ?? {}));
+  }
+  if (given("dependedQueueId")) {
+    const depended = asText(params.dependedQueueId);
+    sets.push(`${EDepended} = CASE WHEN ? = ${EQueue} THEN '' ELSE ? END`);
+    values.push(depended, depended);
+  }
+  if (given("fileInformation")) {
+    sets.push(`${EFile} = ?`);
+    values.push(asText(params.fileInformation));
+  }
+  if (sets.length === 0) {
+    throw new Error(
+      "updateEvent: the parameters hold none of postData, ajaxOptions, dependedQueueId and fileInformation",
+    );
+  }
+  await executeQueryOrAppendToTransactionBuilder(
+    `UPDATE ${E} SET ${sets.join(", ")} WHERE ${EId} = ?`,
+    [...values, eventId],
+    transactionBuilder,
+  );
+}
+
+export async function setSyncMode(queueId: string, syncMode: SyncMode): Promise<void> {
+  await updateValue(Q, QId, QMode, syncMode, queueId);
+  void zarnlogger.debug("setSyncMode", syncMode, queueId);
+}
+
+/**
+ * The one writer of a queue's status. With a builder the write joins its transaction, and
+ * "SYNC_STATUS_UPDATED" is emitted only once that transaction has committed.
+ */
+export async function setSyncStatus(
+  queueId: string,
+  syncStatus: SyncStatus,
+  transactionBuilder?: TransactionBuilder,
+): Promise<void> {
+  const sql = `UPDATE ${Q} SET ${QStatus} = ? WHERE ${QId} = ?`;
+  if (transactionBuilder) {
+    transactionBuilder.addQuery(sql, [syncStatus, queueId]);
+    transactionBuilder.addDoneFn(() => emitStatusUpdated(queueId, syncStatus));
+    return;
+  }
+  await executeQuery(sql, [syncStatus, queueId]);
+  emitStatusUpdated(queueId, syncStatus);
+}
+
+export async function setTransactionIdForQueue(
+  queueId: string,
+  transactionId: string,
+  transactionBuilder?: TransactionBuilder,
+): Promise<void> {
+  await executeQueryOrAppendToTransactionBuilder(
+    `UPDATE ${Q} SET ${QTransaction} = ? WHERE ${QId} = ?`,
+    [transactionId, queueId],
+    transactionBuilder,
+  );
+}
+
+/**
+ * Adds to the builder the release of the back-end transaction that the event's queue waits for: the queue's
+ * transaction id becomes empty text in the builder's transaction, and the transaction's lock is taken off once
+ * that transaction has committed.
+ */
+function appendTransactionRelease(eventId: number, builder: TransactionBuilder): void {
+  let released: string | undefined;
+  builder
+    .addQuery(
+      `SELECT q.${QId} AS queueId, q.${QTransaction} AS transactionId FROM ${E} e JOIN ${Q} q ON q.${QId} = e.${EQueue} ` +
+        `WHERE e.${EId} = ? AND e.${EQueue} <> '' AND q.${QTransaction} IS NOT NULL AND q.${QTransaction} <> '' ` +
+        "ORDER BY q.rowid LIMIT 1",
+      [eventId],
+    )
+    .addFunction((b, resultSet) => {
+      if (resultSet.rows.length === 0) return;
+      const { queueId, transactionId } = resultSet.rows.item(0);
+      released = String(transactionId);
+      b.addQuery(`UPDATE ${Q} SET ${QTransaction} = ? WHERE ${QId} = ?`, ["", queueId]);
+    })
+    .addDoneFn(() => {
+      if (released !== undefined) readLockCache.remove(transactionLockType, released);
+    });
+}
+
+async function runOrAppend(
+  transactionBuilder: TransactionBuilder | undefined,
+  fill: (builder: TransactionBuilder) => void,
+): Promise<void> {
+  const builder = transactionBuilder ?? new TransactionBuilder();
+  fill(builder);
+  if (!transactionBuilder) await builder.execute();
+}
+
+/** Releases the back-end transaction the event's queue waits for, if any; with a builder, inside its transaction. */
+export function deleteTransactionForEvent(eventId: number, transactionBuilder?: TransactionBuilder): Promise<void> {
+  return runOrAppend(transactionBuilder, (builder) => appendTransactionRelease(eventId, builder));
+}
+
+function appendEventDelete(eventId: number, builder: TransactionBuilder, onResult?: (rs: SqlResultSet) => void) {
+  builder.addQuery(`DELETE FROM ${E} WHERE ${EId} = ?`, [eventId]);
+  if (onResult) builder.addFunction((_b, resultSet) => onResult(resultSet));
+}
+
+/**
+ * Removes a sent event. The release of its queue's back-end transaction and the deletion are one transaction
+ * (the caller's, when a builder is given), so a crash between them can never make the event go out again.
+ */
+export async function deleteEventFromQueue(eventId: number, transactionBuilder?: TransactionBuilder): Promise<number> {
+  void zarnlogger.debug("deleteEventFromQueue", eventId);
+  await runOrAppend(transactionBuilder, (builder) => {
+    appendTransactionRelease(eventId, builder);
+    appendEventDelete(eventId, builder);
+  });
+  return eventId;
+}
+
+/** Removes a failed event; with a builder, the release and the deletion both join the builder's transaction. */
+export async function removeEventFromQueue(eventId: number, transactionBuilder?: TransactionBuilder): Promise<void> {
+  await runOrAppend(transactionBuilder, (builder) => {
+    appendTransactionRelease(eventId, builder);
+    appendEventDelete(eventId, builder);
+  });
+}
+
+export async function temporaryDeleteEvent(
+  eventId: number,
+): Promise<{ result: SqlResultSet | undefined; event: EventLookupRecord }> {
+  void zarnlogger.warn(
+    "Deprecation notice: The use of function\n  queueManager.temporaryDeleteEvent is deprecated.\n  Use queueManager.deleteEvent instead.",
+  );
+  const event = await getEvent(eventId);
+  let result: SqlResultSet | undefined;
+  await runOrAppend(undefined, (builder) => {
+    appendTransactionRelease(eventId, builder);
+    appendEventDelete(eventId, builder, (resultSet) => {
+      result = resultSet;
+    });
+  });
+  void zarnlogger.debug("Deleted event with ID " + eventId);
+  return { result, event };
+}
+
+export const queueStore = {
+  getEvent,
+  getQueueId,
+  getAllEvents,
+  getSyncMode,
+  setSyncMode,
+  getSyncStatus,
+  getTransactionId,
+  setTransactionIdForQueue,
+  getQueueSize,
+  getQueueIdForAllQueues,
+  getQueueIdForAllNonEmptyQueues,
+  checkIfThereAreAnyDependenciesOnThisQueue,
+  queuesDependingOnThisQueue,
+  getQueueDependencies,
+  createQueue,
+  createQmEvent,
+  checkIfQueueExists,
+  getEventsInQueue,
+  getNextEvent,
+  getCurrentState,
+  printDebug,
+  getEntityIdsInQueue,
+  updateEvent,
+  setSyncStatus,
+  deleteTransactionForEvent,
+  deleteEventFromQueue,
+  removeEventFromQueue,
+  temporaryDeleteEvent,
+};

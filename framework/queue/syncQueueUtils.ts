@@ -1,0 +1,347 @@
+// The sync engine: sends a queue's oldest event, one event per attempt and one attempt per queue at a time,
+// follows the back end's transaction through the hook module, removes the event and asks for the next one.
+// A failure stops the queue (an error: "SYNC_ERROR" and "MANUAL"; a time-out: "IDLE", and "MANUAL" where the
+// device reports network state) and keeps the event at its head; nothing here retries on its own.
+import { ServerError, TimeOutError } from "@framework/core/errors";
+import { eventEmitter } from "@framework/core/events";
+import { zarnlogger } from "@framework/core/logger";
+import { type RequestOptions, request, type ZarnResponse } from "@framework/core/network";
+import {
+  getAuthToken,
+  hasAuthToken,
+  isCurrentAuthTokenInvalid,
+  type as oauth2Type,
+  refreshAuthToken,
+} from "@framework/core/oauth2";
+import { hasConnectionPlugin } from "@framework/core/onlineState";
+import { maskSecrets, SECRET_MASK } from "@framework/core/secretMask";
+import { invokeFunction } from "@framework/core/utils";
+import { audit } from "@framework/db/audit";
+import { constants as c } from "@framework/db/constants";
+import { TransactionBuilder } from "@framework/db/TransactionBuilder";
+import { attachCredential } from "./credentialReference";
+import { effectiveDependedQueueId } from "./dependedQueue";
+import { httpUploadFileInterceptor } from "./httpUploadFileInterceptor";
+import { queueEvents } from "./queueManagerConstants";
+import { type QueuedEventRow, queueStore } from "./queueStore";
+import { readLock } from "./readLock";
+import { setManualSyncMode } from "./syncMode";
+import { setSyncStatusIdle, setSyncStatusSyncError, setSyncStatusSyncInProgress } from "./syncStatus";
+
+/** The per-queue sync guard: a queue with an entry has an attempt running. */
+export const syncCalled = new Map<string, true>();
+
+// Which attempt holds each guard, so that a late clean-up of one attempt never frees the guard of the next.
+const guardHolders = new Map<string, number>();
+let lastAttempt = 0;
+
+export const noNextEventMessage = "could not find any next event";
+
+/** Sets the guard and gives the attempt's number, or nothing when the queue is guarded already. */
+export function takeSyncGuard(queueId: string): number | undefined {
+  if (syncCalled.get(queueId) === true) return undefined;
+  lastAttempt += 1;
+  syncCalled.set(queueId, true);
+  guardHolders.set(queueId, lastAttempt);
+  return lastAttempt;
+}
+
+/** Releases the guard; with an attempt number only when that attempt still holds it. */
+export function releaseSyncGuard(queueId: string, attempt?: number): void {
+  if (attempt !== undefined && guardHolders.get(queueId) !== attempt) return;
+  syncCalled.delete(queueId);
+  guardHolders.delete(queueId);
+}
+
+export function clearSyncLocks(): Map<string, true> {
+  syncCalled.clear();
+  guardHolders.clear();
+  return syncCalled;
+}
+
+export function setSyncCalled(entries: Map<string, unknown> | Record<string, unknown>): void {
+  clearSyncLocks();
+  const pairs = entries instanceof Map ? [...entries.entries()] : Object.entries(entries);
+  for (const [queueId, value] of pairs) {
+    if (value !== true) continue;
+    lastAttempt += 1;
+    syncCalled.set(queueId, true);
+    guardHolders.set(queueId, lastAttempt);
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Emits without letting a listener's fault reach the engine: the queue's state is already written. */
+function emitSafely(name: string, ...args: unknown[]): void {
+  try {
+    eventEmitter.emit(name, ...args);
+  } catch (error) {
+    void zarnlogger.error("A listener of " + name + " failed: " + messageOf(error));
+  }
+}
+
+async function logged(step: string, work: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await work();
+    return true;
+  } catch (error) {
+    void zarnlogger.error(step + " failed: " + messageOf(error));
+    return false;
+  }
+}
+
+/**
+ * The request options an event goes out with: the stored options with the stored body text as `data` (so the
+ * body is sent exactly as stored), the credential its reference names, and for an OAuth 2 event the current
+ * bearer token, refreshed first when it has expired.
+ */
+export async function eventRequestOptions(event: Pick<QueuedEventRow, "eventId" | "ajaxOptions" | "postData">) {
+  let options: RequestOptions;
+  try {
+    const parsed = JSON.parse(event.ajaxOptions);
+    if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) {
+      throw new Error("the stored options are no record");
+    }
+    options = parsed as RequestOptions;
+    options.data = event.postData;
+  } catch (error) {
+    throw new Error("Failed to parse ajaxOptions: " + messageOf(error));
+  }
+  const oauth2Event = options.zarn?.authType === oauth2Type;
+  if (oauth2Event) {
+    if (!hasAuthToken()) {
+      throw new Error(
+        "Event with ID " +
+          event.eventId +
+          " can not be synced " +
+          "since OAuth2 is not signed in. Use zarn.auth.oauth2.setTokens to set " +
+          "tokens after signing in.",
+      );
+    }
+    if (await isCurrentAuthTokenInvalid()) await refreshAuthToken();
+  }
+  options = attachCredential(options);
+  if (oauth2Event) options.headers = { ...(options.headers ?? {}), Authorization: getAuthToken() };
+  return options;
+}
+
+function isTimeOut(error: unknown): boolean {
+  return error instanceof TimeOutError || (error instanceof ServerError && error.isTimeOut());
+}
+
+function dataOf(error: unknown): Record<string, unknown> | undefined {
+  const data = error !== null && typeof error === "object" ? (error as { data?: unknown }).data : undefined;
+  return data !== null && typeof data === "object" ? (data as Record<string, unknown>) : undefined;
+}
+
+function jsonText(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return undefined;
+  }
+}
+
+/** Stops the queue after an error: "MANUAL", "SYNC_ERROR", guard released, then the outcome event. */
+export async function handleAsError(
+  queueId: string,
+  event: QueuedEventRow | undefined,
+  serverResponse: unknown,
+): Promise<never> {
+  await logged("Setting sync mode MANUAL on queue " + queueId, () => setManualSyncMode(queueId));
+  await logged("Setting sync status SYNC_ERROR on queue " + queueId, () => setSyncStatusSyncError(queueId));
+  releaseSyncGuard(queueId);
+  emitSafely(queueEvents.syncStoppedSinceError, queueId, event, serverResponse);
+  throw new Error(
+    "Syncing event with ID " +
+      event?.eventId +
+      " in queue with ID " +
+      queueId +
+      " failed with server response: " +
+      jsonText(serverResponse),
+  );
+}
+
+/** Stops the queue after a time-out: "IDLE" (and "MANUAL" where the device reports network state). */
+export async function handleAsTimeout(
+  queueId: string,
+  event: QueuedEventRow | undefined,
+  timeOutResponse: unknown,
+): Promise<never> {
+  if (hasConnectionPlugin()) {
+    await logged("Setting sync mode MANUAL on queue " + queueId, () => setManualSyncMode(queueId));
+  }
+  await logged("Setting sync status IDLE on queue " + queueId, () => setSyncStatusIdle(queueId));
+  releaseSyncGuard(queueId);
+  const text = jsonText(timeOutResponse) ?? "";
+  emitSafely(queueEvents.syncStoppedSinceTimeout, event, text);
+  throw new Error(
+    "Sync event timed out. QueueId: " + queueId + " EventId: " + event?.eventId + " TimeOutResponse: " + text,
+  );
+}
+
+/** Records the failure and stops the queue as a time-out or an error; always fails. */
+export async function handleException(
+  queueId: string,
+  event: QueuedEventRow | undefined,
+  error: unknown,
+): Promise<never> {
+  await logged("Writing the audit entry of the failed event", () => audit.save(queueId, event, messageOf(error)));
+  if (isTimeOut(error)) return handleAsTimeout(queueId, event, dataOf(error));
+  return handleAsError(queueId, event, dataOf(error));
+}
+
+/** What a completed send records with the removal of its event. */
+export interface SentEvent {
+  /** The data of the audit entry "success", written in the same transaction as the removal when it can be. */
+  auditData?: unknown;
+  /** The back-end transaction the event waited for, if its answer named one. */
+  transactionId?: string;
+}
+
+const auditInsert =
+  `INSERT INTO ${c.auditLogTableName} (${c.auditLogTimestampColumnName}, ${c.auditLogContextIdColumnName}, ` +
+  `${c.auditLogMessageColumnName}, ${c.auditLogDataColumnName}) VALUES (?, ?, ?, ?)`;
+
+/** An audit entry's data as text: an Authorization value never reaches the table, whatever its depth. */
+function auditText(value: unknown): string {
+  const text = JSON.stringify(value, (key, member) => (/^authorization$/i.test(key) ? SECRET_MASK : member));
+  return maskSecrets(text ?? "");
+}
+
+/**
+ * The removal of the sent event with the release of its queue's back-end transaction and the queue's return
+ * to "IDLE", in one database transaction, and the success entry with them when it is given.
+ */
+async function removeSentEvent(queueId: string, event: QueuedEventRow, auditData: unknown): Promise<void> {
+  const builder = new TransactionBuilder();
+  await queueStore.deleteEventFromQueue(event.eventId, builder);
+  await setSyncStatusIdle(queueId, builder);
+  if (auditData !== undefined) {
+    builder.addQuery(auditInsert, [new Date().toISOString(), queueId, "success", auditText(auditData)]);
+  }
+  await builder.execute();
+}
+
+/**
+ * Completes a sent event: removes it (releasing its queue's back-end transaction in the same database
+ * transaction), gives back its read locks, sets the queue "IDLE", releases the guard and asks for the next event.
+ * When the removal fails the event stays, and so does the queue's transaction id: the next start of the queue
+ * then resumes the poll and finishes the event instead of sending it again.
+ */
+export async function finishSyncEvent(
+  queueId: string,
+  event: QueuedEventRow,
+  responseBody: unknown = {},
+  sent: SentEvent = {},
+): Promise<void> {
+  void zarnlogger.debug("finishSyncEvent for queue: " + queueId + " event: " + event.eventId);
+  let removed = await logged("Removing sent event " + event.eventId, () =>
+    removeSentEvent(queueId, event, sent.auditData),
+  );
+  if (!removed && sent.auditData !== undefined) {
+    // The back end has the change: a success entry that cannot be written must not keep the event queued.
+    removed = await logged("Removing sent event " + event.eventId + " without its success entry", () =>
+      removeSentEvent(queueId, event, undefined),
+    );
+  }
+  if (removed) {
+    try {
+      readLock.remove(event);
+    } catch (error) {
+      void zarnlogger.warn("Giving back the read locks of event " + event.eventId + " failed: " + messageOf(error));
+    }
+  } else {
+    if (sent.transactionId !== undefined) {
+      await logged("Keeping transaction " + sent.transactionId + " on queue " + queueId, () =>
+        queueStore.setTransactionIdForQueue(queueId, sent.transactionId as string),
+      );
+    }
+    await logged("Setting sync status IDLE on queue " + queueId, () => setSyncStatusIdle(queueId));
+  }
+  releaseSyncGuard(queueId);
+  if (!removed) return;
+  emitSafely(queueEvents.eventSyncedWithSuccess, event, queueId, responseBody);
+  emitSafely(queueEvents.syncQueueRequest, queueId);
+  if (!hasConnectionPlugin()) emitSafely("online");
+}
+
+function hookFields(result: unknown): Record<string, unknown> {
+  return result !== null && typeof result === "object" ? (result as Record<string, unknown>) : {};
+}
+
+/**
+ * One attempt: sends the queue's oldest event unless the queue it depends on still holds events. The caller
+ * holds the queue's guard; every end of the attempt releases it.
+ */
+export async function syncNextEvent(queueId: string): Promise<void> {
+  void zarnlogger.debug("syncNextEvent", queueId);
+  let event: QueuedEventRow | undefined;
+  let options: RequestOptions;
+  try {
+    await setSyncStatusSyncInProgress(queueId);
+    event = await queueStore.getNextEvent(queueId);
+    if (!event) {
+      await logged("Setting sync status IDLE on queue " + queueId, () => setSyncStatusIdle(queueId));
+      releaseSyncGuard(queueId);
+      throw new NoNextEvent();
+    }
+    const depended = effectiveDependedQueueId(queueId, event.dependedQueueId);
+    if (depended !== "") {
+      if ((await queueStore.getQueueSize(depended)) > 0) {
+        releaseSyncGuard(queueId);
+        emitSafely(queueEvents.queueWasBlockedByDependency, queueId, depended);
+        return;
+      }
+      void zarnlogger.debug(
+        "Event with ID " +
+          event.eventId +
+          " depends on queue ID " +
+          depended +
+          " which is empty -> ignoring dependency",
+      );
+    }
+    options = await eventRequestOptions(event);
+    const fileInformation = event.fileInformation;
+    if (typeof fileInformation === "string" && fileInformation !== "") {
+      options = await httpUploadFileInterceptor.callRegisteredFunction(options, fileInformation);
+    }
+  } catch (error) {
+    if (error instanceof NoNextEvent) throw new Error(noNextEventMessage);
+    // Nothing was sent: the queue stops like after any other failure, with the event kept at its head.
+    return handleException(queueId, event, error);
+  }
+
+  let response: ZarnResponse;
+  let hookResult: unknown;
+  try {
+    response = await request(event.url, options);
+    hookResult = await invokeFunction("syncSuccess", [queueId, event, response]);
+  } catch (error) {
+    return handleException(queueId, event, error);
+  }
+
+  // The back end has the change and its transaction is done: nothing from here on may send the event again.
+  const fields = hookFields(hookResult);
+  const transactionId = typeof fields.transactionId === "string" ? fields.transactionId : undefined;
+  await finishSyncEvent(queueId, event, response.body, { auditData: { ...event, ...fields }, transactionId });
+}
+
+class NoNextEvent extends Error {}
+
+export const syncQueueUtils = {
+  syncCalled,
+  syncNextEvent,
+  finishSyncEvent,
+  handleException,
+  handleAsError,
+  handleAsTimeout,
+  clearSyncLocks,
+  setSyncCalled,
+  takeSyncGuard,
+  releaseSyncGuard,
+  eventRequestOptions,
+};

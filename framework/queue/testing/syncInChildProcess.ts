@@ -1,0 +1,111 @@
+// Test support: the app's framework in a Node process of its own over a given data folder, signed in with
+// basic credentials. Mode "queue" queues the writes of a test plan while requests are locked and exits; mode
+// "sync" lets them go out, resends the queues that stopped, and reports once every queue is empty. A test
+// kills it with SIGKILL at random points and starts it again. Run as `node --import tsx <this file>`; it
+// reports over the IPC channel: {event: "started"}, then {event: "queued"} or {event: "done", resends}, or
+// {event: "failed", message}.
+//
+// Arguments: the data folder, the endpoint URL, the mode, the number of queues, the events per queue.
+// Environment: QIM_TEST_BASIC_AUTHORIZATION (the basic value the device's credential storage holds).
+import { authenticatedRequests } from "@framework/core/authenticatedRequests";
+import { zarnlogger } from "@framework/core/logger";
+import { settings } from "@framework/core/settings";
+import { basicAuthorizationCredential } from "@framework/staticdata/webCalls";
+import { zarn } from "@framework/zarn";
+import { getCredentialStorage } from "@platform/credentials/credentialStorage";
+import { installNodePlatform } from "@platform/installNodePlatform";
+
+type Report =
+  | { event: "started" }
+  | { event: "queued" }
+  | { event: "done"; resends: number }
+  | { event: "failed"; message: string };
+
+function report(message: Report): Promise<void> {
+  return new Promise((resolve) => {
+    if (!process.send) resolve();
+    else process.send(message, undefined, undefined, () => resolve());
+  });
+}
+
+export function queueIdOf(queue: number): string {
+  return `Q${String(queue).padStart(2, "0")}`;
+}
+
+async function queuePlan(queues: number, perQueue: number, basic: string): Promise<void> {
+  // Interleaved over the queues, as a technician's changes to several assignments arrive.
+  for (let seq = 1; seq <= perQueue; seq++) {
+    for (let queue = 1; queue <= queues; queue++) {
+      const queueId = queueIdOf(queue);
+      await zarn.update(
+        {
+          urlResource: "/ServiceLine/Update",
+          data: { PrimaryKey: `${queueId}-${seq}`, Queue: queueId, Seq: seq },
+          headers: { Authorization: basic },
+          timeout: 10_000,
+          zarn: { cache: false },
+        },
+        queueId,
+      );
+    }
+  }
+}
+
+/** Resends what stopped, as the technician would, until every queue is empty; the number of resends. */
+async function syncUntilEmpty(): Promise<number> {
+  let resends = 0;
+  for (;;) {
+    const state = await zarn.queue.getCurrentState();
+    const pending = state.filter((queue) => queue.events.length > 0);
+    if (pending.length === 0) return resends;
+    for (const queue of pending) {
+      if (queue.syncStatus === "SYNC_ERROR") {
+        resends += 1;
+        await zarn.queue.syncAllWithSyncStatusError();
+      } else if (queue.syncStatus === "IDLE" && queue.syncMode === "MANUAL") {
+        resends += 1;
+        await zarn.queue.setAutoSyncMode(queue.queueId);
+        void zarn.queue.sync(queue.queueId);
+      }
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+async function main(): Promise<void> {
+  const [directory, endpointUrl, mode, queues, perQueue] = process.argv.slice(2);
+  const basic = process.env.QIM_TEST_BASIC_AUTHORIZATION;
+  if (!directory || !endpointUrl || !basic || (mode !== "queue" && mode !== "sync")) {
+    throw new Error("usage: <data folder> <endpoint URL> queue|sync <queues> <events per queue>, basic in env");
+  }
+  installNodePlatform({ directory });
+  // The device's protected storage keeps the sign-in across restarts; the Node one lives in memory.
+  await getCredentialStorage().init();
+  await getCredentialStorage().set(basicAuthorizationCredential, basic);
+  await report({ event: "started" });
+  await zarn.init({ settings: { appId: "QIM", formFactor: "2" } });
+  zarnlogger.setLevel("error");
+  if (mode === "queue") {
+    await settings.set({
+      endpointUrl,
+      authenticatedRequestsLock: "true",
+      transactionPollCount: 50,
+      transactionPollRetryInterval: 10,
+      ajaxTimeout: 10_000,
+    });
+    await queuePlan(Number(queues), Number(perQueue), basic);
+    await report({ event: "queued" });
+    return;
+  }
+  await authenticatedRequests.unlock();
+  const resends = await syncUntilEmpty();
+  await report({ event: "done", resends });
+}
+
+main().then(
+  () => process.exit(0),
+  async (error: unknown) => {
+    await report({ event: "failed", message: error instanceof Error ? error.message : String(error) });
+    process.exit(1);
+  },
+);

@@ -1,0 +1,72 @@
+import { zarnlogger } from "@framework/core/logger";
+import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
+import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { addCreateEvent } from "./add";
+import { queueStore } from "./queueStore";
+import { readLockCache } from "./readLockCache";
+import { useEntityHookModule } from "./testing/useEntityHookModule";
+import { update, updateWithoutAffectingCache } from "./update";
+
+const url = "/ServiceLine/Update";
+const data = { PrimaryKey: "A1", Qty: 3 };
+let log: LogCapture | undefined;
+let restoreHooks: (() => void) | undefined;
+
+beforeAll(() => zarnlogger.setLevel("error"));
+beforeEach(async () => {
+  await openFreshDatabase();
+  readLockCache.clear();
+  restoreHooks = useEntityHookModule();
+});
+afterEach(() => {
+  log?.release();
+  log = undefined;
+  restoreHooks?.();
+});
+
+describe("update with the cache off", () => {
+  test.each([
+    ["cache false", { zarn: { cache: false } }, { cache: false }, 0],
+    ["persistInCache false", { zarn: { persistInCache: false } }, { persistInCache: false }, 1],
+  ])("%s: no deltas; the read lock follows cache alone", async (_n, options, zarn, locks) => {
+    const eventId = await update({ urlResource: url, data, type: "PUT", ...options }, "Q1");
+    const [event] = await queueStore.getEventsInQueue("Q1");
+    expect(event).toMatchObject({ eventId, type: "UPDATE", delta: "[]", ajaxOptions: { type: "PUT", zarn } });
+    expect(readLockCache.getCount("ServiceLine", "A1")).toBe(locks);
+  });
+
+  test("updateWithoutAffectingCache gives options without a zarn record one that holds cache false alone", async () => {
+    const options = { urlResource: url, data };
+    log = captureLog();
+    await updateWithoutAffectingCache(options, "Q1");
+    expect(options).toEqual({ urlResource: url, data });
+    const [event] = await queueStore.getEventsInQueue("Q1");
+    expect(event.ajaxOptions).toEqual({ urlResource: url, data, type: "POST", zarn: { cache: false } });
+    expect(log.lines).toContain(
+      "warn: ZARN | DEPRECATION NOTICE: updateWithoutAffectingCache() has been replaced by calling update() with options.zarn.cache = false.",
+    );
+    expect(log.lines).toContain(`debug: ZARN | update,${url}`);
+  });
+});
+
+describe("update with the cache on", () => {
+  test("the dependency checks refuse the update before the cache is touched", async () => {
+    restoreHooks?.();
+    restoreHooks = useEntityHookModule({
+      constructEntities: () => {
+        throw new Error("the cache must not be reached");
+      },
+    });
+    await addCreateEvent("/Order/Save", null, "PARENT", []);
+    await addCreateEvent("/ServiceLine/Save", null, "CHILD", [], {}, "PARENT");
+    await expect(update({ urlResource: url, data }, "PARENT", "OTHER")).rejects.toThrow(
+      "The queue OTHER does not exist",
+    );
+    await addCreateEvent("/Other/Save", null, "OTHER", []);
+    await expect(update({ urlResource: url, data }, "PARENT", "OTHER")).rejects.toThrow(
+      "The event could not be added to queue PARENT (Q)",
+    );
+    expect(await queueStore.getQueueSize("PARENT")).toBe(1);
+  });
+});

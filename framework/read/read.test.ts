@@ -1,0 +1,336 @@
+import { type ControlClient, createControlClient } from "@backend/controlClient";
+import { type RunningServer, startServer } from "@backend/server";
+import { demoCredentials } from "@backend/settings";
+import { ServerAndCacheError, ServerError, TimeOutError } from "@framework/core/errors";
+import { zarnlogger } from "@framework/core/logger";
+import { request } from "@framework/core/network";
+import { settingsCache } from "@framework/core/settingsCache";
+import { type HookModule, moduleConfiguration } from "@framework/core/utils";
+import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
+import { waitUntil } from "@framework/queue/testing/queueBackend";
+import { basicValue, prepareFramework } from "@framework/staticdata/testing/prepareFramework";
+import { forceNetworkState } from "@platform/network/networkState";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { clear as clearObservables } from "./observables";
+import {
+  type ReadOptions,
+  read,
+  readFromCache,
+  readWithoutStoringInCache,
+  readWithoutStoringInCacheAndOmmitRESTInUrl,
+} from "./read";
+import { readModes } from "./readModes";
+import { getUserData, saveUserdataWithTimestamp } from "./userdataDb";
+
+const NO_DATA = "Read found no data neither on server nor in cache";
+const authorization = basicValue(demoCredentials.userName, demoCredentials.password);
+const lineUrl = "/ServiceLine/Get?ServiceLineID=A1";
+const linePath = "/REST/ServiceLine/Get";
+const storedTime = "2024-01-01T00:00:00.000Z";
+const cachedBody = { PrimaryKey: "A1", Qty: 1, cached: true };
+
+let server: RunningServer;
+let control: ControlClient;
+let log: LogCapture;
+
+function options(mode?: string, extra: Partial<ReadOptions> = {}): ReadOptions {
+  return {
+    urlResource: lineUrl,
+    headers: { Authorization: authorization },
+    timeout: 3000,
+    ...(mode ? { zarn: { mode } } : {}),
+    ...extra,
+  };
+}
+
+function useHooks(hooks: HookModule): void {
+  moduleConfiguration.useModule(hooks);
+}
+
+async function sent(path = linePath): Promise<number> {
+  return (await control.requests({ path })).length;
+}
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+  control = createControlClient(server.url);
+  await request("/ServiceLine/Save", {
+    type: "POST",
+    data: { PrimaryKey: "A1", Qty: 5 },
+    headers: { Authorization: authorization },
+    endpointUrl: server.endpointUrl,
+    timeout: 3000,
+  });
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(async () => {
+  await control.reset();
+  zarnlogger.setLevel("error");
+  await prepareFramework({ endpointUrl: server.endpointUrl, basicAuthorization: authorization });
+  clearObservables();
+  log = captureLog();
+});
+afterEach(() => {
+  log.release();
+  forceNetworkState(undefined);
+  moduleConfiguration.useModule(undefined as unknown as HookModule);
+});
+
+type Situation = "online" | "offline" | "503" | "404" | "lock" | "timeout";
+
+async function arrange(situation: Situation): Promise<void> {
+  if (situation === "offline") forceNetworkState(false);
+  if (situation === "lock") useHooks({ entitiesHasReadlock: () => true });
+  if (situation === "503" || situation === "404") {
+    await control.setFault({ kind: "status", route: linePath, status: Number(situation) });
+  }
+  if (situation === "timeout") await control.setFault({ kind: "timeout", route: linePath });
+}
+
+type Outcome =
+  | { kind: "network" }
+  | { kind: "cache"; serverStatus?: number }
+  | { kind: "noData"; serverStatus?: number }
+  | { kind: "serverError"; status: number };
+
+const { onlyFromCache: cacheOnly, onlyFromNetwork: networkOnly, fromNetworkFallbackToCache: fallback } = readModes;
+
+describe("with a cached row", () => {
+  test.each<[string | undefined, Situation, Outcome, number]>([
+    [undefined, "online", { kind: "network" }, 1],
+    [fallback, "offline", { kind: "cache" }, 0],
+    [fallback, "503", { kind: "cache", serverStatus: 503 }, 1],
+    [fallback, "404", { kind: "noData", serverStatus: 404 }, 1],
+    [fallback, "lock", { kind: "cache" }, 0],
+    [networkOnly, "online", { kind: "network" }, 1],
+    [networkOnly, "offline", { kind: "noData" }, 0],
+    [networkOnly, "503", { kind: "serverError", status: 503 }, 1],
+    [networkOnly, "404", { kind: "serverError", status: 404 }, 1],
+    [networkOnly, "lock", { kind: "cache" }, 0],
+    [cacheOnly, "online", { kind: "cache" }, 0],
+    [cacheOnly, "offline", { kind: "cache" }, 0],
+    [cacheOnly, "503", { kind: "cache" }, 0],
+    [cacheOnly, "lock", { kind: "cache" }, 0],
+  ])("mode %s, %s: %j with %i request(s)", async (mode, situation, outcome, requests) => {
+    await saveUserdataWithTimestamp(lineUrl, cachedBody, new Date(storedTime));
+    await arrange(situation);
+    const settled = await read(options(mode)).then(
+      (value) => ({ value, error: undefined }),
+      (error: any) => ({ value: undefined, error }),
+    );
+    if (outcome.kind === "network") {
+      expect(settled.value?.body).toMatchObject({ PrimaryKey: "A1", Qty: 5 });
+      expect(settled.value?.serverError).toBeUndefined();
+      expect(settled.value?.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      // Stored afterwards, with the arrival time.
+      await waitUntil(async () => (await getUserData(lineUrl)).timestamp === settled.value?.timestamp);
+    } else if (outcome.kind === "cache") {
+      expect(settled.value).toMatchObject({ body: cachedBody, timestamp: storedTime });
+      if (outcome.serverStatus === undefined) expect(settled.value?.serverError).toBeUndefined();
+      else {
+        expect(settled.value?.serverError).toBeInstanceOf(ServerError);
+        expect((settled.value?.serverError as ServerError | undefined)?.data.status).toBe(outcome.serverStatus);
+      }
+    } else if (outcome.kind === "noData") {
+      expect(settled.error).toBeInstanceOf(ServerAndCacheError);
+      expect(settled.error.message).toBe(NO_DATA);
+      expect(settled.error.serverError?.data.status).toBe(outcome.serverStatus);
+      expect(settled.error.cacheError).toBeUndefined();
+      expect(log.lines).toContain(`warn: ZARN | ${NO_DATA}`);
+    } else {
+      expect(settled.error).toBeInstanceOf(ServerError);
+      expect(settled.error.data.status).toBe(outcome.status);
+      expect(log.lines).toContain(`warn: ZARN | Read request failed in onlyFromNetwork mode ${settled.error.message}`);
+    }
+    expect(await sent()).toBe(requests);
+  });
+});
+
+describe("without a cached row", () => {
+  test.each<[string, Situation, string | undefined, (error: unknown) => boolean]>([
+    ["default mode", "503", fallback, (e) => e instanceof ServerError && e.data.status === 503],
+    ["default mode", "timeout", fallback, (e) => e instanceof TimeOutError],
+    ["default mode", "offline", fallback, (e) => e === undefined],
+    ["cache mode", "online", cacheOnly, (e) => e === undefined],
+  ])(
+    "%s, %s: fails naming both sources, with the server failure and the cache failure",
+    async (_n, situation, mode, isServerError) => {
+      await arrange(situation);
+      const error = await read(options(mode, { timeout: 300 })).catch((e) => e);
+      expect(error).toBeInstanceOf(ServerAndCacheError);
+      expect(error.message).toBe(`Could find data neither on server nor in cache for url ${lineUrl}`);
+      expect(isServerError(error.serverError)).toBe(true);
+      expect(error.cacheError.message).toBe(`Found no user data results: ${lineUrl}`);
+      expect(log.lines.some((line) => line.startsWith("error: ZARN | Failed to find user data in cache"))).toBe(true);
+    },
+  );
+
+  test("readFromCache of a key never stored fails with the lookup's message", async () => {
+    await expect(readFromCache(options())).rejects.toThrow(`Found no user data results: ${lineUrl}`);
+  });
+});
+
+describe("storing network answers", () => {
+  test.each([
+    ["persistInCache false", { persistInCache: false }],
+    ["cache false", { cache: false }],
+  ])("%s: the before-persist hook is not asked and nothing is stored", async (_n, zarn) => {
+    const asked: unknown[] = [];
+    useHooks({ onBeforePersistInCache: (...args: unknown[]) => asked.push(args) });
+    const result = await read(options(undefined, { zarn }));
+    expect(result.body).toMatchObject({ Qty: 5 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(asked).toEqual([]);
+    await expect(getUserData(lineUrl)).rejects.toThrow("Found no user data results");
+  });
+
+  test("the before-persist hook's answer goes to the caller and the cache; it sees the URL without data", async () => {
+    const asked: unknown[] = [];
+    useHooks({
+      onBeforePersistInCache: (url: string, body: Record<string, unknown>) => {
+        asked.push(url);
+        return { ...body, patched: true };
+      },
+    });
+    const result = await read(options(undefined, { data: { extra: "1" } }));
+    expect(result.body).toMatchObject({ Qty: 5, patched: true });
+    expect(asked).toEqual([lineUrl]);
+    const key = `${lineUrl}?extra=1`;
+    await waitUntil(async () => (await readFromCache({ urlResource: key }).catch(() => undefined)) !== undefined);
+    expect((await getUserData(key)).response).toMatchObject({ patched: true });
+  });
+
+  test("a failing before-persist hook counts as a server failure: the cached row answers", async () => {
+    await saveUserdataWithTimestamp(lineUrl, cachedBody, new Date(storedTime));
+    useHooks({ onBeforePersistInCache: () => Promise.reject(new Error("patch broke")) });
+    const result = await read(options());
+    expect(result).toMatchObject({ body: cachedBody, timestamp: storedTime });
+    expect((result.serverError as Error).message).toBe("patch broke");
+  });
+
+  test("a date in data reaches the key as ISO text, and the caller's options stay as they were", async () => {
+    const when = new Date("2024-05-06T07:08:09.010Z");
+    const caller = options(undefined, { data: { since: when } });
+    const before = { ...caller, data: { since: when } };
+    await read(caller);
+    expect(caller).toEqual(before);
+    const copy = options(undefined, { data: { since: when.toISOString() } });
+    await waitUntil(async () => (await readFromCache(copy).catch(() => undefined)) !== undefined);
+  });
+
+  test("a POST with default options is stored under its key and answered from the cache after a 5xx", async () => {
+    const post = (): ReadOptions => ({
+      urlResource: "/ServiceLine/Save",
+      type: "POST",
+      data: { PrimaryKey: "P1", Qty: 2 },
+      headers: { Authorization: authorization },
+    });
+    const first = await read(post());
+    const key = "/ServiceLine/Save?PrimaryKey=P1&Qty=2";
+    await waitUntil(async () => (await getUserData(key).catch(() => undefined)) !== undefined);
+    await control.setFault({ kind: "status", route: "/REST/ServiceLine/Save", status: 502 });
+    const second = await read(post());
+    expect(second.body).toEqual(first.body);
+    expect((second.serverError as ServerError).data.status).toBe(502);
+  });
+});
+
+describe("a DELETE goes to the network only", () => {
+  const removeUrl = "/ServiceLine/Remove?ServiceLineID=Z9";
+  const removePath = "/REST/ServiceLine/Remove";
+  const removal = (mode?: string, type = "DELETE"): ReadOptions => ({
+    ...options(mode, { urlResource: removeUrl }),
+    type,
+  });
+
+  beforeEach(async () => {
+    await saveUserdataWithTimestamp(removeUrl, { Removed: 1, cached: true }, new Date(storedTime));
+  });
+
+  test.each([
+    ["default mode", undefined, "online", "DELETE"],
+    ["cache mode", cacheOnly, "online", "DELETE"],
+    ["a read lock", fallback, "lock", "delete"],
+  ] as const)("%s: sent, answered by the server, and nothing is stored", async (_n, mode, situation, type) => {
+    await arrange(situation);
+    const result = await read(removal(mode, type));
+    expect(result.body).toEqual({ Removed: 0 });
+    expect(await sent(removePath)).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await getUserData(removeUrl)).toEqual({ response: { Removed: 1, cached: true }, timestamp: storedTime });
+  });
+
+  test("offline, the cached answer is not given: no data", async () => {
+    forceNetworkState(false);
+    const error = await read(removal()).catch((e) => e);
+    expect(error).toBeInstanceOf(ServerAndCacheError);
+    expect(error.message).toBe(NO_DATA);
+    expect(await sent(removePath)).toBe(0);
+  });
+
+  test("a 5xx fails with the server's failure, not the cached answer", async () => {
+    await control.setFault({ kind: "status", route: removePath, status: 503 });
+    const error = await read(removal()).catch((e) => e);
+    expect(error).toBeInstanceOf(ServerError);
+    expect(error.data.status).toBe(503);
+  });
+});
+
+describe("modes and settings", () => {
+  test("an unknown mode fails before any hook or request", async () => {
+    const asked: unknown[] = [];
+    useHooks({ entitiesHasReadlock: (url: unknown) => asked.push(url) });
+    await expect(read(options("X"))).rejects.toThrow("X is not a  supported mode for read");
+    expect(asked).toEqual([]);
+    expect(await sent()).toBe(0);
+  });
+
+  test("a cache-only read with default options warns that persisting means nothing there", async () => {
+    await saveUserdataWithTimestamp(lineUrl, cachedBody, new Date(storedTime));
+    await read(options(cacheOnly));
+    expect(log.lines).toContain(
+      "warn: ZARN | options.zarn.persistInCache has no meaning when options.zarn.mode is onlyFromCache",
+    );
+  });
+
+  test("an empty URL resource fails after the read-lock question", async () => {
+    const asked: unknown[] = [];
+    useHooks({ entitiesHasReadlock: (url: unknown) => asked.push(url ?? "none") });
+    await expect(read({} as ReadOptions)).rejects.toThrow("A urlResource must be provided");
+    expect(asked).toEqual(["none"]);
+  });
+
+  test("online-only: the network under a read lock, nothing stored; offline, no data", async () => {
+    settingsCache.saveSetting("onlineOnly", true);
+    useHooks({ entitiesHasReadlock: () => true });
+    await expect(read(options(cacheOnly))).resolves.toMatchObject({ body: { Qty: 5 } });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect(getUserData(lineUrl)).rejects.toThrow("Found no user data results");
+    forceNetworkState(false);
+    await expect(read(options())).rejects.toThrow(NO_DATA);
+  });
+
+  test("readWithoutStoringInCache logs its notice, stores nothing and leaves the caller's record alone", async () => {
+    const caller = options(undefined, { zarn: { mode: fallback } });
+    await readWithoutStoringInCache(caller);
+    expect(caller.zarn).toEqual({ mode: fallback });
+    expect(log.lines).toContain(
+      "warn: ZARN | DEPRECATION NOTICE: readWithoutStoringInCache() has been replaced by calling read() with options.zarn.persistInCache = false.",
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await expect(getUserData(lineUrl)).rejects.toThrow("Found no user data results");
+  });
+
+  test("readWithoutStoringInCacheAndOmmitRESTInUrl reads against the endpoint without its /REST part", async () => {
+    const result = await readWithoutStoringInCacheAndOmmitRESTInUrl(
+      options(undefined, { urlResource: `/REST${lineUrl}` }),
+    );
+    expect(result.body).toMatchObject({ Qty: 5 });
+    expect(await sent()).toBe(1);
+    expect(log.lines).toContain(
+      "warn: ZARN | DEPRECATION NOTICE: readWithoutStoringInCacheAndOmmitRESTInUrl() has been replaced by calling read() with options.endpointUrl = `your endpoint without REST string` and options.zarn.persistInCache = false.",
+    );
+  });
+});

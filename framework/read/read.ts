@@ -1,0 +1,220 @@
+// The read by mode: the network, the response cache, or the network with the cache to fall back on, chosen by the
+// read's options, the online state and the read locks of queued local edits. Each network answer is stored in
+// the cache under the read's cache key, and every result (and the failures of network-only and cache reads) goes
+// to the observable of that key when one exists.
+//
+// A DELETE is never a read: it goes to the network only and is neither answered from nor stored in the cache, since
+// a cached answer would report a removal that never happened. POST calls follow the rules of a GET.
+import { ServerAndCacheError } from "@framework/core/errors";
+import { eventEmitter } from "@framework/core/events";
+import { zarnlogger } from "@framework/core/logger";
+import { request } from "@framework/core/network";
+import { hasConnectionPlugin, isOnline } from "@framework/core/onlineState";
+import { settingsCache } from "@framework/core/settingsCache";
+import { deepClone, getCurrentModule, invoke, isTrue, shouldPersistInCache } from "@framework/core/utils";
+import { constructUrlResource } from "./cacheKey";
+import { hasReadLock, type ReadOptions, type ZarnReadResponse } from "./networkRead";
+import { find, type ObservableSink } from "./observables";
+import { isReadMode, readModes } from "./readModes";
+import { getUserData, saveUserdataWithTimestamp } from "./userdataDb";
+
+export type { ReadOptions, ZarnReadResponse };
+
+/** What `readFromCache` gives: the stored response and the time its row was written. */
+export interface CachedReadResponse {
+  response: any;
+  timestamp: string;
+}
+
+const noDataMessage = "Read found no data neither on server nor in cache";
+
+/** The framework's own members of read options. */
+export interface ZarnReadSection {
+  mode?: unknown;
+  persistInCache?: unknown;
+  cache?: unknown;
+  omitUrlParameterValues?: unknown;
+  maxAge?: unknown;
+  authType?: unknown;
+  [other: string]: unknown;
+}
+
+type DefaultedOptions = ReadOptions & { type: string; zarn: ZarnReadSection };
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === "string" ? error : String(error);
+}
+
+/** Fills in what a read's options may leave out: the method and the read mode. */
+function setDefaults(options: ReadOptions): DefaultedOptions {
+  if (typeof options.type !== "string" || options.type === "") options.type = "GET";
+  if (options.zarn === null || typeof options.zarn !== "object") options.zarn = {};
+  if (options.zarn.mode === undefined || options.zarn.mode === null) {
+    options.zarn.mode = readModes.fromNetworkFallbackToCache;
+  }
+  return options as DefaultedOptions;
+}
+
+function throwIfModeIsUnsupported(options: DefaultedOptions): void {
+  const mode = options.zarn.mode;
+  if (!isReadMode(mode)) throw new Error(`${String(mode)} is not a  supported mode for read`);
+}
+
+/** A failure is a server failure unless it carries an HTTP status below 500 (a 404, a 401). */
+export function hasServerError(error: unknown): boolean {
+  if (error === undefined || error === null) return false;
+  const status = (error as { data?: { status?: unknown } }).data?.status;
+  return !(typeof status === "number" && status < 500);
+}
+
+/** Hands a read's result or failure to its observable after the read's own caller has been answered. */
+function later(observable: ObservableSink | undefined, push: (observable: ObservableSink) => void): void {
+  if (!observable) return;
+  setTimeout(() => push(observable), 0);
+}
+
+/** Stores a network answer; nobody waits for it, so a failure is logged and the read's result stands. */
+export async function saveInCache(key: string, response: unknown, time: Date): Promise<void> {
+  try {
+    await saveUserdataWithTimestamp(key, response, time);
+  } catch (error) {
+    const message = `Failed to save user data in cache; key:\n    ${key}. Error message: ${messageOf(error)}`;
+    void zarnlogger.error(message);
+    throw new Error(message);
+  }
+}
+
+async function beforePersist(urlResource: string, response: unknown): Promise<unknown> {
+  // Without a hook module nothing patches the answer (the hook call would answer true for any name).
+  const module = getCurrentModule();
+  if (!module) return response;
+  const patched = await invoke(module, "onBeforePersistInCache", [urlResource, response]);
+  return patched === undefined || patched === null ? response : patched;
+}
+
+/** The network step: the answer's body and arrival time, stored in the cache when persisting is on. */
+async function makeRequest(options: DefaultedOptions, persist: boolean): Promise<{ body: unknown; time: Date }> {
+  const answer = await request(options.urlResource, options);
+  const time = new Date();
+  let body: unknown = answer.body;
+  if (persist) {
+    body = await beforePersist(options.urlResource, body);
+    saveInCache(constructUrlResource(options), body, time).catch(() => undefined);
+  }
+  return { body, time };
+}
+
+function cacheLogOptions(options: ReadOptions): string {
+  // The headers may carry a credential; the key and the rest of the options say what was read.
+  const { headers: _headers, ...rest } = options as ReadOptions & { headers?: unknown };
+  try {
+    return JSON.stringify(rest);
+  } catch {
+    return "(options not shown)";
+  }
+}
+
+/** The cached response of the options' cache key, whatever the mode, the read locks or the online state. */
+export async function readFromCache(options?: ReadOptions | null): Promise<CachedReadResponse> {
+  const key = constructUrlResource(options);
+  // The options can be as large as an upload; the line is only built when it is kept.
+  if (zarnlogger.getLevel() === "trace")
+    void zarnlogger.trace("Reading from cache: ", key, cacheLogOptions(options as ReadOptions));
+  try {
+    const { response, timestamp } = await getUserData(key);
+    return { response, timestamp };
+  } catch (error) {
+    void zarnlogger.error("Failed to find user data in cache", key, messageOf(error));
+    throw error;
+  }
+}
+
+export async function read(options?: ReadOptions | null): Promise<ZarnReadResponse> {
+  // A copy through JSON text: the caller's record stays as it was, dates become ISO texts, unset members go.
+  const opts = setDefaults(deepClone(options ?? ({} as ReadOptions)));
+  const onlineOnly = isTrue(settingsCache.getSetting("onlineOnly"));
+  throwIfModeIsUnsupported(opts);
+  const isDelete = opts.type.toUpperCase() === "DELETE";
+  const mode = isDelete ? readModes.onlyFromNetwork : opts.zarn.mode;
+  const persist = !isDelete && !onlineOnly && shouldPersistInCache(opts);
+  if (mode === readModes.onlyFromCache && persist) {
+    void zarnlogger.warn("options.zarn.persistInCache has no meaning when options.zarn.mode is onlyFromCache");
+  }
+  const online = isOnline();
+  // A DELETE is sent whatever the locks say: the cache has no answer to give it.
+  const locked = isDelete ? false : await hasReadLock(opts.urlResource);
+  const observable = find(opts);
+  const result = {} as ZarnReadResponse;
+
+  const askNetwork = online && (onlineOnly || (!locked && mode !== readModes.onlyFromCache));
+  let serverError: unknown;
+  if (askNetwork) {
+    try {
+      const { body, time } = await makeRequest(opts, persist);
+      result.body = body;
+      result.timestamp = time.toISOString();
+      later(observable, (o) => o.next(result));
+      if (!hasConnectionPlugin()) eventEmitter.emit("online");
+      return result;
+    } catch (error) {
+      if (mode === readModes.onlyFromNetwork) {
+        void zarnlogger.warn(`Read request failed in onlyFromNetwork mode ${messageOf(error)}`);
+        later(observable, (o) => o.error(error));
+        throw error;
+      }
+      serverError = error;
+      result.serverError = error;
+    }
+  }
+
+  const askCache =
+    !onlineOnly &&
+    (mode === readModes.onlyFromCache ||
+      locked ||
+      (mode === readModes.fromNetworkFallbackToCache && (!online || hasServerError(serverError))));
+  if (askCache) {
+    try {
+      const cached = await readFromCache(opts);
+      result.body = cached.response;
+      result.timestamp = cached.timestamp;
+      later(observable, (o) => o.next(result));
+      return result;
+    } catch (cacheError) {
+      const failure = new ServerAndCacheError(
+        `Could find data neither on server nor in cache for url ${opts.urlResource}`,
+        serverError,
+        cacheError,
+      );
+      later(observable, (o) => o.error(failure));
+      throw failure;
+    }
+  }
+
+  void zarnlogger.warn(noDataMessage);
+  throw new ServerAndCacheError(noDataMessage, serverError);
+}
+
+function copyWithCacheOff(options: ReadOptions | null | undefined): ReadOptions {
+  const source = (options ?? {}) as ReadOptions;
+  const zarn = source.zarn !== null && typeof source.zarn === "object" ? source.zarn : {};
+  return { ...source, zarn: { ...zarn, cache: false } };
+}
+
+/** @deprecated `read` with `zarn.persistInCache` false. */
+export function readWithoutStoringInCache(options?: ReadOptions | null): Promise<ZarnReadResponse> {
+  void zarnlogger.warn(
+    "DEPRECATION NOTICE: readWithoutStoringInCache() has been replaced by calling read() with options.zarn.persistInCache = false.",
+  );
+  return read(copyWithCacheOff(options));
+}
+
+/** @deprecated `read` with `endpointUrl` the endpoint without "/REST" and `zarn.persistInCache` false. */
+export function readWithoutStoringInCacheAndOmmitRESTInUrl(options?: ReadOptions | null): Promise<ZarnReadResponse> {
+  void zarnlogger.warn(
+    "DEPRECATION NOTICE: readWithoutStoringInCacheAndOmmitRESTInUrl() has been replaced by calling read() with options.endpointUrl = `your endpoint without REST string` and options.zarn.persistInCache = false.",
+  );
+  const copy = copyWithCacheOff(options);
+  copy.endpointUrl = (settingsCache.getEndpointUrl() ?? "").replace("/REST", "");
+  return read(copy);
+}

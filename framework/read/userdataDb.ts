@@ -1,0 +1,289 @@
+// The response cache table: the last known body of every GET response kept for offline use, one row per request
+// key, in a full-text table of the framework database. The only module that reads or writes that table; it keeps
+// no state. The table has no key constraint, so every save deletes the key's rows and inserts the new one in the
+// same transaction.
+//
+// Lookups go through the full-text index (a MATCH on the key column) and then compare the key itself: the index
+// only narrows the candidates, it never decides which row answers.
+import { eventEmitter, events } from "@framework/core/events";
+import { zarnlogger } from "@framework/core/logger";
+import { settings } from "@framework/core/settings";
+import { serializePostData } from "@framework/core/utils";
+import { constants as c } from "@framework/db/constants";
+import { getPromisifiedDatabase, type QueryCollector } from "@framework/db/internals";
+import { type Delta, diff } from "@framework/queue/jsonDelta";
+import type { SqlParam, SqlResultSet } from "@platform/sqlite/sqlite";
+
+/** A stored row as found: the key, the stored JSON text (not decoded) and the stored time text. */
+export interface UserdataRow {
+  url: string;
+  response: string | null;
+  createDate: string;
+}
+
+/** A cached response: the stored JSON decoded and the time the row was written. */
+export interface CachedUserdata {
+  response: any;
+  timestamp: string;
+}
+
+/** What merging properties into a cached entity response gave. */
+export interface UpdateResult {
+  /** From the response before to the merged one; null when nothing changed. */
+  delta: Delta | null;
+  updatedResponse: unknown;
+  /** The key of the row that was rewritten. */
+  url: string;
+}
+
+export interface UserdataRecord {
+  url: string;
+  response: unknown;
+}
+
+export const saveUserdataArgumentsMessage =
+  'saveUserdata() arguments should be string and object OR single array containg objects with "url" and "response" properties.';
+
+const T = c.userDataTableName;
+const Time = c.userDataTimestampColumnName;
+const Url = c.userDataUrlColumnName;
+const Response = c.userDataResponseColumnName;
+const Q = c.qmQueuesTableName;
+const E = c.qmEventsTableName;
+
+const selectColumns = `${Url} AS url, ${Response} AS response, ${Time} AS createDate`;
+
+/** The 24-character UTC form every writer stores, so that text order is time order. */
+function timeText(time: Date | string | number = new Date()): string {
+  return (time instanceof Date ? time : new Date(time)).toISOString();
+}
+
+/**
+ * The key as a full-text phrase: its words in order, nothing else. Every character the tokenizers treat as a
+ * separator becomes a blank, so no quote, operator, prefix star or anchor of either full-text module's query
+ * syntax can stand in it; the words are lower-cased (ASCII), which both tokenizers do to the stored text too.
+ * Null when the key has no ASCII letter or digit: such a key is looked up by equality alone.
+ */
+function phraseOf(key: string): string | null {
+  if (!/[A-Za-z0-9]/.test(key)) return null;
+  const words = key
+    .replace(/[^A-Za-z0-9\u0080-\uFFFF]+/g, " ")
+    .replace(/[A-Z]/g, (letter) => letter.toLowerCase())
+    .trim();
+  return `"${words}"`;
+}
+
+/** The WHERE clause and parameters that select the rows of a key: the index narrows, the comparison decides. */
+function keyCondition(key: string, ignoreAsciiCase: boolean): { where: string; params: SqlParam[] } {
+  const comparison = ignoreAsciiCase ? `${Url} = ? COLLATE NOCASE` : `${Url} = ?`;
+  const phrase = phraseOf(key);
+  if (phrase === null) return { where: comparison, params: [key] };
+  return { where: `${Url} MATCH ? AND ${comparison}`, params: [phrase, key] };
+}
+
+async function runInOwnTransaction(statements: readonly [string, SqlParam[]][]): Promise<SqlResultSet[]> {
+  return getPromisifiedDatabase().transaction((tx) => {
+    for (const [sql, params] of statements) tx.executeSql(sql, params);
+  });
+}
+
+function saveStatements(url: string, response: unknown, time: string): [string, SqlParam[]][] {
+  const { where, params } = keyCondition(url, false);
+  return [
+    [`DELETE FROM ${T} WHERE ${where}`, params],
+    [`INSERT INTO ${T} (${Time}, ${Url}, ${Response}) VALUES (?, ?, ?)`, [time, url, serializePostData(response)]],
+  ];
+}
+
+function decode(text: string | null): any {
+  return text === null || text === undefined ? null : JSON.parse(text);
+}
+
+/** Stores the responses at the same positions as their keys, each pair replacing what its key held. */
+export async function saveMultipleUserdata(
+  urls: readonly string[],
+  responses: readonly unknown[],
+  transactionBuilder?: QueryCollector,
+): Promise<SqlResultSet[] | undefined> {
+  const statements: [string, SqlParam[]][] = [];
+  urls.forEach((url, i) => {
+    statements.push(...saveStatements(url, responses[i], timeText()));
+  });
+  if (transactionBuilder) {
+    for (const [sql, params] of statements) transactionBuilder.addQuery(sql, params);
+    return undefined;
+  }
+  if (statements.length === 0) return [];
+  return runInOwnTransaction(statements);
+}
+
+export function saveSingleUserdata(
+  url: string,
+  response: unknown,
+  transactionBuilder?: QueryCollector,
+): Promise<SqlResultSet[] | undefined> {
+  return saveMultipleUserdata([url], [response], transactionBuilder);
+}
+
+function isUserdataRecord(value: unknown): value is UserdataRecord {
+  return (
+    value !== null &&
+    typeof value === "object" &&
+    "url" in value &&
+    "response" in value &&
+    typeof (value as { url: unknown }).url === "string"
+  );
+}
+
+/**
+ * Stores one response under its key, or a list of `{url, response}` records. Wrong arguments are refused at once,
+ * before anything is written. With a builder the statements join its transaction and this completes at once.
+ */
+export function saveUserdata(
+  userdata: string | readonly UserdataRecord[],
+  response?: unknown,
+  transactionBuilder?: QueryCollector,
+): Promise<SqlResultSet[] | undefined> {
+  if (Array.isArray(userdata)) {
+    if (response !== undefined || !userdata.every(isUserdataRecord)) throw new Error(saveUserdataArgumentsMessage);
+    return saveMultipleUserdata(
+      userdata.map((record) => record.url),
+      userdata.map((record) => record.response),
+      transactionBuilder,
+    );
+  }
+  if (typeof userdata !== "string") throw new Error(saveUserdataArgumentsMessage);
+  return saveSingleUserdata(userdata, response, transactionBuilder);
+}
+
+/** Stores one response with the given time (the current time when none is given), in a transaction of its own. */
+export async function saveUserdataWithTimestamp(
+  url: string,
+  response: unknown,
+  timestamp?: Date | string | number,
+): Promise<void> {
+  await runInOwnTransaction(saveStatements(url, response, timeText(timestamp ?? new Date())));
+}
+
+/** Stores a response in a transaction of its own, then announces the key. */
+export async function saveGetRequest(url: string, response: unknown): Promise<void> {
+  await saveUserdata(url, response);
+  eventEmitter.emit(events.userdataCreated, url);
+}
+
+/** The cached response whose key equals `url` exactly, letter case included; fails when there is none. */
+export async function getUserData(url: string): Promise<CachedUserdata> {
+  const { where, params } = keyCondition(url, false);
+  const [resultSet] = await runInOwnTransaction([
+    [`SELECT ${selectColumns} FROM ${T} WHERE ${where} ORDER BY rowid LIMIT 1`, params],
+  ]);
+  if (resultSet.rows.length === 0) throw new Error(`Found no user data results: ${url}`);
+  const row = resultSet.rows.item(0) as UserdataRow;
+  return { response: decode(row.response), timestamp: row.createDate };
+}
+
+/** The key under which an entity's GET response is cached. */
+export function entityGetKey(entity: string, key: unknown): string {
+  return `/${entity}/Get?${entity}ID=${key}`;
+}
+
+/**
+ * The cached GET response row of an entity, or nothing. Only a row whose key is the entity's GET key counts,
+ * compared without regard to ASCII case (ids are GUIDs); a row of a longer key or of another id never answers.
+ * Of several such rows, one whose key is exactly the asked one comes first, else the one saved longest ago.
+ */
+export async function findUserdataGet(entity: string, key: unknown): Promise<UserdataRow | undefined> {
+  void zarnlogger.debug("entity and key: ", entity, key);
+  const match = entityGetKey(entity, key);
+  const { where, params } = keyCondition(match, true);
+  const [resultSet] = await runInOwnTransaction([
+    [`SELECT ${selectColumns} FROM ${T} WHERE ${where} ORDER BY (${Url} = ?) DESC, rowid LIMIT 1`, [...params, match]],
+  ]);
+  return resultSet.rows.length === 0 ? undefined : (resultSet.rows.item(0) as UserdataRow);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/**
+ * Merges `data` into the entity's cached GET response at the top level and stores the result under the row's
+ * key with the current time. Nothing when no response is cached. A cached value that is no record (null, a list,
+ * a bare value) has no properties to merge into and is stored again as it was.
+ */
+export async function updateGetRequest(
+  entity: string,
+  id: unknown,
+  data: Record<string, unknown>,
+): Promise<UpdateResult | undefined> {
+  const row = await findUserdataGet(entity, id);
+  if (!row) return undefined;
+  const before = decode(row.response);
+  // A second decode is the copy the merge works on, so `before` stays as stored.
+  const merged = isRecord(before) ? Object.assign(decode(row.response), data) : before;
+  const delta = diff(before, merged);
+  await saveUserdata(row.url, merged);
+  eventEmitter.emit(events.userdataUpdated, row.url, data);
+  return { delta, updatedResponse: merged, url: row.url };
+}
+
+/** Deletes every row whose key equals `url` exactly, in a transaction of its own. */
+export async function deleteUserData(url: string): Promise<SqlResultSet> {
+  const { where, params } = keyCondition(url, false);
+  const [resultSet] = await runInOwnTransaction([[`DELETE FROM ${T} WHERE ${where}`, params]]);
+  return resultSet;
+}
+
+/** Removes the entity's cached GET response and announces its key; the removed key, or nothing. */
+export async function removeGetRequest(entity: string, id: unknown): Promise<string | undefined> {
+  const row = await findUserdataGet(entity, id);
+  if (!row) return undefined;
+  await deleteUserData(row.url);
+  eventEmitter.emit(events.userdataDeleted, row.url);
+  return row.url;
+}
+
+/** Deletes every queue, every queued event and every cached response, in one transaction. */
+export async function clearCachedUserData(): Promise<void> {
+  void zarnlogger.debug("Clearing all contents in table", T);
+  await runInOwnTransaction([
+    [`DELETE FROM ${Q}`, []],
+    [`DELETE FROM ${E}`, []],
+    [`DELETE FROM ${T}`, []],
+  ]);
+}
+
+/** Now minus the lifetime setting "userDatalifetime" (milliseconds), in the stored time form. */
+export async function getCutoffDate(): Promise<string> {
+  const lifetime: unknown = await settings.get("userDatalifetime");
+  // An empty or missing value would make the cut-off "now" and clear the whole cache: it is no lifetime.
+  const milliseconds =
+    typeof lifetime === "number" || (typeof lifetime === "string" && lifetime.trim() !== "")
+      ? Number(lifetime)
+      : Number.NaN;
+  if (!Number.isFinite(milliseconds)) throw new Error(`Not a lifetime in milliseconds: ${String(lifetime)}`);
+  return timeText(Date.now() - milliseconds);
+}
+
+/** Deletes the rows written before now minus the configured lifetime; a row at the cut-off stays. */
+export async function deleteOldUserData(): Promise<void> {
+  const cutoff = await getCutoffDate();
+  void zarnlogger.debug(`Clearing out user data entries prior to ${cutoff}`);
+  await runInOwnTransaction([[`DELETE FROM ${T} WHERE ${Time} < ?`, [cutoff]]]);
+}
+
+export const userdataDb = {
+  saveUserdata,
+  saveMultipleUserdata,
+  saveSingleUserdata,
+  saveUserdataWithTimestamp,
+  saveGetRequest,
+  getUserData,
+  findUserdataGet,
+  updateGetRequest,
+  removeGetRequest,
+  deleteUserData,
+  clearCachedUserData,
+  deleteOldUserData,
+  getCutoffDate,
+};
