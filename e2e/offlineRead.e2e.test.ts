@@ -1,0 +1,89 @@
+import { demoCredentials } from "@backend/settings";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { OfflineReadApi } from "./pages/offlineReadPage";
+import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
+import { type PageServer, startPageServer } from "./support/pageServer";
+
+const basic = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
+const id = "5A1E0B7C-2D4F-4E8A-9C3B-1F6D8E2A7B40";
+const detail = `/ServiceAssignment/Get?ServiceAssignmentID=${id}`;
+const queueId = id;
+
+declare global {
+  interface Window {
+    offlineRead: OfflineReadApi;
+  }
+}
+
+describe.skipIf(skipWithoutBrowser)("reads offline in the browser", () => {
+  let app: PageServer;
+  let browser: ProfileBrowser;
+
+  beforeAll(async () => {
+    app = await startPageServer("offlineRead.html");
+    // The record as the back end has it before the technician's change.
+    const saved = await fetch(`${app.server.endpointUrl}/ServiceAssignment/Save`, {
+      method: "POST",
+      headers: { Authorization: basic, "Content-Type": "application/json" },
+      body: JSON.stringify({ PrimaryKey: id, Description: "Replace the pump", Priority: "2" }),
+    });
+    expect(saved.status).toBe(200);
+    browser = await launchChromiumProfile();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  async function openPage(): Promise<{ page: Page; log: string[] }> {
+    const page = await browser.context.newPage();
+    const log = recordPageLog(page);
+    await page.goto(app.pageUrl);
+    await page.waitForFunction(() => "offlineRead" in window);
+    await page.evaluate((value) => window.offlineRead.start(value), basic);
+    return { page, log };
+  }
+
+  test("a detail read online is answered offline from the cache, with the queued edit laid over it, after a reload", async () => {
+    const first = await openPage();
+    const online = (await first.page.evaluate((url) => window.offlineRead.read(url), detail)) as Record<
+      string,
+      unknown
+    >;
+    expect(online).toMatchObject({ PrimaryKey: id, Description: "Replace the pump", Priority: "2" });
+
+    // Offline, the technician changes the record: the change is queued and the cached detail shows it.
+    await first.page.evaluate(() => window.offlineRead.setOffline(true));
+    await first.page.evaluate(
+      ({ qid, key }) => window.offlineRead.update("/ServiceAssignment/Update", { PrimaryKey: key, Priority: "1" }, qid),
+      { qid: queueId, key: id },
+    );
+    const patched = (await first.page.evaluate((url) => window.offlineRead.read(url), detail)) as Record<
+      string,
+      unknown
+    >;
+    expect(patched).toMatchObject({ Description: "Replace the pump", Priority: "1" });
+    await first.page.close();
+
+    // A new start of the page, still offline: the cache and the queued event survived on OPFS.
+    const second = await openPage();
+    await second.page.evaluate(() => window.offlineRead.setOffline(true));
+    const afterReload = (await second.page.evaluate((url) => window.offlineRead.read(url), detail)) as Record<
+      string,
+      unknown
+    >;
+    expect(afterReload, second.log.join("\n")).toMatchObject({ Description: "Replace the pump", Priority: "1" });
+    expect(await second.page.evaluate((qid) => window.offlineRead.queueSize(qid), queueId)).toBe(1);
+
+    // Back online, the queued change reaches the back end with no further local write.
+    await second.page.evaluate(() => window.offlineRead.setOffline(false));
+    await expect
+      .poll(() => second.page.evaluate((qid) => window.offlineRead.queueSize(qid), queueId), { timeout: 20_000 })
+      .toBe(0);
+    const stored = await fetch(`${app.server.endpointUrl}${detail}`, { headers: { Authorization: basic } });
+    expect(await stored.json()).toMatchObject({ PrimaryKey: id, Priority: "1", Description: "Replace the pump" });
+    await second.page.close();
+  });
+});
