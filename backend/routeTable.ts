@@ -2,6 +2,7 @@
 // gateway's sign-in under "/gateway". A new area of the web API registers its routes here.
 import { registerDbRegistryRoutes } from "./dbRegistry";
 import { registerDialogRoutes } from "./dialog";
+import { registerDocumentRoutes } from "./documents";
 import { registerEntityRoutes } from "./entities";
 import { registerFilterRoutes } from "./filter";
 import { registerGatewayRoutes } from "./gateway";
@@ -16,6 +17,8 @@ export interface RouteTable {
   /** The web API; its routes require a signed-in user unless they say otherwise. */
   readonly api: Router;
   readonly gateway: Router;
+  /** The document server under "/YEB"; its routes authenticate the caller themselves. */
+  readonly documents: Router;
 }
 
 export function buildRouteTable(): RouteTable {
@@ -32,5 +35,7 @@ export function buildRouteTable(): RouteTable {
   registerEntityRoutes(api);
   const gateway = new Router("none");
   registerGatewayRoutes(gateway);
-  return { api, gateway };
+  const documents = new Router("none");
+  registerDocumentRoutes(documents, gateway);
+  return { api, gateway, documents };
 }

@@ -48,6 +48,7 @@ const logger = log.getLogger("backend");
 
 const apiPrefix = "/REST";
 const gatewayPrefix = "/gateway";
+const documentsPrefix = "/YEB";
 
 function below(pathname: string, prefix: string): string | null {
   if (pathname.toLowerCase() === prefix.toLowerCase()) return "/";
@@ -163,6 +164,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     if (apiPath !== null) return route(routes.api, apiPath, req, url, body);
     const gatewayPath = below(url.pathname, gatewayPrefix);
     if (gatewayPath !== null) return route(routes.gateway, gatewayPath, req, url, body);
+    const documentsPath = below(url.pathname, documentsPrefix);
+    if (documentsPath !== null) return route(routes.documents, documentsPath, req, url, body);
     if (options.staticDir) return serveStatic(options.staticDir, url.pathname, req.method ?? "GET");
     return jsonReply({ error: "not_found", path: url.pathname }, 404);
   }

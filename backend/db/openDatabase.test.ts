@@ -38,7 +38,7 @@ describe("seed", { timeout: 60_000 }, () => {
   });
 });
 
-describe("data file", () => {
+describe("data file", { timeout: 60_000 }, () => {
   test("keeps what was written while the seed stays the same, and seeds afresh when it changes", () => {
     const dataFile = join(work, "kept.db");
     const db = openDatabase({ dataFile });

@@ -1,0 +1,48 @@
+import { getCredentialStorage } from "@platform/credentials/credentialStorage";
+import { getLocalStorage } from "@platform/storage/localStorage";
+import { beforeEach, describe, expect, test } from "vitest";
+import { KEY_USER_CONTEXT_STORAGE, UserLocalStorage } from "./UserLocalStorage";
+
+beforeEach(async () => {
+  getLocalStorage().clear();
+  await getCredentialStorage().clear();
+});
+
+function localStorageText(): string {
+  const storage = getLocalStorage();
+  const entries: string[] = [];
+  for (let i = 0; i < storage.length; i++) entries.push(`${storage.key(i)}=${storage.getItem(storage.key(i)!)}`);
+  return entries.join("\n");
+}
+
+describe("the authorisation value", () => {
+  test("is nothing before the first sign-in and the empty text after sign-out", async () => {
+    expect(UserLocalStorage.getAuthToken()).toBeNull();
+    await UserLocalStorage.setAuthToken("Basic ZGVtbzpkZW1v");
+    expect(UserLocalStorage.getAuthToken()).toBe("Basic ZGVtbzpkZW1v");
+    await UserLocalStorage.setAuthToken("");
+    expect(UserLocalStorage.getAuthToken()).toBe("");
+  });
+
+  test("and the gateway client's secret live in protected credential storage, never in local storage", async () => {
+    await UserLocalStorage.setAuthToken("Bearer tok-123");
+    await UserLocalStorage.setZULApiClientSecretToken("secret-456");
+    expect(getCredentialStorage().get("KEY_AUTHENTICATION_TOKEN_STORAGE")).toBe("Bearer tok-123");
+    expect(UserLocalStorage.getZULApiClientSecretToken()).toBe("secret-456");
+    expect(localStorageText()).toBe("");
+  });
+});
+
+describe("the user context", () => {
+  test("is null when nothing is stored and the record when it is", () => {
+    expect(UserLocalStorage.retrieveUserContextStorage()).toBeNull();
+    getLocalStorage().setItem(KEY_USER_CONTEXT_STORAGE, JSON.stringify({ User: "U1", UserLocale: "de-DE" }));
+    expect(UserLocalStorage.retrieveUserContextStorage()).toEqual({ User: "U1", UserLocale: "de-DE" });
+  });
+
+  test("a stored text that is not JSON fails with the parse error and stays", () => {
+    getLocalStorage().setItem(KEY_USER_CONTEXT_STORAGE, "{not json");
+    expect(() => UserLocalStorage.retrieveUserContextStorage()).toThrow(SyntaxError);
+    expect(getLocalStorage().getItem(KEY_USER_CONTEXT_STORAGE)).toBe("{not json");
+  });
+});

@@ -1,0 +1,48 @@
+// The names under which the library keeps its sign-in, endpoint, gateway, document-server and download settings in
+// the framework's settings table. The entry's name is the key unless it says otherwise.
+export const settingsKeys = {
+  endpointUrlDbKey: "endpointUrl",
+  lastEndpointUrlDbKey: "lastEndpointUrl",
+  endpointUrlBasic: "endpointUrlBasic",
+  endpointUrlZULAPI: "endpointUrlZULAPI",
+  wexEndpointUrlDbKey: "wexEndpointUrl",
+  yebConnectionType: "yebConnectionType",
+  appConnectionType: "appConnectionType",
+  zulApiUrl: "zulApiUrl",
+  zulApiClientId: "zulApiClientId",
+  zulApiClientSecretToken: "zulApiClientSecretToken",
+  zulApiClientSecret: "zulApiClientSecret",
+  zulApiRedirectURL: "zulApiRedirectURL",
+  zulApiAuthorizationServer: "zulApiAuthorizationServer",
+  connectAuthorize: "connectAuthorize",
+  connectToken: "connectToken",
+  zulApiTenantID: "zulApiTenantID",
+  zulApiExpiresInToken: "zulApiExpiresInToken",
+  zulApiLastAuthorizationDateTime: "zulApiLastAuthorizationDateTime",
+  zulApiRefreshToken: "zulApiRefreshToken",
+  isSAML: "isSAML",
+  setVeltraCoreHeader: "setVeltraCoreHeader",
+  isLoggedIn: "isLoggedIn",
+  lastLoginUserName: "lastLoginUserName",
+  lastToolboxLoginName: "lastToolboxLoginName",
+  lastCrmUserID: "lastCrmUserID",
+  forceReloadBaseData: "forceReloadBaseData",
+  isClearUserDataChecked: "isClearUserDataChecked",
+  brlDateRange: "brlDateRange",
+  brlSelectedStartMenuDownloads: "brlSelectedStartMenuDownloads",
+  techniciansignaturemandatory: "techniciansignaturemandatory",
+  customersignaturemandatory: "customersignaturemandatory",
+  hidedatepickeronstatuschange: "hidedatepickeronstatuschange",
+  transactionPollRetryInterval: "transactionPollRetryInterval",
+  calendarFilterSortOrder: "calendarFilterSortOrder",
+  calendarFilterGroupBy: "calendarFilterGroupBy",
+  isNewUser: "isNewUser",
+  isOnPrem: "isOnPrem",
+} as const;
+
+/** The keys whose values are credentials: kept in protected credential storage, never in the settings table. */
+export const protectedSettingsKeys: ReadonlySet<string> = new Set([
+  settingsKeys.zulApiClientSecretToken,
+  settingsKeys.zulApiClientSecret,
+  settingsKeys.zulApiRefreshToken,
+]);

@@ -1,0 +1,92 @@
+// Test support: the reference back end over real HTTP and the library as after start-up and a basic sign-in of the
+// demo technician (the framework over a fresh database, the basic value in protected credential storage), and a
+// real sign-in through the back end's API gateway for the gateway paths.
+import { type ControlClient, createControlClient } from "@backend/controlClient";
+import { type RunningServer, startServer } from "@backend/server";
+import { demoCredentials, gatewayClientSettings } from "@backend/settings";
+import { zarnlogger } from "@framework/core/logger";
+import { basicValue, prepareFramework } from "@framework/staticdata/testing/prepareFramework";
+import { zarn } from "@framework/zarn";
+import { getCredentialStorage } from "@platform/credentials/credentialStorage";
+import { forceNetworkState } from "@platform/network/networkState";
+import { getLocalStorage } from "@platform/storage/localStorage";
+
+export const demoAuthorization = basicValue(demoCredentials.userName, demoCredentials.password);
+
+export interface LibraryBackend {
+  server: RunningServer;
+  control: ControlClient;
+}
+
+export async function startLibraryBackend(): Promise<LibraryBackend> {
+  const server = await startServer({ port: 0 });
+  return { server, control: createControlClient(server.url) };
+}
+
+/** Online, signed in with the demo basic value and nothing else stored, empty local storage, seeded server settings. */
+export async function prepareLibrary(backend: LibraryBackend, settings: Record<string, unknown> = {}): Promise<void> {
+  // The framework's start-up lines are not what a test looks at.
+  zarnlogger.setLevel("error");
+  await backend.control.reset();
+  forceNetworkState(true);
+  getLocalStorage().clear();
+  await getCredentialStorage().clear();
+  await prepareFramework({
+    endpointUrl: backend.server.endpointUrl,
+    basicAuthorization: demoAuthorization,
+    settings: { offlineMode: false, ajaxTimeout: 5000, ...settings },
+  });
+  await zarn.auth.oauth2.clearAuthTokens();
+}
+
+export interface GatewayTokens {
+  access_token: string;
+  token_type: string;
+  expires_in: number;
+  refresh_token: string;
+}
+
+/** The demo technician's sign-in at the back end's gateway, as the in-app browser and the token request do it. */
+export async function gatewaySignIn(server: RunningServer): Promise<GatewayTokens> {
+  const client = gatewayClientSettings();
+  const redirectUri = `${server.url}/gateway/signin-callback`;
+  const form = new URLSearchParams({
+    client_id: client.clientId,
+    redirect_uri: redirectUri,
+    username: demoCredentials.userName,
+    password: demoCredentials.password,
+  });
+  const query = `client_id=${client.clientId}&redirect_uri=${redirectUri}&response_type=code`;
+  const page = await fetch(`${server.gatewayUrl}/connect/authorize?${query}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: form.toString(),
+    redirect: "manual",
+  });
+  const code = /code=([^&]*)/.exec(page.headers.get("location") ?? "")?.[1];
+  if (!code) throw new Error(`The gateway gave no code (HTTP ${page.status})`);
+  const answer = await fetch(`${server.gatewayUrl}/connect/token`, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded", Accept: "application/json" },
+    body: `client_id=${client.clientId}&redirect_uri=${redirectUri}&grant_type=authorization_code&client_secret=${client.clientSecret}&code=${code}`,
+  });
+  if (!answer.ok) throw new Error(`The gateway refused the code (HTTP ${answer.status})`);
+  return (await answer.json()) as GatewayTokens;
+}
+
+/** Hands gateway tokens to the framework's token keeper, as the gateway sign-in does; `expiresAt` in epoch ms. */
+export async function useGatewayTokens(
+  server: RunningServer,
+  tokens: GatewayTokens,
+  expiresAt = Date.now() + tokens.expires_in * 1000,
+): Promise<void> {
+  const client = gatewayClientSettings();
+  await zarn.auth.oauth2.enable(server.gatewayUrl, client.clientId, "/connect/token");
+  await zarn.auth.oauth2.setTokens(
+    tokens.token_type,
+    tokens.access_token,
+    expiresAt,
+    tokens.refresh_token,
+    client.clientSecret,
+  );
+}

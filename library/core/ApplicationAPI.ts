@@ -1,0 +1,53 @@
+// The application's start-up: the date helpers' locale, the library's cache database, then the offline framework;
+// once the framework is up, the application is reported initialised and the framework's log persistence is
+// narrowed to error lines. A failed start is shown in the web view's alert dialog.
+import { zarn } from "@framework/zarn";
+import { localCache } from "@library/localcache/localCache";
+import { getCredentialStorage } from "@platform/credentials/credentialStorage";
+import { ApplicationLogger, logText } from "./ApplicationLogger";
+import { DateUtils } from "./DateUtils";
+
+export interface InitOptions {
+  applicationId: string;
+  formFactor: string;
+}
+
+/** The web view's alert dialog; outside a web view the failure can only go to the console. */
+function alertUser(text: string): void {
+  const alert = (globalThis as { alert?: (message: string) => void }).alert;
+  if (typeof alert === "function") alert(text);
+  else console.error(text);
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return logText(error);
+}
+
+export const ApplicationAPI = {
+  /** Starts the application; returns at once and reports completion only through `callback`. */
+  init(options: InitOptions, callback?: () => void): void {
+    const { applicationId, formFactor } = options;
+    DateUtils.updateTodayAndTomorrowOfLocales();
+    DateUtils.updateLocale();
+    DateUtils.setLocale();
+    // Opens in the background and reports its own failures; start-up does not wait for it.
+    localCache.open();
+    const framework = zarn.init({
+      settings: { interactiveBasedataRetries: true, appId: applicationId, formFactor },
+      debugMode: false,
+    });
+    // The stored sign-in and tokens are read synchronously from here on, so they are unsealed before the app
+    // counts as started.
+    const credentials = getCredentialStorage().init();
+    Promise.all([framework, credentials])
+      .then(() => {
+        callback?.();
+        zarn.audit.enableLogPersistence("error");
+      })
+      .catch((error: unknown) => {
+        ApplicationLogger.error(`Application start-up failed: ${failureText(error)}`);
+        alertUser(failureText(error));
+      });
+  },
+};
