@@ -3,13 +3,28 @@
 // start, a size line in the console log, and the two clearings that empty groups of tables at once.
 import { getSqlitePlugin, type SqlError, type SqliteDatabase, type SqlTransaction } from "@platform/sqlite/sqlite";
 import { attachmentCache } from "./attachmentCache";
+import { CalendarFilterCache } from "./CalendarFilterCache";
+import { codeGroupCache } from "./CodeGroupCache";
 import { errorMessage, rowsOf, runReadTransaction, runSingle, type SchemaErrorCallback } from "./cacheSql";
+import { currentChildFilterListStateCache } from "./currentChildFilterListStateCache";
+import { currentDetailsStateCache } from "./currentDetailsStateCache";
+import { currentDialogFieldStateCache } from "./currentDialogFieldStateCache";
+import { currentDialogGroupStateCache } from "./currentDialogGroupStateCache";
+import { currentDialogSectionStateCache } from "./currentDialogSectionStateCache";
+import { currentFilterListStateCache } from "./currentFilterListStateCache";
+import { currentStartMenuStateCache } from "./currentStartMenuStateCache";
 import { entityImageCache } from "./entityImageCache";
 import { entityUploadCache } from "./entityUploadCache";
+import { equipmentMeterReadingCache } from "./equipmentMeterReadingCache";
+import { FilterListCacheV2 } from "./FilterListCacheV2";
+import { filterLayoutWebResponseCache } from "./filterLayoutWebResponseCache";
 import { filterListCache } from "./filterListCache";
+import { ItemWarrantyCache } from "./ItemWarrantyCache";
 import { navigationMenuCache } from "./navigationMenuCache";
+import { navigationStackCache } from "./navigationStackCache";
 import { serviceAssignmentTimeCache } from "./serviceAssignmentTimeCache";
 import { subFilterListCache } from "./subFilterListCache";
+import { timeReportCache } from "./timeReportCache";
 
 export const LOCAL_CACHE_DATABASE_NAME = "local-app-cache.db";
 /** The private local-database folder: neither offered to the user as a document nor in the cloud backup. */
@@ -33,23 +48,51 @@ const schemaSteps: readonly SchemaStep[] = [
   attachmentCache,
   entityUploadCache,
   serviceAssignmentTimeCache,
+  timeReportCache,
+  navigationStackCache,
+  currentStartMenuStateCache,
+  currentFilterListStateCache,
+  currentDetailsStateCache,
+  currentChildFilterListStateCache,
+  currentDialogGroupStateCache,
+  currentDialogSectionStateCache,
+  currentDialogFieldStateCache,
+  filterLayoutWebResponseCache,
+  equipmentMeterReadingCache,
 ];
 
 /**
- * The data tables a change of user empties, in order. The index of downloaded documents ("attachment") survives:
- * its files stay on the device.
+ * The data tables a change of user empties, in order. The index of downloaded documents ("attachment"), the
+ * stored layout answers and the screen-state tables survive. The second-generation card tables are awaited like
+ * the rest: a new user must not find the last user's cards, so a failure to empty them fails the clearing; a
+ * content table that the first-generation step dropped meanwhile is no failure.
  */
 const dataClearingSteps: readonly ClearingStep[] = [
   (db) => navigationMenuCache.clearTable(db),
   (db) => subFilterListCache.clearTable(db),
   (db) => filterListCache.clearAllTable(db),
+  (db) => FilterListCacheV2.emptyAllTables(db),
+  (db) => CalendarFilterCache.clearTable(db),
   (db) => entityImageCache.clearTable(db),
   (db) => entityUploadCache.clearTable(db),
   (db) => serviceAssignmentTimeCache.clearTable(db),
+  (db) => timeReportCache.clearTable(db),
+  (db) => codeGroupCache.clearTable(db),
+  (db) => ItemWarrantyCache.clearTable(db),
+  (db) => equipmentMeterReadingCache.clearTable(db),
 ];
 
-/** The screen-state tables, in order; they join this list with the modules that own them. */
-const screenStateClearingSteps: readonly ClearingStep[] = [];
+/** The screen-state tables, in order. */
+const screenStateClearingSteps: readonly ClearingStep[] = [
+  (db) => navigationStackCache.clearTable(db),
+  (db) => currentStartMenuStateCache.clearTable(db),
+  (db) => currentFilterListStateCache.clearTable(db),
+  (db) => currentDetailsStateCache.clearTable(db),
+  (db) => currentChildFilterListStateCache.clearTable(db),
+  (db) => currentDialogGroupStateCache.clearTable(db),
+  (db) => currentDialogSectionStateCache.clearTable(db),
+  (db) => currentDialogFieldStateCache.clearTable(db),
+];
 
 let handle: SqliteDatabase | undefined;
 let opening: Promise<SqliteDatabase> | undefined;

@@ -1,6 +1,8 @@
 import { getSqlitePlugin } from "@platform/sqlite/sqlite";
+import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { LOCAL_CACHE_DATABASE_NAME, notOpenMessage } from "./cacheDatabase";
+import type { DialogFieldStateValues } from "./currentDialogFieldStateCache";
 import { localCache } from "./localCache";
 import {
   closeLocalCacheForTests,
@@ -24,9 +26,25 @@ const SCHEMA_TABLES = [
   "attachment",
   "entity_upload",
   "service_assignment_time",
+  "time_report",
+  "navigation_stack",
+  "current_start_menu_state",
+  "current_filterlist_state",
+  "current_details_state",
+  "current_child_filterlist_state",
+  "current_dialog_group_state",
+  "current_dialog_section_state",
+  "current_dialog_field_state",
+  "filter_layout_web_response",
+  "EquipmentMeterReading",
 ];
 
+const SCREEN_STATE_TABLES = SCHEMA_TABLES.slice(13, 21);
+
 const GROUP = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d";
+const V2_GROUP = "5e5e5e5e-1111-4111-8111-000000000009";
+const V1_TABLE = `FilterContent_${GROUP.toUpperCase().replace(/-/g, "_")}`;
+const V2_TABLE = `FilterContent_${V2_GROUP.replace(/-/g, "_")}`;
 
 async function tableNames(): Promise<string[]> {
   const rows = await sqlRows(localCache.db!, "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
@@ -58,6 +76,8 @@ function captureConsole() {
 
 /** One row in every data table and in the attachment index, as a signed-in user leaves them. */
 async function fillEveryTable(): Promise<void> {
+  // The flags of the tables made on demand are left from the last test.
+  getLocalStorage().clear();
   await localCache.saveStartMenu({
     PrimaryKey: "NAV",
     FileData: btoaUtf16(
@@ -73,6 +93,61 @@ async function fillEveryTable(): Promise<void> {
   await localCache.storeAttachment("WEX", "PID", "a.pdf", "application/pdf", "file:///a.pdf");
   await localCache.storeEntityUpload("E1", { entityId: "E1", entityMap: "{}" });
   await localCache.saveServiceAssignmentTime("T", "SA", "SAE", "U", 145, "2016-01-01T16:00:00.000Z");
+  await localCache.saveTimeReport("SA", "SL", 1, 2, 3);
+  await localCache.storeEquipmentMeterReading({ equipmentMeterId: "M", serviceAssignmentId: "SA", readingValue: "1" });
+  await localCache.saveFilterLayoutWebResponse(GROUP, { FilterGroupID: GROUP });
+  await localCache.createCalendarTable();
+  await localCache.insertReplaceCalendarContent({ PrimaryKey: "A", AccountID: "ACC" });
+  await localCache.createItemWarrantyTable();
+  await localCache.insertReplaceItemWarrantyContent({
+    ServiceLineID: "SL",
+    ServiceAssignmentID: "SA",
+    WarrantyFlag: 1,
+  });
+  await localCache.createCodeGroupTable();
+  await localCache.insertCodeGroupItem("V", "C.N", "{}");
+  localCache.createFilterTable(V2_GROUP);
+  await new Promise<void>((resolve, reject) =>
+    localCache.saveFilterContents(
+      [
+        {
+          PrimaryKey: "P",
+          FilterGroupID: V2_GROUP,
+          FilterID: "F",
+          CardHeading: "h",
+          CardDetail: "d",
+          CardDetailExtraline: "",
+          RawContent: {},
+        },
+      ],
+      V2_GROUP,
+      1,
+      null,
+      true,
+      [],
+      resolve,
+      reject,
+    ),
+  );
+}
+
+/** One row in every screen-state table. */
+async function fillScreenState(): Promise<void> {
+  await localCache.addNewNavigationStack(localCache.navigationStackType.DetailsType);
+  await localCache.saveStartMenuState("S", "T", true);
+  await localCache.addNewFilterListState("T", 1, 0, "G", "F", "S", "T", false, null, true, null);
+  await localCache.addNewDialogState("T", 1, 0, "D", "G");
+  await localCache.addNewChildFilterListState("G", "F", "S", "T", false, null);
+  await localCache.addNewDialogGroupState("D", "G", 1, "n", "t", true);
+  await localCache.addNewDialogSectionState("D", "G", "S", 1, "n", "t", true, 1, false, false, true);
+  const definitionTexts = Array<null>(17).fill(null);
+  await localCache.addNewDialogFieldState(
+    ...([
+      ...["D", "G", "S", "F", 1, null, null, null, null, null],
+      ...[false, 10, false, false, false, 1, 1, ...definitionTexts],
+      ...[true, false, null, false, false, null, null, null],
+    ] as DialogFieldStateValues),
+  );
 }
 
 /** The framework's base64: UTF-16LE bytes. */
@@ -205,7 +280,9 @@ describe("clearing the local cache", () => {
     await fillEveryTable();
   });
 
-  test("empties the data tables and drops the list content tables; the attachment index survives", async () => {
+  test("empties the data tables and drops the first-generation content tables; the rest keep their rows", async () => {
+    await fillScreenState();
+    const errors = vi.spyOn(console, "error");
     await localCache.clearLocalCache();
     for (const table of [
       "navigation",
@@ -219,13 +296,44 @@ describe("clearing the local cache", () => {
       "entityImage",
       "entity_upload",
       "service_assignment_time",
+      "time_report",
+      "EquipmentMeterReading",
+      "FilterCalendar",
+      "ItemWarranty",
+      "CodeGroupCache",
+      V2_TABLE,
     ]) {
       expect(await count(table), table).toBe(0);
     }
-    expect(await count("attachment")).toBe(1);
-    expect(await tableNames()).not.toContain(`FilterContent_${GROUP.replace(/-/g, "_")}`);
+    for (const table of ["attachment", "filter_layout_web_response", ...SCREEN_STATE_TABLES]) {
+      expect(await count(table), table).toBe(1);
+    }
+    expect(await tableNames()).not.toContain(V1_TABLE);
+    // The first-generation table was listed by the second-generation step too and then dropped: no failure.
+    expect(errors).not.toHaveBeenCalled();
     // Repeatable: a second clearing finds nothing to do and still succeeds.
     await expect(localCache.clearLocalCache()).resolves.toBeUndefined();
+  });
+
+  test("a second-generation card table that cannot be emptied fails the clearing; the others are emptied", async () => {
+    await sqlRows(
+      localCache.db!,
+      `CREATE TRIGGER keep BEFORE DELETE ON "${V2_TABLE}" BEGIN SELECT RAISE(ABORT, 'kept'); END`,
+    );
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await expect(localCache.clearLocalCache()).rejects.toBe("kept");
+    for (const table of ["entity_upload", "time_report", "CodeGroupCache", "ItemWarranty", "FilterCalendar"]) {
+      expect(await count(table), table).toBe(0);
+    }
+  });
+
+  test("a stored name that is no content table name is skipped and logged, never put into a statement", async () => {
+    const odd = 'FilterContent_"; DROP TABLE entity_upload; --';
+    await sqlRows(localCache.db!, `CREATE TABLE "${odd.replace(/"/g, '""')}" (v)`);
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await expect(localCache.clearLocalCache()).resolves.toBeUndefined();
+    expect(await tableNames()).toEqual(expect.arrayContaining([odd, "entity_upload"]));
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining("Skipping the table"));
   });
 
   test("a failing step rejects with its message once the other steps have emptied their tables", async () => {
@@ -237,9 +345,13 @@ describe("clearing the local cache", () => {
     }
   });
 
-  test("the screen-state clearing resolves", async () => {
+  test("the screen-state clearing empties the eight screen-state tables and nothing else", async () => {
+    await fillScreenState();
     await expect(localCache.clearNavigationStackCache()).resolves.toBeUndefined();
+    for (const table of SCREEN_STATE_TABLES) expect(await count(table), table).toBe(0);
     expect(await count("entity_upload")).toBe(1);
+    expect(await count(V2_TABLE)).toBe(1);
+    await expect(localCache.clearNavigationStackCache()).resolves.toBeUndefined();
   });
 });
 

@@ -1,21 +1,59 @@
 // The one way into the cache database: each operation takes plain arguments, adds the database handle and hands
 // back the promise of the one table-module operation it calls. The table modules, not the facade, upper-case ids
-// and check arguments; the facade adds only the defaults below and catches nothing.
+// and check arguments; the facade adds only the defaults below and catches nothing. The second-generation list
+// operations that report through callbacks return nothing.
 import type { SqliteDatabase } from "@platform/sqlite/sqlite";
 import { attachmentCache } from "./attachmentCache";
+import { CalendarFilterCache, type CalendarRecord } from "./CalendarFilterCache";
+import { codeGroupCache } from "./CodeGroupCache";
 import { cacheDatabase, requireCacheDatabase } from "./cacheDatabase";
+import { currentChildFilterListStateCache as childListState } from "./currentChildFilterListStateCache";
+import { currentDetailsStateCache as detailsState } from "./currentDetailsStateCache";
+import {
+  type DialogFieldStateValues,
+  currentDialogFieldStateCache as fieldState,
+} from "./currentDialogFieldStateCache";
+import { currentDialogGroupStateCache as groupState } from "./currentDialogGroupStateCache";
+import { currentDialogSectionStateCache as sectionState } from "./currentDialogSectionStateCache";
+import { currentFilterListStateCache as listState } from "./currentFilterListStateCache";
+import { currentStartMenuStateCache } from "./currentStartMenuStateCache";
 import { entityImageCache } from "./entityImageCache";
 import { entityUploadCache } from "./entityUploadCache";
 import type { EntityUploadRecord } from "./entityUploadRecord";
 import type { QueueStatusUpdate } from "./entityUploadWrites";
+import { type EquipmentMeterReadingRecord, equipmentMeterReadingCache } from "./equipmentMeterReadingCache";
+import {
+  type CachedCardRow,
+  type DownloadedAccount,
+  type FilterCard,
+  type FilterItemParams,
+  FilterListCacheV2,
+} from "./FilterListCacheV2";
+import { filterLayoutWebResponseCache } from "./filterLayoutWebResponseCache";
 import { type FilterContent, type FilterLayout, filterListCache } from "./filterListCache";
+import { ItemWarrantyCache, type ItemWarrantyRecord } from "./ItemWarrantyCache";
 import { type NavigationRecord, navigationMenuCache } from "./navigationMenuCache";
+import { NavigationStackType, navigationStackCache } from "./navigationStackCache";
 import { type AssignmentElementPair, serviceAssignmentTimeCache } from "./serviceAssignmentTimeCache";
 import { type SubFilterRecord, subFilterListCache } from "./subFilterListCache";
+import { timeReportCache } from "./timeReportCache";
+
+type Callback = (...args: any[]) => void;
 
 /** Runs `operation` with the handle; rejects clearly when the database is not open. */
 async function withDb<T>(operation: (db: SqliteDatabase) => Promise<T>): Promise<T> {
   return operation(await requireCacheDatabase());
+}
+
+/**
+ * Runs a callback operation with the handle and returns nothing; when the database is not open the caller's
+ * error callback hears of it, or, for the operations without one, the console.
+ */
+function withDbCallback(operation: (db: SqliteDatabase) => void, error?: Callback): void {
+  requireCacheDatabase().then(operation, (failure) => {
+    if (typeof error === "function") error(failure);
+    else console.error("The filter content cache is not available", failure);
+  });
 }
 
 export const localCache = {
@@ -191,6 +229,427 @@ export const localCache = {
   getSelectedStartMenu: (filterId: string) => withDb((db) => navigationMenuCache.getSelectedStartMenu(db, filterId)),
   saveSubFilter: (jsonObj: readonly SubFilterRecord[]) => withDb((db) => subFilterListCache.saveSubFilter(db, jsonObj)),
   getSubFilterList: (filterGroupId: string) => withDb((db) => subFilterListCache.getSubFilterList(db, filterGroupId)),
+
+  // Time reports of labour and travel lines.
+  saveTimeReport: (
+    serviceAssignmentId: string,
+    serviceLineId: string,
+    startDateTime: number | null,
+    finishDateTime: number | null,
+    lineType: number | null,
+  ) =>
+    withDb((db) =>
+      timeReportCache.saveTimeReport(db, serviceAssignmentId, serviceLineId, startDateTime, finishDateTime, lineType),
+    ),
+  getTimeReport: (serviceAssignmentId: string, serviceLineId: string | null = null) =>
+    withDb((db) => timeReportCache.getTimeReport(db, serviceAssignmentId, serviceLineId)),
+  removeTimeReport: (serviceAssignmentId: string, serviceLineId: string | null = null) =>
+    withDb((db) => timeReportCache.removeTimeReport(db, serviceAssignmentId, serviceLineId)),
+  removeTimeReportByLineID: (serviceLineId: string) =>
+    withDb((db) => timeReportCache.removeTimeReportByLineID(db, serviceLineId)),
+
+  // Stored list-layout answers.
+  saveFilterLayoutWebResponse: (filterGroupId: string, webResponse: unknown) =>
+    withDb((db) => filterLayoutWebResponseCache.saveFilterLayoutWebResponse(db, filterGroupId, webResponse)),
+  getFilterLayoutWebResponse: (filterGroupId: string) =>
+    withDb((db) => filterLayoutWebResponseCache.getFilterLayoutWebResponse(db, filterGroupId)),
+  clearFilterLayoutWebResponseCache: () => withDb((db) => filterLayoutWebResponseCache.clearTable(db)),
+
+  // Second-generation list cards.
+  createFilterTable: (filterGroupId: string): void =>
+    withDbCallback((db) => FilterListCacheV2.createTable(db, filterGroupId)),
+  saveFilterContents: (
+    arrayObj: readonly FilterCard[] | null | undefined,
+    filterGroupId: string,
+    pageNumber: number | string | null | undefined,
+    accountId: string | null | undefined,
+    isOnline: unknown,
+    cacheResult: readonly CachedCardRow[] | null | undefined,
+    success?: Callback,
+    error?: Callback,
+  ): void =>
+    withDbCallback(
+      (db) =>
+        FilterListCacheV2.saveFilterContent(
+          db,
+          arrayObj,
+          filterGroupId,
+          pageNumber,
+          accountId,
+          isOnline,
+          cacheResult,
+          success,
+          error,
+        ),
+      error,
+    ),
+  getCachedFilterContents: (
+    filterGroupId: string,
+    filterId: string | null | undefined,
+    accountId: string | null | undefined,
+    isOnline: unknown,
+    success?: Callback,
+    error?: Callback,
+  ): void =>
+    withDbCallback(
+      (db) =>
+        FilterListCacheV2.getCachedFilterContents(db, filterGroupId, filterId, accountId, isOnline, success, error),
+      error,
+    ),
+  searchCachedFilterContents: (
+    filterGroupId: string,
+    searchKeyWord: string | null | undefined,
+    filterId: string | null | undefined,
+    accountId: string | null | undefined,
+    isOnline: unknown,
+    success?: Callback,
+    error?: Callback,
+  ): void =>
+    withDbCallback(
+      (db) =>
+        FilterListCacheV2.searchCachedFilterContents(
+          db,
+          filterGroupId,
+          searchKeyWord,
+          filterId,
+          accountId,
+          isOnline,
+          success,
+          error,
+        ),
+      error,
+    ),
+  deleteCachedFilterContents: (filterGroupId: string, filterId: unknown, success?: Callback, error?: Callback): void =>
+    withDbCallback(
+      (db) => FilterListCacheV2.deleteCachedFilterContents(db, filterGroupId, filterId, success, error),
+      error,
+    ),
+  saveFilterItem: (
+    data: FilterCard | readonly FilterCard[] | null | undefined,
+    params: FilterItemParams,
+    pageNumber: unknown,
+    isOnline: unknown,
+    success?: Callback,
+  ): void => withDbCallback((db) => FilterListCacheV2.saveFilterItem(db, data, params, pageNumber, isOnline, success)),
+  /** A fourth argument some callers pass has no use here and is not passed on. */
+  deleteFilterItem: (primaryKey: string | readonly string[], params: FilterItemParams, success?: Callback): void =>
+    withDbCallback((db) => FilterListCacheV2.deleteFilterItem(db, primaryKey, params, success)),
+  getFilterItem: (primaryKey: string, params: FilterItemParams) =>
+    withDb((db) => FilterListCacheV2.getFilterItem(db, primaryKey, params)),
+  updateNotificationCount: (filterGroupId: string, primaryKey: string, action: string, objKey: string) =>
+    withDb((db) => FilterListCacheV2.updateNotificationCount(db, filterGroupId, primaryKey, action, objKey)),
+  updateAccountMenuEntites: (filterGroupId: string, onlineStatus: unknown) =>
+    withDb((db) => FilterListCacheV2.updateAccountMenuEntites(db, filterGroupId, onlineStatus)),
+  updateDownloadedAccounts: (
+    accountList: readonly DownloadedAccount[] | null | undefined,
+    filterGroupId: string,
+    onlineStatus: unknown,
+  ) => withDb((db) => FilterListCacheV2.updateDownloadedAccounts(db, accountList, filterGroupId, onlineStatus)),
+  clearAllStartMenuAccountTable: (filterGroupId: string) =>
+    withDb((db) => FilterListCacheV2.clearAllStartMenuAccountTable(db, filterGroupId)),
+  clearFilterContents: (): void => withDbCallback((db) => FilterListCacheV2.clearAllTable(db)),
+
+  // Calendar activities of the sibling application.
+  createCalendarTable: () => withDb((db) => CalendarFilterCache.createTable(db)),
+  insertReplaceCalendarContent: (content: CalendarRecord | readonly CalendarRecord[]) =>
+    withDb((db) => CalendarFilterCache.insertReplaceContent(db, content)),
+  updateCalendarContent: (content: CalendarRecord) => withDb((db) => CalendarFilterCache.updateContent(db, content)),
+  deleteCalendarContent: (primaryKey: string | readonly string[]) =>
+    withDb((db) => CalendarFilterCache.deleteContent(db, primaryKey)),
+  deleteCalendarContentByAccountID: (accountID: string) =>
+    withDb((db) => CalendarFilterCache.deleteContentByAccountID(db, accountID)),
+  retrieveAllCalendarContent: () => withDb((db) => CalendarFilterCache.retrieveAllContent(db)),
+  clearCalendarTable: () => withDb((db) => CalendarFilterCache.clearTable(db)),
+
+  // Most-used code values of the combo boxes.
+  createCodeGroupTable: () => withDb((db) => codeGroupCache.createTable(db)),
+  insertCodeGroupItem: (value: string, controlName: string, rawData: string, filters?: string | null) =>
+    withDb((db) => codeGroupCache.insertCodeGroup(db, value, controlName, rawData, filters)),
+  deleteCodeGroup: (values: readonly string[] | null | undefined) =>
+    withDb((db) => codeGroupCache.deleteCodeGroup(db, values)),
+  selectTopCodeGroupSelection: (controlName: string, filters?: string | null) =>
+    withDb((db) => codeGroupCache.selectTopCodeGroupSelection(db, controlName, filters)),
+
+  // Warranty indicators of material lines.
+  createItemWarrantyTable: () => withDb((db) => ItemWarrantyCache.createTable(db)),
+  insertReplaceItemWarrantyContent: (content: ItemWarrantyRecord | readonly ItemWarrantyRecord[]) =>
+    withDb((db) => ItemWarrantyCache.insertReplaceContent(db, content)),
+  retrieveItemWarrantyByServiceAssignment: (serviceAssignmentID: string) =>
+    withDb((db) => ItemWarrantyCache.retrieveContentByServiceAssignmentID(db, serviceAssignmentID)),
+  clearItemWarrantyTable: () => withDb((db) => ItemWarrantyCache.clearTable(db)),
+
+  // Reported meter readings.
+  storeEquipmentMeterReading: (data: EquipmentMeterReadingRecord) =>
+    withDb((db) => equipmentMeterReadingCache.storeEquipmentMeterReading(db, data)),
+  getReportedAssignmentMeterReading: (serviceAssignmentId: string) =>
+    withDb((db) => equipmentMeterReadingCache.getReportedAssignmentMeterReading(db, serviceAssignmentId)),
+
+  // Screen state: the navigation stack.
+  navigationStackType: NavigationStackType,
+  addNewNavigationStack: (naviStackType: string) =>
+    withDb((db) => navigationStackCache.addNewNavigationStack(db, naviStackType)),
+  addNewNavigationStackCompound: (naviStackTypeList: readonly string[]) =>
+    withDb((db) => navigationStackCache.addNewNavigationStackCompound(db, naviStackTypeList)),
+  getNavigationStackTop: () => withDb((db) => navigationStackCache.getNavigationStackTop(db)),
+  deleteNavigationStackTop: () => withDb((db) => navigationStackCache.deleteNavigationStackTop(db)),
+
+  // Screen state: the start menu.
+  saveStartMenuState: (selectedId: string, topItemId: string, isStartMenuShown: boolean) =>
+    withDb((db) => currentStartMenuStateCache.setCurrentStartMenuState(db, selectedId, topItemId, isStartMenuShown)),
+  getStartMenuState: () => withDb((db) => currentStartMenuStateCache.getCurrentStartMenuState(db)),
+
+  // Screen state: filter lists.
+  addNewFilterListState: (
+    typeId: string,
+    level: number,
+    sublevel: number,
+    filterListGroupId: string,
+    selectedSubFilterId: string,
+    selectedItemId: string,
+    topItemId: string,
+    searchVisible: boolean,
+    searchValue: string | null,
+    sortAsc: boolean,
+    groupBy: string | null,
+  ) =>
+    withDb((db) =>
+      listState.addNewFilterListState(
+        db,
+        typeId,
+        level,
+        sublevel,
+        filterListGroupId,
+        selectedSubFilterId,
+        selectedItemId,
+        topItemId,
+        searchVisible,
+        searchValue,
+        sortAsc,
+        groupBy,
+      ),
+    ),
+  setFilterListStateSelectedItem: (typeId: string, selectedItemId: string) =>
+    withDb((db) => listState.setFilterListStateSelectedItem(db, typeId, selectedItemId)),
+  setFilterListStateTopItem: (typeId: string, topItemId: string) =>
+    withDb((db) => listState.setFilterListStateTopItem(db, typeId, topItemId)),
+  setFilterListStateSearchVisibility: (typeId: string, searchVisible: boolean) =>
+    withDb((db) => listState.setFilterListStateSearchVisibility(db, typeId, searchVisible)),
+  setFilterListStateSearchValue: (typeId: string, searchValue: string | null) =>
+    withDb((db) => listState.setFilterListStateSearchValue(db, typeId, searchValue)),
+  setFilterListStateSearchVisibilityAndValue: (typeId: string, searchVisible: boolean, searchValue: string | null) =>
+    withDb((db) => listState.setFilterListStateSearchVisibilityAndValue(db, typeId, searchVisible, searchValue)),
+  setFilterListStateSorting: (typeId: string, sortAsceding: boolean) =>
+    withDb((db) => listState.setFilterListStateSorting(db, typeId, sortAsceding)),
+  setFilterListStateGroupBy: (typeId: string, groupBy: string | null) =>
+    withDb((db) => listState.setFilterListStateGroupBy(db, typeId, groupBy)),
+  getFilterListState: (typeId: string) => withDb((db) => listState.getFilterListState(db, typeId)),
+
+  // Screen state: details.
+  addNewDialogState: (typeId: string, level: number, sublevel: number, dialogId: string, selectedGroupId: string) =>
+    withDb((db) => detailsState.addNewDialogState(db, typeId, level, sublevel, dialogId, selectedGroupId)),
+  setDetailsSelectedGroup: (typeId: string, selectedGroupId: string) =>
+    withDb((db) => detailsState.setDetailsSelectedGroup(db, typeId, selectedGroupId)),
+  getDetailsState: (typeId: string) => withDb((db) => detailsState.getDetailsState(db, typeId)),
+
+  // Screen state: dialog groups.
+  addNewDialogGroupState: (
+    dialogId: string,
+    groupId: string,
+    sequence: number,
+    name: string | null,
+    translatedName: string | null,
+    visible: boolean,
+  ) =>
+    withDb((db) => groupState.addNewDialogGroupState(db, dialogId, groupId, sequence, name, translatedName, visible)),
+  setDialogGroupVisibility: (dialogId: string, groupId: string, visible: boolean) =>
+    withDb((db) => groupState.setDialogGroupVisibility(db, dialogId, groupId, visible)),
+  getDialogGroupState: (dialogId: string, groupId: string) =>
+    withDb((db) => groupState.getDialogGroupState(db, dialogId, groupId)),
+  getDialogGroupListState: (dialogId: string) => withDb((db) => groupState.getDialogGroupListState(db, dialogId)),
+
+  // Screen state: dialog sections.
+  addNewDialogSectionState: (
+    dialogId: string,
+    groupId: string,
+    sectionId: string,
+    sequence: number,
+    name: string | null,
+    translatedName: string | null,
+    collapsible: boolean,
+    columns: number,
+    fillContainer: boolean,
+    collapsed: boolean,
+    visible: boolean,
+  ) =>
+    withDb((db) =>
+      sectionState.addNewDialogSectionState(
+        db,
+        dialogId,
+        groupId,
+        sectionId,
+        sequence,
+        name,
+        translatedName,
+        collapsible,
+        columns,
+        fillContainer,
+        collapsed,
+        visible,
+      ),
+    ),
+  setDialogSectionCollapsed: (dialogId: string, groupId: string, sectionId: string, collapsed: boolean) =>
+    withDb((db) => sectionState.setDialogSectionCollapsed(db, dialogId, groupId, sectionId, collapsed)),
+  setDialogSectionVisibility: (dialogId: string, groupId: string, sectionId: string, visible: boolean) =>
+    withDb((db) => sectionState.setDialogSectionVisibility(db, dialogId, groupId, sectionId, visible)),
+  getDialogSectionState: (dialogId: string, groupId: string, sectionId: string) =>
+    withDb((db) => sectionState.getDialogSectionState(db, dialogId, groupId, sectionId)),
+  getDialogSectionListState: (dialogId: string, groupId: string) =>
+    withDb((db) => sectionState.getDialogSectionListState(db, dialogId, groupId)),
+
+  // Screen state: dialog fields.
+  addNewDialogFieldState: (...values: DialogFieldStateValues) =>
+    withDb((db) => fieldState.addNewDialogFieldState(db, ...values)),
+  setDialogFieldEnteredValue: (
+    dialogId: string,
+    groupId: string,
+    sectionId: string,
+    fieldId: string,
+    enteredValue: string | null,
+  ) => withDb((db) => fieldState.setDialogFieldEnteredValue(db, dialogId, groupId, sectionId, fieldId, enteredValue)),
+  setDialogFieldVisibility: (dialogId: string, groupId: string, sectionId: string, fieldId: string, visible: boolean) =>
+    withDb((db) => fieldState.setDialogFieldVisibility(db, dialogId, groupId, sectionId, fieldId, visible)),
+  setDialogFieldHasError: (dialogId: string, groupId: string, sectionId: string, fieldId: string, hasError: boolean) =>
+    withDb((db) => fieldState.setDialogFieldHasError(db, dialogId, groupId, sectionId, fieldId, hasError)),
+  setDialogFieldErrorMessage: (
+    dialogId: string,
+    groupId: string,
+    sectionId: string,
+    fieldId: string,
+    errorMessage: string | null,
+  ) => withDb((db) => fieldState.setDialogFieldErrorMessage(db, dialogId, groupId, sectionId, fieldId, errorMessage)),
+  setDialogFieldSearchVisibility: (
+    dialogId: string,
+    groupId: string,
+    sectionId: string,
+    fieldId: string,
+    searchFieldVisible: boolean,
+  ) =>
+    withDb((db) =>
+      fieldState.setDialogFieldSearchVisibility(db, dialogId, groupId, sectionId, fieldId, searchFieldVisible),
+    ),
+  setDialogFieldSearchDisabled: (
+    dialogId: string,
+    groupId: string,
+    sectionId: string,
+    fieldId: string,
+    searchFieldDisabled: boolean,
+  ) =>
+    withDb((db) =>
+      fieldState.setDialogFieldSearchDisabled(db, dialogId, groupId, sectionId, fieldId, searchFieldDisabled),
+    ),
+  setDialogFieldSearchValue: (
+    dialogId: string,
+    groupId: string,
+    sectionId: string,
+    fieldId: string,
+    searchFieldValue: string | null,
+  ) =>
+    withDb((db) => fieldState.setDialogFieldSearchValue(db, dialogId, groupId, sectionId, fieldId, searchFieldValue)),
+  setDialogFieldSearchValueAndVisibility: (
+    dialogId: string,
+    groupId: string,
+    sectionId: string,
+    fieldId: string,
+    searchFieldValue: string | null,
+    searchFieldVisible: boolean,
+  ) =>
+    withDb((db) =>
+      fieldState.setDialogFieldSearchValueAndVisibility(
+        db,
+        dialogId,
+        groupId,
+        sectionId,
+        fieldId,
+        searchFieldValue,
+        searchFieldVisible,
+      ),
+    ),
+  setDialogFieldSelectedFilterItemId: (
+    dialogId: string,
+    groupId: string,
+    sectionId: string,
+    fieldId: string,
+    selectedFilterItemId: string | null,
+  ) =>
+    withDb((db) =>
+      fieldState.setDialogFieldSelectedFilterItemId(db, dialogId, groupId, sectionId, fieldId, selectedFilterItemId),
+    ),
+  setDialogFieldTopFilterItemId: (
+    dialogId: string,
+    groupId: string,
+    sectionId: string,
+    fieldId: string,
+    topFilterItemId: string | null,
+  ) =>
+    withDb((db) =>
+      fieldState.setDialogFieldTopFilterItemId(db, dialogId, groupId, sectionId, fieldId, topFilterItemId),
+    ),
+  getDialogFieldListStateByDialog: (dialogId: string) =>
+    withDb((db) => fieldState.getDialogFieldListStateByDialog(db, dialogId)),
+  getDialogFieldListStateByGroup: (dialogId: string, groupId: string) =>
+    withDb((db) => fieldState.getDialogFieldListStateByGroup(db, dialogId, groupId)),
+  getDialogFieldListStateBySection: (dialogId: string, groupId: string, sectionId: string) =>
+    withDb((db) => fieldState.getDialogFieldListStateBySection(db, dialogId, groupId, sectionId)),
+  getDialogFieldState: (dialogId: string, groupId: string, sectionId: string, fieldId: string) =>
+    withDb((db) => fieldState.getDialogFieldState(db, dialogId, groupId, sectionId, fieldId)),
+
+  // Screen state: child lists of dialog fields.
+  addNewChildFilterListState: (
+    filterListGroupId: string,
+    fieldId: string,
+    selectedItemId: string,
+    topItemId: string,
+    searchVisible: boolean,
+    searchValue: string | null,
+  ) =>
+    withDb((db) =>
+      childListState.addNewChildFilterListState(
+        db,
+        filterListGroupId,
+        fieldId,
+        selectedItemId,
+        topItemId,
+        searchVisible,
+        searchValue,
+      ),
+    ),
+  setChildFilterListStateSelectedItem: (filterListGroupId: string, fieldId: string, selectedItemId: string) =>
+    withDb((db) => childListState.setChildFilterListStateSelectedItem(db, filterListGroupId, fieldId, selectedItemId)),
+  setChildFilterListStateTopItem: (filterListGroupId: string, fieldId: string, topItemId: string) =>
+    withDb((db) => childListState.setChildFilterListStateTopItem(db, filterListGroupId, fieldId, topItemId)),
+  setChildFilterListStateSearchVisibility: (filterListGroupId: string, fieldId: string, searchVisible: boolean) =>
+    withDb((db) =>
+      childListState.setChildFilterListStateSearchVisibility(db, filterListGroupId, fieldId, searchVisible),
+    ),
+  setChildFilterListStateSearchValue: (filterListGroupId: string, fieldId: string, searchValue: string | null) =>
+    withDb((db) => childListState.setChildFilterListStateSearchValue(db, filterListGroupId, fieldId, searchValue)),
+  setChildFilterListStateSearchVisibilityAndValue: (
+    filterListGroupId: string,
+    fieldId: string,
+    searchVisible: boolean,
+    searchValue: string | null,
+  ) =>
+    withDb((db) =>
+      childListState.setChildFilterListStateSearchVisibilityAndValue(
+        db,
+        filterListGroupId,
+        fieldId,
+        searchVisible,
+        searchValue,
+      ),
+    ),
+  getChildFilterListState: (filterListGroupId: string, fieldId: string) =>
+    withDb((db) => childListState.getChildFilterListState(db, filterListGroupId, fieldId)),
 };
 
 /** The name the library exports the facade under. */
