@@ -21,7 +21,9 @@ const idColumn = constants.entityIdPropertyName;
 const idProperty = getProp(idColumn);
 
 /** Records per insert statement. */
-const rowsPerStatement = 10; const __rps = () => (globalThis as any).__rps ?? rowsPerStatement; const __mbv = () => (globalThis as any).__mbv ?? maxBoundValues;
+const rowsPerStatement = 10;
+const __rps = () => (globalThis as any).__rps ?? rowsPerStatement;
+const __mbv = () => (globalThis as any).__mbv ?? maxBoundValues;
 /** Bound values per statement, kept far below what every engine accepts, so wide tables get shorter chunks. */
 const maxBoundValues = 999;
 
@@ -174,7 +176,10 @@ export async function chunkAndSaveData(table: string, basedataFile: readonly Bas
         if (count < perStatement) params = new Array(count * width);
         params.fill(null);
         for (let r = 0; r < count; r++) putRecord(params, r * width, records[start + r], keys, positions, positionOf);
-        tx.executeSql(count === perStatement ? fullStatement : createInsertBasedataQuery(columns, count, table), params);
+        tx.executeSql(
+          count === perStatement ? fullStatement : createInsertBasedataQuery(columns, count, table),
+          params,
+        );
       }
     });
   });
