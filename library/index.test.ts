@@ -1,0 +1,42 @@
+import { zarn as frameworkObject } from "@framework/zarn";
+import { describe, expect, test } from "vitest";
+import { ApplicationType } from "./core/ApplicationType";
+import { libraryDispatcher } from "./core/libraryDispatcher";
+import * as library from "./index";
+import { localCache } from "./localcache/localCache";
+
+describe("the library's entry", () => {
+  test("offers the framework's object and the shared instances themselves", async () => {
+    expect(library.zarn).toBe(frameworkObject);
+    expect(library.LocalCache).toBe(localCache);
+    const again = await import("./index");
+    expect(again.NavigationStore).toBe(library.NavigationStore);
+    expect(again.ApplicationActionCreator).toBe(library.ApplicationActionCreator);
+  });
+
+  test("StatusType is the same table as Enumerations.statusType; the application types only through Enumerations", () => {
+    expect(library.Enumerations.statusType).toBe(library.StatusType);
+    expect(library.Enumerations.applicationType).toBe(ApplicationType);
+    expect(Object.values(library)).not.toContain(ApplicationType);
+    expect("ApplicationType" in library).toBe(false);
+  });
+
+  test("the library's Constants table is not offered", () => {
+    expect("Constants" in library).toBe(false);
+  });
+
+  test("the stores listen to the library's dispatcher as soon as the entry has loaded", () => {
+    let seen = "";
+    library.NavigationStore.once(library.NavigationStore.events.SELECTED_MENU_CHANGED, () => {
+      seen = library.NavigationStore.getSelectedStartMenu()?.name ?? "";
+    });
+    libraryDispatcher.dispatch({ type: "SELECTED_MENU_CHANGED", data: { menu: { "@attributes": { name: "M" } } } });
+    expect(seen).toBe("M");
+    expect(library.AppStore.dispatchToken).toMatch(/^ID_\d+$/);
+  });
+
+  test("loading it gives every text the library's equals and format", () => {
+    expect("Button_Ok".equals("BUTTON_OK")).toBe(true);
+    expect("{0} | {1}".format(["a", 1])).toBe("a | 1");
+  });
+});
