@@ -8,6 +8,8 @@ import {
   get,
   saveBasedataFileInTable,
   saveBasedataFileInTempTable,
+  saveBasedataFilesInTables,
+  saveBasedataFilesInTempTables,
   syncDeletedRows,
 } from "./basedataTables";
 import { closeDatabaseForTests, executeQuery } from "./internals";
@@ -161,6 +163,60 @@ describe("storing a file", () => {
       "FATAL: getTableName failed since the required hard coded constant for table ID NO-SUCH-ID is missing",
     );
     expect(await tables()).toEqual([]);
+  });
+});
+
+describe("storing several files at once", () => {
+  test.each([
+    ["twins", saveBasedataFilesInTempTables, "tmp_basedata_Code", "tmp_basedata_Dialog"],
+    ["static tables", saveBasedataFilesInTables, "basedata_Code", "basedata_Dialog"],
+  ])(
+    "into the %s: every row, each file seeing the columns the files before it added",
+    async (_kind, save, code, dialog) => {
+      // More rows than one statement takes, so that full statements and a shorter last one are both used; some
+      // rows lack the last property, which must not take the value of another row.
+      const many = Array.from({ length: 123 }, (_, i) =>
+        i % 7 === 3 ? { PrimaryKey: `K${i}`, Name: `n${i}` } : { PrimaryKey: `K${i}`, Name: `n${i}`, Weight: i },
+      );
+      await save([
+        { records: many, fileManifest: ref(CODE, "F1") },
+        { records: [{ PrimaryKey: "K1", Name: "again", Colour: "red" }], fileManifest: ref(CODE, "F2") },
+        { records: [{ PrimaryKey: "K200", Colour: "blue" }], fileManifest: ref(CODE, "F3") },
+        { records: [], fileManifest: ref(DIALOG, "F4") },
+      ]);
+      expect(await columnNames(code)).toEqual(["PrimaryKey", "Name", "Weight", "Colour"]);
+      const stored = await all(code);
+      expect(stored).toHaveLength(124);
+      expect(stored.find((r) => r.PrimaryKey === "K121")).toEqual({
+        PrimaryKey: "K121",
+        Name: "n121",
+        Weight: "121",
+        Colour: null,
+      });
+      expect(stored.find((r) => r.PrimaryKey === "K1")).toEqual({
+        PrimaryKey: "K1",
+        Name: "again",
+        Weight: null,
+        Colour: "red",
+      });
+      expect(stored.find((r) => r.PrimaryKey === "K52")).toMatchObject({ Name: "n52", Weight: null });
+      expect(stored.find((r) => r.PrimaryKey === "K200")).toMatchObject({ Name: null, Colour: "blue" });
+      expect(await all(dialog)).toEqual([]);
+    },
+  );
+
+  test("a row that fails keeps every file of the call out; a file that is no list fails before anything", async () => {
+    await saveBasedataFileInTempTable([{ PrimaryKey: "keep", Name: "old" }], ref(CODE));
+    await executeQuery(
+      `CREATE TRIGGER refuse BEFORE INSERT ON tmp_basedata_Code WHEN NEW.Name = 'bad' BEGIN SELECT RAISE(ABORT, 'refused row'); END`,
+    );
+    const good = { records: [{ PrimaryKey: "d1" }], fileManifest: ref(DIALOG, "F1") };
+    const bad = { records: [{ PrimaryKey: "c1", Name: "bad" }], fileManifest: ref(CODE, "F2") };
+    await expect(saveBasedataFilesInTempTables([good, bad])).rejects.toThrow("refused row");
+    const notAList = { records: "no" as unknown as BasedataRecord[], fileManifest: ref(CODE, "F3") };
+    await expect(saveBasedataFilesInTempTables([good, notAList])).rejects.toThrow("must be a list of records");
+    expect(await tables()).toEqual(["tmp_basedata_Code"]);
+    expect((await all("tmp_basedata_Code")).map((r) => r.PrimaryKey)).toEqual(["keep"]);
   });
 });
 

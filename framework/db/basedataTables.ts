@@ -21,9 +21,7 @@ const idColumn = constants.entityIdPropertyName;
 const idProperty = getProp(idColumn);
 
 /** Records per insert statement. */
-const rowsPerStatement = 10;
-const __rps = () => (globalThis as any).__rps ?? rowsPerStatement;
-const __mbv = () => (globalThis as any).__mbv ?? maxBoundValues;
+const rowsPerStatement = 50;
 /** Bound values per statement, kept far below what every engine accepts, so wide tables get shorter chunks. */
 const maxBoundValues = 999;
 
@@ -48,10 +46,18 @@ interface FileLayout {
   positionOf: Map<string, number>;
 }
 
-function sameNames(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+/**
+ * Whether the record's own property names are `names`, in that order. Walks the names without making a list of
+ * them: a file has as many records as rows. Inherited enumerable names, should there be any, come after the own ones
+ * and make the answer false.
+ */
+function hasNames(record: BasedataRecord, names: readonly string[]): boolean {
+  let k = 0;
+  for (const key in record) {
+    if (key !== names[k]) return false;
+    k++;
+  }
+  return k === names.length;
 }
 
 function layoutOf(records: readonly BasedataRecord[]): FileLayout {
@@ -60,8 +66,8 @@ function layoutOf(records: readonly BasedataRecord[]): FileLayout {
   const byFoldedName = new Map<string, number>([[foldCase(idColumn), 0]]);
   let previous: string[] = [];
   for (const record of records) {
+    if (hasNames(record, previous)) continue;
     const keys = Object.keys(record);
-    if (sameNames(keys, previous)) continue;
     previous = keys;
     for (const key of keys) {
       if (positionOf.has(key)) continue;
@@ -124,35 +130,40 @@ function prepareTable(tx: SqlTransaction, table: string, columns: readonly strin
 }
 
 /**
- * Writes the values of `record` into `params` from `base` on, each at the position of its column. `keys` are the
- * property names of the file's first record in their order: a record with the same names in the same order (the
- * back end sends every record of a table that way) needs no look-up per value.
+ * Writes the values of `record` into `params` from `base` on, each at the position of its column; the other places
+ * of the row stay null. `keys` are the property names of the file's first record in their order: a record with the
+ * same names in the same order, or the first of them (the back end sends every record of a table that way), needs
+ * no look-up per value.
  */
 function putRecord(
   params: SqlParam[],
   base: number,
+  width: number,
   record: BasedataRecord,
   keys: readonly string[],
   positions: readonly number[],
   positionOf: Map<string, number>,
 ): void {
-  const names = Object.keys(record);
-  if (sameNames(names, keys)) {
-    for (let k = 0; k < names.length; k++) {
-      const value = record[names[k]];
-      // Texts are by far the most common values; they are stored as they are.
-      params[base + positions[k]] = typeof value === "string" ? value : toStored(value);
+  let k = 0;
+  let other = false;
+  for (const key in record) {
+    if (key !== keys[k]) {
+      other = true;
+      break;
     }
-    return;
+    const value = record[key];
+    // Texts are by far the most common values; they are stored as they are.
+    params[base + positions[k]] = typeof value === "string" ? value : toStored(value);
+    k++;
   }
-  for (const key of names) params[base + (positionOf.get(key) as number)] = toStored(record[key]);
+  if (!other) return;
+  // Other names, or in another order: the row again from the start, by name.
+  params.fill(null, base, base + width);
+  for (const key of Object.keys(record)) params[base + (positionOf.get(key) as number)] = toStored(record[key]);
 }
 
-/**
- * Stores a file into a named table: the table's preparation and all of the file's rows in one transaction, so
- * that a file is stored whole or not at all.
- */
-export async function chunkAndSaveData(table: string, basedataFile: readonly BasedataRecord[]): Promise<void> {
+/** Queues the preparation of `table` and the rows of one file into it; `then` is called once they are queued. */
+function queueFile(tx: SqlTransaction, table: string, basedataFile: readonly BasedataRecord[], then: () => void): void {
   const { columns, positionOf } = layoutOf(basedataFile);
 
   // A short file may carry placeholder records without an id; a longer one is taken as the back end sent it.
@@ -162,12 +173,11 @@ export async function chunkAndSaveData(table: string, basedataFile: readonly Bas
       : basedataFile;
 
   const width = columns.length;
-  const perStatement = Math.max(1, Math.min(__rps(), Math.floor(__mbv() / width)));
+  const perStatement = Math.max(1, Math.min(rowsPerStatement, Math.floor(maxBoundValues / width)));
   const keys = records.length > 0 ? Object.keys(records[0]) : [];
   const positions = keys.map((key) => positionOf.get(key) as number);
-  await getPromisifiedDatabase().transaction((tx) => {
-    prepareTable(tx, table, columns, () => {
-      if (records.length === 0) return;
+  prepareTable(tx, table, columns, () => {
+    if (records.length > 0) {
       const fullStatement = createInsertBasedataQuery(columns, perStatement, table);
       let params: SqlParam[] = new Array(perStatement * width);
       for (let start = 0; start < records.length; start += perStatement) {
@@ -175,13 +185,54 @@ export async function chunkAndSaveData(table: string, basedataFile: readonly Bas
         // One list for every statement: the engine takes a copy of the values when a statement is queued.
         if (count < perStatement) params = new Array(count * width);
         params.fill(null);
-        for (let r = 0; r < count; r++) putRecord(params, r * width, records[start + r], keys, positions, positionOf);
+        for (let r = 0; r < count; r++)
+          putRecord(params, r * width, width, records[start + r], keys, positions, positionOf);
         tx.executeSql(
           count === perStatement ? fullStatement : createInsertBasedataQuery(columns, count, table),
           params,
         );
       }
-    });
+    }
+    then();
+  });
+}
+
+/** One file and the table it goes into. */
+interface TableFile {
+  table: string;
+  basedataFile: readonly BasedataRecord[];
+}
+
+/**
+ * Stores files into their tables in one transaction: all of them or none. Each file's table is prepared only
+ * after the files before it are queued, so that it sees the columns they add.
+ */
+async function saveFiles(files: readonly TableFile[]): Promise<void> {
+  await getPromisifiedDatabase().transaction((tx) => {
+    const next = (index: number) => {
+      if (index < files.length) queueFile(tx, files[index].table, files[index].basedataFile, () => next(index + 1));
+    };
+    next(0);
+  });
+}
+
+/** Stores a file into a named table: the table's preparation and all of the file's rows in one transaction. */
+export async function chunkAndSaveData(table: string, basedataFile: readonly BasedataRecord[]): Promise<void> {
+  await saveFiles([{ table, basedataFile }]);
+}
+
+/** One file of a download: its records and its manifest. */
+export interface BasedataFile {
+  records: readonly BasedataRecord[];
+  fileManifest: StoredFileManifestRef;
+}
+
+function tableFiles(files: readonly BasedataFile[], tableOf: (tableId: string) => string): TableFile[] {
+  // Every file is checked before anything is written.
+  return files.map(({ records, fileManifest }) => {
+    const table = tableOf(fileManifest.tableId);
+    checkFile(records);
+    return { table, basedataFile: records };
   });
 }
 
@@ -190,9 +241,7 @@ export async function saveBasedataFileInTempTable(
   basedataFile: readonly BasedataRecord[],
   fileManifest: StoredFileManifestRef,
 ): Promise<string> {
-  const table = twinTableName(fileManifest.tableId);
-  checkFile(basedataFile);
-  await chunkAndSaveData(table, basedataFile);
+  await saveFiles(tableFiles([{ records: basedataFile, fileManifest }], twinTableName));
   return fileManifest.fileId;
 }
 
@@ -201,10 +250,21 @@ export async function saveBasedataFileInTable(
   basedataFile: readonly BasedataRecord[],
   fileManifest: StoredFileManifestRef,
 ): Promise<string> {
-  const table = staticTableName(fileManifest.tableId);
-  checkFile(basedataFile);
-  await chunkAndSaveData(table, basedataFile);
+  await saveFiles(tableFiles([{ records: basedataFile, fileManifest }], staticTableName));
   return fileManifest.fileId;
+}
+
+/**
+ * Stores several files of a full or partial download into the twins of their tables in one transaction, so
+ * that they cost one commit: all of them are stored, or none.
+ */
+export async function saveBasedataFilesInTempTables(files: readonly BasedataFile[]): Promise<void> {
+  await saveFiles(tableFiles(files, twinTableName));
+}
+
+/** Stores several files of a delta download straight into their static tables in one transaction. */
+export async function saveBasedataFilesInTables(files: readonly BasedataFile[]): Promise<void> {
+  await saveFiles(tableFiles(files, staticTableName));
 }
 
 /**
@@ -260,6 +320,8 @@ export async function get(type: string, columnName?: string | null, id?: unknown
 export const basedataTables = {
   saveBasedataFileInTempTable,
   saveBasedataFileInTable,
+  saveBasedataFilesInTempTables,
+  saveBasedataFilesInTables,
   deleteOldTablesAndRenameTempTables,
   syncDeletedRows,
   get,

@@ -8,6 +8,7 @@ import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
 import type { FileManifest } from "@framework/db/basedataBookkeeping";
 import { database } from "@framework/db/database";
+import { FileStorer } from "./FileStorer";
 import { checkProgress, defaults, staticData as staticDataEvents } from "./staticDataConstants";
 import { getOneOfflineFile, getProgressAndFiles } from "./webCalls";
 
@@ -211,13 +212,16 @@ async function downloadFiles(
   let unstartedDownloads: FileManifest[] = [];
   const emittedFinishedTables = new Set<string>();
   const downloadLimit = await getConcurrency();
+  const storer = new FileStorer(syncData);
+  /** Files of the run whose "done" event has gone out; stored together, some are still in the running list. */
+  const announced = new Set<string>();
+  const stillToAnnounce = () => runningDownloads.filter((entry) => !announced.has(entry.fileId)).length;
 
   async function download(manifest: FileManifest): Promise<void> {
     const records = await withRetries(`Download of basedata file ${manifest.fileId}`, interval, () =>
       getOneOfflineFile(manifest),
     );
-    if (syncData) await basedata.saveBasedataFileInTable(records, manifest);
-    else await basedata.saveBasedataFileInTempTable(records, manifest);
+    await storer.store(manifest, records);
     downloadedFiles += 1;
     eventEmitter.emit(staticDataEvents.staticDataFileDone, {
       OfflineFileID: manifest.fileId,
@@ -225,8 +229,9 @@ async function downloadFiles(
       TableName: manifest.tableName,
       AllFileInformationReceived: allFileManifestsHasBeenFetched,
       DownloadedFiles: downloadedFiles,
-      FilesRemaining: runningDownloads.length - 1 + unstartedDownloads.length,
+      FilesRemaining: stillToAnnounce() - 1 + unstartedDownloads.length,
     });
+    announced.add(manifest.fileId);
     await basedata.setFileManifestDownloaded(manifest.fileId);
     const tableDone = await basedata.hasTableFinishedDownload(manifest.tableId, requestId);
     if (tableDone && !emittedFinishedTables.has(manifest.tableId)) {

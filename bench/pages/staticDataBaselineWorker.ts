@@ -1,0 +1,78 @@
+// The static-data benchmark's baseline in the page: sqlite-wasm on an OPFS SAH pool of its own, each table's rows
+// inserted in JSON batches through jsonb_each (the fastest insert measured in the page) in one transaction, without
+// the platform layer. Replies with the milliseconds from BEGIN to the end of COMMIT.
+import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
+import type { StoredFileKind } from "../staticDataBenchTables";
+
+export interface BaselineTable {
+  create: string;
+  /** An insert that takes one JSON batch: a list of rows, each a list of values. */
+  insert: string;
+  batches: string[];
+}
+
+export interface BaselineRequest {
+  id: number;
+  type: "insert";
+  kind: StoredFileKind;
+  tables: BaselineTable[];
+}
+
+const scope = globalThis as unknown as {
+  onmessage: ((event: MessageEvent<BaselineRequest>) => void) | null;
+  postMessage(message: unknown): void;
+};
+
+const JOURNAL_MODES = new Set(["delete", "truncate", "persist", "memory", "wal", "off"]);
+
+const ready = (async () => {
+  const sqlite3 = await sqlite3InitModule();
+  // Its own pool name and folder, so that it never competes with the plug-in's worker for files.
+  return sqlite3.installOpfsSAHPoolVfs({
+    name: "bench-staticdata-baseline",
+    directory: ".bench-staticdata-baseline",
+    initialCapacity: 6,
+    preserveOnInitFailure: true,
+  });
+})();
+
+let queue = Promise.resolve();
+scope.onmessage = (event) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    try {
+      const { journalMode, synchronous } = request.kind;
+      if (!JOURNAL_MODES.has(journalMode) || !Number.isInteger(synchronous)) throw new Error("unknown file kind");
+      const pool = await ready;
+      pool.unlink("/baseline.db");
+      pool.unlink("/baseline.db-journal");
+      const db = new pool.OpfsSAHPoolDb("/baseline.db");
+      try {
+        // The same kind of file as the framework's database.
+        db.exec("PRAGMA auto_vacuum = INCREMENTAL");
+        db.exec(`PRAGMA journal_mode = ${journalMode}`);
+        db.exec(`PRAGMA synchronous = ${synchronous}`);
+        const start = performance.now();
+        db.exec("BEGIN");
+        for (const table of request.tables) {
+          db.exec(table.create);
+          const statement = db.prepare(table.insert);
+          try {
+            for (const batch of table.batches) {
+              statement.bind([batch]);
+              statement.stepReset();
+            }
+          } finally {
+            statement.finalize();
+          }
+        }
+        db.exec("COMMIT");
+        scope.postMessage({ id: request.id, ok: true, ms: performance.now() - start });
+      } finally {
+        db.close();
+      }
+    } catch (error) {
+      scope.postMessage({ id: request.id, ok: false, message: String(error) });
+    }
+  });
+};

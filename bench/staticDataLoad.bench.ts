@@ -1,0 +1,316 @@
+// A full static-data load of 200,000 rows over ten tables from the reference back end on loopback (in a process of
+// its own), from the start request to the swap of the twins, against a plain bulk insert of the same rows into the
+// same kind of database in the same run: the physical limit of the load. Node: the framework on the Node platform;
+// baselines through better-sqlite3 directly and through the platform layer, one transaction and a statement per
+// row. Chromium: the framework in a page on OPFS; baseline sqlite-wasm in a worker of its own inserting JSON
+// batches. Prints rows per second and the ratios; the goal is judged against the faster baseline.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
+import { createControlClient } from "@backend/controlClient";
+import { demoCredentials } from "@backend/settings";
+import { zarnlogger } from "@framework/core/logger";
+import { createBasedataTable } from "@framework/db/basedataTables";
+import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
+import { fetchBasedata } from "@framework/staticdata/loading";
+import { get as staticTableName } from "@framework/staticdata/tableName";
+import { prepareFramework } from "@framework/staticdata/testing/prepareFramework";
+import { getCredentialStorage } from "@platform/credentials/credentialStorage";
+import { installNodePlatform } from "@platform/installNodePlatform";
+import { createNodeSqlitePlugin } from "@platform/sqlite/node/nodeSqlite";
+import type { SqliteDatabase, SqlTransaction } from "@platform/sqlite/sqlite";
+import Database from "better-sqlite3";
+import type { Page } from "playwright-core";
+import { build } from "vite";
+import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
+import type { staticDataBench } from "./pages/staticDataLoadBenchPage";
+import {
+  type BenchTable,
+  basicValueOf,
+  deferredTableIds,
+  deliveredTableNames,
+  fetchBenchTables,
+  listeningPrefix,
+  type StoredFileKind,
+} from "./staticDataBenchTables";
+
+const RUNS = 5;
+const BROWSER_RUNS = 3;
+const NODE_GOAL = 2;
+const BROWSER_GOAL = 3;
+/**
+ * Settings of the load: the app's defaults (five files at a time among them), but polls often enough that the
+ * poll interval never holds a file back, and a time-out that a slow machine does not reach.
+ */
+const LOAD_SETTINGS = { checkProgressPollInterval: 20, ajaxTimeout: 120_000 };
+
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+const basic = basicValueOf(demoCredentials.userName, demoCredentials.password);
+
+interface Backend {
+  url: string;
+  endpointUrl: string;
+  close(): Promise<void>;
+}
+
+/** The back end in a child process, serving `staticDir` at "/" when given; every file of a request listed at once. */
+async function startBackend(staticDir?: string): Promise<Backend> {
+  const args = ["--import", "tsx", join(projectRoot, "bench/staticDataBackend.ts")];
+  if (staticDir) args.push("--static", staticDir);
+  const child: ChildProcess = spawn(process.execPath, args, { cwd: projectRoot, stdio: ["pipe", "pipe", "inherit"] });
+  const ended = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once("exit", () => resolve());
+      child.stdin!.end();
+    });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      child.once("exit", (code) => reject(new Error(`The back end stopped before it listened (exit ${code})`)));
+      createInterface({ input: child.stdout! }).on("line", (line) => {
+        if (line.startsWith(listeningPrefix)) resolve(line.slice(listeningPrefix.length).trim());
+        else console.log(`back end: ${line}`);
+      });
+    });
+    child.removeAllListeners("exit");
+    await createControlClient(url).setOfflineRequestSettings({
+      activePolls: 0,
+      deferredTableIds: [...deferredTableIds],
+    });
+    return { url, endpointUrl: `${url}/REST`, close: ended };
+  } catch (error) {
+    await ended();
+    throw error;
+  }
+}
+
+function rowCount(tables: readonly BenchTable[]): number {
+  return tables.reduce((sum, table) => sum + table.rows.length, 0);
+}
+
+function report(label: string, rows: number, oursMs: number, baselines: [string, number][], goal: number): void {
+  const rate = (ms: number) => Math.round((rows / ms) * 1000).toLocaleString("en-US");
+  const line = (name: string, ms: number) =>
+    console.log(`${label}: ${name.padEnd(20)} ${ms.toFixed(0).padStart(6)} ms (${rate(ms)} rows/s)`);
+  line("full load", oursMs);
+  for (const [name, ms] of baselines) line(name, ms);
+  const fastest = Math.min(...baselines.map(([, ms]) => ms));
+  for (const [name, ms] of baselines) {
+    const ratio = oursMs / ms;
+    const verdict = ms === fastest ? ` (goal at most ${goal}x) ${ratio <= goal ? "met" : "MISSED"}` : "";
+    console.log(`${label}: ratio against ${name}: ${ratio.toFixed(2)}x${verdict}`);
+  }
+}
+
+function removeDatabaseFiles(path: string): void {
+  for (const suffix of ["", "-journal", "-wal", "-shm"]) rmSync(`${path}${suffix}`, { force: true });
+}
+
+// ---- Node
+
+function insertSql(table: BenchTable, name: string): string {
+  const quoted = table.columns.map((c) => `"${c}"`).join(", ");
+  return `INSERT INTO "${name}" (${quoted}) VALUES (${table.columns.map(() => "?").join(", ")})`;
+}
+
+/** How the framework's connection keeps its file; the baselines keep theirs the same way. */
+async function frameworkFileKind(): Promise<StoredFileKind> {
+  const journal = await executeQuery("PRAGMA journal_mode");
+  const synchronous = await executeQuery("PRAGMA synchronous");
+  return {
+    journalMode: String(journal.rows.item(0).journal_mode),
+    synchronous: Number(synchronous.rows.item(0).synchronous),
+  };
+}
+
+/** better-sqlite3 on its own: one transaction, one prepared insert per table, a row per step. */
+function directInsert(path: string, tables: readonly BenchTable[], kind: StoredFileKind): number {
+  const db = new Database(path);
+  try {
+    db.pragma("auto_vacuum = INCREMENTAL");
+    db.pragma(`journal_mode = ${kind.journalMode}`);
+    db.pragma(`synchronous = ${kind.synchronous}`);
+    const start = performance.now();
+    db.transaction(() => {
+      for (const table of tables) {
+        const name = staticTableName(table.tableId);
+        db.exec(createBasedataTable(table.columns, name));
+        const insert = db.prepare(insertSql(table, name));
+        for (const row of table.rows) insert.run(row);
+      }
+    })();
+    return performance.now() - start;
+  } finally {
+    db.close();
+  }
+}
+
+function transact(db: SqliteDatabase, fill: (tx: SqlTransaction) => void): Promise<void> {
+  return new Promise((resolve, reject) => db.transaction(fill, reject, resolve));
+}
+
+/**
+ * The platform layer: the tables in a first transaction (so that the file is the kind it becomes once written),
+ * then every row in one transaction, one executeSql per row.
+ */
+async function platformInsert(directory: string, name: string, tables: readonly BenchTable[]): Promise<number> {
+  const db = await createNodeSqlitePlugin({ directory }).open({ name });
+  try {
+    await new Promise<void>((resolve, reject) =>
+      db.executeSql("PRAGMA auto_vacuum = INCREMENTAL", [], () => resolve(), reject),
+    );
+    const start = performance.now();
+    await transact(db, (tx) => {
+      for (const table of tables) tx.executeSql(createBasedataTable(table.columns, staticTableName(table.tableId)));
+    });
+    await transact(db, (tx) => {
+      for (const table of tables) {
+        const sql = insertSql(table, staticTableName(table.tableId));
+        for (const row of table.rows) tx.executeSql(sql, row);
+      }
+    });
+    return performance.now() - start;
+  } finally {
+    await db.close();
+  }
+}
+
+async function storedRows(): Promise<number> {
+  let total = 0;
+  for (const name of deliveredTableNames) {
+    total += Number((await executeQuery(`SELECT count(*) AS n FROM "basedata_${name}"`)).rows.item(0).n);
+  }
+  return total;
+}
+
+/** One full load on a fresh framework database, to the end of the swap; checks that every row arrived. */
+async function frameworkLoad(endpointUrl: string, rows: number): Promise<number> {
+  await prepareFramework({ endpointUrl, basicAuthorization: basic, settings: LOAD_SETTINGS });
+  const start = performance.now();
+  await fetchBasedata();
+  const elapsed = performance.now() - start;
+  const stored = await storedRows();
+  if (stored !== rows) throw new Error(`The load stored ${stored} rows, the back end sent ${rows}`);
+  return elapsed;
+}
+
+async function inNode(): Promise<void> {
+  const directory = mkdtempSync(join(tmpdir(), "qim-bench-staticdata-"));
+  let backend: Backend | undefined;
+  try {
+    backend = await startBackend();
+    zarnlogger.setLevel("warn");
+    installNodePlatform({ directory: join(directory, "framework") });
+    await getCredentialStorage().init();
+    const tables = await fetchBenchTables(backend.endpointUrl, basic);
+    const rows = rowCount(tables);
+    console.log(`node: ${rows.toLocaleString("en-US")} rows over ${tables.length} tables, best of ${RUNS} runs`);
+
+    // A first load, not counted, warms up the code and tells how the platform layer keeps the file.
+    await frameworkLoad(backend.endpointUrl, rows);
+    const kind = await frameworkFileKind();
+    console.log(`node: journal mode ${kind.journalMode}, synchronous ${kind.synchronous}`);
+    let ours = Number.POSITIVE_INFINITY;
+    let direct = Number.POSITIVE_INFINITY;
+    let platform = Number.POSITIVE_INFINITY;
+    for (let run = 0; run < RUNS; run++) {
+      const directPath = join(directory, `direct-${run}.db`);
+      direct = Math.min(direct, directInsert(directPath, tables, kind));
+      removeDatabaseFiles(directPath);
+      platform = Math.min(platform, await platformInsert(directory, `platform-${run}.db`, tables));
+      removeDatabaseFiles(join(directory, `platform-${run}.db`));
+      ours = Math.min(ours, await frameworkLoad(backend.endpointUrl, rows));
+    }
+    report(
+      "node",
+      rows,
+      ours,
+      [
+        ["better-sqlite3", direct],
+        ["platform layer", platform],
+      ],
+      NODE_GOAL,
+    );
+  } finally {
+    await closeDatabaseForTests();
+    await backend?.close();
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
+
+// ---- Chromium
+
+type PageApi = typeof staticDataBench;
+
+function callPage<K extends keyof PageApi>(
+  page: Page,
+  method: K,
+  ...args: Parameters<PageApi[K]>
+): Promise<Awaited<ReturnType<PageApi[K]>>> {
+  return page.evaluate(
+    ([name, values]) => {
+      const api = (globalThis as unknown as { staticDataBench: Record<string, (...a: unknown[]) => unknown> })
+        .staticDataBench;
+      return api[name](...values);
+    },
+    [method, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<PageApi[K]>>>;
+}
+
+async function inChromium(): Promise<void> {
+  if (!chromiumPath) {
+    console.log("chromium: skipped, no Chromium found (set CHROMIUM_PATH or put chromium on PATH)");
+    return;
+  }
+  const outDir = mkdtempSync(join(tmpdir(), "qim-bench-staticdata-page-"));
+  let backend: Backend | undefined;
+  let browser: Awaited<ReturnType<typeof launchChromiumProfile>> | undefined;
+  try {
+    // Built and served by the back end itself: the page and "/REST" share one origin, as in the app.
+    await build({
+      configFile: join(projectRoot, "vite.config.ts"),
+      root: join(projectRoot, "bench/pages"),
+      logLevel: "warn",
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { input: join(projectRoot, "bench/pages/staticDataLoadBench.html") },
+      },
+    });
+    backend = await startBackend(outDir);
+    browser = await launchChromiumProfile();
+    const page = await browser.context.newPage();
+    const log = recordPageLog(page);
+    try {
+      await page.goto(`${backend.url}/staticDataLoadBench.html`);
+      await page.waitForFunction(() => "staticDataBench" in globalThis);
+      const rows = await callPage(page, "prepare", basic);
+      console.log(`chromium: ${rows.toLocaleString("en-US")} rows, best of ${BROWSER_RUNS} runs, OPFS on disk`);
+      await callPage(page, "load", basic, LOAD_SETTINGS);
+      const kind = await callPage(page, "fileKind");
+      console.log(`chromium: journal mode ${kind.journalMode}, synchronous ${kind.synchronous}`);
+      let ours = Number.POSITIVE_INFINITY;
+      let baseline = Number.POSITIVE_INFINITY;
+      for (let run = 0; run < BROWSER_RUNS; run++) {
+        baseline = Math.min(baseline, await callPage(page, "baseline", kind));
+        ours = Math.min(ours, await callPage(page, "load", basic, LOAD_SETTINGS));
+      }
+      report("chromium", rows, ours, [["sqlite-wasm batches", baseline]], BROWSER_GOAL);
+    } catch (error) {
+      for (const line of log) console.error(`page: ${line}`);
+      throw error;
+    }
+  } finally {
+    await browser?.close();
+    await backend?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<void> {
+  await inNode();
+  await inChromium();
+}
