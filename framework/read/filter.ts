@@ -2,11 +2,11 @@
 // that show the entity get the changed cells; a list read from the network gets, before it is stored, the cells
 // of every entity that still has unsent changes overwritten with that entity's cached GET response (which the
 // write path keeps up to date). Lists are never answered from the cache because of a read lock.
-import { deepClone } from "@framework/core/utils";
 import type { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { entityHasReadlock } from "@framework/queue/readLock";
 import { findCachedGetResponses } from "./cachedEntityResponses";
 import { getColumns, getTableName } from "./columnIdMaps";
+import { copyJsonValue } from "./copyJsonValue";
 import {
   type CellIndex,
   indexCells,
@@ -57,16 +57,21 @@ export async function updateFilterContents(
   await rewriteCachedContents(entityName, entityId, properties, propertiesToUpdate, transactionBuilder);
 }
 
-/** The records whose cells the content shows, by the layout column of each cell; each pair once. */
+/**
+ * The records whose cells the content shows, by the layout column of each cell (the first column of its order);
+ * each pair once. The entity type of each column is found once, not once per cell.
+ */
 export function getEntitiesWithPrimaryKeys(layout: unknown, content: unknown): LockableEntity[] {
   const columns = isRecord(layout) && Array.isArray(layout.ColumnList) ? layout.ColumnList : [];
-  const columnByOrder = new Map<unknown, Record<string, unknown>>();
-  for (const column of columns) {
-    if (isRecord(column) && !columnByOrder.has(column.ColumnOrder)) columnByOrder.set(column.ColumnOrder, column);
-  }
   const tableOf = getTableName();
+  const typeByOrder = new Map<unknown, string | undefined>();
+  for (const column of columns) {
+    if (!isRecord(column) || typeByOrder.has(column.ColumnOrder)) continue;
+    const columnId = column.DBDescriptionColumn;
+    typeByOrder.set(column.ColumnOrder, typeof columnId === "string" ? tableOf(columnId) : undefined);
+  }
   const rows = isRecord(content) && Array.isArray(content.FilterRow) ? content.FilterRow : [];
-  const seen = new Set<string>();
+  const seenByType = new Map<string, Set<string>>();
   const entities: LockableEntity[] = [];
   for (const row of rows) {
     const cells = isRecord(row) && Array.isArray(row.Row) ? row.Row : [];
@@ -74,13 +79,17 @@ export function getEntitiesWithPrimaryKeys(layout: unknown, content: unknown): L
       if (!isRecord(cell)) continue;
       const id = cell.PrimaryKey;
       if (id === undefined || id === null || id === "") continue;
-      const columnId = columnByOrder.get(cell.ColumnOrder)?.DBDescriptionColumn;
-      const entityType = typeof columnId === "string" ? tableOf(columnId) : undefined;
+      const entityType = typeByOrder.get(cell.ColumnOrder);
       if (entityType === undefined) continue;
-      const key = `${entityType}\u0000${String(id)}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      entities.push({ entityType, id: String(id) });
+      let seen = seenByType.get(entityType);
+      if (!seen) {
+        seen = new Set();
+        seenByType.set(entityType, seen);
+      }
+      const text = String(id);
+      if (seen.has(text)) continue;
+      seen.add(text);
+      entities.push({ entityType, id: text });
     }
   }
   return entities;
@@ -153,7 +162,7 @@ export async function updateFilterContentsInMemory(
   serverResponse: unknown,
 ): Promise<unknown> {
   if (serverResponse === undefined) return serverResponse;
-  const copy = deepClone(serverResponse);
+  const copy = copyJsonValue(serverResponse);
   if (entitiesWithLocalChanges.length === 0) return copy;
   const filterGroupId = getFilterGroupIdFromUrl(url);
   let index: CellIndex | undefined;

@@ -50,13 +50,41 @@ interface Prepared {
   stepwisePragma: boolean;
 }
 
+/**
+ * Commits go through a write-ahead log: one sync of the log per commit instead of the rollback journal's several.
+ * Synchronous FULL syncs the log at every commit, so a commit once reported survives a power loss (NORMAL would
+ * not). A new, empty file switches only after its first commit that wrote a page: the switch writes the first page,
+ * and the auto_vacuum mode can be chosen only before that. Gives what to call after each commit.
+ */
+function useWriteAheadLog(db: Db): () => void {
+  db.pragma("synchronous = FULL");
+  let pending = true;
+  const trySwitch = () => {
+    if (!pending || db.inTransaction) return;
+    try {
+      if (Number(db.pragma("page_count", { simple: true })) === 0) return;
+      db.pragma("journal_mode = WAL");
+      pending = false;
+    } catch (error) {
+      // The commit stands; the file keeps its rollback journal until a later commit switches it.
+      console.warn("SQLite: switching to the write-ahead log failed", error);
+    }
+  };
+  trySwitch();
+  return trySwitch;
+}
+
 /** Shared by every result of a statement that returns no rows; never handed out for writing. */
 const NO_ROWS: Record<string, unknown>[] = Object.freeze([]) as unknown as Record<string, unknown>[];
 
 class NodeBackend implements RoundBackend {
   private readonly statements = new Map<string, Prepared>();
 
-  constructor(private readonly db: Db) {}
+  private readonly afterCommit: () => void;
+
+  constructor(private readonly db: Db) {
+    this.afterCommit = useWriteAheadLog(db);
+  }
 
   private prepare(sql: string): Prepared {
     let prepared = this.statements.get(sql);
@@ -87,13 +115,17 @@ class NodeBackend implements RoundBackend {
 
   run(request: RoundRequest): RoundResult {
     if (request.kind === "finish") {
-      if (request.outcome === "commit") this.db.exec("COMMIT");
-      else if (this.db.inTransaction) this.db.exec("ROLLBACK");
+      if (request.outcome === "commit") {
+        this.db.exec("COMMIT");
+        this.afterCommit();
+      } else if (this.db.inTransaction) this.db.exec("ROLLBACK");
       return { results: [] };
     }
     if (request.kind === "single") {
       try {
-        return { results: [this.runOne(request.statement)] };
+        const result = this.runOne(request.statement);
+        this.afterCommit();
+        return { results: [result] };
       } catch (error) {
         return { results: [], failure: { error: error as Error } };
       }
