@@ -43,10 +43,13 @@ function admits(level: LogLevel): boolean {
 }
 
 function logAt(level: LogLevel, args: unknown[]): Promise<void> {
+  const stored = admits(level) && persister !== undefined;
+  // A line neither printed nor stored costs nothing: debug lines sit on hot paths.
+  if (!stored && severity[level] < consoleLogger.getLevel()) return Promise.resolve();
   const line = messageWithDate(...args);
   // Printed first, so a failing database never swallows the line.
   consoleLogger[level](line);
-  if (!admits(level) || !persister) return Promise.resolve();
+  if (!stored || !persister) return Promise.resolve();
   const written = persister(level, line).then(() => undefined);
   // Callers seldom wait for a log line; a failed write must not surface as an unhandled rejection.
   written.catch((error: unknown) => {
