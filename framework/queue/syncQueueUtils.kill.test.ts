@@ -113,6 +113,7 @@ function seqsByQueue(writes: readonly RecordedWrite[]): Map<string, number[]> {
 test("SIGKILL at random points of a sync of 200 events over 20 queues: every event arrives, in each queue's order", async () => {
   const seed = Number(process.env.QIM_KILL_SEED ?? Date.now() % 1_000_000);
   const next = random(seed);
+  console.log(`kill test seed ${seed} (QIM_KILL_SEED repeats it)`);
 
   const queueing = startChild("queue");
   await queueing.next("queued", 60_000);
@@ -124,17 +125,20 @@ test("SIGKILL at random points of a sync of 200 events over 20 queues: every eve
   await backend.control.setTransactionSettings({ pollsUntilDone: 2 });
 
   let killedMidway = 0;
-  const killTimes: number[] = [];
+  // A request written just before a kill can still be read by the back end (in this process) after kill()
+  // returns, so the boundary between two runs is the spawn of the next child, not the moment of the kill.
+  const boundaries: number[] = [];
   for (let run = 0; run < kills; run++) {
+    if (run > 0) boundaries.push(Date.now());
     const child = startChild("sync");
     await child.next("started", 60_000);
     await new Promise((resolve) => setTimeout(resolve, 100 + next() * 700));
     child.process.kill("SIGKILL");
-    killTimes.push(Date.now());
     const { signal } = await child.ended;
     if (signal === "SIGKILL") killedMidway += 1;
   }
 
+  boundaries.push(Date.now());
   const last = startChild("sync");
   const done = await last.next("done", 120_000);
   expect(await last.ended).toMatchObject({ code: 0 });
@@ -152,15 +156,15 @@ test("SIGKILL at random points of a sync of 200 events over 20 queues: every eve
   expect(writes.length).toBe(queues * perQueue + doubles);
 
   // Without an idempotency key a request that reached the back end before the kill is stored even though the
-  // app never heard the answer. Every double must be of that kind: its two copies arrive on either side of a kill.
+  // app never heard the answer. Every double must be of that kind: its two copies arrive in different runs.
   const arrivals = new Map<string, number[]>();
   for (const request of await backend.control.requests({ path: "/REST/ServiceLine/Update", method: "POST" })) {
     arrivals.set(request.body, [...(arrivals.get(request.body) ?? []), request.time]);
   }
   for (const [body, times] of arrivals) {
     for (let i = 1; i < times.length; i++) {
-      const straddled = killTimes.some((kill) => times[i - 1] <= kill && kill <= times[i]);
-      expect(straddled, `the copies of ${body} arrived with no kill between them`).toBe(true);
+      const straddled = boundaries.some((start) => times[i - 1] <= start && start <= times[i]);
+      expect(straddled, `the copies of ${body} arrived in one run`).toBe(true);
     }
   }
   console.log(
