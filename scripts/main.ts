@@ -1,8 +1,8 @@
-// The app's entry: installs the browser's platform layer and, once the host reports the device ready, brings the
-// offline framework up against the back end that served this page. The application shell replaces the status
-// line when it is built.
-import { zarn } from "@framework/index";
-import { getCredentialStorage } from "@platform/credentials/credentialStorage";
+// The app's entry: installs the browser's platform layer and, once the host reports the device ready, starts the
+// application as its root screen does (date locale, the library's cache database, the offline framework), then
+// points the framework at the back end that served this page. The application shell replaces the status line
+// when it is built.
+import { ApplicationActionCreator, ApplicationStore, zarn } from "@library/index";
 import { onDeviceReady } from "@platform/device/device";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 
@@ -15,23 +15,24 @@ function showStatus(state: "up" | "failed", text: string): void {
   status.textContent = text;
 }
 
-async function start(): Promise<void> {
-  await getCredentialStorage().init();
-  await zarn.init({
-    settings: {
-      interactiveBasedataRetries: true,
-      appId: "QIM",
-      formFactor: "2",
-      endpointUrl: new URL("REST", window.location.href).href,
-    },
-    debugMode: false,
-  });
+async function whenStarted(): Promise<void> {
+  await zarn.settings.set("endpointUrl", new URL("REST", window.location.href).href);
   const version = zarn.version().shortVersionString;
   showStatus("up", `Offline framework ${version} is up (${zarn.isOnline() ? "online" : "offline"}).`);
 }
 
 onDeviceReady(() => {
-  start().catch((error: unknown) => {
-    showStatus("failed", error instanceof Error ? error.message : String(error));
-  });
+  // The store reports the start while the action is still being dispatched; the rest runs after it.
+  const onChange = (): void => {
+    if (!ApplicationStore.initialized) return;
+    ApplicationStore.removeChangeListener(onChange);
+    setTimeout(() => {
+      whenStarted().catch((error: unknown) => {
+        showStatus("failed", error instanceof Error ? error.message : String(error));
+      });
+    });
+  };
+  ApplicationStore.addChangeListener(onChange);
+  // A failed start is reported to the user by the application itself.
+  ApplicationActionCreator.initializeApp({ applicationId: "QIM", formFactor: "2" });
 });
