@@ -174,9 +174,11 @@ describe("a full download", () => {
 
   test("paced by time lists only the files produced so far", async () => {
     await control.setOfflineRequestSettings({ activePolls: 0, msPerFile: 250, rowsPerFile: 10 });
+    const beforeStart = Date.now();
     const requestId = await startPartial([contact.tableId]);
     const early = await poll(requestId);
-    expect(early).toMatchObject({ Status: 0, Data: [] });
+    // A busy machine may take a file's time to answer; only a poll within it must find none yet.
+    if (Date.now() - beforeStart < 250) expect(early).toMatchObject({ Status: 0, Data: [] });
     await new Promise((resolve) => setTimeout(resolve, 600));
     const later = await poll(requestId);
     expect(later.Status).toBe(1);

@@ -5,7 +5,7 @@ import { database } from "@framework/db/database";
 import { closeDatabaseForTests } from "@framework/db/internals";
 import { captureLog } from "@framework/db/testing/captureLog";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
-import { expect, test } from "vitest";
+import { expect, test, vi } from "vitest";
 
 const { auditLogTableName, auditLogTimestampColumnName, auditLogContextIdColumnName, auditLogMessageColumnName } =
   database.constants;
@@ -26,9 +26,12 @@ test("debug mode logs at debug, persists at debug, and the first clean-up drops 
 
   const log = captureLog();
   await init({ debugMode: true });
-  // The first clean-up runs beside the end of the start; give it its turn.
-  await new Promise((resolve) => setTimeout(resolve, 50));
   const consoleLevel = zarnlogger.getLevel();
+  // The first clean-up runs beside the end of the start; wait for its line.
+  await vi.waitFor(async () => {
+    const logger = await auditLog.get("ZARN_LOGGER", new Date(0));
+    expect(logger.map((r) => r.message)).toContain("debug | ZARN | Running audit log cleanup");
+  });
   log.release();
 
   const bannerEnd = log.lines.lastIndexOf(`info: ZARN | ${"-".repeat(53)}`);
