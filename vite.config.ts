@@ -17,6 +17,9 @@ function aliasesFromTsconfig(): Record<string, string> {
 
 const alias = aliasesFromTsconfig();
 
+// Many tests start a seeded back end or a child process: a busy machine must not make them time out.
+const patientTimeouts = { testTimeout: 30_000, hookTimeout: 60_000 };
+
 export default defineConfig({
   root: `${here}scripts`,
   base: "./",
@@ -32,6 +35,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: "unit",
+          ...patientTimeouts,
           environment: "node",
           include: ["{platform,framework,library,backend,scripts}/**/*.test.ts"],
           setupFiles: ["./vitest.setup.ts"],
@@ -41,6 +45,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: "component",
+          ...patientTimeouts,
           environment: "jsdom",
           include: ["{library,scripts}/**/*.test.tsx"],
           setupFiles: ["./vitest.setup.ts"],

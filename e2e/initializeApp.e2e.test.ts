@@ -94,7 +94,7 @@ describe.skipIf(skipWithoutBrowser)("application start-up in Chromium", () => {
       actions: ["APPLICATION_INITIALIZED"],
     });
     expect(await inPage("setting", "appId")).toBe("QIM");
-    await expect.poll(() => inPage("localCacheOpened")).toBe(true);
+    await expect.poll(() => inPage("localCacheOpened"), { timeout: 10_000 }).toBe(true);
     // No error or warning on the page's console, and no uncaught error.
     expect(log).toEqual([]);
   });
@@ -109,7 +109,7 @@ describe.skipIf(skipWithoutBrowser)("application start-up in Chromium", () => {
     expect(await inPage("setting", "wexEndpointUrl")).toBe(`${dev.url}YEB`);
     expect(await inPage("setting", "yebConnectionType")).toBe("Basic");
     expect(await control.requests({ path: "/YEB/api/connection/login" })).toHaveLength(1);
-    await expect.poll(() => inPage("setting", "transactionPollRetryInterval")).toBe("30000");
-    await expect.poll(() => inPage("applicationType")).toBe(4);
+    await expect.poll(() => inPage("setting", "transactionPollRetryInterval"), { timeout: 10_000 }).toBe("30000");
+    await expect.poll(() => inPage("applicationType"), { timeout: 10_000 }).toBe(4);
   });
 });

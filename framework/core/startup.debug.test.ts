@@ -28,10 +28,13 @@ test("debug mode logs at debug, persists at debug, and the first clean-up drops 
   await init({ debugMode: true });
   const consoleLevel = zarnlogger.getLevel();
   // The first clean-up runs beside the end of the start; wait for its line.
-  await vi.waitFor(async () => {
-    const logger = await auditLog.get("ZARN_LOGGER", new Date(0));
-    expect(logger.map((r) => r.message)).toContain("debug | ZARN | Running audit log cleanup");
-  });
+  await vi.waitFor(
+    async () => {
+      const logger = await auditLog.get("ZARN_LOGGER", new Date(0));
+      expect(logger.map((r) => r.message)).toContain("debug | ZARN | Running audit log cleanup");
+    },
+    { timeout: 10_000 },
+  );
   log.release();
 
   const bannerEnd = log.lines.lastIndexOf(`info: ZARN | ${"-".repeat(53)}`);

@@ -67,7 +67,7 @@ describe("vacuums", () => {
     log = captureLog();
     database.actOnSoftOutOfDiskSpaceWarning();
     expect(log.lines).not.toContain("debug: ZARN | performIncrementalVacuum done");
-    await expect.poll(() => log!.lines).toContain("debug: ZARN | performIncrementalVacuum done");
+    await expect.poll(() => log!.lines, { timeout: 10_000 }).toContain("debug: ZARN | performIncrementalVacuum done");
 
     // Rebuilt without auto-vacuum, so the next incremental vacuum fails its mode check.
     await executeQuery("PRAGMA auto_vacuum = 0;");

@@ -21,7 +21,7 @@ test("a framework that cannot start shows one alert and never reports the applic
   ApplicationStore.addChangeListener(changed);
   const log = captureLog();
   ApplicationActionCreator.initializeApp({ applicationId: "QIM", formFactor: "2" });
-  await vi.waitFor(() => expect(alert).toHaveBeenCalled());
+  await vi.waitFor(() => expect(alert).toHaveBeenCalled(), { timeout: 10_000 });
   // Long enough for a late change event to show.
   await new Promise((resolve) => setTimeout(resolve, 50));
   log.release();

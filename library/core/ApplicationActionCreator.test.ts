@@ -67,7 +67,9 @@ describe("initializeApp", () => {
 describe("getApplicationType", () => {
   test("delivers the back end's answer to the application store and logs it", async () => {
     ApplicationActionCreator.getApplicationType();
-    await vi.waitFor(() => expect(actions.map((a) => a.type)).toEqual(["FETCH_APPLICATION_TYPE_DONE"]));
+    await vi.waitFor(() => expect(actions.map((a) => a.type)).toEqual(["FETCH_APPLICATION_TYPE_DONE"]), {
+      timeout: 10_000,
+    });
     expect(ApplicationStore.getApplicationType).toBe(4);
     expect(log.lines).toContain("debug: QIM | Application Type: 4");
   });
@@ -75,7 +77,9 @@ describe("getApplicationType", () => {
   test("a failed request leaves the type unknown and is logged", async () => {
     await backend.control.setFault({ kind: "status", status: 500, route: "/REST/DBRegistry/GetApplicationType" });
     ApplicationActionCreator.getApplicationType();
-    await vi.waitFor(() => expect(actions.map((a) => a.type)).toEqual(["FETCH_APPLICATION_TYPE_FAILED"]));
+    await vi.waitFor(() => expect(actions.map((a) => a.type)).toEqual(["FETCH_APPLICATION_TYPE_FAILED"]), {
+      timeout: 10_000,
+    });
     expect(actions[0].data).toBeUndefined();
     expect(ApplicationStore.getApplicationType).toBeUndefined();
     expect(log.lines).toContain("error: ZARN | QIM | Failed retrieving application type: 500");
@@ -89,6 +93,6 @@ describe("getIsOnPremParameter", () => {
     await zarn.settings.set("isOnPrem", "reset");
     await expect(ApplicationActionCreator.getIsOnPremParameter("Basic bm86bm8=")).resolves.toBeUndefined();
     expect(log.lines).toContain("error: ZARN | QIM | Failed to retrieve system configuration on prem service: 401");
-    await vi.waitFor(async () => expect(await zarn.settings.get("isOnPrem")).toBe(true));
+    await vi.waitFor(async () => expect(await zarn.settings.get("isOnPrem")).toBe(true), { timeout: 10_000 });
   });
 });

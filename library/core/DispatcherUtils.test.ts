@@ -34,7 +34,7 @@ test("a record deferred from a handler arrives after that dispatch and after dir
   actions.dispatch("OUTER");
   actions.dispatch("DIRECT");
   expect(seen).toEqual(["OUTER", "DIRECT"]);
-  await vi.waitFor(() => expect(seen).toEqual(["OUTER", "DIRECT", "DEFERRED"]));
+  await vi.waitFor(() => expect(seen).toEqual(["OUTER", "DIRECT", "DEFERRED"]), { timeout: 10_000 });
   expect(deliveredAt - deferredAt).toBeGreaterThanOrEqual(0.9);
 });
 
@@ -45,7 +45,7 @@ test("nothing is dispatched during the call; records of one turn arrive in the o
   DispatcherUtils.dispatch({ type: "B", error: "e" });
   DispatcherUtils.dispatch({ type: "C" });
   expect(seen).toEqual([]);
-  await vi.waitFor(() => expect(seen.map((a) => a.type)).toEqual(["A", "B", "C"]));
+  await vi.waitFor(() => expect(seen.map((a) => a.type)).toEqual(["A", "B", "C"]), { timeout: 10_000 });
   expect(seen[1]).toEqual({ type: "B", error: "e" });
 });
 
@@ -57,7 +57,7 @@ test("a store failing on a deferred record ends that one attempt: the failure is
     throw new Error("handler broke");
   });
   DispatcherUtils.dispatch({ type: "FAILS" });
-  await vi.waitFor(() => expect(attempts).toBe(1));
+  await vi.waitFor(() => expect(attempts).toBe(1), { timeout: 10_000 });
   await nextTicks(20);
   expect(attempts).toBe(1);
   expect(logged).toHaveBeenCalledWith(expect.stringContaining('"FAILS"'), expect.any(Error));

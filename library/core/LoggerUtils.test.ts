@@ -42,7 +42,7 @@ describe("log lines", () => {
     LoggerUtils.warn("w");
     LoggerUtils.info("i");
     LoggerUtils.error("x");
-    await vi.waitFor(async () => expect(await stored()).toEqual(["error | ZARN | QIM | x"]));
+    await vi.waitFor(async () => expect(await stored()).toEqual(["error | ZARN | QIM | x"]), { timeout: 10_000 });
     expect(log.lines.slice(1)).toEqual(["warn: ZARN | QIM | w", "info: ZARN | QIM | i", "error: ZARN | QIM | x"]);
   });
 
@@ -81,7 +81,10 @@ describe("logZarnError", () => {
     enableLogPersistence("error");
     (LoggerUtils.logZarnError as (...a: unknown[]) => void)(...args);
     expect(log.lines).toEqual(line === undefined ? [] : [`error: ZARN | QIM | ${line}`]);
-    if (line) await vi.waitFor(async () => expect(await stored()).toEqual([`error | ZARN | QIM | ${line}`]));
+    if (line)
+      await vi.waitFor(async () => expect(await stored()).toEqual([`error | ZARN | QIM | ${line}`]), {
+        timeout: 10_000,
+      });
   });
 
   test.each<[string, unknown, string]>([
@@ -97,7 +100,7 @@ describe("logZarnError", () => {
   ])("masks %s in logged request data", async (_case, data, secret) => {
     enableLogPersistence("error");
     LoggerUtils.logZarnError("postRequest: ", "e", "/token", "Q", undefined, data);
-    await vi.waitFor(async () => expect(await stored()).toHaveLength(1));
+    await vi.waitFor(async () => expect(await stored()).toHaveLength(1), { timeout: 10_000 });
     const [line] = await stored();
     for (const text of [log.lines[0], line]) {
       expect(text).toContain(" data: ");
@@ -149,13 +152,13 @@ describe("downloadLogFile", () => {
   test("writes the last day's export to log.txt, replacing a longer earlier one, and opens it as text", async () => {
     enableLogPersistence("warn");
     for (let i = 0; i < 30; i++) LoggerUtils.error(`filler line ${i}`);
-    await vi.waitFor(async () => expect(await stored()).toHaveLength(30));
+    await vi.waitFor(async () => expect(await stored()).toHaveLength(30), { timeout: 10_000 });
     await LoggerUtils.downloadLogFile();
     const longer = await logFileText();
     await auditLog.remove("ZARN_LOGGER", new Date(Date.now() + 1000));
     LoggerUtils.warn("left out");
     LoggerUtils.error('kept "quoted"');
-    await vi.waitFor(async () => expect(await stored()).toHaveLength(2));
+    await vi.waitFor(async () => expect(await stored()).toHaveLength(2), { timeout: 10_000 });
     await LoggerUtils.downloadLogFile();
     const text = await logFileText();
     expect(text.length).toBeLessThan(longer.length);
@@ -174,7 +177,7 @@ describe("downloadLogFile", () => {
   test("with no entry since the same time yesterday, log.txt is emptied rather than left stale", async () => {
     enableLogPersistence("error");
     LoggerUtils.error("today");
-    await vi.waitFor(async () => expect(await stored()).toHaveLength(1));
+    await vi.waitFor(async () => expect(await stored()).toHaveLength(1), { timeout: 10_000 });
     await LoggerUtils.downloadLogFile();
     expect(await logFileText()).toContain("today");
     const dayAfterTomorrow = new Date(Date.now() + 2 * 24 * 60 * 60 * 1000);

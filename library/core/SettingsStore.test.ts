@@ -87,7 +87,9 @@ describe("the endpoint URL in the framework settings", () => {
 
   test("saved without waiting, it is read back; initializeSettings puts the stored URL into memory", async () => {
     SettingsStore.saveEndpointUrl("http://127.0.0.1:4010/api");
-    await vi.waitFor(async () => expect(await SettingsStore.getEndpointUrl()).toBe("http://127.0.0.1:4010/api"));
+    await vi.waitFor(async () => expect(await SettingsStore.getEndpointUrl()).toBe("http://127.0.0.1:4010/api"), {
+      timeout: 10_000,
+    });
     resetSettingsCacheForTests();
     expect(settingsCache.hasSetting("endpointUrl")).toBe(false);
     await SettingsStore.initializeSettings();
