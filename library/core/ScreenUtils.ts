@@ -1,10 +1,22 @@
 // Phone or tablet, landscape or portrait, and whether a pop-up is showing.
-import { getScreenSize, isTablet } from "@platform/device/device";
+import { getScreenSize } from "@platform/device/device";
+import { PluginUtils } from "./PluginUtils";
+
+/** Without tablet detection, a screen whose larger side exceeds this many pixels is a tablet's. */
+const TABLET_LARGER_SIDE = 800;
 
 export const ScreenUtils = {
-  /** The device's own tablet detection, which falls back to the screen size where nothing else tells. */
+  /** The device's tablet detection where it answers; else the screen size; with neither, a tablet. */
   isTablet(): boolean {
-    return isTablet();
+    const detected = PluginUtils.isTablet();
+    if (detected !== undefined) return detected;
+    let screen: { width: number; height: number };
+    try {
+      screen = PluginUtils.getScreen();
+    } catch {
+      return true;
+    }
+    return Math.max(screen.width, screen.height) > TABLET_LARGER_SIDE;
   },
 
   isOnLandScape(): boolean {

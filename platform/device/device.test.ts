@@ -6,7 +6,6 @@ import {
   getScreenSize,
   installDevicePlatform,
   isTablet,
-  isTabletScreen,
   onDeviceReady,
 } from "./device";
 import { createNodeDevice } from "./node/nodeDevice";
@@ -26,7 +25,7 @@ describe("device facts in Node", () => {
     installDevicePlatform(
       createNodeDevice({ platformName: "Android", hostPlatformId: "android", screenSize: { width: 390, height: 844 } }),
     );
-    expect([getPlatformName(), getHostPlatformId(), isTablet()]).toEqual(["Android", "android", false]);
+    expect([getPlatformName(), getHostPlatformId(), isTablet()]).toEqual(["Android", "android", undefined]);
     const size = getScreenSize();
     size.width = 1;
     expect(getScreenSize()).toEqual({ width: 390, height: 844 });
@@ -39,17 +38,5 @@ describe("device facts in Node", () => {
     expect(getHostPlatformId()).toBeUndefined();
     expect(() => getPlatformName()).toThrow("not installed");
     expect(() => getDevicePlatform()).toThrow("not installed");
-  });
-});
-
-describe("the tablet rule", () => {
-  test.each([
-    [{ width: 390, height: 844 }, false],
-    [{ width: 599, height: 1024 }, false],
-    [{ width: 600, height: 960 }, true],
-    [{ width: 1280, height: 800 }, true],
-    [{ width: 844, height: 390 }, false],
-  ])("a %o screen is a tablet: %s", (size, tablet) => {
-    expect(isTabletScreen(size)).toBe(tablet);
   });
 });

@@ -12,17 +12,11 @@ export interface DevicePlatform {
   getPlatformName(): string;
   /** The platform id the web-view host reports ("browser" for its browser platform); undefined without a host. */
   getHostPlatformId(): string | undefined;
-  isTablet(): boolean;
+  /** The host's tablet detection; undefined when it cannot tell (the app then goes by the screen size). */
+  isTablet(): boolean | undefined;
   getScreenSize(): ScreenSize;
   /** Calls `callback` once the host reports the device ready, at once when it already has. */
   onDeviceReady(callback: () => void): void;
-}
-
-/** Screens whose shorter side has at least this many CSS pixels are tablets. */
-export const TABLET_MIN_SHORT_SIDE = 600;
-
-export function isTabletScreen({ width, height }: ScreenSize): boolean {
-  return Math.min(width, height) >= TABLET_MIN_SHORT_SIDE;
 }
 
 let installed: DevicePlatform | undefined;
@@ -46,7 +40,7 @@ export function getHostPlatformId(): string | undefined {
   return installed?.getHostPlatformId();
 }
 
-export function isTablet(): boolean {
+export function isTablet(): boolean | undefined {
   return getDevicePlatform().isTablet();
 }
 

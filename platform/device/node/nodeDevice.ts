@@ -1,6 +1,6 @@
 // Device facts for Node (tests, tools): no web-view host, and a configurable device so that a test can play a
 // phone, a tablet or a host.
-import { type DevicePlatform, isTabletScreen, type ScreenSize } from "../device";
+import type { DevicePlatform, ScreenSize } from "../device";
 
 export interface NodeDeviceOptions {
   /** "node" unless told otherwise. */
@@ -9,7 +9,7 @@ export interface NodeDeviceOptions {
   hostPlatformId?: string;
   /** 1280 x 800 unless told otherwise. */
   screenSize?: ScreenSize;
-  /** Overrides the screen-size rule. */
+  /** What the tablet detection says; no answer unless told. */
   tablet?: boolean;
 }
 
@@ -18,7 +18,7 @@ export function createNodeDevice(options: NodeDeviceOptions = {}): DevicePlatfor
   return {
     getPlatformName: () => options.platformName ?? "node",
     getHostPlatformId: () => options.hostPlatformId,
-    isTablet: () => options.tablet ?? isTabletScreen(size),
+    isTablet: () => options.tablet,
     getScreenSize: () => ({ ...size }),
     onDeviceReady: (callback) => callback(),
   };
