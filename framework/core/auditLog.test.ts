@@ -22,8 +22,8 @@ afterAll(() => closeDatabaseForTests());
 
 describe("persistence levels", () => {
   test('at "error", a warning is only printed and an error is printed, then stored under "ZARN_LOGGER"', async () => {
-    expect(getAuditLogContextId()).toBe("ZARN_LOGGER");
-    enableLogPersistence("error");
+    expect([getAuditLogContextId(), zarnlogger.getAuditLogContextId()]).toEqual(["ZARN_LOGGER", "ZARN_LOGGER"]);
+    zarnlogger.enableLogPersistence("error");
     await zarnlogger.warn("w");
     await zarnlogger.error("x");
     expect(log.lines).toEqual(["warn: ZARN | w", "error: ZARN | x"]);
@@ -41,7 +41,7 @@ describe("persistence levels", () => {
 
   test("after disabling, an error line stores nothing", async () => {
     enableLogPersistence("warn");
-    disableLogPersistence();
+    zarnlogger.disableLogPersistence();
     await zarnlogger.error("e");
     expect(await stored()).toEqual([]);
   });

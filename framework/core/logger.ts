@@ -1,6 +1,7 @@
 // The framework's one logger: a fixed prefix, an optional time stamp, the caller's arguments, a levelled console
 // logger, and (once audit-log persistence has set an audit level) a lasting copy of the more severe lines.
 import loglevel from "loglevel";
+import { disableLogPersistence, enableLogPersistence, getAuditLogContextId } from "./auditLog";
 import { maskSecrets } from "./secretMask";
 
 export const logLevels = { error: "error", warn: "warn", info: "info", debug: "debug", trace: "trace" } as const;
@@ -81,6 +82,10 @@ export const zarnlogger = {
     const names: LogLevel[] = ["trace", "debug", "info", "warn", "error"];
     return names[consoleLogger.getLevel()] ?? "error";
   },
+  // Persistence lives with the audit facade, which needs the database; these are called only after start-up.
+  getAuditLogContextId: (): string => getAuditLogContextId(),
+  enableLogPersistence: (level: AuditLevel): void => enableLogPersistence(level),
+  disableLogPersistence: (): void => disableLogPersistence(),
 };
 
 /** Only audit-log persistence sets these. */
