@@ -117,8 +117,9 @@ describe("layouts and contents", () => {
     expect(list(await localCache.getFilterContent(GROUP))[0]).toMatchObject({ ColumnOrder4: "d" });
   });
 
-  test("a layout without a column list is refused and stores nothing", async () => {
+  test("a layout without a column list is refused, logged and stores nothing", async () => {
     await expect(localCache.saveFilterLayout({ FilterGroupID: GROUP } as FilterLayout)).rejects.toThrow(/ColumnList/);
+    expect(console.error).toHaveBeenCalledWith("Save FilterLayout Failed", expect.any(Error));
     expect(await sqlRows(localCache.db!, "SELECT * FROM filter_layout")).toEqual([]);
     expect(await tables()).not.toContain(TABLE);
   });
@@ -145,6 +146,12 @@ describe("searching", () => {
     ["a column that is not text is not searched", "123", []],
   ])("%s", async (_name, text, expected) => {
     expect(keys(await localCache.searchFilterContent(layout, text))).toEqual(expected);
+  });
+
+  test("a column with no card index is not searched, though Number would read it as 0", async () => {
+    const columns = layout.ColumnList.map((c) => (c.ColumnOrder === 3 ? { ...c, CardViewIndex: null } : c));
+    const noIndex = { ...layout, ColumnList: columns } as FilterLayout;
+    expect(keys(await localCache.searchFilterContent(noIndex, "hidden"))).toEqual([]);
   });
 
   test("a layout without a searchable column finds nothing", async () => {

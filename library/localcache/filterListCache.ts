@@ -100,9 +100,9 @@ function createTable(tx: SqlTransaction, errorCallback: SchemaErrorCallback): vo
 
 async function saveFilterLayout(db: SqliteDatabase, jsonObj: FilterLayout): Promise<void> {
   const tableName = filterContentTableName(jsonObj?.FilterGroupID);
-  if (!Array.isArray(jsonObj.ColumnList)) throw new Error("Save FilterLayout Failed: the layout has no ColumnList");
   const layout = jsonObj;
   try {
+    if (!Array.isArray(layout.ColumnList)) throw new Error("Save FilterLayout Failed: the layout has no ColumnList");
     await runTransaction(db, (tx) => {
       tx.executeSql(
         `INSERT OR REPLACE INTO filter_layout (filter_group_id, main_table_id, primary_key_idx, document_idx,
@@ -202,6 +202,12 @@ function getFilterContent(db: SqliteDatabase, filterGroupId: string): Promise<Fi
   return readContent(db, filterGroupId);
 }
 
+/** A card index of 0 or more; a missing or empty one (which Number would read as 0) is not on the card. */
+function shownOnCard(cardViewIndex: unknown): boolean {
+  if (cardViewIndex === null || cardViewIndex === undefined || cardViewIndex === "") return false;
+  return Number(cardViewIndex) >= 0;
+}
+
 /** Rows whose text columns shown on the card contain the search text (LIKE: A to Z without regard to case). */
 async function searchFilterContent(
   db: SqliteDatabase,
@@ -212,7 +218,7 @@ async function searchFilterContent(
   filterContentTableName(groupId);
   if (searchString === undefined || searchString === null || searchString === "") return readContent(db, groupId);
   const searched = (jsonObj.ColumnList ?? [])
-    .filter((column) => Number(column?.CardViewIndex) >= 0 && Number(column?.FilterFieldType) === 2)
+    .filter((column) => shownOnCard(column?.CardViewIndex) && Number(column?.FilterFieldType) === 2)
     .map((column) => contentColumnName(column.ColumnOrder));
   // No text column is shown on the card, so nothing can contain the text.
   if (searched.length === 0) return emptyRowList();
