@@ -27,12 +27,29 @@ function transact(db: SqliteDatabase, fill: (tx: SqlTransaction) => void): Promi
   return new Promise((resolve, reject) => db.transaction(fill, reject, resolve));
 }
 
+async function journalOf(db: SqliteDatabase): Promise<string> {
+  let mode = "";
+  let synchronous = "";
+  await transact(db, (tx) => {
+    tx.executeSql("PRAGMA journal_mode", [], (_tx, result) => {
+      mode = String(result.rows.item(0).journal_mode);
+    });
+    tx.executeSql("PRAGMA synchronous", [], (_tx, result) => {
+      synchronous = String(result.rows.item(0).synchronous);
+    });
+  });
+  return `${mode}, synchronous ${synchronous}`;
+}
+
 async function inNode(rows: string[][]): Promise<void> {
   const directory = mkdtempSync(join(tmpdir(), "qim-bench-"));
   try {
     const baselineOnce = (run: number) => {
       const db = new Database(join(directory, `baseline-${run}.db`));
+      // The same kind of file as the platform layer keeps, so that the ratio shows the layer's own cost.
+      db.pragma("synchronous = FULL");
       db.exec(CREATE_INSERT_TABLE);
+      db.pragma("journal_mode = WAL");
       const insert = db.prepare(INSERT_ROW_SQL);
       const start = performance.now();
       db.transaction(() => {
@@ -46,6 +63,7 @@ async function inNode(rows: string[][]): Promise<void> {
     const oursOnce = async (run: number) => {
       const db = await plugin.open({ name: `ours-${run}.db` });
       await transact(db, (tx) => tx.executeSql(CREATE_INSERT_TABLE));
+      if (run === 0) console.log(`node: both files in journal mode ${await journalOf(db)}`);
       const start = performance.now();
       await transact(db, (tx) => {
         for (const row of rows) tx.executeSql(INSERT_ROW_SQL, row);
