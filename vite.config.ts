@@ -48,7 +48,7 @@ export default defineConfig({
           ...patientTimeouts,
           environment: "jsdom",
           include: ["{library,scripts}/**/*.test.tsx"],
-          setupFiles: ["./vitest.setup.ts"],
+          setupFiles: ["./vitest.setup.ts", "./vitest.component.setup.ts"],
         },
       },
       {

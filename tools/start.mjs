@@ -1,17 +1,13 @@
 // npm start: installs what is missing, builds the app and serves it with the reference back end on one
 // loopback port (PORT or 8080; a free one when that is busy). Plain Node, so it runs before any install.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { installIfNeeded } from "./installIfNeeded.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const npm = process.platform === "win32" ? "npm.cmd" : "npm";
 const npx = process.platform === "win32" ? "npx.cmd" : "npx";
-
-function mtime(path) {
-  return existsSync(path) ? statSync(path).mtimeMs : undefined;
-}
 
 function run(command, args) {
   console.log(`> ${command} ${args.join(" ")}`);
@@ -21,15 +17,6 @@ function run(command, args) {
     console.error(`${command} ${args.join(" ")} failed (exit ${result.status ?? result.signal}).`);
     process.exit(result.status || 1);
   }
-}
-
-// npm writes node_modules/.package-lock.json at every install: older than the lock file means stale.
-function installIfNeeded() {
-  const lock = join(root, "package-lock.json");
-  const installed = mtime(join(root, "node_modules", ".package-lock.json"));
-  const wanted = mtime(lock) ?? mtime(join(root, "package.json"));
-  if (installed !== undefined && wanted !== undefined && installed >= wanted) return;
-  run(npm, existsSync(lock) ? ["ci"] : ["install"]);
 }
 
 function startBackEnd() {
