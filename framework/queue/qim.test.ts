@@ -127,13 +127,17 @@ describe("syncSuccess", () => {
     expect(await backend.control.requests()).toHaveLength(0);
   });
 
-  test("an answer naming a transaction: it is stored on the queue and polled to its end", async () => {
-    const transactionId = await pendingTransaction([7, 3]);
+  test.each([
+    [[3], 1],
+    [[7, 3], 2],
+  ])("an answer naming a transaction that answers %j: stored on the queue and polled to its end", async (plan, n) => {
+    const transactionId = await pendingTransaction(plan);
     await queueStore.setTransactionIdForQueue("Q1", "");
     const response = createZarnResponse({ headers: { "veltracore-transactionid": transactionId }, body: {} });
     expect(await hooks.syncSuccess!("Q1", await event(), response)).toEqual({ transactionId });
-    expect(await backend.control.requests({ path: "/REST/Transaction" })).toHaveLength(2);
-    // Still on the queue: released together with the removal of the sent event.
+    expect(await backend.control.requests({ path: "/REST/Transaction" })).toHaveLength(n);
+    // Stored before the first status request, also when that one already answers done, and kept until the
+    // removal of the sent event releases it: a kill in between resumes the poll instead of resending.
     expect(await queueStore.getTransactionId("Q1")).toBe(transactionId);
   });
 

@@ -2,7 +2,6 @@
 // nothing of this back end's URL forms, entity records, list responses and transactions; they reach them only
 // through these hooks. The two transaction hooks are the module's own; the others hand over to the read
 // cache's URL, list and sub-table helpers.
-import { TransactionError } from "@framework/core/errors";
 import { zarnlogger } from "@framework/core/logger";
 import type { ZarnResponse } from "@framework/core/network";
 import type { HookModule } from "@framework/core/utils";
@@ -51,8 +50,8 @@ async function beforeSyncStart(queueId: string): Promise<boolean> {
 
 /**
  * After a request was answered: follows the transaction the answer names to its end. The id is stored on the
- * queue as soon as the run has to wait, or a status request failed, so that a later start resumes the poll
- * instead of sending the event again; a transaction done at its first answer is released with the event.
+ * queue before the first status request, so that from the moment the app could know of it, a restart resumes
+ * the poll instead of sending the event again; it is released with the removal of the sent event.
  */
 async function syncSuccess(
   queueId: string,
@@ -62,22 +61,11 @@ async function syncSuccess(
   const value = response?.headers?.[transactionHeader];
   const transactionId = typeof value === "string" && value !== "" ? value : undefined;
   if (transactionId !== undefined) {
-    let stored = false;
-    const store = async () => {
-      if (stored) return;
-      await queueStore.setTransactionIdForQueue(queueId, transactionId);
-      stored = true;
-    };
+    await queueStore.setTransactionIdForQueue(queueId, transactionId);
     try {
-      await pollTransaction(queueId, transactionId, statusRequestOptionsOf(event), store);
+      await pollTransaction(queueId, transactionId, statusRequestOptionsOf(event));
     } catch (error) {
       unLock(transactionId);
-      // A final failure released the transaction; anything else leaves it to be resumed.
-      if (!(error instanceof TransactionError)) {
-        await store().catch((storeError: unknown) => {
-          void zarnlogger.error("Storing transaction " + transactionId + " failed: " + String(storeError));
-        });
-      }
       throw error;
     }
   }

@@ -74,14 +74,12 @@ export type StatusRequestOptions = RequestOptions | (() => RequestOptions | Prom
  * Asks for the transaction's status up to `transactionPollCount` times, `transactionPollRetryInterval` ms after
  * each answer that is not final. Completes with the answer that reported it completed; fails with
  * TransactionError for any other final status, TimeOutError when the tries run out, or the status request's
- * own failure. `requestOptions` give the status request the credential and endpoint of the event it follows;
- * `beforeFirstWait` runs once, before the run first waits for an answer that is not final.
+ * own failure. `requestOptions` give the status request the credential and endpoint of the event it follows.
  */
 export async function pollTransaction(
   queueId: string,
   transactionId: string,
   requestOptions: StatusRequestOptions = {},
-  beforeFirstWait?: () => Promise<void>,
 ): Promise<ZarnResponse> {
   lock(transactionId);
   const pollCount = await numberSetting("transactionPollCount", defaultPollCount);
@@ -109,7 +107,6 @@ export async function pollTransaction(
       }
       throw new TransactionError("transaction error", { ...response }, { queueId, transactionId });
     }
-    if (last === undefined && beforeFirstWait) await beforeFirstWait();
     last = response;
     await sleep(interval);
   }
