@@ -42,6 +42,7 @@ export { localCache as LocalCache } from "./localcache/localCache";
 
 // Utilities.
 export { ZARNUtils } from "./connect/ZARNUtils";
+export { ClassConcatenator } from "./core/ClassConcatenator";
 export { DateMeasurements } from "./core/DateMeasurements";
 export { DateUtils } from "./core/DateUtils";
 export { DeviceUtils } from "./core/DeviceUtils";
