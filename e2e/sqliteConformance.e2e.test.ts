@@ -1,7 +1,8 @@
 import { sqliteConformanceCases } from "@platform/sqlite/sqliteConformance";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import type { SqliteTestPage } from "./pages/sqliteConformancePage";
+import type { SqliteProtocolPage } from "./pages/sqliteConformanceProtocolPage";
 import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
 import { type DevServer, startDevServer } from "./support/devServer";
 
@@ -54,9 +55,16 @@ describe.skipIf(skipWithoutBrowser)("the browser SQLite plug-in in Chromium", ()
     await server?.close();
   });
 
-  test.each(sqliteConformanceCases.map((c) => c.name))("%s", async (name) => {
-    await inPage(page, "run", name);
-  });
+  test.each(sqliteConformanceCases.map((c) => [c.name, c.freshPage === true] as const))(
+    "%s",
+    async (name, freshPage) => {
+      if (freshPage) {
+        await page.reload();
+        await page.waitForFunction(() => "sqliteTestPage" in globalThis);
+      }
+      await inPage(page, "run", name);
+    },
+  );
 
   test("a written row survives a reload of the page", async () => {
     await inPage(page, "write", "reload.db", "before reload");
@@ -79,5 +87,189 @@ describe.skipIf(skipWithoutBrowser)("the browser SQLite plug-in in Chromium", ()
     }
     expect(outcome).toBe("fts5");
     page = second;
+  });
+});
+
+type Reply = { id: number | null; ok: boolean; value?: any; error?: { message: string; code?: string; name?: string } };
+
+const int32 = (values: number[]) => ({ $int32: values });
+const single = (id: number, name: string, sql: string, params: unknown[] = []) => ({
+  id,
+  type: "round",
+  name,
+  round: { kind: "single", sql, params },
+});
+
+describe.skipIf(skipWithoutBrowser)("the SQLite worker's messages", () => {
+  let server: DevServer;
+  let browser: ProfileBrowser;
+  let page: Page;
+  let log: string[];
+
+  beforeAll(async () => {
+    server = await startDevServer();
+    // A profile of its own: the worker of this page holds the storage pool, which one worker of a profile can hold.
+    browser = await launchChromiumProfile();
+    page = await browser.context.newPage();
+    log = recordPageLog(page);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  // Each test talks to a new worker: a new page load.
+  beforeEach(async () => {
+    await page.goto(`${server.url}sqliteConformanceProtocol.html`);
+    await page.waitForFunction(() => "sqliteProtocolPage" in globalThis);
+  });
+
+  async function exchange(messages: unknown[]): Promise<Reply[]> {
+    const replies = (await page.evaluate(
+      ([sent, expected]) =>
+        (globalThis as unknown as { sqliteProtocolPage: SqliteProtocolPage }).sqliteProtocolPage.exchange(
+          sent,
+          expected,
+        ),
+      [messages, messages.length] as [unknown[], number],
+    )) as Reply[];
+    if (replies.length !== messages.length) {
+      throw new Error(
+        `${replies.length} replies to ${messages.length} messages: ${JSON.stringify(replies)}\n${log.join("\n")}`,
+      );
+    }
+    return replies;
+  }
+
+  const byId = (replies: Reply[]) => new Map(replies.map((r) => [r.id, r]));
+
+  test("each reply carries the id of its request, whatever the ids are", async () => {
+    const replies = byId(
+      await exchange([
+        { id: 41, type: "open", name: "protocol-ids.db" },
+        single(7, "protocol-ids.db", "SELECT ? AS v", ["seven"]),
+        single(3, "protocol-ids.db", "SELECT ? AS v", ["three"]),
+        { id: 99, type: "describe", name: "protocol-ids.db", sql: "SELECT 1" },
+        { id: 5, type: "delete", name: "protocol-ids.db" },
+      ]),
+    );
+    expect(replies.get(41)).toEqual({ id: 41, ok: true, value: { fullTextModule: "fts5" } });
+    expect(replies.get(7)?.value.rowSets).toEqual([[0, [{ v: "seven" }]]]);
+    expect(replies.get(3)?.value.rowSets).toEqual([[0, [{ v: "three" }]]]);
+    expect(replies.get(99)).toEqual({ id: 99, ok: true, value: { readOnly: true, statementCount: 1 } });
+    expect(replies.get(5)).toEqual({ id: 5, ok: true, value: null });
+  });
+
+  test("a failing request answers with the engine's code, and a failing statement with where its round stopped", async () => {
+    const name = "protocol-errors.db";
+    const statements = (id: number, sqls: string[], params: unknown[][]) => ({
+      id,
+      type: "round",
+      name,
+      round: {
+        kind: "statements",
+        begin: "write",
+        sqls,
+        sqlIndex: int32(params.map((_, i) => Math.min(i, sqls.length - 1))),
+        paramCounts: int32(params.map((p) => p.length)),
+        params: params.flat(),
+      },
+    });
+    const insert = "INSERT INTO t (k) VALUES (?)";
+    const replies = byId(
+      await exchange([
+        { id: 1, type: "open", name },
+        statements(2, ["CREATE TABLE t (k TEXT UNIQUE)", insert], [[], ["a"], ["a"], ["b"]]),
+        { id: 3, type: "round", name, round: { kind: "finish", outcome: "rollback" } },
+        { id: 4, type: "round", name, round: { kind: "finish", outcome: "commit" } },
+        { id: 5, type: "describe", name, sql: "SELECT k FROM t" },
+        single(6, "protocol-never-opened.db", "SELECT 1"),
+        { id: 7, type: "open", name: "../outside.db" },
+        { id: 8, type: "delete", name },
+      ]),
+    );
+    const failure = replies.get(2)?.value;
+    expect(failure.count).toBe(2);
+    expect(failure.rowsAffected.slice(0, 2)).toEqual([0, 1]);
+    expect(failure.failure).toMatchObject({
+      code: "SQLITE_CONSTRAINT_UNIQUE",
+      message: expect.stringMatching(/UNIQUE/),
+    });
+    expect(replies.get(3)).toMatchObject({ ok: true });
+    const errors: Array<[number, string, RegExp]> = [
+      [4, "SQLITE_ERROR", /no transaction is active/],
+      [5, "SQLITE_ERROR", /no such table: t/],
+      [6, "SQLITE_MISUSE", /protocol-never-opened\.db is not open/],
+      [7, "SQLITE_MISUSE", /Invalid database name/],
+    ];
+    for (const [id, code, message] of errors) {
+      const reply = replies.get(id);
+      expect(reply, `reply ${id}`).toMatchObject({ id, ok: false, error: { code } });
+      expect(reply?.error?.message).toMatch(message);
+    }
+    expect(replies.get(8)).toMatchObject({ ok: true });
+  });
+
+  test("an unknown or malformed message is answered with an error, and the worker goes on", async () => {
+    const name = "protocol-malformed.db";
+    const round = (id: number, sqlIndex: number[], paramCounts: number[], params: unknown[]) => ({
+      id,
+      type: "round",
+      name,
+      round: {
+        kind: "statements",
+        sqls: ["SELECT ? AS v"],
+        sqlIndex: int32(sqlIndex),
+        paramCounts: int32(paramCounts),
+        params,
+      },
+    });
+    const sent: Array<[unknown, RegExp]> = [
+      [{ id: 10, type: "drop", name }, /Unknown request type/],
+      [null, /malformed/i],
+      ["open", /malformed/i],
+      [{ type: "open", name }, /malformed/i],
+      [{ id: "11", type: "open", name }, /malformed/i],
+      [{ id: 12, type: "round", name }, /malformed/i],
+      // A second statement without its parameter would run with a null in its place.
+      [round(13, [0, 0], [1, 1], ["only one"]), /malformed/i],
+      [round(14, [3], [1], ["x"]), /malformed/i],
+      [round(15, [0], [1], ["x", "spare"]), /malformed/i],
+      [
+        {
+          id: 16,
+          type: "round",
+          name,
+          round: { kind: "statements", sqls: ["SELECT 1"], sqlIndex: [0], paramCounts: [0], params: [] },
+        },
+        /malformed/i,
+      ],
+      [{ id: 17, type: "open", name: 42 }, /malformed/i],
+      [{ id: 18, type: "describe", name }, /malformed/i],
+      [{ id: 19, type: "round", name, round: { kind: "finish", outcome: "maybe" } }, /malformed/i],
+    ];
+    const replies = await exchange([
+      { id: 9, type: "open", name },
+      ...sent.map(([message]) => message),
+      single(20, name, "SELECT 'still here' AS v"),
+      { id: 21, type: "delete", name },
+    ]);
+    expect(replies[0]).toMatchObject({ id: 9, ok: true });
+    sent.forEach(([message, pattern], i) => {
+      const reply = replies[i + 1];
+      const id =
+        message && typeof message === "object" && typeof (message as { id?: unknown }).id === "number"
+          ? (message as { id: number }).id
+          : null;
+      expect(reply, JSON.stringify(message)).toMatchObject({ id, ok: false, error: { code: "SQLITE_MISUSE" } });
+      expect(reply.error?.message, JSON.stringify(message)).toMatch(pattern);
+    });
+    expect(replies.at(-2)).toMatchObject({
+      id: 20,
+      ok: true,
+      value: { count: 1, rowSets: [[0, [{ v: "still here" }]]] },
+    });
+    expect(replies.at(-1)).toMatchObject({ id: 21, ok: true });
   });
 });

@@ -4,6 +4,11 @@ import type { SqlError, SqliteDatabase, SqlitePlugin, SqlParam, SqlResultSet, Sq
 
 export interface ConformanceCase {
   name: string;
+  /**
+   * The case must be the first work of a newly loaded page: the browser plug-in grows its buffers on demand, and
+   * the first value that outgrows them is a road of its own.
+   */
+  freshPage?: boolean;
   run(plugin: SqlitePlugin): Promise<void>;
 }
 
@@ -87,6 +92,111 @@ const rollingBack: Array<[string, ((tx: SqlTransaction, error: SqlError) => bool
     },
   ],
 ];
+
+/** A fixed pseudo-random sequence, so that a value shifted or cut anywhere differs from the original. */
+function sequence(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    return state >>> 0;
+  };
+}
+
+function largeText(length: number, alphabet: readonly string[], seed: number): string {
+  const next = sequence(seed);
+  const parts: string[] = [];
+  let size = 0;
+  while (size < length) {
+    const part = alphabet[next() % alphabet.length];
+    parts.push(part);
+    size += part.length;
+  }
+  return parts.join("");
+}
+
+function largeBlob(length: number, seed: number): Uint8Array {
+  const next = sequence(seed);
+  const bytes = new Uint8Array(length);
+  for (let i = 0; i < length; i++) bytes[i] = next() & 0xff;
+  return bytes;
+}
+
+const PRINTABLE = Array.from({ length: 95 }, (_, i) => String.fromCharCode(32 + i));
+// Two, three and four bytes in UTF-8 (the last a surrogate pair in JavaScript), between plain letters.
+const MULTI_BYTE = ["ä", "€", "😀", "a", "ß", "日", "Z", " "];
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).byteLength;
+}
+
+/** Where two values first differ, for a message that shows how a value was damaged. */
+function firstDifference(a: ArrayLike<unknown>, b: ArrayLike<unknown>): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return i;
+  return n;
+}
+
+function sameValue(actual: unknown, expected: string | Uint8Array, message: string): void {
+  if (typeof expected === "string") {
+    check(typeof actual === "string", `${message}: a text comes back, got ${typeof actual}`);
+    if (actual !== expected) {
+      const at = firstDifference(actual, expected);
+      throw new Error(
+        `Check failed: ${message}: ${actual.length} characters read back for ${expected.length}, first difference ` +
+          `at ${at} (${JSON.stringify(actual.slice(at, at + 8))} for ${JSON.stringify(expected.slice(at, at + 8))})`,
+      );
+    }
+    return;
+  }
+  check(actual instanceof Uint8Array, `${message}: bytes come back`);
+  const at = firstDifference(actual, expected);
+  if (actual.length !== expected.length || at < expected.length) {
+    throw new Error(
+      `Check failed: ${message}: ${actual.length} bytes read back for ${expected.length}, first difference at ${at}`,
+    );
+  }
+}
+
+/**
+ * Writes `first` (the first large value of the case), then `first` again and a value several times larger, reading
+ * each back whole: values pass the binding's buffer, which grows when a value does not fit.
+ */
+async function storesLargeValues(
+  plugin: SqlitePlugin,
+  name: string,
+  first: string | Uint8Array,
+  larger: string | Uint8Array,
+): Promise<void> {
+  const db = await plugin.open({ name });
+  const kind = typeof first === "string" ? "TEXT" : "BLOB";
+  await query(db, `CREATE TABLE big (id INTEGER PRIMARY KEY, v ${kind})`);
+  const bytes = (value: string | Uint8Array) => (typeof value === "string" ? utf8Length(value) : value.byteLength);
+  const written: Array<[string, string | Uint8Array]> = [
+    ["the first large value", first],
+    ["the same value again", first],
+    ["a value that outgrows the first", larger],
+  ];
+  for (const [what, value] of written) {
+    const rs = await query(db, "INSERT INTO big (v) VALUES (?)", [value]);
+    const [row] = await rows(db, "SELECT v, length(CAST(v AS BLOB)) AS n, typeof(v) AS type FROM big WHERE id = ?", [
+      rs.insertId,
+    ]);
+    same(row.type, kind.toLowerCase(), `${what}: stored as`);
+    same(row.n, bytes(value), `${what}: bytes stored`);
+    sameValue(row.v, value, `${what}: read back`);
+  }
+  // Read back all at once as well: nothing written later damaged what was written before.
+  const all = await rows(db, "SELECT v FROM big ORDER BY id");
+  for (const [i, row] of all.entries()) sameValue(row.v, written[i][1], `${written[i][0]}, read back with the others`);
+  // A large parameter of a query compares with the stored value byte for byte.
+  same(
+    await rows(db, "SELECT id FROM big WHERE v = ? ORDER BY id", [larger]),
+    [{ id: 3 }],
+    "the larger value found by itself",
+  );
+}
 
 export const sqliteConformanceCases: ConformanceCase[] = [
   {
@@ -552,6 +662,39 @@ export const sqliteConformanceCases: ConformanceCase[] = [
       );
       same((await rows(db, "SELECT count(*) AS n, max(id) AS top FROM items"))[0], { n: 2000, top: 2499 }, "rows");
     },
+  },
+  {
+    name: "stores about 100 kB of ASCII text and reads it back unchanged, first in a fresh page and after",
+    freshPage: true,
+    run: (plugin) =>
+      storesLargeValues(
+        plugin,
+        "conformance-large-ascii.db",
+        largeText(100_000, PRINTABLE, 0x1234_5678),
+        largeText(400_000, PRINTABLE, 0x0bad_cafe),
+      ),
+  },
+  {
+    name: "stores about 100 kB of multi-byte text and reads it back unchanged, first in a fresh page and after",
+    freshPage: true,
+    run: (plugin) =>
+      storesLargeValues(
+        plugin,
+        "conformance-large-unicode.db",
+        largeText(53_000, MULTI_BYTE, 0x2468_ace0),
+        largeText(212_000, MULTI_BYTE, 0x1357_9bdf),
+      ),
+  },
+  {
+    name: "stores a blob of about 100 kB and reads it back unchanged, first in a fresh page and after",
+    freshPage: true,
+    run: (plugin) =>
+      storesLargeValues(
+        plugin,
+        "conformance-large-blob.db",
+        largeBlob(100_000, 0x0f0f_1234),
+        largeBlob(400_000, 0x7654_3210),
+      ),
   },
   {
     name: "deleteDatabase removes the file",

@@ -47,6 +47,11 @@ class WorkerClient {
     const worker = this.createWorker();
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
+      if (reply.id === null) {
+        // Only a request this client never sends goes without an id; nobody waits for its answer.
+        if (!reply.ok) console.error("The SQLite worker refused a request:", reply.error.message);
+        return;
+      }
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
       this.pending.delete(reply.id);
@@ -152,8 +157,13 @@ let pagePlugin: SqlitePlugin | undefined;
  */
 export function createBrowserSqlitePlugin(options: BrowserSqliteOptions = {}): SqlitePlugin {
   if (options.createWorker) return createPlugin(options.createWorker);
-  pagePlugin ??= createPlugin(() => new Worker(new URL("./sqliteWorker.ts", import.meta.url), { type: "module" }));
+  pagePlugin ??= createPlugin(startSqliteWorker);
   return pagePlugin;
+}
+
+/** A new SQLite worker of this page's build (the plug-in starts one; tests of the protocol start their own). */
+export function startSqliteWorker(): Worker {
+  return new Worker(new URL("./sqliteWorker.ts", import.meta.url), { type: "module" });
 }
 
 function createPlugin(createWorker: () => Worker): SqlitePlugin {

@@ -4,10 +4,19 @@
 // allocates per value and makes bulk inserts several times slower.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import type { FullTextModule, SqlRow, SqlValue, StatementDescription } from "../sqlite";
-import type { EncodedResult, EncodedRound, OpenReply, WireError, WorkerReply, WorkerRequest } from "./workerProtocol";
+import {
+  type EncodedResult,
+  type EncodedRound,
+  MISUSE,
+  type OpenReply,
+  parseRequest,
+  requestId,
+  type WireError,
+  type WorkerReply,
+} from "./workerProtocol";
 
 interface WorkerScope {
-  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  onmessage: ((event: MessageEvent<unknown>) => void) | null;
   postMessage(message: WorkerReply, transfer?: Transferable[]): void;
 }
 
@@ -15,9 +24,10 @@ const scope = globalThis as unknown as WorkerScope;
 
 // Requests run one after another in arrival order; the page's engine keeps the order within a database.
 let queue: Promise<void> = Promise.resolve();
-scope.onmessage = (event) => {
-  const request = event.data;
-  queue = queue.then(() => handle(request));
+scope.onmessage = (event: MessageEvent<unknown>) => {
+  const data = event.data;
+  // A reply that cannot be sent must not stop the queue: every later request would go unanswered.
+  queue = queue.then(() => handle(data)).catch((error) => console.error("SQLite worker: a reply failed", error));
 };
 
 const POOL_CAPACITY = 12;
@@ -123,10 +133,22 @@ class Wasm {
     return this.encoder.encodeInto(text, view).written;
   }
 
-  putBytes(bytes: Uint8Array): number {
+  private putBytes(bytes: Uint8Array): number {
     if (bytes.byteLength > this.capacity) this.reserve(bytes.byteLength);
     this.scratchView().set(bytes);
     return bytes.byteLength;
+  }
+
+  // The copy may first move the scratch buffer to a larger one and free the old, so its address is read only after
+  // the copy. SQLite copies the bound value (transient), so the buffer is free again for the next one.
+  bindText(stmt: number, at: number, text: string): number {
+    const length = this.putText(text);
+    return this.x.sqlite3_bind_text(stmt, at, this.scratch, length, SQLITE_TRANSIENT);
+  }
+
+  bindBlob(stmt: number, at: number, bytes: Uint8Array): number {
+    const length = this.putBytes(bytes);
+    return this.x.sqlite3_bind_blob(stmt, at, this.scratch, length, SQLITE_TRANSIENT);
   }
 
   get scratchPointer(): number {
@@ -215,13 +237,13 @@ class Connection {
         if (rc !== 0 || next) {
           if (next) x.sqlite3_finalize(next);
           if (stmt) x.sqlite3_finalize(stmt);
-          throw new StatementError("The supplied SQL string contains more than one statement");
+          throw new StatementError("The supplied SQL string contains more than one statement", MISUSE);
         }
         const after = w.readPointer(tailAt);
         if (after <= tail) break;
         tail = after;
       }
-      if (!stmt) throw new StatementError("The supplied SQL string contains no statements");
+      if (!stmt) throw new StatementError("The supplied SQL string contains no statements", MISUSE);
       return stmt;
     } finally {
       x.sqlite3_free(start);
@@ -258,7 +280,7 @@ class Connection {
       const at = i + 1;
       let rc: number;
       if (typeof value === "string") {
-        rc = x.sqlite3_bind_text(stmt, at, w.scratchPointer, w.putText(value), SQLITE_TRANSIENT);
+        rc = w.bindText(stmt, at, value);
       } else if (typeof value === "number") {
         // Integers bind as integers, so that 1 stored in a text column reads back as "1".
         if ((value | 0) === value) rc = x.sqlite3_bind_int(stmt, at, value);
@@ -272,7 +294,7 @@ class Connection {
         }
         rc = x.sqlite3_bind_int64(stmt, at, value);
       } else if (value instanceof Uint8Array) {
-        rc = x.sqlite3_bind_blob(stmt, at, w.scratchPointer, w.putBytes(value), SQLITE_TRANSIENT);
+        rc = w.bindBlob(stmt, at, value);
       } else {
         throw new StatementError(`Unsupported parameter type: ${typeof value}`, "SQLITE_MISMATCH");
       }
@@ -478,7 +500,9 @@ function probeFullText(w: Wasm): FullTextModule {
 }
 
 function fileName(name: string): string {
-  if (!DB_NAME_RE.test(name) || name.startsWith(".")) throw new StatementError(`Invalid database name: ${name}`);
+  if (!DB_NAME_RE.test(name) || name.startsWith(".")) {
+    throw new StatementError(`Invalid database name: ${name}`, MISUSE);
+  }
   return `/${name}`;
 }
 
@@ -508,7 +532,7 @@ async function remove(name: string): Promise<null> {
 
 function runRound(name: string, round: EncodedRound): EncodedResult {
   const connection = connections.get(name);
-  if (!connection) throw new StatementError(`The database ${name} is not open`, "SQLITE_MISUSE");
+  if (!connection) throw new StatementError(`The database ${name} is not open`, MISUSE);
   if (round.kind === "finish") {
     if (round.outcome === "commit") connection.exec("COMMIT");
     else if (connection.inTransaction) connection.exec("ROLLBACK");
@@ -553,8 +577,9 @@ function runRound(name: string, round: EncodedRound): EncodedResult {
   return result;
 }
 
-async function handle(request: WorkerRequest): Promise<void> {
+async function handle(data: unknown): Promise<void> {
   try {
+    const request = parseRequest(data);
     let value: OpenReply | EncodedResult | StatementDescription | null;
     switch (request.type) {
       case "open":
@@ -571,7 +596,7 @@ async function handle(request: WorkerRequest): Promise<void> {
         break;
       case "describe": {
         const connection = connections.get(request.name);
-        if (!connection) throw new StatementError(`The database ${request.name} is not open`, "SQLITE_MISUSE");
+        if (!connection) throw new StatementError(`The database ${request.name} is not open`, MISUSE);
         value = connection.describe(request.sql);
         break;
       }
@@ -580,7 +605,7 @@ async function handle(request: WorkerRequest): Promise<void> {
       value && "rowsAffected" in value ? [value.rowsAffected.buffer, value.insertIds.buffer] : ([] as ArrayBuffer[]);
     scope.postMessage({ id: request.id, ok: true, value }, transfer);
   } catch (error) {
-    scope.postMessage({ id: request.id, ok: false, error: toWire(error) });
+    scope.postMessage({ id: requestId(data), ok: false, error: toWire(error) });
   }
 }
 

@@ -47,7 +47,8 @@ export type WorkerRequest =
 
 export type WorkerReply =
   | { id: number; ok: true; value: OpenReply | EncodedResult | StatementDescription | null }
-  | { id: number; ok: false; error: WireError };
+  /** `id` is null when the request carried no usable id: nobody waits for that reply. */
+  | { id: number | null; ok: false; error: WireError };
 
 export interface OpenReply {
   fullTextModule: FullTextModule;
@@ -104,4 +105,75 @@ export function decodeResult(encoded: EncodedResult): RoundResult {
   }
   for (const [at, rows] of encoded.rowSets) results[at].rows = rows;
   return encoded.failure ? { results, failure: { error: errorFromWire(encoded.failure) } } : { results };
+}
+
+/** The code of a request the worker refuses to run: not a request of this protocol, or one that contradicts itself. */
+export const MISUSE = "SQLITE_MISUSE";
+
+export class ProtocolError extends Error {
+  readonly code = MISUSE;
+}
+
+/** The id a reply to `data` carries: the request's own when it is one, else null. */
+export function requestId(data: unknown): number | null {
+  const id = (data as { id?: unknown } | null)?.id;
+  return typeof data === "object" && Number.isSafeInteger(id) ? (id as number) : null;
+}
+
+const REQUEST_TYPES = new Set(["open", "close", "delete", "round", "describe"]);
+
+function malformed(what: string): ProtocolError {
+  return new ProtocolError(`Malformed request to the SQLite worker: ${what}`);
+}
+
+function checkRound(round: unknown): asserts round is EncodedRound {
+  if (!round || typeof round !== "object") throw malformed("a round without its statements");
+  const r = round as Partial<Omit<EncodedStatements, "kind">> & { kind?: unknown; outcome?: unknown; sql?: unknown };
+  switch (r.kind) {
+    case "finish":
+      if (r.outcome !== "commit" && r.outcome !== "rollback") {
+        throw malformed("a finish that neither commits nor rolls back");
+      }
+      return;
+    case "single":
+      if (typeof r.sql !== "string" || !Array.isArray(r.params)) {
+        throw malformed("a statement without its text or parameters");
+      }
+      return;
+    case "statements":
+      break;
+    default:
+      throw malformed(`a round of kind ${String(r.kind)}`);
+  }
+  if (r.begin !== undefined && r.begin !== "write" && r.begin !== "read")
+    throw malformed(`a begin of ${String(r.begin)}`);
+  const { sqls, sqlIndex, paramCounts, params } = r;
+  if (!Array.isArray(sqls) || !sqls.every((sql) => typeof sql === "string"))
+    throw malformed("statement texts that are not texts");
+  if (!(sqlIndex instanceof Int32Array) || !(paramCounts instanceof Int32Array) || !Array.isArray(params)) {
+    throw malformed("statements without their index, parameter counts or parameters");
+  }
+  if (sqlIndex.length !== paramCounts.length) throw malformed("as many parameter counts as statements");
+  // Each statement takes its own parameters only: a count that runs past the list would bind nulls in silence.
+  let total = 0;
+  for (let i = 0; i < sqlIndex.length; i++) {
+    if (sqlIndex[i] < 0 || sqlIndex[i] >= sqls.length) throw malformed(`statement ${i} names no statement text`);
+    if (paramCounts[i] < 0) throw malformed(`statement ${i} has a negative parameter count`);
+    total += paramCounts[i];
+  }
+  if (total !== params.length) throw malformed(`${params.length} parameters for statements that take ${total}`);
+}
+
+/** `data` as a request, or a ProtocolError saying what is wrong with it. */
+export function parseRequest(data: unknown): WorkerRequest {
+  if (!data || typeof data !== "object") throw malformed("not a request object");
+  const request = data as { id?: unknown; type?: unknown; name?: unknown; round?: unknown; sql?: unknown };
+  if (requestId(data) === null) throw malformed("a request without a numeric id");
+  if (typeof request.type !== "string" || !REQUEST_TYPES.has(request.type)) {
+    throw new ProtocolError(`Unknown request type: ${String(request.type)}`);
+  }
+  if (typeof request.name !== "string") throw malformed("a request without a database name");
+  if (request.type === "describe" && typeof request.sql !== "string") throw malformed("a description without its text");
+  if (request.type === "round") checkRound(request.round);
+  return data as WorkerRequest;
 }

@@ -56,7 +56,7 @@ interface Prepared {
  * not). A new, empty file switches only after its first commit that wrote a page: the switch writes the first page,
  * and the auto_vacuum mode can be chosen only before that. Gives what to call after each commit.
  */
-function useWriteAheadLog(db: Db): () => void {
+function writeAheadLogSwitch(db: Db): () => void {
   db.pragma("synchronous = FULL");
   let pending = true;
   const trySwitch = () => {
@@ -83,7 +83,7 @@ class NodeBackend implements RoundBackend {
   private readonly afterCommit: () => void;
 
   constructor(private readonly db: Db) {
-    this.afterCommit = useWriteAheadLog(db);
+    this.afterCommit = writeAheadLogSwitch(db);
   }
 
   private prepare(sql: string): Prepared {
