@@ -23,6 +23,11 @@ describe("composing lines", () => {
   test("credentials never stand in a line", () => {
     expect(zarnlogger.messageWithDate('{"Authorization":"Bearer secret-token"}')).not.toContain("secret-token");
   });
+
+  test("a record argument is masked by its keys, whatever its values look like", () => {
+    const line = zarnlogger.messageWithDate("sign-in", { user: "u", password: 'ab"tail-1', pin: { password: 4321 } });
+    expect(line).toBe('ZARN | sign-in,{"user":"u","password":"***","pin":{"password":"***"}}');
+  });
 });
 
 describe("levels and persistence", () => {

@@ -2,7 +2,7 @@
 // logger, and (once audit-log persistence has set an audit level) a lasting copy of the more severe lines.
 import loglevel from "loglevel";
 import { disableLogPersistence, enableLogPersistence, getAuditLogContextId } from "./auditLog";
-import { maskSecrets } from "./secretMask";
+import { maskedJson, maskSecrets } from "./secretMask";
 
 export const logLevels = { error: "error", warn: "warn", info: "info", debug: "debug", trace: "trace" } as const;
 export type LogLevel = (typeof logLevels)[keyof typeof logLevels];
@@ -21,22 +21,19 @@ let showTimeStamp = false;
 let auditLevel: AuditLevel | undefined;
 let persister: LinePersister | undefined;
 
+/** One argument's piece of a line: a record masked by its keys as it is written out, a text as free text. */
 function argumentText(arg: unknown): string {
   if (arg === undefined || arg === null) return "";
-  if (typeof arg === "string") return arg;
+  if (typeof arg === "string") return maskSecrets(arg);
   if (typeof arg === "number" || typeof arg === "boolean" || typeof arg === "bigint") return String(arg);
-  if (arg instanceof Error) return arg.message ? `${arg.name}: ${arg.message}` : arg.name;
-  try {
-    return JSON.stringify(arg) ?? String(arg);
-  } catch {
-    return String(arg);
-  }
+  if (arg instanceof Error) return maskSecrets(arg.message ? `${arg.name}: ${arg.message}` : arg.name);
+  return maskedJson(arg) || String(arg);
 }
 
 function messageWithDate(...args: unknown[]): string {
   let line = prefix;
   if (showTimeStamp) line += `${new Date().toISOString()} | `;
-  return maskSecrets(line + args.map(argumentText).join(","));
+  return line + args.map(argumentText).join(",");
 }
 
 function admits(level: LogLevel): boolean {

@@ -229,6 +229,22 @@ test("the debug line masks the Authorization value and a form body", async () =>
   expect(sent.body).toBe("user=me&pin=9876&refresh_token=***");
 });
 
+test("the debug line masks a JSON body's credentials by key, and a URL's user name and password", async () => {
+  const lines: string[] = [];
+  for (const method of ["log", "debug", "info"] as const) {
+    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
+      lines.push(args.join(" "));
+    });
+  }
+  zarnlogger.setLevel("debug");
+  await request("/Echo/Json", { type: "POST", data: { user: "me", password: 'ab"tail-4', pin: { password: 918273 } } });
+  const withCredentials = server.endpointUrl.replace("http://", "http://demo:Pa55word@");
+  await request("/Echo/X", { endpointUrl: withCredentials, timeout: 500 }).catch(() => undefined);
+  const text = lines.filter((l) => l.includes("Making a request to ")).join("\n");
+  expect(text).toContain('"password":"***"');
+  for (const secret of ["tail-4", "918273", "Pa55word"]) expect(text).not.toContain(secret);
+});
+
 describe("createZarnResponse", () => {
   test("absent and null fields become empty texts (headers an empty record); 0, false and empty text stay", () => {
     expect(createZarnResponse({ body: null, status: undefined })).toEqual({

@@ -3,7 +3,7 @@
 import { type HttpFailure, ServerError, TimeOutError, ZarnError } from "./errors";
 import { eventEmitter } from "./events";
 import { getAuditLevel, zarnlogger } from "./logger";
-import { maskSecrets, SECRET_MASK } from "./secretMask";
+import { maskedJson, maskSecrets, SECRET_MASK } from "./secretMask";
 import { settings } from "./settings";
 import { settingsCache } from "./settingsCache";
 import { isBlank, isTrue } from "./utils";
@@ -144,11 +144,11 @@ function optionsForLog(options: RequestOptions, headers: Record<string, unknown>
   const contentType = headerEntry(shownHeaders, "Content-Type");
   const isForm = typeof contentType?.[1] === "string" && contentType[1].toLowerCase().startsWith(FORM_CONTENT_TYPE);
   if (isForm && !isBlank(shown.data)) shown.data = SECRET_MASK;
-  try {
-    return JSON.stringify(shown);
-  } catch {
-    return "(options not shown)";
+  for (const name of ["url", "endpointUrl"]) {
+    if (typeof shown[name] === "string") shown[name] = safeUrlText(shown[name]);
   }
+  // Masked by key as it is written out: a password in a JSON body is hidden whatever its value.
+  return maskedJson(shown);
 }
 
 function debugLineIsKept(): boolean {

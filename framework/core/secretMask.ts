@@ -1,4 +1,6 @@
 // Credentials never stand in a log line, an audit row or an error text: every such text passes through here.
+// A record is masked by its keys while it is written out, so a value's kind or quoting cannot hide it; patterns
+// over text are only for free text, where no record exists any more.
 
 export const SECRET_MASK = "***";
 
@@ -21,21 +23,88 @@ const SECRET_KEYS = [
   "authorization_code",
   "cs",
 ];
+const secretKeys = new Set(SECRET_KEYS);
+
+/** Whether a record's key names a credential, without regard to case. */
+export function isSecretKey(key: string): boolean {
+  return secretKeys.has(key.toLowerCase());
+}
+
 const keyAlternation = SECRET_KEYS.join("|");
 
-// "key": "value" and 'key': 'value' (JSON and object-literal forms), also with escaped quotes in JSON-in-JSON.
-const quotedPair = new RegExp(`((\\\\?["'])(?:${keyAlternation})\\2\\s*:\\s*)(\\\\?["'])((?:(?!\\3).)*)\\3`, "gi");
+// "key": "value" with JSON's escapes inside the value, so an escaped quote does not end it early.
+const doubleQuotedPair = new RegExp(`("(?:${keyAlternation})"\\s*:\\s*")(?:[^"\\\\]|\\\\.)*"`, "gi");
+// 'key': 'value', the object-literal form.
+const singleQuotedPair = new RegExp(`('(?:${keyAlternation})'\\s*:\\s*')(?:[^'\\\\]|\\\\.)*'`, "gi");
+// \"key\": \"value\", JSON inside a JSON text: the inner value ends at the first \" that is no inner escape.
+const nestedQuotedPair = new RegExp(
+  `(\\\\"(?:${keyAlternation})\\\\"\\s*:\\s*\\\\")(?:\\\\\\\\(?:\\\\"|\\\\\\\\|[^\\\\])|\\\\[^"\\\\]|[^\\\\"])*\\\\"`,
+  "gi",
+);
+// A number or flag as the value: "pin": 1234.
+const bareValuePair = new RegExp(
+  `((\\\\?["'])(?:${keyAlternation})\\2\\s*:\\s*)(?:-?\\d[\\d.eE+-]*|true|false)\\b`,
+  "gi",
+);
 // key=value in query strings and form bodies; the OAuth authorisation code travels as code=.
 const formPair = new RegExp(`((?:^|[?&\\s;,])(?:${keyAlternation}|code)=)([^&\\s"',;]+)`, "gi");
 // Header-style "Authorization: <scheme> <value>" and free-standing "Bearer x" / "Basic x".
 const headerPair = /(authorization\s*:\s*)([^\r\n,}]+)/gi;
 const schemeValue = /\b(Bearer|Basic)\s+[A-Za-z0-9\-._~+/]+=*/g;
 
-export function maskSecrets(text: string): string {
-  if (!text) return text;
+function maskFreeText(text: string): string {
   return text
-    .replace(quotedPair, (_m, head: string, quote: string) => `${head}${quote}${SECRET_MASK}${quote}`)
+    .replace(doubleQuotedPair, (_m, head: string) => `${head}${SECRET_MASK}"`)
+    .replace(singleQuotedPair, (_m, head: string) => `${head}${SECRET_MASK}'`)
+    .replace(nestedQuotedPair, (_m, head: string) => `${head}${SECRET_MASK}\\"`)
+    .replace(bareValuePair, (_m, head: string, quote: string) => `${head}${quote}${SECRET_MASK}${quote}`)
     .replace(formPair, (_m, head: string) => `${head}${SECRET_MASK}`)
     .replace(headerPair, (_m, head: string) => `${head}${SECRET_MASK}`)
     .replace(schemeValue, (_m, scheme: string) => `${scheme} ${SECRET_MASK}`);
+}
+
+function replacer(this: unknown, key: string, member: unknown): unknown {
+  if (member === undefined || member === null) return member;
+  if (key !== "" && isSecretKey(key)) return SECRET_MASK;
+  // The authorisation code of a code grant is a credential under the plain name "code".
+  if (key === "code" && typeof this === "object" && this !== null) {
+    const grant = (this as Record<string, unknown>).grant_type;
+    if (typeof grant === "string" && /authorization_code/i.test(grant)) return SECRET_MASK;
+  }
+  // A text inside a record is free text (a URL with a token, a header line, a JSON text of its own).
+  return typeof member === "string" ? maskSecrets(member) : member;
+}
+
+/** A text that is wholly a JSON record or list, masked by key; undefined when the text is no such JSON. */
+function maskedJsonText(text: string): string | undefined {
+  const first = text.trimStart()[0];
+  if (first !== "{" && first !== "[") return undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const masked = JSON.stringify(parsed, replacer);
+  // Nothing to mask: the text keeps its own layout.
+  return masked === JSON.stringify(parsed) ? text : masked;
+}
+
+/** Free text with every credential it shows masked. */
+export function maskSecrets(text: string): string {
+  if (!text) return text;
+  return maskedJsonText(text) ?? maskFreeText(text);
+}
+
+/**
+ * The JSON text of a value with every credential masked by its key, whatever the value's kind (a number, a
+ * nested record) or depth; texts inside are masked as free text. The empty text for a value JSON cannot show
+ * (undefined, a function); a value JSON cannot write out (a cycle) gives its masked plain text instead.
+ */
+export function maskedJson(value: unknown): string {
+  try {
+    return JSON.stringify(value, replacer) ?? "";
+  } catch {
+    return maskSecrets(String(value));
+  }
 }

@@ -34,7 +34,7 @@ describe("writing", () => {
   });
 
   test("credentials are masked in the message and in the event, however deep or however quoted", async () => {
-    const secrets = ["Basic ZGVtbzpkZW1v", "bearer-xyz", "hunter2", "rt-1", "cs-1", "code-77"];
+    const secrets = ["Basic ZGVtbzpkZW1v", "bearer-xyz", "hunter2", "rt-1", "cs-1", "code-77", "tail-3", "918273"];
     await audit.save(
       "Q1",
       {
@@ -42,6 +42,8 @@ describe("writing", () => {
         ajaxOptions: { headers: { Authorization: "Basic ZGVtbzpkZW1v", "Content-Type": "application/json" } },
         requestOptions: JSON.stringify({ headers: { authorization: "Bearer bearer-xyz" } }),
         postData: { password: "hunter2", refresh_token: "rt-1", client_secret: "cs-1" },
+        // A quote inside a value, and a value that is no text.
+        retry: { password: 'ab"tail-3', pin: { PASSWORD: 918273 } },
       },
       "sent /token?code=code-77&password=hunter2",
     );

@@ -1,6 +1,6 @@
 // The audit log table: logger lines under "ZARN_LOGGER" and queued-event rows under their queue id.
 import { zarnlogger } from "@framework/core/logger";
-import { maskSecrets, SECRET_MASK } from "@framework/core/secretMask";
+import { maskedJson, maskSecrets } from "@framework/core/secretMask";
 import { isBlank, serialize } from "@framework/core/utils";
 import type { SqlResultSet, SqlRow } from "@platform/sqlite/sqlite";
 import { getEntryCount, save as saveRow } from "./common";
@@ -27,11 +27,10 @@ function toIsoText(date: AuditDate): string {
   return value.toISOString();
 }
 
-/** An Authorization header never reaches the table, whatever its letter case or depth in the event. */
+/** No credential reaches the table: a record is masked by its keys as it is written out, a text as free text. */
 function serializeRedacted(value: unknown): string {
   if (isBlank(value) || typeof value !== "object") return maskSecrets(serialize(value));
-  const text = JSON.stringify(value, (key, member) => (/^authorization$/i.test(key) ? SECRET_MASK : member));
-  return maskSecrets(text ?? "");
+  return maskedJson(value);
 }
 
 export function save(contextId: string, event: unknown, message: unknown): Promise<SqlResultSet> {

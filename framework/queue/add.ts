@@ -4,7 +4,7 @@
 import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { hasConnectionPlugin } from "@framework/core/onlineState";
-import { maskSecrets, SECRET_MASK } from "@framework/core/secretMask";
+import { maskedJson } from "@framework/core/secretMask";
 import { constants as c } from "@framework/db/constants";
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { detachCredential } from "./credentialReference";
@@ -29,8 +29,7 @@ export const missingUrlMessage = "The event could not be added: a request URL is
 
 /** The audit entry's data: credentials masked wherever they stand. */
 function auditData(record: unknown): string {
-  const text = JSON.stringify(record, (key, value) => (/^authorization$/i.test(key) ? SECRET_MASK : value));
-  return maskSecrets(text ?? "");
+  return maskedJson(record);
 }
 
 /**

@@ -14,7 +14,7 @@ import {
   refreshAuthToken,
 } from "@framework/core/oauth2";
 import { hasConnectionPlugin } from "@framework/core/onlineState";
-import { maskSecrets, SECRET_MASK } from "@framework/core/secretMask";
+import { maskedJson } from "@framework/core/secretMask";
 import { invokeFunction } from "@framework/core/utils";
 import { audit } from "@framework/db/audit";
 import { constants as c } from "@framework/db/constants";
@@ -208,8 +208,7 @@ const auditInsert =
 
 /** An audit entry's data as text: an Authorization value never reaches the table, whatever its depth. */
 function auditText(value: unknown): string {
-  const text = JSON.stringify(value, (key, member) => (/^authorization$/i.test(key) ? SECRET_MASK : member));
-  return maskSecrets(text ?? "");
+  return maskedJson(value);
 }
 
 /**

@@ -2,43 +2,11 @@
 // its own prefix, prints and (from start-up on) persists the error lines. `LoggerUtils` offers these together
 // with the log export; the file helpers log through this module directly, since the export writes through them.
 import { zarnlogger } from "@framework/core/logger";
-import { maskSecrets, SECRET_MASK } from "@framework/core/secretMask";
+import { maskedJson, maskSecrets } from "@framework/core/secretMask";
 
 export const APPLICATION_LOG_PREFIX = "QIM | ";
 
-const secretKeyCache = new Map<string, boolean>();
-
-/** Whether a record's key names a credential, by the same rules that mask log lines. */
-function isSecretKey(key: string): boolean {
-  let secret = secretKeyCache.get(key);
-  if (secret === undefined) {
-    const probe = JSON.stringify({ [key]: "x" });
-    secret = maskSecrets(probe) !== probe;
-    secretKeyCache.set(key, secret);
-  }
-  return secret;
-}
-
-/**
- * JSON of a record with every credential masked, whatever its value's kind (a number, a nested record) or depth;
- * an authorisation code is masked where the record is a code grant.
- */
-export function maskedJson(value: unknown): string {
-  let text: string | undefined;
-  try {
-    text = JSON.stringify(value, function (this: Record<string, unknown>, key, member) {
-      if (key === "" || member === undefined || member === null) return member;
-      if (isSecretKey(key)) return SECRET_MASK;
-      if (key === "code" && /authorization_code/i.test(String(this?.grant_type ?? ""))) return SECRET_MASK;
-      return member;
-    });
-  } catch {
-    text = String(value);
-  }
-  return maskSecrets(text ?? String(value));
-}
-
-/** A value's text in a log line: texts as they are, errors as name and message, records as masked JSON. */
+/** A value's text in a log line: texts as they are, errors as name and message, records masked by their keys. */
 export function logText(value: unknown): string {
   if (typeof value === "string") return value;
   if (value instanceof Error) return value.message ? `${value.name}: ${value.message}` : value.name;
@@ -120,7 +88,8 @@ export const ApplicationLogger = {
   },
   /** Printed at once whatever the log level, and handed to the framework logger at debug as well. */
   debug(...parts: unknown[]): void {
-    const text = maskSecrets(APPLICATION_LOG_PREFIX + parts.map(logText).join(","));
+    // Each piece by its kind: a record masked by its keys, a text as free text.
+    const text = APPLICATION_LOG_PREFIX + parts.map((part) => maskSecrets(logText(part))).join(",");
     console.log(text);
     void zarnlogger.debug(text);
   },
