@@ -98,6 +98,37 @@ describe("timer", () => {
     expect(seen.map(([name]) => name)).toEqual([events.hardDiskSpaceWarning]);
   });
 
+  test("a throwing listener is logged, never an unhandled rejection, and the next check runs", async () => {
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    const printed: string[] = [];
+    vi.spyOn(console, "error").mockImplementation((line: string) => printed.push(line));
+    zarnlogger.setLevel("info");
+    const broken = () => {
+      throw new Error("listener broke");
+    };
+    eventEmitter.on(events.hardDiskSpaceWarning, broken);
+    eventEmitter.on(events.diskMaintenanceReminder, broken);
+    try {
+      useReading({ free: 100 * MiB, total: GiB });
+      // The first check reminds, the second measures: both events reach a throwing listener.
+      await startWatch({}, new Date(WEDNESDAY.getTime() - INTERVAL));
+      await vi.advanceTimersByTimeAsync(2 * INTERVAL);
+      vi.useRealTimers();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    } finally {
+      eventEmitter.removeListener(events.hardDiskSpaceWarning, broken);
+      eventEmitter.removeListener(events.diskMaintenanceReminder, broken);
+      process.off("unhandledRejection", unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(seen.map(([name]) => name)).toEqual([events.diskMaintenanceReminder, events.hardDiskSpaceWarning]);
+    expect(printed).toEqual([
+      "ZARN | Disk-space check failed: listener broke",
+      "ZARN | Disk-space check failed: listener broke",
+    ]);
+  });
+
   test("without the plug-in: a warning and no timer", async () => {
     installDiskSpacePlugin(undefined);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);

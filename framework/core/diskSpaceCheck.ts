@@ -55,7 +55,10 @@ export async function setup(): Promise<void> {
   // A second start must not leave a second timer running.
   if (timer !== undefined) clearInterval(timer);
   timer = setInterval(() => {
-    void check(watch);
+    // A listener that throws fails only its own check; the watch goes on.
+    check(watch).catch((error: unknown) => {
+      void zarnlogger.error(`Disk-space check failed: ${error instanceof Error ? error.message : String(error)}`);
+    });
   }, period);
   // In Node (tools, tests) the watch alone must not keep the process alive.
   (timer as { unref?: () => void }).unref?.();
