@@ -62,6 +62,14 @@ export const settingsService = {
   setCustomerSignatureMandatory: (value: unknown) => write(settingsKeys.customersignaturemandatory, value),
   setHideDatePickerOnStatusChange: (value: unknown) => write(settingsKeys.hidedatepickeronstatuschange, value),
 
+  /** The sibling application's download range: "ONE_WEEK", "TWO_WEEKS", "ONE_MONTH" or the empty text. */
+  getBRLDateRange: (): Promise<string> => getSettingsAndSetToEmptyIfError(settingsKeys.brlDateRange),
+  setBRLDateRange: (range: string) => write(settingsKeys.brlDateRange, range),
+  /** The chosen filter group ids of the sibling application's download, as JSON text; empty when never saved. */
+  getSelectedStartMenuDownloads: (): Promise<string> =>
+    getSettingsAndSetToEmptyIfError(settingsKeys.brlSelectedStartMenuDownloads),
+  setSelectedStartMenuDownloads: (text: string) => write(settingsKeys.brlSelectedStartMenuDownloads, text),
+
   /** Stores the interval in milliseconds; 0 or less (or no number) stands for the default 20 seconds. */
   setTransactionPollingRetryInterval(seconds: number): Promise<void> {
     const value = Number.isFinite(seconds) && seconds > 0 ? seconds : DEFAULT_POLL_INTERVAL_SECONDS;

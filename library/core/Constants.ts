@@ -4,6 +4,9 @@ export const Constants = {
   initialStatusCode: "140",
   QIM_VERSION: "16.1.1",
   BRL_VERSION: "16.1.1",
+  /** The build texts of a build that fixes none of its own. */
+  QIM_BUILD_VERSION: "Version 16.1.1 - master-branch",
+  BRL_BUILD_VERSION: "Version 16.1.1 - master-branch",
   QIM_APP_NAME: "Tovane",
   BRL_APP_NAME: "Brelan",
   FIELD_INTEGER_MAX_RANGE: 2147483647,
