@@ -53,11 +53,6 @@ export const defaultSettings: SettingsMap = {
 
 const invalidArguments = "Invalid arguments, pass (key, value) as string or an object with settings";
 
-/** Only the truth value counts: a stored "true" read back from the table never switches the mode on. */
-function onlineOnly(): boolean {
-  return settingsCache.getSetting(settingConstants.onlineOnly) === true;
-}
-
 function columns() {
   const { settingsTableName, settingsKeyColumnName, settingsValueColumnName } = database.constants;
   return { table: settingsTableName, names: [settingsKeyColumnName, settingsValueColumnName] };
@@ -77,12 +72,12 @@ function isSettingsMap(value: unknown): value is SettingsMap | Map<string, unkno
 
 async function get(key: string): Promise<any> {
   if (settingsCache.hasSetting(key)) return settingsCache.getSetting(key);
-  if (onlineOnly()) throw new Error(`No result for key: ${key}`);
+  if (settingsCache.isOnlineOnly()) throw new Error(`No result for key: ${key}`);
   return database.getSetting(key);
 }
 
 async function setOne(key: string, value: unknown): Promise<void> {
-  if (!onlineOnly()) {
+  if (!settingsCache.isOnlineOnly()) {
     const { table, names } = columns();
     await database.save(table, names, [key, storedForm(value)]);
   }
@@ -94,7 +89,7 @@ async function setMany(map: SettingsMap | Map<string, unknown>): Promise<void> {
   if (pairs.length === 0) return;
   const keys = pairs.map(([key]) => key);
   const values = pairs.map(([, value]) => value);
-  if (!onlineOnly()) {
+  if (!settingsCache.isOnlineOnly()) {
     const { table, names } = columns();
     // One transaction: either every pair is stored or none is, and then the cache stays as it was.
     await database.save(table, names, [keys, values.map(storedForm)]);

@@ -20,6 +20,13 @@ export const settingsCache = {
       entries.set(key, values[i]);
     });
   },
+  /**
+   * Whether the run is in online-only mode: only the truth value true counts, so a stored "true" read back from
+   * the settings table never switches the mode on after a restart. Every reader of the mode asks here.
+   */
+  isOnlineOnly(): boolean {
+    return entries.get("onlineOnly") === true;
+  },
   getEndpointUrl(): string | undefined {
     const url = entries.get("endpointUrl");
     return typeof url === "string" ? url : undefined;

@@ -37,7 +37,7 @@ export async function readFromNetworkOnly(options: ReadOptions): Promise<ZarnRea
   // A copy through JSON text, as every read works on: the caller's record stays as it was.
   const opts: ReadOptions = deepClone(options ?? ({} as ReadOptions));
   if (typeof opts.type !== "string" || opts.type === "") opts.type = "GET";
-  const onlineOnly = settingsCache.getSetting("onlineOnly") === true;
+  const onlineOnly = settingsCache.isOnlineOnly();
   const online = isOnline();
   const locked = await hasReadLock(opts.urlResource);
   if (typeof opts.urlResource !== "string" || opts.urlResource === "")

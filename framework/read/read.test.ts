@@ -312,6 +312,16 @@ describe("modes and settings", () => {
     await expect(read(options())).rejects.toThrow(NO_DATA);
   });
 
+  test.each(["true", "TRUE"])(
+    "a stored text %j is no online-only mode: the answer is cached as usual",
+    async (text) => {
+      // As after a restart, when the flag was read back from the settings table.
+      settingsCache.saveSetting("onlineOnly", text);
+      await read(options());
+      await waitUntil(async () => (await getUserData(lineUrl).catch(() => undefined)) !== undefined, 2000);
+    },
+  );
+
   test("readWithoutStoringInCache logs its notice, stores nothing and leaves the caller's record alone", async () => {
     const caller = options(undefined, { zarn: { mode: fallback } });
     await readWithoutStoringInCache(caller);

@@ -11,7 +11,7 @@ import { zarnlogger } from "@framework/core/logger";
 import { request } from "@framework/core/network";
 import { hasConnectionPlugin, isOnline } from "@framework/core/onlineState";
 import { settingsCache } from "@framework/core/settingsCache";
-import { deepClone, getCurrentModule, invoke, isTrue, shouldPersistInCache } from "@framework/core/utils";
+import { deepClone, getCurrentModule, invoke, shouldPersistInCache } from "@framework/core/utils";
 import { constructUrlResource } from "./cacheKey";
 import { hasReadLock, type ReadOptions, type ZarnReadResponse } from "./networkRead";
 import { find, type ObservableSink } from "./observables";
@@ -133,7 +133,7 @@ export async function readFromCache(options?: ReadOptions | null): Promise<Cache
 export async function read(options?: ReadOptions | null): Promise<ZarnReadResponse> {
   // A copy through JSON text: the caller's record stays as it was, dates become ISO texts, unset members go.
   const opts = setDefaults(deepClone(options ?? ({} as ReadOptions)));
-  const onlineOnly = isTrue(settingsCache.getSetting("onlineOnly"));
+  const onlineOnly = settingsCache.isOnlineOnly();
   throwIfModeIsUnsupported(opts);
   const isDelete = opts.type.toUpperCase() === "DELETE";
   const mode = isDelete ? readModes.onlyFromNetwork : opts.zarn.mode;
