@@ -1,0 +1,57 @@
+// The drawer that slides in from the left edge over the screen, with a veil that closes it when tapped. It opens
+// and closes on the document event "sliding-menu-toggle" and through its handle.
+import { ClassConcatenator } from "@library/core/ClassConcatenator";
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useState } from "react";
+import { SLIDING_MENU_TOGGLE_EVENT } from "./slidingMenuToggle";
+
+export interface SlidingMenuHandle {
+  toggleSlidingMenu(): void;
+  closeSlidingMenu(): void;
+  setDisplayMenu(flag: boolean): void;
+}
+
+export interface SlidingMenuProps {
+  classNames?: readonly string[];
+  children?: ReactNode;
+  ref?: Ref<SlidingMenuHandle>;
+}
+
+export function SlidingMenu({ classNames = [], children, ref }: SlidingMenuProps) {
+  const [shown, setShown] = useState(false);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      toggleSlidingMenu: () => setShown((current) => !current),
+      closeSlidingMenu: () => setShown(false),
+      setDisplayMenu: (flag: boolean) => setShown(flag),
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    const toggle = () => setShown((current) => !current);
+    document.addEventListener(SLIDING_MENU_TOGGLE_EVENT, toggle);
+    return () => document.removeEventListener(SLIDING_MENU_TOGGLE_EVENT, toggle);
+  }, []);
+
+  return (
+    <div className="sliding-menu-wrapper">
+      {shown ? (
+        // The veil is for pointers; the drawer's own entries are reachable by keyboard.
+        // biome-ignore lint/a11y/useKeyWithClickEvents: a tap outside the drawer only closes it
+        // biome-ignore lint/a11y/noStaticElementInteractions: see above
+        <div className="sliding-menu-overlay" onClick={() => setShown(false)} />
+      ) : (
+        <div />
+      )}
+      {/* While hidden the drawer stands off screen: keep keyboard and screen reader out of it too. */}
+      <nav
+        className={ClassConcatenator("sliding-menu", classNames, shown ? "display-menu" : "hide-menu")}
+        inert={!shown}
+      >
+        <div className="sliding-menu-content">{children}</div>
+      </nav>
+    </div>
+  );
+}
