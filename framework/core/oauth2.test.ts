@@ -110,7 +110,8 @@ describe("before enable", () => {
     await expect(refreshAuthToken()).rejects.toThrow(/^No result for key: oauth2-(endpointUrl|refreshUrl|clientId)$/);
     await expect(isCurrentAuthTokenInvalid()).rejects.toThrow("No result for key: oauth2-expirationDate");
     await enable(server.gatewayUrl, client.clientId, "/connect/token");
-    await expect(refreshAuthToken()).rejects.toThrow("No result for key: oauth2-refreshToken");
+    // The refresh token is no setting: none stored counts as an empty one.
+    await expect(refreshAuthToken()).rejects.toThrow("Some oauth2 setting is missing");
     expect(await control.requests()).toEqual([]);
     expect(type).toBe("OAUTH2");
   });
@@ -322,6 +323,6 @@ describe("tokens in credential storage", () => {
     expect(storage().has("oauth2_secretToken")).toBe(false);
     expect(storage().has("oauth2-refreshToken")).toBe(false);
     await expect(isCurrentAuthTokenInvalid()).resolves.toBe(true);
-    await expect(refreshAuthToken()).rejects.toThrow("No result for key: oauth2-refreshToken");
+    await expect(refreshAuthToken()).rejects.toThrow("Some oauth2 setting is missing");
   });
 });

@@ -151,8 +151,8 @@ async function refreshOnce(): Promise<void> {
     settings.get(REFRESH_URL),
     settings.get(CLIENT_ID),
   ]);
-  const refreshToken = storage.get(REFRESH_TOKEN);
-  if (refreshToken === undefined) throw new Error(`No result for key: ${REFRESH_TOKEN}`);
+  // The refresh token lives in credential storage, where an empty one is never kept: missing is empty.
+  const refreshToken = storage.get(REFRESH_TOKEN) ?? "";
   if ([endpointUrl, refreshUrl, clientId, refreshToken].some(isEmpty)) throw new Error(SETTING_MISSING);
   checkTokenUrl(`${endpointUrl}${refreshUrl}`);
 
