@@ -49,6 +49,12 @@ export const constants = {
     tableIdColumn: "tableId",
     deletedRowsColumn: "deletedRows",
   },
+  basedataRequests: {
+    table: "offline_requests",
+    requestIdColumn: "requestId",
+    kindColumn: "kind",
+    tableTimestampsColumn: "tableTimestamps",
+  },
 
   qmQueuesTableName: "qm_queues",
   qmQueuesTimestampColumnName: "timestamp",

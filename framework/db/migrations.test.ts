@@ -61,6 +61,7 @@ describe("schema steps", () => {
       "offline_deleted_rows",
       "offline_fetched",
       "offline_files",
+      "offline_requests",
       "offline_table_statuses",
       "offline_unfinished_requests",
       "qm_events",

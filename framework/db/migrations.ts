@@ -100,6 +100,36 @@ function step6(tx: SqlTransaction): void {
   }
 }
 
+/**
+ * The static-data requests with their kind (full, reload, partial or delta) and a delta's table times, kept until
+ * the request completes, so that a download cut off goes on as what it was. A delta in progress was once
+ * remembered in the setting "staticDataPendingDelta" alone; the request it names is carried over as a delta while
+ * its download is still under way, and the setting goes.
+ */
+function step7(tx: SqlTransaction): void {
+  const r = c.basedataRequests;
+  const u = c.unfinishedBasedataRequests;
+  const f = c.basedataFiles;
+  tx.executeSql(
+    `CREATE TABLE IF NOT EXISTS ${r.table} (${r.requestIdColumn} TEXT PRIMARY KEY ASC, ${r.kindColumn} TEXT NOT NULL, ` +
+      `${r.tableTimestampsColumn} TEXT)`,
+  );
+  const value = c.settingsValueColumnName;
+  // CASE keeps the JSON functions away from a value that is no JSON: they would fail the whole migration.
+  const member = (path: string) => `CASE WHEN json_valid(${value}) THEN json_type(${value}, '${path}') END`;
+  tx.executeSql(
+    `INSERT OR IGNORE INTO ${r.table} (${r.requestIdColumn}, ${r.kindColumn}, ${r.tableTimestampsColumn}) ` +
+      `SELECT id, 'delta', tables FROM (SELECT json_extract(${value}, '$.requestId') AS id, ` +
+      `json_extract(${value}, '$.tableTimestamps') AS tables FROM ${c.settingsTableName} ` +
+      `WHERE ${c.settingsKeyColumnName} = ? AND ${member("$.requestId")} = 'text' ` +
+      `AND ${member("$.tableTimestamps")} = 'object') ` +
+      `WHERE EXISTS (SELECT 1 FROM ${u.table} WHERE ${u.requestIdColumn} = id) ` +
+      `OR EXISTS (SELECT 1 FROM ${f.table} WHERE ${f.requestIdColumn} = id AND ${f.downloadedColumn} = 0)`,
+    ["staticDataPendingDelta"],
+  );
+  tx.executeSql(`DELETE FROM ${c.settingsTableName} WHERE ${c.settingsKeyColumnName} = ?`, ["staticDataPendingDelta"]);
+}
+
 /** The schema steps in the order they apply; versions ascend along the list. */
 export const migrations: readonly Migration[] = [
   { version: "201601151200", migrate: step1 },
@@ -108,6 +138,7 @@ export const migrations: readonly Migration[] = [
   { version: "201805151200", migrate: step4 },
   { version: "201903011200", migrate: step5 },
   { version: "202612280000", migrate: step6 },
+  { version: "202701150000", migrate: step7 },
 ];
 
 function describe(error: SqlError): string {
