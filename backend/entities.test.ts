@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { type ControlClient, createControlClient } from "./controlClient";
 import { tableIds } from "./db/tableIds";
+import { maxBodyNesting } from "./entities";
 import { type RunningServer, startServer } from "./server";
 import { demoCredentials } from "./settings";
 
@@ -46,6 +47,12 @@ const element = (table: keyof typeof tableIds, value: Record<string, unknown>) =
   TableID: tableIds[table],
   Value: value,
 });
+/** A record's JSON text whose object and list levels number `depth` in all. */
+function nested(depth: number): string {
+  const lists = depth - 1;
+  return `{"X":${"[".repeat(lists)}${"]".repeat(lists)},"Tag":"t","PrimaryKey":"DEEP"}`;
+}
+const deepList = (depth: number) => `${"[".repeat(depth)}${"]".repeat(depth)}`;
 const notFound = expect.objectContaining({ Status: "204", Title: expect.any(String), Detail: expect.any(String) });
 
 describe("writes persist and are read back", () => {
@@ -230,6 +237,8 @@ describe("refused writes change and record nothing", () => {
     ["a body that is not JSON", "/ServiceLine/Save", "{PrimaryKey:", /JSON/],
     ["a plain value", "/ServiceLine/Save", 42, /"PrimaryKey"/],
     ["a Remove without the id", "/ServiceLine/Remove", undefined, /ServiceLineID/],
+    ["a record one level too deep to store", "/ServiceLine/Save", nested(maxBodyNesting + 1), /nested too deeply/],
+    ["a list nested far too deep", "/ServiceLine/UpdateMultiple", deepList(200_000), /nested too deeply/],
   ])("%s", async (_, url, body, message) => {
     const transactions = (await control.transactions()).length;
     const reply = await post(url, body);
@@ -238,6 +247,14 @@ describe("refused writes change and record nothing", () => {
     expect((reply.body as { message: string }).message).toMatch(message);
     expect(await control.writes()).toEqual([]);
     expect(await control.transactions()).toHaveLength(transactions);
+  });
+
+  test("the deepest record that can be stored is kept, read back, and found by a column of its entity", async () => {
+    const reply = await post("/ServiceLine/Save", nested(maxBodyNesting));
+    expect(reply.status).toBe(200);
+    expect(JSON.stringify(await read("ServiceLine", "DEEP"))).toBe(nested(maxBodyNesting));
+    // A removal by column reads every record of the entity with SQLite's JSON functions.
+    expect((await send("DELETE", "/ServiceLine/Remove?Tag=t")).body).toEqual({ Removed: 1 });
   });
 
   test("a multiple body with one bad element writes none of its records", async () => {

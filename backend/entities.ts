@@ -129,9 +129,34 @@ function mapTables(body: Fields): { name: string; list: boolean; items: Item[] }
   return tables.every((t) => t !== null) ? (tables as { name: string; list: boolean; items: Item[] }[]) : null;
 }
 
+/**
+ * How deep a body may nest objects and lists: SQLite's JSON functions (which read the stored columns) refuse a
+ * document nested deeper, and writing one out would exhaust the stack first.
+ */
+export const maxBodyNesting = 999;
+export const nestedTooDeeplyMessage = `The body is nested too deeply to store: at most ${maxBodyNesting} levels of objects and lists`;
+
+/** Whether JSON text nests deeper than `limit`, counted without parsing; brackets inside strings do not count. */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i++;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x7b || ch === 0x5b) {
+      if (++depth > limit) return true;
+    } else if (ch === 0x7d || ch === 0x5d) depth--;
+  }
+  return false;
+}
+
 function readBody(request: ApiRequest, entity: string): Body {
   const text = request.body.toString("utf8");
   if (text.trim() === "") return { shape: "none" };
+  if (nestsDeeperThan(text, maxBodyNesting)) throw badRequest(nestedTooDeeplyMessage);
   let body: unknown;
   try {
     body = JSON.parse(text);
