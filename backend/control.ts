@@ -1,6 +1,7 @@
 // The control API under "/__control/": tests script faults and the clock and read back what the server
-// received. Loopback callers only, JSON bodies only (so a page of another origin cannot post to it
-// without a preflight this server never grants). The app never calls it.
+// received. Loopback callers only, and only under a loopback Host with the server's own port (so a page of
+// another name that resolves to loopback cannot read it); JSON bodies only (so a page of another origin cannot
+// post to it without a preflight this server never grants). The app never calls it.
 import type { BackendContext } from "./BackendContext";
 import type { Clock } from "./Clock";
 import { clearSettingOverrides } from "./db/serverSettings";

@@ -12,6 +12,15 @@ export function requestOrigin(headers: IncomingHttpHeaders, serverOrigin: string
   return port >= 1 && port <= 65535 ? `http://${host.toLowerCase()}` : serverOrigin;
 }
 
+/**
+ * Whether a Host header names this server itself: a loopback name with the server's own port. A page of another
+ * name that merely resolves to loopback (DNS rebinding) sends its own name and is refused.
+ */
+export function isOwnLoopbackHost(host: string | undefined, port: number): boolean {
+  const value = host?.trim() ?? "";
+  return loopbackHost.test(value) && Number(value.slice(value.lastIndexOf(":") + 1)) === port;
+}
+
 /** A path starting with "/" as a URL on `origin`; any other text unchanged. */
 export function onOrigin(value: string, origin: string): string {
   return value.startsWith("/") && !value.startsWith("//") ? `${origin}${value}` : value;

@@ -134,3 +134,33 @@ describe("reachability probe and first web-API routes", () => {
     expect(response.headers.get("allow")).toBe("GET");
   });
 });
+
+describe("the control API answers only requests that name this server", () => {
+  /** A control read with the Host header as given (fetch always sends the URL's own host). */
+  function controlGet(host: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        { host: "127.0.0.1", port: server.port, path: "/__control/clock", method: "GET", headers: { Host: host } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  test.each([
+    ["127.0.0.1:PORT", 200],
+    ["localhost:PORT", 200],
+    ["LOCALHOST:PORT", 200],
+    ["[::1]:PORT", 200],
+    ["127.0.0.1", 403],
+    ["127.0.0.1:1", 403],
+    ["rebound.example.test:PORT", 403],
+    ["127.0.0.1.example.test:PORT", 403],
+  ])("Host %j: %i", async (host, status) => {
+    expect(await controlGet(host.replace("PORT", String(server.port)))).toBe(status);
+  });
+});

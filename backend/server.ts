@@ -14,6 +14,7 @@ import { HttpError } from "./HttpError";
 import { RequestLog } from "./RequestLog";
 import type { ApiRequest, Router } from "./Router";
 import { emptyReply, jsonReply, type Reply } from "./reply";
+import { isOwnLoopbackHost } from "./requestOrigin";
 import { buildRouteTable } from "./routeTable";
 import { defaultAccessTokenLifetimeSeconds, maxRequestBodyBytes } from "./settings";
 import { serveStatic } from "./staticFiles";
@@ -172,7 +173,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
 
   async function handleControl(req: IncomingMessage, url: URL, path: string): Promise<Reply> {
     const origin = req.headers.origin;
-    if (!isLoopback(req.socket.remoteAddress) || (origin !== undefined && origin !== backend.origin)) {
+    const ownHost = isOwnLoopbackHost(req.headers.host, req.socket.localPort ?? -1);
+    if (!isLoopback(req.socket.remoteAddress) || !ownHost || (origin !== undefined && origin !== backend.origin)) {
       return jsonReply({ error: "forbidden" }, 403);
     }
     return route(control, path, req, url, await readBody(req));
