@@ -2,16 +2,26 @@ import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { executeQuery } from "@framework/db/internals";
 import { captureLog } from "@framework/db/testing/captureLog";
-import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
 import { deleteEvent } from "./deleteEvent";
+import { editEvent } from "./editEvent";
 import { queueEvents } from "./queueManagerConstants";
 import { queueStore } from "./queueStore";
 import { entityHasReadlock } from "./readLock";
 import { type FailedEventFixture, prepareFailedEvents } from "./testing/failedEventFixture";
+import { type QueueBackend, startQueueBackend } from "./testing/queueBackend";
+import { raceRestart, sentQuantities } from "./testing/restartRace";
 
 let fx: FailedEventFixture;
+let backend: QueueBackend;
 
-beforeAll(() => zarnlogger.setLevel("error"));
+beforeAll(async () => {
+  zarnlogger.setLevel("error");
+  backend = await startQueueBackend();
+});
+afterAll(async () => {
+  await backend.server.close();
+});
 
 beforeEach(async () => {
   fx = await prepareFailedEvents();
@@ -130,5 +140,78 @@ describe("refusals and failures change nothing", () => {
     await expect(deleteEvent(id)).rejects.toThrow("Not valid update URL: /ServiceLine/Remove?ServiceLineID=L1");
     expect(await queueStore.getQueueSize("Q1")).toBe(2);
     expect(await fx.cache.get("ServiceLine", "L1")).toEqual({ PrimaryKey: "L1", Qty: 2, Text: "a" });
+  });
+});
+
+describe("a restart of the queue while a delete is under way", () => {
+  test("wherever it comes, the delete is refused and the event sent, or the event never reaches the back end", async () => {
+    const outcomes: string[] = [];
+    // From a restart right after the start of the operation to one after its commit.
+    for (let turns = 0; turns <= 2000 && !outcomes.includes("deleted"); turns += 5) {
+      const round = await raceRestart(backend, turns, (id) => deleteEvent(id));
+      const label = `restart after ${turns} turns`;
+      expect(round.left, label).toBe(0);
+      if (round.refusal === undefined) {
+        // A committed delete took the change back from the cache: the back end must not have it either.
+        expect(sentQuantities(round.writes), label).toEqual([]);
+        outcomes.push("deleted");
+      } else {
+        expect(round.refusal, label).toMatch(
+          /^Event \d+ was not deleted becuase queue\n {6}Q1 is not in status SYNC_ERROR$/,
+        );
+        expect(sentQuantities(round.writes), label).toEqual([1]);
+        outcomes.push("refused");
+      }
+    }
+    // The sweep reached both sides: restarts before the commit, and at last one after it.
+    expect(outcomes[0]).toBe("refused");
+    expect(outcomes.at(-1)).toBe("deleted");
+  });
+});
+
+describe("the event sent and removed while it is being resolved", () => {
+  test.each([
+    ["deleted", (id: number) => deleteEvent(id)],
+    ["edited", (id: number) => editEvent(id, { postData: { PrimaryKey: "L1", Qty: 5 } })],
+  ])("never reported as %s when its row was already gone at the commit", async (verb, resolve) => {
+    const outcomes: string[] = [];
+    for (let turns = 0; turns <= 2000 && !outcomes.includes(verb); turns += 5) {
+      fx.restore();
+      fx = await prepareFailedEvents();
+      await fx.cache.put("ServiceLine", "L1", { PrimaryKey: "L1", Qty: 1, Text: "a" });
+      const id = await fx.update("Q1", "ServiceLine", "L1", { Qty: 2 });
+      await fx.update("Q1", "ServiceLine", "L1", { Text: "b" });
+      await fx.stopQueueOnError("Q1");
+      const resolving = resolve(id).then(
+        () => undefined,
+        (error: unknown) => (error instanceof Error ? error.message : String(error)),
+      );
+      for (let i = 0; i < turns; i++) await Promise.resolve();
+      // What the sync engine does once the back end has the event as it was: that row goes, the status stays.
+      const removal = await executeQuery("DELETE FROM qm_events WHERE eventId = ? AND postData = ?", [
+        id,
+        JSON.stringify({ PrimaryKey: "L1", Qty: 2 }),
+      ]);
+      const refusal = await resolving;
+      const label = `removed after ${turns} turns`;
+      if (removal.rowsAffected === 0) {
+        // The operation had committed first.
+        expect(refusal, label).toBeUndefined();
+        outcomes.push(verb);
+      } else {
+        expect(refusal ?? "done", label).toMatch(
+          new RegExp(`^Event ${id} (was not ${verb}|is not in queue Q1 any more)`),
+        );
+        // The change reached the back end as it was, so the cache keeps it and the queue stays stopped.
+        expect(await fx.cache.get("ServiceLine", "L1"), label).toEqual({ PrimaryKey: "L1", Qty: 2, Text: "b" });
+        expect(await queueStore.getSyncStatus("Q1"), label).toBe("SYNC_ERROR");
+        outcomes.push(
+          refusal === `Event ${id} was not ${verb}: it is not in queue Q1 any more` ? "at commit" : "before",
+        );
+      }
+    }
+    // Some removals came between the operation's read of the queue and its commit, and the commit refused them.
+    expect(outcomes).toContain("at commit");
+    expect(outcomes.at(-1)).toBe(verb);
   });
 });

@@ -1,13 +1,13 @@
 // Drops one event of a queue that an error stopped: its cached effect is taken back (with every later event of
 // the queue reverted and the others re-applied), the event row goes and the queue returns to "IDLE", all in one
-// database transaction. The event's read locks are given back once that transaction has committed.
+// database transaction, which commits only while the queue is still in "SYNC_ERROR". The event's read locks are
+// given back once that transaction has committed.
 import { zarnlogger } from "@framework/core/logger";
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { syncStatuses } from "./queueManagerConstants";
 import { type EventLookupRecord, queueStore } from "./queueStore";
 import { readLock } from "./readLock";
 import { createQueue } from "./revertQueue";
-import { setSyncStatusIdle } from "./syncStatus";
 
 export const eventNotFoundPrefix = "No event found for eventId ";
 
@@ -21,11 +21,8 @@ export async function findEvent(eventId: number): Promise<EventLookupRecord | un
   }
 }
 
-/** Refuses unless the event's queue is in "SYNC_ERROR"; `verb` is "deleted" or "edited". */
-export async function throwUnlessQueueInError(event: EventLookupRecord, verb: "deleted" | "edited"): Promise<void> {
-  const status = await queueStore.getSyncStatus(event.queueId);
-  if (status === syncStatuses.syncError) return;
-  const message =
+function notInErrorMessage(event: EventLookupRecord, verb: "deleted" | "edited"): string {
+  return (
     "Event " +
     event.eventId +
     " was not " +
@@ -33,9 +30,46 @@ export async function throwUnlessQueueInError(event: EventLookupRecord, verb: "d
     " becuase queue\n      " +
     event.queueId +
     " is not in status " +
-    syncStatuses.syncError;
+    syncStatuses.syncError
+  );
+}
+
+function refused(message: string): Error {
   void zarnlogger.warn(message);
-  throw new Error(message);
+  return new Error(message);
+}
+
+/** Refuses unless the event's queue is in "SYNC_ERROR"; `verb` is "deleted" or "edited". */
+export async function throwUnlessQueueInError(event: EventLookupRecord, verb: "deleted" | "edited"): Promise<void> {
+  const status = await queueStore.getSyncStatus(event.queueId);
+  if (status === syncStatuses.syncError) return;
+  throw refused(notInErrorMessage(event, verb));
+}
+
+/**
+ * Adds to the batch the queue's return from "SYNC_ERROR" to "IDLE". The status was tested before the batch was
+ * filled; a restart of the queue since then (which could send the event as it was) leaves another status, and
+ * the batch then fails with the refusal and changes nothing.
+ */
+export function returnQueueToIdle(event: EventLookupRecord, verb: "deleted" | "edited", batch: TransactionBuilder) {
+  queueStore.changeSyncStatus(event.queueId, syncStatuses.syncError, syncStatuses.idle, batch, () =>
+    refused(notInErrorMessage(event, verb)),
+  );
+}
+
+/** Makes the batch fail unless its last statement changed the event's row (it may have been sent meanwhile). */
+export function requireEventRowChanged(
+  event: EventLookupRecord,
+  verb: "deleted" | "edited",
+  batch: TransactionBuilder,
+) {
+  batch.addFunction((_builder, resultSet) => {
+    if (resultSet.rowsAffected === 0) {
+      throw refused(
+        "Event " + event.eventId + " was not " + verb + ": it is not in queue " + event.queueId + " any more",
+      );
+    }
+  });
 }
 
 export function reportUnreverted(unit: ReturnType<typeof createQueue>, eventId: number): void {
@@ -59,9 +93,10 @@ export async function deleteEvent(eventId: number): Promise<void> {
   const reverted = await unit.revertEvents();
   // The release of the queue's back-end transaction and the deletion both join the batch.
   await queueStore.removeEventFromQueue(eventId, batch);
+  requireEventRowChanged(event, "deleted", batch);
   const remaining = reverted.slice(0, -1).reverse();
   await unit.applyEvents(remaining);
-  await setSyncStatusIdle(event.queueId, batch);
+  returnQueueToIdle(event, "deleted", batch);
   await batch.execute();
   reportUnreverted(unit, eventId);
   readLock.remove(event);

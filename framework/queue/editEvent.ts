@@ -1,17 +1,23 @@
 // Rewrites one event of a queue that an error stopped (body, request options, depended queue, file details).
 // The event and every later event of its queue are reverted on the cached responses and re-applied, the edited
 // one with its new body and with deltas computed afresh from it; the rewrite, the new deltas, the cache and the
-// queue's return to "IDLE" are one database transaction.
+// queue's return to "IDLE" are one database transaction, which commits only while the queue is still in
+// "SYNC_ERROR".
 import { zarnlogger } from "@framework/core/logger";
 import { constants as c } from "@framework/db/constants";
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { detachCredential } from "./credentialReference";
-import { findEvent, reportUnreverted, throwUnlessQueueInError } from "./deleteEvent";
+import {
+  findEvent,
+  reportUnreverted,
+  requireEventRowChanged,
+  returnQueueToIdle,
+  throwUnlessQueueInError,
+} from "./deleteEvent";
 import { throwIfDependedQueueIsNotValid, throwIfDependencyWouldCloseCycle } from "./dependedQueue";
 import type { Delta } from "./jsonDelta";
 import { type EventParams, queueStore } from "./queueStore";
 import { createQueue } from "./revertQueue";
-import { setSyncStatusIdle } from "./syncStatus";
 
 const editableFields = ["postData", "ajaxOptions", "dependedQueueId", "fileInformation"] as const;
 
@@ -55,6 +61,7 @@ export async function editEvent(eventId: number, params: EventParams = {}): Prom
   const unit = createQueue(event, batch);
   const reverted = await unit.revertEvents();
   await queueStore.updateEvent(eventId, edit, batch);
+  requireEventRowChanged(event, "edited", batch);
 
   const edited = reverted[reverted.length - 1];
   if (given(edit, "postData")) edited.postData = edit.postData;
@@ -71,7 +78,7 @@ export async function editEvent(eventId: number, params: EventParams = {}): Prom
       }
     : undefined;
   await unit.applyEvents([...reverted].reverse(), replaced);
-  await setSyncStatusIdle(event.queueId, batch);
+  returnQueueToIdle(event, "edited", batch);
   await batch.execute();
   reportUnreverted(unit, eventId);
 }

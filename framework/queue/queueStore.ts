@@ -499,6 +499,26 @@ export async function setSyncStatus(
   emitStatusUpdated(queueId, syncStatus);
 }
 
+/**
+ * Adds to the builder the change of the queue's status from `from` to `to`, for a change that is only right while
+ * the queue is still in `from`. When it is not by the time the statement runs (a restart came in between), the
+ * error `refusal` gives rolls the builder's whole transaction back. "SYNC_STATUS_UPDATED" follows the commit.
+ */
+export function changeSyncStatus(
+  queueId: string,
+  from: SyncStatus,
+  to: SyncStatus,
+  transactionBuilder: TransactionBuilder,
+  refusal: () => Error,
+): void {
+  transactionBuilder
+    .addQuery(`UPDATE ${Q} SET ${QStatus} = ? WHERE ${QId} = ? AND ${QStatus} = ?`, [to, queueId, from])
+    .addFunction((_builder, resultSet) => {
+      if (resultSet.rowsAffected === 0) throw refusal();
+    })
+    .addDoneFn(() => emitStatusUpdated(queueId, to));
+}
+
 export async function setTransactionIdForQueue(
   queueId: string,
   transactionId: string,
@@ -619,6 +639,7 @@ export const queueStore = {
   getEntityIdsInQueue,
   updateEvent,
   setSyncStatus,
+  changeSyncStatus,
   deleteTransactionForEvent,
   deleteEventFromQueue,
   removeEventFromQueue,

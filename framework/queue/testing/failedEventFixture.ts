@@ -1,6 +1,7 @@
 // Test support for deleting and editing failed events: a fresh framework database with the back-end hook
 // module registered (its revert hook recorded), entity GET responses in the response cache, and queued
 // changes with the deltas that the write path stores with them.
+import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { entityGetKey, getUserData, saveUserdata } from "@framework/read/userdataDb";
@@ -8,6 +9,7 @@ import { addCreateEvent, addUpdateEvent } from "../add";
 import { jsonDelta } from "../jsonDelta";
 import { zarnModule } from "../qim";
 import { readLockCache } from "../readLockCache";
+import { clearSyncLocks } from "../syncQueueUtils";
 import { setSyncStatusSyncError } from "../syncStatus";
 
 export interface RevertCall {
@@ -50,6 +52,9 @@ const cache: TestCache = {
 
 export async function prepareFailedEvents(): Promise<FailedEventFixture> {
   await openFreshDatabase();
+  // Nothing goes out: no settings (requests count as locked) and no attempt left over from an earlier test.
+  resetSettingsCacheForTests();
+  clearSyncLocks();
   readLockCache.clear();
   const revertCalls: RevertCall[] = [];
   const previous = moduleConfiguration.getModule();
