@@ -1,15 +1,21 @@
 // Every test file starts with the Node implementations of the platform layer over a fresh data folder, with
 // credential storage ready as it is after the app's start. Component tests (jsdom) keep jsdom's own local
-// storage, so that a test reading window.localStorage sees what the code stored.
-import { mkdtempSync } from "node:fs";
+// storage, so that a test reading window.localStorage sees what the code stored. The folder goes with the file.
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";
 import { createBrowserLocalStorage } from "@platform/storage/browser/browserLocalStorage";
 import { installLocalStorage } from "@platform/storage/localStorage";
+import { afterAll } from "vitest";
 
 const dataDirectory = mkdtempSync(join(tmpdir(), "qim-test-"));
 installNodePlatform({ directory: dataDirectory });
 if (typeof window !== "undefined" && window.localStorage) installLocalStorage(createBrowserLocalStorage());
 await getCredentialStorage().init();
+
+afterAll(() => {
+  // SQLite files still open are unlinked with the folder; their handles go with the worker.
+  rmSync(dataDirectory, { recursive: true, force: true, maxRetries: 3 });
+});

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
@@ -13,9 +13,10 @@ import { resetSettingsCacheForTests } from "./settingsCache";
 
 let server: RunningServer;
 let control: ControlClient;
+let staticDir: string;
 
 beforeAll(async () => {
-  const staticDir = mkdtempSync(join(tmpdir(), "qim-static-"));
+  staticDir = mkdtempSync(join(tmpdir(), "qim-static-"));
   writeFileSync(join(staticDir, "broken.json"), '{"a": 1,');
   writeFileSync(join(staticDir, "plain.txt"), "hello");
   server = await startServer({ port: 0, staticDir });
@@ -24,6 +25,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
+  rmSync(staticDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
