@@ -8,6 +8,7 @@ import { type HookModule, invoke, moduleConfiguration } from "@framework/core/ut
 import { database } from "@framework/db/database";
 import { zarnModule } from "@framework/queue/qim";
 import { queueManager } from "@framework/queue/queueManager";
+import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { addDeviceNetworkListener } from "@platform/network/networkState";
 
 export interface StartOptions {
@@ -86,6 +87,10 @@ function installNetworkRelays(): void {
 async function startSequence(options: StartOptions): Promise<void> {
   const onlineOnly = options.onlineOnly === true;
   const debugMode = options.debugMode === true;
+  // Queued events and token refreshes read the stored sign-in synchronously: it is unsealed before anything here
+  // can send (the network relays and the sync of all queues), or a queued event would find no credential and
+  // stop its queue. The application may unseal it side by side; the storage loads once either way.
+  await getCredentialStorage().init();
   if (!onlineOnly) {
     await database.open();
     await database.migrateToLatestSchema();
