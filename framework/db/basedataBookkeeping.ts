@@ -1,6 +1,7 @@
-// What the static-data download must remember between polls, restarts and failures: the file manifests, the
-// table statuses, the deleted rows, the unfinished requests and the fetch times.
+// What the static-data download must remember between polls, restarts and failures: the requests with their kind,
+// the file manifests, the table statuses, the deleted rows, the unfinished requests and the fetch times.
 import { eventEmitter } from "@framework/core/events";
+import { zarnlogger } from "@framework/core/logger";
 import { serialize } from "@framework/core/utils";
 import { staticData } from "@framework/staticdata/staticDataConstants";
 import type { SqlParam, SqlTransaction } from "@platform/sqlite/sqlite";
@@ -12,6 +13,7 @@ const files = constants.basedataFiles;
 const statuses = constants.basedataTableStatuses;
 const deletedRows = constants.basedataDeletedRows;
 const unfinished = constants.unfinishedBasedataRequests;
+const requests = constants.basedataRequests;
 const fetched = constants.basedataFetchedTableName;
 const fetchedColumn = constants.basedataFetchedTimestampColumnName;
 
@@ -47,6 +49,23 @@ export interface TableStatus {
   tableId: string;
   fileCount: number;
   done: boolean;
+}
+
+/**
+ * What a request brings and how it is put in place: "full" (a first load or an update) and "partial" fill twins
+ * that replace their tables, "reload" does the same and empties the tables it did not deliver, "delta" writes its
+ * rows into the tables themselves and then deletes the rows reported deleted.
+ */
+export type BasedataRequestKind = "full" | "reload" | "partial" | "delta";
+
+const requestKinds: ReadonlySet<string> = new Set<BasedataRequestKind>(["full", "reload", "partial", "delta"]);
+
+/** A request started and not yet completed. */
+export interface BasedataRequest {
+  requestId: string;
+  kind: BasedataRequestKind;
+  /** A delta's map of table id to the time it asked for changes from. */
+  tableTimestamps?: Record<string, unknown>;
 }
 
 /** A stored deleted-rows row: the table id and the JSON text of the ids to delete. */
@@ -215,6 +234,119 @@ export async function getUnfinishedBasedataRequestTime(requestId: string): Promi
   return resultSet.rows.length === 0 ? undefined : resultSet.rows.item(0).timestamp;
 }
 
+// ---- requests and their kind ----
+
+/**
+ * Records a request the back end has just accepted: its kind and its unfinished row, in one transaction, so that
+ * no request is ever left without its kind.
+ */
+export async function saveStartedBasedataRequest(request: BasedataRequest, timestamp: string): Promise<void> {
+  const timestamps = request.tableTimestamps === undefined ? null : JSON.stringify(request.tableTimestamps);
+  await getPromisifiedDatabase().transaction((tx) => {
+    tx.executeSql(
+      `INSERT OR REPLACE INTO ${requests.table} (${requests.requestIdColumn}, ${requests.kindColumn}, ` +
+        `${requests.tableTimestampsColumn}) VALUES (?, ?, ?)`,
+      [request.requestId, request.kind, timestamps],
+    );
+    tx.executeSql(
+      `INSERT OR REPLACE INTO ${unfinished.table} (${unfinished.requestIdColumn}, ${unfinished.lastTimeCheckedColumn}) VALUES (?, ?)`,
+      [request.requestId, timestamp],
+    );
+  });
+}
+
+function parseTimestamps(requestId: string, text: unknown): Record<string, unknown> | undefined {
+  if (typeof text !== "string") return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value !== null && typeof value === "object" && !Array.isArray(value)) return value as Record<string, unknown>;
+  } catch {
+    // Reported below like any other unreadable value.
+  }
+  void zarnlogger.warn(`The table times stored with basedata request ${requestId} are not readable`);
+  return undefined;
+}
+
+/** The requests started and not completed, in the order they were started. */
+export async function getBasedataRequests(): Promise<BasedataRequest[]> {
+  const resultSet = await executeQuery(
+    `SELECT ${requests.requestIdColumn} AS requestId, ${requests.kindColumn} AS kind, ` +
+      `${requests.tableTimestampsColumn} AS tableTimestamps FROM ${requests.table} ORDER BY rowid`,
+  );
+  const found: BasedataRequest[] = [];
+  for (const row of sqlResultToArray(resultSet)) {
+    const requestId = String(row.requestId);
+    if (!requestKinds.has(row.kind)) {
+      void zarnlogger.warn(`Basedata request ${requestId} has the unknown kind ${JSON.stringify(row.kind)}`);
+      continue;
+    }
+    const request: BasedataRequest = { requestId, kind: row.kind as BasedataRequestKind };
+    if (row.tableTimestamps !== null && row.tableTimestamps !== undefined) {
+      request.tableTimestamps = parseTimestamps(requestId, row.tableTimestamps);
+    }
+    found.push(request);
+  }
+  return found;
+}
+
+/** Whether the request still has something to download: its unfinished row or a pending manifest. */
+export async function isBasedataRequestDownloading(requestId: string): Promise<boolean> {
+  const resultSet = await executeQuery(
+    `SELECT EXISTS (SELECT 1 FROM ${unfinished.table} WHERE ${unfinished.requestIdColumn} = ?) ` +
+      `OR EXISTS (SELECT 1 FROM ${files.table} WHERE ${files.requestIdColumn} = ? AND ${files.downloadedColumn} = 0) AS busy`,
+    [requestId, requestId],
+  );
+  return Number(resultSet.rows.item(0).busy) === 1;
+}
+
+/** Queues a request's completion on `tx`: its kind goes and the fetch time is stored, with what `tx` holds. */
+export function queueBasedataRequestCompletion(tx: SqlTransaction, requestId: string, timestamp: string): void {
+  tx.executeSql(`DELETE FROM ${requests.table} WHERE ${requests.requestIdColumn} = ?`, [requestId]);
+  tx.executeSql(`INSERT INTO ${fetched} (${fetchedColumn}) VALUES (?)`, [timestamp]);
+}
+
+/** Completes a request that swaps nothing (a delta): its kind goes and the fetch time is stored, together. */
+export async function completeBasedataRequest(requestId: string, timestamp: string): Promise<void> {
+  await getPromisifiedDatabase().transaction((tx) => queueBasedataRequestCompletion(tx, requestId, timestamp));
+}
+
+/**
+ * Gives up the requests whose kind is not known (recorded before kinds were kept): their unfinished rows and
+ * manifests go, and with them the twins unless a request of known kind fills them, all in one transaction. Resumed
+ * as a full download such a request could be a delta and swap tables holding only its changed rows; given up, the
+ * next load asks again from the last fetch time. Resolves with the ids given up.
+ */
+export async function discardBasedataRequestsWithoutKind(): Promise<string[]> {
+  const discarded: string[] = [];
+  const known = `SELECT ${requests.requestIdColumn} FROM ${requests.table}`;
+  await getPromisifiedDatabase().transaction((tx) => {
+    tx.executeSql(
+      `SELECT ${unfinished.requestIdColumn} AS requestId FROM ${unfinished.table} WHERE ${unfinished.requestIdColumn} NOT IN (${known}) ` +
+        `UNION SELECT ${files.requestIdColumn} FROM ${files.table} WHERE ${files.downloadedColumn} = 0 ` +
+        `AND ${files.requestIdColumn} NOT IN (${known})`,
+      [],
+      (_tx, resultSet) => {
+        for (const row of sqlResultToArray(resultSet)) discarded.push(String(row.requestId));
+        if (discarded.length === 0) return;
+        const marks = discarded.map(() => "?").join(", ");
+        tx.executeSql(`DELETE FROM ${unfinished.table} WHERE ${unfinished.requestIdColumn} IN (${marks})`, discarded);
+        tx.executeSql(`DELETE FROM ${files.table} WHERE ${files.requestIdColumn} IN (${marks})`, discarded);
+        tx.executeSql(
+          `SELECT COUNT(*) AS filling FROM ${requests.table} WHERE ${requests.kindColumn} <> 'delta'`,
+          [],
+          (_tx2, counted) => {
+            if (Number(counted.rows.item(0).filling) > 0) return;
+            withStaticTables(tx, (_staticTables, twins) => {
+              for (const twin of twins) tx.executeSql(`DROP TABLE IF EXISTS ${quoted(twin)}`);
+            });
+          },
+        );
+      },
+    );
+  });
+  return discarded;
+}
+
 // ---- fetch times ----
 
 export async function saveBasedataFetchTimestamp(timestamp: string): Promise<void> {
@@ -260,6 +392,7 @@ function quoted(name: string): string {
  */
 export async function clearBasedataRequests(): Promise<void> {
   await getPromisifiedDatabase().transaction((tx) => {
+    tx.executeSql(`DELETE FROM ${requests.table}`);
     tx.executeSql(`DELETE FROM ${files.table}`);
     tx.executeSql(`DELETE FROM ${statuses.table}`);
     tx.executeSql(`DELETE FROM ${fetched}`);
@@ -277,6 +410,7 @@ export async function clearBasedataRequests(): Promise<void> {
  */
 export async function clearBasedata(): Promise<void> {
   await getPromisifiedDatabase().transaction((tx) => {
+    tx.executeSql(`DELETE FROM ${requests.table}`);
     tx.executeSql(`DELETE FROM ${files.table}`);
     tx.executeSql(`DELETE FROM ${fetched}`);
     tx.executeSql(`DELETE FROM ${unfinished.table}`);
@@ -305,6 +439,11 @@ export const basedataBookkeeping = {
   removeUnfinishedBasedataRequest,
   getUnfinishedBasedataRequest,
   getUnfinishedBasedataRequestTime,
+  saveStartedBasedataRequest,
+  getBasedataRequests,
+  isBasedataRequestDownloading,
+  completeBasedataRequest,
+  discardBasedataRequestsWithoutKind,
   saveBasedataFetchTimestamp,
   getLastBasedataUpdate,
   haveBasedataAlreadyBeenSuccessfullyFetched,

@@ -1,9 +1,10 @@
 // The static tables: one local table per back-end static table, filled file by file, either through a
 // temporary twin that a swap makes current (full and partial downloads) or in place (delta downloads).
+import { zarnlogger } from "@framework/core/logger";
 import { coerceToArray, getProp, isBlank } from "@framework/core/utils";
 import { get as staticTableName, getTemp as twinTableName } from "@framework/staticdata/tableName";
 import type { SqlParam, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
-import { getDeletedRows } from "./basedataBookkeeping";
+import { getDeletedRows, queueBasedataRequestCompletion } from "./basedataBookkeeping";
 import { constants } from "./constants";
 import { sqlResultToArray } from "./dbUtils";
 import { executeQuery, getPromisifiedDatabase } from "./internals";
@@ -43,7 +44,39 @@ function toStored(value: unknown): SqlParam {
 /** The columns a file needs, the id column first, and where each property spelling of the file goes among them. */
 interface FileLayout {
   columns: string[];
+  /** A refused property has the position -1: its values are not stored. */
   positionOf: Map<string, number>;
+}
+
+/** Where a refused property's values go: nowhere. */
+const refused = -1;
+
+/** Refused names already reported, by table: a file of the same table does not report them again. */
+const reportedRefusals = new Set<string>();
+
+/**
+ * SQLite ends an identifier at a NUL, so a column of such a name cannot exist: every statement naming it would
+ * fail, and with it every file of the table on every resume. The name is refused and its values are left out,
+ * reported once per table and name; the rest of the file is stored.
+ */
+function isRefusedName(name: string): boolean {
+  return name.includes("\u0000");
+}
+
+function reportRefused(tableOrTwin: string, names: readonly string[]): void {
+  const { basedataPrefix, basedataTempPrefix } = constants;
+  // A twin is named by the static table it becomes.
+  const table = tableOrTwin.startsWith(basedataTempPrefix)
+    ? basedataPrefix + tableOrTwin.slice(basedataTempPrefix.length)
+    : tableOrTwin;
+  const fresh = names.filter((name) => !reportedRefusals.has(`${table}\u0000${name}`));
+  if (fresh.length === 0) return;
+  for (const name of fresh) reportedRefusals.add(`${table}\u0000${name}`);
+  void zarnlogger.error(
+    `Static table ${table}: the column name${fresh.length > 1 ? "s" : ""} ${fresh.map((name) => JSON.stringify(name)).join(", ")} ` +
+      `hold${fresh.length > 1 ? "" : "s"} a NUL character, which no column name can hold; ` +
+      `${fresh.length > 1 ? "these columns are" : "this column is"} left out of the table`,
+  );
 }
 
 /**
@@ -60,10 +93,11 @@ function hasNames(record: BasedataRecord, names: readonly string[]): boolean {
   return k === names.length;
 }
 
-function layoutOf(records: readonly BasedataRecord[]): FileLayout {
+function layoutOf(table: string, records: readonly BasedataRecord[]): FileLayout {
   const columns: string[] = [idColumn];
   const positionOf = new Map<string, number>([[idColumn, 0]]);
   const byFoldedName = new Map<string, number>([[foldCase(idColumn), 0]]);
+  const refusedNames: string[] = [];
   let previous: string[] = [];
   for (const record of records) {
     if (hasNames(record, previous)) continue;
@@ -71,6 +105,11 @@ function layoutOf(records: readonly BasedataRecord[]): FileLayout {
     previous = keys;
     for (const key of keys) {
       if (positionOf.has(key)) continue;
+      if (isRefusedName(key)) {
+        positionOf.set(key, refused);
+        refusedNames.push(key);
+        continue;
+      }
       const folded = foldCase(key);
       let position = byFoldedName.get(folded);
       if (position === undefined) {
@@ -81,6 +120,7 @@ function layoutOf(records: readonly BasedataRecord[]): FileLayout {
       positionOf.set(key, position);
     }
   }
+  if (refusedNames.length > 0) reportRefused(table, refusedNames);
   return { columns, positionOf };
 }
 
@@ -151,20 +191,25 @@ function putRecord(
       other = true;
       break;
     }
+    const position = positions[k];
+    k++;
+    if (position === refused) continue;
     const value = record[key];
     // Texts are by far the most common values; they are stored as they are.
-    params[base + positions[k]] = typeof value === "string" ? value : toStored(value);
-    k++;
+    params[base + position] = typeof value === "string" ? value : toStored(value);
   }
   if (!other) return;
   // Other names, or in another order: the row again from the start, by name.
   params.fill(null, base, base + width);
-  for (const key of Object.keys(record)) params[base + (positionOf.get(key) as number)] = toStored(record[key]);
+  for (const key of Object.keys(record)) {
+    const position = positionOf.get(key) as number;
+    if (position !== refused) params[base + position] = toStored(record[key]);
+  }
 }
 
 /** Queues the preparation of `table` and the rows of one file into it; `then` is called once they are queued. */
 function queueFile(tx: SqlTransaction, table: string, basedataFile: readonly BasedataRecord[], then: () => void): void {
-  const { columns, positionOf } = layoutOf(basedataFile);
+  const { columns, positionOf } = layoutOf(table, basedataFile);
 
   // A short file may carry placeholder records without an id; a longer one is taken as the back end sent it.
   const records =
@@ -267,22 +312,44 @@ export async function saveBasedataFilesInTables(files: readonly BasedataFile[]):
   await saveFiles(tableFiles(files, staticTableName));
 }
 
+/** What completes a request together with its swap. */
+export interface SwapCompletion {
+  /** The request whose twins these are; it is completed in the swap's transaction. */
+  requestId: string;
+  /** The fetch time stored with it. */
+  fetchTimestamp: string;
+  /** A reload: the static tables that have no twin, which the request did not deliver, are emptied. */
+  emptyTablesNotDelivered?: boolean;
+}
+
 /**
  * Makes every twin the static table of its entity. All twins change in one transaction: if any step fails,
  * every static table keeps its previous content and every twin stays for the next attempt. Readers see either
- * all the old tables or all the new ones. No row is copied; a twin only takes the static table's name.
+ * all the old tables or all the new ones. No row is copied; a twin only takes the static table's name. With a
+ * completion, the request is completed in the same transaction, so that a request is never swapped twice (nor a
+ * reload's emptying done again over tables it has just brought in).
  */
-export async function deleteOldTablesAndRenameTempTables(): Promise<void> {
+export async function deleteOldTablesAndRenameTempTables(completion?: SwapCompletion): Promise<void> {
   const { basedataPrefix, basedataTempPrefix } = constants;
   await getPromisifiedDatabase().transaction((tx) => {
     tx.executeSql("SELECT name FROM sqlite_master WHERE type = 'table'", [], (_tx, resultSet) => {
-      for (const row of sqlResultToArray(resultSet)) {
-        const twin = String(row.name);
+      const names = sqlResultToArray(resultSet).map((row) => String(row.name));
+      const delivered = new Set<string>();
+      for (const twin of names) {
         if (!twin.startsWith(basedataTempPrefix)) continue;
         const target = basedataPrefix + twin.slice(basedataTempPrefix.length);
+        delivered.add(target);
         tx.executeSql(`DROP TABLE IF EXISTS ${quoteName(target)}`);
         tx.executeSql(`ALTER TABLE ${quoteName(twin)} RENAME TO ${quoteName(target)}`);
       }
+      if (completion?.emptyTablesNotDelivered) {
+        // Emptied, not dropped: the columns stay, as reads and indexes of the application expect the table.
+        for (const table of names) {
+          if (table.startsWith(basedataPrefix) && !delivered.has(table))
+            tx.executeSql(`DELETE FROM ${quoteName(table)}`);
+        }
+      }
+      if (completion) queueBasedataRequestCompletion(tx, completion.requestId, completion.fetchTimestamp);
     });
   });
 }

@@ -13,6 +13,7 @@ import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
 import { database } from "@framework/db/database";
 import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
+import { captureLog } from "@framework/db/testing/captureLog";
 import { forceNetworkState } from "@platform/network/networkState";
 import { createNodeSqlitePlugin } from "@platform/sqlite/node/nodeSqlite";
 import type { SqliteDatabase } from "@platform/sqlite/sqlite";
@@ -27,6 +28,7 @@ import {
 } from "./loading";
 import { basedataConstants, staticData as events } from "./staticDataConstants";
 import { basicValue, prepareFramework } from "./testing/prepareFramework";
+import { startReloadPartialDelta } from "./webCalls";
 
 let server: RunningServer;
 let control: ControlClient;
@@ -83,6 +85,24 @@ async function twins(): Promise<string[]> {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Every static table of the device, by entity name. */
+async function localSnapshot(): Promise<Record<string, Row[]>> {
+  const snapshot: Record<string, Row[]> = {};
+  for (const table of baseDataTables) snapshot[table.name] = await localRows(table.name);
+  return snapshot;
+}
+
+/** The unfinished requests, pending manifests and requests of any kind still recorded. */
+async function bookkeeping(): Promise<{ unfinished: unknown; pending: unknown[]; requests: unknown[] }> {
+  return {
+    unfinished: await database.basedata.getUnfinishedBasedataRequest(),
+    pending: await database.basedata.fetchFilesManifest(),
+    requests: await database.basedata.getBasedataRequests(),
+  };
+}
+
+const settled = { unfinished: undefined, pending: [], requests: [] };
 
 beforeAll(async () => {
   zarnlogger.setLevel("error");
@@ -208,6 +228,50 @@ describe("reloads", () => {
     await expectServerRows();
   });
 
+  test.each([
+    ["start answers 503", () => control.setFault({ kind: "status", status: 503, route: startRoute, times: 1 })],
+    ["file fails to download", () => control.failOfflineFile({ tableId: account.tableId, status: 500 })],
+  ])("a reload whose %s leaves every table as it was; the next load puts the new data in place", async (_w, fail) => {
+    await fetchBasedata();
+    await pause(5);
+    await control.touchBaseData(product.tableId, {
+      delete: [(await serverRows(product.tableId))[0].PrimaryKey as string],
+    });
+    const before = await localSnapshot();
+    expect(before[account.name].length).toBeGreaterThan(0);
+    await fail();
+    await expect(reloadBasedata()).rejects.toMatchObject({ name: "ServerError" });
+    expect(await localSnapshot()).toEqual(before);
+    expect(await getLastBasedataUpdate()).toBeUndefined();
+
+    await control.clearOfflineFileFaults();
+    await fetchBasedata();
+    await expectServerRows();
+    expect(await twins()).toEqual([]);
+    expect(await bookkeeping()).toEqual(settled);
+  });
+
+  test("a reload empties the tables it does not deliver only when its swap commits", async () => {
+    await fetchBasedata();
+    await control.setOfflineRequestSettings({ rowsPerFile: 10, activePolls: 1, deferredTableIds: [code.tableId] });
+    const codesBefore = await localRows(code.name);
+    expect(codesBefore.length).toBeGreaterThan(0);
+    const codesDuringDownload: number[] = [];
+    eventEmitter.on(events.staticDataFileDone, () => {
+      void localRows(code.name).then((rows) => codesDuringDownload.push(rows.length));
+    });
+    await reloadBasedata();
+    expect(codesDuringDownload.length).toBeGreaterThan(0);
+    expect(new Set(codesDuringDownload)).toEqual(new Set([codesBefore.length]));
+    expect(await localRows(code.name)).toEqual([]);
+    for (const table of baseDataTables.filter((t) => t.tableId !== code.tableId)) {
+      expect({ table: table.name, rows: await localRows(table.name) }).toEqual({
+        table: table.name,
+        rows: await serverRows(table.tableId),
+      });
+    }
+  });
+
   test("a partial reload completes once accepted; the awaited one after the swap; other tables stay", async () => {
     await fetchBasedata();
     await pause(5);
@@ -289,6 +353,115 @@ describe("reloads", () => {
     await fetchBasedata();
     await expectServerRows();
     expect(await localRows(account.name)).toContainEqual(expect.objectContaining({ Name1: "Later" }));
+  });
+
+  test.each([
+    ["a delta", (since: string) => reloadDelta({ [account.tableId]: since })],
+    ["an update", () => fetchBasedata()],
+  ])("%s cut off, then a delta of another table: the first is finished first, as what it was", async (_w, first) => {
+    await fetchBasedata();
+    const since = (await getLastBasedataUpdate())!;
+    await pause(5);
+    const accounts = await serverRows(account.tableId);
+    await control.touchBaseData(account.tableId, {
+      change: [{ PrimaryKey: accounts[0].PrimaryKey as string, Name1: "First" }],
+    });
+    await control.failOfflineFile({ tableId: account.tableId, status: 500 });
+    await expect(first(since)).rejects.toMatchObject({ name: "ServerError" });
+    await control.clearOfflineFileFaults();
+    const products = await serverRows(product.tableId);
+    await control.touchBaseData(product.tableId, {
+      change: [{ PrimaryKey: products[0].PrimaryKey as string, ProductNo: "Second" }],
+    });
+
+    await reloadDelta({ [product.tableId]: since });
+    await expectServerRows();
+    expect(await bookkeeping()).toEqual(settled);
+    // Nothing is left for a later load to take for a whole download and swap in over whole tables.
+    await fetchBasedata();
+    await expectServerRows();
+    expect(await localRows(account.name)).toHaveLength(accounts.length);
+  });
+
+  test("a delta remembered the old way is resumed as a delta; a request of unknown kind is given up", async () => {
+    await fetchBasedata();
+    const since = (await getLastBasedataUpdate())!;
+    await pause(5);
+    const accounts = await serverRows(account.tableId);
+    await control.touchBaseData(account.tableId, {
+      change: [{ PrimaryKey: accounts[0].PrimaryKey as string, Name1: "Carried" }],
+      delete: [accounts[1].PrimaryKey as string],
+    });
+    // A device as an earlier version left it: a delta cut off, known only from the setting, and a download of
+    // unknown kind with a half-filled twin.
+    const tableTimestamps = { [account.tableId]: since };
+    const delta = await startReloadPartialDelta(tableTimestamps);
+    const started = new Date().toISOString();
+    await database.basedata.saveUnfinishedBasedataRequest(delta, started);
+    await database.basedata.saveUnfinishedBasedataRequest("OLD-REQUEST", started);
+    await database.basedata.saveBasedataFileInTempTable([{ PrimaryKey: "ONLY" }], {
+      fileId: "F",
+      tableId: code.tableId,
+    });
+    await executeQuery(`DROP TABLE ${database.constants.basedataRequests.table}`);
+    await executeQuery("UPDATE version SET version = ?", ["202612280000"]);
+    await executeQuery("INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)", [
+      "staticDataPendingDelta",
+      JSON.stringify({ requestId: delta, tableTimestamps }),
+    ]);
+
+    await database.migrateToLatestSchema();
+    expect(await database.basedata.getBasedataRequests()).toEqual([
+      { requestId: delta, kind: "delta", tableTimestamps },
+    ]);
+    expect(await database.getAllSettings()).not.toHaveProperty("staticDataPendingDelta");
+    await control.reset();
+    await fetchBasedata();
+    await expectServerRows();
+    expect(await twins()).toEqual([]);
+    expect(await bookkeeping()).toEqual(settled);
+    // The given-up request never reached the back end; the delta did not start again.
+    const asked = (await control.requests()).map((r) => `${r.path.replace("/REST/OfflineRequest/", "")}`);
+    expect(asked.filter((p) => p !== "GetOneOfflineFile" && p !== "GetProgressAndFiles")).toEqual([
+      "RemoveByID",
+      "StartBasedata",
+      "RemoveByID",
+    ]);
+    expect(
+      (await control.requests({ path: "/REST/OfflineRequest/GetProgressAndFiles" })).map(
+        (r) => r.query.OfflineRequestID,
+      ),
+    ).not.toContain("OLD-REQUEST");
+  });
+});
+
+describe("column names", () => {
+  test("a column name holding a NUL is refused once with an error naming the table; the rest is stored", async () => {
+    await control.setOfflineRequestSettings({ rowsPerFile: 5, activePolls: 1 });
+    const records = [
+      { PrimaryKey: "N1", "Bad\u0000Name": "lost", Name: "one" },
+      { PrimaryKey: "N2", "Bad\u0000Name": "lost", Name: "two" },
+    ];
+    // Every file of the table answers with these records.
+    await control.failOfflineFile({ tableId: code.tableId, status: 200, body: records });
+    const log = captureLog();
+    try {
+      await fetchBasedata();
+    } finally {
+      log.release();
+    }
+    const errors = log.lines.filter((line) => line.startsWith("error:"));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(`${database.constants.basedataPrefix}${code.name}`);
+    expect(errors[0]).toContain(JSON.stringify("Bad\u0000Name"));
+    expect(await localRows(code.name)).toEqual([
+      { PrimaryKey: "N1", Name: "one" },
+      { PrimaryKey: "N2", Name: "two" },
+    ]);
+    expect(await bookkeeping()).toEqual(settled);
+    for (const table of baseDataTables.filter((t) => t.tableId !== code.tableId)) {
+      expect(await localRows(table.name)).toEqual(await serverRows(table.tableId));
+    }
   });
 });
 

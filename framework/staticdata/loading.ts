@@ -1,12 +1,13 @@
 // The public face of the static-data download: a first load or an update, a full reload, a reload of chosen
 // tables and a delta of chosen tables. Each decides between a new and a resumed request, lets the download loop
-// fetch the files and puts the result in place. The operations never overlap: they share the bookkeeping and
-// the download loop, so a second one waits for the first (or joins it when it is the same call).
+// fetch the files and puts the result in place. Every request is recorded with its kind, so that one cut off is
+// resumed as what it was. The operations never overlap: they share the bookkeeping and the download loop, so a
+// second one waits for the first (or joins it when it is the same call).
 import { isUnlocked } from "@framework/core/authenticatedRequests";
 import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { isOnline } from "@framework/core/onlineState";
-import { settings } from "@framework/core/settings";
+import type { BasedataRequest, BasedataRequestKind } from "@framework/db/basedataBookkeeping";
 import { database } from "@framework/db/database";
 import { continuouslyDownload } from "./download";
 import { basedataConstants, staticData as staticDataEvents } from "./staticDataConstants";
@@ -20,17 +21,6 @@ import {
 const eventLabel = "[BASE DATA EVENT]";
 
 export type TableTimestamps = Record<string, unknown>;
-
-/**
- * Setting that remembers the delta request in progress with its tables. A delta writes straight into the static
- * tables; resumed as a full download it would swap twins holding only the changed rows in place of whole tables.
- */
-export const pendingDeltaSetting = "staticDataPendingDelta";
-
-interface PendingDelta {
-  requestId: string;
-  tableTimestamps: TableTimestamps;
-}
 
 function now(): string {
   return new Date().toISOString();
@@ -88,30 +78,6 @@ function exclusive(key: string, work: (accepted: () => void) => Promise<void>, e
   return operation.caller;
 }
 
-// ---- the delta request in progress
-
-async function pendingDelta(): Promise<PendingDelta | undefined> {
-  let stored: unknown;
-  try {
-    stored = await settings.get(pendingDeltaSetting);
-  } catch {
-    return undefined;
-  }
-  if (typeof stored !== "string" || stored === "") return undefined;
-  try {
-    const delta = JSON.parse(stored) as PendingDelta;
-    if (typeof delta?.requestId === "string" && isPlainRecord(delta.tableTimestamps)) return delta;
-  } catch {
-    // A damaged record names no request; the request then resumes as any other would.
-  }
-  void zarnlogger.warn(`The stored pending delta request is not readable and is ignored`);
-  return undefined;
-}
-
-function rememberDelta(delta: PendingDelta | undefined): Promise<void> {
-  return settings.set(pendingDeltaSetting, delta ? JSON.stringify(delta) : "");
-}
-
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -125,62 +91,86 @@ export async function throwUnlessOnlineAndAuthenticationRequestsUnlocked(): Prom
   if (!unlocked) throw new Error("Basedata loading has been prevented since authenticated requests are locked");
 }
 
-/** Removes the request on the back end, swaps every twin into place and stores the fetch time. */
-async function cleanUp(requestId: string): Promise<void> {
+/**
+ * Removes the request on the back end, then swaps every twin into place and completes the request with its fetch
+ * time in one transaction. A reload also empties the tables it did not deliver, in the same transaction, so the
+ * device holds its earlier base data until the new one is wholly in place.
+ */
+async function cleanUp(requestId: string, kind: BasedataRequestKind): Promise<void> {
   await deleteRequest(requestId);
-  await database.basedata.deleteOldTablesAndRenameTempTables();
-  await database.basedata.saveBasedataFetchTimestamp(now());
+  await database.basedata.deleteOldTablesAndRenameTempTables({
+    requestId,
+    fetchTimestamp: now(),
+    emptyTablesNotDelivered: kind === "reload",
+  });
 }
 
-async function resumeBasedata(requestId: string): Promise<void> {
-  await continuouslyDownload(requestId);
-  await cleanUp(requestId);
+/** Applies a delta's deleted rows, table by table, removes the request and completes it with its fetch time. */
+async function applyDelta(requestId: string, tableTimestamps: TableTimestamps): Promise<void> {
+  for (const tableId of Object.keys(tableTimestamps)) {
+    const success = await database.basedata.syncDeletedRows(tableId);
+    eventEmitter.emit(basedataConstants.basedata.basedataTableSynced, { syncTable: tableId, success });
+  }
+  await deleteRequest(requestId);
+  await database.basedata.completeBasedataRequest(requestId, now());
+}
+
+/**
+ * Takes a started request to its end as what it is: a delta into the tables themselves, anything else through
+ * the twins. A request whose files are all stored (cut off while being put in place) skips the download: its
+ * progress would no longer be asked of the back end, which may have removed it already.
+ */
+async function finish(request: BasedataRequest): Promise<void> {
+  const { requestId, kind } = request;
+  const delta = kind === "delta";
+  if (await database.basedata.isBasedataRequestDownloading(requestId)) {
+    await continuouslyDownload(requestId, delta);
+  }
+  if (delta) await applyDelta(requestId, request.tableTimestamps ?? {});
+  else await cleanUp(requestId, kind);
+}
+
+/**
+ * Finishes every request started and not completed, oldest first, after giving up those of unknown kind.
+ * Resolves with the kinds finished.
+ */
+async function finishPending(): Promise<BasedataRequestKind[]> {
+  const discarded = await database.basedata.discardBasedataRequestsWithoutKind();
+  if (discarded.length > 0) {
+    void zarnlogger.warn(
+      `Basedata request${discarded.length > 1 ? "s" : ""} ${discarded.join(", ")} of unknown kind given up; ` +
+        "the next load asks again from the last fetch time",
+    );
+  }
+  const pending = await database.basedata.getBasedataRequests();
+  for (const request of pending) {
+    debug("Resume previously started basedata download.");
+    debug(eventLabel, "Resuming previous basedata download");
+    await finish(request);
+  }
+  return pending.map((request) => request.kind);
 }
 
 /** A new request from the last fetch time (everything when there is none). */
-async function startBasedata(): Promise<void> {
+async function startBasedata(kind: "full" | "reload"): Promise<void> {
   const lastBasedataUpdate = (await database.basedata.getLastBasedataUpdate()) ?? undefined;
   const requestId = await startOnBackEnd(lastBasedataUpdate);
   eventEmitter.emit(
     staticDataEvents.staticDataInitializing,
     lastBasedataUpdate === undefined ? {} : { lastBasedataUpdate },
   );
-  await database.basedata.saveUnfinishedBasedataRequest(requestId, now());
-  await resumeBasedata(requestId);
-}
-
-/** Downloads a delta into the static tables, applies its deleted rows, removes the request, stores the time. */
-async function updateBasedata(requestId: string, tableTimestamps: TableTimestamps): Promise<void> {
-  await continuouslyDownload(requestId, true);
-  for (const tableId of Object.keys(tableTimestamps)) {
-    const success = await database.basedata.syncDeletedRows(tableId);
-    eventEmitter.emit(basedataConstants.basedata.basedataTableSynced, { syncTable: tableId, success });
-  }
-  await deleteRequest(requestId);
-  await database.basedata.saveBasedataFetchTimestamp(now());
-  await rememberDelta(undefined);
+  const request: BasedataRequest = { requestId, kind };
+  await database.basedata.saveStartedBasedataRequest(request, now());
+  await finish(request);
 }
 
 async function fetchBasedataInTurn(): Promise<void> {
-  const manifests = await database.basedata.fetchFilesManifest();
-  const unfinished = await database.basedata.getUnfinishedBasedataRequest();
   await throwUnlessOnlineAndAuthenticationRequestsUnlocked();
-  if (manifests.length === 0 && !unfinished) {
-    debug(eventLabel, "Starting new basedata download");
-    await startBasedata();
-    return;
-  }
-  debug("Resume previously started basedata download.");
-  const requestId = unfinished ? unfinished.requestId : manifests[0].requestId;
-  debug(eventLabel, "Resuming previous basedata download");
-  const delta = await pendingDelta();
-  if (delta && delta.requestId === requestId) {
-    await updateBasedata(requestId, delta.tableTimestamps);
-    // The delta is in place; what a load or update asks for goes on from here as it would have.
-    await fetchBasedataInTurn();
-    return;
-  }
-  await resumeBasedata(requestId);
+  const finished = await finishPending();
+  // A resumed load, reload or partial reload stands for this load; a delta only brought its tables up to date.
+  if (finished.some((kind) => kind !== "delta")) return;
+  debug(eventLabel, "Starting new basedata download");
+  await startBasedata("full");
 }
 
 // ---- operations
@@ -190,13 +180,17 @@ export function fetchBasedata(): Promise<void> {
   return exclusive("loadOrUpdate", fetchBasedataInTurn);
 }
 
-/** Clears all static data and loads it afresh; refused before anything is cleared when it could not load. */
+/**
+ * Loads all static data afresh; refused before anything is cleared when it could not load. The download in
+ * progress and the twins are thrown away, the static tables keep their rows until the new ones replace them.
+ */
 export function reloadBasedata(): Promise<void> {
   return exclusive("reload", async () => {
     await throwUnlessOnlineAndAuthenticationRequestsUnlocked();
-    await database.basedata.clearBasedata();
-    await rememberDelta(undefined);
-    await fetchBasedataInTurn();
+    await database.basedata.clearBasedataRequests();
+    eventEmitter.emit(staticDataEvents.staticDataClearDone);
+    debug(eventLabel, "Starting new basedata download");
+    await startBasedata("reload");
   });
 }
 
@@ -206,11 +200,11 @@ function checkTableIds(tableIds: unknown): asserts tableIds is string[] {
 
 async function reloadPartialInTurn(tableIds: string[], accepted: () => void): Promise<void> {
   await database.basedata.clearBasedataRequests();
-  await rememberDelta(undefined);
   const requestId = await startReloadPartial(tableIds);
-  await database.basedata.saveUnfinishedBasedataRequest(requestId, now());
+  const request: BasedataRequest = { requestId, kind: "partial" };
+  await database.basedata.saveStartedBasedataRequest(request, now());
   accepted();
-  await resumeBasedata(requestId);
+  await finish(request);
 }
 
 /** Reloads the chosen tables; completes once the back end has accepted the request, the rest goes on after. */
@@ -240,17 +234,21 @@ export async function reloadPartialAwaited(tableIds: string[]): Promise<void> {
   );
 }
 
-/** Brings the named tables up to date in place, from each table's given time. */
+/**
+ * Brings the named tables up to date in place, from each table's given time. A request cut off before is finished
+ * first: a delta's rows may be half in place, and the fetch time this delta stores would hide from the next update
+ * what an unfinished load still had to bring.
+ */
 export async function reloadDelta(tableTimestamps: TableTimestamps): Promise<void> {
   if (!isPlainRecord(tableTimestamps))
     throw new Error("Invalid table timestamps: a map of table ID to time is required");
   return exclusive(`reloadDelta:${JSON.stringify(tableTimestamps)}`, async () => {
+    await finishPending();
     await database.basedata.clearBasedataDeletedRecords();
     const requestId = await startReloadPartialDelta(tableTimestamps);
-    // Remembered before the request is recorded, so that no restart can take it for a full download.
-    await rememberDelta({ requestId, tableTimestamps });
-    await database.basedata.saveUnfinishedBasedataRequest(requestId, now());
-    await updateBasedata(requestId, tableTimestamps);
+    const request: BasedataRequest = { requestId, kind: "delta", tableTimestamps };
+    await database.basedata.saveStartedBasedataRequest(request, now());
+    await finish(request);
   });
 }
 

@@ -166,6 +166,16 @@ describe("answers", () => {
   });
 
   test.each([
+    ["a text that reads as a number", () => startBasedata(), "StartBasedata", "1E5", "1E5"],
+    ["a text of digits", () => startReloadPartial([tableA.tableId]), "ReloadBasedata", "007", "007"],
+    ["a text holding JSON", () => startReloadPartialDelta({}), "ReloadPartialBasedata", '"R"', '"R"'],
+    ["a number", () => startBasedata(), "StartBasedata", 12345, "12345"],
+  ])("a request id sent as %s is kept as the back end wrote it", async (_what, call, route, body, id) => {
+    await control.setFault({ kind: "status", status: 200, route: `/REST/OfflineRequest/${route}`, body });
+    await expect(call()).resolves.toBe(id);
+  });
+
+  test.each([
     ["a start call answered with no request id", () => startBasedata(), "/REST/OfflineRequest/StartBasedata", {}],
     [
       "a file call answered with no list",

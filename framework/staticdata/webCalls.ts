@@ -86,11 +86,18 @@ async function authorizationHeaders(): Promise<Record<string, string>> {
   return value ? { Authorization: value } : {};
 }
 
+/** What the request layer takes for JSON, and has parsed already. */
+function saysJson(contentType: string | undefined): boolean {
+  return typeof contentType === "string" && /^application\/([\w.+-]*\+)?json\b/i.test(contentType.trim());
+}
+
 async function send(path: string, options: RequestOptions): Promise<unknown> {
   const headers = await authorizationHeaders();
-  const { body } = await request(path, { ...options, headers, mimeType: "text/plain" });
+  const answer = await request(path, { ...options, headers, mimeType: "text/plain" });
+  const body = answer.body;
   // The request layer parses JSON that says it is JSON; a body sent under another content type is parsed here.
-  if (typeof body !== "string" || body === "") return body;
+  // Parsed twice, a text id that reads as a number ("1E5") would become another id.
+  if (saysJson(answer.headers?.["content-type"]) || typeof body !== "string" || body === "") return body;
   try {
     return JSON.parse(body);
   } catch {
