@@ -1,4 +1,5 @@
 import { zarnlogger } from "@framework/core/logger";
+import { getSqlitePlugin, installSqlitePlugin, type SqlitePlugin, type SqlTransaction } from "@platform/sqlite/sqlite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { sqlResultToArray } from "./dbUtils";
 import { closeDatabaseForTests, executeQuery } from "./internals";
@@ -100,5 +101,86 @@ describe("execute", () => {
     const builder = new TransactionBuilder();
     expect(() => call(builder)).toThrow("Add query first to transaction builder");
     expect([builder.countQueries(), builder.getCurrentIndex()]).toEqual([0, -1]);
+  });
+});
+
+/**
+ * The real plug-in, noting for each statement the round it was queued in: 0 from the transaction's own fill, n + 1
+ * from a callback of a statement of round n (the engine runs what callbacks queue as its next round).
+ */
+function noteRounds(real: SqlitePlugin, rounds: number[]): SqlitePlugin {
+  const noting = (tx: SqlTransaction, round: number): SqlTransaction => ({
+    executeSql(sql, params, ok, error) {
+      rounds.push(round);
+      tx.executeSql(
+        sql,
+        params,
+        ok && ((next, rs) => ok(noting(next, round + 1), rs)),
+        error && ((next, e) => error(noting(next, round + 1), e)),
+      );
+    },
+  });
+  return {
+    async open(options) {
+      const db = await real.open(options);
+      return Object.assign(Object.create(db), {
+        transaction: (fill: (tx: SqlTransaction) => void, onError?: () => void, onSuccess?: () => void) =>
+          db.transaction((tx) => fill(noting(tx, 0)), onError, onSuccess),
+      });
+    },
+    deleteDatabase: (options) => real.deleteDatabase(options),
+  };
+}
+
+describe("rounds", () => {
+  const rounds: number[] = [];
+  const real = getSqlitePlugin()!;
+  beforeEach(async () => {
+    rounds.length = 0;
+    installSqlitePlugin(noteRounds(real, rounds));
+    await openFreshDatabase();
+    rounds.length = 0;
+  });
+  afterEach(() => installSqlitePlugin(real));
+
+  test("every statement the builder holds goes in one round; functions see their own results in order, and what they add goes in the next", async () => {
+    const ids: Array<number | undefined> = [];
+    const left: number[] = [];
+    const builder = new TransactionBuilder();
+    for (let i = 0; i < 1000; i++) {
+      builder.addQuery(insert, [`k${i}`, String(i)]);
+      if (i % 10 === 0) {
+        builder.addFunction((b, rs) => {
+          ids.push(rs.insertId);
+          left.push(b.countQueries());
+        });
+      }
+    }
+    builder.addFunction((b) => b.addQuery(insert, ["added", "x"]).addFunction((_b, rs) => ids.push(rs.insertId)));
+    await builder.execute();
+    expect(rounds).toEqual([...Array(1000).fill(0), 1]);
+    expect(ids).toEqual([...Array.from({ length: 100 }, (_, i) => i * 10 + 1), 1001]);
+    // A function sees the builder as before: the statements after its own still in it.
+    expect(left.slice(0, 3)).toEqual([999, 989, 979]);
+    expect((await keys()).length).toBe(1001);
+  });
+
+  test("a function that fails after later statements of its round have run rolls them back too", async () => {
+    let done = false;
+    const builder = new TransactionBuilder()
+      .addQuery(insert, ["a", "1"])
+      .addFunction(() => {
+        throw new Error("function failed");
+      })
+      .addQuery(insert, ["b", "2"])
+      .addQuery(insert, ["c", "3"])
+      .addDoneFn(() => {
+        done = true;
+      });
+    log = captureLog();
+    await expect(builder.execute()).rejects.toThrow("function failed");
+    expect(rounds).toEqual([0, 0, 0]);
+    expect(await keys()).toEqual([]);
+    expect(done).toBe(false);
   });
 });

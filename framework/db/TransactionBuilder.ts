@@ -87,28 +87,42 @@ export function createTransaction(): TransactionBuilder {
 }
 
 /**
- * Runs the builder's statements one by one in one transaction (each issued only after the previous one and its
- * functions), then the done functions after the commit. A failing statement or function rolls everything back.
+ * Runs the builder's statements in one transaction, then the done functions after the commit. Every statement the
+ * builder holds is handed over at once, so that a run of them costs one round (in the browser one message to the
+ * SQLite worker) instead of one per statement. A statement leaves the builder when its result comes, and its
+ * functions run then, in order, before those of the next; what they add goes out in the next round, after what was
+ * queued before. A statement's text and parameters are therefore fixed when it is added. A failing statement or
+ * function rolls everything back.
  */
 export function createTransactionScope(builder: TransactionBuilder) {
   return (doneFns: readonly DoneFunction[]): Promise<void> =>
     new Promise<void>((resolve, reject) => {
       const db = getDatabase();
-      const step = (tx: SqlTransaction) => {
-        const query = builder.shiftQuery();
-        if (!query) return;
-        tx.executeSql(
-          query.dbQuery,
-          query.params,
-          (nextTx, resultSet) => {
-            const holds = !query.condition || query.condition(resultSet);
-            for (const fn of holds ? query.successEvents : query.errorEvents) fn(builder, resultSet);
-            step(nextTx);
-          },
-          () => true,
-        );
+      // Statements handed over whose results have not come yet; they are the first ones the builder holds.
+      let inFlight = 0;
+      const issue = (tx: SqlTransaction) => {
+        const queries = builder.transactionQueries;
+        for (let i = inFlight; i < queries.length; i++) {
+          const query = queries[i];
+          tx.executeSql(
+            query.dbQuery,
+            query.params,
+            (nextTx, resultSet) => {
+              builder.shiftQuery();
+              inFlight--;
+              const holds = !query.condition || query.condition(resultSet);
+              for (const fn of holds ? query.successEvents : query.errorEvents) fn(builder, resultSet);
+              if (inFlight === 0) issue(nextTx);
+            },
+            () => {
+              builder.shiftQuery();
+              return true;
+            },
+          );
+        }
+        inFlight = queries.length;
       };
-      db.transaction(step, reject, () => {
+      db.transaction(issue, reject, () => {
         try {
           for (const fn of doneFns) fn();
           resolve();
