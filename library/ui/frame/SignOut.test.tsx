@@ -1,0 +1,122 @@
+// The footer: sync line, the sign-out confirmation and what its OK does, and the build-version dialog.
+import { zarn } from "@framework/zarn";
+import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
+import { ApplicationStore } from "@library/core/ApplicationStore";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, test } from "vitest";
+import { OfflineSyncStatus } from "./OfflineSyncStatus";
+import { SignOut } from "./SignOut";
+
+function startApplication(applicationId: string): void {
+  libraryDispatcher.dispatch({
+    type: ApplicationActionTypes.APPLICATION_INITIALIZED,
+    data: { initialized: true, applicationId, formFactor: "2" },
+  });
+}
+
+afterEach(() => {
+  ApplicationStore.resetForTests();
+  zarn.setOfflineMode(false);
+});
+
+describe("SignOut", () => {
+  test("shows the sync status unchanged, the sign-out text, a copyright line and the version, in that order", () => {
+    startApplication("QIM");
+    const { container, rerender } = render(<SignOut syncStatus="" />);
+    const branding = container.querySelector(".branding") as HTMLElement;
+    expect(Array.from(branding.children).map((child) => child.className)).toEqual([
+      "sync-display",
+      "signout",
+      "copyright",
+      "version",
+    ]);
+    expect(branding.querySelector(".sync-display")).toHaveTextContent(/^$/);
+    expect(screen.getByRole("button", { name: "Label_SignOut" })).toHaveClass("signout");
+    expect(screen.getByRole("button", { name: "16.1.1" })).toHaveClass("version");
+    rerender(<SignOut syncStatus={OfflineSyncStatus.failed} />);
+    expect(branding.querySelector(".sync-display")).toHaveTextContent("Data sync failed");
+  });
+
+  test("the confirmation opens on the sign-out text and closes on cancel, on the overlay and on Escape", async () => {
+    startApplication("QIM");
+    const user = userEvent.setup();
+    render(<SignOut />);
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    const open = async () => {
+      await user.click(screen.getByRole("button", { name: "Label_SignOut" }));
+      return screen.getByRole("dialog", { name: "Label_ConfirmationTitle" });
+    };
+    const dialog = await open();
+    expect(dialog).toHaveTextContent("MessageBox_SignOutConfirmation");
+    expect(Array.from(dialog.querySelectorAll("button")).map((button) => button.textContent)).toEqual([
+      "Button_Cancel",
+      "Button_Ok",
+    ]);
+    await user.click(screen.getByRole("button", { name: "Button_Cancel" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    await open();
+    await user.click(document.querySelector(".common-overlay") as HTMLElement);
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    await open();
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    // The keyboard reaches the sign-out text like a tap.
+    screen.getByRole("button", { name: "Label_SignOut" }).focus();
+    await user.keyboard("{Enter}");
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+  });
+
+  test("OK turns offline mode off once however often it is tapped, and the confirmation stays open", async () => {
+    startApplication("QIM");
+    zarn.setOfflineMode(true);
+    let online = 0;
+    const onOnline = () => online++;
+    zarn.on("online", onOnline);
+    try {
+      const user = userEvent.setup();
+      render(<SignOut />);
+      await user.click(screen.getByRole("button", { name: "Label_SignOut" }));
+      const ok = screen.getByRole("button", { name: "Button_Ok" });
+      await user.click(ok);
+      expect(zarn.isOnline()).toBe(true);
+      await user.click(ok);
+      await user.dblClick(ok);
+      expect(online).toBe(1);
+      expect(screen.getByRole("dialog", { name: "Label_ConfirmationTitle" })).toBeInTheDocument();
+
+      // Cancelled and opened again, the footer still signs out only once.
+      await user.click(screen.getByRole("button", { name: "Button_Cancel" }));
+      await user.click(screen.getByRole("button", { name: "Label_SignOut" }));
+      await user.click(screen.getByRole("button", { name: "Button_Ok" }));
+      expect(online).toBe(1);
+    } finally {
+      zarn.removeListener("online", onOnline);
+    }
+  });
+
+  test.each([
+    ["QIM", "Tovane"],
+    ["BRL", "Brelan"],
+  ])(
+    "in %s the version opens the build dialog titled %s, closed only by its button",
+    async (applicationId, appName) => {
+      startApplication(applicationId);
+      const user = userEvent.setup();
+      render(<SignOut />);
+      await user.click(screen.getByRole("button", { name: "16.1.1" }));
+      const dialog = screen.getByRole("dialog", { name: appName });
+      expect(dialog).toHaveTextContent("Version 16.1.1 - master-branch");
+      await user.click(document.querySelector(".common-overlay") as HTMLElement);
+      await user.keyboard("{Escape}");
+      expect(screen.getByRole("dialog", { name: appName })).toBeInTheDocument();
+      await user.click(screen.getByRole("button", { name: "Button_Close" }));
+      expect(screen.queryByRole("dialog")).toBeNull();
+    },
+  );
+});

@@ -1,0 +1,71 @@
+// The start menu's footer: the current sync status, sign-out behind a confirmation, a copyright line and the
+// version, whose tap shows the build. Both dialogs start closed each time the footer is created.
+import { StringTableStore } from "@library/connect/StringTableStore";
+import { ApplicationStore } from "@library/core/ApplicationStore";
+import { Constants } from "@library/core/Constants";
+import { ModalDialog } from "@library/ui/ModalDialog";
+import { useState } from "react";
+import { createSignOutSequence } from "./signOutSequence";
+import { tapTarget } from "./tapTarget";
+
+export interface SignOutProps {
+  /** Shown unchanged. */
+  syncStatus?: string;
+  // Handed on by the start menu and left aside: the confirmation's open state belongs to the footer alone.
+  showSignOutPopup?: boolean;
+  toggleSignOutPopup?: () => void;
+  SignOutDone?: () => void;
+}
+
+const text = (key: string) => StringTableStore.getString(key) ?? key;
+
+function versionTexts() {
+  const sibling = ApplicationStore.applicationId === "BRL";
+  return sibling
+    ? { version: Constants.BRL_VERSION, appName: Constants.BRL_APP_NAME, build: Constants.BRL_BUILD_VERSION }
+    : { version: Constants.QIM_VERSION, appName: Constants.QIM_APP_NAME, build: Constants.QIM_BUILD_VERSION };
+}
+
+export function SignOut({ syncStatus }: SignOutProps) {
+  const [displayDialog, setDisplayDialog] = useState(false);
+  const [showBuildVersionPopup, setShowBuildVersionPopup] = useState(false);
+  // One sequence per footer: the confirmation stays open after OK, and further taps on OK are ignored.
+  const [signOut] = useState(createSignOutSequence);
+  const toggleDialog = () => setDisplayDialog((shown) => !shown);
+  const { version, appName, build } = versionTexts();
+
+  return (
+    <>
+      {displayDialog && (
+        <ModalDialog
+          name="signout"
+          title={text("Label_ConfirmationTitle")}
+          content={<p>{text("MessageBox_SignOutConfirmation")}</p>}
+          primaryButtonText={text("Button_Ok")}
+          secondaryButtonText={text("Button_Cancel")}
+          onPrimaryButtonClick={() => signOut.run()}
+          onClose={toggleDialog}
+        />
+      )}
+      {showBuildVersionPopup && (
+        <ModalDialog
+          name="build-version"
+          title={appName}
+          content={<p>{build}</p>}
+          primaryButtonText={text("Button_Close")}
+          onPrimaryButtonClick={() => setShowBuildVersionPopup(false)}
+        />
+      )}
+      <div className="branding">
+        <p className="sync-display">{syncStatus}</p>
+        <p className="signout" {...tapTarget(toggleDialog)}>
+          {text("Label_SignOut")}
+        </p>
+        <div className="copyright">© {appName}</div>
+        <div className="version" {...tapTarget(() => setShowBuildVersionPopup(true))}>
+          {version}
+        </div>
+      </div>
+    </>
+  );
+}
