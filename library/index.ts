@@ -10,6 +10,9 @@ export { dateLibrary } from "./core/dateLibrary";
 // Loaded without being offered: every text gets `equals` and `format`.
 import "./core/textExtensions";
 
+// Loaded without being offered: the library's stylesheets, all at once and in their fixed order.
+import "./styles/index";
+
 // Base types.
 export { ActionCreator } from "./core/ActionCreator";
 export { Store } from "./core/Store";

@@ -1,0 +1,521 @@
+// The contract between the stylesheets and the code that relies on them: the order in which the sheets apply,
+// the stacking order of the shared layers, the breakpoints, the branding variables with their fallbacks, the two
+// font faces, and a rule for every class that a component of the UI kit sets.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import { describe, expect, test } from "vitest";
+
+const stylesDir = fileURLToPath(new URL(".", import.meta.url));
+const projectRoot = join(stylesDir, "..", "..");
+
+interface Declaration {
+  value: string;
+  important: boolean;
+}
+
+interface Rule {
+  sheet: string;
+  /** The media condition the rule stands in, or null at the top level. */
+  media: string | null;
+  selectors: string[];
+  declarations: Map<string, Declaration>;
+}
+
+interface Sheet {
+  name: string;
+  rules: Rule[];
+  fontFaces: Map<string, Declaration>[];
+  imports: string[];
+  mediaQueries: string[];
+}
+
+/** Splits at a separator that stands outside parentheses, brackets and quotes. */
+function splitTopLevel(text: string, separator: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quote: string | null = null;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quote) {
+      if (ch === quote) quote = null;
+    } else if (ch === '"' || ch === "'") quote = ch;
+    else if (ch === "(" || ch === "[") depth++;
+    else if (ch === ")" || ch === "]") depth--;
+    else if (ch === separator && depth === 0) {
+      parts.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(text.slice(start));
+  return parts.map((part) => part.trim()).filter(Boolean);
+}
+
+function parseDeclarations(block: string): Map<string, Declaration> {
+  const declarations = new Map<string, Declaration>();
+  for (const part of splitTopLevel(block, ";")) {
+    const colon = part.indexOf(":");
+    if (colon < 0) continue;
+    const property = part.slice(0, colon).trim().toLowerCase();
+    let value = part.slice(colon + 1).trim();
+    const important = /!important$/i.test(value);
+    if (important) value = value.replace(/\s*!important$/i, "");
+    declarations.set(property, { value: value.replace(/\s+/g, " "), important });
+  }
+  return declarations;
+}
+
+/** Index of the brace that closes the block opened at `open`. */
+function closingBrace(text: string, open: number): number {
+  let depth = 0;
+  for (let i = open; i < text.length; i++) {
+    if (text[i] === "{") depth++;
+    else if (text[i] === "}" && --depth === 0) return i;
+  }
+  throw new Error(`Unbalanced braces after offset ${open}`);
+}
+
+function parseBlock(sheet: Sheet, text: string, media: string | null): void {
+  let i = 0;
+  while (i < text.length) {
+    const brace = text.indexOf("{", i);
+    const semicolon = text.indexOf(";", i);
+    if (semicolon >= 0 && (brace < 0 || semicolon < brace)) {
+      const statement = text.slice(i, semicolon).trim();
+      const imported = /^@import\s+(?:url\()?["']([^"']+)["']/.exec(statement);
+      if (imported) sheet.imports.push(imported[1]);
+      i = semicolon + 1;
+      continue;
+    }
+    if (brace < 0) break;
+    const prelude = text.slice(i, brace).trim().replace(/\s+/g, " ");
+    const end = closingBrace(text, brace);
+    const body = text.slice(brace + 1, end);
+    if (prelude.startsWith("@media")) {
+      const condition = prelude.slice("@media".length).trim().replace(/\s*\/\s*/g, "/");
+      sheet.mediaQueries.push(condition);
+      parseBlock(sheet, body, condition);
+    } else if (prelude.startsWith("@font-face")) {
+      sheet.fontFaces.push(parseDeclarations(body));
+    } else if (!prelude.startsWith("@")) {
+      sheet.rules.push({
+        sheet: sheet.name,
+        media,
+        selectors: splitTopLevel(prelude, ","),
+        declarations: parseDeclarations(body),
+      });
+    }
+    i = end + 1;
+  }
+}
+
+function parseSheet(file: string): Sheet {
+  const name = file.replace(/\.css$/, "");
+  const text = readFileSync(join(stylesDir, file), "utf8").replace(/\/\*[\s\S]*?\*\//g, "");
+  const sheet: Sheet = { name, rules: [], fontFaces: [], imports: [], mediaQueries: [] };
+  parseBlock(sheet, text, null);
+  return sheet;
+}
+
+const cssFiles = readdirSync(stylesDir).filter((file) => file.endsWith(".css"));
+const sheets = new Map(cssFiles.map((file) => [file.replace(/\.css$/, ""), parseSheet(file)]));
+const allRules = [...sheets.values()].flatMap((sheet) => sheet.rules);
+
+function sheet(name: string): Sheet {
+  const found = sheets.get(name);
+  if (!found) throw new Error(`No stylesheet ${name}.css`);
+  return found;
+}
+
+/** The declaration of `property` in the rule of `sheetName` with exactly this selector and media condition. */
+function declaration(sheetName: string, selector: string, property: string, media: string | null = null) {
+  const rule = sheet(sheetName).rules.find((r) => r.media === media && r.selectors.includes(selector));
+  return rule?.declarations.get(property);
+}
+
+// The library's stylesheets in the order they apply; the file of the second "modal" is the layered dialog's.
+const libraryOrder = [
+  "assignment-selection",
+  "config",
+  "modal",
+  "overflow-container",
+  "crm-user-profile",
+  "data-grid",
+  "date-range-selector",
+  "datetime-picker",
+  "detail-control",
+  "detail",
+  "address-control",
+  "browse-control",
+  "child-filter",
+  "detailBottomBar",
+  "inspection-task",
+  "notebook",
+  "dialog",
+  "dropdown",
+  "filter-browse",
+  "filter-list",
+  "full-map-control",
+  "agenda-calendar",
+  "home",
+  "icon",
+  "base-icon",
+  "image-capture-dialog",
+  "file-input",
+  "numeric-input",
+  "item-detail",
+  "list-item",
+  "list",
+  "main",
+  "popupMenu",
+  "modal",
+  "loading",
+  "warning-message",
+  "offline-banner",
+  "online-filter-browse",
+  "tab",
+  "osm-map-control",
+  "progress-bar",
+  "searchbar",
+  "searchDropDown",
+  "section",
+  "signin",
+  "sliding-menu",
+  "pellix-ux-overrides",
+  "start-menu",
+  "symbols",
+  "toast",
+  "toolbox-control",
+];
+
+const fileOfSheet = (name: string, index: number) =>
+  name === "modal" && index === libraryOrder.lastIndexOf("modal") ? "modal-dialog" : name;
+
+describe("load order", () => {
+  test("the library's entry adds every library stylesheet once, in the fixed order", () => {
+    const entry = readFileSync(join(stylesDir, "index.ts"), "utf8");
+    const imported = [...entry.matchAll(/^import\s+"\.\/([^"]+)\.css";/gm)].map((m) => m[1]);
+    expect(imported).toEqual(libraryOrder.map(fileOfSheet));
+
+    // No sheet lies in the folder without being loaded, apart from the theme the page links itself.
+    const loaded = new Set([...imported, "designSystem", "fonts"]);
+    expect(cssFiles.map((file) => file.replace(/\.css$/, "")).filter((name) => !loaded.has(name))).toEqual([]);
+
+    const library = readFileSync(join(projectRoot, "library", "index.ts"), "utf8");
+    expect(library).toMatch(/^import "\.\/styles\/index";$/m);
+  });
+
+  test("the page links the design system's theme before any other stylesheet and before its script", () => {
+    const page = readFileSync(join(projectRoot, "scripts", "index.html"), "utf8");
+    const head = page.slice(0, page.indexOf("</head>"));
+    const firstLink = /<link\s[^>]*rel="stylesheet"[^>]*href="([^"]+)"/.exec(head);
+    expect(firstLink?.[1]).toBe("../library/styles/designSystem.css");
+    const linkAt = head.indexOf(firstLink![0]);
+    expect(linkAt).toBeLessThan(page.search(/<style[\s>]|<script[\s>]/));
+    // The theme brings the font faces with it.
+    expect(sheet("designSystem").imports).toEqual(["./fonts.css"]);
+  });
+});
+
+describe("fonts", () => {
+  test('"Roboto-Regular" and "Roboto-Medium" come from the bundled font files, nothing from the network', () => {
+    const faces = sheet("fonts").fontFaces;
+    const families = new Set(faces.map((face) => face.get("font-family")?.value.replace(/"/g, "")));
+    expect(families).toEqual(new Set(["Roboto-Regular", "Roboto-Medium"]));
+    for (const face of faces) {
+      const urls = [...(face.get("src")?.value ?? "").matchAll(/url\("([^"]+)"\)/g)].map((m) => m[1]);
+      expect(urls.length).toBeGreaterThan(0);
+      for (const url of urls) {
+        expect(url).toMatch(/^@fontsource\/roboto\/files\//);
+        expect(existsSync(join(projectRoot, "node_modules", url)), url).toBe(true);
+      }
+    }
+    const remote = cssFiles.filter((file) =>
+      /url\(\s*["']?(?:https?:)?\/\//i.test(readFileSync(join(stylesDir, file), "utf8")),
+    );
+    expect(remote).toEqual([]);
+  });
+});
+
+describe("stacking order of the shared layers", () => {
+  test.each([
+    ["main", ".loading-in-progress", "1500"],
+    ["progress-bar", ".qim-progress-container", "1500"],
+    ["popupMenu", ".vc-popup-menu", "1500"],
+    ["modal", ".modal-wrapper .modal-overlay", "2000"],
+    ["dropdown", ".vc-dropdown-menu", "2000"],
+    ["sliding-menu", ".sliding-menu", "2000"],
+    ["sliding-menu", ".sliding-menu-overlay", "2000"],
+    ["sliding-menu", ".sliding-menu-wrapper", "9001"],
+    ["modal", ".modal-wrapper .modal-container", "2500"],
+    ["main", ".alert-message-dialog", "2500"],
+    ["dialog", ".qim.modal", "2500"],
+    ["dialog", ".qim.modal-content.alert-message", "2500"],
+    ["loading", ".loading .busy-indicator", "3000"],
+    ["overflow-container", ".overflow-wrapper", "5000"],
+    ["overflow-container", ".overflow-backdrop", "5100"],
+    ["overflow-container", ".overflow", "5200"],
+    ["toast", "#toast-container", "5000"],
+    ["toast", ".toasts", "9999"],
+    ["modal-dialog", ".modal-container .common-overlay", "20001"],
+    ["modal-dialog", ".common-modal-wrapper", "20001"],
+    ["image-capture-dialog", ".qim-img-cap-layer", "1101"],
+    ["image-capture-dialog", ".qim-img-cap-dialog", "1001"],
+    ["agenda-calendar", ".agenda-calendar", "850"],
+    ["agenda-calendar", ".header", "900"],
+    ["assignment-selection", ".sub-header", "840"],
+    ["searchbar", ".searchbar-clear-icon", "3"],
+    ["main", ".left-panel-image", "1000"],
+  ])("%s: %s stands at %s", (sheetName, selector, z) => {
+    expect(declaration(sheetName, selector, "z-index")?.value).toBe(z);
+  });
+
+  test("the drawer's 2000 comes after the design system's 9000, so that it wins", () => {
+    expect(declaration("designSystem", ".application-menu", "z-index")?.value).toBe("9000");
+    expect(libraryOrder).toContain("sliding-menu");
+  });
+
+  test("the veils that must take effect are positioned", () => {
+    for (const [sheetName, selector] of [
+      ["modal", ".modal-wrapper .modal-overlay"],
+      ["sliding-menu", ".sliding-menu-overlay"],
+      ["overflow-container", ".overflow-wrapper"],
+      ["modal-dialog", ".modal-container .common-overlay"],
+      ["image-capture-dialog", ".qim-img-cap-layer"],
+      ["agenda-calendar", ".agenda-calendar"],
+      ["agenda-calendar", ".header"],
+      ["assignment-selection", ".sub-header"],
+    ]) {
+      expect(declaration(sheetName, selector, "position")?.value, selector).toBe("fixed");
+    }
+  });
+});
+
+describe("breakpoints", () => {
+  const widthBounds = new Set([0, 399, 414, 480, 609, 766, 767, 768, 967, 1279]);
+
+  test.each([
+    ["overflow-container", "(max-width: 414px)"],
+    ["modal", "(max-width: 609px)"],
+    ["crm-user-profile", "(max-width: 609px)"],
+    ["start-menu", "(max-width: 609px)"],
+    ["start-menu", "(min-width: 480px) and (max-width: 768px) and (orientation: landscape)"],
+    ["main", "(min-width: 767px) and (max-width: 1279px)"],
+    ["datetime-picker", "(orientation: portrait)"],
+    ["datetime-picker", "(orientation: landscape)"],
+    ["section", "(max-width: 766px)"],
+    ["section", "(max-width: 414px)"],
+    ["section", "(min-aspect-ratio: 13/9)"],
+    ["section", "(max-width: 609px)"],
+    ["child-filter", "(max-width: 609px)"],
+    ["child-filter", "(orientation: landscape)"],
+    ["child-filter", "(min-width: 767px) and (max-width: 1279px)"],
+    ["child-filter", "(min-width: 0px) and (max-width: 967px)"],
+    ["child-filter", "(max-width: 766px)"],
+    ["child-filter", "(max-width: 399px)"],
+    ["agenda-calendar", "(max-width: 609px)"],
+    ["agenda-calendar", "(max-width: 399px)"],
+    ["dialog", "(max-width: 609px)"],
+    ["dialog", "(max-width: 399px)"],
+    ["image-capture-dialog", "(orientation: portrait)"],
+    ["image-capture-dialog", "(orientation: landscape)"],
+  ])("%s switches at %s", (sheetName, condition) => {
+    expect(sheet(sheetName).mediaQueries).toContain(condition);
+  });
+
+  test("no stylesheet switches at a width of its own", () => {
+    const stray = [...sheets.values()].flatMap((s) =>
+      s.mediaQueries.flatMap((q) =>
+        [...q.matchAll(/(?:min|max)-width:\s*(\d+)px/g)]
+          .map((m) => Number(m[1]))
+          .filter((px) => !widthBounds.has(px))
+          .map((px) => `${s.name}: ${px}px`),
+      ),
+    );
+    expect(stray).toEqual([]);
+  });
+
+  test("an editable row on Windows: full width up to 967 px, 45 % to 1279 px, else 55 % (the last match wins)", () => {
+    const rules = sheet("child-filter").rules.filter((r) => r.selectors.includes(".filter-item-info.edit-windows"));
+    const widthAt = (viewport: number) => {
+      let width: string | undefined;
+      for (const rule of rules) {
+        const min = Number(/min-width:\s*(\d+)px/.exec(rule.media ?? "")?.[1] ?? 0);
+        const max = Number(/max-width:\s*(\d+)px/.exec(rule.media ?? "")?.[1] ?? Number.POSITIVE_INFINITY);
+        const value = rule.declarations.get("width")?.value;
+        if (value && viewport >= min && viewport <= max) width = value;
+      }
+      return width;
+    };
+    expect([380, 960, 967, 968, 1000, 1279, 1280].map(widthAt)).toEqual([
+      "100%",
+      "100%",
+      "100%",
+      "45%",
+      "45%",
+      "45%",
+      "55%",
+    ]);
+  });
+});
+
+describe("branding variables", () => {
+  test.each([
+    ["main", ".branding-icon", "fill", "var(--brandingcolor, #999999)", true],
+    ["start-menu", ".start-menu .accordion-header a span", "color", "var(--brandingcolor, #ffffff)", false],
+    ["crm-user-profile", ".crm-user-profile .title", "color", "var(--brandingcolor, #ffffff)", false],
+    ["crm-user-profile", ".crm-user-profile .sub-title", "color", "var(--brandingcolor, #ffffff)", false],
+    ["crm-user-profile", ".crm-user-profile .icon", "fill", "var(--brandingcolor, #ffffff)", false],
+    ["pellix-ux-overrides", ".accordion-header:hover .icon", "fill", "var(--brandingcolor, #ffffff)", false],
+    ["sliding-menu", ".sliding-menu", "background-color", "var(--brandingbackgroundcolor, #414247)", false],
+    ["agenda-calendar", ".agenda-calendar", "background-color", "var(--brandingbackgroundcolor, #414247)", false],
+    ["agenda-calendar", ".agenda-calendar", "color", "var(--brandingcolor, #ffffff)", false],
+    ["agenda-calendar", ".calendar-container table", "color", "var(--brandingcolor, #ffffff)", false],
+    [
+      "assignment-selection",
+      ".sub-header.assignment-selection .date-time-wrapper .icon",
+      "fill",
+      "var(--brandingcolor, #ffffff)",
+      false,
+    ],
+    ["full-map-control", ".map-control-wrapper", "background-color", "var(--brandingbackgroundcolor, #414247)", false],
+  ])("%s: %s takes %s from %s", (sheetName, selector, property, value, important) => {
+    expect(declaration(sheetName, selector, property)).toEqual({ value, important });
+  });
+
+  test("waiting uploads keep their icon yellow over any branding colour", () => {
+    expect(declaration("main", ".branding-icon.pending .icon", "fill")).toEqual({ value: "#ffd726", important: true });
+  });
+
+  test("every use of a branding variable names its fallback", () => {
+    const bare = allRules.flatMap((rule) =>
+      [...rule.declarations.values()]
+        .filter((d) => /var\(--branding(?:background)?color\s*\)/.test(d.value))
+        .map(() => `${rule.sheet}: ${rule.selectors.join(", ")}`),
+    );
+    expect(bare).toEqual([]);
+  });
+});
+
+test("the body takes taps at once (no double-tap wait)", () => {
+  expect(declaration("main", "body", "touch-action")?.value).toBe("manipulation");
+});
+
+// --- Every class a component sets has a rule somewhere ---------------------------------------------------------
+
+const uiDir = join(projectRoot, "library", "ui");
+
+function uiSources(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return uiSources(path);
+    return /\.tsx?$/.test(entry.name) && !entry.name.includes(".test.") ? [path] : [];
+  });
+}
+
+/** The bracketed text that opens at `from`, up to its matching close. */
+function balanced(source: string, from: number, open: string, close: string): string {
+  let depth = 0;
+  for (let i = from; i < source.length; i++) {
+    if (source[i] === open) depth++;
+    else if (source[i] === close && --depth === 0) return source.slice(from, i + 1);
+  }
+  return source.slice(from);
+}
+
+/** The expression after `attr=`: a quoted text or a braced expression. */
+function attributeExpression(source: string, from: number): string {
+  if (source[from] === '"') return source.slice(from, source.indexOf('"', from + 1) + 1);
+  return source[from] === "{" ? balanced(source, from, "{", "}") : "";
+}
+
+const classToken = /^-?[_a-zA-Z][\w-]*$/;
+
+/**
+ * Class names in an expression: its texts, except those compared with `===` and, in a lookup table, its keys;
+ * in a class expression also the keys of class-flag records (`{ show: visible }`).
+ */
+function classNamesIn(expression: string, { keysAreClasses }: { keysAreClasses: boolean }): string[] {
+  const names: string[] = [];
+  for (const m of expression.matchAll(/(===?|!==?)?\s*(["'`])((?:(?!\2).)*)\2(\s*:(?!:))?/g)) {
+    if (m[1] || (m[4] && !keysAreClasses)) continue;
+    const text = m[3].replace(/\$\{[^}]*\}/g, " ");
+    names.push(...text.split(/\s+/).filter((t) => classToken.test(t)));
+  }
+  if (keysAreClasses) for (const m of expression.matchAll(/[{,]\s*([a-zA-Z_]\w*)\s*:/g)) names.push(m[1]);
+  return names;
+}
+
+/** Lookup tables and helpers of the UI kit by name: `const X = {...}` and `function X(...) {...}`. */
+function definitions(sources: string[]): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const source of sources) {
+    for (const m of source.matchAll(/\b(?:const|let)\s+([A-Za-z_]\w*)\b[^=;]*=\s*([{[])/g)) {
+      const open = m.index + m[0].length - 1;
+      found.set(m[1], balanced(source, open, m[2], m[2] === "{" ? "}" : "]"));
+    }
+    for (const m of source.matchAll(/\bfunction\s+([A-Za-z_]\w*)\s*\(/g)) {
+      const params = balanced(source, m.index + m[0].length - 1, "(", ")");
+      const bodyAt = source.indexOf("{", m.index + m[0].length - 1 + params.length);
+      found.set(m[1], balanced(source, bodyAt, "{", "}"));
+    }
+  }
+  return found;
+}
+
+function classesSetByComponents(): Map<string, string[]> {
+  const paths = uiSources(uiDir);
+  const sources = new Map(paths.map((path) => [path, readFileSync(path, "utf8")]));
+  const named = definitions([...sources.values()]);
+  const found = new Map<string, string[]>();
+  const add = (name: string, file: string) => {
+    const files = found.get(name) ?? [];
+    if (!files.includes(file)) files.push(file);
+    found.set(name, files);
+  };
+  for (const [path, source] of sources) {
+    const file = relative(projectRoot, path);
+    const expressions: string[] = [];
+    if (path.endsWith(".tsx")) {
+      for (const m of source.matchAll(/\bclassNames?=/g)) {
+        expressions.push(attributeExpression(source, m.index + m[0].length));
+      }
+    }
+    for (const m of source.matchAll(
+      /(\bfunction\s+)?\b(?:ClassConcatenator|getClasses|classList\.(?:add|toggle))\(/g,
+    )) {
+      if (!m[1]) expressions.push(balanced(source, m.index + m[0].length - 1, "(", ")"));
+    }
+    for (const expression of expressions) {
+      for (const name of classNamesIn(expression, { keysAreClasses: true })) add(name, file);
+      // A table or helper that the expression indexes or calls gives its texts too.
+      for (const m of expression.matchAll(/\b([A-Za-z_]\w*)\s*[[(]/g)) {
+        const definition = named.get(m[1]);
+        if (definition) for (const name of classNamesIn(definition, { keysAreClasses: false })) add(name, file);
+      }
+    }
+  }
+  return found;
+}
+
+function classesWithRules(): Set<string> {
+  const names = new Set<string>();
+  for (const rule of allRules) {
+    for (const selector of rule.selectors) {
+      const plain = selector.replace(/\[[^\]]*\]/g, "").replace(/"[^"]*"/g, "");
+      for (const m of plain.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)) names.add(m[1]);
+    }
+  }
+  return names;
+}
+
+test("every class that a UI-kit component sets has a rule in a stylesheet", () => {
+  const styled = classesWithRules();
+  const unknown = [...classesSetByComponents()]
+    .filter(([name]) => !styled.has(name))
+    .map(([name, files]) => `${name} (${files.join(", ")})`)
+    .sort();
+  expect(unknown).toEqual([]);
+});
