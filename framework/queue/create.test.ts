@@ -25,15 +25,9 @@ afterEach(() => {
   restoreHooks = undefined;
 });
 
-/** A hook module whose entity builder accepts the save and update forms only, as the back end's URL forms do. */
-function useEntities() {
-  restoreHooks = useEntityHookModule({
-    constructEntities(url: string, body: { PrimaryKey: string; [name: string]: unknown }) {
-      if (!/\/(Update|Save)(Multiple)?([/?]|$)/.test(url)) throw new Error(`Not valid update URL: ${url}`);
-      const { PrimaryKey, ...properties } = body;
-      return [{ name: url.split("/")[1], id: PrimaryKey, properties }];
-    },
-  });
+/** The framework's own hook module: its entity builder accepts the save and update forms only. */
+function useEntities(replaced = {}) {
+  restoreHooks = useEntityHookModule(replaced);
 }
 
 async function nothingQueued() {
@@ -86,7 +80,7 @@ describe("create with the cache on", () => {
   });
 
   test("an entity whose GET key the hook module cannot build fails the create", async () => {
-    useEntities();
+    useEntities({ constructUrl: undefined });
     await expect(create({ urlResource: saveUrl, data: { PrimaryKey: "A1", Qty: 2 } }, "Q1")).rejects.toThrow(
       "constructUrl must be implemented in all zarn modules",
     );

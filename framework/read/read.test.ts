@@ -5,9 +5,13 @@ import { ServerAndCacheError, ServerError, TimeOutError } from "@framework/core/
 import { zarnlogger } from "@framework/core/logger";
 import { request } from "@framework/core/network";
 import { settingsCache } from "@framework/core/settingsCache";
-import { type HookModule, moduleConfiguration } from "@framework/core/utils";
+import type { HookModule } from "@framework/core/utils";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
+import { zarnModule } from "@framework/queue/qim";
+import { readLock } from "@framework/queue/readLock";
+import { readLockCache } from "@framework/queue/readLockCache";
 import { waitUntil } from "@framework/queue/testing/queueBackend";
+import { useEntityHookModule } from "@framework/queue/testing/useEntityHookModule";
 import { basicValue, prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
@@ -32,6 +36,7 @@ const cachedBody = { PrimaryKey: "A1", Qty: 1, cached: true };
 let server: RunningServer;
 let control: ControlClient;
 let log: LogCapture;
+let restoreHooks: () => void;
 
 function options(mode?: string, extra: Partial<ReadOptions> = {}): ReadOptions {
   return {
@@ -43,8 +48,27 @@ function options(mode?: string, extra: Partial<ReadOptions> = {}): ReadOptions {
   };
 }
 
+/** The framework's own hook module with the hooks a case is about replaced; afterEach puts the module back. */
 function useHooks(hooks: HookModule): void {
-  moduleConfiguration.useModule(hooks);
+  useEntityHookModule(hooks);
+}
+
+/** Every read-lock question the read asks, answered by the framework's own hook. */
+function recordReadLockQuestions(): unknown[] {
+  const asked: unknown[] = [];
+  const own = zarnModule().entitiesHasReadlock!;
+  useHooks({
+    entitiesHasReadlock: (url: unknown) => {
+      asked.push(url ?? "none");
+      return own(url);
+    },
+  });
+  return asked;
+}
+
+/** A queued change of the record holds its read lock, as an event in the write queue does. */
+function lockRecord(id = "A1"): void {
+  readLock.add("/ServiceLine/Update", { PrimaryKey: id });
 }
 
 async function sent(path = linePath): Promise<number> {
@@ -70,19 +94,22 @@ beforeEach(async () => {
   zarnlogger.setLevel("error");
   await prepareFramework({ endpointUrl: server.endpointUrl, basicAuthorization: authorization });
   clearObservables();
+  readLockCache.clear();
+  restoreHooks = useEntityHookModule();
   log = captureLog();
 });
 afterEach(() => {
   log.release();
   forceNetworkState(undefined);
-  moduleConfiguration.useModule(undefined as unknown as HookModule);
+  restoreHooks();
+  readLockCache.clear();
 });
 
 type Situation = "online" | "offline" | "503" | "404" | "lock" | "timeout";
 
-async function arrange(situation: Situation): Promise<void> {
+async function arrange(situation: Situation, id = "A1"): Promise<void> {
   if (situation === "offline") forceNetworkState(false);
-  if (situation === "lock") useHooks({ entitiesHasReadlock: () => true });
+  if (situation === "lock") lockRecord(id);
   if (situation === "503" || situation === "404") {
     await control.setFault({ kind: "status", route: linePath, status: Number(situation) });
   }
@@ -254,7 +281,7 @@ describe("a DELETE goes to the network only", () => {
     ["cache mode", cacheOnly, "online", "DELETE"],
     ["a read lock", fallback, "lock", "delete"],
   ] as const)("%s: sent, answered by the server, and nothing is stored", async (_n, mode, situation, type) => {
-    await arrange(situation);
+    await arrange(situation, "Z9");
     const result = await read(removal(mode, type));
     expect(result.body).toEqual({ Removed: 0 });
     expect(await sent(removePath)).toBe(1);
@@ -280,8 +307,7 @@ describe("a DELETE goes to the network only", () => {
 
 describe("modes and settings", () => {
   test("an unknown mode fails before any hook or request", async () => {
-    const asked: unknown[] = [];
-    useHooks({ entitiesHasReadlock: (url: unknown) => asked.push(url) });
+    const asked = recordReadLockQuestions();
     await expect(read(options("X"))).rejects.toThrow("X is not a  supported mode for read");
     expect(asked).toEqual([]);
     expect(await sent()).toBe(0);
@@ -296,15 +322,14 @@ describe("modes and settings", () => {
   });
 
   test("an empty URL resource fails after the read-lock question", async () => {
-    const asked: unknown[] = [];
-    useHooks({ entitiesHasReadlock: (url: unknown) => asked.push(url ?? "none") });
+    const asked = recordReadLockQuestions();
     await expect(read({} as ReadOptions)).rejects.toThrow("A urlResource must be provided");
     expect(asked).toEqual(["none"]);
   });
 
   test("online-only: the network under a read lock, nothing stored; offline, no data", async () => {
     settingsCache.saveSetting("onlineOnly", true);
-    useHooks({ entitiesHasReadlock: () => true });
+    lockRecord();
     await expect(read(options(cacheOnly))).resolves.toMatchObject({ body: { Qty: 5 } });
     await new Promise((resolve) => setTimeout(resolve, 50));
     await expect(getUserData(lineUrl)).rejects.toThrow("Found no user data results");

@@ -1,15 +1,11 @@
-// Test support: registers a small back-end hook module that tells the entity of a request the way the back
-// end's URL forms do ("/" + entity + "/" + verb, the id in the body's PrimaryKey), plus any hooks a test adds.
-// Returns the function that puts the previous hook module back.
+// Test support: registers the framework's own back-end hook module, as start-up does, with any hook a test
+// replaces on top (only where the case is about how the framework treats a hook). Returns the function that
+// puts the previous hook module back.
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
+import { zarnModule } from "../qim";
 
-export function useEntityHookModule(extra: HookModule = {}): () => void {
+export function useEntityHookModule(replaced: HookModule = {}): () => void {
   const previous = moduleConfiguration.getModule();
-  moduleConfiguration.useModule({
-    getEntityTypeAndIdFromUrlAndPostData(url: string, item: { PrimaryKey?: unknown } | null) {
-      return { entityType: /^\/([^/?]+)\//.exec(url)?.[1], id: item?.PrimaryKey };
-    },
-    ...extra,
-  });
+  moduleConfiguration.useModule({ ...zarnModule(), ...replaced });
   return () => moduleConfiguration.useModule(previous as HookModule);
 }
