@@ -4,6 +4,7 @@ import { zarnlogger } from "@framework/core/logger";
 import { closeDatabaseForTests } from "@framework/db/internals";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
+import { ToastStore } from "@library/ui/toast/ToastStore";
 import { getFileOpener } from "@platform/files/fileOpener";
 import { getFileSystem } from "@platform/files/fileSystem";
 import type { NodeFileOpener } from "@platform/files/node/nodeFileOpener";
@@ -185,10 +186,13 @@ describe("downloadLogFile", () => {
     expect(await logFileText()).toBe("");
   });
 
-  test("a failure of the file opener is logged with its message", async () => {
+  test("a failure of the file opener is logged with its message and shown to the user in a toast", async () => {
+    ToastStore.resetForTests();
     opener().failNextOpen(new Error("no viewer"));
     await LoggerUtils.downloadLogFile();
     expect(log.lines).toContain("error: ZARN | QIM | [ERR-2] Failed to open file: no viewer");
+    expect(ToastStore.getShownToast()).toEqual({ message: "[ERR-2] Failed to open file: no viewer", duration: 3500 });
+    ToastStore.resetForTests();
   });
 
   test("a failed read of the audit log ends the export, logged, without writing a file", async () => {

@@ -4,6 +4,7 @@
 import { getAuditLogContextId } from "@framework/core/auditLog";
 import { maskSecrets } from "@framework/core/secretMask";
 import { zarn } from "@framework/zarn";
+import { ToastActionCreator } from "@library/ui/toast/ToastActionCreator";
 import { getFileOpener } from "@platform/files/fileOpener";
 import type { PlatformFileEntry } from "@platform/files/fileSystem";
 import { ApplicationLogger, isPresent, logText } from "./ApplicationLogger";
@@ -12,6 +13,8 @@ import { PluginUtils } from "./PluginUtils";
 export const LOG_FILE_NAME = "log.txt";
 const LOG_FILE_TYPE = "text/plain";
 const LINE_END = "\r\n";
+/** The user is told that the exported log could not be opened for this long. */
+const OPEN_FAILED_TOAST_DURATION = 3500;
 
 type AuditRow = Record<string, unknown>;
 
@@ -107,8 +110,9 @@ export const LoggerUtils = {
       if (!opener) throw new Error("The file-opener plug-in is not available");
       await opener.open(directory + LOG_FILE_NAME, LOG_FILE_TYPE);
     } catch (error) {
-      // The user is told by a toast once the UI kit is there; until then the failure is logged.
-      ApplicationLogger.error(`[ERR-2] Failed to open file: ${messageOf(error)}`);
+      const text = `[ERR-2] Failed to open file: ${messageOf(error)}`;
+      ToastActionCreator.displayToast(text, OPEN_FAILED_TOAST_DURATION);
+      ApplicationLogger.error(text);
     }
   },
 };
