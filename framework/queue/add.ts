@@ -1,14 +1,16 @@
-// The one way a change enters the write queue. The queue row (when the queue is new), the event row and its
-// audit entry are written in one transaction, so an add that fails leaves nothing stored and an add that
-// succeeds is stored whole. Then the event's read lock is taken and, for a queue in "AUTO", its sync requested.
+// The one way a change enters the write queue. The queue row (when the queue is new), the event row, its audit
+// entry and what the write changes in the response cache are stored in one transaction, together with the
+// dependency checks, so that an add that fails leaves nothing stored and an add that succeeds is stored whole.
+// Then the event's read lock is taken, the cache change announced and, for a queue in "AUTO", its sync requested.
 import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { hasConnectionPlugin } from "@framework/core/onlineState";
 import { maskedJson } from "@framework/core/secretMask";
 import { constants as c } from "@framework/db/constants";
-import { TransactionBuilder } from "@framework/db/TransactionBuilder";
+import { CacheWriteJournal } from "./CacheWriteJournal";
 import { detachCredential } from "./credentialReference";
 import {
+  addDependencyChecks,
   effectiveDependedQueueId,
   throwIfDependedQueueIsNotValid,
   throwIfThereAreAnyDependenciesOnThisQueue,
@@ -32,13 +34,18 @@ function auditData(record: unknown): string {
   return maskedJson(record);
 }
 
+function requireQueueId(queueId: unknown): asserts queueId is string {
+  if (typeof queueId !== "string" || queueId.trim() === "") throw new Error(missingQueueIdMessage);
+}
+
 /**
- * What must hold before anything of a write is stored (or cached): a queue id, a depended queue that exists,
- * and no stored event depending on the queue when a dependency is given. Gives the dependency the event really
- * has: none for the empty text and for the queue itself.
+ * What must hold before anything of a write is prepared: a queue id, a depended queue that exists, and no stored
+ * event depending on the queue when a dependency is given. Gives the dependency the event really has: none for
+ * the empty text and for the queue itself. The add checks the dependency again inside its transaction; this
+ * early answer only spares the cache work of a write that would be refused.
  */
 export async function checkBeforeAdd(queueId: unknown, dependedQueueId: unknown): Promise<string> {
-  if (typeof queueId !== "string" || queueId.trim() === "") throw new Error(missingQueueIdMessage);
+  requireQueueId(queueId);
   const depended = effectiveDependedQueueId(queueId, dependedQueueId);
   if (depended === "" && dependedQueueId === queueId) {
     void zarnlogger.debug("Event names its own queue " + queueId + " as depended queue -> no dependency");
@@ -48,54 +55,64 @@ export async function checkBeforeAdd(queueId: unknown, dependedQueueId: unknown)
   return depended;
 }
 
-async function addEvent(
+/**
+ * Stores the event with the cache writes the journal holds, in one transaction; `deltas` is asked once those
+ * writes have run, since an update's deltas come from what its merges found. Completes with the event id.
+ */
+export async function addEventWithCacheWrites(
+  type: EventType,
   url: string,
   postData: unknown,
-  type: EventType,
   queueId: string,
-  deltas: unknown,
+  deltas: () => unknown,
   ajaxOptions: unknown = {},
   dependedQueueId: string = "",
   fileInformation: unknown = "",
+  journal: CacheWriteJournal = new CacheWriteJournal(),
 ): Promise<number> {
-  const depended = await checkBeforeAdd(queueId, dependedQueueId);
+  requireQueueId(queueId);
   if (typeof url !== "string" || url === "") throw new Error(missingUrlMessage);
+  const depended = effectiveDependedQueueId(queueId, dependedQueueId);
   const options = detachCredential(ajaxOptions ?? {});
 
   let queueCreated = false;
   let eventId: number | undefined;
   let mode: unknown;
-  const builder = new TransactionBuilder()
-    .addQuery(...queueInsertStatement(queueId))
-    .addFunction((_b, rs) => {
-      queueCreated = rs.rowsAffected > 0;
-    })
-    .addQuery(
-      ...eventInsertStatement({
-        url,
-        postData,
-        type,
+  addDependencyChecks(journal.firstPart(), queueId, depended);
+  journal.lastPart((part) => {
+    const stored = deltas();
+    part
+      .addQuery(...queueInsertStatement(queueId))
+      .addFunction((_b, rs) => {
+        queueCreated = rs.rowsAffected > 0;
+      })
+      .addQuery(
+        ...eventInsertStatement({
+          url,
+          postData,
+          type,
+          queueId,
+          deltas: stored,
+          ajaxOptions: options,
+          dependedQueueId: depended,
+          fileInformation,
+        }),
+      )
+      .addFunction((_b, rs) => {
+        eventId = rs.insertId;
+      })
+      .addQuery(auditInsert, [
+        new Date().toISOString(),
         queueId,
-        deltas,
-        ajaxOptions: options,
-        dependedQueueId: depended,
-        fileInformation,
-      }),
-    )
-    .addFunction((_b, rs) => {
-      eventId = rs.insertId;
-    })
-    .addQuery(auditInsert, [
-      new Date().toISOString(),
-      queueId,
-      "add",
-      auditData({ url, postData, type, deltas, ajaxOptions: options, fileInformation }),
-    ])
-    .addQuery(syncModeSelect, [queueId])
-    .addFunction((_b, rs) => {
-      mode = rs.rows.length > 0 ? rs.rows.item(0).syncMode : undefined;
-    });
-  await builder.execute();
+        "add",
+        auditData({ url, postData, type, deltas: stored, ajaxOptions: options, fileInformation }),
+      ])
+      .addQuery(syncModeSelect, [queueId])
+      .addFunction((_b, rs) => {
+        mode = rs.rows.length > 0 ? rs.rows.item(0).syncMode : undefined;
+      });
+  });
+  await journal.execute();
   if (eventId === undefined) throw new Error("The event was stored without an event id");
 
   // Stored: from here on nothing may report the add as failed.
@@ -106,6 +123,8 @@ async function addEvent(
   } catch (error) {
     void zarnlogger.warn("No read lock taken for event " + eventId + ": " + String(error));
   }
+  // After the lock: a reader told of the change must find the entity locked, or it would fetch the old values.
+  journal.runAfterCommit();
   try {
     if (mode === syncModes.auto) {
       if (hasConnectionPlugin()) eventEmitter.emit(queueEvents.syncQueueRequest, queueId);
@@ -117,6 +136,28 @@ async function addEvent(
     void zarnlogger.error("The sync request after adding event " + eventId + " failed: " + String(error));
   }
   return eventId;
+}
+
+function addEvent(
+  url: string,
+  postData: unknown,
+  type: EventType,
+  queueId: string,
+  deltas: unknown,
+  ajaxOptions?: unknown,
+  dependedQueueId?: string,
+  fileInformation?: unknown,
+): Promise<number> {
+  return addEventWithCacheWrites(
+    type,
+    url,
+    postData,
+    queueId,
+    () => deltas,
+    ajaxOptions,
+    dependedQueueId,
+    fileInformation,
+  );
 }
 
 export function addCreateEvent(

@@ -1,11 +1,13 @@
 // Delete: removes the entity's cached GET response, so reads no longer show it, and queues a "DELETE" event
-// whose delta puts the response back. Cached lists keep the entity until they are read again. The queue checks
-// run first; when the add fails after the response was removed, it is put back and pushed to its observers.
+// whose delta puts the response back, in one transaction: the cache never loses an entity whose removal is not
+// queued. Cached lists keep the entity until they are read again. The queue checks run first.
+import { eventEmitter, events } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
-import { addDeleteEvent, checkBeforeAdd } from "./add";
+import { addEventWithCacheWrites, checkBeforeAdd } from "./add";
 import { CacheWriteJournal, pushLater } from "./CacheWriteJournal";
 import { jsonDelta } from "./jsonDelta";
-import { findUserdataGet, removeGetRequest, saveUserdata } from "./responseCacheSteps";
+import { eventTypes } from "./queueManagerConstants";
+import { removeCachedResponse } from "./responseCacheSteps";
 import { cacheIsOff, copyWriteOptions, type WriteOptions, withCacheOff } from "./writeOptions";
 
 export const invalidDeleteUrlMessage = "Not a valid Veltra Core delete url";
@@ -44,34 +46,28 @@ async function deleteFnImpl(
   // One delta, never a list: the revert tells a list of deltas from a delete's single delta by that.
   let delta: unknown = {};
   const journal = new CacheWriteJournal();
-  try {
-    if (!cacheIsOff(copy)) {
-      const { entity, id } = entityOfDeleteUrl(copy.urlResource);
-      const found = await findUserdataGet(entity, id);
-      const before = found && found.response !== null ? JSON.parse(found.response) : undefined;
-      if (isRecord(before)) delta = jsonDelta.diff(before, {}) ?? {};
-      const removedKey = await removeGetRequest(entity, id);
-      if (removedKey) {
-        journal.record(`delete ${removedKey}`, () => saveUserdata(removedKey, before ?? null), {
-          url: removedKey,
-          value: before ?? null,
-        });
-        pushLater(removedKey, {});
-      }
-    }
-    return await addDeleteEvent(
-      copy.urlResource as string,
-      copy.data,
-      queueId as string,
-      delta,
-      copy,
-      dependedQueueId,
-      fileInformation,
-    );
-  } catch (error) {
-    await journal.revert();
-    throw error;
+  if (!cacheIsOff(copy)) {
+    const { entity, id } = entityOfDeleteUrl(copy.urlResource);
+    removeCachedResponse(journal.part(), entity, id, (removed) => {
+      if (!removed) return;
+      if (isRecord(removed.response)) delta = jsonDelta.diff(removed.response, {}) ?? {};
+      journal.afterCommit(`announcing ${removed.url}`, () => {
+        eventEmitter.emit(events.userdataDeleted, removed.url);
+        pushLater(removed.url, {});
+      });
+    });
   }
+  return addEventWithCacheWrites(
+    eventTypes.delete,
+    copy.urlResource as string,
+    copy.data,
+    queueId as string,
+    () => delta,
+    copy,
+    dependedQueueId,
+    fileInformation,
+    journal,
+  );
 }
 
 export function deleteFn(

@@ -61,6 +61,18 @@ describe("storing a dependency", () => {
   });
 });
 
+describe("adds at the same moment", () => {
+  test("two adds started together that name each other's queue: the first is stored, the second refused, no cycle", async () => {
+    await addTo("A");
+    await addTo("B");
+    const [first, second] = await Promise.allSettled([addTo("A", "B"), addTo("B", "A")]);
+    expect(first.status).toBe("fulfilled");
+    expect(second).toMatchObject({ status: "rejected", reason: { message: dependedOn("B", "A") } });
+    expect(await queueStore.getQueueDependencies()).toEqual([{ queueId: "A", dependedQueueId: "B" }]);
+    expect(await queueStore.getQueueSize("B")).toBe(1);
+  });
+});
+
 describe("the cycle check for edits", () => {
   /** Stored dependencies: A depends on B, B on C, and D exists on its own. */
   async function chain() {

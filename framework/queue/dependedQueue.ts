@@ -2,7 +2,26 @@
 // sent. The checks guard the storing of a dependency; a queue naming itself counts as naming none, and an edit
 // may not close a cycle, which would hold every queue on it back for good.
 import { isBlank } from "@framework/core/utils";
+import { constants as c } from "@framework/db/constants";
+import type { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { queueStore } from "./queueStore";
+
+const queueExists = `SELECT EXISTS (SELECT 1 FROM ${c.qmQueuesTableName} WHERE ${c.qmQueuesIdColumnName} = ?) AS found`;
+const anyDependsOn = `SELECT EXISTS (SELECT 1 FROM ${c.qmEventsTableName} WHERE ${c.qmEventsDependedQueueId} = ?) AS found`;
+
+function missingQueueMessage(depended: string): string {
+  return "The queue " + depended + " does not exist, so it can\n        not be depended on.";
+}
+
+function dependedOnMessage(queueId: unknown, depended: string): string {
+  return (
+    "The event could not be added to queue " +
+    queueId +
+    " (Q)\n      since setting a queue dependency (to " +
+    depended +
+    ") is not allowed\n      while there are events that depend on Q."
+  );
+}
 
 /** The dependency an event really has: none when absent, empty, or the event's own queue. */
 export function effectiveDependedQueueId(queueId: unknown, dependedQueueId: unknown): string {
@@ -14,9 +33,7 @@ export function effectiveDependedQueueId(queueId: unknown, dependedQueueId: unkn
 export async function throwIfDependedQueueIsNotValid(queueId: unknown, dependedQueueId: unknown): Promise<void> {
   const depended = effectiveDependedQueueId(queueId, dependedQueueId);
   if (depended === "") return;
-  if (!(await queueStore.checkIfQueueExists(depended))) {
-    throw new Error("The queue " + depended + " does not exist, so it can\n        not be depended on.");
-  }
+  if (!(await queueStore.checkIfQueueExists(depended))) throw new Error(missingQueueMessage(depended));
 }
 
 export async function throwIfThereAreAnyDependenciesOnThisQueue(
@@ -26,14 +43,28 @@ export async function throwIfThereAreAnyDependenciesOnThisQueue(
   const depended = effectiveDependedQueueId(queueId, dependedQueueId);
   if (depended === "") return;
   if (await queueStore.checkIfThereAreAnyDependenciesOnThisQueue(String(queueId))) {
-    throw new Error(
-      "The event could not be added to queue " +
-        queueId +
-        " (Q)\n      since setting a queue dependency (to " +
-        depended +
-        ") is not allowed\n      while there are events that depend on Q.",
-    );
+    throw new Error(dependedOnMessage(queueId, depended));
   }
+}
+
+/**
+ * Both checks of an add as statements of the add's own transaction, so that no other add can store a dependency
+ * between the check and the insert: two adds that name each other's queue would otherwise both pass and store a
+ * cycle that holds both queues back for good. A refusal fails its statement's function and so rolls the whole
+ * transaction back.
+ */
+export function addDependencyChecks(builder: TransactionBuilder, queueId: string, dependedQueueId: unknown): void {
+  const depended = effectiveDependedQueueId(queueId, dependedQueueId);
+  if (depended === "") return;
+  builder
+    .addQuery(queueExists, [depended])
+    .addFunction((_builder, resultSet) => {
+      if (Number(resultSet.rows.item(0).found) !== 1) throw new Error(missingQueueMessage(depended));
+    })
+    .addQuery(anyDependsOn, [queueId])
+    .addFunction((_builder, resultSet) => {
+      if (Number(resultSet.rows.item(0).found) === 1) throw new Error(dependedOnMessage(queueId, depended));
+    });
 }
 
 /**
@@ -79,6 +110,7 @@ export async function throwIfDependencyWouldCloseCycle(queueId: unknown, depende
 
 export const dependedQueue = {
   effectiveDependedQueueId,
+  addDependencyChecks,
   throwIfDependedQueueIsNotValid,
   throwIfThereAreAnyDependenciesOnThisQueue,
   throwIfDependencyWouldCloseCycle,

@@ -2,6 +2,7 @@
 // records a request writes, the key under which an entity's GET response is cached, and the update of the
 // cached lists and sub-tables that show an entity.
 import { invokeFunction, isBlank } from "@framework/core/utils";
+import type { TransactionBuilder } from "@framework/db/TransactionBuilder";
 
 export interface EntityRecord {
   name: string;
@@ -23,12 +24,17 @@ export async function constructUrl(entityName: string, id: unknown): Promise<str
   return url;
 }
 
+/**
+ * Rewrites the cached lists and sub-tables that show the entity. With a transaction builder the hook module adds
+ * its statements to it, so that they commit with the write's event; without one it writes on its own.
+ */
 export async function onUpdateUserdataEntity(
   entityName: string,
   id: unknown,
   properties: Record<string, unknown>,
+  transactionBuilder?: TransactionBuilder,
 ): Promise<void> {
-  await invokeFunction("onUpdateUserdataEntity", [entityName, id, properties]);
+  await invokeFunction("onUpdateUserdataEntity", [entityName, id, properties, transactionBuilder]);
 }
 
 /** The entity's properties as a record of its own (a hook may give none). */

@@ -5,6 +5,7 @@
 import { zarnlogger } from "@framework/core/logger";
 import type { ZarnResponse } from "@framework/core/network";
 import type { HookModule } from "@framework/core/utils";
+import type { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { filter } from "@framework/read/filter";
 import { revertedEntityContents } from "@framework/read/revertedEntityContents";
 import { updateSubTableContents } from "@framework/read/subTableContent";
@@ -72,10 +73,18 @@ async function syncSuccess(
   return { transactionId };
 }
 
-/** An entity's new properties reach the cached lists first, then the cached sub-table contents. */
-async function onUpdateUserdataEntity(name: string, id: unknown, properties: Record<string, unknown>): Promise<void> {
-  await filter.updateFilterContents(name, id, properties);
-  await updateSubTableContents(name, id, properties);
+/**
+ * An entity's new properties reach the cached lists first, then the cached sub-table contents; with a builder as
+ * statements of its transaction (the write's own, which also stores its event).
+ */
+async function onUpdateUserdataEntity(
+  name: string,
+  id: unknown,
+  properties: Record<string, unknown>,
+  transactionBuilder?: TransactionBuilder,
+): Promise<void> {
+  await filter.updateFilterContents(name, id, properties, transactionBuilder);
+  await updateSubTableContents(name, id, properties, transactionBuilder);
 }
 
 export function zarnModule(_config?: unknown): HookModule {

@@ -1,42 +1,57 @@
-// The write path with the response cache on: create, update and delete rewrite the cached GET responses of
-// their entities, tell the observers of those responses, and put them back when the event cannot be queued.
+// The write path with the response cache on, through the framework's hook module: create, update and delete
+// rewrite the cached GET responses of their entities (an update also the cached lists that show them), tell the
+// observers of those responses once stored, and change nothing at all when their event cannot be stored.
 import { eventEmitter, events } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
+import { type HookModule, moduleConfiguration } from "@framework/core/utils";
+import { executeQuery } from "@framework/db/internals";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { clear as clearObservables } from "@framework/read/observables";
 import { readFromCache } from "@framework/read/read";
 import { readModes } from "@framework/read/readModes";
 import { subscribe } from "@framework/read/subscribe";
+import { cache, cachedResponse, cellsOf, content, layout, urls } from "@framework/read/testing/listFixtures";
 import { getUserData, saveUserdata, saveUserdataWithTimestamp } from "@framework/read/userdataDb";
+import { getColumnIdFromName as tableIdOf } from "@framework/staticdata/tableName";
 import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
 import { create } from "./create";
 import { deleteFn } from "./delete";
+import { zarnModule } from "./qim";
 import { queueStore } from "./queueStore";
 import { readLockCache } from "./readLockCache";
 import { waitUntil } from "./testing/queueBackend";
-import { useEntityHookModule } from "./testing/useEntityHookModule";
 import { update } from "./update";
 
 const key = "/ServiceLine/Get?ServiceLineID=A1";
 const oldTime = "2020-01-01T00:00:00.000Z";
-let restoreHooks: (() => void) | undefined;
+const group = "0C6F3A52-7D1E-4B8A-9F20-5E4D3C2B1A09";
 
 beforeAll(() => zarnlogger.setLevel("error"));
 beforeEach(async () => {
   await openFreshDatabase();
   readLockCache.clear();
   clearObservables();
-  restoreHooks = useEntityHookModule({
-    constructEntities(_url: string, body: { PrimaryKey: string; [name: string]: unknown }) {
-      const { PrimaryKey, ...properties } = body;
-      return [{ name: "ServiceLine", id: PrimaryKey, properties }];
-    },
-    constructUrl: (name: string, id: string) => `/${name}/Get?${name}ID=${id}`,
+  moduleConfiguration.useModule(zarnModule() as HookModule);
+});
+afterEach(async () => {
+  // Pushes a write scheduled for a later turn land before the next test registers its observers.
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  moduleConfiguration.useModule(undefined as unknown as HookModule);
+});
+
+/** A cached list of service lines that shows their used quantity. */
+async function cacheList(rows: [string, unknown][]): Promise<void> {
+  await cache({
+    [urls.layout(group)]: layout([{ order: 0, entity: "ServiceLine", name: "UsedQty" }]),
+    [urls.content(group)]: content(rows.map(([id, qty]) => [[0, id, qty]])),
   });
-});
-afterEach(() => {
-  restoreHooks?.();
-});
+}
+
+async function listed(): Promise<unknown[]> {
+  return cellsOf(await cachedResponse(urls.content(group)))
+    .flat()
+    .map(([, id, value]) => [id, value]);
+}
 
 function listen(name: string): unknown[] {
   const heard: unknown[] = [];
@@ -89,16 +104,59 @@ describe("update", () => {
     expect((await getUserData(`${key}&Extra=1`)).response).toEqual({ Qty: 2 });
   });
 
-  test("an add that fails after the merge puts the cached response back and tells the observers", async () => {
-    await saveUserdata(key, { PrimaryKey: "A1", Qty: 2 });
-    const values = await observer();
-    // No URL: the event cannot be stored, but the entity hook still builds the entity.
-    await expect(update({ urlResource: "", data: { PrimaryKey: "A1", Qty: 3 } }, "Q1")).rejects.toThrow(
-      "a request URL is required",
+  test("entities of one write shown in one cached list all reach it, and an entity named twice gets both merges", async () => {
+    await cacheList([
+      ["A1", 1],
+      ["A2", 1],
+    ]);
+    await saveUserdata(key, { PrimaryKey: "A1", UsedQty: 1, Text: "old" });
+    const table = tableIdOf("ServiceLine");
+    await update(
+      {
+        urlResource: "/ServiceLine/UpdateMultiple",
+        data: [
+          { TableID: table, Value: { PrimaryKey: "A1", UsedQty: 3 } },
+          { TableID: table, Value: { PrimaryKey: "A2", UsedQty: 4 } },
+          { TableID: table, Value: { PrimaryKey: "A1", Text: "new" } },
+        ],
+      },
+      "Q1",
     );
-    expect((await getUserData(key)).response).toEqual({ PrimaryKey: "A1", Qty: 2 });
-    await waitUntil(() => values.length >= 3);
-    expect(values.at(-1)).toEqual({ PrimaryKey: "A1", Qty: 2 });
+    expect(await listed()).toEqual([
+      ["A1", 3],
+      ["A2", 4],
+    ]);
+    expect((await getUserData(key)).response).toEqual({ PrimaryKey: "A1", UsedQty: 3, Text: "new" });
+    expect(await storedDelta()).toEqual([{ UsedQty: [1, 3] }, null, { Text: ["old", "new"] }]);
+  });
+});
+
+describe("a write whose event cannot be stored changes nothing", () => {
+  test.each([
+    ["update", () => update({ urlResource: "/ServiceLine/Update", data: { PrimaryKey: "A1", UsedQty: 3 } }, "Q1")],
+    ["create", () => create({ urlResource: "/ServiceLine/Save", data: { PrimaryKey: "A1", UsedQty: 3 } }, "Q1")],
+    ["delete", () => deleteFn({ urlResource: "/ServiceLine/Remove?ServiceLineID=A1" }, "Q1")],
+  ])("%s: the cached response and list stay as they were and no observer hears of it", async (_name, write) => {
+    await cacheList([["A1", 2]]);
+    await saveUserdata(key, { PrimaryKey: "A1", UsedQty: 2 });
+    const values = await observer();
+    const heard = [
+      ...listen(events.userdataCreated),
+      ...listen(events.userdataUpdated),
+      ...listen(events.userdataDeleted),
+    ];
+    // The event row is the last thing the write stores, after its cache writes have run.
+    await executeQuery(
+      "CREATE TRIGGER refuse BEFORE INSERT ON qm_events BEGIN SELECT RAISE(ABORT, 'insert refused'); END",
+    );
+    await expect(write()).rejects.toThrow("insert refused");
+    expect((await getUserData(key)).response).toEqual({ PrimaryKey: "A1", UsedQty: 2 });
+    expect(await listed()).toEqual([["A1", 2]]);
+    expect(await queueStore.getQueueIdForAllQueues()).toEqual([]);
+    expect(readLockCache.getCount("ServiceLine", "A1")).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(values).toHaveLength(1);
+    expect(heard).not.toContain(key);
   });
 });
 

@@ -1,7 +1,12 @@
-// The response-cache steps of create, update and delete, one function per step, each the response cache's
-// operation of the same name (and, for the push, the observables of cached reads).
+// The response-cache steps of create, update and delete, as statements of the write's own transaction: each
+// reads the entity's cached GET response there and then, and writes what follows from it right behind, so that
+// the read and the write see no other write in between (the database runs one transaction at a time).
+
+import type { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { find } from "@framework/read/observables";
-import { userdataDb } from "@framework/read/userdataDb";
+import { deleteUserDataStatement, findUserdataGetStatement, saveUserdata } from "@framework/read/userdataDb";
+import type { SqlResultSet } from "@platform/sqlite/sqlite";
+import { type Delta, jsonDelta } from "./jsonDelta";
 
 /** The cached row of an entity's GET response: its key, the stored JSON text, the time it was stored. */
 export interface CachedEntityRow {
@@ -12,43 +17,81 @@ export interface CachedEntityRow {
 
 /** What merging properties into a cached entity response gave. */
 export interface MergeResult {
-  delta: unknown;
+  /** From the response before to the merged one; null when nothing changed. */
+  delta: Delta | null;
   updatedResponse: unknown;
+  /** The key of the row that was rewritten. */
   url: string;
 }
 
-/** Stores a new entity's response under its GET key and emits "USERDATA_CREATED" with the key. */
-export async function saveGetRequest(url: string, response: unknown): Promise<void> {
-  await userdataDb.saveGetRequest(url, response);
+/** A cached response that was removed: its key and the value it held. */
+export interface RemovedResponse {
+  url: string;
+  response: unknown;
 }
 
-/** Merges properties into the entity's cached GET response; nothing when none is cached. */
-export function updateGetRequest(
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function decode(text: string | null | undefined): unknown {
+  return text === null || text === undefined ? null : JSON.parse(text);
+}
+
+function rowOf(resultSet: SqlResultSet): CachedEntityRow | undefined {
+  return resultSet.rows.length === 0 ? undefined : (resultSet.rows.item(0) as CachedEntityRow);
+}
+
+/** Adds the statements that store a response under a key, replacing what the key held. */
+export function saveResponse(part: TransactionBuilder, url: string, response: unknown): void {
+  // With a builder the response cache adds its statements at once; the promise only reports that it did.
+  void saveUserdata(url, response, part);
+}
+
+/**
+ * Merges the properties into the entity's cached GET response at the top level and stores the result with the
+ * current time; `merged` gets what the merge gave, or nothing when no response is cached. A cached value that is
+ * no record (null, a list, a bare value) has nothing to merge into and is stored again as it was.
+ */
+export function mergeIntoCachedResponse(
+  part: TransactionBuilder,
   entityName: string,
   id: unknown,
   properties: Record<string, unknown>,
-): Promise<MergeResult | undefined> {
-  return userdataDb.updateGetRequest(entityName, id, properties);
+  merged: (result: MergeResult | undefined) => void,
+): void {
+  part.addQuery(...findUserdataGetStatement(entityName, id)).addFunction((_builder, resultSet) => {
+    const row = rowOf(resultSet);
+    if (!row) {
+      merged(undefined);
+      return;
+    }
+    const before = decode(row.response);
+    // A second decode is the copy the merge works on, so `before` stays as stored.
+    const after = isRecord(before)
+      ? Object.assign(decode(row.response) as Record<string, unknown>, properties)
+      : before;
+    saveResponse(part, row.url, after);
+    merged({ delta: jsonDelta.diff(before, after), updatedResponse: after, url: row.url });
+  });
 }
 
-/** The entity's cached GET response row, or nothing. */
-export function findUserdataGet(entityName: string, id: unknown): Promise<CachedEntityRow | undefined> {
-  return userdataDb.findUserdataGet(entityName, id);
-}
-
-/** Removes the entity's cached GET response and emits "USERDATA_DELETED"; the removed key, or nothing. */
-export function removeGetRequest(entityName: string, id: unknown): Promise<string | undefined> {
-  return userdataDb.removeGetRequest(entityName, id);
-}
-
-/** Stores a response under a key, replacing what is stored there (used to put back what a write changed). */
-export async function saveUserdata(url: string, response: unknown): Promise<void> {
-  await userdataDb.saveUserdata(url, response);
-}
-
-/** Removes the rows stored under exactly this key. */
-export async function deleteUserData(url: string): Promise<void> {
-  await userdataDb.deleteUserData(url);
+/** Removes the entity's cached GET response; `removed` gets its key and value, or nothing when none is cached. */
+export function removeCachedResponse(
+  part: TransactionBuilder,
+  entityName: string,
+  id: unknown,
+  removed: (response: RemovedResponse | undefined) => void,
+): void {
+  part.addQuery(...findUserdataGetStatement(entityName, id)).addFunction((_builder, resultSet) => {
+    const row = rowOf(resultSet);
+    if (!row) {
+      removed(undefined);
+      return;
+    }
+    part.addQuery(...deleteUserDataStatement(row.url));
+    removed({ url: row.url, response: decode(row.response) });
+  });
 }
 
 /** Hands a value to the observable of cached reads registered under the key, if there is one. */
@@ -56,12 +99,4 @@ export async function pushToObservable(url: string, value: unknown): Promise<voi
   find({ urlResource: url })?.next(value);
 }
 
-export const responseCacheSteps = {
-  saveGetRequest,
-  updateGetRequest,
-  findUserdataGet,
-  removeGetRequest,
-  saveUserdata,
-  deleteUserData,
-  pushToObservable,
-};
+export const responseCacheSteps = { saveResponse, mergeIntoCachedResponse, removeCachedResponse, pushToObservable };

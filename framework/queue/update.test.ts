@@ -1,8 +1,11 @@
 import { zarnlogger } from "@framework/core/logger";
+import { type HookModule, moduleConfiguration } from "@framework/core/utils";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
+import { getUserData, saveUserdata } from "@framework/read/userdataDb";
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { addCreateEvent } from "./add";
+import { zarnModule } from "./qim";
 import { queueStore } from "./queueStore";
 import { readLockCache } from "./readLockCache";
 import { useEntityHookModule } from "./testing/useEntityHookModule";
@@ -68,5 +71,23 @@ describe("update with the cache on", () => {
       "The event could not be added to queue PARENT (Q)",
     );
     expect(await queueStore.getQueueSize("PARENT")).toBe(1);
+  });
+
+  test("two updates started together that name each other's queue: one is queued, the refused one changes no cache", async () => {
+    moduleConfiguration.useModule(zarnModule() as HookModule);
+    await addCreateEvent("/Order/Save", null, "A", []);
+    await addCreateEvent("/Order/Save", null, "B", []);
+    for (const id of ["A1", "B1"])
+      await saveUserdata(`/ServiceLine/Get?ServiceLineID=${id}`, { PrimaryKey: id, Qty: 1 });
+    const results = await Promise.allSettled([
+      update({ urlResource: url, data: { PrimaryKey: "A1", Qty: 2 } }, "A", "B"),
+      update({ urlResource: url, data: { PrimaryKey: "B1", Qty: 2 } }, "B", "A"),
+    ]);
+    expect(results.map((result) => result.status).sort()).toEqual(["fulfilled", "rejected"]);
+    const refused = results.findIndex((result) => result.status === "rejected");
+    expect((results[refused] as PromiseRejectedResult).reason.message).toContain(") is not allowed");
+    expect(await queueStore.getQueueDependencies()).toHaveLength(1);
+    const qty = async (id: string) => (await getUserData(`/ServiceLine/Get?ServiceLineID=${id}`)).response.Qty;
+    expect([await qty("A1"), await qty("B1")]).toEqual(refused === 0 ? [1, 2] : [2, 1]);
   });
 });

@@ -4,9 +4,16 @@
 // record's id (and table) decide which responses change. The reads, changes and stores of one call run in one
 // transaction, so an overlapping change of the same cached response is never lost.
 import { constants as c } from "@framework/db/constants";
+import type { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { getColumnIdFromName } from "@framework/staticdata/tableName";
 import type { SqlRow } from "@platform/sqlite/sqlite";
-import { type ChainStep, inSequence, runInOwnTransaction, type StatementChain } from "./cachedContentChain";
+import {
+  appendToBuilder,
+  type ChainStep,
+  inSequence,
+  runInOwnTransaction,
+  type StatementChain,
+} from "./cachedContentChain";
 import { announceInChain, saveInChain } from "./filterContents";
 import { type ContentRecord, type Statement, selectRows } from "./filterDb";
 import { fullTextPhrase } from "./fullTextPhrase";
@@ -129,18 +136,20 @@ export function rewriteSubTablesStep(name: string, key: unknown, properties: Rec
 }
 
 /**
- * Sets the properties on every cached sub-table response of the record, stores them in one transaction and
- * then announces each rewritten key with "USERDATA_UPDATED".
+ * Sets the properties on every cached sub-table response of the record, stores them in one transaction (or as
+ * statements of the given batch) and then announces each rewritten key with "USERDATA_UPDATED".
  */
 export async function updateSubTableContents(
   name: string,
   key: unknown,
   properties: Record<string, unknown>,
+  transactionBuilder?: TransactionBuilder,
 ): Promise<void> {
   // No cached record can be told by an absent or empty id.
   if (key === undefined || key === null || key === "") return;
   const step = rewriteSubTablesStep(name, key, isRecord(properties) ? properties : {});
-  await runInOwnTransaction(step);
+  if (transactionBuilder) appendToBuilder(transactionBuilder, step);
+  else await runInOwnTransaction(step);
 }
 
 export async function findSubTableContent(key: string): Promise<SqlRow[]> {

@@ -194,12 +194,18 @@ export function entityGetKey(entity: string, key: unknown): string {
  */
 export async function findUserdataGet(entity: string, key: unknown): Promise<UserdataRow | undefined> {
   void zarnlogger.debug("entity and key: ", entity, key);
+  const [resultSet] = await runInOwnTransaction([findUserdataGetStatement(entity, key)]);
+  return resultSet.rows.length === 0 ? undefined : (resultSet.rows.item(0) as UserdataRow);
+}
+
+/** The select of `findUserdataGet`, for a caller that runs it inside a transaction of its own making. */
+export function findUserdataGetStatement(entity: string, key: unknown): [string, SqlParam[]] {
   const match = entityGetKey(entity, key);
   const { where, params } = keyCondition(match, true);
-  const [resultSet] = await runInOwnTransaction([
-    [`SELECT ${selectColumns} FROM ${T} WHERE ${where} ORDER BY (${Url} = ?) DESC, rowid LIMIT 1`, [...params, match]],
-  ]);
-  return resultSet.rows.length === 0 ? undefined : (resultSet.rows.item(0) as UserdataRow);
+  return [
+    `SELECT ${selectColumns} FROM ${T} WHERE ${where} ORDER BY (${Url} = ?) DESC, rowid LIMIT 1`,
+    [...params, match],
+  ];
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -229,9 +235,14 @@ export async function updateGetRequest(
 
 /** Deletes every row whose key equals `url` exactly, in a transaction of its own. */
 export async function deleteUserData(url: string): Promise<SqlResultSet> {
-  const { where, params } = keyCondition(url, false);
-  const [resultSet] = await runInOwnTransaction([[`DELETE FROM ${T} WHERE ${where}`, params]]);
+  const [resultSet] = await runInOwnTransaction([deleteUserDataStatement(url)]);
   return resultSet;
+}
+
+/** The delete of `deleteUserData`, for a caller that runs it inside a transaction of its own making. */
+export function deleteUserDataStatement(url: string): [string, SqlParam[]] {
+  const { where, params } = keyCondition(url, false);
+  return [`DELETE FROM ${T} WHERE ${where}`, params];
 }
 
 /** Removes the entity's cached GET response and announces its key; the removed key, or nothing. */
