@@ -6,6 +6,10 @@ import { setOfflineMode } from "@framework/core/onlineState";
 import { defaultSettings, settings } from "@framework/core/settings";
 import { resetSettingsCacheForTests, settingsCache } from "@framework/core/settingsCache";
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
+import { zarnModule } from "@framework/queue/qim";
+import { readLock } from "@framework/queue/readLock";
+import { readLockCache } from "@framework/queue/readLockCache";
+import { useEntityHookModule } from "@framework/queue/testing/useEntityHookModule";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { readFromNetworkOnly } from "./networkRead";
@@ -13,6 +17,7 @@ import { readFromNetworkOnly } from "./networkRead";
 let server: RunningServer;
 let control: ControlClient;
 let warnings: string[];
+let restoreHooks: () => void;
 
 const NO_DATA = "Read found no data neither on server nor in cache";
 
@@ -33,6 +38,8 @@ beforeEach(async () => {
   await settings.set({ endpointUrl: server.endpointUrl });
   settingsCache.saveSetting("onlineOnly", false);
   await control.setFault({ kind: "status", route: "/REST/Entity/*", status: 200, body: { ID: "A1" } });
+  readLockCache.clear();
+  restoreHooks = useEntityHookModule();
   warnings = [];
   vi.spyOn(console, "warn").mockImplementation((...args: unknown[]) => {
     warnings.push(args.join(" "));
@@ -44,8 +51,14 @@ afterEach(() => {
   vi.restoreAllMocks();
   zarnlogger.setLevel("info");
   forceNetworkState(undefined);
-  moduleConfiguration.useModule(undefined as unknown as HookModule);
+  restoreHooks();
+  readLockCache.clear();
 });
+
+/** A queued change of the record holds its read lock, as an event in the write queue does. */
+function lockRecord(id = "A1"): void {
+  readLock.add("/Entity/Update", { PrimaryKey: id });
+}
 
 async function sentCount(): Promise<number> {
   return (await control.requests()).length;
@@ -53,14 +66,20 @@ async function sentCount(): Promise<number> {
 
 describe("online", () => {
   test.each([
+    ["the framework's own hook module and no queued change", "own"],
+    ["a queued change of another record", "other"],
     ["no hook module", undefined],
     ["a module without the hook", {}],
     ["a hook answering false", { entitiesHasReadlock: () => false }],
     ["a hook answering a truthy non-true value", { entitiesHasReadlock: async () => "yes" }],
-  ])("with %s the request is sent and answers body and arrival time", async (_name, module) => {
-    if (module) moduleConfiguration.useModule(module as HookModule);
+  ] as const)("with %s the request is sent and answers body and arrival time", async (_name, module) => {
+    if (module === "other") lockRecord("B2");
+    else if (module !== "own") moduleConfiguration.useModule(module as HookModule);
     const before = Date.now();
-    const result = await readFromNetworkOnly({ urlResource: "/Entity/Get?ID=A1", zarn: { persistInCache: false } });
+    const result = await readFromNetworkOnly({
+      urlResource: "/Entity/Get?EntityID=A1",
+      zarn: { persistInCache: false },
+    });
     expect(result.body).toEqual({ ID: "A1" });
     expect(result.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(Date.parse(result.timestamp)).toBeGreaterThanOrEqual(before);
@@ -68,16 +87,19 @@ describe("online", () => {
     expect(await sentCount()).toBe(1);
   });
 
-  test("the hook is asked with the URL resource; true holds the read off the network", async () => {
+  test("the hook is asked with the URL resource; a queued change of the record holds the read off", async () => {
     const asked: unknown[] = [];
-    moduleConfiguration.useModule({
-      entitiesHasReadlock: async (url: unknown) => {
+    const own = zarnModule().entitiesHasReadlock!;
+    useEntityHookModule({
+      entitiesHasReadlock: (url: unknown) => {
         asked.push(url);
-        return true;
+        return own(url);
       },
     });
-    const error = await readFromNetworkOnly({ urlResource: "/Entity/Get?ID=A1", data: { x: 1 } }).catch((e) => e);
-    expect(asked).toEqual(["/Entity/Get?ID=A1"]);
+    lockRecord();
+    const url = "/Entity/Get?EntityID=A1";
+    const error = await readFromNetworkOnly({ urlResource: url, data: { x: 1 } }).catch((e) => e);
+    expect(asked).toEqual([url]);
     expect(error).toBeInstanceOf(ServerAndCacheError);
     expect(error.message).toBe(NO_DATA);
     expect(await sentCount()).toBe(0);
@@ -113,8 +135,10 @@ describe("online", () => {
 
   test("online-only mode sends the request even under a read lock", async () => {
     settingsCache.saveSetting("onlineOnly", true);
-    moduleConfiguration.useModule({ entitiesHasReadlock: () => true });
-    await expect(readFromNetworkOnly({ urlResource: "/Entity/Get" })).resolves.toMatchObject({ body: { ID: "A1" } });
+    lockRecord();
+    await expect(readFromNetworkOnly({ urlResource: "/Entity/Get?EntityID=A1" })).resolves.toMatchObject({
+      body: { ID: "A1" },
+    });
   });
 });
 
