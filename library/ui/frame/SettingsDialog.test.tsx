@@ -1,0 +1,103 @@
+// The sibling application's download settings over the framework's real settings table.
+import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
+import { closeDatabaseForTests } from "@framework/db/internals";
+import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
+import { zarn } from "@framework/zarn";
+import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
+import { ApplicationStore } from "@library/core/ApplicationStore";
+import { BRLTableIDs } from "@library/core/BRLTableIDs";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { type MenuGroup, NavigationStore, START_MENU_KEY } from "@library/core/NavigationStore";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { SettingsDialog } from "./SettingsDialog";
+
+function filterGroup(name: string, type: string, id: string, maintableid = "T-1"): MenuGroup {
+  return {
+    "@attributes": { name, type, icon: "serviceorders", description: name },
+    filter: { "@attributes": { id, maintableid, maintablename: "" } },
+  };
+}
+
+const stored = (key: string) => zarn.settings.get(key).then(String, () => "unset");
+
+beforeEach(async () => {
+  resetSettingsCacheForTests();
+  await openFreshDatabase();
+  libraryDispatcher.dispatch({
+    type: ApplicationActionTypes.APPLICATION_INITIALIZED,
+    data: { initialized: true, applicationId: "BRL", formFactor: "2" },
+  });
+  localStorage.setItem(
+    START_MENU_KEY,
+    JSON.stringify([
+      filterGroup("Calendar", "calendarfilter", "cal-1"),
+      filterGroup("Orders", "filter", "ord-1"),
+      filterGroup("Accounts", "filter", "acc-1", BRLTableIDs.KEY_MAINTABLE_ACCOUNT.toLowerCase()),
+      filterGroup("Quotes", "filter", "quo-1"),
+    ]),
+  );
+});
+
+afterEach(() => {
+  zarn.setOfflineMode(false);
+  ApplicationStore.resetForTests();
+  NavigationStore.clearAll();
+});
+
+async function openDialog() {
+  const onSave = vi.fn();
+  const onClose = vi.fn();
+  render(<SettingsDialog onSave={onSave} onClose={onClose} />);
+  await screen.findByRole("listbox");
+  return { onSave, onClose };
+}
+
+const option = (name: string) => screen.getByRole("option", { name });
+
+describe("SettingsDialog", () => {
+  test("lists the filters off the account table; ticks and unticks are saved upper-case, with ids no longer listed", async () => {
+    await zarn.settings.set("brlSelectedStartMenuDownloads", JSON.stringify(["QUO-1", "GONE-1"]));
+    const { onSave } = await openDialog();
+    expect(screen.getByRole("dialog", { name: "Button_Settings" })).toBeInTheDocument();
+    expect(screen.getAllByRole("option").map((row) => row.textContent)).toEqual(["Orders", "Quotes"]);
+    expect(option("Quotes")).toHaveClass("is-selected");
+    expect(option("Orders")).not.toHaveClass("is-selected");
+
+    const user = userEvent.setup();
+    await user.click(option("Orders"));
+    await user.click(option("Quotes"));
+    expect(option("Orders")).toHaveAttribute("aria-selected", "true");
+    await user.click(screen.getByRole("button", { name: "Button_Save" }));
+    await waitFor(() => expect(onSave).toHaveBeenCalledTimes(1));
+    expect(JSON.parse(await stored("brlSelectedStartMenuDownloads"))).toEqual(["GONE-1", "ORD-1"]);
+    // No range was ever stored: saving keeps the empty text.
+    expect(await stored("brlDateRange")).toBe("");
+  });
+
+  test("save is disabled while offline and enabled again when the network returns, without reopening", async () => {
+    await openDialog();
+    const save = screen.getByRole("button", { name: "Button_Save" });
+    expect(save).toBeEnabled();
+    act(() => zarn.setOfflineMode(true));
+    expect(save).toBeDisabled();
+    act(() => zarn.setOfflineMode(false));
+    expect(save).toBeEnabled();
+  });
+
+  test("cancel stores nothing; a save whose storing fails leaves the dialog open", async () => {
+    const { onSave, onClose } = await openDialog();
+    const user = userEvent.setup();
+    await user.click(option("Orders"));
+    await user.click(screen.getByRole("button", { name: "Button_Cancel" }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(await stored("brlSelectedStartMenuDownloads")).toBe("");
+
+    await closeDatabaseForTests();
+    await user.click(screen.getByRole("button", { name: "Button_Save" }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(onSave).not.toHaveBeenCalled();
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+  });
+});

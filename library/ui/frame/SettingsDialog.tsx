@@ -1,0 +1,124 @@
+// The sibling application's download settings: the start-menu filters whose lists it downloads, and the log file.
+// Saving stores the settings; it is allowed only online. This application never shows the dialog.
+import { zarn } from "@framework/zarn";
+import { StringTableStore } from "@library/connect/StringTableStore";
+import { settingsService } from "@library/connect/settingsService";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { type MenuGroup, NavigationStore } from "@library/core/NavigationStore";
+import { NetworkState } from "@library/core/NetworkState";
+import { Dialog } from "@library/ui/Dialog";
+import { type MouseEvent, useEffect, useReducer, useState } from "react";
+import { SettingsDialogItem } from "./SettingsDialogItem";
+import { downloadFilterRows, parseSelectedDownloads, toggleSelectedDownload } from "./settingsDialogRows";
+
+export interface SettingsDialogProps {
+  /** Called once both settings are stored. */
+  onSave: () => void;
+  onClose: () => void;
+}
+
+interface Loaded {
+  selectedSetting: string;
+  startMenu: MenuGroup[];
+  selectedStartMenu: string[];
+}
+
+const text = (key: string) => StringTableStore.getString(key) ?? key;
+
+export function SettingsDialog({ onSave, onClose }: SettingsDialogProps) {
+  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+
+  // The save button follows the network while the dialog is open.
+  useEffect(() => {
+    zarn.on(NetworkState.offline, redraw);
+    zarn.on(NetworkState.online, redraw);
+    return () => {
+      zarn.removeListener(NetworkState.offline, redraw);
+      zarn.removeListener(NetworkState.online, redraw);
+    };
+  }, []);
+
+  useEffect(() => {
+    let current = true;
+    (async () => {
+      const range = String(await settingsService.getBRLDateRange());
+      const stored = String(await settingsService.getSelectedStartMenuDownloads());
+      if (!current) return;
+      setLoaded({
+        selectedSetting: range,
+        startMenu: NavigationStore.getStartMenu(),
+        selectedStartMenu: parseSelectedDownloads(stored),
+      });
+    })().catch((error: unknown) =>
+      LoggerUtils.error(`SettingsDialog: reading the download settings failed: ${String(error)}`),
+    );
+    return () => {
+      current = false;
+    };
+  }, []);
+
+  if (!loaded) return null;
+
+  const save = async () => {
+    try {
+      // Announcing a re-download of a changed range joins here once the batch download is part of the library.
+      await settingsService.setBRLDateRange(loaded.selectedSetting);
+      await settingsService.setSelectedStartMenuDownloads(JSON.stringify(loaded.selectedStartMenu));
+    } catch (error) {
+      // The dialog stays open, so nothing the user chose is lost.
+      LoggerUtils.error(`SettingsDialog: storing the download settings failed: ${String(error)}`);
+      return;
+    }
+    onSave();
+  };
+
+  const onItemClick = (isSelected: boolean, filterId: string) =>
+    setLoaded(
+      (state) =>
+        state && { ...state, selectedStartMenu: toggleSelectedDownload(state.selectedStartMenu, filterId, isSelected) },
+    );
+
+  const onLogFile = (event: MouseEvent) => {
+    event.preventDefault();
+    void LoggerUtils.downloadLogFile();
+  };
+
+  return (
+    <Dialog
+      title={text("Button_Settings")}
+      buttons={[
+        { text: text("Button_Cancel"), click: onClose },
+        { text: text("Button_Save"), click: () => void save(), isPrimary: true, disabled: !zarn.isOnline() },
+      ]}
+    >
+      <p id="download-start-menu-label">{text("Label_DownloadStartMenu")}</p>
+      <div className="listview is-muliselect is-selectable is-toolbar-open">
+        {/* The design system's multi-select list view, offered to a screen reader as the list box it is. */}
+        <ul
+          className="multiselect-listview"
+          id="entitylist"
+          // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: see above
+          role="listbox"
+          aria-multiselectable="true"
+          aria-labelledby="download-start-menu-label"
+        >
+          {downloadFilterRows(loaded.startMenu).map((row, position) => (
+            <SettingsDialogItem
+              // biome-ignore lint/suspicious/noArrayIndexKey: two groups may share a filter id
+              key={`${row.filterId}:${position}`}
+              filterName={row.filterName}
+              filterId={row.filterId}
+              isSelected={loaded.selectedStartMenu.includes(row.filterId)}
+              onClick={onItemClick}
+            />
+          ))}
+        </ul>
+      </div>
+      {/* biome-ignore lint/a11y/useValidAnchor: drawn as the design system's link; a tap only exports */}
+      <a href="#" onClick={onLogFile}>
+        {text("Label_DownloadLogFile")}
+      </a>
+    </Dialog>
+  );
+}
