@@ -4,6 +4,7 @@ import { demoCredentials } from "@backend/settings";
 import { ServerAndCacheError, ServerError, TimeOutError } from "@framework/core/errors";
 import { zarnlogger } from "@framework/core/logger";
 import { request } from "@framework/core/network";
+import { settings } from "@framework/core/settings";
 import { settingsCache } from "@framework/core/settingsCache";
 import type { HookModule } from "@framework/core/utils";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
@@ -12,6 +13,7 @@ import { readLock } from "@framework/queue/readLock";
 import { readLockCache } from "@framework/queue/readLockCache";
 import { waitUntil } from "@framework/queue/testing/queueBackend";
 import { useEntityHookModule } from "@framework/queue/testing/useEntityHookModule";
+import { update } from "@framework/queue/update";
 import { basicValue, prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
@@ -57,6 +59,7 @@ function useHooks(hooks: HookModule): void {
 function recordReadLockQuestions(): unknown[] {
   const asked: unknown[] = [];
   const own = zarnModule().entitiesHasReadlock!;
+  // biome-ignore lint/correctness/useHookAtTopLevel: a hook module of the framework, not a React hook
   useHooks({
     entitiesHasReadlock: (url: unknown) => {
       asked.push(url ?? "none");
@@ -213,18 +216,25 @@ describe("storing network answers", () => {
     await expect(getUserData(lineUrl)).rejects.toThrow("Found no user data results");
   });
 
-  test("the before-persist hook's answer goes to the caller and the cache; it sees the URL without data", async () => {
+  test("the before-persist hook's answer goes to the caller and the cache; both hooks are asked with the cache key", async () => {
     const asked: unknown[] = [];
     useHooks({
+      entitiesHasReadlock: (url: string) => {
+        asked.push(["lock", url]);
+        return false;
+      },
       onBeforePersistInCache: (url: string, body: Record<string, unknown>) => {
-        asked.push(url);
+        asked.push(["persist", url]);
         return { ...body, patched: true };
       },
     });
     const result = await read(options(undefined, { data: { extra: "1" } }));
     expect(result.body).toMatchObject({ Qty: 5, patched: true });
-    expect(asked).toEqual([lineUrl]);
     const key = `${lineUrl}?extra=1`;
+    expect(asked).toEqual([
+      ["lock", key],
+      ["persist", key],
+    ]);
     await waitUntil(async () => (await readFromCache({ urlResource: key }).catch(() => undefined)) !== undefined);
     expect((await getUserData(key)).response).toMatchObject({ patched: true });
   });
@@ -261,6 +271,46 @@ describe("storing network answers", () => {
     const second = await read(post());
     expect(second.body).toEqual(first.body);
     expect((second.serverError as ServerError).data.status).toBe(502);
+  });
+});
+
+describe("a list read online while edits of its rows are queued", () => {
+  test("comes back, and is cached, with the queued values, its filter group given in data", async () => {
+    // The framework's own hook module is registered (beforeEach). Nobody sends the edit: it stays queued while the list is read again.
+    await settings.set({ authenticatedRequestsLock: "true" });
+    const groups = await control.filterGroups();
+    const agenda = groups.find((group) => group.definition === "start:ServiceAssignment")?.filterGroupId;
+    const list = () => options(undefined, { urlResource: "/Filter/GetFilterContent", data: { FilterGroupID: agenda } });
+    const layout = await read(
+      options(undefined, { urlResource: "/Filter/FilterLayout", data: { FilterGroupID: agenda } }),
+    );
+    const column = layout.body.ColumnList.find((c: { ColumnName: string }) =>
+      c.ColumnName.endsWith("ServiceErrorSymptomText"),
+    );
+    const symptomOf = (body: any, id: string) =>
+      body.FilterRow.flatMap((row: any) => row.Row).find(
+        (cell: any) => cell.ColumnOrder === column.ColumnOrder && cell.PrimaryKey === id,
+      )?.Value;
+    const first = await read(list());
+    const id = first.body.FilterRow[0].Row.find((cell: any) => cell.ColumnOrder === column.ColumnOrder).PrimaryKey;
+    const entity = options(undefined, { urlResource: `/ServiceAssignment/Get?ServiceAssignmentID=${id}` });
+    await read(entity);
+    for (const cached of [list(), entity]) {
+      await waitUntil(async () => (await readFromCache(cached).catch(() => undefined)) !== undefined);
+    }
+
+    const text = "Fan replaced, noise gone";
+    expect(symptomOf(first.body, id)).not.toBe(text);
+    await update(
+      { urlResource: "/ServiceAssignment/Update", data: { PrimaryKey: id, ServiceErrorSymptomText: text } },
+      id,
+    );
+    const again = await read(list());
+    expect(symptomOf(again.body, id)).toBe(text);
+    expect(again.serverError).toBeUndefined();
+    expect(await sent("/REST/Filter/GetFilterContent")).toBe(2);
+    await waitUntil(async () => (await readFromCache(list())).timestamp === again.timestamp);
+    expect(symptomOf((await readFromCache(list())).response, id)).toBe(text);
   });
 });
 

@@ -93,16 +93,32 @@ async function beforePersist(urlResource: string, response: unknown): Promise<un
   return patched === undefined || patched === null ? response : patched;
 }
 
-/** The network step: the answer's body and arrival time, stored in the cache when persisting is on. */
-async function makeRequest(options: DefaultedOptions, persist: boolean): Promise<{ body: unknown; time: Date }> {
+/** The network step: the answer's body and arrival time, stored in the cache under `key` when persisting is on. */
+async function makeRequest(
+  options: DefaultedOptions,
+  persist: boolean,
+  key: string,
+): Promise<{ body: unknown; time: Date }> {
   const answer = await request(options.urlResource, options);
   const time = new Date();
   let body: unknown = answer.body;
   if (persist) {
-    body = await beforePersist(options.urlResource, body);
-    saveInCache(constructUrlResource(options), body, time).catch(() => undefined);
+    body = await beforePersist(key, body);
+    saveInCache(key, body, time).catch(() => undefined);
   }
   return { body, time };
+}
+
+/**
+ * What the hooks are asked about: the key the cache uses, the query of `data` included, so that a list whose
+ * filter group travels in `data` is patched with the queued edits of its rows. Without a URL resource there is no
+ * key; the hooks then get the URL resource as it is, and the read fails when it looks for its observable.
+ */
+function hookUrlOf(options: DefaultedOptions): string {
+  const urlResource: unknown = options.urlResource;
+  return typeof urlResource === "string" && urlResource !== ""
+    ? constructUrlResource(options)
+    : (urlResource as string);
 }
 
 function cacheLogOptions(options: ReadOptions): string {
@@ -142,8 +158,9 @@ export async function read(options?: ReadOptions | null): Promise<ZarnReadRespon
     void zarnlogger.warn("options.zarn.persistInCache has no meaning when options.zarn.mode is onlyFromCache");
   }
   const online = isOnline();
+  const hookUrl = hookUrlOf(opts);
   // A DELETE is sent whatever the locks say: the cache has no answer to give it.
-  const locked = isDelete ? false : await hasReadLock(opts.urlResource);
+  const locked = isDelete ? false : await hasReadLock(hookUrl);
   const observable = find(opts);
   const result = {} as ZarnReadResponse;
 
@@ -151,7 +168,7 @@ export async function read(options?: ReadOptions | null): Promise<ZarnReadRespon
   let serverError: unknown;
   if (askNetwork) {
     try {
-      const { body, time } = await makeRequest(opts, persist);
+      const { body, time } = await makeRequest(opts, persist, hookUrl);
       result.body = body;
       result.timestamp = time.toISOString();
       later(observable, (o) => o.next(result));
