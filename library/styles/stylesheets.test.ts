@@ -93,7 +93,10 @@ function parseBlock(sheet: Sheet, text: string, media: string | null): void {
     const end = closingBrace(text, brace);
     const body = text.slice(brace + 1, end);
     if (prelude.startsWith("@media")) {
-      const condition = prelude.slice("@media".length).trim().replace(/\s*\/\s*/g, "/");
+      const condition = prelude
+        .slice("@media".length)
+        .trim()
+        .replace(/\s*\/\s*/g, "/");
       sheet.mediaQueries.push(condition);
       parseBlock(sheet, body, condition);
     } else if (prelude.startsWith("@font-face")) {
