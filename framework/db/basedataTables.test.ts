@@ -1,7 +1,13 @@
 import { zarnlogger } from "@framework/core/logger";
 import { getColumnIdFromName } from "@framework/staticdata/tableName";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { saveDeletedRows } from "./basedataBookkeeping";
+import {
+  getBasedataRequests,
+  getLastBasedataUpdate,
+  removeUnfinishedBasedataRequest,
+  saveDeletedRows,
+  saveStartedBasedataRequest,
+} from "./basedataBookkeeping";
 import {
   type BasedataRecord,
   deleteOldTablesAndRenameTempTables,
@@ -266,6 +272,30 @@ describe("swap", () => {
     expect(await tables()).toEqual(["basedata_Code", "tmp_basedata_Code", "tmp_basedata_Dialog"]);
     expect(await indexNames()).toContain("old_code_name@basedata_Code");
     expect((await all("tmp_basedata_Code")).map((r) => r.PrimaryKey)).toEqual(["new"]);
+  });
+
+  test("a reload's swap empties the tables it did not deliver and completes its request, all or nothing", async () => {
+    const requestId = "R-RELOAD";
+    await oldDataAndNewTwins();
+    await saveStartedBasedataRequest({ requestId, kind: "reload" }, "2024-05-01T07:30:00.000Z");
+    await removeUnfinishedBasedataRequest(requestId);
+    const completion = { requestId, fetchTimestamp: "2024-05-02T07:30:00.000Z", emptyTablesNotDelivered: true };
+    // The completion's fetch time cannot be stored: the emptying and the swap before it go back too.
+    await executeQuery(
+      "CREATE TRIGGER refuse BEFORE INSERT ON offline_fetched BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(deleteOldTablesAndRenameTempTables(completion)).rejects.toThrow("refused");
+    expect(await get("Code")).toEqual([{ PrimaryKey: "old", Name: "old code" }]);
+    expect(await get("Dialog")).toEqual([{ PrimaryKey: "d-old" }]);
+    expect(await getBasedataRequests()).toEqual([{ requestId, kind: "reload" }]);
+
+    await executeQuery("DROP TRIGGER refuse");
+    await deleteOldTablesAndRenameTempTables(completion);
+    expect(await get("Code")).toEqual([{ PrimaryKey: "new", Name: "new code", Extra: "x" }]);
+    expect(await get("Dialog")).toEqual([]);
+    expect(await columnNames("basedata_Dialog")).toEqual(["PrimaryKey"]);
+    expect(await getBasedataRequests()).toEqual([]);
+    expect(await getLastBasedataUpdate()).toBe(completion.fetchTimestamp);
   });
 });
 
