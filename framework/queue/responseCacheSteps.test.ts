@@ -104,6 +104,19 @@ describe("update", () => {
     expect((await getUserData(`${key}&Extra=1`)).response).toEqual({ Qty: 2 });
   });
 
+  test("two updates of one entity started together both reach its cached response; each delta undoes its own change", async () => {
+    await saveUserdata(key, { PrimaryKey: "A1", Qty: 1, Text: "a" });
+    await Promise.all([
+      update({ urlResource: "/ServiceLine/Update", data: { PrimaryKey: "A1", Qty: 2 } }, "Q1"),
+      update({ urlResource: "/ServiceLine/Update", data: { PrimaryKey: "A1", Text: "b" } }, "Q1"),
+    ]);
+    expect((await getUserData(key)).response).toEqual({ PrimaryKey: "A1", Qty: 2, Text: "b" });
+    const deltas = (await queueStore.getEventsInQueue("Q1")).map((event) => JSON.parse(event.delta as string));
+    // Whichever commits first, neither delta holds the other's change.
+    expect(deltas).toHaveLength(2);
+    expect(deltas).toEqual(expect.arrayContaining([[{ Qty: [1, 2] }], [{ Text: ["a", "b"] }]]));
+  });
+
   test("entities of one write shown in one cached list all reach it, and an entity named twice gets both merges", async () => {
     await cacheList([
       ["A1", 1],
