@@ -70,11 +70,12 @@ describe("online", () => {
     ["a queued change of another record", "other"],
     ["no hook module", undefined],
     ["a module without the hook", {}],
-    ["a hook answering false", { entitiesHasReadlock: () => false }],
-    ["a hook answering a truthy non-true value", { entitiesHasReadlock: async () => "yes" }],
+    ["a hook answering false", { entitiesHasReadlock: (): boolean => false }],
+    ["a hook answering a truthy non-true value", { entitiesHasReadlock: async (): Promise<string> => "yes" }],
   ] as const)("with %s the request is sent and answers body and arrival time", async (_name, module) => {
+    const own = module === "own" || module === "other";
+    moduleConfiguration.useModule((own ? zarnModule() : module) as HookModule);
     if (module === "other") lockRecord("B2");
-    else if (module !== "own") moduleConfiguration.useModule(module as HookModule);
     const before = Date.now();
     const result = await readFromNetworkOnly({
       urlResource: "/Entity/Get?EntityID=A1",
