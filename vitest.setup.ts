@@ -1,16 +1,16 @@
 // Every test file starts with the Node implementations of the platform layer over a fresh data folder, with
 // credential storage ready as it is after the app's start. Component tests (jsdom) keep jsdom's own local
-// storage, so that a test reading window.localStorage sees what the code stored. The folder goes with the file.
+// storage, so that a test reading window.localStorage sees what the code stored. The folder goes with the file,
+// inside the run's own folder, which goes with the run.
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";
 import { createBrowserLocalStorage } from "@platform/storage/browser/browserLocalStorage";
 import { installLocalStorage } from "@platform/storage/localStorage";
-import { afterAll } from "vitest";
+import { afterAll, inject } from "vitest";
 
-const dataDirectory = mkdtempSync(join(tmpdir(), "qim-test-"));
+const dataDirectory = mkdtempSync(join(inject("testDataRoot"), "qim-test-"));
 installNodePlatform({ directory: dataDirectory });
 if (typeof window !== "undefined" && window.localStorage) installLocalStorage(createBrowserLocalStorage());
 await getCredentialStorage().init();
