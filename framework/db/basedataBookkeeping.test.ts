@@ -6,7 +6,10 @@ import {
   clearBasedata,
   clearBasedataDeletedRecords,
   clearBasedataRequests,
+  completeBasedataRequest,
+  discardBasedataRequestsWithoutKind,
   fetchFilesManifest,
+  getBasedataRequests,
   getDeletedRows,
   getLastBasedataUpdate,
   getTableStatus,
@@ -14,11 +17,13 @@ import {
   getUnfinishedBasedataRequestTime,
   hasTableFinishedDownload,
   haveBasedataAlreadyBeenSuccessfullyFetched,
+  isBasedataRequestDownloading,
   removeFileId,
   removeUnfinishedBasedataRequest,
   saveBasedataFetchTimestamp,
   saveDeletedRows,
   saveFileManifests,
+  saveStartedBasedataRequest,
   saveTableStatuses,
   saveUnfinishedBasedataRequest,
   setFileManifestDownloaded,
@@ -154,6 +159,50 @@ describe("unfinished requests and fetch times", () => {
     const count = await executeQuery(`SELECT COUNT(*) AS n FROM ${constants.basedataFetchedTableName}`);
     expect(count.rows.item(0).n).toBe(3);
   });
+});
+
+describe("requests and their kind", () => {
+  const twins = async () =>
+    (await executeQuery("SELECT name FROM sqlite_master WHERE type = 'table' AND name GLOB 'tmp_basedata_*'")).rows
+      .length;
+
+  test("a start records the kind with the unfinished row; a completion removes it and stores the fetch time", async () => {
+    const tableTimestamps = { "TBL-A": T1 };
+    await saveStartedBasedataRequest({ requestId: "R-D", kind: "delta", tableTimestamps }, T1);
+    expect(await getBasedataRequests()).toEqual([{ requestId: "R-D", kind: "delta", tableTimestamps }]);
+    expect(await getUnfinishedBasedataRequest()).toEqual({ requestId: "R-D", timestamp: T1 });
+    expect(await isBasedataRequestDownloading("R-D")).toBe(true);
+    await removeUnfinishedBasedataRequest("R-D");
+    await saveFileManifests("R-D", [manifest("F1")]);
+    expect(await isBasedataRequestDownloading("R-D")).toBe(true);
+    await setFileManifestDownloaded("F1");
+    expect(await isBasedataRequestDownloading("R-D")).toBe(false);
+    await completeBasedataRequest("R-D", T2);
+    expect(await getBasedataRequests()).toEqual([]);
+    expect(await getLastBasedataUpdate()).toBe(T2);
+  });
+
+  test.each([
+    ["no request of known kind", undefined, 0],
+    ["only a delta", "delta", 0],
+    ["a full download", "full", 1],
+  ] as const)(
+    "requests of unknown kind are given up, their twins too unless a known download fills them: %s",
+    async (_w, kind, left) => {
+      if (kind) await saveStartedBasedataRequest({ requestId: "R-KNOWN", kind }, T1);
+      await saveUnfinishedBasedataRequest("R-OLD", T1);
+      await saveFileManifests("R-LISTED", [manifest("F-OLD")]);
+      await executeQuery(`INSERT INTO ${constants.basedataRequests.table} VALUES ('R-ODD', 'sideways', NULL)`);
+      await executeQuery(`CREATE TABLE "tmp_basedata_Code" ("PrimaryKey" TEXT PRIMARY KEY)`);
+
+      expect((await discardBasedataRequestsWithoutKind()).sort()).toEqual(["R-LISTED", "R-ODD", "R-OLD"]);
+      expect((await getBasedataRequests()).map((r) => r.requestId)).toEqual(kind ? ["R-KNOWN"] : []);
+      expect(await getUnfinishedBasedataRequest()).toEqual(kind ? { requestId: "R-KNOWN", timestamp: T1 } : undefined);
+      expect(await fileIds()).toEqual([]);
+      expect(await twins()).toBe(left);
+      expect(await discardBasedataRequestsWithoutKind()).toEqual([]);
+    },
+  );
 });
 
 describe("clearing", () => {

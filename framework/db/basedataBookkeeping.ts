@@ -4,7 +4,7 @@ import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { serialize } from "@framework/core/utils";
 import { staticData } from "@framework/staticdata/staticDataConstants";
-import type { SqlParam, SqlTransaction } from "@platform/sqlite/sqlite";
+import type { SqlParam, SqlResultSet, SqlTransaction } from "@platform/sqlite/sqlite";
 import { constants } from "./constants";
 import { sqlResultToArray } from "./dbUtils";
 import { executeQuery, getPromisifiedDatabase } from "./internals";
@@ -311,26 +311,38 @@ export async function completeBasedataRequest(requestId: string, timestamp: stri
 }
 
 /**
- * Gives up the requests whose kind is not known (recorded before kinds were kept): their unfinished rows and
- * manifests go, and with them the twins unless a request of known kind fills them, all in one transaction. Resumed
- * as a full download such a request could be a delta and swap tables holding only its changed rows; given up, the
- * next load asks again from the last fetch time. Resolves with the ids given up.
+ * Gives up the requests whose kind is not known (recorded before kinds were kept, or of a kind no longer known):
+ * their unfinished rows and manifests go, and with them the twins unless a request of known kind fills them, all
+ * in one transaction. Resumed as a full download such a request could be a delta and swap tables holding only its
+ * changed rows; given up, the next load asks again from the last fetch time. Resolves with the ids given up.
  */
 export async function discardBasedataRequestsWithoutKind(): Promise<string[]> {
-  const discarded: string[] = [];
+  const discarded = new Set<string>();
+  const kinds = [...requestKinds];
+  const kindMarks = kinds.map(() => "?").join(", ");
   const known = `SELECT ${requests.requestIdColumn} FROM ${requests.table}`;
   await getPromisifiedDatabase().transaction((tx) => {
+    const collect = (_tx: SqlTransaction, resultSet: SqlResultSet) => {
+      for (const row of sqlResultToArray(resultSet)) discarded.add(String(row.requestId));
+    };
+    tx.executeSql(
+      `SELECT ${requests.requestIdColumn} AS requestId FROM ${requests.table} WHERE ${requests.kindColumn} NOT IN (${kindMarks})`,
+      kinds,
+      collect,
+    );
+    tx.executeSql(`DELETE FROM ${requests.table} WHERE ${requests.kindColumn} NOT IN (${kindMarks})`, kinds);
     tx.executeSql(
       `SELECT ${unfinished.requestIdColumn} AS requestId FROM ${unfinished.table} WHERE ${unfinished.requestIdColumn} NOT IN (${known}) ` +
         `UNION SELECT ${files.requestIdColumn} FROM ${files.table} WHERE ${files.downloadedColumn} = 0 ` +
         `AND ${files.requestIdColumn} NOT IN (${known})`,
       [],
       (_tx, resultSet) => {
-        for (const row of sqlResultToArray(resultSet)) discarded.push(String(row.requestId));
-        if (discarded.length === 0) return;
-        const marks = discarded.map(() => "?").join(", ");
-        tx.executeSql(`DELETE FROM ${unfinished.table} WHERE ${unfinished.requestIdColumn} IN (${marks})`, discarded);
-        tx.executeSql(`DELETE FROM ${files.table} WHERE ${files.requestIdColumn} IN (${marks})`, discarded);
+        collect(_tx, resultSet);
+        if (discarded.size === 0) return;
+        const ids = [...discarded];
+        const marks = ids.map(() => "?").join(", ");
+        tx.executeSql(`DELETE FROM ${unfinished.table} WHERE ${unfinished.requestIdColumn} IN (${marks})`, ids);
+        tx.executeSql(`DELETE FROM ${files.table} WHERE ${files.requestIdColumn} IN (${marks})`, ids);
         tx.executeSql(
           `SELECT COUNT(*) AS filling FROM ${requests.table} WHERE ${requests.kindColumn} <> 'delta'`,
           [],
@@ -344,7 +356,7 @@ export async function discardBasedataRequestsWithoutKind(): Promise<string[]> {
       },
     );
   });
-  return discarded;
+  return [...discarded];
 }
 
 // ---- fetch times ----
