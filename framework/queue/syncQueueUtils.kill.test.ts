@@ -3,29 +3,36 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { RecordedWrite } from "@backend/controlClient";
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { demoAuthorization, type QueueBackend, startQueueBackend } from "./testing/queueBackend";
+import type { RecordedRequest, RecordedWrite } from "@backend/controlClient";
+import { maxRecordedRequests } from "@backend/settings";
+import { constants as c, databaseFileName } from "@framework/db/constants";
+import Database from "better-sqlite3";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { demoAuthorization, type QueueBackend, startQueueBackend, waitUntil } from "./testing/queueBackend";
 
 const childScript = fileURLToPath(new URL("./testing/syncInChildProcess.ts", import.meta.url));
 const mainFolder = fileURLToPath(new URL("../..", import.meta.url));
-const queues = 20;
-const perQueue = 10;
-const kills = 20;
+const writeRoute = "/REST/ServiceLine/Update";
+const statusRoute = "/REST/Transaction";
 
 let backend: QueueBackend;
 let folder: string;
 
 beforeAll(async () => {
   backend = await startQueueBackend();
-  folder = mkdtempSync(join(tmpdir(), "qim-kill-"));
 });
 afterAll(async () => {
   await backend.server.close();
+});
+beforeEach(async () => {
+  await backend.control.reset();
+  folder = mkdtempSync(join(tmpdir(), "qim-kill-"));
+});
+afterEach(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-type Message = { event: "started" | "queued" | "failed" | "done"; message?: string; resends?: number };
+type Message = { event: "started" | "queued" | "syncing" | "failed" | "done"; message?: string; resends?: number };
 
 interface Child {
   process: ChildProcess;
@@ -33,16 +40,13 @@ interface Child {
   ended: Promise<{ code: number | null; signal: string | null }>;
 }
 
-function startChild(mode: "queue" | "sync"): Child {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", childScript, folder, backend.server.endpointUrl, mode, String(queues), String(perQueue)],
-    {
-      cwd: mainFolder,
-      env: { ...process.env, QIM_TEST_BASIC_AUTHORIZATION: demoAuthorization },
-      stdio: ["ignore", "ignore", "pipe", "ipc"],
-    },
-  );
+function startChild(mode: "queue" | "sync", queues: number, perQueue: number, firstSeq = 1): Child {
+  const args = [childScript, folder, backend.server.endpointUrl, mode, String(queues), String(perQueue)];
+  const child = spawn(process.execPath, ["--import", "tsx", ...args, String(firstSeq)], {
+    cwd: mainFolder,
+    env: { ...process.env, QIM_TEST_BASIC_AUTHORIZATION: demoAuthorization },
+    stdio: ["ignore", "ignore", "pipe", "ipc"],
+  });
   let stderr = "";
   child.stderr?.on("data", (chunk) => {
     stderr += String(chunk);
@@ -87,6 +91,51 @@ function startChild(mode: "queue" | "sync"): Child {
   };
 }
 
+async function queueWrites(queues: number, perQueue: number, firstSeq: number): Promise<void> {
+  const child = startChild("queue", queues, perQueue, firstSeq);
+  await child.next("queued", 60_000);
+  expect(await child.ended).toMatchObject({ code: 0 });
+}
+
+/** What the killed app left in its database: per queue, the events still queued and the stored transaction id. */
+interface ClientState {
+  pending: Map<string, number[]>;
+  transactionIds: Map<string, string>;
+}
+
+function readClient(): ClientState {
+  const db = new Database(join(folder, databaseFileName));
+  try {
+    const pending = new Map<string, number[]>();
+    const events = db
+      .prepare(
+        `SELECT ${c.qmEventsQueueIdColumnName} AS queueId, ${c.qmEventsPostDataColumnName} AS postData ` +
+          `FROM ${c.qmEventsTableName} ORDER BY ${c.qmEventsEventIdColumnName}`,
+      )
+      .all() as { queueId: string; postData: string }[];
+    for (const { queueId, postData } of events) {
+      pending.set(queueId, [...(pending.get(queueId) ?? []), (JSON.parse(postData) as { Seq: number }).Seq]);
+    }
+    const transactionIds = new Map<string, string>();
+    const queues = db
+      .prepare(
+        `SELECT ${c.qmQueuesIdColumnName} AS queueId, ${c.qmQueuesTransactionIdColumnName} AS transactionId ` +
+          `FROM ${c.qmQueuesTableName}`,
+      )
+      .all() as { queueId: string; transactionId: string | null }[];
+    for (const { queueId, transactionId } of queues) {
+      if (transactionId) transactionIds.set(queueId, transactionId);
+    }
+    return { pending, transactionIds };
+  } finally {
+    db.close();
+  }
+}
+
+function pendingCount(state: ClientState): number {
+  return [...state.pending.values()].reduce((sum, seqs) => sum + seqs.length, 0);
+}
+
 /** A small seeded generator, so that a failing run can be repeated with the seed it printed. */
 function random(seed: number): () => number {
   let state = seed >>> 0;
@@ -99,77 +148,227 @@ function random(seed: number): () => number {
   };
 }
 
-function seqsByQueue(writes: readonly RecordedWrite[]): Map<string, number[]> {
-  const byQueue = new Map<string, number[]>();
-  for (const write of writes) {
-    const body = JSON.parse(write.body) as { Queue: string; Seq: number };
-    const list = byQueue.get(body.Queue) ?? [];
-    list.push(body.Seq);
-    byQueue.set(body.Queue, list);
-  }
-  return byQueue;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface Run {
+  kind: "queue" | "sync";
+  /** From the spawn of its child to the spawn of the next: the back end hears from no other app meanwhile. */
+  from: number;
+  killedAt?: number;
+  /** Killed while events were still queued. */
+  midway: boolean;
+  /** The app's database after the run. */
+  after?: ClientState;
 }
 
-test("SIGKILL at random points of a sync of 200 events over 20 queues: every event arrives, in each queue's order", async () => {
-  const seed = Number(process.env.QIM_KILL_SEED ?? Date.now() % 1_000_000);
-  const next = random(seed);
-  console.log(`kill test seed ${seed} (QIM_KILL_SEED repeats it)`);
+function bodyOf(text: string): { Queue: string; Seq: number } {
+  return JSON.parse(text) as { Queue: string; Seq: number };
+}
 
-  const queueing = startChild("queue");
-  await queueing.next("queued", 60_000);
-  expect(await queueing.ended).toMatchObject({ code: 0 });
+describe.each([
+  ["at the first poll", 1],
+  ["at the second poll", 2],
+])("SIGKILL at random points of a sync of 20 queues, back-end transactions done %s", (_when, pollsUntilDone) => {
+  const queues = 20;
+  const perQueue = 10;
+  const kills = 20;
+  const latencyMs = 400;
 
-  // Slow writes, and transactions done only at their second poll, so that the kills fall everywhere: before
-  // a request, while the back end stores it, while its transaction is polled and while it is finished.
-  await backend.control.setFault({ kind: "latency", route: "/REST/ServiceLine/*", ms: 400 });
-  await backend.control.setTransactionSettings({ pollsUntilDone: 2 });
+  test("every event arrives once, in its queue's order, except one sent again after a kill it could not survive", async () => {
+    const seed = Number(process.env.QIM_KILL_SEED ?? Date.now() % 1_000_000);
+    const next = random(seed);
+    console.log(`kill test seed ${seed} (QIM_KILL_SEED repeats it), transactions done ${_when}`);
 
-  let killedMidway = 0;
-  // A request written just before a kill can still be read by the back end (in this process) after kill()
-  // returns, so the boundary between two runs is the spawn of the next child, not the moment of the kill.
-  const boundaries: number[] = [];
-  for (let run = 0; run < kills; run++) {
-    if (run > 0) boundaries.push(Date.now());
-    const child = startChild("sync");
-    await child.next("started", 60_000);
-    await new Promise((resolve) => setTimeout(resolve, 100 + next() * 700));
-    child.process.kill("SIGKILL");
-    const { signal } = await child.ended;
-    if (signal === "SIGKILL") killedMidway += 1;
+    // Slow writes, so that kills fall everywhere: before a request, while the back end holds it, while its
+    // transaction is polled and while the event is finished.
+    await backend.control.setFault({ kind: "latency", route: `${writeRoute}*`, ms: latencyMs });
+    await backend.control.setTransactionSettings({ pollsUntilDone });
+
+    const runs: Run[] = [];
+    let nextSeq = 1;
+    let state: ClientState = { pending: new Map(), transactionIds: new Map() };
+    let midway = 0;
+    // A child may drain what is queued before its kill comes: that run is not counted, and more is queued.
+    while (midway < kills && runs.length < kills * 3) {
+      if (pendingCount(state) === 0) {
+        runs.push({ kind: "queue", from: Date.now(), midway: false });
+        await queueWrites(queues, perQueue, nextSeq);
+        nextSeq += perQueue;
+      }
+      const run: Run = { kind: "sync", from: Date.now(), midway: false };
+      runs.push(run);
+      const child = startChild("sync", queues, perQueue);
+      await child.next("syncing", 60_000);
+      await sleep(next() * 700);
+      run.killedAt = Date.now();
+      child.process.kill("SIGKILL");
+      const { signal } = await child.ended;
+      // A request the child wrote before it died is still read and answered (or dropped) by the back end.
+      await sleep(latencyMs + 100);
+      state = readClient();
+      run.after = state;
+      run.midway = signal === "SIGKILL" && pendingCount(state) > 0;
+      if (run.midway) midway += 1;
+    }
+
+    runs.push({ kind: "sync", from: Date.now(), midway: false });
+    const last = startChild("sync", queues, perQueue);
+    const done = await last.next("done", 180_000);
+    expect(await last.ended).toMatchObject({ code: 0 });
+    expect(pendingCount(readClient())).toBe(0);
+
+    const requests = await backend.control.requests();
+    expect(requests.length, "the back end's request record is complete").toBeLessThan(maxRecordedRequests);
+    const writes = await backend.control.writes({ entity: "ServiceLine" });
+    const verdict = judge(runs, requests, writes, queues, nextSeq - 1);
+    // Where the doubles fell, by run and kind: the events of one run tend to be cut off together.
+    const fell = new Map<string, string[]>();
+    for (const d of verdict.doubles) {
+      const at = `run ${d.run}, ${d.where}`;
+      fell.set(at, [...(fell.get(at) ?? []), d.event]);
+    }
+    const doubles = [...fell].map(([at, events]) => `${at}: ${events.join(" ")}`);
+    console.log(
+      `kill test (seed ${seed}, transactions done ${_when}): ${runs.filter((r) => r.kind === "sync").length} runs, ` +
+        `${midway} killed mid-way, ${verdict.events} events, ${verdict.lost.length} lost, ` +
+        `${verdict.doubles.length} doubles${doubles.length > 0 ? `:\n  ${doubles.join("\n  ")}` : ""}\n` +
+        `  ${done.resends} resends of stopped queues`,
+    );
+    expect(verdict.faults, "doubles and writes no kill explains").toEqual([]);
+    expect(verdict.lost, "events the back end never got").toEqual([]);
+    expect(midway, "runs killed while events were still queued").toBe(kills);
+  }, 900_000);
+});
+
+interface Double {
+  event: string;
+  run: number;
+  where: string;
+}
+
+/**
+ * Checks every write against the runs: each queue's events arrive in order, none is lost, and a second copy of
+ * an event is accepted only where no client could avoid it without an idempotency key: its first copy went out
+ * in a run that was killed before the app had stored the copy's transaction id, which it does before its first
+ * status request, or removed the event. Any other double is a fault.
+ */
+function judge(
+  runs: readonly Run[],
+  requests: readonly RecordedRequest[],
+  writes: readonly RecordedWrite[],
+  queues: number,
+  perQueue: number,
+): { events: number; lost: string[]; doubles: Double[]; faults: string[] } {
+  const runAt = (time: number) => {
+    let index = -1;
+    for (let i = 0; i < runs.length && runs[i].from <= time; i++) index = i;
+    return index;
+  };
+  const statusPolled = new Map<string, number>();
+  for (const request of requests) {
+    if (request.path !== statusRoute) continue;
+    const id = request.query.TransactionID;
+    if (id !== undefined && !statusPolled.has(id)) statusPolled.set(id, request.time);
   }
-
-  boundaries.push(Date.now());
-  const last = startChild("sync");
-  const done = await last.next("done", 120_000);
-  expect(await last.ended).toMatchObject({ code: 0 });
-
-  const writes = await backend.control.writes({ entity: "ServiceLine" });
-  const byQueue = seqsByQueue(writes);
-  expect(byQueue.size).toBe(queues);
-  let doubles = 0;
-  for (const [queueId, seqs] of byQueue) {
-    // A double is the same event written again right after itself: sent, stored, killed before completion.
-    const distinct = seqs.filter((seq, i) => i === 0 || seqs[i - 1] !== seq);
-    doubles += seqs.length - distinct.length;
-    expect(distinct, `the order of queue ${queueId}`).toEqual(Array.from({ length: perQueue }, (_, i) => i + 1));
-  }
-  expect(writes.length).toBe(queues * perQueue + doubles);
-
-  // Without an idempotency key a request that reached the back end before the kill is stored even though the
-  // app never heard the answer. Every double must be of that kind: its two copies arrive in different runs.
+  const faults: string[] = [];
+  const lost: string[] = [];
+  const doubles: Double[] = [];
+  // When each copy of an event reached the back end. A held write is applied a while after it arrived, so a
+  // write belongs to the run in which its request arrived: the last one of that event before it was applied.
   const arrivals = new Map<string, number[]>();
-  for (const request of await backend.control.requests({ path: "/REST/ServiceLine/Update", method: "POST" })) {
-    arrivals.set(request.body, [...(arrivals.get(request.body) ?? []), request.time]);
+  for (const request of requests) {
+    if (request.method !== "POST" || request.path !== writeRoute) continue;
+    const { Queue, Seq } = bodyOf(request.body);
+    const key = `${Queue}#${Seq}`;
+    arrivals.set(key, [...(arrivals.get(key) ?? []), request.time]);
+    if (runs[runAt(request.time)]?.kind !== "sync") faults.push(`${key} was sent while no sync ran`);
   }
-  for (const [body, times] of arrivals) {
-    for (let i = 1; i < times.length; i++) {
-      const straddled = boundaries.some((start) => times[i - 1] <= start && start <= times[i]);
-      expect(straddled, `the copies of ${body} arrived in one run`).toBe(true);
+  const byEvent = new Map<string, { write: RecordedWrite; run: number }[]>();
+  const order = new Map<string, number[]>();
+  for (const write of writes) {
+    const { Queue, Seq } = bodyOf(write.body);
+    const key = `${Queue}#${Seq}`;
+    const sentAt = (arrivals.get(key) ?? []).filter((time) => time <= write.time).at(-1);
+    if (sentAt === undefined) faults.push(`${key} was written without a request`);
+    byEvent.set(key, [...(byEvent.get(key) ?? []), { write, run: runAt(sentAt ?? write.time) }]);
+    const seqs = order.get(Queue) ?? [];
+    if (seqs.at(-1) !== Seq) seqs.push(Seq);
+    order.set(Queue, seqs);
+  }
+  const expected = Array.from({ length: perQueue }, (_, i) => i + 1);
+  for (let q = 1; q <= queues; q++) {
+    const queueId = `Q${String(q).padStart(2, "0")}`;
+    const seqs = order.get(queueId) ?? [];
+    if (JSON.stringify(seqs) !== JSON.stringify(expected.filter((seq) => byEvent.has(`${queueId}#${seq}`)))) {
+      faults.push(`${queueId} arrived out of order: ${seqs.join(",")}`);
+    }
+    for (const seq of expected) {
+      const key = `${queueId}#${seq}`;
+      const copies = byEvent.get(key) ?? [];
+      if (copies.length === 0) lost.push(key);
+      for (let i = 1; i < copies.length; i++) {
+        const index = copies[i - 1].run;
+        const why = explain(runs, index, copies[i].run, queueId, seq, copies[i - 1].write, statusPolled);
+        if ("fault" in why) faults.push(`${key}: ${why.fault}`);
+        else doubles.push({ event: key, run: index, where: why.where });
+      }
     }
   }
-  console.log(
-    `kill test (seed ${seed}): ${killedMidway} kills, ${writes.length} writes for ${queues * perQueue} events, ` +
-      `${doubles} doubles, ${done.resends} resends`,
-  );
-  expect(killedMidway).toBe(kills);
-}, 240_000);
+  return { events: queues * perQueue, lost, doubles, faults };
+}
+
+/** Why a second copy of an event could not be avoided, or the fault it shows. */
+function explain(
+  runs: readonly Run[],
+  index: number,
+  again: number,
+  queueId: string,
+  seq: number,
+  first: RecordedWrite,
+  statusPolled: ReadonlyMap<string, number>,
+): { where: string } | { fault: string } {
+  const run = runs[index];
+  if (run?.kind !== "sync" || run.killedAt === undefined || !run.after) {
+    return { fault: `sent again after run ${index}, which was not killed` };
+  }
+  if (again <= index) return { fault: `sent twice in run ${index}` };
+  if (!(run.after.pending.get(queueId) ?? []).includes(seq)) {
+    return { fault: `sent again although run ${index} had removed it` };
+  }
+  const transactionId = first.transactionId ?? "";
+  if (transactionId !== "" && run.after.transactionIds.get(queueId) === transactionId) {
+    return { fault: `sent again although run ${index} had stored its transaction ${transactionId}` };
+  }
+  // The id is stored before the first status request goes out: a poll from this run means it was stored.
+  const polled = statusPolled.get(transactionId);
+  if (polled !== undefined && polled < (runs[index + 1]?.from ?? Number.POSITIVE_INFINITY)) {
+    return { fault: `run ${index} polled transaction ${transactionId} but had not stored it when killed` };
+  }
+  return {
+    where:
+      first.time >= run.killedAt
+        ? "the request was in flight at the kill; the back end applied it after"
+        : "the back end applied it just before the kill, and the app had not stored its transaction id yet",
+  };
+}
+
+describe("a kill during the first status request of a write", () => {
+  test("the next start resumes the poll and sends nothing again, also when the first poll answers done", async () => {
+    await queueWrites(1, 1, 1);
+    // The status request is held until the kill; the transaction is done at its first poll.
+    await backend.control.setFault({ kind: "latency", route: statusRoute, ms: 60_000, times: 1 });
+    const killed = startChild("sync", 1, 1);
+    await killed.next("syncing", 60_000);
+    await waitUntil(async () => (await backend.control.requests({ path: statusRoute })).length > 0, 30_000);
+    killed.process.kill("SIGKILL");
+    expect(await killed.ended).toMatchObject({ signal: "SIGKILL" });
+
+    const [write] = await backend.control.writes({ entity: "ServiceLine" });
+    expect(readClient().transactionIds.get("Q01")).toBe(write.transactionId);
+    const resumed = startChild("sync", 1, 1);
+    await resumed.next("done", 60_000);
+    expect(await resumed.ended).toMatchObject({ code: 0 });
+    expect(await backend.control.writes({ entity: "ServiceLine" })).toHaveLength(1);
+    expect(await backend.control.requests({ path: statusRoute })).toHaveLength(2);
+  }, 180_000);
+});

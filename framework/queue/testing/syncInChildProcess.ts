@@ -2,14 +2,17 @@
 // basic credentials. Mode "queue" queues the writes of a test plan while requests are locked and exits; mode
 // "sync" lets them go out, resends the queues that stopped, and reports once every queue is empty. A test
 // kills it with SIGKILL at random points and starts it again. Run as `node --import tsx <this file>`; it
-// reports over the IPC channel: {event: "started"}, then {event: "queued"} or {event: "done", resends}, or
-// {event: "failed", message}.
+// reports over the IPC channel: {event: "started"}, then {event: "queued"}, or {event: "syncing"} once its
+// start-up is done and requests may go out and {event: "done", resends}; or {event: "failed", message}.
 //
-// Arguments: the data folder, the endpoint URL, the mode, the number of queues, the events per queue.
+// Arguments: the data folder, the endpoint URL, the mode, the number of queues, the events per queue, and for
+// "queue" the first sequence number (default 1). Each write is a ServiceLine update whose body names its queue
+// and its sequence number ({PrimaryKey, Queue, Seq}).
 // Environment: QIM_TEST_BASIC_AUTHORIZATION (the basic value the device's credential storage holds).
 import { authenticatedRequests } from "@framework/core/authenticatedRequests";
 import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
+import { syncCalled } from "@framework/queue/syncQueueUtils";
 import { basicAuthorizationCredential } from "@framework/staticdata/webCalls";
 import { zarn } from "@framework/zarn";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
@@ -18,6 +21,7 @@ import { installNodePlatform } from "@platform/installNodePlatform";
 type Report =
   | { event: "started" }
   | { event: "queued" }
+  | { event: "syncing" }
   | { event: "done"; resends: number }
   | { event: "failed"; message: string };
 
@@ -32,9 +36,9 @@ export function queueIdOf(queue: number): string {
   return `Q${String(queue).padStart(2, "0")}`;
 }
 
-async function queuePlan(queues: number, perQueue: number, basic: string): Promise<void> {
+async function queuePlan(queues: number, perQueue: number, firstSeq: number, basic: string): Promise<void> {
   // Interleaved over the queues, as a technician's changes to several assignments arrive.
-  for (let seq = 1; seq <= perQueue; seq++) {
+  for (let seq = firstSeq; seq < firstSeq + perQueue; seq++) {
     for (let queue = 1; queue <= queues; queue++) {
       const queueId = queueIdOf(queue);
       await zarn.update(
@@ -48,6 +52,13 @@ async function queuePlan(queues: number, perQueue: number, basic: string): Promi
         queueId,
       );
     }
+  }
+}
+
+async function untilNoAttemptRuns(): Promise<void> {
+  for (let quiet = 0; quiet < 3; ) {
+    quiet = syncCalled.size === 0 ? quiet + 1 : 0;
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
 
@@ -73,7 +84,7 @@ async function syncUntilEmpty(): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  const [directory, endpointUrl, mode, queues, perQueue] = process.argv.slice(2);
+  const [directory, endpointUrl, mode, queues, perQueue, firstSeq = "1"] = process.argv.slice(2);
   const basic = process.env.QIM_TEST_BASIC_AUTHORIZATION;
   if (!directory || !endpointUrl || !basic || (mode !== "queue" && mode !== "sync")) {
     throw new Error("usage: <data folder> <endpoint URL> queue|sync <queues> <events per queue>, basic in env");
@@ -93,11 +104,14 @@ async function main(): Promise<void> {
       transactionPollRetryInterval: 10,
       ajaxTimeout: 10_000,
     });
-    await queuePlan(Number(queues), Number(perQueue), basic);
+    // A sync the start began before the lock was set must be over, so that nothing queued here goes out.
+    await untilNoAttemptRuns();
+    await queuePlan(Number(queues), Number(perQueue), Number(firstSeq), basic);
     await report({ event: "queued" });
     return;
   }
   await authenticatedRequests.unlock();
+  await report({ event: "syncing" });
   const resends = await syncUntilEmpty();
   await report({ event: "done", resends });
 }
