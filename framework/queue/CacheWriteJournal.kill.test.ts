@@ -176,7 +176,7 @@ test("SIGKILL at random points of local updates, creates and deletes: the cache 
   for (let run = 1; run <= kills; run++) {
     const started = startChild(run, Math.floor(next() * 1_000_000_000));
     await started.next("writing", 60_000);
-    // The child writes until it is killed, so the kill always falls among its writes.
+    // The child has stored a write and goes on writing until it is killed: the kill falls among its writes.
     await new Promise((resolve) => setTimeout(resolve, 20 + next() * 400));
     started.child.kill("SIGKILL");
     const { signal } = await started.ended;
@@ -194,6 +194,6 @@ test("SIGKILL at random points of local updates, creates and deletes: the cache 
       `${events} events queued, ${findings.length} findings${findings.length > 0 ? `\n  ${findings.join("\n  ")}` : ""}`,
   );
   expect(killedWhileWriting).toBe(kills);
-  expect(events).toBeGreaterThan(kills);
+  expect(events).toBeGreaterThanOrEqual(kills);
   expect(findings).toEqual([]);
 }, 300_000);

@@ -2,7 +2,8 @@
 // local writes with the response cache on (updates, creates and deletes of ServiceLine records) one after the
 // other in two workers, until it is killed. A test kills it with SIGKILL at random points and checks after each
 // kill that the cache and the queued events still agree. Run as `node --import tsx <this file>`; it reports over
-// the IPC channel: {event: "started"}, then {event: "writing"}, or {event: "failed", message}.
+// the IPC channel: {event: "started"}, then {event: "writing"} once its first write is stored, or
+// {event: "failed", message}.
 //
 // Arguments: the data folder, the number of this run, the seed of its random choices, the ids of the records
 // (comma-separated) that updates, deletes and some creates pick from.
@@ -41,6 +42,7 @@ async function writeForever(run: number, seed: number, pool: readonly string[]):
   const next = random(seed);
   const pick = () => pool[Math.floor(next() * pool.length)];
   let count = 0;
+  let reported: Promise<void> | undefined;
   const worker = async (): Promise<never> => {
     for (;;) {
       count += 1;
@@ -60,9 +62,10 @@ async function writeForever(run: number, seed: number, pool: readonly string[]):
         const id = pick();
         await zarn.delete({ urlResource: `/ServiceLine/Remove?ServiceLineID=${id}` }, id);
       }
+      // Told once the first write is stored, so that every kill falls among writes of this run.
+      if (!reported) reported = report({ event: "writing" });
     }
   };
-  await report({ event: "writing" });
   return Promise.race([worker(), worker()]);
 }
 
