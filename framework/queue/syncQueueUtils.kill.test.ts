@@ -223,7 +223,7 @@ describe.each([
     const verdict = judge(runs, requests, writes, queues, nextSeq - 1);
     // Where the doubles fell, by run and kind: the events of one run tend to be cut off together.
     const fell = new Map<string, string[]>();
-    for (const d of verdict.doubles) {
+    for (const d of [...verdict.doubles].sort((a, b) => a.run - b.run)) {
       const at = `run ${d.run}, ${d.where}`;
       fell.set(at, [...(fell.get(at) ?? []), d.event]);
     }
