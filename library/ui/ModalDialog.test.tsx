@@ -13,7 +13,7 @@ function Content() {
 }
 
 function buttonsShown() {
-  return within(document.querySelector<HTMLElement>(".modal-buttonset")!).getAllByRole("button");
+  return within(document.querySelector<HTMLElement>(".modal-buttonset")!).getAllByRole<HTMLButtonElement>("button");
 }
 
 describe("ModalDialog", () => {
