@@ -1,5 +1,6 @@
 // Every route of the reference back end, by mount point: the web API under "/REST" and the API
 // gateway's sign-in under "/gateway". A new area of the web API registers its routes here.
+import { registerCrmUserRoutes } from "./crmUser";
 import { registerDbRegistryRoutes } from "./dbRegistry";
 import { registerDialogRoutes } from "./dialog";
 import { registerDocumentRoutes } from "./documents";
@@ -10,6 +11,7 @@ import { registerLanguageRoutes } from "./language";
 import { registerNavigationRoutes } from "./navigation";
 import { registerOfflineRequestRoutes } from "./offlineRequest";
 import { Router } from "./Router";
+import { registerStringTableRoutes } from "./stringTable";
 import { registerSystemConfigurationRoutes } from "./systemConfiguration";
 import { registerTransactionRoutes } from "./transaction";
 
@@ -31,6 +33,8 @@ export function buildRouteTable(): RouteTable {
   registerTransactionRoutes(api);
   registerFilterRoutes(api);
   registerDialogRoutes(api);
+  registerCrmUserRoutes(api);
+  registerStringTableRoutes(api);
   // Entity routes match any entity name in their first segment: they stay last, after every area's own routes.
   registerEntityRoutes(api);
   const gateway = new Router("none");

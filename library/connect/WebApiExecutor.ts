@@ -1,29 +1,42 @@
-// The library's one gateway to the back end's web API for reads. Before a read it puts the signed-in user's
-// Authorization value on the request and, after a gateway sign-in, renews an expired OAuth 2 token; the read goes
-// through the framework's read by mode. Reads resolve with the response body and reject with what a caller can
-// show or compare: the HTTP status of a server error, a message text, or nothing (a time-out).
+// The library's one gateway to the back end's web API. Before a read or a write it puts the signed-in user's
+// Authorization value on the request and, after a gateway sign-in, renews an expired OAuth 2 token. Reads go
+// through the framework's read by mode and resolve with the response body; they reject with what a caller can
+// show or compare: the HTTP status of a server error, a message text, or nothing (a time-out). Writes are stored
+// as events of the framework's write queue, sent later by its sync engine, and resolve with the event id.
 import type { ReadOptions } from "@framework/read/read";
 import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { settingsService } from "./settingsService";
+import { signinActionCreator } from "./signinActionCreator";
 import { UserLocalStorage } from "./UserLocalStorage";
-import { ZARNUtils } from "./ZARNUtils";
+import { type WebApiMode, WebApiModes } from "./WebApiModes";
+import { type QueuedEvent, ZARNUtils } from "./ZARNUtils";
 
 export const DEFAULT_TIMEOUT = 100000;
+/** Callers of `getRequestBlue` start many reads at once; each gives up sooner. */
+export const BLUE_TIMEOUT = 60000;
 
 export const NO_PARAMETER_SET = "no parameter set";
 export const NO_AUTH_TOKEN_FOUND = "No authToken Found";
+export const AUTH_TOKEN_NOT_FOUND = "Authentication token not found";
+export const INVALID_MODE = "postRequest invalid mode : ";
+export const INTERCEPTOR_PARAMS_REQUIRED = "postRequestWithInterceptorParams requires options and queueId";
+export const POP_QUEUE_ID_REQUIRED = "popAndResetQueue requires queueId";
+const SYNC_ERROR = "SYNC_ERROR";
 /** Local-storage flag the sign-in screen reads to tell the user that the gateway sign-in has expired. */
 export const REFRESH_TOKEN_EXPIRED_KEY = "refreshTokenExpired";
 
 export type RequestHeaders = Record<string, string | null | undefined>;
 
-/** A read's options: the path under the endpoint URL and what the framework's read takes besides. */
+/** A request's options: the path under the endpoint URL and what the framework's read or write takes besides. */
 export interface WebApiRequestOptions extends Omit<ReadOptions, "headers"> {
   headers?: RequestHeaders;
 }
+
+/** A write mode by value or by name. */
+export type WebApiModeArgument = WebApiMode | keyof typeof WebApiModes;
 
 /** What a read rejects with: an HTTP status, a message text, or nothing. */
 export type WebApiFailure = number | string | undefined;
@@ -58,13 +71,78 @@ function isGatewayMode(flag: unknown): boolean {
   return flag === true || (typeof flag === "string" && flag.toUpperCase() === "TRUE");
 }
 
-/** The token check and renewal that every read runs after the authorisation step. */
-async function checkToken(options: WebApiRequestOptions): Promise<void> {
+/** The token check and renewal that reads and writes run after the authorisation step; gives the sign-in mode. */
+async function checkToken(options: WebApiRequestOptions): Promise<unknown> {
   const [isSSO, invalid] = await Promise.all([
     settingsService.getIsSAML().catch(() => false),
     WebApiExecutor.isCurrentTokenInvalid(),
   ]);
   await WebApiExecutor.refreshAuthToken(isSSO, invalid, options);
+  return isSSO;
+}
+
+/**
+ * A queued write after a gateway sign-in carries the current bearer and the framework's OAuth 2 mark only: the
+ * sync engine then puts on it the bearer that is current when the event is sent.
+ */
+function markForGateway(options: WebApiRequestOptions): void {
+  const oauth2 = zarn.auth.oauth2;
+  options.headers = { Authorization: oauth2.getAuthToken() };
+  (options as { zarn?: unknown }).zarn = { authType: oauth2.type };
+}
+
+function upperId(id: unknown): string {
+  return id === undefined || id === null ? "" : String(id).toUpperCase();
+}
+
+function modeValue(mode: unknown): WebApiMode | undefined {
+  if (typeof mode === "string" && Object.hasOwn(WebApiModes, mode))
+    return WebApiModes[mode as keyof typeof WebApiModes];
+  const values: readonly unknown[] = Object.values(WebApiModes);
+  return values.includes(mode) ? (mode as WebApiMode) : undefined;
+}
+
+type QueueWrite = (options: WebApiRequestOptions, queueId: string, parentQueueId: string) => Promise<unknown>;
+
+const writeOperations: Record<WebApiMode, QueueWrite> = {
+  [WebApiModes.UPDATE]: (o, q, p) => zarn.update(o as never, q, p),
+  [WebApiModes.SAVE]: (o, q, p) => zarn.create(o as never, q, p),
+  [WebApiModes.UPDATE_WITHOUT_CACHE]: (o, q, p) => zarn.webapi.updateWithoutAffectingCache(o as never, q, p),
+  [WebApiModes.SAVE_WITHOUT_CACHE]: (o, q, p) => zarn.webapi.createWithoutAffectingCache(o as never, q, p),
+};
+
+// Retries and removals of one queue run one after another: two at once would both find the same old event and
+// both post, so that the change went out twice.
+const queueTurns = new Map<string, Promise<unknown>>();
+
+function inQueueTurn<T>(queueId: string, work: () => Promise<T>): Promise<T> {
+  const key = queueId.toUpperCase();
+  const previous = queueTurns.get(key) ?? Promise.resolve();
+  const turn = previous.then(work, work);
+  const settled = turn.then(
+    () => undefined,
+    () => undefined,
+  );
+  queueTurns.set(key, settled);
+  void settled.then(() => {
+    if (queueTurns.get(key) === settled) queueTurns.delete(key);
+  });
+  return turn;
+}
+
+async function resetQueue(queueId: string): Promise<void> {
+  await Promise.all([ZARNUtils.setSyncStatusIdle(queueId), ZARNUtils.setAutoSyncMode(queueId)]);
+}
+
+/**
+ * Removes the oldest event of the queue and sets it idle and automatic. A failure to read the events fails the
+ * retry: posting beside an old event that could not be removed would send the change twice.
+ */
+async function dropOldestEvent(queueId: string): Promise<void> {
+  const events: QueuedEvent[] = await ZARNUtils.getEvents(queueId);
+  if (events.length > 0) await ZARNUtils.temporaryDeleteEvent(events[0].eventId);
+  await ZARNUtils.setSyncStatusIdle(queueId);
+  await ZARNUtils.setAutoSyncMode(queueId);
 }
 
 async function readBody(prefix: string, options: WebApiRequestOptions, withTimeStamp: boolean) {
@@ -112,6 +190,157 @@ export const WebApiExecutor = {
     return readBody("getRawRequest: ", options, false);
   },
 
+  /** As `getRequest`, for callers that start many reads at once and inspect each outcome; logs nothing. */
+  async getRequestBlue(options: WebApiRequestOptions): Promise<any> {
+    if (options.cache === undefined) options.cache = false;
+    if (options.timeout === undefined) options.timeout = BLUE_TIMEOUT;
+    if (isEmptyValue(authorize(options))) throw NO_AUTH_TOKEN_FOUND;
+    return readBody("", options, false);
+  },
+
+  /**
+   * Queues a write in `queueId` (upper-cased), after `parentQueueId` when one is given, by the write mode; resolves
+   * with the event id as decimal text.
+   */
+  async postRequest(
+    options: WebApiRequestOptions,
+    queueId: string,
+    parentQueueId: string | null | undefined,
+    mode: WebApiModeArgument,
+  ): Promise<string> {
+    const queue = upperId(queueId);
+    const parentQueue = upperId(parentQueueId);
+    if (isEmptyValue(authorize(options))) throw AUTH_TOKEN_NOT_FOUND;
+    if (options.timeout === undefined) options.timeout = DEFAULT_TIMEOUT;
+    if (isGatewayMode(await checkToken(options))) markForGateway(options);
+    try {
+      await ZARNUtils.setAutoSyncMode(queue);
+    } catch (error) {
+      LoggerUtils.logZarnError("postRequest: ", error, options.urlResource, queue, parentQueue, options.data);
+      throw error;
+    }
+    const value = modeValue(mode);
+    if (value === undefined) {
+      const text = `${INVALID_MODE}${String(mode)}`;
+      LoggerUtils.error(text);
+      throw text;
+    }
+    const eventId = await writeOperations[value](options, queue, parentQueue);
+    return String(eventId);
+  },
+
+  /** Posts a change again: the queue's oldest event (the earlier attempt) goes first, then the new one is queued. */
+  postRequestAsRetry(
+    options: WebApiRequestOptions,
+    queueId: string,
+    parentQueueId: string | null | undefined,
+    mode: WebApiModeArgument,
+  ): Promise<string> {
+    const queue = upperId(queueId);
+    const parentQueue = upperId(parentQueueId);
+    return inQueueTurn(queue, async () => {
+      try {
+        await dropOldestEvent(queue);
+      } catch (error) {
+        LoggerUtils.logZarnError("postRequestAsRetry: ", error, options?.urlResource, queue, parentQueue);
+        throw error;
+      }
+      try {
+        return await WebApiExecutor.postRequest(options, queue, parentQueue, mode);
+      } catch (error) {
+        LoggerUtils.logZarnError(
+          "postRequestAsRetry: ",
+          error,
+          options?.urlResource,
+          queue,
+          parentQueue,
+          options?.data,
+        );
+        throw error;
+      }
+    });
+  },
+
+  /**
+   * Queues a delete; the queue ids are taken as given. Without a stored value the delete is queued without an
+   * Authorization header. Resolves with the event id as the framework gives it.
+   */
+  async deleteRequest(options: WebApiRequestOptions, queueId: string, parentQueueId?: string | null): Promise<unknown> {
+    authorize(options);
+    try {
+      if (isGatewayMode(await checkToken(options))) markForGateway(options);
+      return await zarn.delete(options as never, queueId, parentQueueId ?? undefined);
+    } catch (error) {
+      LoggerUtils.logZarnError("deleteRequest: ", error, options.urlResource, queueId, parentQueueId);
+      throw error;
+    }
+  },
+
+  /** Queues a delete again: the queue's oldest event goes first. */
+  deleteRequestAsRetry(
+    options: WebApiRequestOptions,
+    queueId: string,
+    parentQueueId?: string | null,
+  ): Promise<unknown> {
+    return inQueueTurn(String(queueId ?? ""), async () => {
+      await dropOldestEvent(queueId);
+      try {
+        return await WebApiExecutor.deleteRequest(options, queueId, parentQueueId);
+      } catch (error) {
+        LoggerUtils.logZarnError("doDeleteRequest: ", error, options?.urlResource, queueId, parentQueueId);
+        throw error;
+      }
+    });
+  },
+
+  /**
+   * Queues a document upload whose body the upload interceptor builds from `interceptorParams` when the event is
+   * sent. The caller brings its own headers and framework options: no authorisation step, no renewal.
+   */
+  async postRequestWithInterceptorParams(
+    options: WebApiRequestOptions,
+    queueId: string,
+    parentQueueId?: string | null,
+    popPreviousError = false,
+    interceptorParams?: Record<string, unknown> | null,
+  ): Promise<unknown> {
+    if (!options || !queueId) throw INTERCEPTOR_PARAMS_REQUIRED;
+    const queue = upperId(queueId);
+    const parentQueue = upperId(parentQueueId);
+    const parameters = interceptorParams ? JSON.stringify(interceptorParams) : "";
+    if (popPreviousError) await WebApiExecutor.popAndResetQueue(queue);
+    return ZARNUtils.updateWithoutAffectingCache(options, queue, parentQueue, parameters);
+  },
+
+  /** Removes the queue's newest event and sets the queue idle and automatic. */
+  popAndResetQueue(queueId: string): Promise<void> {
+    if (!queueId) return Promise.reject(POP_QUEUE_ID_REQUIRED);
+    return inQueueTurn(queueId, async () => {
+      const events = await ZARNUtils.getEvents(queueId);
+      const newest = events[events.length - 1];
+      if (newest && !isEmptyValue(newest.eventId)) await ZARNUtils.temporaryDeleteEvent(newest.eventId);
+      await resetQueue(queueId);
+    });
+  },
+
+  /**
+   * Empties a queue that stopped on an error (any queue with `overrideRemoveOfErrorOnly`), and sets it idle and
+   * automatic in either case.
+   */
+  removeRequestInQueue(queueId: string, overrideRemoveOfErrorOnly = false): Promise<void> {
+    return inQueueTurn(String(queueId ?? ""), async () => {
+      try {
+        const status = await ZARNUtils.getSyncStatus(queueId);
+        const events = overrideRemoveOfErrorOnly || status === SYNC_ERROR ? await ZARNUtils.getEvents(queueId) : [];
+        await Promise.all(events.map((event) => ZARNUtils.temporaryDeleteEvent(event.eventId)));
+        await resetQueue(queueId);
+      } catch (error) {
+        LoggerUtils.logZarnError("removeRequestInQueue: ", error, undefined, queueId);
+        throw error;
+      }
+    });
+  },
+
   /** The HTTP status of a server error, else a message of a combined server-and-cache failure, else nothing. */
   getErrorMessage(error: unknown): WebApiFailure {
     const { ServerError, ServerAndCacheError } = zarn.errors;
@@ -148,14 +377,17 @@ export const WebApiExecutor = {
     const name = authorizationName(options.headers);
     if (name === undefined || StringUtils.isNullOrEmptyOrNULLString(options.headers![name])) return;
     const oauth2 = zarn.auth.oauth2;
-    if (isTokenInvalid && ZARNUtils.isOnline()) {
+    // Without a bearer there is nothing to renew: the request brings its own token (the gateway sign-in's first
+    // call does), and a renewal that must fail would sign that sign-in out.
+    if (isTokenInvalid && ZARNUtils.isOnline() && oauth2.hasAuthToken()) {
       try {
         await oauth2.refreshAuthToken();
       } catch {
         LoggerUtils.error("An error has occurred refreshing the token");
         getLocalStorage().setItem(REFRESH_TOKEN_EXPIRED_KEY, "true");
         ZARNUtils.setOffline(false);
-        // The sign-out that follows joins here once the sign-in actions exist; the request goes on meanwhile.
+        // Not waited for: the request goes on with the token the framework still holds.
+        void signinActionCreator.signOut();
       }
     }
     const token = oauth2.getAuthToken();

@@ -1,11 +1,15 @@
-// The few framework calls the library makes through one object: the read, the online state and a reachability
-// test of the back end.
+// The few framework calls the library makes through one object: the read, the maintenance of the write queue, the
+// online state and a reachability test of the back end. Apart from the test, each hands its arguments to one
+// framework operation and gives back its result unchanged.
 
 import type { ReadOptions, ZarnReadResponse } from "@framework/read/read";
 import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { settingsService } from "./settingsService";
 import { UserLocalStorage } from "./UserLocalStorage";
+
+/** A stored event of a write queue, as the queue gives it (oldest first). */
+export type QueuedEvent = Awaited<ReturnType<typeof zarn.queue.getEvents>>[number];
 
 const REACHABILITY_PATH = "/Language/GetUserLanguage";
 const GATEWAY_CONNECTION = "ZULAPI";
@@ -14,6 +18,39 @@ class ZARNUtilsClass {
   /** The framework's read by mode: {body, timestamp, serverError}. */
   zarnRead(options: ReadOptions): Promise<ZarnReadResponse> {
     return zarn.read(options);
+  }
+
+  /** Queues an update with the framework option `cache` false; `parameters` become the event's file details. */
+  updateWithoutAffectingCache(
+    options: object,
+    queueId: string,
+    parentQueueId: string,
+    parameters: string,
+  ): Promise<number> {
+    return zarn.webapi.updateWithoutAffectingCache(options as never, queueId, parentQueueId, parameters);
+  }
+
+  /** Removes one event whatever its queue's state, without undoing its changes to the response cache. */
+  temporaryDeleteEvent(eventId: number): Promise<unknown> {
+    return zarn.queueManager.temporaryDeleteEvent(eventId);
+  }
+
+  setSyncStatusIdle(queueId: string): Promise<unknown> {
+    return zarn.queue.setSyncStatusIdle(queueId);
+  }
+
+  setAutoSyncMode(queueId: string): Promise<unknown> {
+    return zarn.queue.setAutoSyncMode(queueId);
+  }
+
+  /** "IDLE", "REVERT_IN_PROGRESS", "SYNC_IN_PROGRESS" or "SYNC_ERROR"; nothing for a queue that does not exist. */
+  getSyncStatus(queueId: string): Promise<string | undefined> {
+    return zarn.queue.getSyncStatus(queueId) as Promise<string | undefined>;
+  }
+
+  /** The queue's events, oldest first; none for an empty or absent queue. */
+  getEvents(queueId: string): Promise<QueuedEvent[]> {
+    return zarn.queue.getEvents(queueId);
   }
 
   /** A network connection exists and the manual offline mode is off. */

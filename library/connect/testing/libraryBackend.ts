@@ -5,6 +5,7 @@ import { type ControlClient, createControlClient } from "@backend/controlClient"
 import { type RunningServer, startServer } from "@backend/server";
 import { demoCredentials, gatewayClientSettings } from "@backend/settings";
 import { zarnlogger } from "@framework/core/logger";
+import { executeQuery } from "@framework/db/internals";
 import { basicValue, prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { zarn } from "@framework/zarn";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
@@ -89,4 +90,29 @@ export async function useGatewayTokens(
     tokens.refresh_token,
     client.clientSecret,
   );
+}
+
+/**
+ * Makes the framework's settings table refuse writes (of one key, or of all), as a full or broken disk would;
+ * the returned function takes the refusal back.
+ */
+export async function refuseSettingsWrites(key?: string): Promise<() => Promise<void>> {
+  const when = key === undefined ? "" : `WHEN NEW.key = '${key.replace(/'/g, "''")}'`;
+  await executeQuery(
+    `CREATE TRIGGER refuse_settings_insert BEFORE INSERT ON settings ${when} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+  );
+  await executeQuery(
+    `CREATE TRIGGER refuse_settings_update BEFORE UPDATE ON settings ${when} BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+  );
+  return async () => {
+    await executeQuery("DROP TRIGGER IF EXISTS refuse_settings_insert");
+    await executeQuery("DROP TRIGGER IF EXISTS refuse_settings_update");
+  };
+}
+
+/** Records a finished base-data load at `timestamp`, as the static-data download does at its end. */
+export async function markBaseDataLoaded(timestamp: string): Promise<void> {
+  // Loaded late: the bookkeeping module must not be the first framework module a test file loads.
+  const { saveBasedataFetchTimestamp } = await import("@framework/db/basedataBookkeeping");
+  await saveBasedataFetchTimestamp(timestamp);
 }

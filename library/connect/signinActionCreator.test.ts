@@ -1,0 +1,335 @@
+import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
+import { zarn } from "@framework/zarn";
+import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
+import { localCache } from "@library/localcache/localCache";
+import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
+import { getCredentialStorage } from "@platform/credentials/credentialStorage";
+import { forceNetworkState } from "@platform/network/networkState";
+import { getLocalStorage } from "@platform/storage/localStorage";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { SigninStore } from "./SigninStore";
+import { StringTableForPrefetchLocalStorage } from "./StringTableForPrefetchLocalStorage";
+import { basicAuthorizationValue, signinActionCreator } from "./signinActionCreator";
+import { signinActionTypes } from "./signinActionTypes";
+import {
+  demoAuthorization,
+  gatewaySignIn,
+  type LibraryBackend,
+  markBaseDataLoaded,
+  prepareLibrary,
+  refuseSettingsWrites,
+  startLibraryBackend,
+} from "./testing/libraryBackend";
+import { UserLocalStorage } from "./UserLocalStorage";
+
+let backend: LibraryBackend;
+let log: LogCapture;
+let endpoint: string;
+let outcomes: unknown[][];
+const stored = (key: string) => zarn.settings.get(key).then(String, () => "unset");
+
+function listen(): void {
+  outcomes = [];
+  SigninStore.addChangeListener(() => outcomes.push(["change", SigninStore.getCurrentUser()?.user.LoginName ?? null]));
+  for (const name of Object.values(SigninStore.events)) {
+    SigninStore.addListener(name, (error?: unknown) => outcomes.push(error === undefined ? [name] : [name, error]));
+  }
+}
+
+async function queuedWrite(): Promise<void> {
+  // Locked, so that the event stays queued and a wipe has something to remove.
+  await zarn.authenticatedRequests.lock();
+  await zarn.create(
+    { urlResource: "/Account/Save", data: { PrimaryKey: "A1" }, headers: { Authorization: demoAuthorization } },
+    "Q-WIPE",
+  );
+}
+
+beforeAll(async () => {
+  backend = await startLibraryBackend();
+  endpoint = backend.server.endpointUrl;
+});
+afterAll(() => backend.server.close());
+beforeEach(async () => {
+  await prepareLibrary(backend);
+  await openFreshLocalCache();
+  SigninStore.resetForTests();
+  listen();
+  log = captureLog();
+});
+afterEach(() => {
+  log.release();
+  SigninStore.resetForTests();
+});
+
+describe("the store", () => {
+  test.each<[string, ActionRecord, unknown[]]>([
+    [
+      "a text 401",
+      { type: signinActionTypes.SIGNIN_FAILED, error: "401" },
+      ["SIGNIN_FAILED", "Incorrect username or password"],
+    ],
+    ["the number 401", { type: signinActionTypes.SIGNIN_FAILED, error: 401 }, ["SIGNIN_FAILED", 401]],
+    ["an alert", { type: signinActionTypes.SIGNIN_HAS_ALERT_MESSAGE, error: "x" }, ["SIGNIN_HAS_ALERT_MESSAGE"]],
+    ["not signed in", { type: signinActionTypes.USER_NOT_SIGNED_IN_CONFIRMED }, ["USER_NOT_SIGNED_IN_CONFIRMED"]],
+    ["sign-out", { type: signinActionTypes.SIGNOUT_DONE }, ["change", null]],
+  ])("after %s nobody is signed in", (_, action, emitted) => {
+    signinActionCreator.signinDone({ PrimaryKey: "U1", LoginName: "demo" }, "Basic x", { User: "U1" });
+    libraryDispatcher.dispatch(action);
+    expect(outcomes).toEqual([["change", "demo"], emitted]);
+    expect([SigninStore.getCurrentUser(), SigninStore.isSignedIn()]).toEqual([null, false]);
+    expect(SigninStore.isSuccessful()).toBe(action.type === signinActionTypes.SIGNOUT_DONE);
+  });
+
+  test("a completed sign-in keeps the user and saves the user, its context and the value in user storage", async () => {
+    getLocalStorage().setItem("LOGGED_IN", "true");
+    signinActionCreator.signinDone({ PrimaryKey: "U1", LoginName: "demo" }, "Basic abc", {
+      User: "U1",
+      LoginName: "demo",
+    });
+    expect(SigninStore.getCurrentUser()).toEqual({
+      user: { PrimaryKey: "U1", LoginName: "demo" },
+      authToken: "Basic abc",
+    });
+    expect([UserLocalStorage.getCrmUserId(), UserLocalStorage.retrieveUserContextStorage()?.LoginName]).toEqual([
+      "U1",
+      "demo",
+    ]);
+    expect([UserLocalStorage.getloggedIn(), UserLocalStorage.getOffice365Authentication()]).toEqual(["false", "null"]);
+    expect(UserLocalStorage.getAuthToken()).toBe("Basic abc");
+  });
+
+  test("an alert without an error sends a record without one", () => {
+    const seen: ActionRecord[] = [];
+    const token = libraryDispatcher.register((action) => seen.push(action));
+    signinActionCreator.signInHasAlertMessage();
+    libraryDispatcher.unregister(token);
+    expect(seen).toEqual([{ type: "SIGNIN_HAS_ALERT_MESSAGE" }]);
+  });
+});
+
+describe("basic sign-in", () => {
+  test("the value is Basic and the Base64 of user:password, one byte per character", () => {
+    expect(basicAuthorizationValue("user", "pass")).toBe("Basic dXNlcjpwYXNz");
+    expect(basicAuthorizationValue("jürgen", "pässwörd")).toBe(
+      `Basic ${Buffer.from("jürgen:pässwörd", "latin1").toString("base64")}`,
+    );
+    expect(basicAuthorizationValue("user", "pass€")).toBeUndefined();
+  });
+
+  test("a first sign-in wipes the device, keeps the branding and fetches the prefetch texts", async () => {
+    getLocalStorage().setItem("brandingcolor", "#123456");
+    getLocalStorage().setItem("someScreenState", "x");
+    await zarn.settings.set({ brlDateRange: "ONE_WEEK", isClearUserDataChecked: "TRUE" });
+    await localCache.storeEntityUpload("E1", {
+      entityId: "E1",
+      entityName: "Account",
+      entityMap: "{}",
+      status: "CACHED",
+    } as never);
+    await queuedWrite();
+    await signinActionCreator.signin("demo", "demo", endpoint);
+
+    expect(outcomes).toEqual([["change", "demo"]]);
+    const current = SigninStore.getCurrentUser()!;
+    expect(current.authToken).toBe(demoAuthorization);
+    expect(current.user).toMatchObject({ LoginName: "demo", PrimaryKey: expect.any(String) });
+    const storage = getLocalStorage();
+    expect([storage.getItem("brandingcolor"), storage.getItem("logourl"), storage.getItem("someScreenState")]).toEqual([
+      "#123456",
+      "null",
+      null,
+    ]);
+    expect(await zarn.queue.getEvents("Q-WIPE")).toEqual([]);
+    expect(await sqlRows(localCache.db!, "SELECT * FROM entity_upload")).toEqual([]);
+    expect(StringTableForPrefetchLocalStorage.getString("Button_Close")).toBe("Close");
+    const [list] = await backend.control.requests({ path: "/REST/StringTable/GetList" });
+    expect(list.query).toEqual({ LanguageID: current.user.LanguageID, Application: "9" });
+    const [context] = await backend.control.requests({ path: "/REST/CRMUser/GetUserContext" });
+    expect(context.headers.authorization).toBe("Basic ***");
+    expect(
+      await Promise.all(["isLoggedIn", "lastCrmUserID", "lastLoginUserName", "appConnectionType"].map(stored)),
+    ).toEqual(["1", current.user.PrimaryKey, "demo", ""]);
+    expect(await Promise.all(["setVeltraCoreHeader", "isClearUserDataChecked", "brlDateRange"].map(stored))).toEqual([
+      "true",
+      "FALSE",
+      "",
+    ]);
+    expect(await zarn.authenticatedRequests.isUnlocked()).toBe(true);
+  });
+
+  test("the same user again, letter case aside, on the same endpoint wipes nothing and keeps the texts", async () => {
+    await signinActionCreator.signin("demo", "demo", endpoint);
+    await zarn.settings.set({ lastToolboxLoginName: "DEMO", lastEndpointUrl: endpoint });
+    getLocalStorage().setItem("someScreenState", "x");
+    await queuedWrite();
+    await backend.control.reset();
+    await signinActionCreator.signin("Demo", "demo", endpoint);
+    expect(outcomes).toEqual([
+      ["change", "demo"],
+      ["change", "demo"],
+    ]);
+    expect(getLocalStorage().getItem("someScreenState")).toBe("x");
+    expect(await zarn.queue.getEvents("Q-WIPE")).toHaveLength(1);
+    expect(await backend.control.requests({ path: "/REST/StringTable/GetList" })).toEqual([]);
+  });
+
+  test.each([
+    ["another endpoint than at the last sign-out", "https://elsewhere.example.com/REST", "TRUE"],
+    ["no endpoint remembered yet", "", "unset"],
+  ])("%s: forceReloadBaseData reads %s afterwards", async (_, lastEndpoint, forced) => {
+    await zarn.settings.set({
+      lastToolboxLoginName: "demo",
+      lastEndpointUrl: lastEndpoint,
+      isClearUserDataChecked: "FALSE",
+    });
+    getLocalStorage().setItem("someScreenState", "x");
+    await signinActionCreator.signin("demo", "demo", endpoint);
+    expect(await stored("forceReloadBaseData")).toBe(forced);
+    expect(getLocalStorage().getItem("someScreenState")).toBe(forced === "TRUE" ? null : "x");
+  });
+
+  test("rejected credentials end in SIGNIN_FAILED with the number 401 and touch no data", async () => {
+    getLocalStorage().setItem("someScreenState", "x");
+    await signinActionCreator.signin("demo", "wrong", endpoint);
+    expect(outcomes).toEqual([["SIGNIN_FAILED", 401]]);
+    expect(getLocalStorage().getItem("someScreenState")).toBe("x");
+    expect(UserLocalStorage.getAuthToken()).toBe(demoAuthorization);
+  });
+
+  test("a name outside ISO-8859-1 fails as rejected credentials without a request", async () => {
+    await signinActionCreator.signin("用户", "x", endpoint);
+    expect(outcomes).toEqual([["SIGNIN_FAILED", 401]]);
+    expect(await backend.control.requests()).toEqual([]);
+  });
+
+  test("a failed wipe fails the sign-in: no value stored, and the next sign-in is not taken for this user", async () => {
+    await zarn.settings.set({
+      lastToolboxLoginName: "someone",
+      lastLoginUserName: "someone",
+      isClearUserDataChecked: "FALSE",
+    });
+    const allow = await refuseSettingsWrites("isClearUserDataChecked");
+    try {
+      await signinActionCreator.signin("demo", "demo", endpoint);
+    } finally {
+      await allow();
+    }
+    expect(outcomes).toEqual([
+      ["SIGNIN_FAILED", expect.objectContaining({ message: expect.stringMatching(/disk I\/O/) })],
+    ]);
+    expect(await stored("lastLoginUserName")).toBe("someone");
+    expect(UserLocalStorage.getAuthToken()).toBeNull();
+    expect(await stored("isLoggedIn")).not.toBe("1");
+  });
+});
+
+describe("gateway sign-in", () => {
+  test("signs in with the gateway's tokens, hands them to the framework and keeps the download settings", async () => {
+    const tokens = await gatewaySignIn(backend.server);
+    await zarn.settings.set({ brlDateRange: "ONE_WEEK", isSAML: true, "oauth2-expirationDate": Date.now() - 60_000 });
+    const expiresAt = Date.now() + 3_600_000;
+    await signinActionCreator.signinZULAPI(
+      tokens.access_token,
+      tokens.token_type,
+      expiresAt,
+      tokens.refresh_token,
+      "client-secret",
+      endpoint,
+      "DOMAIN\\demo",
+    );
+    expect(outcomes).toEqual([["change", "demo"]]);
+    const bearer = `Bearer ${tokens.access_token}`;
+    expect(SigninStore.getCurrentUser()?.authToken).toBe(bearer);
+    expect([zarn.auth.oauth2.getAuthToken(), UserLocalStorage.getAuthToken()]).toEqual([bearer, bearer]);
+    expect(
+      await Promise.all(["appConnectionType", "setVeltraCoreHeader", "lastLoginUserName", "brlDateRange"].map(stored)),
+    ).toEqual(["ZULAPI", "false", "DOMAIN\\demo", "ONE_WEEK"]);
+    const [context] = await backend.control.requests({ path: "/REST/CRMUser/GetUserContext" });
+    expect(context).toMatchObject({ query: { LoginName: "DOMAIN\\demo" }, headers: { authorization: "Bearer ***" } });
+    // The expired expiry of an earlier session did not start a renewal, which would have signed this one out.
+    expect(getLocalStorage().getItem("refreshTokenExpired")).toBeNull();
+  });
+
+  test("a context call the back end refuses ends in SIGNIN_FAILED with its status", async () => {
+    await signinActionCreator.signinZULAPI("nope", "Bearer", Date.now() + 60_000, "r", "", endpoint, "demo");
+    expect(outcomes).toEqual([["SIGNIN_FAILED", 401]]);
+  });
+});
+
+describe("restore at start", () => {
+  test.each([
+    ["nobody signed in", false],
+    ["signed in but no base data loaded yet", true],
+  ])("%s: USER_NOT_SIGNED_IN_CONFIRMED", async (_, signedIn) => {
+    if (signedIn) await signinActionCreator.signin("demo", "demo", endpoint);
+    outcomes.length = 0;
+    await signinActionCreator.verifySignInStatus();
+    expect(outcomes).toEqual([["USER_NOT_SIGNED_IN_CONFIRMED"]]);
+  });
+
+  test("restores the signed-in user, also offline from what the last sign-in stored", async () => {
+    await signinActionCreator.signin("demo", "demo", endpoint);
+    await markBaseDataLoaded("2024-06-01T10:00:00.000Z");
+    const user = SigninStore.getCurrentUser();
+    SigninStore.resetForTests();
+    listen();
+    await backend.control.reset();
+    await signinActionCreator.verifySignInStatus();
+    forceNetworkState(false);
+    await signinActionCreator.verifySignInStatus();
+    expect(outcomes).toEqual([
+      ["change", "demo"],
+      ["change", "demo"],
+    ]);
+    expect(SigninStore.getCurrentUser()).toEqual(user);
+    // Writes no settings and fetches no texts.
+    expect((await backend.control.requests()).map((r) => r.path)).toEqual([
+      "/REST/CRMUser/Get",
+      "/REST/CRMUser/GetUserContext",
+    ]);
+  });
+
+  test("a restore the back end refuses ends in SIGNIN_FAILED with getCrmUserFromCache", async () => {
+    await signinActionCreator.signin("demo", "demo", endpoint);
+    await markBaseDataLoaded("2024-06-01T10:00:00.000Z");
+    await UserLocalStorage.setAuthToken("Basic ZGVtbzp3cm9uZw==");
+    outcomes.length = 0;
+    await signinActionCreator.verifySignInStatus();
+    expect(outcomes).toEqual([["SIGNIN_FAILED", "getCrmUserFromCache"]]);
+    expect(log.lines).toContain("error: ZARN | QIM | getCrmUserFromCache error: 401");
+  });
+});
+
+describe("sign-out", () => {
+  test("empties the value, the gateway settings and tokens, remembers the endpoint and sends SIGNOUT_DONE", async () => {
+    await signinActionCreator.signin("demo", "demo", endpoint);
+    await zarn.settings.set({ zulApiTenantID: "T1", zulApiClientId: "c", zulApiExpiresInToken: 3600 });
+    await getCredentialStorage().set("zulApiRefreshToken", "refresh-1");
+    await signinActionCreator.signOut();
+    expect(outcomes).toEqual([
+      ["change", "demo"],
+      ["change", null],
+    ]);
+    expect(UserLocalStorage.getAuthToken()).toBe("");
+    expect(
+      await Promise.all(["isLoggedIn", "lastEndpointUrl", "zulApiClientId", "zulApiExpiresInToken"].map(stored)),
+    ).toEqual(["0", endpoint, "", "0"]);
+    expect(await stored("zulApiTenantID")).toBe("T1");
+    expect(getCredentialStorage().get("zulApiRefreshToken")).toBe("");
+    expect(await zarn.authenticatedRequests.isUnlocked()).toBe(false);
+    // The user record and the prefetch texts stay for the next sign-in to decide about.
+    expect(UserLocalStorage.getCrmUserId()).not.toBeNull();
+  });
+
+  test("a settings table that cannot be written is logged and still ends in SIGNOUT_DONE", async () => {
+    const allow = await refuseSettingsWrites();
+    try {
+      await signinActionCreator.signOut();
+    } finally {
+      await allow();
+    }
+    expect(outcomes).toEqual([["change", null]]);
+    expect(log.lines.some((line) => line.startsWith("error: ZARN | QIM | signoutProcess error: "))).toBe(true);
+  });
+});

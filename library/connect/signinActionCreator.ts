@@ -1,0 +1,307 @@
+// Sign-in, the restore of the signed-in user at start and sign-out. Every operation reports through actions of the
+// library's dispatcher, which the sign-in store turns into its state and events; none returns a result of its own
+// (the promises they return only tell when the flow has reported).
+//
+// Both sign-in flows ask the back end for the user's context first, so that credentials are checked before any
+// data is touched; a change of user or endpoint then wipes the device's data, and only after a wipe that fully
+// succeeded are the new credentials and the new user's name stored.
+import { zarn } from "@framework/zarn";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
+import { PluginUtils } from "@library/core/PluginUtils";
+import { StringUtils } from "@library/core/StringUtils";
+import { localCache } from "@library/localcache/localCache";
+import { getLocalStorage } from "@platform/storage/localStorage";
+import { CrmUserService } from "./CrmUserService";
+import { SignInAPI } from "./SignInAPI";
+import { StringTableForPrefetchLocalStorage } from "./StringTableForPrefetchLocalStorage";
+import { settingsKeys } from "./settingsKeys";
+import { settingsService, signInStatusTypes } from "./settingsService";
+import { signinActionTypes } from "./signinActionTypes";
+import { stringTableService } from "./stringTableService";
+import { type CrmUser, type UserContext, UserLocalStorage } from "./UserLocalStorage";
+
+/** The branding keys that outlive a wipe of local storage. */
+export const BRANDING_KEYS = ["brandingcolor", "brandingbackgroundcolor", "logourl"] as const;
+
+/** The document event on which the branding module fetches the signed-in user's branding. */
+export const CHECK_FOR_UPDATED_BRANDING = "checkForUpdatedBrandingParameters";
+
+export const LOGIN_FAILED = "Login failed.";
+export const RESTORE_FAILED = "getCrmUserFromCache";
+
+/** The status the sign-in screen tells rejected credentials by. */
+const REJECTED_CREDENTIALS = 401;
+
+/** iOS gives up on a hanging request only after minutes; elsewhere the executor's time-out applies. */
+function contextTimeout(): number | null {
+  return PluginUtils.isIos() ? 15000 : null;
+}
+
+function send(action: ActionRecord): void {
+  libraryDispatcher.dispatch(action);
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * "Basic " and the Base64 of "user:password", one byte per character. Undefined when a character lies outside
+ * ISO-8859-1: such credentials cannot be written in that form and cannot be a valid sign-in.
+ */
+export function basicAuthorizationValue(username: string, password: string): string | undefined {
+  const text = `${username}:${password}`;
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) return undefined;
+  return `Basic ${btoa(text)}`;
+}
+
+/** A failure of one step of a flow, carrying what the flow reports. */
+class FlowFailure {
+  constructor(readonly error: unknown) {}
+}
+
+async function step<T>(work: () => Promise<T>, reported?: unknown): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new FlowFailure(reported === undefined ? error : reported);
+  }
+}
+
+function announceBrandingCheck(): void {
+  // The branding module lives in the page; under Node there is no document and nothing listens.
+  if (typeof document === "undefined") return;
+  try {
+    document.dispatchEvent(new Event(CHECK_FOR_UPDATED_BRANDING));
+  } catch (error) {
+    LoggerUtils.error(`signin: announcing the branding check failed: ${errorText(error)}`);
+  }
+}
+
+interface WipeDecision {
+  wipe: boolean;
+  endpointChanged: boolean;
+}
+
+async function decideWipe(statusOf: string, currentEndpoint: string, extra: Promise<unknown>[]): Promise<WipeDecision> {
+  const [status, clearChecked, lastEndpoint] = await Promise.all([
+    settingsService.getUserStatus(statusOf),
+    settingsService.getSettingsAndSetToEmptyIfError(settingsKeys.isClearUserDataChecked),
+    settingsService.getLastEndpointUrl(),
+    ...extra,
+  ]);
+  const endpointChanged = !StringUtils.isNullOrEmpty(lastEndpoint) && String(lastEndpoint) !== String(currentEndpoint);
+  const wipe = status !== signInStatusTypes.isSameUser || clearChecked === "TRUE" || endpointChanged;
+  return { wipe, endpointChanged };
+}
+
+/**
+ * Empties the device's data for another user or endpoint: the framework's queues and cached responses, the
+ * library's cache tables, the local storage (branding kept) and, in protected storage, what belongs to the user
+ * storage and the framework's tokens. The settings kept in protected storage stay, as settings do.
+ */
+async function wipeDeviceData(decision: WipeDecision, clearDownloads: boolean): Promise<void> {
+  const clears: Promise<unknown>[] = [
+    zarn.cache.clear(),
+    localCache.clearLocalCache(),
+    clearDownloads ? settingsService.clearDownloadSettings() : Promise.resolve(),
+    zarn.settings.set(settingsKeys.isClearUserDataChecked, "FALSE"),
+    decision.endpointChanged ? zarn.settings.set(settingsKeys.forceReloadBaseData, "TRUE") : Promise.resolve(),
+    UserLocalStorage.clearProtectedEntries(),
+    zarn.auth.oauth2.clearAuthTokens(),
+  ];
+  const storage = getLocalStorage();
+  const branding = BRANDING_KEYS.map((key) => [key, storage.getItem(key)] as const);
+  storage.clear();
+  // A key that had no value comes back as "null", which every reader of the branding keys takes as absent.
+  for (const [key, value] of branding) storage.setItem(key, String(value));
+  const outcomes = await Promise.allSettled(clears);
+  const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === "rejected");
+  if (failed) throw failed.reason;
+}
+
+async function fetchPrefetchTextsIfMissing(languageId: string | undefined): Promise<void> {
+  if (Object.keys(StringTableForPrefetchLocalStorage.getStringTable()).length > 0) return;
+  const rows = await stringTableService.getStringTableFromAPI(languageId);
+  if (Array.isArray(rows) && rows.length > 0) StringTableForPrefetchLocalStorage.saveStringTable(rows);
+}
+
+async function runFlow(flow: () => Promise<void>): Promise<void> {
+  try {
+    await flow();
+  } catch (failure) {
+    const error = failure instanceof FlowFailure ? failure.error : failure;
+    signinActionCreator.signinFailed(error as string | number);
+  }
+}
+
+export const signinActionCreator = {
+  signinDone(user: CrmUser, authToken: string, userContext: UserContext): void {
+    send({ type: signinActionTypes.SIGNIN_DONE, user, authToken, userContext });
+  },
+
+  signinFailed(error: string | number): void {
+    send({ type: signinActionTypes.SIGNIN_FAILED, error });
+  },
+
+  signinInProgress(): void {
+    send({ type: signinActionTypes.SIGNIN_IN_PROGRESS });
+  },
+
+  qrScanError(): void {
+    send({ type: signinActionTypes.QR_SCAN_ERROR });
+  },
+
+  signoutDone(): void {
+    send({ type: signinActionTypes.SIGNOUT_DONE });
+  },
+
+  userNotSignedInConfirmed(): void {
+    send({ type: signinActionTypes.USER_NOT_SIGNED_IN_CONFIRMED });
+  },
+
+  signInHasAlertMessage(error?: unknown): void {
+    send(
+      error === undefined
+        ? { type: signinActionTypes.SIGNIN_HAS_ALERT_MESSAGE }
+        : { type: signinActionTypes.SIGNIN_HAS_ALERT_MESSAGE, error },
+    );
+  },
+
+  /**
+   * Signs the user out: the settings part (see `settingsService.setUserToSignOut`), then `SIGNOUT_DONE`, also when
+   * the settings part failed (it is logged). Wipes no data: the next sign-in decides that.
+   */
+  signOut(): Promise<void> {
+    return SignInAPI.signOut(() => signinActionCreator.signoutDone());
+  },
+
+  /** Basic sign-in with a user name and password at `currentEndpoint`. */
+  signin(username: string, password: string, currentEndpoint: string): Promise<void> {
+    return runFlow(async () => {
+      const authToken = basicAuthorizationValue(username ?? "", password ?? "");
+      // Such credentials can never be valid: the screen shows its invalid-username alert for 401.
+      if (authToken === undefined) throw new FlowFailure(REJECTED_CREDENTIALS);
+      await step(() => zarn.settings.set(settingsKeys.setVeltraCoreHeader, true));
+      const context = await step(() =>
+        CrmUserService.getCrmUserContext(username, authToken, currentEndpoint, contextTimeout()),
+      );
+      const decision = await step(() => decideWipe(username, currentEndpoint, []));
+      if (decision.wipe) await step(() => wipeDeviceData(decision, true));
+      await step(() => UserLocalStorage.setAuthToken(authToken));
+      announceBrandingCheck();
+      const user = await step(() => CrmUserService.getCrmUser(context.User as string), LOGIN_FAILED);
+      await step(() =>
+        Promise.all([
+          zarn.authenticatedRequests.unlock(),
+          zarn.settings.set(settingsKeys.isLoggedIn, "1"),
+          zarn.settings.set(settingsKeys.lastCrmUserID, context.User),
+          zarn.settings.set(settingsKeys.appConnectionType, ""),
+          // Only now: after a failed wipe the next sign-in must not be taken for the same user.
+          settingsService.setLastUser(username),
+        ]),
+      );
+      await step(() => fetchPrefetchTextsIfMissing(user.LanguageID));
+      signinActionCreator.signinDone(user, authToken, context);
+    });
+  },
+
+  /** Gateway sign-in with the tokens the gateway gave; `expirationDate` in epoch milliseconds. */
+  signinZULAPI(
+    accessToken: string,
+    tokenType: string,
+    expirationDate: number,
+    refreshToken: string,
+    clientSecret: string,
+    currentEndpoint: string,
+    lastUserLoggedIn: string,
+  ): Promise<void> {
+    return runFlow(async () => {
+      const authToken = `${tokenType} ${accessToken}`;
+      const context = await step(() =>
+        CrmUserService.getCrmUserContext(lastUserLoggedIn, authToken, currentEndpoint, contextTimeout()),
+      );
+      const decision = await step(() =>
+        decideWipe(context.LoginName as string, currentEndpoint, [
+          zarn.settings.set(settingsKeys.setVeltraCoreHeader, false),
+        ]),
+      );
+      if (decision.wipe) await step(() => wipeDeviceData(decision, false));
+      await step(() => UserLocalStorage.setAuthToken(authToken));
+      announceBrandingCheck();
+      // After the wipe, which would remove them again.
+      await step(() => zarn.auth.oauth2.setTokens(tokenType, accessToken, expirationDate, refreshToken, clientSecret));
+      await step(() =>
+        Promise.all([
+          zarn.authenticatedRequests.unlock(),
+          zarn.settings.set(settingsKeys.isLoggedIn, "1"),
+          zarn.settings.set(settingsKeys.lastCrmUserID, context.User),
+          zarn.settings.set(settingsKeys.appConnectionType, "ZULAPI"),
+          settingsService.setLastUser(lastUserLoggedIn),
+        ]),
+      );
+      await step(() => fetchPrefetchTextsIfMissing(context.UserLanguage));
+      const user = await step(() => CrmUserService.getCrmUser(context.User as string));
+      signinActionCreator.signinDone(user, authToken, context);
+    });
+  },
+
+  /**
+   * Restores the signed-in user at start, when the last run ended signed in and base data is on the device. Ends
+   * in `SIGNIN_DONE`, `USER_NOT_SIGNED_IN_CONFIRMED` or `SIGNIN_FAILED` with "getCrmUserFromCache". Writes no
+   * settings, wipes nothing and fetches no string table.
+   */
+  async verifySignInStatus(): Promise<void> {
+    let crmUserId: unknown;
+    let authToken: string | null;
+    try {
+      const [isLoggedIn, lastUpdate] = await Promise.all([
+        settingsService.getSettingsAndSetToEmptyIfError(settingsKeys.isLoggedIn),
+        zarn.staticData.lastUpdate(),
+      ]);
+      if (isLoggedIn !== "1" || StringUtils.isNullOrEmptyOrNULLString(lastUpdate ?? null)) {
+        signinActionCreator.userNotSignedInConfirmed();
+        return;
+      }
+    } catch (error) {
+      LoggerUtils.error(`verifySignInStatus error: ${errorText(error)}`);
+      signinActionCreator.userNotSignedInConfirmed();
+      return;
+    }
+    try {
+      crmUserId = await settingsService.getSettingsAndSetToEmptyIfError(settingsKeys.lastCrmUserID);
+      authToken = UserLocalStorage.getAuthToken();
+    } catch {
+      signinActionCreator.userNotSignedInConfirmed();
+      return;
+    }
+    if (StringUtils.isNullOrEmpty(crmUserId) || StringUtils.isNullOrEmpty(authToken)) {
+      signinActionCreator.userNotSignedInConfirmed();
+      return;
+    }
+    let done: [CrmUser, UserContext];
+    try {
+      const user = await CrmUserService.getCrmUser(String(crmUserId));
+      const [, endpointUrl] = await Promise.all([
+        zarn.authenticatedRequests.unlock(),
+        settingsService.getEndpointUrl(),
+      ]);
+      const context = await CrmUserService.getCrmUserContext(
+        user.LoginName as string,
+        authToken as string,
+        endpointUrl,
+        contextTimeout(),
+      );
+      done = [user, context];
+    } catch (error) {
+      LoggerUtils.error(`getCrmUserFromCache error: ${errorText(error)}`);
+      signinActionCreator.signinFailed(RESTORE_FAILED);
+      return;
+    }
+    signinActionCreator.signinDone(done[0], authToken as string, done[1]);
+  },
+};
+
+/** The name the library exports the action creator under. */
+export const SigninActionCreator = signinActionCreator;
