@@ -20,7 +20,6 @@ export interface AdaptProps {
 const always = () => true;
 
 export function Adapt(Condition: ComponentType<ConditionProps>): ComponentType<AdaptProps> {
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per wrapper when its module loads
   function Adapted({ and = always, children }: AdaptProps) {
     return (
       <Condition device={ScreenUtils.isTablet() ? "tablet" : "mobile"} and={and}>
