@@ -21,6 +21,14 @@ describe("the library's entry", () => {
     expect("ApplicationType" in library).toBe(false);
   });
 
+  test("Dialog is offered under a second name, ModalDialog is another dialog; the UI kit's action creators", () => {
+    expect(library.ModalDialog2).toBe(library.Dialog);
+    expect(library.ModalDialog).not.toBe(library.Dialog);
+    expect(typeof library.ToastActionCreator.displayToast).toBe("function");
+    expect(typeof library.OverflowActionCreator.showOverflow).toBe("function");
+    expect(library.ClassConcatenator("a", { b: true })).toBe("a b");
+  });
+
   test("the library's Constants table is not offered", () => {
     expect("Constants" in library).toBe(false);
   });

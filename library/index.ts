@@ -10,6 +10,9 @@ export { dateLibrary } from "./core/dateLibrary";
 // Loaded without being offered: every text gets `equals` and `format`.
 import "./core/textExtensions";
 
+// Loaded without being offered: the toast queue draws into the page's toast element.
+import "./ui/toast/showToastsInPage";
+
 // Loaded without being offered: the library's stylesheets, all at once and in their fixed order.
 import "./styles/index";
 
@@ -27,6 +30,8 @@ export { StringTableStore } from "./connect/StringTableStore";
 // Action creators.
 export { ApplicationActionCreator } from "./core/ApplicationActionCreator";
 export { NavigationActionCreator } from "./core/NavigationActionCreator";
+export { OverflowActionCreator } from "./ui/overflow/OverflowActionCreator";
+export { ToastActionCreator } from "./ui/toast/ToastActionCreator";
 
 // Services.
 export { NavigationService } from "./core/NavigationService";
@@ -71,3 +76,62 @@ export { TableIDs } from "./core/TableIDs";
 export { EntitySyncStatus } from "./localcache/EntitySyncStatus";
 export { LinkEntityType } from "./localcache/LinkEntityType";
 export { TransactionQueueStatus } from "./localcache/TransactionQueueStatus";
+
+// Components and controls of the UI kit.
+export { AlertMessageDialog } from "./ui/AlertMessageDialog";
+export { BackButton } from "./ui/BackButton";
+export { BusyIndicator } from "./ui/BusyIndicator";
+export { Checkbox } from "./ui/Checkbox";
+export { ConfirmDialog } from "./ui/ConfirmDialog";
+export { DateRangeSelector } from "./ui/DateRangeSelector";
+export { Dialog, ModalDialog2 } from "./ui/Dialog";
+export { Icon } from "./ui/Icon";
+export { IconButton } from "./ui/IconButton";
+export { List } from "./ui/List";
+export { MessageDialog } from "./ui/MessageDialog";
+export { Modal } from "./ui/Modal";
+export { ModalDialog } from "./ui/ModalDialog";
+export { OfflineBanner } from "./ui/OfflineBanner";
+export { OptionsMenu } from "./ui/OptionsMenu";
+export { ProgressBar } from "./ui/ProgressBar";
+export { RadioGroup } from "./ui/RadioGroup";
+export { StickyComponent } from "./ui/StickyComponent";
+export { TreeViewComponent } from "./ui/TreeViewComponent";
+export { WarningMessage } from "./ui/WarningMessage";
+export { WhenMobile } from "./ui/WhenMobile";
+export { WhenOther } from "./ui/WhenOther";
+export { WhenTablet } from "./ui/WhenTablet";
+
+// Icons: the icon sheet (and its mounting into the page's "svg" element, which the application's entry does once)
+// and the icon components.
+export { Symbols } from "./ui/icons/Symbols";
+export { mountIconSheet } from "./ui/icons/mountIconSheet";
+export { IconAdd } from "./ui/icons/IconAdd";
+export { IconAlert } from "./ui/icons/IconAlert";
+export { IconCalendar } from "./ui/icons/IconCalendar";
+export { IconCaretLeft } from "./ui/icons/IconCaretLeft";
+export { IconCaretRight } from "./ui/icons/IconCaretRight";
+export { IconClose } from "./ui/icons/IconClose";
+export { IconContacts } from "./ui/icons/IconContacts";
+export { IconDocument } from "./ui/icons/IconDocument";
+export { IconEmptyGeneric } from "./ui/icons/IconEmptyGeneric";
+export { IconEmptyNoData } from "./ui/icons/IconEmptyNoData";
+export { IconError } from "./ui/icons/IconError";
+export { IconGroupSelection } from "./ui/icons/IconGroupSelection";
+export { IconInfo } from "./ui/icons/IconInfo";
+export { IconInsertImage } from "./ui/icons/IconInsertImage";
+export { IconInventory } from "./ui/icons/IconInventory";
+export { IconLeftArrow } from "./ui/icons/IconLeftArrow";
+export { IconMail } from "./ui/icons/IconMail";
+export { IconMapPin } from "./ui/icons/IconMapPin";
+export { IconNextPage } from "./ui/icons/IconNextPage";
+export { IconPhone } from "./ui/icons/IconPhone";
+export { IconPreviousPage } from "./ui/icons/IconPreviousPage";
+export { IconRefresh } from "./ui/icons/IconRefresh";
+export { IconSearch } from "./ui/icons/IconSearch";
+export { IconSearchList } from "./ui/icons/IconSearchList";
+export { IconService } from "./ui/icons/IconService";
+export { IconSettings } from "./ui/icons/IconSettings";
+export { IconSortDown } from "./ui/icons/IconSortDown";
+export { IconSortUp } from "./ui/icons/IconSortUp";
+export { IconTools } from "./ui/icons/IconTools";
