@@ -1,6 +1,14 @@
+import { captureLog } from "@framework/db/testing/captureLog";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
-import { beforeEach, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import {
+  createBaseDataTable,
+  dropBaseDataTable,
+  type LibraryBackend,
+  prepareLibrary,
+  startLibraryBackend,
+} from "./testing/libraryBackend";
 import { KEY_USER_CONTEXT_STORAGE, UserLocalStorage } from "./UserLocalStorage";
 
 beforeEach(async () => {
@@ -44,5 +52,80 @@ describe("the user context", () => {
     getLocalStorage().setItem(KEY_USER_CONTEXT_STORAGE, "{not json");
     expect(() => UserLocalStorage.retrieveUserContextStorage()).toThrow(SyntaxError);
     expect(getLocalStorage().getItem(KEY_USER_CONTEXT_STORAGE)).toBe("{not json");
+  });
+});
+
+describe("the CRM user record and the small flags", () => {
+  test("before the first sign-in there is no user; texts come back as stored", () => {
+    expect([UserLocalStorage.getCrmUserId(), UserLocalStorage.retrieveCrmUserStorage()]).toEqual([null, null]);
+    UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U1", LoginName: "demo" });
+    expect(UserLocalStorage.getCrmUserId()).toBe("U1");
+    UserLocalStorage.setloggedIn(false);
+    UserLocalStorage.setOffice365Authentication(null);
+    expect([UserLocalStorage.getloggedIn(), UserLocalStorage.getOffice365Authentication()]).toEqual(["false", "null"]);
+    UserLocalStorage.clearCrmUserStorage();
+    expect(UserLocalStorage.getCrmUserId()).toBeNull();
+  });
+
+  test("clearing the protected entries leaves the settings kept in protected storage", async () => {
+    await UserLocalStorage.setAuthToken("Basic x");
+    await UserLocalStorage.setZULApiAuthToken("Bearer d");
+    await getCredentialStorage().set("zulApiRefreshToken", "r");
+    await UserLocalStorage.clearProtectedEntries();
+    expect([UserLocalStorage.getAuthToken(), UserLocalStorage.getZULApiAuthToken()]).toEqual([null, null]);
+    expect(getCredentialStorage().get("zulApiRefreshToken")).toBe("r");
+  });
+});
+
+describe("saveCRMUserGlobalFacility", () => {
+  let backend: LibraryBackend;
+  beforeAll(async () => {
+    backend = await startLibraryBackend();
+  });
+  afterAll(() => backend.server.close());
+  beforeEach(async () => {
+    await prepareLibrary(backend);
+    await createBaseDataTable("Facility", [
+      { PrimaryKey: "F1", GlobalFacilityID: "G1" },
+      { PrimaryKey: "f1", GlobalFacilityID: "G2" },
+      { PrimaryKey: "F2", GlobalFacilityID: "G3" },
+    ]);
+  });
+  const settled = (check: () => void) => vi.waitFor(check, { timeout: 2000 });
+
+  test("adds the first matching facility's global facility, letter case aside", async () => {
+    UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U1", FacilityID: "f1" });
+    UserLocalStorage.saveCRMUserGlobalFacility();
+    await settled(() => expect(UserLocalStorage.retrieveCrmUserStorage()?.GlobalFacilityID).toBe("G1"));
+  });
+
+  test("a user without a facility finds none and stays as it was", async () => {
+    UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U1", FacilityID: null });
+    UserLocalStorage.saveCRMUserGlobalFacility();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(UserLocalStorage.retrieveCrmUserStorage()).toEqual({ PrimaryKey: "U1", FacilityID: null });
+  });
+
+  test("a user who signed in meanwhile does not get the earlier user's record back", async () => {
+    UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U1", FacilityID: "F2" });
+    UserLocalStorage.saveCRMUserGlobalFacility();
+    UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U2", FacilityID: "F2" });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(UserLocalStorage.retrieveCrmUserStorage()).toEqual({ PrimaryKey: "U2", FacilityID: "F2" });
+  });
+
+  test("a failed lookup is logged and leaves the record", async () => {
+    const log = captureLog();
+    try {
+      await dropBaseDataTable("Facility");
+      UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U1", FacilityID: "F1" });
+      UserLocalStorage.saveCRMUserGlobalFacility();
+      await settled(() =>
+        expect(log.lines.some((l) => l.includes("UserLocalStorage.saveCRMUserGlobalFacility() ERROR: "))).toBe(true),
+      );
+    } finally {
+      log.release();
+    }
+    expect(UserLocalStorage.retrieveCrmUserStorage()).toEqual({ PrimaryKey: "U1", FacilityID: "F1" });
   });
 });

@@ -4,7 +4,9 @@ import { zarn } from "@framework/zarn";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { SigninStore } from "./SigninStore";
 import {
+  breakQueueEventReads,
   demoAuthorization,
   gatewaySignIn,
   type LibraryBackend,
@@ -13,7 +15,7 @@ import {
   useGatewayTokens,
 } from "./testing/libraryBackend";
 import { UserLocalStorage } from "./UserLocalStorage";
-import { WebApiExecutor, type WebApiRequestOptions } from "./WebApiExecutor";
+import { WebApiExecutor, type WebApiModeArgument, type WebApiRequestOptions } from "./WebApiExecutor";
 
 let backend: LibraryBackend;
 let log: LogCapture;
@@ -31,7 +33,10 @@ beforeEach(async () => {
   await prepareLibrary(backend);
   log = captureLog();
 });
-afterEach(() => log.release());
+afterEach(() => {
+  log.release();
+  SigninStore.resetForTests();
+});
 
 describe("getRequest", () => {
   test("puts the stored Authorization in place of the caller's headers and fills in the defaults in place", async () => {
@@ -138,14 +143,169 @@ describe("after a gateway sign-in", () => {
     expect(UserLocalStorage.getAuthToken()).toMatch(/^Bearer /);
   });
 
-  test("a failed renewal marks the refresh token expired, turns offline mode off and still sends the read", async () => {
+  test("a failed renewal marks the refresh token expired, signs out, turns offline mode off and still sends the read", async () => {
     const tokens = await gatewaySignIn(backend.server);
     await useGatewayTokens(backend.server, { ...tokens, refresh_token: "not-a-refresh-token" }, Date.now() - 60_000);
+    const signedOut = new Promise((resolve) => SigninStore.addChangeListener(resolve));
     expect(await WebApiExecutor.getRequest({ urlResource: "/DBRegistry/GetApplicationType" })).toBe(4);
     expect(getLocalStorage().getItem("refreshTokenExpired")).toBe("true");
     expect(zarn.isOnline()).toBe(true);
     expect(log.lines).toContain("error: ZARN | QIM | An error has occurred refreshing the token");
     const [sent] = await backend.control.requests({ path: typePath });
     expect(sent.headers.authorization).toBe("Bearer ***");
+    await signedOut;
+    expect(await zarn.settings.get("isLoggedIn")).toBe("0");
+    expect(zarn.auth.oauth2.hasAuthToken()).toBe(false);
+  });
+
+  test("with no bearer held an expired expiry starts no renewal: the request brings its own token", async () => {
+    await zarn.settings.set("oauth2-expirationDate", Date.now() - 60_000);
+    const options: WebApiRequestOptions = { urlResource: "/x", headers: { Authorization: "Bearer new-one" } };
+    await WebApiExecutor.refreshAuthToken(true, true, options);
+    expect(options.headers).toEqual({ Authorization: "Bearer new-one" });
+    expect(getLocalStorage().getItem("refreshTokenExpired")).toBeNull();
+    expect(await refreshGrants()).toEqual([]);
+  });
+});
+
+describe("queued writes", () => {
+  const write = (extra: Partial<WebApiRequestOptions> = {}): WebApiRequestOptions => ({
+    urlResource: "/ServiceLine/Update/Partial",
+    data: { PrimaryKey: "L1", UsedQty: 2 },
+    ...extra,
+  });
+  // Locked, so that what is queued stays queued for the test to look at.
+  beforeEach(() => zarn.authenticatedRequests.lock());
+
+  test.each<[WebApiModeArgument, string]>([
+    [0, "UPDATE"],
+    [1, "CREATE"],
+    [2, "UPDATE"],
+    [3, "CREATE"],
+    ["SAVE_WITHOUT_CACHE", "CREATE"],
+  ])("postRequest in mode %s queues a %s event and resolves its id as text", async (mode, type) => {
+    const options = write();
+    const id = await WebApiExecutor.postRequest(options, "ab12", "", mode);
+    const [event] = await zarn.queue.getEvents("AB12");
+    expect(typeof id).toBe("string");
+    expect(event).toMatchObject({ eventId: Number(id), queueId: "AB12", type });
+    // The queue keeps a reference to the stored value, never the value.
+    expect(event.ajaxOptions).toMatchObject({ zarn: { credential: "basic" }, timeout: 100000 });
+    expect(options.headers).toEqual({ Authorization: demoAuthorization });
+    expect(await zarn.queue.getSyncMode("AB12")).toBe("AUTO");
+  });
+
+  test("an unknown mode sets the queue automatic first, then fails with its text", async () => {
+    await WebApiExecutor.postRequest(write(), "q1", "", 0);
+    await zarn.queue.setManualSyncMode("Q1");
+    await expect(WebApiExecutor.postRequest(write(), "q1", "", 7 as never)).rejects.toBe(
+      "postRequest invalid mode : 7",
+    );
+    expect(await zarn.queue.getSyncMode("Q1")).toBe("AUTO");
+    expect(await zarn.queue.getEvents("Q1")).toHaveLength(1);
+    expect(log.lines).toContain("error: ZARN | QIM | postRequest invalid mode : 7");
+  });
+
+  test("without a token nothing is queued and the queue is not touched; a delete is queued without one", async () => {
+    await UserLocalStorage.setAuthToken("");
+    await expect(WebApiExecutor.postRequest(write(), "Q2", "", 2)).rejects.toBe("Authentication token not found");
+    expect(await zarn.queue.getSyncMode("Q2")).toBeUndefined();
+    const deletion = { urlResource: "/ServiceLine/Remove?ServiceLineID=L1", type: "DELETE" };
+    await WebApiExecutor.deleteRequest(deletion, "Q2");
+    const [event] = await zarn.queue.getEvents("Q2");
+    expect(event.ajaxOptions.headers).toBeUndefined();
+  });
+
+  test("a delete the framework refuses is logged with its prefix and fails with the framework's error", async () => {
+    await expect(WebApiExecutor.deleteRequest({ urlResource: "/Nothing" }, "Q3")).rejects.toThrow(
+      "Not a valid Veltra Core delete url",
+    );
+    expect(log.lines.some((line) => line.includes("QIM | deleteRequest: ") && line.includes("queueId: Q3"))).toBe(true);
+  });
+
+  test("after a gateway sign-in a queued write carries only the bearer and the OAuth 2 mark", async () => {
+    await zarn.settings.set("isSAML", true);
+    await useGatewayTokens(backend.server, await gatewaySignIn(backend.server));
+    await WebApiExecutor.postRequest(write({ zarn: { cache: true } }), "Q4", "", 0);
+    const [event] = await zarn.queue.getEvents("Q4");
+    expect(event.ajaxOptions.headers).toEqual({});
+    expect(event.ajaxOptions.zarn).toEqual({ authType: "OAUTH2", credential: "gateway" });
+  });
+});
+
+describe("retries and queue clean-up", () => {
+  const write = (qty: number): WebApiRequestOptions => ({
+    urlResource: "/ServiceLine/Update/Partial",
+    data: { PrimaryKey: "L1", UsedQty: qty },
+  });
+  const quantities = async (queueId: string) =>
+    (await zarn.queue.getEvents(queueId)).map((event) => (event.postData as { UsedQty: number }).UsedQty);
+  beforeEach(() => zarn.authenticatedRequests.lock());
+
+  test("postRequestAsRetry replaces the oldest event; on an empty queue it only posts", async () => {
+    await WebApiExecutor.postRequestAsRetry(write(1), "r1", "", 2);
+    expect(await quantities("R1")).toEqual([1]);
+    await WebApiExecutor.postRequest(write(2), "R1", "", 2);
+    await WebApiExecutor.postRequestAsRetry(write(3), "r1", "", 2);
+    expect(await quantities("R1")).toEqual([2, 3]);
+    expect(await zarn.queue.getSyncStatus("R1")).toBe("IDLE");
+  });
+
+  test("two retries at once of one queue leave one event, not the change twice", async () => {
+    await WebApiExecutor.postRequest(write(1), "R2", "", 2);
+    await Promise.all([
+      WebApiExecutor.postRequestAsRetry(write(2), "R2", "", 2),
+      WebApiExecutor.postRequestAsRetry(write(3), "r2", "", 2),
+    ]);
+    expect(await quantities("R2")).toEqual([3]);
+  });
+
+  test("a retry whose queue cannot be read fails and posts nothing beside the old event", async () => {
+    await WebApiExecutor.postRequest(write(1), "R3", "", 2);
+    const mend = await breakQueueEventReads();
+    try {
+      await expect(WebApiExecutor.postRequestAsRetry(write(2), "R3", "", 2)).rejects.toThrow(/qm_events/);
+    } finally {
+      await mend();
+    }
+    expect(await quantities("R3")).toEqual([1]);
+    expect(log.lines.some((line) => line.includes("QIM | postRequestAsRetry: "))).toBe(true);
+  });
+
+  test("removeRequestInQueue empties a queue only in error or when forced, and sets it idle and automatic", async () => {
+    await WebApiExecutor.postRequest(write(1), "R4", "", 2);
+    await zarn.queue.setManualSyncMode("R4");
+    await WebApiExecutor.removeRequestInQueue("R4");
+    expect([await quantities("R4"), await zarn.queue.getSyncMode("R4")]).toEqual([[1], "AUTO"]);
+    await WebApiExecutor.removeRequestInQueue("R4", true);
+    expect(await quantities("R4")).toEqual([]);
+  });
+
+  test("popAndResetQueue removes the newest event, as the interceptor post does first when told to", async () => {
+    await WebApiExecutor.postRequest(write(1), "R5", "", 2);
+    await WebApiExecutor.postRequest(write(2), "R5", "", 2);
+    await WebApiExecutor.popAndResetQueue("R5");
+    expect(await quantities("R5")).toEqual([1]);
+    const upload = { urlResource: "/api/items?%24checkout=false", data: { UsedQty: 9 }, type: "POST" };
+    await WebApiExecutor.postRequestWithInterceptorParams(upload, "r5", null, true, { type: "YEB_FILE_TO_BASE64" });
+    const events = await zarn.queue.getEvents("R5");
+    expect(events.map((event) => [event.url, event.fileInformation])).toEqual([
+      ["/api/items?%24checkout=false", '{"type":"YEB_FILE_TO_BASE64"}'],
+    ]);
+    await expect(WebApiExecutor.postRequestWithInterceptorParams(upload, "")).rejects.toBe(
+      "postRequestWithInterceptorParams requires options and queueId",
+    );
+    await expect(WebApiExecutor.popAndResetQueue("")).rejects.toBe("popAndResetQueue requires queueId");
+  });
+});
+
+describe("getRequestBlue", () => {
+  test("reads with 60 s and the stored value; without one it fails without logging", async () => {
+    const options: WebApiRequestOptions = { urlResource: "/DBRegistry/GetApplicationType" };
+    expect(await WebApiExecutor.getRequestBlue(options)).toBe(4);
+    expect(options.timeout).toBe(60000);
+    await UserLocalStorage.setAuthToken("");
+    await expect(WebApiExecutor.getRequestBlue({ urlResource: "/x" })).rejects.toBe("No authToken Found");
+    expect(log.lines.filter((line) => line.startsWith("error:"))).toEqual([]);
   });
 });

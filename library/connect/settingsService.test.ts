@@ -1,8 +1,14 @@
 import { zarn } from "@framework/zarn";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { settingsService } from "./settingsService";
-import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "./testing/libraryBackend";
+import { settingsService, signInStatusTypes } from "./settingsService";
+import {
+  breakSettingsTableReads,
+  type LibraryBackend,
+  prepareLibrary,
+  startLibraryBackend,
+} from "./testing/libraryBackend";
+import { UserLocalStorage } from "./UserLocalStorage";
 import { zulAPIService } from "./zulAPIService";
 
 let backend: LibraryBackend;
@@ -29,6 +35,65 @@ describe("settingsService", () => {
     expect(await stored("wexEndpointUrl")).toBe("unset");
     expect(await settingsService.getWexUrl()).toBe("");
     expect(await stored("wexEndpointUrl")).toBe("");
+  });
+
+  test("a read that fails otherwise gives the empty text and writes nothing", async () => {
+    const mend = await breakSettingsTableReads();
+    try {
+      expect(await settingsService.getZulApiUrl()).toBe("");
+    } finally {
+      await mend();
+    }
+    expect(await stored("zulApiUrl")).toBe("unset");
+  });
+
+  test("the field-service flags read plainly: an unset one fails", async () => {
+    await expect(settingsService.getCustomerSignatureMandatory()).rejects.toThrow(
+      "No result for key: customersignaturemandatory",
+    );
+    await settingsService.setCustomerSignatureMandatory(true);
+    expect(await settingsService.getCustomerSignatureMandatory()).toBe(true);
+  });
+
+  test("getSettings gives null for a key never written and does not write it; a non-list is refused", async () => {
+    await zarn.settings.set({ endpointUrl: "https://a.example.com/REST", isSAML: true });
+    expect(await settingsService.getSettings(["endpointUrl", "lastToolboxLoginName", "isSAML"])).toEqual([
+      "https://a.example.com/REST",
+      null,
+      true,
+    ]);
+    expect(await stored("lastToolboxLoginName")).toBe("unset");
+    await expect(settingsService.getSettings("endpointUrl" as never)).rejects.toBe("getSettings invalid param");
+  });
+
+  test.each([
+    ["the loaded user in another case", "AB", undefined, "ab", signInStatusTypes.isSameUser],
+    ["the last user in another case", "other", "DOMAIN\\Ab", "domain\\ab", signInStatusTypes.isSameUser],
+    ["neither", "other", "someone", "ab", signInStatusTypes.isDifferentUser],
+    ["no base data loaded", undefined, "ab", "ab", signInStatusTypes.isFirstTimeUser],
+  ])("getUserStatus: %s", async (_, toolbox, last, typed, status) => {
+    if (toolbox !== undefined) await zarn.settings.set("lastToolboxLoginName", toolbox);
+    if (last !== undefined) await zarn.settings.set("lastLoginUserName", last);
+    expect(await settingsService.getUserStatus(typed)).toBe(status);
+    if (toolbox === undefined) expect(await stored("lastToolboxLoginName")).toBe("");
+  });
+
+  test("clearYEBSettings empties the gateway and document-server values and keeps tenant, credentials and mode", async () => {
+    await zarn.settings.set({
+      zulApiTenantID: "T1",
+      zulApiUrl: "https://gw",
+      isSAML: true,
+      endpointUrlZULAPI: "https://e",
+    });
+    await zarn.settings.set({ zulApiExpiresInToken: 3600, appConnectionType: "ZULAPI", wexEndpointUrl: "https://w" });
+    await settingsService.setZULApiClientSecret('{"cs":"s"}');
+    await UserLocalStorage.setZULApiAuthToken("Bearer doc");
+    await settingsService.clearYEBSettings();
+    const values = ["zulApiExpiresInToken", "zulApiUrl", "appConnectionType", "wexEndpointUrl", "zulApiTenantID"];
+    expect(await Promise.all(values.map(stored))).toEqual(["0", "", "", "", "T1"]);
+    expect(await Promise.all(["isSAML", "endpointUrlZULAPI"].map(stored))).toEqual(["true", "https://e"]);
+    expect(await settingsService.getZULApiClientSecret()).toBe('{"cs":"s"}');
+    expect(UserLocalStorage.getZULApiAuthToken()).toBe("");
   });
 });
 

@@ -116,3 +116,32 @@ export async function markBaseDataLoaded(timestamp: string): Promise<void> {
   const { saveBasedataFetchTimestamp } = await import("@framework/db/basedataBookkeeping");
   await saveBasedataFetchTimestamp(timestamp);
 }
+
+/** Makes every read of the write queue's events fail, as a damaged database would; the returned function mends it. */
+export async function breakQueueEventReads(): Promise<() => Promise<void>> {
+  await executeQuery("ALTER TABLE qm_events RENAME TO qm_events_away");
+  return () => executeQuery("ALTER TABLE qm_events_away RENAME TO qm_events").then(() => undefined);
+}
+
+/** Makes every read of the framework's settings table fail (the memory cache still answers); returns the mend. */
+export async function breakSettingsTableReads(): Promise<() => Promise<void>> {
+  await executeQuery("ALTER TABLE settings RENAME TO settings_away");
+  return () => executeQuery("ALTER TABLE settings_away RENAME TO settings").then(() => undefined);
+}
+
+/** A base-data table with rows, as a base-data load leaves it. */
+export async function createBaseDataTable(name: string, rows: readonly Record<string, string>[]): Promise<void> {
+  const columns = Object.keys(rows[0]);
+  await executeQuery(`DROP TABLE IF EXISTS "basedata_${name}"`);
+  await executeQuery(`CREATE TABLE "basedata_${name}" (${columns.map((c) => `"${c}" TEXT`).join(", ")})`);
+  for (const row of rows) {
+    await executeQuery(
+      `INSERT INTO "basedata_${name}" VALUES (${columns.map(() => "?").join(", ")})`,
+      columns.map((c) => row[c]),
+    );
+  }
+}
+
+export async function dropBaseDataTable(name: string): Promise<void> {
+  await executeQuery(`DROP TABLE IF EXISTS "basedata_${name}"`);
+}
