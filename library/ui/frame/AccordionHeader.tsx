@@ -35,7 +35,8 @@ export function AccordionHeader({
   };
   return (
     <div className={ClassConcatenator("accordion-header", { "is-selected": isSelected })}>
-      <a href={href ?? "#"} onClick={onClick}>
+      {/* Named by its title alone: the image's text is for when the picture can't be shown. */}
+      <a href={href ?? "#"} onClick={onClick} aria-label={title}>
         {icon}
         <span className={unclickable ? "unclickable" : undefined}>{title}</span>
         {busy && (

@@ -1,0 +1,111 @@
+// The head of the start menu: the signed-in user's photo, name and e-mail address, a settings button and, in this
+// application, the manual offline switch. The switch's look and the offline banner follow every network change
+// the framework announces, and a tap on the switch.
+import { zarn } from "@framework/zarn";
+import { StringTableStore } from "@library/connect/StringTableStore";
+import { ApplicationStore } from "@library/core/ApplicationStore";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { NetworkState } from "@library/core/NetworkState";
+import { useCallback, useEffect, useState } from "react";
+import { ImageButton } from "./ImageButton";
+import defaultUserImage from "./images/icon_user.svg?no-inline";
+import offlineCircleImage from "./images/offline_circle.svg?no-inline";
+import offlineTrackImage from "./images/offline_track.svg?no-inline";
+import onlineCircleImage from "./images/online_circle.svg?no-inline";
+import onlineTrackImage from "./images/online_track.svg?no-inline";
+import { hideOfflineBanner, showOfflineBanner } from "./offlineBannerHost";
+import { type OfflineSwitchLook, offlineLookNow, tapOfflineSwitch } from "./offlineModeSwitch";
+import { SettingsDialog } from "./SettingsDialog";
+
+const SIBLING_APPLICATION_ID = "BRL";
+const OFFLINE_MODE_KEY = "Label_OfflineMode";
+
+/** The two images of the switch, in drawing order. */
+const switchImages: Record<OfflineSwitchLook, [string, string]> = {
+  off: [offlineCircleImage, offlineTrackImage],
+  on: [onlineTrackImage, onlineCircleImage],
+};
+
+function offlineModeLabel(): string {
+  const text = StringTableStore.getString(OFFLINE_MODE_KEY);
+  return text === OFFLINE_MODE_KEY || text === null ? "Offline Mode" : text;
+}
+
+export function CRMUserProfile() {
+  const [look, setLook] = useState<OfflineSwitchLook | undefined>(undefined);
+  const [isSettingsVisible, setSettingsVisible] = useState(false);
+  const sibling = ApplicationStore.applicationId === SIBLING_APPLICATION_ID;
+
+  // The banner follows the look: shown while the app is offline.
+  const apply = useCallback((next: OfflineSwitchLook) => {
+    if (next === "on") showOfflineBanner();
+    else hideOfflineBanner();
+    setLook(next);
+  }, []);
+
+  useEffect(() => {
+    const networkCheck = () => {
+      if (ApplicationStore.applicationId !== SIBLING_APPLICATION_ID) apply(offlineLookNow());
+    };
+    zarn.on(NetworkState.online, networkCheck);
+    zarn.on(NetworkState.offline, networkCheck);
+    networkCheck();
+    return () => {
+      zarn.removeListener(NetworkState.online, networkCheck);
+      zarn.removeListener(NetworkState.offline, networkCheck);
+    };
+  }, [apply]);
+
+  const onSettings = () => {
+    if (sibling) setSettingsVisible(true);
+    // Any failure of the export is reported by the export itself.
+    else void LoggerUtils.downloadLogFile();
+  };
+
+  const label = offlineModeLabel();
+  const [firstImage, secondImage] = switchImages[look ?? "off"];
+  // Nobody is signed in until sign-in is part of the library: no name, no e-mail and the default picture. The
+  // signed-in user's record and the photo of the CRM user store take their places then.
+  const fullName = "";
+  const eMail = "";
+  const photo = defaultUserImage;
+
+  return (
+    <div className="crm-user-profile">
+      {isSettingsVisible && (
+        <SettingsDialog onSave={() => setSettingsVisible(false)} onClose={() => setSettingsVisible(false)} />
+      )}
+      <img src={photo} alt="" />
+      <p>
+        <span className="title">{fullName}</span>
+        <ImageButton
+          source="#icon-settings"
+          classNames={["btn-settings"]}
+          label={StringTableStore.getString("Button_Settings", "Settings") ?? undefined}
+          onClick={onSettings}
+        />
+      </p>
+      <p className="sub-title">{eMail}</p>
+      {!sibling && (
+        <div className="offline-mode">
+          <span className="offline-mode-label">{label}</span>
+          <span className="offline-mode-switch">
+            <button
+              type="button"
+              role="switch"
+              aria-checked={look === "on"}
+              aria-label={label}
+              onClick={() => tapOfflineSwitch(apply)}
+            >
+              <img src={firstImage} alt="" />
+            </button>
+            {/* The switch's other half: the same tap for a pointer, one switch for keyboard and screen reader. */}
+            <button type="button" tabIndex={-1} aria-hidden="true" onClick={() => tapOfflineSwitch(apply)}>
+              <img src={secondImage} alt="" />
+            </button>
+          </span>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,111 @@
+// The application's main navigation: the drawer with the user profile, one entry per start-menu group and the
+// footer. A tap on an entry selects its group in the navigation store, on which the home screen switches its
+// content, and then closes the drawer.
+import { ApplicationStore } from "@library/core/ApplicationStore";
+import { type MenuGroup, NavigationStore } from "@library/core/NavigationStore";
+import { List } from "@library/ui/List";
+import { type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { AccordionHeader } from "./AccordionHeader";
+import { CRMUserProfile } from "./CRMUserProfile";
+import { SignOut } from "./SignOut";
+import { SlidingMenu, type SlidingMenuHandle } from "./SlidingMenu";
+import { entryKey, receivesSyncStatus, startMenuImage, supplyFilter } from "./startMenuEntries";
+import { restoreStartMenuSelection, selectStartMenuEntry } from "./startMenuSelection";
+
+export interface StartMenuHandle {
+  /** Opens the drawer when it is closed, closes it when it is open. */
+  toggleMenu(): void;
+}
+
+export interface StartMenuProps {
+  /** While the host's screen loads, the entries are grey and a tap only closes the drawer. */
+  isScreenLoading?: boolean;
+  /** One of the `OfflineSyncStatus` texts, or the empty text before the first one is known. */
+  syncStatus?: string;
+  showSignOutPopup?: boolean;
+  toggleSignOutPopup?: () => void;
+  signOutDone?: () => void;
+  ref?: Ref<StartMenuHandle>;
+}
+
+/** React keys from the entries' identities; an entry without one, or a repeated one, is told apart by position. */
+function reactKeys(menu: readonly MenuGroup[]): string[] {
+  const seen = new Set<string>();
+  return menu.map((group, position) => {
+    const key = entryKey(group);
+    const candidate = key === undefined ? undefined : `entry:${key}`;
+    if (candidate === undefined || seen.has(candidate)) return `position:${position}`;
+    seen.add(candidate);
+    return candidate;
+  });
+}
+
+export function StartMenu({
+  isScreenLoading = false,
+  syncStatus,
+  showSignOutPopup,
+  toggleSignOutPopup,
+  signOutDone,
+  ref,
+}: StartMenuProps) {
+  const [menu, setMenu] = useState<MenuGroup[]>(() => NavigationStore.getStartMenu());
+  const drawer = useRef<SlidingMenuHandle>(null);
+
+  useImperativeHandle(ref, () => ({ toggleMenu: () => drawer.current?.toggleSlidingMenu() }), []);
+
+  useEffect(() => {
+    const onMenuReceived = () => {
+      const groups = NavigationStore.getStartMenu();
+      if (
+        ApplicationStore.applicationId === "BRL" &&
+        groups.some((group) => group["@attributes"]?.type === "calendarfilter")
+      ) {
+        NavigationStore.setHasCalendarFilter(true);
+      }
+      setMenu(groups);
+    };
+    NavigationStore.addListener(NavigationStore.events.START_MENU_DATA_RECEIVED, onMenuReceived);
+    restoreStartMenuSelection();
+    return () => {
+      NavigationStore.removeListener(NavigationStore.events.START_MENU_DATA_RECEIVED, onMenuReceived);
+    };
+  }, []);
+
+  const applicationId = ApplicationStore.applicationId;
+  const keys = reactKeys(menu);
+  const entries = menu.map((group, position) => {
+    const withFilter = supplyFilter(group);
+    const attributes = withFilter["@attributes"];
+    return (
+      <li key={keys[position]}>
+        <AccordionHeader
+          title={attributes.name}
+          icon={
+            <img
+              className="navigation-menu-item"
+              src={startMenuImage(attributes.icon, attributes.type, applicationId)}
+              alt={attributes.description ?? ""}
+            />
+          }
+          onTouchStart={() => selectStartMenuEntry(withFilter, isScreenLoading)}
+          unclickable={isScreenLoading}
+          syncStatus={receivesSyncStatus(attributes.icon, applicationId) ? syncStatus : undefined}
+          type={attributes.type}
+        />
+      </li>
+    );
+  });
+
+  return (
+    <SlidingMenu ref={drawer} classNames={["application-menu", "start-menu"]}>
+      <CRMUserProfile />
+      <List classNames="menu-list" items={entries} />
+      <SignOut
+        syncStatus={syncStatus}
+        showSignOutPopup={showSignOutPopup}
+        toggleSignOutPopup={toggleSignOutPopup}
+        SignOutDone={signOutDone}
+      />
+    </SlidingMenu>
+  );
+}
