@@ -164,6 +164,9 @@ export function TreeViewBody({
         canRename={false}
         canSearch={false}
         canSearchByStartingTyping={false}
+        // Its spoken guide names renaming and dragging, which this tree does not offer, and stands inside the tree
+        // where only its items belong.
+        showLiveDescription={false}
         onExpandItem={(item) => setExpanded(item, true)}
         onCollapseItem={(item) => setExpanded(item, false)}
         onFocusItem={(item) => setFocusedItem(item.index)}
@@ -178,8 +181,9 @@ export function TreeViewBody({
             <span className="tree-row-arrow" />
           )
         }
-        renderItemsContainer={({ children, containerProps }) => (
-          <ul {...containerProps} className="tree-nodes">
+        renderItemsContainer={({ children, containerProps, depth }) => (
+          // The top level's list stands between the tree and its items: it is no list of its own to a screen reader.
+          <ul {...containerProps} role={depth === 0 ? "none" : "group"} className="tree-nodes">
             {children}
           </ul>
         )}
