@@ -6,6 +6,7 @@ import { Icon } from "./Icon";
 import { Modal } from "./Modal";
 import { useBodyHeightLimit } from "./pageBody";
 import { useLatest } from "./useLatest";
+import { useString } from "./useString";
 
 export interface DialogButton {
   text: string;
@@ -38,6 +39,8 @@ function buttonClassOf(button: DialogButton): string {
 
 export function Dialog({ title, type, buttons = [], onDismiss, children }: DialogProps) {
   const headingId = useId();
+  // A dialog without a title still has a name for screen readers.
+  const unnamed = useString("Label_Dialog", "Dialog");
   const body = useRef<HTMLDivElement>(null);
   useBodyHeightLimit(body, 0.5);
   const icon = type !== undefined && Object.hasOwn(typeIcons, type) ? typeIcons[type] : undefined;
@@ -51,7 +54,7 @@ export function Dialog({ title, type, buttons = [], onDismiss, children }: Dialo
   );
 
   return (
-    <Modal onDismiss={onDismiss} labelledBy={headingId}>
+    <Modal onDismiss={onDismiss} labelledBy={title ? headingId : undefined} label={unnamed}>
       <div className="modal-header">
         {icon ? <Icon source={`#${icon}`} classNames={icon} /> : null}
         <h3 id={headingId}>{title}</h3>

@@ -11,6 +11,8 @@ export interface ModalProps {
   children?: ReactNode;
   /** The id of the element that names the dialog. */
   labelledBy?: string;
+  /** The dialog's name where no element names it. */
+  label?: string;
 }
 
 /** The previous children while the new ones have the same content: React then leaves the drawn box alone. */
@@ -20,7 +22,7 @@ function useSameContent(children: ReactNode): ReactNode {
   return held.current;
 }
 
-export function Modal({ onDismiss, children, labelledBy }: ModalProps) {
+export function Modal({ onDismiss, children, labelledBy, label }: ModalProps) {
   const [wrapper] = useState(() => {
     const element = document.createElement("div");
     element.className = "modal-wrapper";
@@ -52,7 +54,14 @@ export function Modal({ onDismiss, children, labelledBy }: ModalProps) {
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the backdrop; Escape dismisses for the keyboard */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
       <div className="modal-overlay" ref={overlay} onClick={() => onDismiss?.()} />
-      <div className="modal-container" ref={box} role="dialog" aria-modal="true" aria-labelledby={labelledBy}>
+      <div
+        className="modal-container"
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={labelledBy}
+        aria-label={labelledBy ? undefined : label}
+      >
         {content}
       </div>
     </>,

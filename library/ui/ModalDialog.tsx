@@ -6,6 +6,7 @@ import { Layer } from "./Layer";
 import { useBodyHeightLimit } from "./pageBody";
 import { useFocusTrap } from "./useFocusTrap";
 import { useLatest } from "./useLatest";
+import { useString } from "./useString";
 
 export interface ModalDialogProps {
   /** Prefix of the button names. */
@@ -70,6 +71,8 @@ const ModalDialogBox = memo(
     const { name, title = "", content, width, height, isModalFromDateTime } = shown;
     const { primaryButtonText = "", secondaryButtonText = "", tertiaryButtonText = "" } = shown;
     const headingId = useId();
+    // A dialog without a heading still has a name for screen readers.
+    const unnamed = useString("Label_Dialog", "Dialog");
     const box = useRef<HTMLDivElement>(null);
     const body = useRef<HTMLDivElement>(null);
     useBodyHeightLimit(body, 0.7);
@@ -90,7 +93,7 @@ const ModalDialogBox = memo(
             role="dialog"
             aria-modal="true"
             aria-labelledby={title ? headingId : undefined}
-            aria-label={title ? undefined : name}
+            aria-label={title ? undefined : name || unnamed}
             style={{ width, height, overflow }}
           >
             {title ? (
