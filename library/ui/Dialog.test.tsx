@@ -97,6 +97,9 @@ describe("Dialog", () => {
         <input aria-label="Field" />
       </Dialog>,
     );
+    // The dialog takes the focus, not its field: a phone would open its keyboard unasked.
+    expect(screen.getByRole("dialog")).toHaveFocus();
+    await userEvent.tab();
     expect(screen.getByRole("textbox", { name: "Field" })).toHaveFocus();
     await userEvent.tab();
     await userEvent.tab();

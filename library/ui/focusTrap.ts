@@ -25,11 +25,13 @@ function focusablesOf(container: HTMLElement): HTMLElement[] {
   );
 }
 
-function focusInside(container: HTMLElement, last = false): void {
-  const focusables = focusablesOf(container);
-  const target = (last ? focusables.at(-1) : focusables[0]) ?? container;
-  if (target === container && !container.hasAttribute("tabindex")) container.tabIndex = -1;
-  target.focus();
+/**
+ * The dialog itself takes the focus, not its first field: on a phone a focused field would open the soft keyboard
+ * before the user asked for it. Tab then goes on to the dialog's first control.
+ */
+function focusContainer(container: HTMLElement): void {
+  if (!container.hasAttribute("tabindex")) container.tabIndex = -1;
+  container.focus();
 }
 
 function top(): Trap | undefined {
@@ -56,7 +58,7 @@ function onKeyDown(event: KeyboardEvent): void {
   const last = focusables[focusables.length - 1];
   const active = document.activeElement;
   const outside = !trap.container.contains(active);
-  if (event.shiftKey && (active === first || outside)) {
+  if (event.shiftKey && (active === first || active === trap.container || outside)) {
     event.preventDefault();
     last.focus();
   } else if (!event.shiftKey && (active === last || outside)) {
@@ -68,7 +70,7 @@ function onKeyDown(event: KeyboardEvent): void {
 function onFocusIn(event: FocusEvent): void {
   const trap = top();
   if (!trap || trap.container.contains(event.target as Node)) return;
-  focusInside(trap.container);
+  focusContainer(trap.container);
 }
 
 /** Traps the keyboard in `container` until the returned function is called. */
@@ -80,7 +82,7 @@ export function trapFocus(container: HTMLElement, onEscape: () => void): () => v
     document.addEventListener("focusin", onFocusIn, true);
   }
   traps.push(trap);
-  if (!container.contains(document.activeElement)) focusInside(container);
+  if (!container.contains(document.activeElement)) focusContainer(container);
   return () => {
     const index = traps.indexOf(trap);
     if (index < 0) return;
@@ -92,7 +94,7 @@ export function trapFocus(container: HTMLElement, onEscape: () => void): () => v
     }
     if (!wasTop) return;
     const next = top();
-    if (next) focusInside(next.container);
+    if (next) focusContainer(next.container);
     else if (previous?.isConnected) previous.focus();
   };
 }
