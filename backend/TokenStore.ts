@@ -25,26 +25,41 @@ export class TokenStore {
     private readonly clock: Clock,
   ) {}
 
-  issueCode(clientId: string, userId: string, redirectUri: string): string {
+  /** A code for the user, kept with the PKCE challenge (S256) of the authorisation request that asked for it. */
+  issueCode(clientId: string, userId: string, redirectUri: string, codeChallenge: string): string {
     const code = newSecret();
     this.db
       .prepare(
-        "INSERT INTO oauth_codes (code_hash, client_id, user_id, redirect_uri, expires_at) VALUES (?, ?, ?, ?, ?)",
+        `INSERT INTO oauth_codes (code_hash, client_id, user_id, redirect_uri, code_challenge, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(hashOf(code), clientId, userId, redirectUri, this.clock.now() + authorizationCodeLifetimeSeconds * 1000);
+      .run(
+        hashOf(code),
+        clientId,
+        userId,
+        redirectUri,
+        codeChallenge,
+        this.clock.now() + authorizationCodeLifetimeSeconds * 1000,
+      );
     return code;
   }
 
-  /** Takes a code for good; gives the user it was issued to, or null when it is unknown, used, expired or not this client's. */
-  redeemCode(code: string, clientId: string, redirectUri: string): string | null {
+  /**
+   * Takes a code for good; gives the user it was issued to, or null when it is unknown, used, expired, not this
+   * client's or redirect's, or `codeChallenge` (the S256 of the verifier sent) is not the one kept with it. A code
+   * tried with a wrong verifier is spent as well: whoever holds it without the verifier gets no second try.
+   */
+  redeemCode(code: string, clientId: string, redirectUri: string, codeChallenge: string | null): string | null {
     const row = this.db
       .prepare(
         `UPDATE oauth_codes SET used = 1
          WHERE code_hash = ? AND used = 0 AND client_id = ? AND redirect_uri = ? AND expires_at >= ?
-         RETURNING user_id`,
+         RETURNING user_id, code_challenge`,
       )
-      .get(hashOf(code), clientId, redirectUri, this.clock.now()) as { user_id: string } | undefined;
-    return row?.user_id ?? null;
+      .get(hashOf(code), clientId, redirectUri, this.clock.now()) as
+      | { user_id: string; code_challenge: string }
+      | undefined;
+    return row && codeChallenge !== null && row.code_challenge === codeChallenge ? row.user_id : null;
   }
 
   issueTokens(clientId: string, userId: string, accessLifetimeSeconds: number): IssuedTokens {

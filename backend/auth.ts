@@ -48,7 +48,8 @@ export class Authenticator {
     const key = createHash("sha256").update(encoded).digest("hex");
     const cached = this.verified.get(key);
     if (cached) return this.principal(this.userById(cached), "basic");
-    const decoded = Buffer.from(encoded, "base64").toString("utf8");
+    // One byte per character, as the app writes the value.
+    const decoded = Buffer.from(encoded, "base64").toString("latin1");
     const colon = decoded.indexOf(":");
     if (colon < 0) return null;
     const user = this.db

@@ -3,7 +3,8 @@ import { type ControlClient, createControlClient } from "./controlClient";
 import type { NavigationFileRecord } from "./navigation";
 import { readXmlDocument } from "./readXmlDocument";
 import { type RunningServer, startServer } from "./server";
-import { demoCredentials, gatewayClientSettings } from "./settings";
+import { demoCredentials } from "./settings";
+import { signInAtGateway } from "./testing/gatewaySignIn";
 
 const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString("base64")}`;
 const demoAuth = basic(demoCredentials.userName, demoCredentials.password);
@@ -30,27 +31,7 @@ async function wexTexts(): Promise<Record<string, string>> {
 
 /** A bearer token of the demo technician from the gateway's code and token endpoints. */
 async function bearer(): Promise<string> {
-  const client = gatewayClientSettings();
-  const redirectUri = `${server.url}/gateway/signin-callback`;
-  const query = `client_id=${client.clientId}&redirect_uri=${redirectUri}&response_type=code`;
-  const signIn = await fetch(`${server.gatewayUrl}/connect/authorize?${query}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: new URLSearchParams({
-      client_id: client.clientId,
-      redirect_uri: redirectUri,
-      username: demoCredentials.userName,
-      password: demoCredentials.password,
-    }).toString(),
-    redirect: "manual",
-  });
-  const code = /code=([^&]*)/.exec(signIn.headers.get("location") ?? "")![1];
-  const token = await fetch(`${server.gatewayUrl}/connect/token`, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: `client_id=${client.clientId}&redirect_uri=${redirectUri}&grant_type=authorization_code&client_secret=${client.clientSecret}&code=${code}`,
-  });
-  const answer = (await token.json()) as { token_type: string; access_token: string };
+  const answer = await signInAtGateway(server);
   return `${answer.token_type} ${answer.access_token}`;
 }
 
@@ -105,5 +86,112 @@ describe("document-server sign-in behind the gateway", () => {
       wexSettings: { set: { qimsecret: JSON.stringify({ pu: "/gateway", oa: "/a", ot: "/t", ti: "TENANT-B" }) } },
     });
     expect((await login(`${server.gatewayUrl}/TENANT-B/YEB`, await bearer())).status).toBe(200);
+  });
+});
+
+describe("items", () => {
+  const attr = (name: string, value: unknown) => ({ name, qual: name, type: "1", value });
+  const item = (fields: Record<string, unknown>, content = "PNG bytes", filename = "sig.png") => ({
+    item: {
+      attrs: { attr: Object.entries(fields).map(([name, value]) => attr(name, value)) },
+      entityName: "QIM_DOC",
+      resrs: { res: [{ base64: Buffer.from(content).toString("base64"), mimetype: "image/png", filename }] },
+    },
+  });
+  const call = (base: string, path: string, init: RequestInit & { authorization?: string } = {}) =>
+    fetch(`${base}${path}`, {
+      ...init,
+      headers: { Accept: "application/json", Authorization: init.authorization ?? demoAuth, ...(init.headers ?? {}) },
+    });
+  const upload = (base: string, body: unknown, authorization?: string) =>
+    call(base, "/api/items?%24checkout=false", {
+      method: "POST",
+      body: JSON.stringify(body),
+      headers: { "Content-Type": "application/json; charset=utf-8" },
+      authorization,
+    });
+  const query = (text: string) =>
+    `/api/items/search?%24query=${encodeURIComponent(text)}&%24offset=0&%24limit=50&%24includeCount=true`;
+
+  test("an upload is found by its attributes and its id, and its file downloads without a sign-in", async () => {
+    const wo = `WO-${Date.now()}`;
+    const stored = await (
+      await upload(
+        `${server.url}/YEB`,
+        item({ QIM_DocType: "Customer Signature", WO_Number: wo, WO_OpNum: null, QIM_Status: "20" }),
+      )
+    ).json();
+    expect(stored.item).toMatchObject({ id: expect.any(String), pid: expect.any(String), createdBy: "demo" });
+
+    const search = (text: string) => call(`${server.url}/YEB`, query(text)).then((r) => r.json());
+    const found = await search(
+      `/QIM_DOC[@QIM_DocType = "Customer Signature" AND @WO_Number = "${wo}" AND @WO_OpNum = "NULL"]`,
+    );
+    expect(found.items.searchCount).toBe(1);
+    const [hit] = found.items.item;
+    expect(hit).toEqual(stored.item);
+    expect(hit.attrs.attr).toContainEqual(attr("WO_Number", wo));
+    expect((await search(`/QIM_DOC[@WO_Number = "${wo}" AND @QIM_Status = "30"]`)).items).toEqual({
+      item: [],
+      searchCount: 0,
+    });
+    expect((await search("")).items).toEqual({ item: [], searchCount: 0 });
+
+    const byId = await call(`${server.url}/YEB`, "/api/items/search/item", {
+      method: "POST",
+      body: `/QIM_DOC[@ITEMID ="${hit.id.toLowerCase()}"]`,
+      headers: { "Content-Type": "text/plain; charset=utf-8" },
+    });
+    expect((await byId.json()).item.pid).toBe(hit.pid);
+
+    const [resource] = hit.resrs.res;
+    expect(resource.url).toMatch(new RegExp(`^${server.url}/YEB/files/[A-Za-z0-9_-]{43}$`));
+    const file = await fetch(resource.url);
+    expect([file.status, file.headers.get("content-type"), await file.text()]).toEqual([200, "image/png", "PNG bytes"]);
+    expect((await fetch(`${server.url}/YEB/files/${"A".repeat(43)}`)).status).toBe(404);
+  });
+
+  test("a delete by version removes the item and answers 0 when sent again", async () => {
+    const wo = `WO-DEL-${Date.now()}`;
+    const { item: stored } = await (await upload(`${server.url}/YEB`, item({ WO_Number: wo }))).json();
+    const remove = () =>
+      call(`${server.url}/YEB`, `/api/items/${encodeURIComponent(stored.pid)}`, { method: "DELETE" });
+    expect(await (await remove()).json()).toEqual({ deleted: 1 });
+    expect(await (await remove()).json()).toEqual({ deleted: 0 });
+    const found = await (await call(`${server.url}/YEB`, query(`/QIM_DOC[@WO_Number = "${wo}"]`))).json();
+    expect(found.items.searchCount).toBe(0);
+  });
+
+  test("behind the gateway the same items are reached with a bearer of a configured tenant only", async () => {
+    const tenant = JSON.parse((await wexTexts()).qimsecret).ti as string;
+    const base = `${server.gatewayUrl}/${tenant}/YEB`;
+    const token = await bearer();
+    const wo = `WO-GW-${Date.now()}`;
+    expect((await upload(base, item({ WO_Number: wo }), token)).status).toBe(200);
+    expect((await upload(base, item({ WO_Number: wo }), demoAuth)).status).toBe(401);
+    const found = await (await call(`${server.url}/YEB`, query(`/QIM_DOC[@WO_Number = "${wo}"]`))).json();
+    expect(found.items.searchCount).toBe(1);
+  });
+
+  test.each<[string, () => Promise<Response>, number]>([
+    ["a malformed query", () => call(`${server.url}/YEB`, query("QIM_DOC WO_Number = 1")), 400],
+    [
+      "an upload without a resource",
+      () => upload(`${server.url}/YEB`, { item: { entityName: "QIM_DOC", attrs: { attr: [] } } }),
+      400,
+    ],
+    [
+      "an upload without $checkout=false",
+      () => call(`${server.url}/YEB`, "/api/items", { method: "POST", body: JSON.stringify(item({})) }),
+      400,
+    ],
+    [
+      "an unknown id",
+      () => call(`${server.url}/YEB`, "/api/items/search/item", { method: "POST", body: '/QIM_DOC[@ITEMID ="nope"]' }),
+      404,
+    ],
+    ["no sign-in", () => fetch(`${server.url}/YEB${query('/QIM_DOC[@A = "b"]')}`), 401],
+  ])("%s is refused", async (_, send, status) => {
+    expect((await send()).status).toBe(status);
   });
 });

@@ -1,43 +1,293 @@
-// The document server: the sign-in of the app's document-server client. In basic mode the app reaches it under
-// "/YEB" with the basic sign-in value; in gateway mode under the gateway's "/{tenant}/YEB" with the gateway's
-// bearer token, for the tenant the document-server settings name.
-import { unauthorized } from "./auth";
-import { readSettings } from "./db/serverSettings";
+// The document server. In basic mode the app reaches it under "/YEB" with the basic sign-in value; in gateway mode
+// under the gateway's "/{tenant}/YEB" with the gateway's bearer token, for a tenant the document-server settings
+// name. Both lead to the same items.
+//
+// - GET "/api/connection/login", "/api/connection/logout": the caller's sign-in on the server.
+// - POST "/api/items?$checkout=false": stores an item ({item: {attrs: {attr: […]}, entityName, resrs: {res: [{base64,
+//   mimetype, filename}]}}}) with its one file; answers {item: found item}.
+// - GET "/api/items/search?$query=…&$offset=…&$limit=…&$includeCount=…", or POST "/api/items/search?…" with the
+//   query as the text body: {items: {searchCount, item: [found items]}}. An empty query finds none.
+// - POST "/api/items/search/item" with a query by "@ITEMID" as the text body: {item: found item}, 404 when none.
+// - DELETE "/api/items/{pid}": removes the item of that version; {deleted: n}, also 0, so a delete sent again
+//   after a lost answer still succeeds.
+// - GET "/YEB/files/{token}": the file, without a sign-in; the token is random and only a search answer tells it.
+//
+// A query is "/" and an entity name, then one bracketed predicate of conditions "@Name = "value"" joined by AND;
+// "@ITEMID" is the item's id, the value "NULL" matches an attribute without a value.
+import { randomBytes, randomUUID } from "node:crypto";
+import { type Principal, unauthorized } from "./auth";
+import { configuredTenants } from "./gateway";
 import { HttpError } from "./HttpError";
-import type { ApiRequest, Router } from "./Router";
+import { type ApiRequest, jsonBody, type Router } from "./Router";
 import { jsonReply, type Reply } from "./reply";
 
-/** The tenant ids the document-server settings hand to the app (gateway client data, as a record or JSON text). */
-function configuredTenants(request: ApiRequest): Set<string> {
-  const tenants = new Set<string>();
-  const settings = readSettings(request.backend.db, "wexSettings");
-  for (const key of ["qimsecret", "brlmobilesecret"]) {
-    let data = settings.get(key);
-    if (typeof data === "string") {
-      try {
-        data = JSON.parse(data);
-      } catch {
-        continue;
-      }
-    }
-    const tenant = (data as { ti?: unknown } | null)?.ti;
-    if (typeof tenant === "string" && tenant !== "") tenants.add(tenant.toLowerCase());
-  }
-  return tenants;
+interface Attribute {
+  name: string;
+  qual?: unknown;
+  type?: unknown;
+  value: unknown;
 }
 
-function login(request: ApiRequest, via: "basic" | "bearer" | "any"): Reply {
+interface ItemRow {
+  id: string;
+  pid: string;
+  entity_name: string;
+  attrs: string;
+  created_ts: string;
+  created_by: string;
+  filename: string;
+  mimetype: string;
+  download_token: string;
+}
+
+interface Condition {
+  name: string;
+  value: string;
+}
+
+type Via = Principal["via"];
+
+const plainName = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
+const maxPageSize = 50;
+const filesPath = "/YEB/files";
+
+function invalid(message: string): HttpError {
+  return new HttpError(400, { error: "invalid_request", message });
+}
+
+function signedIn(request: ApiRequest, via: Via | "any"): Principal {
   const user = request.backend.auth.authenticate(request.headers.authorization);
   if (!user || (via !== "any" && user.via !== via)) throw unauthorized();
-  return jsonReply({ signedIn: true, userName: user.userName, authentication: user.via });
+  return user;
+}
+
+/** Splits "a AND b" outside quoted values. */
+function splitConditions(text: string): string[] {
+  const parts: string[] = [];
+  let current = "";
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
+    if (char === '"') quoted = !quoted;
+    if (!quoted && /^\sAND\s/i.test(text.slice(i, i + 5))) {
+      parts.push(current);
+      current = "";
+      i += 4;
+      continue;
+    }
+    current += char;
+  }
+  parts.push(current);
+  return parts;
+}
+
+/** The entity and conditions of a query; null for the empty query, which finds nothing. */
+export function parseQuery(query: string): { entity: string; conditions: Condition[] } | null {
+  const text = query.trim();
+  if (text === "") return null;
+  const match = /^\/([A-Za-z_][A-Za-z0-9_]*)\[(.*)\]$/s.exec(text);
+  if (!match) throw invalid('The query must be /ENTITY[@Name = "value" AND …]');
+  const conditions = splitConditions(match[2]).map((part) => {
+    const condition = /^\s*@([A-Za-z_][A-Za-z0-9_]*)\s*=\s*"([^"]*)"\s*$/.exec(part);
+    if (!condition) throw invalid(`Not a condition: ${part.trim()}`);
+    return { name: condition[1], value: condition[2] };
+  });
+  return { entity: match[1], conditions };
+}
+
+function attributesOf(row: ItemRow): Attribute[] {
+  return JSON.parse(row.attrs) as Attribute[];
+}
+
+function matches(row: ItemRow, entity: string, conditions: readonly Condition[]): boolean {
+  if (row.entity_name.toLowerCase() !== entity.toLowerCase()) return false;
+  const attributes = attributesOf(row);
+  return conditions.every(({ name, value }) => {
+    if (name.toUpperCase() === "ITEMID") return row.id.toLowerCase() === value.toLowerCase();
+    const found = attributes.find((attribute) => attribute.name === name)?.value;
+    const text = found === null || found === undefined ? "" : String(found);
+    return value === "NULL" ? text === "" : text === value;
+  });
+}
+
+function foundItem(request: ApiRequest, row: ItemRow) {
+  return {
+    id: row.id,
+    pid: row.pid,
+    entityName: row.entity_name,
+    createdTS: row.created_ts,
+    createdBy: row.created_by,
+    attrs: { attr: attributesOf(row) },
+    resrs: {
+      res: [
+        {
+          filename: row.filename,
+          mimetype: row.mimetype,
+          url: `${request.backend.origin}${filesPath}/${row.download_token}`,
+        },
+      ],
+    },
+  };
+}
+
+function find(request: ApiRequest, query: string): ItemRow[] {
+  const parsed = parseQuery(query);
+  if (!parsed) return [];
+  const rows = request.backend.db.prepare("SELECT * FROM yeb_items ORDER BY created_ts, rowid").all() as ItemRow[];
+  return rows.filter((row) => matches(row, parsed.entity, parsed.conditions));
+}
+
+function queryParameter(request: ApiRequest, name: string): string | null {
+  return request.query.get(`$${name}`);
+}
+
+function whole(text: string | null, fallback: number): number {
+  if (text === null || text === "") return fallback;
+  if (!/^\d+$/.test(text)) throw invalid(`$offset and $limit must be whole numbers`);
+  return Number(text);
+}
+
+function search(request: ApiRequest, query: string): Reply {
+  const found = find(request, query);
+  const offset = whole(queryParameter(request, "offset"), 0);
+  const limit = Math.min(whole(queryParameter(request, "limit"), maxPageSize), maxPageSize);
+  const items: Record<string, unknown> = {
+    item: found.slice(offset, offset + limit).map((row) => foundItem(request, row)),
+  };
+  if (queryParameter(request, "includeCount") === "true") items.searchCount = found.length;
+  return jsonReply({ items });
+}
+
+function textBody(request: ApiRequest): string {
+  return request.body.toString("utf8");
+}
+
+/** The item of an upload body, checked: its entity, its attributes and exactly one resource with a file. */
+function uploadedItem(request: ApiRequest) {
+  const body = jsonBody<{ item?: unknown }>(request);
+  const item = (body as { item?: Record<string, any> } | null)?.item;
+  if (!item || typeof item !== "object") throw invalid('The body must hold an "item"');
+  const entityName = item.entityName;
+  if (typeof entityName !== "string" || !plainName.test(entityName)) throw invalid("entityName is missing");
+  const attributes = item.attrs?.attr ?? [];
+  if (!Array.isArray(attributes) || !attributes.every((a) => typeof a?.name === "string" && plainName.test(a.name))) {
+    throw invalid("attrs.attr must be a list of attributes with names");
+  }
+  const resources = item.resrs?.res;
+  if (!Array.isArray(resources) || resources.length !== 1) throw invalid("resrs.res must hold exactly one resource");
+  const [resource] = resources;
+  const base64 = resource?.base64 ?? "";
+  if (typeof base64 !== "string" || !base64Text.test(base64.replace(/\s/g, ""))) {
+    throw invalid("The resource's base64 is not Base64 text");
+  }
+  const filename = typeof resource.filename === "string" && resource.filename !== "" ? resource.filename : "file";
+  const mimetype =
+    typeof resource.mimetype === "string" && resource.mimetype !== "" ? resource.mimetype : "application/octet-stream";
+  const attrs = attributes.map((a: Attribute) => ({
+    name: a.name,
+    qual: a.qual ?? a.name,
+    type: a.type ?? "1",
+    value: a.value ?? null,
+  }));
+  return { entityName, attrs, filename, mimetype, content: Buffer.from(base64, "base64") };
+}
+
+function upload(request: ApiRequest, user: Principal): Reply {
+  if (request.query.get("$checkout") !== "false") throw invalid("Uploads take $checkout=false");
+  const item = uploadedItem(request);
+  const row: ItemRow = {
+    id: randomUUID().toUpperCase(),
+    pid: randomUUID().toUpperCase(),
+    entity_name: item.entityName,
+    attrs: JSON.stringify(item.attrs),
+    created_ts: new Date(request.backend.clock.now()).toISOString(),
+    created_by: user.userName,
+    filename: item.filename,
+    mimetype: item.mimetype,
+    download_token: randomBytes(32).toString("base64url"),
+  };
+  request.backend.db
+    .prepare(
+      `INSERT INTO yeb_items (id, pid, entity_name, attrs, created_ts, created_by, filename, mimetype, content, download_token)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      row.id,
+      row.pid,
+      row.entity_name,
+      row.attrs,
+      row.created_ts,
+      row.created_by,
+      row.filename,
+      row.mimetype,
+      item.content,
+      row.download_token,
+    );
+  return jsonReply({ item: foundItem(request, row) });
+}
+
+/** The routes of one way in; `via` is how its callers sign in. */
+function registerServer(router: Router, prefix: string, via: Via | "any", check: (request: ApiRequest) => void): void {
+  const guarded = (handler: (request: ApiRequest, user: Principal) => Reply) => (request: ApiRequest) => {
+    check(request);
+    return handler(request, signedIn(request, via));
+  };
+  router.get(
+    `${prefix}/api/connection/login`,
+    guarded((_, user) => jsonReply({ signedIn: true, userName: user.userName, authentication: user.via })),
+  );
+  router.get(
+    `${prefix}/api/connection/logout`,
+    guarded((_, user) => jsonReply({ signedOut: true, userName: user.userName })),
+  );
+  router.post(`${prefix}/api/items`, guarded(upload));
+  router.get(
+    `${prefix}/api/items/search`,
+    guarded((request) => search(request, queryParameter(request, "query") ?? "")),
+  );
+  router.post(
+    `${prefix}/api/items/search`,
+    guarded((request) => search(request, textBody(request))),
+  );
+  router.post(
+    `${prefix}/api/items/search/item`,
+    guarded((request) => {
+      const [row] = find(request, textBody(request));
+      if (!row) throw new HttpError(404, { error: "not_found", message: "No item matches" });
+      return jsonReply({ item: foundItem(request, row) });
+    }),
+  );
+  router.add(
+    "DELETE",
+    `${prefix}/api/items/:pid`,
+    guarded((request) => {
+      const result = request.backend.db.prepare("DELETE FROM yeb_items WHERE pid = ?").run(request.params.pid);
+      return jsonReply({ deleted: result.changes });
+    }),
+  );
 }
 
 export function registerDocumentRoutes(documents: Router, gateway: Router): void {
-  documents.get("/api/connection/login", (request) => login(request, "any"));
-  gateway.get("/:tenantId/YEB/api/connection/login", (request) => {
-    if (!configuredTenants(request).has(request.params.tenantId.toLowerCase())) {
+  registerServer(documents, "", "any", () => undefined);
+  registerServer(gateway, "/:tenantId/YEB", "bearer", (request) => {
+    if (!configuredTenants(request.backend.db).has(request.params.tenantId.toLowerCase())) {
       throw new HttpError(404, { error: "not_found", message: "No document server for this tenant" });
     }
-    return login(request, "bearer");
+  });
+  documents.get("/files/:token", (request) => {
+    const row = request.backend.db
+      .prepare("SELECT filename, mimetype, content FROM yeb_items WHERE download_token = ?")
+      .get(request.params.token) as { filename: string; mimetype: string; content: Buffer } | undefined;
+    if (!row) throw new HttpError(404, { error: "not_found" });
+    return {
+      status: 200,
+      headers: {
+        "Content-Type": row.mimetype,
+        "Content-Disposition": `attachment; filename="${row.filename.replace(/["\\\r\n]/g, "_")}"`,
+        "Cache-Control": "no-store",
+      },
+      body: row.content,
+    };
   });
 }

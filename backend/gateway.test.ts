@@ -2,6 +2,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import { type ControlClient, createControlClient } from "./controlClient";
 import { type RunningServer, startServer } from "./server";
 import { demoCredentials, gatewayClientSettings } from "./settings";
+import {
+  type Authorization,
+  authorizeAtGateway,
+  demoGatewayTenant,
+  exchangeCode,
+  pkcePair,
+} from "./testing/gatewaySignIn";
 
 const client = gatewayClientSettings();
 const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString("base64")}`;
@@ -38,40 +45,51 @@ function tokenRequest(body: string, authorization?: string) {
   });
 }
 
-/** The sign-in page's form post; resolves with the code the redirect carries, or the page when there is none. */
-async function authorize(password = demoCredentials.password): Promise<{ code?: string; page?: string }> {
-  const query = `client_id=${client.clientId}&redirect_uri=${redirectUri}&response_type=code`;
-  const page = await fetch(`${server.gatewayUrl}/connect/authorize?${query}`);
-  expect(page.status).toBe(200);
-  expect(await page.text()).toContain('type="password"');
-  const form = new URLSearchParams({
+/** The sign-in page, then its form posted; the code the redirect carries, or the page when there is none. */
+async function authorize(
+  password = demoCredentials.password,
+  pkce = pkcePair(),
+): Promise<Authorization | { page: string }> {
+  const query = new URLSearchParams({
     client_id: client.clientId,
     redirect_uri: redirectUri,
-    username: demoCredentials.userName,
-    password,
+    response_type: "code",
+    state: "st-1",
+    code_challenge: pkce.challenge,
+    code_challenge_method: "S256",
   });
-  const answer = await fetch(`${server.gatewayUrl}/connect/authorize?${query}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: form.toString(),
-    redirect: "manual",
-  });
-  if (answer.status !== 302) return { page: await answer.text() };
-  const location = answer.headers.get("location") ?? "";
-  expect(location.startsWith(`${redirectUri}?code=`)).toBe(true);
-  return { code: /code=([^&]*)/.exec(location)?.[1] };
+  const page = await fetch(`${server.gatewayUrl}/connect/authorize?${query}`);
+  expect(page.status).toBe(200);
+  const html = await page.text();
+  expect(html).toContain('type="password"');
+  // The page carries the challenge on to its form post.
+  expect(html).toContain(`name="code_challenge" value="${pkce.challenge}"`);
+  try {
+    return await authorizeAtGateway(server, { password, pkce, state: "st-1" });
+  } catch {
+    const form = new URLSearchParams({ client_id: client.clientId, redirect_uri: redirectUri, state: "st-1" });
+    form.set("code_challenge", pkce.challenge);
+    form.set("code_challenge_method", "S256");
+    form.set("username", demoCredentials.userName);
+    form.set("password", password);
+    const answer = await fetch(`${server.gatewayUrl}/connect/authorize`, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: form.toString(),
+      redirect: "manual",
+    });
+    return { page: await answer.text() };
+  }
 }
 
-/** The code exchange as the app sends it: client credentials in the form, values unencoded, no Basic header. */
-function exchangeCode(code: string) {
-  return tokenRequest(
-    `client_id=${client.clientId}&redirect_uri=${redirectUri}&grant_type=authorization_code&client_secret=${client.clientSecret}&code=${code}`,
-  );
+async function codeOf(): Promise<Authorization> {
+  const result = await authorize();
+  if (!("code" in result)) throw new Error("no code");
+  return result;
 }
 
 async function signIn(): Promise<TokenAnswer> {
-  const { code } = await authorize();
-  const response = await exchangeCode(code!);
+  const response = await exchangeCode(server, await codeOf());
   expect(response.status).toBe(200);
   return (await response.json()) as TokenAnswer;
 }
@@ -90,8 +108,9 @@ function probe(bearer: string) {
 
 describe("authorisation code", () => {
   test("signs in with the demo user and gives tokens the web API accepts; the code works once", async () => {
-    const { code } = await authorize();
-    const first = await exchangeCode(code!);
+    const authorization = await codeOf();
+    expect(authorization.location).toBe(`${redirectUri}?code=${authorization.code}&state=st-1`);
+    const first = await exchangeCode(server, authorization);
     expect(first.status).toBe(200);
     expect(first.headers.get("cache-control")).toBe("no-store");
     const tokens = (await first.json()) as TokenAnswer;
@@ -102,24 +121,85 @@ describe("authorisation code", () => {
     });
     expect(await language.json()).toEqual({ Name: "en-US" });
 
-    const again = await exchangeCode(code!);
+    const again = await exchangeCode(server, authorization);
     expect(again.status).toBe(400);
     expect(await again.json()).toMatchObject({ error: "invalid_grant" });
   });
 
   test("a wrong password shows the page again with a message and no code", async () => {
-    const { code, page } = await authorize("wrong");
-    expect(code).toBeUndefined();
-    expect(page).toContain("wrong");
+    const result = await authorize("wrong");
+    expect("code" in result).toBe(false);
+    expect((result as { page: string }).page).toContain("wrong");
   });
 
   test("an unregistered redirect URI gets an error page, not a redirect", async () => {
+    const { challenge } = pkcePair();
     const response = await fetch(
-      `${server.gatewayUrl}/connect/authorize?client_id=${client.clientId}&redirect_uri=http://127.0.0.1:1/steal&response_type=code`,
+      `${server.gatewayUrl}/connect/authorize?client_id=${client.clientId}&redirect_uri=http://127.0.0.1:1/steal&response_type=code&code_challenge=${challenge}&code_challenge_method=S256`,
       { redirect: "manual" },
     );
     expect(response.status).toBe(400);
     expect(response.headers.get("location")).toBeNull();
+    const near = `${redirectUri}/`;
+    const other = await fetch(
+      `${server.gatewayUrl}/connect/authorize?client_id=${client.clientId}&redirect_uri=${encodeURIComponent(near)}&response_type=code&code_challenge=${challenge}&code_challenge_method=S256`,
+      { redirect: "manual" },
+    );
+    expect(other.status).toBe(400);
+  });
+});
+
+describe("PKCE", () => {
+  test.each([
+    ["no challenge", ""],
+    ["the plain method", "&code_challenge=abcdefghijabcdefghijabcdefghijabcdefghijabc&code_challenge_method=plain"],
+    ["a challenge without its method", `&code_challenge=${pkcePair().challenge}`],
+    ["a challenge too short", "&code_challenge=abc&code_challenge_method=S256"],
+  ])("an authorisation request with %s is refused back to the client, with its state", async (_, extra) => {
+    const response = await fetch(
+      `${server.gatewayUrl}/connect/authorize?client_id=${client.clientId}&redirect_uri=${encodeURIComponent(redirectUri)}&response_type=code&state=s9${extra}`,
+      { redirect: "manual" },
+    );
+    expect(response.status).toBe(302);
+    const location = new URL(response.headers.get("location")!);
+    expect(`${location.origin}${location.pathname}`).toBe(redirectUri);
+    expect(Object.fromEntries(location.searchParams)).toMatchObject({ error: "invalid_request", state: "s9" });
+    expect(location.searchParams.has("code")).toBe(false);
+  });
+
+  test.each([
+    ["another verifier", pkcePair().verifier],
+    ["no verifier", ""],
+  ])("a code exchanged with %s is refused, and spent", async (_, verifier) => {
+    const authorization = await codeOf();
+    const refused = await exchangeCode(server, authorization, verifier);
+    expect(refused.status).toBe(400);
+    expect((await exchangeCode(server, authorization)).status).toBe(400);
+  });
+
+  test("client credentials in the Basic header are read one byte per character", async () => {
+    const latin1 = (user: string, secret: string) =>
+      `Basic ${Buffer.from(`${user}:${secret}`, "latin1").toString("base64")}`;
+    const response = await tokenRequest("grant_type=refresh_token&refresh_token=x", latin1(client.clientId, "sécret"));
+    // The secret is wrong, but it was read: a UTF-8 reading of these bytes would not even give the client id.
+    expect(await response.json()).toMatchObject({ error: "invalid_client" });
+    const ok = await tokenRequest(
+      `grant_type=refresh_token&refresh_token=${(await signIn()).refresh_token}`,
+      latin1(client.clientId, client.clientSecret),
+    );
+    expect(ok.status).toBe(200);
+  });
+});
+
+describe("the web API behind the gateway", () => {
+  test("answers under the tenant's endpoint for bearer tokens only; another tenant has none", async () => {
+    const tenant = await demoGatewayTenant(server);
+    const tokens = await signIn();
+    const url = (t: string) => `${server.gatewayUrl}/${t}/BRL/REST/Language/GetUserLanguage`;
+    const read = (t: string, authorization: string) => fetch(url(t), { headers: { Authorization: authorization } });
+    expect(await (await read(tenant.toLowerCase(), `Bearer ${tokens.access_token}`)).json()).toEqual({ Name: "en-US" });
+    expect((await read(tenant, basic(demoCredentials.userName, demoCredentials.password))).status).toBe(401);
+    expect((await read("00000000-0000-0000-0000-000000000000", `Bearer ${tokens.access_token}`)).status).toBe(404);
   });
 });
 

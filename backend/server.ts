@@ -3,13 +3,14 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import log from "loglevel";
-import { Authenticator, unauthorized } from "./auth";
+import { Authenticator, type Principal, unauthorized } from "./auth";
 import type { BackendContext } from "./BackendContext";
 import { Clock } from "./Clock";
 import { buildControlRouter, controlPrefix, isLoopback } from "./control";
 import { openDatabase } from "./db/openDatabase";
 import type { SeedOptions } from "./db/seed";
 import { FaultTable } from "./faults";
+import { gatewayWebApiPath } from "./gateway";
 import { HttpError } from "./HttpError";
 import { RequestLog } from "./RequestLog";
 import type { ApiRequest, Router } from "./Router";
@@ -134,10 +135,18 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   });
   const closing = new AbortController();
 
-  async function route(router: Router, path: string, req: IncomingMessage, url: URL, body: Buffer): Promise<Reply> {
+  async function route(
+    router: Router,
+    path: string,
+    req: IncomingMessage,
+    url: URL,
+    body: Buffer,
+    only?: Principal["via"],
+  ): Promise<Reply> {
     const method = req.method ?? "GET";
     const match = router.find(method, path);
-    const user = router === routes.api ? backend.auth.authenticate(req.headers.authorization) : null;
+    let user = router === routes.api ? backend.auth.authenticate(req.headers.authorization) : null;
+    if (only && user?.via !== only) user = null;
     if (router === routes.api) {
       // Every web-API route needs a sign-in; a HEAD of one is the reachability probe and answers no more.
       if (!user && (!match.route || match.route.auth === "user")) throw unauthorized();
@@ -164,7 +173,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     const apiPath = below(url.pathname, apiPrefix);
     if (apiPath !== null) return route(routes.api, apiPath, req, url, body);
     const gatewayPath = below(url.pathname, gatewayPrefix);
-    if (gatewayPath !== null) return route(routes.gateway, gatewayPath, req, url, body);
+    if (gatewayPath !== null) {
+      // The web API behind the gateway takes the gateway's bearer tokens only.
+      const gatewayApiPath = gatewayWebApiPath(db, gatewayPath);
+      if (gatewayApiPath !== null) return route(routes.api, gatewayApiPath, req, url, body, "bearer");
+      return route(routes.gateway, gatewayPath, req, url, body);
+    }
     const documentsPath = below(url.pathname, documentsPrefix);
     if (documentsPath !== null) return route(routes.documents, documentsPath, req, url, body);
     if (options.staticDir) return serveStatic(options.staticDir, url.pathname, req.method ?? "GET");

@@ -1,6 +1,7 @@
 // Every area's tables, in the order they are created and seeded. A new area of the web API adds its
 // `DataArea` here.
 import { baseDataArea } from "./baseDataArea";
+import { documentsArea } from "./documentsArea";
 import { entitiesArea } from "./entitiesArea";
 import { filterArea } from "./filterArea";
 import { navigationArea } from "./navigationArea";
@@ -21,4 +22,5 @@ export const dataAreas: readonly DataArea[] = [
   offlineRequestArea,
   serviceDataArea,
   filterArea,
+  documentsArea,
 ];

@@ -17,6 +17,7 @@ export const oauthArea: DataArea = {
       client_id TEXT NOT NULL REFERENCES oauth_clients (client_id),
       user_id TEXT NOT NULL REFERENCES users (id),
       redirect_uri TEXT NOT NULL,
+      code_challenge TEXT NOT NULL,
       expires_at INTEGER NOT NULL,
       used INTEGER NOT NULL DEFAULT 0
     )`,

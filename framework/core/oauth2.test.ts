@@ -1,6 +1,7 @@
 import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { type RunningServer, startServer } from "@backend/server";
-import { demoCredentials, gatewayClientSettings } from "@backend/settings";
+import { gatewayClientSettings } from "@backend/settings";
+import { signInAtGateway as signInWithPkce } from "@backend/testing/gatewaySignIn";
 import { migrateToLatestSchema } from "@framework/db/common";
 import { getAllSettings, open } from "@framework/db/internals";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
@@ -36,31 +37,7 @@ interface Tokens {
 
 /** Gateway sign-in as the library does it: the sign-in form gives a code, the code gives the first tokens. */
 async function signInAtGateway(): Promise<Tokens> {
-  const redirectUri = `${server.url}/gateway/signin-callback`;
-  const form = new URLSearchParams({
-    client_id: client.clientId,
-    redirect_uri: redirectUri,
-    state: "s",
-    username: demoCredentials.userName,
-    password: demoCredentials.password,
-  });
-  const authorize = await fetch(`${server.gatewayUrl}/connect/authorize`, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: form,
-    redirect: "manual",
-  });
-  const code = new URL(authorize.headers.get("location")!).searchParams.get("code")!;
-  const answer = await fetch(`${server.gatewayUrl}/connect/token`, {
-    method: "POST",
-    headers: {
-      "Content-Type": "application/x-www-form-urlencoded",
-      Authorization: `Basic ${Buffer.from(`${client.clientId}:${client.clientSecret}`).toString("base64")}`,
-    },
-    body: new URLSearchParams({ grant_type: "authorization_code", code, redirect_uri: redirectUri }),
-  });
-  expect(answer.status).toBe(200);
-  return (await answer.json()) as Tokens;
+  return signInWithPkce(server);
 }
 
 async function signedIn(): Promise<Tokens> {

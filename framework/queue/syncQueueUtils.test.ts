@@ -1,4 +1,5 @@
-import { demoCredentials, gatewayClientSettings } from "@backend/settings";
+import { gatewayClientSettings } from "@backend/settings";
+import { signInAtGateway } from "@backend/testing/gatewaySignIn";
 import { auditLog } from "@framework/core/auditLog";
 import { authenticatedRequests } from "@framework/core/authenticatedRequests";
 import { eventEmitter } from "@framework/core/events";
@@ -375,29 +376,7 @@ describe("what an event carries", () => {
 
   test("an OAuth 2 event with an expired token refreshes once and goes out with the new token", async () => {
     const client = gatewayClientSettings({});
-    const redirectUri = `${backend.server.url}/gateway/signin-callback`;
-    const authorize = await fetch(`${backend.server.gatewayUrl}/connect/authorize`, {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({
-        client_id: client.clientId,
-        redirect_uri: redirectUri,
-        state: "s",
-        username: demoCredentials.userName,
-        password: demoCredentials.password,
-      }),
-      redirect: "manual",
-    });
-    const code = new URL(authorize.headers.get("location")!).searchParams.get("code")!;
-    const answer = await fetch(`${backend.server.gatewayUrl}/connect/token`, {
-      method: "POST",
-      headers: {
-        "Content-Type": "application/x-www-form-urlencoded",
-        Authorization: `Basic ${Buffer.from(`${client.clientId}:${client.clientSecret}`).toString("base64")}`,
-      },
-      body: new URLSearchParams({ grant_type: "authorization_code", code, redirect_uri: redirectUri }),
-    });
-    const tokens = await answer.json();
+    const tokens = await signInAtGateway(backend.server);
     await enable(backend.server.gatewayUrl, client.clientId, "/connect/token");
     await setTokens(
       tokens.token_type,

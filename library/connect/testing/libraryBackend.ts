@@ -4,6 +4,7 @@
 import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { type RunningServer, startServer } from "@backend/server";
 import { demoCredentials, gatewayClientSettings } from "@backend/settings";
+import { type GatewayTokens, signInAtGateway } from "@backend/testing/gatewaySignIn";
 import { zarnlogger } from "@framework/core/logger";
 import { executeQuery } from "@framework/db/internals";
 import { basicValue, prepareFramework } from "@framework/staticdata/testing/prepareFramework";
@@ -40,39 +41,11 @@ export async function prepareLibrary(backend: LibraryBackend, settings: Record<s
   await zarn.auth.oauth2.clearAuthTokens();
 }
 
-export interface GatewayTokens {
-  access_token: string;
-  token_type: string;
-  expires_in: number;
-  refresh_token: string;
-}
+export type { GatewayTokens };
 
 /** The demo technician's sign-in at the back end's gateway, as the in-app browser and the token request do it. */
-export async function gatewaySignIn(server: RunningServer): Promise<GatewayTokens> {
-  const client = gatewayClientSettings();
-  const redirectUri = `${server.url}/gateway/signin-callback`;
-  const form = new URLSearchParams({
-    client_id: client.clientId,
-    redirect_uri: redirectUri,
-    username: demoCredentials.userName,
-    password: demoCredentials.password,
-  });
-  const query = `client_id=${client.clientId}&redirect_uri=${redirectUri}&response_type=code`;
-  const page = await fetch(`${server.gatewayUrl}/connect/authorize?${query}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded" },
-    body: form.toString(),
-    redirect: "manual",
-  });
-  const code = /code=([^&]*)/.exec(page.headers.get("location") ?? "")?.[1];
-  if (!code) throw new Error(`The gateway gave no code (HTTP ${page.status})`);
-  const answer = await fetch(`${server.gatewayUrl}/connect/token`, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded", Accept: "application/json" },
-    body: `client_id=${client.clientId}&redirect_uri=${redirectUri}&grant_type=authorization_code&client_secret=${client.clientSecret}&code=${code}`,
-  });
-  if (!answer.ok) throw new Error(`The gateway refused the code (HTTP ${answer.status})`);
-  return (await answer.json()) as GatewayTokens;
+export function gatewaySignIn(server: RunningServer): Promise<GatewayTokens> {
+  return signInAtGateway(server);
 }
 
 /** Hands gateway tokens to the framework's token keeper, as the gateway sign-in does; `expiresAt` in epoch ms. */
