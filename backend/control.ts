@@ -8,7 +8,7 @@ import { clearSettingOverrides } from "./db/serverSettings";
 import { parseTransactionScript, parseTransactionSettings, TransactionStore } from "./db/TransactionStore";
 import { WriteLog } from "./db/WriteLog";
 import { type FaultTable, parseFault } from "./faults";
-import { registerFilterControl } from "./filterControl";
+import { registerFilterControl, resetFilterControl } from "./filterControl";
 import { HttpError } from "./HttpError";
 import { applyNavigationOverrides } from "./navigationOverrides";
 import { OfflineRequests } from "./OfflineRequests";
@@ -151,6 +151,7 @@ export function buildControlRouter(targets: ControlTargets): Router {
       WriteLog.of(backend.db).clear();
       TransactionStore.of(backend.db).resetScripts();
       OfflineRequests.of(backend).reset();
+      resetFilterControl(backend);
       return emptyReply();
     });
   registerOfflineRequestControl(router, backend);

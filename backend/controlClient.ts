@@ -3,9 +3,11 @@
 import type { BaseDataRecord, BaseDataTableSummary, BaseDataTouch, BaseDataTouchResult } from "./BaseDataStore";
 import type { TransactionScript, TransactionSettings, TransactionState } from "./db/TransactionStore";
 import type { RecordedWrite, WriteFilter } from "./db/WriteLog";
+import type { PermissionRequest } from "./entityPermissions";
 import type { ActiveFault, FaultSpec } from "./faults";
-import type { FilterGroupSummary } from "./filterControl";
+import type { FilterGroupSummary, NotedRecords } from "./filterControl";
 import type { NavigationOverrides } from "./navigationOverrides";
+import type { NoteSync } from "./noteSync";
 import type {
   ActiveFileFault,
   FileFaultSpec,
@@ -30,9 +32,11 @@ export type {
   TransactionState,
 } from "./db/TransactionStore";
 export type { RecordedWrite, WriteFilter, WrittenRecord } from "./db/WriteLog";
+export type { PermissionRequest } from "./entityPermissions";
 export type { ActiveFault, FaultSpec } from "./faults";
-export type { FilterGroupSummary } from "./filterControl";
+export type { FilterGroupSummary, NotedRecords } from "./filterControl";
 export type { NavigationOverrides, SettingsOverride } from "./navigationOverrides";
+export type { NoteSync } from "./noteSync";
 export type {
   ActiveFileFault,
   DeletedEntry,
@@ -122,6 +126,12 @@ export interface ControlClient {
   dropOfflineFilesAfter(files: number, times?: number): Promise<ActiveFault>;
   /** Every list (filter group) the back end serves: the start menu's, then the child lists. */
   filterGroups(): Promise<FilterGroupSummary[]>;
+  /** The equipment and equipment attributes that have notes. */
+  notedRecords(): Promise<NotedRecords>;
+  /** Every note synchronisation asked for since the last `reset`, oldest first. */
+  noteSyncs(): Promise<NoteSync[]>;
+  /** The keys of every "/EntityPermissions/Get" answered since the last `reset`, oldest first. */
+  entityPermissionRequests(): Promise<PermissionRequest[]>;
 }
 
 /** `baseUrl` is the server's `url` (its origin), not the endpoint URL. */
@@ -193,5 +203,8 @@ export function createControlClient(baseUrl: string): ControlClient {
     dropOfflineFilesAfter: (files, times) =>
       call("POST", "/faults", { kind: "drop", route: fileRoute, method: "GET", after: files, times }),
     filterGroups: () => call("GET", "/filter-groups"),
+    notedRecords: () => call("GET", "/noted-records"),
+    noteSyncs: () => call("GET", "/note-syncs"),
+    entityPermissionRequests: () => call("GET", "/entity-permissions/requests"),
   };
 }

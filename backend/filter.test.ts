@@ -107,11 +107,11 @@ describe("routes and sign-in", () => {
 
 describe("layouts and metadata", () => {
   test("every group's layout numbers its columns 1 to N and names each column's database column", async () => {
-    for (const { filterGroupId, mainTable } of groups) {
+    for (const { filterGroupId, mainTable, rowTable } of groups) {
       const layout = await layoutOf(filterGroupId);
       expect(layout.MainTableID).toBe(tableIds[mainTable]);
       expect(layout.ColumnList.map((c) => c.ColumnOrder)).toEqual(layout.ColumnList.map((_, i) => i + 1));
-      expect(layout.ColumnList.find((c) => c.ColumnName === `${mainTable}.${mainTable}ID`)?.ColumnOrder).toBe(
+      expect(layout.ColumnList.find((c) => c.ColumnName === `${rowTable}.${rowTable}ID`)?.ColumnOrder).toBe(
         layout.PrimaryKeyIndex,
       );
       for (const column of layout.ColumnList) {
@@ -292,6 +292,62 @@ describe("content", () => {
   });
 });
 
+describe("the note lists, the customers and the equipment register", () => {
+  test("the note lists are equipment lists whose text columns name the note sync they need", async () => {
+    const noted = await control.notedRecords();
+    const notes = group("child:equipmentNotes").filterGroupId;
+    const attributeNotes = group("child:equipmentAttributeNotes").filterGroupId;
+    const layout = await layoutOf(notes);
+    expect(layout.MainTableID).toBe(tableIds.Equipment);
+    expect(layout.ColumnList.map((c) => c.ColumnName)).toContain("EquipmentNotes");
+    const [unit] = noted.equipment;
+    const rows = (await contentOf(notes, { DrillDownStringParam2: unit.equipmentId.toLowerCase() })).FilterRow;
+    expect(rows).toHaveLength(unit.notes);
+    for (const row of rows) expect(value(layout, row, "EquipmentNote.EquipmentID")).toBe(unit.equipmentId);
+    expect((await contentOf(notes)).FilterRow).toEqual([]);
+
+    const attributeLayout = await layoutOf(attributeNotes);
+    expect(attributeLayout.MainTableID).toBe(tableIds.EquipmentAttribute);
+    expect(attributeLayout.ColumnList[1].ColumnName).toBe("EquipmentAttributeNotes");
+    const multiLine = noted.attributes.find((a) => a.lines > a.blocks);
+    if (!multiLine) throw new Error("The seed has no attribute with a block of several lines");
+    const lines = (await contentOf(attributeNotes, { DrillDownStringParam2: multiLine.equipmentAttributeId }))
+      .FilterRow;
+    expect(lines).toHaveLength(multiLine.lines);
+    // The fourth cell names the block, the second holds the line, and the lines of a block stand together.
+    const blocks = lines.map((row) => String(row.Row[3].Value));
+    expect(new Set(blocks).size).toBe(multiLine.blocks);
+    expect(blocks.filter((block, i) => block !== blocks[i - 1])).toHaveLength(multiLine.blocks);
+    for (const row of lines) expect(row.Row[1].Value).toMatch(/\w/);
+  });
+
+  test("customers carry seeded document and notebook counts, the same on every read", async () => {
+    const customers = group("child:customers").filterGroupId;
+    const layout = await layoutOf(customers);
+    expect(layout.MainTableID).toBe(tableIds.Account);
+    const rows = (await contentOf(customers)).FilterRow;
+    expect(rows.length).toBeGreaterThan(30);
+    const counts = rows.map((r) => [value(layout, r, "Document_Count"), value(layout, r, "Notebook_Count")]);
+    expect(new Set(counts.flat())).toEqual(new Set(["0", "1", "2", "5"]));
+    expect(counts.some(([documents, notes]) => documents !== "0" && notes !== "0")).toBe(true);
+    expect(counts.some(([documents, notes]) => documents === "0" && notes === "0")).toBe(true);
+    expect((await contentOf(customers)).FilterRow).toEqual(rows);
+    for (const name of ["Document_Count", "Notebook_Count"]) {
+      expect(layout.ColumnList.find((c) => c.ColumnName === name)).toMatchObject({ CardViewIndex: -1, Hidden: 1 });
+    }
+  });
+
+  test("the equipment list holds every piece of equipment of the base data, in one answer", async () => {
+    const register = group("child:allEquipment").filterGroupId;
+    const tables = await control.baseDataTables();
+    const equipment = tables.find((t) => t.TableName === "Equipment");
+    const rows = (await contentOf(register)).FilterRow;
+    expect(equipment?.Rows).toBeGreaterThan(1000);
+    expect(rows).toHaveLength(equipment?.Rows ?? -1);
+    expect(new Set(rows.map((r) => r.PrimaryKey)).size).toBe(rows.length);
+  });
+});
+
 describe("writes change what the lists show", () => {
   test("a status update and a customer's new name reach the agenda's cells", async () => {
     const { filterGroupId } = agenda();
@@ -364,6 +420,14 @@ describe("seed sizes", () => {
         { headers: { Authorization: demoAuth } },
       );
       expect(((await response.json()) as FilterContent).FilterRow).toHaveLength(5000);
+      // The equipment register follows the base data's equipment: 20,000 rows at the benchmark scale.
+      const register = (await createControlClient(sized.url).filterGroups()).find(
+        (g) => g.definition === "child:allEquipment",
+      );
+      const all = await fetch(`${sized.endpointUrl}/Filter/GetFilterContent?FilterGroupID=${register?.filterGroupId}`, {
+        headers: { Authorization: demoAuth },
+      });
+      expect(((await all.json()) as FilterContent).FilterRow).toHaveLength(300);
     } finally {
       await sized.close();
     }

@@ -2,11 +2,12 @@
 // group's and the chosen sub-filter's conditions, each with its joined records, one cell per layout column.
 // A cell names the record whose column it shows (`PrimaryKey`), so that the app can patch cached rows with
 // its queued edits. Values go out as texts (numbers and codes as their text, flags as "1" or "0").
+import { createHash } from "node:crypto";
 import type Database from "better-sqlite3";
 import { EntityReader } from "./db/EntityReader";
 import type { EntityRecord } from "./db/EntityStore";
 import type { FilterGroup } from "./db/FilterCatalog";
-import type { FilterCondition, FilterDefinition } from "./db/filterDefinitions";
+import type { ComputedColumnName, FilterCondition, FilterDefinition } from "./db/filterDefinitions";
 import { mainTableIdOf } from "./filterLayout";
 import { HttpError } from "./HttpError";
 
@@ -89,6 +90,20 @@ function likeToRegExp(pattern: string): RegExp {
     else source += char.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
   }
   return new RegExp(`^${source}$`, "is");
+}
+
+/**
+ * The seeded number of documents or notebook entries of a record, the same on every run: about half of the
+ * records have none of a kind, the others one, two or five.
+ */
+export function counterOf(kind: "Document_Count" | "Notebook_Count", primaryKey: string): string {
+  const byte = createHash("sha1").update(`${kind}:${primaryKey.toUpperCase()}`).digest()[0];
+  return ["0", "0", "0", "1", "2", "5"][byte % 6];
+}
+
+function computedValue(kind: ComputedColumnName, primaryKey: string): string | null {
+  // The row number is set once the rows are filtered and ordered.
+  return kind === "RowNumber" ? null : counterOf(kind, primaryKey);
 }
 
 function compareValues(a: unknown, b: unknown): number {
@@ -195,13 +210,15 @@ export function filterContent(db: Database.Database, group: FilterGroup, request
   const effective: ContentRequest = request.accountId
     ? { ...request, parameters: { ...request.parameters, AccountID: request.accountId } }
     : request;
-  const rowNumberOrder = definition.columns.findIndex((c) => "computed" in c) + 1;
+  const rowNumberOrder = definition.columns.findIndex((c) => "computed" in c && c.computed === "RowNumber") + 1;
   let rows = joinedRows(db, definition, conditions, effective).map((joined): FilterRow => {
     const main = joined[definition.mainTable] as EntityRecord;
     return {
       PrimaryKey: main.PrimaryKey,
       Row: definition.columns.map((column, index): FilterCell => {
-        if ("computed" in column) return { ColumnOrder: index + 1, Value: null };
+        if ("computed" in column) {
+          return { ColumnOrder: index + 1, Value: computedValue(column.computed, main.PrimaryKey) };
+        }
         const record = joined[column.table];
         return {
           ColumnOrder: index + 1,

@@ -43,13 +43,14 @@ export interface FilterMetadata {
 
 const nilGuid = "00000000-0000-0000-0000-000000000000";
 
-/** The name a layout column goes by: "{Table}.{Column}", or the computed column's own name. */
+/** The name a layout column goes by: "{Table}.{Column}", its own name, or the computed column's name. */
 export function columnNameOf(column: FilterColumn): string {
-  return "computed" in column ? column.computed : `${column.table}.${column.column}`;
+  if ("computed" in column) return column.computed;
+  return column.name ?? `${column.table}.${column.column}`;
 }
 
 export function mainTableIdOf(definition: FilterDefinition): string {
-  return tableIdOfName(definition.mainTable) ?? nilGuid;
+  return tableIdOfName(definition.layoutMainTable ?? definition.mainTable) ?? nilGuid;
 }
 
 function codeGroupIds(db: Database.Database, definition: FilterDefinition): Map<string, string> {

@@ -4,6 +4,7 @@ import { baseDataArea } from "./baseDataArea";
 import { documentsArea } from "./documentsArea";
 import { entitiesArea } from "./entitiesArea";
 import { filterArea } from "./filterArea";
+import { filterRecordsArea } from "./filterRecordsArea";
 import { navigationArea } from "./navigationArea";
 import { oauthArea } from "./oauthArea";
 import { offlineRequestArea } from "./offlineRequestArea";
@@ -21,6 +22,7 @@ export const dataAreas: readonly DataArea[] = [
   baseDataArea,
   offlineRequestArea,
   serviceDataArea,
+  filterRecordsArea,
   filterArea,
   documentsArea,
 ];

@@ -18,15 +18,26 @@ export interface FilterColumnDefinition {
   readonly childFilterParameter?: string;
   /** The name of the base-data code group whose descriptions stand for the stored codes. */
   readonly codeGroup?: string;
+  /**
+   * The name the layout gives the column instead of "{Table}.{Column}": the note lists name their text column
+   * "EquipmentNotes" or "EquipmentAttributeNotes", which tells the app to synchronise the notes first.
+   */
+  readonly name?: string;
 }
 
-/** A computed column without a record behind it: the running number of the row in the list. */
-export interface RowNumberColumnDefinition {
-  readonly computed: "RowNumber";
+/** Names of the columns the back end computes for each row instead of reading them from a record. */
+export type ComputedColumnName = "RowNumber" | "Document_Count" | "Notebook_Count";
+
+/**
+ * A computed column without a record behind it: the running number of the row in the list, or the number of
+ * documents or notebook entries the row's record has (the app shows both on the card's swipe menu).
+ */
+export interface ComputedColumnDefinition {
+  readonly computed: ComputedColumnName;
   readonly caption: string;
 }
 
-export type FilterColumn = FilterColumnDefinition | RowNumberColumnDefinition;
+export type FilterColumn = FilterColumnDefinition | ComputedColumnDefinition;
 
 /**
  * A record joined to a row: `ref`, the `table` record whose id the `from` record holds in `field`; `child`, the
@@ -57,6 +68,11 @@ export interface FilterDefinition {
   readonly name: string;
   /** The entity of the row's record (`PrimaryKey` of a row); its table id is the list's `MainTableID`. */
   readonly mainTable: string;
+  /**
+   * The table the layout names as `MainTableID` when it is not `mainTable`: a list of an equipment's notes is an
+   * equipment list to the app, though its rows are the note records.
+   */
+  readonly layoutMainTable?: string;
   readonly rowLink: string;
   readonly rowAction: number;
   readonly usePaging: 0 | 1;
@@ -316,6 +332,10 @@ export const childFilterGroupIds = Object.freeze({
   expenseLines: "E0A46D3D-4D54-4405-941F-570E3EA674C0",
   statusHistory: "902D6AD8-1DCE-4E35-819A-6B263F21EBF9",
   accountContacts: "6E84DA3A-DF53-4437-AAF2-22ED89F866D5",
+  equipmentNotes: "4C2B7F1E-93D0-4A61-8E5B-2F0D6C19A7E3",
+  equipmentAttributeNotes: "A3E95D20-6B4F-4C87-9F12-7D8B0E2C5A64",
+  customers: "D7F04B6A-2E91-4F3C-B850-61A9C3E7D2F5",
+  allEquipment: "1B8E6C35-F4A7-4D02-9C6E-83F5A0B7D914",
 });
 
 export type ChildFilterName = keyof typeof childFilterGroupIds;
@@ -388,5 +408,105 @@ export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefi
       { table: "Contact", column: "Surname" },
       { table: "Contact", column: "FirstName" },
     ],
+  },
+  // The notes of one piece of equipment ("P2"): an equipment list to the app, which synchronises the notes
+  // first ("/Equipment/SyncNote") because the layout has a column named "EquipmentNotes".
+  equipmentNotes: {
+    name: "Equipment notes",
+    mainTable: "EquipmentNote",
+    layoutMainTable: "Equipment",
+    rowLink: "EquipmentNote",
+    rowAction: -1,
+    usePaging: 0,
+    joins: [],
+    columns: [
+      hiddenKey("EquipmentNote", "EquipmentNoteID"),
+      { table: "EquipmentNote", column: "NoteText", name: "EquipmentNotes", caption: "Note", cardViewIndex: 0 },
+      {
+        table: "EquipmentNote",
+        column: "NoteDATE",
+        caption: "Written on",
+        cardViewIndex: 1,
+        fieldType: fieldTypes.dateTime,
+      },
+      { table: "EquipmentNote", column: "Author", caption: "Author", cardViewIndex: 2 },
+      hiddenKey("EquipmentNote", "EquipmentID"),
+    ],
+    conditions: [byParam("EquipmentNote", "EquipmentID", "P2")],
+    variants: [{ description: "Equipment notes", conditions: [] }],
+    order: [{ table: "EquipmentNote", column: "NoteDATE", descending: true }],
+  },
+  // The note texts of one equipment attribute ("P2"), one row per text line: the fourth cell names the text
+  // block and the second holds the line, so the app joins the lines of a block into one row.
+  equipmentAttributeNotes: {
+    name: "Attribute notes",
+    mainTable: "EquipmentAttributeNoteLine",
+    layoutMainTable: "EquipmentAttribute",
+    rowLink: "EquipmentAttribute",
+    rowAction: -1,
+    usePaging: 0,
+    joins: [],
+    columns: [
+      hiddenKey("EquipmentAttributeNoteLine", "EquipmentAttributeNoteLineID"),
+      {
+        table: "EquipmentAttributeNoteLine",
+        column: "LineText",
+        name: "EquipmentAttributeNotes",
+        caption: "Note",
+        cardViewIndex: 0,
+      },
+      hiddenKey("EquipmentAttributeNoteLine", "EquipmentAttributeID"),
+      hiddenKey("EquipmentAttributeNoteLine", "BlockID"),
+    ],
+    conditions: [byParam("EquipmentAttributeNoteLine", "EquipmentAttributeID", "P2")],
+    variants: [{ description: "Attribute notes", conditions: [] }],
+    order: [{ table: "EquipmentAttributeNoteLine", column: "LineSeq" }],
+  },
+  // The customers of the technician's orders, with the counts of their documents and notebook entries.
+  customers: {
+    name: "Customers",
+    mainTable: "Account",
+    rowLink: "Account",
+    rowAction: 0,
+    usePaging: 0,
+    joins: [],
+    columns: [
+      hiddenKey("Account", "AccountID", "P1"),
+      { table: "Account", column: "Name1", caption: "Customer", cardViewIndex: 0 },
+      { table: "Account", column: "City", caption: "City", cardViewIndex: 1 },
+      { table: "Account", column: "AccountNumber", caption: "Customer number", cardViewIndex: 2 },
+      { computed: "Document_Count", caption: "Documents" },
+      { computed: "Notebook_Count", caption: "Notes" },
+    ],
+    variants: [{ description: "Customers", conditions: [] }],
+    order: [
+      { table: "Account", column: "Name1" },
+      { table: "Account", column: "AccountID" },
+    ],
+  },
+  // Every piece of equipment of the base data in one answer: 20,000 rows at the benchmark scale.
+  allEquipment: {
+    name: "All equipment",
+    mainTable: "Equipment",
+    rowLink: "Equipment",
+    rowAction: 0,
+    usePaging: 0,
+    joins: [],
+    columns: [
+      hiddenKey("Equipment", "EquipmentID", "P2"),
+      { table: "Equipment", column: "EquipmentNo", caption: "Equipment", cardViewIndex: 0 },
+      { table: "Equipment", column: "ModelDescription", caption: "Model", cardViewIndex: 1 },
+      { table: "Equipment", column: "SerialNumber", caption: "Serial number", cardViewIndex: 2 },
+      {
+        table: "Equipment",
+        column: "InstallationDATE",
+        caption: "Installed on",
+        cardViewIndex: 3,
+        fieldType: fieldTypes.date,
+      },
+      hiddenKey("Equipment", "AccountID"),
+    ],
+    variants: [{ description: "All equipment", conditions: [] }],
+    order: [{ table: "Equipment", column: "EquipmentNo" }],
   },
 });
