@@ -159,8 +159,8 @@ describe("CRMUserProfile", () => {
 
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Settings" }));
-    await screen.findByRole("dialog", { name: "Button_Settings" });
-    await user.click(screen.getByRole("button", { name: "Button_Cancel" }));
+    await screen.findByRole("dialog", { name: "Settings" });
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

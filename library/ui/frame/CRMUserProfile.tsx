@@ -80,7 +80,7 @@ export function CRMUserProfile() {
         <span className="title">{fullName}</span>
         <ImageButton
           source="#icon-settings"
-          classNames={["btn-settings"]}
+          classNames={["btn-actions", "btn-settings"]}
           label={StringTableStore.getString("Button_Settings", "Settings") ?? undefined}
           onClick={onSettings}
         />

@@ -60,7 +60,7 @@ describe("SettingsDialog", () => {
   test("lists the filters off the account table; ticks and unticks are saved upper-case, with ids no longer listed", async () => {
     await zarn.settings.set("brlSelectedStartMenuDownloads", JSON.stringify(["QUO-1", "GONE-1"]));
     const { onSave } = await openDialog();
-    expect(screen.getByRole("dialog", { name: "Button_Settings" })).toBeInTheDocument();
+    expect(screen.getByRole("dialog", { name: "Settings" })).toBeInTheDocument();
     expect(screen.getAllByRole("option").map((row) => row.textContent)).toEqual(["Orders", "Quotes"]);
     expect(option("Quotes")).toHaveClass("is-selected");
     expect(option("Orders")).not.toHaveClass("is-selected");
@@ -69,7 +69,7 @@ describe("SettingsDialog", () => {
     await user.click(option("Orders"));
     await user.click(option("Quotes"));
     expect(option("Orders")).toHaveAttribute("aria-selected", "true");
-    await user.click(screen.getByRole("button", { name: "Button_Save" }));
+    await user.click(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(onSave).toHaveBeenCalledTimes(1));
     expect(JSON.parse(await stored("brlSelectedStartMenuDownloads"))).toEqual(["GONE-1", "ORD-1"]);
     // No range was ever stored: saving keeps the empty text.
@@ -78,7 +78,7 @@ describe("SettingsDialog", () => {
 
   test("save is disabled while offline and enabled again when the network returns, without reopening", async () => {
     await openDialog();
-    const save = screen.getByRole("button", { name: "Button_Save" });
+    const save = screen.getByRole("button", { name: "Save" });
     expect(save).toBeEnabled();
     act(() => zarn.setOfflineMode(true));
     expect(save).toBeDisabled();
@@ -90,12 +90,12 @@ describe("SettingsDialog", () => {
     const { onSave, onClose } = await openDialog();
     const user = userEvent.setup();
     await user.click(option("Orders"));
-    await user.click(screen.getByRole("button", { name: "Button_Cancel" }));
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(await stored("brlSelectedStartMenuDownloads")).toBe("");
 
     await closeDatabaseForTests();
-    await user.click(screen.getByRole("button", { name: "Button_Save" }));
+    await user.click(screen.getByRole("button", { name: "Save" }));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(onSave).not.toHaveBeenCalled();
     expect(screen.getByRole("dialog")).toBeInTheDocument();

@@ -23,7 +23,7 @@ interface Loaded {
   selectedStartMenu: string[];
 }
 
-const text = (key: string) => StringTableStore.getString(key) ?? key;
+const text = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
 
 export function SettingsDialog({ onSave, onClose }: SettingsDialogProps) {
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
@@ -86,13 +86,13 @@ export function SettingsDialog({ onSave, onClose }: SettingsDialogProps) {
 
   return (
     <Dialog
-      title={text("Button_Settings")}
+      title={text("Button_Settings", "Settings")}
       buttons={[
-        { text: text("Button_Cancel"), click: onClose },
-        { text: text("Button_Save"), click: () => void save(), isPrimary: true, disabled: !zarn.isOnline() },
+        { text: text("Button_Cancel", "Cancel"), click: onClose },
+        { text: text("Button_Save", "Save"), click: () => void save(), isPrimary: true, disabled: !zarn.isOnline() },
       ]}
     >
-      <p id="download-start-menu-label">{text("Label_DownloadStartMenu")}</p>
+      <p id="download-start-menu-label">{text("Label_DownloadStartMenu", "Lists to download")}</p>
       <div className="listview is-muliselect is-selectable is-toolbar-open">
         {/* The design system's multi-select list view, offered to a screen reader as the list box it is. */}
         <ul
@@ -117,7 +117,7 @@ export function SettingsDialog({ onSave, onClose }: SettingsDialogProps) {
       </div>
       {/* biome-ignore lint/a11y/useValidAnchor: drawn as the design system's link; a tap only exports */}
       <a href="#" onClick={onLogFile}>
-        {text("Label_DownloadLogFile")}
+        {text("Label_DownloadLogFile", "Download log file")}
       </a>
     </Dialog>
   );

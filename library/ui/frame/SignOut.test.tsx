@@ -1,5 +1,7 @@
 // The footer: sync line, the sign-out confirmation and what its OK does, and the build-version dialog.
 import { zarn } from "@framework/zarn";
+import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
+import { StringTableStore } from "@library/connect/StringTableStore";
 import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
@@ -33,10 +35,24 @@ describe("SignOut", () => {
       "version",
     ]);
     expect(branding.querySelector(".sync-display")).toHaveTextContent(/^$/);
-    expect(screen.getByRole("button", { name: "Label_SignOut" })).toHaveClass("signout");
+    expect(screen.getByRole("button", { name: "Sign out" })).toHaveClass("signout");
     expect(screen.getByRole("button", { name: "16.1.1" })).toHaveClass("version");
     rerender(<SignOut syncStatus={OfflineSyncStatus.failed} />);
     expect(branding.querySelector(".sync-display")).toHaveTextContent("Data sync failed");
+  });
+
+  test("texts come from the string table when it has them", () => {
+    startApplication("QIM");
+    libraryDispatcher.dispatch({
+      type: StringTableActionTypes.FETCH_STRING_TABLE_DONE,
+      stringTable: [{ KeyValue: "Label_SignOut", Description: "Abmelden" }],
+    });
+    try {
+      render(<SignOut />);
+      expect(screen.getByRole("button", { name: "Abmelden" })).toHaveClass("signout");
+    } finally {
+      StringTableStore.resetForTests();
+    }
   });
 
   test("the confirmation opens on the sign-out text and closes on cancel, on the overlay and on Escape", async () => {
@@ -46,16 +62,13 @@ describe("SignOut", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
 
     const open = async () => {
-      await user.click(screen.getByRole("button", { name: "Label_SignOut" }));
-      return screen.getByRole("dialog", { name: "Label_ConfirmationTitle" });
+      await user.click(screen.getByRole("button", { name: "Sign out" }));
+      return screen.getByRole("dialog", { name: "Confirmation" });
     };
     const dialog = await open();
-    expect(dialog).toHaveTextContent("MessageBox_SignOutConfirmation");
-    expect(Array.from(dialog.querySelectorAll("button")).map((button) => button.textContent)).toEqual([
-      "Button_Cancel",
-      "Button_Ok",
-    ]);
-    await user.click(screen.getByRole("button", { name: "Button_Cancel" }));
+    expect(dialog).toHaveTextContent("Do you want to sign out?");
+    expect(Array.from(dialog.querySelectorAll("button")).map((button) => button.textContent)).toEqual(["Cancel", "OK"]);
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
     expect(screen.queryByRole("dialog")).toBeNull();
 
     await open();
@@ -67,7 +80,7 @@ describe("SignOut", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
 
     // The keyboard reaches the sign-out text like a tap.
-    screen.getByRole("button", { name: "Label_SignOut" }).focus();
+    screen.getByRole("button", { name: "Sign out" }).focus();
     await user.keyboard("{Enter}");
     expect(screen.getByRole("dialog")).toBeInTheDocument();
   });
@@ -81,19 +94,19 @@ describe("SignOut", () => {
     try {
       const user = userEvent.setup();
       render(<SignOut />);
-      await user.click(screen.getByRole("button", { name: "Label_SignOut" }));
-      const ok = screen.getByRole("button", { name: "Button_Ok" });
+      await user.click(screen.getByRole("button", { name: "Sign out" }));
+      const ok = screen.getByRole("button", { name: "OK" });
       await user.click(ok);
       expect(zarn.isOnline()).toBe(true);
       await user.click(ok);
       await user.dblClick(ok);
       expect(online).toBe(1);
-      expect(screen.getByRole("dialog", { name: "Label_ConfirmationTitle" })).toBeInTheDocument();
+      expect(screen.getByRole("dialog", { name: "Confirmation" })).toBeInTheDocument();
 
       // Cancelled and opened again, the footer still signs out only once.
-      await user.click(screen.getByRole("button", { name: "Button_Cancel" }));
-      await user.click(screen.getByRole("button", { name: "Label_SignOut" }));
-      await user.click(screen.getByRole("button", { name: "Button_Ok" }));
+      await user.click(screen.getByRole("button", { name: "Cancel" }));
+      await user.click(screen.getByRole("button", { name: "Sign out" }));
+      await user.click(screen.getByRole("button", { name: "OK" }));
       expect(online).toBe(1);
     } finally {
       zarn.removeListener("online", onOnline);
@@ -115,7 +128,7 @@ describe("SignOut", () => {
       await user.click(document.querySelector(".common-overlay") as HTMLElement);
       await user.keyboard("{Escape}");
       expect(screen.getByRole("dialog", { name: appName })).toBeInTheDocument();
-      await user.click(screen.getByRole("button", { name: "Button_Close" }));
+      await user.click(screen.getByRole("button", { name: "Close" }));
       expect(screen.queryByRole("dialog")).toBeNull();
     },
   );

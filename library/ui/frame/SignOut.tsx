@@ -17,7 +17,7 @@ export interface SignOutProps {
   SignOutDone?: () => void;
 }
 
-const text = (key: string) => StringTableStore.getString(key) ?? key;
+const text = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
 
 function versionTexts() {
   const sibling = ApplicationStore.applicationId === "BRL";
@@ -39,10 +39,10 @@ export function SignOut({ syncStatus }: SignOutProps) {
       {displayDialog && (
         <ModalDialog
           name="signout"
-          title={text("Label_ConfirmationTitle")}
-          content={<p>{text("MessageBox_SignOutConfirmation")}</p>}
-          primaryButtonText={text("Button_Ok")}
-          secondaryButtonText={text("Button_Cancel")}
+          title={text("Label_ConfirmationTitle", "Confirmation")}
+          content={<p>{text("MessageBox_SignOutConfirmation", "Do you want to sign out?")}</p>}
+          primaryButtonText={text("Button_Ok", "OK")}
+          secondaryButtonText={text("Button_Cancel", "Cancel")}
           onPrimaryButtonClick={() => signOut.run()}
           onClose={toggleDialog}
         />
@@ -52,14 +52,14 @@ export function SignOut({ syncStatus }: SignOutProps) {
           name="build-version"
           title={appName}
           content={<p>{build}</p>}
-          primaryButtonText={text("Button_Close")}
+          primaryButtonText={text("Button_Close", "Close")}
           onPrimaryButtonClick={() => setShowBuildVersionPopup(false)}
         />
       )}
       <div className="branding">
         <p className="sync-display">{syncStatus}</p>
         <p className="signout" {...tapTarget(toggleDialog)}>
-          {text("Label_SignOut")}
+          {text("Label_SignOut", "Sign out")}
         </p>
         <div className="copyright">© {appName}</div>
         <div className="version" {...tapTarget(() => setShowBuildVersionPopup(true))}>

@@ -1,0 +1,67 @@
+// Test page: the application starts as its root screen does, downloads the start menu from the back end behind
+// this page's origin after a basic sign-in stored as the sign-in stores it, and only then loads the frame and the
+// widgets, the way the first screen that uses them does: none of them is part of this page's first script.
+import "@library/styles/designSystem.css";
+import { zarn } from "@framework/zarn";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
+import { ApplicationStore } from "@library/core/ApplicationStore";
+import { NavigationActionCreator } from "@library/core/NavigationActionCreator";
+import { NavigationStore } from "@library/core/NavigationStore";
+import { installBrowserPlatform } from "@platform/installBrowserPlatform";
+import type { UiKitScreenControl } from "./uiKitScreen";
+
+installBrowserPlatform();
+
+let screen: UiKitScreenControl | undefined;
+
+function started(): Promise<void> {
+  return new Promise((resolve) => {
+    const onChange = () => {
+      if (!ApplicationStore.initialized) return;
+      ApplicationStore.removeChangeListener(onChange);
+      // The store reports the start while the action is still being dispatched.
+      setTimeout(resolve);
+    };
+    ApplicationStore.addChangeListener(onChange);
+    ApplicationActionCreator.initializeApp({ applicationId: "QIM", formFactor: "2" });
+  });
+}
+
+function control(): UiKitScreenControl {
+  if (!screen) throw new Error("The frame is not mounted");
+  return screen;
+}
+
+export const uiKitTestPage = {
+  /** Starts the app, signs in as the sign-in stores it and downloads the start menu; the menu's group names. */
+  async start(authorization: string): Promise<string[]> {
+    await started();
+    await zarn.settings.set("endpointUrl", new URL("/REST", window.location.href).href);
+    await UserLocalStorage.setAuthToken(authorization);
+    const received = new Promise<void>((resolve, reject) => {
+      NavigationStore.once(NavigationStore.events.START_MENU_DATA_RECEIVED, () => resolve());
+      NavigationStore.once(NavigationStore.events.START_MENU_DATA_FAILED, (error: unknown) =>
+        reject(new Error(`The start menu did not arrive: ${String(error)}`)),
+      );
+    });
+    await NavigationActionCreator.fetchStartMenu("2");
+    await received;
+    return NavigationStore.getStartMenu().map((group) => group["@attributes"].name);
+  },
+
+  /** Loads the frame and the widgets with the screen that shows them, and draws it. */
+  async mount(): Promise<void> {
+    const { mountUiKitScreen } = await import("./uiKitScreen");
+    screen = await mountUiKitScreen(document.getElementById("app") as HTMLElement);
+  },
+
+  selectedMenu: () => NavigationStore.getSelectedStartMenu()?.name,
+  isOnline: () => zarn.isOnline(),
+  showToast: (text: string, duration?: number) => control().showToast(text, duration),
+  confirmAnswers: () => control().confirmAnswers(),
+};
+
+export type UiKitTestPage = typeof uiKitTestPage;
+
+(globalThis as { uiKitTestPage?: UiKitTestPage }).uiKitTestPage = uiKitTestPage;
