@@ -87,6 +87,12 @@ describe.skipIf(skipWithoutBrowser)("the stylesheets in the browser", () => {
       await page.click("#open-alert");
       expect(await seriousViolations(page)).toEqual([]);
       await page.screenshot({ path: `${screenshots}styleSheet-${name}-alert.png` });
+      await page.mouse.click(5, height - 5);
+      await expect.poll(() => page.locator("#alert").isHidden()).toBe(true);
+
+      await page.click("#open-menu");
+      expect(await seriousViolations(page)).toEqual([]);
+      await page.screenshot({ path: `${screenshots}styleSheet-${name}-drawer.png` });
 
       expect(elsewhere).toEqual([]);
       expect(log.filter((line) => line.startsWith("page error"))).toEqual([]);
@@ -154,6 +160,47 @@ describe.skipIf(skipWithoutBrowser)("the stylesheets in the browser", () => {
     expect(wide.width).toBeLessThanOrEqual(610 * 0.7 + 1);
     await page.close();
   });
+
+  test.each([
+    [375, 812, "content"],
+    [1024, 768, 348],
+  ] as const)(
+    "the drawer at %i×%i: profile, entries and sign-out block stack without overlapping",
+    async (width, height, less) => {
+      const { page } = await openPage(width, height);
+      await page.click("#open-menu");
+      const boxes = await page.evaluate(() => {
+        const rect = (selector: string) =>
+          document.querySelector(`#menu ${selector}`)!.getBoundingClientRect().toJSON();
+        const [drawer, profile, offline, email, list, footer] = [
+          ".sliding-menu",
+          ".crm-user-profile",
+          ".offline-mode",
+          ".sub-title",
+          ".menu-list",
+          ".branding",
+        ].map(rect);
+        return { drawer, profile, offline, email, list, footer };
+      });
+      expect(boxes.drawer.left).toBe(0);
+      expect(boxes.drawer.width).toBe(300);
+      // Everything of the profile, the offline switch included, stays inside it and above the entries.
+      expect(boxes.offline.bottom).toBeLessThanOrEqual(boxes.profile.bottom);
+      expect(boxes.email.bottom).toBeLessThanOrEqual(boxes.profile.bottom);
+      expect(boxes.profile.bottom).toBeLessThanOrEqual(boxes.list.top + 0.5);
+      expect(boxes.list.bottom).toBeLessThanOrEqual(boxes.footer.top + 0.5);
+      if (less === "content") {
+        expect(boxes.list.height).toBeCloseTo(height - 270, 0);
+        // The profile follows its content, near the 170 px that the entry list leaves it.
+        expect(boxes.profile.height).toBeLessThanOrEqual(200);
+      } else {
+        expect(boxes.profile.height).toBe(248);
+        expect(boxes.list.height).toBeCloseTo(height - less, 0);
+        expect(boxes.footer.bottom).toBeCloseTo(height, 0);
+      }
+      await page.close();
+    },
+  );
 
   test.each([
     [1280, 350, 384],

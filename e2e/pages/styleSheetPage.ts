@@ -16,6 +16,8 @@ document.getElementById("open-modal")!.addEventListener("click", () => showDialo
 document.getElementById("open-alert")!.addEventListener("click", () => showDialog("alert", true));
 document.querySelector("#modal .modal-overlay")!.addEventListener("click", () => showDialog("modal", false));
 document.querySelector("#alert .closing-layer")!.addEventListener("click", () => showDialog("alert", false));
+document.getElementById("open-menu")!.addEventListener("click", () => showDialog("menu", true));
+document.querySelector("#menu .sliding-menu-overlay")!.addEventListener("click", () => showDialog("menu", false));
 
 /** What the test reads: the page is drawn once the icon sheet is in and the fonts have loaded. */
 export const styleSheetPage = {
