@@ -2,8 +2,10 @@
 // screen, and the settings button of either application.
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { zarn } from "@framework/zarn";
+import { SigninStore } from "@library/connect/SigninStore";
 import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
 import { StringTableStore } from "@library/connect/StringTableStore";
+import { signinActionCreator } from "@library/connect/signinActionCreator";
 import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -45,6 +47,7 @@ afterEach(() => {
   wrapper.remove();
   ApplicationStore.resetForTests();
   StringTableStore.resetForTests();
+  SigninStore.resetForTests();
   vi.restoreAllMocks();
 });
 
@@ -133,11 +136,21 @@ describe("CRMUserProfile", () => {
     expect(document.querySelector(".offline-mode-label")).toHaveTextContent(label);
   });
 
-  test("with nobody signed in the name and e-mail are empty and the default picture shows", () => {
-    const { container } = render(<CRMUserProfile />);
+  test("with nobody signed in the name and e-mail are empty; a signed-in user's are shown, with the default picture", () => {
+    const { container, unmount } = render(<CRMUserProfile />);
     expect(container.querySelector(".crm-user-profile > img")?.getAttribute("src")).toMatch(/images\/icon_user\b/);
     expect(container.querySelector(".title")).toHaveTextContent(/^\s*$/);
     expect(container.querySelector(".sub-title")).toHaveTextContent(/^$/);
+    unmount();
+
+    signinActionCreator.signinDone(
+      { PrimaryKey: "U-1", FirstName: "Ada", Surname: "Lovelace", EMail: "ada@example.com" },
+      "Basic QQ==",
+      {},
+    );
+    const signedIn = render(<CRMUserProfile />).container;
+    expect(signedIn.querySelector(".title")).toHaveTextContent("Ada Lovelace");
+    expect(signedIn.querySelector(".sub-title")).toHaveTextContent("ada@example.com");
   });
 
   test("in this application the settings button exports the log file", async () => {

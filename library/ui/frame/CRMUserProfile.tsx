@@ -2,6 +2,7 @@
 // application, the manual offline switch. The switch's look and the offline banner follow every network change
 // the framework announces, and a tap on the switch.
 import { zarn } from "@framework/zarn";
+import { SigninStore } from "@library/connect/SigninStore";
 import { StringTableStore } from "@library/connect/StringTableStore";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -25,6 +26,11 @@ const switchImages: Record<OfflineSwitchLook, [string, string]> = {
   off: [offlineCircleImage, offlineTrackImage],
   on: [onlineTrackImage, onlineCircleImage],
 };
+
+/** A field of the user record as text; missing is empty. */
+function text(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
 
 function offlineModeLabel(): string {
   const text = StringTableStore.getString(OFFLINE_MODE_KEY);
@@ -64,10 +70,11 @@ export function CRMUserProfile() {
 
   const label = offlineModeLabel();
   const [firstImage, secondImage] = switchImages[look ?? "off"];
-  // Nobody is signed in until sign-in is part of the library: no name, no e-mail and the default picture. The
-  // signed-in user's record and the photo of the CRM user store take their places then.
-  const fullName = "";
-  const eMail = "";
+  // With nobody signed in, the name and the e-mail address are empty.
+  const user = SigninStore.getCurrentUser()?.user;
+  const fullName = user ? `${text(user.FirstName)} ${text(user.Surname)}` : "";
+  const eMail = user ? text(user.EMail) : "";
+  // The user's photo from the CRM user store joins here once that store is part of the library.
   const photo = defaultUserImage;
 
   return (

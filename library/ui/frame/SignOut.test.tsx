@@ -1,11 +1,15 @@
 // The footer: sync line, the sign-out confirmation and what its OK does, and the build-version dialog.
+import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { zarn } from "@framework/zarn";
+import { SigninStore } from "@library/connect/SigninStore";
 import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
 import { StringTableStore } from "@library/connect/StringTableStore";
+import { signinActionCreator } from "@library/connect/signinActionCreator";
+import { signinActionTypes } from "@library/connect/signinActionTypes";
 import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { render, screen } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, test } from "vitest";
 import { OfflineSyncStatus } from "./OfflineSyncStatus";
@@ -85,11 +89,16 @@ describe("SignOut", () => {
     expect(screen.getByRole("dialog")).toBeInTheDocument();
   });
 
-  test("OK turns offline mode off once however often it is tapped, and the confirmation stays open", async () => {
+  test("OK turns offline mode off, then signs out, once however often it is tapped; the confirmation stays", async () => {
+    await openFreshDatabase();
     startApplication("QIM");
+    signinActionCreator.signinDone({ PrimaryKey: "U-1", FirstName: "Ada" }, "Basic QQ==", {});
     zarn.setOfflineMode(true);
-    let online = 0;
-    const onOnline = () => online++;
+    const order: string[] = [];
+    const onOnline = () => order.push("online");
+    const token = libraryDispatcher.register((action) => {
+      if (action.type === signinActionTypes.SIGNOUT_DONE) order.push("signed out");
+    });
     zarn.on("online", onOnline);
     try {
       const user = userEvent.setup();
@@ -97,19 +106,22 @@ describe("SignOut", () => {
       await user.click(screen.getByRole("button", { name: "Sign out" }));
       const ok = screen.getByRole("button", { name: "OK" });
       await user.click(ok);
-      expect(zarn.isOnline()).toBe(true);
       await user.click(ok);
       await user.dblClick(ok);
-      expect(online).toBe(1);
+      await waitFor(() => expect(SigninStore.getCurrentUser()).toBeNull());
+      expect(zarn.isOnline()).toBe(true);
+      expect(await zarn.settings.get("isLoggedIn")).toBe("0");
       expect(screen.getByRole("dialog", { name: "Confirmation" })).toBeInTheDocument();
 
       // Cancelled and opened again, the footer still signs out only once.
       await user.click(screen.getByRole("button", { name: "Cancel" }));
       await user.click(screen.getByRole("button", { name: "Sign out" }));
       await user.click(screen.getByRole("button", { name: "OK" }));
-      expect(online).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(order).toEqual(["online", "signed out"]);
     } finally {
       zarn.removeListener("online", onOnline);
+      libraryDispatcher.unregister(token);
     }
   });
 

@@ -43,7 +43,7 @@ export function SignOut({ syncStatus }: SignOutProps) {
           content={<p>{text("MessageBox_SignOutConfirmation", "Do you want to sign out?")}</p>}
           primaryButtonText={text("Button_Ok", "OK")}
           secondaryButtonText={text("Button_Cancel", "Cancel")}
-          onPrimaryButtonClick={() => signOut.run()}
+          onPrimaryButtonClick={() => void signOut.run()}
           onClose={toggleDialog}
         />
       )}

@@ -1,6 +1,8 @@
 // The frame's React-free pieces: start-menu entries and selection, the offline switch over the real framework,
 // the one-time sign-out, class names and the download settings' rows.
+import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { zarn } from "@framework/zarn";
+import { signinActionTypes } from "@library/connect/signinActionTypes";
 import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
@@ -172,33 +174,43 @@ describe("the offline switch over the framework", () => {
 });
 
 describe("the sign-out sequence", () => {
-  test("only the first run signs out: offline mode goes off and online is announced once", () => {
-    zarn.setOfflineMode(true);
-    let online = 0;
-    const onOnline = () => online++;
+  let order: string[];
+  const onOnline = () => order.push("online");
+  let token: string;
+
+  beforeEach(async () => {
+    await openFreshDatabase();
+    order = [];
     zarn.on("online", onOnline);
-    try {
-      const signOut = createSignOutSequence();
-      signOut.run();
-      signOut.run();
-      signOut.run();
-      expect(online).toBe(1);
-      expect(zarn.isOnline()).toBe(true);
-      expect(signOut.started).toBe(true);
-    } finally {
-      zarn.removeListener("online", onOnline);
-    }
+    token = libraryDispatcher.register((action) => {
+      if (action.type === signinActionTypes.SIGNOUT_DONE) order.push("signed out");
+    });
   });
 
-  test("a failing listener of online does not stop the sign-out", () => {
+  afterEach(() => {
+    zarn.removeListener("online", onOnline);
+    libraryDispatcher.unregister(token);
+  });
+
+  test("two callers at once: one sign-out, offline mode off before the user is signed out", async () => {
+    zarn.setOfflineMode(true);
+    const signOut = createSignOutSequence();
+    expect(signOut.started).toBe(false);
+    await Promise.all([signOut.run(), signOut.run(), signOut.run()]);
+    await signOut.run();
+    expect(order).toEqual(["online", "signed out"]);
+    expect(zarn.isOnline()).toBe(true);
+    expect(await zarn.settings.get("isLoggedIn")).toBe("0");
+  });
+
+  test("a failing listener of online does not stop the sign-out", async () => {
     const failing = () => {
       throw new Error("listener failed");
     };
     zarn.on("online", failing);
     try {
-      const signOut = createSignOutSequence();
-      expect(() => signOut.run()).not.toThrow();
-      expect(signOut.started).toBe(true);
+      await createSignOutSequence().run();
+      expect(order.at(-1)).toBe("signed out");
     } finally {
       zarn.removeListener("online", failing);
     }
