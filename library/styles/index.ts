@@ -2,7 +2,7 @@
 // of equal weight meet, the later sheet wins (so `pellix-ux-overrides` beats `main`). The design system's theme is
 // linked by the page before any script runs, and the application's page stylesheet loads before the library.
 // `modal.css` is the overlay modal's sheet, `modal-dialog.css` the layered modal dialog's; both are named "modal".
-// The virtualised list draws with inline styles and brings no stylesheet of its own.
+// Then the kit's own: the virtualised list draws with inline styles and brings none; the tree view's rules.
 
 import "./assignment-selection.css";
 import "./config.css";
@@ -55,3 +55,4 @@ import "./start-menu.css";
 import "./symbols.css";
 import "./toast.css";
 import "./toolbox-control.css";
+import "./tree-view.css";

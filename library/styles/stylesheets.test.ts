@@ -195,11 +195,14 @@ const libraryOrder = [
 const fileOfSheet = (name: string, index: number) =>
   name === "modal" && index === libraryOrder.lastIndexOf("modal") ? "modal-dialog" : name;
 
+// After them, the stylesheets of the packages the kit draws with.
+const kitSheets = ["tree-view"];
+
 describe("load order", () => {
   test("the library's entry adds every library stylesheet once, in the fixed order", () => {
     const entry = readFileSync(join(stylesDir, "index.ts"), "utf8");
     const imported = [...entry.matchAll(/^import\s+"\.\/([^"]+)\.css";/gm)].map((m) => m[1]);
-    expect(imported).toEqual(libraryOrder.map(fileOfSheet));
+    expect(imported).toEqual([...libraryOrder.map(fileOfSheet), ...kitSheets]);
 
     // No sheet lies in the folder without being loaded, apart from the theme the page links itself.
     const loaded = new Set([...imported, "designSystem", "fonts"]);
@@ -451,18 +454,34 @@ function classNamesIn(expression: string, { keysAreClasses }: { keysAreClasses: 
   return names;
 }
 
-/** Lookup tables and helpers of the UI kit by name: `const X = {...}` and `function X(...) {...}`. */
-function definitions(sources: string[]): Map<string, string> {
-  const found = new Map<string, string>();
+interface Definition {
+  text: string;
+  /** A list of class names, such as one built up with `push` before it is joined. */
+  isList: boolean;
+}
+
+/**
+ * Lookup tables, lists and helpers of the UI kit by name: `const X = {...}`, `const X = [...]` with what is pushed
+ * onto it, and `function X(...) {...}`.
+ */
+function definitions(sources: string[]): Map<string, Definition> {
+  const found = new Map<string, Definition>();
   for (const source of sources) {
     for (const m of source.matchAll(/\b(?:const|let)\s+([A-Za-z_]\w*)\b[^=;]*=\s*([{[])/g)) {
       const open = m.index + m[0].length - 1;
-      found.set(m[1], balanced(source, open, m[2], m[2] === "{" ? "}" : "]"));
+      const isList = m[2] === "[";
+      let text = balanced(source, open, m[2], isList ? "]" : "}");
+      if (isList) {
+        for (const push of source.matchAll(new RegExp(`\\b${m[1]}\\.push\\(`, "g"))) {
+          text += balanced(source, push.index + push[0].length - 1, "(", ")");
+        }
+      }
+      found.set(m[1], { text, isList });
     }
     for (const m of source.matchAll(/\bfunction\s+([A-Za-z_]\w*)\s*\(/g)) {
       const params = balanced(source, m.index + m[0].length - 1, "(", ")");
       const bodyAt = source.indexOf("{", m.index + m[0].length - 1 + params.length);
-      found.set(m[1], balanced(source, bodyAt, "{", "}"));
+      found.set(m[1], { text: balanced(source, bodyAt, "{", "}"), isList: false });
     }
   }
   return found;
@@ -493,10 +512,11 @@ function classesSetByComponents(): Map<string, string[]> {
     }
     for (const expression of expressions) {
       for (const name of classNamesIn(expression, { keysAreClasses: true })) add(name, file);
-      // A table or helper that the expression indexes or calls gives its texts too.
-      for (const m of expression.matchAll(/\b([A-Za-z_]\w*)\s*[[(]/g)) {
+      // A table or helper that the expression indexes or calls, or a list of names it joins, gives its texts too.
+      for (const m of expression.matchAll(/\b([A-Za-z_]\w*)\b(\s*[[(])?/g)) {
         const definition = named.get(m[1]);
-        if (definition) for (const name of classNamesIn(definition, { keysAreClasses: false })) add(name, file);
+        if (!definition || (!m[2] && !definition.isList)) continue;
+        for (const name of classNamesIn(definition.text, { keysAreClasses: false })) add(name, file);
       }
     }
   }
