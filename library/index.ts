@@ -76,6 +76,8 @@ export { TableIDs } from "./core/TableIDs";
 export { EntitySyncStatus } from "./localcache/EntitySyncStatus";
 export { LinkEntityType } from "./localcache/LinkEntityType";
 export { TransactionQueueStatus } from "./localcache/TransactionQueueStatus";
+// Fixed when the library loads, before any string table: statuses are compared by these texts for the whole run.
+export { OfflineSyncStatus } from "./ui/frame/OfflineSyncStatus";
 
 // Components and controls of the UI kit.
 export { AlertMessageDialog } from "./ui/AlertMessageDialog";
