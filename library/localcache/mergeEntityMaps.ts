@@ -1,6 +1,8 @@
-// Merges an updated, possibly partial, entity map into a complete one: a table given as a record updates the
-// columns it names (a null value too) and keeps the others; a table given as a list or any other value replaces the
-// stored table whole; tables only the complete map has remain. Works on copies.
+// The upload cache's merge of an updated, possibly partial, entity map into the stored one: the entity model's
+// overlay (`EntityUtils.mergeEntityMaps`: every column of the update replaces or adds, null included; a table the
+// update holds as a list, or as a record where the stored map holds a list, replaces the stored table whole).
+// A map that is no record cannot be merged: that is an error here, so that the cache keeps the given map as passed.
+import { entityMaps } from "@library/model/entityMaps";
 
 type EntityMap = Record<string, unknown>;
 
@@ -8,18 +10,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function copy<T>(value: T): T {
-  return value === undefined ? value : structuredClone(value);
-}
-
 export function mergeEntityMaps(complete: EntityMap, updated: EntityMap | null | undefined): EntityMap {
   if (!isRecord(complete)) throw new TypeError("The complete entity map must be a record");
-  const merged: EntityMap = copy(complete);
-  if (updated === null || updated === undefined) return merged;
-  if (!isRecord(updated)) throw new TypeError("The updated entity map must be a record");
-  for (const [table, value] of Object.entries(updated)) {
-    const stored = merged[table];
-    merged[table] = isRecord(value) && isRecord(stored) ? { ...stored, ...copy(value) } : copy(value);
+  if (updated !== null && updated !== undefined && !isRecord(updated)) {
+    throw new TypeError("The updated entity map must be a record");
   }
-  return merged;
+  return entityMaps.mergeEntityMaps(complete, updated);
 }

@@ -1,0 +1,47 @@
+import { getLocalStorage } from "@platform/storage/localStorage";
+import { beforeEach, describe, expect, test } from "vitest";
+import { DialogLocalStorage as D, KEY_DIALOG_ID_STACK } from "./DialogLocalStorage";
+
+beforeEach(() => getLocalStorage().clear());
+
+describe("dialog state", () => {
+  test("nothing stored reads as the defaults; an empty id reads as null and changes nothing", () => {
+    expect(D.getSelectedTabIndex("D1")).toBe(0);
+    expect(D.getSelectedTabIndex("")).toBeNull();
+    D.setEditMode("", true);
+    expect(getLocalStorage().length).toBe(0);
+  });
+
+  test("the first change writes all six fields", () => {
+    D.setEditMode("D1", true);
+    expect(JSON.parse(getLocalStorage().getItem("KEY_DIALOG_STORAGE_D1") ?? "{}")).toEqual({
+      selectedTabIndex: 0,
+      isEditMode: true,
+      isActiveTabFieldsAllReadOnly: true,
+      deltaEntityValueMap: {},
+      customerWexIdentifier: null,
+      techWexIdentifiter: null,
+    });
+  });
+
+  test("clearAllStorage removes every dialog record and the stack, other keys stay", () => {
+    for (const id of ["A", "B", "C"]) D.setSelectedTabIndex(id, 1);
+    D.addDialogIdToStack("A");
+    getLocalStorage().setItem("KEY_PARAMS_STACK_STORAGE", "[]");
+    D.clearAllStorage();
+    expect(getLocalStorage().length).toBe(1);
+    expect(getLocalStorage().getItem(KEY_DIALOG_ID_STACK)).toBeNull();
+  });
+
+  test("the dialog-id stack", () => {
+    expect(D.popDialogIdStack()).toBeNull();
+    D.addDialogIdToStack("A");
+    D.addDialogIdToStack("B");
+    expect(D.isDialogIdInStack("A")).toBe(true);
+    expect(D.countDialogsInStack()).toBe(2);
+    expect(D.popDialogIdStack()).toBe("B");
+    expect(D.popDialogIdStack()).toBe("A");
+    expect(D.popDialogIdStack()).toBeUndefined();
+    expect(D.countDialogsInStack()).toBe(0);
+  });
+});

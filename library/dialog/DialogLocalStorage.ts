@@ -1,0 +1,164 @@
+// The state of each open form, by dialog id (selected tab, edit mode, the values entered so far and a few more),
+// and the stack of the ids of the dialogs opened one above the other, all in local storage. Nothing is held in
+// memory: every read decodes afresh and every change writes the whole record back at once.
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { StringUtils } from "@library/core/StringUtils";
+import { getLocalStorage } from "@platform/storage/localStorage";
+
+export const KEY_DIALOG_STORAGE_PREFIX = "KEY_DIALOG_STORAGE_";
+export const KEY_DIALOG_ID_STACK = "KEY_DIALOG_ID_STACK";
+
+export interface DialogState {
+  selectedTabIndex: number;
+  isEditMode: boolean;
+  isActiveTabFieldsAllReadOnly: boolean;
+  deltaEntityValueMap: Record<string, unknown>;
+  customerWexIdentifier: string | null;
+  techWexIdentifiter: string | null;
+}
+
+function defaultState(): DialogState {
+  return {
+    selectedTabIndex: 0,
+    isEditMode: false,
+    isActiveTabFieldsAllReadOnly: true,
+    deltaEntityValueMap: {},
+    customerWexIdentifier: null,
+    techWexIdentifiter: null,
+  };
+}
+
+function hasId(dialogId: unknown): dialogId is string | number {
+  return dialogId !== undefined && dialogId !== null && dialogId !== "";
+}
+
+function readJson<T>(key: string): T | null {
+  const text = getLocalStorage().getItem(key);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch (error) {
+    LoggerUtils.error(`DialogLocalStorage: the stored "${key}" is unreadable and is ignored: ${String(error)}`);
+    return null;
+  }
+}
+
+function readStack(): string[] | null {
+  const stack = readJson<unknown>(KEY_DIALOG_ID_STACK);
+  return Array.isArray(stack) ? (stack as string[]) : null;
+}
+
+function update<K extends keyof DialogState>(dialogId: unknown, field: K, value: DialogState[K]): void {
+  if (!hasId(dialogId)) return;
+  const state = DialogLocalStorage.retrieveStorage(dialogId) as DialogState;
+  state[field] = value;
+  DialogLocalStorage.saveStorage(dialogId, state);
+}
+
+function field<K extends keyof DialogState>(dialogId: unknown, name: K): DialogState[K] | null {
+  if (!hasId(dialogId)) return null;
+  return (DialogLocalStorage.retrieveStorage(dialogId) as DialogState)[name];
+}
+
+export const DialogLocalStorage = {
+  /** The dialog's record, or the default record (not written) when none is stored; null for no id. */
+  retrieveStorage(dialogId: unknown): DialogState | null {
+    if (!hasId(dialogId)) return null;
+    const stored = readJson<Partial<DialogState>>(`${KEY_DIALOG_STORAGE_PREFIX}${dialogId}`);
+    return stored !== null && typeof stored === "object" ? { ...defaultState(), ...stored } : defaultState();
+  },
+
+  saveStorage(dialogId: unknown, record: DialogState): void {
+    if (!hasId(dialogId)) return;
+    getLocalStorage().setItem(`${KEY_DIALOG_STORAGE_PREFIX}${dialogId}`, JSON.stringify(record));
+  },
+
+  clearStorage(dialogId: unknown): void {
+    if (!hasId(dialogId)) return;
+    getLocalStorage().removeItem(`${KEY_DIALOG_STORAGE_PREFIX}${dialogId}`);
+  },
+
+  /** Removes the dialog-id stack and every dialog record; other keys stay. */
+  clearAllStorage(): void {
+    const storage = getLocalStorage();
+    // Collected first: removing while walking the keys would skip some.
+    const keys: string[] = [];
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key !== null && StringUtils.startsWith(key, KEY_DIALOG_STORAGE_PREFIX)) keys.push(key);
+    }
+    for (const key of keys) storage.removeItem(key);
+    storage.removeItem(KEY_DIALOG_ID_STACK);
+  },
+
+  getDialogSetting(dialogId: unknown): DialogState | null {
+    return DialogLocalStorage.retrieveStorage(dialogId);
+  },
+
+  setSelectedTabIndex(dialogId: unknown, index: number, _isFromGeneric?: boolean): void {
+    update(dialogId, "selectedTabIndex", index);
+  },
+  getSelectedTabIndex(dialogId: unknown, _isFromGeneric?: boolean): number | null {
+    return field(dialogId, "selectedTabIndex");
+  },
+  setEditMode(dialogId: unknown, isEditMode: boolean): void {
+    update(dialogId, "isEditMode", isEditMode);
+  },
+  getIsEditMode(dialogId: unknown): boolean | null {
+    return field(dialogId, "isEditMode");
+  },
+  setActiveTabFieldsAllReadOnly(dialogId: unknown, readOnly: boolean): void {
+    update(dialogId, "isActiveTabFieldsAllReadOnly", readOnly);
+  },
+  getIsActiveTabFieldsAllReadOnly(dialogId: unknown): boolean | null {
+    return field(dialogId, "isActiveTabFieldsAllReadOnly");
+  },
+  setDeltaEntityValueMap(dialogId: unknown, map: Record<string, unknown>): void {
+    update(dialogId, "deltaEntityValueMap", map);
+  },
+  getDeltaEntityValueMap(dialogId: unknown): Record<string, unknown> | null {
+    return field(dialogId, "deltaEntityValueMap");
+  },
+  setCustomerWEXId(dialogId: unknown, wexId: string | null): void {
+    update(dialogId, "customerWexIdentifier", wexId);
+  },
+  getCustomerWEXId(dialogId: unknown): string | null {
+    return field(dialogId, "customerWexIdentifier");
+  },
+  setTechnicianWEXId(dialogId: unknown, wexId: string | null): void {
+    update(dialogId, "techWexIdentifiter", wexId);
+  },
+  getTechnicianWEXId(dialogId: unknown): string | null {
+    return field(dialogId, "techWexIdentifiter");
+  },
+
+  /** Appends the id; duplicates are the caller's to avoid (it asks `isDialogIdInStack` first). */
+  addDialogIdToStack(dialogId: unknown): void {
+    if (!hasId(dialogId)) return;
+    const stack = readStack() ?? [];
+    stack.push(dialogId as string);
+    getLocalStorage().setItem(KEY_DIALOG_ID_STACK, JSON.stringify(stack));
+  },
+
+  /** The last id, removed from the stack; null without a stack, nothing on an empty one. */
+  popDialogIdStack(): string | null | undefined {
+    const stack = readStack();
+    if (stack === null) return null;
+    const last = stack.pop();
+    getLocalStorage().setItem(KEY_DIALOG_ID_STACK, JSON.stringify(stack));
+    return last;
+  },
+
+  isDialogIdInStack(dialogId: unknown): boolean {
+    if (!hasId(dialogId)) return false;
+    return (readStack() ?? []).some((id) => id === dialogId);
+  },
+
+  countDialogsInStack(): number {
+    return (readStack() ?? []).length;
+  },
+
+  clearDialogIdStack(): void {
+    getLocalStorage().removeItem(KEY_DIALOG_ID_STACK);
+  },
+};

@@ -1,0 +1,105 @@
+// The stack of child-filter parameter maps, one level per drill-down step, kept in local storage so that it
+// survives a restart. Every level is stored as its own JSON text inside the stored JSON array; every read decodes
+// afresh, so a returned map can be changed without changing what is stored.
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { getLocalStorage } from "@platform/storage/localStorage";
+
+export const KEY_PARAMS_STACK_STORAGE = "KEY_PARAMS_STACK_STORAGE";
+
+export const PARAM_NAMES = [
+  "P0",
+  "P1",
+  "P2",
+  "P3",
+  "P4",
+  "P5",
+  "P6",
+  "P7",
+  "P8",
+  "P9",
+  "PA",
+  "PB",
+  "PC",
+  "PD",
+] as const;
+
+export type ParamName = (typeof PARAM_NAMES)[number];
+export type ParamMap = Record<string, unknown>;
+
+function readStack(): ParamMap[] | null {
+  const text = getLocalStorage().getItem(KEY_PARAMS_STACK_STORAGE);
+  if (text === null) return null;
+  try {
+    const levels = JSON.parse(text);
+    if (!Array.isArray(levels)) throw new Error("not a list");
+    return levels.map((level) => {
+      const map = typeof level === "string" ? JSON.parse(level) : level;
+      if (map === null || typeof map !== "object" || Array.isArray(map)) throw new Error("a level is no map");
+      return map as ParamMap;
+    });
+  } catch (error) {
+    // Only these operations write the key: a damaged stack is dropped rather than stopping every screen.
+    LoggerUtils.error(`ParamLocalStorage: the stored parameter stack is unreadable and is ignored: ${String(error)}`);
+    return null;
+  }
+}
+
+function writeStack(levels: readonly ParamMap[]): void {
+  getLocalStorage().setItem(KEY_PARAMS_STACK_STORAGE, JSON.stringify(levels.map((level) => JSON.stringify(level))));
+}
+
+export const ParamLocalStorage = {
+  /** A new map with the fourteen parameters, all null. */
+  createInitialParamMapObject(): ParamMap {
+    const map: ParamMap = {};
+    for (const name of PARAM_NAMES) map[name] = null;
+    return map;
+  },
+
+  /** The top level, or with `getPrevious` the level below it; the initial map where there is no such level. */
+  retrieveStorage(getPrevious = false): ParamMap {
+    const levels = readStack();
+    if (!levels || levels.length === 0) return ParamLocalStorage.createInitialParamMapObject();
+    if (getPrevious) {
+      return levels.length >= 2 ? levels[levels.length - 2] : ParamLocalStorage.createInitialParamMapObject();
+    }
+    return levels[levels.length - 1];
+  },
+
+  /** A new top level, or the top merged with `map`; without a stack, or on an empty one, the only level. */
+  saveStorage(map: ParamMap, isNewParam = false): void {
+    const levels = readStack();
+    if (!levels || levels.length === 0) {
+      writeStack([{ ...map }]);
+      return;
+    }
+    if (isNewParam) levels.push({ ...map });
+    else levels[levels.length - 1] = { ...levels[levels.length - 1], ...map };
+    writeStack(levels);
+  },
+
+  clearStorage(): void {
+    getLocalStorage().removeItem(KEY_PARAMS_STACK_STORAGE);
+  },
+
+  getAllParams(): ParamMap {
+    return ParamLocalStorage.retrieveStorage(false);
+  },
+
+  getAllPrevParams(): ParamMap {
+    return ParamLocalStorage.retrieveStorage(true);
+  },
+
+  /** The top level (or the initial map) overlaid with `map`, saved as a new level or in place of the top. */
+  addParams(map: ParamMap, isNewParam = false): void {
+    const copy = { ...ParamLocalStorage.retrieveStorage(false), ...map };
+    ParamLocalStorage.saveStorage(copy, isNewParam);
+  },
+
+  popParamsStackTop(): void {
+    const levels = readStack();
+    if (!levels) return;
+    levels.pop();
+    writeStack(levels);
+  },
+};

@@ -1,0 +1,9 @@
+// The library's stateless helpers for entity maps (conversions, merges, the upload record of a change, submit
+// defaults, small tests) and for laying cached changes over the rows of a list.
+import { cachedChanges } from "./cachedChanges";
+import { entityMaps } from "./entityMaps";
+
+export type { CachedEntity, FilterLayoutAndContent } from "./cachedChanges";
+export type { EntityMap, FlatEntityMap, PreparedUploadRecord, PrepareEntityForCacheArguments } from "./entityMaps";
+
+export const EntityUtils = { ...entityMaps, ...cachedChanges };
