@@ -1,3 +1,4 @@
+import { FilterListStoreV2 } from "@library/filter/FilterListStoreV2";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { DownloadedSALocalStorage } from "./DownloadedSALocalStorage";
@@ -250,6 +251,32 @@ describe("page saves and reads", () => {
     const b = (await read(null, true)).find((row) => row.PrimaryKey === "b");
     expect(b).toMatchObject({ CardHeading: "Heading b", Index: 1, Page: 3, isAvailableOffline: 1 });
     expect(JSON.parse(b!.RawContent)).toEqual({ "Account.Name": "new" });
+  });
+
+  test("the parentless Account list: downloaded cards are available, and offline keep their page places", async () => {
+    const accounts = "1FFD666C-71FD-11D5-AC24-0006294308D9";
+    const record = FilterListStoreV2.currentState(GROUP);
+    record.subFilter = { FilterGroupID: GROUP, MainTableID: accounts.toLowerCase() };
+    FilterListStoreV2.updateFilterState(GROUP, record);
+    try {
+      DownloadedSALocalStorage.addServAssignPrimaryKeys(["b", "c", "q"]);
+      await save([card("a"), card("b")], 2, null, true);
+      await save([card("p"), card("q")], 1, PARENT, true);
+      expect(positions(await read(null, true))).toEqual([
+        ["a", 2, 0, 0],
+        ["b", 2, 1, 1],
+      ]);
+      expect(positions(await read(PARENT, true)).map((row) => row[3])).toEqual([0, 0]);
+      // Offline the cards are written as online, whatever the cache holds: a twin's place does not stay.
+      await save([card("c"), card("a")], 3, null, false, await read(null, true));
+      expect(positions(await read(null, false))).toEqual([
+        ["b", 2, 1, 1],
+        ["c", 3, 0, 1],
+      ]);
+      expect(positions(await read(null, true))).toContainEqual(["a", 3, 1, 0]);
+    } finally {
+      FilterListStoreV2.resetForTests();
+    }
   });
 
   test("offline reads list only available cards; online reads list all of the sub-filter and parent", async () => {

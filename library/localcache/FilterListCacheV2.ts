@@ -4,6 +4,7 @@
 // checked before any statement; every value is bound. The names of the tables made are kept in "filterCache".
 import { BRLTableIDs } from "@library/core/BRLTableIDs";
 import { StringUtils } from "@library/core/StringUtils";
+import { FilterListStoreV2 } from "@library/filter/FilterListStoreV2";
 import type { SqliteDatabase, SqlParam, SqlResultSet, SqlRow } from "@platform/sqlite/sqlite";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { toFlag } from "./cacheFlags";
@@ -230,6 +231,12 @@ function cardRow(
   };
 }
 
+/** Whether the list state store holds metadata for the group that names the Account table as its main table. */
+function isAccountList(filterGroupId: unknown): boolean {
+  const mainTableId = FilterListStoreV2.currentState(filterGroupId).subFilter?.MainTableID;
+  return typeof mainTableId === "string" && mainTableId.toUpperCase() === BRLTableIDs.KEY_MAINTABLE_ACCOUNT;
+}
+
 /**
  * The rows of one page save. Online the cards take their place in the page. Offline they are merged into what is
  * cached: a card already cached keeps its place and texts and takes the new raw content; a new card of a list
@@ -249,16 +256,17 @@ function pageRows(
   const cached = Array.isArray(cacheResult) ? cacheResult : [];
   let nextIndex = cached.length;
   return cards.map((card, i) => {
-    // Online every card starts as not available offline. The parentless Account list, whose downloaded records
-    // are available, needs the group's main table from the list state store, which does not exist yet.
+    // Online a card is not available offline, except in the parentless Account list, where the records the
+    // batch download fetched are; that list keeps its page places offline too.
+    const accountList = parent === null && isAccountList(card?.FilterGroupID);
     const own = cardRow(card, {
       AccountId: parent,
       FilterGroupId: card?.FilterGroupID,
       Index: i,
       Page: page,
-      isAvailableOffline: 0,
+      isAvailableOffline: accountList && DownloadedSALocalStorage.isServAssignDownloaded(card.PrimaryKey) ? 1 : 0,
     });
-    if (isOnline) return own;
+    if (isOnline || accountList) return own;
     const twin = cached.find((row) => row?.PrimaryKey === card.PrimaryKey);
     if (twin) {
       return {
