@@ -1,5 +1,10 @@
 import { describe, expect, test } from "vitest";
-import { contentColumnName, filterContentTableName, isFilterContentTableName } from "./filterContentTableName";
+import {
+  contentColumnName,
+  filterContentTableName,
+  isFilterContentTableName,
+  olderFilterContentTableName,
+} from "./filterContentTableName";
 
 const GUID = "c0ffee00-1234-4abc-9def-0123456789ab";
 
@@ -12,9 +17,17 @@ describe("content table and column names", () => {
     expect(filterContentTableName(GUID.toUpperCase())).toBe("FilterContent_C0FFEE00_1234_4ABC_9DEF_0123456789AB");
   });
 
+  test("the first generation's table of a group has a name of its own, always upper-cased", () => {
+    expect(olderFilterContentTableName(GUID)).toBe("FilterContentV1_C0FFEE00_1234_4ABC_9DEF_0123456789AB");
+    expect(olderFilterContentTableName(GUID.toUpperCase())).toBe(olderFilterContentTableName(GUID));
+    expect(() => olderFilterContentTableName('x"; DROP TABLE y')).toThrow(/not a GUID/);
+  });
+
   test.each([
     ["FilterContent_C0FFEE00_1234_4ABC_9DEF_0123456789AB", true],
     ["FilterContent_c0ffee00_1234_4abc_9def_0123456789ab", true],
+    ["FilterContentV1_C0FFEE00_1234_4ABC_9DEF_0123456789AB", true],
+    ["FilterContentV1_x; DROP TABLE y", false],
     ["FilterContent_x; DROP TABLE y", false],
     ["FilterContentOther", false],
     ["entity_upload", false],

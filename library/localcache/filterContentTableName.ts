@@ -4,6 +4,11 @@
 import { StringUtils } from "@library/core/StringUtils";
 
 export const FILTER_CONTENT_TABLE_PREFIX = "FilterContent_";
+/**
+ * The first-generation lists keep their rows in tables of other columns, so they get names of their own: no
+ * group's two generations share a table, and every name still begins with "FilterContent".
+ */
+export const OLDER_FILTER_CONTENT_TABLE_PREFIX = "FilterContentV1_";
 
 const WHOLE_NUMBER_TEXT = /^\d+$/;
 
@@ -18,10 +23,19 @@ export function filterContentTableName(filterGroupId: unknown, { upperCase = fal
   return FILTER_CONTENT_TABLE_PREFIX + id.replace(/-/g, "_");
 }
 
-/** Whether a stored table name is one this rule forms. */
+/** The first-generation content table of a filter group: "FilterContentV1_" and the upper-cased id. */
+export function olderFilterContentTableName(filterGroupId: unknown): string {
+  return (
+    OLDER_FILTER_CONTENT_TABLE_PREFIX +
+    filterContentTableName(filterGroupId, { upperCase: true }).slice(FILTER_CONTENT_TABLE_PREFIX.length)
+  );
+}
+
+/** Whether a stored table name is one these rules form, of either generation. */
 export function isFilterContentTableName(name: unknown): name is string {
-  if (typeof name !== "string" || !name.startsWith(FILTER_CONTENT_TABLE_PREFIX)) return false;
-  return StringUtils.isGUID(name.slice(FILTER_CONTENT_TABLE_PREFIX.length).replace(/_/g, "-"));
+  if (typeof name !== "string") return false;
+  const prefix = [OLDER_FILTER_CONTENT_TABLE_PREFIX, FILTER_CONTENT_TABLE_PREFIX].find((p) => name.startsWith(p));
+  return prefix !== undefined && StringUtils.isGUID(name.slice(prefix.length).replace(/_/g, "-"));
 }
 
 /** "ColumnOrder" and the column order, which must be a whole number (as a number or a text of digits). */

@@ -4,7 +4,7 @@ import { localCache } from "./localCache";
 import { openFreshLocalCache, reopenLocalCache, sqlRows } from "./testing/localCacheForTests";
 
 const GROUP = "c0ffee00-1234-4abc-9def-0123456789ab";
-const TABLE = `FilterContent_${GROUP.toUpperCase().replace(/-/g, "_")}`;
+const TABLE = `FilterContentV1_${GROUP.toUpperCase().replace(/-/g, "_")}`;
 
 const layout: FilterLayout = {
   FilterGroupID: GROUP,

@@ -1,6 +1,6 @@
 // The cache of the first-generation lists: each list's layout in "filter_layout" and "filter_column_list", and its
 // rows in a content table of its own with one text column per layout column, so they can be read and searched
-// offline. The content table is named after the filter group id (see filterContentTableName).
+// offline. The content table is named after the filter group id (see olderFilterContentTableName).
 import {
   makeResultSet,
   type SqlError,
@@ -10,7 +10,7 @@ import {
   type SqlTransaction,
 } from "@platform/sqlite/sqlite";
 import { errorMessage, readRows, runStatement, runTransaction, type SchemaErrorCallback } from "./cacheSql";
-import { contentColumnName, filterContentTableName, quoted } from "./filterContentTableName";
+import { contentColumnName, olderFilterContentTableName, quoted } from "./filterContentTableName";
 
 export interface FilterLayoutColumn {
   ColumnOrder: number;
@@ -99,7 +99,7 @@ function createTable(tx: SqlTransaction, errorCallback: SchemaErrorCallback): vo
 }
 
 async function saveFilterLayout(db: SqliteDatabase, jsonObj: FilterLayout): Promise<void> {
-  const tableName = filterContentTableName(jsonObj?.FilterGroupID);
+  const tableName = olderFilterContentTableName(jsonObj?.FilterGroupID);
   const layout = jsonObj;
   try {
     if (!Array.isArray(layout.ColumnList)) throw new Error("Save FilterLayout Failed: the layout has no ColumnList");
@@ -174,7 +174,7 @@ async function saveFilterContent(
   filterId: string,
   jsonObj: FilterContent,
 ): Promise<void> {
-  const tableName = filterContentTableName(filterGroupId, { upperCase: true });
+  const tableName = olderFilterContentTableName(filterGroupId);
   const inserts = contentInserts(tableName, filterGroupId.toUpperCase(), filterId, jsonObj);
   if (inserts.length === 0) return;
   try {
@@ -188,7 +188,7 @@ async function saveFilterContent(
 }
 
 async function readContent(db: SqliteDatabase, filterGroupId: string, where = "", params: SqlParam[] = []) {
-  const tableName = filterContentTableName(filterGroupId, { upperCase: true });
+  const tableName = olderFilterContentTableName(filterGroupId);
   try {
     const rows = await readRows(db, `SELECT * FROM ${quoted(tableName)}${where}`, params);
     return makeResultSet(rows, 0, undefined).rows;
@@ -215,7 +215,7 @@ async function searchFilterContent(
   searchString: string,
 ): Promise<FilterRowList> {
   const groupId = jsonObj?.FilterGroupID;
-  filterContentTableName(groupId);
+  olderFilterContentTableName(groupId);
   if (searchString === undefined || searchString === null || searchString === "") return readContent(db, groupId);
   const searched = (jsonObj.ColumnList ?? [])
     .filter((column) => shownOnCard(column?.CardViewIndex) && Number(column?.FilterFieldType) === 2)
@@ -232,7 +232,7 @@ async function searchFilterContent(
 }
 
 async function onContentTable(db: SqliteDatabase, filterGroupId: string, statement: (table: string) => string) {
-  const tableName = filterContentTableName(filterGroupId, { upperCase: true });
+  const tableName = olderFilterContentTableName(filterGroupId);
   try {
     return (await runStatement(db, statement(quoted(tableName)))).rows;
   } catch (error) {
@@ -252,7 +252,7 @@ function deleteFilterContent(db: SqliteDatabase, filterGroupId: string): Promise
 }
 
 async function clearTable(db: SqliteDatabase, filterGroupId: string): Promise<void> {
-  const tableName = filterContentTableName(filterGroupId);
+  const tableName = olderFilterContentTableName(filterGroupId);
   try {
     await runStatement(db, `DROP TABLE IF EXISTS ${quoted(tableName)}`);
   } catch (error) {
@@ -285,7 +285,7 @@ async function clearAllTable(db: SqliteDatabase): Promise<void> {
   const tableNames: string[] = [];
   for (const id of groupIds) {
     try {
-      tableNames.push(filterContentTableName(id));
+      tableNames.push(olderFilterContentTableName(id));
     } catch (error) {
       console.error("clearAllTable skips a stored layout whose filter group id names no content table", error);
     }

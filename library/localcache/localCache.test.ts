@@ -43,7 +43,7 @@ const SCREEN_STATE_TABLES = SCHEMA_TABLES.slice(13, 21);
 
 const GROUP = "0a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d";
 const V2_GROUP = "5e5e5e5e-1111-4111-8111-000000000009";
-const V1_TABLE = `FilterContent_${GROUP.toUpperCase().replace(/-/g, "_")}`;
+const V1_TABLE = `FilterContentV1_${GROUP.toUpperCase().replace(/-/g, "_")}`;
 const V2_TABLE = `FilterContent_${V2_GROUP.replace(/-/g, "_")}`;
 
 async function tableNames(): Promise<string[]> {
