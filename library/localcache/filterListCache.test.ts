@@ -48,6 +48,41 @@ afterEach(() => {
 });
 
 describe("layouts and contents", () => {
+  test("a group shown by both generations keeps two tables; both clear-alls empty the first generation's", async () => {
+    await localCache.saveFilterLayout(layout);
+    await localCache.saveFilterContent(GROUP, "", { FilterRow: [row("k1", "A", "B", "C", 1)] });
+    localCache.createFilterTable(GROUP);
+    await new Promise<void>((resolve, reject) =>
+      localCache.saveFilterContents(
+        [
+          {
+            PrimaryKey: "c1",
+            FilterGroupID: GROUP,
+            FilterID: "F",
+            CardHeading: "",
+            CardDetail: "",
+            CardDetailExtraline: "",
+            RawContent: {},
+          },
+        ],
+        GROUP,
+        1,
+        null,
+        true,
+        [],
+        resolve,
+        reject,
+      ),
+    );
+    expect(keys(await localCache.getFilterContent(GROUP))).toEqual(["k1"]);
+    expect(new Set((await tables()).filter((name) => name.startsWith("FilterContent")))).toEqual(
+      new Set([`FilterContent_${GROUP.replace(/-/g, "_")}`, TABLE]),
+    );
+    // The second generation's clear-all empties every table whose name begins with "FilterContent".
+    await localCache.clearLocalCache();
+    expect(await sqlRows(localCache.db!, `SELECT * FROM "${TABLE}"`)).toEqual([]);
+  });
+
   test("a saved layout with no content reads back as an empty row list", async () => {
     await localCache.saveFilterLayout(layout);
     expect((await localCache.getFilterContent(GROUP)).length).toBe(0);
