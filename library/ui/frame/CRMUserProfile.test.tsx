@@ -10,6 +10,8 @@ import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { CRMUserStore } from "@library/model/CRMUserStore";
+import { crmUserActionTypes } from "@library/model/crmUserActionTypes";
 import { forceNetworkState } from "@platform/network/networkState";
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -48,6 +50,7 @@ afterEach(() => {
   ApplicationStore.resetForTests();
   StringTableStore.resetForTests();
   SigninStore.resetForTests();
+  CRMUserStore.resetForTests();
   vi.restoreAllMocks();
 });
 
@@ -151,6 +154,19 @@ describe("CRMUserProfile", () => {
     const signedIn = render(<CRMUserProfile />).container;
     expect(signedIn.querySelector(".title")).toHaveTextContent("Ada Lovelace");
     expect(signedIn.querySelector(".sub-title")).toHaveTextContent("ada@example.com");
+
+    // The photo arrives later from the CRM user store.
+    act(() =>
+      libraryDispatcher.dispatch({
+        type: crmUserActionTypes.FETCH_CRM_USER_DONE,
+        data: { ImageData: "iVBORw0KGgo=" },
+        primaryKey: "U-1",
+      }),
+    );
+    expect(signedIn.querySelector(".crm-user-profile > img")).toHaveAttribute(
+      "src",
+      "data:image/jpg;base64,iVBORw0KGgo=",
+    );
   });
 
   test("in this application the settings button exports the log file", async () => {
@@ -174,6 +190,14 @@ describe("CRMUserProfile", () => {
     await user.click(screen.getByRole("button", { name: "Settings" }));
     await screen.findByRole("dialog", { name: "Settings" });
     await user.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    // A change of the CRM user store closes the dialog without saving.
+    await user.click(screen.getByRole("button", { name: "Settings" }));
+    await screen.findByRole("dialog", { name: "Settings" });
+    act(() =>
+      libraryDispatcher.dispatch({ type: crmUserActionTypes.FETCH_CRM_USER_FAILED, data: { error: "offline" } }),
+    );
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { StringTableStore } from "@library/connect/StringTableStore";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { NetworkState } from "@library/core/NetworkState";
+import { CRMUserStore } from "@library/model/CRMUserStore";
 import { useCallback, useEffect, useState } from "react";
 import { ImageButton } from "./ImageButton";
 import defaultUserImage from "./images/icon_user.svg?no-inline";
@@ -32,6 +33,12 @@ function text(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
 }
 
+/** The signed-in user's photo as base64 text, when the CRM user store has one. */
+function profilePicture(): string | undefined {
+  const primaryKey = SigninStore.getCurrentUser()?.user.PrimaryKey;
+  return primaryKey === undefined ? undefined : CRMUserStore.getProfilePic(primaryKey);
+}
+
 function offlineModeLabel(): string {
   const text = StringTableStore.getString(OFFLINE_MODE_KEY);
   return text === OFFLINE_MODE_KEY || text === null ? "Offline Mode" : text;
@@ -40,6 +47,7 @@ function offlineModeLabel(): string {
 export function CRMUserProfile() {
   const [look, setLook] = useState<OfflineSwitchLook | undefined>(undefined);
   const [isSettingsVisible, setSettingsVisible] = useState(false);
+  const [base64pic, setBase64pic] = useState(() => profilePicture());
   const sibling = ApplicationStore.applicationId === SIBLING_APPLICATION_ID;
 
   // The banner follows the look: shown while the app is offline.
@@ -62,6 +70,16 @@ export function CRMUserProfile() {
     };
   }, [apply]);
 
+  // A fetched photo (or a failed fetch) draws the photo anew and closes the settings dialog without saving.
+  useEffect(() => {
+    const onUserChange = () => {
+      setBase64pic(profilePicture());
+      setSettingsVisible(false);
+    };
+    CRMUserStore.addChangeListener(onUserChange);
+    return () => CRMUserStore.removeChangeListener(onUserChange);
+  }, []);
+
   const onSettings = () => {
     if (sibling) setSettingsVisible(true);
     // Any failure of the export is reported by the export itself.
@@ -74,8 +92,7 @@ export function CRMUserProfile() {
   const user = SigninStore.getCurrentUser()?.user;
   const fullName = user ? `${text(user.FirstName)} ${text(user.Surname)}` : "";
   const eMail = user ? text(user.EMail) : "";
-  // The user's photo from the CRM user store joins here once that store is part of the library.
-  const photo = defaultUserImage;
+  const photo = base64pic ? `data:image/jpg;base64,${base64pic}` : defaultUserImage;
 
   return (
     <div className="crm-user-profile">
