@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { FilterListCacheV2 } from "./FilterListCacheV2";
 import type { FilterLayout, FilterRowList } from "./filterListCache";
 import { localCache } from "./localCache";
 import { openFreshLocalCache, reopenLocalCache, sqlRows } from "./testing/localCacheForTests";
@@ -48,7 +49,7 @@ afterEach(() => {
 });
 
 describe("layouts and contents", () => {
-  test("a group shown by both generations keeps two tables; both clear-alls empty the first generation's", async () => {
+  test("a group shown by both generations keeps two tables; clearing finds both", async () => {
     await localCache.saveFilterLayout(layout);
     await localCache.saveFilterContent(GROUP, "", { FilterRow: [row("k1", "A", "B", "C", 1)] });
     localCache.createFilterTable(GROUP);
@@ -78,9 +79,13 @@ describe("layouts and contents", () => {
     expect(new Set((await tables()).filter((name) => name.startsWith("FilterContent")))).toEqual(
       new Set([`FilterContent_${GROUP.replace(/-/g, "_")}`, TABLE]),
     );
-    // The second generation's clear-all empties every table whose name begins with "FilterContent".
+    // The second generation's clear-all finds the first generation's table by its name too.
+    await FilterListCacheV2.emptyAllTables(localCache.db!);
+    expect((await localCache.getFilterContent(GROUP)).length).toBe(0);
+    // Clearing drops the first generation's table and empties the second's, each found by its own rule.
     await localCache.clearLocalCache();
-    expect(await sqlRows(localCache.db!, `SELECT * FROM "${TABLE}"`)).toEqual([]);
+    expect(await tables()).not.toContain(TABLE);
+    expect(await sqlRows(localCache.db!, `SELECT * FROM "FilterContent_${GROUP.replace(/-/g, "_")}"`)).toEqual([]);
   });
 
   test("a saved layout with no content reads back as an empty row list", async () => {
