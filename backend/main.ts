@@ -4,6 +4,8 @@
 // busy port is replaced by a free one. Ctrl-C (or SIGTERM) stops it cleanly.
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { createControlClient } from "./controlClient";
+import { baseDataTableByName, demoDeferredTableNames } from "./db/baseDataTables";
 import { startServer } from "./server";
 import { demoCredentials, gatewayClientSettings } from "./settings";
 
@@ -49,6 +51,10 @@ async function start() {
 }
 
 const server = await start().catch((error: Error) => fail(`Could not start the reference back end: ${error.message}`));
+// The demo leaves a few tables out of the full download, so that the app fetches them after its home screen opens.
+await createControlClient(server.url).setOfflineRequestSettings({
+  deferredTableIds: demoDeferredTableNames.map((name) => baseDataTableByName(name).tableId),
+});
 const gateway = gatewayClientSettings();
 console.log(
   [

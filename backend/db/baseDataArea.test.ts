@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { describe, expect, test } from "vitest";
-import { type BaseDataTable, baseDataTableByName, baseDataTables } from "./baseDataTables";
+import { type BaseDataTable, baseDataTableByName, baseDataTables, demoDeferredTableNames } from "./baseDataTables";
 import { openDatabase } from "./openDatabase";
 import type { SeedOptions } from "./seed";
 
@@ -87,7 +87,8 @@ describe("base data seed", () => {
 
   test.each<[Record<string, number>, Record<string, number>]>([
     [{ customers: 8 }, { Account: 8, AccountAddress: 10 }],
-    [{ equipment: 10 }, { Equipment: 10, EquipmentLocation: 12 }],
+    [{ equipment: 10 }, { Equipment: 10, EquipmentLocation: 12, EquipmentAccount: 10, ServiceWarranty: 5 }],
+    [{ customers: 10 }, { AgreementHeader: 2 }],
     [
       { codeGroups: 3, codesPerGroup: 2 },
       { CodeGroup: 3, Code: 6 },
@@ -127,6 +128,12 @@ describe("base data seed", () => {
       refersTo("ProductWarehouse", "WarehouseLocationID", "WarehouseLocation");
       refersTo("CRMUser", "WarehouseID", "Warehouse");
       refersTo("Code", "Codegroupid", "CodeGroup");
+      refersTo("CRMUser", "FacilityID", "Facility");
+      refersTo("AgreementHeader", "AccountID", "Account");
+      refersTo("EquipmentAccount", "EquipmentID", "Equipment");
+      refersTo("EquipmentAccount", "AccountID", "Account");
+      refersTo("ServiceWarranty", "EquipmentID", "Equipment");
+      refersTo("ServiceWarranty", "ServiceWarrantyTypeID", "ServiceWarrantyType");
 
       const users = records(db, t("CRMUser"));
       expect(users.map((u) => u.LoginName)).toEqual(["demo", "tech0001", "tech0002"]);
@@ -140,6 +147,22 @@ describe("base data seed", () => {
         "Released",
       ]);
       expect(records(db, t("StringTable")).find((s) => s.KeyValue === "Button_Close")?.Description).toBe("Close");
+    });
+  });
+
+  test("the benchmark pages through at least 20,000 products; the demo server's deferred tables are base-data tables", () => {
+    const products = withDatabase({ scale: "benchmark", sizes: { customers: 0, contacts: 0, equipment: 0 } }, (db) =>
+      records(db, t("Product")),
+    );
+    expect(products.length).toBeGreaterThanOrEqual(20_000);
+    expect(demoDeferredTableNames.map((name) => t(name).name)).toEqual(demoDeferredTableNames);
+  });
+
+  test("the account menu is a navigation file of base64 UTF-16 XML", () => {
+    withDatabase(small, (db) => {
+      const [file] = records(db, t("FileGeneric"));
+      expect(file.StaticName).toBe("AccountMenu");
+      expect(Buffer.from(String(file.FileData), "base64").toString("utf16le")).toContain("<accountmenu>");
     });
   });
 

@@ -33,9 +33,10 @@ export const baseDataArea: DataArea = {
     )`,
     "CREATE INDEX IF NOT EXISTS basedata_rows_by_table ON basedata_rows (table_id, seq)",
   ],
-  // About 56,000 rows for the demo and 210,000 for the benchmark; the row counts of the other tables follow
-  // from these (an address per customer and one more for every fourth, descriptions and stock per product,
-  // a location per piece of equipment and one more for every fifth).
+  // About 68,000 rows for the demo and 260,000 for the benchmark (whose 20,000 products are what the paging
+  // benchmark pages through); the row counts of the other tables follow from these (an address per customer and
+  // one more for every fourth, an agreement for every fifth, descriptions and stock per product, a location and
+  // an owner per piece of equipment, one more location for every fifth and a warranty for every second).
   sizes: {
     demo: {
       customers: 8000,
@@ -53,7 +54,7 @@ export const baseDataArea: DataArea = {
       customers: 30000,
       contacts: 40000,
       equipment: 20000,
-      products: 15000,
+      products: 20000,
       productGroups: 120,
       warehouses: 40,
       locationsPerWarehouse: 10,

@@ -586,15 +586,22 @@ function generateProducts(
   return productIds;
 }
 
+interface GeneratedEquipment {
+  readonly id: string;
+  readonly accountId: string | null;
+  readonly installed: number;
+}
+
 function generateEquipment(
   random: Prng,
   sizes: BaseDataSizes,
   accounts: Generated["accounts"],
   productIds: readonly string[],
   emit: BaseDataSink,
-): void {
+): GeneratedEquipment[] {
   const equipmentTable = baseDataTableByName("Equipment");
   const locationTable = baseDataTableByName("EquipmentLocation");
+  const generated: GeneratedEquipment[] = [];
   for (let i = 0; i < sizes.equipment; i++) {
     const id = guid(random);
     const origin = guid(random);
@@ -645,7 +652,114 @@ function generateEquipment(
         changed,
       );
     }
+    generated.push({ id, accountId: account?.id ?? null, installed });
   }
+  return generated;
+}
+
+/** Service agreements of every fifth customer. */
+function generateAgreements(random: Prng, accounts: Generated["accounts"], emit: BaseDataSink): void {
+  const agreementTable = baseDataTableByName("AgreementHeader");
+  accounts.forEach((account, i) => {
+    if (i % 5 !== 0) return;
+    const start = pastTime(random);
+    emit(
+      agreementTable,
+      {
+        PrimaryKey: guid(random),
+        AccountID: account.id,
+        AgreementNumber: `AG-${String(50000 + i)}`,
+        Description: `${random.pick(["Full service", "Maintenance", "Inspection", "Spare parts"])} agreement`,
+        StartDATE: iso(start),
+        EndDATE: iso(start + 3 * 365 * dayMs),
+        Status: weighted(random, [
+          ["20", 90],
+          ["90", 10],
+        ]),
+      },
+      start,
+    );
+  });
+}
+
+/** The customer each installed piece of equipment belongs to. */
+function generateEquipmentAccounts(random: Prng, equipment: readonly GeneratedEquipment[], emit: BaseDataSink): void {
+  const equipmentAccountTable = baseDataTableByName("EquipmentAccount");
+  for (const piece of equipment) {
+    if (piece.accountId === null) continue;
+    emit(
+      equipmentAccountTable,
+      { PrimaryKey: guid(random), EquipmentID: piece.id, AccountID: piece.accountId, RoleCODE: "OWNER", Status: "20" },
+      pastTime(random),
+    );
+  }
+}
+
+const warrantyTypes: readonly (readonly [no: string, description: string, warrantyClass: string])[] = [
+  ["WT-STD", "Manufacturer warranty", "1"],
+  ["WT-EXT", "Extended warranty", "2"],
+  ["WT-PART", "Parts only", "1"],
+];
+
+/** The warranty types, and a warranty from its installation for every second piece of equipment. */
+function generateWarranties(random: Prng, equipment: readonly GeneratedEquipment[], emit: BaseDataSink): void {
+  const typeTable = baseDataTableByName("ServiceWarrantyType");
+  const warrantyTable = baseDataTableByName("ServiceWarranty");
+  const typeIds = warrantyTypes.map(([WarrantyTypeNo, Description, WarrantyClass]) => {
+    const id = guid(random);
+    emit(typeTable, { PrimaryKey: id, WarrantyTypeNo, Description, WarrantyClass }, seedEpoch - 600 * dayMs);
+    return id;
+  });
+  equipment.forEach((piece, i) => {
+    if (i % 2 !== 0) return;
+    emit(
+      warrantyTable,
+      {
+        PrimaryKey: guid(random),
+        EquipmentID: piece.id,
+        ServiceWarrantyTypeID: random.pick(typeIds),
+        StartDATE: iso(piece.installed),
+        EndDATE: iso(piece.installed + 2 * 365 * dayMs),
+        Status: "20",
+      },
+      pastTime(random),
+    );
+  });
+}
+
+const facilities: readonly (readonly [no: string, name: string, city: string])[] = [
+  ["F100", "Head office", "Hamburg"],
+  ["F200", "Service centre South", "München"],
+  ["F300", "Service centre West", "Köln"],
+  ["F400", "Service centre East", "Leipzig"],
+];
+
+/** The company's facilities; technicians work from them in turn. */
+function generateFacilities(random: Prng, emit: BaseDataSink): string[] {
+  const facilityTable = baseDataTableByName("Facility");
+  return facilities.map(([FacilityNo, Name, City], i) => {
+    const id = guid(random);
+    emit(
+      facilityTable,
+      { PrimaryKey: id, FacilityNo, Name, GlobalFacilityID: `GF-${String(i + 1).padStart(3, "0")}`, City },
+      seedEpoch - 500 * dayMs,
+    );
+    return id;
+  });
+}
+
+/** The navigation files the app reads by name: the account menu. */
+function generateNavigationFiles(random: Prng, emit: BaseDataSink): void {
+  const fileTable = baseDataTableByName("FileGeneric");
+  const menu = xmlElement("accountmenu", {}, [
+    xmlElement("item", { type: "filter", name: "Contacts", maintableid: baseDataTableByName("Contact").tableId }),
+    xmlElement("item", { type: "filter", name: "Equipment", maintableid: baseDataTableByName("Equipment").tableId }),
+  ]);
+  emit(
+    fileTable,
+    { PrimaryKey: guid(random), StaticName: "AccountMenu", FileData: encodeUtf16Base64(xmlDocument(menu)) },
+    seedEpoch - 400 * dayMs,
+  );
 }
 
 function generateCodes(random: Prng, sizes: BaseDataSizes, emit: BaseDataSink): void {
@@ -827,7 +941,11 @@ function generateStrings(random: Prng, sizes: BaseDataSizes, emit: BaseDataSink)
 
 function generateTableDescriptions(emit: BaseDataSink, tables: readonly BaseDataTable[]): void {
   const descriptionTable = baseDataTableByName("DBdescriptionTable");
-  const described = [...tables.map((t) => [t.name, t.tableId] as const), ...describedMainTables];
+  const delivered = new Set(tables.map((t) => t.tableId));
+  const described = [
+    ...tables.map((t) => [t.name, t.tableId] as const),
+    ...describedMainTables.filter(([, tableId]) => !delivered.has(tableId)),
+  ];
   for (const [name, tableId] of described) {
     emit(descriptionTable, { PrimaryKey: tableId, Name: name, SimpleName: humanise(name) }, seedEpoch - 400 * dayMs);
   }
@@ -837,6 +955,7 @@ function generateUsers(
   random: Prng,
   users: readonly BaseDataUser[],
   warehouses: Generated["warehouses"],
+  facilityIds: readonly string[],
   emit: BaseDataSink,
 ): void {
   const userTable = baseDataTableByName("CRMUser");
@@ -855,6 +974,7 @@ function generateUsers(
         WarehouseID: van?.id ?? null,
         WarehouseLocationID: van?.locationIds[0] ?? null,
         LanguageID: baseDataLanguageId,
+        FacilityID: facilityIds.length > 0 ? facilityIds[index % facilityIds.length] : null,
       },
       pastTime(random),
     );
@@ -872,10 +992,15 @@ export function generateBaseData(
   generateContacts(random.fork("contacts"), sizes, accounts, emit);
   const warehouses = generateWarehouses(random.fork("warehouses"), sizes, emit);
   const productIds = generateProducts(random.fork("products"), sizes, warehouses, emit);
-  generateEquipment(random.fork("equipment"), sizes, accounts, productIds, emit);
+  const equipment = generateEquipment(random.fork("equipment"), sizes, accounts, productIds, emit);
   generateCodes(random.fork("codes"), sizes, emit);
   generateDialogs(random.fork("dialogs"), emit);
   generateStrings(random.fork("strings"), sizes, emit);
   generateTableDescriptions(emit, tables);
-  generateUsers(random.fork("users"), users, warehouses, emit);
+  const facilityIds = generateFacilities(random.fork("facilities"), emit);
+  generateUsers(random.fork("users"), users, warehouses, facilityIds, emit);
+  generateAgreements(random.fork("agreements"), accounts, emit);
+  generateEquipmentAccounts(random.fork("equipmentAccounts"), equipment, emit);
+  generateWarranties(random.fork("warranties"), equipment, emit);
+  generateNavigationFiles(random.fork("navigationFiles"), emit);
 }

@@ -1,6 +1,7 @@
 // The base-data tables this back end delivers through its offline requests: the back end's table id, the entity
 // name the app stores the table under and its columns in delivery order. Every record of a table carries every
 // column, in this order, `PrimaryKey` first: the app builds a table's columns from the first record it receives.
+import { sharedTableIdsByUpperName, tableIds } from "./tableIds";
 
 export interface BaseDataTable {
   /** The back end's table id, an upper-case GUID. */
@@ -148,8 +149,34 @@ export const baseDataTables: readonly BaseDataTable[] = Object.freeze([
     "WarehouseID",
     "WarehouseLocationID",
     "LanguageID",
+    "FacilityID",
   ]),
+  table(sharedTableIdsByUpperName.FACILITY, "Facility", ["FacilityNo", "Name", "GlobalFacilityID", "City"]),
+  table(tableIds.AgreementHeader, "AgreementHeader", [
+    "AccountID",
+    "AgreementNumber",
+    "Description",
+    "StartDATE",
+    "EndDATE",
+    "Status",
+  ]),
+  table(tableIds.EquipmentAccount, "EquipmentAccount", ["EquipmentID", "AccountID", "RoleCODE", "Status"]),
+  table(tableIds.ServiceWarrantyType, "ServiceWarrantyType", ["WarrantyTypeNo", "Description", "WarrantyClass"]),
+  table(tableIds.ServiceWarranty, "ServiceWarranty", [
+    "EquipmentID",
+    "ServiceWarrantyTypeID",
+    "StartDATE",
+    "EndDATE",
+    "Status",
+  ]),
+  table(sharedTableIdsByUpperName.FILEGENERIC, "FileGeneric", ["StaticName", "FileData"]),
 ]);
+
+/**
+ * The tables the demo server (`npm start`) leaves out of a full download, for the app to fetch after its home
+ * screen opens; the tests' servers defer none unless a test asks for it.
+ */
+export const demoDeferredTableNames: readonly string[] = Object.freeze(["ServiceWarranty", "ServiceWarrantyType"]);
 
 const byId = new Map(baseDataTables.map((t) => [t.tableId, t]));
 const byName = new Map(baseDataTables.map((t) => [t.name, t]));
