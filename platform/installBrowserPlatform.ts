@@ -10,10 +10,14 @@ import { createBrowserFileOpener } from "./files/browser/browserFileOpener";
 import { createBrowserFileSystem } from "./files/browser/opfsFileSystem";
 import { installFileOpener } from "./files/fileOpener";
 import { installFileSystem } from "./files/fileSystem";
+import { createPopupInAppBrowser } from "./inAppBrowser/browser/popupInAppBrowser";
+import { installInAppBrowser } from "./inAppBrowser/inAppBrowser";
 import { createBrowserMediaCapture } from "./media/browser/browserMediaCapture";
 import { installMediaCapture } from "./media/mediaCapture";
 import { createBrowserNetworkState } from "./network/browser/browserNetworkState";
 import { installNetworkState } from "./network/networkState";
+import { installBarcodeScanner } from "./scanner/barcodeScanner";
+import { createCameraBarcodeScanner } from "./scanner/browser/cameraBarcodeScanner";
 import { createBrowserSqlitePlugin } from "./sqlite/browser/browserSqlite";
 import { installSqlitePlugin } from "./sqlite/sqlite";
 import { createBrowserLocalStorage } from "./storage/browser/browserLocalStorage";
@@ -33,4 +37,6 @@ export function installBrowserPlatform(): void {
   installFileSystem(fileSystem);
   installFileOpener(createBrowserFileOpener(fileSystem));
   installMediaCapture(createBrowserMediaCapture(fileSystem));
+  installInAppBrowser(createPopupInAppBrowser());
+  installBarcodeScanner(createCameraBarcodeScanner());
 }

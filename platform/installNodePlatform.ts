@@ -11,10 +11,14 @@ import { installFileOpener } from "./files/fileOpener";
 import { installFileSystem } from "./files/fileSystem";
 import { createNodeFileOpener } from "./files/node/nodeFileOpener";
 import { createNodeFileSystem } from "./files/node/nodeFileSystem";
+import { installInAppBrowser } from "./inAppBrowser/inAppBrowser";
+import { createNodeInAppBrowser } from "./inAppBrowser/node/nodeInAppBrowser";
 import { installMediaCapture } from "./media/mediaCapture";
 import { createNodeMediaCapture } from "./media/node/nodeMediaCapture";
 import { installNetworkState } from "./network/networkState";
 import { createMemoryNetworkState } from "./network/node/memoryNetworkState";
+import { installBarcodeScanner } from "./scanner/barcodeScanner";
+import { createScriptedBarcodeScanner } from "./scanner/node/scriptedBarcodeScanner";
 import { createNodeSqlitePlugin } from "./sqlite/node/nodeSqlite";
 import { installSqlitePlugin } from "./sqlite/sqlite";
 import { installLocalStorage } from "./storage/localStorage";
@@ -40,4 +44,7 @@ export function installNodePlatform({ directory }: NodePlatformOptions): void {
   installFileSystem(fileSystem);
   installFileOpener(createNodeFileOpener(fileSystem));
   installMediaCapture(createNodeMediaCapture(fileSystem));
+  // Driven by tests: pages fetched over HTTP, scans answered as a test tells.
+  installInAppBrowser(createNodeInAppBrowser());
+  installBarcodeScanner(createScriptedBarcodeScanner());
 }

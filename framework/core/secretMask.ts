@@ -21,6 +21,8 @@ const SECRET_KEYS = [
   "auth_token",
   "token",
   "authorization_code",
+  // The PKCE verifier proves that a code belongs to the sign-in that asked for it.
+  "code_verifier",
   "cs",
 ];
 const secretKeys = new Set(SECRET_KEYS);

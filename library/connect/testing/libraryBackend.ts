@@ -4,14 +4,21 @@
 import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { type RunningServer, startServer } from "@backend/server";
 import { demoCredentials, gatewayClientSettings } from "@backend/settings";
-import { type GatewayTokens, signInAtGateway } from "@backend/testing/gatewaySignIn";
+import { demoGatewayClientJson, type GatewayTokens, signInAtGateway } from "@backend/testing/gatewaySignIn";
 import { zarnlogger } from "@framework/core/logger";
 import { executeQuery } from "@framework/db/internals";
 import { basicValue, prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { zarn } from "@framework/zarn";
+import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
+import { installDevicePlatform } from "@platform/device/device";
+import { createNodeDevice } from "@platform/device/node/nodeDevice";
+import { getInAppBrowser } from "@platform/inAppBrowser/inAppBrowser";
+import type { NodeInAppBrowser, NodeInAppBrowserWindow } from "@platform/inAppBrowser/node/nodeInAppBrowser";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
+import { zulAPIService } from "../zulAPIService";
 
 export const demoAuthorization = basicValue(demoCredentials.userName, demoCredentials.password);
 
@@ -117,4 +124,58 @@ export async function createBaseDataTable(name: string, rows: readonly Record<st
 
 export async function dropBaseDataTable(name: string): Promise<void> {
   await executeQuery(`DROP TABLE IF EXISTS "basedata_${name}"`);
+}
+
+/**
+ * The demo gateway client stored as the connection settings store it: the client settings, the endpoint behind
+ * the gateway ("iu", "/", "ti", "/BRL/REST") and single sign-on selected. Gives the client JSON.
+ */
+export async function useDemoGatewayClient(backend: LibraryBackend): Promise<Record<string, string>> {
+  const client = await demoGatewayClientJson(backend.server);
+  await zulAPIService.saveZULAPISettings(
+    client.iu,
+    client.ci,
+    client.cs,
+    client.ru,
+    client.pu,
+    client.oa,
+    client.ot,
+    client.ti,
+  );
+  await zarn.settings.set({ endpointUrl: `${client.iu}/${client.ti}/BRL/REST`, isSAML: true });
+  return client;
+}
+
+/** The in-app browser the tests run with: pages over HTTP that a test plays the user on. */
+export function testBrowser(): NodeInAppBrowser {
+  return getInAppBrowser() as NodeInAppBrowser;
+}
+
+/** The demo user signs in on the gateway's page open in `window`: the name as pre-filled, or typed when given or empty. */
+export async function signInOnGatewayPage(window: NodeInAppBrowserWindow, userName?: string): Promise<void> {
+  await window.settled();
+  const doc = window.document!;
+  const name = doc.getElementById("username") as HTMLInputElement;
+  const typed = userName ?? (name.value === "" ? demoCredentials.userName : undefined);
+  if (typed !== undefined) {
+    name.value = typed;
+    name.dispatchEvent(new doc.defaultView!.Event("change", { bubbles: true }));
+    // A person takes a moment before the next step; the app's look at the page comes every 100 ms.
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  (doc.getElementById("password") as HTMLInputElement).value = demoCredentials.password;
+  await window.submit();
+}
+
+/** The application as initialised by its start-up, with this application id. */
+export function runAsApplication(applicationId: "QIM" | "BRL"): void {
+  libraryDispatcher.dispatch({
+    type: ApplicationActionTypes.APPLICATION_INITIALIZED,
+    data: { initialized: true, applicationId, formFactor: "2" },
+  });
+}
+
+/** The device reports this platform name ("Android", "iOS", "windows"); `undefined` goes back to Node's. */
+export function playPlatform(platformName: string | undefined): void {
+  installDevicePlatform(createNodeDevice(platformName === undefined ? {} : { platformName }));
 }
