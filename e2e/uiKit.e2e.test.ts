@@ -16,7 +16,6 @@ type TestWindow = { uiKitTestPage: UiKitTestPage };
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const screenshots = `${projectRoot}e2e/screenshots/`;
-const demoAuthorization = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
 /** The drawer slides for 500 ms. */
 const SLIDE_MS = 500;
 
@@ -141,7 +140,7 @@ describe.skipIf(skipWithoutBrowser)("the application frame and widgets in Chromi
     });
 
     test("the frame and the widgets load only with the screen that shows them", async () => {
-      const groups = await inPage("start", demoAuthorization);
+      const groups = await inPage("start", demoCredentials.userName, demoCredentials.password);
       expect(groups.length).toBeGreaterThan(3);
       // React-free stores (the toast queue the log export uses) may come early; no component and no React does.
       const component = (path: string) => path.includes("/library/ui/") && path.endsWith(".tsx");
@@ -238,6 +237,23 @@ describe.skipIf(skipWithoutBrowser)("the application frame and widgets in Chromi
       await tree.getByRole("button", { name: "Burner" }).click();
       await tree.getByText("Nozzle").waitFor();
       await check("tree");
+    });
+
+    test("OK in the sign-out confirmation signs out once, with offline mode off, however often it is tapped", async () => {
+      await page.getByRole("button", { name: "Menu" }).click();
+      await page.waitForTimeout(SLIDE_MS + 100);
+      await page.getByRole("switch", { name: "Offline Mode" }).click();
+      expect(await inPage("isOnline")).toBe(false);
+      await page.locator(".start-menu .signout").click();
+      const ok = page.getByRole("dialog", { name: "Confirmation" }).getByRole("button", { name: "OK" });
+      await ok.click();
+      await ok.click();
+      await ok.dblclick();
+      await expect.poll(() => inPage("signedIn")).toBe(false);
+      expect(await inPage("signOutsDone")).toBe(1);
+      expect(await inPage("isOnline")).toBe(true);
+      // It stays open until the home screen gives way to the sign-in screen.
+      expect(await page.getByRole("dialog", { name: "Confirmation" }).count()).toBe(1);
     });
   });
 });

@@ -1,11 +1,14 @@
-// Test page: the application starts as its root screen does, downloads the start menu from the back end behind
-// this page's origin after a basic sign-in stored as the sign-in stores it, and only then loads the frame and the
-// widgets, the way the first screen that uses them does: none of them is part of this page's first script.
+// Test page: the application starts as its root screen does, signs in and downloads the start menu from the back
+// end behind this page's origin, and only then loads the frame and the widgets, the way the first screen that uses
+// them does: none of them is part of this page's first script.
 import "@library/styles/designSystem.css";
 import { zarn } from "@framework/zarn";
-import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { SigninStore } from "@library/connect/SigninStore";
+import { signinActionCreator } from "@library/connect/signinActionCreator";
+import { signinActionTypes } from "@library/connect/signinActionTypes";
 import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { ApplicationStore } from "@library/core/ApplicationStore";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { NavigationActionCreator } from "@library/core/NavigationActionCreator";
 import { NavigationStore } from "@library/core/NavigationStore";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
@@ -14,6 +17,10 @@ import type { UiKitScreenControl } from "./uiKitScreen";
 installBrowserPlatform();
 
 let screen: UiKitScreenControl | undefined;
+let signOutsDone = 0;
+libraryDispatcher.register((action) => {
+  if (action.type === signinActionTypes.SIGNOUT_DONE) signOutsDone++;
+});
 
 function started(): Promise<void> {
   return new Promise((resolve) => {
@@ -34,11 +41,13 @@ function control(): UiKitScreenControl {
 }
 
 export const uiKitTestPage = {
-  /** Starts the app, signs in as the sign-in stores it and downloads the start menu; the menu's group names. */
-  async start(authorization: string): Promise<string[]> {
+  /** Starts the app, signs in with a user name and password and downloads the start menu; the group names. */
+  async start(userName: string, password: string): Promise<string[]> {
     await started();
-    await zarn.settings.set("endpointUrl", new URL("/REST", window.location.href).href);
-    await UserLocalStorage.setAuthToken(authorization);
+    const endpointUrl = new URL("/REST", window.location.href).href;
+    await zarn.settings.set("endpointUrl", endpointUrl);
+    await signinActionCreator.signin(userName, password, endpointUrl);
+    if (!SigninStore.getCurrentUser()) throw new Error("The sign-in did not complete");
     const received = new Promise<void>((resolve, reject) => {
       NavigationStore.once(NavigationStore.events.START_MENU_DATA_RECEIVED, () => resolve());
       NavigationStore.once(NavigationStore.events.START_MENU_DATA_FAILED, (error: unknown) =>
@@ -58,6 +67,8 @@ export const uiKitTestPage = {
 
   selectedMenu: () => NavigationStore.getSelectedStartMenu()?.name,
   isOnline: () => zarn.isOnline(),
+  signedIn: () => SigninStore.getCurrentUser() !== null,
+  signOutsDone: () => signOutsDone,
   showToast: (text: string, duration?: number) => control().showToast(text, duration),
   confirmAnswers: () => control().confirmAnswers(),
 };
