@@ -26,9 +26,12 @@ export { AppStore } from "./core/AppStore";
 export { NavigationStore } from "./core/NavigationStore";
 export { SettingsStore } from "./core/SettingsStore";
 export { StringTableStore } from "./connect/StringTableStore";
+export { SigninStore } from "./connect/SigninStore";
 
 // Action creators.
 export { ApplicationActionCreator } from "./core/ApplicationActionCreator";
+export { SigninActionCreator } from "./connect/signinActionCreator";
+export { StringTableActionCreator } from "./connect/StringTableActionCreator";
 export { NavigationActionCreator } from "./core/NavigationActionCreator";
 export { OverflowActionCreator } from "./ui/overflow/OverflowActionCreator";
 export { ToastActionCreator } from "./ui/toast/ToastActionCreator";
@@ -37,12 +40,14 @@ export { ToastActionCreator } from "./ui/toast/ToastActionCreator";
 export { NavigationService } from "./core/NavigationService";
 export { settingsService as SettingsService } from "./connect/settingsService";
 export { yebService as YebService } from "./connect/yebService";
+export { CrmUserService } from "./connect/CrmUserService";
 
 // Web-API wrappers.
 export { WebApiExecutor as WebAPIExecutor } from "./connect/WebApiExecutor";
 
 // Local-storage wrappers.
 export { UserLocalStorage } from "./connect/UserLocalStorage";
+export { StringTableForPrefetchLocalStorage } from "./connect/StringTableForPrefetchLocalStorage";
 export { CurrentScreenLocalStorage } from "./core/CurrentScreenLocalStorage";
 
 // Databases.

@@ -197,6 +197,16 @@ describe("basic sign-in", () => {
     expect(UserLocalStorage.getAuthToken()).toBe(demoAuthorization);
   });
 
+  test("an endpoint not reached over https gets no credentials", async () => {
+    await signinActionCreator.signin("demo", "demo", "http://crm.example.com/REST");
+    await signinActionCreator.signinZULAPI("a", "Bearer", Date.now(), "r", "", "http://crm.example.com/REST", "demo");
+    expect(outcomes).toEqual([
+      ["SIGNIN_FAILED", "Incorrect URL in Connection Settings."],
+      ["SIGNIN_FAILED", "Incorrect URL in Connection Settings."],
+    ]);
+    expect(await backend.control.requests()).toEqual([]);
+  });
+
   test("a name outside ISO-8859-1 fails as rejected credentials without a request", async () => {
     await signinActionCreator.signin("用户", "x", endpoint);
     expect(outcomes).toEqual([["SIGNIN_FAILED", 401]]);

@@ -15,6 +15,7 @@ import { getLocalStorage } from "@platform/storage/localStorage";
 import { CrmUserService } from "./CrmUserService";
 import { SignInAPI } from "./SignInAPI";
 import { StringTableForPrefetchLocalStorage } from "./StringTableForPrefetchLocalStorage";
+import { serverUrl } from "./serverUrl";
 import { settingsKeys } from "./settingsKeys";
 import { settingsService, signInStatusTypes } from "./settingsService";
 import { signinActionTypes } from "./signinActionTypes";
@@ -28,6 +29,7 @@ export const BRANDING_KEYS = ["brandingcolor", "brandingbackgroundcolor", "logou
 export const CHECK_FOR_UPDATED_BRANDING = "checkForUpdatedBrandingParameters";
 
 export const LOGIN_FAILED = "Login failed.";
+export const INCORRECT_URL = "Incorrect URL in Connection Settings.";
 export const RESTORE_FAILED = "getCrmUserFromCache";
 
 /** The status the sign-in screen tells rejected credentials by. */
@@ -180,6 +182,8 @@ export const signinActionCreator = {
   /** Basic sign-in with a user name and password at `currentEndpoint`. */
   signin(username: string, password: string, currentEndpoint: string): Promise<void> {
     return runFlow(async () => {
+      // The password must not travel to a server that is not reached over https.
+      if (!serverUrl.isValid(currentEndpoint)) throw new FlowFailure(INCORRECT_URL);
       const authToken = basicAuthorizationValue(username ?? "", password ?? "");
       // Such credentials can never be valid: the screen shows its invalid-username alert for 401.
       if (authToken === undefined) throw new FlowFailure(REJECTED_CREDENTIALS);
@@ -218,6 +222,7 @@ export const signinActionCreator = {
     lastUserLoggedIn: string,
   ): Promise<void> {
     return runFlow(async () => {
+      if (!serverUrl.isValid(currentEndpoint)) throw new FlowFailure(INCORRECT_URL);
       const authToken = `${tokenType} ${accessToken}`;
       const context = await step(() =>
         CrmUserService.getCrmUserContext(lastUserLoggedIn, authToken, currentEndpoint, contextTimeout()),
