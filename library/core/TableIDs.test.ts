@@ -1,4 +1,5 @@
 import { tableIds as backendTableIds, sharedTableIdsByUpperName } from "@backend/db/tableIds";
+import { tableIds as staticTableIds } from "@framework/staticdata/tableName";
 import { describe, expect, test } from "vitest";
 import { BRLTableIDs } from "./BRLTableIDs";
 import { TableIDs } from "./TableIDs";
