@@ -24,6 +24,11 @@ describe("table ids", () => {
     expect(new Set(ids).size).toBe(363);
     for (const key of keys)
       expect(BRLTableIDs[key]).toBe(sharedTableIdsByUpperName[key.slice("KEY_MAINTABLE_".length)]);
+    // The framework names downloaded tables by the same ids (the product alias aside, see below).
+    for (const [id, name] of Object.entries(staticTableIds)) {
+      const brl = BRLTableIDs[`KEY_MAINTABLE_${name.toUpperCase()}`];
+      if (brl !== undefined && name !== "ProductAlias") expect(brl, name).toBe(id);
+    }
     for (const id of reverse) {
       expect(id).toMatch(GUID);
       expect(BRLTableIDs[`KEY_MAINTABLE_${BRLTableIDs[id].toUpperCase()}`]).toBe(id);
