@@ -1,5 +1,5 @@
 import { gatewayClientSettings } from "@backend/settings";
-import { authorizeAtGateway, demoRedirectUri, pkcePair } from "@backend/testing/gatewaySignIn";
+import { demoRedirectUri, pkcePair } from "@backend/testing/gatewaySignIn";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { inAppBrowserTestPage } from "./pages/inAppBrowserPage";
