@@ -1,6 +1,6 @@
 import { captureLog } from "@framework/db/testing/captureLog";
 import { describe, expect, test } from "vitest";
-import { NOT_JSON, validateClientSecret } from "./gatewayClientJson";
+import { NOT_JSON_DESCRIPTION, validateClientSecret } from "./gatewayClientJson";
 
 describe("the gateway client JSON", () => {
   const client = {
@@ -40,6 +40,6 @@ describe("the gateway client JSON", () => {
     const log = captureLog();
     expect(validateClientSecret('{"cs":"s3cret", oops')).toBeUndefined();
     log.release();
-    expect(log.lines).toEqual([`error: ZARN | QIM | signin ERROR: ${NOT_JSON}`]);
+    expect(log.lines).toEqual([`error: ZARN | QIM | signin ERROR: ${NOT_JSON_DESCRIPTION}`]);
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { serverUrl } from "./serverUrl";
+import { formatHttpSlashes, isUsableSigninUrl, isValidServerUrl } from "./serverUrl";
 
 describe("server URLs", () => {
   test.each([
@@ -15,11 +15,19 @@ describe("server URLs", () => {
     ["crm.example.com", false],
     ["", false],
     [undefined, false],
-  ])("%s is taken: %s", (url, taken) => {
-    expect(serverUrl.isValid(url)).toBe(taken);
+  ])("%s is taken for a sign-in: %s", (url, taken) => {
+    expect(isUsableSigninUrl(url)).toBe(taken);
+  });
+
+  test("the form alone allows http and ftp anywhere, capitals included; the sign-in does not", () => {
+    expect([isValidServerUrl("FTP://files.example.com/x"), isUsableSigninUrl("FTP://files.example.com/x")]).toEqual([
+      true,
+      false,
+    ]);
+    expect(isValidServerUrl("https://")).toBe(false);
   });
 
   test("cleaning removes blanks, turns backslashes and drops trailing slashes", () => {
-    expect(serverUrl.formatHttpSlashes(" https:\\\\crm.example.com\\REST // ")).toBe("https://crm.example.com/REST");
+    expect(formatHttpSlashes(" https:\\\\crm.example.com\\REST // ")).toBe("https://crm.example.com/REST");
   });
 });

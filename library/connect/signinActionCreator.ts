@@ -15,7 +15,7 @@ import { getLocalStorage } from "@platform/storage/localStorage";
 import { CrmUserService } from "./CrmUserService";
 import { SignInAPI } from "./SignInAPI";
 import { StringTableForPrefetchLocalStorage } from "./StringTableForPrefetchLocalStorage";
-import { serverUrl } from "./serverUrl";
+import { isUsableSigninUrl } from "./serverUrl";
 import { settingsKeys } from "./settingsKeys";
 import { settingsService, signInStatusTypes } from "./settingsService";
 import { signinActionTypes } from "./signinActionTypes";
@@ -183,7 +183,7 @@ export const signinActionCreator = {
   signin(username: string, password: string, currentEndpoint: string): Promise<void> {
     return runFlow(async () => {
       // The password must not travel to a server that is not reached over https.
-      if (!serverUrl.isValid(currentEndpoint)) throw new FlowFailure(INCORRECT_URL);
+      if (!isUsableSigninUrl(currentEndpoint)) throw new FlowFailure(INCORRECT_URL);
       const authToken = basicAuthorizationValue(username ?? "", password ?? "");
       // Such credentials can never be valid: the screen shows its invalid-username alert for 401.
       if (authToken === undefined) throw new FlowFailure(REJECTED_CREDENTIALS);
@@ -222,7 +222,7 @@ export const signinActionCreator = {
     lastUserLoggedIn: string,
   ): Promise<void> {
     return runFlow(async () => {
-      if (!serverUrl.isValid(currentEndpoint)) throw new FlowFailure(INCORRECT_URL);
+      if (!isUsableSigninUrl(currentEndpoint)) throw new FlowFailure(INCORRECT_URL);
       const authToken = `${tokenType} ${accessToken}`;
       const context = await step(() =>
         CrmUserService.getCrmUserContext(lastUserLoggedIn, authToken, currentEndpoint, contextTimeout()),
