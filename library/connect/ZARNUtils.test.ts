@@ -61,3 +61,10 @@ describe("offline mode", () => {
     expect(ZARNUtils.isOnline()).toBe(false);
   });
 });
+
+describe("queues", () => {
+  test("a queue never created has no status and no events", async () => {
+    expect(await ZARNUtils.getSyncStatus("NEVER-CREATED")).toBeUndefined();
+    expect(await ZARNUtils.getEvents("NEVER-CREATED")).toEqual([]);
+  });
+});

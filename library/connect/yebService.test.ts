@@ -2,6 +2,7 @@ import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { settingsService } from "./settingsService";
 import {
   demoAuthorization,
   gatewaySignIn,
@@ -337,5 +338,32 @@ describe("items on the document server", () => {
       "error: ZARN | QIM | Error index: 0",
       "error: ZARN | QIM | Error index: 1",
     ]);
+  });
+});
+
+describe("renewal by refresh token", () => {
+  test("stores the new document-server value and refresh token; a refused refresh stores nothing", async () => {
+    const tokens = await gatewaySignIn(backend.server);
+    const client = await useDemoGatewayClient(backend);
+    await settingsService.setZulApiRefreshToken(tokens.refresh_token);
+    await yebService.getNewAuthTokenByRefresh();
+    const { UserLocalStorage } = await import("./UserLocalStorage");
+    const renewed = UserLocalStorage.getZULApiAuthToken();
+    expect(renewed).toMatch(/^Bearer [A-Za-z0-9_-]{43}$/);
+    expect(await settingsService.getZulApiRefreshToken()).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await settingsService.getZulApiRefreshToken()).not.toBe(tokens.refresh_token);
+    const [sent] = (await backend.control.requests({ path: "/gateway/connect/token" })).filter((r) =>
+      r.body.startsWith("grant_type=refresh_token"),
+    );
+    expect(sent).toMatchObject({
+      body: "grant_type=refresh_token&refresh_token=***",
+      headers: { authorization: "Basic ***" },
+    });
+    expect(client.ci).toBe("qim-field-service");
+
+    await settingsService.setZulApiRefreshToken("spent");
+    await expect(yebService.getNewAuthTokenByRefresh()).rejects.toBe(400);
+    expect(UserLocalStorage.getZULApiAuthToken()).toBe(renewed);
+    expect(log.lines.join("\n")).not.toContain("spent");
   });
 });
