@@ -3,9 +3,9 @@
 // protected credential storage under their key names (the write queue and the static-data download read the
 // authorisation value from there), never in local storage. The CRM user record, the user context and two flags of
 // the cloud-mail features are plain texts in local storage.
-import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringUtils } from "@library/core/StringUtils";
+import { baseDataDbService } from "@library/model/baseDataDbService";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
 
@@ -153,8 +153,8 @@ export const UserLocalStorage = {
     const user = UserLocalStorage.retrieveCrmUserStorage();
     if (!user) return;
     const facilityId = StringUtils.convertToEmtpyIfNull(user.FacilityID ?? null);
-    zarn.staticData
-      .get("Facility", "PrimaryKey", facilityId)
+    baseDataDbService
+      .fetchTableByColumnFromDbAsPromise("Facility", "PrimaryKey", facilityId)
       .then((rows) => {
         if (rows.length === 0) return;
         // Written into the record stored now, and only while it is still this user's: a sign-in of another user
