@@ -1,6 +1,6 @@
 // The application's start-up: the date helpers' locale, the library's cache database, then the offline framework;
-// once the framework is up, the application is reported initialised and the framework's log persistence is
-// narrowed to error lines. A failed start is shown in the web view's alert dialog.
+// once the framework is up and the locale is set, the application is reported initialised and the framework's log
+// persistence is narrowed to error lines. A failed start is shown in the web view's alert dialog.
 import { zarn } from "@framework/zarn";
 import { localCache } from "@library/localcache/localCache";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
@@ -30,7 +30,8 @@ export const ApplicationAPI = {
     const { applicationId, formFactor } = options;
     DateUtils.updateTodayAndTomorrowOfLocales();
     DateUtils.updateLocale();
-    DateUtils.setLocale();
+    // Loads the device's locale unless it is English; it never fails, so it only holds the start until it is set.
+    const locale = DateUtils.setLocale();
     // Opens in the background and reports its own failures; start-up does not wait for it.
     localCache.open();
     const framework = zarn.init({
@@ -40,7 +41,7 @@ export const ApplicationAPI = {
     // The stored sign-in and tokens are read synchronously from here on, so they are unsealed before the app
     // counts as started.
     const credentials = getCredentialStorage().init();
-    Promise.all([framework, credentials])
+    Promise.all([framework, credentials, locale])
       .then(() => {
         callback?.();
         zarn.audit.enableLogPersistence("error");

@@ -12,6 +12,7 @@ import { localCacheStartupSettledForTests } from "@library/localcache/testing/lo
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { ApplicationActionCreator } from "./ApplicationActionCreator";
 import { ApplicationStore } from "./ApplicationStore";
+import { DateUtils } from "./DateUtils";
 import { type ActionRecord, libraryDispatcher } from "./libraryDispatcher";
 
 let backend: LibraryBackend;
@@ -19,6 +20,7 @@ let log: LogCapture;
 const actions: ActionRecord[] = [];
 libraryDispatcher.register((action) => actions.push(action));
 const changes = vi.fn();
+let todayWhenInitialized: string | undefined;
 
 // One start for the whole file, as in a run of the app, over a database an earlier run left with its own appId.
 beforeAll(async () => {
@@ -28,14 +30,25 @@ beforeAll(async () => {
   await closeDatabaseForTests();
   resetSettingsCacheForTests();
   backend = await startLibraryBackend();
-  const initialized = new Promise<void>((resolve) => ApplicationStore.addChangeListener(() => resolve()));
+  // A device in German: its locale loads during the start.
+  vi.stubGlobal("navigator", { ...globalThis.navigator, language: "de-DE" });
+  const initialized = new Promise<void>((resolve) =>
+    ApplicationStore.addChangeListener(() => {
+      todayWhenInitialized = DateUtils.getToday();
+      resolve();
+    }),
+  );
   ApplicationStore.addChangeListener(changes);
   ApplicationActionCreator.initializeApp({ applicationId: "QIM", formFactor: "2" });
   await initialized;
   await localCacheStartupSettledForTests();
   quiet.release();
 });
-afterAll(() => backend.server.close());
+afterAll(() => {
+  vi.unstubAllGlobals();
+  DateUtils.resetForTests();
+  return backend.server.close();
+});
 beforeEach(async () => {
   await backend.control.reset();
   await zarn.settings.set("endpointUrl", backend.server.endpointUrl);
@@ -56,6 +69,11 @@ describe("initializeApp", () => {
     expect(await zarn.settings.get("appId")).toBe("EARLIER");
     expect(await zarn.settings.get("formFactor")).toBe("2");
     expect(await zarn.settings.get("interactiveBasedataRetries")).toBe("true");
+  });
+
+  test("reports the application initialised once the device's locale has loaded and is set, with its words", () => {
+    expect(todayWhenInitialized).toBe("heute");
+    expect(DateUtils.getLocale()).toBe("de");
   });
 
   test("narrows the persisted log lines to errors and opens the local cache database", () => {

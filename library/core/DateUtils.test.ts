@@ -1,3 +1,4 @@
+import { captureLog } from "@framework/db/testing/captureLog";
 import { installLocalStorage } from "@platform/storage/localStorage";
 import { MemoryLocalStorage } from "@platform/storage/node/memoryLocalStorage";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
@@ -5,6 +6,7 @@ import { ApplicationActionTypes } from "./ApplicationActionTypes";
 import { ApplicationStore } from "./ApplicationStore";
 import { DateMeasurements } from "./DateMeasurements";
 import { DateUtils } from "./DateUtils";
+import { dateLibrary } from "./dateLibrary";
 import { findLocaleName } from "./findLocaleName";
 import { libraryDispatcher } from "./libraryDispatcher";
 
@@ -13,12 +15,23 @@ function useZone(zone: string): void {
   process.env.TZ = zone;
 }
 
-function startUp(language: string | undefined): void {
+// A chunk that cannot be fetched, as when the app's files are damaged: its import fails.
+vi.mock("../../node_modules/dayjs/esm/locale/fi.js", () => {
+  throw new Error("Failed to fetch dynamically imported module");
+});
+
+function setDeviceLanguage(language: string | undefined): void {
   vi.stubGlobal("navigator", language === undefined ? {} : { language });
+}
+
+async function startUp(language: string | undefined): Promise<void> {
+  setDeviceLanguage(language);
   DateUtils.updateTodayAndTomorrowOfLocales();
   DateUtils.updateLocale();
-  DateUtils.setLocale();
+  await DateUtils.setLocale();
 }
+
+const registeredLocales = () => Object.keys(dateLibrary.Ls).sort();
 
 beforeEach(() => {
   useZone("Europe/Berlin");
@@ -49,15 +62,15 @@ describe("locales", () => {
     ["fr-CH", "fr-ch", "Aujourd'hui", "Demain"],
     ["sv-SE", "sv", "Idag", "Imorgon"],
     ["zh-TW", "zh-tw", "今天", "明天"],
-  ])("device language %j activates %s with %j and %j", (language, locale, today, tomorrow) => {
-    startUp(language);
+  ])("device language %j activates %s with %j and %j", async (language, locale, today, tomorrow) => {
+    await startUp(language);
     expect(DateUtils.getLocale()).toBe(locale);
     expect(DateUtils.getToday()).toBe(today);
     expect(DateUtils.getTomorrow()).toBe(tomorrow);
   });
 
-  test("a locale outside the word table keeps the date library's own labels", () => {
-    startUp("ga-IE");
+  test("a locale outside the word table keeps the date library's own labels", async () => {
+    await startUp("ga-IE");
     vi.useFakeTimers({ now: localEpoch("2024-03-01T16:00:00"), toFake: ["Date"] });
     expect(DateUtils.getLocale()).toBe("ga");
     expect(DateUtils.getToday()).toBe("Today at 4:00 PM");
@@ -69,8 +82,8 @@ describe("locales", () => {
     ["EN_gb", "en-gb"],
     ["de-de-x-custom", "de"],
     ["zz-ZZ", undefined],
-  ])("findLocaleName(%j) after start-up is %j", (name, expected) => {
-    startUp("en");
+  ])("findLocaleName(%j) after start-up is %j", async (name, expected) => {
+    await startUp("en");
     expect(findLocaleName(name)).toBe(expected);
   });
 
@@ -85,7 +98,7 @@ describe("locales", () => {
     [JSON.stringify({ UserLocale: "" }), "en-gb"],
     [JSON.stringify({ UserLocale: "de_DE" }), "de"],
     [JSON.stringify({ UserLocale: "nb_NO" }), "nb"],
-  ])("for the sibling application the stored user context %s decides: %s", (stored, locale) => {
+  ])("for the sibling application the stored user context %s decides: %s", async (stored, locale) => {
     const storage = new MemoryLocalStorage();
     if (stored !== null) storage.setItem("KEY_USER_CONTEXT_STORAGE", stored);
     installLocalStorage(storage);
@@ -93,12 +106,12 @@ describe("locales", () => {
       type: ApplicationActionTypes.APPLICATION_INITIALIZED,
       data: { initialized: true, applicationId: "BRL", formFactor: "2" },
     });
-    startUp("fr-FR");
+    await startUp("fr-FR");
     expect(DateUtils.getLocale()).toBe(locale);
   });
 
-  test("names of the active locale: weekdays Sunday first, months January first", () => {
-    startUp("de-DE");
+  test("names of the active locale: weekdays Sunday first, months January first", async () => {
+    await startUp("de-DE");
     expect(DateUtils.getWeekDays()).toEqual([
       "Sonntag",
       "Montag",
@@ -112,6 +125,78 @@ describe("locales", () => {
     expect(DateUtils.getMonths()[0]).toBe("Januar");
     DateUtils.resetForTests();
     expect(DateUtils.getWeekDaysMin()).toEqual(["Su", "Mo", "Tu", "We", "Th", "Fr", "Sa"]);
+  });
+});
+
+describe("locales load on demand", () => {
+  test.each<[string, string[]]>([
+    ["de-CH", ["de", "de-ch", "en"]],
+    ["de-DE", ["de", "en"]],
+    ["no-NO", ["en", "nb", "no-no"]],
+    ["en-US", ["en"]],
+    ["zz-ZZ", ["en"]],
+  ])("device language %s loads the chosen locale and its shorter form, nothing else: %j", async (language, loaded) => {
+    expect(registeredLocales()).toEqual(["en"]);
+    await startUp(language);
+    expect(registeredLocales()).toEqual(loaded);
+  });
+
+  test("a locale that loaded before the words were set gets them then; one that loads after gets them as it loads", async () => {
+    setDeviceLanguage("it-IT");
+    await DateUtils.setLocale();
+    expect(DateUtils.getLocale()).toBe("it");
+    expect(DateUtils.getToday()).toMatch(/^Today at /);
+    DateUtils.updateTodayAndTomorrowOfLocales();
+    expect(DateUtils.getToday()).toBe("Oggi");
+    setDeviceLanguage("pt-BR");
+    await DateUtils.setLocale();
+    expect([DateUtils.getToday(), DateUtils.getTomorrow()]).toEqual(["Hoje", "Amanhã"]);
+  });
+
+  test("with nb loaded before the alias is defined, the alias has nb's data and words at once", async () => {
+    DateUtils.updateTodayAndTomorrowOfLocales();
+    setDeviceLanguage("nb-NO");
+    await DateUtils.setLocale();
+    DateUtils.updateLocale();
+    expect(findLocaleName("no_NO")).toBe("no-no");
+    expect(dateLibrary.Ls["no-no"].weekdays).toEqual(dateLibrary.Ls.nb.weekdays);
+    dateLibrary.locale("no-no");
+    expect([DateUtils.getToday(), DateUtils.getTomorrow()]).toEqual(["i dag", "i morgen"]);
+  });
+
+  test("of two calls at once the last decides, also when the earlier one's load ends later", async () => {
+    DateUtils.updateTodayAndTomorrowOfLocales();
+    setDeviceLanguage("fr-FR");
+    const slow = DateUtils.setLocale();
+    setDeviceLanguage("en-US");
+    const second = DateUtils.setLocale();
+    expect(DateUtils.getLocale()).toBe("en");
+    await Promise.all([slow, second]);
+    expect(DateUtils.getLocale()).toBe("en");
+    setDeviceLanguage("ja-JP");
+    const first = DateUtils.setLocale();
+    setDeviceLanguage("ko-KR");
+    await Promise.all([first, DateUtils.setLocale()]);
+    expect([DateUtils.getLocale(), DateUtils.getToday()]).toEqual(["ko", "오늘"]);
+  });
+
+  test("a locale that fails to load is logged and English is active; the next call loads another", async () => {
+    const log = captureLog();
+    try {
+      await startUp("de-DE");
+      setDeviceLanguage("fi-FI");
+      await expect(DateUtils.setLocale()).resolves.toBeUndefined();
+      expect([DateUtils.getLocale(), DateUtils.getToday()]).toEqual(["en", "Today"]);
+      expect(DateUtils.utcDateTimeToLocalDateTime("2024-03-01T16:00:00.000", 2)).toBe("March 1, 2024");
+      expect(log.lines.filter((line) => line.startsWith("error:"))).toEqual([
+        expect.stringMatching(/^error: ZARN \| QIM \| Date locale "fi" could not be loaded, English is used: .+/),
+      ]);
+      setDeviceLanguage("sv-SE");
+      await DateUtils.setLocale();
+      expect(DateUtils.getToday()).toBe("Idag");
+    } finally {
+      log.release();
+    }
   });
 });
 
@@ -134,13 +219,16 @@ describe("conversions and display", () => {
     [0, 3, null, false, 0],
     ["", 3, null, false, ""],
     [null, 3, null, false, null],
-  ])("utcDateTimeToLocalDateTime(%j, %j, %j, %s) in Berlin is %j", (value, display, format, isEpoch, expected) => {
-    startUp("en-US");
-    expect(DateUtils.utcDateTimeToLocalDateTime(value, display, format, isEpoch)).toBe(expected);
-  });
+  ])(
+    "utcDateTimeToLocalDateTime(%j, %j, %j, %s) in Berlin is %j",
+    async (value, display, format, isEpoch, expected) => {
+      await startUp("en-US");
+      expect(DateUtils.utcDateTimeToLocalDateTime(value, display, format, isEpoch)).toBe(expected);
+    },
+  );
 
-  test("displays follow the active locale and show the library's invalid-date text", () => {
-    startUp("de-DE");
+  test("displays follow the active locale and show the library's invalid-date text", async () => {
+    await startUp("de-DE");
     expect(DateUtils.utcDateTimeToLocalDateTime(text, 6)).toBe("01.03.2024 17:00");
     expect(DateUtils.utcDateTimeToLocalDateTime("no date", 3)).toBe("Invalid Date");
   });

@@ -1,12 +1,22 @@
 // The library's date and time functions. Times are epoch milliseconds in memory, UTC date-time texts on the wire
 // (a text without zone stands for UTC) and local display texts on screen, in the device's zone and the active
-// locale. The only state is the date library's active locale, shared by every date display.
+// locale. The only state is the date library's active locale, shared by every date display. Locales other than
+// English load on demand: `setLocale` loads the one it chooses before making it active.
 
 import { getLocalStorage } from "@platform/storage/localStorage";
-import type { Dayjs } from "dayjs";
+import type { Dayjs } from "dayjs/esm/index.js";
+import { ApplicationLogger, logText } from "./ApplicationLogger";
 import { ApplicationStore } from "./ApplicationStore";
 import { DateMeasurements } from "./DateMeasurements";
-import { dateLibrary } from "./dateLibrary";
+import {
+  dateLibrary,
+  defineDerivedLocale,
+  isLocaleKnown,
+  isLocaleLoaded,
+  loadLocale,
+  unloadLocalesForTests,
+  whenLocaleLoaded,
+} from "./dateLibrary";
 import { findLocaleName } from "./findLocaleName";
 import { todayAndTomorrowWords } from "./todayAndTomorrowWords";
 
@@ -30,6 +40,13 @@ type LocaleWithCalendar = ILocale & { calendar?: CalendarLabels };
 
 // The calendar labels of each word-table locale before the words were set, so tests can start again from them.
 const originalCalendars = new Map<string, CalendarLabels | undefined>();
+const wordsByLocale = new Map<string, { today: string; tomorrow: string }>(
+  todayAndTomorrowWords.map(([name, today, tomorrow]) => [name, { today, tomorrow }]),
+);
+// Once the words are set, a locale that loads later gets its words as it loads.
+let wordsSet = false;
+// Only the last call of `setLocale` makes its locale active, however the loads of earlier calls end.
+let localeRequests = 0;
 
 function isNoTime(value: unknown): boolean {
   return value === undefined || value === null || value === "" || value === 0;
@@ -53,6 +70,27 @@ function localReading(value: TimeArgument): Dayjs {
 /** Escapes a word so that the date library shows it literally. */
 function literal(word: string): string {
   return `[${word}]`;
+}
+
+/** Sets the locale's calendar labels for today and tomorrow to its words alone, when the word table has it. */
+function setWords(name: string): void {
+  const words = wordsByLocale.get(name);
+  const locale = locales()[name];
+  if (!words || !locale) return;
+  if (!originalCalendars.has(name)) originalCalendars.set(name, locale.calendar);
+  // Only these two labels change; the locale's other calendar labels stay as they are.
+  locale.calendar = { ...locale.calendar, sameDay: literal(words.today), nextDay: literal(words.tomorrow) };
+}
+
+whenLocaleLoaded((name) => {
+  if (wordsSet) setWords(name);
+});
+
+/** The locale and its shorter forms that the date library knows, shortest first ("de" and "de-ch" for de-ch). */
+function withParents(name: string): string[] {
+  const parts = name.split("-");
+  const names = parts.map((_part, index) => parts.slice(0, index + 1).join("-"));
+  return names.filter((candidate) => candidate === name || isLocaleKnown(candidate));
 }
 
 function utcOffsetMs(epoch: number): number {
@@ -91,29 +129,46 @@ export const DateUtils = {
   // --- Locale set-up, at start-up in this order ---
 
   /** Sets each word-table locale's calendar labels for today and tomorrow to the word alone. */
+  /** Sets each word-table locale's calendar labels for today and tomorrow to the word alone, also as it loads. */
   updateTodayAndTomorrowOfLocales(): void {
-    const registry = locales();
-    for (const [name, today, tomorrow] of todayAndTomorrowWords) {
-      const locale = registry[name];
-      if (!locale) continue;
-      if (!originalCalendars.has(name)) originalCalendars.set(name, locale.calendar);
-      // Only these two labels change; the locale's other calendar labels stay as they are.
-      locale.calendar = { ...locale.calendar, sameDay: literal(today), nextDay: literal(tomorrow) };
-    }
+    wordsSet = true;
+    for (const [name] of todayAndTomorrowWords) if (isLocaleLoaded(name)) setWords(name);
   },
 
-  /** Defines no-no as a child of nb, with nb's data as it is now. */
+  /** Defines no-no as a child of nb, with nb's data as it is now, or as it is once nb has loaded. */
   updateLocale(): void {
-    const nb = locales().nb;
-    const alias: LocaleWithCalendar = { ...nb, name: NORWEGIAN_ALIAS, calendar: nb.calendar && { ...nb.calendar } };
-    dateLibrary.locale(alias, undefined, true);
+    defineDerivedLocale(NORWEGIAN_ALIAS, "nb", (nb: LocaleWithCalendar) => ({
+      ...nb,
+      name: NORWEGIAN_ALIAS,
+      calendar: nb.calendar && { ...nb.calendar },
+    }));
   },
 
-  /** Activates the device language's locale, or for the sibling application the signed-in user's locale. */
-  setLocale(): void {
+  /**
+   * Activates the device language's locale, or for the sibling application the signed-in user's locale, once it and
+   * its shorter forms have loaded; at once when they are loaded already. A locale that fails to load is logged and
+   * English is active instead. Never rejects.
+   */
+  setLocale(): Promise<void> {
     let name = deviceLanguage()?.toLowerCase() ?? DEFAULT_LOCALE;
     if (ApplicationStore.applicationId === "BRL") name = storedUserLocale() ?? "en_GB";
-    dateLibrary.locale(findLocaleName(name) ?? DEFAULT_LOCALE);
+    const chosen = findLocaleName(name) ?? DEFAULT_LOCALE;
+    const request = ++localeRequests;
+    const activate = (locale: string) => {
+      if (request === localeRequests) dateLibrary.locale(locale);
+    };
+    const needed = withParents(chosen);
+    if (needed.every(isLocaleLoaded)) {
+      activate(chosen);
+      return Promise.resolve();
+    }
+    return Promise.all(needed.map(loadLocale)).then(
+      () => activate(chosen),
+      (error: unknown) => {
+        ApplicationLogger.error(`Date locale "${chosen}" could not be loaded, English is used: ${logText(error)}`);
+        activate(DEFAULT_LOCALE);
+      },
+    );
   },
 
   /** The active locale's name. */
@@ -303,15 +358,19 @@ export const DateUtils = {
     return dateLibrary().add(1, "day").calendar();
   },
 
-  /** Tests only: the date library's own labels again, no alias, and the default locale active. */
+  /** Tests only: the date library's own labels again, English alone registered and active, no alias. */
   resetForTests(): void {
     const registry = locales();
     for (const [name, calendar] of originalCalendars) {
-      if (calendar === undefined) delete registry[name].calendar;
-      else registry[name].calendar = calendar;
+      const locale = registry[name];
+      if (!locale) continue;
+      if (calendar === undefined) delete locale.calendar;
+      else locale.calendar = calendar;
     }
     originalCalendars.clear();
-    delete registry[NORWEGIAN_ALIAS];
+    wordsSet = false;
+    localeRequests++;
+    unloadLocalesForTests();
     dateLibrary.locale(DEFAULT_LOCALE);
   },
 };

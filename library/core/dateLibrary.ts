@@ -1,154 +1,12 @@
-// The one date library of the system, with the plug-ins it uses and every locale it ships, so that any device
-// language (or a shorter form of it) finds its locale. Every date display goes through this instance and so shares
-// one active locale.
-import dayjs from "dayjs";
-import "dayjs/locale/af.js";
-import "dayjs/locale/am.js";
-import "dayjs/locale/ar-dz.js";
-import "dayjs/locale/ar-iq.js";
-import "dayjs/locale/ar-kw.js";
-import "dayjs/locale/ar-ly.js";
-import "dayjs/locale/ar-ma.js";
-import "dayjs/locale/ar-sa.js";
-import "dayjs/locale/ar-tn.js";
-import "dayjs/locale/ar.js";
-import "dayjs/locale/az.js";
-import "dayjs/locale/be.js";
-import "dayjs/locale/bg.js";
-import "dayjs/locale/bi.js";
-import "dayjs/locale/bm.js";
-import "dayjs/locale/bn-bd.js";
-import "dayjs/locale/bn.js";
-import "dayjs/locale/bo.js";
-import "dayjs/locale/br.js";
-import "dayjs/locale/bs.js";
-import "dayjs/locale/ca.js";
-import "dayjs/locale/cs.js";
-import "dayjs/locale/cv.js";
-import "dayjs/locale/cy.js";
-import "dayjs/locale/da.js";
-import "dayjs/locale/de-at.js";
-import "dayjs/locale/de-ch.js";
-import "dayjs/locale/de.js";
-import "dayjs/locale/dv.js";
-import "dayjs/locale/el.js";
-import "dayjs/locale/en-au.js";
-import "dayjs/locale/en-ca.js";
-import "dayjs/locale/en-gb.js";
-import "dayjs/locale/en-ie.js";
-import "dayjs/locale/en-il.js";
-import "dayjs/locale/en-in.js";
-import "dayjs/locale/en-nz.js";
-import "dayjs/locale/en-sg.js";
-import "dayjs/locale/en-tt.js";
-import "dayjs/locale/en.js";
-import "dayjs/locale/eo.js";
-import "dayjs/locale/es-do.js";
-import "dayjs/locale/es-mx.js";
-import "dayjs/locale/es-pr.js";
-import "dayjs/locale/es-us.js";
-import "dayjs/locale/es.js";
-import "dayjs/locale/et.js";
-import "dayjs/locale/eu.js";
-import "dayjs/locale/fa.js";
-import "dayjs/locale/fi.js";
-import "dayjs/locale/fo.js";
-import "dayjs/locale/fr-ca.js";
-import "dayjs/locale/fr-ch.js";
-import "dayjs/locale/fr.js";
-import "dayjs/locale/fy.js";
-import "dayjs/locale/ga.js";
-import "dayjs/locale/gd.js";
-import "dayjs/locale/gl.js";
-import "dayjs/locale/gom-latn.js";
-import "dayjs/locale/gu.js";
-import "dayjs/locale/he.js";
-import "dayjs/locale/hi.js";
-import "dayjs/locale/hr.js";
-import "dayjs/locale/ht.js";
-import "dayjs/locale/hu.js";
-import "dayjs/locale/hy-am.js";
-import "dayjs/locale/id.js";
-import "dayjs/locale/is.js";
-import "dayjs/locale/it-ch.js";
-import "dayjs/locale/it.js";
-import "dayjs/locale/ja.js";
-import "dayjs/locale/jv.js";
-import "dayjs/locale/ka.js";
-import "dayjs/locale/kk.js";
-import "dayjs/locale/km.js";
-import "dayjs/locale/kn.js";
-import "dayjs/locale/ko.js";
-import "dayjs/locale/ku.js";
-import "dayjs/locale/ky.js";
-import "dayjs/locale/lb.js";
-import "dayjs/locale/lo.js";
-import "dayjs/locale/lt.js";
-import "dayjs/locale/lv.js";
-import "dayjs/locale/me.js";
-import "dayjs/locale/mi.js";
-import "dayjs/locale/mk.js";
-import "dayjs/locale/ml.js";
-import "dayjs/locale/mn.js";
-import "dayjs/locale/mr.js";
-import "dayjs/locale/ms-my.js";
-import "dayjs/locale/ms.js";
-import "dayjs/locale/mt.js";
-import "dayjs/locale/my.js";
-import "dayjs/locale/nb.js";
-import "dayjs/locale/ne.js";
-import "dayjs/locale/nl-be.js";
-import "dayjs/locale/nl.js";
-import "dayjs/locale/nn.js";
-import "dayjs/locale/oc-lnc.js";
-import "dayjs/locale/pa-in.js";
-import "dayjs/locale/pl.js";
-import "dayjs/locale/pt-br.js";
-import "dayjs/locale/pt.js";
-import "dayjs/locale/rn.js";
-import "dayjs/locale/ro.js";
-import "dayjs/locale/ru.js";
-import "dayjs/locale/rw.js";
-import "dayjs/locale/sd.js";
-import "dayjs/locale/se.js";
-import "dayjs/locale/si.js";
-import "dayjs/locale/sk.js";
-import "dayjs/locale/sl.js";
-import "dayjs/locale/sq.js";
-import "dayjs/locale/sr-cyrl.js";
-import "dayjs/locale/sr.js";
-import "dayjs/locale/ss.js";
-import "dayjs/locale/sv-fi.js";
-import "dayjs/locale/sv.js";
-import "dayjs/locale/sw.js";
-import "dayjs/locale/ta.js";
-import "dayjs/locale/te.js";
-import "dayjs/locale/tet.js";
-import "dayjs/locale/tg.js";
-import "dayjs/locale/th.js";
-import "dayjs/locale/tk.js";
-import "dayjs/locale/tl-ph.js";
-import "dayjs/locale/tlh.js";
-import "dayjs/locale/tr.js";
-import "dayjs/locale/tzl.js";
-import "dayjs/locale/tzm-latn.js";
-import "dayjs/locale/tzm.js";
-import "dayjs/locale/ug-cn.js";
-import "dayjs/locale/uk.js";
-import "dayjs/locale/ur.js";
-import "dayjs/locale/uz-latn.js";
-import "dayjs/locale/uz.js";
-import "dayjs/locale/vi.js";
-import "dayjs/locale/x-pseudo.js";
-import "dayjs/locale/yo.js";
-import "dayjs/locale/zh-cn.js";
-import "dayjs/locale/zh-hk.js";
-import "dayjs/locale/zh-tw.js";
-import "dayjs/locale/zh.js";
-import calendar from "dayjs/plugin/calendar.js";
-import localeData from "dayjs/plugin/localeData.js";
-import localizedFormat from "dayjs/plugin/localizedFormat.js";
-import utc from "dayjs/plugin/utc.js";
+// The one date library of the system, with the plug-ins it uses. Every date display goes through this instance and
+// so shares one active locale. Only English is built in: every other locale the library ships is a chunk of its own,
+// loaded when it is first needed, so that the page does not carry all of them before its first screen.
+// The library's module build: its locale files import this same instance, in the build and on the dev server alike.
+import dayjs from "dayjs/esm/index.js";
+import calendar from "dayjs/esm/plugin/calendar/index.js";
+import localeData from "dayjs/esm/plugin/localeData/index.js";
+import localizedFormat from "dayjs/esm/plugin/localizedFormat/index.js";
+import utc from "dayjs/esm/plugin/utc/index.js";
 
 dayjs.extend(calendar);
 dayjs.extend(localeData);
@@ -156,3 +14,97 @@ dayjs.extend(localizedFormat);
 dayjs.extend(utc);
 
 export const dateLibrary = dayjs;
+
+// One loader per locale file, by locale name. The build makes each file a chunk of the app itself, so loading one
+// never reaches past the page's own origin. English is part of the library itself.
+const localeFiles = import.meta.glob<ILocale>(["../../node_modules/dayjs/esm/locale/*.js", "!**/en.js"], {
+  import: "default",
+});
+const loaders = new Map<string, () => Promise<ILocale>>();
+for (const [path, load] of Object.entries(localeFiles)) {
+  loaders.set(path.slice(path.lastIndexOf("/") + 1, -".js".length), load);
+}
+
+const loading = new Map<string, Promise<void>>();
+// The locales registered from their files, so that tests can start again from English alone.
+const registeredFromFiles = new Set<string>();
+
+interface Derivation {
+  parent: string;
+  derive: (parent: ILocale) => ILocale;
+}
+// Locales made from another one (an alias of ours); each is registered as soon as its parent is.
+const derivations = new Map<string, Derivation>();
+const registeredListeners = new Set<(name: string, locale: ILocale) => void>();
+
+/** Whether the locale is registered now. */
+export function isLocaleLoaded(name: string): boolean {
+  return Object.hasOwn(dateLibrary.Ls, name);
+}
+
+/** Whether the locale is registered now or can be loaded. */
+export function isLocaleKnown(name: string): boolean {
+  return isLocaleLoaded(name) || loaders.has(name) || derivations.has(name);
+}
+
+function registerDerived({ parent, derive }: Derivation): void {
+  dateLibrary.locale(derive(dateLibrary.Ls[parent]), undefined, true);
+}
+
+function registerFromFile(name: string, locale: ILocale): void {
+  // The file registers itself with the instance it imports; registering it here too does not depend on that being
+  // this instance, and registers it again after a test has forgotten it.
+  if (dateLibrary.Ls[name] !== locale) dateLibrary.locale(locale, undefined, true);
+  registeredFromFiles.add(name);
+  for (const listener of registeredListeners) listener(name, locale);
+  // Children take the parent's data as it is once the listeners have adjusted it.
+  for (const derivation of derivations.values()) if (derivation.parent === name) registerDerived(derivation);
+}
+
+/** Calls `listener` whenever a locale is registered from its file, before its load resolves. */
+export function whenLocaleLoaded(listener: (name: string, locale: ILocale) => void): () => void {
+  registeredListeners.add(listener);
+  return () => registeredListeners.delete(listener);
+}
+
+/**
+ * Defines the locale `name` as made by `derive` from the locale `parent`: now when the parent is registered,
+ * otherwise as soon as it is. Until then the name counts as known, and loading it loads the parent.
+ */
+export function defineDerivedLocale(name: string, parent: string, derive: (parent: ILocale) => ILocale): void {
+  const derivation = { parent, derive };
+  derivations.set(name, derivation);
+  if (isLocaleLoaded(parent)) registerDerived(derivation);
+}
+
+/**
+ * Registers the named locale from its file unless it is registered already (a registered locale may carry changes
+ * of ours that its file would undo). Two callers at once share one load. Rejects when the locale is unknown or its
+ * chunk fails to load; a later call tries again.
+ */
+export function loadLocale(name: string): Promise<void> {
+  if (isLocaleLoaded(name)) return Promise.resolve();
+  const derivation = derivations.get(name);
+  if (derivation) {
+    return loadLocale(derivation.parent).then(() => {
+      if (!isLocaleLoaded(name)) registerDerived(derivation);
+    });
+  }
+  const pending = loading.get(name);
+  if (pending) return pending;
+  const load = loaders.get(name);
+  if (!load) return Promise.reject(new Error(`The date library has no locale "${name}"`));
+  const started = load()
+    .then((locale) => registerFromFile(name, locale))
+    .finally(() => loading.delete(name));
+  loading.set(name, started);
+  return started;
+}
+
+/** Tests only: forgets every locale registered from its file and every derived one: English alone is left. */
+export function unloadLocalesForTests(): void {
+  for (const name of registeredFromFiles) delete dateLibrary.Ls[name];
+  for (const name of derivations.keys()) delete dateLibrary.Ls[name];
+  registeredFromFiles.clear();
+  derivations.clear();
+}
