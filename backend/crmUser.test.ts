@@ -30,9 +30,20 @@ describe("CRM user service", () => {
     ["no sign-in", "/CRMUser/GetUserContext", null, 401],
     ["an unknown id", "/CRMUser/Get?CRMUserID=00000000-0000-0000-0000-000000000000", demoAuth, 404],
     ["no id", "/CRMUser/Get", demoAuth, 404],
+    ["a picture without sign-in", "/CRMUser/GetImage?CRMUserID=x", null, 401],
+    ["the picture of an unknown id", "/CRMUser/GetImage?CRMUserID=00000000-0000-0000-0000-000000000000", demoAuth, 404],
   ])("%s: refused with its status", async (_, path, authorization, status) => {
     expect((await get(path, authorization)).status).toBe(status);
   });
+});
+
+test("a CRM user's picture is a PNG of its own, the same on every call", async () => {
+  const context = await (await get("/CRMUser/GetUserContext")).json();
+  const picture = await (await get(`/CRMUser/GetImage?CRMUserID=${context.User.toLowerCase()}`)).json();
+  expect(picture).toEqual({ PrimaryKey: context.User, ImageData: expect.any(String) });
+  expect(Buffer.from(picture.ImageData, "base64").subarray(1, 4).toString("ascii")).toBe("PNG");
+  const again = await (await get(`/CRMUser/GetImage?CRMUserID=${context.User}`)).json();
+  expect(again.ImageData).toBe(picture.ImageData);
 });
 
 describe("string table", () => {

@@ -5,6 +5,8 @@
 //   UserLanguage, UserLocale}); the login name the app passes is what it knows of the user and never selects
 //   another user's context.
 // - GET "/CRMUser/Get?CRMUserID=…": the CRM user record; 404 for an id the base data lacks.
+// - GET "/CRMUser/GetImage?CRMUserID=…": the user's profile picture, {ImageData: Base64 PNG}; 404 as above.
+import { deflateSync } from "node:zlib";
 import { type Principal, requireUser } from "./auth";
 import { BaseDataStore } from "./BaseDataStore";
 import { baseDataLanguageId } from "./db/baseDataGenerator";
@@ -35,6 +37,46 @@ function userContext(request: ApiRequest, user: Principal) {
   };
 }
 
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(bytes: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of bytes) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4);
+  length.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([length, body, crc]);
+}
+
+/** A 16 by 16 picture in a colour of the user's own, the same on every call. */
+function profilePicture(userId: string): string {
+  const seed = crc32(Buffer.from(userId.toUpperCase(), "utf8"));
+  const colour = [64 + (seed & 0x7f), 64 + ((seed >>> 8) & 0x7f), 64 + ((seed >>> 16) & 0x7f)];
+  const size = 16;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.from([0, ...Array.from({ length: size }, () => colour).flat()]);
+  const pixels = Buffer.concat(Array.from({ length: size }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk("IHDR", header),
+    pngChunk("IDAT", deflateSync(pixels)),
+    pngChunk("IEND", Buffer.alloc(0)),
+  ]).toString("base64");
+}
+
 export function registerCrmUserRoutes(api: Router): void {
   api.get("/CRMUser/GetUserContext", (request) => jsonReply(userContext(request, requireUser(request))));
   api.get("/CRMUser/Get", (request) => {
@@ -42,5 +84,12 @@ export function registerCrmUserRoutes(api: Router): void {
     const record = id === "" ? undefined : crmUserRecord(request, id);
     if (!record) throw new HttpError(404, { error: "not_found", message: "No CRM user with this id" });
     return jsonReply(record);
+  });
+  api.get("/CRMUser/GetImage", (request) => {
+    requireUser(request);
+    const id = queryField(request, "CRMUserID") ?? "";
+    const record = id === "" ? undefined : crmUserRecord(request, id);
+    if (!record) throw new HttpError(404, { error: "not_found", message: "No CRM user with this id" });
+    return jsonReply({ PrimaryKey: record.PrimaryKey, ImageData: profilePicture(String(record.PrimaryKey)) });
   });
 }

@@ -43,6 +43,28 @@ describe("the library's entry", () => {
     expect(library.AppStore.dispatchToken).toMatch(/^ID_\d+$/);
   });
 
+  test("offers the entity model's and base data's names as the instances the library uses", async () => {
+    const model = await import("./model/index");
+    expect(library.BaseDataStore).toBe(model.BaseDataStore);
+    expect(library.BaseDataActionCreator).toBe(model.baseDataActionCreator);
+    expect(library.CRMUserActionCreator).toBe(model.crmUserActionCreator);
+    expect(library.BaseDataService).toBe(model.baseDataService);
+    expect(library.BaseDataDbService).toBe(model.baseDataDbService);
+    for (const name of [
+      "CRMUserStore",
+      "BaseDataLoadingStore",
+      "BaseDataLoadingActionCreator",
+      "CRMUserAPI",
+    ] as const) {
+      expect(library[name]).toBe(model[name]);
+    }
+    for (const name of ["FilterUtils", "EntityUtils", "CodeMappingUtils", "RowLinks", "CodeGroupIDs"] as const) {
+      expect(library[name]).toBe(model[name]);
+    }
+    expect("baseDataListenerService" in library).toBe(false);
+    expect(library.ParamLocalStorage.createInitialParamMapObject()).toHaveProperty("PD", null);
+  });
+
   test("loading it gives every text the library's equals and format", () => {
     expect("Button_Ok".equals("BUTTON_OK")).toBe(true);
     expect("{0} | {1}".format(["a", 1])).toBe("a | 1");

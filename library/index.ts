@@ -16,6 +16,9 @@ import "./ui/toast/showToastsInPage";
 // Loaded without being offered: the library's stylesheets, all at once and in their fixed order.
 import "./styles/index";
 
+// Loaded without being offered: the forwarder of the base-data download's progress (subscribes only when asked).
+import "./model/baseDataListenerService";
+
 // Base types.
 export { ActionCreator } from "./core/ActionCreator";
 export { Store } from "./core/Store";
@@ -27,6 +30,9 @@ export { NavigationStore } from "./core/NavigationStore";
 export { SettingsStore } from "./core/SettingsStore";
 export { StringTableStore } from "./connect/StringTableStore";
 export { SigninStore } from "./connect/SigninStore";
+export { CRMUserStore } from "./model/CRMUserStore";
+export { BaseDataLoadingStore } from "./model/BaseDataLoadingStore";
+export { BaseDataStore } from "./model/BaseDataStore";
 
 // Action creators.
 export { ApplicationActionCreator } from "./core/ApplicationActionCreator";
@@ -35,20 +41,31 @@ export { StringTableActionCreator } from "./connect/StringTableActionCreator";
 export { NavigationActionCreator } from "./core/NavigationActionCreator";
 export { OverflowActionCreator } from "./ui/overflow/OverflowActionCreator";
 export { ToastActionCreator } from "./ui/toast/ToastActionCreator";
+export { crmUserActionCreator as CRMUserActionCreator } from "./model/crmUserActionCreator";
+export { BaseDataLoadingActionCreator } from "./model/BaseDataLoadingActionCreator";
+export { baseDataActionCreator as BaseDataActionCreator } from "./model/baseDataActionCreator";
 
 // Services.
 export { NavigationService } from "./core/NavigationService";
 export { settingsService as SettingsService } from "./connect/settingsService";
 export { yebService as YebService } from "./connect/yebService";
 export { CrmUserService } from "./connect/CrmUserService";
+export { baseDataService as BaseDataService } from "./model/baseDataService";
+export { baseDataDbService as BaseDataDbService } from "./model/baseDataDbService";
 
 // Web-API wrappers.
 export { WebApiExecutor as WebAPIExecutor } from "./connect/WebApiExecutor";
+export { CRMUserAPI } from "./model/CRMUserAPI";
 
 // Local-storage wrappers.
 export { UserLocalStorage } from "./connect/UserLocalStorage";
 export { StringTableForPrefetchLocalStorage } from "./connect/StringTableForPrefetchLocalStorage";
 export { CurrentScreenLocalStorage } from "./core/CurrentScreenLocalStorage";
+export { TableDescriptionLocalStorage } from "./model/TableDescriptionLocalStorage";
+export { DeferredTableLocalStorage } from "./model/DeferredTableLocalStorage";
+export { BaseDataLoadingLocalStorage } from "./model/BaseDataLoadingLocalStorage";
+export { ParamLocalStorage } from "./dialog/ParamLocalStorage";
+export { DialogLocalStorage } from "./dialog/DialogLocalStorage";
 
 // Databases.
 export { localCache as LocalCache } from "./localcache/localCache";
@@ -67,6 +84,9 @@ export { ParseUtils } from "./core/ParseUtils";
 export { PluginUtils } from "./core/PluginUtils";
 export { ScreenUtils } from "./core/ScreenUtils";
 export { StringUtils } from "./core/StringUtils";
+export { FilterUtils } from "./model/FilterUtils";
+export { EntityUtils } from "./model/EntityUtils";
+export { CodeMappingUtils } from "./model/CodeMappingUtils";
 
 // Constants, enumerations and action types.
 export { WebApiModes } from "./connect/WebApiModes";
@@ -81,6 +101,8 @@ export { TableIDs } from "./core/TableIDs";
 export { EntitySyncStatus } from "./localcache/EntitySyncStatus";
 export { LinkEntityType } from "./localcache/LinkEntityType";
 export { TransactionQueueStatus } from "./localcache/TransactionQueueStatus";
+export { RowLinks } from "./model/RowLinks";
+export { CodeGroupIDs } from "./model/CodeGroupIDs";
 // Fixed when the library loads, before any string table: statuses are compared by these texts for the whole run.
 export { OfflineSyncStatus } from "./ui/frame/OfflineSyncStatus";
 

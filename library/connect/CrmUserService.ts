@@ -5,6 +5,7 @@ import { WebApiExecutor, type WebApiRequestOptions } from "./WebApiExecutor";
 
 const USER_CONTEXT_PATH = "/CRMUser/GetUserContext";
 const CRM_USER_PATH = "/CRMUser/Get";
+const CRM_USER_IMAGE_PATH = "/CRMUser/GetImage";
 
 function sameLogin(a: unknown, b: unknown): boolean {
   return typeof a === "string" && typeof b === "string" && a !== "" && a.toLowerCase() === b.toLowerCase();
@@ -40,6 +41,19 @@ export const CrmUserService = {
       if (provenToken && stored && sameLogin(stored.LoginName, userName)) return stored;
       throw error;
     }
+  },
+
+  /** The user's picture: `success` gets the record whose `ImageData` is the Base64 picture, else `error` the failure. */
+  getCrmUserImage(
+    crmUserId: string,
+    success: (record: { ImageData?: string; [field: string]: unknown }) => void,
+    error: (reason: unknown) => void,
+  ): Promise<void> {
+    return WebApiExecutor.getRequest({
+      urlResource: CRM_USER_IMAGE_PATH,
+      data: { CRMUserID: crmUserId ?? "" },
+      dataType: "json",
+    }).then(success, error);
   },
 
   /** The CRM user record of `crmUserId`; rejects as a web-API read does. */

@@ -1,13 +1,13 @@
 // Loads the string table that is on the device (the base data's "StringTable" rows) into its store, so that the
 // screens' texts move from their defaults to the user's language.
-import { zarn } from "@framework/zarn";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { baseDataDbService } from "@library/model/baseDataDbService";
 import { StringTableActionTypes } from "./StringTableActionTypes";
 
 export const StringTableActionCreator = {
   /** Every row of the base data's string table; `FETCH_STRING_TABLE_DONE` with them, or `..._FAILED`. */
   fetchStringTable(): Promise<void> {
-    return zarn.staticData.get("StringTable").then(
+    return baseDataDbService.fetchAllStringTableFromDb(
       (rows) => StringTableActionCreator.fetchStringTableDone(rows),
       (error: unknown) => StringTableActionCreator.fetchStringTableFailed(error),
     );
