@@ -1,0 +1,154 @@
+// Key-set paging of the base-data query builder on the Node platform layer: 20,000 products downloaded from the
+// reference back end (in a process of its own), paged 50 at a time as the search combo does (one order column,
+// with the index that the paged dropdown derives for it), ascending and descending, with and without a search
+// text. For each, the last page's time against the first page's in the same run (goal: within 2x, as key-set
+// paging must not scan the pages before); beside it, the same last page read by OFFSET, which does, and the
+// figures for a two-column order.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { baseDataTables } from "@backend/db/baseDataTables";
+import { demoCredentials } from "@backend/settings";
+import { zarnlogger } from "@framework/core/logger";
+import { closeDatabaseForTests } from "@framework/db/internals";
+import { basicValue, prepareFramework } from "@framework/staticdata/testing/prepareFramework";
+import { zarn } from "@framework/zarn";
+import { baseDataDbService } from "@library/model/baseDataDbService";
+import type { PagingOptions, QueryDescription } from "@library/model/baseDataQueryBuilder";
+import { prepareQuery } from "@library/model/baseDataQueryBuilder";
+import { getCredentialStorage } from "@platform/credentials/credentialStorage";
+import { installNodePlatform } from "@platform/installNodePlatform";
+import { installLocalStorage } from "@platform/storage/localStorage";
+import { startBenchBackend } from "./startBenchBackend";
+
+const PAGE_SIZE = 50;
+const REPEATS = 15;
+const GOAL = 2;
+const deliveredTables = ["Product", "ProductDescription", "ProductGroup", "ProductWarehouse"];
+
+const products: QueryDescription = {
+  tablesToJoin: ["Product", "ProductDescription"],
+  propertiesToJoinOn: [["PrimaryKey", "ProductID"]],
+  joinTypes: ["LEFT OUTER JOIN"],
+  columnSelections: ["Product.PrimaryKey", "Product.ProductNo", "ProductDescription.ProductName"],
+  orderByColumns: ["Product.ProductNo"],
+};
+
+/** A local storage in memory: the index bookkeeping keeps its record there. */
+function memoryStorage() {
+  const items = new Map<string, string>();
+  return {
+    get length() {
+      return items.size;
+    },
+    key: (index: number) => [...items.keys()][index] ?? null,
+    getItem: (key: string) => items.get(key) ?? null,
+    setItem: (key: string, value: string) => void items.set(key, String(value)),
+    removeItem: (key: string) => void items.delete(key),
+    clear: () => items.clear(),
+  };
+}
+
+async function page(description: QueryDescription, options: PagingOptions): Promise<Record<string, unknown>[]> {
+  const rows = await baseDataDbService.fetchPagedFilterFromDbAsRawQueryPromise(description, {
+    pageSize: PAGE_SIZE,
+    ...options,
+  });
+  if (!rows) throw new Error("no statement");
+  return rows;
+}
+
+/** The bookmark before every page, walking to the end as the dropdown does; checks that no row repeats. */
+async function bookmarks(description: QueryDescription, options: PagingOptions): Promise<(string | undefined)[]> {
+  const marks: (string | undefined)[] = [undefined];
+  const seen = new Set<unknown>();
+  for (;;) {
+    const rows = await page(description, { ...options, endIdentifier: marks[marks.length - 1] });
+    for (const row of rows) {
+      if (seen.has(row.Product_PrimaryKey)) throw new Error("a row came twice");
+      seen.add(row.Product_PrimaryKey);
+    }
+    // A full last page is followed by an empty one: the last page measured is the last that holds rows.
+    if (rows.length === 0 && marks.length > 1) marks.pop();
+    if (rows.length < PAGE_SIZE) return marks;
+    marks.push(String(rows[rows.length - 1].SearchColumn));
+  }
+}
+
+async function best(read: () => Promise<unknown>): Promise<number> {
+  let fastest = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < REPEATS; i++) {
+    const start = performance.now();
+    await read();
+    fastest = Math.min(fastest, performance.now() - start);
+  }
+  return fastest;
+}
+
+/** The last page read by OFFSET over the same statement without its key-set condition. */
+async function offsetPage(description: QueryDescription, options: PagingOptions, offset: number): Promise<unknown> {
+  const { query, values } = prepareQuery(description, { ...options, pageSize: 0 });
+  return baseDataDbService.query(`${query} LIMIT ${PAGE_SIZE} OFFSET ${offset}`, values);
+}
+
+async function measure(label: string, description: QueryDescription, options: PagingOptions): Promise<boolean> {
+  const marks = await bookmarks(description, options);
+  const last = marks[marks.length - 1];
+  const firstMs = await best(() => page(description, options));
+  const lastMs = await best(() => page(description, { ...options, endIdentifier: last }));
+  const offsetMs = await best(() => offsetPage(description, options, (marks.length - 1) * PAGE_SIZE));
+  const ratio = lastMs / firstMs;
+  const met = ratio <= GOAL;
+  console.log(
+    `${label.padEnd(38)} ${String(marks.length).padStart(4)} pages: first ${firstMs.toFixed(2)} ms, last ${lastMs.toFixed(2)} ms, ` +
+      `ratio ${ratio.toFixed(2)}x (goal at most ${GOAL}x) ${met ? "met" : "MISSED"}; by OFFSET ${offsetMs.toFixed(2)} ms`,
+  );
+  return met;
+}
+
+export async function run(): Promise<void> {
+  const directory = mkdtempSync(join(tmpdir(), "qim-bench-paging-"));
+  const backend = await startBenchBackend({
+    scale: "benchmark",
+    sizes: { customers: 10, contacts: 10, equipment: 10, strings: 20, codeGroups: 2, codesPerGroup: 2 },
+  });
+  try {
+    zarnlogger.setLevel("error");
+    installNodePlatform({ directory });
+    installLocalStorage(memoryStorage());
+    await getCredentialStorage().init();
+    await backend.control.setOfflineRequestSettings({
+      activePolls: 0,
+      deferredTableIds: baseDataTables.filter((t) => !deliveredTables.includes(t.name)).map((t) => t.tableId),
+    });
+    await prepareFramework({
+      endpointUrl: backend.endpointUrl,
+      basicAuthorization: basicValue(demoCredentials.userName, demoCredentials.password),
+      settings: { checkProgressPollInterval: 20, ajaxTimeout: 120_000 },
+    });
+    await zarn.staticData.loadOrUpdate();
+    const [{ n }] = await baseDataDbService.query("SELECT count(*) AS n FROM Product");
+    console.log(`products: ${n}, ${PAGE_SIZE} a page, best of ${REPEATS} reads per figure`);
+
+    // The paged dropdown derives these before its first page: the join column and the first order column.
+    await baseDataDbService.generateIndicesAsPromise(products);
+    const oneColumn: PagingOptions = { orderByWithOneColumnOnly: true };
+    const results = [
+      await measure("ascending", products, oneColumn),
+      await measure("descending", { ...products, orderByAsc: false }, oneColumn),
+      await measure('ascending, search "5"', products, { ...oneColumn, searchString: "5" }),
+      await measure('descending, search "5"', { ...products, orderByAsc: false }, { ...oneColumn, searchString: "5" }),
+    ];
+    const twoColumns = { ...products, orderByColumns: ["Product.ProductNo", "ProductDescription.ProductName"] };
+    console.log("two-column order (for the record):");
+    await measure("  ascending", twoColumns, {});
+    await measure("  descending", { ...twoColumns, orderByAsc: false }, {});
+    console.log(
+      `key-set paging: ${results.every(Boolean) ? "met" : "MISSED"} in ${results.filter(Boolean).length} of 4 cases`,
+    );
+  } finally {
+    await closeDatabaseForTests();
+    await backend.close();
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
