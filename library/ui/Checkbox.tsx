@@ -25,6 +25,8 @@ export interface CheckboxProps {
   shouldStopPropagation?: boolean;
   /** The text after the box. */
   label?: string;
+  /** What a screen reader calls a box drawn without a text of its own. */
+  ariaLabel?: string;
   ref?: Ref<CheckboxHandle>;
 }
 
@@ -36,6 +38,7 @@ export function Checkbox({
   onValueChange,
   shouldStopPropagation = false,
   label,
+  ariaLabel,
   ref,
 }: CheckboxProps) {
   const [ticked, setTicked] = useState(Boolean(value));
@@ -89,6 +92,7 @@ export function Checkbox({
         disabled={disabled}
         checked={ticked}
         aria-labelledby={label === undefined ? undefined : labelId}
+        aria-label={label === undefined ? ariaLabel : undefined}
         onChange={(event) => {
           if (disabled) return;
           setTicked(event.target.checked);
