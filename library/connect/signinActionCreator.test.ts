@@ -9,6 +9,7 @@ import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { SigninStore } from "./SigninStore";
 import { StringTableForPrefetchLocalStorage } from "./StringTableForPrefetchLocalStorage";
+import { settingsService } from "./settingsService";
 import { basicAuthorizationValue, signinActionCreator } from "./signinActionCreator";
 import { signinActionTypes } from "./signinActionTypes";
 import {
@@ -128,9 +129,23 @@ describe("basic sign-in", () => {
       status: "CACHED",
     } as never);
     await queuedWrite();
+    await UserLocalStorage.setZULApiAuthToken("Bearer old-document-server");
+    await UserLocalStorage.setZULApiClientSecretToken("old-secret");
+    await zarn.auth.oauth2.setTokens("Bearer", "old-access", Date.now() + 60_000, "old-refresh", "old-secret");
+    await settingsService.setZULApiClientSecret('{"ci":"c1"}');
+    await settingsService.setZulApiRefreshToken("kept-refresh");
     await signinActionCreator.signin("demo", "demo", endpoint);
 
     expect(outcomes).toEqual([["change", "demo"]]);
+    // In protected storage the wipe takes what belongs to the user storage and the framework's tokens; the
+    // settings kept there stay, as settings do.
+    expect([UserLocalStorage.getZULApiAuthToken(), UserLocalStorage.getZULApiClientSecretToken()]).toEqual([
+      null,
+      null,
+    ]);
+    expect(zarn.auth.oauth2.hasAuthToken()).toBe(false);
+    expect(await settingsService.getZULApiClientSecret()).toBe('{"ci":"c1"}');
+    expect(await settingsService.getZulApiRefreshToken()).toBe("kept-refresh");
     const current = SigninStore.getCurrentUser()!;
     expect(current.authToken).toBe(demoAuthorization);
     expect(current.user).toMatchObject({ LoginName: "demo", PrimaryKey: expect.any(String) });
