@@ -3,7 +3,6 @@
 // through the framework's read by mode and resolve with the response body; they reject with what a caller can
 // show or compare: the HTTP status of a server error, a message text, or nothing (a time-out). Writes are stored
 // as events of the framework's write queue, sent later by its sync engine, and resolve with the event id.
-import type { ReadOptions } from "@framework/read/read";
 import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringUtils } from "@library/core/StringUtils";
@@ -12,7 +11,7 @@ import { settingsService } from "./settingsService";
 import { signinActionCreator } from "./signinActionCreator";
 import { UserLocalStorage } from "./UserLocalStorage";
 import { type WebApiMode, WebApiModes } from "./WebApiModes";
-import { type QueuedEvent, ZARNUtils } from "./ZARNUtils";
+import { type QueuedEvent, type ReadOptions, ZARNUtils } from "./ZARNUtils";
 
 export const DEFAULT_TIMEOUT = 100000;
 /** Callers of `getRequestBlue` start many reads at once; each gives up sooner. */

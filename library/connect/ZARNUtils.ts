@@ -2,7 +2,6 @@
 // online state and a reachability test of the back end. Apart from the test, each hands its arguments to one
 // framework operation and gives back its result unchanged.
 
-import type { ReadOptions, ZarnReadResponse } from "@framework/read/read";
 import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { settingsService } from "./settingsService";
@@ -10,6 +9,10 @@ import { UserLocalStorage } from "./UserLocalStorage";
 
 /** A stored event of a write queue, as the queue gives it (oldest first). */
 export type QueuedEvent = Awaited<ReturnType<typeof zarn.queue.getEvents>>[number];
+
+/** The options and the answer of the framework's read. */
+export type ReadOptions = NonNullable<Parameters<typeof zarn.read>[0]>;
+export type ZarnReadResponse = Awaited<ReturnType<typeof zarn.read>>;
 
 const REACHABILITY_PATH = "/Language/GetUserLanguage";
 const GATEWAY_CONNECTION = "ZULAPI";
