@@ -131,6 +131,9 @@ export { WhenMobile } from "./ui/WhenMobile";
 export { WhenOther } from "./ui/WhenOther";
 export { WhenTablet } from "./ui/WhenTablet";
 
+// The base-data screens: each loads its module when it is first drawn, outside the page's first script.
+export { BaseDataList, BaseDataListItem, GenericBaseData, VirtualizedList } from "./model/screens/lazyBaseDataScreens";
+
 // Icons: the icon sheet (and its mounting into the page's "svg" element, which the application's entry does once)
 // and the icon components.
 export { Symbols } from "./ui/icons/Symbols";

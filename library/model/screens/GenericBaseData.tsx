@@ -1,0 +1,148 @@
+// The base-data screen of one kind (customers, equipment, van inventory): on a phone the list or the opened record,
+// one at a time; on a tablet the list on the left and the record on the right, where a record opens by itself as
+// soon as the list has rows. Made by a factory that takes the title bar the phone shows above the record.
+import type { GenericBaseDataKind } from "@library/core/GenericBaseDataType";
+import { ScreenUtils } from "@library/core/ScreenUtils";
+import { useLatest } from "@library/ui/useLatest";
+import { WhenMobile } from "@library/ui/WhenMobile";
+import { WhenTablet } from "@library/ui/WhenTablet";
+import { type ComponentType, useCallback, useEffect, useReducer, useRef } from "react";
+import { BaseDataStore } from "../BaseDataStore";
+import { BaseDataList } from "./BaseDataList";
+import { type BaseDataListRow, isLateResult, type ListResult, recordHeaderText, rowsOf } from "./baseDataRows";
+import { type MountMode, openBaseDataRecord, takeTabletSelection } from "./baseDataSelection";
+
+export interface BaseDataSubHeaderProps {
+  /** The header text of the shown record. */
+  content: string;
+}
+
+export interface GenericBaseDataProps {
+  baseDataType: GenericBaseDataKind;
+  /** Told whether the list is querying. */
+  onScreenLoadingStatusUpdate: (loading: boolean) => void;
+  // Handed to the record's detail form.
+  stringTable?: unknown;
+  statusList?: unknown;
+  onChildListItemClick?: (...args: any[]) => void;
+  onListItemClick?: (...args: any[]) => void;
+  onAddItemClick?: (...args: any[]) => void;
+  displayErrorMsg?: (...args: any[]) => void;
+  permissions?: unknown;
+}
+
+type View = "list" | "detail";
+
+interface ScreenState {
+  /** The key of the record shown in the detail. */
+  initialPrimaryKey: unknown;
+  visibleView: View;
+  detailedDescription: string;
+  mode: MountMode;
+}
+
+function initialState(kind: GenericBaseDataKind): ScreenState {
+  const selection = BaseDataStore.getSelectedData(kind);
+  return {
+    initialPrimaryKey: selection ? selection.PrimaryKey : undefined,
+    visibleView: BaseDataStore.hasItemSelected() ? "detail" : "list",
+    detailedDescription: recordHeaderText(selection),
+    mode: "didMount",
+  };
+}
+
+export function GenericBaseData(SubHeader: ComponentType<BaseDataSubHeaderProps>): ComponentType<GenericBaseDataProps> {
+  function GenericBaseDataScreen(props: GenericBaseDataProps) {
+    const { baseDataType, onScreenLoadingStatusUpdate } = props;
+    const kind = useLatest(baseDataType);
+    const held = useRef<ScreenState | null>(null);
+    if (held.current === null) held.current = initialState(baseDataType);
+    const [, draw] = useReducer((n: number) => n + 1, 0);
+    const update = useCallback((change: Partial<ScreenState>) => {
+      held.current = { ...(held.current as ScreenState), ...change };
+      draw();
+    }, []);
+
+    const openRecord = useCallback(
+      (row: BaseDataListRow | null | undefined) => openBaseDataRecord(kind.current, row),
+      [kind],
+    );
+
+    useEffect(() => {
+      const onSelecting = (row: BaseDataListRow | null | undefined) => {
+        if (row) {
+          update({
+            initialPrimaryKey: row.PrimaryKey,
+            visibleView: "detail",
+            detailedDescription: recordHeaderText(row),
+          });
+        } else {
+          update({ visibleView: "list", detailedDescription: "" });
+        }
+      };
+      // A tablet opens a record by itself; a phone only on a tap.
+      const onFetched = (result: ListResult) => {
+        if (!ScreenUtils.isTablet()) return;
+        if (isLateResult(result, kind.current, BaseDataStore.getSearchString())) return;
+        const state = held.current as ScreenState;
+        const taken = takeTabletSelection(kind.current, state.mode, state.initialPrimaryKey, rowsOf(result));
+        if (!taken) return;
+        update({ initialPrimaryKey: taken.PrimaryKey });
+        openBaseDataRecord(kind.current, taken);
+      };
+      BaseDataStore.on(BaseDataStore.events.SELECTING_ITEM, onSelecting);
+      BaseDataStore.on(BaseDataStore.events.SELECTQUERY_FETCHED, onFetched);
+      return () => {
+        BaseDataStore.removeListener(BaseDataStore.events.SELECTING_ITEM, onSelecting);
+        BaseDataStore.removeListener(BaseDataStore.events.SELECTQUERY_FETCHED, onFetched);
+      };
+    }, [kind, update]);
+
+    // Switched to another kind: nothing is shown until the new kind's list opens a record.
+    const shownKind = useRef(baseDataType);
+    useEffect(() => {
+      if (shownKind.current === baseDataType) return;
+      shownKind.current = baseDataType;
+      update({ mode: "willReceiveProps", initialPrimaryKey: undefined, visibleView: "list", detailedDescription: "" });
+    }, [baseDataType, update]);
+
+    const state = held.current;
+    // The record pane (the dialog engine's detail form of the kind's main table, with the record's key) goes
+    // below the phone's title bar and into the tablet's right pane.
+    return (
+      <>
+        <WhenMobile>
+          <div className="main-content">
+            <div className="active-pane">
+              {state.visibleView === "detail" ? (
+                <SubHeader content={state.detailedDescription} />
+              ) : (
+                <BaseDataList
+                  baseDataType={baseDataType}
+                  onScreenLoadingStatusUpdate={onScreenLoadingStatusUpdate}
+                  onSelectedItemChanged={openRecord}
+                  istabletView={false}
+                />
+              )}
+            </div>
+          </div>
+        </WhenMobile>
+        <WhenTablet>
+          <div className="main-content">
+            <div className="left-pane">
+              <BaseDataList
+                baseDataType={baseDataType}
+                onScreenLoadingStatusUpdate={onScreenLoadingStatusUpdate}
+                onSelectedItemChanged={openRecord}
+                istabletView
+              />
+            </div>
+            <div className="right-pane" />
+          </div>
+        </WhenTablet>
+      </>
+    );
+  }
+  GenericBaseDataScreen.displayName = `GenericBaseData(${SubHeader.displayName ?? SubHeader.name})`;
+  return GenericBaseDataScreen;
+}
