@@ -212,10 +212,11 @@ describe("the rows of one assignment", () => {
   });
 
   test("a cached change stored again moves to the end of the replay order", async () => {
-    await localCache.upsertEntityAndMergeEntityMap({ entityId: "sl-cached", entityMap: '{"n":9}' });
+    await localCache.upsertEntityAndMergeEntityMap({ entityId: "sl-cached", entityMap: '{"ServiceLine":{"n":9}}' });
     const replay = await localCache.getCachedTransactionsPerAssignment(SA1);
     expect(ids(replay)).toEqual(["SL-NEW", "REPORT", "VALUE-CACHED", "SL-CACHED"]);
-    expect(replay.at(-1)!.currentEntities).toEqual({ n: 9 });
+    // Merged as entity maps are: by table and column (the stored fixture's bare value is no table and goes).
+    expect(replay.at(-1)!.currentEntities).toEqual({ ServiceLine: { n: 9 } });
   });
 
   test.each([

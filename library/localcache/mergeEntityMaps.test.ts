@@ -27,3 +27,11 @@ test("no updated map gives a copy of the complete one; no complete map is an err
   expect(merged.A).not.toBe(complete.A);
   expect(() => mergeEntityMaps(null as never, {})).toThrow(TypeError);
 });
+
+test("the merge is the entity model's: a table given as no record or list changes nothing; no record is an error", () => {
+  expect(mergeEntityMaps({ A: { x: 1 }, B: [{ y: 1 }] }, { A: null, B: "text" } as never)).toEqual({
+    A: { x: 1 },
+    B: [{ y: 1 }],
+  });
+  expect(() => mergeEntityMaps({ A: { x: 1 } }, [] as never)).toThrow(TypeError);
+});

@@ -4,8 +4,10 @@ import { CodeGroupIDs } from "./CodeGroupIDs";
 import { RowLinks } from "./RowLinks";
 
 describe("shared vocabularies", () => {
-  test("the ten sync states, two of them under a second key as well", () => {
+  test("the ten sync states, listed once each; two of them under a second key as well", () => {
+    expect(Object.values(EntitySyncStatus)).toHaveLength(10);
     expect(new Set(Object.values(EntitySyncStatus)).size).toBe(10);
+    expect(EntitySyncStatus.qmSyncWithSuccess).toBe("QM_SYNC_WITH_SUCCESS");
     expect(EntitySyncStatus.qmEventSyncedWithSuccess).toBe("QM_SYNC_WITH_SUCCESS");
     expect(EntitySyncStatus.qmStoppedSinceTimeout).toBe(EntitySyncStatus.qmSyncStoppedSinceTimeout);
   });
