@@ -1,7 +1,7 @@
 import { baseDataTableByName } from "@backend/db/baseDataTables";
-import { database } from "@framework/db/database";
 import { executeQuery } from "@framework/db/internals";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
+import { database } from "@framework/entry/database";
 import { zarn } from "@framework/zarn";
 import type { LibraryBackend } from "@library/connect/testing/libraryBackend";
 import { GenericBaseDataType as K } from "@library/core/GenericBaseDataType";

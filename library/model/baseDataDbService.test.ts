@@ -1,7 +1,7 @@
 import { baseDataTableByName } from "@backend/db/baseDataTables";
-import { database } from "@framework/db/database";
 import { executeQuery } from "@framework/db/internals";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
+import { database } from "@framework/entry/database";
 import type { LibraryBackend } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
