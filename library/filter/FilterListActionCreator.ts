@@ -1,0 +1,267 @@
+// The action creator of the first-generation lists: a list's layout and metadata, its code groups, its rows whole
+// (with the device's cached changes laid over them) or page by page, the layout and rows of a detail's child list,
+// the layout and metadata of a filter-browse field, searches of the cached rows, the prefetch of the layouts of a
+// table's child lists and the selected row. Every result leaves as an action through the deferred dispatch, so it
+// never reaches the stores inside another dispatch.
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { DispatcherUtils } from "@library/core/DispatcherUtils";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { TableIDs } from "@library/core/TableIDs";
+import { DialogService } from "@library/dialog/DialogService";
+import { DialogUtils } from "@library/dialog/DialogUtils";
+import type { FilterLayout as CacheLayout } from "@library/localcache/filterListCache";
+import { localCache } from "@library/localcache/localCache";
+import { baseDataDbService } from "@library/model/baseDataDbService";
+import { EntityUtils } from "@library/model/EntityUtils";
+import { RowLinks } from "@library/model/RowLinks";
+import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
+import { FilterListStore } from "./FilterListStore";
+import type { ChildFilterParameters, FilterContent, FilterContentParams, FilterLayout } from "./FilterModel";
+import { filterListActionTypes as Types } from "./filterListActionTypesV1";
+import { filterListService } from "./filterListService";
+import { todayAtLocalMidnight } from "./todayAtLocalMidnight";
+
+/** The first generation reads paged lists in pages of 100 rows. */
+export const V1_PAGE_SIZE = 100;
+export const SHOW_SEARCH_INPUT_BOX = "SHOW_SEARCH_INPUT_BOX";
+
+const CHILD_LIST_FIELD_TYPES = ["FilterListControl", "EditableFilterControl", "FilterBrowseControl"];
+
+type Callback = ((value: any) => void) | null | undefined;
+
+const send = (record: { type: string; [field: string]: unknown }) => DispatcherUtils.dispatch(record);
+const isEmpty = (value: unknown) => value === undefined || value === null || value === "";
+
+export const FilterListActionCreator = {
+  fetchFilterContentDone(filterGroupId: string, content: FilterContent): void {
+    send({ type: Types.FETCH_FILTER_CONTENT_DONE, data: { filterGroupId, content } });
+  },
+  fetchFilterContentFailed(error: unknown): void {
+    send({ type: Types.FETCH_FILTER_CONTENT_FAILED, error });
+  },
+  fetchFilterLayoutDone(filterLayout: FilterLayout): void {
+    send({ type: Types.FETCH_FILTER_LAYOUT_DONE, filterLayout });
+  },
+  fetchFilterLayoutFailed(error: unknown): void {
+    send({ type: Types.FETCH_FILTER_LAYOUT_FAILED, result: { error } });
+  },
+  fetchFilterLayoutAndMetadataDone(filterGroupId: string, layout: unknown, metadata: unknown): void {
+    send({ type: Types.FETCH_FILTER_LAYOUT_AND_META_DATA_DONE, data: { filterGroupId, layout, metadata } });
+  },
+  fetchFilterLayoutAndMetadataFailed(error: unknown): void {
+    send({ type: Types.FETCH_FILTER_LAYOUT_AND_METADATA_FAILED, result: { error } });
+  },
+  fetchFilterCodeGroupDone(codeGroups: unknown, usePaging: unknown, subFilterList: unknown): void {
+    send({ type: Types.FETCH_FILTER_CODE_GROUP_DONE, data: { codeGroups, usePaging, subFilterList } });
+  },
+  fetchChildFilterLayoutAndContentDone(filterGroupId: string, layout: unknown, content: unknown): void {
+    send({ type: Types.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_DONE, data: { filterGroupId, layout, content } });
+  },
+  fetchChildFilterLayoutAndContentFailed(error: unknown): void {
+    send({ type: Types.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_FAILED, result: { error } });
+  },
+  fetchFilterBrowseLayoutAndMetadataDone(filterGroupId: string, layout: unknown, metadata: unknown): void {
+    send({
+      type: Types.FETCH_IN_LINE_FILTER_BROWSE_LAYOUT_AND_CONTENT_DONE,
+      data: { filterGroupId, layout, metadata },
+    });
+  },
+  fetchFilterBrowseLayoutAndMetadataFailed(error: unknown): void {
+    send({ type: Types.FETCH_IN_LINE_FILTER_BROWSE_LAYOUT_AND_CONTENT_FAILED, result: { error } });
+  },
+  fetchFilterContentByPageDone(params: FilterContentParams, content: FilterContent): void {
+    const { filterGroupId, filterId, pageSize, pageNumber } = params;
+    send({
+      type: Types.FETCH_FILTER_CONTENT_BY_PAGE_DONE,
+      data: { filterGroupId, filterId, pageSize, pageNumber, content },
+    });
+  },
+  /** Names the list and page, so that only that list ends its paging. */
+  fetchFilterContentByPageFailed(error: unknown, params?: FilterContentParams): void {
+    send({
+      type: Types.FETCH_FILTER_CONTENT_BY_PAGE_FAILED,
+      result: { error },
+      filterGroupId: params?.filterGroupId,
+      pageNumber: params?.pageNumber,
+    });
+  },
+
+  /**
+   * The whole content with the device's cached changes of the group (looked up by "P0" alone) laid over it, when a
+   * layout of the group is stored. A null "P8" of the parameter record becomes today's local midnight.
+   */
+  fetchFilterContent(
+    params: FilterContentParams,
+    parameters: ChildFilterParameters | null | undefined,
+    mergeAddedItem = true,
+  ): void {
+    const { filterGroupId } = params;
+    const storedLayout = FilterListStore.getLayout(filterGroupId);
+    if (parameters && Object.hasOwn(parameters, "P8") && parameters.P8 === null) parameters.P8 = todayAtLocalMidnight();
+    (async () => {
+      const answer = await filterListService.getFilterContent(params, parameters).catch(() => undefined);
+      if (answer === undefined || answer === null) throw `No Layout/FilterRow retrieved for ${filterGroupId}`;
+      const cached = await localCache.getCachedFilterEntities(filterGroupId, { P0: parameters?.P0 });
+      if (cached.length > 0 && storedLayout) {
+        answer.FilterRow = EntityUtils.getMergedFilterRow(
+          answer.FilterRow as never,
+          storedLayout as never,
+          cached as never,
+          false,
+          mergeAddedItem !== false,
+        ) as never;
+      }
+      return answer;
+    })().then(
+      (answer) => FilterListActionCreator.fetchFilterContentDone(filterGroupId, answer),
+      (error) => FilterListActionCreator.fetchFilterContentFailed(error),
+    );
+  },
+
+  /** One page of 100 rows; the caller's record gets the page size and the paged read. */
+  fetchFilterContentByPage(params: FilterContentParams, parameters?: ChildFilterParameters | null): void {
+    params.pageSize = V1_PAGE_SIZE;
+    params.isPaging = true;
+    filterListService.getFilterContent(params, parameters ?? undefined).then(
+      (content) => FilterListActionCreator.fetchFilterContentByPageDone(params, content),
+      (error) => FilterListActionCreator.fetchFilterContentByPageFailed(error, params),
+    );
+  },
+
+  /** Layout and metadata; a callback that is given takes the place of its action. */
+  fetchFilterLayoutAndMetadata(filterGroupId: string, success?: Callback, failure?: Callback): void {
+    filterListService.getFilterLayoutAndMetaData(
+      filterGroupId,
+      (answer: [FilterLayout, unknown]) => {
+        if (typeof success === "function") success(answer);
+        else FilterListActionCreator.fetchFilterLayoutAndMetadataDone(filterGroupId, answer[0], answer[1]);
+      },
+      (error: unknown) => {
+        if (typeof failure === "function") failure(error);
+        else FilterListActionCreator.fetchFilterLayoutAndMetadataFailed(error);
+      },
+    );
+  },
+
+  fetchFilterBrowseLayoutAndMetadata(filterGroupId: string): void {
+    filterListService.getFilterLayoutAndMetaData(
+      filterGroupId,
+      ([layout, metadata]: [FilterLayout, unknown]) =>
+        FilterListActionCreator.fetchFilterBrowseLayoutAndMetadataDone(filterGroupId, layout, metadata),
+      (error: unknown) => FilterListActionCreator.fetchFilterBrowseLayoutAndMetadataFailed(error),
+    );
+  },
+
+  /** The code rows of the groups; a failed read still lets the list go on, without code groups. */
+  fetchFilterCodeGroup(codeGroupIds: readonly string[], usePaging: unknown, subFilterList: unknown): void {
+    baseDataDbService.fetchCodeGroupsFromDb(
+      codeGroupIds,
+      (codeGroups) => FilterListActionCreator.fetchFilterCodeGroupDone(codeGroups, usePaging, subFilterList),
+      (error: unknown) => {
+        console.error("Code group retrieval error: ", error);
+        FilterListActionCreator.fetchFilterCodeGroupDone(null, usePaging, subFilterList);
+      },
+    );
+  },
+
+  /** A detail's child list: layout and rows, with the cached changes (status times for the status-time list). */
+  fetchChildFilterLayoutAndContent(filterGroupId: string, parameters: ChildFilterParameters): void {
+    const assignment = LeftPanelLocalStorage.retrieveServiceAssignmentData();
+    (async () => {
+      let answer: { Layout: FilterLayout; Content: FilterContent | null };
+      try {
+        answer = await filterListService.getFilterLayoutAndContentAsPromise(filterGroupId, parameters, undefined);
+      } catch {
+        throw `Error retrieving layout and content for filtergroupID: ${filterGroupId}`;
+      }
+      const layout = answer.Layout;
+      const mainTable = String(layout?.MainTableID ?? "").toUpperCase();
+      let cached: unknown[] | null;
+      const statusTimes = mainTable === TableIDs.ServiceAssignmentTime;
+      if (statusTimes) {
+        const shown = (answer.Content?.FilterRow ?? []).map((row) => row.PrimaryKey);
+        const user = UserLocalStorage.retrieveCrmUserStorage() as {
+          CRMUserID?: string;
+          EmployeeNumber?: unknown;
+        } | null;
+        cached = await localCache.getServiceAssignmentTimeAsEntityMap(
+          assignment?.serviceAssignmentID ?? null,
+          assignment?.serviceAssignmentElementId ?? null,
+          user?.CRMUserID ?? null,
+          user?.EmployeeNumber ?? null,
+          shown,
+        );
+      } else {
+        let keyRecord: Record<string, unknown> = { P0: parameters?.P0 };
+        let ignoreParameters = false;
+        let meterTable = false;
+        if (layout?.MainTableID) {
+          if (layout.RowLink === RowLinks.assignmentMeterReading) ignoreParameters = true;
+          if (isEmpty(parameters?.P0) && layout.RowLink === RowLinks.equipmentMeterReading)
+            keyRecord = { P2: parameters?.P2 };
+          if (mainTable === TableIDs.EquipmentMeter && assignment) {
+            keyRecord = { P0: `${assignment.serviceAssignmentID}_${assignment.ServiceAssignment_EquipmentID}` };
+            ignoreParameters = false;
+            meterTable = true;
+          }
+          if (mainTable === TableIDs.Opportunity) keyRecord = { P1: parameters?.P1 };
+        }
+        cached = await localCache.getCachedFilterEntities(filterGroupId, keyRecord, ignoreParameters, meterTable);
+      }
+      if (cached === null) return answer;
+      return EntityUtils.mergeEntityToFilterLayoutAndContent(
+        answer as never,
+        cached as never,
+        statusTimes,
+      ) as typeof answer;
+    })().then(
+      (merged) =>
+        FilterListActionCreator.fetchChildFilterLayoutAndContentDone(filterGroupId, merged.Layout, merged.Content),
+      (error) => FilterListActionCreator.fetchChildFilterLayoutAndContentFailed(error),
+    );
+  },
+
+  /** The cached rows of the layout's group that contain the text; nothing is announced without a layout or on failure. */
+  filterFilterListContent(layout: FilterLayout | null | undefined, searchString: string): void {
+    if (!layout) return;
+    localCache.searchFilterContent(layout as CacheLayout, searchString).then(
+      (content) =>
+        send({
+          type: Types.FILTER_FILTER_CONTENT,
+          data: { content, filterGroupId: layout.FilterGroupID, filterString: searchString },
+        }),
+      (error) => LoggerUtils.debug("FilterListActionCreator: a search of the cached rows failed:", error),
+    );
+  },
+
+  /** Prefetch: the layouts of the list and browse fields of the table's dialog go into the layout cache. */
+  fetchChildFilterLayouts(tableId: string): void {
+    DialogService.getParsedDialogMeta(tableId)
+      .then((record) => {
+        if (!record?.dialog) return;
+        DialogUtils.getFieldsByType(record.dialog, CHILD_LIST_FIELD_TYPES).map((field) =>
+          filterListService.getFilterLayout(field["@attributes"]?.filtergroupid).catch(() => undefined),
+        );
+      })
+      .catch(() => undefined);
+  },
+
+  setSelectedItem(row: unknown): void {
+    send({ type: Types.SET_FILTERLIST_SELECTED_ITEM, data: row });
+  },
+
+  fetchFilterLayout(filterGroupId: string): void {
+    filterListService.getFilterLayout(filterGroupId).then(
+      (layout) => FilterListActionCreator.fetchFilterLayoutDone(layout),
+      (error) => FilterListActionCreator.fetchFilterLayoutFailed(error),
+    );
+  },
+
+  filterBrowseFilterList(searchString: string): void {
+    send({ type: Types.FILTER_BROWSE_FILTER_LIST, data: searchString });
+  },
+
+  showSearchInputBox(): void {
+    send({ type: SHOW_SEARCH_INPUT_BOX });
+  },
+};

@@ -1,0 +1,250 @@
+// The store of the first-generation lists. It keeps each list's layout and metadata in local storage under the
+// bare filter group id, puts each list's rows into the list's content table of the cache database and reads them
+// back, and tells the list screens what happened through named events. It also holds the one sub-filter choice
+// shared by all lists, the selected row and the lists' search-bar state.
+import { BaseStore } from "@library/core/BaseStore";
+import { JsonUtils } from "@library/core/JsonUtils";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
+import type { FilterLayout as CacheLayout, FilterRowList } from "@library/localcache/filterListCache";
+import { localCache } from "@library/localcache/localCache";
+import { getLocalStorage } from "@platform/storage/localStorage";
+import type { FilterContent, FilterLayout, FilterMetadata, SubFilter } from "./FilterModel";
+import { FilterSearchLocalStorage } from "./FilterSearchLocalStorage";
+import { filterListActionTypes as Types } from "./filterListActionTypesV1";
+
+export const FilterListStoreEvents = JsonUtils.mirrorKeysAsValues({
+  LAYOUT_AND_METADATA_FETCHED: null,
+  CONTENT_FETCHED: null,
+  SELECTED_ITEM_CHANGED: null,
+  SUBFILTER_CHANGED: null,
+  CONTENT_PAGE_FETCHED: null,
+  CONTENT_FILTERED: null,
+  INITIAL_CONTENT_RETRIEVED: null,
+  CODE_GROUPS_FETCHED: null,
+});
+
+export interface LayoutRecord {
+  layout?: FilterLayout;
+  metadata?: FilterMetadata;
+  [field: string]: unknown;
+}
+
+export interface SubFilterChoice {
+  filterGroupId?: string;
+  subFilterId?: string;
+  headerValue?: unknown;
+}
+
+/** A page's announcement; a failed page names its list and page, with `error` and without rows. */
+export interface ContentPagePayload {
+  filterGroupId: string;
+  pageNumber?: number | string;
+  pageSize?: number;
+  content?: FilterRowList;
+  rawContent?: FilterContent;
+  error?: unknown;
+}
+
+type ActionData = Record<string, any>;
+
+function readRecord(filterGroupId: string): LayoutRecord | undefined {
+  const text = getLocalStorage().getItem(filterGroupId);
+  if (text === null) return undefined;
+  try {
+    const record: unknown = JSON.parse(text);
+    return record !== null && typeof record === "object" ? (record as LayoutRecord) : undefined;
+  } catch (error) {
+    LoggerUtils.error(`FilterListStore: the stored layout of ${filterGroupId} is unreadable: ${String(error)}`);
+    return undefined;
+  }
+}
+
+const store = BaseStore();
+let selectedItem: unknown = null;
+let subFilterChoice: SubFilterChoice = {};
+let browseSearchString = "";
+let browseFilterData: unknown = null;
+
+const emit = (event: string, payload?: unknown) => store.emit(event, payload);
+
+/** Logs a failure of the cache work that ends the handling of an action without an event. */
+const silent = (what: string) => (error: unknown) =>
+  LoggerUtils.error(
+    `FilterListStore: ${what} failed and is not announced: ${String((error as Error)?.message ?? error)}`,
+  );
+
+function handle(action: ActionRecord): void {
+  const data = (action.data ?? {}) as ActionData;
+  switch (action.type) {
+    case Types.FETCH_FILTER_LAYOUT_AND_META_DATA_DONE: {
+      const { filterGroupId, layout, metadata } = data;
+      // During the dispatch: the record is written at once, before the cache work.
+      const record = readRecord(filterGroupId) ?? {};
+      record.layout = layout;
+      record.metadata = metadata;
+      getLocalStorage().setItem(filterGroupId, JSON.stringify(record));
+      localCache
+        .clearFilterContent(filterGroupId)
+        .then(() => localCache.saveFilterLayout(layout as CacheLayout))
+        .then(() => emit(FilterListStoreEvents.LAYOUT_AND_METADATA_FETCHED, { filterGroupId, layout, metadata }))
+        .catch(silent(`storing the layout of ${filterGroupId}`));
+      break;
+    }
+    case Types.FETCH_FILTER_LAYOUT_AND_METADATA_FAILED:
+      emit(FilterListStoreEvents.LAYOUT_AND_METADATA_FETCHED, null);
+      break;
+    case Types.FETCH_FILTER_CONTENT_DONE: {
+      const { filterGroupId, content } = data;
+      localCache
+        .deleteFilterContent(filterGroupId)
+        .then(() => localCache.saveFilterContent(filterGroupId, "", content))
+        .then(() => localCache.getFilterContent(filterGroupId))
+        .then((rows) =>
+          emit(FilterListStoreEvents.CONTENT_FETCHED, { content: rows, filterGroupId, rawContent: content }),
+        )
+        .catch(silent(`storing the rows of ${filterGroupId}`));
+      break;
+    }
+    case Types.FETCH_FILTER_CONTENT_FAILED:
+      emit(FilterListStoreEvents.CONTENT_FETCHED, null);
+      break;
+    case Types.FETCH_FILTER_CONTENT_BY_PAGE_DONE: {
+      const { filterGroupId, pageNumber, pageSize, content } = data;
+      // The table is not emptied: the pages accumulate.
+      localCache
+        .saveFilterContent(filterGroupId, "", content)
+        .then(() => localCache.getFilterContent(filterGroupId))
+        .then((rows) =>
+          emit(FilterListStoreEvents.CONTENT_PAGE_FETCHED, {
+            content: rows,
+            filterGroupId,
+            pageNumber,
+            pageSize,
+            rawContent: content,
+          } satisfies ContentPagePayload),
+        )
+        .catch(silent(`storing page ${pageNumber} of ${filterGroupId}`));
+      break;
+    }
+    case Types.FETCH_FILTER_CONTENT_BY_PAGE_FAILED: {
+      // Announced like the other failures, so that the list ends its paging instead of waiting for ever.
+      const { filterGroupId, pageNumber } = action as ActionData;
+      const error = (action.result as ActionData | undefined)?.error;
+      emit(FilterListStoreEvents.CONTENT_PAGE_FETCHED, {
+        filterGroupId,
+        pageNumber,
+        error,
+      } satisfies ContentPagePayload);
+      break;
+    }
+    case Types.FETCH_FILTER_CODE_GROUP_DONE:
+      emit(FilterListStoreEvents.CODE_GROUPS_FETCHED, {
+        codeGroups: data.codeGroups,
+        usePaging: data.usePaging,
+        subFilterList: data.subFilterList,
+      });
+      break;
+    case Types.FILTER_FILTER_CONTENT:
+      FilterSearchLocalStorage.setFilterSearchString(data.filterGroupId, data.filterString);
+      emit(FilterListStoreEvents.CONTENT_FILTERED, {
+        content: data.content,
+        filterGroupId: data.filterGroupId,
+        searchString: data.filterString,
+      });
+      break;
+    case Types.SET_FILTERLIST_SELECTED_ITEM:
+      selectedItem = action.data ?? null;
+      emit(FilterListStoreEvents.SELECTED_ITEM_CHANGED, selectedItem);
+      break;
+    case Types.FILTER_BROWSE_FILTER_LIST:
+      // Nothing fills the browse content, so there are no browse rows to search.
+      browseSearchString = String(action.data ?? "");
+      browseFilterData = null;
+      store.emitChange();
+      break;
+    default:
+      break;
+  }
+}
+
+const dispatchToken = libraryDispatcher.register(handle);
+
+export const FilterListStore = Object.assign(store, {
+  events: FilterListStoreEvents,
+  dispatchToken,
+
+  /** The stored layout of the group (the id exactly as stored); absent without a record. */
+  getLayout(filterGroupId: string): FilterLayout | undefined {
+    return readRecord(filterGroupId)?.layout;
+  },
+
+  getMetaData(filterGroupId: string): FilterMetadata | undefined {
+    return readRecord(filterGroupId)?.metadata;
+  },
+
+  getSubFilterList(filterGroupId: string): SubFilter[] | null {
+    const metadata = readRecord(filterGroupId)?.metadata;
+    return metadata ? (metadata.SubFilterList ?? null) : null;
+  },
+
+  /** Remembers the one sub-filter choice of all lists and announces it. */
+  setCurrentSubfilter(choice: SubFilterChoice): void {
+    subFilterChoice = {};
+    if (choice?.filterGroupId !== undefined) subFilterChoice.filterGroupId = choice.filterGroupId;
+    if (choice?.subFilterId !== undefined) subFilterChoice.subFilterId = choice.subFilterId;
+    if (choice?.headerValue !== undefined) subFilterChoice.headerValue = choice.headerValue;
+    emit(FilterListStoreEvents.SUBFILTER_CHANGED);
+  },
+
+  /** The one sub-filter choice, whatever the group asked for. */
+  getSubFilterData(_filterGroupId?: string): SubFilterChoice {
+    return subFilterChoice;
+  },
+
+  isInitialContentRetrieved(): true {
+    emit(FilterListStoreEvents.INITIAL_CONTENT_RETRIEVED);
+    return true;
+  },
+
+  getFilterSearchVisibility(filterGroupId: string): boolean {
+    return FilterSearchLocalStorage.getFilterSearchVisibility(filterGroupId);
+  },
+
+  setFilterSearchVisibility(filterGroupId: string, visible: boolean): void {
+    FilterSearchLocalStorage.setFilterSearchVisibility(filterGroupId, visible);
+  },
+
+  getFilterSearchString(filterGroupId: string): string {
+    return FilterSearchLocalStorage.getFilterSearchString(filterGroupId);
+  },
+
+  getSelectedItem(): unknown {
+    return selectedItem;
+  },
+
+  getBrowseFilterData(): unknown {
+    return browseFilterData;
+  },
+
+  getBrowseSearchString(): string {
+    return browseSearchString;
+  },
+
+  getFilterData(): Record<string, never> {
+    return {};
+  },
+
+  /** Forgets the sub-filter choice and the browse search; the selection, stored layouts and tables stay. */
+  clearAll(): void {
+    subFilterChoice = {};
+    browseSearchString = "";
+    browseFilterData = null;
+  },
+
+  /** Tests only: also forgets the selected row. */
+  resetForTests(): void {
+    FilterListStore.clearAll();
+    selectedItem = null;
+  },
+});

@@ -1,0 +1,284 @@
+import { createControlClient, type FilterGroupSummary } from "@backend/controlClient";
+import { startServer } from "@backend/server";
+import { type LibraryBackend, prepareLibrary } from "@library/connect/testing/libraryBackend";
+import { localCache } from "@library/localcache/localCache";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { playTablet } from "@library/ui/testing/device";
+import { getLocalStorage } from "@platform/storage/localStorage";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { FilterListStoreEvents as Events, FilterListStore } from "./FilterListStore";
+import { type FilterMixin, type FilterMixinProps, type FilterMixinState, FilterMixins } from "./FilterMixins";
+import { FilterSelectedItemLocalStorage } from "./FilterSelectedItemLocalStorage";
+
+let backend: LibraryBackend;
+let groups: FilterGroupSummary[];
+let announcements: number;
+const countAnnouncement = () => {
+  announcements++;
+};
+const mounted: FilterMixin[] = [];
+
+beforeAll(async () => {
+  // Enough service orders for three pages of 100.
+  const server = await startServer({ port: 0, seed: { sizes: { assignments: 400 } } });
+  backend = { server, control: createControlClient(server.url) };
+  groups = await backend.control.filterGroups();
+});
+afterAll(() => backend.server.close());
+beforeEach(async () => {
+  await prepareLibrary(backend);
+  await openFreshLocalCache();
+  FilterListStore.resetForTests();
+  announcements = 0;
+  FilterListStore.addListener(Events.INITIAL_CONTENT_RETRIEVED, countAnnouncement);
+  playTablet(false);
+});
+afterEach(() => {
+  FilterListStore.removeListener(Events.INITIAL_CONTENT_RETRIEVED, countAnnouncement);
+  for (const mixin of mounted.splice(0)) mixin.unmount();
+});
+
+const group = (definition: string) => groups.find((g) => g.definition === definition) as FilterGroupSummary;
+const contentReads = async (paged: boolean) =>
+  backend.control.requests({ path: paged ? "/REST/Filter/GetFilterContentByPage" : "/REST/Filter/GetFilterContent" });
+const stackDepth = () => JSON.parse(getLocalStorage().getItem("KEY_PARAMS_STACK_STORAGE") ?? "[]").length;
+
+function host(props: FilterMixinProps, extra: Partial<FilterMixinState> = {}) {
+  let state: FilterMixinState = { ...FilterMixins.initialState(), ...extra };
+  let current = props;
+  const mixin = FilterMixins.create({
+    getProps: () => current,
+    getState: () => state,
+    setState: (patch) => {
+      state = { ...state, ...patch };
+    },
+  });
+  return {
+    mixin,
+    state: () => state,
+    mount() {
+      mixin.mount();
+      mounted.push(mixin);
+    },
+    change(next: FilterMixinProps) {
+      const previous = current;
+      current = next;
+      mixin.receiveProps(next, previous);
+    },
+  };
+}
+
+async function loaded(list: ReturnType<typeof host>) {
+  await vi.waitFor(
+    () => {
+      const s = list.state();
+      if (s.isLoaderVisible || s.isFetchingContentByPage || !s.content) throw new Error("still loading");
+    },
+    { timeout: 15_000, interval: 10 },
+  );
+  return list.state();
+}
+
+describe("loading", () => {
+  test("a layout without code groups asks for the whole content at once; on a phone no row is selected", async () => {
+    const { filterGroupId } = group("start:Contact");
+    const list = host({ filterGroupId });
+    list.mount();
+    expect(list.state().isLoaderVisible).toBe(true);
+    const state = await loaded(list);
+    expect(state.content?.length).toBeGreaterThan(5);
+    expect(state.rawContent?.FilterRow?.length).toBe(state.content?.length);
+    expect(await contentReads(false)).toHaveLength(1);
+    expect(await contentReads(true)).toHaveLength(0);
+    expect(announcements).toBe(1);
+    expect(FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(filterGroupId)).toBeNull();
+  });
+
+  test("on a tablet the first row becomes the selection, its server row the selection's data, before the announcement", async () => {
+    playTablet(true);
+    const { filterGroupId } = group("start:Contact");
+    const depth = stackDepth();
+    let atAnnouncement: unknown;
+    const seen = () => {
+      atAnnouncement = FilterSelectedItemLocalStorage.retrieveSelectedItemDataKeyStorage(filterGroupId);
+    };
+    FilterListStore.addListener(Events.INITIAL_CONTENT_RETRIEVED, seen);
+    try {
+      const list = host({ filterGroupId });
+      list.mount();
+      const state = await loaded(list);
+      const first = state.content?.item(0);
+      expect(FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(filterGroupId)).toBe(first?.PrimaryKey);
+      expect(atAnnouncement).toEqual(state.rawContent?.FilterRow?.[0]);
+      expect(stackDepth()).toBe(depth + 1);
+    } finally {
+      FilterListStore.removeListener(Events.INITIAL_CONTENT_RETRIEVED, seen);
+    }
+  });
+
+  test("a selection stored earlier in another letter case gets its server row refreshed", async () => {
+    const { filterGroupId } = group("start:Contact");
+    const first = host({ filterGroupId });
+    first.mount();
+    const row = (await loaded(first)).rawContent?.FilterRow?.[2];
+    FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(filterGroupId, String(row?.PrimaryKey).toLowerCase());
+    const again = host({ filterGroupId });
+    again.mount();
+    await loaded(again);
+    expect(FilterSelectedItemLocalStorage.retrieveSelectedItemDataKeyStorage(filterGroupId)).toEqual(row);
+  });
+
+  test("a paged list asks page after page while the cached rows grow; the first page selects its first row", async () => {
+    const orders = group("start:ServiceOrderHead");
+    const list = host({ filterGroupId: orders.filterGroupId });
+    list.mount();
+    const state = await loaded(list);
+    const pages = await contentReads(true);
+    expect(state.content?.length).toBeGreaterThan(200);
+    expect(pages.map((p) => p.query.PageNumber)).toEqual(
+      Array.from({ length: Math.ceil((state.content?.length ?? 0) / 100) + 1 }, (_, i) => String(i + 1)),
+    );
+    expect(pages.every((p) => p.query.FilterID === orders.filterIds[0] && p.query.PageSize === "100")).toBe(true);
+    expect([state.contentLength, state.isFetchingContentByPage, state.isLoaderVisible]).toEqual([
+      state.content?.length,
+      false,
+      false,
+    ]);
+    expect(FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(orders.filterGroupId)).toBe(
+      state.content?.item(0).PrimaryKey,
+    );
+    expect(announcements).toBe(1);
+  });
+
+  test("a paged list whose first page is empty: no further page, no announcement, an empty list", async () => {
+    const orders = group("start:ServiceOrderHead");
+    await backend.control.setFault({
+      kind: "status",
+      status: 200,
+      body: { MainTableID: "X", FilterRow: [] },
+      route: "/REST/Filter/GetFilterContentByPage",
+    });
+    const list = host({ filterGroupId: orders.filterGroupId });
+    list.mount();
+    const state = await loaded(list);
+    expect([state.content?.length, state.contentLength]).toEqual([0, 0]);
+    expect(await contentReads(true)).toHaveLength(1);
+    expect(announcements).toBe(0);
+  });
+
+  test("a failed page ends the paging: the rows stay, the list stops fetching and announces", async () => {
+    const orders = group("start:ServiceOrderHead");
+    await backend.control.setFault({
+      kind: "status",
+      status: 404,
+      route: "/REST/Filter/GetFilterContentByPage",
+      after: 1,
+    });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const list = host({ filterGroupId: orders.filterGroupId });
+    list.mount();
+    await vi.waitFor(() => expect(announcements).toBe(2), { timeout: 10_000 });
+    errors.mockRestore();
+    const state = list.state();
+    expect([state.content?.length, state.isFetchingContentByPage, state.isLoaderVisible]).toEqual([100, false, false]);
+    expect(await contentReads(true)).toHaveLength(2);
+  });
+});
+
+describe("events of other lists", () => {
+  test("a content or layout of another group hides the loader and leaves the rows; pages of another group are ignored", async () => {
+    const { filterGroupId } = group("start:Contact");
+    const list = host({ filterGroupId });
+    list.mount();
+    const before = await loaded(list);
+    list.mixin.onContentFetched({ filterGroupId: "OTHER", content: { length: 0 } as never });
+    expect(list.state().content).toBe(before.content);
+    expect(announcements).toBe(2);
+    list.mixin.onContentPageFetched({ filterGroupId: "OTHER", pageNumber: 1, error: 500 });
+    list.mixin.onLayoutAndMetadataFetched(null);
+    expect(list.state()).toMatchObject({ isLoaderVisible: false, content: before.content });
+  });
+
+  test("a change of group loads the new one; the old group's answers are dropped", async () => {
+    const contacts = group("start:Contact");
+    const orders = group("start:ServiceOrderHead");
+    const list = host({ filterGroupId: orders.filterGroupId });
+    list.mount();
+    list.change({ filterGroupId: contacts.filterGroupId });
+    const state = await loaded(list);
+    expect(state.layout?.FilterGroupID).toBe(contacts.filterGroupId);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(list.state().content).toBe(state.content);
+  });
+
+  test("search results are applied only to their own list, its id in any letter case", async () => {
+    const contacts = group("start:Contact");
+    const list = host({ filterGroupId: contacts.filterGroupId });
+    list.mount();
+    const before = await loaded(list);
+    const found = { length: 1, item: () => ({ PrimaryKey: "F" }) } as never;
+    list.mixin.onContentFiltered({
+      filterGroupId: "AAAAAAAA-0000-4000-8000-000000000000",
+      content: found,
+      searchString: "x",
+    });
+    expect(list.state().content).toBe(before.content);
+    list.mixin.onContentFiltered({
+      filterGroupId: contacts.filterGroupId.toLowerCase(),
+      content: found,
+      searchString: "x",
+    });
+    expect(list.state()).toMatchObject({ content: found, searchString: "x", isSearching: false });
+  });
+
+  test("code groups asked for by one list are not taken up by another", async () => {
+    const a = host({ filterGroupId: "A" });
+    const b = host({ filterGroupId: "B" });
+    const subFilters = [{ FilterID: "FA" }];
+    const layout = { FilterGroupID: "A", ColumnList: [{ ColumnOrder: 1, CodeGroupID: "X" }] };
+    a.mixin.onLayoutAndMetadataFetched({
+      filterGroupId: "A",
+      layout,
+      metadata: { FilterGroupID: "A", SubFilterList: subFilters },
+    });
+    b.mixin.onCodeGroupsFetched({ codeGroups: { X: [] }, usePaging: 0, subFilterList: subFilters });
+    a.mixin.onCodeGroupsFetched({ codeGroups: { X: [] }, usePaging: 0, subFilterList: [{ FilterID: "other list" }] });
+    expect([a.state().codeGroups, b.state().codeGroups]).toEqual([undefined, undefined]);
+    a.mixin.onCodeGroupsFetched({ codeGroups: { X: [] }, usePaging: 0, subFilterList: subFilters });
+    expect(a.state().codeGroups).toEqual({ X: [] });
+  });
+});
+
+describe("searching while pages arrive", () => {
+  test("a search result stays while pages grow; after the last page the search runs again over every row", async () => {
+    const orders = group("start:ServiceOrderHead");
+    // The pages after the first take their time, so that the search comes between them.
+    await backend.control.setFault({
+      kind: "latency",
+      ms: 400,
+      route: "/REST/Filter/GetFilterContentByPage",
+      after: 1,
+    });
+    const list = host({ filterGroupId: orders.filterGroupId });
+    list.mount();
+    await vi.waitFor(() => expect(list.state().contentLength).toBe(100), { timeout: 10_000, interval: 5 });
+    // The user searches while page 2 is on its way.
+    const result = { length: 1, item: () => ({ PrimaryKey: "R" }) } as never;
+    list.mixin.onContentFiltered({ filterGroupId: orders.filterGroupId, content: result, searchString: "700001" });
+    await vi.waitFor(() => expect(list.state().contentLength).toBe(200), { timeout: 10_000 });
+    expect(list.state()).toMatchObject({ content: result, isFetchingContentByPage: true, isLoaderVisible: true });
+    // The pages end, and the search of all cached rows replaces the result.
+    const final = await vi.waitFor(
+      () => {
+        const s = list.state();
+        if (s.isFetchingContentByPage || s.content === result) throw new Error("pages still coming");
+        return s;
+      },
+      { timeout: 15_000 },
+    );
+    const all = await localCache.getFilterContent(orders.filterGroupId);
+    expect(final.content?.length).toBeGreaterThan(0);
+    expect(final.content?.length).toBeLessThan(all.length);
+    expect(final).toMatchObject({ searchString: "700001", isLoaderVisible: false });
+  });
+});

@@ -1,0 +1,280 @@
+// The loading behaviour the first-generation list screens share, as plain functions over a host (the screen
+// component that embeds it): a list's layout and metadata, the code groups its layout names, then its rows in one
+// answer or page by page, and the results of searches over the cached rows. Every step starts through
+// `FilterListActionCreator`; every result comes back as an event of `FilterListStore`, and the mixin writes what it
+// learns into the host's display state. It also announces the first content of a list and keeps the first-row
+// selection.
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { ScreenUtils } from "@library/core/ScreenUtils";
+import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
+import type { FilterRowList } from "@library/localcache/filterListCache";
+import { FilterUtils } from "@library/model/FilterUtils";
+import { FilterListActionCreator } from "./FilterListActionCreator";
+import { type ContentPagePayload, FilterListStoreEvents as Events, FilterListStore } from "./FilterListStore";
+import type { ChildFilterParameters, FilterContent, FilterLayout, FilterMetadata, SubFilter } from "./FilterModel";
+import { FilterSelectedItemLocalStorage } from "./FilterSelectedItemLocalStorage";
+
+/** The display fields the mixin keeps in its host's state. */
+export interface FilterMixinState {
+  content?: FilterRowList;
+  contentLength: number;
+  isFetchingContentByPage: boolean;
+  isLoaderVisible: boolean;
+  layout?: FilterLayout;
+  codeGroups?: Record<string, unknown[]> | null;
+  searchString: string;
+  isSearching?: boolean;
+  rawContent?: FilterContent;
+  /** Set by a pick list: its one-answer content skips the selection rules and the announcement. */
+  isBrowseFilter?: boolean;
+}
+
+export interface FilterMixinProps {
+  filterGroupId: string;
+  mergeAddedItem?: boolean;
+}
+
+/**
+ * The host: its current properties and state (including changes made by `setState` a moment ago, so that a
+ * handler run right after another sees them) and a way to change its state.
+ */
+export interface FilterMixinHost {
+  getProps(): FilterMixinProps;
+  getState(): FilterMixinState;
+  setState(patch: Partial<FilterMixinState>): void;
+}
+
+export interface FilterMixin {
+  /** Subscribes the handlers, then starts a load of the host's group. */
+  mount(): void;
+  /** New properties of the host: a load of the new group when the id changed (exact comparison). */
+  receiveProps(next: FilterMixinProps, previous: FilterMixinProps): void;
+  /** Unsubscribes the handlers. */
+  unmount(): void;
+  getCodeGroupIDs(layout: FilterLayout | null | undefined): string[];
+  onFetchFilterLayoutAndMetadata(filterGroupId: string): void;
+  processFilterContent(usePaging: unknown, subFilterList: SubFilter[] | null | undefined): void;
+  onLayoutAndMetadataFetched(payload: LayoutPayload | null): void;
+  onCodeGroupsFetched(payload: CodeGroupsPayload | null): void;
+  onContentFetched(payload: ContentPayload | null): void;
+  onContentPageFetched(payload: ContentPagePayload | null): void;
+  onContentFiltered(payload: FilteredPayload | null): void;
+}
+
+interface LayoutPayload {
+  filterGroupId: string;
+  layout: FilterLayout;
+  metadata?: FilterMetadata | null;
+}
+interface CodeGroupsPayload {
+  codeGroups?: Record<string, unknown[]> | null;
+  usePaging?: unknown;
+  subFilterList?: SubFilter[] | null;
+}
+interface ContentPayload {
+  filterGroupId: string;
+  content: FilterRowList;
+  rawContent?: FilterContent;
+}
+interface FilteredPayload {
+  filterGroupId?: string;
+  content: FilterRowList;
+  searchString: string;
+}
+
+/** The display state of a host before its first load. */
+export function initialFilterMixinState(): FilterMixinState {
+  return {
+    content: undefined,
+    contentLength: 0,
+    isFetchingContentByPage: false,
+    isLoaderVisible: false,
+    layout: undefined,
+    codeGroups: undefined,
+    searchString: "",
+  };
+}
+
+const sameId = (a: unknown, b: unknown) =>
+  typeof a === "string" && typeof b === "string" && a.toUpperCase() === b.toUpperCase();
+
+/** The code-group ids of the layout's columns, in column order, repeats included. */
+function getCodeGroupIDs(layout: FilterLayout | null | undefined): string[] {
+  const columns = Array.isArray(layout?.ColumnList) ? layout.ColumnList : [];
+  return columns.map((column) => column?.CodeGroupID).filter((id): id is string => typeof id === "string" && id !== "");
+}
+
+function create(host: FilterMixinHost): FilterMixin {
+  // What the first page was asked with, for the pages that follow.
+  let held: { filterId?: string; parameters?: ChildFilterParameters } = {};
+  // The code groups this host asked for; another host's answer is not its own.
+  let awaitedCodeGroups: { subFilterList?: SubFilter[] | null } | undefined;
+
+  const groupId = () => host.getProps().filterGroupId;
+  const isBrowse = () => host.getState().isBrowseFilter === true;
+  const announce = () => FilterListStore.isInitialContentRetrieved();
+
+  /** The first cached row's key as the group's selection when none is stored, and its child-list parameters. */
+  function selectFirstRow(content: FilterRowList, rawContent: FilterContent | undefined): void {
+    const id = groupId();
+    if (FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(id)) return;
+    FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(id, String(content.item(0).PrimaryKey));
+    FilterUtils.storeChildFilterParameters(
+      FilterListStore.getLayout(id) as never,
+      rawContent?.FilterRow?.[0] as never,
+      true,
+    );
+  }
+
+  const mixin: FilterMixin = {
+    getCodeGroupIDs,
+
+    mount() {
+      FilterListStore.addListener(Events.LAYOUT_AND_METADATA_FETCHED, mixin.onLayoutAndMetadataFetched);
+      FilterListStore.addListener(Events.CODE_GROUPS_FETCHED, mixin.onCodeGroupsFetched);
+      FilterListStore.addListener(Events.CONTENT_FETCHED, mixin.onContentFetched);
+      FilterListStore.addListener(Events.CONTENT_PAGE_FETCHED, mixin.onContentPageFetched);
+      FilterListStore.addListener(Events.CONTENT_FILTERED, mixin.onContentFiltered);
+      mixin.onFetchFilterLayoutAndMetadata(groupId());
+    },
+
+    receiveProps(next, previous) {
+      if (next.filterGroupId !== previous.filterGroupId) mixin.onFetchFilterLayoutAndMetadata(next.filterGroupId);
+    },
+
+    unmount() {
+      FilterListStore.removeListener(Events.LAYOUT_AND_METADATA_FETCHED, mixin.onLayoutAndMetadataFetched);
+      FilterListStore.removeListener(Events.CODE_GROUPS_FETCHED, mixin.onCodeGroupsFetched);
+      FilterListStore.removeListener(Events.CONTENT_FETCHED, mixin.onContentFetched);
+      FilterListStore.removeListener(Events.CONTENT_PAGE_FETCHED, mixin.onContentPageFetched);
+      FilterListStore.removeListener(Events.CONTENT_FILTERED, mixin.onContentFiltered);
+    },
+
+    onFetchFilterLayoutAndMetadata(filterGroupId) {
+      awaitedCodeGroups = undefined;
+      host.setState({
+        content: undefined,
+        contentLength: 0,
+        isFetchingContentByPage: false,
+        isLoaderVisible: true,
+        layout: undefined,
+        searchString: "",
+        isSearching: false,
+      });
+      FilterListActionCreator.fetchFilterLayoutAndMetadata(filterGroupId);
+    },
+
+    onLayoutAndMetadataFetched(payload) {
+      if (!payload || payload.filterGroupId !== groupId()) {
+        host.setState({ isLoaderVisible: false });
+        return;
+      }
+      host.setState({ layout: payload.layout });
+      const usePaging = payload.metadata?.UsePaging;
+      const subFilterList = payload.metadata?.SubFilterList;
+      const ids = getCodeGroupIDs(payload.layout);
+      if (ids.length === 0) {
+        mixin.processFilterContent(usePaging, subFilterList);
+        return;
+      }
+      awaitedCodeGroups = { subFilterList };
+      FilterListActionCreator.fetchFilterCodeGroup(ids, usePaging, subFilterList);
+    },
+
+    onCodeGroupsFetched(payload) {
+      // The event names no list: the answer is this host's only while it waits for code groups of its own, and
+      // it passes back the very sub-filter list the host asked with.
+      if (!awaitedCodeGroups || payload?.subFilterList !== awaitedCodeGroups.subFilterList) return;
+      awaitedCodeGroups = undefined;
+      host.setState({ codeGroups: payload?.codeGroups ?? undefined });
+      mixin.processFilterContent(payload?.usePaging, payload?.subFilterList);
+    },
+
+    processFilterContent(usePaging, subFilterList) {
+      const filterGroupId = groupId();
+      const filterId = FilterListStore.getSubFilterData(filterGroupId).subFilterId || subFilterList?.[0]?.FilterID;
+      const parameters = ParamLocalStorage.getAllParams();
+      held = { filterId, parameters };
+      if (usePaging === 1) {
+        FilterListActionCreator.fetchFilterContentByPage({ filterGroupId, filterId, pageNumber: 1 }, parameters);
+      } else {
+        FilterListActionCreator.fetchFilterContent(
+          { filterGroupId, filterId },
+          parameters,
+          host.getProps().mergeAddedItem,
+        );
+      }
+    },
+
+    onContentFetched(payload) {
+      const filterGroupId = groupId();
+      if (!payload || payload.filterGroupId !== filterGroupId) {
+        host.setState({ isLoaderVisible: false });
+        if (!isBrowse()) announce();
+        return;
+      }
+      if (!isBrowse()) {
+        const { content, rawContent } = payload;
+        if (content.length > 0) {
+          if (ScreenUtils.isTablet()) selectFirstRow(content, rawContent);
+          const selected = FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(filterGroupId);
+          if (Array.isArray(rawContent?.FilterRow) && selected) {
+            const row = rawContent.FilterRow.find((r) => sameId(r?.PrimaryKey, selected));
+            if (row) FilterSelectedItemLocalStorage.saveSelectedItemDataKeyStorage(filterGroupId, row);
+          }
+        }
+        announce();
+      }
+      host.setState({ content: payload.content, isLoaderVisible: false, rawContent: payload.rawContent });
+    },
+
+    onContentPageFetched(payload) {
+      if (!payload || payload.filterGroupId !== groupId()) return;
+      if (payload.error !== undefined || !payload.content) {
+        // A failed page ends the paging: the rows stay, the list stops showing that it fetches.
+        LoggerUtils.error(
+          `FilterMixins: page ${payload.pageNumber} of ${payload.filterGroupId} failed: ${String(payload.error)}`,
+        );
+        host.setState({ isFetchingContentByPage: false, isLoaderVisible: false });
+        if (!isBrowse()) announce();
+        return;
+      }
+      const { content, rawContent } = payload;
+      const count = content.length;
+      if (Number(payload.pageNumber) === 1 && count > 0) {
+        selectFirstRow(content, rawContent);
+        announce();
+      }
+      const state = host.getState();
+      const growing = count > state.contentLength;
+      if (growing) {
+        FilterListActionCreator.fetchFilterContentByPage(
+          { filterGroupId: groupId(), filterId: held.filterId, pageNumber: Number(payload.pageNumber) + 1 },
+          held.parameters,
+        );
+      }
+      if (state.searchString !== "") {
+        if (growing) host.setState({ contentLength: count, isFetchingContentByPage: true, isLoaderVisible: true });
+        else FilterListActionCreator.filterFilterListContent(FilterListStore.getLayout(groupId()), state.searchString);
+        return;
+      }
+      host.setState({ content, contentLength: count, isFetchingContentByPage: growing, isLoaderVisible: growing });
+    },
+
+    onContentFiltered(payload) {
+      const filterGroupId = groupId();
+      // A search of another mounted list is not this list's result.
+      if (!filterGroupId || !payload || !sameId(payload.filterGroupId, filterGroupId)) return;
+      host.setState({
+        content: payload.content,
+        searchString: payload.searchString,
+        isSearching: false,
+        isLoaderVisible: false,
+        isFetchingContentByPage: false,
+      });
+    },
+  };
+  return mixin;
+}
+
+export const FilterMixins = { create, getCodeGroupIDs, initialState: initialFilterMixinState };
