@@ -15,8 +15,11 @@ function useZone(zone: string): void {
   process.env.TZ = zone;
 }
 
-// A chunk that cannot be fetched, as when the app's files are damaged: its import fails.
+// Chunks that cannot be fetched, as when the app's files are damaged: their imports fail.
 vi.mock("../../node_modules/dayjs/esm/locale/fi.js", () => {
+  throw new Error("Failed to fetch dynamically imported module");
+});
+vi.mock("../../node_modules/dayjs/esm/locale/it.js", () => {
   throw new Error("Failed to fetch dynamically imported module");
 });
 
@@ -142,12 +145,12 @@ describe("locales load on demand", () => {
   });
 
   test("a locale that loaded before the words were set gets them then; one that loads after gets them as it loads", async () => {
-    setDeviceLanguage("it-IT");
+    setDeviceLanguage("ro-RO");
     await DateUtils.setLocale();
-    expect(DateUtils.getLocale()).toBe("it");
+    expect(DateUtils.getLocale()).toBe("ro");
     expect(DateUtils.getToday()).toMatch(/^Today at /);
     DateUtils.updateTodayAndTomorrowOfLocales();
-    expect(DateUtils.getToday()).toBe("Oggi");
+    expect(DateUtils.getToday()).toBe("azi");
     setDeviceLanguage("pt-BR");
     await DateUtils.setLocale();
     expect([DateUtils.getToday(), DateUtils.getTomorrow()]).toEqual(["Hoje", "Amanhã"]);
@@ -194,6 +197,20 @@ describe("locales load on demand", () => {
       setDeviceLanguage("sv-SE");
       await DateUtils.setLocale();
       expect(DateUtils.getToday()).toBe("Idag");
+    } finally {
+      log.release();
+    }
+  });
+
+  test("a shorter form that fails to load is logged, and the chosen locale is active all the same", async () => {
+    const log = captureLog();
+    try {
+      await startUp("it-CH");
+      expect(DateUtils.getLocale()).toBe("it-ch");
+      expect(DateUtils.utcDateTimeToLocalDateTime("2024-03-01T16:00:00.000", 2)).toBe("1 marzo 2024");
+      expect(log.lines.filter((line) => line.startsWith("error:"))).toEqual([
+        expect.stringMatching(/^error: ZARN \| QIM \| Date locale "it" could not be loaded: .+/),
+      ]);
     } finally {
       log.release();
     }

@@ -128,7 +128,6 @@ function withZeroedFields(zero: (date: Date) => void): number {
 export const DateUtils = {
   // --- Locale set-up, at start-up in this order ---
 
-  /** Sets each word-table locale's calendar labels for today and tomorrow to the word alone. */
   /** Sets each word-table locale's calendar labels for today and tomorrow to the word alone, also as it loads. */
   updateTodayAndTomorrowOfLocales(): void {
     wordsSet = true;
@@ -146,8 +145,8 @@ export const DateUtils = {
 
   /**
    * Activates the device language's locale, or for the sibling application the signed-in user's locale, once it and
-   * its shorter forms have loaded; at once when they are loaded already. A locale that fails to load is logged and
-   * English is active instead. Never rejects.
+   * its shorter forms have loaded; at once when they are loaded already. A locale that fails to load is logged; when
+   * it is the chosen one, English is active instead. Never rejects.
    */
   setLocale(): Promise<void> {
     let name = deviceLanguage()?.toLowerCase() ?? DEFAULT_LOCALE;
@@ -162,13 +161,17 @@ export const DateUtils = {
       activate(chosen);
       return Promise.resolve();
     }
-    return Promise.all(needed.map(loadLocale)).then(
-      () => activate(chosen),
-      (error: unknown) => {
-        ApplicationLogger.error(`Date locale "${chosen}" could not be loaded, English is used: ${logText(error)}`);
-        activate(DEFAULT_LOCALE);
-      },
-    );
+    return Promise.allSettled(needed.map(loadLocale)).then((results) => {
+      results.forEach((result, index) => {
+        if (result.status === "fulfilled") return;
+        // A shorter form that fails only costs its own lookups; the chosen locale failing leaves English.
+        const fallback = needed[index] === chosen ? ", English is used" : "";
+        ApplicationLogger.error(
+          `Date locale "${needed[index]}" could not be loaded${fallback}: ${logText(result.reason)}`,
+        );
+      });
+      activate(results[results.length - 1].status === "fulfilled" ? chosen : DEFAULT_LOCALE);
+    });
   },
 
   /** The active locale's name. */
