@@ -33,6 +33,8 @@ export { SigninStore } from "./connect/SigninStore";
 export { CRMUserStore } from "./model/CRMUserStore";
 export { BaseDataLoadingStore } from "./model/BaseDataLoadingStore";
 export { BaseDataStore } from "./model/BaseDataStore";
+export { FilterListStoreV2 } from "./filter/FilterListStoreV2";
+export { FilterListStore } from "./filter/FilterListStore";
 
 // Action creators.
 export { ApplicationActionCreator } from "./core/ApplicationActionCreator";
@@ -44,6 +46,9 @@ export { ToastActionCreator } from "./ui/toast/ToastActionCreator";
 export { crmUserActionCreator as CRMUserActionCreator } from "./model/crmUserActionCreator";
 export { BaseDataLoadingActionCreator } from "./model/BaseDataLoadingActionCreator";
 export { baseDataActionCreator as BaseDataActionCreator } from "./model/baseDataActionCreator";
+export { FilterListActionCreatorV2 } from "./filter/FilterListActionCreatorV2";
+export { FilterListActionCreator } from "./filter/FilterListActionCreator";
+export { EntityImageActionCreator } from "./filter/EntityImageActionCreator";
 
 // Services.
 export { NavigationService } from "./core/NavigationService";
@@ -52,10 +57,13 @@ export { yebService as YebService } from "./connect/yebService";
 export { CrmUserService } from "./connect/CrmUserService";
 export { baseDataService as BaseDataService } from "./model/baseDataService";
 export { baseDataDbService as BaseDataDbService } from "./model/baseDataDbService";
+export { FilterListService } from "./filter/filterListService";
 
 // Web-API wrappers.
 export { WebApiExecutor as WebAPIExecutor } from "./connect/WebApiExecutor";
 export { CRMUserAPI } from "./model/CRMUserAPI";
+export { FilterApi, FilterAPI } from "./filter/FilterApi";
+export { EntityImageAPI } from "./filter/EntityImageAPI";
 
 // Local-storage wrappers.
 export { UserLocalStorage } from "./connect/UserLocalStorage";
@@ -66,6 +74,9 @@ export { DeferredTableLocalStorage } from "./model/DeferredTableLocalStorage";
 export { BaseDataLoadingLocalStorage } from "./model/BaseDataLoadingLocalStorage";
 export { ParamLocalStorage } from "./dialog/ParamLocalStorage";
 export { DialogLocalStorage } from "./dialog/DialogLocalStorage";
+export { OfflineCreatedAccountsStorage } from "./filter/OfflineCreatedAccountsStorage";
+export { FilterSearchLocalStorage } from "./filter/FilterSearchLocalStorage";
+export { FilterSelectedItemLocalStorage } from "./filter/FilterSelectedItemLocalStorage";
 
 // Databases.
 export { localCache as LocalCache } from "./localcache/localCache";
@@ -87,6 +98,7 @@ export { StringUtils } from "./core/StringUtils";
 export { FilterUtils } from "./model/FilterUtils";
 export { EntityUtils } from "./model/EntityUtils";
 export { CodeMappingUtils } from "./model/CodeMappingUtils";
+export { FilterMixins } from "./filter/FilterMixins";
 
 // Constants, enumerations and action types.
 export { WebApiModes } from "./connect/WebApiModes";
@@ -103,6 +115,8 @@ export { LinkEntityType } from "./localcache/LinkEntityType";
 export { TransactionQueueStatus } from "./localcache/TransactionQueueStatus";
 export { RowLinks } from "./model/RowLinks";
 export { CodeGroupIDs } from "./model/CodeGroupIDs";
+export { FilterListActionTypes } from "./filter/FilterListActionTypes";
+export { filterListActionTypes } from "./filter/filterListActionTypesV1";
 // Fixed when the library loads, before any string table: statuses are compared by these texts for the whole run.
 export { OfflineSyncStatus } from "./ui/frame/OfflineSyncStatus";
 
