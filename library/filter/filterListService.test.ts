@@ -259,6 +259,31 @@ describe("rights and note syncs", () => {
   });
 });
 
+describe("reads for the offline download and with parameters alone", () => {
+  test("the offline read sends the ids as given, the record id and its own parameters, and no date", async () => {
+    const { filterGroupId } = group("child:materialLines");
+    await filterListService.getFilterContentForOffline({
+      filterGroupId: filterGroupId.toLowerCase(),
+      filterId: filterGroupId.toLowerCase(),
+      entityId: "E-1",
+      accountId: null,
+      filterParams: { P0: "A-1", P1: null },
+    });
+    await filterListService.getFilterContentWithParams(filterGroupId.toLowerCase(), { P0: "A-2" }, null);
+    const [offline, withParams] = await requests("/Filter/GetFilterContent");
+    expect(offline.query).toMatchObject({
+      FilterGroupID: filterGroupId.toLowerCase(),
+      FilterID: filterGroupId,
+      EntityID: "E-1",
+      AccountID: "",
+      DrillDownStringParam0: "A-1",
+    });
+    expect(Object.keys(offline.query)).not.toContain("Today");
+    expect(Object.keys(offline.query)).not.toContain("DrillDownStringParam1");
+    expect(withParams.query).toEqual({ FilterGroupID: filterGroupId.toLowerCase(), DrillDownStringParam0: "A-2" });
+  });
+});
+
 describe("layouts of the older generation's reads", () => {
   test("layout and content read at once with all fourteen drill-down values, null ones included", async () => {
     const { filterGroupId } = group("child:materialLines");

@@ -48,6 +48,14 @@ describe("access rights", () => {
     expect(sent.flatMap((r) => r.primaryKeys).sort()).toEqual(keys(65).sort());
   });
 
+  test("rights of keys alone: one merged map of every batch", async () => {
+    const map = await new Promise<Record<string, number>>((resolve, reject) =>
+      api.accessRightsPromise(keys(31), ACCOUNTS, resolve, reject),
+    );
+    expect(Object.keys(map).sort()).toEqual(keys(31).sort());
+    expect((await backend.control.entityPermissionRequests()).map((r) => r.primaryKeys.length).sort()).toEqual([1, 30]);
+  });
+
   test("a failed batch adds nothing and success is still called with the others' rights", async () => {
     await backend.control.setFault({
       kind: "status",
