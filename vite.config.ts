@@ -37,7 +37,7 @@ export default defineConfig({
           name: "unit",
           ...patientTimeouts,
           environment: "node",
-          include: ["{platform,framework,library,backend,scripts}/**/*.test.ts"],
+          include: ["{platform,framework,library,backend,scripts,tools}/**/*.test.ts"],
           globalSetup: ["./vitest.globalSetup.ts"],
           setupFiles: ["./vitest.setup.ts"],
         },

@@ -1,8 +1,8 @@
 // Static-data benchmark page, served by the reference back end: the framework on the browser platform loads the
 // base data from that back end to the end of the swap; the baseline worker inserts the same rows on OPFS.
 import { zarnlogger } from "@framework/core/logger";
-import { createBasedataTable } from "@framework/db/basedataTables";
 import { executeQuery } from "@framework/db/internals";
+import { createBasedataTable } from "@framework/staticdata/basedataTables";
 import { fetchBasedata } from "@framework/staticdata/loading";
 import { get as staticTableName } from "@framework/staticdata/tableName";
 import { prepareFramework } from "@framework/staticdata/testing/prepareFramework";

@@ -1,4 +1,5 @@
 import { migrateToLatestSchema } from "@framework/db/common";
+import { connectCoreStorage } from "@framework/db/connectCoreStorage";
 import { getSetting, open } from "@framework/db/internals";
 import { beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { isUnlocked, lock, unlock } from "./authenticatedRequests";
@@ -30,6 +31,7 @@ function countEvents() {
 }
 
 beforeAll(async () => {
+  connectCoreStorage();
   await open();
   await migrateToLatestSchema();
 });

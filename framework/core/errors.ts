@@ -19,6 +19,9 @@ export interface HttpFailure {
 
 type ResponseRecord = Record<string, unknown>;
 
+/** What every use of the framework database before start-up fails with. */
+export const databaseNotOpenedMessage = "DB is not yet opened. Call zarn.init first!";
+
 function captureStack(error: Error, constructorOpt: Function): void {
   // Re-captured after the name is set, so the first stack line names the right kind.
   const capture = (Error as { captureStackTrace?: (target: object, ctor?: Function) => void }).captureStackTrace;

@@ -1,8 +1,8 @@
 // Deltas between JSON values as the write queue stores them with its events: the diff of two values, the delta
 // that undoes a delta, and a value patched with a delta. No difference gives no delta (null).
 
-import { deepClone } from "@framework/core/utils";
 import { create, type Delta } from "jsondiffpatch";
+import { deepClone } from "./utils";
 
 export type { Delta };
 

@@ -1,8 +1,23 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { setAuditLevel, zarnlogger } from "./logger";
+import {
+  type AuditLevel,
+  disableLogPersistence,
+  enableLogPersistence,
+  getAuditLevel,
+  type LogSink,
+  setLogSink,
+  zarnlogger,
+} from "./logger";
+
+/** Persistence at `level` into a sink of the test's own. */
+function persistInto(level: AuditLevel, write: LogSink["write"]): void {
+  setLogSink({ ready() {}, write });
+  enableLogPersistence(level);
+}
 
 afterEach(() => {
-  setAuditLevel(undefined);
+  disableLogPersistence();
+  setLogSink(undefined);
   zarnlogger.setShowTimeStamp(false);
   zarnlogger.setLevel("info");
   vi.restoreAllMocks();
@@ -33,7 +48,7 @@ describe("composing lines", () => {
 describe("levels and persistence", () => {
   test("the console threshold hides lower lines but the audit level still stores them; trace never", async () => {
     const stored: string[] = [];
-    setAuditLevel("debug", async (level, line) => {
+    persistInto("debug", async (level, line) => {
       stored.push(`${level} | ${line}`);
     });
     const debugSpy = vi.spyOn(console, "debug").mockImplementation(() => {});
@@ -50,7 +65,7 @@ describe("levels and persistence", () => {
     ["warn", ["info", "warn", "error"], ["warn", "error"]],
   ] as const)("audit level %s stores %j of %j", async (auditLevel, logged, expectedStored) => {
     const stored: string[] = [];
-    setAuditLevel(auditLevel, async (level) => {
+    persistInto(auditLevel, async (level) => {
       stored.push(level);
     });
     vi.spyOn(console, "info").mockImplementation(() => {});
@@ -68,7 +83,7 @@ describe("levels and persistence", () => {
     zarnlogger.setLevel("info");
     const unhandled = vi.fn();
     process.on("unhandledRejection", unhandled);
-    setAuditLevel("error", async () => {
+    persistInto("error", async () => {
       throw new Error("disk I/O error");
     });
     const completion = zarnlogger.error("boom");
@@ -78,5 +93,12 @@ describe("levels and persistence", () => {
     await new Promise((r) => setTimeout(r, 20));
     process.off("unhandledRejection", unhandled);
     expect(unhandled).not.toHaveBeenCalled();
+  });
+});
+
+describe("the sink", () => {
+  test("enabling before start-up has plugged in a sink is refused, and the audit level stays none", () => {
+    expect(() => enableLogPersistence("warn")).toThrow("DB is not yet opened. Call zarn.init first!");
+    expect(getAuditLevel()).toBeUndefined();
   });
 });

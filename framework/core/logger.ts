@@ -1,7 +1,8 @@
 // The framework's one logger: a fixed prefix, an optional time stamp, the caller's arguments, a levelled console
-// logger, and (once audit-log persistence has set an audit level) a lasting copy of the more severe lines.
+// logger, and (once persistence is enabled at an audit level) a lasting copy of the more severe lines. The lines
+// are stored through a sink that start-up plugs in, so the logger works before, and without, any database.
 import loglevel from "loglevel";
-import { disableLogPersistence, enableLogPersistence, getAuditLogContextId } from "./auditLog";
+import { databaseNotOpenedMessage } from "./errors";
 import { maskedJson, maskSecrets } from "./secretMask";
 
 export const logLevels = { error: "error", warn: "warn", info: "info", debug: "debug", trace: "trace" } as const;
@@ -10,8 +11,16 @@ export type AuditLevel = Exclude<LogLevel, "trace">;
 
 const severity: Record<LogLevel, number> = { trace: 0, debug: 1, info: 2, warn: 3, error: 4 };
 
-/** Writes one persisted line; set by audit-log persistence together with the audit level. */
-export type LinePersister = (level: LogLevel, line: string) => Promise<unknown>;
+/** Where persisted lines go: the audit table, which lives above the logger. */
+export interface LogSink {
+  /** Throws when it cannot store lines yet (the database is not open). */
+  ready(): void;
+  write(level: LogLevel, line: string): Promise<unknown>;
+}
+
+/** The audit log's context of every persisted line. */
+const auditLogContextId = "ZARN_LOGGER";
+const auditLevels: readonly string[] = ["debug", "info", "warn", "error"];
 
 const consoleLogger = loglevel.getLogger("zarn");
 consoleLogger.setLevel("info", false);
@@ -19,7 +28,7 @@ consoleLogger.setLevel("info", false);
 let prefix = "ZARN | ";
 let showTimeStamp = false;
 let auditLevel: AuditLevel | undefined;
-let persister: LinePersister | undefined;
+let sink: LogSink | undefined;
 
 /** One argument's piece of a line: a record masked by its keys as it is written out, a text as free text. */
 function argumentText(arg: unknown): string {
@@ -41,19 +50,43 @@ function admits(level: LogLevel): boolean {
 }
 
 function logAt(level: LogLevel, args: unknown[]): Promise<void> {
-  const stored = admits(level) && persister !== undefined;
+  const stored = admits(level) && sink !== undefined;
   // A line neither printed nor stored costs nothing: debug lines sit on hot paths.
   if (!stored && severity[level] < consoleLogger.getLevel()) return Promise.resolve();
   const line = messageWithDate(...args);
   // Printed first, so a failing database never swallows the line.
   consoleLogger[level](line);
-  if (!stored || !persister) return Promise.resolve();
-  const written = persister(level, line).then(() => undefined);
+  if (!stored || !sink) return Promise.resolve();
+  const written = sink.write(level, line).then(() => undefined);
   // Callers seldom wait for a log line; a failed write must not surface as an unhandled rejection.
   written.catch((error: unknown) => {
     consoleLogger.warn(`${prefix}A log line could not be stored in the audit log: ${argumentText(error)}`);
   });
   return written;
+}
+
+export function getAuditLogContextId(): string {
+  return auditLogContextId;
+}
+
+/** Fails, leaving the audit level as it was, for an unknown level or while nothing can store the lines. */
+export function enableLogPersistence(level: AuditLevel): void {
+  if (!auditLevels.includes(level)) {
+    throw new Error(`Could not enable audit log logging since the log level is unknown: ${level}`);
+  }
+  // Without a sink start-up has not run, so the database cannot be open either.
+  if (!sink) throw new Error(databaseNotOpenedMessage);
+  sink.ready();
+  auditLevel = level;
+}
+
+export function disableLogPersistence(): void {
+  auditLevel = undefined;
+}
+
+/** Start-up plugs the audit table in here; until then (and in online-only runs) nothing is stored. */
+export function setLogSink(next: LogSink | undefined): void {
+  sink = next;
 }
 
 export const zarnlogger = {
@@ -79,17 +112,10 @@ export const zarnlogger = {
     const names: LogLevel[] = ["trace", "debug", "info", "warn", "error"];
     return names[consoleLogger.getLevel()] ?? "error";
   },
-  // Persistence lives with the audit facade, which needs the database; these are called only after start-up.
-  getAuditLogContextId: (): string => getAuditLogContextId(),
-  enableLogPersistence: (level: AuditLevel): void => enableLogPersistence(level),
-  disableLogPersistence: (): void => disableLogPersistence(),
+  getAuditLogContextId,
+  enableLogPersistence,
+  disableLogPersistence,
 };
-
-/** Only audit-log persistence sets these. */
-export function setAuditLevel(level: AuditLevel | undefined, persist?: LinePersister): void {
-  auditLevel = level;
-  if (persist) persister = persist;
-}
 
 export function getAuditLevel(): AuditLevel | undefined {
   return auditLevel;

@@ -3,6 +3,7 @@ import { type RunningServer, startServer } from "@backend/server";
 import { gatewayClientSettings } from "@backend/settings";
 import { signInAtGateway as signInWithPkce } from "@backend/testing/gatewaySignIn";
 import { migrateToLatestSchema } from "@framework/db/common";
+import { connectCoreStorage } from "@framework/db/connectCoreStorage";
 import { getAllSettings, open } from "@framework/db/internals";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { forceNetworkState } from "@platform/network/networkState";
@@ -61,6 +62,7 @@ const storage = () => getCredentialStorage();
 beforeAll(async () => {
   server = await startServer({ port: 0 });
   control = createControlClient(server.url);
+  connectCoreStorage();
   await open();
   await migrateToLatestSchema();
   resetSettingsCacheForTests();

@@ -2,10 +2,11 @@
 // access token with the refresh-token grant. The bearer value, the client secret and the refresh token live in
 // the platform's protected credential storage only: never in settings, log lines or error texts.
 
-import { readFromNetworkOnly } from "@framework/read/networkRead";
+import { readFromNetworkOnly } from "@framework/core/networkRead";
 import { type CredentialStorage, getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { zarnlogger } from "./logger";
 import { settings } from "./settings";
+import { peekCredential } from "./storedCredential";
 
 export const type = "OAUTH2";
 
@@ -34,16 +35,6 @@ async function credentials(): Promise<CredentialStorage> {
   }
   await pending;
   return storage;
-}
-
-/** A credential without failing: nothing when the storage is not there or not loaded yet. */
-function peek(name: string): string | undefined {
-  try {
-    const storage = getCredentialStorage();
-    return storage.isInitialized ? storage.get(name) : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 async function store(storage: CredentialStorage, name: string, value: string | null | undefined): Promise<void> {
@@ -87,12 +78,12 @@ export async function isCurrentAuthTokenInvalid(): Promise<boolean> {
 
 /** The stored bearer value ("<type> <token>"), or nothing. Never fails. */
 export function getAuthToken(): string | undefined {
-  return peek(AUTH_TOKEN);
+  return peekCredential(AUTH_TOKEN);
 }
 
 /** Whether a bearer value is stored. Never fails. */
 export function hasAuthToken(): boolean {
-  const token = peek(AUTH_TOKEN);
+  const token = peekCredential(AUTH_TOKEN);
   return token !== undefined && token !== "";
 }
 

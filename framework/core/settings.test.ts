@@ -1,7 +1,7 @@
-import { database } from "@framework/db/database";
 import { closeDatabaseForTests, executeQuery, getAllSettings } from "@framework/db/internals";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { openFreshDatabase, reopenDatabase } from "@framework/db/testing/openFreshDatabase";
+import { database } from "@framework/entry/database";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { zarnlogger } from "./logger";
 import { defaultSettings, settingConstants, settings } from "./settings";

@@ -1,5 +1,6 @@
 // The framework's named settings: the settings table, which survives restarts, and the cache every read tries first.
-import { database } from "@framework/db/database";
+// The table lives in the framework database above this layer; start-up plugs it in as the settings' storage.
+import { databaseNotOpenedMessage } from "./errors";
 import { zarnlogger } from "./logger";
 import { settingsCache } from "./settingsCache";
 import { valueToString } from "./utils";
@@ -53,9 +54,27 @@ export const defaultSettings: SettingsMap = {
 
 const invalidArguments = "Invalid arguments, pass (key, value) as string or an object with settings";
 
-function columns() {
-  const { settingsTableName, settingsKeyColumnName, settingsValueColumnName } = database.constants;
-  return { table: settingsTableName, names: [settingsKeyColumnName, settingsValueColumnName] };
+/** The stored settings: texts by key. Both writes take parallel lists of keys and values, in one transaction. */
+export interface SettingsStorage {
+  /** The stored text of a key; fails when the key has no row. */
+  get(key: string): Promise<unknown>;
+  getAll(): Promise<Record<string, unknown>>;
+  save(keys: readonly string[], values: readonly unknown[]): Promise<unknown>;
+  /** Writes only the keys that have no row yet. */
+  saveWithoutReplacing(keys: readonly string[], values: readonly unknown[]): Promise<unknown>;
+}
+
+let storage: SettingsStorage | undefined;
+
+/** Start-up plugs the settings table in here. */
+export function setSettingsStorage(next: SettingsStorage | undefined): void {
+  storage = next;
+}
+
+function stored(): SettingsStorage {
+  // Without a storage start-up has not run, so the database cannot be open either.
+  if (!storage) throw new Error(databaseNotOpenedMessage);
+  return storage;
 }
 
 /** A number goes into the text column as its decimal text ("5" for 5), whatever the plug-in would bind it as. */
@@ -73,14 +92,11 @@ function isSettingsMap(value: unknown): value is SettingsMap | Map<string, unkno
 async function get(key: string): Promise<any> {
   if (settingsCache.hasSetting(key)) return settingsCache.getSetting(key);
   if (settingsCache.isOnlineOnly()) throw new Error(`No result for key: ${key}`);
-  return database.getSetting(key);
+  return stored().get(key);
 }
 
 async function setOne(key: string, value: unknown): Promise<void> {
-  if (!settingsCache.isOnlineOnly()) {
-    const { table, names } = columns();
-    await database.save(table, names, [key, storedForm(value)]);
-  }
+  if (!settingsCache.isOnlineOnly()) await stored().save([key], [storedForm(value)]);
   settingsCache.saveSetting(key, value);
 }
 
@@ -89,11 +105,8 @@ async function setMany(map: SettingsMap | Map<string, unknown>): Promise<void> {
   if (pairs.length === 0) return;
   const keys = pairs.map(([key]) => key);
   const values = pairs.map(([, value]) => value);
-  if (!settingsCache.isOnlineOnly()) {
-    const { table, names } = columns();
-    // One transaction: either every pair is stored or none is, and then the cache stays as it was.
-    await database.save(table, names, [keys, values.map(storedForm)]);
-  }
+  // One transaction: either every pair is stored or none is, and then the cache stays as it was.
+  if (!settingsCache.isOnlineOnly()) await stored().save(keys, values.map(storedForm));
   settingsCache.saveSettings(keys, values);
 }
 
@@ -110,15 +123,14 @@ async function saveDefaultSettings(defaults: SettingsMap): Promise<void> {
   const values = keys.map((key) => defaults[key]);
   // The cache is still empty here, so the online-only flag is taken from the defaults themselves.
   if (defaults[settingConstants.onlineOnly] !== true && keys.length > 0) {
-    const { table, names } = columns();
-    await database.saveWithoutReplacing(table, names, [keys, values.map(storedForm)]);
+    await stored().saveWithoutReplacing(keys, values.map(storedForm));
   }
   settingsCache.saveSettings(keys, values);
 }
 
 /** Loads every stored setting into the cache; stored texts replace the defaults put there before. */
 async function initializeSettingsCache(): Promise<void> {
-  const all = await database.getAllSettings();
+  const all = await stored().getAll();
   const keys = Object.keys(all);
   settingsCache.saveSettings(
     keys,

@@ -1,7 +1,7 @@
 // Statements collected by several store operations and run together in one transaction: all or nothing.
 import { zarnlogger } from "@framework/core/logger";
 import type { SqlParam, SqlResultSet, SqlTransaction } from "@platform/sqlite/sqlite";
-import { getDatabase } from "./internals";
+import { getDatabase } from "./statements";
 
 export type StatementFunction = (builder: TransactionBuilder, resultSet: SqlResultSet) => void;
 export type DoneFunction = () => void;

@@ -1,12 +1,12 @@
 // The audit log table: logger lines under "ZARN_LOGGER" and queued-event rows under their queue id.
-import { zarnlogger } from "@framework/core/logger";
+import { getAuditLogContextId, type LogSink, zarnlogger } from "@framework/core/logger";
 import { maskedJson, maskSecrets } from "@framework/core/secretMask";
 import { isBlank, serialize } from "@framework/core/utils";
 import type { SqlResultSet, SqlRow } from "@platform/sqlite/sqlite";
 import { getEntryCount, save as saveRow } from "./common";
 import { constants as c } from "./constants";
 import { sqlResultToArray } from "./dbUtils";
-import { executeQuery } from "./internals";
+import { executeQuery, getDatabase } from "./internals";
 
 export type AuditDate = Date | string | number;
 
@@ -77,3 +77,11 @@ export function entryCount(): Promise<number> {
 }
 
 export const audit = { save, get, remove, contextIds, entryCount };
+
+/** The logger's persisted lines: one row each under the logger's context, the level leading the message. */
+export const auditLogSink: LogSink = {
+  ready(): void {
+    getDatabase();
+  },
+  write: (level, line) => save(getAuditLogContextId(), "", `${level} | ${line}`),
+};

@@ -1,8 +1,8 @@
 // Generic row operations on the framework's tables and the entry to the schema migration.
 import { makeResultSet, type SqlParam, type SqlResultSet } from "@platform/sqlite/sqlite";
 import { quoteIdentifier } from "./dbUtils";
-import { executeQuery, getPromisifiedDatabase } from "./internals";
 import { type Migration, migrations, runMigrations } from "./migrations";
+import { executeQuery, getPromisifiedDatabase } from "./statements";
 
 export async function updateValue(
   tableName: string,

@@ -2,7 +2,7 @@
 import { zarnlogger } from "@framework/core/logger";
 import type { SqlResultSet, SqlRow } from "@platform/sqlite/sqlite";
 import { type AutoVacuumMode, constants } from "./constants";
-import { executeQuery, getDatabase } from "./internals";
+import { executeQuery, getDatabase } from "./statements";
 import { performIncrementalVacuum, performVacuum, setAutoVacuumMode, validateAutoVaccumMode } from "./vacuum";
 
 export interface DatabaseSize {

@@ -1,9 +1,9 @@
 import { zarnlogger } from "@framework/core/logger";
+import { database } from "@framework/entry/database";
 import { getSqlitePlugin, installSqlitePlugin, type SqlitePlugin } from "@platform/sqlite/sqlite";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { getEntryCount } from "./common";
 import { databaseFileName } from "./constants";
-import { database } from "./database";
 import {
   closeDatabaseForTests,
   executeNonTransactedSqlPromise,

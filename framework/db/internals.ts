@@ -1,34 +1,23 @@
-// The framework's one connection to "rest-api-cache.db" and the primitives every table module runs SQL through.
+// Opening the framework database, the two reads of its settings table, and (from the statement primitives)
+// everything every table module runs SQL through.
+import { databaseNotOpenedMessage } from "@framework/core/errors";
 import { zarnlogger } from "@framework/core/logger";
-import {
-  getSqlitePlugin,
-  type SqlError,
-  type SqliteDatabase,
-  type SqlParam,
-  type SqlResultSet,
-  type SqlTransaction,
-  type StatementError,
-  type StatementSuccess,
-} from "@platform/sqlite/sqlite";
+import { getSqlitePlugin, type SqliteDatabase } from "@platform/sqlite/sqlite";
 import { type AutoVacuumMode, autoVacuumModes, constants, databaseFileName, databaseLocation } from "./constants";
 import { incrementalVacuum, setupAutoVacuum } from "./dbUtils";
+import { currentConnection, executeQuery, setConnection } from "./statements";
 
-export const notOpenedMessage = "DB is not yet opened. Call zarn.init first!";
+export {
+  executeNonTransactedSqlPromise,
+  executeQuery,
+  executeQueryOrAppendToTransactionBuilder,
+  getDatabase,
+  getPromisifiedDatabase,
+  type PromisifiedDatabase,
+  type QueryCollector,
+} from "./statements";
 
-/** What `executeQueryOrAppendToTransactionBuilder` needs of a builder. */
-export interface QueryCollector {
-  addQuery(query: string, params?: readonly SqlParam[]): unknown;
-}
-
-export interface PromisifiedDatabase {
-  /**
-   * Runs `work` in one transaction. Resolves after the commit with the result sets of the statements that
-   * succeeded, in the order they ran; rejects with the error that rolled the transaction back.
-   */
-  transaction(work: (tx: SqlTransaction) => void): Promise<SqlResultSet[]>;
-}
-
-let connection: SqliteDatabase | undefined;
+export const notOpenedMessage = databaseNotOpenedMessage;
 
 export async function open(autoVacuumMode: AutoVacuumMode = autoVacuumModes.incremental): Promise<void> {
   zarnlogger.debug(`open: autoVacuumMode is ${autoVacuumMode}`);
@@ -41,8 +30,8 @@ export async function open(autoVacuumMode: AutoVacuumMode = autoVacuumModes.incr
   if (!plugin) throw failure("no SQLite plug-in is installed");
 
   // A second open replaces the first connection; the old one is closed so the file is never held twice.
-  const previous = connection;
-  connection = undefined;
+  const previous = currentConnection();
+  setConnection(undefined);
   if (previous) await previous.close().catch(() => undefined);
 
   let opened: SqliteDatabase;
@@ -55,7 +44,7 @@ export async function open(autoVacuumMode: AutoVacuumMode = autoVacuumModes.incr
   } catch (error) {
     throw failure(error instanceof Error ? error.message : String(error));
   }
-  connection = opened;
+  setConnection(opened);
   zarnlogger.info(`SQLite db successfully opened or created ${databaseFileName}`);
 
   try {
@@ -63,71 +52,10 @@ export async function open(autoVacuumMode: AutoVacuumMode = autoVacuumModes.incr
     if (autoVacuumMode === autoVacuumModes.incremental) await incrementalVacuum();
   } catch (error) {
     // A file in the wrong mode must not be used: start-up fails and nothing else reaches the connection.
-    connection = undefined;
+    setConnection(undefined);
     await opened.close().catch(() => undefined);
     throw error;
   }
-}
-
-export function getDatabase(): SqliteDatabase {
-  if (!connection) throw new Error(notOpenedMessage);
-  return connection;
-}
-
-export function getPromisifiedDatabase(): PromisifiedDatabase {
-  const db = getDatabase();
-  return {
-    transaction(work) {
-      return new Promise<SqlResultSet[]>((resolve, reject) => {
-        const results: SqlResultSet[] = [];
-        db.transaction(
-          (tx) => {
-            // Statements queued from callbacks go through the same wrapper, so their result sets are collected too.
-            const collecting: SqlTransaction = {
-              executeSql(sql, params, ok?: StatementSuccess, error?: StatementError) {
-                tx.executeSql(
-                  sql,
-                  params,
-                  (_tx, rs) => {
-                    results.push(rs);
-                    ok?.(collecting, rs);
-                  },
-                  error && ((_tx, err) => error(collecting, err)),
-                );
-              },
-            };
-            work(collecting);
-          },
-          (error: SqlError) => reject(error),
-          () => resolve(results),
-        );
-      });
-    },
-  };
-}
-
-export async function executeQuery(query: string, args: readonly SqlParam[] = []): Promise<SqlResultSet> {
-  const [resultSet] = await getPromisifiedDatabase().transaction((tx) => tx.executeSql(query, args));
-  return resultSet;
-}
-
-/** For statements SQLite refuses inside a transaction (VACUUM). */
-export function executeNonTransactedSqlPromise(query: string, args: readonly SqlParam[] = []): Promise<SqlResultSet> {
-  return new Promise((resolve, reject) => {
-    getDatabase().executeSql(query, args, resolve, reject);
-  });
-}
-
-export async function executeQueryOrAppendToTransactionBuilder(
-  query: string,
-  args: readonly SqlParam[] = [],
-  transactionBuilder?: QueryCollector,
-): Promise<void> {
-  if (transactionBuilder) {
-    transactionBuilder.addQuery(query, args);
-    return;
-  }
-  await executeQuery(query, args);
 }
 
 /** The stored text of one setting. The key is matched exactly: a pattern match would let "_" hit other keys. */
@@ -157,7 +85,7 @@ export async function getAllSettings(): Promise<Record<string, string | null>> {
 
 /** Test-only: closes the connection so the next test starts from a closed database. Production never closes. */
 export async function closeDatabaseForTests(): Promise<void> {
-  const current = connection;
-  connection = undefined;
+  const current = currentConnection();
+  setConnection(undefined);
   if (current) await current.close();
 }

@@ -2,7 +2,7 @@
 import { zarnlogger } from "@framework/core/logger";
 import type { SqlError, SqlTransaction } from "@platform/sqlite/sqlite";
 import { constants as c } from "./constants";
-import { getDatabase, getPromisifiedDatabase } from "./internals";
+import { getDatabase, getPromisifiedDatabase } from "./statements";
 
 export interface Migration {
   /** Twelve digits (a date-and-time stamp), compared as a base-10 integer. */

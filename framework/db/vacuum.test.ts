@@ -1,9 +1,9 @@
 import { zarnlogger } from "@framework/core/logger";
+import { database } from "@framework/entry/database";
 import { getSqlitePlugin } from "@platform/sqlite/sqlite";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { migrateToLatestSchema } from "./common";
 import { autoVacuumModes, databaseFileName } from "./constants";
-import { database } from "./database";
 import { getDatabaseSize, vacuum } from "./dbUtils";
 import { closeDatabaseForTests, executeNonTransactedSqlPromise, executeQuery, open } from "./internals";
 import { captureLog, type LogCapture } from "./testing/captureLog";

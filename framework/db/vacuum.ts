@@ -1,7 +1,7 @@
 // Auto-vacuum modes and the two vacuums. The mode is a property of the file, fixed when the file is created.
 import { zarnlogger } from "@framework/core/logger";
 import { type AutoVacuumMode, autoVacuumModes } from "./constants";
-import { executeNonTransactedSqlPromise, executeQuery } from "./internals";
+import { executeNonTransactedSqlPromise, executeQuery } from "./statements";
 
 export async function setAutoVacuumMode(vacuumMode: AutoVacuumMode): Promise<void> {
   if (!Object.values(autoVacuumModes).includes(vacuumMode)) throw new Error(`Unknown auto_vacuum mode: ${vacuumMode}`);

@@ -1,13 +1,15 @@
 // The framework's current public surface, grouped by family.
-import { auditLog } from "@framework/core/auditLog";
+
 import { authenticatedRequests } from "@framework/core/authenticatedRequests";
 import { ServerAndCacheError, ServerError, TimeOutError, TransactionError, ZarnError } from "@framework/core/errors";
 import { eventEmitter } from "@framework/core/events";
 import { oauth2 } from "@framework/core/oauth2";
 import { endpointIsReachable, isOnline, setOfflineMode } from "@framework/core/onlineState";
 import { settings } from "@framework/core/settings";
-import { getZarnVersion, init } from "@framework/core/startup";
-import { database } from "@framework/db/database";
+import { auditLog } from "@framework/entry/auditLog";
+import { database } from "@framework/entry/database";
+import { getZarnVersion, init } from "@framework/entry/startup";
+import { clear } from "@framework/entry/userdata";
 import { create } from "@framework/queue/create";
 import { deleteFn } from "@framework/queue/delete";
 import { httpUploadFileInterceptor } from "@framework/queue/httpUploadFileInterceptor";
@@ -17,7 +19,6 @@ import { update } from "@framework/queue/update";
 import { read } from "@framework/read/read";
 import { readModes } from "@framework/read/readModes";
 import { subscribe } from "@framework/read/subscribe";
-import { clear } from "@framework/read/userdata";
 import { staticData } from "@framework/staticdata/staticData";
 import { staticData as staticDataEvents } from "@framework/staticdata/staticDataConstants";
 

@@ -1,13 +1,15 @@
 // The framework's earlier entry points, kept callable for old callers. Most members log a deprecation notice
 // and forward to the operation that replaced them.
-import { auditLog } from "@framework/core/auditLog";
+
 import { authenticatedRequests } from "@framework/core/authenticatedRequests";
 import { base64 } from "@framework/core/base64";
 import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
-import { getZarnVersion } from "@framework/core/startup";
 import { xmlParser } from "@framework/core/xmlParser";
+import { auditLog } from "@framework/entry/auditLog";
+import { getZarnVersion } from "@framework/entry/startup";
+import { clear } from "@framework/entry/userdata";
 import { create, createWithoutAffectingCache } from "@framework/queue/create";
 import { deleteFn, deleteWithoutAffectingCache } from "@framework/queue/delete";
 import { queueManager as manager } from "@framework/queue/queueManager";
@@ -19,7 +21,6 @@ import {
   readWithoutStoringInCache,
   readWithoutStoringInCacheAndOmmitRESTInUrl,
 } from "@framework/read/read";
-import { clear } from "@framework/read/userdata";
 import { fetchBasedata, getLastBasedataUpdate, reloadBasedata, reloadPartial } from "@framework/staticdata/loading";
 import { get, getAll, getFiltered, select } from "@framework/staticdata/queries";
 import { basedataConstants } from "@framework/staticdata/staticDataConstants";

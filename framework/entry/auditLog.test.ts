@@ -1,9 +1,9 @@
+import { type AuditLevel, getAuditLevel, zarnlogger } from "@framework/core/logger";
 import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { openFreshDatabase, reopenDatabase } from "@framework/db/testing/openFreshDatabase";
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { auditLog, disableLogPersistence, enableLogPersistence, getAuditLogContextId } from "./auditLog";
-import { type AuditLevel, getAuditLevel, zarnlogger } from "./logger";
 
 let log: LogCapture;
 const stored = async () =>

@@ -1,5 +1,21 @@
-// The one way into the framework database for every module above the database layer.
+// The database facade: the framework database's statements, tables and table modules under one record, for the
+// public surface and for callers that want them together. It gathers modules of several folders, so it stands
+// here, above them all.
 
+import { audit } from "@framework/db/audit";
+import { migrateToLatestSchema, save, saveWithoutReplacing } from "@framework/db/common";
+import { constants } from "@framework/db/constants";
+import { sqlResultToArray } from "@framework/db/dbUtils";
+import {
+  executeQuery,
+  getAllSettings,
+  getDatabase,
+  getPromisifiedDatabase,
+  getSetting,
+  open,
+} from "@framework/db/internals";
+import { TransactionBuilder } from "@framework/db/TransactionBuilder";
+import { actOnHardOutOfDiskSpaceWarning, actOnSoftOutOfDiskSpaceWarning } from "@framework/db/vacuum";
 import { queueStore } from "@framework/queue/queueStore";
 import {
   clearCachedUserData,
@@ -13,15 +29,7 @@ import {
   saveUserdataWithTimestamp,
   updateGetRequest,
 } from "@framework/read/userdataDb";
-import { audit } from "./audit";
-import { basedataBookkeeping } from "./basedataBookkeeping";
-import { basedataTables } from "./basedataTables";
-import { migrateToLatestSchema, save, saveWithoutReplacing } from "./common";
-import { constants } from "./constants";
-import { sqlResultToArray } from "./dbUtils";
-import { executeQuery, getAllSettings, getDatabase, getPromisifiedDatabase, getSetting, open } from "./internals";
-import { TransactionBuilder } from "./TransactionBuilder";
-import { actOnHardOutOfDiskSpaceWarning, actOnSoftOutOfDiskSpaceWarning } from "./vacuum";
+import { basedata } from "@framework/staticdata/basedata";
 
 export const database = {
   open,
@@ -37,7 +45,7 @@ export const database = {
   actOnSoftOutOfDiskSpaceWarning,
   actOnHardOutOfDiskSpaceWarning,
   audit,
-  basedata: { ...basedataBookkeeping, ...basedataTables },
+  basedata,
   queue: queueStore,
   saveUserdata,
   saveUserdataWithTimestamp,

@@ -1,10 +1,10 @@
-import { auditLog } from "@framework/core/auditLog";
 import { getAuditLevel, zarnlogger } from "@framework/core/logger";
-import { init } from "@framework/core/startup";
-import { database } from "@framework/db/database";
 import { closeDatabaseForTests } from "@framework/db/internals";
 import { captureLog } from "@framework/db/testing/captureLog";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
+import { auditLog } from "@framework/entry/auditLog";
+import { database } from "@framework/entry/database";
+import { init } from "@framework/entry/startup";
 import { expect, test, vi } from "vitest";
 
 const { auditLogTableName, auditLogTimestampColumnName, auditLogContextIdColumnName, auditLogMessageColumnName } =

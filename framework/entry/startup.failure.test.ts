@@ -1,6 +1,6 @@
 import { eventEmitter } from "@framework/core/events";
-import { init } from "@framework/core/startup";
 import { captureLog } from "@framework/db/testing/captureLog";
+import { init } from "@framework/entry/startup";
 import { forceNetworkState } from "@platform/network/networkState";
 import { installSqlitePlugin } from "@platform/sqlite/sqlite";
 import { expect, test, vi } from "vitest";

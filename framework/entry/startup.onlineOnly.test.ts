@@ -2,9 +2,9 @@ import { eventEmitter } from "@framework/core/events";
 import { getAuditLevel } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
 import { settingsCache } from "@framework/core/settingsCache";
-import { init } from "@framework/core/startup";
 import { getDatabase } from "@framework/db/internals";
 import { captureLog } from "@framework/db/testing/captureLog";
+import { init } from "@framework/entry/startup";
 import { expect, test, vi } from "vitest";
 
 test("an online-only start uses no database and keeps every setting in memory", async () => {

@@ -1,9 +1,9 @@
-import { auditLog } from "@framework/core/auditLog";
 import { eventEmitter } from "@framework/core/events";
 import { getAuditLevel, zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
-import { getZarnVersion, init, oneMonthBefore } from "@framework/core/startup";
 import { captureLog } from "@framework/db/testing/captureLog";
+import { auditLog } from "@framework/entry/auditLog";
+import { getZarnVersion, init, oneMonthBefore } from "@framework/entry/startup";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, describe, expect, test, vi } from "vitest";
 

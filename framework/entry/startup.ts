@@ -1,15 +1,17 @@
 // Brings the framework up in its fixed order, or in online-only mode without any database.
-import { auditLog, getAuditLogContextId } from "@framework/core/auditLog";
+
 import { setup as setupDiskSpaceCheck } from "@framework/core/diskSpaceCheck";
 import { eventEmitter, events } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { defaultSettings, settings } from "@framework/core/settings";
 import { type HookModule, invoke, moduleConfiguration } from "@framework/core/utils";
-import { database } from "@framework/db/database";
+import { connectCoreStorage } from "@framework/db/connectCoreStorage";
+import { auditLog, getAuditLogContextId } from "@framework/entry/auditLog";
 import { zarnModule } from "@framework/queue/qim";
 import { queueManager } from "@framework/queue/queueManager";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { addDeviceNetworkListener } from "@platform/network/networkState";
+import { database } from "./database";
 
 export interface StartOptions {
   settings?: Record<string, unknown>;
@@ -91,6 +93,7 @@ async function startSequence(options: StartOptions): Promise<void> {
   // can send (the network relays and the sync of all queues), or a queued event would find no credential and
   // stop its queue. The application may unseal it side by side; the storage loads once either way.
   await getCredentialStorage().init();
+  connectCoreStorage();
   if (!onlineOnly) {
     await database.open();
     await database.migrateToLatestSchema();

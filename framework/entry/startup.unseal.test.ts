@@ -1,8 +1,8 @@
 import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
 import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
-import { init } from "@framework/core/startup";
 import { closeDatabaseForTests } from "@framework/db/internals";
+import { init } from "@framework/entry/startup";
 import { queueStore } from "@framework/queue/queueStore";
 import { readLockCache } from "@framework/queue/readLockCache";
 import { clearSyncLocks } from "@framework/queue/syncQueueUtils";

@@ -7,9 +7,9 @@ import { addUpdateEvent } from "@framework/queue/add";
 import { queueStore } from "@framework/queue/queueStore";
 import { readLockCache } from "@framework/queue/readLockCache";
 import { useEntityHookModule } from "@framework/queue/testing/useEntityHookModule";
+import { getUserData, saveUserdata } from "@framework/read/userdataDb";
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { clear } from "./userdata";
-import { getUserData, saveUserdata } from "./userdataDb";
 
 let log: LogCapture | undefined;
 let restoreHooks: (() => void) | undefined;

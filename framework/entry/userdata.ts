@@ -7,9 +7,9 @@ import { create } from "@framework/queue/create";
 import { deleteFn } from "@framework/queue/delete";
 import { readLock } from "@framework/queue/readLock";
 import { update } from "@framework/queue/update";
-import { read, readFromCache } from "./read";
-import { subscribe } from "./subscribe";
-import { clearCachedUserData } from "./userdataDb";
+import { read, readFromCache } from "@framework/read/read";
+import { subscribe } from "@framework/read/subscribe";
+import { clearCachedUserData } from "@framework/read/userdataDb";
 
 export interface DiskSpaceRecord {
   free?: unknown;

@@ -1,11 +1,11 @@
 import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { getAuthToken, setTokens } from "@framework/core/oauth2";
+import { basicAuthorizationCredential } from "@framework/core/storedCredential";
 import { audit } from "@framework/db/audit";
 import { executeQuery } from "@framework/db/internals";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
-import { basicAuthorizationCredential } from "@framework/staticdata/webCalls";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { getNetworkState, installNetworkState } from "@platform/network/networkState";
 import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";

@@ -2,12 +2,12 @@
 // and queues a "CREATE" event with the deltas that undo the caching, all in one transaction: the cache never
 // shows a new entity whose event is not queued. The queue checks run first.
 import { eventEmitter, events } from "@framework/core/events";
+import { jsonDelta } from "@framework/core/jsonDelta";
 import { zarnlogger } from "@framework/core/logger";
 import { constants as c } from "@framework/db/constants";
 import { addEventWithCacheWrites, checkBeforeAdd } from "./add";
 import { CacheWriteJournal } from "./CacheWriteJournal";
 import { constructEntities, constructUrl, propertiesOf } from "./entityHooks";
-import { jsonDelta } from "./jsonDelta";
 import { eventTypes } from "./queueManagerConstants";
 import { saveResponse } from "./responseCacheSteps";
 import { cacheIsOff, copyWriteOptions, type WriteOptions, withCacheOff } from "./writeOptions";

@@ -3,8 +3,8 @@
 // OAuth 2 bearer value or the document server's gateway value. The sending step resolves the reference from
 // protected credential storage just before the request goes out, so it also sends the current value.
 import { getAuthToken, type as oauth2Type } from "@framework/core/oauth2";
+import { basicAuthorizationCredential } from "@framework/core/storedCredential";
 import { deepClone, isBlank } from "@framework/core/utils";
-import { basicAuthorizationCredential } from "@framework/staticdata/webCalls";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { findAuthorizationHeader } from "./authorizationHeader";
 

@@ -2,10 +2,10 @@
 // whose delta puts the response back, in one transaction: the cache never loses an entity whose removal is not
 // queued. Cached lists keep the entity until they are read again. The queue checks run first.
 import { eventEmitter, events } from "@framework/core/events";
+import { jsonDelta } from "@framework/core/jsonDelta";
 import { zarnlogger } from "@framework/core/logger";
 import { addEventWithCacheWrites, checkBeforeAdd } from "./add";
 import { CacheWriteJournal, pushLater } from "./CacheWriteJournal";
-import { jsonDelta } from "./jsonDelta";
 import { eventTypes } from "./queueManagerConstants";
 import { removeCachedResponse } from "./responseCacheSteps";
 import { cacheIsOff, copyWriteOptions, type WriteOptions, withCacheOff } from "./writeOptions";

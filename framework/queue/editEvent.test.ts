@@ -1,6 +1,6 @@
 import { zarnlogger } from "@framework/core/logger";
+import { basicAuthorizationCredential } from "@framework/core/storedCredential";
 import { executeQuery } from "@framework/db/internals";
-import { basicAuthorizationCredential } from "@framework/staticdata/webCalls";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { editEvent } from "./editEvent";

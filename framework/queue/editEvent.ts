@@ -3,6 +3,8 @@
 // one with its new body and with deltas computed afresh from it; the rewrite, the new deltas, the cache and the
 // queue's return to "IDLE" are one database transaction, which commits only while the queue is still in
 // "SYNC_ERROR".
+
+import type { Delta } from "@framework/core/jsonDelta";
 import { zarnlogger } from "@framework/core/logger";
 import { constants as c } from "@framework/db/constants";
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
@@ -15,7 +17,6 @@ import {
   throwUnlessQueueInError,
 } from "./deleteEvent";
 import { throwIfDependedQueueIsNotValid, throwIfDependencyWouldCloseCycle } from "./dependedQueue";
-import type { Delta } from "./jsonDelta";
 import { type EventParams, queueStore } from "./queueStore";
 import { createQueue } from "./revertQueue";
 

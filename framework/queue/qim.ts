@@ -6,10 +6,8 @@ import { zarnlogger } from "@framework/core/logger";
 import type { ZarnResponse } from "@framework/core/network";
 import type { HookModule } from "@framework/core/utils";
 import type { TransactionBuilder } from "@framework/db/TransactionBuilder";
-import { filter } from "@framework/read/filter";
-import { revertedEntityContents } from "@framework/read/revertedEntityContents";
-import { updateSubTableContents } from "@framework/read/subTableContent";
-import { urlHelpers } from "@framework/read/urlHelpers";
+import { filter, revertedEntityContents, updateSubTableContents, urlHelpers } from "@framework/read";
+import { applyLocalChangesToFilterResults, entitiesHasReadlock } from "./lockedReads";
 import { type QueuedEventRow, queueStore } from "./queueStore";
 import { eventRequestOptions, finishSyncEvent, handleException } from "./syncQueueUtils";
 import { setSyncStatusSyncInProgress } from "./syncStatus";
@@ -96,8 +94,8 @@ export function zarnModule(_config?: unknown): HookModule {
     constructEntities: urlHelpers.constructEntities,
     constructUrl: urlHelpers.constructUrl,
     onRevertEvent: revertedEntityContents.onRevertEvent,
-    onBeforePersistInCache: filter.applyLocalChangesToFilterResults,
-    entitiesHasReadlock: filter.entitiesHasReadlock,
+    onBeforePersistInCache: applyLocalChangesToFilterResults,
+    entitiesHasReadlock,
     getEntityTypeAndIdFromUrlAndPostData: urlHelpers.getEntityTypeAndIdFromUrlAndPostData,
   };
 }

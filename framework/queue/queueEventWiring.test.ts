@@ -1,6 +1,6 @@
 import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
-import { init } from "@framework/core/startup";
+import { init } from "@framework/entry/startup";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from "vitest";
 import { queueEvents } from "./queueManagerConstants";

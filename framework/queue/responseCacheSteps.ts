@@ -2,11 +2,10 @@
 // reads the entity's cached GET response there and then, and writes what follows from it right behind, so that
 // the read and the write see no other write in between (the database runs one transaction at a time).
 
+import { type Delta, jsonDelta } from "@framework/core/jsonDelta";
 import type { TransactionBuilder } from "@framework/db/TransactionBuilder";
-import { find } from "@framework/read/observables";
-import { deleteUserDataStatement, findUserdataGetStatement, saveUserdata } from "@framework/read/userdataDb";
+import { deleteUserDataStatement, findObservable, findUserdataGetStatement, saveUserdata } from "@framework/read";
 import type { SqlResultSet } from "@platform/sqlite/sqlite";
-import { type Delta, jsonDelta } from "./jsonDelta";
 
 /** The cached row of an entity's GET response: its key, the stored JSON text, the time it was stored. */
 export interface CachedEntityRow {
@@ -96,7 +95,7 @@ export function removeCachedResponse(
 
 /** Hands a value to the observable of cached reads registered under the key, if there is one. */
 export async function pushToObservable(url: string, value: unknown): Promise<void> {
-  find({ urlResource: url })?.next(value);
+  findObservable({ urlResource: url })?.next(value);
 }
 
 export const responseCacheSteps = { saveResponse, mergeIntoCachedResponse, removeCachedResponse, pushToObservable };

@@ -2,12 +2,13 @@
 // event of its queue (newest first, like an undo stack), and re-applies the events that stay. All writes go into
 // the caller's transaction builder, so the cache, the event row and the queue's status change together or not
 // at all; until the caller runs it, the unit keeps the responses it changed in memory.
+
+import { type Delta, jsonDelta } from "@framework/core/jsonDelta";
 import { zarnlogger } from "@framework/core/logger";
 import { invokeFunction, isBlank } from "@framework/core/utils";
 import type { TransactionBuilder } from "@framework/db/TransactionBuilder";
-import { findUserdataGet, saveUserdata } from "@framework/read/userdataDb";
+import { findUserdataGet, saveUserdata } from "@framework/read";
 import { constructEntities, constructUrl, type EntityRecord, propertiesOf } from "./entityHooks";
-import { type Delta, jsonDelta } from "./jsonDelta";
 import { eventTypes } from "./queueManagerConstants";
 import { type DecodedQueuedEvent, queueStore } from "./queueStore";
 

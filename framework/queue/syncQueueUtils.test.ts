@@ -1,14 +1,14 @@
 import { gatewayClientSettings } from "@backend/settings";
 import { signInAtGateway } from "@backend/testing/gatewaySignIn";
-import { auditLog } from "@framework/core/auditLog";
 import { authenticatedRequests } from "@framework/core/authenticatedRequests";
 import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { clearAuthTokens, enable, setTokens } from "@framework/core/oauth2";
 import { settings } from "@framework/core/settings";
+import { basicAuthorizationCredential } from "@framework/core/storedCredential";
 import { executeQuery } from "@framework/db/internals";
 import { captureLog } from "@framework/db/testing/captureLog";
-import { basicAuthorizationCredential } from "@framework/staticdata/webCalls";
+import { auditLog } from "@framework/entry/auditLog";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { getNetworkState, installNetworkState } from "@platform/network/networkState";
 import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";

@@ -1,8 +1,12 @@
 // One shared observable per cache key: it keeps the newest value of its key and hands it to each new subscriber
 // at once, fetches through the read by mode, and refetches for a subscriber when its value is too old.
+
 import { zarnlogger } from "@framework/core/logger";
+import type { ReadOptions } from "@framework/core/networkRead";
 import { ReplaySubject, type Subscription } from "rxjs";
-import { type ReadOptions, read } from "./read";
+
+/** The read by mode, which pushes its result into the observable of its key itself. */
+export type Reader = (options: ReadOptions) => Promise<unknown>;
 
 export interface ObservableObserver {
   next?: (value: unknown) => void;
@@ -40,15 +44,18 @@ export class Observable {
   /** When the last fetch completed (epoch milliseconds). */
   time: number | undefined;
 
-  /** The options of the subscriber that created it; every fetch reads with them. */
-  constructor(readonly options: ReadOptions) {}
+  /** The options of the subscriber that created it; every fetch reads with them, through `reader`. */
+  constructor(
+    readonly options: ReadOptions,
+    private readonly reader: Reader,
+  ) {}
 
   /** Reads the key again; the read itself pushes its result (or failure) in here. */
   async fetch(): Promise<void> {
     this.outdated = false;
     this.pending = true;
     try {
-      await read(this.options);
+      await this.reader(this.options);
     } finally {
       this.pending = false;
     }

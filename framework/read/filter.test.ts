@@ -3,9 +3,10 @@ import { zarnlogger } from "@framework/core/logger";
 import { closeDatabaseForTests } from "@framework/db/internals";
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
+import { applyLocalChangesToFilterResults } from "@framework/queue/lockedReads";
 import { readLock } from "@framework/queue/readLock";
 import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
-import { applyLocalChangesToFilterResults, updateFilterContents } from "./filter";
+import { updateFilterContents } from "./filter";
 import {
   type CellSpec,
   cache,

@@ -1,9 +1,8 @@
 // Cached lists kept in step with edits that wait in the write queue. After a local update the cached contents
 // that show the entity get the changed cells; a list read from the network gets, before it is stored, the cells
-// of every entity that still has unsent changes overwritten with that entity's cached GET response (which the
-// write path keeps up to date). Lists are never answered from the cache because of a read lock.
+// of the entities that still have unsent changes overwritten with their cached GET responses (which the write
+// path keeps up to date). Which entities those are, the write queue's read locks tell: the queue asks here.
 import type { TransactionBuilder } from "@framework/db/TransactionBuilder";
-import { entityHasReadlock } from "@framework/queue/readLock";
 import { findCachedGetResponses } from "./cachedEntityResponses";
 import { getColumns, getTableName } from "./columnIdMaps";
 import { copyJsonValue } from "./copyJsonValue";
@@ -118,6 +117,11 @@ function named(reference: EntityReference): LockableEntity[] {
   return entityType && id !== undefined && id !== "" ? [{ entityType, id }] : [];
 }
 
+/** The one entity a URL names by itself, or none. */
+export function entityNamedByUrl(url: string): LockableEntity | undefined {
+  return named(getEntityTypeAndIdFromUrlAndPostData(url))[0];
+}
+
 /** The entities a URL names: those of its group's cached list, or for other URLs the one it names itself. */
 export async function extractEntitiesFromUrl(url: string): Promise<LockableEntity[]> {
   const filterGroupId = getFilterGroupIdFromUrl(url);
@@ -132,11 +136,6 @@ export async function extractEntitiesFromUrl(url: string): Promise<LockableEntit
     seen.add(key);
     return true;
   });
-}
-
-export async function getEntitiesWithReadLock(url: string): Promise<LockableEntity[]> {
-  const entities = await extractEntitiesFromUrl(url);
-  return entities.filter(({ entityType, id }) => entityHasReadlock(entityType, id));
 }
 
 /** Names the entity type of a map as properties, so that its locations are read once for every entity. */
@@ -199,29 +198,9 @@ export async function updateServerResponseWithLocalChanges(
   return updateFilterContentsInMemory(entities, url, response);
 }
 
-export async function applyLocalChanges(url: string, response: unknown): Promise<unknown> {
-  const locked = await getEntitiesWithReadLock(url);
-  return updateServerResponseWithLocalChanges(locked, url, response);
-}
-
-/** A list response with the queued local edits applied (a copy); any other response as it is. */
-export async function applyLocalChangesToFilterResults(url: string, response: unknown): Promise<unknown> {
-  if (!isFilterRequest(url)) return response;
-  return applyLocalChanges(url, response);
-}
-
-/** Whether a read must be answered from the cache: never for a list, else when its entity has a read lock. */
-export async function entitiesHasReadlock(url: string): Promise<boolean> {
-  if (isFilterRequest(url)) return false;
-  const [entity] = named(getEntityTypeAndIdFromUrlAndPostData(url));
-  return entity ? entityHasReadlock(entity.entityType, entity.id) : false;
-}
-
 export const filter = {
   updateFilterContents,
   updateFilterContentsInMemory,
   extractEntities,
   getFilters,
-  applyLocalChangesToFilterResults,
-  entitiesHasReadlock,
 };

@@ -1,8 +1,10 @@
 // The registry of shared observables: one per cache key for the whole run, so that several screens reading one
 // resource share one network read and the newest value. Entries are only ever removed all at once by `clear`.
+// The read by mode finds its key's observable here to push its result; so the observables are handed the read
+// they fetch with, and this registry does not import it.
+import type { ReadOptions } from "@framework/core/networkRead";
 import { constructUrlResource } from "./cacheKey";
-import { Observable } from "./Observable";
-import type { ReadOptions } from "./read";
+import { Observable, type Reader } from "./Observable";
 
 /** What a read hands its results and failures to. */
 export interface ObservableSink {
@@ -20,12 +22,15 @@ function maxAgeOf(options: ReadOptions): number {
   return typeof maxAge === "number" ? maxAge : defaultMaxAge;
 }
 
-/** The observable of the options' key, created and fetched when absent, marked outdated by its value's age. */
-export function get(options: ReadOptions): Observable {
+/**
+ * The observable of the options' key, created (fetching through `reader`) and fetched when absent, marked outdated
+ * by its value's age.
+ */
+export function get(options: ReadOptions, reader: Reader): Observable {
   const key = constructUrlResource(options);
   let observable = registry.get(key);
   if (!observable) {
-    observable = new Observable(options);
+    observable = new Observable(options, reader);
     registry.set(key, observable);
     observable.startFetch();
   }

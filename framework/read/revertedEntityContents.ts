@@ -3,10 +3,11 @@
 // the later events of the queue, re-applied in the same batch, kept. A revert reports each entity it reverts;
 // the rows are put back at the end of the batch, inside its transaction and after every re-apply, with the
 // fields in which the entity's final cached response differs from the one before the batch.
+
+import { diff } from "@framework/core/jsonDelta";
 import { zarnlogger } from "@framework/core/logger";
 import { constants as c } from "@framework/db/constants";
 import type { TransactionBuilder } from "@framework/db/TransactionBuilder";
-import { diff } from "@framework/queue/jsonDelta";
 import { builderChain, type ChainStep, inSequence, type StatementChain } from "./cachedContentChain";
 import { rewriteListsStep } from "./filterContents";
 import type { Statement } from "./filterDb";

@@ -5,7 +5,7 @@
 // transaction, so an overlapping change of the same cached response is never lost.
 import { constants as c } from "@framework/db/constants";
 import type { TransactionBuilder } from "@framework/db/TransactionBuilder";
-import { getColumnIdFromName } from "@framework/staticdata/tableName";
+import { getColumnIdFromName } from "@framework/staticdata";
 import type { SqlRow } from "@platform/sqlite/sqlite";
 import {
   appendToBuilder,

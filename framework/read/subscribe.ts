@@ -1,7 +1,7 @@
 // The public entry to the shared observables: subscribe to the value of a read's cache key, receive the newest one
 // at once when it is fresh enough, and refresh it on demand.
 import { get } from "./observables";
-import type { ReadOptions } from "./read";
+import { type ReadOptions, read } from "./read";
 
 export interface SubscriptionHandle {
   /** Ends this subscription; the observable and its other subscribers go on. */
@@ -19,7 +19,7 @@ export function subscribe(
   next?: (value: any) => void,
   error?: (failure: unknown) => void,
 ): SubscriptionHandle {
-  const observable = get(options);
+  const observable = get(options, read);
   const subscription = observable.subscribe({
     next: (value) => {
       if (value === undefined || value === null) return;

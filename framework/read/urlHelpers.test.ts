@@ -1,10 +1,10 @@
 import { zarnlogger } from "@framework/core/logger";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { create } from "@framework/queue/create";
+import { entitiesHasReadlock } from "@framework/queue/lockedReads";
 import { queueStore } from "@framework/queue/queueStore";
 import { readLock } from "@framework/queue/readLock";
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { entitiesHasReadlock } from "./filter";
 import { useListHookModule } from "./testing/useListHookModule";
 import {
   constructEntities,

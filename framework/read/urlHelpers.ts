@@ -3,7 +3,7 @@
 // reads are list reads. Synchronous and pure: they read only their arguments and the table-id map.
 import { isBlank } from "@framework/core/utils";
 import { constants } from "@framework/db/constants";
-import { tableIds } from "@framework/staticdata/tableName";
+import { tableIds } from "@framework/staticdata";
 import { type FilterType, filters } from "./filters";
 
 const idProperty = constants.entityIdPropertyName;

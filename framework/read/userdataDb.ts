@@ -6,12 +6,12 @@
 // Lookups go through the full-text index (a MATCH on the key column) and then compare the key itself: the index
 // only narrows the candidates, it never decides which row answers.
 import { eventEmitter, events } from "@framework/core/events";
+import { type Delta, diff } from "@framework/core/jsonDelta";
 import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
 import { serializePostData } from "@framework/core/utils";
 import { constants as c } from "@framework/db/constants";
 import { getPromisifiedDatabase, type QueryCollector } from "@framework/db/internals";
-import { type Delta, diff } from "@framework/queue/jsonDelta";
 import type { SqlParam, SqlResultSet } from "@platform/sqlite/sqlite";
 
 /** A stored row as found: the key, the stored JSON text (not decoded) and the stored time text. */

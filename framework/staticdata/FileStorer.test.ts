@@ -1,8 +1,8 @@
 import { zarnlogger } from "@framework/core/logger";
-import type { FileManifest } from "@framework/db/basedataBookkeeping";
-import { database } from "@framework/db/database";
 import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
+import { database } from "@framework/entry/database";
+import type { FileManifest } from "@framework/staticdata/basedataBookkeeping";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { FileStorer } from "./FileStorer";
 import { getColumnIdFromName } from "./tableName";

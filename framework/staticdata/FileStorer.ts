@@ -2,8 +2,8 @@
 // transaction: a commit writes and syncs every page its files touched, and with several downloads at once the files
 // arrive close together, so that fewer, larger commits store the same rows in less time.
 import { zarnlogger } from "@framework/core/logger";
-import type { FileManifest } from "@framework/db/basedataBookkeeping";
-import { database } from "@framework/db/database";
+import type { FileManifest } from "@framework/staticdata/basedataBookkeeping";
+import { basedata } from "./basedata";
 import type { StaticDataRecord } from "./webCalls";
 
 interface WaitingFile {
@@ -65,7 +65,6 @@ export class FileStorer {
   /** True when the whole group is stored; false, with nothing of it stored, when its transaction failed. */
   private async saveTogether(group: readonly WaitingFile[]): Promise<boolean> {
     const files = group.map((file) => ({ records: file.records, fileManifest: file.manifest }));
-    const basedata = database.basedata;
     try {
       if (this.syncData) await basedata.saveBasedataFilesInTables(files);
       else await basedata.saveBasedataFilesInTempTables(files);
@@ -80,7 +79,6 @@ export class FileStorer {
   }
 
   private async saveOne(file: WaitingFile): Promise<void> {
-    const basedata = database.basedata;
     if (this.syncData) await basedata.saveBasedataFileInTable(file.records, file.manifest);
     else await basedata.saveBasedataFileInTempTable(file.records, file.manifest);
   }

@@ -1,5 +1,8 @@
 import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
+import { constants } from "@framework/db/constants";
+import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
+import { openFreshDatabase, reopenDatabase } from "@framework/db/testing/openFreshDatabase";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import {
   areThereAnyFileManifests,
@@ -28,9 +31,6 @@ import {
   saveUnfinishedBasedataRequest,
   setFileManifestDownloaded,
 } from "./basedataBookkeeping";
-import { constants } from "./constants";
-import { closeDatabaseForTests, executeQuery } from "./internals";
-import { openFreshDatabase, reopenDatabase } from "./testing/openFreshDatabase";
 
 const T1 = "2024-05-01T07:30:00.000Z";
 const T2 = "2024-05-02T07:30:00.000Z";

@@ -3,11 +3,11 @@
 import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { serialize } from "@framework/core/utils";
+import { constants } from "@framework/db/constants";
+import { sqlResultToArray } from "@framework/db/dbUtils";
+import { executeQuery, getPromisifiedDatabase } from "@framework/db/internals";
 import { staticData } from "@framework/staticdata/staticDataConstants";
 import type { SqlParam, SqlResultSet, SqlTransaction } from "@platform/sqlite/sqlite";
-import { constants } from "./constants";
-import { sqlResultToArray } from "./dbUtils";
-import { executeQuery, getPromisifiedDatabase } from "./internals";
 
 const files = constants.basedataFiles;
 const statuses = constants.basedataTableStatuses;

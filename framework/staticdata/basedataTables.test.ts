@@ -1,4 +1,6 @@
 import { zarnlogger } from "@framework/core/logger";
+import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
+import { openFreshDatabase, reopenDatabase } from "@framework/db/testing/openFreshDatabase";
 import { getColumnIdFromName } from "@framework/staticdata/tableName";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import {
@@ -18,8 +20,6 @@ import {
   saveBasedataFilesInTempTables,
   syncDeletedRows,
 } from "./basedataTables";
-import { closeDatabaseForTests, executeQuery } from "./internals";
-import { openFreshDatabase, reopenDatabase } from "./testing/openFreshDatabase";
 
 const CODE = getColumnIdFromName("Code") as string;
 const DIALOG = getColumnIdFromName("Dialog") as string;

@@ -2,12 +2,12 @@
 // temporary twin that a swap makes current (full and partial downloads) or in place (delta downloads).
 import { zarnlogger } from "@framework/core/logger";
 import { coerceToArray, getProp, isBlank } from "@framework/core/utils";
+import { constants } from "@framework/db/constants";
+import { sqlResultToArray } from "@framework/db/dbUtils";
+import { executeQuery, getPromisifiedDatabase } from "@framework/db/internals";
 import { get as staticTableName, getTemp as twinTableName } from "@framework/staticdata/tableName";
 import type { SqlParam, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
 import { getDeletedRows, queueBasedataRequestCompletion } from "./basedataBookkeeping";
-import { constants } from "./constants";
-import { sqlResultToArray } from "./dbUtils";
-import { executeQuery, getPromisifiedDatabase } from "./internals";
 
 /** One record of a static-data file: column name to value. */
 export type BasedataRecord = Record<string, unknown>;

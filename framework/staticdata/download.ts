@@ -6,8 +6,8 @@ import { ServerError, TimeOutError } from "@framework/core/errors";
 import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
-import type { FileManifest } from "@framework/db/basedataBookkeeping";
-import { database } from "@framework/db/database";
+import type { FileManifest } from "@framework/staticdata/basedataBookkeeping";
+import { basedata } from "./basedata";
 import { FileStorer } from "./FileStorer";
 import { checkProgress, defaults, staticData as staticDataEvents } from "./staticDataConstants";
 import { getOneOfflineFile, getProgressAndFiles } from "./webCalls";
@@ -143,7 +143,6 @@ export async function checkFilesProgress(
   requestId: string,
   retryDelayMs: number = defaults.pollingInterval,
 ): Promise<number> {
-  const basedata = database.basedata;
   const checkedAt = new Date().toISOString();
   const progress = await withRetries(`Progress check of basedata request ${requestId}`, retryDelayMs, () =>
     getProgressAndFiles(requestId),
@@ -205,7 +204,6 @@ async function downloadFiles(
   signals: RunSignals,
   onFailure: (error: unknown) => void,
 ): Promise<void> {
-  const basedata = database.basedata;
   trace(() => ["Downloading files with interval", interval]);
   let downloadedFiles = 0;
   let runningDownloads: RunningDownload[] = [];

@@ -1,8 +1,8 @@
 import { zarnlogger } from "@framework/core/logger";
-import { database } from "@framework/db/database";
 import { closeDatabaseForTests } from "@framework/db/internals";
 import { captureLog } from "@framework/db/testing/captureLog";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
+import { database } from "@framework/entry/database";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { createIndexes, dropIndexes } from "./indexes";
 import { getColumnIdFromName } from "./tableName";

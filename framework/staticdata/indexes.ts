@@ -1,7 +1,8 @@
 // Indexes on the static tables, so that the application's queries over base data search and sort quickly. The
 // caller names a table by its entity name; index names are global and not prefixed.
 import { zarnlogger } from "@framework/core/logger";
-import { database } from "@framework/db/database";
+import { constants } from "@framework/db/constants";
+import { getPromisifiedDatabase } from "@framework/db/internals";
 import type { SqlResultSet, SqlTransaction } from "@platform/sqlite/sqlite";
 
 export interface IndexDescriptor {
@@ -29,7 +30,7 @@ export function abortIfInvalidIndexParams(list: unknown): void {
 }
 
 export function addPrefix(table: string): string {
-  return database.constants.basedataPrefix + table;
+  return constants.basedataPrefix + table;
 }
 
 export function isUnique(unique: unknown): string {
@@ -75,7 +76,7 @@ export async function modifyIndex<T>(
   items: readonly T[],
 ): Promise<SqlResultSet[]> {
   try {
-    return await database.getPromisifiedDatabase().transaction((tx) => builder(table, items, tx));
+    return await getPromisifiedDatabase().transaction((tx) => builder(table, items, tx));
   } catch (error) {
     zarnlogger.error(`basedata.${fnName} error`, error);
     throw error;

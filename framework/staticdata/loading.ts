@@ -7,8 +7,8 @@ import { isUnlocked } from "@framework/core/authenticatedRequests";
 import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { isOnline } from "@framework/core/onlineState";
-import type { BasedataRequest, BasedataRequestKind } from "@framework/db/basedataBookkeeping";
-import { database } from "@framework/db/database";
+import type { BasedataRequest, BasedataRequestKind } from "@framework/staticdata/basedataBookkeeping";
+import { basedata } from "./basedata";
 import { continuouslyDownload } from "./download";
 import { basedataConstants, staticData as staticDataEvents } from "./staticDataConstants";
 import {
@@ -98,7 +98,7 @@ export async function throwUnlessOnlineAndAuthenticationRequestsUnlocked(): Prom
  */
 async function cleanUp(requestId: string, kind: BasedataRequestKind): Promise<void> {
   await deleteRequest(requestId);
-  await database.basedata.deleteOldTablesAndRenameTempTables({
+  await basedata.deleteOldTablesAndRenameTempTables({
     requestId,
     fetchTimestamp: now(),
     emptyTablesNotDelivered: kind === "reload",
@@ -108,11 +108,11 @@ async function cleanUp(requestId: string, kind: BasedataRequestKind): Promise<vo
 /** Applies a delta's deleted rows, table by table, removes the request and completes it with its fetch time. */
 async function applyDelta(requestId: string, tableTimestamps: TableTimestamps): Promise<void> {
   for (const tableId of Object.keys(tableTimestamps)) {
-    const success = await database.basedata.syncDeletedRows(tableId);
+    const success = await basedata.syncDeletedRows(tableId);
     eventEmitter.emit(basedataConstants.basedata.basedataTableSynced, { syncTable: tableId, success });
   }
   await deleteRequest(requestId);
-  await database.basedata.completeBasedataRequest(requestId, now());
+  await basedata.completeBasedataRequest(requestId, now());
 }
 
 /**
@@ -123,7 +123,7 @@ async function applyDelta(requestId: string, tableTimestamps: TableTimestamps): 
 async function finish(request: BasedataRequest): Promise<void> {
   const { requestId, kind } = request;
   const delta = kind === "delta";
-  if (await database.basedata.isBasedataRequestDownloading(requestId)) {
+  if (await basedata.isBasedataRequestDownloading(requestId)) {
     await continuouslyDownload(requestId, delta);
   }
   if (delta) await applyDelta(requestId, request.tableTimestamps ?? {});
@@ -135,14 +135,14 @@ async function finish(request: BasedataRequest): Promise<void> {
  * Resolves with the kinds finished.
  */
 async function finishPending(): Promise<BasedataRequestKind[]> {
-  const discarded = await database.basedata.discardBasedataRequestsWithoutKind();
+  const discarded = await basedata.discardBasedataRequestsWithoutKind();
   if (discarded.length > 0) {
     void zarnlogger.warn(
       `Basedata request${discarded.length > 1 ? "s" : ""} ${discarded.join(", ")} of unknown kind given up; ` +
         "the next load asks again from the last fetch time",
     );
   }
-  const pending = await database.basedata.getBasedataRequests();
+  const pending = await basedata.getBasedataRequests();
   for (const request of pending) {
     debug("Resume previously started basedata download.");
     debug(eventLabel, "Resuming previous basedata download");
@@ -153,14 +153,14 @@ async function finishPending(): Promise<BasedataRequestKind[]> {
 
 /** A new request from the last fetch time (everything when there is none). */
 async function startBasedata(kind: "full" | "reload"): Promise<void> {
-  const lastBasedataUpdate = (await database.basedata.getLastBasedataUpdate()) ?? undefined;
+  const lastBasedataUpdate = (await basedata.getLastBasedataUpdate()) ?? undefined;
   const requestId = await startOnBackEnd(lastBasedataUpdate);
   eventEmitter.emit(
     staticDataEvents.staticDataInitializing,
     lastBasedataUpdate === undefined ? {} : { lastBasedataUpdate },
   );
   const request: BasedataRequest = { requestId, kind };
-  await database.basedata.saveStartedBasedataRequest(request, now());
+  await basedata.saveStartedBasedataRequest(request, now());
   await finish(request);
 }
 
@@ -187,7 +187,7 @@ export function fetchBasedata(): Promise<void> {
 export function reloadBasedata(): Promise<void> {
   return exclusive("reload", async () => {
     await throwUnlessOnlineAndAuthenticationRequestsUnlocked();
-    await database.basedata.clearBasedataRequests();
+    await basedata.clearBasedataRequests();
     eventEmitter.emit(staticDataEvents.staticDataClearDone);
     debug(eventLabel, "Starting new basedata download");
     await startBasedata("reload");
@@ -199,10 +199,10 @@ function checkTableIds(tableIds: unknown): asserts tableIds is string[] {
 }
 
 async function reloadPartialInTurn(tableIds: string[], accepted: () => void): Promise<void> {
-  await database.basedata.clearBasedataRequests();
+  await basedata.clearBasedataRequests();
   const requestId = await startReloadPartial(tableIds);
   const request: BasedataRequest = { requestId, kind: "partial" };
-  await database.basedata.saveStartedBasedataRequest(request, now());
+  await basedata.saveStartedBasedataRequest(request, now());
   accepted();
   await finish(request);
 }
@@ -244,17 +244,17 @@ export async function reloadDelta(tableTimestamps: TableTimestamps): Promise<voi
     throw new Error("Invalid table timestamps: a map of table ID to time is required");
   return exclusive(`reloadDelta:${JSON.stringify(tableTimestamps)}`, async () => {
     await finishPending();
-    await database.basedata.clearBasedataDeletedRecords();
+    await basedata.clearBasedataDeletedRecords();
     const requestId = await startReloadPartialDelta(tableTimestamps);
     const request: BasedataRequest = { requestId, kind: "delta", tableTimestamps };
-    await database.basedata.saveStartedBasedataRequest(request, now());
+    await basedata.saveStartedBasedataRequest(request, now());
     await finish(request);
   });
 }
 
 /** The newest fetch time, or nothing when static data was never fetched or has been cleared. */
 export async function getLastBasedataUpdate(): Promise<string | undefined> {
-  return (await database.basedata.getLastBasedataUpdate()) ?? undefined;
+  return (await basedata.getLastBasedataUpdate()) ?? undefined;
 }
 
 export const loading = {

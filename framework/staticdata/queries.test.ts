@@ -1,8 +1,8 @@
 import { zarnlogger } from "@framework/core/logger";
-import { database } from "@framework/db/database";
-import { closeDatabaseForTests } from "@framework/db/internals";
+import { closeDatabaseForTests, getDatabase } from "@framework/db/internals";
 import { captureLog } from "@framework/db/testing/captureLog";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
+import { database } from "@framework/entry/database";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import {
   countStatements,
@@ -144,9 +144,24 @@ describe("getFiltered", () => {
     ],
     columnSelections: ["Code.Name", "Dialog.Name"],
   };
+  /** The text of the last statement that reached the database. */
   const sqlSent = () => {
-    const spy = vi.spyOn(database, "executeQuery");
-    return () => String(spy.mock.calls.at(-1)?.[0]);
+    const sent: string[] = [];
+    const db = getDatabase();
+    const transaction = db.transaction.bind(db);
+    vi.spyOn(db, "transaction").mockImplementation((fill, ...callbacks) =>
+      transaction(
+        (tx) =>
+          fill({
+            executeSql(sql, ...rest) {
+              sent.push(sql);
+              tx.executeSql(sql, ...rest);
+            },
+          }),
+        ...callbacks,
+      ),
+    );
+    return () => String(sent.at(-1));
   };
 
   test("three tables without join types: two plain joins, each on the previous pair; no filter gives all rows", async () => {

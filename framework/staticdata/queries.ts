@@ -1,12 +1,15 @@
 // Reads over the static data. Callers write entity names; the static-table prefix is put in front here. Only
 // single read-only statements run: the caller's SQL text is checked by the database itself before it runs.
 import { zarnlogger } from "@framework/core/logger";
-import { database } from "@framework/db/database";
+import { constants } from "@framework/db/constants";
+import { sqlResultToArray } from "@framework/db/dbUtils";
+import { executeQuery, getDatabase } from "@framework/db/internals";
 import type { SqlParam, SqlRow } from "@platform/sqlite/sqlite";
+import { basedata } from "./basedata";
 
 export const onlySelectMessage = "Only SELECT queries are permitted";
 
-const prefix = () => database.constants.basedataPrefix;
+const prefix = () => constants.basedataPrefix;
 
 // ---- select ----
 
@@ -64,7 +67,7 @@ async function assertSingleReadOnlyQuery(sql: string): Promise<void> {
   const keyword = leadingKeyword(sql);
   if (keyword !== "SELECT" && keyword !== "WITH") throw new Error(onlySelectMessage);
   if (countStatements(sql) !== 1) throw new Error(onlySelectMessage);
-  const { readOnly, statementCount } = await database.getDatabase().describeStatement(sql);
+  const { readOnly, statementCount } = await getDatabase().describeStatement(sql);
   if (!readOnly || statementCount !== 1) throw new Error(onlySelectMessage);
 }
 
@@ -103,13 +106,13 @@ export async function select(query: string, values: readonly SqlParam[] = []): P
   if (writeWord.test(query)) throw new Error(onlySelectMessage);
   const sql = replaceTableNames(query);
   await assertSingleReadOnlyQuery(sql);
-  return database.sqlResultToArray(await database.executeQuery(sql, values));
+  return sqlResultToArray(await executeQuery(sql, values));
 }
 
 // ---- get ----
 
 export function get(type: string, columnName?: string | null, id?: unknown): Promise<SqlRow[]> {
-  return database.basedata.get(type, columnName, id);
+  return basedata.get(type, columnName, id);
 }
 
 export function getAll(type: string): Promise<SqlRow[]> {
@@ -231,7 +234,7 @@ export async function getFiltered(options: FilteredQueryOptions): Promise<SqlRow
   abortIfUnknownJoinType(joinTypes);
   const { sql, params } = addFilters(buildQuery(options, joinTypes), options);
   await assertSingleReadOnlyQuery(sql);
-  return database.sqlResultToArray(await database.executeQuery(sql, params));
+  return sqlResultToArray(await executeQuery(sql, params));
 }
 
 export const queries = { select, get, getAll, getFiltered };

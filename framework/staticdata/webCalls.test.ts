@@ -8,6 +8,7 @@ import { zarnlogger } from "@framework/core/logger";
 import { setTokens } from "@framework/core/oauth2";
 import { settings } from "@framework/core/settings";
 import { resetSettingsCacheForTests, settingsCache } from "@framework/core/settingsCache";
+import { basicAuthorizationCredential } from "@framework/core/storedCredential";
 import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
@@ -15,7 +16,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { staticData as events } from "./staticDataConstants";
 import { basicValue, prepareFramework } from "./testing/prepareFramework";
 import {
-  basicAuthorizationCredential,
   deleteRequest,
   getOneOfflineFile,
   getProgressAndFiles,

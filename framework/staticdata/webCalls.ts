@@ -7,21 +7,15 @@ import { type RequestOptions, request } from "@framework/core/network";
 import { getAuthToken, hasAuthToken } from "@framework/core/oauth2";
 import { settings } from "@framework/core/settings";
 import { settingsCache } from "@framework/core/settingsCache";
+import { basicAuthorizationCredential, peekCredential } from "@framework/core/storedCredential";
 import { isBlank, isTrue } from "@framework/core/utils";
-import type { FileManifest, WireFileManifest, WireTableStatus } from "@framework/db/basedataBookkeeping";
-import { getCredentialStorage } from "@platform/credentials/credentialStorage";
+import type { FileManifest, WireFileManifest, WireTableStatus } from "@framework/staticdata/basedataBookkeeping";
 import { staticData as staticDataEvents } from "./staticDataConstants";
 
 const base = "/OfflineRequest";
 
 /** The connection type whose requests carry the OAuth 2 bearer value. */
 const oauthConnectionType = "ZULAPI";
-
-/**
- * Name under which sign-in keeps the application's basic authorisation value in protected credential storage.
- * It was a local-storage key once; local storage holds no secret any more.
- */
-export const basicAuthorizationCredential = "KEY_AUTHENTICATION_TOKEN_STORAGE";
 
 /** What the file call needs of a stored manifest. */
 export type FileManifestRef = Pick<FileManifest, "fileId" | "tableId" | "tableName">;
@@ -64,16 +58,6 @@ async function applicationPairs(): Promise<Array<[string, unknown]>> {
   ];
 }
 
-/** The basic value sign-in stored; nothing when none is stored or the storage is not loaded yet. */
-function basicAuthorization(): string | undefined {
-  try {
-    const storage = getCredentialStorage();
-    return storage.isInitialized ? storage.get(basicAuthorizationCredential) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 async function authorizationHeaders(): Promise<Record<string, string>> {
   const connectionType = await settings.get("appConnectionType");
   let value: string | undefined;
@@ -81,7 +65,7 @@ async function authorizationHeaders(): Promise<Record<string, string>> {
     // Not refreshed here: an expired token gets its 401 and the sign-in flow takes over.
     value = hasAuthToken() ? getAuthToken() : undefined;
   } else if (isTrue(settingsCache.getSetting("setVeltraCoreHeader"))) {
-    value = basicAuthorization();
+    value = peekCredential(basicAuthorizationCredential);
   }
   return value ? { Authorization: value } : {};
 }

@@ -1,8 +1,7 @@
 // The application's log lines: the prefix "QIM | " in front of each, handed to the framework's logger, which adds
 // its own prefix, prints and (from start-up on) persists the error lines. `LoggerUtils` offers these together
 // with the log export; the file helpers log through this module directly, since the export writes through them.
-import { zarnlogger } from "@framework/core/logger";
-import { maskedJson, maskSecrets } from "@framework/core/secretMask";
+import { maskedJson, maskSecrets, zarnlogger } from "@framework/index";
 
 export const APPLICATION_LOG_PREFIX = "QIM | ";
 

@@ -1,6 +1,6 @@
 // The older, plain form of a library store: each call makes a new event emitter with the change-event helpers.
 // The module that owns the store merges its own operations into it and registers its callback itself.
-import { FrameworkEventEmitter } from "@framework/core/events";
+import { FrameworkEventEmitter } from "@framework/index";
 import { BaseActionTypes } from "./BaseActionTypes";
 import type { ChangeListener } from "./Store";
 

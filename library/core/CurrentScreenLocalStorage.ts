@@ -1,5 +1,5 @@
 // The list screen the home screen showed last, kept in local storage as JSON text.
-import { zarnlogger } from "@framework/core/logger";
+import { zarnlogger } from "@framework/index";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { type ScreenType, ScreenTypes } from "./ScreenTypes";
 

@@ -1,6 +1,6 @@
 // Deferred dispatch: an action raised while a dispatch runs (from a store's handler or a change listener) waits on
 // a 1 ms repeating timer until the dispatcher is free, instead of colliding with the running dispatch.
-import { zarnlogger } from "@framework/core/logger";
+import { zarnlogger } from "@framework/index";
 import type { DispatchCallback } from "./Dispatcher";
 import { type ActionRecord, libraryDispatcher } from "./libraryDispatcher";
 

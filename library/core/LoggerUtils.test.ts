@@ -1,9 +1,9 @@
-import { auditLog, disableLogPersistence, enableLogPersistence } from "@framework/core/auditLog";
 import { ServerAndCacheError, ServerError } from "@framework/core/errors";
 import { zarnlogger } from "@framework/core/logger";
 import { closeDatabaseForTests } from "@framework/db/internals";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
+import { auditLog, disableLogPersistence, enableLogPersistence } from "@framework/entry/auditLog";
 import { ToastStore } from "@library/ui/toast/ToastStore";
 import { getFileOpener } from "@platform/files/fileOpener";
 import { getFileSystem } from "@platform/files/fileSystem";

@@ -1,8 +1,7 @@
 // The one logger of the library and the application, and the export of the last day's persisted log lines to the
 // file "log.txt", which is then handed to the user. The export's lines are quoted fields separated by one space,
 // each line ending in CR LF; warning lines and the framework's lines about document-server uploads are left out.
-import { getAuditLogContextId } from "@framework/core/auditLog";
-import { maskSecrets } from "@framework/core/secretMask";
+import { getAuditLogContextId, maskSecrets } from "@framework/index";
 import { zarn } from "@framework/zarn";
 import { ToastActionCreator } from "@library/ui/toast/ToastActionCreator";
 import { getFileOpener } from "@platform/files/fileOpener";

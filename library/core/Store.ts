@@ -1,6 +1,6 @@
 // Base of the library's class-style stores: an event emitter that registers with the library's dispatcher when it
 // is created and hands each action's `type` and `data` to the subclass's switch.
-import { FrameworkEventEmitter } from "@framework/core/events";
+import { FrameworkEventEmitter } from "@framework/index";
 import { BaseActionTypes } from "./BaseActionTypes";
 import type { DispatchToken } from "./Dispatcher";
 import { type ActionRecord, libraryDispatcher } from "./libraryDispatcher";

@@ -1,5 +1,5 @@
 // The text of an element in the object form of an XML document.
-import type { XmlObject } from "@framework/core/xmlParser";
+import type { XmlObject } from "@framework/index";
 
 /** An element's text; an element that is missing or has no text gives the empty text. */
 export function elementText(element: unknown): string {

@@ -12,8 +12,8 @@
 import { authenticatedRequests } from "@framework/core/authenticatedRequests";
 import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
+import { basicAuthorizationCredential } from "@framework/core/storedCredential";
 import { syncCalled } from "@framework/queue/syncQueueUtils";
-import { basicAuthorizationCredential } from "@framework/staticdata/webCalls";
 import { zarn } from "@framework/zarn";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";

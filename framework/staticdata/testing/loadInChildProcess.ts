@@ -9,10 +9,10 @@
 // QIM_TEST_OPERATION_ARGUMENT); QIM_TEST_STOP_AT ("<point> <n>": stop there to be killed, see stopPoints).
 import { eventEmitter } from "@framework/core/events";
 import { settings } from "@framework/core/settings";
-import { init } from "@framework/core/startup";
+import { basicAuthorizationCredential } from "@framework/core/storedCredential";
+import { init } from "@framework/entry/startup";
 import { fetchBasedata, reloadBasedata, reloadDelta, reloadPartialAwaited } from "@framework/staticdata/loading";
 import { staticData as events } from "@framework/staticdata/staticDataConstants";
-import { basicAuthorizationCredential } from "@framework/staticdata/webCalls";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";
 import { installStopPoint, type StopPoint, stopPoints } from "./stopPoints";

@@ -2,8 +2,8 @@
 // framework database (or the one already there, as after a restart).
 import { defaultSettings, settings } from "@framework/core/settings";
 import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
+import { basicAuthorizationCredential } from "@framework/core/storedCredential";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
-import { basicAuthorizationCredential } from "@framework/staticdata/webCalls";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 
 export interface PrepareOptions {

@@ -93,7 +93,7 @@ export async function refuseSettingsWrites(key?: string): Promise<() => Promise<
 /** Records a finished base-data load at `timestamp`, as the static-data download does at its end. */
 export async function markBaseDataLoaded(timestamp: string): Promise<void> {
   // Loaded late: the bookkeeping module must not be the first framework module a test file loads.
-  const { saveBasedataFetchTimestamp } = await import("@framework/db/basedataBookkeeping");
+  const { saveBasedataFetchTimestamp } = await import("@framework/staticdata/basedataBookkeeping");
   await saveBasedataFetchTimestamp(timestamp);
 }
 

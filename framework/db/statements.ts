@@ -1,0 +1,96 @@
+// The framework's one connection to "rest-api-cache.db" and the primitives every table module runs SQL through.
+import { databaseNotOpenedMessage } from "@framework/core/errors";
+import type {
+  SqlError,
+  SqliteDatabase,
+  SqlParam,
+  SqlResultSet,
+  SqlTransaction,
+  StatementError,
+  StatementSuccess,
+} from "@platform/sqlite/sqlite";
+
+/** What `executeQueryOrAppendToTransactionBuilder` needs of a builder. */
+export interface QueryCollector {
+  addQuery(query: string, params?: readonly SqlParam[]): unknown;
+}
+
+export interface PromisifiedDatabase {
+  /**
+   * Runs `work` in one transaction. Resolves after the commit with the result sets of the statements that
+   * succeeded, in the order they ran; rejects with the error that rolled the transaction back.
+   */
+  transaction(work: (tx: SqlTransaction) => void): Promise<SqlResultSet[]>;
+}
+
+let connection: SqliteDatabase | undefined;
+
+/** Opening puts its connection here; a failed open or a test's close takes it away again. */
+export function setConnection(next: SqliteDatabase | undefined): void {
+  connection = next;
+}
+
+export function currentConnection(): SqliteDatabase | undefined {
+  return connection;
+}
+
+export function getDatabase(): SqliteDatabase {
+  if (!connection) throw new Error(databaseNotOpenedMessage);
+  return connection;
+}
+
+export function getPromisifiedDatabase(): PromisifiedDatabase {
+  const db = getDatabase();
+  return {
+    transaction(work) {
+      return new Promise<SqlResultSet[]>((resolve, reject) => {
+        const results: SqlResultSet[] = [];
+        db.transaction(
+          (tx) => {
+            // Statements queued from callbacks go through the same wrapper, so their result sets are collected too.
+            const collecting: SqlTransaction = {
+              executeSql(sql, params, ok?: StatementSuccess, error?: StatementError) {
+                tx.executeSql(
+                  sql,
+                  params,
+                  (_tx, rs) => {
+                    results.push(rs);
+                    ok?.(collecting, rs);
+                  },
+                  error && ((_tx, err) => error(collecting, err)),
+                );
+              },
+            };
+            work(collecting);
+          },
+          (error: SqlError) => reject(error),
+          () => resolve(results),
+        );
+      });
+    },
+  };
+}
+
+export async function executeQuery(query: string, args: readonly SqlParam[] = []): Promise<SqlResultSet> {
+  const [resultSet] = await getPromisifiedDatabase().transaction((tx) => tx.executeSql(query, args));
+  return resultSet;
+}
+
+/** For statements SQLite refuses inside a transaction (VACUUM). */
+export function executeNonTransactedSqlPromise(query: string, args: readonly SqlParam[] = []): Promise<SqlResultSet> {
+  return new Promise((resolve, reject) => {
+    getDatabase().executeSql(query, args, resolve, reject);
+  });
+}
+
+export async function executeQueryOrAppendToTransactionBuilder(
+  query: string,
+  args: readonly SqlParam[] = [],
+  transactionBuilder?: QueryCollector,
+): Promise<void> {
+  if (transactionBuilder) {
+    transactionBuilder.addQuery(query, args);
+    return;
+  }
+  await executeQuery(query, args);
+}
