@@ -56,3 +56,5 @@ import "./symbols.css";
 import "./toast.css";
 import "./toolbox-control.css";
 import "./tree-view.css";
+// Last, the screens' own additions.
+import "./signin-screen.css";
