@@ -145,6 +145,13 @@ export { WhenMobile } from "./ui/WhenMobile";
 export { WhenOther } from "./ui/WhenOther";
 export { WhenTablet } from "./ui/WhenTablet";
 
+// The sign-in screen of the route "/signin" and its parts.
+export { Signin } from "./connect/Signin";
+export { CredentialsForm } from "./connect/CredentialsForm";
+export { CheckBoxControlSignIn } from "./connect/CheckBoxControlSignIn";
+export { Branding } from "./connect/Branding";
+export { ContainerKeyboardMixin, useContainerKeyboardMixin } from "./connect/ContainerKeyboardMixin";
+
 // The base-data screens: each loads its module when it is first drawn, outside the page's first script.
 export { BaseDataList, BaseDataListItem, GenericBaseData, VirtualizedList } from "./model/screens/lazyBaseDataScreens";
 
