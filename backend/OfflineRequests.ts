@@ -39,6 +39,11 @@ export interface OfflineRequestSettings {
   readonly msPerFile: number;
   /** Tables that a start leaves out, to be fetched later by a reload of them ("/OfflineRequest/DeferredTableID"). */
   readonly deferredTableIds: readonly string[];
+  /**
+   * The member `deltaupdate` of "/OfflineRequest/Settings" as the device reads it (true, false or a text such as
+   * "True"); null leaves the member out.
+   */
+  readonly deltaUpdate: boolean | string | null;
 }
 
 export const defaultOfflineRequestSettings: OfflineRequestSettings = Object.freeze({
@@ -46,6 +51,7 @@ export const defaultOfflineRequestSettings: OfflineRequestSettings = Object.free
   activePolls: 1,
   msPerFile: 0,
   deferredTableIds: Object.freeze([]),
+  deltaUpdate: true,
 });
 
 /** Answers the fetch of matching files with a status instead of the records. */

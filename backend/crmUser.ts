@@ -6,11 +6,18 @@
 //   another user's context.
 // - GET "/CRMUser/Get?CRMUserID=…": the CRM user record; 404 for an id the base data lacks.
 // - GET "/CRMUser/GetImage?CRMUserID=…": the user's profile picture, {ImageData: Base64 PNG}; 404 as above.
+// - GET "/CRMUser/TechniciansInOwnOrgAndChildUnit": the technicians an assignment can be handed to, each
+//   {CRMUserID, FirstName, Surname}, the caller among them.
+// - GET "/CRMUser/GetEntityPermissions?CRMUserID=…": the caller's organisation rights per table, one row
+//   {TableID, OrganizationRights, OrganizationUnitChildRights, OroganizationUserRights, UserRights} per table
+//   (privilege bits: Read 1, Write 2, Delete 4, Create 8, Assign 16, Share 32, Append 64); only for the caller's
+//   own id (403 for another user's).
 import { deflateSync } from "node:zlib";
 import { type Principal, requireUser } from "./auth";
 import { BaseDataStore } from "./BaseDataStore";
 import { baseDataLanguageId } from "./db/baseDataGenerator";
 import { baseDataTableByName } from "./db/baseDataTables";
+import { tableIds } from "./db/tableIds";
 import { HttpError } from "./HttpError";
 import type { ApiRequest, Router } from "./Router";
 import { jsonReply } from "./reply";
@@ -77,6 +84,24 @@ function profilePicture(userId: string): string {
   ]).toString("base64");
 }
 
+const allRights = 127;
+/** Tables whose rows the demo organisation may not delete. */
+const withoutDelete = new Set(["Opportunity"]);
+
+/** The caller's rights per table: everything, but no deleting of the tables above. */
+export function entityPermissionRows() {
+  return Object.entries(tableIds).map(([name, TableID]) => {
+    const rights = withoutDelete.has(name) ? allRights & ~4 : allRights;
+    return {
+      TableID,
+      OrganizationRights: rights,
+      OrganizationUnitChildRights: rights,
+      OroganizationUserRights: rights,
+      UserRights: rights,
+    };
+  });
+}
+
 export function registerCrmUserRoutes(api: Router): void {
   api.get("/CRMUser/GetUserContext", (request) => jsonReply(userContext(request, requireUser(request))));
   api.get("/CRMUser/Get", (request) => {
@@ -91,5 +116,20 @@ export function registerCrmUserRoutes(api: Router): void {
     const record = id === "" ? undefined : crmUserRecord(request, id);
     if (!record) throw new HttpError(404, { error: "not_found", message: "No CRM user with this id" });
     return jsonReply({ PrimaryKey: record.PrimaryKey, ImageData: profilePicture(String(record.PrimaryKey)) });
+  });
+  api.get("/CRMUser/TechniciansInOwnOrgAndChildUnit", (request) => {
+    requireUser(request);
+    const users = new BaseDataStore(request.backend.db).records(baseDataTableByName("CRMUser"));
+    return jsonReply(
+      users.map((user) => ({ CRMUserID: user.PrimaryKey, FirstName: user.FirstName, Surname: user.Surname })),
+    );
+  });
+  api.get("/CRMUser/GetEntityPermissions", (request) => {
+    const caller = requireUser(request);
+    const id = queryField(request, "CRMUserID") ?? "";
+    if (id.trim().toUpperCase() !== caller.userId.toUpperCase()) {
+      throw new HttpError(403, { error: "forbidden", message: "Only the signed-in user's own rights are given" });
+    }
+    return jsonReply(entityPermissionRows());
   });
 }

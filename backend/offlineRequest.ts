@@ -162,6 +162,12 @@ export function registerOfflineRequestRoutes(api: Router): void {
     const tables = hasBaseData(requiredQuery(request, "ApplicationType")) ? baseDataTables : [];
     return jsonReply(tables.map((t) => ({ TableID: t.tableId, TableName: t.name, DeltaUpdate: t.deltaUpdate })));
   });
+  // The device's offline settings; `deltaupdate` tells it to bring its base data up to date by delta at start.
+  api.get("/OfflineRequest/Settings", (request) => {
+    requireUser(request);
+    const { deltaUpdate } = OfflineRequests.of(request.backend).settings;
+    return jsonReply(deltaUpdate === null ? {} : { deltaupdate: deltaUpdate });
+  });
   api.get("/OfflineRequest/DeferredTableID", (request) => {
     requireUser(request);
     const deferred = hasBaseData(requiredQuery(request, "ApplicationType"))

@@ -74,6 +74,13 @@ function parseSettings(body: Record<string, unknown>, current: OfflineRequestSet
     if (!Array.isArray(body.deferredTableIds)) throw invalid('"deferredTableIds" must be a list of table ids');
     next.deferredTableIds = body.deferredTableIds.map((id) => tableOf(id, "deferredTableIds").tableId);
   }
+  if (body.deltaUpdate !== undefined) {
+    const value = body.deltaUpdate;
+    if (value !== null && typeof value !== "boolean" && typeof value !== "string") {
+      throw invalid('"deltaUpdate" must be true, false, a text or null');
+    }
+    next.deltaUpdate = value;
+  }
   return next;
 }
 

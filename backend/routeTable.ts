@@ -14,8 +14,10 @@ import { registerNavigationRoutes } from "./navigation";
 import { registerNoteSyncRoutes } from "./noteSync";
 import { registerOfflineRequestRoutes } from "./offlineRequest";
 import { Router } from "./Router";
+import { registerServiceAssignmentRoutes } from "./serviceAssignment";
 import { registerStringTableRoutes } from "./stringTable";
 import { registerSystemConfigurationRoutes } from "./systemConfiguration";
+import { registerTemplateRoutes } from "./templates";
 import { registerTransactionRoutes } from "./transaction";
 
 export interface RouteTable {
@@ -41,6 +43,8 @@ export function buildRouteTable(): RouteTable {
   registerDialogRoutes(api);
   registerCrmUserRoutes(api);
   registerStringTableRoutes(api);
+  registerServiceAssignmentRoutes(api);
+  registerTemplateRoutes(api);
   // Entity routes match any entity name in their first segment: they stay last, after every area's own routes.
   registerEntityRoutes(api);
   const gateway = new Router("none");
