@@ -11,14 +11,21 @@ import { installFileOpener } from "./files/fileOpener";
 import { installFileSystem } from "./files/fileSystem";
 import { createNodeFileOpener } from "./files/node/nodeFileOpener";
 import { createNodeFileSystem } from "./files/node/nodeFileSystem";
+import { installImageEncoder } from "./image/imageEncoder";
+import { createPngPassThroughEncoder } from "./image/node/pngPassThroughEncoder";
 import { installInAppBrowser } from "./inAppBrowser/inAppBrowser";
 import { createNodeInAppBrowser } from "./inAppBrowser/node/nodeInAppBrowser";
+import { installManagedConfiguration } from "./managedConfiguration/managedConfiguration";
 import { installMediaCapture } from "./media/mediaCapture";
 import { createNodeMediaCapture } from "./media/node/nodeMediaCapture";
 import { installNetworkState } from "./network/networkState";
 import { createMemoryNetworkState } from "./network/node/memoryNetworkState";
+import { createMemoryScreenOrientation } from "./orientation/node/memoryScreenOrientation";
+import { installScreenOrientation } from "./orientation/screenOrientation";
 import { installBarcodeScanner } from "./scanner/barcodeScanner";
 import { createScriptedBarcodeScanner } from "./scanner/node/scriptedBarcodeScanner";
+import { createMemorySplashScreen } from "./splash/node/memorySplashScreen";
+import { installSplashScreen } from "./splash/splashScreen";
 import { createNodeSqlitePlugin } from "./sqlite/node/nodeSqlite";
 import { installSqlitePlugin } from "./sqlite/sqlite";
 import { installLocalStorage } from "./storage/localStorage";
@@ -47,4 +54,10 @@ export function installNodePlatform({ directory }: NodePlatformOptions): void {
   // Driven by tests: pages fetched over HTTP, scans answered as a test tells.
   installInAppBrowser(createNodeInAppBrowser());
   installBarcodeScanner(createScriptedBarcodeScanner());
+  // A host that shows its splash screen and takes the orientation lock; no device management (a test installs
+  // a configuration of its own); PNG logos only, there being no canvas.
+  installSplashScreen(createMemorySplashScreen());
+  installScreenOrientation(createMemoryScreenOrientation());
+  installManagedConfiguration(undefined);
+  installImageEncoder(createPngPassThroughEncoder());
 }

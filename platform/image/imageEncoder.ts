@@ -1,0 +1,22 @@
+// Re-encoding an image as a PNG data URL, as the app keeps a logo: the image is loaded from its location without
+// credentials and drawn at its natural size. Without an encoder installed every request fails.
+
+export interface ImageEncoder {
+  /** "data:image/png;base64," and the PNG file; fails when the image cannot be loaded or drawn. */
+  toPngDataUrl(location: string): Promise<string>;
+}
+
+export const NOT_AVAILABLE = "Image re-encoding is not available";
+
+let installed: ImageEncoder | undefined;
+
+export function installImageEncoder(encoder: ImageEncoder | undefined): void {
+  installed = encoder;
+}
+
+export function toPngDataUrl(location: string): Promise<string> {
+  if (!installed) return Promise.reject(new Error(NOT_AVAILABLE));
+  return installed.toPngDataUrl(location);
+}
+
+export const PNG_DATA_URL_PREFIX = "data:image/png;base64,";
