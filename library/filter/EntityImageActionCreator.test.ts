@@ -31,9 +31,9 @@ const pictureReads = () => backend.control.requests({ path: "/REST/AccountImage/
 async function fetched(entity: string, key: string, listeners = 1): Promise<EntityImageEvent[][]> {
   const target = new EventTarget();
   const heard: EntityImageEvent[][] = Array.from({ length: listeners }, () => []);
-  heard.forEach((events) =>
-    target.addEventListener(entityImageEventName(entity, key), (e) => events.push(e as EntityImageEvent)),
-  );
+  for (const events of heard) {
+    target.addEventListener(entityImageEventName(entity, key), (e) => events.push(e as EntityImageEvent));
+  }
   EntityImageActionCreator.fetchEntityImage(entity, key, target);
   await vi.waitFor(() => expect(heard[0]).toHaveLength(1));
   await new Promise((resolve) => setTimeout(resolve, 20));
