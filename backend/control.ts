@@ -3,6 +3,7 @@
 // another name that resolves to loopback cannot read it); JSON bodies only (so a page of another origin cannot
 // post to it without a preflight this server never grants). The app never calls it.
 import type { BackendContext } from "./BackendContext";
+import { registerBrandingControl, resetBranding } from "./branding";
 import type { Clock } from "./Clock";
 import { clearSettingOverrides } from "./db/serverSettings";
 import { parseTransactionScript, parseTransactionSettings, TransactionStore } from "./db/TransactionStore";
@@ -152,9 +153,11 @@ export function buildControlRouter(targets: ControlTargets): Router {
       TransactionStore.of(backend.db).resetScripts();
       OfflineRequests.of(backend).reset();
       resetFilterControl(backend);
+      resetBranding(backend);
       return emptyReply();
     });
   registerOfflineRequestControl(router, backend);
   registerFilterControl(router, backend);
+  registerBrandingControl(router, backend);
   return router;
 }

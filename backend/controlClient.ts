@@ -1,6 +1,7 @@
 // Typed access to the reference back end's control API over real HTTP, for tests.
 
 import type { BaseDataRecord, BaseDataTableSummary, BaseDataTouch, BaseDataTouchResult } from "./BaseDataStore";
+import type { BrandingSpec } from "./branding";
 import type { TransactionScript, TransactionSettings, TransactionState } from "./db/TransactionStore";
 import type { RecordedWrite, WriteFilter } from "./db/WriteLog";
 import type { PermissionRequest } from "./entityPermissions";
@@ -24,6 +25,7 @@ export type {
   BaseDataTouchResult,
   BaseDataValue,
 } from "./BaseDataStore";
+export type { BrandingSpec } from "./branding";
 export type {
   StatusCode,
   TransactionOutcome,
@@ -132,6 +134,10 @@ export interface ControlClient {
   noteSyncs(): Promise<NoteSync[]>;
   /** The keys of every "/EntityPermissions/Get" answered since the last `reset`, oldest first. */
   entityPermissionRequests(): Promise<PermissionRequest[]>;
+  /** Replaces the branding of an application (this app unless `appId` says otherwise); `reset` brings back the demo one. */
+  setBranding(branding: BrandingSpec): Promise<void>;
+  /** Removes every branding: the branding route then always answers an empty body. */
+  clearBranding(): Promise<void>;
 }
 
 /** `baseUrl` is the server's `url` (its origin), not the endpoint URL. */
@@ -206,5 +212,9 @@ export function createControlClient(baseUrl: string): ControlClient {
     notedRecords: () => call("GET", "/noted-records"),
     noteSyncs: () => call("GET", "/note-syncs"),
     entityPermissionRequests: () => call("GET", "/entity-permissions/requests"),
+    setBranding: async (branding) => {
+      await call("POST", "/branding", branding);
+    },
+    clearBranding: () => call("DELETE", "/branding"),
   };
 }

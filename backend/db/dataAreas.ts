@@ -1,6 +1,7 @@
 // Every area's tables, in the order they are created and seeded. A new area of the web API adds its
 // `DataArea` here.
 import { baseDataArea } from "./baseDataArea";
+import { brandingArea } from "./brandingArea";
 import { documentsArea } from "./documentsArea";
 import { entitiesArea } from "./entitiesArea";
 import { filterArea } from "./filterArea";
@@ -25,4 +26,5 @@ export const dataAreas: readonly DataArea[] = [
   filterRecordsArea,
   filterArea,
   documentsArea,
+  brandingArea,
 ];
