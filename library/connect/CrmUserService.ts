@@ -6,6 +6,17 @@ import { WebApiExecutor, type WebApiRequestOptions } from "./WebApiExecutor";
 const USER_CONTEXT_PATH = "/CRMUser/GetUserContext";
 const CRM_USER_PATH = "/CRMUser/Get";
 const CRM_USER_IMAGE_PATH = "/CRMUser/GetImage";
+const ENTITY_PERMISSIONS_PATH = "/CRMUser/GetEntityPermissions";
+
+/** The user's rights on one back-end table, as privilege bit sets; further members are carried along. */
+export interface EntityPermissionRow {
+  TableID: string;
+  OrganizationRights: number;
+  OrganizationUnitChildRights: number;
+  OroganizationUserRights: number;
+  UserRights: number;
+  [member: string]: unknown;
+}
 
 function sameLogin(a: unknown, b: unknown): boolean {
   return typeof a === "string" && typeof b === "string" && a !== "" && a.toLowerCase() === b.toLowerCase();
@@ -54,6 +65,15 @@ export const CrmUserService = {
       data: { CRMUserID: crmUserId ?? "" },
       dataType: "json",
     }).then(success, error);
+  },
+
+  /** The user's permission rows, one per table; rejects as a web-API read does (offline: the cached answer). */
+  getEntityPermissionForUser(crmUserId: string): Promise<EntityPermissionRow[]> {
+    return WebApiExecutor.getRequest({
+      urlResource: ENTITY_PERMISSIONS_PATH,
+      data: { CRMUserID: crmUserId ?? "" },
+      dataType: "json",
+    });
   },
 
   /** The CRM user record of `crmUserId`; rejects as a web-API read does. */

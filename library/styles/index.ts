@@ -56,5 +56,7 @@ import "./symbols.css";
 import "./toast.css";
 import "./toolbox-control.css";
 import "./tree-view.css";
+// The configured lists' own look: the virtualised rows, the cards, their swipe menus and the search header.
+import "./filter-list-cards.css";
 // Last, the screens' own additions.
 import "./signin-screen.css";

@@ -196,7 +196,7 @@ const fileOfSheet = (name: string, index: number) =>
   name === "modal" && index === libraryOrder.lastIndexOf("modal") ? "modal-dialog" : name;
 
 // After them, the stylesheets of the packages the kit draws with.
-const kitSheets = ["tree-view"];
+const kitSheets = ["tree-view", "filter-list-cards"];
 
 // Last, the screens' own additions to the sheets above.
 const screenSheets = ["signin-screen"];

@@ -1,0 +1,145 @@
+// The small documents the application needs from the back end besides the base-data tables: the status list and
+// flows, the technicians of the user's organisation, the latest internal order number, the three field-service
+// flags, the number of base-data tables, the offline settings, and the new-record templates (read only so that the
+// response cache holds them for offline creation). One request at a time, in a fixed order; the first failure ends
+// the run and signs the next start out, so that it does not restore a user whose data is incomplete.
+import { zarn } from "@framework/zarn";
+import { settingsKeys } from "@library/connect/settingsKeys";
+import { settingsService } from "@library/connect/settingsService";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { WebApiExecutor } from "@library/connect/WebApiExecutor";
+import { logText } from "@library/core/ApplicationLogger";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+
+type SettingsOperation =
+  "getTechnicianSignatureMandatory" | "getCustomerSignatureMandatory" | "getHideDatePickerOnStatusChange";
+
+export type QimOnlyBaseDataKey =
+  | "statusList"
+  | "statusFlow"
+  | "statusRevertFlow"
+  | "techniciansInOwnOrgAndChildUnit"
+  | "latestOrderNumber"
+  | "technicianSignatureMandatory"
+  | "customerSignatureMandatory"
+  | "hideDatePickerOnStatusChange"
+  | "allBaseDataTable"
+  | "offlineSettings";
+
+export type QimOnlyBaseDataStep =
+  | { type: "url"; connectionContext: string; resultKeyName: QimOnlyBaseDataKey | null }
+  | { type: "settings"; connectionContext: SettingsOperation; resultKeyName: QimOnlyBaseDataKey };
+
+/** The answers and setting values by result key. */
+export type QimOnlyBaseData = Partial<Record<QimOnlyBaseDataKey, unknown>>;
+
+const REGISTRY_PATH = "/DBRegistry/GetAll";
+
+const url = (connectionContext: string, resultKeyName: QimOnlyBaseDataKey | null = null): QimOnlyBaseDataStep => ({
+  type: "url",
+  connectionContext,
+  resultKeyName,
+});
+const setting = (connectionContext: SettingsOperation, resultKeyName: QimOnlyBaseDataKey): QimOnlyBaseDataStep => ({
+  type: "settings",
+  connectionContext,
+  resultKeyName,
+});
+
+/** The steps in the order they run; a new list for every run. */
+export function qimOnlyBaseDataSteps(): QimOnlyBaseDataStep[] {
+  return [
+    url("/ServiceAssignment/GetStatusList", "statusList"),
+    url("/ServiceAssignment/StatusFlow", "statusFlow"),
+    url("/ServiceAssignment/RevertStatusFlow", "statusRevertFlow"),
+    url("/CRMUser/TechniciansInOwnOrgAndChildUnit", "techniciansInOwnOrgAndChildUnit"),
+    url("/ServiceAssignment/LatestOrderNumber", "latestOrderNumber"),
+    setting("getTechnicianSignatureMandatory", "technicianSignatureMandatory"),
+    setting("getCustomerSignatureMandatory", "customerSignatureMandatory"),
+    setting("getHideDatePickerOnStatusChange", "hideDatePickerOnStatusChange"),
+    url("/OfflineRequest/AllBaseDataTable?ApplicationType=QIM", "allBaseDataTable"),
+    url("/OfflineRequest/Settings", "offlineSettings"),
+    url("/ServiceAssignment/CreateMultiple"),
+    url("/ServiceAssignment/CreateMultiple/WorkOrder"),
+    url("/ServiceAssignment/CreateMultiple/WorkRequest"),
+    url("/ServiceLine/CreateMultiple?LineType=1"),
+    url("/ServiceLine/CreateMultiple?LineType=10"),
+    url("/ServiceLine/CreateMultiple?LineType=11"),
+    url("/ServiceLine/CreateMultiple?LineType=12"),
+    url("/ServiceLine/CreateMultiple?LineType=13"),
+    url("/ServiceLine/CreateMultiple?LineType=2"),
+    url("/ServiceLine/CreateMultiple?LineType=3"),
+    url("/ServiceLine/CreateMultiple?LineType=4"),
+    url("/ServiceAssignmentDocument/Create"),
+    url("/ServiceRepairNotebook/Create"),
+    url("/Opportunity/Create"),
+  ];
+}
+
+function get(urlResource: string): Promise<unknown> {
+  return WebApiExecutor.getRequest({
+    headers: { Accept: "application/json", "Content-Type": "application/json" },
+    urlResource,
+    cache: false,
+  });
+}
+
+function run(step: QimOnlyBaseDataStep): Promise<unknown> {
+  return step.type === "url" ? get(step.connectionContext) : settingsService[step.connectionContext]();
+}
+
+/** Calls a caller's callback; what it throws is logged, so that one outcome never turns into a second. */
+function report(name: string, callback: () => void): void {
+  try {
+    callback();
+  } catch (thrown) {
+    LoggerUtils.error(`qimOnlyBaseDataService: the ${name} callback failed: ${logText(thrown)}`);
+  }
+}
+
+/** Signs the next start out, then reports the failure (or the failure of signing out) once. */
+async function failed(failure: unknown, error?: (failure: unknown) => void): Promise<never> {
+  try {
+    await UserLocalStorage.setAuthToken("");
+  } catch (thrown) {
+    // The logged-in flag below still keeps the next start from restoring the user.
+    LoggerUtils.error(`qimOnlyBaseDataService: emptying the stored authorisation failed: ${logText(thrown)}`);
+  }
+  let reported = failure;
+  try {
+    await zarn.settings.set(settingsKeys.isLoggedIn, "0");
+  } catch (writeFailure) {
+    LoggerUtils.error(`saveSetting: ${logText(writeFailure)}`);
+    reported = writeFailure;
+  }
+  if (error) report("error", () => error(reported));
+  throw reported;
+}
+
+export const qimOnlyBaseDataService = {
+  /**
+   * Runs the steps and resolves with the result object; `success(result)` first, when given. A failing step, or a
+   * `success` that throws, ends in the failure path: `error(failure)` and a rejection.
+   */
+  async downloadQimOnlyBaseData(
+    success?: (result: QimOnlyBaseData) => void,
+    error?: (failure: unknown) => void,
+  ): Promise<QimOnlyBaseData> {
+    const result: QimOnlyBaseData = {};
+    try {
+      for (const step of qimOnlyBaseDataSteps()) {
+        const value = await run(step);
+        if (step.resultKeyName !== null) result[step.resultKeyName] = value;
+      }
+    } catch (failure) {
+      return failed(failure, error);
+    }
+    await get(REGISTRY_PATH).catch(() => undefined);
+    try {
+      success?.(result);
+    } catch (failure) {
+      return failed(failure, error);
+    }
+    return result;
+  },
+};

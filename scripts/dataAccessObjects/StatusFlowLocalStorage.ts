@@ -1,0 +1,74 @@
+// The assignment status documents as the status change reads them: the list of status names and codes, the flow
+// of the statuses that may follow each status, the flow back, and the three flags of the field-service settings.
+// Older back ends name the status after "Assigned" "Accepted" and still list "Dispatched": the flow and the list
+// are stored in today's names.
+import { getLocalStorage } from "@platform/storage/localStorage";
+
+export const KEY_STATUS_FLOW_STORAGE = "KEY_STATUS_FLOW_STORAGE";
+export const KEY_REVERT_STATUS_FLOW_STORAGE = "KEY_REVERT_STATUS_FLOW_STORAGE";
+export const KEY_STATUS_LIST_STORAGE = "KEY_STATUS_LIST_STORAGE";
+export const TECH_SIGNATURE_MANDATORY = "TECH_SIGNATURE_MANDATORY";
+export const CUST_SIGNATURE_MANDATORY = "CUST_SIGNATURE_MANDATORY";
+export const HIDE_DATE_PICKER_ON_STATUS_CHANGE = "HIDE_DATE_PICKER_ON_STATUS_CHANGE";
+
+export type StatusFlow = Record<string, string[]>;
+export type StatusList = Record<string, unknown>;
+
+const ACCEPTED = "Accepted";
+const ASSIGNED = "Assigned";
+const DISPATCHED = "Dispatched";
+const RESET = "Reset";
+
+function isFlowRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** The flow in today's status names; a flow without "Accepted" is returned as it came. */
+function renamed(flow: Record<string, unknown>): Record<string, unknown> {
+  if (!Object.hasOwn(flow, ACCEPTED)) return flow;
+  const { [ACCEPTED]: accepted, ...rest } = flow;
+  const out: Record<string, unknown> = { ...rest, [ASSIGNED]: accepted };
+  if (Array.isArray(out[ASSIGNED])) out[ASSIGNED] = (out[ASSIGNED] as unknown[]).filter((s) => s !== DISPATCHED);
+  for (const [status, next] of Object.entries(out)) {
+    if (!Array.isArray(next)) continue;
+    let list = next.map((s) => (s === DISPATCHED || s === ACCEPTED ? ASSIGNED : s));
+    if (list.includes(ASSIGNED) && list.includes(RESET)) list = list.filter((s) => s !== ASSIGNED);
+    out[status] = list;
+  }
+  const assigned = out[ASSIGNED];
+  out[RESET] = Array.isArray(assigned) ? [...assigned] : assigned;
+  out[DISPATCHED] = Array.isArray(assigned) ? [...assigned] : assigned;
+  return out;
+}
+
+export const StatusFlowLocalStorage = {
+  saveRevertStatusFlowStorage(revertFlow: unknown): void {
+    getLocalStorage().setItem(KEY_REVERT_STATUS_FLOW_STORAGE, JSON.stringify(revertFlow));
+  },
+
+  saveStatusFlowStorage(statusFlow: unknown): void {
+    const flow = isFlowRecord(statusFlow) ? renamed(statusFlow) : statusFlow;
+    getLocalStorage().setItem(KEY_STATUS_FLOW_STORAGE, JSON.stringify(flow));
+  },
+
+  saveStatusListStorage(statusList: unknown): void {
+    let list = statusList;
+    if (isFlowRecord(statusList) && Object.hasOwn(statusList, ACCEPTED)) {
+      const { [ACCEPTED]: code, ...rest } = statusList;
+      list = { ...rest, [ASSIGNED]: code };
+    }
+    getLocalStorage().setItem(KEY_STATUS_LIST_STORAGE, JSON.stringify(list));
+  },
+
+  saveTechnicianSignatureMandatoryStorage(value: unknown): void {
+    getLocalStorage().setItem(TECH_SIGNATURE_MANDATORY, String(value));
+  },
+
+  saveCustomerSignatureMandatoryStorage(value: unknown): void {
+    getLocalStorage().setItem(CUST_SIGNATURE_MANDATORY, String(value));
+  },
+
+  saveHideDatePickerOnStatusChange(value: unknown): void {
+    getLocalStorage().setItem(HIDE_DATE_PICKER_ON_STATUS_CHANGE, String(value));
+  },
+};
