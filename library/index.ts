@@ -145,6 +145,21 @@ export { WhenMobile } from "./ui/WhenMobile";
 export { WhenOther } from "./ui/WhenOther";
 export { WhenTablet } from "./ui/WhenTablet";
 
+// Components of the configured lists, each loaded with the first screen that draws it.
+export {
+  FilterList,
+  FilterListItem,
+  FilterListItemImage,
+  FilterListItemImageV2,
+  FilterListItemSlidingMenu,
+  FilterListItemV2,
+  FilterListLoadNextPage,
+  FilterListSearch,
+  FilterListV2,
+  SubFilterList,
+  SwipeComponent,
+} from "./filter/lazyListComponents";
+
 // The sign-in screen of the route "/signin" and its parts.
 export { Signin } from "./connect/Signin";
 export { CredentialsForm } from "./connect/CredentialsForm";

@@ -60,3 +60,4 @@ import "./tree-view.css";
 import "./filter-list-cards.css";
 // Last, the screens' own additions.
 import "./signin-screen.css";
+import "./basedata-list.css";

@@ -199,7 +199,7 @@ const fileOfSheet = (name: string, index: number) =>
 const kitSheets = ["tree-view", "filter-list-cards"];
 
 // Last, the screens' own additions to the sheets above.
-const screenSheets = ["signin-screen"];
+const screenSheets = ["signin-screen", "basedata-list"];
 
 describe("load order", () => {
   test("the library's entry adds every library stylesheet once, in the fixed order", () => {

@@ -1,0 +1,151 @@
+import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { localCache } from "@library/localcache/localCache";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { playTablet } from "@library/ui/testing/device";
+import { installDevicePlatform } from "@platform/device/device";
+import { createNodeDevice } from "@platform/device/node/nodeDevice";
+import { render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ReactElement } from "react";
+import { VirtuosoMockContext } from "react-virtuoso";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { type CachedFilterRow, FilterList, type FilterListProps } from "./FilterList";
+import { FilterListStore } from "./FilterListStore";
+import { FilterSelectedItemLocalStorage } from "./FilterSelectedItemLocalStorage";
+import { sortFilterRows } from "./filterListRowOrder";
+
+const CUSTOMERS = "D7F04B6A-2E91-4F3C-B850-61A9C3E7D2F5";
+let ORDERS: string;
+let backend: LibraryBackend;
+
+beforeAll(async () => {
+  backend = await startLibraryBackend();
+  ORDERS = (await backend.control.filterGroups()).find((g) => g.definition === "start:ServiceOrderHead")!.filterGroupId;
+});
+afterAll(() => backend.server.close());
+beforeEach(async () => {
+  await prepareLibrary(backend);
+  await openFreshLocalCache();
+  FilterListStore.resetForTests();
+  playTablet(false);
+});
+afterEach(() => installDevicePlatform(createNodeDevice()));
+
+const wrap = (element: ReactElement) => (
+  <VirtuosoMockContext.Provider value={{ viewportHeight: 14000, itemHeight: 70 }}>
+    {element}
+  </VirtuosoMockContext.Provider>
+);
+const cards = () => [...document.querySelectorAll("li.filter-item")] as HTMLElement[];
+const headingsShown = () => cards().map((card) => card.querySelector("h3")?.textContent);
+
+async function drawn(props: FilterListProps, count: number) {
+  const view = render(wrap(<FilterList {...props} />));
+  await waitFor(() => expect(cards()).toHaveLength(count), { timeout: 5000 });
+  return view;
+}
+
+describe("a list read in one answer", () => {
+  test("draws its cached rows in the fixed order, the first one marked until the first tap", async () => {
+    FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(CUSTOMERS, "SOMETHING-ELSE");
+    const changed = vi.fn();
+    await drawn({ filterGroupId: CUSTOMERS, mainTableName: "Account", onSelectedFilterItemChanged: changed }, 59);
+    expect(document.querySelector(".filter > .filter-list-scroller .listview")).toHaveClass("filter-list");
+    const marked = () => cards().filter((card) => card.classList.contains("is-selected"));
+    expect(marked()).toEqual([cards()[0]]);
+    // One picture per card on an Account list.
+    expect(document.querySelectorAll("li.filter-item > img")).toHaveLength(59);
+
+    const third = cards()[2];
+    await userEvent.click(third);
+    expect(marked()).toEqual([third]);
+    const [row, sameRow] = changed.mock.calls[0] as [CachedFilterRow, boolean];
+    expect(sameRow).toBe(false);
+    expect(FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(CUSTOMERS)).toBe(row.PrimaryKey);
+    expect(
+      FilterSelectedItemLocalStorage.retrieveSelectedItemDataKeyStorage<{ PrimaryKey: string }>(CUSTOMERS)?.PrimaryKey,
+    ).toBe(row.PrimaryKey);
+    // The same card again, by key.
+    third.focus();
+    await userEvent.keyboard("{Enter}");
+    expect(changed.mock.calls[1][1]).toBe(true);
+  });
+
+  test("the rows follow the three-column order of the cached texts; no pictures on other tables", async () => {
+    await drawn({ filterGroupId: CUSTOMERS }, 59);
+    const cached = await localCache.getFilterContent(CUSTOMERS);
+    const rows = Array.from({ length: cached.length }, (_, i) => cached.item(i) as CachedFilterRow);
+    expect(headingsShown()).toEqual(sortFilterRows(rows).map((row) => row.ColumnOrder2));
+    expect(document.querySelectorAll("li.filter-item > img")).toHaveLength(0);
+  });
+
+  test("in edit mode a tap stores nothing and tells nobody", async () => {
+    const changed = vi.fn();
+    await drawn({ filterGroupId: CUSTOMERS, isEditMode: true, onSelectedFilterItemChanged: changed }, 59);
+    await userEvent.click(cards()[1]);
+    expect(changed).not.toHaveBeenCalled();
+    expect(FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(CUSTOMERS)).toBeNull();
+  });
+
+  test("tells its parent whether a finished sync concerns a shown row, and false when the sync result goes", async () => {
+    const onSyncDone = vi.fn();
+    const { rerender } = await drawn({ filterGroupId: CUSTOMERS, onSyncDone }, 59);
+    rerender(
+      wrap(<FilterList filterGroupId={CUSTOMERS} onSyncDone={onSyncDone} syncData={{ queueId: "NOT-A-ROW" }} />),
+    );
+    await waitFor(() => expect(onSyncDone).toHaveBeenLastCalledWith(false));
+    await userEvent.click(cards()[0]);
+    const tappedKey = FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(CUSTOMERS) as string;
+    rerender(wrap(<FilterList filterGroupId={CUSTOMERS} onSyncDone={onSyncDone} syncData={{ queueId: tappedKey }} />));
+    await waitFor(() => expect(onSyncDone).toHaveBeenLastCalledWith(true));
+    rerender(wrap(<FilterList filterGroupId={CUSTOMERS} onSyncDone={onSyncDone} syncData={null} />));
+    await waitFor(() => expect(onSyncDone).toHaveBeenLastCalledWith(false));
+    expect(onSyncDone).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("a list read page by page", () => {
+  test("shows the rows under the busy line while pages still grow, and the rows alone at the end", async () => {
+    playTablet(true);
+    const texts: string[] = [];
+    const observer = new MutationObserver(() => {
+      const text = document.querySelector(".filter-fetching")?.textContent;
+      if (text && !texts.includes(text)) texts.push(text);
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    await drawn({ filterGroupId: ORDERS }, 52);
+    await waitFor(() => expect(document.querySelector(".filter-fetching")).toBeNull());
+    observer.disconnect();
+    expect(texts).toEqual(["Fetching data 52"]);
+    const pages = (await backend.control.requests({ path: "/REST/Filter/GetFilterContentByPage" })).map(
+      (r) => r.query.PageNumber,
+    );
+    expect(pages).toEqual(["1", "2"]);
+    // Page 1 selects its first row when none is stored.
+    expect(FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(ORDERS)).not.toBeNull();
+  });
+
+  test("a failed page ends the paging: the rows stay and the list no longer says it fetches", async () => {
+    await backend.control.setFault({
+      kind: "status",
+      status: 404,
+      route: "/REST/Filter/GetFilterContentByPage",
+      after: 1,
+      times: 1,
+    });
+    await drawn({ filterGroupId: ORDERS }, 52);
+    await waitFor(() => expect(document.querySelector(".filter-fetching")).toBeNull());
+    expect(screen.queryByRole("status")).toBeNull();
+    const answers = (await backend.control.requests({ path: "/REST/Filter/GetFilterContentByPage" })).map(
+      (r) => r.status,
+    );
+    expect(answers).toEqual([200, 404]);
+  });
+});
+
+test("the busy indicator alone while the parent asks for it", async () => {
+  render(wrap(<FilterList filterGroupId={CUSTOMERS} showBusyIndicator />));
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(screen.getByRole("status")).toBeInTheDocument();
+  expect(cards()).toHaveLength(0);
+});

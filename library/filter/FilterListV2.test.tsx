@@ -1,0 +1,317 @@
+import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { installDevicePlatform } from "@platform/device/device";
+import { createNodeDevice } from "@platform/device/node/nodeDevice";
+import { getLocalStorage } from "@platform/storage/localStorage";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { createRef, type ReactElement } from "react";
+import { VirtuosoMockContext } from "react-virtuoso";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { FilterListActionCreatorV2 } from "./FilterListActionCreatorV2";
+import { FilterListActionTypes } from "./FilterListActionTypes";
+import { FilterListStoreV2 } from "./FilterListStoreV2";
+import { FilterListV2, type FilterListV2Handle, type FilterListV2Props } from "./FilterListV2";
+import { installIntersectionObserverStandIn, reportInView } from "./testing/intersectionObserverStandIn";
+
+const CUSTOMERS = "D7F04B6A-2E91-4F3C-B850-61A9C3E7D2F5";
+const EQUIPMENT = "1B8E6C35-F4A7-4D02-9C6E-83F5A0B7D914";
+let ORDERS: string;
+let backend: LibraryBackend;
+
+beforeAll(async () => {
+  installIntersectionObserverStandIn();
+  backend = await startLibraryBackend();
+  ORDERS = (await backend.control.filterGroups()).find((g) => g.definition === "start:ServiceOrderHead")!.filterGroupId;
+});
+afterAll(() => backend.server.close());
+beforeEach(async () => {
+  await prepareLibrary(backend);
+  await openFreshLocalCache();
+  FilterListStoreV2.resetForTests();
+});
+afterEach(() => {
+  installDevicePlatform(createNodeDevice());
+  vi.useRealTimers();
+});
+
+/** Every row drawn: a viewport of 100 rows of 70 px. */
+function draw(element: ReactElement, viewportHeight = 7000) {
+  return render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight, itemHeight: 70 }}>{element}</VirtuosoMockContext.Provider>,
+  );
+}
+
+const cards = (container: HTMLElement) => [...container.querySelectorAll(".filter-item")];
+const headings = (container: HTMLElement) =>
+  [...container.querySelectorAll(".filter-item-heading")].map((element) => element.textContent);
+const requests = (path: string) => backend.control.requests({ path: `/REST${path}` });
+const pictureRequests = async () => (await requests("/AccountImage/GetAccountImage")).length;
+const loaderInView = (visible: boolean) => act(() => reportInView(".scroll-waypoint", visible));
+
+async function shownCount(container: HTMLElement, count: number) {
+  await waitFor(() => expect(cards(container)).toHaveLength(count), { timeout: 5000 });
+}
+
+describe("an unpaged Account list", () => {
+  test("shows 30 of its 59 rows, then the rest when the loader comes into view, and then no loader", async () => {
+    const onFirstItemVisibilityChange = vi.fn();
+    const { container } = draw(
+      <FilterListV2
+        filterGroupId={CUSTOMERS.toLowerCase()}
+        onFirstItemVisibilityChange={onFirstItemVisibilityChange}
+      />,
+    );
+    expect(screen.getByRole("status")).toHaveTextContent("Loading");
+    await shownCount(container, 30);
+    expect(onFirstItemVisibilityChange).toHaveBeenLastCalledWith(true);
+    expect(container.querySelector(".listview")).toHaveClass("filter-list", "search-displayed");
+    // Without the search box, by default.
+    expect(screen.queryByRole("textbox")).toBeNull();
+
+    loaderInView(true);
+    await shownCount(container, 59);
+    expect(container.querySelector(".scroll-waypoint")).toBeNull();
+    expect(FilterListStoreV2.currentState(CUSTOMERS).hasNextPage).toBe(false);
+  });
+
+  test("asks for the pictures of the first 15 cards at once and of the next ones as their waypoint nears", async () => {
+    const { container } = draw(<FilterListV2 filterGroupId={CUSTOMERS} />, 700);
+    await waitFor(() => expect(cards(container).length).toBeGreaterThan(5));
+    await waitFor(async () => expect(await pictureRequests()).toBe(15));
+
+    // Scrolled so that rows 10 to 19 show: the waypoint before row 15 is in view.
+    const scroller = container.querySelector(".filter-list-scroller") as HTMLElement;
+    act(() => {
+      scroller.scrollTop = 700;
+      fireEvent.scroll(scroller);
+    });
+    await waitFor(async () => expect(await pictureRequests()).toBe(30));
+    // Back up and down again: every key is asked for once.
+    act(() => {
+      scroller.scrollTop = 0;
+      fireEvent.scroll(scroller);
+    });
+    act(() => {
+      scroller.scrollTop = 700;
+      fireEvent.scroll(scroller);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await pictureRequests()).toBe(30);
+  });
+
+  test("a row deleted on the device is never drawn, neither among the rows nor among the search results", async () => {
+    const { container } = draw(<FilterListV2 filterGroupId={CUSTOMERS} disableSearch={false} />);
+    await shownCount(container, 30);
+    const deleted = FilterListStoreV2.currentState(CUSTOMERS).displayedContent![0];
+    getLocalStorage().setItem("deletedItems", JSON.stringify([deleted.PrimaryKey]));
+    // Any redraw reads the deleted keys again.
+    act(() => FilterListActionCreatorV2.closeNoteBookDialog());
+    await shownCount(container, 29);
+    expect(headings(container)).not.toContain(deleted.CardHeading);
+
+    await userEvent.type(screen.getByRole("textbox", { name: "Search" }), deleted.CardHeading.slice(0, 6));
+    await waitFor(() => expect(FilterListStoreV2.currentState(CUSTOMERS).filteredContent?.length).toBeGreaterThan(0));
+    await waitFor(() => expect(headings(container)).not.toContain(deleted.CardHeading));
+    expect(headings(container).every((heading) => heading?.includes(deleted.CardHeading.slice(0, 6)))).toBe(true);
+  });
+});
+
+describe("searching", () => {
+  test("shows the matches without a loader, and all rows again when the box is emptied", async () => {
+    const { container } = draw(<FilterListV2 filterGroupId={CUSTOMERS} disableSearch={false} />);
+    await shownCount(container, 30);
+    const box = screen.getByRole("textbox", { name: "Search" });
+    await userEvent.type(box, "Adler");
+    await waitFor(() => expect(cards(container).length).toBeLessThan(30));
+    expect(headings(container).every((heading) => heading?.includes("Adler"))).toBe(true);
+    expect(container.querySelector(".scroll-waypoint")).toBeNull();
+
+    await userEvent.clear(box);
+    await shownCount(container, 30);
+    expect(container.querySelector(".scroll-waypoint")).not.toBeNull();
+  });
+
+  test("a search of another mounted list never replaces this list's rows", async () => {
+    const { container } = draw(
+      <>
+        <FilterListV2 filterGroupId={CUSTOMERS} disableSearch={false} />
+        <div className="other">
+          <FilterListV2 filterGroupId={EQUIPMENT} />
+        </div>
+      </>,
+    );
+    await waitFor(() => expect(cards(container)).toHaveLength(60));
+    const other = container.querySelector(".other") as HTMLElement;
+    const before = headings(other);
+    await userEvent.type(screen.getByRole("textbox", { name: "Search" }), "Adler");
+    await waitFor(() => expect(cards(container).length).toBeLessThan(60));
+    expect(headings(other)).toEqual(before);
+  });
+});
+
+describe("a server-paged list", () => {
+  test("asks for page 2 when its loader comes into view; the short page ends the paging", async () => {
+    const { container } = draw(<FilterListV2 filterGroupId={ORDERS} />);
+    await shownCount(container, 30);
+    loaderInView(true);
+    await shownCount(container, 52);
+    const pages = (await requests("/Filter/GetFilterContentByPage")).map((r) => r.query.PageNumber);
+    expect(pages).toEqual(["1", "2"]);
+    expect(container.querySelector(".scroll-waypoint")).toBeNull();
+  });
+
+  test("after a failed page the loader asks again only when it comes back into view, never in a loop", async () => {
+    const { container } = draw(<FilterListV2 filterGroupId={ORDERS} />);
+    await shownCount(container, 30);
+    await backend.control.setFault({
+      kind: "status",
+      status: 404,
+      route: "/REST/Filter/GetFilterContentByPage",
+      times: 1,
+    });
+    loaderInView(true);
+    await waitFor(() => expect(FilterListStoreV2.currentState(ORDERS).errorMessage).toBeDefined());
+    // The loader is armed again and still in view: placed afresh it reports so, and nothing is asked.
+    await waitFor(() => expect(container.querySelector(".scroll-waypoint")).not.toBeNull());
+    loaderInView(true);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await requests("/Filter/GetFilterContentByPage")).toHaveLength(2);
+    expect(cards(container)).toHaveLength(30);
+
+    loaderInView(false);
+    loaderInView(true);
+    await shownCount(container, 52);
+  });
+});
+
+describe("selection and menus", () => {
+  test("multiple selection: a downloaded account is ticked and locked; toggling twice tells the owner twice", async () => {
+    const onMultipleItemSelected = vi.fn();
+    const props: FilterListV2Props = {
+      filterGroupId: CUSTOMERS,
+      isMultiSelection: true,
+      canDisableSelectionCheckbox: true,
+      onMultipleItemSelected,
+    };
+    const { container, rerender } = draw(<FilterListV2 {...props} />);
+    await shownCount(container, 30);
+    const [first, second] = FilterListStoreV2.currentState(CUSTOMERS).displayedContent!;
+    DownloadedSALocalStorage.addServAssignPrimaryKeys([first.PrimaryKey]);
+    act(() => FilterListActionCreatorV2.closeNoteBookDialog());
+    const box = (heading: string) => screen.getByRole("checkbox", { name: heading });
+    await waitFor(() => expect(box(first.CardHeading)).toBeDisabled());
+    expect(box(first.CardHeading)).toBeChecked();
+
+    await userEvent.click(box(second.CardHeading));
+    await userEvent.click(box(second.CardHeading));
+    expect(
+      onMultipleItemSelected.mock.calls.map(([item, removed, selection]) => [
+        item.primaryKey,
+        removed,
+        Object.keys(selection),
+      ]),
+    ).toEqual([
+      [second.PrimaryKey, false, [second.PrimaryKey]],
+      [second.PrimaryKey, true, []],
+    ]);
+    await userEvent.click(box(second.CardHeading));
+    const wrap = (element: ReactElement) => (
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 7000, itemHeight: 70 }}>
+        {element}
+      </VirtuosoMockContext.Provider>
+    );
+    rerender(wrap(<FilterListV2 {...props} isMultiSelection={false} />));
+    rerender(wrap(<FilterListV2 {...props} />));
+    await waitFor(() => expect(box(second.CardHeading)).not.toBeChecked());
+  });
+
+  test("opening a card's menu closes the other's; a closing document list closes it", async () => {
+    installDevicePlatform(createNodeDevice({ platformName: "Android" }));
+    const { container } = draw(<FilterListV2 filterGroupId={CUSTOMERS} />);
+    await shownCount(container, 30);
+    const swipeLeft = (card: Element) => {
+      fireEvent.touchStart(card, { touches: [{ clientX: 300, clientY: 10 }] });
+      fireEvent.touchMove(card, { touches: [{ clientX: 100, clientY: 10 }] });
+      fireEvent.touchEnd(card, { touches: [] });
+    };
+    const open = () => [...container.querySelectorAll(".filter-item-sliding-menu")];
+    const [a, b] = cards(container);
+    swipeLeft(a);
+    await waitFor(() => expect(open()).toHaveLength(1));
+    expect(a.contains(open()[0])).toBe(true);
+    swipeLeft(b);
+    await waitFor(() => expect(b.contains(open()[0])).toBe(true));
+    expect(open()).toHaveLength(1);
+    act(() => FilterListActionCreatorV2.closeDocumenList(3));
+    await waitFor(() => expect(open()).toHaveLength(0));
+  });
+
+  test("a failed rights fetch opens a permission dialog in every mounted list", async () => {
+    const { container } = draw(
+      <>
+        <FilterListV2 filterGroupId={CUSTOMERS} />
+        <FilterListV2 filterGroupId={ORDERS} />
+      </>,
+    );
+    await waitFor(() => expect(cards(container)).toHaveLength(60));
+    act(() =>
+      libraryDispatcher.dispatch({
+        type: FilterListActionTypes.GET_FILTER_LIST_ACCESS_RIGHTS_FAILED,
+        data: { err: 500 },
+      }),
+    );
+    const dialogs = await screen.findAllByRole("dialog", { name: "Permission" });
+    expect(dialogs).toHaveLength(2);
+    await userEvent.click(within(dialogs[0]).getByRole("button", { name: "Close" }));
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+  });
+});
+
+describe("loading", () => {
+  test("a pull refresh keeps the cards, reloads page 1 and calls back once", async () => {
+    const list = createRef<FilterListV2Handle>();
+    const { container } = draw(<FilterListV2 ref={list} filterGroupId={ORDERS} />);
+    await shownCount(container, 30);
+    loaderInView(true);
+    await shownCount(container, 52);
+    const done = vi.fn();
+    act(() => list.current?.refresh(done));
+    await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    const pages = (await requests("/Filter/GetFilterContentByPage")).map((r) => r.query.PageNumber);
+    expect(pages).toEqual(["1", "2", "1"]);
+    await shownCount(container, 30);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  test("a disabled list asks for nothing and draws no busy indicator; a new group loads even then", async () => {
+    const wrap = (element: ReactElement) => (
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 7000, itemHeight: 70 }}>
+        {element}
+      </VirtuosoMockContext.Provider>
+    );
+    const { container, rerender } = render(
+      wrap(<FilterListV2 filterGroupId={CUSTOMERS} disabled disableSearch={false} />),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(await requests("/Filter/FilterLayout")).toHaveLength(0);
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(screen.getByRole("textbox", { name: "Search" })).toBeInTheDocument();
+    expect(cards(container)).toHaveLength(0);
+
+    rerender(wrap(<FilterListV2 filterGroupId={ORDERS} disabled disableSearch={false} />));
+    await waitFor(() => expect(FilterListStoreV2.currentState(ORDERS).displayedContent).toHaveLength(30));
+  });
+
+  test("removing the list drops its rows from the store and keeps its layout", async () => {
+    const { container, unmount } = draw(<FilterListV2 filterGroupId={CUSTOMERS} />);
+    await shownCount(container, 30);
+    unmount();
+    const state = FilterListStoreV2.currentState(CUSTOMERS);
+    expect(state.content).toBeUndefined();
+    expect(state.layout?.FilterGroupID.toUpperCase()).toBe(CUSTOMERS);
+  });
+});
