@@ -241,15 +241,15 @@ export function BaseDataList(props: BaseDataListProps) {
   const highlightedKey = ScreenUtils.isTablet() ? state.selectedItem.row?.PrimaryKey : undefined;
   const { queryData, rowHeight } = state;
   const shownType = state.baseDataType;
+  // Each row is made when it comes into view: thousands of rows cost no more than the few on the screen.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the row texts read the string table, `strings`
   const rows = useMemo(
     () =>
-      queryData.map((row, index) => {
+      queryData.map((row, index) => () => {
         const { headerText, items } = rowDisplay(shownType, row);
         const primaryKey = row.PrimaryKey === undefined || row.PrimaryKey === null ? "" : String(row.PrimaryKey);
         return (
           <BaseDataListItem
-            key={primaryKey || `row-${index}`}
             baseDataType={shownType}
             headerText={headerText}
             height={rowHeight}

@@ -26,6 +26,18 @@ describe("VirtualizedList", () => {
     expect(rows[0]).toHaveTextContent("Row 0");
   });
 
+  test("an entry given as a function is made only when its row comes into view", () => {
+    const made: number[] = [];
+    const list = Array.from({ length: 5000 }, (_, i) => () => {
+      made.push(i);
+      return <span>Made {i}</span>;
+    });
+    renderList({ list, rowHeight: 100 }, 500);
+    expect(drawn()[0]).toHaveTextContent("Made 0");
+    expect(made.length).toBeLessThan(20);
+    expect(Math.max(...made)).toBeLessThan(20);
+  });
+
   test("without a next page there is no loading row and nothing more is asked for", () => {
     const loadNextPage = vi.fn();
     renderList({ list: entries(3), loadNextPage });

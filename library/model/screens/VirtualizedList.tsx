@@ -4,10 +4,13 @@ import { useString } from "@library/ui/useString";
 import { type CSSProperties, forwardRef, type ReactNode, useCallback, useMemo } from "react";
 import { type ItemProps, type ListProps, Virtuoso } from "react-virtuoso";
 
+/** A row, or what draws it once it comes into view (a long list then makes no elements for rows never seen). */
+export type ListEntry = ReactNode | (() => ReactNode);
+
 export interface VirtualizedListProps {
   hasNextPage?: boolean;
   /** The drawn rows, in order. */
-  list?: readonly ReactNode[];
+  list?: readonly ListEntry[];
   /** Pixels. */
   rowHeight?: number;
   loadNextPage?: () => void;
@@ -56,7 +59,10 @@ export function VirtualizedList({
 
   const drawRow = useCallback(
     (index: number) => {
-      if (index < list.length || !hasNextPage) return list[index];
+      if (index < list.length || !hasNextPage) {
+        const entry = list[index];
+        return typeof entry === "function" ? entry() : entry;
+      }
       return (
         <div className="virtualized-list-loading" style={{ height: rowHeight }}>
           {loading}
