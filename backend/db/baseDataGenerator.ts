@@ -252,6 +252,12 @@ const namedStrings: readonly (readonly [key: string, text: string])[] = [
   ["MessageBox_RequestSuccess", "The request was sent."],
   ["MessageBox_FailedUpload", "The upload failed."],
   ["MessageBox_SuccessfulUpload", "The upload succeeded."],
+  ["MessageBox_SuccessfulDownload", "{0}: download complete"],
+  ["EquipmentStatus_Serviceable", "Serviceable"],
+  ["EquipmentStatus_ServiceableRestricted", "Serviceable with restrictions"],
+  ["EquipmentStatus_Standby", "Standby"],
+  ["EquipmentStatus_Spare", "Spare"],
+  ["EquipmentStatus_Unserviceable", "Unserviceable"],
 ];
 
 /** Other main tables of the back end that the table descriptions name (the base-data tables are added). */
