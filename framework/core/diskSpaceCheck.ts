@@ -1,6 +1,8 @@
 // Watches the device's free storage: at a fixed interval it announces low and critically low space on the
 // framework's event emitter, and once a week, on a set weekday, a maintenance reminder instead.
+
 import { type DiskSpace, getDiskSpace, isAvailable } from "@platform/disk/diskSpace";
+import { messageOf } from "./errors";
 import { eventEmitter, events } from "./events";
 import { zarnlogger } from "./logger";
 import { settings } from "./settings";
@@ -29,7 +31,7 @@ async function check(watch: WatchState): Promise<void> {
   try {
     reading = await getDiskSpace();
   } catch (error) {
-    void zarnlogger.warn(`Disk-space check failed: ${error instanceof Error ? error.message : String(error)}`);
+    void zarnlogger.warn(`Disk-space check failed: ${messageOf(error)}`);
     return;
   }
   if (reading.free <= watch.hard) eventEmitter.emit(events.hardDiskSpaceWarning, reading);
@@ -57,7 +59,7 @@ export async function setup(): Promise<void> {
   timer = setInterval(() => {
     // A listener that throws fails only its own check; the watch goes on.
     check(watch).catch((error: unknown) => {
-      void zarnlogger.error(`Disk-space check failed: ${error instanceof Error ? error.message : String(error)}`);
+      void zarnlogger.error(`Disk-space check failed: ${messageOf(error)}`);
     });
   }, period);
   // In Node (tools, tests) the watch alone must not keep the process alive.

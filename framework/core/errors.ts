@@ -19,6 +19,11 @@ export interface HttpFailure {
 
 type ResponseRecord = Record<string, unknown>;
 
+/** A failure's message: an error's own, anything else as text. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 /** What every use of the framework database before start-up fails with. */
 export const databaseNotOpenedMessage = "DB is not yet opened. Call zarn.init first!";
 

@@ -1,5 +1,7 @@
 // The framework's one event emitter, shared with the library and the application, and its own event names.
 import EventEmitter from "eventemitter3";
+import { messageOf } from "./errors";
+import { zarnlogger } from "./logger";
 
 export const events = {
   userdataUpdated: "USERDATA_UPDATED",
@@ -45,3 +47,15 @@ export class FrameworkEventEmitter extends EventEmitter {
 }
 
 export const eventEmitter = new FrameworkEventEmitter();
+
+/**
+ * Emits on the framework's emitter without letting a listener's fault reach the emitter's caller, whose state is
+ * already written: the fault is logged.
+ */
+export function emitSafely(name: string, ...args: unknown[]): void {
+  try {
+    eventEmitter.emit(name, ...args);
+  } catch (error) {
+    void zarnlogger.error("A listener of " + name + " failed: " + messageOf(error));
+  }
+}

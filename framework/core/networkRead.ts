@@ -1,11 +1,13 @@
 // The network-only step of the read by mode ("ONLY_FROM_NETWORK" with persistInCache false): the answer comes
 // from the server or the read fails; nothing is read from or stored in the response cache.
+
 import { ServerAndCacheError } from "@framework/core/errors";
 import { zarnlogger } from "@framework/core/logger";
 import { type RequestOptions, request } from "@framework/core/network";
 import { isOnline } from "@framework/core/onlineState";
 import { settingsCache } from "@framework/core/settingsCache";
 import { deepClone, getCurrentModule, invoke } from "@framework/core/utils";
+import { messageOf } from "./errors";
 
 export interface ReadOptions extends RequestOptions {
   /** Path of the resource under the endpoint URL, with its own query text if it has one. */
@@ -55,9 +57,4 @@ export async function readFromNetworkOnly(options: ReadOptions): Promise<ZarnRea
   }
   void zarnlogger.warn(NO_DATA);
   throw new ServerAndCacheError(NO_DATA);
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === "string" ? error : String(error);
 }

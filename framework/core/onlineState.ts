@@ -1,7 +1,9 @@
 // Whether the framework may talk to the back end: the device's connection together with the manual offline
 // mode, a reachability probe, and the one gate (online and lock open) asked before queued traffic goes out.
+
 import { isUnlocked } from "./authenticatedRequests";
 import { getConnection, getConnectionType } from "./connection";
+import { messageOf } from "./errors";
 import { eventEmitter } from "./events";
 import { zarnlogger } from "./logger";
 import { settings } from "./settings";
@@ -74,9 +76,7 @@ export async function endpointIsReachable(endpointUrl: string, authToken?: strin
     const status = response.status;
     return (status >= 200 && status <= 299) || status === 304 || status === 401;
   } catch (error) {
-    void zarnlogger.debug(
-      `Reachability probe got no answer: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    void zarnlogger.debug(`Reachability probe got no answer: ${messageOf(error)}`);
     return false;
   } finally {
     clearTimeout(timer);

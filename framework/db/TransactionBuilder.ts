@@ -1,4 +1,5 @@
 // Statements collected by several store operations and run together in one transaction: all or nothing.
+import { messageOf } from "@framework/core/errors";
 import { zarnlogger } from "@framework/core/logger";
 import type { SqlParam, SqlResultSet, SqlTransaction } from "@platform/sqlite/sqlite";
 import { getDatabase } from "./statements";
@@ -74,9 +75,7 @@ export class TransactionBuilder {
       await createTransactionScope(this)(this.doneFns);
       return true;
     } catch (error) {
-      zarnlogger.warn(
-        "A TransactionBuilder error occurred: " + (error instanceof Error ? error.message : String(error)),
-      );
+      zarnlogger.warn("A TransactionBuilder error occurred: " + messageOf(error));
       throw error;
     }
   }

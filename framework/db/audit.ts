@@ -2,8 +2,8 @@
 import { getAuditLogContextId, type LogSink, zarnlogger } from "@framework/core/logger";
 import { maskedJson, maskSecrets } from "@framework/core/secretMask";
 import { isBlank, serialize } from "@framework/core/utils";
-import type { SqlResultSet, SqlRow } from "@platform/sqlite/sqlite";
-import { getEntryCount, save as saveRow } from "./common";
+import type { SqlParam, SqlResultSet, SqlRow } from "@platform/sqlite/sqlite";
+import { getEntryCount } from "./common";
 import { constants as c } from "./constants";
 import { sqlResultToArray } from "./dbUtils";
 import { executeQuery, getDatabase } from "./internals";
@@ -33,17 +33,17 @@ function serializeRedacted(value: unknown): string {
   return maskedJson(value);
 }
 
+const insert =
+  `INSERT INTO ${c.auditLogTableName} (${c.auditLogTimestampColumnName}, ${c.auditLogContextIdColumnName}, ` +
+  `${c.auditLogMessageColumnName}, ${c.auditLogDataColumnName}) VALUES (?, ?, ?, ?)`;
+
+/** The insert of one row stamped now, for callers that write it in a transaction of their own. */
+export function saveStatement(contextId: string, event: unknown, message: unknown): [string, SqlParam[]] {
+  return [insert, [new Date().toISOString(), contextId, serializeRedacted(message), serializeRedacted(event)]];
+}
+
 export function save(contextId: string, event: unknown, message: unknown): Promise<SqlResultSet> {
-  return saveRow(
-    c.auditLogTableName,
-    [
-      c.auditLogTimestampColumnName,
-      c.auditLogContextIdColumnName,
-      c.auditLogMessageColumnName,
-      c.auditLogDataColumnName,
-    ],
-    [new Date().toISOString(), contextId, serializeRedacted(message), serializeRedacted(event)],
-  );
+  return executeQuery(...saveStatement(contextId, event, message));
 }
 
 /** The context's rows written at or after `date`, in the order of writing. */
@@ -76,7 +76,7 @@ export function entryCount(): Promise<number> {
   return getEntryCount(c.auditLogTableName);
 }
 
-export const audit = { save, get, remove, contextIds, entryCount };
+export const audit = { save, saveStatement, get, remove, contextIds, entryCount };
 
 /** The logger's persisted lines: one row each under the logger's context, the level leading the message. */
 export const auditLogSink: LogSink = {

@@ -71,6 +71,11 @@ export async function printDatabaseInfo(label: string): Promise<void> {
 
 const plainIdentifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
+/** Any name as a quoted SQL identifier, an embedded double quote doubled, so that no name can change a statement. */
+export function quoteName(name: string): string {
+  return `"${String(name).replace(/"/g, '""')}"`;
+}
+
 /**
  * A table or column name for splicing into a statement. Only plain identifiers pass, and they are quoted, so a
  * name that comes from data (static-data columns) can neither inject SQL nor collide with a keyword.
@@ -79,5 +84,5 @@ export function quoteIdentifier(name: string): string {
   if (typeof name !== "string" || !plainIdentifier.test(name)) {
     throw new Error(`Not a plain SQL identifier: ${JSON.stringify(name)}`);
   }
-  return `"${name}"`;
+  return quoteName(name);
 }

@@ -1,6 +1,6 @@
 // Opening the framework database, the two reads of its settings table, and (from the statement primitives)
 // everything every table module runs SQL through.
-import { databaseNotOpenedMessage } from "@framework/core/errors";
+import { databaseNotOpenedMessage, messageOf } from "@framework/core/errors";
 import { zarnlogger } from "@framework/core/logger";
 import { getSqlitePlugin, type SqliteDatabase } from "@platform/sqlite/sqlite";
 import { type AutoVacuumMode, autoVacuumModes, constants, databaseFileName, databaseLocation } from "./constants";
@@ -42,7 +42,7 @@ export async function open(autoVacuumMode: AutoVacuumMode = autoVacuumModes.incr
       androidDatabaseImplementation: 2,
     });
   } catch (error) {
-    throw failure(error instanceof Error ? error.message : String(error));
+    throw failure(messageOf(error));
   }
   setConnection(opened);
   zarnlogger.info(`SQLite db successfully opened or created ${databaseFileName}`);

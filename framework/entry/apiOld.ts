@@ -38,29 +38,39 @@ function deprecated<F extends Operation>(notice: string, target: F): F {
 const replaced = (name: string, replacement: string) =>
   `DEPRECATION NOTICE: zarn.queueManager.${name}() has been replaced by zarn.queue.${replacement}()`;
 
+/** Operations of the queue manager by their old names, each with the name of its replacement in `queue`. */
+const movedToQueue = {
+  syncQueue: "sync",
+  setManualSyncMode: "setManualSyncMode",
+  getSyncMode: "getSyncMode",
+  setAutoSyncMode: "setAutoSyncMode",
+  getEventsInQueue: "getEvents",
+  getQueueSize: "getSize",
+  getQueueIdForAllNonEmptyQueues: "getAllNonEmpty",
+  getEntityIdsInQueue: "getEntities",
+  entityHasReadlock: "entityHasReadlock",
+  temporaryDeleteEvent: "deleteEvent",
+  deleteEvent: "deleteEvent",
+  editEvent: "editEvent",
+  getSyncStatus: "getSyncStatus",
+  setSyncStatusIdle: "setSyncStatusIdle",
+} as const;
+type MovedToQueue = { [Name in keyof typeof movedToQueue]: (typeof manager)[Name] };
+
+const moved = Object.fromEntries(
+  Object.entries(movedToQueue).map(([name, replacement]) => [
+    name,
+    deprecated(replaced(name, replacement), manager[name as keyof MovedToQueue]),
+  ]),
+) as MovedToQueue;
+
 const queueManager = {
-  syncQueue: deprecated(replaced("syncQueue", "sync"), manager.syncQueue),
-  setManualSyncMode: deprecated(replaced("setManualSyncMode", "setManualSyncMode"), manager.setManualSyncMode),
-  getSyncMode: deprecated(replaced("getSyncMode", "getSyncMode"), manager.getSyncMode),
-  setAutoSyncMode: deprecated(replaced("setAutoSyncMode", "setAutoSyncMode"), manager.setAutoSyncMode),
-  getEventsInQueue: deprecated(replaced("getEventsInQueue", "getEvents"), manager.getEventsInQueue),
-  getQueueSize: deprecated(replaced("getQueueSize", "getSize"), manager.getQueueSize),
-  getQueueIdForAllNonEmptyQueues: deprecated(
-    replaced("getQueueIdForAllNonEmptyQueues", "getAllNonEmpty"),
-    manager.getQueueIdForAllNonEmptyQueues,
-  ),
-  getEntityIdsInQueue: deprecated(replaced("getEntityIdsInQueue", "getEntities"), manager.getEntityIdsInQueue),
+  ...moved,
   refreshReadLockCache: deprecated(
     "DEPRECATION NOTICE: zarn.queueManager.refreshReadLockCache() has been replaced by the rebuild of the read " +
       "locks in zarn.init()",
     manager.refreshReadLockCache,
   ),
-  entityHasReadlock: deprecated(replaced("entityHasReadlock", "entityHasReadlock"), manager.entityHasReadlock),
-  temporaryDeleteEvent: deprecated(replaced("temporaryDeleteEvent", "deleteEvent"), manager.temporaryDeleteEvent),
-  deleteEvent: deprecated(replaced("deleteEvent", "deleteEvent"), manager.deleteEvent),
-  editEvent: deprecated(replaced("editEvent", "editEvent"), manager.editEvent),
-  getSyncStatus: deprecated(replaced("getSyncStatus", "getSyncStatus"), manager.getSyncStatus),
-  setSyncStatusIdle: deprecated(replaced("setSyncStatusIdle", "setSyncStatusIdle"), manager.setSyncStatusIdle),
   syncAllWithSyncStatusError: deprecated(
     "DEPRECATION NOTICE:zarn.queueManager.syncAllWithSyncStatusError() has been replaced by " +
       "zarn.queue.syncAllWithSyncStatusError()",

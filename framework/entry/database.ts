@@ -1,7 +1,6 @@
 // The database facade: the framework database's statements, tables and table modules under one record, for the
 // public surface and for callers that want them together. It gathers modules of several folders, so it stands
 // here, above them all.
-
 import { audit } from "@framework/db/audit";
 import { migrateToLatestSchema, save, saveWithoutReplacing } from "@framework/db/common";
 import { constants } from "@framework/db/constants";
@@ -17,18 +16,7 @@ import {
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { actOnHardOutOfDiskSpaceWarning, actOnSoftOutOfDiskSpaceWarning } from "@framework/db/vacuum";
 import { queueStore } from "@framework/queue/queueStore";
-import {
-  clearCachedUserData,
-  deleteOldUserData,
-  deleteUserData,
-  findUserdataGet,
-  getUserData,
-  removeGetRequest,
-  saveGetRequest,
-  saveUserdata,
-  saveUserdataWithTimestamp,
-  updateGetRequest,
-} from "@framework/read/userdataDb";
+import { userdataDb } from "@framework/read/userdataDb";
 import { basedata } from "@framework/staticdata/basedata";
 
 export const database = {
@@ -47,16 +35,8 @@ export const database = {
   audit,
   basedata,
   queue: queueStore,
-  saveUserdata,
-  saveUserdataWithTimestamp,
-  saveGetRequest,
-  getUserData,
-  findUserdataGet,
-  updateGetRequest,
-  removeGetRequest,
-  deleteUserData,
-  clearCachedUserData,
-  deleteOldUserData,
+  // The response cache's operations under their own names.
+  ...userdataDb,
   TransactionBuilder,
   constants,
 };

@@ -5,7 +5,7 @@
 import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { hasConnectionPlugin } from "@framework/core/onlineState";
-import { maskedJson } from "@framework/core/secretMask";
+import { saveStatement } from "@framework/db/audit";
 import { constants as c } from "@framework/db/constants";
 import { CacheWriteJournal } from "./CacheWriteJournal";
 import { detachCredential } from "./credentialReference";
@@ -19,20 +19,11 @@ import { type EventType, eventTypes, queueEvents, syncModes } from "./queueManag
 import { eventInsertStatement, missingQueueIdMessage, queueInsertStatement } from "./queueStore";
 import { readLock } from "./readLock";
 
-const auditInsert =
-  `INSERT INTO ${c.auditLogTableName} (${c.auditLogTimestampColumnName}, ${c.auditLogContextIdColumnName}, ` +
-  `${c.auditLogMessageColumnName}, ${c.auditLogDataColumnName}) VALUES (?, ?, ?, ?)`;
-
 const syncModeSelect =
   `SELECT ${c.qmQueuesSyncModeColumnName} AS syncMode FROM ${c.qmQueuesTableName} ` +
   `WHERE ${c.qmQueuesIdColumnName} = ? ORDER BY rowid LIMIT 1`;
 
 export const missingUrlMessage = "The event could not be added: a request URL is required";
-
-/** The audit entry's data: credentials masked wherever they stand. */
-function auditData(record: unknown): string {
-  return maskedJson(record);
-}
 
 function requireQueueId(queueId: unknown): asserts queueId is string {
   if (typeof queueId !== "string" || queueId.trim() === "") throw new Error(missingQueueIdMessage);
@@ -101,12 +92,13 @@ export async function addEventWithCacheWrites(
       .addFunction((_b, rs) => {
         eventId = rs.insertId;
       })
-      .addQuery(auditInsert, [
-        new Date().toISOString(),
-        queueId,
-        "add",
-        auditData({ url, postData, type, deltas: stored, ajaxOptions: options, fileInformation }),
-      ])
+      .addQuery(
+        ...saveStatement(
+          queueId,
+          { url, postData, type, deltas: stored, ajaxOptions: options, fileInformation },
+          "add",
+        ),
+      )
       .addQuery(syncModeSelect, [queueId])
       .addFunction((_b, rs) => {
         mode = rs.rows.length > 0 ? rs.rows.item(0).syncMode : undefined;
@@ -138,63 +130,25 @@ export async function addEventWithCacheWrites(
   return eventId;
 }
 
-function addEvent(
+/** Adds an event whose deltas are known beforehand, of one type. */
+export type AddEvent = (
   url: string,
   postData: unknown,
-  type: EventType,
   queueId: string,
   deltas: unknown,
   ajaxOptions?: unknown,
   dependedQueueId?: string,
   fileInformation?: unknown,
-): Promise<number> {
-  return addEventWithCacheWrites(
-    type,
-    url,
-    postData,
-    queueId,
-    () => deltas,
-    ajaxOptions,
-    dependedQueueId,
-    fileInformation,
-  );
+) => Promise<number>;
+
+function adderOf(type: EventType): AddEvent {
+  return (url, postData, queueId, deltas, ajaxOptions, dependedQueueId, fileInformation) =>
+    addEventWithCacheWrites(type, url, postData, queueId, () => deltas, ajaxOptions, dependedQueueId, fileInformation);
 }
 
-export function addCreateEvent(
-  url: string,
-  postData: unknown,
-  queueId: string,
-  deltas: unknown,
-  ajaxOptions?: unknown,
-  dependedQueueId?: string,
-  fileInformation?: unknown,
-): Promise<number> {
-  return addEvent(url, postData, eventTypes.create, queueId, deltas, ajaxOptions, dependedQueueId, fileInformation);
-}
-
-export function addUpdateEvent(
-  url: string,
-  postData: unknown,
-  queueId: string,
-  deltas: unknown,
-  ajaxOptions?: unknown,
-  dependedQueueId?: string,
-  fileInformation?: unknown,
-): Promise<number> {
-  return addEvent(url, postData, eventTypes.update, queueId, deltas, ajaxOptions, dependedQueueId, fileInformation);
-}
-
-export function addDeleteEvent(
-  url: string,
-  postData: unknown,
-  queueId: string,
-  deltas: unknown,
-  ajaxOptions?: unknown,
-  dependedQueueId?: string,
-  fileInformation?: unknown,
-): Promise<number> {
-  return addEvent(url, postData, eventTypes.delete, queueId, deltas, ajaxOptions, dependedQueueId, fileInformation);
-}
+export const addCreateEvent = adderOf(eventTypes.create);
+export const addUpdateEvent = adderOf(eventTypes.update);
+export const addDeleteEvent = adderOf(eventTypes.delete);
 
 /** Only the typed operations leave the module. */
 export const add = { addCreateEvent, addUpdateEvent, addDeleteEvent };

@@ -1,8 +1,7 @@
-import { eventEmitter, events } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
-import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { create, createWithoutAffectingCache } from "./create";
 import { queueStore } from "./queueStore";
 import { readLockCache } from "./readLockCache";

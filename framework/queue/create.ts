@@ -3,29 +3,20 @@
 // shows a new entity whose event is not queued. The queue checks run first.
 import { eventEmitter, events } from "@framework/core/events";
 import { jsonDelta } from "@framework/core/jsonDelta";
-import { zarnlogger } from "@framework/core/logger";
 import { constants as c } from "@framework/db/constants";
-import { addEventWithCacheWrites, checkBeforeAdd } from "./add";
-import { CacheWriteJournal } from "./CacheWriteJournal";
 import { constructEntities, constructUrl, propertiesOf } from "./entityHooks";
+import { queuedWrite, withoutAffectingCache } from "./queuedWrite";
 import { eventTypes } from "./queueManagerConstants";
 import { saveResponse } from "./responseCacheSteps";
-import { cacheIsOff, copyWriteOptions, type WriteOptions, withCacheOff } from "./writeOptions";
 
-export async function create(
-  options?: WriteOptions | null,
-  queueId?: string,
-  dependedQueueId?: string,
-  fileInformation?: unknown,
-): Promise<number> {
-  const copy = copyWriteOptions(options, "POST");
-  await checkBeforeAdd(queueId, dependedQueueId);
-  let deltas: unknown[] = [];
-  const journal = new CacheWriteJournal();
-  if (!cacheIsOff(copy)) {
-    const entities = await constructEntities(copy.urlResource, copy.data);
+export const create = queuedWrite({
+  type: eventTypes.create,
+  method: "POST",
+  deltasWithoutCache: () => [],
+  async cacheSteps(options, journal) {
+    const entities = await constructEntities(options.urlResource, options.data);
     // Taken before the id joins the properties: the id is no change a revert should take back.
-    deltas = entities.map((entity) => jsonDelta.diff({}, propertiesOf(entity)));
+    const deltas = entities.map((entity) => jsonDelta.diff({}, propertiesOf(entity)));
     for (const entity of entities) {
       const properties = propertiesOf(entity);
       properties[c.entityIdPropertyName] = entity.id;
@@ -37,28 +28,8 @@ export async function create(
         eventEmitter.emit(events.userdataCreated, key);
       });
     }
-  }
-  return addEventWithCacheWrites(
-    eventTypes.create,
-    copy.urlResource as string,
-    copy.data,
-    queueId as string,
-    () => deltas,
-    copy,
-    dependedQueueId,
-    fileInformation,
-    journal,
-  );
-}
+    return () => deltas;
+  },
+});
 
-export function createWithoutAffectingCache(
-  options?: WriteOptions | null,
-  queueId?: string,
-  dependedQueueId?: string,
-  fileInformation?: unknown,
-): Promise<number> {
-  void zarnlogger.warn(
-    "DEPRECATION NOTICE: createWithoutAffectingCache() has been replaced by calling create() with options.zarn.cache = false.",
-  );
-  return create(withCacheOff(options), queueId, dependedQueueId, fileInformation);
-}
+export const createWithoutAffectingCache = withoutAffectingCache("create", create);

@@ -3,12 +3,10 @@
 // queued. Cached lists keep the entity until they are read again. The queue checks run first.
 import { eventEmitter, events } from "@framework/core/events";
 import { jsonDelta } from "@framework/core/jsonDelta";
-import { zarnlogger } from "@framework/core/logger";
-import { addEventWithCacheWrites, checkBeforeAdd } from "./add";
-import { CacheWriteJournal, pushLater } from "./CacheWriteJournal";
+import { pushLater } from "./CacheWriteJournal";
+import { queuedWrite, withoutAffectingCache } from "./queuedWrite";
 import { eventTypes } from "./queueManagerConstants";
 import { removeCachedResponse } from "./responseCacheSteps";
-import { cacheIsOff, copyWriteOptions, type WriteOptions, withCacheOff } from "./writeOptions";
 
 export const invalidDeleteUrlMessage = "Not a valid Veltra Core delete url";
 
@@ -35,19 +33,14 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
-async function deleteFnImpl(
-  options: WriteOptions | null | undefined,
-  queueId: string | undefined,
-  dependedQueueId: string | undefined,
-  fileInformation: unknown,
-): Promise<number> {
-  const copy = copyWriteOptions(options, "DELETE");
-  await checkBeforeAdd(queueId, dependedQueueId);
+export const deleteFn = queuedWrite({
+  type: eventTypes.delete,
+  method: "DELETE",
   // One delta, never a list: the revert tells a list of deltas from a delete's single delta by that.
-  let delta: unknown = {};
-  const journal = new CacheWriteJournal();
-  if (!cacheIsOff(copy)) {
-    const { entity, id } = entityOfDeleteUrl(copy.urlResource);
+  deltasWithoutCache: () => ({}),
+  async cacheSteps(options, journal) {
+    let delta: unknown = {};
+    const { entity, id } = entityOfDeleteUrl(options.urlResource);
     removeCachedResponse(journal.part(), entity, id, (removed) => {
       if (!removed) return;
       if (isRecord(removed.response)) delta = jsonDelta.diff(removed.response, {}) ?? {};
@@ -56,37 +49,8 @@ async function deleteFnImpl(
         pushLater(removed.url, {});
       });
     });
-  }
-  return addEventWithCacheWrites(
-    eventTypes.delete,
-    copy.urlResource as string,
-    copy.data,
-    queueId as string,
-    () => delta,
-    copy,
-    dependedQueueId,
-    fileInformation,
-    journal,
-  );
-}
+    return () => delta;
+  },
+});
 
-export function deleteFn(
-  options?: WriteOptions | null,
-  queueId?: string,
-  dependedQueueId?: string,
-  fileInformation?: unknown,
-): Promise<number> {
-  return deleteFnImpl(options, queueId, dependedQueueId, fileInformation);
-}
-
-export function deleteWithoutAffectingCache(
-  options?: WriteOptions | null,
-  queueId?: string,
-  dependedQueueId?: string,
-  fileInformation?: unknown,
-): Promise<number> {
-  void zarnlogger.warn(
-    "DEPRECATION NOTICE: deleteWithoutAffectingCache() has been replaced by calling delete() with options.zarn.cache = false.",
-  );
-  return deleteFn(withCacheOff(options), queueId, dependedQueueId, fileInformation);
-}
+export const deleteWithoutAffectingCache = withoutAffectingCache("delete", deleteFn);

@@ -1,7 +1,8 @@
 // Connects the write queue's events to its sync triggers. Loading this module adds the standing listeners to
 // the framework's emitter; they stay for the run. Every request to sync a queue inside the framework comes
 // through here as "SYNC_QUEUE_REQUESTED".
-import { eventEmitter, events } from "@framework/core/events";
+import { messageOf } from "@framework/core/errors";
+import { emitSafely, eventEmitter, events } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { queueEvents } from "./queueManagerConstants";
 import { type QueuedEventRow, queueStore } from "./queueStore";
@@ -16,20 +17,12 @@ function debug(text: string): void {
   void zarnlogger.debug(label, text);
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function eventIdOf(event: Partial<QueuedEventRow> | null | undefined): unknown {
   return event?.eventId;
 }
 
 function request(queueId: string): void {
-  try {
-    eventEmitter.emit(queueEvents.syncQueueRequest, queueId);
-  } catch (error) {
-    void zarnlogger.error("A listener of " + queueEvents.syncQueueRequest + " failed: " + messageOf(error));
-  }
+  emitSafely(queueEvents.syncQueueRequest, queueId);
 }
 
 async function releaseDependingQueues(queueId: string): Promise<void> {

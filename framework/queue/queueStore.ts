@@ -2,7 +2,7 @@
 // for) and one row per queued event. Plain operations without state; the rest of the framework reaches them as
 // `queue` of the database facade. Events are ordered by their event id, which the table hands out once only, so
 // a device clock set back never reorders the sends of a queue.
-import { eventEmitter } from "@framework/core/events";
+import { emitSafely } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { invokeFunction, isBlank, serializePostData } from "@framework/core/utils";
 import { updateValue } from "@framework/db/common";
@@ -125,13 +125,9 @@ function asText(value: unknown): string {
   return typeof value === "string" ? value : JSON.stringify(value);
 }
 
+// A listener's fault must neither undo a committed status nor reach the writer of the status.
 function emitStatusUpdated(queueId: string, syncStatus: string): void {
-  try {
-    eventEmitter.emit(queueEvents.syncStatusUpdated, queueId, syncStatus);
-  } catch (error) {
-    // A listener's fault must neither undo a committed status nor reach the writer of the status.
-    void zarnlogger.error("A listener of " + queueEvents.syncStatusUpdated + " failed: " + String(error));
-  }
+  emitSafely(queueEvents.syncStatusUpdated, queueId, syncStatus);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -282,57 +278,39 @@ function shown(value: unknown): string {
   return isBlank(value) ? "null" : String(value);
 }
 
+/** Labelled values, " | " between them. */
+function fields(pairs: ReadonlyArray<readonly [string, unknown]>): string {
+  return pairs.map(([label, value]) => label + ": " + shown(value)).join(" | ");
+}
+
 export async function printDebug(msg: string): Promise<void> {
   void zarnlogger.debug("[Queue Manager Contents | " + msg + "]");
   const { queues, events } = await readBothTables();
   void zarnlogger.debug("QUEUES (" + queues.length + "):");
   for (const q of queues) {
-    void zarnlogger.debug(
-      "- [" +
-        "QueueID: " +
-        shown(q.queueId) +
-        " ]" +
-        "SyncStatus: " +
-        shown(q.syncStatus) +
-        " | " +
-        "SyncMode: " +
-        shown(q.syncMode),
-    );
+    const rest = fields([
+      ["SyncStatus", q.syncStatus],
+      ["SyncMode", q.syncMode],
+    ]);
+    void zarnlogger.debug("- [" + fields([["QueueID", q.queueId]]) + " ]" + rest);
   }
   void zarnlogger.debug("EVENTS (" + events.length + "):");
   for (const e of events) {
-    void zarnlogger.debug(
-      "- [" +
-        "EventID: " +
-        shown(e.eventId) +
-        " | " +
-        "QueueID: " +
-        shown(e.queueId) +
-        "] " +
-        "DependedQueueID: " +
-        shown(e.dependedQueueId) +
-        " | " +
-        "FileInformation: " +
-        shown(e.fileInformation) +
-        " | " +
-        "Type: " +
-        shown(e.type) +
-        " | " +
-        "CreateDate: " +
-        shown(e.createDate) +
-        " | " +
-        "URL: " +
-        shown(e.url) +
-        " | " +
-        "Delta: " +
-        shown(e.delta) +
-        " | " +
-        "PostData: " +
-        shown(e.postData) +
-        " | " +
-        "AjaxOptions: " +
-        (isBlank(e.ajaxOptions) ? "null" : JSON.stringify(e.ajaxOptions)),
-    );
+    const ids = fields([
+      ["EventID", e.eventId],
+      ["QueueID", e.queueId],
+    ]);
+    const rest = fields([
+      ["DependedQueueID", e.dependedQueueId],
+      ["FileInformation", e.fileInformation],
+      ["Type", e.type],
+      ["CreateDate", e.createDate],
+      ["URL", e.url],
+      ["Delta", e.delta],
+      ["PostData", e.postData],
+      ["AjaxOptions", isBlank(e.ajaxOptions) ? null : JSON.stringify(e.ajaxOptions)],
+    ]);
+    void zarnlogger.debug("- [" + ids + "] " + rest);
   }
 }
 

@@ -37,8 +37,20 @@ function decode(text: string | null | undefined): unknown {
   return text === null || text === undefined ? null : JSON.parse(text);
 }
 
-function rowOf(resultSet: SqlResultSet): CachedEntityRow | undefined {
-  return resultSet.rows.length === 0 ? undefined : (resultSet.rows.item(0) as CachedEntityRow);
+/**
+ * As a step of the transaction: `found` works on the entity's cached GET row, and `done` gets what it gave, or
+ * nothing when no response is cached.
+ */
+function withCachedGetRow<R>(
+  part: TransactionBuilder,
+  entityName: string,
+  id: unknown,
+  found: (row: CachedEntityRow) => R,
+  done: (result: R | undefined) => void,
+): void {
+  part.addQuery(...findUserdataGetStatement(entityName, id)).addFunction((_builder, resultSet: SqlResultSet) => {
+    done(resultSet.rows.length === 0 ? undefined : found(resultSet.rows.item(0) as CachedEntityRow));
+  });
 }
 
 /** Adds the statements that store a response under a key, replacing what the key held. */
@@ -59,20 +71,16 @@ export function mergeIntoCachedResponse(
   properties: Record<string, unknown>,
   merged: (result: MergeResult | undefined) => void,
 ): void {
-  part.addQuery(...findUserdataGetStatement(entityName, id)).addFunction((_builder, resultSet) => {
-    const row = rowOf(resultSet);
-    if (!row) {
-      merged(undefined);
-      return;
-    }
+  const merge = (row: CachedEntityRow): MergeResult => {
     const before = decode(row.response);
     // A second decode is the copy the merge works on, so `before` stays as stored.
     const after = isRecord(before)
       ? Object.assign(decode(row.response) as Record<string, unknown>, properties)
       : before;
     saveResponse(part, row.url, after);
-    merged({ delta: jsonDelta.diff(before, after), updatedResponse: after, url: row.url });
-  });
+    return { delta: jsonDelta.diff(before, after), updatedResponse: after, url: row.url };
+  };
+  withCachedGetRow(part, entityName, id, merge, merged);
 }
 
 /** Removes the entity's cached GET response; `removed` gets its key and value, or nothing when none is cached. */
@@ -82,15 +90,11 @@ export function removeCachedResponse(
   id: unknown,
   removed: (response: RemovedResponse | undefined) => void,
 ): void {
-  part.addQuery(...findUserdataGetStatement(entityName, id)).addFunction((_builder, resultSet) => {
-    const row = rowOf(resultSet);
-    if (!row) {
-      removed(undefined);
-      return;
-    }
+  const remove = (row: CachedEntityRow): RemovedResponse => {
     part.addQuery(...deleteUserDataStatement(row.url));
-    removed({ url: row.url, response: decode(row.response) });
-  });
+    return { url: row.url, response: decode(row.response) };
+  };
+  withCachedGetRow(part, entityName, id, remove, removed);
 }
 
 /** Hands a value to the observable of cached reads registered under the key, if there is one. */

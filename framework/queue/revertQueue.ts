@@ -3,6 +3,7 @@
 // the caller's transaction builder, so the cache, the event row and the queue's status change together or not
 // at all; until the caller runs it, the unit keeps the responses it changed in memory.
 
+import { messageOf } from "@framework/core/errors";
 import { type Delta, jsonDelta } from "@framework/core/jsonDelta";
 import { zarnlogger } from "@framework/core/logger";
 import { invokeFunction, isBlank } from "@framework/core/utils";
@@ -25,10 +26,6 @@ export interface ReplacedBody {
   eventId: number;
   /** Called with the deltas computed for the new body, in the order of its entities. */
   onDeltas(deltas: (Delta | null)[]): void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function parsed(value: unknown): unknown {

@@ -1,7 +1,8 @@
 // Decides whether a queue may be synced now and starts one attempt of the sync engine, or says why not.
 // `syncAllQueues` requests every queue in "AUTO"; `syncAllWithSyncStatusError` first puts the queues an error
 // stopped back into "AUTO" and "IDLE". None of them sends anything itself.
-import { eventEmitter } from "@framework/core/events";
+import { messageOf } from "@framework/core/errors";
+import { emitSafely, eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { onlineAndAuthenticationRequestsUnlocked } from "@framework/core/onlineState";
 import { invokeFunction } from "@framework/core/utils";
@@ -11,16 +12,8 @@ import { setAutoSyncMode } from "./syncMode";
 import { releaseSyncGuard, syncCalled, syncNextEvent, takeSyncGuard } from "./syncQueueUtils";
 import { setSyncStatusIdle } from "./syncStatus";
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function notStarted(queueId: string, reason: string): void {
-  try {
-    eventEmitter.emit(queueEvents.queueSyncingWasNotStarted, queueId, reason);
-  } catch (error) {
-    void zarnlogger.error("A listener of " + queueEvents.queueSyncingWasNotStarted + " failed: " + messageOf(error));
-  }
+  emitSafely(queueEvents.queueSyncingWasNotStarted, queueId, reason);
 }
 
 /** Starts one attempt for the queue when it may be synced now; completes when that attempt ended. Never fails. */

@@ -2,8 +2,8 @@
 // follows the back end's transaction through the hook module, removes the event and asks for the next one.
 // A failure stops the queue (an error: "SYNC_ERROR" and "MANUAL"; a time-out: "IDLE", and "MANUAL" where the
 // device reports network state) and keeps the event at its head; nothing here retries on its own.
-import { ServerError, TimeOutError } from "@framework/core/errors";
-import { eventEmitter } from "@framework/core/events";
+import { messageOf, ServerError, TimeOutError } from "@framework/core/errors";
+import { emitSafely } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { type RequestOptions, request, type ZarnResponse } from "@framework/core/network";
 import {
@@ -14,10 +14,8 @@ import {
   refreshAuthToken,
 } from "@framework/core/oauth2";
 import { hasConnectionPlugin } from "@framework/core/onlineState";
-import { maskedJson } from "@framework/core/secretMask";
 import { invokeFunction } from "@framework/core/utils";
 import { audit } from "@framework/db/audit";
-import { constants as c } from "@framework/db/constants";
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { attachCredential } from "./credentialReference";
 import { effectiveDependedQueueId } from "./dependedQueue";
@@ -67,19 +65,6 @@ export function setSyncCalled(entries: Map<string, unknown> | Record<string, unk
     lastAttempt += 1;
     syncCalled.set(queueId, true);
     guardHolders.set(queueId, lastAttempt);
-  }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Emits without letting a listener's fault reach the engine: the queue's state is already written. */
-function emitSafely(name: string, ...args: unknown[]): void {
-  try {
-    eventEmitter.emit(name, ...args);
-  } catch (error) {
-    void zarnlogger.error("A listener of " + name + " failed: " + messageOf(error));
   }
 }
 
@@ -202,15 +187,6 @@ export interface SentEvent {
   transactionId?: string;
 }
 
-const auditInsert =
-  `INSERT INTO ${c.auditLogTableName} (${c.auditLogTimestampColumnName}, ${c.auditLogContextIdColumnName}, ` +
-  `${c.auditLogMessageColumnName}, ${c.auditLogDataColumnName}) VALUES (?, ?, ?, ?)`;
-
-/** An audit entry's data as text: an Authorization value never reaches the table, whatever its depth. */
-function auditText(value: unknown): string {
-  return maskedJson(value);
-}
-
 /**
  * The removal of the sent event with the release of its queue's back-end transaction and the queue's return
  * to "IDLE", in one database transaction, and the success entry with them when it is given.
@@ -220,7 +196,7 @@ async function removeSentEvent(queueId: string, event: QueuedEventRow, auditData
   await queueStore.deleteEventFromQueue(event.eventId, builder);
   await setSyncStatusIdle(queueId, builder);
   if (auditData !== undefined) {
-    builder.addQuery(auditInsert, [new Date().toISOString(), queueId, "success", auditText(auditData)]);
+    builder.addQuery(...audit.saveStatement(queueId, auditData, "success"));
   }
   await builder.execute();
 }

@@ -2,7 +2,7 @@
 // them; the answer then names a transaction, and the write counts as done only once that transaction reports
 // a final status. The pending id stays on the queue's row until the sent event is removed, so that a poll cut
 // short (time-out, failed status request, the app stopped) is resumed instead of the event going out again.
-import { TimeOutError, TransactionError } from "@framework/core/errors";
+import { messageOf, TimeOutError, TransactionError } from "@framework/core/errors";
 import { zarnlogger } from "@framework/core/logger";
 import { type RequestOptions, request, type ZarnResponse } from "@framework/core/network";
 import { settings } from "@framework/core/settings";
@@ -58,10 +58,6 @@ function statusRequestOptions(options: RequestOptions): RequestOptions {
   return sent;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function statusOf(response: ZarnResponse): unknown {
   const body = response.body;
   return body !== null && typeof body === "object" ? (body as { Status?: unknown }).Status : undefined;
@@ -103,7 +99,7 @@ export async function pollTransaction(
       } catch (error) {
         // The outcome stands whether or not the release could be written; the next start polls once more.
         unLock(transactionId);
-        void zarnlogger.warn("Releasing transaction " + transactionId + " failed: " + errorMessage(error));
+        void zarnlogger.warn("Releasing transaction " + transactionId + " failed: " + messageOf(error));
       }
       throw new TransactionError("transaction error", { ...response }, { queueId, transactionId });
     }

@@ -3,29 +3,20 @@
 // the cache never shows a change whose event is not queued. Each entity's merges run before the next entity's
 // start, so two entities shown in one cached list both reach it. Observers get the merged responses once stored.
 import { eventEmitter, events } from "@framework/core/events";
-import { zarnlogger } from "@framework/core/logger";
-import { addEventWithCacheWrites, checkBeforeAdd } from "./add";
-import { CacheWriteJournal, pushLater } from "./CacheWriteJournal";
+import { pushLater } from "./CacheWriteJournal";
 import { constructEntities, onUpdateUserdataEntity, propertiesOf } from "./entityHooks";
+import { queuedWrite, withoutAffectingCache } from "./queuedWrite";
 import { eventTypes } from "./queueManagerConstants";
 import { type MergeResult, mergeIntoCachedResponse } from "./responseCacheSteps";
-import { cacheIsOff, copyWriteOptions, type WriteOptions, withCacheOff } from "./writeOptions";
 
-export async function update(
-  options?: WriteOptions | null,
-  queueId?: string,
-  dependedQueueId?: string,
-  fileInformation?: unknown,
-): Promise<number> {
-  const copy = copyWriteOptions(options, "POST");
-  void zarnlogger.debug("update", copy.urlResource);
-  await checkBeforeAdd(queueId, dependedQueueId);
-  const journal = new CacheWriteJournal();
-  let count = 0;
-  const results: (MergeResult | undefined)[] = [];
-  if (!cacheIsOff(copy)) {
-    const entities = await constructEntities(copy.urlResource, copy.data);
-    count = entities.length;
+export const update = queuedWrite({
+  type: eventTypes.update,
+  method: "POST",
+  debugLine: "update",
+  deltasWithoutCache: () => [],
+  async cacheSteps(options, journal) {
+    const entities = await constructEntities(options.urlResource, options.data);
+    const results: (MergeResult | undefined)[] = [];
     for (const [index, entity] of entities.entries()) {
       const properties = propertiesOf(entity);
       const part = journal.part();
@@ -39,29 +30,9 @@ export async function update(
       });
       await onUpdateUserdataEntity(entity.name, entity.id, properties, part);
     }
-  }
-  return addEventWithCacheWrites(
-    eventTypes.update,
-    copy.urlResource as string,
-    copy.data,
-    queueId as string,
     // None where no response was cached: the merge found nothing to change.
-    () => Array.from({ length: count }, (_, index) => results[index]?.delta ?? null),
-    copy,
-    dependedQueueId,
-    fileInformation,
-    journal,
-  );
-}
+    return () => entities.map((_entity, index) => results[index]?.delta ?? null);
+  },
+});
 
-export function updateWithoutAffectingCache(
-  options?: WriteOptions | null,
-  queueId?: string,
-  dependedQueueId?: string,
-  fileInformation?: unknown,
-): Promise<number> {
-  void zarnlogger.warn(
-    "DEPRECATION NOTICE: updateWithoutAffectingCache() has been replaced by calling update() with options.zarn.cache = false.",
-  );
-  return update(withCacheOff(options), queueId, dependedQueueId, fileInformation);
-}
+export const updateWithoutAffectingCache = withoutAffectingCache("update", update);

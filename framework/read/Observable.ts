@@ -1,6 +1,7 @@
 // One shared observable per cache key: it keeps the newest value of its key and hands it to each new subscriber
 // at once, fetches through the read by mode, and refetches for a subscriber when its value is too old.
 
+import { messageOf } from "@framework/core/errors";
 import { zarnlogger } from "@framework/core/logger";
 import type { ReadOptions } from "@framework/core/networkRead";
 import { ReplaySubject, type Subscription } from "rxjs";
@@ -11,10 +12,6 @@ export type Reader = (options: ReadOptions) => Promise<unknown>;
 export interface ObservableObserver {
   next?: (value: unknown) => void;
   error?: (failure: unknown) => void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** A fetch nobody waits for: the read has already logged and pushed its failure. */

@@ -59,7 +59,6 @@ function useHooks(hooks: HookModule): void {
 function recordReadLockQuestions(): unknown[] {
   const asked: unknown[] = [];
   const own = zarnModule().entitiesHasReadlock!;
-  // biome-ignore lint/correctness/useHookAtTopLevel: a hook module of the framework, not a React hook
   useHooks({
     entitiesHasReadlock: (url: unknown) => {
       asked.push(url ?? "none");

@@ -5,7 +5,7 @@
 //
 // A DELETE is never a read: it goes to the network only and is neither answered from nor stored in the cache, since
 // a cached answer would report a removal that never happened. POST calls follow the rules of a GET.
-import { ServerAndCacheError } from "@framework/core/errors";
+import { messageOf, ServerAndCacheError } from "@framework/core/errors";
 import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { request } from "@framework/core/network";
@@ -40,11 +40,6 @@ export interface ZarnReadSection {
 }
 
 type DefaultedOptions = ReadOptions & { type: string; zarn: ZarnReadSection };
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === "string" ? error : String(error);
-}
 
 /** Fills in what a read's options may leave out: the method and the read mode. */
 function setDefaults(options: ReadOptions): DefaultedOptions {

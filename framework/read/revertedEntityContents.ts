@@ -4,6 +4,7 @@
 // the rows are put back at the end of the batch, inside its transaction and after every re-apply, with the
 // fields in which the entity's final cached response differs from the one before the batch.
 
+import { messageOf } from "@framework/core/errors";
 import { diff } from "@framework/core/jsonDelta";
 import { zarnlogger } from "@framework/core/logger";
 import { constants as c } from "@framework/db/constants";
@@ -36,10 +37,6 @@ const selected = `${Url} AS url, ${c.userDataResponseColumnName} AS response`;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function rowStatement(url: string): Statement {

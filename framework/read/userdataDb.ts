@@ -13,6 +13,7 @@ import { serializePostData } from "@framework/core/utils";
 import { constants as c } from "@framework/db/constants";
 import { getPromisifiedDatabase, type QueryCollector } from "@framework/db/internals";
 import type { SqlParam, SqlResultSet } from "@platform/sqlite/sqlite";
+import { fullTextPhrase } from "./fullTextPhrase";
 
 /** A stored row as found: the key, the stored JSON text (not decoded) and the stored time text. */
 export interface UserdataRow {
@@ -65,12 +66,7 @@ function timeText(time: Date | string | number = new Date()): string {
  * Null when the key has no ASCII letter or digit: such a key is looked up by equality alone.
  */
 function phraseOf(key: string): string | null {
-  if (!/[A-Za-z0-9]/.test(key)) return null;
-  const words = key
-    .replace(/[^A-Za-z0-9\u0080-\uFFFF]+/g, " ")
-    .replace(/[A-Z]/g, (letter) => letter.toLowerCase())
-    .trim();
-  return `"${words}"`;
+  return /[A-Za-z0-9]/.test(key) ? fullTextPhrase(key) : null;
 }
 
 /** The WHERE clause and parameters that select the rows of a key: the index narrows, the comparison decides. */

@@ -4,7 +4,7 @@ import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { serialize } from "@framework/core/utils";
 import { constants } from "@framework/db/constants";
-import { sqlResultToArray } from "@framework/db/dbUtils";
+import { quoteName, sqlResultToArray } from "@framework/db/dbUtils";
 import { executeQuery, getPromisifiedDatabase } from "@framework/db/internals";
 import { staticData } from "@framework/staticdata/staticDataConstants";
 import type { SqlParam, SqlResultSet, SqlTransaction } from "@platform/sqlite/sqlite";
@@ -348,9 +348,7 @@ export async function discardBasedataRequestsWithoutKind(): Promise<string[]> {
           [],
           (_tx2, counted) => {
             if (Number(counted.rows.item(0).filling) > 0) return;
-            withStaticTables(tx, (_staticTables, twins) => {
-              for (const twin of twins) tx.executeSql(`DROP TABLE IF EXISTS ${quoted(twin)}`);
-            });
+            clearStaticTables(tx, { emptyStaticTables: false });
           },
         );
       },
@@ -394,8 +392,16 @@ function withStaticTables(tx: SqlTransaction, then: (staticTables: string[], twi
   });
 }
 
-function quoted(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
+/** Drops every twin and, when asked, empties every static table (its columns stay), in the transaction. */
+function clearStaticTables(tx: SqlTransaction, { emptyStaticTables }: { emptyStaticTables: boolean }): void {
+  withStaticTables(tx, (staticTables, twins) => {
+    if (emptyStaticTables) emptyTables(tx, staticTables.map(quoteName));
+    for (const twin of twins) tx.executeSql(`DROP TABLE IF EXISTS ${quoteName(twin)}`);
+  });
+}
+
+function emptyTables(tx: SqlTransaction, tables: readonly string[]): void {
+  for (const table of tables) tx.executeSql(`DELETE FROM ${table}`);
 }
 
 /**
@@ -404,15 +410,8 @@ function quoted(name: string): string {
  */
 export async function clearBasedataRequests(): Promise<void> {
   await getPromisifiedDatabase().transaction((tx) => {
-    tx.executeSql(`DELETE FROM ${requests.table}`);
-    tx.executeSql(`DELETE FROM ${files.table}`);
-    tx.executeSql(`DELETE FROM ${statuses.table}`);
-    tx.executeSql(`DELETE FROM ${fetched}`);
-    tx.executeSql(`DELETE FROM ${unfinished.table}`);
-    tx.executeSql(`DELETE FROM ${deletedRows.table}`);
-    withStaticTables(tx, (_staticTables, twins) => {
-      for (const twin of twins) tx.executeSql(`DROP TABLE IF EXISTS ${quoted(twin)}`);
-    });
+    emptyTables(tx, [requests.table, files.table, statuses.table, fetched, unfinished.table, deletedRows.table]);
+    clearStaticTables(tx, { emptyStaticTables: false });
   });
 }
 
@@ -422,15 +421,8 @@ export async function clearBasedataRequests(): Promise<void> {
  */
 export async function clearBasedata(): Promise<void> {
   await getPromisifiedDatabase().transaction((tx) => {
-    tx.executeSql(`DELETE FROM ${requests.table}`);
-    tx.executeSql(`DELETE FROM ${files.table}`);
-    tx.executeSql(`DELETE FROM ${fetched}`);
-    tx.executeSql(`DELETE FROM ${unfinished.table}`);
-    tx.executeSql(`DELETE FROM ${deletedRows.table}`);
-    withStaticTables(tx, (staticTables, twins) => {
-      for (const table of staticTables) tx.executeSql(`DELETE FROM ${quoted(table)}`);
-      for (const twin of twins) tx.executeSql(`DROP TABLE IF EXISTS ${quoted(twin)}`);
-    });
+    emptyTables(tx, [requests.table, files.table, fetched, unfinished.table, deletedRows.table]);
+    clearStaticTables(tx, { emptyStaticTables: true });
   });
   eventEmitter.emit(staticData.staticDataClearDone);
 }

@@ -3,7 +3,7 @@
 import { zarnlogger } from "@framework/core/logger";
 import { coerceToArray, getProp, isBlank } from "@framework/core/utils";
 import { constants } from "@framework/db/constants";
-import { sqlResultToArray } from "@framework/db/dbUtils";
+import { quoteName, sqlResultToArray } from "@framework/db/dbUtils";
 import { executeQuery, getPromisifiedDatabase } from "@framework/db/internals";
 import { get as staticTableName, getTemp as twinTableName } from "@framework/staticdata/tableName";
 import type { SqlParam, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
@@ -25,11 +25,6 @@ const idProperty = getProp(idColumn);
 const rowsPerStatement = 50;
 /** Bound values per statement, kept far below what every engine accepts, so wide tables get shorter chunks. */
 const maxBoundValues = 999;
-
-/** A name from data as an SQL identifier: always quoted, an embedded double quote doubled. */
-function quoteName(name: string): string {
-  return `"${String(name).replace(/"/g, '""')}"`;
-}
 
 /** SQLite folds only ASCII letters when it compares identifiers. */
 function foldCase(name: string): string {
@@ -281,23 +276,21 @@ function tableFiles(files: readonly BasedataFile[], tableOf: (tableId: string) =
   });
 }
 
-/** Stores a file of a full or partial download into the twin of its table. */
-export async function saveBasedataFileInTempTable(
-  basedataFile: readonly BasedataRecord[],
-  fileManifest: StoredFileManifestRef,
-): Promise<string> {
-  await saveFiles(tableFiles([{ records: basedataFile, fileManifest }], twinTableName));
-  return fileManifest.fileId;
+type FileSaver = (basedataFile: readonly BasedataRecord[], fileManifest: StoredFileManifestRef) => Promise<string>;
+
+/** Stores one file into the table `tableOf` names for its table id; completes with the file id. */
+function fileSaver(tableOf: (tableId: string) => string): FileSaver {
+  return async (basedataFile, fileManifest) => {
+    await saveFiles(tableFiles([{ records: basedataFile, fileManifest }], tableOf));
+    return fileManifest.fileId;
+  };
 }
 
+/** Stores a file of a full or partial download into the twin of its table. */
+export const saveBasedataFileInTempTable = fileSaver(twinTableName);
+
 /** Stores a file of a delta download straight into its static table. */
-export async function saveBasedataFileInTable(
-  basedataFile: readonly BasedataRecord[],
-  fileManifest: StoredFileManifestRef,
-): Promise<string> {
-  await saveFiles(tableFiles([{ records: basedataFile, fileManifest }], staticTableName));
-  return fileManifest.fileId;
-}
+export const saveBasedataFileInTable = fileSaver(staticTableName);
 
 /**
  * Stores several files of a full or partial download into the twins of their tables in one transaction, so

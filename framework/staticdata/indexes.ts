@@ -1,7 +1,9 @@
 // Indexes on the static tables, so that the application's queries over base data search and sort quickly. The
 // caller names a table by its entity name; index names are global and not prefixed.
+
 import { zarnlogger } from "@framework/core/logger";
 import { constants } from "@framework/db/constants";
+import { quoteName } from "@framework/db/dbUtils";
 import { getPromisifiedDatabase } from "@framework/db/internals";
 import type { SqlResultSet, SqlTransaction } from "@platform/sqlite/sqlite";
 
@@ -15,11 +17,6 @@ export interface IndexDescriptor {
 
 type ColumnOptions = Pick<IndexDescriptor, "caseInsensitive" | "reverseOrder">;
 type TransactionFiller<T> = (table: string, items: readonly T[], tx: SqlTransaction) => void;
-
-/** Names go in as quoted identifiers, an embedded double quote doubled, so no name can change a statement. */
-function quoteName(name: string): string {
-  return `"${String(name).replace(/"/g, '""')}"`;
-}
 
 export function abortIfInvalidTableName(table: unknown): void {
   if (typeof table !== "string" || table.length === 0) throw new Error("must supply a table name");

@@ -4,6 +4,7 @@
 // and after the commit. What the back end receives in the end shows whether a change was lost.
 
 import type { RecordedWrite } from "@backend/controlClient";
+import { messageOf } from "@framework/core/errors";
 import { settings } from "@framework/core/settings";
 import { queueManager } from "../queueManager";
 import { queueStore } from "../queueStore";
@@ -42,7 +43,7 @@ export async function raceRestart(
 
   const resolving = resolve(eventId).then(
     () => undefined,
-    (error: unknown) => (error instanceof Error ? error.message : String(error)),
+    (error: unknown) => messageOf(error),
   );
   for (let i = 0; i < turns; i++) await Promise.resolve();
   const restart = queueManager.syncAllWithSyncStatusError();

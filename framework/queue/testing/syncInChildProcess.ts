@@ -9,7 +9,9 @@
 // "queue" the first sequence number (default 1). Each write is a ServiceLine update whose body names its queue
 // and its sequence number ({PrimaryKey, Queue, Seq}).
 // Environment: QIM_TEST_BASIC_AUTHORIZATION (the basic value the device's credential storage holds).
+
 import { authenticatedRequests } from "@framework/core/authenticatedRequests";
+import { messageOf } from "@framework/core/errors";
 import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
 import { basicAuthorizationCredential } from "@framework/core/storedCredential";
@@ -119,7 +121,7 @@ async function main(): Promise<void> {
 main().then(
   () => process.exit(0),
   async (error: unknown) => {
-    await report({ event: "failed", message: error instanceof Error ? error.message : String(error) });
+    await report({ event: "failed", message: messageOf(error) });
     process.exit(1);
   },
 );

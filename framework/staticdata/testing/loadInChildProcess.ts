@@ -7,6 +7,7 @@
 // QIM_TEST_POLL_INTERVAL and QIM_TEST_CONCURRENCY (optional settings); QIM_TEST_OPERATION ("loadOrUpdate", the
 // default, "reload", "partial" with a JSON list of table ids or "delta" with a JSON map of table times in
 // QIM_TEST_OPERATION_ARGUMENT); QIM_TEST_STOP_AT ("<point> <n>": stop there to be killed, see stopPoints).
+import { messageOf } from "@framework/core/errors";
 import { eventEmitter } from "@framework/core/events";
 import { settings } from "@framework/core/settings";
 import { basicAuthorizationCredential } from "@framework/core/storedCredential";
@@ -76,7 +77,7 @@ function operation(): Promise<void> {
 main().then(
   () => process.exit(0),
   async (error: unknown) => {
-    await report({ event: "failed", message: error instanceof Error ? error.message : String(error) });
+    await report({ event: "failed", message: messageOf(error) });
     process.exit(1);
   },
 );
