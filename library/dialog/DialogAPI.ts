@@ -1,21 +1,38 @@
-// The dialog reads in success and failure callbacks. Only the read the list machinery calls is here.
+// The dialog reads in success and failure callbacks.
 import { type DialogRecord, DialogService } from "./DialogService";
 
 type Callback = ((value: any) => void) | null | undefined;
 
 export const NO_CALLBACK = "no callback";
 
+function hasCallbacks(success: Callback, error: Callback): boolean {
+  return typeof success === "function" && typeof error === "function";
+}
+
 export const DialogAPI = {
-  /** success(the table's dialog record) or error(the failure), also when success itself fails. */
+  /** success(the table's dialog record from the cache or the base data) or error(the failure), also when success fails. */
   getParsedDialogMeta(tableId: string, success: Callback, error: Callback): string | undefined {
-    if (typeof success !== "function" || typeof error !== "function") return NO_CALLBACK;
+    if (!hasCallbacks(success, error)) return NO_CALLBACK;
     DialogService.getParsedDialogMeta(tableId).then((record: DialogRecord) => {
       try {
-        success(record);
+        success!(record);
       } catch (failure) {
-        error(failure);
+        error!(failure);
       }
-    }, error);
+    }, error!);
+    return undefined;
+  },
+
+  /** success(the back end's dialog record, "/Dialog/Get") or error(the failure), also when success fails. */
+  get(tableId: string, formFactor: unknown, success: Callback, error: Callback): string | undefined {
+    if (!hasCallbacks(success, error)) return NO_CALLBACK;
+    DialogService.getAsPromise(tableId, formFactor).then(([body]) => {
+      try {
+        success!(body);
+      } catch (failure) {
+        error!(failure);
+      }
+    }, error!);
     return undefined;
   },
 };

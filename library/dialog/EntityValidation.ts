@@ -1,0 +1,83 @@
+// The mandatory check of the tab the user is on: the captions of its mandatory fields that have no value.
+import { asList, attributesOf, type DialogEntities, type DialogNode } from "./DialogUtils";
+import type { DialogTriggeredMap } from "./dialogUtility";
+
+export interface MandatoryCheckInput {
+  dialog: DialogNode | null | undefined;
+  dialogTriggeredMap: Partial<DialogTriggeredMap> | null | undefined;
+  selectedTabIndex: number | null | undefined;
+  deltaEntityValueMap: Record<string, unknown> | null | undefined;
+  entities: DialogEntities | null | undefined;
+}
+
+// Columns whose lists use 0 for "no choice".
+const FIXED_LIST_COLUMNS = new Set([
+  "ServiceLine.LineType",
+  "ServiceLineAddress.AddressSource",
+  "ServiceLineAddress.AddressType",
+  "ServiceLine.PriceOrigin",
+]);
+
+export function isFixedListColumn(name: string): boolean {
+  return FIXED_LIST_COLUMNS.has(name) || name.endsWith(".ReferenceOrderCategory");
+}
+
+/** The groups the trigger state map leaves visible, in definition order. */
+export function visibleGroups(
+  dialog: DialogNode | null | undefined,
+  triggeredMap: Partial<DialogTriggeredMap> | null | undefined,
+): DialogNode[] {
+  const hidden = new Set((triggeredMap?.group ?? []).filter((g) => g.visible === false).map((g) => g.id));
+  return asList(dialog?.groups?.group).filter((group) => !hidden.has(attributesOf(group).id));
+}
+
+/** Mandatory by the field's trigger entry when it has one, else by its attribute. */
+export function isFieldMandatory(
+  attributes: Record<string, string>,
+  triggeredMap: Partial<DialogTriggeredMap> | null | undefined,
+  attributeTest: (value: unknown) => boolean = (value) => value === "1",
+): boolean {
+  const entry = (triggeredMap?.column ?? []).find((c) => c.name === attributes.name);
+  return entry ? entry.mandatory === true : attributeTest(attributes.mandatory);
+}
+
+function isMissing(name: string, value: unknown): boolean {
+  if (value === null || value === "") return true;
+  return isFixedListColumn(name) && (value === 0 || value === "0" || !value);
+}
+
+export const EntityValidation = {
+  /** The captions of the selected tab's empty mandatory fields joined by ", ", or null when none is empty. */
+  validateMandatory(input: MandatoryCheckInput): string | null {
+    const { dialog, dialogTriggeredMap, deltaEntityValueMap, entities } = input;
+    const index = input.selectedTabIndex;
+    if (typeof index !== "number") return null;
+    const tab = visibleGroups(dialog, dialogTriggeredMap)[index];
+    if (!tab) return null;
+    const missing: string[] = [];
+    for (const section of asList(tab.section)) {
+      for (const field of asList(section?.fields?.field)) {
+        if (field === null || typeof field !== "object") continue;
+        const attributes = attributesOf(field);
+        if (!isFieldMandatory(attributes, dialogTriggeredMap)) continue;
+        const name = attributes.name;
+        const parts = typeof name === "string" ? name.split(".") : [];
+        if (parts.length !== 2) continue;
+        const [table, column] = parts;
+        if (deltaEntityValueMap && Object.hasOwn(deltaEntityValueMap, name)) {
+          if (isMissing(name, deltaEntityValueMap[name])) missing.push(attributes.translatedname);
+          continue;
+        }
+        if (!entities || !Object.hasOwn(entities, table)) {
+          missing.push(attributes.translatedname);
+          continue;
+        }
+        const record = entities[table];
+        // A column the record does not hold is not the form's to demand.
+        if (record === null || typeof record !== "object" || !Object.hasOwn(record, column)) continue;
+        if (isMissing(name, record[column])) missing.push(attributes.translatedname);
+      }
+    }
+    return missing.length > 0 ? missing.join(", ") : null;
+  },
+};
