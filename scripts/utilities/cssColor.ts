@@ -41,6 +41,6 @@ export function isCssColor(value: unknown): value is string {
   if (text === "" || text.length > 100) return false;
   const ours = HEX.test(text) || NAMED_COLORS.has(text.toLowerCase()) || isColorFunction(text);
   if (!ours) return false;
-  const supports = globalThis.CSS?.supports;
-  return typeof supports === "function" ? supports.call(globalThis.CSS, "color", text) : true;
+  const css = globalThis.CSS as { supports?: (property: string, value: string) => boolean } | undefined;
+  return typeof css?.supports === "function" ? css.supports("color", text) : true;
 }
