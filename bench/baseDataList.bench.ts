@@ -1,7 +1,8 @@
 // The base-data list mounting over 5,000 customers and scrolling through them, against a bare react-virtuoso list
 // of the same rows in the same run, in Chromium: the time from the mount to the first row drawn (each runs the same
 // list statement; the list's result also goes through the store's deferred dispatch), the time from the rows'
-// arrival, and the time of scrolling from top to bottom in 100 steps. Goal: the list within 1.5x of the bare list.
+// arrival, and the time of scrolling from top to bottom in 100 steps. Both draw the customer's picture: the bare
+// list a plain image, the list its entity-picture widget with the local image cache. Goal: the list within 1.5x.
 import { withBenchPage } from "./benchBrowser";
 import type { baseDataListBench, MountTimes } from "./pages/baseDataListBenchPage";
 

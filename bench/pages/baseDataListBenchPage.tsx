@@ -6,6 +6,7 @@ import "@library/styles/index";
 import { zarnlogger } from "@framework/core/logger";
 import { executeQuery } from "@framework/db/internals";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
+import { USER_PLACEHOLDER_PICTURE } from "@library/filter/userPlaceholderPicture";
 import { BaseDataStore } from "@library/model/BaseDataStore";
 import { baseDataDbService } from "@library/model/baseDataDbService";
 import { BaseDataList } from "@library/model/screens/BaseDataList";
@@ -86,7 +87,7 @@ function unmount(): void {
 const firstRowDrawn = (element: HTMLElement) => () =>
   element.querySelector('[data-index="0"]')?.textContent?.startsWith(firstName) ?? false;
 
-/** The row a bare list draws: the same texts in the same box as a base-data row. */
+/** The row a bare list draws: the same picture and texts in the same box as a customer row of the list. */
 function BareRow({ row }: { row: Row }) {
   return (
     <div
@@ -98,6 +99,13 @@ function BareRow({ row }: { row: Row }) {
         borderBottom: "1px solid #e0e0e0",
       }}
     >
+      <img
+        src={USER_PLACEHOLDER_PICTURE}
+        alt=""
+        width={48}
+        height={48}
+        style={{ marginRight: 12, borderRadius: "50%" }}
+      />
       <div>
         <div style={{ fontSize: 16 }}>{String(row.Name1 ?? "")}</div>
         <div>{String(row.AccountNumber ?? "")}</div>

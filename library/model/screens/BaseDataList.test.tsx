@@ -98,7 +98,12 @@ describe("the rows of each kind", () => {
     expect(lines(row("aigner kg"))).toEqual(["10001", "1010"]);
     expect(lines(row("Berger"))).toEqual(["10002", "Graz"]);
     expect(lines(row("O'Brien Ltd"))).toEqual(["10004", ""]);
-    for (const item of rowsOf("Customers")) expect(item).toHaveStyle({ height: "100px" });
+    for (const item of rowsOf("Customers")) {
+      expect(item).toHaveStyle({ height: "100px" });
+      // The customer's picture comes first; without one in the cache or on the device, the placeholder.
+      expect(item).toHaveClass("has-image");
+      expect(item.firstElementChild?.tagName).toBe("IMG");
+    }
   });
 
   test("equipment: in service only, the latest active location's city, the status in words", async () => {
@@ -107,6 +112,7 @@ describe("the rows of each kind", () => {
     expect(headings("Equipment")).toEqual(["BOILER-2", "PUMP-100 | SN-1"]);
     expect(lines(row("PUMP-100"))).toEqual(["Pump line", "Wels", "Serviceable"]);
     expect(lines(row("BOILER-2"))).toEqual(["Boiler line", "", "Unserviceable"]);
+    expect(row("BOILER-2").querySelector("img")).toBeNull();
   });
 
   test("van inventory: saleable products with name, description, group and category", async () => {

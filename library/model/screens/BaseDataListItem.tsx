@@ -2,6 +2,7 @@
 // its place), highlighted when selected; a tap anywhere on it calls `onClick`.
 import { ClassConcatenator } from "@library/core/ClassConcatenator";
 import type { GenericBaseDataKind } from "@library/core/GenericBaseDataType";
+import { FilterListItemImage } from "@library/filter/FilterListItemImage";
 
 export interface BaseDataListItemProps {
   /** Only customers have a picture. */
@@ -15,16 +16,27 @@ export interface BaseDataListItemProps {
   primaryKey: string;
 }
 
-export function BaseDataListItem({ headerText, height, isSelected, items = [], onClick }: BaseDataListItemProps) {
-  // The customer's picture goes before the text block once the entity-image widget of the lists is there.
+export function BaseDataListItem({
+  baseDataType,
+  headerText,
+  height,
+  isSelected,
+  items = [],
+  onClick,
+  primaryKey,
+}: BaseDataListItemProps) {
+  const hasImage = baseDataType === "CUSTOMER";
   return (
     <button
       type="button"
-      className={ClassConcatenator("filter-item", { "is-selected": isSelected })}
+      className={ClassConcatenator("filter-item", { "is-selected": isSelected, "has-image": hasImage })}
       style={{ height }}
       aria-current={isSelected ? "true" : undefined}
       onClick={onClick}
     >
+      {hasImage && (
+        <FilterListItemImage classnames="filter-item-image" mainTableName="Account" primaryKey={primaryKey} />
+      )}
       <span className="basedata-filter-item-content">
         <span className="basedata-filter-item-heading">{headerText}</span>
         {items.map((line, index) => (
