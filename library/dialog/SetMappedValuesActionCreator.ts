@@ -1,0 +1,44 @@
+// Starts a value mapping for a combo box's choice and reports how it ended; every mapping started ends in exactly
+// one of the two end actions, so the detail screen never stays busy.
+import { ActionCreator } from "@library/core/ActionCreator";
+import { SetMappedValuesActionTypes as Types } from "./SetMappedValuesActionTypes";
+import { SetMappedValuesApi } from "./SetMappedValuesApi";
+
+type PathProvider = () => string;
+
+/** The router's current path: the hash-history path of the page unless the application tells another. */
+let screenPath: PathProvider = () => {
+  const hash = typeof globalThis.location?.hash === "string" ? globalThis.location.hash : "";
+  return hash.startsWith("#") ? hash.slice(1) : hash;
+};
+
+class SetMappedValuesActionCreatorClass extends ActionCreator {
+  setMappedValues(params: Record<string, any> | null | undefined, selectedItem: unknown, controlName: unknown): void {
+    this.dispatch(Types.CHANGE_VALUES_STARTED);
+    let ended = false;
+    const end = (type: string, data?: unknown) => {
+      if (ended) return;
+      ended = true;
+      this.dispatch(type, data);
+    };
+    try {
+      SetMappedValuesApi.setMappedValues(
+        params,
+        selectedItem,
+        controlName,
+        screenPath().split("/"),
+        (record) => end(Types.CHANGE_VALUES_FINISHED, { ...record, controlName }),
+        () => end(Types.CHANGE_VALUES_FINISHED_WITH_ERRORS),
+      );
+    } catch {
+      end(Types.CHANGE_VALUES_FINISHED_WITH_ERRORS);
+    }
+  }
+
+  /** The application's router hands its current path here. */
+  setScreenPathProvider(provider: PathProvider): void {
+    screenPath = provider;
+  }
+}
+
+export const SetMappedValuesActionCreator = new SetMappedValuesActionCreatorClass();
