@@ -47,7 +47,7 @@ export function isJsonText(text: string | null | undefined): boolean {
   }
 }
 
-function valueOf(record: Record<string, unknown>, key: string): string {
+function textOf(record: Record<string, unknown>, key: string): string {
   const value = Object.hasOwn(record, key) ? record[key] : undefined;
   return value === undefined || value === null ? "" : String(value);
 }
@@ -73,14 +73,14 @@ export function convertGatewayClientJson(text: string | null | undefined): Gatew
   if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) return { failure: "incomplete" };
   const record = parsed as Record<string, unknown>;
   const client = {
-    iu: valueOf(record, "iu"),
-    ci: valueOf(record, "ci"),
-    cs: valueOf(record, "cs"),
-    ru: valueOf(record, "ru"),
-    pu: valueOf(record, "pu"),
-    oa: valueOf(record, "oa"),
-    ot: valueOf(record, "ot"),
-    ti: valueOf(record, "ti"),
+    iu: textOf(record, "iu"),
+    ci: textOf(record, "ci"),
+    cs: textOf(record, "cs"),
+    ru: textOf(record, "ru"),
+    pu: textOf(record, "pu"),
+    oa: textOf(record, "oa"),
+    ot: textOf(record, "ot"),
+    ti: textOf(record, "ti"),
     endpointUrl: "",
   };
   if (REQUIRED.some((key) => client[key] === "")) return { failure: "incomplete" };
