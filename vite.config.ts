@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
+import { offlineStartPlugin } from "./tools/offlineStartPlugin";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 
@@ -25,6 +26,8 @@ export default defineConfig({
   base: "./",
   publicDir: false,
   resolve: { alias },
+  // The page's service worker and its list of the build's files, for a start without network.
+  plugins: [offlineStartPlugin()],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: { outDir: `${here}dist`, emptyOutDir: true, target: "es2022" },

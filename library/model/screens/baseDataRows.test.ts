@@ -1,12 +1,17 @@
 import { StringTableStore } from "@library/connect/StringTableStore";
+import { createBaseDataTable } from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { KEY_DIALOG_ID_STACK, KEY_DIALOG_STORAGE_PREFIX } from "@library/dialog/DialogLocalStorage";
+import { TableIDs } from "@library/core/TableIDs";
+import { DetailStore, DetailStoreEvents } from "@library/dialog/DetailStore";
+import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
+import { DialogLocalStorage, KEY_DIALOG_ID_STACK, KEY_DIALOG_STORAGE_PREFIX } from "@library/dialog/DialogLocalStorage";
 import { PARAM_NAMES, ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { BaseDataStore } from "../BaseDataStore";
 import { addressLine, isLateResult, recordHeaderText, rowDisplay } from "./baseDataRows";
 import { openBaseDataRecord, takeTabletSelection } from "./baseDataSelection";
+import { createBaseDataFixtures } from "./testing/baseDataScreenFixtures";
 
 function useStrings(texts: Record<string, string>): void {
   libraryDispatcher.dispatch({
@@ -16,6 +21,7 @@ function useStrings(texts: Record<string, string>): void {
 }
 
 afterEach(() => {
+  DetailStore.resetForTests();
   StringTableStore.resetForTests();
   BaseDataStore.resetForTests();
   getLocalStorage().clear();
@@ -123,6 +129,34 @@ describe("opening a record", () => {
       expect(BaseDataStore.getSelectedItem()).toBe(row);
     },
   );
+
+  test("with a loaded definition: the entities cleared, its id back on the stack, the record read from the base data", async () => {
+    await createBaseDataFixtures();
+    await createBaseDataTable("Contact", [
+      { PrimaryKey: "K-1", AccountID: "C-3", Surname: "Moser" },
+      { PrimaryKey: "K-2", AccountID: "C-5", Surname: "Zauner" },
+    ]);
+    const mainTable = { "@attributes": { name: "Account", tableid: TableIDs.Account } };
+    libraryDispatcher.dispatch({
+      type: DialogActionTypes.FETCH_DIALOG_DONE,
+      dialog: {
+        DialogID: "D-7",
+        dialog: { maintables: { table: mainTable }, subtables: { table: { "@attributes": { name: "Contact" } } } },
+      },
+    });
+    const events: string[] = [];
+    DetailStore.once(DetailStoreEvents.DETAIL_CLEARED, () => events.push("cleared"));
+    const read = new Promise((resolve) => DetailStore.once(DetailStoreEvents.ALL_ENTITIES_FETCHED, resolve));
+
+    openBaseDataRecord("CUSTOMER", { PrimaryKey: "C-3", Name1: "Moser Bau" });
+    expect(events).toEqual(["cleared"]);
+    expect(DialogLocalStorage.isDialogIdInStack("D-7")).toBe(true);
+    expect(DialogLocalStorage.countDialogsInStack()).toBe(1);
+    expect(DetailStore.getDialog()?.maintables?.table?.primaryKey).toBe("C-3");
+    await read;
+    expect(DetailStore.getEntity("Account")).toMatchObject({ PrimaryKey: "C-3", Name1: "Moser Bau" });
+    expect(DetailStore.getEntity("Contact")).toMatchObject({ PrimaryKey: "K-1" });
+  });
 
   test("a missing row opens nothing and leaves the stored state", () => {
     ParamLocalStorage.addParams({ P3: "kept" }, true);

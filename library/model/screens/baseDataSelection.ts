@@ -1,9 +1,12 @@
 // Opening a record of a base-data list, and which row a tablet opens by itself when a list result arrives.
 import type { GenericBaseDataKind } from "@library/core/GenericBaseDataType";
+import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
+import { asList } from "@library/dialog/DialogUtils";
 import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
 import { BaseDataStore } from "../BaseDataStore";
 import { baseDataActionCreator } from "../baseDataActionCreator";
+import type { DialogNode } from "../baseDataDbService";
 import { FilterUtils } from "../FilterUtils";
 import { type BaseDataListRow, kindRecordSettings, sameKey } from "./baseDataRows";
 
@@ -11,14 +14,18 @@ import { type BaseDataListRow, kindRecordSettings, sameKey } from "./baseDataRow
 export type MountMode = "didMount" | "willReceiveProps";
 
 /**
- * Opens the row's record: the stored dialog state goes, the detail's child lists get exactly one parameter map
- * (the kind's parameter with the record's key, and today), and the row becomes the selected item, which the
- * screen hears of through the store. A missing row does nothing.
+ * Opens the row's record: the detail's entities and the stored dialog state go (the loaded definition stays, its
+ * id back on the stack), the detail's child lists get exactly one parameter map (the kind's parameter with the
+ * record's key, and today), the record is read from the base data when a definition is loaded (else the detail
+ * reads it once its definition arrives), and the row becomes the selected item, which the screen hears of
+ * through the store. A missing row does nothing.
  */
 export function openBaseDataRecord(kind: GenericBaseDataKind, row: BaseDataListRow | null | undefined): void {
   if (!row) return;
-  // The detail form's own entities and dialog id join these steps with the dialog engine's detail store.
+  DetailStore.clear();
   DialogLocalStorage.clearAllStorage();
+  const dialogId = DetailStore.getDialogId();
+  if (dialogId && !DialogLocalStorage.isDialogIdInStack(dialogId)) DialogLocalStorage.addDialogIdToStack(dialogId);
   ParamLocalStorage.clearStorage();
   const layout = {
     ColumnList: [
@@ -30,6 +37,12 @@ export function openBaseDataRecord(kind: GenericBaseDataKind, row: BaseDataListR
     { PrimaryKey: row.PrimaryKey, Row: [{ ColumnOrder: 1, Value: row.PrimaryKey }] },
     false,
   );
+  const dialog = DetailStore.getDialog();
+  const mainTable = dialog?.maintables?.table as DialogNode | undefined;
+  if (mainTable) {
+    mainTable.primaryKey = row.PrimaryKey;
+    baseDataActionCreator.fetchAllEntity(mainTable, asList<DialogNode>(dialog?.subtables?.table));
+  }
   baseDataActionCreator.selectItem(row);
 }
 
