@@ -1,0 +1,14 @@
+// Registers the page's service worker, which keeps the app's files for a start without network. Only a built page
+// served over http(s) has one: a page from a file URL is held by its web view, and the development server serves
+// no worker.
+
+/** The worker's script, at the root of the built files beside the page. */
+export const OFFLINE_START_WORKER = "sw.js";
+
+/** The registration, or undefined where the page has no service worker; fails when the browser refuses it. */
+export async function registerOfflineStart(): Promise<ServiceWorkerRegistration | undefined> {
+  if (!import.meta.env.PROD) return undefined;
+  if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return undefined;
+  if (!/^https?:$/.test(location.protocol)) return undefined;
+  return navigator.serviceWorker.register(new URL(OFFLINE_START_WORKER, document.baseURI), { scope: "./" });
+}
