@@ -5,10 +5,17 @@
 /** The worker's script, at the root of the built files beside the page. */
 export const OFFLINE_START_WORKER = "sw.js";
 
+/** The page's own files first: the worker's download of every file waits until the page has loaded. */
+function pageLoaded(): Promise<void> {
+  if (document.readyState === "complete") return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
+}
+
 /** The registration, or undefined where the page has no service worker; fails when the browser refuses it. */
 export async function registerOfflineStart(): Promise<ServiceWorkerRegistration | undefined> {
   if (!import.meta.env.PROD) return undefined;
   if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return undefined;
   if (!/^https?:$/.test(location.protocol)) return undefined;
+  await pageLoaded();
   return navigator.serviceWorker.register(new URL(OFFLINE_START_WORKER, document.baseURI), { scope: "./" });
 }
