@@ -6,14 +6,81 @@
 //   the same for each listed sub-table, each as `{TableID, Value}`: one such object when one table is listed,
 //   a list of them in list order when several are. The list comes as repeated parameters or as one value
 //   separated by commas (a JSON list text is read too).
+// - "/Dialog/Get?TableID=…&FormFactor=…": the dialog record of the table, `DialogID` and its definition under
+//   `dialog` in object form; a table this back end has no form for gets the record without `dialog`.
+// - "/{Entity}/Create", also with sub-paths and a query: a new record of the table, a fresh `PrimaryKey` and the
+//   columns of the table's form at their empty values; query fields naming such a column set it.
 // An unknown table id or a missing parameter is 400.
+import { randomUUID } from "node:crypto";
 import { requireUser } from "./auth";
-import { tableIdOfName, tableNameOfId } from "./db/tableIds";
+import { canonicalTableName, tableIdOfName, tableNameOfId } from "./db/tableIds";
 import { HttpError } from "./HttpError";
 import { queryField, queryFields } from "./queryField";
 import type { ApiRequest, Router } from "./Router";
 import { jsonReply } from "./reply";
 import { subTableContent } from "./subTableContent";
+
+const guidText = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
+const plainIdentifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const createSubPaths = ["", "/:p1", "/:p1/:p2", "/:p1/:p2/:p3"];
+
+type Record_ = Record<string, unknown>;
+
+/** The table's "/Dialog/Get" record, or none when this back end has no form for it. */
+function dialogRecord(request: ApiRequest, tableId: string): Record_ | undefined {
+  const row = request.backend.db
+    .prepare("SELECT record FROM dialog_definitions WHERE table_id = ?")
+    .get(tableId.toUpperCase()) as { record: string } | undefined;
+  return row ? (JSON.parse(row.record) as Record_) : undefined;
+}
+
+function fieldsOf(definition: unknown): Record<string, string>[] {
+  const many = (value: unknown): any[] => (value === undefined ? [] : Array.isArray(value) ? value : [value]);
+  const found: Record<string, string>[] = [];
+  for (const group of many((definition as any)?.groups?.group)) {
+    for (const section of many(group?.section)) {
+      for (const field of many(section?.fields?.field)) if (field?.["@attributes"]) found.push(field["@attributes"]);
+    }
+  }
+  return found;
+}
+
+function emptyValue(dbType: string | undefined): unknown {
+  if (dbType === "int" || dbType === "bigint" || dbType === "double" || dbType === "float") return 0;
+  if (dbType === "char") return "";
+  return null;
+}
+
+function queryValueFor(text: string, dbType: string | undefined): unknown {
+  if (dbType === "int" || dbType === "bigint" || dbType === "double" || dbType === "float") {
+    const number = Number(text);
+    return Number.isFinite(number) ? number : text;
+  }
+  return text;
+}
+
+/** A new record of the table: a fresh key, the form's columns of the table empty, the query's columns set. */
+function template(request: ApiRequest, table: string): Record_ {
+  const record: Record_ = { PrimaryKey: randomUUID().toUpperCase() };
+  const dbTypes = new Map<string, string | undefined>();
+  const form = dialogRecord(request, tableIdOfName(table) as string);
+  for (const field of fieldsOf(form?.dialog)) {
+    const [fieldTable, column] = String(field.name ?? "").split(".");
+    if (fieldTable !== table || column === undefined || column === `${table}ID`) continue;
+    record[column] = emptyValue(field.dbtype);
+    dbTypes.set(column.toLowerCase(), field.dbtype);
+  }
+  const now = new Date().toISOString();
+  record.CreateDATE = now;
+  record.UpdateDATE = now;
+  for (const [name, value] of request.query) {
+    const column = Object.keys(record).find((c) => c.toLowerCase() === name.toLowerCase());
+    if (column !== undefined && column !== "PrimaryKey" && value !== "") {
+      record[column] = queryValueFor(value, dbTypes.get(column.toLowerCase()));
+    }
+  }
+  return record;
+}
 
 function badRequest(message: string): HttpError {
   return new HttpError(400, { error: "invalid_request", message });
@@ -40,6 +107,25 @@ function tableIdList(request: ApiRequest): string[] {
 }
 
 export function registerDialogRoutes(api: Router): void {
+  api.get("/Dialog/Get", (request) => {
+    requireUser(request);
+    const tableId = required(request, "TableID").trim();
+    if (!guidText.test(tableId)) throw badRequest(`TableID is no table id: ${tableId}`);
+    const formFactor = queryField(request.query, "FormFactor") ?? "2";
+    const record = dialogRecord(request, tableId);
+    return jsonReply(record ?? { DialogID: null, MainTableID: tableId.toUpperCase(), FormFactor: formFactor });
+  });
+  for (const sub of createSubPaths) {
+    api.get(`/:entity/Create${sub}`, (request) => {
+      requireUser(request);
+      const name = request.params.entity;
+      if (!plainIdentifier.test(name)) throw badRequest("Not an entity name");
+      const table = canonicalTableName(name);
+      if (tableIdOfName(table) === undefined)
+        throw new HttpError(404, { error: "not_found", message: `No table ${name}` });
+      return jsonReply(template(request, table));
+    });
+  }
   api.get("/Dialog/GetSubtableContent", (request) => {
     requireUser(request);
     const mainTable = tableOf(required(request, "MainTableID"), "MainTableID");

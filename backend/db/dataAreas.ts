@@ -2,6 +2,7 @@
 // `DataArea` here.
 import { baseDataArea } from "./baseDataArea";
 import { brandingArea } from "./brandingArea";
+import { dialogArea } from "./dialogArea";
 import { documentsArea } from "./documentsArea";
 import { entitiesArea } from "./entitiesArea";
 import { filterArea } from "./filterArea";
@@ -21,6 +22,7 @@ export const dataAreas: readonly DataArea[] = [
   entitiesArea,
   transactionsArea,
   baseDataArea,
+  dialogArea,
   offlineRequestArea,
   serviceDataArea,
   filterRecordsArea,

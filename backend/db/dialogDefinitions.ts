@@ -1,0 +1,351 @@
+// The detail forms this server defines over its seeded columns: the service line (a code-list field, numbers,
+// dates with time, mandatory fields, onload and onchanged rules on groups, sections and columns, a user-data
+// override of an enable rule and an edit-mode default), the service assignment (one- and two-column, collapsible
+// and untitled sections, the child lists and the meter-reading pair of tabs), and the service order head, which
+// only "/Dialog/Get" delivers. Group and section ids are fixed so that a test can name them.
+import { type DialogElement, el } from "../dialogObjectForm";
+import { columnIdOf } from "./columnIds";
+import { childFilterGroupIds } from "./filterDefinitions";
+import { tableIds } from "./tableIds";
+
+export const nilGuid = "00000000-0000-0000-0000-000000000000";
+
+export const dialogIds = Object.freeze({
+  serviceLine: {
+    groupLine: "5E0C1A41-7B2D-4C93-9A10-3F6E2B8D1C01",
+    groupAssignment: "5E0C1A41-7B2D-4C93-9A10-3F6E2B8D1C02",
+    groupMaterial: "5E0C1A41-7B2D-4C93-9A10-3F6E2B8D1C03",
+    sectionLine: "6A1D2B52-8C3E-4DA4-8B21-4A7F3C9E2D11",
+    sectionTimes: "6A1D2B52-8C3E-4DA4-8B21-4A7F3C9E2D12",
+    sectionNote: "6A1D2B52-8C3E-4DA4-8B21-4A7F3C9E2D13",
+    sectionAssignment: "6A1D2B52-8C3E-4DA4-8B21-4A7F3C9E2D14",
+    sectionMaterial: "6A1D2B52-8C3E-4DA4-8B21-4A7F3C9E2D15",
+  },
+  serviceAssignment: {
+    groupAssignment: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E21",
+    groupCustomer: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E22",
+    groupMaterial: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E23",
+    groupLabour: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E24",
+    groupTravel: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E25",
+    groupExpenses: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E26",
+    groupStatusHistory: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E27",
+    // The back end's standard groups of an assignment's meter readings: the app shows one of the two.
+    groupMeterReadings: "DD1A6FF2-5F31-49C7-8F4A-17BC8ABA7495",
+    groupAsBuiltMeterReadings: "0840A487-B005-4D92-9166-FFEBFBF332A9",
+    sectionAssignment: "8C3F4D74-AE50-4FC6-AD43-6C9B5EB04F31",
+    sectionWork: "8C3F4D74-AE50-4FC6-AD43-6C9B5EB04F32",
+    sectionNumbers: "8C3F4D74-AE50-4FC6-AD43-6C9B5EB04F33",
+  },
+  serviceOrderHead: {
+    groupOrder: "9D405E85-BF61-40D7-BE54-7DAC6FC15042",
+  },
+});
+
+interface FieldOptions {
+  type?: string;
+  dbtype?: string;
+  mandatory?: boolean;
+  readonly?: boolean;
+  time?: boolean;
+  codegroupid?: string;
+  filtergroupid?: string;
+  userdefineddata?: string;
+  length?: number;
+}
+
+function field(name: string, caption: string, options: FieldOptions = {}): DialogElement {
+  const [table, column] = name.split(".");
+  return el("field", {
+    name,
+    type: options.type ?? "SingleLineTextBox",
+    dbtype: options.dbtype ?? "char",
+    length: String(options.length ?? 80),
+    columnid: column === undefined ? nilGuid : columnIdOf(table, column),
+    codegroupid: options.codegroupid ?? nilGuid,
+    filtergroupid: options.filtergroupid ?? nilGuid,
+    mandatory: options.mandatory ? "1" : "0",
+    readonly: options.readonly ? "1" : "0",
+    istimeenabled: options.time ? "1" : "0",
+    translatedname: caption,
+    userdefineddata: options.userdefineddata ?? "",
+  });
+}
+
+function section(
+  id: string,
+  key: string,
+  title: string,
+  layout: { columns: 1 | 2; collapsible?: boolean },
+  fields: readonly DialogElement[],
+): DialogElement {
+  return el(
+    "section",
+    {
+      id,
+      stringgenericid: key,
+      translatedname: title,
+      columns: String(layout.columns),
+      collapsible: layout.collapsible ? "true" : "false",
+    },
+    [el("fields", {}, fields)],
+  );
+}
+
+function group(id: string, name: string, caption: string, sections: readonly DialogElement[]): DialogElement {
+  return el("group", { id, name, translatedname: caption, quickentry: "false" }, sections);
+}
+
+/** The id of a group's only section: the group's id with its last but one digit made "F". */
+function sectionIdOf(groupId: string): string {
+  return `${groupId.slice(0, -2)}F${groupId.slice(-1)}`;
+}
+
+function list(groupId: string, name: string, caption: string, filterGroupId: string): DialogElement {
+  return group(groupId, name, caption, [
+    section(sectionIdOf(groupId), `ServiceAssignment_${name}`, "", { columns: 1 }, [
+      field(`${name}List`, caption, { type: "FilterListControl", filtergroupid: filterGroupId }),
+    ]),
+  ]);
+}
+
+function condition(name: string, operator: string, value = ""): DialogElement {
+  return el("condition", {
+    name,
+    value,
+    operator,
+    columnid: columnIdOf(...(name.split(".") as [string, string])),
+    description: "",
+  });
+}
+
+type Setter = readonly [
+  type: "group" | "section" | "column",
+  target: string,
+  trueaction: string,
+  falseaction: string,
+  value?: string,
+];
+
+function trigger(event: string, operator: string, conditions: readonly DialogElement[], setters: readonly Setter[]) {
+  return el("trigger", { event, operator }, [
+    el("conditions", {}, conditions),
+    el(
+      "setters",
+      {},
+      setters.map(([type, target, trueaction, falseaction, value]) =>
+        el("setter", {
+          type,
+          ...(type === "column" ? { name: target } : { id: target }),
+          trueaction,
+          falseaction,
+          value: value ?? "",
+        }),
+      ),
+    ),
+  ]);
+}
+
+function definition(
+  main: string,
+  subTables: readonly string[],
+  groups: readonly DialogElement[],
+  triggers: readonly DialogElement[] = [],
+): DialogElement {
+  const table = (name: string) => el("table", { name, tableid: tableIds[name] });
+  return el("lbrldialog", {}, [
+    el("maintables", {}, [table(main)]),
+    el("subtables", {}, subTables.map(table)),
+    el("groups", {}, groups),
+    ...(triggers.length > 0 ? [el("triggers", {}, triggers)] : []),
+  ]);
+}
+
+// A discount only for material lines (line types 10 to 13), written percent-escaped as definitions may be.
+const discountOverride = `QIM@OverrideTrigger=${encodeURIComponent(
+  JSON.stringify({
+    Col: [["ServiceLine.LineType", "ServiceLine.LineType"]],
+    Optr: [[">=", "<="]],
+    TriggerVal: [["10", "13"]],
+    Action: "Enable",
+    EventOptr: "&&",
+  }),
+)}`;
+
+// In edit mode an empty note takes the line's description once.
+const noteDefault = `QIM@EditModeDefaultValue=${JSON.stringify({
+  EditModeDefaultValue: {
+    Condition: { Column: ["ServiceLine.ProductDescription"], Value: ["isnullorempty"], Operator: "AND" },
+    ValueSource: { EntitySource: "ServiceLine.ProductName" },
+  },
+})}`;
+
+export function serviceLineDialog(codeGroupIds: Readonly<Record<string, string>>): DialogElement {
+  const ids = dialogIds.serviceLine;
+  return definition(
+    "ServiceLine",
+    ["ServiceAssignment"],
+    [
+      group(ids.groupLine, "Line", "Service line", [
+        section(ids.sectionLine, "ServiceLine_Line", "Line", { columns: 2 }, [
+          field("ServiceLine.ServiceLineNumber", "Line number", { dbtype: "int", readonly: true }),
+          field("ServiceLine.ProductName", "Description", { mandatory: true }),
+          field("ServiceLine.ServiceActionCODE", "Action", {
+            type: "ComboBox",
+            dbtype: "guid",
+            codegroupid: codeGroupIds.ServiceAction ?? nilGuid,
+          }),
+          field("ServiceLine.UsedQty", "Used quantity", { dbtype: "double", mandatory: true }),
+          field("ServiceLine.Qty", "Planned quantity", { dbtype: "double", readonly: true }),
+          field("ServiceLine.SalesPrice", "Price", { dbtype: "double" }),
+          field("ServiceLine.Discount1", "Discount", { dbtype: "double", userdefineddata: discountOverride }),
+        ]),
+        section(ids.sectionTimes, "ServiceLine_Times", "Times", { columns: 1, collapsible: true }, [
+          field("ServiceLine.ActualStartDATE", "Start", { type: "DateTimePicker", dbtype: "datetime", time: true }),
+          field("ServiceLine.ActualFinishDATE", "Finish", { type: "DateTimePicker", dbtype: "datetime", time: true }),
+        ]),
+        section(ids.sectionNote, "ServiceLine_Note", "", { columns: 1 }, [
+          field("ServiceLine.ProductDescription", "Note", {
+            type: "MultiLineTextBox",
+            length: 2000,
+            userdefineddata: noteDefault,
+          }),
+          field("ServiceLine.Remark", "Remark", { type: "MultiLineTextBox", length: 2000 }),
+        ]),
+      ]),
+      group(ids.groupAssignment, "Assignment", "Assignment", [
+        section(ids.sectionAssignment, "ServiceLine_Assignment", "Assignment", { columns: 1 }, [
+          field("ServiceAssignment.ServiceAssignmentNumber", "Order number", { readonly: true }),
+          field("ServiceAssignment.ServiceActionText", "Work to do", { type: "MultiLineTextBox", readonly: true }),
+        ]),
+      ]),
+      group(ids.groupMaterial, "Material", "Material", [
+        section(ids.sectionMaterial, "ServiceLine_Material", "Product", { columns: 2 }, [
+          field("ServiceLine.ProductNo", "Product number", { readonly: true }),
+          field("ServiceLine.QtyUnitCODE", "Unit", { readonly: true }),
+        ]),
+      ]),
+    ],
+    [
+      // Material lines show their product tab and no times; times are required of the other lines.
+      trigger(
+        "onload",
+        "and",
+        [condition("ServiceLine.LineType", "greaterthanorequal", "10")],
+        [
+          ["group", ids.groupMaterial, "show", "hide"],
+          ["section", ids.sectionTimes, "hide", "show"],
+          ["column", "ServiceLine.Discount1", "enable", "disable"],
+          ["column", "ServiceLine.ActualStartDATE", "removemandatory", "makemandatory"],
+          ["column", "ServiceLine.ActualFinishDATE", "removemandatory", "makemandatory"],
+        ],
+      ),
+      // A large quantity needs a remark.
+      trigger(
+        "onchanged",
+        "and",
+        [condition("ServiceLine.UsedQty", "greaterthan", "8")],
+        [
+          ["column", "ServiceLine.Remark", "makemandatory", "removemandatory"],
+          ["section", ids.sectionNote, "show", "show"],
+          ["group", ids.groupAssignment, "disable", "enable"],
+        ],
+      ),
+      // Nothing used: no discount.
+      trigger(
+        "onchanged",
+        "or",
+        [condition("ServiceLine.UsedQty", "equal", "0")],
+        [["column", "ServiceLine.Discount1", "clearvalue", "none"]],
+      ),
+    ],
+  );
+}
+
+export function serviceAssignmentDialog(): DialogElement {
+  const ids = dialogIds.serviceAssignment;
+  return definition(
+    "ServiceAssignment",
+    ["ServiceOrderHead", "ServiceAssignmentElement", "Equipment", "Account"],
+    [
+      group(ids.groupAssignment, "Assignment", "Assignment", [
+        section(ids.sectionAssignment, "ServiceAssignment_Assignment", "Assignment", { columns: 2 }, [
+          field("ServiceAssignment.ServiceAssignmentNumber", "Order number", { readonly: true }),
+          field("ServiceAssignment.ServiceAssignmentNumberSuffix", "Assignment", { readonly: true }),
+          field("ServiceAssignment.Priority", "Priority", { readonly: true }),
+          field("ServiceAssignment.AssignmentPlannedStartDATE", "Planned start", {
+            type: "DateTimePicker",
+            dbtype: "datetime",
+            time: true,
+            readonly: true,
+          }),
+          field("ServiceAssignment.AssignmentPlannedFinishDATE", "Planned finish", {
+            type: "DateTimePicker",
+            dbtype: "datetime",
+            time: true,
+            readonly: true,
+          }),
+        ]),
+        section(ids.sectionWork, "ServiceAssignment_Work", "Work", { columns: 1, collapsible: true }, [
+          field("ServiceAssignment.ServiceErrorSymptomText", "Symptom", { type: "MultiLineTextBox", readonly: true }),
+          field("ServiceAssignment.ServiceActionText", "Work to do", { type: "MultiLineTextBox", length: 2000 }),
+        ]),
+        section(ids.sectionNumbers, "ServiceAssignment_Numbers", "", { columns: 1 }, [
+          field("ServiceAssignment.InternalAssignmentNumber", "Internal number", { readonly: true }),
+        ]),
+      ]),
+      group(ids.groupCustomer, "Customer", "Customer", [
+        section(sectionIdOf(ids.groupCustomer), "ServiceAssignment_Customer", "Customer", { columns: 2 }, [
+          field("Account.Name1", "Customer", { readonly: true }),
+          field("Account.Street", "Street", { readonly: true }),
+          field("Account.City", "City", { readonly: true }),
+          field("Account.Phone", "Phone", { readonly: true }),
+          field("ServiceOrderHead.OrderNumber", "Order", { readonly: true }),
+          field("ServiceOrderHead.Description", "Order text", { readonly: true }),
+        ]),
+      ]),
+      list(ids.groupMaterial, "Material", "Material", childFilterGroupIds.materialLines),
+      list(ids.groupLabour, "Labour", "Labour", childFilterGroupIds.laborLines),
+      list(ids.groupTravel, "Travel", "Travel", childFilterGroupIds.travelLines),
+      list(ids.groupExpenses, "Expenses", "Expenses", childFilterGroupIds.expenseLines),
+      group(ids.groupMeterReadings, "MeterReadings", "Meter readings", [
+        section("9E516F96-C072-41E8-BF65-8EBD7FD26A41", "ServiceAssignment_Meters", "Equipment", { columns: 1 }, [
+          field("Equipment.SerialNumber", "Serial number", { readonly: true }),
+        ]),
+      ]),
+      group(ids.groupAsBuiltMeterReadings, "AsBuiltMeterReadings", "As-built meter readings", [
+        section(
+          "9E516F96-C072-41E8-BF65-8EBD7FD26A42",
+          "ServiceAssignment_AsBuiltMeters",
+          "Installation",
+          {
+            columns: 1,
+          },
+          [field("ServiceAssignment.MainEquipmentID", "Main equipment", { dbtype: "guid", readonly: true })],
+        ),
+      ]),
+      list(ids.groupStatusHistory, "StatusHistory", "Status history", childFilterGroupIds.statusHistory),
+    ],
+  );
+}
+
+export function serviceOrderHeadDialog(): DialogElement {
+  return definition(
+    "ServiceOrderHead",
+    ["Account"],
+    [
+      group(dialogIds.serviceOrderHead.groupOrder, "Order", "Service order", [
+        section("AE6170A7-D183-42F9-8076-9FCE80E37B51", "ServiceOrderHead_Order", "Order", { columns: 2 }, [
+          field("ServiceOrderHead.OrderNumber", "Order number", { readonly: true }),
+          field("ServiceOrderHead.Description", "Description", { mandatory: true }),
+          field("ServiceOrderHead.ReferenceOrderNumber", "Customer reference"),
+          field("ServiceOrderHead.ErrorReportDATE", "Reported", {
+            type: "DateTimePicker",
+            dbtype: "datetime",
+            time: true,
+          }),
+          field("Account.Name1", "Customer", { readonly: true }),
+        ]),
+      ]),
+    ],
+  );
+}
