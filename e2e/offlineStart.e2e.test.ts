@@ -1,0 +1,161 @@
+// The app starts without network: the page's service worker keeps every built file and serves them from its cache,
+// and a new build's worker replaces them as a whole, or, when it cannot fetch them all, leaves the earlier build.
+import { readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { type ControlClient, createControlClient } from "@backend/controlClient";
+import type { Browser, BrowserContext, Page, Response } from "playwright-core";
+import type { Plugin } from "vite";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppServer, startAppServer } from "./support/appServer";
+import { launchChromium, recordPageLog, skipWithoutBrowser } from "./support/browser";
+
+interface AppFilesManifest {
+  version: string;
+  files: string[];
+}
+
+/** A build told apart by a mark in its page. */
+function markedBuild(mark: string): Plugin {
+  return {
+    name: "mark-build",
+    transformIndexHtml: (html) => html.replace("</head>", `<meta name="qim-build" content="${mark}" /></head>`),
+  };
+}
+
+async function cachedFiles(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const contents: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const requests = await (await caches.open(name)).keys();
+      contents[name] = requests.map((request) => new URL(request.url).pathname).sort();
+    }
+    return contents;
+  });
+}
+
+describe.skipIf(skipWithoutBrowser)("the offline start", () => {
+  let app: AppServer;
+  let control: ControlClient;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    app = await startAppServer();
+    control = createControlClient(app.server.url);
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  /** The list the worker now served carries. */
+  function servedManifest(): AppFilesManifest {
+    const worker = readFileSync(join(app.outDir, "sw.js"), "utf8");
+    const literal = /JSON\.parse\(("(?:[^"\\]|\\.)*")\)/.exec(worker);
+    if (!literal) throw new Error("The built worker carries no file list");
+    return JSON.parse(JSON.parse(literal[1]));
+  }
+
+  const cacheOf = (manifest: AppFilesManifest) => ({
+    [`qim-app-files-${manifest.version}`]: manifest.files.map((file) => `/${file}`).sort(),
+  });
+
+  /** Opens the app and waits until its worker controls the page and holds every file of the build served. */
+  async function openControlled(context: BrowserContext): Promise<Page> {
+    const page = await context.newPage();
+    await page.goto(`${app.server.url}/`);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+    await expect.poll(() => cachedFiles(page), { timeout: 60_000 }).toEqual(cacheOf(servedManifest()));
+    return page;
+  }
+
+  /** Reloads with the network gone; gives the responses for the app's own files. */
+  async function reloadOffline(context: BrowserContext, page: Page): Promise<Response[]> {
+    await context.setOffline(true);
+    const responses: Response[] = [];
+    const failed: string[] = [];
+    const onResponse = (response: Response) => responses.push(response);
+    const onFailed = (request: { url(): string }) => failed.push(request.url());
+    page.on("response", onResponse);
+    page.on("requestfailed", onFailed);
+    const received = (await control.requests()).length;
+    await page.reload();
+    // The entry ran: the root is mounted into the page's main element.
+    await page.waitForFunction(() => (document.querySelector("main")?.childElementCount ?? 0) > 0, undefined, {
+      timeout: 30_000,
+    });
+    page.off("response", onResponse);
+    page.off("requestfailed", onFailed);
+    const built = new Set(servedManifest().files.map((file) => `${app.server.url}/${file}`));
+    const ownFiles = (url: string) => url === `${app.server.url}/` || built.has(url);
+    // The host's compatibility script is not part of the app; only the app's own files count.
+    expect(failed.filter(ownFiles)).toEqual([]);
+    // Nothing reached the server, the page's files included.
+    expect((await control.requests()).length).toBe(received);
+    return responses.filter((response) => ownFiles(response.url()));
+  }
+
+  test("loads, reloads with the network gone from the cache, and a new build replaces the cache as a whole", async () => {
+    const context = await browser.newContext();
+    const page = await openControlled(context);
+    const log = recordPageLog(page);
+    const first = servedManifest();
+
+    const responses = await reloadOffline(context, page);
+    expect(responses.every((response) => response.fromServiceWorker())).toBe(true);
+    const paths = responses.map((response) => new URL(response.url()).pathname);
+    expect(paths[0]).toBe("/");
+    expect(paths.some((path) => /^\/assets\/.+\.js$/.test(path))).toBe(true);
+    expect(paths.some((path) => /^\/assets\/.+\.css$/.test(path))).toBe(true);
+    expect(await page.title()).toBe("Field service");
+    expect(log.filter((line) => line.startsWith("page error"))).toEqual([]);
+
+    // A new build is deployed; the next load online fetches its worker, which takes over with the new files.
+    await context.setOffline(false);
+    await app.rebuild({ plugins: [markedBuild("second")] });
+    const second = servedManifest();
+    expect(second.version).not.toBe(first.version);
+    await page.reload();
+    await expect.poll(() => cachedFiles(page), { timeout: 60_000 }).toEqual(cacheOf(second));
+
+    await reloadOffline(context, page);
+    expect(await page.locator('meta[name="qim-build"]').getAttribute("content")).toBe("second");
+    await context.close();
+  });
+
+  test("a new build whose files cannot all be fetched leaves the earlier build in force, whole", async () => {
+    await app.rebuild({ plugins: [markedBuild("kept")] });
+    const context = await browser.newContext();
+    const page = await openControlled(context);
+    const kept = servedManifest();
+
+    await app.rebuild({ plugins: [markedBuild("broken")] });
+    const broken = servedManifest();
+    const missing = broken.files.find((file) => file.endsWith(".wasm"))!;
+    rmSync(join(app.outDir, missing));
+    await control.reset();
+    await page.reload();
+    // The new worker tried to fetch every file, failed on one, and is gone again.
+    await expect
+      .poll(async () => (await control.requests({ path: `/${missing}` })).map((request) => request.status), {
+        timeout: 30_000,
+      })
+      .toEqual([404]);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const registration = await navigator.serviceWorker.getRegistration();
+            return registration ? Boolean(registration.installing || registration.waiting) : null;
+          }),
+        { timeout: 30_000 },
+      )
+      .toBe(false);
+    expect(await cachedFiles(page)).toEqual(cacheOf(kept));
+
+    await reloadOffline(context, page);
+    expect(await page.locator('meta[name="qim-build"]').getAttribute("content")).toBe("kept");
+    await context.close();
+  });
+});
