@@ -41,6 +41,8 @@ export function offlineStartPlugin(): Plugin {
   return {
     name: "qim-offline-start",
     apply: "build",
+    // Tells the page the worker's name: only a build that emits the worker registers it.
+    config: () => ({ define: { "import.meta.env.QIM_OFFLINE_WORKER": JSON.stringify(WORKER_FILE) } }),
     buildStart() {
       this.emitFile({ type: "chunk", id: workerSource, fileName: WORKER_FILE });
     },

@@ -43,9 +43,14 @@ worker.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(cacheName);
-      // Past the browser's HTTP cache, so that no file of an earlier build gets into this build's cache. One file
-      // that cannot be fetched fails the install: the earlier build then stays in force whole.
-      await cache.addAll(manifest.files.map((file) => new Request(new URL(file, scope).href, { cache: "reload" })));
+      try {
+        // Past the browser's HTTP cache, so that no file of an earlier build gets into this build's cache. One
+        // file that cannot be fetched fails the install: the earlier build then stays in force whole.
+        await cache.addAll(manifest.files.map((file) => new Request(new URL(file, scope).href, { cache: "reload" })));
+      } catch (error) {
+        await caches.delete(cacheName);
+        throw error;
+      }
       await worker.skipWaiting();
     })(),
   );
