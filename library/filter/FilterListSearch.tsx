@@ -69,7 +69,7 @@ export function FilterListSearch({ filterGroupId, accountId, isRefreshing, disab
     <Textbox
       ref={box}
       name="filter-list-search"
-      className="searchbar-input"
+      className="filter-list-search-input"
       maxLength={SEARCH_MAX_LENGTH}
       multiline={false}
       placeholder={placeholder}

@@ -1,3 +1,4 @@
+import { hasPicture } from "@backend/entityImages";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
@@ -89,6 +90,21 @@ describe("an unpaged Account list", () => {
       fireEvent.scroll(scroller);
     });
     await waitFor(async () => expect(await pictureRequests()).toBe(30));
+    // Rows 20 to 29 are drawn only now: the pictures that arrived before them are handed to them, not asked again.
+    act(() => {
+      scroller.scrollTop = 1400;
+      fireEvent.scroll(scroller);
+    });
+    const drawnWithPicture = () =>
+      cards(container).filter((card) => {
+        const index = Number(card.closest("li")?.getAttribute("data-index"));
+        return index >= 20 && card.querySelector("img")?.getAttribute("src")?.startsWith("data:image");
+      });
+    const shownKeys = FilterListStoreV2.currentState(CUSTOMERS).displayedContent!.slice(20, 30);
+    const withPictures = shownKeys.filter((row) => hasPicture("Account", row.PrimaryKey));
+    await waitFor(() => expect(drawnWithPicture()).toHaveLength(withPictures.length));
+    expect(withPictures.length).toBeGreaterThan(0);
+    expect(await pictureRequests()).toBe(30);
     // Back up and down again: every key is asked for once.
     act(() => {
       scroller.scrollTop = 0;

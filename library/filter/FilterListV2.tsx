@@ -31,6 +31,7 @@ import {
 } from "react";
 import { type ListRange, Virtuoso } from "react-virtuoso";
 import { EntityImageActionCreator } from "./EntityImageActionCreator";
+import { EntityPictureMemory } from "./entityPictureMemory";
 import { FilterListActionCreatorV2 } from "./FilterListActionCreatorV2";
 import { FilterListActionTypes as Types } from "./FilterListActionTypes";
 import { type FilterDeleteHandler, FilterListItemV2 } from "./FilterListItemV2";
@@ -53,7 +54,9 @@ import {
   imageEntityName,
   imageWaypoints,
   type VisibleRange,
-  waypointInView,
+  type WaypointPosition,
+  waypointCrossedView,
+  waypointPosition,
 } from "./filterListV2Waypoints";
 
 /** A child list loads its rows this long after a refresh that shows the busy indicator. */
@@ -133,8 +136,11 @@ function readDeletedKeys(): ReadonlySet<string> {
 // The virtualised list draws into the kit's list view: an unordered list whose entries are the cards.
 interface ListContext {
   classes: string;
-  loader: ReactNode;
 }
+
+/** The entry that stands for the next-page loader behind the rows. */
+const LOADER = Symbol("next-page loader");
+type ListEntry = FilterListRow | typeof LOADER;
 const RowList = forwardRef<HTMLUListElement, ComponentPropsWithoutRef<"ul"> & { context?: ListContext }>(
   function RowList({ context, ...props }, ref) {
     return <ul {...props} ref={ref} className={context?.classes} />;
@@ -147,10 +153,14 @@ function RowEntry({
 }: ComponentPropsWithoutRef<"li"> & { context?: ListContext; item?: unknown }) {
   return <li {...props} className="filter-list-entry" />;
 }
-function LoaderFooter({ context }: { context?: ListContext }) {
-  return <>{context?.loader}</>;
+const listComponents = { List: RowList, Item: RowEntry };
+
+/** A card as the virtualised list draws it; `onDrawn` runs once its parts, its picture element among them, are in place. */
+function DrawnCard({ onDrawn, children }: { onDrawn?: () => void; children: ReactNode }) {
+  const latest = useLatest(onDrawn);
+  useLayoutEffect(() => latest.current?.(), [latest]);
+  return children;
 }
-const listComponents = { List: RowList, Item: RowEntry, Footer: LoaderFooter };
 
 function FilterListV2Body(props: FilterListV2Props) {
   const { filterGroupId, isChildFilter = false, disabled = false, disableSearch = true } = props;
@@ -164,6 +174,7 @@ function FilterListV2Body(props: FilterListV2Props) {
   /** After a failed server page the loader asks again only once its waypoint has left the view and come back. */
   const awaitLeave = useRef(false);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const pictures = useRef(new EntityPictureMemory());
   const loadingText = useString("ToolTip_Loading", "Loading");
   const permissionTitle = useString("WindowTitle_Permission", "Permission");
   const permissionText = useString("MessageBox_FailedGettingPermission", "The access rights could not be fetched.");
@@ -311,8 +322,10 @@ function FilterListV2Body(props: FilterListV2Props) {
     FilterListStoreV2.addChangeListener(listener);
     if (!latest.current.props.disabled) FilterListActionCreatorV2.getFilterLayoutAndMetaData(currentGroup());
     const pending = timers.current;
+    const remembered = pictures.current;
     return () => {
       FilterListStoreV2.removeChangeListener(listener);
+      remembered.forget();
       for (const timer of pending) clearTimeout(timer);
       pending.clear();
       FilterListStoreV2.clearFilterContent(currentGroup());
@@ -410,27 +423,27 @@ function FilterListV2Body(props: FilterListV2Props) {
   // The image waypoints: each asks for the pictures of its batch not asked for yet, when it enters the view and
   // when it leaves it; the first also at once on a fresh drawing, before any picture of the content was asked for.
   const range = useRef<VisibleRange>({ startIndex: 0, endIndex: -1, atTop: true });
-  const inView = useRef(new Set<ImageWaypoint>());
+  const positions = useRef(new Map<ImageWaypoint, WaypointPosition>());
   const askImages = (waypoint: ImageWaypoint) => {
     if (!entityName) return;
     for (const key of waypoint.keys) {
       if (imagesAsked.current.has(key)) continue;
       imagesAsked.current.add(key);
+      pictures.current.watch(entityName, key);
       EntityImageActionCreator.fetchEntityImage(entityName, key);
     }
   };
   const followRange = () => {
     for (const waypoint of waypoints) {
-      const now = waypointInView(waypoint.before, range.current);
-      if (now === inView.current.has(waypoint)) continue;
-      if (now) inView.current.add(waypoint);
-      else inView.current.delete(waypoint);
-      askImages(waypoint);
+      const now = waypointPosition(waypoint.before, range.current);
+      const crossed = waypointCrossedView(positions.current.get(waypoint), now);
+      positions.current.set(waypoint, now);
+      if (crossed) askImages(waypoint);
     }
   };
   // biome-ignore lint/correctness/useExhaustiveDependencies: new waypoints are new marks, placed afresh
   useEffect(() => {
-    inView.current = new Set();
+    positions.current = new Map();
     for (const waypoint of waypoints) if (imagesAsked.current.size === 0) askImages(waypoint);
     followRange();
   }, [waypoints]);
@@ -473,20 +486,22 @@ function FilterListV2Body(props: FilterListV2Props) {
   const selectedKeys = new Set(Object.keys(own.selectedItems));
   const listContext: ListContext = {
     classes: ["listview", "filter-list", own.hasSearchBar ? "search-displayed" : ""].join(" ").trim(),
-    loader:
-      loader === "none" ? null : (
-        <FilterListLoadNextPage
-          isLoading={own.loadMore}
-          endOfResult={own.endOfResult}
-          onEnter={loadNextPage}
-          onLeave={() => {
-            awaitLeave.current = false;
-          }}
-          contentLength={rows?.length ?? 0}
-          loadingComponent={props.loadingComponent}
-        />
-      ),
   };
+  // The loader is the last entry of the drawn sequence: the virtualised list draws it, and its waypoint can see
+  // the view, only once the rows before it have scrolled by.
+  const entries: readonly ListEntry[] | undefined = rows && loader !== "none" ? [...rows, LOADER] : rows;
+  const loaderEntry = (
+    <FilterListLoadNextPage
+      isLoading={own.loadMore}
+      endOfResult={own.endOfResult}
+      onEnter={loadNextPage}
+      onLeave={() => {
+        awaitLeave.current = false;
+      }}
+      contentLength={rows?.length ?? 0}
+      loadingComponent={props.loadingComponent}
+    />
+  );
 
   return (
     <div className="filter-list-v2">
@@ -512,38 +527,46 @@ function FilterListV2Body(props: FilterListV2Props) {
       {!own.fetching && layout && rows ? (
         <Virtuoso
           className="filter-list-scroller"
-          data={rows}
+          data={entries}
           context={listContext}
           components={listComponents}
-          computeItemKey={(index, row: FilterListRow) => `${row.PrimaryKey}-${index}`}
+          computeItemKey={(index, entry: ListEntry) =>
+            entry === LOADER ? "next-page-loader" : `${entry.PrimaryKey}-${index}`
+          }
           rangeChanged={onRangeChanged}
           atTopStateChange={onAtTop}
-          itemContent={(index, row: FilterListRow) => (
-            <FilterListItemV2
-              filterContent={row}
-              filterLayout={layout}
-              mainTableId={layout.MainTableID}
-              onSelected={multi ? toggleSelection : props.onItemSelected}
-              hasDeleteButton={props.hasDeleteButton}
-              onDelete={props.onDelete}
-              selectionState={
-                multi
-                  ? selectionStateOf(row.PrimaryKey, {
-                      mainTableId: layout.MainTableID,
-                      accessRights: state.accessRights,
-                      selectedKeys,
-                      canDisableSelectionCheckbox: Boolean(props.canDisableSelectionCheckbox),
-                      isDownloaded: DownloadedSALocalStorage.isServAssignDownloaded,
-                    })
-                  : undefined
-              }
-              isRefreshing={own.isRefreshing}
-              isSlidingMenuVisible={!multi && own.selectedPrimaryKey === row.PrimaryKey}
-              handleSwipeAction={handleSwipeAction}
-              isLast={index === rows.length - 1}
-              hasSearchBar={own.hasSearchBar}
-            />
-          )}
+          itemContent={(index, row: ListEntry) =>
+            row === LOADER ? (
+              loaderEntry
+            ) : (
+              <DrawnCard onDrawn={entityName ? () => pictures.current.replay(entityName, row.PrimaryKey) : undefined}>
+                <FilterListItemV2
+                  filterContent={row}
+                  filterLayout={layout}
+                  mainTableId={layout.MainTableID}
+                  onSelected={multi ? toggleSelection : props.onItemSelected}
+                  hasDeleteButton={props.hasDeleteButton}
+                  onDelete={props.onDelete}
+                  selectionState={
+                    multi
+                      ? selectionStateOf(row.PrimaryKey, {
+                          mainTableId: layout.MainTableID,
+                          accessRights: state.accessRights,
+                          selectedKeys,
+                          canDisableSelectionCheckbox: Boolean(props.canDisableSelectionCheckbox),
+                          isDownloaded: DownloadedSALocalStorage.isServAssignDownloaded,
+                        })
+                      : undefined
+                  }
+                  isRefreshing={own.isRefreshing}
+                  isSlidingMenuVisible={!multi && own.selectedPrimaryKey === row.PrimaryKey}
+                  handleSwipeAction={handleSwipeAction}
+                  isLast={index === rows.length - 1}
+                  hasSearchBar={own.hasSearchBar}
+                />
+              </DrawnCard>
+            )
+          }
         />
       ) : null}
     </div>

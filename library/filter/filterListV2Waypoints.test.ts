@@ -1,7 +1,13 @@
 import { BRLTableIDs } from "@library/core/BRLTableIDs";
 import { describe, expect, test } from "vitest";
 import { FilterState } from "./FilterState";
-import { chooseNextPageLoader, imageEntityName, imageWaypoints, waypointInView } from "./filterListV2Waypoints";
+import {
+  chooseNextPageLoader,
+  imageEntityName,
+  imageWaypoints,
+  waypointCrossedView,
+  waypointPosition,
+} from "./filterListV2Waypoints";
 
 const rows = (count: number) => Array.from({ length: count }, (_, i) => ({ PrimaryKey: `K${i + 1}` }));
 const none = () => false;
@@ -57,14 +63,24 @@ describe("the image waypoints", () => {
   });
 
   test.each([
-    [0, { startIndex: 0, endIndex: 9, atTop: true }, true],
-    [0, { startIndex: 0, endIndex: 9, atTop: false }, false],
-    [14, { startIndex: 5, endIndex: 14, atTop: false }, true],
-    [14, { startIndex: 5, endIndex: 13, atTop: false }, false],
-    [14, { startIndex: 14, endIndex: 24, atTop: false }, false],
-    [14, undefined, false],
-  ])("a waypoint before row %d with the range %j is in view: %s", (before, range, expected) => {
-    expect(waypointInView(before, range)).toBe(expected);
+    [0, { startIndex: 0, endIndex: 9, atTop: true }, "inside"],
+    [0, { startIndex: 0, endIndex: 9, atTop: false }, "above"],
+    [14, { startIndex: 5, endIndex: 14, atTop: false }, "inside"],
+    [14, { startIndex: 5, endIndex: 13, atTop: false }, "below"],
+    [14, { startIndex: 14, endIndex: 24, atTop: false }, "above"],
+  ] as const)("a waypoint before row %d with the range %j is %s", (before, range, expected) => {
+    expect(waypointPosition(before, range)).toBe(expected);
+  });
+
+  test.each([
+    [undefined, "inside", true],
+    [undefined, "below", false],
+    ["below", "inside", true],
+    ["inside", "above", true],
+    ["below", "above", true],
+    ["above", "above", false],
+  ] as const)("a waypoint moving from %s to %s enters or leaves the view: %s", (previous, now, expected) => {
+    expect(waypointCrossedView(previous, now)).toBe(expected);
   });
 });
 

@@ -81,12 +81,25 @@ export interface VisibleRange {
   atTop: boolean;
 }
 
+export type WaypointPosition = "above" | "inside" | "below";
+
 /**
- * Whether a waypoint standing before row `before` is in view: at the top edge of the list it is in view while the
- * list is scrolled to the top; elsewhere while both rows beside it show.
+ * Where a waypoint standing before row `before` is against the view: at the top edge of the list it is inside
+ * while the list is scrolled to the top; elsewhere while both rows beside it show, above the view when its lower
+ * row is above it, else below.
  */
-export function waypointInView(before: number, range: VisibleRange | undefined): boolean {
-  if (!range) return false;
-  if (before === 0) return range.atTop;
-  return range.startIndex < before && before <= range.endIndex;
+export function waypointPosition(before: number, range: VisibleRange): WaypointPosition {
+  if (before === 0) return range.atTop ? "inside" : "above";
+  if (range.startIndex < before && before <= range.endIndex) return "inside";
+  return before <= range.startIndex ? "above" : "below";
+}
+
+/**
+ * Whether a waypoint that moved from one position to another entered or left the view: also when a fast scroll
+ * carried it past the view between two reports, from below to above or back, as if it had entered and left.
+ */
+export function waypointCrossedView(previous: WaypointPosition | undefined, now: WaypointPosition): boolean {
+  if (previous === now) return false;
+  if (previous === undefined) return now === "inside";
+  return true;
 }
