@@ -6,10 +6,13 @@ import {
   prepareLibrary,
   startLibraryBackend,
 } from "@library/connect/testing/libraryBackend";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { TableIDs } from "@library/core/TableIDs";
 import { getLocalStorage } from "@platform/storage/localStorage";
-import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { DialogAPI } from "./DialogAPI";
 import { DIALOGS_KEY, DialogService } from "./DialogService";
+import { seededAssignmentWithLines } from "./testing/dialogBackend";
 
 const TABLE = "1FFD666C-71FD-11D5-AC24-0006294308D9";
 const xml = (name: string) =>
@@ -32,6 +35,7 @@ beforeAll(async () => {
   backend = await startLibraryBackend();
 });
 afterAll(() => backend.server.close());
+afterEach(() => vi.restoreAllMocks());
 beforeEach(async () => {
   await prepareLibrary(backend);
   await createBaseDataTable("Dialog", [row("3", "1", "older"), row("4", "2", "newest")]);
@@ -73,4 +77,83 @@ test("the callbacks form: a failing success reaches error; a missing callback re
   getLocalStorage().clear();
   expect(DialogAPI.getParsedDialogMeta(TABLE, undefined, () => undefined)).toBe("no callback");
   expect(getLocalStorage().getItem(DIALOGS_KEY)).toBeNull();
+});
+
+describe("more of the cache", () => {
+  test("a refused cache write (full storage) is logged and the definition is used uncached", async () => {
+    const storage = getLocalStorage();
+    const setItem = storage.setItem.bind(storage);
+    const refuse = vi.spyOn(storage, "setItem").mockImplementation((key: string, value: string) => {
+      if (key === DIALOGS_KEY) throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+      setItem(key, value);
+    });
+    const logged = vi.spyOn(LoggerUtils, "error");
+    try {
+      const record = await DialogService.getParsedDialogMeta(TABLE);
+      expect(record.dialog?.groups.group["@attributes"].name).toBe("newest");
+      const tables = await DialogService.getDialogTables(TABLE);
+      expect(tables.mainTable).toBeUndefined();
+    } finally {
+      refuse.mockRestore();
+    }
+    expect(getLocalStorage().getItem(DIALOGS_KEY)).toBeNull();
+    expect(logged.mock.calls.map(([line]) => String(line)).join("\n")).toMatch(
+      /could not be cached and is used uncached/,
+    );
+  });
+
+  test("a definition the XML parser rejects fails the read and caches nothing", async () => {
+    await createBaseDataTable("Dialog", [
+      { ...row("5", "2", "broken"), XML: zarn.base64.encode("<lbrldialog><groups>") },
+    ]);
+    await expect(DialogService.getParsedDialogMeta(TABLE)).rejects.toBeDefined();
+    expect(getLocalStorage().getItem(DIALOGS_KEY)).toBeNull();
+  });
+
+  test("the tables of a definition: one sub-table is the element itself; a record without definition is read again", async () => {
+    const withSub = zarn.base64.encode(
+      '<lbrldialog><maintables><table name="Account" tableid="A"/></maintables><subtables><table name="Contact" tableid="C"/></subtables><groups/></lbrldialog>',
+    );
+    await createBaseDataTable("Dialog", [{ ...row("7", "2", "x"), XML: withSub }]);
+    getLocalStorage().setItem(DIALOGS_KEY, JSON.stringify({ [TABLE]: { PrimaryKey: "cached without definition" } }));
+    const tables = await DialogService.getDialogTables(TABLE);
+    expect(tables.mainTable?.["@attributes"].name).toBe("Account");
+    expect(tables.subtables).toEqual({ "@attributes": { name: "Contact", tableid: "C" } });
+    expect(JSON.parse(getLocalStorage().getItem(DIALOGS_KEY) ?? "{}")[TABLE].PrimaryKey).toBe("D-7");
+    await createBaseDataTable("Dialog", [{ ...row("8", "2", "x"), XML: zarn.base64.encode("<other/>") }]);
+    await expect(DialogService.getDialogTables(TABLE.toLowerCase())).rejects.toMatch(/holds no definition/);
+    expect(Object.keys(JSON.parse(getLocalStorage().getItem(DIALOGS_KEY) ?? "{}"))).toEqual([TABLE]);
+  });
+});
+
+describe("web reads", () => {
+  test('"/Dialog/Get" answers the back end\'s record; the sub-table key goes only with an assignment', async () => {
+    const [body] = await DialogService.getAsPromise(TableIDs.ServiceOrderHead, "2");
+    expect(body.dialog.maintables.table["@attributes"].name).toBe("ServiceOrderHead");
+    const viaApi = await new Promise((resolve, reject) =>
+      DialogAPI.get(TableIDs.ServiceOrderHead, "2", resolve, reject),
+    );
+    expect((viaApi as { DialogID: string }).DialogID).toBe(body.DialogID);
+    expect(DialogAPI.get(TableIDs.ServiceOrderHead, "2", undefined, () => undefined)).toBe("no callback");
+
+    const { assignment } = await seededAssignmentWithLines(backend);
+    await backend.control.reset();
+    const read = (main: string, key: string, sub: string, subKey: string | null) =>
+      new Promise((resolve, reject) => DialogService.getSubTableContent(main, key, sub, subKey, resolve, reject));
+    await read(TableIDs.ServiceAssignment.toLowerCase(), assignment.PrimaryKey, TableIDs.ServiceOrderHead, "ELEMENT");
+    await read(TableIDs.ServiceAssignment, assignment.PrimaryKey, TableIDs.ServiceOrderHead, null);
+    await read(TableIDs.ServiceOrderHead, assignment.ServiceOrderHeadID, TableIDs.Account, "ELEMENT");
+    const queries = (await backend.control.requests({ path: "/REST/Dialog/GetSubtableContent" })).map((r) => r.query);
+    expect(queries.map((q) => q.SubTablePrimaryKey)).toEqual(["ELEMENT", undefined, undefined]);
+    const [all] = await DialogService.getAllSubTableContentAsPromise(
+      TableIDs.ServiceAssignment,
+      assignment.PrimaryKey,
+      "",
+      TableIDs.ServiceOrderHead,
+    );
+    expect(all).toMatchObject({
+      TableID: TableIDs.ServiceOrderHead,
+      Value: { PrimaryKey: assignment.ServiceOrderHeadID },
+    });
+  });
 });

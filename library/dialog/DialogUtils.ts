@@ -99,11 +99,21 @@ export function decodePercentEscapes(text: string): string {
   return out;
 }
 
-/** The JSON part of a user-defined data text (from its first "{", else the whole text), decoded and parsed. */
+/**
+ * The JSON part of a user-defined data text (from its first "{", else the whole text), decoded and parsed. A text
+ * escaped throughout, its braces too, is decoded first and then cut at its first "{".
+ */
 export function parseUserDefinedJson(text: string): any {
   const brace = text.indexOf("{");
+  let json: string;
+  if (brace >= 0) json = decodePercentEscapes(text.slice(brace));
+  else {
+    const decoded = decodePercentEscapes(text);
+    const decodedBrace = decoded.indexOf("{");
+    json = decodedBrace < 0 ? decoded : decoded.slice(decodedBrace);
+  }
   // Server text is data: it is read as JSON and never evaluated.
-  return JSON.parse(decodePercentEscapes(brace < 0 ? text : text.slice(brace)));
+  return JSON.parse(json);
 }
 
 export const DialogUtils = {

@@ -189,7 +189,7 @@ export const SetMappedValuesApi = {
       }
       const readAt = Number(readRecord.UpdateDATE);
       const cachedAt = Number(row?.updateDate);
-      if (row && row.updateDate && readAt < cachedAt) return recordOfUploadRow(row, entityName);
+      if (row?.updateDate && readAt < cachedAt) return recordOfUploadRow(row, entityName);
       return readRecord;
     };
     entityService.getEntity(

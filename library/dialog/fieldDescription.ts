@@ -83,13 +83,13 @@ export function buildTriggerOverride(
 /** Whether the field is drawn: only a column entry that hides it hides it. */
 export function isFieldVisible(triggeredMap: Partial<DialogTriggeredMap> | null | undefined, fieldName: unknown) {
   const entry = (triggeredMap?.column ?? []).find((c) => c.name === fieldName);
-  return !entry || entry.visible !== false;
+  return entry?.visible !== false;
 }
 
 /** Whether the section is drawn: only a section entry that hides it hides it. */
 export function isSectionVisible(triggeredMap: Partial<DialogTriggeredMap> | null | undefined, sectionId: unknown) {
   const entry = (triggeredMap?.section ?? []).find((s) => s.id === sectionId);
-  return !entry || entry.visible !== false;
+  return entry?.visible !== false;
 }
 
 /** The group's enabled flag (the older child lists' permission to add rows); false without an entry. */
