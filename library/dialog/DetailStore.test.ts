@@ -12,7 +12,6 @@ import { DetailActionStore } from "./DetailActionStore";
 import { DetailActionTypes } from "./DetailActionTypes";
 import { DetailStore } from "./DetailStore";
 import { DialogActionTypes } from "./DialogActionTypes";
-import { DialogLocalStorage } from "./DialogLocalStorage";
 import { detailBarRules, TRANSACTION_SAVE } from "./detailBarRules";
 import { EditModeDefaultValueStore } from "./EditModeDefaultValueStore";
 
