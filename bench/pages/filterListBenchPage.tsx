@@ -1,0 +1,238 @@
+// Configured lists benchmark page: the app signs in against the reference back end behind this page's origin.
+// The first-generation list mounts over a list of 5,000 rows, and a bare react-virtuoso list of the same cached
+// rows mounts in turn: the time from the rows' arrival (the store's content event; the bare list's render call)
+// to the first row drawn. The second-generation list holds a list of 20,000 rows and reveals them 30 at a time,
+// and a bare react-virtuoso list of the same rows grows by 30 at a time beside it: the time of each page, from the
+// append to its layout done.
+import "@library/styles/designSystem.css";
+import "@library/styles/index";
+import { zarnlogger } from "@framework/core/logger";
+import { zarn } from "@framework/zarn";
+import { SigninStore } from "@library/connect/SigninStore";
+import { signinActionCreator } from "@library/connect/signinActionCreator";
+import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
+import { ApplicationStore } from "@library/core/ApplicationStore";
+import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
+import { FilterList } from "@library/filter/FilterList";
+import { FilterListActionCreatorV2 } from "@library/filter/FilterListActionCreatorV2";
+import { FilterListStore, FilterListStoreEvents } from "@library/filter/FilterListStore";
+import { FilterListStoreV2 } from "@library/filter/FilterListStoreV2";
+import { FilterListV2 } from "@library/filter/FilterListV2";
+import type { FilterListRow } from "@library/filter/FilterState";
+import { installBrowserPlatform } from "@platform/installBrowserPlatform";
+import { type ComponentPropsWithoutRef, forwardRef, useState } from "react";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+import { Virtuoso } from "react-virtuoso";
+
+installBrowserPlatform();
+
+type CachedRow = Record<string, unknown> & { PrimaryKey: string };
+interface RowList {
+  length: number;
+  item(index: number): unknown;
+}
+
+let root: Root | undefined;
+let container: HTMLElement | undefined;
+
+function started(): Promise<void> {
+  return new Promise((resolve) => {
+    const onChange = () => {
+      if (!ApplicationStore.initialized) return;
+      ApplicationStore.removeChangeListener(onChange);
+      setTimeout(resolve);
+    };
+    ApplicationStore.addChangeListener(onChange);
+    ApplicationActionCreator.initializeApp({ applicationId: "QIM", formFactor: "2" });
+  });
+}
+
+function freshContainer(): HTMLElement {
+  unmount();
+  container = document.createElement("div");
+  container.style.height = "800px";
+  container.style.width = "400px";
+  document.getElementById("app")?.append(container);
+  root = createRoot(container);
+  return container;
+}
+
+function unmount(): void {
+  root?.unmount();
+  root = undefined;
+  container?.remove();
+  container = undefined;
+}
+
+/** The moment `drawn` first holds, checked after every change of the element's content. */
+function whenDrawn(element: HTMLElement, drawn: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    if (drawn()) {
+      resolve(performance.now());
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (!drawn()) return;
+      observer.disconnect();
+      resolve(performance.now());
+    });
+    observer.observe(element, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+
+// The bare lists: an unordered list of entries with the same texts, drawn without any list machinery.
+const BareList = forwardRef<HTMLUListElement, ComponentPropsWithoutRef<"ul"> & { context?: unknown }>(function BareList(
+  { context: _context, ...props },
+  ref,
+) {
+  return <ul {...props} ref={ref} className="listview" />;
+});
+
+function BareCachedRows({ rows }: { rows: CachedRow[] }) {
+  return (
+    <Virtuoso
+      style={{ height: "100%" }}
+      data={rows}
+      components={{ List: BareList }}
+      itemContent={(_index, row) => (
+        <div className="bare-row">
+          <h3>{String(row.ColumnOrder2 ?? "")}</h3>
+          <p>{String(row.ColumnOrder3 ?? "")}</p>
+          <p>{String(row.ColumnOrder4 ?? "")}</p>
+          <p>{String(row.ColumnOrder5 ?? "")}</p>
+        </div>
+      )}
+    />
+  );
+}
+
+let growBare: ((count: number) => void) | undefined;
+
+function BareGrowingCards({ held }: { held: FilterListRow[] }) {
+  const [shown, setShown] = useState(() => held.slice(0, 30));
+  growBare = (count) => setShown((rows) => [...rows, ...held.slice(rows.length, rows.length + count)]);
+  return (
+    <Virtuoso
+      style={{ height: "100%" }}
+      data={shown}
+      components={{ List: BareList }}
+      itemContent={(_index, row) => (
+        <div className="bare-row">
+          <p>{row.CardHeading}</p>
+          <p>{row.CardDetail}</p>
+          <p>{row.CardDetailExtraline}</p>
+        </div>
+      )}
+    />
+  );
+}
+
+let cachedRows: CachedRow[] = [];
+
+/** Time of one page append: the append, the update it causes, and the layout after it. */
+function timedAppend(element: HTMLElement, append: () => void): number {
+  const start = performance.now();
+  flushSync(append);
+  void element.querySelector(".listview")?.getBoundingClientRect().height;
+  return performance.now() - start;
+}
+
+export interface PageTimes {
+  /** Rows shown before the page. */
+  length: number;
+  ms: number;
+}
+
+export const filterListBench = {
+  async start(userName: string, password: string): Promise<void> {
+    zarnlogger.setLevel("error");
+    await started();
+    const endpointUrl = new URL("/REST", window.location.href).href;
+    await zarn.settings.set("endpointUrl", endpointUrl);
+    await signinActionCreator.signin(userName, password, endpointUrl);
+    if (!SigninStore.getCurrentUser()) throw new Error("The sign-in did not complete");
+  },
+
+  /** The first-generation list over the group: from its rows' arrival to the first row drawn. */
+  async mountFilterList(filterGroupId: string): Promise<{ fromArrival: number; rows: number }> {
+    ParamLocalStorage.clearStorage();
+    const element = freshContainer();
+    let arrival = 0;
+    let rows = 0;
+    const onContent = (payload: { filterGroupId?: string; content?: RowList } | null) => {
+      if (payload?.filterGroupId !== filterGroupId || !payload.content) return;
+      arrival = performance.now();
+      rows = payload.content.length;
+      cachedRows = Array.from({ length: rows }, (_, i) => payload.content?.item(i) as CachedRow);
+    };
+    // Before the list's own handler: the moment the rows arrive.
+    FilterListStore.addListener(FilterListStoreEvents.CONTENT_FETCHED, onContent);
+    try {
+      root?.render(<FilterList filterGroupId={filterGroupId} mergeAddedItem={false} mainTableName="Equipment" />);
+      const drawn = await whenDrawn(element, () => arrival > 0 && element.querySelector("li.filter-item") !== null);
+      await nextFrame();
+      return { fromArrival: drawn - arrival, rows };
+    } finally {
+      FilterListStore.removeListener(FilterListStoreEvents.CONTENT_FETCHED, onContent);
+    }
+  },
+
+  /** A bare list of the rows the first-generation list received, from the render call to the first row drawn. */
+  async mountBareCachedRows(): Promise<number> {
+    const element = freshContainer();
+    const start = performance.now();
+    root?.render(<BareCachedRows rows={cachedRows} />);
+    const drawn = await whenDrawn(element, () => element.querySelector(".bare-row") !== null);
+    await nextFrame();
+    return drawn - start;
+  },
+
+  /** The second-generation list over the group until its first 30 rows are drawn; the rows it holds. */
+  async mountFilterListV2(filterGroupId: string): Promise<number> {
+    const element = freshContainer();
+    root?.render(<FilterListV2 filterGroupId={filterGroupId} />);
+    await whenDrawn(element, () => element.querySelectorAll(".filter-item").length > 0);
+    await nextFrame();
+    return FilterListStoreV2.currentState(filterGroupId).content?.length ?? 0;
+  },
+
+  /** Reveals the held rows 30 at a time, as the list's loader does, timing each page. */
+  async revealAll(filterGroupId: string): Promise<PageTimes[]> {
+    const element = container as HTMLElement;
+    const times: PageTimes[] = [];
+    for (;;) {
+      const state = FilterListStoreV2.currentState(filterGroupId);
+      if (!state.hasNextPage) break;
+      const length = state.displayedContent?.length ?? 0;
+      const ms = timedAppend(element, () =>
+        FilterListActionCreatorV2.getFilterListContentsNextPageNonPaging(filterGroupId),
+      );
+      times.push({ length, ms });
+      // The list's own follow-up work (its effects, the virtualised list's measuring) ends before the next page.
+      await nextFrame();
+    }
+    return times;
+  },
+
+  /** A bare list of the same held rows, 30 shown, growing by 30 at a time. */
+  async revealAllBare(filterGroupId: string): Promise<PageTimes[]> {
+    const held = FilterListStoreV2.currentState(filterGroupId).content ?? [];
+    const element = freshContainer();
+    root?.render(<BareGrowingCards held={held} />);
+    await whenDrawn(element, () => element.querySelector(".bare-row") !== null);
+    await nextFrame();
+    const times: PageTimes[] = [];
+    for (let length = 30; length < held.length; length += 30) {
+      times.push({ length, ms: timedAppend(element, () => growBare?.(30)) });
+      await nextFrame();
+    }
+    return times;
+  },
+
+  unmount,
+};
+
+(globalThis as { filterListBench?: typeof filterListBench }).filterListBench = filterListBench;
