@@ -303,6 +303,58 @@ describe("loading", () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
+  test("after a refresh the search box's text is searched again over the reloaded rows", async () => {
+    const list = createRef<FilterListV2Handle>();
+    const { container } = draw(<FilterListV2 ref={list} filterGroupId={CUSTOMERS} disableSearch={false} />);
+    await shownCount(container, 30);
+    await userEvent.type(screen.getByRole("textbox", { name: "Search" }), "Adler");
+    await waitFor(() => expect(FilterListStoreV2.currentState(CUSTOMERS).filteredContent?.length).toBeGreaterThan(0));
+    const searched = vi.spyOn(FilterListActionCreatorV2, "getFilterResultsFromDB");
+    const done = vi.fn();
+    act(() => list.current?.refresh(done));
+    await waitFor(() => expect(searched).toHaveBeenCalledTimes(1));
+    expect(searched.mock.calls[0][0]).toBe("Adler");
+    expect(done).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(headings(container).every((heading) => heading?.includes("Adler"))).toBe(true));
+  });
+
+  test("a child list shows the busy indicator on a bar-loading refresh and reloads its rows a second later", async () => {
+    const list = createRef<FilterListV2Handle>();
+    const { container } = draw(<FilterListV2 ref={list} filterGroupId={ORDERS} isChildFilter />);
+    await shownCount(container, 30);
+    const before = (await requests("/Filter/GetFilterContentByPage")).length;
+    const done = vi.fn();
+    const startedAt = Date.now();
+    act(() => list.current?.refresh(done, true));
+    await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent("Loading"));
+    await waitFor(() => expect(done).toHaveBeenCalledTimes(1), { timeout: 5000 });
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(1000);
+    expect((await requests("/Filter/GetFilterContentByPage")).length).toBe(before + 1);
+    await shownCount(container, 30);
+  });
+
+  test("a child list reads its layout again on a refresh of its group; a notes sync reloads every mounted list", async () => {
+    const layouts = vi.spyOn(FilterListActionCreatorV2, "getFilterLayoutAndMetaData");
+    const { container } = draw(
+      <>
+        <FilterListV2 filterGroupId={ORDERS} isChildFilter />
+        <FilterListV2 filterGroupId={EQUIPMENT} />
+      </>,
+    );
+    await waitFor(() => expect(cards(container)).toHaveLength(60));
+    layouts.mockClear();
+    act(() => FilterListActionCreatorV2.startRefresh(ORDERS.toLowerCase()));
+    expect(layouts.mock.calls).toEqual([[ORDERS]]);
+
+    const pages = (await requests("/Filter/GetFilterContentByPage")).length;
+    const contents = (await requests("/Filter/GetFilterContent")).length;
+    act(() =>
+      libraryDispatcher.dispatch({ type: FilterListActionTypes.SYNC_EQUIPMENT_NOTES_DONE, data: { data: null } }),
+    );
+    await waitFor(async () => expect((await requests("/Filter/GetFilterContent")).length).toBe(contents + 1));
+    await waitFor(async () => expect((await requests("/Filter/GetFilterContentByPage")).length).toBeGreaterThan(pages));
+  });
+
   test("a disabled list asks for nothing and draws no busy indicator; a new group loads even then", async () => {
     const wrap = (element: ReactElement) => (
       <VirtuosoMockContext.Provider value={{ viewportHeight: 7000, itemHeight: 70 }}>
