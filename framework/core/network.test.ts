@@ -205,7 +205,8 @@ describe("outcomes", () => {
   });
 });
 
-test("the debug line masks the Authorization value and a form body", async () => {
+/** The lines the logger prints from now on, down to debug level. */
+function debugLines(): string[] {
   const lines: string[] = [];
   for (const method of ["log", "debug", "info"] as const) {
     vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
@@ -213,6 +214,11 @@ test("the debug line masks the Authorization value and a form body", async () =>
     });
   }
   zarnlogger.setLevel("debug");
+  return lines;
+}
+
+test("the debug line masks the Authorization value and a form body", async () => {
+  const lines = debugLines();
   await request("/Echo/Secret", {
     type: "POST",
     headers: { Authorization: "Bearer abc.DEF-123", "Content-Type": "application/x-www-form-urlencoded" },
@@ -232,13 +238,7 @@ test("the debug line masks the Authorization value and a form body", async () =>
 });
 
 test("the debug line masks a JSON body's credentials by key, and a URL's user name and password", async () => {
-  const lines: string[] = [];
-  for (const method of ["log", "debug", "info"] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      lines.push(args.join(" "));
-    });
-  }
-  zarnlogger.setLevel("debug");
+  const lines = debugLines();
   await request("/Echo/Json", { type: "POST", data: { user: "me", password: 'ab"tail-4', pin: { password: 918273 } } });
   const withCredentials = server.endpointUrl.replace("http://", "http://demo:Pa55word@");
   await request("/Echo/X", { endpointUrl: withCredentials, timeout: 500 }).catch(() => undefined);

@@ -1,43 +1,31 @@
-import { type ControlClient, createControlClient } from "@backend/controlClient";
-import { type RunningServer, startServer } from "@backend/server";
 import { ServerAndCacheError, ServerError } from "@framework/core/errors";
 import { zarnlogger } from "@framework/core/logger";
 import { setOfflineMode } from "@framework/core/onlineState";
 import { defaultSettings, settings } from "@framework/core/settings";
 import { resetSettingsCacheForTests, settingsCache } from "@framework/core/settingsCache";
+import { useReferenceBackend } from "@framework/core/testing/referenceBackend";
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
 import { zarnModule } from "@framework/queue/qim";
 import { readLock } from "@framework/queue/readLock";
 import { readLockCache } from "@framework/queue/readLockCache";
 import { useEntityHookModule } from "@framework/queue/testing/useEntityHookModule";
 import { forceNetworkState } from "@platform/network/networkState";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { readFromNetworkOnly } from "./networkRead";
 
-let server: RunningServer;
-let control: ControlClient;
+const backend = useReferenceBackend();
 let warnings: string[];
 let restoreHooks: () => void;
 
 const NO_DATA = "Read found no data neither on server nor in cache";
 
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  control = createControlClient(server.url);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  await control.reset();
   resetSettingsCacheForTests();
   // A normal run (not online-only) whose cache holds every key read here, so no database is needed.
   await settings.saveDefaultSettings({ ...defaultSettings, onlineOnly: true });
-  await settings.set({ endpointUrl: server.endpointUrl });
+  await settings.set({ endpointUrl: backend.server.endpointUrl });
   settingsCache.saveSetting("onlineOnly", false);
-  await control.setFault({ kind: "status", route: "/REST/Entity/*", status: 200, body: { ID: "A1" } });
+  await backend.control.setFault({ kind: "status", route: "/REST/Entity/*", status: 200, body: { ID: "A1" } });
   readLockCache.clear();
   restoreHooks = useEntityHookModule();
   warnings = [];
@@ -61,7 +49,7 @@ function lockRecord(id = "A1"): void {
 }
 
 async function sentCount(): Promise<number> {
-  return (await control.requests()).length;
+  return (await backend.control.requests()).length;
 }
 
 describe("online", () => {
@@ -113,7 +101,7 @@ describe("online", () => {
   });
 
   test("a failed request logs its warning and rejects with the request's own error", async () => {
-    await control.setFault({ kind: "status", route: "/REST/Entity/Broken", status: 503 });
+    await backend.control.setFault({ kind: "status", route: "/REST/Entity/Broken", status: 503 });
     const error = await readFromNetworkOnly({ urlResource: "/Entity/Broken" }).catch((e) => e);
     expect(error).toBeInstanceOf(ServerError);
     expect(error.data.status).toBe(503);
@@ -125,7 +113,7 @@ describe("online", () => {
     const options = { urlResource: "/Entity/List", data: { since: when }, headers: { A: "1" } };
     await readFromNetworkOnly(options);
     expect(options).toEqual({ urlResource: "/Entity/List", data: { since: when }, headers: { A: "1" } });
-    const [sent] = await control.requests({ path: "/REST/Entity/List" });
+    const [sent] = await backend.control.requests({ path: "/REST/Entity/List" });
     expect(sent.query).toEqual({ since: "2024-05-06T07:08:09.010Z" });
     expect(sent.method).toBe("GET");
   });

@@ -1,6 +1,6 @@
-import { type ControlClient, createControlClient } from "@backend/controlClient";
-import { type RunningServer, startServer } from "@backend/server";
+import { startServer } from "@backend/server";
 import { demoCredentials } from "@backend/settings";
+import { useReferenceBackend } from "@framework/core/testing/referenceBackend";
 import {
   Connection,
   forceNetworkState,
@@ -8,7 +8,7 @@ import {
   installNetworkState,
   type NetworkStatePlugin,
 } from "@platform/network/networkState";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { eventEmitter } from "./events";
 import {
   endpointIsReachable,
@@ -22,24 +22,16 @@ import {
 import { defaultSettings, settings } from "./settings";
 import { resetSettingsCacheForTests, settingsCache } from "./settingsCache";
 
-let server: RunningServer;
-let control: ControlClient;
+const backend = useReferenceBackend();
 let plugin: NetworkStatePlugin;
 const probePath = "/REST/Language/GetUserLanguage";
 const basic = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
 
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  control = createControlClient(server.url);
+beforeAll(() => {
   plugin = getNetworkState()!;
 });
 
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(async () => {
-  await control.reset();
   resetSettingsCacheForTests();
   await settings.saveDefaultSettings({ ...defaultSettings, onlineOnly: true });
 });
@@ -159,8 +151,8 @@ describe("reachability probe", () => {
   test("a signed-in HEAD answers 200: reachable; only the Authorization header is added", async () => {
     // The probe goes out whatever the authenticated-requests lock says (closed by default).
     await expect(onlineAndAuthenticationRequestsUnlocked()).resolves.toBe(false);
-    await expect(endpointIsReachable(`${server.url}${probePath}`, basic)).resolves.toBe(true);
-    const [sent] = await control.requests({ path: probePath });
+    await expect(endpointIsReachable(`${backend.server.url}${probePath}`, basic)).resolves.toBe(true);
+    const [sent] = await backend.control.requests({ path: probePath });
     expect(sent).toMatchObject({ method: "HEAD", status: 200 });
     expect(sent.headers.authorization).toBe("Basic ***");
     expect(sent.headers["x-requested-with"]).toBeUndefined();
@@ -168,8 +160,8 @@ describe("reachability probe", () => {
   });
 
   test("without credentials the server answers 401: still reachable", async () => {
-    await expect(endpointIsReachable(`${server.url}${probePath}`)).resolves.toBe(true);
-    const [sent] = await control.requests({ path: probePath });
+    await expect(endpointIsReachable(`${backend.server.url}${probePath}`)).resolves.toBe(true);
+    const [sent] = await backend.control.requests({ path: probePath });
     expect(sent.status).toBe(401);
     expect(sent.headers.authorization).toBeUndefined();
   });
@@ -181,8 +173,8 @@ describe("reachability probe", () => {
     [404, false],
     [500, false],
   ])("an answer %i gives %s", async (status, expected) => {
-    await control.setFault({ kind: "status", route: probePath, status });
-    await expect(endpointIsReachable(`${server.url}${probePath}`, basic)).resolves.toBe(expected);
+    await backend.control.setFault({ kind: "status", route: probePath, status });
+    await expect(endpointIsReachable(`${backend.server.url}${probePath}`, basic)).resolves.toBe(expected);
   });
 
   test("an unreachable host gives false", async () => {
@@ -193,9 +185,9 @@ describe("reachability probe", () => {
 
   test('a server that never answers gives false after "ajaxTimeout"', async () => {
     await settings.set("ajaxTimeout", 150);
-    await control.setFault({ kind: "timeout", route: probePath });
+    await backend.control.setFault({ kind: "timeout", route: probePath });
     const started = Date.now();
-    await expect(endpointIsReachable(`${server.url}${probePath}`)).resolves.toBe(false);
+    await expect(endpointIsReachable(`${backend.server.url}${probePath}`)).resolves.toBe(false);
     expect(Date.now() - started).toBeLessThan(5000);
   });
 });

@@ -1,9 +1,8 @@
 import { closeDatabaseForTests, executeQuery, getAllSettings } from "@framework/db/internals";
-import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
-import { openFreshDatabase, reopenDatabase } from "@framework/db/testing/openFreshDatabase";
+import { useFreshDatabase } from "@framework/db/testing/freshDatabase";
+import { reopenDatabase } from "@framework/db/testing/openFreshDatabase";
 import { database } from "@framework/entry/database";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { zarnlogger } from "./logger";
+import { beforeEach, describe, expect, test } from "vitest";
 import { defaultSettings, settingConstants, settings } from "./settings";
 import { resetSettingsCacheForTests, settingsCache } from "./settingsCache";
 
@@ -17,17 +16,8 @@ async function startRun(startUpSettings: Record<string, unknown> = {}, { reopen 
   await settings.initializeSettingsCache();
 }
 
-let log: LogCapture | undefined;
-beforeAll(() => zarnlogger.setLevel("error"));
-beforeEach(async () => {
-  resetSettingsCacheForTests();
-  await openFreshDatabase();
-});
-afterEach(() => {
-  log?.release();
-  log = undefined;
-});
-afterAll(() => closeDatabaseForTests());
+const suite = useFreshDatabase();
+beforeEach(() => resetSettingsCacheForTests());
 
 describe("over restarts", () => {
   test("a first start stores every default, and reads give the stored texts", async () => {
@@ -131,7 +121,7 @@ describe("reads and writes", () => {
   ])("%s warns on every call and does what its replacement does", async (_name, call, notice) => {
     await startRun({}, { reopen: false });
     await settings.set("k", "v");
-    log = captureLog();
+    const log = suite.captureLog();
     await call();
     await call();
     expect(log.lines.filter((line) => line === `warn: ZARN | ${notice}`)).toHaveLength(2);

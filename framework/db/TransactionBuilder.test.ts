@@ -1,24 +1,16 @@
-import { zarnlogger } from "@framework/core/logger";
 import { getSqlitePlugin, installSqlitePlugin, type SqlitePlugin, type SqlTransaction } from "@platform/sqlite/sqlite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { sqlResultToArray } from "./dbUtils";
-import { closeDatabaseForTests, executeQuery } from "./internals";
+import { executeQuery } from "./internals";
 import { createTransaction, TransactionBuilder } from "./TransactionBuilder";
-import { captureLog, type LogCapture } from "./testing/captureLog";
+import { useFreshDatabase } from "./testing/freshDatabase";
 import { openFreshDatabase } from "./testing/openFreshDatabase";
 
 const insert = "INSERT INTO settings (key, value) VALUES (?, ?)";
 const keys = async () =>
   sqlResultToArray(await executeQuery("SELECT key FROM settings ORDER BY rowid")).map((r) => r.key);
 
-let log: LogCapture | undefined;
-beforeAll(() => zarnlogger.setLevel("error"));
-beforeEach(() => openFreshDatabase());
-afterEach(() => {
-  log?.release();
-  log = undefined;
-});
-afterAll(() => closeDatabaseForTests());
+const suite = useFreshDatabase();
 
 describe("execute", () => {
   test("runs every statement in order, each statement's functions before the next, and the done functions after commit", async () => {
@@ -45,7 +37,7 @@ describe("execute", () => {
       .addQuery(insert, ["c", "3"])
       .addFunction(() => order.push("c"))
       .addDoneFn(() => order.push("done"));
-    log = captureLog();
+    const log = suite.captureLog();
     await expect(builder.execute()).rejects.toThrow("no such table: missing");
     expect(order).toEqual(["a"]);
     expect(await keys()).toEqual([]);
@@ -177,7 +169,8 @@ describe("rounds", () => {
       .addDoneFn(() => {
         done = true;
       });
-    log = captureLog();
+    // The failing function's line is not what this case is about.
+    suite.captureLog();
     await expect(builder.execute()).rejects.toThrow("function failed");
     expect(rounds).toEqual([0, 0, 0]);
     expect(await keys()).toEqual([]);

@@ -1,21 +1,11 @@
-import { zarnlogger } from "@framework/core/logger";
 import { sleep } from "@framework/core/utils";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { audit } from "./audit";
-import { closeDatabaseForTests } from "./internals";
-import { captureLog, type LogCapture } from "./testing/captureLog";
-import { openFreshDatabase, reopenDatabase } from "./testing/openFreshDatabase";
+import { useFreshDatabase } from "./testing/freshDatabase";
+import { reopenDatabase } from "./testing/openFreshDatabase";
 
 const isoUtc = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
-let log: LogCapture | undefined;
-
-beforeAll(() => zarnlogger.setLevel("error"));
-beforeEach(() => openFreshDatabase());
-afterEach(() => {
-  log?.release();
-  log = undefined;
-});
-afterAll(() => closeDatabaseForTests());
+const suite = useFreshDatabase();
 
 describe("writing", () => {
   test("rows carry an ISO UTC time, the context, and the serialised message and event; they survive a reopen", async () => {
@@ -79,7 +69,7 @@ describe("reading and removing by time", () => {
 
   test("remove deletes up to and including the date and logs the count against the whole table", async () => {
     const [first] = await threeRows();
-    log = captureLog();
+    const log = suite.captureLog();
     await audit.remove("A", first.timestamp);
     await audit.remove("A", new Date(0));
     expect(log.lines.filter((line) => line.includes("Removed"))).toEqual([

@@ -1,12 +1,11 @@
-import { zarnlogger } from "@framework/core/logger";
 import { getSqlitePlugin, installSqlitePlugin, type SqlTransaction } from "@platform/sqlite/sqlite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { loadMigrations, migrateToLatestSchema } from "./common";
 import { constants as c } from "./constants";
 import { sqlResultToArray } from "./dbUtils";
-import { closeDatabaseForTests, executeQuery } from "./internals";
+import { executeQuery } from "./internals";
 import { type Migration, runMigrations } from "./migrations";
-import { captureLog, type LogCapture } from "./testing/captureLog";
+import { useFreshDatabase } from "./testing/freshDatabase";
 import { openFreshDatabase, reopenDatabase } from "./testing/openFreshDatabase";
 
 const steps = loadMigrations();
@@ -40,14 +39,7 @@ function tracked(list: readonly Migration[], ran: string[]): Migration[] {
   }));
 }
 
-let log: LogCapture | undefined;
-beforeAll(() => zarnlogger.setLevel("error"));
-beforeEach(() => openFreshDatabase({ migrate: false }));
-afterEach(() => {
-  log?.release();
-  log = undefined;
-});
-afterAll(() => closeDatabaseForTests());
+const suite = useFreshDatabase({ migrate: false });
 
 describe("schema steps", () => {
   test("a new database runs all five steps in order and ends with the schema and the newest version", async () => {
@@ -166,7 +158,7 @@ describe("failures roll the whole migration back and a later start succeeds", ()
     ],
   ])("%s", async (_case, setUp, message, repair) => {
     for (const sql of setUp) await executeQuery(sql);
-    log = captureLog();
+    const log = suite.captureLog();
     await expect(migrateToLatestSchema()).rejects.toThrow(message);
     expect(await tables()).toEqual(["version"]);
     if (!message.includes("no number")) {

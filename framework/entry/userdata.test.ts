@@ -1,30 +1,14 @@
 import { eventEmitter, events } from "@framework/core/events";
-import { zarnlogger } from "@framework/core/logger";
 import { closeDatabaseForTests } from "@framework/db/internals";
-import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
-import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { addUpdateEvent } from "@framework/queue/add";
 import { queueStore } from "@framework/queue/queueStore";
 import { readLockCache } from "@framework/queue/readLockCache";
-import { useEntityHookModule } from "@framework/queue/testing/useEntityHookModule";
+import { useFreshQueue } from "@framework/queue/testing/freshQueue";
 import { getUserData, saveUserdata } from "@framework/read/userdataDb";
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { clear } from "./userdata";
 
-let log: LogCapture | undefined;
-let restoreHooks: (() => void) | undefined;
-
-beforeAll(() => zarnlogger.setLevel("error"));
-beforeEach(async () => {
-  await openFreshDatabase();
-  readLockCache.clear();
-  restoreHooks = useEntityHookModule();
-});
-afterEach(() => {
-  log?.release();
-  log = undefined;
-  restoreHooks?.();
-});
+const suite = useFreshQueue({ entityHooks: true });
 
 async function queueEdit(queueId: string, id: string): Promise<void> {
   await addUpdateEvent("/ServiceLine/Update", { PrimaryKey: id, Qty: 1 }, queueId, [], { type: "POST" });
@@ -70,7 +54,7 @@ describe("disk-space warnings", () => {
       "Disk space is critically low (200/16000), you should clear some diskspace by calling actOnHardWarn()",
     ],
   ])("%s is logged once as a warning", (name, record, line) => {
-    log = captureLog();
+    const log = suite.captureLog();
     eventEmitter.emit(name, record);
     expect(log.lines.filter((entry) => entry === `warn: ZARN | ${line}`)).toHaveLength(1);
   });

@@ -2,6 +2,7 @@
 // while a child process makes updates, creates and deletes with the cache on, and after each kill every cached
 // change has its queued event and every queued event its cached change. The events are never sent (no one is
 // signed in), so replaying them in order over the seeded cache must give exactly what is cached.
+
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,6 +10,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isDeepStrictEqual } from "node:util";
 import { zarnlogger } from "@framework/core/logger";
+import { seededRandom } from "@framework/core/testing/seededRandom";
 import { constants as c } from "@framework/db/constants";
 import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
 import { openFreshDatabase, reopenDatabase } from "@framework/db/testing/openFreshDatabase";
@@ -84,17 +86,6 @@ function startChild(run: number, seed: number) {
   };
 }
 
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 interface StoredEvent {
   type: string;
   url: string;
@@ -167,7 +158,7 @@ async function disagreements(): Promise<{ lines: string[]; events: number }> {
 test("SIGKILL at random points of local updates, creates and deletes: the cache shows exactly what is queued", async () => {
   const seed = Number(process.env.QIM_KILL_SEED ?? Date.now() % 1_000_000);
   console.log(`write kill test seed ${seed} (QIM_KILL_SEED repeats it)`);
-  const next = random(seed);
+  const next = seededRandom(seed);
   // A disagreement stays until a later write covers it: each is counted at the first check that finds it.
   const seen = new Set<string>();
   const findings: string[] = [];

@@ -1,22 +1,11 @@
-import { zarnlogger } from "@framework/core/logger";
 import { executeQuery } from "@framework/db/internals";
 import type { TransactionBuilder } from "@framework/db/TransactionBuilder";
-import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
-import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { useFreshDatabase } from "@framework/db/testing/freshDatabase";
+import { beforeEach, describe, expect, test } from "vitest";
 import { CacheWriteJournal } from "./CacheWriteJournal";
 
-let log: LogCapture | undefined;
-
-beforeAll(() => zarnlogger.setLevel("error"));
-beforeEach(async () => {
-  await openFreshDatabase();
-  await executeQuery("CREATE TABLE scratch (name TEXT, value INTEGER)");
-});
-afterEach(() => {
-  log?.release();
-  log = undefined;
-});
+const suite = useFreshDatabase();
+beforeEach(() => executeQuery("CREATE TABLE scratch (name TEXT, value INTEGER)"));
 
 const insert = "INSERT INTO scratch (name, value) VALUES (?, ?)";
 const count = "SELECT COUNT(*) AS n FROM scratch";
@@ -80,7 +69,7 @@ describe("parts", () => {
     });
     journal.afterCommit("the last", () => effects.push("last"));
     await journal.execute();
-    log = captureLog();
+    const log = suite.captureLog();
     journal.runAfterCommit();
     journal.runAfterCommit();
     expect(effects).toEqual(["first", "last"]);

@@ -1,48 +1,26 @@
-import { eventEmitter } from "@framework/core/events";
-import { zarnlogger } from "@framework/core/logger";
 import { getAuthToken, setTokens } from "@framework/core/oauth2";
 import { basicAuthorizationCredential } from "@framework/core/storedCredential";
+import { listenUntilTestEnds } from "@framework/core/testing/heardEvents";
 import { audit } from "@framework/db/audit";
 import { executeQuery } from "@framework/db/internals";
-import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
-import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { getNetworkState, installNetworkState } from "@platform/network/networkState";
-import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { beforeEach, describe, expect, onTestFinished, test } from "vitest";
 import { addCreateEvent, addDeleteEvent, addUpdateEvent } from "./add";
 import { attachCredential, documentServerCredential } from "./credentialReference";
 import { queueEvents } from "./queueManagerConstants";
 import { queueStore as store } from "./queueStore";
 import { readLockCache } from "./readLockCache";
-import { useEntityHookModule } from "./testing/useEntityHookModule";
+import { useFreshQueue } from "./testing/freshQueue";
 
 const url = "/ServiceLine/Update";
 const body = { PrimaryKey: "A1", Qty: 2 };
-let log: LogCapture | undefined;
-let restoreHooks: (() => void) | undefined;
-
-beforeAll(() => zarnlogger.setLevel("error"));
-beforeEach(async () => {
-  await openFreshDatabase();
-  readLockCache.clear();
-  restoreHooks = useEntityHookModule();
-});
-afterEach(() => {
-  log?.release();
-  log = undefined;
-  restoreHooks?.();
-});
+const suite = useFreshQueue({ entityHooks: true });
 
 /** Every emission of the given events during the test, as [name, ...values]. */
 function recordEmissions(...names: string[]): unknown[][] {
   const seen: unknown[][] = [];
-  for (const name of names) {
-    const listener = (...values: unknown[]) => seen.push([name, ...values]);
-    eventEmitter.on(name, listener);
-    onTestFinished(() => {
-      eventEmitter.off(name, listener);
-    });
-  }
+  for (const name of names) listenUntilTestEnds(name, (...values: unknown[]) => seen.push([name, ...values]));
   return seen;
 }
 
@@ -98,7 +76,7 @@ describe("adding an event", () => {
     await addUpdateEvent(url, body, "Q1", []);
     await store.setSyncMode("Q1", "MANUAL");
     const seen = recordEmissions(queueEvents.syncQueueRequest, "online");
-    log = captureLog();
+    const log = suite.captureLog();
     await addUpdateEvent(url, body, "Q1", []);
     expect(await store.getQueueSize("Q1")).toBe(2);
     expect(seen).toEqual([]);
@@ -158,7 +136,7 @@ describe("an add is stored whole or not at all", () => {
   });
 
   test("a body the hook module cannot read takes no lock, and the stored add still succeeds", async () => {
-    log = captureLog();
+    const log = suite.captureLog();
     const eventId = await addUpdateEvent("/Broken", "not json", "Q1", []);
     expect(await store.getQueueSize("Q1")).toBe(1);
     expect((await store.getEvent(eventId)).postData).toBe('"not json"');
@@ -191,7 +169,7 @@ describe("credentials never stand in a stored event, an audit row or a log line"
   ])(
     "%s: the event stores a reference that resolves to the credential when it is sent",
     async (_n, options, ref, sent) => {
-      log = captureLog();
+      const log = suite.captureLog();
       const eventId = await addUpdateEvent(url, body, "Q1", [], { type: "POST", ...options });
 
       const rows = await executeQuery("SELECT * FROM qm_events");

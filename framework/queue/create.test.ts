@@ -1,32 +1,16 @@
-import { zarnlogger } from "@framework/core/logger";
-import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
-import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { create, createWithoutAffectingCache } from "./create";
 import { queueStore } from "./queueStore";
 import { readLockCache } from "./readLockCache";
-import { useEntityHookModule } from "./testing/useEntityHookModule";
+import { useFreshQueue } from "./testing/freshQueue";
 import type { WriteOptions } from "./writeOptions";
 
 const saveUrl = "/ServiceLine/Save";
-let log: LogCapture | undefined;
-let restoreHooks: (() => void) | undefined;
-
-beforeAll(() => zarnlogger.setLevel("error"));
-beforeEach(async () => {
-  await openFreshDatabase();
-  readLockCache.clear();
-});
-afterEach(() => {
-  log?.release();
-  log = undefined;
-  restoreHooks?.();
-  restoreHooks = undefined;
-});
+const suite = useFreshQueue();
 
 /** The framework's own hook module: its entity builder accepts the save and update forms only. */
 function useEntities(replaced = {}) {
-  restoreHooks = useEntityHookModule(replaced);
+  suite.registerHooks(replaced);
 }
 
 async function nothingQueued() {
@@ -52,7 +36,7 @@ describe("create with the cache off", () => {
 
   test("the form without cache logs its notice and queues a URL the entity builder would refuse", async () => {
     useEntities();
-    log = captureLog();
+    const log = suite.captureLog();
     await createWithoutAffectingCache({ urlResource: "/ServiceLine/Create", data: { PrimaryKey: "A1" } }, "Q1");
     expect(log.lines).toContain(
       "warn: ZARN | DEPRECATION NOTICE: createWithoutAffectingCache() has been replaced by calling create() with options.zarn.cache = false.",

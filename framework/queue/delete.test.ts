@@ -1,18 +1,9 @@
-import { zarnlogger } from "@framework/core/logger";
-import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
-import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { useFreshDatabase } from "@framework/db/testing/freshDatabase";
+import { describe, expect, test } from "vitest";
 import { deleteFn, deleteWithoutAffectingCache, entityOfDeleteUrl, invalidDeleteUrlMessage } from "./delete";
 import { queueStore } from "./queueStore";
 
-let log: LogCapture | undefined;
-
-beforeAll(() => zarnlogger.setLevel("error"));
-beforeEach(() => openFreshDatabase());
-afterEach(() => {
-  log?.release();
-  log = undefined;
-});
+const suite = useFreshDatabase();
 
 describe("the delete URL", () => {
   test.each([
@@ -45,7 +36,7 @@ describe("delete", () => {
 
   test("with the cache off any URL is queued as DELETE with the method DELETE and an empty record as its delta", async () => {
     const options = { urlResource: bad };
-    log = captureLog();
+    const log = suite.captureLog();
     const eventId = await deleteWithoutAffectingCache(options, "Q1");
     expect(options).toEqual({ urlResource: bad });
     expect(log.lines).toContain(

@@ -1,42 +1,22 @@
-import { eventEmitter } from "@framework/core/events";
-import { zarnlogger } from "@framework/core/logger";
+import { messageOf } from "@framework/core/errors";
+import { heardEvents } from "@framework/core/testing/heardEvents";
 import { executeQuery } from "@framework/db/internals";
 import { captureLog } from "@framework/db/testing/captureLog";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { deleteEvent } from "./deleteEvent";
 import { editEvent } from "./editEvent";
 import { queueEvents } from "./queueManagerConstants";
 import { queueStore } from "./queueStore";
 import { entityHasReadlock } from "./readLock";
-import { type FailedEventFixture, prepareFailedEvents } from "./testing/failedEventFixture";
-import { type QueueBackend, startQueueBackend } from "./testing/queueBackend";
-import { raceRestart, sentQuantities } from "./testing/restartRace";
+import { prepareFailedEvents, useFailedEvents } from "./testing/failedEventFixture";
+import { useQueueBackend } from "./testing/queueBackend";
+import { sweepRestarts } from "./testing/restartRace";
 
-let fx: FailedEventFixture;
-let backend: QueueBackend;
-
-beforeAll(async () => {
-  zarnlogger.setLevel("error");
-  backend = await startQueueBackend();
-});
-afterAll(async () => {
-  await backend.server.close();
-});
-
-beforeEach(async () => {
-  fx = await prepareFailedEvents();
-  await fx.cache.put("ServiceLine", "L1", { PrimaryKey: "L1", Qty: 1, Text: "a" });
-});
-afterEach(() => fx.restore());
+const fx = useFailedEvents();
+const backend = useQueueBackend("error");
 
 function statusUpdates(): [string, string][] {
-  const seen: [string, string][] = [];
-  const listener = (queueId: string, status: string) => seen.push([queueId, status]);
-  eventEmitter.on(queueEvents.syncStatusUpdated, listener);
-  onTestFinished(() => {
-    eventEmitter.removeListener(queueEvents.syncStatusUpdated, listener);
-  });
-  return seen;
+  return heardEvents(queueEvents.syncStatusUpdated, (queueId: string, status: string) => [queueId, status]);
 }
 
 describe("deleting an event of a queue stopped by an error", () => {
@@ -145,27 +125,8 @@ describe("refusals and failures change nothing", () => {
 
 describe("a restart of the queue while a delete is under way", () => {
   test("wherever it comes, the delete is refused and the event sent, or the event never reaches the back end", async () => {
-    const outcomes: string[] = [];
-    // From a restart right after the start of the operation to one after its commit.
-    for (let turns = 0; turns <= 2000 && !outcomes.includes("deleted"); turns += 5) {
-      const round = await raceRestart(backend, turns, (id) => deleteEvent(id));
-      const label = `restart after ${turns} turns`;
-      expect(round.left, label).toBe(0);
-      if (round.refusal === undefined) {
-        // A committed delete took the change back from the cache: the back end must not have it either.
-        expect(sentQuantities(round.writes), label).toEqual([]);
-        outcomes.push("deleted");
-      } else {
-        expect(round.refusal, label).toMatch(
-          /^Event \d+ was not deleted becuase queue\n {6}Q1 is not in status SYNC_ERROR$/,
-        );
-        expect(sentQuantities(round.writes), label).toEqual([1]);
-        outcomes.push("refused");
-      }
-    }
-    // The sweep reached both sides: restarts before the commit, and at last one after it.
-    expect(outcomes[0]).toBe("refused");
-    expect(outcomes.at(-1)).toBe("deleted");
+    // A committed delete took the change back from the cache: the back end must not have it either.
+    await sweepRestarts(backend, "deleted", (id) => deleteEvent(id), []);
   });
 });
 
@@ -177,14 +138,14 @@ describe("the event sent and removed while it is being resolved", () => {
     const outcomes: string[] = [];
     for (let turns = 0; turns <= 2000 && !outcomes.includes(verb); turns += 5) {
       fx.restore();
-      fx = await prepareFailedEvents();
+      Object.assign(fx, await prepareFailedEvents());
       await fx.cache.put("ServiceLine", "L1", { PrimaryKey: "L1", Qty: 1, Text: "a" });
       const id = await fx.update("Q1", "ServiceLine", "L1", { Qty: 2 });
       await fx.update("Q1", "ServiceLine", "L1", { Text: "b" });
       await fx.stopQueueOnError("Q1");
       const resolving = resolve(id).then(
         () => undefined,
-        (error: unknown) => (error instanceof Error ? error.message : String(error)),
+        (error: unknown) => messageOf(error),
       );
       for (let i = 0; i < turns; i++) await Promise.resolve();
       // What the sync engine does once the back end has the event as it was: that row goes, the status stays.

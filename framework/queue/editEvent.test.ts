@@ -1,31 +1,16 @@
-import { zarnlogger } from "@framework/core/logger";
 import { basicAuthorizationCredential } from "@framework/core/storedCredential";
 import { executeQuery } from "@framework/db/internals";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { editEvent } from "./editEvent";
 import { queueStore } from "./queueStore";
 import { entityHasReadlock } from "./readLock";
-import { type FailedEventFixture, prepareFailedEvents } from "./testing/failedEventFixture";
-import { type QueueBackend, startQueueBackend } from "./testing/queueBackend";
-import { raceRestart, sentQuantities } from "./testing/restartRace";
+import { useFailedEvents } from "./testing/failedEventFixture";
+import { useQueueBackend } from "./testing/queueBackend";
+import { sweepRestarts } from "./testing/restartRace";
 
-let fx: FailedEventFixture;
-let backend: QueueBackend;
-
-beforeAll(async () => {
-  zarnlogger.setLevel("error");
-  backend = await startQueueBackend();
-});
-afterAll(async () => {
-  await backend.server.close();
-});
-
-beforeEach(async () => {
-  fx = await prepareFailedEvents();
-  await fx.cache.put("ServiceLine", "L1", { PrimaryKey: "L1", Qty: 1, Text: "a" });
-});
-afterEach(() => fx.restore());
+const fx = useFailedEvents();
+const backend = useQueueBackend("error");
 
 async function storedEvent(eventId: number) {
   return (await queueStore.getEventsInQueue("Q1")).find((e) => e.eventId === eventId);
@@ -140,28 +125,7 @@ describe("refusals and failures change nothing", () => {
 
 describe("a restart of the queue while an edit is under way", () => {
   test("wherever it comes, the edit is refused with nothing changed, or its body is what the back end gets", async () => {
-    const outcomes: string[] = [];
-    // From a restart right after the start of the operation to one after its commit.
-    for (let turns = 0; turns <= 2000 && !outcomes.includes("edited"); turns += 5) {
-      const round = await raceRestart(backend, turns, (id) =>
-        editEvent(id, { postData: { PrimaryKey: "L1", UsedQty: 2 } }),
-      );
-      const label = `restart after ${turns} turns`;
-      expect(round.left, label).toBe(0);
-      if (round.refusal === undefined) {
-        // A committed edit is never lost behind a send of the old body.
-        expect(sentQuantities(round.writes), label).toEqual([2]);
-        outcomes.push("edited");
-      } else {
-        expect(round.refusal, label).toMatch(
-          /^Event \d+ was not edited becuase queue\n {6}Q1 is not in status SYNC_ERROR$/,
-        );
-        expect(sentQuantities(round.writes), label).toEqual([1]);
-        outcomes.push("refused");
-      }
-    }
-    // The sweep reached both sides: restarts before the commit, and at last one after it.
-    expect(outcomes[0]).toBe("refused");
-    expect(outcomes.at(-1)).toBe("edited");
+    // A committed edit is never lost behind a send of the old body.
+    await sweepRestarts(backend, "edited", (id) => editEvent(id, { postData: { PrimaryKey: "L1", UsedQty: 2 } }), [2]);
   });
 });

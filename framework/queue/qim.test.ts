@@ -1,39 +1,20 @@
 import { TransactionError } from "@framework/core/errors";
-import { eventEmitter } from "@framework/core/events";
-import { zarnlogger } from "@framework/core/logger";
 import { createZarnResponse } from "@framework/core/network";
-import { settings } from "@framework/core/settings";
-import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { heardEvents } from "@framework/core/testing/heardEvents";
+import { beforeEach, describe, expect, onTestFinished, test } from "vitest";
 import { zarnModule } from "./qim";
 import { queueEvents } from "./queueManagerConstants";
 import { queueStore } from "./queueStore";
 import { syncQueue } from "./syncQueue";
 import { takeSyncGuard } from "./syncQueueUtils";
 import { setSyncStatusSyncError } from "./syncStatus";
-import {
-  demoAuthorization,
-  prepareQueue,
-  type QueueBackend,
-  queueUpdate,
-  startQueueBackend,
-} from "./testing/queueBackend";
+import { demoAuthorization, prepareOneQueuedUpdate, useQueueBackend } from "./testing/queueBackend";
 import { isLocked, lock, unLock } from "./transaction";
 
-let backend: QueueBackend;
+const backend = useQueueBackend();
 const hooks = zarnModule();
 
-beforeAll(async () => {
-  zarnlogger.setLevel("silent" as never);
-  backend = await startQueueBackend();
-});
-afterAll(async () => {
-  await backend.server.close();
-});
-beforeEach(async () => {
-  await prepareQueue(backend);
-  await queueUpdate("Q1", "L1", { UsedQty: 1 });
-  await settings.set("authenticatedRequestsLock", "false");
-});
+beforeEach(() => prepareOneQueuedUpdate(backend));
 
 /** A transaction the back end opened for a write of L1 that the app did not get to finish. */
 async function pendingTransaction(statuses: number[]): Promise<string> {
@@ -83,12 +64,7 @@ describe("beforeSyncStart", () => {
 
   test("a pending transaction that completed: the head event is finished without being sent again", async () => {
     const transactionId = await pendingTransaction([7, 3]);
-    const synced: unknown[][] = [];
-    const listener = (...args: unknown[]) => synced.push(args);
-    eventEmitter.on(queueEvents.eventSyncedWithSuccess, listener);
-    onTestFinished(() => {
-      eventEmitter.removeListener(queueEvents.eventSyncedWithSuccess, listener);
-    });
+    const synced = heardEvents(queueEvents.eventSyncedWithSuccess);
     takeSyncGuard("Q1");
     expect(await hooks.beforeSyncStart!("Q1")).toBe(false);
     expect(await queueStore.getQueueSize("Q1")).toBe(0);

@@ -2,7 +2,7 @@ import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { init } from "@framework/entry/startup";
 import { forceNetworkState } from "@platform/network/networkState";
-import { afterAll, beforeAll, describe, expect, onTestFinished, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { queueEvents } from "./queueManagerConstants";
 import { queueStore } from "./queueStore";
 import { setSyncStatusSyncInProgress } from "./syncStatus";
@@ -10,6 +10,7 @@ import {
   prepareQueue,
   type QueueBackend,
   queueUpdate,
+  recordEvents,
   startQueueBackend,
   untilNoSyncRuns,
   waitUntil,
@@ -32,18 +33,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend.server.close();
 });
-
-function record(...names: string[]): [string, unknown[]][] {
-  const seen: [string, unknown[]][] = [];
-  for (const name of names) {
-    const listener = (...args: unknown[]) => seen.push([name, args]);
-    eventEmitter.on(name, listener);
-    onTestFinished(() => {
-      eventEmitter.removeListener(name, listener);
-    });
-  }
-  return seen;
-}
 
 test("at start, a queue a previous run left in progress is set back and sent", async () => {
   await waitUntil(async () => (await queueStore.getQueueSize("LEFT")) === 0);
@@ -75,7 +64,7 @@ describe("dependencies", () => {
     await queueUpdate("CHILD", "C1", {}, { dependedQueueId: "PARENT" });
     await queueUpdate("CHILD", "C2", {}, { dependedQueueId: "PARENT" });
     forceNetworkState(true);
-    const seen = record(
+    const seen = recordEvents(
       queueEvents.queueWasBlockedByDependency,
       queueEvents.eventSyncedWithSuccess,
       queueEvents.queueFinishedSyncing,

@@ -1,29 +1,16 @@
-import { eventEmitter } from "@framework/core/events";
-import { zarnlogger } from "@framework/core/logger";
+import { heardEvents } from "@framework/core/testing/heardEvents";
 import { executeQuery } from "@framework/db/internals";
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
-import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
-import { openFreshDatabase, reopenDatabase } from "@framework/db/testing/openFreshDatabase";
-import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
+import { reopenDatabase } from "@framework/db/testing/openFreshDatabase";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { queueEvents } from "./queueManagerConstants";
 import { type EventParams, queueStore as store, transactionLockType } from "./queueStore";
 import { readLockCache } from "./readLockCache";
-import { useEntityHookModule } from "./testing/useEntityHookModule";
+import { useFreshQueue } from "./testing/freshQueue";
 
 const isoUtc = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
-let log: LogCapture | undefined;
-let restoreHooks: (() => void) | undefined;
-
-beforeAll(() => zarnlogger.setLevel("error"));
-beforeEach(async () => {
-  await openFreshDatabase();
-  readLockCache.clear();
-});
+const suite = useFreshQueue();
 afterEach(() => {
-  log?.release();
-  log = undefined;
-  restoreHooks?.();
-  restoreHooks = undefined;
   vi.useRealTimers();
 });
 
@@ -36,13 +23,7 @@ async function newEvent(queueId: string, postData: unknown = { PrimaryKey: "A1",
 }
 
 function statusEvents(): [string, string][] {
-  const seen: [string, string][] = [];
-  const listener = (queueId: string, status: string) => seen.push([queueId, status]);
-  eventEmitter.on(queueEvents.syncStatusUpdated, listener);
-  onTestFinished(() => {
-    eventEmitter.off(queueEvents.syncStatusUpdated, listener);
-  });
-  return seen;
+  return heardEvents(queueEvents.syncStatusUpdated, (queueId: string, status: string) => [queueId, status]);
 }
 
 describe("queues and events", () => {
@@ -277,12 +258,12 @@ describe("reports", () => {
       await newEvent("Q1", body);
     }
     expect(await store.getEntityIdsInQueue("Q1")).toEqual([]);
-    restoreHooks = useEntityHookModule();
+    suite.registerHooks();
     expect(await store.getEntityIdsInQueue("Q1")).toEqual(["A1", "A2"]);
   });
 
   test("printDebug writes both tables; on empty tables only the header and the two counts", async () => {
-    log = captureLog();
+    const log = suite.captureLog();
     await store.printDebug("empty");
     expect(log.lines).toEqual([
       "debug: ZARN | [Queue Manager Contents | empty]",

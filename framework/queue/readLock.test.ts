@@ -1,28 +1,13 @@
-import { zarnlogger } from "@framework/core/logger";
-import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
-import { openFreshDatabase, reopenDatabase } from "@framework/db/testing/openFreshDatabase";
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { reopenDatabase } from "@framework/db/testing/openFreshDatabase";
+import { describe, expect, test } from "vitest";
 import { addUpdateEvent } from "./add";
 import { queueStore } from "./queueStore";
 import { readLock } from "./readLock";
 import { readLockCache } from "./readLockCache";
-import { useEntityHookModule } from "./testing/useEntityHookModule";
+import { useFreshQueue } from "./testing/freshQueue";
 
 const url = "/ServiceLine/UpdateMultiple";
-let log: LogCapture | undefined;
-let restoreHooks: (() => void) | undefined;
-
-beforeAll(() => zarnlogger.setLevel("error"));
-beforeEach(async () => {
-  await openFreshDatabase();
-  readLockCache.clear();
-  restoreHooks = useEntityHookModule();
-});
-afterEach(() => {
-  log?.release();
-  log = undefined;
-  restoreHooks?.();
-});
+const suite = useFreshQueue({ entityHooks: true });
 
 const locked = (id: string) => readLock.entityHasReadlock("ServiceLine", id);
 
@@ -58,7 +43,7 @@ describe("read locks of queued events", () => {
   });
 
   test("a list body locks each item it can resolve and warns for the one it cannot", async () => {
-    log = captureLog();
+    const log = suite.captureLog();
     readLock.add(url, JSON.stringify([{ PrimaryKey: "A1" }, { Qty: 1 }, { PrimaryKey: "A3" }]));
     expect([locked("A1"), locked("A3")]).toEqual([true, true]);
     expect(
@@ -96,7 +81,7 @@ describe("read locks of queued events", () => {
     ["an event without a URL", { eventId: 7, url: "" }, "Failed to remove read lock for event with ID 7"],
   ])("giving back the locks of %s logs a warning and changes nothing", (_name, event, line) => {
     readLockCache.add("ServiceLine", "A1");
-    log = captureLog();
+    const log = suite.captureLog();
     readLock.remove(event);
     expect(log.lines).toContain(`warn: ZARN | ${line}`);
     expect(readLockCache.getCount("ServiceLine", "A1")).toBe(1);
@@ -104,7 +89,7 @@ describe("read locks of queued events", () => {
 
   test("an entity with a lock reports it with a debug line; without one it reports nothing", () => {
     readLockCache.add("ServiceLine", "A1");
-    log = captureLog();
+    const log = suite.captureLog();
     expect(locked("A1")).toBe(true);
     expect(locked("A2")).toBe(false);
     expect(log.lines).toEqual([

@@ -1,8 +1,10 @@
 // The write path with the response cache on, through the framework's hook module: create, update and delete
 // rewrite the cached GET responses of their entities (an update also the cached lists that show them), tell the
 // observers of those responses once stored, and change nothing at all when their event cannot be stored.
-import { eventEmitter, events } from "@framework/core/events";
+
+import { events } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
+import { heardEvents } from "@framework/core/testing/heardEvents";
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
 import { executeQuery } from "@framework/db/internals";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
@@ -13,7 +15,7 @@ import { subscribe } from "@framework/read/subscribe";
 import { cache, cachedResponse, cellsOf, content, layout, urls } from "@framework/read/testing/listFixtures";
 import { getUserData, saveUserdata, saveUserdataWithTimestamp } from "@framework/read/userdataDb";
 import { getColumnIdFromName as tableIdOf } from "@framework/staticdata/tableName";
-import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { create } from "./create";
 import { deleteFn } from "./delete";
 import { zarnModule } from "./qim";
@@ -54,13 +56,7 @@ async function listed(): Promise<unknown[]> {
 }
 
 function listen(name: string): unknown[] {
-  const heard: unknown[] = [];
-  const listener = (first: unknown) => heard.push(first);
-  eventEmitter.on(name, listener);
-  onTestFinished(() => {
-    eventEmitter.off(name, listener);
-  });
-  return heard;
+  return heardEvents(name, (first: unknown) => first);
 }
 
 /** A subscriber of the cached response under `key`, once its first value has arrived. */

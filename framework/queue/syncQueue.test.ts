@@ -1,10 +1,9 @@
-import { eventEmitter } from "@framework/core/events";
-import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
+import { heardEvents } from "@framework/core/testing/heardEvents";
 import { moduleConfiguration } from "@framework/core/utils";
 import { captureLog } from "@framework/db/testing/captureLog";
 import { forceNetworkState } from "@platform/network/networkState";
-import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { beforeEach, describe, expect, onTestFinished, test } from "vitest";
 import { queueEvents } from "./queueManagerConstants";
 import { queueStore } from "./queueStore";
 import { setManualSyncMode } from "./syncMode";
@@ -13,48 +12,24 @@ import { syncCalled, takeSyncGuard } from "./syncQueueUtils";
 import { setSyncStatusSyncError, setSyncStatusSyncInProgress } from "./syncStatus";
 import "./queueEventWiring";
 import {
+  prepareOneQueuedUpdate,
   prepareQueue,
-  type QueueBackend,
   queueUpdate,
-  startQueueBackend,
   untilNoSyncRuns,
+  useQueueBackend,
   waitUntil,
 } from "./testing/queueBackend";
 
-let backend: QueueBackend;
+const backend = useQueueBackend();
 
-beforeAll(async () => {
-  zarnlogger.setLevel("silent" as never);
-  backend = await startQueueBackend();
-});
-afterAll(async () => {
-  await backend.server.close();
-});
-beforeEach(async () => {
-  // Events are queued while requests are locked; opening the lock by the setting alone requests nothing.
-  await prepareQueue(backend);
-  await queueUpdate("Q1", "L1", { UsedQty: 1 });
-  await settings.set("authenticatedRequestsLock", "false");
-});
+beforeEach(() => prepareOneQueuedUpdate(backend));
 
 function reasons(): [string, string][] {
-  const seen: [string, string][] = [];
-  const listener = (queueId: string, reason: string) => seen.push([queueId, reason]);
-  eventEmitter.on(queueEvents.queueSyncingWasNotStarted, listener);
-  onTestFinished(() => {
-    eventEmitter.removeListener(queueEvents.queueSyncingWasNotStarted, listener);
-  });
-  return seen;
+  return heardEvents(queueEvents.queueSyncingWasNotStarted, (queueId: string, reason: string) => [queueId, reason]);
 }
 
 function requested(): string[] {
-  const seen: string[] = [];
-  const listener = (queueId: string) => seen.push(queueId);
-  eventEmitter.on(queueEvents.syncQueueRequest, listener);
-  onTestFinished(() => {
-    eventEmitter.removeListener(queueEvents.syncQueueRequest, listener);
-  });
-  return seen;
+  return heardEvents(queueEvents.syncQueueRequest, (queueId: string) => queueId);
 }
 
 describe("syncQueue refuses, says why, and leaves the guard free", () => {

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { RecordedRequest, RecordedWrite } from "@backend/controlClient";
 import { maxRecordedRequests } from "@backend/settings";
+import { seededRandom } from "@framework/core/testing/seededRandom";
 import { constants as c, databaseFileName } from "@framework/db/constants";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
@@ -136,18 +137,6 @@ function pendingCount(state: ClientState): number {
   return [...state.pending.values()].reduce((sum, seqs) => sum + seqs.length, 0);
 }
 
-/** A small seeded generator, so that a failing run can be repeated with the seed it printed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Run {
@@ -176,7 +165,7 @@ describe.each([
 
   test("every event arrives once, in its queue's order, except one sent again after a kill it could not survive", async () => {
     const seed = Number(process.env.QIM_KILL_SEED ?? Date.now() % 1_000_000);
-    const next = random(seed);
+    const next = seededRandom(seed);
     console.log(`kill test seed ${seed} (QIM_KILL_SEED repeats it), transactions done ${_when}`);
 
     // Slow writes, so that kills fall everywhere: before a request, while the back end holds it, while its

@@ -1,8 +1,6 @@
 import { gatewayClientSettings } from "@backend/settings";
 import { signInAtGateway } from "@backend/testing/gatewaySignIn";
 import { authenticatedRequests } from "@framework/core/authenticatedRequests";
-import { eventEmitter } from "@framework/core/events";
-import { zarnlogger } from "@framework/core/logger";
 import { clearAuthTokens, enable, setTokens } from "@framework/core/oauth2";
 import { settings } from "@framework/core/settings";
 import { basicAuthorizationCredential } from "@framework/core/storedCredential";
@@ -11,7 +9,7 @@ import { captureLog } from "@framework/db/testing/captureLog";
 import { auditLog } from "@framework/entry/auditLog";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { getNetworkState, installNetworkState } from "@platform/network/networkState";
-import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { beforeEach, describe, expect, onTestFinished, test } from "vitest";
 import { httpUploadFileInterceptor, resetUploadFileInterceptorForTests } from "./httpUploadFileInterceptor";
 import { queueManager } from "./queueManager";
 import { queueEvents } from "./queueManagerConstants";
@@ -19,39 +17,19 @@ import { queueStore } from "./queueStore";
 import {
   demoAuthorization,
   prepareQueue,
-  type QueueBackend,
   queueUpdate,
-  startQueueBackend,
+  recordEvents,
   untilNoSyncRuns,
+  useQueueBackend,
   waitUntil,
 } from "./testing/queueBackend";
 
-let backend: QueueBackend;
+const backend = useQueueBackend();
 
-beforeAll(async () => {
-  zarnlogger.setLevel("silent" as never);
-  backend = await startQueueBackend();
-});
-afterAll(async () => {
-  await backend.server.close();
-});
 beforeEach(async () => {
   await prepareQueue(backend);
   resetUploadFileInterceptorForTests();
 });
-
-/** Records the named queue events for the rest of the test. */
-function record(...names: string[]): [string, unknown[]][] {
-  const seen: [string, unknown[]][] = [];
-  for (const name of names) {
-    const listener = (...args: unknown[]) => seen.push([name, args]);
-    eventEmitter.on(name, listener);
-    onTestFinished(() => {
-      eventEmitter.removeListener(name, listener);
-    });
-  }
-  return seen;
-}
 
 async function queueState(queueId: string) {
   return {
@@ -72,7 +50,7 @@ async function sendAll(): Promise<void> {
 
 describe("sending a queue", () => {
   test("three events go out oldest first, each exactly as stored, and leave the queue empty and IDLE", async () => {
-    const seen = record(queueEvents.eventSyncedWithSuccess, queueEvents.queueFinishedSyncing);
+    const seen = recordEvents(queueEvents.eventSyncedWithSuccess, queueEvents.queueFinishedSyncing);
     const ids = [
       await queueUpdate("Q1", "L1", { UsedQty: 1 }),
       await queueUpdate("Q1", "L2", { UsedQty: 0, Text: "ünïcode" }),
@@ -131,7 +109,7 @@ describe("sending a queue", () => {
 describe("failures stop the queue with the event kept, and a resend delivers it", () => {
   test("HTTP 500: SYNC_ERROR and MANUAL, SYNC_STOPPED_ON_ERROR with the response, an audit entry", async () => {
     await backend.control.setFault({ kind: "status", route: "/REST/ServiceLine/*", status: 500, times: 1 });
-    const seen = record(queueEvents.syncStoppedSinceError);
+    const seen = recordEvents(queueEvents.syncStoppedSinceError);
     const id = await queueUpdate("Q1", "L1", { UsedQty: 1 });
     const log = captureLog();
     await sendAll();
@@ -170,7 +148,7 @@ describe("failures stop the queue with the event kept, and a resend delivers it"
   ])("%s: IDLE and MANUAL, SYNC_STOPPED_ON_TIMEOUT; syncing the queue sends it again", async (_name, fault) => {
     await settings.set("ajaxTimeout", 300);
     await backend.control.setFault({ ...fault, route: "/REST/ServiceLine/*", times: 1 });
-    const seen = record(queueEvents.syncStoppedSinceTimeout);
+    const seen = recordEvents(queueEvents.syncStoppedSinceTimeout);
     const id = await queueUpdate("Q1", "L1", { UsedQty: 1 }, { ajaxOptions: { timeout: 300 } });
     await sendAll();
 
@@ -191,7 +169,7 @@ describe("failures stop the queue with the event kept, and a resend delivers it"
 
   test("five polls of Status 2 end in TimeOutError: the queue keeps the transaction and resumes the poll", async () => {
     await backend.control.scriptTransactions({ next: 1, statuses: [2] });
-    const seen = record(queueEvents.syncStoppedSinceTimeout);
+    const seen = recordEvents(queueEvents.syncStoppedSinceTimeout);
     await queueUpdate("Q1", "L1", { UsedQty: 1 });
     await sendAll();
 
@@ -218,7 +196,7 @@ describe("failures stop the queue with the event kept, and a resend delivers it"
 
   test("Status 4 gives TransactionError: SYNC_ERROR, the transaction released, a resend is sent anew", async () => {
     await backend.control.scriptTransactions({ next: 1, statuses: [4] });
-    const seen = record(queueEvents.syncStoppedSinceError);
+    const seen = recordEvents(queueEvents.syncStoppedSinceError);
     await queueUpdate("Q1", "L1", { UsedQty: 1 });
     await sendAll();
     expect(await queueState("Q1")).toMatchObject({
@@ -279,7 +257,7 @@ describe("failures stop the queue with the event kept, and a resend delivers it"
       "No function register for file upload",
     ],
   ])("before anything is sent, %s: SYNC_ERROR and MANUAL, the guard free", async (_name, spoil, message) => {
-    const seen = record(queueEvents.syncStoppedSinceError);
+    const seen = recordEvents(queueEvents.syncStoppedSinceError);
     await queueUpdate("Q1", "L1", { UsedQty: 1 });
     await spoil();
     await sendAll();
@@ -296,7 +274,7 @@ describe("a device without the network-state plug-in", () => {
     const plugin = getNetworkState();
     installNetworkState(undefined);
     onTestFinished(() => installNetworkState(plugin));
-    const online = record("online", queueEvents.syncStoppedSinceTimeout);
+    const online = recordEvents("online", queueEvents.syncStoppedSinceTimeout);
     await backend.control.setFault({ kind: "drop", route: "/REST/ServiceLine/*", times: 1 });
     await queueUpdate("Q1", "L1", { UsedQty: 1 });
     await sendAll();
@@ -320,7 +298,7 @@ describe("once the back end has the change, the event never goes out again", () 
   });
 
   test("a failing removal of the sent event: the transaction stays, the next sync finishes without sending", async () => {
-    const seen = record(queueEvents.eventSyncedWithSuccess);
+    const seen = recordEvents(queueEvents.eventSyncedWithSuccess);
     await queueUpdate("Q1", "L1", { UsedQty: 1 });
     await executeQuery(
       "CREATE TRIGGER keep_events BEFORE DELETE ON qm_events BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
@@ -340,7 +318,7 @@ describe("once the back end has the change, the event never goes out again", () 
 
 describe("what an event carries", () => {
   test("a held-back event waits for the queue it depends on, which is sent first", async () => {
-    const seen = record(queueEvents.queueWasBlockedByDependency);
+    const seen = recordEvents(queueEvents.queueWasBlockedByDependency);
     await queueUpdate("PARENT", "P1", { UsedQty: 1 });
     await queueUpdate("CHILD", "C1", { UsedQty: 1 }, { dependedQueueId: "PARENT" });
     await backend.control.setFault({ kind: "latency", route: "/REST/ServiceLine/*", ms: 50, times: 1 });

@@ -1,27 +1,13 @@
 import { ServerError, TimeOutError, TransactionError } from "@framework/core/errors";
-import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { queueStore } from "./queueStore";
-import {
-  demoAuthorization,
-  prepareQueue,
-  type QueueBackend,
-  queueUpdate,
-  startQueueBackend,
-} from "./testing/queueBackend";
+import { demoAuthorization, prepareQueue, queueUpdate, useQueueBackend } from "./testing/queueBackend";
 import { isLocked, lock, pollTransaction, unLock } from "./transaction";
 
-let backend: QueueBackend;
+const backend = useQueueBackend("error");
 const signedIn = { headers: { Authorization: demoAuthorization } };
 
-beforeAll(async () => {
-  zarnlogger.setLevel("error");
-  backend = await startQueueBackend();
-});
-afterAll(async () => {
-  await backend.server.close();
-});
 beforeEach(async () => {
   await prepareQueue(backend, { settings: { transactionPollCount: 5, transactionPollRetryInterval: 1 } });
   // A queue row to keep the pending id on; its event stays unsent (requests are locked).

@@ -1,32 +1,16 @@
-import { zarnlogger } from "@framework/core/logger";
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
-import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
-import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { getUserData, saveUserdata } from "@framework/read/userdataDb";
-import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { addCreateEvent } from "./add";
 import { zarnModule } from "./qim";
 import { queueStore } from "./queueStore";
 import { readLockCache } from "./readLockCache";
-import { useEntityHookModule } from "./testing/useEntityHookModule";
+import { useFreshQueue } from "./testing/freshQueue";
 import { update, updateWithoutAffectingCache } from "./update";
 
 const url = "/ServiceLine/Update";
 const data = { PrimaryKey: "A1", Qty: 3 };
-let log: LogCapture | undefined;
-let restoreHooks: (() => void) | undefined;
-
-beforeAll(() => zarnlogger.setLevel("error"));
-beforeEach(async () => {
-  await openFreshDatabase();
-  readLockCache.clear();
-  restoreHooks = useEntityHookModule();
-});
-afterEach(() => {
-  log?.release();
-  log = undefined;
-  restoreHooks?.();
-});
+const suite = useFreshQueue({ entityHooks: true });
 
 describe("update with the cache off", () => {
   test.each([
@@ -41,7 +25,7 @@ describe("update with the cache off", () => {
 
   test("updateWithoutAffectingCache gives options without a zarn record one that holds cache false alone", async () => {
     const options = { urlResource: url, data };
-    log = captureLog();
+    const log = suite.captureLog();
     await updateWithoutAffectingCache(options, "Q1");
     expect(options).toEqual({ urlResource: url, data });
     const [event] = await queueStore.getEventsInQueue("Q1");
@@ -55,8 +39,7 @@ describe("update with the cache off", () => {
 
 describe("update with the cache on", () => {
   test("the dependency checks refuse the update before the cache is touched", async () => {
-    restoreHooks?.();
-    restoreHooks = useEntityHookModule({
+    suite.registerHooks({
       constructEntities: () => {
         throw new Error("the cache must not be reached");
       },

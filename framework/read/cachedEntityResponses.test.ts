@@ -1,17 +1,13 @@
 import { zarnlogger } from "@framework/core/logger";
-import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
-import { beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { findCachedGetResponses } from "./cachedEntityResponses";
-import { cache, urls, useFullTextModule } from "./testing/listFixtures";
+import { cache, urls, useCacheOver } from "./testing/listFixtures";
 import { findUserdataGet, saveUserdata } from "./userdataDb";
 
 beforeAll(() => zarnlogger.setLevel("error"));
 
 describe.each(["fts4", "fts5"] as const)("over %s", (module) => {
-  beforeEach(async () => {
-    await openFreshDatabase();
-    await useFullTextModule(module);
-  });
+  useCacheOver(module);
 
   // Beyond a few entities of one type the rows are found together; they must be the rows the single lookup finds.
   test.each([3, 12])("%i entities get the rows the entity lookup gives each", async (count) => {

@@ -2,12 +2,12 @@ import { eventEmitter, events } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { closeDatabaseForTests } from "@framework/db/internals";
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
-import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { applyLocalChangesToFilterResults } from "@framework/queue/lockedReads";
 import { readLock } from "@framework/queue/readLock";
-import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { updateFilterContents } from "./filter";
 import {
+  announcedUpdates,
   type CellSpec,
   cache,
   cachedResponse,
@@ -15,9 +15,8 @@ import {
   content,
   layout,
   urls,
-  useFullTextModule,
+  useCacheOver,
 } from "./testing/listFixtures";
-import { useListHookModule } from "./testing/useListHookModule";
 
 // One list row shows a service line (columns 0, 1, 3: its quantity twice, its update date) and the service
 // assignment it belongs to (column 2).
@@ -35,27 +34,10 @@ const row = (line: string, qty: unknown, status: unknown = 140): CellSpec[] => [
 ];
 const rows = () => [row("L1", 1), row("L2", 5), row("l1", 1)];
 
-function announced(): string[] {
-  const heard: string[] = [];
-  const listener = (url: string) => heard.push(url);
-  eventEmitter.on(events.userdataUpdated, listener);
-  onTestFinished(() => {
-    eventEmitter.off(events.userdataUpdated, listener);
-  });
-  return heard;
-}
-
 beforeAll(() => zarnlogger.setLevel("error"));
 
 describe.each(["fts4", "fts5"] as const)("over %s", (module) => {
-  let restoreHooks: () => void;
-  beforeEach(async () => {
-    await openFreshDatabase();
-    await useFullTextModule(module);
-    readLock.clear();
-    restoreHooks = useListHookModule();
-  });
-  afterEach(() => restoreHooks());
+  useCacheOver(module, { listHooks: true });
 
   describe("after a local update", () => {
     beforeEach(async () => {
@@ -73,7 +55,7 @@ describe.each(["fts4", "fts5"] as const)("over %s", (module) => {
     });
 
     test("rewrites the entity's cells in every cached content that shows them, each stored and announced once", async () => {
-      const heard = announced();
+      const heard = announcedUpdates();
       const date = "2024-05-01T10:20:30.123Z";
       await updateFilterContents("ServiceLine", "L1", { UsedQty: 7, UpdateDATE: date, Qty: 2 });
 
@@ -105,7 +87,7 @@ describe.each(["fts4", "fts5"] as const)("over %s", (module) => {
       ["empty properties", {}],
       ["properties no cached layout shows", { Qty: 3 }],
     ])("%s change and announce nothing", async (_case, properties) => {
-      const heard = announced();
+      const heard = announcedUpdates();
       await updateFilterContents("ServiceLine", "L1", properties);
       expect(cellsOf(await cachedResponse(urls.content("G1")))).toEqual(rows());
       expect(heard).toEqual([]);
@@ -117,7 +99,7 @@ describe.each(["fts4", "fts5"] as const)("over %s", (module) => {
     });
 
     test("with a batch, writes nothing until it runs and announces inside its transaction", async () => {
-      const heard = announced();
+      const heard = announcedUpdates();
       const order: string[] = [];
       eventEmitter.once(events.userdataUpdated, () => order.push("announced"));
       const batch = new TransactionBuilder();

@@ -1,19 +1,15 @@
 import { zarnlogger } from "@framework/core/logger";
 import { constants as c } from "@framework/db/constants";
 import { executeQuery } from "@framework/db/internals";
-import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
-import { beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { getFilterContents, getFilters, saveFilterContents } from "./filterDb";
 import { getPropertiesToUpdate } from "./filterLayout";
-import { cache, columnId, content, layout, urls, useFullTextModule } from "./testing/listFixtures";
+import { cache, columnId, content, layout, urls, useCacheOver } from "./testing/listFixtures";
 
 beforeAll(() => zarnlogger.setLevel("error"));
 
 describe.each(["fts4", "fts5"] as const)("over %s", (module) => {
-  beforeEach(async () => {
-    await openFreshDatabase();
-    await useFullTextModule(module);
-  });
+  useCacheOver(module);
 
   describe("getPropertiesToUpdate", () => {
     test("a property in two columns of one list and in the lists of two groups gives one location per column", async () => {

@@ -1,16 +1,22 @@
-import { eventEmitter, events } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { deleteEvent } from "@framework/queue/deleteEvent";
 import { editEvent } from "@framework/queue/editEvent";
-import { readLock } from "@framework/queue/readLock";
 import { setSyncStatusSyncError } from "@framework/queue/syncStatus";
 import { update } from "@framework/queue/update";
-import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { onRevertEvent } from "./revertedEntityContents";
-import { cache, cachedResponse, cellsOf, content, layout, urls, useFullTextModule } from "./testing/listFixtures";
-import { useListHookModule } from "./testing/useListHookModule";
+import {
+  announcedUpdates,
+  cache,
+  cachedResponse,
+  cellsOf,
+  content,
+  layout,
+  urls,
+  useCacheOver,
+} from "./testing/listFixtures";
 import { saveUserdata } from "./userdataDb";
 
 const EQUIPMENT = "291E1DAB-504D-49B7-AF80-F24ABDF07FBA";
@@ -74,15 +80,8 @@ const updateEquipment = (fields: Record<string, unknown>) =>
 beforeAll(() => zarnlogger.setLevel("error"));
 
 describe.each(["fts4", "fts5"] as const)("over %s", (module) => {
-  let restoreHooks: () => void;
-  beforeEach(async () => {
-    await openFreshDatabase();
-    await useFullTextModule(module);
-    readLock.clear();
-    restoreHooks = useListHookModule();
-    await cacheEquipment();
-  });
-  afterEach(() => restoreHooks());
+  useCacheOver(module, { listHooks: true });
+  beforeEach(cacheEquipment);
 
   test("the updates reach every cached view", async () => {
     await updateEquipment({ Status: 2, ModelDescription: "m1" });
@@ -94,12 +93,7 @@ describe.each(["fts4", "fts5"] as const)("over %s", (module) => {
     const older = await updateEquipment({ Status: 2, ModelDescription: "m1" });
     await updateEquipment({ Status: 3 });
     await setSyncStatusSyncError("Q1");
-    const heard: string[] = [];
-    const listener = (url: string) => heard.push(url);
-    eventEmitter.on(events.userdataUpdated, listener);
-    onTestFinished(() => {
-      eventEmitter.off(events.userdataUpdated, listener);
-    });
+    const heard = announcedUpdates();
 
     await deleteEvent(older);
     expectEverywhere(await views(), { Status: 3, ModelDescription: "d0", SerialNumber: "s0" });

@@ -1,26 +1,14 @@
-import { eventEmitter, events } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { constants as c } from "@framework/db/constants";
 import { executeQuery } from "@framework/db/internals";
-import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
-import { beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { updateSubTableContents } from "./subTableContent";
-import { cache, cachedResponse, urls, useFullTextModule } from "./testing/listFixtures";
+import { announcedUpdates, cache, cachedResponse, urls, useCacheOver } from "./testing/listFixtures";
 
 const EQUIPMENT = "291E1DAB-504D-49B7-AF80-F24ABDF07FBA";
 const ACCOUNT = "1FFD666C-71FD-11D5-AC24-0006294308D9";
 const single = (n: number) => `/Dialog/GetSubtableContent?DialogID=D${n}&SubTable=T`;
 const all = (n: number) => `/Dialog/GetAllSubtableContent?DialogID=D${n}`;
-
-function announced(): string[] {
-  const heard: string[] = [];
-  const listener = (url: string) => heard.push(url);
-  eventEmitter.on(events.userdataUpdated, listener);
-  onTestFinished(() => {
-    eventEmitter.off(events.userdataUpdated, listener);
-  });
-  return heard;
-}
 
 beforeAll(() => zarnlogger.setLevel("error"));
 
@@ -36,14 +24,11 @@ describe.each(["fts4", "fts5"] as const)("over %s", (module) => {
     [urls.get("Equipment", E1)]: { PrimaryKey: E1, Status: 1 },
   };
 
-  beforeEach(async () => {
-    await openFreshDatabase();
-    await useFullTextModule(module);
-    await cache(cached);
-  });
+  useCacheOver(module);
+  beforeEach(() => cache(cached));
 
   test("rewrites the record's single and all-sub-tables responses, keeping the members the change does not name", async () => {
-    const heard = announced();
+    const heard = announcedUpdates();
     await updateSubTableContents("Equipment", E1, { Status: 2, Added: "n" });
     expect(await cachedResponse(single(1))).toEqual({ PrimaryKey: E1, Status: 2, Other: "keep", Added: "n" });
     expect(await cachedResponse(all(1))).toEqual({
@@ -57,14 +42,14 @@ describe.each(["fts4", "fts5"] as const)("over %s", (module) => {
   });
 
   test("empty properties store every response of the record again and announce it", async () => {
-    const heard = announced();
+    const heard = announcedUpdates();
     await updateSubTableContents("Equipment", E1, {});
     expect(heard).toEqual([single(1), all(1)]);
     expect(await cachedResponse(all(1))).toEqual(cached[all(1)]);
   });
 
   test("an entity name without a table id rewrites only single sub-table responses", async () => {
-    const heard = announced();
+    const heard = announcedUpdates();
     await updateSubTableContents("ServiceOrder", E1, { Status: 3 });
     expect(heard).toEqual([single(1)]);
     expect(await cachedResponse(all(1))).toEqual(cached[all(1)]);
@@ -75,7 +60,7 @@ describe.each(["fts4", "fts5"] as const)("over %s", (module) => {
       `{"TableID": "${EQUIPMENT}", "PrimaryKey": "${E1}"`,
       all(3),
     ]);
-    const heard = announced();
+    const heard = announcedUpdates();
     await expect(updateSubTableContents("Equipment", E1, { Status: 2 })).rejects.toThrow(SyntaxError);
     expect(await cachedResponse(single(1))).toEqual(cached[single(1)]);
     expect(heard).toEqual([]);

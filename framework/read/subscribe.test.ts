@@ -1,12 +1,11 @@
-import { type ControlClient, createControlClient } from "@backend/controlClient";
-import { type RunningServer, startServer } from "@backend/server";
 import { ServerError } from "@framework/core/errors";
 import { zarnlogger } from "@framework/core/logger";
+import { useReferenceBackend } from "@framework/core/testing/referenceBackend";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { waitUntil } from "@framework/queue/testing/queueBackend";
 import { prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { forceNetworkState } from "@platform/network/networkState";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { clear, find } from "./observables";
 import { type ReadOptions, read } from "./read";
 import { readModes } from "./readModes";
@@ -15,18 +14,17 @@ import { subscribe } from "./subscribe";
 const path = "/REST/Thing/Get";
 const urlResource = "/Thing/Get?ThingID=T1";
 
-let server: RunningServer;
-let control: ControlClient;
+const backend = useReferenceBackend();
 let log: LogCapture;
 
 async function answer(body: unknown, extra: { ms?: number } = {}): Promise<void> {
-  await control.clearFaults();
-  await control.setFault({ kind: "status", route: path, status: 200, body });
-  if (extra.ms) await control.setFault({ kind: "latency", route: path, ms: extra.ms });
+  await backend.control.clearFaults();
+  await backend.control.setFault({ kind: "status", route: path, status: 200, body });
+  if (extra.ms) await backend.control.setFault({ kind: "latency", route: path, ms: extra.ms });
 }
 
 async function requests(): Promise<number> {
-  return (await control.requests({ path })).length;
+  return (await backend.control.requests({ path })).length;
 }
 
 function collector() {
@@ -37,17 +35,9 @@ function collector() {
 
 const thing = (zarn: Record<string, unknown> = {}): ReadOptions => ({ urlResource, timeout: 3000, zarn });
 
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-  control = createControlClient(server.url);
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(async () => {
-  await control.reset();
   zarnlogger.setLevel("error");
-  await prepareFramework({ endpointUrl: server.endpointUrl, basicAuthorization: "Basic x" });
+  await prepareFramework({ endpointUrl: backend.server.endpointUrl, basicAuthorization: "Basic x" });
   clear();
   log = captureLog();
   await answer({ n: 1 });
@@ -142,10 +132,10 @@ describe("failures", () => {
     const first = collector();
     const handle = subscribe(options, first.next, first.error);
     await waitUntil(() => first.values.length === 1);
-    await control.setFault({ kind: "status", route: path, status: 503 });
+    await backend.control.setFault({ kind: "status", route: path, status: 503 });
     await expect(handle.refresh()).rejects.toBeInstanceOf(ServerError);
     await waitUntil(() => first.errors.length === 1);
-    await control.clearFaults();
+    await backend.control.clearFaults();
     await answer({ n: 2 });
     await read(options);
     await new Promise((resolve) => setTimeout(resolve, 20));

@@ -1,12 +1,13 @@
-import { eventEmitter, events } from "@framework/core/events";
+import { events } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
 import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
+import { heardEvents } from "@framework/core/testing/heardEvents";
 import { constants as c } from "@framework/db/constants";
 import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
-import { afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import {
   clearCachedUserData,
   deleteOldUserData,
@@ -32,13 +33,7 @@ async function rows(): Promise<{ url: string; response: string | null; timestamp
 }
 
 function listen(name: string): unknown[][] {
-  const heard: unknown[][] = [];
-  const listener = (...args: unknown[]) => heard.push(args);
-  eventEmitter.on(name, listener);
-  onTestFinished(() => {
-    eventEmitter.off(name, listener);
-  });
-  return heard;
+  return heardEvents(name);
 }
 
 beforeAll(() => zarnlogger.setLevel("error"));

@@ -1,24 +1,18 @@
-import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { baseDataTableByName } from "@backend/db/baseDataTables";
-import { type RunningServer, startServer } from "@backend/server";
-import { demoCredentials } from "@backend/settings";
 import { ServerError } from "@framework/core/errors";
 import { eventEmitter } from "@framework/core/events";
-import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
 import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
-import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
+import { executeQuery } from "@framework/db/internals";
 import { captureLog } from "@framework/db/testing/captureLog";
 import { database } from "@framework/entry/database";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { checkFilesProgress, continuouslyDownload, getConcurrency, getPollingInterval } from "./download";
 import { staticData as events } from "./staticDataConstants";
 import { get as staticTable, getTemp as twinTable } from "./tableName";
-import { basicValue, prepareFramework } from "./testing/prepareFramework";
+import { signInAsDemoUser, useSeededBackend } from "./testing/seededBackend";
 import { startBasedata, startReloadPartial } from "./webCalls";
 
-let server: RunningServer;
-let control: ControlClient;
 const account = baseDataTableByName("Account");
 const product = baseDataTableByName("Product");
 const fileRoute = "/REST/OfflineRequest/GetOneOfflineFile";
@@ -53,7 +47,7 @@ async function rowsOf(table: string): Promise<Record<string, unknown>[]> {
 
 /** The server's records as the device stores them: every value a text, null kept. */
 async function serverRows(tableId: string): Promise<Record<string, unknown>[]> {
-  const records = await control.baseDataRows(tableId, { limit: 1_000_000 });
+  const records = await backend.control.baseDataRows(tableId, { limit: 1_000_000 });
   return records
     .map((record) =>
       Object.fromEntries(Object.entries(record).map(([k, v]) => [k, typeof v === "number" ? String(v) : v])),
@@ -62,24 +56,13 @@ async function serverRows(tableId: string): Promise<Record<string, unknown>[]> {
 }
 
 async function fileRequests(): Promise<string[]> {
-  return (await control.requests({ path: fileRoute })).map((r) => r.query.OfflineFileID);
+  return (await backend.control.requests({ path: fileRoute })).map((r) => r.query.OfflineFileID);
 }
 
-beforeAll(async () => {
-  zarnlogger.setLevel("error");
-  server = await startServer({
-    port: 0,
-    seed: { sizes: { customers: 24, contacts: 10, equipment: 10, products: 9, strings: 10 } },
-  });
-  control = createControlClient(server.url);
-});
+const backend = useSeededBackend({ customers: 24, contacts: 10, equipment: 10, products: 9, strings: 10 });
 
 beforeEach(async () => {
-  await control.reset();
-  await prepareFramework({
-    endpointUrl: server.endpointUrl,
-    basicAuthorization: basicValue(demoCredentials.userName, demoCredentials.password),
-  });
+  await signInAsDemoUser(backend);
 });
 
 afterEach(() => {
@@ -87,19 +70,14 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-afterAll(async () => {
-  await closeDatabaseForTests();
-  await server.close();
-});
-
 describe("poller and downloader side by side", () => {
   test("files listed while the request is active are fetched before it is finished; three checks for 0, 0, 1", async () => {
-    await control.setOfflineRequestSettings({ activePolls: 2, rowsPerFile: 3 });
+    await backend.control.setOfflineRequestSettings({ activePolls: 2, rowsPerFile: 3 });
     await settings.set("checkProgressPollInterval", 60);
     const seen = recordEvents();
     const requestId = await startedRequest([account.tableId]);
     await continuouslyDownload(requestId);
-    const order = (await control.requests())
+    const order = (await backend.control.requests())
       .map((r) => (r.path === progressRoute ? "progress" : r.path === fileRoute ? "file" : ""))
       .filter((what) => what !== "");
 
@@ -114,7 +92,7 @@ describe("poller and downloader side by side", () => {
   });
 
   test("12 files with a limit of 5: the last five manifests start first, and counts run 1/11 down to 12/0", async () => {
-    await control.setOfflineRequestSettings({ activePolls: 0, rowsPerFile: 2 });
+    await backend.control.setOfflineRequestSettings({ activePolls: 0, rowsPerFile: 2 });
     await settings.set("staticDataFetchConcurrency", 5);
     const seen = recordEvents();
     let inFlight = 0;
@@ -148,7 +126,7 @@ describe("poller and downloader side by side", () => {
   });
 
   test("a delta writes into the static table itself, and each table of a request is announced once", async () => {
-    await control.setOfflineRequestSettings({ activePolls: 0, rowsPerFile: 4 });
+    await backend.control.setOfflineRequestSettings({ activePolls: 0, rowsPerFile: 4 });
     const seen = recordEvents();
     const requestId = await startedRequest([account.tableId, product.tableId]);
     await continuouslyDownload(requestId, true);
@@ -167,7 +145,7 @@ describe("progress answers that fail the run", () => {
     ["no such request", 99, "", "No such request."],
     ["failed", 100, "", "Failed."],
   ] as const)("%s", async (_what, status, message, reason) => {
-    await control.failOfflineRequests(status, message);
+    await backend.control.failOfflineRequests(status, message);
     const requestId = await startedRequest([account.tableId]);
     await expect(continuouslyDownload(requestId)).rejects.toThrow(
       `Failed to fetch basedata for request ${requestId}. Error: ${reason}`,
@@ -193,7 +171,7 @@ describe("progress answers that fail the run", () => {
       TableStatus: [{ TableID: account.tableId, FileCount: 1, Done: 1 }],
       Deleted: [[account.tableId, ["K-1"]]],
     };
-    await control.setFault({ kind: "status", status: 200, route: progressRoute, body });
+    await backend.control.setFault({ kind: "status", status: 200, route: progressRoute, body });
     await expect(checkFilesProgress("R-1")).rejects.toThrow(
       "Failed to fetch basedata for request R-1. Error: Unknown error status: 1.",
     );
@@ -217,9 +195,9 @@ describe("progress answers that fail the run", () => {
 
 describe("files that fail", () => {
   test("a file that fails once on the way is fetched again, reported, and the run completes", async () => {
-    await control.setOfflineRequestSettings({ activePolls: 0, rowsPerFile: 6 });
-    await control.failOfflineFile({ tableId: account.tableId, status: 503, times: 1 });
-    await control.dropOfflineFilesAfter(2, 1);
+    await backend.control.setOfflineRequestSettings({ activePolls: 0, rowsPerFile: 6 });
+    await backend.control.failOfflineFile({ tableId: account.tableId, status: 503, times: 1 });
+    await backend.control.dropOfflineFilesAfter(2, 1);
     const log = captureLog();
     try {
       const requestId = await startedRequest([account.tableId]);
@@ -238,9 +216,9 @@ describe("files that fail", () => {
   });
 
   test("a file that keeps failing ends the run with its error after three tries and stays pending", async () => {
-    await control.setOfflineRequestSettings({ activePolls: 0, rowsPerFile: 6 });
+    await backend.control.setOfflineRequestSettings({ activePolls: 0, rowsPerFile: 6 });
     await settings.set("staticDataFetchConcurrency", 1);
-    await control.failOfflineFile({ tableId: account.tableId, status: 500 });
+    await backend.control.failOfflineFile({ tableId: account.tableId, status: 500 });
     const requestId = await startedRequest([account.tableId]);
     const failure = await continuouslyDownload(requestId).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ServerError);
@@ -252,8 +230,8 @@ describe("files that fail", () => {
   });
 
   test("a refusal (4xx) is not tried again", async () => {
-    await control.setOfflineRequestSettings({ activePolls: 0, rowsPerFile: 100 });
-    await control.failOfflineFile({ tableId: account.tableId, status: 404 });
+    await backend.control.setOfflineRequestSettings({ activePolls: 0, rowsPerFile: 100 });
+    await backend.control.failOfflineFile({ tableId: account.tableId, status: 404 });
     const requestId = await startedRequest([account.tableId]);
     await expect(continuouslyDownload(requestId)).rejects.toMatchObject({ data: { status: 404 } });
     expect(await fileRequests()).toHaveLength(1);
@@ -266,8 +244,8 @@ describe("files that fail", () => {
       Data: [{ OfflineFileID: "F-X", DBdescriptionTableID: "NOT-A-TABLE", TableName: "X" }],
       TableStatus: [{ TableID: "NOT-A-TABLE", FileCount: 1, Done: 1 }],
     };
-    await control.setFault({ kind: "status", status: 200, route: progressRoute, body });
-    await control.setFault({ kind: "status", status: 200, route: fileRoute, body: [{ PrimaryKey: "1" }] });
+    await backend.control.setFault({ kind: "status", status: 200, route: progressRoute, body });
+    await backend.control.setFault({ kind: "status", status: 200, route: fileRoute, body: [{ PrimaryKey: "1" }] });
     await expect(continuouslyDownload("R-X")).rejects.toThrow(
       "FATAL: getTableName failed since the required hard coded constant for table ID NOT-A-TABLE is missing",
     );

@@ -1,17 +1,14 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { cpSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { baseDataTableByName, baseDataTables } from "@backend/db/baseDataTables";
-import { type RunningServer, startServer } from "@backend/server";
-import { demoCredentials } from "@backend/settings";
+import { useReferenceBackend } from "@framework/core/testing/referenceBackend";
+import { seededRandom } from "@framework/core/testing/seededRandom";
 import { constants } from "@framework/db/constants";
 import { createNodeSqlitePlugin } from "@platform/sqlite/node/nodeSqlite";
 import type { SqliteDatabase } from "@platform/sqlite/sqlite";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { basicValue } from "./testing/prepareFramework";
+import { byKey, everyKindOfBaseData, type Row, serverRowsOf, spawnLoadingChild } from "./testing/seededBackend";
 import type { StopPoint } from "./testing/stopPoints";
 
 // SIGKILL of a process that loads static data, at points chosen at random from a printed seed: during a file,
@@ -19,9 +16,6 @@ import type { StopPoint } from "./testing/stopPoints";
 // request's removal and the swap. After each kill the device must still hold its base data as it was, and after
 // the next start's load every table must equal the back end's, row for row.
 
-const childScript = fileURLToPath(new URL("./testing/loadInChildProcess.ts", import.meta.url));
-const mainFolder = fileURLToPath(new URL("../..", import.meta.url));
-const basic = basicValue(demoCredentials.userName, demoCredentials.password);
 const wantedKills = 24;
 const mostRuns = 48;
 /** Patient: a busy machine starts a child slowly, and nothing here waits on a fixed pause. */
@@ -52,52 +46,17 @@ const pointsOf: Record<RunKind, [StopPoint, number][]> = {
   delta: [...filePoints, ["delta-deletes", 1]],
 };
 
-type Row = Record<string, unknown>;
-const byKey = (a: Row, b: Row) => String(a.PrimaryKey).localeCompare(String(b.PrimaryKey));
-
-let server: RunningServer;
-let control: ControlClient;
+const backend = useReferenceBackend({ seed: { sizes: everyKindOfBaseData }, resetEachTest: false });
 let root: string;
 
 beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    seed: {
-      sizes: {
-        customers: 30,
-        contacts: 20,
-        equipment: 20,
-        products: 15,
-        productGroups: 3,
-        warehouses: 2,
-        locationsPerWarehouse: 2,
-        codeGroups: 3,
-        codesPerGroup: 5,
-        strings: 20,
-      },
-    },
-  });
-  control = createControlClient(server.url);
-  await control.setOfflineRequestSettings({ rowsPerFile: 5, activePolls: 2 });
+  await backend.control.setOfflineRequestSettings({ rowsPerFile: 5, activePolls: 2 });
   root = mkdtempSync(join(tmpdir(), "qim-staticdata-kill-"));
-}, 60_000);
-
-afterAll(async () => {
-  await server?.close();
-  if (root) rmSync(root, { recursive: true, force: true });
 });
 
-/** A small seeded generator, so that a failing run can be repeated with the seed it printed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+afterAll(() => {
+  if (root) rmSync(root, { recursive: true, force: true });
+});
 
 interface ChildRun {
   operation: "loadOrUpdate" | "reload" | "partial" | "delta";
@@ -109,19 +68,16 @@ type Outcome = { outcome: "stopped" | "done" } | { outcome: "failed"; message: s
 
 /** Runs one child over `folder`; one that reaches its stop point is killed there with SIGKILL. */
 function runChild(folder: string, run: ChildRun): Promise<Outcome> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", childScript, folder, server.endpointUrl], {
-    cwd: mainFolder,
-    env: {
-      ...process.env,
-      QIM_TEST_BASIC_AUTHORIZATION: basic,
-      QIM_TEST_POLL_INTERVAL: "20",
-      QIM_TEST_CONCURRENCY: "2",
+  const child = spawnLoadingChild(
+    folder,
+    backend,
+    {
       QIM_TEST_OPERATION: run.operation,
       QIM_TEST_OPERATION_ARGUMENT: JSON.stringify(run.argument ?? null),
       QIM_TEST_STOP_AT: run.stopAt ?? "",
     },
-    stdio: ["ignore", "pipe", "pipe", "ipc"],
-  });
+    "pipe",
+  );
   let stdout = "";
   let stderr = "";
   let stopped = false;
@@ -191,15 +147,7 @@ async function snapshot(db: SqliteDatabase): Promise<Record<string, Row[] | unde
   return tables;
 }
 
-/** The server's records as the device stores them: every value a text, null kept. */
-async function serverRows(tableId: string): Promise<Row[]> {
-  const records = await control.baseDataRows(tableId, { limit: 1_000_000 });
-  return records
-    .map((record) =>
-      Object.fromEntries(Object.entries(record).map(([k, v]) => [k, typeof v === "number" ? String(v) : v])),
-    )
-    .sort(byKey);
-}
+const serverRows = (tableId: string) => serverRowsOf(backend, tableId);
 
 /** What is left of downloads on the device: twins, unfinished requests, pending manifests, requests of a kind. */
 async function leftOvers(db: SqliteDatabase): Promise<unknown[]> {
@@ -223,9 +171,9 @@ async function touchServer(next: () => number): Promise<void> {
     const change = [{ PrimaryKey: pick(), [column]: `changed ${next()}` }];
     if (table === account) {
       change.push({ PrimaryKey: pick(), [column]: `changed ${next()}` });
-      await control.touchBaseData(table.tableId, { change, delete: [pick()], add: [{ [column]: "added" }] });
+      await backend.control.touchBaseData(table.tableId, { change, delete: [pick()], add: [{ [column]: "added" }] });
     } else {
-      await control.touchBaseData(table.tableId, { change });
+      await backend.control.touchBaseData(table.tableId, { change });
     }
   }
 }
@@ -233,7 +181,7 @@ async function touchServer(next: () => number): Promise<void> {
 test("SIGKILL at random points of static-data loads: base data kept through each kill, equal to the server's after the resume", async () => {
   const seed = Number(process.env.QIM_KILL_SEED ?? Date.now() % 1_000_000);
   console.log(`static-data kill test seed ${seed} (QIM_KILL_SEED repeats it)`);
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pickOf = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
 
   // A device after a completed first load, copied for every run that starts from loaded base data.

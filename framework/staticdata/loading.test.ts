@@ -1,23 +1,18 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { baseDataTableByName, baseDataTables } from "@backend/db/baseDataTables";
-import { type RunningServer, startServer } from "@backend/server";
-import { demoCredentials } from "@backend/settings";
 import { lock } from "@framework/core/authenticatedRequests";
 import { eventEmitter } from "@framework/core/events";
-import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
-import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
+import { executeQuery } from "@framework/db/internals";
 import { captureLog } from "@framework/db/testing/captureLog";
 import { database } from "@framework/entry/database";
 import { forceNetworkState } from "@platform/network/networkState";
 import { createNodeSqlitePlugin } from "@platform/sqlite/node/nodeSqlite";
 import type { SqliteDatabase } from "@platform/sqlite/sqlite";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import {
   fetchBasedata,
   getLastBasedataUpdate,
@@ -27,31 +22,24 @@ import {
   reloadPartialAwaited,
 } from "./loading";
 import { basedataConstants, staticData as events } from "./staticDataConstants";
-import { basicValue, prepareFramework } from "./testing/prepareFramework";
+import {
+  byKey,
+  everyKindOfBaseData,
+  type Row,
+  serverRowsOf,
+  signInAsDemoUser,
+  spawnLoadingChild,
+  useSeededBackend,
+} from "./testing/seededBackend";
 import { startReloadPartialDelta } from "./webCalls";
 
-let server: RunningServer;
-let control: ControlClient;
-const basic = basicValue(demoCredentials.userName, demoCredentials.password);
 const account = baseDataTableByName("Account");
 const product = baseDataTableByName("Product");
 const code = baseDataTableByName("Code");
 const startRoute = "/REST/OfflineRequest/StartBasedata";
 const fileRoute = "/REST/OfflineRequest/GetOneOfflineFile";
 
-type Row = Record<string, unknown>;
-
-const byKey = (a: Row, b: Row) => String(a.PrimaryKey).localeCompare(String(b.PrimaryKey));
-
-/** The server's records of a table as the device stores them: every value a text, null kept. */
-async function serverRows(tableId: string): Promise<Row[]> {
-  const records = await control.baseDataRows(tableId, { limit: 1_000_000 });
-  return records
-    .map((record) =>
-      Object.fromEntries(Object.entries(record).map(([k, v]) => [k, typeof v === "number" ? String(v) : v])),
-    )
-    .sort(byKey);
-}
+const serverRows = (tableId: string) => serverRowsOf(backend, tableId);
 
 async function localRows(name: string): Promise<Row[]> {
   return (await database.basedata.get(name)).sort(byKey);
@@ -74,7 +62,7 @@ function collect(name: string): unknown[] {
 }
 
 async function count(path: string): Promise<number> {
-  return (await control.requests({ path })).length;
+  return (await backend.control.requests({ path })).length;
 }
 
 async function twins(): Promise<string[]> {
@@ -104,42 +92,16 @@ async function bookkeeping(): Promise<{ unfinished: unknown; pending: unknown[];
 
 const settled = { unfinished: undefined, pending: [], requests: [] };
 
-beforeAll(async () => {
-  zarnlogger.setLevel("error");
-  server = await startServer({
-    port: 0,
-    seed: {
-      sizes: {
-        customers: 30,
-        contacts: 20,
-        equipment: 20,
-        products: 15,
-        productGroups: 3,
-        warehouses: 2,
-        locationsPerWarehouse: 2,
-        codeGroups: 3,
-        codesPerGroup: 5,
-        strings: 20,
-      },
-    },
-  });
-  control = createControlClient(server.url);
-});
+const backend = useSeededBackend(everyKindOfBaseData);
 
 beforeEach(async () => {
-  await control.reset();
-  await control.setOfflineRequestSettings({ rowsPerFile: 10, activePolls: 1 });
-  await prepareFramework({ endpointUrl: server.endpointUrl, basicAuthorization: basic });
+  await backend.control.setOfflineRequestSettings({ rowsPerFile: 10, activePolls: 1 });
+  await signInAsDemoUser(backend);
 });
 
 afterEach(() => {
   eventEmitter.removeAllListeners();
   forceNetworkState(undefined);
-});
-
-afterAll(async () => {
-  await closeDatabaseForTests();
-  await server.close();
 });
 
 describe("load or update", () => {
@@ -153,11 +115,11 @@ describe("load or update", () => {
     expect(await twins()).toEqual([]);
 
     await pause(5);
-    await control.touchBaseData(account.tableId, {
+    await backend.control.touchBaseData(account.tableId, {
       change: [{ PrimaryKey: (await serverRows(account.tableId))[0].PrimaryKey as string, Name1: "Changed" }],
     });
     await fetchBasedata();
-    const starts = await control.requests({ path: startRoute });
+    const starts = await backend.control.requests({ path: startRoute });
     expect(starts.map((r) => r.query.UpdateFromDate)).toEqual([undefined, first]);
     expect(initializing).toEqual([{}, { lastBasedataUpdate: first }]);
     await expectServerRows();
@@ -175,30 +137,32 @@ describe("load or update", () => {
     forceNetworkState(online);
     if (locked) await lock();
     await expect(fetchBasedata()).rejects.toThrow(message);
-    expect(await control.requests()).toEqual([]);
+    expect(await backend.control.requests()).toEqual([]);
   });
 
   test("a load cut off by a failing file resumes the same request and fetches only what is missing", async () => {
-    await control.setOfflineRequestSettings({ rowsPerFile: 10, activePolls: 0 });
+    await backend.control.setOfflineRequestSettings({ rowsPerFile: 10, activePolls: 0 });
     await settings.set("staticDataFetchConcurrency", 1);
-    await control.failOfflineFile({ tableId: product.tableId, status: 500 });
+    await backend.control.failOfflineFile({ tableId: product.tableId, status: 500 });
     const initializing = collect(events.staticDataInitializing);
     await expect(fetchBasedata()).rejects.toMatchObject({ name: "ServerError" });
     const [request] = await database.basedata.fetchFilesManifest();
     const fetchedBefore = new Set(
-      (await control.requests({ path: fileRoute })).filter((r) => r.status === 200).map((r) => r.query.OfflineFileID),
+      (await backend.control.requests({ path: fileRoute }))
+        .filter((r) => r.status === 200)
+        .map((r) => r.query.OfflineFileID),
     );
     expect(await getLastBasedataUpdate()).toBeUndefined();
 
-    await control.clearOfflineFileFaults();
-    await control.reset();
+    await backend.control.clearOfflineFileFaults();
+    await backend.control.reset();
     await fetchBasedata();
     expect(await count(startRoute)).toBe(0);
-    const fetchedAfter = (await control.requests({ path: fileRoute })).map((r) => r.query.OfflineFileID);
+    const fetchedAfter = (await backend.control.requests({ path: fileRoute })).map((r) => r.query.OfflineFileID);
     expect(fetchedAfter.filter((id) => fetchedBefore.has(id))).toEqual([]);
-    expect((await control.requests({ path: "/REST/OfflineRequest/RemoveByID" }))[0].query.OfflineRequestID).toBe(
-      request.requestId,
-    );
+    expect(
+      (await backend.control.requests({ path: "/REST/OfflineRequest/RemoveByID" }))[0].query.OfflineRequestID,
+    ).toBe(request.requestId);
     expect(initializing).toHaveLength(1);
     await expectServerRows();
   });
@@ -221,20 +185,20 @@ describe("reloads", () => {
     await expectServerRows();
 
     await settings.set("authenticatedRequestsLock", "false");
-    await control.reset();
+    await backend.control.reset();
     await reloadBasedata();
     expect(cleared).toHaveLength(1);
-    expect((await control.requests({ path: startRoute }))[0].query.UpdateFromDate).toBeUndefined();
+    expect((await backend.control.requests({ path: startRoute }))[0].query.UpdateFromDate).toBeUndefined();
     await expectServerRows();
   });
 
   test.each([
-    ["start answers 503", () => control.setFault({ kind: "status", status: 503, route: startRoute, times: 1 })],
-    ["file fails to download", () => control.failOfflineFile({ tableId: account.tableId, status: 500 })],
+    ["start answers 503", () => backend.control.setFault({ kind: "status", status: 503, route: startRoute, times: 1 })],
+    ["file fails to download", () => backend.control.failOfflineFile({ tableId: account.tableId, status: 500 })],
   ])("a reload whose %s leaves every table as it was; the next load puts the new data in place", async (_w, fail) => {
     await fetchBasedata();
     await pause(5);
-    await control.touchBaseData(product.tableId, {
+    await backend.control.touchBaseData(product.tableId, {
       delete: [(await serverRows(product.tableId))[0].PrimaryKey as string],
     });
     const before = await localSnapshot();
@@ -244,7 +208,7 @@ describe("reloads", () => {
     expect(await localSnapshot()).toEqual(before);
     expect(await getLastBasedataUpdate()).toBeUndefined();
 
-    await control.clearOfflineFileFaults();
+    await backend.control.clearOfflineFileFaults();
     await fetchBasedata();
     await expectServerRows();
     expect(await twins()).toEqual([]);
@@ -253,7 +217,11 @@ describe("reloads", () => {
 
   test("a reload empties the tables it does not deliver only when its swap commits", async () => {
     await fetchBasedata();
-    await control.setOfflineRequestSettings({ rowsPerFile: 10, activePolls: 1, deferredTableIds: [code.tableId] });
+    await backend.control.setOfflineRequestSettings({
+      rowsPerFile: 10,
+      activePolls: 1,
+      deferredTableIds: [code.tableId],
+    });
     const codesBefore = await localRows(code.name);
     expect(codesBefore.length).toBeGreaterThan(0);
     const codesDuringDownload: number[] = [];
@@ -276,13 +244,13 @@ describe("reloads", () => {
     await fetchBasedata();
     await pause(5);
     const [first] = await serverRows(account.tableId);
-    await control.touchBaseData(account.tableId, {
+    await backend.control.touchBaseData(account.tableId, {
       change: [{ PrimaryKey: first.PrimaryKey as string, Name1: "Partial" }],
     });
-    await control.touchBaseData(product.tableId, {
+    await backend.control.touchBaseData(product.tableId, {
       delete: [(await serverRows(product.tableId))[0].PrimaryKey as string],
     });
-    await control.setOfflineRequestSettings({ rowsPerFile: 10, activePolls: 3 });
+    await backend.control.setOfflineRequestSettings({ rowsPerFile: 10, activePolls: 3 });
     const filesDone = collect(events.staticDataFileDone);
     const started = collect(events.staticDataPartialReloadStarted);
 
@@ -296,7 +264,9 @@ describe("reloads", () => {
     expect(await getLastBasedataUpdate()).toBeDefined();
     // Product was not reloaded: it still has the deleted record.
     expect((await localRows(product.name)).length).toBe((await serverRows(product.tableId)).length + 1);
-    const order = (await control.requests()).map((r) => `${r.method} ${r.path.replace("/REST/OfflineRequest/", "")}`);
+    const order = (await backend.control.requests()).map(
+      (r) => `${r.method} ${r.path.replace("/REST/OfflineRequest/", "")}`,
+    );
     const firstRemove = order.indexOf("DELETE RemoveByID");
     const secondStart = order.lastIndexOf("POST ReloadBasedata");
     expect(firstRemove).toBeGreaterThan(-1);
@@ -306,11 +276,11 @@ describe("reloads", () => {
   test("an empty table list fails and changes nothing", async () => {
     await fetchBasedata();
     const fetched = await getLastBasedataUpdate();
-    await control.reset();
+    await backend.control.reset();
     await expect(reloadPartial([])).rejects.toThrow("Invalid or empty table ID's array");
     await expect(reloadPartialAwaited([])).rejects.toThrow("Invalid or empty table ID's array");
     expect(await getLastBasedataUpdate()).toBe(fetched);
-    expect(await control.requests()).toEqual([]);
+    expect(await backend.control.requests()).toEqual([]);
   });
 
   test("a delta writes in place, removes deleted rows and reports each table in the map's order", async () => {
@@ -318,7 +288,7 @@ describe("reloads", () => {
     const since = (await getLastBasedataUpdate())!;
     await pause(5);
     const accounts = await serverRows(account.tableId);
-    await control.touchBaseData(account.tableId, {
+    await backend.control.touchBaseData(account.tableId, {
       change: [{ PrimaryKey: accounts[0].PrimaryKey as string, Name1: "Delta" }],
       delete: [accounts[1].PrimaryKey as string],
       add: [{ PrimaryKey: "NEW-ACCOUNT", Name1: "New" }],
@@ -343,13 +313,13 @@ describe("reloads", () => {
     const since = (await getLastBasedataUpdate())!;
     await pause(5);
     const accounts = await serverRows(account.tableId);
-    await control.touchBaseData(account.tableId, {
+    await backend.control.touchBaseData(account.tableId, {
       change: [{ PrimaryKey: accounts[0].PrimaryKey as string, Name1: "Later" }],
     });
-    await control.failOfflineFile({ tableId: account.tableId, status: 500 });
+    await backend.control.failOfflineFile({ tableId: account.tableId, status: 500 });
     await expect(reloadDelta({ [account.tableId]: since })).rejects.toMatchObject({ name: "ServerError" });
 
-    await control.clearOfflineFileFaults();
+    await backend.control.clearOfflineFileFaults();
     await fetchBasedata();
     await expectServerRows();
     expect(await localRows(account.name)).toContainEqual(expect.objectContaining({ Name1: "Later" }));
@@ -363,14 +333,14 @@ describe("reloads", () => {
     const since = (await getLastBasedataUpdate())!;
     await pause(5);
     const accounts = await serverRows(account.tableId);
-    await control.touchBaseData(account.tableId, {
+    await backend.control.touchBaseData(account.tableId, {
       change: [{ PrimaryKey: accounts[0].PrimaryKey as string, Name1: "First" }],
     });
-    await control.failOfflineFile({ tableId: account.tableId, status: 500 });
+    await backend.control.failOfflineFile({ tableId: account.tableId, status: 500 });
     await expect(first(since)).rejects.toMatchObject({ name: "ServerError" });
-    await control.clearOfflineFileFaults();
+    await backend.control.clearOfflineFileFaults();
     const products = await serverRows(product.tableId);
-    await control.touchBaseData(product.tableId, {
+    await backend.control.touchBaseData(product.tableId, {
       change: [{ PrimaryKey: products[0].PrimaryKey as string, ProductNo: "Second" }],
     });
 
@@ -388,7 +358,7 @@ describe("reloads", () => {
     const since = (await getLastBasedataUpdate())!;
     await pause(5);
     const accounts = await serverRows(account.tableId);
-    await control.touchBaseData(account.tableId, {
+    await backend.control.touchBaseData(account.tableId, {
       change: [{ PrimaryKey: accounts[0].PrimaryKey as string, Name1: "Carried" }],
       delete: [accounts[1].PrimaryKey as string],
     });
@@ -415,20 +385,20 @@ describe("reloads", () => {
       { requestId: delta, kind: "delta", tableTimestamps },
     ]);
     expect(await database.getAllSettings()).not.toHaveProperty("staticDataPendingDelta");
-    await control.reset();
+    await backend.control.reset();
     await fetchBasedata();
     await expectServerRows();
     expect(await twins()).toEqual([]);
     expect(await bookkeeping()).toEqual(settled);
     // The given-up request never reached the back end; the delta did not start again.
-    const asked = (await control.requests()).map((r) => `${r.path.replace("/REST/OfflineRequest/", "")}`);
+    const asked = (await backend.control.requests()).map((r) => `${r.path.replace("/REST/OfflineRequest/", "")}`);
     expect(asked.filter((p) => p !== "GetOneOfflineFile" && p !== "GetProgressAndFiles")).toEqual([
       "RemoveByID",
       "StartBasedata",
       "RemoveByID",
     ]);
     expect(
-      (await control.requests({ path: "/REST/OfflineRequest/GetProgressAndFiles" })).map(
+      (await backend.control.requests({ path: "/REST/OfflineRequest/GetProgressAndFiles" })).map(
         (r) => r.query.OfflineRequestID,
       ),
     ).not.toContain("OLD-REQUEST");
@@ -437,13 +407,13 @@ describe("reloads", () => {
 
 describe("column names", () => {
   test("a column name holding a NUL is refused once with an error naming the table; the rest is stored", async () => {
-    await control.setOfflineRequestSettings({ rowsPerFile: 5, activePolls: 1 });
+    await backend.control.setOfflineRequestSettings({ rowsPerFile: 5, activePolls: 1 });
     const records = [
       { PrimaryKey: "N1", "Bad\u0000Name": "lost", Name: "one" },
       { PrimaryKey: "N2", "Bad\u0000Name": "lost", Name: "two" },
     ];
     // Every file of the table answers with these records.
-    await control.failOfflineFile({ tableId: code.tableId, status: 200, body: records });
+    await backend.control.failOfflineFile({ tableId: code.tableId, status: 200, body: records });
     const log = captureLog();
     try {
       await fetchBasedata();
@@ -472,7 +442,9 @@ describe("one operation at a time", () => {
     expect(again).toBe(first);
     const reload = reloadBasedata();
     await Promise.all([first, reload]);
-    const order = (await control.requests()).map((r) => `${r.method} ${r.path.replace("/REST/OfflineRequest/", "")}`);
+    const order = (await backend.control.requests()).map(
+      (r) => `${r.method} ${r.path.replace("/REST/OfflineRequest/", "")}`,
+    );
     expect(order.filter((o) => o === "POST StartBasedata")).toHaveLength(2);
     // The reload's request starts only after the load has removed its own.
     expect(order.indexOf("DELETE RemoveByID")).toBeLessThan(order.lastIndexOf("POST StartBasedata"));
@@ -481,19 +453,19 @@ describe("one operation at a time", () => {
 
   test("the background download of a partial reload holds the turn", async () => {
     await fetchBasedata();
-    await control.reset();
-    await control.setOfflineRequestSettings({ rowsPerFile: 10, activePolls: 3 });
+    await backend.control.reset();
+    await backend.control.setOfflineRequestSettings({ rowsPerFile: 10, activePolls: 3 });
     await reloadPartial([account.tableId]);
     await fetchBasedata();
-    const order = (await control.requests()).map((r) => `${r.method} ${r.path.replace("/REST/OfflineRequest/", "")}`);
+    const order = (await backend.control.requests()).map(
+      (r) => `${r.method} ${r.path.replace("/REST/OfflineRequest/", "")}`,
+    );
     expect(order.indexOf("DELETE RemoveByID")).toBeLessThan(order.indexOf("POST StartBasedata"));
     await expectServerRows();
   });
 });
 
 describe("a process ended mid-way", () => {
-  const childScript = fileURLToPath(new URL("./testing/loadInChildProcess.ts", import.meta.url));
-  const mainFolder = fileURLToPath(new URL("../..", import.meta.url));
   let folder: string;
 
   beforeEach(() => {
@@ -503,16 +475,7 @@ describe("a process ended mid-way", () => {
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
   function startChild(): { child: ChildProcess; ended: Promise<{ code: number | null; signal: string | null }> } {
-    const child = spawn(process.execPath, ["--import", "tsx", childScript, folder, server.endpointUrl], {
-      cwd: mainFolder,
-      env: {
-        ...process.env,
-        QIM_TEST_BASIC_AUTHORIZATION: basic,
-        QIM_TEST_POLL_INTERVAL: "20",
-        QIM_TEST_CONCURRENCY: "2",
-      },
-      stdio: ["ignore", "ignore", "pipe", "ipc"],
-    });
+    const child = spawnLoadingChild(folder, backend);
     const ended = new Promise<{ code: number | null; signal: string | null }>((resolve) => {
       child.on("exit", (code, signal) => resolve({ code, signal }));
     });
@@ -541,8 +504,8 @@ describe("a process ended mid-way", () => {
   }
 
   test("a download killed with SIGKILL resumes at the next start and ends with exactly the server's rows", async () => {
-    await control.setOfflineRequestSettings({ rowsPerFile: 5, activePolls: 2 });
-    await control.setFault({ kind: "latency", ms: 40, route: fileRoute });
+    await backend.control.setOfflineRequestSettings({ rowsPerFile: 5, activePolls: 2 });
+    await backend.control.setFault({ kind: "latency", ms: 40, route: fileRoute });
 
     const first = startChild();
     let stored = 0;
@@ -563,7 +526,7 @@ describe("a process ended mid-way", () => {
       return new Set(files.filter((f) => f.downloaded === 1).map((f) => String(f.fileId)));
     });
     expect(downloadedBefore.size).toBeGreaterThan(0);
-    const requestsBefore = (await control.requests()).length;
+    const requestsBefore = (await backend.control.requests()).length;
 
     const second = startChild();
     const outcome = await new Promise<{ event: string; message?: string }>((resolve) => {
@@ -574,7 +537,7 @@ describe("a process ended mid-way", () => {
     expect(outcome).toEqual({ event: "done" });
     expect((await second.ended).code).toBe(0);
 
-    const later = (await control.requests()).slice(requestsBefore);
+    const later = (await backend.control.requests()).slice(requestsBefore);
     expect(later.filter((r) => r.path === startRoute)).toEqual([]);
     const refetched = later.filter((r) => r.path === fileRoute && downloadedBefore.has(r.query.OfflineFileID));
     expect(refetched).toEqual([]);

@@ -1,34 +1,17 @@
-import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { baseDataTableByName } from "@backend/db/baseDataTables";
-import { type RunningServer, startServer } from "@backend/server";
-import { demoCredentials } from "@backend/settings";
-import { zarnlogger } from "@framework/core/logger";
-import { closeDatabaseForTests } from "@framework/db/internals";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { beforeAll, expect, test } from "vitest";
 import { staticData } from "./staticData";
-import { basicValue, prepareFramework } from "./testing/prepareFramework";
+import { signInAsDemoUser, useSeededBackend } from "./testing/seededBackend";
 
-let server: RunningServer;
-let control: ControlClient;
 const account = baseDataTableByName("Account");
 
+const backend = useSeededBackend(
+  { customers: 12, contacts: 5, equipment: 5, products: 5, strings: 5 },
+  { resetEachTest: false },
+);
 beforeAll(async () => {
-  zarnlogger.setLevel("error");
-  server = await startServer({
-    port: 0,
-    seed: { sizes: { customers: 12, contacts: 5, equipment: 5, products: 5, strings: 5 } },
-  });
-  control = createControlClient(server.url);
-  await control.setOfflineRequestSettings({ activePolls: 0 });
-  await prepareFramework({
-    endpointUrl: server.endpointUrl,
-    basicAuthorization: basicValue(demoCredentials.userName, demoCredentials.password),
-  });
-});
-
-afterAll(async () => {
-  await closeDatabaseForTests();
-  await server.close();
+  await backend.control.setOfflineRequestSettings({ activePolls: 0 });
+  await signInAsDemoUser(backend);
 });
 
 test("the family loads, reads, indexes and reloads through its public names", async () => {
@@ -37,7 +20,7 @@ test("the family loads, reads, indexes and reloads through its public names", as
   const loadedAt = await staticData.lastUpdate();
   expect(loadedAt).toEqual(expect.any(String));
 
-  const [first] = await control.baseDataRows(account.tableId, { limit: 1 });
+  const [first] = await backend.control.baseDataRows(account.tableId, { limit: 1 });
   const key = String(first.PrimaryKey);
   expect(await staticData.get("Account", "PrimaryKey", key.toLowerCase())).toEqual([
     expect.objectContaining({ PrimaryKey: key }),

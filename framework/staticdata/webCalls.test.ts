@@ -1,20 +1,19 @@
-import { type ControlClient, createControlClient, type RecordedRequest } from "@backend/controlClient";
+import type { RecordedRequest } from "@backend/controlClient";
 import { baseDataTables } from "@backend/db/baseDataTables";
-import { type RunningServer, startServer } from "@backend/server";
 import { demoCredentials } from "@backend/settings";
 import { ServerError, TimeOutError } from "@framework/core/errors";
 import { eventEmitter } from "@framework/core/events";
-import { zarnlogger } from "@framework/core/logger";
 import { setTokens } from "@framework/core/oauth2";
 import { settings } from "@framework/core/settings";
 import { resetSettingsCacheForTests, settingsCache } from "@framework/core/settingsCache";
 import { basicAuthorizationCredential } from "@framework/core/storedCredential";
-import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
+import { executeQuery } from "@framework/db/internals";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { staticData as events } from "./staticDataConstants";
 import { basicValue, prepareFramework } from "./testing/prepareFramework";
+import { useSeededBackend } from "./testing/seededBackend";
 import {
   deleteRequest,
   getOneOfflineFile,
@@ -24,18 +23,16 @@ import {
   startReloadPartialDelta,
 } from "./webCalls";
 
-let server: RunningServer;
-let control: ControlClient;
 const basic = basicValue(demoCredentials.userName, demoCredentials.password);
 const [tableA, tableB] = baseDataTables;
 
 /** The URLs the framework sent, as they went onto the wire (the endpoint stripped). */
 function sentUrls(fetchSpy: { mock: { calls: unknown[][] } }): string[] {
-  return fetchSpy.mock.calls.map(([url]) => String(url).slice(server.endpointUrl.length));
+  return fetchSpy.mock.calls.map(([url]) => String(url).slice(backend.server.endpointUrl.length));
 }
 
 async function lastRequest(): Promise<RecordedRequest> {
-  const all = await control.requests();
+  const all = await backend.control.requests();
   return all[all.length - 1];
 }
 
@@ -45,28 +42,15 @@ function collect(name: string): unknown[] {
   return seen;
 }
 
-beforeAll(async () => {
-  zarnlogger.setLevel("error");
-  server = await startServer({
-    port: 0,
-    seed: { sizes: { customers: 20, contacts: 10, equipment: 10, products: 10, strings: 10 } },
-  });
-  control = createControlClient(server.url);
-});
+const backend = useSeededBackend({ customers: 20, contacts: 10, equipment: 10, products: 10, strings: 10 });
 
 beforeEach(async () => {
-  await control.reset();
-  await prepareFramework({ endpointUrl: server.endpointUrl, basicAuthorization: basic });
+  await prepareFramework({ endpointUrl: backend.server.endpointUrl, basicAuthorization: basic });
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
   eventEmitter.removeAllListeners();
-});
-
-afterAll(async () => {
-  await closeDatabaseForTests();
-  await server.close();
 });
 
 describe("paths as sent", () => {
@@ -82,7 +66,7 @@ describe("paths as sent", () => {
     ]);
     expect(fetchSpy.mock.calls.map(([, init]) => (init as RequestInit).method)).toEqual(["POST", "POST", "POST"]);
     // Each is a request id the back end knows.
-    const known = (await control.offlineRequests()).map((r) => r.requestId);
+    const known = (await backend.control.offlineRequests()).map((r) => r.requestId);
     expect(known).toEqual(expect.arrayContaining([first, second, third]));
   });
 
@@ -117,13 +101,13 @@ describe("paths as sent", () => {
       `/OfflineRequest/RemoveByID?OfflineRequestID=${requestId}`,
     ]);
     expect(fetchSpy.mock.calls.map(([, init]) => (init as RequestInit).method)).toEqual(["GET", "GET", "DELETE"]);
-    expect((await control.offlineRequests()).map((r) => r.requestId)).not.toContain(requestId);
+    expect((await backend.control.offlineRequests()).map((r) => r.requestId)).not.toContain(requestId);
   });
 });
 
 describe("answers", () => {
   test("the progress record renames the members; the file call emits its start first and gives the records", async () => {
-    await control.setOfflineRequestSettings({ activePolls: 0 });
+    await backend.control.setOfflineRequestSettings({ activePolls: 0 });
     const requestId = await startReloadPartial([tableA.tableId]);
     const progress = await getProgressAndFiles(requestId);
     expect(progress).toEqual({
@@ -139,11 +123,11 @@ describe("answers", () => {
     const manifest = { fileId: progress.filesManifest[0].OfflineFileID, tableId: tableA.tableId, tableName: "A" };
     const records = await getOneOfflineFile(manifest);
     expect(started).toEqual([{ DBdescriptionTableID: tableA.tableId, OfflineFileID: manifest.fileId, TableName: "A" }]);
-    expect(records).toEqual(await control.baseDataRows(tableA.tableId, { limit: 1000 }));
+    expect(records).toEqual(await backend.control.baseDataRows(tableA.tableId, { limit: 1000 }));
   });
 
   test("a progress answer without Deleted gives a record without it", async () => {
-    await control.setFault({
+    await backend.control.setFault({
       kind: "status",
       status: 200,
       route: "/REST/OfflineRequest/GetProgressAndFiles",
@@ -171,7 +155,7 @@ describe("answers", () => {
     ["a text holding JSON", () => startReloadPartialDelta({}), "ReloadPartialBasedata", '"R"', '"R"'],
     ["a number", () => startBasedata(), "StartBasedata", 12345, "12345"],
   ])("a request id sent as %s is kept as the back end wrote it", async (_what, call, route, body, id) => {
-    await control.setFault({ kind: "status", status: 200, route: `/REST/OfflineRequest/${route}`, body });
+    await backend.control.setFault({ kind: "status", status: 200, route: `/REST/OfflineRequest/${route}`, body });
     await expect(call()).resolves.toBe(id);
   });
 
@@ -190,12 +174,12 @@ describe("answers", () => {
       [],
     ],
   ])("%s fails instead of handing on a wrong value", async (_what, call, route, body) => {
-    await control.setFault({ kind: "status", status: 200, route, body });
+    await backend.control.setFault({ kind: "status", status: 200, route, body });
     await expect(call()).rejects.toThrow(/^The back end's answer to \w+ is not /);
   });
 
   test("remove completes with nothing on a 2xx answer whatever its body, and fails on a 5xx", async () => {
-    await control.setFault({
+    await backend.control.setFault({
       kind: "status",
       status: 202,
       route: "/REST/OfflineRequest/RemoveByID",
@@ -203,7 +187,7 @@ describe("answers", () => {
       times: 1,
     });
     await expect(deleteRequest("R-1")).resolves.toBeUndefined();
-    await control.setFault({ kind: "status", status: 503, route: "/REST/OfflineRequest/RemoveByID", times: 1 });
+    await backend.control.setFault({ kind: "status", status: 503, route: "/REST/OfflineRequest/RemoveByID", times: 1 });
     await expect(deleteRequest("R-1")).rejects.toBeInstanceOf(ServerError);
   });
 });
@@ -216,13 +200,13 @@ describe("failures", () => {
       "Invalid or empty table ID's array",
     );
     expect(started).toEqual([]);
-    expect(await control.requests()).toEqual([]);
+    expect(await backend.control.requests()).toEqual([]);
   });
 
   test("both reload starts announce themselves even when the request then fails", async () => {
     const partial = collect(events.staticDataPartialReloadStarted);
     const delta = collect(events.staticDataPartialDeltaReloadStarted);
-    await control.setFault({ kind: "drop", route: "/REST/OfflineRequest/*" });
+    await backend.control.setFault({ kind: "drop", route: "/REST/OfflineRequest/*" });
     await expect(startReloadPartial(["X"])).rejects.toBeInstanceOf(TimeOutError);
     await expect(startReloadPartialDelta({ X: "2024-05-01T07:30:00.000Z" })).rejects.toBeInstanceOf(TimeOutError);
     expect(partial).toEqual([{ tableIds: ["X"] }]);
@@ -236,7 +220,7 @@ describe("failures", () => {
     const started = collect(events.staticDataPartialReloadStarted);
     await expect(startReloadPartial(["X"])).rejects.toThrow("No result for key: formFactor");
     expect(started).toHaveLength(1);
-    expect(await control.requests()).toEqual([]);
+    expect(await backend.control.requests()).toEqual([]);
   });
 });
 

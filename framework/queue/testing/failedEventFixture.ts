@@ -1,11 +1,13 @@
 // Test support for deleting and editing failed events: a fresh framework database with the back-end hook
 // module registered (its revert hook recorded), entity GET responses in the response cache, and queued
 // changes with the deltas that the write path stores with them.
+
+import { jsonDelta } from "@framework/core/jsonDelta";
 import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { entityGetKey, getUserData, saveUserdata } from "@framework/read/userdataDb";
-import { jsonDelta } from "../../core/jsonDelta";
+import { afterEach, beforeEach } from "vitest";
 import { addCreateEvent, addUpdateEvent } from "../add";
 import { zarnModule } from "../qim";
 import { readLockCache } from "../readLockCache";
@@ -89,4 +91,15 @@ export async function prepareFailedEvents(): Promise<FailedEventFixture> {
       moduleConfiguration.useModule(previous as HookModule);
     },
   };
+}
+
+/** Failed-event fixtures for each test of the file, with ServiceLine L1 cached; the hooks go back after each. */
+export function useFailedEvents(): FailedEventFixture {
+  const fx = {} as FailedEventFixture;
+  beforeEach(async () => {
+    Object.assign(fx, await prepareFailedEvents());
+    await fx.cache.put("ServiceLine", "L1", { PrimaryKey: "L1", Qty: 1, Text: "a" });
+  });
+  afterEach(() => fx.restore());
+  return fx;
 }

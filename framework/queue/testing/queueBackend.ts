@@ -1,11 +1,19 @@
 // Test support for the sync side of the write queue: the reference back end over real HTTP, the framework as
 // after start-up and a basic sign-in over a fresh framework database, queued writes the way the library queues
 // them, and bounded waits for what the sync does on its own.
-import { type ControlClient, createControlClient } from "@backend/controlClient";
-import { type RunningServer, startServer } from "@backend/server";
+
 import { demoCredentials } from "@backend/settings";
+import { type LogLevel, zarnlogger } from "@framework/core/logger";
+import { settings as frameworkSettings } from "@framework/core/settings";
+import { listenUntilTestEnds } from "@framework/core/testing/heardEvents";
+import {
+  type ReferenceBackend,
+  startReferenceBackend,
+  useReferenceBackend,
+} from "@framework/core/testing/referenceBackend";
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
 import { basicValue, prepareFramework } from "@framework/staticdata/testing/prepareFramework";
+import { beforeAll } from "vitest";
 import { addUpdateEvent } from "../add";
 import { zarnModule } from "../qim";
 import { readLockCache } from "../readLockCache";
@@ -13,14 +21,17 @@ import { clearSyncLocks, syncCalled } from "../syncQueueUtils";
 
 export const demoAuthorization = basicValue(demoCredentials.userName, demoCredentials.password);
 
-export interface QueueBackend {
-  server: RunningServer;
-  control: ControlClient;
-}
+export type QueueBackend = ReferenceBackend;
 
-export async function startQueueBackend(): Promise<QueueBackend> {
-  const server = await startServer({ port: 0 });
-  return { server, control: createControlClient(server.url) };
+export const startQueueBackend = startReferenceBackend;
+
+/**
+ * The back end for every test of the file: started before the first, closed after the last. The framework logs
+ * at `level` ("silent" prints nothing).
+ */
+export function useQueueBackend(level: LogLevel | "silent" = "silent"): QueueBackend {
+  beforeAll(() => zarnlogger.setLevel(level as LogLevel));
+  return useReferenceBackend({ resetEachTest: false });
 }
 
 /**
@@ -45,6 +56,16 @@ export async function prepareQueue(
       ...settings,
     },
   });
+}
+
+/**
+ * A fresh framework with one update of ServiceLine L1 queued in "Q1" while requests were locked; the lock is then
+ * opened by the setting alone, which requests nothing, so the test decides when the queue goes out.
+ */
+export async function prepareOneQueuedUpdate(backend: QueueBackend): Promise<void> {
+  await prepareQueue(backend);
+  await queueUpdate("Q1", "L1", { UsedQty: 1 });
+  await frameworkSettings.set("authenticatedRequestsLock", "false");
 }
 
 /** Queues an update of one ServiceLine record the way the library does: signed in, the cache left alone. */
@@ -91,4 +112,11 @@ export async function untilNoSyncRuns(timeoutMs?: number): Promise<void> {
     quiet = syncCalled.size === 0 ? quiet + 1 : 0;
     return quiet >= 3;
   }, timeoutMs);
+}
+
+/** Records the named framework events, with their arguments, to the end of the test. */
+export function recordEvents(...names: string[]): [string, unknown[]][] {
+  const seen: [string, unknown[]][] = [];
+  for (const name of names) listenUntilTestEnds(name, (...args: unknown[]) => seen.push([name, args]));
+  return seen;
 }

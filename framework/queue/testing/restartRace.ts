@@ -6,6 +6,7 @@
 import type { RecordedWrite } from "@backend/controlClient";
 import { messageOf } from "@framework/core/errors";
 import { settings } from "@framework/core/settings";
+import { expect } from "vitest";
 import { queueManager } from "../queueManager";
 import { queueStore } from "../queueStore";
 import { setManualSyncMode } from "../syncMode";
@@ -66,4 +67,34 @@ export async function raceRestart(
 /** The `UsedQty` each write carried. */
 export function sentQuantities(writes: readonly RecordedWrite[]): unknown[] {
   return writes.map((write) => (JSON.parse(write.body) as { UsedQty?: unknown }).UsedQty);
+}
+
+/**
+ * Sweeps the restart over the resolving operation, from right after its start to just after its commit, and checks
+ * every round: nothing stays queued; a refused operation lets the event go out as it was; one that completed
+ * (`verb`) leaves the back end with the quantities `committed`. The sweep must reach both sides.
+ */
+export async function sweepRestarts(
+  backend: QueueBackend,
+  verb: "deleted" | "edited",
+  resolve: (eventId: number) => Promise<void>,
+  committed: unknown[],
+): Promise<void> {
+  const refused = new RegExp(`^Event \\d+ was not ${verb} becuase queue\\n {6}Q1 is not in status SYNC_ERROR$`);
+  const outcomes: string[] = [];
+  for (let turns = 0; turns <= 2000 && !outcomes.includes(verb); turns += 5) {
+    const round = await raceRestart(backend, turns, resolve);
+    const label = `restart after ${turns} turns`;
+    expect(round.left, label).toBe(0);
+    if (round.refusal === undefined) {
+      expect(sentQuantities(round.writes), label).toEqual(committed);
+      outcomes.push(verb);
+    } else {
+      expect(round.refusal, label).toMatch(refused);
+      expect(sentQuantities(round.writes), label).toEqual([1]);
+      outcomes.push("refused");
+    }
+  }
+  expect(outcomes[0]).toBe("refused");
+  expect(outcomes.at(-1)).toBe(verb);
 }

@@ -8,6 +8,7 @@
 // Arguments: the data folder, the number of this run, the seed of its random choices, the ids of the records
 // (comma-separated) that updates, deletes and some creates pick from.
 import { zarnlogger } from "@framework/core/logger";
+import { seededRandom } from "@framework/core/testing/seededRandom";
 import { zarn } from "@framework/zarn";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";
@@ -21,25 +22,13 @@ function report(message: Report): Promise<void> {
   });
 }
 
-/** A small seeded generator, so that a run can be repeated with the seed the test printed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** The value every write of a run gives: unique over all runs, so each cached value names its write. */
 function writeValue(run: number, write: number): number {
   return run * 1_000_000 + write;
 }
 
 async function writeForever(run: number, seed: number, pool: readonly string[]): Promise<never> {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = () => pool[Math.floor(next() * pool.length)];
   let count = 0;
   let reported: Promise<void> | undefined;

@@ -1,9 +1,16 @@
 // Test support: cached list responses of the shapes the back end sends, over the framework database, and the
 // response cache table swapped to the browser's full-text module where a test asks for it.
+
+import { events } from "@framework/core/events";
+import { heardEvents } from "@framework/core/testing/heardEvents";
 import { constants as c } from "@framework/db/constants";
 import { executeQuery } from "@framework/db/internals";
+import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
+import { readLock } from "@framework/queue/readLock";
+import { afterEach, beforeEach } from "vitest";
 import { getColumnIdFromName } from "../columnIdMaps";
 import { saveUserdata } from "../userdataDb";
+import { useListHookModule } from "./useListHookModule";
 
 export type FullTextModule = "fts4" | "fts5";
 
@@ -15,6 +22,31 @@ export async function useFullTextModule(module: FullTextModule): Promise<void> {
     `CREATE VIRTUAL TABLE ${c.userDataTableName} USING fts5(${c.userDataTimestampColumnName}, ` +
       `${c.userDataUrlColumnName}, ${c.userDataResponseColumnName})`,
   );
+}
+
+/**
+ * Each test of the enclosing suite starts from a fresh framework database whose response cache uses `module`;
+ * with `listHooks` also without read locks and with the framework's list hooks, given back after the test.
+ */
+export function useCacheOver(module: FullTextModule, { listHooks = false }: { listHooks?: boolean } = {}): void {
+  let restoreHooks: (() => void) | undefined;
+  beforeEach(async () => {
+    await openFreshDatabase();
+    await useFullTextModule(module);
+    if (listHooks) {
+      readLock.clear();
+      restoreHooks = useListHookModule();
+    }
+  });
+  afterEach(() => {
+    restoreHooks?.();
+    restoreHooks = undefined;
+  });
+}
+
+/** The keys announced as updated from now to the end of the test. */
+export function announcedUpdates(): string[] {
+  return heardEvents(events.userdataUpdated, (url: string) => url);
 }
 
 export function columnId(entity: string, name: string): string {
