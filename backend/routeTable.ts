@@ -41,12 +41,12 @@ export function buildRouteTable(): RouteTable {
   registerEntityPermissionRoutes(api);
   registerNoteSyncRoutes(api);
   registerEntityImageRoutes(api);
+  registerTemplateRoutes(api);
   registerDialogRoutes(api);
   registerCrmUserRoutes(api);
   registerStringTableRoutes(api);
   registerBrandingRoutes(api);
   registerServiceAssignmentRoutes(api);
-  registerTemplateRoutes(api);
   // Entity routes match any entity name in their first segment: they stay last, after every area's own routes.
   registerEntityRoutes(api);
   const gateway = new Router("none");

@@ -90,11 +90,16 @@ describe("templates of new records", () => {
     for (const row of rows) expect(row.Value.PrimaryKey).toBeNull();
   });
 
-  test("a service line carries its line type; a single template is one empty record", async () => {
+  test("a service line carries its line type; a document row is a new record of its own each time", async () => {
     const [line] = await json("/ServiceLine/CreateMultiple?LineType=4");
     expect(line.Value.LineType).toBe(4);
-    expect(await json("/ServiceAssignmentDocument/Create")).toEqual({ PrimaryKey: null });
-    expect(await json("/Opportunity/Create")).toEqual({ PrimaryKey: null });
+    const document = await json("/ServiceAssignmentDocument/Create");
+    expect(document).toMatchObject({ PrimaryKey: expect.stringMatching(/^[0-9A-F-]{36}$/), WEXIdentifier: null });
+    expect((await json("/ServiceAssignmentDocument/Create")).PrimaryKey).not.toBe(document.PrimaryKey);
+    // The single templates of the tables with a form still come from the dialog area.
+    for (const path of ["/ServiceRepairNotebook/Create", "/Opportunity/Create"]) {
+      expect((await json(path)).PrimaryKey, path).toEqual(expect.any(String));
+    }
   });
 
   test.each([

@@ -1,9 +1,11 @@
-// The templates of new records that a device completes before it saves them:
-// - GET "/{Entity}/Create": one empty record of the entity, {PrimaryKey: null}.
+// The templates of new records that a device completes before it saves them (the single templates of the tables
+// with a form are the dialog area's):
 // - GET "/{Entity}/CreateMultiple[/{kind}]": the related records of a new one as a list of {TableID, Value}; for a
 //   service assignment its element (and, for "/WorkOrder" and "/WorkRequest", the order head), for a service line
 //   the line with the query's `LineType`.
+// - GET "/ServiceAssignmentDocument/Create": a new document row of an assignment (signatures, reports).
 // Devices read every template at start-up, so that a record can be created offline from the cached answer.
+import { randomUUID } from "node:crypto";
 import { tableIdOfName } from "./db/tableIds";
 import { HttpError } from "./HttpError";
 import { queryField } from "./queryField";
@@ -13,7 +15,6 @@ import { jsonReply } from "./reply";
 type Row = { TableID: string; Value: Record<string, unknown> };
 
 const orderKinds = new Set(["workorder", "workrequest"]);
-const plainName = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 function notFound(what: string): HttpError {
   return new HttpError(404, { error: "not_found", message: `No template for ${what}` });
@@ -42,11 +43,23 @@ function multipleTemplate(request: ApiRequest): Row[] {
   throw notFound(request.path);
 }
 
+function documentTemplate() {
+  const now = new Date().toISOString();
+  return {
+    PrimaryKey: randomUUID().toUpperCase(),
+    ServiceAssignmentID: null,
+    WEXIdentifier: null,
+    Description: null,
+    Category: null,
+    Extension: null,
+    CreateDATE: now,
+    UpdateDATE: now,
+  };
+}
+
+/** Registered before the dialog area's "/{Entity}/Create", which answers only tables with a form. */
 export function registerTemplateRoutes(api: Router): void {
-  api.get("/:entity/Create", (request) => {
-    if (!plainName.test(request.params.entity)) throw notFound(request.params.entity);
-    return jsonReply({ PrimaryKey: null });
-  });
+  api.get("/ServiceAssignmentDocument/Create", () => jsonReply(documentTemplate()));
   api.get("/:entity/CreateMultiple", (request) => jsonReply(multipleTemplate(request)));
   api.get("/:entity/CreateMultiple/:kind", (request) => jsonReply(multipleTemplate(request)));
 }

@@ -30,9 +30,11 @@ describe("getString", () => {
 });
 
 describe("loading the table", () => {
-  test("emits STRING_TABLE_FETCHED with the table; a failed load keeps the table and is logged", () => {
+  test("emits STRING_TABLE_FETCHED with the table; a failed load keeps the table, is logged and told apart", () => {
     const fetched = vi.fn();
+    const failed = vi.fn();
     StringTableStore.addListener(StringTableStore.events.STRING_TABLE_FETCHED, fetched);
+    StringTableStore.addListener(StringTableStore.events.STRING_TABLE_FETCH_FAILED, failed);
     load([{ KeyValue: "A", Description: "a" }]);
     expect(fetched.mock.calls).toEqual([[{ stringTable: { A: "a" } }]]);
     const log = captureLog();
@@ -40,5 +42,7 @@ describe("loading the table", () => {
     log.release();
     expect(StringTableStore.getString("A")).toBe("a");
     expect(log.lines).toEqual(["error: ZARN | QIM | StringTableStore: the string table could not be loaded: disk"]);
+    expect(failed.mock.calls).toEqual([["disk"]]);
+    expect(fetched).toHaveBeenCalledTimes(1);
   });
 });

@@ -14,7 +14,7 @@ interface StringTableRow {
   Description?: unknown;
 }
 
-const events = keyMirror({ STRING_TABLE_FETCHED: null });
+const events = keyMirror({ STRING_TABLE_FETCHED: null, STRING_TABLE_FETCH_FAILED: null });
 
 let table: StringTable = {};
 
@@ -54,8 +54,10 @@ export const StringTableStore = Object.assign(store, {
         store.emit(events.STRING_TABLE_FETCHED, { stringTable: table });
         break;
       case StringTableActionTypes.FETCH_STRING_TABLE_FAILED:
-        // The table in force stays; screens keep showing its texts or the defaults.
+        // The table in force stays; screens keep showing its texts or the defaults. A screen that waits for the
+        // table (the prefetch) learns of the failure.
         LoggerUtils.error(`StringTableStore: the string table could not be loaded: ${String(action.error)}`);
+        store.emit(events.STRING_TABLE_FETCH_FAILED, action.error);
         break;
     }
   }),

@@ -1,0 +1,89 @@
+// The screen of "/prefetch": a busy indicator with the step the start-up download has reached, and while the
+// base-data tables download a progress bar over them. What it loads and decides is in its logic module.
+import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringUtils } from "@library/core/StringUtils";
+import { AlertMessageDialog } from "@library/ui/AlertMessageDialog";
+import { BusyIndicator } from "@library/ui/BusyIndicator";
+import { ProgressBar } from "@library/ui/ProgressBar";
+import { ModalDialogActionCreator } from "@scripts/actions/ModalDialogActionCreator";
+import { BaseDataLocalStorage } from "@scripts/dataAccessObjects/BaseDataLocalStorage";
+import { useEffect, useState } from "react";
+import { createPrefetchLogic, initialPrefetchState, type PrefetchState, prefetchText } from "./prefetchLogic";
+
+const DOWNLOAD_STARTED = { key: "AppData_DownloadStarted", text: "Downloading {0}" };
+
+const layout = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  boxSizing: "border-box",
+  height: "100%",
+  minHeight: "100vh",
+  padding: "24px",
+  backgroundColor: "#ffffff",
+} as const;
+
+function isBlankStep(text: string | null | undefined): boolean {
+  return text === null || text === undefined || text === "" || ["NULL", "UNDEFINED"].includes(text.toUpperCase());
+}
+
+/** Whole percent of the tables downloaded; 100 when the total is unknown or reached. */
+export function downloadPercent(downloaded: unknown, total: unknown): number {
+  const count = Array.isArray(downloaded) ? downloaded.length : 0;
+  const all = Number(total);
+  return count < all ? Math.floor((count / all) * 100) : 100;
+}
+
+export function PrefetchView({ state }: { state: PrefetchState }) {
+  if (state.hasStarted && !state.hasEnded) {
+    const text = StringUtils.getCompositeString(prefetchText(DOWNLOAD_STARTED), [
+      ` (${state.lastDownloadedTableName})`,
+    ]);
+    const percent = downloadPercent(
+      state.downloadedEntities,
+      BaseDataLocalStorage.retrieveAllBaseDataTableCountStorage(),
+    );
+    return (
+      <div className="prefetch" style={layout}>
+        <div style={{ width: "min(80%, 480px)" }}>
+          <ProgressBar completed={percent}>{text}</ProgressBar>
+        </div>
+      </div>
+    );
+  }
+  const step = isBlankStep(state.downloadProgress) ? "..." : state.downloadProgress;
+  return (
+    <div className="prefetch" style={layout}>
+      <BusyIndicator isActive text={`${state.statusMessage}${step}`} />
+    </div>
+  );
+}
+
+const text = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
+
+export function Prefetch() {
+  const [state, setState] = useState(initialPrefetchState);
+
+  useEffect(() => {
+    const logic = createPrefetchLogic({
+      setState,
+      showAlert: (message, onClose) =>
+        ModalDialogActionCreator.displayModalDialog(
+          <AlertMessageDialog
+            name="prefetch-error"
+            errorTitle={text("Label_ErrorTitle", "Error")}
+            errorMessage={message}
+            hasDetails={false}
+            buttonText={text("Button_Close", "Close")}
+            onCloseCallback={onClose}
+          />,
+        ),
+      hideAlert: () => ModalDialogActionCreator.hideModalDialog(),
+    });
+    logic.mount();
+    return () => logic.unmount();
+  }, []);
+
+  return <PrefetchView state={state} />;
+}

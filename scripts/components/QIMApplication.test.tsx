@@ -1,0 +1,161 @@
+// The root in a page as the app has it, started once for the file as in a run of the app: the real start-up over
+// the framework, then the sign-in state, the offline banner and the queue-sync flag against the reference back end.
+import { demoCredentials } from "@backend/settings";
+import { zarn } from "@framework/zarn";
+import { SigninStore } from "@library/connect/SigninStore";
+import { signinActionCreator } from "@library/connect/signinActionCreator";
+import { signinActionTypes } from "@library/connect/signinActionTypes";
+import { demoAuthorization, type LibraryBackend } from "@library/connect/testing/libraryBackend";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { ApplicationStore } from "@library/core/ApplicationStore";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { startBaseDataBackend } from "@library/model/testing/baseDataBackend";
+import { forceNetworkState } from "@platform/network/networkState";
+import { isSplashScreenShown } from "@platform/splash/splashScreen";
+import { ActionTypes } from "@scripts/constants/ActionTypes";
+import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
+import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+import { createMemoryNavigationStack } from "@scripts/utilities/navigationStack";
+import { RouterAPI } from "@scripts/utilities/RouterAPI";
+import { screen } from "@testing-library/react";
+import { createRoot, type Root } from "react-dom/client";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { QIMApplication } from "./QIMApplication";
+
+// The root stays mounted for the whole file, as for a whole run: React schedules it as in a page.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+
+let backend: LibraryBackend;
+let root: Root;
+let stack: ReturnType<typeof createMemoryNavigationStack>;
+const syncErrors: unknown[] = [];
+Dispatcher.register((action) => {
+  if (action.type === ActionTypes.QM_SYNC_ERROR) syncErrors.push(action.data);
+});
+
+async function until(condition: () => boolean, what: string, timeout = 30_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${what}; at ${RouterAPI.currentPath}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const main = () => document.getElementById("app") as HTMLElement;
+const banner = () => document.querySelector("#offline-banner-wrapper .offline-banner");
+
+beforeAll(async () => {
+  backend = await startBaseDataBackend();
+  await backend.control.setOfflineRequestSettings({ activePolls: 0, deltaUpdate: false });
+  document.body.innerHTML = `<div id="svg"></div><main id="app"></main><div id="offline-banner-wrapper"></div>
+    <div id="toast-container"></div><div id="modal-dialog-container"></div>`;
+  stack = createMemoryNavigationStack("/");
+  RouterAPI.resetForTests(stack);
+  forceNetworkState(true);
+  root = createRoot(main());
+  root.render(<QIMApplication />);
+  await until(() => ApplicationStore.initialized, "the start-up");
+  await until(() => RouterAPI.currentPath === "/signin", "the sign-in route");
+  await zarn.settings.set({ endpointUrl: backend.server.endpointUrl, checkProgressPollInterval: 5 });
+});
+
+afterAll(async () => {
+  root?.unmount();
+  forceNetworkState(undefined);
+  await backend?.server.close();
+});
+
+describe("the root through a run", () => {
+  test("the start hides the splash screen and goes to the sign-in screen", async () => {
+    expect(isSplashScreenShown()).toBe(false);
+    expect(stack.entries).toEqual(["/", "/signin"]);
+    expect(main().querySelector(".qim-app")).not.toBeNull();
+    await screen.findByRole("button", { name: /sign in/i }, { timeout: 10_000 });
+  });
+
+  test("a signed-in user goes to the prefetch over /signin twice, and from there home", async () => {
+    const before = stack.entries.length;
+    await signinActionCreator.signin(demoCredentials.userName, demoCredentials.password, backend.server.endpointUrl);
+    await until(() => stack.entries.length >= before + 2, "the prefetch route");
+    expect(stack.entries.slice(before - 1, before + 2)).toEqual(["/signin", "/signin", "/prefetch"]);
+    await until(() => RouterAPI.currentPath === "/home", "the home route", 60_000);
+    await screen.findByRole("heading", { level: 1 }, { timeout: 10_000 });
+    expect(await screen.findByText(/Signed in as/)).toBeInTheDocument();
+  }, 90_000);
+
+  test("a sign-out shows the sign-in screen at once, before the housekeeping, and again after it", async () => {
+    const tokens: (string | null)[] = [];
+    const stop = stack.listen(({ location }) => {
+      if (location.pathname === "/signin") tokens.push(UserLocalStorage.getAuthToken());
+    });
+    libraryDispatcher.dispatch({ type: signinActionTypes.SIGNOUT_DONE });
+    await until(() => tokens.length >= 2, "two moves to the sign-in screen");
+    stop();
+    expect(tokens[0]).toBeTruthy();
+    expect(tokens[1]).toBeFalsy();
+    expect(await zarn.settings.get("isLoggedIn")).toBe("0");
+  });
+
+  test("a home address typed after the sign-out shows nothing of the last user and goes to sign-in", async () => {
+    expect(SigninStore.isSignedIn()).toBe(false);
+    RouterAPI.transitionTo("/home");
+    await until(() => RouterAPI.currentPath === "/signin", "the sign-in route");
+    expect(screen.queryByText(/Signed in as/)).toBeNull();
+    expect(document.querySelector(".home")).toBeNull();
+  });
+});
+
+describe("the offline banner", () => {
+  test("shows while the device has no connection and goes with it", async () => {
+    forceNetworkState(false);
+    await until(() => banner() !== null, "the banner");
+    expect(main().classList.contains("has-offline-banner")).toBe(true);
+    forceNetworkState(true);
+    await until(() => banner() === null, "the banner to go");
+    expect(main().classList.contains("has-offline-banner")).toBe(false);
+  });
+
+  test("offline mode switched on by hand adds no banner of the root's own", async () => {
+    await zarn.setOfflineMode(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(banner()).toBeNull();
+    await zarn.setOfflineMode(false);
+  });
+});
+
+describe("the queue-sync error flag", () => {
+  const emit = (name: string) => zarn.eventEmitter.emit(name, { queueId: "Q1", queueEvent: {}, errorText: "x" });
+
+  test("three failures give one notice; a success while a queue holds events keeps it; the last one clears it", async () => {
+    CalendarFilterStore.clearStore();
+    syncErrors.length = 0;
+    await UserLocalStorage.setAuthToken(demoAuthorization);
+    // Locked, so that the event stays queued.
+    await zarn.authenticatedRequests.lock();
+    await zarn.create(
+      { urlResource: "/Account/Save", data: { PrimaryKey: "A1" }, headers: { Authorization: demoAuthorization } },
+      "Q1",
+    );
+    emit(EntitySyncStatus.qmSyncStoppedSinceError);
+    emit(EntitySyncStatus.qmStoppedSinceTimeout);
+    emit(EntitySyncStatus.qmSyncStoppedSinceError);
+    expect(syncErrors).toEqual([true]);
+
+    emit(EntitySyncStatus.qmEventSyncedWithSuccess);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(CalendarFilterStore.isQMSyncErrorEncounterred()).toBe(true);
+
+    await zarn.authenticatedRequests.unlock();
+    void zarn.queue.sync("Q1");
+    const empty = async () => (await zarn.queue.getAllNonEmpty()).length === 0;
+    const end = Date.now() + 20_000;
+    while (!(await empty())) {
+      if (Date.now() > end) throw new Error("The queue did not empty");
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    emit(EntitySyncStatus.qmEventSyncedWithSuccess);
+    await until(() => !CalendarFilterStore.isQMSyncErrorEncounterred(), "the flag to clear");
+    expect(syncErrors).toEqual([true, false]);
+  });
+});

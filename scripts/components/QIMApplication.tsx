@@ -1,0 +1,190 @@
+// The root of the screen tree. It starts the application, then draws the route table and goes to the sign-in
+// screen; it follows the sign-in state (signed in: the prefetch; signed out: the sign-in screen, after the sign-out
+// housekeeping), shows the offline banner while the device has no connection, and keeps the agenda's queue-sync
+// error flag: set at the first sync failure, cleared by a success once no write queue holds events.
+import { zarn } from "@framework/zarn";
+import { Signin } from "@library/connect/Signin";
+import { SigninStore } from "@library/connect/SigninStore";
+import { settingsService } from "@library/connect/settingsService";
+import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
+import { logText } from "@library/core/ApplicationLogger";
+import { ApplicationStore } from "@library/core/ApplicationStore";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { NetworkState } from "@library/core/NetworkState";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { QmListenerService } from "@library/services/QmListenerService";
+import { hideOfflineBanner, showOfflineBanner } from "@library/ui/frame/offlineBannerHost";
+import { Connection, getConnectionType } from "@platform/network/networkState";
+import { hideSplashScreen } from "@platform/splash/splashScreen";
+import { CalendarActionCreators } from "@scripts/actions/CalendarActionCreators";
+import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+import { pathOf } from "@scripts/utilities/navigationStack";
+import { RouterAPI } from "@scripts/utilities/RouterAPI";
+import { type ComponentProps, lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { Route, Router, Routes } from "react-router";
+import { AuthenticatedComponent } from "./AuthenticatedComponent";
+import { Prefetch } from "./Prefetch";
+
+const AuthenticatedPrefetch = AuthenticatedComponent(Prefetch);
+// The home screen and what it draws load with the first visit of "/home", after the start-up download.
+const AuthenticatedHome = AuthenticatedComponent(lazy(() => import("./home/Home")));
+
+const SIGNIN = "/signin";
+const PREFETCH = "/prefetch";
+
+type Navigator = ComponentProps<typeof Router>["navigator"];
+type NavigationType = NonNullable<ComponentProps<typeof Router>["navigationType"]>;
+type To = Parameters<Navigator["push"]>[0];
+
+function pathTo(to: To): string {
+  return typeof to === "string"
+    ? to
+    : pathOf({ pathname: to.pathname ?? "/", search: to.search ?? "", hash: to.hash ?? "" });
+}
+
+/** The router's view of `RouterAPI`'s navigation stack, so that links inside screens push onto the same stack. */
+function navigatorOf(): Navigator {
+  const stack = () => RouterAPI.history;
+  return {
+    createHref: (to) => stack().createHref(pathTo(to)),
+    go: (delta) => stack().go(delta),
+    push: (to) => RouterAPI.transitionTo(pathTo(to)),
+    replace: (to) => RouterAPI.replacePath(pathTo(to)),
+  };
+}
+
+function useNavigationLocation() {
+  return useSyncExternalStore(
+    (changed) => RouterAPI.history.listen(changed),
+    () => RouterAPI.history.location,
+  );
+}
+
+function Screens() {
+  const location = useNavigationLocation();
+  const [navigator] = useState(navigatorOf);
+  return (
+    <Router location={location} navigationType={RouterAPI.history.action as NavigationType} navigator={navigator}>
+      <Routes>
+        <Route path="/prefetch" element={<AuthenticatedPrefetch />} />
+        <Route
+          path="/home"
+          element={
+            <Suspense fallback={null}>
+              <AuthenticatedHome />
+            </Suspense>
+          }
+        />
+        <Route path="/signin" element={<Signin />} />
+        {/* A path of no route (the page's own address at first) shows nothing. */}
+        <Route path="*" element={null} />
+      </Routes>
+    </Router>
+  );
+}
+
+interface RootState {
+  isInitialized: boolean;
+  userIsSignedIn: boolean;
+}
+
+function webViewHasConnection(): boolean {
+  return getConnectionType() !== Connection.NONE;
+}
+
+function onOffline(): void {
+  // Offline mode switched on by hand raises "offline" too; the user profile shows its own banner then.
+  if (webViewHasConnection()) return;
+  showOfflineBanner();
+}
+
+function onOnline(): void {
+  hideOfflineBanner();
+}
+
+function onQueueSyncFailed(): void {
+  // A run of failures gives one notice.
+  if (!CalendarFilterStore.isQMSyncErrorEncounterred()) CalendarActionCreators.displayQMSyncErrorNotification(true);
+}
+
+function onQueueSyncSucceeded(): void {
+  if (!CalendarFilterStore.isQMSyncErrorEncounterred()) return;
+  QmListenerService.getQueueIdForAllNonEmptyQueues().then(
+    (queueIds) => {
+      if (!Array.isArray(queueIds) || queueIds.length === 0)
+        CalendarActionCreators.displayQMSyncErrorNotification(false);
+    },
+    (error: unknown) => LoggerUtils.error(`QIMApplication: the queues could not be read: ${logText(error)}`),
+  );
+}
+
+export function QIMApplication() {
+  const [state, setState] = useState<RootState>({ isInitialized: false, userIsSignedIn: false });
+  const current = useRef(state);
+  current.current = state;
+  // What a sign-in change does once its re-render has gone to "/signin".
+  const followUp = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    const onApplicationInitialized = () => {
+      hideSplashScreen();
+      setState((previous) => ({ ...previous, isInitialized: true }));
+    };
+    const onSigninChange = () => {
+      const signedIn = SigninStore.isSignedIn();
+      const next = signedIn
+        ? () => RouterAPI.transitionTo(PREFETCH)
+        : () => {
+            settingsService.setUserToSignOut().then(
+              () => RouterAPI.transitionTo(SIGNIN),
+              // The sign-in screen is shown already; only the second move is left out.
+              (error: unknown) =>
+                LoggerUtils.error(`QIMApplication: the sign-out housekeeping failed: ${logText(error)}`),
+            );
+          };
+      if (signedIn === current.current.userIsSignedIn) {
+        // Nothing to draw anew, so no move to "/signin" comes first.
+        next();
+        return;
+      }
+      followUp.current = next;
+      setState((previous) => ({ ...previous, userIsSignedIn: signedIn }));
+    };
+    const { on, removeListener } = zarn.eventEmitter;
+    const framework: [string, () => void][] = [
+      [NetworkState.offline, onOffline],
+      [NetworkState.online, onOnline],
+      [EntitySyncStatus.qmSyncStoppedSinceError, onQueueSyncFailed],
+      [EntitySyncStatus.qmStoppedSinceTimeout, onQueueSyncFailed],
+      [EntitySyncStatus.qmEventSyncedWithSuccess, onQueueSyncSucceeded],
+    ];
+    ApplicationStore.addChangeListener(onApplicationInitialized);
+    SigninStore.addChangeListener(onSigninChange);
+    for (const [event, handler] of framework) on.call(zarn.eventEmitter, event, handler);
+
+    ApplicationActionCreator.initializeApp({ applicationId: "QIM", formFactor: "2" });
+    if (!zarn.isOnline()) onOffline();
+
+    return () => {
+      ApplicationStore.removeChangeListener(onApplicationInitialized);
+      SigninStore.removeChangeListener(onSigninChange);
+      for (const [event, handler] of framework) removeListener.call(zarn.eventEmitter, event, handler);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (!state.isInitialized) return;
+    // After every change of the root's state: the first screen, and the first step of each sign-in change.
+    RouterAPI.transitionTo(SIGNIN);
+    const next = followUp.current;
+    followUp.current = null;
+    next?.();
+  }, [state]);
+
+  if (!state.isInitialized) return <span />;
+  return (
+    <div className="qim-app">
+      <Screens />
+    </div>
+  );
+}

@@ -1,0 +1,227 @@
+// The prefetch chain against the reference back end: real HTTP, a real base-data download into a real framework
+// database and the real local cache, from a signed-in user to the move home, and each failure on the way.
+import { zarn } from "@framework/zarn";
+import { SigninStore } from "@library/connect/SigninStore";
+import { StringTableActionCreator } from "@library/connect/StringTableActionCreator";
+import { StringTableStore } from "@library/connect/StringTableStore";
+import { signinActionTypes } from "@library/connect/signinActionTypes";
+import { demoAuthorization, dropBaseDataTable, type LibraryBackend } from "@library/connect/testing/libraryBackend";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { NavigationStore } from "@library/core/NavigationStore";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { BaseDataLoadingStore } from "@library/model/BaseDataLoadingStore";
+import { BaseDataStore } from "@library/model/BaseDataStore";
+import { CRMUserStore } from "@library/model/CRMUserStore";
+import { prepareSignedIn, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
+import { ToastStore } from "@library/ui/toast/ToastStore";
+import { getLocalStorage } from "@platform/storage/localStorage";
+import { BASE_DATA_ALL_TABLE_COUNT_LOCAL_STORAGE } from "@scripts/dataAccessObjects/BaseDataLocalStorage";
+import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+import { PrefetchStore } from "@scripts/stores/PrefetchStore";
+import { QimOnlyBaseDataStore } from "@scripts/stores/QimOnlyBaseDataStore";
+import { createMemoryNavigationStack } from "@scripts/utilities/navigationStack";
+import { RouterAPI } from "@scripts/utilities/RouterAPI";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { createPrefetchLogic, type PrefetchLogic, type PrefetchState } from "./prefetchLogic";
+
+let backend: LibraryBackend;
+let demoUser: Record<string, unknown>;
+const rest = (path: string) => `/REST${path}`;
+const configError = "Error retrieving the configurations for your application";
+
+beforeAll(async () => {
+  backend = await startBaseDataBackend();
+  await prepareSignedIn(backend);
+  const get = async (path: string) =>
+    (await fetch(`${backend.server.endpointUrl}${path}`, { headers: { Authorization: demoAuthorization } })).json();
+  const context = await get("/CRMUser/GetUserContext");
+  demoUser = await get(`/CRMUser/Get?CRMUserID=${context.User}`);
+});
+afterAll(() => backend.server.close());
+
+let logic: PrefetchLogic | undefined;
+let run: ReturnType<typeof recorder>;
+
+beforeEach(async () => {
+  await prepareSignedIn(backend);
+  await openFreshLocalCache();
+  for (const store of [StringTableStore, CRMUserStore, BaseDataLoadingStore, QimOnlyBaseDataStore, PrefetchStore]) {
+    store.resetForTests();
+  }
+  CalendarFilterStore.resetForTests();
+  ToastStore.resetForTests();
+  RouterAPI.resetForTests(createMemoryNavigationStack("/prefetch"));
+  libraryDispatcher.dispatch({
+    type: signinActionTypes.SIGNIN_DONE,
+    user: demoUser,
+    authToken: UserLocalStorage.getAuthToken(),
+    userContext: { User: demoUser.PrimaryKey, LoginName: "demo" },
+  });
+  run = recorder();
+});
+
+afterEach(async () => {
+  logic?.unmount();
+  logic = undefined;
+  // The deferred download that a finished chain starts ends before the next test replaces the database.
+  await until(() => !BaseDataStore.isDownloadingTable(), 20_000);
+  SigninStore.resetForTests();
+});
+
+/** A screen that records what the logic shows. */
+function recorder() {
+  const states: PrefetchState[] = [];
+  const alerts: { message: string; close: () => void }[] = [];
+  let hidden = 0;
+  const screen = {
+    setState: (state: PrefetchState) => states.push(state),
+    showAlert: (message: string, close: () => void) => alerts.push({ message, close }),
+    hideAlert: () => {
+      hidden += 1;
+    },
+  };
+  return { states, alerts, screen, hidden: () => hidden };
+}
+
+async function until(condition: () => boolean, timeout = 20_000): Promise<void> {
+  const end = Date.now() + timeout;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`Timed out; path ${RouterAPI.currentPath}, alerts ${run.alerts.length}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+function start(): void {
+  logic = createPrefetchLogic(run.screen);
+  logic.mount();
+}
+
+const requestsTo = async (path: string) => (await backend.control.requests({ path: rest(path) })).length;
+const texts = () => run.states.map((s) => `${s.statusMessage}${s.downloadProgress}`);
+
+describe("the road home", () => {
+  test("a first load: configurations, initializing, the table progress, complete, then home", async () => {
+    await backend.control.setOfflineRequestSettings({ deltaUpdate: false });
+    start();
+    await until(() => RouterAPI.currentPath === "/home");
+    expect(RouterAPI.lastLocation).toBe("/prefetch");
+    expect(run.alerts).toEqual([]);
+    const shown = texts();
+    expect(shown[0]).toBe("Retrieving the configurations for your application(1/2)");
+    expect(shown).toContain("Retrieving the configurations for your application(2/2)");
+    expect(shown).toContain("Initializing the loading of application data. Please wait.(1/2)");
+    expect(shown.at(-1)).toBe("Downloading application data complete. ");
+    const progress = run.states.filter((s) => s.hasStarted && !s.hasEnded);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress.at(-1)?.downloadedEntities?.length).toBeGreaterThan(0);
+    expect(Number(getLocalStorage().getItem(BASE_DATA_ALL_TABLE_COUNT_LOCAL_STORAGE))).toBeGreaterThan(0);
+    // The string table came from the downloaded base data, and the deferred tables were asked for.
+    expect(StringTableStore.getString("Button_Close")).toBe("Close");
+    expect(await requestsTo("/OfflineRequest/DeferredTableID")).toBe(1);
+    expect(await requestsTo("/CRMUser/GetEntityPermissions")).toBe(1);
+    await until(() => PrefetchStore.entityPermissions !== null);
+    expect(NavigationStore.getStartMenu().length).toBeGreaterThan(0);
+  });
+
+  test("a load that is not needed still reads the string table, the users and the warehouses before home", async () => {
+    await backend.control.setOfflineRequestSettings({ deltaUpdate: false });
+    await zarn.staticData.loadOrUpdate();
+    await zarn.settings.set({ lastToolboxLoginName: "demo" });
+    start();
+    await until(() => RouterAPI.currentPath === "/home");
+    expect(run.states.some((s) => s.hasStarted)).toBe(false);
+    expect(StringTableStore.getString("Button_Close")).not.toBe("Button_Close");
+    expect(CRMUserStore.getCRMUserList().length).toBeGreaterThan(0);
+    await until(() => BaseDataStore.getWarehouseList() !== undefined);
+  });
+
+  test("a running delta goes home at once, without the string table and the deferred tables", async () => {
+    await zarn.staticData.loadOrUpdate();
+    // As the connection settings leave them: no reload asked for, the same user as last time.
+    await zarn.settings.set({ lastToolboxLoginName: "demo", forceReloadBaseData: "FALSE" });
+    // The delta answers slowly, so that it still runs when the screen decides.
+    await backend.control.setFault({ kind: "latency", ms: 500, route: rest("/OfflineRequest/ReloadPartialBasedata") });
+    start();
+    await until(() => RouterAPI.currentPath === "/home");
+    expect(BaseDataLoadingStore.isFetchingData()).toBe(true);
+    expect(texts().at(-1)).toBe("Downloading application data complete.(2/2)");
+    await until(() => !BaseDataLoadingStore.isFetchingData());
+    expect(StringTableStore.getString("Button_Close")).toBe("Button_Close");
+    expect(await requestsTo("/OfflineRequest/DeferredTableID")).toBe(0);
+    expect(RouterAPI.history.location.pathname).toBe("/home");
+  });
+});
+
+describe("reads of others on the way", () => {
+  test("a string table read by the sign-in screen moves nothing: no early home, no alert", async () => {
+    await backend.control.setOfflineRequestSettings({ deltaUpdate: false });
+    start();
+    StringTableActionCreator.fetchStringTableFailed("no base data yet");
+    StringTableActionCreator.fetchStringTableDone([]);
+    expect(RouterAPI.currentPath).toBe("/prefetch");
+    expect(run.alerts).toEqual([]);
+    await until(() => RouterAPI.currentPath === "/home");
+    expect(run.states.at(-1)?.statusMessage).toBe("Downloading application data complete.");
+  });
+});
+
+describe("failures on the way", () => {
+  test("a failing start menu shows the alert; the picture is never asked for; closing it signs out", async () => {
+    await backend.control.setFault({ kind: "status", status: 500, route: rest("/Navigation/StartMenu") });
+    start();
+    await until(() => run.alerts.length > 0);
+    expect(run.alerts.map((a) => a.message)).toEqual([configError]);
+    expect(await requestsTo("/CRMUser/GetImage")).toBe(0);
+    run.alerts[0].close();
+    run.alerts[0].close();
+    await until(() => RouterAPI.currentPath === "/signin");
+    expect(run.hidden()).toBe(1);
+    expect(UserLocalStorage.getAuthToken()).toBeFalsy();
+    expect(await zarn.settings.get("isLoggedIn")).toBe("0");
+  });
+
+  test("a failing field-service settings step shows a toast, and the missing flags then fail the download", async () => {
+    await backend.control.setFault({
+      kind: "status",
+      status: 500,
+      route: rest("/Navigation/GetFieldServiceSetting/General"),
+    });
+    start();
+    await until(() => run.alerts.length > 0);
+    expect(ToastStore.getShownToast()).not.toBeNull();
+    expect(await requestsTo("/CRMUser/GetImage")).toBe(1);
+    expect(run.alerts.map((a) => a.message)).toEqual([configError]);
+    expect(QimOnlyBaseDataStore.getError()).not.toBeNull();
+    expect(RouterAPI.currentPath).toBe("/prefetch");
+  });
+
+  test("a failing picture does not stop the chain", async () => {
+    await backend.control.setFault({ kind: "status", status: 404, route: rest("/CRMUser/GetImage") });
+    await backend.control.setOfflineRequestSettings({ deltaUpdate: false });
+    start();
+    await until(() => RouterAPI.currentPath === "/home");
+    expect(run.alerts).toEqual([]);
+  });
+
+  test("a failing base-data load shows the alert after the load has signed the next start out", async () => {
+    await backend.control.setOfflineRequestSettings({ deltaUpdate: false });
+    await backend.control.setFault({ kind: "status", status: 500, route: rest("/OfflineRequest/StartBasedata") });
+    start();
+    await until(() => run.alerts.length > 0);
+    expect(run.alerts.map((a) => a.message)).toEqual([configError]);
+    expect(UserLocalStorage.getAuthToken()).toBeFalsy();
+  });
+
+  test("a string table that cannot be read shows the alert instead of waiting for ever", async () => {
+    await backend.control.setOfflineRequestSettings({ deltaUpdate: false });
+    await zarn.staticData.loadOrUpdate();
+    await zarn.settings.set({ lastToolboxLoginName: "demo" });
+    await dropBaseDataTable("StringTable");
+    start();
+    await until(() => run.alerts.length > 0);
+    expect(run.alerts.map((a) => a.message)).toEqual([configError]);
+    run.alerts[0].close();
+    await until(() => RouterAPI.currentPath === "/signin");
+  });
+});
