@@ -17,17 +17,18 @@ describe.skipIf(skipWithoutBrowser)("the app page", () => {
     await app?.close();
   });
 
-  test("boots the offline framework against the reference back end, and again after a reload", async () => {
+  test("starts the application on the sign-in route, and again after a reload", async () => {
     const page = await browser.newPage();
     const log = recordPageLog(page);
     await page.goto(`${app.server.url}/`);
-    const status = page.locator("#status");
-    await expect.poll(() => status.getAttribute("data-state"), { timeout: 30_000 }).not.toBe("starting");
-    expect(await status.textContent(), log.join("\n")).toBe("Offline framework 3.7.42 is up (online).");
+    await page.getByRole("button", { name: "Sign In" }).waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).hash, log.join("\n")).toBe("#/signin");
+    expect(await page.locator("#splash").isHidden()).toBe(true);
 
     // The second start finds the database it created on OPFS, now with a schema, and verifies its vacuum mode.
     await page.reload();
-    await expect.poll(() => status.getAttribute("data-state"), { timeout: 30_000 }).toBe("up");
+    await page.getByRole("button", { name: "Sign In" }).waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).hash).toBe("#/signin");
     expect(log.filter((line) => line.startsWith("page error"))).toEqual([]);
     await page.close();
   });

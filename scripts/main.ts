@@ -1,38 +1,15 @@
-// The app's entry: installs the browser's platform layer and, once the host reports the device ready, starts the
-// application as its root screen does (date locale, the library's cache database, the offline framework), then
-// points the framework at the back end that served this page. The application shell replaces the status line
-// when it is built.
-import { ApplicationActionCreator, ApplicationStore, zarn } from "@library/index";
-import { onDeviceReady } from "@platform/device/device";
+// The application script: the browser's platform layer, then the application entry. The library's entry is loaded
+// whole first, so that every store is registered with its dispatcher, the library's stylesheets are in the page
+// and the toasts have their element before the first action.
+import "@library/index";
+import { LoggerUtils } from "@library/core/LoggerUtils";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
+import { registerOfflineStart } from "@platform/offlineStart/browser/registerOfflineStart";
+import { startApplication } from "./entry";
 
 installBrowserPlatform();
-
-function showStatus(state: "up" | "failed", text: string): void {
-  const status = document.getElementById("status");
-  if (!status) return;
-  status.dataset.state = state;
-  status.textContent = text;
-}
-
-async function whenStarted(): Promise<void> {
-  await zarn.settings.set("endpointUrl", new URL("REST", window.location.href).href);
-  const version = zarn.version().shortVersionString;
-  showStatus("up", `Offline framework ${version} is up (${zarn.isOnline() ? "online" : "offline"}).`);
-}
-
-onDeviceReady(() => {
-  // The store reports the start while the action is still being dispatched; the rest runs after it.
-  const onChange = (): void => {
-    if (!ApplicationStore.initialized) return;
-    ApplicationStore.removeChangeListener(onChange);
-    setTimeout(() => {
-      whenStarted().catch((error: unknown) => {
-        showStatus("failed", error instanceof Error ? error.message : String(error));
-      });
-    });
-  };
-  ApplicationStore.addChangeListener(onChange);
-  // A failed start is reported to the user by the application itself.
-  ApplicationActionCreator.initializeApp({ applicationId: "QIM", formFactor: "2" });
-});
+startApplication();
+// The page's service worker keeps the app's files, so that the app starts without network.
+registerOfflineStart().catch((error: unknown) =>
+  LoggerUtils.warn(`The app's files are not kept for offline starts: ${String(error)}`),
+);
