@@ -1,0 +1,178 @@
+import { useEntityHookModule } from "@framework/queue/testing/useEntityHookModule";
+import { zarn } from "@framework/zarn";
+import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { WebApiExecutor } from "@library/connect/WebApiExecutor";
+import { TableIDs } from "@library/core/TableIDs";
+import { loadDialogBaseData, seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
+import { forceNetworkState } from "@platform/network/networkState";
+import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { entityService } from "./entityService";
+
+let backend: LibraryBackend;
+beforeAll(async () => {
+  backend = await startLibraryBackend();
+});
+afterAll(() => backend.server.close());
+beforeEach(async () => {
+  await prepareLibrary(backend);
+});
+
+const requests = (path: string) => backend.control.requests({ path: `/REST${path}` });
+
+describe("entity names and keys in the URL forms", () => {
+  test.each(["Account/../Contact", "Account?x=1", "", "Account Address", "1Account"])(
+    "%o is refused before any request, as a failure the caller sees",
+    async (name) => {
+      await expect(entityService.getAsPromise(name, "K")).rejects.toThrow(/Not an entity name/);
+      const failed = await new Promise((resolve) => entityService.get(name, "K", undefined, resolve));
+      expect(String(failed)).toMatch(/Not an entity name/);
+      const queued = await new Promise((resolve) =>
+        entityService.updateToQM(name, {}, null, null, "Q1", "", "UPDATE", false, undefined, resolve),
+      );
+      expect(String(queued)).toMatch(/Not an entity name/);
+      expect(await backend.control.requests()).toHaveLength(0);
+      expect(await zarn.queue.getEvents("Q1")).toHaveLength(0);
+    },
+  );
+
+  test("a key with URL characters stays one value; a GUID reads as written", async () => {
+    // The back end knows no such record; only what it was asked counts here.
+    await entityService.getAsPromise("Account", "a b&AccountID=x#y").catch(() => undefined);
+    const [read] = await requests("/Account/Get");
+    expect(read.query).toEqual({ AccountID: "a b&AccountID=x#y" });
+    await entityService.getNoteBook("ServiceAssignment", "k/../1").catch(() => undefined);
+    expect((await requests("/ServiceAssignment/GetServiceAssignmentNotebookList"))[0].query).toEqual({
+      ServiceAssignmentID: "k/../1",
+    });
+  });
+
+  test("a record created offline through the queue is read back offline under its key", async () => {
+    const restore = useEntityHookModule();
+    onTestFinished(restore);
+    const key = "6F1E2D3C-4B5A-4978-8695-A4B3C2D1E0F9";
+    await WebApiExecutor.postRequest(
+      { urlResource: "/ServiceOrderHead/Save", data: { PrimaryKey: key, Description: "Made offline" } },
+      key,
+      "",
+      "SAVE",
+    );
+    forceNetworkState(false);
+    await zarn.settings.set({ offlineMode: true });
+    await expect(entityService.getAsPromise("ServiceOrderHead", key)).resolves.toMatchObject({
+      Description: "Made offline",
+    });
+  });
+});
+
+describe("reads of a record with its dialog's sub tables", () => {
+  test("one settled record per request; the sub-table key only for an assignment; the main failing keeps its place", async () => {
+    const { assignment } = await seededAssignmentWithLines(backend);
+    await backend.control.reset();
+    const settled = await entityService.getAllForOffline(
+      TableIDs.ServiceAssignment.toLowerCase(),
+      "ServiceAssignment",
+      [TableIDs.ServiceOrderHead, TableIDs.ServiceLine],
+      [],
+      assignment.PrimaryKey,
+      "ELEMENT",
+      true,
+    );
+    expect(settled.map((s) => s.state)).toEqual(["fulfilled", "fulfilled", "fulfilled"]);
+    const [main, order] = settled as { value: { body: any; timestamp: string } }[];
+    expect(main.value.body.PrimaryKey).toBe(assignment.PrimaryKey);
+    expect(Number.isNaN(Date.parse(main.value.timestamp))).toBe(false);
+    expect(order.value.body.PrimaryKey).toBe(assignment.ServiceOrderHeadID);
+    expect((await requests("/Dialog/GetSubtableContent")).map((r) => r.query.SubTablePrimaryKey)).toEqual([
+      "ELEMENT",
+      "ELEMENT",
+    ]);
+
+    await backend.control.reset();
+    await backend.control.setFault({ kind: "status", status: 500, route: "/REST/ServiceOrderHead/Get" });
+    const other = await entityService.getAllForOffline(
+      TableIDs.ServiceOrderHead,
+      "ServiceOrderHead",
+      [TableIDs.Account],
+      [],
+      assignment.ServiceOrderHeadID,
+      "ELEMENT",
+    );
+    expect(other.map((s) => s.state)).toEqual(["rejected", "fulfilled"]);
+    expect((other[0] as { reason: unknown }).reason).toBe(500);
+    expect((await requests("/Dialog/GetSubtableContent"))[0].query).not.toHaveProperty("SubTablePrimaryKey");
+    expect(await entityService.getAllForOffline(TableIDs.Account, "Account", [], [], "K")).toHaveLength(1);
+  });
+
+  test("the detail prefetch reads five records at a time, group after group", async () => {
+    await loadDialogBaseData(backend, [TableIDs.ServiceLine]);
+    const keys = Array.from({ length: 12 }, (_, i) => `KEY-${String(i).padStart(2, "0")}`);
+    // Slow answers: a group that started early would show among the reads of the group before it.
+    await backend.control.setFault({ kind: "latency", ms: 40, route: "/REST/ServiceLine/Get" });
+    const details = await entityService.getListEntityDetails(TableIDs.ServiceLine, keys);
+    // The back end answers an unknown record with its not-found record: one value per key.
+    expect(details.map((values) => values.map((v: { Status?: string }) => v.Status))).toEqual(keys.map(() => ["204"]));
+    const order = (await requests("/ServiceLine/Get")).sort((a, b) => a.seq - b.seq).map((r) => r.query.ServiceLineID);
+    expect([order.slice(0, 5).sort(), order.slice(5, 10).sort(), order.slice(10)]).toEqual([
+      keys.slice(0, 5),
+      keys.slice(5, 10),
+      keys.slice(10),
+    ]);
+    // The service line's form has one sub table, given as an element, not a list: only main records are read.
+    expect(await requests("/Dialog/GetSubtableContent")).toHaveLength(0);
+    await expect(entityService.getListEntityDetails(TableIDs.Product, [])).rejects.toBeDefined();
+  });
+});
+
+describe("writes through the queue", () => {
+  test("the path by mode, flags, parts and encoded parameters; removals upper-case the key", async () => {
+    // Kept in the queue: nothing is sent while offline.
+    await zarn.settings.set({ offlineMode: true });
+    await entityService.updateToQM(
+      "ServiceLine",
+      { PrimaryKey: "L" },
+      { Overwrite: true, "a b": "x&y" },
+      ["X"],
+      "Q-A",
+      "",
+      "SAVE_WITHOUT_CACHE",
+      false,
+      undefined,
+      undefined,
+      true,
+      true,
+      true,
+    );
+    await entityService.updateToQM(
+      "ServiceLine",
+      { PrimaryKey: "L" },
+      {},
+      null,
+      "Q-B",
+      "",
+      "UPDATE_WITHOUT_CACHE",
+      false,
+      undefined,
+      undefined,
+      true,
+      "true",
+    );
+    await new Promise((resolve, reject) => entityService.remove("ServiceLine", "ab-c", resolve, reject));
+    await entityService.removeUsingPost(
+      "ServiceLine",
+      "de-f",
+      "UPDATE_WITHOUT_CACHE",
+      false,
+      undefined,
+      undefined,
+      true,
+    );
+    const url = async (queue: string) =>
+      (await zarn.queue.getEvents(queue))[0]?.urlResource ?? (await zarn.queue.getEvents(queue))[0];
+    expect(JSON.stringify(await url("Q-A"))).toContain(
+      "/ServiceLine/Save/Responsible/Office365/X?Overwrite=true&a%20b=x%26y",
+    );
+    expect(JSON.stringify(await url("Q-B"))).toContain('/ServiceLine/Update"');
+    expect(JSON.stringify(await url("AB-C"))).toContain("/ServiceLine/Remove?ServiceLineID=AB-C");
+    expect(JSON.stringify(await url("DE-F"))).toContain("/ServiceLine/Update/Remove?ServiceLineID=DE-F");
+  });
+});
