@@ -2,6 +2,7 @@
 // or from one row of the parent's child list, as the combo box's user data says. Entity names come from that
 // user data, so they reach the web API only as plain identifiers (see `entityService`).
 import { ZARNUtils } from "@library/connect/ZARNUtils";
+import { DateUtils } from "@library/core/DateUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { FilterApi } from "@library/filter/FilterApi";
 import { todayAtLocalMidnight } from "@library/filter/todayAtLocalMidnight";
@@ -187,7 +188,9 @@ export const SetMappedValuesApi = {
         if (!row) throw failureText;
         return recordOfUploadRow(row, entityName);
       }
-      const readAt = Number(readRecord.UpdateDATE);
+      // The back end writes its dates as UTC texts; a number is taken as it is.
+      const stamp = readRecord.UpdateDATE;
+      const readAt = typeof stamp === "string" ? Number(DateUtils.utcDateTimeToEpochTime(stamp)) : Number(stamp);
       const cachedAt = Number(row?.updateDate);
       if (row?.updateDate && readAt < cachedAt) return recordOfUploadRow(row, entityName);
       return readRecord;
