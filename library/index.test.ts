@@ -70,3 +70,14 @@ describe("the library's entry", () => {
     expect("{0} | {1}".format(["a", 1])).toBe("a | 1");
   });
 });
+
+test("offers the dialog engine's and entity services' instances the library uses", async () => {
+  const { DetailStore } = await import("./dialog/DetailStore");
+  const { controlRegistry } = await import("./dialog/controlRegistry");
+  const { entityService } = await import("./services/entityService");
+  expect(library.DetailStore).toBe(DetailStore);
+  expect(library.controlRegistry).toBe(controlRegistry);
+  expect(library.EntityService).toBe(entityService);
+  expect(library.EntityActionTypes.FETCH_ALL_ENTITY_DONE).toBe("FETCH_ALL_ENTITY_DONE");
+  expect(Object.keys(library.ColumnIDs)).toHaveLength(283);
+});

@@ -35,6 +35,11 @@ export { BaseDataLoadingStore } from "./model/BaseDataLoadingStore";
 export { BaseDataStore } from "./model/BaseDataStore";
 export { FilterListStoreV2 } from "./filter/FilterListStoreV2";
 export { FilterListStore } from "./filter/FilterListStore";
+export { DetailStore } from "./dialog/DetailStore";
+export { DetailActionStore } from "./dialog/DetailActionStore";
+export { FieldValidationStore } from "./dialog/FieldValidationStore";
+export { SetMappedValuesStore } from "./dialog/SetMappedValuesStore";
+export { EditModeDefaultValueStore } from "./dialog/EditModeDefaultValueStore";
 
 // Action creators.
 export { ApplicationActionCreator } from "./core/ApplicationActionCreator";
@@ -49,6 +54,12 @@ export { baseDataActionCreator as BaseDataActionCreator } from "./model/baseData
 export { FilterListActionCreatorV2 } from "./filter/FilterListActionCreatorV2";
 export { FilterListActionCreator } from "./filter/FilterListActionCreator";
 export { EntityImageActionCreator } from "./filter/EntityImageActionCreator";
+export { DialogActionCreator } from "./dialog/DialogActionCreator";
+export { CodeGroupActionCreator } from "./dialog/CodeGroupActionCreator";
+export { DetailActionCreator } from "./dialog/DetailActionCreator";
+export { FieldValidationActionCreator } from "./dialog/FieldValidationActionCreator";
+export { SetMappedValuesActionCreator } from "./dialog/SetMappedValuesActionCreator";
+export { entityActionCreator as EntityActionCreator } from "./services/entityActionCreator";
 
 // Services.
 export { NavigationService } from "./core/NavigationService";
@@ -58,12 +69,16 @@ export { CrmUserService } from "./connect/CrmUserService";
 export { baseDataService as BaseDataService } from "./model/baseDataService";
 export { baseDataDbService as BaseDataDbService } from "./model/baseDataDbService";
 export { FilterListService } from "./filter/filterListService";
+export { DialogService } from "./dialog/DialogService";
+export { entityService as EntityService } from "./services/entityService";
 
 // Web-API wrappers.
 export { WebApiExecutor as WebAPIExecutor } from "./connect/WebApiExecutor";
 export { CRMUserAPI } from "./model/CRMUserAPI";
 export { FilterApi, FilterAPI } from "./filter/FilterApi";
 export { EntityImageAPI } from "./filter/EntityImageAPI";
+export { DialogAPI } from "./dialog/DialogAPI";
+export { SetMappedValuesApi } from "./dialog/SetMappedValuesApi";
 
 // Local-storage wrappers.
 export { UserLocalStorage } from "./connect/UserLocalStorage";
@@ -99,6 +114,10 @@ export { FilterUtils } from "./model/FilterUtils";
 export { EntityUtils } from "./model/EntityUtils";
 export { CodeMappingUtils } from "./model/CodeMappingUtils";
 export { FilterMixins } from "./filter/FilterMixins";
+export { DialogUtils } from "./dialog/DialogUtils";
+export { EntityValidation } from "./dialog/EntityValidation";
+export { ControlUtils } from "./dialog/ControlUtils";
+export { controlRegistry } from "./dialog/controlRegistry";
 
 // Constants, enumerations and action types.
 export { WebApiModes } from "./connect/WebApiModes";
@@ -117,6 +136,15 @@ export { RowLinks } from "./model/RowLinks";
 export { CodeGroupIDs } from "./model/CodeGroupIDs";
 export { FilterListActionTypes } from "./filter/FilterListActionTypes";
 export { filterListActionTypes } from "./filter/filterListActionTypesV1";
+export { DialogActionTypes } from "./dialog/DialogActionTypes";
+export { CodeGroupActionTypes } from "./dialog/CodeGroupActionTypes";
+export { DetailActionTypes } from "./dialog/DetailActionTypes";
+export { FieldValidationActionTypes } from "./dialog/FieldValidationActionTypes";
+export { SetMappedValuesActionTypes } from "./dialog/SetMappedValuesActionTypes";
+export { EntityActionTypes } from "./services/EntityActionTypes";
+export { ColumnIDs } from "./dialog/ColumnIDs";
+export { DialogGroupIDs } from "./dialog/DialogGroupIDs";
+export { TriggerConstants } from "./dialog/TriggerConstants";
 // Fixed when the library loads, before any string table: statuses are compared by these texts for the whole run.
 export { OfflineSyncStatus } from "./ui/frame/OfflineSyncStatus";
 
