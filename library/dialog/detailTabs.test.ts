@@ -4,14 +4,14 @@ import { getLocalStorage } from "@platform/storage/localStorage";
 import { beforeEach, describe, expect, test } from "vitest";
 import { DialogGroupIDs } from "./DialogGroupIDs";
 import { DialogLocalStorage } from "./DialogLocalStorage";
-import { AsBuiltTransactionCodes, detailTabs } from "./detailTabs";
+import { AsBuiltTransactionCodes, detailTabs, type TabItem } from "./detailTabs";
 
 const group = (id: string, extra: Record<string, string> = {}, fields: unknown[] = []) => ({
   "@attributes": { id, translatedname: id, ...extra },
   section: { fields: { field: fields } },
 });
 const items = (...ids: string[]) => detailTabs.tabItemsOf(ids.map((id) => group(id)));
-const ids = (list: { group: { "@attributes": { id: string } } }[]) => list.map((i) => i.group["@attributes"].id);
+const ids = (list: TabItem[]) => list.map((i) => i.group["@attributes"].id);
 
 beforeEach(() => {
   getLocalStorage().clear();

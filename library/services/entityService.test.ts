@@ -166,13 +166,12 @@ describe("writes through the queue", () => {
       undefined,
       true,
     );
-    const url = async (queue: string) =>
-      (await zarn.queue.getEvents(queue))[0]?.urlResource ?? (await zarn.queue.getEvents(queue))[0];
-    expect(JSON.stringify(await url("Q-A"))).toContain(
-      "/ServiceLine/Save/Responsible/Office365/X?Overwrite=true&a%20b=x%26y",
-    );
-    expect(JSON.stringify(await url("Q-B"))).toContain('/ServiceLine/Update"');
-    expect(JSON.stringify(await url("AB-C"))).toContain("/ServiceLine/Remove?ServiceLineID=AB-C");
-    expect(JSON.stringify(await url("DE-F"))).toContain("/ServiceLine/Update/Remove?ServiceLineID=DE-F");
+    const url = async (queue: string) => (await zarn.queue.getEvents(queue)).map((event) => event.url);
+    expect(await url("Q-A")).toEqual([
+      expect.stringMatching(/\/ServiceLine\/Save\/Responsible\/Office365\/X\?Overwrite=true&a%20b=x%26y$/),
+    ]);
+    expect(await url("Q-B")).toEqual([expect.stringMatching(/\/ServiceLine\/Update$/)]);
+    expect(await url("AB-C")).toEqual([expect.stringMatching(/\/ServiceLine\/Remove\?ServiceLineID=AB-C$/)]);
+    expect(await url("DE-F")).toEqual([expect.stringMatching(/\/ServiceLine\/Update\/Remove\?ServiceLineID=DE-F$/)]);
   });
 });
