@@ -1,6 +1,6 @@
 // The one object through which the library and the application reach the offline framework.
-import { api } from "@framework/entry/api";
-import { apiOld } from "@framework/entry/apiOld";
+import { api } from "./entry/api";
+import { apiOld } from "./entry/apiOld";
 
 const { settings, authenticatedRequests, events, ...current } = api;
 const { settings: oldSettings, authenticatedRequests: oldLock, events: oldEvents, ...older } = apiOld;

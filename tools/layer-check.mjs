@@ -6,8 +6,8 @@
 //   core        logger, settings and their cache, errors, HTTP, online state, OAuth 2, events, utilities
 //   db          the framework database: connection, statements, schema, transaction builder, audit table
 //   staticdata, queue, read
-//               side by side above db; one imports another only where it calls into it, and then only
-//               through that folder's index.ts (queue -> read, read -> staticdata)
+//               side by side above db; one imports another only where it calls into it (queue -> read,
+//               read -> staticdata). Every module outside one of these folders reaches it through its index.ts.
 //   entry       framework/entry/ and the files at the framework's root (zarn.ts, index.ts): start-up, the
 //               public surfaces and the facades that span several folders
 // Production code of the library and the application imports the framework only through `framework/zarn.ts`
@@ -37,6 +37,8 @@ const aliasLayer = {
 
 const frameworkRank = { core: 0, db: 1, staticdata: 2, queue: 2, read: 2, entry: 3 };
 const siblingCalls = { queue: ["read"], read: ["staticdata"] };
+// Folders whose index.ts is the one way in from outside them.
+const surfaced = ["staticdata", "queue", "read"];
 const frameworkSurface = ["framework/zarn.ts", "framework/index.ts"];
 
 const isTestFile = (file) => /(\.test\.tsx?$|(^|\/)testing\/)/.test(file);
@@ -88,12 +90,12 @@ function frameworkOrderProblem(from, to) {
   if (!(target in frameworkRank)) return `${from}: imports ${to}, whose folder has no place in the framework's order`;
   if (source === target) return undefined;
   const [own, other] = [frameworkRank[source], frameworkRank[target]];
-  if (other < own) return undefined;
-  if (other === own && (siblingCalls[source] ?? []).includes(target)) {
-    if (to === `framework/${target}/index.ts`) return undefined;
+  const below = other < own || (other === own && (siblingCalls[source] ?? []).includes(target));
+  if (!below) return `${from}: framework ${source} may not import framework ${target} (${to})`;
+  if (surfaced.includes(target) && to !== `framework/${target}/index.ts`) {
     return `${from}: framework ${source} reaches into ${to}; import framework/${target}/index.ts instead`;
   }
-  return `${from}: framework ${source} may not import framework ${target} (${to})`;
+  return undefined;
 }
 
 /** Every circle among the modules: Tarjan's strongly connected components of more than one module. */

@@ -36,7 +36,8 @@ const framework: Record<string, string> = {
   "framework/read/read.ts": 'import { names } from "@framework/staticdata";\nexport const read = names;\n',
   "framework/read/index.ts": 'export { read } from "./read";\n',
   "framework/queue/add.ts": 'import { read } from "@framework/read";\nexport const add = read;\n',
-  "framework/entry/api.ts": 'import { add } from "@framework/queue/add";\nexport const api = { add };\n',
+  "framework/queue/index.ts": 'export { add } from "./add";\n',
+  "framework/entry/api.ts": 'import { add } from "@framework/queue";\nexport const api = { add };\n',
   "framework/zarn.ts": 'import { api } from "./entry/api";\nexport const zarn = api;\n',
   "framework/index.ts": 'export { zarn } from "./zarn";\nexport { log } from "./core/logger";\n',
   "library/core/Store.ts": 'import { log, zarn } from "@framework/index";\nexport const store = { log, zarn };\n',
@@ -76,8 +77,13 @@ describe("the layer check", () => {
       /framework\/queue\/add\.ts: framework queue reaches into framework\/read\/read\.ts/,
     ],
     [
+      "the entry reaching past a folder's index",
+      { "framework/entry/api.ts": 'import { add } from "@framework/queue/add";\nexport const api = { add };\n' },
+      /framework\/entry\/api\.ts: framework entry reaches into framework\/queue\/add\.ts/,
+    ],
+    [
       "a folder outside the framework's order",
-      { "framework/sync/engine.ts": 'import { add } from "@framework/queue/add";\nexport const sync = add;\n' },
+      { "framework/sync/engine.ts": 'import { add } from "@framework/queue";\nexport const sync = add;\n' },
       /the framework folder "sync" has no place in its order/,
     ],
     [

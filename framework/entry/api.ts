@@ -6,21 +6,21 @@ import { eventEmitter } from "@framework/core/events";
 import { oauth2 } from "@framework/core/oauth2";
 import { endpointIsReachable, isOnline, setOfflineMode } from "@framework/core/onlineState";
 import { settings } from "@framework/core/settings";
-import { auditLog } from "@framework/entry/auditLog";
-import { database } from "@framework/entry/database";
-import { getZarnVersion, init } from "@framework/entry/startup";
-import { clear } from "@framework/entry/userdata";
-import { create } from "@framework/queue/create";
-import { deleteFn } from "@framework/queue/delete";
-import { httpUploadFileInterceptor } from "@framework/queue/httpUploadFileInterceptor";
-import { queueManager } from "@framework/queue/queueManager";
-import { queueEvents, syncStatuses } from "@framework/queue/queueManagerConstants";
-import { update } from "@framework/queue/update";
-import { read } from "@framework/read/read";
-import { readModes } from "@framework/read/readModes";
-import { subscribe } from "@framework/read/subscribe";
-import { staticData } from "@framework/staticdata/staticData";
-import { staticData as staticDataEvents } from "@framework/staticdata/staticDataConstants";
+import {
+  create,
+  deleteFn,
+  httpUploadFileInterceptor,
+  queueEvents,
+  queueManager,
+  syncStatuses,
+  update,
+} from "@framework/queue";
+import { read, readModes, subscribe } from "@framework/read";
+import { staticData, staticDataEvents } from "@framework/staticdata";
+import { auditLog } from "./auditLog";
+import { database } from "./database";
+import { getZarnVersion, init } from "./startup";
+import { clear } from "./userdata";
 
 /** The queue's sync statuses, offered under two names as one record. */
 const queueConstants = { syncStatus: syncStatuses };

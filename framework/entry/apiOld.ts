@@ -7,23 +7,36 @@ import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
 import { xmlParser } from "@framework/core/xmlParser";
-import { auditLog } from "@framework/entry/auditLog";
-import { getZarnVersion } from "@framework/entry/startup";
-import { clear } from "@framework/entry/userdata";
-import { create, createWithoutAffectingCache } from "@framework/queue/create";
-import { deleteFn, deleteWithoutAffectingCache } from "@framework/queue/delete";
-import { queueManager as manager } from "@framework/queue/queueManager";
-import { queueEvents } from "@framework/queue/queueManagerConstants";
-import { update, updateWithoutAffectingCache } from "@framework/queue/update";
+import {
+  create,
+  createWithoutAffectingCache,
+  deleteFn,
+  deleteWithoutAffectingCache,
+  queueManager as manager,
+  queueEvents,
+  update,
+  updateWithoutAffectingCache,
+} from "@framework/queue";
 import {
   read,
   readFromCache,
   readWithoutStoringInCache,
   readWithoutStoringInCacheAndOmmitRESTInUrl,
-} from "@framework/read/read";
-import { fetchBasedata, getLastBasedataUpdate, reloadBasedata, reloadPartial } from "@framework/staticdata/loading";
-import { get, getAll, getFiltered, select } from "@framework/staticdata/queries";
-import { basedataConstants } from "@framework/staticdata/staticDataConstants";
+} from "@framework/read";
+import {
+  basedataConstants,
+  fetchBasedata,
+  get,
+  getAll,
+  getFiltered,
+  getLastBasedataUpdate,
+  reloadBasedata,
+  reloadPartial,
+  select,
+} from "@framework/staticdata";
+import { auditLog } from "./auditLog";
+import { getZarnVersion } from "./startup";
+import { clear } from "./userdata";
 
 type Operation = (...args: any[]) => any;
 

@@ -1,6 +1,7 @@
 // The database facade: the framework database's statements, tables and table modules under one record, for the
 // public surface and for callers that want them together. It gathers modules of several folders, so it stands
 // here, above them all.
+
 import { audit } from "@framework/db/audit";
 import { migrateToLatestSchema, save, saveWithoutReplacing } from "@framework/db/common";
 import { constants } from "@framework/db/constants";
@@ -15,9 +16,9 @@ import {
 } from "@framework/db/internals";
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { actOnHardOutOfDiskSpaceWarning, actOnSoftOutOfDiskSpaceWarning } from "@framework/db/vacuum";
-import { queueStore } from "@framework/queue/queueStore";
-import { userdataDb } from "@framework/read/userdataDb";
-import { basedata } from "@framework/staticdata/basedata";
+import { queueStore } from "@framework/queue";
+import { userdataDb } from "@framework/read";
+import { basedata } from "@framework/staticdata";
 
 export const database = {
   open,

@@ -6,11 +6,10 @@ import { zarnlogger } from "@framework/core/logger";
 import { defaultSettings, settings } from "@framework/core/settings";
 import { type HookModule, invoke, moduleConfiguration } from "@framework/core/utils";
 import { connectCoreStorage } from "@framework/db/connectCoreStorage";
-import { auditLog, getAuditLogContextId } from "@framework/entry/auditLog";
-import { zarnModule } from "@framework/queue/qim";
-import { queueManager } from "@framework/queue/queueManager";
+import { queueManager, zarnModule } from "@framework/queue";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { addDeviceNetworkListener } from "@platform/network/networkState";
+import { auditLog, getAuditLogContextId } from "./auditLog";
 import { database } from "./database";
 
 export interface StartOptions {

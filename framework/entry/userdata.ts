@@ -1,15 +1,11 @@
 // The framework's front to its response cache: `clear`, which empties the read locks, the write queue and the
 // cache together (a sign-in of another user, the user's own request, a changed endpoint), and the cache's reads,
 // writes and subscriptions under their own names. Loading it registers the loggers of the disk-space warnings.
+
 import { eventEmitter, events } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
-import { create } from "@framework/queue/create";
-import { deleteFn } from "@framework/queue/delete";
-import { readLock } from "@framework/queue/readLock";
-import { update } from "@framework/queue/update";
-import { read, readFromCache } from "@framework/read/read";
-import { subscribe } from "@framework/read/subscribe";
-import { clearCachedUserData } from "@framework/read/userdataDb";
+import { create, deleteFn, readLock, update } from "@framework/queue";
+import { clearCachedUserData, read, readFromCache, subscribe } from "@framework/read";
 
 export interface DiskSpaceRecord {
   free?: unknown;

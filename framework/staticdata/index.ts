@@ -4,4 +4,4 @@ export { fetchBasedata, getLastBasedataUpdate, reloadBasedata, reloadPartial } f
 export { get, getAll, getFiltered, select } from "./queries";
 export { staticData } from "./staticData";
 export { basedataConstants, staticData as staticDataEvents } from "./staticDataConstants";
-export { getColumnIdFromName, tableIds, tableName } from "./tableName";
+export { getColumnIdFromName, tableIds } from "./tableName";
