@@ -2,6 +2,7 @@
 // received. Loopback callers only, and only under a loopback Host with the server's own port (so a page of
 // another name that resolves to loopback cannot read it); JSON bodies only (so a page of another origin cannot
 // post to it without a preflight this server never grants). The app never calls it.
+import { registerAgendaControl } from "./agendaControl";
 import type { BackendContext } from "./BackendContext";
 import { registerBrandingControl, resetBranding } from "./branding";
 import type { Clock } from "./Clock";
@@ -159,5 +160,6 @@ export function buildControlRouter(targets: ControlTargets): Router {
   registerOfflineRequestControl(router, backend);
   registerFilterControl(router, backend);
   registerBrandingControl(router, backend);
+  registerAgendaControl(router, backend);
   return router;
 }

@@ -138,6 +138,11 @@ export interface ControlClient {
   setBranding(branding: BrandingSpec): Promise<void>;
   /** Removes every branding: the branding route then always answers an empty body. */
   clearBranding(): Promise<void>;
+  /**
+   * Gives an assignment's element to another technician (`crmUserId`), or to none (null), as the office does;
+   * resolves with the element as stored.
+   */
+  reallocateAssignmentElement(elementId: string, crmUserId: string | null): Promise<Record<string, unknown>>;
 }
 
 /** `baseUrl` is the server's `url` (its origin), not the endpoint URL. */
@@ -216,5 +221,7 @@ export function createControlClient(baseUrl: string): ControlClient {
       await call("POST", "/branding", branding);
     },
     clearBranding: () => call("DELETE", "/branding"),
+    reallocateAssignmentElement: (elementId, crmUserId) =>
+      call("POST", "/assignments/reallocate", { elementId, crmUserId }),
   };
 }

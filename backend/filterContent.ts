@@ -162,6 +162,7 @@ function joinedRows(
   };
   applyReady();
   for (const join of definition.joins) {
+    const name = join.as ?? join.table;
     const sources = rows.map((row) => row[join.from]).filter((r) => r !== undefined);
     const byKey = new Map<string, EntityRecord>();
     if (join.kind === "ref") {
@@ -171,20 +172,22 @@ function joinedRows(
       for (const record of reader.byIds(join.table, ids)) byKey.set(record.PrimaryKey.toUpperCase(), record);
       for (const row of rows) {
         const key = textOf(cellValueOf(row[join.from], join.from, join.field));
-        row[join.table] = key === null ? undefined : byKey.get(key.toUpperCase());
+        row[name] = key === null ? undefined : byKey.get(key.toUpperCase());
       }
     } else {
       const ids = [...new Set(sources.map((r) => r.PrimaryKey))];
+      const wanted = join.where ? join.where.equals.toUpperCase() : undefined;
       for (const record of reader.where(join.table, join.field, ids)) {
+        if (join.where && comparable(record[join.where.column]) !== wanted) continue;
         const key = comparable(record[join.field]);
         if (!byKey.has(key)) byKey.set(key, record);
       }
       for (const row of rows) {
         const from = row[join.from];
-        row[join.table] = from ? byKey.get(from.PrimaryKey.toUpperCase()) : undefined;
+        row[name] = from ? byKey.get(from.PrimaryKey.toUpperCase()) : undefined;
       }
     }
-    available.add(join.table);
+    available.add(name);
     applyReady();
   }
   const main = definition.mainTable;

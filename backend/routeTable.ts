@@ -1,5 +1,6 @@
 // Every route of the reference back end, by mount point: the web API under "/REST" and the API
 // gateway's sign-in under "/gateway". A new area of the web API registers its routes here.
+import { registerAssignmentReadRoutes } from "./assignmentReads";
 import { registerBrandingRoutes } from "./branding";
 import { registerCrmUserRoutes } from "./crmUser";
 import { registerDbRegistryRoutes } from "./dbRegistry";
@@ -47,6 +48,7 @@ export function buildRouteTable(): RouteTable {
   registerStringTableRoutes(api);
   registerBrandingRoutes(api);
   registerServiceAssignmentRoutes(api);
+  registerAssignmentReadRoutes(api);
   // Entity routes match any entity name in their first segment: they stay last, after every area's own routes.
   registerEntityRoutes(api);
   const gateway = new Router("none");

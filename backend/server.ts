@@ -9,6 +9,7 @@ import { Clock } from "./Clock";
 import { buildControlRouter, controlPrefix, isLoopback } from "./control";
 import { openDatabase } from "./db/openDatabase";
 import type { SeedOptions } from "./db/seed";
+import { alignServicePlans } from "./db/servicePlanClock";
 import { FaultTable } from "./faults";
 import { gatewayWebApiPath } from "./gateway";
 import { HttpError } from "./HttpError";
@@ -151,6 +152,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       // Every web-API route needs a sign-in; a HEAD of one is the reachability probe and answers no more.
       if (!user && (!match.route || match.route.auth === "user")) throw unauthorized();
       if (method === "HEAD" && match.route) return emptyReply(200);
+      // The seeded plans lie around the clock's today, whatever day it is and however a test moved the clock.
+      alignServicePlans(db, clock.now());
     }
     if (!match.route) {
       if (match.allowed.length === 0) return jsonReply({ error: "not_found", path: url.pathname }, 404);

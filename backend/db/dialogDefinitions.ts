@@ -29,6 +29,7 @@ export const dialogIds = Object.freeze({
     groupTravel: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E25",
     groupExpenses: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E26",
     groupStatusHistory: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E27",
+    groupInspections: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E28",
     // The back end's standard groups of an assignment's meter readings: the app shows one of the two.
     groupMeterReadings: "DD1A6FF2-5F31-49C7-8F4A-17BC8ABA7495",
     groupAsBuiltMeterReadings: "0840A487-B005-4D92-9166-FFEBFBF332A9",
@@ -301,6 +302,17 @@ export function serviceAssignmentDialog(): DialogElement {
           field("Account.Phone", "Phone", { readonly: true }),
           field("ServiceOrderHead.OrderNumber", "Order", { readonly: true }),
           field("ServiceOrderHead.Description", "Order text", { readonly: true }),
+          // Picked from lists, which the agenda keeps for offline use.
+          field("ServiceOrderHead.AccountID", "Customer of the order", {
+            type: "FilterBrowseControl",
+            dbtype: "guid",
+            filtergroupid: childFilterGroupIds.customers,
+          }),
+          field("ServiceOrderHead.ContactID", "Contact", {
+            type: "FilterBrowseControl",
+            dbtype: "guid",
+            filtergroupid: childFilterGroupIds.accountContacts,
+          }),
         ]),
       ]),
       list(ids.groupMaterial, "Material", "Material", childFilterGroupIds.materialLines),
@@ -310,6 +322,10 @@ export function serviceAssignmentDialog(): DialogElement {
       group(ids.groupMeterReadings, "MeterReadings", "Meter readings", [
         section("9E516F96-C072-41E8-BF65-8EBD7FD26A41", "ServiceAssignment_Meters", "Equipment", { columns: 1 }, [
           field("Equipment.SerialNumber", "Serial number", { readonly: true }),
+          field("MeterReadingsList", "Meter readings", {
+            type: "FilterListControl",
+            filtergroupid: childFilterGroupIds.meterReadings,
+          }),
         ]),
       ]),
       group(ids.groupAsBuiltMeterReadings, "AsBuiltMeterReadings", "As-built meter readings", [
@@ -323,6 +339,7 @@ export function serviceAssignmentDialog(): DialogElement {
           [field("ServiceAssignment.MainEquipmentID", "Main equipment", { dbtype: "guid", readonly: true })],
         ),
       ]),
+      list(ids.groupInspections, "Inspections", "Inspections", childFilterGroupIds.inspectionTasks),
       list(ids.groupStatusHistory, "StatusHistory", "Status history", childFilterGroupIds.statusHistory),
     ],
   );

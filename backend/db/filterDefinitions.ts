@@ -48,6 +48,10 @@ export interface FilterJoin {
   readonly table: string;
   readonly from: string;
   readonly field: string;
+  /** The name the columns and later joins give the joined record, when the same table is joined twice. */
+  readonly as?: string;
+  /** Of a child join: only the `table` records whose `column` holds this value (as text, case ignored). */
+  readonly where?: { readonly column: string; readonly equals: string };
 }
 
 /** Where a condition's value comes from: a child-filter parameter of the request, or the signed-in user's id. */
@@ -159,7 +163,25 @@ export const startMenuFilterDefinitions: Readonly<Record<string, FilterDefinitio
       { kind: "ref", table: "ServiceOrderHead", from: "ServiceAssignment", field: "ServiceOrderHeadID" },
       { kind: "ref", table: "Account", from: "ServiceOrderHead", field: "AccountID" },
       { kind: "ref", table: "Equipment", from: "ServiceAssignment", field: "EquipmentID" },
+      // The customer's and the technician's signature documents, and the repair notebook of the report.
+      {
+        kind: "child",
+        table: "ServiceAssignmentDocument",
+        from: "ServiceAssignment",
+        field: "ServiceAssignmentID",
+        where: { column: "Category", equals: "1" },
+      },
+      {
+        kind: "child",
+        table: "ServiceAssignmentDocument",
+        as: "sad",
+        from: "ServiceAssignment",
+        field: "ServiceAssignmentID",
+        where: { column: "Category", equals: "2" },
+      },
+      { kind: "child", table: "ServiceRepairNotebook", from: "ServiceAssignment", field: "ServiceAssignmentID" },
     ],
+    // Every column the agenda, its cards and its batch operations read by name; orders from 1, as listed.
     columns: [
       hiddenKey("ServiceAssignment", "ServiceAssignmentID", "P0"),
       hiddenKey("ServiceAssignmentElement", "ServiceAssignmentElementID", "P3"),
@@ -195,6 +217,21 @@ export const startMenuFilterDefinitions: Readonly<Record<string, FilterDefinitio
       },
       hiddenKey("ServiceOrderHead", "Status"),
       hiddenKey("ServiceAssignment", "Status"),
+      { table: "ServiceAssignment", column: "WarrantyIndicator", caption: "Warranty", cardViewIndex: 7 },
+      hiddenKey("Equipment", "EquipmentID"),
+      hiddenKey("Equipment", "OriginIdentity"),
+      hiddenKey("ServiceOrderHead", "ServiceOrderHeadID"),
+      hiddenKey("ServiceOrderHead", "ContactID"),
+      hiddenKey("ServiceOrderHead", "InternalStatus"),
+      hiddenKey("ServiceAssignment", "InternalAssignmentNumber"),
+      hiddenKey("ServiceAssignmentElement", "ElementNumber"),
+      hiddenKey("ServiceAssignmentElement", "InspectionIdentity"),
+      hiddenKey("ServiceAssignment", "ServiceReportStatus"),
+      hiddenKey("ServiceAssignment", "NumberOfTransactionErrors"),
+      hiddenKey("ServiceRepairNotebook", "Status"),
+      hiddenKey("Account", "AccountID"),
+      hiddenKey("ServiceAssignmentDocument", "WEXIdentifier"),
+      hiddenKey("sad", "WEXIdentifier"),
     ],
     conditions: [{ table: "ServiceAssignmentElement", column: "CRMUserID", equals: { user: true } }],
     variants: [
@@ -336,6 +373,8 @@ export const childFilterGroupIds = Object.freeze({
   equipmentAttributeNotes: "A3E95D20-6B4F-4C87-9F12-7D8B0E2C5A64",
   customers: "D7F04B6A-2E91-4F3C-B850-61A9C3E7D2F5",
   allEquipment: "1B8E6C35-F4A7-4D02-9C6E-83F5A0B7D914",
+  meterReadings: "5F3A9C1E-7B24-4D8E-A6C0-2E91B7D45F38",
+  inspectionTasks: "C84E2A7B-1D39-4F65-8B0E-94A6D3C12E57",
 });
 
 export type ChildFilterName = keyof typeof childFilterGroupIds;
@@ -483,6 +522,62 @@ export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefi
       { table: "Account", column: "Name1" },
       { table: "Account", column: "AccountID" },
     ],
+  },
+  // The meters of the assignment's equipment ("P2"), read and reported from the assignment's detail.
+  meterReadings: {
+    name: "Meter readings",
+    mainTable: "EquipmentMeter",
+    rowLink: "AssignmentMeterReading",
+    rowAction: 0,
+    usePaging: 0,
+    joins: [],
+    columns: [
+      hiddenKey("EquipmentMeter", "EquipmentMeterID"),
+      { table: "EquipmentMeter", column: "MeterName", caption: "Meter", cardViewIndex: 0 },
+      {
+        table: "EquipmentMeter",
+        column: "LastMeterReadingValue",
+        caption: "Last reading",
+        cardViewIndex: 1,
+        fieldType: fieldTypes.number,
+      },
+      {
+        table: "EquipmentMeter",
+        column: "LastMeterReadingDATE",
+        caption: "Read on",
+        cardViewIndex: 2,
+        fieldType: fieldTypes.dateTime,
+      },
+      hiddenKey("EquipmentMeter", "EquipmentID"),
+    ],
+    conditions: [byParam("EquipmentMeter", "EquipmentID", "P2")],
+    variants: [{ description: "Meter readings", conditions: [] }],
+    order: [{ table: "EquipmentMeter", column: "MeterName" }],
+  },
+  // The inspection tasks of the assignment ("P0"), reported one by one.
+  inspectionTasks: {
+    name: "Inspection tasks",
+    mainTable: "ServiceAssignmentElementValue",
+    rowLink: "InspectionLine",
+    rowAction: 0,
+    usePaging: 0,
+    joins: [],
+    columns: [
+      hiddenKey("ServiceAssignmentElementValue", "ServiceAssignmentElementValueID"),
+      { table: "ServiceAssignmentElementValue", column: "TaskText", caption: "Task", cardViewIndex: 0 },
+      { table: "ServiceAssignmentElementValue", column: "ResultValue", caption: "Result", cardViewIndex: 1 },
+      {
+        table: "ServiceAssignmentElementValue",
+        column: "ReportingDATE",
+        caption: "Reported on",
+        cardViewIndex: 2,
+        fieldType: fieldTypes.dateTime,
+      },
+      hiddenKey("ServiceAssignmentElementValue", "ServiceAssignmentID"),
+    ],
+    conditions: [byParam("ServiceAssignmentElementValue", "ServiceAssignmentID", "P0")],
+    variants: [{ description: "Inspection tasks", conditions: [] }],
+    order: [{ table: "ServiceAssignmentElementValue", column: "TaskNumber" }],
   },
   // Every piece of equipment of the base data in one answer: 20,000 rows at the benchmark scale.
   allEquipment: {

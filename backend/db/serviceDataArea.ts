@@ -8,8 +8,21 @@ import { baseDataTableByName } from "./baseDataTables";
 import type { Prng } from "./Prng";
 import type { DataArea } from "./schema";
 
-/** The day the seeded plans are laid around (UTC midnight). */
+/**
+ * The day the seeded plans are laid around (UTC midnight). The plans follow the server's clock: each day the
+ * clock moves on, they move with it (servicePlanClock.ts), so that the agenda always reaches from three days
+ * back to three weeks ahead.
+ */
 export const serviceDataReferenceDay = Date.UTC(2024, 5, 11);
+/** The planned days of the assignments, relative to today: three days back to three weeks ahead. */
+export const planDays = { first: -3, last: 21 } as const;
+/** The columns of an assignment that hold its plan, moved when the plans follow the clock. */
+export const planColumns = [
+  "AssignmentPlannedStartDATE",
+  "AssignmentPlannedFinishDATE",
+  "RequestedStartDATE",
+  "RequestedFinishDATE",
+] as const;
 
 const hourMs = 3600 * 1000;
 const dayMs = 24 * hourMs;
@@ -26,20 +39,30 @@ const statusWeights: readonly (readonly [status: number, weight: number])[] = [
   [190, 5],
   [199, 5],
 ];
+/** Every status of the flow an agenda shows, in flow order: the demo technician has one assignment in each. */
+const flowStatuses = [130, 140, 141, 142, 144, 201, 145, 146, 189, 190, 151, 152, 153, 180] as const;
+const toSite = [130, 140, 141, 142, 144];
+const toApproval = [...toSite, 145, 189, 190];
 /** The statuses an assignment passes on its way to each status; every one leaves a status-time row. */
 const statusPath: Readonly<Record<number, readonly number[]>> = {
   130: [130],
   140: [130, 140],
   141: [130, 140, 141],
-  144: [130, 140, 141, 142, 144],
-  145: [130, 140, 141, 142, 144, 145],
-  146: [130, 140, 141, 142, 144, 145, 146],
-  189: [130, 140, 141, 142, 144, 145, 189],
-  190: [130, 140, 141, 142, 144, 145, 189, 190],
+  142: [130, 140, 141, 142],
+  144: toSite,
+  201: [...toSite, 201],
+  145: [...toSite, 145],
+  146: [...toSite, 145, 146],
+  189: [...toSite, 145, 189],
+  190: toApproval,
+  151: [...toApproval, 151],
+  152: [...toApproval, 151, 152],
+  153: [...toApproval, 151, 152, 153],
+  180: [130, 140, 180],
   199: [130, 140, 199],
 };
-const finishedStatuses = new Set([190, 199]);
-const startedStatuses = new Set([141, 144, 145, 146, 189]);
+const finishedStatuses = new Set([190, 151, 152, 153, 199]);
+const startedStatuses = new Set([141, 142, 144, 201, 145, 146, 189]);
 
 const symptoms = [
   "No function",
@@ -61,6 +84,15 @@ const opportunityTexts = [
   "Upgrade to remote monitoring",
 ];
 const expenseNames = ["Parking", "Toll", "Hotel", "Meal", "Fuel", "Public transport"];
+const inspectionTexts = [
+  "Check the safety valve",
+  "Measure the insulation resistance",
+  "Inspect the hoses for cracks",
+  "Test the emergency stop",
+  "Check the earth connection",
+];
+const inspectionIdentities = ["PERIODIC-A", "SAFETY-B"];
+const meterNames = ["Operating hours", "Cycles", "Energy (kWh)"];
 const opportunityStatuses: readonly (readonly [string, number])[] = [
   ["10", 40],
   ["20", 30],
@@ -87,6 +119,11 @@ function weighted<T>(random: Prng, choices: readonly (readonly [T, number])[]): 
 
 function iso(ms: number): string {
   return new Date(ms).toISOString();
+}
+
+/** A planned time as the back end's plans are written: UTC without the zone designator. */
+export function planText(ms: number): string {
+  return iso(ms).slice(0, -1);
 }
 
 /** The records of a base-data table, each with only the named columns, in delivery order. */
@@ -175,8 +212,11 @@ function generate(
   const usedEquipment = new Map<string, BaseRecord>();
   const orders: Order[] = [];
   let assignmentCount = 0;
-  // Planned days spread with the number of assignments, a quarter of them before the reference day.
-  const spanDays = Math.max(14, Math.ceil((counts.assignments + counts.colleagueAssignments) / 8));
+  const dayCount = planDays.last - planDays.first + 1;
+  // Inspection tasks and meters draw from streams of their own, so that they leave the other records as they were.
+  const inspectionRandom = random.fork("inspections");
+  const meterRandom = random.fork("meters");
+  const metered = new Set<string>();
 
   function newOrder(): Order {
     const account = accounts.length > 0 ? random.pick(accounts) : undefined;
@@ -196,6 +236,7 @@ function generate(
         ErrorReportDATE: iso(reported),
         ReferenceOrderNumber: `PO-${random.int(10000, 99999)}`,
         InternalOrderNumber: number,
+        InternalStatus: "20",
         WarrantyCheck: "0",
         CreateDATE: iso(reported),
         UpdateDATE: iso(reported),
@@ -205,19 +246,20 @@ function generate(
     return order;
   }
 
-  function assignment(technician: Technician): void {
-    // Some orders have a second operation.
+  /** The technician's `index`-th assignment: the days of the plan in turn, a few a day. */
+  function assignment(technician: Technician, index: number, fixedStatus?: number): void {
+    // Some orders have a second or a third operation.
     const previous = orders[orders.length - 1];
-    const order = previous && previous.statuses.length === 1 && random.next() < 0.25 ? previous : newOrder();
+    const order = previous && previous.statuses.length < 3 && random.next() < 0.3 ? previous : newOrder();
     const accountId = order.fields.AccountID as string | null;
     const accountEquipment = accountId ? (equipmentByAccount.get(accountId) ?? []) : [];
     const unit = accountEquipment.length > 0 ? random.pick(accountEquipment) : undefined;
     if (unit) usedEquipment.set(unit.id, unit);
-    const status = weighted(random, statusWeights);
+    const status = fixedStatus ?? weighted(random, statusWeights);
     order.statuses.push(status);
     const id = random.guid();
     const elementId = random.guid();
-    const day = random.int(-Math.floor(spanDays / 4), spanDays);
+    const day = planDays.first + (index % dayCount);
     const start = serviceDataReferenceDay + day * dayMs + random.int(7, 16) * hourMs;
     const hours = random.int(1, 4);
     const created = Math.min(start, serviceDataReferenceDay) - random.int(1, 10) * dayMs;
@@ -240,8 +282,8 @@ function generate(
         ["30", 20],
         ["40", 5],
       ]),
-      AssignmentPlannedStartDATE: iso(start),
-      AssignmentPlannedFinishDATE: iso(start + hours * hourMs),
+      AssignmentPlannedStartDATE: planText(start),
+      AssignmentPlannedFinishDATE: planText(start + hours * hourMs),
       RequestedStartDATE: iso(start),
       RequestedFinishDATE: iso(start + (hours + 2) * hourMs),
       ServiceErrorSymptomText: random.pick(symptoms),
@@ -250,10 +292,14 @@ function generate(
       EquipmentProductID: unit?.fields.ProductID ?? null,
       TechnicianCRMUserID: technician.id,
       PlannedCompletionTime: hours,
+      WarrantyIndicator: inspectionRandom.next() < 0.2 ? "1" : "0",
+      ServiceReportStatus: finishedStatuses.has(status) && status !== 199 ? "20" : "0",
+      NumberOfTransactionErrors: 0,
       IsComplete: finishedStatuses.has(status) ? "1" : "0",
       CreateDATE: iso(created),
       UpdateDATE: iso(changed),
     });
+    const tasks = inspectionRandom.next() < 0.35 ? inspectionRandom.int(1, 3) : 0;
     put("ServiceAssignmentElement", elementId, {
       ServiceAssignmentID: id,
       ElementType: "1",
@@ -262,8 +308,43 @@ function generate(
       EmployeeNumber: technician.userName,
       CRMUserID: technician.id,
       Description: order.fields.Description,
+      InspectionIdentity: tasks > 0 ? inspectionRandom.pick(inspectionIdentities) : null,
       UpdateDATE: iso(changed),
     });
+    // Inspection tasks: reported once the work is done, some already while it runs.
+    for (let task = 1; task <= tasks; task++) {
+      const reported = finishedStatuses.has(status) || (startedStatuses.has(status) && inspectionRandom.next() < 0.5);
+      put("ServiceAssignmentElementValue", inspectionRandom.guid(), {
+        ServiceAssignmentID: id,
+        ServiceAssignmentElementID: elementId,
+        TaskNumber: task * 10,
+        TaskText: inspectionRandom.pick(inspectionTexts),
+        ResultValue: reported ? "OK" : null,
+        ReportingDATE: reported ? iso(changed) : null,
+      });
+    }
+    // The meters of the serviced unit, once each, and the readings of finished work.
+    if (unit && !metered.has(unit.id)) {
+      metered.add(unit.id);
+      const meters = meterRandom.int(0, 2);
+      for (let m = 0; m < meters; m++) {
+        put("EquipmentMeter", meterRandom.guid(), {
+          EquipmentID: unit.id,
+          MeterName: meterNames[m],
+          LastMeterReadingValue: meterRandom.int(100, 90000),
+          LastMeterReadingDATE: iso(created),
+        });
+      }
+    }
+    if (unit && status >= 189 && status !== 199) {
+      put("EquipmentMeterReading", meterRandom.guid(), {
+        ServiceAssignmentID: id,
+        EquipmentID: unit.id,
+        MeterName: meterNames[0],
+        ReadingValue: meterRandom.int(100, 90000),
+        ReadingDATE: iso(changed),
+      });
+    }
     path.forEach((step, index) => {
       put("ServiceAssignmentTime", random.guid(), {
         ServiceAssignmentID: id,
@@ -335,9 +416,14 @@ function generate(
     }
   }
 
-  if (demo) for (let i = 0; i < counts.assignments; i++) assignment({ id: demo.id, userName: demo.user_name });
+  if (demo) {
+    const technician = { id: demo.id, userName: demo.user_name };
+    for (let i = 0; i < counts.assignments; i++) assignment(technician, i, flowStatuses[i]);
+  }
   if (colleagues.length > 0) {
-    for (let i = 0; i < counts.colleagueAssignments; i++) assignment(colleagues[i % colleagues.length]);
+    for (let i = 0; i < counts.colleagueAssignments; i++) {
+      assignment(colleagues[i % colleagues.length], Math.floor(i / colleagues.length));
+    }
   }
   for (const order of orders) {
     const statuses = order.statuses;
@@ -389,7 +475,7 @@ export const serviceDataArea: DataArea = {
   // stays moderate, since every test of that scale seeds it; a benchmark of long lists asks for its size
   // (`sizes: { assignments: 20000 }`: about 1.5 s more seeding per 10,000).
   sizes: {
-    demo: { assignments: 40, colleagueAssignments: 30, opportunities: 25 },
+    demo: { assignments: 60, colleagueAssignments: 30, opportunities: 25 },
     benchmark: { assignments: 1000, colleagueAssignments: 300, opportunities: 300 },
   },
   seed(db, { random, size }) {
