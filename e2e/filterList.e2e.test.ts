@@ -47,6 +47,16 @@ async function startProxyingDevServer(backendUrl: string): Promise<{ url: string
   return { url: `http://127.0.0.1:${address.port}/`, server };
 }
 
+async function rowsListed(filterGroupId: string): Promise<number> {
+  const authorization = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
+  const answer = await fetch(`${backendUrl}/REST/Filter/GetFilterContent?FilterGroupID=${filterGroupId}`, {
+    headers: { Authorization: authorization },
+  });
+  return ((await answer.json()) as { FilterRow: unknown[] }).FilterRow.length;
+}
+
+let backendUrl = "";
+
 interface Violation {
   id: string;
   impact: string | null | undefined;
@@ -67,6 +77,7 @@ describe.skipIf(skipWithoutBrowser)("the configured lists in Chromium", () => {
   beforeAll(async () => {
     mkdirSync(screenshots, { recursive: true });
     backend = await startServer({ port: 0 });
+    backendUrl = backend.url;
     dev = await startProxyingDevServer(backend.url);
     browser = await launchChromium();
   });
@@ -82,6 +93,8 @@ describe.skipIf(skipWithoutBrowser)("the configured lists in Chromium", () => {
     let page: Page;
     let log: string[];
     const requested: string[] = [];
+    /** The customers the back end lists (they follow its clock): more than one page of 30, at most two. */
+    let customerRows = 0;
 
     async function inPage<K extends keyof FilterListTestPage>(
       step: K,
@@ -175,7 +188,10 @@ describe.skipIf(skipWithoutBrowser)("the configured lists in Chromium", () => {
       await customerCards().first().waitFor();
       await equipment().locator("li.filter-item").first().waitFor();
       expect(requested.filter(listModule).length).toBeGreaterThan(0);
-      expect(await inPage("heldRows", groups.customers)).toMatchObject({ held: 59, shown: 30 });
+      customerRows = await rowsListed(groups.customers);
+      expect(customerRows).toBeGreaterThan(30);
+      expect(customerRows).toBeLessThanOrEqual(60);
+      expect(await inPage("heldRows", groups.customers)).toMatchObject({ held: customerRows, shown: 30 });
       // Pictures of the first cards arrive from the back end; some customers have none.
       await expect
         .poll(() => customerCards().locator("img[src^='data:image']").count(), { timeout: 10_000 })
@@ -185,11 +201,13 @@ describe.skipIf(skipWithoutBrowser)("the configured lists in Chromium", () => {
 
     test("scrolling to the end of the customers shows the rest of them, and the register scrolls to its end", async () => {
       await scrollToEnd(customers());
-      await expect.poll(async () => (await inPage("heldRows", groups.customers)).shown, { timeout: 10_000 }).toBe(59);
+      await expect
+        .poll(async () => (await inPage("heldRows", groups.customers)).shown, { timeout: 10_000 })
+        .toBe(customerRows);
       await scrollToEnd(customers());
       await expect
         .poll(() => customers().locator(".filter-list-entry").last().getAttribute("data-index"), { timeout: 10_000 })
-        .toBe("58");
+        .toBe(String(customerRows - 1));
       await expect.poll(() => customers().locator(".scroll-waypoint").count()).toBe(0);
       // The pictures of the last cards were asked for when the list was carried past their waypoints.
       await expect

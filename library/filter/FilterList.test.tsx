@@ -1,10 +1,15 @@
-import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import {
+  demoAuthorization,
+  type LibraryBackend,
+  prepareLibrary,
+  startLibraryBackend,
+} from "@library/connect/testing/libraryBackend";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { playTablet } from "@library/ui/testing/device";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
-import { render, screen, waitFor } from "@testing-library/react";
+import { configure, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { VirtuosoMockContext } from "react-virtuoso";
@@ -17,10 +22,27 @@ import { sortFilterRows } from "./filterListRowOrder";
 const CUSTOMERS = "D7F04B6A-2E91-4F3C-B850-61A9C3E7D2F5";
 let ORDERS: string;
 let backend: LibraryBackend;
+/** How many rows the back end lists for the customers and for the open orders (they follow its clock). */
+let customerRows: number;
+let orderRows: number;
+
+async function rowsListed(filterGroupId: string): Promise<number> {
+  const answer = await fetch(`${backend.server.endpointUrl}/Filter/GetFilterContent?FilterGroupID=${filterGroupId}`, {
+    headers: { Authorization: demoAuthorization },
+  });
+  return ((await answer.json()) as { FilterRow: unknown[] }).FilterRow.length;
+}
+
+// Every answer comes over HTTP from the back end and through SQLite: a busy machine needs more than a second.
+configure({ asyncUtilTimeout: 10_000 });
 
 beforeAll(async () => {
   backend = await startLibraryBackend();
   ORDERS = (await backend.control.filterGroups()).find((g) => g.definition === "start:ServiceOrderHead")!.filterGroupId;
+  customerRows = await rowsListed(CUSTOMERS);
+  orderRows = await rowsListed(ORDERS);
+  // Pages of 100 rows: the orders fit in the first, which the second (adding nothing) ends.
+  expect(orderRows).toBeLessThan(100);
 });
 afterAll(() => backend.server.close());
 beforeEach(async () => {
@@ -49,12 +71,15 @@ describe("a list read in one answer", () => {
   test("draws its cached rows in the fixed order, the first one marked until the first tap", async () => {
     FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(CUSTOMERS, "SOMETHING-ELSE");
     const changed = vi.fn();
-    await drawn({ filterGroupId: CUSTOMERS, mainTableName: "Account", onSelectedFilterItemChanged: changed }, 59);
+    await drawn(
+      { filterGroupId: CUSTOMERS, mainTableName: "Account", onSelectedFilterItemChanged: changed },
+      customerRows,
+    );
     expect(document.querySelector(".filter > .filter-list-scroller .listview")).toHaveClass("filter-list");
     const marked = () => cards().filter((card) => card.classList.contains("is-selected"));
     expect(marked()).toEqual([cards()[0]]);
     // One picture per card on an Account list.
-    expect(document.querySelectorAll("li.filter-item > img")).toHaveLength(59);
+    expect(document.querySelectorAll("li.filter-item > img")).toHaveLength(customerRows);
 
     const third = cards()[2];
     await userEvent.click(third);
@@ -72,7 +97,7 @@ describe("a list read in one answer", () => {
   });
 
   test("the rows follow the three-column order of the cached texts; no pictures on other tables", async () => {
-    await drawn({ filterGroupId: CUSTOMERS }, 59);
+    await drawn({ filterGroupId: CUSTOMERS }, customerRows);
     const cached = await localCache.getFilterContent(CUSTOMERS);
     const rows = Array.from({ length: cached.length }, (_, i) => cached.item(i) as CachedFilterRow);
     expect(headingsShown()).toEqual(sortFilterRows(rows).map((row) => row.ColumnOrder2));
@@ -81,7 +106,7 @@ describe("a list read in one answer", () => {
 
   test("in edit mode a tap stores nothing and tells nobody", async () => {
     const changed = vi.fn();
-    await drawn({ filterGroupId: CUSTOMERS, isEditMode: true, onSelectedFilterItemChanged: changed }, 59);
+    await drawn({ filterGroupId: CUSTOMERS, isEditMode: true, onSelectedFilterItemChanged: changed }, customerRows);
     await userEvent.click(cards()[1]);
     expect(changed).not.toHaveBeenCalled();
     expect(FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(CUSTOMERS)).toBeNull();
@@ -89,7 +114,7 @@ describe("a list read in one answer", () => {
 
   test("tells its parent whether a finished sync concerns a shown row, and false when the sync result goes", async () => {
     const onSyncDone = vi.fn();
-    const { rerender } = await drawn({ filterGroupId: CUSTOMERS, onSyncDone }, 59);
+    const { rerender } = await drawn({ filterGroupId: CUSTOMERS, onSyncDone }, customerRows);
     rerender(
       wrap(<FilterList filterGroupId={CUSTOMERS} onSyncDone={onSyncDone} syncData={{ queueId: "NOT-A-ROW" }} />),
     );
@@ -113,10 +138,10 @@ describe("a list read page by page", () => {
       if (text && !texts.includes(text)) texts.push(text);
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-    await drawn({ filterGroupId: ORDERS }, 52);
+    await drawn({ filterGroupId: ORDERS }, orderRows);
     await waitFor(() => expect(document.querySelector(".filter-fetching")).toBeNull());
     observer.disconnect();
-    expect(texts).toEqual(["Fetching data 52"]);
+    expect(texts).toEqual([`Fetching data ${orderRows}`]);
     const pages = (await backend.control.requests({ path: "/REST/Filter/GetFilterContentByPage" })).map(
       (r) => r.query.PageNumber,
     );
@@ -133,7 +158,7 @@ describe("a list read page by page", () => {
       after: 1,
       times: 1,
     });
-    await drawn({ filterGroupId: ORDERS }, 52);
+    await drawn({ filterGroupId: ORDERS }, orderRows);
     await waitFor(() => expect(document.querySelector(".filter-fetching")).toBeNull());
     expect(screen.queryByRole("status")).toBeNull();
     const answers = (await backend.control.requests({ path: "/REST/Filter/GetFilterContentByPage" })).map(

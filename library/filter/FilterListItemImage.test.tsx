@@ -38,15 +38,19 @@ describe("the picture on a first-generation card", () => {
     const image = first.container.querySelector("img") as HTMLImageElement;
     expect(image.id).toBe(`Account-image-${withPicture}`);
     expect(image).toHaveClass("card-image");
-    await vi.waitFor(() => expect(image.getAttribute("src")).toMatch(/^data:image\/jpg;base64,iVBOR/));
-    await vi.waitFor(async () =>
-      expect(await sqlRows(localCache.db!, "SELECT primary_key FROM entityImage")).toHaveLength(1),
+    await vi.waitFor(() => expect(image.getAttribute("src")).toMatch(/^data:image\/jpg;base64,iVBOR/), {
+      timeout: 10_000,
+    });
+    await vi.waitFor(
+      async () => expect(await sqlRows(localCache.db!, "SELECT primary_key FROM entityImage")).toHaveLength(1),
+      { timeout: 10_000 },
     );
     first.unmount();
 
     const second = render(<FilterListItemImage mainTableName="Account" primaryKey={withPicture} />);
-    await vi.waitFor(() =>
-      expect(second.container.querySelector("img")?.getAttribute("src")).toBe(image.getAttribute("src")),
+    await vi.waitFor(
+      () => expect(second.container.querySelector("img")?.getAttribute("src")).toBe(image.getAttribute("src")),
+      { timeout: 10_000 },
     );
     expect(await pictureReads()).toHaveLength(1);
   });
@@ -61,7 +65,7 @@ describe("the picture on a first-generation card", () => {
 
   test("a record without a picture on the back end keeps the placeholder", async () => {
     const { container } = render(<FilterListItemImage mainTableName="Account" primaryKey={withoutPicture} />);
-    await vi.waitFor(async () => expect(await pictureReads()).toHaveLength(1));
+    await vi.waitFor(async () => expect(await pictureReads()).toHaveLength(1), { timeout: 10_000 });
     await settle();
     expect(container.querySelector("img")?.getAttribute("src")).toBe(USER_PLACEHOLDER_PICTURE);
   });

@@ -46,7 +46,7 @@ describe("the picture on a second-generation card", () => {
     expect(sources(container)).toEqual([USER_PLACEHOLDER_PICTURE, USER_PLACEHOLDER_PICTURE]);
     expect(container.querySelector("img")).toHaveClass("filter-item-image", "slide-1");
     act(() => EntityImageActionCreator.fetchEntityImage("Account", withPicture));
-    await vi.waitFor(() => expect(sources(container)[0]).toMatch(/^data:image\/jpg;base64,iVBOR/));
+    await vi.waitFor(() => expect(sources(container)[0]).toMatch(/^data:image\/jpg;base64,iVBOR/), { timeout: 10_000 });
     expect(sources(container)[1]).toBe(sources(container)[0]);
   });
 

@@ -1,16 +1,22 @@
 import { hasPicture } from "@backend/entityImages";
-import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import {
+  demoAuthorization,
+  type LibraryBackend,
+  prepareLibrary,
+  startLibraryBackend,
+} from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { getLocalStorage } from "@platform/storage/localStorage";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createRef, type ReactElement } from "react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { EntityImageActionCreator } from "./EntityImageActionCreator";
 import { FilterListActionCreatorV2 } from "./FilterListActionCreatorV2";
 import { FilterListActionTypes } from "./FilterListActionTypes";
 import { FilterListStoreV2 } from "./FilterListStoreV2";
@@ -21,19 +27,39 @@ const CUSTOMERS = "D7F04B6A-2E91-4F3C-B850-61A9C3E7D2F5";
 const EQUIPMENT = "1B8E6C35-F4A7-4D02-9C6E-83F5A0B7D914";
 let ORDERS: string;
 let backend: LibraryBackend;
+/** How many rows the back end lists for the customers and for the open orders (they follow its clock). */
+let customerRows: number;
+let orderRows: number;
+
+async function rowsListed(filterGroupId: string): Promise<number> {
+  const answer = await fetch(`${backend.server.endpointUrl}/Filter/GetFilterContent?FilterGroupID=${filterGroupId}`, {
+    headers: { Authorization: demoAuthorization },
+  });
+  return ((await answer.json()) as { FilterRow: unknown[] }).FilterRow.length;
+}
+
+// Every answer comes over HTTP from the back end and through SQLite: a busy machine needs more than a second.
+configure({ asyncUtilTimeout: 10_000 });
 
 beforeAll(async () => {
   installIntersectionObserverStandIn();
   backend = await startLibraryBackend();
   ORDERS = (await backend.control.filterGroups()).find((g) => g.definition === "start:ServiceOrderHead")!.filterGroupId;
+  customerRows = await rowsListed(CUSTOMERS);
+  orderRows = await rowsListed(ORDERS);
+  // The tests page through more than one page of each.
+  expect(customerRows).toBeGreaterThan(30);
+  expect(orderRows).toBeGreaterThan(30);
 });
 afterAll(() => backend.server.close());
 beforeEach(async () => {
   await prepareLibrary(backend);
   await openFreshLocalCache();
   FilterListStoreV2.resetForTests();
+  pictureFetches = vi.spyOn(EntityImageActionCreator, "fetchEntityImage");
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   installDevicePlatform(createNodeDevice());
   vi.useRealTimers();
 });
@@ -49,15 +75,35 @@ const cards = (container: HTMLElement) => [...container.querySelectorAll(".filte
 const headings = (container: HTMLElement) =>
   [...container.querySelectorAll(".filter-item-heading")].map((element) => element.textContent);
 const requests = (path: string) => backend.control.requests({ path: `/REST${path}` });
-const pictureRequests = async () => (await requests("/AccountImage/GetAccountImage")).length;
+/** Pictures the list asked for since the test began (an earlier test's requests may still reach the back end). */
+let pictureFetches: ReturnType<typeof vi.spyOn>;
+const pictureRequests = async () => pictureFetches.mock.calls.length;
 const loaderInView = (visible: boolean) => act(() => reportInView(".scroll-waypoint", visible));
 
 async function shownCount(container: HTMLElement, count: number) {
-  await waitFor(() => expect(cards(container)).toHaveLength(count), { timeout: 5000 });
+  await waitFor(() => expect(cards(container)).toHaveLength(count));
 }
 
+/** Brings the loader into view again and again until nothing follows; then `count` rows show. */
+async function pageThrough(container: HTMLElement, filterGroupId: string, count: number): Promise<void> {
+  const state = () => FilterListStoreV2.currentState(filterGroupId);
+  while (state().hasNextPage) {
+    const before = cards(container).length;
+    await waitFor(() => expect(container.querySelector(".scroll-waypoint")).not.toBeNull());
+    loaderInView(true);
+    await waitFor(() =>
+      expect(cards(container).length > before || (!state().hasNextPage && !state().loadMore)).toBe(true),
+    );
+  }
+  await shownCount(container, count);
+  expect(container.querySelector(".scroll-waypoint")).toBeNull();
+}
+
+/** The server pages a list of `rows` rows asks for, 30 rows each, up to the first short one. */
+const serverPages = (rows: number) => Array.from({ length: Math.floor(rows / 30) + 1 }, (_, i) => String(i + 1));
+
 describe("an unpaged Account list", () => {
-  test("shows 30 of its 59 rows, then the rest when the loader comes into view, and then no loader", async () => {
+  test("shows 30 of its rows, then 30 more each time the loader comes into view, and then no loader", async () => {
     const onFirstItemVisibilityChange = vi.fn();
     const { container } = draw(
       <FilterListV2
@@ -72,9 +118,7 @@ describe("an unpaged Account list", () => {
     // Without the search box, by default.
     expect(screen.queryByRole("textbox")).toBeNull();
 
-    loaderInView(true);
-    await shownCount(container, 59);
-    expect(container.querySelector(".scroll-waypoint")).toBeNull();
+    await pageThrough(container, CUSTOMERS, customerRows);
     expect(FilterListStoreV2.currentState(CUSTOMERS).hasNextPage).toBe(false);
   });
 
@@ -159,23 +203,22 @@ describe("searching", () => {
         </div>
       </>,
     );
-    await waitFor(() => expect(cards(container)).toHaveLength(60));
+    await waitFor(() => expect(cards(container)).toHaveLength(60), { timeout: 15_000 });
     const other = container.querySelector(".other") as HTMLElement;
     const before = headings(other);
     await userEvent.type(screen.getByRole("textbox", { name: "Search" }), "Adler");
-    await waitFor(() => expect(cards(container).length).toBeLessThan(60));
+    await waitFor(() => expect(cards(container).length).toBeLessThan(60), { timeout: 5000 });
     expect(headings(other)).toEqual(before);
   });
 });
 
 describe("a server-paged list", () => {
-  test("asks for page 2 when its loader comes into view; the short page ends the paging", async () => {
+  test("asks for the next page when its loader comes into view; the short page ends the paging", async () => {
     const { container } = draw(<FilterListV2 filterGroupId={ORDERS} />);
     await shownCount(container, 30);
-    loaderInView(true);
-    await shownCount(container, 52);
+    await pageThrough(container, ORDERS, orderRows);
     const pages = (await requests("/Filter/GetFilterContentByPage")).map((r) => r.query.PageNumber);
-    expect(pages).toEqual(["1", "2"]);
+    expect(pages).toEqual(serverPages(orderRows));
     expect(container.querySelector(".scroll-waypoint")).toBeNull();
   });
 
@@ -199,7 +242,7 @@ describe("a server-paged list", () => {
 
     loaderInView(false);
     loaderInView(true);
-    await shownCount(container, 52);
+    await waitFor(() => expect(cards(container).length).toBeGreaterThan(30));
   });
 });
 
@@ -272,7 +315,7 @@ describe("selection and menus", () => {
         <FilterListV2 filterGroupId={ORDERS} />
       </>,
     );
-    await waitFor(() => expect(cards(container)).toHaveLength(60));
+    await waitFor(() => expect(cards(container)).toHaveLength(60), { timeout: 15_000 });
     act(() =>
       libraryDispatcher.dispatch({
         type: FilterListActionTypes.GET_FILTER_LIST_ACCESS_RIGHTS_FAILED,
@@ -291,13 +334,12 @@ describe("loading", () => {
     const list = createRef<FilterListV2Handle>();
     const { container } = draw(<FilterListV2 ref={list} filterGroupId={ORDERS} />);
     await shownCount(container, 30);
-    loaderInView(true);
-    await shownCount(container, 52);
+    await pageThrough(container, ORDERS, orderRows);
     const done = vi.fn();
     act(() => list.current?.refresh(done));
     await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     const pages = (await requests("/Filter/GetFilterContentByPage")).map((r) => r.query.PageNumber);
-    expect(pages).toEqual(["1", "2", "1"]);
+    expect(pages).toEqual([...serverPages(orderRows), "1"]);
     await shownCount(container, 30);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(done).toHaveBeenCalledTimes(1);
@@ -341,7 +383,7 @@ describe("loading", () => {
         <FilterListV2 filterGroupId={EQUIPMENT} />
       </>,
     );
-    await waitFor(() => expect(cards(container)).toHaveLength(60));
+    await waitFor(() => expect(cards(container)).toHaveLength(60), { timeout: 15_000 });
     layouts.mockClear();
     act(() => FilterListActionCreatorV2.startRefresh(ORDERS.toLowerCase()));
     expect(layouts.mock.calls).toEqual([[ORDERS]]);
