@@ -170,6 +170,9 @@ function addedRow(layout: FilterLayout, candidate: Candidate): FilterRow {
   }
   setCommonFields(row, candidate.record);
   row.HasNoFilterContent = true;
+  // The agenda asks the back end whether the element of such a row is still allocated to the technician.
+  const element = candidate.map.ServiceAssignmentElement;
+  if (isRecord(element) && element.PrimaryKey !== undefined) row.ServiceAssignmentElementID = element.PrimaryKey;
   return row;
 }
 

@@ -1,0 +1,15 @@
+// The back end's service history of a piece of equipment, read through the gateway's read: online the answer
+// is kept in the response cache, offline the kept answer of the same equipment is given.
+import { WebApiExecutor } from "@library/connect/WebApiExecutor";
+
+export const SERVICE_HISTORY_LIST_PATH = "/EquipmentServiceHistory/GetEquipmentServiceHistoryListByEquipmentID";
+
+export const equipmentServiceHistoryService = {
+  /** The history rows of the equipment. */
+  listByEquipmentID(equipmentID: string): Promise<any> {
+    return WebApiExecutor.getRequest({
+      urlResource: SERVICE_HISTORY_LIST_PATH,
+      data: { EquipmentID: equipmentID },
+    } as never);
+  },
+};

@@ -1,0 +1,65 @@
+// Assignment data kept in local storage for whoever records changes of an assignment's child lists: the layouts
+// of the assignment form's inspection-task, material and meter lists, the material list's filter group, and the
+// assignments whose first-time data the agenda has already asked for. Each operation reads or writes the storage
+// at once, in one step of the script thread; nothing is held in memory.
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { getLocalStorage } from "@platform/storage/localStorage";
+
+export const KEY_ASSIGNMENT_IDS_STORAGE = "KEY_ASSIGNMENT_IDS_STORAGE";
+export const KEY_INSPECTION_TASK_FILTER_LAYOUT_STORAGE = "KEY_INSPECTION_TASK_FILTER_LAYOUT_STORAGE";
+export const KEY_MATERIAL_FILTER_LAYOUT_STORAGE = "KEY_MATERIAL_FILTER_LAYOUT_STORAGE";
+export const KEY_MATERIAL_FILTER_GROUP_ID_STORAGE = "KEY_MATERIAL_FILTER_GROUP_ID_STORAGE";
+export const KEY_METER_FILTER_LAYOUT_STORAGE = "KEY_METER_FILTER_LAYOUT_STORAGE";
+
+function retrieveAssignmentIDsStorage(): string[] {
+  const text = getLocalStorage().getItem(KEY_ASSIGNMENT_IDS_STORAGE);
+  if (text === null) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (Array.isArray(list)) return list.map(String);
+  } catch {
+    // Reported below, as a value that is no list.
+  }
+  // An unreadable list forgets which assignments were prefetched: they are all prefetched again, nothing is lost.
+  LoggerUtils.error(`ServiceAssignmentLocalStorage: ${KEY_ASSIGNMENT_IDS_STORAGE} holds no list; it is read as empty`);
+  return [];
+}
+
+function saveAssignmentIDsStorage(list: readonly string[]): void {
+  getLocalStorage().setItem(KEY_ASSIGNMENT_IDS_STORAGE, JSON.stringify(list));
+}
+
+export const ServiceAssignmentLocalStorage = {
+  retrieveAssignmentIDsStorage,
+
+  /** Whether the list holds the id, compared exactly. */
+  isAssignmentIDExist(assignmentID: string): boolean {
+    return retrieveAssignmentIDsStorage().includes(assignmentID);
+  },
+
+  /** Appends the id, also when it is there already. */
+  addAssignmentID(assignmentID: string): void {
+    saveAssignmentIDsStorage([...retrieveAssignmentIDsStorage(), assignmentID]);
+  },
+
+  /** Drops every entry equal to the id. */
+  removeAssignmentID(assignmentID: string): void {
+    saveAssignmentIDsStorage(retrieveAssignmentIDsStorage().filter((id) => id !== assignmentID));
+  },
+
+  saveInspectionTaskLayoutStorage(layout: unknown): void {
+    getLocalStorage().setItem(KEY_INSPECTION_TASK_FILTER_LAYOUT_STORAGE, JSON.stringify(layout));
+  },
+
+  saveMaterialLayoutStorage(layout: unknown): void {
+    getLocalStorage().setItem(KEY_MATERIAL_FILTER_LAYOUT_STORAGE, JSON.stringify(layout));
+  },
+
+  saveMaterialFilterGroupIDStorage(filterGroupID: string): void {
+    getLocalStorage().setItem(KEY_MATERIAL_FILTER_GROUP_ID_STORAGE, String(filterGroupID));
+  },
+
+  saveMeterLayoutStorage(layout: unknown): void {
+    getLocalStorage().setItem(KEY_METER_FILTER_LAYOUT_STORAGE, JSON.stringify(layout));
+  },
+};
