@@ -203,7 +203,7 @@ describe("the back end's branding after a sign-in", () => {
     document.dispatchEvent(new Event(CHECK_FOR_UPDATED_BRANDING));
     await branding.settled();
     const svg = Buffer.from(demoBranding.imageData!, "base64").toString("utf8");
-    expect(stored("logourl")).toBe(`data:image/svg+xml;utf8,${encodeURI(svg)}`);
+    expect(stored("logourl")).toBe(`data:image/svg+xml;utf8,${encodeURI(svg).replace(/#/g, "%23")}`);
     expect([stored("brandingcolor"), stored("brandingbackgroundcolor"), stored("brandingLastUpdateDate")]).toEqual([
       "#ffffff",
       "#414247",
@@ -230,16 +230,17 @@ describe("the back end's branding after a sign-in", () => {
     expect(request.headers["veltracore-logoutsession"]).toBeUndefined();
   });
 
-  test("a UTF-8 SVG logo keeps its non-ASCII text; an ASCII one gives the text of the URI encoding exactly", () => {
+  test("a UTF-8 SVG logo keeps its non-ASCII text; an ASCII one gives the text of the URI encoding, its # escaped", () => {
     const text = '<svg><title>Démo — Ünïcode 𝄞</title><text x="[1]">a b&c#d?e%f</text></svg>';
     const encoded = svgDataUrl(Buffer.from(text, "utf8").toString("base64"));
     expect(decodeURIComponent(encoded.slice("data:image/svg+xml;utf8,".length))).toBe(text);
     expect(encoded).toContain("D%C3%A9mo");
 
     const ascii = "<svg a=\"[x]\" b='1 2'>#&amp;?;/:@=+$,!~*()</svg>";
-    expect(svgDataUrl(Buffer.from(ascii, "latin1").toString("base64"))).toBe(
-      `data:image/svg+xml;utf8,${encodeURI(ascii)}`,
-    );
+    const encoded2 = svgDataUrl(Buffer.from(ascii, "latin1").toString("base64"));
+    // A "#" would end the data URL at the first colour of the drawing.
+    expect(encoded2).toBe(`data:image/svg+xml;utf8,${encodeURI(ascii).replace(/#/g, "%23")}`);
+    expect(encoded2).not.toContain("#");
   });
 
   test("a PNG logo is kept as its base64; without a logo the default location is stored as it is; a missing colour or date clears its key", async () => {

@@ -192,12 +192,14 @@ function base64Bytes(text: string): Uint8Array {
 
 /**
  * An SVG file's bytes as the text of a data URL: ASCII as a URI keeps it (unreserved and reserved characters stay,
- * "[" and "]" do not), every other byte as its own escape, so that UTF-8 text keeps its characters.
+ * "[" and "]" do not), except "#", which would end the image at the first colour; every other byte as its own
+ * escape, so that UTF-8 text keeps its characters.
  */
 export function svgDataUrl(imageData: string): string {
   let text = "";
   for (const byte of base64Bytes(imageData)) {
-    text += byte < 0x80 ? encodeURI(String.fromCharCode(byte)) : `%${byte.toString(16).toUpperCase()}`;
+    if (byte === 0x23) text += "%23";
+    else text += byte < 0x80 ? encodeURI(String.fromCharCode(byte)) : `%${byte.toString(16).toUpperCase()}`;
   }
   return SVG_PREFIX + text;
 }
