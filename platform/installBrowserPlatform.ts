@@ -22,6 +22,10 @@ import { createBrowserNetworkState } from "./network/browser/browserNetworkState
 import { installNetworkState } from "./network/networkState";
 import { createBrowserScreenOrientation } from "./orientation/browser/browserScreenOrientation";
 import { installScreenOrientation } from "./orientation/screenOrientation";
+import { createBrowserPermissions } from "./permissions/browser/browserPermissions";
+import { installPermissions } from "./permissions/permissions";
+import { createBrowserPhoneCall } from "./phoneCall/browser/browserPhoneCall";
+import { installPhoneCall } from "./phoneCall/phoneCall";
 import { installBarcodeScanner } from "./scanner/barcodeScanner";
 import { createCameraBarcodeScanner } from "./scanner/browser/cameraBarcodeScanner";
 import { createBrowserSplashScreen } from "./splash/browser/browserSplashScreen";
@@ -30,6 +34,8 @@ import { createBrowserSqlitePlugin } from "./sqlite/browser/browserSqlite";
 import { installSqlitePlugin } from "./sqlite/sqlite";
 import { createBrowserLocalStorage } from "./storage/browser/browserLocalStorage";
 import { installLocalStorage } from "./storage/localStorage";
+import { createBrowserSystemLinks } from "./systemLinks/browser/browserSystemLinks";
+import { installSystemLinks } from "./systemLinks/systemLinks";
 import { createBrowserXmlParserFactory } from "./xml/browser/browserXmlParser";
 import { installXmlParser } from "./xml/xmlParser";
 
@@ -51,4 +57,7 @@ export function installBrowserPlatform(): void {
   installScreenOrientation(createBrowserScreenOrientation());
   installManagedConfiguration(createBrowserManagedConfiguration());
   installImageEncoder(createCanvasImageEncoder());
+  installPhoneCall(createBrowserPhoneCall());
+  installPermissions(createBrowserPermissions());
+  installSystemLinks(createBrowserSystemLinks());
 }

@@ -22,6 +22,10 @@ import { installNetworkState } from "./network/networkState";
 import { createMemoryNetworkState } from "./network/node/memoryNetworkState";
 import { createMemoryScreenOrientation } from "./orientation/node/memoryScreenOrientation";
 import { installScreenOrientation } from "./orientation/screenOrientation";
+import { createScriptedPermissions } from "./permissions/node/scriptedPermissions";
+import { installPermissions } from "./permissions/permissions";
+import { createScriptedPhoneCall } from "./phoneCall/node/scriptedPhoneCall";
+import { installPhoneCall } from "./phoneCall/phoneCall";
 import { installBarcodeScanner } from "./scanner/barcodeScanner";
 import { createScriptedBarcodeScanner } from "./scanner/node/scriptedBarcodeScanner";
 import { createMemorySplashScreen } from "./splash/node/memorySplashScreen";
@@ -30,6 +34,8 @@ import { createNodeSqlitePlugin } from "./sqlite/node/nodeSqlite";
 import { installSqlitePlugin } from "./sqlite/sqlite";
 import { installLocalStorage } from "./storage/localStorage";
 import { createMemoryLocalStorage } from "./storage/node/memoryLocalStorage";
+import { createRecordingSystemLinks } from "./systemLinks/node/recordingSystemLinks";
+import { installSystemLinks } from "./systemLinks/systemLinks";
 import { createJsdomXmlParserFactory } from "./xml/node/jsdomXmlParser";
 import { installXmlParser } from "./xml/xmlParser";
 
@@ -60,4 +66,8 @@ export function installNodePlatform({ directory }: NodePlatformOptions): void {
   installScreenOrientation(createMemoryScreenOrientation());
   installManagedConfiguration(undefined);
   installImageEncoder(createPngPassThroughEncoder());
+  // Present and scriptable: a test removes a plug-in to play a device without it.
+  installPhoneCall(createScriptedPhoneCall());
+  installPermissions(createScriptedPermissions());
+  installSystemLinks(createRecordingSystemLinks());
 }
