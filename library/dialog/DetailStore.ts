@@ -190,7 +190,7 @@ function mainRow(): Record<string, any> | undefined {
   return isRecord(row) ? row : undefined;
 }
 
-/** Moves the partner of a start or end date so that the two never cross (30 minutes apart), as the Part rules. */
+/** Moves the partner of a start or end date so that the two never cross (30 minutes apart). */
 function pairDates(delta: DeltaMap, field: DeltaField, newValue: unknown, before: unknown): void {
   const appId = ApplicationStore.applicationId;
   const columnName = typeof field.columnName === "string" ? field.columnName : "";
