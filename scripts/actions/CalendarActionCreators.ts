@@ -1,5 +1,5 @@
-// The agenda's actions, as far as the app shell sends them: the queue-sync error flag and the agenda's first
-// display. The agenda screen adds the rest.
+// The agenda's calendar actions (for the calendar strip's store) and the queue-sync error flag (for the agenda
+// store), each one action record through the application's dispatcher.
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { QmListenerService } from "@library/services/QmListenerService";
@@ -7,17 +7,52 @@ import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
 
 export const CalendarActionCreators = {
-  displayQMSyncErrorNotification(flag: boolean): void {
-    Dispatcher.dispatch({ type: ActionTypes.QM_SYNC_ERROR, data: flag });
-  },
-
+  /** Today selected, the strip from this week's Sunday, seven days. */
   initializeCalendarDisplay(): void {
     Dispatcher.dispatch({ type: ActionTypes.CALENDAR_DISPLAY_INITIAL });
   },
 
-  /** Sets the flag when a queue stands stopped; a check that fails counts as no. Returns at once. */
-  isQueueHasSyncStatusError(): void {
-    QmListenerService.isQueueHasSyncStatusError()
+  displayOneWeekCalendar(): void {
+    Dispatcher.dispatch({ type: ActionTypes.CALENDAR_DISPLAY_ONE_WEEK });
+  },
+
+  displayFourWeekCalendar(): void {
+    Dispatcher.dispatch({ type: ActionTypes.CALENDAR_DISPLAY_FOUR_WEEK });
+  },
+
+  showCalendar(): void {
+    Dispatcher.dispatch({ type: ActionTypes.CALENDAR_SHOW });
+  },
+
+  hideCalendar(): void {
+    Dispatcher.dispatch({ type: ActionTypes.CALENDAR_HIDE });
+  },
+
+  /** The tapped day becomes the selected one. */
+  selectDate(date: Date): void {
+    Dispatcher.dispatch({ type: ActionTypes.CALENDAR_DISPLAY_SELECT_DATE, data: date });
+  },
+
+  /** `date`: the strip's new first day. */
+  displayPrevPage(date: Date): void {
+    Dispatcher.dispatch({ type: ActionTypes.CALENDAR_DISPLAY_PREV_PAGE, data: date });
+  },
+
+  /** `date`: the strip's new first day. */
+  displayNextPage(date: Date): void {
+    Dispatcher.dispatch({ type: ActionTypes.CALENDAR_DISPLAY_NEXT_PAGE, data: date });
+  },
+
+  displayQMSyncErrorNotification(flag: boolean): void {
+    Dispatcher.dispatch({ type: ActionTypes.QM_SYNC_ERROR, data: flag });
+  },
+
+  /**
+   * Sets the flag when a queue stands stopped (manual, idle, with events); a "no" leaves a set flag set, and a
+   * check that fails is logged and changes nothing.
+   */
+  isQueueHasSyncStatusError(): Promise<void> {
+    return QmListenerService.isQueueHasSyncStatusError()
       .then((hasError) => {
         if (hasError) CalendarActionCreators.displayQMSyncErrorNotification(true);
       })

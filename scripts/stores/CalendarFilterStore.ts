@@ -1,10 +1,27 @@
-// The agenda's store, as far as the app shell needs it: the queue-sync error flag that the agenda header and the
-// transaction viewer show as a badge, and the reset of the agenda's held data that the prefetch runs. The agenda
-// screen adds its lists and actions here.
+// The agenda's store: in memory the layout, rows and latest cached status changes of the last agenda load, the
+// local days that hold assignments and the queue-sync error flag; in local storage the agenda setting (search
+// text, sort direction, group-by column, search-bar visibility, the agenda's start-menu item and the columns it
+// can be grouped by), which survives restarts. The setting is never held in memory: every read parses the stored
+// text and every change rewrites it whole. Listeners hear named events without data and read the getters.
 import { keyMirror } from "@library/core/keyMirror";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { getLocalStorage } from "@platform/storage/localStorage";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { type ApplicationAction, Dispatcher } from "@scripts/dispatcher/Dispatcher";
+import { localDayOf, utcInstantOf } from "@scripts/utilities/agendaDates";
 import { BaseStore } from "./BaseStore";
+
+/** Spelled with a double I: the key the devices in the field already hold. */
+export const CALENDAR_FIILTER_SETTING = "CALENDAR_FIILTER_SETTING";
+
+export const PLANNED_START_COLUMN = "ServiceAssignment.AssignmentPlannedStartDATE";
+const STATUS_COLUMN = "ServiceAssignmentElement.Status";
+/** Numbers of the assignment, never offered for grouping. */
+const NOT_GROUPABLE = new Set([
+  "ServiceAssignment.ServiceAssignmentNumber",
+  "ServiceAssignment.InternalAssignmentNumber",
+  "ServiceAssignmentElement.ElementNumber",
+]);
 
 const events = keyMirror({
   FETCH_LIST_DONE: null,
@@ -12,56 +29,339 @@ const events = keyMirror({
   QM_SYNC_ERROR: null,
 });
 
+export interface AgendaColumn {
+  ColumnName?: string | null;
+  ColumnOrder?: number | string | null;
+  CardViewIndex?: number | string | null;
+  Caption?: string | null;
+  [field: string]: unknown;
+}
+
+export interface AgendaLayout {
+  FilterGroupID?: string | null;
+  MainTableID?: string | null;
+  ColumnList?: AgendaColumn[] | null;
+  [field: string]: unknown;
+}
+
+export interface AgendaCell {
+  ColumnOrder?: number | string | null;
+  Value?: unknown;
+  [field: string]: unknown;
+}
+
+export interface AgendaRow {
+  PrimaryKey?: unknown;
+  Row?: AgendaCell[] | null;
+  [field: string]: unknown;
+}
+
+/** The latest cached status change of an assignment, as the local cache answers it. */
+export interface StatusChangeEntry {
+  ServiceAssignmentId?: string | null;
+  ServiceAssignmentElementId?: string | null;
+  Status?: number | string | null;
+  ChangeStatusDate?: string | null;
+  IsRevert?: boolean;
+}
+
+/** What an agenda load delivers: each field without a value where the load stopped before it. */
+export interface AgendaLoadResult {
+  layout?: AgendaLayout | null;
+  filter?: { FilterRow?: AgendaRow[] | null; [field: string]: unknown } | null;
+  maxChangeStatusList?: StatusChangeEntry[] | null;
+}
+
+export interface GroupByColumn {
+  CardViewIndex: unknown;
+  Description: unknown;
+  ColumnName: unknown;
+}
+
+export interface NavigationRecord {
+  description?: string;
+  filterGroupId?: string;
+  mainTableId?: string;
+  mainTableName?: string;
+  name?: string;
+  type?: string;
+  [field: string]: unknown;
+}
+
+export interface AgendaSetting {
+  searchString: string;
+  isSearchVisible: boolean;
+  isAscending: boolean;
+  selectedGroupByColumn?: GroupByColumn | null;
+  navigationData?: NavigationRecord | null;
+  filterGroupList?: GroupByColumn[];
+}
+
+function defaultSetting(): AgendaSetting {
+  return {
+    searchString: "",
+    isSearchVisible: false,
+    isAscending: true,
+    selectedGroupByColumn: null,
+    navigationData: null,
+  };
+}
+
+function storedSetting(): string | null {
+  return getLocalStorage().getItem(CALENDAR_FIILTER_SETTING);
+}
+
+function readSetting(): AgendaSetting {
+  const text = storedSetting();
+  if (text === null) return defaultSetting();
+  try {
+    const stored: unknown = JSON.parse(text);
+    if (stored !== null && typeof stored === "object" && !Array.isArray(stored)) {
+      return { ...defaultSetting(), ...(stored as Partial<AgendaSetting>) };
+    }
+  } catch {
+    // Reported below, as a value that is no setting.
+  }
+  // The preferences are lost, not the agenda: it shows with the defaults until the next change is stored.
+  LoggerUtils.error(`CalendarFilterStore: ${CALENDAR_FIILTER_SETTING} holds no setting; the defaults are used`);
+  return defaultSetting();
+}
+
+function writeSetting(setting: AgendaSetting): void {
+  getLocalStorage().setItem(CALENDAR_FIILTER_SETTING, JSON.stringify(setting));
+}
+
+function changeSetting(change: Partial<AgendaSetting>): void {
+  writeSetting({ ...readSetting(), ...change });
+}
+
 interface AgendaData {
-  isFetching: boolean;
-  layout: unknown;
-  rows: unknown[];
-  indicatorDates: unknown[];
+  fetchingData: boolean;
+  layout: AgendaLayout | null | undefined;
+  filterList: AgendaRow[] | null | undefined;
+  maxChangeStatusList: StatusChangeEntry[] | null | undefined;
+  indicatorDates: Date[] | null;
+  isFetchListForUpdateItem: boolean;
+  hasQMSyncError: boolean;
 }
 
-function emptyData(): AgendaData {
-  return { isFetching: true, layout: null, rows: [], indicatorDates: [] };
+function initialData(): AgendaData {
+  return {
+    fetchingData: true,
+    layout: null,
+    filterList: null,
+    maxChangeStatusList: null,
+    indicatorDates: [],
+    isFetchListForUpdateItem: false,
+    hasQMSyncError: false,
+  };
 }
 
-let qmSyncError = false;
-let data = emptyData();
+let data = initialData();
+
+function columnsOf(layout: AgendaLayout | null | undefined): AgendaColumn[] {
+  return layout && Array.isArray(layout.ColumnList) ? layout.ColumnList.filter((c) => c) : [];
+}
+
+function sameOrder(a: unknown, b: unknown): boolean {
+  return a !== null && a !== undefined && a !== "" && Number(a) === Number(b);
+}
+
+/** The distinct local days of the rows' planned starts, in the order the rows first show them; none without data. */
+function prepareAssignmentDates(): Date[] | null {
+  const { layout, filterList } = data;
+  if (!layout || !Array.isArray(filterList)) return null;
+  const column = columnsOf(layout).find((c) => c.ColumnName === PLANNED_START_COLUMN);
+  if (!column || !(Number(column.ColumnOrder) > 0)) return [];
+  const days: Date[] = [];
+  const seen = new Set<number>();
+  for (const row of filterList) {
+    if (!row || !Array.isArray(row.Row)) continue;
+    const cell = row.Row.find((c) => c && sameOrder(c.ColumnOrder, column.ColumnOrder));
+    const instant = utcInstantOf(cell?.Value);
+    if (instant === null) continue;
+    const day = localDayOf(instant);
+    if (seen.has(day)) continue;
+    seen.add(day);
+    days.push(new Date(day));
+  }
+  return days;
+}
+
+function groupByColumnOf(column: AgendaColumn): GroupByColumn {
+  return { CardViewIndex: column.CardViewIndex, Description: column.Caption, ColumnName: column.ColumnName };
+}
+
+/** The columns the agenda can be grouped by, planned start first; a first choice when none is stored. */
+function prepareFilterGroupList(layout: AgendaLayout | null | undefined): void {
+  if (!layout) return;
+  const setting = readSetting();
+  const groupable = columnsOf(layout)
+    .filter((c) => Number(c.CardViewIndex) > -1)
+    .map((column, index) => ({ column, index }))
+    .sort((a, b) => Number(a.column.CardViewIndex) - Number(b.column.CardViewIndex) || a.index - b.index)
+    .map(({ column }) => column);
+  const plannedStart = groupable.find((c) => c.ColumnName === PLANNED_START_COLUMN);
+  const others = groupable.filter(
+    (c) => c.ColumnName !== PLANNED_START_COLUMN && !NOT_GROUPABLE.has(String(c.ColumnName)),
+  );
+  const list = [...(plannedStart ? [plannedStart] : []), ...others].map(groupByColumnOf);
+  const selected = setting.selectedGroupByColumn ?? list[0] ?? null;
+  writeSetting({ ...setting, selectedGroupByColumn: selected, filterGroupList: list });
+}
+
+function completeLoad(result: AgendaLoadResult | null | undefined, forItemUpdate: boolean): void {
+  data.fetchingData = false;
+  data.isFetchListForUpdateItem = forItemUpdate;
+  data.layout = result?.layout ?? null;
+  data.filterList = result?.filter ? (result.filter.FilterRow ?? null) : null;
+  data.maxChangeStatusList = result?.maxChangeStatusList ?? null;
+  data.indicatorDates = prepareAssignmentDates();
+  prepareFilterGroupList(data.layout);
+  store.emit(events.FETCH_LIST_DONE);
+}
+
+function displayChange(change: Partial<AgendaSetting>): void {
+  data.fetchingData = false;
+  changeSetting(change);
+  store.emit(events.UPDATE_LIST_DISPLAY);
+}
+
+function handle(action: ApplicationAction): void {
+  switch (action.type) {
+    case ActionTypes.FETCH_CALENDAR_FILTER_LIST_DONE:
+      completeLoad(action.data as AgendaLoadResult, false);
+      break;
+    case ActionTypes.FETCH_CALENDAR_FILTER_LIST_FOR_ITEM_UPDATE_UPDATE:
+      completeLoad(action.data as AgendaLoadResult, true);
+      break;
+    case ActionTypes.FILTER_CALENDAR_FILTER_LIST:
+      displayChange({ searchString: typeof action.data === "string" ? action.data : "" });
+      break;
+    case ActionTypes.SORT_CALENDAR_FILTER_LIST:
+      displayChange({ isAscending: action.data === true });
+      break;
+    case ActionTypes.GROUP_CALENDAR_FILTER_LIST:
+      displayChange({ selectedGroupByColumn: (action.data as GroupByColumn | null | undefined) ?? null });
+      break;
+    case ActionTypes.QM_SYNC_ERROR:
+      data.hasQMSyncError = action.data === true;
+      store.emit(events.QM_SYNC_ERROR);
+      break;
+  }
+}
+
+function clearTemporaryData(clearError: boolean): void {
+  data.fetchingData = true;
+  data.layout = null;
+  data.filterList = null;
+  data.indicatorDates = [];
+  if (clearError) data.hasQMSyncError = false;
+}
 
 const store = BaseStore();
 
 export const CalendarFilterStore = Object.assign(store, {
   events,
 
-  isQMSyncErrorEncounterred(): boolean {
-    return qmSyncError;
+  /** Stores the defaults when nothing is stored, resets the held agenda data and tells the list to draw again. */
+  initializeStore(): void {
+    if (storedSetting() === null) writeSetting(defaultSetting());
+    clearTemporaryData(false);
+    store.emit(events.UPDATE_LIST_DISPLAY);
   },
 
-  /** Whether the agenda's list is being fetched; true again after each reset. */
-  isFetching(): boolean {
-    return data.isFetching;
+  /** Drops the held agenda data; with `clearError` also the queue-sync error flag. The setting stays. */
+  clearTemporaryDataInStore(clearError = false): void {
+    clearTemporaryData(clearError);
   },
 
+  /** As `clearTemporaryDataInStore(true)`, and the setting goes too. */
   clearStore(): void {
-    qmSyncError = false;
-    data = emptyData();
+    clearTemporaryData(true);
+    getLocalStorage().removeItem(CALENDAR_FIILTER_SETTING);
   },
 
-  /** Drops the agenda's layout, rows and indicator dates; with `clearError` also the queue-sync error flag. */
-  clearTemporaryDataInStore(clearError: boolean): void {
-    data = emptyData();
-    if (clearError) qmSyncError = false;
+  setNavigationData(item: NavigationRecord | null | undefined): void {
+    changeSetting({ navigationData: item ?? null });
   },
 
-  dispatchToken: Dispatcher.register((action: ApplicationAction) => {
-    if (action.type === ActionTypes.QM_SYNC_ERROR) {
-      qmSyncError = action.data === true;
-      store.emit(events.QM_SYNC_ERROR);
-    }
-  }),
+  getNavigationData(): NavigationRecord | null | undefined {
+    return readSetting().navigationData;
+  },
 
-  /** Tests only: the state at start and no listeners; the registration stays. */
+  getLayout(): AgendaLayout | null | undefined {
+    return data.layout;
+  },
+
+  getFilterList(): AgendaRow[] | null | undefined {
+    return data.filterList;
+  },
+
+  getMaxChangeStatusList(): StatusChangeEntry[] | null | undefined {
+    return data.maxChangeStatusList;
+  },
+
+  getIndicatorDates(): Date[] | null {
+    return data.indicatorDates;
+  },
+
+  isFetchingData(): boolean {
+    return data.fetchingData;
+  },
+
+  isFetchListForUpdate(): boolean {
+    return data.isFetchListForUpdateItem;
+  },
+
+  isQMSyncErrorEncounterred(): boolean {
+    return data.hasQMSyncError;
+  },
+
+  getSortOrder(): boolean {
+    return readSetting().isAscending;
+  },
+
+  getSearchString(): string {
+    return readSetting().searchString;
+  },
+
+  getSearchVisibleState(): boolean {
+    return readSetting().isSearchVisible;
+  },
+
+  setSearchVisibleState(visible: boolean): void {
+    changeSetting({ isSearchVisible: visible === true });
+  },
+
+  getSelectedGroupBy(): GroupByColumn | null | undefined {
+    return readSetting().selectedGroupByColumn;
+  },
+
+  getFilterGroupList(): GroupByColumn[] | undefined {
+    return readSetting().filterGroupList;
+  },
+
+  /** The first row of that key, compared exactly. */
+  getSelectedFilterRow(primaryKey: unknown): AgendaRow | undefined {
+    const rows = data.filterList;
+    if (!Array.isArray(rows)) return undefined;
+    return rows.find((row) => row && row.PrimaryKey === primaryKey);
+  },
+
+  /** The row's status cell as the row holds it; none without the row, the column or the cell. */
+  getStatusInNumeric(primaryKey: unknown): unknown {
+    const row = CalendarFilterStore.getSelectedFilterRow(primaryKey);
+    const column = columnsOf(data.layout).find((c) => c.ColumnName === STATUS_COLUMN);
+    if (!row || !column || !(Number(column.ColumnOrder) > 0) || !Array.isArray(row.Row)) return undefined;
+    return row.Row.find((cell) => cell && sameOrder(cell.ColumnOrder, column.ColumnOrder))?.Value;
+  },
+
+  dispatchToken: Dispatcher.register(handle),
+
+  /** Tests only: the state at start and no listeners; the registration and the stored setting stay. */
   resetForTests(): void {
-    qmSyncError = false;
-    data = emptyData();
+    data = initialData();
     store.removeAllListeners();
   },
 });

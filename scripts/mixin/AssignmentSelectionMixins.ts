@@ -1,0 +1,123 @@
+// The agenda's offline selection, React-free: the range of days the technician picks for the batch download,
+// the mark on the cards planned within it, and the collection of the download records of the range's groups.
+// The agenda list holds the range in its state and calls these with itself as the host.
+import { TableIDs } from "@library/core/TableIDs";
+import { type FilterLayout, FilterUtils } from "@library/model/FilterUtils";
+import type { CalendarFilterModel, CalendarFilterRecord } from "@scripts/components/home/Agenda/CalendarFilterModel";
+import { type AgendaLayout, PLANNED_START_COLUMN } from "@scripts/stores/CalendarFilterStore";
+import { endOfLocalDayOf, utcInstantOf } from "@scripts/utilities/agendaDates";
+
+/** The days to download, both ends included, as instants. */
+export interface SelectionDateRange {
+  startDate: number | null | undefined;
+  endDate: number | null | undefined;
+}
+
+/** What the batch download takes of one assignment. */
+export interface DownloadRecord {
+  RowPrimaryKey: unknown;
+  AccountId: unknown;
+  ContactId: unknown;
+  EquipmentId: unknown;
+  EquipmentOrigin: unknown;
+  ServiceOrderHeadId: unknown;
+}
+
+/** What the batch download is started with. */
+export interface BatchDownloadOptions {
+  recordsToDL: DownloadRecord[];
+  filterGroupID: string;
+  mainTableID: string;
+  hasLeftPanel: boolean;
+}
+
+/** The agenda list, as the selection reads it. */
+export interface AssignmentSelectionHost {
+  model: CalendarFilterModel;
+  layout: AgendaLayout | null | undefined;
+  selectionDateRange: SelectionDateRange;
+  /** False while the agenda is in the offline-selection mode. */
+  isEnabled: boolean;
+}
+
+/** The default range: the first day holding assignments to the end of the last; without days, the present moment. */
+export function defaultSelectionDateRange(
+  indicatorDates: readonly Date[] | null | undefined,
+  now: number = Date.now(),
+): SelectionDateRange {
+  const days = (indicatorDates ?? []).filter((day) => day instanceof Date);
+  if (days.length === 0) return { startDate: now, endDate: now };
+  return { startDate: days[0].getTime(), endDate: endOfLocalDayOf(days[days.length - 1].getTime()) };
+}
+
+/** The range the sub-header's days name: from the start instant to the end of the end's local day. */
+export function onDateRangeChanged(
+  dateRange: { start?: unknown; end?: unknown } | null | undefined,
+): SelectionDateRange {
+  const start = utcInstantOf(dateRange?.start);
+  const end = utcInstantOf(dateRange?.end);
+  return { startDate: start, endDate: end === null ? null : endOfLocalDayOf(end) };
+}
+
+export function isInRange(instant: number | null, range: SelectionDateRange): boolean {
+  const { startDate, endDate } = range;
+  if (instant === null || !Number.isFinite(startDate) || !Number.isFinite(endDate)) return false;
+  return instant >= (startDate as number) && instant <= (endDate as number);
+}
+
+function plannedStartOf(record: CalendarFilterRecord): number | null {
+  return utcInstantOf(record.Content.find((field) => field.ColumnName === PLANNED_START_COLUMN)?.Value);
+}
+
+/** A card planned within the range is marked for download while the agenda is in the selection mode. */
+export function isSelectedForDownload(host: AssignmentSelectionHost, record: CalendarFilterRecord): boolean {
+  return !host.isEnabled && isInRange(plannedStartOf(record), host.selectionDateRange);
+}
+
+function downloadRecordOf(layout: AgendaLayout | null | undefined, record: CalendarFilterRecord): DownloadRecord {
+  const value = (name: string) =>
+    FilterUtils.getValueFromFilterRow(layout as FilterLayout, { Row: record.Content } as never, name);
+  return {
+    RowPrimaryKey: record.PrimaryKey,
+    AccountId: value("ServiceOrderHead.AccountID"),
+    ContactId: value("ServiceOrderHead.ContactID"),
+    EquipmentId: value("ServiceAssignment.EquipmentID"),
+    EquipmentOrigin: value("Equipment.OriginIdentity"),
+    ServiceOrderHeadId: value("ServiceOrderHead.ServiceOrderHeadID"),
+  };
+}
+
+export const AssignmentSelectionMixins = {
+  /**
+   * The download records of every group whose first card's group-by value lies in the range, hidden cards
+   * included, cards the search leaves out excluded; none while the list is enabled, none without a full range.
+   */
+  getSelectedAssignments(host: AssignmentSelectionHost): DownloadRecord[] | null {
+    const { model } = host;
+    const groups = model.filterCalendarFilterData(model.prepareCalendarFilterData()) ?? [];
+    const range = host.selectionDateRange;
+    if (!Number.isFinite(range?.startDate) || !Number.isFinite(range?.endDate)) return null;
+    if (host.isEnabled) return [];
+    const columnName = model.groupByColumnName();
+    const records: DownloadRecord[] = [];
+    for (const group of groups) {
+      const first = group[0]?.Content.find((field) => field.ColumnName === columnName);
+      if (!isInRange(utcInstantOf(first?.Value), range)) continue;
+      for (const record of group) records.push(downloadRecordOf(host.layout, record));
+    }
+    return records;
+  },
+
+  /**
+   * The batch download's start for the range's assignments. The batch download comes with its own screen; until
+   * then the collected start is handed back to the caller, and nothing else happens.
+   */
+  startDownloadingSelectedAssignments(host: AssignmentSelectionHost, filterGroupId: string): BatchDownloadOptions {
+    return {
+      recordsToDL: AssignmentSelectionMixins.getSelectedAssignments(host) ?? [],
+      filterGroupID: filterGroupId,
+      mainTableID: TableIDs.ServiceAssignment,
+      hasLeftPanel: true,
+    };
+  },
+};
