@@ -1,0 +1,224 @@
+// The agenda's offline prefetch over the reference back end, with its base data (the assignment form) downloaded
+// into a real framework database and the list layouts cached in a real cache database.
+import type { FilterGroupSummary, RecordedRequest } from "@backend/controlClient";
+import type { LibraryBackend } from "@library/connect/testing/libraryBackend";
+import { TableIDs } from "@library/core/TableIDs";
+import { filterListService } from "@library/filter/filterListService";
+import { localCache } from "@library/localcache/localCache";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { type FilterLayout, FilterUtils } from "@library/model/FilterUtils";
+import { prepareWithBaseData, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
+import { ServiceAssignmentLocalStorage } from "@library/services/ServiceAssignmentLocalStorage";
+import { getLocalStorage } from "@platform/storage/localStorage";
+import type { AgendaLayout, AgendaRow } from "@scripts/stores/CalendarFilterStore";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { ALL_LAYOUT_LOADED, ENTITY_DATA_PREFIX, AgendaOfflinePrefetch as prefetch } from "./AgendaOfflinePrefetch";
+
+let backend: LibraryBackend;
+let groups: FilterGroupSummary[];
+let layout: AgendaLayout;
+let rows: AgendaRow[];
+
+beforeAll(async () => {
+  backend = await startBaseDataBackend();
+  await prepareWithBaseData(backend);
+  groups = await backend.control.filterGroups();
+  const agenda = groups.find((g) => g.definition === "start:ServiceAssignment") as FilterGroupSummary;
+  await openFreshLocalCache();
+  const answer = await filterListService.getFilterLayoutAndContentAsPromise(agenda.filterGroupId, {});
+  layout = answer.Layout as unknown as AgendaLayout;
+  rows = (answer.Content?.FilterRow ?? []) as AgendaRow[];
+});
+afterAll(() => backend.server.close());
+beforeEach(async () => {
+  getLocalStorage().clear();
+  await openFreshLocalCache();
+  await backend.control.reset();
+  await prefetch.settledForTests();
+});
+
+const requests = (path: string): Promise<RecordedRequest[]> => backend.control.requests({ path: `/REST${path}` });
+const groupOf = (definition: string) =>
+  (groups.find((g) => g.definition === definition) as FilterGroupSummary).filterGroupId;
+const stored = (key: string) => JSON.parse(getLocalStorage().getItem(key) as string);
+const elementOf = (row: AgendaRow) =>
+  FilterUtils.getValueFromFilterRow(
+    layout as FilterLayout,
+    row as never,
+    "ServiceAssignmentElement.ServiceAssignmentElementID",
+  );
+
+describe("the layouts of the assignment form's lists", () => {
+  test("a failed read leaves the marker unset, so the next load reads the rest; once all are in, no more reads", async () => {
+    await backend.control.setFault({
+      kind: "status",
+      status: 503,
+      route: "/REST/Filter/FilterLayout",
+      after: 1,
+      times: 1,
+    });
+    const handed: unknown[] = [];
+    await prefetch.fetchAssignmentChildLayouts((dialog) => handed.push(dialog));
+    expect(handed).toHaveLength(1);
+    expect(getLocalStorage().getItem(ALL_LAYOUT_LOADED)).toBeNull();
+
+    await prefetch.fetchAssignmentChildLayouts((dialog) => handed.push(dialog));
+    expect(getLocalStorage().getItem(ALL_LAYOUT_LOADED)).toBe("true");
+    expect(stored("KEY_MATERIAL_FILTER_LAYOUT_STORAGE")).toMatchObject({ RowLink: "Material" });
+    expect(getLocalStorage().getItem("KEY_MATERIAL_FILTER_GROUP_ID_STORAGE")).toBe(groupOf("child:materialLines"));
+    expect(stored("KEY_METER_FILTER_LAYOUT_STORAGE")).toMatchObject({ RowLink: "AssignmentMeterReading" });
+    expect(stored("KEY_INSPECTION_TASK_FILTER_LAYOUT_STORAGE").MainTableID).toBe(
+      TableIDs.ServiceAssignmentElementValue,
+    );
+    // The two browse lists and the seven lists of the form, each read once in all.
+    const read = (await requests("/Filter/FilterLayout")).filter((r) => r.status === 200);
+    expect(read).toHaveLength(9);
+
+    await openFreshLocalCache();
+    await backend.control.reset();
+    await prefetch.fetchAssignmentChildLayouts((dialog) => handed.push(dialog));
+    expect(await requests("/Filter/FilterLayout")).toEqual([]);
+    expect(handed).toHaveLength(3);
+  });
+});
+
+describe("the records of the listed assignments", () => {
+  test("five at a time: the sixth waits for the slow fifth; a marked row is not read", async () => {
+    const twelve = rows.slice(0, 12);
+    getLocalStorage().setItem(`${ENTITY_DATA_PREFIX}${String(twelve[11].PrimaryKey)}`, "true");
+    await backend.control.setFault({
+      kind: "latency",
+      ms: 400,
+      route: "/REST/ServiceAssignment/Get",
+      after: 4,
+      times: 1,
+    });
+    await prefetch.fetchAssignmentDataAndFilterLayout({ FilterRow: twelve }, layout);
+    const reads = await requests("/ServiceAssignment/Get");
+    expect(reads.map((r) => r.query.ServiceAssignmentID)).toEqual(
+      expect.arrayContaining(twelve.slice(0, 11).map((row) => String(row.PrimaryKey))),
+    );
+    expect(reads).toHaveLength(11);
+    for (const later of reads.slice(5)) expect(later.time - reads[4].time).toBeGreaterThanOrEqual(350);
+    for (const row of twelve)
+      expect(getLocalStorage().getItem(`${ENTITY_DATA_PREFIX}${String(row.PrimaryKey)}`)).toBe("true");
+    // Each assignment's sub-tables, the element's rows by the element's key.
+    const subTables = await requests("/Dialog/GetSubtableContent");
+    expect(subTables.filter((r) => r.query.MainTablePrimaryKey === String(twelve[0].PrimaryKey))).toHaveLength(4);
+    expect(
+      subTables.find((r) => r.query.MainTablePrimaryKey === String(twelve[0].PrimaryKey))?.query.SubTablePrimaryKey,
+    ).toBe(String(elementOf(twelve[0])));
+  });
+
+  test("with the back end down nothing is marked, and the next load reads them all", async () => {
+    const three = rows.slice(0, 3);
+    await backend.control.setFault({ kind: "status", status: 503, route: "/REST/ServiceAssignment/Get" });
+    await prefetch.fetchAssignmentDataAndFilterLayout({ FilterRow: three }, layout);
+    for (const row of three)
+      expect(getLocalStorage().getItem(`${ENTITY_DATA_PREFIX}${String(row.PrimaryKey)}`)).toBeNull();
+    await backend.control.reset();
+    await prefetch.fetchAssignmentDataAndFilterLayout({ FilterRow: three }, layout);
+    expect(await requests("/ServiceAssignment/Get")).toHaveLength(3);
+    for (const row of three)
+      expect(getLocalStorage().getItem(`${ENTITY_DATA_PREFIX}${String(row.PrimaryKey)}`)).toBe("true");
+  });
+
+  test("a form with exactly one sub-table reads that sub-table for every assignment", async () => {
+    const dialog = {
+      maintables: { table: { "@attributes": { name: "ServiceAssignment", tableid: TableIDs.ServiceAssignment } } },
+      subtables: { table: { "@attributes": { name: "ServiceOrderHead", tableid: TableIDs.ServiceOrderHead } } },
+    };
+    await prefetch.fetchAssignmentData(dialog, layout, { FilterRow: rows.slice(0, 2) });
+    const subTables = await requests("/Dialog/GetSubtableContent");
+    expect(subTables.map((r) => [r.query.MainTablePrimaryKey, r.query.SubTableID]).sort()).toEqual(
+      rows
+        .slice(0, 2)
+        .map((row) => [String(row.PrimaryKey), TableIDs.ServiceOrderHead])
+        .sort(),
+    );
+  });
+});
+
+describe("assignments met for the first time", () => {
+  test("each new one once, known at once; its equipment's history once; known ones ask nothing", async () => {
+    const [a, b] = rows;
+    const shared = "EQUIPMENT-SHARED";
+    const ids = [
+      { assignmentId: String(a.PrimaryKey), elementId: String(elementOf(a)), equipmentId: shared },
+      { assignmentId: String(a.PrimaryKey), elementId: String(elementOf(a)), equipmentId: shared },
+      { assignmentId: String(b.PrimaryKey), elementId: String(elementOf(b)), equipmentId: shared.toLowerCase() },
+      { assignmentId: null, elementId: null, equipmentId: null },
+    ];
+    expect(await prefetch.fetchNewAssignmentsForOffline(ids)).toBe(true);
+    expect(ServiceAssignmentLocalStorage.retrieveAssignmentIDsStorage()).toEqual([
+      String(a.PrimaryKey),
+      String(b.PrimaryKey),
+    ]);
+    await prefetch.settledForTests();
+    const meterReads = (await requests("/EquipmentMeter/AssignmentMeterReadings")).map(
+      (r) => r.query.ServiceAssignmentID,
+    );
+    expect(meterReads.sort()).toEqual([String(a.PrimaryKey), String(b.PrimaryKey)].sort());
+    expect(await requests("/EquipmentServiceHistory/GetEquipmentServiceHistoryListByEquipmentID")).toHaveLength(1);
+    expect(await requests("/Transaction/ServiceAssignment/PendingLines")).toHaveLength(2);
+    expect(await requests("/ServiceAssignmentElementValue/UnreportedInspectionTaskIDs")).toHaveLength(2);
+
+    await backend.control.reset();
+    expect(await prefetch.fetchNewAssignmentsForOffline(ids)).toBe(false);
+    await prefetch.settledForTests();
+    expect(await backend.control.requests()).toEqual([]);
+  });
+});
+
+describe("the browse lists of the form", () => {
+  test("a list named twice in other letter case is fetched once, with its first sub-filter and today", async () => {
+    const field = (filtergroupid: string, type = "FilterBrowseControl") => ({ "@attributes": { type, filtergroupid } });
+    const dialog = {
+      groups: {
+        group: [
+          { section: { fields: { field: [field("list-a"), field("LIST-A"), field("list-b", "FilterListControl")] } } },
+          { section: [{ fields: {} }, { fields: { field: field("list-c") } }] },
+        ],
+      },
+    };
+    expect(prefetch.processDialog(dialog)).toEqual(["list-a", "list-c"]);
+
+    await prefetch.fetchFilterBrowse();
+    const contents = await requests("/Filter/GetFilterContent");
+    expect(contents.map((r) => r.query.FilterGroupID).sort()).toEqual(
+      [groupOf("child:customers"), groupOf("child:accountContacts")].sort(),
+    );
+    for (const read of contents) {
+      expect(read.query.FilterID).toBe(read.query.FilterGroupID);
+      expect(read.query.DrillDownCalendarParam8).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:00\.000Z$/);
+    }
+  });
+
+  test("metadata without sub-filters asks with no filter id; a list whose layout fails stops the walk", async () => {
+    const [first, second] = [groupOf("child:customers"), groupOf("child:accountContacts")];
+    await backend.control.setFault({
+      kind: "status",
+      status: 200,
+      route: "/REST/Filter/FilterGroupMetaData",
+      body: { FilterGroupID: first, SubFilterList: [] },
+      times: 1,
+    });
+    await prefetch.loopFilterBrowseIds([first]);
+    expect((await requests("/Filter/GetFilterContent"))[0].query.FilterID).toBe("");
+
+    await backend.control.reset();
+    await openFreshLocalCache();
+    await backend.control.setFault({ kind: "status", status: 500, route: "/REST/Filter/FilterLayout", times: 1 });
+    await expect(prefetch.loopFilterBrowseIds([first, second])).rejects.toBeDefined();
+    expect(await requests("/Filter/GetFilterContent")).toEqual([]);
+    expect((await requests("/Filter/FilterGroupMetaData")).map((r) => r.query.FilterGroupID)).toEqual([first]);
+  });
+
+  test("without the assignment form the browse prefetch fails and the entity prefetch does nothing", async () => {
+    getLocalStorage().setItem("dialogs", JSON.stringify({ [TableIDs.ServiceAssignment]: { MainTableID: "x" } }));
+    await expect(prefetch.fetchFilterBrowse()).rejects.toBeDefined();
+    await prefetch.fetchAssignmentDataAndFilterLayout({ FilterRow: rows.slice(0, 1) }, layout);
+    expect(await backend.control.requests()).toEqual([]);
+    expect(await localCache.getFilterLayoutWebResponse(groupOf("child:materialLines"))).toBeFalsy();
+  });
+});

@@ -1,0 +1,245 @@
+// What the agenda's load fetches in the background so that the listed assignments can be opened and worked on
+// without a network: the layouts of the assignment form's lists, each assignment's record with its form's
+// sub-tables, the first-time data of assignments the device meets for the first time (pending lines, unreported
+// inspection tasks, reported meter readings, their equipment's service history) and the browse lists of the
+// form. Nothing read here is shown: the answers land in the framework's response cache (and the layouts in the
+// list service's layout cache), where the detail screens find them offline. Markers in local storage spare later
+// loads the reads already done; each is written only once its reads succeeded, so that a prefetch that failed
+// (offline, back end down) is tried again at the next load.
+import { CollectionUtils } from "@library/core/CollectionUtils";
+import { KcrmUtils } from "@library/core/KcrmUtils";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { TableIDs } from "@library/core/TableIDs";
+import { DialogService } from "@library/dialog/DialogService";
+import { asList, attributesOf, type DialogNode, DialogUtils } from "@library/dialog/DialogUtils";
+import { EquipmentMeterReadingService } from "@library/features/asBuilt/EquipmentMeterReadingService";
+import { EquipmentServiceHistoryAPI } from "@library/features/serviceHistory/EquipmentServiceHistoryAPI";
+import { filterListService } from "@library/filter/filterListService";
+import { type FilterLayout, FilterUtils } from "@library/model/FilterUtils";
+import { RowLinks } from "@library/model/RowLinks";
+import { entityService } from "@library/services/entityService";
+import { ServiceAssignmentLocalStorage } from "@library/services/ServiceAssignmentLocalStorage";
+import { transactionService } from "@library/services/transactionService";
+import { getLocalStorage } from "@platform/storage/localStorage";
+import type { AgendaLayout, AgendaRow } from "@scripts/stores/CalendarFilterStore";
+import { todayAsUtcText } from "@scripts/utilities/agendaDates";
+
+export const ALL_LAYOUT_LOADED = "all_layout_loaded";
+export const ENTITY_DATA_PREFIX = "entityData_";
+/** The assignments whose records are read at the same time. */
+export const RECORD_BATCH_SIZE = 5;
+
+const CHILD_LIST_TYPES = ["FilterListControl", "EditableFilterControl", "FilterBrowseControl"];
+const BROWSE_TYPE = "FilterBrowseControl";
+const ELEMENT_ID = "ServiceAssignmentElement.ServiceAssignmentElementID";
+const NIL_GUID = "00000000-0000-0000-0000-000000000000";
+
+/** The ids of one agenda row: the assignment, its element and its equipment. */
+export interface AssignmentIds {
+  assignmentId?: string | null;
+  elementId?: string | null;
+  equipmentId?: string | null;
+}
+
+interface AgendaContent {
+  FilterRow?: AgendaRow[] | null;
+  [field: string]: unknown;
+}
+
+/** The first-time reads under way, which nobody waits for but tests. */
+const unawaited = new Set<Promise<unknown>>();
+
+function track(work: Promise<unknown>): void {
+  const settled = work.catch(() => undefined);
+  unawaited.add(settled);
+  void settled.then(() => unawaited.delete(settled));
+}
+
+function isMarked(key: string): boolean {
+  return getLocalStorage().getItem(key) !== null;
+}
+
+function mark(key: string): void {
+  getLocalStorage().setItem(key, "true");
+}
+
+function filterGroupIdOf(field: DialogNode): string | null {
+  const id = attributesOf(field).filtergroupid;
+  return typeof id === "string" && id !== "" && id !== NIL_GUID ? id : null;
+}
+
+/** The assignment form's dialog; undefined, logged, when neither the stored dialogs nor the base data hold it. */
+async function assignmentDialog(): Promise<DialogNode | undefined> {
+  try {
+    const record = await DialogService.getParsedDialogMeta(TableIDs.ServiceAssignment);
+    if (record?.dialog) return record.dialog;
+    LoggerUtils.error("AgendaOfflinePrefetch: the service assignment dialog has no definition");
+  } catch (error) {
+    LoggerUtils.error(`AgendaOfflinePrefetch: the service assignment dialog cannot be read: ${String(error)}`);
+  }
+  return undefined;
+}
+
+function storeChildLayouts(layouts: readonly FilterLayout[]): void {
+  const withTable = layouts.filter((layout) => layout && typeof layout.MainTableID === "string");
+  const inspection = withTable.find(
+    (layout) => KcrmUtils.getTableNameFromTableId(layout.MainTableID) === "ServiceAssignmentElementValue",
+  );
+  if (inspection) ServiceAssignmentLocalStorage.saveInspectionTaskLayoutStorage(inspection);
+  const material = withTable.find((layout) => layout.RowLink === RowLinks.material);
+  if (material) {
+    ServiceAssignmentLocalStorage.saveMaterialLayoutStorage(material);
+    ServiceAssignmentLocalStorage.saveMaterialFilterGroupIDStorage(String(material.FilterGroupID));
+  }
+  const meter = withTable.find((layout) => layout.RowLink === RowLinks.assignmentMeterReading);
+  if (meter) ServiceAssignmentLocalStorage.saveMeterLayoutStorage(meter);
+}
+
+export const AgendaOfflinePrefetch = {
+  /** The child layouts, then every row's records; resolves when the last batch is done, and never rejects. */
+  async fetchAssignmentDataAndFilterLayout(
+    filter: AgendaContent | null | undefined,
+    layout: AgendaLayout | null | undefined,
+  ): Promise<void> {
+    try {
+      let dialog: DialogNode | undefined;
+      await AgendaOfflinePrefetch.fetchAssignmentChildLayouts((found) => {
+        dialog = found;
+      });
+      if (dialog) await AgendaOfflinePrefetch.fetchAssignmentData(dialog, layout, filter);
+    } catch (error) {
+      LoggerUtils.error(`AgendaOfflinePrefetch: the entity prefetch stopped: ${String(error)}`);
+    }
+  },
+
+  /**
+   * Reads, once per local storage, the layouts of the form's lists into the layout cache and stores the
+   * inspection-task, material and meter layouts; then hands the dialog on. The marker is written only when every
+   * layout read succeeded: a failed one is asked again at the next load. Without a dialog nothing happens.
+   */
+  async fetchAssignmentChildLayouts(continuation: (dialog: DialogNode) => void): Promise<void> {
+    const dialog = await assignmentDialog();
+    if (!dialog) return;
+    if (isMarked(ALL_LAYOUT_LOADED)) {
+      continuation(dialog);
+      return;
+    }
+    const ids = DialogUtils.getFieldsByType(dialog, CHILD_LIST_TYPES)
+      .map((field) => filterGroupIdOf(field))
+      .filter((id): id is string => id !== null);
+    const reads = await Promise.allSettled(ids.map((id) => filterListService.getFilterLayout(id)));
+    storeChildLayouts(
+      reads.flatMap((read) => (read.status === "fulfilled" ? [read.value as unknown as FilterLayout] : [])),
+    );
+    const failed = reads.filter((read) => read.status === "rejected");
+    if (failed.length === 0) mark(ALL_LAYOUT_LOADED);
+    else LoggerUtils.error(`AgendaOfflinePrefetch: ${failed.length} child list layouts could not be read`);
+    continuation(dialog);
+  },
+
+  /**
+   * Reads each row's assignment record and its form's sub-tables, five rows at a time, the next five once the
+   * current five are done. A row is marked once its main record was read, and not read again while marked.
+   */
+  async fetchAssignmentData(
+    dialog: DialogNode,
+    layout: AgendaLayout | null | undefined,
+    filter: AgendaContent | null | undefined,
+  ): Promise<void> {
+    const main = attributesOf(asList(dialog?.maintables?.table)[0]);
+    const subTables = asList(dialog?.subtables?.table).map(attributesOf);
+    const rows = Array.isArray(filter?.FilterRow) ? filter.FilterRow.filter((row) => row) : [];
+    for (const batch of CollectionUtils.groupArray(rows, RECORD_BATCH_SIZE)) {
+      await Promise.all(
+        batch.map(async (row) => {
+          const marker = `${ENTITY_DATA_PREFIX}${String(row.PrimaryKey)}`;
+          if (isMarked(marker)) return;
+          const elementId = FilterUtils.getValueFromFilterRow(layout as FilterLayout, row as never, ELEMENT_ID);
+          try {
+            const [mainRecord] = await entityService.getAllForOffline(
+              main.tableid,
+              main.name,
+              subTables.map((t) => t.tableid),
+              subTables.map((t) => t.name),
+              row.PrimaryKey,
+              elementId,
+            );
+            if (mainRecord?.state === "fulfilled") mark(marker);
+          } catch (error) {
+            LoggerUtils.error(`AgendaOfflinePrefetch: the records of ${String(row.PrimaryKey)} failed: ${error}`);
+          }
+        }),
+      );
+    }
+  },
+
+  /**
+   * Takes the assignments of the list that are not yet known, makes them known at once and starts their
+   * first-time reads without waiting for them; answers whether there was one.
+   */
+  async fetchNewAssignmentsForOffline(idList: readonly AssignmentIds[] | null | undefined): Promise<boolean> {
+    const fresh: string[] = [];
+    const equipment = new Map<string, string>();
+    for (const ids of idList ?? []) {
+      const id = ids?.assignmentId;
+      if (typeof id !== "string" || id === "" || ServiceAssignmentLocalStorage.isAssignmentIDExist(id)) continue;
+      fresh.push(id);
+      ServiceAssignmentLocalStorage.addAssignmentID(id);
+      const equipmentId = ids.equipmentId;
+      if (typeof equipmentId === "string" && equipmentId !== "") equipment.set(equipmentId.toUpperCase(), equipmentId);
+      track(
+        EquipmentMeterReadingService.getReportedAssignmentMeterReading(id).catch((error: unknown) =>
+          LoggerUtils.error(`AgendaOfflinePrefetch: the meter readings of ${id} failed: ${String(error)}`),
+        ),
+      );
+    }
+    if (fresh.length === 0) return false;
+    track(transactionService.fetchMultipleServiceAssignmentPendingLines(fresh, true));
+    track(transactionService.fetchMultipleServiceAssignmentElementUnreportedInspectionTasks(fresh));
+    // The service history logs its own failure.
+    for (const equipmentId of equipment.values()) {
+      track(EquipmentServiceHistoryAPI.getEquipmentServiceHistoryForOffline(equipmentId));
+    }
+    return true;
+  },
+
+  /** The contents of the form's browse lists, one list after another; fails with the first failure. */
+  async fetchFilterBrowse(): Promise<void> {
+    const record = await DialogService.getParsedDialogMeta(TableIDs.ServiceAssignment);
+    if (!record?.dialog) throw new Error("The service assignment dialog has no definition");
+    await AgendaOfflinePrefetch.loopFilterBrowseIds(AgendaOfflinePrefetch.processDialog(record.dialog));
+  },
+
+  /** The distinct filter group ids of the dialog's browse fields (letter case aside), as first written. */
+  processDialog(dialog: DialogNode | null | undefined): string[] {
+    const ids: string[] = [];
+    const seen = new Set<string>();
+    for (const group of asList(dialog?.groups?.group)) {
+      for (const section of asList(group?.section)) {
+        for (const field of asList(section?.fields?.field)) {
+          if (!field || attributesOf(field).type !== BROWSE_TYPE) continue;
+          const id = filterGroupIdOf(field);
+          if (id === null || seen.has(id.toUpperCase())) continue;
+          seen.add(id.toUpperCase());
+          ids.push(id);
+        }
+      }
+    }
+    return ids;
+  },
+
+  /** For each list in turn its layout and metadata, then its content for today; stops at the first failure. */
+  async loopFilterBrowseIds(filterGroupIds: readonly string[]): Promise<void> {
+    for (const filterGroupId of filterGroupIds) {
+      const [, metadata] = await filterListService.getFilterLayoutAndMetaDataAsPromise(filterGroupId);
+      const first = metadata?.SubFilterList?.[0]?.FilterID;
+      const filterId = typeof first === "string" && first !== "" ? first.toUpperCase() : null;
+      await filterListService.getFilterContent({ filterGroupId, filterId, isPaging: false }, { P8: todayAsUtcText() });
+    }
+  },
+
+  /** Tests only: settles once the first-time reads started so far have ended. */
+  async settledForTests(): Promise<void> {
+    while (unawaited.size > 0) await Promise.all([...unawaited]);
+  },
+};

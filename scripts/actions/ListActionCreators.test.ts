@@ -1,0 +1,271 @@
+// The agenda's load for the demo technician over the reference back end (real HTTP), with its base data in a real
+// framework database, the real write queue and the real cache database.
+import type { FilterGroupSummary } from "@backend/controlClient";
+import { demoCredentials } from "@backend/settings";
+import { zarn } from "@framework/zarn";
+import { demoAuthorization, type LibraryBackend } from "@library/connect/testing/libraryBackend";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { localCache } from "@library/localcache/localCache";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { prepareWithBaseData, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
+import { forceNetworkState } from "@platform/network/networkState";
+import { getLocalStorage } from "@platform/storage/localStorage";
+import { ActionTypes } from "@scripts/constants/ActionTypes";
+import { type ApplicationAction, Dispatcher } from "@scripts/dispatcher/Dispatcher";
+import {
+  type AgendaLayout,
+  type AgendaLoadResult,
+  type AgendaRow,
+  CalendarFilterStore,
+} from "@scripts/stores/CalendarFilterStore";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { ALL_LAYOUT_LOADED } from "./AgendaOfflinePrefetch";
+import { CalendarActionCreators } from "./CalendarActionCreators";
+import { ListActionCreators as actions } from "./ListActionCreators";
+
+const crmUserTable = "A636348F-F2DC-5109-18DA-3FA7574F453B";
+const UPDATE_STATUS = "/ServiceAssignment/UpdateMultiple/Status";
+
+let backend: LibraryBackend;
+let agendaId: string;
+let allMyAssignments: string;
+let demoUserId: string;
+let colleagueId: string;
+let done: AgendaLoadResult[];
+let token: string;
+
+beforeAll(async () => {
+  backend = await startBaseDataBackend();
+  await prepareWithBaseData(backend);
+  const groups: FilterGroupSummary[] = await backend.control.filterGroups();
+  const agenda = groups.find((g) => g.definition === "start:ServiceAssignment") as FilterGroupSummary;
+  agendaId = agenda.filterGroupId;
+  allMyAssignments = agenda.filterIds[1];
+  const users = await backend.control.baseDataRows(crmUserTable);
+  demoUserId = String(users.find((u) => u.LoginName === demoCredentials.userName)?.PrimaryKey);
+  colleagueId = String(users.find((u) => u.LoginName !== demoCredentials.userName)?.PrimaryKey);
+});
+afterAll(() => backend.server.close());
+beforeEach(async () => {
+  forceNetworkState(true);
+  getLocalStorage().clear();
+  await openFreshLocalCache();
+  await backend.control.reset();
+  UserLocalStorage.saveCrmUserStorage({ PrimaryKey: demoUserId } as never);
+  // Queued events stay in their queues until a test lets them go.
+  await zarn.authenticatedRequests.lock();
+  done = [];
+  token = Dispatcher.register((action: ApplicationAction) => {
+    if (action.type === ActionTypes.FETCH_CALENDAR_FILTER_LIST_DONE) done.push(action.data as AgendaLoadResult);
+  });
+});
+afterEach(async () => {
+  await actions.settledForTests();
+  Dispatcher.unregister(token);
+  CalendarFilterStore.resetForTests();
+  await zarn.authenticatedRequests.unlock();
+});
+
+function cellValue(layout: AgendaLayout | null | undefined, row: AgendaRow, name: string): unknown {
+  const column = layout?.ColumnList?.find((c) => c.ColumnName === name);
+  return row.Row?.find((cell) => cell.ColumnOrder === column?.ColumnOrder)?.Value;
+}
+const statusOf = (result: AgendaLoadResult, row: AgendaRow) =>
+  cellValue(result.layout, row, "ServiceAssignmentElement.Status");
+const elementOf = (result: AgendaLoadResult, row: AgendaRow) =>
+  String(cellValue(result.layout, row, "ServiceAssignmentElement.ServiceAssignmentElementID"));
+const rowsOf = (result: AgendaLoadResult) => result.filter?.FilterRow ?? [];
+
+/** The demo technician's agenda as the back end lists it now. */
+async function serverAgenda(filterId = agendaId): Promise<AgendaLoadResult> {
+  const search = new URLSearchParams({ FilterGroupID: agendaId, FilterID: filterId });
+  const headers = { Authorization: demoAuthorization };
+  const [layout, content] = await Promise.all([
+    fetch(`${backend.server.endpointUrl}/Filter/FilterLayout?FilterGroupID=${agendaId}`, { headers }).then((r) =>
+      r.json(),
+    ),
+    fetch(`${backend.server.endpointUrl}/Filter/GetFilterContent?${search}`, { headers }).then((r) => r.json()),
+  ]);
+  return { layout, filter: content };
+}
+
+async function load(): Promise<AgendaLoadResult> {
+  await actions.fetchCalendarFilterList(agendaId);
+  return done[done.length - 1];
+}
+
+async function syncAll(): Promise<void> {
+  await zarn.authenticatedRequests.unlock();
+  for (const queueId of await zarn.queue.getAllNonEmpty()) await zarn.queue.sync(queueId);
+  await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), { timeout: 15_000 });
+}
+
+describe("a load for the demo technician", () => {
+  test("queues one update per assignment in 130, shows them as 140, and the back end applies them", async () => {
+    const before = await serverAgenda();
+    const allocated = rowsOf(before).filter((row) => statusOf(before, row) === "130");
+    expect(allocated.length).toBeGreaterThanOrEqual(1);
+
+    const result = await load();
+    expect(done).toHaveLength(1);
+    expect(rowsOf(result).map((row) => row.PrimaryKey)).toEqual(rowsOf(before).map((row) => row.PrimaryKey));
+    for (const row of allocated) {
+      const shown = rowsOf(result).find((r) => r.PrimaryKey === row.PrimaryKey) as AgendaRow;
+      expect(statusOf(result, shown)).toBe("140");
+      const events = await zarn.queue.getEvents(String(row.PrimaryKey).toUpperCase());
+      expect(events.map((e) => e.url)).toEqual([UPDATE_STATUS]);
+    }
+    expect(rowsOf(result).some((row) => statusOf(result, row) === "130")).toBe(false);
+    // The approved assignments carry their element's transaction status.
+    const approved = rowsOf(result).filter((row) => statusOf(result, row) === "190");
+    expect(approved.length).toBeGreaterThanOrEqual(1);
+    for (const row of approved)
+      expect(row.elementSyncStatus).toMatchObject({ status: 3, elementStatus: "WorkApprovedByCustomer" });
+    // The device's last status change of each dispatched assignment.
+    expect(result.maxChangeStatusList?.map((entry) => entry.ServiceAssignmentId?.toUpperCase()).sort()).toEqual(
+      allocated.map((row) => String(row.PrimaryKey).toUpperCase()).sort(),
+    );
+
+    await syncAll();
+    const writes = await backend.control.writes({ entity: "ServiceAssignmentTime" });
+    expect(writes.filter((w) => w.url === UPDATE_STATUS)).toHaveLength(allocated.length);
+    const after = await serverAgenda();
+    for (const row of allocated) {
+      const listed = rowsOf(after).find((r) => r.PrimaryKey === row.PrimaryKey) as AgendaRow;
+      expect(statusOf(after, listed)).toBe("140");
+    }
+    // The background prefetch made the form's layouts ready for offline use.
+    await actions.settledForTests();
+    expect(getLocalStorage().getItem(ALL_LAYOUT_LOADED)).toBe("true");
+  });
+
+  test("two loads asked for at once run one after the other: each assignment in 130 is queued once", async () => {
+    const before = await serverAgenda();
+    const allocated = rowsOf(before).filter((row) => statusOf(before, row) === "130");
+    const first = actions.fetchCalendarFilterList(agendaId);
+    const second = actions.fetchCalendarFilterList(agendaId);
+    await first;
+    expect(done).toHaveLength(1);
+    await second;
+    expect(done).toHaveLength(2);
+    for (const row of allocated) {
+      expect(await zarn.queue.getEvents(String(row.PrimaryKey).toUpperCase())).toHaveLength(1);
+      // The second load sees the first one's change in the upload cache.
+      const shown = rowsOf(done[1]).find((r) => r.PrimaryKey === row.PrimaryKey) as AgendaRow;
+      expect(Number(statusOf(done[1], shown))).toBe(140);
+    }
+    const queues = await zarn.queue.getAllNonEmpty();
+    expect(queues.sort()).toEqual(allocated.map((row) => String(row.PrimaryKey).toUpperCase()).sort());
+  });
+});
+
+describe("assignments only the device still holds", () => {
+  /** A record of the upload cache for an assignment of the agenda, as a synced change leaves it. */
+  async function cachedAssignment(assignmentId: string, elementId: string, status = "QM_SYNC_WITH_SUCCESS") {
+    await localCache.upsertEntityAndMergeEntityMap({
+      entityId: assignmentId,
+      queueId: assignmentId,
+      eventId: "1",
+      status,
+      entityName: "ServiceAssignment",
+      filterGroupId: agendaId,
+      childFilterParams: { P0: assignmentId },
+      parentQueueId: "",
+      entityMap: JSON.stringify({
+        ServiceAssignment: { PrimaryKey: assignmentId, ServiceAssignmentNumber: "CACHED" },
+        ServiceAssignmentElement: { PrimaryKey: elementId, ServiceAssignmentID: assignmentId },
+      }),
+    });
+  }
+
+  test("online, one given to another technician is dropped with its upload record; the others stay", async () => {
+    const all = await serverAgenda(allMyAssignments);
+    const open = await serverAgenda();
+    const openKeys = new Set(rowsOf(open).map((row) => row.PrimaryKey));
+    const [moved, kept] = rowsOf(open);
+    // A cancelled assignment of the demo technician: not in the open agenda, still the technician's.
+    const cancelled = rowsOf(all).find((row) => !openKeys.has(row.PrimaryKey)) as AgendaRow;
+    const created = { id: "0A0A0A0A-0000-4000-8000-00000000C0DE", element: "0B0B0B0B-0000-4000-8000-00000000C0DE" };
+    await backend.control.reallocateAssignmentElement(elementOf(open, moved), colleagueId);
+    await backend.control.reallocateAssignmentElement(elementOf(open, kept), null);
+    await cachedAssignment(String(moved.PrimaryKey), elementOf(open, moved));
+    await cachedAssignment(String(kept.PrimaryKey), elementOf(open, kept));
+    await cachedAssignment(String(cancelled.PrimaryKey), elementOf(all, cancelled));
+    // A creation still waiting to be sent: the back end has no element for it yet.
+    await cachedAssignment(created.id, created.element, "CACHED_NEW");
+    // The signed-in id in other letter case is the same technician.
+    UserLocalStorage.saveCrmUserStorage({ PrimaryKey: demoUserId.toLowerCase() } as never);
+    await backend.control.setFault({ kind: "latency", ms: 300, route: "/REST/ServiceAssignmentElement/Get", times: 1 });
+
+    const result = await load();
+    const keys = rowsOf(result).map((row) => String(row.PrimaryKey).toUpperCase());
+    expect(keys).not.toContain(String(moved.PrimaryKey).toUpperCase());
+    expect(keys).not.toContain(String(kept.PrimaryKey).toUpperCase());
+    expect(keys).toContain(String(cancelled.PrimaryKey).toUpperCase());
+    expect(keys).toContain(created.id);
+    await vi.waitFor(async () => expect(await localCache.getEntityUpload(String(moved.PrimaryKey))).toBeFalsy());
+    expect(await localCache.getEntityUpload(String(kept.PrimaryKey))).toBeFalsy();
+    expect(await localCache.getEntityUpload(String(cancelled.PrimaryKey))).toBeTruthy();
+    expect(await localCache.getEntityUpload(created.id)).toBeTruthy();
+    // One element read after the other.
+    const reads = await backend.control.requests({ path: "/REST/ServiceAssignmentElement/Get" });
+    expect(reads).toHaveLength(4);
+    expect(reads[1].time - reads[0].time).toBeGreaterThanOrEqual(250);
+  });
+
+  test("offline, the rows are answered from the response cache and no element is read", async () => {
+    const online = await load();
+    const [absent] = rowsOf(await serverAgenda(allMyAssignments)).filter(
+      (row) => !rowsOf(online).some((r) => r.PrimaryKey === row.PrimaryKey),
+    );
+    await cachedAssignment(String(absent.PrimaryKey), "0C0C0C0C-0000-4000-8000-000000000001");
+    await actions.settledForTests();
+    await backend.control.reset();
+    forceNetworkState(false);
+    const offline = await load();
+    const keys = rowsOf(offline).map((row) => String(row.PrimaryKey).toUpperCase());
+    expect(keys).toEqual([
+      ...rowsOf(online).map((row) => String(row.PrimaryKey).toUpperCase()),
+      String(absent.PrimaryKey).toUpperCase(),
+    ]);
+    expect(offline.layout).toEqual(online.layout);
+    await actions.settledForTests();
+    expect(await backend.control.requests()).toEqual([]);
+  });
+});
+
+describe("loads that fail", () => {
+  test("without a layout the done action carries nothing, and the failure is logged", async () => {
+    const logged = vi.spyOn(LoggerUtils, "error");
+    try {
+      await backend.control.setFault({ kind: "status", status: 500, route: "/REST/Filter/FilterLayout" });
+      const result = await load();
+      expect(result).toEqual({ layout: undefined, filter: undefined, maxChangeStatusList: undefined });
+      expect(logged).toHaveBeenCalledWith(`Error retrieving layout and content for filtergroupID: ${agendaId}`);
+    } finally {
+      logged.mockRestore();
+    }
+  });
+
+  test("an empty list ends with its layout and its empty rows, merges nothing and starts no prefetch", async () => {
+    const groups: FilterGroupSummary[] = await backend.control.filterGroups();
+    const empty = (groups.find((g) => g.definition === "child:inspectionTasks") as FilterGroupSummary).filterGroupId;
+    await actions.fetchCalendarFilterList(empty);
+    const [result] = done;
+    expect(result.layout?.FilterGroupID).toBe(empty);
+    expect(result.filter?.FilterRow).toEqual([]);
+    expect(result.maxChangeStatusList).toBeUndefined();
+    await actions.settledForTests();
+    expect(getLocalStorage().getItem(ALL_LAYOUT_LOADED)).toBeNull();
+    expect(await backend.control.requests({ path: "/REST/ServiceAssignment/Get" })).toEqual([]);
+  });
+});
+
+describe("the queue-sync error flag at start-up", () => {
+  test("a check that finds no stopped queue leaves a set flag set", async () => {
+    CalendarActionCreators.displayQMSyncErrorNotification(true);
+    await CalendarActionCreators.isQueueHasSyncStatusError();
+    expect(CalendarFilterStore.isQMSyncErrorEncounterred()).toBe(true);
+  });
+});
