@@ -8,6 +8,7 @@ import { StringUtils } from "@library/core/StringUtils";
 import { Header } from "@library/ui/frame/Header";
 import { StartMenu, type StartMenuHandle } from "@library/ui/frame/StartMenu";
 import { TitleWithButtons } from "@scripts/components/TitleWithButtons";
+import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { useEffect, useRef, useState } from "react";
 
 const text = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
@@ -26,10 +27,15 @@ export function Home() {
 
   useEffect(() => {
     const onSelected = () => setSelected(NavigationStore.getSelectedStartMenu());
-    NavigationStore.addListener(NavigationStore.events.SELECTED_MENU_CHANGED, onSelected);
+    // Another start-menu item: the agenda's held rows belong to the one left.
+    const onMenuChanged = () => {
+      CalendarFilterStore.clearTemporaryDataInStore();
+      onSelected();
+    };
+    NavigationStore.addListener(NavigationStore.events.SELECTED_MENU_CHANGED, onMenuChanged);
     NavigationStore.addListener(NavigationStore.events.START_MENU_DATA_RECEIVED, onSelected);
     return () => {
-      NavigationStore.removeListener(NavigationStore.events.SELECTED_MENU_CHANGED, onSelected);
+      NavigationStore.removeListener(NavigationStore.events.SELECTED_MENU_CHANGED, onMenuChanged);
       NavigationStore.removeListener(NavigationStore.events.START_MENU_DATA_RECEIVED, onSelected);
     };
   }, []);
