@@ -125,9 +125,8 @@ export async function run(): Promise<void> {
   await withPage({ scale: "benchmark" }, async (page) => {
     const call = caller(page);
     await call("start", demoCredentials.userName, demoCredentials.password);
-    const held = await call("mountFilterListV2", childFilterGroupIds.allEquipment);
-    const ours = await call("revealAll", childFilterGroupIds.allEquipment);
-    const bare = await call("revealAllBare", childFilterGroupIds.allEquipment);
+    const held = await call("mountBoth", childFilterGroupIds.allEquipment);
+    const { list: ours, bare } = await call("revealBoth", childFilterGroupIds.allEquipment);
     await call("unmount");
     const f = pageFigures(ours, bare);
     console.log(

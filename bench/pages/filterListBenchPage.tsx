@@ -3,7 +3,7 @@
 // rows mounts in turn: the time from the rows' arrival (the store's content event; the bare list's render call)
 // to the first row drawn. The second-generation list holds a list of 20,000 rows and reveals them 30 at a time,
 // and a bare react-virtuoso list of the same rows grows by 30 at a time beside it: the time of each page, from the
-// append to its layout done.
+// append to its layout done, the two lists side by side and appended in turn.
 import "@library/styles/designSystem.css";
 import "@library/styles/index";
 import { zarnlogger } from "@framework/core/logger";
@@ -35,6 +35,8 @@ interface RowList {
 
 let root: Root | undefined;
 let container: HTMLElement | undefined;
+let bareRoot: Root | undefined;
+let bareContainer: HTMLElement | undefined;
 
 function started(): Promise<void> {
   return new Promise((resolve) => {
@@ -63,6 +65,10 @@ function unmount(): void {
   root = undefined;
   container?.remove();
   container = undefined;
+  bareRoot?.unmount();
+  bareRoot = undefined;
+  bareContainer?.remove();
+  bareContainer = undefined;
 }
 
 /** The moment `drawn` first holds, checked after every change of the element's content. */
@@ -190,46 +196,52 @@ export const filterListBench = {
     return drawn - start;
   },
 
-  /** The second-generation list over the group until its first 30 rows are drawn; the rows it holds. */
-  async mountFilterListV2(filterGroupId: string): Promise<number> {
+  /**
+   * The second-generation list over the group until its first 30 rows are drawn, and beside it a bare list of the
+   * same held rows with 30 of them shown; the rows held.
+   */
+  async mountBoth(filterGroupId: string): Promise<number> {
     const element = freshContainer();
     root?.render(<FilterListV2 filterGroupId={filterGroupId} />);
     await whenDrawn(element, () => element.querySelectorAll(".filter-item").length > 0);
+    const held = FilterListStoreV2.currentState(filterGroupId).content ?? [];
+    bareContainer = document.createElement("div");
+    bareContainer.style.height = "800px";
+    bareContainer.style.width = "400px";
+    document.getElementById("app")?.append(bareContainer);
+    bareRoot = createRoot(bareContainer);
+    bareRoot.render(<BareGrowingCards held={held} />);
+    const bare = bareContainer;
+    await whenDrawn(bare, () => bare.querySelector(".bare-row") !== null);
     await nextFrame();
-    return FilterListStoreV2.currentState(filterGroupId).content?.length ?? 0;
+    return held.length;
   },
 
-  /** Reveals the held rows 30 at a time, as the list's loader does, timing each page. */
-  async revealAll(filterGroupId: string): Promise<PageTimes[]> {
-    const element = container as HTMLElement;
-    const times: PageTimes[] = [];
+  /**
+   * Reveals the held rows 30 at a time, as the list's loader does, and grows the bare list by the same 30 right
+   * after each page, timing both: the two run in turn, under the same conditions of the page.
+   */
+  async revealBoth(filterGroupId: string): Promise<{ list: PageTimes[]; bare: PageTimes[] }> {
+    const listElement = container as HTMLElement;
+    const bareElement = bareContainer as HTMLElement;
+    const list: PageTimes[] = [];
+    const bare: PageTimes[] = [];
     for (;;) {
       const state = FilterListStoreV2.currentState(filterGroupId);
       if (!state.hasNextPage) break;
       const length = state.displayedContent?.length ?? 0;
-      const ms = timedAppend(element, () =>
-        FilterListActionCreatorV2.getFilterListContentsNextPageNonPaging(filterGroupId),
-      );
-      times.push({ length, ms });
-      // The list's own follow-up work (its effects, the virtualised list's measuring) ends before the next page.
+      list.push({
+        length,
+        ms: timedAppend(listElement, () =>
+          FilterListActionCreatorV2.getFilterListContentsNextPageNonPaging(filterGroupId),
+        ),
+      });
+      // Each list's own follow-up work (its effects, the virtualised list's measuring) ends before the next step.
+      await nextFrame();
+      bare.push({ length, ms: timedAppend(bareElement, () => growBare?.(30)) });
       await nextFrame();
     }
-    return times;
-  },
-
-  /** A bare list of the same held rows, 30 shown, growing by 30 at a time. */
-  async revealAllBare(filterGroupId: string): Promise<PageTimes[]> {
-    const held = FilterListStoreV2.currentState(filterGroupId).content ?? [];
-    const element = freshContainer();
-    root?.render(<BareGrowingCards held={held} />);
-    await whenDrawn(element, () => element.querySelector(".bare-row") !== null);
-    await nextFrame();
-    const times: PageTimes[] = [];
-    for (let length = 30; length < held.length; length += 30) {
-      times.push({ length, ms: timedAppend(element, () => growBare?.(30)) });
-      await nextFrame();
-    }
-    return times;
+    return { list, bare };
   },
 
   unmount,

@@ -34,7 +34,7 @@ import { EntityImageActionCreator } from "./EntityImageActionCreator";
 import { EntityPictureMemory } from "./entityPictureMemory";
 import { FilterListActionCreatorV2 } from "./FilterListActionCreatorV2";
 import { FilterListActionTypes as Types } from "./FilterListActionTypes";
-import { type FilterDeleteHandler, FilterListItemV2 } from "./FilterListItemV2";
+import { type FilterDeleteHandler, FilterListItemV2, type FilterListItemV2Props } from "./FilterListItemV2";
 import { FilterListLoadNextPage } from "./FilterListLoadNextPage";
 import { FilterListSearch, type FilterListSearchHandle } from "./FilterListSearch";
 import { type FilterListChange, FilterListStoreV2 } from "./FilterListStoreV2";
@@ -154,6 +154,16 @@ function RowEntry({
   return <li {...props} className="filter-list-entry" />;
 }
 const listComponents = { List: RowList, Item: RowEntry };
+
+/** Cards are drawn again only when what they show changes: paging draws the cards already shown as they were. */
+function sameCard(a: FilterListItemV2Props, b: FilterListItemV2Props): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof FilterListItemV2Props>;
+  for (const key of keys) {
+    if (key === "selectionState" ? !isEqual(a[key], b[key]) : !Object.is(a[key], b[key])) return false;
+  }
+  return true;
+}
+const ListCard = memo(FilterListItemV2, sameCard);
 
 /** A card as the virtualised list draws it; `onDrawn` runs once its parts, its picture element among them, are in place. */
 function DrawnCard({ onDrawn, children }: { onDrawn?: () => void; children: ReactNode }) {
@@ -393,15 +403,20 @@ function FilterListV2Body(props: FilterListV2Props) {
     if (before.props.isMultiSelection && !props.isMultiSelection) update({ selectedItems: {} });
   });
 
-  const toggleSelection = (_groupId: string, item: SelectedFilterItem) => {
-    const selection = { ...latest.current.own.selectedItems };
-    const removed = Object.hasOwn(selection, item.primaryKey);
-    if (removed) delete selection[item.primaryKey];
-    else selection[item.primaryKey] = item;
-    update({ selectedItems: selection });
-    latest.current.props.onMultipleItemSelected?.(item, removed, selection);
-  };
-  const handleSwipeAction = (primaryKey: string | undefined) => update({ selectedPrimaryKey: primaryKey });
+  // Made once, so that a card drawn with them need not be drawn again each time the list is.
+  const cardActions = useRef({
+    toggleSelection(_groupId: string, item: SelectedFilterItem) {
+      const selection = { ...latest.current.own.selectedItems };
+      const removed = Object.hasOwn(selection, item.primaryKey);
+      if (removed) delete selection[item.primaryKey];
+      else selection[item.primaryKey] = item;
+      setOwn((state) => ({ ...state, selectedItems: selection }));
+      latest.current.props.onMultipleItemSelected?.(item, removed, selection);
+    },
+    handleSwipeAction(primaryKey: string | undefined) {
+      setOwn((state) => ({ ...state, selectedPrimaryKey: primaryKey }));
+    },
+  }).current;
 
   // What the store holds for the group, read at every drawing.
   const state = FilterListStoreV2.currentState(groupId);
@@ -540,11 +555,11 @@ function FilterListV2Body(props: FilterListV2Props) {
               loaderEntry
             ) : (
               <DrawnCard onDrawn={entityName ? () => pictures.current.replay(entityName, row.PrimaryKey) : undefined}>
-                <FilterListItemV2
+                <ListCard
                   filterContent={row}
                   filterLayout={layout}
                   mainTableId={layout.MainTableID}
-                  onSelected={multi ? toggleSelection : props.onItemSelected}
+                  onSelected={multi ? cardActions.toggleSelection : props.onItemSelected}
                   hasDeleteButton={props.hasDeleteButton}
                   onDelete={props.onDelete}
                   selectionState={
@@ -560,7 +575,7 @@ function FilterListV2Body(props: FilterListV2Props) {
                   }
                   isRefreshing={own.isRefreshing}
                   isSlidingMenuVisible={!multi && own.selectedPrimaryKey === row.PrimaryKey}
-                  handleSwipeAction={handleSwipeAction}
+                  handleSwipeAction={cardActions.handleSwipeAction}
                   isLast={index === rows.length - 1}
                   hasSearchBar={own.hasSearchBar}
                 />

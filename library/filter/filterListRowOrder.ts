@@ -19,22 +19,32 @@ function leadingInteger(value: unknown): number | undefined {
   return Number.isNaN(read) ? undefined : read;
 }
 
-/** Ascending by integer; equal when either cannot be read. */
-function compareIntegers(a: unknown, b: unknown): number {
-  const x = leadingInteger(a);
-  const y = leadingInteger(b);
-  if (x === undefined || y === undefined) return 0;
-  return x - y;
+interface SortKey<T> {
+  row: T;
+  third: string;
+  fifth: string;
+  fifthNumber: number | undefined;
+  sixthNumber: number | undefined;
 }
 
-export function compareFilterRows(a: OrderedRow, b: OrderedRow): number {
-  const third = [textOf(a.ColumnOrder3), textOf(b.ColumnOrder3)];
-  if (third[0] !== third[1]) return collator.compare(third[0], third[1]);
-  if (textOf(a.ColumnOrder5) === textOf(b.ColumnOrder5)) return compareIntegers(a.ColumnOrder6, b.ColumnOrder6);
-  return compareIntegers(a.ColumnOrder5, b.ColumnOrder5);
-}
+const integerOrder = (a: number | undefined, b: number | undefined) => (a === undefined || b === undefined ? 0 : a - b);
 
-/** A sorted copy; rows that compare equal keep their cached order. */
+/**
+ * A sorted copy; rows that compare equal keep their cached order. Each row's texts and integers are read once,
+ * not at every comparison: a list of thousands of rows is sorted before its first row is drawn.
+ */
 export function sortFilterRows<T extends OrderedRow>(rows: readonly T[]): T[] {
-  return rows.slice().sort(compareFilterRows);
+  const keys: SortKey<T>[] = rows.map((row) => ({
+    row,
+    third: textOf(row.ColumnOrder3),
+    fifth: textOf(row.ColumnOrder5),
+    fifthNumber: leadingInteger(row.ColumnOrder5),
+    sixthNumber: leadingInteger(row.ColumnOrder6),
+  }));
+  keys.sort((a, b) => {
+    if (a.third !== b.third) return collator.compare(a.third, b.third);
+    if (a.fifth === b.fifth) return integerOrder(a.sixthNumber, b.sixthNumber);
+    return integerOrder(a.fifthNumber, b.fifthNumber);
+  });
+  return keys.map((key) => key.row);
 }
