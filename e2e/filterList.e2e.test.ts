@@ -245,11 +245,16 @@ describe.skipIf(skipWithoutBrowser)("the configured lists in Chromium", () => {
     });
 
     test("a touch swipe to the left opens a card's menu, a tap opens its documents, a swipe to the right closes it", async () => {
-      // The first customer has documents and no notebook entries.
-      const card = customerCards().first();
+      // One of the first customers with documents: its menu has the document button, and the notebook button too
+      // when it has notebook entries.
+      const counts = await inPage("cardCounters", groups.customers);
+      const index = counts.slice(0, 3).findIndex(([documents]) => documents > 0);
+      expect(index).toBeGreaterThanOrEqual(0);
+      const buttons = counts[index][1] > 0 ? 2 : 1;
+      const card = customers().locator(`.filter-list-entry[data-index="${index}"] .filter-item`);
       await swipe(card, -150);
       const menu = card.locator(".filter-item-sliding-menu");
-      await expect.poll(() => menu.getAttribute("class")).toContain("slide-animation-1");
+      await expect.poll(() => menu.getAttribute("class")).toContain(`slide-animation-${buttons}`);
       await page.waitForTimeout(300);
       await check("swipe-menu");
       await menu.getByRole("button", { name: /^Documents \d+$/ }).click();

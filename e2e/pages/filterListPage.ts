@@ -85,6 +85,12 @@ export const filterListTestPage = {
   /** Primary keys and headings of the rows the second-generation list holds, in order. */
   heldCards: (filterGroupId: string) =>
     (FilterListStoreV2.currentState(filterGroupId).content ?? []).map((row) => [row.PrimaryKey, row.CardHeading]),
+  /** The document and notebook counts of the rows shown, in order. */
+  cardCounters: (filterGroupId: string) =>
+    (FilterListStoreV2.currentState(filterGroupId).displayedContent ?? []).map((row) => {
+      const raw = typeof row.RawContent === "string" ? JSON.parse(row.RawContent) : row.RawContent;
+      return [Number(raw?.Document_Count) || 0, Number(raw?.Notebook_Count) || 0];
+    }),
   /** Records records as downloaded for offline work, as the batch download does. */
   markDownloaded: (keys: string[]) => DownloadedSALocalStorage.addServAssignPrimaryKeys(keys),
   opened: () => opened.slice(),
