@@ -20,6 +20,7 @@ export const dialogIds = Object.freeze({
     sectionNote: "6A1D2B52-8C3E-4DA4-8B21-4A7F3C9E2D13",
     sectionAssignment: "6A1D2B52-8C3E-4DA4-8B21-4A7F3C9E2D14",
     sectionMaterial: "6A1D2B52-8C3E-4DA4-8B21-4A7F3C9E2D15",
+    sectionDetails: "6A1D2B52-8C3E-4DA4-8B21-4A7F3C9E2D16",
   },
   serviceAssignment: {
     groupAssignment: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E21",
@@ -180,6 +181,53 @@ const noteDefault = `QIM@EditModeDefaultValue=${JSON.stringify({
   },
 })}`;
 
+// The site's details on a line: one field of each basic control, with the rules of their user data.
+const detailRules = {
+  reference: `@ValidateFields=${JSON.stringify({
+    RegEx: ["^[A-Z0-9-]*$"],
+    ErrorMessage: "Use capital letters, digits and hyphens only",
+    MaxLength: 20,
+  })}`,
+  counted: `QIM@NumericRules=${JSON.stringify({ AllowNegative: "false", AllowZero: "false", MaxWholeNum: 4 })}`,
+  measured: `QIM@NumericRules=${JSON.stringify({ AllowNegative: "true", AllowZero: "true", MaxDec: 2, MaxWholeNum: 3 })}`,
+  // Another cause calls for another action; another price origin for another price.
+  cause: `QIM@ClearValues=${JSON.stringify({ Clr: ["ServiceLine.ServiceActionCODE"] })}`,
+  priceOrigin: `QIM@ClearValues=${JSON.stringify({ Clr: ["ServiceLine.SalesPrice", "ServiceLine.Discount1"] })}`,
+  phone: `@FormatField=${JSON.stringify({ Format: ["+nn nnn nnnnnnn"] })}`,
+  mail: `@ValidateFields=${JSON.stringify({ RegEx: ["^[^@\\s]+@[^@\\s]+$"], ErrorMessage: "Enter an e-mail address" })}`,
+};
+
+function detailsSection(codeGroupIds: Readonly<Record<string, string>>): DialogElement {
+  return section(dialogIds.serviceLine.sectionDetails, "ServiceLine_Details", "Site details", { columns: 1 }, [
+    field("ServiceLine.CustomerReference", "Customer reference", {
+      length: 40,
+      userdefineddata: detailRules.reference,
+    }),
+    field("ServiceLine.CountedUnits", "Counted units", {
+      dbtype: "int",
+      length: 10,
+      userdefineddata: detailRules.counted,
+    }),
+    field("ServiceLine.MeasuredValue", "Measured value", { dbtype: "double", userdefineddata: detailRules.measured }),
+    field("ServiceLine.IsChargeable", "Chargeable", { type: "CheckBox", dbtype: "int" }),
+    field("ServiceLine.ErrorCauseCODE", "Cause", {
+      type: "ComboBox",
+      dbtype: "guid",
+      codegroupid: codeGroupIds.ErrorCause ?? nilGuid,
+      userdefineddata: detailRules.cause,
+    }),
+    field("ServiceLine.PriceOrigin", "Price origin", { type: "ComboBox", userdefineddata: detailRules.priceOrigin }),
+    field("ServiceLine.ContactNumber", "Site phone", {
+      type: "PhoneControl",
+      length: 30,
+      userdefineddata: detailRules.phone,
+    }),
+    field("ServiceLine.EMail", "Site e-mail", { type: "MailControl", userdefineddata: detailRules.mail }),
+    field("ServiceLine.Address", "Site address", { type: "AddressControl", length: 200 }),
+    field("ServiceLine.InternalNote", "Internal note", { type: "Notebook", length: 4000 }),
+  ]);
+}
+
 export function serviceLineDialog(codeGroupIds: Readonly<Record<string, string>>): DialogElement {
   const ids = dialogIds.serviceLine;
   return definition(
@@ -212,6 +260,7 @@ export function serviceLineDialog(codeGroupIds: Readonly<Record<string, string>>
           }),
           field("ServiceLine.Remark", "Remark", { type: "MultiLineTextBox", length: 2000 }),
         ]),
+        detailsSection(codeGroupIds),
       ]),
       group(ids.groupAssignment, "Assignment", "Assignment", [
         section(ids.sectionAssignment, "ServiceLine_Assignment", "Assignment", { columns: 1 }, [
