@@ -19,6 +19,10 @@ import "./styles/index";
 // Loaded without being offered: the forwarder of the base-data download's progress (subscribes only when asked).
 import "./model/baseDataListenerService";
 
+// Loaded without being offered: the field controls enter the dialog engine's control registry (each control's own
+// code loads with the first form that draws it).
+import "./controls/registerControls";
+
 // Base types.
 export { ActionCreator } from "./core/ActionCreator";
 export { Store } from "./core/Store";
@@ -35,6 +39,7 @@ export { BaseDataLoadingStore } from "./model/BaseDataLoadingStore";
 export { BaseDataStore } from "./model/BaseDataStore";
 export { FilterListStoreV2 } from "./filter/FilterListStoreV2";
 export { FilterListStore } from "./filter/FilterListStore";
+export { DefaultNotebookStore } from "./controls/DefaultNotebookStore";
 export { DetailStore } from "./dialog/DetailStore";
 export { DetailActionStore } from "./dialog/DetailActionStore";
 export { FieldValidationStore } from "./dialog/FieldValidationStore";
@@ -118,6 +123,12 @@ export { DialogUtils } from "./dialog/DialogUtils";
 export { EntityValidation } from "./dialog/EntityValidation";
 export { ControlUtils } from "./dialog/ControlUtils";
 export { controlRegistry } from "./dialog/controlRegistry";
+export { CheckPermissionRequestIfNeeded } from "./controls/AndroidPermissionUtils";
+export { ValueValidation } from "./controls/ValueValidation";
+export { UserDefinedValidation } from "./controls/UserDefinedValidation";
+export { InputControl } from "./controls/InputControl";
+export { InputControlMixin } from "./controls/InputControlMixin";
+export { NotebookActionTypes } from "./services/NotebookActionTypes";
 
 // Constants, enumerations and action types.
 export { WebApiModes } from "./connect/WebApiModes";
@@ -187,6 +198,22 @@ export {
   SubFilterList,
   SwipeComponent,
 } from "./filter/lazyListComponents";
+
+// The field controls: the text input and the file input with the sign-in screens that draw them, the others each
+// loaded with the first form that draws it.
+export { Textbox } from "./controls/Textbox";
+export { FileInput } from "./controls/PlainFileInput";
+export {
+  AddressControl,
+  CheckBoxControl,
+  CheckBoxWithLabelControl,
+  ComboBoxControl,
+  Dropdown,
+  MultiLineTextBox,
+  NumericTextBox,
+  PhoneControl,
+  SingleLineTextBox,
+} from "./controls/lazyControls";
 
 // The sign-in screen of the route "/signin" and its parts.
 export { Signin } from "./connect/Signin";

@@ -24,17 +24,48 @@ describe("reports", () => {
   test("with the delay a burst gives one report of the whole text, and the field has the focus again", async () => {
     const reports: [string, unknown][] = [];
     render(
-      <>
-        <Textbox placeholder="Search" applyChangeDelay onValueChange={(text, check) => reports.push([text, check])} />
-        <button type="button">elsewhere</button>
-      </>,
+      <Textbox placeholder="Search" applyChangeDelay onValueChange={(text, check) => reports.push([text, check])} />,
     );
     const field = screen.getByRole("textbox", { name: "Search" });
     await userEvent.type(field, "abc");
-    screen.getByRole("button").focus();
+    // A redraw of the screen may drop the focus: the report gives it back.
+    field.blur();
     expect(reports).toEqual([]);
     await waitFor(() => expect(reports).toEqual([["abc", undefined]]));
     expect(field).toHaveFocus();
+  });
+
+  test("a delayed report leaves the focus where the user took it meanwhile", async () => {
+    const reports: string[] = [];
+    render(
+      <>
+        <Textbox placeholder="Search" applyChangeDelay onValueChange={(text) => reports.push(text)} />
+        <Textbox placeholder="Next" />
+      </>,
+    );
+    await userEvent.type(screen.getByRole("textbox", { name: "Search" }), "ab");
+    const next = screen.getByRole("textbox", { name: "Next" });
+    await userEvent.click(next);
+    await waitFor(() => expect(reports).toEqual(["ab"]));
+    await userEvent.keyboard("xy");
+    expect(next).toHaveFocus();
+    expect(next).toHaveValue("xy");
+  });
+
+  test("while a report is pending, a redraw with the caller's old value keeps what is being typed", async () => {
+    const reports: string[] = [];
+    const onValueChange = (text: string) => reports.push(text);
+    const { rerender } = render(
+      <Textbox placeholder="Note" value="old" applyChangeDelay onValueChange={onValueChange} />,
+    );
+    const field = screen.getByRole("textbox", { name: "Note" });
+    await userEvent.type(field, "!");
+    rerender(<Textbox placeholder="Note" value="old" applyChangeDelay onValueChange={onValueChange} />);
+    expect(field).toHaveValue("old!");
+    await waitFor(() => expect(reports).toEqual(["old!"]));
+    // Once reported, the caller's value is shown again, whatever it is.
+    rerender(<Textbox placeholder="Note" value="old" applyChangeDelay onValueChange={onValueChange} />);
+    expect(field).toHaveValue("old");
   });
 
   test("setInputText shows the text and focuses the field without a report", () => {

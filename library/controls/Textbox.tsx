@@ -75,6 +75,8 @@ export interface TextboxProps {
   shouldFocus?: boolean;
   /** The caption of the field frame. */
   label?: string;
+  /** What a screen reader calls a field drawn without a caption (the placeholder otherwise). */
+  ariaLabel?: string;
   invertLabelControl?: boolean;
   /** Drawn beside the input, in the field frame. */
   children?: ReactNode;
@@ -139,6 +141,8 @@ export function Textbox(props: TextboxProps) {
   const [error, setError] = useState<ValidationError | undefined>(undefined);
   const element = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const pendingReport = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const reportPending = useRef(false);
+  const shownValue = useRef<TextboxProps["value"]>(value);
   const pendingScroll = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const latest = useRef(props);
   latest.current = props;
@@ -167,9 +171,13 @@ export function Textbox(props: TextboxProps) {
     };
   }, []);
 
-  // Each time the caller draws the widget with a value, that value is shown again and judged as on leaving.
+  // Each time the caller draws the widget with a value, that value is shown again and judged as on leaving; but
+  // while a report is pending, the same value as before is the caller's old one and the typed text stays.
   useEffect(() => {
     if (props.value === undefined) return;
+    const sameAsBefore = props.value === shownValue.current;
+    shownValue.current = props.value;
+    if (sameAsBefore && reportPending.current) return;
     const shown = props.value === null ? "" : String(props.value);
     setText(shown);
     const result = checkTextboxValue(shown, props);
@@ -203,9 +211,13 @@ export function Textbox(props: TextboxProps) {
       return;
     }
     clearTimeout(pendingReport.current);
+    reportPending.current = true;
     pendingReport.current = setTimeout(() => {
+      reportPending.current = false;
       report(changed);
-      element.current?.focus();
+      // The focus comes back only when it went nowhere else: keys meant for another field stay there.
+      const active = document.activeElement;
+      if (!active || active === document.body) element.current?.focus();
     }, CHANGE_DELAY_MS);
   };
 
@@ -258,7 +270,7 @@ export function Textbox(props: TextboxProps) {
     maxLength: maxLength ? maxLength : undefined,
     style,
     // Without a caption the hint names the field for screen readers.
-    "aria-label": props.label ? undefined : placeholder,
+    "aria-label": props.label ? undefined : (props.ariaLabel ?? placeholder),
     "aria-required": required || undefined,
     "aria-invalid": error !== undefined || undefined,
     onChange: (event: { currentTarget: { value: string } }) => onTextChange(event.currentTarget.value),

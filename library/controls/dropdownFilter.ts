@@ -4,7 +4,6 @@
 export interface MenuItem {
   description?: string | null;
   value?: unknown;
-  [field: string]: unknown;
 }
 
 /** The first record whose description equals the text exactly (case and blanks count). */

@@ -55,4 +55,11 @@ describe("a field of a new record", () => {
     expect(combo.next(null, other)).toBeUndefined();
     expect(combo.next(byItem({ Qty: 1 }), other)).toEqual({ clear: true });
   });
+
+  test("a value the field cannot take is not held: the next mapping takes back nothing", () => {
+    const tracker = createMappedValuesTracker(undefined);
+    const combo = { controlName: "ServiceLine.UnitCODE", isNewEntity: true, accepts: (v: unknown) => v === "PCS" };
+    expect(tracker.next(byItem({ UnitCODE: "BOX" }), combo)).toEqual({ clear: false });
+    expect(tracker.next(byItem({ Qty: 1 }), combo)).toEqual({ clear: false });
+  });
 });

@@ -36,28 +36,40 @@ export function mappedValueFor(record: MappedValues, controlName: string): { val
 export interface MappedValuesTracker {
   /**
    * The step for the field when its mapped values are handed again: none when they did not change in content.
-   * `onlyRecordsOfOthers` (the combo box) acts only on a record that another control started.
+   * `onlyRecordsOfOthers` (the combo box) acts only on a record that another control started; `accepts` tells
+   * whether the field can take a mapped value (the combo box only takes one of its options).
    */
   next(
     record: MappedValues,
-    field: { controlName: string; isNewEntity: boolean | undefined; onlyRecordsOfOthers?: boolean },
+    field: {
+      controlName: string;
+      isNewEntity: boolean | undefined;
+      onlyRecordsOfOthers?: boolean;
+      accepts?: (value: unknown) => boolean;
+    },
   ): MappedValuesStep | undefined;
 }
 
 /** One per control instance; `initial` is the mapped values it was first shown with (no change then). */
 export function createMappedValuesTracker(initial: MappedValues): MappedValuesTracker {
   let previous: MappedValues = initial;
-  // The last record received that may still have left its value in the field.
-  let lastRecord: MappedValues = isRecord(initial) ? initial : undefined;
+  // Whether the field holds a value that a mapping set (and the next mapping is to take back).
+  let holdsMapped = false;
+  let firstControlName: string | undefined;
   return {
-    next(record, { controlName, isNewEntity, onlyRecordsOfOthers }) {
+    next(record, { controlName, isNewEntity, onlyRecordsOfOthers, accepts }) {
+      if (firstControlName === undefined) {
+        firstControlName = controlName;
+        holdsMapped = mappedValueFor(initial, controlName) !== undefined;
+      }
       if (isEqual(record, previous)) return undefined;
       previous = record;
       if (onlyRecordsOfOthers && (!isRecord(record) || record.controlName === controlName)) return undefined;
-      const clear = isNewEntity === true && mappedValueFor(lastRecord, controlName) !== undefined;
-      if (isRecord(record)) lastRecord = record;
-      else if (clear) lastRecord = undefined;
-      const set = mappedValueFor(record, controlName);
+      const clear = isNewEntity === true && holdsMapped;
+      const mapped = mappedValueFor(record, controlName);
+      const set = mapped && (!accepts || accepts(mapped.value)) ? mapped : undefined;
+      if (set) holdsMapped = true;
+      else if (clear) holdsMapped = false;
       return { clear, ...(set ? { set } : {}) };
     },
   };
