@@ -7,7 +7,7 @@ import axe from "axe-core";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchChromium, recordPageLog, skipWithoutBrowser } from "./support/browser";
-import { type DevServer, startDevServer } from "./support/devServer";
+import { type PageServer, startPageServer } from "./support/pageServer";
 
 const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 
@@ -22,12 +22,13 @@ const sizes = [
 ] as const;
 
 describe.skipIf(skipWithoutBrowser)("the application's frame styles", () => {
-  let server: DevServer;
+  let server: PageServer;
   let browser: Browser;
 
   beforeAll(async () => {
     mkdirSync(screenshots, { recursive: true });
-    server = await startDevServer();
+    // Built, as the app is: nothing is compiled while the page loads.
+    server = await startPageServer("appStyles.html");
     browser = await launchChromium();
   });
 
@@ -63,8 +64,8 @@ describe.skipIf(skipWithoutBrowser)("the application's frame styles", () => {
       const context = await browser.newContext({ viewport, userAgent });
       page = await context.newPage();
       log = recordPageLog(page);
-      await page.goto(`${server.url}appStyles.html`);
-      await page.getByRole("heading", { name: "My Agenda" }).waitFor();
+      await page.goto(server.pageUrl);
+      await page.getByRole("heading", { name: "My Agenda" }).waitFor({ timeout: 60_000 });
     });
 
     afterAll(() => page?.context().close());

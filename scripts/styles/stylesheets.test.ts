@@ -317,9 +317,13 @@ describe("branding", () => {
   });
 });
 
-test("the offline banner's strip: the main element is 25 px shorter while it shows", () => {
+test("the offline banner's strip: the main element is 25 px shorter, the agenda's bottom sheet 30 px higher", () => {
   expect(topLevel(appRules, "#app")[0].declarations.get("height")?.value).toBe("100%");
   expect(topLevel(appRules, "#app.has-offline-banner")[0].declarations.get("height")?.value).toBe("calc(100% - 25px)");
+  expect([
+    valueAt(".calendar-bottomsheet", "bottom", 1024),
+    valueAt(".calendar-bottomsheet-with-banner", "bottom", 1024),
+  ]).toEqual(["0", "30px"]);
 });
 
 test("every class that a screen of the application sets has a rule in the application's or the library's sheets", () => {
