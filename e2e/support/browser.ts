@@ -3,7 +3,7 @@
 import { accessSync, constants, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from "playwright-core";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
@@ -71,13 +71,15 @@ export interface ProfileBrowser {
 
 /**
  * A browser on a fresh profile folder, as an installed app runs: storage is on disk (OPFS in a throw-away context
- * is in memory and several times slower) and survives reloads and further tabs of the same context.
+ * is in memory and several times slower) and survives reloads and further tabs of the same context. `options`
+ * shape the one context (a phone's viewport, touch and user agent).
  */
-export async function launchChromiumProfile(): Promise<ProfileBrowser> {
+export async function launchChromiumProfile(options: BrowserContextOptions = {}): Promise<ProfileBrowser> {
   const executablePath = requireChromium();
   const profile = mkdtempSync(join(tmpdir(), "qim-chromium-"));
   try {
     const context = await chromium.launchPersistentContext(profile, {
+      ...options,
       executablePath,
       args: LAUNCH_ARGS,
       headless: true,

@@ -47,7 +47,10 @@ export function PrefetchView({ state }: { state: PrefetchState }) {
     return (
       <div className="prefetch" style={layout}>
         <div style={{ width: "min(80%, 480px)" }}>
-          <ProgressBar completed={percent}>{text}</ProgressBar>
+          <ProgressBar completed={percent}>
+            {/* Darker than the bar's blue, so that the line reads on white. */}
+            <span style={{ color: "#245f86" }}>{text}</span>
+          </ProgressBar>
         </div>
       </div>
     );

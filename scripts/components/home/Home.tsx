@@ -13,7 +13,7 @@ import { useEffect, useRef, useState } from "react";
 
 const text = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
 
-const contentSpacing = { boxSizing: "border-box", padding: "75px 16px 16px" } as const;
+const contentSpacing = { padding: "16px" } as const;
 
 function userName(): string {
   const user = SigninStore.getCurrentUser()?.user;
@@ -46,12 +46,16 @@ export function Home() {
     <div className="home">
       <StartMenu ref={menu} />
       <Header>
-        <TitleWithButtons title={title} detailView={false} onActionButtonClick={() => menu.current?.toggleMenu()} />
+        <div className="toolbar">
+          <TitleWithButtons title={title} detailView={false} onActionButtonClick={() => menu.current?.toggleMenu()} />
+        </div>
       </Header>
-      {/* Below the fixed header bar. */}
-      <section className="home-content" aria-label={title} style={contentSpacing}>
-        {selected?.description ? <p>{selected.description}</p> : null}
-        {name ? <p>{StringUtils.getCompositeString(text("Label_SignedInAs", "Signed in as {0}"), [name])}</p> : null}
+      {/* Right after the header, so that the stylesheet places it below the bar. */}
+      <section id="maincontent" className="main-content home-content" aria-label={title}>
+        <div style={contentSpacing}>
+          {selected?.description ? <p>{selected.description}</p> : null}
+          {name ? <p>{StringUtils.getCompositeString(text("Label_SignedInAs", "Signed in as {0}"), [name])}</p> : null}
+        </div>
       </section>
     </div>
   );

@@ -1,0 +1,245 @@
+// The main road in Chromium against the app as `npm start` serves it, at a phone's and a tablet's size: the demo
+// technician signs in on the sign-in screen at the endpoint typed into the connection settings, the prefetch runs
+// with a real base-data download, home opens with the start menu, the offline banner comes and goes with the
+// network, a reload without any network reaches home again from the device's own data, and the sign-out leaves
+// nothing of the user behind "#/home". Each screen is checked with axe-core and saved as a screenshot.
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { type ControlClient, createControlClient } from "@backend/controlClient";
+import { demoCredentials } from "@backend/settings";
+import axe from "axe-core";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppServer, startAppServer } from "./support/appServer";
+import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
+
+const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
+
+// A phone calls itself mobile, a tablet does not: the app's phone-or-tablet test goes by that, as on a device.
+const sizes = [
+  {
+    name: "phone",
+    viewport: { width: 375, height: 812 },
+    userAgent:
+      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36",
+  },
+  {
+    name: "tablet",
+    viewport: { width: 1024, height: 768 },
+    userAgent:
+      "Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Safari/537.36",
+  },
+] as const;
+
+interface Violation {
+  id: string;
+  impact: string | null | undefined;
+  nodes: string[];
+}
+
+describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
+  let app: AppServer;
+  let control: ControlClient;
+
+  beforeAll(async () => {
+    mkdirSync(screenshots, { recursive: true });
+    app = await startAppServer();
+    control = createControlClient(app.server.url);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  describe.each(sizes)("at a $name's size", (size) => {
+    let browser: ProfileBrowser;
+    let page: Page;
+    let log: string[];
+    const violations: string[] = [];
+    let offlineFrom = 0;
+    let offlineTo = 0;
+
+    beforeAll(async () => {
+      await control.reset();
+      // Files come one by one, so that the progress bar can be seen moving.
+      await control.setOfflineRequestSettings({ msPerFile: 120, activePolls: 1 });
+      browser = await launchChromiumProfile({
+        viewport: size.viewport,
+        screen: size.viewport,
+        userAgent: size.userAgent,
+        hasTouch: true,
+        isMobile: true,
+      });
+      page = browser.context.pages()[0] ?? (await browser.context.newPage());
+      log = recordPageLog(page);
+      await page.addInitScript(() => {
+        // Every refusal of the content-security policy is a fault of the page.
+        document.addEventListener("securitypolicyviolation", (event) =>
+          console.error(`CSP refused ${event.violatedDirective}: ${event.blockedURI}`),
+        );
+      });
+    });
+
+    afterAll(async () => {
+      await browser?.close();
+    });
+
+    const hash = () => new URL(page.url()).hash;
+
+    async function seriousViolations(): Promise<Violation[]> {
+      // Evaluated by the test's driver: the page's policy takes no inline script, not even a test's.
+      await page.evaluate(axe.source);
+      const found = await page.evaluate(async () => {
+        const run = (globalThis as unknown as { axe: typeof axe }).axe.run;
+        // The page keeps the web view's fixed scale on purpose (no pinch zoom in the app's screens).
+        const result = await run(document, {
+          resultTypes: ["violations"],
+          rules: { "meta-viewport": { enabled: false } },
+        });
+        return result.violations.map((v) => ({
+          id: v.id,
+          impact: v.impact,
+          nodes: v.nodes.map((node) => node.target.join(" ")),
+        }));
+      });
+      return found.filter((v) => v.impact === "serious" || v.impact === "critical");
+    }
+
+    /** Saves `mainRoad-<size>-<state>.png` and records serious accessibility findings. */
+    async function check(state: string): Promise<void> {
+      await page.screenshot({ path: `${screenshots}mainRoad-${size.name}-${state}.png`, animations: "disabled" });
+      for (const v of await seriousViolations())
+        violations.push(`${state}: ${v.id} (${v.impact}) ${v.nodes.join(", ")}`);
+    }
+
+    /** Errors the page logged, leaving out those a test provokes or expects. */
+    function pageErrors(): string[] {
+      return [...log.slice(0, offlineFrom), ...log.slice(offlineTo)].filter(
+        (line) =>
+          (line.startsWith("error") || line.startsWith("page error")) &&
+          // The host's compatibility script is not shipped; its load fails by design.
+          !line.includes("404") &&
+          // A fresh device has neither an endpoint nor base data yet.
+          !line.includes("No result for key: endpointUrl") &&
+          !line.includes("no such table: basedata_StringTable"),
+      );
+    }
+
+    test("boots onto the sign-in screen", async () => {
+      await page.goto(`${app.server.url}/`);
+      await page.getByRole("button", { name: "Sign In" }).waitFor({ timeout: 30_000 });
+      expect(hash()).toBe("#/signin");
+      await check("signin");
+    });
+
+    test("signs the demo user in at the typed endpoint and runs the prefetch with its progress bar to home", async () => {
+      // Tap targets of a touch device answer the touch, as on the device.
+      await page.getByRole("checkbox", { name: "Use Single Sign On." }).tap();
+      const username = page.getByRole("textbox", { name: "Username" });
+      await username.waitFor();
+      await page.getByRole("button", { name: "Settings" }).click();
+      const settings = page.getByRole("dialog", { name: "Connection Settings" });
+      await settings.getByLabel("Server URL to connect to.").fill(app.server.endpointUrl);
+      await settings.getByRole("button", { name: "Save" }).click();
+      await settings.waitFor({ state: "detached" });
+      await username.fill(demoCredentials.userName);
+      await page.getByLabel("Password").fill(demoCredentials.password);
+      await page.getByRole("button", { name: "Sign In" }).click();
+
+      await page.waitForURL(/#\/prefetch$/, { timeout: 30_000 });
+      await page
+        .getByRole("status")
+        .filter({ hasText: /\(\d\/2\)|\.\.\./ })
+        .first()
+        .waitFor({ timeout: 30_000 });
+      await check("prefetch");
+      const bar = page.getByRole("progressbar");
+      await bar.waitFor({ timeout: 60_000 });
+      await expect.poll(() => bar.getAttribute("aria-valuenow"), { timeout: 30_000 }).not.toBe("0");
+      await check("prefetch-progress");
+
+      await page.waitForURL(/#\/home$/, { timeout: 120_000 });
+      const title = page.getByRole("heading", { level: 1 });
+      await title.waitFor();
+      await page.getByText(/Signed in as/).waitFor();
+      expect((await title.textContent())?.trim()).not.toBe("");
+      await check("home");
+    });
+
+    test("opens the start menu from home", async () => {
+      await page.getByRole("button", { name: "menu" }).click();
+      // The drawer slides in; closed, it stands off screen.
+      const drawer = page.locator("nav.sliding-menu");
+      await expect.poll(() => drawer.getAttribute("class")).toContain("display-menu");
+      await page.getByText("Sign out").waitFor();
+      await page.waitForTimeout(400);
+      await check("start-menu");
+      // A tap beside the drawer closes it.
+      await page.touchscreen.tap(size.viewport.width - 10, size.viewport.height / 2);
+      await expect.poll(() => drawer.getAttribute("class")).toContain("hide-menu");
+    });
+
+    test("shows the offline banner while the network is gone", async () => {
+      await browser.context.setOffline(true);
+      const banner = page.locator("#offline-banner-wrapper .offline-banner");
+      await banner.waitFor();
+      expect(await page.locator("main#app").getAttribute("class")).toContain("has-offline-banner");
+      await check("home-offline");
+      await browser.context.setOffline(false);
+      await banner.waitFor({ state: "detached" });
+    });
+
+    test("a reload without any network reaches home again from the device's own data", async () => {
+      // The page's worker has kept the app's files.
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+        .toBe(true);
+      const before = (await control.requests()).length;
+      // Failed requests are expected while the network is gone; the log of that stretch is not held against the page.
+      offlineFrom = log.length;
+      await browser.context.setOffline(true);
+      try {
+        await page.reload();
+        await page.waitForURL(/#\/home$/, { timeout: 60_000 });
+        await page.getByText(/Signed in as/).waitFor({ timeout: 30_000 });
+        // Chromium's offline emulation keeps every request from the network but reports a new document as online;
+        // told again, the page learns what a device without network reports from the start.
+        const cdp = await browser.context.newCDPSession(page);
+        await cdp.send("Network.emulateNetworkConditions", {
+          offline: true,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+        await page.locator("#offline-banner-wrapper .offline-banner").waitFor();
+        await check("home-offline-reload");
+        expect((await control.requests()).length).toBe(before);
+      } finally {
+        await browser.context.setOffline(false);
+        offlineTo = log.length;
+      }
+      await page.locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
+    });
+
+    test("signs out; afterwards a typed home address shows nothing of the user", async () => {
+      await page.getByRole("button", { name: "menu" }).click();
+      await page.getByText("Sign out").tap();
+      const confirm = page.getByRole("dialog").filter({ hasText: "Do you want to sign out?" });
+      await confirm.getByRole("button", { name: "OK" }).click();
+      await page.getByRole("button", { name: "Sign In" }).waitFor({ timeout: 30_000 });
+      expect(hash()).toBe("#/signin");
+
+      await page.evaluate(() => {
+        window.location.hash = "#/home";
+      });
+      await page.waitForURL(/#\/signin$/);
+      expect(await page.getByText(/Signed in as/).count()).toBe(0);
+      await page.getByRole("button", { name: "Sign In" }).waitFor();
+    });
+
+    test("no serious accessibility faults and no unexpected page errors on the way", () => {
+      expect(violations).toEqual([]);
+      expect(pageErrors()).toEqual([]);
+    });
+  });
+});
