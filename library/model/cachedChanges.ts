@@ -113,20 +113,44 @@ function parsedMap(record: CachedEntity): EntityMap | null {
   }
 }
 
-function columnOfCell(layout: FilterLayout, order: unknown): FilterColumn | undefined {
-  return (layout.ColumnList ?? []).find(
-    (column) => column && order !== undefined && order !== null && Number(column.ColumnOrder) === Number(order),
-  );
+/** A layout column with what a merge reads of it, worked out once per merge rather than once per cell. */
+interface ColumnInfo {
+  column: FilterColumn;
+  /** The name of its value in the flat form of an entity map; null when it takes none. */
+  flatName: string | null;
+  isDate: boolean;
+}
+
+/** The layout's columns by their order as a number, the first column of an order winning. */
+type ColumnsByOrder = Map<number, ColumnInfo>;
+
+function columnsByOrder(layout: FilterLayout): ColumnsByOrder {
+  const byOrder: ColumnsByOrder = new Map();
+  for (const column of layout.ColumnList ?? []) {
+    if (!column) continue;
+    const order = Number(column.ColumnOrder);
+    if (Number.isNaN(order) || byOrder.has(order)) continue;
+    byOrder.set(order, {
+      column,
+      flatName: entityMaps.convertIfColumnNameIsPrimaryKey(column.ColumnName),
+      isDate: DATE_FIELD_TYPES.includes(Number(column.FilterFieldType)),
+    });
+  }
+  return byOrder;
+}
+
+function columnOfCell(columns: ColumnsByOrder, order: unknown): ColumnInfo | undefined {
+  if (order === undefined || order === null) return undefined;
+  const number = Number(order);
+  return Number.isNaN(number) ? undefined : columns.get(number);
 }
 
 /** The cached value of a column for a cell, written as the column expects it; undefined when it takes none. */
-function cachedCellValue(column: FilterColumn, flat: FlatEntityMap, keepDateAsIs: boolean): unknown {
-  const name = entityMaps.convertIfColumnNameIsPrimaryKey(column.ColumnName);
-  if (name === null) return undefined;
-  const value = flat[name];
+function cachedCellValue(info: ColumnInfo, flat: FlatEntityMap, keepDateAsIs: boolean): unknown {
+  if (info.flatName === null) return undefined;
+  const value = flat[info.flatName];
   if (!value) return undefined;
-  const isDate = DATE_FIELD_TYPES.includes(Number(column.FilterFieldType));
-  if (isDate && !keepDateAsIs && typeof value === "number") return DateUtils.epochTimeToUTCDateTime(value);
+  if (info.isDate && !keepDateAsIs && typeof value === "number") return DateUtils.epochTimeToUTCDateTime(value);
   return value;
 }
 
@@ -138,13 +162,14 @@ function setCommonFields(row: FilterRow, record: CachedEntity): void {
   row.ErrorMsg = record.errorMsg;
 }
 
-function overlayRow(row: FilterRow, layout: FilterLayout, candidate: Candidate): void {
+function overlayRow(row: FilterRow, columns: ColumnsByOrder, candidate: Candidate): void {
   const flat = entityMaps.convertEntityAllToMap(candidate.map) ?? {};
   const replacedServerValue: Record<string, unknown> = {};
   for (const cell of row.Row ?? []) {
-    const column = cell ? columnOfCell(layout, cell.ColumnOrder) : undefined;
-    if (!column || column.ColumnName === METER_VALUE_SINCE_NEW) continue;
-    const value = cachedCellValue(column, flat, false);
+    const info = cell ? columnOfCell(columns, cell.ColumnOrder) : undefined;
+    const column = info?.column;
+    if (!info || !column || column.ColumnName === METER_VALUE_SINCE_NEW) continue;
+    const value = cachedCellValue(info, flat, false);
     if (value === undefined) continue;
     if (column.ColumnName !== undefined) replacedServerValue[column.ColumnName] = cell.Value;
     cell.Value = value;
@@ -158,14 +183,14 @@ function overlayRow(row: FilterRow, layout: FilterLayout, candidate: Candidate):
   if (Object.hasOwn(flat, NOTEBOOK_TEXT)) row.ServiceRepairNotebookTextData = flat[NOTEBOOK_TEXT];
 }
 
-function addedRow(layout: FilterLayout, candidate: Candidate): FilterRow {
+function addedRow(layout: FilterLayout, columns: ColumnsByOrder, candidate: Candidate): FilterRow {
   const row = filterRowAccess.createEmtpyFilterRowFromLayout(layout);
   row.PrimaryKey = candidate.record.entityId;
   const flat = entityMaps.convertEntityAllToMap(candidate.map) ?? {};
   for (const cell of row.Row ?? []) {
-    const column = columnOfCell(layout, cell.ColumnOrder);
-    if (!column) continue;
-    const value = cachedCellValue(column, flat, column.ColumnName === REPORTING_DATE);
+    const info = columnOfCell(columns, cell.ColumnOrder);
+    if (!info) continue;
+    const value = cachedCellValue(info, flat, info.column.ColumnName === REPORTING_DATE);
     if (value !== undefined) cell.Value = value;
   }
   setCommonFields(row, candidate.record);
@@ -191,13 +216,27 @@ function timeOf(candidate: Candidate): number {
   return Number.isFinite(time) ? time : 0;
 }
 
+/** The part of an id before its first "_": the record a suffixed update belongs to. */
+function baseIdOf(id: string): string {
+  const cut = id.indexOf("_");
+  return cut < 0 ? id : id.slice(0, cut);
+}
+
 /** Each record of a plain id takes in the updates kept apart under its id and a suffix, the latest last. */
 function absorbSuffixedUpdates(candidates: Candidate[]): void {
+  // The suffixed updates by the id they belong to, in list order; a suffixed record is never a base itself.
+  const updatesOf = new Map<string, Candidate[]>();
+  for (const other of candidates) {
+    const id = idOf(other);
+    if (!id.includes("_")) continue;
+    const list = updatesOf.get(baseIdOf(id));
+    if (list) list.push(other);
+    else updatesOf.set(baseIdOf(id), [other]);
+  }
   for (const base of candidates) {
     const id = idOf(base);
     if (id === "" || id.includes("_")) continue;
-    const updates = candidates
-      .filter((other) => idOf(other).startsWith(`${id}_`))
+    const updates = (updatesOf.get(id) ?? [])
       .map((other, index) => ({ other, index }))
       .sort((a, b) => timeOf(a.other) - timeOf(b.other) || a.index - b.index);
     if (updates.length === 0) continue;
@@ -206,14 +245,42 @@ function absorbSuffixedUpdates(candidates: Candidate[]): void {
   }
 }
 
+/**
+ * The cached records by the keys rows look them up by, each list in list order: by exact id, and (for "QIM")
+ * the records that move the planned start by the id they belong to. A record given to a row is marked used, as
+ * if taken out of the list, so that a later row of the same key finds the next one.
+ */
+interface CandidateIndex {
+  byId: Map<string, Candidate[]>;
+  plannedByBase: Map<string, Candidate[]>;
+  used: Set<Candidate>;
+}
+
+function indexCandidates(candidates: readonly Candidate[], isQIM: boolean): CandidateIndex {
+  const byId = new Map<string, Candidate[]>();
+  const plannedByBase = new Map<string, Candidate[]>();
+  const add = (index: Map<string, Candidate[]>, key: string, candidate: Candidate) => {
+    const list = index.get(key);
+    if (list) list.push(candidate);
+    else index.set(key, [candidate]);
+  };
+  for (const candidate of candidates) {
+    const id = idOf(candidate);
+    add(byId, id, candidate);
+    if (isQIM && String(candidate.record.entityMap).includes("AssignmentPlannedStartDATE")) {
+      add(plannedByBase, baseIdOf(id), candidate);
+    }
+  }
+  return { byId, plannedByBase, used: new Set() };
+}
+
 /** The record of a row's key; in "QIM" the latest one of the key's records that moves the planned start wins. */
-function candidateFor(candidates: readonly Candidate[], key: string, isQIM: boolean): Candidate | undefined {
-  let found = candidates.find((c) => idOf(c) === key);
+function candidateFor(index: CandidateIndex, key: string, isQIM: boolean): Candidate | undefined {
+  let found = index.byId.get(key)?.find((c) => !index.used.has(c));
   if (!isQIM) return found;
   let latest: Candidate | undefined;
-  for (const c of candidates) {
-    if (idOf(c).split("_")[0] !== key) continue;
-    if (!String(c.record.entityMap).includes("AssignmentPlannedStartDATE")) continue;
+  for (const c of index.plannedByBase.get(key) ?? []) {
+    if (index.used.has(c)) continue;
     if (latest === undefined || timeOf(c) > timeOf(latest)) latest = c;
   }
   if (latest !== undefined) found = latest;
@@ -251,34 +318,40 @@ function getMergedFilterRow(
 ): FilterRow[] | null | undefined {
   if (!filterLayout) return filterRow;
   const isQIM = ApplicationStore.applicationId === QIM;
-  const copies = entityMaps.deepClone(Array.isArray(cachedEntities) ? cachedEntities : []);
-  let candidates: Candidate[] = [];
+  // Copies of the records: a merge writes only their own fields (a merged map's text), never into their values.
+  const copies = (Array.isArray(cachedEntities) ? cachedEntities : []).map((record) =>
+    record && typeof record === "object" ? { ...record } : record,
+  );
+  const candidates: Candidate[] = [];
   for (const record of copies) {
     if (!record) continue;
     const map = parsedMap(record);
     if (map !== null) candidates.push({ record, map });
   }
   if (isQIM) absorbSuffixedUpdates(candidates);
+  const index = indexCandidates(candidates, isQIM);
+  const columns = columnsByOrder(filterLayout);
 
   const serverRows = Array.isArray(filterRow) ? filterRow : null;
   const result: FilterRow[] | undefined = serverRows !== null || candidates.length > 0 ? [] : undefined;
   for (const row of serverRows ?? []) {
     if (row && row.PrimaryKey !== undefined && row.PrimaryKey !== null) {
-      const candidate = candidateFor(candidates, String(row.PrimaryKey).toUpperCase(), isQIM);
+      const candidate = candidateFor(index, String(row.PrimaryKey).toUpperCase(), isQIM);
       if (candidate) {
         const { status, parentQueueId, parentStatus } = candidate.record;
-        if (needsToMerge(status, parentQueueId, parentStatus)) overlayRow(row, filterLayout, candidate);
-        candidates = candidates.filter((c) => c !== candidate);
+        if (needsToMerge(status, parentQueueId, parentStatus)) overlayRow(row, columns, candidate);
+        index.used.add(candidate);
       }
     }
     result?.push(row);
   }
   if (mergeAddedItem !== false && result !== undefined) {
     for (const candidate of candidates) {
+      if (index.used.has(candidate)) continue;
       const { status, parentQueueId, parentStatus } = candidate.record;
       if (!needsToMergeEvenIfNotInFilterContent(status, parentQueueId, parentStatus)) continue;
       if (isStatusOnlyUpdate(candidate.map)) continue;
-      const row = addedRow(filterLayout, candidate);
+      const row = addedRow(filterLayout, columns, candidate);
       if (addToTop) result.unshift(row);
       else result.push(row);
     }

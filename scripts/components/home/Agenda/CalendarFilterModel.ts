@@ -217,7 +217,11 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
         seen.add(row.PrimaryKey);
         const content = (Array.isArray(row.Row) ? row.Row : []).map((cell): ContentField => {
           const column = columnByOrder.get(cell?.ColumnOrder);
-          return column ? { ...column, Value: cell?.Value } : { Value: cell?.Value };
+          if (!column) return { Value: cell?.Value };
+          // Object.assign: an object spread costs several times as much, once per cell of every draw.
+          const field = Object.assign({}, column) as ContentField;
+          field.Value = cell?.Value;
+          return field;
         });
         const record: CalendarFilterRecord = {
           FilterGroupId: layout.FilterGroupID,

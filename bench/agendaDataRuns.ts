@@ -1,0 +1,189 @@
+// The measured work of the agenda benchmark, loaded through Vite (the date library's locales are a Vite glob):
+// an agenda of n rows with m cached changes, made here so that every run sees the same data.
+import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
+import { DateUtils } from "@library/core/DateUtils";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { EntityUtils } from "@library/model/EntityUtils";
+import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
+import { installNodePlatform } from "@platform/installNodePlatform";
+import { calendarFilterModelOfStore } from "@scripts/components/home/Agenda/CalendarFilterModel";
+import { ActionTypes } from "@scripts/constants/ActionTypes";
+import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
+import { type AgendaLayout, type AgendaRow, CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+
+const PLANNED = "ServiceAssignment.AssignmentPlannedStartDATE";
+const dayMs = 24 * 3600 * 1000;
+
+/** The agenda's columns as the back end lays them out: [name, card position, field type]. */
+const columns: [string, number, number][] = [
+  ["ServiceAssignment.ServiceAssignmentID", -1, 2],
+  ["ServiceAssignmentElement.ServiceAssignmentElementID", -1, 2],
+  ["ServiceAssignment.ServiceAssignmentNumber", 0, 2],
+  ["Account.Name1", 1, 2],
+  ["Account.City", 2, 2],
+  [PLANNED, 3, 4],
+  ["ServiceAssignmentElement.Status", 4, 2],
+  ["ServiceAssignment.ServiceErrorSymptomText", 5, 2],
+  ["Equipment.SerialNumber", 6, 2],
+  ["ServiceOrderHead.OrderNumber", -1, 2],
+  ["ServiceAssignment.EquipmentID", -1, 2],
+  ["ServiceOrderHead.AccountID", -1, 2],
+  ["ServiceAssignment.AssignmentPlannedFinishDATE", -1, 4],
+  ["ServiceAssignment.Priority", -1, 2],
+  ["ServiceOrderHead.Status", -1, 2],
+  ["ServiceAssignment.Status", -1, 2],
+  ["ServiceAssignment.WarrantyIndicator", 7, 2],
+  ["Equipment.EquipmentID", -1, 2],
+  ["Equipment.OriginIdentity", -1, 2],
+  ["ServiceOrderHead.ServiceOrderHeadID", -1, 2],
+  ["ServiceOrderHead.ContactID", -1, 2],
+  ["ServiceOrderHead.InternalStatus", -1, 2],
+  ["ServiceAssignment.InternalAssignmentNumber", -1, 2],
+  ["ServiceAssignmentElement.ElementNumber", -1, 2],
+  ["ServiceAssignmentElement.InspectionIdentity", -1, 2],
+  ["ServiceAssignment.ServiceReportStatus", -1, 2],
+  ["ServiceAssignment.NumberOfTransactionErrors", -1, 2],
+  ["ServiceRepairNotebook.Status", -1, 2],
+  ["Account.AccountID", -1, 2],
+  ["ServiceAssignmentDocument.WEXIdentifier", -1, 2],
+  ["sad.WEXIdentifier", -1, 2],
+];
+
+const layout = {
+  FilterGroupID: "BENCH-AGENDA",
+  MainTableID: "3B03B510-61C0-44F3-90A5-7BB83C9C8A43",
+  ColumnList: columns.map(([ColumnName, CardViewIndex, FilterFieldType], index) => ({
+    ColumnName,
+    ColumnOrder: index + 1,
+    CardViewIndex,
+    FilterFieldType,
+    Caption: ColumnName,
+    CodeGroupID: "",
+  })),
+};
+
+const cities = ["Berlin", "Hamburg", "München", "Köln", "Frankfurt", "Stuttgart", "Leipzig"];
+const statuses = ["130", "140", "141", "144", "145", "146", "189", "190"];
+const guid = (kind: number, i: number) =>
+  `${kind.toString(16).padStart(8, "0")}-0000-4000-8000-${i.toString(16).padStart(12, "0")}`.toUpperCase();
+const plan = (ms: number) => new Date(ms).toISOString().slice(0, -1);
+
+export interface AgendaCase {
+  rows: FilterRow[];
+  cached: Record<string, unknown>[];
+}
+
+/** n rows a few days either side of today, and m cached changes spread evenly over them. */
+export function makeCase(n: number, m: number): AgendaCase {
+  const today = Math.floor(Date.now() / dayMs) * dayMs;
+  const rows: FilterRow[] = [];
+  for (let i = 0; i < n; i++) {
+    const start = today + ((i % 25) - 3) * dayMs + (7 + (i % 9)) * 3600 * 1000;
+    const values: Record<string, unknown> = {
+      "ServiceAssignment.ServiceAssignmentID": guid(1, i),
+      "ServiceAssignmentElement.ServiceAssignmentElementID": guid(2, i),
+      "ServiceAssignment.ServiceAssignmentNumber": String(7000000 + i),
+      "Account.Name1": `Customer ${i % 311} GmbH`,
+      "Account.City": cities[i % cities.length],
+      [PLANNED]: plan(start),
+      "ServiceAssignmentElement.Status": statuses[i % statuses.length],
+      "ServiceAssignment.ServiceErrorSymptomText": `Symptom ${i % 17}`,
+      "Equipment.SerialNumber": `SN-${100000 + i}`,
+      "ServiceOrderHead.OrderNumber": String(7000000 + i),
+      "ServiceAssignment.AssignmentPlannedFinishDATE": plan(start + 2 * 3600 * 1000),
+      "ServiceOrderHead.Status": "20",
+      "ServiceAssignment.Status": "10",
+      "ServiceAssignment.WarrantyIndicator": i % 5 === 0 ? "1" : "0",
+      "ServiceAssignmentElement.ElementNumber": "10",
+    };
+    rows.push({
+      PrimaryKey: guid(1, i),
+      Row: columns.map(([name], index) => ({ ColumnOrder: index + 1, Value: values[name] ?? null, PrimaryKey: null })),
+    });
+  }
+  const step = Math.floor(n / m);
+  const cached: Record<string, unknown>[] = [];
+  for (let c = 0; c < m; c++) {
+    const i = c * step;
+    cached.push({
+      entityId: guid(1, i),
+      queueId: guid(1, i),
+      status: "CACHED",
+      eventId: "NO_EVENT_ID",
+      parentQueueId: "",
+      parentStatus: "",
+      updateDate: 1_700_000_000_000 + c,
+      entityMap: JSON.stringify({
+        ServiceAssignment: {
+          PrimaryKey: guid(1, i),
+          ServiceAssignmentNumber: String(7000000 + i),
+          ServiceErrorSymptomText: `Edited ${c}`,
+        },
+        ServiceAssignmentElement: { PrimaryKey: guid(2, i), ServiceAssignmentID: guid(1, i), Status: 145 },
+      }),
+    });
+  }
+  return { rows, cached };
+}
+
+/** The entity map in flat form: "Table.Column" to value, a table's own id under "Table.TableID". */
+function flatMap(map: Record<string, Record<string, unknown>>): Map<string, unknown> {
+  const flat = new Map<string, unknown>();
+  for (const [table, record] of Object.entries(map)) {
+    for (const [column, value] of Object.entries(record)) {
+      flat.set(column === "PrimaryKey" ? `${table}.${table}ID` : `${table}.${column}`, value);
+    }
+  }
+  return flat;
+}
+
+/** The bare merge: each cached map laid over its row through one keyed lookup, nothing else. */
+export function bareMerge(rows: FilterRow[], cached: readonly Record<string, unknown>[]): FilterRow[] {
+  const byKey = new Map<string, Map<string, unknown>>();
+  for (const record of cached) byKey.set(String(record.entityId), flatMap(JSON.parse(String(record.entityMap))));
+  const nameByOrder = new Map(layout.ColumnList.map((c) => [c.ColumnOrder, c.ColumnName]));
+  for (const row of rows) {
+    const flat = byKey.get(String(row.PrimaryKey).toUpperCase());
+    if (!flat) continue;
+    for (const cell of row.Row ?? []) {
+      const value = flat.get(String(nameByOrder.get(Number(cell.ColumnOrder))));
+      if (value) cell.Value = value;
+    }
+  }
+  return rows;
+}
+
+export function libraryMerge(rows: FilterRow[], cached: readonly Record<string, unknown>[]): FilterRow[] {
+  return EntityUtils.getMergedFilterRow(rows, layout as FilterLayout, cached as never) ?? [];
+}
+
+/** Merge, then what every draw of the agenda does: the store's days and group list, records, search, groups, headings. */
+export function agendaPipeline(rows: FilterRow[], cached: readonly Record<string, unknown>[]): number {
+  const merged = libraryMerge(rows, cached);
+  Dispatcher.dispatch({
+    type: ActionTypes.FETCH_CALENDAR_FILTER_LIST_DONE,
+    data: { layout: layout as AgendaLayout, filter: { FilterRow: merged as AgendaRow[] } },
+  });
+  const model = calendarFilterModelOfStore({ statusList: { "145": "WorkStarted" } });
+  const groups = model.filterCalendarFilterData(model.prepareCalendarFilterData()) ?? [];
+  const column = model.groupByColumnName();
+  let texts = 0;
+  for (const group of model.visibleGroups(groups)) {
+    const field = group[0].Content.find((f) => f.ColumnName === column);
+    if (model.setupRef(field)) texts++;
+    if (model.setupGroupByKeyDisplay(field).value) texts++;
+    if (model.setupSubHeaderDisplay(field)) texts++;
+  }
+  return texts + (CalendarFilterStore.getIndicatorDates()?.length ?? 0);
+}
+
+/** The platform and the application as at start-up; a search text the technician typed. */
+export function prepare(directory: string): void {
+  installNodePlatform({ directory });
+  libraryDispatcher.dispatch({
+    type: ApplicationActionTypes.APPLICATION_INITIALIZED,
+    data: { initialized: true, applicationId: "QIM", formFactor: "2" },
+  });
+  DateUtils.updateTodayAndTomorrowOfLocales();
+  Dispatcher.dispatch({ type: ActionTypes.FILTER_CALENDAR_FILTER_LIST, data: "gmbh" });
+}
