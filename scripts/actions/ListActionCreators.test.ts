@@ -262,6 +262,21 @@ describe("loads that fail", () => {
   });
 });
 
+describe("a list without the assignment's columns", () => {
+  test("queues nothing, knows no assignment and has no last-status list", async () => {
+    const groups: FilterGroupSummary[] = await backend.control.filterGroups();
+    const customers = (groups.find((g) => g.definition === "child:customers") as FilterGroupSummary).filterGroupId;
+    await actions.fetchCalendarFilterList(customers);
+    const [result] = done;
+    expect(rowsOf(result).length).toBeGreaterThan(0);
+    expect(result.maxChangeStatusList ?? null).toBeNull();
+    await actions.settledForTests();
+    expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+    expect(getLocalStorage().getItem("KEY_ASSIGNMENT_IDS_STORAGE")).toBeNull();
+    expect(await backend.control.requests({ path: "/REST/EquipmentMeter/AssignmentMeterReadings" })).toEqual([]);
+  });
+});
+
 describe("the queue-sync error flag at start-up", () => {
   test("a check that finds no stopped queue leaves a set flag set", async () => {
     CalendarActionCreators.displayQMSyncErrorNotification(true);
