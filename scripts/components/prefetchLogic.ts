@@ -16,6 +16,7 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { NavigationActionCreator } from "@library/core/NavigationActionCreator";
 import { NavigationStore } from "@library/core/NavigationStore";
 import { TableIDs } from "@library/core/TableIDs";
+import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
 import { FilterListActionCreator } from "@library/filter/FilterListActionCreator";
 import { FilterListStore } from "@library/filter/FilterListStore";
@@ -29,6 +30,7 @@ import { BaseDataStore } from "@library/model/BaseDataStore";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
 import { CRMUserStore } from "@library/model/CRMUserStore";
 import { crmUserActionCreator } from "@library/model/crmUserActionCreator";
+import { OpportunityNumberSettingsActionCreator } from "@library/services/OpportunityNumberSettingsActionCreator";
 import { ToastActionCreator } from "@library/ui/toast/ToastActionCreator";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { CalendarActionCreators } from "@scripts/actions/CalendarActionCreators";
@@ -326,11 +328,13 @@ export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
       FilterListStore.clearAll();
       FilterSelectedItemLocalStorage.clearAll();
       FilterSearchLocalStorage.clearStorage();
+      DetailStore.clearAll();
       DialogLocalStorage.clearAllStorage();
 
       CalendarActionCreators.initializeCalendarDisplay();
       CalendarActionCreators.isQueueHasSyncStatusError();
       void NavigationActionCreator.fetchStartMenu("2");
+      OpportunityNumberSettingsActionCreator.getOpporunityNumberSettings();
       ApplicationActionCreator.getApplicationType();
       Promise.resolve(localCache.createItemWarrantyTable()).catch((error: unknown) =>
         LoggerUtils.error(`Prefetch: creating the item warranty table failed: ${logText(error)}`),
