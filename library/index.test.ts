@@ -29,6 +29,11 @@ describe("the library's entry", () => {
     expect(library.ClassConcatenator("a", { b: true })).toBe("a b");
   });
 
+  test("offers the application-only download as the service the application's action creators use", async () => {
+    const { qimOnlyBaseDataService } = await import("./services/qimOnlyBaseDataService");
+    expect(library.QimOnlyBaseDataService).toBe(qimOnlyBaseDataService);
+  });
+
   test("the library's Constants table is not offered", () => {
     expect("Constants" in library).toBe(false);
   });

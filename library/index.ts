@@ -73,6 +73,7 @@ export { yebService as YebService } from "./connect/yebService";
 export { CrmUserService } from "./connect/CrmUserService";
 export { baseDataService as BaseDataService } from "./model/baseDataService";
 export { baseDataDbService as BaseDataDbService } from "./model/baseDataDbService";
+export { qimOnlyBaseDataService as QimOnlyBaseDataService } from "./services/qimOnlyBaseDataService";
 export { FilterListService } from "./filter/filterListService";
 export { DialogService } from "./dialog/DialogService";
 export { entityService as EntityService } from "./services/entityService";
