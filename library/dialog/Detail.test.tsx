@@ -1,0 +1,280 @@
+// The detail screen over the reference back end: the service line form from the device's base data, a seeded
+// line read over HTTP, the form drawn through the control registry (plain inputs stand in for the field
+// controls), the value handlers, triggers and the mandatory check, and the texts of the states without a form.
+import { zarn } from "@framework/zarn";
+import {
+  type LibraryBackend,
+  prepareLibrary,
+  runAsApplication,
+  startLibraryBackend,
+} from "@library/connect/testing/libraryBackend";
+import { DispatcherUtils } from "@library/core/DispatcherUtils";
+import { TableIDs } from "@library/core/TableIDs";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { forceNetworkState } from "@platform/network/networkState";
+import { act, configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { createRef } from "react";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { controlRegistry } from "./controlRegistry";
+import { Detail, type DetailHandle, type DetailProps, resetDetailForTests } from "./Detail";
+import { DetailActionStore } from "./DetailActionStore";
+import { DetailStore } from "./DetailStore";
+import { DialogLocalStorage } from "./DialogLocalStorage";
+import {
+  loadCodeBaseData,
+  loadDialogBaseData,
+  type SeededAssignment,
+  seededAssignmentWithLines,
+} from "./testing/dialogBackend";
+
+configure({ asyncUtilTimeout: 10_000 });
+
+let backend: LibraryBackend;
+let seeded: SeededAssignment;
+/** A labour or travel line: its times are mandatory and it has no product tab. */
+let line: Record<string, any>;
+
+interface StandInProps {
+  controlName: string;
+  value?: unknown;
+  label?: string | null;
+  isDisabled?: boolean;
+  onValueChange?: (name: string, value: unknown) => void;
+}
+
+/** The field controls' stand-in: a plain input that reports every change at once. */
+function PlainInput({ controlName, value, label, isDisabled, onValueChange }: StandInProps) {
+  return (
+    <input
+      aria-label={label ?? controlName}
+      name={controlName}
+      value={value === null || value === undefined ? "" : String(value)}
+      disabled={isDisabled}
+      onChange={(event) => onValueChange?.(controlName, event.target.value)}
+    />
+  );
+}
+
+const STAND_INS = ["SingleLineTextBox", "NumericTextBox", "MultiLineTextBox", "DateTimePicker", "ComboBoxControl"];
+
+beforeAll(async () => {
+  backend = await startLibraryBackend();
+  for (const name of STAND_INS) controlRegistry.registerControl(name, PlainInput);
+});
+afterAll(async () => {
+  for (const name of STAND_INS) controlRegistry.unregisterControl(name);
+  await backend.server.close();
+});
+beforeEach(async () => {
+  await prepareLibrary(backend);
+  await openFreshLocalCache();
+  DispatcherUtils.resetForTests();
+  DetailStore.resetForTests();
+  resetDetailForTests();
+  runAsApplication("QIM");
+  await loadDialogBaseData(backend);
+  await loadCodeBaseData(backend);
+  seeded ??= await seededAssignmentWithLines(backend);
+  line = seeded.lines.find((l) => l.LineType === 3 || l.LineType === 4) as Record<string, any>;
+});
+afterEach(() => {
+  vi.useRealTimers();
+  forceNetworkState(true);
+});
+
+function openLine(props: DetailProps = {}) {
+  return render(<Detail mainTableId={TableIDs.ServiceLine} primaryKey={line.PrimaryKey} {...props} />);
+}
+
+const tabs = () => screen.queryAllByRole("tab").map((tab) => [tab.textContent, tab.getAttribute("aria-selected")]);
+/** The caption of a field and whether it is marked as mandatory. */
+function caption(text: string): { required: boolean } {
+  const label = [...document.querySelectorAll(".control-name")].find((l) => l.firstChild?.textContent === text);
+  if (!label) throw new Error(`No caption ${text}`);
+  return { required: label.classList.contains("is-required") };
+}
+const loaded = () => waitFor(() => expect(screen.getByLabelText("Description")).toHaveValue(line.ProductName));
+const message = (container: HTMLElement) =>
+  [...container.querySelectorAll(".tab-content-empty")].map((element) => element.textContent);
+
+/** Opens the line and puts it in edit mode as the assignment detail's Edit button does. */
+async function editLine(props: DetailProps = {}) {
+  const view = openLine(props);
+  await loaded();
+  act(() => DetailStore.setIsEditMode(true));
+  view.rerender(<Detail mainTableId={TableIDs.ServiceLine} primaryKey={line.PrimaryKey} isEditMode {...props} />);
+  await waitFor(() => expect(screen.getByLabelText("Description")).toBeEnabled());
+  return view;
+}
+
+function type(label: string, value: string): void {
+  fireEvent.change(screen.getByLabelText(label), { target: { value } });
+}
+
+describe("a seeded service line in its form", () => {
+  test("shows its visible groups as tabs and the first group's sections and fields with the line's values", async () => {
+    const { container } = openLine();
+    expect(container.querySelector(".loading")).not.toBeNull();
+    await loaded();
+    // A labour or travel line: the material group is hidden by its onload rule.
+    expect(tabs()).toEqual([
+      ["Service line", "true"],
+      ["Assignment", "false"],
+    ]);
+    const headings = [...container.querySelectorAll(".ui-section-header h3")].map((h) => h.textContent);
+    expect(headings).toEqual(["Line", "Times", "Site details"]);
+    expect(screen.getByLabelText("Line number")).toHaveValue(String(line.ServiceLineNumber));
+    // Times are mandatory on this line (onload rule); the collapsible section starts folded.
+    expect(caption("Start").required).toBe(true);
+    expect(container.querySelector(".ui-section.is-collapsed h3")?.textContent).toBe("Times");
+    // Not in edit mode: every field is disabled, and there is no bar.
+    expect(screen.getByLabelText("Description")).toBeDisabled();
+    expect(screen.queryByRole("button", { name: "Save" })).toBeNull();
+    expect(container.querySelector(".loading")).toBeNull();
+  });
+
+  test("in edit mode a change goes through the value handlers: the pending edit, the onchanged rules, the redraw", async () => {
+    const listener = vi.fn();
+    await editLine({ onValueChangeListener: listener });
+    expect(caption("Remark").required).toBe(false);
+    type("Used quantity", "9");
+    // Over 8 needs a remark; the value shown is the pending one; the store holds it, not the entity.
+    expect(caption("Remark").required).toBe(true);
+    expect(screen.getByLabelText("Used quantity")).toHaveValue("9");
+    expect(DetailStore.getDeltaEntityData()).toMatchObject({ "ServiceLine.UsedQty": "9" });
+    expect(DetailStore.getEntity("ServiceLine").UsedQty).toBe(line.UsedQty);
+    expect(listener).toHaveBeenLastCalledWith(false, "ServiceLine.UsedQty", "9");
+    // Nothing used: the discount is cleared (a number column clears to 0).
+    type("Used quantity", "0");
+    expect(caption("Remark").required).toBe(false);
+    expect(DetailStore.getDeltaEntityData()).toMatchObject({ "ServiceLine.UsedQty": "0", "ServiceLine.Discount1": 0 });
+  });
+
+  test("in edit mode the tabs take no taps and the bar announces the save; Cancel goes to the host", async () => {
+    const cancel = vi.fn();
+    const saves: string[] = [];
+    const onSave = () => saves.push("SAVE_AS_CACHE");
+    DetailActionStore.on(DetailActionStore.events.SAVE_AS_CACHE, onSave);
+    try {
+      await editLine({ handleCancelButtonClick: cancel });
+      fireEvent.click(screen.getByRole("tab", { name: "Assignment" }));
+      expect(tabs()[0]).toEqual(["Service line", "true"]);
+      expect(screen.getByLabelText("Description")).toBeInTheDocument();
+      fireEvent.click(screen.getByRole("button", { name: "Save" }));
+      fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+      expect([saves, cancel.mock.calls.length]).toEqual([["SAVE_AS_CACHE"], 1]);
+    } finally {
+      DetailActionStore.removeListener(DetailActionStore.events.SAVE_AS_CACHE, onSave);
+    }
+  });
+
+  test("a tab change is the dialog's: the next screen of the table opens on it, and another record of it too", async () => {
+    const groups: unknown[] = [];
+    const first = openLine({ onGroupChanged: (report) => groups.push(report) });
+    await loaded();
+    fireEvent.click(screen.getByRole("tab", { name: "Assignment" }));
+    expect(screen.getByLabelText("Order number")).toHaveValue(seeded.assignment.ServiceAssignmentNumber);
+    expect(DialogLocalStorage.getSelectedTabIndex(DetailStore.getDialogId())).toBe(1);
+    // The assignment tab's fields are all read-only: the host is told after the drawing.
+    await waitFor(() => expect(groups.at(-1)).toEqual({ isActiveTabFieldsAllReadOnly: true, hasNotebookField: false }));
+    first.unmount();
+    const other = seeded.lines.find((l) => l.PrimaryKey !== line.PrimaryKey) ?? line;
+    render(<Detail mainTableId={TableIDs.ServiceLine} primaryKey={other.PrimaryKey} />);
+    await waitFor(() => expect(screen.getByLabelText("Order number")).toBeInTheDocument());
+    expect(tabs().find(([, selected]) => selected === "true")?.[0]).toBe("Assignment");
+  });
+
+  test("a stored tab beyond the visible groups gives way to the first, and the host hears of the first group", async () => {
+    const first = openLine();
+    await loaded();
+    const dialogId = DetailStore.getDialogId();
+    first.unmount();
+    DialogLocalStorage.setSelectedTabIndex(dialogId, 2);
+    const groups: unknown[] = [];
+    openLine({ onGroupChanged: (report) => groups.push(report) });
+    await loaded();
+    expect(tabs()[0]).toEqual(["Service line", "true"]);
+    expect(DialogLocalStorage.getSelectedTabIndex(dialogId)).toBe(0);
+    await waitFor(() => expect(groups[0]).toEqual({ isActiveTabFieldsAllReadOnly: false, hasNotebookField: false }));
+  });
+
+  test("another record of the table drops the pending edits; a sync result reads the record again", async () => {
+    const view = await editLine();
+    type("Remark", "checked the fuse");
+    const other = seeded.lines.find((l) => l.PrimaryKey !== line.PrimaryKey) ?? line;
+    const reads = () => backend.control.requests({ path: "/REST/ServiceLine/Get" }).then((r) => r.length);
+    const before = await reads();
+    view.rerender(<Detail mainTableId={TableIDs.ServiceLine} primaryKey={other.PrimaryKey} />);
+    await waitFor(() => expect(screen.getByLabelText("Description")).toHaveValue(other.ProductName ?? ""));
+    expect(DetailStore.getDeltaEntityData()).toEqual({});
+    const afterSwitch = await reads();
+    expect(afterSwitch).toBe(before + 1);
+    act(() => {
+      zarn.eventEmitter.emit("QM_SYNC_WITH_SUCCESS", { queueId: "ANY" });
+    });
+    await waitFor(async () => expect(await reads()).toBe(afterSwitch + 1));
+  });
+
+  test("refresh reads the record again without its edits and calls back once, after the reload is shown", async () => {
+    const handle = createRef<DetailHandle>();
+    await editLine({ ref: handle });
+    type("Remark", "to be dropped");
+    const shownWhenCalled: unknown[] = [];
+    const done = vi.fn(() => shownWhenCalled.push((screen.getByLabelText("Remark") as HTMLInputElement).value));
+    act(() => handle.current?.refresh(done));
+    await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(shownWhenCalled).toEqual([line.Remark ?? ""]);
+    expect(DetailStore.getDeltaEntityData()).toEqual({});
+    act(() => {
+      zarn.eventEmitter.emit("QM_SYNC_WITH_SUCCESS", { queueId: "ANY" });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("what the screen shows without a form", () => {
+  test.each([
+    {
+      name: "offline, a record that is neither cached nor in the upload cache: the not-downloaded text",
+      setUp: () => forceNetworkState(false),
+      props: { mainTableId: TableIDs.ServiceLine, primaryKey: "0B5E3A0C-0000-4000-8000-000000000001" },
+      shown: ["This record is not downloaded for offline use."],
+    },
+    {
+      name: "a table that has a form neither in the base data nor at the back end, offline: the busy state ends",
+      setUp: () => forceNetworkState(false),
+      props: { mainTableId: TableIDs.ServiceOrderHead, primaryKey: "0B5E3A0C-0000-4000-8000-000000000002" },
+      shown: ["This record is not downloaded for offline use."],
+    },
+    {
+      name: 'a table the back end has no form for: the no-access text (its "/Dialog/Get" record has no dialog)',
+      setUp: () => undefined,
+      props: { mainTableId: TableIDs.Opportunity, primaryKey: "0B5E3A0C-0000-4000-8000-000000000003" },
+      shown: ["You have no access to this area."],
+    },
+    {
+      name: "a new record whose template cannot be read: the retrieval error",
+      setUp: () => backend.control.setFault({ route: "/REST/ServiceOrderHead/Create", kind: "status", status: 500 }),
+      props: { mainTableId: TableIDs.ServiceOrderHead },
+      shown: ["Error encountered upon retrieving information, please reload dialog"],
+    },
+    {
+      name: "online with the back end unreachable: only the could-not-connect text",
+      setUp: () => backend.control.setFault({ route: "/REST/Language/GetUserLanguage", kind: "status", status: 503 }),
+      props: { mainTableId: TableIDs.ServiceLine, primaryKey: "LINE" },
+      shown: ["Could not connect to server."],
+    },
+  ])("$name", async ({ setUp, props, shown }) => {
+    await setUp();
+    const resolved = { ...props, primaryKey: props.primaryKey === "LINE" ? line.PrimaryKey : props.primaryKey };
+    const { container } = render(<Detail {...resolved} isEditMode />);
+    await waitFor(() => expect(message(container)).toEqual(shown));
+    await waitFor(() => expect(container.querySelector(".loading")).toBeNull());
+    // Nothing more comes: no form, no tabs, no bar.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(message(container)).toEqual(shown);
+    expect(screen.queryAllByRole("tab")).toEqual([]);
+    expect(screen.queryByRole("button", { name: "Save" })).toBeNull();
+  });
+});

@@ -1,0 +1,607 @@
+// The generic detail screen of the dialog engine. A host gives it a main table id and, for an existing record, its
+// primary key; the screen asks for the table's dialog definition, reads the record with the dialog's sub-tables (or
+// creates a new one), and then shows the visible groups as tabs, the selected group's form and, in edit mode, the
+// Save/Cancel bar. Almost nothing is kept here: the definition, the entities, the pending edits and the trigger
+// state live in the detail store, the selected tab and the edit mode of each dialog in its stored state; the
+// screen copies what it draws when the store reports that loading is done.
+import "./dialogForm.css";
+import { zarn } from "@framework/zarn";
+import { StringTableStore } from "@library/connect/StringTableStore";
+import { ZARNUtils } from "@library/connect/ZARNUtils";
+import { ApplicationStore } from "@library/core/ApplicationStore";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { TableIDs } from "@library/core/TableIDs";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
+import { RowLinks } from "@library/model/RowLinks";
+import { entityActionCreator } from "@library/services/entityActionCreator";
+import { LoadingIndicator } from "@library/ui/LoadingIndicator";
+import { useString } from "@library/ui/useString";
+import { type ReactNode, type Ref, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef } from "react";
+import { CodeGroupActionCreator } from "./CodeGroupActionCreator";
+import { DataGroup } from "./DataGroup";
+import { DetailBottomBar } from "./DetailBottomBar";
+import { type DetailMixinHost, DetailMixins } from "./DetailMixins";
+import { DetailStore } from "./DetailStore";
+import { DialogActionCreator } from "./DialogActionCreator";
+import { DialogLocalStorage } from "./DialogLocalStorage";
+import { asList, type DialogNode } from "./DialogUtils";
+import type { FormPassThroughProps } from "./dataFormProps";
+import { detailBarRules } from "./detailBarRules";
+import {
+  type ControlLocation,
+  detailTabs,
+  type FindControlRequest,
+  isNewRecord,
+  type TabFilterContext,
+  type TabItem,
+} from "./detailTabs";
+import { EditModeDefaultValueStore } from "./EditModeDefaultValueStore";
+import { SetMappedValuesActionTypes } from "./SetMappedValuesActionTypes";
+import { SetMappedValuesStore } from "./SetMappedValuesStore";
+import { type TabChange, Tabs } from "./Tabs";
+
+type Callback = (...args: any[]) => unknown;
+
+export interface DetailProps extends Partial<Omit<FormPassThroughProps, "isNewEntity" | "controlLocation">> {
+  mainTableId?: string;
+  primaryKey?: string | null;
+  subTablePrimaryKey?: string | null;
+  rowLink?: string;
+  statusList?: unknown;
+  stringTable?: unknown;
+  isEditMode?: boolean;
+  isContainerLoading?: boolean;
+  isSaveToCacheNotAllowed?: boolean;
+  isFromGeneric?: boolean;
+  isFromTransaction?: boolean;
+  zulRequestTableId?: string | number;
+  transactionType?: unknown;
+  asBuiltTransactionCode?: number;
+  leftPanelLayout?: any;
+  leftPanelContent?: any;
+  /** Every change re-reads the entities; the default is the device's state when the first screen was shown. */
+  isOnline?: boolean;
+  onGroupChanged?: (report: { isActiveTabFieldsAllReadOnly: boolean; hasNotebookField: boolean }) => void;
+  findControl?: FindControlRequest | null;
+  returnToDefaultTab?: boolean;
+  hasQuickEntryCallback?: (hasQuickEntry: boolean) => void;
+  handleCancelButtonClick?: () => void;
+  isSaveAsCacheShown?: boolean;
+  cacheStatus?: string | null;
+  onValueChangeListener?: Callback;
+  isESDisplayImage?: boolean;
+  validateCodeEventDescription?: unknown;
+  ref?: Ref<DetailHandle>;
+}
+
+export interface DetailHandle {
+  /** Reads the record again without its pending edits; the callback once the reloaded entities are shown. */
+  refresh(onRefreshFinish?: () => void): void;
+}
+
+interface DetailState {
+  dialog: DialogNode | null;
+  dialogId: string | undefined;
+  selectedTabIndex: number | null;
+  codeGroups: Record<string, unknown[]> | null;
+  deltaEntityData: Record<string, unknown> | null | undefined;
+  browseItems: unknown;
+  displayLoading: boolean;
+  dialogRoleExists: boolean;
+  isEndpointReachable: boolean;
+  setMappedValues: unknown;
+}
+
+const BRL = "BRL";
+const isBRL = () => ApplicationStore.applicationId === BRL;
+
+/** The form factor of dialog requests, shared by all screens: "2" until a screen sees the application's. */
+let dialogFormFactor = "2";
+/** The device's online state when the first screen was shown: the default of `isOnline`. */
+let onlineDefault: boolean | undefined;
+
+// The sync results of the queue listener: each makes an open detail read its record again.
+const SYNC_RESULTS = [
+  EntitySyncStatus.qmEventSyncedWithSuccess,
+  EntitySyncStatus.qmSyncStoppedSinceError,
+  EntitySyncStatus.qmStoppedSinceTimeout,
+] as const;
+
+// Create screens that show a single group without a tab strip (the host shows its name in its header).
+const SINGLE_GROUP_ROW_LINKS: readonly string[] = [
+  RowLinks.createWorkOrder,
+  RowLinks.createWorkRequest,
+  RowLinks.createAssignment,
+  RowLinks.createAssignmentFromDetail,
+  RowLinks.multipleServiceErrorReportUpdate,
+  RowLinks.multipleInspectionTaskReportUpdate,
+];
+
+const text = (key: string, defaultText?: string) => StringTableStore.getString(key, defaultText) ?? defaultText ?? "";
+
+function sameTable(a: unknown, b: unknown): boolean {
+  const id = (v: unknown) => (typeof v === "string" ? v.toUpperCase() : "");
+  return id(a) === id(b);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function hasMainRecord(): boolean {
+  const main = DetailStore.getMainTableEntity();
+  return isRecord(main) && Object.keys(main).length > 0;
+}
+
+function mainTableOf(dialog: DialogNode | null | undefined): DialogNode | undefined {
+  const table = dialog?.maintables?.table;
+  return Array.isArray(table) ? table[0] : (table ?? undefined);
+}
+
+function subTablesOf(dialog: DialogNode | null | undefined): DialogNode[] | undefined {
+  const tables = dialog?.subtables?.table;
+  return tables === undefined || tables === null ? undefined : asList(tables);
+}
+
+/** The screen's lifecycle and handlers over its props and state, the value handlers' host. */
+class DetailScreen implements DetailMixinHost {
+  state: DetailState;
+  props: DetailProps;
+  mounted = false;
+  controlLocation: ControlLocation | null | undefined = undefined;
+  private pendingRefresh: (() => void) | undefined;
+  private afterCommit: (() => void)[] = [];
+  private readonly draw: () => void;
+
+  constructor(props: DetailProps, draw: () => void) {
+    this.props = props;
+    this.draw = draw;
+    const dialogId = DetailStore.getDialogId();
+    this.state = {
+      dialog: null,
+      dialogId,
+      selectedTabIndex: DialogLocalStorage.getSelectedTabIndex(dialogId),
+      codeGroups: null,
+      deltaEntityData: null,
+      browseItems: [],
+      displayLoading: props.isFromGeneric !== true,
+      dialogRoleExists: true,
+      isEndpointReachable: true,
+      setMappedValues: undefined,
+    };
+  }
+
+  setState(patch: Partial<DetailState>, applied?: () => void): void {
+    this.state = { ...this.state, ...patch };
+    if (applied) this.afterCommit.push(applied);
+    if (this.mounted) this.draw();
+  }
+
+  /** Runs what waited for the state to be applied. */
+  committed(): void {
+    const waiting = this.afterCommit;
+    this.afterCommit = [];
+    for (const run of waiting) run();
+  }
+
+  // The value handlers' host.
+  getDialog = () => this.state.dialog;
+  getDialogId = () => this.state.dialogId;
+  getMainTableId = () => this.props.mainTableId;
+  get onValueChangeListener() {
+    return this.props.onValueChangeListener;
+  }
+  getFilterGroup = (dialog: DialogNode | null | undefined) =>
+    detailTabs.getFilterGroup(dialog, DetailStore.getDialogTriggeredMap(), this.props.primaryKey);
+  setDeltaEntityData = (deltaEntityData: Record<string, unknown> | undefined) => this.setState({ deltaEntityData });
+  redraw = () => this.setState({});
+
+  /** Tells the host, after the current drawing, whether the group's fields are all read-only. */
+  onActiveGroupChanged = (group: DialogNode | undefined) => {
+    setTimeout(() => {
+      const onGroupChanged = this.props.onGroupChanged;
+      if (typeof onGroupChanged === "function") onGroupChanged(detailTabs.isTabFieldsAllReadOnly(group));
+    }, 0);
+  };
+
+  // Value handlers, as the form hands them to the controls.
+  onValueChange = (name: string, value: unknown, field?: unknown, isInitial?: boolean, isSetToNone?: boolean) =>
+    DetailMixins.onValueChange(this, name, value, field as Record<string, unknown>, isInitial, isSetToNone);
+  onSetValueOfCustomizedComboBox = (data: never) => DetailMixins.onSetValueOfCustomizedComboBox(this, data);
+  onFilterBrowseSelect = (columns: never, filterRow?: never, layout?: unknown, isOnlineFb?: boolean) =>
+    DetailMixins.onFilterBrowseSelect(this, columns, filterRow, layout, isOnlineFb);
+
+  // Store events.
+
+  onDetailCleared = () => this.setState({});
+
+  onDialogLoad = () => {
+    const dialog = DetailStore.getDialog() ?? null;
+    if (ZARNUtils.isOnline()) {
+      void ZARNUtils.isEndpointReachable().then((reachable) => {
+        if (this.mounted) this.setState({ isEndpointReachable: reachable });
+      });
+    }
+    if (!dialog) {
+      this.setState({ dialog: null, dialogRoleExists: false });
+      return;
+    }
+    this.controlLocation = detailTabs.findControl(dialog, this.props.findControl, this.controlLocation);
+    const scan = DetailMixins.getDataFromFieldsAttributes(this, dialog);
+    if (scan.fieldWithError !== undefined) {
+      this.setState({ displayLoading: false, dialog: null, dialogRoleExists: true });
+      DetailStore.emitParseDialogError(scan.groupNameWithError, scan.fieldWithError);
+      return;
+    }
+    if (scan.codeGroupIds.length > 0) CodeGroupActionCreator.getCodeGroupsFromDb(scan.codeGroupIds);
+    else this.retrieveEntitiesAction();
+  };
+
+  onAllEntitiesFetchDone = () => {
+    const dialog = DetailStore.getDialog() ?? null;
+    const dialogId = DetailStore.getDialogId();
+    const selectedTabIndex = DialogLocalStorage.getSelectedTabIndex(dialogId);
+    const refreshed = this.pendingRefresh;
+    this.pendingRefresh = undefined;
+    this.setState(
+      {
+        dialog,
+        dialogId,
+        codeGroups: DetailStore.getCodeGroups(),
+        browseItems: DetailStore.getBrowseItems(),
+        selectedTabIndex,
+        displayLoading: false,
+        setMappedValues: null,
+        dialogRoleExists: true,
+      },
+      refreshed,
+    );
+    const groups = this.getFilterGroup(dialog);
+    this.onActiveGroupChanged(groups && typeof selectedTabIndex === "number" ? groups[selectedTabIndex] : undefined);
+  };
+
+  onMainTableFetchFailed = () => {
+    this.setState({ displayLoading: false, dialog: null });
+    LoggerUtils.error(`${text("MessageBox_RequestError")}: Failed to get main table details`);
+  };
+
+  /** The record could be read from nowhere, or no source had the dialog: the busy state ends and the texts show. */
+  onNothingToShow = () => this.setState({ displayLoading: false });
+
+  onEditMode = () => this.setState({ deltaEntityData: DetailStore.getDeltaEntityData() });
+
+  onSyncResult = () => this.retrieveEntitiesAction();
+
+  setMappedValuesStoreListener = (change: { event?: string; data?: unknown } | undefined) => {
+    switch (change?.event) {
+      case SetMappedValuesActionTypes.CHANGE_VALUES_STARTED:
+        this.setState({ displayLoading: true, setMappedValues: null });
+        break;
+      case SetMappedValuesActionTypes.CHANGE_VALUES_FINISHED:
+        this.setState({ displayLoading: false, setMappedValues: change.data });
+        break;
+      case SetMappedValuesActionTypes.CHANGE_VALUES_FINISHED_WITH_ERRORS:
+        this.setState({ displayLoading: false, setMappedValues: null });
+        break;
+      default:
+        break;
+    }
+  };
+
+  // Loading.
+
+  /** A creation or read this build cannot start: said in the log, and the busy state ends on the retrieval text. */
+  private notAvailable(what: string): void {
+    LoggerUtils.error(`Detail: ${what} is not available in this build`);
+    this.setState({ displayLoading: false });
+  }
+
+  retrieveEntitiesAction = () => {
+    const { props } = this;
+    DetailStore.clearFieldErrors();
+    DetailStore.setIsEditMode(isBRL() ? props.isEditMode === true : isNewRecord(props.primaryKey));
+    const dialog = DetailStore.getDialog();
+    const mainTable = mainTableOf(dialog);
+    const subTables = subTablesOf(dialog);
+    if (!isNewRecord(props.primaryKey)) {
+      if (!mainTable) return;
+      if (props.isFromTransaction) this.notAvailable("the transaction viewer's read of a pending transaction");
+      else if (props.isFromGeneric === true) {
+        mainTable.primaryKey = props.primaryKey;
+        baseDataActionCreator.fetchAllEntity(mainTable, subTables ?? []);
+      } else {
+        entityActionCreator.fetchAllEntity(mainTable, subTables, props.primaryKey, props.subTablePrimaryKey ?? null);
+      }
+      return;
+    }
+    if (props.isFromGeneric) return;
+    const tableId = String(props.mainTableId ?? "").toUpperCase();
+    const mainTableName = DetailStore.getMainTableName() ?? "";
+    if (tableId === TableIDs.ServiceLine) this.notAvailable("the creation of a service line");
+    else if (tableId === TableIDs.ServiceAssignment) this.notAvailable("the creation of a service assignment");
+    else entityActionCreator.createEntity(mainTableName);
+  };
+
+  /** Reloads the record without its pending edits; `onRefreshFinish` once the reloaded entities are shown. */
+  refresh = (onRefreshFinish?: () => void) => {
+    this.pendingRefresh = onRefreshFinish;
+    this.setState({ deltaEntityData: null });
+    DetailStore.clearDeltaEntityValueMap();
+    this.retrieveEntitiesAction();
+  };
+
+  requestDialog(): void {
+    DetailStore.clearEntities();
+    DialogActionCreator.fetchDialog(this.props.mainTableId as string, dialogFormFactor);
+  }
+
+  mount(): () => void {
+    this.mounted = true;
+    const store: [string, (...args: any[]) => void][] = [
+      [DetailStore.events.DETAIL_CLEARED, this.onDetailCleared],
+      [DetailStore.events.DIALOG_LOADED, this.onDialogLoad],
+      [DetailStore.events.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE, this.retrieveEntitiesAction],
+      [DetailStore.events.ALL_ENTITIES_FETCHED, this.onAllEntitiesFetchDone],
+      [DetailStore.events.MAINTABLE_ENTITY_FETCH_FAILED, this.onMainTableFetchFailed],
+      [DetailStore.events.FETCH_ALL_ENTITY_FROM_CACHED_FAILED, this.onNothingToShow],
+      [DetailStore.events.FETCH_DIALOG_FAILED, this.onNothingToShow],
+      [DetailStore.events.IS_EDIT_MODE_CHANGED, this.onEditMode],
+    ];
+    for (const [event, listener] of store) DetailStore.on(event, listener);
+    for (const event of SYNC_RESULTS) zarn.on(event, this.onSyncResult);
+    SetMappedValuesStore.addChangeListener(this.setMappedValuesStoreListener);
+    if (ApplicationStore.formFactor) dialogFormFactor = ApplicationStore.formFactor;
+    if (this.props.mainTableId) this.requestDialog();
+    return () => {
+      this.mounted = false;
+      for (const [event, listener] of store) DetailStore.removeListener(event, listener);
+      for (const event of SYNC_RESULTS) zarn.removeListener(event, this.onSyncResult);
+      SetMappedValuesStore.removeChangeListener(this.setMappedValuesStoreListener);
+    };
+  }
+
+  /** After an update of the properties, against those of the drawing before. */
+  propsUpdated(before: DetailProps): void {
+    const { props } = this;
+    if (this.state.dialog && Object.keys(DetailStore.getEntities()).length > 0) {
+      DetailStore.setIsDialogLoaded(true);
+    }
+    const keyChanged = before.primaryKey !== props.primaryKey;
+    const noBusy = isNewRecord(props.primaryKey) && props.isFromGeneric === true;
+    if (!sameTable(before.mainTableId, props.mainTableId)) {
+      // The previous dialog's id still: its stored tab is kept for a record of the same key.
+      const dialogId = DetailStore.getDialogId();
+      this.setState({
+        dialog: null,
+        dialogId,
+        selectedTabIndex: keyChanged ? 0 : DialogLocalStorage.getSelectedTabIndex(dialogId),
+        codeGroups: null,
+        deltaEntityData: null,
+        displayLoading: !noBusy,
+      });
+      if (props.mainTableId) this.requestDialog();
+    } else if (keyChanged) {
+      this.setState({ deltaEntityData: null, selectedTabIndex: 0, displayLoading: !noBusy });
+      DetailStore.clearDeltaEntityValueMap();
+      this.retrieveEntitiesAction();
+    }
+    if (before.isOnline !== props.isOnline) this.retrieveEntitiesAction();
+    if (isBRL() && before.isEditMode !== props.isEditMode) DetailStore.setIsEditMode(props.isEditMode === true);
+  }
+
+  /** The tab strip's change: stored as the dialog's tab (not while this application edits). */
+  setSelectedTabIndex = ({ item, index }: TabChange<TabItem>) => {
+    if (!isBRL() && this.props.isEditMode) return;
+    const { dialogId } = this.state;
+    DialogLocalStorage.setSelectedTabIndex(dialogId, index);
+    if (!this.mounted) return;
+    try {
+      this.onActiveGroupChanged(item?.group);
+      const stored = DialogLocalStorage.getSelectedTabIndex(dialogId);
+      // Edit-mode defaults apply again on another tab.
+      if (stored !== this.state.selectedTabIndex) EditModeDefaultValueStore.clear();
+      this.setState({ selectedTabIndex: stored }, () => {
+        this.controlLocation = null;
+      });
+    } catch (error) {
+      console.error("Detail: the tab change failed", error);
+    }
+  };
+}
+
+export function Detail(given: DetailProps) {
+  if (onlineDefault === undefined) onlineDefault = ZARNUtils.isOnline();
+  const props: DetailProps = { isOnline: onlineDefault, isESDisplayImage: true, ...given };
+  const [, draw] = useReducer((n: number) => n + 1, 0);
+  const held = useRef<DetailScreen | null>(null);
+  if (held.current === null) held.current = new DetailScreen(props, draw);
+  const screen = held.current;
+  const before = useRef(props);
+  useImperativeHandle(given.ref, () => ({ refresh: screen.refresh }), [screen]);
+
+  useLayoutEffect(() => {
+    screen.props = props;
+  });
+  useEffect(() => screen.mount(), [screen]);
+  useEffect(() => {
+    const previous = before.current;
+    before.current = props;
+    if (previous !== props) screen.propsUpdated(previous);
+    screen.committed();
+  });
+
+  const texts = {
+    errorRetrieving: useString(
+      "Label_ErrorRetrievingInformation",
+      "Error encountered upon retrieving information, please reload dialog",
+    ),
+    notDownloaded: useString("Label_DetailNotDownloaded", "This record is not downloaded for offline use."),
+    unavailableOffline: useString("Label_UnavailableOffline", "Not available offline."),
+    couldNotConnect: useString("MessageBox_CouldNotConnectToServer", "Could not connect to server."),
+    noAccess: useString("Label_NoAccessInThisArea", "You have no access to this area."),
+    tabs: useString("Label_Tabs", "Sections of the record"),
+  };
+
+  return <DetailView screen={screen} props={props} texts={texts} />;
+}
+
+interface DetailViewProps {
+  screen: DetailScreen;
+  props: DetailProps;
+  texts: Record<
+    "errorRetrieving" | "notDownloaded" | "unavailableOffline" | "couldNotConnect" | "noAccess" | "tabs",
+    string
+  >;
+}
+
+function DetailView({ screen, props, texts }: DetailViewProps) {
+  const { state } = screen;
+  const { dialogId } = state;
+  const online = ZARNUtils.isOnline();
+  const formAllowed = props.isFromGeneric === true || !online || state.isEndpointReachable;
+  const mainRecord = hasMainRecord();
+  const isNew = isNewRecord(props.primaryKey);
+  const brl = isBRL();
+
+  let tabStrip: ReactNode = null;
+  let content: ReactNode = null;
+  if (state.dialog && mainRecord) {
+    const groups = screen.getFilterGroup(state.dialog) ?? [];
+    const items = detailTabs.tabItemsOf(groups);
+    const location = screen.controlLocation;
+    if (location && location.groupIndex !== 0) DialogLocalStorage.setSelectedTabIndex(dialogId, location.groupIndex);
+    // With no visible group there is nothing at all to draw.
+    if (groups.length === 0) return <div className="tab-area" />;
+    let index = DialogLocalStorage.getSelectedTabIndex(dialogId) ?? 0;
+    if (index >= groups.length) {
+      // Fewer groups than the stored tab: the first one, from the next drawing on.
+      DialogLocalStorage.setSelectedTabIndex(dialogId, 0);
+      screen.onActiveGroupChanged(groups[0]);
+      setTimeout(() => screen.redraw(), 0);
+      return <div className="tab-area" />;
+    }
+    const context: TabFilterContext = {
+      dialogId,
+      mainTableId: props.mainTableId,
+      leftPanelLayout: props.leftPanelLayout,
+      leftPanelContent: props.leftPanelContent,
+      asBuiltTransactionCode: props.asBuiltTransactionCode,
+    };
+    const shaped = brl
+      ? detailTabs.formatDisplayedTabs(items, props.primaryKey, dialogId, (flag) =>
+          setTimeout(() => props.hasQuickEntryCallback?.(flag), 0),
+        )
+      : detailTabs.filterDialogGroup(items, context);
+    index = DialogLocalStorage.getSelectedTabIndex(dialogId) ?? 0;
+    const singleCreateGroup =
+      typeof props.rowLink === "string" && SINGLE_GROUP_ROW_LINKS.includes(props.rowLink) && groups.length === 1;
+    if (formAllowed && !singleCreateGroup) {
+      tabStrip = (
+        <Tabs
+          items={shaped}
+          label={texts.tabs}
+          disabled={props.isContainerLoading === true || (!brl && props.isEditMode === true)}
+          selectedTabIndex={index}
+          onTabChanged={screen.setSelectedTabIndex}
+          returnToDefault={props.returnToDefaultTab ?? false}
+        />
+      );
+    }
+    if (formAllowed) {
+      content = (
+        <DataGroup
+          {...passThroughOf(props)}
+          group={groups[index]}
+          index={index}
+          isNewEntity={isNew}
+          deltaEntityData={state.deltaEntityData}
+          codeGroups={state.codeGroups}
+          browseItems={state.browseItems}
+          setMappedValues={state.setMappedValues}
+          controlLocation={screen.controlLocation ?? null}
+          onValueChangedListener={screen.onValueChange}
+          onFilterBrowseSelect={screen.onFilterBrowseSelect}
+          onSetValueOfCustomizedComboBox={screen.onSetValueOfCustomizedComboBox}
+        />
+      );
+    }
+  } else if (!state.displayLoading && isNew && !mainRecord) {
+    content = <div className="tab-content-empty">{texts.errorRetrieving}</div>;
+  } else if (!state.displayLoading && !(online && !state.isEndpointReachable)) {
+    content = <div className="tab-content-empty">{brl ? texts.unavailableOffline : texts.notDownloaded}</div>;
+  }
+
+  const barShown =
+    props.isEditMode === true && !brl && state.dialogRoleExists && (state.isEndpointReachable || !online) && mainRecord;
+
+  return (
+    <div className="tab-area">
+      {state.displayLoading && state.dialogRoleExists ? <LoadingIndicator /> : null}
+      {tabStrip}
+      {formAllowed ? null : <div className="tab-content-empty">{texts.couldNotConnect}</div>}
+      {state.dialogRoleExists ? null : <div className="tab-content-empty">{texts.noAccess}</div>}
+      {content}
+      {barShown ? (
+        <DetailBottomBar
+          hasSaveAsCache={detailBarRules.hasSaveAsCache(
+            props.rowLink,
+            props.isSaveToCacheNotAllowed,
+            props.mainTableId,
+          )}
+          handleCancelButtonClick={props.handleCancelButtonClick}
+          rowLink={props.rowLink}
+          mainTableId={props.mainTableId}
+          isFromTransaction={props.isFromTransaction}
+          transactionType={props.transactionType}
+          isSaveAsCacheShown={props.isSaveAsCacheShown}
+          cacheStatus={props.cacheStatus}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+// The inputs the screen hands its form unread.
+const PASS_THROUGH = [
+  "mainTableId",
+  "isFromGeneric",
+  "isFromTransaction",
+  "rowLink",
+  "stringTable",
+  "statusList",
+  "leftPanelLayout",
+  "leftPanelContent",
+  "onChildListItemClick",
+  "onListItemClick",
+  "displayErrorMsg",
+  "onAddItemClick",
+  "permissions",
+  "callbacks",
+  "overrideValues",
+  "useChildFilterV2",
+  "onFilterItemSelected",
+  "onRefreshChildFilter",
+  "onNewFilterItem",
+  "onDeleteFilterItem",
+  "isESDisplayImage",
+  "isTriggerValueIsSetToNone",
+  "filterGroupId",
+  "validateCodeEventDescription",
+  "handleFieldFormatError",
+  "overRideUserDefinedObj",
+  "codeEventValidationShouldUpdate",
+  "overrideDisabled",
+] as const satisfies readonly (keyof DetailProps)[];
+
+function passThroughOf(props: DetailProps): Partial<FormPassThroughProps> {
+  const picked: Record<string, unknown> = {};
+  for (const key of PASS_THROUGH) if (props[key] !== undefined) picked[key] = props[key];
+  return picked;
+}
+
+/** Tests only: the shared defaults as before the first screen. */
+export function resetDetailForTests(): void {
+  dialogFormFactor = "2";
+  onlineDefault = undefined;
+}

@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { createVisualViewportKeyboard } from "./browser/visualViewportKeyboard";
+import { installKeyboardSource, KEYBOARD_HIDE, KEYBOARD_SHOW } from "./keyboard";
+import { createScriptedKeyboard } from "./node/scriptedKeyboard";
+
+/** A window of 800 px whose visual viewport a test resizes as a soft keyboard would. */
+function fakeWindow() {
+  const viewport = Object.assign(new EventTarget(), { height: 800 });
+  const win = Object.assign(new EventTarget(), { innerHeight: 800, visualViewport: viewport });
+  const heard: string[] = [];
+  win.addEventListener(KEYBOARD_SHOW, (event) => heard.push(`show ${(event as any).keyboardHeight}`));
+  win.addEventListener(KEYBOARD_HIDE, () => heard.push("hide"));
+  const resize = (height: number) => {
+    viewport.height = height;
+    viewport.dispatchEvent(new Event("resize"));
+  };
+  return { win, heard, resize };
+}
+
+afterEach(() => installKeyboardSource(undefined));
+
+describe("the keyboard events", () => {
+  test("a browser tells the keyboard by the visual viewport: a large shrink opens it, growing back closes it", () => {
+    const { win, heard, resize } = fakeWindow();
+    installKeyboardSource(createVisualViewportKeyboard(win));
+    resize(760); // a toolbar: no keyboard
+    resize(500);
+    resize(500); // the same height again says nothing new
+    resize(450); // a taller keyboard (suggestions shown)
+    resize(800);
+    resize(800);
+    expect(heard).toEqual(["show 300", "show 350", "hide"]);
+  });
+
+  test("a replaced source stops sending, and a browser without a visual viewport has none", () => {
+    const { win, heard, resize } = fakeWindow();
+    installKeyboardSource(createVisualViewportKeyboard(win));
+    installKeyboardSource(undefined);
+    resize(400);
+    expect(heard).toEqual([]);
+    expect(createVisualViewportKeyboard({ ...new EventTarget(), innerHeight: 800 } as never)).toBeUndefined();
+  });
+
+  test("in Node a test opens and closes the keyboard until the source is stopped", () => {
+    const { win, heard } = fakeWindow();
+    const keyboard = createScriptedKeyboard(win);
+    installKeyboardSource(keyboard);
+    keyboard.show(280);
+    keyboard.hide();
+    installKeyboardSource(undefined);
+    keyboard.show(280);
+    expect(heard).toEqual(["show 280", "hide"]);
+  });
+});
