@@ -53,7 +53,10 @@ export function installNodePlatform({ directory }: NodePlatformOptions): void {
   installDevicePlatform(createNodeDevice());
   installXmlParser(createJsdomXmlParserFactory());
   // The app's files live in a folder of their own beside the SQLite files.
-  const fileSystem = createNodeFileSystem({ directory: join(directory, "files") });
+  const fileSystem = createNodeFileSystem({
+    directory: join(directory, "files"),
+    offer: ["applicationDirectory", "dataDirectory", "cacheDirectory"],
+  });
   installFileSystem(fileSystem);
   installFileOpener(createNodeFileOpener(fileSystem));
   installMediaCapture(createNodeMediaCapture(fileSystem));

@@ -10,6 +10,7 @@ export const KEY_INSPECTION_TASK_FILTER_LAYOUT_STORAGE = "KEY_INSPECTION_TASK_FI
 export const KEY_MATERIAL_FILTER_LAYOUT_STORAGE = "KEY_MATERIAL_FILTER_LAYOUT_STORAGE";
 export const KEY_MATERIAL_FILTER_GROUP_ID_STORAGE = "KEY_MATERIAL_FILTER_GROUP_ID_STORAGE";
 export const KEY_METER_FILTER_LAYOUT_STORAGE = "KEY_METER_FILTER_LAYOUT_STORAGE";
+export const KEY_CURRENT_SELECTED_ASSIGNMENT_ID_STORAGE = "KEY_CURRENT_SELECTED_ASSIGNMENT_ID_STORAGE";
 
 function retrieveAssignmentIDsStorage(): string[] {
   const text = getLocalStorage().getItem(KEY_ASSIGNMENT_IDS_STORAGE);
@@ -53,6 +54,24 @@ export const ServiceAssignmentLocalStorage = {
 
   saveMaterialLayoutStorage(layout: unknown): void {
     getLocalStorage().setItem(KEY_MATERIAL_FILTER_LAYOUT_STORAGE, JSON.stringify(layout));
+  },
+
+  /** The assignment whose status menu was opened last, or null. */
+  retrieveCurrentSelectedAssignmentIDStorage(): string | null {
+    return getLocalStorage().getItem(KEY_CURRENT_SELECTED_ASSIGNMENT_ID_STORAGE);
+  },
+
+  saveCurrentSelectedAssignmentIDStorage(assignmentID: string): void {
+    getLocalStorage().setItem(KEY_CURRENT_SELECTED_ASSIGNMENT_ID_STORAGE, String(assignmentID));
+  },
+
+  clearCurrentSelectedAssignmentIDStorage(): void {
+    getLocalStorage().removeItem(KEY_CURRENT_SELECTED_ASSIGNMENT_ID_STORAGE);
+  },
+
+  /** The material list's filter group, or null. */
+  retrieveMaterialFilterGroupIDStorage(): string | null {
+    return getLocalStorage().getItem(KEY_MATERIAL_FILTER_GROUP_ID_STORAGE);
   },
 
   saveMaterialFilterGroupIDStorage(filterGroupID: string): void {

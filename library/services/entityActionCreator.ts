@@ -1,16 +1,26 @@
-// The entity action creator's read side: a record and the sub tables of its dialog read for the detail screen,
-// with what the technician changed offline (the entity upload cache) merged over the back end's data, the
-// cached copy when the back end cannot be read, a new record from the back end's template, one plain record and
-// a record's picture. Results leave through the deferred dispatch.
+// The generic action creator of one record and the related records its dialog shows.
+// Read side: a record and the sub tables of its dialog read for the detail screen, with what the technician
+// changed offline (the entity upload cache) merged over the back end's data, the cached copy when the back end
+// cannot be read, a new record from the back end's template, one plain record and a record's picture.
+// Write side: a change held in the upload cache until the next sync point, or queued at once and then marked as
+// being sent; removals. Results leave through the deferred dispatch.
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { WebApiModes } from "@library/connect/WebApiModes";
 import { DateUtils } from "@library/core/DateUtils";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { SettingsStore } from "@library/core/SettingsStore";
+import { TableIDs } from "@library/core/TableIDs";
 import { attributesOf, type DialogNode } from "@library/dialog/DialogUtils";
+import { AsBuiltRemoveInstallStore } from "@library/features/asBuilt/AsBuiltRemoveInstallStore";
+import { AsBuiltTransactionCodes } from "@library/features/asBuilt/AsBuiltTransactionCodes";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { localCache } from "@library/localcache/localCache";
 import { EntityUtils } from "@library/model/EntityUtils";
+import { RowLinks } from "@library/model/RowLinks";
 import { EntityActionTypes as Types } from "./EntityActionTypes";
 import { entityService } from "./entityService";
+import { transactionService } from "./transactionService";
 
 type Callback = ((value: any) => void) | null | undefined;
 type EntityData = Record<string, any>;
@@ -21,6 +31,7 @@ export interface FetchResult {
 }
 
 export const RESULT_IN_NULL = "result in NULL";
+export const INCORRECT_ARGUMENTS = "Incorrect arguments";
 export const EMPTY_MAIN_RECORD = "The back end answered the main record with nothing: ";
 
 interface UploadRecordLike {
@@ -147,6 +158,190 @@ function setupDefaultValues(entityData: EntityData): void {
   }
 }
 
+/** The type list flattened: each entry holds `AsBuiltUpdTransType`, one record or a list of them. */
+function transactionTypes(): Record<string, any>[] {
+  return AsBuiltRemoveInstallStore.getAsBuiltUpdTransTypeList().flatMap((entry) => {
+    const types = entry?.AsBuiltUpdTransType;
+    return Array.isArray(types) ? types : types ? [types] : [];
+  });
+}
+
+/** A new remove/install record filled from the pending as-built selection; a column already set is kept. */
+function setupAsBuiltRemoveInstallDefaults(record: Record<string, any>): void {
+  const selection = AsBuiltRemoveInstallStore.getSelectedAsBuiltStructure();
+  const structure = selection.asBuiltStructure ?? {};
+  const assignment = selection.serviceAssignment ?? {};
+  const isInstall = AsBuiltRemoveInstallStore.getTransactionCode() === AsBuiltTransactionCodes.Install;
+  const prefix = isInstall ? "Install" : "Removal";
+  const defaultCode = isInstall
+    ? SettingsStore.getDefaultTranTypeForInstall()
+    : SettingsStore.getDefaultTranTypeForRemoval();
+  const types = transactionTypes();
+  const found =
+    types.length > 0 && defaultCode
+      ? types.find((t) => String(t?.AsBuiltUpdTransTypeCODE ?? "").toUpperCase() === String(defaultCode).toUpperCase())
+      : undefined;
+  const fill = (column: string, value: unknown) => {
+    if (!record[column]) record[column] = value;
+  };
+  if (found) {
+    const category = Number(found.ReferenceOrderCategory) === 0 ? 6 : found.ReferenceOrderCategory;
+    fill("AsBuiltUpdTransTypeID", found.PrimaryKey);
+    fill("ReferenceOrderCategory", category);
+    fill("ReferenceOrderNumber", Number(category) === 6 ? assignment.OrderNumber : "");
+    fill("ReferenceOrderLineNumber", Number(category) === 6 ? assignment.ServiceAssignmentNumber : "");
+    fill("AsBuiltUpdTransReasonCODE", found.AsBuiltUpdTransReasonCODE);
+    fill("Status", found.Status);
+  }
+  fill("WarehouseID", selection.warehouseID ?? "");
+  fill("ResponsibleCRMUserID", UserLocalStorage.getCrmUserId());
+  fill("ServiceOrderHeadID", assignment.ServiceOrderHeadID);
+  fill("ServiceAssignmentID", assignment.ServiceAssignmentID);
+  fill(`${prefix}AsBuiltStructureID`, structure.AsBuiltStructureID);
+  fill(`${prefix}MainEquipmentID`, structure.MainEquipmentID);
+  fill(`${prefix}RegistrationNumber`, selection.registrationNumber ?? "");
+  fill(`${prefix}NextEquipmentID`, structure.EquipmentID);
+  fill(`${prefix}ComponentEquipmentID`, structure.ComponentEquipmentID);
+  fill(`${prefix}Position`, structure.Position);
+}
+
+/** An upload record as the writes here take it: the fields they read and set. */
+export interface CacheRecord {
+  entityId?: string | null;
+  entityMap?: string | null;
+  entityName?: string | null;
+  filterGroupId?: string | null;
+  queueId?: string | null;
+  parentQueueId?: string | null;
+  status?: string | null;
+  eventId?: string | number | null;
+  [field: string]: unknown;
+}
+
+function isFilled(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+function checkedRecord(data: CacheRecord | null | undefined): data is CacheRecord {
+  return (
+    !!data &&
+    isFilled(data.filterGroupId) &&
+    isFilled(data.entityMap) &&
+    isFilled(data.queueId) &&
+    isFilled(data.entityName)
+  );
+}
+
+function mainEntityOf(data: CacheRecord): Record<string, any> {
+  const map = JSON.parse(data.entityMap as string);
+  return map?.[data.entityName as string];
+}
+
+/** The main entity with a set `ReportingDATE` sent as its local calendar date. */
+function inspectionBody(data: CacheRecord): Record<string, any> {
+  const entity = { ...mainEntityOf(data) };
+  if (entity.ReportingDATE) entity.ReportingDATE = DateUtils.customFormat(entity.ReportingDATE, "YYYY-MM-DD");
+  return entity;
+}
+
+function packageLineBody(data: CacheRecord): Record<string, any> {
+  const map = JSON.parse(data.entityMap as string);
+  const line = map?.PackageLine ?? {};
+  const order = map?.DistributionOrderLine ?? {};
+  return {
+    PrimaryKey: line.PrimaryKey,
+    PackageLineID: line.PrimaryKey,
+    WarehouseLocationID: order.WarehouseLocationID,
+    TransactionDATE: order.TransactionDATE,
+    InternalStatus: order.InternalStatus,
+    LotNumber: order.LotNumber,
+  };
+}
+
+function queue(
+  data: CacheRecord,
+  body: unknown,
+  mode: number,
+  hasRetry: unknown,
+  isNewEntity = false,
+  hasResponsible = false,
+): Promise<unknown> {
+  return entityService.updateToQM(
+    data.entityName as string,
+    body,
+    null,
+    null,
+    data.queueId as string,
+    data.parentQueueId ?? "",
+    (isNewEntity ? WebApiModes.SAVE : mode) as never,
+    hasRetry === true,
+    undefined,
+    undefined,
+    true,
+    undefined,
+    hasResponsible,
+  ) as Promise<unknown>;
+}
+
+/** Queues the body, then marks the record as being sent; the outcome is dispatched. */
+function queueAndMark(
+  data: CacheRecord | null | undefined,
+  body: (d: CacheRecord) => unknown,
+  send: typeof queue,
+): void {
+  if (!checkedRecord(data)) {
+    entityActionCreator.updateEntityFailed(INCORRECT_ARGUMENTS);
+    return;
+  }
+  let request: Promise<unknown>;
+  try {
+    request = send(data, body(data), WebApiModes.UPDATE, false);
+  } catch (error) {
+    request = Promise.reject(error);
+  }
+  request.then(
+    (eventId) => {
+      data.status = EntitySyncStatus.qmSyncInProgress;
+      data.eventId = eventId as string;
+      entityActionCreator.saveToEntityCache(
+        data,
+        (result) => entityActionCreator.updateEntityDone(result),
+        (error) => entityActionCreator.updateEntityFailed(error),
+      );
+    },
+    (error) => {
+      LoggerUtils.logZarnError("entityActionCreator: the change could not be queued: ", error, undefined, data.queueId);
+      entityActionCreator.updateEntityFailed(error);
+    },
+  );
+}
+
+/** As `queueAndMark`, resolving with the stored map, or with nothing after any failure (logged). */
+async function queueAndMarkAsPromise(
+  data: CacheRecord | null | undefined,
+  body: (d: CacheRecord) => unknown,
+  hasRetry: unknown,
+) {
+  if (!checkedRecord(data)) {
+    LoggerUtils.error(`entityActionCreator: ${INCORRECT_ARGUMENTS}`);
+    return undefined;
+  }
+  try {
+    const eventId = await queue(data, body(data), WebApiModes.UPDATE, hasRetry);
+    data.status = EntitySyncStatus.qmSyncInProgress;
+    data.eventId = eventId as string;
+    return await localCache.upsertEntityAndMergeEntityMap(data as never);
+  } catch (error) {
+    LoggerUtils.logZarnError(
+      "entityActionCreator: the change could not be queued and marked: ",
+      error,
+      undefined,
+      data.queueId,
+    );
+    return undefined;
+  }
+}
+
 function send(type: string, fields: Record<string, unknown>): void {
   DispatcherUtils.dispatch({ type, ...fields });
 }
@@ -154,11 +349,9 @@ function send(type: string, fields: Record<string, unknown>): void {
 export const entityActionCreator = {
   setupDefaultValues,
 
-  /**
-   * New-record defaults of a single-record template. Only the as-built remove and install form has any, and they
-   * come from the as-built selection, which this build does not have yet: the template stays as it came.
-   */
-  setupNewEntityDefaultValues(_tableName: string, template: unknown): unknown {
+  /** New-record defaults of a single-record template; only the as-built remove and install form has any. */
+  setupNewEntityDefaultValues(tableName: string, template: unknown): unknown {
+    if (tableName === "AsBuiltRemoveInstall" && isRecord(template)) setupAsBuiltRemoveInstallDefaults(template);
     return template;
   },
 
@@ -238,8 +431,17 @@ export const entityActionCreator = {
     subTablePrimaryKey?: unknown,
   ): void {
     entityActionCreator.fetchAllEntityAsPromise(mainTable, subTables, mainTablePrimaryKey, subTablePrimaryKey).then(
-      // The prefetch of an assignment's unreported lines belongs to the transactions service, not built yet.
-      (result) => entityActionCreator.fetchAllEntityDone(result.Entity, result.CacheStatus),
+      async (result) => {
+        const tableId = String(attributesOf(mainTable).tableid ?? "").toUpperCase();
+        if (tableId === TableIDs.ServiceAssignment) {
+          // The unreported lines' details go into the response cache first, for the status checks offline; the
+          // form is shown whatever came of it.
+          await transactionService.prefetchUnreportedPendingLines(String(mainTablePrimaryKey)).catch((error) => {
+            LoggerUtils.error(`fetchAllEntity: the unreported lines could not be prefetched: ${String(error)}`);
+          });
+        }
+        entityActionCreator.fetchAllEntityDone(result.Entity, result.CacheStatus);
+      },
       () => entityActionCreator.fetchAllEntityFromCache(mainTablePrimaryKey),
     );
   },
@@ -315,5 +517,118 @@ export const entityActionCreator = {
 
   fetchEntityImageFailed(error: unknown): void {
     send(Types.FETCH_ENTITY_IMAGE_FAILED, { result: { error } });
+  },
+
+  // Write side.
+
+  /** Queues "/{Entity}/Update" with the main entity; with `returnAsPromise` resolves instead of dispatching. */
+  updateEntityMainOnly(data: CacheRecord | null | undefined, hasRetry?: boolean, returnAsPromise = false) {
+    if (returnAsPromise) return queueAndMarkAsPromise(data, mainEntityOf, hasRetry);
+    queueAndMark(data, mainEntityOf, (d, body, mode) => queue(d, body, mode, hasRetry));
+    return undefined;
+  },
+
+  updatePackageLineOnly(data: CacheRecord | null | undefined, hasRetry?: boolean): void {
+    queueAndMark(data, packageLineBody, (d, body, mode) => queue(d, body, mode, hasRetry));
+  },
+
+  /** "/{Entity}/Save" for a new record, else "/{Entity}/Update"; "/Responsible" behind either when asked. */
+  saveEntityMainOnly(
+    data: CacheRecord | null | undefined,
+    hasRetry?: boolean,
+    isNewEntity?: boolean,
+    hasResponsible = false,
+  ): void {
+    queueAndMark(data, mainEntityOf, (d, body, mode) =>
+      queue(d, body, mode, hasRetry, isNewEntity === true, hasResponsible),
+    );
+  },
+
+  updateInspectionEntityOnly(data: CacheRecord | null | undefined, hasRetry?: boolean, returnAsPromise = false) {
+    if (returnAsPromise) return queueAndMarkAsPromise(data, inspectionBody, hasRetry);
+    queueAndMark(data, inspectionBody, (d, body, mode) => queue(d, body, mode, hasRetry));
+    return undefined;
+  },
+
+  saveToEntityCache(data: CacheRecord, success?: Callback, fail?: Callback): void {
+    localCache.upsertEntityAndMergeEntityMap(data as never).then(
+      (result) => success?.(result),
+      (error) => fail?.(error),
+    );
+  },
+
+  /** Holds the change in the upload cache until the next sync point; labour and travel lines get their time row. */
+  cacheEntity(data: CacheRecord, rowLink?: string | null): void {
+    localCache.upsertEntityAndMergeEntityMap(data as never).then(
+      async () => {
+        if (rowLink === RowLinks.labor || rowLink === RowLinks.travel) {
+          try {
+            const line = JSON.parse(data.entityMap as string)?.ServiceLine;
+            if (line?.ActualStartDATE && line?.ActualFinishDATE) {
+              await localCache.saveTimeReport(
+                line.ServiceAssignmentID,
+                line.PrimaryKey,
+                line.ActualStartDATE,
+                line.ActualFinishDATE,
+                line.LineType,
+              );
+            }
+          } catch (error) {
+            // The change itself is held; only the proposal of the next line's times lacks it.
+            LoggerUtils.error(`cacheEntity: the time report row could not be stored: ${String(error)}`);
+          }
+        }
+        entityActionCreator.updateEntityDone(undefined);
+      },
+      (error) => entityActionCreator.updateEntityFailed(error),
+    );
+  },
+
+  /**
+   * Removes a record: a record only on the device is dropped locally; any other is removed through a queued
+   * DELETE (its upload record stays until the DELETE went through). The queue-only form drops the record and
+   * takes its queue off without sending anything.
+   */
+  remove(entityName: string, primaryKey: string, isRemoveRequestInQueueOnly = false): void {
+    const run = async (): Promise<unknown> => {
+      const record = await localCache.getEntityUpload(primaryKey);
+      if (isRemoveRequestInQueueOnly) {
+        if (record) await localCache.removeEntityUpload(primaryKey);
+        return new Promise((resolve, reject) => entityService.removeRequestInQueue(primaryKey, resolve, reject));
+      }
+      if (record?.status === EntitySyncStatus.cachedNew) {
+        await localCache.removeEntityUpload(primaryKey);
+        return undefined;
+      }
+      return new Promise((resolve, reject) => entityService.remove(entityName, primaryKey, resolve, reject));
+    };
+    run().then(
+      (data) => entityActionCreator.entityRemoveSuccess(data),
+      (error) => entityActionCreator.entityRemoveFailed(error),
+    );
+  },
+
+  entityRemoveSuccess(data: unknown): void {
+    send(Types.ENTITY_REMOVED, { result: { data } });
+  },
+
+  entityRemoveFailed(error: unknown): void {
+    send(Types.ENTITY_REMOVE_FAILED, { result: { error } });
+  },
+
+  updateEntityDone(result: unknown): void {
+    send(Types.UPDATE_ENTITY_DONE, { result: { data: { result } } });
+  },
+
+  updateEntityBRLDone(result: unknown): void {
+    send(Types.UPDATE_ENTITYBRL_DONE, { result: { data: { result } } });
+  },
+
+  updateEntityFailed(error: unknown): void {
+    send(Types.UPDATE_ENTITY_FAILED, { result: { error } });
+  },
+
+  updateMultipleInspectionItem(data: unknown): void {
+    send(Types.UPDATE_MULTIPLE_INSPECTION_ITEM, { data });
   },
 };

@@ -44,11 +44,13 @@ function upperKey(key: unknown): string {
   return key === undefined || key === null ? "" : String(key).toUpperCase();
 }
 
-function relativeParts(relativeUrls: readonly unknown[] | null | undefined): string {
+/** "/" and each part, in list order; nothing for an absent or empty list. */
+export function relativeParts(relativeUrls: readonly unknown[] | null | undefined): string {
   return (relativeUrls ?? []).map((part) => `/${encodeURIComponent(String(part))}`).join("");
 }
 
-function urlParameters(parameters: Record<string, unknown> | null | undefined): string {
+/** "?" and the encoded pairs in insertion order; nothing for an absent or empty record. */
+export function urlParameters(parameters: Record<string, unknown> | null | undefined): string {
   if (!parameters) return "";
   const pairs = Object.keys(parameters).map(
     (key) => `${encodeURIComponent(key)}=${encodeURIComponent(String(parameters[key]))}`,
@@ -63,7 +65,7 @@ export function getUrlOf(entity: string, primaryKey: unknown): string {
 }
 
 /** Runs `build` and hands its failure (a bad entity name) to the promise instead of throwing at the caller. */
-function attempt<T>(build: () => Promise<T>): Promise<T> {
+export function attempt<T>(build: () => Promise<T>): Promise<T> {
   try {
     return build();
   } catch (error) {

@@ -13,6 +13,8 @@ export interface FileSystemDirectories {
   externalDataDirectory?: string;
   /** The user-visible documents folder. */
   documentsDirectory?: string;
+  /** The application's cache folder: files the app can fetch or build again. */
+  cacheDirectory?: string;
 }
 
 /** The file behind a file entry: its bytes and type (taken from the name's extension), and where it lives. */
@@ -96,6 +98,7 @@ export const directoryFolderNames = {
   dataDirectory: "data",
   externalDataDirectory: "external-data",
   documentsDirectory: "documents",
+  cacheDirectory: "cache",
 } as const satisfies Record<keyof FileSystemDirectories, string>;
 
 export type DirectoryKind = keyof typeof directoryFolderNames;

@@ -23,7 +23,7 @@ export const OPFS_URL_PREFIX = "opfs:///";
 /** The folder below the OPFS root that holds every directory of this file system. */
 const ROOT_FOLDER = "files";
 
-const OFFERED: readonly DirectoryKind[] = ["applicationDirectory", "dataDirectory"];
+const OFFERED: readonly DirectoryKind[] = ["applicationDirectory", "dataDirectory", "cacheDirectory"];
 
 const CODE_OF_DOM_ERROR: Readonly<Record<string, FileSystemErrorCode>> = {
   NotFoundError: "NotFound",
