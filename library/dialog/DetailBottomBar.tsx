@@ -33,18 +33,28 @@ interface CheckBoxProps {
   onValueChange?: (controlName: string | undefined, value: unknown) => void;
 }
 
-/** A plain box, for a build whose field controls are not registered. */
+/** A plain box, for a build whose field controls are not registered: a tap flips it until a new value comes. */
 function PlainCheckBox({ controlName, value, description, isDisabled, onValueChange }: CheckBoxProps) {
   const id = useId();
+  const given = value === 1 || value === true;
+  const [ticked, setTicked] = useState(given);
+  const [shownFor, setShownFor] = useState(given);
+  if (shownFor !== given) {
+    setShownFor(given);
+    setTicked(given);
+  }
   return (
     <span className="check-box-with-label">
       <input
         id={id}
         type="checkbox"
         name={controlName}
-        checked={value === 1 || value === true}
+        checked={ticked}
         disabled={isDisabled}
-        onChange={(event) => onValueChange?.(controlName, event.target.checked ? 1 : 0)}
+        onChange={(event) => {
+          setTicked(event.target.checked);
+          onValueChange?.(controlName, event.target.checked ? 1 : 0);
+        }}
       />
       <label htmlFor={id}>{description}</label>
     </span>
