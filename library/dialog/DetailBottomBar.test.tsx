@@ -25,7 +25,7 @@ const save = () => {
   fireEvent.click(screen.getByRole("button", { name: "Save" }));
   return announced.at(-1);
 };
-const box = () => screen.getByRole("checkbox", { name: "Save as draft" });
+const box = () => screen.getByRole("checkbox", { name: "Save as draft" }) as HTMLInputElement;
 const goOffline = (offline: boolean) => act(() => zarn.setOfflineMode(offline));
 
 describe("the Save button's choice", () => {
