@@ -280,7 +280,7 @@ describe("the reads the agenda keeps for offline use", () => {
     for (const r of list) {
       const pending = await get<Fields[]>("/Transaction/ServiceAssignment/PendingLines", { ServiceAssignmentID: r.id });
       for (const line of pending) {
-        expect(line).toMatchObject({ IssueMethod: 1 });
+        expect([0, 1]).toContain(line.IssueMethod);
         expect([10, 11, 12, 13]).toContain(line.LineType);
         expect(line.LineStatus as number).toBeLessThan(90);
       }

@@ -9,6 +9,7 @@ import type { Clock } from "./Clock";
 import { clearSettingOverrides } from "./db/serverSettings";
 import { parseTransactionScript, parseTransactionSettings, TransactionStore } from "./db/TransactionStore";
 import { WriteLog } from "./db/WriteLog";
+import { registerEntityServiceControl, resetEntityServiceControl } from "./entityServices";
 import { type FaultTable, parseFault } from "./faults";
 import { registerFilterControl, resetFilterControl } from "./filterControl";
 import { HttpError } from "./HttpError";
@@ -155,11 +156,13 @@ export function buildControlRouter(targets: ControlTargets): Router {
       OfflineRequests.of(backend).reset();
       resetFilterControl(backend);
       resetBranding(backend);
+      resetEntityServiceControl(backend);
       return emptyReply();
     });
   registerOfflineRequestControl(router, backend);
   registerFilterControl(router, backend);
   registerBrandingControl(router, backend);
   registerAgendaControl(router, backend);
+  registerEntityServiceControl(router, backend);
   return router;
 }

@@ -9,6 +9,7 @@ import { registerDocumentRoutes } from "./documents";
 import { registerEntityRoutes } from "./entities";
 import { registerEntityImageRoutes } from "./entityImages";
 import { registerEntityPermissionRoutes } from "./entityPermissions";
+import { registerEntityServiceFallbackRoutes, registerEntityServiceRoutes } from "./entityServices";
 import { registerFilterRoutes } from "./filter";
 import { registerGatewayRoutes } from "./gateway";
 import { registerLanguageRoutes } from "./language";
@@ -42,6 +43,7 @@ export function buildRouteTable(): RouteTable {
   registerEntityPermissionRoutes(api);
   registerNoteSyncRoutes(api);
   registerEntityImageRoutes(api);
+  registerEntityServiceRoutes(api);
   registerTemplateRoutes(api);
   registerDialogRoutes(api);
   registerCrmUserRoutes(api);
@@ -51,6 +53,7 @@ export function buildRouteTable(): RouteTable {
   registerAssignmentReadRoutes(api);
   // Entity routes match any entity name in their first segment: they stay last, after every area's own routes.
   registerEntityRoutes(api);
+  registerEntityServiceFallbackRoutes(api);
   const gateway = new Router("none");
   registerGatewayRoutes(gateway);
   const documents = new Router("none");

@@ -83,7 +83,7 @@ describe("templates of new records", () => {
       "/ServiceAssignment/CreateMultiple/WorkRequest",
       ["ServiceOrderHead", "ServiceAssignment", "ServiceAssignmentElement"],
     ],
-    ["/ServiceLine/CreateMultiple?LineType=10", ["ServiceLine"]],
+    ["/ServiceLine/CreateMultiple?LineType=10", ["ServiceLine", "ServiceLineAddress"]],
   ])("%s lists a new record of each table", async (path, tables) => {
     const rows: { TableID: string; Value: Record<string, unknown> }[] = await json(path);
     expect(rows.map((row) => row.TableID)).toEqual(tables.map((name) => tableIds[name]));

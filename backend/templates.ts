@@ -2,8 +2,9 @@
 // with a form are the dialog area's):
 // - GET "/{Entity}/CreateMultiple[/{kind}]": the related records of a new one as a list of {TableID, Value}; for a
 //   service assignment its element (and, for "/WorkOrder" and "/WorkRequest", the order head), for a service line
-//   the line with the query's `LineType`.
+//   the line with the query's `LineType` and the columns a device fills in, and the line's address.
 // - GET "/ServiceAssignmentDocument/Create": a new document row of an assignment (signatures, reports).
+// - GET "/ServiceRepairNotebook/Create": a new repair notebook of an assignment's error report.
 // Devices read every template at start-up, so that a record can be created offline from the cached answer.
 import { randomUUID } from "node:crypto";
 import { tableIdOfName } from "./db/tableIds";
@@ -38,7 +39,50 @@ function multipleTemplate(request: ApiRequest): Row[] {
   if (entity === "serviceline" && kind === undefined) {
     const lineType = Number(queryField(request.query, "LineType"));
     if (!Number.isInteger(lineType)) throw new HttpError(400, { error: "invalid_request", message: "LineType" });
-    return [row("ServiceLine", { LineType: lineType })];
+    return [
+      row("ServiceLine", {
+        LineType: lineType,
+        LineStatus: 0,
+        ServiceAssignmentID: null,
+        ProductID: null,
+        ProductNo: null,
+        ProductName: null,
+        InternalLineNumber: null,
+        Qty: 0,
+        QtyInBasicUnit: 0,
+        ReportedQty: 0,
+        UsedQty: 0,
+        SalesPrice: 0,
+        SalesPriceQty: 0,
+        NetSalesPrice: 0,
+        CostPrice: 0,
+        CostPriceQty: 0,
+        Discount1: 0,
+        Discount2: 0,
+        Discount3: 0,
+        Discount4: 0,
+        Discount5: 0,
+        Discount6: 0,
+        WarehouseID: null,
+        WarehouseLocationID: null,
+        CRMUserID: null,
+        ActualStartDATE: null,
+        ActualFinishDATE: null,
+        IsComplete: 0,
+        IssueMethod: 1,
+        CreateDATE: null,
+        UpdateDATE: null,
+      }),
+      row("ServiceLineAddress", {
+        ServiceLineID: null,
+        Name1: null,
+        Street: null,
+        ZipCode: null,
+        City: null,
+        CreateDATE: null,
+        UpdateDATE: null,
+      }),
+    ];
   }
   throw notFound(request.path);
 }
@@ -57,9 +101,25 @@ function documentTemplate() {
   };
 }
 
+function notebookTemplate() {
+  const now = new Date().toISOString();
+  return {
+    PrimaryKey: randomUUID().toUpperCase(),
+    ServiceAssignmentID: null,
+    TextData: "",
+    Status: 10,
+    ExternalIdentifier: 0,
+    LanguageID: null,
+    SecurityCode: null,
+    CreateDATE: now,
+    UpdateDATE: now,
+  };
+}
+
 /** Registered before the dialog area's "/{Entity}/Create", which answers only tables with a form. */
 export function registerTemplateRoutes(api: Router): void {
   api.get("/ServiceAssignmentDocument/Create", () => jsonReply(documentTemplate()));
+  api.get("/ServiceRepairNotebook/Create", () => jsonReply(notebookTemplate()));
   api.get("/:entity/CreateMultiple", (request) => jsonReply(multipleTemplate(request)));
   api.get("/:entity/CreateMultiple/:kind", (request) => jsonReply(multipleTemplate(request)));
 }

@@ -160,6 +160,7 @@ export class TransactionStore {
   private readonly pollOne: Database.Statement<[string, string], { last_status: number | null }>;
   private readonly replan: Database.Statement<[string, string]>;
   private readonly selectAll: Database.Statement<[], Row>;
+  private readonly cancelOne: Database.Statement<[string, number, string]>;
 
   static of(db: Database.Database): TransactionStore {
     let store = stores.get(db);
@@ -185,6 +186,9 @@ export class TransactionStore {
     );
     this.replan = db.prepare("UPDATE backend_transactions SET statuses = ?, plan_polls = 0 WHERE transaction_id = ?");
     this.selectAll = db.prepare("SELECT * FROM backend_transactions ORDER BY created_at, rowid");
+    this.cancelOne = db.prepare(
+      "UPDATE backend_transactions SET statuses = ?, plan_polls = 0, last_status = ? WHERE transaction_id = ?",
+    );
   }
 
   get settings(): TransactionSettings {
@@ -234,6 +238,14 @@ export class TransactionStore {
       polls: row.polls,
       lastStatus: row.last_status,
     }));
+  }
+
+  /** The transaction reads cancelled from now on: in its polls and as its last status. */
+  cancel(transactionId: string): boolean {
+    return (
+      this.cancelOne.run(JSON.stringify([transactionStatuses.cancelled]), transactionStatuses.cancelled, transactionId)
+        .changes > 0
+    );
   }
 
   /** Drops the scripts not yet used and restores the default settings; opened transactions stay. */

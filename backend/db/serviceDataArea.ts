@@ -216,6 +216,7 @@ function generate(
   // Inspection tasks and meters draw from streams of their own, so that they leave the other records as they were.
   const inspectionRandom = random.fork("inspections");
   const meterRandom = random.fork("meters");
+  const pickRandom = random.fork("picked lines");
   const metered = new Set<string>();
 
   function newOrder(): Order {
@@ -413,6 +414,34 @@ function generate(
     }
     if (random.next() < 0.2) {
       line({ LineType: 2, ProductName: random.pick(expenseNames), UsedQty: 1, SalesPrice: random.int(5, 80) });
+    }
+    // Lines of the demo technician picked in the warehouse but not reported yet, and lines issued otherwise
+    // than from the van (issue method 0): from a stream of their own, so that the lines above stay as they were.
+    if (technician.id === demo?.id && products.length > 0) {
+      const extra = (fields: Fields) => {
+        lineNumber += 10;
+        const product = pickRandom.pick(products);
+        put("ServiceLine", pickRandom.guid(), {
+          ServiceAssignmentID: id,
+          ServiceLineNumber: lineNumber,
+          LineType: 10,
+          ProductID: product.id,
+          ProductNo: product.fields.ProductNo,
+          ProductName: productNames.get(product.id) ?? product.fields.ProductNo,
+          QtyUnitCODE: product.fields.UnitCODE ?? "PCS",
+          SalesPrice: product.fields.SalesPrice ?? 0,
+          ReportedQty: 0,
+          IsComplete: "0",
+          CreateDATE: iso(created),
+          UpdateDATE: iso(created),
+          ...fields,
+        });
+      };
+      if (index % 3 === 1) {
+        const qty = pickRandom.int(1, 4);
+        extra({ Qty: qty, UsedQty: 0, ReportedPickQty: qty, PickingStatus: 60, LineStatus: "80", IssueMethod: "1" });
+      }
+      if (index % 4 === 2) extra({ Qty: pickRandom.int(1, 4), UsedQty: 0, LineStatus: "20", IssueMethod: "0" });
     }
   }
 

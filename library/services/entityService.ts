@@ -27,6 +27,8 @@ export type SettledRecord = { state: "fulfilled"; value: any } | { state: "rejec
 const PLAIN_IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const JSON_HEADERS = { Accept: "application/json", "Content-Type": "application/json" };
 export const NOT_AN_ENTITY_NAME = "Not an entity name: ";
+export const ACCESS_TOKEN_NOT_QUEUED =
+  "A removal that carries an access token cannot be queued: the queue would keep the token in the clear";
 
 /** The entity name as a path segment; anything but a plain identifier could change which resource is asked. */
 export function checkedEntityName(entity: unknown): string {
@@ -423,8 +425,11 @@ export const entityService = {
     const key = upperKey(primaryKey);
     const request = attempt(() => {
       const name = checkedEntityName(entity);
-      let url = `/${name}/RemoveByID?${name}ID=${encodedKey(key)}`;
-      if (accessToken) url += `&AccessToken=${encodeURIComponent(String(accessToken))}`;
+      // A queued event keeps its URL in the clear, and the write queue resolves stored credentials into the
+      // Authorization header only: a removal that must carry an access token in its query is refused rather
+      // than stored with the token or sent without it.
+      if (accessToken) throw new Error(ACCESS_TOKEN_NOT_QUEUED);
+      const url = `/${name}/RemoveByID?${name}ID=${encodedKey(key)}`;
       return WebApiExecutor.deleteRequestAsRetry({ urlResource: url } as never, key);
     });
     if (typeof success === "function" && typeof failed === "function") {
