@@ -36,9 +36,9 @@ const ADD_WARM_UP = 200;
 /** No run of the engine may take longer than this; a stuck queue fails the benchmark instead of hanging it. */
 const SYNC_LIMIT_MS = 10 * 60_000;
 
-const THROUGHPUT_GOAL = 0.5;
+const THROUGHPUT_GOAL = 0.9;
 const ADD_GOAL = 2;
-const FLAT_GOAL = 1.2;
+const FLAT_GOAL = 1.1;
 
 const authorization = basicValue(demoCredentials.userName, demoCredentials.password);
 const writeOptions = {

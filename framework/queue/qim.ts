@@ -9,8 +9,8 @@ import type { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { filter, revertedEntityContents, updateSubTableContents, urlHelpers } from "@framework/read";
 import { applyLocalChangesToFilterResults, entitiesHasReadlock } from "./lockedReads";
 import { type QueuedEventRow, queueStore } from "./queueStore";
-import { eventRequestOptions, finishSyncEvent, handleException } from "./syncQueueUtils";
-import { setSyncStatusSyncInProgress } from "./syncStatus";
+import { commitShared } from "./sharedCommit";
+import { eventRequestOptions, finishSyncEvent, handleException, startSyncStatus } from "./syncQueueUtils";
 import { isLocked, pollTransaction, unLock } from "./transaction";
 import { transactionConstants } from "./transactionConstants";
 
@@ -37,7 +37,7 @@ async function beforeSyncStart(queueId: string): Promise<boolean> {
     return true;
   }
   try {
-    await setSyncStatusSyncInProgress(queueId);
+    await startSyncStatus(queueId);
     await pollTransaction(queueId, transactionId, statusRequestOptionsOf(event));
   } catch (error) {
     unLock(transactionId);
@@ -60,7 +60,7 @@ async function syncSuccess(
   const value = response?.headers?.[transactionHeader];
   const transactionId = typeof value === "string" && value !== "" ? value : undefined;
   if (transactionId !== undefined) {
-    await queueStore.setTransactionIdForQueue(queueId, transactionId);
+    await commitShared((builder) => queueStore.setTransactionIdForQueue(queueId, transactionId, builder));
     try {
       await pollTransaction(queueId, transactionId, statusRequestOptionsOf(event));
     } catch (error) {

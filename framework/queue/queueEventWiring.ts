@@ -68,9 +68,9 @@ export const queueEventListeners: ReadonlyArray<readonly [string, Listener]> = [
     (event, queueId: string) => {
       debug(queueEvents.eventSyncedWithSuccess + ", eventId: " + eventIdOf(event));
       queueStore
-        .getQueueSize(queueId)
-        .then((size) => {
-          if (size === 0) eventEmitter.emit(queueEvents.queueFinishedSyncing, queueId);
+        .hasEvents(queueId)
+        .then((holdsEvents) => {
+          if (!holdsEvents) eventEmitter.emit(queueEvents.queueFinishedSyncing, queueId);
         })
         .catch((error) => {
           void zarnlogger.debug(label, "Size of queue " + queueId + " not read: " + messageOf(error));

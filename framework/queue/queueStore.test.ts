@@ -54,6 +54,7 @@ describe("queues and events", () => {
     expect(typeof next!.ajaxOptions).toBe("string");
     expect(await store.getEvent(second)).toMatchObject({ queueId: "Q1", type: "CREATE", postData: null });
     expect(await store.getQueueSize("Q1")).toBe(2);
+    expect(await store.hasEvents("Q1")).toBe(true);
     expect(await store.getQueueIdForAllNonEmptyQueues()).toEqual(["Q1"]);
     const [state] = await store.getCurrentState();
     expect(state).toMatchObject({ queueId: "Q1", syncMode: "AUTO", syncStatus: "IDLE" });
@@ -99,6 +100,7 @@ describe("queues and events", () => {
     expect(await store.getSyncStatus("NOPE")).toBeUndefined();
     expect(await store.getTransactionId("NOPE")).toBeUndefined();
     expect(await store.getQueueSize("NOPE")).toBe(0);
+    expect(await store.hasEvents("NOPE")).toBe(false);
     expect(await store.getEventsInQueue("NOPE")).toEqual([]);
     expect(await store.getNextEvent("NOPE")).toBeUndefined();
     expect(await store.checkIfQueueExists("")).toBe(false);
@@ -157,6 +159,7 @@ describe("status, transaction and deletion in one transaction", () => {
   async function expectReleasedAndGone(eventId: number) {
     expect(await store.getTransactionId("Q1")).toBeUndefined();
     expect(await store.getQueueSize("Q1")).toBe(0);
+    expect(await store.hasEvents("Q1")).toBe(false);
     expect(readLockCache.getCount(transactionLockType, "T1")).toBe(0);
     await expect(store.getEvent(eventId)).rejects.toThrow(`No event found for eventId ${eventId}`);
   }

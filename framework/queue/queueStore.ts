@@ -186,6 +186,12 @@ export async function getQueueSize(queueId: string): Promise<number> {
   return Number(resultSet.rows.item(0).size);
 }
 
+/** Whether the queue holds an event: stops at the first, where a size would count them all. */
+export async function hasEvents(queueId: string): Promise<boolean> {
+  const resultSet = await executeQuery(`SELECT EXISTS (SELECT 1 FROM ${E} WHERE ${EQueue} = ?) AS found`, [queueId]);
+  return Number(resultSet.rows.item(0).found) === 1;
+}
+
 export async function getQueueIdForAllQueues(): Promise<string[]> {
   const resultSet = await executeQuery(`SELECT ${QId} AS queueId FROM ${Q} ORDER BY rowid`);
   return rows<{ queueId: string }>(resultSet).map((row) => row.queueId);
@@ -602,6 +608,7 @@ export const queueStore = {
   getTransactionId,
   setTransactionIdForQueue,
   getQueueSize,
+  hasEvents,
   getQueueIdForAllQueues,
   getQueueIdForAllNonEmptyQueues,
   checkIfThereAreAnyDependenciesOnThisQueue,

@@ -54,7 +54,7 @@ export async function syncQueue(queueId: string): Promise<void> {
       refuse("queue is " + status + " but required\n        " + syncStatuses.idle);
       return;
     }
-    if ((await queueStore.getQueueSize(queueId)) === 0) {
+    if (!(await queueStore.hasEvents(queueId))) {
       refuse("queue is empty");
       return;
     }

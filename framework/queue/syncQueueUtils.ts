@@ -16,13 +16,13 @@ import {
 import { hasConnectionPlugin } from "@framework/core/onlineState";
 import { invokeFunction } from "@framework/core/utils";
 import { audit } from "@framework/db/audit";
-import { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { attachCredential } from "./credentialReference";
 import { effectiveDependedQueueId } from "./dependedQueue";
 import { httpUploadFileInterceptor } from "./httpUploadFileInterceptor";
 import { queueEvents } from "./queueManagerConstants";
 import { type QueuedEventRow, queueStore } from "./queueStore";
 import { readLock } from "./readLock";
+import { commitShared } from "./sharedCommit";
 import { setManualSyncMode } from "./syncMode";
 import { setSyncStatusIdle, setSyncStatusSyncError, setSyncStatusSyncInProgress } from "./syncStatus";
 
@@ -191,14 +191,19 @@ export interface SentEvent {
  * The removal of the sent event with the release of its queue's back-end transaction and the queue's return
  * to "IDLE", in one database transaction, and the success entry with them when it is given.
  */
-async function removeSentEvent(queueId: string, event: QueuedEventRow, auditData: unknown): Promise<void> {
-  const builder = new TransactionBuilder();
-  await queueStore.deleteEventFromQueue(event.eventId, builder);
-  await setSyncStatusIdle(queueId, builder);
-  if (auditData !== undefined) {
-    builder.addQuery(...audit.saveStatement(queueId, auditData, "success"));
-  }
-  await builder.execute();
+function removeSentEvent(queueId: string, event: QueuedEventRow, auditData: unknown): Promise<void> {
+  return commitShared(async (builder) => {
+    await queueStore.deleteEventFromQueue(event.eventId, builder);
+    await setSyncStatusIdle(queueId, builder);
+    if (auditData !== undefined) {
+      builder.addQuery(...audit.saveStatement(queueId, auditData, "success"));
+    }
+  });
+}
+
+/** The queue's move to "SYNC_IN_PROGRESS" as an attempt starts; "SYNC_STATUS_UPDATED" follows the commit. */
+export function startSyncStatus(queueId: string): Promise<void> {
+  return commitShared((builder) => setSyncStatusSyncInProgress(queueId, builder));
 }
 
 /**
@@ -257,7 +262,7 @@ export async function syncNextEvent(queueId: string): Promise<void> {
   let event: QueuedEventRow | undefined;
   let options: RequestOptions;
   try {
-    await setSyncStatusSyncInProgress(queueId);
+    await startSyncStatus(queueId);
     event = await queueStore.getNextEvent(queueId);
     if (!event) {
       await logged("Setting sync status IDLE on queue " + queueId, () => setSyncStatusIdle(queueId));
@@ -266,7 +271,7 @@ export async function syncNextEvent(queueId: string): Promise<void> {
     }
     const depended = effectiveDependedQueueId(queueId, event.dependedQueueId);
     if (depended !== "") {
-      if ((await queueStore.getQueueSize(depended)) > 0) {
+      if (await queueStore.hasEvents(depended)) {
         releaseSyncGuard(queueId);
         emitSafely(queueEvents.queueWasBlockedByDependency, queueId, depended);
         return;
