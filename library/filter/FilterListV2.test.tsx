@@ -6,8 +6,11 @@ import {
   startLibraryBackend,
 } from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { DetailStore } from "@library/dialog/DetailStore";
+import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { getLocalStorage } from "@platform/storage/localStorage";
@@ -373,6 +376,28 @@ describe("loading", () => {
     expect(Date.now() - startedAt).toBeGreaterThanOrEqual(1000);
     expect((await requests("/Filter/GetFilterContentByPage")).length).toBe(before + 1);
     await shownCount(container, 30);
+  });
+
+  test("a child list of an open detail asks for the rows of the detail's record only", async () => {
+    DetailStore.resetForTests();
+    act(() => {
+      libraryDispatcher.dispatch({
+        type: DialogActionTypes.FETCH_DIALOG_DONE,
+        dialog: { DialogID: "D", dialog: { maintables: { table: { "@attributes": { name: "ServiceAssignment" } } } } },
+      });
+      libraryDispatcher.dispatch({
+        type: EntityActionTypes.FETCH_ALL_ENTITY_DONE,
+        entityData: { ServiceAssignment: { PrimaryKey: "SA-7" } },
+      });
+    });
+    try {
+      draw(<FilterListV2 filterGroupId={ORDERS} isChildFilter />);
+      await waitFor(async () => expect(await requests("/Filter/GetFilterContentByPage")).not.toHaveLength(0));
+      const [first] = await requests("/Filter/GetFilterContentByPage");
+      expect(first.query).toMatchObject({ CodeID: "SA-7" });
+    } finally {
+      DetailStore.resetForTests();
+    }
   });
 
   test("a child list reads its layout again on a refresh of its group; a notes sync reloads every mounted list", async () => {

@@ -8,6 +8,7 @@ import { settingsService } from "@library/connect/settingsService";
 import { ZARNUtils } from "@library/connect/ZARNUtils";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { DetailStore } from "@library/dialog/DetailStore";
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
 import { localCache } from "@library/localcache/localCache";
 import { BusyIndicator } from "@library/ui/BusyIndicator";
@@ -118,6 +119,13 @@ const initialState: OwnState = {
   copies: 0,
 };
 
+/** The key of the open detail's main record, which a child list's rows belong to; none without one. */
+function openDetailRecordKey(): string | undefined {
+  const main = DetailStore.getMainTableEntity() as { PrimaryKey?: unknown } | undefined;
+  const key = main !== null && typeof main === "object" ? main.PrimaryKey : undefined;
+  return typeof key === "string" && key !== "" ? key : undefined;
+}
+
 const sameGroup = (a: unknown, b: string) => typeof a === "string" && a !== "" && a.toUpperCase() === b.toUpperCase();
 
 /** The primary keys deleted on this device; read once per drawing. */
@@ -202,8 +210,7 @@ function FilterListV2Body(props: FilterListV2Props) {
     filterGroupId: currentGroup(),
     accountId: latest.current.props.accountId,
     isChildFilter: Boolean(latest.current.props.isChildFilter),
-    // No detail is open before the dialog engine exists, so a child list has no main record to scope by.
-    mainRecordKey: undefined,
+    mainRecordKey: openDetailRecordKey(),
     dateRange: dateRange.current,
     online: ZARNUtils.isOnline(),
     isRefreshing: latest.current.own.isRefreshing,
@@ -496,7 +503,8 @@ function FilterListV2Body(props: FilterListV2Props) {
     );
   }
 
-  const accountScope = props.accountId ?? undefined;
+  // A child list searches within the open detail's record.
+  const accountScope = (props.isChildFilter ? openDetailRecordKey() : undefined) ?? props.accountId ?? undefined;
   const multi = Boolean(props.isMultiSelection);
   const selectedKeys = new Set(Object.keys(own.selectedItems));
   const listContext: ListContext = {

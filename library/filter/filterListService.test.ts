@@ -1,7 +1,10 @@
 import type { FilterGroupSummary } from "@backend/controlClient";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { DetailStore } from "@library/dialog/DetailStore";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import type { FilterContent, FilterLayout } from "./FilterModel";
@@ -202,6 +205,28 @@ describe("layout and content of a child list", () => {
     const result = await layoutAndContent(filterGroupId, { P2: attribute?.equipmentAttributeId });
     expect(result.value.Content.FilterRow).toHaveLength(attribute?.lines ?? -1);
     expect(await backend.control.noteSyncs()).toEqual([]);
+  });
+
+  test("an attribute-notes list of an open detail syncs its attribute's notes and reads them by its key, joined", async () => {
+    const attribute = (await backend.control.notedRecords()).attributes.find((a) => a.lines > a.blocks);
+    const id = attribute?.equipmentAttributeId as string;
+    DetailStore.resetForTests();
+    libraryDispatcher.dispatch({
+      type: EntityActionTypes.FETCH_ALL_ENTITY_DONE,
+      entityData: { EquipmentAttribute: { PrimaryKey: id } },
+    });
+    try {
+      const { filterGroupId } = group("child:equipmentAttributeNotes");
+      const parameters = { P2: "the equipment" };
+      const result = await layoutAndContent(filterGroupId, parameters);
+      expect(result.value.Content.FilterRow).toHaveLength(attribute?.blocks ?? -1);
+      expect((await backend.control.noteSyncs()).map((sync) => sync.recordId)).toEqual([id]);
+      const [content] = await requests("/Filter/GetFilterContent");
+      expect(content.query).toMatchObject({ DrillDownStringParam2: id });
+      expect(parameters).toEqual({ P2: "the equipment" });
+    } finally {
+      DetailStore.resetForTests();
+    }
   });
 
   test("failed rows give Content null and no error; a failed layout is the error", async () => {

@@ -9,6 +9,7 @@ import { WebApiExecutor, type WebApiRequestOptions } from "@library/connect/WebA
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { StringUtils } from "@library/core/StringUtils";
+import { DetailStore } from "@library/dialog/DetailStore";
 import { localCache } from "@library/localcache/localCache";
 import type {
   ChildFilterParameters,
@@ -152,12 +153,10 @@ function hasColumn(layout: FilterLayout, name: string): boolean {
   return Array.isArray(layout.ColumnList) && layout.ColumnList.some((column) => column?.ColumnName === name);
 }
 
-/**
- * The `EquipmentAttribute` record of the open detail. The detail store of the dialog engine holds it; until that
- * engine exists no detail is open, so there is none and an attribute-notes list reads as if it had no note column.
- */
+/** The `EquipmentAttribute` record of the open detail, as loaded (pending edits aside); none without one. */
 function openDetailEquipmentAttribute(): { PrimaryKey?: string | null } | undefined {
-  return undefined;
+  const attribute = DetailStore.getEntities().EquipmentAttribute;
+  return attribute !== null && typeof attribute === "object" && !Array.isArray(attribute) ? attribute : undefined;
 }
 
 export const filterListService = {

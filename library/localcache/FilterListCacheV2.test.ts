@@ -1,3 +1,4 @@
+import { DetailStore } from "@library/dialog/DetailStore";
 import { FilterListStoreV2 } from "@library/filter/FilterListStoreV2";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
@@ -512,6 +513,26 @@ describe("single-card edits", () => {
     const before = await tableRows();
     await expect(localCache.updateNotificationCount(GROUP, "a", "add", "Notebook_Count")).resolves.toBeUndefined();
     expect(await tableRows()).toEqual(before);
+  });
+
+  test("a contact saved in a contact-relation list becomes the detail's list row, which the detail then forgets", async () => {
+    await save([card("rel-1", { RawContent: { "relActivityContact.ContactID": "con-9" } })], 1, null, true);
+    const row = { "relActivityContact.relActivityContactID": "rel-1", "relActivityContact.ContactID": "con-9" };
+    DetailStore.setFilterContent(JSON.stringify({ ...row, "Contact.FirstName": "Old" }));
+    const edited = { "Contact.FirstName": "Ann", "Contact.Title": "Dr", "Contact.Department": "Lab" };
+    await saveItem([card("con-9", { RawContent: edited })], {
+      layout: { MainTableID: "1ffd676c-71fd-11d5-ac24-0006294308d9" },
+    });
+    const rows = await read(null, true);
+    expect(rows.map((r) => [r.PrimaryKey, JSON.parse(r.RawContent as string)])).toEqual([
+      ["REL-1", { ...row, ...edited }],
+    ]);
+    expect(DetailStore.getFilterContent()).toBeNull();
+    // Another list keeps the card as it came, the detail's row aside.
+    DetailStore.setFilterContent(row);
+    await saveItem([card("plain")]);
+    expect((await read(null, true)).map((r) => r.PrimaryKey)).toEqual(["PLAIN", "REL-1"]);
+    expect(DetailStore.getFilterContent()).toEqual(row);
   });
 
   test("finding a card: without a parent in every parent; in a contact-relation list by the contact", async () => {

@@ -4,6 +4,7 @@
 // checked before any statement; every value is bound. The names of the tables made are kept in "filterCache".
 import { BRLTableIDs } from "@library/core/BRLTableIDs";
 import { StringUtils } from "@library/core/StringUtils";
+import { DetailStore } from "@library/dialog/DetailStore";
 import { FilterListStoreV2 } from "@library/filter/FilterListStoreV2";
 import type { SqliteDatabase, SqlParam, SqlResultSet, SqlRow } from "@platform/sqlite/sqlite";
 import { getLocalStorage } from "@platform/storage/localStorage";
@@ -585,6 +586,42 @@ function updateInPlace(
   });
 }
 
+const RELATION_KEY_COLUMNS = [
+  "relActivityContact.relActivityContactID",
+  "relOpportunityContact.relOpportunityContactID",
+  "relProjectContact.relProjectContactID",
+] as const;
+const CONTACT_COLUMNS_FROM_CARD = ["Contact.FirstName", "Contact.Title", "Contact.Department"] as const;
+
+function recordOf(value: unknown): Record<string, unknown> | undefined {
+  let parsed = value;
+  if (typeof value === "string") {
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  return parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)
+    ? (parsed as Record<string, unknown>)
+    : undefined;
+}
+
+/**
+ * A card of a contact-relation list saved from the open detail: the detail's current list row (the relation row)
+ * takes the contact's edited names, and when it has a relation key the card becomes that row. Any other card
+ * stays as it is.
+ */
+function withCurrentListRow(card: FilterCard, params: FilterItemParams): FilterCard {
+  if (!CONTACT_RELATION_TABLES.has(String(params.layout?.MainTableID ?? "").toUpperCase())) return card;
+  const row = recordOf(DetailStore.getFilterContent());
+  if (!row) return card;
+  const raw = recordOf(card.RawContent) ?? {};
+  for (const column of CONTACT_COLUMNS_FROM_CARD) row[column] = raw[column];
+  const relationKey = RELATION_KEY_COLUMNS.map((column) => row[column]).find((key) => hasText(key));
+  return hasText(relationKey) ? { ...card, PrimaryKey: relationKey, RawContent: row } : card;
+}
+
 /**
  * Stores the cards of a saved record, one after another: a listed card is replaced where it stands, a new one
  * goes to the top. Calls `success("callback")` after each card's write.
@@ -609,11 +646,15 @@ function saveFilterItem(
         console.error("Reading the cached cards of a saved record failed", error);
         return;
       }
-      const key = String(card?.PrimaryKey).toUpperCase();
+      const saved = params.isNewEntity ? card : withCurrentListRow(card, params);
+      const key = String(saved?.PrimaryKey).toUpperCase();
       const listed = params.isNewEntity ? undefined : rows.find((row) => String(row.PrimaryKey).toUpperCase() === key);
       try {
-        if (listed) await updateInPlace(db, tableName, card, params, parent, listed);
-        else await insertAtTop(db, tableName, card, params, parent, rows, isOnline);
+        if (listed) {
+          await updateInPlace(db, tableName, saved, params, parent, listed);
+          // The list row the detail was opened from is stored anew: the detail forgets it.
+          DetailStore.setFilterContent(null);
+        } else await insertAtTop(db, tableName, saved, params, parent, rows, isOnline);
       } catch (error) {
         console.error("Save FilterContent Failed", error);
         continue;

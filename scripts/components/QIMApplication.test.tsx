@@ -9,6 +9,8 @@ import { demoAuthorization, type LibraryBackend } from "@library/connect/testing
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { SetMappedValuesActionCreator } from "@library/dialog/SetMappedValuesActionCreator";
+import { SetMappedValuesApi } from "@library/dialog/SetMappedValuesApi";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { startBaseDataBackend } from "@library/model/testing/baseDataBackend";
 import { forceNetworkState } from "@platform/network/networkState";
@@ -20,7 +22,7 @@ import { createMemoryNavigationStack } from "@scripts/utilities/navigationStack"
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { screen } from "@testing-library/react";
 import { createRoot, type Root } from "react-dom/client";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { QIMApplication } from "./QIMApplication";
 
 // The root stays mounted for the whole file, as for a whole run: React schedules it as in a page.
@@ -103,6 +105,21 @@ describe("the root through a run", () => {
     await until(() => RouterAPI.currentPath === "/signin", "the sign-in route");
     expect(screen.queryByText(/Signed in as/)).toBeNull();
     expect(document.querySelector(".home")).toBeNull();
+  });
+});
+
+describe("the route's path", () => {
+  test("is the path a form's mapped values split to find the record they fill", () => {
+    const mapping = vi.spyOn(SetMappedValuesApi, "setMappedValues").mockImplementation(() => undefined);
+    try {
+      const before = RouterAPI.currentPath;
+      RouterAPI.transitionTo("/childdetail/T1/F1/Contact/KEY-5?x=1");
+      SetMappedValuesActionCreator.setMappedValues({ SupportedTypes: [{}] }, "V", "ContactAddress.TypeCODE");
+      expect(mapping.mock.calls[0][3]).toEqual(["", "childdetail", "T1", "F1", "Contact", "KEY-5"]);
+      RouterAPI.transitionTo(before);
+    } finally {
+      mapping.mockRestore();
+    }
   });
 });
 

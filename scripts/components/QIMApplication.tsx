@@ -11,6 +11,7 @@ import { logText } from "@library/core/ApplicationLogger";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { NetworkState } from "@library/core/NetworkState";
+import { SetMappedValuesActionCreator } from "@library/dialog/SetMappedValuesActionCreator";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { QmListenerService } from "@library/services/QmListenerService";
 import { hideOfflineBanner, showOfflineBanner } from "@library/ui/frame/offlineBannerHost";
@@ -126,6 +127,8 @@ export function QIMApplication() {
   const followUp = useRef<(() => void) | null>(null);
 
   useEffect(() => {
+    // A form's mapped values find the record they fill by the route's path.
+    SetMappedValuesActionCreator.setScreenPathProvider(() => RouterAPI.history.location.pathname);
     const onApplicationInitialized = () => {
       hideSplashScreen();
       setState((previous) => ({ ...previous, isInitialized: true }));

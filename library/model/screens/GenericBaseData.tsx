@@ -1,15 +1,27 @@
 // The base-data screen of one kind (customers, equipment, van inventory): on a phone the list or the opened record,
 // one at a time; on a tablet the list on the left and the record on the right, where a record opens by itself as
 // soon as the list has rows. Made by a factory that takes the title bar the phone shows above the record.
+import { zarn } from "@framework/zarn";
 import type { GenericBaseDataKind } from "@library/core/GenericBaseDataType";
+import { NetworkState } from "@library/core/NetworkState";
 import { ScreenUtils } from "@library/core/ScreenUtils";
+import { TableIDs } from "@library/core/TableIDs";
+import { DetailStore } from "@library/dialog/DetailStore";
+import { Detail } from "@library/dialog/lazyDialogComponents";
 import { useLatest } from "@library/ui/useLatest";
 import { WhenMobile } from "@library/ui/WhenMobile";
 import { WhenTablet } from "@library/ui/WhenTablet";
 import { type ComponentType, useCallback, useEffect, useReducer, useRef } from "react";
 import { BaseDataStore } from "../BaseDataStore";
 import { BaseDataList } from "./BaseDataList";
-import { type BaseDataListRow, isLateResult, type ListResult, recordHeaderText, rowsOf } from "./baseDataRows";
+import {
+  type BaseDataListRow,
+  isLateResult,
+  kindRecordSettings,
+  type ListResult,
+  recordHeaderText,
+  rowsOf,
+} from "./baseDataRows";
 import { type MountMode, openBaseDataRecord, takeTabletSelection } from "./baseDataSelection";
 
 export interface BaseDataSubHeaderProps {
@@ -39,6 +51,8 @@ interface ScreenState {
   visibleView: View;
   detailedDescription: string;
   mode: MountMode;
+  /** Where a customer's record is read: from the back end while online, from the base data while offline. */
+  isOnline: boolean;
 }
 
 function initialState(kind: GenericBaseDataKind): ScreenState {
@@ -48,6 +62,7 @@ function initialState(kind: GenericBaseDataKind): ScreenState {
     visibleView: BaseDataStore.hasItemSelected() ? "detail" : "list",
     detailedDescription: recordHeaderText(selection),
     mode: "didMount",
+    isOnline: zarn.isOnline(),
   };
 }
 
@@ -90,11 +105,22 @@ export function GenericBaseData(SubHeader: ComponentType<BaseDataSubHeaderProps>
         update({ initialPrimaryKey: taken.PrimaryKey });
         openBaseDataRecord(kind.current, taken);
       };
+      // Only a customer's record changes its source with the network.
+      const onNetwork = () => {
+        const main = DetailStore.getMainTableAttributes();
+        if (String(main?.tableid ?? "").toUpperCase() !== TableIDs.Account) return;
+        const online = zarn.isOnline();
+        if ((held.current as ScreenState).isOnline !== online) update({ isOnline: online });
+      };
       BaseDataStore.on(BaseDataStore.events.SELECTING_ITEM, onSelecting);
       BaseDataStore.on(BaseDataStore.events.SELECTQUERY_FETCHED, onFetched);
+      zarn.on(NetworkState.online, onNetwork);
+      zarn.on(NetworkState.offline, onNetwork);
       return () => {
         BaseDataStore.removeListener(BaseDataStore.events.SELECTING_ITEM, onSelecting);
         BaseDataStore.removeListener(BaseDataStore.events.SELECTQUERY_FETCHED, onFetched);
+        zarn.removeListener(NetworkState.online, onNetwork);
+        zarn.removeListener(NetworkState.offline, onNetwork);
       };
     }, [kind, update]);
 
@@ -107,15 +133,33 @@ export function GenericBaseData(SubHeader: ComponentType<BaseDataSubHeaderProps>
     }, [baseDataType, update]);
 
     const state = held.current;
-    // The record pane (the dialog engine's detail form of the kind's main table, with the record's key) goes
-    // below the phone's title bar and into the tablet's right pane.
+    // The record pane: the kind's detail form for reading, without a save bar.
+    const record = (
+      <Detail
+        mainTableId={kindRecordSettings[baseDataType].mainTableId}
+        primaryKey={state.initialPrimaryKey as string | undefined}
+        isFromGeneric={baseDataType === "CUSTOMER" ? !state.isOnline : true}
+        isOnline={state.isOnline}
+        isSaveAsCacheShown={false}
+        stringTable={props.stringTable}
+        statusList={props.statusList}
+        onChildListItemClick={props.onChildListItemClick}
+        onListItemClick={props.onListItemClick}
+        onAddItemClick={props.onAddItemClick}
+        displayErrorMsg={props.displayErrorMsg}
+        permissions={props.permissions as Record<string, any> | undefined}
+      />
+    );
     return (
       <>
         <WhenMobile>
           <div className="main-content">
             <div className="active-pane">
               {state.visibleView === "detail" ? (
-                <SubHeader content={state.detailedDescription} />
+                <>
+                  <SubHeader content={state.detailedDescription} />
+                  {record}
+                </>
               ) : (
                 <BaseDataList
                   baseDataType={baseDataType}
@@ -137,7 +181,7 @@ export function GenericBaseData(SubHeader: ComponentType<BaseDataSubHeaderProps>
                 istabletView
               />
             </div>
-            <div className="right-pane" />
+            <div className="right-pane">{record}</div>
           </div>
         </WhenTablet>
       </>
