@@ -17,15 +17,18 @@ interface Member {
   reject: (error: unknown) => void;
 }
 
+/** What puts a callback after a turn: the scope's setImmediate, MessageChannel and setTimeout, as far as it has them. */
+export type TurnScope = Partial<Pick<typeof globalThis, "setImmediate" | "MessageChannel" | "setTimeout">>;
+
 /**
- * A callback after the current turn's callbacks, I/O included. Taken when the module loads, so that a test's fake
- * timers cannot hold a commit back; in a page (no setImmediate) a message to a channel of its own does the same.
+ * Puts callbacks, in order, after the current turn's callbacks, I/O included: with setImmediate where there is one
+ * (Node), else with a message to a channel of its own (a page or a worker), else with a timer.
  */
-const afterThisTurn: (callback: () => void) => void = (() => {
-  const immediate = globalThis.setImmediate;
+export function afterTurnIn(scope: TurnScope): (callback: () => void) => void {
+  const immediate = scope.setImmediate;
   if (typeof immediate === "function") return (callback) => void immediate(callback);
-  if (typeof MessageChannel === "function") {
-    const channel = new MessageChannel();
+  if (typeof scope.MessageChannel === "function") {
+    const channel = new scope.MessageChannel();
     const waiting: (() => void)[] = [];
     channel.port1.onmessage = () => waiting.shift()?.();
     return (callback) => {
@@ -33,9 +36,17 @@ const afterThisTurn: (callback: () => void) => void = (() => {
       channel.port2.postMessage(null);
     };
   }
-  const timeout = globalThis.setTimeout;
+  const timeout = scope.setTimeout;
+  if (typeof timeout !== "function") throw new Error("No way to wait for the next turn of the event loop");
   return (callback) => void timeout(callback, 0);
-})();
+}
+
+// Taken when the module loads, so that a test's fake timers cannot hold a commit back.
+const afterThisTurn = afterTurnIn({
+  setImmediate: globalThis.setImmediate,
+  MessageChannel: globalThis.MessageChannel,
+  setTimeout: globalThis.setTimeout,
+});
 
 let gathering: Member[] | undefined;
 
