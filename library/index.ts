@@ -45,6 +45,10 @@ export { DetailActionStore } from "./dialog/DetailActionStore";
 export { FieldValidationStore } from "./dialog/FieldValidationStore";
 export { SetMappedValuesStore } from "./dialog/SetMappedValuesStore";
 export { EditModeDefaultValueStore } from "./dialog/EditModeDefaultValueStore";
+export { entityStore as EntityStore } from "./services/entityStore";
+export { NotebookStore } from "./services/NotebookStore";
+export { OpportunityNumberSettingsStore } from "./services/OpportunityNumberSettingsStore";
+export { AsBuiltRemoveInstallStore } from "./features/asBuilt/AsBuiltRemoveInstallStore";
 
 // Action creators.
 export { ApplicationActionCreator } from "./core/ApplicationActionCreator";
@@ -65,6 +69,9 @@ export { DetailActionCreator } from "./dialog/DetailActionCreator";
 export { FieldValidationActionCreator } from "./dialog/FieldValidationActionCreator";
 export { SetMappedValuesActionCreator } from "./dialog/SetMappedValuesActionCreator";
 export { entityActionCreator as EntityActionCreator } from "./services/entityActionCreator";
+export { serviceLineActionCreator as ServiceLineActionCreator } from "./services/serviceLineActionCreator";
+export { notebookActionCreator as NotebookActionCreator } from "./services/notebookActionCreator";
+export { OpportunityNumberSettingsActionCreator } from "./services/OpportunityNumberSettingsActionCreator";
 
 // Services.
 export { NavigationService } from "./core/NavigationService";
@@ -77,6 +84,16 @@ export { qimOnlyBaseDataService as QimOnlyBaseDataService } from "./services/qim
 export { FilterListService } from "./filter/filterListService";
 export { DialogService } from "./dialog/DialogService";
 export { entityService as EntityService } from "./services/entityService";
+export { multipleEntityService as MultipleEntityService } from "./services/multipleEntityService";
+export { EntityImageService } from "./services/EntityImageService";
+export { BrowseControlService } from "./services/BrowseControlService";
+export { userAssignOwnerService as UserAssignOwnerService } from "./services/userAssignOwnerService";
+export { userShareService as UserShareService } from "./services/userShareService";
+export { EntitySubscriptionService } from "./services/EntitySubscriptionService";
+export { IssueManagementService } from "./services/IssueManagementService";
+export { Office365Service } from "./services/Office365Service";
+export { transactionService as TransactionService } from "./services/transactionService";
+export { notebookService as NotebookService } from "./services/notebookService";
 
 // Web-API wrappers.
 export { WebApiExecutor as WebAPIExecutor } from "./connect/WebApiExecutor";
@@ -85,6 +102,7 @@ export { FilterApi, FilterAPI } from "./filter/FilterApi";
 export { EntityImageAPI } from "./filter/EntityImageAPI";
 export { DialogAPI } from "./dialog/DialogAPI";
 export { SetMappedValuesApi } from "./dialog/SetMappedValuesApi";
+export { ServiceLineAPI } from "./services/ServiceLineAPI";
 
 // Local-storage wrappers.
 export { UserLocalStorage } from "./connect/UserLocalStorage";
@@ -98,6 +116,7 @@ export { DialogLocalStorage } from "./dialog/DialogLocalStorage";
 export { OfflineCreatedAccountsStorage } from "./filter/OfflineCreatedAccountsStorage";
 export { FilterSearchLocalStorage } from "./filter/FilterSearchLocalStorage";
 export { FilterSelectedItemLocalStorage } from "./filter/FilterSelectedItemLocalStorage";
+export { InternalNumberLocalStorage } from "./services/InternalNumberLocalStorage";
 
 // Databases.
 export { localCache as LocalCache } from "./localcache/localCache";
@@ -130,6 +149,9 @@ export { UserDefinedValidation } from "./controls/UserDefinedValidation";
 export { InputControl } from "./controls/InputControl";
 export { InputControlMixin } from "./controls/InputControlMixin";
 export { NotebookActionTypes } from "./services/NotebookActionTypes";
+export { ServiceLineUtils } from "./services/ServiceLineUtils";
+export { OfflineUtils } from "./services/OfflineUtils";
+export { cacheDirectory } from "./services/cacheDirectory";
 
 // Constants, enumerations and action types.
 export { WebApiModes } from "./connect/WebApiModes";
@@ -154,6 +176,11 @@ export { DetailActionTypes } from "./dialog/DetailActionTypes";
 export { FieldValidationActionTypes } from "./dialog/FieldValidationActionTypes";
 export { SetMappedValuesActionTypes } from "./dialog/SetMappedValuesActionTypes";
 export { EntityActionTypes } from "./services/EntityActionTypes";
+export { TransactionActionTypes } from "./services/TransactionActionTypes";
+export { OpportunityNumberSettingsActionTypes } from "./services/OpportunityNumberSettingsActionTypes";
+export { ServiceLineTypes } from "./services/ServiceLineTypes";
+export { ServiceLineStatus } from "./childlist/ServiceLineStatus";
+export { AsBuiltTransactionCodes } from "./features/asBuilt/AsBuiltTransactionCodes";
 export { ColumnIDs } from "./dialog/ColumnIDs";
 export { DialogGroupIDs } from "./dialog/DialogGroupIDs";
 export { TriggerConstants } from "./dialog/TriggerConstants";
