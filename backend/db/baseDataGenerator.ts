@@ -276,6 +276,9 @@ const namedStrings: readonly (readonly [key: string, text: string])[] = [
   ["Label_PriceOrigin_W", "Warranty"],
   ["Label_PriceOrigin_8", "Campaign"],
   ["Label_PriceOrigin_X", "No charge"],
+  ["Label_NoDateHint", "No date"],
+  ["Label_NoDateAndTimeHint", "No date and time"],
+  ["Button_Set", "Set"],
 ];
 
 /** Other main tables of the back end that the table descriptions name (the base-data tables are added). */
@@ -786,9 +789,11 @@ function generateNavigationFiles(random: Prng, emit: BaseDataSink): void {
   );
 }
 
-function generateCodes(random: Prng, sizes: BaseDataSizes, emit: BaseDataSink): void {
+/** The codes by their group's name, so that other tables can refer to them. */
+function generateCodes(random: Prng, sizes: BaseDataSizes, emit: BaseDataSink): Map<string, string[]> {
   const groupTable = baseDataTableByName("CodeGroup");
   const codeTable = baseDataTableByName("Code");
+  const codeIds = new Map<string, string[]>();
   for (let g = 0; g < sizes.codeGroups; g++) {
     const [groupName, names] = namedCodeGroups[g] ?? [`CodeGroup${String(g + 1).padStart(3, "0")}`, []];
     const groupId = guid(random);
@@ -798,12 +803,16 @@ function generateCodes(random: Prng, sizes: BaseDataSizes, emit: BaseDataSink): 
       { PrimaryKey: groupId, Name: groupName, Description: humanise(groupName), LanguageID: baseDataLanguageId },
       changed,
     );
+    const ids: string[] = [];
+    codeIds.set(groupName, ids);
     for (let c = 0; c < sizes.codesPerGroup; c++) {
       const code = String((c + 1) * 10);
+      const codeId = guid(random);
+      ids.push(codeId);
       emit(
         codeTable,
         {
-          PrimaryKey: guid(random),
+          PrimaryKey: codeId,
           Codegroupid: groupId,
           Codegroupname: groupName,
           GlobalCodeId: code,
@@ -818,6 +827,60 @@ function generateCodes(random: Prng, sizes: BaseDataSizes, emit: BaseDataSink): 
       );
     }
   }
+  return codeIds;
+}
+
+const serviceNames: readonly (readonly [service: string, description: string])[] = [
+  ["SV-INSPECT", "Inspection"],
+  ["SV-MAINT", "Maintenance"],
+  ["SV-REPAIR", "Repair"],
+  ["SV-INSTALL", "Installation"],
+  ["SV-CALIB", "Calibration"],
+  ["SV-COMMISS", "Commissioning"],
+];
+
+/**
+ * The services and the facilities that offer them: each service once for no product from two facilities, and for
+ * each of the first products from one facility (the first of them from two), so that the service field has
+ * offers of one service to choose between by product and by facility. Each offer has one facility row.
+ */
+function generateServices(
+  random: Prng,
+  productIds: readonly string[],
+  facilityIds: readonly string[],
+  serviceTypeCodes: readonly string[],
+  emit: BaseDataSink,
+): void {
+  if (facilityIds.length === 0) return;
+  const serviceTable = baseDataTableByName("Service");
+  const linkTable = baseDataTableByName("ServiceFacility");
+  const changed = seedEpoch - 300 * dayMs;
+  const offer = (index: number, productId: string | null, facilityId: string) => {
+    const [service, description] = serviceNames[index];
+    const id = guid(random);
+    emit(
+      serviceTable,
+      {
+        PrimaryKey: id,
+        Service: service,
+        Description: productId ? `${description} of the unit` : description,
+        ProductID: productId,
+        ServiceTypeCODE: serviceTypeCodes.length > 0 ? serviceTypeCodes[index % serviceTypeCodes.length] : null,
+        Status: "20",
+      },
+      changed,
+    );
+    emit(linkTable, { PrimaryKey: guid(random), ServiceID: id, FacilityID: facilityId, Status: "20" }, changed);
+  };
+  const facility = (n: number) => facilityIds[n % facilityIds.length];
+  serviceNames.forEach((_, index) => {
+    offer(index, null, facility(index));
+    offer(index, null, facility(index + 1));
+    productIds.slice(0, 3).forEach((productId, p) => {
+      offer(index, productId, facility(index + p));
+      if (p === 0) offer(index, productId, facility(index + p + 2));
+    });
+  });
 }
 
 function field(
@@ -1018,7 +1081,7 @@ export function generateBaseData(
   const warehouses = generateWarehouses(random.fork("warehouses"), sizes, emit);
   const productIds = generateProducts(random.fork("products"), sizes, warehouses, emit);
   const equipment = generateEquipment(random.fork("equipment"), sizes, accounts, productIds, emit);
-  generateCodes(random.fork("codes"), sizes, emit);
+  const codeIds = generateCodes(random.fork("codes"), sizes, emit);
   generateDialogs(random.fork("dialogs"), emit);
   generateStrings(random.fork("strings"), sizes, emit);
   generateTableDescriptions(emit, tables);
@@ -1028,4 +1091,5 @@ export function generateBaseData(
   generateEquipmentAccounts(random.fork("equipmentAccounts"), equipment, emit);
   generateWarranties(random.fork("warranties"), equipment, emit);
   generateNavigationFiles(random.fork("navigationFiles"), emit);
+  generateServices(random.fork("services"), productIds, facilityIds, codeIds.get("ServiceAction") ?? [], emit);
 }

@@ -170,6 +170,15 @@ export const baseDataTables: readonly BaseDataTable[] = Object.freeze([
     "Status",
   ]),
   table(sharedTableIdsByUpperName.FILEGENERIC, "FileGeneric", ["StaticName", "FileData"]),
+  // Services offered for a product (or for none) by one facility each: the service field keeps one offer a service.
+  table(sharedTableIdsByUpperName.SERVICE, "Service", [
+    "Service",
+    "Description",
+    "ProductID",
+    "ServiceTypeCODE",
+    "Status",
+  ]),
+  table(sharedTableIdsByUpperName.SERVICEFACILITY, "ServiceFacility", ["ServiceID", "FacilityID", "Status"]),
 ]);
 
 /**

@@ -21,6 +21,7 @@ export const dialogIds = Object.freeze({
     sectionAssignment: "6A1D2B52-8C3E-4DA4-8B21-4A7F3C9E2D14",
     sectionMaterial: "6A1D2B52-8C3E-4DA4-8B21-4A7F3C9E2D15",
     sectionDetails: "6A1D2B52-8C3E-4DA4-8B21-4A7F3C9E2D16",
+    sectionSource: "6A1D2B52-8C3E-4DA4-8B21-4A7F3C9E2D17",
   },
   serviceAssignment: {
     groupAssignment: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E21",
@@ -197,6 +198,70 @@ const detailRules = {
   mail: `@ValidateFields=${JSON.stringify({ RegEx: ["^[^@\\s]+@[^@\\s]+$"], ErrorMessage: "Enter an e-mail address" })}`,
 };
 
+// The line's product, chosen from the products in the technician's van: its number, name, unit and price go into
+// the line, another product calls for another discount, and a scanned code searches for it.
+export const productSearchUserData = {
+  Tbl: ["Product", "ProductDescription", "ProductWarehouse"],
+  Join: [
+    ["PrimaryKey", "ProductID"],
+    ["Product.PrimaryKey", "ProductID"],
+  ],
+  Col: ["Product.ProductNo", "ProductDescription.ProductName"],
+  Ftr: "ProductWarehouse.WarehouseID=CRMUser.WarehouseID",
+  SetVal: [
+    "Product.ProductNo=ServiceLine.ProductNo",
+    "ProductDescription.ProductName=ServiceLine.ProductName",
+    "Product.UnitCODE=ServiceLine.QtyUnitCODE",
+    "Product.SalesPrice=ServiceLine.SalesPrice",
+  ],
+  OmitClr: ["ServiceLine.ProductName"],
+  Clr: ["ServiceLine.Discount1"],
+  barcodeEnabled: true,
+};
+
+// Where the material goes: a warehouse for stock issued from one, a facility otherwise; its city goes into the line.
+export const deliveryPointUserData = {
+  Cmp: "ServiceLine.IssueMethod",
+  Switch: { "1": ["Warehouse", "", "City"], "2": ["Facility", "", "City"] },
+  Col: ["Name", "City"],
+  SetTbl: "ServiceLine",
+  SetVal: ["DeliveryCity"],
+};
+
+// The assignment's service: one offer per service, for the assignment's product and from the technician's
+// facility where there are several; the columns the choice between offers needs are selected with it.
+export const serviceSearchUserData = {
+  Tbl: ["Service", "ServiceFacility", "Code"],
+  Join: [
+    ["PrimaryKey", "ServiceID"],
+    ["Service.ServiceTypeCODE", "PrimaryKey"],
+  ],
+  JoinType: ["Join", "LeftJoin"],
+  Col: ["Service.Service", "Service.Description"],
+  SetVal: ["Service.ProductID", "ServiceFacility.FacilityID", "ServiceFacility.PrimaryKey", "Code.GlobalCodeId"],
+  RemoveDuplicate: 1,
+};
+
+const displayList = (data: unknown) => `QIM@DisplayList=${JSON.stringify(data)}`;
+
+function sourceSection(): DialogElement {
+  return section(dialogIds.serviceLine.sectionSource, "ServiceLine_Source", "Material and delivery", { columns: 1 }, [
+    field("ServiceLine.ProductID", "Product", {
+      type: "ComboBox",
+      dbtype: "guid",
+      userdefineddata: displayList(productSearchUserData),
+    }),
+    field("ServiceLine.DeliveryPointID", "Deliver to", {
+      type: "ComboBox",
+      dbtype: "guid",
+      userdefineddata: `QIM@SwitchList=${JSON.stringify(deliveryPointUserData)}`,
+    }),
+    field("ServiceLine.DeliveryCity", "Delivery city", { readonly: true }),
+    field("ServiceLine.RequestedDeliveryDATE", "Needed by", { type: "DateTimePicker", dbtype: "datetime" }),
+    field("ServiceLine.DeliveredDATE", "Delivered at", { type: "DateTimePicker", dbtype: "datetime", time: true }),
+  ]);
+}
+
 function detailsSection(codeGroupIds: Readonly<Record<string, string>>): DialogElement {
   return section(dialogIds.serviceLine.sectionDetails, "ServiceLine_Details", "Site details", { columns: 1 }, [
     field("ServiceLine.CustomerReference", "Customer reference", {
@@ -261,6 +326,7 @@ export function serviceLineDialog(codeGroupIds: Readonly<Record<string, string>>
           field("ServiceLine.Remark", "Remark", { type: "MultiLineTextBox", length: 2000 }),
         ]),
         detailsSection(codeGroupIds),
+        sourceSection(),
       ]),
       group(ids.groupAssignment, "Assignment", "Assignment", [
         section(ids.sectionAssignment, "ServiceLine_Assignment", "Assignment", { columns: 1 }, [
@@ -322,6 +388,11 @@ export function serviceAssignmentDialog(): DialogElement {
           field("ServiceAssignment.ServiceAssignmentNumber", "Order number", { readonly: true }),
           field("ServiceAssignment.ServiceAssignmentNumberSuffix", "Assignment", { readonly: true }),
           field("ServiceAssignment.Priority", "Priority", { readonly: true }),
+          field("ServiceAssignment.ServiceID", "Service", {
+            type: "ComboBox",
+            dbtype: "guid",
+            userdefineddata: displayList(serviceSearchUserData),
+          }),
           field("ServiceAssignment.AssignmentPlannedStartDATE", "Planned start", {
             type: "DateTimePicker",
             dbtype: "datetime",

@@ -24,6 +24,7 @@ export const tableIds: Readonly<Record<string, string>> = Object.freeze({
   "FEF33DD0-9F65-4062-AF3A-4802CA299DB1": "ProductWarehouse",
   "1FFD69D4-71FD-11D5-AC24-0006294308D9": "ProductGroup",
   "13948A5F-B995-415B-93E2-ED8AFD1FB830": "Service",
+  "80AB13A1-DDCF-48B8-B664-4667917D2A59": "ServiceFacility",
   "FEB02FDD-F04C-4AE5-845F-D54AE76ED9F4": "ServiceCheckListResult",
   "9B37121A-5F2D-437F-9C20-2051E1B95E15": "ServiceCheckListResultValue",
   "AB3BE0EA-139E-AA02-DEA9-E7B561B65502": "ItemCategory",
