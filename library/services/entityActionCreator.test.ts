@@ -2,13 +2,18 @@ import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { SettingsStore } from "@library/core/SettingsStore";
 import { TableIDs } from "@library/core/TableIDs";
 import { recordActions, type SeededAssignment, seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
+import { AsBuiltRemoveInstallActionTypes } from "@library/features/asBuilt/AsBuiltRemoveInstallActionTypes";
+import { AsBuiltRemoveInstallStore } from "@library/features/asBuilt/AsBuiltRemoveInstallStore";
 import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { forceNetworkState } from "@platform/network/networkState";
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { EntityActionTypes } from "./EntityActionTypes";
 import { entityActionCreator } from "./entityActionCreator";
 
@@ -195,5 +200,300 @@ describe("read defaults", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("writes through the queue", () => {
+  const filterGroupId = "3C2B1A09-8F7E-4D6C-5B4A-392817060504";
+  const mainMap = (extra: Record<string, unknown> = {}) => ({
+    ServiceAssignment: { PrimaryKey: key(), ServiceActionText: "changed", ...extra },
+    ServiceOrderHead: { PrimaryKey: "OH-1" },
+  });
+  const record = (fields: Record<string, unknown> = {}) => ({
+    entityId: key(),
+    entityName: "ServiceAssignment",
+    entityMap: JSON.stringify(mainMap()),
+    queueId: key(),
+    parentQueueId: "",
+    filterGroupId,
+    status: "CACHED",
+    eventId: "NO_EVENT_ID",
+    ...fields,
+  });
+  const outcome = () =>
+    Promise.race([
+      recorder.next(EntityActionTypes.UPDATE_ENTITY_DONE),
+      recorder.next(EntityActionTypes.UPDATE_ENTITY_FAILED),
+    ]) as Promise<Record<string, any>>;
+  const events = (queue = key()) => zarn.queue.getEvents(queue.toUpperCase());
+
+  beforeEach(async () => {
+    // Queued events stay in their queues.
+    await zarn.authenticatedRequests.lock();
+  });
+
+  test.each(["filterGroupId", "entityMap", "queueId", "entityName"])(
+    "a record without %s is refused with Incorrect arguments and nothing is queued",
+    async (missing) => {
+      for (const write of [
+        entityActionCreator.updateEntityMainOnly,
+        entityActionCreator.updatePackageLineOnly,
+        entityActionCreator.saveEntityMainOnly,
+        entityActionCreator.updateInspectionEntityOnly,
+      ]) {
+        recorder.actions.length = 0;
+        write(record({ [missing]: "" }));
+        expect((await outcome()).result.error).toBe("Incorrect arguments");
+      }
+      expect(await events()).toEqual([]);
+    },
+  );
+
+  test("an update is queued with the main entity, then its record reads in progress with the event id and the merged map", async () => {
+    await localCache.upsertEntityAndMergeEntityMap(
+      record({ entityMap: JSON.stringify({ ServiceAssignment: { Kept: 1 } }) }),
+    );
+    entityActionCreator.updateEntityMainOnly(record(), true);
+    const done = await outcome();
+    const [event] = await events();
+    expect([event.url, event.type, event.postData]).toEqual([
+      "/ServiceAssignment/Update",
+      "UPDATE",
+      mainMap().ServiceAssignment,
+    ]);
+    const stored = await localCache.getEntityUpload(key());
+    expect(stored).toMatchObject({ status: "QM_SYNC_IN_PROGRESS", eventId: String(event.eventId) });
+    expect(JSON.parse(String(stored?.entityMap)).ServiceAssignment).toMatchObject({
+      Kept: 1,
+      ServiceActionText: "changed",
+    });
+    expect(done.result.data.result.ServiceAssignment.Kept).toBe(1);
+  });
+
+  test.each([
+    [true, "/ServiceAssignment/Save/Responsible", "CREATE"],
+    [false, "/ServiceAssignment/Update/Responsible", "UPDATE"],
+  ])("a main entity saved as new %s with the responsible goes to %s as %s", async (isNew, url, type) => {
+    entityActionCreator.saveEntityMainOnly(record(), false, isNew, true);
+    expect((await outcome()).type).toBe(EntityActionTypes.UPDATE_ENTITY_DONE);
+    expect((await events()).map((e) => [e.url, e.type])).toEqual([[url, type]]);
+  });
+
+  test("an inspection value goes out with its local day; the stored map keeps the time", async () => {
+    const midnight = new Date(2024, 4, 7).getTime();
+    const value = { ServiceAssignmentElementValue: { PrimaryKey: "V-1", ReportingDATE: midnight } };
+    const data = record({
+      entityId: "V-1",
+      queueId: "V-1",
+      entityName: "ServiceAssignmentElementValue",
+      entityMap: JSON.stringify(value),
+    });
+    const map = await entityActionCreator.updateInspectionEntityOnly(data, false, true);
+    expect((await events("V-1"))[0].postData).toEqual({ PrimaryKey: "V-1", ReportingDATE: "2024-05-07" });
+    expect((map as any).ServiceAssignmentElementValue.ReportingDATE).toBe(midnight);
+    expect(recorder.actions).toEqual([]);
+  });
+
+  test("a package line is sent as exactly its six fields", async () => {
+    const map = {
+      PackageLine: { PrimaryKey: "PL-1", Other: 1 },
+      DistributionOrderLine: {
+        WarehouseLocationID: "LOC",
+        TransactionDATE: 5,
+        InternalStatus: 2,
+        LotNumber: "LOT",
+        Extra: 9,
+      },
+    };
+    entityActionCreator.updatePackageLineOnly(
+      record({ entityId: "PL-1", queueId: "PL-1", entityName: "PackageLine", entityMap: JSON.stringify(map) }),
+      false,
+    );
+    await outcome();
+    expect((await events("PL-1"))[0].postData).toEqual({
+      PrimaryKey: "PL-1",
+      PackageLineID: "PL-1",
+      WarehouseLocationID: "LOC",
+      TransactionDATE: 5,
+      InternalStatus: 2,
+      LotNumber: "LOT",
+    });
+  });
+
+  test("a queuing that fails: the record keeps its state; the promise form resolves with nothing and tells nobody", async () => {
+    await localCache.upsertEntityAndMergeEntityMap(record());
+    await getCredentialStorage().clear();
+    entityActionCreator.updateEntityMainOnly(record(), false);
+    expect((await outcome()).result.error).toBe("Authentication token not found");
+    recorder.actions.length = 0;
+    await expect(entityActionCreator.updateEntityMainOnly(record(), false, true)).resolves.toBeUndefined();
+    await later();
+    expect(recorder.actions).toEqual([]);
+    expect(await localCache.getEntityUpload(key())).toMatchObject({ status: "CACHED", eventId: "NO_EVENT_ID" });
+    expect(await events()).toEqual([]);
+  });
+
+  test("a held labour line stores its time row only with both times, replacing the line's earlier one", async () => {
+    const line = (finish: number | null) => ({
+      ServiceLine: {
+        PrimaryKey: "LN-1",
+        ServiceAssignmentID: key(),
+        LineType: 3,
+        ActualStartDATE: 1_000,
+        ActualFinishDATE: finish,
+      },
+    });
+    const hold = async (finish: number | null) => {
+      recorder.actions.length = 0;
+      entityActionCreator.cacheEntity(
+        record({ entityId: "LN-1", entityName: "ServiceLine", entityMap: JSON.stringify(line(finish)) }),
+        "Labor",
+      );
+      expect((await outcome()).result.data.result).toBeUndefined();
+    };
+    await hold(null);
+    expect(await localCache.getTimeReport(key(), "LN-1")).toBeNull();
+    await hold(2_000);
+    await hold(3_000);
+    expect(await localCache.getTimeReport(key(), "LN-1")).toEqual([
+      expect.objectContaining({ StartDate: 1_000, FinishDate: 3_000 }),
+    ]);
+    expect(await events()).toEqual([]);
+  });
+});
+
+describe("removals", () => {
+  const removed = () =>
+    Promise.race([
+      recorder.next(EntityActionTypes.ENTITY_REMOVED),
+      recorder.next(EntityActionTypes.ENTITY_REMOVE_FAILED),
+    ]) as Promise<Record<string, any>>;
+  beforeEach(async () => {
+    await zarn.authenticatedRequests.lock();
+  });
+
+  test("a record only on the device is dropped and nothing is sent; a synced one is removed through the queue", async () => {
+    await cached({ status: "CACHED_NEW" });
+    entityActionCreator.remove("ServiceAssignment", key());
+    expect((await removed()).type).toBe(EntityActionTypes.ENTITY_REMOVED);
+    expect(await localCache.getEntityUpload(key())).toBeNull();
+    expect(await zarn.queue.getEvents(key().toUpperCase())).toEqual([]);
+
+    await cached({ status: "QM_SYNC_WITH_SUCCESS" });
+    recorder.actions.length = 0;
+    entityActionCreator.remove("ServiceAssignment", key().toLowerCase());
+    const done = await removed();
+    const [event] = await zarn.queue.getEvents(key().toUpperCase());
+    expect([event.type, event.url]).toEqual([
+      "DELETE",
+      `/ServiceAssignment/Remove?ServiceAssignmentID=${key().toUpperCase()}`,
+    ]);
+    expect(done.result.data).toBe(event.eventId);
+    expect(await localCache.getEntityUpload(key())).toMatchObject({ status: "QM_SYNC_WITH_SUCCESS" });
+  });
+
+  test("queue only: the record goes and the queue is taken off, also without a record; nothing is sent", async () => {
+    await cached({ status: "CACHED" });
+    entityActionCreator.remove("EquipmentMeter", key(), true);
+    expect((await removed()).type).toBe(EntityActionTypes.ENTITY_REMOVED);
+    expect(await localCache.getEntityUpload(key())).toBeNull();
+    recorder.actions.length = 0;
+    entityActionCreator.remove("EquipmentMeter", "NO-RECORD", true);
+    expect((await removed()).type).toBe(EntityActionTypes.ENTITY_REMOVED);
+    expect(await zarn.queue.getEvents("NO-RECORD")).toEqual([]);
+  });
+});
+
+describe("an assignment's detail and new records", () => {
+  test("the form's data is dispatched only after the unreported lines were prefetched, also when that failed", async () => {
+    await backend.control.setFault({
+      kind: "status",
+      status: 500,
+      route: "/REST/Transaction/ServiceAssignment/PendingLines",
+    });
+    entityActionCreator.fetchAllEntity(assignmentTables[0], [...assignmentTables[1]], key(), null);
+    const done = await recorder.next(EntityActionTypes.FETCH_ALL_ENTITY_DONE);
+    expect((done as any).entityData.ServiceAssignment.PrimaryKey).toBe(key());
+    const [pending] = await backend.control.requests({ path: "/REST/Transaction/ServiceAssignment/PendingLines" });
+    expect(pending.status).toBe(500);
+  });
+
+  test("a new remove/install record takes the pending as-built selection; set columns stay", async () => {
+    SettingsStore.setDefaultTranTypeForInstall("inst-a");
+    onTestFinished(() => {
+      SettingsStore.setDefaultTranTypeForInstall("");
+      AsBuiltRemoveInstallStore.clearAll();
+    });
+    UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "USER-1" } as never);
+    libraryDispatcher.dispatch({
+      type: AsBuiltRemoveInstallActionTypes.FETCH_AS_BUILT_UPDTRANSTYPE_DONE,
+      data: [
+        { AsBuiltUpdTransType: { PrimaryKey: "T-R", AsBuiltUpdTransTypeCODE: "REM-A" } },
+        {
+          AsBuiltUpdTransType: [
+            {
+              PrimaryKey: "T-I",
+              AsBuiltUpdTransTypeCODE: "INST-A",
+              ReferenceOrderCategory: 0,
+              AsBuiltUpdTransReasonCODE: "R1",
+              Status: 20,
+            },
+          ],
+        },
+      ],
+    });
+    libraryDispatcher.dispatch({
+      type: AsBuiltRemoveInstallActionTypes.SET_AS_BUILT_REMOVE_INSTALL,
+      data: {
+        transactionCode: 3,
+        asBuiltStructure: {
+          AsBuiltStructureID: "ABS",
+          MainEquipmentID: "ME",
+          EquipmentID: "EQ",
+          ComponentEquipmentID: "CE",
+          Position: "P1",
+        },
+        serviceAssignment: {
+          OrderNumber: "7000001",
+          ServiceAssignmentNumber: "10",
+          ServiceOrderHeadID: "OH",
+          ServiceAssignmentID: "SA",
+        },
+        registrationNumber: "REG-1",
+        warehouseID: "WH-1",
+      },
+    });
+    const template = { PrimaryKey: "NEW", WarehouseID: "KEPT", Status: null };
+    entityActionCreator.setupNewEntityDefaultValues("AsBuiltRemoveInstall", template);
+    expect(template).toEqual({
+      PrimaryKey: "NEW",
+      AsBuiltUpdTransTypeID: "T-I",
+      ReferenceOrderCategory: 6,
+      ReferenceOrderNumber: "7000001",
+      ReferenceOrderLineNumber: "10",
+      AsBuiltUpdTransReasonCODE: "R1",
+      Status: 20,
+      WarehouseID: "KEPT",
+      ResponsibleCRMUserID: "USER-1",
+      ServiceOrderHeadID: "OH",
+      ServiceAssignmentID: "SA",
+      InstallAsBuiltStructureID: "ABS",
+      InstallMainEquipmentID: "ME",
+      InstallRegistrationNumber: "REG-1",
+      InstallNextEquipmentID: "EQ",
+      InstallComponentEquipmentID: "CE",
+      InstallPosition: "P1",
+    });
+    const other = { PrimaryKey: "X" };
+    entityActionCreator.setupNewEntityDefaultValues("ServiceOrderHead", other);
+    expect(other).toEqual({ PrimaryKey: "X" });
+  });
+
+  test("without a selection a remove/install record is a removal with empty sources", () => {
+    const template: Record<string, unknown> = {};
+    entityActionCreator.setupNewEntityDefaultValues("AsBuiltRemoveInstall", template);
+    expect(AsBuiltRemoveInstallStore.getTransactionCode()).toBe(2);
+    expect(Object.keys(template).filter((k) => k.startsWith("Removal"))).toHaveLength(6);
+    expect(template).not.toHaveProperty("AsBuiltUpdTransTypeID");
   });
 });
