@@ -4,6 +4,7 @@
 // The planned completion time of an assignment also moves the planned finish date.
 import { StringTableStore } from "@library/connect/StringTableStore";
 import { ApplicationStore } from "@library/core/ApplicationStore";
+import { ClassConcatenator } from "@library/core/ClassConcatenator";
 import { DateUtils } from "@library/core/DateUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import { DetailStore } from "@library/dialog/DetailStore";
@@ -136,8 +137,15 @@ export function NumericTextBox(props: NumericTextBoxProps) {
     return <span className="control-value">{shown}</span>;
   }
   const showError = error !== undefined && isEditMode;
+  const offersSign = rules.offersSignButton(value, userDefinedData);
   return (
-    <div className={`numeric-textbox${isNegative ? " is-negative" : ""}${error ? " has-error" : ""}`}>
+    <div
+      className={ClassConcatenator("numeric-textbox", {
+        "is-negative": isNegative,
+        "has-error": error !== undefined,
+        "has-sign": offersSign,
+      })}
+    >
       <input
         ref={box}
         type="text"
@@ -153,7 +161,7 @@ export function NumericTextBox(props: NumericTextBoxProps) {
         onChange={onChange}
         onFocus={InputControl.scrollIntoViewIfNeeded}
       />
-      {rules.offersSignButton(value, userDefinedData) ? (
+      {offersSign ? (
         <IconButton
           source="#icon-minus"
           clickable

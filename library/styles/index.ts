@@ -55,6 +55,7 @@ import "./start-menu.css";
 import "./symbols.css";
 import "./toast.css";
 import "./toolbox-control.css";
+import "./field-controls.css";
 import "./tree-view.css";
 // The configured lists' own look: the virtualised rows, the cards, their swipe menus and the search header.
 import "./filter-list-cards.css";

@@ -79,6 +79,7 @@ const libraryOrder = [
   "symbols",
   "toast",
   "toolbox-control",
+  "field-controls",
 ];
 
 const fileOfSheet = (name: string, index: number) =>
