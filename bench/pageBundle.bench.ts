@@ -81,7 +81,10 @@ export async function run(): Promise<void> {
     });
     const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Manifest;
     const fileSize = (file: string) => gzipSize(readFileSync(join(outDir, file)));
-    const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry);
+    // The page's own entry: the build has further entries of its own (the service worker) that no screen waits for.
+    const entryKey = manifest["index.html"]?.isEntry
+      ? "index.html"
+      : Object.keys(manifest).find((key) => manifest[key].isEntry);
     if (!entryKey) throw new Error("The build manifest names no entry");
 
     const before = loadedBeforeAnyScreen(manifest, entryKey);
