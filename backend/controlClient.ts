@@ -63,6 +63,8 @@ export interface RequestFilter {
 export interface ControlClient {
   /** Adds a fault; resolves with it as the server keeps it, its `id` included. */
   setFault(fault: FaultSpec): Promise<ActiveFault>;
+  /** What "/Opportunity/OpportunityNumberSeriesSetting" answers until the next reset (false by default). */
+  setOpportunityNumberSeries(answer: unknown): Promise<unknown>;
   /** Clears one fault by id, or every fault. */
   clearFaults(id?: string): Promise<void>;
   faults(): Promise<ActiveFault[]>;
@@ -162,6 +164,7 @@ export function createControlClient(baseUrl: string): ControlClient {
 
   return {
     setFault: (fault) => call("POST", "/faults", fault),
+    setOpportunityNumberSeries: (answer) => call("POST", "/opportunity-number-series", { answer }),
     clearFaults: (id) => call("DELETE", id === undefined ? "/faults" : `/faults/${encodeURIComponent(id)}`),
     faults: () => call("GET", "/faults"),
     requests(filter = {}) {

@@ -34,6 +34,38 @@ describe("the library's entry", () => {
     expect(library.QimOnlyBaseDataService).toBe(qimOnlyBaseDataService);
   });
 
+  test("offers the entity services under their names as the shared instances", async () => {
+    const services = await import("./services/serviceLineActionCreator");
+    const store = await import("./services/entityStore");
+    const transactions = await import("./services/transactionService");
+    expect(library.ServiceLineActionCreator).toBe(services.serviceLineActionCreator);
+    expect(library.EntityStore).toBe(store.entityStore);
+    expect(library.TransactionService).toBe(transactions.transactionService);
+    for (const name of [
+      "MultipleEntityService",
+      "EntityImageService",
+      "BrowseControlService",
+      "UserAssignOwnerService",
+      "UserShareService",
+      "EntitySubscriptionService",
+      "IssueManagementService",
+      "Office365Service",
+      "OpportunityNumberSettingsStore",
+      "OpportunityNumberSettingsActionCreator",
+      "OpportunityNumberSettingsActionTypes",
+      "NotebookService",
+      "NotebookActionCreator",
+      "NotebookStore",
+      "ServiceLineTypes",
+      "ServiceLineUtils",
+      "ServiceLineAPI",
+      "InternalNumberLocalStorage",
+      "TransactionActionTypes",
+    ]) {
+      expect(library, name).toHaveProperty(name);
+    }
+  });
+
   test("the library's Constants table is not offered", () => {
     expect("Constants" in library).toBe(false);
   });

@@ -1,3 +1,5 @@
+import { executeQuery } from "@framework/db/internals";
+import { captureLog } from "@framework/db/testing/captureLog";
 import { useEntityHookModule } from "@framework/queue/testing/useEntityHookModule";
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
@@ -6,7 +8,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { loadDialogBaseData, seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
-import { entityService } from "./entityService";
+import { ACCESS_TOKEN_NOT_QUEUED, entityService } from "./entityService";
 
 let backend: LibraryBackend;
 beforeAll(async () => {
@@ -173,5 +175,38 @@ describe("writes through the queue", () => {
     expect(await url("Q-B")).toEqual([expect.stringMatching(/\/ServiceLine\/Update$/)]);
     expect(await url("AB-C")).toEqual([expect.stringMatching(/\/ServiceLine\/Remove\?ServiceLineID=AB-C$/)]);
     expect(await url("DE-F")).toEqual([expect.stringMatching(/\/ServiceLine\/Update\/Remove\?ServiceLineID=DE-F$/)]);
+  });
+});
+
+describe("a removal by id", () => {
+  test("is queued as a DELETE under the upper-cased key; one that carries an access token is refused and never stored", async () => {
+    await zarn.settings.set({ offlineMode: true });
+    const token = "secret-access-token-123";
+    const log = captureLog();
+    onTestFinished(() => log.release());
+    const refused = await new Promise((resolve) =>
+      entityService.removeById("ServiceRepairNotebook", "ab-1", () => resolve("queued"), resolve, token),
+    );
+    expect(String(refused)).toMatch(/cannot be queued/);
+    await expect(
+      entityService.removeById("ServiceRepairNotebook", "ab-1", undefined, undefined, token),
+    ).rejects.toThrow(ACCESS_TOKEN_NOT_QUEUED);
+    expect(await zarn.queue.getEvents("AB-1")).toEqual([]);
+    await entityService.removeById("ServiceRepairNotebook", "ab-1");
+    const [event] = await zarn.queue.getEvents("AB-1");
+    expect([event.type, event.url]).toEqual([
+      "DELETE",
+      "/ServiceRepairNotebook/RemoveByID?ServiceRepairNotebookID=AB-1",
+    ]);
+    // Nothing of it in the queue's tables, the audit log or the console.
+    const rows = async (table: string) => {
+      const { rows: found } = await executeQuery(`SELECT * FROM ${table}`);
+      return Array.from({ length: found.length }, (_, i) => found.item(i));
+    };
+    const stored = JSON.stringify([await rows("qm_events"), await rows("audit_log")]);
+    expect(stored).toContain("RemoveByID?ServiceRepairNotebookID=AB-1");
+    const logged = log.lines.join("\n");
+    expect(stored).not.toContain(token);
+    expect(logged).not.toContain(token);
   });
 });

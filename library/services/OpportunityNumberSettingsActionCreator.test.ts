@@ -1,0 +1,43 @@
+// The opportunity-number setting fetched from the back end, whose answer a test scripts.
+import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { forceNetworkState } from "@platform/network/networkState";
+import { afterAll, beforeAll, beforeEach, expect, test, vi } from "vitest";
+import { OpportunityNumberSettingsActionCreator } from "./OpportunityNumberSettingsActionCreator";
+import { OPPORTUNITY_NUMBER_SETTING_PATH } from "./OpportunityNumberSettingsService";
+import { OpportunityNumberSettingsStore } from "./OpportunityNumberSettingsStore";
+
+let backend: LibraryBackend;
+beforeAll(async () => {
+  backend = await startLibraryBackend();
+});
+afterAll(() => backend.server.close());
+beforeEach(async () => {
+  await prepareLibrary(backend);
+  OpportunityNumberSettingsStore.clearStore();
+});
+
+async function fetched(): Promise<unknown> {
+  const before = (await backend.control.requests({ path: `/REST${OPPORTUNITY_NUMBER_SETTING_PATH}` })).length;
+  OpportunityNumberSettingsActionCreator.getOpporunityNumberSettings();
+  // False from the call until the reply.
+  expect(OpportunityNumberSettingsStore.isEnabled()).toBe(false);
+  await vi.waitFor(async () => {
+    const answered = await backend.control.requests({ path: `/REST${OPPORTUNITY_NUMBER_SETTING_PATH}` });
+    expect(answered.length).toBe(before + 1);
+    expect(answered.at(-1)?.status).not.toBeNull();
+  });
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  return OpportunityNumberSettingsStore.isEnabled();
+}
+
+test("the reply as it came; a failure after a success leaves it false; offline the kept reply is used", async () => {
+  expect(await fetched()).toBe(false);
+  await backend.control.setOpportunityNumberSeries(true);
+  expect(await fetched()).toBe(true);
+  forceNetworkState(false);
+  OpportunityNumberSettingsActionCreator.getOpporunityNumberSettings();
+  await vi.waitFor(() => expect(OpportunityNumberSettingsStore.isEnabled()).toBe(true));
+  forceNetworkState(true);
+  await backend.control.setFault({ kind: "status", status: 404, route: `/REST${OPPORTUNITY_NUMBER_SETTING_PATH}` });
+  expect(await fetched()).toBe(false);
+});
