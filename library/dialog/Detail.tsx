@@ -15,6 +15,7 @@ import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
 import { RowLinks } from "@library/model/RowLinks";
 import { entityActionCreator } from "@library/services/entityActionCreator";
+import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
 import { LoadingIndicator } from "@library/ui/LoadingIndicator";
 import { useString } from "@library/ui/useString";
 import { type ReactNode, type Ref, useEffect, useImperativeHandle, useLayoutEffect, useReducer, useRef } from "react";
@@ -318,8 +319,9 @@ class DetailScreen implements DetailMixinHost {
     if (props.isFromGeneric) return;
     const tableId = String(props.mainTableId ?? "").toUpperCase();
     const mainTableName = DetailStore.getMainTableName() ?? "";
-    if (tableId === TableIDs.ServiceLine) this.notAvailable("the creation of a service line");
-    else if (tableId === TableIDs.ServiceAssignment) this.notAvailable("the creation of a service assignment");
+    if (tableId === TableIDs.ServiceLine) {
+      serviceLineActionCreator.createEntity(props.rowLink ?? "", mainTableName, props.statusList);
+    } else if (tableId === TableIDs.ServiceAssignment) this.notAvailable("the creation of a service assignment");
     else entityActionCreator.createEntity(mainTableName);
   };
 
