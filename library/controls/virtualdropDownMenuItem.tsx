@@ -1,0 +1,40 @@
+// One entry of the search combo's paged menu: the row's display text (a no-break space when it has none, so that
+// the entry keeps its height and can still be tapped); a tap, Enter or Space chooses it.
+import type { KeyboardEvent, MouseEvent, Ref } from "react";
+import { EMPTY_LINE } from "./fieldControlProps";
+import type { SearchComboMenuItem } from "./searchComboQuery";
+
+export interface VirtualDropDownMenuItemProps {
+  menuItem?: SearchComboMenuItem | null;
+  onDropDownMenuItemSelected?: (item: SearchComboMenuItem, event?: MouseEvent | KeyboardEvent) => void;
+  entryRef?: Ref<HTMLDivElement>;
+}
+
+export function VirtualDropDownMenuItem({
+  menuItem,
+  onDropDownMenuItemSelected,
+  entryRef,
+}: VirtualDropDownMenuItemProps) {
+  const description = typeof menuItem?.description === "string" ? menuItem.description : "";
+  const choose = (event: MouseEvent | KeyboardEvent) => {
+    if (menuItem) onDropDownMenuItemSelected?.(menuItem, event);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== "Enter" && event.key !== " ") return;
+    event.preventDefault();
+    choose(event);
+  };
+  return (
+    <div
+      ref={entryRef}
+      role="option"
+      aria-selected={false}
+      tabIndex={0}
+      className="vc-dropdown-menu-item"
+      onClick={choose}
+      onKeyDown={onKeyDown}
+    >
+      {description.trim() === "" ? EMPTY_LINE : description}
+    </div>
+  );
+}
