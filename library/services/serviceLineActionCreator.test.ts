@@ -1,5 +1,6 @@
 // Service lines over the reference back end: templates read over HTTP (and from the response cache offline),
 // saves and updates through the real write queue, upload records and time rows in the real cache database.
+import { captureLog } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
 import {
   demoAuthorization,
@@ -16,7 +17,7 @@ import {
   seededAssignmentWithLines,
 } from "@library/dialog/testing/dialogBackend";
 import { localCache } from "@library/localcache/localCache";
-import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
@@ -316,6 +317,56 @@ describe("saving, updating and removing a line", () => {
     );
     expect(done.type).toBe(Types.UPDATE_MULTIPLE_ENTITY_DONE);
     expect(await localCache.getTimeReport(seeded.assignment.PrimaryKey, map.ServiceLine.PrimaryKey)).toBeNull();
+  });
+
+  test("two updates of one line at once leave one event, the later change", async () => {
+    const { map, record } = recordOf(await created("Material"));
+    const key = map.ServiceLine.PrimaryKey;
+    const update = (qty: number) => {
+      const changed = { ...map, ServiceLine: { ...map.ServiceLine, Qty: qty } };
+      serviceLineActionCreator.updateEntity(
+        "Material",
+        "ServiceLine",
+        serviceLineActionCreator.prepareServiceLineEntities(changed),
+        { ...record, status: "CACHED", entityMap: JSON.stringify(changed) },
+      );
+    };
+    const actions = recordActions();
+    onTestFinished(actions.stop);
+    update(5);
+    update(6);
+    await expect.poll(() => actions.actions.filter((a) => a.type === Types.UPDATE_MULTIPLE_ENTITY_DONE).length).toBe(2);
+    const queued = await zarn.queue.getEvents(key);
+    expect(queued.map((e) => (e.postData as TableEntity[])[0].Value.Qty)).toEqual([6]);
+  });
+
+  test("time rows that cannot be deleted during an update are logged; the update is still done", async () => {
+    const { map, record } = recordOf(await created("Labor"));
+    map.ServiceLine.ActualStartDATE = 1_000;
+    map.ServiceLine.ActualFinishDATE = 2_000;
+    await sqlRows(localCache.db!, "DROP TABLE time_report");
+    const log = captureLog();
+    onTestFinished(() => log.release());
+    const done = await outcome(
+      () =>
+        serviceLineActionCreator.updateEntity(
+          "Labor",
+          "ServiceLine",
+          serviceLineActionCreator.prepareServiceLineEntities(map),
+          {
+            ...record,
+            entityMap: JSON.stringify(map),
+          },
+        ),
+      Types.UPDATE_MULTIPLE_ENTITY_DONE,
+      Types.UPDATE_MULTIPLE_ENTITY_FAILED,
+    );
+    expect(done.type).toBe(Types.UPDATE_MULTIPLE_ENTITY_DONE);
+    expect(log.lines).toContainEqual(expect.stringMatching(/^error: .*time report rows could not be deleted/));
+    expect(await localCache.getEntityUpload(map.ServiceLine.PrimaryKey)).toMatchObject({
+      status: "QM_SYNC_IN_PROGRESS",
+    });
+    expect(await zarn.queue.getEvents(map.ServiceLine.PrimaryKey)).toHaveLength(1);
   });
 
   test("without a stored authorisation the save fails: the callback form tells it, the promise form resolves", async () => {
