@@ -172,6 +172,24 @@ describe("first show", () => {
   });
 });
 
+test("the responsible-user list without a list to read excludes nobody and is drawn", async () => {
+  libraryDispatcher.dispatch({
+    type: "FETCH_CRM_USER_LIST_DONE",
+    data: {
+      U1: { PrimaryKey: "U1", FirstName: "Ada", Surname: "Byron" },
+      U2: { PrimaryKey: "U2", FirstName: "Alan", Surname: "Turing" },
+    },
+  });
+  const drawn = draw({ controlName: "AccountBusinessAreaResponsible.CRMUserID", codeGroup: [] });
+  await userEvent.click(await drawn.input());
+  expect(screen.getAllByRole("option").map((o) => o.textContent)).toEqual(["Ada Byron", "Alan Turing"]);
+  // Its choices are counted, yet never offered as mostly used.
+  await userEvent.click(screen.getByRole("option", { name: "Alan Turing" }));
+  await waitFor(() => expect(drawn.reports).toHaveLength(1));
+  await userEvent.click(await drawn.input());
+  expect(screen.queryByRole("listbox", { name: "dropdown_mostlyUsed" })).not.toBeInTheDocument();
+});
+
 describe("values mapped by another combo box", () => {
   const mapped = (fields: Record<string, unknown>) => ({ controlName: "ServiceLine.ItemID", ...fields });
 

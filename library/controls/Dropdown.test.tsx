@@ -121,6 +121,28 @@ describe("the filter", () => {
   });
 });
 
+test("a search applied while closed opens nothing and filters the next opening; time mode has its own size", async () => {
+  const { input, rows, opened } = draw({
+    topEntries: [],
+    shouldSeparatorDisplay: false,
+    isDropdownFromTime: true,
+    widthTimeDropdownWrapper: "85px",
+  });
+  // Typed without a tap on the line (the keyboard's way in).
+  input().focus();
+  await userEvent.keyboard("pump");
+  await userEvent.click(screen.getByRole("button", { name: "Search" }));
+  expect(rows()).toEqual([]);
+  expect(opened).not.toHaveBeenCalled();
+  await userEvent.click(input());
+  expect(rows()).toEqual(["Pump", "Spare PUMP part"]);
+  // The typed text names no entry exactly: the line shows the chosen entry again, here none.
+  expect(input()).toHaveValue("");
+  expect(screen.queryByText("dropdown_all")).not.toBeInTheDocument();
+  const menu = screen.getByRole("listbox", { name: "Part" }).parentElement as HTMLElement;
+  expect([menu.style.width, menu.style.maxHeight]).toEqual(["85px", "132px"]);
+});
+
 /** A caller that hands a fresh record, or none. */
 function Host() {
   const [selected, setSelected] = useState<Item | null>(items[0]);
