@@ -259,6 +259,38 @@ describe("the upload cache of an assignment", () => {
     expect(waiting.response[0].map((item) => item.queueId)).toEqual(["L-2", "L-1"]);
   });
 
+  test("status changes under way come as one list in a list, the completion unwrapped, both with the caller's status", async () => {
+    const write = (entityId: string, entityName: string, status: string) =>
+      localCache.upsertEntityAndMergeEntityMap({
+        entityId,
+        entityName,
+        status,
+        queueId: "A-9",
+        entityMap: "{}",
+        childFilterParams: { P0: "A-9", P1: "{}" },
+      } as never);
+    await write("A-9_1", "ServiceAssignment", "QM_SYNC_IN_PROGRESS");
+    await write("A-9_2", "ServiceAssignment", "CACHED");
+    await write("A-9_complete", "ServiceAssignment_Close", "QM_SYNC_STOPPED_SINCE_ERROR");
+    const changes = (await new Promise((resolve, reject) =>
+      transactionService.fetchChangeStatusTransactionsPerAssignment("A-9", "QM_SYNC_WITH_SUCCESS", "", resolve, reject),
+    )) as Record<string, any>[][];
+    expect(changes).toHaveLength(1);
+    expect(changes[0].map((item) => [item.dataForCache.entity_id, item.status])).toEqual([
+      ["A-9_1", "QM_SYNC_WITH_SUCCESS"],
+    ]);
+    const closes = (await new Promise((resolve, reject) =>
+      transactionService.fetchCachedCompleteAssignment(
+        "A-9",
+        "QM_SYNC_STOPPED_SINCE_ERROR",
+        "refused",
+        resolve,
+        reject,
+      ),
+    )) as Record<string, any>[];
+    expect(closes.map((item) => [item.dataForCache.entity_id, item.errorMsg])).toEqual([["A-9_COMPLETE", "refused"]]);
+  });
+
   test("the report status: false at once without an id or status, false without a record, else stored", async () => {
     expect(transactionService.updateServiceReportStatus("", 20)).toBe(false);
     expect(transactionService.updateServiceReportStatus("A-1", 0)).toBe(false);
