@@ -1,8 +1,9 @@
 // The summary of the assignment open in the detail screen, kept in local storage by the detail's left panel.
-// Only the read the lists need is here so far.
+// Only what the lists need is here so far: the read, and the clearing before a row opens in the detail screen.
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { getLocalStorage } from "@platform/storage/localStorage";
 
+export const KEY_LEFT_PANEL_SELECT_STORAGE = "KEY_LEFT_PANEL_SELECT_STORAGE";
 export const KEY_LEFT_PANEL_SA_DATA_STORAGE = "KEY_LEFT_PANEL_SA_DATA_STORAGE";
 
 export interface ServiceAssignmentSummary {
@@ -24,5 +25,11 @@ export const LeftPanelLocalStorage = {
       LoggerUtils.error(`LeftPanelLocalStorage: the stored assignment summary is unreadable: ${String(error)}`);
       return null;
     }
+  },
+
+  /** Forgets the left panel's mode and the open assignment's summary. */
+  clearStorage(): void {
+    getLocalStorage().removeItem(KEY_LEFT_PANEL_SELECT_STORAGE);
+    getLocalStorage().removeItem(KEY_LEFT_PANEL_SA_DATA_STORAGE);
   },
 };

@@ -38,3 +38,22 @@ describe("status documents of older back ends", () => {
     expect(stored(KEY_STATUS_LIST_STORAGE)).toEqual({ WorkStarted: 145, Assigned: 140 });
   });
 });
+
+describe("reading the status documents back", () => {
+  test("what was saved comes back in today's names, a fresh object at every read; nothing stored reads null", () => {
+    expect(StatusFlowLocalStorage.retrieveStatusFlowStorage()).toBeNull();
+    expect(StatusFlowLocalStorage.retrieveStatusListStorage()).toBeNull();
+    StatusFlowLocalStorage.saveStatusFlowStorage({ Accepted: ["TravelStarted"], TravelStarted: ["ArrivedOnSite"] });
+    StatusFlowLocalStorage.saveStatusListStorage({ Accepted: 140, TravelStarted: 150 });
+    const flow = StatusFlowLocalStorage.retrieveStatusFlowStorage();
+    expect(flow?.Assigned).toEqual(["TravelStarted"]);
+    expect(StatusFlowLocalStorage.retrieveStatusListStorage()).toEqual({ Assigned: 140, TravelStarted: 150 });
+    flow?.Assigned.push("changed by a reader");
+    expect(StatusFlowLocalStorage.retrieveStatusFlowStorage()?.Assigned).toEqual(["TravelStarted"]);
+  });
+
+  test("a damaged stored text reads as nothing stored", () => {
+    getLocalStorage().setItem(KEY_STATUS_FLOW_STORAGE, "{not json");
+    expect(StatusFlowLocalStorage.retrieveStatusFlowStorage()).toBeNull();
+  });
+});

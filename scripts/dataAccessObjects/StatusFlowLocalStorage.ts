@@ -2,6 +2,7 @@
 // of the statuses that may follow each status, the flow back, and the three flags of the field-service settings.
 // Older back ends name the status after "Assigned" "Accepted" and still list "Dispatched": the flow and the list
 // are stored in today's names.
+import { LoggerUtils } from "@library/core/LoggerUtils";
 import { getLocalStorage } from "@platform/storage/localStorage";
 
 export const KEY_STATUS_FLOW_STORAGE = "KEY_STATUS_FLOW_STORAGE";
@@ -41,7 +42,29 @@ function renamed(flow: Record<string, unknown>): Record<string, unknown> {
   return out;
 }
 
+/** The stored JSON, parsed afresh; null when nothing is stored or the text is damaged (logged). */
+function readJson<T>(key: string): T | null {
+  const text = getLocalStorage().getItem(key);
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as T | null;
+  } catch (error) {
+    LoggerUtils.error(`StatusFlowLocalStorage: the stored "${key}" is unreadable and is ignored: ${String(error)}`);
+    return null;
+  }
+}
+
 export const StatusFlowLocalStorage = {
+  /** The status flow (status name to next status names), or null when none is stored. */
+  retrieveStatusFlowStorage(): StatusFlow | null {
+    return readJson<StatusFlow>(KEY_STATUS_FLOW_STORAGE);
+  },
+
+  /** The status list (status name to status number), or null when none is stored. */
+  retrieveStatusListStorage(): StatusList | null {
+    return readJson<StatusList>(KEY_STATUS_LIST_STORAGE);
+  },
+
   saveRevertStatusFlowStorage(revertFlow: unknown): void {
     getLocalStorage().setItem(KEY_REVERT_STATUS_FLOW_STORAGE, JSON.stringify(revertFlow));
   },
