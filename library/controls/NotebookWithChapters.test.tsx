@@ -68,8 +68,12 @@ describe("chapters", () => {
     dataSectionIndex: 0,
     index: 2,
   };
-  const titles = () => [...document.querySelectorAll("summary")].map((s) => s.textContent);
-  const openTitles = () => [...document.querySelectorAll("details[open] > summary")].map((s) => s.textContent);
+  const chapters = () => [...document.querySelectorAll<HTMLButtonElement>(".ui-section-toggle")];
+  const titles = () => chapters().map((b) => b.textContent);
+  const openTitles = () =>
+    chapters()
+      .filter((b) => b.getAttribute("aria-expanded") === "true")
+      .map((b) => b.textContent);
 
   test("stand ordered by character code, equal titles in code-group order; the first is open", () => {
     render(<NotebookWithChapters {...base} />);

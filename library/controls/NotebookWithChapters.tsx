@@ -2,8 +2,9 @@
 // code, titled with its description and ordered by it (the main table's default chapter first). Each reports
 // under the field's name, a point and its code id, so that the dialog engine files the text under that code.
 import { ApplicationStore } from "@library/core/ApplicationStore";
+import { Section } from "@library/dialog/Section";
 import { isEqual } from "lodash-es";
-import { memo, useState } from "react";
+import { memo } from "react";
 import { DefaultNotebookStore } from "./DefaultNotebookStore";
 import type { FieldControlProps } from "./fieldControlProps";
 import { Notebook } from "./Notebook";
@@ -51,21 +52,6 @@ export function getChapterNotebookValue(value: unknown, controlName: string, cod
   return value.find((record) => record && record[codeField] === codeId)?.Notebook;
 }
 
-function Chapter({ title, initiallyOpen, children }: { title: string; initiallyOpen: boolean; children: unknown }) {
-  // Read when first shown; afterwards the chapter keeps the user's choice.
-  const [open, setOpen] = useState(initiallyOpen);
-  return (
-    <details
-      className="section notebook-chapter"
-      open={open}
-      onToggle={(event) => setOpen((event.currentTarget as HTMLDetailsElement).open)}
-    >
-      <summary className="section-header">{title}</summary>
-      <div className="section-content">{children as never}</div>
-    </details>
-  );
-}
-
 function NotebookWithChaptersControl(props: NotebookWithChaptersProps) {
   const { controlName, value, label, codeGroup, controlLocation, notebookPermission } = props;
   const text = useStringTable();
@@ -101,7 +87,8 @@ function NotebookWithChaptersControl(props: NotebookWithChaptersProps) {
           const open = pointsHere ? focused : position === 0;
           const title = textOf(code.Description);
           return (
-            <Chapter key={textOf(code.PrimaryKey)} title={title} initiallyOpen={open}>
+            // Keyed by the code, so that a chapter keeps its own open state and text box across drawings.
+            <Section key={textOf(code.PrimaryKey)} title={title} isCollapsible twoColumns={false} isOpen={open}>
               <Notebook
                 {...shared}
                 controlName={`${controlName}.${textOf(code.PrimaryKey)}`}
@@ -109,7 +96,7 @@ function NotebookWithChaptersControl(props: NotebookWithChaptersProps) {
                 shouldFocus={focused}
                 label={title}
               />
-            </Chapter>
+            </Section>
           );
         })}
       </div>
