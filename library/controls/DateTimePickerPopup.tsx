@@ -1,0 +1,60 @@
+// The modal dialog in which a date, or a date and a time, is picked: the month calendar, the hour and minute lists
+// for a time-enabled value, Set and, where the caller wants it, Clear. Set waits, without a message, while the
+// selection lies in a future that is not allowed or before the minimum; the current time is read at each drawing.
+// The popup keeps its own selection from its creation on and does not close itself.
+import { ModalDialog } from "@library/ui/ModalDialog";
+import { useState } from "react";
+import { DatePicker } from "./DatePicker";
+import { computeEpochDate, isSetDisabled, type Selection, startSelection } from "./dateTimeValue";
+import { TimePicker } from "./TimePicker";
+import { useStringTable } from "./useStringTable";
+
+export interface DateTimePickerPopupProps {
+  /** Epoch milliseconds or a point in time; empty starts at the current date and time. */
+  value?: number | Date | null;
+  isTimeEnabled?: boolean;
+  onOkClicked?: (epochDate: number) => void;
+  onCancelClicked?: () => void;
+  onClearClicked?: () => void;
+  isFutureAllowed?: boolean;
+  /** Epoch milliseconds; 0 or none is no minimum. */
+  minValueAllowed?: number | null;
+  isClearButtonShown?: boolean;
+  isModalFromDateTime?: boolean;
+}
+
+export function DateTimePickerPopup(props: DateTimePickerPopupProps) {
+  const text = useStringTable();
+  const [selection, setSelection] = useState<Selection>(() => startSelection(props.value, Date.now()));
+  const instant = computeEpochDate(selection, props.isTimeEnabled);
+  // The calendar and the time lists are created once and keep their own state.
+  const [start] = useState(instant);
+
+  const content = (
+    <div className="datetime-picker-popup">
+      <DatePicker
+        currentSelectedDate={start}
+        onDateChanged={(date) => setSelection((s) => ({ ...s, day: new Date(date).setHours(0, 0, 0, 0) }))}
+      />
+      {props.isTimeEnabled ? (
+        <TimePicker
+          currentSelectedTime={start}
+          onTimeChanged={(hour, minute) => setSelection((s) => ({ ...s, hour, minute }))}
+        />
+      ) : null}
+    </div>
+  );
+  return (
+    <ModalDialog
+      name="datetime-picker"
+      content={content}
+      primaryButtonText={text("Button_Set")}
+      secondaryButtonText={props.isClearButtonShown ? text("Button_Clear") : undefined}
+      disablePrimaryButton={isSetDisabled(instant, props.isFutureAllowed, props.minValueAllowed, Date.now())}
+      isModalFromDateTime={props.isModalFromDateTime}
+      onPrimaryButtonClick={() => props.onOkClicked?.(instant)}
+      onSecondaryButtonClick={() => props.onClearClicked?.()}
+      onClose={() => props.onCancelClicked?.()}
+    />
+  );
+}
