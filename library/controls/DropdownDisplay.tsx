@@ -55,7 +55,8 @@ export function DropdownDisplay(props: DropdownDisplayProps) {
       aria-label={props.label}
       aria-expanded={displayDropdownMenu}
       aria-controls={displayDropdownMenu ? props.menuId : undefined}
-      disabled={!editable}
+      // Read-only rather than disabled: a list that cannot be typed into still opens on a tap of its field.
+      readOnly={!editable}
       value={inputText}
       onChange={(event: ChangeEvent<HTMLInputElement>) => props.onInputTextChange(event.currentTarget.value)}
       onKeyDown={onKeyDown}
