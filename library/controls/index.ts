@@ -24,8 +24,18 @@ export {
   PhoneControl,
   SingleLineTextBox,
 } from "./lazyControls";
+export {
+  DatePicker,
+  DateTimePicker,
+  DateTimePickerPopup,
+  OutlookReminderControl,
+  SwitchComboBoxControl,
+  TimePicker,
+  VirtualizedSearchComboBoxControl,
+} from "./lazySearchAndDateControls";
 export { FileInput, PlainFileInput } from "./PlainFileInput";
 export { fieldControls, registerControls } from "./registerControls";
+export { registerSearchAndDateControls, searchAndDateControls } from "./registerSearchAndDateControls";
 export { Textbox } from "./Textbox";
 export { UserDefinedValidation } from "./UserDefinedValidation";
 export { ValueValidation } from "./ValueValidation";

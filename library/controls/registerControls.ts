@@ -1,6 +1,8 @@
 // The field controls' entries in the dialog engine's control registry, under the names of its control table.
 // Each is the lazily loaded component: registering loads no control.
 import { controlRegistry } from "@library/dialog/controlRegistry";
+// The search combo, switch combo, date-time and reminder controls enter the registry with these.
+import "./registerSearchAndDateControls";
 import {
   AddressControl,
   CheckBoxControl,
