@@ -59,6 +59,9 @@ import "./field-controls.css";
 import "./tree-view.css";
 // The configured lists' own look: the virtualised rows, the cards, their swipe menus and the search header.
 import "./filter-list-cards.css";
+// The field controls' own: the date-time popup's pickers, the search combo's paged dropdown.
+import "./date-pickers.css";
+import "./search-combo.css";
 // Last, the screens' own additions.
 import "./signin-screen.css";
 import "./basedata-list.css";

@@ -88,6 +88,9 @@ const fileOfSheet = (name: string, index: number) =>
 // After them, the stylesheets of the packages the kit draws with.
 const kitSheets = ["tree-view", "filter-list-cards"];
 
+// Then the field controls' own sheets.
+const controlSheets = ["date-pickers", "search-combo"];
+
 // Last, the screens' own additions to the sheets above.
 const screenSheets = ["signin-screen", "basedata-list"];
 
@@ -95,7 +98,7 @@ describe("load order", () => {
   test("the library's entry adds every library stylesheet once, in the fixed order", () => {
     const entry = readFileSync(join(stylesDir, "index.ts"), "utf8");
     const imported = [...entry.matchAll(/^import\s+"\.\/([^"]+)\.css";/gm)].map((m) => m[1]);
-    expect(imported).toEqual([...libraryOrder.map(fileOfSheet), ...kitSheets, ...screenSheets]);
+    expect(imported).toEqual([...libraryOrder.map(fileOfSheet), ...kitSheets, ...controlSheets, ...screenSheets]);
 
     // No sheet lies in the folder without being loaded, apart from the theme the page links itself.
     const loaded = new Set([...imported, "designSystem", "fonts"]);
