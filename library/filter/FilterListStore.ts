@@ -9,7 +9,7 @@ import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispa
 import type { FilterLayout as CacheLayout, FilterRowList } from "@library/localcache/filterListCache";
 import { localCache } from "@library/localcache/localCache";
 import { getLocalStorage } from "@platform/storage/localStorage";
-import type { FilterContent, FilterLayout, FilterMetadata, SubFilter } from "./FilterModel";
+import type { ChildFilterParameters, FilterContent, FilterLayout, FilterMetadata, SubFilter } from "./FilterModel";
 import { FilterSearchLocalStorage } from "./FilterSearchLocalStorage";
 import { filterListActionTypes as Types } from "./filterListActionTypesV1";
 
@@ -65,6 +65,8 @@ let selectedItem: unknown = null;
 let subFilterChoice: SubFilterChoice = {};
 let browseSearchString = "";
 let browseFilterData: unknown = null;
+/** The parameters of each list's first read since the last `clearAll`, by upper-cased filter group id. */
+let listParameters = new Map<string, ChildFilterParameters>();
 
 const emit = (event: string, payload?: unknown) => store.emit(event, payload);
 
@@ -235,8 +237,23 @@ export const FilterListStore = Object.assign(store, {
     return {};
   },
 
-  /** Forgets the sub-filter choice and the browse search; the selection, stored layouts and tables stay. */
+  /** A copy of the parameters the group's list was first read with, or none before its first read. */
+  getListParameters(filterGroupId: string): ChildFilterParameters | undefined {
+    const held = listParameters.get(String(filterGroupId).toUpperCase());
+    return held ? { ...held } : undefined;
+  },
+
+  /** Remembers a copy of the parameters of the group's first read, for its re-reads. */
+  setListParameters(filterGroupId: string, parameters: ChildFilterParameters): void {
+    listParameters.set(String(filterGroupId).toUpperCase(), { ...parameters });
+  },
+
+  /**
+   * Forgets the sub-filter choice, the browse search and the lists' read parameters; the selection, stored
+   * layouts and tables stay.
+   */
   clearAll(): void {
+    listParameters = new Map();
     subFilterChoice = {};
     browseSearchString = "";
     browseFilterData = null;

@@ -110,10 +110,52 @@ describe("loading", () => {
       const first = state.content?.item(0);
       expect(FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(filterGroupId)).toBe(first?.PrimaryKey);
       expect(atAnnouncement).toEqual(state.rawContent?.FilterRow?.[0]);
-      expect(stackDepth()).toBe(depth + 1);
+      // A selection takes the top level; it adds none.
+      expect(stackDepth()).toBe(Math.max(depth, 1));
     } finally {
       FilterListStore.removeListener(Events.INITIAL_CONTENT_RETRIEVED, seen);
     }
+  });
+
+  test("on a tablet, loads after the first selection keep one level and read with the first read's parameters", async () => {
+    playTablet(true);
+    const { filterGroupId } = group("start:Contact");
+    for (let load = 0; load < 3; load++) {
+      // As after a start: the selection is forgotten, the stack and the store's memory of the list are not.
+      FilterSelectedItemLocalStorage.clearAll();
+      const list = host({ filterGroupId });
+      list.mount();
+      await loaded(list);
+      list.mixin.unmount();
+    }
+    expect(stackDepth()).toBe(1);
+    // The first row's parameters went onto the stack, for its detail...
+    const top = JSON.parse(JSON.parse(getLocalStorage().getItem("KEY_PARAMS_STACK_STORAGE") ?? "[]")[0]);
+    expect(top.P1).toBeTruthy();
+    // ...and none of them into a read of the list: every read has the cache key of the first.
+    const reads = await contentReads(false);
+    expect(reads).toHaveLength(3);
+    expect(reads.every((read) => Object.keys(read.query).every((name) => !name.startsWith("DrillDownString")))).toBe(
+      true,
+    );
+  });
+
+  test("a list's memory of its read parameters goes with the store's clearing: the next read takes the stack's top", async () => {
+    const { filterGroupId } = group("start:Contact");
+    FilterListStore.setListParameters(filterGroupId.toLowerCase(), { P1: "HELD-ACCOUNT" });
+    const first = host({ filterGroupId });
+    first.mount();
+    await loaded(first);
+    first.mixin.unmount();
+    FilterListStore.clearAll();
+    getLocalStorage().setItem("KEY_PARAMS_STACK_STORAGE", JSON.stringify([JSON.stringify({ P1: "TOP-ACCOUNT" })]));
+    const second = host({ filterGroupId });
+    second.mount();
+    await loaded(second);
+    expect((await contentReads(false)).map((read) => read.query.DrillDownStringParam1)).toEqual([
+      "HELD-ACCOUNT",
+      "TOP-ACCOUNT",
+    ]);
   });
 
   test("a selection stored earlier in another letter case gets its server row refreshed", async () => {

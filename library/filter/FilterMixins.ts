@@ -114,7 +114,11 @@ function create(host: FilterMixinHost): FilterMixin {
   const isBrowse = () => host.getState().isBrowseFilter === true;
   const announce = () => FilterListStore.isInitialContentRetrieved();
 
-  /** The first cached row's key as the group's selection when none is stored, and its child-list parameters. */
+  /**
+   * The first cached row's key as the group's selection when none is stored, and its child-list parameters. A
+   * selection takes the top level of the parameter stack, as a tap does; only opening a row adds a level, else
+   * every load would stack one more.
+   */
   function selectFirstRow(content: FilterRowList, rawContent: FilterContent | undefined): void {
     const id = groupId();
     if (FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(id)) return;
@@ -122,7 +126,7 @@ function create(host: FilterMixinHost): FilterMixin {
     FilterUtils.storeChildFilterParameters(
       FilterListStore.getLayout(id) as never,
       rawContent?.FilterRow?.[0] as never,
-      true,
+      false,
     );
   }
 
@@ -193,7 +197,13 @@ function create(host: FilterMixinHost): FilterMixin {
     processFilterContent(usePaging, subFilterList) {
       const filterGroupId = groupId();
       const filterId = FilterListStore.getSubFilterData(filterGroupId).subFilterId || subFilterList?.[0]?.FilterID;
-      const parameters = ParamLocalStorage.getAllParams();
+      // The list's own parameters, not those its selection has put on the stack since: the cached answer of a
+      // re-read is found under the same key as the first.
+      let parameters = FilterListStore.getListParameters(filterGroupId);
+      if (!parameters) {
+        parameters = ParamLocalStorage.getAllParams();
+        FilterListStore.setListParameters(filterGroupId, parameters);
+      }
       held = { filterId, parameters };
       if (usePaging === 1) {
         FilterListActionCreator.fetchFilterContentByPage({ filterGroupId, filterId, pageNumber: 1 }, parameters);

@@ -100,6 +100,18 @@ function start(): void {
 const requestsTo = async (path: string) => (await backend.control.requests({ path: rest(path) })).length;
 const texts = () => run.states.map((s) => `${s.statusMessage}${s.downloadProgress}`);
 
+describe("what earlier use left behind", () => {
+  test("the start drops the child-filter parameter stack with the selections and dialogs it belongs to", async () => {
+    getLocalStorage().setItem("KEY_PARAMS_STACK_STORAGE", JSON.stringify([JSON.stringify({ P1: "OLD" })]));
+    getLocalStorage().setItem("KEY_FILTER_SELECTED_ITEM_STORAGE_LIST", "OLD-ROW");
+    start();
+    expect(getLocalStorage().getItem("KEY_PARAMS_STACK_STORAGE")).toBeNull();
+    expect(getLocalStorage().getItem("KEY_FILTER_SELECTED_ITEM_STORAGE_LIST")).toBeNull();
+    // The chain runs to its end, so that nothing of it reaches the next test.
+    await until(() => RouterAPI.currentPath === "/home", 60_000);
+  });
+});
+
 describe("the road home", () => {
   test("a first load: configurations, initializing, the table progress, complete, then home", async () => {
     await backend.control.setOfflineRequestSettings({ deltaUpdate: false });

@@ -18,6 +18,7 @@ import { NavigationStore } from "@library/core/NavigationStore";
 import { TableIDs } from "@library/core/TableIDs";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
+import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
 import { FilterListActionCreator } from "@library/filter/FilterListActionCreator";
 import { FilterListStore } from "@library/filter/FilterListStore";
 import { FilterSearchLocalStorage } from "@library/filter/FilterSearchLocalStorage";
@@ -330,6 +331,9 @@ export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
       FilterSearchLocalStorage.clearStorage();
       DetailStore.clearAll();
       DialogLocalStorage.clearAllStorage();
+      // The stack's levels belong to the selections and dialogs cleared above; kept, the lists' first reads would
+      // carry a forgotten selection's parameters and miss their cached answers offline.
+      ParamLocalStorage.clearStorage();
 
       CalendarActionCreators.initializeCalendarDisplay();
       CalendarActionCreators.isQueueHasSyncStatusError();
