@@ -64,7 +64,9 @@ function DataGroupRenderer(props: DataGroupProps) {
   const triggeredMap = DetailStore.getDialogTriggeredMap();
   const groupId = group ? attributesOf(group).id : undefined;
   return (
-    <div className="tab-content" id={TAB_CONTENT_ID}>
+    // Focusable, so that a form without an input of its own (a record in view mode) still scrolls by keyboard.
+    // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus to be scrolled.
+    <div className="tab-content" id={TAB_CONTENT_ID} tabIndex={0}>
       {asList(group?.section).map((section, position) => {
         const attributes = attributesOf(section);
         if (!isSectionVisible(triggeredMap, attributes.id)) return null;
