@@ -212,6 +212,9 @@ export { WhenMobile } from "./ui/WhenMobile";
 export { WhenOther } from "./ui/WhenOther";
 export { WhenTablet } from "./ui/WhenTablet";
 
+// The dialog engine's detail form and section frame, each loaded with the first screen that draws it.
+export { Detail, Section } from "./dialog/lazyDialogComponents";
+
 // Components of the configured lists, each loaded with the first screen that draws it.
 export {
   FilterList,

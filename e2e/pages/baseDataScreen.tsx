@@ -3,6 +3,8 @@
 // and the library's base-data screen below. It stands in for the home screen's base-data content, which holds the
 // real header; the screen itself comes through the library's lazily loading wrapper.
 import "@library/styles/index";
+// The field controls enter the dialog engine's registry, as the library's entry has them do.
+import "@library/controls/registerControls";
 import type { GenericBaseDataKind } from "@library/core/GenericBaseDataType";
 import { ScreenUtils } from "@library/core/ScreenUtils";
 import { BaseDataStore } from "@library/model/BaseDataStore";
