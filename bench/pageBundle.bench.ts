@@ -1,7 +1,8 @@
 // Builds the app into a temporary folder and prints, in gzip, what the page loads before any screen (the entry chunk
 // and the chunks it imports statically, following the build manifest) against the 300 kB budget; apart from it the
 // SQLite worker with its wasm, the date library's locale chunks and the chunks that load with a screen; and the
-// largest modules and packages of the entry chunks, so that the next person sees what to move out.
+// largest modules and packages of the entry chunks, so that the next person sees what to move out. Over the budget
+// it says so in a line of its own and the run ends with a failure exit code.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
@@ -96,6 +97,11 @@ export async function run(): Promise<void> {
     console.log(
       `  ${kB(beforeBytes)}  in all: ${ratio.toFixed(2)}x the budget of ${kB(BUDGET_BYTES).trim()} ${ratio <= 1 ? "met" : "MISSED"}`,
     );
+    const overBudget = beforeBytes > BUDGET_BYTES;
+    if (overBudget) {
+      // The other benches still run; the whole run fails.
+      process.exitCode = 1;
+    }
     const css = [...new Set(before.flatMap((chunk) => chunk.css ?? []))];
     if (css.length > 0) {
       console.log(`  stylesheets beside it, not counted: ${kB(css.reduce((sum, file) => sum + fileSize(file), 0))}`);
@@ -155,6 +161,12 @@ export async function run(): Promise<void> {
     const byPackage = new Map([...codeByPackage].map(([name, codes]) => [name, gzipSize(codes.join("\n"))]));
     printLargest("Largest packages and folders before any screen (gzip of their code alone, unminified):", byPackage);
     printLargest("Largest modules before any screen (gzip of each alone, unminified):", byModule);
+    if (overBudget) {
+      console.log(
+        `OVER BUDGET: the page loads ${kB(beforeBytes).trim()} of JavaScript before any screen, ` +
+          `${kB(beforeBytes - BUDGET_BYTES).trim()} over the ${kB(BUDGET_BYTES).trim()} budget`,
+      );
+    }
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }

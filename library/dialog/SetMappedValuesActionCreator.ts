@@ -3,14 +3,7 @@
 import { ActionCreator } from "@library/core/ActionCreator";
 import { SetMappedValuesActionTypes as Types } from "./SetMappedValuesActionTypes";
 import { SetMappedValuesApi } from "./SetMappedValuesApi";
-
-type PathProvider = () => string;
-
-/** The router's current path: the hash-history path of the page unless the application tells another. */
-let screenPath: PathProvider = () => {
-  const hash = typeof globalThis.location?.hash === "string" ? globalThis.location.hash : "";
-  return hash.startsWith("#") ? hash.slice(1) : hash;
-};
+import { type ScreenPathProvider, screenPath, setScreenPathProvider } from "./screenPath";
 
 class SetMappedValuesActionCreatorClass extends ActionCreator {
   setMappedValues(params: Record<string, any> | null | undefined, selectedItem: unknown, controlName: unknown): void {
@@ -36,8 +29,8 @@ class SetMappedValuesActionCreatorClass extends ActionCreator {
   }
 
   /** The application's router hands its current path here. */
-  setScreenPathProvider(provider: PathProvider): void {
-    screenPath = provider;
+  setScreenPathProvider(provider: ScreenPathProvider): void {
+    setScreenPathProvider(provider);
   }
 }
 

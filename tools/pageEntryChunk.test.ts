@@ -1,0 +1,99 @@
+// The page's build leaves out of its first script every library module the first screens do not use (package.json
+// names the modules that must run when they load). These tests build the page and check that what must run when
+// the library loads still runs with the page's first script: each store's registration with the dispatcher, the
+// modules the library loads without offering them, and the library's stylesheets. A module that starts doing
+// something at load without being named there would otherwise vanish from the page without any other test noticing.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative, sep } from "node:path";
+import { fileURLToPath } from "node:url";
+import { build, type Plugin } from "vite";
+import { afterAll, beforeAll, expect, test } from "vitest";
+
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+const outDir = mkdtempSync(join(tmpdir(), "qim-entry-build-"));
+afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+
+/** Project paths of the modules in the page's entry chunk: with code, and all of them (stylesheets have none). */
+const withCode = new Set<string>();
+const all = new Set<string>();
+
+function collectEntryModules(): Plugin {
+  return {
+    name: "test:entry-modules",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      for (const output of Object.values(bundle)) {
+        if (output.type !== "chunk" || !output.isEntry || output.facadeModuleId?.endsWith("index.html") !== true) {
+          continue;
+        }
+        for (const [id, module] of Object.entries(output.modules)) {
+          const path = relative(projectRoot, id.replace(/\?.*$/, "")).split(sep).join("/");
+          all.add(path);
+          if ((module.code ?? "").trim() !== "") withCode.add(path);
+        }
+      }
+    },
+  };
+}
+
+function sourcesUnder(dir: string): string[] {
+  return readdirSync(join(projectRoot, dir)).flatMap((name) => {
+    const path = `${dir}/${name}`;
+    if (statSync(join(projectRoot, path)).isDirectory()) return name === "testing" ? [] : sourcesUnder(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+beforeAll(async () => {
+  await build({
+    configFile: join(projectRoot, "vite.config.ts"),
+    logLevel: "error",
+    plugins: [collectEntryModules()],
+    build: { outDir, emptyOutDir: true },
+  });
+  if (all.size === 0) throw new Error("The build has no page entry chunk");
+}, 120_000);
+
+test("every library store registers with the library's dispatcher from the page's first script", () => {
+  // A store is a module that registers with the dispatcher, directly or through one of the two store bases.
+  const registers = /libraryDispatcher\.register\(|\bBaseStore\(\)|\bextends Store\b/;
+  const stores = sourcesUnder("library").filter(
+    (path) =>
+      !/^library\/core\/(Base)?Store\.ts$/.test(path) && registers.test(readFileSync(join(projectRoot, path), "utf8")),
+  );
+  expect(stores.length).toBeGreaterThan(20);
+  expect(stores.filter((path) => !withCode.has(path))).toEqual([]);
+});
+
+test("the modules the library loads without offering them run with the page's first script", () => {
+  const loadedAtStart = [
+    "library/core/textExtensions.ts",
+    "library/ui/toast/showToastsInPage.ts",
+    "library/model/baseDataListenerService.ts",
+    "library/controls/registerControls.ts",
+    // Its texts are fixed when the library loads, before any string table.
+    "library/ui/frame/OfflineSyncStatus.ts",
+  ];
+  expect(loadedAtStart.filter((path) => !withCode.has(path))).toEqual([]);
+});
+
+test("every stylesheet of the library is part of the page's first stylesheet", () => {
+  const index = readFileSync(join(projectRoot, "library/styles/index.ts"), "utf8");
+  const sheets = [...index.matchAll(/^import "\.\/([^"]+\.css)";$/gm)].map((match) => `library/styles/${match[1]}`);
+  expect(sheets.length).toBeGreaterThan(50);
+  expect(sheets.filter((path) => !all.has(path))).toEqual([]);
+});
+
+test("the screens past the sign-in and the prefetch stay out of the page's first script", () => {
+  // Each loads with its route or with the first form that draws it.
+  const later = [
+    "scripts/components/home/Home.tsx",
+    "library/dialog/Detail.tsx",
+    "library/dialog/SetMappedValuesApi.ts",
+    "library/connect/ConnectionSettingsDialog.tsx",
+    "library/dialog/ColumnIDs.ts",
+    "library/services/serviceLineActionCreator.ts",
+  ];
+  expect(later.filter((path) => all.has(path))).toEqual([]);
+});
