@@ -11,7 +11,7 @@ import { logText } from "@library/core/ApplicationLogger";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { NetworkState } from "@library/core/NetworkState";
-import { SetMappedValuesActionCreator } from "@library/dialog/SetMappedValuesActionCreator";
+import { setScreenPathProvider } from "@library/dialog/screenPath";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { QmListenerService } from "@library/services/QmListenerService";
 import { hideOfflineBanner, showOfflineBanner } from "@library/ui/frame/offlineBannerHost";
@@ -128,7 +128,7 @@ export function QIMApplication() {
 
   useEffect(() => {
     // A form's mapped values find the record they fill by the route's path.
-    SetMappedValuesActionCreator.setScreenPathProvider(() => RouterAPI.history.location.pathname);
+    setScreenPathProvider(() => RouterAPI.history.location.pathname);
     const onApplicationInitialized = () => {
       hideSplashScreen();
       setState((previous) => ({ ...previous, isInitialized: true }));
