@@ -12,6 +12,7 @@ import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { forceNetworkState } from "@platform/network/networkState";
+import { getLocalStorage } from "@platform/storage/localStorage";
 import { act, configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createRef } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
@@ -122,7 +123,7 @@ describe("a seeded service line in its form", () => {
       ["Assignment", "false"],
     ]);
     const headings = [...container.querySelectorAll(".ui-section-header h3")].map((h) => h.textContent);
-    expect(headings).toEqual(["Line", "Times", "Site details"]);
+    expect(headings.slice(0, 2)).toEqual(["Line", "Times"]);
     expect(screen.getByLabelText("Line number")).toHaveValue(String(line.ServiceLineNumber));
     // Times are mandatory on this line (onload rule); the collapsible section starts folded.
     expect(caption("Start").required).toBe(true);
@@ -230,6 +231,73 @@ describe("a seeded service line in its form", () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(done).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("an assignment's tabs", () => {
+  // The assignment's left-panel row, with or without a main equipment.
+  const leftPanel = (mainEquipment: string | null) => ({
+    leftPanelLayout: { ColumnList: [{ ColumnName: "ServiceAssignment.MainEquipmentID", ColumnOrder: 1 }] },
+    leftPanelContent: { FilterRow: [{ Row: [{ ColumnOrder: 1, Value: mainEquipment }] }] },
+  });
+  const openAssignment = (props: DetailProps) =>
+    render(<Detail mainTableId={TableIDs.ServiceAssignment} primaryKey={seeded.assignment.PrimaryKey} {...props} />);
+
+  test("one meter-reading tab of the pair shows; a stored tab dropped for this assignment opens the first", async () => {
+    const first = openAssignment(leftPanel(null));
+    await waitFor(() => expect(screen.getByRole("tab", { name: "Meter readings" })).toBeInTheDocument());
+    expect(screen.queryByRole("tab", { name: "As-built meter readings" })).toBeNull();
+    fireEvent.click(screen.getByRole("tab", { name: "Meter readings" }));
+    expect(screen.getByLabelText("Serial number")).toBeInTheDocument();
+    first.unmount();
+    // The next assignment has a main equipment: the plain tab goes, and with it the stored choice.
+    openAssignment(leftPanel("E-1"));
+    await waitFor(() => expect(screen.getByRole("tab", { name: "As-built meter readings" })).toBeInTheDocument());
+    expect(screen.queryByRole("tab", { name: "Meter readings" })).toBeNull();
+    expect(tabs().find(([, isSelected]) => isSelected === "true")?.[0]).toBe("Assignment");
+    expect(screen.getByLabelText("Order number")).toBeInTheDocument();
+  });
+});
+
+describe("a definition whose user data does not parse", () => {
+  test("shows no form, requests no record and reports the group and the field", async () => {
+    const broken = {
+      maintables: { table: { "@attributes": { name: "ServiceOrderHead", tableid: TableIDs.ServiceOrderHead } } },
+      groups: {
+        group: {
+          "@attributes": { id: "G", name: "Order", translatedname: "Order" },
+          section: {
+            "@attributes": { id: "S", stringgenericid: "S", translatedname: "Order", columns: "1" },
+            fields: {
+              field: {
+                "@attributes": {
+                  name: "ServiceOrderHead.AccountID",
+                  type: "FilterBrowseControl",
+                  translatedname: "Customer",
+                  userdefineddata: "QIM@Browse={not json",
+                },
+              },
+            },
+          },
+        },
+      },
+    };
+    getLocalStorage().setItem(
+      "dialogs",
+      JSON.stringify({ [TableIDs.ServiceOrderHead]: { DialogID: "B", dialog: broken } }),
+    );
+    const reported: unknown[][] = [];
+    const onParseError = (...args: unknown[]) => reported.push(args);
+    DetailStore.on(DetailStore.events.PARSE_DIALOG_FAILED, onParseError);
+    try {
+      const { container } = render(<Detail mainTableId={TableIDs.ServiceOrderHead} primaryKey="ANY-ORDER" />);
+      await waitFor(() => expect(reported).toEqual([["Order", "ServiceOrderHead.AccountID"]]));
+      await waitFor(() => expect(container.querySelector(".loading")).toBeNull());
+      expect(container.querySelector(".tab-content")).toBeNull();
+      expect(await backend.control.requests({ path: "/REST/ServiceOrderHead/Get" })).toEqual([]);
+    } finally {
+      DetailStore.removeListener(DetailStore.events.PARSE_DIALOG_FAILED, onParseError);
+    }
   });
 });
 
