@@ -14,6 +14,8 @@ import { createCanvasImageEncoder } from "./image/browser/canvasImageEncoder";
 import { installImageEncoder } from "./image/imageEncoder";
 import { createPopupInAppBrowser } from "./inAppBrowser/browser/popupInAppBrowser";
 import { installInAppBrowser } from "./inAppBrowser/inAppBrowser";
+import { createVisualViewportKeyboard } from "./keyboard/browser/visualViewportKeyboard";
+import { installKeyboardSource } from "./keyboard/keyboard";
 import { createBrowserManagedConfiguration } from "./managedConfiguration/browser/browserManagedConfiguration";
 import { installManagedConfiguration } from "./managedConfiguration/managedConfiguration";
 import { createBrowserMediaCapture } from "./media/browser/browserMediaCapture";
@@ -60,4 +62,5 @@ export function installBrowserPlatform(): void {
   installPhoneCall(createBrowserPhoneCall());
   installPermissions(createBrowserPermissions());
   installSystemLinks(createBrowserSystemLinks());
+  installKeyboardSource(createVisualViewportKeyboard());
 }

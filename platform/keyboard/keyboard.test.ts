@@ -5,16 +5,18 @@ import { createScriptedKeyboard } from "./node/scriptedKeyboard";
 
 /** A window of 800 px whose visual viewport a test resizes as a soft keyboard would. */
 function fakeWindow() {
-  const viewport = Object.assign(new EventTarget(), { height: 800 });
-  const win = Object.assign(new EventTarget(), { innerHeight: 800, visualViewport: viewport });
+  const viewport = Object.assign(new EventTarget(), { height: 800, scale: 1 });
+  const focus = { activeElement: { tagName: "INPUT" } as unknown };
+  const win = Object.assign(new EventTarget(), { innerHeight: 800, visualViewport: viewport, document: focus });
   const heard: string[] = [];
   win.addEventListener(KEYBOARD_SHOW, (event) => heard.push(`show ${(event as any).keyboardHeight}`));
   win.addEventListener(KEYBOARD_HIDE, () => heard.push("hide"));
-  const resize = (height: number) => {
+  const resize = (height: number, scale = 1) => {
     viewport.height = height;
+    viewport.scale = scale;
     viewport.dispatchEvent(new Event("resize"));
   };
-  return { win, heard, resize };
+  return { win, heard, resize, focus };
 }
 
 afterEach(() => installKeyboardSource(undefined));
@@ -30,6 +32,16 @@ describe("the keyboard events", () => {
     resize(800);
     resize(800);
     expect(heard).toEqual(["show 300", "show 350", "hide"]);
+  });
+
+  test("a pinch that zooms in, or a shrink while no text field has the focus, is no keyboard", () => {
+    const { win, heard, resize, focus } = fakeWindow();
+    installKeyboardSource(createVisualViewportKeyboard(win));
+    resize(400, 2);
+    resize(800);
+    focus.activeElement = { tagName: "BUTTON" };
+    resize(450);
+    expect(heard).toEqual([]);
   });
 
   test("a replaced source stops sending, and a browser without a visual viewport has none", () => {
