@@ -50,11 +50,13 @@ describe("the phone field", () => {
     await userEvent.type(input, "12x");
     expect(reports).toEqual(["1", "12", "12x"]);
     await waitFor(() => expect(FieldValidationStore.getFieldWithErrors()).toHaveLength(1));
-    await userEvent.type(input, "{Backspace}");
+    // Changed and left in one go: the change's check never runs.
+    fireEvent.change(input, { target: { value: "12" } });
     fireEvent.blur(input);
     await new Promise((resolve) => setTimeout(resolve, 400));
     // The blur's format rule ran instead; the regular expressions never saw "12".
     expect(FieldValidationStore.getFieldWithErrors()).toHaveLength(1);
+    expect(reports.at(-1)).toBe("12");
   });
 
   test("one mask is the hint in small letters; read-only shows the number with its call button", () => {

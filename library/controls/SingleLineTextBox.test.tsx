@@ -52,10 +52,11 @@ describe("typing", () => {
     const { reports, field } = draw();
     await userEvent.type(field(), "abc");
     field().blur();
-    await pause(200);
     expect(reports).toEqual([]);
     await waitFor(() => expect(reports).toEqual([[NAME, "abc"]]));
     expect(field()).toHaveFocus();
+    await pause(350);
+    expect(reports).toHaveLength(1);
   });
 
   test("the focus stays in the next field the user went to, and so do its keys", async () => {
