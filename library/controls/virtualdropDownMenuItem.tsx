@@ -1,5 +1,6 @@
 // One entry of the search combo's paged menu: the row's display text (a no-break space when it has none, so that
 // the entry keeps its height and can still be tapped); a tap, Enter or Space chooses it.
+import { StringTableStore } from "@library/connect/StringTableStore";
 import type { KeyboardEvent, MouseEvent, Ref } from "react";
 import { EMPTY_LINE } from "./fieldControlProps";
 import type { SearchComboMenuItem } from "./searchComboQuery";
@@ -16,6 +17,7 @@ export function VirtualDropDownMenuItem({
   entryRef,
 }: VirtualDropDownMenuItemProps) {
   const description = typeof menuItem?.description === "string" ? menuItem.description : "";
+  const blank = description.trim() === "";
   const choose = (event: MouseEvent | KeyboardEvent) => {
     if (menuItem) onDropDownMenuItemSelected?.(menuItem, event);
   };
@@ -31,10 +33,12 @@ export function VirtualDropDownMenuItem({
       aria-selected={false}
       tabIndex={0}
       className="vc-dropdown-menu-item"
+      // An entry without text (the blank item clears the field) still has a name for screen readers.
+      aria-label={blank ? (StringTableStore.getString("Label_NoSelection", "No selection") ?? undefined) : undefined}
       onClick={choose}
       onKeyDown={onKeyDown}
     >
-      {description.trim() === "" ? EMPTY_LINE : description}
+      {blank ? EMPTY_LINE : description}
     </div>
   );
 }

@@ -1,0 +1,98 @@
+// The screen of the search combo test page, loaded on demand: the library's stylesheets and icon sheet, and a form
+// that draws each field as the dialog engine's renderer does: the control factory's rules give the control's name
+// and inputs, the registry gives its component, a reported value goes into the dialog's pending changes and the
+// form draws again with it. A Save button below the fields.
+import "@library/styles/index";
+import "@library/controls/registerControls";
+import { StringTableStore } from "@library/connect/StringTableStore";
+import { controlFactoryRules } from "@library/dialog/controlFactoryRules";
+import { controlRegistry } from "@library/dialog/controlRegistry";
+import { DetailStore } from "@library/dialog/DetailStore";
+import { buildFieldDescription, codeGroupOf, fieldValueOf } from "@library/dialog/fieldDescription";
+import { Header } from "@library/ui/frame/Header";
+import { mountIconSheet } from "@library/ui/icons/mountIconSheet";
+import { type ComponentType, useReducer } from "react";
+import { createRoot } from "react-dom/client";
+
+export interface SearchComboScreenControl {
+  unmount(): void;
+}
+
+function Field({
+  attributes,
+  index,
+  redraw,
+}: {
+  attributes: Record<string, string>;
+  index: number;
+  redraw: () => void;
+}) {
+  const field = buildFieldDescription(attributes);
+  const codeGroup = codeGroupOf(attributes, DetailStore.getCodeGroups() as Record<string, unknown[]>) ?? [];
+  const { value, initialValue } = fieldValueOf(attributes, DetailStore.getDeltaEntityData(), codeGroup as any[]);
+  const descriptor = controlFactoryRules.buildControl({
+    field,
+    value,
+    initialValue,
+    isEditMode: DetailStore.isEditMode() === true,
+    isNewEntity: false,
+    codeGroup,
+    index,
+    dataGroupIndex: 0,
+    dataSectionIndex: 0,
+    onValueChange: (controlName: string, reported: unknown, fieldRecord?: unknown) => {
+      DetailStore.updateDeltaEntityValueMap(controlName, reported, fieldRecord as never);
+      redraw();
+    },
+    onSetValueOfCustomizedComboBox: (pairs: { ColumnName: string; Value: unknown }[]) => {
+      if (pairs.length === 0) return;
+      for (const pair of pairs) DetailStore.updateDeltaEntityValueMap(pair.ColumnName, pair.Value);
+      redraw();
+    },
+    onFilterBrowseSelect: () => {},
+  });
+  const Control = controlRegistry.getControl<ComponentType<Record<string, unknown>>>(descriptor.control);
+  return (
+    <div
+      className={`toolbox-control control-wrapper${descriptor.hasRightButton ? " has-right-button" : ""}`}
+      id={descriptor.containerId}
+    >
+      {descriptor.label ? (
+        <span className={`control-name${descriptor.label.isRequired ? " required" : ""}`}>{descriptor.label.text}</span>
+      ) : null}
+      {Control ? <Control {...descriptor.inputs} /> : null}
+    </div>
+  );
+}
+
+function SearchComboScreen({ fields, onSave }: { fields: readonly Record<string, string>[]; onSave: () => void }) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  return (
+    <div style={{ padding: "71px 12px 120px" }}>
+      <Header>
+        <h1>Material and delivery</h1>
+      </Header>
+      <form className="ui-section one-column" aria-label="Service line" onSubmit={(e) => e.preventDefault()}>
+        {fields.map((attributes, index) => (
+          <Field key={attributes.name} attributes={attributes} index={index} redraw={redraw} />
+        ))}
+        <div className="toolbox-control">
+          <button type="button" className="btn-primary" onClick={onSave}>
+            {StringTableStore.getString("Label_Save", "Save")}
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}
+
+export function mountSearchComboScreen(
+  element: HTMLElement,
+  fields: readonly Record<string, string>[],
+  onSave: () => void,
+): SearchComboScreenControl {
+  mountIconSheet(document.getElementById("svg") as HTMLElement);
+  const root = createRoot(element);
+  root.render(<SearchComboScreen fields={fields} onSave={onSave} />);
+  return { unmount: () => root.unmount() };
+}
