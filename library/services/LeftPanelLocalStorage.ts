@@ -1,6 +1,7 @@
-// The summary of the assignment open in the detail screen, kept in local storage by the detail's left panel.
-// Only what the lists need is here so far: the read, and the clearing before a row opens in the detail screen.
+// The detail screen's left panel in local storage: its select mode and the summary of the assignment open in the
+// detail screen. The lists clear both before they open a row in the detail screen.
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { StringUtils } from "@library/core/StringUtils";
 import { getLocalStorage } from "@platform/storage/localStorage";
 
 export const KEY_LEFT_PANEL_SELECT_STORAGE = "KEY_LEFT_PANEL_SELECT_STORAGE";
@@ -14,6 +15,21 @@ export interface ServiceAssignmentSummary {
 }
 
 export const LeftPanelLocalStorage = {
+  /** The mode as an integer; 0 when none is stored or the text reads as none. */
+  retrieveLeftPanelSelectModeStorage(): number {
+    const text = getLocalStorage().getItem(KEY_LEFT_PANEL_SELECT_STORAGE);
+    return text === null ? 0 : StringUtils.parseInt(text);
+  },
+
+  saveLeftPanelSelectModeStorage(mode: unknown): void {
+    getLocalStorage().setItem(KEY_LEFT_PANEL_SELECT_STORAGE, String(mode));
+  },
+
+  /** No summary is stored as the text "null", which reads back as none. */
+  saveServiceAssignmentData(data: ServiceAssignmentSummary | null | undefined): void {
+    getLocalStorage().setItem(KEY_LEFT_PANEL_SA_DATA_STORAGE, JSON.stringify(data ?? null));
+  },
+
   /** The stored summary, or null when none is stored (or "null" is). */
   retrieveServiceAssignmentData(): ServiceAssignmentSummary | null {
     const text = getLocalStorage().getItem(KEY_LEFT_PANEL_SA_DATA_STORAGE);
