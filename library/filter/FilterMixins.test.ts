@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { FilterListStoreEvents as Events, FilterListStore } from "./FilterListStore";
 import { type FilterMixin, type FilterMixinProps, type FilterMixinState, FilterMixins } from "./FilterMixins";
 import { FilterSelectedItemLocalStorage } from "./FilterSelectedItemLocalStorage";
+import { type OrderedRow, sortFilterRows } from "./filterListRowOrder";
 
 let backend: LibraryBackend;
 let groups: FilterGroupSummary[];
@@ -68,6 +69,13 @@ function host(props: FilterMixinProps, extra: Partial<FilterMixinState> = {}) {
   };
 }
 
+/** The first row in the list's drawing order. */
+function firstDrawn(state: FilterMixinState) {
+  const content = state.content;
+  const rows = Array.from({ length: content?.length ?? 0 }, (_, index) => content?.item(index) as OrderedRow);
+  return sortFilterRows(rows)[0];
+}
+
 async function loaded(list: ReturnType<typeof host>) {
   await vi.waitFor(
     () => {
@@ -107,9 +115,11 @@ describe("loading", () => {
       const list = host({ filterGroupId });
       list.mount();
       const state = await loaded(list);
-      const first = state.content?.item(0);
-      expect(FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(filterGroupId)).toBe(first?.PrimaryKey);
-      expect(atAnnouncement).toEqual(state.rawContent?.FilterRow?.[0]);
+      // The row the list draws first, which is not the first one cached.
+      const first = firstDrawn(state);
+      expect(first.PrimaryKey).not.toBe(state.content?.item(0).PrimaryKey);
+      expect(FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(filterGroupId)).toBe(first.PrimaryKey);
+      expect(atAnnouncement).toEqual(state.rawContent?.FilterRow?.find((row) => row.PrimaryKey === first.PrimaryKey));
       // A selection takes the top level; it adds none.
       expect(stackDepth()).toBe(Math.max(depth, 1));
     } finally {
@@ -187,7 +197,7 @@ describe("loading", () => {
       false,
     ]);
     expect(FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(orders.filterGroupId)).toBe(
-      state.content?.item(0).PrimaryKey,
+      firstDrawn(state).PrimaryKey,
     );
     expect(announcements).toBe(1);
   });

@@ -13,6 +13,7 @@ import { FilterListActionCreator } from "./FilterListActionCreator";
 import { type ContentPagePayload, FilterListStoreEvents as Events, FilterListStore } from "./FilterListStore";
 import type { ChildFilterParameters, FilterContent, FilterLayout, FilterMetadata, SubFilter } from "./FilterModel";
 import { FilterSelectedItemLocalStorage } from "./FilterSelectedItemLocalStorage";
+import { type OrderedRow, sortFilterRows } from "./filterListRowOrder";
 
 /** The display fields the mixin keeps in its host's state. */
 export interface FilterMixinState {
@@ -122,10 +123,15 @@ function create(host: FilterMixinHost): FilterMixin {
   function selectFirstRow(content: FilterRowList, rawContent: FilterContent | undefined): void {
     const id = groupId();
     if (FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(id)) return;
-    FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(id, String(content.item(0).PrimaryKey));
+    // The row the list draws first and marks, so that the detail beside it shows that row.
+    const rows = Array.from({ length: content.length }, (_, index) => content.item(index) as OrderedRow);
+    const first = sortFilterRows(rows)[0] ?? content.item(0);
+    const key = String(first.PrimaryKey);
+    FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(id, key);
+    const serverRows = rawContent?.FilterRow ?? [];
     FilterUtils.storeChildFilterParameters(
       FilterListStore.getLayout(id) as never,
-      rawContent?.FilterRow?.[0] as never,
+      (serverRows.find((row) => sameId(row?.PrimaryKey, key)) ?? serverRows[0]) as never,
       false,
     );
   }
