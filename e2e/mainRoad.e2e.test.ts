@@ -6,36 +6,21 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
-import { demoCredentials } from "@backend/settings";
-import axe from "axe-core";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppServer, startAppServer } from "./support/appServer";
+import {
+  deviceContextOptions,
+  deviceSizes,
+  openSignIn,
+  reportPolicyRefusals,
+  seriousViolations,
+  signInAsDemo,
+  unexpectedPageErrors,
+} from "./support/appSession";
 import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
 
 const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
-
-// A phone calls itself mobile, a tablet does not: the app's phone-or-tablet test goes by that, as on a device.
-const sizes = [
-  {
-    name: "phone",
-    viewport: { width: 375, height: 812 },
-    userAgent:
-      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36",
-  },
-  {
-    name: "tablet",
-    viewport: { width: 1024, height: 768 },
-    userAgent:
-      "Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Safari/537.36",
-  },
-] as const;
-
-interface Violation {
-  id: string;
-  impact: string | null | undefined;
-  nodes: string[];
-}
 
 describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
   let app: AppServer;
@@ -51,7 +36,7 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
     await app?.close();
   });
 
-  describe.each(sizes)("at a $name's size", (size) => {
+  describe.each(deviceSizes)("at a $name's size", (size) => {
     let browser: ProfileBrowser;
     let page: Page;
     let log: string[];
@@ -63,21 +48,10 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
       await control.reset();
       // Files come one by one, so that the progress bar can be seen moving.
       await control.setOfflineRequestSettings({ msPerFile: 120, activePolls: 1 });
-      browser = await launchChromiumProfile({
-        viewport: size.viewport,
-        screen: size.viewport,
-        userAgent: size.userAgent,
-        hasTouch: true,
-        isMobile: true,
-      });
+      browser = await launchChromiumProfile(deviceContextOptions(size));
       page = browser.context.pages()[0] ?? (await browser.context.newPage());
       log = recordPageLog(page);
-      await page.addInitScript(() => {
-        // Every refusal of the content-security policy is a fault of the page.
-        document.addEventListener("securitypolicyviolation", (event) =>
-          console.error(`CSP refused ${event.violatedDirective}: ${event.blockedURI}`),
-        );
-      });
+      await reportPolicyRefusals(page);
     });
 
     afterAll(async () => {
@@ -86,65 +60,26 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
 
     const hash = () => new URL(page.url()).hash;
 
-    async function seriousViolations(): Promise<Violation[]> {
-      // Evaluated by the test's driver: the page's policy takes no inline script, not even a test's.
-      await page.evaluate(axe.source);
-      const found = await page.evaluate(async () => {
-        const run = (globalThis as unknown as { axe: typeof axe }).axe.run;
-        // The page keeps the web view's fixed scale on purpose (no pinch zoom in the app's screens).
-        const result = await run(document, {
-          resultTypes: ["violations"],
-          rules: { "meta-viewport": { enabled: false } },
-        });
-        return result.violations.map((v) => ({
-          id: v.id,
-          impact: v.impact,
-          nodes: v.nodes.map((node) => node.target.join(" ")),
-        }));
-      });
-      return found.filter((v) => v.impact === "serious" || v.impact === "critical");
-    }
-
     /** Saves `mainRoad-<size>-<state>.png` and records serious accessibility findings. */
     async function check(state: string): Promise<void> {
       await page.screenshot({ path: `${screenshots}mainRoad-${size.name}-${state}.png`, animations: "disabled" });
-      for (const v of await seriousViolations())
+      for (const v of await seriousViolations(page))
         violations.push(`${state}: ${v.id} (${v.impact}) ${v.nodes.join(", ")}`);
     }
 
     /** Errors the page logged, leaving out those a test provokes or expects. */
     function pageErrors(): string[] {
-      return [...log.slice(0, offlineFrom), ...log.slice(offlineTo)].filter(
-        (line) =>
-          (line.startsWith("error") || line.startsWith("page error")) &&
-          // The host's compatibility script is not shipped; its load fails by design.
-          !line.includes("404") &&
-          // A fresh device has neither an endpoint nor base data yet.
-          !line.includes("No result for key: endpointUrl") &&
-          !line.includes("no such table: basedata_StringTable"),
-      );
+      return unexpectedPageErrors([...log.slice(0, offlineFrom), ...log.slice(offlineTo)]);
     }
 
     test("boots onto the sign-in screen", async () => {
-      await page.goto(`${app.server.url}/`);
-      await page.getByRole("button", { name: "Sign In" }).waitFor({ timeout: 30_000 });
+      await openSignIn(page, app);
       expect(hash()).toBe("#/signin");
       await check("signin");
     });
 
     test("signs the demo user in at the typed endpoint and runs the prefetch with its progress bar to home", async () => {
-      // Tap targets of a touch device answer the touch, as on the device.
-      await page.getByRole("checkbox", { name: "Use Single Sign On." }).tap();
-      const username = page.getByRole("textbox", { name: "Username" });
-      await username.waitFor();
-      await page.getByRole("button", { name: "Settings" }).click();
-      const settings = page.getByRole("dialog", { name: "Connection Settings" });
-      await settings.getByLabel("Server URL to connect to.").fill(app.server.endpointUrl);
-      await settings.getByRole("button", { name: "Save" }).click();
-      await settings.waitFor({ state: "detached" });
-      await username.fill(demoCredentials.userName);
-      await page.getByLabel("Password").fill(demoCredentials.password);
-      await page.getByRole("button", { name: "Sign In" }).click();
+      await signInAsDemo(page, app);
 
       await page.waitForURL(/#\/prefetch$/, { timeout: 30_000 });
       await page
@@ -159,10 +94,9 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
       await check("prefetch-progress");
 
       await page.waitForURL(/#\/home$/, { timeout: 120_000 });
-      const title = page.getByRole("heading", { level: 1 });
+      // Home opens on the first start-menu item.
+      const title = page.getByRole("heading", { level: 1, name: "My Agenda" });
       await title.waitFor();
-      await page.getByText(/Signed in as/).waitFor();
-      expect((await title.textContent())?.trim()).not.toBe("");
       await check("home");
     });
 
@@ -201,7 +135,7 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
       try {
         await page.reload();
         await page.waitForURL(/#\/home$/, { timeout: 60_000 });
-        await page.getByText(/Signed in as/).waitFor({ timeout: 30_000 });
+        await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
         // Chromium's offline emulation keeps every request from the network but reports a new document as online;
         // told again, the page learns what a device without network reports from the start.
         const cdp = await browser.context.newCDPSession(page);
@@ -233,7 +167,7 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
         window.location.hash = "#/home";
       });
       await page.waitForURL(/#\/signin$/);
-      expect(await page.getByText(/Signed in as/).count()).toBe(0);
+      expect(await page.getByRole("heading", { name: "My Agenda" }).count()).toBe(0);
       await page.getByRole("button", { name: "Sign In" }).waitFor();
     });
 

@@ -82,8 +82,8 @@ describe("the root through a run", () => {
     await until(() => stack.entries.length >= before + 2, "the prefetch route");
     expect(stack.entries.slice(before - 1, before + 2)).toEqual(["/signin", "/signin", "/prefetch"]);
     await until(() => RouterAPI.currentPath === "/home", "the home route", 60_000);
-    await screen.findByRole("heading", { level: 1 }, { timeout: 10_000 });
-    expect(await screen.findByText(/Signed in as/)).toBeInTheDocument();
+    // The first start-menu item's screen, under its name.
+    expect(await screen.findByRole("heading", { level: 1, name: "My Agenda" }, { timeout: 10_000 })).toBeVisible();
   }, 90_000);
 
   test("a sign-out shows the sign-in screen at once, before the housekeeping, and again after it", async () => {
@@ -103,7 +103,7 @@ describe("the root through a run", () => {
     expect(SigninStore.isSignedIn()).toBe(false);
     RouterAPI.transitionTo("/home");
     await until(() => RouterAPI.currentPath === "/signin", "the sign-in route");
-    expect(screen.queryByText(/Signed in as/)).toBeNull();
+    expect(screen.queryByRole("heading", { name: "My Agenda" })).toBeNull();
     expect(document.querySelector(".home")).toBeNull();
   });
 });

@@ -29,6 +29,13 @@ import { Prefetch } from "./Prefetch";
 const AuthenticatedPrefetch = AuthenticatedComponent(Prefetch);
 // The home screen and what it draws load with the first visit of "/home", after the start-up download.
 const AuthenticatedHome = AuthenticatedComponent(lazy(() => import("./home/Home")));
+// Until the detail and service history screens exist, their routes name the record and offer Back.
+const AuthenticatedChildDetail = AuthenticatedComponent(lazy(() => import("./home/ChildDetailPlaceholder")));
+const AuthenticatedServiceHistory = AuthenticatedComponent(
+  lazy(() => import("./home/EquipmentServiceHistoryPlaceholder")),
+);
+const CHILD_DETAIL_PATH =
+  "/childdetail/:mainTableId/:filterGroupId/:rowLink/:primaryKey/:parentQueueId?/:elementId?/:equipmentId?/:isFromTransaction?/:zulRequestTableId?/:transactionType?/:parentSecurityCode?";
 
 const SIGNIN = "/signin";
 const PREFETCH = "/prefetch";
@@ -73,6 +80,22 @@ function Screens() {
           element={
             <Suspense fallback={null}>
               <AuthenticatedHome />
+            </Suspense>
+          }
+        />
+        <Route
+          path={CHILD_DETAIL_PATH}
+          element={
+            <Suspense fallback={null}>
+              <AuthenticatedChildDetail />
+            </Suspense>
+          }
+        />
+        <Route
+          path="/EquipmentServiceHistory/:equipmentServiceHistoryId"
+          element={
+            <Suspense fallback={null}>
+              <AuthenticatedServiceHistory />
             </Suspense>
           }
         />

@@ -1,62 +1,159 @@
-// The screen of "/home" inside the application frame: the header with the title bar, the start menu with the
-// user's profile and the sign-out, and the content of the selected start-menu entry. The entries' own screens
-// (agenda, lists, base data) take the content's place as they are built.
-import { SigninStore } from "@library/connect/SigninStore";
+// The screen of "/home": the sliding start menu and, for the selected start-menu item, the screen of its type (a
+// configured list, a base-data kind). Picking another item clears what belonged to the one left. The screen owns
+// the base-data sync status the start menu and the base-data screens show, the agenda's offline-selection mode,
+// and the device's back key while it is shown.
+import "./homeScreens.css";
+import { zarn } from "@framework/zarn";
 import { StringTableStore } from "@library/connect/StringTableStore";
+import { logText } from "@library/core/ApplicationLogger";
+import { LoggerUtils } from "@library/core/LoggerUtils";
 import { NavigationStore, type SelectedMenu } from "@library/core/NavigationStore";
-import { StringUtils } from "@library/core/StringUtils";
-import { Header } from "@library/ui/frame/Header";
+import { NetworkState } from "@library/core/NetworkState";
+import { BaseDataLoadingStore } from "@library/model/BaseDataLoadingStore";
+import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
 import { StartMenu, type StartMenuHandle } from "@library/ui/frame/StartMenu";
-import { TitleWithButtons } from "@scripts/components/TitleWithButtons";
-import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
-import { useEffect, useRef, useState } from "react";
+import { QimOnlyBaseDataStore } from "@scripts/stores/QimOnlyBaseDataStore";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { BaseDataHeader } from "./BaseDataHeader";
+import { baseDataSyncStatus } from "./baseDataSyncStatus";
+import { GenericListContainer } from "./GenericFilter/GenericListContainer";
+import { HomeContent } from "./HomeContent";
+import { HomeFrameHeader } from "./HomeFrameHeader";
+import { homeDialogs } from "./homeDialogs";
+import {
+  clearBaseDataSelections,
+  clearPreviousItemState,
+  readStatusFlow,
+  readStatusList,
+  writeContainerRecords,
+} from "./homeLogic";
+
+/** The device's back key, as the web view's host delivers it. */
+export const BACK_BUTTON_EVENT = "backbutton";
 
 const text = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
 
-const contentSpacing = { padding: "16px" } as const;
-
-function userName(): string {
-  const user = SigninStore.getCurrentUser()?.user;
-  const name = [user?.FirstName, user?.Surname].filter((part) => typeof part === "string" && part !== "").join(" ");
-  return name || String(user?.LoginName ?? "");
-}
-
 export function Home() {
   const menu = useRef<StartMenuHandle>(null);
-  const [selected, setSelected] = useState<SelectedMenu | null>(() => NavigationStore.getSelectedStartMenu());
+  const [selectedNavigationData, setSelectedNavigationData] = useState<SelectedMenu | null>(() =>
+    NavigationStore.getSelectedStartMenu(),
+  );
+  const [stringTable, setStringTable] = useState(() => StringTableStore.getStringTable());
+  const [itemSelected, setItemSelected] = useState(false);
+  const [isScreenLoading, setIsScreenLoading] = useState(false);
+  // Read once: a list or flow stored later reaches the containers when the screen is made anew.
+  const [statusList] = useState(readStatusList);
+  const [statusFlow] = useState(readStatusFlow);
+  const [syncStatus, setSyncStatus] = useState("");
+  const clearSelectionsAfterDrawing = useRef(false);
+
+  const toggleSlidingMenu = useCallback(() => menu.current?.toggleMenu(), []);
+  const toggleItemSelection = useCallback(() => setItemSelected((on) => !on), []);
+  const onScreenLoadingStatusUpdate = useCallback((loading: boolean) => setIsScreenLoading(loading), []);
 
   useEffect(() => {
-    const onSelected = () => setSelected(NavigationStore.getSelectedStartMenu());
-    // Another start-menu item: the agenda's held rows belong to the one left.
-    const onMenuChanged = () => {
-      CalendarFilterStore.clearTemporaryDataInStore();
-      onSelected();
+    baseDataSyncStatus.attach(setSyncStatus);
+    const onHardwareBackClick = () => {
+      // Only the selection mode answers the key; outside it the key has no visible effect.
+      setItemSelected(false);
     };
-    NavigationStore.addListener(NavigationStore.events.SELECTED_MENU_CHANGED, onMenuChanged);
-    NavigationStore.addListener(NavigationStore.events.START_MENU_DATA_RECEIVED, onSelected);
+    const onSelectedStartMenuChanged = () => {
+      clearPreviousItemState();
+      setSelectedNavigationData(NavigationStore.getSelectedStartMenu());
+      setStringTable(StringTableStore.getStringTable());
+      clearSelectionsAfterDrawing.current = true;
+    };
+    const onStringTableFetched = () => {
+      baseDataActionCreator
+        .fetchDeferredBaseData()
+        .catch((error: unknown) => LoggerUtils.error(`Home: the deferred base data failed: ${logText(error)}`));
+    };
+    const check = () => baseDataSyncStatus.triggerOfflineDataCheck();
+    const onBaseDataChange = () => baseDataSyncStatus.onBaseDataChange();
+    const onQIMDataChange = () => baseDataSyncStatus.onQIMDataChange();
+    const emitter = zarn.eventEmitter;
+
+    document.addEventListener(BACK_BUTTON_EVENT, onHardwareBackClick);
+    NavigationStore.addListener(NavigationStore.events.SELECTED_MENU_CHANGED, onSelectedStartMenuChanged);
+    BaseDataLoadingStore.addChangeListener(onBaseDataChange);
+    QimOnlyBaseDataStore.addChangeListener(onQIMDataChange);
+    StringTableStore.addListener(StringTableStore.events.STRING_TABLE_FETCHED, onStringTableFetched);
+    emitter.addListener(NetworkState.online, check);
+    emitter.addListener(NetworkState.offline, check);
+    check();
     return () => {
-      NavigationStore.removeListener(NavigationStore.events.SELECTED_MENU_CHANGED, onMenuChanged);
-      NavigationStore.removeListener(NavigationStore.events.START_MENU_DATA_RECEIVED, onSelected);
+      document.removeEventListener(BACK_BUTTON_EVENT, onHardwareBackClick);
+      NavigationStore.removeListener(NavigationStore.events.SELECTED_MENU_CHANGED, onSelectedStartMenuChanged);
+      BaseDataLoadingStore.removeChangeListener(onBaseDataChange);
+      QimOnlyBaseDataStore.removeChangeListener(onQIMDataChange);
+      StringTableStore.removeListener(StringTableStore.events.STRING_TABLE_FETCHED, onStringTableFetched);
+      emitter.removeListener(NetworkState.online, check);
+      emitter.removeListener(NetworkState.offline, check);
+      baseDataSyncStatus.detach(setSyncStatus);
     };
   }, []);
 
-  const title = selected?.name || text("Label_Home", "Home");
-  const name = userName();
+  // After the drawing that followed a menu change.
+  useEffect(() => {
+    if (!clearSelectionsAfterDrawing.current) return;
+    clearSelectionsAfterDrawing.current = false;
+    clearBaseDataSelections();
+  });
+
+  const onActionButtonClick = itemSelected ? toggleItemSelection : toggleSlidingMenu;
+  const selected = selectedNavigationData;
+  // Written while drawing, before the container draws: its header reads the list recorded here.
+  if (selected) writeContainerRecords(selected);
+  const ready = Boolean(selected && statusList && stringTable && statusFlow);
+
+  let content: ReactNode;
+  if (ready && selected?.type === "filter") {
+    content = (
+      <GenericListContainer
+        selectedStartMenuData={selected}
+        onActionButtonClick={onActionButtonClick}
+        toggleSlidingMenu={toggleSlidingMenu}
+        stringTable={stringTable}
+        statusList={statusList}
+      />
+    );
+  } else if (ready && selected?.type === "basedata") {
+    content = (
+      <>
+        <BaseDataHeader
+          menu={selected}
+          stringTable={stringTable}
+          statusList={statusList}
+          toggleItemSelection={toggleSlidingMenu}
+          onActionButtonClick={onActionButtonClick}
+          syncStatus={syncStatus}
+          onSyncNotify={homeDialogs.showSyncNotice}
+        />
+        <HomeContent
+          menu={selected}
+          isInAssignmentSelection={itemSelected}
+          statusList={statusList}
+          stringTable={stringTable}
+          statusFlow={statusFlow}
+          onScreenLoadingStatusUpdate={onScreenLoadingStatusUpdate}
+        />
+      </>
+    );
+  } else {
+    const unbuilt = ready && (selected?.type === "calendarfilter" || selected?.type === "transactionmanager");
+    content = (
+      <HomeFrameHeader
+        title={selected?.name || text("Label_Home", "Home")}
+        onActionButtonClick={onActionButtonClick}
+        message={unbuilt ? text("Label_ScreenNotAvailable", "This screen is not available yet.") : undefined}
+      />
+    );
+  }
+
   return (
     <div className="home">
-      <StartMenu ref={menu} />
-      <Header>
-        <div className="toolbar">
-          <TitleWithButtons title={title} detailView={false} onActionButtonClick={() => menu.current?.toggleMenu()} />
-        </div>
-      </Header>
-      {/* Right after the header, so that the stylesheet places it below the bar. */}
-      <section id="maincontent" className="main-content home-content" aria-label={title}>
-        <div style={contentSpacing}>
-          {selected?.description ? <p>{selected.description}</p> : null}
-          {name ? <p>{StringUtils.getCompositeString(text("Label_SignedInAs", "Signed in as {0}"), [name])}</p> : null}
-        </div>
-      </section>
+      <StartMenu ref={menu} isScreenLoading={isScreenLoading} syncStatus={syncStatus} />
+      {content}
     </div>
   );
 }

@@ -1,0 +1,113 @@
+// What the browser tests of the real app share: the phone and tablet the app is played on, the demo technician's
+// sign-in at a typed endpoint up to the home screen, the axe-core check and the page errors a test does not expect.
+import { demoCredentials } from "@backend/settings";
+import axe from "axe-core";
+import type { Page } from "playwright-core";
+import type { AppServer } from "./appServer";
+
+// A phone calls itself mobile, a tablet does not: the app's phone-or-tablet test goes by that, as on a device.
+export const deviceSizes = [
+  {
+    name: "phone",
+    viewport: { width: 375, height: 812 },
+    userAgent:
+      "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36",
+  },
+  {
+    name: "tablet",
+    viewport: { width: 1024, height: 768 },
+    userAgent:
+      "Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Safari/537.36",
+  },
+] as const;
+
+export type DeviceSize = (typeof deviceSizes)[number];
+
+/** The context options that play the device of `size`. */
+export function deviceContextOptions(size: DeviceSize) {
+  return {
+    viewport: size.viewport,
+    screen: size.viewport,
+    userAgent: size.userAgent,
+    hasTouch: true,
+    isMobile: true,
+  };
+}
+
+export interface Violation {
+  id: string;
+  impact: string | null | undefined;
+  nodes: string[];
+}
+
+/** The serious and critical findings of axe-core on the page as it is now. */
+export async function seriousViolations(page: Page): Promise<Violation[]> {
+  // Evaluated by the test's driver: the page's policy takes no inline script, not even a test's.
+  await page.evaluate(axe.source);
+  const found = await page.evaluate(async () => {
+    const run = (globalThis as unknown as { axe: typeof axe }).axe.run;
+    // The page keeps the web view's fixed scale on purpose (no pinch zoom in the app's screens).
+    const result = await run(document, {
+      resultTypes: ["violations"],
+      rules: { "meta-viewport": { enabled: false } },
+    });
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((node) => node.target.join(" ")),
+    }));
+  });
+  return found.filter((v) => v.impact === "serious" || v.impact === "critical");
+}
+
+/** Every refusal of the content-security policy is a fault of the page: it goes to the console as an error. */
+export async function reportPolicyRefusals(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener("securitypolicyviolation", (event) =>
+      console.error(`CSP refused ${event.violatedDirective}: ${event.blockedURI}`),
+    );
+  });
+}
+
+/** Error lines of a page log that no test provokes. */
+export function unexpectedPageErrors(lines: readonly string[]): string[] {
+  return lines.filter(
+    (line) =>
+      (line.startsWith("error") || line.startsWith("page error")) &&
+      // The host's compatibility script is not shipped; its load fails by design.
+      !line.includes("404") &&
+      // A fresh device has neither an endpoint nor base data yet.
+      !line.includes("No result for key: endpointUrl") &&
+      !line.includes("no such table: basedata_StringTable"),
+  );
+}
+
+/** The sign-in screen of a fresh device, at the app's address. */
+export async function openSignIn(page: Page, app: AppServer): Promise<void> {
+  await page.goto(`${app.server.url}/`);
+  await page.getByRole("button", { name: "Sign In" }).waitFor({ timeout: 30_000 });
+}
+
+/** Types the endpoint into the connection settings and the demo technician's name and password, and signs in. */
+export async function signInAsDemo(page: Page, app: AppServer): Promise<void> {
+  // Tap targets of a touch device answer the touch, as on the device.
+  await page.getByRole("checkbox", { name: "Use Single Sign On." }).tap();
+  const username = page.getByRole("textbox", { name: "Username" });
+  await username.waitFor();
+  await page.getByRole("button", { name: "Settings" }).click();
+  const settings = page.getByRole("dialog", { name: "Connection Settings" });
+  await settings.getByLabel("Server URL to connect to.").fill(app.server.endpointUrl);
+  await settings.getByRole("button", { name: "Save" }).click();
+  await settings.waitFor({ state: "detached" });
+  await username.fill(demoCredentials.userName);
+  await page.getByLabel("Password").fill(demoCredentials.password);
+  await page.getByRole("button", { name: "Sign In" }).click();
+}
+
+/** From a fresh device to the home screen: sign-in, the prefetch's download, then home with its title. */
+export async function signInToHome(page: Page, app: AppServer): Promise<void> {
+  await openSignIn(page, app);
+  await signInAsDemo(page, app);
+  await page.waitForURL(/#\/home$/, { timeout: 120_000 });
+  await page.getByRole("heading", { level: 1 }).waitFor();
+}
