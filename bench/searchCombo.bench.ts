@@ -1,0 +1,133 @@
+// The search combo box in Chromium over the benchmark scale's 20,000 products downloaded from the reference back
+// end, against the same page read straight from the base-data service and drawn as a bare list, in the same run:
+// opening the dropdown to its first rows (goal: within 2x the bare read and draw), the pages at the end of the list
+// reached by scrolling against the first ones (goal: within 2x), and a search from the input line, one more
+// character and Enter, to its rows (goal: within 2x the bare read and draw of the same search).
+import { fileURLToPath } from "node:url";
+import { baseDataTables } from "@backend/db/baseDataTables";
+import { demoCredentials } from "@backend/settings";
+import type { Page } from "playwright-core";
+import { createServer } from "vite";
+import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
+import type { searchComboBench } from "./pages/searchComboBenchPage";
+import { startBenchBackend } from "./startBenchBackend";
+
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+const RUNS = 9;
+const EDGE_PAGES = 20;
+const GOAL = 2;
+const delivered = ["Product", "ProductDescription", "CRMUser", "StringTable"];
+
+type Bench = typeof searchComboBench;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function line(label: string, ours: number, baseline: number, against: string): void {
+  const ratio = ours / baseline;
+  console.log(
+    `${label.padEnd(40)} ${ours.toFixed(1).padStart(7)} ms, ${against} ${baseline.toFixed(1).padStart(7)} ms: ` +
+      `${ratio.toFixed(2)}x (goal at most ${GOAL}x) ${ratio <= GOAL ? "met" : "MISSED"}`,
+  );
+}
+
+async function withPage(use: (page: Page) => Promise<void>): Promise<void> {
+  const backend = await startBenchBackend({
+    scale: "benchmark",
+    sizes: { customers: 10, contacts: 10, equipment: 10, strings: 100, codeGroups: 2, codesPerGroup: 2 },
+  });
+  await backend.control.setOfflineRequestSettings({
+    activePolls: 0,
+    deferredTableIds: baseDataTables.filter((t) => !delivered.includes(t.name)).map((t) => t.tableId),
+  });
+  const server = await createServer({
+    configFile: `${projectRoot}vite.config.ts`,
+    root: `${projectRoot}bench/pages`,
+    logLevel: "warn",
+    clearScreen: false,
+    server: {
+      host: "127.0.0.1",
+      port: 0,
+      strictPort: true,
+      hmr: false,
+      watch: null,
+      fs: { allow: [projectRoot] },
+      proxy: { "/REST": { target: backend.url, changeOrigin: false } },
+    },
+  });
+  const browser = await launchChromiumProfile();
+  try {
+    await server.listen();
+    const address = server.httpServer?.address();
+    if (!address || typeof address === "string") throw new Error("The dev server did not report its port");
+    const page = await browser.context.newPage();
+    const log = recordPageLog(page);
+    page.on("close", () => {
+      for (const entry of log) console.error(`page: ${entry}`);
+    });
+    await page.goto(`http://127.0.0.1:${address.port}/searchComboBench.html`);
+    await page.waitForFunction(() => "searchComboBench" in globalThis);
+    await use(page);
+  } finally {
+    await browser.close();
+    await server.close();
+    await backend.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  if (!chromiumPath) {
+    console.log("No Chromium found: the search combo benchmark did not run.");
+    return;
+  }
+  await withPage(async (page) => {
+    const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
+      page.evaluate(
+        ([step, values]) => {
+          const bench = (globalThis as unknown as { searchComboBench: Bench }).searchComboBench;
+          return (bench[step] as (...a: unknown[]) => unknown)(...values);
+        },
+        [name, args] as const,
+      ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+
+    const count = await call("start", demoCredentials.userName, demoCredentials.password);
+    const last = await call("lastDescription");
+    // One of each first, unmeasured: the modules load and the indexes are made.
+    await call("mount");
+    await call("open");
+    await call("close");
+    await call("bare");
+
+    const opens: number[] = [];
+    const bareOpens: number[] = [];
+    const searches: number[] = [];
+    const bareSearches: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await call("mount");
+      opens.push(await call("open"));
+      // Searches for numbers that differ from run to run, so that no answer comes from a cache of the last one.
+      const typed = `P-1${i}2`;
+      searches.push(await call("search", typed, "3"));
+      await call("close");
+      bareOpens.push(await call("bare"));
+      bareSearches.push(await call("bare", `${typed}3`));
+    }
+
+    await call("mount");
+    await call("open");
+    const pages = await call("scrollToEnd", last);
+    await call("unmount");
+
+    console.log(`Chromium, ${count.toLocaleString("en-US")} products, median of ${RUNS} runs:`);
+    line("opening to the first rows", median(opens), median(bareOpens), "bare read and draw");
+    line(
+      `the last ${EDGE_PAGES} of ${pages.length} pages by scrolling`,
+      median(pages.slice(-EDGE_PAGES)),
+      median(pages.slice(0, EDGE_PAGES)),
+      `first ${EDGE_PAGES}`,
+    );
+    line("a search from the input line", median(searches), median(bareSearches), "bare read and draw");
+  });
+}
