@@ -245,6 +245,15 @@ export {
   PhoneControl,
   SingleLineTextBox,
 } from "./controls/lazyControls";
+export {
+  DatePicker,
+  DateTimePicker,
+  DateTimePickerPopup,
+  OutlookReminderControl,
+  SwitchComboBoxControl,
+  TimePicker,
+  VirtualizedSearchComboBoxControl,
+} from "./controls/lazySearchAndDateControls";
 
 // The sign-in screen of the route "/signin" and its parts.
 export { Signin } from "./connect/Signin";
