@@ -245,6 +245,12 @@ describe("writes through the queue", () => {
         write(record({ [missing]: "" }));
         expect((await outcome()).result.error).toBe("Incorrect arguments");
       }
+      // The promise form of the replay hears the same refusal and has nothing to wait for.
+      recorder.actions.length = 0;
+      await expect(
+        entityActionCreator.updateEntityMainOnly(record({ [missing]: null }), false, true),
+      ).resolves.toBeUndefined();
+      expect((await outcome()).result.error).toBe("Incorrect arguments");
       expect(await events()).toEqual([]);
     },
   );

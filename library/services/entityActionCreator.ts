@@ -323,7 +323,8 @@ async function queueAndMarkAsPromise(
   hasRetry: unknown,
 ) {
   if (!checkedRecord(data)) {
-    LoggerUtils.error(`entityActionCreator: ${INCORRECT_ARGUMENTS}`);
+    // Refused as in the callback form: a replayed record ends here, unsent.
+    entityActionCreator.updateEntityFailed(INCORRECT_ARGUMENTS);
     return undefined;
   }
   try {
