@@ -1,6 +1,8 @@
 // The field wrapper of the form renderer: hands the wrapped field renderer `getUserDefinedData`, the parsed user
-// data of its field (the data's kind as its `type`), or none when the field has none or it does not parse.
-import type { ComponentType } from "react";
+// data of its field (the data's kind as its `type`), or none when the field has none or it does not parse. The
+// data is parsed once per field definition, so that a form drawn again on every keystroke neither parses nor
+// logs a broken one again.
+import { type ComponentType, useMemo } from "react";
 import { DialogUtils, type UserDataRecord } from "./DialogUtils";
 
 export interface WithUserDefinedData {
@@ -12,7 +14,9 @@ export const FieldControlHOC = {
     Wrapped: ComponentType<P & WithUserDefinedData>,
   ): ComponentType<P> {
     function FieldControl(props: P) {
-      return <Wrapped {...props} getUserDefinedData={() => DialogUtils.getUserDefinedData(props.field)} />;
+      const { field } = props;
+      const parsed = useMemo(() => DialogUtils.getUserDefinedData(field), [field]);
+      return <Wrapped {...props} getUserDefinedData={() => parsed} />;
     }
     FieldControl.displayName = `FieldControlHOC(${Wrapped.displayName ?? Wrapped.name})`;
     return FieldControl;
