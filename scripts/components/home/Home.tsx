@@ -2,7 +2,6 @@
 // configured list, a base-data kind). Picking another item clears what belonged to the one left. The screen owns
 // the base-data sync status the start menu and the base-data screens show, the agenda's offline-selection mode,
 // and the device's back key while it is shown.
-import "./homeScreens.css";
 import { zarn } from "@framework/zarn";
 import { StringTableStore } from "@library/connect/StringTableStore";
 import { logText } from "@library/core/ApplicationLogger";
