@@ -109,13 +109,14 @@ describe.each(["UTC", "Etc/GMT-2"])("at %s", (zone) => {
     expect(collected(host(mayFirstToThird()))).toEqual(zone === "UTC" ? ["LATE"] : []);
   });
 
-  test("the default range runs from the first day holding assignments to the end of the last", () => {
+  test("the default range runs from the earliest day holding assignments to the end of the latest", () => {
+    // Days in the order rows out of planned-start order show them: the range still starts before it ends.
     const range = defaultSelectionDateRange([
       new Date(local(2024, 5, 3)),
       new Date(local(2024, 5, 1)),
       new Date(local(2024, 5, 2)),
     ]);
-    expect(range).toEqual({ startDate: local(2024, 5, 3), endDate: local(2024, 5, 2, 23, 59, 59) + 999 });
+    expect(range).toEqual({ startDate: local(2024, 5, 1), endDate: local(2024, 5, 3, 23, 59, 59) + 999 });
     expect(defaultSelectionDateRange([], 42)).toEqual({ startDate: 42, endDate: 42 });
   });
 });

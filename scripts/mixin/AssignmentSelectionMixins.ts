@@ -40,14 +40,20 @@ export interface AssignmentSelectionHost {
   isEnabled: boolean;
 }
 
-/** The default range: the first day holding assignments to the end of the last; without days, the present moment. */
+/**
+ * The default range: the earliest day holding assignments to the end of the latest; without days, the present
+ * moment. The store keeps the days in the order the rows first show them, which need not be the order of time.
+ */
 export function defaultSelectionDateRange(
   indicatorDates: readonly Date[] | null | undefined,
   now: number = Date.now(),
 ): SelectionDateRange {
-  const days = (indicatorDates ?? []).filter((day) => day instanceof Date);
-  if (days.length === 0) return { startDate: now, endDate: now };
-  return { startDate: days[0].getTime(), endDate: endOfLocalDayOf(days[days.length - 1].getTime()) };
+  const times = (indicatorDates ?? [])
+    .filter((day) => day instanceof Date)
+    .map((day) => day.getTime())
+    .filter(Number.isFinite);
+  if (times.length === 0) return { startDate: now, endDate: now };
+  return { startDate: Math.min(...times), endDate: endOfLocalDayOf(Math.max(...times)) };
 }
 
 /** The range the sub-header's days name: from the start instant to the end of the end's local day. */
