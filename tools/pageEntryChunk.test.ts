@@ -66,6 +66,12 @@ test("every library store registers with the library's dispatcher from the page'
   expect(stores.filter((path) => !withCode.has(path))).toEqual([]);
 });
 
+test("the application's stores that hear the prefetch's actions run with the page's first script", () => {
+  // The prefetch starts the calendar strip and asks for the queue-sync flag before any agenda screen has loaded.
+  const heardByPrefetch = ["scripts/stores/CalendarStore.ts", "scripts/stores/CalendarFilterStore.ts"];
+  expect(heardByPrefetch.filter((path) => !withCode.has(path))).toEqual([]);
+});
+
 test("the modules the library loads without offering them run with the page's first script", () => {
   const loadedAtStart = [
     "library/core/textExtensions.ts",

@@ -38,6 +38,8 @@ import { CalendarActionCreators } from "@scripts/actions/CalendarActionCreators"
 import { PrefetchActionCreator } from "@scripts/actions/PrefetchActionCreator";
 import { QimOnlyBaseDataActionCreators } from "@scripts/actions/QimOnlyBaseDataActionCreators";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+// Registered before the mount below sends the strip its start.
+import "@scripts/stores/CalendarStore";
 import { QimOnlyBaseDataStore } from "@scripts/stores/QimOnlyBaseDataStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 
