@@ -7,7 +7,12 @@ import type { BackendContext } from "./BackendContext";
 import { registerBrandingControl, resetBranding } from "./branding";
 import type { Clock } from "./Clock";
 import { clearSettingOverrides } from "./db/serverSettings";
-import { parseTransactionScript, parseTransactionSettings, TransactionStore } from "./db/TransactionStore";
+import {
+  parseTransactionScript,
+  parseTransactionSettings,
+  parseWriteFailure,
+  TransactionStore,
+} from "./db/TransactionStore";
 import { WriteLog } from "./db/WriteLog";
 import { registerEntityServiceControl, resetEntityServiceControl } from "./entityServices";
 import { type FaultTable, parseFault } from "./faults";
@@ -141,6 +146,10 @@ export function buildControlRouter(targets: ControlTargets): Router {
     .post("/transactions/settings", (request) =>
       jsonReply(TransactionStore.of(backend.db).configure(parsedBody(request, parseTransactionSettings))),
     )
+    .post("/transactions/write-failures", (request) => {
+      TransactionStore.of(backend.db).failNextWrite(parsedBody(request, parseWriteFailure));
+      return emptyReply();
+    })
     .add("DELETE", "/transactions/scripts", () => {
       TransactionStore.of(backend.db).resetScripts();
       return emptyReply();

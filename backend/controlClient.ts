@@ -2,7 +2,7 @@
 
 import type { BaseDataRecord, BaseDataTableSummary, BaseDataTouch, BaseDataTouchResult } from "./BaseDataStore";
 import type { BrandingSpec } from "./branding";
-import type { TransactionScript, TransactionSettings, TransactionState } from "./db/TransactionStore";
+import type { TransactionScript, TransactionSettings, TransactionState, WriteFailure } from "./db/TransactionStore";
 import type { RecordedWrite, WriteFilter } from "./db/WriteLog";
 import type { PermissionRequest } from "./entityPermissions";
 import type { ActiveFault, FaultSpec } from "./faults";
@@ -95,6 +95,11 @@ export interface ControlClient {
    * next poll on; fails for an unknown one) or of the next `next` transactions opened (default 1).
    */
   scriptTransactions(script: TransactionScript): Promise<void>;
+  /**
+   * The next write to `path` (no query) is left unapplied and answers a transaction that fails with `error` as its
+   * `Error` text; each call scripts one write.
+   */
+  failNextWrite(failure: WriteFailure): Promise<void>;
   /** Every transaction opened so far, oldest first, with its plan, polls and last status. */
   transactions(): Promise<TransactionState[]>;
   /** How unscripted transactions behave from now on; resolves with the settings now in force. */
@@ -191,6 +196,7 @@ export function createControlClient(baseUrl: string): ControlClient {
     },
     resetWrites: () => call("DELETE", "/writes"),
     scriptTransactions: (script) => call("POST", "/transactions/script", script),
+    failNextWrite: (failure) => call("POST", "/transactions/write-failures", failure),
     transactions: () => call("GET", "/transactions"),
     setTransactionSettings: (settings) => call("POST", "/transactions/settings", settings),
     clearTransactionScripts: () => call("DELETE", "/transactions/scripts"),

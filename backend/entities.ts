@@ -30,7 +30,7 @@ import { type WriteAction, WriteLog, type WrittenRecord } from "./db/WriteLog";
 import { HttpError } from "./HttpError";
 import type { ApiRequest, Router } from "./Router";
 import { jsonReply, type Reply } from "./reply";
-import { openTransaction, transactionHeaders } from "./transaction";
+import { openTransaction, scriptedWriteFailure, transactionHeaders } from "./transaction";
 
 const idProperty = "PrimaryKey";
 const plainIdentifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -189,6 +189,8 @@ function apply(
   work: (store: EntityStore, now: number) => unknown,
 ): Reply {
   const { db, clock } = request.backend;
+  const refused = scriptedWriteFailure(request.backend, user, request.path);
+  if (refused !== undefined) return jsonReply({}, 200, transactionHeaders(refused));
   const store = EntityStore.of(db);
   return store.transaction(() => {
     const value = work(store, clock.now());

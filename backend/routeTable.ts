@@ -1,6 +1,7 @@
 // Every route of the reference back end, by mount point: the web API under "/REST" and the API
 // gateway's sign-in under "/gateway". A new area of the web API registers its routes here.
 import { registerAssignmentReadRoutes } from "./assignmentReads";
+import { registerAssignmentWriteRoutes } from "./assignmentWrites";
 import { registerBrandingRoutes } from "./branding";
 import { registerCrmUserRoutes } from "./crmUser";
 import { registerDbRegistryRoutes } from "./dbRegistry";
@@ -51,6 +52,7 @@ export function buildRouteTable(): RouteTable {
   registerBrandingRoutes(api);
   registerServiceAssignmentRoutes(api);
   registerAssignmentReadRoutes(api);
+  registerAssignmentWriteRoutes(api);
   // Entity routes match any entity name in their first segment: they stay last, after every area's own routes.
   registerEntityRoutes(api);
   registerEntityServiceFallbackRoutes(api);

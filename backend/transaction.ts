@@ -11,6 +11,16 @@ import { jsonReply } from "./reply";
 /** The answer header that names a write's transaction. */
 export const transactionIdHeader = "VeltraCore-TransactionID";
 
+/**
+ * The failed transaction of a write a test scripted to fail, or undefined: such a write is not applied and its
+ * answer names a transaction that fails with the scripted text.
+ */
+export function scriptedWriteFailure(backend: BackendContext, user: Principal, path: string): string | undefined {
+  const store = TransactionStore.of(backend.db);
+  const failure = store.takeWriteFailure(path);
+  return failure ? store.openFailed(user.userId, backend.clock.now(), failure.error) : undefined;
+}
+
 /** Opens the transaction of a write, unless a test switched them off; its id, or null. */
 export function openTransaction(backend: BackendContext, user: Principal): string | null {
   const store = TransactionStore.of(backend.db);
@@ -32,10 +42,15 @@ export function registerTransactionRoutes(api: Router): void {
     if (!transactionId) {
       throw new HttpError(400, { error: "invalid_request", message: "TransactionID is required" });
     }
-    const answer = TransactionStore.of(request.backend.db).poll(transactionId, user.userId);
+    const store = TransactionStore.of(request.backend.db);
+    const answer = store.poll(transactionId, user.userId);
     const status = answer ? answer.status : transactionStatuses.requestNotFound;
+    const error = answer && status === transactionStatuses.failed ? store.errorOf(transactionId) : undefined;
+    if (status === null) return jsonReply({ TransactionID: transactionId });
     return jsonReply(
-      status === null ? { TransactionID: transactionId } : { TransactionID: transactionId, Status: status },
+      error === undefined
+        ? { TransactionID: transactionId, Status: status }
+        : { TransactionID: transactionId, Status: status, Error: error },
     );
   });
 }

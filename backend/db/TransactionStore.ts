@@ -37,6 +37,21 @@ export interface TransactionScript {
   readonly waitPolls?: number;
 }
 
+/** The next write to `path` (without query, any case) is not applied; its transaction fails with `error`. */
+export interface WriteFailure {
+  readonly path: string;
+  readonly error: string;
+}
+
+/** Checks a write failure as received from a test. */
+export function parseWriteFailure(input: unknown): WriteFailure {
+  const s = (typeof input === "object" && input !== null ? input : {}) as Record<string, unknown>;
+  if (typeof s.path !== "string" || !s.path.startsWith("/"))
+    throw new Error('"path" must be a path such as "/X/Update"');
+  if (typeof s.error !== "string" || s.error === "") throw new Error('"error" must be a text');
+  return { path: s.path, error: s.error };
+}
+
 export interface TransactionSettings {
   /** The poll at which an unscripted transaction is done: 1 (the default) at the first poll. */
   readonly pollsUntilDone: number;
@@ -156,6 +171,10 @@ export class TransactionStore {
   private settingsNow: TransactionSettings = defaultSettings;
   /** Plans for the transactions opened next, each for its remaining count, oldest script first. */
   private pending: { plan: string; remaining: number }[] = [];
+  /** Writes to fail, oldest first; each is used once. */
+  private writeFailures: WriteFailure[] = [];
+  /** The error texts of failed transactions, by id. */
+  private readonly errors = new Map<string, string>();
   private readonly insert: Database.Statement<[string, string, number, string]>;
   private readonly pollOne: Database.Statement<[string, string], { last_status: number | null }>;
   private readonly replan: Database.Statement<[string, string]>;
@@ -215,6 +234,30 @@ export class TransactionStore {
     return id;
   }
 
+  /** Makes the next write to the path fail: it is left unapplied and its transaction fails with the text. */
+  failNextWrite(failure: WriteFailure): void {
+    this.writeFailures.push(failure);
+  }
+
+  /** The failure scripted for a write to this path, taken so that it is used once; undefined for none. */
+  takeWriteFailure(path: string): WriteFailure | undefined {
+    const at = this.writeFailures.findIndex((f) => f.path.toLowerCase() === path.toLowerCase());
+    return at < 0 ? undefined : this.writeFailures.splice(at, 1)[0];
+  }
+
+  /** Opens a transaction that fails at its first poll with the error text; its id. */
+  openFailed(userId: string, now: number, error: string): string {
+    const id = randomUUID().toUpperCase();
+    this.insert.run(id, userId, now, JSON.stringify([transactionStatuses.failed]));
+    this.errors.set(id, error);
+    return id;
+  }
+
+  /** The error text a failed transaction answers with, if it was given one. */
+  errorOf(transactionId: string): string | undefined {
+    return this.errors.get(transactionId.toUpperCase());
+  }
+
   /** One poll by the transaction's user: the code it answers; undefined for a transaction this user lacks. */
   poll(transactionId: string, userId: string): { status: StatusCode } | undefined {
     const row = this.pollOne.get(transactionId, userId);
@@ -251,6 +294,7 @@ export class TransactionStore {
   /** Drops the scripts not yet used and restores the default settings; opened transactions stay. */
   resetScripts(): void {
     this.pending = [];
+    this.writeFailures = [];
     this.settingsNow = defaultSettings;
   }
 }
