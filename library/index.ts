@@ -212,6 +212,20 @@ export { WhenMobile } from "./ui/WhenMobile";
 export { WhenOther } from "./ui/WhenOther";
 export { WhenTablet } from "./ui/WhenTablet";
 
+// The application frame: header, toolbar, drawer, start menu with its entries, profile and footer, each loaded
+// with the first screen that draws it.
+export {
+  Accordion,
+  AccordionHeader,
+  CRMUserProfile,
+  Header,
+  ImageButton,
+  SignOut,
+  SlidingMenu,
+  StartMenu,
+  Toolbar,
+} from "./ui/frame/lazyFrameComponents";
+
 // The dialog engine's detail form and section frame, each loaded with the first screen that draws it.
 export { Detail, Section } from "./dialog/lazyDialogComponents";
 
