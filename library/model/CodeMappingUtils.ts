@@ -205,7 +205,8 @@ export const CodeMappingUtils = {
     const code = text(value);
     const state = purchaseOrderLineStates.find(([, codes]) => codes.includes(code));
     if (state) {
-      const stateWord = word(state[0]);
+      // A key without a text in the string table gives the code alone, not the key's name.
+      const stateWord = word(state[0], "");
       if (stateWord !== "") return `${code} - ${stateWord}`;
     }
     return code;
@@ -223,7 +224,7 @@ export const CodeMappingUtils = {
     const code = text(value);
     const state = /^[1-6]$/.test(code) ? purchaseOrderLineStates[Number(code) - 1] : undefined;
     if (state) {
-      const stateWord = word(state[0]);
+      const stateWord = word(state[0], "");
       if (stateWord !== "") return stateWord;
     }
     return code;
