@@ -15,6 +15,7 @@ export const entityUploadCache = {
   clearTable: writes.clearTable,
   updateSyncStatusBasedOnQueueId: writes.updateSyncStatusBasedOnQueueId,
   updateParentSyncStatusOfDependentQueue: writes.updateParentSyncStatusOfDependentQueue,
+  updateSyncStatusOfEvent: writes.updateSyncStatusOfEvent,
 
   getEntityCachedStatusUpdates: queries.getEntityCachedStatusUpdates,
   getCachedFilterEntities: queries.getCachedFilterEntities,

@@ -289,3 +289,41 @@ export function updateParentSyncStatusOfDependentQueue(db: SqliteDatabase, data:
     return Promise.reject(error);
   }
 }
+
+export interface EventStatusUpdate {
+  queueId?: string | null;
+  eventId?: string | number | null;
+  status?: string | null;
+  errorMsg?: string | null;
+  /** Only rows in one of these statuses change. */
+  onlyFrom: readonly string[];
+}
+
+/**
+ * The sync status and error text of the row that holds the event of that queue (event ids are given once); no
+ * queue or no event names no row. The number of rows changed.
+ */
+export async function updateSyncStatusOfEvent(db: SqliteDatabase, data: EventStatusUpdate): Promise<number> {
+  const queueId = normaliseText(data?.queueId, "queueId").toUpperCase();
+  const eventId = normaliseText(data?.eventId, "eventId");
+  if (queueId === "" || eventId === "" || data.onlyFrom.length === 0) return 0;
+  try {
+    const rs = await runStatement(
+      db,
+      `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ?
+       WHERE queue_id = ? AND event_id = ? AND status IN (${placeholders(data.onlyFrom.length)})`,
+      [
+        normaliseText(data.status, "status"),
+        normaliseText(data.errorMsg, "errorMsg"),
+        DateUtils.nowToEpochTime(),
+        queueId,
+        eventId,
+        ...data.onlyFrom,
+      ],
+    );
+    return rs.rowsAffected;
+  } catch (error) {
+    console.error("updateSyncStatusOfEvent failed", error);
+    throw error;
+  }
+}

@@ -20,7 +20,7 @@ import { currentStartMenuStateCache } from "./currentStartMenuStateCache";
 import { entityImageCache } from "./entityImageCache";
 import { entityUploadCache } from "./entityUploadCache";
 import type { EntityUploadRecord } from "./entityUploadRecord";
-import type { QueueStatusUpdate } from "./entityUploadWrites";
+import type { EventStatusUpdate, QueueStatusUpdate } from "./entityUploadWrites";
 import { type EquipmentMeterReadingRecord, equipmentMeterReadingCache } from "./equipmentMeterReadingCache";
 import {
   type CachedCardRow,
@@ -83,6 +83,8 @@ export const localCache = {
     withDb((db) => entityUploadCache.updateSyncStatusBasedOnQueueId(db, data)),
   updateParentSyncStatusOfDependentQueue: (data: QueueStatusUpdate) =>
     withDb((db) => entityUploadCache.updateParentSyncStatusOfDependentQueue(db, data)),
+  updateSyncStatusOfEvent: (data: EventStatusUpdate) =>
+    withDb((db) => entityUploadCache.updateSyncStatusOfEvent(db, data)),
   clearEntityUploadCache: () => withDb((db) => entityUploadCache.clearTable(db)),
   getEntityUpload: (entityId: string) => withDb((db) => entityUploadCache.getEntity(db, entityId)),
   getEntityCachedStatusUpdates: (entityId: string) =>

@@ -1,29 +1,615 @@
-// What the application asks the write queue about its state: which queues still hold events, and whether one
-// stands stopped (manual sync, idle, with events), which the agenda shows as a sync error.
+// Where the write queue's results reach the entity upload cache. Each success, error or time-out of a queued event
+// is turned into the sync status of the upload records it belongs to, chosen by the request's URL, and then
+// re-emitted on the framework's emitter under the result's sync status for the screens. Also what the resend
+// buttons use: the queues that still hold events, the stopped ones, and their restart.
 import { zarn } from "@framework/zarn";
 import { logText } from "@library/core/ApplicationLogger";
+import { DeviceUtils } from "@library/core/DeviceUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { TableIDs } from "@library/core/TableIDs";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord";
+import { localCache } from "@library/localcache/localCache";
+import { InterceptorTypes } from "./InterceptorTypes";
+import { serviceAssignmentService } from "./serviceAssignmentService";
+import { transactionService } from "./transactionService";
 
-/** The queue's sync mode after a sync stopped on an error or a time-out. */
-const MANUAL_SYNC_MODE = "MANUAL";
+const MANUAL = "MANUAL";
+const IDLE = "IDLE";
+export const TIMEOUT_RECORD_TEXT = "ZARN timeout";
+export const TIMEOUT_EVENT_TEXT = "ZARN Timeout";
+const IGNORE_SUFFIX = "_IGNORE";
 
-export const QmListenerService = {
-  /** The ids of the write queues that hold at least one event; rejects on a database failure. */
-  getQueueIdForAllNonEmptyQueues(): Promise<string[]> {
-    return zarn.queue.getAllNonEmpty();
+const STATUS_URL = "/ServiceAssignment/UpdateMultiple/Status";
+const ERROR_REPORT_URL = "/ServiceAssignment/Update";
+const COMPLETE_URL = "/ServiceAssignment/Update/Complete";
+const WORK_ORDER_SAVE = "/ServiceAssignment/SaveMultiple/WorkOrder";
+const WORK_REQUEST_SAVE = "/ServiceAssignment/SaveMultiple/WorkRequest";
+const ASSIGNMENT_SAVE = "/ServiceAssignment/SaveMultiple?Overwrite=true";
+const SERVICE_LINE_SAVE = "/ServiceLine/SaveMultiple?Overwrite=true";
+const INSPECTION_UPDATE = "/ServiceAssignmentElementValue/Update";
+const EQUIPMENT_METER_UPDATE = "/EquipmentMeter/Update/Assignment";
+const PRINT = "/Print/";
+const ERROR_REPORT_STATUS = "/ServiceAssignment/Update/ServiceErrorReport/";
+
+/** The statuses of a record whose change was sent: only such a record takes a sync result by its event. */
+const SENT_STATUSES = [
+  EntitySyncStatus.qmSyncInProgress,
+  EntitySyncStatus.qmSyncStoppedSinceError,
+  EntitySyncStatus.qmStoppedSinceTimeout,
+] as const;
+
+/** A queued event as the framework hands it to the listeners. */
+export interface QueueEvent {
+  queueId?: string;
+  eventId?: string | number;
+  url?: string;
+  type?: string;
+  postData?: unknown;
+  dependedQueueId?: string;
+  fileInformation?: string;
+  ajaxOptions?: unknown;
+  [field: string]: unknown;
+}
+
+/** The one object emitted with each re-emitted result. */
+export interface SyncResult {
+  queueId: string | undefined;
+  queueEvent: QueueEvent;
+  errorText: string | null;
+  serverResponse?: unknown;
+}
+
+interface TableRecord {
+  TableID?: string;
+  Value?: Record<string, unknown>;
+}
+
+function linkParams(serviceErrorReportStatus: string): string {
+  return JSON.stringify({ params: { serviceErrorReportStatus } });
+}
+
+function parsedJson(value: unknown): any {
+  if (typeof value !== "string") return value;
+  if (value === "") return undefined;
+  return JSON.parse(value);
+}
+
+/** The body's records, or none when it is not a list (a text that does not parse gives none). */
+function tableRecords(postData: unknown): TableRecord[] {
+  try {
+    const body = parsedJson(postData);
+    return Array.isArray(body) ? body : [];
+  } catch {
+    return [];
+  }
+}
+
+function singleRecord(postData: unknown): Record<string, any> | undefined {
+  try {
+    const body = parsedJson(postData);
+    return body && typeof body === "object" && !Array.isArray(body) ? body : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  return typeof a === "string" && typeof b === "string" && a.toUpperCase() === b.toUpperCase();
+}
+
+function firstOfTable(postData: unknown, tableId: string): Record<string, unknown> | undefined {
+  return tableRecords(postData).find((r) => sameId(r?.TableID, tableId))?.Value;
+}
+
+/**
+ * The entity id of a "/Remove?" URL: its text after the first "=" up to the next "=" or the end. The ids there
+ * are URI-encoded, as the document removal encodes its identifier; one that does not decode is taken as it is.
+ */
+export function entityIdOfRemoveUrl(url: string): string {
+  const at = url.indexOf("=");
+  if (at < 0) return "";
+  const rest = url.slice(at + 1);
+  const end = rest.indexOf("=");
+  const raw = end < 0 ? rest : rest.slice(0, end);
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+function messageOfBody(body: unknown): string | undefined {
+  let value = body;
+  if (typeof value === "string") {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  if (!value || typeof value !== "object") return undefined;
+  const record = value as Record<string, unknown>;
+  const message = record.Error ?? record.Title;
+  return message === undefined || message === null || message === "" ? undefined : String(message);
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+/** The text a failed request leaves on its records. */
+export function errorTextOf(errorData: unknown): string {
+  if (!errorData || typeof errorData !== "object") return "Error";
+  const data = errorData as Record<string, any>;
+  if (!("status" in data)) return present(data.Error) ? String(data.Error) : "Error";
+  const statusText = present(data.statusText) ? String(data.statusText) : "";
+  const source = present(data.body) ? data.body : present(data.responseText) ? data.responseText : undefined;
+  let text: string;
+  if (Number(data.status) === 200) {
+    text = source === undefined ? "Error" : (messageOfBody(source) ?? "Error");
+  } else if (source !== undefined) {
+    const message = messageOfBody(source);
+    text = message === undefined ? statusText : `${statusText}: ${message}`;
+  } else {
+    text = statusText === "" ? "Network Error" : statusText;
+  }
+  if (present(data.textStatus)) text += ` ${data.textStatus}`;
+  return text;
+}
+
+function emit(name: string, payload: SyncResult): void {
+  zarn.eventEmitter.emit(name, payload);
+}
+
+function write(data: EntityUploadRecord): Promise<any> {
+  return localCache.upsertEntityAndMergeEntityMap(data);
+}
+
+function logFailure(what: string, error: unknown): void {
+  LoggerUtils.error(`QmListenerService.${what} failed: ${logText(error)}`);
+}
+
+/**
+ * The record that holds the event of that queue takes the result too: a change replayed on an assignment's queue
+ * (a meter reading, another record's update, a reschedule) is found by the event it was sent with, not by the
+ * queue id, which names the assignment.
+ */
+function writeEventRecord(event: QueueEvent | null | undefined, status: string, errorMsg: string): Promise<unknown> {
+  if (!event?.queueId || !present(event.eventId)) return Promise.resolve(0);
+  return localCache.updateSyncStatusOfEvent({
+    queueId: event.queueId,
+    eventId: event.eventId,
+    status,
+    errorMsg,
+    onlyFrom: SENT_STATUSES,
+  });
+}
+
+function urlOf(event: QueueEvent | null | undefined): string | undefined {
+  return typeof event?.url === "string" ? event.url : undefined;
+}
+
+const has = (url: string | undefined, part: string) => url?.includes(part) === true;
+const is = (url: string | undefined, whole: string) => url !== undefined && url === whole;
+
+async function onSuccess(event: QueueEvent | null | undefined, queueId?: string): Promise<void> {
+  if (!event?.queueId) return;
+  const events = await zarn.queue.getEvents(event.queueId);
+  if (!Array.isArray(events)) return;
+  const url = urlOf(event);
+  const ok = EntitySyncStatus.qmSyncWithSuccess;
+  if (has(url, "/Transaction/Cancel")) {
+    await localCache.removeEntityUpload(event.queueId);
+  } else if (has(url, "/Remove?")) {
+    const entityId = entityIdOfRemoveUrl(url as string);
+    if (entityId !== "") await localCache.removeEntityUpload(entityId);
+  } else if (is(url, ERROR_REPORT_URL)) {
+    await qmListenerService.updateSyncStatusBasedOnQueueId(
+      event.queueId,
+      EntitySyncStatus.cachedServiceReport,
+      "",
+      linkParams("Completed"),
+    );
+  } else if (has(url, WORK_ORDER_SAVE) || has(url, WORK_REQUEST_SAVE) || has(url, ASSIGNMENT_SAVE)) {
+    qmListenerService.serviceAssignmentUpdateSyncStatus(event.postData, ok, "", undefined, event);
+  } else if (has(url, "/ServiceAssignment/EmptyTransaction")) {
+    await qmListenerService.updateSyncStatusBasedOnQueueId(event.queueId.replace(IGNORE_SUFFIX, ""), ok, "");
+  } else {
+    await qmListenerService.updateSyncStatusBasedOnQueueId(event.queueId, ok, "", undefined, event);
+  }
+  await qmListenerService.cleanupAfterSuccess(event);
+  emit(ok, { queueId: queueId ?? event.queueId, queueEvent: event, errorText: null });
+}
+
+async function onError(queueId: string, event: QueueEvent | null | undefined, errorData: unknown): Promise<void> {
+  if (!event?.queueId || !present(event.eventId)) return;
+  const errorText = errorTextOf(errorData);
+  const url = urlOf(event);
+  LoggerUtils.logZarnError(
+    `SYNC STOPPED DUE TO ERROR: ${errorText}`,
+    undefined,
+    url,
+    event.queueId,
+    event.dependedQueueId,
+    event.postData,
+  );
+  const failed = EntitySyncStatus.qmSyncStoppedSinceError;
+  if (is(url, ERROR_REPORT_URL)) {
+    await qmListenerService.updateSyncStatusBasedOnQueueId(
+      event.queueId,
+      failed,
+      errorText,
+      linkParams("Error"),
+      event,
+    );
+  } else if (has(url, COMPLETE_URL)) {
+    await qmListenerService.updateSyncStatusBasedOnQueueId(event.queueId, failed, errorText, undefined, event);
+  } else if (
+    has(url, WORK_ORDER_SAVE) ||
+    has(url, WORK_REQUEST_SAVE) ||
+    has(url, "ServiceAssignment/SaveMultiple?Overwrite")
+  ) {
+    qmListenerService.serviceAssignmentUpdateSyncStatus(event.postData, failed, errorText, undefined, event);
+  } else if (has(url, "/Remove?")) {
+    const entityId = entityIdOfRemoveUrl(url as string);
+    if (entityId !== "") {
+      await qmListenerService.updateSyncStatusBasedOnQueueId(entityId, failed, errorText, undefined, event);
+    }
+  } else {
+    await qmListenerService.updateSyncStatusBasedOnQueueId(event.queueId, failed, errorText, undefined, event);
+  }
+  emit(failed, { queueId, queueEvent: event, errorText, serverResponse: errorData });
+}
+
+async function onTimeout(event: QueueEvent | null | undefined): Promise<void> {
+  if (!event?.queueId || !present(event.eventId)) return;
+  const url = urlOf(event);
+  const stopped = EntitySyncStatus.qmStoppedSinceTimeout;
+  if (has(url, WORK_ORDER_SAVE) || has(url, WORK_REQUEST_SAVE)) {
+    qmListenerService.serviceAssignmentUpdateSyncStatus(event.postData, stopped, TIMEOUT_RECORD_TEXT, undefined, event);
+  } else if (has(url, "/Remove?")) {
+    const entityId = entityIdOfRemoveUrl(url as string);
+    if (entityId !== "") {
+      await qmListenerService.updateSyncStatusBasedOnQueueId(entityId, stopped, TIMEOUT_RECORD_TEXT, undefined, event);
+    }
+  } else if (has(url, "ServiceAssignment/SaveMultiple?Overwrite=true")) {
+    const status = event.type === "CREATE" ? EntitySyncStatus.cached : stopped;
+    await qmListenerService.updateSyncStatusBasedOnQueueId(
+      event.queueId,
+      status,
+      TIMEOUT_RECORD_TEXT,
+      undefined,
+      event,
+    );
+  } else {
+    await qmListenerService.updateSyncStatusBasedOnQueueId(
+      event.queueId,
+      stopped,
+      TIMEOUT_RECORD_TEXT,
+      undefined,
+      event,
+    );
+  }
+  LoggerUtils.logZarnError(
+    "SYNC STOPPED DUE TO TIMEOUT: ",
+    undefined,
+    url,
+    event.queueId,
+    event.dependedQueueId,
+    event.postData,
+  );
+  emit(stopped, { queueId: event.queueId, queueEvent: event, errorText: TIMEOUT_EVENT_TEXT });
+}
+
+/** Whether the existing CREATE event's record is already at the back end; a failed read keeps the event. */
+async function alreadyAtBackEnd(event: QueueEvent): Promise<boolean> {
+  const options = parsedJson(event.ajaxOptions) ?? {};
+  const body = parsedJson(options.data);
+  const resource = String(options.urlResource ?? "");
+  const first = Array.isArray(body) ? body[0]?.Value : undefined;
+  if (!first) return false;
+  let read: Promise<any> | undefined;
+  if (
+    [
+      "/ServiceAssignment/CreateMultiple/WorkOrder",
+      "/ServiceAssignment/SaveMultiple/WorkOrder?Overwrite=true",
+      "/ServiceAssignment/CreateMultiple/WorkRequest",
+      "/ServiceAssignment/SaveMultiple/WorkRequest?Overwrite=true",
+    ].some((part) => resource.includes(part))
+  ) {
+    read = serviceAssignmentService.getWorkOrder(String(first.ServiceOrderHeadID ?? ""));
+  } else if (resource.includes(ASSIGNMENT_SAVE)) {
+    read = serviceAssignmentService.getServiceAssignment(String(first.PrimaryKey ?? ""));
+  }
+  if (!read) return false;
+  try {
+    const answer = await read;
+    return present(answer?.PrimaryKey);
+  } catch {
+    return false;
+  }
+}
+
+let subscribed = false;
+
+export const qmListenerService = {
+  /** Polls of a back-end transaction: up to 1000, 20 s apart, before a time-out; then the three listeners. */
+  initialize(): void {
+    zarn.settings
+      .set({ transactionPollCount: 1000, transactionPollRetryInterval: 20000 })
+      .catch((error: unknown) => logFailure("initialize", error));
+    const queueEvents = zarn.events.queue;
+    zarn.on(queueEvents.eventSyncedWithSuccess, (event: QueueEvent, queueId: string) =>
+      onSuccess(event, queueId).catch((error) => logFailure("success listener", error)),
+    );
+    zarn.on(queueEvents.syncStoppedSinceError, (queueId: string, event: QueueEvent, errorData: unknown) =>
+      onError(queueId, event, errorData).catch((error) => logFailure("error listener", error)),
+    );
+    zarn.on(queueEvents.syncStoppedSinceTimeout, (event: QueueEvent) =>
+      onTimeout(event).catch((error) => logFailure("time-out listener", error)),
+    );
+    subscribed = true;
+  },
+
+  /** Whether `initialize` has run in this page. */
+  isInitialized(): boolean {
+    return subscribed;
+  },
+
+  /**
+   * The sync status of the upload records of a queue's result. With the event, its URL chooses the records; the
+   * record that holds the event's id on that queue then takes the status as well.
+   */
+  updateSyncStatusBasedOnQueueId(
+    queueId: string,
+    syncStatus: string,
+    errorMsg: string,
+    linkEntityParams?: string,
+    event: QueueEvent | null = null,
+  ): Promise<unknown> | null | undefined {
+    if (!present(queueId) || !present(syncStatus)) return null;
+    const data: EntityUploadRecord = { entityId: queueId, status: syncStatus, errorMsg };
+    if (present(linkEntityParams)) data.linkEntityParams = linkEntityParams;
+    const url = urlOf(event);
+    const afterwards = (written: Promise<unknown>) =>
+      written.then(async (result) => {
+        await writeEventRecord(event, syncStatus, errorMsg);
+        return result;
+      });
+    if (event && is(url, STATUS_URL)) {
+      const element = firstOfTable(event.postData, TableIDs.ServiceAssignmentElement);
+      transactionService.fetchChangeStatusTransactionsPerAssignment(
+        queueId,
+        syncStatus,
+        errorMsg,
+        (response: unknown) =>
+          afterwards(Promise.resolve(qmListenerService.updateEntityUpload(response, element?.Status))).catch((error) =>
+            logFailure("updateEntityUpload", error),
+          ),
+        qmListenerService.fetchPendingError,
+      );
+      return undefined;
+    }
+    if (event && has(url, COMPLETE_URL)) {
+      transactionService.fetchCachedCompleteAssignment(
+        queueId,
+        syncStatus,
+        errorMsg,
+        (list: unknown) =>
+          afterwards(Promise.resolve(qmListenerService.fetchCompleteAssignment(list))).catch((error) =>
+            logFailure("fetchCompleteAssignment", error),
+          ),
+        qmListenerService.fetchPendingError,
+      );
+      return undefined;
+    }
+    if (event && is(url, SERVICE_LINE_SAVE)) {
+      data.entityId = String(firstOfTable(event.postData, TableIDs.ServiceLine)?.PrimaryKey ?? "");
+      return afterwards(write(data));
+    }
+    if (event && (is(url, INSPECTION_UPDATE) || has(url, EQUIPMENT_METER_UPDATE))) {
+      data.entityId = String(singleRecord(event.postData)?.PrimaryKey ?? "");
+      return afterwards(write(data));
+    }
+    if (event && has(url, PRINT)) {
+      const after = (url as string).slice((url as string).indexOf(PRINT) + PRINT.length);
+      const name = `Print${after.split("?")[0]}`;
+      data.entityName = name;
+      data.entityId = `${queueId}_${name}`;
+      return afterwards(write(data));
+    }
+    if (event && has(url, ERROR_REPORT_STATUS)) {
+      data.entityName = "UpdateServiceReportStatus";
+      return afterwards(write(data));
+    }
+    return afterwards(
+      localCache.getEntityUpload(queueId).then((record) => {
+        const untouched =
+          syncStatus === EntitySyncStatus.qmSyncWithSuccess &&
+          record &&
+          (record.status === EntitySyncStatus.cached || record.status === EntitySyncStatus.cachedNew);
+        return untouched ? undefined : write(data);
+      }),
+    );
+  },
+
+  /** The status of an assignment save: a new order's assignments take the report statuses by their keys. */
+  serviceAssignmentUpdateSyncStatus(
+    postData: unknown,
+    syncStatus: string,
+    errorMsg: string,
+    linkEntityParams: string | undefined,
+    event: QueueEvent | null | undefined,
+  ): void {
+    const settle = (written: Promise<unknown> | null | undefined) =>
+      written?.catch((error) => logFailure("serviceAssignmentUpdateSyncStatus", error));
+    if (event?.type === "CREATE") {
+      const status =
+        syncStatus === EntitySyncStatus.qmSyncWithSuccess
+          ? EntitySyncStatus.cachedServiceReport
+          : EntitySyncStatus.cachedServiceReportFailed;
+      for (const record of tableRecords(postData)) {
+        if (!sameId(record?.TableID, TableIDs.ServiceAssignment)) continue;
+        settle(
+          qmListenerService.updateSyncStatusBasedOnQueueId(
+            String(record.Value?.PrimaryKey ?? ""),
+            status,
+            errorMsg,
+            linkEntityParams,
+            event,
+          ),
+        );
+      }
+      return;
+    }
+    settle(
+      qmListenerService.updateSyncStatusBasedOnQueueId(
+        String(event?.queueId ?? ""),
+        syncStatus,
+        errorMsg,
+        linkEntityParams,
+        event ?? null,
+      ),
+    );
+  },
+
+  /** Writes the result to the first sent status change of the assignment that carries the posted status. */
+  updateEntityUpload(response: unknown, elementStatus: unknown): Promise<unknown> | undefined {
+    const list = Array.isArray(response) && Array.isArray(response[0]) ? response[0] : [];
+    const match = list.find((item: any) => {
+      try {
+        const map = JSON.parse(String(item?.dataForCache?.entity_map ?? ""));
+        return String(map?.ServiceAssignmentElement?.Status) === String(elementStatus);
+      } catch {
+        return false;
+      }
+    });
+    if (!match) return undefined;
+    return write({ ...match.dataForCache, status: match.status, errorMsg: match.errorMsg } as EntityUploadRecord);
+  },
+
+  /** Writes the result to the assignment's first completion under way. */
+  fetchCompleteAssignment(list: unknown): Promise<unknown> | undefined {
+    const first = Array.isArray(list) ? list[0] : undefined;
+    if (!first) return undefined;
+    return write({ ...first.dataForCache, status: first.status, errorMsg: first.errorMsg } as EntityUploadRecord);
+  },
+
+  fetchPendingError(): void {},
+
+  fetchCachedCompleteAssignmentFailed(): void {},
+
+  /** After a success: the temporary file of an attached file is deleted. */
+  async cleanupAfterSuccess(event: QueueEvent | null | undefined): Promise<void> {
+    if (!event) return;
+    const info = parsedJson(event.fileInformation);
+    if (!info?.type || !info?.info) return;
+    if (info.type === InterceptorTypes.YEB_FILE_TO_ATTACHED) await DeviceUtils.deleteFile(String(info.info));
+  },
+
+  /**
+   * Resends the stopped queues (manual, idle, with events): a queued creation the back end already holds is
+   * dropped first. Then the queues stopped on an error are restarted. Never rejects.
+   */
+  async syncAllWithSyncStatusError(): Promise<void> {
+    try {
+      const state = await zarn.queue.getCurrentState();
+      const stopped = (state ?? []).filter(
+        (q: any) => q.syncMode === MANUAL && q.syncStatus === IDLE && Array.isArray(q.events) && q.events.length > 0,
+      );
+      await Promise.allSettled(
+        stopped.map(async (queue: any) => {
+          for (const event of queue.events as QueueEvent[]) {
+            if (event.type !== "CREATE") continue;
+            const options = parsedJson(event.ajaxOptions);
+            if (!present(options?.data)) continue;
+            if (await alreadyAtBackEnd(event)) await zarn.queueManager.temporaryDeleteEvent(Number(event.eventId));
+          }
+          await zarn.queue.sync(queue.queueId);
+        }),
+      );
+      await zarn.queueManager.syncAllWithSyncStatusError();
+    } catch (error) {
+      logFailure("syncAllWithSyncStatusError", error);
+    }
+  },
+
+  /** Requests the sync of each queue; resolves when every request has settled. */
+  async syncAssignmentWithCacheStatus(queueIds: readonly string[]): Promise<void> {
+    await Promise.allSettled((queueIds ?? []).map((queueId) => zarn.queue.sync(queueId)));
+  },
+
+  /** Back to automatic sync and a sync requested; nothing waited for. */
+  retryQueue(queueId: string): void {
+    zarn.queue
+      .setAutoSyncMode(queueId)
+      .then(() => zarn.queue.sync(queueId))
+      .catch((error: unknown) => logFailure("retryQueue", error));
   },
 
   /** True when a queue with events stands in manual sync mode and idle; false also when the check fails. */
   async isQueueHasSyncStatusError(): Promise<boolean> {
     try {
-      for (const queueId of await zarn.queue.getAllNonEmpty()) {
-        const [mode, status] = await Promise.all([zarn.queue.getSyncMode(queueId), zarn.queue.getSyncStatus(queueId)]);
-        if (mode === MANUAL_SYNC_MODE && status === zarn.constants.queue.syncStatus.idle) return true;
-      }
-      return false;
+      const state = await zarn.queue.getCurrentState();
+      return (state ?? []).some(
+        (q: any) => q.syncMode === MANUAL && q.syncStatus === IDLE && Array.isArray(q.events) && q.events.length > 0,
+      );
     } catch (error) {
-      LoggerUtils.error(`QmListenerService.isQueueHasSyncStatusError failed: ${logText(error)}`);
+      logFailure("isQueueHasSyncStatusError", error);
       return false;
     }
   },
+
+  /** True while the queue syncs or reverts, or is idle with events; false for a missing, failed or empty queue. */
+  async isQueueToStartOrStartedProcessing(queueId: string): Promise<boolean> {
+    try {
+      const status = await zarn.queue.getSyncStatus(queueId);
+      if (status === "SYNC_IN_PROGRESS" || status === "REVERT_IN_PROGRESS") return true;
+      if (status !== IDLE) return false;
+      return (await zarn.queue.getEvents(queueId)).length > 0;
+    } catch (error) {
+      logFailure(`isQueueToStartOrStartedProcessing(${queueId})`, error);
+      return false;
+    }
+  },
+
+  /** The ids of the write queues that hold at least one event; rejects on a database failure. */
+  getQueueIdForAllNonEmptyQueues(): Promise<string[]> {
+    return zarn.queueManager.getQueueIdForAllNonEmptyQueues();
+  },
+
+  updateParentSyncStatusOfDependentQueue(queueId: string, syncStatus: string, errorMsg: string) {
+    if (!present(queueId) || !present(syncStatus)) return null;
+    return localCache.updateParentSyncStatusOfDependentQueue({ queueId, status: syncStatus, errorMsg });
+  },
+
+  upsertEntityAndMergeEntityMapAfterSync(data: EntityUploadRecord | null | undefined) {
+    if (!data) return null;
+    return write(data);
+  },
+
+  /**
+   * Drops the events of the assignment's stopped queues: those whose first event's body begins with a record of
+   * that assignment. They stand idle, so the immediate removal is the one that takes them. Never rejects.
+   */
+  async deleteAllWithSyncStatusErrorPerAssignment(serviceAssignmentID: string): Promise<void> {
+    try {
+      const state = await zarn.queue.getCurrentState();
+      const mine = (state ?? []).filter((q: any) => {
+        if (q.syncMode !== MANUAL || q.syncStatus !== IDLE || !q.events?.length) return false;
+        const first = tableRecords(q.events[0].postData)[0]?.Value;
+        return sameId(first?.ServiceAssignmentID, serviceAssignmentID);
+      });
+      await Promise.allSettled(
+        mine.flatMap((q: any) =>
+          (q.events as QueueEvent[]).map((e) => zarn.queueManager.temporaryDeleteEvent(Number(e.eventId))),
+        ),
+      );
+    } catch (error) {
+      logFailure("deleteAllWithSyncStatusErrorPerAssignment", error);
+    }
+  },
 };
+
+export const QmListenerService = qmListenerService;

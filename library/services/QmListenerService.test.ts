@@ -1,0 +1,370 @@
+// The queue listener over the real write queue, the reference back end and the real cache database: which upload
+// records a result reaches, the re-emitted events, the resend of stopped queues and the error texts.
+import type { FilterGroupSummary } from "@backend/controlClient";
+import { type HookModule, moduleConfiguration } from "@framework/core/utils";
+import { zarnModule } from "@framework/queue/qim";
+import { zarn } from "@framework/zarn";
+import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { WebApiExecutor } from "@library/connect/WebApiExecutor";
+import { WebApiModes } from "@library/connect/WebApiModes";
+import { TableIDs } from "@library/core/TableIDs";
+import { filterListService } from "@library/filter/filterListService";
+import { localCache } from "@library/localcache/localCache";
+import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
+import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { entityService } from "./entityService";
+import { errorTextOf, qmListenerService, type SyncResult } from "./QmListenerService";
+import { serviceAssignmentService } from "./serviceAssignmentService";
+
+let backend: LibraryBackend;
+let agendaId: string;
+const results: { name: string; payload: SyncResult }[] = [];
+
+beforeAll(async () => {
+  backend = await startLibraryBackend();
+  const groups: FilterGroupSummary[] = await backend.control.filterGroups();
+  agendaId = (groups.find((g) => g.definition === "start:ServiceAssignment") as FilterGroupSummary).filterGroupId;
+  // The back-end hooks the framework's start-up registers: sent events follow their transactions.
+  moduleConfiguration.useModule(zarnModule() as HookModule);
+  qmListenerService.initialize();
+  for (const name of ["QM_SYNC_WITH_SUCCESS", "QM_SYNC_STOPPED_SINCE_ERROR", "QM_SYNC_STOPPED_SINCE_TIMEOUT"]) {
+    zarn.on(name, (payload: SyncResult) => results.push({ name, payload }));
+  }
+});
+afterAll(() => backend.server.close());
+beforeEach(async () => {
+  await prepareLibrary(backend);
+  await openFreshLocalCache();
+  UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "5C1D2E3F-0000-4000-8000-000000000001" } as never);
+  await zarn.authenticatedRequests.lock();
+  results.length = 0;
+});
+
+async function firstAssignment(): Promise<{ id: string; elementId: string }> {
+  const { Layout, Content } = await filterListService.getFilterLayoutAndContentAsPromise(agendaId, {});
+  const row = ((Content?.FilterRow ?? []) as FilterRow[])[0];
+  const elementId = FilterUtils.getValueFromFilterRow(
+    Layout as unknown as FilterLayout,
+    row,
+    "ServiceAssignmentElement.ServiceAssignmentElementID",
+  );
+  return { id: String(row.PrimaryKey), elementId: String(elementId) };
+}
+
+/** A status change cached for the sync point, then sent as the replay sends it; its row's entity id. */
+async function replayedStatusChange(assignment: { id: string; elementId: string }, status: number): Promise<string> {
+  const record: Record<string, any> = {
+    entityId: assignment.id,
+    queueId: assignment.id,
+    parentQueueId: "",
+    entityName: "ServiceAssignment",
+    filterGroupId: agendaId,
+    entityMap: JSON.stringify({
+      ServiceAssignment: { PrimaryKey: assignment.id },
+      ServiceAssignmentElement: { PrimaryKey: assignment.elementId, Status: status },
+    }),
+  };
+  await new Promise((resolve, reject) =>
+    serviceAssignmentService.updateAssignmentStatus(
+      assignment.id,
+      assignment.elementId,
+      status,
+      null,
+      null,
+      null,
+      false,
+      Date.now(),
+      record as never,
+      true,
+      undefined,
+      resolve,
+      reject,
+    ),
+  );
+  const entityId = String(record.entityId);
+  const stored = await localCache.getEntityUpload(entityId);
+  const body = JSON.parse(String(stored?.childFilterParams)).P1;
+  await serviceAssignmentService.updateAssignmentStatus(
+    assignment.id,
+    assignment.elementId,
+    status,
+    null,
+    null,
+    null,
+    false,
+    null,
+    { entityId, queueId: assignment.id, parentQueueId: "" } as never,
+    false,
+    body,
+    null,
+    null,
+    true,
+  );
+  await vi.waitFor(async () =>
+    expect((await localCache.getEntityUpload(entityId))?.status).toBe("QM_SYNC_IN_PROGRESS"),
+  );
+  return entityId;
+}
+
+/** A meter reading replayed as a plain update on the assignment's queue, with its own upload row. */
+async function replayedMeterReading(assignmentId: string): Promise<string> {
+  const meterId = "9D8C7B6A-0000-4000-8000-0000000000E1";
+  const eventId = await entityService.updateToQM(
+    "EquipmentMeter",
+    { PrimaryKey: meterId, CounterReading: 1234 },
+    null,
+    null,
+    assignmentId,
+    "",
+    WebApiModes.UPDATE,
+    false,
+    undefined,
+    undefined,
+    true,
+  );
+  await localCache.upsertEntityAndMergeEntityMap({
+    entityId: meterId,
+    entityName: "EquipmentMeter",
+    queueId: assignmentId,
+    eventId: String(eventId),
+    status: "QM_SYNC_IN_PROGRESS",
+    filterGroupId: agendaId,
+    childFilterParams: { P0: assignmentId },
+    entityMap: JSON.stringify({ EquipmentMeter: { PrimaryKey: meterId, CounterReading: 1234 } }),
+  });
+  return meterId;
+}
+
+async function statusOf(entityId: string): Promise<{ status: string; errorMsg: string }> {
+  const record = await localCache.getEntityUpload(entityId);
+  return { status: String(record?.status), errorMsg: String(record?.errorMsg) };
+}
+
+async function waitForEmpty(queueId: string): Promise<void> {
+  await vi.waitFor(async () => expect(await zarn.queue.getEvents(queueId.toUpperCase())).toEqual([]), {
+    timeout: 10_000,
+    interval: 20,
+  });
+}
+
+describe("results of an assignment's replayed changes", () => {
+  test("a refused status change stops its own row with the back end's text; the resend brings every row to success, each change held once", async () => {
+    const assignment = await firstAssignment();
+    const travel = await replayedStatusChange(assignment, 141);
+    const work = await replayedStatusChange(assignment, 145);
+    const meter = await replayedMeterReading(assignment.id);
+    await backend.control.failNextWrite({ path: "/ServiceAssignment/UpdateMultiple/Status", error: "Status locked" });
+
+    await zarn.authenticatedRequests.unlock();
+    await zarn.queue.sync(assignment.id.toUpperCase());
+    await vi.waitFor(() => expect(results.map((r) => r.name)).toContain("QM_SYNC_STOPPED_SINCE_ERROR"), {
+      timeout: 10_000,
+    });
+    await vi.waitFor(async () =>
+      expect(await statusOf(travel)).toEqual({ status: "QM_SYNC_STOPPED_SINCE_ERROR", errorMsg: "Status locked" }),
+    );
+    expect((await statusOf(work)).status).toBe("QM_SYNC_IN_PROGRESS");
+    expect((await statusOf(meter)).status).toBe("QM_SYNC_IN_PROGRESS");
+    const failure = results.find((r) => r.name === "QM_SYNC_STOPPED_SINCE_ERROR")?.payload;
+    expect(failure).toMatchObject({ queueId: assignment.id.toUpperCase(), errorText: "Status locked" });
+    expect(await qmListenerService.isQueueHasSyncStatusError()).toBe(false);
+
+    await qmListenerService.syncAllWithSyncStatusError();
+    await waitForEmpty(assignment.id);
+    await vi.waitFor(async () => {
+      for (const id of [travel, work, meter]) expect((await statusOf(id)).status).toBe("QM_SYNC_WITH_SUCCESS");
+    });
+    expect((await statusOf(travel)).errorMsg).toBe("");
+    expect(results.filter((r) => r.name === "QM_SYNC_WITH_SUCCESS")).toHaveLength(3);
+    const statusWrites = await backend.control.writes({ entity: "ServiceAssignmentTime" });
+    const elementStatuses = statusWrites.map((w) => JSON.parse(String(w.body))[1].Value.Status);
+    expect(elementStatuses).toEqual([141, 145]);
+    expect(await backend.control.writes({ id: "9D8C7B6A-0000-4000-8000-0000000000E1" })).toHaveLength(1);
+  });
+
+  test("a status result reaches only the sent change whose element status equals the posted one", async () => {
+    const assignment = await firstAssignment();
+    const travel = await replayedStatusChange(assignment, 141);
+    const work = await replayedStatusChange(assignment, 145);
+    const [first, second] = await zarn.queue.getEvents(assignment.id.toUpperCase());
+    // The second result arrives first, as two results of one queue may; each keeps to its own change.
+    qmListenerService.updateSyncStatusBasedOnQueueId(
+      assignment.id,
+      "QM_SYNC_STOPPED_SINCE_TIMEOUT",
+      "ZARN timeout",
+      undefined,
+      { ...second, postData: JSON.stringify(second.postData) } as never,
+    );
+    await vi.waitFor(async () => expect((await statusOf(work)).status).toBe("QM_SYNC_STOPPED_SINCE_TIMEOUT"));
+    expect((await statusOf(travel)).status).toBe("QM_SYNC_IN_PROGRESS");
+    qmListenerService.updateSyncStatusBasedOnQueueId(
+      assignment.id,
+      "QM_SYNC_WITH_SUCCESS",
+      "",
+      undefined,
+      first as never,
+    );
+    await vi.waitFor(async () => expect((await statusOf(travel)).status).toBe("QM_SYNC_WITH_SUCCESS"));
+    expect((await statusOf(work)).status).toBe("QM_SYNC_STOPPED_SINCE_TIMEOUT");
+  });
+});
+
+describe("records chosen by the request's URL", () => {
+  const Q = "3A4B5C6D-0000-4000-8000-0000000000Q1";
+  const line = "3A4B5C6D-0000-4000-8000-0000000000L1";
+  test.each([
+    [
+      "a line save writes the line's record",
+      "/ServiceLine/SaveMultiple?Overwrite=true",
+      [{ TableID: TableIDs.ServiceLine, Value: { PrimaryKey: line } }],
+      line,
+      undefined,
+    ],
+    [
+      "an inspection result writes its record",
+      "/ServiceAssignmentElementValue/Update",
+      { PrimaryKey: line },
+      line,
+      undefined,
+    ],
+    [
+      "a meter update of the assignment writes its record",
+      "/EquipmentMeter/Update/Assignment?x=1",
+      { PrimaryKey: line },
+      line,
+      undefined,
+    ],
+    [
+      "a print writes the queue's print record",
+      "/Print/ServiceReport?ServiceAssignmentID=1",
+      null,
+      `${Q}_PrintServiceReport`,
+      "PrintServiceReport",
+    ],
+    [
+      "a report status writes the queue's record",
+      "/ServiceAssignment/Update/ServiceErrorReport/Status?a=1",
+      null,
+      Q,
+      "UpdateServiceReportStatus",
+    ],
+    ["any other writes the queue's record", "/Something/Update", { PrimaryKey: line }, Q, ""],
+  ])("%s", async (_, url, postData, entityId, entityName) => {
+    await qmListenerService.updateSyncStatusBasedOnQueueId(Q, "QM_SYNC_STOPPED_SINCE_ERROR", "E1", undefined, {
+      queueId: Q,
+      eventId: 77,
+      url,
+      postData: postData === null ? "" : JSON.stringify(postData),
+    });
+    const rows = await sqlRows(localCache.db!, "SELECT entity_id, entity_name, status, error_msg FROM entity_upload");
+    expect(rows).toEqual([
+      {
+        entity_id: entityId.toUpperCase(),
+        entity_name: entityName ?? "",
+        status: "QM_SYNC_STOPPED_SINCE_ERROR",
+        error_msg: "E1",
+      },
+    ]);
+  });
+
+  test("a success leaves a record still cached for the next sync point alone and is still announced", async () => {
+    const assignment = await firstAssignment();
+    const line = "3A4B5C6D-0000-4000-8000-0000000000L2";
+    await localCache.upsertEntityAndMergeEntityMap({ entityId: line, status: "CACHED_NEW", entityName: "ServiceLine" });
+    const removal = "odd id&x=1";
+    await localCache.upsertEntityAndMergeEntityMap({ entityId: removal, status: "QM_SYNC_IN_PROGRESS" });
+    await new Promise((resolve, reject) =>
+      serviceAssignmentService.emptyTransactionServiceLine(assignment.id, line, resolve, reject),
+    );
+    await new Promise((resolve, reject) =>
+      serviceAssignmentService.removeServiceAssignmentDocument(removal, resolve, reject),
+    );
+    await zarn.authenticatedRequests.unlock();
+    await zarn.queue.sync(`${line}_IGNORE`);
+    await zarn.queue.sync(removal.toUpperCase());
+    await vi.waitFor(() => expect(results.filter((r) => r.name === "QM_SYNC_WITH_SUCCESS")).toHaveLength(2), {
+      timeout: 10_000,
+    });
+    expect((await statusOf(line)).status).toBe("CACHED_NEW");
+    // The removal's identifier is read back decoded from its URL.
+    expect(await localCache.getEntityUpload(removal)).toBeNull();
+  });
+});
+
+describe("time-outs and the resend of stopped queues", () => {
+  test.each([
+    ["CREATE", "CACHED"],
+    ["UPDATE", "QM_SYNC_STOPPED_SINCE_TIMEOUT"],
+  ])("a timed-out %s of an assignment save writes %s with the record's text", async (type, status) => {
+    const Q = "3A4B5C6D-0000-4000-8000-0000000000T1";
+    const event = {
+      queueId: Q,
+      eventId: 5,
+      type,
+      url: "/ServiceAssignment/SaveMultiple?Overwrite=true",
+      postData: "[]",
+    };
+    zarn.eventEmitter.emit(zarn.events.queue.syncStoppedSinceTimeout, event, "{}");
+    await vi.waitFor(() => expect(results).toHaveLength(1));
+    expect(results[0]).toEqual({
+      name: "QM_SYNC_STOPPED_SINCE_TIMEOUT",
+      payload: { queueId: Q, queueEvent: event, errorText: "ZARN Timeout" },
+    });
+    expect(await statusOf(Q)).toEqual({ status, errorMsg: "ZARN timeout" });
+  });
+
+  test("a stopped queue whose queued work order the back end already has loses that event before it is synced", async () => {
+    const head = "6E5D4C3B-0000-4000-8000-0000000000H1";
+    await entityService.updateToQM(
+      "ServiceOrderHead",
+      { PrimaryKey: head },
+      null,
+      null,
+      "SEED",
+      "",
+      1,
+      false,
+      undefined,
+      undefined,
+      true,
+    );
+    await zarn.authenticatedRequests.unlock();
+    await zarn.queue.sync("SEED");
+    await waitForEmpty("SEED");
+    await zarn.authenticatedRequests.lock();
+    await backend.control.resetWrites();
+    const url = "/ServiceAssignment/SaveMultiple/WorkOrder?Overwrite=true";
+    const body = [{ TableID: TableIDs.ServiceOrderHead, Value: { PrimaryKey: head, ServiceOrderHeadID: head } }];
+    await WebApiExecutor.postRequest(
+      { urlResource: url, data: body } as never,
+      head,
+      "",
+      WebApiModes.SAVE_WITHOUT_CACHE,
+    );
+    await zarn.queue.setManualSyncMode(head);
+    expect(await qmListenerService.isQueueHasSyncStatusError()).toBe(true);
+    await zarn.authenticatedRequests.unlock();
+    await qmListenerService.syncAllWithSyncStatusError();
+    await waitForEmpty(head);
+    expect(await backend.control.writes()).toEqual([]);
+    expect(await qmListenerService.isQueueHasSyncStatusError()).toBe(false);
+  });
+});
+
+describe("error texts of failed requests", () => {
+  test.each([
+    [{ status: 400, statusText: "Bad Request", body: { Error: "X" }, textStatus: "" }, "Bad Request: X"],
+    [{ status: 400, statusText: "Bad Request", body: { Error: "X" }, textStatus: "T" }, "Bad Request: X T"],
+    [{ status: 500, statusText: "Server Error", body: "", responseText: '{"Title":"Down"}' }, "Server Error: Down"],
+    [{ status: 500, statusText: "Server Error", body: "not json" }, "Server Error"],
+    [{ status: "", statusText: "", body: "", responseText: "", textStatus: "" }, "Network Error"],
+    [{ status: 200, body: { Error: "Y" } }, "Y"],
+    [{ status: 200, body: { Status: 4 } }, "Error"],
+    [{ Error: "Z" }, "Z"],
+    [null, "Error"],
+  ])("%j gives %s", (data, text) => {
+    expect(errorTextOf(data)).toBe(text);
+  });
+});
