@@ -8,7 +8,7 @@ import { ApplicationStore } from "@library/core/ApplicationStore";
 import { BRLTableIDs } from "@library/core/BRLTableIDs";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { type MenuGroup, NavigationStore, START_MENU_KEY } from "@library/core/NavigationStore";
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { SettingsDialog } from "./SettingsDialog";
@@ -99,5 +99,35 @@ describe("SettingsDialog", () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(onSave).not.toHaveBeenCalled();
     expect(screen.getByRole("dialog")).toBeInTheDocument();
+  });
+
+  test("the date range shows one week while none is stored, any other value as none; a chosen range is saved", async () => {
+    const user = userEvent.setup();
+    const range = () => screen.getByRole("combobox", { name: "Download date range" });
+    const first = await openDialog();
+    await waitFor(() => expect(range()).toHaveValue("One week"));
+    await user.click(range());
+    const choices = document.getElementById(range().getAttribute("aria-controls") ?? "") as HTMLElement;
+    expect(
+      within(choices)
+        .getAllByRole("option")
+        .map((choice) => choice.textContent),
+    ).toEqual(["One week", "Two weeks", "One month"]);
+    await user.click(screen.getByRole("option", { name: "Two weeks" }));
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(first.onSave).toHaveBeenCalledTimes(1));
+    expect(await stored("brlDateRange")).toBe("TWO_WEEKS");
+    cleanup();
+
+    await openDialog();
+    await waitFor(() => expect(range()).toHaveValue("Two weeks"));
+    cleanup();
+
+    await zarn.settings.set("brlDateRange", "SIX_WEEKS");
+    const third = await openDialog();
+    expect(range()).toHaveValue("");
+    await user.click(screen.getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(third.onSave).toHaveBeenCalledTimes(1));
+    expect(await stored("brlDateRange")).toBe("SIX_WEEKS");
   });
 });

@@ -1,15 +1,23 @@
-// The sibling application's download settings: the start-menu filters whose lists it downloads, and the log file.
-// Saving stores the settings; it is allowed only online. This application never shows the dialog.
+// The sibling application's download settings: the date range of its calendar download, the start-menu filters
+// whose lists it downloads, and the log file. Saving stores the settings; it is allowed only online. This
+// application never shows the dialog.
 import { zarn } from "@framework/zarn";
 import { StringTableStore } from "@library/connect/StringTableStore";
 import { settingsService } from "@library/connect/settingsService";
+import { Dropdown } from "@library/controls/lazyControls";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { type MenuGroup, NavigationStore } from "@library/core/NavigationStore";
 import { NetworkState } from "@library/core/NetworkState";
 import { Dialog } from "@library/ui/Dialog";
-import { type MouseEvent, useEffect, useReducer, useState } from "react";
+import { type MouseEvent, useEffect, useMemo, useReducer, useState } from "react";
 import { SettingsDialogItem } from "./SettingsDialogItem";
-import { downloadFilterRows, parseSelectedDownloads, toggleSelectedDownload } from "./settingsDialogRows";
+import {
+  DATE_RANGE_CHOICES,
+  downloadFilterRows,
+  parseSelectedDownloads,
+  shownDateRange,
+  toggleSelectedDownload,
+} from "./settingsDialogRows";
 
 export interface SettingsDialogProps {
   /** Called once both settings are stored. */
@@ -23,11 +31,26 @@ interface Loaded {
   selectedStartMenu: string[];
 }
 
+const rangeLabels: Readonly<Record<string, string>> = {
+  ONE_WEEK: "One week",
+  TWO_WEEKS: "Two weeks",
+  ONE_MONTH: "One month",
+};
+
 const text = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
 
 export function SettingsDialog({ onSave, onClose }: SettingsDialogProps) {
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
+  // Made once per opening: the dropdown takes a choice handed anew as a new choice.
+  const rangeChoices = useMemo(
+    () =>
+      DATE_RANGE_CHOICES.map((choice) => ({
+        value: choice.value as string,
+        description: text(choice.labelKey, rangeLabels[choice.value]),
+      })),
+    [],
+  );
 
   // The save button follows the network while the dialog is open.
   useEffect(() => {
@@ -79,6 +102,10 @@ export function SettingsDialog({ onSave, onClose }: SettingsDialogProps) {
         state && { ...state, selectedStartMenu: toggleSelectedDownload(state.selectedStartMenu, filterId, isSelected) },
     );
 
+  const shownRange = shownDateRange(loaded.selectedSetting);
+  const onRangeChosen = (choice: { value: string }) =>
+    setLoaded((state) => state && { ...state, selectedSetting: choice.value });
+
   const onLogFile = (event: MouseEvent) => {
     event.preventDefault();
     void LoggerUtils.downloadLogFile();
@@ -92,6 +119,14 @@ export function SettingsDialog({ onSave, onClose }: SettingsDialogProps) {
         { text: text("Button_Save", "Save"), click: () => void save(), isPrimary: true, disabled: !zarn.isOnline() },
       ]}
     >
+      <p id="download-date-range-label">{text("Label_DownloadDateRange", "Download date range")}</p>
+      <Dropdown
+        menuItems={rangeChoices}
+        selectedDropDownMenu={rangeChoices.find((choice) => choice.value === shownRange) ?? null}
+        onDropDownMenuItemSelected={onRangeChosen}
+        searchable={false}
+        label={text("Label_DownloadDateRange", "Download date range")}
+      />
       <p id="download-start-menu-label">{text("Label_DownloadStartMenu", "Lists to download")}</p>
       <div className="listview is-muliselect is-selectable is-toolbar-open">
         {/* The design system's multi-select list view, offered to a screen reader as the list box it is. */}
