@@ -1,0 +1,285 @@
+// The agenda card over a real agenda load in the agenda store and the card records its model builds: the heading
+// and lines, their icons, the time, the warranty line, the marks, the taps (with the refusal for an assignment to
+// be reassigned) and the safety-check icon that follows its document event.
+import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { TableIDs } from "@library/core/TableIDs";
+import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
+import { IconGroupSelection } from "@library/ui/icons/IconGroupSelection";
+import { IconMapPin } from "@library/ui/icons/IconMapPin";
+import { IconTools } from "@library/ui/icons/IconTools";
+import { ActionTypes } from "@scripts/constants/ActionTypes";
+import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
+import { type AgendaColumn, type AgendaRow, CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import type { ReactElement } from "react";
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { CalendarCard, type CalendarCardProps } from "./CalendarCard";
+import { calendarFilterModelOfStore } from "./CalendarFilterModel";
+
+const originalZone = process.env.TZ;
+beforeAll(() => {
+  process.env.TZ = "Europe/Helsinki";
+  libraryDispatcher.dispatch({
+    type: StringTableActionTypes.FETCH_STRING_TABLE_DONE,
+    stringTable: [{ KeyValue: "Under_Warranty", Description: "Under warranty" }],
+  });
+});
+afterAll(() => {
+  process.env.TZ = originalZone;
+});
+afterEach(() => {
+  CalendarFilterStore.resetForTests();
+  localStorage.clear();
+});
+
+const PLANNED = "ServiceAssignment.AssignmentPlannedStartDATE";
+const GROUP = "5E1F9A7C-0000-4000-8000-000000000001";
+
+/** A column of the agenda layout: its name, card index and field type (2 text, 4 date-time). */
+type Column = [name: string, cardViewIndex: number, fieldType?: number];
+
+/** Loads one row per value list into the agenda store and gives the first row's card record. */
+function load(
+  columns: Column[],
+  values: unknown[][],
+  extra: Partial<AgendaRow>[] = [],
+  mainTable: string = TableIDs.ServiceAssignment,
+) {
+  const ColumnList: AgendaColumn[] = columns.map(([ColumnName, CardViewIndex, FilterFieldType = 2], index) => ({
+    ColumnName,
+    CardViewIndex,
+    FilterFieldType,
+    ColumnOrder: index + 1,
+  }));
+  const FilterRow = values.map((row, n) => ({
+    PrimaryKey: `AB${n}CD`.padEnd(8, "0"),
+    Row: row.map((Value, index) => ({ ColumnOrder: index + 1, Value })),
+    ...extra[n],
+  }));
+  Dispatcher.dispatch({
+    type: ActionTypes.FETCH_CALENDAR_FILTER_LIST_DONE,
+    data: { layout: { FilterGroupID: GROUP, MainTableID: mainTable, ColumnList }, filter: { FilterRow } },
+  });
+  const records = calendarFilterModelOfStore().prepareCalendarFilterData();
+  if (!records) throw new Error("no records");
+  return records;
+}
+
+function card(props: Partial<CalendarCardProps> & Pick<CalendarCardProps, "calendarFilterData">): ReactElement {
+  return <CalendarCard hasLoadingComponent={false} {...props} />;
+}
+
+function texts(): { heading: string | null; lines: string[] } {
+  return {
+    heading: document.querySelector(".card-open")?.textContent ?? null,
+    lines: [...document.querySelectorAll(".middle-card-info li")].map((li) => li.textContent ?? ""),
+  };
+}
+
+/** The drawing of an icon component, to tell which one a card drew. */
+function drawingOf(Icon: (props: object) => ReactElement): string | null {
+  const { container, unmount } = render(<Icon />);
+  const d = container.querySelector("path")?.getAttribute("d") ?? null;
+  unmount();
+  return d;
+}
+
+const standard: Column[] = [
+  ["ServiceAssignment.ServiceAssignmentID", -1],
+  ["Account.Name1", 0],
+  ["Account.Address", 0],
+  ["ServiceOrderHead.Description", 2],
+  ["Contact.Phone", 2],
+  ["Equipment.SerialNumber", 5],
+  [PLANNED, 1, 4],
+  ["ServiceAssignmentElement.Status", 3],
+  ["ServiceAssignment.NumberOfTransactionErrors", 4],
+];
+const standardRow = ["SA-1", "Kone Oy", "", "Lift check", "+358 40 123", "SN-77", "2026-12-16T07:30:00", "140", "0"];
+
+describe("heading and lines", () => {
+  test("indexes 0, 2 and 5: the heading and two lines; an empty value joins nothing; excluded columns never show", () => {
+    const [record] = load(standard, [standardRow]);
+    render(card({ calendarFilterData: record }));
+    expect(texts()).toEqual({ heading: "Kone Oy", lines: ["Lift check | +358 40 123", "SN-77"] });
+    // The heading's icon follows its index's last column, the empty address: the map pin.
+    expect(document.querySelector(".circle-icon path")?.getAttribute("d")).toBe(drawingOf(IconMapPin));
+    expect(document.querySelectorAll(".middle-card-info .address path")[1]?.getAttribute("d")).toBe(
+      drawingOf(IconTools),
+    );
+  });
+
+  test("grouped by the heading's column: it is left out and the next smallest index heads the card", () => {
+    const [record] = load(
+      [
+        ["Account.Name1", 0],
+        ["ServiceOrderHead.Description", 2],
+        ["Equipment.SerialNumber", 3],
+      ],
+      [["Kone Oy", "Lift check", "SN-77"]],
+    );
+    render(card({ calendarFilterData: record, selectedGroupByColumn: "Account.Name1" }));
+    expect(texts()).toEqual({ heading: "Lift check", lines: ["SN-77"] });
+  });
+
+  test.each([
+    ["1", ["Under warranty"], true],
+    ["0", [], false],
+  ])("the warranty column alone on its index with %s", (flag, lines, isWarranty) => {
+    const [record] = load(
+      [
+        ["Account.Name1", 0],
+        ["ServiceAssignment.WarrantyIndicator", 1],
+      ],
+      [["Kone Oy", flag]],
+    );
+    render(card({ calendarFilterData: record }));
+    expect(texts().lines).toEqual(lines);
+    const line = document.querySelector(".middle-card-info li");
+    expect(line?.className === "warranty-indicator").toBe(isWarranty);
+    if (line) expect(line.querySelector("svg")).toBeNull();
+  });
+
+  test.each([
+    [PLANNED, "9:30 AM"],
+    ["Account.Name1", "December 16, 2026 9:30 AM"],
+  ])("grouped by %s the time reads %s, in the device's zone", (groupBy, time) => {
+    const [record] = load(standard, [standardRow]);
+    render(card({ calendarFilterData: record, selectedGroupByColumn: groupBy }));
+    expect(document.querySelector(".time")?.textContent).toBe(time);
+  });
+
+  test("a card of another table: no time and no offline mark; a service assignment's mark shows its text", () => {
+    const [other] = load(standard, [standardRow], [], "0C0C0C0C-0000-4000-8000-000000000000");
+    const { unmount } = render(card({ calendarFilterData: other, offlineDlMsg: "Available offline" }));
+    expect(document.querySelector(".assignment-info-right")).toBeNull();
+    unmount();
+    const [assignment] = load(standard, [standardRow]);
+    render(card({ calendarFilterData: assignment, offlineDlMsg: "Available offline" }));
+    expect(screen.getByText("Available offline")).toHaveClass("dl-indicator-msg");
+  });
+});
+
+describe("marks and taps", () => {
+  test("the stored selected key in lower case marks the card of the upper-case key as selected", () => {
+    const [record] = load(standard, [standardRow]);
+    FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(GROUP, String(record.PrimaryKey).toLowerCase());
+    render(card({ calendarFilterData: record }));
+    expect(document.querySelector(".card-heading")).toHaveClass("selected-assignment");
+  });
+
+  test.each([
+    ["in the multiple selection", { isSelected: true }, "assignment selected-for-multi"],
+    ["in the download range", { selectedForDownload: true }, "assignment selected-for-download"],
+    ["both: the selection wins", { isSelected: true, selectedForDownload: true }, "assignment selected-for-multi"],
+    ["neither", {}, "assignment"],
+  ])("the card's class %s", (_case, flags, className) => {
+    const [record] = load(standard, [standardRow]);
+    const { container } = render(card({ calendarFilterData: record, ...flags }));
+    expect((container.firstChild as HTMLElement).className).toBe(className);
+  });
+
+  test("a tap opens the card with the layout, its row and parent queue; the badge hands over address and contact", async () => {
+    const [record] = load(standard, [standardRow], [{ ParentQueueId: "Q-1" }]);
+    const open = vi.fn();
+    const select = vi.fn();
+    render(card({ calendarFilterData: record, onCalendarListItemClick: open, isCalendarCardSelected: select }));
+    await userEvent.click(screen.getByText("SN-77"));
+    expect(open).toHaveBeenCalledWith(CalendarFilterStore.getLayout(), CalendarFilterStore.getFilterList()?.[0], "Q-1");
+    await userEvent.click(screen.getByRole("button", { name: /Select assignment/ }));
+    expect(select).toHaveBeenCalledTimes(1);
+    expect(select.mock.calls[0].slice(1)).toEqual([GROUP, null, "+358 40 123", record.PrimaryKey]);
+    // The badge's tap never opens the card too.
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  test("the group heading's address and contact number take the place of the card's own", async () => {
+    const [record] = load(standard, [standardRow]);
+    const select = vi.fn();
+    render(
+      card({
+        calendarFilterData: record,
+        isCalendarCardSelected: select,
+        addressValue: "Main St 1",
+        contactNumber: "",
+      }),
+    );
+    await userEvent.click(screen.getByRole("button", { name: /Select assignment/ }));
+    expect(select.mock.calls[0].slice(2, 4)).toEqual(["Main St 1", "+358 40 123"]);
+  });
+
+  test.each([
+    ["a row to be reassigned (119 as a number)", { status: 119 }, false, true],
+    ["a row to be reassigned (119 as text)", { status: "119" }, false, true],
+    ["one assignment selected", { selectMode: true }, false, true],
+    ["several selected", { selectMode: true, onSelectMultipleAssignment: true }, false, true],
+    ["the offline selection mode", { isEnabled: false }, false, false],
+    ["a row of another recorded status", { status: 140 }, true, true],
+  ])("with %s: opens %s, badge reacts %s", async (_case, setup, opens, badgeReacts) => {
+    const { status, ...flags } = setup as { status?: unknown } & Partial<CalendarCardProps>;
+    const [record] = load(standard, [standardRow], status === undefined ? [] : [{ Status: status }]);
+    const open = vi.fn();
+    const select = vi.fn();
+    render(
+      card({ calendarFilterData: record, onCalendarListItemClick: open, isCalendarCardSelected: select, ...flags }),
+    );
+    await userEvent.click(screen.getByText("Kone Oy"));
+    fireEvent.click(screen.getByRole("button", { name: /Select assignment/ }));
+    expect(open).toHaveBeenCalledTimes(opens ? 1 : 0);
+    expect(select).toHaveBeenCalledTimes(badgeReacts ? 1 : 0);
+  });
+
+  test("the account's column gives the group icon; a heading without text has no badge to tap", () => {
+    const [record] = load(
+      [
+        ["Account.Name1", 0],
+        ["ServiceOrderHead.Description", 1],
+      ],
+      [
+        ["Kone Oy", "Lift"],
+        ["", "Door"],
+      ],
+    );
+    const { unmount } = render(card({ calendarFilterData: record }));
+    expect(document.querySelector(".circle-icon path")?.getAttribute("d")).toBe(drawingOf(IconGroupSelection));
+    unmount();
+    const second = calendarFilterModelOfStore().prepareCalendarFilterData()?.[1];
+    if (!second) throw new Error("no second record");
+    render(card({ calendarFilterData: second }));
+    expect(screen.queryByRole("button", { name: /Select assignment/ })).toBeNull();
+    expect(texts()).toEqual({ heading: null, lines: ["Door"] });
+  });
+});
+
+describe("safety-check icon", () => {
+  function answer(key: unknown, data: unknown): void {
+    act(() => {
+      document.dispatchEvent(Object.assign(new Event(String(key), { bubbles: true, cancelable: true }), { data }));
+    });
+  }
+
+  test("follows the events of its key: tasks show it, a failed read keeps it, an empty answer hides it", () => {
+    const [first, second] = load(standard, [standardRow, standardRow]);
+    const { unmount } = render(
+      <>
+        {card({ calendarFilterData: first })}
+        {card({ calendarFilterData: second })}
+      </>,
+    );
+    const icons = () => screen.queryAllByRole("img", { name: "Safety check" }).length;
+    answer(first.PrimaryKey, [[{ SequenceNumber: 1 }]]);
+    expect(icons()).toBe(1);
+    answer(first.PrimaryKey, null);
+    expect(icons()).toBe(1);
+    answer(first.PrimaryKey, []);
+    expect(icons()).toBe(0);
+    answer(second.PrimaryKey, { "EL-1": [{ SequenceNumber: 1 }] });
+    expect(icons()).toBe(1);
+    unmount();
+    // Removed, the cards hear no more events.
+    answer(first.PrimaryKey, [[{ SequenceNumber: 1 }]]);
+    expect(icons()).toBe(0);
+  });
+});

@@ -1,0 +1,216 @@
+// The card of one assignment in the agenda: a heading with its icon badge and a safety-check mark, the detail lines
+// of the layout's visible columns, and for service assignments the planned time and the offline mark. A tap on the
+// card opens the assignment; a tap on the badge adds it to the multiple selection or takes it out. The card keeps
+// nothing but the safety-check flag: it reads its row, the layout and the stored selected key at every drawing.
+
+import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
+import type { CodeRow } from "@library/model/CodeMappingUtils";
+import type { BaseIconProps } from "@library/ui/icons/BaseIcon";
+import { IconAlert } from "@library/ui/icons/IconAlert";
+import { IconContacts } from "@library/ui/icons/IconContacts";
+import { IconGroupSelection } from "@library/ui/icons/IconGroupSelection";
+import { IconInfo } from "@library/ui/icons/IconInfo";
+import { IconMapPin } from "@library/ui/icons/IconMapPin";
+import { IconService } from "@library/ui/icons/IconService";
+import { IconTools } from "@library/ui/icons/IconTools";
+import { useString } from "@library/ui/useString";
+import { type AgendaLayout, type AgendaRow, CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+import { type MouseEvent, type ReactElement, useEffect, useState } from "react";
+import type { CalendarFilterRecord } from "./CalendarFilterModel";
+import {
+  type CardIcon,
+  type ClosedOrderRecord,
+  cardContentOf,
+  isCardSelected,
+  isServiceAssignmentCard,
+  refusesOpening,
+  safetyTasksOf,
+  timeTextOf,
+} from "./calendarCardContent";
+
+const ICONS: Record<CardIcon, (props: BaseIconProps) => ReactElement> = {
+  IconMapPin,
+  IconTools,
+  IconGroupSelection,
+  IconContacts,
+  IconService,
+  IconInfo,
+};
+
+const BADGE_ICON_COLOUR = "#ffffff";
+const LINE_ICON_COLOUR = "#636363";
+const SAFETY_ICON_COLOUR = "#d89a0f";
+
+export interface CalendarCardProps {
+  calendarFilterData: CalendarFilterRecord;
+  statusList?: Record<string, unknown> | null;
+  statusFlow?: Record<string, unknown> | null;
+  stringTable?: Record<string, string | undefined> | null;
+  selectedGroupByColumn?: string | null;
+  codeGroupIDs?: Record<string, readonly CodeRow[] | null | undefined> | null;
+  /** A status change is being processed. */
+  hasLoadingComponent: boolean;
+  latestChangeStatus?: number | string | null;
+  lastChangeStatusDate?: number | null;
+  onCalendarListItemClick?: (
+    layout: AgendaLayout | null | undefined,
+    row: AgendaRow | undefined,
+    parentQueueId: unknown,
+  ) => void;
+  isCalendarCardSelected?: (
+    event: MouseEvent,
+    filterGroupId: unknown,
+    addressValue: string | null,
+    contactNumber: string | null,
+    primaryKey: unknown,
+  ) => void;
+  setStateToCancelWO?: (record: ClosedOrderRecord) => void;
+  /** The offline mark's text; null when the assignment is not downloaded for offline work. */
+  offlineDlMsg?: string | null;
+  selectedForDownload?: boolean;
+  isSelected?: boolean;
+  /** The multiple selection is not empty. */
+  selectMode?: boolean;
+  /** More than one assignment is selected. */
+  onSelectMultipleAssignment?: boolean;
+  isEnabled?: boolean;
+  addressValue?: string | null;
+  contactNumber?: string | null;
+}
+
+function given(value: string | null | undefined): value is string {
+  return typeof value === "string" && value !== "";
+}
+
+export function CalendarCard(props: CalendarCardProps) {
+  const {
+    calendarFilterData: record,
+    selectedForDownload = false,
+    isSelected = false,
+    selectMode = false,
+    onSelectMultipleAssignment = false,
+    isEnabled = true,
+    offlineDlMsg = null,
+  } = props;
+  const [hasSafetyCheck, setHasSafetyCheck] = useState(false);
+  const selectLabel = useString("Label_SelectAssignment", "Select assignment");
+  const safetyLabel = useString("Label_SafetyCheck", "Safety check");
+
+  // The safety-check read answers with a document event named by the assignment's key.
+  useEffect(() => {
+    const name = record.PrimaryKey;
+    if (typeof name !== "string" || name === "") return;
+    const onSafetyCheckFetched = (event: Event) => {
+      const tasks = safetyTasksOf((event as Event & { data?: unknown }).data);
+      if (tasks !== null) setHasSafetyCheck(tasks);
+    };
+    document.addEventListener(name, onSafetyCheckFetched);
+    return () => document.removeEventListener(name, onSafetyCheckFetched);
+  }, [record.PrimaryKey]);
+
+  const content = cardContentOf(record, {
+    statusList: props.statusList,
+    selectedGroupByColumn: props.selectedGroupByColumn,
+    codeGroupIDs: props.codeGroupIDs,
+  });
+  const address = given(props.addressValue) ? props.addressValue : content.address;
+  const contactNumber = given(props.contactNumber) ? props.contactNumber : content.contactNumber;
+  const storedKey = FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(record.FilterGroupId);
+  const selected = isCardSelected(record, isSelected, storedKey);
+  const row = CalendarFilterStore.getSelectedFilterRow(record.PrimaryKey);
+  const opens = isEnabled && !refusesOpening(row);
+
+  const onListItemClick = () => {
+    if (!opens || onSelectMultipleAssignment || selectMode) return;
+    props.onCalendarListItemClick?.(CalendarFilterStore.getLayout(), row, record.ParentQueueId);
+  };
+
+  const onBadgeClick = (event: MouseEvent) => {
+    // Never also a tap on the card beneath, whatever the list does with the event.
+    event.stopPropagation();
+    if (!isEnabled) return;
+    props.isCalendarCardSelected?.(event, record.FilterGroupId, address, contactNumber, record.PrimaryKey);
+  };
+
+  let cardClass = "assignment";
+  if (isSelected) cardClass = "assignment selected-for-multi";
+  else if (selectedForDownload) cardClass = "assignment selected-for-download";
+
+  const heading = content.heading;
+  const HeadingIcon = heading ? ICONS[heading.icon] : null;
+  const time = isServiceAssignmentCard(record) ? timeTextOf(record, props.selectedGroupByColumn) : "";
+
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the heading's own button opens the card from the keyboard
+    // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere on the card opens it, as its heading does
+    <div className={cardClass} onClick={onListItemClick}>
+      <div className="assignment-info">
+        <div className={selected ? "card-heading selected-assignment" : "card-heading"}>
+          {HeadingIcon ? (
+            <button
+              type="button"
+              className="circle-icon"
+              aria-label={`${selectLabel}: ${heading?.text ?? ""}`}
+              aria-pressed={isSelected}
+              disabled={!isEnabled}
+              onClick={onBadgeClick}
+            >
+              <HeadingIcon className="icon-margin" width="20" height="20" mainColor={BADGE_ICON_COLOUR} />
+            </button>
+          ) : null}
+          {heading ? (
+            <button
+              type="button"
+              className="card-open"
+              aria-disabled={opens && !selectMode && !onSelectMultipleAssignment ? undefined : true}
+            >
+              <strong>{heading.text}</strong>
+            </button>
+          ) : null}
+          {hasSafetyCheck ? (
+            <span className="safety-icon-margin" role="img" aria-label={safetyLabel}>
+              <IconAlert width="24" height="24" mainColor={SAFETY_ICON_COLOUR} />
+            </span>
+          ) : null}
+        </div>
+        {content.lines.length > 0 ? (
+          <ul className="middle-card-info">
+            {content.lines.map((line, index) => {
+              if (line.isWarranty) {
+                return (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the lines stand in the order of their indexes
+                  <li key={index} className="warranty-indicator">
+                    {line.text}
+                  </li>
+                );
+              }
+              const LineIcon = ICONS[line.icon];
+              return (
+                // biome-ignore lint/suspicious/noArrayIndexKey: as above
+                <li key={index} className="address">
+                  <LineIcon className="card-line-icon" width="16" height="16" mainColor={LINE_ICON_COLOUR} />
+                  {line.text}
+                </li>
+              );
+            })}
+          </ul>
+        ) : null}
+      </div>
+      {isServiceAssignmentCard(record) ? (
+        <div className="assignment-info-right aside">
+          {time !== "" ? (
+            <div className="time-display">
+              <span className="time">{time}</span>
+            </div>
+          ) : null}
+          {offlineDlMsg !== null ? (
+            <div className="offline-dl-indicator">
+              <span className="alert-dot" aria-hidden="true" />
+              <span className="dl-indicator-msg">{offlineDlMsg}</span>
+            </div>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}

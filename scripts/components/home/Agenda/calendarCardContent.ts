@@ -1,0 +1,232 @@
+// What an agenda card shows and decides, React-free: its heading and detail lines from the layout's visible columns,
+// the icon of each, the address and contact number it hands to the multiple selection, its planned time, whether
+// it counts as selected or may open, and the status and closed-order facts its status button is given.
+import { StringTableStore } from "@library/connect/StringTableStore";
+import { DateUtils } from "@library/core/DateUtils";
+import { StringUtils } from "@library/core/StringUtils";
+import { TableIDs } from "@library/core/TableIDs";
+import type { CodeRow } from "@library/model/CodeMappingUtils";
+import { FilterUtils } from "@library/model/FilterUtils";
+import { type AgendaRow, PLANNED_START_COLUMN } from "@scripts/stores/CalendarFilterStore";
+import type { CalendarFilterRecord, ContentField } from "./CalendarFilterModel";
+
+const NEVER_A_LINE = new Set([
+  "ServiceAssignment.NumberOfTransactionErrors",
+  "ServiceAssignmentElement.Status",
+  PLANNED_START_COLUMN,
+]);
+const ADDRESS_ENDINGS = [".Address", "_Address", ".ZipCode"];
+const CONTACT_ENDINGS = [".ContactNumber", ".Contact", ".Phone"];
+/** To be reassigned: a status recorded on the device after which the card no longer opens. */
+const TO_BE_REASSIGNED = 119;
+const DISPATCHED = 131;
+const ASSIGNED = 140;
+export const NO_STATUS = "NO_STATUS";
+
+export type CardIcon = "IconMapPin" | "IconTools" | "IconGroupSelection" | "IconContacts" | "IconService" | "IconInfo";
+
+const ICON_BY_WORD: ReadonlyArray<[string[], CardIcon]> = [
+  [["Address"], "IconMapPin"],
+  [["Equipment", "Product"], "IconTools"],
+  [["Account"], "IconGroupSelection"],
+  [["Contact"], "IconContacts"],
+  [["ServiceAssignment", "ServiceOrderHead"], "IconService"],
+];
+
+export interface CardLine {
+  text: string;
+  icon: CardIcon;
+  isWarranty: boolean;
+}
+
+export interface CardContent {
+  /** No text when nothing of the heading's index converts to text. */
+  heading: CardLine | null;
+  lines: CardLine[];
+  address: string | null;
+  contactNumber: string | null;
+}
+
+export interface CardContentInput {
+  statusList?: Record<string, unknown> | null;
+  selectedGroupByColumn?: string | null;
+  codeGroupIDs?: Record<string, readonly CodeRow[] | null | undefined> | null;
+}
+
+/**
+ * A status as a whole number: a number's whole part (cached changes hold numbers), a text's leading digits, 0 for
+ * no value and NaN for a text that does not start with a number. The text helper alone would read every number as 0.
+ */
+function wholeNumberOf(value: unknown): number {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
+  return StringUtils.parseInt(value);
+}
+
+function hasText(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== "";
+}
+
+/** The first row whose word the column name contains, without regard to case. */
+export function iconOfColumn(columnName: unknown): CardIcon {
+  for (const [words, icon] of ICON_BY_WORD) {
+    if (words.some((word) => StringUtils.contains(columnName, word))) return icon;
+  }
+  return "IconInfo";
+}
+
+function codesOf(field: ContentField, input: CardContentInput): readonly CodeRow[] | null {
+  const id = field.CodeGroupID;
+  const groups = input.codeGroupIDs;
+  if (typeof id !== "string" || !groups || !Object.hasOwn(groups, id)) return null;
+  return groups[id] ?? null;
+}
+
+function underWarrantyText(): string | null {
+  return StringTableStore.getString("Under_Warranty");
+}
+
+function endsWithOne(name: string, endings: readonly string[]): boolean {
+  return endings.some((ending) => StringUtils.endsWith(name, ending));
+}
+
+/** The heading and lines of a card, with the address and contact number met on the way (the first of each). */
+export function cardContentOf(record: CalendarFilterRecord, input: CardContentInput): CardContent {
+  const fields = (Array.isArray(record.Content) ? record.Content : [])
+    .filter(
+      (field) =>
+        field &&
+        Number(field.CardViewIndex) !== -1 &&
+        field.ColumnName !== input.selectedGroupByColumn &&
+        !NEVER_A_LINE.has(String(field.ColumnName)),
+    )
+    .map((field, order) => ({ field, order, index: Number(field.CardViewIndex) }))
+    .filter(({ index }) => Number.isFinite(index))
+    .sort((a, b) => a.index - b.index || a.order - b.order);
+
+  const content: CardContent = { heading: null, lines: [], address: null, contactNumber: null };
+  if (fields.length === 0) return content;
+  const underWarranty = underWarrantyText();
+  const first = fields[0].index;
+  const last = fields[fields.length - 1].index;
+
+  for (let index = first; index <= last; index++) {
+    const carriers = fields.filter((entry) => entry.index === index).map((entry) => entry.field);
+    if (carriers.length === 0) continue;
+    const texts: string[] = [];
+    for (const field of carriers) {
+      const converted = FilterUtils.cardViewTextConversion(
+        field.ColumnName,
+        field.FilterFieldType,
+        field.Value,
+        input.statusList ?? null,
+        codesOf(field, input),
+      );
+      if (!hasText(converted)) continue;
+      const text = String(converted);
+      texts.push(text);
+      const name = String(field.ColumnName ?? "");
+      if (content.address === null && endsWithOne(name, ADDRESS_ENDINGS)) content.address = text;
+      if (content.contactNumber === null && endsWithOne(name, CONTACT_ENDINGS)) content.contactNumber = text;
+    }
+    const text = texts.join(" | ");
+    const line: CardLine = {
+      text,
+      // The icon follows the index's last column, whether or not that one had text.
+      icon: iconOfColumn(carriers[carriers.length - 1].ColumnName),
+      isWarranty: text !== "" && underWarranty !== null && text === underWarranty,
+    };
+    if (index === first) content.heading = text === "" ? null : line;
+    else if (text !== "") content.lines.push(line);
+  }
+  return content;
+}
+
+/** The value of the first content field of that column; none without one. */
+export function columnValue(record: CalendarFilterRecord, columnName: string): unknown {
+  const field = (Array.isArray(record.Content) ? record.Content : []).find((f) => f && f.ColumnName === columnName);
+  return field?.Value;
+}
+
+/** The right-hand block (status button, time, offline mark) is for service assignments only. */
+export function isServiceAssignmentCard(record: CalendarFilterRecord): boolean {
+  return typeof record.MainTableId === "string" && record.MainTableId.toUpperCase() === TableIDs.ServiceAssignment;
+}
+
+/** The planned start in the device's zone: the time alone when the group heading names the day. */
+export function timeTextOf(record: CalendarFilterRecord, selectedGroupByColumn: string | null | undefined): string {
+  const value = columnValue(record, PLANNED_START_COLUMN);
+  if (!hasText(value)) return "";
+  const shown = DateUtils.utcDateTimeToLocalDateTime(value, selectedGroupByColumn === PLANNED_START_COLUMN ? 3 : 1);
+  return hasText(shown) ? String(shown) : "";
+}
+
+/** Selected in the multiple selection, or the stored selected key of its filter group, compared without case. */
+export function isCardSelected(record: CalendarFilterRecord, isSelected: boolean, storedKey: unknown): boolean {
+  if (isSelected) return true;
+  return (
+    hasText(storedKey) &&
+    hasText(record.PrimaryKey) &&
+    String(storedKey).toUpperCase() === String(record.PrimaryKey).toUpperCase()
+  );
+}
+
+/** A row whose device-recorded status is "to be reassigned" (as number or text) no longer opens. */
+export function refusesOpening(row: AgendaRow | null | undefined): boolean {
+  const status = row?.Status;
+  return (typeof status === "number" || typeof status === "string") && wholeNumberOf(status) === TO_BE_REASSIGNED;
+}
+
+/** The status name of the status button: the latest recorded change, else the element's status (dispatched as assigned). */
+export function statusNameOf(
+  record: CalendarFilterRecord,
+  latestChangeStatus: unknown,
+  statusList: Record<string, unknown> | null | undefined,
+): string {
+  let code: number;
+  if (hasText(latestChangeStatus) && Number(latestChangeStatus) !== 0) {
+    code = wholeNumberOf(latestChangeStatus);
+  } else {
+    code = wholeNumberOf(columnValue(record, "ServiceAssignmentElement.Status"));
+    if (code === DISPATCHED) code = ASSIGNED;
+  }
+  if (!(code > 0)) return NO_STATUS;
+  const name = statusList && Object.hasOwn(statusList, String(code)) ? statusList[String(code)] : undefined;
+  return hasText(name) ? String(name) : NO_STATUS;
+}
+
+export interface ClosedOrderRecord {
+  hasClosedWorkOrder: boolean;
+  closedPrimaryKey: unknown;
+  closedWorkOrderStatus: number;
+  closedWorkOrderNo: unknown;
+  closeWOAssingmentNo: unknown;
+}
+
+/** The server's order head and assignment status win over values of changes cached on the device. */
+export function closedOrderRecordOf(record: CalendarFilterRecord): ClosedOrderRecord {
+  const head = hasText(record.ServiceOrderHeadStatus)
+    ? record.ServiceOrderHeadStatus
+    : columnValue(record, "ServiceOrderHead.Status");
+  const assignment = hasText(record.ServiceAssignmentStatus)
+    ? record.ServiceAssignmentStatus
+    : columnValue(record, "ServiceAssignment.Status");
+  const headStatus = wholeNumberOf(head);
+  const assignmentStatus = wholeNumberOf(assignment);
+  return {
+    hasClosedWorkOrder: headStatus > 80 || assignmentStatus === 89 || assignmentStatus === 90,
+    closedPrimaryKey: record.PrimaryKey,
+    closedWorkOrderStatus: headStatus,
+    closedWorkOrderNo: columnValue(record, "ServiceOrderHead.OrderNumber"),
+    closeWOAssingmentNo: columnValue(record, "ServiceAssignment.ServiceAssignmentNumber"),
+  };
+}
+
+/** Whether a safety-check answer carries at least one task; none for an answer without tasks (a failed read). */
+export function safetyTasksOf(data: unknown): boolean | null {
+  if (data === null || data === undefined) return null;
+  if (Array.isArray(data)) return data.some((group) => (Array.isArray(group) ? group.length > 0 : group != null));
+  if (typeof data === "object") {
+    return Object.values(data).some((group) => (Array.isArray(group) ? group.length > 0 : group != null));
+  }
+  return null;
+}
