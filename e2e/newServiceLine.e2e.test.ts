@@ -112,6 +112,10 @@ describe.skipIf(skipWithoutBrowser)("a new material line in Chromium", () => {
       await inPage("mount");
       await expect.poll(() => page.getByRole("tab").allTextContents(), { timeout: 20_000 }).toContain("Material");
       await expect.poll(() => page.getByLabel("Description", { exact: true }).isEnabled()).toBe(true);
+      // The code list draws once its codes are read: wait for it, so that the form is seen whole.
+      await expect
+        .poll(() => page.getByRole("combobox", { name: "Action", exact: true }).isVisible(), { timeout: 20_000 })
+        .toBe(true);
       return (await inPage<Record<string, any>>("entities")).ServiceLine;
     }
 
