@@ -180,6 +180,8 @@ export const startMenuFilterDefinitions: Readonly<Record<string, FilterDefinitio
         where: { column: "Category", equals: "2" },
       },
       { kind: "child", table: "ServiceRepairNotebook", from: "ServiceAssignment", field: "ServiceAssignmentID" },
+      // The back end's request of a new assignment, which a cancel of that assignment names.
+      { kind: "child", table: "ZULRequestTable", from: "ServiceAssignment", field: "ServiceAssignmentID" },
     ],
     // Every column the agenda, its cards and its batch operations read by name; orders from 1, as listed.
     columns: [
@@ -232,6 +234,8 @@ export const startMenuFilterDefinitions: Readonly<Record<string, FilterDefinitio
       hiddenKey("Account", "AccountID"),
       hiddenKey("ServiceAssignmentDocument", "WEXIdentifier"),
       hiddenKey("sad", "WEXIdentifier"),
+      hiddenKey("ServiceOrderHead", "InternalOrderNumber"),
+      hiddenKey("ZULRequestTable", "ZULRequestTableID"),
     ],
     conditions: [{ table: "ServiceAssignmentElement", column: "CRMUserID", equals: { user: true } }],
     variants: [
