@@ -5,6 +5,10 @@ import { captureLog } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
 import { ToastStore } from "@library/ui/toast/ToastStore";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
+import { installDevicePlatform } from "@platform/device/device";
+import { createNodeDevice } from "@platform/device/node/nodeDevice";
+import { createScriptedPermissions, type ScriptedPermissions } from "@platform/permissions/node/scriptedPermissions";
+import { AndroidPermissions, getPermissions, installPermissions } from "@platform/permissions/permissions";
 import { getBarcodeScanner } from "@platform/scanner/barcodeScanner";
 import type { ScriptedBarcodeScanner } from "@platform/scanner/node/scriptedBarcodeScanner";
 import { render, screen, waitFor, within } from "@testing-library/react";
@@ -168,4 +172,50 @@ describe("single-sign-on mode", () => {
       "unset",
     ]);
   });
+});
+
+describe("opening", () => {
+  const devicePermissions = getPermissions();
+  afterEach(() => {
+    installDevicePlatform(createNodeDevice());
+    installPermissions(devicePermissions);
+  });
+
+  test.each<[string, string, ((p: ScriptedPermissions) => void) | "none", string[][], RegExp | null]>([
+    ["Android, granted at the prompt", "Android", () => {}, [[AndroidPermissions.READ_EXTERNAL_STORAGE]], null],
+    [
+      "Android, refused",
+      "Android",
+      (p) => p.answerPromptWith("refuse"),
+      [[AndroidPermissions.READ_EXTERNAL_STORAGE]],
+      /^warn: .*ConnectionSettingsDialog: reading external storage was not permitted$/,
+    ],
+    [
+      "Android without the permission plug-in",
+      "Android",
+      "none",
+      [],
+      /^error: .*the storage permission could not be asked for: .*not installed$/,
+    ],
+    ["iOS", "iOS", () => {}, [], null],
+  ])(
+    "on %s the dialog opens as it is, the storage permission asked for only on Android",
+    async (_, platformName, script, asked, logged) => {
+      installDevicePlatform(createNodeDevice({ platformName }));
+      const permissions = createScriptedPermissions();
+      if (script === "none") installPermissions(undefined);
+      else {
+        script(permissions);
+        installPermissions(permissions);
+      }
+      const log = captureLog();
+      const ui = renderDialog();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      log.release();
+      expect(permissions.requested).toEqual(asked);
+      if (logged) expect(log.lines.some((line) => logged.test(line))).toBe(true);
+      expect(ui.field).toHaveValue(before);
+      expect(ui.save).toBeEnabled();
+    },
+  );
 });

@@ -3,6 +3,7 @@
 // be typed in; the reload and clear flags once base data was loaded; and the log file export. Nothing of the
 // dialog outlives it: a client read but not saved is dropped.
 
+import { CheckPermissionRequestIfNeeded } from "@library/controls/AndroidPermissionUtils";
 import { PlainFileInput } from "@library/controls/PlainFileInput";
 import { Textbox, type TextboxHandle } from "@library/controls/Textbox";
 import { logText } from "@library/core/ApplicationLogger";
@@ -13,8 +14,9 @@ import { Dialog } from "@library/ui/Dialog";
 import { IconButton } from "@library/ui/IconButton";
 import { ToastActionCreator } from "@library/ui/toast/ToastActionCreator";
 import { useString } from "@library/ui/useString";
+import { AndroidPermissions } from "@platform/permissions/permissions";
 import { scanBarcode as scanWithScanner } from "@platform/scanner/barcodeScanner";
-import { useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { readQRCodeText, saveEndpointValues } from "./connectionSettingsService";
 import { decodeQRCode } from "./decodeQRCode";
 import { NOT_JSON_DESCRIPTION } from "./gatewayClientJson";
@@ -107,6 +109,21 @@ export function ConnectionSettingsDialog({
   const scanLabel = useString("Label_ScanQRCode", "Scan a QR code");
   const pictureLabel = useString("Label_QRCodeFromPicture", "Read a QR code from a picture");
   const logFileLabel = useString("Label_DownloadLogFile", "Download log file");
+
+  // On Android the picture of a QR code may lie on external storage: the reading right is asked for once the dialog
+  // shows, without waiting for the answer, which changes nothing here.
+  useEffect(() => {
+    if (!PluginUtils.isAndroid()) return;
+    try {
+      CheckPermissionRequestIfNeeded(
+        [AndroidPermissions.READ_EXTERNAL_STORAGE],
+        () => {},
+        () => LoggerUtils.warn("ConnectionSettingsDialog: reading external storage was not permitted"),
+      );
+    } catch (error) {
+      LoggerUtils.error(`ConnectionSettingsDialog: the storage permission could not be asked for: ${logText(error)}`);
+    }
+  }, []);
 
   const close = () => onDialogClose?.();
   const invalidQRCode = () => ToastActionCreator.displayToast(invalidQRCodeErrorMessage, QR_TOAST_MS);
