@@ -11,6 +11,8 @@ const table = {
   Label_ResendTransaction: "Resend",
 };
 
+const noop = (): void => undefined;
+
 const summary = (type: string | undefined, inputs: MorePopupMenuInputs, online: boolean) =>
   morePopupMenuEntries(type, { stringTable: table, ...inputs }, online).map(
     (entry) => `${entry.name}${entry.active ? "" : " (grey)"}${entry.hasBadge ? " +badge" : ""}`,
@@ -47,14 +49,9 @@ describe("entries by type", () => {
       ["option-refresh", "option-transaction-history"],
     ],
     ["filter", {}, false, ["option-refresh"]],
-    ["basedata", { onRefresh: () => undefined }, true, ["option-refresh"]],
+    ["basedata", { onRefresh: noop }, true, ["option-refresh"]],
     ["basedata", {}, true, ["option-refresh (grey)"]],
-    [
-      "basedata",
-      { onRefresh: () => undefined, syncStatus: OfflineSyncStatus.ongoing },
-      true,
-      ["option-refresh (grey)"],
-    ],
+    ["basedata", { onRefresh: noop, syncStatus: OfflineSyncStatus.ongoing }, true, ["option-refresh (grey)"]],
     ["something-else", {}, true, []],
     [undefined, {}, true, []],
   ] as const)("%s with %j, online %s", (type, inputs, online, expected) => {
