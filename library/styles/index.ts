@@ -26,6 +26,7 @@ import "./filter-browse.css";
 import "./filter-list.css";
 import "./full-map-control.css";
 import "./agenda-calendar.css";
+import "./agenda-list.css";
 import "./home.css";
 import "./icon.css";
 import "./base-icon.css";

@@ -1,0 +1,180 @@
+// The agenda list over the real agenda, selection and code-group stores: its day sections, the cards it hides,
+// the multiple selection and its bottom sheet, the reloads on sync results of its own queues, and the offline
+// selection's marks by the default range and by a range the technician picked.
+import { zarn } from "@framework/zarn";
+import { AssignmentSelectionActionCreator } from "@library/batchdownload/AssignmentSelectionActionCreator";
+import { ListActionCreators } from "@scripts/actions/ListActionCreators";
+import { MultipleSelectionActionCreator } from "@scripts/actions/MultipleSelectionActionCreator";
+import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+import { CodeGroupStore } from "@scripts/stores/CodeGroupStore";
+import { MultipleSelectionStore } from "@scripts/stores/MultipleSelectionStore";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { CalendarFilter, getCodeGroupIDs } from "./CalendarFilter";
+import { AGENDA_GROUP, ASSIGNMENT_TABLE, agendaLayout, agendaRow, deliverAgendaLoad } from "./testing/agendaFixture";
+
+const menu = {
+  description: "Service assignments by day",
+  filterGroupId: AGENDA_GROUP,
+  mainTableId: ASSIGNMENT_TABLE,
+  mainTableName: "ServiceAssignment",
+  name: "My Agenda",
+  type: "calendarfilter",
+};
+
+/** Noon UTC of a day in May 2026: the same local day in every zone the tests run in. */
+const noon = (day: number) => `2026-05-${String(day).padStart(2, "0")}T12:00:00`;
+
+const rows = () => [
+  agendaRow({ key: "THIRD-A", start: noon(3), account: "Alpha" }),
+  agendaRow({ key: "FIRST", start: noon(1), account: "Beta" }),
+  agendaRow({ key: "THIRD-B", start: noon(3), account: "Gamma" }),
+  agendaRow({ key: "SECOND", start: noon(2), account: "Delta" }, { ParentQueueId: "PARENT-QUEUE" }),
+  agendaRow({ key: "FOURTH", start: noon(4), account: "Epsilon" }),
+];
+
+const sections = () =>
+  [...document.querySelectorAll<HTMLElement>("section.calendar-filter-group")].map((section) => ({
+    anchor: section.dataset.anchor,
+    cards: [...section.querySelectorAll<HTMLElement>("[data-card-key]")].map((card) => card.dataset.cardKey),
+  }));
+const marked = () =>
+  [...document.querySelectorAll<HTMLElement>("[data-card-key]")]
+    .filter((card) => card.querySelector(".selected-for-download"))
+    .map((card) => card.dataset.cardKey);
+
+/** Shown, with its own first load (no back end here) ended, then the agenda's rows delivered. */
+async function showList(props: Partial<Parameters<typeof CalendarFilter>[0]> = {}, loaded = rows()) {
+  const view = render(<CalendarFilter navigationData={menu} {...props} />);
+  await act(() => ListActionCreators.settledForTests());
+  act(() => deliverAgendaLoad(loaded));
+  await waitFor(() => expect(document.querySelectorAll("[data-card-key]").length).toBeGreaterThan(0));
+  return view;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+});
+
+afterEach(async () => {
+  await act(() => ListActionCreators.settledForTests());
+  act(() => MultipleSelectionActionCreator.clearSelection());
+  CalendarFilterStore.clearStore();
+  CalendarFilterStore.resetForTests();
+  CodeGroupStore.resetForTests();
+  vi.restoreAllMocks();
+});
+
+describe("the day sections", () => {
+  test("busy until the load; then one section per local day in day order, a hidden card's day left out", async () => {
+    const view = render(<CalendarFilter navigationData={menu} />);
+    expect(view.container.querySelector(".busy-indicator-container.active")).not.toBeNull();
+    await act(() => ListActionCreators.settledForTests());
+    act(() => deliverAgendaLoad(rows(), [{ ServiceAssignmentId: "FOURTH", Status: "190" }]));
+    await waitFor(() => expect(sections()).toHaveLength(3));
+    expect(sections()).toEqual([
+      { anchor: "20260501", cards: ["FIRST"] },
+      { anchor: "20260502", cards: ["SECOND"] },
+      { anchor: "20260503", cards: ["THIRD-A", "THIRD-B"] },
+    ]);
+    expect(view.container.querySelector(".busy-indicator-container")).toBeNull();
+  });
+
+  test("a search redraws the sections from the store's setting", async () => {
+    await showList();
+    act(() => ListActionCreators.filterCalendarFilterList("gamma"));
+    expect(sections()).toEqual([{ anchor: "20260503", cards: ["THIRD-B"] }]);
+    act(() => ListActionCreators.filterCalendarFilterList(""));
+    expect(sections()).toHaveLength(4);
+  });
+
+  test("the layout's code groups in layout order, repeats kept; none without a layout", () => {
+    const layout = agendaLayout();
+    const columns = layout.ColumnList ?? [];
+    columns[3].CodeGroupID = "CG-1";
+    columns[5].CodeGroupID = "CG-2";
+    columns[6].CodeGroupID = "CG-1";
+    columns[7].CodeGroupID = "";
+    expect(getCodeGroupIDs(layout)).toEqual(["CG-1", "CG-2", "CG-1"]);
+    expect(getCodeGroupIDs(null)).toEqual([]);
+  });
+});
+
+describe("the multiple selection", () => {
+  const icon = (account: string) =>
+    screen.getByRole("button", { name: new RegExp(`^Select assignment: WO-${account}$`) });
+
+  test("one selected: its sheet with call and map; two: the batch buttons; the sheet's cancel empties it", async () => {
+    const batch = {
+      onCustomerSignOffClick: vi.fn(),
+      onTechnicianSignOffClick: vi.fn(),
+      onInspectionTaskClick: vi.fn(),
+      onServiceReportClick: vi.fn(),
+    };
+    await showList(batch);
+    localStorage.setItem(`KEY_FILTER_SELECTED_ITEM_STORAGE_${AGENDA_GROUP}`, "FIRST");
+    await userEvent.click(icon("FIRST"));
+    expect(MultipleSelectionStore.serviceAssignmentDetails.map((d) => d.ServiceAssignmentID)).toEqual(["FIRST"]);
+    // The card opened last is no longer re-centred once a card's icon is tapped.
+    expect(localStorage.getItem(`KEY_FILTER_SELECTED_ITEM_STORAGE_${AGENDA_GROUP}`)).toBeNull();
+    const sheet = await screen.findByRole("toolbar", { name: "Selected assignments" });
+    expect(within(sheet).queryByRole("button", { name: "CUST SIGN OFF" })).toBeNull();
+
+    await userEvent.click(icon("SECOND"));
+    const buttons = within(screen.getByRole("toolbar")).getAllByRole("button");
+    expect(buttons.map((b) => b.getAttribute("aria-label"))).toEqual([
+      "CUST SIGN OFF",
+      "SIGN OFF WORK",
+      "REPORT INSP",
+      "FILE SVC REPORT",
+      "CANCEL",
+    ]);
+    await userEvent.click(within(screen.getByRole("toolbar")).getByRole("button", { name: "FILE SVC REPORT" }));
+    expect(batch.onServiceReportClick).toHaveBeenCalledTimes(1);
+
+    await userEvent.click(within(screen.getByRole("toolbar")).getByRole("button", { name: "CANCEL" }));
+    expect(MultipleSelectionStore.isEmpty()).toBe(true);
+    await waitFor(() => expect(screen.queryByRole("toolbar")).toBeNull());
+  });
+});
+
+describe("reloads", () => {
+  test.each([
+    ["a row's key", "FIRST", 1],
+    ["a row's parent queue", "PARENT-QUEUE", 1],
+    ["a queue no row names", "OTHER", 0],
+    ["no queue", "", 0],
+  ])("a sync result for %s (%j) starts %i load(s)", async (_, queueId, loads) => {
+    await showList();
+    const fetch = vi.spyOn(ListActionCreators, "fetchCalendarFilterList");
+    act(() => {
+      zarn.eventEmitter.emit("QM_SYNC_STOPPED_SINCE_ERROR", { queueId, errorText: "failed" });
+    });
+    expect(fetch).toHaveBeenCalledTimes(loads);
+    if (loads) expect(fetch).toHaveBeenCalledWith(AGENDA_GROUP);
+  });
+});
+
+describe("the offline selection's marks", () => {
+  test("the default range marks every day; a picked range holds through redraws and reloads until the mode ends", async () => {
+    const view = await showList({ isEnabled: false });
+    expect(marked()).toEqual(["FIRST", "SECOND", "THIRD-A", "THIRD-B", "FOURTH"]);
+
+    // The technician picks the 2nd to the 3rd in the sub-header (days as UTC texts of their local midnights).
+    const midnight = (day: number) => new Date(2026, 4, day).toISOString();
+    act(() => AssignmentSelectionActionCreator.onDateRangeChanged(midnight(2), midnight(3)));
+    expect(marked()).toEqual(["SECOND", "THIRD-A", "THIRD-B"]);
+    // A search change and a background reload re-read the stores: the picked range stays.
+    act(() => ListActionCreators.filterCalendarFilterList(""));
+    act(() => deliverAgendaLoad(rows()));
+    await waitFor(() => expect(sections()).toHaveLength(4));
+    expect(marked()).toEqual(["SECOND", "THIRD-A", "THIRD-B"]);
+
+    // The mode ends: nothing marked; a new mode starts from the default range again.
+    view.rerender(<CalendarFilter navigationData={menu} isEnabled />);
+    expect(marked()).toEqual([]);
+    view.rerender(<CalendarFilter navigationData={menu} isEnabled={false} />);
+    expect(marked()).toEqual(["FIRST", "SECOND", "THIRD-A", "THIRD-B", "FOURTH"]);
+  });
+});
