@@ -148,7 +148,7 @@ describe("a tap on a card", () => {
       expect(answer).toEqual({
         hasClosedWorkOrder: true,
         closedPrimaryKey: KEY,
-        closedWorkOrderStatus: Number(extra.ServiceOrderHeadStatus || values["ServiceOrderHead.Status"]),
+        closedWorkOrderStatus: Number((extra as FilterRow).ServiceOrderHeadStatus || values["ServiceOrderHead.Status"]),
         closedWorkOrderNo: "20",
         closeWOAssingmentNo: "3",
       });
