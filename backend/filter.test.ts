@@ -408,7 +408,15 @@ describe("seed sizes", () => {
   test("the agenda's size follows the seed option, also for a benchmark-sized list", async () => {
     const sized = await startServer({
       seed: {
-        sizes: { customers: 300, contacts: 300, equipment: 300, products: 50, strings: 20, assignments: 5000 },
+        sizes: {
+          customers: 300,
+          contacts: 300,
+          equipment: 300,
+          products: 50,
+          strings: 20,
+          assignments: 5000,
+          batchCases: 0,
+        },
       },
     });
     try {

@@ -1,6 +1,7 @@
 // Every area's tables, in the order they are created and seeded. A new area of the web API adds its
 // `DataArea` here.
 import { baseDataArea } from "./baseDataArea";
+import { batchCasesArea } from "./batchCasesArea";
 import { brandingArea } from "./brandingArea";
 import { dialogArea } from "./dialogArea";
 import { documentsArea } from "./documentsArea";
@@ -25,6 +26,7 @@ export const dataAreas: readonly DataArea[] = [
   dialogArea,
   offlineRequestArea,
   serviceDataArea,
+  batchCasesArea,
   filterRecordsArea,
   filterArea,
   documentsArea,
