@@ -279,6 +279,14 @@ describe("the back end's branding after a sign-in", () => {
     }
   });
 
+  test("a stored date-time holding the query's own characters reaches the back end as it was stored", async () => {
+    expect(dateTimeQueryValue("a&b#c%d e")).toBe("a%26b%23c%25d%20e");
+    getLocalStorage().setItem("brandingLastUpdateDate", "2024-01-15T10:00:00+02:00");
+    await branding.checkForUpdatedBrandingParameters();
+    const [request] = await brandingRequests();
+    expect(request.query).toEqual({ AppID: "9", DateTime: "2024-01-15T10:00:00+02:00" });
+  });
+
   test.each([
     ["an HTTP failure", { kind: "status", status: 500 }],
     ["a dropped connection", { kind: "drop" }],
