@@ -1,8 +1,10 @@
-// The application's start-up: the date helpers' locale, the library's cache database, then the offline framework;
-// once the framework is up and the locale is set, the application is reported initialised and the framework's log
+// The application's start-up: the date helpers' locale, the library's cache database, then the offline framework
+// with the queue listener and the upload-file interceptor; once the framework is up and the locale is set, the application is reported initialised and the framework's log
 // persistence is narrowed to error lines. A failed start is shown in the web view's alert dialog.
 import { zarn } from "@framework/zarn";
 import { localCache } from "@library/localcache/localCache";
+import { InterceptorHandler } from "@library/services/InterceptorHandler";
+import { POLL_SETTINGS, qmListenerService } from "@library/services/QmListenerService";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { ApplicationLogger, logText } from "./ApplicationLogger";
 import { DateUtils } from "./DateUtils";
@@ -35,9 +37,18 @@ export const ApplicationAPI = {
     // Opens in the background and reports its own failures; start-up does not wait for it.
     localCache.open();
     const framework = zarn.init({
-      settings: { interactiveBasedataRetries: true, appId: applicationId, formFactor },
+      // The poll settings as defaults too, so that a first start's own sync already follows them.
+      settings: { interactiveBasedataRetries: true, appId: applicationId, formFactor, ...POLL_SETTINGS },
       debugMode: false,
     });
+    // The framework starts syncing its queues before its start resolves: the queue listener and the upload-file
+    // interceptor are in place before any event can be sent, so that no result goes unmapped and no file event
+    // goes out without its file.
+    qmListenerService.initialize(framework);
+    zarn.uploadFileInterceptor.registerFunction(
+      (options, fileInformation) =>
+        InterceptorHandler.updateOptionsViaInterceptor(options as never, fileInformation) as never,
+    );
     // The stored sign-in and tokens are read synchronously from here on, so they are unsealed before the app
     // counts as started.
     const credentials = getCredentialStorage().init();

@@ -15,6 +15,8 @@ import { serviceAssignmentService } from "./serviceAssignmentService";
 import { transactionService } from "./transactionService";
 
 const MANUAL = "MANUAL";
+/** How long the device follows a back-end transaction: up to 1000 polls, 20 s apart (about 5 h 33 min). */
+export const POLL_SETTINGS = Object.freeze({ transactionPollCount: 1000, transactionPollRetryInterval: 20000 });
 const IDLE = "IDLE";
 export const TIMEOUT_RECORD_TEXT = "ZARN timeout";
 export const TIMEOUT_EVENT_TEXT = "ZARN Timeout";
@@ -334,10 +336,14 @@ async function alreadyAtBackEnd(event: QueueEvent): Promise<boolean> {
 let subscribed = false;
 
 export const qmListenerService = {
-  /** Polls of a back-end transaction: up to 1000, 20 s apart, before a time-out; then the three listeners. */
-  initialize(): void {
-    zarn.settings
-      .set({ transactionPollCount: 1000, transactionPollRetryInterval: 20000 })
+  /**
+   * Polls of a back-end transaction: up to 1000, 20 s apart, before a time-out; then the three listeners. The
+   * settings are written once `frameworkStarted` has resolved (at once without it); the listeners are added at
+   * once, so that a start-up sync that begins before the framework's start has resolved is mapped too.
+   */
+  initialize(frameworkStarted: Promise<unknown> = Promise.resolve()): void {
+    frameworkStarted
+      .then(() => zarn.settings.set(POLL_SETTINGS))
       .catch((error: unknown) => logFailure("initialize", error));
     const queueEvents = zarn.events.queue;
     zarn.on(queueEvents.eventSyncedWithSuccess, (event: QueueEvent, queueId: string) =>
