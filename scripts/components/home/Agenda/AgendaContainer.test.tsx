@@ -1,0 +1,247 @@
+// The agenda screen over the real stores: what a tapped card opens, the closed-order question, the strip or the
+// selection sub-header, and how the batch operations' outcomes are shown and where they lead.
+
+import { AssignmentSelectionStore } from "@library/batchdownload/AssignmentSelectionStore";
+import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
+import { StringTableStore } from "@library/connect/StringTableStore";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { KEY_PARAMS_STACK_STORAGE } from "@library/dialog/ParamLocalStorage";
+import { TransactionActionCreator } from "@library/services/TransactionActionCreator";
+import { TransactionActionTypes } from "@library/services/TransactionActionTypes";
+import { ToastStore } from "@library/ui/toast/ToastStore";
+import { ListActionCreators } from "@scripts/actions/ListActionCreators";
+import { MODAL_DIALOG_CONTAINER_ID } from "@scripts/actions/ModalDialogActionCreator";
+import { MultipleSelectionActionCreator } from "@scripts/actions/MultipleSelectionActionCreator";
+import { ActionTypes } from "@scripts/constants/ActionTypes";
+import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+import { InspectionTaskReportStore } from "@scripts/stores/InspectionTaskReportStore";
+import { MultipleSelectionStore } from "@scripts/stores/MultipleSelectionStore";
+import { RouterAPI } from "@scripts/utilities/RouterAPI";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { AgendaContainer } from "./AgendaContainer";
+import { AGENDA_GROUP, ASSIGNMENT_TABLE, agendaRow, deliverAgendaLoad } from "./testing/agendaFixture";
+
+const menu = {
+  description: "Service assignments by day",
+  filterGroupId: AGENDA_GROUP,
+  mainTableId: ASSIGNMENT_TABLE,
+  mainTableName: "ServiceAssignment",
+  name: "My Agenda",
+  type: "calendarfilter",
+};
+
+const noon = (day: number) => `2026-05-${String(day).padStart(2, "0")}T12:00:00`;
+const rows = () => [
+  agendaRow({ key: "OPEN", start: noon(1), order: "100", number: "1", orderStatus: "80" }),
+  agendaRow({ key: "CLOSED", start: noon(1), order: "200", number: "2", orderStatus: "81" }),
+  agendaRow({ key: "OTHER", start: noon(2), order: "300", number: "3" }, { ParentQueueId: "PARENT" }),
+  agendaRow({ key: "CLOSED-TOO", start: noon(2), order: "400", number: "4", orderStatus: "90" }),
+];
+
+function AgendaScreen(props: { itemSelected?: boolean }) {
+  return (
+    <AgendaContainer
+      selectedStartMenuData={menu}
+      toggleItemSelection={() => undefined}
+      onActionButtonClick={() => undefined}
+      isInAssignmentSelection={props.itemSelected}
+      itemSelected={props.itemSelected}
+    />
+  );
+}
+
+async function showAgenda(props: { itemSelected?: boolean } = {}) {
+  const view = render(<AgendaScreen {...props} />);
+  await act(() => ListActionCreators.settledForTests());
+  act(() => deliverAgendaLoad(rows()));
+  await waitFor(() => expect(document.querySelectorAll("[data-card-key]").length).toBe(4));
+  return view;
+}
+
+const card = (key: string) => document.querySelector(`[data-card-key="${key}"] .assignment`) as HTMLElement;
+const select = (order: string) => userEvent.click(screen.getByRole("button", { name: `Select assignment: ${order}` }));
+const sendLibrary = (type: string, data: unknown = {}) => act(() => libraryDispatcher.dispatch({ type, data }));
+
+beforeEach(() => {
+  localStorage.clear();
+  RouterAPI.resetForTests();
+  const dialogs = document.createElement("div");
+  dialogs.id = MODAL_DIALOG_CONTAINER_ID;
+  document.body.append(dialogs);
+});
+
+afterEach(async () => {
+  await act(() => ListActionCreators.settledForTests());
+  act(() => MultipleSelectionActionCreator.clearSelection());
+  document.getElementById(MODAL_DIALOG_CONTAINER_ID)?.remove();
+  CalendarFilterStore.clearStore();
+  CalendarFilterStore.resetForTests();
+  vi.restoreAllMocks();
+});
+
+describe("a tapped card", () => {
+  test("an open order (head status 80) opens its detail route and the agenda's rows are dropped", async () => {
+    await showAgenda();
+    await userEvent.click(card("OPEN"));
+    expect(RouterAPI.currentPath).toBe(
+      `/childdetail/${ASSIGNMENT_TABLE}/${AGENDA_GROUP}/ServiceAssignment/OPEN/null/EL-OPEN/null`,
+    );
+    expect(JSON.parse(localStorage.getItem(KEY_PARAMS_STACK_STORAGE) ?? "[]")).toHaveLength(1);
+    expect(CalendarFilterStore.getFilterList()).toBeNull();
+  });
+
+  test("a closed order asks instead; No closes it once and twice harmlessly, Yes closes it too", async () => {
+    await showAgenda();
+    await userEvent.click(card("CLOSED"));
+    const question = await screen.findByRole("dialog", { name: "Label_CancelTransactions" });
+    expect(question).toHaveTextContent("MessageBox_WOHasBeenCancelled");
+    expect(RouterAPI.currentPath).toBe("/");
+    await userEvent.click(within(question).getByRole("button", { name: "Flag_No" }));
+    expect(screen.queryByRole("dialog", { name: "Label_CancelTransactions" })).toBeNull();
+    expect(document.querySelectorAll("[data-card-key]")).toHaveLength(4);
+    await userEvent.click(card("CLOSED"));
+    await userEvent.click(await screen.findByRole("button", { name: "Flag_Yes" }));
+    expect(screen.queryByRole("dialog", { name: "Label_CancelTransactions" })).toBeNull();
+  });
+});
+
+describe("the cancellation of a closed order's transactions", () => {
+  test("Yes queues the cancel under the key and _CANCEL; its result reloads and names the confirmed order", async () => {
+    act(() =>
+      libraryDispatcher.dispatch({
+        type: StringTableActionTypes.FETCH_STRING_TABLE_DONE,
+        stringTable: [{ KeyValue: "TransactionStatus_Cancelled", Description: "Order {0}, assignment {1}: cancelled" }],
+      }),
+    );
+    await showAgenda();
+    // No write queue runs in this test: the request is held back, and its outcome comes as the store's action.
+    const cancel = vi.spyOn(TransactionActionCreator, "cancelServiceAssignmentTransactions").mockReturnValue();
+    await userEvent.click(card("CLOSED"));
+    await userEvent.click(await screen.findByRole("button", { name: "Flag_Yes" }));
+    expect(cancel).toHaveBeenCalledWith("CLOSED", "CLOSED_CANCEL");
+    // Another closed card's question is open when the result arrives: the toast names the confirmed one.
+    await userEvent.click(card("CLOSED-TOO"));
+    await screen.findByRole("dialog", { name: "Label_CancelTransactions" });
+    const reload = vi.spyOn(ListActionCreators, "fetchCalendarFilterList");
+    ToastStore.resetForTests();
+    sendLibrary(TransactionActionTypes.CANCEL_SERVICE_ASSIGNMENT_TRANSACTIONS_DONE);
+    expect(reload).toHaveBeenCalledWith(AGENDA_GROUP);
+    expect(ToastStore.getShownToast()).toEqual({ message: "Order 200, assignment 2: cancelled", duration: 2000 });
+    StringTableStore.resetForTests();
+  });
+
+  test("a failed cancel shows its error for 2000 ms and reloads nothing", async () => {
+    await showAgenda();
+    const reload = vi.spyOn(ListActionCreators, "fetchCalendarFilterList");
+    ToastStore.resetForTests();
+    act(() =>
+      libraryDispatcher.dispatch({
+        type: TransactionActionTypes.CANCEL_SERVICE_ASSIGNMENT_TRANSACTIONS_FAILED,
+        result: { error: "The queue refused it" },
+      } as never),
+    );
+    expect(ToastStore.getShownToast()).toMatchObject({ message: "The queue refused it", duration: 2000 });
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe("the bar under the header", () => {
+  test("the strip outside the selection mode; the sub-header in it, whose accepted range reaches the store as UTC texts", async () => {
+    const view = await showAgenda();
+    expect(document.querySelector(".agenda-calendar")).not.toBeNull();
+    expect(document.querySelector(".sub-header.assignment-selection")).toBeNull();
+    view.rerender(<AgendaScreen itemSelected />);
+    expect(document.querySelector(".sub-header.assignment-selection")).not.toBeNull();
+    expect(document.querySelector(".agenda-calendar")).toBeNull();
+    const ranges = vi.fn();
+    AssignmentSelectionStore.addListener("DATE_RANGE_CHANGED", ranges);
+    await userEvent.click(await screen.findByRole("button", { name: "Pick a date: End Date" }, { timeout: 10_000 }));
+    const picker = screen.getByRole("dialog");
+    await userEvent.click(within(picker).getByRole("button", { name: "May 3, 2026" }));
+    await userEvent.click(within(picker).getByRole("button", { name: "Button_Set" }));
+    AssignmentSelectionStore.removeListener("DATE_RANGE_CHANGED", ranges);
+    expect(ranges).toHaveBeenCalledWith({
+      start: new Date(2026, 4, 1).toISOString(),
+      end: new Date(2026, 4, 3).toISOString(),
+    });
+  });
+});
+
+describe("the batch operations' outcomes", () => {
+  test("a validation failure shows in the error dialog, the selection kept; Close hides it", async () => {
+    await showAgenda();
+    await select("100");
+    await select("300");
+    sendLibrary(ActionTypes.VALIDATE_MULTIPLE_FAILED_HAS_EXISTING_OPERATION, {
+      operation: "SERVICE_REPORT",
+      assignmentsWithExistingOperation: ["300-3", "100-1"],
+    });
+    const dialog = await screen.findByRole("dialog", { name: "Error" });
+    expect([...dialog.querySelectorAll(".message-line")].map((line) => line.textContent)).toEqual([
+      "Some assignments selected already have its Service Report.",
+      "100-1",
+      "300-3",
+    ]);
+    expect(MultipleSelectionStore.assignmentCount).toBe(2);
+    await userEvent.click(within(dialog).getByRole("button", { name: "Close" }));
+    expect(screen.queryByRole("dialog", { name: "Error" })).toBeNull();
+
+    sendLibrary(ActionTypes.VALIDATE_MULTIPLE_FAILED, { isCustomer: true });
+    expect(await screen.findByRole("dialog", { name: "Error" })).toHaveTextContent(
+      "Assignments selected did not meet the group criteria. Change is not allowed.",
+    );
+  });
+
+  test("a valid service report opens the batch form on the first selected assignment, never with a parent queue", async () => {
+    await showAgenda();
+    await select("300");
+    await select("100");
+    sendLibrary(ActionTypes.VALIDATE_MULTIPLE_SERVICE_REPORT_DONE);
+    expect(RouterAPI.currentPath).toBe(
+      `/childdetail/${ASSIGNMENT_TABLE}/${AGENDA_GROUP}/MultipleServiceErrorReportUpdate/OTHER/null/EL-OTHER/null`,
+    );
+  });
+
+  test("a valid inspection report keeps one parameter map per selected assignment, in selection order", async () => {
+    await showAgenda();
+    await select("300");
+    await select("100");
+    const kept = vi.spyOn(InspectionTaskReportStore, "setInspectionChildFilterParams");
+    sendLibrary(ActionTypes.VALIDATE_MULTIPLE_INSPECTION_TASK_DONE);
+    expect(kept.mock.calls[0][0].map((params) => params?.P0)).toEqual(["OTHER", "OPEN"]);
+    expect(RouterAPI.currentPath).toContain("/multipleInspectionTaskReportUpdate/OTHER/null/");
+  });
+
+  test.each([
+    [ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_DONE, "TransactionStatus_Successful"],
+    [ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_FAILED, "Error"],
+    [ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_PARTIAL_DONE, "Error"],
+  ])("%s empties the selection a turn later and shows %s", async (type, title) => {
+    await showAgenda();
+    await select("100");
+    await select("300");
+    sendLibrary(type, {
+      isCustomer: false,
+      failedUploads: [{ OrderNumber: "300", AssignmentNumber: "3" }],
+    });
+    // Not inside the dispatch that reported it.
+    expect(MultipleSelectionStore.assignmentCount).toBe(2);
+    expect(await screen.findByRole("dialog", { name: title })).toBeInTheDocument();
+    await waitFor(() => expect(MultipleSelectionStore.isEmpty()).toBe(true));
+    if (type === ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_PARTIAL_DONE) {
+      expect(screen.getByRole("dialog", { name: title })).toHaveTextContent("300-3");
+    }
+  });
+});
+
+describe("leaving the agenda", () => {
+  test("empties the multiple selection one turn later", async () => {
+    const view = await showAgenda();
+    await select("100");
+    view.unmount();
+    expect(MultipleSelectionStore.assignmentCount).toBe(1);
+    await waitFor(() => expect(MultipleSelectionStore.isEmpty()).toBe(true));
+  });
+});

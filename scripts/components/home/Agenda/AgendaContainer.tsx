@@ -1,0 +1,380 @@
+// The screen of a "calendarfilter" start-menu item: the technician's assignments as an agenda. The header on
+// top; below it the calendar strip or, while days are picked for offline work, the selection sub-header; then
+// the list with the container's own overlays (the busy indicator of a running download, the error dialog, the
+// closed-order question). The container decides what a tapped card opens, what the create entries open, what an
+// offline refresh shows, and how the outcomes of the batch operations on a multiple selection are shown and
+// where they lead.
+
+import { AssignmentSelectionActionCreator } from "@library/batchdownload/AssignmentSelectionActionCreator";
+import { AssignmentSelectionStore } from "@library/batchdownload/AssignmentSelectionStore";
+import { StringTableStore } from "@library/connect/StringTableStore";
+import { DateUtils } from "@library/core/DateUtils";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import type { SelectedMenu } from "@library/core/NavigationStore";
+import { StringUtils } from "@library/core/StringUtils";
+import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
+import { RowLinks } from "@library/model/RowLinks";
+import { TransactionActionCreator } from "@library/services/TransactionActionCreator";
+import { TransactionStore } from "@library/services/TransactionStore";
+import { BusyIndicator } from "@library/ui/BusyIndicator";
+import { MessageDialog } from "@library/ui/MessageDialog";
+import { ModalDialog } from "@library/ui/ModalDialog";
+import { ToastActionCreator } from "@library/ui/toast/ToastActionCreator";
+import { useLatest } from "@library/ui/useLatest";
+import { InspectionTaskReportActionCreator } from "@scripts/actions/InspectionTaskReportActionCreator";
+import { ListActionCreators } from "@scripts/actions/ListActionCreators";
+import { ModalDialogActionCreator } from "@scripts/actions/ModalDialogActionCreator";
+import { MultipleSelectionActionCreator } from "@scripts/actions/MultipleSelectionActionCreator";
+import { ServiceReportActionCreator } from "@scripts/actions/ServiceReportActionCreator";
+import { SignatureUploadActionCreator } from "@scripts/actions/SignatureUploadActionCreator";
+import { AssignmentSelectionSubHeader } from "@scripts/components/assignmentSelection/AssignmentSelectionSubHeader";
+import { ActionTypes } from "@scripts/constants/ActionTypes";
+import { type AgendaLayout, type AgendaRow, CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+import { InspectionTaskReportStore } from "@scripts/stores/InspectionTaskReportStore";
+import { MultipleSelectionStore } from "@scripts/stores/MultipleSelectionStore";
+import { ServiceReportStore } from "@scripts/stores/ServiceReportStore";
+import { SignatureUploadStore } from "@scripts/stores/SignatureUploadStore";
+import { useEffect, useRef, useState } from "react";
+import { AgendaHeader } from "./AgendaHeader";
+import {
+  existingOperationMessage,
+  failedUploadMessage,
+  successfulUploadMessage,
+  validateFailedMessage,
+} from "./agendaBatchMessages";
+import {
+  CANCEL_QUEUE_SUFFIX,
+  type ClosedOrderRecord,
+  openAgendaCard,
+  openBatchForm,
+  openCreateForm,
+} from "./agendaNavigation";
+import { Calendar } from "./Calendar";
+import { CalendarFilter } from "./CalendarFilter";
+import { CancelClosedWODialog } from "./CancelClosedWODialog";
+
+export interface AgendaContainerProps {
+  selectedStartMenuData: SelectedMenu;
+  toggleItemSelection: () => void;
+  onActionButtonClick: () => void;
+  stringTable?: Record<string, string>;
+  statusList?: Record<string, string>;
+  statusFlow?: Record<string, unknown> | null;
+  /** The offline-selection mode as the list sees it: the cards are disabled. */
+  isInAssignmentSelection?: boolean;
+  /** The same mode as the header and the sub-header see it. */
+  itemSelected?: boolean;
+  onScreenLoadingStatusUpdate?: (loading: boolean) => void;
+}
+
+interface StoreChange {
+  event?: string;
+  data?: unknown;
+}
+
+const noClosedOrder: ClosedOrderRecord = {
+  hasClosedWorkOrder: false,
+  closedPrimaryKey: "",
+  closedWorkOrderStatus: "",
+  closedWorkOrderNo: "",
+  closeWOAssingmentNo: "",
+};
+
+/** A text of the string table; the built-in default where the agenda has one, else the key. */
+const text = (key: string, defaultText?: string) => StringTableStore.getString(key, defaultText) ?? key;
+
+/** Results of cancellations show this long. */
+const TOAST_MS = 2000;
+
+/** A dispatch started from a store's listener waits for the running dispatch to end. */
+const nextTurn = (work: () => void) => setTimeout(work, 0);
+
+/** A dialog of one OK button in the application's one dialog place; the button and a tap outside hide it. */
+function showNotice(title: string, message: string): void {
+  const hide = () => ModalDialogActionCreator.hideModalDialog();
+  ModalDialogActionCreator.displayModalDialog(
+    <ModalDialog
+      name="agenda-notice"
+      title={title}
+      content={<p className="message">{message}</p>}
+      primaryButtonText={text("Button_Ok")}
+      onPrimaryButtonClick={hide}
+      onClose={hide}
+    />,
+  );
+}
+
+export function AgendaContainer(props: AgendaContainerProps) {
+  const menu = props.selectedStartMenuData;
+  const latest = useLatest(props);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+  const [indicatorDates, setIndicatorDates] = useState(() => CalendarFilterStore.getIndicatorDates());
+  const [isDownloadingAssignment, setIsDownloadingAssignment] = useState(false);
+  const [closedOrder, setClosedOrder] = useState<ClosedOrderRecord>(noClosedOrder);
+  /** The numbers of the cancellations confirmed and not yet answered, oldest first. */
+  const confirmedCancels = useRef<{ order: string; assignment: string }[]>([]);
+
+  const stringTableText = (key: string, defaultText: string) => {
+    const own = latest.current.stringTable?.[key];
+    return typeof own === "string" && own !== "" ? own : text(key, defaultText);
+  };
+
+  const onDisplayErrorMsg = (message: unknown) =>
+    setErrorMessage(message === undefined || message === null ? undefined : String(message));
+  const closeAlertMessage = () => setErrorMessage(undefined);
+
+  const setStateToCancelWO = (record: unknown) => {
+    const next = record as Partial<ClosedOrderRecord> | null | undefined;
+    if (!next) return;
+    setClosedOrder({
+      hasClosedWorkOrder: next.hasClosedWorkOrder === true,
+      closedPrimaryKey: next.closedPrimaryKey ?? "",
+      closedWorkOrderStatus: next.closedWorkOrderStatus ?? "",
+      closedWorkOrderNo: next.closedWorkOrderNo ?? "",
+      closeWOAssingmentNo: next.closeWOAssingmentNo ?? "",
+    });
+  };
+
+  const onCalendarListItemClick = (
+    layout: AgendaLayout | null | undefined,
+    row: AgendaRow | undefined,
+    parentQueueId: unknown,
+  ) => {
+    const closed = openAgendaCard(
+      layout as FilterLayout | null | undefined,
+      row as FilterRow | undefined,
+      parentQueueId,
+    );
+    if (closed) setStateToCancelWO(closed);
+  };
+
+  // Hides the dialog; the numbers stay. Harmless when it comes twice.
+  const onCancelClosedWODialogClose = () => setClosedOrder((current) => ({ ...current, hasClosedWorkOrder: false }));
+  const onProceedCancelClosedWO = () => {
+    const key = closedOrder.closedPrimaryKey;
+    // The result's toast names this order, also when another closed card was tapped before the result came.
+    confirmedCancels.current.push({
+      order: closedOrder.closedWorkOrderNo,
+      assignment: closedOrder.closeWOAssingmentNo,
+    });
+    TransactionActionCreator.cancelServiceAssignmentTransactions(key, `${key}${CANCEL_QUEUE_SUFFIX}`);
+    onCancelClosedWODialogClose();
+  };
+
+  const onCreateWorkOrder = () => openCreateForm(latest.current.selectedStartMenuData, RowLinks.createWorkOrder, false);
+  const onCreateWorkRequest = () =>
+    openCreateForm(latest.current.selectedStartMenuData, RowLinks.createWorkRequest, false);
+  const onCreateAssignment = () =>
+    openCreateForm(latest.current.selectedStartMenuData, RowLinks.createAssignment, true);
+
+  const onIndicatorDatesChange = () => setIndicatorDates(CalendarFilterStore.getIndicatorDates());
+
+  const onRefresh = () => showNotice(text("Label_Warning"), text("Label_NoInternetConnection"));
+
+  const onDateRangeChangedListener = (startDate: number, endDate: number) =>
+    AssignmentSelectionActionCreator.onDateRangeChanged(
+      DateUtils.epochTimeToUTCDateTime(startDate),
+      DateUtils.epochTimeToUTCDateTime(endDate),
+    );
+  const onInvalidDateRangeListener = () => LoggerUtils.info("Invalid date range selected");
+
+  const onCustomerSignOffClick = () => SignatureUploadActionCreator.validateMultipleSelection(true);
+  const onTechnicianSignOffClick = () => SignatureUploadActionCreator.validateMultipleSelection(false);
+  const onServiceReportClick = () => ServiceReportActionCreator.validateMultipleSelection();
+  const onInspectionTaskClick = () => InspectionTaskReportActionCreator.validateMultipleSelection();
+
+  const openDetailWithRowLink = (rowLink: string) => {
+    const first = MultipleSelectionStore.serviceAssignmentDetails[0];
+    const row = first ? CalendarFilterStore.getSelectedFilterRow(first.ServiceAssignmentID) : undefined;
+    openBatchForm(CalendarFilterStore.getLayout() as FilterLayout, row as FilterRow | undefined, rowLink);
+  };
+
+  // The latest handlers, for the subscriptions made once.
+  const handlers = useRef({ onDisplayErrorMsg, openDetailWithRowLink });
+  handlers.current = { onDisplayErrorMsg, openDetailWithRowLink };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed once; the handlers read the latest inputs
+  useEffect(() => {
+    const show = (message: string) => handlers.current.onDisplayErrorMsg(message);
+    const emptySelectionLater = () => nextTurn(() => MultipleSelectionActionCreator.clearSelection());
+
+    const onStartDownloadingAssignments = () => setIsDownloadingAssignment(true);
+    const onDownloadingAssignmentsDone = () => {
+      showNotice(text("Label_ViewOffline"), text("MessageBox_RequestSuccess"));
+      setIsDownloadingAssignment(false);
+    };
+    const onMultipleSelectionStoreChange = (change: StoreChange | undefined) => {
+      if (change?.event === ActionTypes.VALIDATE_MULTIPLE_FAILED) show(validateFailedMessage());
+      else if (change?.event === ActionTypes.VALIDATE_MULTIPLE_FAILED_HAS_EXISTING_OPERATION) {
+        show(existingOperationMessage(change.data as Parameters<typeof existingOperationMessage>[0]));
+      }
+    };
+    const onSignatureUploadStoreChange = (change: StoreChange | undefined) => {
+      const data = (change?.data ?? {}) as { isCustomer?: unknown; failedUploads?: unknown };
+      switch (change?.event) {
+        case ActionTypes.VALIDATE_MULTIPLE_SIGNATURE_DONE:
+          // The signature capture comes with the signature dialog; nothing opens yet.
+          LoggerUtils.info("The batch sign-off is valid; the signature dialog is not available yet");
+          break;
+        case ActionTypes.VALIDATE_MULTIPLE_SIGNATURE_ERROR:
+          show(text("MessageBox_ErrorEncountered"));
+          break;
+        case ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_DONE:
+          emptySelectionLater();
+          ModalDialogActionCreator.hideModalDialog();
+          showNotice(text("TransactionStatus_Successful"), successfulUploadMessage(data.isCustomer));
+          break;
+        case ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_FAILED:
+          emptySelectionLater();
+          ModalDialogActionCreator.hideModalDialog();
+          show(failedUploadMessage(data.isCustomer));
+          break;
+        case ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_PARTIAL_DONE:
+          emptySelectionLater();
+          ModalDialogActionCreator.hideModalDialog();
+          show(
+            failedUploadMessage(
+              data.isCustomer,
+              Array.isArray(data.failedUploads) ? (data.failedUploads as { OrderNumber?: unknown }[]) : [],
+            ),
+          );
+          break;
+      }
+    };
+    const onServiceReportStoreChange = (change: StoreChange | undefined) => {
+      if (change?.event !== ActionTypes.VALIDATE_MULTIPLE_SERVICE_REPORT_DONE) return;
+      handlers.current.openDetailWithRowLink(RowLinks.multipleServiceErrorReportUpdate);
+    };
+    const onInspectionTaskStoreChange = (change: StoreChange | undefined) => {
+      if (change?.event !== ActionTypes.VALIDATE_MULTIPLE_INSPECTION_TASK_DONE) return;
+      const layout = CalendarFilterStore.getLayout() as FilterLayout;
+      const params = MultipleSelectionStore.serviceAssignmentDetails.map((detail) =>
+        FilterUtils.getChildFilterParameters(
+          layout,
+          CalendarFilterStore.getSelectedFilterRow(detail.ServiceAssignmentID) as FilterRow | undefined,
+        ),
+      );
+      InspectionTaskReportStore.setInspectionChildFilterParams(params);
+      handlers.current.openDetailWithRowLink(RowLinks.multipleInspectionTaskReportUpdate);
+    };
+
+    const onServiceAssignmentCancelled = () => {
+      const numbers = confirmedCancels.current.shift();
+      const template = StringTableStore.getString("TransactionStatus_Cancelled");
+      const toast = StringUtils.getCompositeString(template, [numbers?.order, numbers?.assignment]);
+      const filterGroupId = latest.current.selectedStartMenuData?.filterGroupId;
+      if (filterGroupId) void ListActionCreators.fetchCalendarFilterList(filterGroupId);
+      ToastActionCreator.displayToast(toast, TOAST_MS);
+    };
+    const onServiceAssignmentCancelFailed = (error: unknown) => {
+      confirmedCancels.current.shift();
+      ToastActionCreator.displayToast(error, TOAST_MS);
+    };
+
+    TransactionStore.on(TransactionStore.events.SERVICE_ASSIGNMENT_TRANSACTION_CANCELLED, onServiceAssignmentCancelled);
+    TransactionStore.on(
+      TransactionStore.events.SERVICE_ASSIGNMENT_TRANSACTION_CANCEL_FAILED,
+      onServiceAssignmentCancelFailed,
+    );
+    AssignmentSelectionStore.addListener("DOWNLOAD_SELECTED_ASSIGNMENTS", onStartDownloadingAssignments);
+    AssignmentSelectionStore.addListener("DOWNLOAD_SELECTED_ASSIGNMENTS_DONE", onDownloadingAssignmentsDone);
+    MultipleSelectionStore.addChangeListener(onMultipleSelectionStoreChange);
+    SignatureUploadStore.addChangeListener(onSignatureUploadStoreChange);
+    ServiceReportStore.addChangeListener(onServiceReportStoreChange);
+    InspectionTaskReportStore.addChangeListener(onInspectionTaskStoreChange);
+    return () => {
+      TransactionStore.removeListener(
+        TransactionStore.events.SERVICE_ASSIGNMENT_TRANSACTION_CANCELLED,
+        onServiceAssignmentCancelled,
+      );
+      TransactionStore.removeListener(
+        TransactionStore.events.SERVICE_ASSIGNMENT_TRANSACTION_CANCEL_FAILED,
+        onServiceAssignmentCancelFailed,
+      );
+      AssignmentSelectionStore.removeListener("DOWNLOAD_SELECTED_ASSIGNMENTS", onStartDownloadingAssignments);
+      AssignmentSelectionStore.removeListener("DOWNLOAD_SELECTED_ASSIGNMENTS_DONE", onDownloadingAssignmentsDone);
+      MultipleSelectionStore.removeChangeListener(onMultipleSelectionStoreChange);
+      SignatureUploadStore.removeChangeListener(onSignatureUploadStoreChange);
+      ServiceReportStore.removeChangeListener(onServiceReportStoreChange);
+      InspectionTaskReportStore.removeChangeListener(onInspectionTaskStoreChange);
+      // Left while a dispatch may run (a store event leading to a navigation): the selection empties a turn later.
+      nextTurn(() => MultipleSelectionActionCreator.clearSelection());
+    };
+  }, []);
+
+  const inSelection = props.itemSelected === true;
+  return (
+    <div className="agenda-container">
+      <AgendaHeader
+        menu={menu}
+        onActionButtonClick={props.onActionButtonClick}
+        isInAssignmentSelection={inSelection}
+        toggleAssignmentSelection={props.toggleItemSelection}
+        stringTable={props.stringTable}
+        onCreateWorkOrder={onCreateWorkOrder}
+        onCreateWorkRequest={onCreateWorkRequest}
+        onCreateAssignment={onCreateAssignment}
+        onIndicatorDatesChange={onIndicatorDatesChange}
+        onRefresh={onRefresh}
+      />
+      {inSelection ? (
+        <AssignmentSelectionSubHeader
+          stringTable={props.stringTable}
+          assignmentFilterGroupId={menu.filterGroupId}
+          onDateRangeChangedListener={onDateRangeChangedListener}
+          onInvalidDateRangeListener={onInvalidDateRangeListener}
+        />
+      ) : (
+        <Calendar indicatorDates={indicatorDates} />
+      )}
+      <main
+        id="maincontent"
+        className={`agenda-content${inSelection ? " in-assignment-selection" : ""}`}
+        aria-busy={isDownloadingAssignment}
+      >
+        {isDownloadingAssignment ? <BusyIndicator isActive /> : null}
+        {errorMessage ? (
+          <MessageDialog
+            type="error"
+            title={stringTableText("Label_ErrorTitle", "Error")}
+            buttons={[{ text: stringTableText("Button_Close", "Close"), click: closeAlertMessage, isPrimary: true }]}
+            onDismiss={closeAlertMessage}
+          >
+            {errorMessage.split("\n").map((line, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one fixed text
+              <span key={index} className="message-line">
+                {line}
+                <br />
+              </span>
+            ))}
+          </MessageDialog>
+        ) : null}
+        <CalendarFilter
+          navigationData={menu}
+          isEnabled={props.isInAssignmentSelection !== true}
+          statusList={props.statusList}
+          statusFlow={props.statusFlow}
+          stringTable={props.stringTable}
+          onCalendarListItemClick={onCalendarListItemClick}
+          displayErrorMsg={onDisplayErrorMsg}
+          setStateToCancelWO={setStateToCancelWO}
+          onScreenLoadingStatusUpdate={props.onScreenLoadingStatusUpdate}
+          onCustomerSignOffClick={onCustomerSignOffClick}
+          onTechnicianSignOffClick={onTechnicianSignOffClick}
+          onInspectionTaskClick={onInspectionTaskClick}
+          onServiceReportClick={onServiceReportClick}
+        />
+        {closedOrder.hasClosedWorkOrder ? (
+          <CancelClosedWODialog
+            workOrderNumber={closedOrder.closedWorkOrderNo}
+            workOrderStatus={closedOrder.closedWorkOrderStatus}
+            onDialogClose={onCancelClosedWODialogClose}
+            onProceedToCancel={onProceedCancelClosedWO}
+          />
+        ) : null}
+      </main>
+    </div>
+  );
+}
+
+export default AgendaContainer;
