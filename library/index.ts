@@ -49,6 +49,7 @@ export { entityStore as EntityStore } from "./services/entityStore";
 export { NotebookStore } from "./services/NotebookStore";
 export { OpportunityNumberSettingsStore } from "./services/OpportunityNumberSettingsStore";
 export { AsBuiltRemoveInstallStore } from "./features/asBuilt/AsBuiltRemoveInstallStore";
+export { AssignmentSelectionStore } from "./batchdownload/AssignmentSelectionStore";
 
 // Action creators.
 export { ApplicationActionCreator } from "./core/ApplicationActionCreator";
@@ -57,6 +58,7 @@ export { StringTableActionCreator } from "./connect/StringTableActionCreator";
 export { NavigationActionCreator } from "./core/NavigationActionCreator";
 export { OverflowActionCreator } from "./ui/overflow/OverflowActionCreator";
 export { ToastActionCreator } from "./ui/toast/ToastActionCreator";
+export { AssignmentSelectionActionCreator } from "./batchdownload/AssignmentSelectionActionCreator";
 export { crmUserActionCreator as CRMUserActionCreator } from "./model/crmUserActionCreator";
 export { BaseDataLoadingActionCreator } from "./model/BaseDataLoadingActionCreator";
 export { baseDataActionCreator as BaseDataActionCreator } from "./model/baseDataActionCreator";

@@ -159,8 +159,8 @@ describe("the selection's own rules", () => {
     expect((await InspectionTaskAPI.validateAssignmentsForInspectionTasks(details)).message).toBe(message);
   });
 
-  test("an empty selection, or no list: a validation error without any read", async () => {
-    for (const list of [[], null]) {
+  test("an empty selection, no list, or a broken record: a validation error without any read", async () => {
+    for (const list of [[], null, [null]]) {
       expect(await InspectionTaskAPI.validateAssignmentsForInspectionTasks(list)).toEqual({
         isValid: false,
         message: "VALIDATION_ERROR",

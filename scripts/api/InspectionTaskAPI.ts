@@ -53,46 +53,53 @@ export const InspectionTaskAPI = {
     return { isValid, message };
   },
 
-  /** Never rejects: a failed read is a validation error like a selection that does not qualify. */
+  /** Never rejects: a failed read, or a record that cannot be read, is a validation error. */
   async validateAssignmentsForInspectionTasks(list: unknown): Promise<InspectionValidationResult> {
-    if (!Array.isArray(list) || list.length === 0) return invalid();
-    const details = list as SelectedAssignmentRecord[];
-    if (details.some((detail) => isBlankText(detail.InspectionIdentity) || !isWorkOrder(detail.InternalStatus))) {
+    try {
+      return await validate(list);
+    } catch (error) {
+      LoggerUtils.error(`Validating the inspection report's selection failed: ${logText(error)}`);
       return invalid();
     }
-    if (!sameIdentities(details)) return invalid();
-
-    // Every read of every assignment starts at once.
-    const cacheReads = details.map((detail) =>
-      Promise.resolve().then(() => localCache.getInspectionTasks(detail.ServiceAssignmentID)),
-    );
-    const serverReads = details.map((detail, index) =>
-      DownloadedSALocalStorage.isServAssignDownloaded(detail.ServiceAssignmentID as string)
-        ? cacheReads[index]
-        : Promise.resolve().then(() =>
-            transactionService.fetchReportedCheckLists(detail.ServiceAssignmentID as string),
-          ),
-    );
-    const [server, cache] = await Promise.all([Promise.allSettled(serverReads), Promise.allSettled(cacheReads)]);
-    const failed = [...server, ...cache].find((outcome) => outcome.status === "rejected");
-    if (failed) {
-      LoggerUtils.error(
-        `Reading the reported inspection tasks failed: ${logText((failed as PromiseRejectedResult).reason)}`,
-      );
-      return invalid();
-    }
-    if (!ZARNUtils.isOnline()) {
-      const missing = details.find(
-        (detail) => !DownloadedSALocalStorage.isServAssignDownloaded(detail.ServiceAssignmentID as string),
-      );
-      if (missing) return invalid();
-    }
-    const reported = [...server, ...cache].some(
-      (outcome) => outcome.status === "fulfilled" && Array.isArray(outcome.value) && outcome.value.length > 0,
-    );
-    if (reported) return InspectionTaskAPI.createValidationResult(false, InspectionTaskEnums.INSPECTION_TASKS_REPORTED);
-    const result = InspectionTaskAPI.createValidationResult(true, InspectionTaskEnums.INSPECTION_TASKS_NOT_REPORTED);
-    result.serviceAssignmentDetails = details;
-    return result;
   },
 };
+
+async function validate(list: unknown): Promise<InspectionValidationResult> {
+  if (!Array.isArray(list) || list.length === 0) return invalid();
+  const details = list as SelectedAssignmentRecord[];
+  if (details.some((detail) => isBlankText(detail.InspectionIdentity) || !isWorkOrder(detail.InternalStatus))) {
+    return invalid();
+  }
+  if (!sameIdentities(details)) return invalid();
+
+  // Every read of every assignment starts at once.
+  const cacheReads = details.map((detail) =>
+    Promise.resolve().then(() => localCache.getInspectionTasks(detail.ServiceAssignmentID)),
+  );
+  const serverReads = details.map((detail, index) =>
+    DownloadedSALocalStorage.isServAssignDownloaded(detail.ServiceAssignmentID as string)
+      ? cacheReads[index]
+      : Promise.resolve().then(() => transactionService.fetchReportedCheckLists(detail.ServiceAssignmentID as string)),
+  );
+  const [server, cache] = await Promise.all([Promise.allSettled(serverReads), Promise.allSettled(cacheReads)]);
+  const failed = [...server, ...cache].find((outcome) => outcome.status === "rejected");
+  if (failed) {
+    LoggerUtils.error(
+      `Reading the reported inspection tasks failed: ${logText((failed as PromiseRejectedResult).reason)}`,
+    );
+    return invalid();
+  }
+  if (!ZARNUtils.isOnline()) {
+    const missing = details.find(
+      (detail) => !DownloadedSALocalStorage.isServAssignDownloaded(detail.ServiceAssignmentID as string),
+    );
+    if (missing) return invalid();
+  }
+  const reported = [...server, ...cache].some(
+    (outcome) => outcome.status === "fulfilled" && Array.isArray(outcome.value) && outcome.value.length > 0,
+  );
+  if (reported) return InspectionTaskAPI.createValidationResult(false, InspectionTaskEnums.INSPECTION_TASKS_REPORTED);
+  const result = InspectionTaskAPI.createValidationResult(true, InspectionTaskEnums.INSPECTION_TASKS_NOT_REPORTED);
+  result.serviceAssignmentDetails = details;
+  return result;
+}
