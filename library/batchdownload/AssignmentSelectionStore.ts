@@ -9,6 +9,8 @@ type Listener = (...args: any[]) => void;
 type EventName = keyof typeof AssignmentSelectionActionTypes;
 
 const emitter = new FrameworkEventEmitter();
+/** The agenda's filter group, as the home screen last drew it; the detail's left panel compares child lists with it. */
+let assignmentFilterGroupId: string | undefined;
 
 function handle(action: ActionRecord): void {
   switch (action.type) {
@@ -37,8 +39,17 @@ export const AssignmentSelectionStore = {
     emitter.removeListener(event, callback);
   },
 
-  /** Tests only: no listeners; the registration stays. */
+  setAssignmentFilterGroupId(filterGroupId: string | undefined): void {
+    assignmentFilterGroupId = filterGroupId;
+  },
+
+  getAssignmentFilterGroupId(): string | undefined {
+    return assignmentFilterGroupId;
+  },
+
+  /** Tests only: no listeners and no filter group; the registration stays. */
   resetForTests(): void {
+    assignmentFilterGroupId = undefined;
     emitter.removeAllListeners();
   },
 };

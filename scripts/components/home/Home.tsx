@@ -13,6 +13,7 @@ import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
 import { StartMenu, type StartMenuHandle } from "@library/ui/frame/StartMenu";
 import { QimOnlyBaseDataStore } from "@scripts/stores/QimOnlyBaseDataStore";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { AgendaContainer } from "./Agenda/AgendaContainer";
 import { BaseDataHeader } from "./BaseDataHeader";
 import { baseDataSyncStatus } from "./baseDataSyncStatus";
 import { GenericListContainer } from "./GenericFilter/GenericListContainer";
@@ -106,7 +107,21 @@ export function Home() {
   const ready = Boolean(selected && statusList && stringTable && statusFlow);
 
   let content: ReactNode;
-  if (ready && selected?.type === "filter") {
+  if (ready && selected?.type === "calendarfilter") {
+    content = (
+      <AgendaContainer
+        selectedStartMenuData={selected}
+        onActionButtonClick={onActionButtonClick}
+        toggleItemSelection={toggleItemSelection}
+        statusList={statusList}
+        stringTable={stringTable}
+        statusFlow={statusFlow}
+        isInAssignmentSelection={itemSelected}
+        itemSelected={itemSelected}
+        onScreenLoadingStatusUpdate={onScreenLoadingStatusUpdate}
+      />
+    );
+  } else if (ready && selected?.type === "filter") {
     content = (
       <GenericListContainer
         selectedStartMenuData={selected}
@@ -139,7 +154,7 @@ export function Home() {
       </>
     );
   } else {
-    const unbuilt = ready && (selected?.type === "calendarfilter" || selected?.type === "transactionmanager");
+    const unbuilt = ready && selected?.type === "transactionmanager";
     content = (
       <HomeFrameHeader
         title={selected?.name || text("Label_Home", "Home")}

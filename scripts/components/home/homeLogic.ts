@@ -2,6 +2,7 @@
 // it writes each time it draws a start-menu item's container, and the clearing of the previous item's list, detail
 // and dialog state when the technician picks another item.
 
+import { AssignmentSelectionStore } from "@library/batchdownload/AssignmentSelectionStore";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
 import { GenericBaseDataType } from "@library/core/GenericBaseDataType";
 import type { SelectedMenu } from "@library/core/NavigationStore";
@@ -32,13 +33,14 @@ export function readStatusFlow(): StatusFlow | null {
 }
 
 /**
- * The records a drawing of the item's container writes: the agenda forgets the base-data selections and records
- * its screen and list, a generic list records its screen and list; the other types write nothing. The phone
- * variants of the screen types are never written.
+ * The records a drawing of the item's container writes: the agenda records its list for the assignment selection,
+ * forgets the base-data selections and records its screen and list, a generic list records its screen and list;
+ * the other types write nothing. The phone variants of the screen types are never written.
  */
 export function writeContainerRecords(menu: SelectedMenu): void {
   switch (menu.type) {
     case "calendarfilter":
+      AssignmentSelectionStore.setAssignmentFilterGroupId(menu.filterGroupId);
       BaseDataStore.setSelectedData(GenericBaseDataType.CUSTOMER, null);
       BaseDataStore.setSelectedData(GenericBaseDataType.EQUIPMENT, null);
       BaseDataStore.setSelectedData(GenericBaseDataType.VAN_INVENTORY, null);
