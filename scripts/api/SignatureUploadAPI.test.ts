@@ -1,5 +1,6 @@
 // Batch sign-off: the validation over the real cache database's status changes, and the upload through the real
 // write queue to the reference back end and its document server.
+import { captureLog } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
 import {
   type LibraryBackend,
@@ -229,6 +230,25 @@ describe("validation", () => {
     expect(changes).toEqual([{ event: "VALIDATE_MULTIPLE_SIGNATURE_DONE", data: { isCustomer: false } }]);
   });
 
+  test("a listener failing on the outcome turns it into the validation error", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    SignatureUploadStore.addChangeListener((change: { event: string }) => {
+      if (change.event === ActionTypes.VALIDATE_MULTIPLE_SIGNATURE_DONE) throw new Error("screen broke");
+    });
+    selectRows([
+      agendaRow("A", { "ServiceAssignment.ServiceAssignmentID": "A", "ServiceAssignmentElement.Status": 153 }),
+    ]);
+    creator.validateMultipleSelection(false);
+    // The store's throwing listener ends that dispatch before it reaches the recorder registered after the store.
+    await vi.waitFor(() => expect(actions).toHaveLength(1));
+    expect(actions[0]).toEqual({
+      type: ActionTypes.VALIDATE_MULTIPLE_SIGNATURE_ERROR,
+      data: { error: "VALIDATION_ERROR" },
+    });
+    expect(error).toHaveBeenCalledWith("error validating multiple selection", expect.any(Error));
+    error.mockRestore();
+  });
+
   test("existing signatures reach the screen as the shared failure naming the kind", async () => {
     selectRows([
       agendaRow("A", {
@@ -381,6 +401,43 @@ describe("upload", () => {
     await vi.waitFor(() => expect(actions).toHaveLength(1), { timeout: 10_000 });
     expect(actions[0]).toEqual({ type: ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_FAILED, data: { isCustomer: true } });
     for (const id of untouched) expect(await zarn.queue.getEvents(id)).toEqual([]);
+  });
+
+  test("a customer sign-off of one assignment: its document row is the customer's, and the run is done", async () => {
+    await settingsUrl();
+    await zarn.authenticatedRequests.lock();
+    selectRows(rows().slice(0, 1));
+    creator.uploadSignature("Ann Customer", "Thanks", IMAGE, true);
+    await vi.waitFor(() => expect(actions).toHaveLength(1), { timeout: 10_000 });
+    expect(actions[0]).toEqual({ type: ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_DONE, data: { isCustomer: true } });
+    const stored = await uploads();
+    expect(stored.map((r) => r.entity_name)).toEqual(["CustomerSignature", "CustomerServiceAssignmentDocument"]);
+    const item = JSON.parse(stored[0].entity_map).Signature.item;
+    expect(
+      item.attrs.attr.filter((a: { value: unknown }) => a.value !== null).map((a: { name: string }) => a.name),
+    ).toEqual(["QIM_DocType", "QIM_Status", "QIM_Label", "QIM_Text", "QIM_Fieldtxt", "WO_OpNum", "WO_Number"]);
+    expect(JSON.parse(stored[1].entity_map).ServiceAssignmentDocument).toMatchObject({
+      WEXIdentifier: stored[0].entity_id,
+      Description: "Customer Signature",
+      Category: "1",
+    });
+  });
+
+  test("a listener failing on the outcome: the failure is logged and reported as a failed run", async () => {
+    await settingsUrl();
+    const failing = (change: { event: string }) => {
+      if (change.event === ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_DONE) throw new Error("screen broke");
+    };
+    SignatureUploadStore.addChangeListener(failing);
+    const log = captureLog();
+    creator.uploadSignature("Ann", "", IMAGE, true);
+    await vi.waitFor(() => expect(actions).toHaveLength(1));
+    expect(actions).toEqual([{ type: ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_FAILED, data: { isCustomer: true } }]);
+    log.release();
+    expect(log.lines.filter((line) => line.includes("Uploading multiple signature encountered an error: "))).toEqual([
+      expect.stringContaining("screen broke"),
+    ]);
+    expect(SignatureUploadStore.isUploading).toBe(false);
   });
 
   test("an empty selection uploads nothing and is done", async () => {
