@@ -7,7 +7,7 @@ import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { getNetworkState, installNetworkState } from "@platform/network/networkState";
 import { beforeEach, describe, expect, onTestFinished, test } from "vitest";
 import { addCreateEvent, addDeleteEvent, addUpdateEvent } from "./add";
-import { attachCredential, documentServerCredential } from "./credentialReference";
+import { attachCredential, documentServerCredential, urlWithQueryCredentials } from "./credentialReference";
 import { queueEvents } from "./queueManagerConstants";
 import { queueStore as store } from "./queueStore";
 import { readLockCache } from "./readLockCache";
@@ -191,6 +191,41 @@ describe("credentials never stand in a stored event, an audit row or a log line"
     await expect(
       addUpdateEvent(url, body, "Q1", [], { headers: { Authorization: "Basic b3RoZXI6dXNlcg==" } }),
     ).rejects.toThrow("none of the stored credentials");
+    expect(await storedEverything()).toEqual(nothingStored);
+  });
+
+  test("a query credential is stored as its reference, the URL without it; the send appends it URI-encoded", async () => {
+    const log = suite.captureLog();
+    const removal = "/ServiceLine/RemoveByID?ServiceLineID=A1";
+    await addDeleteEvent(removal, null, "Q1", {}, { zarn: { queryCredentials: { AccessToken: documentServer } } });
+
+    const rows = await executeQuery("SELECT * FROM qm_events");
+    const auditRows = await executeQuery("SELECT * FROM audit_log");
+    const everything = JSON.stringify([rows.rows.item(0), auditRows.rows.item(0), log.lines]);
+    expect(everything).not.toContain("yeb-access-42");
+    const [event] = await store.getEventsInQueue("Q1");
+    expect(event.url).toBe(removal);
+    expect(event.ajaxOptions.zarn.queryCredentials).toEqual({ AccessToken: "documentServer" });
+    expect(urlWithQueryCredentials(event.url, event.ajaxOptions)).toBe(`${removal}&AccessToken=Bearer%20yeb-access-42`);
+    expect(urlWithQueryCredentials("/A/RemoveByID", event.ajaxOptions)).toBe(
+      "/A/RemoveByID?AccessToken=Bearer%20yeb-access-42",
+    );
+
+    await getCredentialStorage().remove(documentServerCredential);
+    expect(() => urlWithQueryCredentials(event.url, event.ajaxOptions)).toThrow(
+      "The documentServer credential this event must carry is not stored any more",
+    );
+  });
+
+  test.each([
+    ["a value that is no stored credential", { AccessToken: "other-token" }, "none of the stored credentials"],
+    ["an empty value", { AccessToken: "" }, "none of the stored credentials"],
+    ["a parameter name that is no plain name", { "x&AccessToken": documentServer }, "Not a query parameter name"],
+    ["a list in place of the record", [documentServer], "no record"],
+  ])("%s as a query credential is refused, and nothing is stored", async (_n, queryCredentials, message) => {
+    await expect(
+      addDeleteEvent("/ServiceLine/RemoveByID?ServiceLineID=A1", null, "Q1", {}, { zarn: { queryCredentials } }),
+    ).rejects.toThrow(message);
     expect(await storedEverything()).toEqual(nothingStored);
   });
 

@@ -1,7 +1,9 @@
 // A queued event never keeps a credential. Before it is stored, the Authorization header of its request options
 // is replaced by a reference to the stored credential it carries: the basic value of sign-in, the gateway's
 // OAuth 2 bearer value or the document server's gateway value. The sending step resolves the reference from
-// protected credential storage just before the request goes out, so it also sends the current value.
+// protected credential storage just before the request goes out, so it also sends the current value. A request
+// whose URL must carry a credential as a query parameter names it in `zarn.queryCredentials` (parameter name to
+// value); the stored event keeps the reference there and its URL without it, and the send appends the value.
 import { getAuthToken, type as oauth2Type } from "@framework/core/oauth2";
 import { basicAuthorizationCredential } from "@framework/core/storedCredential";
 import { deepClone, isBlank } from "@framework/core/utils";
@@ -49,15 +51,58 @@ export function resolveReference(reference: CredentialReference): string | undef
   }
 }
 
-function referenceFor(value: string, options: Options): CredentialReference | undefined {
-  // An OAuth 2 event gets the bearer value at send time anyway.
-  if (options.zarn?.authType === oauth2Type) return credentialReferences.gateway;
+function storedReferenceOf(value: string): CredentialReference | undefined {
   const candidates: CredentialReference[] = [
     credentialReferences.basic,
     credentialReferences.documentServer,
     credentialReferences.gateway,
   ];
   return candidates.find((reference) => resolveReference(reference) === value);
+}
+
+function referenceFor(value: string, options: Options): CredentialReference | undefined {
+  // An OAuth 2 event gets the bearer value at send time anyway.
+  if (options.zarn?.authType === oauth2Type) return credentialReferences.gateway;
+  return storedReferenceOf(value);
+}
+
+const QUERY_PARAMETER_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
+
+function queryCredentialsOf(options: Options): [string, unknown][] {
+  const given = options.zarn?.queryCredentials;
+  if (isBlank(given)) return [];
+  if (typeof given !== "object" || Array.isArray(given)) {
+    throw new Error("The query credentials of the request options are no record");
+  }
+  const entries = Object.entries(given as Record<string, unknown>);
+  for (const [name] of entries) {
+    if (!QUERY_PARAMETER_NAME.test(name)) {
+      throw new Error(`Not a query parameter name in the request options: ${JSON.stringify(name)}`);
+    }
+  }
+  return entries;
+}
+
+/** Each query credential's value replaced by the reference to the stored credential it equals; else refused. */
+function detachQueryCredentials(copy: Options): void {
+  const entries = queryCredentialsOf(copy);
+  if (entries.length === 0) return;
+  const detached: Record<string, CredentialReference> = {};
+  for (const [name, value] of entries) {
+    const reference = isReference(value)
+      ? value
+      : typeof value === "string" && value !== ""
+        ? storedReferenceOf(value)
+        : undefined;
+    if (!reference) {
+      throw new Error(
+        `The request cannot be queued: its ${name} parameter is none of the stored credentials ` +
+          "(basic, gateway or document server), and a queued event never keeps a credential in the clear",
+      );
+    }
+    detached[name] = reference;
+  }
+  copy.zarn = { ...(copy.zarn ?? {}), queryCredentials: detached };
 }
 
 /**
@@ -72,6 +117,7 @@ export function detachCredential<T>(options: T): T {
   if (!isBlank(existing) && !isReference(existing)) {
     throw new Error(`Unknown credential reference ${JSON.stringify(existing)} in the request options`);
   }
+  detachQueryCredentials(copy);
   const header = findAuthorizationHeader(copy.headers);
   if (!header || isBlank(header.value) || header.value === "") return copy as T;
   const reference = referenceFor(String(header.value), copy);
@@ -106,4 +152,28 @@ export function attachCredential<T>(options: T): T {
   return copy as T;
 }
 
-export const credentialReference = { detachCredential, attachCredential, resolveReference, credentialReferences };
+/**
+ * The URL an event goes out to: its stored URL with each query credential's current value appended, URI-encoded.
+ * Fails when a credential is no longer stored (the user signed out since).
+ */
+export function urlWithQueryCredentials(url: string, options: unknown): string {
+  if (isBlank(options) || typeof options !== "object") return url;
+  let result = url;
+  for (const [name, reference] of queryCredentialsOf(options as Options)) {
+    if (!isReference(reference)) throw new Error(`Unknown credential reference for ${name} in the request options`);
+    const value = resolveReference(reference);
+    if (value === undefined) {
+      throw new Error(`The ${reference} credential this event must carry is not stored any more; sign in again`);
+    }
+    result += `${result.includes("?") ? "&" : "?"}${name}=${encodeURIComponent(value)}`;
+  }
+  return result;
+}
+
+export const credentialReference = {
+  detachCredential,
+  attachCredential,
+  resolveReference,
+  urlWithQueryCredentials,
+  credentialReferences,
+};

@@ -16,7 +16,7 @@ import {
 import { hasConnectionPlugin } from "@framework/core/onlineState";
 import { invokeFunction } from "@framework/core/utils";
 import { audit } from "@framework/db/audit";
-import { attachCredential } from "./credentialReference";
+import { attachCredential, urlWithQueryCredentials } from "./credentialReference";
 import { effectiveDependedQueueId } from "./dependedQueue";
 import { httpUploadFileInterceptor } from "./httpUploadFileInterceptor";
 import { queueEvents } from "./queueManagerConstants";
@@ -261,6 +261,7 @@ export async function syncNextEvent(queueId: string): Promise<void> {
   void zarnlogger.debug("syncNextEvent", queueId);
   let event: QueuedEventRow | undefined;
   let options: RequestOptions;
+  let url: string;
   try {
     await startSyncStatus(queueId);
     event = await queueStore.getNextEvent(queueId);
@@ -285,6 +286,7 @@ export async function syncNextEvent(queueId: string): Promise<void> {
       );
     }
     options = await eventRequestOptions(event);
+    url = urlWithQueryCredentials(event.url, options);
     const fileInformation = event.fileInformation;
     if (typeof fileInformation === "string" && fileInformation !== "") {
       options = await httpUploadFileInterceptor.callRegisteredFunction(options, fileInformation);
@@ -298,7 +300,7 @@ export async function syncNextEvent(queueId: string): Promise<void> {
   let response: ZarnResponse;
   let hookResult: unknown;
   try {
-    response = await request(event.url, options);
+    response = await request(url, options);
     hookResult = await invokeFunction("syncSuccess", [queueId, event, response]);
   } catch (error) {
     return handleException(queueId, event, error);

@@ -3,12 +3,13 @@ import { captureLog } from "@framework/db/testing/captureLog";
 import { useEntityHookModule } from "@framework/queue/testing/useEntityHookModule";
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { TableIDs } from "@library/core/TableIDs";
 import { loadDialogBaseData, seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
 import { forceNetworkState } from "@platform/network/networkState";
-import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
-import { ACCESS_TOKEN_NOT_QUEUED, entityService } from "./entityService";
+import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
+import { entityService } from "./entityService";
 
 let backend: LibraryBackend;
 beforeAll(async () => {
@@ -179,7 +180,7 @@ describe("writes through the queue", () => {
 });
 
 describe("a removal by id", () => {
-  test("is queued as a DELETE under the upper-cased key; one that carries an access token is refused and never stored", async () => {
+  test("is queued as a DELETE under the upper-cased key; an access token that is no stored credential is refused and never stored", async () => {
     await zarn.settings.set({ offlineMode: true });
     const token = "secret-access-token-123";
     const log = captureLog();
@@ -190,7 +191,7 @@ describe("a removal by id", () => {
     expect(String(refused)).toMatch(/cannot be queued/);
     await expect(
       entityService.removeById("ServiceRepairNotebook", "ab-1", undefined, undefined, token),
-    ).rejects.toThrow(ACCESS_TOKEN_NOT_QUEUED);
+    ).rejects.toThrow(/AccessToken parameter is none of the stored credentials/);
     expect(await zarn.queue.getEvents("AB-1")).toEqual([]);
     await entityService.removeById("ServiceRepairNotebook", "ab-1");
     const [event] = await zarn.queue.getEvents("AB-1");
@@ -208,5 +209,51 @@ describe("a removal by id", () => {
     const logged = log.lines.join("\n");
     expect(stored).not.toContain(token);
     expect(logged).not.toContain(token);
+  });
+
+  test("with the stored document-server token it is queued without the token, which goes out as AccessToken", async () => {
+    await zarn.settings.set({ offlineMode: true });
+    const token = "Bearer doc&token#7";
+    await UserLocalStorage.setZULApiAuthToken(token);
+    const log = captureLog();
+    onTestFinished(() => log.release());
+    await entityService.removeById("ServiceRepairNotebook", "ab-2", undefined, undefined, token);
+    const [event] = await zarn.queue.getEvents("AB-2");
+    expect(event.url).toBe("/ServiceRepairNotebook/RemoveByID?ServiceRepairNotebookID=AB-2");
+    const storedRows = async () => {
+      const { rows } = await executeQuery("SELECT * FROM qm_events");
+      const { rows: audit } = await executeQuery("SELECT * FROM audit_log");
+      return JSON.stringify([
+        ...Array.from({ length: rows.length }, (_, i) => rows.item(i)),
+        ...Array.from({ length: audit.length }, (_, i) => audit.item(i)),
+      ]);
+    };
+    const shownNowhere = async () => {
+      for (const text of [await storedRows(), log.lines.join("\n")]) {
+        expect(text).not.toContain("doc&token");
+        expect(text).not.toContain("doc%26token");
+      }
+    };
+    await shownNowhere();
+
+    // A failed send stops the queue: neither its log lines nor its audit rows show the token.
+    await backend.control.setFault({ kind: "status", route: "/REST/ServiceRepairNotebook/*", status: 500, times: 1 });
+    await zarn.settings.set({ offlineMode: false });
+    await zarn.queue.sync("AB-2");
+    await vi.waitFor(async () => expect(await zarn.queue.getSyncStatus("AB-2")).toBe("SYNC_ERROR"), {
+      timeout: 10_000,
+    });
+    await shownNowhere();
+    expect(log.lines.join("\n")).toContain("RemoveByID?ServiceRepairNotebookID=AB-2&AccessToken=***");
+
+    await zarn.queue.syncAllWithSyncStatusError();
+    await vi.waitFor(async () => expect(await zarn.queue.getEvents("AB-2")).toEqual([]), { timeout: 10_000 });
+    const [, removal] = await requests("/ServiceRepairNotebook/RemoveByID");
+    // URI-encoded, the token's "&" and "#" neither add nor cut a parameter.
+    expect([removal.method, removal.query]).toEqual([
+      "DELETE",
+      { ServiceRepairNotebookID: "AB-2", AccessToken: token },
+    ]);
+    await shownNowhere();
   });
 });

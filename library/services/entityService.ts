@@ -27,8 +27,6 @@ export type SettledRecord = { state: "fulfilled"; value: any } | { state: "rejec
 const PLAIN_IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const JSON_HEADERS = { Accept: "application/json", "Content-Type": "application/json" };
 export const NOT_AN_ENTITY_NAME = "Not an entity name: ";
-export const ACCESS_TOKEN_NOT_QUEUED =
-  "A removal that carries an access token cannot be queued: the queue would keep the token in the clear";
 
 /** The entity name as a path segment; anything but a plain identifier could change which resource is asked. */
 export function checkedEntityName(entity: unknown): string {
@@ -425,12 +423,14 @@ export const entityService = {
     const key = upperKey(primaryKey);
     const request = attempt(() => {
       const name = checkedEntityName(entity);
-      // A queued event keeps its URL in the clear, and the write queue resolves stored credentials into the
-      // Authorization header only: a removal that must carry an access token in its query is refused rather
-      // than stored with the token or sent without it.
-      if (accessToken) throw new Error(ACCESS_TOKEN_NOT_QUEUED);
       const url = `/${name}/RemoveByID?${name}ID=${encodedKey(key)}`;
-      return WebApiExecutor.deleteRequestAsRetry({ urlResource: url } as never, key);
+      // The token travels as "&AccessToken=" on the wire, but the queued event keeps only a reference to the
+      // stored credential it is, which the send resolves; a token that is no stored credential is refused.
+      const options: Record<string, unknown> = { urlResource: url };
+      if (accessToken !== undefined && accessToken !== null && accessToken !== "") {
+        options.zarn = { queryCredentials: { AccessToken: String(accessToken) } };
+      }
+      return WebApiExecutor.deleteRequestAsRetry(options as never, key);
     });
     if (typeof success === "function" && typeof failed === "function") {
       return request.then((eventId) => success(eventId)).catch((reason) => failed(reason));
