@@ -29,7 +29,8 @@ class InspectionTaskReportActionCreatorClass extends ActionCreator {
         }
       })
       .catch((error: unknown) => {
-        // A listener failed during the outcome's dispatch; the flag must not stay set for ever.
+        // A listener failed during the outcome's dispatch, perhaps before this store heard it: the flag must not
+        // stay set, or every later tap would be dropped.
         InspectionTaskReportStore.clearStore();
         LoggerUtils.error(`The outcome of an inspection report validation could not be dispatched: ${logText(error)}`);
       });

@@ -1,6 +1,8 @@
 // Validates the multiple selection for one service report; the outcome is one action on the library's
 // dispatcher, sent within the call since the validation reads nothing.
 import { ActionCreator } from "@library/core/ActionCreator";
+import { logText } from "@library/core/ApplicationLogger";
+import { LoggerUtils } from "@library/core/LoggerUtils";
 import { ServiceReportAPI } from "@scripts/api/ServiceReportAPI";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { MultipleSelectionEnums } from "@scripts/constants/MultipleSelectionEnums";
@@ -12,6 +14,17 @@ class ServiceReportActionCreatorClass extends ActionCreator {
   validateMultipleSelection(): void {
     if (ServiceReportStore.isValidating) return;
     ServiceReportStore.startValidating();
+    try {
+      this.dispatchOutcome();
+    } catch (error) {
+      // A listener failed during the outcome's dispatch, perhaps before this store heard it: the flag must not
+      // stay set, or every later tap would be dropped.
+      ServiceReportStore.clearStore();
+      LoggerUtils.error(`The outcome of a service report validation could not be dispatched: ${logText(error)}`);
+    }
+  }
+
+  private dispatchOutcome(): void {
     const result = ServiceReportAPI.validateAssignmentsForServiceReport(
       MultipleSelectionStore.serviceAssignmentDetails,
     );

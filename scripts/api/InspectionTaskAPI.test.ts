@@ -254,6 +254,19 @@ describe("the action creator and the stores", () => {
     expect(InspectionTaskReportStore.isValidating).toBe(false);
   });
 
+  test("a screen failing on the relayed failure does not leave the validation running", async () => {
+    selectRows([row(k("SA-1"), "AB"), row(k("SA-2"), "XY")]);
+    const failing = () => {
+      throw new Error("screen broke");
+    };
+    MultipleSelectionStore.addChangeListener(failing);
+    creator.validateMultipleSelection();
+    await vi.waitFor(() => expect(InspectionTaskReportStore.isValidating).toBe(false));
+    MultipleSelectionStore.removeChangeListener(failing);
+    creator.validateMultipleSelection();
+    await vi.waitFor(() => expect(actions.map((a) => a.type)).toEqual([ActionTypes.VALIDATE_MULTIPLE_FAILED]));
+  });
+
   test("a new validation empties the parameters and list of the last one", () => {
     InspectionTaskReportStore.setInspectionChildFilterParams([{ P0: "OLD" }]);
     creator.validateMultipleSelection();

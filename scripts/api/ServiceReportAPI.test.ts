@@ -137,6 +137,21 @@ describe("the action creator and the stores", () => {
     expect(ServiceReportStore.isValidating).toBe(false);
   });
 
+  test("a screen failing on the relayed failure does not leave the validation running", () => {
+    selectRows([row("A", "SOH"), row("B", "OTHER")]);
+    const failing = () => {
+      throw new Error("screen broke");
+    };
+    MultipleSelectionStore.addChangeListener(failing);
+    creator.validateMultipleSelection();
+    expect(ServiceReportStore.isValidating).toBe(false);
+    MultipleSelectionStore.removeChangeListener(failing);
+    const relayed: unknown[] = [];
+    MultipleSelectionStore.addChangeListener((change: unknown) => relayed.push(change));
+    creator.validateMultipleSelection();
+    expect(relayed).toEqual([{ event: "VALIDATE_MULTIPLE_FAILED", data: {} }]);
+  });
+
   test("the save outcomes are re-emitted for the detail header", () => {
     const changes: unknown[] = [];
     ServiceReportStore.addChangeListener((change: unknown) => changes.push(change));
