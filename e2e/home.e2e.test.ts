@@ -1,0 +1,351 @@
+// The home screen in Chromium against the app as `npm start` serves it, at a phone's and a tablet's size: from the
+// demo technician's sign-in to home, every configured list of the start menu and every base-data kind, a search,
+// a change of sub-filter, a refresh online and one offline (the no-connection warning), the more menu, a row
+// opened and Back on the phone, and a list read again offline after a reload. Each state is checked with axe-core
+// and saved as a screenshot; home itself loads after the page's first script.
+import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type ControlClient, createControlClient } from "@backend/controlClient";
+import type { Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppServer, startAppServer } from "./support/appServer";
+import {
+  deviceContextOptions,
+  deviceSizes,
+  reportPolicyRefusals,
+  seriousViolations,
+  signInToHome,
+  unexpectedPageErrors,
+} from "./support/appSession";
+import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
+
+const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
+
+const LISTS = ["Open Service Orders", "Contacts", "Opportunities"] as const;
+const BASE_DATA = ["Customers", "Equipment", "Van inventory"] as const;
+
+describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
+  let app: AppServer;
+  let control: ControlClient;
+
+  beforeAll(async () => {
+    mkdirSync(screenshots, { recursive: true });
+    app = await startAppServer();
+    control = createControlClient(app.server.url);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  test("home and its screens are not part of the page's first script", () => {
+    const html = readFileSync(join(app.outDir, "index.html"), "utf8");
+    const entry = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1];
+    expect(entry).toBeTruthy();
+    const assets = readdirSync(join(app.outDir, "assets")).filter((name) => name.endsWith(".js"));
+    // A text only the home screen's modules hold.
+    const marker = "option-download-offline";
+    const holders = assets.filter((name) => readFileSync(join(app.outDir, "assets", name), "utf8").includes(marker));
+    expect(holders.length).toBeGreaterThan(0);
+    expect(holders.map((name) => `assets/${name}`)).not.toContain(entry);
+  });
+
+  describe.each(deviceSizes)("at a $name's size", (size) => {
+    const phone = size.name === "phone";
+    let browser: ProfileBrowser;
+    let page: Page;
+    let log: string[];
+    const violations: string[] = [];
+    // Stretches of the page log while the network is gone: failed requests are expected there.
+    const offline: [from: number, to: number][] = [];
+
+    beforeAll(async () => {
+      await control.reset();
+      browser = await launchChromiumProfile(deviceContextOptions(size));
+      page = browser.context.pages()[0] ?? (await browser.context.newPage());
+      log = recordPageLog(page);
+      await reportPolicyRefusals(page);
+    });
+
+    afterAll(async () => {
+      await browser?.close();
+    });
+
+    /** Saves `home-<size>-<state>.png` and records serious accessibility findings. */
+    async function check(state: string): Promise<void> {
+      await page.screenshot({ path: `${screenshots}home-${size.name}-${state}.png`, animations: "disabled" });
+      for (const v of await seriousViolations(page))
+        violations.push(`${state}: ${v.id} (${v.impact}) ${v.nodes.join(", ")}`);
+    }
+
+    const title = (name: string) => page.getByRole("heading", { level: 1, name });
+    const cards = () => page.locator("li.filter-item");
+    const drawer = () => page.locator("nav.sliding-menu");
+
+    async function openItem(name: string): Promise<void> {
+      await page.getByRole("button", { name: "menu" }).click();
+      await expect.poll(() => drawer().getAttribute("class")).toContain("display-menu");
+      await drawer().getByText(name, { exact: true }).tap();
+      await expect.poll(() => drawer().getAttribute("class")).toContain("hide-menu");
+      await title(name).waitFor();
+    }
+
+    /** The list has drawn rows and stopped loading. */
+    async function listShown(list: Locator = cards()): Promise<number> {
+      await list.first().waitFor({ timeout: 30_000 });
+      await page
+        .locator(".filter .busy-indicator, .filter .loading")
+        .first()
+        .waitFor({ state: "detached" })
+        .catch(() => undefined);
+      // The list draws its rows again once the header has applied its search to the fresh content.
+      await expect.poll(() => list.count(), { timeout: 10_000 }).toBeGreaterThan(0);
+      return list.count();
+    }
+
+    const contentReads = async () =>
+      (await control.requests({ path: "/REST/Filter/GetFilterContent" })).length +
+      (await control.requests({ path: "/REST/Filter/GetFilterContentByPage" })).length;
+
+    test("signs in and reaches home on the first start-menu item", async () => {
+      await signInToHome(page, app);
+      await title("My Agenda").waitFor();
+      await check("agenda");
+    });
+
+    test.each(LISTS)(
+      "opens the configured list %s with its sub-filter bar and, on a tablet, the first row's detail",
+      async (name) => {
+        await openItem(name);
+        expect(await listShown()).toBeGreaterThan(1);
+        await expect.poll(() => page.getByRole("combobox", { name: "Filter" }).count()).toBe(1);
+        if (!phone) {
+          // The row marked in the list is the one the detail shows.
+          // The record's tabs, or what the form says instead (the back end has no form for opportunities).
+          await expect
+            .poll(() => page.locator(".right-pane .tab-item, .right-pane .tab-content-empty").count(), {
+              timeout: 30_000,
+            })
+            .toBeGreaterThan(0);
+          expect(await page.locator("li.filter-item.is-selected").count()).toBe(1);
+        }
+        await check(`list-${name.replace(/ /g, "-")}`);
+      },
+    );
+
+    test("searches a list's rows on the device, and closing the search shows them all again", async () => {
+      await openItem("Contacts");
+      const all = await listShown();
+      const surname = (await cards().nth(1).locator("h3").textContent())?.trim() ?? "";
+      expect(surname).not.toBe("");
+      const readsBefore = await contentReads();
+      await page.getByRole("button", { name: "Search", exact: true }).first().click();
+      const box = page.getByRole("searchbox");
+      await box.fill(surname);
+      await box.press("Enter");
+      await expect.poll(() => cards().count()).toBeLessThan(all);
+      for (const heading of await cards().locator("h3").allTextContents()) expect(heading).toContain(surname);
+      await check("search");
+      // No request: the search runs over the rows held on the device.
+      expect(await contentReads()).toBe(readsBefore);
+      await page.locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
+      await expect.poll(() => cards().count()).toBe(all);
+      await expect.poll(() => page.getByRole("searchbox").count()).toBe(0);
+    });
+
+    test("a change of sub-filter reads the list again with the chosen filter", async () => {
+      const before = await control.requests({ path: "/REST/Filter/GetFilterContent" });
+      const select = page.getByRole("combobox", { name: "Filter" });
+      const options = await select
+        .locator("option")
+        .evaluateAll((elements) =>
+          elements.map((o) => ({ value: (o as HTMLOptionElement).value, text: o.textContent })),
+        );
+      expect(options.length).toBeGreaterThan(1);
+      await select.selectOption(options[1].value);
+      await expect
+        .poll(async () => (await control.requests({ path: "/REST/Filter/GetFilterContent" })).length)
+        .toBeGreaterThan(before.length);
+      const reads = await control.requests({ path: "/REST/Filter/GetFilterContent" });
+      expect(reads.at(-1)?.query.FilterID?.toUpperCase()).toBe(options[1].value.toUpperCase());
+      await listShown();
+      await check("sub-filter");
+    });
+
+    test("the more menu offers refresh, which reads the list again online; a tap beside it closes it", async () => {
+      await page.getByRole("button", { name: "More" }).click();
+      const refresh = page.getByRole("menuitem", { name: "Refresh" });
+      await refresh.waitFor();
+      expect(await page.getByRole("menuitem").count()).toBe(1);
+      await check("more-menu");
+      await page.mouse.click(20, size.viewport.height - 20);
+      await expect.poll(() => page.getByRole("menu").count()).toBe(0);
+
+      const before = await contentReads();
+      await page.getByRole("button", { name: "More" }).click();
+      await page.getByRole("menuitem", { name: "Refresh" }).click();
+      await expect.poll(() => page.getByRole("menu").count()).toBe(0);
+      await expect.poll(contentReads).toBeGreaterThan(before);
+      await listShown();
+    });
+
+    test("a refresh offline reads nothing and warns that there is no connection", async () => {
+      const from = log.length;
+      await browser.context.setOffline(true);
+      try {
+        await page.locator("#offline-banner-wrapper .offline-banner").waitFor();
+        const before = await contentReads();
+        await page.getByRole("button", { name: "More" }).click();
+        await page.getByRole("menuitem", { name: "Refresh" }).click();
+        const warning = page.getByRole("dialog").filter({ hasText: "No internet connection" });
+        await warning.waitFor();
+        await check("refresh-offline");
+        await warning.getByRole("button", { name: "OK" }).click();
+        await warning.waitFor({ state: "detached" });
+        expect(await contentReads()).toBe(before);
+        expect(await cards().count()).toBeGreaterThan(0);
+      } finally {
+        await browser.context.setOffline(false);
+        offline.push([from, log.length]);
+      }
+      await page.locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
+    });
+
+    test("a tapped row opens its detail; on a phone Back returns to the list", async () => {
+      const row = cards().nth(2);
+      const heading = (await row.locator("h3").textContent())?.trim();
+      await row.tap();
+      if (phone) {
+        // The detail alone, under a back button, without search.
+        await page.getByRole("button", { name: "Back" }).waitFor();
+        await expect.poll(() => cards().count()).toBe(0);
+        expect(await page.getByRole("button", { name: "Search", exact: true }).count()).toBe(0);
+        await page.locator("#maincontent .tab-item, #maincontent input").first().waitFor({ timeout: 30_000 });
+        await check("row-detail");
+        await page.getByRole("button", { name: "Back" }).click();
+        await listShown();
+        await page.getByRole("button", { name: "menu" }).waitFor();
+        await expect.poll(() => drawer().getAttribute("class")).toContain("hide-menu");
+      } else {
+        await expect.poll(() => page.locator("li.filter-item.is-selected h3").textContent()).toBe(heading);
+        // The detail beside the list shows the tapped contact.
+        await expect
+          .poll(() => page.locator('.right-pane [id="Contact.Surname"] .control-value').textContent(), {
+            timeout: 30_000,
+          })
+          .toBe(heading);
+        await check("row-detail");
+      }
+    });
+
+    test.each(BASE_DATA)("opens the base-data kind %s with its list and search", async (name) => {
+      await openItem(name);
+      const rows = page.locator("#maincontent .filter-rows li, #maincontent .filter-item");
+      await rows.first().waitFor({ timeout: 30_000 });
+      await check(`basedata-${name.replace(/ /g, "-")}`);
+      await page.getByRole("button", { name: "More" }).click();
+      await page.getByRole("menuitem", { name: "Refresh" }).waitFor();
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.getByRole("menu").count()).toBe(0);
+    });
+
+    test("searches the customers on the device, reloads their tables online and only warns offline", async () => {
+      await openItem("Customers");
+      const rows = page.locator("#maincontent .filter-item");
+      await rows.nth(1).waitFor({ timeout: 30_000 });
+      const name = (await rows.nth(1).locator(".basedata-filter-item-heading").textContent())?.trim() ?? "";
+      expect(name).not.toBe("");
+      await page.getByRole("button", { name: "Search", exact: true }).first().click();
+      const box = page.getByRole("searchbox");
+      await box.fill(name);
+      await box.press("Enter");
+      await expect
+        .poll(async () => {
+          const headings = await rows.locator(".basedata-filter-item-heading").allTextContents();
+          return headings.length > 0 && headings.every((heading) => heading.includes(name));
+        })
+        .toBe(true);
+      await check("basedata-search");
+      await page.locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
+      await expect.poll(() => page.getByRole("searchbox").count()).toBe(0);
+
+      const offlineReads = async () =>
+        (await control.requests()).filter((request) => request.path.includes("/OfflineRequest/")).length;
+      const before = await offlineReads();
+      await page.getByRole("button", { name: "More" }).click();
+      await page.getByRole("menuitem", { name: "Refresh" }).click();
+      await expect.poll(offlineReads, { timeout: 30_000 }).toBeGreaterThan(before);
+      // While the tables reload the refresh is greyed; it comes back once they are in.
+      await expect
+        .poll(
+          async () => {
+            await page.getByRole("button", { name: "More" }).click();
+            const disabled = await page.getByRole("menuitem", { name: "Refresh" }).getAttribute("aria-disabled");
+            await page.keyboard.press("Escape");
+            return disabled;
+          },
+          { timeout: 60_000, interval: 1000 },
+        )
+        .toBeNull();
+      await rows.first().waitFor();
+
+      const from = log.length;
+      await browser.context.setOffline(true);
+      try {
+        await page.locator("#offline-banner-wrapper .offline-banner").waitFor();
+        const reads = await offlineReads();
+        await page.getByRole("button", { name: "More" }).click();
+        await page.getByRole("menuitem", { name: "Refresh" }).click();
+        const warning = page.getByRole("dialog").filter({ hasText: "No internet connection" });
+        await warning.waitFor();
+        await check("basedata-refresh-offline");
+        await warning.getByRole("button", { name: "OK" }).click();
+        await warning.waitFor({ state: "detached" });
+        expect(await offlineReads()).toBe(reads);
+      } finally {
+        await browser.context.setOffline(false);
+        offline.push([from, log.length]);
+      }
+      await page.locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
+    });
+
+    test("offline after a reload, a configured list shows the rows read before", async () => {
+      await openItem("Contacts");
+      const online = await listShown();
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+        .toBe(true);
+      const from = log.length;
+      await browser.context.setOffline(true);
+      try {
+        await page.reload();
+        await page.waitForURL(/#\/home$/, { timeout: 60_000 });
+        await title("My Agenda").waitFor({ timeout: 30_000 });
+        const cdp = await browser.context.newCDPSession(page);
+        await cdp.send("Network.emulateNetworkConditions", {
+          offline: true,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+        await page.locator("#offline-banner-wrapper .offline-banner").waitFor();
+        await openItem("Contacts");
+        expect(await listShown()).toBe(online);
+        await check("list-offline-after-reload");
+      } finally {
+        await browser.context.setOffline(false);
+        offline.push([from, log.length]);
+      }
+    });
+
+    test("no serious accessibility faults and no unexpected page errors on the way", () => {
+      expect(violations).toEqual([]);
+      const online = log.filter((_, index) => !offline.some(([from, to]) => index >= from && index < to));
+      // An equipment form names Product among its sub-tables, which has no equipment column to be read by: the
+      // base-data read logs the table it leaves out.
+      const known = (line: string) => line.includes("fetchAllEntityFromDB: Failed to get Product");
+      expect(unexpectedPageErrors(online).filter((line) => !known(line))).toEqual([]);
+    });
+  });
+});
