@@ -111,6 +111,14 @@ function noteRounds(real: SqlitePlugin, rounds: number[]): SqlitePlugin {
         error && ((next, e) => error(noting(next, round + 1), e)),
       );
     },
+    insertRows(rows, ok, error) {
+      rounds.push(round);
+      tx.insertRows(
+        rows,
+        ok && ((next, rs) => ok(noting(next, round + 1), rs)),
+        error && ((next, e) => error(noting(next, round + 1), e)),
+      );
+    },
   });
   return {
     async open(options) {

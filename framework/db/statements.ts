@@ -60,6 +60,16 @@ export function getPromisifiedDatabase(): PromisifiedDatabase {
                   error && ((_tx, err) => error(collecting, err)),
                 );
               },
+              insertRows(rows, ok?: StatementSuccess, error?: StatementError) {
+                tx.insertRows(
+                  rows,
+                  (_tx, rs) => {
+                    results.push(rs);
+                    ok?.(collecting, rs);
+                  },
+                  error && ((_tx, err) => error(collecting, err)),
+                );
+              },
             };
             work(collecting);
           },

@@ -14,6 +14,21 @@ function manifest(fileId: string, tableId: string): FileManifest {
   return { fileId, tableId, tableName: "", requestId: "R-1", downloaded: false };
 }
 
+/** Stores the manifests of the files, not downloaded. */
+async function marked(...files: FileManifest[]): Promise<void> {
+  await database.basedata.saveFileManifests(
+    "R-1",
+    files.map((file) => ({ OfflineFileID: file.fileId, DBdescriptionTableID: file.tableId, TableName: "" })),
+  );
+}
+
+async function downloadedFlags(): Promise<Record<string, boolean>> {
+  const rows = database.sqlResultToArray(
+    await executeQuery(`SELECT fileId, downloaded FROM ${database.constants.basedataFiles.table} ORDER BY fileId`),
+  );
+  return Object.fromEntries(rows.map((row) => [row.fileId, row.downloaded === 1]));
+}
+
 async function keys(table: string): Promise<string[]> {
   const rows = database.sqlResultToArray(await executeQuery(`SELECT PrimaryKey FROM "${table}" ORDER BY PrimaryKey`));
   return rows.map((row) => String(row.PrimaryKey));
@@ -27,21 +42,40 @@ describe("files handed in together", () => {
   test.each([
     ["twins", false, "tmp_basedata_"],
     ["static tables of a delta", true, "basedata_"],
-  ])("are all stored, into the %s", async (_kind, syncData, prefix) => {
-    const storer = new FileStorer(syncData);
-    await Promise.all([
-      storer.store(manifest("F1", CODE), [{ PrimaryKey: "c1" }, { PrimaryKey: "c2" }]),
-      storer.store(manifest("F2", DIALOG), [{ PrimaryKey: "d1", Name: "x" }]),
-      storer.store(manifest("F3", CODE), [{ PrimaryKey: "c3", Extra: "e" }]),
+  ])("are all stored and marked, into the %s, each told once its mark is in", async (_kind, syncData, prefix) => {
+    await marked(manifest("F1", CODE), manifest("F2", DIALOG), manifest("F3", CODE), manifest("F4", CODE));
+    await database.basedata.saveTableStatuses([{ TableID: CODE, FileCount: 3, Done: 1 }]);
+    const storer = new FileStorer("R-1", syncData);
+    const markedWhenTold: Record<string, boolean>[] = [];
+    const told = () => void downloadedFlags().then((flags) => markedWhenTold.push(flags));
+    const tests = await Promise.all([
+      storer.store(manifest("F1", CODE), [{ PrimaryKey: "c1" }, { PrimaryKey: "c2" }], told),
+      storer.store(manifest("F2", DIALOG), [{ PrimaryKey: "d1", Name: "x" }], told),
+      storer.store(manifest("F3", CODE), [{ PrimaryKey: "c3", Extra: "e" }], told),
     ]);
-    // One handed in later, after the others are stored, is stored as well.
-    await storer.store(manifest("F4", CODE), [{ PrimaryKey: "c4" }]);
+    // Two of the three files of the code table are in; the dialog table has no status to test against.
+    expect(tests[0]()).toBe(false);
+    expect(() => tests[1]()).toThrow(`No table with ID ${DIALOG} in progress.`);
+    // One handed in later, after the others are stored, is stored as well, and completes its table.
+    const last = await storer.store(manifest("F4", CODE), [{ PrimaryKey: "c4" }], told);
+    expect(last()).toBe(true);
     expect(await keys(`${prefix}Code`)).toEqual(["c1", "c2", "c3", "c4"]);
     expect(await keys(`${prefix}Dialog`)).toEqual(["d1"]);
+    expect(await downloadedFlags()).toEqual({ F1: true, F2: true, F3: true, F4: true });
+    // Told once the three stored together are marked with them (the read queues behind that transaction), before
+    // the fourth was handed in.
+    expect(markedWhenTold[0]).toEqual({ F1: true, F2: true, F3: true, F4: false });
   });
 
-  test("one that cannot be stored fails with its own error, and the others are stored all the same", async () => {
-    const storer = new FileStorer(false);
+  test("one that cannot be stored fails with its own error and stays unmarked; the others are stored all the same", async () => {
+    await marked(
+      manifest("F0", CODE),
+      manifest("F1", CODE),
+      manifest("F2", CODE),
+      manifest("F3", "NO-SUCH-ID"),
+      manifest("F4", DIALOG),
+    );
+    const storer = new FileStorer("R-1", false);
     await storer.store(manifest("F0", CODE), [{ PrimaryKey: "c0", Name: "ok" }]);
     await executeQuery(
       `CREATE TRIGGER refuse BEFORE INSERT ON tmp_basedata_Code WHEN NEW.Name = 'bad' BEGIN SELECT RAISE(ABORT, 'refused row'); END`,
@@ -61,5 +95,6 @@ describe("files handed in together", () => {
     // The failing file is stored not at all, not in part.
     expect(await keys("tmp_basedata_Code")).toEqual(["c0", "c1"]);
     expect(await keys("tmp_basedata_Dialog")).toEqual(["d1"]);
+    expect(await downloadedFlags()).toEqual({ F0: true, F1: true, F2: false, F3: false, F4: true });
   });
 });

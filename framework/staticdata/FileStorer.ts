@@ -1,15 +1,20 @@
-// Stores the fetched files of one download run. Files that are ready at the same time go into their tables in one
-// transaction: a commit writes and syncs every page its files touched, and with several downloads at once the files
-// arrive close together, so that fewer, larger commits store the same rows in less time.
+// Stores the fetched files of one download run and marks them downloaded. Files that are ready at the same time go
+// into their tables and are marked in one transaction: a commit writes and syncs every page its files touched (an
+// index over random ids has its pages all over the table), so fewer, larger commits store the same rows in less
+// time, and a file is never stored without its mark.
 import { zarnlogger } from "@framework/core/logger";
 import type { FileManifest } from "@framework/staticdata/basedataBookkeeping";
 import { basedata } from "./basedata";
+import type { KnownColumns, PreparedBasedataFile } from "./basedataTables";
 import type { StaticDataRecord } from "./webCalls";
 
 interface WaitingFile {
   manifest: FileManifest;
-  records: StaticDataRecord[];
-  resolve: () => void;
+  file: PreparedBasedataFile;
+  /** Called once the file's records are stored and marked, before it settles. */
+  stored: () => void;
+  /** Given, once the file is marked, the test whether its table has every file of the request downloaded. */
+  resolve: (tableDone: () => boolean) => void;
   reject: (error: unknown) => void;
 }
 
@@ -21,20 +26,44 @@ function nextTurn(): Promise<void> {
 
 /**
  * Files handed in while a store runs, or in the same turn, are stored together. Should their transaction fail, they
- * are stored again one by one, so that every file ends as it would have on its own: stored whole, or failed with
- * its own error.
+ * are stored again one by one, so that every file ends as it would have on its own: stored whole and marked, or
+ * failed with its own error.
  */
 export class FileStorer {
   private waiting: WaitingFile[] = [];
   private draining = false;
+  /** The columns this run's committed stores have given their tables. */
+  private readonly known: KnownColumns = new Map();
 
-  /** `syncData` stores into the static tables themselves (a delta) instead of their temporary twins. */
-  constructor(private readonly syncData: boolean) {}
+  /**
+   * `syncData` stores into the static tables themselves (a delta) instead of their temporary twins. At most
+   * `groupLimit` files go into one transaction.
+   */
+  constructor(
+    private readonly requestId: string,
+    private readonly syncData: boolean,
+    private readonly groupLimit = Number.POSITIVE_INFINITY,
+  ) {}
 
-  /** Resolves once the file is stored; rejects with the error that kept it from being stored. */
-  store(manifest: FileManifest, records: StaticDataRecord[]): Promise<void> {
+  /**
+   * Resolves once the file is stored and marked downloaded in one transaction and `stored` has been called, with
+   * the test whether its table now has every file of the request downloaded (what `hasTableFinishedDownload`
+   * answers, read in that transaction; it throws that function's error). Rejects with the error that kept the file
+   * from being stored, or that `stored` threw.
+   */
+  store(manifest: FileManifest, records: StaticDataRecord[], stored: () => void = () => {}): Promise<() => boolean> {
     return new Promise((resolve, reject) => {
-      this.waiting.push({ manifest, records, resolve, reject });
+      // Made ready at once, while the files before it are being stored; a file that cannot be fails on its own.
+      let file: PreparedBasedataFile;
+      try {
+        file = this.syncData
+          ? basedata.prepareBasedataFileForTable(records, manifest)
+          : basedata.prepareBasedataFileForTempTable(records, manifest);
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      this.waiting.push({ manifest, file, stored, resolve, reject });
       if (!this.draining) void this.drain();
     });
   }
@@ -45,16 +74,23 @@ export class FileStorer {
       while (this.waiting.length > 0) {
         // Answers that have come in meanwhile are parsed in this turn, and their files join the group.
         await nextTurn();
-        const group = this.waiting;
-        this.waiting = [];
-        if (group.length > 1 && (await this.saveTogether(group))) continue;
+        const group = this.waiting.splice(0, this.groupLimit);
+        if (group.length > 1) {
+          const answers = await this.saveTogether(group);
+          if (answers) {
+            this.settle(group, answers);
+            continue;
+          }
+        }
         for (const file of group) {
+          let answers: Map<string, () => boolean>;
           try {
-            await this.saveOne(file);
-            file.resolve();
+            answers = await this.save([file]);
           } catch (error) {
             file.reject(error);
+            continue;
           }
+          this.settle([file], answers);
         }
       }
     } finally {
@@ -62,24 +98,52 @@ export class FileStorer {
     }
   }
 
-  /** True when the whole group is stored; false, with nothing of it stored, when its transaction failed. */
-  private async saveTogether(group: readonly WaitingFile[]): Promise<boolean> {
-    const files = group.map((file) => ({ records: file.records, fileManifest: file.manifest }));
+  /** The group's table tests when the whole group is stored; undefined, with none of it stored, when that failed. */
+  private async saveTogether(group: readonly WaitingFile[]): Promise<Map<string, () => boolean> | undefined> {
     try {
-      if (this.syncData) await basedata.saveBasedataFilesInTables(files);
-      else await basedata.saveBasedataFilesInTempTables(files);
+      return await this.save(group);
     } catch (error) {
       if (zarnlogger.getLevel() === "trace") {
         void zarnlogger.trace("Storing files together failed; storing them one by one:", String(error));
       }
-      return false;
+      return undefined;
     }
-    for (const file of group) file.resolve();
-    return true;
   }
 
-  private async saveOne(file: WaitingFile): Promise<void> {
-    if (this.syncData) await basedata.saveBasedataFileInTable(file.records, file.manifest);
-    else await basedata.saveBasedataFileInTempTable(file.records, file.manifest);
+  /** Stores and marks the files in one transaction; gives the finished tests of their tables. */
+  private async save(group: readonly WaitingFile[]): Promise<Map<string, () => boolean>> {
+    let answers = new Map<string, () => boolean>();
+    try {
+      await basedata.savePreparedBasedataFiles(
+        group.map((waiting) => waiting.file),
+        this.known,
+        (tx) => {
+          answers = basedata.queueFilesDownloaded(
+            tx,
+            group.map((waiting) => waiting.manifest.fileId),
+            this.requestId,
+            group.map((waiting) => waiting.manifest.tableId),
+          );
+        },
+      );
+    } catch (error) {
+      // What failed may have been a table that is not as it was known: the next store prepares its tables again.
+      this.known.clear();
+      throw error;
+    }
+    return answers;
+  }
+
+  /** Tells each stored file, then settles it; a file whose announcement fails fails with that error. */
+  private settle(group: readonly WaitingFile[], answers: Map<string, () => boolean>): void {
+    for (const file of group) {
+      try {
+        file.stored();
+      } catch (error) {
+        file.reject(error);
+        continue;
+      }
+      file.resolve(answers.get(file.manifest.tableId) as () => boolean);
+    }
   }
 }

@@ -76,7 +76,11 @@ export interface DeletedRowsEntry {
 
 // ---- file manifests ----
 
-/** One transaction per manifest: a failure keeps the manifests before it. A file already stored keeps its row. */
+/**
+ * Stores the manifests in list order; a file already stored keeps its row. All of them go in one transaction (one
+ * commit for a poll's list); should it fail, they are stored again one transaction each, so that a failure keeps
+ * the manifests before it and writes none after it, and fails with its own error.
+ */
 export async function saveFileManifests(
   requestId: string,
   filesManifest: readonly WireFileManifest[],
@@ -84,18 +88,32 @@ export async function saveFileManifests(
   const sql =
     `INSERT OR IGNORE INTO ${files.table} (${files.fileIdColumn}, ${files.requestIdColumn}, ${files.tableIdColumn}, ` +
     `${files.tableNameColumn}, ${files.downloadedColumn}) VALUES (?, ?, ?, ?, 0)`;
-  for (const manifest of filesManifest) {
-    await executeQuery(sql, [manifest.OfflineFileID, requestId, manifest.DBdescriptionTableID, manifest.TableName]);
+  const paramsOf = (manifest: WireFileManifest): SqlParam[] => [
+    manifest.OfflineFileID,
+    requestId,
+    manifest.DBdescriptionTableID,
+    manifest.TableName,
+  ];
+  try {
+    await getPromisifiedDatabase().transaction((tx) => {
+      for (const manifest of filesManifest) tx.executeSql(sql, paramsOf(manifest));
+    });
+  } catch {
+    for (const manifest of filesManifest) await executeQuery(sql, paramsOf(manifest));
   }
   return { requestId, filesManifest };
 }
 
+const pendingManifestsSql =
+  `SELECT ${files.fileIdColumn} AS fileId, ${files.tableIdColumn} AS tableId, ${files.tableNameColumn} AS tableName, ` +
+  `${files.requestIdColumn} AS requestId FROM ${files.table} WHERE ${files.downloadedColumn} = 0 ORDER BY rowid`;
+
 /** The pending manifests of every request, in the order they were stored. */
 export async function fetchFilesManifest(): Promise<FileManifest[]> {
-  const resultSet = await executeQuery(
-    `SELECT ${files.fileIdColumn} AS fileId, ${files.tableIdColumn} AS tableId, ${files.tableNameColumn} AS tableName, ` +
-      `${files.requestIdColumn} AS requestId FROM ${files.table} WHERE ${files.downloadedColumn} = 0 ORDER BY rowid`,
-  );
+  return manifestsOf(await executeQuery(pendingManifestsSql));
+}
+
+function manifestsOf(resultSet: SqlResultSet): FileManifest[] {
   return sqlResultToArray(resultSet).map((row) => ({
     fileId: row.fileId,
     tableId: row.tableId,
@@ -106,9 +124,59 @@ export async function fetchFilesManifest(): Promise<FileManifest[]> {
 }
 
 export async function setFileManifestDownloaded(fileId: string): Promise<void> {
-  await executeQuery(`UPDATE ${files.table} SET ${files.downloadedColumn} = 1 WHERE ${files.fileIdColumn} = ?`, [
-    fileId,
-  ]);
+  await setFileManifestsDownloaded([fileId]);
+}
+
+/** Marks the files downloaded in one transaction: all of them or none. */
+export async function setFileManifestsDownloaded(fileIds: readonly string[]): Promise<void> {
+  await getPromisifiedDatabase().transaction((tx) => {
+    queueFilesDownloaded(tx, fileIds, undefined, []);
+  });
+}
+
+/** Queues the two reads of `hasTableFinishedDownload` on `tx`; `answer` gives its outcome once both have run. */
+function queueFinishedTest(tx: SqlTransaction, tableId: string, requestId: string | undefined): () => boolean {
+  let status: SqlResultSet | undefined;
+  let downloaded: SqlResultSet | undefined;
+  tx.executeSql(
+    `SELECT ${statuses.fileCountColumn} AS fileCount FROM ${statuses.table} WHERE ${statuses.tableIdColumn} = ?`,
+    [tableId],
+    (_tx, rs) => {
+      status = rs;
+    },
+  );
+  tx.executeSql(
+    `SELECT COUNT(*) AS downloaded FROM ${files.table} WHERE ${files.tableIdColumn} = ? AND ${files.downloadedColumn} = 1 ` +
+      `AND ${files.requestIdColumn} IS COALESCE(?, (SELECT ${files.requestIdColumn} FROM ${files.table} ` +
+      `WHERE ${files.tableIdColumn} = ? ORDER BY rowid DESC LIMIT 1))`,
+    [tableId, requestId ?? null, tableId],
+    (_tx, rs) => {
+      downloaded = rs;
+    },
+  );
+  return () => {
+    if (!status || !downloaded || status.rows.length === 0) throw new Error(`No table with ID ${tableId} in progress.`);
+    return Number(status.rows.item(0).fileCount) === Number(downloaded.rows.item(0).downloaded);
+  };
+}
+
+/**
+ * Queues on `tx` the marking of the files as downloaded and then, for each of `tableIds`, the test whether every
+ * file the back end announced for it is downloaded (what `hasTableFinishedDownload` tells). Each answer, read once
+ * the transaction has run, is a function that gives the outcome or throws that test's error, so that one table
+ * without a status fails its own caller only.
+ */
+export function queueFilesDownloaded(
+  tx: SqlTransaction,
+  fileIds: readonly string[],
+  requestId: string | undefined,
+  tableIds: readonly string[],
+): Map<string, () => boolean> {
+  const sql = `UPDATE ${files.table} SET ${files.downloadedColumn} = 1 WHERE ${files.fileIdColumn} = ?`;
+  for (const fileId of fileIds) tx.executeSql(sql, [fileId]);
+  const answers = new Map<string, () => boolean>();
+  for (const tableId of new Set(tableIds)) answers.set(tableId, queueFinishedTest(tx, tableId, requestId));
+  return answers;
 }
 
 export async function removeFileId(fileId: string): Promise<void> {
@@ -148,20 +216,11 @@ function asStoredNumber(value: unknown): SqlParam {
  * manifest for the table was stored last. Both numbers are read in one transaction so that they agree.
  */
 export async function hasTableFinishedDownload(tableId: string, requestId?: string): Promise<boolean> {
-  const [status, downloaded] = await getPromisifiedDatabase().transaction((tx) => {
-    tx.executeSql(
-      `SELECT ${statuses.fileCountColumn} AS fileCount FROM ${statuses.table} WHERE ${statuses.tableIdColumn} = ?`,
-      [tableId],
-    );
-    tx.executeSql(
-      `SELECT COUNT(*) AS downloaded FROM ${files.table} WHERE ${files.tableIdColumn} = ? AND ${files.downloadedColumn} = 1 ` +
-        `AND ${files.requestIdColumn} IS COALESCE(?, (SELECT ${files.requestIdColumn} FROM ${files.table} ` +
-        `WHERE ${files.tableIdColumn} = ? ORDER BY rowid DESC LIMIT 1))`,
-      [tableId, requestId ?? null, tableId],
-    );
+  let answer: () => boolean = () => false;
+  await getPromisifiedDatabase().transaction((tx) => {
+    answer = queueFinishedTest(tx, tableId, requestId);
   });
-  if (status.rows.length === 0) throw new Error(`No table with ID ${tableId} in progress.`);
-  return Number(status.rows.item(0).fileCount) === Number(downloaded.rows.item(0).downloaded);
+  return answer();
 }
 
 export async function getTableStatus(tableId: string): Promise<TableStatus> {
@@ -226,11 +285,27 @@ export async function getUnfinishedBasedataRequest(): Promise<UnfinishedBasedata
   return { timestamp: row.timestamp, requestId: row.requestId };
 }
 
+const unfinishedTimeSql = `SELECT ${unfinished.lastTimeCheckedColumn} AS timestamp FROM ${unfinished.table} WHERE ${unfinished.requestIdColumn} = ?`;
+
+/**
+ * What the download loop reads on each pass, in one transaction so that the two agree: the request's unfinished
+ * time (undefined when it has none) and the pending manifests of every request, in the order they were stored.
+ */
+export async function getDownloadState(
+  requestId: string,
+): Promise<{ unfinished: string | undefined; manifests: FileManifest[] }> {
+  const [unfinishedRows, manifestRows] = await getPromisifiedDatabase().transaction((tx) => {
+    tx.executeSql(unfinishedTimeSql, [requestId]);
+    tx.executeSql(pendingManifestsSql);
+  });
+  return {
+    unfinished: unfinishedRows.rows.length === 0 ? undefined : unfinishedRows.rows.item(0).timestamp,
+    manifests: manifestsOf(manifestRows),
+  };
+}
+
 export async function getUnfinishedBasedataRequestTime(requestId: string): Promise<string | undefined> {
-  const resultSet = await executeQuery(
-    `SELECT ${unfinished.lastTimeCheckedColumn} AS timestamp FROM ${unfinished.table} WHERE ${unfinished.requestIdColumn} = ?`,
-    [requestId],
-  );
+  const resultSet = await executeQuery(unfinishedTimeSql, [requestId]);
   return resultSet.rows.length === 0 ? undefined : resultSet.rows.item(0).timestamp;
 }
 
@@ -431,6 +506,8 @@ export const basedataBookkeeping = {
   saveFileManifests,
   fetchFilesManifest,
   setFileManifestDownloaded,
+  setFileManifestsDownloaded,
+  queueFilesDownloaded,
   removeFileId,
   areThereAnyFileManifests,
   saveTableStatuses,
@@ -443,6 +520,7 @@ export const basedataBookkeeping = {
   removeUnfinishedBasedataRequest,
   getUnfinishedBasedataRequest,
   getUnfinishedBasedataRequestTime,
+  getDownloadState,
   saveStartedBasedataRequest,
   getBasedataRequests,
   isBasedataRequestDownloading,

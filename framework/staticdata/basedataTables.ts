@@ -4,9 +4,9 @@ import { zarnlogger } from "@framework/core/logger";
 import { coerceToArray, getProp, isBlank } from "@framework/core/utils";
 import { constants } from "@framework/db/constants";
 import { quoteName, sqlResultToArray } from "@framework/db/dbUtils";
-import { executeQuery, getPromisifiedDatabase } from "@framework/db/internals";
+import { executeQuery, getDatabase, getPromisifiedDatabase } from "@framework/db/internals";
 import { get as staticTableName, getTemp as twinTableName } from "@framework/staticdata/tableName";
-import type { SqlParam, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
+import type { PreparedRows, SqlParam, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
 import { getDeletedRows, queueBasedataRequestCompletion } from "./basedataBookkeeping";
 
 /** One record of a static-data file: column name to value. */
@@ -20,11 +20,6 @@ export interface StoredFileManifestRef {
 
 const idColumn = constants.entityIdPropertyName;
 const idProperty = getProp(idColumn);
-
-/** Records per insert statement. */
-const rowsPerStatement = 50;
-/** Bound values per statement, kept far below what every engine accepts, so wide tables get shorter chunks. */
-const maxBoundValues = 999;
 
 /** SQLite folds only ASCII letters when it compares identifiers. */
 function foldCase(name: string): string {
@@ -135,13 +130,9 @@ export function createBasedataTable(columns: readonly string[], table: string): 
   return `CREATE TABLE IF NOT EXISTS ${quoteName(table)} (${definitions.join(", ")})`;
 }
 
-/** One insert of `rowCount` rows over `columns`; a row with the id of a stored row replaces it whole. */
-export function createInsertBasedataQuery(columns: readonly string[], rowCount: number, table: string): string {
-  const row = `(${columns.map(() => "?").join(", ")})`;
-  return (
-    `INSERT OR REPLACE INTO ${quoteName(table)} (${columns.map(quoteName).join(", ")}) ` +
-    `VALUES ${Array.from({ length: rowCount }, () => row).join(", ")}`
-  );
+/** The insert of rows over `columns`, up to its values; a row with the id of a stored row replaces it whole. */
+export function createInsertBasedataQuery(columns: readonly string[], table: string): string {
+  return `INSERT OR REPLACE INTO ${quoteName(table)} (${columns.map(quoteName).join(", ")})`;
 }
 
 /**
@@ -202,8 +193,20 @@ function putRecord(
   }
 }
 
-/** Queues the preparation of `table` and the rows of one file into it; `then` is called once they are queued. */
-function queueFile(tx: SqlTransaction, table: string, basedataFile: readonly BasedataRecord[], then: () => void): void {
+/** A file made ready to store: the table it goes into, the columns it needs and its rows in the engine's form. */
+export interface PreparedBasedataFile {
+  readonly table: string;
+  readonly columns: readonly string[];
+  /** Undefined when the file has no record to store. */
+  readonly rows: PreparedRows | undefined;
+}
+
+/**
+ * Checks a file and converts its rows for `table`, writing nothing, so that the conversion is done while the
+ * database is busy with other files (a file arrives while the one before it is being stored).
+ */
+function prepareFile(table: string, basedataFile: readonly BasedataRecord[]): PreparedBasedataFile {
+  checkFile(basedataFile);
   const { columns, positionOf } = layoutOf(table, basedataFile);
 
   // A short file may carry placeholder records without an id; a longer one is taken as the back end sent it.
@@ -211,54 +214,67 @@ function queueFile(tx: SqlTransaction, table: string, basedataFile: readonly Bas
     basedataFile.length <= 2
       ? basedataFile.filter((record) => !idProperty.exist(record) || idProperty.validValue(record))
       : basedataFile;
+  if (records.length === 0) return { table, columns, rows: undefined };
 
   const width = columns.length;
-  const perStatement = Math.max(1, Math.min(rowsPerStatement, Math.floor(maxBoundValues / width)));
-  const keys = records.length > 0 ? Object.keys(records[0]) : [];
+  const keys = Object.keys(records[0]);
   const positions = keys.map((key) => positionOf.get(key) as number);
-  prepareTable(tx, table, columns, () => {
-    if (records.length > 0) {
-      const fullStatement = createInsertBasedataQuery(columns, perStatement, table);
-      let params: SqlParam[] = new Array(perStatement * width);
-      for (let start = 0; start < records.length; start += perStatement) {
-        const count = Math.min(perStatement, records.length - start);
-        // One list for every statement: the engine takes a copy of the values when a statement is queued.
-        if (count < perStatement) params = new Array(count * width);
-        params.fill(null);
-        for (let r = 0; r < count; r++)
-          putRecord(params, r * width, width, records[start + r], keys, positions, positionOf);
-        tx.executeSql(
-          count === perStatement ? fullStatement : createInsertBasedataQuery(columns, count, table),
-          params,
-        );
-      }
-    }
-    then();
-  });
+  const rows: SqlParam[][] = new Array(records.length);
+  for (let r = 0; r < records.length; r++) {
+    const row: SqlParam[] = new Array(width).fill(null);
+    putRecord(row, 0, width, records[r], keys, positions, positionOf);
+    rows[r] = row;
+  }
+  // All rows of the file in one insert: the plug-in hands them to the engine in its fastest batch form.
+  return { table, columns, rows: getDatabase().prepareRows(createInsertBasedataQuery(columns, table), rows) };
 }
 
-/** One file and the table it goes into. */
-interface TableFile {
-  table: string;
-  basedataFile: readonly BasedataRecord[];
+/**
+ * Columns that committed stores have given each table (by table name, letter case folded). A file whose columns
+ * its table already has needs no preparation of the table: its rows are queued at once, without a round trip to
+ * the engine. Whoever holds it forgets it when a store fails.
+ */
+export type KnownColumns = Map<string, ReadonlySet<string>>;
+
+/** Queues the preparation of the file's table and its rows; `then` is called once they are queued. */
+function queueFile(tx: SqlTransaction, file: PreparedBasedataFile, known: KnownColumns | undefined, then: () => void) {
+  const queueRows = () => {
+    if (file.rows) tx.insertRows(file.rows);
+    then();
+  };
+  const has = known?.get(file.table);
+  if (has && file.columns.every((column) => has.has(foldCase(column)))) queueRows();
+  else prepareTable(tx, file.table, file.columns, queueRows);
 }
 
 /**
  * Stores files into their tables in one transaction: all of them or none. Each file's table is prepared only
- * after the files before it are queued, so that it sees the columns they add.
+ * after the files before it are queued, so that it sees the columns they add; `after` queues what goes into the
+ * same transaction once every file's rows are queued. Once committed, `known` learns the tables' columns.
  */
-async function saveFiles(files: readonly TableFile[]): Promise<void> {
+async function saveFiles(
+  files: readonly PreparedBasedataFile[],
+  known?: KnownColumns,
+  after?: (tx: SqlTransaction) => void,
+): Promise<void> {
   await getPromisifiedDatabase().transaction((tx) => {
     const next = (index: number) => {
-      if (index < files.length) queueFile(tx, files[index].table, files[index].basedataFile, () => next(index + 1));
+      if (index < files.length) queueFile(tx, files[index], known, () => next(index + 1));
+      else after?.(tx);
     };
     next(0);
   });
+  if (!known) return;
+  for (const file of files) {
+    const columns = new Set(known.get(file.table));
+    for (const column of file.columns) columns.add(foldCase(column));
+    known.set(file.table, columns);
+  }
 }
 
 /** Stores a file into a named table: the table's preparation and all of the file's rows in one transaction. */
 export async function chunkAndSaveData(table: string, basedataFile: readonly BasedataRecord[]): Promise<void> {
-  await saveFiles([{ table, basedataFile }]);
+  await saveFiles([prepareFile(table, basedataFile)]);
 }
 
 /** One file of a download: its records and its manifest. */
@@ -267,42 +283,61 @@ export interface BasedataFile {
   fileManifest: StoredFileManifestRef;
 }
 
-function tableFiles(files: readonly BasedataFile[], tableOf: (tableId: string) => string): TableFile[] {
-  // Every file is checked before anything is written.
-  return files.map(({ records, fileManifest }) => {
-    const table = tableOf(fileManifest.tableId);
-    checkFile(records);
-    return { table, basedataFile: records };
-  });
+/** Makes a file of a full or partial download ready to store into the twin of its table. */
+export function prepareBasedataFileForTempTable(
+  records: readonly BasedataRecord[],
+  fileManifest: StoredFileManifestRef,
+): PreparedBasedataFile {
+  return prepareFile(twinTableName(fileManifest.tableId), records);
 }
 
-type FileSaver = (basedataFile: readonly BasedataRecord[], fileManifest: StoredFileManifestRef) => Promise<string>;
+/** Makes a file of a delta download ready to store into its static table. */
+export function prepareBasedataFileForTable(
+  records: readonly BasedataRecord[],
+  fileManifest: StoredFileManifestRef,
+): PreparedBasedataFile {
+  return prepareFile(staticTableName(fileManifest.tableId), records);
+}
 
-/** Stores one file into the table `tableOf` names for its table id; completes with the file id. */
-function fileSaver(tableOf: (tableId: string) => string): FileSaver {
-  return async (basedataFile, fileManifest) => {
-    await saveFiles(tableFiles([{ records: basedataFile, fileManifest }], tableOf));
+/**
+ * Stores prepared files in one transaction: all of them are stored, or none; `after` queues more statements into
+ * that transaction once the rows are queued (the download marks the files there).
+ */
+export async function savePreparedBasedataFiles(
+  files: readonly PreparedBasedataFile[],
+  known?: KnownColumns,
+  after?: (tx: SqlTransaction) => void,
+): Promise<void> {
+  await saveFiles(files, known, after);
+}
+
+type Preparer = (records: readonly BasedataRecord[], fileManifest: StoredFileManifestRef) => PreparedBasedataFile;
+
+/** Stores one file the way `prepare` makes it ready; completes with the file id. */
+function fileSaver(prepare: Preparer) {
+  return async (basedataFile: readonly BasedataRecord[], fileManifest: StoredFileManifestRef): Promise<string> => {
+    await saveFiles([prepare(basedataFile, fileManifest)]);
     return fileManifest.fileId;
   };
 }
 
 /** Stores a file of a full or partial download into the twin of its table. */
-export const saveBasedataFileInTempTable = fileSaver(twinTableName);
+export const saveBasedataFileInTempTable = fileSaver(prepareBasedataFileForTempTable);
 
 /** Stores a file of a delta download straight into its static table. */
-export const saveBasedataFileInTable = fileSaver(staticTableName);
+export const saveBasedataFileInTable = fileSaver(prepareBasedataFileForTable);
 
 /**
  * Stores several files of a full or partial download into the twins of their tables in one transaction, so
- * that they cost one commit: all of them are stored, or none.
+ * that they cost one commit: all of them are stored, or none. Every file is checked before anything is written.
  */
 export async function saveBasedataFilesInTempTables(files: readonly BasedataFile[]): Promise<void> {
-  await saveFiles(tableFiles(files, twinTableName));
+  await saveFiles(files.map((file) => prepareBasedataFileForTempTable(file.records, file.fileManifest)));
 }
 
 /** Stores several files of a delta download straight into their static tables in one transaction. */
 export async function saveBasedataFilesInTables(files: readonly BasedataFile[]): Promise<void> {
-  await saveFiles(tableFiles(files, staticTableName));
+  await saveFiles(files.map((file) => prepareBasedataFileForTable(file.records, file.fileManifest)));
 }
 
 /** What completes a request together with its swap. */
@@ -382,6 +417,9 @@ export const basedataTables = {
   saveBasedataFileInTable,
   saveBasedataFilesInTempTables,
   saveBasedataFilesInTables,
+  prepareBasedataFileForTempTable,
+  prepareBasedataFileForTable,
+  savePreparedBasedataFiles,
   deleteOldTablesAndRenameTempTables,
   syncDeletedRows,
   get,

@@ -210,16 +210,14 @@ async function downloadFiles(
   let unstartedDownloads: FileManifest[] = [];
   const emittedFinishedTables = new Set<string>();
   const downloadLimit = await getConcurrency();
-  const storer = new FileStorer(syncData);
+  // A transaction holds the places of its files until it commits: with at most half of them in one, the next
+  // fetches go out while files are being stored.
+  const storer = new FileStorer(requestId, syncData, Math.ceil(downloadLimit / 2));
   /** Files of the run whose "done" event has gone out; stored together, some are still in the running list. */
   const announced = new Set<string>();
   const stillToAnnounce = () => runningDownloads.filter((entry) => !announced.has(entry.fileId)).length;
 
-  async function download(manifest: FileManifest): Promise<void> {
-    const records = await withRetries(`Download of basedata file ${manifest.fileId}`, interval, () =>
-      getOneOfflineFile(manifest),
-    );
-    await storer.store(manifest, records);
+  function announce(manifest: FileManifest): void {
     downloadedFiles += 1;
     eventEmitter.emit(staticDataEvents.staticDataFileDone, {
       OfflineFileID: manifest.fileId,
@@ -230,8 +228,14 @@ async function downloadFiles(
       FilesRemaining: stillToAnnounce() - 1 + unstartedDownloads.length,
     });
     announced.add(manifest.fileId);
-    await basedata.setFileManifestDownloaded(manifest.fileId);
-    const tableDone = await basedata.hasTableFinishedDownload(manifest.tableId, requestId);
+  }
+
+  async function download(manifest: FileManifest): Promise<void> {
+    const records = await withRetries(`Download of basedata file ${manifest.fileId}`, interval, () =>
+      getOneOfflineFile(manifest),
+    );
+    // Stored and marked downloaded with the files stored beside it, then announced, then its table tested.
+    const tableDone = (await storer.store(manifest, records, () => announce(manifest)))();
     if (tableDone && !emittedFinishedTables.has(manifest.tableId)) {
       emittedFinishedTables.add(manifest.tableId);
       eventEmitter.emit(staticDataEvents.staticDataTableDone, {
@@ -262,9 +266,10 @@ async function downloadFiles(
       // off before this delta began) must neither hold this run up nor have its files stored the wrong way.
       // Taken before the reads: every manifest of the request is stored before the flag is set.
       const allListed = allFileManifestsHasBeenFetched;
-      const unfinished = await basedata.getUnfinishedBasedataRequestTime(requestId);
+      const state = await basedata.getDownloadState(requestId);
+      const { unfinished } = state;
       trace(() => ["Unfinished request from db", unfinished ?? null]);
-      const manifests = (await basedata.fetchFilesManifest()).filter((m) => m.requestId === requestId);
+      const manifests = state.manifests.filter((m) => m.requestId === requestId);
       trace(() => ["Files manifest in db", manifests.length]);
 
       const running = new Set(runningDownloads.map((entry) => entry.fileId));

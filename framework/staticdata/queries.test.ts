@@ -157,6 +157,7 @@ describe("getFiltered", () => {
               sent.push(sql);
               tx.executeSql(sql, ...rest);
             },
+            insertRows: (...args) => tx.insertRows(...args),
           }),
         ...callbacks,
       ),

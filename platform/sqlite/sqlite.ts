@@ -28,6 +28,19 @@ export type StatementError = (tx: SqlTransaction, error: SqlError) => unknown;
 export interface SqlTransaction {
   /** Queues a statement; it runs after the statements already queued, inside the same transaction. */
   executeSql(sql: string, params?: readonly SqlParam[], ok?: StatementSuccess, error?: StatementError): void;
+  /**
+   * Queues an insert of many rows that `prepareRows` of the same database made ready. The rows go in their order
+   * as one step of the transaction: all of them, or on failure none (an error callback returning `false` lets the
+   * transaction go on without them). `ok` is told the rows written in all.
+   */
+  insertRows(rows: PreparedRows, ok?: StatementSuccess, error?: StatementError): void;
+}
+
+/** Rows made ready for `insertRows`: values converted and copied, in the form the engine takes them fastest. */
+export interface PreparedRows {
+  /** The statement up to its values, as given to `prepareRows`. */
+  readonly insert: string;
+  readonly rowCount: number;
 }
 
 export type FullTextModule = "fts4" | "fts5";
@@ -49,6 +62,13 @@ export interface SqliteDatabase {
     ok?: (resultSet: SqlResultSet) => void,
     error?: (error: SqlError) => void,
   ): void;
+  /**
+   * Makes rows ready for a bulk insert ahead of its transaction, so that converting them need not hold the
+   * transaction up: `insert` is the statement up to its values (`INSERT [OR …] INTO "t" ("a", "b")`), each row one
+   * value per column, every row as long. Values are stored as `executeSql` would bind them; later changes to
+   * `rows` change nothing. Fails when the rows are not all as long.
+   */
+  prepareRows(insert: string, rows: readonly (readonly SqlParam[])[]): PreparedRows;
   /**
    * Prepares `sql` without running it and tells whether it only reads and how many statements the text holds (a
    * trailing ";" or blanks are no statement). Rejects with the engine's error when the text does not prepare.

@@ -697,6 +697,118 @@ export const sqliteConformanceCases: ConformanceCase[] = [
       ),
   },
   {
+    name: "insertRows stores each row as executeSql binds it, in order, across batches, and reports the rows written",
+    async run(plugin) {
+      const db = await plugin.open({ name: "conformance-rows.db" });
+      const columns = "(n INTEGER, a TEXT, b TEXT, c)";
+      await query(db, `CREATE TABLE bound ${columns}`);
+      await query(db, `CREATE TABLE bulk ${columns}`);
+      // Rows of texts and nulls only (the bulk form the browser takes fastest), enough for several batches, with
+      // texts that JSON writes with escapes; then rows of every other kind of value.
+      const odd: SqlParam[] = [
+        "",
+        "ä€𝄞",
+        'quote " and \\ backslash',
+        "\\ud800 as text",
+        "\ud800",
+        "tab\tnew\nline",
+        "nul\u0000inside",
+      ];
+      const table: SqlParam[][] = [];
+      for (let i = 0; i < 2600; i++) table.push([`${i}`, `text ${i}`, i % 7 === 0 ? null : `other ${i}`, undefined]);
+      for (const [i, text] of odd.entries()) table.push([`${3000 + i}`, text, null, text]);
+      const mixed: SqlParam[][] = [
+        [4000, 7, 1.5, 2n ** 53n + 1n],
+        [4001, true, false, { x: 1 }],
+        [4002, new Uint8Array([0, 255, 1]), null, -0.25],
+      ];
+      const all = [...table, ...mixed];
+      await transact(db, (tx) => {
+        for (const row of all) tx.executeSql("INSERT INTO bound (n, a, b, c) VALUES (?, ?, ?, ?)", row);
+      });
+      const prepared = [
+        db.prepareRows('INSERT INTO "bulk" ("n", "a", "b", "c")', table),
+        db.prepareRows('INSERT INTO "bulk" ("n", "a", "b", "c")', mixed),
+      ];
+      // The rows were copied: a later change of the caller's lists is not stored.
+      table[0][1] = "changed";
+      mixed[0][1] = 8;
+      const written: number[] = [];
+      await transact(db, (tx) => {
+        for (const rows of prepared) tx.insertRows(rows, (_tx, rs) => written.push(rs.rowsAffected));
+      });
+      same(written, [table.length, mixed.length], "rows written per insert");
+      const read = (name: string) =>
+        rows(
+          db,
+          `SELECT n, hex(a) AS a, typeof(a) AS ta, hex(b) AS b, typeof(b) AS tb, hex(c) AS c, typeof(c) AS tc FROM ${name} ORDER BY rowid`,
+        );
+      same(await read("bulk"), await read("bound"), "rows as bound one by one");
+      same((await rows(db, "SELECT a FROM bulk WHERE n = 0"))[0].a, "text 0", "the value as it was prepared");
+      const empty = db.prepareRows('INSERT INTO "bulk" ("n")', []);
+      same(empty.rowCount, 0, "no row");
+      await transact(db, (tx) => tx.insertRows(empty, (_tx, rs) => written.push(rs.rowsAffected)));
+      same(written[2], 0, "an empty insert is reported with nothing written");
+    },
+  },
+  {
+    name: "a failing insertRows writes none of its rows: the transaction rolls back, or goes on when its callback says so",
+    async run(plugin) {
+      const db = await withTable(plugin, "conformance-rows-fail.db");
+      await query(db, "INSERT INTO items (label) VALUES ('taken')");
+      const rowsOf3000 = Array.from({ length: 3000 }, (_, i) => [i === 2500 ? "taken" : `row ${i}`, i]);
+      const insert = "INSERT INTO items (label, amount)";
+      const count = async () => (await rows(db, "SELECT count(*) AS n FROM items"))[0].n;
+
+      await failsWith(
+        transact(db, (tx) => {
+          tx.executeSql("INSERT INTO items (label) VALUES ('before')");
+          tx.insertRows(db.prepareRows(insert, rowsOf3000));
+        }),
+        /UNIQUE/,
+        "without an error callback",
+      );
+      same(await count(), 1, "the transaction rolled back");
+
+      let failure: SqlError | undefined;
+      let reported = false;
+      await transact(db, (tx) => {
+        tx.executeSql("INSERT INTO items (label) VALUES ('before')");
+        tx.insertRows(
+          db.prepareRows(insert, rowsOf3000),
+          () => {
+            reported = true;
+          },
+          (_tx, error) => {
+            failure = error;
+            return false;
+          },
+        );
+        tx.insertRows(db.prepareRows(insert, [["after", 1]]));
+      });
+      check(failure && /UNIQUE/.test(failure.message), `the failure is reported: ${failure?.message}`);
+      check(!reported, "a failed insert is not reported as written");
+      same(
+        await rows(db, "SELECT label FROM items ORDER BY id"),
+        [{ label: "taken" }, { label: "before" }, { label: "after" }],
+        "the other statements stand, none of the failed insert's rows",
+      );
+
+      let refused: unknown;
+      try {
+        db.prepareRows(insert, [["one", 1], ["short"]]);
+      } catch (error) {
+        refused = error;
+      }
+      check(refused instanceof Error, "rows of different lengths are refused");
+      await failsWith(
+        transact(db, (tx) => tx.insertRows({ insert, rowCount: 1 })),
+        /prepareRows/,
+        "rows that prepareRows did not make",
+      );
+    },
+  },
+  {
     name: "deleteDatabase removes the file",
     async run(plugin) {
       const name = "conformance-delete.db";

@@ -3,6 +3,7 @@
 // lets statements queued from a callback join the same transaction and decides on commit or rollback.
 import {
   makeResultSet,
+  type PreparedRows,
   type SqlError,
   type SqlParam,
   type SqlResultSet,
@@ -42,6 +43,20 @@ export interface RoundResult {
 export interface RoundBackend {
   /** Rejects (or throws) only when the transaction itself could not begin, commit or roll back. */
   run(request: RoundRequest): RoundResult | Promise<RoundResult>;
+  /**
+   * The statements that insert `rows` (all as long) after `insert`, in the form this engine takes rows in fastest;
+   * without it, multi-row VALUES statements. The statements hold copies of the values, converted as for binding.
+   */
+  rowStatements?(insert: string, rows: readonly (readonly SqlParam[])[]): Statement[];
+}
+
+/** The statements of one `insertRows`: they succeed or fail as one. */
+interface RowGroup {
+  ok?: StatementSuccess;
+  error?: StatementError;
+  rowsAffected: number;
+  /** The savepoint is open: a failure rolls back to it. */
+  open: boolean;
 }
 
 interface Queued {
@@ -49,7 +64,51 @@ interface Queued {
   params: SqlValue[];
   ok?: StatementSuccess;
   error?: StatementError;
+  group?: RowGroup;
 }
+
+/** Bound values per statement of the default row form, below what every engine accepts. */
+const MAX_BOUND_VALUES = 999;
+/** Rows per statement of the default row form. */
+const ROWS_PER_STATEMENT = 50;
+
+/**
+ * Multi-row `INSERT … VALUES (…), (…)` statements of at most `maxValues` bound values (and `ROWS_PER_STATEMENT`
+ * rows) each, their values converted as `executeSql` converts them.
+ */
+export function valuesStatements(
+  insert: string,
+  rows: readonly (readonly SqlParam[])[],
+  maxValues = MAX_BOUND_VALUES,
+): Statement[] {
+  if (rows.length === 0) return [];
+  const width = rows[0].length;
+  const perStatement = Math.max(1, Math.min(ROWS_PER_STATEMENT, Math.floor(maxValues / Math.max(1, width))));
+  const row = `(${new Array(width).fill("?").join(", ")})`;
+  const sqlFor = (count: number) => `${insert} VALUES ${new Array(count).fill(row).join(", ")}`;
+  const full = sqlFor(perStatement);
+  const statements: Statement[] = [];
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const count = Math.min(perStatement, rows.length - start);
+    const params: SqlValue[] = new Array(count * width);
+    for (let r = 0; r < count; r++) {
+      const values = rows[start + r];
+      const base = r * width;
+      for (let c = 0; c < width; c++) {
+        const value = values[c];
+        params[base + c] = typeof value === "string" ? value : toSqlValue(value);
+      }
+    }
+    statements.push({ sql: count === perStatement ? full : sqlFor(count), params });
+  }
+  return statements;
+}
+
+/** The statements of every `PreparedRows` made; an object not in here was not made by `prepareRows`. */
+const preparedStatements = new WeakMap<PreparedRows, Statement[]>();
+
+/** Every `insertRows` opens and releases this savepoint around its statements. */
+const ROWS_SAVEPOINT = "sqlite_plugin_rows";
 
 /** A copy of the caller's parameters (they may reuse the list) with each value converted; texts need no call. */
 function toSqlValues(params: readonly SqlParam[] | undefined): SqlValue[] {
@@ -85,6 +144,20 @@ export class TransactionEngine {
     const next = this.tail.then(job, job);
     this.tail = next.catch(() => undefined);
     return next;
+  }
+
+  /** Converts rows for `insertRows` into the backend's row form, ahead of any transaction. */
+  prepareRows(insert: string, rows: readonly (readonly SqlParam[])[]): PreparedRows {
+    const width = rows.length > 0 ? rows[0].length : 0;
+    if (rows.some((row) => row.length !== width)) {
+      throw new Error("The rows of one insert must all have as many values as the first");
+    }
+    const statements = this.backend.rowStatements
+      ? this.backend.rowStatements(insert, rows)
+      : valuesStatements(insert, rows);
+    const prepared: PreparedRows = Object.freeze({ insert, rowCount: rows.length });
+    preparedStatements.set(prepared, statements);
+    return prepared;
   }
 
   /** Runs `job` in the order of the transactions requested before it (statement descriptions, for one). */
@@ -158,6 +231,35 @@ export class TransactionEngine {
         if (finished) throw new Error("InvalidStateError: the transaction has already finished");
         pending.push({ sql, params: toSqlValues(params), ok, error });
       },
+      insertRows(prepared, ok, error) {
+        if (finished) throw new Error("InvalidStateError: the transaction has already finished");
+        const statements = preparedStatements.get(prepared);
+        if (!statements) throw new Error("insertRows takes only rows that prepareRows made ready");
+        const group: RowGroup = { ok, error, rowsAffected: 0, open: false };
+        const counted: StatementSuccess = (_tx, rs) => {
+          group.rowsAffected += rs.rowsAffected;
+        };
+        const queued: Queued[] = statements.map((statement) => ({ ...statement, group, ok: counted }));
+        if (error) {
+          // A caller that may go on after a failure needs the rows undone on their own. Without one, a failure
+          // rolls the whole transaction back, and a savepoint would only copy the pages the rows change.
+          const opened = () => {
+            group.open = true;
+          };
+          queued.unshift({ sql: `SAVEPOINT ${ROWS_SAVEPOINT}`, params: [], group, ok: opened });
+          queued.push({ sql: `RELEASE ${ROWS_SAVEPOINT}`, params: [], group });
+        } else if (queued.length === 0) {
+          // No row: an empty step all the same, so that `ok` is told in its place among the statements.
+          queued.push({ sql: "SELECT 0 WHERE 0", params: [], group });
+        }
+        const last = queued[queued.length - 1];
+        const before = last.ok;
+        last.ok = (next, rs) => {
+          before?.(next, rs);
+          group.ok?.(next, makeResultSet([], group.rowsAffected, undefined));
+        };
+        for (const statement of queued) pending.push(statement);
+      },
     };
     const fail = (error: unknown) => {
       finished = true;
@@ -190,11 +292,23 @@ export class TransactionEngine {
         }
         if (outcome.failure) {
           const failedAt = outcome.results.length;
-          const handler = batch[failedAt].error;
+          const { group } = batch[failedAt];
+          let rest = batch.slice(failedAt + 1);
+          // A statement of a row insert fails the whole insert: its other statements do not run.
+          if (group) rest = rest.filter((queued) => queued.group !== group);
+          const handler = group ? group.error : batch[failedAt].error;
           const goOn = handler ? handler(tx, outcome.failure.error) === false : false;
           if (!goOn) throw outcome.failure.error;
+          if (group?.open) {
+            // Going on without any of its rows.
+            rest = [
+              { sql: `ROLLBACK TO ${ROWS_SAVEPOINT}`, params: [] },
+              { sql: `RELEASE ${ROWS_SAVEPOINT}`, params: [] },
+              ...rest,
+            ];
+          }
           // The rest of this round runs before what the callbacks queued meanwhile.
-          pending = batch.slice(failedAt + 1).concat(pending);
+          pending = rest.concat(pending);
         }
       }
       if (begun) await this.backend.run({ kind: "finish", outcome: "commit" });

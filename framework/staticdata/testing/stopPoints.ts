@@ -102,6 +102,16 @@ function withStatementPoints(plugin: SqlitePlugin, arrive: (at: StopPoint) => vo
                 fail && ((next, sqlError) => fail(wrap(next), sqlError)),
               );
             },
+            insertRows(rows, ok, fail) {
+              tx.insertRows(
+                rows,
+                (next, resultSet) => {
+                  if (patterns.fileRows.test(rows.insert)) arrive("file-store");
+                  ok?.(wrap(next), resultSet);
+                },
+                fail && ((next, sqlError) => fail(wrap(next), sqlError)),
+              );
+            },
           });
           run(
             (tx) => fill(wrap(tx)),
@@ -116,6 +126,7 @@ function withStatementPoints(plugin: SqlitePlugin, arrive: (at: StopPoint) => vo
       return {
         name: db.name,
         fullTextModule: db.fullTextModule,
+        prepareRows: db.prepareRows.bind(db),
         transaction: inTransaction(db.transaction.bind(db)),
         readTransaction: inTransaction(db.readTransaction.bind(db)),
         executeSql: db.executeSql.bind(db),

@@ -10,6 +10,7 @@ import type {
 } from "../sqlite";
 import { toSqlError } from "../sqlite";
 import { type RoundBackend, TransactionEngine } from "../transactionEngine";
+import { jsonRowStatements } from "./jsonRows";
 import {
   decodeResult,
   type EncodedResult,
@@ -138,6 +139,8 @@ class BrowserDatabase implements SqliteDatabase {
     this.shared.engine.executeSql(sql, params, ok, error);
   };
 
+  prepareRows: SqliteDatabase["prepareRows"] = (insert, rows) => this.shared.engine.prepareRows(insert, rows);
+
   describeStatement(sql: string): Promise<StatementDescription> {
     if (!this.usable) return Promise.reject(closedError());
     return this.shared.engine.inOrder(() => this.shared.describe(sql));
@@ -182,6 +185,7 @@ function createPlugin(createWorker: () => Worker): SqlitePlugin {
       const { round, transfer } = encodeRound(request);
       return decodeResult(await client.request<EncodedResult>({ type: "round", name, round }, transfer));
     },
+    rowStatements: jsonRowStatements,
   });
 
   const shutDown = async (shared: Shared) => {

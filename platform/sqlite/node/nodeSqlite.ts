@@ -163,6 +163,8 @@ class NodeDatabase implements SqliteDatabase {
 
   executeSql: SqliteDatabase["executeSql"] = (sql, params, ok, error) => this.engine.executeSql(sql, params, ok, error);
 
+  prepareRows: SqliteDatabase["prepareRows"] = (insert, rows) => this.engine.prepareRows(insert, rows);
+
   describeStatement(sql: string): Promise<StatementDescription> {
     // In order with the transactions requested before it, so a table they create is seen.
     return this.engine.inOrder(() => this.describeNow(sql));
