@@ -2,8 +2,10 @@
 // the value, the order and what is offered, the parentheses of an entry not offered, and the linked clears.
 import { StringTableStore } from "@library/connect/StringTableStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { AsBuiltRemoveInstallActionTypes } from "@library/features/asBuilt/AsBuiltRemoveInstallActionTypes";
+import { AsBuiltRemoveInstallStore } from "@library/features/asBuilt/AsBuiltRemoveInstallStore";
 import { CRMUserStore } from "@library/model/CRMUserStore";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, onTestFinished, test } from "vitest";
 import { type CodeRow, comboBoxOptions as options } from "./comboBoxOptions";
 
 const texts: Record<string, string> = {
@@ -100,6 +102,34 @@ describe("option lists", () => {
     expect(top[1].inactive).toBe("1");
     expect(options.currentEntry(list, top, "C1", null).entry).toBe(top[0]);
     expect(options.build("Service.Other", {})).toEqual({ options: [], blank: undefined });
+  });
+
+  test("as-built transaction types: the loaded rows whose type has the pending code, by the type's key", () => {
+    onTestFinished(() => AsBuiltRemoveInstallStore.resetForTests());
+    const types = () =>
+      options.build("AsBuiltRemoveInstall.AsBuiltUpdTransTypeID", {}).options.map((o) => [o.value, o.description]);
+    expect(types()).toEqual([["0", ""]]);
+    libraryDispatcher.dispatch({
+      type: AsBuiltRemoveInstallActionTypes.FETCH_AS_BUILT_UPDTRANSTYPE_DONE,
+      data: [
+        { AsBuiltUpdTransType: { PrimaryKey: "T-R", TransactionCode: 2 }, GlobalCodeID: "R1", CodeDescription: "Out" },
+        { AsBuiltUpdTransType: [{ PrimaryKey: "T-I", TransactionCode: 3 }], GlobalCodeID: "I1", CodeDescription: "In" },
+        { AsBuiltUpdTransType: null, GlobalCodeID: "X", CodeDescription: "No type" },
+      ],
+    });
+    // Nothing chosen yet: a removal.
+    expect(types()).toEqual([
+      ["0", ""],
+      ["T-R", "R1 - Out"],
+    ]);
+    libraryDispatcher.dispatch({
+      type: AsBuiltRemoveInstallActionTypes.SET_AS_BUILT_REMOVE_INSTALL,
+      data: { transactionCode: 3 },
+    });
+    expect(types()).toEqual([
+      ["0", ""],
+      ["T-I", "I1 - In"],
+    ]);
   });
 
   test("a purchase-order line status names its state", () => {

@@ -2,6 +2,7 @@
 // codes of the field's code group, the responsible users and the as-built transaction types; the entry that shows
 // the field's value, their order, which are offered, and the linked columns a choice clears.
 import { StringTableStore } from "@library/connect/StringTableStore";
+import { AsBuiltRemoveInstallStore } from "@library/features/asBuilt/AsBuiltRemoveInstallStore";
 import { CodeMappingUtils } from "@library/model/CodeMappingUtils";
 import { CRMUserStore } from "@library/model/CRMUserStore";
 
@@ -194,10 +195,9 @@ const fixedLists: readonly FixedList[] = [
     entries: responsibleUsers,
   },
   {
-    // The as-built transaction types come from the as-built store, which does not exist yet: only the blank entry.
     matches: exactly(AS_BUILT_TYPE),
     blank: ZERO,
-    entries: () => [],
+    entries: asBuiltTransactionTypes,
   },
   {
     matches: exactly(AS_BUILT_STATUS),
@@ -209,6 +209,22 @@ const fixedLists: readonly FixedList[] = [
     ]),
   },
 ];
+
+/**
+ * The as-built update transaction types of the pending remove or install: one entry per loaded row whose type has
+ * the pending transaction code, valued by the type's key and named by the row's global code id and description.
+ */
+function asBuiltTransactionTypes(): ComboEntry[] {
+  const code = AsBuiltRemoveInstallStore.getTransactionCode();
+  return AsBuiltRemoveInstallStore.getAsBuiltUpdTransTypeList().flatMap((row) => {
+    const types = row?.AsBuiltUpdTransType;
+    const type = (Array.isArray(types) ? types : types ? [types] : []).find(
+      (candidate) => candidate !== null && typeof candidate === "object" && Number(candidate.TransactionCode) === code,
+    );
+    if (!type) return [];
+    return [entry(textOf(type.PrimaryKey), `${textOf(row.GlobalCodeID)} - ${textOf(row.CodeDescription)}`)];
+  });
+}
 
 /** The active CRM users: the record's own user when editing, the default user, and everyone not excluded. */
 function responsibleUsers(context: OptionContext): ComboEntry[] {
