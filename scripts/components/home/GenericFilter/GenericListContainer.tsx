@@ -7,6 +7,7 @@ import { StringTableStore } from "@library/connect/StringTableStore";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
 import type { SelectedMenu } from "@library/core/NavigationStore";
 import { ScreenUtils } from "@library/core/ScreenUtils";
+import { StringUtils } from "@library/core/StringUtils";
 import { DetailStore, DetailStoreEvents } from "@library/dialog/DetailStore";
 import { asList, type DialogNode } from "@library/dialog/DialogUtils";
 import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
@@ -26,6 +27,7 @@ import { homeDialogs } from "../homeDialogs";
 import { type DetailTabReport, GenericList } from "./GenericList";
 import { GenericListHeader } from "./GenericListHeader";
 import { distributionLinesIsForEdit } from "./openOrderTest";
+import { transactionCancel } from "./transactionCancel";
 
 export interface GenericListContainerProps {
   selectedStartMenuData: SelectedMenu;
@@ -208,8 +210,30 @@ export function GenericListContainer(props: GenericListContainerProps) {
     setState({ syncData: null, showBusyIndicatorInList: false });
   };
 
-  // What the detail's tab report may drive is left for its edit workflow; the busy state ends with it.
-  const onDetailTabChanged = (_report: DetailTabReport) => setState({ showBusyIndicatorInList: false });
+  // A tab with fields one may change offers the cancel of a failed transaction. The Edit button stays off: the
+  // line's save needs the order-line checks, which this build does not have, and an edit that cannot be saved
+  // would be lost.
+  const onDetailTabChanged = (report: DetailTabReport) => {
+    const filterGroupId = latest.current.selectedStartMenuData.filterGroupId;
+    const editableTab = report?.isActiveTabFieldsAllReadOnly === false;
+    setState({
+      isEditable: false,
+      hasCancelTransaction:
+        editableTab && transactionCancel.hasCancellableTransaction(filterGroupId, latest.current.statusList),
+      showBusyIndicatorInList: false,
+    });
+  };
+
+  const onCancelTransactionClicked = () => {
+    const orderLine = transactionCancel.orderLineOf(latest.current.selectedStartMenuData.filterGroupId);
+    if (orderLine === null) setState({ showCancelTransactionDialog: false, orderLineSelected: undefined });
+    else setState({ showCancelTransactionDialog: true, orderLineSelected: orderLine });
+  };
+  // Sent or not, the confirmation closes; the list shows the row's new state after its queue's sync result.
+  const continueOnCancelTransaction = () => {
+    transactionCancel.cancel(latest.current.selectedStartMenuData.filterGroupId);
+    setState({ showCancelTransactionDialog: false, orderLineSelected: undefined });
+  };
 
   const onBackConfirmationDisplay = () => setState({ showBackConfirmation: true });
   const continueOnBackButton = () => {
@@ -270,6 +294,7 @@ export function GenericListContainer(props: GenericListContainerProps) {
         hasItemSelected={state.hasItemSelected}
         shouldFilterListBySearch={state.shouldFilterListBySearch}
         hasCancelTransaction={state.hasCancelTransaction}
+        onCancelTransactionClicked={onCancelTransactionClicked}
         cancelEditRef={(element) => {
           cancelEditButton.current = element;
         }}
@@ -291,6 +316,16 @@ export function GenericListContainer(props: GenericListContainerProps) {
           ? renderConfirmationDialog(
               continueOnBackButton,
               text("MessageBox_UnsavedChangesConfirmation", "You have unsaved changes. Do you want to discard them?"),
+            )
+          : null}
+        {state.showCancelTransactionDialog
+          ? renderConfirmationDialog(
+              continueOnCancelTransaction,
+              StringUtils.getCompositeString(
+                StringTableStore.getString("MessageBox_CancelOrderLine", "Cancel the transaction of order {0}?") ??
+                  "Cancel the transaction of order {0}?",
+                [state.orderLineSelected ?? ""],
+              ) ?? "",
             )
           : null}
         <GenericList
