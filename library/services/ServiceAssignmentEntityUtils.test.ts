@@ -1,0 +1,282 @@
+// The replay of an assignment's cached changes through the real upload cache and write queue, to the reference
+// back end: what each kind sends, its order on the assignment's queue, overlapping replays, the error report and
+// the completion.
+import { type HookModule, moduleConfiguration } from "@framework/core/utils";
+import { zarnModule } from "@framework/queue/qim";
+import { zarn } from "@framework/zarn";
+import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { localCache } from "@library/localcache/localCache";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { forceNetworkState } from "@platform/network/networkState";
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { entityService } from "./entityService";
+import { ServiceAssignmentEntityUtils } from "./ServiceAssignmentEntityUtils";
+import { SyncPointActions } from "./SyncPointActions";
+import { SyncPointStore } from "./SyncPointStore";
+import { serviceAssignmentService } from "./serviceAssignmentService";
+import { sendQueue } from "./testing/entityServicesBackend";
+import { transactionService } from "./transactionService";
+
+let backend: LibraryBackend;
+const A = "6E7F8091-0000-4000-8000-0000000000A1";
+const E = "6E7F8091-0000-4000-8000-0000000000E1";
+const user = "6E7F8091-0000-4000-8000-0000000000C1";
+const id = (n: number) => `6E7F8091-0000-4000-8000-${String(n).padStart(12, "0")}`;
+
+beforeAll(async () => {
+  backend = await startLibraryBackend();
+  moduleConfiguration.useModule(zarnModule() as HookModule);
+});
+afterAll(() => backend.server.close());
+beforeEach(async () => {
+  await prepareLibrary(backend);
+  await openFreshLocalCache();
+  UserLocalStorage.saveCrmUserStorage({ PrimaryKey: user } as never);
+  SyncPointStore.resetForTests();
+  await zarn.authenticatedRequests.lock();
+});
+
+/** A change as a detail screen caches it for the sync point. */
+function cache(
+  entityId: string,
+  entityName: string,
+  map: Record<string, unknown>,
+  extra: Record<string, unknown> = {},
+) {
+  return localCache.upsertEntityAndMergeEntityMap({
+    entityId,
+    entityName,
+    entityMap: JSON.stringify(map),
+    status: "CACHED",
+    eventId: "NO_EVENT_ID",
+    queueId: entityId,
+    parentQueueId: "SOME-PARENT",
+    filterGroupId: "F1",
+    childFilterParams: { P0: A },
+    ...extra,
+  });
+}
+
+function statusChange(status: number): Promise<unknown> {
+  return new Promise((resolve, reject) =>
+    serviceAssignmentService.updateAssignmentStatus(
+      A,
+      E,
+      status,
+      null,
+      null,
+      null,
+      false,
+      Date.now(),
+      {
+        entityId: A,
+        queueId: A,
+        parentQueueId: "SOME-PARENT",
+        entityName: "ServiceAssignment",
+        filterGroupId: "F1",
+        entityMap: JSON.stringify({
+          ServiceAssignment: { PrimaryKey: A },
+          ServiceAssignmentElement: { PrimaryKey: E, Status: status },
+        }),
+      } as never,
+      true,
+      undefined,
+      resolve,
+      reject,
+    ),
+  );
+}
+
+function pending(): Promise<{ response: unknown[]; assignmentID: string }> {
+  return new Promise((resolve, reject) => transactionService.fetchCachedTransactionsPerAssignment(A, resolve, reject));
+}
+
+async function replay(): Promise<void> {
+  SyncPointActions.syncPointReached();
+  SyncPointActions.startSync();
+  await ServiceAssignmentEntityUtils.fetchPendingCache(await pending());
+}
+
+const queued = async () => (await zarn.queue.getEvents(A)).map((e) => ({ url: e.url, body: e.postData as any }));
+
+describe("the replay", () => {
+  test("each kind goes by its operation, in cache order, all on the assignment's queue; the sync point ends", async () => {
+    await cache(id(1), "ServiceLine", {
+      ServiceLine: { PrimaryKey: id(1), ServiceAssignmentID: A, LineType: 2, LineStatus: 10 },
+    });
+    await cache(id(2), "ServiceLine", {
+      ServiceLine: { PrimaryKey: id(2), ServiceAssignmentID: A, LineType: 3, LineStatus: 20 },
+    });
+    await cache(id(3), "ServiceLine", {
+      ServiceLine: { PrimaryKey: id(3), ServiceAssignmentID: A, LineType: 3, LineStatus: 94 },
+    });
+    await statusChange(141);
+    await cache(
+      id(4),
+      "AssignmentMeter",
+      { EquipmentMeter: { PrimaryKey: id(4), CounterReading: 5 } },
+      { childFilterParams: { P0: `${A}_${id(9)}` } },
+    );
+    await cache(id(5), "Contact", { Contact: { PrimaryKey: id(5), Phone: "1" } });
+    const ended = vi.fn();
+    SyncPointStore.addListener(SyncPointStore.events.SYNC_POINT_ENDED, ended);
+    await replay();
+    SyncPointStore.removeListener(SyncPointStore.events.SYNC_POINT_ENDED, ended);
+    expect(ended).toHaveBeenCalledOnce();
+    expect([SyncPointStore.isSyncPointReached(), SyncPointStore.isSyncOngoing()]).toEqual([false, false]);
+
+    const events = await queued();
+    expect(events.map((e) => e.url)).toEqual([
+      "/ServiceLine/SaveMultiple?Overwrite=true",
+      "/ServiceLine/SaveMultiple?Overwrite=true",
+      `/ServiceLine/Update/Remove?ServiceLineID=${id(3)}`,
+      "/ServiceAssignment/UpdateMultiple/Status",
+      `/EquipmentMeter/Update/Assignment?ServiceAssignmentID=${A}`,
+      "/Contact/Update",
+    ]);
+    expect(events[0].body[0].Value.LineStatus).toBe(25);
+    expect(events[1].body[0].Value.LineStatus).toBe(90);
+    const stored = async (key: string) => JSON.parse(String((await localCache.getEntityUpload(key))?.entityMap));
+    expect((await stored(id(1))).ServiceLine.LineStatus).toBe(25);
+    expect((await stored(id(2))).ServiceLine.LineStatus).toBe(20);
+    const change = (await pending()).response[0];
+    expect(change).toEqual([]);
+    const [statusRow] = (await localCache.getChangeStatusTransactionsPerAssignment(A, "", "")) as any[];
+    expect(events[3].body).toEqual(JSON.parse(statusRow.dataForCache.child_filter_params).P1);
+    // A removal's result finds its row by the id in its URL; its row only changes its status.
+    expect((await localCache.getEntityUpload(id(3)))?.status).toBe("QM_SYNC_IN_PROGRESS");
+    for (const key of [id(1), id(2), id(4), id(5), statusRow.dataForCache.entity_id]) {
+      const record = await localCache.getEntityUpload(key);
+      expect(record).toMatchObject({ status: "QM_SYNC_IN_PROGRESS", queueId: A });
+      expect(record?.parentQueueId).toBe("");
+    }
+  });
+
+  test("a step that fails is logged and passed over; the ones around it are sent in order", async () => {
+    await cache(id(1), "Contact", { Contact: { PrimaryKey: id(1) } });
+    await cache(id(2), "ServiceLine", { Other: {} });
+    await cache(id(3), "Contact", { Contact: { PrimaryKey: id(3) } });
+    await replay();
+    expect((await queued()).map((e) => e.body.PrimaryKey)).toEqual([id(1), id(3)]);
+    expect((await localCache.getEntityUpload(id(2)))?.status).toBe("CACHED");
+  });
+
+  test("two replays of one assignment started together send each change once", async () => {
+    await cache(id(1), "Contact", { Contact: { PrimaryKey: id(1) } });
+    await statusChange(141);
+    await statusChange(145);
+    const read = await pending();
+    const again = await pending();
+    SyncPointActions.syncPointReached();
+    SyncPointActions.startSync();
+    const first = ServiceAssignmentEntityUtils.fetchPendingCache(read);
+    // A second start after a new sync point cleared the ongoing flag.
+    SyncPointActions.syncPointReached();
+    const second = ServiceAssignmentEntityUtils.fetchPendingCache(again);
+    await Promise.all([first, second]);
+    const events = await queued();
+    expect(events.map((e) => e.url)).toEqual([
+      "/Contact/Update",
+      "/ServiceAssignment/UpdateMultiple/Status",
+      "/ServiceAssignment/UpdateMultiple/Status",
+    ]);
+    expect(events.slice(1).map((e) => e.body[1].Value.Status)).toEqual([141, 145]);
+  });
+
+  test("an empty list ends the sync point at once", async () => {
+    SyncPointActions.startSync();
+    await ServiceAssignmentEntityUtils.fetchPendingCache({ assignmentID: A, response: [[]] });
+    expect([SyncPointStore.isSyncPointReached(), SyncPointStore.isSyncOngoing()]).toEqual([false, false]);
+    expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+  });
+});
+
+describe("the error report and the completion", () => {
+  const reportMap = (text: string) => ({
+    ServiceAssignment: { PrimaryKey: A, ServiceReportStatus: 0 },
+    ServiceAssignmentElement: { PrimaryKey: E },
+    ServiceRepairNotebook: { PrimaryKey: id(7), TextData: text },
+  });
+  const time = (status: number) =>
+    localCache.saveServiceAssignmentTime(id(status), A, E, user, status, new Date().toISOString(), false);
+
+  test("with the latest status 189 the report is sent with status 10 and stays cached for the next sync point", async () => {
+    await time(189);
+    await cache(A, "ServiceAssignment", reportMap("Valve"));
+    await replay();
+    const [event] = await queued();
+    expect(event.url).toBe("/ServiceAssignment/Update");
+    expect(event.body).toMatchObject({ PrimaryKey: A, ServiceReportStatus: 10, ServiceReportSequenceNumber: 0 });
+    expect((await pending()).response[0]).toHaveLength(1);
+    expect((await localCache.getEntityUpload(A))?.status).toBe("CACHED_SERVICE_REPORT");
+  });
+
+  test("with 190 the report goes with 20 and the notebook is saved; the row leaves the cached transactions", async () => {
+    await time(190);
+    await cache(A, "ServiceAssignment", reportMap("Valve"));
+    await replay();
+    const events = await queued();
+    expect(events.map((e) => e.url)).toEqual([
+      "/ServiceAssignment/Update",
+      "/ServiceRepairNotebook/Save?Overwrite=true",
+    ]);
+    expect(events[0].body.ServiceReportStatus).toBe(20);
+    expect(events[1].body).toMatchObject({ PrimaryKey: id(7), Status: 20, TextData: "Valve", ServiceAssignmentID: A });
+    expect((await pending()).response[0]).toEqual([]);
+    expect(await localCache.getEntityUpload(A)).toMatchObject({
+      status: "QM_SYNC_IN_PROGRESS",
+      eventId: String((await zarn.queue.getEvents(A))[1].eventId),
+      linkEntityName: "ServiceErrorReport",
+    });
+  });
+
+  test("a completion whose assignment holds its notebook queues only the completion; offline, the failed read still leaves the completion queued", async () => {
+    await cache(A, "ServiceAssignment", reportMap("Valve"), { status: "QM_SYNC_IN_PROGRESS", childFilterParams: "" });
+    await cache(`${A}_complete`, "ServiceAssignment_Close", {});
+    await replay();
+    expect((await queued()).map((e) => e.url)).toEqual([`/ServiceAssignment/Update/Complete?ServiceAssignmentID=${A}`]);
+    await vi.waitFor(async () =>
+      expect((await localCache.getEntityUpload(`${A}_complete`))?.status).toBe("QM_SYNC_IN_PROGRESS"),
+    );
+
+    await localCache.removeEntityUpload(A);
+    await cache(`${A}_complete`, "ServiceAssignment_Close", {}, { status: "CACHED" });
+    forceNetworkState(false);
+    await replay();
+    forceNetworkState(true);
+    expect((await queued()).map((e) => e.url)).toEqual([
+      `/ServiceAssignment/Update/Complete?ServiceAssignmentID=${A}`,
+      `/ServiceAssignment/Update/Complete?ServiceAssignmentID=${A}`,
+    ]);
+  });
+
+  test("online, a completion without a notebook first sends the report with status 20 on the assignment's own row", async () => {
+    await entityService.updateToQM(
+      "ServiceAssignment",
+      { PrimaryKey: A, ServiceReportStatus: 10 },
+      null,
+      null,
+      "SEED",
+      "",
+      1,
+      false,
+      undefined,
+      undefined,
+      true,
+    );
+    await sendQueue("SEED");
+    await backend.control.resetWrites();
+    await cache(`${A}_complete`, "ServiceAssignment_Close", {});
+    await zarn.authenticatedRequests.unlock();
+    await replay();
+    await vi.waitFor(async () => expect(await zarn.queue.getEvents(A)).toEqual([]), { timeout: 10_000 });
+    const writes = await backend.control.writes({ id: A });
+    expect(writes.map((w) => w.url.split("?")[0])).toEqual([
+      "/ServiceAssignment/Update",
+      "/ServiceAssignment/Update/Complete",
+    ]);
+    expect(JSON.parse(String(writes[0].body)).ServiceReportStatus).toBe(20);
+    expect((await localCache.getEntityUpload(A))?.status).toBe("CACHED_SERVICE_REPORT");
+  });
+});
