@@ -1,8 +1,14 @@
-// What a card decides from its record alone: the icon of a column, the status its status button gets and whether
-// the assignment's work order counts as closed (server values winning over values of cached changes).
+// What a card decides from its record: the icon of a column, the status its status button gets, whether the
+// assignment's work order counts as closed (server values winning over values of cached changes), and its
+// signature ids from the row or from signatures captured on the device (the real cache database).
+
+import { closeLocalCacheForTests } from "@library/localcache/cacheDatabase";
+import { LinkEntityType } from "@library/localcache/LinkEntityType";
+import { localCache } from "@library/localcache/localCache";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { describe, expect, test } from "vitest";
 import type { CalendarFilterRecord, ContentField } from "./CalendarFilterModel";
-import { closedOrderRecordOf, iconOfColumn, NO_STATUS, statusNameOf } from "./calendarCardContent";
+import { closedOrderRecordOf, iconOfColumn, NO_STATUS, signatureIdsOf, statusNameOf } from "./calendarCardContent";
 
 function record(cells: Record<string, unknown>, fields: Partial<CalendarFilterRecord> = {}): CalendarFilterRecord {
   const Content: ContentField[] = Object.entries(cells).map(([ColumnName, Value], index) => ({
@@ -89,5 +95,45 @@ describe("closed work order", () => {
       "WO-7",
       "SA-3",
     ]);
+  });
+});
+
+describe("signature ids", () => {
+  const SA = "0F1E2D3C-0000-4000-8000-00000000AB01";
+
+  async function captured(name: string, id: string): Promise<void> {
+    await localCache.storeEntityUpload(id, {
+      entityId: id,
+      entityName: name,
+      linkEntityId: SA.toLowerCase(),
+      status: "CACHED",
+    });
+  }
+
+  test.each([
+    ["the row's ids win over captured ones", { technician: "ROW-T", customer: "ROW-C" }, ["ROW-T", "ROW-C"]],
+    ["without ids of its own the row takes the captured ones", { technician: "", customer: null }, ["DEV-T", "DEV-C"]],
+  ])("%s", async (_case, row, expected) => {
+    await openFreshLocalCache();
+    await captured(LinkEntityType.TECHNICIAN_SIGNATURE, "DEV-T");
+    await captured(LinkEntityType.CUSTOMER_SIGNATURE, "DEV-C");
+    const ids = await signatureIdsOf(
+      record({
+        "ServiceAssignment.ServiceAssignmentID": SA,
+        "sad.WEXIdentifier": row.technician,
+        "ServiceAssignmentDocument.WEXIdentifier": row.customer,
+      }),
+    );
+    expect([ids.technicianWEX, ids.customerWEX]).toEqual(expected);
+  });
+
+  test("a cache that cannot be read leaves the row's ids alone", async () => {
+    await openFreshLocalCache();
+    await captured(LinkEntityType.CUSTOMER_SIGNATURE, "DEV-C");
+    await closeLocalCacheForTests();
+    const ids = await signatureIdsOf(
+      record({ "ServiceAssignment.ServiceAssignmentID": SA, "sad.WEXIdentifier": "ROW-T" }),
+    );
+    expect(ids).toEqual({ technicianWEX: "ROW-T", customerWEX: null });
   });
 });

@@ -5,6 +5,7 @@ import { StringTableStore } from "@library/connect/StringTableStore";
 import { DateUtils } from "@library/core/DateUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
+import { localCache } from "@library/localcache/localCache";
 import type { CodeRow } from "@library/model/CodeMappingUtils";
 import { FilterUtils } from "@library/model/FilterUtils";
 import { type AgendaRow, PLANNED_START_COLUMN } from "@scripts/stores/CalendarFilterStore";
@@ -229,4 +230,35 @@ export function safetyTasksOf(data: unknown): boolean | null {
     return Object.values(data).some((group) => (Array.isArray(group) ? group.length > 0 : group != null));
   }
   return null;
+}
+
+export interface SignatureIds {
+  technicianWEX: string | null;
+  customerWEX: string | null;
+}
+
+function idText(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+/**
+ * The signature document ids of the card's assignment for its status button: the row's own where it has one, else
+ * the id of a signature captured on the device. When the upload cache cannot be read (the cache logs it), the
+ * row's ids alone.
+ */
+export async function signatureIdsOf(record: CalendarFilterRecord): Promise<SignatureIds> {
+  const fromRow: SignatureIds = {
+    technicianWEX: idText(columnValue(record, "sad.WEXIdentifier")),
+    customerWEX: idText(columnValue(record, "ServiceAssignmentDocument.WEXIdentifier")),
+  };
+  let cached: { technicianWEX?: unknown; customerWEX?: unknown } = {};
+  try {
+    cached = (await localCache.getWexIdentifiers(columnValue(record, "ServiceAssignment.ServiceAssignmentID"))) ?? {};
+  } catch {
+    return fromRow;
+  }
+  return {
+    technicianWEX: fromRow.technicianWEX ?? idText(cached.technicianWEX),
+    customerWEX: fromRow.customerWEX ?? idText(cached.customerWEX),
+  };
 }
