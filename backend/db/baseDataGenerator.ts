@@ -279,6 +279,18 @@ const namedStrings: readonly (readonly [key: string, text: string])[] = [
   ["Label_NoDateHint", "No date"],
   ["Label_NoDateAndTimeHint", "No date and time"],
   ["Button_Set", "Set"],
+  ["Label_AppointmentMessage", "Appointments on {0}"],
+  ["Under_Warranty", "Under warranty"],
+  ["Label_ContentsDownloadedForOffline", "Downloaded for offline use"],
+  ["Label_CancelTransactions", "Cancel transactions"],
+  ["MessageBox_WOHasBeenCancelled", "Work order {0} has been closed or cancelled."],
+  ["MessageBox_PendingTransCantProcessed", "Its pending transactions cannot be processed."],
+  ["MessageBox_ConfirmCancellation", "Do you want to cancel them?"],
+  ["Flag_Yes", "Yes"],
+  ["Flag_No", "No"],
+  ["TransactionStatus_Cancelled", "The transactions of {0}-{1} were cancelled."],
+  ["Signature_Customer", "customer signature"],
+  ["Signature_Technician", "technician signature"],
 ];
 
 /** Other main tables of the back end that the table descriptions name (the base-data tables are added). */

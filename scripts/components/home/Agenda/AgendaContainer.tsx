@@ -327,11 +327,7 @@ export function AgendaContainer(props: AgendaContainerProps) {
       ) : (
         <Calendar indicatorDates={indicatorDates} />
       )}
-      <main
-        id="maincontent"
-        className={`agenda-content${inSelection ? " in-assignment-selection" : ""}`}
-        aria-busy={isDownloadingAssignment}
-      >
+      <main id="maincontent" className="agenda-content" aria-busy={isDownloadingAssignment}>
         {isDownloadingAssignment ? <BusyIndicator isActive /> : null}
         {errorMessage ? (
           <MessageDialog

@@ -1,0 +1,181 @@
+// The agenda in Chromium against the app as `npm start` serves it, on a device two hours east of UTC, at a phone's
+// and a tablet's size: the demo technician signs in and the agenda opens on its day sections; a day tapped on the
+// calendar strip brings its heading to the top of the list; two card icons tapped offer the five batch buttons; a
+// service report over two work orders fails its validation in the error dialog; the bottom sheet's cancel empties
+// the selection; offline after a reload the same rows show. Each state is checked with axe-core and saved as a
+// screenshot under e2e/screenshots.
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { type ControlClient, createControlClient } from "@backend/controlClient";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppServer, startAppServer } from "./support/appServer";
+import {
+  deviceContextOptions,
+  deviceSizes,
+  reportPolicyRefusals,
+  seriousViolations,
+  signInToHome,
+  unexpectedPageErrors,
+} from "./support/appSession";
+import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
+
+const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
+/** Always two hours east of UTC, with no daylight-saving change. */
+const TIME_ZONE = "Africa/Johannesburg";
+
+describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
+  let app: AppServer;
+  let control: ControlClient;
+
+  beforeAll(async () => {
+    mkdirSync(screenshots, { recursive: true });
+    app = await startAppServer();
+    control = createControlClient(app.server.url);
+  });
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  describe.each(deviceSizes)("at a $name's size", (size) => {
+    let browser: ProfileBrowser;
+    let page: Page;
+    let log: string[];
+    const violations: string[] = [];
+    const offline: [from: number, to: number][] = [];
+
+    beforeAll(async () => {
+      await control.reset();
+      browser = await launchChromiumProfile({ ...deviceContextOptions(size), timezoneId: TIME_ZONE, locale: "en-US" });
+      page = browser.context.pages()[0] ?? (await browser.context.newPage());
+      log = recordPageLog(page);
+      await reportPolicyRefusals(page);
+    });
+
+    afterAll(async () => {
+      await browser?.close();
+    });
+
+    async function check(state: string): Promise<void> {
+      await page.screenshot({ path: `${screenshots}agenda-${size.name}-${state}.png`, animations: "disabled" });
+      for (const v of await seriousViolations(page))
+        violations.push(`${state}: ${v.id} (${v.impact}) ${v.nodes.join(", ")}`);
+    }
+
+    const list = () => page.locator(".calendar-filter-list");
+    const sections = () => page.locator("section.calendar-filter-group");
+    const cardKeys = () =>
+      page.locator("[data-card-key]").evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.cardKey));
+    const sheet = () => page.getByRole("toolbar", { name: "Selected assignments" });
+
+    async function agendaShown(): Promise<void> {
+      await sections().first().waitFor({ timeout: 60_000 });
+      await page.locator(".calendar-filter-list.loading").waitFor({ state: "detached" });
+    }
+
+    test("signs in and opens the agenda on its day sections, one per local day in order", async () => {
+      await signInToHome(page, app);
+      await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor();
+      await agendaShown();
+      const anchors = await sections().evaluateAll((all) => all.map((s) => (s as HTMLElement).dataset.anchor ?? ""));
+      expect(anchors.length).toBeGreaterThan(5);
+      expect([...anchors].sort()).toEqual(anchors);
+      expect(new Set(anchors).size).toBe(anchors.length);
+      // Each card lies on its section's local day: its time reads in the device's zone.
+      const today = await page.evaluate(() => {
+        const now = new Date();
+        return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, "0")}${String(now.getDate()).padStart(2, "0")}`;
+      });
+      expect(anchors).toContain(today);
+      await check("days");
+    });
+
+    test("a day tapped on the strip brings its heading to the top of the list", async () => {
+      const anchors = await sections().evaluateAll((all) => all.map((s) => (s as HTMLElement).dataset.anchor ?? ""));
+      const days = page.locator(".agenda-calendar td button");
+      const labels = await days.count();
+      // A day of the strip that has a section, not the first section (which is at the top already).
+      let tapped = "";
+      for (let i = labels - 1; i >= 0 && !tapped; i--) {
+        const cell = days.nth(i);
+        const anchor = await cell.evaluate((button) => {
+          const label = button.getAttribute("aria-label") ?? "";
+          const day = new Date(label);
+          if (Number.isNaN(day.getTime())) return "";
+          return `${day.getFullYear()}${String(day.getMonth() + 1).padStart(2, "0")}${String(day.getDate()).padStart(2, "0")}`;
+        });
+        if (anchor && anchor !== anchors[0] && anchors.includes(anchor)) {
+          await cell.tap();
+          tapped = anchor;
+        }
+      }
+      expect(tapped).not.toBe("");
+      const heading = page.locator(`section[data-anchor="${tapped}"]`);
+      await expect
+        .poll(async () => {
+          const [top, listTop] = await Promise.all([
+            heading.evaluate((s) => s.getBoundingClientRect().top),
+            list().evaluate((l) => l.getBoundingClientRect().top),
+          ]);
+          return Math.round(top - listTop);
+        })
+        .toBe(24);
+      await check("day-tapped");
+    });
+
+    test("two card icons tapped offer the five batch buttons; a failed validation shows in the error dialog", async () => {
+      const icons = page.getByRole("button", { name: /^Select assignment: / });
+      await icons.nth(0).tap();
+      await sheet().waitFor();
+      await check("one-selected");
+      await icons.nth(1).tap();
+      await expect.poll(() => sheet().getByRole("button").count()).toBe(5);
+      expect(
+        await sheet()
+          .getByRole("button")
+          .evaluateAll((all) => all.map((b) => b.getAttribute("aria-label"))),
+      ).toEqual(["CUST SIGN OFF", "SIGN OFF WORK", "REPORT INSP", "FILE SVC REPORT", "CANCEL"]);
+      await check("two-selected");
+      // Two operations of different work orders cannot share one service report.
+      await sheet().getByRole("button", { name: "FILE SVC REPORT" }).tap();
+      const dialog = page.getByRole("dialog", { name: "Error" });
+      await dialog.waitFor();
+      await expect.poll(() => dialog.textContent()).toMatch(/did not meet the group criteria|already have its/);
+      await check("validation-failed");
+      await dialog.getByRole("button", { name: "Close" }).tap();
+      await dialog.waitFor({ state: "detached" });
+      expect(await sheet().getByRole("button").count()).toBe(5);
+    });
+
+    test("the bottom sheet's cancel empties the selection", async () => {
+      await sheet().getByRole("button", { name: "CANCEL" }).tap();
+      await sheet().waitFor({ state: "detached" });
+      expect(await page.locator('[aria-pressed="true"][aria-label^="Select assignment"]').count()).toBe(0);
+      await check("selection-cancelled");
+    });
+
+    test("offline after a reload the agenda shows the same rows", async () => {
+      const before = await cardKeys();
+      expect(before.length).toBeGreaterThan(0);
+      const from = log.length;
+      await browser.context.setOffline(true);
+      try {
+        await page.reload();
+        await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
+        await agendaShown();
+        await expect.poll(cardKeys, { timeout: 30_000 }).toEqual(before);
+        await check("offline-reload");
+      } finally {
+        await browser.context.setOffline(false);
+        offline.push([from, log.length]);
+      }
+    });
+
+    test("no serious accessibility finding and no unexpected page error", () => {
+      expect(violations).toEqual([]);
+      const online = log.filter((_, index) => !offline.some(([from, to]) => index >= from && index < to));
+      expect(unexpectedPageErrors(online)).toEqual([]);
+    });
+  });
+});
