@@ -1,0 +1,191 @@
+// An assignment's status changes from the device to the back end across restarts, over real HTTP and real SQLite
+// files: held offline in the upload cache, replayed at the sync point, sent once online, each result back on its
+// record; and with the back end refusing the first change, its error on its record and a resend after a restart
+// that sends each change once.
+import type { FilterGroupSummary } from "@backend/controlClient";
+import { settings } from "@framework/core/settings";
+import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
+import { type HookModule, moduleConfiguration } from "@framework/core/utils";
+import { reopenDatabase } from "@framework/db/testing/openFreshDatabase";
+import { zarnModule } from "@framework/queue/qim";
+import { zarn } from "@framework/zarn";
+import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { filterListService } from "@library/filter/filterListService";
+import { localCache } from "@library/localcache/localCache";
+import { openFreshLocalCache, reopenLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
+import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
+import { forceNetworkState } from "@platform/network/networkState";
+import { afterAll, beforeAll, beforeEach, expect, test, vi } from "vitest";
+import { qmListenerService } from "./QmListenerService";
+import { ServiceAssignmentEntityUtils } from "./ServiceAssignmentEntityUtils";
+import { SyncPointActions } from "./SyncPointActions";
+import { serviceAssignmentService } from "./serviceAssignmentService";
+import { transactionService } from "./transactionService";
+
+let backend: LibraryBackend;
+let agendaId: string;
+let assignment: { id: string; elementId: string };
+
+beforeAll(async () => {
+  backend = await startLibraryBackend();
+  const groups: FilterGroupSummary[] = await backend.control.filterGroups();
+  agendaId = (groups.find((g) => g.definition === "start:ServiceAssignment") as FilterGroupSummary).filterGroupId;
+  moduleConfiguration.useModule(zarnModule() as HookModule);
+  qmListenerService.initialize();
+});
+afterAll(() => backend.server.close());
+beforeEach(async () => {
+  forceNetworkState(true);
+  await prepareLibrary(backend);
+  await openFreshLocalCache();
+  UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "7F809102-0000-4000-8000-0000000000C1" } as never);
+  const { Layout, Content } = await filterListService.getFilterLayoutAndContentAsPromise(agendaId, {});
+  const row = ((Content?.FilterRow ?? []) as FilterRow[])[0];
+  const elementId = FilterUtils.getValueFromFilterRow(
+    Layout as unknown as FilterLayout,
+    row,
+    "ServiceAssignmentElement.ServiceAssignmentElementID",
+  );
+  assignment = { id: String(row.PrimaryKey), elementId: String(elementId) };
+  await backend.control.resetWrites();
+});
+
+/** The app stops and starts again on the same database files. */
+async function restart(): Promise<void> {
+  await reopenDatabase();
+  resetSettingsCacheForTests();
+  await settings.initializeSettingsCache();
+  await reopenLocalCache();
+}
+
+/** The status layer's change of the assignment: held in the upload cache for the next sync point. */
+function changeStatus(status: number): Promise<unknown> {
+  return new Promise((resolve, reject) =>
+    serviceAssignmentService.updateAssignmentStatus(
+      assignment.id,
+      assignment.elementId,
+      status,
+      null,
+      null,
+      null,
+      false,
+      Date.now(),
+      {
+        entityId: assignment.id,
+        queueId: assignment.id,
+        parentQueueId: "",
+        entityName: "ServiceAssignment",
+        filterGroupId: agendaId,
+        entityMap: JSON.stringify({
+          ServiceAssignment: { PrimaryKey: assignment.id },
+          ServiceAssignmentElement: { PrimaryKey: assignment.elementId, Status: status },
+        }),
+      } as never,
+      true,
+      undefined,
+      resolve,
+      reject,
+    ),
+  );
+}
+
+/** The status layer reaching the sync point and the screen's start of the sync. */
+async function syncPoint(): Promise<void> {
+  SyncPointActions.syncPointReached();
+  SyncPointActions.startSync();
+  const cached = await new Promise<{ response: unknown[]; assignmentID: string }>((resolve, reject) =>
+    transactionService.fetchCachedTransactionsPerAssignment(assignment.id, resolve, reject),
+  );
+  await ServiceAssignmentEntityUtils.fetchPendingCache(cached);
+}
+
+async function statusRows(): Promise<{ status: number; row: string; error: string }[]> {
+  const rows = await sqlRows(
+    localCache.db!,
+    "SELECT entity_map, status, error_msg FROM entity_upload WHERE entity_name = 'ServiceAssignment'",
+  );
+  // Every store of a row moves it to the end; by status they read in the order they were made.
+  return rows
+    .map((r) => ({
+      status: JSON.parse(r.entity_map).ServiceAssignmentElement.Status,
+      row: r.status,
+      error: r.error_msg,
+    }))
+    .sort((a, b) => a.status - b.status);
+}
+
+/** Element statuses of the status writes the back end applied, in order. */
+async function appliedStatuses(): Promise<number[]> {
+  const writes = await backend.control.writes({ entity: "ServiceAssignmentTime" });
+  return writes.map((w) => JSON.parse(String(w.body))[1].Value.Status);
+}
+
+async function goOffline(): Promise<void> {
+  forceNetworkState(false);
+  await changeStatus(141);
+  await changeStatus(145);
+  expect(await statusRows()).toEqual([
+    { status: 141, row: "CACHED", error: "" },
+    { status: 145, row: "CACHED", error: "" },
+  ]);
+  const times = await localCache.getServiceAssignmentTime(
+    assignment.id,
+    assignment.elementId,
+    "7F809102-0000-4000-8000-0000000000C1",
+  );
+  expect(times?.map((t) => t.Status)).toEqual([141, 145]);
+  expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+  await restart();
+  await changeStatus(189);
+  await syncPoint();
+  const events = await zarn.queue.getEvents(assignment.id.toUpperCase());
+  expect(events.map((e) => (e.postData as { Value: { Status: number } }[])[1].Value.Status)).toEqual([141, 145, 189]);
+  expect((await statusRows()).map((r) => r.row)).toEqual([
+    "QM_SYNC_IN_PROGRESS",
+    "QM_SYNC_IN_PROGRESS",
+    "QM_SYNC_IN_PROGRESS",
+  ]);
+  await restart();
+  forceNetworkState(true);
+}
+
+async function allSent(): Promise<void> {
+  await vi.waitFor(
+    async () => {
+      expect(await zarn.queue.getEvents(assignment.id.toUpperCase())).toEqual([]);
+      expect((await statusRows()).map((r) => r.row)).toEqual(Array(3).fill("QM_SYNC_WITH_SUCCESS"));
+    },
+    { timeout: 15_000, interval: 50 },
+  );
+}
+
+test("changes held offline across restarts are replayed in order at the sync point and each reaches the back end once", async () => {
+  await goOffline();
+  await zarn.queue.sync(assignment.id.toUpperCase());
+  await allSent();
+  expect(await appliedStatuses()).toEqual([141, 145, 189]);
+});
+
+test("a refused first change stops its own row with the back end's text; after a restart the resend sends all three once", async () => {
+  await goOffline();
+  await backend.control.failNextWrite({ path: "/ServiceAssignment/UpdateMultiple/Status", error: "Element is locked" });
+  await zarn.queue.sync(assignment.id.toUpperCase());
+  await vi.waitFor(
+    async () =>
+      expect((await statusRows())[0]).toEqual({
+        status: 141,
+        row: "QM_SYNC_STOPPED_SINCE_ERROR",
+        error: "Element is locked",
+      }),
+    { timeout: 10_000 },
+  );
+  expect((await statusRows()).slice(1).map((r) => r.row)).toEqual(["QM_SYNC_IN_PROGRESS", "QM_SYNC_IN_PROGRESS"]);
+  expect(await appliedStatuses()).toEqual([]);
+
+  await restart();
+  expect((await statusRows())[0].row).toBe("QM_SYNC_STOPPED_SINCE_ERROR");
+  await qmListenerService.syncAllWithSyncStatusError();
+  await allSent();
+  expect(await appliedStatuses()).toEqual([141, 145, 189]);
+});
