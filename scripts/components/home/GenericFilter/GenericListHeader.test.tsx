@@ -86,7 +86,13 @@ describe("buttons", () => {
   test("in edit mode the hidden cancel button is handed over and its click leaves edit mode", () => {
     const onCancelClicked = vi.fn();
     let element: HTMLButtonElement | null = null;
-    show({ isEditMode: true, onCancelClicked, cancelEditRef: (e) => (element = e) });
+    show({
+      isEditMode: true,
+      onCancelClicked,
+      cancelEditRef: (e) => {
+        element = e;
+      },
+    });
     expect(element).not.toBeNull();
     act(() => element?.click());
     expect(onCancelClicked).toHaveBeenCalledTimes(1);
