@@ -139,6 +139,31 @@ describe.skipIf(skipWithoutBrowser)("the agenda's header, strip, cards and botto
       expect(await sheet.count()).toBe(0);
     });
 
+    test("labels from 768 px wide, icons alone at 767; above the offline banner by 30 px while it shows", async () => {
+      const badges = page.getByRole("button", { name: /^Select assignment/ });
+      await badges.nth(0).click();
+      await badges.nth(1).click();
+      for (const [width, labels] of [
+        [767, false],
+        [768, true],
+      ] as const) {
+        await page.setViewportSize({ width, height: viewport.height });
+        expect(await page.locator(".bottom-text-container").first().isVisible()).toBe(labels);
+      }
+      await page.setViewportSize(viewport);
+      await page.evaluate(() => {
+        (document.getElementById("offline-banner-wrapper") as HTMLElement).innerHTML = "<p>Offline</p>";
+      });
+      // The sheet reads the banner when it is drawn: one card less selected draws it again.
+      await badges.nth(1).click();
+      expect(await box(page, ".calendar-bottomsheet-with-banner")).toMatchObject({ bottom: viewport.height - 30 });
+      await page.evaluate(() => {
+        (document.getElementById("offline-banner-wrapper") as HTMLElement).innerHTML = "";
+      });
+      await badges.nth(0).click();
+      expect(await page.getByRole("toolbar").count()).toBe(0);
+    });
+
     test("the search bar over the toolbar, the more menu and the Sort By dialog", async () => {
       await page.locator('button[name="button-search"]').click();
       await page.getByRole("searchbox").fill("Castle");
