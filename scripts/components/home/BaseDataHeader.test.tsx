@@ -1,0 +1,169 @@
+// The base-data header against the back end: the refresh online (a delta or a whole reload of the kind's tables,
+// as the stored setting says), offline (the warning, nothing sent) and while a download runs (a notice, nothing new);
+// the search deselecting the record and running the list's query once per text; the phone's Back from a record.
+
+import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
+import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import type { SelectedMenu } from "@library/core/NavigationStore";
+import { NavigationStore } from "@library/core/NavigationStore";
+import { TableIDs } from "@library/core/TableIDs";
+import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
+import { BaseDataStore } from "@library/model/BaseDataStore";
+import { baseActionTypes as BaseDataActionTypes } from "@library/model/baseActionTypes";
+import { playTablet } from "@library/ui/testing/device";
+import { ToastStore } from "@library/ui/toast/ToastStore";
+import { installDevicePlatform } from "@platform/device/device";
+import { createNodeDevice } from "@platform/device/node/nodeDevice";
+import { forceNetworkState } from "@platform/network/networkState";
+import { MODAL_DIALOG_CONTAINER_ID } from "@scripts/actions/ModalDialogActionCreator";
+import { act, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
+import { BaseDataHeader } from "./BaseDataHeader";
+
+const customers: SelectedMenu = {
+  name: "Customers",
+  type: "basedata",
+  description: "CUSTOMER",
+  filterGroupId: "",
+  mainTableId: "",
+  mainTableName: "",
+};
+
+let backend: LibraryBackend;
+let actions: string[];
+let token: string;
+
+beforeAll(async () => {
+  backend = await startLibraryBackend();
+});
+afterAll(() => backend.server.close());
+beforeEach(async () => {
+  await prepareLibrary(backend);
+  BaseDataStore.resetForTests();
+  ToastStore.resetForTests();
+  NavigationStore.setSelectedStartMenu({
+    "@attributes": { name: "Customers", type: "basedata", description: "CUSTOMER" },
+  });
+  document.body.innerHTML = `<div id="${MODAL_DIALOG_CONTAINER_ID}"></div>`;
+  actions = [];
+  token = libraryDispatcher.register((action) => {
+    if (action.type === BaseDataActionTypes.SELECT_ITEM) actions.push(`select ${JSON.stringify(action.item)}`);
+    if (action.type === BaseDataActionTypes.FILTER_BASEDATA_LIST_CONTENT)
+      actions.push(`filter "${action.filterString}"`);
+  });
+  playTablet(true);
+});
+afterEach(() => {
+  libraryDispatcher.unregister(token);
+  installDevicePlatform(createNodeDevice());
+});
+
+const show = (props: Partial<Parameters<typeof BaseDataHeader>[0]> = {}) =>
+  render(
+    <div id="app">
+      <BaseDataHeader
+        menu={customers}
+        onActionButtonClick={vi.fn()}
+        toggleItemSelection={vi.fn()}
+        stringTable={{ Button_Refresh: "Refresh" }}
+        {...props}
+      />
+    </div>,
+  );
+const refresh = async () => {
+  await userEvent.click(screen.getByRole("button", { name: "More" }));
+  await userEvent.click(screen.getByRole("menuitem", { name: "Refresh" }));
+};
+const reloads = async () => backend.control.requests({ path: "/REST/OfflineRequest/ReloadBasedata" });
+
+describe("refresh", () => {
+  test("online without the delta setting asks the back end for the customer tables afresh", async () => {
+    const settled = vi.fn();
+    for (const event of [BaseDataStore.events.RELOAD_BASEDATA_DONE, BaseDataStore.events.RELOAD_BASEDATA_FAILED])
+      BaseDataStore.on(event, settled);
+    onTestFinished(() => {
+      BaseDataStore.removeListener(BaseDataStore.events.RELOAD_BASEDATA_DONE, settled);
+      BaseDataStore.removeListener(BaseDataStore.events.RELOAD_BASEDATA_FAILED, settled);
+    });
+    show();
+    await refresh();
+    await waitFor(async () => expect(await reloads()).toHaveLength(1), { timeout: 10_000 });
+    // The record keeps the first of the repeated table ids: the kind's first table.
+    expect((await reloads())[0].query.TableIDs?.toUpperCase()).toBe(TableIDs.Account.toUpperCase());
+    await waitFor(() => expect(settled).toHaveBeenCalled(), { timeout: 20_000 });
+  });
+
+  test("with the delta setting only tables with a stored delta time reload; with none the reload fails", async () => {
+    localStorage.setItem("DELTA_UPDATE_SETTING", "true");
+    const failed = vi.fn();
+    BaseDataStore.on(BaseDataStore.events.RELOAD_BASEDATA_FAILED, failed);
+    show();
+    await refresh();
+    await waitFor(() => expect(failed).toHaveBeenCalled(), { timeout: 10_000 });
+    BaseDataStore.removeListener(BaseDataStore.events.RELOAD_BASEDATA_FAILED, failed);
+    expect(await reloads()).toEqual([]);
+  });
+
+  test("offline shows the no-connection warning and sends nothing", async () => {
+    forceNetworkState(false);
+    show();
+    await refresh();
+    const warning = await screen.findByRole("dialog");
+    expect(warning).toHaveTextContent("No internet connection");
+    await userEvent.click(screen.getByRole("button", { name: "OK" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(await reloads()).toEqual([]);
+  });
+
+  test("while a kind reloads the entry is greyed and only closes; a download begun with the menu open gets a notice", async () => {
+    libraryDispatcher.dispatch({
+      type: StringTableActionTypes.FETCH_STRING_TABLE_DONE,
+      stringTable: [{ KeyValue: "Navigation_Equipment", Description: "Equipment" }],
+    });
+    show();
+    await userEvent.click(screen.getByRole("button", { name: "More" }));
+    act(() =>
+      libraryDispatcher.dispatch({
+        type: BaseDataActionTypes.RELOAD_TABLEDATA,
+        baseDataType: "EQUIPMENT",
+        tableIDs: [],
+      }),
+    );
+    await userEvent.click(screen.getByRole("menuitem", { name: "Refresh" }));
+    expect(ToastStore.getShownToast()?.message).toBe("Error: Downloading Equipment");
+    expect(screen.queryByRole("menu")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "More" }));
+    expect(screen.getByRole("menuitem", { name: "Refresh" })).toHaveAttribute("aria-disabled", "true");
+    await userEvent.click(screen.getByRole("menuitem", { name: "Refresh" }));
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(ToastStore.getQueueLength()).toBe(1);
+    expect(await reloads()).toEqual([]);
+  });
+});
+
+describe("search", () => {
+  test("each search deselects the record; texts that differ only in case run the query once; hiding clears", async () => {
+    show();
+    await userEvent.click(screen.getByRole("button", { name: "Search" }));
+    const box = screen.getByRole("searchbox");
+    await userEvent.type(box, "adler{Enter}");
+    await userEvent.clear(box);
+    await userEvent.type(box, "ADLER{Enter}");
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(actions).toEqual(["select null", 'filter "adler"', "select null", 'filter ""']));
+  });
+});
+
+test("on a phone with a record open the search goes; Back drops the record's dialog and deselects it", async () => {
+  playTablet(false);
+  DialogLocalStorage.addDialogIdToStack("D-1");
+  const toggleItemSelection = vi.fn();
+  show({ toggleItemSelection });
+  expect(screen.queryByRole("button", { name: "Search" })).toBeNull();
+  await userEvent.click(screen.getByRole("button", { name: "Back" }));
+  expect(DialogLocalStorage.countDialogsInStack()).toBe(0);
+  await waitFor(() => expect(actions).toEqual(["select null"]));
+  expect(toggleItemSelection).not.toHaveBeenCalled();
+});
