@@ -2,11 +2,10 @@
 // the library's detail form of one service line, as the assignment detail shows a child record. On the bar's
 // save it runs the mandatory check (a failure shows its alert with the captions) and queues the line's update
 // through the entity services; Cancel leaves edit mode and reads the record again. The field controls are the
-// library's own; a control not built yet is stood in, on this page only, by a plain input through the seam.
+// library's own, registered by its controls' module.
 import "@library/styles/index";
 import "@library/controls/registerControls";
 import { TableIDs } from "@library/core/TableIDs";
-import { controlRegistry } from "@library/dialog/controlRegistry";
 import type { DetailHandle } from "@library/dialog/Detail";
 import { DetailActionStore } from "@library/dialog/DetailActionStore";
 import { DetailStore } from "@library/dialog/DetailStore";
@@ -17,7 +16,7 @@ import { AlertMessageDialog } from "@library/ui/AlertMessageDialog";
 import { Header } from "@library/ui/frame/Header";
 import { mountIconSheet } from "@library/ui/icons/mountIconSheet";
 import { useString } from "@library/ui/useString";
-import { type ChangeEvent, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 
 export interface ServiceLineToOpen {
@@ -31,65 +30,6 @@ export interface ServiceLineToOpen {
 export interface DetailFormScreenControl {
   /** The saves the bar announced, in order. */
   saves(): string[];
-}
-
-interface StandInProps {
-  controlName: string;
-  value?: unknown;
-  label?: string | null;
-  isDisabled?: boolean;
-  isReadOnly?: boolean;
-  field?: unknown;
-  onValueChange?: (name: string, value: unknown, field?: unknown) => void;
-}
-
-const pad = (n: number) => String(n).padStart(2, "0");
-function localDateTime(value: unknown): string {
-  if (typeof value !== "number" || Number.isNaN(value)) return "";
-  const d = new Date(value);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
-
-/** The stand-in of the date-time picker: the browser's own date-time input, reporting epoch milliseconds. */
-function PlainDateTimeInput({ controlName, value, label, isDisabled, field, onValueChange }: StandInProps) {
-  return (
-    <div className="control-wrapper">
-      <input
-        type="datetime-local"
-        className="control-input"
-        aria-label={label ?? controlName}
-        value={localDateTime(typeof value === "string" ? Date.parse(value) : value)}
-        disabled={isDisabled}
-        onChange={(event: ChangeEvent<HTMLInputElement>) =>
-          onValueChange?.(controlName, event.target.value ? new Date(event.target.value).getTime() : null, field)
-        }
-      />
-    </div>
-  );
-}
-
-/** The stand-in of a search or switch combo box: a plain text input of the chosen key. */
-function PlainInput({ controlName, value, label, isDisabled, onValueChange }: StandInProps) {
-  return (
-    <div className="control-wrapper">
-      <input
-        className="control-input"
-        aria-label={label ?? controlName}
-        value={value === null || value === undefined ? "" : String(value)}
-        disabled={isDisabled}
-        onChange={(event) => onValueChange?.(controlName, event.target.value)}
-      />
-    </div>
-  );
-}
-
-const standIns = {
-  DateTimePicker: PlainDateTimeInput,
-  VirtualizedSearchComboBoxControl: PlainInput,
-  SwitchComboBoxControl: PlainInput,
-};
-for (const [name, component] of Object.entries(standIns)) {
-  if (!controlRegistry.isRegistered(name)) controlRegistry.registerControl(name, component);
 }
 
 const HEADER = 59;

@@ -5,7 +5,6 @@
 import "@library/styles/index";
 import "@library/controls/registerControls";
 import { TableIDs } from "@library/core/TableIDs";
-import { controlRegistry } from "@library/dialog/controlRegistry";
 import { DetailActionStore } from "@library/dialog/DetailActionStore";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { Detail } from "@library/dialog/lazyDialogComponents";
@@ -22,32 +21,6 @@ import { createRoot } from "react-dom/client";
 export interface NewServiceLineScreenControl {
   savedKey(): string | null;
   unmount(): void;
-}
-
-interface StandInProps {
-  controlName: string;
-  value?: unknown;
-  label?: string | null;
-  isDisabled?: boolean;
-  onValueChange?: (name: string, value: unknown) => void;
-}
-
-/** Where a control is not built yet, a plain input stands in on this page only. */
-function PlainInput({ controlName, value, label, isDisabled, onValueChange }: StandInProps) {
-  return (
-    <div className="control-wrapper">
-      <input
-        className="control-input"
-        aria-label={label ?? controlName}
-        value={value === null || value === undefined ? "" : String(value)}
-        disabled={isDisabled}
-        onChange={(event) => onValueChange?.(controlName, event.target.value)}
-      />
-    </div>
-  );
-}
-for (const name of ["DateTimePicker", "VirtualizedSearchComboBoxControl", "SwitchComboBoxControl"]) {
-  if (!controlRegistry.isRegistered(name)) controlRegistry.registerControl(name, PlainInput);
 }
 
 const HEADER = 59;
