@@ -42,8 +42,17 @@ const carriedFields = [
 
 const SELECT_BY_ENTITY_ID = `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?`;
 
+/**
+ * A sync result finds the record that holds its event by queue and event: without the index, each result would
+ * read the whole cache, which keeps every record ever sent.
+ */
+const CREATE_ENTITY_UPLOAD_INDEXES = [
+  `CREATE INDEX IF NOT EXISTS entity_upload_queue_event ON ${ENTITY_UPLOAD_TABLE} (queue_id, event_id)`,
+];
+
 export function createTable(tx: SqlTransaction, errorCallback: SchemaErrorCallback): void {
   tx.executeSql(CREATE_ENTITY_UPLOAD_TABLE, [], undefined, errorCallback);
+  for (const sql of CREATE_ENTITY_UPLOAD_INDEXES) tx.executeSql(sql, [], undefined, errorCallback);
 }
 
 export async function getEntity(db: SqliteDatabase, entityId: string): Promise<StoredEntityUpload | null> {
@@ -135,7 +144,19 @@ function mergeOntoStored(data: EntityUploadRecord, stored: StoredEntityUpload, s
  * the row. The read and the write are one transaction, so two upserts of one id never lose each other's fields.
  * Resolves the stored entity map as an object, or nothing when it is empty or no JSON.
  */
-export function upsertEntityAndMergeEntityMap(db: SqliteDatabase, data: EntityUploadRecord): Promise<any> {
+/** What a sync result's write does besides the merge. */
+export interface SyncResultWrite {
+  /** A stored row in one of these statuses is left as it is (and nothing is created in its place). */
+  unlessStatusIn?: readonly string[];
+  /** Then, in the same transaction, the row that holds this event takes its status. */
+  thenEvent?: EventStatusUpdate;
+}
+
+export function upsertEntityAndMergeEntityMap(
+  db: SqliteDatabase,
+  data: EntityUploadRecord,
+  options: SyncResultWrite = {},
+): Promise<any> {
   const startedAt = DateUtils.nowToEpochTime();
   let entityId: string;
   try {
@@ -159,10 +180,17 @@ export function upsertEntityAndMergeEntityMap(db: SqliteDatabase, data: EntityUp
           (_tx, rs) => {
             if (rs.rows.length === 0) {
               store(data);
-              return;
+            } else {
+              const stored = recordFromRow(rs.rows.item(0));
+              if (options.unlessStatusIn?.includes(stored.status)) {
+                storedMap = stored.entityMap;
+              } else {
+                changes = mergeOntoStored(data, stored, startedAt);
+                store({ ...data, ...changes });
+              }
             }
-            changes = mergeOntoStored(data, recordFromRow(rs.rows.item(0)), startedAt);
-            store({ ...data, ...changes });
+            const event = options.thenEvent && eventStatement(options.thenEvent);
+            if (event) tx.executeSql(event.sql, event.params);
           },
           (_tx, error) => {
             // Without the stored row the record is stored as passed.
@@ -303,24 +331,29 @@ export interface EventStatusUpdate {
  * The sync status and error text of the row that holds the event of that queue (event ids are given once); no
  * queue or no event names no row. The number of rows changed.
  */
-export async function updateSyncStatusOfEvent(db: SqliteDatabase, data: EventStatusUpdate): Promise<number> {
+function eventStatement(data: EventStatusUpdate): { sql: string; params: (string | number)[] } | undefined {
   const queueId = normaliseText(data?.queueId, "queueId").toUpperCase();
   const eventId = normaliseText(data?.eventId, "eventId");
-  if (queueId === "" || eventId === "" || data.onlyFrom.length === 0) return 0;
-  try {
-    const rs = await runStatement(
-      db,
-      `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ?
+  if (queueId === "" || eventId === "" || data.onlyFrom.length === 0) return undefined;
+  return {
+    sql: `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ?
        WHERE queue_id = ? AND event_id = ? AND status IN (${placeholders(data.onlyFrom.length)})`,
-      [
-        normaliseText(data.status, "status"),
-        normaliseText(data.errorMsg, "errorMsg"),
-        DateUtils.nowToEpochTime(),
-        queueId,
-        eventId,
-        ...data.onlyFrom,
-      ],
-    );
+    params: [
+      normaliseText(data.status, "status"),
+      normaliseText(data.errorMsg, "errorMsg"),
+      DateUtils.nowToEpochTime(),
+      queueId,
+      eventId,
+      ...data.onlyFrom,
+    ],
+  };
+}
+
+export async function updateSyncStatusOfEvent(db: SqliteDatabase, data: EventStatusUpdate): Promise<number> {
+  const statement = eventStatement(data);
+  if (!statement) return 0;
+  try {
+    const rs = await runStatement(db, statement.sql, statement.params);
     return rs.rowsAffected;
   } catch (error) {
     console.error("updateSyncStatusOfEvent failed", error);

@@ -20,7 +20,8 @@ import { currentStartMenuStateCache } from "./currentStartMenuStateCache";
 import { entityImageCache } from "./entityImageCache";
 import { entityUploadCache } from "./entityUploadCache";
 import type { EntityUploadRecord } from "./entityUploadRecord";
-import type { EventStatusUpdate, QueueStatusUpdate } from "./entityUploadWrites";
+import { getSentRecordsOfAssignment } from "./entityUploadSyncReads";
+import type { EventStatusUpdate, QueueStatusUpdate, SyncResultWrite } from "./entityUploadWrites";
 import { type EquipmentMeterReadingRecord, equipmentMeterReadingCache } from "./equipmentMeterReadingCache";
 import {
   type CachedCardRow,
@@ -83,6 +84,12 @@ export const localCache = {
     withDb((db) => entityUploadCache.updateSyncStatusBasedOnQueueId(db, data)),
   updateParentSyncStatusOfDependentQueue: (data: QueueStatusUpdate) =>
     withDb((db) => entityUploadCache.updateParentSyncStatusOfDependentQueue(db, data)),
+  /** The assignment's status changes ("ServiceAssignment") or close record being sent, read by their key. */
+  getSentRecordsOfAssignment: (assignmentId: unknown, entityName: string, status: unknown, errorMsg: unknown) =>
+    withDb((db) => getSentRecordsOfAssignment(db, assignmentId, entityName, status, errorMsg)),
+  /** A sync result's merge, with the write of the row that holds its event in the same transaction. */
+  upsertSyncResult: (data: EntityUploadRecord, options: SyncResultWrite) =>
+    withDb((db) => entityUploadCache.upsertEntityAndMergeEntityMap(db, data, options)),
   updateSyncStatusOfEvent: (data: EventStatusUpdate) =>
     withDb((db) => entityUploadCache.updateSyncStatusOfEvent(db, data)),
   clearEntityUploadCache: () => withDb((db) => entityUploadCache.clearTable(db)),

@@ -9,10 +9,10 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord";
+import type { EventStatusUpdate } from "@library/localcache/entityUploadWrites";
 import { localCache } from "@library/localcache/localCache";
 import { InterceptorTypes } from "./InterceptorTypes";
 import { serviceAssignmentService } from "./serviceAssignmentService";
-import { transactionService } from "./transactionService";
 
 const MANUAL = "MANUAL";
 /** How long the device follows a back-end transaction: up to 1000 polls, 20 s apart (about 5 h 33 min). */
@@ -175,17 +175,15 @@ function logFailure(what: string, error: unknown): void {
 /**
  * The record that holds the event of that queue takes the result too: a change replayed on an assignment's queue
  * (a meter reading, another record's update, a reschedule) is found by the event it was sent with, not by the
- * queue id, which names the assignment.
+ * queue id, which names the assignment. Only a record still being sent takes it.
  */
-function writeEventRecord(event: QueueEvent | null | undefined, status: string, errorMsg: string): Promise<unknown> {
-  if (!event?.queueId || !present(event.eventId)) return Promise.resolve(0);
-  return localCache.updateSyncStatusOfEvent({
-    queueId: event.queueId,
-    eventId: event.eventId,
-    status,
-    errorMsg,
-    onlyFrom: SENT_STATUSES,
-  });
+function eventUpdateOf(
+  event: QueueEvent | null | undefined,
+  status: string,
+  errorMsg: string,
+): EventStatusUpdate | undefined {
+  if (!event?.queueId || !present(event.eventId)) return undefined;
+  return { queueId: event.queueId, eventId: event.eventId, status, errorMsg, onlyFrom: SENT_STATUSES };
 }
 
 function urlOf(event: QueueEvent | null | undefined): string | undefined {
@@ -335,6 +333,47 @@ async function alreadyAtBackEnd(event: QueueEvent): Promise<boolean> {
 
 let subscribed = false;
 
+/** The look-ups and writes of status-change and completion results, which nobody waits for. */
+const unawaited = new Set<Promise<unknown>>();
+
+function track(work: Promise<unknown>): void {
+  unawaited.add(work);
+  void work.finally(() => unawaited.delete(work));
+}
+
+/**
+ * The assignment's status changes or close record being sent. They are read by their key, so that a result costs
+ * the same however many records the cache keeps; a failed read is passed over like the look-up's own failure.
+ */
+function sentRecords(
+  assignmentId: string,
+  entityName: string,
+  status: string,
+  errorMsg: string,
+  wrapped: boolean,
+): (found: (value: unknown) => void, failed: () => void) => void {
+  return (found, failed) =>
+    localCache.getSentRecordsOfAssignment(assignmentId, entityName, status, errorMsg).then(
+      (items) => found(wrapped ? [items] : items),
+      () => {
+        qmListenerService.fetchPendingError();
+        failed();
+      },
+    );
+}
+
+function lookUp(
+  read: (success: (value: unknown) => void, failure: () => void) => void,
+  then: (value: unknown) => Promise<unknown>,
+  what: string,
+): void {
+  track(
+    new Promise<unknown>((resolve) => read(resolve, () => resolve(undefined))).then((value) =>
+      value === undefined ? undefined : then(value).catch((error) => logFailure(what, error)),
+    ),
+  );
+}
+
 export const qmListenerService = {
   /**
    * Polls of a back-end transaction: up to 1000, 20 s apart, before a time-out; then the three listeners. The
@@ -358,6 +397,11 @@ export const qmListenerService = {
     subscribed = true;
   },
 
+  /** Resolves once the status-change and completion writes started so far have settled (tests and benchmarks). */
+  async settled(): Promise<void> {
+    while (unawaited.size > 0) await Promise.allSettled([...unawaited]);
+  },
+
   /** Whether `initialize` has run in this page. */
   isInitialized(): boolean {
     return subscribed;
@@ -378,66 +422,50 @@ export const qmListenerService = {
     const data: EntityUploadRecord = { entityId: queueId, status: syncStatus, errorMsg };
     if (present(linkEntityParams)) data.linkEntityParams = linkEntityParams;
     const url = urlOf(event);
-    const afterwards = (written: Promise<unknown>) =>
-      written.then(async (result) => {
-        await writeEventRecord(event, syncStatus, errorMsg);
-        return result;
-      });
+    // The Part's write and the event's record go in one transaction.
+    const thenEvent = eventUpdateOf(event, syncStatus, errorMsg);
+    const withEvent = (record: EntityUploadRecord) => localCache.upsertSyncResult(record, { thenEvent });
+    const eventOnly = () => (thenEvent ? localCache.updateSyncStatusOfEvent(thenEvent) : Promise.resolve(0));
     if (event && is(url, STATUS_URL)) {
       const element = firstOfTable(event.postData, TableIDs.ServiceAssignmentElement);
-      transactionService.fetchChangeStatusTransactionsPerAssignment(
-        queueId,
-        syncStatus,
-        errorMsg,
-        (response: unknown) =>
-          afterwards(Promise.resolve(qmListenerService.updateEntityUpload(response, element?.Status))).catch((error) =>
-            logFailure("updateEntityUpload", error),
-          ),
-        qmListenerService.fetchPendingError,
+      lookUp(
+        sentRecords(queueId, "ServiceAssignment", syncStatus, errorMsg, true),
+        (response) => qmListenerService.updateEntityUpload(response, element?.Status, thenEvent) ?? eventOnly(),
+        "updateEntityUpload",
       );
       return undefined;
     }
     if (event && has(url, COMPLETE_URL)) {
-      transactionService.fetchCachedCompleteAssignment(
-        queueId,
-        syncStatus,
-        errorMsg,
-        (list: unknown) =>
-          afterwards(Promise.resolve(qmListenerService.fetchCompleteAssignment(list))).catch((error) =>
-            logFailure("fetchCompleteAssignment", error),
-          ),
-        qmListenerService.fetchPendingError,
+      lookUp(
+        sentRecords(queueId, "ServiceAssignment_Close", syncStatus, errorMsg, false),
+        (list) => qmListenerService.fetchCompleteAssignment(list, thenEvent) ?? eventOnly(),
+        "fetchCompleteAssignment",
       );
       return undefined;
     }
     if (event && is(url, SERVICE_LINE_SAVE)) {
       data.entityId = String(firstOfTable(event.postData, TableIDs.ServiceLine)?.PrimaryKey ?? "");
-      return afterwards(write(data));
+      return withEvent(data);
     }
     if (event && (is(url, INSPECTION_UPDATE) || has(url, EQUIPMENT_METER_UPDATE))) {
       data.entityId = String(singleRecord(event.postData)?.PrimaryKey ?? "");
-      return afterwards(write(data));
+      return withEvent(data);
     }
     if (event && has(url, PRINT)) {
       const after = (url as string).slice((url as string).indexOf(PRINT) + PRINT.length);
       const name = `Print${after.split("?")[0]}`;
       data.entityName = name;
       data.entityId = `${queueId}_${name}`;
-      return afterwards(write(data));
+      return withEvent(data);
     }
     if (event && has(url, ERROR_REPORT_STATUS)) {
       data.entityName = "UpdateServiceReportStatus";
-      return afterwards(write(data));
+      return withEvent(data);
     }
-    return afterwards(
-      localCache.getEntityUpload(queueId).then((record) => {
-        const untouched =
-          syncStatus === EntitySyncStatus.qmSyncWithSuccess &&
-          record &&
-          (record.status === EntitySyncStatus.cached || record.status === EntitySyncStatus.cachedNew);
-        return untouched ? undefined : write(data);
-      }),
-    );
+    // A success leaves a record that still waits for its sync point as it is.
+    const unlessStatusIn =
+      syncStatus === EntitySyncStatus.qmSyncWithSuccess ? [EntitySyncStatus.cached, EntitySyncStatus.cachedNew] : [];
+    return localCache.upsertSyncResult(data, { unlessStatusIn, thenEvent });
   },
 
   /** The status of an assignment save: a new order's assignments take the report statuses by their keys. */
@@ -481,7 +509,11 @@ export const qmListenerService = {
   },
 
   /** Writes the result to the first sent status change of the assignment that carries the posted status. */
-  updateEntityUpload(response: unknown, elementStatus: unknown): Promise<unknown> | undefined {
+  updateEntityUpload(
+    response: unknown,
+    elementStatus: unknown,
+    thenEvent?: EventStatusUpdate,
+  ): Promise<unknown> | undefined {
     const list = Array.isArray(response) && Array.isArray(response[0]) ? response[0] : [];
     const match = list.find((item: any) => {
       try {
@@ -492,14 +524,16 @@ export const qmListenerService = {
       }
     });
     if (!match) return undefined;
-    return write({ ...match.dataForCache, status: match.status, errorMsg: match.errorMsg } as EntityUploadRecord);
+    const record = { entityId: match.dataForCache.entity_id, status: match.status, errorMsg: match.errorMsg };
+    return localCache.upsertSyncResult(record, { thenEvent });
   },
 
   /** Writes the result to the assignment's first completion under way. */
-  fetchCompleteAssignment(list: unknown): Promise<unknown> | undefined {
+  fetchCompleteAssignment(list: unknown, thenEvent?: EventStatusUpdate): Promise<unknown> | undefined {
     const first = Array.isArray(list) ? list[0] : undefined;
     if (!first) return undefined;
-    return write({ ...first.dataForCache, status: first.status, errorMsg: first.errorMsg } as EntityUploadRecord);
+    const record = { entityId: first.dataForCache.entity_id, status: first.status, errorMsg: first.errorMsg };
+    return localCache.upsertSyncResult(record, { thenEvent });
   },
 
   fetchPendingError(): void {},

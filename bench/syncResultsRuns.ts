@@ -1,0 +1,208 @@
+// The queue listener's mapping of sync results into the upload cache on the Node platform layer: 2,000 results of
+// the kinds a sync-point replay leaves (status changes, meter readings, inspection results, other records' updates,
+// all on their assignment's queue) written to their records, against 2,000 plain one-row status updates of the same
+// rows, each its own transaction, on the same database in the same run; and the cost per result with 2,000 rows
+// cached against that with 200. The runs of the cases alternate, so that both meet the same machine.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { zarnlogger } from "@framework/core/logger";
+import { TableIDs } from "@library/core/TableIDs";
+import { localCache } from "@library/localcache/localCache";
+import { closeLocalCacheForTests, openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { type QueueEvent, qmListenerService } from "@library/services/QmListenerService";
+import { installNodePlatform } from "@platform/installNodePlatform";
+import type { SqliteDatabase } from "@platform/sqlite/sqlite";
+
+const SIZES = [200, 2_000] as const;
+const TURNS = 4;
+const RATIO_GOAL = 2;
+const GROWTH_GOAL = 1.3;
+/** Changes per assignment, as a replay leaves them. */
+const PER_ASSIGNMENT = 5;
+
+interface Case {
+  size: number;
+  directory: string;
+  results: { queueId: string; event: QueueEvent }[];
+  entityIds: string[];
+}
+
+const guid = (prefix: number, n: number) =>
+  `${prefix.toString(16).padStart(8, "0")}-0000-4000-8000-${n.toString(16).padStart(12, "0")}`.toUpperCase();
+
+/** The upload rows a replay leaves in progress, with the result the queue later reports for each. */
+async function seed(size: number): Promise<Pick<Case, "results" | "entityIds">> {
+  const results: Case["results"] = [];
+  const entityIds: string[] = [];
+  const records = [];
+  for (let i = 0; i < size; i++) {
+    const assignment = guid(1, Math.floor(i / PER_ASSIGNMENT));
+    const key = guid(2, i);
+    const eventId = i + 1;
+    const kind = i % PER_ASSIGNMENT;
+    let entityId = key;
+    let entityName: string;
+    let map: Record<string, unknown>;
+    let url: string;
+    let postData: unknown;
+    let childFilterParams: Record<string, unknown> = { P0: assignment };
+    if (kind < 2) {
+      const status = kind === 0 ? 141 : 145;
+      const body = [
+        { TableID: TableIDs.ServiceAssignment, Value: { PrimaryKey: assignment } },
+        { TableID: TableIDs.ServiceAssignmentElement, Value: { PrimaryKey: key, Status: status } },
+        { TableID: TableIDs.ServiceAssignmentTime, Value: { PrimaryKey: guid(3, i), Status: status } },
+      ];
+      entityId = `${assignment}_${1_700_000_000_000 + i}`;
+      entityName = "ServiceAssignment";
+      map = {
+        ServiceAssignment: { PrimaryKey: assignment },
+        ServiceAssignmentElement: { PrimaryKey: key, Status: status },
+      };
+      url = "/ServiceAssignment/UpdateMultiple/Status";
+      postData = body;
+      childFilterParams = { P0: assignment, P1: body };
+    } else if (kind === 2) {
+      entityName = "AssignmentMeter";
+      map = { EquipmentMeter: { PrimaryKey: key, CounterReading: i } };
+      url = `/EquipmentMeter/Update/Assignment?ServiceAssignmentID=${assignment}`;
+      postData = map.EquipmentMeter;
+      childFilterParams = { P0: `${assignment}_${guid(4, i)}` };
+    } else if (kind === 3) {
+      entityName = "ServiceAssignmentElementValue";
+      map = { ServiceAssignmentElementValue: { PrimaryKey: key, Result: "OK" } };
+      url = "/ServiceAssignmentElementValue/Update";
+      postData = map.ServiceAssignmentElementValue;
+    } else {
+      entityName = "EquipmentMeter";
+      map = { EquipmentMeter: { PrimaryKey: key, CounterReading: i } };
+      url = "/EquipmentMeter/Update";
+      postData = map.EquipmentMeter;
+    }
+    entityIds.push(entityId);
+    records.push({
+      entityId,
+      entityName,
+      entityMap: JSON.stringify(map),
+      status: "QM_SYNC_IN_PROGRESS",
+      eventId: String(eventId),
+      queueId: assignment,
+      filterGroupId: "BENCH",
+      childFilterParams,
+    });
+    results.push({ queueId: assignment, event: { queueId: assignment, eventId, url, postData, type: "UPDATE" } });
+  }
+  await localCache.storeEntitiesUpload(records as never);
+  return { results, entityIds };
+}
+
+function execute(db: SqliteDatabase, sql: string, params: unknown[] = []): Promise<void> {
+  return new Promise((resolve, reject) =>
+    db.transaction(
+      (tx) => tx.executeSql(sql, params as never[]),
+      reject,
+      () => resolve(),
+    ),
+  );
+}
+
+async function useCase(c: Case): Promise<SqliteDatabase> {
+  await closeLocalCacheForTests();
+  installNodePlatform({ directory: c.directory });
+  const { openLocalCache } = await import("@library/localcache/testing/localCacheForTests");
+  return openLocalCache();
+}
+
+async function prepare(size: number): Promise<Case> {
+  const directory = mkdtempSync(join(tmpdir(), `sync-results-${size}-`));
+  installNodePlatform({ directory });
+  await openFreshLocalCache();
+  const seeded = await seed(size);
+  return { size, directory, ...seeded };
+}
+
+async function backToInProgress(db: SqliteDatabase): Promise<void> {
+  await execute(db, "UPDATE entity_upload SET status = 'QM_SYNC_IN_PROGRESS', error_msg = ''");
+}
+
+/** Every result mapped by the listener, one after another as one queue's results come. */
+async function listener(c: Case): Promise<number> {
+  const db = await useCase(c);
+  await backToInProgress(db);
+  const start = performance.now();
+  for (const { queueId, event } of c.results) {
+    await qmListenerService.updateSyncStatusBasedOnQueueId(queueId, "QM_SYNC_WITH_SUCCESS", "", undefined, event);
+  }
+  await qmListenerService.settled();
+  const ms = performance.now() - start;
+  const rows = await new Promise<number>((resolve, reject) =>
+    db.transaction(
+      (tx) =>
+        tx.executeSql(
+          "SELECT count(*) AS n FROM entity_upload WHERE status = 'QM_SYNC_WITH_SUCCESS' AND filter_group_id = 'BENCH'",
+          [],
+          (_tx, rs) => resolve(Number(rs.rows.item(0).n)),
+        ),
+      reject,
+    ),
+  );
+  if (rows !== c.size) throw new Error(`The listener reached ${rows} of ${c.size} records`);
+  return ms;
+}
+
+/** The same rows, each set to the result's status in a transaction of its own. */
+async function plainUpdates(c: Case): Promise<number> {
+  const db = await useCase(c);
+  await backToInProgress(db);
+  const start = performance.now();
+  for (const entityId of c.entityIds) {
+    await execute(db, "UPDATE entity_upload SET status = ?, error_msg = ?, update_date = ? WHERE entity_id = ?", [
+      "QM_SYNC_WITH_SUCCESS",
+      "",
+      Date.now(),
+      entityId,
+    ]);
+  }
+  return performance.now() - start;
+}
+
+/** The measurement; loaded through Vite's module loader, since the library's date module uses a Vite glob. */
+export async function measure(): Promise<void> {
+  zarnlogger.setLevel("error");
+  const cases: Case[] = [];
+  try {
+    for (const size of SIZES) cases.push(await prepare(size));
+    const best = new Map<string, number>();
+    const keep = (name: string, ms: number) => best.set(name, Math.min(best.get(name) ?? Infinity, ms));
+    for (let turn = 0; turn < TURNS; turn++) {
+      for (const c of cases) {
+        keep(`listener ${c.size}`, await listener(c));
+        keep(`plain ${c.size}`, await plainUpdates(c));
+      }
+    }
+    console.log(`sync results: best of ${TURNS} runs of each`);
+    for (const c of cases) {
+      const mapped = best.get(`listener ${c.size}`) as number;
+      const plain = best.get(`plain ${c.size}`) as number;
+      const ratio = mapped / plain;
+      console.log(
+        `sync results: ${c.size} results mapped by the listener ${mapped.toFixed(1)} ms (${((mapped / c.size) * 1000).toFixed(1)} µs each), ` +
+          `${c.size} plain one-row updates ${plain.toFixed(1)} ms; ratio ${ratio.toFixed(2)}x` +
+          (c.size === 2_000 ? ` (goal at most ${RATIO_GOAL}x) ${ratio <= RATIO_GOAL ? "met" : "MISSED"}` : ""),
+      );
+    }
+    const [small, large] = cases;
+    const growth =
+      (best.get(`listener ${large.size}`) as number) /
+      large.size /
+      ((best.get(`listener ${small.size}`) as number) / small.size);
+    console.log(
+      `sync results: cost per result with ${large.size} rows cached against ${small.size}: ${growth.toFixed(2)}x ` +
+        `(goal at most ${GROWTH_GOAL}x) ${growth <= GROWTH_GOAL ? "met" : "MISSED"}`,
+    );
+  } finally {
+    await closeLocalCacheForTests();
+    for (const c of cases) rmSync(c.directory, { recursive: true, force: true });
+  }
+}

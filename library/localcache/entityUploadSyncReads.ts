@@ -1,0 +1,51 @@
+// The reads of the queue listener: the status changes and the close record of an assignment that are being sent or
+// stopped, for the result of their request. They are keyed by the assignment id, alone or with its suffix ("_" and
+// the time of a change, "_complete"), so they are read through the key's index: a result costs the same however
+// many records the cache keeps, where a search of every record's child-filter parameters grows with the cache.
+import type { SqliteDatabase } from "@platform/sqlite/sqlite";
+import { errorMessage, escapeLike, placeholders, readRows } from "./cacheSql";
+import { EntitySyncStatus as S } from "./EntitySyncStatus";
+import { ENTITY_UPLOAD_TABLE } from "./entityUploadRecord";
+
+const SENT_OR_STOPPED = [S.qmSyncInProgress, S.qmSyncStoppedSinceTimeout, S.qmSyncStoppedSinceError];
+
+/** A record found, with the status and error text the result brings. */
+export interface SentRecord {
+  dataForCache: { entity_id: string; entity_map: string };
+  status: unknown;
+  errorMsg: unknown;
+}
+
+/**
+ * The assignment's records of that entity name whose key is the assignment id or begins with it and "_", whose
+ * child-filter parameters hold the id and which are being sent or stopped, in row order.
+ */
+export async function getSentRecordsOfAssignment(
+  db: SqliteDatabase,
+  assignmentId: unknown,
+  entityName: string,
+  status: unknown,
+  errorMsg: unknown,
+): Promise<SentRecord[]> {
+  const id = typeof assignmentId === "string" ? assignmentId.toUpperCase() : "";
+  if (id === "") return [];
+  try {
+    const rows = await readRows(
+      db,
+      `SELECT entity_id, entity_map FROM ${ENTITY_UPLOAD_TABLE}
+       WHERE entity_id >= ? AND entity_id <= ? AND (entity_id = ? OR entity_id LIKE ? ESCAPE '\\')
+         AND entity_name = ? AND status IN (${placeholders(SENT_OR_STOPPED.length)})
+         AND child_filter_params LIKE ? ESCAPE '\\'
+       ORDER BY _id`,
+      [id, `${id}\uffff`, id, `${escapeLike(id)}\\_%`, entityName, ...SENT_OR_STOPPED, `%${escapeLike(id)}%`],
+    );
+    return rows.map((row) => ({
+      dataForCache: { entity_id: String(row.entity_id), entity_map: String(row.entity_map ?? "") },
+      status,
+      errorMsg,
+    }));
+  } catch (error) {
+    console.error("getSentRecordsOfAssignment failed", error);
+    throw errorMessage(error);
+  }
+}
