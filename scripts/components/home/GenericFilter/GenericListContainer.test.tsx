@@ -1,0 +1,158 @@
+// The screen of a configured list on a phone over the back end's customer list: the re-read after a sync result
+// only for a listed row's queue, the refresh online and offline, and the detail view with its Back (asking first
+// when the detail holds unsaved changes).
+import { zarn } from "@framework/zarn";
+import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { NavigationStore, type SelectedMenu } from "@library/core/NavigationStore";
+import { DetailStore } from "@library/dialog/DetailStore";
+import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
+import { FilterListStore } from "@library/filter/FilterListStore";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { localCache } from "@library/localcache/localCache";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { EntityActionTypes } from "@library/services/EntityActionTypes";
+import { playTablet } from "@library/ui/testing/device";
+import { installDevicePlatform } from "@platform/device/device";
+import { createNodeDevice } from "@platform/device/node/nodeDevice";
+import { forceNetworkState } from "@platform/network/networkState";
+import { MODAL_DIALOG_CONTAINER_ID } from "@scripts/actions/ModalDialogActionCreator";
+import { act, configure, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { VirtuosoMockContext } from "react-virtuoso";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { GenericListContainer } from "./GenericListContainer";
+
+const CUSTOMERS = "D7F04B6A-2E91-4F3C-B850-61A9C3E7D2F5";
+const menu: SelectedMenu = {
+  name: "Customers list",
+  type: "filter",
+  description: "",
+  filterGroupId: CUSTOMERS,
+  mainTableId: "T",
+  mainTableName: "Account",
+};
+let backend: LibraryBackend;
+
+configure({ asyncUtilTimeout: 10_000 });
+
+beforeAll(async () => {
+  backend = await startLibraryBackend();
+});
+afterAll(() => backend.server.close());
+beforeEach(async () => {
+  await prepareLibrary(backend);
+  await openFreshLocalCache();
+  FilterListStore.resetForTests();
+  DetailStore.resetForTests();
+  CurrentScreenLocalStorage.setCurrentScreenId(CUSTOMERS);
+  NavigationStore.setSelectedStartMenu({
+    "@attributes": { name: menu.name, type: "filter" },
+    filter: { "@attributes": { id: CUSTOMERS } },
+  });
+  playTablet(false);
+});
+afterEach(() => installDevicePlatform(createNodeDevice()));
+
+const cards = () => [...document.querySelectorAll("li.filter-item")] as HTMLElement[];
+const reads = async () => (await backend.control.requests({ path: "/REST/Filter/GetFilterContent" })).length;
+
+async function shown(toggleSlidingMenu = vi.fn()) {
+  render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 14000, itemHeight: 70 }}>
+      <div id={MODAL_DIALOG_CONTAINER_ID} />
+      <GenericListContainer
+        selectedStartMenuData={menu}
+        onActionButtonClick={vi.fn()}
+        toggleSlidingMenu={toggleSlidingMenu}
+      />
+    </VirtuosoMockContext.Provider>,
+  );
+  await waitFor(() => expect(cards().length).toBeGreaterThan(2));
+  // The header's search signal after the first content has run its course.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+describe("sync results", () => {
+  test("a result for a queue no row carries reads nothing; one for a listed row reads the list again", async () => {
+    await shown();
+    const before = await reads();
+    act(() => {
+      zarn.eventEmitter.emit(EntitySyncStatus.qmEventSyncedWithSuccess, { queueId: "NOT-A-ROW" });
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(await reads()).toBe(before);
+
+    // A listed row's key, as the list holds it (a tap would take a phone to the detail, where no list answers).
+    const key = (await localCache.getFilterContent(CUSTOMERS)).item(1).PrimaryKey as string;
+    act(() => {
+      zarn.eventEmitter.emit(EntitySyncStatus.qmSyncStoppedSinceError, { queueId: key, errorText: "refused" });
+    });
+    await waitFor(async () => expect(await reads()).toBe(before + 1));
+  });
+});
+
+describe("refresh", () => {
+  test("online reads the list again; offline it only warns and the rows stay", async () => {
+    await shown();
+    const before = await reads();
+    await userEvent.click(screen.getByRole("button", { name: "More" }));
+    await userEvent.click(screen.getByRole("menuitem", { name: "Refresh" }));
+    await waitFor(async () => expect(await reads()).toBe(before + 1));
+    await waitFor(() => expect(cards().length).toBeGreaterThan(2));
+
+    forceNetworkState(false);
+    const rows = cards().length;
+    await userEvent.click(screen.getByRole("button", { name: "More" }));
+    await userEvent.click(screen.getByRole("menuitem", { name: "Refresh" }));
+    expect(await screen.findByRole("dialog")).toHaveTextContent("No internet connection");
+    expect(await reads()).toBe(before + 1);
+    expect(cards()).toHaveLength(rows);
+    expect(document.querySelector(".busy-indicator")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "OK" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("the phone's detail view", () => {
+  const unsavedChange = () => {
+    libraryDispatcher.dispatch({ type: DialogActionTypes.FETCH_DIALOG_DONE, dialog: { DialogID: "D1", dialog: {} } });
+    libraryDispatcher.dispatch({
+      type: EntityActionTypes.FETCH_ALL_ENTITY_DONE,
+      entityData: { Account: { Name1: "a" } },
+    });
+    DetailStore.setDeltaEntityValueMap({ "Account.Name1": "b" });
+  };
+
+  test("a tapped row opens it under Back; Back without changes returns to the list, the start menu closed", async () => {
+    const toggleSlidingMenu = vi.fn();
+    await shown(toggleSlidingMenu);
+    await userEvent.click(cards()[1]);
+    await screen.findByRole("button", { name: "Back" });
+    expect(cards()).toHaveLength(0);
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(cards().length).toBeGreaterThan(2));
+    expect(screen.getByRole("button", { name: "menu" })).toBeInTheDocument();
+    expect(toggleSlidingMenu).not.toHaveBeenCalled();
+  });
+
+  test("with unsaved changes Back asks: Cancel keeps the detail and the edits, OK drops them and shows the list", async () => {
+    await shown();
+    await userEvent.click(cards()[1]);
+    await screen.findByRole("button", { name: "Back" });
+    unsavedChange();
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    const ask = await screen.findByRole("dialog");
+    expect(ask).toHaveTextContent("You have unsaved changes");
+    await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(DetailStore.isEntitiesChanged()).toBe(true);
+    expect(cards()).toHaveLength(0);
+
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await userEvent.click(await screen.findByRole("button", { name: "OK" }));
+    await waitFor(() => expect(cards().length).toBeGreaterThan(2));
+    expect(DetailStore.isEntitiesChanged()).toBe(false);
+  });
+});
