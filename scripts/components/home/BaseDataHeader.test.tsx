@@ -11,6 +11,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
 import { BaseDataStore } from "@library/model/BaseDataStore";
 import { baseActionTypes as BaseDataActionTypes } from "@library/model/baseActionTypes";
+import { OfflineSyncStatus } from "@library/ui/frame/OfflineSyncStatus";
 import { playTablet } from "@library/ui/testing/device";
 import { ToastStore } from "@library/ui/toast/ToastStore";
 import { installDevicePlatform } from "@platform/device/device";
@@ -21,6 +22,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { BaseDataHeader } from "./BaseDataHeader";
+import { homeDialogs } from "./homeDialogs";
 
 const customers: SelectedMenu = {
   name: "Customers",
@@ -141,6 +143,18 @@ describe("refresh", () => {
     expect(ToastStore.getQueueLength()).toBe(1);
     expect(await reloads()).toEqual([]);
   });
+});
+
+test("during a base-data sync the greyed refresh shows the home screen's notice and reloads nothing", async () => {
+  show({ syncStatus: OfflineSyncStatus.ongoing, onSyncNotify: homeDialogs.showSyncNotice });
+  await userEvent.click(screen.getByRole("button", { name: "More" }));
+  expect(screen.getByRole("menuitem", { name: "Refresh" })).toHaveAttribute("aria-disabled", "true");
+  await userEvent.click(screen.getByRole("menuitem", { name: "Refresh" }));
+  const notice = await screen.findByRole("dialog", { name: "Syncing data" });
+  expect(notice).toHaveTextContent("Menu temporarily disabled while data is syncing");
+  await userEvent.click(screen.getByRole("button", { name: "OK" }));
+  expect(screen.queryByRole("dialog")).toBeNull();
+  expect(await reloads()).toEqual([]);
 });
 
 describe("search", () => {
