@@ -50,6 +50,8 @@ export { NotebookStore } from "./services/NotebookStore";
 export { OpportunityNumberSettingsStore } from "./services/OpportunityNumberSettingsStore";
 export { AsBuiltRemoveInstallStore } from "./features/asBuilt/AsBuiltRemoveInstallStore";
 export { AssignmentSelectionStore } from "./batchdownload/AssignmentSelectionStore";
+export { TransactionStore } from "./services/TransactionStore";
+export { SyncPointStore } from "./services/SyncPointStore";
 
 // Action creators.
 export { ApplicationActionCreator } from "./core/ApplicationActionCreator";
@@ -74,6 +76,10 @@ export { entityActionCreator as EntityActionCreator } from "./services/entityAct
 export { serviceLineActionCreator as ServiceLineActionCreator } from "./services/serviceLineActionCreator";
 export { notebookActionCreator as NotebookActionCreator } from "./services/notebookActionCreator";
 export { OpportunityNumberSettingsActionCreator } from "./services/OpportunityNumberSettingsActionCreator";
+export { meterActionCreator as MeterActionCreator } from "./services/meterActionCreator";
+export { serviceAssignmentEntityActionCreator as ServiceAssignmentEntityActionCreator } from "./services/serviceAssignmentEntityActionCreator";
+export { TransactionActionCreator } from "./services/TransactionActionCreator";
+export { SyncPointActions } from "./services/SyncPointActions";
 
 // Services.
 export { NavigationService } from "./core/NavigationService";
@@ -96,6 +102,8 @@ export { IssueManagementService } from "./services/IssueManagementService";
 export { Office365Service } from "./services/Office365Service";
 export { transactionService as TransactionService } from "./services/transactionService";
 export { notebookService as NotebookService } from "./services/notebookService";
+export { serviceAssignmentService as ServiceAssignmentService } from "./services/serviceAssignmentService";
+export { qmListenerService as QmListenerService } from "./services/QmListenerService";
 
 // Web-API wrappers.
 export { WebApiExecutor as WebAPIExecutor } from "./connect/WebApiExecutor";
@@ -119,6 +127,9 @@ export { OfflineCreatedAccountsStorage } from "./filter/OfflineCreatedAccountsSt
 export { FilterSearchLocalStorage } from "./filter/FilterSearchLocalStorage";
 export { FilterSelectedItemLocalStorage } from "./filter/FilterSelectedItemLocalStorage";
 export { InternalNumberLocalStorage } from "./services/InternalNumberLocalStorage";
+export { InternalOrderNumberLocalStorage } from "./services/InternalOrderNumberLocalStorage";
+export { LeftPanelLocalStorage } from "./services/LeftPanelLocalStorage";
+export { ServiceAssignmentLocalStorage } from "./services/ServiceAssignmentLocalStorage";
 
 // Databases.
 export { localCache as LocalCache } from "./localcache/localCache";
@@ -154,6 +165,7 @@ export { NotebookActionTypes } from "./services/NotebookActionTypes";
 export { ServiceLineUtils } from "./services/ServiceLineUtils";
 export { OfflineUtils } from "./services/OfflineUtils";
 export { cacheDirectory } from "./services/cacheDirectory";
+export { ServiceAssignmentEntityUtils } from "./services/ServiceAssignmentEntityUtils";
 
 // Constants, enumerations and action types.
 export { WebApiModes } from "./connect/WebApiModes";
@@ -181,6 +193,8 @@ export { EntityActionTypes } from "./services/EntityActionTypes";
 export { TransactionActionTypes } from "./services/TransactionActionTypes";
 export { OpportunityNumberSettingsActionTypes } from "./services/OpportunityNumberSettingsActionTypes";
 export { ServiceLineTypes } from "./services/ServiceLineTypes";
+export { InterceptorTypes } from "./services/InterceptorTypes";
+export { SyncPointConstants } from "./services/SyncPointConstants";
 export { ServiceLineStatus } from "./childlist/ServiceLineStatus";
 export { AsBuiltTransactionCodes } from "./features/asBuilt/AsBuiltTransactionCodes";
 export { ColumnIDs } from "./dialog/ColumnIDs";

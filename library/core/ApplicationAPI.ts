@@ -3,8 +3,6 @@
 // persistence is narrowed to error lines. A failed start is shown in the web view's alert dialog.
 import { zarn } from "@framework/zarn";
 import { localCache } from "@library/localcache/localCache";
-import { InterceptorHandler } from "@library/services/InterceptorHandler";
-import { POLL_SETTINGS, qmListenerService } from "@library/services/QmListenerService";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { ApplicationLogger, logText } from "./ApplicationLogger";
 import { DateUtils } from "./DateUtils";
@@ -36,19 +34,25 @@ export const ApplicationAPI = {
     const locale = DateUtils.setLocale();
     // Opens in the background and reports its own failures; start-up does not wait for it.
     localCache.open();
-    const framework = zarn.init({
-      // The poll settings as defaults too, so that a first start's own sync already follows them.
-      settings: { interactiveBasedataRetries: true, appId: applicationId, formFactor, ...POLL_SETTINGS },
-      debugMode: false,
-    });
     // The framework starts syncing its queues before its start resolves: the queue listener and the upload-file
-    // interceptor are in place before any event can be sent, so that no result goes unmapped and no file event
-    // goes out without its file.
-    qmListenerService.initialize(framework);
-    zarn.uploadFileInterceptor.registerFunction(
-      (options, fileInformation) =>
-        InterceptorHandler.updateOptionsViaInterceptor(options as never, fileInformation) as never,
-    );
+    // interceptor are in place before it starts, so that no result goes unmapped and no file event goes out
+    // without its file. Both load beside the page's first script, and the framework waits for them.
+    const framework = Promise.all([
+      import("@library/services/QmListenerService"),
+      import("@library/services/InterceptorHandler"),
+    ]).then(([{ POLL_SETTINGS, qmListenerService }, { InterceptorHandler }]) => {
+      const started = zarn.init({
+        // The poll settings as defaults too, so that a first start's own sync already follows them.
+        settings: { interactiveBasedataRetries: true, appId: applicationId, formFactor, ...POLL_SETTINGS },
+        debugMode: false,
+      });
+      qmListenerService.initialize(started);
+      zarn.uploadFileInterceptor.registerFunction(
+        (options, fileInformation) =>
+          InterceptorHandler.updateOptionsViaInterceptor(options as never, fileInformation) as never,
+      );
+      return started;
+    });
     // The stored sign-in and tokens are read synchronously from here on, so they are unsealed before the app
     // counts as started.
     const credentials = getCredentialStorage().init();

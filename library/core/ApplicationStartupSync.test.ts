@@ -59,10 +59,11 @@ beforeAll(async () => {
     false,
     { type: InterceptorTypes.YEB_FILE_TO_ATTACHED, info: fileUrl },
   );
-  for (const [entityId, eventId] of [
+  const records: [string, unknown][] = [
     [`${assignment}_1`, change],
     [document, upload],
-  ]) {
+  ];
+  for (const [entityId, eventId] of records) {
     await localCache.upsertEntityAndMergeEntityMap({
       entityId,
       queueId: entityId === document ? document : assignment,

@@ -4,7 +4,6 @@
 // buttons use: the queues that still hold events, the stopped ones, and their restart.
 import { zarn } from "@framework/zarn";
 import { logText } from "@library/core/ApplicationLogger";
-import { DeviceUtils } from "@library/core/DeviceUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
@@ -12,7 +11,7 @@ import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord"
 import type { EventStatusUpdate } from "@library/localcache/entityUploadWrites";
 import { localCache } from "@library/localcache/localCache";
 import { InterceptorTypes } from "./InterceptorTypes";
-import { serviceAssignmentService } from "./serviceAssignmentService";
+import { QueueStateService } from "./QueueStateService";
 
 const MANUAL = "MANUAL";
 /** How long the device follows a back-end transaction: up to 1000 polls, 20 s apart (about 5 h 33 min). */
@@ -309,6 +308,8 @@ async function alreadyAtBackEnd(event: QueueEvent): Promise<boolean> {
   const resource = String(options.urlResource ?? "");
   const first = Array.isArray(body) ? body[0]?.Value : undefined;
   if (!first) return false;
+  // Loaded when a resend needs it: the root and the agenda load this service with the page's first script.
+  const { serviceAssignmentService } = await import("./serviceAssignmentService");
   let read: Promise<any> | undefined;
   if (
     [
@@ -545,7 +546,9 @@ export const qmListenerService = {
     if (!event) return;
     const info = parsedJson(event.fileInformation);
     if (!info?.type || !info?.info) return;
-    if (info.type === InterceptorTypes.YEB_FILE_TO_ATTACHED) await DeviceUtils.deleteFile(String(info.info));
+    if (info.type !== InterceptorTypes.YEB_FILE_TO_ATTACHED) return;
+    const { DeviceUtils } = await import("@library/core/DeviceUtils");
+    await DeviceUtils.deleteFile(String(info.info));
   },
 
   /**
@@ -589,17 +592,7 @@ export const qmListenerService = {
   },
 
   /** True when a queue with events stands in manual sync mode and idle; false also when the check fails. */
-  async isQueueHasSyncStatusError(): Promise<boolean> {
-    try {
-      const state = await zarn.queue.getCurrentState();
-      return (state ?? []).some(
-        (q: any) => q.syncMode === MANUAL && q.syncStatus === IDLE && Array.isArray(q.events) && q.events.length > 0,
-      );
-    } catch (error) {
-      logFailure("isQueueHasSyncStatusError", error);
-      return false;
-    }
-  },
+  isQueueHasSyncStatusError: QueueStateService.isQueueHasSyncStatusError,
 
   /** True while the queue syncs or reverts, or is idle with events; false for a missing, failed or empty queue. */
   async isQueueToStartOrStartedProcessing(queueId: string): Promise<boolean> {
@@ -615,9 +608,7 @@ export const qmListenerService = {
   },
 
   /** The ids of the write queues that hold at least one event; rejects on a database failure. */
-  getQueueIdForAllNonEmptyQueues(): Promise<string[]> {
-    return zarn.queueManager.getQueueIdForAllNonEmptyQueues();
-  },
+  getQueueIdForAllNonEmptyQueues: QueueStateService.getQueueIdForAllNonEmptyQueues,
 
   updateParentSyncStatusOfDependentQueue(queueId: string, syncStatus: string, errorMsg: string) {
     if (!present(queueId) || !present(syncStatus)) return null;

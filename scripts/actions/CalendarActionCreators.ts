@@ -2,7 +2,7 @@
 // store), each one action record through the application's dispatcher.
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
-import { QmListenerService } from "@library/services/QmListenerService";
+import { QueueStateService } from "@library/services/QueueStateService";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
 
@@ -52,7 +52,7 @@ export const CalendarActionCreators = {
    * check that fails is logged and changes nothing.
    */
   isQueueHasSyncStatusError(): Promise<void> {
-    return QmListenerService.isQueueHasSyncStatusError()
+    return QueueStateService.isQueueHasSyncStatusError()
       .then((hasError) => {
         if (hasError) CalendarActionCreators.displayQMSyncErrorNotification(true);
       })

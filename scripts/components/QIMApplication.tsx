@@ -13,7 +13,7 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { NetworkState } from "@library/core/NetworkState";
 import { setScreenPathProvider } from "@library/dialog/screenPath";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
-import { QmListenerService } from "@library/services/QmListenerService";
+import { QueueStateService } from "@library/services/QueueStateService";
 import { hideOfflineBanner, showOfflineBanner } from "@library/ui/frame/offlineBannerHost";
 import { Connection, getConnectionType } from "@platform/network/networkState";
 import { hideSplashScreen } from "@platform/splash/splashScreen";
@@ -133,7 +133,7 @@ function onQueueSyncFailed(): void {
 
 function onQueueSyncSucceeded(): void {
   if (!CalendarFilterStore.isQMSyncErrorEncounterred()) return;
-  QmListenerService.getQueueIdForAllNonEmptyQueues().then(
+  QueueStateService.getQueueIdForAllNonEmptyQueues().then(
     (queueIds) => {
       if (!Array.isArray(queueIds) || queueIds.length === 0)
         CalendarActionCreators.displayQMSyncErrorNotification(false);
