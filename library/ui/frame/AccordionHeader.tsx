@@ -35,8 +35,9 @@ export function AccordionHeader({
   };
   return (
     <div className={ClassConcatenator("accordion-header", { "is-selected": isSelected })}>
-      {/* Named by its title alone: the image's text is for when the picture can't be shown. */}
-      <a href={href ?? "#"} onClick={onClick} aria-label={title}>
+      {/* Named by its title alone: the image's text is for when the picture can't be shown. While a screen loads
+          the entry does not react, and says so: its grey title is the look of an unavailable entry. */}
+      <a href={href ?? "#"} onClick={onClick} aria-label={title} aria-disabled={unclickable || undefined}>
         {icon}
         <span className={unclickable ? "unclickable" : undefined}>{title}</span>
         {busy && (

@@ -173,14 +173,19 @@ describe("StartMenu", () => {
   });
 
   test("while a screen loads every title is grey and a tap only closes the drawer", async () => {
-    const { open, container } = renderMenu({ isScreenLoading: true });
+    const { open, container, rerender } = renderMenu({ isScreenLoading: true });
     const before = NavigationStore.getSelectedStartMenu();
     expect(container.querySelectorAll(".menu-list span.unclickable")).toHaveLength(8);
+    // Unavailable to a screen reader too; the grey title is then no text that must stand out.
+    expect(entry("Orders")).toHaveAttribute("aria-disabled", "true");
     open();
     await userEvent.setup().click(entry("Orders"));
     expect(announced).toEqual([]);
     expect(NavigationStore.getSelectedStartMenu()).toEqual(before);
     expect(drawer()).toHaveClass("hide-menu");
+    rerender(<StartMenu isScreenLoading={false} />);
+    expect(entry("Orders")).not.toHaveAttribute("aria-disabled");
+    expect(container.querySelector(".menu-list span.unclickable")).toBeNull();
   });
 
   test("only base-data entries that receive the sync status show the turning marker, and only while syncing", () => {
