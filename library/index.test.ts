@@ -66,6 +66,15 @@ describe("the library's entry", () => {
     }
   });
 
+  test("offers the dialog engine's form, control factory and section frame, loaded when first drawn", async () => {
+    const lazy = await import("./dialog/lazyDialogComponents");
+    expect([library.Detail, library.ControlFactory, library.Section]).toEqual([
+      lazy.Detail,
+      lazy.ControlFactory,
+      lazy.Section,
+    ]);
+  });
+
   test("the library's Constants table is not offered", () => {
     expect("Constants" in library).toBe(false);
   });

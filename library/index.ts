@@ -242,8 +242,8 @@ export {
   Toolbar,
 } from "./ui/frame/lazyFrameComponents";
 
-// The dialog engine's detail form and section frame, each loaded with the first screen that draws it.
-export { Detail, Section } from "./dialog/lazyDialogComponents";
+// The dialog engine's detail form, control factory and section frame, each loaded with the first screen that draws it.
+export { ControlFactory, Detail, Section } from "./dialog/lazyDialogComponents";
 
 // Components of the configured lists, each loaded with the first screen that draws it.
 export {

@@ -1,13 +1,18 @@
-// The dialog engine's screens as the library offers them: the detail form and the section frame load their module
-// (and the form's renderer) when they are first drawn, so that none of it is part of the page's first script.
+// The dialog engine's screens as the library offers them: the detail form, the control factory and the section frame
+// load their module (and the form's renderer) when they are first drawn, so that none of it is part of the page's
+// first script.
 import { BusyIndicator } from "@library/ui/BusyIndicator";
 import { lazy, Suspense } from "react";
+import type { ControlFactoryProps } from "./ControlFactory";
 import type { DetailProps } from "./Detail";
 import type { SectionProps } from "./Section";
 
-export type { DetailProps, SectionProps };
+export type { ControlFactoryProps, DetailProps, SectionProps };
 
 const LazyDetail = lazy(() => import("./Detail").then((module) => ({ default: module.Detail })));
+const LazyControlFactory = lazy(() =>
+  import("./ControlFactory").then((module) => ({ default: module.ControlFactory })),
+);
 const LazySection = lazy(() => import("./Section").then((module) => ({ default: module.Section })));
 
 export function Detail(props: DetailProps) {
@@ -22,6 +27,14 @@ export function Section(props: SectionProps) {
   return (
     <Suspense fallback={null}>
       <LazySection {...props} />
+    </Suspense>
+  );
+}
+
+export function ControlFactory(props: ControlFactoryProps) {
+  return (
+    <Suspense fallback={null}>
+      <LazyControlFactory {...props} />
     </Suspense>
   );
 }
