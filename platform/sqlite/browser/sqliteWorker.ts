@@ -511,18 +511,7 @@ async function open(name: string) {
   const w = await loadWasm();
   const pool = await getPool();
   fullTextModule ??= probeFullText(w);
-  if (!connections.has(name)) {
-    const connection = new Connection(name, w, new pool.OpfsSAHPoolDb(path));
-    try {
-      // Nothing else opens the pool's files (one tab holds the pool, and this worker one connection per file), so
-      // the connection keeps its lock between transactions and need not check the file for changes at each start.
-      connection.exec("PRAGMA locking_mode = EXCLUSIVE");
-    } catch (error) {
-      connection.close();
-      throw error;
-    }
-    connections.set(name, connection);
-  }
+  if (!connections.has(name)) connections.set(name, new Connection(name, w, new pool.OpfsSAHPoolDb(path)));
   return { fullTextModule };
 }
 
