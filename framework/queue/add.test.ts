@@ -7,7 +7,12 @@ import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { getNetworkState, installNetworkState } from "@platform/network/networkState";
 import { beforeEach, describe, expect, onTestFinished, test } from "vitest";
 import { addCreateEvent, addDeleteEvent, addUpdateEvent } from "./add";
-import { attachCredential, documentServerCredential, urlWithQueryCredentials } from "./credentialReference";
+import {
+  attachCredential,
+  detachCredential,
+  documentServerCredential,
+  urlWithQueryCredentials,
+} from "./credentialReference";
 import { queueEvents } from "./queueManagerConstants";
 import { queueStore as store } from "./queueStore";
 import { readLockCache } from "./readLockCache";
@@ -205,7 +210,9 @@ describe("credentials never stand in a stored event, an audit row or a log line"
     expect(everything).not.toContain("yeb-access-42");
     const [event] = await store.getEventsInQueue("Q1");
     expect(event.url).toBe(removal);
-    expect(event.ajaxOptions.zarn.queryCredentials).toEqual({ AccessToken: "documentServer" });
+    expect(event.ajaxOptions.zarn).toEqual({ queryCredentialReferences: { AccessToken: "documentServer" } });
+    // Stored options given back (an edit of the event) keep their reference.
+    expect(detachCredential(event.ajaxOptions).zarn).toEqual(event.ajaxOptions.zarn);
     expect(urlWithQueryCredentials(event.url, event.ajaxOptions)).toBe(`${removal}&AccessToken=Bearer%20yeb-access-42`);
     expect(urlWithQueryCredentials("/A/RemoveByID", event.ajaxOptions)).toBe(
       "/A/RemoveByID?AccessToken=Bearer%20yeb-access-42",
@@ -220,6 +227,7 @@ describe("credentials never stand in a stored event, an audit row or a log line"
   test.each([
     ["a value that is no stored credential", { AccessToken: "other-token" }, "none of the stored credentials"],
     ["an empty value", { AccessToken: "" }, "none of the stored credentials"],
+    ["a reference's name in place of a value", { AccessToken: "documentServer" }, "none of the stored credentials"],
     ["a parameter name that is no plain name", { "x&AccessToken": documentServer }, "Not a query parameter name"],
     ["a list in place of the record", [documentServer], "no record"],
   ])("%s as a query credential is refused, and nothing is stored", async (_n, queryCredentials, message) => {

@@ -3,7 +3,8 @@
 // OAuth 2 bearer value or the document server's gateway value. The sending step resolves the reference from
 // protected credential storage just before the request goes out, so it also sends the current value. A request
 // whose URL must carry a credential as a query parameter names it in `zarn.queryCredentials` (parameter name to
-// value); the stored event keeps the reference there and its URL without it, and the send appends the value.
+// value); the stored event keeps only the reference, under `zarn.queryCredentialReferences`, and its URL without
+// it, and the send appends the current value.
 import { getAuthToken, type as oauth2Type } from "@framework/core/oauth2";
 import { basicAuthorizationCredential } from "@framework/core/storedCredential";
 import { deepClone, isBlank } from "@framework/core/utils";
@@ -67,9 +68,12 @@ function referenceFor(value: string, options: Options): CredentialReference | un
 }
 
 const QUERY_PARAMETER_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
+/** Where the stored options keep the references of their query credentials, apart from any value. */
+const QUERY_REFERENCES = "queryCredentialReferences";
 
-function queryCredentialsOf(options: Options): [string, unknown][] {
-  const given = options.zarn?.queryCredentials;
+/** The parameter-name-to-value (or reference) record under `key` of `zarn`; names must be plain. */
+function queryEntriesOf(options: Options, key: string): [string, unknown][] {
+  const given = options.zarn?.[key];
   if (isBlank(given)) return [];
   if (typeof given !== "object" || Array.isArray(given)) {
     throw new Error("The query credentials of the request options are no record");
@@ -83,17 +87,21 @@ function queryCredentialsOf(options: Options): [string, unknown][] {
   return entries;
 }
 
-/** Each query credential's value replaced by the reference to the stored credential it equals; else refused. */
+/**
+ * Each query credential's value replaced by the reference to the stored credential it equals (kept under
+ * `zarn.queryCredentialReferences`, the values dropped); a value that equals none is refused.
+ */
 function detachQueryCredentials(copy: Options): void {
-  const entries = queryCredentialsOf(copy);
-  if (entries.length === 0) return;
+  const values = queryEntriesOf(copy, "queryCredentials");
+  const kept = queryEntriesOf(copy, QUERY_REFERENCES);
+  if (values.length === 0 && kept.length === 0) return;
   const detached: Record<string, CredentialReference> = {};
-  for (const [name, value] of entries) {
-    const reference = isReference(value)
-      ? value
-      : typeof value === "string" && value !== ""
-        ? storedReferenceOf(value)
-        : undefined;
+  for (const [name, reference] of kept) {
+    if (!isReference(reference)) throw new Error(`Unknown credential reference for ${name} in the request options`);
+    detached[name] = reference;
+  }
+  for (const [name, value] of values) {
+    const reference = typeof value === "string" && value !== "" ? storedReferenceOf(value) : undefined;
     if (!reference) {
       throw new Error(
         `The request cannot be queued: its ${name} parameter is none of the stored credentials ` +
@@ -102,7 +110,8 @@ function detachQueryCredentials(copy: Options): void {
     }
     detached[name] = reference;
   }
-  copy.zarn = { ...(copy.zarn ?? {}), queryCredentials: detached };
+  const { queryCredentials: _values, ...zarn } = copy.zarn ?? {};
+  copy.zarn = { ...zarn, [QUERY_REFERENCES]: detached };
 }
 
 /**
@@ -159,7 +168,7 @@ export function attachCredential<T>(options: T): T {
 export function urlWithQueryCredentials(url: string, options: unknown): string {
   if (isBlank(options) || typeof options !== "object") return url;
   let result = url;
-  for (const [name, reference] of queryCredentialsOf(options as Options)) {
+  for (const [name, reference] of queryEntriesOf(options as Options, QUERY_REFERENCES)) {
     if (!isReference(reference)) throw new Error(`Unknown credential reference for ${name} in the request options`);
     const value = resolveReference(reference);
     if (value === undefined) {
