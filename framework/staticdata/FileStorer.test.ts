@@ -67,6 +67,27 @@ describe("files handed in together", () => {
     expect(markedWhenTold[0]).toEqual({ F1: true, F2: true, F3: true, F4: false });
   });
 
+  test("go in transactions of at most the group limit, in the order they were handed in", async () => {
+    const files = ["F1", "F2", "F3", "F4", "F5"].map((id) => manifest(id, CODE));
+    await marked(...files);
+    const storer = new FileStorer("R-1", false, 2);
+    const markedWhenTold: string[][] = [];
+    const told = () =>
+      void downloadedFlags().then((flags) => markedWhenTold.push(Object.keys(flags).filter((fileId) => flags[fileId])));
+    await Promise.all(files.map((file, i) => storer.store(file, [{ PrimaryKey: `c${i}` }], told)));
+    // Queued behind the last told read.
+    expect(await downloadedFlags()).toEqual({ F1: true, F2: true, F3: true, F4: true, F5: true });
+    // Each file is told after its transaction; the reads queue behind it, before the next group's.
+    expect(markedWhenTold).toEqual([
+      ["F1", "F2"],
+      ["F1", "F2"],
+      ["F1", "F2", "F3", "F4"],
+      ["F1", "F2", "F3", "F4"],
+      ["F1", "F2", "F3", "F4", "F5"],
+    ]);
+    expect(await keys("tmp_basedata_Code")).toEqual(["c0", "c1", "c2", "c3", "c4"]);
+  });
+
   test("one that cannot be stored fails with its own error and stays unmarked; the others are stored all the same", async () => {
     await marked(
       manifest("F0", CODE),
