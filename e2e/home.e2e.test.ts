@@ -86,6 +86,10 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
     async function openItem(name: string): Promise<void> {
       await page.getByRole("button", { name: "menu" }).click();
       await expect.poll(() => drawer().getAttribute("class")).toContain("display-menu");
+      // While the screen shown loads, the entries are unavailable and a tap only closes the drawer.
+      await expect
+        .poll(() => drawer().locator(`a[aria-label="${name}"]`).getAttribute("aria-disabled"), { timeout: 30_000 })
+        .toBeNull();
       await drawer().getByText(name, { exact: true }).tap();
       await expect.poll(() => drawer().getAttribute("class")).toContain("hide-menu");
       await title(name).waitFor();
