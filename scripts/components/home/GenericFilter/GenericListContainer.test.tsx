@@ -59,7 +59,7 @@ const cards = () => [...document.querySelectorAll("li.filter-item")] as HTMLElem
 const reads = async () => (await backend.control.requests({ path: "/REST/Filter/GetFilterContent" })).length;
 
 async function shown(toggleSlidingMenu = vi.fn()) {
-  render(
+  return render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 14000, itemHeight: 70 }}>
       <div id={MODAL_DIALOG_CONTAINER_ID} />
       <GenericListContainer
@@ -69,14 +69,19 @@ async function shown(toggleSlidingMenu = vi.fn()) {
       />
     </VirtuosoMockContext.Provider>,
   );
+}
+
+async function listed(toggleSlidingMenu = vi.fn()) {
+  const view = shown(toggleSlidingMenu);
   await waitFor(() => expect(cards().length).toBeGreaterThan(2));
   // The header's search signal after the first content has run its course.
   await new Promise((resolve) => setTimeout(resolve, 50));
+  return view;
 }
 
 describe("sync results", () => {
   test("a result for a queue no row carries reads nothing; one for a listed row reads the list again", async () => {
-    await shown();
+    await listed();
     const before = await reads();
     act(() => {
       zarn.eventEmitter.emit(EntitySyncStatus.qmEventSyncedWithSuccess, { queueId: "NOT-A-ROW" });
@@ -95,7 +100,7 @@ describe("sync results", () => {
 
 describe("refresh", () => {
   test("online reads the list again; offline it only warns and the rows stay", async () => {
-    await shown();
+    await listed();
     const before = await reads();
     await userEvent.click(screen.getByRole("button", { name: "More" }));
     await userEvent.click(screen.getByRole("menuitem", { name: "Refresh" }));
@@ -127,7 +132,7 @@ describe("the phone's detail view", () => {
 
   test("a tapped row opens it under Back; Back without changes returns to the list, the start menu closed", async () => {
     const toggleSlidingMenu = vi.fn();
-    await shown(toggleSlidingMenu);
+    await listed(toggleSlidingMenu);
     await userEvent.click(cards()[1]);
     await screen.findByRole("button", { name: "Back" });
     expect(cards()).toHaveLength(0);
@@ -137,8 +142,29 @@ describe("the phone's detail view", () => {
     expect(toggleSlidingMenu).not.toHaveBeenCalled();
   });
 
+  test("another list item returns the screen to the list view with its dialogs closed", async () => {
+    const orders = (await backend.control.filterGroups()).find((g) => g.definition === "start:ServiceOrderHead")!;
+    const view = await listed();
+    await userEvent.click(cards()[1]);
+    await screen.findByRole("button", { name: "Back" });
+    unsavedChange();
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await screen.findByRole("dialog");
+    const next = { ...menu, name: "Orders", filterGroupId: orders.filterGroupId };
+    CurrentScreenLocalStorage.setCurrentScreenId(next.filterGroupId);
+    view.rerender(
+      <VirtuosoMockContext.Provider value={{ viewportHeight: 14000, itemHeight: 70 }}>
+        <div id={MODAL_DIALOG_CONTAINER_ID} />
+        <GenericListContainer selectedStartMenuData={next} onActionButtonClick={vi.fn()} toggleSlidingMenu={vi.fn()} />
+      </VirtuosoMockContext.Provider>,
+    );
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.getByRole("button", { name: "menu" })).toBeInTheDocument();
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+  });
+
   test("with unsaved changes Back asks: Cancel keeps the detail and the edits, OK drops them and shows the list", async () => {
-    await shown();
+    await listed();
     await userEvent.click(cards()[1]);
     await screen.findByRole("button", { name: "Back" });
     unsavedChange();
