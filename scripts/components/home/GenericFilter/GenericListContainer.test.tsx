@@ -4,15 +4,13 @@
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
-import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { NavigationStore, type SelectedMenu } from "@library/core/NavigationStore";
+import { TableIDs } from "@library/core/TableIDs";
 import { DetailStore } from "@library/dialog/DetailStore";
-import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { FilterListStore } from "@library/filter/FilterListStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
-import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { playTablet } from "@library/ui/testing/device";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
@@ -30,7 +28,7 @@ const menu: SelectedMenu = {
   type: "filter",
   description: "",
   filterGroupId: CUSTOMERS,
-  mainTableId: "T",
+  mainTableId: TableIDs.Account,
   mainTableName: "Account",
 };
 let backend: LibraryBackend;
@@ -121,13 +119,12 @@ describe("refresh", () => {
 });
 
 describe("the phone's detail view", () => {
-  const unsavedChange = () => {
-    libraryDispatcher.dispatch({ type: DialogActionTypes.FETCH_DIALOG_DONE, dialog: { DialogID: "D1", dialog: {} } });
-    libraryDispatcher.dispatch({
-      type: EntityActionTypes.FETCH_ALL_ENTITY_DONE,
-      entityData: { Account: { Name1: "a" } },
-    });
-    DetailStore.setDeltaEntityValueMap({ "Account.Name1": "b" });
+  /** Once the tapped customer's form has loaded, a changed name that is not saved. */
+  const unsavedChange = async () => {
+    await screen.findByRole("tab", {}, { timeout: 10_000 });
+    await waitFor(() => expect(DetailStore.getCurrentEntities().Account).toBeTruthy());
+    DetailStore.setDeltaEntityValueMap({ "Account.Name1": "A name not saved" });
+    expect(DetailStore.isEntitiesChanged()).toBe(true);
   };
 
   test("a tapped row opens it under Back; Back without changes returns to the list, the start menu closed", async () => {
@@ -147,7 +144,7 @@ describe("the phone's detail view", () => {
     const view = await listed();
     await userEvent.click(cards()[1]);
     await screen.findByRole("button", { name: "Back" });
-    unsavedChange();
+    await unsavedChange();
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     await screen.findByRole("dialog");
     const next = { ...menu, name: "Orders", filterGroupId: orders.filterGroupId };
@@ -167,7 +164,7 @@ describe("the phone's detail view", () => {
     await listed();
     await userEvent.click(cards()[1]);
     await screen.findByRole("button", { name: "Back" });
-    unsavedChange();
+    await unsavedChange();
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     const ask = await screen.findByRole("dialog");
     expect(ask).toHaveTextContent("You have unsaved changes");
