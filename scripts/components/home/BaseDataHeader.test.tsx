@@ -181,3 +181,18 @@ test("on a phone with a record open the search goes; Back drops the record's dia
   await waitFor(() => expect(actions).toEqual(["select null"]));
   expect(toggleItemSelection).not.toHaveBeenCalled();
 });
+
+test("on a tablet with the first row opened by itself, the title button drops its dialog, deselects and toggles the menu; the next tap only toggles", async () => {
+  const onActionButtonClick = vi.fn();
+  const toggleItemSelection = vi.fn();
+  show({ onActionButtonClick, toggleItemSelection });
+  DialogLocalStorage.addDialogIdToStack("D-FIRST");
+  act(() => libraryDispatcher.dispatch({ type: BaseDataActionTypes.SELECT_ITEM, item: { PrimaryKey: "C-1" } }));
+  actions = [];
+  await userEvent.click(screen.getByRole("button", { name: "menu" }));
+  expect(DialogLocalStorage.countDialogsInStack()).toBe(0);
+  expect([toggleItemSelection.mock.calls.length, onActionButtonClick.mock.calls.length]).toEqual([1, 0]);
+  await waitFor(() => expect(actions).toEqual(["select null"]));
+  await userEvent.click(screen.getByRole("button", { name: "menu" }));
+  expect([toggleItemSelection.mock.calls.length, onActionButtonClick.mock.calls.length]).toEqual([1, 1]);
+});
