@@ -35,9 +35,11 @@ const rows = () => [
 ];
 
 const sections = () =>
-  [...document.querySelectorAll<HTMLElement>("section.calendar-filter-group")].map((section) => ({
+  [...document.querySelectorAll<HTMLElement>("section.calendar-filter-group:not([hidden])")].map((section) => ({
     anchor: section.dataset.anchor,
-    cards: [...section.querySelectorAll<HTMLElement>("[data-card-key]")].map((card) => card.dataset.cardKey),
+    cards: [...section.querySelectorAll<HTMLElement>("[data-card-key]:not([hidden])")].map(
+      (card) => card.dataset.cardKey,
+    ),
   }));
 const marked = () =>
   [...document.querySelectorAll<HTMLElement>("[data-card-key]")]

@@ -39,7 +39,17 @@ import { CalendarStore } from "@scripts/stores/CalendarStore";
 import { CodeGroupStore } from "@scripts/stores/CodeGroupStore";
 import { type MultipleSelectionChange, MultipleSelectionStore } from "@scripts/stores/MultipleSelectionStore";
 import { localDateDigitsOf, utcInstantOf } from "@scripts/utilities/agendaDates";
-import { type MouseEvent, type SyntheticEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type MouseEvent,
+  memo,
+  type SyntheticEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { CalendarCard } from "./CalendarCard";
 import { CalendarCardBottomSheet } from "./CalendarCardBottomSheet";
 import {
@@ -50,7 +60,11 @@ import {
 } from "./CalendarFilterModel";
 
 const noop = () => undefined;
+/** A card draws again only when one of its inputs changed. */
+const MemoCalendarCard = memo(CalendarCard);
 
+/** Lays out every card, also those off screen, while a card or a day is brought to its place. */
+const LAYING_OUT = "laying-out";
 /** The list's top margin: a heading brought to the top stands this far below it. */
 const TOP_MARGIN = 24;
 const SYNC_RESULTS = [
@@ -159,6 +173,27 @@ function topWithin(element: HTMLElement, container: HTMLElement): number {
   return element.getBoundingClientRect().top - container.getBoundingClientRect().top + container.scrollTop;
 }
 
+/**
+ * Scrolls so that the element's top stands `offset` px below the container's top. Cards off screen hold an
+ * estimated place until they are first drawn, so for this every card is laid out for two frames (in which the
+ * browser remembers each card's real size for its place afterwards), and the place is checked again after them.
+ */
+function scrollElementTo(container: HTMLElement, element: HTMLElement, offset: number): void {
+  const place = () => {
+    container.scrollTop = 0;
+    container.scrollTop = topWithin(element, container) - offset;
+  };
+  container.classList.add(LAYING_OUT);
+  place();
+  requestAnimationFrame(() =>
+    requestAnimationFrame(() => {
+      place();
+      container.classList.remove(LAYING_OUT);
+      if (element.isConnected) place();
+    }),
+  );
+}
+
 export function CalendarFilter(props: CalendarFilterProps) {
   const isEnabled = props.isEnabled ?? true;
   const [state, setReactState] = useState<ListState>(() => readStores(null));
@@ -214,8 +249,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
       const anchor = localDateDigitsOf(selected.getTime());
       const section = box.querySelector<HTMLElement>(`[data-anchor="${anchor}"]`);
       if (!section) return;
-      box.scrollTop = 0;
-      box.scrollTop = topWithin(section, box) - TOP_MARGIN;
+      scrollElementTo(box, section, TOP_MARGIN);
     };
     const onSyncDone = (result: { queueId?: unknown } | undefined) => {
       if (!model.existInContent(result?.queueId)) return;
@@ -303,33 +337,58 @@ export function CalendarFilter(props: CalendarFilterProps) {
     if (!box || !key) return;
     const card = [...box.querySelectorAll<HTMLElement>("[data-card-key]")].find((c) => c.dataset.cardKey === key);
     if (!card || card.offsetHeight === 0) return;
-    box.scrollTop = 0;
     const boxHalf = Math.trunc(box.clientHeight / 2);
     const cardHalf = Math.trunc(card.offsetHeight / 2);
     const middle = box.clientHeight > 0 && card.offsetHeight > 0 ? boxHalf - cardHalf : 0;
-    box.scrollTop = topWithin(card, box) - middle - TOP_MARGIN;
+    scrollElementTo(box, card, middle + TOP_MARGIN);
   });
 
-  const isCalendarCardSelected = (
-    event: MouseEvent | SyntheticEvent | undefined,
-    filterGroupId: unknown,
-    addressValue: unknown,
-    contactNumber: unknown,
-    primaryKey: unknown,
-  ) => {
-    consume(event);
-    MultipleSelectionActionCreator.selectAssignment(
-      String(primaryKey),
-      (addressValue as string | null | undefined) ?? null,
-      (contactNumber as string | null | undefined) ?? null,
-    );
-    FilterSelectedItemLocalStorage.clearSelectedPrimaryKeyStorage(filterGroupId);
-  };
+  // Stable, so that a card whose own inputs did not change is not drawn again.
+  const isCalendarCardSelected = useCallback(
+    (
+      event: MouseEvent | SyntheticEvent | undefined,
+      filterGroupId: unknown,
+      addressValue: unknown,
+      contactNumber: unknown,
+      primaryKey: unknown,
+    ) => {
+      consume(event);
+      MultipleSelectionActionCreator.selectAssignment(
+        String(primaryKey),
+        (addressValue as string | null | undefined) ?? null,
+        (contactNumber as string | null | undefined) ?? null,
+      );
+      FilterSelectedItemLocalStorage.clearSelectedPrimaryKeyStorage(filterGroupId);
+    },
+    [],
+  );
 
   const onCancelSelectMultipleAssignment = (event?: SyntheticEvent) => {
     consume(event);
     MultipleSelectionActionCreator.clearSelection();
   };
+
+  // Every card of the agenda, grouped, made anew only when the rows or the way they are grouped change; a search
+  // hides the cards it leaves out rather than dropping them, so that typing draws only what changed.
+  const groupByName = model.groupByColumnName();
+  const arrangement = `${state.selectedGroupByColumn ? groupByName : ""}|${state.isAscending}`;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the model reads these from the state being drawn
+  const allGroups = useMemo(
+    () => drawnGroups(model, state),
+    [
+      model,
+      state.layout,
+      state.filterList,
+      state.maxChangeStatusList,
+      state.codeGroupIDs,
+      arrangement,
+      props.statusList,
+    ],
+  );
+  const shownKeys = useMemo(
+    () => (state.searchString === "" ? null : matchingKeys(model, allGroups, state.searchString)),
+    [model, allGroups, state.searchString],
+  );
 
   if (state.loading && !(state.isStatusLoading && state.isSyncLoading)) {
     return (
@@ -339,65 +398,71 @@ export function CalendarFilter(props: CalendarFilterProps) {
     );
   }
 
-  const groups = drawnGroups(model, state);
+  const isShown = (record: CalendarFilterRecord) => shownKeys === null || shownKeys.has(record.PrimaryKey);
+  const shownGroups = allGroups.filter((group) => group.cards.some(isShown));
+  const lastShown = shownGroups[shownGroups.length - 1];
   const tablet = ScreenUtils.isTablet();
   const offlineText = StringTableStore.getString("Label_ContentsDownloadedForOffline");
-  const groupByName = model.groupByColumnName();
+  const downloaded = new Set(DownloadedSALocalStorage.retrieveStorage());
   const statusChangeOf = (key: unknown) =>
     (state.maxChangeStatusList ?? []).find((entry) => entry?.ServiceAssignmentId === key);
+  const selectMode = !MultipleSelectionStore.isEmpty();
   const showSheet = state.isItemSelected || state.onSelectMultipleAssignment;
+  const selectionHostNow = { model, layout: state.layout, selectionDateRange: state.selectionDateRange, isEnabled };
 
   return (
-    <div ref={container} className="calendar-filter-list" data-group-count={groups.length}>
-      {groups.map((group, index) => (
-        <section
-          key={group.anchor ?? `group-${index}`}
-          className={`calendar-filter-group${groups.length > 1 || tablet ? " with-shadow" : ""}${
-            !tablet && groups.length === 1 ? " single-group" : ""
-          }${!tablet && index === groups.length - 1 ? " last-group" : ""}`}
-          data-anchor={group.anchor ?? undefined}
-          aria-label={String(group.heading.value ?? "")}
-        >
-          <h2 className="calendar-filter-heading">{String(group.heading.value ?? "")}</h2>
-          {group.subHeading ? <p className="calendar-filter-sub-heading">{group.subHeading}</p> : null}
-          {group.cards.map((record) => {
-            const change = statusChangeOf(record.PrimaryKey);
-            const changeDate = utcInstantOf(change?.ChangeStatusDate);
-            return (
-              <div key={String(record.PrimaryKey)} data-card-key={String(record.PrimaryKey)}>
-                <CalendarCard
-                  calendarFilterData={record}
-                  isEnabled={isEnabled}
-                  selectedGroupByColumn={groupByName}
-                  statusList={props.statusList}
-                  statusFlow={props.statusFlow}
-                  stringTable={props.stringTable}
-                  codeGroupIDs={state.codeGroupIDs}
-                  lastChangeStatusDate={changeDate ?? undefined}
-                  latestChangeStatus={change?.Status ?? undefined}
-                  hasLoadingComponent={state.isStatusLoading}
-                  selectedForDownload={isSelectedForDownload(
-                    { model, layout: state.layout, selectionDateRange: state.selectionDateRange, isEnabled },
-                    record,
-                  )}
-                  onCalendarListItemClick={props.onCalendarListItemClick}
-                  offlineDlMsg={
-                    DownloadedSALocalStorage.isServAssignDownloaded(String(record.PrimaryKey)) ? offlineText : null
-                  }
-                  setStateToCancelWO={props.setStateToCancelWO}
-                  isCalendarCardSelected={isCalendarCardSelected}
-                  isSelected={MultipleSelectionStore.containsServiceAssignment(record.PrimaryKey)}
-                  addressValue={group.heading.addressValue as string | undefined}
-                  contactNumber={group.heading.contactNumber as string | undefined}
-                  onSelectMultipleAssignment={state.onSelectMultipleAssignment}
-                  selectMode={!MultipleSelectionStore.isEmpty()}
-                />
-              </div>
-            );
-          })}
-        </section>
-      ))}
-      {showSheet && groups.length > 0 ? (
+    <div ref={container} className="calendar-filter-list" data-group-count={shownGroups.length}>
+      {allGroups.map((group, index) => {
+        const shown = group.cards.some(isShown);
+        const classes = ["calendar-filter-group"];
+        if (shownGroups.length > 1 || tablet) classes.push("with-shadow");
+        if (!tablet && shownGroups.length === 1) classes.push("single-group");
+        if (!tablet && group === lastShown) classes.push("last-group");
+        return (
+          <section
+            key={group.anchor ?? `group-${index}`}
+            className={classes.join(" ")}
+            data-anchor={group.anchor ?? undefined}
+            aria-label={String(group.heading.value ?? "")}
+            hidden={!shown}
+          >
+            <h2 className="calendar-filter-heading">{String(group.heading.value ?? "")}</h2>
+            {group.subHeading ? <p className="calendar-filter-sub-heading">{group.subHeading}</p> : null}
+            {group.cards.map((record) => {
+              const change = statusChangeOf(record.PrimaryKey);
+              const changeDate = utcInstantOf(change?.ChangeStatusDate);
+              const key = String(record.PrimaryKey);
+              return (
+                <div key={key} className="calendar-filter-card" data-card-key={key} hidden={!isShown(record)}>
+                  <MemoCalendarCard
+                    calendarFilterData={record}
+                    isEnabled={isEnabled}
+                    selectedGroupByColumn={groupByName}
+                    statusList={props.statusList}
+                    statusFlow={props.statusFlow}
+                    stringTable={props.stringTable}
+                    codeGroupIDs={state.codeGroupIDs}
+                    lastChangeStatusDate={changeDate ?? undefined}
+                    latestChangeStatus={change?.Status ?? undefined}
+                    hasLoadingComponent={state.isStatusLoading}
+                    selectedForDownload={isSelectedForDownload(selectionHostNow, record)}
+                    onCalendarListItemClick={props.onCalendarListItemClick}
+                    offlineDlMsg={downloaded.has(key) ? offlineText : null}
+                    setStateToCancelWO={props.setStateToCancelWO}
+                    isCalendarCardSelected={isCalendarCardSelected}
+                    isSelected={MultipleSelectionStore.containsServiceAssignment(record.PrimaryKey)}
+                    addressValue={group.heading.addressValue as string | undefined}
+                    contactNumber={group.heading.contactNumber as string | undefined}
+                    onSelectMultipleAssignment={state.onSelectMultipleAssignment}
+                    selectMode={selectMode}
+                  />
+                </div>
+              );
+            })}
+          </section>
+        );
+      })}
+      {showSheet && shownGroups.length > 0 ? (
         <CalendarCardBottomSheet
           addressValue={(state.selectedObject?.address as string | undefined) ?? undefined}
           contactNumber={(state.selectedObject?.contactNumber as string | undefined) ?? undefined}
@@ -413,10 +478,26 @@ export function CalendarFilter(props: CalendarFilterProps) {
   );
 }
 
-/** The groups as drawn: only with a group-by column, a layout and rows; hidden cards and emptied groups left out. */
+/** The keys of the drawn cards the search text keeps. */
+function matchingKeys(
+  model: ReturnType<typeof createCalendarFilterModel>,
+  groups: readonly DrawnGroup[],
+  searchString: string,
+): Set<unknown> {
+  const keys = new Set<unknown>();
+  for (const group of groups) {
+    for (const record of group.cards) if (model.matchesSearch(record, searchString)) keys.add(record.PrimaryKey);
+  }
+  return keys;
+}
+
+/**
+ * The groups of every card a search could show: only with a group-by column, a layout and rows; cards hidden for
+ * their latest status and groups left without cards are left out.
+ */
 function drawnGroups(model: ReturnType<typeof createCalendarFilterModel>, state: ListState): DrawnGroup[] {
   if (!state.selectedGroupByColumn || !state.layout || !Array.isArray(state.filterList)) return [];
-  const groups: CalendarFilterGroup[] = model.filterCalendarFilterData(model.prepareCalendarFilterData()) ?? [];
+  const groups: CalendarFilterGroup[] = model.filterCalendarFilterData(model.prepareCalendarFilterData(), "") ?? [];
   const columnName = model.groupByColumnName();
   const drawn: DrawnGroup[] = [];
   for (const group of groups) {

@@ -249,7 +249,11 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
      * Keys every record it is given, keeps those that match the search text, sorts them by group value and cuts
      * them into groups of equal keys (under warranty first, then the others, for the warranty column).
      */
-    filterCalendarFilterData(records: CalendarFilterRecord[] | null | undefined): CalendarFilterGroup[] | null {
+    filterCalendarFilterData(
+      records: CalendarFilterRecord[] | null | undefined,
+      /** The search text; the agenda setting's when not given. */
+      searchString?: string,
+    ): CalendarFilterGroup[] | null {
       if (!Array.isArray(records)) return null;
       const input = read();
       const columnName = groupByColumnName(input);
@@ -258,7 +262,7 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
         record.GroupByKey = GroupByKey;
         record.GroupByValue = GroupByValue;
       }
-      const search = CalendarFilterStore.getSearchString().toLowerCase();
+      const search = (searchString ?? CalendarFilterStore.getSearchString()).toLowerCase();
       const kept = records.filter((record) => matches(record, search, input));
       const sorted = [...kept].sort((a, b) => compareGroupValues(a.GroupByValue, b.GroupByValue));
       if (!CalendarFilterStore.getSortOrder()) sorted.reverse();
@@ -337,6 +341,11 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
       if (!field) return null;
       if (isDateField(field)) return localDateDigitsOf(instantOf(field));
       return collapsed(field.Value);
+    },
+
+    /** Whether the card is kept by the search text, as `filterCalendarFilterData` keeps it. */
+    matchesSearch(record: CalendarFilterRecord, searchString: string): boolean {
+      return matches(record, searchString.toLowerCase(), read());
     },
 
     /** Whether a queue's sync result concerns a listed row: its key or its parent queue. */

@@ -1,0 +1,119 @@
+// The agenda screen in Chromium: the agenda list of 2,000 assignments over three weeks of day groups, its first
+// draw after the load's done action and its redraw after a search, each against a bare React list of the same
+// cards' texts under the same day headings drawn in the same run (goal: at most 3x the bare list). The page is
+// built as the app ships, with React's production build.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
+import { build, preview } from "vite";
+import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
+import type { agendaScreenBench } from "./pages/agendaScreenBenchPage";
+
+const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+const CARDS = 2000;
+const RUNS = 7;
+const GOAL = 3;
+/** A search that keeps about a twentieth of the cards: the customers whose number starts with 19. */
+const SEARCH = "customer 19";
+
+type Bench = typeof agendaScreenBench;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function line(label: string, ours: number, baseline: number): void {
+  const ratio = ours / baseline;
+  console.log(
+    `${label.padEnd(34)} ${ours.toFixed(1).padStart(7)} ms, bare list ${baseline.toFixed(1).padStart(7)} ms: ` +
+      `${ratio.toFixed(2)}x (goal at most ${GOAL}x) ${ratio <= GOAL ? "met" : "MISSED"}`,
+  );
+}
+
+/** The page built as the app is shipped (React's production build), served from a temporary folder. */
+async function withPage(use: (page: Page) => Promise<void>): Promise<void> {
+  const outDir = mkdtempSync(join(tmpdir(), "agenda-bench-"));
+  const common = {
+    configFile: `${projectRoot}vite.config.ts`,
+    root: `${projectRoot}bench/pages`,
+    logLevel: "warn" as const,
+  };
+  await build({
+    ...common,
+    plugins: [],
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: `${projectRoot}bench/pages/agendaScreenBench.html` } },
+  });
+  const server = await preview({
+    ...common,
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false },
+  });
+  const browser = await launchChromiumProfile();
+  try {
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error("The preview server did not report its address");
+    const page = await browser.context.newPage();
+    await page.setViewportSize({ width: 1024, height: 768 });
+    const log = recordPageLog(page);
+    page.on("close", () => {
+      for (const entry of log) console.error(`page: ${entry}`);
+    });
+    await page.goto(`${url}agendaScreenBench.html`);
+    await page.waitForFunction(() => "agendaScreenBench" in globalThis);
+    await use(page);
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+export async function run(): Promise<void> {
+  if (!chromiumPath) {
+    console.log("No Chromium found: the agenda screen benchmark did not run.");
+    return;
+  }
+  await withPage(async (page) => {
+    const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
+      page.evaluate(
+        ([step, values]) => {
+          const bench = (globalThis as unknown as { agendaScreenBench: Bench }).agendaScreenBench;
+          return (bench[step] as (...a: unknown[]) => unknown)(...values);
+        },
+        [name, args] as const,
+      ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+
+    const count = await call("prepare", CARDS);
+    const firsts: number[] = [];
+    const bareFirsts: number[] = [];
+    const searches: number[] = [];
+    const bareSearches: number[] = [];
+    // One unmeasured round first: the modules load and the code is warmed.
+    for (let i = 0; i <= RUNS; i++) {
+      await call("mountAgenda");
+      const first = await call("agendaFirstDraw");
+      const search = await call("agendaSearch", SEARCH);
+      await call("unmount");
+      const bare = await call("bareFirstDraw");
+      const bareSearch = await call("bareSearch", SEARCH);
+      await call("unmount");
+      if (first.cards !== count || bare.cards !== count) {
+        throw new Error(`drawn ${first.cards} agenda and ${bare.cards} bare cards of ${count}`);
+      }
+      if (search.cards !== bareSearch.cards) {
+        throw new Error(`the search kept ${search.cards} agenda and ${bareSearch.cards} bare cards`);
+      }
+      if (i === 0) continue;
+      firsts.push(first.ms);
+      bareFirsts.push(bare.ms);
+      searches.push(search.ms);
+      bareSearches.push(bareSearch.ms);
+    }
+    console.log(`Chromium, ${count.toLocaleString("en-US")} cards over three weeks, median of ${RUNS} runs:`);
+    line("first draw after the load", median(firsts), median(bareFirsts));
+    line(`redraw after the search "${SEARCH}"`, median(searches), median(bareSearches));
+  });
+}

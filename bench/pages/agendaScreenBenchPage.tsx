@@ -1,0 +1,177 @@
+// Agenda screen benchmark page: the agenda list over 2,000 assignments spread over three weeks of days, and a
+// bare React list of the same cards' texts under the same day headings. Each is drawn synchronously and laid out:
+// the agenda from the store's load-done event (model, groups, cards), the bare list from its render call; then
+// both again after the same search text (the agenda from the store's search action, the bare list filtering its
+// texts itself).
+import "@library/styles/designSystem.css";
+import "@library/styles/index";
+import { DateUtils } from "@library/core/DateUtils";
+import { installBrowserPlatform } from "@platform/installBrowserPlatform";
+import { ListActionCreators } from "@scripts/actions/ListActionCreators";
+import { CalendarFilter } from "@scripts/components/home/Agenda/CalendarFilter";
+import {
+  AGENDA_GROUP,
+  ASSIGNMENT_TABLE,
+  agendaRow,
+  deliverAgendaLoad,
+} from "@scripts/components/home/Agenda/testing/agendaFixture";
+import type { AgendaRow } from "@scripts/stores/CalendarFilterStore";
+import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
+
+installBrowserPlatform();
+
+const DAYS = 21;
+const menu = {
+  description: "Service assignments by day",
+  filterGroupId: AGENDA_GROUP,
+  mainTableId: ASSIGNMENT_TABLE,
+  mainTableName: "ServiceAssignment",
+  name: "My Agenda",
+  type: "calendarfilter",
+};
+
+interface BareCard {
+  key: string;
+  texts: string[];
+}
+interface BareDay {
+  heading: string;
+  cards: BareCard[];
+}
+
+let rows: AgendaRow[] = [];
+let bareDays: BareDay[] = [];
+let root: Root | undefined;
+let container: HTMLElement | undefined;
+
+function freshContainer(): HTMLElement {
+  root?.unmount();
+  container?.remove();
+  container = document.createElement("div");
+  container.style.height = "800px";
+  container.style.width = "1024px";
+  container.style.overflow = "auto";
+  document.getElementById("app")?.append(container);
+  root = createRoot(container);
+  return container;
+}
+
+function laidOut(): void {
+  // Reading a layout value makes the browser lay the new content out inside the measured span.
+  void container?.getBoundingClientRect().height;
+  void document.body.offsetHeight;
+}
+
+function BareAgenda({ days }: { days: BareDay[] }) {
+  return (
+    <div>
+      {days.map((day) => (
+        <section key={day.heading}>
+          <h2>{day.heading}</h2>
+          {day.cards.map((card) => (
+            <div key={card.key} className="bare-card">
+              {card.texts.map((text, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the fixed lines of one card
+                <p key={index}>{text}</p>
+              ))}
+            </div>
+          ))}
+        </section>
+      ))}
+    </div>
+  );
+}
+
+export const agendaScreenBench = {
+  /** The rows: `count` assignments from today's midnight (UTC texts), spread evenly over three weeks. */
+  prepare(count: number): number {
+    const start = new Date();
+    start.setHours(0, 0, 0, 0);
+    rows = [];
+    const byDay = new Map<string, BareCard[]>();
+    for (let i = 0; i < count; i++) {
+      const day = i % DAYS;
+      const when = new Date(start.getTime());
+      when.setDate(when.getDate() + day);
+      when.setHours(7 + (i % 10), (i * 7) % 60);
+      const key = `A${String(i).padStart(5, "0")}`;
+      const planned = when.toISOString().replace(/\.\d{3}Z$/, "");
+      rows.push(agendaRow({ key, start: planned, order: `WO-${i}`, number: String(i % 9), account: `Customer ${i}` }));
+      const heading = DateUtils.customFormat(when.getTime(), "L");
+      const cards = byDay.get(heading) ?? [];
+      cards.push({ key, texts: [`WO-${i}`, planned, String(i % 9), `Customer ${i}`] });
+      byDay.set(heading, cards);
+    }
+    bareDays = [...byDay.entries()].map(([heading, cards]) => ({ heading, cards }));
+    return rows.length;
+  },
+
+  /** Mounts the agenda list and lets its own first load (with no back end here) end before anything is timed. */
+  async mountAgenda(): Promise<void> {
+    freshContainer();
+    flushSync(() => root?.render(<CalendarFilter navigationData={menu} />));
+    await ListActionCreators.settledForTests();
+    ListActionCreators.filterCalendarFilterList("");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  },
+
+  /** From the load-done action to the cards laid out. */
+  agendaFirstDraw(): { ms: number; cards: number } {
+    const from = performance.now();
+    flushSync(() => deliverAgendaLoad(rows));
+    laidOut();
+    const ms = performance.now() - from;
+    return { ms, cards: container?.querySelectorAll("[data-card-key]:not([hidden])").length ?? 0 };
+  },
+
+  /** From the search action to the matching cards laid out. */
+  agendaSearch(text: string): { ms: number; cards: number } {
+    const from = performance.now();
+    flushSync(() => ListActionCreators.filterCalendarFilterList(text));
+    laidOut();
+    const ms = performance.now() - from;
+    const cards = container?.querySelectorAll("[data-card-key]:not([hidden])").length ?? 0;
+    flushSync(() => ListActionCreators.filterCalendarFilterList(""));
+    return { ms, cards };
+  },
+
+  /** The bare list's first draw: its render call to its cards laid out. */
+  bareFirstDraw(): { ms: number; cards: number } {
+    freshContainer();
+    const from = performance.now();
+    flushSync(() => root?.render(<BareAgenda days={bareDays} />));
+    laidOut();
+    const ms = performance.now() - from;
+    return { ms, cards: container?.querySelectorAll(".bare-card").length ?? 0 };
+  },
+
+  /** The bare list after the same search: filtering its texts and drawing what is left. */
+  bareSearch(text: string): { ms: number; cards: number } {
+    const from = performance.now();
+    const needle = text.toLowerCase();
+    const days = bareDays
+      .map((day) => ({
+        heading: day.heading,
+        cards: day.cards.filter((card) => card.texts.some((t) => t.toLowerCase().includes(needle))),
+      }))
+      .filter((day) => day.cards.length > 0);
+    flushSync(() => root?.render(<BareAgenda days={days} />));
+    laidOut();
+    const ms = performance.now() - from;
+    const cards = container?.querySelectorAll(".bare-card").length ?? 0;
+    flushSync(() => root?.render(<BareAgenda days={bareDays} />));
+    return { ms, cards };
+  },
+
+  unmount(): void {
+    root?.unmount();
+    root = undefined;
+    container?.remove();
+    container = undefined;
+    CalendarFilterStore.clearStore();
+  },
+};
+
+(globalThis as unknown as { agendaScreenBench: typeof agendaScreenBench }).agendaScreenBench = agendaScreenBench;
