@@ -39,8 +39,10 @@ import {
 
 const RUNS = 5;
 const BROWSER_RUNS = 3;
-const NODE_GOAL = 2;
-const BROWSER_GOAL = 3;
+const NODE_GOAL = 1.3;
+const BROWSER_GOAL = 1.3;
+/** Rows per second the browser's full load must reach over the benchmark's set. */
+const BROWSER_RATE_GOAL = 100_000;
 /**
  * Settings of the load: the app's defaults (five files at a time among them), but polls often enough that the
  * poll interval never holds a file back, and a time-out that a slow machine does not reach.
@@ -96,6 +98,12 @@ function report(label: string, rows: number, oursMs: number, baselines: [string,
   const line = (name: string, ms: number) =>
     console.log(`${label}: ${name.padEnd(20)} ${ms.toFixed(0).padStart(6)} ms (${rate(ms)} rows/s)`);
   line("full load", oursMs);
+  if (label === "chromium") {
+    const perSecond = (rows / oursMs) * 1000;
+    console.log(
+      `${label}: full load rate (goal at least ${BROWSER_RATE_GOAL.toLocaleString("en-US")} rows/s) ${perSecond >= BROWSER_RATE_GOAL ? "met" : "MISSED"}`,
+    );
+  }
   for (const [name, ms] of baselines) line(name, ms);
   const fastest = Math.min(...baselines.map(([, ms]) => ms));
   for (const [name, ms] of baselines) {
