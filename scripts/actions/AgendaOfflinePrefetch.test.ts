@@ -1,7 +1,11 @@
 // The agenda's offline prefetch over the reference back end, with its base data (the assignment form) downloaded
 // into a real framework database and the list layouts cached in a real cache database.
 import type { FilterGroupSummary, RecordedRequest } from "@backend/controlClient";
-import type { LibraryBackend } from "@library/connect/testing/libraryBackend";
+import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
+import { zarn } from "@framework/zarn";
+import { settingsService } from "@library/connect/settingsService";
+import { demoAuthorization, type LibraryBackend } from "@library/connect/testing/libraryBackend";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { TableIDs } from "@library/core/TableIDs";
 import { filterListService } from "@library/filter/filterListService";
 import { localCache } from "@library/localcache/localCache";
@@ -9,9 +13,10 @@ import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTe
 import { type FilterLayout, FilterUtils } from "@library/model/FilterUtils";
 import { prepareWithBaseData, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
 import { ServiceAssignmentLocalStorage } from "@library/services/ServiceAssignmentLocalStorage";
+import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import type { AgendaLayout, AgendaRow } from "@scripts/stores/CalendarFilterStore";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { ALL_LAYOUT_LOADED, ENTITY_DATA_PREFIX, AgendaOfflinePrefetch as prefetch } from "./AgendaOfflinePrefetch";
 
 let backend: LibraryBackend;
@@ -220,5 +225,114 @@ describe("the browse lists of the form", () => {
     await prefetch.fetchAssignmentDataAndFilterLayout({ FilterRow: rows.slice(0, 1) }, layout);
     expect(await backend.control.requests()).toEqual([]);
     expect(await localCache.getFilterLayoutWebResponse(groupOf("child:materialLines"))).toBeFalsy();
+  });
+});
+
+describe("the walks end with their user's session and ask nothing offline", () => {
+  let log: LogCapture;
+  const marked = (row: AgendaRow) => getLocalStorage().getItem(`${ENTITY_DATA_PREFIX}${String(row.PrimaryKey)}`);
+  /** Lines of reads that could not be answered: refused without a token, or looked for in the cache in vain. */
+  const unanswered = () =>
+    log.lines.filter((line) => line.includes("No authToken Found") || line.includes("Failed to find user data"));
+
+  /** Starts the walk over twelve rows and waits until the first five reads have reached the back end. */
+  async function walkPastFirstFive(twelve: AgendaRow[]): Promise<{ walk: Promise<void> }> {
+    getLocalStorage().setItem(ALL_LAYOUT_LOADED, "true");
+    // The fifth answer is slow, so the change below falls between the first five and the next.
+    await backend.control.setFault({
+      kind: "latency",
+      ms: 400,
+      route: "/REST/ServiceAssignment/Get",
+      after: 4,
+      times: 1,
+    });
+    const walk = prefetch.fetchAssignmentDataAndFilterLayout({ FilterRow: twelve }, layout);
+    await expect.poll(async () => (await requests("/ServiceAssignment/Get")).length, { interval: 20 }).toBe(5);
+    // Wrapped, or the caller's await would wait for the whole walk.
+    return { walk };
+  }
+
+  beforeEach(() => {
+    log = captureLog();
+  });
+  afterEach(async () => {
+    log.release();
+    forceNetworkState(true);
+    await UserLocalStorage.setAuthToken(demoAuthorization);
+    await zarn.authenticatedRequests.unlock();
+  });
+
+  test.each([
+    ["the user signs out", () => settingsService.setUserToSignOut()],
+    [
+      "another user signs in",
+      async () => {
+        UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "ANOTHER-TECHNICIAN" } as never);
+        await UserLocalStorage.setAuthToken("Basic YW5vdGhlcjp1c2Vy");
+      },
+    ],
+  ])("when %s during the records walk, no row after the current five is asked for or marked", async (_, change) => {
+    UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "DEMO-TECHNICIAN" } as never);
+    const twelve = rows.slice(0, 12);
+    const { walk } = await walkPastFirstFive(twelve);
+    await change();
+    await walk;
+    expect(await requests("/ServiceAssignment/Get")).toHaveLength(5);
+    expect(await requests("/Dialog/GetSubtableContent")).toHaveLength(20);
+    expect(twelve.slice(5).filter((row) => marked(row) !== null)).toEqual([]);
+    expect(unanswered()).toEqual([]);
+  });
+
+  test("gone offline, the walk stops after the current five; the next load online reads the rest", async () => {
+    const twelve = rows.slice(0, 12);
+    const { walk } = await walkPastFirstFive(twelve);
+    forceNetworkState(false);
+    await walk;
+    expect(twelve.slice(5).filter((row) => marked(row) !== null)).toEqual([]);
+    // A load offline asks nothing, not even the response cache.
+    await prefetch.fetchAssignmentDataAndFilterLayout({ FilterRow: twelve }, layout);
+    expect(unanswered()).toEqual([]);
+
+    forceNetworkState(true);
+    await backend.control.reset();
+    await prefetch.fetchAssignmentDataAndFilterLayout({ FilterRow: twelve }, layout);
+    expect((await requests("/ServiceAssignment/Get")).map((r) => r.query.ServiceAssignmentID).sort()).toEqual(
+      twelve
+        .slice(5)
+        .map((row) => String(row.PrimaryKey))
+        .sort(),
+    );
+    expect(twelve.filter((row) => marked(row) === null)).toEqual([]);
+  });
+
+  test("offline or signed out, new assignments stay new: nothing is asked and the next load online takes them", async () => {
+    const ids = rows
+      .slice(0, 2)
+      .map((row) => ({ assignmentId: String(row.PrimaryKey), elementId: String(elementOf(row)) }));
+    forceNetworkState(false);
+    expect(await prefetch.fetchNewAssignmentsForOffline(ids)).toBe(false);
+    forceNetworkState(true);
+    await settingsService.setUserToSignOut();
+    expect(await prefetch.fetchNewAssignmentsForOffline(ids)).toBe(false);
+    await prefetch.settledForTests();
+    expect(ServiceAssignmentLocalStorage.retrieveAssignmentIDsStorage() ?? []).toEqual([]);
+    expect(unanswered()).toEqual([]);
+
+    await UserLocalStorage.setAuthToken(demoAuthorization);
+    await zarn.authenticatedRequests.unlock();
+    expect(await prefetch.fetchNewAssignmentsForOffline(ids)).toBe(true);
+    await prefetch.settledForTests();
+    expect(await requests("/EquipmentMeter/AssignmentMeterReadings")).toHaveLength(2);
+  });
+
+  test("a sign-out between two browse lists ends the walk quietly before the second", async () => {
+    const [first, second] = [groupOf("child:customers"), groupOf("child:accountContacts")];
+    await backend.control.setFault({ kind: "latency", ms: 300, route: "/REST/Filter/GetFilterContent", times: 1 });
+    const walk = prefetch.loopFilterBrowseIds([first, second]);
+    await expect.poll(async () => (await requests("/Filter/GetFilterContent")).length, { interval: 20 }).toBe(1);
+    await settingsService.setUserToSignOut();
+    await walk;
+    expect((await requests("/Filter/FilterGroupMetaData")).map((r) => r.query.FilterGroupID)).toEqual([first]);
+    expect(unanswered()).toEqual([]);
   });
 });

@@ -6,6 +6,13 @@
 // list service's layout cache), where the detail screens find them offline. Markers in local storage spare later
 // loads the reads already done; each is written only once its reads succeeded, so that a prefetch that failed
 // (offline, back end down) is tried again at the next load.
+//
+// The walks belong to the user signed in when they start: they stop once that user has signed out (the sign-out
+// empties the stored authorisation first, so every read after it could only fail) or another has signed in, and
+// they ask nothing while the device is offline, where a read could only look for what the response cache lacks.
+// What they leave unread is not marked, so a later load reads it.
+import { zarn } from "@framework/zarn";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { CollectionUtils } from "@library/core/CollectionUtils";
 import { KcrmUtils } from "@library/core/KcrmUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -63,6 +70,18 @@ function mark(key: string): void {
   getLocalStorage().setItem(key, "true");
 }
 
+/** The signed-in user's id ("" when no user record is stored), or null when nobody is signed in. */
+function signedInUser(): string | null {
+  const token = UserLocalStorage.getAuthToken();
+  if (token === null || token === "") return null;
+  return UserLocalStorage.getCrmUserId() ?? "";
+}
+
+/** Whether a walk begun for `user` may read now: the same user still signed in, and the device online. */
+function mayRead(user: string | null): boolean {
+  return user !== null && signedInUser() === user && zarn.isOnline();
+}
+
 function filterGroupIdOf(field: DialogNode): string | null {
   const id = attributesOf(field).filtergroupid;
   return typeof id === "string" && id !== "" && id !== NIL_GUID ? id : null;
@@ -96,17 +115,22 @@ function storeChildLayouts(layouts: readonly FilterLayout[]): void {
 }
 
 export const AgendaOfflinePrefetch = {
-  /** The child layouts, then every row's records; resolves when the last batch is done, and never rejects. */
+  /**
+   * The child layouts, then every row's records; resolves when the last batch is done, and never rejects. Offline
+   * or signed out it reads nothing.
+   */
   async fetchAssignmentDataAndFilterLayout(
     filter: AgendaContent | null | undefined,
     layout: AgendaLayout | null | undefined,
   ): Promise<void> {
     try {
+      const user = signedInUser();
+      if (!mayRead(user)) return;
       let dialog: DialogNode | undefined;
       await AgendaOfflinePrefetch.fetchAssignmentChildLayouts((found) => {
         dialog = found;
       });
-      if (dialog) await AgendaOfflinePrefetch.fetchAssignmentData(dialog, layout, filter);
+      if (dialog && mayRead(user)) await AgendaOfflinePrefetch.fetchAssignmentData(dialog, layout, filter);
     } catch (error) {
       LoggerUtils.error(`AgendaOfflinePrefetch: the entity prefetch stopped: ${String(error)}`);
     }
@@ -139,7 +163,8 @@ export const AgendaOfflinePrefetch = {
 
   /**
    * Reads each row's assignment record and its form's sub-tables, five rows at a time, the next five once the
-   * current five are done. A row is marked once its main record was read, and not read again while marked.
+   * current five are done. A row is marked once its main record was read, and not read again while marked. The walk
+   * stops before the next five once the device is offline or its user has signed out.
    */
   async fetchAssignmentData(
     dialog: DialogNode,
@@ -149,7 +174,9 @@ export const AgendaOfflinePrefetch = {
     const main = attributesOf(asList(dialog?.maintables?.table)[0]);
     const subTables = asList(dialog?.subtables?.table).map(attributesOf);
     const rows = Array.isArray(filter?.FilterRow) ? filter.FilterRow.filter((row) => row) : [];
+    const user = signedInUser();
     for (const batch of CollectionUtils.groupArray(rows, RECORD_BATCH_SIZE)) {
+      if (!mayRead(user)) return;
       await Promise.all(
         batch.map(async (row) => {
           const marker = `${ENTITY_DATA_PREFIX}${String(row.PrimaryKey)}`;
@@ -175,9 +202,11 @@ export const AgendaOfflinePrefetch = {
 
   /**
    * Takes the assignments of the list that are not yet known, makes them known at once and starts their
-   * first-time reads without waiting for them; answers whether there was one.
+   * first-time reads without waiting for them; answers whether there was one. Offline or signed out nothing is
+   * read and nothing made known, so that a later load finds the same assignments new.
    */
   async fetchNewAssignmentsForOffline(idList: readonly AssignmentIds[] | null | undefined): Promise<boolean> {
+    if (!mayRead(signedInUser())) return false;
     const fresh: string[] = [];
     const equipment = new Map<string, string>();
     for (const ids of idList ?? []) {
@@ -228,9 +257,14 @@ export const AgendaOfflinePrefetch = {
     return ids;
   },
 
-  /** For each list in turn its layout and metadata, then its content for today; stops at the first failure. */
+  /**
+   * For each list in turn its layout and metadata, then its content for today; stops at the first failure, and
+   * quietly once its user has signed out.
+   */
   async loopFilterBrowseIds(filterGroupIds: readonly string[]): Promise<void> {
+    const user = signedInUser();
     for (const filterGroupId of filterGroupIds) {
+      if (user === null || signedInUser() !== user) return;
       const [, metadata] = await filterListService.getFilterLayoutAndMetaDataAsPromise(filterGroupId);
       const first = metadata?.SubFilterList?.[0]?.FilterID;
       const filterId = typeof first === "string" && first !== "" ? first.toUpperCase() : null;
