@@ -12,7 +12,6 @@
 // they ask nothing while the device is offline, where a read could only look for what the response cache lacks.
 // What they leave unread is not marked, so a later load reads it.
 import { zarn } from "@framework/zarn";
-import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { CollectionUtils } from "@library/core/CollectionUtils";
 import { KcrmUtils } from "@library/core/KcrmUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -30,6 +29,7 @@ import { transactionService } from "@library/services/transactionService";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import type { AgendaLayout, AgendaRow } from "@scripts/stores/CalendarFilterStore";
 import { todayAsUtcText } from "@scripts/utilities/agendaDates";
+import { type SessionUser, SignedInSession } from "@scripts/utilities/SignedInSession";
 
 export const ALL_LAYOUT_LOADED = "all_layout_loaded";
 export const ENTITY_DATA_PREFIX = "entityData_";
@@ -70,16 +70,9 @@ function mark(key: string): void {
   getLocalStorage().setItem(key, "true");
 }
 
-/** The signed-in user's id ("" when no user record is stored), or null when nobody is signed in. */
-function signedInUser(): string | null {
-  const token = UserLocalStorage.getAuthToken();
-  if (token === null || token === "") return null;
-  return UserLocalStorage.getCrmUserId() ?? "";
-}
-
 /** Whether a walk begun for `user` may read now: the same user still signed in, and the device online. */
-function mayRead(user: string | null): boolean {
-  return user !== null && signedInUser() === user && zarn.isOnline();
+function mayRead(user: SessionUser): boolean {
+  return SignedInSession.isCurrent(user) && zarn.isOnline();
 }
 
 function filterGroupIdOf(field: DialogNode): string | null {
@@ -124,7 +117,7 @@ export const AgendaOfflinePrefetch = {
     layout: AgendaLayout | null | undefined,
   ): Promise<void> {
     try {
-      const user = signedInUser();
+      const user = SignedInSession.current();
       if (!mayRead(user)) return;
       let dialog: DialogNode | undefined;
       await AgendaOfflinePrefetch.fetchAssignmentChildLayouts((found) => {
@@ -174,7 +167,7 @@ export const AgendaOfflinePrefetch = {
     const main = attributesOf(asList(dialog?.maintables?.table)[0]);
     const subTables = asList(dialog?.subtables?.table).map(attributesOf);
     const rows = Array.isArray(filter?.FilterRow) ? filter.FilterRow.filter((row) => row) : [];
-    const user = signedInUser();
+    const user = SignedInSession.current();
     for (const batch of CollectionUtils.groupArray(rows, RECORD_BATCH_SIZE)) {
       if (!mayRead(user)) return;
       await Promise.all(
@@ -206,7 +199,7 @@ export const AgendaOfflinePrefetch = {
    * read and nothing made known, so that a later load finds the same assignments new.
    */
   async fetchNewAssignmentsForOffline(idList: readonly AssignmentIds[] | null | undefined): Promise<boolean> {
-    if (!mayRead(signedInUser())) return false;
+    if (!mayRead(SignedInSession.current())) return false;
     const fresh: string[] = [];
     const equipment = new Map<string, string>();
     for (const ids of idList ?? []) {
@@ -262,9 +255,9 @@ export const AgendaOfflinePrefetch = {
    * quietly once its user has signed out.
    */
   async loopFilterBrowseIds(filterGroupIds: readonly string[]): Promise<void> {
-    const user = signedInUser();
+    const user = SignedInSession.current();
     for (const filterGroupId of filterGroupIds) {
-      if (user === null || signedInUser() !== user) return;
+      if (!SignedInSession.isCurrent(user)) return;
       const [, metadata] = await filterListService.getFilterLayoutAndMetaDataAsPromise(filterGroupId);
       const first = metadata?.SubFilterList?.[0]?.FilterID;
       const filterId = typeof first === "string" && first !== "" ? first.toUpperCase() : null;

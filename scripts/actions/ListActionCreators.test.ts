@@ -2,7 +2,9 @@
 // framework database, the real write queue and the real cache database.
 import type { FilterGroupSummary } from "@backend/controlClient";
 import { demoCredentials } from "@backend/settings";
+import { captureLog } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
+import { settingsService } from "@library/connect/settingsService";
 import { demoAuthorization, type LibraryBackend } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -259,6 +261,34 @@ describe("loads that fail", () => {
     await actions.settledForTests();
     expect(getLocalStorage().getItem(ALL_LAYOUT_LOADED)).toBeNull();
     expect(await backend.control.requests({ path: "/REST/ServiceAssignment/Get" })).toEqual([]);
+  });
+});
+
+describe("a sign-out while one load runs and another waits", () => {
+  test("the running load stops before its next step and the waiting one asks nothing; each ends with its done action, nothing logged or queued", async () => {
+    const log = captureLog();
+    try {
+      // The content's answer is slow, so the sign-out falls inside the first load's first step.
+      await backend.control.setFault({ kind: "latency", ms: 300, route: "/REST/Filter/GetFilterContent", times: 1 });
+      const first = actions.fetchCalendarFilterList(agendaId);
+      const second = actions.fetchCalendarFilterList(agendaId);
+      const contentReads = () => backend.control.requests({ path: "/REST/Filter/GetFilterContent" });
+      await expect.poll(async () => (await contentReads()).length, { interval: 20 }).toBe(1);
+      await settingsService.setUserToSignOut();
+      await Promise.all([first, second]);
+      await actions.settledForTests();
+
+      expect(done).toHaveLength(2);
+      expect(rowsOf(done[0]).length).toBeGreaterThan(0);
+      expect(done[1]).toEqual({ layout: undefined, filter: undefined, maxChangeStatusList: undefined });
+      expect(await contentReads()).toHaveLength(1);
+      expect(await backend.control.requests({ path: "/REST/Transaction/EntityStatus" })).toEqual([]);
+      expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+      expect(log.lines.filter((line) => line.startsWith("error"))).toEqual([]);
+    } finally {
+      log.release();
+      await UserLocalStorage.setAuthToken(demoAuthorization);
+    }
   });
 });
 

@@ -8,6 +8,10 @@
 // Loads never overlap: one asked for while another runs starts when that one has ended, each with its own done
 // action. Two loads side by side would both see a row in TechAllocated and queue its update twice, and an older
 // answer could reach the store after a newer one.
+//
+// A load belongs to the user signed in when it was asked for. One whose turn comes, or whose next step towards the
+// back end comes, after that user signed out (or another signed in) ends there quietly with its done action: the
+// sync results of a moment before the sign-out still ask for loads, and each of their reads could only fail.
 import { zarn } from "@framework/zarn";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { DateUtils } from "@library/core/DateUtils";
@@ -31,6 +35,7 @@ import type {
   GroupByColumn,
 } from "@scripts/stores/CalendarFilterStore";
 import { todayAsUtcText } from "@scripts/utilities/agendaDates";
+import { type SessionUser, SignedInSession } from "@scripts/utilities/SignedInSession";
 import { AgendaOfflinePrefetch, type AssignmentIds } from "./AgendaOfflinePrefetch";
 
 /** The background prefetches start this long after their step of the load. */
@@ -43,6 +48,13 @@ const TECH_ALLOCATED = 130;
 
 /** A failed step: its text is logged and the load ends with what it has. */
 class LoadFailure extends Error {}
+
+/** The load's user is no longer signed in: the rest of the load is left out, and nothing is logged. */
+class SignedOut extends Error {}
+
+function stopUnlessSignedIn(user: SessionUser): void {
+  if (!SignedInSession.isCurrent(user)) throw new SignedOut();
+}
 
 /** The background work of the loads (prefetches and their timers), so that tests can wait for it to end. */
 const background = new Set<Promise<unknown>>();
@@ -215,11 +227,13 @@ async function verifyServiceAssignmentTechnicianAllocation(
 async function fetchCalendarFilterAsPromise(
   filterGroupId: string,
   retrieveFromUserData: boolean,
+  user: SessionUser,
 ): Promise<AgendaLoadResult> {
   const result: AgendaLoadResult = { layout: undefined, filter: undefined, maxChangeStatusList: undefined };
   const today = { P8: todayAsUtcText() };
   const crmUserId = UserLocalStorage.getCrmUserId();
   try {
+    stopUnlessSignedIn(user);
     let answer: Awaited<ReturnType<typeof filterListService.getFilterLayoutAndContentAsPromise>>;
     try {
       answer = await filterListService.getFilterLayoutAndContentAsPromise(
@@ -254,8 +268,10 @@ async function fetchCalendarFilterAsPromise(
       result.filter.FilterRow = (merged ?? []) as AgendaRow[];
       if (zarn.isOnline()) candidates = rowsOf(result).filter((row) => row.HasNoFilterContent === true);
     }
+    stopUnlessSignedIn(user);
     if (candidates.length > 0) await verifyServiceAssignmentTechnicianAllocation(result, candidates);
 
+    stopUnlessSignedIn(user);
     const withStatus = await TransactionActionCreator.updateCompleteFilterRowWithSyncStatus(
       result.filter as never,
       layout as unknown as FilterLayout,
@@ -274,6 +290,7 @@ async function fetchCalendarFilterAsPromise(
       },
     );
 
+    stopUnlessSignedIn(user);
     const items = retrieveTechAllocatedAssignments(layout, rowsOf(result));
     const queued = await serviceAssignmentService.updateAllTechAllocatedToDispatchStatus(items);
     updateFilterListContentToDispatchStatus(layout, rowsOf(result), queued);
@@ -297,7 +314,9 @@ async function fetchCalendarFilterAsPromise(
       }
     }
   } catch (error) {
-    LoggerUtils.error(error instanceof LoadFailure ? error.message : `The agenda load failed: ${String(error)}`);
+    if (!(error instanceof SignedOut)) {
+      LoggerUtils.error(error instanceof LoadFailure ? error.message : `The agenda load failed: ${String(error)}`);
+    }
   }
   return result;
 }
@@ -311,8 +330,9 @@ export const ListActionCreators = {
    * another runs waits for it; the promise settles once this load's done action has been dispatched.
    */
   fetchCalendarFilterList(filterGroupId: string, retrieveFromUserData = false): Promise<void> {
+    const user = SignedInSession.current();
     const load = loads.then(async () => {
-      const result = await fetchCalendarFilterAsPromise(filterGroupId, retrieveFromUserData === true);
+      const result = await fetchCalendarFilterAsPromise(filterGroupId, retrieveFromUserData === true, user);
       try {
         ListActionCreators.fetchCalendarFilterListDone(result);
       } catch (error) {
