@@ -155,6 +155,48 @@ describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
       await check("selection-cancelled");
     });
 
+    test("the selection mode's sub-header presets the first and last days; the cards of the range are marked", async () => {
+      await page.getByRole("button", { name: "More" }).tap();
+      await page.getByRole("menuitem", { name: "Select assignments for offline use" }).tap();
+      const subHeader = page.locator(".sub-header.assignment-selection");
+      await subHeader.getByText("Start Date").waitFor({ timeout: 30_000 });
+      expect(await page.locator(".agenda-calendar").count()).toBe(0);
+      const dates = await subHeader.locator(".date-time-wrapper").allTextContents();
+      const anchors = await sections().evaluateAll((all) => all.map((s) => (s as HTMLElement).dataset.anchor ?? ""));
+      const shown = (anchor: string) => `${anchor.slice(4, 6)}/${anchor.slice(6, 8)}/${anchor.slice(0, 4)}`;
+      expect(dates.map((text) => text.replace(/(Start|End) Date$/, ""))).toEqual([
+        shown(anchors[0]),
+        shown(anchors[anchors.length - 1]),
+      ]);
+      // Every card of the agenda lies in the preset range.
+      await expect.poll(() => page.locator(".assignment.selected-for-download").count()).toBeGreaterThan(0);
+      await check("offline-selection");
+      // The header's title button leaves the mode: the strip is back and nothing is marked.
+      await page.locator(".header button").first().tap();
+      await page.locator(".agenda-calendar").waitFor();
+      expect(await page.locator(".assignment.selected-for-download").count()).toBe(0);
+    });
+
+    test("a closed order's card asks to cancel its transactions; Yes queues the cancel and a toast names the order", async () => {
+      const card = page.locator("[data-card-key]").filter({ hasText: "7900003" }).locator(".assignment");
+      await card.scrollIntoViewIfNeeded();
+      await card.locator(".assignment-info").tap({ position: { x: 200, y: 60 } });
+      const question = page.getByRole("dialog", { name: "Cancel transactions" });
+      await question.waitFor();
+      expect(await question.textContent()).toContain("Work order 7900003 has been closed or cancelled.");
+      expect(page.url()).toMatch(/#\/home$/);
+      await check("closed-order");
+      await question.getByRole("button", { name: "Yes" }).tap();
+      await question.waitFor({ state: "detached" });
+      await page.getByText(/^The transactions of 7900003-\S+ were cancelled\.$/).waitFor({ timeout: 30_000 });
+      await expect
+        .poll(async () => (await control.requests({ path: "/REST/Transaction/ServiceAssignment/Cancel" })).length, {
+          timeout: 30_000,
+        })
+        .toBe(1);
+      await agendaShown();
+    });
+
     test("offline after a reload the agenda shows the same rows", async () => {
       const before = await cardKeys();
       expect(before.length).toBeGreaterThan(0);
