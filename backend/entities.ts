@@ -18,13 +18,16 @@
 // Save and Update both create a missing record and merge the given columns into an existing one (a null
 // is a value and is stored).
 //
-// Read: GET "/{Entity}/Get?{Entity}ID=…" answers the stored record, `PrimaryKey` and columns; for a
-// record this store lacks, the back end's record-not-found answer `{Status: "204", Title, Detail, UserID}`.
+// Read: GET "/{Entity}/Get?{Entity}ID=…" answers the stored record, `PrimaryKey` and columns, or the base data's
+// record of that id where the store has no copy (db/entityRecords.ts); for a record neither holds, the back
+// end's record-not-found answer `{Status: "204", Title, Detail, UserID}`. A first write to a record held only in
+// the base data starts from its base-data columns.
 //
 // Entity names and ids compare without regard to case. Every applied write is kept in the write record
 // (control API "/__control/writes"); a refused one (4xx) changes and records nothing.
 import { type Principal, requireUser } from "./auth";
 import { type EntityRecord, EntityStore, recordOf, type StoredEntity } from "./db/EntityStore";
+import { baseDataFieldsWithoutCopy, findEntity } from "./db/entityRecords";
 import { canonicalTableName, tableIdOfName, tableNameOfId } from "./db/tableIds";
 import { type WriteAction, WriteLog, type WrittenRecord } from "./db/WriteLog";
 import { HttpError } from "./HttpError";
@@ -220,8 +223,11 @@ function writeEntity(request: ApiRequest, action: Exclude<WriteAction, "remove">
     return removeEntity(request);
   }
   const body = readBody(request, entity);
-  const upsert = (store: EntityStore, item: Item, now: number): EntityRecord =>
-    recordOf(store.upsert(item.entity, item.id, item.fields, now));
+  // A first write to a record the back end holds only in its base data starts from that record's columns.
+  const upsert = (store: EntityStore, item: Item, now: number): EntityRecord => {
+    const base = baseDataFieldsWithoutCopy(request.backend.db, item.entity, item.id);
+    return recordOf(store.upsert(item.entity, item.id, base ? { ...base, ...item.fields } : item.fields, now));
+  };
   switch (body.shape) {
     case "none": {
       const id = queryValue(request.query, `${request.params.entity}ID`) || undefined;
@@ -283,7 +289,7 @@ function readEntity(request: ApiRequest): Reply {
   const entity = entityOf(request);
   const id = queryValue(request.query, `${request.params.entity}ID`);
   if (!id) throw badRequest(`${request.params.entity}ID is required`);
-  const found = EntityStore.of(request.backend.db).get(entity, id);
+  const found = findEntity(request.backend.db, entity, id);
   if (found) return jsonReply(recordOf(found));
   return jsonReply({
     Status: "204",

@@ -8,8 +8,8 @@
 // A single record comes as `{PrimaryKey, …columns}`; a missing main record or a named record that is not
 // stored gives the empty record `{}`.
 import type Database from "better-sqlite3";
-import { EntityReader } from "./db/EntityReader";
-import { type EntityRecord, EntityStore, recordOf } from "./db/EntityStore";
+import { type EntityRecord, recordOf } from "./db/EntityStore";
+import { findEntitiesWhere, findEntity } from "./db/entityRecords";
 import { canonicalTableName, tableIdOfName } from "./db/tableIds";
 
 export type SubTableContent = EntityRecord | EntityRecord[] | Record<string, never>;
@@ -25,7 +25,8 @@ export function subTableContent(
   subTable: string,
   subKey?: string,
 ): SubTableContent {
-  const store = EntityStore.of(db);
+  // Every record read here may be one the back end holds only in its base data (db/entityRecords.ts).
+  const store = { get: (entity: string, id: string) => findEntity(db, entity, id) };
   const main = store.get(mainTable, mainKey);
   if (!main) return {};
   if (mainTable === subTable) return recordOf(main);
@@ -49,5 +50,5 @@ export function subTableContent(
     const hop = via ? named(idText(via.fields[link])) : undefined;
     if (hop) return hop;
   }
-  return EntityReader.of(db).where(subTable, `${mainTable}ID`, [main.id]);
+  return findEntitiesWhere(db, subTable, `${mainTable}ID`, [main.id]);
 }
