@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import { describe, expect, test } from "vitest";
+import { definitionOfBase64 } from "../dialogObjectForm";
 import { type BaseDataTable, baseDataTableByName, baseDataTables, demoDeferredTableNames } from "./baseDataTables";
 import { openDatabase } from "./openDatabase";
 import type { SeedOptions } from "./seed";
@@ -176,6 +177,26 @@ describe("base data seed", () => {
       }
       const accountVersions = dialogs.filter((d) => d.MainTableID === t("Account").tableId).map((d) => d.Version);
       expect(accountVersions).toEqual([1, 2]);
+    });
+  });
+
+  test("a form of a base-data table names only sub-tables whose rows the base data holds by its column <Main>ID", () => {
+    withDatabase(small, (db) => {
+      const many = (value: unknown): any[] => (Array.isArray(value) ? value : value === undefined ? [] : [value]);
+      const checked: string[] = [];
+      for (const dialog of records(db, t("Dialog"))) {
+        const main = baseDataTables.find((table) => table.tableId === dialog.MainTableID);
+        if (!main) continue;
+        const form = definitionOfBase64(String(dialog.XML)) as any;
+        for (const sub of many(form.subtables?.table)) {
+          const name = String(sub["@attributes"].name);
+          const table = baseDataTables.find((candidate) => candidate.name === name);
+          expect(table?.columns, `${main.name} form, sub-table ${name}`).toContain(`${main.name}ID`);
+          checked.push(`${main.name}.${name}`);
+        }
+      }
+      expect(checked).toContain("Equipment.EquipmentLocation");
+      expect(checked).toContain("Account.Contact");
     });
   });
 });

@@ -984,7 +984,9 @@ function generateDialogs(random: Prng, emit: BaseDataSink): void {
     ],
     [
       t("Equipment"),
-      [t("EquipmentLocation"), t("Product")],
+      // Sub-tables are read by their column "EquipmentID": the locations and the owners, not the product (which the
+      // equipment names by its own "ProductID").
+      [t("EquipmentLocation"), t("EquipmentAccount")],
       [
         ["EquipmentNo", "Equipment number"],
         ["SerialNumber", "Serial number"],
