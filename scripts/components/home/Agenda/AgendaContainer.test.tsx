@@ -1,6 +1,7 @@
 // The agenda screen over the real stores: what a tapped card opens, the closed-order question, the strip or the
 // selection sub-header, and how the batch operations' outcomes are shown and where they lead.
 
+import { AssignmentSelectionActionCreator } from "@library/batchdownload/AssignmentSelectionActionCreator";
 import { AssignmentSelectionStore } from "@library/batchdownload/AssignmentSelectionStore";
 import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
 import { StringTableStore } from "@library/connect/StringTableStore";
@@ -233,6 +234,24 @@ describe("the batch operations' outcomes", () => {
     if (type === ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_PARTIAL_DONE) {
       expect(screen.getByRole("dialog", { name: title })).toHaveTextContent("300-3");
     }
+  });
+});
+
+describe("the download for offline use", () => {
+  test("busy from the download's start to its end, then its result, the selection mode kept", async () => {
+    await showAgenda({ itemSelected: true });
+    const main = () => document.getElementById("maincontent") as HTMLElement;
+    act(() => AssignmentSelectionActionCreator.startDownloading(AGENDA_GROUP));
+    expect(main().getAttribute("aria-busy")).toBe("true");
+    expect(main().querySelector(".busy-indicator-container.active")).not.toBeNull();
+    act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone());
+    expect(main().getAttribute("aria-busy")).toBe("false");
+    const result = await screen.findByRole("dialog", { name: "Label_ViewOffline" });
+    expect(result).toHaveTextContent("MessageBox_RequestSuccess");
+    await userEvent.click(within(result).getByRole("button", { name: "Button_Ok" }));
+    expect(screen.queryByRole("dialog", { name: "Label_ViewOffline" })).toBeNull();
+    // The selection mode stays on until the technician leaves it.
+    expect(document.querySelector(".sub-header.assignment-selection")).not.toBeNull();
   });
 });
 
