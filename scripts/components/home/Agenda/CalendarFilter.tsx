@@ -183,10 +183,12 @@ function scrollElementTo(container: HTMLElement, element: HTMLElement, offset: n
     container.scrollTop = 0;
     container.scrollTop = topWithin(element, container) - offset;
   };
+  // Where the document draws no frames (a test's), the layout still ends, after two timer turns.
+  const frame = globalThis.requestAnimationFrame ?? ((run: () => void) => setTimeout(run, 16));
   container.classList.add(LAYING_OUT);
   place();
-  requestAnimationFrame(() =>
-    requestAnimationFrame(() => {
+  frame(() =>
+    frame(() => {
       place();
       container.classList.remove(LAYING_OUT);
       if (element.isConnected) place();
