@@ -9,12 +9,13 @@ import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTe
 import { playTablet } from "@library/ui/testing/device";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
-import { configure, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, configure, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { type CachedFilterRow, FilterList, type FilterListProps } from "./FilterList";
+import { FilterListActionCreator } from "./FilterListActionCreator";
 import { FilterListStore } from "./FilterListStore";
 import { FilterSelectedItemLocalStorage } from "./FilterSelectedItemLocalStorage";
 import { sortFilterRows } from "./filterListRowOrder";
@@ -68,8 +69,7 @@ async function drawn(props: FilterListProps, count: number) {
 }
 
 describe("a list read in one answer", () => {
-  test("draws its cached rows in the fixed order, the first one marked until the first tap", async () => {
-    FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(CUSTOMERS, "SOMETHING-ELSE");
+  test("draws its cached rows in the fixed order, the first one marked while no row is stored, the tapped one after", async () => {
     const changed = vi.fn();
     await drawn(
       { filterGroupId: CUSTOMERS, mainTableName: "Account", onSelectedFilterItemChanged: changed },
@@ -94,6 +94,44 @@ describe("a list read in one answer", () => {
     third.focus();
     await userEvent.keyboard("{Enter}");
     expect(changed.mock.calls[1][1]).toBe(true);
+  });
+
+  // The mark is the row the detail beside the list shows (the stored selection), before any tap as after one.
+  test.each([
+    ["the third sorted row", (keys: string[]) => keys[2], 2],
+    ["the third sorted row in lower case", (keys: string[]) => keys[2].toLowerCase(), 2],
+    ["a row the list does not hold", () => "SOMETHING-ELSE", -1],
+  ])("with %s stored as selected, the mark follows it from the first drawing", async (_, stored, markedIndex) => {
+    await drawn({ filterGroupId: CUSTOMERS }, customerRows);
+    const cached = await localCache.getFilterContent(CUSTOMERS);
+    const keys = sortFilterRows(Array.from({ length: cached.length }, (_, i) => cached.item(i) as CachedFilterRow)).map(
+      (row) => row.PrimaryKey,
+    );
+    cleanup();
+    FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(CUSTOMERS, stored(keys));
+    await drawn({ filterGroupId: CUSTOMERS }, customerRows);
+    const marked = cards().flatMap((card, index) => (card.classList.contains("is-selected") ? [index] : []));
+    expect(marked).toEqual(markedIndex < 0 ? [] : [markedIndex]);
+  });
+
+  test("on a tablet, a search that leaves out the selected row marks none of the rows it shows", async () => {
+    playTablet(true);
+    await drawn({ filterGroupId: CUSTOMERS }, customerRows);
+    const selected = FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(CUSTOMERS);
+    const headings = headingsShown();
+    expect(cards()[0]).toHaveClass("is-selected");
+    // A heading of another row that the first one's does not contain.
+    const other = headings.find((text) => text && !headings[0]?.includes(text)) as string;
+    const layout = FilterListStore.getLayout(CUSTOMERS);
+    act(() => FilterListActionCreator.filterFilterListContent(layout, other));
+    await waitFor(() => expect(cards().length).toBeLessThan(customerRows));
+    expect(headingsShown().every((text) => text?.includes(other))).toBe(true);
+    expect(cards().filter((card) => card.classList.contains("is-selected"))).toEqual([]);
+    expect(FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(CUSTOMERS)).toBe(selected);
+    // Shown again, the selected row is marked again.
+    act(() => FilterListActionCreator.filterFilterListContent(layout, ""));
+    await waitFor(() => expect(cards()).toHaveLength(customerRows));
+    expect(cards().filter((card) => card.classList.contains("is-selected"))).toEqual([cards()[0]]);
   });
 
   test("the rows follow the three-column order of the cached texts; no pictures on other tables", async () => {

@@ -51,7 +51,7 @@ export interface FilterListProps extends FilterMixinProps {
 }
 
 interface FilterListState extends FilterMixinState {
-  /** Until the first tap, the first row of the sorted order is the one marked. */
+  /** Until the first tap, the first row of the sorted order is the one marked while no row is stored as selected. */
   sortFlag: boolean;
 }
 
@@ -147,6 +147,10 @@ export function FilterList(props: FilterListProps) {
 
   const { layout } = state;
   const storedKey = FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(props.filterGroupId);
+  // The mark is the stored selection, the row the detail beside the list shows: a search that leaves that row out
+  // marks nothing rather than the first row it shows. Only with no row stored does the first sorted row stand in.
+  const isMarked = (row: CachedFilterRow, index: number) =>
+    storedKey ? sameKey(row.PrimaryKey, storedKey) : state.sortFlag && index === 0;
   const rows =
     state.content && layout ? (
       <Virtuoso
@@ -158,7 +162,7 @@ export function FilterList(props: FilterListProps) {
           <FilterListItem
             layout={layout}
             filterRow={row}
-            isSelected={state.sortFlag ? index === 0 : sameKey(row.PrimaryKey, storedKey)}
+            isSelected={isMarked(row, index)}
             codeGroups={state.codeGroups}
             mainTableName={props.mainTableName}
             displayErrorMsg={props.displayErrorMsg}
