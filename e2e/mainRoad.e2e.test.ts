@@ -6,7 +6,7 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppServer, startAppServer } from "./support/appServer";
 import {
@@ -132,13 +132,14 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
       // Failed requests are expected while the network is gone; the log of that stretch is not held against the page.
       offlineFrom = log.length;
       await browser.context.setOffline(true);
+      let cdp: CDPSession | undefined;
       try {
         await page.reload();
         await page.waitForURL(/#\/home$/, { timeout: 60_000 });
         await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
         // Chromium's offline emulation keeps every request from the network but reports a new document as online;
         // told again, the page learns what a device without network reports from the start.
-        const cdp = await browser.context.newCDPSession(page);
+        cdp = await browser.context.newCDPSession(page);
         await cdp.send("Network.emulateNetworkConditions", {
           offline: true,
           latency: 0,
@@ -149,6 +150,15 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
         await check("home-offline-reload");
         expect((await control.requests()).length).toBe(before);
       } finally {
+        // This session's own emulation outlives the context's: left on, it would keep the network from the page
+        // for the rest of the road while the page believes itself online.
+        await cdp?.send("Network.emulateNetworkConditions", {
+          offline: false,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+        await cdp?.detach();
         await browser.context.setOffline(false);
         offlineTo = log.length;
       }
