@@ -54,10 +54,21 @@ function readPendingLines(serviceAssignmentID: string): Promise<PendingLine[]> {
 
 /**
  * Works through the ids five at a time, the next five once the current five have all settled. An id whose work
- * fails leaves the known-assignment list, so that the agenda's next load asks for it again.
+ * fails leaves the known-assignment list, so that the agenda's next load asks for it again; so do the ids not yet
+ * reached when `mayGoOn`, asked before each five, says to stop (its caller's user has signed out, say).
  */
-async function prefetchInGroups(ids: readonly string[], kind: string, work: (id: string) => Promise<unknown>) {
-  for (const group of CollectionUtils.groupArray([...(ids ?? [])], PREFETCH_GROUP_SIZE)) {
+async function prefetchInGroups(
+  ids: readonly string[],
+  kind: string,
+  work: (id: string) => Promise<unknown>,
+  mayGoOn: () => boolean = () => true,
+) {
+  const groups = CollectionUtils.groupArray([...(ids ?? [])], PREFETCH_GROUP_SIZE);
+  for (const [index, group] of groups.entries()) {
+    if (!mayGoOn()) {
+      for (const id of groups.slice(index).flat()) ServiceAssignmentLocalStorage.removeAssignmentID(id);
+      return;
+    }
     await Promise.all(
       group.map(async (id) => {
         try {
@@ -156,26 +167,42 @@ export const transactionService = {
   /**
    * Reads the pending lines of every assignment, and with `getUnreportedLines` the details of the lines of issue
    * method 1, for the response cache. A cache miss counts as a failure here: the assignment was not read, and
-   * must be asked for again. Resolves when every id is done; never rejects.
+   * must be asked for again. Resolves when every id is done, or `mayGoOn` says to stop; never rejects.
    */
   async fetchMultipleServiceAssignmentPendingLines(
     serviceAssignmentIDs: readonly string[],
     getUnreportedLines = false,
+    mayGoOn?: () => boolean,
   ): Promise<void> {
-    await prefetchInGroups(serviceAssignmentIDs, "pending lines", async (id) => {
-      const lines = await readPendingLines(id);
-      if (!getUnreportedLines) return;
-      const issued = issuedLineIds(lines);
-      if (issued.length > 0) await entityService.getListEntityDetails(TableIDs.ServiceLine, issued);
-    });
+    await prefetchInGroups(
+      serviceAssignmentIDs,
+      "pending lines",
+      async (id) => {
+        const lines = await readPendingLines(id);
+        if (!getUnreportedLines) return;
+        const issued = issuedLineIds(lines);
+        if (issued.length === 0) return;
+        // Stopped between the lines and their details: the assignment counts as not reached.
+        if (mayGoOn && !mayGoOn()) {
+          ServiceAssignmentLocalStorage.removeAssignmentID(id);
+          return;
+        }
+        await entityService.getListEntityDetails(TableIDs.ServiceLine, issued);
+      },
+      mayGoOn,
+    );
   },
 
   /** Reads the unreported inspection tasks of every assignment, for the response cache; never rejects. */
   async fetchMultipleServiceAssignmentElementUnreportedInspectionTasks(
     serviceAssignmentElementIDs: readonly string[],
+    mayGoOn?: () => boolean,
   ): Promise<void> {
-    await prefetchInGroups(serviceAssignmentElementIDs, "unreported inspection tasks", (id) =>
-      transactionService.fetchUnreportedCheckLists(id),
+    await prefetchInGroups(
+      serviceAssignmentElementIDs,
+      "unreported inspection tasks",
+      (id) => transactionService.fetchUnreportedCheckLists(id),
+      mayGoOn,
     );
   },
 

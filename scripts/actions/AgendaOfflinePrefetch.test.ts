@@ -325,6 +325,30 @@ describe("the walks end with their user's session and ask nothing offline", () =
     expect(await requests("/EquipmentMeter/AssignmentMeterReadings")).toHaveLength(2);
   });
 
+  test("a sign-out during the first-time reads: the assignments not reached are neither asked for nor known", async () => {
+    const twelve = rows.slice(0, 12).map((row) => ({
+      assignmentId: String(row.PrimaryKey),
+      elementId: String(elementOf(row)),
+    }));
+    const pendingLines = () => requests("/Transaction/ServiceAssignment/PendingLines");
+    await backend.control.setFault({
+      kind: "latency",
+      ms: 400,
+      route: "/REST/Transaction/ServiceAssignment/PendingLines",
+      after: 4,
+      times: 1,
+    });
+    expect(await prefetch.fetchNewAssignmentsForOffline(twelve)).toBe(true);
+    await expect.poll(async () => (await pendingLines()).length, { interval: 20 }).toBe(5);
+    await settingsService.setUserToSignOut();
+    await prefetch.settledForTests();
+    expect(await pendingLines()).toHaveLength(5);
+    const firstFive = twelve.slice(0, 5).map((ids) => ids.assignmentId);
+    const known = ServiceAssignmentLocalStorage.retrieveAssignmentIDsStorage() ?? [];
+    expect(known.filter((id) => !firstFive.includes(id))).toEqual([]);
+    expect(log.lines.filter((line) => line.startsWith("error"))).toEqual([]);
+  });
+
   test("a sign-out between two browse lists ends the walk quietly before the second", async () => {
     const [first, second] = [groupOf("child:customers"), groupOf("child:accountContacts")];
     await backend.control.setFault({ kind: "latency", ms: 300, route: "/REST/Filter/GetFilterContent", times: 1 });

@@ -199,7 +199,9 @@ export const AgendaOfflinePrefetch = {
    * read and nothing made known, so that a later load finds the same assignments new.
    */
   async fetchNewAssignmentsForOffline(idList: readonly AssignmentIds[] | null | undefined): Promise<boolean> {
-    if (!mayRead(SignedInSession.current())) return false;
+    const user = SignedInSession.current();
+    if (!mayRead(user)) return false;
+    const goOn = () => mayRead(user);
     const fresh: string[] = [];
     const equipment = new Map<string, string>();
     for (const ids of idList ?? []) {
@@ -216,8 +218,8 @@ export const AgendaOfflinePrefetch = {
       );
     }
     if (fresh.length === 0) return false;
-    track(transactionService.fetchMultipleServiceAssignmentPendingLines(fresh, true));
-    track(transactionService.fetchMultipleServiceAssignmentElementUnreportedInspectionTasks(fresh));
+    track(transactionService.fetchMultipleServiceAssignmentPendingLines(fresh, true, goOn));
+    track(transactionService.fetchMultipleServiceAssignmentElementUnreportedInspectionTasks(fresh, goOn));
     // The service history logs its own failure.
     for (const equipmentId of equipment.values()) {
       track(EquipmentServiceHistoryAPI.getEquipmentServiceHistoryForOffline(equipmentId));
