@@ -26,7 +26,6 @@ import "./filter-browse.css";
 import "./filter-list.css";
 import "./full-map-control.css";
 import "./agenda-calendar.css";
-import "./agenda-list.css";
 import "./home.css";
 import "./icon.css";
 import "./base-icon.css";
@@ -66,3 +65,4 @@ import "./search-combo.css";
 // Last, the screens' own additions.
 import "./signin-screen.css";
 import "./basedata-list.css";
+import "./agenda-list.css";
