@@ -7,6 +7,7 @@ import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
+import { baseDataTableByName } from "@backend/db/baseDataTables";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppServer, startAppServer } from "./support/appServer";
@@ -80,6 +81,10 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
     }
 
     const title = (name: string) => page.getByRole("heading", { level: 1, name });
+    /** The value the record pane beside the list shows for a field ("Table.Column"). */
+    const paneValue = (name: string) =>
+      page.locator(`.right-pane [id="${name}"]`).locator(".control-value, input, textarea").first();
+    const markedHeadings = () => page.locator("li.filter-item.is-selected h3").allTextContents();
     const cards = () => page.locator("li.filter-item");
     const drawer = () => page.locator("nav.sliding-menu");
 
@@ -146,10 +151,21 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       const readsBefore = await contentReads();
       await page.getByRole("button", { name: "Search", exact: true }).first().click();
       const box = page.getByRole("searchbox");
+      let shownInPane = "";
+      if (!phone) {
+        shownInPane = (await paneValue("Contact.Surname").textContent({ timeout: 30_000 })) ?? "";
+        expect(await markedHeadings()).toEqual([shownInPane]);
+      }
       await box.fill(surname);
       await box.press("Enter");
       await expect.poll(() => cards().count()).toBeLessThan(all);
-      for (const heading of await cards().locator("h3").allTextContents()) expect(heading).toContain(surname);
+      const found = await cards().locator("h3").allTextContents();
+      for (const heading of found) expect(heading).toContain(surname);
+      if (!phone) {
+        // The pane keeps the selected contact; the list marks it only where it still shows it, never another row.
+        expect(await paneValue("Contact.Surname").textContent()).toBe(shownInPane);
+        expect(await markedHeadings()).toEqual(found.includes(shownInPane) ? [shownInPane] : []);
+      }
       await check("search");
       // No request: the search runs over the rows held on the device.
       expect(await contentReads()).toBe(readsBefore);
@@ -247,6 +263,24 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       await openItem(name);
       const rows = page.locator("#maincontent .filter-rows li, #maincontent .filter-item");
       await rows.first().waitFor({ timeout: 30_000 });
+      if (!phone && name === "Customers") {
+        // Online the pane shows the back end's record of the highlighted customer, and of one tapped after it.
+        const customers = page.getByRole("list", { name: "Customers" }).getByRole("button");
+        const accounts = await control.baseDataRows(baseDataTableByName("Account").tableId, { limit: 100_000 });
+        const highlighted = page.locator('#maincontent button[aria-current="true"]');
+        for (const tap of [false, true]) {
+          if (tap) await customers.nth(3).click();
+          await expect.poll(() => highlighted.count()).toBe(1);
+          const heading = await highlighted.locator(".basedata-filter-item-heading").textContent();
+          const number = await highlighted.locator("._listview-subheading").first().textContent();
+          await expect.poll(() => paneValue("Account.Name1").textContent(), { timeout: 30_000 }).toBe(heading);
+          expect(await paneValue("Account.AccountNumber").textContent()).toBe(number);
+          // Read from the back end: its answer is what the pane shows.
+          const customer = accounts.find((row) => row.AccountNumber === number);
+          const reads = await control.requests({ path: "/REST/Account/Get" });
+          expect(reads.map((read) => read.query.AccountID?.toUpperCase())).toContain(customer?.PrimaryKey);
+        }
+      }
       await check(`basedata-${name.replace(/ /g, "-")}`);
       await page.getByRole("button", { name: "More" }).click();
       await page.getByRole("menuitem", { name: "Refresh" }).waitFor();
@@ -346,10 +380,7 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
     test("no serious accessibility faults and no unexpected page errors on the way", () => {
       expect(violations).toEqual([]);
       const online = log.filter((_, index) => !offline.some(([from, to]) => index >= from && index < to));
-      // An equipment form names Product among its sub-tables, which has no equipment column to be read by: the
-      // base-data read logs the table it leaves out.
-      const known = (line: string) => line.includes("fetchAllEntityFromDB: Failed to get Product");
-      expect(unexpectedPageErrors(online).filter((line) => !known(line))).toEqual([]);
+      expect(unexpectedPageErrors(online)).toEqual([]);
     });
   });
 });
