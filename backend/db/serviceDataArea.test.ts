@@ -17,6 +17,7 @@ const small: SeedOptions = {
     assignments: 25,
     colleagueAssignments: 10,
     opportunities: 8,
+    batchCases: 0,
   },
 };
 
