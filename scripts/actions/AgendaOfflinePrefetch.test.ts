@@ -349,14 +349,18 @@ describe("the walks end with their user's session and ask nothing offline", () =
     expect(log.lines.filter((line) => line.startsWith("error"))).toEqual([]);
   });
 
-  test("a sign-out between two browse lists ends the walk quietly before the second", async () => {
+  test.each([
+    ["between two lists", "/Filter/GetFilterContent", { metadata: 1, contents: 1 }],
+    ["between a list's metadata and its content", "/Filter/FilterGroupMetaData", { metadata: 1, contents: 0 }],
+  ])("a sign-out %s ends the browse walk there, quietly", async (_, slowPath, asked) => {
     const [first, second] = [groupOf("child:customers"), groupOf("child:accountContacts")];
-    await backend.control.setFault({ kind: "latency", ms: 300, route: "/REST/Filter/GetFilterContent", times: 1 });
+    await backend.control.setFault({ kind: "latency", ms: 300, route: `/REST${slowPath}`, times: 1 });
     const walk = prefetch.loopFilterBrowseIds([first, second]);
-    await expect.poll(async () => (await requests("/Filter/GetFilterContent")).length, { interval: 20 }).toBe(1);
+    await expect.poll(async () => (await requests(slowPath)).length, { interval: 20 }).toBe(1);
     await settingsService.setUserToSignOut();
     await walk;
-    expect((await requests("/Filter/FilterGroupMetaData")).map((r) => r.query.FilterGroupID)).toEqual([first]);
+    expect(await requests("/Filter/FilterGroupMetaData")).toHaveLength(asked.metadata);
+    expect(await requests("/Filter/GetFilterContent")).toHaveLength(asked.contents);
     expect(unanswered()).toEqual([]);
   });
 });

@@ -261,6 +261,7 @@ export const AgendaOfflinePrefetch = {
     for (const filterGroupId of filterGroupIds) {
       if (!SignedInSession.isCurrent(user)) return;
       const [, metadata] = await filterListService.getFilterLayoutAndMetaDataAsPromise(filterGroupId);
+      if (!SignedInSession.isCurrent(user)) return;
       const first = metadata?.SubFilterList?.[0]?.FilterID;
       const filterId = typeof first === "string" && first !== "" ? first.toUpperCase() : null;
       await filterListService.getFilterContent({ filterGroupId, filterId, isPaging: false }, { P8: todayAsUtcText() });
