@@ -325,11 +325,19 @@ export const entityService = {
     }
   },
 
-  /** Fills the response cache with the details of these records, five records at a time. */
-  async getListEntityDetails(tableID: string, primaryKeys: readonly unknown[]): Promise<any[][]> {
+  /**
+   * Fills the response cache with the details of these records, five records at a time; stops before the next five
+   * once `mayGoOn` says so.
+   */
+  async getListEntityDetails(
+    tableID: string,
+    primaryKeys: readonly unknown[],
+    mayGoOn: () => boolean = () => true,
+  ): Promise<any[][]> {
     const { mainTable, subtables } = await DialogService.getDialogTables(tableID);
     const results: any[][] = [];
     for (const group of CollectionUtils.groupArray([...primaryKeys], 5)) {
+      if (!mayGoOn()) break;
       const values = await Promise.all(
         group.map((key) => entityService.retrieveEntities(key, mainTable as DialogNode, subtables)),
       );

@@ -182,12 +182,10 @@ export const transactionService = {
         if (!getUnreportedLines) return;
         const issued = issuedLineIds(lines);
         if (issued.length === 0) return;
-        // Stopped between the lines and their details: the assignment counts as not reached.
-        if (mayGoOn && !mayGoOn()) {
-          ServiceAssignmentLocalStorage.removeAssignmentID(id);
-          return;
-        }
-        await entityService.getListEntityDetails(TableIDs.ServiceLine, issued);
+        const stopped = () => mayGoOn !== undefined && !mayGoOn();
+        if (!stopped()) await entityService.getListEntityDetails(TableIDs.ServiceLine, issued, mayGoOn);
+        // Stopped before its lines' details were all read: the assignment counts as not reached.
+        if (stopped()) ServiceAssignmentLocalStorage.removeAssignmentID(id);
       },
       mayGoOn,
     );

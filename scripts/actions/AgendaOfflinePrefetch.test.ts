@@ -13,6 +13,7 @@ import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTe
 import { type FilterLayout, FilterUtils } from "@library/model/FilterUtils";
 import { prepareWithBaseData, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
 import { ServiceAssignmentLocalStorage } from "@library/services/ServiceAssignmentLocalStorage";
+import { transactionService } from "@library/services/transactionService";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import type { AgendaLayout, AgendaRow } from "@scripts/stores/CalendarFilterStore";
@@ -346,6 +347,28 @@ describe("the walks end with their user's session and ask nothing offline", () =
     const firstFive = twelve.slice(0, 5).map((ids) => ids.assignmentId);
     const known = ServiceAssignmentLocalStorage.retrieveAssignmentIDsStorage() ?? [];
     expect(known.filter((id) => !firstFive.includes(id))).toEqual([]);
+    expect(log.lines.filter((line) => line.startsWith("error"))).toEqual([]);
+  });
+
+  test("stopped between an assignment's pending lines and their details: no detail is read, and it stays new", async () => {
+    let withLines: string | undefined;
+    for (const row of rows) {
+      const lines = await transactionService.fetchServiceAssignmentPendingLines(String(row.PrimaryKey));
+      if (lines.some((line: { IssueMethod?: unknown }) => Number(line.IssueMethod) === 1)) {
+        withLines = String(row.PrimaryKey);
+        break;
+      }
+    }
+    expect(withLines).toBeDefined();
+    const id = withLines as string;
+    ServiceAssignmentLocalStorage.addAssignmentID(id);
+    await backend.control.reset();
+    // Yes for the five and for the lines' details, no once the details' first five are due.
+    let asked = 0;
+    await transactionService.fetchMultipleServiceAssignmentPendingLines([id], true, () => ++asked < 3);
+    expect(await requests("/Transaction/ServiceAssignment/PendingLines")).toHaveLength(1);
+    expect(await requests("/ServiceLine/Get")).toEqual([]);
+    expect(ServiceAssignmentLocalStorage.isAssignmentIDExist(id)).toBe(false);
     expect(log.lines.filter((line) => line.startsWith("error"))).toEqual([]);
   });
 
