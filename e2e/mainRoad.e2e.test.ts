@@ -6,6 +6,7 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
+import { demoCredentials } from "@backend/settings";
 import type { CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppServer, startAppServer } from "./support/appServer";
@@ -21,6 +22,12 @@ import {
 import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
 
 const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
+const DISPATCH_PATH = "/REST/ServiceAssignment/UpdateMultiple/Status";
+
+interface ListAnswer {
+  ColumnList?: { ColumnName: string; ColumnOrder: number }[];
+  FilterRow?: { Row?: { ColumnOrder: number; Value: unknown }[] }[];
+}
 
 describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
   let app: AppServer;
@@ -36,6 +43,33 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
     await app?.close();
   });
 
+  /** The number of requests the back end has received, once half a second has passed without a new one. */
+  async function settledRequestCount(): Promise<number> {
+    let count = (await control.requests()).length;
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const now = (await control.requests()).length;
+      if (now === count) return count;
+      count = now;
+    }
+  }
+
+  /** How many rows of the demo technician's agenda the back end holds in TechAllocated (130). */
+  async function allocatedOnServer(): Promise<number> {
+    const agenda = (await control.filterGroups()).find((g) => g.definition === "start:ServiceAssignment");
+    const id = agenda?.filterGroupId ?? "";
+    const credentials = Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64");
+    const headers = { Authorization: `Basic ${credentials}` };
+    const read = async (path: string): Promise<ListAnswer> =>
+      (await fetch(`${app.server.endpointUrl}${path}`, { headers })).json();
+    const layout = await read(`/Filter/FilterLayout?FilterGroupID=${id}`);
+    const content = await read(`/Filter/GetFilterContent?FilterGroupID=${id}&FilterID=${id}`);
+    const status = layout.ColumnList?.find((c) => c.ColumnName === "ServiceAssignmentElement.Status")?.ColumnOrder;
+    return (content.FilterRow ?? []).filter(
+      (row) => Number(row.Row?.find((cell) => cell.ColumnOrder === status)?.Value) === 130,
+    ).length;
+  }
+
   describe.each(deviceSizes)("at a $name's size", (size) => {
     let browser: ProfileBrowser;
     let page: Page;
@@ -43,6 +77,7 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
     const violations: string[] = [];
     let offlineFrom = 0;
     let offlineTo = 0;
+    let allocated = 0;
 
     beforeAll(async () => {
       await control.reset();
@@ -52,6 +87,7 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
       page = browser.context.pages()[0] ?? (await browser.context.newPage());
       log = recordPageLog(page);
       await reportPolicyRefusals(page);
+      allocated = await allocatedOnServer();
     });
 
     afterAll(async () => {
@@ -98,6 +134,12 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
       const title = page.getByRole("heading", { level: 1, name: "My Agenda" });
       await title.waitFor();
       await check("home");
+      // The agenda's first load moves each assignment still allocated to Assigned through the write queue; the
+      // road goes on once those changes have reached the back end, so that the network going away next cannot
+      // cut one off half-sent.
+      const dispatched = async () =>
+        (await control.requests({ path: DISPATCH_PATH })).filter((r) => r.status === 200).length;
+      await expect.poll(dispatched, { timeout: 30_000 }).toBe(allocated);
     });
 
     test("opens the start menu from home", async () => {
@@ -114,6 +156,9 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
     });
 
     test("shows the offline banner while the network is gone", async () => {
+      // The agenda's background reads have ended first: one cut off here would log its failure outside the stretch
+      // whose failures are expected.
+      await settledRequestCount();
       await browser.context.setOffline(true);
       const banner = page.locator("#offline-banner-wrapper .offline-banner");
       await banner.waitFor();
@@ -128,12 +173,13 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
       await expect
         .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
         .toBe(true);
-      const before = (await control.requests()).length;
       // Failed requests are expected while the network is gone; the log of that stretch is not held against the page.
       offlineFrom = log.length;
       await browser.context.setOffline(true);
       let cdp: CDPSession | undefined;
       try {
+        // The agenda's background reads may still be on their way from before: counted once they have arrived.
+        const before = await settledRequestCount();
         await page.reload();
         await page.waitForURL(/#\/home$/, { timeout: 60_000 });
         await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
@@ -148,7 +194,10 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
         });
         await page.locator("#offline-banner-wrapper .offline-banner").waitFor();
         await check("home-offline-reload");
-        expect((await control.requests()).length).toBe(before);
+        // The browser's own update check of the page's worker script leaves outside the page's network emulation;
+        // it is not a request of the app.
+        const sent = (await control.requests()).slice(before).map((r) => `${r.method} ${r.path}`);
+        expect(sent.filter((request) => request !== "GET /sw.js")).toEqual([]);
       } finally {
         // This session's own emulation outlives the context's: left on, it would keep the network from the page
         // for the rest of the road while the page believes itself online.
