@@ -62,6 +62,19 @@ describe("scripted write failures", () => {
     const other = await post("/ServiceLine/Save", { PrimaryKey: "7E0C5D1A-0000-4000-8000-00000000AA02" });
     expect((await get(`/Transaction?TransactionID=${other.transactionId}`)).Status).toBe(3);
     await expect(control.failNextWrite({ path: "no-slash", error: "x" } as never)).rejects.toThrow(/400/);
+    // One that names a record waits for the write that carries it.
+    await control.failNextWrite({
+      path: "/ServiceLine/Save",
+      error: "Locked",
+      id: "7E0C5D1A-0000-4000-8000-00000000AA09",
+    });
+    const other2 = await post("/ServiceLine/Save", { PrimaryKey: "7E0C5D1A-0000-4000-8000-00000000AA08" });
+    expect((await get(`/Transaction?TransactionID=${other2.transactionId}`)).Status).toBe(3);
+    const named = await post("/ServiceLine/Save", { PrimaryKey: "7e0c5d1a-0000-4000-8000-00000000aa09" });
+    expect(await get(`/Transaction?TransactionID=${named.transactionId}`)).toMatchObject({
+      Status: 4,
+      Error: "Locked",
+    });
   });
 });
 

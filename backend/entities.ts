@@ -192,7 +192,7 @@ function apply(
   work: (store: EntityStore, now: number) => unknown,
 ): Reply {
   const { db, clock } = request.backend;
-  const refused = scriptedWriteFailure(request.backend, user, request.path);
+  const refused = scriptedWriteFailure(request.backend, user, request.path, request.body.toString("utf8"));
   if (refused !== undefined) return jsonReply({}, 200, transactionHeaders(refused));
   const store = EntityStore.of(db);
   return store.transaction(() => {

@@ -15,9 +15,14 @@ export const transactionIdHeader = "VeltraCore-TransactionID";
  * The failed transaction of a write a test scripted to fail, or undefined: such a write is not applied and its
  * answer names a transaction that fails with the scripted text.
  */
-export function scriptedWriteFailure(backend: BackendContext, user: Principal, path: string): string | undefined {
+export function scriptedWriteFailure(
+  backend: BackendContext,
+  user: Principal,
+  path: string,
+  body = "",
+): string | undefined {
   const store = TransactionStore.of(backend.db);
-  const failure = store.takeWriteFailure(path);
+  const failure = store.takeWriteFailure(path, body);
   return failure ? store.openFailed(user.userId, backend.clock.now(), failure.error) : undefined;
 }
 

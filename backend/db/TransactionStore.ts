@@ -37,10 +37,14 @@ export interface TransactionScript {
   readonly waitPolls?: number;
 }
 
-/** The next write to `path` (without query, any case) is not applied; its transaction fails with `error`. */
+/**
+ * The next write to `path` (without query, any case), and when `id` is given one whose body names it, is not
+ * applied; its transaction fails with `error`.
+ */
 export interface WriteFailure {
   readonly path: string;
   readonly error: string;
+  readonly id?: string;
 }
 
 /** Checks a write failure as received from a test. */
@@ -49,7 +53,8 @@ export function parseWriteFailure(input: unknown): WriteFailure {
   if (typeof s.path !== "string" || !s.path.startsWith("/"))
     throw new Error('"path" must be a path such as "/X/Update"');
   if (typeof s.error !== "string" || s.error === "") throw new Error('"error" must be a text');
-  return { path: s.path, error: s.error };
+  if (s.id !== undefined && (typeof s.id !== "string" || s.id === "")) throw new Error('"id" must be a text');
+  return s.id === undefined ? { path: s.path, error: s.error } : { path: s.path, error: s.error, id: s.id };
 }
 
 export interface TransactionSettings {
@@ -240,8 +245,11 @@ export class TransactionStore {
   }
 
   /** The failure scripted for a write to this path, taken so that it is used once; undefined for none. */
-  takeWriteFailure(path: string): WriteFailure | undefined {
-    const at = this.writeFailures.findIndex((f) => f.path.toLowerCase() === path.toLowerCase());
+  takeWriteFailure(path: string, body = ""): WriteFailure | undefined {
+    const text = body.toLowerCase();
+    const at = this.writeFailures.findIndex(
+      (f) => f.path.toLowerCase() === path.toLowerCase() && (f.id === undefined || text.includes(f.id.toLowerCase())),
+    );
     return at < 0 ? undefined : this.writeFailures.splice(at, 1)[0];
   }
 
