@@ -9,6 +9,19 @@ import { ENTITY_UPLOAD_TABLE } from "./entityUploadRecord";
 
 const SENT_OR_STOPPED = [S.qmSyncInProgress, S.qmSyncStoppedSinceTimeout, S.qmSyncStoppedSinceError];
 
+/** The statement of the assignment's records of that entity name being sent or stopped, in row order. */
+export function sentRecordsQuery(assignmentId: string, entityName: string): { sql: string; params: string[] } {
+  const id = assignmentId.toUpperCase();
+  return {
+    sql: `SELECT entity_id, entity_map FROM ${ENTITY_UPLOAD_TABLE}
+       WHERE entity_id >= ? AND entity_id <= ? AND (entity_id = ? OR entity_id LIKE ? ESCAPE '\\')
+         AND entity_name = ? AND status IN (${placeholders(SENT_OR_STOPPED.length)})
+         AND child_filter_params LIKE ? ESCAPE '\\'
+       ORDER BY _id`,
+    params: [id, `${id}\uffff`, id, `${escapeLike(id)}\\_%`, entityName, ...SENT_OR_STOPPED, `%${escapeLike(id)}%`],
+  };
+}
+
 /** A record found, with the status and error text the result brings. */
 export interface SentRecord {
   dataForCache: { entity_id: string; entity_map: string };
@@ -30,15 +43,8 @@ export async function getSentRecordsOfAssignment(
   const id = typeof assignmentId === "string" ? assignmentId.toUpperCase() : "";
   if (id === "") return [];
   try {
-    const rows = await readRows(
-      db,
-      `SELECT entity_id, entity_map FROM ${ENTITY_UPLOAD_TABLE}
-       WHERE entity_id >= ? AND entity_id <= ? AND (entity_id = ? OR entity_id LIKE ? ESCAPE '\\')
-         AND entity_name = ? AND status IN (${placeholders(SENT_OR_STOPPED.length)})
-         AND child_filter_params LIKE ? ESCAPE '\\'
-       ORDER BY _id`,
-      [id, `${id}\uffff`, id, `${escapeLike(id)}\\_%`, entityName, ...SENT_OR_STOPPED, `%${escapeLike(id)}%`],
-    );
+    const { sql, params } = sentRecordsQuery(id, entityName);
+    const rows = await readRows(db, sql, params);
     return rows.map((row) => ({
       dataForCache: { entity_id: String(row.entity_id), entity_map: String(row.entity_map ?? "") },
       status,

@@ -1,7 +1,7 @@
 // The table "entity_upload": its creation, the read of one record by its entity id and every write. Stores are
 // insert-or-replace, so a stored record moves to the end of the `_id` order; the status updates change rows in place.
 import { DateUtils } from "@library/core/DateUtils";
-import type { SqliteDatabase, SqlParam, SqlTransaction } from "@platform/sqlite/sqlite";
+import type { SqliteDatabase, SqlParam, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
 import {
   errorMessage,
   inBatches,
@@ -150,6 +150,17 @@ export interface SyncResultWrite {
   unlessStatusIn?: readonly string[];
   /** Then, in the same transaction, the row that holds this event takes its status. */
   thenEvent?: EventStatusUpdate;
+  /**
+   * The record to write is found first, in the same transaction: the statement's rows are handed to `choose`,
+   * whose entity id is written; without one, only the event's row is.
+   */
+  findRecord?: { sql: string; params: SqlParam[]; choose: (rows: SqlRow[]) => string | undefined };
+  /** A record that gives only its status and error text changes them in place, keeping its row. */
+  statusOnly?: boolean;
+}
+
+function onlyStatus(data: EntityUploadRecord): boolean {
+  return Object.keys(data).every((key) => key === "entityId" || key === "status" || key === "errorMsg");
 }
 
 export function upsertEntityAndMergeEntityMap(
@@ -158,12 +169,14 @@ export function upsertEntityAndMergeEntityMap(
   options: SyncResultWrite = {},
 ): Promise<any> {
   const startedAt = DateUtils.nowToEpochTime();
-  let entityId: string;
-  try {
-    rowValues(data, startedAt);
-    entityId = entityIdOf(data);
-  } catch (error) {
-    return Promise.reject(error);
+  let entityId = "";
+  if (!options.findRecord) {
+    try {
+      rowValues(data, startedAt);
+      entityId = entityIdOf(data);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
   let changes: EntityUploadRecord = {};
   let storedMap = "";
@@ -174,31 +187,63 @@ export function upsertEntityAndMergeEntityMap(
           storedMap = normaliseText(record.entityMap, "entityMap");
           tx.executeSql(INSERT_OR_REPLACE_ENTITY_UPLOAD, rowValues(record, DateUtils.nowToEpochTime()));
         };
-        tx.executeSql(
-          SELECT_BY_ENTITY_ID,
-          [entityId],
-          (_tx, rs) => {
-            if (rs.rows.length === 0) {
-              store(data);
-            } else {
-              const stored = recordFromRow(rs.rows.item(0));
-              if (options.unlessStatusIn?.includes(stored.status)) {
-                storedMap = stored.entityMap;
+        const event = () => {
+          const statement = options.thenEvent && eventStatement(options.thenEvent);
+          if (statement) tx.executeSql(statement.sql, statement.params);
+        };
+        const mergeInto = (id: string) =>
+          tx.executeSql(
+            SELECT_BY_ENTITY_ID,
+            [id],
+            (_tx, rs) => {
+              if (rs.rows.length === 0) {
+                store(data);
               } else {
-                changes = mergeOntoStored(data, stored, startedAt);
-                store({ ...data, ...changes });
+                const stored = recordFromRow(rs.rows.item(0));
+                if (options.unlessStatusIn?.includes(stored.status)) {
+                  storedMap = stored.entityMap;
+                } else if (options.statusOnly && onlyStatus(data)) {
+                  // A status alone changes in place, as a status update by queue does: nothing else to merge.
+                  storedMap = stored.entityMap;
+                  tx.executeSql(
+                    `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ? WHERE entity_id = ?`,
+                    [
+                      normaliseText(data.status, "status"),
+                      normaliseText(data.errorMsg, "errorMsg"),
+                      DateUtils.nowToEpochTime(),
+                      stored.entityId.toUpperCase(),
+                    ],
+                  );
+                } else {
+                  changes = mergeOntoStored(data, stored, startedAt);
+                  store({ ...data, ...changes });
+                }
               }
-            }
-            const event = options.thenEvent && eventStatement(options.thenEvent);
-            if (event) tx.executeSql(event.sql, event.params);
-          },
-          (_tx, error) => {
-            // Without the stored row the record is stored as passed.
-            console.error("upsertEntityAndMergeEntityMap could not read the stored row", error);
-            store(data);
-            return false;
-          },
-        );
+              event();
+            },
+            (_tx, error) => {
+              // Without the stored row the record is stored as passed.
+              console.error("upsertEntityAndMergeEntityMap could not read the stored row", error);
+              store(data);
+              event();
+              return false;
+            },
+          );
+        const find = options.findRecord;
+        if (!find) {
+          mergeInto(entityId);
+          return;
+        }
+        tx.executeSql(find.sql, find.params, (_tx, rs) => {
+          const rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
+          const chosen = find.choose(rows);
+          if (chosen === undefined) {
+            event();
+            return;
+          }
+          data.entityId = chosen;
+          mergeInto(chosen.toUpperCase());
+        });
       },
       (error) => {
         console.error("upsertEntityAndMergeEntityMap failed", error);

@@ -8,6 +8,7 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord";
+import { sentRecordsQuery } from "@library/localcache/entityUploadSyncReads";
 import type { EventStatusUpdate } from "@library/localcache/entityUploadWrites";
 import { localCache } from "@library/localcache/localCache";
 import { InterceptorTypes } from "./InterceptorTypes";
@@ -343,35 +344,28 @@ function track(work: Promise<unknown>): void {
 }
 
 /**
- * The assignment's status changes or close record being sent. They are read by their key, so that a result costs
- * the same however many records the cache keeps; a failed read is passed over like the look-up's own failure.
+ * Writes the result to the assignment's status change or close record chosen among those being sent, found by
+ * their key so that a result costs the same however many records the cache keeps; the write of the record that
+ * holds the event follows in the same transaction. Nobody waits for it; a failure is logged.
  */
-function sentRecords(
+function writeSentRecord(
   assignmentId: string,
   entityName: string,
-  status: string,
-  errorMsg: string,
-  wrapped: boolean,
-): (found: (value: unknown) => void, failed: () => void) => void {
-  return (found, failed) =>
-    localCache.getSentRecordsOfAssignment(assignmentId, entityName, status, errorMsg).then(
-      (items) => found(wrapped ? [items] : items),
-      () => {
-        qmListenerService.fetchPendingError();
-        failed();
-      },
-    );
-}
-
-function lookUp(
-  read: (success: (value: unknown) => void, failure: () => void) => void,
-  then: (value: unknown) => Promise<unknown>,
-  what: string,
+  result: { status: string; errorMsg: string },
+  thenEvent: EventStatusUpdate | undefined,
+  choose: (rows: Record<string, unknown>[]) => Record<string, unknown> | undefined,
 ): void {
+  const { sql, params } = sentRecordsQuery(assignmentId, entityName);
   track(
-    new Promise<unknown>((resolve) => read(resolve, () => resolve(undefined))).then((value) =>
-      value === undefined ? undefined : then(value).catch((error) => logFailure(what, error)),
-    ),
+    localCache
+      .upsertSyncResult(result, {
+        thenEvent,
+        statusOnly: true,
+        findRecord: { sql, params, choose: (rows) => choose(rows)?.entity_id as string | undefined },
+      })
+      .catch((error) =>
+        logFailure(entityName === "ServiceAssignment" ? "updateEntityUpload" : "fetchCompleteAssignment", error),
+      ),
   );
 }
 
@@ -425,22 +419,31 @@ export const qmListenerService = {
     const url = urlOf(event);
     // The Part's write and the event's record go in one transaction.
     const thenEvent = eventUpdateOf(event, syncStatus, errorMsg);
-    const withEvent = (record: EntityUploadRecord) => localCache.upsertSyncResult(record, { thenEvent });
-    const eventOnly = () => (thenEvent ? localCache.updateSyncStatusOfEvent(thenEvent) : Promise.resolve(0));
+    const withEvent = (record: EntityUploadRecord) =>
+      localCache.upsertSyncResult(record, { thenEvent, statusOnly: true });
     if (event && is(url, STATUS_URL)) {
       const element = firstOfTable(event.postData, TableIDs.ServiceAssignmentElement);
-      lookUp(
-        sentRecords(queueId, "ServiceAssignment", syncStatus, errorMsg, true),
-        (response) => qmListenerService.updateEntityUpload(response, element?.Status, thenEvent) ?? eventOnly(),
-        "updateEntityUpload",
+      // The look-up of the change and its write are one transaction.
+      writeSentRecord(queueId, "ServiceAssignment", { status: syncStatus, errorMsg }, thenEvent, (rows) =>
+        rows.find((row) => {
+          try {
+            return (
+              String(JSON.parse(String(row.entity_map))?.ServiceAssignmentElement?.Status) === String(element?.Status)
+            );
+          } catch {
+            return false;
+          }
+        }),
       );
       return undefined;
     }
     if (event && has(url, COMPLETE_URL)) {
-      lookUp(
-        sentRecords(queueId, "ServiceAssignment_Close", syncStatus, errorMsg, false),
-        (list) => qmListenerService.fetchCompleteAssignment(list, thenEvent) ?? eventOnly(),
-        "fetchCompleteAssignment",
+      writeSentRecord(
+        queueId,
+        "ServiceAssignment_Close",
+        { status: syncStatus, errorMsg },
+        thenEvent,
+        (rows) => rows[0],
       );
       return undefined;
     }
@@ -466,7 +469,7 @@ export const qmListenerService = {
     // A success leaves a record that still waits for its sync point as it is.
     const unlessStatusIn =
       syncStatus === EntitySyncStatus.qmSyncWithSuccess ? [EntitySyncStatus.cached, EntitySyncStatus.cachedNew] : [];
-    return localCache.upsertSyncResult(data, { unlessStatusIn, thenEvent });
+    return localCache.upsertSyncResult(data, { unlessStatusIn, thenEvent, statusOnly: true });
   },
 
   /** The status of an assignment save: a new order's assignments take the report statuses by their keys. */

@@ -22,7 +22,7 @@ function complete(
   serviceAssignmentID?: unknown,
   needsAssignment = false,
 ): boolean {
-  if (!data || !data.filterGroupId || !data.entityMap || !data.queueId) return false;
+  if (!data?.filterGroupId || !data.entityMap || !data.queueId) return false;
   return (
     !needsAssignment ||
     (serviceAssignmentID !== undefined && serviceAssignmentID !== null && serviceAssignmentID !== "")
