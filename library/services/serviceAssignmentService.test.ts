@@ -118,6 +118,28 @@ describe("dispatch to Assigned", () => {
     }
   });
 
+  test("two agenda loads dispatching the same assignments at once queue each update once and both answer it", async () => {
+    const items = await itemsOf(2);
+    const [first, second] = await Promise.all([
+      serviceAssignmentService.updateAllTechAllocatedToDispatchStatus(items),
+      serviceAssignmentService.updateAllTechAllocatedToDispatchStatus(items),
+    ]);
+    for (const item of items) {
+      const events = await zarn.queue.getEvents(item.queueId.toUpperCase());
+      expect(events).toHaveLength(1);
+      const timeId = (events[0].postData as { Value: { PrimaryKey: string } }[])[2].Value.PrimaryKey;
+      for (const answer of [first, second]) {
+        expect(answer.find((q) => q.assignmentID === item.assignmentID)).toMatchObject({
+          eventId: String(events[0].eventId),
+          assignmentTimeID: timeId,
+        });
+      }
+      expect(
+        await localCache.getServiceAssignmentTime(item.assignmentID, item.assignmentElementID, demoUserId),
+      ).toEqual([expect.objectContaining({ ServiceAssignmentTimeId: timeId, Status: 140 })]);
+    }
+  });
+
   test("a reallocation is queued with the technician on the element and records nothing on the device", async () => {
     const items = await itemsOf(2, 119);
     const done = vi.fn();

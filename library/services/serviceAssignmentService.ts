@@ -50,6 +50,39 @@ interface StatusRecord {
   Value: Record<string, unknown>;
 }
 
+/** Where the last dispatch stands; it never rejects. */
+let dispatchTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * The update to this item's status that still waits in the item's queue for its element, with its event id and
+ * its status-time id; none when the queue holds no such update or cannot be read.
+ */
+async function queuedDispatchOf(
+  item: DispatchItem,
+): Promise<{ eventId: string; assignmentTimeID?: string } | undefined> {
+  let events: { eventId: number; url: string; postData: unknown }[];
+  try {
+    events = await zarn.queue.getEvents(String(item.queueId ?? "").toUpperCase());
+  } catch (error) {
+    LoggerUtils.error(`the queue of a dispatched assignment could not be read: ${String(error)}`);
+    return undefined;
+  }
+  const elementId = String(item.assignmentElementID).toUpperCase();
+  for (const event of events) {
+    if (event.url !== UPDATE_STATUS_PATH || !Array.isArray(event.postData)) continue;
+    const records = event.postData as StatusRecord[];
+    const element = records.find((r) => r?.TableID === TableIDs.ServiceAssignmentElement)?.Value;
+    if (!element || String(element.PrimaryKey).toUpperCase() !== elementId) continue;
+    if (String(element.Status) !== String(item.status)) continue;
+    const time = records.find((r) => r?.TableID === TableIDs.ServiceAssignmentTime)?.Value;
+    return {
+      eventId: String(event.eventId),
+      assignmentTimeID: typeof time?.PrimaryKey === "string" ? time.PrimaryKey : undefined,
+    };
+  }
+  return undefined;
+}
+
 function statusBody(item: DispatchItem, signedInUser: string | null): StatusRecord[] {
   const element: Record<string, unknown> = {
     PrimaryKey: item.assignmentElementID,
@@ -167,6 +200,95 @@ function readFromNetwork(urlResource: string, data: Record<string, unknown>): Pr
   } as never).catch((failure: unknown) => {
     throw failureText(failure);
   });
+}
+
+/** The dispatch itself; see `updateAllTechAllocatedToDispatchStatus`. */
+async function dispatchInTurn(list: readonly DispatchItem[]): Promise<DispatchItem[]> {
+  const signedInUser = UserLocalStorage.getCrmUserId();
+  const items = list.map((item) => ({ ...item, assignmentTimeID: StringUtils.generateGUID() }));
+  const reallocation = items[0].status === TO_BE_REASSIGNED;
+  /** Status-time ids of updates that were already waiting in the queue: their row may be stored already. */
+  const resumed = new Set<string>();
+  const posts = await Promise.allSettled(
+    items.map(async (item) => {
+      // A start stopped after the update was queued but before its upload record was written shows the
+      // assignment allocated again: the update still waiting in its queue stands for it, sent once.
+      const waiting = reallocation ? undefined : await queuedDispatchOf(item);
+      if (waiting) {
+        item.assignmentTimeID = waiting.assignmentTimeID ?? item.assignmentTimeID;
+        resumed.add(item.assignmentTimeID);
+        return waiting.eventId;
+      }
+      return WebApiExecutor.postRequest(
+        {
+          urlResource: UPDATE_STATUS_PATH,
+          headers: { Accept: "application/json", "Content-Type": "application/json" },
+          data: statusBody(item, signedInUser),
+        } as never,
+        item.queueId,
+        item.parentQueueId,
+        WebApiModes.UPDATE_WITHOUT_CACHE,
+      );
+    }),
+  );
+  if (reallocation) {
+    logFailures("update tech allocated to dispatch error", posts);
+    return [];
+  }
+  const queued: DispatchItem[] = [];
+  posts.forEach((post, index) => {
+    if (post.status === "fulfilled") queued.push({ ...items[index], eventId: post.value });
+    else LoggerUtils.error(`update tech allocated to dispatch error: ${String(post.reason)}`);
+  });
+  const uploads = await Promise.allSettled(
+    queued.map((item) =>
+      localCache.upsertEntityAndMergeEntityMap({
+        entityId: item.assignmentID,
+        queueId: item.assignmentID,
+        eventId: item.eventId,
+        status: EntitySyncStatus.qmSyncInProgress,
+        entityName: "ServiceAssignment",
+        filterGroupId: item.filterGroupId ?? "",
+        childFilterParams: { P0: item.assignmentID },
+        parentQueueId: item.parentQueueId ?? "",
+        entityMap: JSON.stringify({
+          ServiceAssignment: { PrimaryKey: item.assignmentID },
+          ServiceAssignmentElement: {
+            PrimaryKey: item.assignmentElementID,
+            ServiceAssignmentID: item.assignmentID,
+            Status: item.status,
+            StatusChangeDATE: item.statusChangeDate,
+          },
+        }),
+      }),
+    ),
+  );
+  logFailures("the upload record of a dispatched assignment could not be written", uploads);
+  const times = await Promise.allSettled(
+    queued.map(async (item) => {
+      if (resumed.has(item.assignmentTimeID as string)) {
+        const stored = await localCache.getServiceAssignmentTime(
+          item.assignmentID,
+          item.assignmentElementID,
+          signedInUser ?? "",
+          ASSIGNED,
+        );
+        const timeId = String(item.assignmentTimeID).toUpperCase();
+        if (stored?.some((entry) => String(entry.ServiceAssignmentTimeId).toUpperCase() === timeId)) return;
+      }
+      return localCache.saveServiceAssignmentTime(
+        item.assignmentTimeID as string,
+        item.assignmentID,
+        item.assignmentElementID,
+        signedInUser ?? "",
+        ASSIGNED,
+        DateUtils.epochTimeToUTCDateTime(item.statusChangeDate) ?? "",
+        false,
+      );
+    }),
+  );
+  logFailures("the status time of a dispatched assignment could not be written", times);
+  return queued;
 }
 
 export const serviceAssignmentService = {
@@ -428,70 +550,11 @@ export const serviceAssignmentService = {
       done?.([]);
       return [];
     }
-    const signedInUser = UserLocalStorage.getCrmUserId();
-    const items = list.map((item) => ({ ...item, assignmentTimeID: StringUtils.generateGUID() }));
-    const posts = await Promise.allSettled(
-      items.map((item) =>
-        WebApiExecutor.postRequest(
-          {
-            urlResource: UPDATE_STATUS_PATH,
-            headers: { Accept: "application/json", "Content-Type": "application/json" },
-            data: statusBody(item, signedInUser),
-          } as never,
-          item.queueId,
-          item.parentQueueId,
-          WebApiModes.UPDATE_WITHOUT_CACHE,
-        ),
-      ),
-    );
-    if (items[0].status === TO_BE_REASSIGNED) {
-      logFailures("update tech allocated to dispatch error", posts);
-      done?.([]);
-      return [];
-    }
-    const queued: DispatchItem[] = [];
-    posts.forEach((post, index) => {
-      if (post.status === "fulfilled") queued.push({ ...items[index], eventId: post.value });
-      else LoggerUtils.error(`update tech allocated to dispatch error: ${String(post.reason)}`);
-    });
-    const uploads = await Promise.allSettled(
-      queued.map((item) =>
-        localCache.upsertEntityAndMergeEntityMap({
-          entityId: item.assignmentID,
-          queueId: item.assignmentID,
-          eventId: item.eventId,
-          status: EntitySyncStatus.qmSyncInProgress,
-          entityName: "ServiceAssignment",
-          filterGroupId: item.filterGroupId ?? "",
-          childFilterParams: { P0: item.assignmentID },
-          parentQueueId: item.parentQueueId ?? "",
-          entityMap: JSON.stringify({
-            ServiceAssignment: { PrimaryKey: item.assignmentID },
-            ServiceAssignmentElement: {
-              PrimaryKey: item.assignmentElementID,
-              ServiceAssignmentID: item.assignmentID,
-              Status: item.status,
-              StatusChangeDATE: item.statusChangeDate,
-            },
-          }),
-        }),
-      ),
-    );
-    logFailures("the upload record of a dispatched assignment could not be written", uploads);
-    const times = await Promise.allSettled(
-      queued.map((item) =>
-        localCache.saveServiceAssignmentTime(
-          item.assignmentTimeID as string,
-          item.assignmentID,
-          item.assignmentElementID,
-          signedInUser ?? "",
-          ASSIGNED,
-          DateUtils.epochTimeToUTCDateTime(item.statusChangeDate) ?? "",
-          false,
-        ),
-      ),
-    );
-    logFailures("the status time of a dispatched assignment could not be written", times);
+    // One dispatch at a time, so that two agenda loads at once cannot both miss the other's queued update and
+    // queue it twice, nor both write its status time.
+    const run = dispatchTurn.then(() => dispatchInTurn(list));
+    dispatchTurn = run.catch(() => undefined);
+    const queued = await run;
     done?.(queued);
     return queued;
   },
