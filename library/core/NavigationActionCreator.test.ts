@@ -8,7 +8,9 @@ import {
   startLibraryBackend,
   useGatewayTokens,
 } from "@library/connect/testing/libraryBackend";
+import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
+import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { ActionCreator } from "./ActionCreator";
@@ -270,6 +272,30 @@ describe("the settings step", () => {
     await NavigationActionCreator.fetchWexAndFsSettings();
     expect(stepResults()).toEqual([{ type: "FETCH_WEX_AND_FS_SETTINGS_FAILED", result: { error: 500 } }]);
     expect(log.lines).toContain("error: ZARN | QIM | fetchWexAndFsSettingsFailed ERROR: error=500");
+  });
+
+  test("offline after an online start: the stored document-server settings stay, the field-service settings come from the cache, the step succeeds", async () => {
+    await NavigationActionCreator.fetchWexAndFsSettings();
+    const stored = [await setting("wexEndpointUrl"), await setting("yebConnectionType")];
+    // As a reload: the in-memory settings are gone, the stored ones are not.
+    SettingsStore.resetForTests();
+    actions.length = 0;
+    forceNetworkState(false);
+    await NavigationActionCreator.fetchWexAndFsSettings();
+    expect(stepResults()).toEqual([{ type: "FETCH_WEX_AND_FS_SETTINGS_DONE", result: { data: null } }]);
+    expect([await setting("wexEndpointUrl"), await setting("yebConnectionType")]).toEqual(stored);
+    expect(SettingsStore.getSyncPointsStatus().statusInNumeral).toEqual([189, 190]);
+    expect(await backend.control.requests({ path: loginPath })).toHaveLength(1);
+    // The answer that carries the gateway client's secret is still not in the response cache.
+    await expect(WebApiExecutor.getRequest({ urlResource: "/Navigation/WEXSettings" })).rejects.toMatch(
+      /Found no user data results/,
+    );
+  });
+
+  test("a back end that answers the document-server settings with an error still fails the step with it", async () => {
+    await backend.control.setFault({ kind: "status", status: 503, route: "/REST/Navigation/WEXSettings" });
+    await NavigationActionCreator.fetchWexAndFsSettings();
+    expect(stepResults()).toEqual([{ type: "FETCH_WEX_AND_FS_SETTINGS_FAILED", result: { error: 503 } }]);
   });
 
   test("a field-service flag that is no JSON literal fails after the setters before it have run", async () => {

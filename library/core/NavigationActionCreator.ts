@@ -12,7 +12,7 @@ import { elementText } from "./elementText";
 import { isSecureCredentialUrl } from "./isSecureCredentialUrl";
 import { LoggerUtils } from "./LoggerUtils";
 import { libraryDispatcher } from "./libraryDispatcher";
-import { NavigationService } from "./NavigationService";
+import { NavigationService, WEX_SETTINGS_NOT_READ } from "./NavigationService";
 import { navigationActionTypes } from "./navigationActionTypes";
 import { readXmlFileData } from "./readXmlFileData";
 import { SettingsStore } from "./SettingsStore";
@@ -217,7 +217,10 @@ class NavigationActionCreatorClass {
     if (!bodies) return report(() => this.fetchWexAndFsSettingsFailed(failure));
     const [wex, fieldService] = bodies;
     // Side by side: a failing document-server step does not stop the field-service settings, nor the other way.
-    const wexDone = attempt(() => this.processWexSettings((wex as { FileData?: unknown } | null)?.FileData));
+    const wexDone =
+      wex === WEX_SETTINGS_NOT_READ
+        ? Promise.resolve()
+        : attempt(() => this.processWexSettings((wex as { FileData?: unknown } | null)?.FileData));
     const fsDone = attempt(() => this.processFsSettings(fieldService));
     try {
       await Promise.all([wexDone, fsDone]);

@@ -3,6 +3,7 @@
 // status or message of the failed read (nothing for a time-out), or what `success` threw.
 import { WebApiExecutor, type WebApiRequestOptions } from "@library/connect/WebApiExecutor";
 import { ApplicationLogger, logText } from "./ApplicationLogger";
+import { Constants } from "./Constants";
 
 export type SuccessCallback<T = any> = (body: T) => void;
 export type ErrorCallback = (error: unknown) => void;
@@ -38,9 +39,15 @@ export const NavigationService = {
     return deliver(wexSettings(), success, error);
   },
 
-  /** Both documents at once; `success` receives [document-server settings, field-service settings]. */
+  /**
+   * Both documents at once; `success` receives [document-server settings, field-service settings], with
+   * `WEX_SETTINGS_NOT_READ` in the first place when the back end could not be reached.
+   */
   getWexAndFsSettings(success: SuccessCallback<[any, any]>, error: ErrorCallback): Promise<void> {
-    const both = Promise.all([wexSettings(), get({ urlResource: "/Navigation/GetFieldServiceSetting/General" })]);
+    const both = Promise.all([
+      wexSettingsOrNotRead(),
+      get({ urlResource: "/Navigation/GetFieldServiceSetting/General" }),
+    ]);
     return deliver(both, success, error);
   },
 
@@ -50,9 +57,29 @@ export const NavigationService = {
 };
 
 /**
+ * Stands for the document-server settings in the settings step when their document could not be read: the
+ * settings stored by the last start that reached the back end stay as they are.
+ */
+export const WEX_SETTINGS_NOT_READ: unique symbol = Symbol("document-server settings not read");
+
+/**
  * The document-server settings hold the gateway client's secret, so their answer is never kept in the response
- * cache (clear-text storage); without a connection the settings step fails and the stored settings stay.
+ * cache (clear-text storage).
  */
 function wexSettings(): Promise<any> {
   return get({ urlResource: "/Navigation/WEXSettings", zarn: { persistInCache: false } });
+}
+
+/**
+ * Without a connection the read falls back to the response cache, which by design never holds this answer: that
+ * miss means "not reachable now", not a fault of the settings, so the start goes on with the stored ones.
+ */
+function wexSettingsOrNotRead(): Promise<any> {
+  return wexSettings().catch((failure: unknown) => {
+    if (!String(failure instanceof Error ? failure.message : failure).includes(Constants.ZARN_CACHE_ERROR_NOT_FOUND)) {
+      throw failure;
+    }
+    ApplicationLogger.warn("The document-server settings could not be read from the back end; the stored ones stay");
+    return WEX_SETTINGS_NOT_READ;
+  });
 }
