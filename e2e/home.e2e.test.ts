@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { baseDataTableByName } from "@backend/db/baseDataTables";
-import type { Locator, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppServer, startAppServer } from "./support/appServer";
 import {
@@ -355,12 +355,13 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
         .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
         .toBe(true);
       const from = log.length;
+      let cdp: CDPSession | undefined;
       await browser.context.setOffline(true);
       try {
         await page.reload();
         await page.waitForURL(/#\/home$/, { timeout: 60_000 });
         await title("My Agenda").waitFor({ timeout: 30_000 });
-        const cdp = await browser.context.newCDPSession(page);
+        cdp = await browser.context.newCDPSession(page);
         await cdp.send("Network.emulateNetworkConditions", {
           offline: true,
           latency: 0,
@@ -372,6 +373,15 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
         expect(await listShown()).toBe(online);
         await check("list-offline-after-reload");
       } finally {
+        // The session's own emulation outlives the context's: left on, it would keep the network from the page
+        // while the page believes itself online.
+        await cdp?.send("Network.emulateNetworkConditions", {
+          offline: false,
+          latency: 0,
+          downloadThroughput: -1,
+          uploadThroughput: -1,
+        });
+        await cdp?.detach();
         await browser.context.setOffline(false);
         offline.push([from, log.length]);
       }
