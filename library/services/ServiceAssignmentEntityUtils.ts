@@ -12,6 +12,7 @@ import { localCache } from "@library/localcache/localCache";
 import { entityActionCreator } from "./entityActionCreator";
 import { entityService } from "./entityService";
 import { meterActionCreator } from "./meterActionCreator";
+import { ServiceAssignmentBaseData } from "./ServiceAssignmentBaseData";
 import { SyncPointActions } from "./SyncPointActions";
 import { serviceAssignmentEntityActionCreator } from "./serviceAssignmentEntityActionCreator";
 import { serviceAssignmentService } from "./serviceAssignmentService";
@@ -221,6 +222,9 @@ async function replay(data: PendingCache | null | undefined): Promise<void> {
 const running = new Map<string, Promise<void>>();
 
 export const ServiceAssignmentEntityUtils = {
+  // The base-data reads behind new orders and assignments.
+  ...ServiceAssignmentBaseData,
+
   /** Replays the cached transactions of `data` and ends the sync point; never rejects. */
   fetchPendingCache(data: PendingCache | null | undefined): Promise<void> {
     const key = String(data?.assignmentID ?? "").toUpperCase();
