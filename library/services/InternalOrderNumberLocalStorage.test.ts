@@ -23,3 +23,29 @@ describe("seeding the internal order number from the back end", () => {
     expect(getLocalStorage().getItem(KEY_INTERNAL_ORDER_NUMBER_STORAGE)).toBe(expected);
   });
 });
+
+describe("handing out the next internal order number", () => {
+  test.each([
+    // the user's order constant, what the device stored, the next number
+    { constant: 42, stored: null, expected: "0004200000" },
+    { constant: null, stored: null, expected: "0000000000" },
+    { constant: 42, stored: "0004200009", expected: "0004200010" },
+    { constant: 77, stored: "0004200009", expected: "0004200010" },
+    { constant: 42, stored: "12345", expected: "0004200000" },
+    { constant: 42, stored: "0004299999", expected: "0004200000" },
+  ])("constant $constant, stored $stored: $expected", ({ constant, stored, expected }) => {
+    if (constant !== null) UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U1", OrderConstant: constant });
+    if (stored !== null) getLocalStorage().setItem(KEY_INTERNAL_ORDER_NUMBER_STORAGE, stored);
+    expect(InternalOrderNumberLocalStorage.generateNewInternalOrderNumberStorage()).toBe(expected);
+    expect(getLocalStorage().getItem(KEY_INTERNAL_ORDER_NUMBER_STORAGE)).toBe(expected);
+  });
+
+  test("after the back end's seed the device's number counts on from whichever is ahead", () => {
+    UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U1", OrderConstant: 42 });
+    getLocalStorage().setItem(KEY_INTERNAL_ORDER_NUMBER_STORAGE, "0004200011");
+    InternalOrderNumberLocalStorage.saveLastInternalOrderNumberStorage("0004200007");
+    expect(InternalOrderNumberLocalStorage.generateNewInternalOrderNumberStorage()).toBe("0004200012");
+    InternalOrderNumberLocalStorage.saveLastInternalOrderNumberStorage("0009900003");
+    expect(InternalOrderNumberLocalStorage.generateNewInternalOrderNumberStorage()).toBe("0004200001");
+  });
+});

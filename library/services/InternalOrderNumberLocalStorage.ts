@@ -18,6 +18,24 @@ function sequenceOf(number: string): number {
 }
 
 export const InternalOrderNumberLocalStorage = {
+  /**
+   * Stores and returns the next number: the stored one's sequence plus one, in its user part; a stored value of
+   * another length starts again from the order constant with "00000". After 99999 the sequence starts again at
+   * 00000, so that the number keeps its ten characters.
+   */
+  generateNewInternalOrderNumberStorage(): string {
+    const stored = getLocalStorage().getItem(KEY_INTERNAL_ORDER_NUMBER_STORAGE);
+    let next: string;
+    if (stored !== null && stored.length === 10) {
+      const sequence = (sequenceOf(stored) + 1) % 100000;
+      next = `${stored.slice(0, 5)}${String(Number.isNaN(sequence) ? 0 : sequence).padStart(5, "0")}`;
+    } else {
+      next = `${orderConstant() ?? "00000"}00000`;
+    }
+    getLocalStorage().setItem(KEY_INTERNAL_ORDER_NUMBER_STORAGE, next);
+    return next;
+  },
+
   /** Seeds the stored number from the back end's latest one (text or number; none, 0 or empty count as none). */
   saveLastInternalOrderNumberStorage(lastInternalOrderNumber?: unknown): void {
     const given =
