@@ -14,6 +14,7 @@ import { localCache } from "@library/localcache/localCache";
 import { EntityActionTypes } from "./EntityActionTypes";
 import { entityService } from "./entityService";
 import { multipleEntityService } from "./multipleEntityService";
+import { newAssignmentCreation as creation } from "./newAssignmentCreation";
 import { notebookService } from "./notebookService";
 import { serviceAssignmentService } from "./serviceAssignmentService";
 
@@ -70,6 +71,14 @@ function reportBody(data: ReportRecord): TableEntity[] {
 }
 
 export const serviceAssignmentEntityActionCreator = {
+  // New work orders, work requests and assignments; the module is reached only when called, as it uses the
+  // outcome actions below.
+  createEntity: (...args: Parameters<typeof creation.createEntity>) => creation.createEntity(...args),
+  saveEntity: (...args: Parameters<typeof creation.saveEntity>) => creation.saveEntity(...args),
+  completeAssignmentInCache: (...args: Parameters<typeof creation.completeAssignmentInCache>) =>
+    creation.completeAssignmentInCache(...args),
+  completeAssignment: (...args: Parameters<typeof creation.completeAssignment>) => creation.completeAssignment(...args),
+
   createEntityDone(entityName: string, entityData: unknown, rowLink: unknown): void {
     libraryDispatcher.dispatch({
       type: EntityActionTypes.CREATE_MULTIPLE_ENTITY_DONE,

@@ -66,6 +66,8 @@ export const assignmentBaseDataTables: Record<string, BasedataRecord[]> = {
     { PrimaryKey: "S5", Service: "SV5", ProductStructureTypeCODE: "PS5", ProductID: null },
     { PrimaryKey: "S6", Service: "SV6", ProductStructureTypeCODE: "PS5", ProductID: null },
     { PrimaryKey: "S7", Service: "SV7", ProductStructureTypeCODE: "PS5", ProductID: null },
+    // A service without operations.
+    { PrimaryKey: "S8", Service: "SV8", ProductStructureTypeCODE: "PS", ProductID: null },
   ],
   ServiceFacility: [
     { PrimaryKey: "SF1", ServiceID: "S1", FacilityID: "FAC-A" },
