@@ -1,5 +1,7 @@
 // Creating work orders, work requests and assignments on the device: what the upload cache holds at once, what the
 // real write queue holds (URLs, bodies, queues), and that the back end takes the requests when they are sent.
+
+import { demoCredentials } from "@backend/settings";
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
 import { zarnModule } from "@framework/queue/qim";
 import { zarn } from "@framework/zarn";
@@ -187,6 +189,30 @@ describe("a work order", () => {
     expect((await events(key)).map((e) => e.url)).toEqual(["/ServiceAssignment/UpdateMultiple/Status"]);
     expect(await localCache.getEntityUpload(key)).toMatchObject({ status: "QM_SYNC_IN_PROGRESS" });
     expect(await localCache.getNoStatusInspectionTasks(key)).toHaveLength(1);
+  });
+
+  test("once sent, the back end's agenda lists the new assignment of the signed-in technician", async () => {
+    const users = await backend.control.baseDataRows("A636348F-F2DC-5109-18DA-3FA7574F453B");
+    const demoUser = String(users.find((u) => u.LoginName === demoCredentials.userName)?.PrimaryKey);
+    UserLocalStorage.saveCrmUserStorage({ PrimaryKey: demoUser, OrderConstant: 42 });
+    const form = orderForm("S8", "Pump");
+    form[0].Value.AssignmentPlannedStartDATE = Date.now();
+    form[1].Value.CRMUserID = demoUser;
+    await creator.saveEntity("CreateWorkOrder", "ServiceAssignment", form, "FG-AGENDA", current);
+    expect(await sendQueue(H)).not.toBe("SYNC_ERROR");
+    expect(await sendQueue(A)).not.toBe("SYNC_ERROR");
+
+    const agenda = (await backend.control.filterGroups()).find((g) => g.definition === "start:ServiceAssignment");
+    const query = new URLSearchParams({
+      FilterGroupID: String(agenda?.filterGroupId),
+      FilterID: String(agenda?.filterIds[1]),
+    });
+    const auth = Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64");
+    const answer = await fetch(`${backend.server.endpointUrl}/Filter/GetFilterContent?${query}`, {
+      headers: { Authorization: `Basic ${auth}`, Accept: "application/json" },
+    });
+    const content = (await answer.json()) as { FilterRow: { PrimaryKey: string }[] };
+    expect(content.FilterRow.map((r) => r.PrimaryKey.toUpperCase())).toContain(A);
   });
 
   test.each([
