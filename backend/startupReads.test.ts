@@ -74,14 +74,29 @@ describe("offline settings", () => {
 
 describe("templates of new records", () => {
   test.each([
-    ["/ServiceAssignment/CreateMultiple", ["ServiceAssignment", "ServiceAssignmentElement"]],
+    [
+      "/ServiceAssignment/CreateMultiple",
+      ["ServiceAssignment", "ServiceAssignmentElement", "ServiceAssignmentElementValue"],
+    ],
     [
       "/ServiceAssignment/CreateMultiple/WorkOrder",
-      ["ServiceOrderHead", "ServiceAssignment", "ServiceAssignmentElement"],
+      [
+        "ServiceOrderHead",
+        "ServiceOrderHeadAddress",
+        "ServiceAssignment",
+        "ServiceAssignmentElement",
+        "ServiceAssignmentElementValue",
+      ],
     ],
     [
       "/ServiceAssignment/CreateMultiple/WorkRequest",
-      ["ServiceOrderHead", "ServiceAssignment", "ServiceAssignmentElement"],
+      [
+        "ServiceOrderHead",
+        "ServiceOrderHeadAddress",
+        "ServiceAssignment",
+        "ServiceAssignmentElement",
+        "ServiceAssignmentElementValue",
+      ],
     ],
     ["/ServiceLine/CreateMultiple?LineType=10", ["ServiceLine", "ServiceLineAddress"]],
   ])("%s lists a new record of each table", async (path, tables) => {

@@ -1,7 +1,8 @@
 // The templates of new records that a device completes before it saves them (the single templates of the tables
 // with a form are the dialog area's):
 // - GET "/{Entity}/CreateMultiple[/{kind}]": the related records of a new one as a list of {TableID, Value}; for a
-//   service assignment its element (and, for "/WorkOrder" and "/WorkRequest", the order head), for a service line
+//   service assignment its element and element value (and, for "/WorkOrder" and "/WorkRequest", the order head and
+//   its address), for a service line
 //   the line with the query's `LineType` and the columns a device fills in, and the line's address.
 // - GET "/ServiceAssignmentDocument/Create": a new document row of an assignment (signatures, reports).
 // - GET "/ServiceRepairNotebook/Create": a new repair notebook of an assignment's error report.
@@ -32,8 +33,15 @@ function multipleTemplate(request: ApiRequest): Row[] {
   const kind = request.params.kind?.toLowerCase();
   if (entity === "serviceassignment") {
     if (kind !== undefined && !orderKinds.has(kind)) throw notFound(`service assignments of kind ${kind}`);
-    const rows = [row("ServiceAssignment"), row("ServiceAssignmentElement", { Status: null })];
-    if (kind !== undefined) rows.unshift(row("ServiceOrderHead", { InternalOrderNumber: null }));
+    // The element value is the pattern of a new assignment's inspection values; an order also has its address.
+    const rows = [
+      row("ServiceAssignment"),
+      row("ServiceAssignmentElement", { Status: null }),
+      row("ServiceAssignmentElementValue"),
+    ];
+    if (kind !== undefined) {
+      rows.unshift(row("ServiceOrderHead", { InternalOrderNumber: null }), row("ServiceOrderHeadAddress"));
+    }
     return rows;
   }
   if (entity === "serviceline" && kind === undefined) {

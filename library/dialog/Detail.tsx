@@ -15,6 +15,7 @@ import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
 import { RowLinks } from "@library/model/RowLinks";
 import { entityActionCreator } from "@library/services/entityActionCreator";
+import { serviceAssignmentEntityActionCreator } from "@library/services/serviceAssignmentEntityActionCreator";
 import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
 import { LoadingIndicator } from "@library/ui/LoadingIndicator";
 import { useString } from "@library/ui/useString";
@@ -321,8 +322,9 @@ class DetailScreen implements DetailMixinHost {
     const mainTableName = DetailStore.getMainTableName() ?? "";
     if (tableId === TableIDs.ServiceLine) {
       serviceLineActionCreator.createEntity(props.rowLink ?? "", mainTableName, props.statusList);
-    } else if (tableId === TableIDs.ServiceAssignment) this.notAvailable("the creation of a service assignment");
-    else entityActionCreator.createEntity(mainTableName);
+    } else if (tableId === TableIDs.ServiceAssignment) {
+      serviceAssignmentEntityActionCreator.createEntity(props.rowLink ?? "", mainTableName);
+    } else entityActionCreator.createEntity(mainTableName);
   };
 
   /** Reloads the record without its pending edits; `onRefreshFinish` once the reloaded entities are shown. */

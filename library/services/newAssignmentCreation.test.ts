@@ -12,7 +12,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { storeAssignmentBaseData } from "@library/services/testing/assignmentBaseData";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import type { Entry } from "./newAssignmentInspection";
 import { ServiceAssignmentLocalStorage } from "./ServiceAssignmentLocalStorage";
 import { serviceAssignmentEntityActionCreator as creator } from "./serviceAssignmentEntityActionCreator";
@@ -43,7 +43,7 @@ beforeEach(async () => {
   ServiceAssignmentLocalStorage.saveMeterLayoutStorage({ FilterGroupID: "FG-METER" });
   outcomes.length = 0;
   token = libraryDispatcher.register((action) => {
-    if (String(action.type).startsWith("SAVE_MULTIPLE_ENTITY")) outcomes.push(action);
+    if (/^(SAVE|CREATE)_MULTIPLE_ENTITY/.test(String(action.type))) outcomes.push(action);
   });
 });
 afterEach(() => libraryDispatcher.unregister(token));
@@ -236,5 +236,62 @@ describe("a work request", () => {
     expect(body(queued[0])[1].Value).toMatchObject({ Status: 0 });
     expect(await events(A)).toEqual([]);
     expect(await localCache.getEntityUpload(A)).toBeNull();
+  });
+});
+
+describe("the form's template and the close record", () => {
+  test.each([
+    ["CreateWorkOrder", { InternalStatus: 20, CreatedByCRMUserID: me }],
+    ["CreateWorkRequest", { InternalStatus: 10, CreatedByCRMUserID: me }],
+  ])("%s: the back end's template with new keys, linked and given its defaults", async (rowLink, head) => {
+    creator.createEntity(rowLink, "ServiceAssignment");
+    await vi.waitFor(() => expect(outcomes.at(-1)?.type).toBe("CREATE_MULTIPLE_ENTITY_DONE"));
+    const done = outcomes.at(-1) as Record<string, any>;
+    expect(done).toMatchObject({ entityName: "ServiceAssignment", rowLink });
+    const list = done.entityData as Entry[];
+    const of = (t: keyof typeof TableIDs) => list.find((e) => e.TableID === TableIDs[t])?.Value ?? {};
+    expect(of("ServiceOrderHead")).toMatchObject(head);
+    expect(of("ServiceAssignment").ServiceOrderHeadID).toBe(of("ServiceOrderHead").PrimaryKey);
+    expect(of("ServiceAssignmentElement")).toMatchObject({
+      CRMUserID: me,
+      Status: null,
+      ServiceAssignmentID: of("ServiceAssignment").PrimaryKey,
+    });
+    expect(String(of("ServiceAssignment").PrimaryKey)).toMatch(/^[0-9A-F-]{36}$/);
+  });
+
+  test("a failing template read is reported as a failed creation", async () => {
+    await backend.control.setFault({
+      kind: "status",
+      status: 500,
+      route: "/REST/ServiceAssignment/CreateMultiple",
+      times: 1,
+    });
+    creator.createEntity("CreateAssignment", "ServiceAssignment");
+    await vi.waitFor(() => expect(outcomes.at(-1)?.type).toBe("CREATE_MULTIPLE_ENTITY_FAILED"));
+    await backend.control.clearFaults();
+  });
+
+  test("an assignment's status-change record becomes its close record, waiting for the next sync point", async () => {
+    const record = {
+      entityId: `${A}_1700000000000`,
+      entityName: "ServiceAssignment",
+      status: "CACHED",
+      eventId: "NO_EVENT_ID",
+      queueId: A,
+      entityMap: JSON.stringify({ ServiceAssignmentElement: { Status: 189 } }),
+      childFilterParams: { P0: A },
+    };
+    expect(await creator.completeAssignmentInCache(A, record)).toEqual({
+      ServiceAssignment: { PrimaryKey: A, IsComplete: 1 },
+    });
+    const stored = await localCache.getEntityUpload(`${A}_1700000000000_complete`);
+    expect(stored).toMatchObject({
+      entityName: "ServiceAssignment_Close",
+      status: "CACHED",
+      eventId: "NO_EVENT_ID",
+      queueId: A,
+    });
+    expect(JSON.parse(String(stored?.entityMap)).ServiceAssignment).toEqual({ PrimaryKey: A, IsComplete: 1 });
   });
 });
