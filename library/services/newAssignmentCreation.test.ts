@@ -191,6 +191,26 @@ describe("a work order", () => {
     expect(await localCache.getNoStatusInspectionTasks(key)).toHaveLength(1);
   });
 
+  test("with three operations: three assignments and elements with new keys, each cached and dispatched; meters only under the first", async () => {
+    await creator.saveEntity("CreateWorkOrder", "ServiceAssignment", orderForm("S9"), "FG-AGENDA", current);
+    const [create] = await events(H);
+    const sent = body(create);
+    const assignments = sent.filter((e) => e.TableID === TableIDs.ServiceAssignment).map((e) => e.Value);
+    const elements = sent.filter((e) => e.TableID === TableIDs.ServiceAssignmentElement).map((e) => e.Value);
+    expect(assignments.map((a) => a.ServiceAssignmentNumber).sort()).toEqual(["10", "20", "30"]);
+    expect(new Set([...assignments, ...elements].map((r) => r.PrimaryKey)).size).toBe(6);
+    expect(assignments.map((a) => a.PrimaryKey)).not.toContain(A);
+    expect(elements.map((e) => e.ServiceAssignmentID).sort()).toEqual(assignments.map((a) => a.PrimaryKey).sort());
+    expect(await events(A)).toEqual([]);
+    for (const assignment of assignments) {
+      const key = String(assignment.PrimaryKey);
+      expect((await events(key)).map((e) => e.url)).toEqual(["/ServiceAssignment/UpdateMultiple/Status"]);
+      expect(await localCache.getEntityUpload(key)).toMatchObject({ status: "QM_SYNC_IN_PROGRESS", parentQueueId: H });
+    }
+    const meter = await localCache.getEntityUpload("MT1");
+    expect(meter?.childFilterParams).toContain(`${assignments[0].PrimaryKey}_EQ1`);
+  });
+
   test("once sent, the back end's agenda lists the new assignment of the signed-in technician", async () => {
     const users = await backend.control.baseDataRows("A636348F-F2DC-5109-18DA-3FA7574F453B");
     const demoUser = String(users.find((u) => u.LoginName === demoCredentials.userName)?.PrimaryKey);

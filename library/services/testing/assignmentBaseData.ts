@@ -66,6 +66,8 @@ export const assignmentBaseDataTables: Record<string, BasedataRecord[]> = {
     { PrimaryKey: "S5", Service: "SV5", ProductStructureTypeCODE: "PS5", ProductID: null },
     { PrimaryKey: "S6", Service: "SV6", ProductStructureTypeCODE: "PS5", ProductID: null },
     { PrimaryKey: "S7", Service: "SV7", ProductStructureTypeCODE: "PS5", ProductID: null },
+    // A service with three operations.
+    { PrimaryKey: "S9", Service: "SV9", ProductStructureTypeCODE: "PS", ProductID: null },
     // A service without operations.
     { PrimaryKey: "S8", Service: "SV8", ProductStructureTypeCODE: "PS", ProductID: null },
   ],
@@ -77,6 +79,7 @@ export const assignmentBaseDataTables: Record<string, BasedataRecord[]> = {
     { PrimaryKey: "SF6", ServiceID: "S6", FacilityID: "FAC-USER" },
     { PrimaryKey: "SF7C", ServiceID: "S7", FacilityID: "FAC-CONS" },
     { PrimaryKey: "SF7U", ServiceID: "S7", FacilityID: "FAC-USER" },
+    { PrimaryKey: "SF9", ServiceID: "S9", FacilityID: "FAC-A" },
   ],
   ServiceMaterialOperation: [
     { PrimaryKey: "M1", ServiceFacilityID: "SF1", ProductStructureOperationID: "OP1" },
@@ -87,6 +90,9 @@ export const assignmentBaseDataTables: Record<string, BasedataRecord[]> = {
     { PrimaryKey: "M6", ServiceFacilityID: "SF6", ProductStructureOperationID: "OPU1" },
     { PrimaryKey: "M7C", ServiceFacilityID: "SF7C", ProductStructureOperationID: "OPC1" },
     { PrimaryKey: "M7U", ServiceFacilityID: "SF7U", ProductStructureOperationID: "OP7" },
+    { PrimaryKey: "M9A", ServiceFacilityID: "SF9", ProductStructureOperationID: "OP9A" },
+    { PrimaryKey: "M9B", ServiceFacilityID: "SF9", ProductStructureOperationID: "OP9B" },
+    { PrimaryKey: "M9C", ServiceFacilityID: "SF9", ProductStructureOperationID: "OP9C" },
   ],
   ProductStructureOperation: [
     { PrimaryKey: "OP1", OperationNumber: "10", Description: "Product's own", ServiceCenterID: "WC1" },
@@ -102,6 +108,9 @@ export const assignmentBaseDataTables: Record<string, BasedataRecord[]> = {
       ProductStructureID: "PSU",
     },
     { PrimaryKey: "OP7", OperationNumber: "10", Description: "Own facility", ServiceCenterID: "WC-USER" },
+    { PrimaryKey: "OP9A", OperationNumber: "10", Description: "Dismantle", ServiceCenterID: "WC1" },
+    { PrimaryKey: "OP9B", OperationNumber: "20", Description: "Repair", ServiceCenterID: "WC1" },
+    { PrimaryKey: "OP9C", OperationNumber: "30", Description: "Assemble", ServiceCenterID: "WC1" },
   ],
   ServiceCenter: [
     { PrimaryKey: "WC-CONS", ServiceCenter: "ASSY", ServiceCenterType: "ASSY", FacilityID: "FAC-CONS" },
