@@ -166,6 +166,7 @@ export { ServiceLineUtils } from "./services/ServiceLineUtils";
 export { OfflineUtils } from "./services/OfflineUtils";
 export { cacheDirectory } from "./services/cacheDirectory";
 export { ServiceAssignmentEntityUtils } from "./services/ServiceAssignmentEntityUtils";
+export { ServiceAssignmentEntityAPI } from "./services/ServiceAssignmentEntityAPI";
 
 // Constants, enumerations and action types.
 export { WebApiModes } from "./connect/WebApiModes";
