@@ -133,6 +133,20 @@ describe("an assignment", () => {
   });
 });
 
+describe("a failure part way", () => {
+  test("an assignment without equipment fails at its meters with the cache text: its inspection tasks stay, nothing is queued", async () => {
+    const form = assignmentForm(me);
+    form[0].Value.EquipmentID = null;
+    await creator.saveEntity("CreateAssignment", "ServiceAssignment", form, "FG-AGENDA", current);
+    expect(lastOutcome()).toMatchObject({
+      type: "SAVE_MULTIPLE_ENTITY_FAILED",
+      result: { error: "error adding in entity cache" },
+    });
+    expect(await localCache.getNoStatusInspectionTasks(A2)).toHaveLength(2);
+    expect(await events(A2)).toEqual([]);
+  });
+});
+
 describe("a work order", () => {
   test("without operations: one assignment numbered 10 with element 1, created in the order's queue, then updated and dispatched in its own", async () => {
     await creator.saveEntity("CreateWorkOrder", "ServiceAssignment", orderForm("S8", "Pump"), "FG-AGENDA", current);
