@@ -281,6 +281,13 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
           expect(reads.map((read) => read.query.AccountID?.toUpperCase())).toContain(customer?.PrimaryKey);
         }
       }
+      if (!phone && name === "Equipment") {
+        // The pane's dates are drawn by the date control in the user's format, never as the stored ISO text.
+        for (const column of ["Equipment.InstallationDATE", "Equipment.WarrantyEndDATE"]) {
+          await expect.poll(() => paneValue(column).textContent(), { timeout: 30_000 }).toMatch(/\d/);
+          expect(await paneValue(column).textContent()).not.toMatch(/\d{4}-\d{2}-\d{2}T/);
+        }
+      }
       await check(`basedata-${name.replace(/ /g, "-")}`);
       await page.getByRole("button", { name: "More" }).click();
       await page.getByRole("menuitem", { name: "Refresh" }).waitFor();

@@ -78,6 +78,8 @@ test("the modules the library loads without offering them run with the page's fi
     "library/ui/toast/showToastsInPage.ts",
     "library/model/baseDataListenerService.ts",
     "library/controls/registerControls.ts",
+    // The date, search combo, switch combo and reminder controls enter the control registry here.
+    "library/controls/registerSearchAndDateControls.ts",
     // Its texts are fixed when the library loads, before any string table.
     "library/ui/frame/OfflineSyncStatus.ts",
   ];

@@ -199,4 +199,23 @@ describe("base data seed", () => {
       expect(checked).toContain("Account.Contact");
     });
   });
+
+  test("every date column of a seeded form is drawn by the date control, not as its stored text", () => {
+    withDatabase(small, (db) => {
+      const many = (value: unknown): any[] => (Array.isArray(value) ? value : value === undefined ? [] : [value]);
+      const dates: string[] = [];
+      for (const dialog of records(db, t("Dialog"))) {
+        const form = definitionOfBase64(String(dialog.XML)) as any;
+        const fields = many(form.groups?.group)
+          .flatMap((group) => many(group.section))
+          .flatMap((section) => many(section.fields?.field))
+          .map((field) => field["@attributes"]);
+        for (const field of fields.filter((f) => String(f.dbtype).toLowerCase() === "datetime")) {
+          expect(field.type, field.name).toBe("DateTimePicker");
+          dates.push(field.name);
+        }
+      }
+      expect(dates).toEqual(expect.arrayContaining(["Equipment.InstallationDATE", "Equipment.WarrantyEndDATE"]));
+    });
+  });
 });

@@ -942,7 +942,14 @@ function dialogXml(
               "fields",
               {},
               fields.map(([column, caption, dbtype], index) =>
-                field(random, main.name, column, caption, { dbtype, readonly: true, mandatory: index === 0 }),
+                field(random, main.name, column, caption, {
+                  // A date column needs the date control, which shows it in the user's format; a text box would
+                  // show the stored ISO text.
+                  type: dbtype === "datetime" ? "DateTimePicker" : undefined,
+                  dbtype,
+                  readonly: true,
+                  mandatory: index === 0,
+                }),
               ),
             ),
           ],
