@@ -126,6 +126,8 @@ class PopupBrowser implements InAppBrowserWindow {
       this.seen.href = href;
       this.seen.stopped = false;
       this.events.emit({ type: "loadstart", url: href });
+      // A listener may have closed the browser on this page (a redirect it waited for): nothing follows its exit.
+      if (this.ended) return;
     }
     if (!this.seen.stopped && doc.readyState === "complete") {
       this.seen.stopped = true;
