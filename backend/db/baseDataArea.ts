@@ -32,6 +32,8 @@ export const baseDataArea: DataArea = {
       UNIQUE (table_id, primary_key)
     )`,
     "CREATE INDEX IF NOT EXISTS basedata_rows_by_table ON basedata_rows (table_id, seq)",
+    // Lets a request list a table's live positions from the index alone, without reading each record.
+    "CREATE INDEX IF NOT EXISTS basedata_rows_live ON basedata_rows (table_id, deleted, seq)",
   ],
   // About 68,000 rows for the demo and 260,000 for the benchmark (whose 20,000 products are what the paging
   // benchmark pages through); the row counts of the other tables follow from these (an address per customer and

@@ -67,26 +67,32 @@ describe("files handed in together", () => {
     expect(markedWhenTold[0]).toEqual({ F1: true, F2: true, F3: true, F4: false });
   });
 
-  test("go in transactions of at most the group limit, in the order they were handed in", async () => {
-    const files = ["F1", "F2", "F3", "F4", "F5"].map((id) => manifest(id, CODE));
-    await marked(...files);
-    const storer = new FileStorer("R-1", false, 2);
-    const markedWhenTold: string[][] = [];
-    const told = () =>
-      void downloadedFlags().then((flags) => markedWhenTold.push(Object.keys(flags).filter((fileId) => flags[fileId])));
-    await Promise.all(files.map((file, i) => storer.store(file, [{ PrimaryKey: `c${i}` }], told)));
-    // Queued behind the last told read.
-    expect(await downloadedFlags()).toEqual({ F1: true, F2: true, F3: true, F4: true, F5: true });
-    // Each file is told after its transaction; the reads queue behind it, before the next group's.
-    expect(markedWhenTold).toEqual([
-      ["F1", "F2"],
-      ["F1", "F2"],
-      ["F1", "F2", "F3", "F4"],
-      ["F1", "F2", "F3", "F4"],
-      ["F1", "F2", "F3", "F4", "F5"],
-    ]);
-    expect(await keys("tmp_basedata_Code")).toEqual(["c0", "c1", "c2", "c3", "c4"]);
-  });
+  test.each([
+    ["files", { files: 2 }, [1, 1, 1, 1, 1], [["F1", "F2"], ["F3", "F4"], ["F5"]]],
+    // A file above the bound goes alone; the next ones join while the rows stay within it.
+    ["rows", { rows: 3 }, [1, 2, 4, 1, 1], [["F1", "F2"], ["F3"], ["F4", "F5"]]],
+  ])(
+    "go in transactions within the bound of %s, in the order they were handed in",
+    async (_bound, grouping, sizes, groups) => {
+      const files = ["F1", "F2", "F3", "F4", "F5"].map((id) => manifest(id, CODE));
+      await marked(...files);
+      const storer = new FileStorer("R-1", false, grouping);
+      const markedWhenTold: string[][] = [];
+      const told = () =>
+        void downloadedFlags().then((flags) =>
+          markedWhenTold.push(Object.keys(flags).filter((fileId) => flags[fileId])),
+        );
+      let key = 0;
+      const records = sizes.map((size) => Array.from({ length: size }, () => ({ PrimaryKey: `c${key++}` })));
+      await Promise.all(files.map((file, i) => storer.store(file, records[i], told)));
+      // Queued behind the last told read.
+      expect(await downloadedFlags()).toEqual({ F1: true, F2: true, F3: true, F4: true, F5: true });
+      // Each file is told after its transaction; the reads queue behind it, before the next group's.
+      const expected = groups.flatMap((group, g) => group.map(() => groups.slice(0, g + 1).flat()));
+      expect(markedWhenTold).toEqual(expected);
+      expect(await keys("tmp_basedata_Code")).toHaveLength(key);
+    },
+  );
 
   test("one that cannot be stored fails with its own error and stays unmarked; the others are stored all the same", async () => {
     await marked(

@@ -10,6 +10,7 @@ import type { StaticDataRecord } from "./webCalls";
 
 interface WaitingFile {
   manifest: FileManifest;
+  rows: number;
   file: PreparedBasedataFile;
   /** Called once the file's records are stored and marked, before it settles. */
   stored: () => void;
@@ -24,6 +25,14 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => (immediate ? immediate(resolve) : setTimeout(resolve, 0)));
 }
 
+/** How files are grouped into transactions. */
+export interface GroupingOptions {
+  /** At most this many files go into one transaction. */
+  files?: number;
+  /** A transaction takes further files only while its rows stay within this many (its first file always goes). */
+  rows?: number;
+}
+
 /**
  * Files handed in while a store runs, or in the same turn, are stored together. Should their transaction fail, they
  * are stored again one by one, so that every file ends as it would have on its own: stored whole and marked, or
@@ -34,16 +43,28 @@ export class FileStorer {
   private draining = false;
   /** The columns this run's committed stores have given their tables. */
   private readonly known: KnownColumns = new Map();
+  private readonly groupFiles: number;
+  private readonly groupRows: number;
 
   /**
-   * `syncData` stores into the static tables themselves (a delta) instead of their temporary twins. At most
-   * `groupLimit` files go into one transaction.
+   * `syncData` stores into the static tables themselves (a delta) instead of their temporary twins; `grouping`
+   * bounds the transactions (unbounded when not given).
    */
   constructor(
     private readonly requestId: string,
     private readonly syncData: boolean,
-    private readonly groupLimit = Number.POSITIVE_INFINITY,
-  ) {}
+    grouping: GroupingOptions = {},
+  ) {
+    this.groupFiles = Math.max(1, grouping.files ?? Number.POSITIVE_INFINITY);
+    this.groupRows = Math.max(1, grouping.rows ?? Number.POSITIVE_INFINITY);
+  }
+
+  /** Rows handed in that no transaction has taken yet. */
+  waitingRows(): number {
+    let rows = 0;
+    for (const file of this.waiting) rows += file.rows;
+    return rows;
+  }
 
   /**
    * Resolves once the file is stored and marked downloaded in one transaction and `stored` has been called, with
@@ -63,18 +84,33 @@ export class FileStorer {
         reject(error);
         return;
       }
-      this.waiting.push({ manifest, file, stored, resolve, reject });
+      this.waiting.push({ manifest, rows: records.length, file, stored, resolve, reject });
       if (!this.draining) void this.drain();
     });
+  }
+
+  /** The next files to store together: in the order they came, within both group bounds. */
+  private takeGroup(): WaitingFile[] {
+    let count = 0;
+    let rows = 0;
+    while (count < this.waiting.length && count < this.groupFiles) {
+      const next = this.waiting[count].rows;
+      if (count > 0 && rows + next > this.groupRows) break;
+      rows += next;
+      count++;
+    }
+    return this.waiting.splice(0, count);
   }
 
   private async drain(): Promise<void> {
     this.draining = true;
     try {
       while (this.waiting.length > 0) {
-        // Answers that have come in meanwhile are parsed in this turn, and their files join the group.
-        await nextTurn();
-        const group = this.waiting.splice(0, this.groupLimit);
+        // A lone file waits a turn, so that answers that have come in meanwhile are parsed and join its group;
+        // several waiting go to the engine at once, not after the parsing of further answers, which would keep
+        // the database idle.
+        if (this.waiting.length === 1) await nextTurn();
+        const group = this.takeGroup();
         if (group.length > 1) {
           const answers = await this.saveTogether(group);
           if (answers) {

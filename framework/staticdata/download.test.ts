@@ -55,6 +55,26 @@ async function serverRows(tableId: string): Promise<Record<string, unknown>[]> {
     .sort((a, b) => String(a.PrimaryKey).localeCompare(String(b.PrimaryKey)));
 }
 
+/**
+ * Counts the file calls in flight, from the call until its answer has been read whole: the real fetch, watched.
+ */
+function countFileFetches(): { most: number } {
+  const counter = { now: 0, most: 0 };
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+    if (!String(input instanceof Request ? input.url : input).includes(fileRoute)) return realFetch(input, init);
+    counter.most = Math.max(counter.most, ++counter.now);
+    try {
+      const answer = await realFetch(input, init);
+      const body = await answer.arrayBuffer();
+      return new Response(body, { status: answer.status, statusText: answer.statusText, headers: answer.headers });
+    } finally {
+      counter.now--;
+    }
+  });
+  return counter;
+}
+
 async function fileRequests(): Promise<string[]> {
   return (await backend.control.requests({ path: fileRoute })).map((r) => r.query.OfflineFileID);
 }
@@ -95,12 +115,7 @@ describe("poller and downloader side by side", () => {
     await backend.control.setOfflineRequestSettings({ activePolls: 0, rowsPerFile: 2 });
     await settings.set("staticDataFetchConcurrency", 5);
     const seen = recordEvents();
-    let inFlight = 0;
-    let mostInFlight = 0;
-    eventEmitter.on(events.staticDataFileStarted, () => {
-      mostInFlight = Math.max(mostInFlight, ++inFlight);
-    });
-    eventEmitter.on(events.staticDataFileDone, () => inFlight--);
+    const fetches = countFileFetches();
     const requestId = await startedRequest([account.tableId]);
     await continuouslyDownload(requestId);
 
@@ -116,13 +131,33 @@ describe("poller and downloader side by side", () => {
     expect(done[0]).toMatchObject({ DownloadedFiles: 1, FilesRemaining: 11, AllFileInformationReceived: true });
     expect(done.map((d) => d.DownloadedFiles)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
     expect(done[11].FilesRemaining).toBe(0);
-    expect(mostInFlight).toBe(5);
+    expect(fetches.most).toBe(5);
     // Announced once, after the last of its files.
     expect(only(seen, events.staticDataTableDone)).toEqual([
       { DBdescriptionTableID: account.tableId, TableName: account.name },
     ]);
     expect(seen[seen.length - 1].name).toBe(events.staticDataTableDone);
     expect(new Set(await fileRequests()).size).toBe(12);
+  });
+
+  test("a fetched file gives its place to the next fetch while it waits to be stored", async () => {
+    await backend.control.setOfflineRequestSettings({ activePolls: 0, rowsPerFile: 6 });
+    await settings.set("staticDataFetchConcurrency", 1);
+    const seen = recordEvents();
+    const fetches = countFileFetches();
+    const requestId = await startedRequest([account.tableId]);
+    await continuouslyDownload(requestId);
+    const order = seen
+      .filter((s) => s.name !== events.staticDataTableDone)
+      .map((s) => `${s.name === events.staticDataFileStarted ? "start" : "done"} ${s.data.OfflineFileID}`);
+    const files = only(seen, events.staticDataFileStarted).map((d) => d.OfflineFileID);
+    expect(files).toHaveLength(4);
+    // The second fetch went out before the first file was stored, yet never two at once.
+    expect(order.indexOf(`start ${files[1]}`)).toBeLessThan(order.indexOf(`done ${files[0]}`));
+    expect(fetches.most).toBe(1);
+    expect(only(seen, events.staticDataFileDone).map((d) => d.DownloadedFiles)).toEqual([1, 2, 3, 4]);
+    expect(only(seen, events.staticDataFileDone).at(-1)?.FilesRemaining).toBe(0);
+    expect(await rowsOf(twinTable(account.tableId))).toEqual(await serverRows(account.tableId));
   });
 
   test("a delta writes into the static table itself, and each table of a request is announced once", async () => {

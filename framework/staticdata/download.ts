@@ -10,7 +10,7 @@ import type { FileManifest } from "@framework/staticdata/basedataBookkeeping";
 import { basedata } from "./basedata";
 import { FileStorer } from "./FileStorer";
 import { checkProgress, defaults, staticData as staticDataEvents } from "./staticDataConstants";
-import { getOneOfflineFile, getProgressAndFiles } from "./webCalls";
+import { getOneOfflineFile, getProgressAndFiles, type StaticDataRecord } from "./webCalls";
 
 /** True once the back end has listed every file of the running request. */
 let allFileManifestsHasBeenFetched = false;
@@ -186,16 +186,27 @@ async function pollForManifests(requestId: string, interval: number, signals: Ru
 
 interface RunningDownload {
   fileId: string;
+  /** Settles once the file is fetched (or its fetch failed); never rejects. */
+  fetched: Promise<void>;
   /** Settles when the download has ended either way; never rejects. */
   settled: Promise<void>;
-  state: "running" | "done" | "failed";
+  state: "fetching" | "storing" | "done" | "failed";
   error?: unknown;
 }
 
 /**
+ * Rows of fetched files that may wait for a transaction at once. Files are stored together up to this many rows:
+ * each commit rewrites the index pages its rows touched (random ids spread them over the whole index), so a few
+ * large commits store a load in much less time than one commit per file; and the files waiting for their turn
+ * stay within this bound, so that memory does not grow with the size of the load.
+ */
+export const rowsPerCommit = 30_000;
+
+/**
  * The downloader: fetches every recorded file of the request, at most "staticDataFetchConcurrency" at a time,
  * into the temporary twin of its table (or, for a delta, the table itself), until the request is no longer
- * unfinished and none of its files is left.
+ * unfinished and none of its files is left. A fetched file gives its place to the next fetch while it waits to be
+ * stored, so that files are fetched while others are stored.
  */
 async function downloadFiles(
   requestId: string,
@@ -210,9 +221,8 @@ async function downloadFiles(
   let unstartedDownloads: FileManifest[] = [];
   const emittedFinishedTables = new Set<string>();
   const downloadLimit = await getConcurrency();
-  // A transaction holds the places of its files until it commits: with at most half of them in one, the next
-  // fetches go out while files are being stored.
-  const storer = new FileStorer(requestId, syncData, Math.ceil(downloadLimit / 2));
+  const storer = new FileStorer(requestId, syncData, { rows: rowsPerCommit });
+  let fetching = 0;
   /** Files of the run whose "done" event has gone out; stored together, some are still in the running list. */
   const announced = new Set<string>();
   const stillToAnnounce = () => runningDownloads.filter((entry) => !announced.has(entry.fileId)).length;
@@ -230,10 +240,18 @@ async function downloadFiles(
     announced.add(manifest.fileId);
   }
 
-  async function download(manifest: FileManifest): Promise<void> {
-    const records = await withRetries(`Download of basedata file ${manifest.fileId}`, interval, () =>
-      getOneOfflineFile(manifest),
-    );
+  async function fetchFile(manifest: FileManifest): Promise<StaticDataRecord[]> {
+    fetching += 1;
+    try {
+      return await withRetries(`Download of basedata file ${manifest.fileId}`, interval, () =>
+        getOneOfflineFile(manifest),
+      );
+    } finally {
+      fetching -= 1;
+    }
+  }
+
+  async function store(manifest: FileManifest, records: StaticDataRecord[]): Promise<void> {
     // Stored and marked downloaded with the files stored beside it, then announced, then its table tested.
     const tableDone = (await storer.store(manifest, records, () => announce(manifest)))();
     if (tableDone && !emittedFinishedTables.has(manifest.tableId)) {
@@ -247,34 +265,54 @@ async function downloadFiles(
 
   function start(manifest: FileManifest): RunningDownload {
     trace(() => ["Starting download", manifest]);
-    const entry: RunningDownload = { fileId: manifest.fileId, settled: Promise.resolve(), state: "running" };
-    entry.settled = download(manifest).then(
-      () => {
+    const entry: RunningDownload = {
+      fileId: manifest.fileId,
+      fetched: Promise.resolve(),
+      settled: Promise.resolve(),
+      state: "fetching",
+    };
+    const fail = (error: unknown) => {
+      entry.state = "failed";
+      entry.error = error;
+    };
+    const records = fetchFile(manifest);
+    entry.fetched = records.then(() => {
+      if (entry.state === "fetching") entry.state = "storing";
+    }, fail);
+    entry.settled = records
+      .then((fetched) => store(manifest, fetched))
+      .then(() => {
         entry.state = "done";
-      },
-      (error: unknown) => {
-        entry.state = "failed";
-        entry.error = error;
-      },
-    );
+      }, fail);
     return entry;
   }
 
+  // The latest read of the stored bookkeeping. A read waits behind the store in progress, so while files of the
+  // last read are left to start, the next of them starts at once; the bookkeeping is read again once none is
+  // left, or after an idle wait.
+  let manifests: FileManifest[] = [];
+  let unfinished: Awaited<ReturnType<typeof basedata.getDownloadState>>["unfinished"];
+  let allListed = false;
+  let read = true;
   try {
     while (!thereHasBeenAnError) {
-      // Only this request's own records count: a stored record of another request (say, a full download cut
-      // off before this delta began) must neither hold this run up nor have its files stored the wrong way.
-      // Taken before the reads: every manifest of the request is stored before the flag is set.
-      const allListed = allFileManifestsHasBeenFetched;
-      const state = await basedata.getDownloadState(requestId);
-      const { unfinished } = state;
-      trace(() => ["Unfinished request from db", unfinished ?? null]);
-      const manifests = state.manifests.filter((m) => m.requestId === requestId);
-      trace(() => ["Files manifest in db", manifests.length]);
+      if (read || unstartedDownloads.length === 0) {
+        // Only this request's own records count: a stored record of another request (say, a full download cut
+        // off before this delta began) must neither hold this run up nor have its files stored the wrong way.
+        // Taken before the reads: every manifest of the request is stored before the flag is set.
+        allListed = allFileManifestsHasBeenFetched;
+        const state = await basedata.getDownloadState(requestId);
+        unfinished = state.unfinished;
+        trace(() => ["Unfinished request from db", unfinished ?? null]);
+        manifests = state.manifests.filter((m) => m.requestId === requestId);
+        trace(() => ["Files manifest in db", manifests.length]);
+        const running = new Set(runningDownloads.map((entry) => entry.fileId));
+        unstartedDownloads = manifests.filter((manifest) => !running.has(manifest.fileId));
+      }
+      read = false;
 
-      const running = new Set(runningDownloads.map((entry) => entry.fileId));
-      unstartedDownloads = manifests.filter((manifest) => !running.has(manifest.fileId));
-      while (unstartedDownloads.length > 0 && runningDownloads.length < downloadLimit) {
+      // Fetched files waiting for their transaction hold the next fetches back once they make a whole one.
+      while (unstartedDownloads.length > 0 && fetching < downloadLimit && storer.waitingRows() < rowsPerCommit) {
         runningDownloads.push(start(unstartedDownloads.pop()!));
       }
       trace(
@@ -285,9 +323,13 @@ async function downloadFiles(
       if (runningDownloads.length === 0) {
         await signals.downloader.wait(interval);
         trace(() => ["Delaying download"]);
+        read = true;
       } else {
         trace(() => ["Racing downloads", runningDownloads.map((entry) => entry.fileId)]);
-        await Promise.race(runningDownloads.map((entry) => entry.settled));
+        // A finished fetch frees a place for the next one; a finished store frees the bound on waiting rows.
+        await Promise.race(
+          runningDownloads.map((entry) => (entry.state === "fetching" ? entry.fetched : entry.settled)),
+        );
         const failed = runningDownloads.find((entry) => entry.state === "failed");
         if (failed) {
           // Known at once, so that retries in flight and the poller stop while the others finish.
