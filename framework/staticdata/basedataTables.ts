@@ -136,26 +136,6 @@ export function createInsertBasedataQuery(columns: readonly string[], table: str
 }
 
 /**
- * Queues the creation of the table when it is missing and of the columns of this file that it lacks, then calls
- * `then` to queue the file's rows after them, all in the caller's transaction: two files of one table stored side
- * by side never both add a column, and a file that brings a new property (the back end added a column since the
- * table was made) is stored instead of failing on every resume.
- */
-function prepareTable(tx: SqlTransaction, table: string, columns: readonly string[], then: () => void): void {
-  tx.executeSql(createBasedataTable(columns, table));
-  tx.executeSql("SELECT name FROM pragma_table_info(?)", [table], (_tx, resultSet) => {
-    const existing = new Set(sqlResultToArray(resultSet).map((row) => foldCase(String(row.name))));
-    for (const column of columns) {
-      if (!existing.has(foldCase(column))) {
-        tx.executeSql(`ALTER TABLE ${quoteName(table)} ADD COLUMN ${quoteName(column)} TEXT`);
-      }
-    }
-    // Queued from here, so that the rows come after the columns they need.
-    then();
-  });
-}
-
-/**
  * Writes the values of `record` into `params` from `base` on, each at the position of its column; the other places
  * of the row stay null. `keys` are the property names of the file's first record in their order: a record with the
  * same names in the same order, or the first of them (the back end sends every record of a table that way), needs
@@ -236,21 +216,20 @@ function prepareFile(table: string, basedataFile: readonly BasedataRecord[]): Pr
  */
 export type KnownColumns = Map<string, ReadonlySet<string>>;
 
-/** Queues the preparation of the file's table and its rows; `then` is called once they are queued. */
-function queueFile(tx: SqlTransaction, file: PreparedBasedataFile, known: KnownColumns | undefined, then: () => void) {
-  const queueRows = () => {
-    if (file.rows) tx.insertRows(file.rows);
-    then();
-  };
+/** Whether `known` says that the file's table has every column of the file. */
+function tableIsKnown(file: PreparedBasedataFile, known: KnownColumns | undefined): boolean {
   const has = known?.get(file.table);
-  if (has && file.columns.every((column) => has.has(foldCase(column)))) queueRows();
-  else prepareTable(tx, file.table, file.columns, queueRows);
+  return has !== undefined && file.columns.every((column) => has.has(foldCase(column)));
 }
 
 /**
- * Stores files into their tables in one transaction: all of them or none. Each file's table is prepared only
- * after the files before it are queued, so that it sees the columns they add; `after` queues what goes into the
- * same transaction once every file's rows are queued. Once committed, `known` learns the tables' columns.
+ * Stores files into their tables in one transaction: all of them or none. Tables that `known` cannot vouch for are
+ * created when missing and read first, all in the transaction's first step; then each file in turn gets the columns
+ * it lacks (also those that the files before it added) and its rows, and `after` queues what goes into the same
+ * transaction last. A file that brings a new property (the back end added a column since the table was made) is
+ * stored instead of failing on every resume, and two files of one table never both add a column. Reading every
+ * table at once keeps the transaction to one step more than its rows need, whatever the number of new tables.
+ * Once committed, `known` learns the tables' columns.
  */
 async function saveFiles(
   files: readonly PreparedBasedataFile[],
@@ -258,11 +237,40 @@ async function saveFiles(
   after?: (tx: SqlTransaction) => void,
 ): Promise<void> {
   await getPromisifiedDatabase().transaction((tx) => {
-    const next = (index: number) => {
-      if (index < files.length) queueFile(tx, files[index], known, () => next(index + 1));
-      else after?.(tx);
+    const queueFiles = (stored: Map<string, Set<string>>) => {
+      for (const file of files) {
+        const columns = stored.get(file.table);
+        if (columns) {
+          for (const column of file.columns) {
+            if (columns.has(foldCase(column))) continue;
+            tx.executeSql(`ALTER TABLE ${quoteName(file.table)} ADD COLUMN ${quoteName(column)} TEXT`);
+            columns.add(foldCase(column));
+          }
+        }
+        if (file.rows) tx.insertRows(file.rows);
+      }
+      after?.(tx);
     };
-    next(0);
+    // The first file of each table names the columns a missing table is made with.
+    const toRead = new Map<string, readonly string[]>();
+    for (const file of files) {
+      if (!tableIsKnown(file, known) && !toRead.has(file.table)) toRead.set(file.table, file.columns);
+    }
+    const stored = new Map<string, Set<string>>();
+    if (toRead.size === 0) {
+      queueFiles(stored);
+      return;
+    }
+    let left = toRead.size;
+    for (const [table, columns] of toRead) {
+      tx.executeSql(createBasedataTable(columns, table));
+      tx.executeSql("SELECT name FROM pragma_table_info(?)", [table], (_tx, resultSet) => {
+        stored.set(table, new Set(sqlResultToArray(resultSet).map((row) => foldCase(String(row.name)))));
+        // Queued once every table is read, so that the rows come after the columns they need.
+        left -= 1;
+        if (left === 0) queueFiles(stored);
+      });
+    }
   });
   if (!known) return;
   for (const file of files) {
