@@ -211,6 +211,44 @@ describe.skipIf(skipWithoutBrowser)("the SQLite worker's messages", () => {
     expect(replies.get(8)).toMatchObject({ ok: true });
   });
 
+  test("bytes a round moved to the worker come back with its reply: after it ran, failed or was refused", async () => {
+    const name = "protocol-moved.db";
+    const json = (n: number) => ({ $bytes: JSON.stringify([[`row ${n}`], [`ünïcode ${n}`]]) });
+    const moving = (id: number, sql: string, bytes: unknown, paramCounts = [1]) => ({
+      id,
+      type: "round",
+      name,
+      round: {
+        kind: "statements",
+        sqls: [sql],
+        sqlIndex: int32([0]),
+        paramCounts: int32(paramCounts),
+        params: [bytes],
+        moved: [0],
+      },
+    });
+    const insert = "INSERT INTO t (v) SELECT value ->> 0 FROM jsonb_each(CAST(? AS TEXT))";
+    const replies = byId(
+      await exchange([
+        { id: 1, type: "open", name },
+        single(2, name, "CREATE TABLE t (v TEXT)"),
+        moving(3, insert, json(1)),
+        moving(4, "INSERT INTO missing (v) SELECT value FROM jsonb_each(CAST(? AS TEXT))", json(2)),
+        moving(5, insert, json(3), [2]),
+        single(6, name, "SELECT v FROM t ORDER BY rowid"),
+        { id: 7, type: "delete", name },
+      ]),
+    );
+    expect(replies.get(3)).toMatchObject({ ok: true, value: { count: 1 }, returned: [json(1)] });
+    expect(replies.get(4)).toMatchObject({
+      ok: true,
+      value: { count: 0, failure: { message: expect.stringMatching(/no such table/) } },
+      returned: [json(2)],
+    });
+    expect(replies.get(5)).toMatchObject({ ok: false, error: { code: "SQLITE_MISUSE" }, returned: [json(3)] });
+    expect(replies.get(6)?.value.rowSets).toEqual([[0, [{ v: "row 1" }, { v: "ünïcode 1" }]]]);
+  });
+
   test("an unknown or malformed message is answered with an error, and the worker goes on", async () => {
     const name = "protocol-malformed.db";
     const round = (id: number, sqlIndex: number[], paramCounts: number[], params: unknown[]) => ({

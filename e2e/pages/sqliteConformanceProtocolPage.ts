@@ -2,19 +2,27 @@
 // hands back the worker's replies as they came.
 import { startSqliteWorker } from "@platform/sqlite/browser/browserSqlite";
 
-/** `{ $int32: [...] }` in a message stands for an Int32Array: a test drives the page with plain JSON. */
+/**
+ * `{ $int32: [...] }` in a message stands for an Int32Array, `{ $bytes: "text" }` for the text's UTF-8 bytes: a test
+ * drives the page with plain JSON.
+ */
 function revive(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(revive);
   if (value && typeof value === "object") {
     const entries = Object.entries(value);
     if (entries.length === 1 && entries[0][0] === "$int32") return Int32Array.from(entries[0][1] as number[]);
+    if (entries.length === 1 && entries[0][0] === "$bytes") return new TextEncoder().encode(entries[0][1] as string);
     return Object.fromEntries(entries.map(([k, v]) => [k, revive(v)]));
   }
   return value;
 }
 
-/** Typed arrays of a reply as plain lists, NaN as null, so that the test compares plain JSON. */
+/**
+ * Typed arrays of a reply as plain lists, NaN as null, and buffers as the text of their bytes, so that the test
+ * compares plain JSON.
+ */
 function plain(value: unknown): unknown {
+  if (value instanceof ArrayBuffer) return { $bytes: new TextDecoder().decode(value) };
   if (ArrayBuffer.isView(value)) return Array.from(value as Float64Array, (n) => (Number.isNaN(n) ? null : n));
   if (Array.isArray(value)) return value.map(plain);
   if (value && typeof value === "object") {

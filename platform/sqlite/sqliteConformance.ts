@@ -752,6 +752,32 @@ export const sqliteConformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: "prepared rows go in again after a transaction that failed, and twice in one transaction",
+    async run(plugin) {
+      const db = await plugin.open({ name: "conformance-rows-again.db" });
+      await query(db, "CREATE TABLE again (n TEXT, t TEXT)");
+      const table = Array.from({ length: 2500 }, (_, i) => [`${i}`, `text ${i} ä€`]);
+      const prepared = db.prepareRows('INSERT INTO "again" ("n", "t")', table);
+      const contents = async () => rows(db, "SELECT n, t FROM again ORDER BY rowid");
+      await failsWith(
+        transact(db, (tx) => {
+          tx.insertRows(prepared);
+          tx.executeSql("INSERT INTO missing_table (x) VALUES (1)");
+        }),
+        /no such table/,
+        "a statement after the rows",
+      );
+      same(await contents(), [], "the failed transaction stored nothing");
+      await transact(db, (tx) => {
+        tx.insertRows(prepared);
+        tx.insertRows(prepared);
+      });
+      await transact(db, (tx) => tx.insertRows(prepared));
+      const expected = table.map(([n, t]) => ({ n, t }));
+      same(await contents(), [...expected, ...expected, ...expected], "every insert stored every row");
+    },
+  },
+  {
     name: "a failing insertRows writes none of its rows: the transaction rolls back, or goes on when its callback says so",
     async run(plugin) {
       const db = await withTable(plugin, "conformance-rows-fail.db");

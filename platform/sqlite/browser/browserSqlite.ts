@@ -17,6 +17,7 @@ import {
   encodeRound,
   errorFromWire,
   type OpenReply,
+  restoreMoved,
   type WorkerReply,
   type WorkerRequest,
 } from "./workerProtocol";
@@ -38,7 +39,10 @@ function checkName(name: string): void {
 class WorkerClient {
   private worker: Worker | undefined;
   private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: unknown) => void; reject: (error: Error) => void; returned?: (buffers: ArrayBuffer[]) => void }
+  >();
   private broken: Error | undefined;
 
   constructor(private readonly createWorker: () => Worker) {}
@@ -56,6 +60,8 @@ class WorkerClient {
       const waiter = this.pending.get(reply.id);
       if (!waiter) return;
       this.pending.delete(reply.id);
+      // The moved bytes take their places again before anybody learns the outcome and may send them once more.
+      if (reply.returned) waiter.returned?.(reply.returned);
       if (reply.ok) waiter.resolve(reply.value);
       else waiter.reject(errorFromWire(reply.error));
     };
@@ -76,12 +82,17 @@ class WorkerClient {
     this.pending.clear();
   }
 
-  request<T>(body: RequestBody, transfer: Transferable[] = []): Promise<T> {
+  /** `returned` receives the moved buffers the worker hands back with its reply. */
+  request<T>(
+    body: RequestBody,
+    transfer: Transferable[] = [],
+    returned?: (buffers: ArrayBuffer[]) => void,
+  ): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const worker = this.start();
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject, returned });
       worker.postMessage({ ...body, id }, transfer);
     });
   }
@@ -182,8 +193,9 @@ function createPlugin(createWorker: () => Worker): SqlitePlugin {
 
   const backendFor = (name: string): RoundBackend => ({
     async run(request) {
-      const { round, transfer } = encodeRound(request);
-      return decodeResult(await client.request<EncodedResult>({ type: "round", name, round }, transfer));
+      const { round, transfer, moved } = encodeRound(request);
+      const restore = moved.length > 0 ? (buffers: ArrayBuffer[]) => restoreMoved(moved, buffers) : undefined;
+      return decodeResult(await client.request<EncodedResult>({ type: "round", name, round }, transfer, restore));
     },
     rowStatements: jsonRowStatements,
   });

@@ -3,6 +3,9 @@
 // (which dominates a bulk insert: about 4 s per 100,000 rows bound cell by cell, under 1 s as JSON batches).
 import type { SqlParam } from "../sqlite";
 import { type Statement, valuesStatements } from "../transactionEngine";
+import { movableBytes } from "./workerProtocol";
+
+const encoder = new TextEncoder();
 
 /** Rows per JSON batch: the fastest size measured for jsonb_each in the page. */
 export const ROWS_PER_JSON_BATCH = 1000;
@@ -30,7 +33,10 @@ export function jsonRowStatements(insert: string, rows: readonly (readonly SqlPa
   if (rows.length === 0) return [];
   const width = rows[0].length;
   const values = Array.from({ length: width }, (_, i) => `value ->> ${i}`).join(", ");
-  const fromJson = `${insert} SELECT ${values} FROM jsonb_each(?)`;
+  // The batch goes as its UTF-8 bytes, made here while the file is prepared: posting a long text to the worker
+  // copies it on the page's thread in the middle of the transaction, while bytes move there and back at no cost.
+  // SQLite reads them as the text they are.
+  const fromJson = `${insert} SELECT ${values} FROM jsonb_each(CAST(? AS TEXT))`;
   const statements: Statement[] = [];
   for (let start = 0; start < rows.length; start += ROWS_PER_JSON_BATCH) {
     const batch = rows.slice(start, start + ROWS_PER_JSON_BATCH);
@@ -39,7 +45,9 @@ export function jsonRowStatements(insert: string, rows: readonly (readonly SqlPa
     if (json === undefined || json.includes(ESCAPED_SURROGATE)) {
       for (const statement of valuesStatements(insert, batch)) statements.push(statement);
     } else {
-      statements.push({ sql: fromJson, params: [json] });
+      const bytes = encoder.encode(json);
+      movableBytes.add(bytes);
+      statements.push({ sql: fromJson, params: [bytes] });
     }
   }
   return statements;

@@ -8,6 +8,7 @@ import {
   type EncodedResult,
   type EncodedRound,
   MISUSE,
+  movedBuffers,
   type OpenReply,
   parseRequest,
   requestId,
@@ -601,11 +602,18 @@ async function handle(data: unknown): Promise<void> {
         break;
       }
     }
+    const returned = movedBuffers(data);
     const transfer =
       value && "rowsAffected" in value ? [value.rowsAffected.buffer, value.insertIds.buffer] : ([] as ArrayBuffer[]);
-    scope.postMessage({ id: request.id, ok: true, value }, transfer);
+    const reply: WorkerReply = { id: request.id, ok: true, value };
+    if (returned.length > 0) reply.returned = returned;
+    scope.postMessage(reply, [...transfer, ...returned]);
   } catch (error) {
-    scope.postMessage({ id: requestId(data), ok: false, error: toWire(error) });
+    // Bytes the page moved here go back whatever happened, so that it can send them again.
+    const returned = movedBuffers(data);
+    const reply: WorkerReply = { id: requestId(data), ok: false, error: toWire(error) };
+    if (returned.length > 0) reply.returned = returned;
+    scope.postMessage(reply, returned);
   }
 }
 

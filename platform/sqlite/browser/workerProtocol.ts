@@ -14,6 +14,8 @@ export interface EncodedStatements {
   /** Per statement: how many of `params` belong to it. */
   paramCounts: Int32Array;
   params: SqlValue[];
+  /** Positions in `params` of byte values moved to the worker; it hands them back with its reply. */
+  moved?: number[];
 }
 
 export type EncodedRound =
@@ -46,18 +48,51 @@ export type WorkerRequest =
   | { id: number; type: "describe"; name: string; sql: string };
 
 export type WorkerReply =
-  | { id: number; ok: true; value: OpenReply | EncodedResult | StatementDescription | null }
+  | { id: number; ok: true; value: OpenReply | EncodedResult | StatementDescription | null; returned?: ArrayBuffer[] }
   /** `id` is null when the request carried no usable id: nobody waits for that reply. */
-  | { id: number | null; ok: false; error: WireError };
+  | { id: number | null; ok: false; error: WireError; returned?: ArrayBuffer[] };
+
+/**
+ * Byte values that a round may move to the worker instead of copying them: made for a bulk insert and held by
+ * nobody else. The worker hands them back with its reply, whatever the outcome, and they take their places again,
+ * so that the same rows can be sent once more (a transaction tried again).
+ */
+export const movableBytes = new WeakSet<Uint8Array>();
+
+/** Where a moved byte value goes back to: the statement's own parameter list and the position in it. */
+export type MovedPlace = [SqlValue[], number];
+
+function isWholeBuffer(value: Uint8Array): boolean {
+  return value.byteOffset === 0 && value.byteLength === value.buffer.byteLength && value.buffer instanceof ArrayBuffer;
+}
+
+/** Puts byte values the worker handed back in their places again, in the order they were moved. */
+export function restoreMoved(places: readonly MovedPlace[], returned: readonly ArrayBuffer[] | undefined): void {
+  if (!returned) return;
+  for (let k = 0; k < places.length && k < returned.length; k++) {
+    const [own, index] = places[k];
+    const bytes = new Uint8Array(returned[k]);
+    movableBytes.add(bytes);
+    own[index] = bytes;
+  }
+}
 
 export interface OpenReply {
   fullTextModule: FullTextModule;
 }
 
-export function encodeRound(request: RoundRequest): { round: EncodedRound; transfer: ArrayBuffer[] } {
-  if (request.kind === "finish") return { round: request, transfer: [] };
+export function encodeRound(request: RoundRequest): {
+  round: EncodedRound;
+  transfer: ArrayBuffer[];
+  moved: MovedPlace[];
+} {
+  if (request.kind === "finish") return { round: request, transfer: [], moved: [] };
   if (request.kind === "single") {
-    return { round: { kind: "single", sql: request.statement.sql, params: request.statement.params }, transfer: [] };
+    return {
+      round: { kind: "single", sql: request.statement.sql, params: request.statement.params },
+      transfer: [],
+      moved: [],
+    };
   }
   const { statements } = request;
   const sqls: string[] = [];
@@ -65,6 +100,11 @@ export function encodeRound(request: RoundRequest): { round: EncodedRound; trans
   const sqlIndex = new Int32Array(statements.length);
   const paramCounts = new Int32Array(statements.length);
   const params: SqlValue[] = [];
+  // The same rows may be in a round twice (inserted twice): their bytes move once and go back to one place, the
+  // list both statements share.
+  const movedBuffers = new Set<ArrayBuffer>();
+  const movedAt: number[] = [];
+  const moved: MovedPlace[] = [];
   let lastSql: string | undefined;
   let lastIndex = -1;
   for (let i = 0; i < statements.length; i++) {
@@ -82,12 +122,24 @@ export function encodeRound(request: RoundRequest): { round: EncodedRound; trans
     }
     sqlIndex[i] = lastIndex;
     paramCounts[i] = own.length;
-    for (let p = 0; p < own.length; p++) params.push(own[p]);
+    for (let p = 0; p < own.length; p++) {
+      const value = own[p];
+      if (
+        value instanceof Uint8Array &&
+        movableBytes.has(value) &&
+        isWholeBuffer(value) &&
+        !movedBuffers.has(value.buffer as ArrayBuffer)
+      ) {
+        movedBuffers.add(value.buffer as ArrayBuffer);
+        movedAt.push(params.length);
+        moved.push([own as SqlValue[], p]);
+      }
+      params.push(value);
+    }
   }
-  return {
-    round: { kind: "statements", begin: request.begin, sqls, sqlIndex, paramCounts, params },
-    transfer: [sqlIndex.buffer, paramCounts.buffer],
-  };
+  const round: EncodedStatements = { kind: "statements", begin: request.begin, sqls, sqlIndex, paramCounts, params };
+  if (moved.length > 0) round.moved = movedAt;
+  return { round, transfer: [sqlIndex.buffer, paramCounts.buffer, ...movedBuffers], moved };
 }
 
 export function errorFromWire(wire: WireError): Error & { code?: string } {
@@ -162,6 +214,23 @@ function checkRound(round: unknown): asserts round is EncodedRound {
     total += paramCounts[i];
   }
   if (total !== params.length) throw malformed(`${params.length} parameters for statements that take ${total}`);
+}
+
+/**
+ * The buffers of the byte values a request moved to the worker, to hand back with the reply: read from the request
+ * as it came, so that even a request the worker refuses gives them back.
+ */
+export function movedBuffers(data: unknown): ArrayBuffer[] {
+  const round = (data as { round?: { moved?: unknown; params?: unknown } } | null)?.round;
+  if (!round || !Array.isArray(round.moved) || !Array.isArray(round.params)) return [];
+  const buffers: ArrayBuffer[] = [];
+  for (const at of round.moved) {
+    const value = (round.params as unknown[])[at as number];
+    if (value instanceof Uint8Array && value.buffer instanceof ArrayBuffer && !buffers.includes(value.buffer)) {
+      buffers.push(value.buffer);
+    }
+  }
+  return buffers;
 }
 
 /** `data` as a request, or a ProtocolError saying what is wrong with it. */
