@@ -68,31 +68,26 @@ describe("files handed in together", () => {
   });
 
   test.each([
-    ["files", { files: 2 }, [1, 1, 1, 1, 1], [["F1", "F2"], ["F3", "F4"], ["F5"]]],
+    ["2 rows", 2, [1, 1, 1, 1, 1], [["F1", "F2"], ["F3", "F4"], ["F5"]]],
     // A file above the bound goes alone; the next ones join while the rows stay within it.
-    ["rows", { rows: 3 }, [1, 2, 4, 1, 1], [["F1", "F2"], ["F3"], ["F4", "F5"]]],
-  ])(
-    "go in transactions within the bound of %s, in the order they were handed in",
-    async (_bound, grouping, sizes, groups) => {
-      const files = ["F1", "F2", "F3", "F4", "F5"].map((id) => manifest(id, CODE));
-      await marked(...files);
-      const storer = new FileStorer("R-1", false, grouping);
-      const markedWhenTold: string[][] = [];
-      const told = () =>
-        void downloadedFlags().then((flags) =>
-          markedWhenTold.push(Object.keys(flags).filter((fileId) => flags[fileId])),
-        );
-      let key = 0;
-      const records = sizes.map((size) => Array.from({ length: size }, () => ({ PrimaryKey: `c${key++}` })));
-      await Promise.all(files.map((file, i) => storer.store(file, records[i], told)));
-      // Queued behind the last told read.
-      expect(await downloadedFlags()).toEqual({ F1: true, F2: true, F3: true, F4: true, F5: true });
-      // Each file is told after its transaction; the reads queue behind it, before the next group's.
-      const expected = groups.flatMap((group, g) => group.map(() => groups.slice(0, g + 1).flat()));
-      expect(markedWhenTold).toEqual(expected);
-      expect(await keys("tmp_basedata_Code")).toHaveLength(key);
-    },
-  );
+    ["3 rows", 3, [1, 2, 4, 1, 1], [["F1", "F2"], ["F3"], ["F4", "F5"]]],
+  ])("go in transactions of at most %s, in the order they were handed in", async (_bound, grouping, sizes, groups) => {
+    const files = ["F1", "F2", "F3", "F4", "F5"].map((id) => manifest(id, CODE));
+    await marked(...files);
+    const storer = new FileStorer("R-1", false, grouping);
+    const markedWhenTold: string[][] = [];
+    const told = () =>
+      void downloadedFlags().then((flags) => markedWhenTold.push(Object.keys(flags).filter((fileId) => flags[fileId])));
+    let key = 0;
+    const records = sizes.map((size) => Array.from({ length: size }, () => ({ PrimaryKey: `c${key++}` })));
+    await Promise.all(files.map((file, i) => storer.store(file, records[i], told)));
+    // Queued behind the last told read.
+    expect(await downloadedFlags()).toEqual({ F1: true, F2: true, F3: true, F4: true, F5: true });
+    // Each file is told after its transaction; the reads queue behind it, before the next group's.
+    const expected = groups.flatMap((group, g) => group.map(() => groups.slice(0, g + 1).flat()));
+    expect(markedWhenTold).toEqual(expected);
+    expect(await keys("tmp_basedata_Code")).toHaveLength(key);
+  });
 
   test("one that cannot be stored fails with its own error and stays unmarked; the others are stored all the same", async () => {
     await marked(

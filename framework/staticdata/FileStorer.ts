@@ -25,14 +25,6 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => (immediate ? immediate(resolve) : setTimeout(resolve, 0)));
 }
 
-/** How files are grouped into transactions. */
-export interface GroupingOptions {
-  /** At most this many files go into one transaction. */
-  files?: number;
-  /** A transaction takes further files only while its rows stay within this many (its first file always goes). */
-  rows?: number;
-}
-
 /**
  * Files handed in while a store runs, or in the same turn, are stored together. Should their transaction fail, they
  * are stored again one by one, so that every file ends as it would have on its own: stored whole and marked, or
@@ -43,21 +35,16 @@ export class FileStorer {
   private draining = false;
   /** The columns this run's committed stores have given their tables. */
   private readonly known: KnownColumns = new Map();
-  private readonly groupFiles: number;
-  private readonly groupRows: number;
 
   /**
-   * `syncData` stores into the static tables themselves (a delta) instead of their temporary twins; `grouping`
-   * bounds the transactions (unbounded when not given).
+   * `syncData` stores into the static tables themselves (a delta) instead of their temporary twins. A transaction
+   * takes further files only while its rows stay within `groupRows` (its first file always goes).
    */
   constructor(
     private readonly requestId: string,
     private readonly syncData: boolean,
-    grouping: GroupingOptions = {},
-  ) {
-    this.groupFiles = Math.max(1, grouping.files ?? Number.POSITIVE_INFINITY);
-    this.groupRows = Math.max(1, grouping.rows ?? Number.POSITIVE_INFINITY);
-  }
+    private readonly groupRows = Number.POSITIVE_INFINITY,
+  ) {}
 
   /** Rows handed in that no transaction has taken yet. */
   waitingRows(): number {
@@ -89,11 +76,11 @@ export class FileStorer {
     });
   }
 
-  /** The next files to store together: in the order they came, within both group bounds. */
+  /** The next files to store together: in the order they came, within the group's rows. */
   private takeGroup(): WaitingFile[] {
     let count = 0;
     let rows = 0;
-    while (count < this.waiting.length && count < this.groupFiles) {
+    while (count < this.waiting.length) {
       const next = this.waiting[count].rows;
       if (count > 0 && rows + next > this.groupRows) break;
       rows += next;

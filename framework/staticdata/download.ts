@@ -197,10 +197,10 @@ interface RunningDownload {
 /**
  * Rows of fetched files that may wait for a transaction at once. Files are stored together up to this many rows:
  * each commit rewrites the index pages its rows touched (random ids spread them over the whole index), so a few
- * large commits store a load in much less time than one commit per file; and the files waiting for their turn
+ * large commits store a load in less time than one commit per file; and the files waiting for their turn
  * stay within this bound, so that memory does not grow with the size of the load.
  */
-export const rowsPerCommit = 30_000;
+const rowsPerCommit = 30_000;
 
 /**
  * The downloader: fetches every recorded file of the request, at most "staticDataFetchConcurrency" at a time,
@@ -221,7 +221,7 @@ async function downloadFiles(
   let unstartedDownloads: FileManifest[] = [];
   const emittedFinishedTables = new Set<string>();
   const downloadLimit = await getConcurrency();
-  const storer = new FileStorer(requestId, syncData, { rows: rowsPerCommit });
+  const storer = new FileStorer(requestId, syncData, rowsPerCommit);
   let fetching = 0;
   /** Files of the run whose "done" event has gone out; stored together, some are still in the running list. */
   const announced = new Set<string>();
