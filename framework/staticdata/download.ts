@@ -251,16 +251,20 @@ async function downloadFiles(
     }
   }
 
-  async function store(manifest: FileManifest, records: StaticDataRecord[]): Promise<void> {
+  /** Not an async function: its records are made ready at once and need not live on while the file waits. */
+  function store(manifest: FileManifest, records: StaticDataRecord[]): Promise<void> {
     // Stored and marked downloaded with the files stored beside it, then announced, then its table tested.
-    const tableDone = (await storer.store(manifest, records, () => announce(manifest)))();
-    if (tableDone && !emittedFinishedTables.has(manifest.tableId)) {
-      emittedFinishedTables.add(manifest.tableId);
-      eventEmitter.emit(staticDataEvents.staticDataTableDone, {
-        DBdescriptionTableID: manifest.tableId,
-        TableName: manifest.tableName,
+    return storer
+      .store(manifest, records, () => announce(manifest))
+      .then((tableDone) => {
+        if (tableDone() && !emittedFinishedTables.has(manifest.tableId)) {
+          emittedFinishedTables.add(manifest.tableId);
+          eventEmitter.emit(staticDataEvents.staticDataTableDone, {
+            DBdescriptionTableID: manifest.tableId,
+            TableName: manifest.tableName,
+          });
+        }
       });
-    }
   }
 
   function start(manifest: FileManifest): RunningDownload {
