@@ -55,7 +55,7 @@ const operationQueryB = (condition: string) =>
 
 // The task's expected value, operators and limits keep their bare names. A name ending in "From" is followed by a
 // comma at once: the static-data select takes a word after "from" and a blank for a table name.
-const TASK_BARE_COLUMNS = [
+export const TASK_LIMIT_COLUMNS: readonly string[] = [
   "ExpectedValue",
   "Operator1",
   "RangeValueFrom",
@@ -81,7 +81,7 @@ function inspectionTaskQuery(elementTable: string, elementColumns: readonly stri
     ...aliased("ServiceCheckList", ["PrimaryKey", "Description", "InspectionIdentity", "InspectionSkillCODE"]),
     "Code.Description AS Code_Description",
     ...aliased("ServiceCheckListTask", ["PrimaryKey", "LineNumber", "Description", "ResultIdentity", "ResultUnitCODE"]),
-    ...TASK_BARE_COLUMNS.map((c) => `ServiceCheckListTask.${c}`),
+    ...TASK_LIMIT_COLUMNS.map((c) => `ServiceCheckListTask.${c}`),
     ...aliased("ServiceCheckListResult", [
       "PrimaryKey",
       "Name",

@@ -11,7 +11,7 @@ import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord";
 import { localCache } from "@library/localcache/localCache";
 import type { Rows } from "@library/model/baseDataDbService";
-import { ServiceAssignmentBaseData } from "./ServiceAssignmentBaseData";
+import { ServiceAssignmentBaseData, TASK_LIMIT_COLUMNS } from "./ServiceAssignmentBaseData";
 import { ServiceAssignmentLocalStorage } from "./ServiceAssignmentLocalStorage";
 
 type Columns = Record<string, unknown>;
@@ -37,23 +37,6 @@ export interface ValuePair {
 
 export const METER_CACHE_FAILED = "error adding in entity cache";
 const WRITING_ROW_LINKS = new Set(["CreateWorkOrder", "CreateAssignment", "CreateAssignmentFromDetail"]);
-const TASK_LIMIT_COLUMNS = [
-  "ExpectedValue",
-  "Operator1",
-  "RangeValueFrom",
-  "Operator2",
-  "RangeValueTo",
-  "Operator3",
-  "ExternalLimitFrom",
-  "Operator4",
-  "ExternalLimitTo",
-  "Operator5",
-  "AlarmLimitFrom",
-  "Operator6",
-  "AlarmLimitTo",
-  "Operator7",
-  "TrendLimit",
-];
 
 const empty = (value: unknown) => value === undefined || value === null || value === "";
 const deepCopy = <T>(value: T): T => structuredClone(value);
