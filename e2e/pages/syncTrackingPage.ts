@@ -13,7 +13,7 @@ import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/F
 import { entityService } from "@library/services/entityService";
 import { ServiceAssignmentEntityUtils } from "@library/services/ServiceAssignmentEntityUtils";
 import { SyncPointActions } from "@library/services/SyncPointActions";
-import { serviceAssignmentService } from "@library/services/serviceAssignmentService";
+import { type AssignmentRef, changeAssignmentStatus } from "@library/services/testing/changeAssignmentStatus";
 import { transactionService } from "@library/services/transactionService";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import { startApplication } from "@scripts/entry";
@@ -21,10 +21,7 @@ import { startApplication } from "@scripts/entry";
 installBrowserPlatform();
 startApplication();
 
-interface Assignment {
-  id: string;
-  elementId: string;
-}
+type Assignment = AssignmentRef;
 
 export const syncTrackingTestPage = {
   /**
@@ -61,35 +58,8 @@ export const syncTrackingTestPage = {
   nonEmptyQueues: () => zarn.queue.getAllNonEmpty(),
 
   /** The status layer's change: held in the upload cache with its status time until the next sync point. */
-  changeStatus(assignment: Assignment, status: number, agendaId: string): Promise<unknown> {
-    return new Promise((resolve, reject) =>
-      serviceAssignmentService.updateAssignmentStatus(
-        assignment.id,
-        assignment.elementId,
-        status,
-        null,
-        null,
-        null,
-        false,
-        Date.now(),
-        {
-          entityId: assignment.id,
-          queueId: assignment.id,
-          parentQueueId: "",
-          entityName: "ServiceAssignment",
-          filterGroupId: agendaId,
-          entityMap: JSON.stringify({
-            ServiceAssignment: { PrimaryKey: assignment.id },
-            ServiceAssignmentElement: { PrimaryKey: assignment.elementId, Status: status },
-          }),
-        } as never,
-        true,
-        undefined,
-        resolve,
-        reject,
-      ),
-    );
-  },
+  changeStatus: (assignment: Assignment, status: number, agendaId: string): Promise<unknown> =>
+    changeAssignmentStatus(assignment, status, agendaId),
 
   /** The sync point reached by a sync-point status, and the sync started by the screen. */
   async syncPoint(assignmentId: string): Promise<void> {

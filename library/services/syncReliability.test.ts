@@ -15,17 +15,17 @@ import { filterListService } from "@library/filter/filterListService";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache, reopenLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
+import { type AssignmentRef, changeAssignmentStatus } from "@library/services/testing/changeAssignmentStatus";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, beforeAll, beforeEach, expect, test, vi } from "vitest";
 import { qmListenerService } from "./QmListenerService";
 import { ServiceAssignmentEntityUtils } from "./ServiceAssignmentEntityUtils";
 import { SyncPointActions } from "./SyncPointActions";
-import { serviceAssignmentService } from "./serviceAssignmentService";
 import { transactionService } from "./transactionService";
 
 let backend: LibraryBackend;
 let agendaId: string;
-let assignment: { id: string; elementId: string };
+let assignment: AssignmentRef;
 
 beforeAll(async () => {
   backend = await startLibraryBackend();
@@ -60,35 +60,7 @@ async function restart(): Promise<void> {
 }
 
 /** The status layer's change of the assignment: held in the upload cache for the next sync point. */
-function changeStatus(status: number): Promise<unknown> {
-  return new Promise((resolve, reject) =>
-    serviceAssignmentService.updateAssignmentStatus(
-      assignment.id,
-      assignment.elementId,
-      status,
-      null,
-      null,
-      null,
-      false,
-      Date.now(),
-      {
-        entityId: assignment.id,
-        queueId: assignment.id,
-        parentQueueId: "",
-        entityName: "ServiceAssignment",
-        filterGroupId: agendaId,
-        entityMap: JSON.stringify({
-          ServiceAssignment: { PrimaryKey: assignment.id },
-          ServiceAssignmentElement: { PrimaryKey: assignment.elementId, Status: status },
-        }),
-      } as never,
-      true,
-      undefined,
-      resolve,
-      reject,
-    ),
-  );
-}
+const changeStatus = (status: number) => changeAssignmentStatus(assignment, status, agendaId);
 
 /** The status layer reaching the sync point and the screen's start of the sync. */
 async function syncPoint(): Promise<void> {
