@@ -77,6 +77,9 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
     const violations: string[] = [];
     let offlineFrom = 0;
     let offlineTo = 0;
+    /** Where the banner test's short offline stretch lies in the log: a request cut off there is expected. */
+    let bannerFrom = 0;
+    let bannerTo = 0;
     let allocated = 0;
 
     beforeAll(async () => {
@@ -105,7 +108,10 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
 
     /** Errors the page logged, leaving out those a test provokes or expects. */
     function pageErrors(): string[] {
-      return unexpectedPageErrors([...log.slice(0, offlineFrom), ...log.slice(offlineTo)]);
+      const cutOff = (line: string, at: number) =>
+        at >= bannerFrom && at < bannerTo && /net::ERR_INTERNET_DISCONNECTED/.test(line);
+      const offline = (at: number) => at >= offlineFrom && at < offlineTo;
+      return unexpectedPageErrors(log.filter((line, at) => !offline(at) && !cutOff(line, at)));
     }
 
     test("boots onto the sign-in screen", async () => {
@@ -159,12 +165,15 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
       // The agenda's background reads have ended first: one cut off here would log its failure outside the stretch
       // whose failures are expected.
       await settledRequestCount();
+      // A request the page starts meanwhile (a sync, a refresh) fails for want of network; only that is let pass.
+      bannerFrom = log.length;
       await browser.context.setOffline(true);
       const banner = page.locator("#offline-banner-wrapper .offline-banner");
       await banner.waitFor();
       expect(await page.locator("main#app").getAttribute("class")).toContain("has-offline-banner");
       await check("home-offline");
       await browser.context.setOffline(false);
+      bannerTo = log.length;
       await banner.waitFor({ state: "detached" });
     });
 
