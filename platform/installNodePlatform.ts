@@ -42,10 +42,12 @@ import { installXmlParser } from "./xml/xmlParser";
 export interface NodePlatformOptions {
   /** The app's data folder: SQLite files live there, and disk space is measured on its file system. */
   directory: string;
+  /** Where SQLite runs: on the caller's thread (the default) or on a worker thread of its own. */
+  sqliteThread?: "caller" | "worker";
 }
 
-export function installNodePlatform({ directory }: NodePlatformOptions): void {
-  installSqlitePlugin(createNodeSqlitePlugin({ directory }));
+export function installNodePlatform({ directory, sqliteThread }: NodePlatformOptions): void {
+  installSqlitePlugin(createNodeSqlitePlugin({ directory, thread: sqliteThread }));
   installLocalStorage(createMemoryLocalStorage());
   installNetworkState(createMemoryNetworkState());
   installDiskSpacePlugin(createNodeDiskSpacePlugin({ directory }));

@@ -1,11 +1,19 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
 import type { SqliteDatabase, SqlParam, SqlRow } from "@platform/sqlite/sqlite";
 import Database from "better-sqlite3";
 import { describe, expect, onTestFinished, test } from "vitest";
 import { runConformanceCase, sqliteConformanceCases } from "../sqliteConformance";
+import { createWorkerSqlitePlugin, type SqliteWorkerPort } from "../workerPlugin";
 import { createNodeSqlitePlugin } from "./nodeSqlite";
+import { startNodeSqliteWorker } from "./nodeSqliteWorkerPort";
+
+const run = promisify(execFile);
+const here = dirname(fileURLToPath(import.meta.url));
 
 function freshDirectory(): string {
   const directory = mkdtempSync(join(tmpdir(), "qim-sqlite-"));
@@ -19,14 +27,14 @@ function firstRow(db: SqliteDatabase, sql: string, params: SqlParam[] = []): Pro
   );
 }
 
-describe("the Node SQLite plug-in", () => {
+describe.each(["caller", "worker"] as const)("the Node SQLite plug-in on the %s thread", (thread) => {
   test.each(sqliteConformanceCases)("$name", async (testCase) => {
-    await runConformanceCase(testCase, createNodeSqlitePlugin({ directory: freshDirectory() }));
+    await runConformanceCase(testCase, createNodeSqlitePlugin({ directory: freshDirectory(), thread }));
   });
 
   test("a new file takes its auto_vacuum mode before its first table, then commits through a write-ahead log synced at every commit", async () => {
     const directory = freshDirectory();
-    const plugin = createNodeSqlitePlugin({ directory });
+    const plugin = createNodeSqlitePlugin({ directory, thread });
     const db = await plugin.open({ name: "journal.db" });
     await firstRow(db, "PRAGMA auto_vacuum = 2");
     await firstRow(db, "CREATE TABLE items (label TEXT)");
@@ -46,5 +54,37 @@ describe("the Node SQLite plug-in", () => {
     } finally {
       direct.close();
     }
+  });
+});
+
+describe("the Node SQLite worker", () => {
+  test("a worker that stops fails the request waiting for it and every later one", async () => {
+    let port: SqliteWorkerPort | undefined;
+    const plugin = createWorkerSqlitePlugin(() => {
+      port = startNodeSqliteWorker(freshDirectory());
+      return port;
+    });
+    const db = await plugin.open({ name: "stopped.db" });
+    await firstRow(db, "CREATE TABLE t (n)");
+    const waiting = firstRow(db, "WITH RECURSIVE c(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM c) SELECT n FROM c");
+    port?.terminate();
+    await expect(waiting).rejects.toThrow(/SQLite worker stopped/);
+    await expect(firstRow(db, "SELECT 1 AS one")).rejects.toThrow(/SQLite worker stopped/);
+    await expect(plugin.open({ name: "other.db" })).rejects.toThrow(/SQLite worker stopped/);
+  });
+
+  test("a process that leaves its databases open ends once its work is done", async () => {
+    const directory = freshDirectory();
+    const script = join(directory, "leaves-open.mts");
+    writeFileSync(
+      script,
+      [
+        `import { createNodeSqlitePlugin } from ${JSON.stringify(join(here, "nodeSqlite.ts"))};`,
+        `const db = await createNodeSqlitePlugin({ directory: ${JSON.stringify(directory)}, thread: "worker" }).open({ name: "open.db" });`,
+        `db.executeSql("SELECT 41 + 1 AS n", [], (rs) => console.log(rs.rows.item(0).n), (e) => console.log(e.message));`,
+      ].join("\n"),
+    );
+    const { stdout } = await run(process.execPath, ["--import", "tsx", script], { timeout: 20_000 });
+    expect(stdout.trim()).toBe("42");
   });
 });
