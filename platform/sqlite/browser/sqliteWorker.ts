@@ -12,7 +12,7 @@ import {
   type OpenReply,
   parseRequest,
   requestId,
-  type WireError,
+  toWire,
   type WorkerReply,
 } from "./workerProtocol";
 
@@ -419,14 +419,6 @@ function emptyResult(size: number): EncodedResult {
     insertIds: new Float64Array(size).fill(Number.NaN),
     rowSets: [],
   };
-}
-
-function toWire(error: unknown): WireError {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return { message: error.message, name: error.name, code: typeof code === "string" ? code : undefined };
-  }
-  return { message: String(error) };
 }
 
 let wasmPromise: Promise<Wasm> | undefined;

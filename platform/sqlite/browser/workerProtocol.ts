@@ -142,6 +142,15 @@ export function encodeRound(request: RoundRequest): {
   return { round, transfer: [sqlIndex.buffer, paramCounts.buffer, ...movedBuffers], moved };
 }
 
+/** An error as it crosses back to the caller: its message, name and SQLite code. */
+export function toWire(error: unknown): WireError {
+  if (error instanceof Error) {
+    const code = (error as { code?: unknown }).code;
+    return { message: error.message, name: error.name, code: typeof code === "string" ? code : undefined };
+  }
+  return { message: String(error) };
+}
+
 export function errorFromWire(wire: WireError): Error & { code?: string } {
   const error = new Error(wire.message) as Error & { code?: string };
   if (wire.name) error.name = wire.name;

@@ -11,7 +11,7 @@ import {
   type OpenReply,
   parseRequest,
   requestId,
-  type WireError,
+  toWire,
   type WorkerReply,
 } from "../browser/workerProtocol";
 import type { FullTextModule, SqlRow, StatementDescription } from "../sqlite";
@@ -83,14 +83,6 @@ function decodeRound(round: EncodedRound): RoundRequest {
     offset += count;
   }
   return { kind: "statements", begin: round.begin, statements };
-}
-
-function toWire(error: unknown): WireError {
-  if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code;
-    return { message: error.message, name: error.name, code: typeof code === "string" ? code : undefined };
-  }
-  return { message: String(error) };
 }
 
 function encodeResult(result: RoundResult, size: number): EncodedResult {
