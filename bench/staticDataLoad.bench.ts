@@ -1,10 +1,10 @@
 // A full static-data load of 200,000 rows over ten tables from the reference back end on loopback (in a process of
 // its own), from the start request to the swap of the twins, against a plain bulk insert of the same rows into the
 // same kind of database in the same run: the physical limit of the load. Node: the framework on the Node platform
-// with SQLite on a worker thread, as in the page; baselines through better-sqlite3 directly and through the
-// platform layer on the caller's thread, one transaction and a statement per row. Chromium: the framework in a
-// page on OPFS; baseline sqlite-wasm in a worker of its own inserting JSON batches. Prints rows per second and the
-// ratios; the goal is judged against the faster baseline.
+// with SQLite on a worker thread, as in the page, and its checkpoints on a thread of their own; baselines through
+// better-sqlite3 directly and through the platform layer on the caller's thread, one transaction and a statement
+// per row. Chromium: the framework in a page on OPFS; baseline sqlite-wasm in a worker of its own inserting JSON
+// batches. Prints rows per second and the ratios; the goal is judged against the faster baseline.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";

@@ -1,14 +1,15 @@
 import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import type { SqliteDatabase, SqlParam, SqlRow } from "@platform/sqlite/sqlite";
 import Database from "better-sqlite3";
-import { describe, expect, onTestFinished, test } from "vitest";
+import { describe, expect, onTestFinished, test, vi } from "vitest";
 import { runConformanceCase, sqliteConformanceCases } from "../sqliteConformance";
 import { createWorkerSqlitePlugin, type SqliteWorkerPort } from "../workerPlugin";
+import { Checkpointer } from "./checkpointer";
 import { createNodeSqlitePlugin } from "./nodeSqlite";
 import { startNodeSqliteWorker } from "./nodeSqliteWorkerPort";
 
@@ -86,5 +87,54 @@ describe("the Node SQLite worker", () => {
     );
     const { stdout } = await run(process.execPath, ["--import", "tsx", script], { timeout: 20_000 });
     expect(stdout.trim()).toBe("42");
+  });
+
+  test("a thread of its own copies the write-ahead log into the file while the database stays open", async () => {
+    const directory = freshDirectory();
+    const db = await createNodeSqlitePlugin({ directory, thread: "worker" }).open({ name: "bulk.db" });
+    await firstRow(db, "CREATE TABLE t (text TEXT)");
+    // The writer's connection leaves checkpoints to the thread.
+    expect(await firstRow(db, "PRAGMA wal_autocheckpoint")).toEqual({ wal_autocheckpoint: 0 });
+    const rows = 4000;
+    await new Promise<void>((resolve, reject) =>
+      db.transaction(
+        (tx) => {
+          for (let i = 0; i < rows; i++) tx.executeSql("INSERT INTO t (text) VALUES (?)", [`${i}`.padEnd(2000, "x")]);
+        },
+        reject,
+        resolve,
+      ),
+    );
+    const file = join(directory, "bulk.db");
+    const deadline = Date.now() + 10_000;
+    while (statSync(file).size < rows * 2000 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    expect(statSync(file).size).toBeGreaterThanOrEqual(rows * 2000);
+    await db.close();
+    // The writer closed last: the file holds everything and the log is gone.
+    expect(existsSync(`${file}-wal`)).toBe(false);
+    const direct = new Database(file, { readonly: true });
+    try {
+      expect(direct.prepare("SELECT count(*) AS n FROM t").get()).toEqual({ n: rows });
+    } finally {
+      direct.close();
+    }
+  });
+
+  test("should the checkpoint thread fail, the writer's connection checkpoints again", async () => {
+    const db = new Database(":memory:");
+    onTestFinished(() => db.close());
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    onTestFinished(() => warn.mockRestore());
+    // A file that is not there: the thread fails at its first nudge, when it opens it.
+    const checkpointer = new Checkpointer(db, join(freshDirectory(), "missing.db"));
+    expect(db.pragma("wal_autocheckpoint", { simple: true })).toBe(0);
+    const deadline = Date.now() + 10_000;
+    while (db.pragma("wal_autocheckpoint", { simple: true }) === 0 && Date.now() < deadline) {
+      checkpointer.nudge();
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(db.pragma("wal_autocheckpoint", { simple: true })).toBe(1000);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/checkpoint thread failed/), expect.anything());
+    checkpointer.stop();
   });
 });

@@ -17,6 +17,7 @@ import {
 import type { FullTextModule, SqlRow, StatementDescription } from "../sqlite";
 import type { RoundRequest, RoundResult, Statement } from "../transactionEngine";
 import { databasePath, describeStatement, NodeBackend, probeFullText, removeDatabaseFiles } from "./betterSqlite";
+import { Checkpointer } from "./checkpointer";
 
 function workerPort(): NonNullable<typeof parentPort> {
   if (!parentPort) throw new Error("The SQLite worker runs only as a worker thread");
@@ -33,6 +34,7 @@ class RefusedError extends Error {
 interface Connection {
   db: Database.Database;
   backend: NodeBackend;
+  checkpointer: Checkpointer;
 }
 
 const connections = new Map<string, Connection>();
@@ -50,7 +52,7 @@ function open(name: string): OpenReply {
     mkdirSync(directory, { recursive: true });
     const db = new Database(path);
     fullTextModule ??= probeFullText(db);
-    connections.set(name, { db, backend: new NodeBackend(db) });
+    connections.set(name, { db, backend: new NodeBackend(db), checkpointer: new Checkpointer(db, path) });
   }
   return { fullTextModule: fullTextModule as FullTextModule };
 }
@@ -58,6 +60,7 @@ function open(name: string): OpenReply {
 function close(name: string): null {
   const open = connections.get(name);
   connections.delete(name);
+  open?.checkpointer.stop();
   open?.db.close();
   return null;
 }
@@ -105,11 +108,14 @@ function encodeResult(result: RoundResult, size: number): EncodedResult {
 }
 
 function runRound(name: string, round: EncodedRound): EncodedResult {
-  const { backend } = connection(name);
+  const { backend, checkpointer } = connection(name);
   const request = decodeRound(round);
   const size = request.kind === "statements" ? request.statements.length : request.kind === "single" ? 1 : 0;
   // A round whose transaction could not begin, commit or roll back throws: the request fails as a whole.
-  return encodeResult(backend.run(request) as RoundResult, size);
+  const result = encodeResult(backend.run(request) as RoundResult, size);
+  // Only a lone statement or the end of a transaction can have committed.
+  if (request.kind !== "statements") checkpointer.nudge();
+  return result;
 }
 
 function handle(data: unknown): void {
