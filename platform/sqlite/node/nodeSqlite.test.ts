@@ -122,7 +122,9 @@ describe("the Node SQLite worker", () => {
 
   test("should the checkpoint thread fail, the writer's connection checkpoints again", async () => {
     const db = new Database(":memory:");
-    onTestFinished(() => db.close());
+    onTestFinished(() => {
+      db.close();
+    });
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     onTestFinished(() => warn.mockRestore());
     // A file that is not there: the thread fails at its first nudge, when it opens it.
