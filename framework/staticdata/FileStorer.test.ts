@@ -1,9 +1,10 @@
 import { zarnlogger } from "@framework/core/logger";
-import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
+import { closeDatabaseForTests, executeQuery, getDatabase } from "@framework/db/internals";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { database } from "@framework/entry/database";
 import type { FileManifest } from "@framework/staticdata/basedataBookkeeping";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import type { SqlTransaction } from "@platform/sqlite/sqlite";
+import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { FileStorer } from "./FileStorer";
 import { getColumnIdFromName } from "./tableName";
 
@@ -118,5 +119,72 @@ describe("files handed in together", () => {
     expect(await keys("tmp_basedata_Code")).toEqual(["c0", "c1"]);
     expect(await keys("tmp_basedata_Dialog")).toEqual(["d1"]);
     expect(await downloadedFlags()).toEqual({ F0: true, F1: true, F2: false, F3: false, F4: true });
+  });
+});
+
+/** Records, for each file's rows, whether they went into their transaction's first step or waited for a read. */
+function recordSteps(): string[] {
+  const db = getDatabase();
+  const transaction = db.transaction.bind(db);
+  const steps: string[] = [];
+  const spy = vi.spyOn(db, "transaction").mockImplementation((fill, error, success) =>
+    transaction(
+      (tx: SqlTransaction) => {
+        let filling = true;
+        const insertRows = tx.insertRows.bind(tx);
+        tx.insertRows = (rows, ok, failed) => {
+          steps.push(filling ? "first step" : "after a read");
+          insertRows(rows, ok, failed);
+        };
+        fill(tx);
+        filling = false;
+      },
+      error,
+      success,
+    ),
+  );
+  onTestFinished(() => spy.mockRestore());
+  return steps;
+}
+
+async function columns(table: string): Promise<string[]> {
+  const rows = database.sqlResultToArray(await executeQuery("SELECT name FROM pragma_table_info(?)", [table]));
+  return rows.map((row) => String(row.name));
+}
+
+describe("the tables of the files", () => {
+  test("one missing when the run began is made beside its first rows; one there already is read first and gets the columns it lacks", async () => {
+    await marked(manifest("F1", CODE), manifest("F2", DIALOG), manifest("F3", CODE));
+    // A twin left by an interrupted run, made before the back end added a column.
+    await executeQuery('CREATE TABLE "tmp_basedata_Dialog" ("PrimaryKey" TEXT PRIMARY KEY ASC, "Name" TEXT)');
+    const steps = recordSteps();
+    const storer = new FileStorer("R-1", false);
+    await storer.store(manifest("F1", CODE), [{ PrimaryKey: "c1", Name: "one" }]);
+    await storer.store(manifest("F2", DIALOG), [{ PrimaryKey: "d1", Name: "x", Added: "new" }]);
+    // A later file of the table this run made, with a column more: read, then widened.
+    await storer.store(manifest("F3", CODE), [{ PrimaryKey: "c2", Name: "two", Added: "more" }]);
+    expect(steps).toEqual(["first step", "after a read", "after a read"]);
+    expect(await columns("tmp_basedata_Code")).toEqual(["PrimaryKey", "Name", "Added"]);
+    expect(await columns("tmp_basedata_Dialog")).toEqual(["PrimaryKey", "Name", "Added"]);
+    const code = database.sqlResultToArray(await executeQuery('SELECT * FROM "tmp_basedata_Code" ORDER BY PrimaryKey'));
+    expect(code).toEqual([
+      { PrimaryKey: "c1", Name: "one", Added: null },
+      { PrimaryKey: "c2", Name: "two", Added: "more" },
+    ]);
+    expect(await keys("tmp_basedata_Dialog")).toEqual(["d1"]);
+    expect(await downloadedFlags()).toEqual({ F1: true, F2: true, F3: true });
+  });
+
+  test("two files of a missing table stored together make it once, with the columns of both", async () => {
+    await marked(manifest("F1", CODE), manifest("F2", CODE));
+    const steps = recordSteps();
+    const storer = new FileStorer("R-1", false);
+    await Promise.all([
+      storer.store(manifest("F1", CODE), [{ PrimaryKey: "c1", Name: "one" }]),
+      storer.store(manifest("F2", CODE), [{ PrimaryKey: "c2", Other: "x" }]),
+    ]);
+    expect(steps).toEqual(["first step", "first step"]);
+    expect(await columns("tmp_basedata_Code")).toEqual(["PrimaryKey", "Name", "Other"]);
+    expect(await keys("tmp_basedata_Code")).toEqual(["c1", "c2"]);
   });
 });

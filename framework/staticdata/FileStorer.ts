@@ -5,7 +5,7 @@
 import { zarnlogger } from "@framework/core/logger";
 import type { FileManifest } from "@framework/staticdata/basedataBookkeeping";
 import { basedata } from "./basedata";
-import type { KnownColumns, PreparedBasedataFile } from "./basedataTables";
+import { ABSENT_TABLE, existingTables, type KnownColumns, type PreparedBasedataFile } from "./basedataTables";
 import type { StaticDataRecord } from "./webCalls";
 
 interface WaitingFile {
@@ -35,6 +35,13 @@ export class FileStorer {
   private draining = false;
   /** The columns this run's committed stores have given their tables. */
   private readonly known: KnownColumns = new Map();
+  /**
+   * The tables there were when the run began, read while the first files are fetched: a table of a file that is
+   * not among them (a first load's twins) is made beside the file's rows, without a step to read it first. Only
+   * this run's stores make tables meanwhile, and `known` tells those. Forgotten when a store fails.
+   */
+  private existed: ((table: string) => boolean) | undefined;
+  private readonly existingRead: Promise<void>;
 
   /**
    * `syncData` stores into the static tables themselves (a delta) instead of their temporary twins. A transaction
@@ -44,7 +51,15 @@ export class FileStorer {
     private readonly requestId: string,
     private readonly syncData: boolean,
     private readonly groupRows = Number.POSITIVE_INFINITY,
-  ) {}
+  ) {
+    this.existingRead = existingTables().then(
+      (existed) => {
+        this.existed = existed;
+      },
+      // Every table is then read before its first store, as a table made since may be.
+      () => {},
+    );
+  }
 
   /** Rows handed in that no transaction has taken yet. */
   waitingRows(): number {
@@ -92,6 +107,7 @@ export class FileStorer {
   private async drain(): Promise<void> {
     this.draining = true;
     try {
+      await this.existingRead;
       while (this.waiting.length > 0) {
         // A lone file waits a turn, so that answers that have come in meanwhile are parsed and join its group;
         // several waiting go to the engine at once, not after the parsing of further answers, which would keep
@@ -136,6 +152,11 @@ export class FileStorer {
   /** Stores and marks the files in one transaction; gives the finished tests of their tables. */
   private async save(group: readonly WaitingFile[]): Promise<Map<string, () => boolean>> {
     let answers = new Map<string, () => boolean>();
+    for (const { file } of group) {
+      if (this.existed && !this.known.has(file.table) && !this.existed(file.table)) {
+        this.known.set(file.table, ABSENT_TABLE);
+      }
+    }
     try {
       await basedata.savePreparedBasedataFiles(
         group.map((waiting) => waiting.file),
@@ -152,6 +173,7 @@ export class FileStorer {
     } catch (error) {
       // What failed may have been a table that is not as it was known: the next store prepares its tables again.
       this.known.clear();
+      this.existed = undefined;
       throw error;
     }
     return answers;

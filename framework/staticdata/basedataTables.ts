@@ -216,6 +216,19 @@ function prepareFile(table: string, basedataFile: readonly BasedataRecord[]): Pr
  */
 export type KnownColumns = Map<string, ReadonlySet<string>>;
 
+/**
+ * Marks in `KnownColumns` a table that does not exist yet: its first store makes it with the columns of its first
+ * file in the transaction's first step, beside the rows, instead of reading it first.
+ */
+export const ABSENT_TABLE: ReadonlySet<string> = Object.freeze(new Set<string>());
+
+/** Reads the database's tables; gives the test whether a table of that name was among them, letter case aside. */
+export async function existingTables(): Promise<(table: string) => boolean> {
+  const resultSet = await executeQuery("SELECT name FROM sqlite_master WHERE type = 'table'");
+  const names = new Set(sqlResultToArray(resultSet).map((row) => foldCase(String(row.name))));
+  return (table) => names.has(foldCase(table));
+}
+
 /** Whether `known` says that the file's table has every column of the file. */
 function tableIsKnown(file: PreparedBasedataFile, known: KnownColumns | undefined): boolean {
   const has = known?.get(file.table);
@@ -228,8 +241,9 @@ function tableIsKnown(file: PreparedBasedataFile, known: KnownColumns | undefine
  * it lacks (also those that the files before it added) and its rows, and `after` queues what goes into the same
  * transaction last. A file that brings a new property (the back end added a column since the table was made) is
  * stored instead of failing on every resume, and two files of one table never both add a column. Reading every
- * table at once keeps the transaction to one step more than its rows need, whatever the number of new tables.
- * Once committed, `known` learns the tables' columns.
+ * table at once keeps the transaction to one step more than its rows need, whatever the number of new tables; a
+ * table that `known` marks absent is made in the first step with the rows and needs no read. Once committed, `known`
+ * learns the tables' columns.
  */
 async function saveFiles(
   files: readonly PreparedBasedataFile[],
@@ -253,10 +267,15 @@ async function saveFiles(
     };
     // The first file of each table names the columns a missing table is made with.
     const toRead = new Map<string, readonly string[]>();
-    for (const file of files) {
-      if (!tableIsKnown(file, known) && !toRead.has(file.table)) toRead.set(file.table, file.columns);
-    }
     const stored = new Map<string, Set<string>>();
+    for (const file of files) {
+      if (tableIsKnown(file, known) || toRead.has(file.table) || stored.has(file.table)) continue;
+      if (known?.get(file.table) === ABSENT_TABLE) {
+        // Made here with exactly these columns: nothing to read back.
+        tx.executeSql(createBasedataTable(file.columns, file.table));
+        stored.set(file.table, new Set([idColumn, ...file.columns].map(foldCase)));
+      } else toRead.set(file.table, file.columns);
+    }
     if (toRead.size === 0) {
       queueFiles(stored);
       return;
