@@ -42,7 +42,14 @@ export class Checkpointer {
     path: string,
   ) {
     const data: CheckpointThreadData = { path, signals: this.signals };
-    const worker = new Worker(script, { workerData: data, execArgv: [] });
+    let worker: Worker;
+    try {
+      worker = new Worker(script, { workerData: data, execArgv: [] });
+    } catch (error) {
+      // No thread to be had: SQLite's own checkpoints stay on.
+      console.warn("SQLite: no checkpoint thread; the writer checkpoints", error);
+      return;
+    }
     // Never keeps the process alive: the log is safe whether or not its pages reached the file.
     worker.unref();
     const fail = () => {
