@@ -70,6 +70,9 @@ export function getPromisifiedDatabase(): PromisifiedDatabase {
                   error && ((_tx, err) => error(collecting, err)),
                 );
               },
+              endAfterQueued() {
+                tx.endAfterQueued?.();
+              },
             };
             work(collecting);
           },
@@ -82,7 +85,11 @@ export function getPromisifiedDatabase(): PromisifiedDatabase {
 }
 
 export async function executeQuery(query: string, args: readonly SqlParam[] = []): Promise<SqlResultSet> {
-  const [resultSet] = await getPromisifiedDatabase().transaction((tx) => tx.executeSql(query, args));
+  const [resultSet] = await getPromisifiedDatabase().transaction((tx) => {
+    tx.executeSql(query, args);
+    // One statement and its commit in one step.
+    tx.endAfterQueued?.();
+  });
   return resultSet;
 }
 

@@ -264,6 +264,8 @@ async function saveFiles(
         if (file.rows) tx.insertRows(file.rows);
       }
       after?.(tx);
+      // The rows and marks commit in the step that stores them, not after the caller has seen their answers.
+      tx.endAfterQueued?.();
     };
     // The first file of each table names the columns a missing table is made with.
     const toRead = new Map<string, readonly string[]>();
@@ -328,7 +330,8 @@ export function prepareBasedataFileForTable(
 
 /**
  * Stores prepared files in one transaction: all of them are stored, or none; `after` queues more statements into
- * that transaction once the rows are queued (the download marks the files there).
+ * that transaction once the rows are queued (the download marks the files there). The transaction commits in the
+ * step that runs them, so their callbacks can queue nothing more.
  */
 export async function savePreparedBasedataFiles(
   files: readonly PreparedBasedataFile[],

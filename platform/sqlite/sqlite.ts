@@ -34,6 +34,12 @@ export interface SqlTransaction {
    * transaction go on without them). `ok` is told the rows written in all.
    */
   insertRows(rows: PreparedRows, ok?: StatementSuccess, error?: StatementError): void;
+  /**
+   * Tells that no statement follows those queued so far: the transaction commits in the same step as they run,
+   * without waiting for their callbacks, which then may queue nothing (queueing throws). A failure goes as it
+   * would without the call; an error callback that lets the transaction go on has it commit with what is left.
+   */
+  endAfterQueued?(): void;
 }
 
 /** Rows made ready for `insertRows`: values converted and copied, in the form the engine takes them fastest. */

@@ -400,6 +400,72 @@ export const sqliteConformanceCases: ConformanceCase[] = [
     },
   },
   {
+    name: "a transaction that ends after its queued statements commits with them; nothing can be queued after",
+    async run(plugin) {
+      const db = await withTable(plugin, "conformance-ending.db");
+      const told: string[] = [];
+      const refused: string[] = [];
+      const refuse = (queue: () => void) => {
+        try {
+          queue();
+        } catch (error) {
+          refused.push(String((error as Error).message));
+        }
+      };
+      await transact(db, (tx) => {
+        tx.executeSql("INSERT INTO items (label) VALUES (?)", ["one"], (t, rs) => {
+          told.push(`inserted ${rs.insertId}`);
+          refuse(() => t.executeSql("INSERT INTO items (label) VALUES ('from a callback')"));
+        });
+        tx.executeSql("SELECT count(*) AS n FROM items", [], (_t, rs) => told.push(`counted ${rowsOf(rs)[0].n}`));
+        check(tx.endAfterQueued, "the transaction can be told that it ends");
+        tx.endAfterQueued();
+        refuse(() => tx.executeSql("INSERT INTO items (label) VALUES ('after the end')"));
+      });
+      same(told, ["inserted 1", "counted 1"], "the statements' callbacks");
+      same(refused.length, 2, "statements queued after the end are refused");
+      check(
+        refused.every((message) => /ends after/.test(message)),
+        `the refusals say why: ${refused.join("; ")}`,
+      );
+      same(await rows(db, "SELECT label FROM items"), [{ label: "one" }], "only the queued statements ran");
+
+      // A failure without an error callback rolls everything back, as without the call.
+      await failsWith(
+        transact(db, (tx) => {
+          tx.executeSql("INSERT INTO items (label) VALUES ('two')");
+          tx.executeSql("INSERT INTO items (label) VALUES ('one')");
+          tx.endAfterQueued?.();
+        }),
+        /UNIQUE/,
+        "a failing statement",
+      );
+      // An error callback that goes on: what is left commits.
+      await transact(db, (tx) => {
+        tx.executeSql("INSERT INTO items (label) VALUES ('one')", [], undefined, () => false);
+        tx.executeSql("INSERT INTO items (label) VALUES ('three')");
+        tx.endAfterQueued?.();
+      });
+      same(await rows(db, "SELECT label FROM items ORDER BY id"), [{ label: "one" }, { label: "three" }], "rows");
+
+      // A commit that fails (a deferred foreign key) fails the transaction and leaves none open.
+      await outside(db, "PRAGMA foreign_keys = ON");
+      await query(db, "CREATE TABLE owned (owner INTEGER REFERENCES items (id) DEFERRABLE INITIALLY DEFERRED)");
+      await failsWith(
+        transact(db, (tx) => {
+          tx.executeSql("INSERT INTO owned (owner) VALUES (99)");
+          tx.endAfterQueued?.();
+        }),
+        /FOREIGN KEY/,
+        "a commit refused by a deferred foreign key",
+      );
+      same(await rows(db, "SELECT count(*) AS n FROM owned"), [{ n: 0 }], "nothing of the refused commit");
+      await query(db, "INSERT INTO owned (owner) VALUES (1)");
+      same(await rows(db, "SELECT owner FROM owned"), [{ owner: 1 }], "the next transaction runs");
+      await db.close();
+    },
+  },
+  {
     name: "statements queued from a success callback run in the same transaction after the queued ones",
     async run(plugin) {
       const db = await plugin.open({ name: "conformance-nested.db" });

@@ -28,8 +28,11 @@ export interface StatementResult {
 }
 
 export type RoundRequest =
-  /** Opens a transaction (when `begin` is set) and runs the statements, stopping at the first failure. */
-  | { kind: "statements"; begin?: "write" | "read"; statements: Statement[] }
+  /**
+   * Opens a transaction (when `begin` is set) and runs the statements, stopping at the first failure; with
+   * `commit`, a round whose statements all succeed commits the transaction as well (throwing if that fails).
+   */
+  | { kind: "statements"; begin?: "write" | "read"; commit?: boolean; statements: Statement[] }
   | { kind: "finish"; outcome: "commit" | "rollback" }
   /** One statement outside any transaction. */
   | { kind: "single"; statement: Statement };
@@ -38,6 +41,8 @@ export interface RoundResult {
   /** Results of the statements that ran, in order; a failure stopped the round right after them. */
   results: StatementResult[];
   failure?: { error: SqlError };
+  /** The round asked to commit, every statement succeeded and the transaction is committed. */
+  committed?: boolean;
 }
 
 export interface RoundBackend {
@@ -226,13 +231,23 @@ export class TransactionEngine {
   ): Promise<void> {
     let pending: Queued[] = [];
     let finished = false;
+    /** The caller queues nothing more: the last round commits. */
+    let ending = false;
+    const refuseAfterEnd = () => {
+      if (finished) throw new Error("InvalidStateError: the transaction has already finished");
+      if (ending) throw new Error("InvalidStateError: the transaction ends after the statements queued before");
+    };
     const tx: SqlTransaction = {
       executeSql(sql, params, ok, error) {
-        if (finished) throw new Error("InvalidStateError: the transaction has already finished");
+        refuseAfterEnd();
         pending.push({ sql, params: toSqlValues(params), ok, error });
       },
-      insertRows(prepared, ok, error) {
+      endAfterQueued() {
         if (finished) throw new Error("InvalidStateError: the transaction has already finished");
+        ending = true;
+      },
+      insertRows(prepared, ok, error) {
+        refuseAfterEnd();
         const statements = preparedStatements.get(prepared);
         if (!statements) throw new Error("insertRows takes only rows that prepareRows made ready");
         const group: RowGroup = { ok, error, rowsAffected: 0, open: false };
@@ -275,17 +290,29 @@ export class TransactionEngine {
     }
 
     let begun = false;
+    let committed = false;
     try {
       while (pending.length > 0) {
         const batch = pending;
         pending = [];
-        const outcome = await this.backend.run({
+        const round: RoundRequest = {
           kind: "statements",
           begin: begun ? undefined : readOnly ? "read" : "write",
           // The queued entries are statements already; no copy per statement for a long round.
           statements: batch,
-        });
+        };
+        if (ending) round.commit = true;
+        const outcome = await this.backend.run(round);
         begun = true;
+        if (outcome.committed) {
+          committed = true;
+          // Stored for good: a callback that throws now cannot undo it, so it fails on its own.
+          for (let i = 0; i < outcome.results.length; i++) {
+            const ok = batch[i].ok;
+            if (ok) callSafely(() => ok(tx, toResultSet(outcome.results[i])));
+          }
+          break;
+        }
         for (let i = 0; i < outcome.results.length; i++) {
           const ok = batch[i].ok;
           if (ok) ok(tx, toResultSet(outcome.results[i]));
@@ -311,9 +338,9 @@ export class TransactionEngine {
           pending = rest.concat(pending);
         }
       }
-      if (begun) await this.backend.run({ kind: "finish", outcome: "commit" });
+      if (begun && !committed) await this.backend.run({ kind: "finish", outcome: "commit" });
     } catch (error) {
-      if (begun) {
+      if (begun && !committed) {
         try {
           await this.backend.run({ kind: "finish", outcome: "rollback" });
         } catch {

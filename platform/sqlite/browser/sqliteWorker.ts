@@ -567,7 +567,21 @@ function runRound(name: string, round: EncodedRound): EncodedResult {
     result.failure = toWire(error);
   }
   result.count = i;
+  if (round.commit && !result.failure) {
+    commitOrUndo(connection);
+    result.committed = true;
+  }
   return result;
+}
+
+/** Commits the transaction of a round that asked to; if that fails, nothing of it stays open, and it throws. */
+function commitOrUndo(connection: Connection): void {
+  try {
+    connection.exec("COMMIT");
+  } catch (error) {
+    if (connection.inTransaction) connection.exec("ROLLBACK");
+    throw error;
+  }
 }
 
 async function handle(data: unknown): Promise<void> {

@@ -7,6 +7,8 @@ import type { RoundRequest, RoundResult, StatementResult } from "../transactionE
 export interface EncodedStatements {
   kind: "statements";
   begin?: "write" | "read";
+  /** Commit once every statement has succeeded. */
+  commit?: boolean;
   /** The distinct SQL texts of the round. */
   sqls: string[];
   /** Per statement: its position in `sqls`. */
@@ -38,6 +40,7 @@ export interface EncodedResult {
   /** The rows of the statements that return rows, as pairs of statement position and rows. */
   rowSets: Array<[number, SqlRow[]]>;
   failure?: WireError;
+  committed?: boolean;
 }
 
 export type WorkerRequest =
@@ -138,6 +141,7 @@ export function encodeRound(request: RoundRequest): {
     }
   }
   const round: EncodedStatements = { kind: "statements", begin: request.begin, sqls, sqlIndex, paramCounts, params };
+  if (request.commit) round.commit = true;
   if (moved.length > 0) round.moved = movedAt;
   return { round, transfer: [sqlIndex.buffer, paramCounts.buffer, ...movedBuffers], moved };
 }
@@ -165,7 +169,8 @@ export function decodeResult(encoded: EncodedResult): RoundResult {
     results[i] = { rows: [], rowsAffected: encoded.rowsAffected[i], insertId: Number.isNaN(id) ? undefined : id };
   }
   for (const [at, rows] of encoded.rowSets) results[at].rows = rows;
-  return encoded.failure ? { results, failure: { error: errorFromWire(encoded.failure) } } : { results };
+  if (encoded.failure) return { results, failure: { error: errorFromWire(encoded.failure) } };
+  return encoded.committed ? { results, committed: true } : { results };
 }
 
 /** The code of a request the worker refuses to run: not a request of this protocol, or one that contradicts itself. */
@@ -208,6 +213,7 @@ function checkRound(round: unknown): asserts round is EncodedRound {
   }
   if (r.begin !== undefined && r.begin !== "write" && r.begin !== "read")
     throw malformed(`a begin of ${String(r.begin)}`);
+  if (r.commit !== undefined && typeof r.commit !== "boolean") throw malformed(`a commit of ${String(r.commit)}`);
   const { sqls, sqlIndex, paramCounts, params } = r;
   if (!Array.isArray(sqls) || !sqls.every((sql) => typeof sql === "string"))
     throw malformed("statement texts that are not texts");

@@ -134,7 +134,16 @@ export class NodeBackend implements RoundBackend {
         return { results, failure: { error: error as Error } };
       }
     }
-    return { results };
+    if (!request.commit) return { results };
+    try {
+      this.db.exec("COMMIT");
+    } catch (error) {
+      // Nothing of a transaction whose commit failed stays open.
+      if (this.db.inTransaction) this.db.exec("ROLLBACK");
+      throw error;
+    }
+    this.afterCommit();
+    return { results, committed: true };
   }
 }
 

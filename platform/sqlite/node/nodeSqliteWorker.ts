@@ -85,7 +85,7 @@ function decodeRound(round: EncodedRound): RoundRequest {
     statements[i] = { sql: sqls[sqlIndex[i]], params: params.slice(offset, offset + count) };
     offset += count;
   }
-  return { kind: "statements", begin: round.begin, statements };
+  return { kind: "statements", begin: round.begin, commit: round.commit, statements };
 }
 
 function encodeResult(result: RoundResult, size: number): EncodedResult {
@@ -104,6 +104,7 @@ function encodeResult(result: RoundResult, size: number): EncodedResult {
     if (rows.length > 0) rowSets.push([i, rows]);
   }
   if (result.failure) encoded.failure = toWire(result.failure.error);
+  if (result.committed) encoded.committed = true;
   return encoded;
 }
 
@@ -114,7 +115,7 @@ function runRound(name: string, round: EncodedRound): EncodedResult {
   // A round whose transaction could not begin, commit or roll back throws: the request fails as a whole.
   const result = encodeResult(backend.run(request) as RoundResult, size);
   // Only a lone statement or the end of a transaction can have committed.
-  if (request.kind !== "statements") checkpointer.nudge();
+  if (request.kind !== "statements" || request.commit) checkpointer.nudge();
   return result;
 }
 
