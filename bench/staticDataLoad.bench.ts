@@ -39,7 +39,7 @@ import {
 } from "./staticDataBenchTables";
 
 const RUNS = 5;
-const BROWSER_RUNS = 3;
+const BROWSER_RUNS = 5;
 const NODE_GOAL = 1.3;
 const BROWSER_GOAL = 1.3;
 /** Rows per second the browser's full load must reach over the benchmark's set. */
