@@ -3,8 +3,8 @@
 // same kind of database in the same run: the physical limit of the load. Node: the framework on the Node platform
 // with SQLite on a worker thread, as in the page, and its checkpoints on a thread of their own; baselines through
 // better-sqlite3 directly and through the platform layer on the caller's thread, one transaction and a statement
-// per row. Chromium: the framework in a page on OPFS; baseline sqlite-wasm in a worker of its own inserting JSON
-// batches. Prints rows per second and the ratios; the goal is judged against the faster baseline.
+// per row. Chromium: the framework in a page on OPFS; baseline sqlite-wasm in a worker of its own inserting batches
+// of binary JSON. Prints rows per second and the ratios; the goal is judged against the faster baseline.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";

@@ -1,14 +1,15 @@
 // The static-data benchmark's baseline in the page: sqlite-wasm on an OPFS SAH pool of its own, each table's rows
-// inserted in JSON batches through jsonb_each (the fastest insert measured in the page) in one transaction, without
-// the platform layer. Replies with the milliseconds from BEGIN to the end of COMMIT.
+// inserted in batches of binary JSON through jsonb_each (the fastest insert measured in the page, made before the
+// clock starts) in one transaction, without the platform layer. Replies with the milliseconds from BEGIN to the end
+// of COMMIT.
 import sqlite3InitModule from "@sqlite.org/sqlite-wasm";
 import type { StoredFileKind } from "../staticDataBenchTables";
 
 export interface BaselineTable {
   create: string;
-  /** An insert that takes one JSON batch: a list of rows, each a list of values. */
+  /** An insert that takes one batch in binary JSON: a list of rows, each a list of values. */
   insert: string;
-  batches: string[];
+  batches: Uint8Array[];
 }
 
 export interface BaselineRequest {

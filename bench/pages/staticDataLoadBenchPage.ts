@@ -8,11 +8,12 @@ import { get as staticTableName } from "@framework/staticdata/tableName";
 import { prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
+import { batchBytes, ROWS_PER_JSON_BATCH } from "@platform/sqlite/browser/jsonRows";
 import { type BenchTable, deliveredTableNames, fetchBenchTables, type StoredFileKind } from "../staticDataBenchTables";
 import type { BaselineRequest, BaselineTable } from "./staticDataBaselineWorker";
 
-/** Rows per JSON batch of the baseline: the fastest size measured for jsonb_each. */
-const BATCH = 1000;
+/** Rows per batch of the baseline, as the platform layer makes them. */
+const BATCH = ROWS_PER_JSON_BATCH;
 const endpointUrl = `${location.origin}/REST`;
 
 const baseline = new Worker(new URL("./staticDataBaselineWorker.ts", import.meta.url), { type: "module" });
@@ -38,8 +39,12 @@ function baselineTable(table: BenchTable): BaselineTable {
   const name = staticTableName(table.tableId);
   const columns = table.columns.map((c) => `"${c}"`).join(", ");
   const values = table.columns.map((_, i) => `value->>${i}`).join(", ");
-  const batches: string[] = [];
-  for (let i = 0; i < table.rows.length; i += BATCH) batches.push(JSON.stringify(table.rows.slice(i, i + BATCH)));
+  const batches: Uint8Array[] = [];
+  for (let i = 0; i < table.rows.length; i += BATCH) {
+    const bytes = batchBytes(table.rows.slice(i, i + BATCH));
+    if (!bytes) throw new Error("The benchmark's rows hold a value that binary JSON does not carry");
+    batches.push(bytes);
+  }
   return {
     create: createBasedataTable(table.columns, name),
     insert: `INSERT INTO "${name}" (${columns}) SELECT ${values} FROM jsonb_each(?)`,
@@ -85,6 +90,9 @@ export const staticDataBench = {
     const start = performance.now();
     await fetchBasedata();
     const elapsed = performance.now() - start;
+    console.warn(
+      `TRACELOAD ${(performance.timeOrigin + start).toFixed(1)} ${(performance.timeOrigin + start + elapsed).toFixed(1)}`,
+    );
     const stored = await storedRows();
     if (stored !== rowTotal) throw new Error(`The load stored ${stored} rows, the back end sent ${rowTotal}`);
     return elapsed;

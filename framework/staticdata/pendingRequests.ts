@@ -5,7 +5,6 @@ import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { basedata } from "./basedata";
 import type { BasedataRequest, BasedataRequestKind } from "./basedataBookkeeping";
-import { continuouslyDownload } from "./download";
 import { basedataConstants } from "./staticDataConstants";
 import { deleteRequest } from "./webCalls";
 
@@ -59,6 +58,8 @@ export async function finish(request: BasedataRequest): Promise<void> {
   const { requestId, kind } = request;
   const delta = kind === "delta";
   if (await basedata.isBasedataRequestDownloading(requestId)) {
+    // Loaded with the first download, not with the page: only a run of the download needs it.
+    const { continuouslyDownload } = await import("./download");
     await continuouslyDownload(requestId, delta);
   }
   if (delta) await applyDelta(requestId, request.tableTimestamps ?? {});

@@ -779,6 +779,14 @@ export const sqliteConformanceCases: ConformanceCase[] = [
         "\ud800",
         "tab\tnew\nline",
         "nul\u0000inside",
+        // Lengths at the edges of the sizes a batch element's header can hold, in one- to four-byte characters.
+        "abc",
+        "abcd",
+        "x".repeat(85),
+        "é".repeat(86),
+        "€".repeat(21_845),
+        "a".repeat(21_846),
+        "𝄞".repeat(20_000),
       ];
       const table: SqlParam[][] = [];
       for (let i = 0; i < 2600; i++) table.push([`${i}`, `text ${i}`, i % 7 === 0 ? null : `other ${i}`, undefined]);
