@@ -21,6 +21,11 @@ export interface PromisifiedDatabase {
    * succeeded, in the order they ran; rejects with the error that rolled the transaction back.
    */
   transaction(work: (tx: SqlTransaction) => void): Promise<SqlResultSet[]>;
+  /**
+   * The same for `work` that queues every statement at once, none with an error callback, and ends the
+   * transaction: its statements may reach the database while the transaction before it still runs.
+   */
+  sealedTransaction(work: (tx: SqlTransaction) => void): Promise<SqlResultSet[]>;
 }
 
 let connection: SqliteDatabase | undefined;
@@ -41,11 +46,14 @@ export function getDatabase(): SqliteDatabase {
 
 export function getPromisifiedDatabase(): PromisifiedDatabase {
   const db = getDatabase();
-  return {
-    transaction(work) {
-      return new Promise<SqlResultSet[]>((resolve, reject) => {
+  const run =
+    (sealed: boolean) =>
+    (work: (tx: SqlTransaction) => void): Promise<SqlResultSet[]> =>
+      new Promise<SqlResultSet[]>((resolve, reject) => {
         const results: SqlResultSet[] = [];
-        db.transaction(
+        // A plug-in without sealed transactions runs it as any other, in its turn.
+        (sealed && db.sealedTransaction ? db.sealedTransaction : db.transaction).call(
+          db,
           (tx) => {
             // Statements queued from callbacks go through the same wrapper, so their result sets are collected too.
             const collecting: SqlTransaction = {
@@ -80,8 +88,7 @@ export function getPromisifiedDatabase(): PromisifiedDatabase {
           () => resolve(results),
         );
       });
-    },
-  };
+  return { transaction: run(false), sealedTransaction: run(true) };
 }
 
 export async function executeQuery(query: string, args: readonly SqlParam[] = []): Promise<SqlResultSet> {

@@ -76,17 +76,35 @@ describe("files handed in together", () => {
     const files = ["F1", "F2", "F3", "F4", "F5"].map((id) => manifest(id, CODE));
     await marked(...files);
     const storer = new FileStorer("R-1", false, grouping);
-    const markedWhenTold: string[][] = [];
-    const told = () =>
-      void downloadedFlags().then((flags) => markedWhenTold.push(Object.keys(flags).filter((fileId) => flags[fileId])));
+    const { rowCounts } = recordTransactions();
+    const markedWhenTold: [string, boolean][] = [];
+    const told = (fileId: string) => () =>
+      void downloadedFlags().then((flags) => markedWhenTold.push([fileId, flags[fileId]]));
     let key = 0;
     const records = sizes.map((size) => Array.from({ length: size }, () => ({ PrimaryKey: `c${key++}` })));
-    await Promise.all(files.map((file, i) => storer.store(file, records[i], told)));
+    await Promise.all(files.map((file, i) => storer.store(file, records[i], told(file.fileId))));
     // Queued behind the last told read.
     expect(await downloadedFlags()).toEqual({ F1: true, F2: true, F3: true, F4: true, F5: true });
-    // Each file is told after its transaction; the reads queue behind it, before the next group's.
-    const expected = groups.flatMap((group, g) => group.map(() => groups.slice(0, g + 1).flat()));
-    expect(markedWhenTold).toEqual(expected);
+    const sizeOf = (fileId: string) => sizes[Number(fileId.slice(1)) - 1];
+    // The reads of the told files are transactions too, without rows.
+    expect(rowCounts.filter((counts) => counts.length > 0)).toEqual(groups.map((group) => group.map(sizeOf)));
+    // Each file is told in its order, once its transaction has marked it.
+    expect(markedWhenTold).toEqual(files.map((file) => [file.fileId, true]));
+    expect(await keys("tmp_basedata_Code")).toHaveLength(key);
+  });
+
+  test("half a group waiting goes to the database while the group before it is still being stored", async () => {
+    const files = ["F1", "F2", "F3", "F4", "F5"].map((id) => manifest(id, CODE));
+    await marked(...files);
+    const storer = new FileStorer("R-1", false, 4);
+    const { asked } = recordTransactions();
+    const told = (fileId: string) => () => void asked.push(`told ${fileId}`);
+    const sizes = [4, 2, 1, 1, 1];
+    let key = 0;
+    const records = sizes.map((size) => Array.from({ length: size }, () => ({ PrimaryKey: `c${key++}` })));
+    await Promise.all(files.map((file, i) => storer.store(file, records[i], told(file.fileId))));
+    // The second group goes before the first is told; the third, a row short of half a group, after the second.
+    expect(asked).toEqual(["rows 4", "rows 2 1 1", "told F1", "told F2", "told F3", "told F4", "rows 1", "told F5"]);
     expect(await keys("tmp_basedata_Code")).toHaveLength(key);
   });
 
@@ -122,29 +140,42 @@ describe("files handed in together", () => {
   });
 });
 
-/** Records, for each file's rows, whether they went into their transaction's first step or waited for a read. */
-function recordSteps(): string[] {
+/**
+ * Records the transactions of the database as they are asked for: for each, the row counts of its inserts, and
+ * for each insert whether it went into the transaction's first step or waited for a read.
+ */
+function recordTransactions(): { rowCounts: number[][]; steps: string[]; asked: string[] } {
   const db = getDatabase();
-  const transaction = db.transaction.bind(db);
-  const steps: string[] = [];
-  const spy = vi.spyOn(db, "transaction").mockImplementation((fill, error, success) =>
-    transaction(
-      (tx: SqlTransaction) => {
-        let filling = true;
-        const insertRows = tx.insertRows.bind(tx);
-        tx.insertRows = (rows, ok, failed) => {
-          steps.push(filling ? "first step" : "after a read");
-          insertRows(rows, ok, failed);
-        };
-        fill(tx);
-        filling = false;
-      },
-      error,
-      success,
-    ),
-  );
-  onTestFinished(() => spy.mockRestore());
-  return steps;
+  const record = { rowCounts: [] as number[][], steps: [] as string[], asked: [] as string[] };
+  const watch = (method: "transaction" | "sealedTransaction") => {
+    const original = db[method]?.bind(db);
+    if (!original) return;
+    const spy = vi.spyOn(db, method).mockImplementation((fill, error, success) => {
+      const counts: number[] = [];
+      record.rowCounts.push(counts);
+      original(
+        (tx: SqlTransaction) => {
+          let filling = true;
+          const insertRows = tx.insertRows.bind(tx);
+          tx.insertRows = (rows, ok, failed) => {
+            counts.push(rows.rowCount);
+            record.steps.push(filling ? "first step" : "after a read");
+            insertRows(rows, ok, failed);
+          };
+          fill(tx);
+          filling = false;
+        },
+        error,
+        success,
+      );
+      // A sealed transaction's statements are queued by now.
+      if (counts.length > 0) record.asked.push(`rows ${counts.join(" ")}`);
+    });
+    onTestFinished(() => spy.mockRestore());
+  };
+  watch("transaction");
+  watch("sealedTransaction");
+  return record;
 }
 
 async function columns(table: string): Promise<string[]> {
@@ -157,7 +188,7 @@ describe("the tables of the files", () => {
     await marked(manifest("F1", CODE), manifest("F2", DIALOG), manifest("F3", CODE));
     // A twin left by an interrupted run, made before the back end added a column.
     await executeQuery('CREATE TABLE "tmp_basedata_Dialog" ("PrimaryKey" TEXT PRIMARY KEY ASC, "Name" TEXT)');
-    const steps = recordSteps();
+    const { steps } = recordTransactions();
     const storer = new FileStorer("R-1", false);
     await storer.store(manifest("F1", CODE), [{ PrimaryKey: "c1", Name: "one" }]);
     await storer.store(manifest("F2", DIALOG), [{ PrimaryKey: "d1", Name: "x", Added: "new" }]);
@@ -177,7 +208,7 @@ describe("the tables of the files", () => {
 
   test("two files of a missing table stored together make it once, with the columns of both", async () => {
     await marked(manifest("F1", CODE), manifest("F2", CODE));
-    const steps = recordSteps();
+    const { steps } = recordTransactions();
     const storer = new FileStorer("R-1", false);
     await Promise.all([
       storer.store(manifest("F1", CODE), [{ PrimaryKey: "c1", Name: "one" }]),

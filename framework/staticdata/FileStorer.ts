@@ -88,6 +88,7 @@ export class FileStorer {
       }
       this.waiting.push({ manifest, rows: records.length, file, stored, resolve, reject });
       if (!this.draining) void this.drain();
+      else this.wake?.();
     });
   }
 
@@ -104,36 +105,65 @@ export class FileStorer {
     return this.waiting.splice(0, count);
   }
 
+  /** Wakes a drain that waits for files while a store runs. */
+  private wake: (() => void) | undefined;
+
   private async drain(): Promise<void> {
     this.draining = true;
     try {
       await this.existingRead;
-      while (this.waiting.length > 0) {
+      /** The group before, while it is still being stored. */
+      let running: Promise<void> | undefined;
+      while (this.waiting.length > 0 || running) {
+        if (running) {
+          // The next group goes to the database while the one before it is being stored once it holds half a
+          // group's rows, so that the database goes on to it without waiting for this thread to hear of the end
+          // of the one before; fewer rows wait for that end, so that commits do not grow many and small.
+          let ended = false;
+          const end = () => {
+            ended = true;
+          };
+          const before = running.then(end, end);
+          while (!ended && this.waitingRows() < this.groupRows / 2) {
+            await Promise.race([before, new Promise<void>((resolve) => (this.wake = resolve))]);
+            this.wake = undefined;
+          }
+          if (ended) running = undefined;
+        }
+        if (this.waiting.length === 0) continue;
         // A lone file waits a turn, so that answers that have come in meanwhile are parsed and join its group;
         // several waiting go to the engine at once, not after the parsing of further answers, which would keep
         // the database idle.
-        if (this.waiting.length === 1) await nextTurn();
+        if (!running && this.waiting.length === 1) await nextTurn();
         const group = this.takeGroup();
-        if (group.length > 1) {
-          const answers = await this.saveTogether(group);
-          if (answers) {
-            this.settle(group, answers);
-            continue;
-          }
-        }
-        for (const file of group) {
-          let answers: Map<string, () => boolean>;
-          try {
-            answers = await this.save([file]);
-          } catch (error) {
-            file.reject(error);
-            continue;
-          }
-          this.settle([file], answers);
-        }
+        const storing = this.storeGroup(group);
+        // At most two groups with the database: the one it stores and the next.
+        if (running) await running;
+        running = storing;
       }
     } finally {
       this.draining = false;
+    }
+  }
+
+  /** Stores the group together, or its files one by one should that fail; settles each of them. */
+  private async storeGroup(group: WaitingFile[]): Promise<void> {
+    if (group.length > 1) {
+      const answers = await this.saveTogether(group);
+      if (answers) {
+        this.settle(group, answers);
+        return;
+      }
+    }
+    for (const file of group) {
+      let answers: Map<string, () => boolean>;
+      try {
+        answers = await this.save([file]);
+      } catch (error) {
+        file.reject(error);
+        continue;
+      }
+      this.settle([file], answers);
     }
   }
 

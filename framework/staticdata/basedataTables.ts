@@ -250,49 +250,56 @@ async function saveFiles(
   known?: KnownColumns,
   after?: (tx: SqlTransaction) => void,
 ): Promise<void> {
-  await getPromisifiedDatabase().transaction((tx) => {
-    const queueFiles = (stored: Map<string, Set<string>>) => {
-      for (const file of files) {
-        const columns = stored.get(file.table);
-        if (columns) {
-          for (const column of file.columns) {
-            if (columns.has(foldCase(column))) continue;
-            tx.executeSql(`ALTER TABLE ${quoteName(file.table)} ADD COLUMN ${quoteName(column)} TEXT`);
-            columns.add(foldCase(column));
-          }
-        }
-        if (file.rows) tx.insertRows(file.rows);
-      }
-      after?.(tx);
-      // The rows and marks commit in the step that stores them, not after the caller has seen their answers.
-      tx.endAfterQueued?.();
-    };
-    // The first file of each table names the columns a missing table is made with.
-    const toRead = new Map<string, readonly string[]>();
-    const stored = new Map<string, Set<string>>();
+  // The first file of each table names the columns a missing table is made with.
+  const toRead = new Map<string, readonly string[]>();
+  const stored = new Map<string, Set<string>>();
+  const made: PreparedBasedataFile[] = [];
+  for (const file of files) {
+    if (tableIsKnown(file, known) || toRead.has(file.table) || stored.has(file.table)) continue;
+    if (known?.get(file.table) === ABSENT_TABLE) {
+      // Made here with exactly these columns: nothing to read back.
+      made.push(file);
+      stored.set(file.table, new Set([idColumn, ...file.columns].map(foldCase)));
+    } else toRead.set(file.table, file.columns);
+  }
+  const queueFiles = (tx: SqlTransaction) => {
     for (const file of files) {
-      if (tableIsKnown(file, known) || toRead.has(file.table) || stored.has(file.table)) continue;
-      if (known?.get(file.table) === ABSENT_TABLE) {
-        // Made here with exactly these columns: nothing to read back.
-        tx.executeSql(createBasedataTable(file.columns, file.table));
-        stored.set(file.table, new Set([idColumn, ...file.columns].map(foldCase)));
-      } else toRead.set(file.table, file.columns);
+      const columns = stored.get(file.table);
+      if (columns) {
+        for (const column of file.columns) {
+          if (columns.has(foldCase(column))) continue;
+          tx.executeSql(`ALTER TABLE ${quoteName(file.table)} ADD COLUMN ${quoteName(column)} TEXT`);
+          columns.add(foldCase(column));
+        }
+      }
+      if (file.rows) tx.insertRows(file.rows);
     }
-    if (toRead.size === 0) {
-      queueFiles(stored);
-      return;
-    }
-    let left = toRead.size;
-    for (const [table, columns] of toRead) {
-      tx.executeSql(createBasedataTable(columns, table));
-      tx.executeSql("SELECT name FROM pragma_table_info(?)", [table], (_tx, resultSet) => {
-        stored.set(table, new Set(sqlResultToArray(resultSet).map((row) => foldCase(String(row.name)))));
-        // Queued once every table is read, so that the rows come after the columns they need.
-        left -= 1;
-        if (left === 0) queueFiles(stored);
-      });
-    }
-  });
+    after?.(tx);
+    // The rows and marks commit in the step that stores them, not after the caller has seen their answers.
+    tx.endAfterQueued?.();
+  };
+  const database = getPromisifiedDatabase();
+  if (toRead.size === 0) {
+    // Every statement is known now: the store may reach the database while the one before it still runs.
+    await database.sealedTransaction((tx) => {
+      for (const file of made) tx.executeSql(createBasedataTable(file.columns, file.table));
+      queueFiles(tx);
+    });
+  } else {
+    await database.transaction((tx) => {
+      for (const file of made) tx.executeSql(createBasedataTable(file.columns, file.table));
+      let left = toRead.size;
+      for (const [table, columns] of toRead) {
+        tx.executeSql(createBasedataTable(columns, table));
+        tx.executeSql("SELECT name FROM pragma_table_info(?)", [table], (_tx, resultSet) => {
+          stored.set(table, new Set(sqlResultToArray(resultSet).map((row) => foldCase(String(row.name)))));
+          // Queued once every table is read, so that the rows come after the columns they need.
+          left -= 1;
+          if (left === 0) queueFiles(tx);
+        });
+      }
+    });
+  }
   if (!known) return;
   for (const file of files) {
     const columns = new Set(known.get(file.table));

@@ -61,6 +61,14 @@ export interface SqliteDatabase {
    */
   transaction(fill: (tx: SqlTransaction) => void, error?: (error: SqlError) => void, success?: () => void): void;
   readTransaction(fill: (tx: SqlTransaction) => void, error?: (error: SqlError) => void, success?: () => void): void;
+  /**
+   * A write transaction whose statements are all known now: `fill` runs at once, not in the transaction's turn,
+   * queues them without error callbacks and ends the transaction (`endAfterQueued`), or the transaction fails. It
+   * runs in order with the others, but its statements may reach the database while the one before it still runs,
+   * when that one is sealed too; the database then goes on to it without waiting for this thread. A failure rolls
+   * it back whole.
+   */
+  sealedTransaction?(fill: (tx: SqlTransaction) => void, error?: (error: SqlError) => void, success?: () => void): void;
   /** One statement outside any transaction (PRAGMAs, VACUUM); ordered with the transactions. */
   executeSql(
     sql: string,

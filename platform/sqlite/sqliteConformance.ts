@@ -1,6 +1,15 @@
 // What every SQLite plug-in must do, as cases that run against any implementation: under vitest in Node and
 // inside a page in Chromium. A case throws on the first mismatch.
-import type { SqlError, SqliteDatabase, SqlitePlugin, SqlParam, SqlResultSet, SqlRow, SqlTransaction } from "./sqlite";
+import type {
+  PreparedRows,
+  SqlError,
+  SqliteDatabase,
+  SqlitePlugin,
+  SqlParam,
+  SqlResultSet,
+  SqlRow,
+  SqlTransaction,
+} from "./sqlite";
 
 export interface ConformanceCase {
   name: string;
@@ -462,6 +471,63 @@ export const sqliteConformanceCases: ConformanceCase[] = [
       same(await rows(db, "SELECT count(*) AS n FROM owned"), [{ n: 0 }], "nothing of the refused commit");
       await query(db, "INSERT INTO owned (owner) VALUES (1)");
       same(await rows(db, "SELECT owner FROM owned"), [{ owner: 1 }], "the next transaction runs");
+      await db.close();
+    },
+  },
+  {
+    name: "sealed transactions asked for back to back run in order; one that fails is rolled back whole and alone",
+    async run(plugin) {
+      const db = await withTable(plugin, "conformance-sealed.db");
+      const sealed = db.sealedTransaction?.bind(db);
+      check(sealed, "the database offers sealed transactions");
+      const ended: string[] = [];
+      const ask = (labels: string[], rowsFor?: PreparedRows) =>
+        new Promise<void>((resolve) =>
+          sealed(
+            (tx) => {
+              for (const label of labels) tx.executeSql("INSERT INTO items (label) VALUES (?)", [label]);
+              if (rowsFor) tx.insertRows(rowsFor);
+              tx.endAfterQueued?.();
+            },
+            (error) => {
+              ended.push(`failed ${labels.join(" ")}: ${error.message}`);
+              resolve();
+            },
+            () => {
+              ended.push(`committed ${labels.join(" ")}`);
+              resolve();
+            },
+          ),
+        );
+      const bulk = db.prepareRows('INSERT INTO "items" ("label")', [["r1"], ["r2"]]);
+      // The second fails on its last statement, after rows of its own went in; the others commit around it.
+      await Promise.all([ask(["a"], bulk), ask(["b", "c", "a"]), ask(["d"])]);
+      same(ended.length, 3, "every transaction ended");
+      same(ended[0], "committed a", "the first");
+      check(/^failed b c a: .*UNIQUE/.test(ended[1]), `the second fails on its duplicate: ${ended[1]}`);
+      same(ended[2], "committed d", "the third");
+      same(
+        (await rows(db, "SELECT label FROM items ORDER BY id")).map((row) => row.label),
+        ["a", "r1", "r2", "d"],
+        "nothing of the failed transaction stays",
+      );
+      // A transaction of another kind after them sees the database as they left it, outside any transaction.
+      await transact(db, (tx) => tx.executeSql("INSERT INTO items (label) VALUES ('e')"));
+      same((await rows(db, "SELECT count(*) AS n FROM items"))[0].n, 5, "rows after a later transaction");
+
+      // One that would need its callbacks to go on, or that does not end, is refused and stores nothing.
+      await new Promise<void>((resolve) =>
+        sealed(
+          (tx) => tx.executeSql("INSERT INTO items (label) VALUES ('f')", [], undefined, () => false),
+          (error) => {
+            ended.push(`refused: ${error.message}`);
+            resolve();
+          },
+          () => resolve(),
+        ),
+      );
+      check(/sealed transaction/i.test(ended[3] ?? ""), `the refusal says why: ${ended[3]}`);
+      same((await rows(db, "SELECT count(*) AS n FROM items WHERE label = 'f'"))[0].n, 0, "nothing of the refused");
       await db.close();
     },
   },

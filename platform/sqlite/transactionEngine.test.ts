@@ -103,3 +103,139 @@ describe("a transaction told that it ends after its queued statements", () => {
     expect(recording.inTransaction()).toBe(false);
   });
 });
+
+/** An engine whose backend runs each round at once but answers only when told to, in order. */
+function answeringLater() {
+  const db = new Database(":memory:");
+  onTestFinished(() => {
+    db.close();
+  });
+  db.exec("CREATE TABLE items (label TEXT UNIQUE)");
+  const backend = new NodeBackend(db);
+  const sent: string[] = [];
+  const waiting: (() => void)[] = [];
+  const engine = new TransactionEngine({
+    run(request: RoundRequest) {
+      sent.push(request.kind === "statements" ? `${request.statements.length}` : request.kind);
+      const result = backend.run(request);
+      return new Promise((resolve) => waiting.push(() => resolve(result)));
+    },
+  });
+  /** Answers every round sent so far, and those sent meanwhile, until none waits. */
+  const answerAll = async () => {
+    for (let turns = 0; turns < 100; turns++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const next = waiting.shift();
+      if (!next) return;
+      next();
+    }
+  };
+  const labels = () =>
+    db
+      .prepare("SELECT label FROM items ORDER BY rowid")
+      .all()
+      .map((row) => (row as { label: string }).label);
+  return { engine, sent, answerAll, labels, inTransaction: () => db.inTransaction };
+}
+
+describe("a sealed transaction", () => {
+  test("goes to the backend while the sealed one before it waits for its answer; both end in order", async () => {
+    const { engine, sent, answerAll, labels } = answeringLater();
+    const ended: string[] = [];
+    for (const label of ["a", "b", "c"]) {
+      engine.sealedTransaction(
+        (tx) => {
+          insert(tx, label, () => ended.push(`stored ${label}`));
+          tx.endAfterQueued?.();
+        },
+        (error) => ended.push(`failed ${label}: ${error.message}`),
+        () => ended.push(`committed ${label}`),
+      );
+    }
+    expect(sent).toEqual(["1", "1", "1"]);
+    await answerAll();
+    expect(ended).toEqual(["stored a", "committed a", "stored b", "committed b", "stored c", "committed c"]);
+    expect(labels()).toEqual(["a", "b", "c"]);
+  });
+
+  test("behind a job of another kind waits for its turn", async () => {
+    const { engine, sent, answerAll, labels } = answeringLater();
+    const ended: string[] = [];
+    engine.transaction(
+      (tx) => insert(tx, "a"),
+      undefined,
+      () => ended.push("a"),
+      false,
+    );
+    engine.sealedTransaction(
+      (tx) => {
+        insert(tx, "b");
+        tx.endAfterQueued?.();
+      },
+      undefined,
+      () => ended.push("b"),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual(["1"]);
+    await answerAll();
+    expect(sent).toEqual(["1", "finish", "1"]);
+    expect(ended).toEqual(["a", "b"]);
+    expect(labels()).toEqual(["a", "b"]);
+  });
+
+  test("that fails is rolled back whole by the backend and fails alone; the one sent after it commits", async () => {
+    const { engine, sent, answerAll, labels, inTransaction } = answeringLater();
+    const ended: string[] = [];
+    engine.sealedTransaction(
+      (tx) => {
+        insert(tx, "a");
+        insert(tx, "a");
+        tx.endAfterQueued?.();
+      },
+      (error) => ended.push(`failed: ${error.message}`),
+      () => ended.push("committed a"),
+    );
+    engine.sealedTransaction(
+      (tx) => {
+        insert(tx, "b");
+        tx.endAfterQueued?.();
+      },
+      (error) => ended.push(`failed: ${error.message}`),
+      () => ended.push("committed b"),
+    );
+    await answerAll();
+    expect(sent).toEqual(["2", "1"]);
+    expect(ended).toEqual([expect.stringMatching(/^failed: .*UNIQUE/), "committed b"]);
+    expect(labels()).toEqual(["b"]);
+    expect(inTransaction()).toBe(false);
+  });
+
+  test.each([
+    ["that does not end in its fill", (tx: SqlTransaction) => insert(tx, "a"), /ends in its fill/],
+    [
+      "with an error callback",
+      (tx: SqlTransaction) => {
+        insert(tx, "a", undefined, true);
+        tx.endAfterQueued?.();
+      },
+      /error callback/,
+    ],
+    [
+      "whose fill throws",
+      (tx: SqlTransaction) => {
+        insert(tx, "a");
+        throw new Error("no rows after all");
+      },
+      /no rows after all/,
+    ],
+  ])("%s fails without sending anything", async (_case, fill, message) => {
+    const { engine, sent, answerAll, labels } = answeringLater();
+    const failed = new Promise<Error>((resolve, reject) =>
+      engine.sealedTransaction(fill, resolve, () => reject(new Error("committed"))),
+    );
+    await answerAll();
+    expect((await failed).message).toMatch(message);
+    expect(sent).toEqual([]);
+    expect(labels()).toEqual([]);
+  });
+});

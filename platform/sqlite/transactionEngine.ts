@@ -32,7 +32,14 @@ export type RoundRequest =
    * Opens a transaction (when `begin` is set) and runs the statements, stopping at the first failure; with
    * `commit`, a round whose statements all succeed commits the transaction as well (throwing if that fails).
    */
-  | { kind: "statements"; begin?: "write" | "read"; commit?: boolean; statements: Statement[] }
+  | {
+      kind: "statements";
+      begin?: "write" | "read";
+      commit?: boolean;
+      /** With `commit`: the round is the whole transaction, and a failed statement rolls it back before the reply. */
+      rollbackOnFailure?: boolean;
+      statements: Statement[];
+    }
   | { kind: "finish"; outcome: "commit" | "rollback" }
   /** One statement outside any transaction. */
   | { kind: "single"; statement: Statement };
@@ -138,17 +145,152 @@ function callSafely(fn: (() => void) | undefined): void {
   }
 }
 
+/** The statements a transaction's callbacks queue, and the transaction object they queue them through. */
+class Filling {
+  pending: Queued[] = [];
+  finished = false;
+  /** The caller queues nothing more: the last round commits. */
+  ending = false;
+  readonly tx: SqlTransaction;
+
+  constructor() {
+    const refuseAfterEnd = () => {
+      if (this.finished) throw new Error("InvalidStateError: the transaction has already finished");
+      if (this.ending) throw new Error("InvalidStateError: the transaction ends after the statements queued before");
+    };
+    this.tx = {
+      executeSql: (sql, params, ok, error) => {
+        refuseAfterEnd();
+        this.pending.push({ sql, params: toSqlValues(params), ok, error });
+      },
+      endAfterQueued: () => {
+        if (this.finished) throw new Error("InvalidStateError: the transaction has already finished");
+        this.ending = true;
+      },
+      insertRows: (prepared, ok, error) => {
+        refuseAfterEnd();
+        const statements = preparedStatements.get(prepared);
+        if (!statements) throw new Error("insertRows takes only rows that prepareRows made ready");
+        const group: RowGroup = { ok, error, rowsAffected: 0, open: false };
+        const counted: StatementSuccess = (_tx, rs) => {
+          group.rowsAffected += rs.rowsAffected;
+        };
+        const queued: Queued[] = statements.map((statement) => ({ ...statement, group, ok: counted }));
+        if (error) {
+          // A caller that may go on after a failure needs the rows undone on their own. Without one, a failure
+          // rolls the whole transaction back, and a savepoint would only copy the pages the rows change.
+          const opened = () => {
+            group.open = true;
+          };
+          queued.unshift({ sql: `SAVEPOINT ${ROWS_SAVEPOINT}`, params: [], group, ok: opened });
+          queued.push({ sql: `RELEASE ${ROWS_SAVEPOINT}`, params: [], group });
+        } else if (queued.length === 0) {
+          // No row: an empty step all the same, so that `ok` is told in its place among the statements.
+          queued.push({ sql: "SELECT 0 WHERE 0", params: [], group });
+        }
+        const last = queued[queued.length - 1];
+        const before = last.ok;
+        last.ok = (next, rs) => {
+          before?.(next, rs);
+          group.ok?.(next, makeResultSet([], group.rowsAffected, undefined));
+        };
+        for (const statement of queued) this.pending.push(statement);
+      },
+    };
+  }
+}
+
 export class TransactionEngine {
   private tail: Promise<void> = Promise.resolve();
   private closed = false;
+  /** Jobs requested and not yet finished. */
+  private running = 0;
+  /** The last job requested, and the last sealed transaction that has sent its round. */
+  private last: object | undefined;
+  private lastSent: object | undefined;
 
   constructor(private readonly backend: RoundBackend) {}
 
   /** Runs `job` after every job requested before it. */
-  private enqueue(job: () => Promise<void>): Promise<void> {
-    const next = this.tail.then(job, job);
+  private enqueue(job: () => Promise<void>, token: object = {}): Promise<void> {
+    this.running++;
+    this.last = token;
+    const next = this.tail.then(job, job).finally(() => {
+      this.running--;
+    });
     this.tail = next.catch(() => undefined);
     return next;
+  }
+
+  /**
+   * A transaction whose statements `fill` queues at once and ends (`endAfterQueued`), none of them with an error
+   * callback: all of it goes to the backend in one round, which rolls it back itself if a statement fails. That
+   * round is sent at once when nothing runs or the job before it is such a transaction that has sent its own (the
+   * backend runs rounds in the order it gets them), so that the backend goes on to it without waiting for this
+   * thread to take the results before. Otherwise it waits its turn. Callbacks and `onSuccess` come in order with
+   * the other jobs; the statements' callbacks may queue nothing.
+   */
+  sealedTransaction(
+    fill: (tx: SqlTransaction) => void,
+    onError: ((error: SqlError) => void) | undefined,
+    onSuccess: (() => void) | undefined,
+  ): void {
+    if (this.closed) {
+      const error = toSqlError(new Error("The database is closed"));
+      queueMicrotask(() => callSafely(onError && (() => onError(error))));
+      return;
+    }
+    const filling = new Filling();
+    const token = {};
+    const fail = (error: unknown) => {
+      filling.finished = true;
+      const err = toSqlError(error);
+      callSafely(onError && (() => onError(err)));
+    };
+    try {
+      fill(filling.tx);
+      if (!filling.ending || filling.pending.some((queued) => queued.error || queued.group?.error)) {
+        throw new Error("A sealed transaction ends in its fill, and none of its statements has an error callback");
+      }
+    } catch (error) {
+      void this.enqueue(async () => fail(error), token);
+      return;
+    }
+    const batch = filling.pending;
+    const send = () => {
+      this.lastSent = token;
+      return Promise.resolve(
+        this.backend.run({
+          kind: "statements",
+          begin: "write",
+          commit: true,
+          rollbackOnFailure: true,
+          statements: batch,
+        }),
+      );
+    };
+    let sent: Promise<RoundResult> | undefined;
+    if (this.running === 0 || (this.last !== undefined && this.lastSent === this.last)) {
+      sent = send();
+      // Taken in its turn; until then a rejection is not left unhandled.
+      sent.catch(() => {});
+    }
+    void this.enqueue(async () => {
+      let outcome: RoundResult;
+      try {
+        outcome = await (sent ?? send());
+      } catch (error) {
+        fail(error);
+        return;
+      }
+      filling.finished = true;
+      for (let i = 0; i < outcome.results.length; i++) {
+        const ok = batch[i].ok;
+        if (ok) callSafely(() => ok(filling.tx, toResultSet(outcome.results[i])));
+      }
+      if (outcome.committed) callSafely(onSuccess);
+      else fail(outcome.failure?.error ?? new Error("The transaction was not committed"));
+    }, token);
   }
 
   /** Converts rows for `insertRows` into the backend's row form, ahead of any transaction. */
@@ -229,55 +371,10 @@ export class TransactionEngine {
     onSuccess: (() => void) | undefined,
     readOnly: boolean,
   ): Promise<void> {
-    let pending: Queued[] = [];
-    let finished = false;
-    /** The caller queues nothing more: the last round commits. */
-    let ending = false;
-    const refuseAfterEnd = () => {
-      if (finished) throw new Error("InvalidStateError: the transaction has already finished");
-      if (ending) throw new Error("InvalidStateError: the transaction ends after the statements queued before");
-    };
-    const tx: SqlTransaction = {
-      executeSql(sql, params, ok, error) {
-        refuseAfterEnd();
-        pending.push({ sql, params: toSqlValues(params), ok, error });
-      },
-      endAfterQueued() {
-        if (finished) throw new Error("InvalidStateError: the transaction has already finished");
-        ending = true;
-      },
-      insertRows(prepared, ok, error) {
-        refuseAfterEnd();
-        const statements = preparedStatements.get(prepared);
-        if (!statements) throw new Error("insertRows takes only rows that prepareRows made ready");
-        const group: RowGroup = { ok, error, rowsAffected: 0, open: false };
-        const counted: StatementSuccess = (_tx, rs) => {
-          group.rowsAffected += rs.rowsAffected;
-        };
-        const queued: Queued[] = statements.map((statement) => ({ ...statement, group, ok: counted }));
-        if (error) {
-          // A caller that may go on after a failure needs the rows undone on their own. Without one, a failure
-          // rolls the whole transaction back, and a savepoint would only copy the pages the rows change.
-          const opened = () => {
-            group.open = true;
-          };
-          queued.unshift({ sql: `SAVEPOINT ${ROWS_SAVEPOINT}`, params: [], group, ok: opened });
-          queued.push({ sql: `RELEASE ${ROWS_SAVEPOINT}`, params: [], group });
-        } else if (queued.length === 0) {
-          // No row: an empty step all the same, so that `ok` is told in its place among the statements.
-          queued.push({ sql: "SELECT 0 WHERE 0", params: [], group });
-        }
-        const last = queued[queued.length - 1];
-        const before = last.ok;
-        last.ok = (next, rs) => {
-          before?.(next, rs);
-          group.ok?.(next, makeResultSet([], group.rowsAffected, undefined));
-        };
-        for (const statement of queued) pending.push(statement);
-      },
-    };
+    const filling = new Filling();
+    const { tx } = filling;
     const fail = (error: unknown) => {
-      finished = true;
+      filling.finished = true;
       const err = toSqlError(error);
       callSafely(onError && (() => onError(err)));
     };
@@ -292,16 +389,16 @@ export class TransactionEngine {
     let begun = false;
     let committed = false;
     try {
-      while (pending.length > 0) {
-        const batch = pending;
-        pending = [];
+      while (filling.pending.length > 0) {
+        const batch = filling.pending;
+        filling.pending = [];
         const round: RoundRequest = {
           kind: "statements",
           begin: begun ? undefined : readOnly ? "read" : "write",
           // The queued entries are statements already; no copy per statement for a long round.
           statements: batch,
         };
-        if (ending) round.commit = true;
+        if (filling.ending) round.commit = true;
         const outcome = await this.backend.run(round);
         begun = true;
         if (outcome.committed) {
@@ -335,7 +432,7 @@ export class TransactionEngine {
             ];
           }
           // The rest of this round runs before what the callbacks queued meanwhile.
-          pending = rest.concat(pending);
+          filling.pending = rest.concat(filling.pending);
         }
       }
       if (begun && !committed) await this.backend.run({ kind: "finish", outcome: "commit" });
@@ -350,7 +447,7 @@ export class TransactionEngine {
       fail(error);
       return;
     }
-    finished = true;
+    filling.finished = true;
     callSafely(onSuccess);
   }
 }

@@ -143,6 +143,11 @@ class WorkerDatabase implements SqliteDatabase {
     this.shared.engine.transaction(fill, error, success, true);
   };
 
+  sealedTransaction: NonNullable<SqliteDatabase["sealedTransaction"]> = (fill, error, success) => {
+    if (!this.usable) return this.refuse(error);
+    this.shared.engine.sealedTransaction(fill, error, success);
+  };
+
   executeSql: SqliteDatabase["executeSql"] = (sql, params, ok, error) => {
     if (!this.usable) return this.refuse(error);
     this.shared.engine.executeSql(sql, params, ok, error);

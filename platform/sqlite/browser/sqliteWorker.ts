@@ -567,6 +567,7 @@ function runRound(name: string, round: EncodedRound): EncodedResult {
     result.failure = toWire(error);
   }
   result.count = i;
+  if (result.failure && round.rollbackOnFailure && connection.inTransaction) connection.exec("ROLLBACK");
   if (round.commit && !result.failure) {
     commitOrUndo(connection);
     result.committed = true;

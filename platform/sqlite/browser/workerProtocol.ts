@@ -9,6 +9,8 @@ export interface EncodedStatements {
   begin?: "write" | "read";
   /** Commit once every statement has succeeded. */
   commit?: boolean;
+  /** The round is the whole transaction: a failed statement rolls it back before the reply. */
+  rollbackOnFailure?: boolean;
   /** The distinct SQL texts of the round. */
   sqls: string[];
   /** Per statement: its position in `sqls`. */
@@ -142,6 +144,7 @@ export function encodeRound(request: RoundRequest): {
   }
   const round: EncodedStatements = { kind: "statements", begin: request.begin, sqls, sqlIndex, paramCounts, params };
   if (request.commit) round.commit = true;
+  if (request.rollbackOnFailure) round.rollbackOnFailure = true;
   if (moved.length > 0) round.moved = movedAt;
   return { round, transfer: [sqlIndex.buffer, paramCounts.buffer, ...movedBuffers], moved };
 }
@@ -214,6 +217,9 @@ function checkRound(round: unknown): asserts round is EncodedRound {
   if (r.begin !== undefined && r.begin !== "write" && r.begin !== "read")
     throw malformed(`a begin of ${String(r.begin)}`);
   if (r.commit !== undefined && typeof r.commit !== "boolean") throw malformed(`a commit of ${String(r.commit)}`);
+  if (r.rollbackOnFailure !== undefined && typeof r.rollbackOnFailure !== "boolean") {
+    throw malformed(`a rollback on failure of ${String(r.rollbackOnFailure)}`);
+  }
   const { sqls, sqlIndex, paramCounts, params } = r;
   if (!Array.isArray(sqls) || !sqls.every((sql) => typeof sql === "string"))
     throw malformed("statement texts that are not texts");

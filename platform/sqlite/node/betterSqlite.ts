@@ -131,6 +131,7 @@ export class NodeBackend implements RoundBackend {
       try {
         results.push(this.runOne(statement));
       } catch (error) {
+        if (request.rollbackOnFailure && this.db.inTransaction) this.db.exec("ROLLBACK");
         return { results, failure: { error: error as Error } };
       }
     }

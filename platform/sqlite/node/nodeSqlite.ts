@@ -28,6 +28,9 @@ class NodeDatabase implements SqliteDatabase {
   readTransaction: SqliteDatabase["readTransaction"] = (fill, error, success) =>
     this.engine.transaction(fill, error, success, true);
 
+  sealedTransaction: NonNullable<SqliteDatabase["sealedTransaction"]> = (fill, error, success) =>
+    this.engine.sealedTransaction(fill, error, success);
+
   executeSql: SqliteDatabase["executeSql"] = (sql, params, ok, error) => this.engine.executeSql(sql, params, ok, error);
 
   prepareRows: SqliteDatabase["prepareRows"] = (insert, rows) => this.engine.prepareRows(insert, rows);

@@ -85,7 +85,13 @@ function decodeRound(round: EncodedRound): RoundRequest {
     statements[i] = { sql: sqls[sqlIndex[i]], params: params.slice(offset, offset + count) };
     offset += count;
   }
-  return { kind: "statements", begin: round.begin, commit: round.commit, statements };
+  return {
+    kind: "statements",
+    begin: round.begin,
+    commit: round.commit,
+    rollbackOnFailure: round.rollbackOnFailure,
+    statements,
+  };
 }
 
 function encodeResult(result: RoundResult, size: number): EncodedResult {
