@@ -30,8 +30,8 @@ export const builderBench = {
   async run(way: Way): Promise<{ ms: number; messages: number }> {
     const before = messages;
     const ms = await timeOnce(way);
-    // The table's drop and creation before the run are two messages each, a statement in a transaction of its own.
-    return { ms, messages: messages - before - 4 };
+    // The table's drop and creation before the run are one message each: a lone statement goes with its commit.
+    return { ms, messages: messages - before - 2 };
   },
   close: () => closeDatabaseForTests(),
 };
