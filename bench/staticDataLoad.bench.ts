@@ -114,6 +114,22 @@ function report(label: string, rows: number, oursMs: number, baselines: [string,
   }
 }
 
+/**
+ * The spread of the runs: each load against the baseline run just before it, and the baseline's own times. On a
+ * machine whose speed swings from run to run the best-of ratio above compares the luckiest runs of each; these tell
+ * how far the swing went.
+ */
+function reportRuns(label: string, runs: readonly { ours: number; baseline: number }[]): void {
+  const ratios = runs.map((run) => run.ours / run.baseline).sort((a, b) => a - b);
+  const median = ratios[Math.floor(ratios.length / 2)];
+  const baselines = runs.map((run) => run.baseline);
+  console.log(
+    `${label}: each load against the baseline run before it: ${ratios[0].toFixed(2)}x to ` +
+      `${ratios[ratios.length - 1].toFixed(2)}x, median ${median.toFixed(2)}x; the baseline's runs ` +
+      `${Math.min(...baselines).toFixed(0)} to ${Math.max(...baselines).toFixed(0)} ms`,
+  );
+}
+
 function removeDatabaseFiles(path: string): void {
   for (const suffix of ["", "-journal", "-wal", "-shm"]) rmSync(`${path}${suffix}`, { force: true });
 }
@@ -226,13 +242,18 @@ async function inNode(): Promise<void> {
     let ours = Number.POSITIVE_INFINITY;
     let direct = Number.POSITIVE_INFINITY;
     let platform = Number.POSITIVE_INFINITY;
+    const runs: { ours: number; baseline: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
       const directPath = join(directory, `direct-${run}.db`);
-      direct = Math.min(direct, directInsert(directPath, tables, kind));
+      const directMs = directInsert(directPath, tables, kind);
       removeDatabaseFiles(directPath);
-      platform = Math.min(platform, await platformInsert(directory, `platform-${run}.db`, tables));
+      const platformMs = await platformInsert(directory, `platform-${run}.db`, tables);
       removeDatabaseFiles(join(directory, `platform-${run}.db`));
-      ours = Math.min(ours, await frameworkLoad(backend.endpointUrl, rows));
+      const oursMs = await frameworkLoad(backend.endpointUrl, rows);
+      runs.push({ ours: oursMs, baseline: Math.min(directMs, platformMs) });
+      direct = Math.min(direct, directMs);
+      platform = Math.min(platform, platformMs);
+      ours = Math.min(ours, oursMs);
     }
     report(
       "node",
@@ -244,6 +265,7 @@ async function inNode(): Promise<void> {
       ],
       NODE_GOAL,
     );
+    reportRuns("node", runs);
   } finally {
     await closeDatabaseForTests();
     await backend?.close();
@@ -304,11 +326,16 @@ async function inChromium(): Promise<void> {
       console.log(`chromium: journal mode ${kind.journalMode}, synchronous ${kind.synchronous}`);
       let ours = Number.POSITIVE_INFINITY;
       let baseline = Number.POSITIVE_INFINITY;
+      const runs: { ours: number; baseline: number }[] = [];
       for (let run = 0; run < BROWSER_RUNS; run++) {
-        baseline = Math.min(baseline, await callPage(page, "baseline", kind));
-        ours = Math.min(ours, await callPage(page, "load", basic, LOAD_SETTINGS));
+        const baselineMs = await callPage(page, "baseline", kind);
+        const oursMs = await callPage(page, "load", basic, LOAD_SETTINGS);
+        runs.push({ ours: oursMs, baseline: baselineMs });
+        baseline = Math.min(baseline, baselineMs);
+        ours = Math.min(ours, oursMs);
       }
       report("chromium", rows, ours, [["sqlite-wasm batches", baseline]], BROWSER_GOAL);
+      reportRuns("chromium", runs);
     } catch (error) {
       for (const line of log) console.error(`page: ${line}`);
       throw error;
