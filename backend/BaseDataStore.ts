@@ -59,6 +59,14 @@ export class BaseDataStore {
         .prepare("SELECT record FROM basedata_rows WHERE table_id = ? AND deleted = 0 ORDER BY seq LIMIT ? OFFSET ?")
         .pluck(),
       liveSeqs: db.prepare("SELECT seq FROM basedata_rows WHERE table_id = ? AND deleted = 0 ORDER BY seq").pluck(),
+      liveFrom: db
+        .prepare(
+          "SELECT seq FROM basedata_rows WHERE table_id = ? AND deleted = 0 AND seq >= ? ORDER BY seq LIMIT 1 OFFSET ?",
+        )
+        .pluck(),
+      liveTail: db.prepare(
+        "SELECT max(seq) AS last, count(*) AS count FROM basedata_rows WHERE table_id = ? AND deleted = 0 AND seq >= ?",
+      ),
       changedSeqs: db
         .prepare("SELECT seq FROM basedata_rows WHERE table_id = ? AND deleted = 0 AND modified_at > ? ORDER BY seq")
         .pluck(),
@@ -99,6 +107,27 @@ export class BaseDataStore {
   /** Current records of a table in delivery order. */
   records(table: BaseDataTable, offset = 0, limit = -1): BaseDataRecord[] {
     return (this.statements.page.all(table.tableId, limit, offset) as string[]).map((text) => JSON.parse(text));
+  }
+
+  /**
+   * A table's current records in runs of `size` in delivery order: each run's first and last position and its
+   * count. Found by stepping through the index, without reading every position out.
+   */
+  runs(table: BaseDataTable, size: number): { first: number; last: number; count: number }[] {
+    const { liveFrom, liveTail } = this.statements;
+    const runs: { first: number; last: number; count: number }[] = [];
+    let first = liveFrom.get(table.tableId, Number.MIN_SAFE_INTEGER, 0) as number | undefined;
+    while (first !== undefined) {
+      const last = liveFrom.get(table.tableId, first, size - 1) as number | undefined;
+      if (last === undefined) {
+        const tail = liveTail.get(table.tableId, first) as { last: number; count: number };
+        runs.push({ first, last: tail.last, count: tail.count });
+        break;
+      }
+      runs.push({ first, last, count: size });
+      first = liveFrom.get(table.tableId, last + 1, 0) as number | undefined;
+    }
+    return runs;
   }
 
   /** Delivery positions of a table's current records, all of them or those changed after `since`. */

@@ -239,19 +239,26 @@ export class OfflineRequests {
       let ordinal = 0;
       plan.tables.forEach(({ table, changedAfter }, position) => {
         const delta = plan.kind === "delta";
-        const seqs = this.store.positions(table, delta ? changedAfter : undefined);
+        let runs: { first: number; last: number; count: number }[];
+        if (delta) {
+          const seqs = this.store.positions(table, changedAfter);
+          runs = [];
+          for (let start = 0; start < seqs.length; start += rowsPerFile) {
+            const chunk = seqs.slice(start, start + rowsPerFile);
+            runs.push({ first: chunk[0], last: chunk[chunk.length - 1], count: chunk.length });
+          }
+        } else runs = this.store.runs(table, rowsPerFile);
         let files = 0;
-        for (let start = 0; start < seqs.length; start += rowsPerFile) {
-          const chunk = seqs.slice(start, start + rowsPerFile);
+        for (const run of runs) {
           s.insertFile.run(
             randomUUID().toUpperCase(),
             requestId,
             ordinal++,
             table.tableId,
-            chunk[0],
-            chunk[chunk.length - 1],
+            run.first,
+            run.last,
             delta ? changedAfter : null,
-            chunk.length,
+            run.count,
           );
           files++;
         }
