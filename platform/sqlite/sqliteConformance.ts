@@ -528,6 +528,26 @@ export const sqliteConformanceCases: ConformanceCase[] = [
       );
       check(/sealed transaction/i.test(ended[3] ?? ""), `the refusal says why: ${ended[3]}`);
       same((await rows(db, "SELECT count(*) AS n FROM items WHERE label = 'f'"))[0].n, 0, "nothing of the refused");
+
+      // A commit that fails (a deferred foreign key) fails it alone and leaves no transaction open.
+      await outside(db, "PRAGMA foreign_keys = ON");
+      await query(db, "CREATE TABLE owned (owner INTEGER REFERENCES items (id) DEFERRABLE INITIALLY DEFERRED)");
+      // Asked for when nothing else runs, it goes at once.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const refusedCommit = new Promise<string>((resolve) =>
+        sealed(
+          (tx) => {
+            tx.executeSql("INSERT INTO owned (owner) VALUES (99)");
+            tx.endAfterQueued?.();
+          },
+          (error) => resolve(error.message),
+          () => resolve("committed"),
+        ),
+      );
+      await ask(["g"]);
+      check(/FOREIGN KEY/.test(await refusedCommit), "a commit refused by a deferred foreign key fails");
+      same((await rows(db, "SELECT count(*) AS n FROM owned"))[0].n, 0, "nothing of the refused commit");
+      same(ended[4], "committed g", "the one asked for after it commits");
       await db.close();
     },
   },

@@ -259,14 +259,17 @@ export class TransactionEngine {
     const batch = filling.pending;
     const send = () => {
       this.lastSent = token;
-      return Promise.resolve(
-        this.backend.run({
-          kind: "statements",
-          begin: "write",
-          commit: true,
-          rollbackOnFailure: true,
-          statements: batch,
-        }),
+      // A backend on this thread runs the round at once, and throws when the commit fails: a rejection here.
+      return new Promise<RoundResult>((resolve) =>
+        resolve(
+          this.backend.run({
+            kind: "statements",
+            begin: "write",
+            commit: true,
+            rollbackOnFailure: true,
+            statements: batch,
+          }),
+        ),
       );
     };
     let sent: Promise<RoundResult> | undefined;
