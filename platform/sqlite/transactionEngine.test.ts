@@ -4,14 +4,19 @@ import { NodeBackend } from "./node/betterSqlite";
 import type { SqlTransaction } from "./sqlite";
 import { type RoundRequest, TransactionEngine } from "./transactionEngine";
 
-/** An engine over an in-memory database that records the rounds it sends. */
-function recordingEngine() {
+/** An in-memory database with a table of unique labels, closed after the test, and a backend over it. */
+function itemsDatabase() {
   const db = new Database(":memory:");
   onTestFinished(() => {
     db.close();
   });
   db.exec("CREATE TABLE items (label TEXT UNIQUE)");
-  const backend = new NodeBackend(db);
+  return { db, backend: new NodeBackend(db) };
+}
+
+/** An engine over an in-memory database that records the rounds it sends. */
+function recordingEngine() {
+  const { db, backend } = itemsDatabase();
   const rounds: string[] = [];
   const engine = new TransactionEngine({
     run(request: RoundRequest) {
@@ -106,12 +111,7 @@ describe("a transaction told that it ends after its queued statements", () => {
 
 /** An engine whose backend runs each round at once but answers only when told to, in order. */
 function answeringLater() {
-  const db = new Database(":memory:");
-  onTestFinished(() => {
-    db.close();
-  });
-  db.exec("CREATE TABLE items (label TEXT UNIQUE)");
-  const backend = new NodeBackend(db);
+  const { db, backend } = itemsDatabase();
   const sent: string[] = [];
   const waiting: (() => void)[] = [];
   const engine = new TransactionEngine({
