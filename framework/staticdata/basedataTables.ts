@@ -279,27 +279,25 @@ async function saveFiles(
     tx.endAfterQueued?.();
   };
   const database = getPromisifiedDatabase();
-  if (toRead.size === 0) {
-    // Every statement is known now: the store may reach the database while the one before it still runs.
-    await database.sealedTransaction((tx) => {
-      for (const file of made) tx.executeSql(createBasedataTable(file.columns, file.table));
+  // With every statement known now, the store may reach the database while the one before it still runs.
+  const transaction = toRead.size === 0 ? database.sealedTransaction : database.transaction;
+  await transaction((tx) => {
+    for (const file of made) tx.executeSql(createBasedataTable(file.columns, file.table));
+    if (toRead.size === 0) {
       queueFiles(tx);
-    });
-  } else {
-    await database.transaction((tx) => {
-      for (const file of made) tx.executeSql(createBasedataTable(file.columns, file.table));
-      let left = toRead.size;
-      for (const [table, columns] of toRead) {
-        tx.executeSql(createBasedataTable(columns, table));
-        tx.executeSql("SELECT name FROM pragma_table_info(?)", [table], (_tx, resultSet) => {
-          stored.set(table, new Set(sqlResultToArray(resultSet).map((row) => foldCase(String(row.name)))));
-          // Queued once every table is read, so that the rows come after the columns they need.
-          left -= 1;
-          if (left === 0) queueFiles(tx);
-        });
-      }
-    });
-  }
+      return;
+    }
+    let left = toRead.size;
+    for (const [table, columns] of toRead) {
+      tx.executeSql(createBasedataTable(columns, table));
+      tx.executeSql("SELECT name FROM pragma_table_info(?)", [table], (_tx, resultSet) => {
+        stored.set(table, new Set(sqlResultToArray(resultSet).map((row) => foldCase(String(row.name)))));
+        // Queued once every table is read, so that the rows come after the columns they need.
+        left -= 1;
+        if (left === 0) queueFiles(tx);
+      });
+    }
+  });
   if (!known) return;
   for (const file of files) {
     const columns = new Set(known.get(file.table));

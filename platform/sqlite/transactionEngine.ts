@@ -153,6 +153,13 @@ class Filling {
   ending = false;
   readonly tx: SqlTransaction;
 
+  /** Ends the transaction as failed and tells `onError`. */
+  fail(error: unknown, onError: ((error: SqlError) => void) | undefined): void {
+    this.finished = true;
+    const err = toSqlError(error);
+    callSafely(onError && (() => onError(err)));
+  }
+
   constructor() {
     const refuseAfterEnd = () => {
       if (this.finished) throw new Error("InvalidStateError: the transaction has already finished");
@@ -242,11 +249,7 @@ export class TransactionEngine {
     }
     const filling = new Filling();
     const token = {};
-    const fail = (error: unknown) => {
-      filling.finished = true;
-      const err = toSqlError(error);
-      callSafely(onError && (() => onError(err)));
-    };
+    const fail = (error: unknown) => filling.fail(error, onError);
     try {
       fill(filling.tx);
       if (!filling.ending || filling.pending.some((queued) => queued.error || queued.group?.error)) {
@@ -376,11 +379,7 @@ export class TransactionEngine {
   ): Promise<void> {
     const filling = new Filling();
     const { tx } = filling;
-    const fail = (error: unknown) => {
-      filling.finished = true;
-      const err = toSqlError(error);
-      callSafely(onError && (() => onError(err)));
-    };
+    const fail = (error: unknown) => filling.fail(error, onError);
 
     try {
       fill(tx);
