@@ -200,7 +200,7 @@ interface RunningDownload {
  * large commits store a load in less time than one commit per file; and the files waiting for their turn
  * stay within this bound, so that memory does not grow with the size of the load.
  */
-const rowsPerCommit = 30_000;
+const rowsPerCommit = 60_000;
 
 /**
  * The downloader: fetches every recorded file of the request, at most "staticDataFetchConcurrency" at a time,

@@ -48,21 +48,30 @@ function putText(at: number, text: string): number {
   reserve(at, headerSize + most);
   const b = scratch;
   let p = at + headerSize;
-  for (let i = 0; i < units; i++) {
-    const c = text.codePointAt(i) as number;
+  let i = 0;
+  // Most texts are ASCII throughout: copied unit by unit until the first that is not.
+  for (; i < units; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80) break;
+    b[p++] = c;
+  }
+  for (; i < units; i++) {
+    let c = text.charCodeAt(i);
     if (c < 0x80) {
       b[p++] = c;
     } else if (c < 0x800) {
       b[p++] = 0xc0 | (c >> 6);
       b[p++] = 0x80 | (c & 0x3f);
-    } else if (c < 0x10000) {
-      if (c >= 0xd800 && c <= 0xdfff) return -1;
+    } else if (c < 0xd800 || c > 0xdfff) {
       b[p++] = 0xe0 | (c >> 12);
       b[p++] = 0x80 | ((c >> 6) & 0x3f);
       b[p++] = 0x80 | (c & 0x3f);
     } else {
-      // A surrogate pair: two units.
+      // A surrogate pair takes two units; a surrogate without its partner has no UTF-8 form.
+      const low = i + 1 < units ? text.charCodeAt(i + 1) : 0;
+      if (c > 0xdbff || low < 0xdc00 || low > 0xdfff) return -1;
       i++;
+      c = 0x10000 + ((c - 0xd800) << 10) + (low - 0xdc00);
       b[p++] = 0xf0 | (c >> 18);
       b[p++] = 0x80 | ((c >> 12) & 0x3f);
       b[p++] = 0x80 | ((c >> 6) & 0x3f);
