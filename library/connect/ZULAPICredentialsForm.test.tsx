@@ -8,7 +8,7 @@ import { getBarcodeScanner } from "@platform/scanner/barcodeScanner";
 import type { ScriptedBarcodeScanner } from "@platform/scanner/node/scriptedBarcodeScanner";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { SigninStore } from "./SigninStore";
 import { settingsService } from "./settingsService";
 import {
@@ -44,6 +44,7 @@ afterEach(() => {
   for (const window of testBrowser().opened) if (!window.closed) window.userClose();
   scanner().reset();
   SigninStore.resetForTests();
+  vi.restoreAllMocks();
 });
 
 /** The demo gateway client as its QR code carries it, with nothing of it stored. */
@@ -132,6 +133,31 @@ describe("with nothing kept", () => {
     await userEvent.click(signInButton());
     expect(new URL((await second).openedUrl).searchParams.get("client_id")).toBe("changed-since");
     expect(scanner().scans).toBe(1);
+  });
+
+  test("Sign In pressed while the form still looks for a kept client scans and opens the page; the look then starts nothing", async () => {
+    // The form's own look for a kept client ends only when the test lets it.
+    let endLook = () => {};
+    const lookEnds = new Promise<void>((resolve) => {
+      endLook = resolve;
+    });
+    const read = settingsService.getZULApiClientSecret;
+    vi.spyOn(settingsService, "getZULApiClientSecret").mockImplementationOnce(() => lookEnds.then(read));
+    render(<ZULAPICredentialsForm />);
+    scanner().willRead(JSON.stringify(client));
+    const opening = testBrowser().nextOpen();
+    await userEvent.click(signInButton());
+    await waitFor(() => expect(scanner().scans).toBe(1));
+    const window = await opening;
+    expect(new URL(window.openedUrl).searchParams.get("client_id")).toBe(client.ci);
+
+    // The tap's attempt is over when the look finds the client it stored: the form does not start another.
+    window.userClose();
+    await settle();
+    const before = testBrowser().opened.length;
+    endLook();
+    await settle();
+    expect(testBrowser().opened.length).toBe(before);
   });
 });
 

@@ -27,6 +27,8 @@ export function ZULAPICredentialsForm() {
   const mounted = useRef(true);
   /** From a tap until its attempt has ended: the popup leaves the button reachable, and one attempt is enough. */
   const attempting = useRef(false);
+  /** Once the user pressed Sign In, the form no longer starts a sign-in by itself. */
+  const tapped = useRef(false);
 
   const texts = {
     signIn: useSigninText("Label_SignIn", "Sign In"),
@@ -112,6 +114,7 @@ export function ZULAPICredentialsForm() {
 
   /** One sign-in at a time: the popup leaves the button reachable while its attempt runs. */
   const signin = async (openScanner = false) => {
+    tapped.current = true;
     if (attempting.current) return;
     attempting.current = true;
     try {
@@ -121,15 +124,23 @@ export function ZULAPICredentialsForm() {
     }
   };
 
-  /** When shown: a kept client starts the sign-in by itself. */
+  /**
+   * When shown: a kept client starts the sign-in by itself. The look for it holds no attempt: it can take a while
+   * (an unset client is written as empty), and a tap meanwhile must not be lost; that tap looks for the kept client
+   * itself, so the form then leaves the sign-in to it.
+   */
   const startWithKeptClient = async () => {
-    if (attempting.current) return;
-    attempting.current = true;
+    let kept: Awaited<ReturnType<typeof loadStoredGatewayClient>>;
     try {
-      const kept = await loadStoredGatewayClient();
-      if (kept && mounted.current) await signInWithKeptClient(kept.text, kept.client);
+      kept = await loadStoredGatewayClient();
     } catch (error) {
       LoggerUtils.error(`signin ERROR: the kept gateway client could not be read: ${logText(error)}`);
+      return;
+    }
+    if (!kept || !mounted.current || tapped.current || attempting.current) return;
+    attempting.current = true;
+    try {
+      await signInWithKeptClient(kept.text, kept.client);
     } finally {
       attempting.current = false;
     }
