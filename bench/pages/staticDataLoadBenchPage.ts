@@ -8,7 +8,7 @@ import { get as staticTableName } from "@framework/staticdata/tableName";
 import { prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
-import { batchBytes, ROWS_PER_JSON_BATCH } from "@platform/sqlite/browser/jsonRows";
+import { batchBytes, ROWS_PER_JSON_BATCH } from "@platform/sqlite/rowBatches";
 import { type BenchTable, deliveredTableNames, fetchBenchTables, type StoredFileKind } from "../staticDataBenchTables";
 import type { BaselineRequest, BaselineTable } from "./staticDataBaselineWorker";
 

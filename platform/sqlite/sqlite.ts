@@ -1,6 +1,7 @@
 // The SQLite plug-in as the app codes against it: named databases at a storage location, transactions whose
 // statements are queued from callbacks, and result sets with rows.item(i). The app's entry (browser) and the
 // test set-up (Node) install one implementation; everything else reaches SQLite only through this module.
+import type { EncodedRows } from "./rowBatches";
 
 export type SqlValue = string | number | bigint | null | Uint8Array;
 
@@ -83,6 +84,11 @@ export interface SqliteDatabase {
    * `rows` change nothing. Fails when the rows are not all as long.
    */
   prepareRows(insert: string, rows: readonly (readonly SqlParam[])[]): PreparedRows;
+  /**
+   * Like `prepareRows`, for rows that `encodeRows` encoded already (on any thread): the plug-in takes them as they
+   * are. Only a plug-in that takes binary JSON batches has it.
+   */
+  prepareRowBatches?(insert: string, rows: EncodedRows): PreparedRows;
   /**
    * Prepares `sql` without running it and tells whether it only reads and how many statements the text holds (a
    * trailing ";" or blanks are no statement). Rejects with the engine's error when the text does not prepare.

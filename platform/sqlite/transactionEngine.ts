@@ -1,6 +1,7 @@
 // The transaction semantics both implementations share. A backend only runs rounds of statements inside an
 // open transaction; this engine orders the work of one database, hands results to the callers' callbacks,
 // lets statements queued from a callback join the same transaction and decides on commit or rollback.
+import type { EncodedRows } from "./rowBatches";
 import {
   makeResultSet,
   type PreparedRows,
@@ -60,6 +61,8 @@ export interface RoundBackend {
    * without it, multi-row VALUES statements. The statements hold copies of the values, converted as for binding.
    */
   rowStatements?(insert: string, rows: readonly (readonly SqlParam[])[]): Statement[];
+  /** The statements that insert rows encoded by `encodeRows` after `insert`; without it, such rows are refused. */
+  batchStatements?(insert: string, rows: EncodedRows): Statement[];
 }
 
 /** The statements of one `insertRows`: they succeed or fail as one. */
@@ -309,6 +312,15 @@ export class TransactionEngine {
       ? this.backend.rowStatements(insert, rows)
       : valuesStatements(insert, rows);
     const prepared: PreparedRows = Object.freeze({ insert, rowCount: rows.length });
+    preparedStatements.set(prepared, statements);
+    return prepared;
+  }
+
+  /** Takes rows that `encodeRows` made ready for `insertRows`, when the backend takes such batches. */
+  prepareRowBatches(insert: string, rows: EncodedRows): PreparedRows {
+    if (!this.backend.batchStatements) throw new Error("This database takes no encoded rows");
+    const statements = this.backend.batchStatements(insert, rows);
+    const prepared: PreparedRows = Object.freeze({ insert, rowCount: rows.rowCount });
     preparedStatements.set(prepared, statements);
     return prepared;
   }

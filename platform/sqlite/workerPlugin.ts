@@ -2,7 +2,7 @@
 // and every round of statements goes to the worker as one message. The page's worker (sqlite-wasm on OPFS) and
 // Node's (better-sqlite3 on a thread of its own) speak the same protocol; each side gives its worker as a port.
 
-import { jsonRowStatements } from "./browser/jsonRows";
+import { batchStatements, jsonRowStatements } from "./browser/jsonRows";
 import {
   decodeResult,
   type EncodedResult,
@@ -155,6 +155,9 @@ class WorkerDatabase implements SqliteDatabase {
 
   prepareRows: SqliteDatabase["prepareRows"] = (insert, rows) => this.shared.engine.prepareRows(insert, rows);
 
+  prepareRowBatches: NonNullable<SqliteDatabase["prepareRowBatches"]> = (insert, rows) =>
+    this.shared.engine.prepareRowBatches(insert, rows);
+
   describeStatement(sql: string): Promise<StatementDescription> {
     if (!this.usable) return Promise.reject(closedError());
     return this.shared.engine.inOrder(() => this.shared.describe(sql));
@@ -185,6 +188,7 @@ export function createWorkerSqlitePlugin(createWorker: () => SqliteWorkerPort): 
       return decodeResult(await client.request<EncodedResult>({ type: "round", name, round }, transfer, restore));
     },
     rowStatements: jsonRowStatements,
+    batchStatements,
   });
 
   const shutDown = async (shared: Shared) => {

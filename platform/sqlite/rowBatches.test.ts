@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { SqlParam } from "../sqlite";
-import { batchBytes } from "./jsonRows";
+import { batchBytes } from "./rowBatches";
+import type { SqlParam } from "./sqlite";
 
 /** Reads one element of binary JSON at `at`: its type, where its payload begins and how long it is. */
 function element(bytes: Uint8Array, at: number): { type: number; start: number; size: number } {
