@@ -86,10 +86,24 @@ export class FileStorer {
         reject(error);
         return;
       }
-      this.waiting.push({ manifest, rows: records.length, file, stored, resolve, reject });
-      if (!this.draining) void this.drain();
-      else this.wake?.();
+      this.enqueue({ manifest, rows: records.length, file, stored, resolve, reject });
     });
+  }
+
+  /** As `store`, for a file made ready elsewhere (for the table `fileTable` names) with `rows` rows. */
+  storePrepared(
+    manifest: FileManifest,
+    rows: number,
+    file: PreparedBasedataFile,
+    stored: () => void = () => {},
+  ): Promise<() => boolean> {
+    return new Promise((resolve, reject) => this.enqueue({ manifest, rows, file, stored, resolve, reject }));
+  }
+
+  private enqueue(file: WaitingFile): void {
+    this.waiting.push(file);
+    if (!this.draining) void this.drain();
+    else this.wake?.();
   }
 
   /** The next files to store together: in the order they came, within the group's rows. */

@@ -1,16 +1,17 @@
 // The static tables: one local table per back-end static table, filled file by file, either through a
 // temporary twin that a swap makes current (full and partial downloads) or in place (delta downloads).
 import { zarnlogger } from "@framework/core/logger";
-import { coerceToArray, getProp, isBlank } from "@framework/core/utils";
+import { coerceToArray, isBlank } from "@framework/core/utils";
 import { constants } from "@framework/db/constants";
 import { quoteName, sqlResultToArray } from "@framework/db/dbUtils";
 import { executeQuery, getDatabase, getPromisifiedDatabase } from "@framework/db/internals";
 import { get as staticTableName, getTemp as twinTableName } from "@framework/staticdata/tableName";
-import type { PreparedRows, SqlParam, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
+import type { EncodedRows } from "@platform/sqlite/rowBatches";
+import type { PreparedRows, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
 import { getDeletedRows, queueBasedataRequestCompletion } from "./basedataBookkeeping";
+import { type BasedataRecord, fileRows, foldCase, toStored } from "./fileRows";
 
-/** One record of a static-data file: column name to value. */
-export type BasedataRecord = Record<string, unknown>;
+export type { BasedataRecord } from "./fileRows";
 
 /** What storing a file needs of its manifest. */
 export interface StoredFileManifestRef {
@@ -19,39 +20,9 @@ export interface StoredFileManifestRef {
 }
 
 const idColumn = constants.entityIdPropertyName;
-const idProperty = getProp(idColumn);
-
-/** SQLite folds only ASCII letters when it compares identifiers. */
-function foldCase(name: string): string {
-  return name.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
-}
-
-/** Numbers are stored as their shortest decimal text (7, not 7.0); other values as the database layer binds them. */
-function toStored(value: unknown): SqlParam {
-  return typeof value === "number" ? String(value) : (value as SqlParam);
-}
-
-/** The columns a file needs, the id column first, and where each property spelling of the file goes among them. */
-interface FileLayout {
-  columns: string[];
-  /** A refused property has the position -1: its values are not stored. */
-  positionOf: Map<string, number>;
-}
-
-/** Where a refused property's values go: nowhere. */
-const refused = -1;
 
 /** Refused names already reported, by table: a file of the same table does not report them again. */
 const reportedRefusals = new Set<string>();
-
-/**
- * SQLite ends an identifier at a NUL, so a column of such a name cannot exist: every statement naming it would
- * fail, and with it every file of the table on every resume. The name is refused and its values are left out,
- * reported once per table and name; the rest of the file is stored.
- */
-function isRefusedName(name: string): boolean {
-  return name.includes("\u0000");
-}
 
 function reportRefused(tableOrTwin: string, names: readonly string[]): void {
   const { basedataPrefix, basedataTempPrefix } = constants;
@@ -69,60 +40,6 @@ function reportRefused(tableOrTwin: string, names: readonly string[]): void {
   );
 }
 
-/**
- * Whether the record's own property names are `names`, in that order. Walks the names without making a list of
- * them: a file has as many records as rows. Inherited enumerable names, should there be any, come after the own ones
- * and make the answer false.
- */
-function hasNames(record: BasedataRecord, names: readonly string[]): boolean {
-  let k = 0;
-  for (const key in record) {
-    if (key !== names[k]) return false;
-    k++;
-  }
-  return k === names.length;
-}
-
-function layoutOf(table: string, records: readonly BasedataRecord[]): FileLayout {
-  const columns: string[] = [idColumn];
-  const positionOf = new Map<string, number>([[idColumn, 0]]);
-  const byFoldedName = new Map<string, number>([[foldCase(idColumn), 0]]);
-  const refusedNames: string[] = [];
-  let previous: string[] = [];
-  for (const record of records) {
-    if (hasNames(record, previous)) continue;
-    const keys = Object.keys(record);
-    previous = keys;
-    for (const key of keys) {
-      if (positionOf.has(key)) continue;
-      if (isRefusedName(key)) {
-        positionOf.set(key, refused);
-        refusedNames.push(key);
-        continue;
-      }
-      const folded = foldCase(key);
-      let position = byFoldedName.get(folded);
-      if (position === undefined) {
-        position = columns.length;
-        columns.push(key);
-        byFoldedName.set(folded, position);
-      }
-      positionOf.set(key, position);
-    }
-  }
-  if (refusedNames.length > 0) reportRefused(table, refusedNames);
-  return { columns, positionOf };
-}
-
-function checkFile(basedataFile: unknown): asserts basedataFile is BasedataRecord[] {
-  if (!Array.isArray(basedataFile)) throw new Error("A static-data file must be a list of records");
-  for (const record of basedataFile) {
-    if (record === null || typeof record !== "object" || Array.isArray(record)) {
-      throw new Error("A static-data file must be a list of records");
-    }
-  }
-}
-
 /** The creation statement: the id column as text primary key, then one text column per further column. */
 export function createBasedataTable(columns: readonly string[], table: string): string {
   const rest = columns.filter((column) => foldCase(column) !== foldCase(idColumn));
@@ -133,44 +50,6 @@ export function createBasedataTable(columns: readonly string[], table: string): 
 /** The insert of rows over `columns`, up to its values; a row with the id of a stored row replaces it whole. */
 export function createInsertBasedataQuery(columns: readonly string[], table: string): string {
   return `INSERT OR REPLACE INTO ${quoteName(table)} (${columns.map(quoteName).join(", ")})`;
-}
-
-/**
- * Writes the values of `record` into `params` from `base` on, each at the position of its column; the other places
- * of the row stay null. `keys` are the property names of the file's first record in their order: a record with the
- * same names in the same order, or the first of them (the back end sends every record of a table that way), needs
- * no look-up per value.
- */
-function putRecord(
-  params: SqlParam[],
-  base: number,
-  width: number,
-  record: BasedataRecord,
-  keys: readonly string[],
-  positions: readonly number[],
-  positionOf: Map<string, number>,
-): void {
-  let k = 0;
-  let other = false;
-  for (const key in record) {
-    if (key !== keys[k]) {
-      other = true;
-      break;
-    }
-    const position = positions[k];
-    k++;
-    if (position === refused) continue;
-    const value = record[key];
-    // Texts are by far the most common values; they are stored as they are.
-    params[base + position] = typeof value === "string" ? value : toStored(value);
-  }
-  if (!other) return;
-  // Other names, or in another order: the row again from the start, by name.
-  params.fill(null, base, base + width);
-  for (const key of Object.keys(record)) {
-    const position = positionOf.get(key) as number;
-    if (position !== refused) params[base + position] = toStored(record[key]);
-  }
 }
 
 /** A file made ready to store: the table it goes into, the columns it needs and its rows in the engine's form. */
@@ -186,27 +65,35 @@ export interface PreparedBasedataFile {
  * database is busy with other files (a file arrives while the one before it is being stored).
  */
 function prepareFile(table: string, basedataFile: readonly BasedataRecord[]): PreparedBasedataFile {
-  checkFile(basedataFile);
-  const { columns, positionOf } = layoutOf(table, basedataFile);
-
-  // A short file may carry placeholder records without an id; a longer one is taken as the back end sent it.
-  const records =
-    basedataFile.length <= 2
-      ? basedataFile.filter((record) => !idProperty.exist(record) || idProperty.validValue(record))
-      : basedataFile;
-  if (records.length === 0) return { table, columns, rows: undefined };
-
-  const width = columns.length;
-  const keys = Object.keys(records[0]);
-  const positions = keys.map((key) => positionOf.get(key) as number);
-  const rows: SqlParam[][] = new Array(records.length);
-  for (let r = 0; r < records.length; r++) {
-    const row: SqlParam[] = new Array(width).fill(null);
-    putRecord(row, 0, width, records[r], keys, positions, positionOf);
-    rows[r] = row;
-  }
+  const { columns, rows, refusedNames } = fileRows(basedataFile);
+  if (refusedNames.length > 0) reportRefused(table, refusedNames);
+  if (!rows) return { table, columns, rows: undefined };
   // All rows of the file in one insert: the plug-in hands them to the engine in its fastest batch form.
   return { table, columns, rows: getDatabase().prepareRows(createInsertBasedataQuery(columns, table), rows) };
+}
+
+/** Whether the database takes rows encoded elsewhere (`preparedFromEncodedRows`). */
+export function takesEncodedRows(): boolean {
+  return typeof getDatabase().prepareRowBatches === "function";
+}
+
+/** A file that `fileRows` converted and `encodeRows` encoded (on another thread, say), made ready for `table`. */
+export function preparedFromEncodedRows(
+  table: string,
+  columns: string[],
+  refusedNames: readonly string[],
+  encoded: EncodedRows | undefined,
+): PreparedBasedataFile {
+  if (refusedNames.length > 0) reportRefused(table, refusedNames);
+  if (!encoded || encoded.rowCount === 0) return { table, columns, rows: undefined };
+  const database = getDatabase();
+  if (!database.prepareRowBatches) throw new Error("The database takes no encoded rows");
+  return { table, columns, rows: database.prepareRowBatches(createInsertBasedataQuery(columns, table), encoded) };
+}
+
+/** The table a file of the manifest's table goes into: the static table itself for a delta, else its twin. */
+export function fileTable(fileManifest: StoredFileManifestRef, syncData: boolean): string {
+  return syncData ? staticTableName(fileManifest.tableId) : twinTableName(fileManifest.tableId);
 }
 
 /**
@@ -454,6 +341,9 @@ export const basedataTables = {
   saveBasedataFilesInTables,
   prepareBasedataFileForTempTable,
   prepareBasedataFileForTable,
+  takesEncodedRows,
+  preparedFromEncodedRows,
+  fileTable,
   savePreparedBasedataFiles,
   deleteOldTablesAndRenameTempTables,
   syncDeletedRows,

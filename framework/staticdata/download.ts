@@ -8,9 +8,17 @@ import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
 import type { FileManifest } from "@framework/staticdata/basedataBookkeeping";
 import { basedata } from "./basedata";
+import type { PreparedBasedataFile } from "./basedataTables";
+import { canConvertOffThread, convertFileTextOffThread } from "./convertFileTextOffThread";
 import { FileStorer } from "./FileStorer";
 import { checkProgress, defaults, staticData as staticDataEvents } from "./staticDataConstants";
-import { getOneOfflineFile, getProgressAndFiles, type StaticDataRecord } from "./webCalls";
+import {
+  getOneOfflineFile,
+  getOneOfflineFileText,
+  getProgressAndFiles,
+  notAListOfRecords,
+  type StaticDataRecord,
+} from "./webCalls";
 
 /** True once the back end has listed every file of the running request. */
 let allFileManifestsHasBeenFetched = false;
@@ -184,6 +192,12 @@ async function pollForManifests(requestId: string, interval: number, signals: Ru
   }
 }
 
+/** A fetched file made ready to store, and the rows it holds. */
+interface ReadyFile {
+  file: PreparedBasedataFile;
+  rows: number;
+}
+
 interface RunningDownload {
   fileId: string;
   /** Settles once the file is fetched (or its fetch failed); never rejects. */
@@ -240,31 +254,47 @@ async function downloadFiles(
     announced.add(manifest.fileId);
   }
 
-  async function fetchFile(manifest: FileManifest): Promise<StaticDataRecord[]> {
+  // Where files can be parsed and converted on a thread of their own, the page's thread only fetches them.
+  const offThread = canConvertOffThread() && basedata.takesEncodedRows();
+
+  /** A file as the other thread made it ready to store. */
+  async function readyFromText(manifest: FileManifest, text: string): Promise<ReadyFile> {
+    const reply = await convertFileTextOffThread(text);
+    if (reply.kind === "notList") throw notAListOfRecords();
+    if (reply.kind === "notRecords") throw new Error(reply.message);
+    const table = basedata.fileTable(manifest, syncData);
+    const file = basedata.preparedFromEncodedRows(table, reply.columns, reply.refusedNames, reply.encoded);
+    return { file, rows: reply.encoded?.rowCount ?? 0 };
+  }
+
+  async function fetchFile(manifest: FileManifest): Promise<StaticDataRecord[] | ReadyFile> {
     fetching += 1;
     try {
-      return await withRetries(`Download of basedata file ${manifest.fileId}`, interval, () =>
-        getOneOfflineFile(manifest),
-      );
+      const what = `Download of basedata file ${manifest.fileId}`;
+      if (!offThread) return await withRetries(what, interval, () => getOneOfflineFile(manifest));
+      const text = await withRetries(what, interval, () => getOneOfflineFileText(manifest));
+      return await readyFromText(manifest, text);
     } finally {
       fetching -= 1;
     }
   }
 
   /** Not an async function: its records are made ready at once and need not live on while the file waits. */
-  function store(manifest: FileManifest, records: StaticDataRecord[]): Promise<void> {
+  function store(manifest: FileManifest, fetched: StaticDataRecord[] | ReadyFile): Promise<void> {
     // Stored and marked downloaded with the files stored beside it, then announced, then its table tested.
-    return storer
-      .store(manifest, records, () => announce(manifest))
-      .then((tableDone) => {
-        if (tableDone() && !emittedFinishedTables.has(manifest.tableId)) {
-          emittedFinishedTables.add(manifest.tableId);
-          eventEmitter.emit(staticDataEvents.staticDataTableDone, {
-            DBdescriptionTableID: manifest.tableId,
-            TableName: manifest.tableName,
-          });
-        }
-      });
+    const stored = () => announce(manifest);
+    const storing = Array.isArray(fetched)
+      ? storer.store(manifest, fetched, stored)
+      : storer.storePrepared(manifest, fetched.rows, fetched.file, stored);
+    return storing.then((tableDone) => {
+      if (tableDone() && !emittedFinishedTables.has(manifest.tableId)) {
+        emittedFinishedTables.add(manifest.tableId);
+        eventEmitter.emit(staticDataEvents.staticDataTableDone, {
+          DBdescriptionTableID: manifest.tableId,
+          TableName: manifest.tableName,
+        });
+      }
+    });
   }
 
   function start(manifest: FileManifest): RunningDownload {

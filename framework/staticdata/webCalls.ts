@@ -148,14 +148,39 @@ export async function getProgressAndFiles(requestId: string): Promise<ProgressRe
 
 /** The records of one file. */
 export async function getOneOfflineFile(fileManifest: FileManifestRef): Promise<StaticDataRecord[]> {
+  fileStarted(fileManifest);
+  const body = await send(`${base}/GetOneOfflineFile`, { data: { OfflineFileID: fileManifest.fileId } });
+  if (!Array.isArray(body)) throw notAListOfRecords();
+  return body as StaticDataRecord[];
+}
+
+function fileStarted(fileManifest: FileManifestRef): void {
   eventEmitter.emit(staticDataEvents.staticDataFileStarted, {
     DBdescriptionTableID: fileManifest.tableId,
     OfflineFileID: fileManifest.fileId,
     TableName: fileManifest.tableName,
   });
-  const body = await send(`${base}/GetOneOfflineFile`, { data: { OfflineFileID: fileManifest.fileId } });
-  if (!Array.isArray(body)) throw invalidAnswer("GetOneOfflineFile", "a list of records");
-  return body as StaticDataRecord[];
+}
+
+/** The failure of a file whose answer is not a JSON list of records. */
+export function notAListOfRecords(): ZarnError {
+  return invalidAnswer("GetOneOfflineFile", "a list of records");
+}
+
+/**
+ * The same call as `getOneOfflineFile`, answering the body's text as it came, so that it can be parsed elsewhere
+ * (another thread); `notAListOfRecords` is the failure of a text that is no list.
+ */
+export async function getOneOfflineFileText(fileManifest: FileManifestRef): Promise<string> {
+  fileStarted(fileManifest);
+  const answer = await request(`${base}/GetOneOfflineFile`, {
+    data: { OfflineFileID: fileManifest.fileId },
+    // The Accept header the parsed call sends; the text is left unparsed.
+    headers: { ...(await authorizationHeaders()), Accept: "*/*" },
+    mimeType: "text/plain",
+    dataType: "text",
+  });
+  return typeof answer.body === "string" ? answer.body : "";
 }
 
 /** Removes a finished request on the back end; any 2xx answer will do. */
@@ -169,5 +194,6 @@ export const services = {
   startReloadPartialDelta,
   getProgressAndFiles,
   getOneOfflineFile,
+  getOneOfflineFileText,
   deleteRequest,
 };

@@ -1,0 +1,18 @@
+// The page's thread for static-data files: takes a file's text, answers its encoded rows; their bytes move back
+// without a copy.
+import { convertFileText, type FileTextReply, type FileTextRequest } from "./convertFileText";
+
+const scope = globalThis as unknown as {
+  onmessage: ((event: MessageEvent<FileTextRequest>) => void) | null;
+  postMessage(message: { id: number; reply: FileTextReply }, transfer: Transferable[]): void;
+};
+
+scope.onmessage = (event) => {
+  const { id, text } = event.data;
+  const reply = convertFileText(text);
+  const transfer: Transferable[] = [];
+  if (reply.kind === "rows" && reply.encoded) {
+    for (const batch of reply.encoded.batches) if (batch instanceof Uint8Array) transfer.push(batch.buffer);
+  }
+  scope.postMessage({ id, reply }, transfer);
+};
