@@ -47,6 +47,10 @@ interface StoredRow {
   deleted: number;
 }
 
+const listStart = Buffer.from("[");
+const separator = Buffer.from(",");
+const listEnd = Buffer.from("]");
+
 export class BaseDataStore {
   private readonly statements;
 
@@ -78,7 +82,8 @@ export class BaseDataStore {
         .pluck(),
       range: db
         .prepare(
-          `SELECT record FROM basedata_rows
+          // As bytes: the file is sent as the stored UTF-8, without making texts of it and bytes again.
+          `SELECT CAST(record AS BLOB) FROM basedata_rows
            WHERE table_id = ? AND seq BETWEEN ? AND ? AND deleted = 0 AND modified_at > ? ORDER BY seq`,
         )
         .pluck(),
@@ -152,16 +157,23 @@ export class BaseDataStore {
 
   /**
    * The JSON list of the table's current records between two delivery positions (both included), only those
-   * changed after `changedAfter` when it is given. Written from the stored texts as they are.
+   * changed after `changedAfter` when it is given, in UTF-8. Written from the stored texts as they are.
    */
-  fileText(table: BaseDataTable, firstSeq: number, lastSeq: number, changedAfter?: number): string {
-    const texts = this.statements.range.all(
+  fileBytes(table: BaseDataTable, firstSeq: number, lastSeq: number, changedAfter?: number): Buffer {
+    const records = this.statements.range.all(
       table.tableId,
       firstSeq,
       lastSeq,
       changedAfter ?? Number.MIN_SAFE_INTEGER,
-    ) as string[];
-    return `[${texts.join(",")}]`;
+    ) as Buffer[];
+    const parts: Buffer[] = new Array(records.length * 2 + 1);
+    parts[0] = listStart;
+    for (let i = 0; i < records.length; i++) {
+      parts[2 * i + 1] = records[i];
+      parts[2 * i + 2] = i === records.length - 1 ? listEnd : separator;
+    }
+    if (records.length === 0) parts.push(listEnd);
+    return Buffer.concat(parts);
   }
 
   /** Applies changes to one table in one transaction, all at the time `now`; nothing is applied when one fails. */

@@ -149,7 +149,7 @@ const retentionMs = 24 * 3600 * 1000;
 
 const registry = new WeakMap<BackendContext, OfflineRequests>();
 
-function fileReply(text: string): Reply {
+function fileReply(text: Buffer): Reply {
   return {
     status: 200,
     headers: { "Content-Type": "application/json; charset=utf-8", "Cache-Control": "no-store" },
@@ -323,7 +323,7 @@ export class OfflineRequests {
     }
     const fault = this.takeFileFault(id, row.table_id);
     if (fault) return jsonReply(fault.body ?? { Message: `Offline file ${id} failed` }, fault.status ?? 500);
-    return fileReply(this.store.fileText(table, row.first_seq, row.last_seq, row.changed_since ?? undefined));
+    return fileReply(this.store.fileBytes(table, row.first_seq, row.last_seq, row.changed_since ?? undefined));
   }
 
   /** Removes one of the user's requests with its files; false when there is none. */
