@@ -62,7 +62,8 @@ function idlest(): Thread | undefined {
   let best: Thread | undefined;
   for (const thread of threads) if (!best || thread.busy < best.busy) best = thread;
   if (best && (best.busy === 0 || threads.length >= THREADS)) return best;
-  return start() ?? best;
+  // A thread that cannot start gives every thread up: the file is then converted here.
+  return start();
 }
 
 /** Forgets the threads and whether one failed (tests start each case afresh). */

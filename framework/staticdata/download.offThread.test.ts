@@ -24,17 +24,23 @@ const directory = mkdtempSync(join(tmpdir(), "qim-download-thread-"));
 /** A page's worker as far as the download sees it: answers come by message, the newest request first. */
 class StandInWorker {
   static started = 0;
+  /** Threads that can start; a further one fails to. */
+  static startable = Number.POSITIVE_INFINITY;
   static failNext = false;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: { preventDefault(): void }) => void) | null = null;
   onmessageerror: (() => void) | null = null;
   private pending: FileTextRequest[] = [];
+  private terminated = false;
 
   constructor() {
+    if (StandInWorker.started >= StandInWorker.startable) throw new Error("No thread can start here");
     StandInWorker.started++;
   }
 
   postMessage(request: FileTextRequest): void {
+    // A thread that was stopped answers nothing.
+    if (this.terminated) return;
     this.pending.push(request);
     setTimeout(() => {
       if (StandInWorker.failNext) {
@@ -48,6 +54,7 @@ class StandInWorker {
   }
 
   terminate(): void {
+    this.terminated = true;
     this.pending = [];
   }
 }
@@ -61,6 +68,7 @@ beforeAll(() => {
 beforeEach(async () => {
   resetOffThreadForTests();
   StandInWorker.started = 0;
+  StandInWorker.startable = Number.POSITIVE_INFINITY;
   vi.stubGlobal("Worker", StandInWorker);
   await signInAsDemoUser(backend);
   await backend.control.setOfflineRequestSettings({ activePolls: 0, rowsPerFile: 4 });
@@ -111,5 +119,12 @@ describe("files converted on a thread of their own", () => {
     await continuouslyDownload(await requestOf([product.tableId]));
     expect(await twinRows(product.tableId)).toEqual(await serverRowsOf(backend, product.tableId));
     expect(StandInWorker.started).toBe(started);
+  });
+
+  test("a second thread that cannot start leaves the files to be converted here, none lost", async () => {
+    StandInWorker.startable = 1;
+    await continuouslyDownload(await requestOf([account.tableId, product.tableId]));
+    expect(await twinRows(account.tableId)).toEqual(await serverRowsOf(backend, account.tableId));
+    expect(await twinRows(product.tableId)).toEqual(await serverRowsOf(backend, product.tableId));
   });
 });
