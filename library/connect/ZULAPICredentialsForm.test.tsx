@@ -61,9 +61,7 @@ async function keepClient(change: Record<string, string> = {}): Promise<void> {
 }
 
 async function alertText(): Promise<string> {
-  return (
-    (await screen.findByRole("alertdialog", undefined, { timeout: 5000 })).querySelector(".message")?.textContent ?? ""
-  );
+  return (await screen.findByRole("alertdialog")).querySelector(".message")?.textContent ?? "";
 }
 
 describe("with nothing kept", () => {

@@ -13,7 +13,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
-import { act, configure, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createRef } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { controlRegistry } from "./controlRegistry";
@@ -27,8 +27,6 @@ import {
   type SeededAssignment,
   seededAssignmentWithLines,
 } from "./testing/dialogBackend";
-
-configure({ asyncUtilTimeout: 10_000 });
 
 let backend: LibraryBackend;
 let seeded: SeededAssignment;

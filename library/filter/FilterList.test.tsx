@@ -9,7 +9,7 @@ import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTe
 import { playTablet } from "@library/ui/testing/device";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
-import { act, cleanup, configure, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
 import { VirtuosoMockContext } from "react-virtuoso";
@@ -33,9 +33,6 @@ async function rowsListed(filterGroupId: string): Promise<number> {
   });
   return ((await answer.json()) as { FilterRow: unknown[] }).FilterRow.length;
 }
-
-// Every answer comes over HTTP from the back end and through SQLite: a busy machine needs more than a second.
-configure({ asyncUtilTimeout: 10_000 });
 
 beforeAll(async () => {
   backend = await startLibraryBackend();

@@ -14,7 +14,7 @@ import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { getLocalStorage } from "@platform/storage/localStorage";
-import { act, configure, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createRef, type ReactElement } from "react";
 import { VirtuosoMockContext } from "react-virtuoso";
@@ -40,9 +40,6 @@ async function rowsListed(filterGroupId: string): Promise<number> {
   });
   return ((await answer.json()) as { FilterRow: unknown[] }).FilterRow.length;
 }
-
-// Every answer comes over HTTP from the back end and through SQLite: a busy machine needs more than a second.
-configure({ asyncUtilTimeout: 10_000 });
 
 beforeAll(async () => {
   installIntersectionObserverStandIn();

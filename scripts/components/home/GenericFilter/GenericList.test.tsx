@@ -12,7 +12,7 @@ import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { playTablet } from "@library/ui/testing/device";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
-import { act, configure, render, waitFor } from "@testing-library/react";
+import { act, render, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
@@ -20,8 +20,6 @@ import { GenericList } from "./GenericList";
 
 const CUSTOMERS = "D7F04B6A-2E91-4F3C-B850-61A9C3E7D2F5";
 let backend: LibraryBackend;
-
-configure({ asyncUtilTimeout: 10_000 });
 
 beforeAll(async () => {
   backend = await startLibraryBackend();

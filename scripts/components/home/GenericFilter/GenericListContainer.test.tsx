@@ -16,7 +16,7 @@ import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { forceNetworkState } from "@platform/network/networkState";
 import { MODAL_DIALOG_CONTAINER_ID } from "@scripts/actions/ModalDialogActionCreator";
-import { act, configure, render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
@@ -32,8 +32,6 @@ const menu: SelectedMenu = {
   mainTableName: "Account",
 };
 let backend: LibraryBackend;
-
-configure({ asyncUtilTimeout: 10_000 });
 
 beforeAll(async () => {
   backend = await startLibraryBackend();
