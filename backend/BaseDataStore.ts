@@ -166,13 +166,12 @@ export class BaseDataStore {
       lastSeq,
       changedAfter ?? Number.MIN_SAFE_INTEGER,
     ) as Buffer[];
-    const parts: Buffer[] = new Array(records.length * 2 + 1);
-    parts[0] = listStart;
+    const parts: Buffer[] = [listStart];
     for (let i = 0; i < records.length; i++) {
-      parts[2 * i + 1] = records[i];
-      parts[2 * i + 2] = i === records.length - 1 ? listEnd : separator;
+      if (i > 0) parts.push(separator);
+      parts.push(records[i]);
     }
-    if (records.length === 0) parts.push(listEnd);
+    parts.push(listEnd);
     return Buffer.concat(parts);
   }
 

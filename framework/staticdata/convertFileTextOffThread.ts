@@ -23,10 +23,14 @@ export function canConvertOffThread(): boolean {
   return !unusable && typeof Worker === "function";
 }
 
-function giveUp(): void {
-  unusable = true;
+function stopThreads(): void {
   for (const thread of threads) thread.worker.terminate();
   threads = [];
+}
+
+function giveUp(): void {
+  unusable = true;
+  stopThreads();
   // Those waiting are converted here instead.
   for (const done of waiting.values()) done(undefined);
   waiting.clear();
@@ -68,8 +72,7 @@ function idlest(): Thread | undefined {
 
 /** Forgets the threads and whether one failed (tests start each case afresh). */
 export function resetOffThreadForTests(): void {
-  for (const thread of threads) thread.worker.terminate();
-  threads = [];
+  stopThreads();
   unusable = false;
   waiting.clear();
 }
