@@ -47,10 +47,6 @@ interface StoredRow {
   deleted: number;
 }
 
-const listStart = Buffer.from("[");
-const separator = Buffer.from(",");
-const listEnd = Buffer.from("]");
-
 export class BaseDataStore {
   private readonly statements;
 
@@ -82,9 +78,12 @@ export class BaseDataStore {
         .pluck(),
       range: db
         .prepare(
-          // As bytes: the file is sent as the stored UTF-8, without making texts of it and bytes again.
-          `SELECT CAST(record AS BLOB) FROM basedata_rows
-           WHERE table_id = ? AND seq BETWEEN ? AND ? AND deleted = 0 AND modified_at > ? ORDER BY seq`,
+          // The whole list as one value, joined by SQLite, in UTF-8: the stored texts are sent as they are, without
+          // a value per record on this side. The outer query has no ORDER BY of its own, so the inner one holds.
+          `SELECT CAST('[' || coalesce(group_concat(record, ','), '') || ']' AS BLOB) FROM (
+             SELECT record FROM basedata_rows
+             WHERE table_id = ? AND seq BETWEEN ? AND ? AND deleted = 0 AND modified_at > ? ORDER BY seq
+           )`,
         )
         .pluck(),
       find: db.prepare("SELECT seq, record, deleted FROM basedata_rows WHERE table_id = ? AND primary_key = ?"),
@@ -160,19 +159,12 @@ export class BaseDataStore {
    * changed after `changedAfter` when it is given, in UTF-8. Written from the stored texts as they are.
    */
   fileBytes(table: BaseDataTable, firstSeq: number, lastSeq: number, changedAfter?: number): Buffer {
-    const records = this.statements.range.all(
+    return this.statements.range.get(
       table.tableId,
       firstSeq,
       lastSeq,
       changedAfter ?? Number.MIN_SAFE_INTEGER,
-    ) as Buffer[];
-    const parts: Buffer[] = [listStart];
-    for (let i = 0; i < records.length; i++) {
-      if (i > 0) parts.push(separator);
-      parts.push(records[i]);
-    }
-    parts.push(listEnd);
-    return Buffer.concat(parts);
+    ) as Buffer;
   }
 
   /** Applies changes to one table in one transaction, all at the time `now`; nothing is applied when one fails. */
