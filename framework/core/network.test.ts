@@ -19,6 +19,11 @@ beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), "qim-static-"));
   writeFileSync(join(staticDir, "broken.json"), '{"a": 1,');
   writeFileSync(join(staticDir, "plain.txt"), "hello");
+  // A byte-order mark, a two-byte letter and a byte that is no UTF-8: bytes asked for come as they were sent.
+  writeFileSync(
+    join(staticDir, "bytes.json"),
+    Buffer.from([0xef, 0xbb, 0xbf, 0x5b, 0x22, 0xc3, 0xb6, 0xff, 0x22, 0x5d]),
+  );
   server = await startServer({ port: 0, staticDir });
   control = createControlClient(server.url);
 });
@@ -145,6 +150,19 @@ describe("outcomes", () => {
   test("a text answer resolves with its text", async () => {
     const response = await requestWithoutBaseUrl(`${server.url}/plain.txt`, { dataType: "text" });
     expect(response).toMatchObject({ status: 200, body: "hello", text: "hello" });
+  });
+
+  test("a 2xx answer asked for as bytes is neither decoded nor parsed; a failure is still read as text", async () => {
+    const response = await requestWithoutBaseUrl(`${server.url}/bytes.json`, { bodyAsBytes: true });
+    expect(response).toMatchObject({ status: 200, text: "", responseText: "" });
+    expect(response.body).toBeInstanceOf(ArrayBuffer);
+    expect([...new Uint8Array(response.body)]).toEqual([0xef, 0xbb, 0xbf, 0x5b, 0x22, 0xc3, 0xb6, 0xff, 0x22, 0x5d]);
+
+    await control.setFault({ kind: "status", route: "/REST/Echo/Failing", status: 503, body: { Message: "busy" } });
+    const error = await request("/Echo/Failing", { bodyAsBytes: true }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServerError);
+    expect((error as ServerError).data).toMatchObject({ status: 503, body: { Message: "busy" } });
+    expect((error as ServerError).data.responseText).toContain("busy");
   });
 
   test('a time-out emits "offline" first, then rejects with TimeOutError "timeout"', async () => {

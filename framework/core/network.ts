@@ -26,6 +26,11 @@ export interface RequestOptions {
   omitUrlParameterValues?: unknown;
   mimeType?: string;
   contentType?: string;
+  /**
+   * A successful answer's body as the bytes that came (an ArrayBuffer), neither decoded nor parsed, for a caller
+   * that hands it to another thread; its `text` is then empty. Any other answer is read as text, as always.
+   */
+  bodyAsBytes?: boolean;
   [other: string]: unknown;
 }
 
@@ -36,6 +41,8 @@ export interface RawAnswer {
   statusText: string;
   headers: Record<string, string>;
   text: string;
+  /** The body of a successful answer asked for as bytes. */
+  bytes?: ArrayBuffer;
 }
 
 export interface ZarnResponse {
@@ -253,7 +260,9 @@ export async function requestWithoutBaseUrl(url: string, options: RequestOptions
   let answer: RawAnswer;
   try {
     const response = await fetch(fullUrl, init);
-    const text = await response.text();
+    const asBytes = opts.bodyAsBytes === true && response.status >= 200 && response.status <= 299;
+    const bytes = asBytes ? await response.arrayBuffer() : undefined;
+    const text = asBytes ? "" : await response.text();
     answer = {
       url: fullUrl,
       status: response.status,
@@ -261,6 +270,7 @@ export async function requestWithoutBaseUrl(url: string, options: RequestOptions
       headers: headersRecord(response.headers),
       text,
     };
+    if (bytes) answer.bytes = bytes;
   } catch (error) {
     if (timedOut) {
       // Listeners see the lost connection before the caller hears of the failure.
@@ -273,6 +283,17 @@ export async function requestWithoutBaseUrl(url: string, options: RequestOptions
     clearTimeout(timer);
   }
 
+  if (answer.bytes) {
+    return createZarnResponse({
+      body: answer.bytes,
+      textStatus: "",
+      headers: answer.headers,
+      statusText: answer.statusText,
+      status: answer.status,
+      text: "",
+      response: answer,
+    });
+  }
   const parsed = parseAnswer(answer.text, isJsonAnswer(opts.dataType, answer.headers["content-type"]));
   if (answer.status >= 200 && answer.status <= 299) {
     if (!parsed.ok) {

@@ -14,7 +14,7 @@ import {
   saveBasedataFileInTempTable,
   savePreparedBasedataFiles,
 } from "./basedataTables";
-import { convertFileText } from "./convertFileText";
+import { convertFileBytes, convertFileText } from "./convertFileText";
 
 const CODE = getColumnIdFromName("Code") as string;
 const directory = mkdtempSync(join(tmpdir(), "qim-file-text-"));
@@ -45,7 +45,9 @@ const many = Array.from({ length: 2500 }, (_, i) => ({
   Weight: i,
 }));
 
-describe("a file's text converted on another thread", () => {
+const utf8 = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
+
+describe("a file's body converted on another thread", () => {
   test.each<[string, BasedataRecord[]]>([
     [
       "texts, numbers, flags and nulls",
@@ -73,7 +75,7 @@ describe("a file's text converted on another thread", () => {
     ["several batches, one holding a text that has no UTF-8 form", many],
   ])("stores %s as the records themselves are stored", async (_case, records) => {
     await saveBasedataFileInTempTable(records, { fileId: "F1", tableId: CODE });
-    const reply = convertFileText(JSON.stringify(records));
+    const reply = convertFileBytes(utf8(JSON.stringify(records)));
     if (reply.kind !== "rows") throw new Error(`converted to ${reply.kind}`);
     await savePreparedBasedataFiles([
       preparedFromEncodedRows("tmp_basedata_Other", reply.columns, reply.refusedNames, reply.encoded),
@@ -85,6 +87,16 @@ describe("a file's text converted on another thread", () => {
     expect(rows.map((row) => row.PrimaryKey)).toEqual(
       records.filter((record) => record.PrimaryKey !== "").map((record) => record.PrimaryKey),
     );
+  });
+
+  test("a body is decoded as a fetched text is: a byte-order mark dropped, a byte that is no UTF-8 replaced", async () => {
+    const body = new Uint8Array([0xef, 0xbb, 0xbf, ...new Uint8Array(utf8('[{"PrimaryKey":"1","Name":"Köln ')), 0xff]);
+    const reply = convertFileBytes(new Uint8Array([...body, ...new Uint8Array(utf8('"}]'))]).buffer);
+    if (reply.kind !== "rows") throw new Error(`converted to ${reply.kind}`);
+    await savePreparedBasedataFiles([
+      preparedFromEncodedRows("tmp_basedata_Other", reply.columns, reply.refusedNames, reply.encoded),
+    ]);
+    expect(await stored("tmp_basedata_Other")).toEqual([{ PrimaryKey: "1", Name: "Köln �" }]);
   });
 
   test("a file without records makes its table and stores nothing", async () => {

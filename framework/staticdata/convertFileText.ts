@@ -3,10 +3,10 @@
 import { type EncodedRows, encodeRows } from "@platform/sqlite/rowBatches";
 import { fileRows } from "./fileRows";
 
-/** A file's text to convert on the page's thread for files. */
+/** A file's body (its text in UTF-8) to convert on the page's thread for files. */
 export interface FileTextRequest {
   id: number;
-  text: string;
+  bytes: ArrayBuffer;
 }
 
 /** What a file's text comes to: its rows, or why it has none. */
@@ -23,6 +23,11 @@ export type FileTextReply =
   | { kind: "notList" }
   /** A list holding something other than records. */
   | { kind: "notRecords"; message: string };
+
+/** Decoded as the fetch API reads a body as text: UTF-8, a byte-order mark dropped, bad bytes replaced. */
+export function convertFileBytes(bytes: ArrayBuffer): FileTextReply {
+  return convertFileText(new TextDecoder().decode(bytes));
+}
 
 export function convertFileText(text: string): FileTextReply {
   let parsed: unknown;

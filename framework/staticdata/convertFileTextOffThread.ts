@@ -2,7 +2,7 @@
 // page's thread (and the answers of other downloads) up. Two threads, so that converting keeps ahead of the
 // database while the first files arrive together. Where there are no such threads, or one cannot start or fails,
 // files are converted here.
-import { convertFileText, type FileTextReply, type FileTextRequest } from "./convertFileText";
+import { convertFileBytes, type FileTextReply, type FileTextRequest } from "./convertFileText";
 
 const THREADS = 2;
 
@@ -77,14 +77,18 @@ export function resetOffThreadForTests(): void {
   waiting.clear();
 }
 
-export function convertFileTextOffThread(text: string): Promise<FileTextReply> {
+/**
+ * Converts a file's body on one of the threads. The body is copied to the thread, not moved: should the thread
+ * fail, the file is converted here from the bytes kept.
+ */
+export function convertFileTextOffThread(bytes: ArrayBuffer): Promise<FileTextReply> {
   const thread = idlest();
-  if (!thread) return Promise.resolve(convertFileText(text));
+  if (!thread) return Promise.resolve(convertFileBytes(bytes));
   return new Promise((resolve) => {
     const id = nextId++;
-    waiting.set(id, (reply) => resolve(reply ?? convertFileText(text)));
+    waiting.set(id, (reply) => resolve(reply ?? convertFileBytes(bytes)));
     thread.busy++;
-    const request: FileTextRequest = { id, text };
+    const request: FileTextRequest = { id, bytes };
     thread.worker.postMessage(request);
   });
 }

@@ -9,7 +9,7 @@ import { database } from "@framework/entry/database";
 import { createNodeSqlitePlugin } from "@platform/sqlite/node/nodeSqlite";
 import { installSqlitePlugin } from "@platform/sqlite/sqlite";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { convertFileText, type FileTextRequest } from "./convertFileText";
+import { convertFileBytes, type FileTextRequest } from "./convertFileText";
 import { resetOffThreadForTests } from "./convertFileTextOffThread";
 import { continuouslyDownload } from "./download";
 import { getTemp as twinTable } from "./tableName";
@@ -49,7 +49,7 @@ class StandInWorker {
         return;
       }
       const next = this.pending.pop();
-      if (next) this.onmessage?.({ data: { id: next.id, reply: convertFileText(next.text) } });
+      if (next) this.onmessage?.({ data: { id: next.id, reply: convertFileBytes(next.bytes) } });
     }, 5);
   }
 
@@ -108,6 +108,17 @@ describe("files converted on a thread of their own", () => {
   ])("a file whose answer is %s fails the download as it fails without the thread", async (_case, body, message) => {
     await backend.control.failOfflineFile({ tableId: account.tableId, status: 200, body, times: 1 });
     await expect(continuouslyDownload(await requestOf([account.tableId]))).rejects.toThrow(message);
+  });
+
+  test("a file whose call fails on the way is fetched again and stored", async () => {
+    await backend.control.failOfflineFile({
+      tableId: account.tableId,
+      status: 503,
+      body: { Message: "busy" },
+      times: 1,
+    });
+    await continuouslyDownload(await requestOf([account.tableId]));
+    expect(await twinRows(account.tableId)).toEqual(await serverRowsOf(backend, account.tableId));
   });
 
   test("a thread that fails hands its files back to be converted here, and the later ones too", async () => {

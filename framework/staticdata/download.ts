@@ -14,7 +14,7 @@ import { FileStorer } from "./FileStorer";
 import { checkProgress, defaults, staticData as staticDataEvents } from "./staticDataConstants";
 import {
   getOneOfflineFile,
-  getOneOfflineFileText,
+  getOneOfflineFileBytes,
   getProgressAndFiles,
   notAListOfRecords,
   type StaticDataRecord,
@@ -254,12 +254,12 @@ async function downloadFiles(
     announced.add(manifest.fileId);
   }
 
-  // Where files can be parsed and converted on a thread of their own, the page's thread only fetches them.
+  // Where files can be decoded, parsed and converted on a thread of their own, the page's thread only fetches them.
   const offThread = canConvertOffThread() && basedata.takesEncodedRows();
 
   /** A file as the other thread made it ready to store. */
-  async function readyFromText(manifest: FileManifest, text: string): Promise<ReadyFile> {
-    const reply = await convertFileTextOffThread(text);
+  async function readyFromBytes(manifest: FileManifest, bytes: ArrayBuffer): Promise<ReadyFile> {
+    const reply = await convertFileTextOffThread(bytes);
     if (reply.kind === "notList") throw notAListOfRecords();
     if (reply.kind === "notRecords") throw new Error(reply.message);
     const table = basedata.fileTable(manifest, syncData);
@@ -272,8 +272,8 @@ async function downloadFiles(
     try {
       const what = `Download of basedata file ${manifest.fileId}`;
       if (!offThread) return await withRetries(what, interval, () => getOneOfflineFile(manifest));
-      const text = await withRetries(what, interval, () => getOneOfflineFileText(manifest));
-      return await readyFromText(manifest, text);
+      const bytes = await withRetries(what, interval, () => getOneOfflineFileBytes(manifest));
+      return await readyFromBytes(manifest, bytes);
     } finally {
       fetching -= 1;
     }

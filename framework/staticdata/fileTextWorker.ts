@@ -1,6 +1,6 @@
-// The page's thread for static-data files: takes a file's text, answers its encoded rows; their bytes move back
+// The page's thread for static-data files: takes a file's body, answers its encoded rows; their bytes move back
 // without a copy.
-import { convertFileText, type FileTextReply, type FileTextRequest } from "./convertFileText";
+import { convertFileBytes, type FileTextReply, type FileTextRequest } from "./convertFileText";
 
 const scope = globalThis as unknown as {
   onmessage: ((event: MessageEvent<FileTextRequest>) => void) | null;
@@ -8,8 +8,8 @@ const scope = globalThis as unknown as {
 };
 
 scope.onmessage = (event) => {
-  const { id, text } = event.data;
-  const reply = convertFileText(text);
+  const { id, bytes } = event.data;
+  const reply = convertFileBytes(bytes);
   const transfer: Transferable[] = [];
   if (reply.kind === "rows" && reply.encoded) {
     for (const batch of reply.encoded.batches) if (batch instanceof Uint8Array) transfer.push(batch.buffer);

@@ -168,19 +168,20 @@ export function notAListOfRecords(): ZarnError {
 }
 
 /**
- * The same call as `getOneOfflineFile`, answering the body's text as it came, so that it can be parsed elsewhere
- * (another thread); `notAListOfRecords` is the failure of a text that is no list.
+ * The same call as `getOneOfflineFile`, answering the body's bytes as they came (UTF-8 JSON), so that decoding and
+ * parsing it is left to another thread; `notAListOfRecords` is the failure of a body that is no list.
  */
-export async function getOneOfflineFileText(fileManifest: FileManifestRef): Promise<string> {
+export async function getOneOfflineFileBytes(fileManifest: FileManifestRef): Promise<ArrayBuffer> {
   fileStarted(fileManifest);
   const answer = await request(`${base}/GetOneOfflineFile`, {
     data: { OfflineFileID: fileManifest.fileId },
-    // The Accept header the parsed call sends; the text is left unparsed.
+    // The Accept header the parsed call sends; the body is left undecoded.
     headers: { ...(await authorizationHeaders()), Accept: "*/*" },
     mimeType: "text/plain",
     dataType: "text",
+    bodyAsBytes: true,
   });
-  return typeof answer.body === "string" ? answer.body : "";
+  return answer.body instanceof ArrayBuffer ? answer.body : new ArrayBuffer(0);
 }
 
 /** Removes a finished request on the back end; any 2xx answer will do. */
@@ -194,6 +195,6 @@ export const services = {
   startReloadPartialDelta,
   getProgressAndFiles,
   getOneOfflineFile,
-  getOneOfflineFileText,
+  getOneOfflineFileBytes,
   deleteRequest,
 };
