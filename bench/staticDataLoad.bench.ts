@@ -3,8 +3,9 @@
 // same kind of database in the same run: the physical limit of the load. Node: the framework on the Node platform
 // with SQLite on a worker thread, as in the page, and its checkpoints on a thread of their own; baselines through
 // better-sqlite3 directly and through the platform layer on the caller's thread, one transaction and a statement
-// per row. Chromium: the framework in a page on OPFS; baseline sqlite-wasm in a worker of its own inserting batches
-// of binary JSON. Prints rows per second and the ratios; the goal is judged against the faster baseline.
+// per row. Chromium: the framework in a page on OPFS, driven without DevTools' network recording; baseline
+// sqlite-wasm in a worker of its own inserting batches of binary JSON. Prints rows per second and the ratios; the
+// goal is judged against the faster baseline.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -24,9 +25,9 @@ import { installNodePlatform } from "@platform/installNodePlatform";
 import { createNodeSqlitePlugin } from "@platform/sqlite/node/nodeSqlite";
 import type { SqliteDatabase, SqlTransaction } from "@platform/sqlite/sqlite";
 import Database from "better-sqlite3";
-import type { Page } from "playwright-core";
 import { build } from "vite";
-import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
+import { chromiumPath } from "../e2e/support/browser";
+import { type CdpPage, withCdpPage } from "./cdpPage";
 import type { staticDataBench } from "./pages/staticDataLoadBenchPage";
 import {
   type BenchTable,
@@ -278,18 +279,11 @@ async function inNode(): Promise<void> {
 type PageApi = typeof staticDataBench;
 
 function callPage<K extends keyof PageApi>(
-  page: Page,
+  page: CdpPage,
   method: K,
   ...args: Parameters<PageApi[K]>
 ): Promise<Awaited<ReturnType<PageApi[K]>>> {
-  return page.evaluate(
-    ([name, values]) => {
-      const api = (globalThis as unknown as { staticDataBench: Record<string, (...a: unknown[]) => unknown> })
-        .staticDataBench;
-      return api[name](...values);
-    },
-    [method, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<PageApi[K]>>>;
+  return page.evaluate(`globalThis.staticDataBench[${JSON.stringify(method)}](...${JSON.stringify(args)})`);
 }
 
 async function inChromium(): Promise<void> {
@@ -299,7 +293,6 @@ async function inChromium(): Promise<void> {
   }
   const outDir = mkdtempSync(join(tmpdir(), "qim-bench-staticdata-page-"));
   let backend: Backend | undefined;
-  let browser: Awaited<ReturnType<typeof launchChromiumProfile>> | undefined;
   try {
     // Built and served by the back end itself: the page and "/REST" share one origin, as in the app.
     await build({
@@ -313,35 +306,32 @@ async function inChromium(): Promise<void> {
       },
     });
     backend = await startBackend(outDir);
-    browser = await launchChromiumProfile();
-    const page = await browser.context.newPage();
-    const log = recordPageLog(page);
-    try {
-      await page.goto(`${backend.url}/staticDataLoadBench.html`);
-      await page.waitForFunction(() => "staticDataBench" in globalThis);
-      const rows = await callPage(page, "prepare", basic);
-      console.log(`chromium: ${rows.toLocaleString("en-US")} rows, best of ${BROWSER_RUNS} runs, OPFS on disk`);
-      await callPage(page, "load", basic, LOAD_SETTINGS);
-      const kind = await callPage(page, "fileKind");
-      console.log(`chromium: journal mode ${kind.journalMode}, synchronous ${kind.synchronous}`);
-      let ours = Number.POSITIVE_INFINITY;
-      let baseline = Number.POSITIVE_INFINITY;
-      const runs: { ours: number; baseline: number }[] = [];
-      for (let run = 0; run < BROWSER_RUNS; run++) {
-        const baselineMs = await callPage(page, "baseline", kind);
-        const oursMs = await callPage(page, "load", basic, LOAD_SETTINGS);
-        runs.push({ ours: oursMs, baseline: baselineMs });
-        baseline = Math.min(baseline, baselineMs);
-        ours = Math.min(ours, oursMs);
+    const url = `${backend.url}/staticDataLoadBench.html`;
+    await withCdpPage(chromiumPath, url, `"staticDataBench" in globalThis`, async (page) => {
+      try {
+        const rows = await callPage(page, "prepare", basic);
+        console.log(`chromium: ${rows.toLocaleString("en-US")} rows, best of ${BROWSER_RUNS} runs, OPFS on disk`);
+        await callPage(page, "load", basic, LOAD_SETTINGS);
+        const kind = await callPage(page, "fileKind");
+        console.log(`chromium: journal mode ${kind.journalMode}, synchronous ${kind.synchronous}`);
+        let ours = Number.POSITIVE_INFINITY;
+        let baseline = Number.POSITIVE_INFINITY;
+        const runs: { ours: number; baseline: number }[] = [];
+        for (let run = 0; run < BROWSER_RUNS; run++) {
+          const baselineMs = await callPage(page, "baseline", kind);
+          const oursMs = await callPage(page, "load", basic, LOAD_SETTINGS);
+          runs.push({ ours: oursMs, baseline: baselineMs });
+          baseline = Math.min(baseline, baselineMs);
+          ours = Math.min(ours, oursMs);
+        }
+        report("chromium", rows, ours, [["sqlite-wasm batches", baseline]], BROWSER_GOAL);
+        reportRuns("chromium", runs);
+      } catch (error) {
+        for (const line of page.log) console.error(`page: ${line}`);
+        throw error;
       }
-      report("chromium", rows, ours, [["sqlite-wasm batches", baseline]], BROWSER_GOAL);
-      reportRuns("chromium", runs);
-    } catch (error) {
-      for (const line of log) console.error(`page: ${line}`);
-      throw error;
-    }
+    });
   } finally {
-    await browser?.close();
     await backend?.close();
     rmSync(outDir, { recursive: true, force: true });
   }

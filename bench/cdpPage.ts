@@ -1,0 +1,160 @@
+// A page of headless Chromium driven over the DevTools protocol on a pipe, with only the Runtime domain enabled.
+// The browser tests' driver also enables the Network domain on every page, and with it DevTools keeps a copy of
+// every response body and decodes it to text on the page's thread: about 10 ms per megabyte-sized file of a
+// static-data load, which an app in the field never pays. A benchmark of the load runs without it.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Readable, Writable } from "node:stream";
+
+/** The launch switches that keep a headless page at full speed: no throttling of timers or of a hidden page. */
+const LAUNCH_ARGS = [
+  "--headless",
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--no-default-browser-check",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-extensions",
+  "--disable-default-apps",
+  "--disable-dev-shm-usage",
+  "--disable-background-timer-throttling",
+  "--disable-backgrounding-occluded-windows",
+  "--disable-renderer-backgrounding",
+  "--disable-ipc-flooding-protection",
+  "--disable-hang-monitor",
+  "--password-store=basic",
+  // As the browser tests run it: in a container, as root, where its sandbox cannot start.
+  "--no-sandbox",
+  "--remote-debugging-pipe",
+];
+
+interface Message {
+  id?: number;
+  method?: string;
+  params?: Record<string, any>;
+  result?: Record<string, any>;
+  error?: { message: string };
+  sessionId?: string;
+}
+
+export interface CdpPage {
+  /** Evaluates `expression` in the page, awaiting a promise; answers the value (as JSON) or throws its error. */
+  evaluate<T = unknown>(expression: string): Promise<T>;
+  /** Sends a command of the browser's own session (say, Tracing). */
+  browserCommand(method: string, params?: Record<string, unknown>): Promise<Record<string, any>>;
+  /** Warnings, errors and uncaught exceptions of the page, as they come. */
+  readonly log: string[];
+}
+
+function describeRemote(value: { value?: unknown; description?: string; type?: string }): string {
+  if (value.value !== undefined) return typeof value.value === "string" ? value.value : JSON.stringify(value.value);
+  return value.description ?? String(value.type);
+}
+
+/**
+ * Opens `url` in a fresh profile on disk in the Chromium at `executablePath`, runs `use` on the page once `ready`
+ * (an expression) is true there, then closes the browser and removes the profile.
+ */
+export async function withCdpPage(
+  executablePath: string,
+  url: string,
+  ready: string,
+  use: (page: CdpPage) => Promise<void>,
+): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), "qim-chromium-cdp-"));
+  const child: ChildProcess = spawn(executablePath, [...LAUNCH_ARGS, `--user-data-dir=${profile}`, "about:blank"], {
+    stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+  });
+  const toBrowser = child.stdio[3] as Writable;
+  const fromBrowser = child.stdio[4] as Readable;
+  const stderr: string[] = [];
+  child.stderr?.on("data", (chunk: Buffer) => {
+    stderr.push(chunk.toString());
+    if (stderr.length > 50) stderr.shift();
+  });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  // The pipes break when the browser goes; that is reported by its exit.
+  toBrowser.on("error", () => undefined);
+  fromBrowser.on("error", () => undefined);
+
+  let nextId = 1;
+  const pending = new Map<number, { resolve: (result: Record<string, any>) => void; reject: (e: Error) => void }>();
+  const listeners: ((message: Message) => void)[] = [];
+  let failed: Error | undefined;
+  const failAll = (error: Error) => {
+    failed ??= error;
+    for (const { reject } of pending.values()) reject(error);
+    pending.clear();
+  };
+  child.once("exit", (code, signal) =>
+    failAll(new Error(`Chromium stopped (exit ${code ?? signal}): ${stderr.join("").slice(-2000)}`)),
+  );
+  let buffered = "";
+  fromBrowser.on("data", (chunk: Buffer) => {
+    buffered += chunk.toString("utf8");
+    for (let end = buffered.indexOf("\0"); end >= 0; end = buffered.indexOf("\0")) {
+      const message = JSON.parse(buffered.slice(0, end)) as Message;
+      buffered = buffered.slice(end + 1);
+      if (message.id !== undefined) {
+        const waiting = pending.get(message.id);
+        pending.delete(message.id);
+        if (message.error) waiting?.reject(new Error(message.error.message));
+        else waiting?.resolve(message.result ?? {});
+      } else {
+        for (const listener of listeners) listener(message);
+      }
+    }
+  });
+
+  const send = (method: string, params: Record<string, unknown> = {}, sessionId?: string) =>
+    new Promise<Record<string, any>>((resolve, reject) => {
+      if (failed) return reject(failed);
+      const id = nextId++;
+      pending.set(id, { resolve, reject });
+      toBrowser.write(`${JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) })}\0`);
+    });
+
+  try {
+    const { targetId } = await send("Target.createTarget", { url: "about:blank" });
+    const { sessionId } = await send("Target.attachToTarget", { targetId, flatten: true });
+    const log: string[] = [];
+    listeners.push((message) => {
+      if (message.sessionId !== sessionId || !message.params) return;
+      if (message.method === "Runtime.consoleAPICalled") {
+        const type = message.params.type === "warning" ? "warning" : message.params.type;
+        if (type === "warning" || type === "error") {
+          log.push(`${type}: ${(message.params.args as { value?: unknown }[]).map(describeRemote).join(" ")}`);
+        }
+      } else if (message.method === "Runtime.exceptionThrown") {
+        const details = message.params.exceptionDetails as { text: string; exception?: { description?: string } };
+        log.push(`page error: ${details.exception?.description ?? details.text}`);
+      }
+    });
+    await send("Runtime.enable", {}, sessionId);
+    const evaluate = async <T>(expression: string): Promise<T> => {
+      const answer = await send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }, sessionId);
+      if (answer.exceptionDetails) {
+        const details = answer.exceptionDetails as { text: string; exception?: { description?: string } };
+        throw new Error(`In the page: ${details.exception?.description ?? details.text}`);
+      }
+      return answer.result?.value as T;
+    };
+    await send("Page.navigate", { url }, sessionId);
+    const deadline = Date.now() + 60_000;
+    while (!(await evaluate<boolean>(`Boolean(${ready})`).catch(() => false))) {
+      if (Date.now() > deadline) throw new Error(`The page ${url} did not get ready: ${log.join("\n")}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await use({ evaluate, browserCommand: (method, params) => send(method, params), log });
+  } finally {
+    if (!failed) await send("Browser.close").catch(() => undefined);
+    const killer = setTimeout(() => child.kill("SIGKILL"), 10_000);
+    await exited;
+    clearTimeout(killer);
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
