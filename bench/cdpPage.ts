@@ -44,9 +44,7 @@ interface Message {
 export interface CdpPage {
   /** Evaluates `expression` in the page, awaiting a promise; answers the value (as JSON) or throws its error. */
   evaluate<T = unknown>(expression: string): Promise<T>;
-  /** Sends a command of the browser's own session (say, Tracing). */
-  browserCommand(method: string, params?: Record<string, unknown>): Promise<Record<string, any>>;
-  /** Warnings, errors and uncaught exceptions of the page, as they come. */
+  /** Warnings, errors and uncaught exceptions of the page and its workers, as they come. */
   readonly log: string[];
 }
 
@@ -122,9 +120,18 @@ export async function withCdpPage(
     const { targetId } = await send("Target.createTarget", { url: "about:blank" });
     const { sessionId } = await send("Target.attachToTarget", { targetId, flatten: true });
     const log: string[] = [];
+    // The page's workers report on their own sessions.
+    const sessions = new Set([sessionId as string]);
     listeners.push((message) => {
-      if (message.sessionId !== sessionId || !message.params) return;
-      if (message.method === "Runtime.consoleAPICalled") {
+      if (!message.sessionId || !sessions.has(message.sessionId) || !message.params) return;
+      if (message.method === "Target.attachedToTarget") {
+        const worker = message.params.sessionId as string;
+        sessions.add(worker);
+        void send("Runtime.enable", {}, worker).catch(() => undefined);
+        void send("Runtime.runIfWaitingForDebugger", {}, worker).catch(() => undefined);
+      } else if (message.method === "Target.detachedFromTarget") {
+        sessions.delete(message.params.sessionId as string);
+      } else if (message.method === "Runtime.consoleAPICalled") {
         const type = message.params.type === "warning" ? "warning" : message.params.type;
         if (type === "warning" || type === "error") {
           log.push(`${type}: ${(message.params.args as { value?: unknown }[]).map(describeRemote).join(" ")}`);
@@ -135,6 +142,7 @@ export async function withCdpPage(
       }
     });
     await send("Runtime.enable", {}, sessionId);
+    await send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }, sessionId);
     const evaluate = async <T>(expression: string): Promise<T> => {
       const answer = await send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }, sessionId);
       if (answer.exceptionDetails) {
@@ -149,7 +157,7 @@ export async function withCdpPage(
       if (Date.now() > deadline) throw new Error(`The page ${url} did not get ready: ${log.join("\n")}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    await use({ evaluate, browserCommand: (method, params) => send(method, params), log });
+    await use({ evaluate, log });
   } finally {
     if (!failed) await send("Browser.close").catch(() => undefined);
     const killer = setTimeout(() => child.kill("SIGKILL"), 10_000);

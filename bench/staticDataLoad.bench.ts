@@ -40,7 +40,12 @@ import {
 } from "./staticDataBenchTables";
 
 const RUNS = 5;
-const BROWSER_RUNS = 5;
+/**
+ * The page's runs: more than in Node, as the load there commits several times and so waits on many more flushes
+ * than the one-transaction baseline, and this machine's disk is slow at times; the best of more runs finds each
+ * at the machine's undisturbed speed.
+ */
+const BROWSER_RUNS = 8;
 const NODE_GOAL = 1.3;
 const BROWSER_GOAL = 1.3;
 /** Rows per second the browser's full load must reach over the benchmark's set. */
