@@ -93,26 +93,20 @@ describe("files handed in together", () => {
     expect(await keys("tmp_basedata_Code")).toHaveLength(key);
   });
 
-  test.each([
-    // The second group goes before the first is told; the third, a single row, after the second.
-    ["a whole group", [4, 2, 1, 1, 1], ["rows 4", "rows 2 1 1", "told F1", "told F2", "told F3", "told F4", "rows 1"]],
-    // Three rows of a group of four wait for the end of the one before, and go together.
-    ["less than a group", [4, 1, 1, 1], ["rows 4", "told F1", "rows 1 1 1", "told F2", "told F3", "told F4"]],
-  ])(
-    "%s waiting goes to the database while the group before it is still being stored, and only that",
-    async (_case, sizes, order) => {
-      const files = sizes.map((_, i) => manifest(`F${i + 1}`, CODE));
-      await marked(...files);
-      const storer = new FileStorer("R-1", false, 4);
-      const { asked } = recordTransactions();
-      const told = (fileId: string) => () => void asked.push(`told ${fileId}`);
-      let key = 0;
-      const records = sizes.map((size) => Array.from({ length: size }, () => ({ PrimaryKey: `c${key++}` })));
-      await Promise.all(files.map((file, i) => storer.store(file, records[i], told(file.fileId))));
-      expect(asked.slice(0, order.length)).toEqual(order);
-      expect(await keys("tmp_basedata_Code")).toHaveLength(key);
-    },
-  );
+  test("half a group waiting goes to the database while the group before it is still being stored", async () => {
+    const files = ["F1", "F2", "F3", "F4", "F5"].map((id) => manifest(id, CODE));
+    await marked(...files);
+    const storer = new FileStorer("R-1", false, 4);
+    const { asked } = recordTransactions();
+    const told = (fileId: string) => () => void asked.push(`told ${fileId}`);
+    const sizes = [4, 2, 1, 1, 1];
+    let key = 0;
+    const records = sizes.map((size) => Array.from({ length: size }, () => ({ PrimaryKey: `c${key++}` })));
+    await Promise.all(files.map((file, i) => storer.store(file, records[i], told(file.fileId))));
+    // The second group goes before the first is told; the third, a row short of half a group, after the second.
+    expect(asked).toEqual(["rows 4", "rows 2 1 1", "told F1", "told F2", "told F3", "told F4", "rows 1", "told F5"]);
+    expect(await keys("tmp_basedata_Code")).toHaveLength(key);
+  });
 
   test("one that cannot be stored fails with its own error and stays unmarked; the others are stored all the same", async () => {
     await marked(

@@ -130,16 +130,15 @@ export class FileStorer {
       let running: Promise<void> | undefined;
       while (this.waiting.length > 0 || running) {
         if (running) {
-          // The next group goes to the database while the one before it is being stored once it is a whole
-          // group, so that the database goes on to it without waiting for this thread to hear of the end of the
-          // one before. Fewer rows wait for that end: sent any earlier, groups come out smaller and their commits
-          // more, each of which writes and syncs the index pages its rows touched.
+          // The next group goes to the database while the one before it is being stored once it holds half a
+          // group's rows, so that the database goes on to it without waiting for this thread to hear of the end
+          // of the one before; fewer rows wait for that end, so that commits do not grow many and small.
           let ended = false;
           const end = () => {
             ended = true;
           };
           const before = running.then(end, end);
-          while (!ended && this.waitingRows() < this.groupRows) {
+          while (!ended && this.waitingRows() < this.groupRows / 2) {
             await Promise.race([before, new Promise<void>((resolve) => (this.wake = resolve))]);
             this.wake = undefined;
           }
