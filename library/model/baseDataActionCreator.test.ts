@@ -75,7 +75,10 @@ describe("deferred dispatch", () => {
     actions.fetchTableByColumn("Warehouse", "PrimaryKey", String(row.PrimaryKey).toLowerCase(), "ud", "col");
     actions.fetchChildListBaseData("ctl", "SELECT Name FROM Warehouse WHERE PrimaryKey = ?", [row.PrimaryKey]);
     actions.fetchTableData("NoSuchTable");
-    await until(A.FETCH_TABLEDATA_FAILED);
+    // The three reads end in any order: the failing one need not wait for the others.
+    await Promise.all(
+      [A.FETCH_TABLE_BY_COLUMN_DONE, A.FETCH_CHILD_LIST_BASEDATA_DONE, A.FETCH_TABLEDATA_FAILED].map(until),
+    );
     expect(seen.find((a) => a.type === A.FETCH_TABLE_BY_COLUMN_DONE)).toMatchObject({
       entityName: "Warehouse",
       columnToFilterOn: "PrimaryKey",
