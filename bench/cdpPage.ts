@@ -48,6 +48,10 @@ export interface CdpPage {
   readonly log: string[];
 }
 
+function describeException(details: { text: string; exception?: { description?: string } }): string {
+  return details.exception?.description ?? details.text;
+}
+
 function describeRemote(value: { value?: unknown; description?: string; type?: string }): string {
   if (value.value !== undefined) return typeof value.value === "string" ? value.value : JSON.stringify(value.value);
   return value.description ?? String(value.type);
@@ -78,6 +82,8 @@ export async function withCdpPage(
   // The pipes break when the browser goes; that is reported by its exit.
   toBrowser.on("error", () => undefined);
   fromBrowser.on("error", () => undefined);
+  // Decoded across chunks, so that a character split between two of them stays whole.
+  fromBrowser.setEncoding("utf8");
 
   let nextId = 1;
   const pending = new Map<number, { resolve: (result: Record<string, any>) => void; reject: (e: Error) => void }>();
@@ -92,8 +98,8 @@ export async function withCdpPage(
     failAll(new Error(`Chromium stopped (exit ${code ?? signal}): ${stderr.join("").slice(-2000)}`)),
   );
   let buffered = "";
-  fromBrowser.on("data", (chunk: Buffer) => {
-    buffered += chunk.toString("utf8");
+  fromBrowser.on("data", (chunk: string) => {
+    buffered += chunk;
     for (let end = buffered.indexOf("\0"); end >= 0; end = buffered.indexOf("\0")) {
       const message = JSON.parse(buffered.slice(0, end)) as Message;
       buffered = buffered.slice(end + 1);
@@ -128,27 +134,22 @@ export async function withCdpPage(
         const worker = message.params.sessionId as string;
         sessions.add(worker);
         void send("Runtime.enable", {}, worker).catch(() => undefined);
-        void send("Runtime.runIfWaitingForDebugger", {}, worker).catch(() => undefined);
       } else if (message.method === "Target.detachedFromTarget") {
         sessions.delete(message.params.sessionId as string);
       } else if (message.method === "Runtime.consoleAPICalled") {
-        const type = message.params.type === "warning" ? "warning" : message.params.type;
+        const type = message.params.type;
         if (type === "warning" || type === "error") {
           log.push(`${type}: ${(message.params.args as { value?: unknown }[]).map(describeRemote).join(" ")}`);
         }
       } else if (message.method === "Runtime.exceptionThrown") {
-        const details = message.params.exceptionDetails as { text: string; exception?: { description?: string } };
-        log.push(`page error: ${details.exception?.description ?? details.text}`);
+        log.push(`page error: ${describeException(message.params.exceptionDetails)}`);
       }
     });
     await send("Runtime.enable", {}, sessionId);
     await send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: true }, sessionId);
     const evaluate = async <T>(expression: string): Promise<T> => {
       const answer = await send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }, sessionId);
-      if (answer.exceptionDetails) {
-        const details = answer.exceptionDetails as { text: string; exception?: { description?: string } };
-        throw new Error(`In the page: ${details.exception?.description ?? details.text}`);
-      }
+      if (answer.exceptionDetails) throw new Error(`In the page: ${describeException(answer.exceptionDetails)}`);
       return answer.result?.value as T;
     };
     await send("Page.navigate", { url }, sessionId);
