@@ -90,9 +90,6 @@ export const staticDataBench = {
     const start = performance.now();
     await fetchBasedata();
     const elapsed = performance.now() - start;
-    console.warn(
-      `TRACELOAD ${(performance.timeOrigin + start).toFixed(1)} ${(performance.timeOrigin + start + elapsed).toFixed(1)}`,
-    );
     const stored = await storedRows();
     if (stored !== rowTotal) throw new Error(`The load stored ${stored} rows, the back end sent ${rowTotal}`);
     return elapsed;
