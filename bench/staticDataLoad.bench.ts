@@ -43,9 +43,10 @@ const RUNS = 5;
 /**
  * The page's runs: more than in Node, as the load there commits several times and so waits on many more flushes
  * than the one-transaction baseline, and this machine's disk is slow at times; the best of more runs finds each
- * at the machine's undisturbed speed.
+ * at the machine's undisturbed speed. With eight, one run in nine still met a fast phase on one side only (the
+ * baseline's best well below its usual, or no load at its usual); twelve each keep the two bests comparable.
  */
-const BROWSER_RUNS = 8;
+const BROWSER_RUNS = 12;
 const NODE_GOAL = 1.3;
 const BROWSER_GOAL = 1.3;
 /** Rows per second the browser's full load must reach over the benchmark's set. */
