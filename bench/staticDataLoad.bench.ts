@@ -44,9 +44,11 @@ const RUNS = 5;
  * The page's runs: more than in Node, as the load there commits several times and so waits on many more flushes
  * than the one-transaction baseline, and this machine's disk is slow at times; the best of more runs finds each
  * at the machine's undisturbed speed. With eight, one run in nine still met a fast phase on one side only (the
- * baseline's best well below its usual, or no load at its usual); twelve each keep the two bests comparable.
+ * baseline's best well below its usual, or no load at its usual); with twelve, a run that fell wholly in a slow
+ * phase of the machine still missed. The load's own times spread wider than the baseline's (it waits on the back
+ * end, the network and more flushes), so its best needs more tries to reach its usual floor; sixteen each.
  */
-const BROWSER_RUNS = 12;
+const BROWSER_RUNS = 16;
 const NODE_GOAL = 1.3;
 const BROWSER_GOAL = 1.3;
 /** Rows per second the browser's full load must reach over the benchmark's set. */
