@@ -15,6 +15,7 @@ import {
   savePreparedBasedataFiles,
 } from "./basedataTables";
 import { convertFileBytes, convertFileText } from "./convertFileText";
+import { rowsFromFileBytes } from "./fileBytes";
 
 const CODE = getColumnIdFromName("Code") as string;
 const directory = mkdtempSync(join(tmpdir(), "qim-file-text-"));
@@ -45,6 +46,13 @@ const many = Array.from({ length: 2500 }, (_, i) => ({
   Weight: i,
 }));
 
+const sameNames = Array.from({ length: 1200 }, (_, i) => ({
+  PrimaryKey: `K${i}`,
+  Name: `"Name" ${i} ü € 😀\n\u0000`,
+  Weight: i % 7 === 0 ? i / 8 : i,
+  Empty: i % 3 === 0 ? null : "",
+}));
+
 const utf8 = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer;
 
 describe("a file's body converted on another thread", () => {
@@ -73,9 +81,13 @@ describe("a file's body converted on another thread", () => {
       ],
     ],
     ["several batches, one holding a text that has no UTF-8 form", many],
+    ["the back end's shape, read from the body's bytes", sameNames],
   ])("stores %s as the records themselves are stored", async (_case, records) => {
     await saveBasedataFileInTempTable(records, { fileId: "F1", tableId: CODE });
-    const reply = convertFileBytes(utf8(JSON.stringify(records)));
+    const body = utf8(JSON.stringify(records));
+    // Only the back end's shape is read from the bytes; the other cases test the general conversion.
+    expect(rowsFromFileBytes(new Uint8Array(body)) !== undefined).toBe(records === sameNames);
+    const reply = convertFileBytes(body);
     if (reply.kind !== "rows") throw new Error(`converted to ${reply.kind}`);
     await savePreparedBasedataFiles([
       preparedFromEncodedRows("tmp_basedata_Other", reply.columns, reply.refusedNames, reply.encoded),

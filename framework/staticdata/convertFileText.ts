@@ -1,6 +1,7 @@
 // A static-data file's text as the rows of its table, encoded for the database: parsing and converting a file is
 // most of the work a download does outside the database, so a page does it on a thread of its own.
 import { type EncodedRows, encodeRows } from "@platform/sqlite/rowBatches";
+import { rowsFromFileBytes } from "./fileBytes";
 import { fileRows } from "./fileRows";
 
 /** A file's body (its text in UTF-8) to convert on the page's thread for files. */
@@ -24,8 +25,13 @@ export type FileTextReply =
   /** A list holding something other than records. */
   | { kind: "notRecords"; message: string };
 
-/** Decoded as the fetch API reads a body as text: UTF-8, a byte-order mark dropped, bad bytes replaced. */
+/**
+ * Read straight from its bytes where the body has the shape the back end sends; otherwise decoded as the fetch API
+ * reads a body as text (UTF-8, a byte-order mark dropped, bad bytes replaced) and converted from the text.
+ */
 export function convertFileBytes(bytes: ArrayBuffer): FileTextReply {
+  const direct = rowsFromFileBytes(new Uint8Array(bytes));
+  if (direct) return { kind: "rows", ...direct };
   return convertFileText(new TextDecoder().decode(bytes));
 }
 

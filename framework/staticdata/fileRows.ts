@@ -55,34 +55,62 @@ function hasNames(record: BasedataRecord, names: readonly string[]): boolean {
   return k === names.length;
 }
 
+/** Builds a file's layout from the property names of its records, one record's names after the other's. */
+class LayoutBuilder {
+  readonly columns: string[] = [idColumn];
+  readonly positionOf = new Map<string, number>([[idColumn, 0]]);
+  readonly refusedNames: string[] = [];
+  private readonly byFoldedName = new Map<string, number>([[foldCase(idColumn), 0]]);
+
+  add(keys: readonly string[]): void {
+    for (const key of keys) {
+      if (this.positionOf.has(key)) continue;
+      if (isRefusedName(key)) {
+        this.positionOf.set(key, refused);
+        this.refusedNames.push(key);
+        continue;
+      }
+      const folded = foldCase(key);
+      let position = this.byFoldedName.get(folded);
+      if (position === undefined) {
+        position = this.columns.length;
+        this.columns.push(key);
+        this.byFoldedName.set(folded, position);
+      }
+      this.positionOf.set(key, position);
+    }
+  }
+
+  layout(): FileLayout {
+    return { columns: this.columns, positionOf: this.positionOf, refusedNames: this.refusedNames };
+  }
+}
+
 function layoutOf(records: readonly BasedataRecord[]): FileLayout {
-  const columns: string[] = [idColumn];
-  const positionOf = new Map<string, number>([[idColumn, 0]]);
-  const byFoldedName = new Map<string, number>([[foldCase(idColumn), 0]]);
-  const refusedNames: string[] = [];
+  const builder = new LayoutBuilder();
   let previous: string[] = [];
   for (const record of records) {
     if (hasNames(record, previous)) continue;
     const keys = Object.keys(record);
     previous = keys;
-    for (const key of keys) {
-      if (positionOf.has(key)) continue;
-      if (isRefusedName(key)) {
-        positionOf.set(key, refused);
-        refusedNames.push(key);
-        continue;
-      }
-      const folded = foldCase(key);
-      let position = byFoldedName.get(folded);
-      if (position === undefined) {
-        position = columns.length;
-        columns.push(key);
-        byFoldedName.set(folded, position);
-      }
-      positionOf.set(key, position);
-    }
+    builder.add(keys);
   }
-  return { columns, positionOf, refusedNames };
+  return builder.layout();
+}
+
+/**
+ * The layout of a file whose every record has the property names `keys` in that order: its columns, the column of
+ * each name (-1 for a refused one) in the order of `keys`, and the refused names.
+ */
+export function layoutOfKeys(keys: readonly string[]): {
+  columns: string[];
+  positions: number[];
+  refusedNames: string[];
+} {
+  const builder = new LayoutBuilder();
+  builder.add(keys);
+  const { columns, positionOf, refusedNames } = builder.layout();
+  return { columns, positions: keys.map((key) => positionOf.get(key) as number), refusedNames };
 }
 
 function checkFile(basedataFile: unknown): asserts basedataFile is BasedataRecord[] {

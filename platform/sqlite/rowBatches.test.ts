@@ -1,44 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { batchBytes } from "./rowBatches";
+import { batchBytes, ROWS_PER_JSON_BATCH, Utf8RowBatches } from "./rowBatches";
 import type { SqlParam } from "./sqlite";
-
-/** Reads one element of binary JSON at `at`: its type, where its payload begins and how long it is. */
-function element(bytes: Uint8Array, at: number): { type: number; start: number; size: number } {
-  const first = bytes[at];
-  const type = first & 0x0f;
-  const small = first >> 4;
-  if (small <= 11) return { type, start: at + 1, size: small };
-  const extra = small === 12 ? 1 : small === 13 ? 2 : small === 14 ? 4 : 8;
-  let size = 0;
-  for (let k = 1; k <= extra; k++) size = size * 256 + bytes[at + k];
-  return { type, start: at + 1 + extra, size };
-}
-
-/** The rows back from binary JSON: a list of lists of texts (type 0xa) and nulls (type 0x0). */
-function decodeRows(bytes: Uint8Array): (string | null)[][] {
-  const decoder = new TextDecoder("utf-8", { fatal: true });
-  const outer = element(bytes, 0);
-  expect(outer.type).toBe(0xb);
-  expect(outer.start + outer.size).toBe(bytes.length);
-  const rows: (string | null)[][] = [];
-  for (let at = outer.start; at < bytes.length; ) {
-    const row = element(bytes, at);
-    expect(row.type).toBe(0xb);
-    const values: (string | null)[] = [];
-    for (let v = row.start; v < row.start + row.size; ) {
-      const value = element(bytes, v);
-      if (value.type === 0x0) values.push(null);
-      else {
-        expect(value.type).toBe(0xa);
-        values.push(decoder.decode(bytes.subarray(value.start, value.start + value.size)));
-      }
-      v = value.start + value.size;
-    }
-    rows.push(values);
-    at = row.start + row.size;
-  }
-  return rows;
-}
+import { decodeRows } from "./testing/decodeRowBatches";
 
 describe("batchBytes", () => {
   it("carries every text exactly, whatever its characters and length", () => {
@@ -76,5 +39,43 @@ describe("batchBytes", () => {
 
   it("leaves a batch with a value other than a text or null to be bound value by value", () => {
     expect(batchBytes([["a", 1]])).toBeUndefined();
+  });
+});
+
+describe("Utf8RowBatches", () => {
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+
+  it("carries texts given as bytes exactly, across every header size, and cuts batches at the batch size", () => {
+    // Byte lengths at the edges of the one-, two-, three- and five-byte headers.
+    const texts = [
+      "",
+      "x".repeat(11),
+      "x".repeat(12),
+      "é".repeat(127) + "x",
+      "x".repeat(256),
+      "€".repeat(21_845),
+      "x".repeat(65_536),
+      "😀 ok",
+    ];
+    const writer = new Utf8RowBatches(2);
+    const expected: (string | null)[][] = [];
+    for (let r = 0; r < ROWS_PER_JSON_BATCH + 5; r++) {
+      const text = texts[r % texts.length];
+      const bytes = utf8(`<${text}>`);
+      writer.startRow();
+      // A text given as a slice of a longer buffer, as a file's body holds it.
+      writer.putText(bytes, 1, bytes.length - 1);
+      if (r % 3 === 0) writer.putNull();
+      else writer.putText(bytes, 0, bytes.length);
+      writer.endRow();
+      expected.push([text, r % 3 === 0 ? null : `<${text}>`]);
+    }
+    const { width, rowCount, batches } = writer.finish();
+    expect([width, rowCount, batches.length]).toEqual([2, ROWS_PER_JSON_BATCH + 5, 2]);
+    expect(batches.flatMap((batch) => decodeRows(batch as Uint8Array))).toEqual(expected);
+  });
+
+  it("gives no batch for no rows", () => {
+    expect(new Utf8RowBatches(3).finish()).toEqual({ width: 3, rowCount: 0, batches: [] });
   });
 });

@@ -24,15 +24,18 @@ function reserve(at: number, more: number): void {
   scratch = grown;
 }
 
-/** An element's header of `headerSize` bytes at `at`: the type, then a size of up to 11 in it or after it. */
-function putHeader(at: number, type: number, size: number, headerSize: number): void {
+/**
+ * An element's header of `headerSize` bytes at `at` of `target` (the scratch buffer unless given): the type, then
+ * a size of up to 11 in it or after it.
+ */
+function putHeader(at: number, type: number, size: number, headerSize: number, target: Uint8Array = scratch): void {
   if (headerSize === 1) {
-    scratch[at] = (size << 4) | type;
+    target[at] = (size << 4) | type;
     return;
   }
-  scratch[at] = ((headerSize === 2 ? 12 : headerSize === 3 ? 13 : 14) << 4) | type;
+  target[at] = ((headerSize === 2 ? 12 : headerSize === 3 ? 13 : 14) << 4) | type;
   // The size in big-endian order after the first byte.
-  for (let k = headerSize - 1; k > 0; k--, size >>>= 8) scratch[at + k] = size & 0xff;
+  for (let k = headerSize - 1; k > 0; k--, size >>>= 8) target[at + k] = size & 0xff;
 }
 
 /**
@@ -127,4 +130,74 @@ export function encodeRows(rows: readonly (readonly SqlParam[])[]): EncodedRows 
     batches.push((width > 0 ? batchBytes(batch) : undefined) ?? batch);
   }
   return { width, rowCount: rows.length, batches };
+}
+
+/**
+ * Rows of `width` texts and nulls written straight into batches, for a caller that holds each text as UTF-8 bytes
+ * already (a file's body): the bytes are copied as they are, without making strings of them. The caller gives
+ * valid UTF-8 only. Row by row: `startRow`, one `putNull` or `putText` per column, `endRow`; then `finish`.
+ */
+export class Utf8RowBatches {
+  private out = new Uint8Array(1 << 16);
+  private p = 5;
+  private rowStart = 0;
+  private rowsInBatch = 0;
+  private rowCount = 0;
+  private readonly batches: Uint8Array[] = [];
+
+  constructor(readonly width: number) {}
+
+  private room(more: number): void {
+    if (this.p + more <= this.out.length) return;
+    const grown = new Uint8Array(Math.max(this.out.length * 2, this.p + more));
+    grown.set(this.out.subarray(0, this.p));
+    this.out = grown;
+  }
+
+  startRow(): void {
+    this.room(5);
+    this.rowStart = this.p;
+    this.p += 5;
+  }
+
+  putNull(): void {
+    this.room(1);
+    this.out[this.p++] = NULL;
+  }
+
+  /** The text whose UTF-8 bytes are `bytes[start]` up to `bytes[end]`. */
+  putText(bytes: Uint8Array, start: number, end: number): void {
+    const size = end - start;
+    const headerSize = size <= 11 ? 1 : size <= 0xff ? 2 : size <= 0xffff ? 3 : 5;
+    this.room(headerSize + size);
+    putHeader(this.p, TEXT_RAW, size, headerSize, this.out);
+    let p = this.p + headerSize;
+    const out = this.out;
+    // Most values are short: copied byte by byte, as a view per value for the copy costs more than the copy.
+    if (size <= 64) {
+      for (let i = start; i < end; i++) out[p++] = bytes[i];
+    } else {
+      out.set(bytes.subarray(start, end), p);
+      p += size;
+    }
+    this.p = p;
+  }
+
+  endRow(): void {
+    putHeader(this.rowStart, ARRAY, this.p - this.rowStart - 5, 5, this.out);
+    this.rowCount++;
+    if (++this.rowsInBatch === ROWS_PER_JSON_BATCH) this.cut();
+  }
+
+  private cut(): void {
+    putHeader(0, ARRAY, this.p - 5, 5, this.out);
+    this.batches.push(this.out.slice(0, this.p));
+    this.p = 5;
+    this.rowsInBatch = 0;
+  }
+
+  finish(): EncodedRows {
+    if (this.rowsInBatch > 0) this.cut();
+    return { width: this.width, rowCount: this.rowCount, batches: this.batches };
+  }
 }
