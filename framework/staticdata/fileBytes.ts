@@ -60,10 +60,6 @@ class Reader {
     if (b[0] === 0xef && b[1] === 0xbb && b[2] === 0xbf) this.i = 3;
   }
 
-  get at(): number {
-    return this.i;
-  }
-
   skipBlanks(): void {
     const b = this.b;
     let i = this.i;
