@@ -46,9 +46,11 @@ const RUNS = 5;
  * at the machine's undisturbed speed. With eight, one run in nine still met a fast phase on one side only (the
  * baseline's best well below its usual, or no load at its usual); with twelve, a run that fell wholly in a slow
  * phase of the machine still missed. The load's own times spread wider than the baseline's (it waits on the back
- * end, the network and more flushes), so its best needs more tries to reach its usual floor; sixteen each.
+ * end, the network and more flushes), so its best needs more tries to reach its usual floor. This machine's CPU
+ * speed also swings by up to 1.8x from one second to the next (a fixed loop took 39 to 74 ms), and a load is longer
+ * than the baseline and made of more parts, so it meets an undisturbed stretch less often: twenty-four each.
  */
-const BROWSER_RUNS = 16;
+const BROWSER_RUNS = 24;
 const NODE_GOAL = 1.3;
 const BROWSER_GOAL = 1.3;
 /** Rows per second the browser's full load must reach over the benchmark's set. */
