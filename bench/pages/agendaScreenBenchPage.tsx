@@ -6,6 +6,7 @@
 import "@library/styles/designSystem.css";
 import "@library/styles/index";
 import { DateUtils } from "@library/core/DateUtils";
+import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import { ListActionCreators } from "@scripts/actions/ListActionCreators";
 import { CalendarFilter } from "@scripts/components/home/Agenda/CalendarFilter";
@@ -110,6 +111,8 @@ export const agendaScreenBench = {
 
   /** Mounts the agenda list and lets its own first load (with no back end here) end before anything is timed. */
   async mountAgenda(): Promise<void> {
+    // The agenda reads settings, some of which live in the credential storage; the app opens it at start-up.
+    await getCredentialStorage().init();
     freshContainer();
     flushSync(() => root?.render(<CalendarFilter navigationData={menu} />));
     await ListActionCreators.settledForTests();
