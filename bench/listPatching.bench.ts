@@ -86,7 +86,8 @@ async function prepareCase(backend: BenchBackend, directory: string, rows: numbe
   await read({ urlResource: `/Filter/FilterLayout?${groupQuery}`, headers, zarn: { mode: readModes.onlyFromNetwork } });
   const answer = await fetch(`${backend.endpointUrl}${contentUrl}`, { headers });
   const body = JSON.parse(await answer.text()) as ListCase["body"];
-  if (body.FilterRow.length !== rows) throw new Error(`The list has ${body.FilterRow.length} rows, not ${rows}`);
+  // The generated assignments, and the few fixed ones the back end seeds for its batch cases beside them.
+  if (body.FilterRow.length < rows) throw new Error(`The list has ${body.FilterRow.length} rows, not ${rows}`);
 
   // Every n-th row's assignment gets an edit, so that the edits are spread over the list.
   const step = Math.floor(rows / edits);
@@ -104,7 +105,7 @@ async function prepareCase(backend: BenchBackend, directory: string, rows: numbe
   }
   // Cached after the edits, so that they did not each rewrite it (which is not measured here).
   await saveUserdata(contentUrl, body);
-  return { directory, rows, edits, contentUrl, body, edited };
+  return { directory, rows: body.FilterRow.length, edits, contentUrl, body, edited };
 }
 
 /** Fails unless every edited record's cell shows its edit and no other cell changed. */
