@@ -14,8 +14,15 @@ if (modules.length === 0) {
   process.exit(1);
 }
 
+// A Vite dev server sets NODE_ENV to "development" for the whole process; a page built by a later benchmark would
+// then ship React's development build and draw several times slower. Each benchmark starts with the value the
+// process began with.
+const startingNodeEnv = process.env.NODE_ENV;
+
 for (const name of modules) {
   console.log(`\n== ${name.replace(/\.bench\.ts$/, "")}`);
+  if (startingNodeEnv === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = startingNodeEnv;
   const module = (await import(pathToFileURL(`${here}${name}`).href)) as { run?: () => Promise<void> };
   if (typeof module.run !== "function") throw new Error(`${name} exports no run()`);
   await module.run();
