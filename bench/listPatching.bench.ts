@@ -87,7 +87,7 @@ async function prepareCase(backend: BenchBackend, directory: string, rows: numbe
   const answer = await fetch(`${backend.endpointUrl}${contentUrl}`, { headers });
   const body = JSON.parse(await answer.text()) as ListCase["body"];
   // The generated assignments, and the few fixed ones the back end seeds for its batch cases beside them.
-  if (body.FilterRow.length < rows) throw new Error(`The list has ${body.FilterRow.length} rows, not ${rows}`);
+  if (body.FilterRow.length < rows) throw new Error(`The list has ${body.FilterRow.length} rows, fewer than ${rows}`);
 
   // Every n-th row's assignment gets an edit, so that the edits are spread over the list.
   const step = Math.floor(rows / edits);

@@ -38,15 +38,17 @@ function isContinuation(b: Uint8Array, at: number): boolean {
   return at < b.length && (b[at] & 0xc0) === 0x80;
 }
 
-/** The position after the digits from `i` on. */
-function afterDigits(b: Uint8Array, i: number): number {
-  while (b[i] >= 0x30 && b[i] <= 0x39) i++;
-  return i;
-}
-
 /** Gives up on the fast reading; the general conversion takes the file. */
 class NotPlain extends Error {}
 const notPlain = new NotPlain();
+
+/** The position after the digits from `i` on; gives up unless there is at least one. */
+function afterDigits(b: Uint8Array, i: number): number {
+  const start = i;
+  while (b[i] >= 0x30 && b[i] <= 0x39) i++;
+  if (i === start) throw notPlain;
+  return i;
+}
 
 class Reader {
   private i = 0;
@@ -329,19 +331,15 @@ class Reader {
     let i = start;
     if (b[i] === 0x2d) i++;
     if (b[i] === 0x30) i++;
-    else if (afterDigits(b, i) === i) throw notPlain;
     else i = afterDigits(b, i);
     let plain = b[start] !== 0x2d || b[start + 1] !== 0x30;
     if (b[i] === 0x2e) {
-      i++;
-      if (afterDigits(b, i) === i) throw notPlain;
-      i = afterDigits(b, i);
+      i = afterDigits(b, i + 1);
       plain = false;
     }
     if (b[i] === 0x65 || b[i] === 0x45) {
       i++;
       if (b[i] === 0x2b || b[i] === 0x2d) i++;
-      if (afterDigits(b, i) === i) throw notPlain;
       i = afterDigits(b, i);
       plain = false;
     }

@@ -38,6 +38,11 @@ function putHeader(at: number, type: number, size: number, headerSize: number, t
   for (let k = headerSize - 1; k > 0; k--, size >>>= 8) target[at + k] = size & 0xff;
 }
 
+/** Bytes of the header of an element whose payload takes `size` bytes. */
+function headerSizeFor(size: number): number {
+  return size <= 11 ? 1 : size <= 0xff ? 2 : size <= 0xffff ? 3 : 5;
+}
+
 /**
  * Writes `text` at `at` as one element and returns where the next begins, or -1 for a text holding a lone
  * surrogate, which has no UTF-8 form: each engine binds it its own way. The header is sized for the most bytes the
@@ -46,7 +51,7 @@ function putHeader(at: number, type: number, size: number, headerSize: number, t
 function putText(at: number, text: string): number {
   const units = text.length;
   const most = units * 3;
-  const headerSize = most <= 11 ? 1 : most <= 0xff ? 2 : most <= 0xffff ? 3 : 5;
+  const headerSize = headerSizeFor(most);
   reserve(at, headerSize + most);
   const b = scratch;
   let p = at + headerSize;
@@ -168,7 +173,7 @@ export class Utf8RowBatches {
   /** The text whose UTF-8 bytes are `bytes[start]` up to `bytes[end]`. */
   putText(bytes: Uint8Array, start: number, end: number): void {
     const size = end - start;
-    const headerSize = size <= 11 ? 1 : size <= 0xff ? 2 : size <= 0xffff ? 3 : 5;
+    const headerSize = headerSizeFor(size);
     this.room(headerSize + size);
     putHeader(this.p, TEXT_RAW, size, headerSize, this.out);
     let p = this.p + headerSize;
