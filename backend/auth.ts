@@ -25,6 +25,7 @@ const maxCachedSignIns = 1000;
 export class Authenticator {
   // Basic sign-ins already verified, by a hash of the header: scrypt on every request would be slow.
   private readonly verified = new Map<string, string>();
+  private byId: Database.Statement<[string]> | undefined;
 
   constructor(
     private readonly db: Database.Database,
@@ -62,9 +63,9 @@ export class Authenticator {
   }
 
   private userById(id: string): UserRow | undefined {
-    return this.db.prepare("SELECT id, user_name, language, password_hash FROM users WHERE id = ?").get(id) as
-      | UserRow
-      | undefined;
+    // Every request asks; preparing the statement each time cost more than running it.
+    this.byId ??= this.db.prepare("SELECT id, user_name, language, password_hash FROM users WHERE id = ?");
+    return this.byId.get(id) as UserRow | undefined;
   }
 
   private principal(user: UserRow | undefined, via: Principal["via"]): Principal | null {

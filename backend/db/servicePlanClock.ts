@@ -15,8 +15,16 @@ export function utcDayOf(now: number): number {
 }
 
 /** The day the stored plans are laid around; the seed's reference day until they first moved. */
+// Read on every request, so prepared once per database.
+const planDayStatements = new WeakMap<Database.Database, Database.Statement<[string]>>();
+
 export function planDayOf(db: Database.Database): number {
-  const row = db.prepare("SELECT value FROM backend_meta WHERE key = ?").get(metaKey) as { value: string } | undefined;
+  let statement = planDayStatements.get(db);
+  if (!statement) {
+    statement = db.prepare("SELECT value FROM backend_meta WHERE key = ?");
+    planDayStatements.set(db, statement);
+  }
+  const row = statement.get(metaKey) as { value: string } | undefined;
   const day = row ? Number(row.value) : Number.NaN;
   return Number.isFinite(day) ? day : serviceDataReferenceDay;
 }
