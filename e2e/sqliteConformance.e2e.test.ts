@@ -310,4 +310,32 @@ describe.skipIf(skipWithoutBrowser)("the SQLite worker's messages", () => {
     });
     expect(replies.at(-1)).toMatchObject({ id: 21, ok: true });
   });
+
+  test("a commit empties the journal and keeps it; deleting a database frees the slots of both its files", async () => {
+    // More databases one after another than the pool has slots: a journal left behind by a delete would fill it.
+    const messages: unknown[] = [];
+    for (let i = 0; i < 14; i++) {
+      const name = `protocol-journal-${i}.db`;
+      messages.push(
+        { id: i * 10, type: "open", name },
+        single(i * 10 + 1, name, "CREATE TABLE t (v TEXT)"),
+        single(i * 10 + 2, name, "INSERT INTO t (v) VALUES (?)", [`row ${i}`]),
+        single(i * 10 + 3, name, "PRAGMA journal_mode"),
+        { id: i * 10 + 4, type: "delete", name },
+      );
+    }
+    messages.push({ id: 1000, type: "open", name: "protocol-journal-0.db" });
+    messages.push(single(1001, "protocol-journal-0.db", "SELECT count(*) AS n FROM sqlite_master"));
+    messages.push({ id: 1002, type: "delete", name: "protocol-journal-0.db" });
+    const replies = await exchange(messages);
+    // A statement's failure comes inside its round's reply.
+    const failed = replies.filter((reply) => !reply.ok || reply.value?.failure);
+    expect(failed).toEqual([]);
+    const modes = replies.filter((reply) => reply.id !== null && reply.id % 10 === 3 && reply.id < 1000);
+    expect(modes.map((reply) => reply.value.rowSets)).toEqual(
+      Array.from({ length: 14 }, () => [[0, [{ journal_mode: "truncate" }]]]),
+    );
+    // Deleted with its journal, the database opens again empty.
+    expect(byId(replies).get(1001)?.value.rowSets).toEqual([[0, [{ n: 0 }]]]);
+  });
 });

@@ -492,6 +492,21 @@ function probeFullText(w: Wasm): FullTextModule {
   }
 }
 
+/**
+ * Commits empty the rollback journal instead of deleting it: in the pool a file's creation and its removal each
+ * rewrite and flush the slot's header, two flushes more on every commit than the commit's own. Just as safe (an
+ * empty journal is not hot); the empty journal keeps its slot in the pool until the database is removed. Left in
+ * the default mode when the file refuses it (say, it is not a database): its own error comes with its first
+ * statement.
+ */
+function keepJournal(db: { exec(sql: string): unknown }): void {
+  try {
+    db.exec("PRAGMA journal_mode = TRUNCATE");
+  } catch {
+    // The default mode stays.
+  }
+}
+
 function fileName(name: string): string {
   if (!DB_NAME_RE.test(name) || name.startsWith(".")) {
     throw new StatementError(`Invalid database name: ${name}`, MISUSE);
@@ -504,7 +519,11 @@ async function open(name: string) {
   const w = await loadWasm();
   const pool = await getPool();
   fullTextModule ??= probeFullText(w);
-  if (!connections.has(name)) connections.set(name, new Connection(name, w, new pool.OpfsSAHPoolDb(path)));
+  if (!connections.has(name)) {
+    const db = new pool.OpfsSAHPoolDb(path);
+    keepJournal(db);
+    connections.set(name, new Connection(name, w, db));
+  }
   return { fullTextModule };
 }
 
