@@ -14,10 +14,10 @@ export function utcDayOf(now: number): number {
   return Math.floor(now / dayMs) * dayMs;
 }
 
-/** The day the stored plans are laid around; the seed's reference day until they first moved. */
 // Read on every request, so prepared once per database.
 const planDayStatements = new WeakMap<Database.Database, Database.Statement<[string]>>();
 
+/** The day the stored plans are laid around; the seed's reference day until they first moved. */
 export function planDayOf(db: Database.Database): number {
   let statement = planDayStatements.get(db);
   if (!statement) {
