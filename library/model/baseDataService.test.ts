@@ -229,6 +229,9 @@ describe("deltas", () => {
   test("chosen tables from the table list: only they are asked for, and the whole list is stored", async () => {
     await zarn.staticData.loadOrUpdate();
     const last = await zarn.staticData.lastUpdate();
+    // The stored times have whole seconds: the delta starts in a later second than the load, so its time differs.
+    const second = Math.floor(Date.now() / 1000);
+    while (Math.floor(Date.now() / 1000) === second) await new Promise((resolve) => setTimeout(resolve, 20));
     expect(await outcome((s, e) => service.reloadDeltaUpdateByTableIds("QIM", [product.tableId], s, e))).toMatchObject({
       ok: true,
     });
