@@ -16,7 +16,11 @@ import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/F
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { entityService } from "./entityService";
 import { errorTextOf, qmListenerService, type SyncResult } from "./QmListenerService";
+import { ServiceAssignmentEntityUtils } from "./ServiceAssignmentEntityUtils";
+import { SyncPointActions } from "./SyncPointActions";
+import { SyncPointStore } from "./SyncPointStore";
 import { serviceAssignmentService } from "./serviceAssignmentService";
+import { transactionService } from "./transactionService";
 
 let backend: LibraryBackend;
 let agendaId: string;
@@ -149,6 +153,39 @@ async function waitForEmpty(queueId: string): Promise<void> {
   });
 }
 
+/** A line as its detail screen caches it for the next sync point. */
+function cacheLine(assignmentId: string, lineId: string, description: string): Promise<unknown> {
+  return localCache.upsertEntityAndMergeEntityMap({
+    entityId: lineId,
+    entityName: "ServiceLine",
+    entityMap: JSON.stringify({
+      ServiceLine: { PrimaryKey: lineId, ServiceAssignmentID: assignmentId, LineType: 2, LineStatus: 10, description },
+    }),
+    status: "CACHED",
+    eventId: "NO_EVENT_ID",
+    queueId: lineId,
+    parentQueueId: "",
+    filterGroupId: agendaId,
+    childFilterParams: { P0: assignmentId },
+  });
+}
+
+/** The sync point: the assignment's cached changes replayed into its queue. */
+async function replayCached(assignmentId: string): Promise<void> {
+  SyncPointStore.resetForTests();
+  SyncPointActions.syncPointReached();
+  SyncPointActions.startSync();
+  const cached = await new Promise<{ response: unknown[]; assignmentID: string }>((resolve, reject) =>
+    transactionService.fetchCachedTransactionsPerAssignment(assignmentId, resolve, reject),
+  );
+  await ServiceAssignmentEntityUtils.fetchPendingCache(cached);
+}
+
+async function lineRecord(lineId: string): Promise<{ status: string; description: unknown }> {
+  const record = await localCache.getEntityUpload(lineId);
+  return { status: String(record?.status), description: JSON.parse(String(record?.entityMap)).ServiceLine.description };
+}
+
 describe("results of an assignment's replayed changes", () => {
   test("a refused status change stops its own row with the back end's text; the resend brings every row to success, each change held once", async () => {
     const assignment = await firstAssignment();
@@ -211,6 +248,37 @@ describe("results of an assignment's replayed changes", () => {
   });
 });
 
+describe("a line changed again while its earlier save is under way", () => {
+  test.each([
+    ["success", undefined],
+    ["error", { kind: "status", route: "/REST/ServiceLine/*", status: 500, times: 1 } as const],
+  ])(
+    "the %s of the earlier save leaves the newer change cached, and the next sync point sends it",
+    async (_, fault) => {
+      const { id: assignmentId } = await firstAssignment();
+      const line = "3A4B5C6D-0000-4000-8000-0000000000L7";
+      await cacheLine(assignmentId, line, "first");
+      await replayCached(assignmentId);
+      expect(await lineRecord(line)).toEqual({ status: "QM_SYNC_IN_PROGRESS", description: "first" });
+      await cacheLine(assignmentId, line, "second");
+      if (fault) await backend.control.setFault(fault);
+
+      await zarn.authenticatedRequests.unlock();
+      await zarn.queue.sync(assignmentId.toUpperCase());
+      await vi.waitFor(() => expect(results).toHaveLength(1), { timeout: 10_000 });
+      expect(results[0].name).toBe(fault ? "QM_SYNC_STOPPED_SINCE_ERROR" : "QM_SYNC_WITH_SUCCESS");
+      expect(await lineRecord(line)).toEqual({ status: "CACHED", description: "second" });
+      if (fault) return;
+
+      await replayCached(assignmentId);
+      await waitForEmpty(assignmentId);
+      await vi.waitFor(async () => expect((await lineRecord(line)).status).toBe("QM_SYNC_WITH_SUCCESS"));
+      const sent = await backend.control.writes({ id: line });
+      expect(sent.map((w) => JSON.parse(String(w.body))[0].Value.description)).toEqual(["first", "second"]);
+    },
+  );
+});
+
 describe("records chosen by the request's URL", () => {
   const Q = "3A4B5C6D-0000-4000-8000-0000000000Q1";
   const line = "3A4B5C6D-0000-4000-8000-0000000000L1";
@@ -267,6 +335,72 @@ describe("records chosen by the request's URL", () => {
         error_msg: "E1",
       },
     ]);
+  });
+
+  test.each(
+    [
+      [
+        "/ServiceLine/SaveMultiple?Overwrite=true",
+        [{ TableID: TableIDs.ServiceLine, Value: { PrimaryKey: line } }],
+        line,
+      ],
+      ["/ServiceAssignmentElementValue/Update", { PrimaryKey: line }, line],
+      ["/EquipmentMeter/Update/Assignment?x=1", { PrimaryKey: line }, line],
+      ["/Print/ServiceReport?ServiceAssignmentID=1", null, `${Q}_PrintServiceReport`],
+      ["/ServiceAssignment/Update/ServiceErrorReport/Status?a=1", null, Q],
+    ].flatMap(([url, postData, entityId]) =>
+      ["QM_SYNC_WITH_SUCCESS", "QM_SYNC_STOPPED_SINCE_ERROR"].flatMap((result) =>
+        ["CACHED", "CACHED_NEW"].map((stored) => [url, result, stored, postData, entityId] as const),
+      ),
+    ),
+  )("%s: %s leaves a record changed again (%s) as it is", async (url, result, stored, postData, entityId) => {
+    await localCache.upsertEntityAndMergeEntityMap({
+      entityId: entityId as string,
+      status: stored,
+      errorMsg: "",
+      queueId: Q,
+      eventId: "77",
+      entityMap: JSON.stringify({ X: { v: "newer" } }),
+    });
+    await qmListenerService.updateSyncStatusBasedOnQueueId(
+      Q,
+      result,
+      result === "QM_SYNC_WITH_SUCCESS" ? "" : "E1",
+      undefined,
+      {
+        queueId: Q,
+        eventId: 77,
+        url: url as string,
+        postData: postData === null ? "" : JSON.stringify(postData),
+      },
+    );
+    const rows = await sqlRows(localCache.db!, "SELECT entity_id, status, error_msg, entity_map FROM entity_upload");
+    expect(rows).toEqual([
+      {
+        entity_id: (entityId as string).toUpperCase(),
+        status: stored,
+        error_msg: "",
+        entity_map: '{"X":{"v":"newer"}}',
+      },
+    ]);
+  });
+
+  test("an empty transaction's success reaches the line whose queue it went on, without the queue's suffix", async () => {
+    const assignment = await firstAssignment();
+    const line = "3A4B5C6D-0000-4000-8000-0000000000L3";
+    await localCache.upsertEntityAndMergeEntityMap({
+      entityId: line,
+      status: "QM_SYNC_IN_PROGRESS",
+      entityName: "ServiceLine",
+    });
+    await new Promise((resolve, reject) =>
+      serviceAssignmentService.emptyTransactionServiceLine(assignment.id, line, resolve, reject),
+    );
+    await zarn.authenticatedRequests.unlock();
+    await zarn.queue.sync(`${line}_IGNORE`);
+    await vi.waitFor(() => expect(results.map((r) => r.name)).toEqual(["QM_SYNC_WITH_SUCCESS"]), { timeout: 10_000 });
+    const rows = await sqlRows(localCache.db!, "SELECT entity_id, status FROM entity_upload");
+    expect(rows).toEqual([{ entity_id: line, status: "QM_SYNC_WITH_SUCCESS" }]);
   });
 
   test("a success leaves a record still cached for the next sync point alone and is still announced", async () => {

@@ -41,6 +41,9 @@ const SENT_STATUSES = [
   EntitySyncStatus.qmStoppedSinceTimeout,
 ] as const;
 
+/** The statuses of a record changed on the device and not yet sent: held for the next sync point. */
+const STILL_WAITING = [EntitySyncStatus.cached, EntitySyncStatus.cachedNew] as const;
+
 /** A queued event as the framework hands it to the listeners. */
 export interface QueueEvent {
   queueId?: string;
@@ -417,10 +420,13 @@ export const qmListenerService = {
     const data: EntityUploadRecord = { entityId: queueId, status: syncStatus, errorMsg };
     if (present(linkEntityParams)) data.linkEntityParams = linkEntityParams;
     const url = urlOf(event);
-    // The Part's write and the event's record go in one transaction.
+    // The write of the URL's record and that of the event's record go in one transaction.
     const thenEvent = eventUpdateOf(event, syncStatus, errorMsg);
+    // A record found by its entity id may have been changed again since the event was queued: while it waits for
+    // its sync point (cached), no result of the earlier event may mark it, or the newer change would never be sent.
+    // The status test and the write are one transaction.
     const withEvent = (record: EntityUploadRecord) =>
-      localCache.upsertSyncResult(record, { thenEvent, statusOnly: true });
+      localCache.upsertSyncResult(record, { unlessStatusIn: STILL_WAITING, thenEvent, statusOnly: true });
     if (event && is(url, STATUS_URL)) {
       const element = firstOfTable(event.postData, TableIDs.ServiceAssignmentElement);
       // The look-up of the change and its write are one transaction.
@@ -467,8 +473,7 @@ export const qmListenerService = {
       return withEvent(data);
     }
     // A success leaves a record that still waits for its sync point as it is.
-    const unlessStatusIn =
-      syncStatus === EntitySyncStatus.qmSyncWithSuccess ? [EntitySyncStatus.cached, EntitySyncStatus.cachedNew] : [];
+    const unlessStatusIn = syncStatus === EntitySyncStatus.qmSyncWithSuccess ? STILL_WAITING : [];
     return localCache.upsertSyncResult(data, { unlessStatusIn, thenEvent, statusOnly: true });
   },
 
@@ -594,7 +599,7 @@ export const qmListenerService = {
       .catch((error: unknown) => logFailure("retryQueue", error));
   },
 
-  /** True when a queue with events stands in manual sync mode and idle; false also when the check fails. */
+  /** True when a queue with events stands stopped by an error or a time-out; false also when the check fails. */
   isQueueHasSyncStatusError: QueueStateService.isQueueHasSyncStatusError,
 
   /** True while the queue syncs or reverts, or is idle with events; false for a missing, failed or empty queue. */
