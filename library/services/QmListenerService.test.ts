@@ -206,7 +206,7 @@ describe("results of an assignment's replayed changes", () => {
     expect((await statusOf(meter)).status).toBe("QM_SYNC_IN_PROGRESS");
     const failure = results.find((r) => r.name === "QM_SYNC_STOPPED_SINCE_ERROR")?.payload;
     expect(failure).toMatchObject({ queueId: assignment.id.toUpperCase(), errorText: "Status locked" });
-    expect(await qmListenerService.isQueueHasSyncStatusError()).toBe(false);
+    expect(await qmListenerService.isQueueHasSyncStatusError()).toBe(true);
 
     await qmListenerService.syncAllWithSyncStatusError();
     await waitForEmpty(assignment.id);

@@ -1,6 +1,7 @@
 // What the root and the agenda ask the write queue with the page's first script: which queues still hold events,
-// and whether one stands stopped (manual sync, idle, with events), which the agenda shows as a sync error. The
-// queue listener offers the same two operations; this module keeps them apart from its mapping of results.
+// and whether one stands stopped with events, which the agenda shows as a sync error. A queue stops on an error
+// ("SYNC_ERROR") or on a time-out ("MANUAL" and "IDLE"); both wait for the technician's resend. The queue
+// listener offers the same two operations; this module keeps them apart from its mapping of results.
 import { zarn } from "@framework/zarn";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -11,13 +12,15 @@ export const QueueStateService = {
     return zarn.queueManager.getQueueIdForAllNonEmptyQueues();
   },
 
-  /** True when a queue with events stands in manual sync mode and idle; false also when the check fails. */
+  /** True when a queue with events stands stopped by an error or a time-out; false also when the check fails. */
   async isQueueHasSyncStatusError(): Promise<boolean> {
     try {
       const state = await zarn.queue.getCurrentState();
       return (state ?? []).some(
         (q: any) =>
-          q.syncMode === "MANUAL" && q.syncStatus === "IDLE" && Array.isArray(q.events) && q.events.length > 0,
+          Array.isArray(q.events) &&
+          q.events.length > 0 &&
+          (q.syncStatus === "SYNC_ERROR" || (q.syncMode === "MANUAL" && q.syncStatus === "IDLE")),
       );
     } catch (error) {
       LoggerUtils.error(`QmListenerService.isQueueHasSyncStatusError failed: ${logText(error)}`);

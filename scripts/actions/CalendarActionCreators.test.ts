@@ -1,4 +1,9 @@
 // The queue-sync error flag as the prefetch asks for it, over the framework's real write queue.
+import type { FaultSpec } from "@backend/faults";
+import { settings } from "@framework/core/settings";
+import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
+import { reopenDatabase } from "@framework/db/testing/openFreshDatabase";
+import { clearSyncLocks } from "@framework/queue/syncQueueUtils";
 import { zarn } from "@framework/zarn";
 import {
   breakQueueEventReads,
@@ -69,6 +74,28 @@ describe("a stopped queue at start-up", () => {
     expect(CalendarFilterStore.isQMSyncErrorEncounterred()).toBe(true);
     CalendarFilterStore.clearTemporaryDataInStore(true);
     expect(CalendarFilterStore.isQMSyncErrorEncounterred()).toBe(false);
+  });
+
+  test.each<[string, FaultSpec, string]>([
+    ["an error of the back end", { kind: "status", status: 500, route: "/REST/Account/*", times: 1 }, "SYNC_ERROR"],
+    ["a time-out", { kind: "drop", route: "/REST/Account/*", times: 1 }, "IDLE"],
+  ])("a queue stopped by %s still sets the flag after a restart", async (_, fault, status) => {
+    await queueEvent("Q-STOPPED");
+    await backend.control.setFault(fault);
+    await zarn.authenticatedRequests.unlock();
+    await zarn.queue.sync("Q-STOPPED");
+    expect([await zarn.queue.getSyncStatus("Q-STOPPED"), await zarn.queue.getSyncMode("Q-STOPPED")]).toEqual([
+      status,
+      "MANUAL",
+    ]);
+    // The app stops and starts again over the same database file.
+    clearSyncLocks();
+    await reopenDatabase();
+    resetSettingsCacheForTests();
+    await settings.initializeSettingsCache();
+    expect(await zarn.queue.getEvents("Q-STOPPED")).toHaveLength(1);
+    expect(await ask()).toEqual([true]);
+    expect(CalendarFilterStore.isQMSyncErrorEncounterred()).toBe(true);
   });
 
   test("a check that cannot read the queue counts as no", async () => {

@@ -48,8 +48,8 @@ export const CalendarActionCreators = {
   },
 
   /**
-   * Sets the flag when a queue stands stopped (manual, idle, with events); a "no" leaves a set flag set, and a
-   * check that fails is logged and changes nothing.
+   * Sets the flag when a queue with events stands stopped (by an error or a time-out); a "no" leaves a set flag
+   * set, and a check that fails is logged and changes nothing.
    */
   isQueueHasSyncStatusError(): Promise<void> {
     return QueueStateService.isQueueHasSyncStatusError()
