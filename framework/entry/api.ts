@@ -51,6 +51,7 @@ export const api = {
     setManualSyncMode: queueManager.setManualSyncMode,
     setSyncStatusIdle: queueManager.setSyncStatusIdle,
     deleteEvent: queueManager.deleteEvent,
+    deleteWaitingEvent: queueManager.deleteWaitingEvent,
     sync: queueManager.syncQueue,
     syncAllWithSyncStatusError: queueManager.syncAllWithSyncStatusError,
     getCurrentState: queueManager.getCurrentState,

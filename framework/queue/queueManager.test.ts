@@ -39,6 +39,18 @@ test("temporaryDeleteEvent removes the head event of a stopped queue and its loc
   await expect(queueManager.temporaryDeleteEvent(id)).rejects.toThrow(`No event found for eventId ${id}`);
 });
 
+test("deleteWaitingEvent gives back the read lock of an event it removes, and keeps one being sent with its lock", async () => {
+  const restore = useEntityHookModule();
+  const sending = await queueManager.addUpdateEvent("/ServiceLine/Update", { PrimaryKey: "L1" }, "Q1", [], {});
+  const waiting = await queueManager.addUpdateEvent("/ServiceLine/Update", { PrimaryKey: "L2" }, "Q1", [], {});
+  await queueStore.setSyncStatus("Q1", syncStatuses.syncInProgress);
+  expect(await queueManager.deleteWaitingEvent(sending)).toBe(false);
+  expect(await queueManager.deleteWaitingEvent(waiting)).toBe(true);
+  expect([entityHasReadlock("ServiceLine", "L1"), entityHasReadlock("ServiceLine", "L2")]).toEqual([true, false]);
+  restore();
+  expect((await queueStore.getEventsInQueue("Q1")).map((event) => event.eventId)).toEqual([sending]);
+});
+
 describe("the public object", () => {
   test("offers the write operations, the interceptor and the queue family under their names", () => {
     expect(zarn.create).toBe(create);
@@ -57,11 +69,12 @@ describe("the public object", () => {
       setAutoSyncMode: queueManager.setAutoSyncMode,
       setManualSyncMode: queueManager.setManualSyncMode,
       deleteEvent: queueManager.deleteEvent,
+      deleteWaitingEvent: queueManager.deleteWaitingEvent,
       sync: queueManager.syncQueue,
       syncAllWithSyncStatusError: queueManager.syncAllWithSyncStatusError,
       getCurrentState: queueManager.getCurrentState,
     });
-    expect(Object.keys(zarn.queue)).toHaveLength(15);
+    expect(Object.keys(zarn.queue)).toHaveLength(16);
   });
 
   test("the queue's event names and sync statuses, each under two names as one table", () => {

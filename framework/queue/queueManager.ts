@@ -24,6 +24,14 @@ async function temporaryDeleteEvent(eventId: number) {
   return result;
 }
 
+/** Deletes an event unless an attempt may be sending it; gives whether it was deleted. */
+async function deleteWaitingEvent(eventId: number): Promise<boolean> {
+  const event = await queueStore.deleteWaitingEvent(eventId);
+  if (event === undefined) return false;
+  readLock.remove(event);
+  return true;
+}
+
 export const queueManager = {
   addCreateEvent,
   addUpdateEvent,
@@ -51,4 +59,5 @@ export const queueManager = {
   setAutoSyncMode,
   setSyncStatusIdle: (queueId: string) => setSyncStatusIdle(queueId),
   temporaryDeleteEvent,
+  deleteWaitingEvent,
 };

@@ -205,6 +205,23 @@ describe("status, transaction and deletion in one transaction", () => {
     expect(await store.deleteEventFromQueue(9999)).toBe(9999);
   });
 
+  test("deleteWaitingEvent keeps the oldest event of a syncing queue; only the oldest's removal releases the transaction", async () => {
+    const first = await queueWithTransaction();
+    const second = await newEvent("Q1");
+    const third = await newEvent("Q1");
+    for (const status of ["SYNC_IN_PROGRESS", "REVERT_IN_PROGRESS"] as const) {
+      await store.setSyncStatus("Q1", status);
+      expect(await store.deleteWaitingEvent(first)).toBeUndefined();
+    }
+    expect(await store.deleteWaitingEvent(second)).toMatchObject({ eventId: second, url: "/ServiceLine/Update" });
+    await store.setSyncStatus("Q1", "IDLE");
+    expect(await store.deleteWaitingEvent(third)).toMatchObject({ eventId: third });
+    expect([await store.getTransactionId("Q1"), readLockCache.getCount(transactionLockType, "T1")]).toEqual(["T1", 1]);
+    expect(await store.deleteWaitingEvent(first)).toMatchObject({ eventId: first });
+    await expectReleasedAndGone(first);
+    expect(await store.deleteWaitingEvent(first)).toBeUndefined();
+  });
+
   test("temporaryDeleteEvent gives the delete's result and the event, and fails for an id that is not stored", async () => {
     const eventId = await newEvent("Q1");
     const { result, event } = await store.temporaryDeleteEvent(eventId);

@@ -598,6 +598,38 @@ export async function temporaryDeleteEvent(
   return { result, event };
 }
 
+/**
+ * Removes an event that is not being sent. The oldest event of a queue in "SYNC_IN_PROGRESS" or
+ * "REVERT_IN_PROGRESS" stays, as an attempt may have it under way. The test and the removal are one transaction, so
+ * an attempt that starts meanwhile either finds the event gone or keeps it. Only the oldest event can hold its
+ * queue's back-end transaction, so only its removal releases that. Gives the removed event, or nothing when the
+ * event stayed or does not exist.
+ */
+export async function deleteWaitingEvent(eventId: number): Promise<EventLookupRecord | undefined> {
+  let removed: EventLookupRecord | undefined;
+  const builder = new TransactionBuilder();
+  builder
+    .addQuery(
+      `SELECT e.${EQueue} AS queueId, e.${EId} AS eventId, e.${EUrl} AS url, e.${EType} AS type, ` +
+        `e.${EDelta} AS delta, e.${EBody} AS postData, e.${EFile} AS fileInformation, ` +
+        `e.${EOptions} AS ajaxOptions, q.${QStatus} AS syncStatus, ` +
+        `(SELECT MIN(o.${EId}) FROM ${E} o WHERE o.${EQueue} IS e.${EQueue}) = e.${EId} AS isOldest ` +
+        `FROM ${E} e LEFT JOIN ${Q} q ON q.${QId} = e.${EQueue} WHERE e.${EId} = ?`,
+      [eventId],
+    )
+    .addFunction((b, resultSet) => {
+      if (resultSet.rows.length === 0) return;
+      const { syncStatus, isOldest, ...event } = resultSet.rows.item(0);
+      const underWay = syncStatus === syncStatuses.syncInProgress || syncStatus === syncStatuses.revertInProgress;
+      if (isOldest === 1 && underWay) return;
+      removed = event as EventLookupRecord;
+      if (isOldest === 1) appendTransactionRelease(eventId, b);
+      appendEventDelete(eventId, b);
+    });
+  await builder.execute();
+  return removed;
+}
+
 export const queueStore = {
   getEvent,
   getQueueId,
@@ -629,4 +661,5 @@ export const queueStore = {
   deleteEventFromQueue,
   removeEventFromQueue,
   temporaryDeleteEvent,
+  deleteWaitingEvent,
 };

@@ -3,7 +3,7 @@ import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { SigninStore } from "./SigninStore";
 import {
   breakQueueEventReads,
@@ -270,6 +270,65 @@ describe("retries and queue clean-up", () => {
     }
     expect(await quantities("R3")).toEqual([1]);
     expect(log.lines.some((line) => line.includes("QIM | postRequestAsRetry: "))).toBe(true);
+  });
+
+  const queued = async (queueId: string) =>
+    (await zarn.queue.getEvents(queueId)).map((event) => [event.type, event.url, (event.postData as any)?.PrimaryKey]);
+
+  test.each<[string, () => Promise<unknown>, string[]]>([
+    [
+      "the record's creation",
+      () => WebApiExecutor.postRequest(write(1), "R6", "", "SAVE_WITHOUT_CACHE"),
+      ["CREATE", "/ServiceLine/Update/Partial", "L1"],
+    ],
+    [
+      "another record's update",
+      () => WebApiExecutor.postRequest({ ...write(1), data: { PrimaryKey: "L2", UsedQty: 1 } }, "R6", "", 2),
+      ["UPDATE", "/ServiceLine/Update/Partial", "L2"],
+    ],
+    [
+      "an update of the record by another URL",
+      () => WebApiExecutor.postRequest({ ...write(1), urlResource: "/ServiceLine/Update" }, "R6", "", 2),
+      ["UPDATE", "/ServiceLine/Update", "L1"],
+    ],
+  ])("postRequestAsRetry keeps %s and queues the retry beside it", async (_, earlier, kept) => {
+    await earlier();
+    await WebApiExecutor.postRequestAsRetry(write(3), "R6", "", 2);
+    expect(await queued("R6")).toEqual([kept, ["UPDATE", "/ServiceLine/Update/Partial", "L1"]]);
+  });
+
+  test("an earlier update being sent stays and goes out; the retry replaces the waiting one behind it", async () => {
+    await WebApiExecutor.postRequest(write(1), "R7", "", 2);
+    await WebApiExecutor.postRequest(write(2), "R7", "", 2);
+    await backend.control.setFault({ kind: "latency", route: "/REST/ServiceLine/*", ms: 300, times: 1 });
+    await zarn.authenticatedRequests.unlock();
+    const sending = zarn.queue.sync("R7");
+    await vi.waitFor(async () => expect(await zarn.queue.getSyncStatus("R7")).toBe("SYNC_IN_PROGRESS"));
+    await WebApiExecutor.postRequestAsRetry(write(3), "R7", "", 2);
+    await sending;
+    await vi.waitFor(async () => expect(await zarn.queue.getEvents("R7")).toEqual([]), { timeout: 10_000 });
+    const sent = await backend.control.writes({ id: "L1" });
+    expect(sent.map((w) => JSON.parse(w.body).UsedQty)).toEqual([1, 3]);
+  });
+
+  test.each<[string, string, string[][]]>([
+    ["an earlier delete of the record is replaced", "/ServiceLine/Remove?ServiceLineID=L1", []],
+    [
+      "another record's delete stays",
+      "/ServiceLine/Remove?ServiceLineID=L2",
+      [["DELETE", "/ServiceLine/Remove?ServiceLineID=L2"]],
+    ],
+  ])("deleteRequestAsRetry: %s", async (_, earlierUrl, kept) => {
+    await WebApiExecutor.postRequest({ ...write(1), urlResource: "/ServiceLine/Save" }, "D1", "", 1);
+    await WebApiExecutor.deleteRequest({ urlResource: earlierUrl }, "D1");
+    await WebApiExecutor.deleteRequestAsRetry({ urlResource: "/ServiceLine/Remove?ServiceLineID=L1" }, "D1");
+    const events = (await zarn.queue.getEvents("D1")).map((event) => [event.type, event.url]);
+    // The record's creation always stays first.
+    expect(events).toEqual([
+      ["CREATE", "/ServiceLine/Save"],
+      ...kept,
+      ["DELETE", "/ServiceLine/Remove?ServiceLineID=L1"],
+    ]);
   });
 
   test("removeRequestInQueue empties a queue only in error or when forced, and sets it idle and automatic", async () => {

@@ -24,6 +24,9 @@ export const INVALID_MODE = "postRequest invalid mode : ";
 export const INTERCEPTOR_PARAMS_REQUIRED = "postRequestWithInterceptorParams requires options and queueId";
 export const POP_QUEUE_ID_REQUIRED = "popAndResetQueue requires queueId";
 const SYNC_ERROR = "SYNC_ERROR";
+// The queued events' types an earlier attempt of a retry can have; a creation is never replaced.
+const UPDATE = "UPDATE";
+const DELETE = "DELETE";
 /** Local-storage flag the sign-in screen reads to tell the user that the gateway sign-in has expired. */
 export const REFRESH_TOKEN_EXPIRED_KEY = "refreshTokenExpired";
 
@@ -133,13 +136,51 @@ async function resetQueue(queueId: string): Promise<void> {
   await Promise.all([ZARNUtils.setSyncStatusIdle(queueId), ZARNUtils.setAutoSyncMode(queueId)]);
 }
 
+function parsedBody(body: unknown): unknown {
+  if (typeof body !== "string") return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
+function fieldOf(value: unknown, name: string): unknown {
+  return value !== null && typeof value === "object" ? (value as Record<string, unknown>)[name] : undefined;
+}
+
+/** The keys of the records a body names, in order: a record's own `PrimaryKey`, or that of each `Value` of a list. */
+function recordKeys(body: unknown): string {
+  const parsed = parsedBody(body);
+  const records = Array.isArray(parsed) ? parsed : [parsed];
+  return records
+    .map((record) => {
+      const key = fieldOf(fieldOf(record, "Value") ?? record, "PrimaryKey");
+      return isEmptyValue(key) ? "" : String(key).toUpperCase();
+    })
+    .join("|");
+}
+
 /**
- * Removes the oldest event of the queue and sets it idle and automatic. A failure to read the events fails the
- * retry: posting beside an old event that could not be removed would send the change twice.
+ * Removes the oldest waiting event of the queue that is an earlier attempt of this request: one of the given
+ * types, for the same record (the same URL and the same keys in its body). A creation and another record's event
+ * always stay, and so does an event an attempt may be sending; without such an event nothing is removed. Then
+ * the queue is set idle and automatic. A failure to read the events fails the retry: posting beside an earlier
+ * attempt that could not be removed would send the change twice.
  */
-async function dropOldestEvent(queueId: string): Promise<void> {
+async function replaceEarlierAttempt(
+  queueId: string,
+  options: WebApiRequestOptions,
+  types: readonly string[],
+): Promise<void> {
   const events: QueuedEvent[] = await ZARNUtils.getEvents(queueId);
-  if (events.length > 0) await ZARNUtils.temporaryDeleteEvent(events[0].eventId);
+  const keys = recordKeys(options?.data);
+  const earlier = events.filter(
+    (event) => types.includes(event.type) && event.url === options?.urlResource && recordKeys(event.postData) === keys,
+  );
+  for (const event of earlier) {
+    if (await ZARNUtils.deleteWaitingEvent(event.eventId)) break;
+  }
   await ZARNUtils.setSyncStatusIdle(queueId);
   await ZARNUtils.setAutoSyncMode(queueId);
 }
@@ -228,7 +269,10 @@ export const WebApiExecutor = {
     return String(eventId);
   },
 
-  /** Posts a change again: the queue's oldest event (the earlier attempt) goes first, then the new one is queued. */
+  /**
+   * Posts a change again: a waiting earlier update of the same record in the queue (same URL and keys) is
+   * removed, then the new one is queued; with none, it is queued beside what the queue holds.
+   */
   postRequestAsRetry(
     options: WebApiRequestOptions,
     queueId: string,
@@ -239,7 +283,7 @@ export const WebApiExecutor = {
     const parentQueue = upperId(parentQueueId);
     return inQueueTurn(queue, async () => {
       try {
-        await dropOldestEvent(queue);
+        await replaceEarlierAttempt(queue, options, [UPDATE]);
       } catch (error) {
         LoggerUtils.logZarnError("postRequestAsRetry: ", error, options?.urlResource, queue, parentQueue);
         throw error;
@@ -275,14 +319,14 @@ export const WebApiExecutor = {
     }
   },
 
-  /** Queues a delete again: the queue's oldest event goes first. */
+  /** Queues a delete again: a waiting earlier delete or update of the same record (same URL) goes first. */
   deleteRequestAsRetry(
     options: WebApiRequestOptions,
     queueId: string,
     parentQueueId?: string | null,
   ): Promise<unknown> {
     return inQueueTurn(String(queueId ?? ""), async () => {
-      await dropOldestEvent(queueId);
+      await replaceEarlierAttempt(queueId, options, [DELETE, UPDATE]);
       try {
         return await WebApiExecutor.deleteRequest(options, queueId, parentQueueId);
       } catch (error) {

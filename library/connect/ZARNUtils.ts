@@ -38,6 +38,11 @@ class ZARNUtilsClass {
     return zarn.queueManager.temporaryDeleteEvent(eventId);
   }
 
+  /** Removes one event unless an attempt may be sending it (its queue's oldest while that syncs); whether it went. */
+  deleteWaitingEvent(eventId: number): Promise<boolean> {
+    return zarn.queue.deleteWaitingEvent(eventId);
+  }
+
   setSyncStatusIdle(queueId: string): Promise<unknown> {
     return zarn.queue.setSyncStatusIdle(queueId);
   }
