@@ -1,5 +1,5 @@
 import { settings } from "@framework/core/settings";
-import { heardEvents } from "@framework/core/testing/heardEvents";
+import { heardEvents, listenUntilTestEnds } from "@framework/core/testing/heardEvents";
 import { moduleConfiguration } from "@framework/core/utils";
 import { captureLog } from "@framework/db/testing/captureLog";
 import { forceNetworkState } from "@platform/network/networkState";
@@ -77,6 +77,26 @@ describe("syncQueue refuses, says why, and leaves the guard free", () => {
     await running;
     await untilNoSyncRuns();
     expect(await backend.control.writes()).toHaveLength(1);
+  });
+
+  test("an attempt that ends late never frees the guard of the attempt that started meanwhile", async () => {
+    // The first send gets no answer; the attempt the time-out's listener starts at once waits on a slow answer.
+    await backend.control.setFault({ kind: "drop", route: "/REST/ServiceLine/*", times: 1 });
+    await backend.control.setFault({ kind: "latency", route: "/REST/ServiceLine/*", ms: 300, after: 1, times: 1 });
+    let second: Promise<void> | undefined;
+    listenUntilTestEnds(queueEvents.syncStoppedSinceTimeout, () => {
+      second ??= syncQueue("Q1");
+    });
+    const seen = reasons();
+    await syncQueue("Q1");
+    // The first attempt's own end came after the second had taken the guard: the guard stays the second's.
+    expect(syncCalled.has("Q1")).toBe(true);
+    await syncQueue("Q1");
+    expect(seen).toEqual([["Q1", "syncQueue already called"]]);
+    await second;
+    await untilNoSyncRuns();
+    expect(await backend.control.writes()).toHaveLength(1);
+    expect(await queueStore.getQueueSize("Q1")).toBe(0);
   });
 
   test("a hook module without beforeSyncStart ends the attempt quietly, and the guard is free again", async () => {
