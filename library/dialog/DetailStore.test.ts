@@ -91,13 +91,16 @@ describe("a dialog arrives", () => {
 
   test("entities get the form's defaults and the onload rules before ALL_ENTITIES_FETCHED", () => {
     loadDialog({ DialogID: "A", dialog: lineDialog() });
-    DetailStore.on(DetailStore.events.ALL_ENTITIES_FETCHED, () => {
-      expect(DetailStore.getDialogTriggeredMap().group).toEqual([{ id: "G2", visible: false, enabled: false }]);
-    });
+    // Read when the event comes, checked after it: the store catches what its listeners throw.
+    const groupsWhenFetched: unknown[] = [];
+    const record = () => groupsWhenFetched.push(structuredClone(DetailStore.getDialogTriggeredMap().group));
+    DetailStore.on(DetailStore.events.ALL_ENTITIES_FETCHED, record);
     send(EntityActionTypes.FETCH_ALL_ENTITY_DONE, {
       entityData: { ServiceLine: { LineType: 3 } },
       cacheStatus: "CACHED",
     });
+    DetailStore.removeListener(DetailStore.events.ALL_ENTITIES_FETCHED, record);
+    expect(groupsWhenFetched).toEqual([[{ id: "G2", visible: false, enabled: false }]]);
     expect(DetailStore.getEntities()).toMatchObject({
       ServiceLine: { LineType: 3, Qty: null, ActualStartDATE: expect.any(Number) },
       ServiceLineAddress: { Street: "" },
