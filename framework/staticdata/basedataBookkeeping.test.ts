@@ -223,10 +223,10 @@ describe("clearing", () => {
   const tableExists = async (name: string) =>
     (await executeQuery("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", [name])).rows.length > 0;
 
-  test("clearBasedataRequests empties the bookkeeping and drops the twins; static tables keep their rows", async () => {
+  test("clearBasedataRequests empties the bookkeeping and drops the twins; static tables and fetch times stay", async () => {
     await fillEverything();
     await clearBasedataRequests();
-    expect(await haveBasedataAlreadyBeenSuccessfullyFetched()).toBe(false);
+    expect(await getLastBasedataUpdate()).toBe(T1);
     expect(await areThereAnyFileManifests()).toBe(false);
     expect(await getUnfinishedBasedataRequest()).toBeUndefined();
     expect(await getDeletedRows("TBL-A")).toEqual([]);

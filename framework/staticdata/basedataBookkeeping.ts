@@ -374,9 +374,18 @@ export async function isBasedataRequestDownloading(requestId: string): Promise<b
   return Number(resultSet.rows.item(0).busy) === 1;
 }
 
-/** Queues a request's completion on `tx`: its kind goes and the fetch time is stored, with what `tx` holds. */
-export function queueBasedataRequestCompletion(tx: SqlTransaction, requestId: string, timestamp: string): void {
+/**
+ * Queues a request's completion on `tx`: its kind goes and the fetch time is stored, with what `tx` holds. A full
+ * reload's time replaces the earlier ones there, so that they stand until its new tables are in place.
+ */
+export function queueBasedataRequestCompletion(
+  tx: SqlTransaction,
+  requestId: string,
+  timestamp: string,
+  { replaceFetchTimes = false }: { replaceFetchTimes?: boolean } = {},
+): void {
   tx.executeSql(`DELETE FROM ${requests.table} WHERE ${requests.requestIdColumn} = ?`, [requestId]);
+  if (replaceFetchTimes) tx.executeSql(`DELETE FROM ${fetched}`);
   tx.executeSql(`INSERT INTO ${fetched} (${fetchedColumn}) VALUES (?)`, [timestamp]);
 }
 
@@ -481,11 +490,13 @@ function emptyTables(tx: SqlTransaction, tables: readonly string[]): void {
 
 /**
  * Throws the whole request bookkeeping away, and with it the twins of that abandoned download: a later swap
- * must never bring in tables that an abandoned download filled half-way. The static tables keep their rows.
+ * must never bring in tables that an abandoned download filled half-way. The static tables keep their rows, and
+ * so the fetch times stay: they tell that base data is on the device (the start restores the signed-in user by
+ * them), and the tables still hold what that load brought.
  */
 export async function clearBasedataRequests(): Promise<void> {
   await getPromisifiedDatabase().transaction((tx) => {
-    emptyTables(tx, [requests.table, files.table, statuses.table, fetched, unfinished.table, deletedRows.table]);
+    emptyTables(tx, [requests.table, files.table, statuses.table, unfinished.table, deletedRows.table]);
     clearStaticTables(tx, { emptyStaticTables: false });
   });
 }

@@ -268,7 +268,10 @@ export interface SwapCompletion {
   requestId: string;
   /** The fetch time stored with it. */
   fetchTimestamp: string;
-  /** A reload: the static tables that have no twin, which the request did not deliver, are emptied. */
+  /**
+   * A reload: the static tables that have no twin, which the request did not deliver, are emptied, and the new
+   * fetch time replaces the earlier ones.
+   */
   emptyTablesNotDelivered?: boolean;
 }
 
@@ -299,7 +302,11 @@ export async function deleteOldTablesAndRenameTempTables(completion?: SwapComple
             tx.executeSql(`DELETE FROM ${quoteName(table)}`);
         }
       }
-      if (completion) queueBasedataRequestCompletion(tx, completion.requestId, completion.fetchTimestamp);
+      if (completion) {
+        queueBasedataRequestCompletion(tx, completion.requestId, completion.fetchTimestamp, {
+          replaceFetchTimes: completion.emptyTablesNotDelivered,
+        });
+      }
     });
   });
 }

@@ -74,6 +74,13 @@ async function twins(): Promise<string[]> {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** Every stored fetch time, newest first. */
+async function fetchTimes(): Promise<string[]> {
+  const { basedataFetchedTableName: table, basedataFetchedTimestampColumnName: column } = database.constants;
+  const resultSet = await executeQuery(`SELECT ${column} AS t FROM ${table} ORDER BY ${column} DESC`);
+  return database.sqlResultToArray(resultSet).map((row) => String(row.t));
+}
+
 /** Every static table of the device, by entity name. */
 async function localSnapshot(): Promise<Record<string, Row[]>> {
   const snapshot: Record<string, Row[]> = {};
@@ -197,6 +204,7 @@ describe("reloads", () => {
     ["file fails to download", () => backend.control.failOfflineFile({ tableId: account.tableId, status: 500 })],
   ])("a reload whose %s leaves every table as it was; the next load puts the new data in place", async (_w, fail) => {
     await fetchBasedata();
+    const fetched = await getLastBasedataUpdate();
     await pause(5);
     await backend.control.touchBaseData(product.tableId, {
       delete: [(await serverRows(product.tableId))[0].PrimaryKey as string],
@@ -206,7 +214,8 @@ describe("reloads", () => {
     await fail();
     await expect(reloadBasedata()).rejects.toMatchObject({ name: "ServerError" });
     expect(await localSnapshot()).toEqual(before);
-    expect(await getLastBasedataUpdate()).toBeUndefined();
+    // The tables hold what that load brought, and a start finds base data on the device.
+    expect(await getLastBasedataUpdate()).toBe(fetched);
 
     await backend.control.clearOfflineFileFaults();
     await fetchBasedata();
@@ -223,15 +232,26 @@ describe("reloads", () => {
       deferredTableIds: [code.tableId],
     });
     const codesBefore = await localRows(code.name);
+    const fetched = await getLastBasedataUpdate();
     expect(codesBefore.length).toBeGreaterThan(0);
     const codesDuringDownload: number[] = [];
+    const fetchTimesDuringDownload: unknown[] = [];
     eventEmitter.on(events.staticDataFileDone, () => {
       void localRows(code.name).then((rows) => codesDuringDownload.push(rows.length));
+      void fetchTimes().then((times) => fetchTimesDuringDownload.push(times));
     });
+    await pause(5);
     await reloadBasedata();
     expect(codesDuringDownload.length).toBeGreaterThan(0);
     expect(new Set(codesDuringDownload)).toEqual(new Set([codesBefore.length]));
     expect(await localRows(code.name)).toEqual([]);
+    // The earlier fetch time stands until the swap, which puts the reload's own in its place.
+    expect(new Set(fetchTimesDuringDownload.map((times) => JSON.stringify(times)))).toEqual(
+      new Set([JSON.stringify([fetched])]),
+    );
+    const [after, ...others] = await fetchTimes();
+    expect(others).toEqual([]);
+    expect(after > fetched!).toBe(true);
     for (const table of baseDataTables.filter((t) => t.tableId !== code.tableId)) {
       expect({ table: table.name, rows: await localRows(table.name) }).toEqual({
         table: table.name,
@@ -254,10 +274,12 @@ describe("reloads", () => {
     const filesDone = collect(events.staticDataFileDone);
     const started = collect(events.staticDataPartialReloadStarted);
 
+    const fetched = await getLastBasedataUpdate();
     await reloadPartial([account.tableId]);
     expect(filesDone).toEqual([]);
     expect(started).toEqual([{ tableIds: [account.tableId] }]);
-    expect(await getLastBasedataUpdate()).toBeUndefined();
+    // A reload of some tables leaves the others as that load brought them: base data stays loaded.
+    expect(await getLastBasedataUpdate()).toBe(fetched);
     // The awaited reload waits for the background download before it starts its own.
     await reloadPartialAwaited([code.tableId]);
     expect(await localRows(account.name)).toEqual(await serverRows(account.tableId));

@@ -42,9 +42,12 @@ export async function throwUnlessOnlineAndAuthenticationRequestsUnlocked(): Prom
   if (!unlocked) throw new Error("Basedata loading has been prevented since authenticated requests are locked");
 }
 
-/** A new request from the last fetch time (everything when there is none). */
+/**
+ * A new request: a load from the last fetch time (everything when there is none), a reload of everything. A
+ * reload's earlier fetch times stay until its swap replaces them.
+ */
 async function startBasedata(kind: "full" | "reload"): Promise<void> {
-  const lastBasedataUpdate = (await basedata.getLastBasedataUpdate()) ?? undefined;
+  const lastBasedataUpdate = kind === "full" ? ((await basedata.getLastBasedataUpdate()) ?? undefined) : undefined;
   const requestId = await startOnBackEnd(lastBasedataUpdate);
   eventEmitter.emit(
     staticDataEvents.staticDataInitializing,
@@ -71,7 +74,8 @@ export function fetchBasedata(): Promise<void> {
 
 /**
  * Loads all static data afresh; refused before anything is cleared when it could not load. The download in
- * progress and the twins are thrown away, the static tables keep their rows until the new ones replace them.
+ * progress and the twins are thrown away, the static tables keep their rows and the fetch times stay until the
+ * new ones replace them.
  */
 export function reloadBasedata(): Promise<void> {
   return exclusive("reload", async () => {

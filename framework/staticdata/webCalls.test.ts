@@ -1,9 +1,10 @@
 import type { RecordedRequest } from "@backend/controlClient";
 import { baseDataTables } from "@backend/db/baseDataTables";
-import { demoCredentials } from "@backend/settings";
+import { demoCredentials, gatewayClientSettings } from "@backend/settings";
+import { demoGatewayTenant, signInAtGateway } from "@backend/testing/gatewaySignIn";
 import { ServerError, TimeOutError } from "@framework/core/errors";
 import { eventEmitter } from "@framework/core/events";
-import { setTokens } from "@framework/core/oauth2";
+import { enable, getAuthToken, setTokens } from "@framework/core/oauth2";
 import { settings } from "@framework/core/settings";
 import { resetSettingsCacheForTests, settingsCache } from "@framework/core/settingsCache";
 import { basicAuthorizationCredential } from "@framework/core/storedCredential";
@@ -250,5 +251,59 @@ describe("authorisation", () => {
     // Nothing in protected storage: no header, whatever local storage holds, and the back end refuses.
     await expect(startBasedata()).rejects.toMatchObject({ name: "ServerError", data: { status: 401 } });
     expect((await lastRequest()).headers.authorization).toBeUndefined();
+  });
+});
+
+describe("after a gateway sign-in", () => {
+  const startRoute = "/OfflineRequest/StartBasedata";
+  let sentBefore: string;
+
+  /** Signed in at the gateway with tokens the framework believes valid until `expiresAt`. */
+  beforeEach(async () => {
+    const server = backend.server;
+    const tokens = await signInAtGateway(server);
+    const client = gatewayClientSettings();
+    await enable(server.gatewayUrl, client.clientId, "/connect/token");
+    await setTokens(
+      tokens.token_type,
+      tokens.access_token,
+      Date.now() + 60_000,
+      tokens.refresh_token,
+      client.clientSecret,
+    );
+    await settings.set({
+      appConnectionType: "ZULAPI",
+      endpointUrl: `${server.gatewayUrl}/${await demoGatewayTenant(server)}/BRL/REST`,
+    });
+    sentBefore = getAuthToken()!;
+    await backend.control.reset();
+  });
+
+  const grants = async () => (await backend.control.requests()).filter((r) => r.path.endsWith("/connect/token"));
+  const starts = async () => (await backend.control.requests()).filter((r) => r.path.endsWith(startRoute));
+
+  test.each([
+    ["expired here: renewed before it goes out", () => settings.set("oauth2-expirationDate", Date.now() - 1), 1],
+    // The back end's clock is ahead: the token has expired there while it is valid here.
+    ["refused by the back end: renewed once and sent again", () => backend.control.setClockOffset(7_200_000), 2],
+  ])("a token %s", async (_what, expire, sends) => {
+    await expire();
+    await expect(startBasedata()).resolves.toEqual(expect.any(String));
+    expect(await grants()).toHaveLength(1);
+    expect((await starts()).map((r) => r.status)).toEqual(sends === 1 ? [200] : [401, 200]);
+    expect(getAuthToken()).not.toBe(sentBefore);
+  });
+
+  test("a renewal the token service refuses fails the call; a second refusal is not renewed again", async () => {
+    await settings.set("oauth2-expirationDate", Date.now() - 1);
+    await backend.control.setFault({ kind: "status", status: 400, route: "/gateway/connect/token", times: 1 });
+    await expect(startBasedata()).rejects.toMatchObject({ name: "ServerError", data: { status: 400 } });
+    expect(await starts()).toEqual([]);
+
+    await settings.set("oauth2-expirationDate", Date.now() + 60_000);
+    await backend.control.setFault({ kind: "status", status: 401, route: `/gateway/*${startRoute}`, times: 2 });
+    await expect(startBasedata()).rejects.toMatchObject({ name: "ServerError", data: { status: 401 } });
+    expect((await starts()).map((r) => r.status)).toEqual([401, 401]);
+    expect(await grants()).toHaveLength(2);
   });
 });

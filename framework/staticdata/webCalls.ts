@@ -1,10 +1,10 @@
 // The six calls of the back end's offline-request service: start a download (full, partial or delta), follow a
-// request's progress, fetch one file and remove a finished request. No call retries or catches: the caller
-// decides what a failure means.
-import { ZarnError } from "@framework/core/errors";
+// request's progress, fetch one file and remove a finished request. No call retries or catches, but for a gateway
+// bearer the back end refused, which is renewed once: the caller decides what a failure means.
+import { ServerError, ZarnError } from "@framework/core/errors";
 import { eventEmitter } from "@framework/core/events";
 import { type RequestOptions, request } from "@framework/core/network";
-import { getAuthToken, hasAuthToken } from "@framework/core/oauth2";
+import { getAuthToken, hasAuthToken, isCurrentAuthTokenInvalid, refreshAuthToken } from "@framework/core/oauth2";
 import { settings } from "@framework/core/settings";
 import { settingsCache } from "@framework/core/settingsCache";
 import { basicAuthorizationCredential, peekCredential } from "@framework/core/storedCredential";
@@ -58,16 +58,52 @@ async function applicationPairs(): Promise<Array<[string, unknown]>> {
   ];
 }
 
-async function authorizationHeaders(): Promise<Record<string, string>> {
+interface Authorization {
+  headers: Record<string, string>;
+  /** The bearer of a gateway sign-in that went out, which a refusal may renew. */
+  bearer?: string;
+}
+
+/**
+ * The Authorization header of a call. After a gateway sign-in it is the OAuth 2 bearer, renewed first when it has
+ * expired, as the sync engine does before each queued event: a download outlives a short-lived token.
+ */
+async function authorization(): Promise<Authorization> {
   const connectionType = await settings.get("appConnectionType");
-  let value: string | undefined;
   if (connectionType === oauthConnectionType) {
-    // Not refreshed here: an expired token gets its 401 and the sign-in flow takes over.
-    value = hasAuthToken() ? getAuthToken() : undefined;
-  } else if (isTrue(settingsCache.getSetting("setVeltraCoreHeader"))) {
-    value = peekCredential(basicAuthorizationCredential);
+    if (!hasAuthToken()) return { headers: {} };
+    if (await isCurrentAuthTokenInvalid()) await refreshAuthToken();
+    const bearer = getAuthToken();
+    return bearer ? { headers: { Authorization: bearer }, bearer } : { headers: {} };
   }
-  return value ? { Authorization: value } : {};
+  const value = isTrue(settingsCache.getSetting("setVeltraCoreHeader"))
+    ? peekCredential(basicAuthorizationCredential)
+    : undefined;
+  return { headers: value ? { Authorization: value } : {} };
+}
+
+function isRefusal(error: unknown): boolean {
+  return error instanceof ServerError && error.data.status === 401;
+}
+
+/**
+ * Sends a call with its Authorization header. A gateway bearer that the back end refuses though it has not expired
+ * here (it expired on the way, or the two clocks differ) is renewed once, unless another call has renewed it
+ * meanwhile, and the call goes out once more; a second refusal, or a failed renewal, fails the call.
+ */
+async function authorizedRequest(path: string, options: RequestOptions): ReturnType<typeof request> {
+  const sent = await authorization();
+  const withAuthorization = (authorizationHeaders: Record<string, string>) =>
+    request(path, { ...options, headers: { ...authorizationHeaders, ...options.headers } });
+  try {
+    return await withAuthorization(sent.headers);
+  } catch (error) {
+    if (sent.bearer === undefined || !isRefusal(error)) throw error;
+    if (getAuthToken() === sent.bearer) await refreshAuthToken();
+    const renewed = getAuthToken();
+    if (!renewed) throw error;
+    return withAuthorization({ Authorization: renewed });
+  }
 }
 
 /** What the request layer takes for JSON, and has parsed already. */
@@ -76,8 +112,7 @@ function saysJson(contentType: string | undefined): boolean {
 }
 
 async function send(path: string, options: RequestOptions): Promise<unknown> {
-  const headers = await authorizationHeaders();
-  const answer = await request(path, { ...options, headers, mimeType: "text/plain" });
+  const answer = await authorizedRequest(path, { ...options, mimeType: "text/plain" });
   const body = answer.body;
   // The request layer parses JSON that says it is JSON; a body sent under another content type is parsed here.
   // Parsed twice, a text id that reads as a number ("1E5") would become another id.
@@ -173,10 +208,10 @@ export function notAListOfRecords(): ZarnError {
  */
 export async function getOneOfflineFileBytes(fileManifest: FileManifestRef): Promise<ArrayBuffer> {
   fileStarted(fileManifest);
-  const answer = await request(`${base}/GetOneOfflineFile`, {
+  const answer = await authorizedRequest(`${base}/GetOneOfflineFile`, {
     data: { OfflineFileID: fileManifest.fileId },
     // The Accept header the parsed call sends; the body is left undecoded.
-    headers: { ...(await authorizationHeaders()), Accept: "*/*" },
+    headers: { Accept: "*/*" },
     mimeType: "text/plain",
     dataType: "text",
     bodyAsBytes: true,

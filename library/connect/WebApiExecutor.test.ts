@@ -158,6 +158,24 @@ describe("after a gateway sign-in", () => {
     expect(zarn.auth.oauth2.hasAuthToken()).toBe(false);
   });
 
+  test.each([
+    // The back end's clock is ahead: the bearer has expired there while it is valid here.
+    ["renewed once and the read sent again", () => backend.control.setClockOffset(7_200_000), [401, 200]],
+    [
+      "renewed once; refused again, the read fails with 401",
+      () => backend.control.setFault({ kind: "status", status: 401, route: typePath, times: 2 }),
+      [401, 401],
+    ],
+  ])("a bearer refused though it has not expired here is %s", async (_, refuse, statuses) => {
+    await useGatewayTokens(backend.server, await gatewaySignIn(backend.server));
+    await refuse();
+    const read = WebApiExecutor.getRequest({ urlResource: "/DBRegistry/GetApplicationType" });
+    if (statuses[1] === 200) expect(await read).toBe(4);
+    else await expect(read).rejects.toBe(401);
+    expect(await refreshGrants()).toHaveLength(1);
+    expect((await backend.control.requests({ path: typePath })).map((r) => r.status)).toEqual(statuses);
+  });
+
   test("with no bearer held an expired expiry starts no renewal: the request brings its own token", async () => {
     await zarn.settings.set("oauth2-expirationDate", Date.now() - 60_000);
     const options: WebApiRequestOptions = { urlResource: "/x", headers: { Authorization: "Bearer new-one" } };

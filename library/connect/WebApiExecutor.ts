@@ -185,18 +185,46 @@ async function replaceEarlierAttempt(
   await ZARNUtils.setAutoSyncMode(queueId);
 }
 
-async function readBody(prefix: string, options: WebApiRequestOptions, withTimeStamp: boolean) {
-  await checkToken(options);
-  let answer: Awaited<ReturnType<typeof ZARNUtils.zarnRead>>;
+type ReadOutcome =
+  | { answer: Awaited<ReturnType<typeof ZARNUtils.zarnRead>>; failure: WebApiFailure; error?: undefined }
+  | { answer?: undefined; failure: WebApiFailure; error: unknown };
+
+async function readOnce(options: WebApiRequestOptions): Promise<ReadOutcome> {
   try {
-    answer = await ZARNUtils.zarnRead(options as ReadOptions);
+    const answer = await ZARNUtils.zarnRead(options as ReadOptions);
+    // A server that answered with an error status fails the read even when the cache had a body.
+    return { answer, failure: WebApiExecutor.getErrorMessage(answer.serverError) };
   } catch (error) {
-    if (prefix) LoggerUtils.logZarnError(prefix, error, options.urlResource, undefined, undefined, options.data);
-    throw WebApiExecutor.getErrorMessage(error);
+    return { failure: WebApiExecutor.getErrorMessage(error), error };
   }
-  // A server that answered with an error status fails the read even when the cache had a body.
-  const serverFailure = WebApiExecutor.getErrorMessage(answer.serverError);
-  if (!isEmptyValue(serverFailure)) throw serverFailure;
+}
+
+/**
+ * After a gateway sign-in, a read the back end refused (401) with the bearer the framework held, though that had
+ * not expired here (it expired on the way, or the clocks differ), gets the bearer renewed, unless another request
+ * renewed it meanwhile; true when the request now carries another bearer and is worth sending once more.
+ */
+async function renewRefusedBearer(isSSO: unknown, options: WebApiRequestOptions, held: unknown): Promise<boolean> {
+  if (!isGatewayMode(isSSO)) return false;
+  const name = authorizationName(options.headers);
+  const sent = name === undefined ? undefined : options.headers![name];
+  if (isEmptyValue(sent) || sent !== held) return false;
+  await WebApiExecutor.refreshAuthToken(isSSO, zarn.auth.oauth2.getAuthToken() === sent, options);
+  return options.headers![name!] !== sent;
+}
+
+async function readBody(prefix: string, options: WebApiRequestOptions, withTimeStamp: boolean) {
+  const isSSO = await checkToken(options);
+  const held = zarn.auth.oauth2.getAuthToken();
+  let outcome = await readOnce(options);
+  if (outcome.failure === 401 && (await renewRefusedBearer(isSSO, options, held))) outcome = await readOnce(options);
+  if (outcome.answer === undefined) {
+    if (prefix)
+      LoggerUtils.logZarnError(prefix, outcome.error, options.urlResource, undefined, undefined, options.data);
+    throw outcome.failure;
+  }
+  if (!isEmptyValue(outcome.failure)) throw outcome.failure;
+  const { answer } = outcome;
   return withTimeStamp ? { body: answer.body, timestamp: answer.timestamp } : answer.body;
 }
 

@@ -1,8 +1,9 @@
 // The small documents the application needs from the back end besides the base-data tables: the status list and
 // flows, the technicians of the user's organisation, the latest internal order number, the three field-service
 // flags, the number of base-data tables, the offline settings, and the new-record templates (read only so that the
-// response cache holds them for offline creation). One request at a time, in a fixed order; the first failure ends
-// the run and signs the next start out, so that it does not restore a user whose data is incomplete.
+// response cache holds them for offline creation). The reads depend on none of each other and go out side by side;
+// their answers are taken in the list's order whatever order they come in. The first failure ends the run and
+// signs the next start out, so that it does not restore a user whose data is incomplete.
 import { zarn } from "@framework/zarn";
 import { settingsKeys } from "@library/connect/settingsKeys";
 import { settingsService } from "@library/connect/settingsService";
@@ -10,6 +11,7 @@ import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import pMap from "p-map";
 
 type SettingsOperation =
   "getTechnicianSignatureMandatory" | "getCustomerSignatureMandatory" | "getHideDatePickerOnStatusChange";
@@ -34,6 +36,9 @@ export type QimOnlyBaseDataStep =
 export type QimOnlyBaseData = Partial<Record<QimOnlyBaseDataKey, unknown>>;
 
 const REGISTRY_PATH = "/DBRegistry/GetAll";
+
+/** Steps in flight at once: six, as many connections as a browser keeps open to one host, so none waits for one. */
+export const QIM_ONLY_BASE_DATA_CONCURRENCY = 6;
 
 const url = (connectionContext: string, resultKeyName: QimOnlyBaseDataKey | null = null): QimOnlyBaseDataStep => ({
   type: "url",
@@ -88,6 +93,28 @@ function run(step: QimOnlyBaseDataStep): Promise<unknown> {
   return step.type === "url" ? get(step.connectionContext) : settingsService[step.connectionContext]();
 }
 
+/**
+ * Runs the steps side by side, started in list order, and resolves with their values in list order. After a
+ * failure no further step starts; the failure reported is that of the first failing step in the list, as when they
+ * ran one after another, so a step before it that is still running is waited for.
+ */
+async function runAll(steps: readonly QimOnlyBaseDataStep[]): Promise<unknown[]> {
+  const started: Promise<unknown>[] = [];
+  try {
+    return await pMap(
+      steps,
+      (step, index) => {
+        started[index] = run(step);
+        return started[index];
+      },
+      { concurrency: QIM_ONLY_BASE_DATA_CONCURRENCY },
+    );
+  } catch (firstToFail) {
+    for (const step of started) await step;
+    throw firstToFail;
+  }
+}
+
 /** Calls a caller's callback; what it throws is logged, so that one outcome never turns into a second. */
 function report(name: string, callback: () => void): void {
   try {
@@ -125,12 +152,13 @@ export const qimOnlyBaseDataService = {
     success?: (result: QimOnlyBaseData) => void,
     error?: (failure: unknown) => void,
   ): Promise<QimOnlyBaseData> {
+    const steps = qimOnlyBaseDataSteps();
     const result: QimOnlyBaseData = {};
     try {
-      for (const step of qimOnlyBaseDataSteps()) {
-        const value = await run(step);
-        if (step.resultKeyName !== null) result[step.resultKeyName] = value;
-      }
+      const values = await runAll(steps);
+      steps.forEach((step, index) => {
+        if (step.resultKeyName !== null) result[step.resultKeyName] = values[index];
+      });
     } catch (failure) {
       return failed(failure, error);
     }

@@ -70,7 +70,37 @@ function download(): Promise<{ types: string[]; error: string | null; failures: 
 }
 
 const stored = (key: string) => getLocalStorage().getItem(key);
+/** What a download stores, in the order it stores it. */
+const storedKeys = [
+  KEY_REVERT_STATUS_FLOW_STORAGE,
+  KEY_STATUS_FLOW_STORAGE,
+  KEY_STATUS_LIST_STORAGE,
+  KEY_TECH_IN_OWN_ORG_AND_CHILDUNIT_STORAGE,
+  KEY_INTERNAL_ORDER_NUMBER_STORAGE,
+  BASE_DATA_ALL_TABLE_COUNT_LOCAL_STORAGE,
+  DELTA_UPDATE_SETTING,
+  TECH_SIGNATURE_MANDATORY,
+  CUST_SIGNATURE_MANDATORY,
+  HIDE_DATE_PICKER_ON_STATUS_CHANGE,
+];
 const storedJson = (key: string) => JSON.parse(stored(key) ?? "null");
+
+/** The URLs of the download's steps, as the steps name them. */
+const urlSteps = () => qimOnlyBaseDataSteps().flatMap((step) => (step.type === "url" ? [step.connectionContext] : []));
+
+/** What the back end was asked, in the order the requests came, written as the steps write their URLs. */
+async function requested(): Promise<string[]> {
+  return (await backend.control.requests()).map((r) => {
+    const query = new URLSearchParams(r.query).toString();
+    return `${r.path.replace(/^\/REST/, "")}${query ? `?${query}` : ""}`;
+  });
+}
+
+async function arrivals(): Promise<Map<string, number>> {
+  const times = new Map<string, number>();
+  for (const r of await backend.control.requests()) times.set(r.path.replace(/^\/REST/, ""), r.time);
+  return times;
+}
 
 async function serverAnswer(path: string) {
   const requests = await backend.control.requests({ path: rest(path.split("?")[0]) });
@@ -78,14 +108,13 @@ async function serverAnswer(path: string) {
 }
 
 describe("a successful download", () => {
-  test("runs the steps in order, then the registry, and stores every part once; the store's error is null", async () => {
+  test("asks for every step once, then the registry, and stores every part once; the store's error is null", async () => {
     const outcome = await download();
     expect(outcome).toEqual({ types: [ActionTypes.DOWNLOAD_QIM_ONLY_BASE_DATA_DONE], error: null, failures: [] });
 
-    const urlSteps = qimOnlyBaseDataSteps().flatMap((step) => (step.type === "url" ? [step.connectionContext] : []));
-    const seen = (await backend.control.requests()).map((r) => r.path.replace(/^\/REST/, ""));
-    const paths = [...urlSteps, "/DBRegistry/GetAll"].map((p) => p.split("?")[0]);
-    expect(seen.filter((p) => paths.includes(p))).toEqual(paths);
+    const seen = await requested();
+    expect(seen.slice(0, -1).sort()).toEqual([...urlSteps()].sort());
+    expect(seen.at(-1)).toBe("/DBRegistry/GetAll");
 
     expect(storedJson(KEY_STATUS_FLOW_STORAGE).WorkApprovedByCustomer).toEqual(["OperationClosed"]);
     expect(storedJson(KEY_STATUS_FLOW_STORAGE).Assigned).toContain("TravelStarted");
@@ -107,6 +136,47 @@ describe("a successful download", () => {
     expect(stored(DELTA_UPDATE_SETTING)).toBe("true");
     expect([stored(TECH_SIGNATURE_MANDATORY), stored(CUST_SIGNATURE_MANDATORY)]).toEqual(["true", "false"]);
     expect(stored(HIDE_DATE_PICKER_ON_STATUS_CHANGE)).toBe("false");
+  });
+
+  test("answers that come back out of order are stored as the list has them, in the stores' order", async () => {
+    // The first steps answer last.
+    for (const [path, ms] of [
+      ["/ServiceAssignment/GetStatusList", 400],
+      ["/ServiceAssignment/StatusFlow", 250],
+      ["/ServiceAssignment/RevertStatusFlow", 100],
+    ] as const) {
+      await backend.control.setFault({ kind: "latency", ms, route: rest(path) });
+    }
+    const real = getLocalStorage();
+    const writes: string[] = [];
+    installLocalStorage({
+      get length() {
+        return real.length;
+      },
+      key: (index) => real.key(index),
+      getItem: (key) => real.getItem(key),
+      setItem(key, value) {
+        writes.push(key);
+        real.setItem(key, value);
+      },
+      removeItem: (key) => real.removeItem(key),
+      clear: () => real.clear(),
+    });
+    try {
+      expect((await download()).types).toEqual([ActionTypes.DOWNLOAD_QIM_ONLY_BASE_DATA_DONE]);
+    } finally {
+      installLocalStorage(real);
+    }
+    // Side by side: the next reads went out while the first one still waited for its answer.
+    const at = await arrivals();
+    const first = at.get("/ServiceAssignment/GetStatusList")!;
+    for (const path of ["/ServiceAssignment/StatusFlow", "/CRMUser/TechniciansInOwnOrgAndChildUnit"]) {
+      expect(at.get(path)! - first).toBeLessThan(200);
+    }
+    expect(storedJson(KEY_STATUS_LIST_STORAGE)).toMatchObject({ Assigned: 140, OperationClosed: 210 });
+    expect(storedJson(KEY_STATUS_FLOW_STORAGE).Assigned).toContain("TravelStarted");
+    expect(storedJson(KEY_REVERT_STATUS_FLOW_STORAGE)).toMatchObject({ WorkStarted: ["ArrivedOnSite"] });
+    expect(writes.filter((key) => storedKeys.includes(key))).toEqual(storedKeys);
   });
 
   test("a failing registry read still ends in the done action", async () => {
@@ -169,9 +239,19 @@ describe("a failed download", () => {
     expect(await zarn.settings.get("isLoggedIn")).toBe("0");
     expect(stored(KEY_REVERT_STATUS_FLOW_STORAGE)).toBeNull();
     expect(stored(KEY_STATUS_LIST_STORAGE)).toBeNull();
-    // The steps after the failing one are never asked for.
-    expect(await serverAnswer("/ServiceAssignment/RevertStatusFlow")).toBe(0);
+    // No step starts after the failure: those beyond the reads already in flight are never asked for.
+    expect(await serverAnswer("/Opportunity/Create")).toBe(0);
     expect(await serverAnswer("/DBRegistry/GetAll")).toBe(0);
+  });
+
+  test("two failing steps report the failure of the first in the list, also when the later one fails first", async () => {
+    await backend.control.setFault({ kind: "latency", ms: 300, route: rest("/ServiceAssignment/GetStatusList") });
+    await backend.control.setFault({ kind: "status", status: 400, route: rest("/ServiceAssignment/GetStatusList") });
+    await backend.control.setFault({ kind: "status", status: 404, route: rest("/ServiceAssignment/StatusFlow") });
+    const outcome = await download();
+    expect(outcome.types).toEqual([ActionTypes.DOWNLOAD_QIM_ONLY_BASE_DATA_FAILED]);
+    expect(outcome.failures).toEqual([400]);
+    expect(await zarn.settings.get("isLoggedIn")).toBe("0");
   });
 
   test("a flag the settings step never wrote fails the download with the settings' message", async () => {

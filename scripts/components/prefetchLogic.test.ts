@@ -165,6 +165,25 @@ describe("the road home", () => {
   });
 });
 
+describe("reads side by side", () => {
+  test("the picture goes out beside the settings step; the application-only reads wait for both", async () => {
+    await backend.control.setOfflineRequestSettings({ deltaUpdate: false });
+    for (const path of ["/Navigation/WEXSettings", "/Navigation/GetFieldServiceSetting/General"]) {
+      await backend.control.setFault({ kind: "latency", ms: 400, route: rest(path) });
+    }
+    await backend.control.setFault({ kind: "latency", ms: 600, route: rest("/CRMUser/GetImage") });
+    start();
+    await until(() => RouterAPI.currentPath === "/home");
+    const at = new Map((await backend.control.requests()).map((r) => [r.path.replace(/^\/REST/, ""), r.time]));
+    const settingsAsked = at.get("/Navigation/GetFieldServiceSetting/General")!;
+    const imageAsked = at.get("/CRMUser/GetImage")!;
+    expect(imageAsked - settingsAsked).toBeLessThan(300);
+    // The application-only download reads flags the settings step stores, and comes after the picture as before.
+    expect(at.get("/ServiceAssignment/GetStatusList")! - settingsAsked).toBeGreaterThanOrEqual(400);
+    expect(at.get("/ServiceAssignment/GetStatusList")! - imageAsked).toBeGreaterThanOrEqual(600);
+  });
+});
+
 describe("reads of others on the way", () => {
   test("a string table read by the sign-in screen moves nothing: no early home, no alert", async () => {
     await backend.control.setOfflineRequestSettings({ deltaUpdate: false });

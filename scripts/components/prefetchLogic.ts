@@ -1,8 +1,9 @@
 // What the prefetch screen does, without its drawing: it resets what earlier use left behind, then loads, as one
-// chain in which each step starts on the store event of the step before, the start menu with the server's
-// settings, the user's picture, the application-only documents, the base data (full with a progress bar, or a delta
-// behind the home screen) and the string table, and goes home. The entity permissions are asked for beside it. A
-// failed step shows an alert whose closing signs the user out and goes back to the sign-in screen.
+// chain in which each step starts on the store events of the steps before, the start menu with the server's
+// settings, the user's picture (beside the settings, once the start menu is in), the application-only documents,
+// the base data (full with a progress bar, or a delta behind the home screen) and the string table, and goes home.
+// The entity permissions are asked for beside it. A failed step shows an alert whose closing signs the user out and
+// goes back to the sign-in screen.
 import { SigninStore } from "@library/connect/SigninStore";
 import { StringTableActionCreator } from "@library/connect/StringTableActionCreator";
 import { StringTableForPrefetchLocalStorage } from "@library/connect/StringTableForPrefetchLocalStorage";
@@ -115,6 +116,8 @@ export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
   let state = initialPrefetchState();
   let attached = false;
   let imageRequested = false;
+  let imageAnswered = false;
+  let settingsDone = false;
   let qimStarted = false;
   let stringTableRequested = false;
   let signingOut = false;
@@ -158,18 +161,38 @@ export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
 
   const onPrefetchFailed = (error?: unknown) => renderAlertMessage(stringTableText(CONFIG_ERROR_TEXT), error);
 
+  /** The picture depends on nothing the settings bring: it is asked for as soon as the start menu is in. */
+  const requestImage = () => {
+    if (imageRequested) return;
+    imageRequested = true;
+    crmUserActionCreator.getCRMUserImage(userId());
+  };
+
+  const onStartMenuRead = () => {
+    // Only a start menu that arrived: after a failed one the picture is never asked for.
+    if (attached && NavigationStore.getSelectedStartMenu() !== null) requestImage();
+  };
+
   const onNavigationStoreFetched = (...args: unknown[]) => {
     if (args.length > 0 && args[0] !== undefined) {
       const table = StringTableForPrefetchLocalStorage.getStringTable();
       ToastActionCreator.displayToast(yebService.getDisplayTextFromError(table, args[0]), SETTINGS_TOAST_MS);
     }
-    imageRequested = true;
-    crmUserActionCreator.getCRMUserImage(userId());
+    settingsDone = true;
+    requestImage();
+    startQimOnlyDownload();
   };
 
   const onCrmUserProfileChange = () => {
-    // Only the answer to this screen's own request, and the download once per pass.
-    if (!imageRequested || qimStarted) return;
+    // Only the answer to this screen's own request.
+    if (!imageRequested) return;
+    imageAnswered = true;
+    startQimOnlyDownload();
+  };
+
+  /** Once the settings step has ended (the download reads flags it stores) and the picture has answered. */
+  const startQimOnlyDownload = () => {
+    if (!settingsDone || !imageAnswered || qimStarted) return;
     qimStarted = true;
     QimOnlyBaseDataActionCreators.downloadQimOnlyBaseData();
     set({
@@ -339,7 +362,9 @@ export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
 
       CalendarActionCreators.initializeCalendarDisplay();
       CalendarActionCreators.isQueueHasSyncStatusError();
-      void NavigationActionCreator.fetchStartMenu("2");
+      NavigationActionCreator.fetchStartMenu("2").then(onStartMenuRead, (error: unknown) =>
+        LoggerUtils.error(`Prefetch: the start menu's read failed: ${logText(error)}`),
+      );
       OpportunityNumberSettingsActionCreator.getOpporunityNumberSettings();
       ApplicationActionCreator.getApplicationType();
       Promise.resolve(localCache.createItemWarrantyTable()).catch((error: unknown) =>
