@@ -2,6 +2,7 @@
 // back end: what each kind sends, its order on the assignment's queue, overlapping replays, the error report and
 // the completion.
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
+import { captureLog } from "@framework/db/testing/captureLog";
 import { zarnModule } from "@framework/queue/qim";
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
@@ -9,7 +10,7 @@ import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { forceNetworkState } from "@platform/network/networkState";
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { entityService } from "./entityService";
 import { ServiceAssignmentEntityUtils } from "./ServiceAssignmentEntityUtils";
 import { SyncPointActions } from "./SyncPointActions";
@@ -253,9 +254,24 @@ describe("a change saved or stopped while the replay sends it", () => {
     key(): Promise<string>;
     /** A removal's row keeps its event id. */
     keepsEventId?: boolean;
+    /** Which of its requests has the mark of its row refused (the first unless given). */
+    stopAt?: number;
   }
   const statusRowKey = async () =>
     String((await sqlRows(localCache.db!, "SELECT entity_id FROM entity_upload"))[0].entity_id);
+  const report = (stopAt: number): Kind => ({
+    make: async () => {
+      await time(190);
+      await cache(A, "ServiceAssignment", {
+        ServiceAssignment: { PrimaryKey: A, ServiceReportStatus: 0 },
+        ServiceAssignmentElement: { PrimaryKey: E },
+        ServiceRepairNotebook: { PrimaryKey: id(7), TextData: "Valve" },
+      });
+    },
+    urls: ["/ServiceAssignment/Update", "/ServiceRepairNotebook/Save?Overwrite=true"],
+    key: async () => A,
+    stopAt,
+  });
   const kinds: Record<string, Kind> = {
     "a line": {
       make: () => cache(id(1), "ServiceLine", line(1, "first")),
@@ -312,18 +328,8 @@ describe("a change saved or stopped while the replay sends it", () => {
       urls: [`/ServiceAssignment/Update/Complete?ServiceAssignmentID=${A}`],
       key: async () => `${A}_complete`,
     },
-    "an error report with its notebook": {
-      make: async () => {
-        await time(190);
-        await cache(A, "ServiceAssignment", {
-          ServiceAssignment: { PrimaryKey: A, ServiceReportStatus: 0 },
-          ServiceAssignmentElement: { PrimaryKey: E },
-          ServiceRepairNotebook: { PrimaryKey: id(7), TextData: "Valve" },
-        });
-      },
-      urls: ["/ServiceAssignment/Update", "/ServiceRepairNotebook/Save?Overwrite=true"],
-      key: async () => A,
-    },
+    "an error report with its notebook": report(1),
+    "an error report's notebook": report(2),
   };
   /** The cache database refuses every write of an upload record, as a full disk would; the mend takes it back. */
   async function refuseUploadWrites(): Promise<() => Promise<void>> {
@@ -342,17 +348,23 @@ describe("a change saved or stopped while the replay sends it", () => {
     "%s whose row could not be marked after it was queued is not queued again (%s); the next sync point marks it",
     async (name, meanwhile) => {
       const kind = kinds[name];
+      const stopAt = kind.stopAt ?? 1;
+      const log = captureLog();
+      onTestFinished(() => log.release());
       await kind.make();
       let mend: Promise<() => Promise<void>> | undefined;
       whenQueued([
+        ...Array.from({ length: stopAt - 1 }, () => () => undefined),
         () => {
           mend = refuseUploadWrites();
         },
       ]);
       await replay();
       await (await (mend as Promise<() => Promise<void>>))();
-      const [first] = await zarn.queue.getEvents(A);
-      expect(first.url).toBe(kind.urls[0]);
+      // The refused mark is not passed over silently.
+      expect(log.lines.filter((line) => line.startsWith("error:") && line.includes("disk I/O error"))).not.toEqual([]);
+      const before = await zarn.queue.getEvents(A);
+      expect(before.map((e) => e.url)).toEqual(kind.urls.slice(0, stopAt));
       const key = await kind.key();
       expect((await localCache.getEntityUpload(key))?.status).not.toBe("QM_SYNC_IN_PROGRESS");
 
@@ -369,11 +381,11 @@ describe("a change saved or stopped while the replay sends it", () => {
         return;
       }
       // What was sent before is marked as sent; only what had not been queued yet is queued now.
-      expect(events.map((e) => e.url)).toEqual(kind.urls.slice(1));
+      expect(events.map((e) => e.url)).toEqual(kind.urls.slice(stopAt));
       if (events.length === 0) {
         expect(row).toMatchObject({
           status: "QM_SYNC_WITH_SUCCESS",
-          eventId: kind.keepsEventId ? "NO_EVENT_ID" : String(first.eventId),
+          eventId: kind.keepsEventId ? "NO_EVENT_ID" : String(before[stopAt - 1].eventId),
         });
       }
       await sendQueue(A);
