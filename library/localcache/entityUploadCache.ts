@@ -16,6 +16,7 @@ export const entityUploadCache = {
   updateSyncStatusBasedOnQueueId: writes.updateSyncStatusBasedOnQueueId,
   updateParentSyncStatusOfDependentQueue: writes.updateParentSyncStatusOfDependentQueue,
   updateSyncStatusOfEvent: writes.updateSyncStatusOfEvent,
+  setEntityUploadIfHeld: writes.setEntityUploadIfHeld,
 
   getEntityCachedStatusUpdates: queries.getEntityCachedStatusUpdates,
   getCachedFilterEntities: queries.getCachedFilterEntities,

@@ -247,6 +247,39 @@ describe("upsert with merge", () => {
   });
 });
 
+describe("compare and set", () => {
+  const held = { entityMap: '{"ServiceLine":{"PrimaryKey":"SL1","Text":"first"}}', eventId: "NO_EVENT_ID" };
+  beforeEach(async () => {
+    await localCache.storeEntitiesUpload([
+      { entityId: "SL1", ...held, status: "CACHED", queueId: "SL1", linkEntityParams: '{"params":{"a":1}}' },
+      { entityId: "SL2", status: "CACHED" },
+    ]);
+  });
+
+  test.each([
+    ["another map", { ...held, entityMap: '{"ServiceLine":{"PrimaryKey":"SL1","Text":"second"}}' }, "SL1"],
+    ["another event id", { ...held, eventId: "7" }, "SL1"],
+    ["no such record", held, "SL9"],
+  ])("a record that holds %s is left as it is, and none is created", async (_case, expected, key) => {
+    const before = await sqlRows(localCache.db!, "SELECT * FROM entity_upload ORDER BY _id");
+    expect(await localCache.setEntityUploadIfHeld(key, expected, { status: "QM_SYNC_IN_PROGRESS" })).toBeNull();
+    expect(await sqlRows(localCache.db!, "SELECT * FROM entity_upload ORDER BY _id")).toEqual(before);
+  });
+
+  test("a record that holds what is expected takes the changes alone, in place; link parameters merge", async () => {
+    const row = await localCache.setEntityUploadIfHeld("sl1", held, {
+      status: "QM_SYNC_IN_PROGRESS",
+      eventId: 12,
+      queueId: "sa-1",
+      linkEntityParams: '{"params":{"b":2}}',
+    });
+    expect(row).toMatchObject({ ...held, status: "QM_SYNC_IN_PROGRESS", eventId: "12", queueId: "SA-1" });
+    expect(await localCache.getEntityUpload("SL1")).toEqual(row);
+    expect(JSON.parse(String(row?.linkEntityParams))).toEqual({ params: { a: 1, b: 2 } });
+    expect(await storedIdsInOrder()).toEqual(["SL1", "SL2"]);
+  });
+});
+
 describe("removing and status updates", () => {
   beforeEach(async () => {
     await localCache.storeEntitiesUpload([

@@ -12,12 +12,15 @@ import {
 } from "./cacheSql";
 import {
   CREATE_ENTITY_UPLOAD_TABLE,
+  childFilterParamsText,
   ENTITY_UPLOAD_TABLE,
   type EntityUploadRecord,
   entityIdOf,
   gives,
   INSERT_OR_REPLACE_ENTITY_UPLOAD,
+  missingEntityIdMessage,
   normaliseText,
+  recordColumns,
   recordFromRow,
   rowValues,
   type StoredEntityUpload,
@@ -253,6 +256,103 @@ export function upsertEntityAndMergeEntityMap(
         Object.assign(data, changes);
         resolve(storedMap === "" ? undefined : parseMapQuietly(storedMap));
       },
+    );
+  });
+}
+
+/** What a compare-and-set expects the stored record to hold. */
+export interface HeldEntityUpload {
+  entityMap: string;
+  eventId: string;
+}
+
+/** The fields a compare-and-set may write; a field not given keeps its stored value. */
+export type EntityUploadChanges = Pick<
+  EntityUploadRecord,
+  | "status"
+  | "eventId"
+  | "queueId"
+  | "parentQueueId"
+  | "entityMap"
+  | "childFilterParams"
+  | "linkEntityName"
+  | "linkEntityId"
+  | "linkEntityParams"
+>;
+
+const changeableFields = [
+  "status",
+  "eventId",
+  "queueId",
+  "parentQueueId",
+  "entityMap",
+  "childFilterParams",
+  "linkEntityName",
+  "linkEntityId",
+  "linkEntityParams",
+] as const satisfies readonly (keyof EntityUploadChanges)[];
+
+const UPDATE_IN_PLACE = `UPDATE ${ENTITY_UPLOAD_TABLE} SET ${recordColumns
+  .filter((c) => c.field !== "entityId")
+  .map((c) => `${c.column} = ?`)
+  .join(", ")}, update_date = ? WHERE entity_id = ?`;
+
+/** The stored record with the changes laid over it, as a store writes them: ids upper-cased, link parameters merged. */
+function changedRecord(stored: StoredEntityUpload, changes: EntityUploadChanges, now: number): StoredEntityUpload {
+  const next: StoredEntityUpload = { ...stored, updateDate: now };
+  for (const field of changeableFields) {
+    if (!gives(changes, field)) continue;
+    if (field === "childFilterParams") {
+      next.childFilterParams = childFilterParamsText(changes.childFilterParams);
+    } else if (field === "linkEntityParams") {
+      next.linkEntityParams = mergedJson(normaliseText(changes.linkEntityParams, field), stored.linkEntityParams);
+    } else {
+      const text = normaliseText(changes[field], field);
+      next[field] = recordColumns.find((c) => c.field === field)?.upper ? text.toUpperCase() : text;
+    }
+  }
+  return next;
+}
+
+/**
+ * Writes the changes onto the record of the entity id only while it still holds the entity map and event id
+ * expected, the read and the write in one transaction, in place (the record keeps its place in the cache's
+ * order). Resolves the record as stored afterwards, or null when it held something else, or was gone, and
+ * nothing was written.
+ */
+export function setEntityUploadIfHeld(
+  db: SqliteDatabase,
+  entityId: string,
+  held: HeldEntityUpload,
+  changes: EntityUploadChanges,
+): Promise<StoredEntityUpload | null> {
+  let id: string;
+  let next: StoredEntityUpload | null = null;
+  try {
+    id = normaliseText(entityId, "entityId").toUpperCase();
+    if (id === "") throw new Error(missingEntityIdMessage);
+    // Refused before any SQL: a change that is no text where a text belongs.
+    changedRecord(recordFromRow({ entity_id: id }), changes, 0);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  return new Promise((resolve, reject) => {
+    db.transaction(
+      (tx) =>
+        tx.executeSql(SELECT_BY_ENTITY_ID, [id], (_tx, rs) => {
+          if (rs.rows.length === 0) return;
+          const stored = recordFromRow(rs.rows.item(0));
+          if (stored.entityMap !== held.entityMap || stored.eventId !== held.eventId) return;
+          const record = changedRecord(stored, changes, DateUtils.nowToEpochTime());
+          const values = recordColumns.filter((c) => c.field !== "entityId").map((c) => record[c.field]);
+          tx.executeSql(UPDATE_IN_PLACE, [...values, record.updateDate, stored.entityId.toUpperCase()]);
+          next = record;
+        }),
+      (error) => {
+        console.error("setEntityUploadIfHeld failed", error);
+        reject(error);
+      },
+      () => resolve(next),
     );
   });
 }

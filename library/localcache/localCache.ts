@@ -21,7 +21,13 @@ import { entityImageCache } from "./entityImageCache";
 import { entityUploadCache } from "./entityUploadCache";
 import type { EntityUploadRecord } from "./entityUploadRecord";
 import { getSentRecordsOfAssignment } from "./entityUploadSyncReads";
-import type { EventStatusUpdate, QueueStatusUpdate, SyncResultWrite } from "./entityUploadWrites";
+import type {
+  EntityUploadChanges,
+  EventStatusUpdate,
+  HeldEntityUpload,
+  QueueStatusUpdate,
+  SyncResultWrite,
+} from "./entityUploadWrites";
 import { type EquipmentMeterReadingRecord, equipmentMeterReadingCache } from "./equipmentMeterReadingCache";
 import {
   type CachedCardRow,
@@ -92,6 +98,9 @@ export const localCache = {
     withDb((db) => entityUploadCache.upsertEntityAndMergeEntityMap(db, data, options)),
   updateSyncStatusOfEvent: (data: EventStatusUpdate) =>
     withDb((db) => entityUploadCache.updateSyncStatusOfEvent(db, data)),
+  /** A compare-and-set of one record: the changes go in only while it holds the map and event id expected. */
+  setEntityUploadIfHeld: (entityId: string, held: HeldEntityUpload, changes: EntityUploadChanges) =>
+    withDb((db) => entityUploadCache.setEntityUploadIfHeld(db, entityId, held, changes)),
   clearEntityUploadCache: () => withDb((db) => entityUploadCache.clearTable(db)),
   getEntityUpload: (entityId: string) => withDb((db) => entityUploadCache.getEntity(db, entityId)),
   getEntityCachedStatusUpdates: (entityId: string) =>

@@ -2,14 +2,15 @@
 // back end: what each kind sends, its order on the assignment's queue, overlapping replays, the error report and
 // the completion.
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
+import { captureLog } from "@framework/db/testing/captureLog";
 import { zarnModule } from "@framework/queue/qim";
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { localCache } from "@library/localcache/localCache";
-import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { forceNetworkState } from "@platform/network/networkState";
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { entityService } from "./entityService";
 import { ServiceAssignmentEntityUtils } from "./ServiceAssignmentEntityUtils";
 import { SyncPointActions } from "./SyncPointActions";
@@ -99,6 +100,17 @@ async function replay(): Promise<void> {
 }
 
 const queued = async () => (await zarn.queue.getEvents(A)).map((e) => ({ url: e.url, body: e.postData as any }));
+
+/** Runs each action once, in turn, each right after a request is queued and before its row is marked. */
+function whenQueued(actions: (() => unknown)[]): void {
+  const next = [...actions];
+  const act = () => {
+    const action = next.shift();
+    if (next.length === 0) zarn.removeListener(zarn.events.queue.syncQueueRequest, act);
+    void action?.();
+  };
+  zarn.on(zarn.events.queue.syncQueueRequest, act);
+}
 
 describe("the replay", () => {
   test("each kind goes by its operation, in cache order, all on the assignment's queue; the sync point ends", async () => {
@@ -190,6 +202,196 @@ describe("the replay", () => {
     expect([SyncPointStore.isSyncPointReached(), SyncPointStore.isSyncOngoing()]).toEqual([false, false]);
     expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
   });
+});
+
+describe("a change saved or stopped while the replay sends it", () => {
+  const line = (n: number, reference: string) => ({
+    ServiceLine: {
+      PrimaryKey: id(n),
+      ServiceAssignmentID: A,
+      LineType: 10,
+      LineStatus: 30,
+      CustomerReference: reference,
+    },
+  });
+  const sentLines = async () =>
+    (await queued()).map((e) => [e.body[0].Value.PrimaryKey, e.body[0].Value.CustomerReference]);
+
+  test("each step sends what its row holds then; a line saved again during its own send keeps the new value for the next sync point", async () => {
+    await cache(id(1), "ServiceLine", line(1, "first"));
+    await cache(id(2), "ServiceLine", line(2, "first"));
+    // Line 2 is saved while line 1 is being sent, and again while line 2 itself is.
+    whenQueued([
+      () => cache(id(2), "ServiceLine", line(2, "second")),
+      () => cache(id(2), "ServiceLine", line(2, "third")),
+    ]);
+    await replay();
+    expect(await sentLines()).toEqual([
+      [id(1), "first"],
+      [id(2), "second"],
+    ]);
+    const waiting = await localCache.getEntityUpload(id(2));
+    expect(waiting).toMatchObject({ status: "CACHED", eventId: "NO_EVENT_ID" });
+    expect(JSON.parse(String(waiting?.entityMap)).ServiceLine.CustomerReference).toBe("third");
+
+    await replay();
+    expect((await sentLines())[2]).toEqual([id(2), "third"]);
+    const sent = await localCache.getEntityUpload(id(2));
+    expect(sent).toMatchObject({
+      status: "QM_SYNC_IN_PROGRESS",
+      eventId: String((await zarn.queue.getEvents(A))[2].eventId),
+    });
+    expect(JSON.parse(String(sent?.entityMap)).ServiceLine.CustomerReference).toBe("third");
+  });
+
+  const time = (status: number) =>
+    localCache.saveServiceAssignmentTime(id(status), A, E, user, status, new Date().toISOString(), false);
+  interface Kind {
+    make(): Promise<unknown>;
+    /** The requests it queues, in order. */
+    urls: string[];
+    /** The key of the row it marks. */
+    key(): Promise<string>;
+    /** A removal's row keeps its event id. */
+    keepsEventId?: boolean;
+    /** Which of its requests has the mark of its row refused (the first unless given). */
+    stopAt?: number;
+  }
+  const statusRowKey = async () =>
+    String((await sqlRows(localCache.db!, "SELECT entity_id FROM entity_upload"))[0].entity_id);
+  const report = (stopAt: number): Kind => ({
+    make: async () => {
+      await time(190);
+      await cache(A, "ServiceAssignment", {
+        ServiceAssignment: { PrimaryKey: A, ServiceReportStatus: 0 },
+        ServiceAssignmentElement: { PrimaryKey: E },
+        ServiceRepairNotebook: { PrimaryKey: id(7), TextData: "Valve" },
+      });
+    },
+    urls: ["/ServiceAssignment/Update", "/ServiceRepairNotebook/Save?Overwrite=true"],
+    key: async () => A,
+    stopAt,
+  });
+  const kinds: Record<string, Kind> = {
+    "a line": {
+      make: () => cache(id(1), "ServiceLine", line(1, "first")),
+      urls: ["/ServiceLine/SaveMultiple?Overwrite=true"],
+      key: async () => id(1),
+    },
+    "a line's removal": {
+      make: () =>
+        cache(id(1), "ServiceLine", { ServiceLine: { PrimaryKey: id(1), ServiceAssignmentID: A, LineStatus: 94 } }),
+      urls: [`/ServiceLine/Update/Remove?ServiceLineID=${id(1)}`],
+      key: async () => id(1),
+      keepsEventId: true,
+    },
+    "a status change": {
+      make: () => statusChange(141),
+      urls: ["/ServiceAssignment/UpdateMultiple/Status"],
+      key: statusRowKey,
+    },
+    "a meter reading": {
+      make: () =>
+        cache(
+          id(4),
+          "AssignmentMeter",
+          { EquipmentMeter: { PrimaryKey: id(4), CounterReading: 5 } },
+          { childFilterParams: { P0: `${A}_${id(9)}` } },
+        ),
+      urls: [`/EquipmentMeter/Update/Assignment?ServiceAssignmentID=${A}`],
+      key: async () => id(4),
+    },
+    "an inspection result": {
+      make: () =>
+        cache(id(6), "ServiceAssignmentElementValue", {
+          ServiceAssignmentElementValue: { PrimaryKey: id(6), Value: 1 },
+        }),
+      urls: ["/ServiceAssignmentElementValue/Update"],
+      key: async () => id(6),
+    },
+    "another record": {
+      make: () => cache(id(5), "Contact", { Contact: { PrimaryKey: id(5), Phone: "1" } }),
+      urls: ["/Contact/Update"],
+      key: async () => id(5),
+    },
+    "a completion": {
+      make: async () => {
+        // The assignment's own row holds its notebook: the completion goes alone.
+        await cache(
+          A,
+          "ServiceAssignment",
+          { ServiceRepairNotebook: { PrimaryKey: id(7) } },
+          { status: "QM_SYNC_IN_PROGRESS" },
+        );
+        await cache(`${A}_complete`, "ServiceAssignment_Close", {});
+      },
+      urls: [`/ServiceAssignment/Update/Complete?ServiceAssignmentID=${A}`],
+      key: async () => `${A}_complete`,
+    },
+    "an error report with its notebook": report(1),
+    "an error report's notebook": report(2),
+  };
+  /** The cache database refuses every write of an upload record, as a full disk would; the mend takes it back. */
+  async function refuseUploadWrites(): Promise<() => Promise<void>> {
+    for (const when of ["INSERT", "UPDATE"]) {
+      await sqlRows(
+        localCache.db!,
+        `CREATE TRIGGER refuse_${when} BEFORE ${when} ON entity_upload BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
+      );
+    }
+    return async () => {
+      for (const when of ["INSERT", "UPDATE"]) await sqlRows(localCache.db!, `DROP TRIGGER refuse_${when}`);
+    };
+  }
+
+  test.each(Object.keys(kinds).flatMap((kind) => [[kind, "still queued"] as const, [kind, "sent meanwhile"] as const]))(
+    "%s whose row could not be marked after it was queued is not queued again (%s); the next sync point marks it",
+    async (name, meanwhile) => {
+      const kind = kinds[name];
+      const stopAt = kind.stopAt ?? 1;
+      const log = captureLog();
+      onTestFinished(() => log.release());
+      await kind.make();
+      let mend: Promise<() => Promise<void>> | undefined;
+      whenQueued([
+        ...Array.from({ length: stopAt - 1 }, () => () => undefined),
+        () => {
+          mend = refuseUploadWrites();
+        },
+      ]);
+      await replay();
+      await (await (mend as Promise<() => Promise<void>>))();
+      // The refused mark is not passed over silently.
+      expect(log.lines.filter((line) => line.startsWith("error:") && line.includes("disk I/O error"))).not.toEqual([]);
+      const before = await zarn.queue.getEvents(A);
+      expect(before.map((e) => e.url)).toEqual(kind.urls.slice(0, stopAt));
+      const key = await kind.key();
+      expect((await localCache.getEntityUpload(key))?.status).not.toBe("QM_SYNC_IN_PROGRESS");
+
+      if (meanwhile === "sent meanwhile") expect(await sendQueue(A)).toBe("IDLE");
+      await replay();
+      const events = await zarn.queue.getEvents(A);
+      const row = await localCache.getEntityUpload(key);
+      if (meanwhile === "still queued") {
+        expect(events.map((e) => e.url)).toEqual(kind.urls);
+        expect(row).toMatchObject({
+          status: "QM_SYNC_IN_PROGRESS",
+          eventId: kind.keepsEventId ? "NO_EVENT_ID" : String(events[events.length - 1].eventId),
+        });
+        return;
+      }
+      // What was sent before is marked as sent; only what had not been queued yet is queued now.
+      expect(events.map((e) => e.url)).toEqual(kind.urls.slice(stopAt));
+      if (events.length === 0) {
+        expect(row).toMatchObject({
+          status: "QM_SYNC_WITH_SUCCESS",
+          eventId: kind.keepsEventId ? "NO_EVENT_ID" : String(before[stopAt - 1].eventId),
+        });
+      }
+      await sendQueue(A);
+      expect((await backend.control.writes()).map((w) => w.url)).toEqual(kind.urls);
+    },
+  );
 });
 
 describe("the error report and the completion", () => {

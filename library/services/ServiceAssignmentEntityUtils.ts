@@ -1,19 +1,25 @@
 // The replay of an assignment's cached changes at a sync point: each change that waited in the upload cache is
 // sent, one after another and all on the assignment's own queue, by the operation of its kind; then the sync point
-// ends. Two replays of one assignment never overlap: a second one waits for the first, and every step first checks
-// that its row still holds the status and event it was read with, so that no change is sent twice.
+// ends. Two replays of one assignment never overlap: a second one waits for the first. Each step sends what its row
+// holds when the step runs, and only while the row still waits as it was listed, so that no change is sent twice;
+// the operations queue it once and mark the row only while it still holds what was sent (sendReplayedChange).
+
+import { zarn } from "@framework/zarn";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { DateUtils } from "@library/core/DateUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import type { StoredEntityUpload } from "@library/localcache/entityUploadRecord";
 import { localCache } from "@library/localcache/localCache";
 import { entityActionCreator } from "./entityActionCreator";
 import { entityService } from "./entityService";
 import { meterActionCreator } from "./meterActionCreator";
+import { notebookService } from "./notebookService";
 import { ServiceAssignmentBaseData } from "./ServiceAssignmentBaseData";
 import { SyncPointActions } from "./SyncPointActions";
+import { holdsAttemptOf, markedSent, sendReplayedChange } from "./sendReplayedChange";
 import { serviceAssignmentEntityActionCreator } from "./serviceAssignmentEntityActionCreator";
 import { serviceAssignmentService } from "./serviceAssignmentService";
 import { serviceLineActionCreator } from "./serviceLineActionCreator";
@@ -22,6 +28,7 @@ const DELETED_LINE = 94;
 const WORK_COMPLETED = 189;
 const APPROVED_BY_CUSTOMER = 190;
 const TO_BE_REASSIGNED = 119;
+const REPORT_PATH = "/ServiceAssignment/Update";
 
 /** One cached transaction as the upload cache's read per assignment gives it. */
 export interface CachedTransaction {
@@ -56,15 +63,35 @@ function todayMidnight(): number {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
 }
 
-/** Whether the row still holds what the replay read, so that the change is still waiting to be sent. */
-async function stillWaiting(record: Record<string, any>): Promise<boolean> {
-  const stored = await localCache.getEntityUpload(String(record.entity_id ?? ""));
-  return (
-    stored !== null &&
-    stored !== undefined &&
-    stored.status === String(record.status ?? "") &&
-    stored.eventId === String(record.event_id ?? "")
-  );
+/**
+ * The record a step hands on: the row as it is now (its raw columns), with the fields the sending operations read,
+ * and the row itself so that the operation sends and marks it once.
+ */
+function recordOf(row: StoredEntityUpload, assignmentID: string): Record<string, any> {
+  return {
+    entity_id: row.entityId,
+    entity_map: row.entityMap,
+    entity_name: row.entityName,
+    status: row.status,
+    error_msg: row.errorMsg,
+    queue_id: row.queueId,
+    event_id: row.eventId,
+    filter_group_id: row.filterGroupId,
+    child_filter_params: row.childFilterParams,
+    parent_queueu_id: row.parentQueueId,
+    parent_status: row.parentStatus,
+    parent_error_msg: row.parentErrorMsg,
+    link_entity_name: row.linkEntityName,
+    link_entity_id: row.linkEntityId,
+    link_entity_params: row.linkEntityParams,
+    queueId: assignmentID,
+    parentQueueId: "",
+    entityId: row.entityId,
+    filterGroupId: row.filterGroupId,
+    entityMap: row.entityMap,
+    entityName: row.entityName,
+    replayedRow: row,
+  };
 }
 
 /** The line-status adjustment of a cached line before it is sent; `record` gets the misc cost's change too. */
@@ -78,14 +105,16 @@ function adjustLineStatus(map: Record<string, any>, record: Record<string, any>)
     const stored = JSON.parse(String(record.entityMap));
     stored.ServiceLine.LineStatus = 25;
     record.entityMap = JSON.stringify(stored);
-    record.entity_map = record.entityMap;
   } else if (type === 3 || type === 4) {
     line.LineStatus = 90;
   }
 }
 
-async function sendErrorReport(item: CachedTransaction, record: Record<string, any>): Promise<void> {
-  const map = item.currentEntities ?? {};
+/**
+ * The report, then the notebook from the row as the report left it: one after the other, as both write the one
+ * row. A row stopped while its notebook was being queued had its report queued already.
+ */
+async function sendErrorReport(assignmentID: string, row: StoredEntityUpload, map: Record<string, any>) {
   let status: unknown;
   try {
     const rows = await localCache.getMaxChangeStatusDatePerId(
@@ -97,70 +126,107 @@ async function sendErrorReport(item: CachedTransaction, record: Record<string, a
     return;
   }
   if (status === undefined || status === null) return;
-  await Promise.allSettled([
-    ServiceAssignmentEntityUtils.processServiceReport(status, item),
-    ServiceAssignmentEntityUtils.processRepairNotebook(status, item, record),
-  ]);
+  if (!holdsAttemptOf(row, notebookService.savePath(true))) {
+    try {
+      await ServiceAssignmentEntityUtils.processServiceReport(status, {
+        dataForCache: recordOf(row, assignmentID),
+        currentEntities: map,
+      });
+    } catch (error) {
+      LoggerUtils.error(`fetchPendingCache ERROR: error=${text(error)}`);
+    }
+  }
+  const after = await localCache.getEntityUpload(row.entityId);
+  if (!after) return;
+  const record = recordOf(after, assignmentID);
+  await ServiceAssignmentEntityUtils.processRepairNotebook(
+    status,
+    { dataForCache: record, currentEntities: JSON.parse(after.entityMap) },
+    record,
+  );
 }
 
-async function sendCompletion(record: Record<string, any>): Promise<void> {
+/** Whether a report with the status 20 waits in the assignment's queue: it stands for the completion's report. */
+async function reportWaits(assignmentId: string): Promise<boolean> {
+  const events = await zarn.queue.getEvents(assignmentId.toUpperCase());
+  return events.some((event) => {
+    const body = event.postData as Record<string, unknown> | null;
+    return (
+      event.url === REPORT_PATH &&
+      String(body?.PrimaryKey ?? "").toUpperCase() === assignmentId.toUpperCase() &&
+      String(body?.ServiceReportStatus) === "20"
+    );
+  });
+}
+
+/** The report status 20 sent before the completion, unless the assignment's own row holds its notebook. */
+async function reportBeforeCompletion(assignmentId: string): Promise<void> {
+  const own = await localCache.getEntityUpload(assignmentId);
+  let ownMap: Record<string, any> | null = null;
+  try {
+    ownMap = own?.entityMap ? JSON.parse(own.entityMap) : null;
+  } catch {
+    ownMap = null;
+  }
+  if (ownMap?.ServiceRepairNotebook) return;
+  let assignment: any;
+  try {
+    assignment = await serviceAssignmentService.getServiceAssignment(assignmentId);
+  } catch (error) {
+    LoggerUtils.error(`ServiceAssignmentService.getServiceAssignment ERROR: error=${text(error)}`);
+    return;
+  }
+  if (!assignment?.PrimaryKey || String(assignment.ServiceReportStatus) === "20") return;
+  // One queued by an earlier attempt that was stopped before it could mark the row has not reached the back end.
+  if (await reportWaits(assignmentId)) return;
+  assignment.ServiceReportStatus = 20;
+  // The report is recorded on the assignment's own row, the row its result is written to.
+  await serviceAssignmentEntityActionCreator.submitServiceErrorReport({
+    entityId: assignmentId,
+    entityName: "ServiceAssignment",
+    queueId: assignmentId,
+    parentQueueId: "",
+    entityMap: JSON.stringify({ ServiceAssignment: assignment }),
+  });
+}
+
+async function sendCompletion(row: StoredEntityUpload, record: Record<string, any>): Promise<void> {
   try {
     const assignmentId = String(childParams(record).P0 ?? "");
-    const own = await localCache.getEntityUpload(assignmentId);
-    let ownMap: Record<string, any> | null = null;
-    try {
-      ownMap = own?.entityMap ? JSON.parse(own.entityMap) : null;
-    } catch {
-      ownMap = null;
-    }
-    if (!ownMap?.ServiceRepairNotebook) {
-      try {
-        const assignment = await serviceAssignmentService.getServiceAssignment(assignmentId);
-        if (assignment?.PrimaryKey && String(assignment.ServiceReportStatus) !== "20") {
-          assignment.ServiceReportStatus = 20;
-          // The report is recorded on the assignment's own row, the row its result is written to.
-          await serviceAssignmentEntityActionCreator.submitServiceErrorReport({
-            entityId: assignmentId,
-            entityName: "ServiceAssignment",
-            queueId: assignmentId,
-            parentQueueId: "",
-            entityMap: JSON.stringify({ ServiceAssignment: assignment }),
-          });
-        }
-      } catch (error) {
-        LoggerUtils.error(`ServiceAssignmentService.getServiceAssignment ERROR: error=${text(error)}`);
-      }
-    }
-    const eventId = await serviceAssignmentService.completeAssignment(assignmentId, false);
-    record.status = EntitySyncStatus.qmSyncInProgress;
-    record.eventId = eventId;
-    localCache
-      .upsertEntityAndMergeEntityMap(record as never)
-      .catch((error) => LoggerUtils.error(`LocalCache.getEntityUpload ERROR: error=${text(error)}`));
+    const url = serviceAssignmentService.completePath(assignmentId);
+    // A completion queued by an earlier attempt came after its report.
+    if (!holdsAttemptOf(row, url)) await reportBeforeCompletion(assignmentId);
+    await sendReplayedChange({
+      row,
+      queueId: assignmentId,
+      url,
+      body: null,
+      queue: () => serviceAssignmentService.completeAssignment(assignmentId, false),
+      written: (eventId) => markedSent(record, eventId),
+    });
   } catch (error) {
     LoggerUtils.error(`LocalCache.getEntityUpload ERROR: error=${text(error)}`);
   }
 }
 
-/** The step of one cached transaction, chosen by its entity name. */
+/**
+ * The step of one cached transaction, chosen by its entity name. It sends what the row holds now, and only while
+ * it still waits as listed (same status and event id): a row another replay sent meanwhile is passed over.
+ */
 async function step(assignmentID: string, item: CachedTransaction): Promise<unknown> {
-  const record = item.dataForCache;
-  if (!record) return undefined;
-  if (!(await stillWaiting(record))) return undefined;
-  Object.assign(record, {
-    queueId: assignmentID,
-    parentQueueId: "",
-    entityId: record.entity_id,
-    filterGroupId: record.filter_group_id,
-    entityMap: record.entity_map,
-    entityName: record.entity_name,
-  });
-  const map = item.currentEntities ?? JSON.parse(String(record.entity_map));
-  switch (record.entity_name) {
+  const listed = item.dataForCache;
+  if (!listed) return undefined;
+  const row = await localCache.getEntityUpload(String(listed.entity_id ?? ""));
+  if (!row || row.status !== String(listed.status ?? "") || row.eventId !== String(listed.event_id ?? "")) {
+    return undefined;
+  }
+  const record = recordOf(row, assignmentID);
+  const map = JSON.parse(row.entityMap);
+  switch (row.entityName) {
     case "ServiceLine": {
       if (Number(map.ServiceLine.LineStatus) === DELETED_LINE) {
         await ServiceAssignmentEntityUtils.prepareServiceLineEntities(map);
-        return serviceLineActionCreator.entityRemoveInVelCore("ServiceLine", record.entityId, assignmentID);
+        return serviceLineActionCreator.entityRemoveInVelCore("ServiceLine", record.entityId, assignmentID, row);
       }
       adjustLineStatus(map, record);
       const records = await ServiceAssignmentEntityUtils.prepareServiceLineEntities(map);
@@ -178,7 +244,7 @@ async function step(assignmentID: string, item: CachedTransaction): Promise<unkn
     case "ServiceAssignmentElementValue":
       return entityActionCreator.updateInspectionEntityOnly(record as never, false, true);
     case "ServiceAssignment": {
-      if (map.ServiceRepairNotebook) return sendErrorReport(item, record);
+      if (map.ServiceRepairNotebook) return sendErrorReport(assignmentID, row, map);
       const element = map.ServiceAssignmentElement;
       if (!element) return undefined;
       return serviceAssignmentService.updateAssignmentStatus(
@@ -199,7 +265,7 @@ async function step(assignmentID: string, item: CachedTransaction): Promise<unkn
       );
     }
     case "ServiceAssignment_Close":
-      return sendCompletion(record);
+      return sendCompletion(row, record);
     default:
       return entityActionCreator.updateEntityMainOnly(record as never, false, true);
   }

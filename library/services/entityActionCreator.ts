@@ -20,6 +20,7 @@ import { EntityUtils } from "@library/model/EntityUtils";
 import { RowLinks } from "@library/model/RowLinks";
 import { EntityActionTypes as Types } from "./EntityActionTypes";
 import { entityService } from "./entityService";
+import { mapOf, markedSent, replayedRowOf, sendReplayedChange } from "./sendReplayedChange";
 import { transactionService } from "./transactionService";
 
 type Callback = ((value: any) => void) | null | undefined;
@@ -328,6 +329,19 @@ async function queueAndMarkAsPromise(
     return undefined;
   }
   try {
+    const row = replayedRowOf(data);
+    if (row) {
+      const sent = body(data);
+      const stored = await sendReplayedChange({
+        row,
+        queueId: String(data.queueId),
+        url: entityService.writePath(data.entityName as string, WebApiModes.UPDATE),
+        body: sent,
+        queue: () => queue(data, sent, WebApiModes.UPDATE, hasRetry),
+        written: (eventId) => markedSent(data, eventId),
+      });
+      return mapOf(stored);
+    }
     const eventId = await queue(data, body(data), WebApiModes.UPDATE, hasRetry);
     data.status = EntitySyncStatus.qmSyncInProgress;
     data.eventId = eventId as string;

@@ -348,6 +348,21 @@ export const entityService = {
 
   // Writes and removals, queued in the framework's write queue.
 
+  /** The path and query `updateToQM` queues its write under. */
+  writePath(
+    entity: string,
+    mode: WebApiModeArgument,
+    parameters?: Record<string, unknown> | null,
+    relativeUrls?: readonly unknown[] | null,
+    isOffice365?: unknown,
+    hasResponsible = false,
+  ): string {
+    let path = `/${checkedEntityName(entity)}/${isSaveMode(mode) ? "Save" : "Update"}`;
+    if (hasResponsible) path += "/Responsible";
+    if (isOffice365 === true) path += "/Office365";
+    return path + relativeParts(relativeUrls) + urlParameters(parameters);
+  },
+
   updateToQM(
     entity: string,
     updateObj: unknown,
@@ -364,10 +379,7 @@ export const entityService = {
     hasResponsible = false,
   ): Promise<unknown> | undefined {
     const request = attempt(() => {
-      let path = `/${checkedEntityName(entity)}/${isSaveMode(mode) ? "Save" : "Update"}`;
-      if (hasResponsible) path += "/Responsible";
-      if (isOffice365 === true) path += "/Office365";
-      path += relativeParts(relativeUrls) + urlParameters(parameters);
+      const path = entityService.writePath(entity, mode, parameters, relativeUrls, isOffice365, hasResponsible);
       const options = { urlResource: path, data: updateObj, headers: { ...JSON_HEADERS } };
       return hasRetry
         ? WebApiExecutor.postRequestAsRetry(options as never, queueId, parentQueueId, mode)
@@ -446,6 +458,12 @@ export const entityService = {
     return request;
   },
 
+  /** The path and query of `removeUsingPost`, the key upper-cased. */
+  removeUsingPostPath(entity: string, primaryKey: unknown): string {
+    const name = checkedEntityName(entity);
+    return `/${name}/Update/Remove?${name}ID=${encodedKey(upperKey(primaryKey))}`;
+  },
+
   removeUsingPost(
     entity: string,
     primaryKey: unknown,
@@ -458,8 +476,7 @@ export const entityService = {
   ): Promise<unknown> | undefined {
     const key = upperKey(primaryKey);
     const request = attempt(() => {
-      const name = checkedEntityName(entity);
-      const options = { urlResource: `/${name}/Update/Remove?${name}ID=${encodedKey(key)}` };
+      const options = { urlResource: entityService.removeUsingPostPath(entity, key) };
       const queue = queueId ?? key;
       return hasRetry
         ? WebApiExecutor.postRequestAsRetry(options as never, queue, "", mode)

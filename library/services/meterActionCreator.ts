@@ -11,6 +11,7 @@ import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord"
 import { localCache } from "@library/localcache/localCache";
 import { EntityActionTypes } from "./EntityActionTypes";
 import { entityService } from "./entityService";
+import { mapOf, markedSent, replayedRowOf, sendReplayedChange } from "./sendReplayedChange";
 
 export const INCORRECT_ARGUMENTS = "Incorrect arguments";
 
@@ -65,11 +66,31 @@ function sendMeter(
   }
   const record = data as MeterRecord;
   const query = needsAssignment ? { ServiceAssignmentID: serviceAssignmentID } : undefined;
-  const queued = (async () => queue(path, tableOf(record, "EquipmentMeter"), record, hasRetry, query))();
   const mark = (eventId: unknown) => {
     record.status = EntitySyncStatus.qmSyncInProgress;
     record.eventId = eventId as string;
   };
+  const row = returnAsPromise ? replayedRowOf(record) : undefined;
+  if (row) {
+    const [entity, ...rest] = path.split("/").filter((p) => p !== "");
+    return (async () => {
+      const body = tableOf(record, "EquipmentMeter");
+      return sendReplayedChange({
+        row,
+        queueId: String(record.queueId),
+        url: entityService.writePath(entity, WebApiModes.UPDATE, query ?? null, rest.slice(1)),
+        body,
+        queue: () => queue(path, body, record, hasRetry, query),
+        written: (eventId) => markedSent(record, eventId),
+      });
+    })()
+      .then(mapOf)
+      .catch((error: unknown) => {
+        LoggerUtils.error(`meterActionCreator: the meter reading was not sent: ${String(error)}`);
+        return undefined;
+      });
+  }
+  const queued = (async () => queue(path, tableOf(record, "EquipmentMeter"), record, hasRetry, query))();
   if (returnAsPromise) {
     return queued
       .then((eventId) => {

@@ -45,6 +45,17 @@ export const multipleEntityService = {
       .catch((reason) => failed?.(reason));
   },
 
+  /** The path and query `updateToQM` queues its write under. */
+  writePath(
+    entity: string,
+    mode: WebApiModeArgument,
+    parameters?: Record<string, unknown> | null,
+    relativeUrls?: readonly unknown[] | null,
+  ): string {
+    const verb = isSaveMode(mode) ? "SaveMultiple" : "UpdateMultiple";
+    return `/${checkedEntityName(entity)}/${verb}${relativeParts(relativeUrls)}${urlParameters(parameters)}`;
+  },
+
   /** Queues "/{E}/SaveMultiple" (save modes) or "/{E}/UpdateMultiple" (any other), then the parts and parameters. */
   updateToQM(
     entity: string,
@@ -60,8 +71,7 @@ export const multipleEntityService = {
     returnAsPromise = false,
   ): Promise<string> | undefined {
     const request = attempt(() => {
-      const verb = isSaveMode(mode) ? "SaveMultiple" : "UpdateMultiple";
-      const urlResource = `/${checkedEntityName(entity)}/${verb}${relativeParts(relativeUrls)}${urlParameters(parameters)}`;
+      const urlResource = multipleEntityService.writePath(entity, mode, parameters, relativeUrls);
       const options = { urlResource, data: updateObj, headers: { ...JSON_HEADERS } };
       return hasRetry
         ? WebApiExecutor.postRequestAsRetry(options as never, queueId, parentQueueId, mode)

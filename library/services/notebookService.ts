@@ -48,8 +48,13 @@ export const notebookService = {
     );
   },
 
+  /** The path and query `save` queues under. */
+  savePath(overwrite: unknown = true): string {
+    return `/ServiceRepairNotebook/Save${overwrite === true ? "?Overwrite=true" : ""}`;
+  },
+
   save(updateObj: unknown, success?: Callback, failed?: Callback, overwrite = true, returnAsPromise = false) {
-    const path = `/ServiceRepairNotebook/Save${overwrite === true ? "?Overwrite=true" : ""}`;
+    const path = notebookService.savePath(overwrite);
     return deliver(queueNotebook(path, updateObj, WebApiModes.SAVE), success, failed, returnAsPromise);
   },
 

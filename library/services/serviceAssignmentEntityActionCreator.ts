@@ -16,6 +16,7 @@ import { entityService } from "./entityService";
 import { multipleEntityService } from "./multipleEntityService";
 import { newAssignmentCreation as creation } from "./newAssignmentCreation";
 import { notebookService } from "./notebookService";
+import { mapOf, markedSent, replayedRowOf, sendReplayedChange } from "./sendReplayedChange";
 import { serviceAssignmentService } from "./serviceAssignmentService";
 
 export const INCORRECT_ARGUMENTS = "Incorrect arguments";
@@ -152,6 +153,18 @@ export const serviceAssignmentEntityActionCreator = {
    */
   async submitServiceErrorReport(data: ReportRecord): Promise<unknown> {
     try {
+      const row = replayedRowOf(data);
+      if (row) {
+        const stored = await sendReplayedChange({
+          row,
+          queueId: String(data.queueId),
+          url: entityService.writePath(String(data.entityName), WebApiModes.UPDATE_WITHOUT_CACHE),
+          body: parsed(data)[String(data.entityName)],
+          queue: () => queueSingleUpdate(data),
+          written: (eventId) => markedSent(data, eventId, EntitySyncStatus.cachedServiceReport),
+        });
+        return mapOf(stored);
+      }
       const eventId = await queueSingleUpdate(data);
       return await localCache.upsertEntityAndMergeEntityMap(mark(data, EntitySyncStatus.cachedServiceReport, eventId));
     } catch (error) {
@@ -163,6 +176,19 @@ export const serviceAssignmentEntityActionCreator = {
   /** The replay's notebook, saved on its assignment's queue; the record then counts as being sent. Never rejects. */
   async saveRepairNotebook(serviceRepairNotebook: unknown, dataForCache: ReportRecord): Promise<unknown> {
     try {
+      const row = replayedRowOf(dataForCache);
+      if (row) {
+        const stored = await sendReplayedChange({
+          row,
+          queueId: String((serviceRepairNotebook as Record<string, unknown> | null)?.ServiceAssignmentID ?? ""),
+          url: notebookService.savePath(true),
+          body: serviceRepairNotebook,
+          queue: () =>
+            notebookService.save(serviceRepairNotebook, undefined, undefined, true, true) as Promise<unknown>,
+          written: (eventId) => markedSent(dataForCache, eventId),
+        });
+        return mapOf(stored);
+      }
       const eventId = await notebookService.save(serviceRepairNotebook, undefined, undefined, true, true);
       return await localCache.upsertEntityAndMergeEntityMap(
         mark(dataForCache, EntitySyncStatus.qmSyncInProgress, eventId),

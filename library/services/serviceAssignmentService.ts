@@ -15,6 +15,7 @@ import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord"
 import { localCache } from "@library/localcache/localCache";
 import { entityService } from "./entityService";
 import { OfflineUtils } from "./OfflineUtils";
+import { mapOf, markedSent, replayedRowOf, sendReplayedChange } from "./sendReplayedChange";
 
 export const UPDATE_STATUS_PATH = "/ServiceAssignment/UpdateMultiple/Status";
 export const RESCHEDULE_PATH = "/ServiceAssignment/Update/Reschedule";
@@ -363,19 +364,35 @@ export const serviceAssignmentService = {
       );
       return undefined;
     }
-    const sent = WebApiExecutor.postRequest(
-      { urlResource: UPDATE_STATUS_PATH, headers: { ...JSON_HEADERS }, data: body } as never,
-      queueId,
-      parentQueueId,
-      WebApiModes.UPDATE_WITHOUT_CACHE,
-    ).then(
-      (eventId) =>
-        markSent(dataForCache, eventId).then(
-          (entityMap) => success?.(entityMap),
-          (failure) => error?.(failure),
-        ),
-      (failure) => error?.(failure),
-    );
+    const queue = () =>
+      WebApiExecutor.postRequest(
+        { urlResource: UPDATE_STATUS_PATH, headers: { ...JSON_HEADERS }, data: body } as never,
+        queueId,
+        parentQueueId,
+        WebApiModes.UPDATE_WITHOUT_CACHE,
+      );
+    // A failure nobody is told of is logged.
+    const failed = (failure: unknown) => {
+      if (error) error(failure);
+      else LoggerUtils.error(`updateAssignmentStatus: ${failureText(failure)}`);
+    };
+    const row = replayedRowOf(dataForCache);
+    let sent: Promise<unknown>;
+    if (row) {
+      sent = sendReplayedChange({
+        row,
+        queueId,
+        url: UPDATE_STATUS_PATH,
+        body,
+        queue,
+        written: (eventId) => markedSent(dataForCache, eventId),
+      }).then((stored) => success?.(mapOf(stored)), failed);
+    } else {
+      sent = queue().then(
+        (eventId) => markSent(dataForCache, eventId).then((entityMap) => success?.(entityMap), failed),
+        failed,
+      );
+    }
     if (!returnAsPromise) return undefined;
     return sent.then(
       () => undefined,
@@ -512,10 +529,15 @@ export const serviceAssignmentService = {
     );
   },
 
+  /** The path and query of an assignment's completion. */
+  completePath(assignmentID: string): string {
+    return `${COMPLETE_PATH}?ServiceAssignmentID=${encodeURIComponent(String(assignmentID ?? ""))}`;
+  },
+
   /** Queues the completion on the assignment's queue; the event id. */
   completeAssignment(assignmentID: string, isRetry = false): Promise<string> {
     const options = {
-      urlResource: `${COMPLETE_PATH}?ServiceAssignmentID=${encodeURIComponent(String(assignmentID ?? ""))}`,
+      urlResource: serviceAssignmentService.completePath(assignmentID),
       headers: { ...JSON_HEADERS },
       data: null,
     } as never;

@@ -14,6 +14,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { DialogService } from "@library/dialog/DialogService";
 import type { DialogNode } from "@library/dialog/DialogUtils";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import type { StoredEntityUpload } from "@library/localcache/entityUploadRecord";
 import { localCache } from "@library/localcache/localCache";
 import { RowLinks } from "@library/model/RowLinks";
 import { EntityActionTypes as Types } from "./EntityActionTypes";
@@ -27,6 +28,7 @@ import { OfflineUtils } from "./OfflineUtils";
 import { ServiceAssignmentLocalStorage } from "./ServiceAssignmentLocalStorage";
 import { ServiceLineAPI } from "./ServiceLineAPI";
 import { ServiceLineTypes } from "./ServiceLineTypes";
+import { eventIdBeforeIntent, mapOf, markedSent, replayedRowOf, sendReplayedChange } from "./sendReplayedChange";
 import { transactionService } from "./transactionService";
 
 type Callback = ((value: any) => void) | null | undefined;
@@ -261,6 +263,18 @@ export const serviceLineActionCreator = {
     if (returnAsPromise) {
       return (async () => {
         try {
+          const row = replayedRowOf(dataForCache);
+          if (row) {
+            const stored = await sendReplayedChange({
+              row,
+              queueId: String(dataForCache.queueId ?? ""),
+              url: multipleEntityService.writePath(entityName, WebApiModes.SAVE, { Overwrite: true }, null),
+              body: entityObject,
+              queue: () => queueSave(entityName, entityObject, dataForCache, dataForCache.parentQueueId),
+              written: (eventId) => markedSent(dataForCache, eventId),
+            });
+            return mapOf(stored);
+          }
           const eventId = await queueSave(entityName, entityObject, dataForCache, dataForCache.parentQueueId);
           return await markSent(dataForCache, eventId);
         } catch (error) {
@@ -342,18 +356,39 @@ export const serviceLineActionCreator = {
     );
   },
 
-  /** At the sync point: "/{E}/Update/Remove?{E}ID={ID}" on the given queue, then only the status changes. */
-  async entityRemoveInVelCore(entityName: string, entityId: string, queueId?: string | null): Promise<void> {
-    await entityService.removeUsingPost(
-      entityName,
-      entityId,
-      WebApiModes.UPDATE_WITHOUT_CACHE,
-      false,
-      undefined,
-      undefined,
-      true,
-      queueId ?? entityId,
-    );
+  /**
+   * At the sync point: "/{E}/Update/Remove?{E}ID={ID}" on the given queue, then only the status changes. Given the
+   * row the replay read, the removal is queued once and the row marked only while it still holds that map.
+   */
+  async entityRemoveInVelCore(
+    entityName: string,
+    entityId: string,
+    queueId?: string | null,
+    replayedRow?: StoredEntityUpload,
+  ): Promise<void> {
+    const queue = () =>
+      entityService.removeUsingPost(
+        entityName,
+        entityId,
+        WebApiModes.UPDATE_WITHOUT_CACHE,
+        false,
+        undefined,
+        undefined,
+        true,
+        queueId ?? entityId,
+      ) as Promise<unknown>;
+    if (replayedRow) {
+      await sendReplayedChange({
+        row: replayedRow,
+        queueId: String(queueId ?? entityId),
+        url: entityService.removeUsingPostPath(entityName, entityId),
+        body: null,
+        queue,
+        written: () => ({ status: EntitySyncStatus.qmSyncInProgress, eventId: eventIdBeforeIntent(replayedRow) }),
+      });
+      return;
+    }
+    await queue();
     await localCache.upsertEntityAndMergeEntityMap({ entityId, status: EntitySyncStatus.qmSyncInProgress } as never);
   },
 

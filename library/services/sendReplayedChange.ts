@@ -1,0 +1,215 @@
+// A change replayed at a sync point reaches the write queue once, whatever stops the app between the queue's write
+// (the framework's database) and the mark of the change's upload record (the cache database), and whatever the
+// technician saves meanwhile. Before the request is queued, the record is given the intent in place of its event
+// id: when it was made, the digest of the entity map it was built from and of the request. After the queueing the
+// record is marked as sent, but only while it still holds that map and that intent; a record saved again
+// meanwhile keeps the new values and stays waiting for the next sync point. A record found with an intent at the
+// next attempt was stopped inside that window: the queue, or the framework's journal of the queue (written in the
+// same transactions as an event's add and its removal after it was sent), tells whether the request was queued,
+// and then the record is only marked.
+import { maskedJson, maskSecrets } from "@framework/index";
+import { zarn } from "@framework/zarn";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import type { StoredEntityUpload } from "@library/localcache/entityUploadRecord";
+import type { EntityUploadChanges } from "@library/localcache/entityUploadWrites";
+import { localCache } from "@library/localcache/localCache";
+
+const INTENT = /^REPLAYING:(\d+):([0-9a-z]+):([0-9a-z]+):([0-9a-z]+)$/;
+
+interface Intent {
+  time: number;
+  map: string;
+  url: string;
+  request: string;
+}
+
+/** What one replayed request is and does, and what its record becomes once it is queued. */
+export interface ReplayedRequest {
+  /** The record as the replay's step read it: what is sent was built from its entity map. */
+  row: StoredEntityUpload;
+  /** The queue the request goes to. */
+  queueId: string;
+  /** The request's path and query, as the queue holds them. */
+  url: string;
+  body: unknown;
+  /** Queues the request; resolves with the event id. */
+  queue(): Promise<unknown>;
+  /** The fields the record takes once the request is queued with that event id. */
+  written(eventId: string): EntityUploadChanges;
+}
+
+/** The replay hands a sending operation the record it read, with the stored row under this field. */
+export interface ReplayedRecord {
+  replayedRow?: StoredEntityUpload;
+  [field: string]: unknown;
+}
+
+/** The row a record handed over by the replay was read from; none for a record from anywhere else. */
+export function replayedRowOf(record: unknown): StoredEntityUpload | undefined {
+  const row = (record as ReplayedRecord | null | undefined)?.replayedRow;
+  return row && typeof row === "object" && typeof row.entityId === "string" ? row : undefined;
+}
+
+const copiedFields = [
+  "queueId",
+  "parentQueueId",
+  "entityMap",
+  "childFilterParams",
+  "linkEntityName",
+  "linkEntityId",
+  "linkEntityParams",
+] as const;
+
+/**
+ * What a replayed record's write-back stores: the status and event id, and the fields the record gives of its
+ * queue, parent queue, entity map (the map it was sent from, with the step's own changes) and links. The record
+ * also takes the status and event id, as it did when it was stored whole.
+ */
+export function markedSent(
+  record: Record<string, any>,
+  eventId: string,
+  status: string = EntitySyncStatus.qmSyncInProgress,
+): EntityUploadChanges {
+  record.status = status;
+  record.eventId = eventId;
+  const changes: EntityUploadChanges = { status, eventId };
+  for (const field of copiedFields) {
+    if (Object.hasOwn(record, field) && record[field] !== undefined) (changes as any)[field] = record[field];
+  }
+  return changes;
+}
+
+/** A 53-bit digest of a text (not for secrets: it tells one request from another). */
+function digest(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ code, 2654435761);
+    h2 = Math.imul(h2 ^ code, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+/**
+ * A body as the framework's journal keeps it (credentials masked), so that the queue's body, the journal's and
+ * the one about to be queued give the same text.
+ */
+function bodyText(body: unknown): string {
+  if (body === undefined || body === null || body === "") return "";
+  if (typeof body === "string") {
+    try {
+      return maskedJson(JSON.parse(body));
+    } catch {
+      return maskSecrets(body);
+    }
+  }
+  return maskedJson(body);
+}
+
+function requestDigest(url: unknown, body: unknown): string {
+  return digest(`${String(url ?? "")}\n${bodyText(body)}`);
+}
+
+function intentOf(eventId: string): Intent | undefined {
+  const match = INTENT.exec(eventId);
+  if (!match) return undefined;
+  return { time: Number(match[1]), map: match[2], url: match[3], request: match[4] };
+}
+
+/** Whether the record holds the intent of a request to that URL, made from the entity map it holds now. */
+export function holdsAttemptOf(row: StoredEntityUpload, url: string): boolean {
+  const intent = intentOf(row.eventId);
+  return intent !== undefined && intent.map === digest(row.entityMap) && intent.url === digest(url);
+}
+
+/** The event id a record had before an intent took its place: none is known then. */
+export function eventIdBeforeIntent(row: StoredEntityUpload): string {
+  return intentOf(row.eventId) ? "NO_EVENT_ID" : row.eventId;
+}
+
+/**
+ * The earlier attempt's request: still in the queue (with its event id), or gone from it after it was queued
+ * (sent; the event id from the journal's entry of the send, when there is one); none when it was never queued.
+ */
+async function earlierAttempt(
+  queueId: string,
+  intent: Intent,
+): Promise<{ eventId: string; waiting: boolean } | undefined> {
+  const queue = queueId.toUpperCase();
+  for (const event of await zarn.queue.getEvents(queue)) {
+    if (Date.parse(event.createDate) < intent.time) continue;
+    if (requestDigest(event.url, event.postData) === intent.request) {
+      return { eventId: String(event.eventId), waiting: true };
+    }
+  }
+  let queued = false;
+  let sentAs: string | undefined;
+  for (const entry of await zarn.log.get(queue, new Date(intent.time))) {
+    let data: any;
+    try {
+      data = JSON.parse(String(entry.data));
+    } catch {
+      continue;
+    }
+    if (!data || typeof data !== "object" || requestDigest(data.url, data.postData) !== intent.request) continue;
+    if (entry.message === "add") queued = true;
+    else if (entry.message === "success") sentAs = String(data.eventId ?? "");
+  }
+  if (sentAs !== undefined) return { eventId: sentAs, waiting: false };
+  return queued ? { eventId: "", waiting: false } : undefined;
+}
+
+/**
+ * Queues the request once and marks its record; resolves the record as stored afterwards, or null when the
+ * record changed under the step and stays as the technician left it. Rejects when the request could not be
+ * queued (the record then holds its former event id again) or a database failed; a record left with its intent
+ * is settled at the next attempt.
+ */
+export async function sendReplayedChange(request: ReplayedRequest): Promise<StoredEntityUpload | null> {
+  const { row } = request;
+  const held = { entityMap: row.entityMap, eventId: row.eventId };
+  const earlier = intentOf(row.eventId);
+  if (earlier && holdsAttemptOf(row, request.url)) {
+    const found = await earlierAttempt(request.queueId, earlier);
+    if (found) {
+      const changes = request.written(found.eventId);
+      // Its result came while the record still waited, and was not written to it.
+      if (!found.waiting && changes.status === EntitySyncStatus.qmSyncInProgress) {
+        changes.status = EntitySyncStatus.qmSyncWithSuccess;
+      }
+      return localCache.setEntityUploadIfHeld(row.entityId, held, changes);
+    }
+  }
+  const intent = `REPLAYING:${Date.now()}:${digest(row.entityMap)}:${digest(request.url)}:${requestDigest(
+    request.url,
+    request.body,
+  )}`;
+  if (!(await localCache.setEntityUploadIfHeld(row.entityId, held, { eventId: intent }))) return null;
+  const claimed = { entityMap: row.entityMap, eventId: intent };
+  let eventId: string;
+  try {
+    eventId = String(await request.queue());
+  } catch (error) {
+    await localCache
+      .setEntityUploadIfHeld(row.entityId, claimed, { eventId: eventIdBeforeIntent(row) })
+      .catch((failure: unknown) =>
+        LoggerUtils.error(`sendReplayedChange: the intent of ${row.entityId} stays: ${String(failure)}`),
+      );
+    throw error;
+  }
+  return localCache.setEntityUploadIfHeld(row.entityId, claimed, request.written(eventId));
+}
+
+/** The stored entity map of a record, parsed; nothing when there is no record or no map. */
+export function mapOf(row: StoredEntityUpload | null): any {
+  if (!row || row.entityMap === "") return undefined;
+  try {
+    return JSON.parse(row.entityMap);
+  } catch {
+    return undefined;
+  }
+}
