@@ -280,7 +280,8 @@ async function syncAndWait(): Promise<void> {
       const status = await zarn.queue.getSyncStatus(queue);
       if (status === "SYNC_ERROR") return;
       expect(await zarn.queue.getEvents(queue)).toEqual([]);
-      expect(status).toBe("IDLE");
+      // A queue that never got an event (stopped before its first request) has no row, hence no status.
+      expect(status ?? "IDLE").toBe("IDLE");
     },
     { timeout: 15_000, interval: 20 },
   );
