@@ -10,3 +10,18 @@ export class HttpError extends Error {
     this.name = "HttpError";
   }
 }
+
+/**
+ * A refusal of a record or a value, in the shape the app reads a back end's error from: `Title` and `Error` (the
+ * text it shows and keeps on the refused change), with the `error` code and `message` of this back end's other
+ * refusals.
+ */
+export function refusal(status: 400 | 403, title: string, message: string): HttpError {
+  return new HttpError(status, {
+    Status: String(status),
+    Title: title,
+    Error: message,
+    error: status === 403 ? "forbidden" : "invalid_request",
+    message,
+  });
+}

@@ -1,5 +1,6 @@
 // The reads a device makes about the assignments of its agenda, so that their answers stand in its response
-// cache before it goes offline. All GET, names of query fields without regard to case; a missing key is 400.
+// cache before it goes offline. All GET, names of query fields without regard to case; a missing key is 400, an
+// assignment or record of another technician's assignment 403 (assignmentAccess.ts).
 // - "/Transaction/EntityStatus?EntityPrimaryKey=…": the back end's last transaction of a record, `{Status,
 //   Error, Data}`: `Status` the transaction's code (3 done, 4 failed, 6 cancelled, 1, 2, 5 and 7 waiting), `Error`
 //   its error text ("" without one), `Data` the record with `Status` as the status name of an assignment element.
@@ -14,6 +15,7 @@
 // - "/EquipmentServiceHistory/GetEquipmentServiceHistoryListByEquipmentID?EquipmentID=…": one history row
 //   per finished operation on the equipment (`PrimaryKey` the assignment's id, `EquipmentID`, `OrderNumber`,
 //   `OperationNumber`, `OrderDATE` in epoch milliseconds, `MappedHistoryData` and `OperationNotes`), newest first.
+import { requireAssignment, requireRecordAccess } from "./assignmentAccess";
 import { requireUser } from "./auth";
 import { EntityReader } from "./db/EntityReader";
 import { type EntityRecord, EntityStore, recordOf } from "./db/EntityStore";
@@ -56,13 +58,14 @@ function recordOfId(request: ApiRequest, id: string): { entity: string; record: 
 }
 
 function entityStatus(request: ApiRequest) {
-  requireUser(request);
+  const user = requireUser(request);
   const id = requiredKey(request, "EntityPrimaryKey");
   const found = recordOfId(request, id);
   if (!found) {
     return { Status: transactionStatuses.requestNotFound, Error: `No transaction of ${id}`, Data: null };
   }
   const { db } = request.backend;
+  requireRecordAccess(db, user, found.entity, id, found.record);
   const lastWrite = WriteLog.of(db)
     .list({ id })
     .filter((write) => write.transactionId !== null)
@@ -85,8 +88,9 @@ function entityStatus(request: ApiRequest) {
 }
 
 function pendingLines(request: ApiRequest) {
-  requireUser(request);
+  const user = requireUser(request);
   const assignmentId = requiredKey(request, "ServiceAssignmentID");
+  requireAssignment(request.backend.db, user, assignmentId);
   return EntityReader.of(request.backend.db)
     .where("ServiceLine", "ServiceAssignmentID", [assignmentId])
     .filter((line) => materialLineTypes.has(asNumber(line.LineType)) && !(asNumber(line.LineStatus) >= 90))
@@ -101,8 +105,9 @@ function pendingLines(request: ApiRequest) {
 }
 
 function unreportedInspectionTasks(request: ApiRequest) {
-  requireUser(request);
+  const user = requireUser(request);
   const assignmentId = requiredKey(request, "ServiceAssignmentID");
+  requireAssignment(request.backend.db, user, assignmentId);
   return EntityReader.of(request.backend.db)
     .where("ServiceAssignmentElementValue", "ServiceAssignmentID", [assignmentId])
     .filter((task) => task.ReportingDATE === null || task.ReportingDATE === undefined || task.ReportingDATE === "")
@@ -111,8 +116,9 @@ function unreportedInspectionTasks(request: ApiRequest) {
 }
 
 function assignmentMeterReadings(request: ApiRequest) {
-  requireUser(request);
+  const user = requireUser(request);
   const assignmentId = requiredKey(request, "ServiceAssignmentID");
+  requireAssignment(request.backend.db, user, assignmentId);
   return EntityReader.of(request.backend.db).where("EquipmentMeterReading", "ServiceAssignmentID", [assignmentId]);
 }
 

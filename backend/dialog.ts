@@ -10,15 +10,18 @@
 //   `dialog` in object form; a table this back end has no form for gets the record without `dialog`.
 // - "/{Entity}/Create", also with sub-paths and a query: a new record of the table, a fresh `PrimaryKey` and the
 //   columns of the table's form at their empty values; query fields naming such a column set it.
-// An unknown table id or a missing parameter is 400.
+// An unknown table id or a missing parameter is 400; a sub-table read whose main record, or a record of whose
+// answer, belongs to another technician's assignment is 403 (assignmentAccess.ts).
 import { randomUUID } from "node:crypto";
-import { requireUser } from "./auth";
+import { requireRecordAccess } from "./assignmentAccess";
+import { type Principal, requireUser } from "./auth";
+import { findEntity } from "./db/entityRecords";
 import { canonicalTableName, tableIdOfName, tableNameOfId } from "./db/tableIds";
 import { HttpError } from "./HttpError";
 import { queryField, queryFields } from "./queryField";
 import type { ApiRequest, Router } from "./Router";
 import { jsonReply } from "./reply";
-import { subTableContent } from "./subTableContent";
+import { type SubTableContent, subTableContent } from "./subTableContent";
 
 const guidText = /^[0-9A-Fa-f]{8}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{4}-[0-9A-Fa-f]{12}$/;
 const plainIdentifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -34,7 +37,8 @@ function dialogRecord(request: ApiRequest, tableId: string): Record_ | undefined
   return row ? (JSON.parse(row.record) as Record_) : undefined;
 }
 
-function fieldsOf(definition: unknown): Record<string, string>[] {
+/** The fields of a form definition in object form, each its `@attributes`. */
+export function fieldsOf(definition: unknown): Record<string, string>[] {
   const many = (value: unknown): any[] => (value === undefined ? [] : Array.isArray(value) ? value : [value]);
   const found: Record<string, string>[] = [];
   for (const group of many((definition as any)?.groups?.group)) {
@@ -106,6 +110,28 @@ function tableIdList(request: ApiRequest): string[] {
   return ids;
 }
 
+/**
+ * A sub-table's content for the user: 403 when the main record, or a record the answer would hand out, belongs to
+ * another technician's assignment.
+ */
+function contentFor(
+  request: ApiRequest,
+  user: Principal,
+  mainTable: string,
+  mainKey: string,
+  subTable: string,
+  subKey: string | undefined,
+): SubTableContent {
+  const { db } = request.backend;
+  const main = findEntity(db, mainTable, mainKey);
+  if (main) requireRecordAccess(db, user, main.entity, main.id, main.fields);
+  const content = subTableContent(db, mainTable, mainKey, subTable, subKey);
+  for (const record of Array.isArray(content) ? content : [content]) {
+    if (typeof record.PrimaryKey === "string") requireRecordAccess(db, user, subTable, record.PrimaryKey, record);
+  }
+  return content;
+}
+
 export function registerDialogRoutes(api: Router): void {
   api.get("/Dialog/Get", (request) => {
     requireUser(request);
@@ -127,15 +153,15 @@ export function registerDialogRoutes(api: Router): void {
     });
   }
   api.get("/Dialog/GetSubtableContent", (request) => {
-    requireUser(request);
+    const user = requireUser(request);
     const mainTable = tableOf(required(request, "MainTableID"), "MainTableID");
     const mainKey = required(request, "MainTablePrimaryKey");
     const subTable = tableOf(required(request, "SubTableID"), "SubTableID");
     const subKey = queryField(request.query, "SubTablePrimaryKey");
-    return jsonReply(subTableContent(request.backend.db, mainTable, mainKey, subTable, subKey));
+    return jsonReply(contentFor(request, user, mainTable, mainKey, subTable, subKey));
   });
   api.get("/Dialog/GetAllSubtableContent", (request) => {
-    requireUser(request);
+    const user = requireUser(request);
     const mainTable = tableOf(required(request, "MainTableID"), "MainTableID");
     const mainKey = required(request, "MainTablePrimaryKey");
     const subKey = queryField(request.query, "SecondaryTablePrimaryKey");
@@ -143,7 +169,7 @@ export function registerDialogRoutes(api: Router): void {
       const subTable = tableOf(id, "SubTableIDList");
       return {
         TableID: tableIdOfName(subTable) as string,
-        Value: subTableContent(request.backend.db, mainTable, mainKey, subTable, subKey),
+        Value: contentFor(request, user, mainTable, mainKey, subTable, subKey),
       };
     });
     return jsonReply(contents.length === 1 ? contents[0] : contents);

@@ -24,13 +24,17 @@
 // the base data starts from its base-data columns.
 //
 // Entity names and ids compare without regard to case. Every applied write is kept in the write record
-// (control API "/__control/writes"); a refused one (4xx) changes and records nothing.
+// (control API "/__control/writes"); a refused one (4xx) changes and records nothing. A read, write or removal of a
+// record of another technician's assignment is 403 (assignmentAccess.ts); a write of a value that does not fit its
+// column is 400 (columnTypes.ts); both before anything is stored.
+import { requireRecordAccess } from "./assignmentAccess";
 import { type Principal, requireUser } from "./auth";
+import { misfitOf } from "./columnTypes";
 import { type EntityRecord, EntityStore, recordOf, type StoredEntity } from "./db/EntityStore";
 import { baseDataFieldsWithoutCopy, findEntity } from "./db/entityRecords";
 import { canonicalTableName, tableIdOfName, tableNameOfId } from "./db/tableIds";
 import { type WriteAction, WriteLog, type WrittenRecord } from "./db/WriteLog";
-import { HttpError } from "./HttpError";
+import { HttpError, refusal } from "./HttpError";
 import type { ApiRequest, Router } from "./Router";
 import { jsonReply, type Reply } from "./reply";
 import { openTransaction, scriptedWriteFailure, transactionHeaders } from "./transaction";
@@ -176,6 +180,35 @@ function readBody(request: ApiRequest, entity: string): Body {
   return { shape: "record", item: singleItem(entity, body) };
 }
 
+function itemsOf(body: Body): readonly Item[] {
+  switch (body.shape) {
+    case "none":
+      return [];
+    case "record":
+      return [body.item];
+    case "list":
+      return body.items;
+    case "map":
+      return body.tables.flatMap((table) => table.items);
+  }
+}
+
+/**
+ * Refuses a write before anything is stored: 403 for a record of another technician's assignment (as stored, or
+ * the one the body puts it under), 400 for a value that does not fit its column.
+ */
+function checkWrite(request: ApiRequest, user: Principal, items: readonly Item[]): void {
+  const { db } = request.backend;
+  const store = EntityStore.of(db);
+  for (const item of items) {
+    requireRecordAccess(db, user, item.entity, item.id, store.get(item.entity, item.id)?.fields, item.fields);
+  }
+  for (const item of items) {
+    const misfit = misfitOf(db, item.entity, item.fields);
+    if (misfit !== undefined) throw refusal(400, "Invalid value", misfit);
+  }
+}
+
 /** The URL as the app queued it, below the endpoint URL; credentials in the query masked. */
 function recordedUrl(request: ApiRequest): string {
   if (request.query.size === 0) return request.path;
@@ -223,6 +256,7 @@ function writeEntity(request: ApiRequest, action: Exclude<WriteAction, "remove">
     return removeEntity(request);
   }
   const body = readBody(request, entity);
+  checkWrite(request, user, itemsOf(body));
   // A first write to a record the back end holds only in its base data starts from that record's columns.
   const upsert = (store: EntityStore, item: Item, now: number): EntityRecord => {
     const base = baseDataFieldsWithoutCopy(request.backend.db, item.entity, item.id);
@@ -232,6 +266,10 @@ function writeEntity(request: ApiRequest, action: Exclude<WriteAction, "remove">
     case "none": {
       const id = queryValue(request.query, `${request.params.entity}ID`) || undefined;
       const records = id === undefined ? [] : [{ entity, id }];
+      if (id !== undefined) {
+        const { db } = request.backend;
+        requireRecordAccess(db, user, entity, id, EntityStore.of(db).get(entity, id)?.fields);
+      }
       return apply(request, user, { action, entity, records }, (store, now) => {
         if (id === undefined) return {};
         const touched: StoredEntity | undefined = store.touch(entity, id, now);
@@ -266,6 +304,8 @@ function removeEntity(request: ApiRequest): Reply {
   const id = queryValue(request.query, `${request.params.entity}ID`);
   if (id !== undefined) {
     if (id === "") throw badRequest(`${request.params.entity}ID is empty`);
+    const { db } = request.backend;
+    requireRecordAccess(db, user, entity, id, EntityStore.of(db).get(entity, id)?.fields);
     return apply(request, user, { action: "remove", entity, records: [{ entity, id }] }, (store) => ({
       Removed: store.remove(entity, id) ? 1 : 0,
     }));
@@ -276,6 +316,10 @@ function removeEntity(request: ApiRequest): Reply {
     throw badRequest(`A removal needs ${request.params.entity}ID or one other key in its query`);
   }
   const [field, value] = keys[0];
+  const { db } = request.backend;
+  for (const found of EntityStore.of(db).findWhere(entity, field, value)) {
+    requireRecordAccess(db, user, entity, found.id, found.fields);
+  }
   // Filled by the removal, before the write is recorded.
   const records: WrittenRecord[] = [];
   return apply(request, user, { action: "remove", entity, records }, (store) => {
@@ -290,7 +334,10 @@ function readEntity(request: ApiRequest): Reply {
   const id = queryValue(request.query, `${request.params.entity}ID`);
   if (!id) throw badRequest(`${request.params.entity}ID is required`);
   const found = findEntity(request.backend.db, entity, id);
-  if (found) return jsonReply(recordOf(found));
+  if (found) {
+    requireRecordAccess(request.backend.db, user, found.entity, found.id, found.fields);
+    return jsonReply(recordOf(found));
+  }
   return jsonReply({
     Status: "204",
     Title: "Record not found",

@@ -22,7 +22,9 @@
 //   "/Issue/StartIssueStep", "/Issue/GetIssueProcessStepList" and "/Activity/CreateExchangeItem", which echo
 //   their keys (this back end runs no issue processes).
 // Every write here opens a transaction, names it in its answer and enters the write record like the generic ones.
+// What names an assignment or line of another technician's assignment is 403 (assignmentAccess.ts).
 import { randomUUID } from "node:crypto";
+import { requireAssignment, requireRecordAccess } from "./assignmentAccess";
 import { type Principal, requireUser } from "./auth";
 import type { BackendContext } from "./BackendContext";
 import { EntityReader } from "./db/EntityReader";
@@ -95,8 +97,8 @@ function ownTransaction(request: ApiRequest, user: Principal, transactionId: str
 }
 
 function warranty(request: ApiRequest) {
-  requireUser(request);
-  required(request, "ServiceAssignmentID");
+  const user = requireUser(request);
+  requireAssignment(request.backend.db, user, required(request, "ServiceAssignmentID"));
   const ids = queryFields(request.query, "ProductIDs")
     .flatMap((value) => value.split(","))
     .map((id) => id.trim())
@@ -118,6 +120,7 @@ function errorReportStatus(request: ApiRequest): Reply {
   if (!store.get("ServiceAssignment", id)) {
     throw new HttpError(404, { error: "not_found", message: `No ServiceAssignment ${id}` });
   }
+  requireAssignment(request.backend.db, user, id);
   return recordedWrite(request, user, "ServiceAssignment", [{ entity: "ServiceAssignment", id }], "update", (s, now) =>
     recordOf(s.upsert("ServiceAssignment", id, { ServiceReportStatus: status }, now)),
   );
@@ -174,6 +177,8 @@ function removeTimeReport(request: ApiRequest): Reply {
   const user = requireUser(request);
   const transaction = ownTransaction(request, user, required(request, "TransactionID"));
   const lineId = required(request, "ServiceLineID");
+  const { db } = request.backend;
+  requireRecordAccess(db, user, "ServiceLine", lineId, EntityStore.of(db).get("ServiceLine", lineId)?.fields);
   return recordedWrite(request, user, "ServiceLine", [{ entity: "ServiceLine", id: lineId }], "remove", (store) => {
     TransactionStore.of(request.backend.db).cancel(transaction.transactionId);
     const line = store.get("ServiceLine", lineId);
@@ -184,8 +189,9 @@ function removeTimeReport(request: ApiRequest): Reply {
 }
 
 function reportedInspectionTasks(request: ApiRequest) {
-  requireUser(request);
+  const user = requireUser(request);
   const assignmentId = required(request, "ServiceAssignmentID");
+  requireAssignment(request.backend.db, user, assignmentId);
   return EntityReader.of(request.backend.db)
     .where("ServiceAssignmentElementValue", "ServiceAssignmentID", [assignmentId])
     .filter((task) => task.ReportingDATE !== null && task.ReportingDATE !== undefined && task.ReportingDATE !== "")

@@ -12,7 +12,9 @@
 //   and the drill-down parameters "DrillDownStringParam0" … "DrillDownStringParamD". By page: 100 rows a page
 //   and page 1 unless asked otherwise. "Today", "EntityID", "CodeID" and "DateRangeCode" are accepted and
 //   change nothing: the lists hold every day's rows.
-// An unknown filter group is 404, a missing or malformed parameter 400.
+// An unknown filter group is 404, a missing or malformed parameter 400, a child list of another technician's
+// assignment 403 (assignmentAccess.ts).
+import { requireAssignment } from "./assignmentAccess";
 import { requireUser } from "./auth";
 import { FilterCatalog, type FilterGroup } from "./db/FilterCatalog";
 import { type ContentRequest, filterContent } from "./filterContent";
@@ -89,7 +91,15 @@ function contentRequest(request: ApiRequest, paged: boolean): ContentRequest {
 
 function content(request: ApiRequest, paged: boolean): Reply {
   const group = groupOf(request);
-  return jsonReply(filterContent(request.backend.db, group, contentRequest(request, paged)));
+  const asked = contentRequest(request, paged);
+  // A child list of an assignment (its lines, status history, inspection tasks) is read only by its technician.
+  for (const condition of group.definition.conditions ?? []) {
+    if (condition.column !== "ServiceAssignmentID" || !("equals" in condition) || !("param" in condition.equals))
+      continue;
+    const assignmentId = asked.parameters[condition.equals.param];
+    if (assignmentId) requireAssignment(request.backend.db, requireUser(request), assignmentId);
+  }
+  return jsonReply(filterContent(request.backend.db, group, asked));
 }
 
 export function registerFilterRoutes(api: Router): void {

@@ -7,6 +7,15 @@ export const demoCredentials: { readonly userName: string; readonly password: st
   password: "demo",
 });
 
+/**
+ * The basic sign-in of the first colleague of the demo technician (seeded whenever there are colleagues), so that
+ * tests can show what one technician may not see or change of another's assignments. A public demo credential.
+ */
+export const colleagueCredentials: { readonly userName: string; readonly password: string } = Object.freeze({
+  userName: "tech0001",
+  password: "tech0001",
+});
+
 /** What the seed stores about the demo technician besides the sign-in. */
 export const demoTechnician: { readonly displayName: string; readonly language: string } = Object.freeze({
   displayName: "Demo Technician",

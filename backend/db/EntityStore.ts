@@ -106,10 +106,15 @@ export class EntityStore {
     return this.deleteOne.run(entity, id).changes > 0;
   }
 
+  /** The records of an entity whose column `field` (a plain identifier) equals `value`. */
+  findWhere(entity: string, field: string, value: string): StoredEntity[] {
+    if (!plainIdentifier.test(field)) throw new Error(`Not a column name: ${field}`);
+    return this.selectByField.all(entity, field, value).map(stored);
+  }
+
   /** Removes the records of an entity whose column `field` (a plain identifier) equals `value`; their ids. */
   removeWhere(entity: string, field: string, value: string): string[] {
-    if (!plainIdentifier.test(field)) throw new Error(`Not a column name: ${field}`);
-    const ids = this.selectByField.all(entity, field, value).map((row) => row.id);
+    const ids = this.findWhere(entity, field, value).map((record) => record.id);
     for (const id of ids) this.deleteOne.run(entity, id);
     return ids;
   }

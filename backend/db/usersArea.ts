@@ -1,7 +1,7 @@
 // The technicians who sign in: the demo technician and, for larger data sets, generated colleagues.
 
 import { hashPassword } from "../passwordHash";
-import { demoCredentials, demoTechnician } from "../settings";
+import { colleagueCredentials, demoCredentials, demoTechnician } from "../settings";
 import type { DataArea } from "./schema";
 
 const firstNames = ["Anna", "Ben", "Clara", "David", "Eva", "Felix", "Greta", "Hugo", "Ines", "Jonas", "Lena", "Max"];
@@ -18,9 +18,12 @@ export const usersArea: DataArea = {
       language TEXT NOT NULL
     )`,
   ],
-  // Technicians besides the demo one; they own data in other areas but cannot sign in.
+  // Technicians besides the demo one; they own data in other areas. Only the first of them can sign in.
   sizes: { demo: { technicians: 5 }, benchmark: { technicians: 200 } },
+  seedInputs: () => ({ colleagueSignIn: colleagueCredentials.userName }),
   seed(db, { random, size }) {
+    // The colleague's salt comes from a stream of its own, so that every other row stays as it was.
+    const colleagueSalt = random.fork("colleague sign-in").bytes(16);
     const insert = db.prepare(
       "INSERT INTO users (id, user_name, display_name, password_hash, language) VALUES (?, ?, ?, ?, ?)",
     );
@@ -34,7 +37,10 @@ export const usersArea: DataArea = {
     for (let i = 1; i <= size("technicians"); i++) {
       const first = random.pick(firstNames);
       const last = random.pick(lastNames);
-      insert.run(random.guid(), `tech${String(i).padStart(4, "0")}`, `${first} ${last}`, null, "en-US");
+      const userName = `tech${String(i).padStart(4, "0")}`;
+      const password =
+        userName === colleagueCredentials.userName ? hashPassword(colleagueCredentials.password, colleagueSalt) : null;
+      insert.run(random.guid(), userName, `${first} ${last}`, password, "en-US");
     }
   },
 };

@@ -149,12 +149,13 @@ describe("the planned completion time", () => {
     ["2", [2, finish + 2 * hour]],
     ["1.5", ["1.5", finish + 1.5 * hour]],
     ["0", [0, finish]],
+    ["", [Number.NaN, finish]],
   ])("typing %j reports it and the loaded planned finish moved by that many hours", async (text, expected) => {
     libraryDispatcher.dispatch({
       type: EntityActionTypes.FETCH_ALL_ENTITY_DONE,
       entityData: { ServiceAssignment: { AssignmentPlannedFinishDATE: new Date(finish).toISOString() } },
     });
-    const { reports, box } = draw({ controlName: "ServiceAssignment.PlannedCompletionTime" });
+    const { reports, box } = draw({ controlName: "ServiceAssignment.PlannedCompletionTime", value: 4 });
     fireEvent.change(box(), { target: { value: text } });
     await waitFor(() => expect(reports).toHaveLength(2));
     expect(reports).toEqual([
@@ -173,6 +174,17 @@ describe("the planned completion time", () => {
 });
 
 describe("outside changes", () => {
+  test.each<[unknown, boolean]>([
+    [-2, true],
+    ["-2.5", true],
+    [3, false],
+    ["", false],
+  ])("the value %j given from outside is drawn negative: %s", (value, negative) => {
+    const { redraw } = draw({ value: 1 });
+    redraw({ value });
+    expect(screen.getByRole("textbox").closest(".numeric-textbox")?.classList.contains("is-negative")).toBe(negative);
+  });
+
   test("0 opened in edit mode shows an empty box; a field switched to edit mode shows 0", () => {
     draw({ value: 0 });
     expect(screen.getByRole("textbox")).toHaveValue("");

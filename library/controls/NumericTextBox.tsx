@@ -42,7 +42,7 @@ function reportPlannedFinish(
   report: NonNullable<FieldControlProps["onValueChange"]>,
 ) {
   if (controlName !== PLANNED_COMPLETION) return;
-  const read = typeof value === "number" ? value : StringUtils.parseFloat(value);
+  const read = StringUtils.readFloat(value);
   const hours = Number.isNaN(read) ? 0 : read;
   const assignment = DetailStore.getCurrentEntities(false).ServiceAssignment as Record<string, unknown> | undefined;
   const finish = epochOf(assignment?.AssignmentPlannedFinishDATE);
@@ -101,7 +101,7 @@ export function NumericTextBox(props: NumericTextBoxProps) {
     if (!changed && !(canEdit && !before.canEdit)) return;
     const v = rules.outsideValue(value);
     setError(rules.validate(v, userDefinedData, false));
-    setIsNegative(typeof v === "number" ? v < 0 : StringUtils.parseFloat(v) < 0);
+    setIsNegative(StringUtils.readFloat(v) < 0);
     target.value = v === undefined || v === null ? "" : String(v);
   });
 

@@ -51,6 +51,20 @@ describe("the reported value", () => {
   });
 });
 
+test.each<[unknown, unknown]>([
+  [3, 3],
+  [-2.5, -2.5],
+  [Number.POSITIVE_INFINITY, Number.POSITIVE_INFINITY],
+  [Number.NEGATIVE_INFINITY, Number.NEGATIVE_INFINITY],
+  [Number.NaN, undefined],
+  ["2.5", "2.5"],
+  ["12abc", 12],
+  ["", undefined],
+  [null, undefined],
+])("an outside value %o stands for %o", (value, expected) => {
+  expect(rules.outsideValue(value)).toEqual(expected);
+});
+
 describe("the user data's checks", () => {
   test.each<[string, unknown, Record<string, unknown>, unknown]>([
     ["zero where FALSE forbids it", "0.00", { AllowZero: "FALSE" }, { key: "MessageBox_ZeroNotAllowed" }],

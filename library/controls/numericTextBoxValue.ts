@@ -118,7 +118,7 @@ export const numericTextBoxValue = {
     if (StringUtils.isNumeric(value)) return value;
     if (value === undefined || value === null || value === "") return undefined;
     if (typeof value === "number" && Number.isNaN(value)) return undefined;
-    return StringUtils.parseFloat(value);
+    return StringUtils.readFloat(value);
   },
 
   /** The box's text of a value; none, the empty text, 0 and NaN leave the box empty. */

@@ -153,6 +153,25 @@ describe("numbers", () => {
     expect(StringUtils.parseFloat(value)).toBe(decimal);
   });
 
+  test.each<[unknown, number, number]>([
+    // value, readInt, readFloat: a number as itself, anything else as parseInt and parseFloat read it
+    [15, 15, 15],
+    [2.5, 2, 2.5],
+    [-2.5, -2, -2.5],
+    [0, 0, 0],
+    [Number.NaN, 0, 0],
+    [Number.POSITIVE_INFINITY, 0, Number.POSITIVE_INFINITY],
+    ["12.9", 12, 12.9],
+    ["abc", Number.NaN, Number.NaN],
+    ["NULL", 0, 0],
+    ["", 0, 0],
+    [null, 0, 0],
+    [true, 0, 0],
+  ])("%o may be a number: readInt %o, readFloat %o", (value, whole, decimal) => {
+    expect(StringUtils.readInt(value)).toBe(whole);
+    expect(StringUtils.readFloat(value)).toBe(decimal);
+  });
+
   test.each<[unknown, boolean]>([
     ["12", true],
     [" 12 ", true],

@@ -116,6 +116,21 @@ export const StringUtils = {
     return Number.parseFloat(String(value));
   },
 
+  /**
+   * The whole number a value reads as when it may be a number: a finite number's whole part (cached changes and
+   * merged rows hold numbers, which `parseInt` counts as empty), 0 for NaN and the infinities, else `parseInt`.
+   */
+  readInt(value: unknown): number {
+    if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
+    return StringUtils.parseInt(value);
+  },
+
+  /** As `readInt` for decimals: a number as itself (0 for NaN), anything else through `parseFloat`. */
+  readFloat(value: unknown): number {
+    if (typeof value === "number") return Number.isNaN(value) ? 0 : value;
+    return StringUtils.parseFloat(value);
+  },
+
   /** A finite number, or a text that is one finite number as a whole (blanks around it allowed). */
   isNumeric(value: unknown): boolean {
     if (typeof value === "number") return Number.isFinite(value);

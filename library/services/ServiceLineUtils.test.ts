@@ -11,6 +11,8 @@ describe("line kinds", () => {
     ["13", "isMaterial"],
     ["2", "isMiscCost"],
     [3, "isLabor"],
+    [10.7, "isMaterial"],
+    [Number.NaN, null],
     ["4", "isTravel"],
     [0, null],
     [14, null],

@@ -13,9 +13,8 @@ const MATERIAL: readonly number[] = [
 /** The whole number a line type reads as; NaN for null, empty text and text without leading digits. */
 function lineTypeOf(lineType: unknown): number {
   if (lineType === null || lineType === undefined || lineType === "") return Number.NaN;
-  if (typeof lineType === "number") return Number.isInteger(lineType) ? lineType : Math.trunc(lineType);
-  // "NULL" and "UNDEFINED" read as 0 there, which is no line type either.
-  return StringUtils.parseInt(lineType);
+  // "NULL" and "UNDEFINED" read as 0, which is no line type either.
+  return StringUtils.readInt(lineType);
 }
 
 export const ServiceLineUtils = {

@@ -21,7 +21,8 @@ import { sendQueue } from "./testing/entityServicesBackend";
 let backend: LibraryBackend;
 const outcomes: ActionRecord[] = [];
 let token: string;
-const me = "7B000000-0000-4000-8000-0000000000C1";
+/** The signed-in demo technician's CRM user id: the back end lets only the technician of an assignment change it. */
+let me: string;
 const other = "7B000000-0000-4000-8000-0000000000C2";
 const A = "7B000000-0000-4000-8000-0000000000A1";
 const E = "7B000000-0000-4000-8000-0000000000E1";
@@ -30,6 +31,8 @@ const A2 = "7B000000-0000-4000-8000-0000000000A2";
 
 beforeAll(async () => {
   backend = await startLibraryBackend();
+  const users = await backend.control.baseDataRows("A636348F-F2DC-5109-18DA-3FA7574F453B");
+  me = String(users.find((u) => u.LoginName === demoCredentials.userName)?.PrimaryKey);
   moduleConfiguration.useModule(zarnModule() as HookModule);
 });
 afterAll(() => backend.server.close());
@@ -275,8 +278,8 @@ describe("a work request", () => {
 
 describe("the form's template and the close record", () => {
   test.each([
-    ["CreateWorkOrder", { InternalStatus: 20, CreatedByCRMUserID: me }],
-    ["CreateWorkRequest", { InternalStatus: 10, CreatedByCRMUserID: me }],
+    ["CreateWorkOrder", { InternalStatus: 20 }],
+    ["CreateWorkRequest", { InternalStatus: 10 }],
   ])("%s: the back end's template with new keys, linked and given its defaults", async (rowLink, head) => {
     creator.createEntity(rowLink, "ServiceAssignment");
     await vi.waitFor(() => expect(outcomes.at(-1)?.type).toBe("CREATE_MULTIPLE_ENTITY_DONE"));
@@ -284,7 +287,7 @@ describe("the form's template and the close record", () => {
     expect(done).toMatchObject({ entityName: "ServiceAssignment", rowLink });
     const list = done.entityData as Entry[];
     const of = (t: keyof typeof TableIDs) => list.find((e) => e.TableID === TableIDs[t])?.Value ?? {};
-    expect(of("ServiceOrderHead")).toMatchObject(head);
+    expect(of("ServiceOrderHead")).toMatchObject({ ...head, CreatedByCRMUserID: me });
     expect(of("ServiceAssignment").ServiceOrderHeadID).toBe(of("ServiceOrderHead").PrimaryKey);
     expect(of("ServiceAssignmentElement")).toMatchObject({
       CRMUserID: me,

@@ -125,8 +125,7 @@ function sameKey(a: unknown, b: unknown): boolean {
 
 /** A status code as a whole number: a number's whole part (cached changes hold numbers), else the text's digits. */
 function statusNumberOf(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-  return StringUtils.parseInt(value);
+  return StringUtils.readInt(value);
 }
 
 function sameId(a: unknown, b: unknown): boolean {

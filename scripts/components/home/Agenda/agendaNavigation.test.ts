@@ -133,6 +133,9 @@ describe("a tap on a card", () => {
       true,
     ],
     ["an empty kept status reads the cell", { "ServiceOrderHead.Status": "20" }, { ServiceOrderHeadStatus: "" }, false],
+    ["a cell of a cached change holds the number 90", { "ServiceOrderHead.Status": 90 }, {}, true],
+    ["a cell of a cached change holds the number 20.5", { "ServiceOrderHead.Status": 20.5 }, {}, false],
+    ["an empty cell", { "ServiceOrderHead.Status": "" }, {}, false],
   ])("%s", (_, values, extra, closed) => {
     getLocalStorage().setItem(KEY_DIALOG_ID_STACK, JSON.stringify(["STALE"]));
     ParamLocalStorage.addParams({ P0: "STALE" }, true);

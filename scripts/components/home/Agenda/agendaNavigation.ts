@@ -99,7 +99,7 @@ export function createRoute(filterGroupId: unknown, rowLink: string): string {
 export function orderHeadStatusOf(layout: FilterLayout, row: FilterRow): number {
   const kept = row.ServiceOrderHeadStatus;
   const status = typeof kept === "string" && kept !== "" ? kept : value(layout, row, ORDER_HEAD_STATUS);
-  const number = StringUtils.parseInt(status);
+  const number = StringUtils.readInt(status);
   return Number.isNaN(number) ? 0 : number;
 }
 

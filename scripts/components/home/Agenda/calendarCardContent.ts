@@ -59,8 +59,7 @@ export interface CardContentInput {
  * no value and NaN for a text that does not start with a number. The text helper alone would read every number as 0.
  */
 function wholeNumberOf(value: unknown): number {
-  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
-  return StringUtils.parseInt(value);
+  return StringUtils.readInt(value);
 }
 
 function hasText(value: unknown): boolean {
