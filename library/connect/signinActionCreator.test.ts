@@ -412,6 +412,28 @@ describe("a wipe of changes not yet sent", () => {
     expect(await zarn.queue.getEvents("Q-WIPE")).toHaveLength(1);
   });
 
+  test("of two sign-ins waiting at once, the earlier ends keeping the changes; the later one asks", async () => {
+    await zarn.settings.set({ lastToolboxLoginName: "someone-else" });
+    await queuedWrite();
+    const asked: (number | null)[] = [];
+    SigninStore.addListener(signinActionTypes.UNSENT_CHANGES_WOULD_BE_LOST, (count: number | null) =>
+      asked.push(count),
+    );
+    const first = signinActionCreator.signin("demo", "demo", endpoint);
+    const second = signinActionCreator.signin("demo", "demo", endpoint);
+    await first;
+    await expect.poll(() => asked.length).toBe(2);
+    expect(outcomes).toEqual([["SIGNIN_FAILED", UNSENT_CHANGES_KEPT]]);
+    expect(await zarn.queue.getEvents("Q-WIPE")).toHaveLength(1);
+    signinActionCreator.confirmDataWipe();
+    await second;
+    expect(outcomes).toEqual([
+      ["SIGNIN_FAILED", UNSENT_CHANGES_KEPT],
+      ["change", "demo"],
+    ]);
+    expect(await zarn.queue.getEvents("Q-WIPE")).toEqual([]);
+  });
+
   test("a declined gateway sign-in leaves no token behind", async () => {
     const tokens = await gatewaySignIn(backend.server);
     await zarn.settings.set({ lastToolboxLoginName: "someone-else", isSAML: true });
