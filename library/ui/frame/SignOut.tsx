@@ -78,7 +78,7 @@ export function SignOut({ syncStatus }: SignOutProps) {
           content={
             <div>
               <p>{text("MessageBox_SignOutConfirmation", "Do you want to sign out?")}</p>
-              {unsentLine ? <p className="unsent-changes">{unsentLine}</p> : null}
+              {unsentLine ? <p>{unsentLine}</p> : null}
             </div>
           }
           primaryButtonText={text("Button_Ok", "OK")}
