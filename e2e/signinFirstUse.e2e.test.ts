@@ -90,7 +90,15 @@ describe.skipIf(skipWithoutBrowser)("a first sign-in in Chromium", () => {
 
       await page.getByRole("button", { name: "Settings" }).click();
       const settings = page.getByRole("dialog", { name: "Connection Settings" });
-      await settings.getByLabel("Server URL to connect to.").fill(app.server.endpointUrl);
+      const field = settings.getByLabel("Server URL to connect to.");
+      await field.fill(app.server.endpointUrl);
+      // The scan and picture buttons stand level with the text in the field.
+      const middle = (box: { y: number; height: number } | null) => (box ? box.y + box.height / 2 : Number.NaN);
+      const fieldMiddle = middle(await field.boundingBox());
+      for (const name of ["Scan a QR code", "Read a QR code from a picture"]) {
+        const button = middle(await settings.getByRole("button", { name }).boundingBox());
+        expect(Math.abs(button - fieldMiddle), name).toBeLessThanOrEqual(2);
+      }
       await check("endpoint-typed");
       await settings.getByRole("button", { name: "Save" }).click();
       await settings.waitFor({ state: "detached" });
