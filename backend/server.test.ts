@@ -1,5 +1,6 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -162,5 +163,36 @@ describe("the control API answers only requests that name this server", () => {
     ["127.0.0.1.example.test:PORT", 403],
   ])("Host %j: %i", async (host, status) => {
     expect(await controlGet(host.replace("PORT", String(server.port)))).toBe(status);
+  });
+});
+
+describe("requests the HTTP parser refuses", () => {
+  test("an address and headers longer than the server reads get 431 with a text saying why", async () => {
+    const name = "x".repeat(1024 * 1024);
+    const response = await fetch(`${server.endpointUrl}/CRMUser/GetUserContext?LoginName=${name}`, {
+      headers: { Authorization: basic(name, "demo") },
+    });
+    expect(response.status).toBe(431);
+    expect(await response.json()).toEqual({
+      error: "request_header_fields_too_large",
+      message: expect.stringMatching(/^The request is longer than the server accepts: .* such as the user name/),
+    });
+    // The server goes on answering.
+    expect((await fetch(`${server.url}/`)).status).toBe(200);
+  });
+
+  test("a request that is not HTTP gets 400 with a text", async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(server.port, "127.0.0.1", () => socket.write("NOT HTTP AT ALL\r\n\r\n"));
+      let text = "";
+      socket.setEncoding("utf8");
+      socket.on("data", (chunk) => {
+        text += chunk;
+      });
+      socket.on("end", () => resolve(text));
+      socket.on("error", reject);
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    expect(answer).toContain('{"error":"bad_request","message":"The request is not valid HTTP."}');
   });
 });

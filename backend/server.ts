@@ -1,7 +1,7 @@
 // The reference back end: one HTTP server on loopback with the web API under "/REST", the API gateway's
 // sign-in under "/gateway", the control API under "/__control/" and the app's built files at "/".
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer, type IncomingMessage, maxHeaderSize, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
 import log from "loglevel";
 import { Authenticator, type Principal, unauthorized } from "./auth";
 import type { BackendContext } from "./BackendContext";
@@ -77,6 +77,41 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
       if (!req.complete) reject(new Error("The client went away"));
     });
   });
+}
+
+/** How long a refused request that is still arriving is read on, so that its client takes the answer. */
+const REFUSED_REQUEST_DRAIN_MS = 10_000;
+
+/**
+ * The answer to a request the HTTP parser refused before any handler saw it: an address and headers longer than
+ * the server reads (a huge user name in the query and the basic value, say), or no valid HTTP. The answer carries
+ * a text saying why, as the web API's own refusals do. The rest of the request is read and dropped: a client still
+ * sending when the connection closed would get a reset instead of the answer.
+ */
+function refuseUnparsedRequest(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const tooLong = error.code === "HPE_HEADER_OVERFLOW";
+  const [status, reason, body] = tooLong
+    ? [
+        431,
+        "Request Header Fields Too Large",
+        {
+          error: "request_header_fields_too_large",
+          message: `The request is longer than the server accepts: its address and headers may hold at most ${maxHeaderSize} bytes, and a value sent with it, such as the user name, is too long.`,
+        },
+      ]
+    : [400, "Bad Request", { error: "bad_request", message: "The request is not valid HTTP." }];
+  const text = JSON.stringify(body);
+  socket.on("data", () => undefined);
+  socket.on("error", () => socket.destroy());
+  socket.setTimeout(REFUSED_REQUEST_DRAIN_MS, () => socket.destroy());
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+  );
 }
 
 function send(res: ServerResponse, method: string, reply: Reply): void {
@@ -244,6 +279,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     });
   });
   server.keepAliveTimeout = 5000;
+  server.on("clientError", refuseUnparsedRequest);
 
   const host = options.host ?? "127.0.0.1";
   try {

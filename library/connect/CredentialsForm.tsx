@@ -1,5 +1,6 @@
 // The basic sign-in form: user name, password and the Sign In button, which is enabled only while both fields
-// hold text and stays disabled from a tap until the sign-in fails or raises an alert.
+// hold text and stays disabled from a tap until the sign-in fails or raises an alert, or until its owner says that
+// the connection settings changed while no sign-in runs.
 import { Textbox, type TextboxHandle } from "@library/controls/Textbox";
 import { memo, useEffect, useRef, useState } from "react";
 import { SigninStore } from "./SigninStore";
@@ -8,11 +9,16 @@ import { useSigninText } from "./useSigninText";
 export interface CredentialsFormProps {
   onSignInClick?: (username: string, password: string) => void;
   onCredentialsChange?: (username: string, password: string) => void;
+  /**
+   * A count its owner raises each time the connection settings close while no sign-in runs: Sign In then follows
+   * the fields again, as a sign-in refused for want of an endpoint may now start.
+   */
+  settingsClosedCount?: number;
 }
 
 type ScrollableElement = Element & { scrollIntoViewIfNeeded?: (centre?: boolean) => void };
 
-function CredentialsFormView({ onSignInClick, onCredentialsChange }: CredentialsFormProps) {
+function CredentialsFormView({ onSignInClick, onCredentialsChange, settingsClosedCount = 0 }: CredentialsFormProps) {
   const [disableSignin, setDisableSignin] = useState(true);
   const username = useRef<TextboxHandle>(null);
   const password = useRef<TextboxHandle>(null);
@@ -51,6 +57,13 @@ function CredentialsFormView({ onSignInClick, onCredentialsChange }: Credentials
       window.removeEventListener("orientationchange", onOrientation);
     };
   }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the count is the signal; the fields are read from refs
+  useEffect(() => {
+    if (settingsClosedCount === 0) return;
+    const [user, pass] = texts();
+    setDisabled(user === "" || pass === "");
+  }, [settingsClosedCount]);
 
   const onChange = () => {
     const [user, pass] = texts();

@@ -1,7 +1,13 @@
-// The back end's CRM user service: the context of the signed-in login and a CRM user record. Both read through the
-// web-API executor in its default read mode, so answers are kept in the response cache for offline starts.
+// The back end's CRM user service: the context of the signed-in login and a CRM user record. Both read in the
+// web-API executor's default read mode, so answers are kept in the response cache for offline starts.
+import { zarn } from "@framework/zarn";
+import { logText } from "@library/core/ApplicationLogger";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { settingsService } from "./settingsService";
+import { ENDPOINT_NOT_REACHED, SigninRefusal, serverTextOf } from "./signinFailure";
 import { type CrmUser, type UserContext, UserLocalStorage } from "./UserLocalStorage";
-import { WebApiExecutor, type WebApiRequestOptions } from "./WebApiExecutor";
+import { DEFAULT_TIMEOUT, NO_AUTH_TOKEN_FOUND, WebApiExecutor, type WebApiRequestOptions } from "./WebApiExecutor";
+import { ZARNUtils } from "./ZARNUtils";
 
 const USER_CONTEXT_PATH = "/CRMUser/GetUserContext";
 const CRM_USER_PATH = "/CRMUser/Get";
@@ -18,16 +24,80 @@ export interface EntityPermissionRow {
   [member: string]: unknown;
 }
 
+/** Statuses that say the endpoint has no such web API: the URL names another kind of server, or a wrong path. */
+const NOT_A_WEB_API = new Set([404, 405]);
+
+/** Why the context read failed; `answered` when the endpoint gave an HTTP answer (no stored context stands in). */
+interface ContextFailure {
+  answered: boolean;
+  reason: unknown;
+}
+
+function failureOf(error: unknown): ContextFailure {
+  const { ServerError, ServerAndCacheError } = zarn.errors;
+  const server = error instanceof ServerAndCacheError ? error.serverError : error;
+  const data = server instanceof ServerError ? (server.data as Record<string, unknown>) : undefined;
+  const status = data?.status;
+  if (typeof status !== "number" || status <= 0) return { answered: false, reason: ENDPOINT_NOT_REACHED };
+  if (status === 401) return { answered: true, reason: 401 };
+  if (NOT_A_WEB_API.has(status)) return { answered: true, reason: ENDPOINT_NOT_REACHED };
+  return { answered: true, reason: new SigninRefusal(status, serverTextOf(data?.body, data?.responseText)) };
+}
+
+function isContextFailure(error: unknown): error is ContextFailure {
+  return error !== null && typeof error === "object" && "answered" in error && "reason" in error;
+}
+
+function isUserContext(body: unknown): body is UserContext {
+  if (body === null || typeof body !== "object") return false;
+  const user = (body as { User?: unknown }).User;
+  return typeof user === "string" && user !== "";
+}
+
+/**
+ * The context read as the executor makes its reads (the gateway's token renewed first when it expired), except
+ * that a refusal keeps what the back end said. A context from the response cache stands in only when no answer
+ * came; an error answer fails the read even then.
+ */
+async function readUserContext(options: WebApiRequestOptions): Promise<UserContext> {
+  if (options.cache === undefined) options.cache = false;
+  if (options.timeout === undefined) options.timeout = DEFAULT_TIMEOUT;
+  const [isSSO, invalid] = await Promise.all([
+    settingsService.getIsSAML().catch(() => false),
+    WebApiExecutor.isCurrentTokenInvalid(),
+  ]);
+  await WebApiExecutor.refreshAuthToken(isSSO, invalid, options);
+  let answer: Awaited<ReturnType<typeof ZARNUtils.zarnRead>>;
+  try {
+    answer = await ZARNUtils.zarnRead(options as never);
+  } catch (error) {
+    const failure = failureOf(error);
+    // Without the request's data: it holds the login name, which can be of any length.
+    const reason = failure.reason instanceof Error ? failure.reason.message : logText(failure.reason);
+    LoggerUtils.error(`getCrmUserContext: ${options.urlResource}: ${reason} (${logText(error)})`);
+    throw failure;
+  }
+  if (answer.serverError !== undefined) {
+    const failure = failureOf(answer.serverError);
+    if (failure.answered) throw failure;
+  }
+  // Something answered, but not as the web API does (a web page, say).
+  if (!isUserContext(answer.body)) throw { answered: true, reason: ENDPOINT_NOT_REACHED } satisfies ContextFailure;
+  return answer.body;
+}
+
 function sameLogin(a: unknown, b: unknown): boolean {
   return typeof a === "string" && typeof b === "string" && a !== "" && a.toLowerCase() === b.toLowerCase();
 }
 
 export const CrmUserService = {
   /**
-   * The context of the login that `authToken` signs in, at `endpointUrl`. Rejects with the HTTP status (a number)
-   * when the back end answered, else with a text. Without an answer (offline, no network, time-out) it falls back
-   * to the context stored at the last sign-in of the same login, so that a restore works offline; only for the
-   * stored Authorization value, which the back end accepted then: new credentials are never taken unchecked.
+   * The context of the login that `authToken` signs in, at `endpointUrl`. Rejects with 401 for rejected
+   * credentials, with `ENDPOINT_NOT_REACHED` when no answer came or the endpoint is no web API (a 404 or 405, or
+   * an answer that is no user context), and with a `SigninRefusal` (the status and the back end's text) for any
+   * other error answer. Without an answer (offline, no network, time-out) it falls back to the context stored at
+   * the last sign-in of the same login, so that a restore works offline; only for the stored Authorization value,
+   * which the back end accepted then: new credentials are never taken unchecked.
    */
   async getCrmUserContext(
     userName: string,
@@ -43,14 +113,16 @@ export const CrmUserService = {
       dataType: "json",
     };
     if (typeof timeout === "number") options.timeout = timeout;
+    if (!authToken) throw NO_AUTH_TOKEN_FOUND;
     try {
-      return await WebApiExecutor.getRequest(options);
+      return await readUserContext(options);
     } catch (error) {
-      if (typeof error === "number") throw error;
+      const { answered, reason } = isContextFailure(error) ? error : { answered: false, reason: error };
+      if (answered) throw reason;
       const stored = storedContext();
-      const provenToken = !!authToken && authToken === UserLocalStorage.getAuthToken();
+      const provenToken = authToken === UserLocalStorage.getAuthToken();
       if (provenToken && stored && sameLogin(stored.LoginName, userName)) return stored;
-      throw error;
+      throw reason;
     }
   },
 

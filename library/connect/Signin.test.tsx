@@ -148,6 +148,101 @@ describe("a basic sign-in", () => {
   });
 });
 
+describe("a basic sign-in the back end answers", () => {
+  const contextRoute = "/REST/CRMUser/GetUserContext";
+
+  test.each<[string, () => Promise<unknown>, string]>([
+    [
+      "with a refusal and its text",
+      () =>
+        backend.control.setFault({
+          kind: "status",
+          status: 500,
+          body: { error: "server_error", message: "The user service is down" },
+          route: contextRoute,
+        }),
+      "The server refused the sign-in. The user service is down",
+    ],
+    [
+      "with a refusal without a text",
+      () => backend.control.setFault({ kind: "status", status: 413, body: {}, route: contextRoute }),
+      "The server refused the sign-in. HTTP 413",
+    ],
+    [
+      "at a path that holds no web API",
+      () => zarn.settings.set("endpointUrl", backend.server.endpointUrl.replace("/REST", "/NOPE")),
+      "Incorrect URL in Connection Settings.",
+    ],
+  ])("%s shows %j", async (_, arrange, alert) => {
+    await renderForm();
+    await arrange();
+    await typeCredentials("demo", "demo");
+    await userEvent.click(screen.getByRole("button", { name: "Sign In" }));
+    expect(await alertText()).toBe(alert);
+    await closeAlert();
+    expect(screen.getByRole("button", { name: "Sign In" })).toBeEnabled();
+  });
+
+  test("one that would delete changes not yet sent asks first: Cancel keeps them, the other button goes on", async () => {
+    await zarn.settings.set({ lastToolboxLoginName: "demo", lastEndpointUrl: "https://elsewhere.example.com/REST" });
+    await zarn.authenticatedRequests.lock();
+    for (const key of ["A1", "A2"]) {
+      await zarn.create(
+        { urlResource: "/Account/Save", data: { PrimaryKey: key }, headers: { Authorization: demoAuthorization } },
+        "Q-UNSENT",
+      );
+    }
+    await renderForm();
+    await typeCredentials("demo", "demo");
+    await userEvent.click(screen.getByRole("button", { name: "Sign In" }));
+    const question = await screen.findByRole("dialog", { name: "Confirmation" });
+    expect(question).toHaveTextContent(
+      "Changes not yet sent: 2. Signing in here clears the data on this device and deletes them.",
+    );
+    await userEvent.click(within(question).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Sign In" })).toBeEnabled());
+    expect(screen.queryByRole("dialog", { name: "Confirmation" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
+    expect([SigninStore.isSignedIn(), await zarn.queue.getSize("Q-UNSENT")]).toEqual([false, 2]);
+
+    await userEvent.click(screen.getByRole("button", { name: "Sign In" }));
+    await userEvent.click(
+      within(await screen.findByRole("dialog", { name: "Confirmation" })).getByRole("button", {
+        name: "Delete and sign in",
+      }),
+    );
+    await waitFor(() => expect(SigninStore.isSignedIn()).toBe(true));
+    expect(await zarn.queue.getSize("Q-UNSENT")).toBe(0);
+  });
+});
+
+test("once an endpoint is saved in the connection settings, Sign In follows the fields; not while a sign-in runs", async () => {
+  await renderForm({ endpointUrl: "" });
+  await typeCredentials("demo", "demo");
+  const signIn = () => screen.getByRole("button", { name: "Sign In" });
+  await userEvent.click(signIn());
+  expect(await alertText()).toBe("No Server Url entered");
+  await closeAlert();
+  expect(signIn()).toBeDisabled();
+
+  await userEvent.click(screen.getByRole("button", { name: "Settings" }));
+  const dialog = await screen.findByRole("dialog", { name: "Connection Settings" });
+  await userEvent.type(within(dialog).getByLabelText("Server URL to connect to."), backend.server.endpointUrl);
+  await userEvent.click(await within(dialog).findByRole("button", { name: "Save" }));
+  await waitFor(() => expect(screen.queryByRole("dialog", { name: "Connection Settings" })).not.toBeInTheDocument());
+  await waitFor(() => expect(signIn()).toBeEnabled());
+
+  // A slow back end: the settings opened and closed meanwhile leave the running sign-in's button as it is.
+  await backend.control.setFault({ kind: "latency", ms: 1500, route: "/REST/CRMUser/GetUserContext" });
+  await userEvent.click(signIn());
+  await userEvent.click(screen.getByRole("button", { name: "Settings" }));
+  await userEvent.click(
+    within(await screen.findByRole("dialog", { name: "Connection Settings" })).getByRole("button", { name: "Cancel" }),
+  );
+  expect(signIn()).toBeDisabled();
+  await waitFor(() => expect(SigninStore.isSignedIn()).toBe(true), { timeout: 5000 });
+});
+
 test("a restore that fails signs the user out, asks to sign in again and shows the form", async () => {
   await markBaseDataLoaded(new Date().toISOString());
   await zarn.settings.set({ isSAML: false, isLoggedIn: "1", lastCrmUserID: "00000000-0000-0000-0000-0000000000AB" });

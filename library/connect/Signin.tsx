@@ -1,7 +1,8 @@
 // The screen of the route "/signin". While it finds out whether the signed-in user can be restored it shows a
 // busy indicator only; then the form of the current mode (basic, or single sign-on through the API gateway), the
 // mode switch, the connection settings, the age of the last base-data load and the branding footer. A sign-in or
-// restore that succeeds leaves this screen: the root screen goes on to the prefetch.
+// restore that succeeds leaves this screen: the root screen goes on to the prefetch. A sign-in of either form that
+// would delete changes not yet sent asks here first.
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { SettingsStore } from "@library/core/SettingsStore";
@@ -20,6 +21,7 @@ import { SigninStore } from "./SigninStore";
 import { StringTableActionCreator } from "./StringTableActionCreator";
 import { settingsService } from "./settingsService";
 import { signinActionCreator } from "./signinActionCreator";
+import { signinActionTypes } from "./signinActionTypes";
 import {
   type BasicSigninStep,
   type LastReplication,
@@ -42,8 +44,14 @@ interface FlagState {
 
 const HIDDEN_FLAG: FlagState = { isChecked: false, isHidden: true };
 
-function text({ key, defaultText }: ScreenText): string {
-  return signinText(key, defaultText);
+function text({ key, defaultText, args }: ScreenText): string {
+  const found = signinText(key, defaultText);
+  return args ? (StringUtils.getCompositeString(found, args) ?? found) : found;
+}
+
+/** The open question whether to delete the changes not yet sent: their count, null when it could not be read. */
+interface WipeQuestion {
+  count: number | null;
 }
 
 export function Signin() {
@@ -57,8 +65,12 @@ export function Signin() {
   const [settingsReload, setSettingsReload] = useState<FlagState>(HIDDEN_FLAG);
   const [settingsClearUserData, setSettingsClearUserData] = useState<FlagState>(HIDDEN_FLAG);
   const [, setBrandingDrawn] = useState(0);
+  const [wipeQuestion, setWipeQuestion] = useState<WipeQuestion | null>(null);
+  const [settingsClosedCount, setSettingsClosedCount] = useState(0);
   const credentials = useRef<{ username: string | null; password: string | null }>({ username: null, password: null });
   const modeSwitching = useRef(false);
+  /** From a basic sign-in's tap until it ended: the connection settings closing then leaves the form as it is. */
+  const basicSigninRunning = useRef(false);
 
   useContainerKeyboardMixin(WRAPPER_ID, true);
   // Draws again once the string table arrives, so that the texts move from their defaults to the table's.
@@ -78,6 +90,16 @@ export function Signin() {
     reload: useSigninText("Label_RetriggerBaseDataLoading", "Reload base data upon sign in."),
     clearUserData: useSigninText("Label_ClearUserData", "Clear the user data upon sign in."),
     invalidQRCode: useSigninText("Label_InvalidQRCode", "Invalid QR Code"),
+    confirmationTitle: useSigninText("Label_ConfirmationTitle", "Confirmation"),
+    deleteAndSignIn: useSigninText(signinTexts.deleteAndSignIn.key, signinTexts.deleteAndSignIn.defaultText),
+    unsentChanges: useSigninText(
+      signinTexts.unsentChangesWouldBeLost.key,
+      signinTexts.unsentChangesWouldBeLost.defaultText,
+    ),
+    unsentChangesUncounted: useSigninText(
+      signinTexts.unsentChangesUncounted.key,
+      signinTexts.unsentChangesUncounted.defaultText,
+    ),
   };
 
   const showAlert = useCallback((screenText: ScreenText) => setAlertMessage(text(screenText)), []);
@@ -104,11 +126,18 @@ export function Signin() {
       if (alive) setConfirmSignInStateDone(true);
     };
     const onSigninFailed = (error: unknown) => {
+      basicSigninRunning.current = false;
       void signinScreenService.failedSigninText(error).then((screenText) => {
         if (!alive) return;
-        showAlert(screenText);
+        if (screenText) showAlert(screenText);
         setConfirmSignInStateDone(true);
       });
+    };
+    const onSigninAlert = () => {
+      basicSigninRunning.current = false;
+    };
+    const onUnsentChanges = (count: number | null) => {
+      if (alive) setWipeQuestion({ count });
     };
     let listening = false;
 
@@ -127,6 +156,8 @@ export function Signin() {
       void SettingsStore.initializeSettings();
       SigninStore.addListener(SigninStore.events.SIGNIN_FAILED, onSigninFailed);
       SigninStore.addListener(SigninStore.events.USER_NOT_SIGNED_IN_CONFIRMED, onUserNotSignedIn);
+      SigninStore.addListener(SigninStore.events.SIGNIN_HAS_ALERT_MESSAGE, onSigninAlert);
+      SigninStore.addListener(signinActionTypes.UNSENT_CHANGES_WOULD_BE_LOST, onUnsentChanges);
       listening = true;
       void StringTableActionCreator.fetchStringTable();
       void signinActionCreator.verifySignInStatus();
@@ -143,12 +174,17 @@ export function Signin() {
       if (listening) {
         SigninStore.removeListener(SigninStore.events.SIGNIN_FAILED, onSigninFailed);
         SigninStore.removeListener(SigninStore.events.USER_NOT_SIGNED_IN_CONFIRMED, onUserNotSignedIn);
+        SigninStore.removeListener(SigninStore.events.SIGNIN_HAS_ALERT_MESSAGE, onSigninAlert);
+        SigninStore.removeListener(signinActionTypes.UNSENT_CHANGES_WOULD_BE_LOST, onUnsentChanges);
+        // A sign-in still waiting for an answer ends keeping the changes: nobody is left to confirm.
+        signinActionCreator.keepUnsentChanges();
       }
     };
   }, [showAlert]);
 
   const onStep = useCallback(
     (step: BasicSigninStep) => {
+      if (step.kind !== "started") basicSigninRunning.current = false;
       if (step.kind === "alert") showAlert(step.text);
       else if (step.kind === "confirm") setShowConfirmDialog(true);
     },
@@ -157,6 +193,7 @@ export function Signin() {
 
   const onSignInClick = useCallback(
     (username: string, password: string) => {
+      basicSigninRunning.current = true;
       void signinScreenService.requestBasicSignin(username, password).then(onStep);
     },
     [onStep],
@@ -169,12 +206,29 @@ export function Signin() {
   const onConfirm = () => {
     setShowConfirmDialog(false);
     const { username, password } = credentials.current;
+    basicSigninRunning.current = true;
     void signinScreenService.confirmNewUserSignin(username ?? "", password ?? "").then(onStep);
   };
 
   const onConfirmClose = () => {
     setShowConfirmDialog(false);
     signinActionCreator.signInHasAlertMessage();
+  };
+
+  const onWipeConfirmed = () => {
+    setWipeQuestion(null);
+    signinActionCreator.confirmDataWipe();
+  };
+
+  const onWipeDeclined = () => {
+    setWipeQuestion(null);
+    signinActionCreator.keepUnsentChanges();
+  };
+
+  const onConnectionSettingsClose = () => {
+    setOpened(false);
+    // The settings may be what a refused sign-in lacked: the form follows its fields again.
+    if (!basicSigninRunning.current) setSettingsClosedCount((count) => count + 1);
   };
 
   const onModeChange = async () => {
@@ -221,7 +275,7 @@ export function Signin() {
           isReloadChecked={settingsReload.isChecked}
           showClearUserDataCheckBox={!settingsClearUserData.isHidden}
           isClearUserDataChecked={settingsClearUserData.isChecked}
-          onDialogClose={() => setOpened(false)}
+          onDialogClose={onConnectionSettingsClose}
           isSaml={useZULAPI}
         />
       ) : null}
@@ -246,13 +300,32 @@ export function Signin() {
           onPrimaryButtonClick={onConfirm}
         />
       ) : null}
+      {wipeQuestion !== null ? (
+        <ConfirmDialog
+          name="signin-unsent-changes"
+          title={texts.confirmationTitle}
+          message={
+            wipeQuestion.count === null
+              ? texts.unsentChangesUncounted
+              : (StringUtils.getCompositeString(texts.unsentChanges, [wipeQuestion.count]) ?? texts.unsentChanges)
+          }
+          primaryButtonText={texts.deleteAndSignIn}
+          secondaryButtonText={texts.cancel}
+          onConfirmDialogClose={onWipeDeclined}
+          onPrimaryButtonClick={onWipeConfirmed}
+        />
+      ) : null}
       {confirmSignInStateDone ? (
         <>
           <h1>{signinScreenService.appName()}</h1>
           {useZULAPI ? (
             <ZULAPICredentialsForm />
           ) : (
-            <CredentialsForm onSignInClick={onSignInClick} onCredentialsChange={onCredentialsChange} />
+            <CredentialsForm
+              onSignInClick={onSignInClick}
+              onCredentialsChange={onCredentialsChange}
+              settingsClosedCount={settingsClosedCount}
+            />
           )}
           <CheckBoxControlSignIn
             description="Use Single Sign On."

@@ -76,6 +76,10 @@ function handle(action: ActionRecord): void {
     case signinActionTypes.QR_SCAN_ERROR:
       store.emit(signinActionTypes.QR_SCAN_ERROR);
       break;
+    case signinActionTypes.UNSENT_CHANGES_WOULD_BE_LOST:
+      // The count, or null when it could not be read.
+      store.emit(signinActionTypes.UNSENT_CHANGES_WOULD_BE_LOST, action.count ?? null);
+      break;
   }
 }
 

@@ -4,7 +4,7 @@
 import { captureLog } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
-import { getBarcodeScanner } from "@platform/scanner/barcodeScanner";
+import { getBarcodeScanner, SCANNER_NOT_AVAILABLE } from "@platform/scanner/barcodeScanner";
 import type { ScriptedBarcodeScanner } from "@platform/scanner/node/scriptedBarcodeScanner";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -14,6 +14,7 @@ import { settingsService } from "./settingsService";
 import {
   type LibraryBackend,
   prepareLibrary,
+  refuseSettingsWrites,
   signInOnGatewayPage,
   startLibraryBackend,
   useDemoGatewayClient as storeDemoGatewayClient,
@@ -76,6 +77,36 @@ describe("with nothing kept", () => {
     expect(testBrowser().opened.length).toBe(0);
     expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
     expect(signInButton()).toBeEnabled();
+  });
+
+  test("with no scanner on the device, Sign In says that single sign-on is not set up and where to set it", async () => {
+    render(<ZULAPICredentialsForm />);
+    scanner().willFail(new Error(SCANNER_NOT_AVAILABLE));
+    const log = captureLog();
+    await userEvent.click(signInButton());
+    expect(await alertText()).toMatch(/^Single sign-on is not set up on this device\. Read the gateway's QR code/);
+    log.release();
+    expect(log.lines).toContain(
+      `error: ZARN | QIM | signin ERROR: the scanner failed: Error: ${SCANNER_NOT_AVAILABLE}`,
+    );
+    expect(testBrowser().opened.length).toBe(0);
+    await userEvent.click(within(screen.getByRole("alertdialog")).getByRole("button", { name: "Close" }));
+    expect(signInButton()).toBeEnabled();
+  });
+
+  test("a scanned client whose settings cannot be stored says so and opens no page", async () => {
+    render(<ZULAPICredentialsForm />);
+    scanner().willRead(JSON.stringify(client));
+    const allow = await refuseSettingsWrites("endpointUrl");
+    const log = captureLog();
+    try {
+      await userEvent.click(signInButton());
+      expect(await alertText()).toBe("The single sign-on settings could not be stored on this device.");
+    } finally {
+      log.release();
+      await allow();
+    }
+    expect(testBrowser().opened.length).toBe(0);
   });
 
   test("a scanned text that is not JSON is an invalid QR code, logged without the parser's words", async () => {

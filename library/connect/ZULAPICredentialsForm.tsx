@@ -1,7 +1,9 @@
 // The sign-in form of single sign-on: one Sign In button that takes the gateway client kept from a QR code (or
 // reads one with the scanner when none is kept) and opens the gateway's sign-in page in the in-app browser. Once
 // the browser returned a code the form is busy until the sign-in ends; a kept client starts the sign-in by itself
-// when the form is shown, unless the last session expired, when the user signs in again by the button.
+// when the form is shown, unless the last session expired, when the user signs in again by the button. A sign-in
+// that cannot start (no client and no scanner to read one, settings that cannot be stored, a sign-in page that
+// never loads) says why.
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { AlertMessageDialog } from "@library/ui/AlertMessageDialog";
@@ -15,9 +17,10 @@ import { SigninStore } from "./SigninStore";
 import { signinActionTypes } from "./signinActionTypes";
 import { REFRESH_TOKEN_EXPIRED, signinTexts } from "./signinScreenService";
 import { useSigninText } from "./useSigninText";
+import { ZulApiConstants } from "./ZulApiConstants";
 import { zulAPIService } from "./zulAPIService";
 
-type AlertKind = "connection" | "invalidQRCode" | "incorrectUrl";
+type AlertKind = "connection" | "invalidQRCode" | "incorrectUrl" | "noGatewayClient" | "gatewayClientNotStored";
 
 export function ZULAPICredentialsForm() {
   const [busy, setBusy] = useState(false);
@@ -37,6 +40,11 @@ export function ZULAPICredentialsForm() {
     connection: useSigninText("MessageBox_ServerConnectionError", "Cannot connect to server."),
     invalidQRCode: useSigninText("Label_InvalidQRCode", "Invalid QR Code"),
     incorrectUrl: useSigninText(signinTexts.incorrectUrl.key, signinTexts.incorrectUrl.defaultText),
+    noGatewayClient: useSigninText(signinTexts.noGatewayClient.key, signinTexts.noGatewayClient.defaultText),
+    gatewayClientNotStored: useSigninText(
+      signinTexts.gatewayClientNotStored.key,
+      signinTexts.gatewayClientNotStored.defaultText,
+    ),
   };
 
   const show = (kind: AlertKind) => {
@@ -47,6 +55,8 @@ export function ZULAPICredentialsForm() {
   const runAttempt = () =>
     zulAPIService.getOauthAccessToken("", false).catch((code: unknown) => {
       LoggerUtils.info(`ZULAPICredentialsForm: the gateway sign-in ended with ${logText(code)}`);
+      // No page of the gateway loaded: the sign-in never started. A closed page is the user's own choice.
+      if (code === ZulApiConstants.ERROR_REDIRECT_TIMEOUT_ERROR) show("connection");
     });
 
   /** A kept client: held, its settings stored again, then the sign-in. */
@@ -56,6 +66,7 @@ export function ZULAPICredentialsForm() {
       await saveGatewayClientSettings(client);
     } catch (error) {
       LoggerUtils.error(`signin ERROR: the gateway client settings could not be stored: ${logText(error)}`);
+      show("gatewayClientNotStored");
       return;
     }
     await runAttempt();
@@ -79,6 +90,7 @@ export function ZULAPICredentialsForm() {
       await storeGatewayClient(text, conversion.client);
     } catch (failure) {
       LoggerUtils.error(`signin ERROR: the gateway client could not be stored: ${logText(failure)}`);
+      show("gatewayClientNotStored");
       return;
     }
     success?.();
@@ -106,6 +118,8 @@ export function ZULAPICredentialsForm() {
     } catch (error) {
       held.current = undefined;
       LoggerUtils.error(`signin ERROR: the scanner failed: ${logText(error)}`);
+      // No client kept, and none could be read here: the user must be told where to set one up.
+      show("noGatewayClient");
       return;
     }
     if (result.cancelled) return;

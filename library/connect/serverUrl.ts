@@ -28,3 +28,28 @@ export function isValidServerUrl(url: unknown): boolean {
 export function isUsableSigninUrl(url: unknown): boolean {
   return isValidServerUrl(url) && isSecureCredentialUrl(url as string);
 }
+
+/**
+ * The server an endpoint URL names, as one text: scheme and host in lower case, without the scheme's default port
+ * and without trailing slashes (the URL parser also resolves "." and ".." segments and reads backslashes as
+ * slashes). The path keeps its letter case: paths of URLs are case-sensitive, and taking two paths for one endpoint
+ * would keep one back end's base data and send its queued changes to another. A text that is no URL stands for
+ * itself, trailing slashes aside.
+ */
+export function endpointIdentity(url: unknown): string {
+  const text = String(url ?? "").trim();
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    return text.replace(/\/+$/, "");
+  }
+  const credentials = parsed.username || parsed.password ? `${parsed.username}:${parsed.password}@` : "";
+  const path = parsed.pathname.replace(/\/+$/, "");
+  return `${parsed.protocol}//${credentials}${parsed.host}${path}${parsed.search}${parsed.hash}`;
+}
+
+/** Whether two endpoint URLs name the same server (see `endpointIdentity`). */
+export function isSameEndpoint(a: unknown, b: unknown): boolean {
+  return endpointIdentity(a) === endpointIdentity(b);
+}

@@ -10,9 +10,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { SigninStore } from "./SigninStore";
 import { StringTableForPrefetchLocalStorage } from "./StringTableForPrefetchLocalStorage";
 import { settingsService } from "./settingsService";
-import { basicAuthorizationValue, signinActionCreator } from "./signinActionCreator";
+import { basicAuthorizationValue, signinActionCreator, UNSENT_CHANGES_KEPT } from "./signinActionCreator";
 import { signinActionTypes } from "./signinActionTypes";
+import { ENDPOINT_NOT_REACHED, SigninRefusal } from "./signinFailure";
 import {
+  breakQueueEventReads,
   demoAuthorization,
   gatewaySignIn,
   type LibraryBackend,
@@ -37,13 +39,34 @@ function listen(): void {
   }
 }
 
-async function queuedWrite(): Promise<void> {
+async function queuedWrite(key = "A1"): Promise<void> {
   // Locked, so that the event stays queued and a wipe has something to remove.
   await zarn.authenticatedRequests.lock();
   await zarn.create(
-    { urlResource: "/Account/Save", data: { PrimaryKey: "A1" }, headers: { Authorization: demoAuthorization } },
+    { urlResource: "/Account/Save", data: { PrimaryKey: key }, headers: { Authorization: demoAuthorization } },
     "Q-WIPE",
   );
+}
+
+/** A change the upload cache holds for the next sync point (`CACHED`), or one already queued. */
+function uploadRow(entityId: string, status = "CACHED") {
+  return localCache.storeEntityUpload(entityId, {
+    entityId,
+    entityName: "ServiceLine",
+    entityMap: "{}",
+    status,
+  } as never);
+}
+
+/** Plays the sign-in screen's question whether to delete the changes not yet sent: the counts asked, and the answer. */
+function answerWipeQuestion(confirm: boolean): (number | null)[] {
+  const asked: (number | null)[] = [];
+  SigninStore.addListener(signinActionTypes.UNSENT_CHANGES_WOULD_BE_LOST, (count: number | null) => {
+    asked.push(count);
+    if (confirm) signinActionCreator.confirmDataWipe();
+    else signinActionCreator.keepUnsentChanges();
+  });
+  return asked;
 }
 
 beforeAll(async () => {
@@ -134,8 +157,11 @@ describe("basic sign-in", () => {
     await zarn.auth.oauth2.setTokens("Bearer", "old-access", Date.now() + 60_000, "old-refresh", "old-secret");
     await settingsService.setZULApiClientSecret('{"ci":"c1"}');
     await settingsService.setZulApiRefreshToken("kept-refresh");
+    // The queued event and the cached row are not yet sent: the technician is asked first, and confirms.
+    const asked = answerWipeQuestion(true);
     await signinActionCreator.signin("demo", "demo", endpoint);
 
+    expect(asked).toEqual([2]);
     expect(outcomes).toEqual([["change", "demo"]]);
     // In protected storage the wipe takes what belongs to the user storage and the framework's tokens; the
     // settings kept there stay, as settings do.
@@ -246,6 +272,187 @@ describe("basic sign-in", () => {
     expect(await stored("lastLoginUserName")).toBe("someone");
     expect(UserLocalStorage.getAuthToken()).toBeNull();
     expect(await stored("isLoggedIn")).not.toBe("1");
+  });
+});
+
+describe("a sign-in the endpoint does not take", () => {
+  const contextRoute = "/REST/CRMUser/GetUserContext";
+
+  test("a user name of 1 MB is refused by the back end with a text saying why, and nothing is touched", async () => {
+    getLocalStorage().setItem("someScreenState", "x");
+    await signinActionCreator.signin("x".repeat(1024 * 1024), "demo", endpoint);
+    expect(outcomes).toEqual([["SIGNIN_FAILED", expect.any(SigninRefusal)]]);
+    const refusal = outcomes[0][1] as SigninRefusal;
+    expect([refusal.status, refusal.serverText]).toEqual([431, expect.stringMatching(/user name, is too long/)]);
+    expect(getLocalStorage().getItem("someScreenState")).toBe("x");
+  });
+
+  test.each<[string, () => Promise<unknown>, (url: string) => string, unknown]>([
+    [
+      "a server error with a message",
+      () =>
+        backend.control.setFault({
+          kind: "status",
+          status: 500,
+          body: { error: "server_error", message: "The user service is down" },
+          route: contextRoute,
+        }),
+      (url) => url,
+      new SigninRefusal(500, "The user service is down"),
+    ],
+    [
+      "a refusal in the form of another web API",
+      () =>
+        backend.control.setFault({ kind: "status", status: 403, body: { Message: "Locked out" }, route: contextRoute }),
+      (url) => url,
+      new SigninRefusal(403, "Locked out"),
+    ],
+    [
+      "a refusal without a text",
+      () => backend.control.setFault({ kind: "status", status: 400, body: {}, route: contextRoute }),
+      (url) => url,
+      new SigninRefusal(400, undefined),
+    ],
+    ["a path without the web API", async () => undefined, (url) => url.replace("/REST", "/NOPE"), ENDPOINT_NOT_REACHED],
+    [
+      "an answer that is no user context",
+      () => backend.control.setFault({ kind: "status", status: 200, body: { hello: 1 }, route: contextRoute }),
+      (url) => url,
+      ENDPOINT_NOT_REACHED,
+    ],
+    ["no server at the address", async () => undefined, () => "http://127.0.0.1:1/REST", ENDPOINT_NOT_REACHED],
+  ])("%s fails as such", async (_, arrange, at, failure) => {
+    await arrange();
+    await signinActionCreator.signin("demo", "demo", at(endpoint));
+    expect(outcomes).toEqual([["SIGNIN_FAILED", failure]]);
+    if (failure instanceof SigninRefusal) {
+      const refusal = outcomes[0][1] as SigninRefusal;
+      expect([refusal.status, refusal.serverText]).toEqual([failure.status, failure.serverText]);
+    }
+  });
+});
+
+describe("a wipe of changes not yet sent", () => {
+  /** Signed in, three saves waiting in the queue, signed out: the endpoint is remembered as signed in at. */
+  async function threeSavesThenSignOut(): Promise<void> {
+    await signinActionCreator.signin("demo", "demo", endpoint);
+    await zarn.settings.set({ lastToolboxLoginName: "demo" });
+    for (const key of ["A1", "A2", "A3"]) await queuedWrite(key);
+    await signinActionCreator.signOut();
+    outcomes.length = 0;
+  }
+
+  test.each([
+    ["exactly as before", (url: string) => url],
+    ["with scheme and host in capitals", (url: string) => url.replace("http://127.0.0.1", "HTTP://127.0.0.1")],
+    ["with trailing slashes", (url: string) => `${url}//`],
+    ["with a dot segment", (url: string) => url.replace("/REST", "/x/../REST")],
+  ])("signing in again at the endpoint typed %s keeps them and asks nothing", async (_, typed) => {
+    await threeSavesThenSignOut();
+    const asked = answerWipeQuestion(true);
+    await signinActionCreator.signin("demo", "demo", typed(endpoint));
+    expect(outcomes).toEqual([["change", "demo"]]);
+    expect(asked).toEqual([]);
+    expect(await zarn.queue.getEvents("Q-WIPE")).toHaveLength(3);
+    expect(await stored("forceReloadBaseData")).not.toBe("TRUE");
+  });
+
+  test("another endpoint asks with their count; Cancel keeps them and signs nobody in", async () => {
+    await threeSavesThenSignOut();
+    // A path of another letter case may name another web API: it counts as another endpoint, and asks.
+    const asked = answerWipeQuestion(false);
+    await signinActionCreator.signin("demo", "demo", endpoint.replace("/REST", "/rest"));
+    expect(asked).toEqual([3]);
+    expect(outcomes).toEqual([["SIGNIN_FAILED", UNSENT_CHANGES_KEPT]]);
+    expect(await zarn.queue.getEvents("Q-WIPE")).toHaveLength(3);
+    expect([await stored("isLoggedIn"), await stored("lastEndpointUrl"), UserLocalStorage.getAuthToken()]).toEqual([
+      "0",
+      endpoint,
+      "",
+    ]);
+    expect(await zarn.authenticatedRequests.isUnlocked()).toBe(false);
+  });
+
+  test("the count is of the queued events and the cached changes, not of changes already handed to a queue", async () => {
+    await zarn.settings.set({ lastToolboxLoginName: "someone-else" });
+    await queuedWrite("A1");
+    await uploadRow("L1");
+    await uploadRow("L2", "CACHED_NEW");
+    // Its event is the one in the queue; and a change sent successfully is no longer waiting.
+    await uploadRow("L3", "QM_SYNC_IN_PROGRESS");
+    await uploadRow("L4", "QM_SYNC_WITH_SUCCESS");
+    const asked = answerWipeQuestion(true);
+    await signinActionCreator.signin("demo", "demo", endpoint);
+    expect(asked).toEqual([3]);
+    expect(outcomes).toEqual([["change", "demo"]]);
+    expect(await zarn.queue.getEvents("Q-WIPE")).toEqual([]);
+    expect(await sqlRows(localCache.db!, "SELECT * FROM entity_upload")).toEqual([]);
+  });
+
+  test("without a screen to ask, or with a count that cannot be read and no answer, nothing is wiped", async () => {
+    await zarn.settings.set({ lastToolboxLoginName: "someone-else" });
+    await queuedWrite();
+    await signinActionCreator.signin("demo", "demo", endpoint);
+    expect(log.lines).toContain(
+      "error: ZARN | QIM | signin: no screen asks whether to delete the changes not yet sent; they are kept",
+    );
+
+    const asked = answerWipeQuestion(false);
+    const mend = await breakQueueEventReads();
+    try {
+      await signinActionCreator.signin("demo", "demo", endpoint);
+    } finally {
+      await mend();
+    }
+    expect(asked).toEqual([null]);
+    expect(outcomes).toEqual([
+      ["SIGNIN_FAILED", UNSENT_CHANGES_KEPT],
+      ["SIGNIN_FAILED", UNSENT_CHANGES_KEPT],
+    ]);
+    expect(await zarn.queue.getEvents("Q-WIPE")).toHaveLength(1);
+  });
+
+  test("of two sign-ins waiting at once, the earlier ends keeping the changes; the later one asks", async () => {
+    await zarn.settings.set({ lastToolboxLoginName: "someone-else" });
+    await queuedWrite();
+    const asked: (number | null)[] = [];
+    SigninStore.addListener(signinActionTypes.UNSENT_CHANGES_WOULD_BE_LOST, (count: number | null) =>
+      asked.push(count),
+    );
+    const first = signinActionCreator.signin("demo", "demo", endpoint);
+    const second = signinActionCreator.signin("demo", "demo", endpoint);
+    await first;
+    await expect.poll(() => asked.length).toBe(2);
+    expect(outcomes).toEqual([["SIGNIN_FAILED", UNSENT_CHANGES_KEPT]]);
+    expect(await zarn.queue.getEvents("Q-WIPE")).toHaveLength(1);
+    signinActionCreator.confirmDataWipe();
+    await second;
+    expect(outcomes).toEqual([
+      ["SIGNIN_FAILED", UNSENT_CHANGES_KEPT],
+      ["change", "demo"],
+    ]);
+    expect(await zarn.queue.getEvents("Q-WIPE")).toEqual([]);
+  });
+
+  test("a declined gateway sign-in leaves no token behind", async () => {
+    const tokens = await gatewaySignIn(backend.server);
+    await zarn.settings.set({ lastToolboxLoginName: "someone-else", isSAML: true });
+    await queuedWrite();
+    await zarn.auth.oauth2.setTokens(tokens.token_type, tokens.access_token, Date.now() + 3_600_000, "r", "s");
+    const asked = answerWipeQuestion(false);
+    await signinActionCreator.signinZULAPI(
+      tokens.access_token,
+      tokens.token_type,
+      Date.now() + 3_600_000,
+      tokens.refresh_token,
+      "client-secret",
+      endpoint,
+      "demo",
+    );
+    expect(asked).toEqual([1]);
+    expect(outcomes).toEqual([["SIGNIN_FAILED", UNSENT_CHANGES_KEPT]]);
+    expect([zarn.auth.oauth2.hasAuthToken(), UserLocalStorage.getAuthToken()]).toEqual([false, ""]);
+    expect(await zarn.queue.getEvents("Q-WIPE")).toHaveLength(1);
   });
 });
 

@@ -4,7 +4,8 @@
 //
 // Both sign-in flows ask the back end for the user's context first, so that credentials are checked before any
 // data is touched; a change of user or endpoint then wipes the device's data, and only after a wipe that fully
-// succeeded are the new credentials and the new user's name stored.
+// succeeded are the new credentials and the new user's name stored. A wipe that would delete changes not yet sent
+// waits for the technician to confirm it; declined, the sign-in ends and keeps them.
 import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
@@ -14,13 +15,15 @@ import { localCache } from "@library/localcache/localCache";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { CrmUserService } from "./CrmUserService";
 import { SignInAPI } from "./SignInAPI";
+import { SigninStore } from "./SigninStore";
 import { StringTableForPrefetchLocalStorage } from "./StringTableForPrefetchLocalStorage";
-import { isUsableSigninUrl } from "./serverUrl";
+import { isSameEndpoint, isUsableSigninUrl } from "./serverUrl";
 import { settingsKeys } from "./settingsKeys";
 import { settingsService, signInStatusTypes } from "./settingsService";
 import { signinActionTypes } from "./signinActionTypes";
 import { stringTableService } from "./stringTableService";
 import { type CrmUser, type UserContext, UserLocalStorage } from "./UserLocalStorage";
+import { countUnsentChanges } from "./unsentChanges";
 
 /** The branding keys that outlive a wipe of local storage. */
 export const BRANDING_KEYS = ["brandingcolor", "brandingbackgroundcolor", "logourl"] as const;
@@ -31,6 +34,8 @@ export const CHECK_FOR_UPDATED_BRANDING = "checkForUpdatedBrandingParameters";
 export const LOGIN_FAILED = "Login failed.";
 export const INCORRECT_URL = "Incorrect URL in Connection Settings.";
 export const RESTORE_FAILED = "getCrmUserFromCache";
+/** The failure of a sign-in the technician declined, to keep the changes a wipe would have deleted. */
+export const UNSENT_CHANGES_KEPT = "UNSENT_CHANGES_KEPT";
 
 /** The status the sign-in screen tells rejected credentials by. */
 const REJECTED_CREDENTIALS = 401;
@@ -93,7 +98,7 @@ async function decideWipe(statusOf: string, currentEndpoint: string, extra: Prom
     settingsService.getLastEndpointUrl(),
     ...extra,
   ]);
-  const endpointChanged = !StringUtils.isNullOrEmpty(lastEndpoint) && String(lastEndpoint) !== String(currentEndpoint);
+  const endpointChanged = !StringUtils.isNullOrEmpty(lastEndpoint) && !isSameEndpoint(lastEndpoint, currentEndpoint);
   const wipe = status !== signInStatusTypes.isSameUser || clearChecked === "TRUE" || endpointChanged;
   return { wipe, endpointChanged };
 }
@@ -123,6 +128,53 @@ async function wipeDeviceData(decision: WipeDecision, clearDownloads: boolean): 
   if (failed) throw failed.reason;
 }
 
+/** The answer the sign-in waiting for the technician gets from `confirmDataWipe` or `keepUnsentChanges`. */
+let pendingWipeAnswer: ((confirmed: boolean) => void) | undefined;
+
+function answerWipeQuestion(confirmed: boolean): void {
+  const answer = pendingWipeAnswer;
+  pendingWipeAnswer = undefined;
+  answer?.(confirmed);
+}
+
+/**
+ * Whether the wipe may run: at once when nothing is waiting to be sent, else once the technician confirmed. A count
+ * that cannot be read is asked about as unknown; with no screen to ask, the changes are kept. Never rejects.
+ */
+async function wipeAllowed(): Promise<boolean> {
+  let count: number | null;
+  try {
+    count = await countUnsentChanges();
+  } catch (error) {
+    LoggerUtils.error(`signin: the changes not yet sent could not be counted: ${errorText(error)}`);
+    count = null;
+  }
+  if (count === 0) return true;
+  if (SigninStore.listenerCount(signinActionTypes.UNSENT_CHANGES_WOULD_BE_LOST) === 0) {
+    LoggerUtils.error("signin: no screen asks whether to delete the changes not yet sent; they are kept");
+    return false;
+  }
+  // A question still open belongs to an earlier sign-in, which ends keeping the changes.
+  answerWipeQuestion(false);
+  const answered = new Promise<boolean>((resolve) => {
+    pendingWipeAnswer = resolve;
+  });
+  send({ type: signinActionTypes.UNSENT_CHANGES_WOULD_BE_LOST, count });
+  return answered;
+}
+
+/** Wipes the device's data when the decision says so and the wipe is allowed; declined, the flow ends. */
+async function wipeIfDecided(decision: WipeDecision, clearDownloads: boolean, onDeclined: () => Promise<unknown>) {
+  if (!decision.wipe) return;
+  if (!(await wipeAllowed())) {
+    await onDeclined().catch((error: unknown) =>
+      LoggerUtils.error(`signin: clearing the declined sign-in's tokens failed: ${errorText(error)}`),
+    );
+    throw new FlowFailure(UNSENT_CHANGES_KEPT);
+  }
+  await step(() => wipeDeviceData(decision, clearDownloads));
+}
+
 async function fetchPrefetchTextsIfMissing(languageId: string | undefined): Promise<void> {
   if (Object.keys(StringTableForPrefetchLocalStorage.getStringTable()).length > 0) return;
   const rows = await stringTableService.getStringTableFromAPI(languageId);
@@ -134,7 +186,7 @@ async function runFlow(flow: () => Promise<void>): Promise<void> {
     await flow();
   } catch (failure) {
     const error = failure instanceof FlowFailure ? failure.error : failure;
-    signinActionCreator.signinFailed(error as string | number);
+    signinActionCreator.signinFailed(error);
   }
 }
 
@@ -143,7 +195,7 @@ export const signinActionCreator = {
     send({ type: signinActionTypes.SIGNIN_DONE, user, authToken, userContext });
   },
 
-  signinFailed(error: string | number): void {
+  signinFailed(error: unknown): void {
     send({ type: signinActionTypes.SIGNIN_FAILED, error });
   },
 
@@ -171,6 +223,16 @@ export const signinActionCreator = {
     );
   },
 
+  /** The technician confirmed deleting the changes not yet sent: the waiting sign-in wipes and goes on. */
+  confirmDataWipe(): void {
+    answerWipeQuestion(true);
+  },
+
+  /** The technician keeps the changes not yet sent: the waiting sign-in ends without signing anybody in. */
+  keepUnsentChanges(): void {
+    answerWipeQuestion(false);
+  },
+
   /**
    * Signs the user out: the settings part (see `settingsService.setUserToSignOut`), then `SIGNOUT_DONE`, also when
    * the settings part failed (it is logged). Wipes no data: the next sign-in decides that.
@@ -192,7 +254,8 @@ export const signinActionCreator = {
         CrmUserService.getCrmUserContext(username, authToken, currentEndpoint, contextTimeout()),
       );
       const decision = await step(() => decideWipe(username, currentEndpoint, []));
-      if (decision.wipe) await step(() => wipeDeviceData(decision, true));
+      // Nothing of this sign-in is stored yet.
+      await wipeIfDecided(decision, true, async () => undefined);
       await step(() => UserLocalStorage.setAuthToken(authToken));
       announceBrandingCheck();
       const user = await step(() => CrmUserService.getCrmUser(context.User as string), LOGIN_FAILED);
@@ -232,7 +295,15 @@ export const signinActionCreator = {
           zarn.settings.set(settingsKeys.setVeltraCoreHeader, false),
         ]),
       );
-      if (decision.wipe) await step(() => wipeDeviceData(decision, false));
+      // The gateway's tokens are already with the framework (and the executor stored the bearer): they go, as at a
+      // sign-out, so that a declined sign-in leaves nobody signed in.
+      await wipeIfDecided(decision, false, () =>
+        Promise.all([
+          UserLocalStorage.setAuthToken(""),
+          settingsService.setZulApiRefreshToken(""),
+          zarn.auth.oauth2.clearAuthTokens(),
+        ]),
+      );
       await step(() => UserLocalStorage.setAuthToken(authToken));
       announceBrandingCheck();
       // After the wipe, which would remove them again.

@@ -9,4 +9,6 @@ export const signinActionTypes = keyMirror({
   SIGNIN_HAS_ALERT_MESSAGE: null,
   SIGNIN_IN_PROGRESS: null,
   QR_SCAN_ERROR: null,
+  /** A sign-in would wipe changes not yet sent and waits for the technician's answer. */
+  UNSENT_CHANGES_WOULD_BE_LOST: null,
 });

@@ -1,12 +1,14 @@
 // The sign-in screen's decisions under Node, against the framework's real settings: the age of the last base-data
 // load, the mode, the branding values, what the connection settings start with, the mode switch, the alert for a
 // failed sign-in and the expired-session flag.
+import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { RESTORE_FAILED } from "./signinActionCreator";
+import { INCORRECT_URL, RESTORE_FAILED, UNSENT_CHANGES_KEPT } from "./signinActionCreator";
+import { ENDPOINT_NOT_REACHED, SigninRefusal, serverTextOf } from "./signinFailure";
 import { brandingDefaults, lastReplicationOf, signinScreenService, signinTexts } from "./signinScreenService";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "./testing/libraryBackend";
 
@@ -70,10 +72,15 @@ describe("with the framework's settings", () => {
     backend = await startLibraryBackend();
   });
   afterAll(() => backend.server.close());
+  let log: LogCapture;
   beforeEach(async () => {
     await prepareLibrary(backend);
+    log = captureLog();
   });
-  afterEach(() => installDevicePlatform(createNodeDevice()));
+  afterEach(() => {
+    log.release();
+    installDevicePlatform(createNodeDevice());
+  });
 
   test("the connection settings hide both flags until base data was loaded for a user", async () => {
     await zarn.settings.set({ forceReloadBaseData: "TRUE", isClearUserDataChecked: "TRUE" });
@@ -108,9 +115,30 @@ describe("with the framework's settings", () => {
 
   test.each<[string, unknown, string, unknown]>([
     ["the status 401", 401, "Android", signinTexts.invalidUsername],
-    ["the text 401 as the store passes it on", "Incorrect username or password", "Android", signinTexts.incorrectUrl],
-    ["any other failure", "Login failed.", "Android", signinTexts.incorrectUrl],
-    ["any other failure on iOS", 500, "iOS", signinTexts.incorrectUrlOrUsername],
+    ["an endpoint not reached", ENDPOINT_NOT_REACHED, "Android", signinTexts.incorrectUrl],
+    ["an endpoint not reached on iOS", ENDPOINT_NOT_REACHED, "iOS", signinTexts.incorrectUrlOrUsername],
+    ["an endpoint refused before any request", INCORRECT_URL, "Android", signinTexts.incorrectUrl],
+    ["a gateway page that never loaded", "ERROR_REDIRECT_TIMEOUT_ERROR", "Android", signinTexts.incorrectUrl],
+    [
+      "a refusal with the back end's text, on any platform",
+      new SigninRefusal(413, "The body is too large"),
+      "iOS",
+      { ...signinTexts.refused, args: ["The body is too large"] },
+    ],
+    [
+      "a refusal without a text",
+      new SigninRefusal(500, undefined),
+      "Android",
+      { ...signinTexts.refused, args: ["HTTP 500"] },
+    ],
+    ["a later step's failure", "Login failed.", "Android", { ...signinTexts.failed, args: ["Login failed."] }],
+    [
+      "a failure on the device",
+      new Error("disk I/O error"),
+      "iOS",
+      { ...signinTexts.failed, args: ["disk I/O error"] },
+    ],
+    ["a sign-in declined to keep the changes not yet sent", UNSENT_CHANGES_KEPT, "Android", null],
   ])("%s is told as %j", async (_, error, platformName, screenText) => {
     installDevicePlatform(createNodeDevice({ platformName }));
     expect(await signinScreenService.failedSigninText(error)).toEqual(screenText);
@@ -121,4 +149,23 @@ describe("with the framework's settings", () => {
     expect(await signinScreenService.failedSigninText(RESTORE_FAILED)).toEqual(signinTexts.pleaseRelogIn);
     expect(await stored("isLoggedIn")).toBe("0");
   });
+});
+
+test.each<[string, unknown, unknown, string | undefined]>([
+  ["a JSON message", { error: "invalid_request", message: " LoginName is required " }, "", "LoginName is required"],
+  ["a message in the other web API's form", { Message: "Denied" }, "", "Denied"],
+  ["an OAuth 2 description before its code", { error: "invalid_grant", error_description: "Expired" }, "", "Expired"],
+  ["a code alone", { error: "payload_too_large" }, "", "payload_too_large"],
+  ["a plain text", "Service Unavailable", "Service Unavailable", "Service Unavailable"],
+  ["a web page", "<html><body>404</body></html>", "<html>", undefined],
+  ["nothing", "", "", undefined],
+  ["a JSON body without a text", { status: 500 }, "{}", undefined],
+])("the back end's text of %s", (_, body, responseText, text) => {
+  expect(serverTextOf(body, responseText)).toBe(text);
+});
+
+test("a back-end text of a page's length is cut", () => {
+  const text = serverTextOf({ message: "x".repeat(2000) });
+  expect(text).toHaveLength(501);
+  expect(text?.endsWith("…")).toBe(true);
 });

@@ -15,12 +15,15 @@ import { SigninStore } from "./SigninStore";
 import { isUsableSigninUrl } from "./serverUrl";
 import { settingsKeys } from "./settingsKeys";
 import { settingsService, signInStatusTypes } from "./settingsService";
-import { RESTORE_FAILED, signinActionCreator } from "./signinActionCreator";
+import { INCORRECT_URL, RESTORE_FAILED, signinActionCreator, UNSENT_CHANGES_KEPT } from "./signinActionCreator";
+import { ENDPOINT_NOT_REACHED, SigninRefusal } from "./signinFailure";
+import { ZulApiConstants } from "./ZulApiConstants";
 
-/** A string-table key with its built-in text. */
+/** A string-table key with its built-in text, and the values of its "{0}"-style places when it has any. */
 export interface ScreenText {
   key: string;
   defaultText: string;
+  args?: readonly unknown[];
 }
 
 export const signinTexts = {
@@ -33,7 +36,45 @@ export const signinTexts = {
     defaultText: "Incorrect URL in Connection Settings or invalid username and/or password.",
   },
   pleaseRelogIn: { key: "MessageBox_ErrorPleaseRelogIn", defaultText: "User Session is expired, please relogin." },
+  /** {0}: the back end's own text, or "HTTP" and the status when it gave none. */
+  refused: { key: "MessageBox_SigninRefused", defaultText: "The server refused the sign-in. {0}" },
+  /** {0}: what failed, for a failure on the device or in a later step of the sign-in. */
+  failed: { key: "MessageBox_SigninFailed", defaultText: "The sign-in failed: {0}" },
+  /** {0}: the number of changes not yet sent. */
+  unsentChangesWouldBeLost: {
+    key: "MessageBox_UnsentChangesWouldBeLost",
+    defaultText:
+      "Changes not yet sent: {0}. Signing in here clears the data on this device and deletes them. Do you want to sign in anyway?",
+  },
+  unsentChangesUncounted: {
+    key: "MessageBox_UnsentChangesUncounted",
+    defaultText:
+      "The changes not yet sent could not be counted. Signing in here clears the data on this device and deletes them. Do you want to sign in anyway?",
+  },
+  deleteAndSignIn: { key: "Button_DeleteAndSignIn", defaultText: "Delete and sign in" },
+  /** Single sign-on without a gateway client kept, and no scanner to read one. */
+  noGatewayClient: {
+    key: "MessageBox_NoGatewayClient",
+    defaultText:
+      "Single sign-on is not set up on this device. Read the gateway's QR code under Settings, or untick “Use Single Sign On.” to sign in with a user name and password.",
+  },
+  gatewayClientNotStored: {
+    key: "MessageBox_GatewayClientNotStored",
+    defaultText: "The single sign-on settings could not be stored on this device.",
+  },
 } as const satisfies Record<string, ScreenText>;
+
+/** Failures that mean the endpoint was not reached as a web API: its URL is what to look at. */
+const NOT_REACHED: ReadonlySet<unknown> = new Set([
+  ENDPOINT_NOT_REACHED,
+  INCORRECT_URL,
+  // The gateway's sign-in pages or its token endpoint could not be used.
+  ...Object.values(ZulApiConstants).filter((code) => code !== ZulApiConstants.ZUL_API_ENDPOINT),
+]);
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : logText(error);
+}
 
 /** Whole days and the rest in hours (two decimals) since the last base-data load; both null without one. */
 export interface LastReplication {
@@ -178,8 +219,11 @@ export const signinScreenService = {
     return { kind: "started" };
   },
 
-  /** The alert for a failed sign-in or restore; a failed restore also signs the user out. */
-  async failedSigninText(error: unknown): Promise<ScreenText> {
+  /**
+   * The alert for a failed sign-in or restore, or null when there is nothing to tell (the technician declined the
+   * sign-in). A failed restore also signs the user out.
+   */
+  async failedSigninText(error: unknown): Promise<ScreenText | null> {
     LoggerUtils.error(`Signin failed with error message ${logText(error)}`);
     if (error === RESTORE_FAILED) {
       try {
@@ -189,8 +233,15 @@ export const signinScreenService = {
       }
       return signinTexts.pleaseRelogIn;
     }
+    if (error === UNSENT_CHANGES_KEPT) return null;
     if (error === 401) return signinTexts.invalidUsername;
-    return PluginUtils.isIos() ? signinTexts.incorrectUrlOrUsername : signinTexts.incorrectUrl;
+    if (error instanceof SigninRefusal) {
+      return { ...signinTexts.refused, args: [error.serverText ?? `HTTP ${error.status}`] };
+    }
+    if (NOT_REACHED.has(error)) {
+      return PluginUtils.isIos() ? signinTexts.incorrectUrlOrUsername : signinTexts.incorrectUrl;
+    }
+    return { ...signinTexts.failed, args: [failureText(error)] };
   },
 
   /** Switches to the other mode with the endpoint remembered for it; gives the new mode and that endpoint. */

@@ -1,5 +1,6 @@
 // The footer: sync line, the sign-out confirmation and what its OK does, and the build-version dialog.
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
+import { prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
 import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
@@ -9,9 +10,11 @@ import { signinActionTypes } from "@library/connect/signinActionTypes";
 import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { localCache } from "@library/localcache/localCache";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { OfflineSyncStatus } from "./OfflineSyncStatus";
 import { SignOut } from "./SignOut";
 
@@ -21,6 +24,12 @@ function startApplication(applicationId: string): void {
     data: { initialized: true, applicationId, formFactor: "2" },
   });
 }
+
+// The confirmation counts the changes not yet sent in both databases, so both are there for every test.
+beforeEach(async () => {
+  await openFreshDatabase();
+  await openFreshLocalCache();
+});
 
 afterEach(() => {
   ApplicationStore.resetForTests();
@@ -87,6 +96,41 @@ describe("SignOut", () => {
     screen.getByRole("button", { name: "Sign out" }).focus();
     await user.keyboard("{Enter}");
     expect(screen.getByRole("dialog")).toBeInTheDocument();
+  });
+
+  test("the confirmation counts the changes not yet sent: queued ones and those waiting for a sync point", async () => {
+    // Signed in at an endpoint that is never reached: the requests stay locked, and the event queued.
+    await prepareFramework({ endpointUrl: "https://crm.example.com/REST", basicAuthorization: "Basic QQ==" });
+    startApplication("QIM");
+    const user = userEvent.setup();
+    render(<SignOut />);
+    const open = async () => {
+      await user.click(screen.getByRole("button", { name: "Sign out" }));
+      return screen.getByRole("dialog", { name: "Confirmation" });
+    };
+    // None: nothing is said of them.
+    let dialog = await open();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(dialog).toHaveTextContent(/^ConfirmationDo you want to sign out\?CancelOK$/);
+    await user.click(screen.getByRole("button", { name: "Cancel" }));
+
+    await zarn.authenticatedRequests.lock();
+    await zarn.create(
+      { urlResource: "/Account/Save", data: { PrimaryKey: "A1" }, headers: { Authorization: "Basic QQ==" } },
+      "Q-UNSENT",
+    );
+    await localCache.storeEntityUpload("L1", {
+      entityId: "L1",
+      entityName: "ServiceLine",
+      entityMap: "{}",
+      status: "CACHED",
+    } as never);
+    dialog = await open();
+    await waitFor(() =>
+      expect(dialog).toHaveTextContent(
+        "Do you want to sign out?Changes not yet sent: 2. They stay on this device and are sent after you sign in again; a sign-in as another user or at another endpoint deletes them.",
+      ),
+    );
   });
 
   test("OK turns offline mode off, then signs out, once however often it is tapped; the confirmation stays", async () => {

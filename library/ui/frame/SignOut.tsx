@@ -1,10 +1,15 @@
 // The start menu's footer: the current sync status, sign-out behind a confirmation, a copyright line and the
-// version, whose tap shows the build. Both dialogs start closed each time the footer is created.
+// version, whose tap shows the build. Both dialogs start closed each time the footer is created. The confirmation
+// counts the changes not yet sent: they stay for the next sign-in, which deletes them if it is another user's or at
+// another endpoint.
 import { StringTableStore } from "@library/connect/StringTableStore";
+import { countUnsentChanges } from "@library/connect/unsentChanges";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { Constants } from "@library/core/Constants";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { StringUtils } from "@library/core/StringUtils";
 import { ModalDialog } from "@library/ui/ModalDialog";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { createSignOutSequence } from "./signOutSequence";
 import { tapTarget } from "./tapTarget";
 
@@ -31,8 +36,38 @@ export function SignOut({ syncStatus }: SignOutProps) {
   const [showBuildVersionPopup, setShowBuildVersionPopup] = useState(false);
   // One sequence per footer: the confirmation stays open after OK, and further taps on OK are ignored.
   const [signOut] = useState(createSignOutSequence);
+  /** The changes not yet sent, counted each time the confirmation opens; undefined until counted. */
+  const [unsent, setUnsent] = useState<number | undefined>(undefined);
   const toggleDialog = () => setDisplayDialog((shown) => !shown);
   const { version, appName, build } = versionTexts();
+
+  useEffect(() => {
+    if (!displayDialog) return;
+    let shown = true;
+    setUnsent(undefined);
+    countUnsentChanges().then(
+      (count) => {
+        if (shown) setUnsent(count);
+      },
+      (error: unknown) => {
+        LoggerUtils.error(`SignOut: the changes not yet sent could not be counted: ${String(error)}`);
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [displayDialog]);
+
+  const unsentLine =
+    unsent !== undefined && unsent > 0
+      ? StringUtils.getCompositeString(
+          text(
+            "MessageBox_SignOutUnsentChanges",
+            "Changes not yet sent: {0}. They stay on this device and are sent after you sign in again; a sign-in as another user or at another endpoint deletes them.",
+          ),
+          [unsent],
+        )
+      : null;
 
   return (
     <>
@@ -40,7 +75,12 @@ export function SignOut({ syncStatus }: SignOutProps) {
         <ModalDialog
           name="signout"
           title={text("Label_ConfirmationTitle", "Confirmation")}
-          content={<p>{text("MessageBox_SignOutConfirmation", "Do you want to sign out?")}</p>}
+          content={
+            <div>
+              <p>{text("MessageBox_SignOutConfirmation", "Do you want to sign out?")}</p>
+              {unsentLine ? <p>{unsentLine}</p> : null}
+            </div>
+          }
           primaryButtonText={text("Button_Ok", "OK")}
           secondaryButtonText={text("Button_Cancel", "Cancel")}
           onPrimaryButtonClick={() => void signOut.run()}
