@@ -1,18 +1,15 @@
 // The app starts without network: the page's service worker keeps every built file and serves them from its cache,
-// and a new build's worker replaces them as a whole, or, when it cannot fetch them all, leaves the earlier build.
-import { readFileSync, rmSync } from "node:fs";
+// and a new build's worker replaces them as a whole once no page of the earlier build is open, or, when it cannot
+// fetch them all, leaves the earlier build.
+import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
 import type { Browser, BrowserContext, Page, Response } from "playwright-core";
 import type { Plugin } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { builtManifest, cachedFiles, cacheOf, noWorkerPending } from "./support/appFilesCache";
 import { type AppServer, startAppServer } from "./support/appServer";
 import { launchChromium, recordPageLog, skipWithoutBrowser } from "./support/browser";
-
-interface AppFilesManifest {
-  version: string;
-  files: string[];
-}
 
 /** A build told apart by a mark in its page. */
 function markedBuild(mark: string): Plugin {
@@ -20,17 +17,6 @@ function markedBuild(mark: string): Plugin {
     name: "mark-build",
     transformIndexHtml: (html) => html.replace("</head>", `<meta name="qim-build" content="${mark}" /></head>`),
   };
-}
-
-async function cachedFiles(page: Page): Promise<Record<string, string[]>> {
-  return page.evaluate(async () => {
-    const contents: Record<string, string[]> = {};
-    for (const name of await caches.keys()) {
-      const requests = await (await caches.open(name)).keys();
-      contents[name] = requests.map((request) => new URL(request.url).pathname).sort();
-    }
-    return contents;
-  });
 }
 
 describe.skipIf(skipWithoutBrowser)("the offline start", () => {
@@ -50,16 +36,7 @@ describe.skipIf(skipWithoutBrowser)("the offline start", () => {
   });
 
   /** The list the worker now served carries. */
-  function servedManifest(): AppFilesManifest {
-    const worker = readFileSync(join(app.outDir, "sw.js"), "utf8");
-    const literal = /JSON\.parse\(("(?:[^"\\]|\\.)*")\)/.exec(worker);
-    if (!literal) throw new Error("The built worker carries no file list");
-    return JSON.parse(JSON.parse(literal[1]));
-  }
-
-  const cacheOf = (manifest: AppFilesManifest) => ({
-    [`qim-app-files-${manifest.version}`]: manifest.files.map((file) => `/${file}`).sort(),
-  });
+  const servedManifest = () => builtManifest(app.outDir);
 
   /** Opens the app and waits until its worker controls the page and holds every file of the build served. */
   async function openControlled(context: BrowserContext): Promise<Page> {
@@ -117,10 +94,13 @@ describe.skipIf(skipWithoutBrowser)("the offline start", () => {
     const second = servedManifest();
     expect(second.version).not.toBe(first.version);
     await page.reload();
-    await expect.poll(() => cachedFiles(page), { timeout: 60_000 }).toEqual(cacheOf(second));
+    // That load was still the earlier build's page, served by the earlier worker: its files stay beside the new
+    // build's as long as it is open.
+    await expect.poll(() => cachedFiles(page), { timeout: 60_000 }).toEqual({ ...cacheOf(first), ...cacheOf(second) });
 
     await reloadOffline(context, page);
     expect(await page.locator('meta[name="qim-build"]').getAttribute("content")).toBe("second");
+    await expect.poll(() => cachedFiles(page), { timeout: 30_000 }).toEqual(cacheOf(second));
     await context.close();
   });
 
@@ -142,16 +122,7 @@ describe.skipIf(skipWithoutBrowser)("the offline start", () => {
         timeout: 30_000,
       })
       .toEqual([404]);
-    await expect
-      .poll(
-        () =>
-          page.evaluate(async () => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            return registration ? Boolean(registration.installing || registration.waiting) : null;
-          }),
-        { timeout: 30_000 },
-      )
-      .toBe(false);
+    await expect.poll(() => noWorkerPending(page), { timeout: 30_000 }).toBe(true);
     expect(await cachedFiles(page)).toEqual(cacheOf(kept));
 
     await reloadOffline(context, page);

@@ -40,7 +40,10 @@ export interface Violation {
   nodes: string[];
 }
 
-/** The serious and critical findings of axe-core on the page as it is now. */
+/**
+ * The findings of axe-core on the page as it is now that a screen must not have: the serious and critical ones, and
+ * every landmark fault (one main landmark, at the top level, and landmarks told apart), which axe rates moderate.
+ */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   // Evaluated by the test's driver: the page's policy takes no inline script, not even a test's.
   await page.evaluate(axe.source);
@@ -57,7 +60,7 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
       nodes: v.nodes.map((node) => node.target.join(" ")),
     }));
   });
-  return found.filter((v) => v.impact === "serious" || v.impact === "critical");
+  return found.filter((v) => v.impact === "serious" || v.impact === "critical" || v.id.startsWith("landmark-"));
 }
 
 /** Every refusal of the content-security policy is a fault of the page: it goes to the console as an error. */

@@ -1,7 +1,8 @@
 // The root of the screen tree. It starts the application, then draws the route table and goes to the sign-in
 // screen; it follows the sign-in state (signed in: the prefetch; signed out: the sign-in screen, after the sign-out
 // housekeeping), shows the offline banner while the device has no connection, and keeps the agenda's queue-sync
-// error flag: set at the first sync failure, cleared by a success once no write queue holds events.
+// error flag: set at the first sync failure, cleared by a success once no write queue holds events. A screen that
+// cannot be drawn (a lazily loaded one whose files are gone, for one) shows a message with a reload button.
 import { zarn } from "@framework/zarn";
 import { Signin } from "@library/connect/Signin";
 import { SigninStore } from "@library/connect/SigninStore";
@@ -25,6 +26,7 @@ import { type ComponentProps, lazy, Suspense, useEffect, useRef, useState, useSy
 import { Route, Router, Routes } from "react-router";
 import { AuthenticatedComponent } from "./AuthenticatedComponent";
 import { Prefetch } from "./Prefetch";
+import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
 const AuthenticatedPrefetch = AuthenticatedComponent(Prefetch);
 // The home screen and what it draws load with the first visit of "/home", after the start-up download.
@@ -210,7 +212,9 @@ export function QIMApplication() {
   if (!state.isInitialized) return <span />;
   return (
     <div className="qim-app">
-      <Screens />
+      <ScreenErrorBoundary>
+        <Screens />
+      </ScreenErrorBoundary>
     </div>
   );
 }

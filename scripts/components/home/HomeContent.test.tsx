@@ -55,7 +55,7 @@ describe("the screen type it records", () => {
     unmount();
     show(null);
     expect(CurrentScreenLocalStorage.getCurrentScreen()).toBe(ScreenTypes.SCREEN_NOT_DEFINED);
-    expect(screen.getByRole("main")).toBeEmptyDOMElement();
+    expect(document.getElementById("maincontent")).toBeEmptyDOMElement();
   });
 });
 

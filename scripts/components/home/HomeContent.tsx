@@ -116,7 +116,7 @@ export function HomeContent(props: HomeContentProps) {
   }
 
   return (
-    <main id="maincontent" className="home-content basedata-content">
+    <div id="maincontent" className="home-content basedata-content">
       {screen}
       {alertMessage.errorMessage ? (
         <AlertMessageDialog
@@ -127,6 +127,6 @@ export function HomeContent(props: HomeContentProps) {
           onCloseCallback={closeAlertMessage}
         />
       ) : null}
-    </main>
+    </div>
   );
 }

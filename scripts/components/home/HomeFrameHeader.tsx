@@ -19,9 +19,9 @@ export function HomeFrameHeader({ title, onActionButtonClick, message }: HomeFra
           <TitleWithButtons title={title} detailView={false} onActionButtonClick={onActionButtonClick} />
         </div>
       </Header>
-      <main id="maincontent" className="home-content" aria-label={title}>
+      <div id="maincontent" className="home-content">
         {message ? <p className="home-not-available">{message}</p> : null}
-      </main>
+      </div>
     </>
   );
 }

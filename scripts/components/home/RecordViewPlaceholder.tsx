@@ -24,12 +24,12 @@ export function RecordViewPlaceholder({ title, record, onBack }: RecordViewPlace
           </Title>
         </div>
       </Header>
-      <main id="maincontent" className="home-content" aria-label={title}>
+      <div id="maincontent" className="home-content">
         <p className="home-not-available">{record}</p>
         <p className="home-not-available">
           {text("Label_RecordViewNotAvailable", "The record view is not available yet.")}
         </p>
-      </main>
+      </div>
     </div>
   );
 }

@@ -327,7 +327,7 @@ export function AgendaContainer(props: AgendaContainerProps) {
       ) : (
         <Calendar indicatorDates={indicatorDates} />
       )}
-      <main id="maincontent" className="agenda-content" aria-busy={isDownloadingAssignment}>
+      <div id="maincontent" className="agenda-content" aria-busy={isDownloadingAssignment}>
         {isDownloadingAssignment ? <BusyIndicator isActive /> : null}
         {errorMessage ? (
           <MessageDialog
@@ -368,7 +368,7 @@ export function AgendaContainer(props: AgendaContainerProps) {
             onProceedToCancel={onProceedCancelClosedWO}
           />
         ) : null}
-      </main>
+      </div>
     </div>
   );
 }

@@ -425,7 +425,8 @@ export function CalendarFilter(props: CalendarFilterProps) {
             key={group.anchor ?? `group-${index}`}
             className={classes.join(" ")}
             data-anchor={group.anchor ?? undefined}
-            aria-label={String(group.heading.value ?? "")}
+            // The day's line with its heading: a weekday's name alone comes again a week later.
+            aria-label={[String(group.heading.value ?? ""), group.subHeading].filter(Boolean).join(", ")}
             hidden={!shown}
           >
             <h2 className="calendar-filter-heading">{String(group.heading.value ?? "")}</h2>

@@ -300,7 +300,7 @@ export function GenericListContainer(props: GenericListContainerProps) {
         }}
       />
       <SubFilterList filterGroupId={menu.filterGroupId} visibleView={state.visibleView} />
-      <main id="maincontent" className="home-content generic-list-content">
+      <div id="maincontent" className="home-content generic-list-content">
         {state.alertMessage.errorMessage ? (
           <MessageDialog
             title={text("Label_ErrorTitle", "Error")}
@@ -344,7 +344,7 @@ export function GenericListContainer(props: GenericListContainerProps) {
           showBusyIndicatorInList={state.showBusyIndicatorInList}
           handleCancelButtonClick={triggerCancelButton}
         />
-      </main>
+      </div>
     </>
   );
 }
