@@ -7,22 +7,13 @@
 // next attempt was stopped inside that window: the queue, or the framework's journal of the queue (written in the
 // same transactions as an event's add and its removal after it was sent), tells whether the request was queued,
 // and then the record is only marked.
-import { maskedJson, maskSecrets } from "@framework/index";
 import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import type { StoredEntityUpload } from "@library/localcache/entityUploadRecord";
 import type { EntityUploadChanges } from "@library/localcache/entityUploadWrites";
 import { localCache } from "@library/localcache/localCache";
-
-const INTENT = /^REPLAYING:(\d+):([0-9a-z]+):([0-9a-z]+):([0-9a-z]+)$/;
-
-interface Intent {
-  time: number;
-  map: string;
-  url: string;
-  request: string;
-}
+import { digest, intentOf, intentText, type ReplayIntent, requestDigest } from "@library/localcache/replayIntent";
 
 /** What one replayed request is and does, and what its record becomes once it is queued. */
 export interface ReplayedRequest {
@@ -80,46 +71,6 @@ export function markedSent(
   return changes;
 }
 
-/** A 53-bit digest of a text (not for secrets: it tells one request from another). */
-function digest(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ code, 2654435761);
-    h2 = Math.imul(h2 ^ code, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
-}
-
-/**
- * A body as the framework's journal keeps it (credentials masked), so that the queue's body, the journal's and
- * the one about to be queued give the same text.
- */
-function bodyText(body: unknown): string {
-  if (body === undefined || body === null || body === "") return "";
-  if (typeof body === "string") {
-    try {
-      return maskedJson(JSON.parse(body));
-    } catch {
-      return maskSecrets(body);
-    }
-  }
-  return maskedJson(body);
-}
-
-function requestDigest(url: unknown, body: unknown): string {
-  return digest(`${String(url ?? "")}\n${bodyText(body)}`);
-}
-
-function intentOf(eventId: string): Intent | undefined {
-  const match = INTENT.exec(eventId);
-  if (!match) return undefined;
-  return { time: Number(match[1]), map: match[2], url: match[3], request: match[4] };
-}
-
 /** Whether the record holds the intent of a request to that URL, made from the entity map it holds now. */
 export function holdsAttemptOf(row: StoredEntityUpload, url: string): boolean {
   const intent = intentOf(row.eventId);
@@ -137,7 +88,7 @@ export function eventIdBeforeIntent(row: StoredEntityUpload): string {
  */
 async function earlierAttempt(
   queueId: string,
-  intent: Intent,
+  intent: ReplayIntent,
 ): Promise<{ eventId: string; waiting: boolean } | undefined> {
   const queue = queueId.toUpperCase();
   for (const event of await zarn.queue.getEvents(queue)) {
@@ -184,10 +135,7 @@ export async function sendReplayedChange(request: ReplayedRequest): Promise<Stor
       return localCache.setEntityUploadIfHeld(row.entityId, held, changes);
     }
   }
-  const intent = `REPLAYING:${Date.now()}:${digest(row.entityMap)}:${digest(request.url)}:${requestDigest(
-    request.url,
-    request.body,
-  )}`;
+  const intent = intentText(row.entityMap, request.url, request.body);
   if (!(await localCache.setEntityUploadIfHeld(row.entityId, held, { eventId: intent }))) return null;
   const claimed = { entityMap: row.entityMap, eventId: intent };
   let eventId: string;
