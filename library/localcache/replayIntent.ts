@@ -1,8 +1,10 @@
 // The intent a replayed change leaves in its upload record's event id while its request is being queued: when it
-// was made and the digests of the entity map it was built from, of the request's URL and of the request. Its text
-// and digests are made here only.
+// was made and the digests of the entity map it was built from, of the request's URL and of the request. Both the
+// replay (which writes it and later marks the record) and the queue listener's writes (whose result may come
+// before that mark) read it, so its text and digests are made here only.
 import { maskedJson, maskSecrets } from "@framework/index";
 
+/** Every intent begins so; the records that hold one are found through an index on that. */
 export const INTENT_PREFIX = "REPLAYING:";
 
 const INTENT = /^REPLAYING:(\d+):([0-9a-z]+):([0-9a-z]+):([0-9a-z]+)$/;
@@ -29,8 +31,8 @@ export function digest(text: string): string {
 }
 
 /**
- * A body as the framework's journal keeps it (credentials masked), so that the queue's body, the journal's and
- * the one about to be queued give the same text.
+ * A body as the framework's journal keeps it (credentials masked), so that the queue's body, the journal's, the
+ * one a result hands over and the one about to be queued give the same text.
  */
 function bodyText(body: unknown): string {
   if (body === undefined || body === null || body === "") return "";
@@ -57,4 +59,27 @@ export function intentOf(eventId: string): ReplayIntent | undefined {
 /** The intent of a request to that URL with that body, made now from that entity map. */
 export function intentText(entityMap: string, url: string, body: unknown): string {
   return `${INTENT_PREFIX}${Date.now()}:${digest(entityMap)}:${digest(url)}:${requestDigest(url, body)}`;
+}
+
+/** A request as the write queue holds it: its URL, its body and when it was queued (an ISO text). */
+export interface QueuedRequest {
+  url?: unknown;
+  body?: unknown;
+  createDate?: unknown;
+}
+
+/**
+ * Whether a record holds the intent of that very request, made from the entity map it holds now: the request was
+ * queued from the record and its mark has not come yet. A request queued before the intent was made is another.
+ */
+export function holdsIntentOf(record: { eventId: string; entityMap: string }, request: QueuedRequest): boolean {
+  const intent = intentOf(record.eventId);
+  if (!intent || typeof request.url !== "string") return false;
+  const queuedAt = typeof request.createDate === "string" ? Date.parse(request.createDate) : Number.NaN;
+  if (queuedAt < intent.time) return false;
+  return (
+    intent.map === digest(record.entityMap) &&
+    intent.url === digest(request.url) &&
+    intent.request === requestDigest(request.url, request.body)
+  );
 }

@@ -6,7 +6,9 @@
 // meanwhile keeps the new values and stays waiting for the next sync point. A record found with an intent at the
 // next attempt was stopped inside that window: the queue, or the framework's journal of the queue (written in the
 // same transactions as an event's add and its removal after it was sent), tells whether the request was queued,
-// and then the record is only marked.
+// and then the record is only marked. The request's result may come before the mark (the queue sends at once when
+// online): the queue listener then writes it to the record that holds the intent of that request, with the
+// event's id, and the mark adds only what the step changed, under the result's status.
 import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
@@ -115,6 +117,27 @@ async function earlierAttempt(
 }
 
 /**
+ * Marks the record of a queued request while it still holds the map it was sent from and the intent. When the
+ * request's result came first, the record holds its status under the event's id instead: it then takes the rest of
+ * the mark (what the step changed: queue, map, links, a removal's former event id) and keeps that status.
+ */
+async function markQueued(
+  row: StoredEntityUpload,
+  intent: string,
+  eventId: string,
+  changes: EntityUploadChanges,
+): Promise<StoredEntityUpload | null> {
+  const marked = await localCache.setEntityUploadIfHeld(
+    row.entityId,
+    { entityMap: row.entityMap, eventId: intent },
+    changes,
+  );
+  if (marked || eventId === "") return marked;
+  const { status: _resultStays, ...rest } = changes;
+  return localCache.setEntityUploadIfHeld(row.entityId, { entityMap: row.entityMap, eventId }, rest);
+}
+
+/**
  * Queues the request once and marks its record; resolves the record as stored afterwards, or null when the
  * record changed under the step and stays as the technician left it. Rejects when the request could not be
  * queued (the record then holds its former event id again) or a database failed; a record left with its intent
@@ -132,7 +155,7 @@ export async function sendReplayedChange(request: ReplayedRequest): Promise<Stor
       if (!found.waiting && changes.status === EntitySyncStatus.qmSyncInProgress) {
         changes.status = EntitySyncStatus.qmSyncWithSuccess;
       }
-      return localCache.setEntityUploadIfHeld(row.entityId, held, changes);
+      return markQueued(row, row.eventId, found.eventId, changes);
     }
   }
   const intent = intentText(row.entityMap, request.url, request.body);
@@ -149,7 +172,7 @@ export async function sendReplayedChange(request: ReplayedRequest): Promise<Stor
       );
     throw error;
   }
-  return localCache.setEntityUploadIfHeld(row.entityId, claimed, request.written(eventId));
+  return markQueued(row, intent, eventId, request.written(eventId));
 }
 
 /** The stored entity map of a record, parsed; nothing when there is no record or no map. */
