@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { missingEntityIdMessage } from "./entityUploadRecord";
 import { localCache } from "./localCache";
+import { intentText } from "./replayIntent";
 import { openFreshLocalCache, reopenLocalCache, sqlRows } from "./testing/localCacheForTests";
 
 const SA = "7f3e2a10-1b2c-4d5e-8f90-a1b2c3d4e5f6";
@@ -338,5 +339,73 @@ describe("removing and status updates", () => {
   test("clearing resolves the number of rows removed", async () => {
     expect((await localCache.clearEntityUploadCache()).rowsAffected).toBe(4);
     expect(await storedIdsInOrder()).toEqual([]);
+  });
+});
+
+describe("a sync result that comes while the replay still holds its intent", () => {
+  const map = '{"ServiceLine":{"PrimaryKey":"SL1","Text":"first"}}';
+  const url = "/ServiceLine/SaveMultiple?Overwrite=true";
+  const body = [{ TableID: "T1", Value: { PrimaryKey: "SL1", Text: "first" } }];
+  const later = () => new Date(Date.now() + 1000).toISOString();
+  let intent: string;
+  beforeEach(async () => {
+    intent = intentText(map, url, body);
+    await localCache.storeEntityUpload(undefined, {
+      entityId: "SL1",
+      entityMap: map,
+      eventId: intent,
+      status: "CACHED",
+      queueId: "SL1",
+    });
+  });
+  /** The result's write as the queue listener makes it for a line: by the line's id, then by the event. */
+  const writeResult = (request: Record<string, unknown>) =>
+    localCache.upsertSyncResult(
+      { entityId: "SL1", status: "QM_SYNC_STOPPED_SINCE_ERROR", errorMsg: "E1" },
+      {
+        unlessStatusIn: ["CACHED", "CACHED_NEW"],
+        statusOnly: true,
+        thenEvent: {
+          queueId: "sa-1",
+          eventId: 41,
+          status: "QM_SYNC_STOPPED_SINCE_ERROR",
+          errorMsg: "E1",
+          onlyFrom: ["QM_SYNC_IN_PROGRESS", "QM_SYNC_STOPPED_SINCE_ERROR", "QM_SYNC_STOPPED_SINCE_TIMEOUT"],
+          request,
+        },
+      },
+    );
+
+  test("the record that holds the intent of that request takes the result under the event's queue and id", async () => {
+    await writeResult({ url, body: JSON.stringify(body), createDate: later() });
+    expect(await localCache.getEntityUpload("SL1")).toMatchObject({
+      entityMap: map,
+      status: "QM_SYNC_STOPPED_SINCE_ERROR",
+      errorMsg: "E1",
+      queueId: "SA-1",
+      eventId: "41",
+    });
+  });
+
+  test.each([
+    ["another body", { url, body: [{ TableID: "T1", Value: { PrimaryKey: "SL1", Text: "second" } }] }],
+    ["another URL", { url: "/ServiceLine/Update", body }],
+    ["a request queued before the intent", { url, body, createDate: new Date(Date.now() - 60_000).toISOString() }],
+  ])("a result of %s leaves the record waiting", async (_case, request) => {
+    const before = await sqlRows(localCache.db!, "SELECT * FROM entity_upload");
+    await writeResult(request);
+    expect(await sqlRows(localCache.db!, "SELECT * FROM entity_upload")).toEqual(before);
+  });
+
+  test("a record saved again after the intent (another map, the intent kept) is left with the newer change", async () => {
+    const newer = '{"ServiceLine":{"PrimaryKey":"SL1","Text":"second"}}';
+    await localCache.upsertEntityAndMergeEntityMap({ entityId: "SL1", entityMap: newer });
+    await writeResult({ url, body, createDate: later() });
+    expect(await localCache.getEntityUpload("SL1")).toMatchObject({
+      entityMap: newer,
+      status: "CACHED",
+      errorMsg: "",
+      eventId: intent,
+    });
   });
 });

@@ -10,6 +10,7 @@ import {
   runTransaction,
   type SchemaErrorCallback,
 } from "./cacheSql";
+import { EntitySyncStatus } from "./EntitySyncStatus";
 import {
   CREATE_ENTITY_UPLOAD_TABLE,
   childFilterParamsText,
@@ -26,6 +27,7 @@ import {
   type StoredEntityUpload,
 } from "./entityUploadRecord";
 import { mergeEntityMaps } from "./mergeEntityMaps";
+import { holdsIntentOf, INTENT_PREFIX, type QueuedRequest } from "./replayIntent";
 
 /** The fields an upsert takes from the stored row when the record does not give them. */
 const carriedFields = [
@@ -45,12 +47,20 @@ const carriedFields = [
 
 const SELECT_BY_ENTITY_ID = `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?`;
 
+/** The test of a record that holds an intent (the same text in the index and the read, so the read uses it). */
+const HOLDS_INTENT = `event_id GLOB '${INTENT_PREFIX}*'`;
+
+const SELECT_INTENTS = `SELECT entity_id, entity_map, event_id FROM ${ENTITY_UPLOAD_TABLE} WHERE ${HOLDS_INTENT}
+  ORDER BY _id`;
+
 /**
  * A sync result finds the record that holds its event by queue and event: without the index, each result would
  * read the whole cache, which keeps every record ever sent.
  */
 const CREATE_ENTITY_UPLOAD_INDEXES = [
   `CREATE INDEX IF NOT EXISTS entity_upload_queue_event ON ${ENTITY_UPLOAD_TABLE} (queue_id, event_id)`,
+  // Only the few records whose request is being queued hold an intent: each result looks for them.
+  `CREATE INDEX IF NOT EXISTS entity_upload_intent ON ${ENTITY_UPLOAD_TABLE} (event_id) WHERE ${HOLDS_INTENT}`,
 ];
 
 export function createTable(tx: SqlTransaction, errorCallback: SchemaErrorCallback): void {
@@ -166,6 +176,45 @@ function onlyStatus(data: EntityUploadRecord): boolean {
   return Object.keys(data).every((key) => key === "entityId" || key === "status" || key === "errorMsg");
 }
 
+/**
+ * The replay records its intent in a record's event id, queues the request, then marks the record as sent with the
+ * event's id. When the event's result comes before that mark, the record that holds the intent of that very request
+ * (made from the map it holds now) is the event's record: it takes the event's queue and id as the mark would, and
+ * counts as being sent, so that the result's writes that follow in the same transaction reach it; the replay's
+ * mark then finds the intent gone. A record saved again since (another map, no intent) is not taken. `then`
+ * queues the rest of the transaction.
+ */
+function claimIntent(tx: SqlTransaction, event: EventStatusUpdate | undefined, then: () => void): void {
+  const queueId = normaliseText(event?.queueId, "queueId").toUpperCase();
+  const eventId = normaliseText(event?.eventId, "eventId");
+  if (!event?.request || queueId === "" || eventId === "") {
+    then();
+    return;
+  }
+  const request = event.request;
+  tx.executeSql(SELECT_INTENTS, [], (_tx, rs) => {
+    for (let i = 0; i < rs.rows.length; i++) {
+      const row = rs.rows.item(i);
+      const record = { eventId: String(row.event_id ?? ""), entityMap: String(row.entity_map ?? "") };
+      if (!holdsIntentOf(record, request)) continue;
+      tx.executeSql(
+        `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, queue_id = ?, event_id = ?, update_date = ?
+           WHERE entity_id = ? AND event_id = ?`,
+        [
+          EntitySyncStatus.qmSyncInProgress,
+          queueId,
+          eventId,
+          DateUtils.nowToEpochTime(),
+          String(row.entity_id).toUpperCase(),
+          record.eventId,
+        ],
+      );
+      break;
+    }
+    then();
+  });
+}
+
 export function upsertEntityAndMergeEntityMap(
   db: SqliteDatabase,
   data: EntityUploadRecord,
@@ -233,19 +282,22 @@ export function upsertEntityAndMergeEntityMap(
             },
           );
         const find = options.findRecord;
-        if (!find) {
-          mergeInto(entityId);
-          return;
-        }
-        tx.executeSql(find.sql, find.params, (_tx, rs) => {
-          const rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
-          const chosen = find.choose(rows);
-          if (chosen === undefined) {
-            event();
+        // First of all: a record whose mark has not come yet is the event's record for every write below.
+        claimIntent(tx, options.thenEvent, () => {
+          if (!find) {
+            mergeInto(entityId);
             return;
           }
-          data.entityId = chosen;
-          mergeInto(chosen.toUpperCase());
+          tx.executeSql(find.sql, find.params, (_tx, rs) => {
+            const rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
+            const chosen = find.choose(rows);
+            if (chosen === undefined) {
+              event();
+              return;
+            }
+            data.entityId = chosen;
+            mergeInto(chosen.toUpperCase());
+          });
         });
       },
       (error) => {
@@ -470,6 +522,11 @@ export interface EventStatusUpdate {
   errorMsg?: string | null;
   /** Only rows in one of these statuses change. */
   onlyFrom: readonly string[];
+  /**
+   * The event's request, with its queueing time: a record that still holds the replay's intent of that request is
+   * taken as the event's record first (a sync result's write only).
+   */
+  request?: QueuedRequest;
 }
 
 /**

@@ -502,3 +502,203 @@ describe("error texts of failed requests", () => {
     expect(errorTextOf(data)).toBe(text);
   });
 });
+
+describe("a result that comes before the replay has marked its row", () => {
+  const line = "3A4B5C6D-0000-4000-8000-0000000000R1";
+  const other = "3A4B5C6D-0000-4000-8000-0000000000R2";
+
+  /**
+   * Runs `meanwhile` as soon as the replay is about to mark the row of the request it has just queued, and holds
+   * that mark until it has settled: the mark's transaction is asked of the cache database only then. Tells whether
+   * it held one.
+   */
+  function holdTheMark(meanwhile: () => Promise<unknown>): { held: boolean } {
+    const hold = { held: false };
+    const arm = () => {
+      zarn.removeListener(zarn.events.queue.syncQueueRequest, arm);
+      const db = localCache.db!;
+      const transaction = db.transaction;
+      db.transaction = (...args) => {
+        if (!String(new Error().stack).includes("setEntityUploadIfHeld")) return transaction.apply(db, args);
+        db.transaction = transaction;
+        hold.held = true;
+        void meanwhile()
+          .catch(() => undefined)
+          .then(() => transaction.apply(db, args));
+      };
+    };
+    zarn.on(zarn.events.queue.syncQueueRequest, arm);
+    return hold;
+  }
+
+  /** The request's result, written and announced by the listener. */
+  async function theResult(): Promise<SyncResult & { name: string }> {
+    await vi.waitFor(() => expect(results).toHaveLength(1), { timeout: 10_000 });
+    await qmListenerService.settled();
+    return { name: results[0].name, ...results[0].payload };
+  }
+
+  /** A status change cached for the sync point; its row's entity id. */
+  async function cachedStatusChange(assignment: { id: string; elementId: string }): Promise<string> {
+    const record: Record<string, any> = {
+      entityId: assignment.id,
+      queueId: assignment.id,
+      parentQueueId: "SOME-PARENT",
+      entityName: "ServiceAssignment",
+      filterGroupId: agendaId,
+      entityMap: JSON.stringify({
+        ServiceAssignment: { PrimaryKey: assignment.id },
+        ServiceAssignmentElement: { PrimaryKey: assignment.elementId, Status: 141 },
+      }),
+    };
+    await new Promise((resolve, reject) =>
+      serviceAssignmentService.updateAssignmentStatus(
+        assignment.id,
+        assignment.elementId,
+        141,
+        null,
+        null,
+        null,
+        false,
+        Date.now(),
+        record as never,
+        true,
+        undefined,
+        resolve,
+        reject,
+      ),
+    );
+    return String(record.entityId);
+  }
+
+  const cached = (assignmentId: string, entityId: string, entityName: string, map: unknown) =>
+    localCache.upsertEntityAndMergeEntityMap({
+      entityId,
+      entityName,
+      entityMap: JSON.stringify(map),
+      status: "CACHED",
+      eventId: "NO_EVENT_ID",
+      queueId: entityId,
+      parentQueueId: "SOME-PARENT",
+      filterGroupId: agendaId,
+      childFilterParams: { P0: assignmentId },
+    });
+
+  /** Each kind: what is cached, and the key of the row its result belongs to. */
+  const kinds: Record<string, (assignment: { id: string; elementId: string }) => Promise<string>> = {
+    "a line": async (assignment) => {
+      await cacheLine(assignment.id, line, "first");
+      return line;
+    },
+    "a status change": cachedStatusChange,
+    "another record": async (assignment) => {
+      await cached(assignment.id, other, "Contact", { Contact: { PrimaryKey: other, Phone: "1" } });
+      return other;
+    },
+    "a line's removal": async (assignment) => {
+      await cached(assignment.id, line, "ServiceLine", {
+        ServiceLine: { PrimaryKey: line, ServiceAssignmentID: assignment.id, LineType: 2, LineStatus: 94 },
+      });
+      return line;
+    },
+    "an error report": async (assignment) => {
+      const user = "5C1D2E3F-0000-4000-8000-000000000001";
+      await localCache.saveServiceAssignmentTime(
+        other,
+        assignment.id,
+        assignment.elementId,
+        user,
+        189,
+        new Date().toISOString(),
+        false,
+      );
+      await cached(assignment.id, assignment.id, "ServiceAssignment", {
+        ServiceAssignment: { PrimaryKey: assignment.id, ServiceReportStatus: 0 },
+        ServiceAssignmentElement: { PrimaryKey: assignment.elementId },
+        ServiceRepairNotebook: { PrimaryKey: other, TextData: "Valve" },
+      });
+      return assignment.id;
+    },
+  };
+  const faults = {
+    success: undefined,
+    error: {
+      kind: "status",
+      route: "/REST/*",
+      method: "POST",
+      status: 500,
+      body: { Error: "Record locked" },
+      times: 1,
+    },
+    "time-out": { kind: "drop", route: "/REST/*", method: "POST", times: 1 },
+  } as const;
+
+  test.each(Object.keys(kinds).flatMap((kind) => Object.keys(faults).map((result) => [kind, result] as const)))(
+    "%s: its %s is what its row shows, and the late mark adds only what the step changed",
+    async (kind, result) => {
+      const assignment = await firstAssignment();
+      const key = await kinds[kind](assignment);
+      const fault = faults[result as keyof typeof faults];
+      if (fault) await backend.control.setFault(fault);
+      await zarn.authenticatedRequests.unlock();
+      const hold = holdTheMark(theResult);
+      await replayCached(assignment.id);
+
+      const { name, queueEvent, errorText } = await theResult();
+      expect(hold.held).toBe(true);
+      const row = await localCache.getEntityUpload(key);
+      const report = kind === "an error report";
+      if (result === "success" && kind === "a line's removal") {
+        expect(row).toBeNull();
+        return;
+      }
+      const announced = {
+        success: "QM_SYNC_WITH_SUCCESS",
+        error: "QM_SYNC_STOPPED_SINCE_ERROR",
+        "time-out": "QM_SYNC_STOPPED_SINCE_TIMEOUT",
+      }[result];
+      expect(name).toBe(announced);
+      expect(row).toMatchObject({
+        // The listener writes a report's success as a report kept for the next sync point.
+        status: result === "success" && report ? "CACHED_SERVICE_REPORT" : announced,
+        errorMsg: result === "success" ? "" : result === "error" ? errorText : "ZARN timeout",
+        eventId: kind === "a line's removal" ? "NO_EVENT_ID" : String(queueEvent.eventId),
+      });
+      if (result === "error") expect(row?.errorMsg).toContain("Record locked");
+      if (kind === "a line") expect(JSON.parse(String(row?.entityMap)).ServiceLine.LineStatus).toBe(25);
+      if (kind !== "a line's removal")
+        expect(row).toMatchObject({ queueId: assignment.id.toUpperCase(), parentQueueId: "" });
+      // A report's time-out writes no link parameters.
+      if (report && result !== "time-out") {
+        expect(JSON.parse(String(row?.linkEntityParams)).params.serviceErrorReportStatus).toBe(
+          result === "success" ? "Completed" : "Error",
+        );
+      }
+    },
+  );
+
+  test("a line saved again after its request was queued keeps the newer change through the result, and the next sync point sends it", async () => {
+    const { id: assignmentId } = await firstAssignment();
+    await cacheLine(assignmentId, line, "first");
+    await zarn.authenticatedRequests.unlock();
+    // Saved over the sent values (the intent stays, the map is another), before the result comes.
+    const hold = holdTheMark(async () => {
+      await localCache.upsertEntityAndMergeEntityMap({
+        entityId: line,
+        entityMap: JSON.stringify({ ServiceLine: { PrimaryKey: line, description: "second" } }),
+      });
+      await theResult();
+    });
+    await replayCached(assignmentId);
+    expect((await theResult()).name).toBe("QM_SYNC_WITH_SUCCESS");
+    expect(hold.held).toBe(true);
+    expect(await lineRecord(line)).toEqual({ status: "CACHED", description: "second" });
+
+    results.length = 0;
+    await replayCached(assignmentId);
+    await waitForEmpty(assignmentId);
+    await vi.waitFor(async () => expect((await lineRecord(line)).status).toBe("QM_SYNC_WITH_SUCCESS"));
+    const sent = await backend.control.writes({ id: line });
+    expect(sent.map((w) => JSON.parse(String(w.body))[0].Value.description)).toEqual(["first", "second"]);
+  });
+});

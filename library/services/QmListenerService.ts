@@ -178,7 +178,8 @@ function logFailure(what: string, error: unknown): void {
 /**
  * The record that holds the event of that queue takes the result too: a change replayed on an assignment's queue
  * (a meter reading, another record's update, a reschedule) is found by the event it was sent with, not by the
- * queue id, which names the assignment. Only a record still being sent takes it.
+ * queue id, which names the assignment. Only a record still being sent takes it, or one whose mark has not come
+ * yet: it holds the replay's intent of this very request.
  */
 function eventUpdateOf(
   event: QueueEvent | null | undefined,
@@ -186,7 +187,8 @@ function eventUpdateOf(
   errorMsg: string,
 ): EventStatusUpdate | undefined {
   if (!event?.queueId || !present(event.eventId)) return undefined;
-  return { queueId: event.queueId, eventId: event.eventId, status, errorMsg, onlyFrom: SENT_STATUSES };
+  const request = { url: event.url, body: event.postData, createDate: event.createDate };
+  return { queueId: event.queueId, eventId: event.eventId, status, errorMsg, onlyFrom: SENT_STATUSES, request };
 }
 
 function urlOf(event: QueueEvent | null | undefined): string | undefined {

@@ -6,23 +6,16 @@
 // meanwhile keeps the new values and stays waiting for the next sync point. A record found with an intent at the
 // next attempt was stopped inside that window: the queue, or the framework's journal of the queue (written in the
 // same transactions as an event's add and its removal after it was sent), tells whether the request was queued,
-// and then the record is only marked.
-import { maskedJson, maskSecrets } from "@framework/index";
+// and then the record is only marked. The request's result may come before the mark (the queue sends at once when
+// online): the queue listener then writes it to the record that holds the intent of that request, with the
+// event's id, and the mark adds only what the step changed, under the result's status.
 import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import type { StoredEntityUpload } from "@library/localcache/entityUploadRecord";
 import type { EntityUploadChanges } from "@library/localcache/entityUploadWrites";
 import { localCache } from "@library/localcache/localCache";
-
-const INTENT = /^REPLAYING:(\d+):([0-9a-z]+):([0-9a-z]+):([0-9a-z]+)$/;
-
-interface Intent {
-  time: number;
-  map: string;
-  url: string;
-  request: string;
-}
+import { digest, intentOf, intentText, type ReplayIntent, requestDigest } from "@library/localcache/replayIntent";
 
 /** What one replayed request is and does, and what its record becomes once it is queued. */
 export interface ReplayedRequest {
@@ -80,46 +73,6 @@ export function markedSent(
   return changes;
 }
 
-/** A 53-bit digest of a text (not for secrets: it tells one request from another). */
-function digest(text: string): string {
-  let h1 = 0xdeadbeef;
-  let h2 = 0x41c6ce57;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    h1 = Math.imul(h1 ^ code, 2654435761);
-    h2 = Math.imul(h2 ^ code, 1597334677);
-  }
-  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
-  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
-  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
-}
-
-/**
- * A body as the framework's journal keeps it (credentials masked), so that the queue's body, the journal's and
- * the one about to be queued give the same text.
- */
-function bodyText(body: unknown): string {
-  if (body === undefined || body === null || body === "") return "";
-  if (typeof body === "string") {
-    try {
-      return maskedJson(JSON.parse(body));
-    } catch {
-      return maskSecrets(body);
-    }
-  }
-  return maskedJson(body);
-}
-
-function requestDigest(url: unknown, body: unknown): string {
-  return digest(`${String(url ?? "")}\n${bodyText(body)}`);
-}
-
-function intentOf(eventId: string): Intent | undefined {
-  const match = INTENT.exec(eventId);
-  if (!match) return undefined;
-  return { time: Number(match[1]), map: match[2], url: match[3], request: match[4] };
-}
-
 /** Whether the record holds the intent of a request to that URL, made from the entity map it holds now. */
 export function holdsAttemptOf(row: StoredEntityUpload, url: string): boolean {
   const intent = intentOf(row.eventId);
@@ -137,7 +90,7 @@ export function eventIdBeforeIntent(row: StoredEntityUpload): string {
  */
 async function earlierAttempt(
   queueId: string,
-  intent: Intent,
+  intent: ReplayIntent,
 ): Promise<{ eventId: string; waiting: boolean } | undefined> {
   const queue = queueId.toUpperCase();
   for (const event of await zarn.queue.getEvents(queue)) {
@@ -164,6 +117,27 @@ async function earlierAttempt(
 }
 
 /**
+ * Marks the record of a queued request while it still holds the map it was sent from and the intent. When the
+ * request's result came first, the record holds its status under the event's id instead: it then takes the rest of
+ * the mark (what the step changed: queue, map, links, a removal's former event id) and keeps that status.
+ */
+async function markQueued(
+  row: StoredEntityUpload,
+  intent: string,
+  eventId: string,
+  changes: EntityUploadChanges,
+): Promise<StoredEntityUpload | null> {
+  const marked = await localCache.setEntityUploadIfHeld(
+    row.entityId,
+    { entityMap: row.entityMap, eventId: intent },
+    changes,
+  );
+  if (marked || eventId === "") return marked;
+  const { status: _resultStays, ...rest } = changes;
+  return localCache.setEntityUploadIfHeld(row.entityId, { entityMap: row.entityMap, eventId }, rest);
+}
+
+/**
  * Queues the request once and marks its record; resolves the record as stored afterwards, or null when the
  * record changed under the step and stays as the technician left it. Rejects when the request could not be
  * queued (the record then holds its former event id again) or a database failed; a record left with its intent
@@ -181,13 +155,10 @@ export async function sendReplayedChange(request: ReplayedRequest): Promise<Stor
       if (!found.waiting && changes.status === EntitySyncStatus.qmSyncInProgress) {
         changes.status = EntitySyncStatus.qmSyncWithSuccess;
       }
-      return localCache.setEntityUploadIfHeld(row.entityId, held, changes);
+      return markQueued(row, row.eventId, found.eventId, changes);
     }
   }
-  const intent = `REPLAYING:${Date.now()}:${digest(row.entityMap)}:${digest(request.url)}:${requestDigest(
-    request.url,
-    request.body,
-  )}`;
+  const intent = intentText(row.entityMap, request.url, request.body);
   if (!(await localCache.setEntityUploadIfHeld(row.entityId, held, { eventId: intent }))) return null;
   const claimed = { entityMap: row.entityMap, eventId: intent };
   let eventId: string;
@@ -201,7 +172,7 @@ export async function sendReplayedChange(request: ReplayedRequest): Promise<Stor
       );
     throw error;
   }
-  return localCache.setEntityUploadIfHeld(row.entityId, claimed, request.written(eventId));
+  return markQueued(row, intent, eventId, request.written(eventId));
 }
 
 /** The stored entity map of a record, parsed; nothing when there is no record or no map. */
