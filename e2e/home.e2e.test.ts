@@ -130,18 +130,39 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
         expect(await listShown()).toBeGreaterThan(1);
         await expect.poll(() => page.getByRole("combobox", { name: "Filter" }).count()).toBe(1);
         if (!phone) {
-          // The row marked in the list is the one the detail shows.
-          // The record's tabs, or what the form says instead (the back end has no form for opportunities).
+          // The row marked in the list is the one the detail shows, with the record's tabs.
           await expect
-            .poll(() => page.locator(".right-pane .tab-item, .right-pane .tab-content-empty").count(), {
-              timeout: 30_000,
-            })
+            .poll(() => page.locator(".right-pane .tab-item").count(), { timeout: 30_000 })
             .toBeGreaterThan(0);
           expect(await page.locator("li.filter-item.is-selected").count()).toBe(1);
         }
         await check(`list-${name.replace(/ /g, "-")}`);
       },
     );
+
+    test("a tapped opportunity opens the opportunity's form; on a phone Back returns to the list", async () => {
+      await openItem("Opportunities");
+      await listShown();
+      const row = cards().nth(1);
+      const number = (await row.locator("h3").textContent())?.trim();
+      expect(number).toMatch(/^\d+$/);
+      await row.tap();
+      const form = page.locator(phone ? "#maincontent" : ".right-pane");
+      const shownNumber = () =>
+        form
+          .locator('[id="Opportunity.OpportunityNumber"]')
+          .locator(".control-value, input")
+          .first()
+          .evaluate((element) => (element instanceof HTMLInputElement ? element.value : element.textContent));
+      await expect.poll(shownNumber, { timeout: 30_000 }).toBe(number);
+      expect(await form.getByRole("tab").count()).toBeGreaterThan(0);
+      expect(await page.getByText("You have no access to this area.").count()).toBe(0);
+      await check("opportunity-detail");
+      if (phone) {
+        await page.getByRole("button", { name: "Back" }).click();
+        await listShown();
+      }
+    });
 
     test("searches a list's rows on the device, and closing the search shows them all again", async () => {
       await openItem("Contacts");
