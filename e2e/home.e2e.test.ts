@@ -113,6 +113,17 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       return list.count();
     }
 
+    /** The title is drawn where the technician sees it: nothing stands over its first letters. */
+    async function titleInView(name: string): Promise<void> {
+      const box = await title(name).boundingBox();
+      expect(box).not.toBeNull();
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest("h1")?.textContent ?? null,
+        [(box?.x ?? 0) + 8, (box?.y ?? 0) + (box?.height ?? 0) / 2],
+      );
+      expect(hit).toBe(name);
+    }
+
     const contentReads = async () =>
       (await control.requests({ path: "/REST/Filter/GetFilterContent" })).length +
       (await control.requests({ path: "/REST/Filter/GetFilterContentByPage" })).length;
@@ -193,6 +204,29 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       await page.locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
       await expect.poll(() => cards().count()).toBe(all);
       await expect.poll(() => page.getByRole("searchbox").count()).toBe(0);
+    });
+
+    test("the search bar leaves the list's title in view; a text typed and not searched stays with its list", async () => {
+      await page.getByRole("button", { name: "Search", exact: true }).first().click();
+      await titleInView("Contacts");
+      await page.getByRole("searchbox").fill("Hofmann");
+      await check("search-bar-typed");
+      await openItem("Opportunities");
+      const all = await listShown();
+      await titleInView("Opportunities");
+      expect(await page.getByRole("searchbox").inputValue()).toBe("");
+      await check("search-bar-next-list");
+      // A search made goes with the bar to the next list, which is filtered with it.
+      const number = (await cards().first().locator("h3").textContent())?.trim() ?? "";
+      await page.getByRole("searchbox").fill(number);
+      await page.getByRole("searchbox").press("Enter");
+      await expect.poll(() => cards().count()).toBeLessThan(all);
+      await openItem("Contacts");
+      expect(await page.getByRole("searchbox").inputValue()).toBe(number);
+      await expect.poll(() => cards().count()).toBe(0);
+      await page.locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
+      await expect.poll(() => page.getByRole("searchbox").count()).toBe(0);
+      await listShown();
     });
 
     test("a change of sub-filter reads the list again with the chosen filter", async () => {
@@ -374,6 +408,20 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
         offline.push([from, log.length]);
       }
       await page.locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
+    });
+
+    test("another base-data kind opens its search bar without the last kind's search, its title in view", async () => {
+      await page.getByRole("button", { name: "Search", exact: true }).first().click();
+      await titleInView("Customers");
+      await page.getByRole("searchbox").fill("Adler");
+      await page.getByRole("searchbox").press("Enter");
+      await openItem("Equipment");
+      await page.locator("#maincontent .filter-item").first().waitFor({ timeout: 30_000 });
+      await titleInView("Equipment");
+      expect(await page.getByRole("searchbox").inputValue()).toBe("");
+      await check("basedata-search-next-kind");
+      await page.locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
+      await expect.poll(() => page.getByRole("searchbox").count()).toBe(0);
     });
 
     test("offline after a reload, a configured list shows the rows read before", async () => {
