@@ -58,6 +58,22 @@ describe("/Dialog/Get", () => {
     expect(discount["@attributes"].userdefineddata).toMatch(/^QIM@OverrideTrigger=%7B%22Col%22/);
   });
 
+  test("the opportunity's form shows the columns its start-menu list shows, with its customer and contact", async () => {
+    const { status, body } = await send("/Dialog/Get", { TableID: tableIds.Opportunity, FormFactor: "2" });
+    expect(status).toBe(200);
+    expect(body.dialog.maintables.table["@attributes"]).toEqual({ name: "Opportunity", tableid: tableIds.Opportunity });
+    expect(many(body.dialog.subtables.table).map((t) => t["@attributes"].name)).toEqual(["Account", "Contact"]);
+    expect(fieldNames(body.dialog)).toEqual([
+      "Opportunity.OpportunityNumber",
+      "Opportunity.Description",
+      "Account.Name1",
+      "Contact.Surname",
+      "Opportunity.ExpectedCloseDATE",
+      "Opportunity.Probability",
+      "Opportunity.EstimatedValue",
+    ]);
+  });
+
   test("the service order head's form comes only from the web API; a table without a form gets no definition", async () => {
     const order = await send("/Dialog/Get", { TableID: tableIds.ServiceOrderHead, FormFactor: "2" });
     expect(order.body.dialog.maintables.table["@attributes"].name).toBe("ServiceOrderHead");
@@ -71,7 +87,7 @@ describe("/Dialog/Get", () => {
   });
 });
 
-test("the base data carries the service line's and the assignment's forms, as \"/Dialog/Get\" reads them", () => {
+test("the base data carries the service line's, the assignment's and the opportunity's forms, as \"/Dialog/Get\" reads them", () => {
   const db = openDatabase({ seed: { sizes: { customers: 5, contacts: 5, equipment: 5, products: 5, strings: 5 } } });
   try {
     const rows = (
@@ -81,11 +97,10 @@ test("the base data carries the service line's and the assignment's forms, as \"
         .all(baseDataTableByName("Dialog").tableId) as string[]
     ).map((text) => JSON.parse(text));
     const tables = rows.map((row) => row.MainTableID);
-    expect(tables).toEqual(expect.arrayContaining([tableIds.ServiceLine, tableIds.ServiceAssignment]));
+    const own = [tableIds.ServiceLine, tableIds.ServiceAssignment, tableIds.Opportunity];
+    expect(tables).toEqual(expect.arrayContaining(own));
     expect(tables).not.toContain(tableIds.ServiceOrderHead);
-    for (const row of rows.filter(
-      (r) => r.MainTableID === tableIds.ServiceAssignment || r.MainTableID === tableIds.ServiceLine,
-    )) {
+    for (const row of rows.filter((r) => own.includes(r.MainTableID))) {
       const served = JSON.parse(
         db.prepare("SELECT record FROM dialog_definitions WHERE table_id = ?").pluck().get(row.MainTableID) as string,
       );

@@ -13,9 +13,10 @@ import { type AppServer, startAppServer } from "./support/appServer";
 import {
   deviceContextOptions,
   deviceSizes,
+  openSignIn,
   reportPolicyRefusals,
   seriousViolations,
-  signInToHome,
+  signInAsDemo,
   unexpectedPageErrors,
 } from "./support/appSession";
 import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
@@ -74,8 +75,38 @@ describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
       await page.locator(".calendar-filter-list.loading").waitFor({ state: "detached" });
     }
 
-    test("signs in and opens the agenda on its day sections, one per local day in order", async () => {
-      await signInToHome(page, app);
+    test("with the network gone as home first opens, the agenda says why it is empty; online again, Refresh loads it", async () => {
+      // The list's rows never arrive: the connection drops, and the device goes offline as home opens.
+      await control.setFault({ kind: "drop", route: "/REST/Filter/GetFilterContent" });
+      const from = log.length;
+      try {
+        await openSignIn(page, app);
+        await signInAsDemo(page, app);
+        await page.waitForURL(/#\/home$/, { timeout: 120_000 });
+        await browser.context.setOffline(true);
+        const failed = page.getByRole("dialog", { name: "Error" });
+        await failed.waitFor({ timeout: 30_000 });
+        expect(await failed.textContent()).toContain(
+          "The assignments could not be loaded. Choose Refresh in the More menu to try again.",
+        );
+        expect(await sections().count()).toBe(0);
+        await check("load-failed");
+        await failed.getByRole("button", { name: "Close" }).click();
+        await failed.waitFor({ state: "detached" });
+        await control.clearFaults();
+        await browser.context.setOffline(false);
+        await page.locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
+      } finally {
+        await browser.context.setOffline(false);
+        offline.push([from, log.length]);
+      }
+      await page.getByRole("button", { name: "More" }).click();
+      await page.getByRole("menuitem", { name: "Refresh" }).click();
+      await agendaShown();
+      expect(await page.getByRole("dialog", { name: "Error" }).count()).toBe(0);
+    });
+
+    test("opens the agenda on its day sections, one per local day in order", async () => {
       await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor();
       await agendaShown();
       const anchors = await sections().evaluateAll((all) => all.map((s) => (s as HTMLElement).dataset.anchor ?? ""));

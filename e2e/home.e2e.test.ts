@@ -113,6 +113,17 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       return list.count();
     }
 
+    /** The title is drawn where the technician sees it: nothing stands over its first letters. */
+    async function titleInView(name: string): Promise<void> {
+      const box = await title(name).boundingBox();
+      expect(box).not.toBeNull();
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest("h1")?.textContent ?? null,
+        [(box?.x ?? 0) + 8, (box?.y ?? 0) + (box?.height ?? 0) / 2],
+      );
+      expect(hit).toBe(name);
+    }
+
     const contentReads = async () =>
       (await control.requests({ path: "/REST/Filter/GetFilterContent" })).length +
       (await control.requests({ path: "/REST/Filter/GetFilterContentByPage" })).length;
@@ -130,18 +141,39 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
         expect(await listShown()).toBeGreaterThan(1);
         await expect.poll(() => page.getByRole("combobox", { name: "Filter" }).count()).toBe(1);
         if (!phone) {
-          // The row marked in the list is the one the detail shows.
-          // The record's tabs, or what the form says instead (the back end has no form for opportunities).
+          // The row marked in the list is the one the detail shows, with the record's tabs.
           await expect
-            .poll(() => page.locator(".right-pane .tab-item, .right-pane .tab-content-empty").count(), {
-              timeout: 30_000,
-            })
+            .poll(() => page.locator(".right-pane .tab-item").count(), { timeout: 30_000 })
             .toBeGreaterThan(0);
           expect(await page.locator("li.filter-item.is-selected").count()).toBe(1);
         }
         await check(`list-${name.replace(/ /g, "-")}`);
       },
     );
+
+    test("a tapped opportunity opens the opportunity's form; on a phone Back returns to the list", async () => {
+      await openItem("Opportunities");
+      await listShown();
+      const row = cards().nth(1);
+      const number = (await row.locator("h3").textContent())?.trim();
+      expect(number).toMatch(/^\d+$/);
+      await row.tap();
+      const form = page.locator(phone ? "#maincontent" : ".right-pane");
+      const shownNumber = () =>
+        form
+          .locator('[id="Opportunity.OpportunityNumber"]')
+          .locator(".control-value, input")
+          .first()
+          .evaluate((element) => (element instanceof HTMLInputElement ? element.value : element.textContent));
+      await expect.poll(shownNumber, { timeout: 30_000 }).toBe(number);
+      expect(await form.getByRole("tab").count()).toBeGreaterThan(0);
+      expect(await page.getByText("You have no access to this area.").count()).toBe(0);
+      await check("opportunity-detail");
+      if (phone) {
+        await page.getByRole("button", { name: "Back" }).click();
+        await listShown();
+      }
+    });
 
     test("searches a list's rows on the device, and closing the search shows them all again", async () => {
       await openItem("Contacts");
@@ -172,6 +204,29 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       await page.locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
       await expect.poll(() => cards().count()).toBe(all);
       await expect.poll(() => page.getByRole("searchbox").count()).toBe(0);
+    });
+
+    test("the search bar leaves the list's title in view; a text typed and not searched stays with its list", async () => {
+      await page.getByRole("button", { name: "Search", exact: true }).first().click();
+      await titleInView("Contacts");
+      await page.getByRole("searchbox").fill("Hofmann");
+      await check("search-bar-typed");
+      await openItem("Opportunities");
+      const all = await listShown();
+      await titleInView("Opportunities");
+      expect(await page.getByRole("searchbox").inputValue()).toBe("");
+      await check("search-bar-next-list");
+      // A search made goes with the bar to the next list, which is filtered with it.
+      const number = (await cards().first().locator("h3").textContent())?.trim() ?? "";
+      await page.getByRole("searchbox").fill(number);
+      await page.getByRole("searchbox").press("Enter");
+      await expect.poll(() => cards().count()).toBeLessThan(all);
+      await openItem("Contacts");
+      expect(await page.getByRole("searchbox").inputValue()).toBe(number);
+      await expect.poll(() => cards().count()).toBe(0);
+      await page.locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
+      await expect.poll(() => page.getByRole("searchbox").count()).toBe(0);
+      await listShown();
     });
 
     test("a change of sub-filter reads the list again with the chosen filter", async () => {
@@ -353,6 +408,20 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
         offline.push([from, log.length]);
       }
       await page.locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
+    });
+
+    test("another base-data kind opens its search bar without the last kind's search, its title in view", async () => {
+      await page.getByRole("button", { name: "Search", exact: true }).first().click();
+      await titleInView("Customers");
+      await page.getByRole("searchbox").fill("Adler");
+      await page.getByRole("searchbox").press("Enter");
+      await openItem("Equipment");
+      await page.locator("#maincontent .filter-item").first().waitFor({ timeout: 30_000 });
+      await titleInView("Equipment");
+      expect(await page.getByRole("searchbox").inputValue()).toBe("");
+      await check("basedata-search-next-kind");
+      await page.locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
+      await expect.poll(() => page.getByRole("searchbox").count()).toBe(0);
     });
 
     test("offline after a reload, a configured list shows the rows read before", async () => {

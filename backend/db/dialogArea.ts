@@ -1,10 +1,15 @@
-// The detail forms: the service line's and the service assignment's definitions go into the base data's "Dialog"
-// table beside the others, and every table's current definition (the highest version) is kept in object form for
-// "/Dialog/Get", together with the forms only the web API delivers (the service order head's).
+// The detail forms: the service line's, the service assignment's and the opportunity's definitions go into the
+// base data's "Dialog" table beside the others, and every table's current definition (the highest version) is kept
+// in object form for "/Dialog/Get", together with the forms only the web API delivers (the service order head's).
 import type Database from "better-sqlite3";
 import { type DialogElement, definitionOfBase64, dialogXmlBase64, objectForm } from "../dialogObjectForm";
 import { baseDataRecord, baseDataTableByName } from "./baseDataTables";
-import { serviceAssignmentDialog, serviceLineDialog, serviceOrderHeadDialog } from "./dialogDefinitions";
+import {
+  opportunityDialog,
+  serviceAssignmentDialog,
+  serviceLineDialog,
+  serviceOrderHeadDialog,
+} from "./dialogDefinitions";
 import type { Prng } from "./Prng";
 import type { DataArea } from "./schema";
 import { tableIds } from "./tableIds";
@@ -70,6 +75,8 @@ export const dialogArea: DataArea = {
       [dialogRow(random, "ServiceLine", "Service line detail"), serviceLineDialog(codeGroupIdsByName(db))],
       [dialogRow(random, "ServiceAssignment", "Service assignment detail"), serviceAssignmentDialog()],
     ];
+    // From a stream of its own, so that the forms seeded before this one came keep their ids.
+    seeded.push([dialogRow(random.fork("opportunity"), "Opportunity", "Opportunity detail"), opportunityDialog()]);
     for (const [row, tree] of seeded) {
       const record = baseDataRecord(dialogTable, { ...row, XML: dialogXmlBase64(tree) });
       insert.run(dialogTable.tableId, row.PrimaryKey, JSON.stringify(record), formsChanged);

@@ -1,8 +1,8 @@
 // The detail forms this server defines over its seeded columns: the service line (a code-list field, numbers,
 // dates with time, mandatory fields, onload and onchanged rules on groups, sections and columns, a user-data
 // override of an enable rule and an edit-mode default), the service assignment (one- and two-column, collapsible
-// and untitled sections, the child lists and the meter-reading pair of tabs), and the service order head, which
-// only "/Dialog/Get" delivers. Group and section ids are fixed so that a test can name them.
+// and untitled sections, the child lists and the meter-reading pair of tabs), the opportunity (the start menu's
+// list of them opens it), and the service order head, which only "/Dialog/Get" delivers. Group and section ids are fixed so that a test can name them.
 import { type DialogElement, el } from "../dialogObjectForm";
 import { columnIdOf } from "./columnIds";
 import { childFilterGroupIds } from "./filterDefinitions";
@@ -41,6 +41,10 @@ export const dialogIds = Object.freeze({
   },
   serviceOrderHead: {
     groupOrder: "9D405E85-BF61-40D7-BE54-7DAC6FC15042",
+  },
+  opportunity: {
+    groupOpportunity: "A2F51C96-C072-41E8-8F65-8EBD7AD26153",
+    sectionOpportunity: "B3062DA7-D183-42F9-9076-9FCE8BE37C61",
   },
 });
 
@@ -481,6 +485,28 @@ export function serviceOrderHeadDialog(): DialogElement {
             time: true,
           }),
           field("Account.Name1", "Customer", { readonly: true }),
+        ]),
+      ]),
+    ],
+  );
+}
+
+/** An opportunity with its customer and contact, as the start menu's list of the technician's opportunities opens it. */
+export function opportunityDialog(): DialogElement {
+  const ids = dialogIds.opportunity;
+  return definition(
+    "Opportunity",
+    ["Account", "Contact"],
+    [
+      group(ids.groupOpportunity, "Opportunity", "Opportunity", [
+        section(ids.sectionOpportunity, "Opportunity_Opportunity", "Opportunity", { columns: 2 }, [
+          field("Opportunity.OpportunityNumber", "Opportunity", { readonly: true }),
+          field("Opportunity.Description", "Description", { mandatory: true }),
+          field("Account.Name1", "Customer", { readonly: true }),
+          field("Contact.Surname", "Contact", { readonly: true }),
+          field("Opportunity.ExpectedCloseDATE", "Expected close", { type: "DateTimePicker", dbtype: "datetime" }),
+          field("Opportunity.Probability", "Probability", { dbtype: "int" }),
+          field("Opportunity.EstimatedValue", "Value", { dbtype: "double" }),
         ]),
       ]),
     ],

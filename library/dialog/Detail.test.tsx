@@ -316,7 +316,7 @@ describe("what the screen shows without a form", () => {
     {
       name: 'a table the back end has no form for: the no-access text (its "/Dialog/Get" record has no dialog)',
       setUp: () => undefined,
-      props: { mainTableId: TableIDs.Opportunity, primaryKey: "0B5E3A0C-0000-4000-8000-000000000003" },
+      props: { mainTableId: TableIDs.Warehouse, primaryKey: "0B5E3A0C-0000-4000-8000-000000000003" },
       shown: ["You have no access to this area."],
     },
     {

@@ -8,6 +8,7 @@ import { settingsService } from "@library/connect/settingsService";
 import { demoAuthorization, type LibraryBackend } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { TableIDs } from "@library/core/TableIDs";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { prepareWithBaseData, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
@@ -142,23 +143,105 @@ describe("a load for the demo technician", () => {
     expect(getLocalStorage().getItem(ALL_LAYOUT_LOADED)).toBe("true");
   });
 
-  test("two loads asked for at once run one after the other: each assignment in 130 is queued once", async () => {
+  test("two loads asked for at once each end with their own rows; each assignment in 130 is queued once", async () => {
     const before = await serverAgenda();
     const allocated = rowsOf(before).filter((row) => statusOf(before, row) === "130");
-    const first = actions.fetchCalendarFilterList(agendaId);
-    const second = actions.fetchCalendarFilterList(agendaId);
-    await first;
-    expect(done).toHaveLength(1);
-    await second;
+    await Promise.all([actions.fetchCalendarFilterList(agendaId), actions.fetchCalendarFilterList(agendaId)]);
     expect(done).toHaveLength(2);
     for (const row of allocated) {
       expect(await zarn.queue.getEvents(String(row.PrimaryKey).toUpperCase())).toHaveLength(1);
-      // The second load sees the first one's change in the upload cache.
-      const shown = rowsOf(done[1]).find((r) => r.PrimaryKey === row.PrimaryKey) as AgendaRow;
-      expect(Number(statusOf(done[1], shown))).toBe(140);
+      for (const result of done) {
+        const shown = rowsOf(result).find((r) => r.PrimaryKey === row.PrimaryKey) as AgendaRow;
+        expect(Number(statusOf(result, shown))).toBe(140);
+      }
     }
     const queues = await zarn.queue.getAllNonEmpty();
     expect(queues.sort()).toEqual(allocated.map((row) => String(row.PrimaryKey).toUpperCase()).sort());
+  });
+});
+
+describe("a load asked for while another runs", () => {
+  const METADATA = "/REST/Filter/FilterGroupMetaData";
+
+  test("answers without waiting for the other's browse lists, and the older answer does not replace it", async () => {
+    const open = await serverAgenda();
+    const [moved] = rowsOf(open);
+    // The first load meets every assignment for the first time and reads the form's browse lists; one is slow.
+    await backend.control.setFault({ kind: "latency", ms: 4000, route: METADATA, times: 1 });
+    const first = actions.fetchCalendarFilterList(agendaId);
+    await expect
+      .poll(async () => (await backend.control.requests({ path: METADATA })).length, { timeout: 10_000 })
+      .toBe(1);
+    // Meanwhile the back end gives an assignment to a colleague; the second load no longer lists it.
+    await backend.control.reallocateAssignmentElement(elementOf(open, moved), colleagueId);
+    const asked = Date.now();
+    await actions.fetchCalendarFilterList(agendaId);
+    expect(Date.now() - asked).toBeLessThan(3000);
+    expect(done).toHaveLength(1);
+    const keysOf = (rows: readonly AgendaRow[] | null | undefined) => (rows ?? []).map((row) => row.PrimaryKey);
+    expect(keysOf(rowsOf(done[0]))).not.toContain(moved.PrimaryKey);
+    expect(keysOf(CalendarFilterStore.getFilterList())).not.toContain(moved.PrimaryKey);
+
+    await first;
+    expect(done).toHaveLength(2);
+    expect(keysOf(CalendarFilterStore.getFilterList())).not.toContain(moved.PrimaryKey);
+    expect(keysOf(CalendarFilterStore.getFilterList()).length).toBe(rowsOf(open).length - 1);
+  });
+
+  test("whose rows were read before another load's move was sent does not move the same assignment again", async () => {
+    // What earlier tests left queued goes first, so that the back end's record holds this test's writes alone.
+    await syncAll();
+    await backend.control.reset();
+    // The office allocates two assignments to the technician again.
+    const open = await serverAgenda();
+    const again = rowsOf(open)
+      .filter((row) => !["130", "190"].includes(String(statusOf(open, row))))
+      .slice(0, 2);
+    const allocation = await fetch(`${backend.server.endpointUrl}${UPDATE_STATUS}`, {
+      method: "POST",
+      headers: { Authorization: demoAuthorization, "Content-Type": "application/json" },
+      body: JSON.stringify(
+        again.map((row) => ({
+          TableID: TableIDs.ServiceAssignmentElement,
+          Value: { PrimaryKey: elementOf(open, row), Status: 130 },
+        })),
+      ),
+    });
+    expect(allocation.status).toBe(200);
+    const before = await serverAgenda();
+    const allocated = rowsOf(before).filter((row) => statusOf(before, row) === "130");
+    const approved = rowsOf(before).filter((row) => statusOf(before, row) === "190").length;
+    expect(allocated.length).toBeGreaterThanOrEqual(1);
+    expect(approved).toBeGreaterThanOrEqual(1);
+    // The first load has read its rows and waits on the status of its approved assignments.
+    await backend.control.setFault({
+      kind: "latency",
+      ms: 4000,
+      route: "/REST/Transaction/EntityStatus",
+      times: approved,
+    });
+    const first = actions.fetchCalendarFilterList(agendaId);
+    await expect
+      .poll(async () => (await backend.control.requests({ path: "/REST/Transaction/EntityStatus" })).length)
+      .toBe(approved);
+    // The second reads the same rows, moves the assignments, and their updates are sent before the first goes on.
+    await actions.fetchCalendarFilterList(agendaId);
+    await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), { timeout: 15_000 });
+    const sentBefore = (await backend.control.writes({ entity: "ServiceAssignmentTime" })).filter(
+      (w) => w.url === UPDATE_STATUS,
+    );
+    expect(sentBefore).toHaveLength(allocated.length);
+
+    await first;
+    expect(done).toHaveLength(2);
+    for (const row of allocated) {
+      const shown = rowsOf(done[1]).find((r) => r.PrimaryKey === row.PrimaryKey) as AgendaRow;
+      expect(Number(statusOf(done[1], shown))).toBe(140);
+    }
+    await actions.settledForTests();
+    await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), { timeout: 15_000 });
+    const writes = await backend.control.writes({ entity: "ServiceAssignmentTime" });
+    expect(writes.filter((w) => w.url === UPDATE_STATUS)).toHaveLength(allocated.length);
   });
 });
 
@@ -264,24 +347,23 @@ describe("loads that fail", () => {
   });
 });
 
-describe("a sign-out while one load runs and another waits", () => {
-  test("the running load stops before its next step and the waiting one asks nothing; each ends with its done action, nothing logged or queued", async () => {
+describe("a sign-out while two loads run", () => {
+  test("each stops before its next step and ends with its done action; nothing logged or queued", async () => {
     const log = captureLog();
     try {
-      // The content's answer is slow, so the sign-out falls inside the first load's first step.
-      await backend.control.setFault({ kind: "latency", ms: 300, route: "/REST/Filter/GetFilterContent", times: 1 });
+      // The contents' answers are slow, so the sign-out falls inside both loads' first step.
+      await backend.control.setFault({ kind: "latency", ms: 300, route: "/REST/Filter/GetFilterContent", times: 2 });
       const first = actions.fetchCalendarFilterList(agendaId);
       const second = actions.fetchCalendarFilterList(agendaId);
       const contentReads = () => backend.control.requests({ path: "/REST/Filter/GetFilterContent" });
-      await expect.poll(async () => (await contentReads()).length, { interval: 20 }).toBe(1);
+      await expect.poll(async () => (await contentReads()).length, { interval: 20 }).toBe(2);
       await settingsService.setUserToSignOut();
       await Promise.all([first, second]);
       await actions.settledForTests();
 
       expect(done).toHaveLength(2);
-      expect(rowsOf(done[0]).length).toBeGreaterThan(0);
-      expect(done[1]).toEqual({ layout: undefined, filter: undefined, maxChangeStatusList: undefined });
-      expect(await contentReads()).toHaveLength(1);
+      for (const result of done) expect(rowsOf(result).length).toBeGreaterThan(0);
+      expect(await contentReads()).toHaveLength(2);
       expect(await backend.control.requests({ path: "/REST/Transaction/EntityStatus" })).toEqual([]);
       expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
       expect(log.lines.filter((line) => line.startsWith("error"))).toEqual([]);

@@ -5,9 +5,11 @@
 // recorded on the device per assignment; then one done action to the agenda store. Search, sort and group-by go
 // to the same store. Every action goes through the application's dispatcher.
 //
-// Loads never overlap: one asked for while another runs starts when that one has ended, each with its own done
-// action. Two loads side by side would both see a row in TechAllocated and queue its update twice, and an older
-// answer could reach the store after a newer one.
+// Loads run side by side: one asked for while another runs (a refresh, a status change, a sync result) starts at
+// once and sends its own done action, however long the other's prefetch waits. Only the step that queues the
+// move from TechAllocated to Assigned runs one load at a time, and it leaves out the rows another load has moved
+// since this one read them, so that each assignment is moved once. A load that ends after one asked for later
+// has already answered brings that later answer again: an older answer never replaces a newer one in the store.
 //
 // A load belongs to the user signed in when it was asked for. One whose turn comes, or whose next step towards the
 // back end comes, after that user signed out (or another signed in) ends there quietly with its done action: the
@@ -117,6 +119,56 @@ function getColumnOrdersForChangeStatus(layout: AgendaLayout | null | undefined)
     assignmentId: orderOf(ASSIGNMENT_ID),
     assignmentElementId: orderOf(ELEMENT_ID),
   };
+}
+
+/** The move of one load at a time; it never rejects. */
+let dispatchTurn: Promise<unknown> = Promise.resolve();
+
+/**
+ * Whether another load moved the item's assignment after `readAt`, when this load asked for its rows: the upload
+ * record of the move was written since, for the item's element, with a status other than TechAllocated. Its
+ * update may have been sent already, so that the queue no longer shows it.
+ */
+async function movedSince(item: DispatchItem, readAt: number): Promise<boolean> {
+  let record: Awaited<ReturnType<typeof localCache.getEntityUpload>>;
+  try {
+    record = await localCache.getEntityUpload(item.assignmentID);
+  } catch (error) {
+    LoggerUtils.error(`The upload record of ${item.assignmentID} could not be read: ${String(error)}`);
+    return false;
+  }
+  if (!record || !(Number(record.updateDate) >= readAt)) return false;
+  let element: Record<string, unknown> | undefined;
+  try {
+    element = JSON.parse(record.entityMap)?.ServiceAssignmentElement;
+  } catch {
+    return false;
+  }
+  return (
+    element !== null &&
+    typeof element === "object" &&
+    upper(element.PrimaryKey) === upper(item.assignmentElementID) &&
+    element.Status !== undefined &&
+    element.Status !== null &&
+    String(element.Status) !== String(TECH_ALLOCATED)
+  );
+}
+
+/**
+ * Queues the moves of the items, one load at a time, leaving out those another load has made since `readAt`;
+ * answers the items whose rows now stand in Assigned: those queued and those left out.
+ */
+function dispatchOnce(items: DispatchItem[] | undefined, readAt: number): Promise<DispatchItem[]> {
+  const run = dispatchTurn.then(async () => {
+    const list = items ?? [];
+    const moved = await Promise.all(list.map((item) => movedSince(item, readAt)));
+    const queued = await serviceAssignmentService.updateAllTechAllocatedToDispatchStatus(
+      list.filter((_, index) => !moved[index]),
+    );
+    return [...list.filter((_, index) => moved[index]), ...queued];
+  });
+  dispatchTurn = run.catch(() => undefined);
+  return run;
 }
 
 /** One dispatch item for every row (with cells) whose status cell holds 130, as text or number, in row order. */
@@ -232,6 +284,7 @@ async function fetchCalendarFilterAsPromise(
   const result: AgendaLoadResult = { layout: undefined, filter: undefined, maxChangeStatusList: undefined };
   const today = { P8: todayAsUtcText() };
   const crmUserId = UserLocalStorage.getCrmUserId();
+  const readAt = DateUtils.nowToEpochTime();
   try {
     stopUnlessSignedIn(user);
     let answer: Awaited<ReturnType<typeof filterListService.getFilterLayoutAndContentAsPromise>>;
@@ -292,7 +345,7 @@ async function fetchCalendarFilterAsPromise(
 
     stopUnlessSignedIn(user);
     const items = retrieveTechAllocatedAssignments(layout, rowsOf(result));
-    const queued = await serviceAssignmentService.updateAllTechAllocatedToDispatchStatus(items);
+    const queued = await dispatchOnce(items, readAt);
     updateFilterListContentToDispatchStatus(layout, rowsOf(result), queued);
 
     try {
@@ -321,25 +374,34 @@ async function fetchCalendarFilterAsPromise(
   return result;
 }
 
-/** The end of the last load asked for: the next one starts after it. */
-let loads: Promise<void> = Promise.resolve();
+/** The loads under way, so that tests can wait for them. */
+const running = new Set<Promise<void>>();
+/** How many loads were asked for; each load's number is its place in that order. */
+let asked = 0;
+/** The number and result of the latest load (by the order asked for) whose done action went out. */
+let delivered: { number: number; result: AgendaLoadResult } | null = null;
 
 export const ListActionCreators = {
   /**
-   * Loads the agenda of the filter group and ends, in every case, with one done action. A load asked for while
-   * another runs waits for it; the promise settles once this load's done action has been dispatched.
+   * Loads the agenda of the filter group and ends, in every case, with one done action; a load asked for while
+   * another runs does not wait for it. The promise settles once this load's done action has been dispatched.
    */
   fetchCalendarFilterList(filterGroupId: string, retrieveFromUserData = false): Promise<void> {
     const user = SignedInSession.current();
-    const load = loads.then(async () => {
-      const result = await fetchCalendarFilterAsPromise(filterGroupId, retrieveFromUserData === true, user);
+    const number = ++asked;
+    const load = (async () => {
+      const own = await fetchCalendarFilterAsPromise(filterGroupId, retrieveFromUserData === true, user);
+      // A load asked for later answered first: its rows are newer than these and stay.
+      const result = delivered !== null && delivered.number > number ? delivered.result : own;
+      if (result === own) delivered = { number, result };
       try {
         ListActionCreators.fetchCalendarFilterListDone(result);
       } catch (error) {
         LoggerUtils.error(`The agenda's done action failed: ${String(error)}`);
       }
-    });
-    loads = load.catch(() => undefined);
+    })();
+    running.add(load);
+    void load.finally(() => running.delete(load)).catch(() => undefined);
     return load;
   },
 
@@ -367,7 +429,7 @@ export const ListActionCreators = {
 
   /** Tests only: settles once every load asked for and the prefetches they started have ended. */
   async settledForTests(): Promise<void> {
-    await loads;
+    while (running.size > 0) await Promise.allSettled([...running]);
     while (background.size > 0) await Promise.all([...background]);
     await AgendaOfflinePrefetch.settledForTests();
   },

@@ -168,6 +168,25 @@ describe("search", () => {
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
     await waitFor(() => expect(actions).toEqual(["select null", 'filter "adler"', "select null", 'filter ""']));
   });
+
+  test("on another kind the bar opens empty: that kind's list is read without the last kind's search", async () => {
+    const equipment: SelectedMenu = { ...customers, name: "Equipment", description: "EQUIPMENT" };
+    const { rerender } = show();
+    await userEvent.click(screen.getByRole("button", { name: "Search" }));
+    await userEvent.type(screen.getByRole("searchbox"), "adler{Enter}");
+    await waitFor(() => expect(actions).toContain('filter "adler"'));
+    const header = (menu: SelectedMenu) => (
+      <div id="app">
+        <BaseDataHeader menu={menu} onActionButtonClick={vi.fn()} toggleItemSelection={vi.fn()} />
+      </div>
+    );
+    rerender(header(equipment));
+    expect(screen.getByRole("searchbox")).toHaveValue("");
+    // A text typed and not searched stays with its kind too.
+    await userEvent.type(screen.getByRole("searchbox"), "pump");
+    rerender(header(customers));
+    expect(screen.getByRole("searchbox")).toHaveValue("");
+  });
 });
 
 test("on a phone with a record open the search goes; Back drops the record's dialog and deselects it", async () => {

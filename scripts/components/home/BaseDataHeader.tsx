@@ -1,5 +1,5 @@
 // The header bar of a base-data item (customers, equipment, van inventory): the title with the start-menu or back
-// button, a search button that opens a search bar over the toolbar, and the more menu whose one entry reloads the
+// button, a search button that opens a search bar above the toolbar, and the more menu whose one entry reloads the
 // item's base-data tables, as a delta or in full. Reload failures are shown by the base-data content below.
 import { zarn } from "@framework/zarn";
 import { StringTableStore } from "@library/connect/StringTableStore";
@@ -78,6 +78,14 @@ export function BaseDataHeader(props: BaseDataHeaderProps) {
   const [hasItemSelected, setHasItemSelected] = useState(recordOpenAtStart);
   const isTablet = ScreenUtils.isTablet();
 
+  // Another base-data kind forgets the search of the last one (its list is read without it): so does the bar,
+  // before it is drawn for the new kind.
+  const [shownKind, setShownKind] = useState(menu.description);
+  if (shownKind !== menu.description) {
+    setShownKind(menu.description);
+    setSearchString("");
+  }
+
   useEffect(() => {
     const onSelectedItem = (data: unknown) => setHasItemSelected(data !== undefined && data !== null);
     BaseDataStore.on(BaseDataStore.events.SELECTING_ITEM, onSelectedItem);
@@ -145,6 +153,7 @@ export function BaseDataHeader(props: BaseDataHeaderProps) {
       {searchBarVisible && searchShown ? (
         <div className="home-search-bar">
           <FilterSearchBar
+            key={menu.description}
             hasBackButton
             hasBarcode
             defaultSearchString={searchString}

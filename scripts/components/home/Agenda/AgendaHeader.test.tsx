@@ -195,6 +195,17 @@ describe("search", () => {
     expect(box().value).toBe("");
   });
 
+  test("another agenda item's bar holds the search the agenda applies, not a text typed and not searched", async () => {
+    const { rerender } = header();
+    await userEvent.click(screen.getByRole("button", { name: "Search" }));
+    await userEvent.type(box(), "lift{Enter}");
+    await userEvent.type(box(), " door");
+    const other = { ...agenda, name: "Team agenda", filterGroupId: "0E0E0E0E-0000-4000-8000-0000000000E0" };
+    rerender(<AgendaHeader menu={other} />);
+    expect(box().value).toBe("lift");
+    expect(CalendarFilterStore.getSearchString()).toBe("lift");
+  });
+
   test("a header made while the setting says open shows the bar with the stored text", () => {
     getLocalStorage().setItem(
       CALENDAR_FIILTER_SETTING,

@@ -245,6 +245,8 @@ export function AgendaHeader(props: AgendaHeaderProps) {
       {searchBarVisible ? (
         <div className="home-search-bar">
           <FilterSearchBar
+            // Another agenda item gets a bar of its own, holding the search the agenda applies.
+            key={menu?.filterGroupId}
             hasBackButton
             hasBarcode
             defaultSearchString={searchString}

@@ -1,7 +1,8 @@
 // The agenda's list: when shown it starts the agenda load and draws the groups of the agenda model as sections
 // of cards, with the bottom sheet while assignments are selected. It reloads after the sync results of its
 // assignments' queues, jumps to the day chosen on the calendar strip, keeps the card opened last in the middle,
-// feeds the multiple selection and, in the offline-selection mode, marks the cards of the chosen days.
+// feeds the multiple selection and, in the offline-selection mode, marks the cards of the chosen days. A load that
+// could not read the list is reported in the agenda's error dialog, never left as an empty area.
 //
 // A range picked in the selection sub-header holds until the mode ends or another range is picked: a background
 // reload re-reads the stores, and taking the default range again then would widen the download beyond the days
@@ -39,6 +40,7 @@ import { CalendarStore } from "@scripts/stores/CalendarStore";
 import { CodeGroupStore } from "@scripts/stores/CodeGroupStore";
 import { type MultipleSelectionChange, MultipleSelectionStore } from "@scripts/stores/MultipleSelectionStore";
 import { localDateDigitsOf, utcInstantOf } from "@scripts/utilities/agendaDates";
+import { SignedInSession } from "@scripts/utilities/SignedInSession";
 import {
   type MouseEvent,
   memo,
@@ -146,6 +148,23 @@ function readStores(previous: ListState | null): ListState {
   };
 }
 
+/** Whether the last load ended without the list: no layout, or no content (an empty list is a list). */
+function hasLoadFailed(): boolean {
+  return !CalendarFilterStore.getLayout() || !Array.isArray(CalendarFilterStore.getFilterList());
+}
+
+/** What the error dialog says of a load that failed; offline it names the missing connection first. */
+export function loadFailureMessage(online: boolean): string {
+  const failed =
+    StringTableStore.getString(
+      "MessageBox_AgendaNotLoaded",
+      "The assignments could not be loaded. Choose Refresh in the More menu to try again.",
+    ) ?? "";
+  if (online) return failed;
+  const offline = StringTableStore.getString("Label_NoInternetConnection", "No internet connection") ?? "";
+  return `${offline}\n${failed}`;
+}
+
 /** The code-group ids of the layout's columns, in layout order, repeats kept. */
 export function getCodeGroupIDs(layout: AgendaLayout | null | undefined): string[] {
   const ids: string[] = [];
@@ -239,6 +258,10 @@ export function CalendarFilter(props: CalendarFilterProps) {
     };
     const onFetchFilterListDone = () => {
       latest.current.onScreenLoadingStatusUpdate?.(false);
+      // A load that could not read the list leaves it empty: the technician is told why and how to load it again.
+      if (hasLoadFailed() && SignedInSession.current() !== null) {
+        latest.current.displayErrorMsg?.(loadFailureMessage(zarn.isOnline() === true));
+      }
       const ids = getCodeGroupIDs(CalendarFilterStore.getLayout());
       // The new rows are drawn once their code groups are in place; the store's change brings the display update.
       if (ids.length > 0) CodeGroupActionCreators.getCodeGroupsForAgendaFromDb(ids);

@@ -165,6 +165,28 @@ describe("search", () => {
     await waitFor(() => expect(searched).toEqual(["valve:1", "valve:1", "valve:1"]));
   });
 
+  test("another list's bar holds only the search that list is filtered with, never a text typed and not searched", async () => {
+    const other: SelectedMenu = {
+      ...menu,
+      name: "Closed lines",
+      filterGroupId: "D1D1D1D1-0000-4000-8000-0000000000D1",
+    };
+    const { rerender } = show();
+    await userEvent.click(screen.getByRole("button", { name: "Search" }));
+    await userEvent.type(screen.getByRole("searchbox"), "pump");
+    rerender(<GenericListHeader menu={other} onActionButtonClick={vi.fn()} />);
+    expect(screen.getByRole("searchbox")).toHaveValue("");
+    expect(searched).toEqual([]);
+
+    // A search made is the header's, and the next list is filtered with it once its rows are there.
+    await searchFor("valve");
+    await waitFor(() => expect(searched).toEqual(["valve:1"]));
+    await userEvent.type(screen.getByRole("searchbox"), " seal");
+    rerender(<GenericListHeader menu={menu} onActionButtonClick={vi.fn()} shouldFilterListBySearch />);
+    expect(screen.getByRole("searchbox")).toHaveValue("valve");
+    await waitFor(() => expect(searched).toEqual(["valve:1", "valve:1"]));
+  });
+
   test("a phone's detail view hides the bar and keeps it: back in the list it shows again", async () => {
     playTablet(false);
     const { rerender } = show({ visibleView: "list" });

@@ -1,6 +1,6 @@
 // The header of a configured list's start-menu screen: the item's name with the start-menu button (a back button
 // in a phone's detail view), the search, cancel-transaction, hidden cancel-edit, edit and more buttons, and the
-// search bar over the toolbar while it is open. The search filters the list's rows held on the device; everything
+// search bar above the toolbar while it is open. The search filters the list's rows held on the device; everything
 // else is handed back to the container.
 import { StringTableStore } from "@library/connect/StringTableStore";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
@@ -175,6 +175,9 @@ export function GenericListHeader(props: GenericListHeaderProps) {
       {searchBarVisible && !isPhoneDetail ? (
         <div className="home-search-bar">
           <FilterSearchBar
+            // Another list gets a bar of its own, holding the search that list is filtered with: a text typed into
+            // the last list's box and never searched is not this list's search.
+            key={props.menu.filterGroupId}
             hasBackButton
             hasBarcode
             defaultSearchString={searchString}
