@@ -1,4 +1,5 @@
 import { baseDataTableByName } from "@backend/db/baseDataTables";
+import type { FaultSpec } from "@backend/faults";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, markBaseDataLoaded, refuseSettingsWrites } from "@library/connect/testing/libraryBackend";
@@ -10,7 +11,7 @@ import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { BaseDataLoadingLocalStorage, type DeltaEntry } from "./BaseDataLoadingLocalStorage";
 import { BaseDataLoadingStore } from "./BaseDataLoadingStore";
-import { baseDataService as service } from "./baseDataService";
+import { IS_LOGGED_IN, baseDataService as service } from "./baseDataService";
 import { DeferredTableLocalStorage } from "./DeferredTableLocalStorage";
 import { TableDescriptionLocalStorage } from "./TableDescriptionLocalStorage";
 import { prepareSignedIn, startBaseDataBackend } from "./testing/baseDataBackend";
@@ -20,6 +21,8 @@ let log: LogCapture;
 const account = baseDataTableByName("Account");
 const product = baseDataTableByName("Product");
 const reloadPartialPath = "/REST/OfflineRequest/ReloadPartialBasedata";
+const tableList = "/OfflineRequest/AllBaseDataTable?ApplicationType=QIM";
+const tableListPath = "/REST/OfflineRequest/AllBaseDataTable";
 
 beforeAll(async () => {
   backend = await startBaseDataBackend();
@@ -199,15 +202,37 @@ describe("deltas", () => {
     expect(BaseDataLoadingLocalStorage.retrieveDeltaUpdateTimestampStorage()).toBeNull();
   });
 
-  test("a failed delta of every table keeps the stored times and signs the user out", async () => {
+  // The device reports a network in every case: only the back end's refusal of the user signs them out.
+  test.each<[string, FaultSpec, unknown, boolean]>([
+    ["no answer to the delta", { kind: "drop", route: reloadPartialPath }, "reload delta update failed", false],
+    ["no answer to any request", { kind: "drop", route: "/REST/*" }, `Found no user data results: ${tableList}`, false],
+    [
+      "a fault of the server",
+      { kind: "status", status: 500, route: reloadPartialPath },
+      "reload delta update failed",
+      false,
+    ],
+    [
+      "refused credentials",
+      { kind: "status", status: 401, route: reloadPartialPath },
+      "reload delta update failed",
+      true,
+    ],
+    ["the table list refused", { kind: "status", status: 403, route: tableListPath }, 403, true],
+  ])("a failed delta of every table, %s, keeps the stored times", async (_, fault, reason, signedOut) => {
+    await zarn.settings.set(IS_LOGGED_IN, "1");
+    const token = UserLocalStorage.getAuthToken();
     BaseDataLoadingLocalStorage.saveDeltaUpdateTimestampStorage([
       { TableID: account.tableId, DeltaUpdate: true, LastUpdateTimestamp: "T" },
     ]);
-    await backend.control.setFault({ kind: "status", status: 500, route: reloadPartialPath });
+    await backend.control.setFault(fault);
     const result = await outcome((s, e) => service.reloadAllDeltaUpdate("QIM", loadedAt, s, e));
-    expect(result).toEqual({ ok: false, error: "reload delta update failed" });
+    expect(result).toEqual({ ok: false, error: reason });
     expect(BaseDataLoadingLocalStorage.retrieveDeltaUpdateTimestampStorage()?.[0].LastUpdateTimestamp).toBe("T");
-    expect(await setting("isLoggedIn")).toBe("0");
+    expect(log.lines).toContainEqual(expect.stringContaining(`Failed to reloadDeltaUpdate: ${reason}`));
+    expect([UserLocalStorage.getAuthToken(), await setting(IS_LOGGED_IN)]).toEqual(
+      signedOut ? ["", "0"] : [token, "1"],
+    );
   });
 
   test.each<[string, DeltaEntry[] | null, boolean, string]>([

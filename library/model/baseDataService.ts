@@ -4,7 +4,7 @@
 // per table from when the back end is next asked for changes. Results come back through optional callbacks.
 import { zarn } from "@framework/zarn";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
-import { WebApiExecutor } from "@library/connect/WebApiExecutor";
+import { NO_AUTH_TOKEN_FOUND, WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { ZARNUtils } from "@library/connect/ZARNUtils";
 import { DateUtils } from "@library/core/DateUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -82,6 +82,29 @@ async function signOutAfterFailure(reason: unknown, error: Failure): Promise<voi
     return;
   }
   error?.(reason);
+}
+
+/**
+ * Whether a failure means that the user may not go on: the back end refused the credentials or the access (401,
+ * 403), or there is no authorisation to send. A lost connection, a time-out or a fault of the server says nothing
+ * about the user; the device may report a network that does not carry (a dead spot, a captive portal), and the
+ * technician then works on with the base data already on the device.
+ */
+function refusesTheUser(failure: unknown): boolean {
+  if (failure === NO_AUTH_TOKEN_FOUND) return true;
+  const status =
+    typeof failure === "number"
+      ? failure
+      : (failure as { data?: { status?: unknown } } | null | undefined)?.data?.status;
+  return Number(status) === 401 || Number(status) === 403;
+}
+
+/** A delta's failure: the reason its caller hears, and what failed underneath. */
+class DeltaFailure {
+  constructor(
+    readonly reason: unknown,
+    readonly cause: unknown,
+  ) {}
 }
 
 /** The online test and the lock test of the framework's download, asked before a full reload clears anything. */
@@ -172,7 +195,7 @@ function timestampMap(entries: readonly DeltaEntry[]): Record<string, unknown> {
   return map;
 }
 
-/** The delta of every delta table; throws the reason of a failure. */
+/** The delta of every delta table; throws the reason of a failure, or a DeltaFailure that names its cause. */
 async function deltaOfAll(applicationType: string, timestamp: unknown): Promise<void> {
   const startedAt = DateUtils.nowToUTCStringZeroMs();
   const tables = await deltaTables(applicationType);
@@ -186,7 +209,7 @@ async function deltaOfAll(applicationType: string, timestamp: unknown): Promise<
     await zarn.staticData.reloadDelta(timestampMap(used));
   } catch (failure) {
     LoggerUtils.error(`baseDataService: the delta of every delta table failed: ${errorText(failure)}`);
-    throw reasons.reloadDeltaUpdateFailed;
+    throw new DeltaFailure(reasons.reloadDeltaUpdateFailed, failure);
   }
   // The new time is when this delta started, so that changes made meanwhile are asked for again next time.
   for (const entry of used) entry.LastUpdateTimestamp = startedAt;
@@ -260,9 +283,11 @@ export const baseDataService = {
     }
     try {
       await deltaOfAll(applicationType, timestamp);
-    } catch (reason) {
+    } catch (thrown) {
+      const { reason, cause } = thrown instanceof DeltaFailure ? thrown : { reason: thrown, cause: thrown };
       LoggerUtils.error(`Failed to reloadDeltaUpdate: ${errorText(reason)}`);
-      await signOutAfterFailure(reason, error);
+      if (refusesTheUser(cause)) await signOutAfterFailure(reason, error);
+      else error?.(reason);
       return;
     }
     success?.();
