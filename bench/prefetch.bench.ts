@@ -2,10 +2,10 @@
 // same run: one full request's files fetched over plain HTTP, all at once, and their rows inserted by the baseline
 // worker in one transaction (the transfer's time plus the insert's). Measured against it: the framework's own load
 // of the same base data (goal within 1.5x), and the app from the tap on Sign In to the home screen painted, on its
-// sign-in screen of a fresh device (goal within 3x). Each run on a fresh profile, the three kinds taking turns;
-// medians. Then the app's start without network, once its service worker keeps the build: to the sign-in form on
-// a device nobody signed in on, and to home for the signed-in user, each at full speed and with the page's CPU
-// slowed down four times.
+// sign-in screen of a fresh device (goal within 3x). Each run on a fresh profile, the kinds taking turns; medians.
+// Then the app's start without network, once its service worker keeps the build: to the sign-in form on a device
+// nobody signed in on, and to home for the signed-in user, each at full speed and with the page's CPU slowed down
+// four times.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -245,19 +245,19 @@ export async function run(): Promise<void> {
       for (let i = 0; i < RUNS; i++) {
         limits.push(await inBaselinePage(baselineUrl, limitIn));
         loads.push(await inBaselinePage(baselineUrl, loadIn));
-        // The signed-in device of this run then starts without network.
-        const device = await launchChromiumProfile({ viewport: PHONE, isMobile: true, hasTouch: true });
-        try {
-          apps.push(await firstSignIn(device.context, `${server.url}/`, server.endpointUrl));
-          await untilKept(device.context.pages()[0], files);
-          // As a technician who signed in earlier: what home loads after it has loaded.
-          await untilQuiet(control, 3000);
-          await device.context.setOffline(true);
-          for (const [slot, slowdown] of [1, 4].entries()) {
+        // A signed-in device then starts without network, one device per speed: a start changes what the next finds.
+        for (const [slot, slowdown] of [1, 4].entries()) {
+          const device = await launchChromiumProfile({ viewport: PHONE, isMobile: true, hasTouch: true });
+          try {
+            apps.push(await firstSignIn(device.context, `${server.url}/`, server.endpointUrl));
+            await untilKept(device.context.pages()[0], files);
+            // As a technician who signed in earlier: what home loads after it has loaded.
+            await untilQuiet(control, 3000);
+            await device.context.setOffline(true);
             offline.home[slot].push(await offlineStart(device.context, `${server.url}/`, slowdown));
+          } finally {
+            await device.close();
           }
-        } finally {
-          await device.close();
         }
         // A device that has the app's files but nobody signed in on it yet.
         const fresh = await launchChromiumProfile({ viewport: PHONE, isMobile: true, hasTouch: true });
