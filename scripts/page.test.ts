@@ -1,5 +1,6 @@
 // The page the host loads: its elements in their order, its scripts in theirs, and its content-security policy.
 import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
 
@@ -43,7 +44,8 @@ describe("the page", () => {
   });
 
   test("asks at once for the faces the splash and the sign-in screen draw with, as the stylesheets name them", () => {
-    const fonts = readFileSync(fileURLToPath(new URL("../library/styles/fonts.css", import.meta.url)), "utf8");
+    const root = fileURLToPath(new URL("..", import.meta.url));
+    const fonts = readFileSync(join(root, "library", "styles", "fonts.css"), "utf8");
     const preloads = [...html.matchAll(/<link\s+rel="preload"\s+href="([^"]+)"\s+as="font"/g)].map((match) => match[1]);
     expect(preloads).toHaveLength(2);
     for (const href of preloads) {
