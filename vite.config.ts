@@ -30,7 +30,21 @@ export default defineConfig({
   plugins: [offlineStartPlugin()],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
-  build: { outDir: `${here}dist`, emptyOutDir: true, target: "es2022" },
+  build: {
+    outDir: `${here}dist`,
+    emptyOutDir: true,
+    target: "es2022",
+    // The page's budget is the gzip size of what loads before home, which the bundle benchmark checks; Vite's
+    // warning counts a chunk's minified size, which says little of that.
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // A package's "use client" marks it for server rendering, which a page in a web view has none of.
+        if (log.code === "MODULE_LEVEL_DIRECTIVE" && /node_modules/.test(log.id ?? log.message)) return;
+        handler(level, log);
+      },
+    },
+  },
   test: {
     root: here,
     projects: [

@@ -32,7 +32,8 @@ export interface OfflineRequestSettings {
   readonly rowsPerFile: number;
   /**
    * How many progress answers say "active" before the one that says "files ready"; the files are listed in
-   * equal shares over these answers (0: the first answer lists every file and says "files ready").
+   * equal shares over these answers (0, the default: the first answer lists every file and says "files ready",
+   * as a request is planned whole when it starts; a test that needs a request still active asks for more).
    */
   readonly activePolls: number;
   /** Above 0: one file is produced every this many milliseconds from the start, and a poll lists only those. */
@@ -48,7 +49,7 @@ export interface OfflineRequestSettings {
 
 export const defaultOfflineRequestSettings: OfflineRequestSettings = Object.freeze({
   rowsPerFile: 5000,
-  activePolls: 1,
+  activePolls: 0,
   msPerFile: 0,
   deferredTableIds: Object.freeze([]),
   deltaUpdate: true,

@@ -8,6 +8,7 @@ import { createControlClient } from "./controlClient";
 import { baseDataTableByName, demoDeferredTableNames } from "./db/baseDataTables";
 import { startServer } from "./server";
 import { demoCredentials, gatewayClientSettings } from "./settings";
+import { startMessage } from "./startMessage";
 
 function fail(message: string): never {
   console.error(message);
@@ -57,19 +58,14 @@ await createControlClient(server.url).setOfflineRequestSettings({
 });
 const gateway = gatewayClientSettings();
 console.log(
-  [
-    "",
-    `  Field service client:  ${server.url}/`,
-    `  Endpoint URL:          ${server.endpointUrl}`,
-    `  Demo sign-in:          user "${demoCredentials.userName}", password "${demoCredentials.password}"`,
-    `  Gateway sign-in:       ${server.gatewayUrl} (authorize "/connect/authorize", token "/connect/token"), client id "${gateway.clientId}"`,
-    "",
-    '  To sign in: open the client\'s address, untick "Use Single Sign On.", tap Settings and enter the endpoint URL',
-    "  above as the server URL, save, and sign in with the demo user. The start-up download runs, then home opens.",
-    "",
-    "  Press Ctrl-C to stop.",
-    "",
-  ].join("\n"),
+  startMessage({
+    url: server.url,
+    endpointUrl: server.endpointUrl,
+    gatewayUrl: server.gatewayUrl,
+    gatewayClientId: gateway.clientId,
+    userName: demoCredentials.userName,
+    password: demoCredentials.password,
+  }),
 );
 
 let stopping = false;

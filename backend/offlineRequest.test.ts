@@ -148,6 +148,19 @@ describe("a full download", () => {
     }
   });
 
+  test("is answered whole at the first progress check by default: every planned file listed, files ready", async () => {
+    const requestId = await startFull();
+    const answers = await pollUntilReady(requestId);
+    expect(answers.map((a) => a.Status)).toEqual([1]);
+    const [answer] = answers;
+    expect(answer.TableStatus.every((s) => s.Done === 1)).toBe(true);
+    expect(answer.Data).toHaveLength(answer.TableStatus.reduce((sum, s) => sum + s.FileCount, 0));
+    expect((await control.offlineRequests()).find((r) => r.requestId === requestId)).toMatchObject({
+      polls: 1,
+      listed: answer.Data.length,
+    });
+  });
+
   test("is removed by its id: then unknown to progress and files, and removing it again still succeeds", async () => {
     await control.setOfflineRequestSettings({ activePolls: 0 });
     const requestId = await startFull();
@@ -378,6 +391,7 @@ describe("faults", () => {
   });
 
   test("a failing request answers its status and message", async () => {
+    await control.setOfflineRequestSettings({ activePolls: 1 });
     const requestId = await startFull();
     await control.failOfflineRequests(100, "Generating the files failed", 1);
     expect(await poll(requestId)).toMatchObject({ Status: 100, Message: "Generating the files failed" });

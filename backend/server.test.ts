@@ -3,6 +3,7 @@ import { request as httpRequest } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type RunningServer, startServer } from "./server";
 import { demoCredentials } from "./settings";
@@ -26,6 +27,27 @@ function rawGet(port: number, path: string): Promise<{ status: number; body: str
   });
 }
 
+/** A GET or HEAD with exactly the headers given (fetch asks for compression itself and undoes it). */
+function rawRequest(
+  port: number,
+  path: string,
+  headers: Record<string, string> = {},
+  method = "GET",
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: "127.0.0.1", port, path, method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** A script large enough to be worth compressing, as a build writes one. */
+const bigScript = Array.from({ length: 400 }, (_, i) => `export const value${i} = "text ${i}";`).join("\n");
+
 let server: RunningServer;
 let work: string;
 const files: Record<string, string> = {
@@ -33,6 +55,9 @@ const files: Record<string, string> = {
   "assets/app-1.js": "console.log(1)",
   "assets/app-1.css": "body{}",
   "assets/sqlite3.wasm": "\0asm",
+  "assets/index-hhO6oBdW.js": bigScript,
+  "assets/roboto-latin-500-normal-7RbcRiD8.woff2": bigScript,
+  "sw.js": bigScript,
 };
 
 beforeAll(async () => {
@@ -74,6 +99,88 @@ describe("static files", () => {
     const response = await rawGet(server.port, path);
     expect([400, 403, 404]).toContain(response.status);
     expect(response.body).not.toContain("TOP-SECRET");
+  });
+
+  test.each([
+    ["br, gzip, deflate", "br"],
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip;q=0.5", "gzip"],
+    ["*", "br"],
+    ["identity", undefined],
+    ["br;q=0, gzip;q=0", undefined],
+    ["", undefined],
+  ])("a text file asked for with Accept-Encoding %j goes out as %s", async (accept, encoding) => {
+    const response = await rawRequest(
+      server.port,
+      "/assets/index-hhO6oBdW.js",
+      accept ? { "Accept-Encoding": accept } : {},
+    );
+    expect(response.status).toBe(200);
+    expect(response.headers["content-encoding"]).toBe(encoding);
+    expect(response.headers.vary).toBe("Accept-Encoding");
+    expect(Number(response.headers["content-length"])).toBe(response.body.length);
+    const decoded =
+      encoding === "br"
+        ? brotliDecompressSync(response.body)
+        : encoding === "gzip"
+          ? gunzipSync(response.body)
+          : response.body;
+    expect(decoded.toString()).toBe(bigScript);
+    if (encoding) expect(response.body.length).toBeLessThan(bigScript.length / 3);
+  });
+
+  test.each([
+    ["a font, compressed already", "/assets/roboto-latin-500-normal-7RbcRiD8.woff2"],
+    ["a file too small to gain", "/index.html"],
+  ])("%s goes out as it is", async (_, path) => {
+    const response = await rawRequest(server.port, path, { "Accept-Encoding": "br, gzip" });
+    expect(response.status).toBe(200);
+    expect(response.headers["content-encoding"]).toBeUndefined();
+  });
+
+  test.each([
+    ["/assets/index-hhO6oBdW.js", "public, max-age=31536000, immutable"],
+    ["/assets/roboto-latin-500-normal-7RbcRiD8.woff2", "public, max-age=31536000, immutable"],
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/sw.js", "no-cache"],
+    ["/assets/app-1.js", "no-cache"],
+  ])("%s is cached as %s", async (path, cacheControl) => {
+    const response = await rawRequest(server.port, path, { "Accept-Encoding": "gzip" });
+    expect(response.headers["cache-control"]).toBe(cacheControl);
+  });
+
+  test("a file the page holds already answers 304 while it is unchanged, and its new content once it changes", async () => {
+    const path = "/sw.js";
+    const first = await rawRequest(server.port, path, { "Accept-Encoding": "br" });
+    const tag = String(first.headers.etag);
+    expect(tag).toMatch(/^W\/".+"$/);
+    // Another encoding is another representation, with a tag of its own.
+    const plain = await rawRequest(server.port, path);
+    expect(plain.headers.etag).not.toBe(tag);
+
+    const again = await rawRequest(server.port, path, { "Accept-Encoding": "br", "If-None-Match": tag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers["cache-control"]).toBe("no-cache");
+
+    const rebuilt = `${bigScript}\n// the next build`;
+    writeFileSync(join(work, "dist", "sw.js"), rebuilt);
+    const changed = await rawRequest(server.port, path, { "Accept-Encoding": "br", "If-None-Match": tag });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
+    expect(brotliDecompressSync(changed.body).toString()).toBe(rebuilt);
+    writeFileSync(join(work, "dist", "sw.js"), bigScript);
+  });
+
+  test("HEAD answers the headers of the GET and no body", async () => {
+    const head = await rawRequest(server.port, "/assets/index-hhO6oBdW.js", { "Accept-Encoding": "gzip" }, "HEAD");
+    const get = await rawRequest(server.port, "/assets/index-hhO6oBdW.js", { "Accept-Encoding": "gzip" });
+    expect(head.status).toBe(200);
+    expect(head.body.length).toBe(0);
+    expect(head.headers["content-length"]).toBe(get.headers["content-length"]);
+    expect(head.headers.etag).toBe(get.headers.etag);
   });
 
   test("answers 404 for a missing file and 405 for a POST", async () => {

@@ -19,7 +19,7 @@ import { emptyReply, jsonReply, type Reply } from "./reply";
 import { isOwnLoopbackHost } from "./requestOrigin";
 import { buildRouteTable } from "./routeTable";
 import { defaultAccessTokenLifetimeSeconds, maxRequestBodyBytes } from "./settings";
-import { serveStatic } from "./staticFiles";
+import { StaticFiles } from "./staticFiles";
 import { TokenStore } from "./TokenStore";
 
 export interface StartServerOptions {
@@ -170,6 +170,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     initialAccessTokenLifetimeSeconds: initialLifetime,
   });
   const closing = new AbortController();
+  const staticFiles = options.staticDir ? new StaticFiles(options.staticDir) : null;
 
   async function route(
     router: Router,
@@ -219,7 +220,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     }
     const documentsPath = below(url.pathname, documentsPrefix);
     if (documentsPath !== null) return route(routes.documents, documentsPath, req, url, body);
-    if (options.staticDir) return serveStatic(options.staticDir, url.pathname, req.method ?? "GET");
+    if (staticFiles) return staticFiles.serve(url.pathname, req.method ?? "GET", req.headers);
     return jsonReply({ error: "not_found", path: url.pathname }, 404);
   }
 

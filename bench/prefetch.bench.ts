@@ -1,27 +1,39 @@
-// The prefetch in Chromium over the demo base data: the app as built, the demo user signed in on its sign-in screen,
-// from the sign-in (the root's move to "/prefetch", which follows the signed-in user at once) to the move to
-// "/home", against the framework's load of the same base data alone, from the same back end in the same run. Each
-// run on a fresh profile, the two kinds taking turns. Prints the medians and their ratio; the goal is 1.3x.
-import { mkdtempSync, rmSync } from "node:fs";
+// The first sign-in in Chromium over the demo base data, against the physical limit of its download measured in the
+// same run: one full request's files fetched over plain HTTP, all at once, and their rows inserted by the baseline
+// worker in one transaction (the transfer's time plus the insert's). Measured against it: the framework's own load
+// of the same base data (goal within 1.5x), and the app from the tap on Sign In to the home screen painted, on its
+// sign-in screen of a fresh device (goal within 3x). Each run on a fresh profile, the kinds taking turns; medians.
+// Then the app's start without network, once its service worker keeps the build: to the sign-in form on a device
+// nobody signed in on, and to home for the signed-in user, each at full speed and with the page's CPU slowed down
+// four times.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { startServer } from "@backend/server";
 import { demoCredentials } from "@backend/settings";
 import { basicValue } from "@framework/staticdata/testing/prepareFramework";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
-import type { prefetchBaseline } from "./pages/prefetchBaselineBenchPage";
+import type { Limit, prefetchBaseline } from "./pages/prefetchBaselineBenchPage";
 
 const RUNS = 3;
-const GOAL = 1.3;
+const LOAD_GOAL = 1.5;
+const APP_GOAL = 3;
+const PHONE = { width: 375, height: 812 };
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
+const basic = basicValue(demoCredentials.userName, demoCredentials.password);
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const list = (values: readonly number[]) => values.map(seconds).join(", ");
 
 /** The app at the folder's root and the baseline page under "bench/". */
 async function buildPages(outDir: string): Promise<void> {
@@ -38,62 +50,174 @@ async function buildPages(outDir: string): Promise<void> {
   });
 }
 
-/** Milliseconds from the move to "/prefetch" to the move to "/home", through the sign-in screen of a fresh device. */
-async function appPrefetch(appUrl: string, endpointUrl: string): Promise<number> {
-  const browser = await launchChromiumProfile({ viewport: { width: 1024, height: 768 } });
+/**
+ * Notes, in the page, the time of the first paint after something appears: the sign-in form (its Sign In button)
+ * and the home screen; and the time of each tap on Sign In. Installed before the page's scripts run.
+ */
+async function noteScreens(page: Page): Promise<void> {
+  // A text, not a function: the bench's own compiler would wrap its inner functions in a helper the page lacks.
+  await page.addInitScript(`(() => {
+    const marks = {};
+    globalThis.screenMarks = marks;
+    function painted(name) {
+      if (name in marks) return;
+      marks[name] = Number.NaN;
+      // The frame that shows it: after the next animation frame's paint.
+      requestAnimationFrame(() => setTimeout(() => { marks[name] = performance.now(); }, 0));
+    }
+    function signInButton() {
+      return [...document.querySelectorAll("button")].find((button) => button.textContent.trim() === "Sign In");
+    }
+    new MutationObserver(() => {
+      if (signInButton()) painted("signin");
+      if (document.querySelector(".home")) painted("home");
+    }).observe(document, { childList: true, subtree: true });
+    document.addEventListener("click", (event) => {
+      const button = signInButton();
+      if (button && event.target instanceof Element && event.target.closest("button") === button) {
+        marks.tap = event.timeStamp;
+      }
+    }, true);
+  })();`);
+}
+
+async function markOf(page: Page, name: string, timeout: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    (mark) => {
+      const value = (globalThis as { screenMarks?: Record<string, number> }).screenMarks?.[mark];
+      return value !== undefined && !Number.isNaN(value) ? value : undefined;
+    },
+    name,
+    { timeout },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** From the tap on Sign In to home painted, on a fresh device; the browser stays open for the offline starts. */
+async function firstSignIn(context: BrowserContext, appUrl: string, endpointUrl: string): Promise<number> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  const log = recordPageLog(page);
+  await noteScreens(page);
+  await page.goto(appUrl);
+  await page.getByRole("checkbox", { name: "Use Single Sign On." }).click();
+  const username = page.getByRole("textbox", { name: "Username" });
+  await username.waitFor({ timeout: 30_000 });
+  await page.getByRole("button", { name: "Settings" }).click();
+  const settings = page.getByRole("dialog", { name: "Connection Settings" });
+  await settings.getByLabel("Server URL to connect to.").fill(endpointUrl);
+  await settings.getByRole("button", { name: "Save" }).click();
+  await settings.waitFor({ state: "detached" });
+  await username.fill(demoCredentials.userName);
+  await page.getByLabel("Password").fill(demoCredentials.password);
+  await page.getByRole("button", { name: "Sign In" }).click();
   try {
-    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
-    const log = recordPageLog(page);
-    await page.addInitScript(() => {
-      // The router pushes every move onto the history; each is noted with its time.
-      const moves: { path: string; at: number }[] = [];
-      (globalThis as { routeMoves?: typeof moves }).routeMoves = moves;
-      const push = history.pushState.bind(history);
-      history.pushState = (state, unused, url) => {
-        push(state, unused, url);
-        moves.push({ path: location.hash, at: performance.now() });
-      };
-    });
-    await page.goto(appUrl);
-    await page.getByRole("checkbox", { name: "Use Single Sign On." }).click();
-    const username = page.getByRole("textbox", { name: "Username" });
-    await username.waitFor({ timeout: 30_000 });
-    await page.getByRole("button", { name: "Settings" }).click();
-    const settings = page.getByRole("dialog", { name: "Connection Settings" });
-    await settings.getByLabel("Server URL to connect to.").fill(endpointUrl);
-    await settings.getByRole("button", { name: "Save" }).click();
-    await settings.waitFor({ state: "detached" });
-    await username.fill(demoCredentials.userName);
-    await page.getByLabel("Password").fill(demoCredentials.password);
-    await page.getByRole("button", { name: "Sign In" }).click();
-    await page.waitForURL(/#\/home$/, { timeout: 300_000 }).catch((error: Error) => {
-      throw new Error(`${error.message}\n${log.join("\n")}`);
-    });
-    const moves = await page.evaluate(() => (globalThis as { routeMoves?: { path: string; at: number }[] }).routeMoves);
-    const from = moves?.find((move) => move.path === "#/prefetch");
-    const to = moves?.find((move) => move.path === "#/home");
-    if (!from || !to) throw new Error(`The moves were not seen: ${JSON.stringify(moves)}`);
-    return to.at - from.at;
-  } finally {
-    await browser.close();
+    const home = await markOf(page, "home", 300_000);
+    const tap = await markOf(page, "tap", 1_000);
+    return home - tap;
+  } catch (error) {
+    throw new Error(`${(error as Error).message}\n${log.join("\n")}`);
   }
 }
 
-/** Milliseconds of the framework's load alone on a fresh device. */
-async function frameworkLoad(pageUrl: string): Promise<number> {
+async function inBaselinePage<T>(pageUrl: string, use: (page: Page) => Promise<T>): Promise<T> {
   const browser = await launchChromiumProfile();
   try {
     const page = browser.context.pages()[0] ?? (await browser.context.newPage());
     recordPageLog(page);
     await page.goto(pageUrl);
     await page.waitForFunction(() => "prefetchBaseline" in globalThis);
-    const basic = basicValue(demoCredentials.userName, demoCredentials.password);
-    return await page.evaluate(
-      (value) => (globalThis as unknown as { prefetchBaseline: typeof prefetchBaseline }).prefetchBaseline.load(value),
-      basic,
-    );
+    return await use(page);
   } finally {
     await browser.close();
+  }
+}
+
+type Baseline = { prefetchBaseline: typeof prefetchBaseline };
+const limitIn = (page: Page) =>
+  page.evaluate((value) => (globalThis as unknown as Baseline).prefetchBaseline.limit(value), basic);
+const loadIn = (page: Page) =>
+  page.evaluate((value) => (globalThis as unknown as Baseline).prefetchBaseline.load(value), basic);
+
+/** The file count of the build's service worker list, which it holds once every file is kept. */
+function keptFileCount(outDir: string): number {
+  const worker = readFileSync(join(outDir, "sw.js"), "utf8");
+  const literal = /JSON\.parse\(("(?:[^"\\]|\\.)*")\)/.exec(worker);
+  if (!literal) throw new Error("The built worker carries no file list");
+  return (JSON.parse(JSON.parse(literal[1])) as { files: string[] }).files.length;
+}
+
+/** Waits until the page's service worker controls it and keeps every file of the build. */
+async function untilKept(page: Page, files: number): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 120_000 });
+  // Counted by separate reads: a single waiting check that polled the caches left the worker unable to answer
+  // the next navigation without network.
+  const count = () =>
+    page.evaluate(async () => {
+      let kept = 0;
+      for (const name of await caches.keys()) kept += (await (await caches.open(name)).keys()).length;
+      return kept;
+    });
+  const end = Date.now() + 120_000;
+  while ((await count()) < files) {
+    if (Date.now() > end) throw new Error("The service worker did not keep every file of the build");
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/**
+ * From the navigation to the first screen painted (the sign-in form or home), on a new page of the context
+ * (without network by then). The context's other pages close first: only one page at a time can hold the app's
+ * databases.
+ */
+async function offlineStart(
+  context: BrowserContext,
+  appUrl: string,
+  cpuSlowdown: number,
+): Promise<{ screen: string; ms: number }> {
+  const page = await context.newPage();
+  // Left open until the next start opens its own, so that the context keeps a page.
+  for (const other of context.pages()) if (other !== page) await other.close();
+  const log = recordPageLog(page);
+  await noteScreens(page);
+  if (cpuSlowdown > 1) {
+    const session = await context.newCDPSession(page);
+    await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
+  }
+  await page.goto(appUrl);
+  try {
+    const handle = await page.waitForFunction(
+      () => {
+        const marks = (globalThis as { screenMarks?: Record<string, number> }).screenMarks ?? {};
+        const painted = ["home", "signin"].filter((name) => marks[name] !== undefined && !Number.isNaN(marks[name]));
+        // A signed-in start passes the sign-in route on its way home: the sign-in form counts once it has stayed.
+        if (painted.includes("home")) return { screen: "home", ms: marks.home };
+        if (painted.includes("signin") && location.hash === "#/signin" && performance.now() - marks.signin > 5000) {
+          return { screen: "signin", ms: marks.signin };
+        }
+        return undefined;
+      },
+      undefined,
+      { timeout: 120_000, polling: 100 },
+    );
+    return (await handle.jsonValue()) as { screen: string; ms: number };
+  } catch (error) {
+    const shown = await page.evaluate(() => `${location.hash}: ${document.body.textContent?.slice(0, 300)}`);
+    throw new Error(`${(error as Error).message}\nThe page shows ${shown}\n${log.join("\n")}`);
+  }
+}
+
+/** Waits until the back end has heard nothing for `quietMs` (the app's downloads after home are done). */
+async function untilQuiet(control: ControlClient, quietMs: number): Promise<void> {
+  const end = Date.now() + 120_000;
+  let count = -1;
+  let since = Date.now();
+  while (Date.now() < end) {
+    const now = (await control.requests()).length;
+    if (now !== count) {
+      count = now;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
 
@@ -105,24 +229,78 @@ export async function run(): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "qim-prefetch-bench-"));
   try {
     await buildPages(outDir);
+    const files = keptFileCount(outDir);
     const server = await startServer({ port: 0, staticDir: outDir });
+    const baselineUrl = `${server.url}/bench/prefetchBaselineBench.html`;
     try {
-      const prefetch: number[] = [];
-      const baseline: number[] = [];
+      const limits: Limit[] = [];
+      const loads: number[] = [];
+      const apps: number[] = [];
+      const control = createControlClient(server.url);
+      // Per kind of start: the screens it reached and their times, at full speed and with the CPU slowed down.
+      const offline = {
+        signin: [[], []] as { screen: string; ms: number }[][],
+        home: [[], []] as { screen: string; ms: number }[][],
+      };
       for (let i = 0; i < RUNS; i++) {
-        prefetch.push(await appPrefetch(`${server.url}/`, server.endpointUrl));
-        baseline.push(await frameworkLoad(`${server.url}/bench/prefetchBaselineBench.html`));
+        limits.push(await inBaselinePage(baselineUrl, limitIn));
+        loads.push(await inBaselinePage(baselineUrl, loadIn));
+        // A signed-in device then starts without network, one device per speed: a start changes what the next finds.
+        for (const [slot, slowdown] of [1, 4].entries()) {
+          const device = await launchChromiumProfile({ viewport: PHONE, isMobile: true, hasTouch: true });
+          try {
+            apps.push(await firstSignIn(device.context, `${server.url}/`, server.endpointUrl));
+            await untilKept(device.context.pages()[0], files);
+            // As a technician who signed in earlier: what home loads after it has loaded.
+            await untilQuiet(control, 3000);
+            await device.context.setOffline(true);
+            offline.home[slot].push(await offlineStart(device.context, `${server.url}/`, slowdown));
+          } finally {
+            await device.close();
+          }
+        }
+        // A device that has the app's files but nobody signed in on it yet.
+        const fresh = await launchChromiumProfile({ viewport: PHONE, isMobile: true, hasTouch: true });
+        try {
+          const page = fresh.context.pages()[0] ?? (await fresh.context.newPage());
+          await page.goto(`${server.url}/`);
+          await untilKept(page, files);
+          await fresh.context.setOffline(true);
+          for (const [slot, slowdown] of [1, 4].entries()) {
+            offline.signin[slot].push(await offlineStart(fresh.context, `${server.url}/`, slowdown));
+          }
+        } finally {
+          await fresh.close();
+        }
       }
-      const app = median(prefetch);
-      const alone = median(baseline);
-      const ratio = app / alone;
-      const runs = (values: number[]) => values.map((ms) => `${(ms / 1000).toFixed(2)} s`).join(", ");
-      console.log(`Prefetch, sign-in to home (demo base data), ${RUNS} runs: ${runs(prefetch)}`);
-      console.log(`Framework's load alone, same data, ${RUNS} runs:      ${runs(baseline)}`);
+      const limit = limits.map((l) => l.transferMs + l.insertMs);
+      const [{ files: fileCount, rows }] = limits;
+      const physical = median(limit);
+      const load = median(loads);
+      const app = median(apps);
+      const ratio = (ms: number, goal: number) =>
+        `${(ms / physical).toFixed(2)}x (goal within ${goal}x ${ms / physical <= goal ? "met" : "MISSED"})`;
+      console.log(`Demo base data: ${rows.toLocaleString("en-US")} rows in ${fileCount} files; ${RUNS} runs each`);
       console.log(
-        `Median ${(app / 1000).toFixed(2)} s against ${(alone / 1000).toFixed(2)} s: ${ratio.toFixed(2)}x ` +
-          `(goal within ${GOAL}x ${ratio <= GOAL ? "met" : "missed"})`,
+        `Physical limit (transfer of the files, then one-transaction insert): ${list(limit)}` +
+          ` (transfer ${list(limits.map((l) => l.transferMs))}; insert ${list(limits.map((l) => l.insertMs))})`,
       );
+      console.log(`Framework's load, app settings:                 ${list(loads)}`);
+      console.log(`Sign-in tap to home painted (phone size):        ${list(apps)}`);
+      console.log(`Framework's load: median ${seconds(load)} against ${seconds(physical)}: ${ratio(load, LOAD_GOAL)}`);
+      console.log(`Sign-in tap to home: median ${seconds(app)} against ${seconds(physical)}: ${ratio(app, APP_GOAL)}`);
+      const starts = (values: readonly { screen: string; ms: number }[], expected: string) => {
+        const times = values.map((value) => value.ms);
+        const astray = values.filter((value) => value.screen !== expected).length;
+        return `${seconds(median(times))} (${list(times)})${astray > 0 ? `, ${astray} of ${values.length} showed the sign-in form instead` : ""}`;
+      };
+      for (const [name, what] of [
+        ["signin", "sign-in form (nobody signed in)"],
+        ["home", "home (signed in)"],
+      ] as const) {
+        const [full, slow] = offline[name];
+        console.log(`Offline start to the ${what}: median ${starts(full, name)}; CPU 4x slower ${starts(slow, name)}`);
+      }
     } finally {
       await server.close();
     }

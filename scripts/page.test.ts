@@ -1,5 +1,6 @@
 // The page the host loads: its elements in their order, its scripts in theirs, and its content-security policy.
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
 
@@ -40,5 +41,17 @@ describe("the page", () => {
     const scripts = [...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((match) => match[1]);
     expect(scripts).toEqual(["./extension.ts", "./main.ts", "./platformOverrides.ts"]);
     expect(html).toContain('content="telephone=no"');
+  });
+
+  test("asks at once for the faces the splash and the sign-in screen draw with, as the stylesheets name them", () => {
+    const root = fileURLToPath(new URL("..", import.meta.url));
+    const fonts = readFileSync(join(root, "library", "styles", "fonts.css"), "utf8");
+    const preloads = [...html.matchAll(/<link\s+rel="preload"\s+href="([^"]+)"\s+as="font"/g)].map((match) => match[1]);
+    expect(preloads).toHaveLength(2);
+    for (const href of preloads) {
+      expect(existsSync(fileURLToPath(new URL(href, import.meta.url))), href).toBe(true);
+      // The same file as a face of the stylesheets, so that the page uses what it asked for.
+      expect(fonts).toContain(href.replace("../node_modules/", ""));
+    }
   });
 });

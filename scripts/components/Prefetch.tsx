@@ -1,6 +1,8 @@
 // The screen of "/prefetch": a busy indicator with the step the start-up download has reached, and while the
 // base-data tables download a progress bar over them. What it loads and decides is in its logic module.
 import { StringTableStore } from "@library/connect/StringTableStore";
+import { logText } from "@library/core/ApplicationLogger";
+import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import { AlertMessageDialog } from "@library/ui/AlertMessageDialog";
 import { BusyIndicator } from "@library/ui/BusyIndicator";
@@ -8,6 +10,7 @@ import { ProgressBar } from "@library/ui/ProgressBar";
 import { ModalDialogActionCreator } from "@scripts/actions/ModalDialogActionCreator";
 import { BaseDataLocalStorage } from "@scripts/dataAccessObjects/BaseDataLocalStorage";
 import { useEffect, useState } from "react";
+import { homeScreen } from "./homeScreen";
 import { createPrefetchLogic, initialPrefetchState, type PrefetchState, prefetchText } from "./prefetchLogic";
 
 const DOWNLOAD_STARTED = { key: "AppData_DownloadStarted", text: "Downloading {0}" };
@@ -69,6 +72,10 @@ export function Prefetch() {
   const [state, setState] = useState(initialPrefetchState);
 
   useEffect(() => {
+    // The home screen's code loads while the download runs, so that the move home draws it at once.
+    homeScreen
+      .preload()
+      .catch((error: unknown) => LoggerUtils.warn(`Prefetch: the home screen did not load ahead: ${logText(error)}`));
     const logic = createPrefetchLogic({
       setState,
       showAlert: (message, onClose) =>

@@ -76,14 +76,34 @@ describe("the root through a run", () => {
     await screen.findByRole("button", { name: /sign in/i }, { timeout: 10_000 });
   });
 
-  test("a signed-in user goes to the prefetch over /signin twice, and from there home", async () => {
-    const before = stack.entries.length;
-    await signinActionCreator.signin(demoCredentials.userName, demoCredentials.password, backend.server.endpointUrl);
-    await until(() => stack.entries.length >= before + 2, "the prefetch route");
-    expect(stack.entries.slice(before - 1, before + 2)).toEqual(["/signin", "/signin", "/prefetch"]);
-    await until(() => RouterAPI.currentPath === "/home", "the home route", 60_000);
-    // The first start-menu item's screen, under its name.
-    expect(await screen.findByRole("heading", { level: 1, name: "My Agenda" }, { timeout: 10_000 })).toBeVisible();
+  test("a signed-in user goes to the prefetch over /signin twice, and from there home, drawn with the move", async () => {
+    // When the move to home comes and when home is in the page: its code has loaded while the prefetch ran.
+    let movedHome: number | undefined;
+    let homeDrawn: number | undefined;
+    const stop = stack.listen(({ location }) => {
+      if (location.pathname === "/home") movedHome ??= performance.now();
+    });
+    const drawn = new MutationObserver(() => {
+      if (main().querySelector(".home")) homeDrawn ??= performance.now();
+    });
+    drawn.observe(main(), { childList: true, subtree: true });
+    // Here the first import of a module compiles it, which takes longer than the whole download; in a page the
+    // screen's code comes in milliseconds. Compiled first, the move home shows what remains of the wait.
+    await import("./home/Home");
+    try {
+      const before = stack.entries.length;
+      await signinActionCreator.signin(demoCredentials.userName, demoCredentials.password, backend.server.endpointUrl);
+      await until(() => stack.entries.length >= before + 2, "the prefetch route");
+      expect(stack.entries.slice(before - 1, before + 2)).toEqual(["/signin", "/signin", "/prefetch"]);
+      await until(() => RouterAPI.currentPath === "/home", "the home route", 60_000);
+      // The first start-menu item's screen, under its name.
+      expect(await screen.findByRole("heading", { level: 1, name: "My Agenda" }, { timeout: 10_000 })).toBeVisible();
+    } finally {
+      stop();
+      drawn.disconnect();
+    }
+    // A screen that suspends at the move is held back by React for 300 ms at least.
+    expect((homeDrawn ?? Number.NaN) - (movedHome ?? Number.NaN)).toBeLessThan(150);
   }, 90_000);
 
   test("a sign-out shows the sign-in screen at once, before the housekeeping, and again after it", async () => {

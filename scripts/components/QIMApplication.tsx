@@ -25,12 +25,13 @@ import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { type ComponentProps, lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Route, Router, Routes } from "react-router";
 import { AuthenticatedComponent } from "./AuthenticatedComponent";
+import { homeScreen } from "./homeScreen";
 import { Prefetch } from "./Prefetch";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
 const AuthenticatedPrefetch = AuthenticatedComponent(Prefetch);
-// The home screen and what it draws load with the first visit of "/home", after the start-up download.
-const AuthenticatedHome = AuthenticatedComponent(lazy(() => import("./home/Home")));
+// The home screen and what it draws load while the start-up download runs (or with the first visit of "/home").
+const AuthenticatedHome = AuthenticatedComponent(homeScreen.Screen);
 // Until the detail and service history screens exist, their routes name the record and offer Back.
 const AuthenticatedChildDetail = AuthenticatedComponent(lazy(() => import("./home/ChildDetailPlaceholder")));
 const AuthenticatedServiceHistory = AuthenticatedComponent(
