@@ -1,5 +1,8 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { offlineStartPlugin } from "./tools/offlineStartPlugin";
 
@@ -18,6 +21,23 @@ function aliasesFromTsconfig(): Record<string, string> {
 
 const alias = aliasesFromTsconfig();
 
+// react-router's package exports only its development build, which carries the router's warnings for developers;
+// the page's build takes the production build that the package ships beside it. Tests and the dev server keep the
+// warnings.
+function productionRouter(): Plugin {
+  const packageFolder = dirname(createRequire(import.meta.url).resolve("react-router/package.json"));
+  const production = `${packageFolder}/dist/production/index.mjs`;
+  if (!existsSync(production)) throw new Error(`react-router ships no production build at ${production}`);
+  return {
+    name: "qim-production-router",
+    apply: "build",
+    enforce: "pre",
+    resolveId(source) {
+      return source === "react-router" ? production : null;
+    },
+  };
+}
+
 // Many tests start a seeded back end or a child process: a busy machine must not make them time out.
 const patientTimeouts = { testTimeout: 30_000, hookTimeout: 60_000 };
 
@@ -26,8 +46,11 @@ export default defineConfig({
   base: "./",
   publicDir: false,
   resolve: { alias },
-  // The page's service worker and its list of the build's files, for a start without network.
-  plugins: [offlineStartPlugin()],
+  plugins: [
+    productionRouter(),
+    // The page's service worker and its list of the build's files, for a start without network.
+    offlineStartPlugin(),
+  ],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   build: {

@@ -3,6 +3,7 @@
 // the library loads still runs with the page's first script: each store's registration with the dispatcher, the
 // modules the library loads without offering them, and the library's stylesheets. A module that starts doing
 // something at load without being named there would otherwise vanish from the page without any other test noticing.
+// They also check that the first script carries the packages' production builds.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
@@ -46,12 +47,20 @@ function sourcesUnder(dir: string): string[] {
 }
 
 beforeAll(async () => {
-  await build({
-    configFile: join(projectRoot, "vite.config.ts"),
-    logLevel: "error",
-    plugins: [collectEntryModules()],
-    build: { outDir, emptyOutDir: true },
-  });
+  // Built as `npm run build` builds it: the test runner's own NODE_ENV would make it take React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({
+      configFile: join(projectRoot, "vite.config.ts"),
+      logLevel: "error",
+      plugins: [collectEntryModules()],
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   if (all.size === 0) throw new Error("The build has no page entry chunk");
 }, 120_000);
 
@@ -91,6 +100,14 @@ test("every stylesheet of the library is part of the page's first stylesheet", (
   const sheets = [...index.matchAll(/^import "\.\/([^"]+\.css)";$/gm)].map((match) => `library/styles/${match[1]}`);
   expect(sheets.length).toBeGreaterThan(50);
   expect(sheets.filter((path) => !all.has(path))).toEqual([]);
+});
+
+test("the page's first script carries the production builds of React and its router", () => {
+  // The router's package exports its development build only; the build takes the one shipped beside it.
+  const react = [...withCode].filter((path) => /^node_modules\/(react|react-dom|react-router|scheduler)\//.test(path));
+  expect(react.filter((path) => path.includes("development"))).toEqual([]);
+  expect(react).toContain("node_modules/react-dom/cjs/react-dom-client.production.js");
+  expect(react.some((path) => path.startsWith("node_modules/react-router/dist/production/"))).toBe(true);
 });
 
 test("the screens past the sign-in and the prefetch stay out of the page's first script", () => {
