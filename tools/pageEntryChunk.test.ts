@@ -3,7 +3,7 @@
 // the library loads still runs with the page's first script: each store's registration with the dispatcher, the
 // modules the library loads without offering them, and the library's stylesheets. A module that starts doing
 // something at load without being named there would otherwise vanish from the page without any other test noticing.
-// They also check that the first script carries the packages' production builds.
+// They also check what the first script must not carry: later screens' code and the packages' development builds.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
@@ -108,6 +108,18 @@ test("the page's first script carries the production builds of React and its rou
   expect(react.filter((path) => path.includes("development"))).toEqual([]);
   expect(react).toContain("node_modules/react-dom/cjs/react-dom-client.production.js");
   expect(react.some((path) => path.startsWith("node_modules/react-router/dist/production/"))).toBe(true);
+});
+
+test("code that only later screens or a document server need stays out of the page's first script", () => {
+  const later = [
+    // The document server's client: the start-up download signs in there only where one is set up.
+    "library/connect/yebService.ts",
+    // The comparison by content of store reads: the toasts, drawn from the start, compare by identity.
+    "node_modules/lodash-es/isEqual.js",
+    // QR decoding comes with the first scan.
+    "node_modules/jsqr/dist/jsQR.js",
+  ];
+  expect(later.filter((path) => all.has(path))).toEqual([]);
 });
 
 test("the screens past the sign-in and the prefetch stay out of the page's first script", () => {

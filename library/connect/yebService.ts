@@ -15,6 +15,7 @@ import { basicAuthorizationValue } from "./signinActionCreator";
 import { UserLocalStorage } from "./UserLocalStorage";
 import { AUTH_TOKEN_NOT_FOUND, WebApiExecutor, type WebApiRequestOptions } from "./WebApiExecutor";
 import { YebConstants } from "./YebConstants";
+import { yebErrorText } from "./yebErrorText";
 import { abortFileDownloadFromYEB, downloadFileFromYeb } from "./yebFileDownload";
 import {
   checkSearchable,
@@ -67,8 +68,6 @@ const SEARCH_ITEM_PATH = "/api/items/search/item";
 const ITEMS_PATH = "/api/items/";
 const PAGE = "%24offset=0&%24limit=50&%24includeCount=true";
 const JSON_TYPE = "application/json";
-
-const NOT_SIGNED_IN_TEXT = "User is not signed in to the YEB server.";
 
 function tenantSuffix(tenantId: string): string {
   return `/${tenantId}/YEB`;
@@ -348,30 +347,7 @@ export const yebService = {
   },
 
   /** The text shown for a failure: a code's string-table text (or default), anything else as it is. */
-  getDisplayTextFromError(stringTable: Record<string, string> | null | undefined, errorConstant: unknown): unknown {
-    const table = stringTable ?? {};
-    const text = (key: string, fallback: string) => {
-      const value = Object.hasOwn(table, key) ? table[key] : "";
-      return typeof value === "string" && value !== "" ? value : fallback;
-    };
-    switch (errorConstant) {
-      case YebConstants.YEB_ERROR_USER_NOT_SIGNED_IN:
-      case YebConstants.YEB_ERROR_SIGNED_IN_SKIPPED:
-        return text("MessageBox_UserNotSigned_YEB", NOT_SIGNED_IN_TEXT);
-      case YebConstants.YEB_ERROR_OFFLINE:
-        return `${text("MessageBox_UserNotSigned_YEB", NOT_SIGNED_IN_TEXT)}(Offline)`;
-      case YebConstants.YEB_ERROR_REDIRECT_TIMEOUT_ERROR:
-        return `${text("MessageBox_UserNotSigned_YEB", NOT_SIGNED_IN_TEXT)}(Timeout)`;
-      case YebConstants.YEB_ERROR_NO_CODE_RETRIEVED:
-        return "Failed to retrieve code";
-      case YebConstants.YEB_ERROR_AUTHORIZATION_ERROR:
-        return "Authorization error";
-      case YebConstants.YEB_ERROR_CONNECTION_ERROR:
-        return text("MessageBox_ErrorConnectingToYEB", "Error connecting to YEB server.");
-      default:
-        return errorConstant;
-    }
-  },
+  getDisplayTextFromError: yebErrorText,
 
   /** The caption of the skip control on the gateway's sign-in page, by the device's platform. */
   getSkipYEBSignInText(stringTable: Record<string, string> | null | undefined): string {

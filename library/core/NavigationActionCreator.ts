@@ -3,7 +3,6 @@
 // base-data settings step (the back end's transaction polling interval). Results reach the start-menu store as
 // actions through the library's dispatcher.
 import { settingsService } from "@library/connect/settingsService";
-import { yebService } from "@library/connect/yebService";
 import { zulAPIService } from "@library/connect/zulAPIService";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { logText } from "./ApplicationLogger";
@@ -157,6 +156,12 @@ function report(delivery: () => void): void {
 
 function dispatchResult(type: string, result: { data?: unknown; error?: unknown }): void {
   libraryDispatcher.dispatch({ type, result });
+}
+
+/** Signs in on the document server; its client loads only where one is set up. */
+async function signInToDocumentServer(): Promise<unknown> {
+  const { yebService } = await import("@library/connect/yebService");
+  return yebService.loginYeb(await yebService.getYebConnectionSettings());
 }
 
 class NavigationActionCreatorClass {
@@ -314,7 +319,7 @@ class NavigationActionCreatorClass {
         settingsService.setZulApiTenantID(""),
         settingsService.setConnectionType(BASIC_CONNECTION_TYPE),
       ]);
-      return yebService.loginYeb(await yebService.getYebConnectionSettings());
+      return signInToDocumentServer();
     }
     if (gatewaySelected) {
       if (gatewayUrl === "") return zulAPIService.setToEmptyZULAPISettings();
@@ -326,7 +331,7 @@ class NavigationActionCreatorClass {
         throw new Error(AUTHORIZATION_SERVER_URL_NOT_SECURE);
       }
       await zulAPIService.saveZULAPISettings(gatewayUrl, clientId, cs, ru, pu, oa, ot, ti);
-      return yebService.loginYeb(await yebService.getYebConnectionSettings());
+      return signInToDocumentServer();
     }
     return undefined;
   }

@@ -10,7 +10,7 @@ import { StringTableForPrefetchLocalStorage } from "@library/connect/StringTable
 import { StringTableStore } from "@library/connect/StringTableStore";
 import { settingsService } from "@library/connect/settingsService";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
-import { yebService } from "@library/connect/yebService";
+import { yebErrorText } from "@library/connect/yebErrorText";
 import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -176,7 +176,7 @@ export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
   const onNavigationStoreFetched = (...args: unknown[]) => {
     if (args.length > 0 && args[0] !== undefined) {
       const table = StringTableForPrefetchLocalStorage.getStringTable();
-      ToastActionCreator.displayToast(yebService.getDisplayTextFromError(table, args[0]), SETTINGS_TOAST_MS);
+      ToastActionCreator.displayToast(yebErrorText(table, args[0]), SETTINGS_TOAST_MS);
     }
     settingsDone = true;
     requestImage();

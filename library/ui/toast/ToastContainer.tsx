@@ -3,7 +3,7 @@
 
 import { useLayoutEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { useStore } from "../useStore";
+import { useStoreComparedBy } from "../useStoreComparedBy";
 import { Toast } from "./Toast";
 import { ToastStore } from "./ToastStore";
 
@@ -16,7 +16,7 @@ export interface ToastContainerProps {
 }
 
 export function ToastContainer({ host }: ToastContainerProps) {
-  const shown = useStore(ToastStore, ToastStore.getShownToast, { isEqual: Object.is });
+  const shown = useStoreComparedBy(ToastStore, ToastStore.getShownToast, Object.is);
   useLayoutEffect(() => {
     host.classList.toggle(SHOW_CLASS, shown !== null);
   }, [host, shown]);
