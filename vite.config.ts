@@ -4,6 +4,7 @@ import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { firstScriptPriorityPlugin } from "./tools/firstScriptPriorityPlugin";
 import { offlineStartPlugin } from "./tools/offlineStartPlugin";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
@@ -48,6 +49,8 @@ export default defineConfig({
   resolve: { alias },
   plugins: [
     productionRouter(),
+    // The page's script asked for after what the splash needs.
+    firstScriptPriorityPlugin(),
     // The page's service worker and its list of the build's files, for a start without network.
     offlineStartPlugin(),
   ],

@@ -110,6 +110,15 @@ test("the page's first script carries the production builds of React and its rou
   expect(react.some((path) => path.startsWith("node_modules/react-router/dist/production/"))).toBe(true);
 });
 
+test("the page asks for its script after the stylesheets and faces the splash draws with", () => {
+  // The splash needs only them; the script, a module that runs once the page is read, need not compete with them.
+  const page = readFileSync(join(outDir, "index.html"), "utf8");
+  const scripts = [...page.matchAll(/<script\b[^>]*>/g)].map((match) => match[0]);
+  expect(scripts).toHaveLength(1);
+  expect(scripts[0]).toMatch(/type="module"/);
+  expect(scripts[0]).toMatch(/fetchpriority="low"/);
+});
+
 test("code that only later screens or a document server need stays out of the page's first script", () => {
   const later = [
     // The document server's client: the start-up download signs in there only where one is set up.
