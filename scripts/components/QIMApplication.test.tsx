@@ -14,7 +14,9 @@ import { SetMappedValuesApi } from "@library/dialog/SetMappedValuesApi";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { startBaseDataBackend } from "@library/model/testing/baseDataBackend";
 import { forceNetworkState } from "@platform/network/networkState";
-import { isSplashScreenShown } from "@platform/splash/splashScreen";
+import { createBrowserSplashScreen } from "@platform/splash/browser/browserSplashScreen";
+import { createMemorySplashScreen } from "@platform/splash/node/memorySplashScreen";
+import { installSplashScreen, isSplashScreenShown } from "@platform/splash/splashScreen";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
@@ -46,12 +48,19 @@ async function until(condition: () => boolean, what: string, timeout = 30_000): 
 
 const main = () => document.getElementById("app") as HTMLElement;
 const banner = () => document.querySelector("#offline-banner-wrapper .offline-banner");
+/** What the page held when the splash went: read once the task that hid it has ended, before anything else runs. */
+const underSplash: string[] = [];
 
 beforeAll(async () => {
   backend = await startBaseDataBackend();
   await backend.control.setOfflineRequestSettings({ activePolls: 0, deltaUpdate: false });
-  document.body.innerHTML = `<div id="svg"></div><main id="app"></main><div id="offline-banner-wrapper"></div>
-    <div id="toast-container"></div><div id="modal-dialog-container"></div>`;
+  document.body.innerHTML = `<div id="splash"></div><div id="svg"></div><main id="app"></main>
+    <div id="offline-banner-wrapper"></div><div id="toast-container"></div><div id="modal-dialog-container"></div>`;
+  // The page's own splash element, as in a browser.
+  installSplashScreen(createBrowserSplashScreen());
+  new MutationObserver(() =>
+    underSplash.push(main().querySelector(".signin") ? "the sign-in screen" : "nothing"),
+  ).observe(document.getElementById("splash") as HTMLElement, { attributeFilter: ["hidden"] });
   stack = createMemoryNavigationStack("/");
   RouterAPI.resetForTests(stack);
   forceNetworkState(true);
@@ -64,13 +73,16 @@ beforeAll(async () => {
 
 afterAll(async () => {
   root?.unmount();
+  installSplashScreen(createMemorySplashScreen());
   forceNetworkState(undefined);
   await backend?.server.close();
 });
 
 describe("the root through a run", () => {
-  test("the start hides the splash screen and goes to the sign-in screen", async () => {
+  test("the start goes to the sign-in screen and hides the splash screen only once that screen is drawn", async () => {
     expect(isSplashScreenShown()).toBe(false);
+    // Hidden before, the page would show a frame of nothing between the splash and the first screen.
+    expect(underSplash).toEqual(["the sign-in screen"]);
     expect(stack.entries).toEqual(["/", "/signin"]);
     expect(main().querySelector(".qim-app")).not.toBeNull();
     await screen.findByRole("button", { name: /sign in/i }, { timeout: 10_000 });

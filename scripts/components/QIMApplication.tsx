@@ -155,10 +155,7 @@ export function QIMApplication() {
   useEffect(() => {
     // A form's mapped values find the record they fill by the route's path.
     setScreenPathProvider(() => RouterAPI.history.location.pathname);
-    const onApplicationInitialized = () => {
-      hideSplashScreen();
-      setState((previous) => ({ ...previous, isInitialized: true }));
-    };
+    const onApplicationInitialized = () => setState((previous) => ({ ...previous, isInitialized: true }));
     const onSigninChange = () => {
       const signedIn = SigninStore.isSignedIn();
       const next = signedIn
@@ -205,6 +202,9 @@ export function QIMApplication() {
     if (!state.isInitialized) return;
     // After every change of the root's state: the first screen, and the first step of each sign-in change.
     RouterAPI.transitionTo(SIGNIN);
+    // The splash covers the page until the first screen is drawn (later moves find it hidden): React draws the move
+    // before this task ends, so no frame shows the page empty in between.
+    hideSplashScreen();
     const next = followUp.current;
     followUp.current = null;
     next?.();
