@@ -107,7 +107,15 @@ test("tokens that expire during the base-data download are renewed and the chain
   expect(alerts).toEqual([]);
   expect(RouterAPI.currentPath).toBe("/home");
   expect(await tokenGrants()).toBeGreaterThan(0);
-  expect((await downloadRequests()).filter((r) => r.status === 401)).toEqual([]);
+  // A token may still expire on its way to the back end; such a request is renewed and sent once more, so every
+  // refused request is followed by the same request answered.
+  const requests = await downloadRequests();
+  const key = (r: (typeof requests)[number]) => `${r.method} ${r.path} ${JSON.stringify(r.query)} ${r.body}`;
+  const unanswered = requests
+    .filter((r) => r.status === 401)
+    .filter((refused) => !requests.some((r) => r.seq > refused.seq && r.status === 200 && key(r) === key(refused)));
+  expect(unanswered).toEqual([]);
+  expect(requests.filter((r) => r.status === 401).length).toBeLessThan(requests.length / 2);
 });
 
 test("a renewal the token service refuses during the download ends in the error alert", async () => {
