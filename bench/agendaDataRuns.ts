@@ -9,7 +9,8 @@ import { installNodePlatform } from "@platform/installNodePlatform";
 import { calendarFilterModelOfStore } from "@scripts/components/home/Agenda/CalendarFilterModel";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
-import { type AgendaLayout, type AgendaRow, CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+import type { AgendaLayout, AgendaRow } from "@scripts/models/AgendaData";
+import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 
 const PLANNED = "ServiceAssignment.AssignmentPlannedStartDATE";
 const dayMs = 24 * 3600 * 1000;

@@ -16,7 +16,7 @@ import {
   agendaRow,
   deliverAgendaLoad,
 } from "@scripts/components/home/Agenda/testing/agendaFixture";
-import type { AgendaRow } from "@scripts/stores/CalendarFilterStore";
+import type { AgendaRow } from "@scripts/models/AgendaData";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";

@@ -16,7 +16,7 @@ import { ServiceAssignmentLocalStorage } from "@library/services/ServiceAssignme
 import { transactionService } from "@library/services/transactionService";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
-import type { AgendaLayout, AgendaRow } from "@scripts/stores/CalendarFilterStore";
+import type { AgendaLayout, AgendaRow } from "@scripts/models/AgendaData";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { ALL_LAYOUT_LOADED, ENTITY_DATA_PREFIX, AgendaOfflinePrefetch as prefetch } from "./AgendaOfflinePrefetch";
 

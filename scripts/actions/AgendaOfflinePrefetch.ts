@@ -27,7 +27,7 @@ import { entityService } from "@library/services/entityService";
 import { ServiceAssignmentLocalStorage } from "@library/services/ServiceAssignmentLocalStorage";
 import { transactionService } from "@library/services/transactionService";
 import { getLocalStorage } from "@platform/storage/localStorage";
-import type { AgendaLayout, AgendaRow } from "@scripts/stores/CalendarFilterStore";
+import type { AgendaLayout, AgendaRow } from "@scripts/models/AgendaData";
 import { todayAsUtcText } from "@scripts/utilities/agendaDates";
 import { type SessionUser, SignedInSession } from "@scripts/utilities/SignedInSession";
 

@@ -16,12 +16,8 @@ import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { type ApplicationAction, Dispatcher } from "@scripts/dispatcher/Dispatcher";
-import {
-  type AgendaLayout,
-  type AgendaLoadResult,
-  type AgendaRow,
-  CalendarFilterStore,
-} from "@scripts/stores/CalendarFilterStore";
+import type { AgendaLayout, AgendaLoadResult, AgendaRow } from "@scripts/models/AgendaData";
+import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { ALL_LAYOUT_LOADED } from "./AgendaOfflinePrefetch";
 import { CalendarActionCreators } from "./CalendarActionCreators";

@@ -29,13 +29,8 @@ import { TransactionActionCreator } from "@library/services/TransactionActionCre
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Constants } from "@scripts/constants/Constants";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
-import type {
-  AgendaColumn,
-  AgendaLayout,
-  AgendaLoadResult,
-  AgendaRow,
-  GroupByColumn,
-} from "@scripts/stores/CalendarFilterStore";
+import type { AgendaColumn, AgendaLayout, AgendaLoadResult, AgendaRow } from "@scripts/models/AgendaData";
+import type { GroupByColumn } from "@scripts/stores/CalendarFilterStore";
 import { todayAsUtcText } from "@scripts/utilities/agendaDates";
 import { type SessionUser, SignedInSession } from "@scripts/utilities/SignedInSession";
 import { AgendaOfflinePrefetch, type AssignmentIds } from "./AgendaOfflinePrefetch";

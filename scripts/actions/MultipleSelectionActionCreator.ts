@@ -1,7 +1,7 @@
 // Toggles an assignment in the agenda's multiple selection, and empties it, through the library's dispatcher.
 import { ActionCreator } from "@library/core/ActionCreator";
+import { MultipleSelectionActionTypes } from "@scripts/constants/MultipleSelectionActionTypes";
 import { MultipleSelectionStore } from "@scripts/stores/MultipleSelectionStore";
-import { MultipleSelectionActionTypes } from "./types/MultipleSelectionActionTypes";
 
 class MultipleSelectionActionCreatorClass extends ActionCreator {
   /** A tap on a selected card's icon deselects it; any other adds it. */

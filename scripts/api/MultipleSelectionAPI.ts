@@ -1,7 +1,7 @@
 // Builds the record the multiple selection keeps for a selected assignment, from its agenda row and layout: what
 // the bottom sheet and the batch operations read later, taken once when the assignment is selected.
 import { FilterUtils } from "@library/model/FilterUtils";
-import type { AgendaLayout, AgendaRow } from "@scripts/stores/CalendarFilterStore";
+import type { AgendaLayout, AgendaRow } from "@scripts/models/AgendaData";
 
 /** One selected assignment; values are the row's cells as delivered, none where the layout or row lacks them. */
 export interface SelectedAssignmentRecord {

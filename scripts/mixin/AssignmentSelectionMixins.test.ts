@@ -5,7 +5,7 @@ import { getLocalStorage } from "@platform/storage/localStorage";
 import { createCalendarFilterModel } from "@scripts/components/home/Agenda/CalendarFilterModel";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
-import type { AgendaLayout, AgendaRow, StatusChangeEntry } from "@scripts/stores/CalendarFilterStore";
+import type { AgendaLayout, AgendaRow, StatusChangeEntry } from "@scripts/models/AgendaData";
 import { afterAll, beforeEach, describe, expect, test } from "vitest";
 import {
   type AssignmentSelectionHost,

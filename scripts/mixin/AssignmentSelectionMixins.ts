@@ -3,8 +3,9 @@
 // The agenda list holds the range in its state and calls these with itself as the host.
 import { TableIDs } from "@library/core/TableIDs";
 import { type FilterLayout, FilterUtils } from "@library/model/FilterUtils";
-import type { CalendarFilterModel, CalendarFilterRecord } from "@scripts/components/home/Agenda/CalendarFilterModel";
-import { type AgendaLayout, PLANNED_START_COLUMN } from "@scripts/stores/CalendarFilterStore";
+import type { AgendaLayout } from "@scripts/models/AgendaData";
+import type { CalendarFilterGroup, CalendarFilterRecord } from "@scripts/models/CalendarFilterRecord";
+import { PLANNED_START_COLUMN } from "@scripts/stores/CalendarFilterStore";
 import { endOfLocalDayOf, utcInstantOf } from "@scripts/utilities/agendaDates";
 
 /** The days to download, both ends included, as instants. */
@@ -31,9 +32,16 @@ export interface BatchDownloadOptions {
   hasLeftPanel: boolean;
 }
 
+/** The agenda list's model, as the selection reads it: its cards, cut into the groups the list draws. */
+export interface AgendaGroupingModel {
+  prepareCalendarFilterData(): CalendarFilterRecord[] | null;
+  filterCalendarFilterData(records: CalendarFilterRecord[] | null | undefined): CalendarFilterGroup[] | null;
+  groupByColumnName(): string;
+}
+
 /** The agenda list, as the selection reads it. */
 export interface AssignmentSelectionHost {
-  model: CalendarFilterModel;
+  model: AgendaGroupingModel;
   layout: AgendaLayout | null | undefined;
   selectionDateRange: SelectionDateRange;
   /** False while the agenda is in the offline-selection mode. */

@@ -2,14 +2,9 @@
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
+import type { AgendaLayout, AgendaLoadResult, AgendaRow } from "@scripts/models/AgendaData";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
-import {
-  type AgendaLayout,
-  type AgendaLoadResult,
-  type AgendaRow,
-  CALENDAR_FIILTER_SETTING,
-  CalendarFilterStore as store,
-} from "./CalendarFilterStore";
+import { CALENDAR_FIILTER_SETTING, CalendarFilterStore as store } from "./CalendarFilterStore";
 
 const originalZone = process.env.TZ;
 afterAll(() => {

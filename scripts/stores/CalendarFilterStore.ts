@@ -8,6 +8,13 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { type ApplicationAction, Dispatcher } from "@scripts/dispatcher/Dispatcher";
+import type {
+  AgendaColumn,
+  AgendaLayout,
+  AgendaLoadResult,
+  AgendaRow,
+  StatusChangeEntry,
+} from "@scripts/models/AgendaData";
 import { localDayOf, utcInstantOf } from "@scripts/utilities/agendaDates";
 import { BaseStore } from "./BaseStore";
 
@@ -28,49 +35,6 @@ const events = keyMirror({
   UPDATE_LIST_DISPLAY: null,
   QM_SYNC_ERROR: null,
 });
-
-export interface AgendaColumn {
-  ColumnName?: string | null;
-  ColumnOrder?: number | string | null;
-  CardViewIndex?: number | string | null;
-  Caption?: string | null;
-  [field: string]: unknown;
-}
-
-export interface AgendaLayout {
-  FilterGroupID?: string | null;
-  MainTableID?: string | null;
-  ColumnList?: AgendaColumn[] | null;
-  [field: string]: unknown;
-}
-
-export interface AgendaCell {
-  ColumnOrder?: number | string | null;
-  Value?: unknown;
-  [field: string]: unknown;
-}
-
-export interface AgendaRow {
-  PrimaryKey?: unknown;
-  Row?: AgendaCell[] | null;
-  [field: string]: unknown;
-}
-
-/** The latest cached status change of an assignment, as the local cache answers it. */
-export interface StatusChangeEntry {
-  ServiceAssignmentId?: string | null;
-  ServiceAssignmentElementId?: string | null;
-  Status?: number | string | null;
-  ChangeStatusDate?: string | null;
-  IsRevert?: boolean;
-}
-
-/** What an agenda load delivers: each field without a value where the load stopped before it. */
-export interface AgendaLoadResult {
-  layout?: AgendaLayout | null;
-  filter?: { FilterRow?: AgendaRow[] | null; [field: string]: unknown } | null;
-  maxChangeStatusList?: StatusChangeEntry[] | null;
-}
 
 export interface GroupByColumn {
   CardViewIndex: unknown;

@@ -2,9 +2,9 @@
 // only. It also relays the batch operations' two validation failures to the agenda screen. Notices carry
 // {event, data}.
 import { Store } from "@library/core/Store";
-import { MultipleSelectionActionTypes } from "@scripts/actions/types/MultipleSelectionActionTypes";
 import { MultipleSelectionAPI, type SelectedAssignmentRecord } from "@scripts/api/MultipleSelectionAPI";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
+import { MultipleSelectionActionTypes } from "@scripts/constants/MultipleSelectionActionTypes";
 import { CalendarFilterStore } from "./CalendarFilterStore";
 
 export interface MultipleSelectionChange {

@@ -3,7 +3,7 @@
 import { MultipleSelectionActionCreator } from "@scripts/actions/MultipleSelectionActionCreator";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
-import type { AgendaLayout, AgendaRow } from "@scripts/stores/CalendarFilterStore";
+import type { AgendaLayout, AgendaRow } from "@scripts/models/AgendaData";
 
 export const SELECTION_COLUMNS = [
   "ServiceAssignment.ServiceAssignmentID",

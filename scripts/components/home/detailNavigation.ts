@@ -14,8 +14,8 @@ import { DialogService } from "@library/dialog/DialogService";
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
 import { RowLinks } from "@library/model/RowLinks";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
+import { security } from "@scripts/mixin/security";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
-import { security } from "@scripts/utilities/security";
 
 export const CHILD_DETAIL_ROUTE = "/childdetail";
 export const EQUIPMENT_SERVICE_HISTORY_ROUTE = "/EquipmentServiceHistory";

@@ -29,7 +29,8 @@ import { ServiceReportActionCreator } from "@scripts/actions/ServiceReportAction
 import { SignatureUploadActionCreator } from "@scripts/actions/SignatureUploadActionCreator";
 import { AssignmentSelectionSubHeader } from "@scripts/components/assignmentSelection/AssignmentSelectionSubHeader";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
-import { type AgendaLayout, type AgendaRow, CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+import type { AgendaLayout, AgendaRow } from "@scripts/models/AgendaData";
+import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { InspectionTaskReportStore } from "@scripts/stores/InspectionTaskReportStore";
 import { MultipleSelectionStore } from "@scripts/stores/MultipleSelectionStore";
 import { ServiceReportStore } from "@scripts/stores/ServiceReportStore";

@@ -14,9 +14,10 @@ import { IconMapPin } from "@library/ui/icons/IconMapPin";
 import { IconService } from "@library/ui/icons/IconService";
 import { IconTools } from "@library/ui/icons/IconTools";
 import { useString } from "@library/ui/useString";
-import { type AgendaLayout, type AgendaRow, CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+import type { AgendaLayout, AgendaRow } from "@scripts/models/AgendaData";
+import type { CalendarFilterRecord } from "@scripts/models/CalendarFilterRecord";
+import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { type MouseEvent, type ReactElement, useEffect, useState } from "react";
-import type { CalendarFilterRecord } from "./CalendarFilterModel";
 import {
   type CardIcon,
   type ClosedOrderRecord,

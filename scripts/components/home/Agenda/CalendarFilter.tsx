@@ -22,7 +22,7 @@ import { useLatest } from "@library/ui/useLatest";
 import { CodeGroupActionCreators } from "@scripts/actions/CodeGroupActionCreators";
 import { ListActionCreators } from "@scripts/actions/ListActionCreators";
 import { MultipleSelectionActionCreator } from "@scripts/actions/MultipleSelectionActionCreator";
-import { MultipleSelectionActionTypes } from "@scripts/actions/types/MultipleSelectionActionTypes";
+import { MultipleSelectionActionTypes } from "@scripts/constants/MultipleSelectionActionTypes";
 import {
   AssignmentSelectionMixins,
   defaultSelectionDateRange,
@@ -30,12 +30,9 @@ import {
   onDateRangeChanged,
   type SelectionDateRange,
 } from "@scripts/mixin/AssignmentSelectionMixins";
-import {
-  type AgendaLayout,
-  type AgendaRow,
-  CalendarFilterStore,
-  type NavigationRecord,
-} from "@scripts/stores/CalendarFilterStore";
+import type { AgendaLayout, AgendaRow } from "@scripts/models/AgendaData";
+import type { CalendarFilterGroup, CalendarFilterRecord } from "@scripts/models/CalendarFilterRecord";
+import { CalendarFilterStore, type NavigationRecord } from "@scripts/stores/CalendarFilterStore";
 import { CalendarStore } from "@scripts/stores/CalendarStore";
 import { CodeGroupStore } from "@scripts/stores/CodeGroupStore";
 import { type MultipleSelectionChange, MultipleSelectionStore } from "@scripts/stores/MultipleSelectionStore";
@@ -54,12 +51,7 @@ import {
 } from "react";
 import { CalendarCard } from "./CalendarCard";
 import { CalendarCardBottomSheet } from "./CalendarCardBottomSheet";
-import {
-  type CalendarFilterGroup,
-  type CalendarFilterRecord,
-  createCalendarFilterModel,
-  type GroupHeading,
-} from "./CalendarFilterModel";
+import { createCalendarFilterModel, type GroupHeading } from "./CalendarFilterModel";
 
 const noop = () => undefined;
 /** A card draws again only when one of its inputs changed. */

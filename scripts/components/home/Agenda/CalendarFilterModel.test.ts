@@ -6,13 +6,10 @@ import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
-import type { AgendaLayout, AgendaRow, StatusChangeEntry } from "@scripts/stores/CalendarFilterStore";
+import type { AgendaLayout, AgendaRow, StatusChangeEntry } from "@scripts/models/AgendaData";
+import type { CalendarFilterGroup } from "@scripts/models/CalendarFilterRecord";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
-import {
-  type CalendarFilterGroup,
-  type CalendarFilterModelInput,
-  createCalendarFilterModel,
-} from "./CalendarFilterModel";
+import { type CalendarFilterModelInput, createCalendarFilterModel } from "./CalendarFilterModel";
 
 const originalZone = process.env.TZ;
 afterAll(() => {

@@ -9,14 +9,9 @@ import { DateUtils } from "@library/core/DateUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import type { CodeRow } from "@library/model/CodeMappingUtils";
 import { FilterUtils } from "@library/model/FilterUtils";
-import {
-  type AgendaColumn,
-  type AgendaLayout,
-  type AgendaRow,
-  CalendarFilterStore,
-  PLANNED_START_COLUMN,
-  type StatusChangeEntry,
-} from "@scripts/stores/CalendarFilterStore";
+import type { AgendaColumn, AgendaLayout, AgendaRow, StatusChangeEntry } from "@scripts/models/AgendaData";
+import type { CalendarFilterGroup, CalendarFilterRecord, ContentField } from "@scripts/models/CalendarFilterRecord";
+import { CalendarFilterStore, PLANNED_START_COLUMN } from "@scripts/stores/CalendarFilterStore";
 import {
   localDateDigitsOf,
   localDayOf,
@@ -41,30 +36,6 @@ const COPIED_FIELDS = [
   "ServiceOrderHeadStatus",
   "ServiceAssignmentStatus",
 ] as const;
-
-/** A cell of a card: the layout column of its order (every field of it) with the cell's `Value`. */
-export interface ContentField extends AgendaColumn {
-  Value: unknown;
-}
-
-export interface CalendarFilterRecord {
-  FilterGroupId: unknown;
-  PrimaryKey: unknown;
-  MainTableId: unknown;
-  GroupByKey: unknown;
-  GroupByValue: unknown;
-  Content: ContentField[];
-  CacheStatus: unknown;
-  ParentQueueId: unknown;
-  ParentCacheStatus: unknown;
-  ParentErrorMsg: unknown;
-  ErrorMsg: unknown;
-  ServiceOrderHeadStatus: unknown;
-  ServiceAssignmentStatus: unknown;
-  ElementSyncStatus: unknown;
-}
-
-export type CalendarFilterGroup = CalendarFilterRecord[];
 
 export interface GroupHeading {
   value: unknown;

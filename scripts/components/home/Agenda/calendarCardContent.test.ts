@@ -6,8 +6,8 @@ import { closeLocalCacheForTests } from "@library/localcache/cacheDatabase";
 import { LinkEntityType } from "@library/localcache/LinkEntityType";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import type { CalendarFilterRecord, ContentField } from "@scripts/models/CalendarFilterRecord";
 import { describe, expect, test } from "vitest";
-import type { CalendarFilterRecord, ContentField } from "./CalendarFilterModel";
 import { closedOrderRecordOf, iconOfColumn, NO_STATUS, signatureIdsOf, statusNameOf } from "./calendarCardContent";
 
 function record(cells: Record<string, unknown>, fields: Partial<CalendarFilterRecord> = {}): CalendarFilterRecord {

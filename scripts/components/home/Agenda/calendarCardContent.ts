@@ -8,8 +8,9 @@ import { TableIDs } from "@library/core/TableIDs";
 import { localCache } from "@library/localcache/localCache";
 import type { CodeRow } from "@library/model/CodeMappingUtils";
 import { FilterUtils } from "@library/model/FilterUtils";
-import { type AgendaRow, PLANNED_START_COLUMN } from "@scripts/stores/CalendarFilterStore";
-import type { CalendarFilterRecord, ContentField } from "./CalendarFilterModel";
+import type { AgendaRow } from "@scripts/models/AgendaData";
+import type { CalendarFilterRecord, ContentField } from "@scripts/models/CalendarFilterRecord";
+import { PLANNED_START_COLUMN } from "@scripts/stores/CalendarFilterStore";
 
 const NEVER_A_LINE = new Set([
   "ServiceAssignment.NumberOfTransactionErrors",

@@ -2,7 +2,7 @@
 // a few values each, delivered to the agenda store the way the load pipeline ends (one done action).
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
-import type { AgendaLayout, AgendaRow, StatusChangeEntry } from "@scripts/stores/CalendarFilterStore";
+import type { AgendaLayout, AgendaRow, StatusChangeEntry } from "@scripts/models/AgendaData";
 
 export const AGENDA_GROUP = "7D3A0C52-4E8B-4B7E-9D0A-2B3C4D5E6F70";
 export const ASSIGNMENT_TABLE = "3B03B510-61C0-44F3-90A5-7BB83C9C8A43";
