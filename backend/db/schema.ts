@@ -1,7 +1,7 @@
 // The back end's database schema, made of the tables each area of the web API declares for itself.
 import { createHash } from "node:crypto";
 import type Database from "better-sqlite3";
-import type { SeedContext } from "./seed";
+import type { SeedContext } from "./seedContext";
 
 /**
  * One area's share of the database: its tables (plain DDL, no outside input) and how it fills them.

@@ -2,8 +2,7 @@
 import type Database from "better-sqlite3";
 import { Prng } from "./Prng";
 import type { DataArea } from "./schema";
-
-export type SeedScale = "demo" | "benchmark";
+import type { ResolvedSeedOptions, SeedScale } from "./seedContext";
 
 export interface SeedOptions {
   /** The random seed; every run with the same seed and sizes makes the same rows. */
@@ -12,20 +11,6 @@ export interface SeedOptions {
   scale?: SeedScale;
   /** Row counts that replace the preset's, by the names the areas declare (e.g. `technicians`). */
   sizes?: Readonly<Record<string, number>>;
-}
-
-export interface ResolvedSeedOptions {
-  readonly seed: number;
-  readonly scale: SeedScale;
-  readonly sizes: Readonly<Record<string, number>>;
-}
-
-export interface SeedContext {
-  /** This area's own random stream, derived from the seed and the area's name. */
-  readonly random: Prng;
-  readonly options: ResolvedSeedOptions;
-  /** The row count of one of this area's sizes; fails for a name the area did not declare. */
-  size(name: string): number;
 }
 
 export const defaultSeed = 20240611;

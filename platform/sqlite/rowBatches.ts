@@ -3,7 +3,7 @@
 // binary JSON rather than JSON text, SQLite need not parse the batch before it reads the rows. Pure and
 // runtime-independent: a plug-in that takes such batches turns them into its statements, and rows can be encoded
 // on any thread, ahead of the transaction that inserts them.
-import type { SqlParam } from "./sqlite";
+import type { SqlParam } from "./sqlValue";
 
 /** Rows per batch: the fastest size measured for jsonb_each in the page. */
 export const ROWS_PER_JSON_BATCH = 1000;

@@ -2,11 +2,9 @@
 // statements are queued from callbacks, and result sets with rows.item(i). The app's entry (browser) and the
 // test set-up (Node) install one implementation; everything else reaches SQLite only through this module.
 import type { EncodedRows } from "./rowBatches";
+import type { SqlParam, SqlValue } from "./sqlValue";
 
-export type SqlValue = string | number | bigint | null | Uint8Array;
-
-/** What callers may pass as a parameter; anything that is not a plain SQL value is converted (see `toSqlValue`). */
-export type SqlParam = SqlValue | boolean | undefined | object;
+export type { SqlParam, SqlValue } from "./sqlValue";
 
 export type SqlRow = Record<string, any>;
 

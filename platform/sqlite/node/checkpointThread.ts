@@ -3,7 +3,7 @@
 // all once the writer has stopped it, so a database closed at once costs no connection here.
 import { workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
-import { CANCELLED, type CheckpointThreadData, ENDED, IDLE, NUDGES, OPEN, STATE, STOP } from "./checkpointer";
+import { CANCELLED, type CheckpointThreadData, ENDED, IDLE, NUDGES, OPEN, STATE, STOP } from "./checkpointSignals";
 
 const { path, signals } = workerData as CheckpointThreadData;
 

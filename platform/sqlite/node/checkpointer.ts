@@ -6,18 +6,7 @@
 // writer can stop the other one at once when its database closes.
 import { Worker } from "node:worker_threads";
 import type Database from "better-sqlite3";
-
-/** Slots of the shared signals. */
-export const STATE = 0;
-export const NUDGES = 1;
-export const STOP = 2;
-
-/** What the checkpoint thread is doing with its connection. */
-export const IDLE = 0;
-export const OPEN = 1;
-export const ENDED = 2;
-/** Stopped before it opened the file: it never will. */
-export const CANCELLED = 3;
+import { CANCELLED, type CheckpointThreadData, ENDED, IDLE, NUDGES, OPEN, STATE, STOP } from "./checkpointSignals";
 
 /** SQLite's own checkpoint limit in pages, taken back should the thread fail. */
 const SQLITE_AUTOCHECKPOINT = 1000;
@@ -25,11 +14,6 @@ const SQLITE_AUTOCHECKPOINT = 1000;
 const STOP_WAIT_MS = 10_000;
 
 const script = new URL("./checkpointThreadStart.mjs", import.meta.url);
-
-export interface CheckpointThreadData {
-  path: string;
-  signals: Int32Array;
-}
 
 export class Checkpointer {
   private readonly signals = new Int32Array(new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT));
