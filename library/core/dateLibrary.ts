@@ -36,7 +36,7 @@ export function isLocaleLoaded(name: string): boolean {
 
 /** Whether the locale is registered now or can be loaded. */
 export function isLocaleKnown(name: string): boolean {
-  return isLocaleLoaded(name) || derivations.has(name) || getDateLocaleFiles().names.has(name);
+  return isLocaleLoaded(name) || derivations.has(name) || getDateLocaleFiles().has(name);
 }
 
 function registerDerived({ parent, derive }: Derivation): void {
@@ -85,7 +85,7 @@ export function loadLocale(name: string): Promise<void> {
   const pending = loading.get(name);
   if (pending) return pending;
   const files = getDateLocaleFiles();
-  if (!files.names.has(name)) return Promise.reject(new Error(`The date library has no locale "${name}"`));
+  if (!files.has(name)) return Promise.reject(new Error(`The date library has no locale "${name}"`));
   const started = files
     .load(name)
     .then((locale) => registerFromFile(name, locale))

@@ -4,8 +4,8 @@
 import type {} from "dayjs/esm/index.js";
 
 export interface DateLocaleFiles {
-  /** The names of the locales that ship as files (English is built into the date library and is not one). */
-  readonly names: ReadonlySet<string>;
+  /** Whether the named locale ships as a file (English is built into the date library and is not one). */
+  has(name: string): boolean;
   /** The locale of the named file; rejects when the file cannot be loaded. */
   load(name: string): Promise<ILocale>;
 }

@@ -12,10 +12,7 @@ export function createBundledDateLocaleFiles(): DateLocaleFiles {
     loaders.set(path.slice(path.lastIndexOf("/") + 1, -".js".length), load);
   }
   return {
-    names: new Set(loaders.keys()),
-    load(name) {
-      const load = loaders.get(name);
-      return load ? load() : Promise.reject(new Error(`No locale file "${name}" ships with the page`));
-    },
+    has: (name) => loaders.has(name),
+    load: (name) => loaders.get(name)?.() ?? Promise.reject(new Error(`No locale file "${name}" ships with the page`)),
   };
 }

@@ -14,7 +14,7 @@ export function createPackageDateLocaleFiles(): DateLocaleFiles {
       .map((file) => file.slice(0, -".js".length)),
   );
   return {
-    names,
+    has: (name) => names.has(name),
     async load(name) {
       if (!names.has(name)) throw new Error(`No locale file "${name}" in the date library's package`);
       const module: { default: ILocale } = await import(
