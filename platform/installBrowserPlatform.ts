@@ -2,6 +2,8 @@
 // else. Credential storage is installed but not initialised: the framework's start-up awaits its `init()`.
 import { createIndexedDbCredentialBackend } from "./credentials/browser/indexedDbCredentialBackend";
 import { CredentialStorage, installCredentialStorage } from "./credentials/credentialStorage";
+import { createBundledDateLocaleFiles } from "./dateLocales/browser/bundledDateLocaleFiles";
+import { installDateLocaleFiles } from "./dateLocales/dateLocaleFiles";
 import { createBrowserDevice } from "./device/browser/browserDevice";
 import { installDevicePlatform } from "./device/device";
 import { createBrowserDiskSpacePlugin } from "./disk/browser/browserDiskSpace";
@@ -48,6 +50,7 @@ export function installBrowserPlatform(): void {
   installDiskSpacePlugin(createBrowserDiskSpacePlugin());
   installCredentialStorage(new CredentialStorage(createIndexedDbCredentialBackend()));
   installDevicePlatform(createBrowserDevice());
+  installDateLocaleFiles(createBundledDateLocaleFiles());
   installXmlParser(createBrowserXmlParserFactory());
   const fileSystem = createBrowserFileSystem();
   installFileSystem(fileSystem);

@@ -3,6 +3,8 @@
 import { join } from "node:path";
 import { CredentialStorage, installCredentialStorage } from "./credentials/credentialStorage";
 import { MemoryCredentialBackend } from "./credentials/node/memoryCredentialBackend";
+import { installDateLocaleFiles } from "./dateLocales/dateLocaleFiles";
+import { createPackageDateLocaleFiles } from "./dateLocales/node/packageDateLocaleFiles";
 import { installDevicePlatform } from "./device/device";
 import { createNodeDevice } from "./device/node/nodeDevice";
 import { installDiskSpacePlugin } from "./disk/diskSpace";
@@ -53,6 +55,7 @@ export function installNodePlatform({ directory, sqliteThread }: NodePlatformOpt
   installDiskSpacePlugin(createNodeDiskSpacePlugin({ directory }));
   installCredentialStorage(new CredentialStorage(new MemoryCredentialBackend()));
   installDevicePlatform(createNodeDevice());
+  installDateLocaleFiles(createPackageDateLocaleFiles());
   installXmlParser(createJsdomXmlParserFactory());
   // The app's files live in a folder of their own beside the SQLite files.
   const fileSystem = createNodeFileSystem({

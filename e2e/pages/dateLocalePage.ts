@@ -1,5 +1,10 @@
 // Test page: the date helpers' start-up as the application runs it, on the browser's language, and what it gives.
 import { DateUtils } from "@library/core/DateUtils";
+import { createBundledDateLocaleFiles } from "@platform/dateLocales/browser/bundledDateLocaleFiles";
+import { installDateLocaleFiles } from "@platform/dateLocales/dateLocaleFiles";
+
+// The only part of the platform the date helpers use.
+installDateLocaleFiles(createBundledDateLocaleFiles());
 
 export interface LocaleOutcome {
   locale: string;

@@ -1,7 +1,9 @@
 // The one date library of the system, with the plug-ins it uses. Every date display goes through this instance and
-// so shares one active locale. Only English is built in: every other locale the library ships is a chunk of its own,
-// loaded when it is first needed, so that the page does not carry all of them before its first screen.
-// The library's module build: its locale files import this same instance, in the build and on the dev server alike.
+// so shares one active locale. Only English is built in: every other locale the library ships is a file of its own,
+// loaded through the platform when it is first needed (in the page, a chunk of its own, so that the page does not
+// carry all of them before its first screen).
+// The library's module build: its locale files import this same instance, in the build, on the dev server and in Node.
+import { getDateLocaleFiles } from "@platform/dateLocales/dateLocaleFiles";
 import dayjs from "dayjs/esm/index.js";
 import calendar from "dayjs/esm/plugin/calendar/index.js";
 import localeData from "dayjs/esm/plugin/localeData/index.js";
@@ -14,16 +16,6 @@ dayjs.extend(localizedFormat);
 dayjs.extend(utc);
 
 export const dateLibrary = dayjs;
-
-// One loader per locale file, by locale name. The build makes each file a chunk of the app itself, so loading one
-// never reaches past the page's own origin. English is part of the library itself.
-const localeFiles = import.meta.glob<ILocale>(["../../node_modules/dayjs/esm/locale/*.js", "!**/en.js"], {
-  import: "default",
-});
-const loaders = new Map<string, () => Promise<ILocale>>();
-for (const [path, load] of Object.entries(localeFiles)) {
-  loaders.set(path.slice(path.lastIndexOf("/") + 1, -".js".length), load);
-}
 
 const loading = new Map<string, Promise<void>>();
 // The locales registered from their files, so that tests can start again from English alone.
@@ -44,7 +36,7 @@ export function isLocaleLoaded(name: string): boolean {
 
 /** Whether the locale is registered now or can be loaded. */
 export function isLocaleKnown(name: string): boolean {
-  return isLocaleLoaded(name) || loaders.has(name) || derivations.has(name);
+  return isLocaleLoaded(name) || derivations.has(name) || getDateLocaleFiles().has(name);
 }
 
 function registerDerived({ parent, derive }: Derivation): void {
@@ -92,9 +84,10 @@ export function loadLocale(name: string): Promise<void> {
   }
   const pending = loading.get(name);
   if (pending) return pending;
-  const load = loaders.get(name);
-  if (!load) return Promise.reject(new Error(`The date library has no locale "${name}"`));
-  const started = load()
+  const files = getDateLocaleFiles();
+  if (!files.has(name)) return Promise.reject(new Error(`The date library has no locale "${name}"`));
+  const started = files
+    .load(name)
     .then((locale) => registerFromFile(name, locale))
     .finally(() => loading.delete(name));
   loading.set(name, started);
