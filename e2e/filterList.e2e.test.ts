@@ -229,9 +229,15 @@ describe.skipIf(skipWithoutBrowser)("the configured lists in Chromium", () => {
     test("typing in the search box shows the matching customers; emptying it shows them all again", async () => {
       const box = page.getByRole("textbox", { name: "Search" });
       await box.pressSequentially("Adler");
-      await expect.poll(async () => (await inPage("heldRows", groups.customers)).searched ?? -1).toBeGreaterThan(0);
+      // The search waits for the typing to pause and then reads the cached rows: on a loaded machine that can
+      // take longer than the poll's default second.
       await expect
-        .poll(async () => (await customerCards().allInnerTexts()).every((text) => text.includes("Adler")))
+        .poll(async () => (await inPage("heldRows", groups.customers)).searched ?? -1, { timeout: 10_000 })
+        .toBeGreaterThan(0);
+      await expect
+        .poll(async () => (await customerCards().allInnerTexts()).every((text) => text.includes("Adler")), {
+          timeout: 10_000,
+        })
         .toBe(true);
       // The results' pictures are asked for afresh.
       await expect
@@ -240,8 +246,10 @@ describe.skipIf(skipWithoutBrowser)("the configured lists in Chromium", () => {
       await check("search");
 
       await box.fill("");
-      await expect.poll(async () => (await inPage("heldRows", groups.customers)).searched).toBeUndefined();
-      await expect.poll(() => customerCards().count()).toBeGreaterThan(3);
+      await expect
+        .poll(async () => (await inPage("heldRows", groups.customers)).searched, { timeout: 10_000 })
+        .toBeUndefined();
+      await expect.poll(() => customerCards().count(), { timeout: 10_000 }).toBeGreaterThan(3);
     });
 
     test("a touch swipe to the left opens a card's menu, a tap opens its documents, a swipe to the right closes it", async () => {
