@@ -5,7 +5,6 @@
 // warranty flags of material lines. Actions leave through the deferred dispatch; the warranty flags are emitted on
 // the entity store at once.
 
-import { ServiceLineStatus } from "@library/childlist/ServiceLineStatus";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { WebApiModes } from "@library/connect/WebApiModes";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
@@ -27,6 +26,7 @@ import { multipleEntityService, type TableEntity } from "./multipleEntityService
 import { OfflineUtils } from "./OfflineUtils";
 import { ServiceAssignmentLocalStorage } from "./ServiceAssignmentLocalStorage";
 import { ServiceLineAPI } from "./ServiceLineAPI";
+import { ServiceLineStatus } from "./ServiceLineStatus";
 import { ServiceLineTypes } from "./ServiceLineTypes";
 import { eventIdBeforeIntent, mapOf, markedSent, replayedRowOf, sendReplayedChange } from "./sendReplayedChange";
 import { transactionService } from "./transactionService";
