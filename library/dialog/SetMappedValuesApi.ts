@@ -4,8 +4,8 @@
 import { ZARNUtils } from "@library/connect/ZARNUtils";
 import { DateUtils } from "@library/core/DateUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import { FilterApi } from "@library/filter/FilterApi";
-import { todayAtLocalMidnight } from "@library/filter/todayAtLocalMidnight";
 import { localCache } from "@library/localcache/localCache";
 import { entityService } from "@library/services/entityService";
 

@@ -5,8 +5,8 @@
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import { filterListService } from "@library/filter/filterListService";
-import { todayAtLocalMidnight } from "@library/filter/todayAtLocalMidnight";
 import { localCache } from "@library/localcache/localCache";
 import { EntityUtils } from "@library/model/EntityUtils";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";

@@ -2,8 +2,8 @@
 import type { GenericBaseDataKind } from "@library/core/GenericBaseDataType";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
-import { asList } from "@library/dialog/DialogUtils";
-import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
+import { asList } from "@library/model/DialogUtils";
+import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
 import { BaseDataStore } from "../BaseDataStore";
 import { baseDataActionCreator } from "../baseDataActionCreator";
 import type { DialogNode } from "../baseDataDbService";
