@@ -21,7 +21,7 @@ import "./model/baseDataListenerService";
 
 // Loaded without being offered: the field controls enter the dialog engine's control registry (each control's own
 // code loads with the first form that draws it).
-import "./controls/registerControls";
+import "./controls/screens/registerControls";
 
 // Base types.
 export { ActionCreator } from "./core/ActionCreator";
@@ -71,14 +71,14 @@ export { DialogActionCreator } from "./dialog/DialogActionCreator";
 export { CodeGroupActionCreator } from "./dialog/CodeGroupActionCreator";
 export { DetailActionCreator } from "./dialog/DetailActionCreator";
 export { FieldValidationActionCreator } from "./dialog/FieldValidationActionCreator";
-export { SetMappedValuesActionCreator } from "./dialog/SetMappedValuesActionCreator";
+export { SetMappedValuesActionCreator } from "./filter/SetMappedValuesActionCreator";
 export { entityActionCreator as EntityActionCreator } from "./services/entityActionCreator";
 export { serviceLineActionCreator as ServiceLineActionCreator } from "./services/serviceLineActionCreator";
 export { notebookActionCreator as NotebookActionCreator } from "./services/notebookActionCreator";
 export { OpportunityNumberSettingsActionCreator } from "./services/OpportunityNumberSettingsActionCreator";
 export { meterActionCreator as MeterActionCreator } from "./services/meterActionCreator";
 export { serviceAssignmentEntityActionCreator as ServiceAssignmentEntityActionCreator } from "./services/serviceAssignmentEntityActionCreator";
-export { TransactionActionCreator } from "./services/TransactionActionCreator";
+export { TransactionActionCreator } from "./filter/TransactionActionCreator";
 export { SyncPointActions } from "./services/SyncPointActions";
 
 // Services.
@@ -111,7 +111,7 @@ export { CRMUserAPI } from "./model/CRMUserAPI";
 export { FilterApi, FilterAPI } from "./filter/FilterApi";
 export { EntityImageAPI } from "./filter/EntityImageAPI";
 export { DialogAPI } from "./dialog/DialogAPI";
-export { SetMappedValuesApi } from "./dialog/SetMappedValuesApi";
+export { SetMappedValuesApi } from "./filter/SetMappedValuesApi";
 export { ServiceLineAPI } from "./services/ServiceLineAPI";
 
 // Local-storage wrappers.
@@ -275,7 +275,7 @@ export {
   NumericTextBox,
   PhoneControl,
   SingleLineTextBox,
-} from "./controls/lazyControls";
+} from "./controls/screens/lazyControls";
 export {
   DatePicker,
   DateTimePicker,
@@ -284,7 +284,7 @@ export {
   SwitchComboBoxControl,
   TimePicker,
   VirtualizedSearchComboBoxControl,
-} from "./controls/lazySearchAndDateControls";
+} from "./controls/screens/lazySearchAndDateControls";
 
 // The sign-in screen of the route "/signin" and its parts.
 export { Signin } from "./connect/Signin";

@@ -4,7 +4,7 @@
 // controls the engine's registry holds. Links the controls hand to the device are recorded, not followed.
 import "@library/styles/designSystem.css";
 // As the library's entry does: the field controls enter the dialog engine's registry, each loaded when first drawn.
-import "@library/controls/registerControls";
+import "@library/controls/screens/registerControls";
 // And the toast queue draws into the page's toast element.
 import "@library/ui/toast/showToastsInPage";
 import { zarn } from "@framework/zarn";

@@ -5,9 +5,9 @@ import { ZARNUtils } from "@library/connect/ZARNUtils";
 import { DateUtils } from "@library/core/DateUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
-import { FilterApi } from "@library/filter/FilterApi";
 import { localCache } from "@library/localcache/localCache";
 import { entityService } from "@library/services/entityService";
+import { FilterApi } from "./FilterApi";
 
 type Values = Record<string, any>;
 type Callback = (value: any) => void;

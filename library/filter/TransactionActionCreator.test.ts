@@ -6,16 +6,16 @@ import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@libra
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
 import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
-import { filterListService } from "@library/filter/filterListService";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
+import { entityService } from "@library/services/entityService";
+import { TransactionStore } from "@library/services/TransactionStore";
+import { sendQueue } from "@library/services/testing/entityServicesBackend";
+import { ENTITY_STATUS_PATH } from "@library/services/transactionService";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { entityService } from "./entityService";
+import { filterListService } from "./filterListService";
 import { TransactionActionCreator } from "./TransactionActionCreator";
-import { TransactionStore } from "./TransactionStore";
-import { sendQueue } from "./testing/entityServicesBackend";
-import { ENTITY_STATUS_PATH } from "./transactionService";
 
 let backend: LibraryBackend;
 let agendaId: string;
