@@ -21,7 +21,7 @@ import "./model/baseDataListenerService";
 
 // Loaded without being offered: the field controls enter the dialog engine's control registry (each control's own
 // code loads with the first form that draws it).
-import "./controls/registerControls";
+import "./controls/screens/registerControls";
 
 // Base types.
 export { ActionCreator } from "./core/ActionCreator";
@@ -48,7 +48,7 @@ export { EditModeDefaultValueStore } from "./dialog/EditModeDefaultValueStore";
 export { entityStore as EntityStore } from "./services/entityStore";
 export { NotebookStore } from "./services/NotebookStore";
 export { OpportunityNumberSettingsStore } from "./services/OpportunityNumberSettingsStore";
-export { AsBuiltRemoveInstallStore } from "./features/asBuilt/AsBuiltRemoveInstallStore";
+export { AsBuiltRemoveInstallStore } from "./services/AsBuiltRemoveInstallStore";
 export { AssignmentSelectionStore } from "./batchdownload/AssignmentSelectionStore";
 export { TransactionStore } from "./services/TransactionStore";
 export { SyncPointStore } from "./services/SyncPointStore";
@@ -71,14 +71,14 @@ export { DialogActionCreator } from "./dialog/DialogActionCreator";
 export { CodeGroupActionCreator } from "./dialog/CodeGroupActionCreator";
 export { DetailActionCreator } from "./dialog/DetailActionCreator";
 export { FieldValidationActionCreator } from "./dialog/FieldValidationActionCreator";
-export { SetMappedValuesActionCreator } from "./dialog/SetMappedValuesActionCreator";
+export { SetMappedValuesActionCreator } from "./filter/SetMappedValuesActionCreator";
 export { entityActionCreator as EntityActionCreator } from "./services/entityActionCreator";
 export { serviceLineActionCreator as ServiceLineActionCreator } from "./services/serviceLineActionCreator";
 export { notebookActionCreator as NotebookActionCreator } from "./services/notebookActionCreator";
 export { OpportunityNumberSettingsActionCreator } from "./services/OpportunityNumberSettingsActionCreator";
 export { meterActionCreator as MeterActionCreator } from "./services/meterActionCreator";
 export { serviceAssignmentEntityActionCreator as ServiceAssignmentEntityActionCreator } from "./services/serviceAssignmentEntityActionCreator";
-export { TransactionActionCreator } from "./services/TransactionActionCreator";
+export { TransactionActionCreator } from "./filter/TransactionActionCreator";
 export { SyncPointActions } from "./services/SyncPointActions";
 
 // Services.
@@ -90,7 +90,7 @@ export { baseDataService as BaseDataService } from "./model/baseDataService";
 export { baseDataDbService as BaseDataDbService } from "./model/baseDataDbService";
 export { qimOnlyBaseDataService as QimOnlyBaseDataService } from "./services/qimOnlyBaseDataService";
 export { FilterListService } from "./filter/filterListService";
-export { DialogService } from "./dialog/DialogService";
+export { DialogService } from "./model/DialogService";
 export { entityService as EntityService } from "./services/entityService";
 export { multipleEntityService as MultipleEntityService } from "./services/multipleEntityService";
 export { EntityImageService } from "./services/EntityImageService";
@@ -111,7 +111,7 @@ export { CRMUserAPI } from "./model/CRMUserAPI";
 export { FilterApi, FilterAPI } from "./filter/FilterApi";
 export { EntityImageAPI } from "./filter/EntityImageAPI";
 export { DialogAPI } from "./dialog/DialogAPI";
-export { SetMappedValuesApi } from "./dialog/SetMappedValuesApi";
+export { SetMappedValuesApi } from "./filter/SetMappedValuesApi";
 export { ServiceLineAPI } from "./services/ServiceLineAPI";
 
 // Local-storage wrappers.
@@ -121,7 +121,7 @@ export { CurrentScreenLocalStorage } from "./core/CurrentScreenLocalStorage";
 export { TableDescriptionLocalStorage } from "./model/TableDescriptionLocalStorage";
 export { DeferredTableLocalStorage } from "./model/DeferredTableLocalStorage";
 export { BaseDataLoadingLocalStorage } from "./model/BaseDataLoadingLocalStorage";
-export { ParamLocalStorage } from "./dialog/ParamLocalStorage";
+export { ParamLocalStorage } from "./model/ParamLocalStorage";
 export { DialogLocalStorage } from "./dialog/DialogLocalStorage";
 export { OfflineCreatedAccountsStorage } from "./filter/OfflineCreatedAccountsStorage";
 export { FilterSearchLocalStorage } from "./filter/FilterSearchLocalStorage";
@@ -152,7 +152,7 @@ export { FilterUtils } from "./model/FilterUtils";
 export { EntityUtils } from "./model/EntityUtils";
 export { CodeMappingUtils } from "./model/CodeMappingUtils";
 export { FilterMixins } from "./filter/FilterMixins";
-export { DialogUtils } from "./dialog/DialogUtils";
+export { DialogUtils } from "./model/DialogUtils";
 export { EntityValidation } from "./dialog/EntityValidation";
 export { ControlUtils } from "./dialog/ControlUtils";
 export { controlRegistry } from "./dialog/controlRegistry";
@@ -184,7 +184,7 @@ export { TransactionQueueStatus } from "./localcache/TransactionQueueStatus";
 export { RowLinks } from "./model/RowLinks";
 export { CodeGroupIDs } from "./model/CodeGroupIDs";
 export { FilterListActionTypes } from "./filter/FilterListActionTypes";
-export { filterListActionTypes } from "./filter/filterListActionTypesV1";
+export { filterListActionTypes } from "./model/filterListActionTypesV1";
 export { DialogActionTypes } from "./dialog/DialogActionTypes";
 export { CodeGroupActionTypes } from "./dialog/CodeGroupActionTypes";
 export { DetailActionTypes } from "./dialog/DetailActionTypes";
@@ -196,8 +196,8 @@ export { OpportunityNumberSettingsActionTypes } from "./services/OpportunityNumb
 export { ServiceLineTypes } from "./services/ServiceLineTypes";
 export { InterceptorTypes } from "./services/InterceptorTypes";
 export { SyncPointConstants } from "./services/SyncPointConstants";
-export { ServiceLineStatus } from "./childlist/ServiceLineStatus";
-export { AsBuiltTransactionCodes } from "./features/asBuilt/AsBuiltTransactionCodes";
+export { ServiceLineStatus } from "./services/ServiceLineStatus";
+export { AsBuiltTransactionCodes } from "./services/AsBuiltTransactionCodes";
 export { ColumnIDs } from "./dialog/ColumnIDs";
 export { DialogGroupIDs } from "./dialog/DialogGroupIDs";
 export { TriggerConstants } from "./dialog/TriggerConstants";
@@ -275,7 +275,7 @@ export {
   NumericTextBox,
   PhoneControl,
   SingleLineTextBox,
-} from "./controls/lazyControls";
+} from "./controls/screens/lazyControls";
 export {
   DatePicker,
   DateTimePicker,
@@ -284,7 +284,7 @@ export {
   SwitchComboBoxControl,
   TimePicker,
   VirtualizedSearchComboBoxControl,
-} from "./controls/lazySearchAndDateControls";
+} from "./controls/screens/lazySearchAndDateControls";
 
 // The sign-in screen of the route "/signin" and its parts.
 export { Signin } from "./connect/Signin";

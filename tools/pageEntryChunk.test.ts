@@ -86,9 +86,9 @@ test("the modules the library loads without offering them run with the page's fi
     "library/core/textExtensions.ts",
     "library/ui/toast/showToastsInPage.ts",
     "library/model/baseDataListenerService.ts",
-    "library/controls/registerControls.ts",
+    "library/controls/screens/registerControls.ts",
     // The date, search combo, switch combo and reminder controls enter the control registry here.
-    "library/controls/registerSearchAndDateControls.ts",
+    "library/controls/screens/registerSearchAndDateControls.ts",
     // Its texts are fixed when the library loads, before any string table.
     "library/ui/frame/OfflineSyncStatus.ts",
   ];
@@ -136,7 +136,7 @@ test("the screens past the sign-in and the prefetch stay out of the page's first
   const later = [
     "scripts/components/home/Home.tsx",
     "library/dialog/Detail.tsx",
-    "library/dialog/SetMappedValuesApi.ts",
+    "library/filter/SetMappedValuesApi.ts",
     "library/connect/ConnectionSettingsDialog.tsx",
     "library/dialog/ColumnIDs.ts",
     "library/services/serviceLineActionCreator.ts",

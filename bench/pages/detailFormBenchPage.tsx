@@ -12,7 +12,7 @@ import { SingleLineTextBox } from "@library/controls/SingleLineTextBox";
 import { controlRegistry } from "@library/dialog/controlRegistry";
 import { Detail } from "@library/dialog/Detail";
 import { DetailStore } from "@library/dialog/DetailStore";
-import { DIALOGS_KEY } from "@library/dialog/DialogService";
+import { DIALOGS_KEY } from "@library/model/DialogService";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import { getLocalStorage } from "@platform/storage/localStorage";

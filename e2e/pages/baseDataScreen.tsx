@@ -4,7 +4,7 @@
 // real header; the screen itself comes through the library's lazily loading wrapper.
 import "@library/styles/index";
 // The field controls enter the dialog engine's registry, as the library's entry has them do.
-import "@library/controls/registerControls";
+import "@library/controls/screens/registerControls";
 import type { GenericBaseDataKind } from "@library/core/GenericBaseDataType";
 import { ScreenUtils } from "@library/core/ScreenUtils";
 import { BaseDataStore } from "@library/model/BaseDataStore";

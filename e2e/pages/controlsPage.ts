@@ -4,7 +4,7 @@
 // controls the engine's registry holds. Links the controls hand to the device are recorded, not followed.
 import "@library/styles/designSystem.css";
 // As the library's entry does: the field controls enter the dialog engine's registry, each loaded when first drawn.
-import "@library/controls/registerControls";
+import "@library/controls/screens/registerControls";
 // And the toast queue draws into the page's toast element.
 import "@library/ui/toast/showToastsInPage";
 import { zarn } from "@framework/zarn";
@@ -18,10 +18,10 @@ import { TableIDs } from "@library/core/TableIDs";
 import { CodeGroupActionCreator } from "@library/dialog/CodeGroupActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionCreator } from "@library/dialog/DialogActionCreator";
-import { asList, attributesOf } from "@library/dialog/DialogUtils";
 import { FieldValidationStore } from "@library/dialog/FieldValidationStore";
 import { localCache } from "@library/localcache/localCache";
 import { baseDataService } from "@library/model/baseDataService";
+import { asList, attributesOf } from "@library/model/DialogUtils";
 import { entityActionCreator } from "@library/services/entityActionCreator";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import { createRecordingSystemLinks } from "@platform/systemLinks/node/recordingSystemLinks";

@@ -4,7 +4,7 @@
 // through the entity services; Cancel leaves edit mode and reads the record again. The field controls are the
 // library's own, registered by its controls' module.
 import "@library/styles/index";
-import "@library/controls/registerControls";
+import "@library/controls/screens/registerControls";
 import { TableIDs } from "@library/core/TableIDs";
 import type { DetailHandle } from "@library/dialog/Detail";
 import { DetailActionStore } from "@library/dialog/DetailActionStore";

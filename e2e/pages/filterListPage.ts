@@ -9,10 +9,10 @@ import { StringTableActionCreator } from "@library/connect/StringTableActionCrea
 import { signinActionCreator } from "@library/connect/signinActionCreator";
 import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { ApplicationStore } from "@library/core/ApplicationStore";
-import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
 import { FilterListActionTypes } from "@library/filter/FilterListActionTypes";
 import { type FilterListChange, FilterListStoreV2 } from "@library/filter/FilterListStoreV2";
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
+import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import type { FilterListScreenGroups } from "./filterListScreen";
 

@@ -3,7 +3,7 @@
 // and, as the detail header does for a line created on the device, saves the line through the service-line
 // action creator: the line and its address to the line's own queue, its upload record marked as being sent.
 import "@library/styles/index";
-import "@library/controls/registerControls";
+import "@library/controls/screens/registerControls";
 import { TableIDs } from "@library/core/TableIDs";
 import { DetailActionStore } from "@library/dialog/DetailActionStore";
 import { DetailStore } from "@library/dialog/DetailStore";

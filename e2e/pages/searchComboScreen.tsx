@@ -3,7 +3,7 @@
 // and inputs, the registry gives its component, a reported value goes into the dialog's pending changes and the
 // form draws again with it. A Save button below the fields.
 import "@library/styles/index";
-import "@library/controls/registerControls";
+import "@library/controls/screens/registerControls";
 import { StringTableStore } from "@library/connect/StringTableStore";
 import { controlFactoryRules } from "@library/dialog/controlFactoryRules";
 import { controlRegistry } from "@library/dialog/controlRegistry";

@@ -2,9 +2,9 @@
 // the value, the order and what is offered, the parentheses of an entry not offered, and the linked clears.
 import { StringTableStore } from "@library/connect/StringTableStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { AsBuiltRemoveInstallActionTypes } from "@library/features/asBuilt/AsBuiltRemoveInstallActionTypes";
-import { AsBuiltRemoveInstallStore } from "@library/features/asBuilt/AsBuiltRemoveInstallStore";
 import { CRMUserStore } from "@library/model/CRMUserStore";
+import { AsBuiltRemoveInstallActionTypes } from "@library/services/AsBuiltRemoveInstallActionTypes";
+import { AsBuiltRemoveInstallStore } from "@library/services/AsBuiltRemoveInstallStore";
 import { afterAll, beforeAll, describe, expect, onTestFinished, test } from "vitest";
 import { type CodeRow, comboBoxOptions as options } from "./comboBoxOptions";
 

@@ -2,9 +2,9 @@
 // codes of the field's code group, the responsible users and the as-built transaction types; the entry that shows
 // the field's value, their order, which are offered, and the linked columns a choice clears.
 import { StringTableStore } from "@library/connect/StringTableStore";
-import { AsBuiltRemoveInstallStore } from "@library/features/asBuilt/AsBuiltRemoveInstallStore";
 import { CodeMappingUtils } from "@library/model/CodeMappingUtils";
 import { CRMUserStore } from "@library/model/CRMUserStore";
+import { AsBuiltRemoveInstallStore } from "@library/services/AsBuiltRemoveInstallStore";
 
 /** One entry of the combo box, as the dropdown shows it and the mostly-used cache stores it. */
 export interface ComboEntry {

@@ -1,5 +1,6 @@
 // The field controls' export surface: the lazily loaded components, the widgets the sign-in screens draw at once,
 // and the React-free validators, stores and helpers.
+
 export { AndroidPermissionUtils, CheckPermissionRequestIfNeeded } from "./AndroidPermissionUtils";
 export { DefaultNotebookStore } from "./DefaultNotebookStore";
 export { doesInputValueExist, filterDropDownMenuItems } from "./dropdownFilter";
@@ -7,6 +8,7 @@ export { FieldControl } from "./FieldControl";
 export { InputControl } from "./InputControl";
 export { InputControlMixin } from "./InputControlMixin";
 export { KeyPressValidation } from "./KeyPressValidation";
+export { FileInput, PlainFileInput } from "./PlainFileInput";
 export {
   AddressControl,
   CheckBoxControl,
@@ -23,7 +25,7 @@ export {
   NumericTextBox,
   PhoneControl,
   SingleLineTextBox,
-} from "./lazyControls";
+} from "./screens/lazyControls";
 export {
   DatePicker,
   DateTimePicker,
@@ -32,10 +34,12 @@ export {
   SwitchComboBoxControl,
   TimePicker,
   VirtualizedSearchComboBoxControl,
-} from "./lazySearchAndDateControls";
-export { FileInput, PlainFileInput } from "./PlainFileInput";
-export { fieldControls, registerControls } from "./registerControls";
-export { registerSearchAndDateControls, searchAndDateControls } from "./registerSearchAndDateControls";
+} from "./screens/lazySearchAndDateControls";
+export { fieldControls, registerControls } from "./screens/registerControls";
+export {
+  registerSearchAndDateControls,
+  searchAndDateControls,
+} from "./screens/registerSearchAndDateControls";
 export { Textbox } from "./Textbox";
 export { UserDefinedValidation } from "./UserDefinedValidation";
 export { ValueValidation } from "./ValueValidation";

@@ -4,6 +4,7 @@
 import { el, objectForm } from "@backend/dialogObjectForm";
 import { runAsApplication } from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import type { DialogNode } from "@library/model/DialogUtils";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
@@ -11,7 +12,6 @@ import { controlRegistry } from "./controlRegistry";
 import { DataGroup, type DataGroupProps } from "./DataGroup";
 import { DetailStore } from "./DetailStore";
 import { DialogActionTypes } from "./DialogActionTypes";
-import type { DialogNode } from "./DialogUtils";
 import type { DataSectionHandle } from "./dataFormProps";
 
 const EMPTY_GUID = "00000000-0000-0000-0000-000000000000";

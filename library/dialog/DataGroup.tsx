@@ -2,11 +2,11 @@
 // state map hides (a hidden section keeps its number). It is delivered inside the keyboard container, which pads
 // nothing and keeps the focused input above the on-screen keyboard.
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { asList, attributesOf, type DialogNode, type UserDataRecord } from "@library/model/DialogUtils";
 import { type Ref, useImperativeHandle, useMemo, useRef } from "react";
 import { ContainerKeyboardHOC } from "./ContainerKeyboardHOC";
 import { DataSection } from "./DataSection";
 import { DetailStore } from "./DetailStore";
-import { asList, attributesOf, type DialogNode, type UserDataRecord } from "./DialogUtils";
 import type {
   DataGroupHandle,
   DataGroupRegistry,

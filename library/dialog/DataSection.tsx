@@ -2,10 +2,16 @@
 // it one field renderer per field entry with the value each shows: the loaded value overlaid by the pending edit.
 // It draws itself again whenever the detail store reports freshly loaded entities.
 import { ApplicationStore } from "@library/core/ApplicationStore";
+import {
+  asList,
+  attributesOf,
+  type DialogNode,
+  parseUserDefinedJson,
+  type UserDataRecord,
+} from "@library/model/DialogUtils";
 import { useEffect, useLayoutEffect, useMemo, useReducer, useRef } from "react";
 import { DataField } from "./DataField";
 import { DetailStore } from "./DetailStore";
-import { asList, attributesOf, type DialogNode, parseUserDefinedJson, type UserDataRecord } from "./DialogUtils";
 import type { DataGroupRegistry, DataSectionHandle, FormPassThroughProps, ValueChangedListener } from "./dataFormProps";
 import { codeGroupOf, fieldValueOf } from "./fieldDescription";
 import { Section } from "./Section";

@@ -13,6 +13,7 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
+import { asList, type DialogNode } from "@library/model/DialogUtils";
 import { RowLinks } from "@library/model/RowLinks";
 import { entityActionCreator } from "@library/services/entityActionCreator";
 import { serviceAssignmentEntityActionCreator } from "@library/services/serviceAssignmentEntityActionCreator";
@@ -27,7 +28,6 @@ import { type DetailMixinHost, DetailMixins } from "./DetailMixins";
 import { DetailStore } from "./DetailStore";
 import { DialogActionCreator } from "./DialogActionCreator";
 import { DialogLocalStorage } from "./DialogLocalStorage";
-import { asList, type DialogNode } from "./DialogUtils";
 import type { FormPassThroughProps } from "./dataFormProps";
 import { detailBarRules } from "./detailBarRules";
 import {

@@ -1,6 +1,7 @@
 import { playPlatform, runAsApplication } from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { CodeGroupIDs } from "@library/model/CodeGroupIDs";
+import type { DialogNode } from "@library/model/DialogUtils";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
@@ -9,7 +10,6 @@ import { type DetailMixinHost, DetailMixins, EMPTY_GUID } from "./DetailMixins";
 import { DetailStore } from "./DetailStore";
 import { DialogActionTypes } from "./DialogActionTypes";
 import { DialogLocalStorage } from "./DialogLocalStorage";
-import type { DialogNode } from "./DialogUtils";
 import { detailTabs } from "./detailTabs";
 
 const field = (attributes: Record<string, string>) => ({ "@attributes": attributes });

@@ -7,11 +7,11 @@ import { DateUtils } from "@library/core/DateUtils";
 import { PluginUtils } from "@library/core/PluginUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import { CodeGroupIDs } from "@library/model/CodeGroupIDs";
+import { asList, attributesOf, type DialogNode, parseUserDefinedJson } from "@library/model/DialogUtils";
 import { FilterUtils } from "@library/model/FilterUtils";
 import { ColumnIDs } from "./ColumnIDs";
 import { DetailStore } from "./DetailStore";
 import { DialogLocalStorage } from "./DialogLocalStorage";
-import { asList, attributesOf, type DialogNode, parseUserDefinedJson } from "./DialogUtils";
 import { TriggerEvents } from "./TriggerConstants";
 
 export const EMPTY_GUID = "00000000-0000-0000-0000-000000000000";

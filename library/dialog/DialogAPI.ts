@@ -1,5 +1,5 @@
 // The dialog reads in success and failure callbacks.
-import { type DialogRecord, DialogService } from "./DialogService";
+import { type DialogRecord, DialogService } from "@library/model/DialogService";
 
 type Callback = ((value: any) => void) | null | undefined;
 

@@ -2,9 +2,9 @@
 // the web API) and reports it to the stores; also reports sub-table contents. Every action goes out through the
 // deferred dispatch, so it never lands inside another store's handling.
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
+import { type DialogRecord, DialogService } from "@library/model/DialogService";
 import { DialogActionTypes as Types } from "./DialogActionTypes";
 import { DialogAPI } from "./DialogAPI";
-import { type DialogRecord, DialogService } from "./DialogService";
 
 export const DialogActionCreator = {
   fetchDialog(tableId: string, formFactor: unknown): void {

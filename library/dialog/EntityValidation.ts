@@ -1,5 +1,5 @@
 // The mandatory check of the tab the user is on: the captions of its mandatory fields that have no value.
-import { asList, attributesOf, type DialogEntities, type DialogNode } from "./DialogUtils";
+import { asList, attributesOf, type DialogEntities, type DialogNode } from "@library/model/DialogUtils";
 import type { DialogTriggeredMap } from "./dialogUtility";
 
 export interface MandatoryCheckInput {

@@ -1,9 +1,9 @@
 // The field wrapper parses a field's user data once per field definition: a form redrawn on every keystroke must
 // neither parse again nor log a broken definition again, while a new definition is read afresh.
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { DialogUtils } from "@library/model/DialogUtils";
 import { render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { DialogUtils } from "./DialogUtils";
 import { FieldControlHOC, type WithUserDefinedData } from "./FieldControlHOC";
 
 interface ProbeProps {

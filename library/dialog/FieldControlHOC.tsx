@@ -2,8 +2,9 @@
 // data of its field (the data's kind as its `type`), or none when the field has none or it does not parse. The
 // data is parsed once per field definition, so that a form drawn again on every keystroke neither parses nor
 // logs a broken one again.
+
+import { DialogUtils, type UserDataRecord } from "@library/model/DialogUtils";
 import { type ComponentType, useMemo } from "react";
-import { DialogUtils, type UserDataRecord } from "./DialogUtils";
 
 export interface WithUserDefinedData {
   getUserDefinedData: () => UserDataRecord | undefined;

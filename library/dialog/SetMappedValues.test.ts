@@ -1,11 +1,11 @@
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
+import { SetMappedValuesActionCreator } from "@library/filter/SetMappedValuesActionCreator";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { SetMappedValuesActionCreator } from "./SetMappedValuesActionCreator";
 import { SetMappedValuesStore } from "./SetMappedValuesStore";
 import { type SeededAssignment, seededAssignmentWithLines } from "./testing/dialogBackend";
 

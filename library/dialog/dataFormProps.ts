@@ -1,7 +1,7 @@
 // What the form renderer's three levels (group, section, field) hand down: the host's inputs that pass through to
 // the control factory unchanged, and the handles through which a control reaches the section and the group it
 // stands in (the inline filter browse asks the group for the user data of its fellow fields).
-import type { UserDataRecord } from "./DialogUtils";
+import type { UserDataRecord } from "@library/model/DialogUtils";
 import type { ControlLocation } from "./detailTabs";
 
 type Callback = (...args: any[]) => unknown;

@@ -3,10 +3,10 @@
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
+import { asList, attributesOf, type DialogNode } from "@library/model/DialogUtils";
 import { FilterUtils } from "@library/model/FilterUtils";
 import { DialogGroupIDs } from "./DialogGroupIDs";
 import { DialogLocalStorage } from "./DialogLocalStorage";
-import { asList, attributesOf, type DialogNode } from "./DialogUtils";
 import type { DialogTriggeredMap } from "./dialogUtility";
 import { visibleGroups } from "./EntityValidation";
 

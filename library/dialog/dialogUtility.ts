@@ -1,7 +1,7 @@
 // The trigger state map of the open dialog: for each group, section and field that a setter touched, whether it
 // is visible, enabled and mandatory, and whether a field's value is to be cleared or set. Setter maps are folded
 // in while the dialog's groups, sections and fields are walked in order, so later actions win, flag by flag.
-import { asList, attributesOf, type DialogNode } from "./DialogUtils";
+import { asList, attributesOf, type DialogNode } from "@library/model/DialogUtils";
 import { SetterActions } from "./TriggerConstants";
 import type { SetterMap } from "./triggerUtility";
 

@@ -1,9 +1,10 @@
 // What the form renderer works out for one field before the control factory sees it, without drawing anything:
 // the field description from its attributes, its trigger override from the trigger state map, its code group and
 // the value it shows (the loaded value overlaid by the delta value map).
+
+import { asList, DialogUtils, type UserDataRecord } from "@library/model/DialogUtils";
 import { EntityUtils } from "@library/model/EntityUtils";
 import { DetailStore } from "./DetailStore";
-import { asList, DialogUtils, type UserDataRecord } from "./DialogUtils";
 import type { DialogTriggeredMap } from "./dialogUtility";
 
 export const EMPTY_CODE_GROUP_ID = "00000000-0000-0000-0000-000000000000";

@@ -1,5 +1,5 @@
+import { SetMappedValuesActionCreator } from "@library/filter/SetMappedValuesActionCreator";
 import { afterEach, expect, test, vi } from "vitest";
-import { SetMappedValuesActionCreator } from "./SetMappedValuesActionCreator";
 import { screenPath, setScreenPathProvider } from "./screenPath";
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 // The trigger rules of the open dialog: stored per event as the definition writes them, and evaluated on the
 // record's values into a setter map (the actions chosen for groups, sections and columns, in evaluation order).
 // Conditions are data: they go through fixed operator tables, never through evaluated text.
-import { asList, attributesOf, type DialogNode } from "./DialogUtils";
+import { asList, attributesOf, type DialogNode } from "@library/model/DialogUtils";
 import { ConditionOperators, SetterActions, SetterTypes, TriggerEvents, TriggerOperators } from "./TriggerConstants";
 
 export interface TriggerCondition {

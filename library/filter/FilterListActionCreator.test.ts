@@ -7,16 +7,16 @@ import {
   startLibraryBackend,
 } from "@library/connect/testing/libraryBackend";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
+import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
+import { filterListActionTypes as Types } from "@library/model/filterListActionTypesV1";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { FilterListActionCreator as actions, V1_PAGE_SIZE } from "./FilterListActionCreator";
 import { FilterListStore } from "./FilterListStore";
 import type { FilterContent, FilterLayout } from "./FilterModel";
-import { filterListActionTypes as Types } from "./filterListActionTypesV1";
 import { filterListService } from "./filterListService";
-import { todayAtLocalMidnight } from "./todayAtLocalMidnight";
 
 let backend: LibraryBackend;
 let groups: FilterGroupSummary[];

@@ -7,19 +7,19 @@ import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { TableIDs } from "@library/core/TableIDs";
-import { DialogService } from "@library/dialog/DialogService";
-import { DialogUtils } from "@library/dialog/DialogUtils";
+import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import type { FilterLayout as CacheLayout } from "@library/localcache/filterListCache";
 import { localCache } from "@library/localcache/localCache";
 import { baseDataDbService } from "@library/model/baseDataDbService";
+import { DialogService } from "@library/model/DialogService";
+import { DialogUtils } from "@library/model/DialogUtils";
 import { EntityUtils } from "@library/model/EntityUtils";
+import { filterListActionTypes as Types } from "@library/model/filterListActionTypesV1";
 import { RowLinks } from "@library/model/RowLinks";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { FilterListStore } from "./FilterListStore";
 import type { ChildFilterParameters, FilterContent, FilterContentParams, FilterLayout } from "./FilterModel";
-import { filterListActionTypes as Types } from "./filterListActionTypesV1";
 import { filterListService } from "./filterListService";
-import { todayAtLocalMidnight } from "./todayAtLocalMidnight";
 
 /** The first generation reads paged lists in pages of 100 rows. */
 export const V1_PAGE_SIZE = 100;

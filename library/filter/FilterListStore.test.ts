@@ -1,10 +1,10 @@
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { filterListActionTypes as Types } from "@library/model/filterListActionTypesV1";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { FilterListStoreEvents as Events, FilterListStore as store } from "./FilterListStore";
 import { FilterSearchLocalStorage } from "./FilterSearchLocalStorage";
-import { filterListActionTypes as Types } from "./filterListActionTypesV1";
 
 const GROUP = "c0ffee00-1234-4abc-9def-0123456789ab";
 const layout = {

@@ -8,10 +8,10 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
 import type { FilterLayout as CacheLayout, FilterRowList } from "@library/localcache/filterListCache";
 import { localCache } from "@library/localcache/localCache";
+import { filterListActionTypes as Types } from "@library/model/filterListActionTypesV1";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import type { ChildFilterParameters, FilterContent, FilterLayout, FilterMetadata, SubFilter } from "./FilterModel";
 import { FilterSearchLocalStorage } from "./FilterSearchLocalStorage";
-import { filterListActionTypes as Types } from "./filterListActionTypesV1";
 
 export const FilterListStoreEvents = JsonUtils.mirrorKeysAsValues({
   LAYOUT_AND_METADATA_FETCHED: null,

@@ -9,6 +9,7 @@ import { WebApiExecutor, type WebApiRequestOptions } from "@library/connect/WebA
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { StringUtils } from "@library/core/StringUtils";
+import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { localCache } from "@library/localcache/localCache";
 import type {
@@ -18,7 +19,6 @@ import type {
   FilterLayout,
   FilterMetadata,
 } from "./FilterModel";
-import { todayAtLocalMidnight } from "./todayAtLocalMidnight";
 
 type Callback = ((value: any) => void) | null | undefined;
 

@@ -1,10 +1,10 @@
 // The requests a second-generation list builds from its properties and its filter state: the first row load, the
 // server's next page, and the rules they share (the date-range code, the equipment-notes layouts).
 import { BRLTableIDs } from "@library/core/BRLTableIDs";
+import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import { V2_PAGE_SIZE } from "./FilterListStoreV2";
 import type { FilterContentParams, FilterLayout } from "./FilterModel";
 import type { FilterState } from "./FilterState";
-import { todayAtLocalMidnight } from "./todayAtLocalMidnight";
 
 /** The date-range code used when the setting holds none. */
 export const DEFAULT_DATE_RANGE = "ONE_WEEK";

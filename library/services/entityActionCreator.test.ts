@@ -6,14 +6,14 @@ import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { TableIDs } from "@library/core/TableIDs";
 import { recordActions, type SeededAssignment, seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
-import { AsBuiltRemoveInstallActionTypes } from "@library/features/asBuilt/AsBuiltRemoveInstallActionTypes";
-import { AsBuiltRemoveInstallStore } from "@library/features/asBuilt/AsBuiltRemoveInstallStore";
 import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
+import { AsBuiltRemoveInstallActionTypes } from "./AsBuiltRemoveInstallActionTypes";
+import { AsBuiltRemoveInstallStore } from "./AsBuiltRemoveInstallStore";
 import { EntityActionTypes } from "./EntityActionTypes";
 import { entityActionCreator } from "./entityActionCreator";
 

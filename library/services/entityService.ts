@@ -9,8 +9,8 @@ import { WebApiModes } from "@library/connect/WebApiModes";
 import { CollectionUtils } from "@library/core/CollectionUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
-import { DialogService } from "@library/dialog/DialogService";
-import { attributesOf, type DialogNode } from "@library/dialog/DialogUtils";
+import { DialogService } from "@library/model/DialogService";
+import { attributesOf, type DialogNode } from "@library/model/DialogUtils";
 import { EntityUtils } from "@library/model/EntityUtils";
 
 type Callback = ((value: any) => void) | null | undefined;

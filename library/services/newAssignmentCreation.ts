@@ -17,7 +17,7 @@ import { type Entry, newAssignmentInspection, type SideRecord } from "./newAssig
 import { OfflineUtils } from "./OfflineUtils";
 import { ServiceAssignmentBaseData } from "./ServiceAssignmentBaseData";
 import { ServiceAssignmentEntityAPI } from "./ServiceAssignmentEntityAPI";
-import { serviceAssignmentEntityActionCreator as actions } from "./serviceAssignmentEntityActionCreator";
+import { serviceAssignmentOutcomeActions as actions } from "./serviceAssignmentOutcomeActions";
 import { type DispatchItem, serviceAssignmentService } from "./serviceAssignmentService";
 
 type Columns = Record<string, any>;

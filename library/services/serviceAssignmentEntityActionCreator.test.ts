@@ -7,9 +7,9 @@ import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
-import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import {
   serviceAssignmentEntityActionCreator as creator,

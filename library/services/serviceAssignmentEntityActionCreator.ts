@@ -7,16 +7,17 @@ import { WebApiModes } from "@library/connect/WebApiModes";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
-import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord";
 import { localCache } from "@library/localcache/localCache";
+import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
 import { EntityActionTypes } from "./EntityActionTypes";
 import { entityService } from "./entityService";
 import { multipleEntityService } from "./multipleEntityService";
 import { newAssignmentCreation as creation } from "./newAssignmentCreation";
 import { notebookService } from "./notebookService";
 import { mapOf, markedSent, replayedRowOf, sendReplayedChange } from "./sendReplayedChange";
+import { serviceAssignmentOutcomeActions } from "./serviceAssignmentOutcomeActions";
 import { serviceAssignmentService } from "./serviceAssignmentService";
 
 export const INCORRECT_ARGUMENTS = "Incorrect arguments";
@@ -72,34 +73,14 @@ function reportBody(data: ReportRecord): TableEntity[] {
 }
 
 export const serviceAssignmentEntityActionCreator = {
-  // New work orders, work requests and assignments; the module is reached only when called, as it uses the
-  // outcome actions below.
+  // New work orders, work requests and assignments, with their outcome actions and template URLs.
   createEntity: (...args: Parameters<typeof creation.createEntity>) => creation.createEntity(...args),
   saveEntity: (...args: Parameters<typeof creation.saveEntity>) => creation.saveEntity(...args),
   completeAssignmentInCache: (...args: Parameters<typeof creation.completeAssignmentInCache>) =>
     creation.completeAssignmentInCache(...args),
   completeAssignment: (...args: Parameters<typeof creation.completeAssignment>) => creation.completeAssignment(...args),
 
-  createEntityDone(entityName: string, entityData: unknown, rowLink: unknown): void {
-    libraryDispatcher.dispatch({
-      type: EntityActionTypes.CREATE_MULTIPLE_ENTITY_DONE,
-      entityName,
-      entityData,
-      rowLink,
-    });
-  },
-
-  createEntityFailed(error: unknown): void {
-    libraryDispatcher.dispatch({ type: EntityActionTypes.CREATE_MULTIPLE_ENTITY_FAILED, error });
-  },
-
-  saveEntityDone(result: unknown): void {
-    dispatch(EntityActionTypes.SAVE_MULTIPLE_ENTITY_DONE, { data: { result } });
-  },
-
-  saveEntityFailed(error: unknown): void {
-    dispatch(EntityActionTypes.SAVE_MULTIPLE_ENTITY_FAILED, { error });
-  },
+  ...serviceAssignmentOutcomeActions,
 
   updateEntityDone(result: unknown): void {
     dispatch(EntityActionTypes.UPDATE_ENTITY_DONE, { data: { result } });
@@ -132,19 +113,6 @@ export const serviceAssignmentEntityActionCreator = {
       list.push({ TableID: TableIDs.ServiceRepairNotebook, Value: currentEntities.ServiceRepairNotebook });
     }
     return list;
-  },
-
-  setupRelativeUrl(rowLink: unknown): string[] {
-    switch (rowLink) {
-      case "CreateWorkOrder":
-        return ["WorkOrder"];
-      case "CreateWorkRequest":
-        return ["WorkRequest"];
-      case "ServiceErrorReport":
-        return ["ServiceErrorReport"];
-      default:
-        return [];
-    }
   },
 
   /**

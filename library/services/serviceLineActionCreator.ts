@@ -5,17 +5,16 @@
 // warranty flags of material lines. Actions leave through the deferred dispatch; the warranty flags are emitted on
 // the entity store at once.
 
-import { ServiceLineStatus } from "@library/childlist/ServiceLineStatus";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { WebApiModes } from "@library/connect/WebApiModes";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { TableIDs } from "@library/core/TableIDs";
-import { DialogService } from "@library/dialog/DialogService";
-import type { DialogNode } from "@library/dialog/DialogUtils";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import type { StoredEntityUpload } from "@library/localcache/entityUploadRecord";
 import { localCache } from "@library/localcache/localCache";
+import { DialogService } from "@library/model/DialogService";
+import type { DialogNode } from "@library/model/DialogUtils";
 import { RowLinks } from "@library/model/RowLinks";
 import { EntityActionTypes as Types } from "./EntityActionTypes";
 import { entityActionCreator } from "./entityActionCreator";
@@ -27,6 +26,7 @@ import { multipleEntityService, type TableEntity } from "./multipleEntityService
 import { OfflineUtils } from "./OfflineUtils";
 import { ServiceAssignmentLocalStorage } from "./ServiceAssignmentLocalStorage";
 import { ServiceLineAPI } from "./ServiceLineAPI";
+import { ServiceLineStatus } from "./ServiceLineStatus";
 import { ServiceLineTypes } from "./ServiceLineTypes";
 import { eventIdBeforeIntent, mapOf, markedSent, replayedRowOf, sendReplayedChange } from "./sendReplayedChange";
 import { transactionService } from "./transactionService";

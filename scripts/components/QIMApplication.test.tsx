@@ -9,8 +9,8 @@ import { demoAuthorization, type LibraryBackend } from "@library/connect/testing
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { SetMappedValuesActionCreator } from "@library/dialog/SetMappedValuesActionCreator";
-import { SetMappedValuesApi } from "@library/dialog/SetMappedValuesApi";
+import { SetMappedValuesActionCreator } from "@library/filter/SetMappedValuesActionCreator";
+import { SetMappedValuesApi } from "@library/filter/SetMappedValuesApi";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { startBaseDataBackend } from "@library/model/testing/baseDataBackend";
 import { forceNetworkState } from "@platform/network/networkState";

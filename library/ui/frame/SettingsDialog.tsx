@@ -4,7 +4,7 @@
 import { zarn } from "@framework/zarn";
 import { StringTableStore } from "@library/connect/StringTableStore";
 import { settingsService } from "@library/connect/settingsService";
-import { Dropdown } from "@library/controls/lazyControls";
+import { Dropdown } from "@library/controls/screens/lazyControls";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { type MenuGroup, NavigationStore } from "@library/core/NavigationStore";
 import { NetworkState } from "@library/core/NetworkState";

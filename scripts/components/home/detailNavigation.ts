@@ -10,7 +10,7 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { DetailStore } from "@library/dialog/DetailStore";
-import { DialogService } from "@library/dialog/DialogService";
+import { DialogService } from "@library/model/DialogService";
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
 import { RowLinks } from "@library/model/RowLinks";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";

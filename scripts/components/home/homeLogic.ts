@@ -9,10 +9,10 @@ import type { SelectedMenu } from "@library/core/NavigationStore";
 import { ScreenTypes } from "@library/core/ScreenTypes";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
-import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
 import { FilterListStore } from "@library/filter/FilterListStore";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import { BaseDataStore } from "@library/model/BaseDataStore";
+import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
 import { type StatusFlow, StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 

@@ -6,8 +6,8 @@ import { AssignmentSelectionStore } from "@library/batchdownload/AssignmentSelec
 import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
 import { StringTableStore } from "@library/connect/StringTableStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { KEY_PARAMS_STACK_STORAGE } from "@library/dialog/ParamLocalStorage";
-import { TransactionActionCreator } from "@library/services/TransactionActionCreator";
+import { TransactionActionCreator } from "@library/filter/TransactionActionCreator";
+import { KEY_PARAMS_STACK_STORAGE } from "@library/model/ParamLocalStorage";
 import { TransactionActionTypes } from "@library/services/TransactionActionTypes";
 import { ToastStore } from "@library/ui/toast/ToastStore";
 import { ListActionCreators } from "@scripts/actions/ListActionCreators";

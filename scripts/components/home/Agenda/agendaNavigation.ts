@@ -5,9 +5,9 @@
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
-import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
+import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { todayAsUtcText } from "@scripts/utilities/agendaDates";

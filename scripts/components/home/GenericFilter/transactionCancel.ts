@@ -3,8 +3,8 @@
 // list's stored layout and selected row again; without either it offers nothing and sends nothing.
 import { FilterListStore } from "@library/filter/FilterListStore";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
+import { TransactionActionCreator } from "@library/filter/TransactionActionCreator";
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
-import { TransactionActionCreator } from "@library/services/TransactionActionCreator";
 
 const ORDER_NUMBER = "OrderLine.OrderNumber";
 const TRANSACTION_ID = "ZULRequestTable.ZULRequestTableID";

@@ -4,10 +4,10 @@
 import { ZARNUtils } from "@library/connect/ZARNUtils";
 import { DateUtils } from "@library/core/DateUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
-import { FilterApi } from "@library/filter/FilterApi";
-import { todayAtLocalMidnight } from "@library/filter/todayAtLocalMidnight";
+import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import { localCache } from "@library/localcache/localCache";
 import { entityService } from "@library/services/entityService";
+import { FilterApi } from "./FilterApi";
 
 type Values = Record<string, any>;
 type Callback = (value: any) => void;

@@ -7,8 +7,8 @@ import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import { DetailStore } from "@library/dialog/DetailStore";
-import { SetMappedValuesActionCreator } from "@library/dialog/SetMappedValuesActionCreator";
 import { FilterListStoreV2 } from "@library/filter/FilterListStoreV2";
+import { SetMappedValuesActionCreator } from "@library/filter/SetMappedValuesActionCreator";
 import { localCache } from "@library/localcache/localCache";
 import { useEffect, useRef, useState } from "react";
 import {
@@ -17,12 +17,12 @@ import {
   comboBoxOptions as options,
   RESPONSIBLE_USER,
   WITHOUT_MOSTLY_USED,
-} from "./comboBoxOptions";
-import { Dropdown } from "./Dropdown";
-import type { FieldControlProps } from "./fieldControlProps";
-import { EMPTY_LINE } from "./fieldControlProps";
-import { createMappedValuesTracker } from "./mappedValues";
-import { useStringTable } from "./useStringTable";
+} from "../comboBoxOptions";
+import { Dropdown } from "../Dropdown";
+import type { FieldControlProps } from "../fieldControlProps";
+import { EMPTY_LINE } from "../fieldControlProps";
+import { createMappedValuesTracker } from "../mappedValues";
+import { useStringTable } from "../useStringTable";
 
 export interface ComboBoxControlProps extends FieldControlProps {
   codeGroup?: readonly CodeRow[] | null;

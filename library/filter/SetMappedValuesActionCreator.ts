@@ -1,9 +1,9 @@
 // Starts a value mapping for a combo box's choice and reports how it ended; every mapping started ends in exactly
 // one of the two end actions, so the detail screen never stays busy.
 import { ActionCreator } from "@library/core/ActionCreator";
-import { SetMappedValuesActionTypes as Types } from "./SetMappedValuesActionTypes";
+import { SetMappedValuesActionTypes as Types } from "@library/dialog/SetMappedValuesActionTypes";
+import { type ScreenPathProvider, screenPath, setScreenPathProvider } from "@library/dialog/screenPath";
 import { SetMappedValuesApi } from "./SetMappedValuesApi";
-import { type ScreenPathProvider, screenPath, setScreenPathProvider } from "./screenPath";
 
 class SetMappedValuesActionCreatorClass extends ActionCreator {
   setMappedValues(params: Record<string, any> | null | undefined, selectedItem: unknown, controlName: unknown): void {

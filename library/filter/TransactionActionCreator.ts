@@ -5,14 +5,14 @@
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { filterListService } from "@library/filter/filterListService";
-import { todayAtLocalMidnight } from "@library/filter/todayAtLocalMidnight";
+import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import { localCache } from "@library/localcache/localCache";
 import { EntityUtils } from "@library/model/EntityUtils";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
 import { FilterUtils } from "@library/model/FilterUtils";
-import { TransactionActionTypes } from "./TransactionActionTypes";
-import { transactionService } from "./transactionService";
+import { TransactionActionTypes } from "@library/services/TransactionActionTypes";
+import { transactionService } from "@library/services/transactionService";
+import { filterListService } from "./filterListService";
 
 const TRANSACTION_ID = "ZULRequestTable.ZULRequestTableID";
 const INTERNAL_ORDER_NUMBER = "ServiceOrderHead.InternalOrderNumber";

@@ -3,8 +3,8 @@
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { TableIDs } from "@library/core/TableIDs";
-import { baseDataDbService, NO_DIALOG_FOUND } from "@library/model/baseDataDbService";
 import { getLocalStorage } from "@platform/storage/localStorage";
+import { baseDataDbService, NO_DIALOG_FOUND } from "./baseDataDbService";
 import { type DialogNode, DialogUtils } from "./DialogUtils";
 
 export const DIALOGS_KEY = "dialogs";

@@ -8,11 +8,11 @@ import {
 } from "@library/connect/testing/libraryBackend";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { TableIDs } from "@library/core/TableIDs";
+import { DialogAPI } from "@library/dialog/DialogAPI";
+import { seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { DialogAPI } from "./DialogAPI";
 import { DIALOGS_KEY, DialogService } from "./DialogService";
-import { seededAssignmentWithLines } from "./testing/dialogBackend";
 
 const TABLE = "1FFD666C-71FD-11D5-AC24-0006294308D9";
 const xml = (name: string) =>

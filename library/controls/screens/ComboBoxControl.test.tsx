@@ -1,6 +1,7 @@
 // The combo box over a real cache database: the mostly used block and its order, the purge of inactive codes, what
 // a choice reports and clears, the read-only label, a failing cache, a trigger's default value, the host's code
 // check, and the values another combo box maps into it.
+
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { DetailStore } from "@library/dialog/DetailStore";
@@ -10,8 +11,8 @@ import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { CodeRow } from "../comboBoxOptions";
 import { ComboBoxControl, type ComboBoxControlProps } from "./ComboBoxControl";
-import type { CodeRow } from "./comboBoxOptions";
 
 const NAME = "ServiceLine.ErrorCauseCODE";
 const codes: CodeRow[] = [
