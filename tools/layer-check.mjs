@@ -44,6 +44,8 @@ const orders = {
       ["library/lookup/", 9, "look-ups"],
       ["library/childlist/", 9, "child lists"],
       ["library/model/screens/", 10, "the base-data screens, drawn with lists"],
+      ["library/controls/screens/", 10, "the combo box, which reads the lists, and the tables that register controls"],
+      ["library/controls/index.ts", 10, "the controls' export surface, which includes their screens"],
       ["library/batchdownload/", 10, "batch download of assignments"],
       ["library/features/", 10, "the library halves of the features, one subfolder each"],
       ["library/ui/frame/", 11, "the application frame: header, start menu, profile, sign-out, settings dialog"],
@@ -95,9 +97,6 @@ const reactHelpers = {
   "library/ui/frame/tapTarget.ts": "the props, with a React keyboard handler, that make a text tappable",
   "library/ui/toast/showToastsInPage.ts": "mounts the toast container into the page",
   "library/connect/ContainerKeyboardMixin.ts": "the effect hook that keeps a focused field above the keyboard",
-  "library/controls/registerControls.ts": "enters the lazily loaded control components into the registry",
-  "library/controls/registerSearchAndDateControls.ts": "the same for the search and date controls",
-  "scripts/components/homeScreen.ts": "the lazily loaded home screen",
   "scripts/main.ts": "the page's script, which starts the React root",
 };
 const reactPackage = /^(react|react-dom)(\/|$)|^@mui\/|^@emotion\//;
@@ -137,6 +136,7 @@ const kinds = {
   screen: "screens or widgets imported by React-free modules",
   circle: "circles of files",
   exceptions: "the exceptions table",
+  stale: "the list of React helpers",
 };
 
 const isTestFile = (file) => /(\.test\.tsx?$|(^|\/)testing\/)/.test(file);
@@ -449,6 +449,13 @@ function main() {
   const at = process.argv.indexOf("--root");
   const root = at >= 0 ? resolve(process.argv[at + 1]) : resolve(dirname(new URL(import.meta.url).pathname), "..");
   const problems = checkTree(root);
+  // The list of React helpers names this repository's files; one that has moved or gone must leave the list.
+  if (at < 0) {
+    for (const file of Object.keys(reactHelpers)) {
+      if (!existsSync(join(root, file)))
+        problems.push(["stale", `${file} is listed as a React helper but no longer exists`]);
+    }
+  }
   if (problems.length) {
     const lines = [`Layer check failed: ${problems.length} problems.`];
     for (const [kind, title] of Object.entries(kinds)) {
