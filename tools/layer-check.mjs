@@ -45,7 +45,7 @@ const orders = {
       ["library/childlist/", 9, "child lists"],
       ["library/model/screens/", 10, "the base-data screens, drawn with lists"],
       ["library/controls/screens/", 10, "the combo box, which reads the lists, and the tables that register controls"],
-      ["library/controls/index.ts", 10, "the controls' export surface, which includes their screens"],
+      ["library/controls/index.ts", 11, "the controls' export surface, which includes their screens"],
       ["library/batchdownload/", 10, "batch download of assignments"],
       ["library/features/", 10, "the library halves of the features, one subfolder each"],
       ["library/ui/frame/", 11, "the application frame: header, start menu, profile, sign-out, settings dialog"],
