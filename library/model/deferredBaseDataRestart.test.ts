@@ -43,7 +43,6 @@ const points: [StopPoint, number][] = [
 
 const childScript = fileURLToPath(new URL("./testing/deferredDownloadInChildProcess.ts", import.meta.url));
 // The library's modules use the bundler's file globs, which these hooks give plain Node.
-const bundlerHooks = fileURLToPath(new URL("../services/testing/registerViteGlobHooks.mjs", import.meta.url));
 const mainFolder = fileURLToPath(new URL("../..", import.meta.url));
 
 let backend: LibraryBackend;
@@ -75,15 +74,11 @@ type Outcome = "stopped" | "done" | "failed";
 
 /** The deferred download in a process of its own over `folder`; killed with SIGKILL at its stop point. */
 function runDeferredDownload(folder: string, stopAt = ""): Promise<Outcome> {
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ["--import", "tsx", "--import", bundlerHooks, childScript, folder],
-    {
-      cwd: mainFolder,
-      env: { ...process.env, QIM_TEST_BASIC_AUTHORIZATION: demoAuthorization, QIM_TEST_STOP_AT: stopAt },
-      stdio: ["ignore", "pipe", "pipe", "ipc"],
-    },
-  );
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", childScript, folder], {
+    cwd: mainFolder,
+    env: { ...process.env, QIM_TEST_BASIC_AUTHORIZATION: demoAuthorization, QIM_TEST_STOP_AT: stopAt },
+    stdio: ["ignore", "pipe", "pipe", "ipc"],
+  });
   let stdout = "";
   let stderr = "";
   let stopped = false;

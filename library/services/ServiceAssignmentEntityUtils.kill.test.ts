@@ -52,7 +52,6 @@ const RUNS = Number(process.env.QIM_KILL_TEST_RUNS ?? 10);
 /** The requests a whole replay of the changes below queues. */
 const REQUESTS = 10;
 const childScript = fileURLToPath(new URL("./testing/replayInChildProcess.ts", import.meta.url));
-const bundlerHooks = fileURLToPath(new URL("./testing/registerViteGlobHooks.mjs", import.meta.url));
 const mainFolder = fileURLToPath(new URL("../..", import.meta.url));
 const technician = "7F809102-0000-4000-8000-0000000000C1";
 
@@ -235,17 +234,7 @@ async function prepareRun(random: () => number): Promise<{ folder: string; chang
 async function replayKilled(folder: string, killAt: "random" | number, delayMs: number): Promise<number | undefined> {
   const child: ChildProcess = spawn(
     process.execPath,
-    [
-      "--import",
-      "tsx",
-      "--import",
-      bundlerHooks,
-      childScript,
-      folder,
-      backend.server.endpointUrl,
-      assignment.id,
-      String(killAt),
-    ],
+    ["--import", "tsx", childScript, folder, backend.server.endpointUrl, assignment.id, String(killAt)],
     {
       cwd: mainFolder,
       env: { ...process.env, QIM_TEST_BASIC_AUTHORIZATION: demoAuthorization },

@@ -10,7 +10,6 @@ import { demoAuthorization, type LibraryBackend, startLibraryBackend } from "../
 import type { LoadedReport } from "./testing/dispatchInChildProcess";
 
 const childScript = fileURLToPath(new URL("./testing/dispatchInChildProcess.ts", import.meta.url));
-const bundlerHooks = fileURLToPath(new URL("./testing/registerViteGlobHooks.mjs", import.meta.url));
 const mainFolder = fileURLToPath(new URL("../..", import.meta.url));
 const assignmentIds = ["SA-1", "SA-2", "SA-3"];
 
@@ -32,7 +31,7 @@ type Message = { event: "stopped" } | LoadedReport | { event: "failed"; message:
 
 function startChild(mode: "stop" | "load"): { process: ChildProcess; first: Promise<Message> } {
   const args = [childScript, folder, backend.server.endpointUrl, mode, assignmentIds.join(",")];
-  const child = spawn(process.execPath, ["--import", "tsx", "--import", bundlerHooks, ...args], {
+  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
     cwd: mainFolder,
     env: { ...process.env, QIM_TEST_BASIC_AUTHORIZATION: demoAuthorization },
     stdio: ["ignore", "ignore", "pipe", "ipc"],

@@ -1,7 +1,7 @@
 // Test support: the app's deferred base-data download (what the home screen starts after the first sign-in) in a
 // Node process of its own over a given data folder, as after a start with a signed-in basic user. A test ends the
 // process at a chosen point of the download and starts the app again over the same files. Run as
-// `node --import tsx --import <registerViteGlobHooks.mjs> <this file>`; it reports over the IPC channel {event: "done"} or {event: "failed", message}.
+// `node --import tsx <this file>`; it reports over the IPC channel {event: "done"} or {event: "failed", message}.
 //
 // Arguments: the data folder. Environment: QIM_TEST_BASIC_AUTHORIZATION (the stored basic value, which the
 // device keeps in protected storage), QIM_TEST_STOP_AT ("<point> <n>": stop there to be killed, see stopPoints).
