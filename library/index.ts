@@ -56,7 +56,7 @@ export { SyncPointStore } from "./services/SyncPointStore";
 // Action creators.
 export { ApplicationActionCreator } from "./core/ApplicationActionCreator";
 export { SigninActionCreator } from "./connect/signinActionCreator";
-export { StringTableActionCreator } from "./connect/StringTableActionCreator";
+export { StringTableActionCreator } from "./model/StringTableActionCreator";
 export { NavigationActionCreator } from "./core/NavigationActionCreator";
 export { OverflowActionCreator } from "./ui/overflow/OverflowActionCreator";
 export { ToastActionCreator } from "./ui/toast/ToastActionCreator";

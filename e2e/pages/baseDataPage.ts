@@ -4,7 +4,6 @@
 import "@library/styles/designSystem.css";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
-import { StringTableActionCreator } from "@library/connect/StringTableActionCreator";
 import { StringTableStore } from "@library/connect/StringTableStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
 import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
@@ -14,6 +13,7 @@ import { BaseDataStore } from "@library/model/BaseDataStore";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
 import { baseDataDbService } from "@library/model/baseDataDbService";
 import { baseDataService } from "@library/model/baseDataService";
+import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import type { BaseDataScreenControl } from "./baseDataScreen";
 

@@ -5,7 +5,6 @@
 import "@library/styles/designSystem.css";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
-import { StringTableActionCreator } from "@library/connect/StringTableActionCreator";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
 import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { ApplicationStore } from "@library/core/ApplicationStore";
@@ -13,6 +12,7 @@ import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
 import { FilterListActionTypes } from "@library/filter/FilterListActionTypes";
 import { type FilterListChange, FilterListStoreV2 } from "@library/filter/FilterListStoreV2";
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
+import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import type { FilterListScreenGroups } from "./filterListScreen";
 

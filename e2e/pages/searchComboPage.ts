@@ -6,7 +6,6 @@
 import "@library/styles/designSystem.css";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
-import { StringTableActionCreator } from "@library/connect/StringTableActionCreator";
 import { StringTableStore } from "@library/connect/StringTableStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
 import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
@@ -19,6 +18,7 @@ import { asList, attributesOf } from "@library/dialog/DialogUtils";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { localCache } from "@library/localcache/localCache";
 import { baseDataService } from "@library/model/baseDataService";
+import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
 import { entityActionCreator } from "@library/services/entityActionCreator";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import type { SearchComboScreenControl } from "./searchComboScreen";

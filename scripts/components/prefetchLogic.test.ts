@@ -2,7 +2,6 @@
 // database and the real local cache, from a signed-in user to the move home, and each failure on the way.
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
-import { StringTableActionCreator } from "@library/connect/StringTableActionCreator";
 import { StringTableStore } from "@library/connect/StringTableStore";
 import { signinActionTypes } from "@library/connect/signinActionTypes";
 import { demoAuthorization, dropBaseDataTable, type LibraryBackend } from "@library/connect/testing/libraryBackend";
@@ -13,6 +12,7 @@ import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTe
 import { BaseDataLoadingStore } from "@library/model/BaseDataLoadingStore";
 import { BaseDataStore } from "@library/model/BaseDataStore";
 import { CRMUserStore } from "@library/model/CRMUserStore";
+import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
 import { prepareSignedIn, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
 import { ToastStore } from "@library/ui/toast/ToastStore";
 import { getLocalStorage } from "@platform/storage/localStorage";

@@ -5,11 +5,9 @@
 // The entity permissions are asked for beside it. A failed step shows an alert whose closing signs the user out and
 // goes back to the sign-in screen.
 import { SigninStore } from "@library/connect/SigninStore";
-import { StringTableActionCreator } from "@library/connect/StringTableActionCreator";
 import { StringTableForPrefetchLocalStorage } from "@library/connect/StringTableForPrefetchLocalStorage";
 import { StringTableStore } from "@library/connect/StringTableStore";
 import { settingsService } from "@library/connect/settingsService";
-import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { yebErrorText } from "@library/connect/yebErrorText";
 import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { logText } from "@library/core/ApplicationLogger";
@@ -32,6 +30,8 @@ import { BaseDataStore } from "@library/model/BaseDataStore";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
 import { CRMUserStore } from "@library/model/CRMUserStore";
 import { crmUserActionCreator } from "@library/model/crmUserActionCreator";
+import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
+import { saveCRMUserGlobalFacility } from "@library/model/saveCRMUserGlobalFacility";
 import { OpportunityNumberSettingsActionCreator } from "@library/services/OpportunityNumberSettingsActionCreator";
 import { ToastActionCreator } from "@library/ui/toast/ToastActionCreator";
 import { getLocalStorage } from "@platform/storage/localStorage";
@@ -248,7 +248,7 @@ export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
           hasEnded: false,
           lastDownloadedTableName: "",
         });
-        UserLocalStorage.saveCRMUserGlobalFacility();
+        saveCRMUserGlobalFacility();
         // The delta goes on behind the home screen.
         leave(HOME);
       } else {
@@ -280,7 +280,7 @@ export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
     }
     fetchStringTable();
     void crmUserActionCreator.getCRMUserList();
-    UserLocalStorage.saveCRMUserGlobalFacility();
+    saveCRMUserGlobalFacility();
     void baseDataActionCreator.getWarehouseList();
     FilterListActionCreator.fetchChildFilterLayouts(TableIDs.Account);
     set({

@@ -1,8 +1,9 @@
 // Loads the string table that is on the device (the base data's "StringTable" rows) into its store, so that the
 // screens' texts move from their defaults to the user's language.
+
+import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { baseDataDbService } from "@library/model/baseDataDbService";
-import { StringTableActionTypes } from "./StringTableActionTypes";
+import { baseDataDbService } from "./baseDataDbService";
 
 export const StringTableActionCreator = {
   /** Every row of the base data's string table; `FETCH_STRING_TABLE_DONE` with them, or `..._FAILED`. */

@@ -1,14 +1,14 @@
 import { captureLog } from "@framework/db/testing/captureLog";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { StringTableActionCreator } from "./StringTableActionCreator";
-import { StringTableStore } from "./StringTableStore";
+import { StringTableStore } from "@library/connect/StringTableStore";
 import {
   createBaseDataTable,
   dropBaseDataTable,
   type LibraryBackend,
   prepareLibrary,
   startLibraryBackend,
-} from "./testing/libraryBackend";
+} from "@library/connect/testing/libraryBackend";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { StringTableActionCreator } from "./StringTableActionCreator";
 
 let backend: LibraryBackend;
 beforeAll(async () => {
