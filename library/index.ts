@@ -30,9 +30,9 @@ export { Store } from "./core/Store";
 // Stores.
 export { ApplicationStore } from "./core/ApplicationStore";
 export { AppStore } from "./core/AppStore";
-export { NavigationStore } from "./core/NavigationStore";
+export { NavigationStore } from "./connect/NavigationStore";
 export { SettingsStore } from "./core/SettingsStore";
-export { StringTableStore } from "./connect/StringTableStore";
+export { StringTableStore } from "./core/StringTableStore";
 export { SigninStore } from "./connect/SigninStore";
 export { CRMUserStore } from "./model/CRMUserStore";
 export { BaseDataLoadingStore } from "./model/BaseDataLoadingStore";
@@ -54,12 +54,12 @@ export { TransactionStore } from "./services/TransactionStore";
 export { SyncPointStore } from "./services/SyncPointStore";
 
 // Action creators.
-export { ApplicationActionCreator } from "./core/ApplicationActionCreator";
+export { ApplicationActionCreator } from "./startup/ApplicationActionCreator";
 export { SigninActionCreator } from "./connect/signinActionCreator";
 export { StringTableActionCreator } from "./model/StringTableActionCreator";
-export { NavigationActionCreator } from "./core/NavigationActionCreator";
+export { NavigationActionCreator } from "./connect/NavigationActionCreator";
 export { OverflowActionCreator } from "./ui/overflow/OverflowActionCreator";
-export { ToastActionCreator } from "./ui/toast/ToastActionCreator";
+export { ToastActionCreator } from "./core/ToastActionCreator";
 export { AssignmentSelectionActionCreator } from "./batchdownload/AssignmentSelectionActionCreator";
 export { crmUserActionCreator as CRMUserActionCreator } from "./model/crmUserActionCreator";
 export { BaseDataLoadingActionCreator } from "./model/BaseDataLoadingActionCreator";
@@ -82,7 +82,7 @@ export { TransactionActionCreator } from "./services/TransactionActionCreator";
 export { SyncPointActions } from "./services/SyncPointActions";
 
 // Services.
-export { NavigationService } from "./core/NavigationService";
+export { NavigationService } from "./connect/NavigationService";
 export { settingsService as SettingsService } from "./connect/settingsService";
 export { yebService as YebService } from "./connect/yebService";
 export { CrmUserService } from "./connect/CrmUserService";

@@ -10,7 +10,6 @@ import { zarnlogger } from "@framework/core/logger";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
-import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
 import { FilterList } from "@library/filter/FilterList";
@@ -19,6 +18,7 @@ import { FilterListStore, FilterListStoreEvents } from "@library/filter/FilterLi
 import { FilterListStoreV2 } from "@library/filter/FilterListStoreV2";
 import { FilterListV2 } from "@library/filter/FilterListV2";
 import type { FilterListRow } from "@library/filter/FilterState";
+import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import { type ComponentPropsWithoutRef, forwardRef, useState } from "react";
 import { flushSync } from "react-dom";

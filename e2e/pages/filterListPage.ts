@@ -6,13 +6,13 @@ import "@library/styles/designSystem.css";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
-import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
 import { FilterListActionTypes } from "@library/filter/FilterListActionTypes";
 import { type FilterListChange, FilterListStoreV2 } from "@library/filter/FilterListStoreV2";
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
 import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
+import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import type { FilterListScreenGroups } from "./filterListScreen";
 

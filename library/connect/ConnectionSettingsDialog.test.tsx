@@ -3,7 +3,7 @@
 // and Save write. (Pictures of QR codes need a browser's canvas: the browser test reads them.)
 import { captureLog } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
-import { ToastStore } from "@library/ui/toast/ToastStore";
+import { ToastStore } from "@library/core/ToastStore";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";

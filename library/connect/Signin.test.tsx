@@ -3,15 +3,15 @@
 // included), the new-user confirmation, a failed restore, the expired session, the last replication, the
 // connection settings and the string table's texts.
 import { zarn } from "@framework/zarn";
+import { StringTableStore } from "@library/core/StringTableStore";
+import { ToastStore } from "@library/core/ToastStore";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
-import { ToastStore } from "@library/ui/toast/ToastStore";
 import { forceNetworkState } from "@platform/network/networkState";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { Signin } from "./Signin";
 import { SigninStore } from "./SigninStore";
-import { StringTableStore } from "./StringTableStore";
 import {
   createBaseDataTable,
   demoAuthorization,

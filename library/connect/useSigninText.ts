@@ -1,7 +1,8 @@
 // A text of the sign-in screens: the string table's text for the key when it has one other than the key itself,
 // else the built-in default. The component draws again when a string table arrives.
+
+import { StringTableStore } from "@library/core/StringTableStore";
 import { useString } from "@library/ui/useString";
-import { StringTableStore } from "./StringTableStore";
 
 /** The same rule outside rendering, for texts chosen in a handler (alerts). */
 export function signinText(key: string, defaultText: string): string {

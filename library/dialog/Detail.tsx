@@ -6,10 +6,10 @@
 // screen copies what it draws when the store reports that loading is done.
 import "./dialogForm.css";
 import { zarn } from "@framework/zarn";
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { ZARNUtils } from "@library/connect/ZARNUtils";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";

@@ -1,5 +1,4 @@
 import { captureLog } from "@framework/db/testing/captureLog";
-import { StringTableStore } from "@library/connect/StringTableStore";
 import {
   createBaseDataTable,
   dropBaseDataTable,
@@ -7,6 +6,7 @@ import {
   prepareLibrary,
   startLibraryBackend,
 } from "@library/connect/testing/libraryBackend";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { StringTableActionCreator } from "./StringTableActionCreator";
 

@@ -1,8 +1,8 @@
 // Loads the string table that is on the device (the base data's "StringTable" rows) into its store, so that the
 // screens' texts move from their defaults to the user's language.
 
-import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { baseDataDbService } from "./baseDataDbService";
 
 export const StringTableActionCreator = {

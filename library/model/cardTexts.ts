@@ -1,9 +1,10 @@
 // The text a card shows for one raw value of a list row (dates in the user's locale, yes and no, user and
 // warehouse names, code descriptions, the words of status and type codes), and the sync state of a row's record,
 // from the cached-change status the list merge put on it or else from the row's request-status column.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { DateUtils } from "@library/core/DateUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { BaseDataStore } from "./BaseDataStore";
 import { CodeGroupIDs } from "./CodeGroupIDs";

@@ -2,7 +2,7 @@
 // the component draws again when a table arrives. All components share one listener on the store: a list of
 // thousands of cards, each with a few texts, would otherwise add and remove thousands of the store's listeners,
 // each removal a walk over all the others.
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { useSyncExternalStore } from "react";
 
 const FETCHED = StringTableStore.events.STRING_TABLE_FETCHED;

@@ -4,17 +4,18 @@
 // the base data (full with a progress bar, or a delta behind the home screen) and the string table, and goes home.
 // The entity permissions are asked for beside it. A failed step shows an alert whose closing signs the user out and
 // goes back to the sign-in screen.
+
+import { NavigationActionCreator } from "@library/connect/NavigationActionCreator";
+import { NavigationStore } from "@library/connect/NavigationStore";
 import { SigninStore } from "@library/connect/SigninStore";
 import { StringTableForPrefetchLocalStorage } from "@library/connect/StringTableForPrefetchLocalStorage";
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { settingsService } from "@library/connect/settingsService";
 import { yebErrorText } from "@library/connect/yebErrorText";
-import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
-import { NavigationActionCreator } from "@library/core/NavigationActionCreator";
-import { NavigationStore } from "@library/core/NavigationStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { TableIDs } from "@library/core/TableIDs";
+import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
 import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
@@ -33,7 +34,7 @@ import { crmUserActionCreator } from "@library/model/crmUserActionCreator";
 import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
 import { saveCRMUserGlobalFacility } from "@library/model/saveCRMUserGlobalFacility";
 import { OpportunityNumberSettingsActionCreator } from "@library/services/OpportunityNumberSettingsActionCreator";
-import { ToastActionCreator } from "@library/ui/toast/ToastActionCreator";
+import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { CalendarActionCreators } from "@scripts/actions/CalendarActionCreators";
 import { PrefetchActionCreator } from "@scripts/actions/PrefetchActionCreator";

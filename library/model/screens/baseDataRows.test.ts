@@ -1,6 +1,6 @@
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { createBaseDataTable } from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { TableIDs } from "@library/core/TableIDs";
 import { DetailStore, DetailStoreEvents } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";

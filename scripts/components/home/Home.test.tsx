@@ -2,11 +2,11 @@
 // shows when something it needs is missing, the clearing on every menu change, and the base-data sync status in
 // the start menu's footer with its cancel timer.
 import { zarn } from "@framework/zarn";
+import { NavigationActionCreator } from "@library/connect/NavigationActionCreator";
+import { NavigationStore } from "@library/connect/NavigationStore";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
 import { GenericBaseDataType } from "@library/core/GenericBaseDataType";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { NavigationActionCreator } from "@library/core/NavigationActionCreator";
-import { NavigationStore } from "@library/core/NavigationStore";
 import { ScreenTypes } from "@library/core/ScreenTypes";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
 import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";

@@ -3,9 +3,9 @@
 // and dialog state when the technician picks another item.
 
 import { AssignmentSelectionStore } from "@library/batchdownload/AssignmentSelectionStore";
+import type { SelectedMenu } from "@library/connect/NavigationStore";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
 import { GenericBaseDataType } from "@library/core/GenericBaseDataType";
-import type { SelectedMenu } from "@library/core/NavigationStore";
 import { ScreenTypes } from "@library/core/ScreenTypes";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";

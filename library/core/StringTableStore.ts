@@ -1,10 +1,10 @@
 // The texts the user sees, by string-table key, in the signed-in user's language. The table arrives as the rows of
 // the base-data table "StringTable" (`KeyValue`, `Description`); until then, and for a key the table lacks, a
 // lookup gives the caller's default text or the key itself.
-import { BaseStore } from "@library/core/BaseStore";
-import { keyMirror } from "@library/core/keyMirror";
-import { LoggerUtils } from "@library/core/LoggerUtils";
-import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
+import { BaseStore } from "./BaseStore";
+import { keyMirror } from "./keyMirror";
+import { LoggerUtils } from "./LoggerUtils";
+import { type ActionRecord, libraryDispatcher } from "./libraryDispatcher";
 import { StringTableActionTypes } from "./StringTableActionTypes";
 
 export type StringTable = Record<string, string>;

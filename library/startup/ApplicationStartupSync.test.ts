@@ -14,6 +14,8 @@ import {
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { WebApiModes } from "@library/connect/WebApiModes";
+import { ApplicationStore } from "@library/core/ApplicationStore";
+import { DeviceUtils } from "@library/core/DeviceUtils";
 import { localCache } from "@library/localcache/localCache";
 import { closeLocalCacheForTests, openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { InterceptorTypes } from "@library/services/InterceptorTypes";
@@ -22,8 +24,6 @@ import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { ApplicationActionCreator } from "./ApplicationActionCreator";
-import { ApplicationStore } from "./ApplicationStore";
-import { DeviceUtils } from "./DeviceUtils";
 
 let backend: LibraryBackend;
 const document = "1B2C3D4E-0000-4000-8000-0000000000D1";

@@ -2,10 +2,10 @@
 // with the queue listener and the upload-file interceptor; once the framework is up and the locale is set, the application is reported initialised and the framework's log
 // persistence is narrowed to error lines. A failed start is shown in the web view's alert dialog.
 import { zarn } from "@framework/zarn";
+import { ApplicationLogger, logText } from "@library/core/ApplicationLogger";
+import { DateUtils } from "@library/core/DateUtils";
 import { localCache } from "@library/localcache/localCache";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
-import { ApplicationLogger, logText } from "./ApplicationLogger";
-import { DateUtils } from "./DateUtils";
 
 export interface InitOptions {
   applicationId: string;

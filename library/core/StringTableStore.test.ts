@@ -1,6 +1,6 @@
 import { captureLog } from "@framework/db/testing/captureLog";
-import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { libraryDispatcher } from "./libraryDispatcher";
 import { StringTableActionTypes } from "./StringTableActionTypes";
 import { StringTableStore } from "./StringTableStore";
 

@@ -1,9 +1,10 @@
 // The four GET requests of the start menu and the server settings, with the stored authorisation. Each operation
 // hands the response body to `success`; a failed request, or a `success` that throws, goes to `error`: the HTTP
 // status or message of the failed read (nothing for a time-out), or what `success` threw.
-import { WebApiExecutor, type WebApiRequestOptions } from "@library/connect/WebApiExecutor";
-import { ApplicationLogger, logText } from "./ApplicationLogger";
-import { Constants } from "./Constants";
+
+import { ApplicationLogger, logText } from "@library/core/ApplicationLogger";
+import { Constants } from "@library/core/Constants";
+import { WebApiExecutor, type WebApiRequestOptions } from "./WebApiExecutor";
 
 export type SuccessCallback<T = any> = (body: T) => void;
 export type ErrorCallback = (error: unknown) => void;

@@ -1,5 +1,5 @@
 // Actions that deliver the string table to its store.
-import { keyMirror } from "@library/core/keyMirror";
+import { keyMirror } from "./keyMirror";
 
 export const StringTableActionTypes = keyMirror({
   FETCH_STRING_TABLE_DONE: null,

@@ -1,17 +1,18 @@
 // The start menu the back end defines for the form factor: its groups, kept in local storage so that they survive a
 // restart, the entry the user selected and whether the menu has an agenda. After each start-menu download it starts
 // the two settings steps and tells its listeners that the menu is ready when the settings step has ended.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
+import { ApplicationStore } from "@library/core/ApplicationStore";
+import { BaseStore } from "@library/core/BaseStore";
+import { GenericBaseDataType } from "@library/core/GenericBaseDataType";
+import { keyMirror } from "@library/core/keyMirror";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
+import { readXmlFileData } from "@library/core/readXmlFileData";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { getLocalStorage } from "@platform/storage/localStorage";
-import { ApplicationStore } from "./ApplicationStore";
-import { BaseStore } from "./BaseStore";
-import { GenericBaseDataType } from "./GenericBaseDataType";
-import { keyMirror } from "./keyMirror";
-import { LoggerUtils } from "./LoggerUtils";
-import { type ActionRecord, libraryDispatcher } from "./libraryDispatcher";
 import { NavigationActionCreator } from "./NavigationActionCreator";
 import { navigationActionTypes } from "./navigationActionTypes";
-import { readXmlFileData } from "./readXmlFileData";
 
 export const START_MENU_KEY = "START_MENU";
 

@@ -2,12 +2,12 @@
 
 import { zarn } from "@framework/zarn";
 import { settingsKeys } from "@library/connect/settingsKeys";
-import { ActionCreator } from "./ActionCreator";
-import { ApplicationActionTypes } from "./ApplicationActionTypes";
+import { ActionCreator } from "@library/core/ActionCreator";
+import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
+import { logText } from "@library/core/ApplicationLogger";
+import { LoggerUtils } from "@library/core/LoggerUtils";
 import { ApplicationAPI, type InitOptions } from "./ApplicationAPI";
-import { logText } from "./ApplicationLogger";
 import { ApplicationService } from "./ApplicationService";
-import { LoggerUtils } from "./LoggerUtils";
 
 class ApplicationActionCreatorClass extends ActionCreator {
   /** Runs the start-up; "APPLICATION_INITIALIZED" follows once the framework is up. Returns nothing. */

@@ -1,5 +1,5 @@
 // Actions of the start-menu download and the settings steps that follow it.
-import { keyMirror } from "./keyMirror";
+import { keyMirror } from "@library/core/keyMirror";
 
 export const navigationActionTypes = keyMirror({
   FETCH_START_MENU_DONE: null,

@@ -7,13 +7,13 @@ import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { zarn } from "@framework/zarn";
 import { demoAuthorization, type LibraryBackend, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { ApplicationStore } from "@library/core/ApplicationStore";
+import { DateUtils } from "@library/core/DateUtils";
+import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
 import { localCache } from "@library/localcache/localCache";
 import { localCacheStartupSettledForTests } from "@library/localcache/testing/localCacheForTests";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { ApplicationActionCreator } from "./ApplicationActionCreator";
-import { ApplicationStore } from "./ApplicationStore";
-import { DateUtils } from "./DateUtils";
-import { type ActionRecord, libraryDispatcher } from "./libraryDispatcher";
 
 let backend: LibraryBackend;
 let log: LogCapture;

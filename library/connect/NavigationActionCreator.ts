@@ -2,21 +2,22 @@
 // choose basic or gateway access to the document server and sign in there, and the field-service settings) and the
 // base-data settings step (the back end's transaction polling interval). Results reach the start-menu store as
 // actions through the library's dispatcher.
-import { settingsService } from "@library/connect/settingsService";
-import { zulAPIService } from "@library/connect/zulAPIService";
+
+import { logText } from "@library/core/ApplicationLogger";
+import { ApplicationStore } from "@library/core/ApplicationStore";
+import { elementText } from "@library/core/elementText";
+import { isSecureCredentialUrl } from "@library/core/isSecureCredentialUrl";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { readXmlFileData } from "@library/core/readXmlFileData";
+import { SettingsStore } from "@library/core/SettingsStore";
+import type { StatusTypeName } from "@library/core/StatusType";
+import { StatusTypeNames } from "@library/core/StatusTypeNames";
 import { getLocalStorage } from "@platform/storage/localStorage";
-import { logText } from "./ApplicationLogger";
-import { ApplicationStore } from "./ApplicationStore";
-import { elementText } from "./elementText";
-import { isSecureCredentialUrl } from "./isSecureCredentialUrl";
-import { LoggerUtils } from "./LoggerUtils";
-import { libraryDispatcher } from "./libraryDispatcher";
 import { NavigationService, WEX_SETTINGS_NOT_READ } from "./NavigationService";
 import { navigationActionTypes } from "./navigationActionTypes";
-import { readXmlFileData } from "./readXmlFileData";
-import { SettingsStore } from "./SettingsStore";
-import type { StatusTypeName } from "./StatusType";
-import { StatusTypeNames } from "./StatusTypeNames";
+import { settingsService } from "./settingsService";
+import { zulAPIService } from "./zulAPIService";
 
 export const APPLICATION_SETTINGS_KEY = "application_settings";
 
@@ -160,7 +161,7 @@ function dispatchResult(type: string, result: { data?: unknown; error?: unknown 
 
 /** Signs in on the document server; its client loads only where one is set up. */
 async function signInToDocumentServer(): Promise<unknown> {
-  const { yebService } = await import("@library/connect/yebService");
+  const { yebService } = await import("./yebService");
   return yebService.loginYeb(await yebService.getYebConnectionSettings());
 }
 

@@ -1,9 +1,9 @@
 import { captureLog } from "@framework/db/testing/captureLog";
+import { ApplicationStore } from "@library/core/ApplicationStore";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installSqlitePlugin } from "@platform/sqlite/sqlite";
 import { afterEach, expect, test, vi } from "vitest";
 import { ApplicationActionCreator } from "./ApplicationActionCreator";
-import { ApplicationStore } from "./ApplicationStore";
 
 afterEach(() => vi.unstubAllGlobals());
 

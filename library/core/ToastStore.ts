@@ -1,7 +1,7 @@
 // The one toast queue of the program: notices are shown one after the other, each for its own time (1500 ms
 // unless the caller gives another), with a 100 ms gap between two. Nothing cancels a toast or clears the queue.
 // The store only keeps time and says which notice is shown; `ToastContainer` draws it.
-import { BaseStore } from "@library/core/BaseStore";
+import { BaseStore } from "./BaseStore";
 
 export const DEFAULT_TOAST_DURATION = 1500;
 export const TOAST_GAP = 100;

@@ -1,15 +1,15 @@
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
-import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
-import { StringTableStore } from "@library/connect/StringTableStore";
-import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
+import { ApplicationStore } from "@library/core/ApplicationStore";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { ApplicationActionTypes } from "./ApplicationActionTypes";
-import { ApplicationStore } from "./ApplicationStore";
-import { libraryDispatcher } from "./libraryDispatcher";
 import { NavigationActionCreator } from "./NavigationActionCreator";
 import { type MenuGroup, NavigationStore, START_MENU_KEY } from "./NavigationStore";
+import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "./testing/libraryBackend";
 
 let backend: LibraryBackend;
 let log: LogCapture;

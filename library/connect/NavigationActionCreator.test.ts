@@ -1,22 +1,15 @@
 import { gatewayClientSettings } from "@backend/settings";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
-import {
-  gatewaySignIn,
-  type LibraryBackend,
-  prepareLibrary,
-  startLibraryBackend,
-  useGatewayTokens,
-} from "@library/connect/testing/libraryBackend";
-import { WebApiExecutor } from "@library/connect/WebApiExecutor";
+import { ActionCreator } from "@library/core/ActionCreator";
+import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
+import { ApplicationStore } from "@library/core/ApplicationStore";
+import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
+import { SettingsStore } from "@library/core/SettingsStore";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { ActionCreator } from "./ActionCreator";
-import { ApplicationActionTypes } from "./ApplicationActionTypes";
-import { ApplicationStore } from "./ApplicationStore";
-import { type ActionRecord, libraryDispatcher } from "./libraryDispatcher";
 import {
   AUTHORIZATION_SERVER_URL_NOT_SECURE,
   BRL_CLIENT_DATA_UNREADABLE,
@@ -25,7 +18,14 @@ import {
   NavigationActionCreator,
   WEX_SETTINGS_UNREADABLE,
 } from "./NavigationActionCreator";
-import { SettingsStore } from "./SettingsStore";
+import {
+  gatewaySignIn,
+  type LibraryBackend,
+  prepareLibrary,
+  startLibraryBackend,
+  useGatewayTokens,
+} from "./testing/libraryBackend";
+import { WebApiExecutor } from "./WebApiExecutor";
 
 let backend: LibraryBackend;
 let log: LogCapture;
