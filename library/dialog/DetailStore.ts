@@ -9,6 +9,8 @@ import { keyMirror } from "@library/core/keyMirror";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
 import { filterListActionTypes } from "@library/filter/filterListActionTypesV1";
+import { filterListCacheReaders } from "@library/localcache/filterListCacheReaders";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { baseActionTypes } from "@library/model/baseActionTypes";
 import { EntityUtils } from "@library/model/EntityUtils";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
@@ -20,7 +22,6 @@ import { asList, attributesOf, type DialogEntities, type DialogNode, DialogUtils
 import { type DialogTriggeredMap, dialogUtility } from "./dialogUtility";
 import { EditModeDefaultValueStore } from "./EditModeDefaultValueStore";
 import { EntityValidation, isFieldMandatory, isFixedListColumn, visibleGroups } from "./EntityValidation";
-import { ParamLocalStorage } from "./ParamLocalStorage";
 import { TriggerEvents } from "./TriggerConstants";
 import { triggerUtility } from "./triggerUtility";
 
@@ -865,6 +866,12 @@ export const DetailStore = Object.assign(store, {
     triggerUtility.storeTrigger(undefined);
     store.removeAllListeners();
   },
+});
+
+// The list cache stands below this store and reads, and forgets, the detail's list row through this reader.
+filterListCacheReaders.provideDetailListRow({
+  current: () => DetailStore.getFilterContent(),
+  forget: () => DetailStore.setFilterContent(null),
 });
 
 /** The key of a field in the delta value map: a key column of its own table is keyed "PrimaryKey". */

@@ -6,6 +6,7 @@
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { RowLinks } from "@library/core/RowLinks";
 import { TableIDs } from "@library/core/TableIDs";
 import { DialogService } from "@library/dialog/DialogService";
 import { DialogUtils } from "@library/dialog/DialogUtils";
@@ -13,7 +14,6 @@ import type { FilterLayout as CacheLayout } from "@library/localcache/filterList
 import { localCache } from "@library/localcache/localCache";
 import { baseDataDbService } from "@library/model/baseDataDbService";
 import { EntityUtils } from "@library/model/EntityUtils";
-import { RowLinks } from "@library/model/RowLinks";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { FilterListStore } from "./FilterListStore";
 import type { ChildFilterParameters, FilterContent, FilterContentParams, FilterLayout } from "./FilterModel";

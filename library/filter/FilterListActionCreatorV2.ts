@@ -8,7 +8,7 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { DialogAPI } from "@library/dialog/DialogAPI";
 import type { DialogRecord } from "@library/dialog/DialogService";
 import { DialogUtils } from "@library/dialog/DialogUtils";
-import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { FilterApi, type LayoutResult } from "./FilterApi";
 import { FilterListActionTypes as Types } from "./FilterListActionTypes";
 import { FilterListStoreV2, V2_PAGE_SIZE } from "./FilterListStoreV2";

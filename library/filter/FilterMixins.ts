@@ -6,8 +6,8 @@
 // selection.
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { ScreenUtils } from "@library/core/ScreenUtils";
-import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
 import type { FilterRowList } from "@library/localcache/filterListCache";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { FilterUtils } from "@library/model/FilterUtils";
 import { FilterListActionCreator } from "./FilterListActionCreator";
 import { type ContentPagePayload, FilterListStoreEvents as Events, FilterListStore } from "./FilterListStore";

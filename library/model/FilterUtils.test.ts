@@ -2,7 +2,7 @@ import { ApplicationStore } from "@library/core/ApplicationStore";
 import { dateLibrary } from "@library/core/dateLibrary";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { StringTableStore } from "@library/core/StringTableStore";
-import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { BaseDataStore } from "./BaseDataStore";

@@ -4,15 +4,15 @@
 
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { DateUtils } from "@library/core/DateUtils";
+import { RowLinks } from "@library/core/RowLinks";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { entityMaps } from "@library/localcache/entityMaps";
 import { BaseDataStore } from "./BaseDataStore";
 import { CodeGroupIDs } from "./CodeGroupIDs";
 import { CodeMappingUtils as C, type CodeRow } from "./CodeMappingUtils";
 import { CRMUserStore } from "./CRMUserStore";
-import { entityMaps } from "./entityMaps";
 import { type FilterLayout, type FilterRow, filterRowAccess } from "./filterRowAccess";
-import { RowLinks } from "./RowLinks";
 
 export type TransactionState =
   "none" | "cached" | "cached-new" | "sending" | "processing" | "error" | "success" | "notsync";

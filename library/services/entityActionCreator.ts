@@ -9,6 +9,7 @@ import { WebApiModes } from "@library/connect/WebApiModes";
 import { DateUtils } from "@library/core/DateUtils";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { RowLinks } from "@library/core/RowLinks";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { TableIDs } from "@library/core/TableIDs";
 import { attributesOf, type DialogNode } from "@library/dialog/DialogUtils";
@@ -17,7 +18,6 @@ import { AsBuiltTransactionCodes } from "@library/features/asBuilt/AsBuiltTransa
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { localCache } from "@library/localcache/localCache";
 import { EntityUtils } from "@library/model/EntityUtils";
-import { RowLinks } from "@library/model/RowLinks";
 import { EntityActionTypes as Types } from "./EntityActionTypes";
 import { entityService } from "./entityService";
 import { mapOf, markedSent, replayedRowOf, sendReplayedChange } from "./sendReplayedChange";

@@ -7,8 +7,8 @@ import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
-import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
 import { localCache } from "@library/localcache/localCache";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import {

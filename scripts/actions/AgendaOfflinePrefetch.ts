@@ -15,6 +15,7 @@ import { zarn } from "@framework/zarn";
 import { CollectionUtils } from "@library/core/CollectionUtils";
 import { KcrmUtils } from "@library/core/KcrmUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { RowLinks } from "@library/core/RowLinks";
 import { TableIDs } from "@library/core/TableIDs";
 import { DialogService } from "@library/dialog/DialogService";
 import { asList, attributesOf, type DialogNode, DialogUtils } from "@library/dialog/DialogUtils";
@@ -22,7 +23,6 @@ import { EquipmentMeterReadingService } from "@library/features/asBuilt/Equipmen
 import { EquipmentServiceHistoryAPI } from "@library/features/serviceHistory/EquipmentServiceHistoryAPI";
 import { filterListService } from "@library/filter/filterListService";
 import { type FilterLayout, FilterUtils } from "@library/model/FilterUtils";
-import { RowLinks } from "@library/model/RowLinks";
 import { entityService } from "@library/services/entityService";
 import { ServiceAssignmentLocalStorage } from "@library/services/ServiceAssignmentLocalStorage";
 import { transactionService } from "@library/services/transactionService";

@@ -1,6 +1,6 @@
 // The base-data screen over a real framework database with small base-data tables: one pane at a time on a
 // phone, the list and the record side by side on a tablet, with the record a tablet opens by itself.
-import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { playTablet } from "@library/ui/testing/device";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";

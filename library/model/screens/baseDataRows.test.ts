@@ -5,7 +5,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { DetailStore, DetailStoreEvents } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { DialogLocalStorage, KEY_DIALOG_ID_STACK, KEY_DIALOG_STORAGE_PREFIX } from "@library/dialog/DialogLocalStorage";
-import { PARAM_NAMES, ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
+import { PARAM_NAMES, ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { BaseDataStore } from "../BaseDataStore";

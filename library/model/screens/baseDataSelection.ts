@@ -3,7 +3,7 @@ import type { GenericBaseDataKind } from "@library/core/GenericBaseDataType";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
 import { asList } from "@library/dialog/DialogUtils";
-import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { BaseDataStore } from "../BaseDataStore";
 import { baseDataActionCreator } from "../baseDataActionCreator";
 import type { DialogNode } from "../baseDataDbService";

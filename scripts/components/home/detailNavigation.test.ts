@@ -13,7 +13,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { DIALOGS_KEY } from "@library/dialog/DialogService";
-import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { getLocalStorage } from "@platform/storage/localStorage";

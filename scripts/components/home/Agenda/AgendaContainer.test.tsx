@@ -7,7 +7,7 @@ import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { ToastStore } from "@library/core/ToastStore";
-import { KEY_PARAMS_STACK_STORAGE } from "@library/dialog/ParamLocalStorage";
+import { KEY_PARAMS_STACK_STORAGE } from "@library/localcache/ParamLocalStorage";
 import { TransactionActionCreator } from "@library/services/TransactionActionCreator";
 import { TransactionActionTypes } from "@library/services/TransactionActionTypes";
 import { ListActionCreators } from "@scripts/actions/ListActionCreators";

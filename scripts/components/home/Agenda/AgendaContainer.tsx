@@ -10,11 +10,11 @@ import { AssignmentSelectionStore } from "@library/batchdownload/AssignmentSelec
 import type { SelectedMenu } from "@library/connect/NavigationStore";
 import { DateUtils } from "@library/core/DateUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { RowLinks } from "@library/core/RowLinks";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
-import { RowLinks } from "@library/model/RowLinks";
 import { TransactionActionCreator } from "@library/services/TransactionActionCreator";
 import { TransactionStore } from "@library/services/TransactionStore";
 import { BusyIndicator } from "@library/ui/BusyIndicator";

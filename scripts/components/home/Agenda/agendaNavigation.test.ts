@@ -1,8 +1,8 @@
 // The agenda's routes out: segments from row values stay single segments, a closed order asks for the dialog
 // instead of a route, batch forms never carry a parent queue, and the create forms' parameter levels.
 import { KEY_DIALOG_ID_STACK } from "@library/dialog/DialogLocalStorage";
-import { KEY_PARAMS_STACK_STORAGE, ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
+import { KEY_PARAMS_STACK_STORAGE, ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";

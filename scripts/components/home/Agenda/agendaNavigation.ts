@@ -5,8 +5,8 @@
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
-import { ParamLocalStorage } from "@library/dialog/ParamLocalStorage";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";

@@ -5,9 +5,9 @@
 // small tests on error texts, answers and table ids. Everything is synchronous and keeps no state.
 import { BRLTableIDs } from "@library/core/BRLTableIDs";
 import { DateUtils } from "@library/core/DateUtils";
+import { RowLinks } from "@library/core/RowLinks";
 import { StringUtils } from "@library/core/StringUtils";
-import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
-import { RowLinks } from "./RowLinks";
+import { EntitySyncStatus } from "./EntitySyncStatus";
 
 export type EntityMap = Record<string, unknown>;
 export type FlatEntityMap = Record<string, unknown>;
