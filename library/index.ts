@@ -210,7 +210,7 @@ export { BackButton } from "./ui/BackButton";
 export { BusyIndicator } from "./ui/BusyIndicator";
 export { Checkbox } from "./ui/Checkbox";
 export { ConfirmDialog } from "./ui/ConfirmDialog";
-export { DateRangeSelector } from "./ui/DateRangeSelector";
+export { DateRangeSelector } from "./controls/DateRangeSelector";
 export { Dialog, ModalDialog2 } from "./ui/Dialog";
 export { Icon } from "./ui/Icon";
 export { IconButton } from "./ui/IconButton";
@@ -287,11 +287,11 @@ export {
 } from "./controls/lazySearchAndDateControls";
 
 // The sign-in screen of the route "/signin" and its parts.
-export { Signin } from "./connect/Signin";
-export { CredentialsForm } from "./connect/CredentialsForm";
-export { CheckBoxControlSignIn } from "./connect/CheckBoxControlSignIn";
-export { Branding } from "./connect/Branding";
-export { ContainerKeyboardMixin, useContainerKeyboardMixin } from "./connect/ContainerKeyboardMixin";
+export { Signin } from "./connect/screens/Signin";
+export { CredentialsForm } from "./connect/screens/CredentialsForm";
+export { CheckBoxControlSignIn } from "./connect/screens/CheckBoxControlSignIn";
+export { Branding } from "./connect/screens/Branding";
+export { ContainerKeyboardMixin, useContainerKeyboardMixin } from "./ui/ContainerKeyboardMixin";
 
 // The base-data screens: each loads its module when it is first drawn, outside the page's first script.
 export { BaseDataList, BaseDataListItem, GenericBaseData, VirtualizedList } from "./model/screens/lazyBaseDataScreens";

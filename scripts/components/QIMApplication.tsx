@@ -4,8 +4,8 @@
 // error flag: set at the first sync failure, cleared by a success once no write queue holds events. A screen that
 // cannot be drawn (a lazily loaded one whose files are gone, for one) shows a message with a reload button.
 import { zarn } from "@framework/zarn";
-import { Signin } from "@library/connect/Signin";
 import { SigninStore } from "@library/connect/SigninStore";
+import { Signin } from "@library/connect/screens/Signin";
 import { settingsService } from "@library/connect/settingsService";
 import { logText } from "@library/core/ApplicationLogger";
 import { ApplicationStore } from "@library/core/ApplicationStore";

@@ -1,7 +1,8 @@
 // The range a date range selector holds: taken from its inputs when it is created, or from the time it is
 // created when they are missing, and changed afterwards only through its pickers.
+
+import { useLatest } from "@library/ui/useLatest";
 import { useRef, useState } from "react";
-import { useLatest } from "../useLatest";
 import { changedRange, type DateRange } from "./dateRange";
 
 export interface DateRangeInputs {

@@ -14,8 +14,8 @@ import type { ScriptedBarcodeScanner } from "@platform/scanner/node/scriptedBarc
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "../testing/libraryBackend";
 import { ConnectionSettingsDialog, type ConnectionSettingsDialogProps } from "./ConnectionSettingsDialog";
-import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "./testing/libraryBackend";
 
 const client = {
   iu: "https://gw.example.com",

@@ -17,10 +17,10 @@ import { useString } from "@library/ui/useString";
 import { AndroidPermissions } from "@platform/permissions/permissions";
 import { scanBarcode as scanWithScanner } from "@platform/scanner/barcodeScanner";
 import { useEffect, useRef, useState } from "react";
-import { readQRCodeText, saveEndpointValues } from "./connectionSettingsService";
-import { decodeQRCode } from "./decodeQRCode";
-import { NOT_JSON_DESCRIPTION } from "./gatewayClientJson";
-import { signinTexts } from "./signinScreenService";
+import { readQRCodeText, saveEndpointValues } from "../connectionSettingsService";
+import { decodeQRCode } from "../decodeQRCode";
+import { NOT_JSON_DESCRIPTION } from "../gatewayClientJson";
+import { signinTexts } from "../signinScreenService";
 
 export interface ConnectionSettingsDialogProps {
   dialogTitle?: string;

@@ -3,7 +3,7 @@
 // the connection settings changed while no sign-in runs.
 import { Textbox, type TextboxHandle } from "@library/controls/Textbox";
 import { memo, useEffect, useRef, useState } from "react";
-import { SigninStore } from "./SigninStore";
+import { SigninStore } from "../SigninStore";
 import { useSigninText } from "./useSigninText";
 
 export interface CredentialsFormProps {

@@ -3,10 +3,10 @@
 // scrolled into view; when it closes, the padding goes and the field loses the focus. Other platforms resize the
 // web view themselves, so nothing is done there.
 
-import { scrollIntoViewAnimated } from "@library/controls/scrollIntoViewAnimated";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { PluginUtils } from "@library/core/PluginUtils";
 import { useEffect } from "react";
+import { scrollIntoViewAnimated } from "./scrollIntoViewAnimated";
 
 export const KEYBOARD_SHOW_EVENT = "native.keyboardshow";
 export const KEYBOARD_HIDE_EVENT = "native.keyboardhide";

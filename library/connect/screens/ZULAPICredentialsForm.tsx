@@ -11,14 +11,14 @@ import { BusyIndicator } from "@library/ui/BusyIndicator";
 import { scanBarcode } from "@platform/scanner/barcodeScanner";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { useEffect, useRef, useState } from "react";
-import { loadStoredGatewayClient, saveGatewayClientSettings, storeGatewayClient } from "./connectionSettingsService";
-import { convertGatewayClientJson, type GatewayClient, NOT_JSON_DESCRIPTION } from "./gatewayClientJson";
-import { SigninStore } from "./SigninStore";
-import { signinActionTypes } from "./signinActionTypes";
-import { REFRESH_TOKEN_EXPIRED, signinTexts } from "./signinScreenService";
+import { loadStoredGatewayClient, saveGatewayClientSettings, storeGatewayClient } from "../connectionSettingsService";
+import { convertGatewayClientJson, type GatewayClient, NOT_JSON_DESCRIPTION } from "../gatewayClientJson";
+import { SigninStore } from "../SigninStore";
+import { signinActionTypes } from "../signinActionTypes";
+import { REFRESH_TOKEN_EXPIRED, signinTexts } from "../signinScreenService";
+import { ZulApiConstants } from "../ZulApiConstants";
+import { zulAPIService } from "../zulAPIService";
 import { useSigninText } from "./useSigninText";
-import { ZulApiConstants } from "./ZulApiConstants";
-import { zulAPIService } from "./zulAPIService";
 
 type AlertKind = "connection" | "invalidQRCode" | "incorrectUrl" | "noGatewayClient" | "gatewayClientNotStored";
 

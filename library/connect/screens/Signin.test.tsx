@@ -10,8 +10,7 @@ import { forceNetworkState } from "@platform/network/networkState";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { Signin } from "./Signin";
-import { SigninStore } from "./SigninStore";
+import { SigninStore } from "../SigninStore";
 import {
   createBaseDataTable,
   demoAuthorization,
@@ -20,8 +19,9 @@ import {
   markBaseDataLoaded,
   prepareLibrary,
   startLibraryBackend,
-} from "./testing/libraryBackend";
-import { UserLocalStorage } from "./UserLocalStorage";
+} from "../testing/libraryBackend";
+import { UserLocalStorage } from "../UserLocalStorage";
+import { Signin } from "./Signin";
 
 let backend: LibraryBackend;
 const stored = (key: string) => zarn.settings.get(key).then(String, () => "unset");

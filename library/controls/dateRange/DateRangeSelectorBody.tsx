@@ -1,8 +1,8 @@
 // Two date pickers for the start and the end of a range, one above the other or side by side.
 
-import { DateTimePicker } from "@library/controls/DateTimePicker";
 import { ClassConcatenator } from "@library/core/ClassConcatenator";
 import type { StringTable } from "@library/core/StringTableStore";
+import { DateTimePicker } from "../DateTimePicker";
 import { type DateRangeInputs, useDateRange } from "./useDateRange";
 
 export interface DateRangeSelectorProps extends DateRangeInputs {

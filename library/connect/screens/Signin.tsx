@@ -11,17 +11,13 @@ import { StringTableActionCreator } from "@library/model/StringTableActionCreato
 import { AlertMessageDialog } from "@library/ui/AlertMessageDialog";
 import { BusyIndicator } from "@library/ui/BusyIndicator";
 import { ConfirmDialog } from "@library/ui/ConfirmDialog";
+import { useContainerKeyboardMixin } from "@library/ui/ContainerKeyboardMixin";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Branding } from "./Branding";
-import { CheckBoxControlSignIn } from "./CheckBoxControlSignIn";
-import { useContainerKeyboardMixin } from "./ContainerKeyboardMixin";
-import { CredentialsForm } from "./CredentialsForm";
-import { ConnectionSettingsDialog } from "./lazyConnectionSettingsDialog";
-import { SigninStore } from "./SigninStore";
-import { settingsService } from "./settingsService";
-import { signinActionCreator } from "./signinActionCreator";
-import { signinActionTypes } from "./signinActionTypes";
+import { SigninStore } from "../SigninStore";
+import { settingsService } from "../settingsService";
+import { signinActionCreator } from "../signinActionCreator";
+import { signinActionTypes } from "../signinActionTypes";
 import {
   type BasicSigninStep,
   type LastReplication,
@@ -29,7 +25,11 @@ import {
   signinScreenService,
   signinTexts,
   WEX_DISABLED,
-} from "./signinScreenService";
+} from "../signinScreenService";
+import { Branding } from "./Branding";
+import { CheckBoxControlSignIn } from "./CheckBoxControlSignIn";
+import { CredentialsForm } from "./CredentialsForm";
+import { ConnectionSettingsDialog } from "./lazyConnectionSettingsDialog";
 import { signinText, useSigninText } from "./useSigninText";
 import { ZULAPICredentialsForm } from "./ZULAPICredentialsForm";
 

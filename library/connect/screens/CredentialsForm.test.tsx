@@ -4,9 +4,9 @@ import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, expect, test, vi } from "vitest";
+import { SigninStore } from "../SigninStore";
+import { signinActionTypes } from "../signinActionTypes";
 import { CredentialsForm } from "./CredentialsForm";
-import { SigninStore } from "./SigninStore";
-import { signinActionTypes } from "./signinActionTypes";
 
 afterEach(() => SigninStore.resetForTests());
 

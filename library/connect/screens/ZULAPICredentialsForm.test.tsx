@@ -9,8 +9,8 @@ import type { ScriptedBarcodeScanner } from "@platform/scanner/node/scriptedBarc
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { SigninStore } from "./SigninStore";
-import { settingsService } from "./settingsService";
+import { SigninStore } from "../SigninStore";
+import { settingsService } from "../settingsService";
 import {
   type LibraryBackend,
   prepareLibrary,
@@ -19,9 +19,9 @@ import {
   startLibraryBackend,
   useDemoGatewayClient as storeDemoGatewayClient,
   testBrowser,
-} from "./testing/libraryBackend";
+} from "../testing/libraryBackend";
+import { zulAPIService } from "../zulAPIService";
 import { ZULAPICredentialsForm } from "./ZULAPICredentialsForm";
-import { zulAPIService } from "./zulAPIService";
 
 let backend: LibraryBackend;
 let client: Record<string, string>;
