@@ -1,6 +1,13 @@
 import { gatewayClientSettings } from "@backend/settings";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
+import {
+  gatewaySignIn,
+  type LibraryBackend,
+  prepareLibrary,
+  startLibraryBackend,
+  useGatewayTokens,
+} from "@library/connect/testing/libraryBackend";
 import { ActionCreator } from "@library/core/ActionCreator";
 import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
 import { ApplicationStore } from "@library/core/ApplicationStore";
@@ -18,13 +25,6 @@ import {
   NavigationActionCreator,
   WEX_SETTINGS_UNREADABLE,
 } from "./NavigationActionCreator";
-import {
-  gatewaySignIn,
-  type LibraryBackend,
-  prepareLibrary,
-  startLibraryBackend,
-  useGatewayTokens,
-} from "./testing/libraryBackend";
 import { WebApiExecutor } from "./WebApiExecutor";
 
 let backend: LibraryBackend;
