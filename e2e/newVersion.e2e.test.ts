@@ -23,7 +23,7 @@ function markedBuild(mark: string): Plugin {
   return {
     name: "mark-connection-settings",
     transform(code, id) {
-      if (!id.replace(/\?.*$/, "").endsWith("/library/connect/ConnectionSettingsDialog.tsx")) return null;
+      if (!id.replace(/\?.*$/, "").endsWith("/library/connect/screens/ConnectionSettingsDialog.tsx")) return null;
       if (!SCAN_LABEL.test(code)) throw new Error("The connection settings dialog has no scan label to mark");
       return code.replace(SCAN_LABEL, JSON.stringify(`Scan a QR code (${mark})`));
     },

@@ -30,9 +30,9 @@ export { Store } from "./core/Store";
 // Stores.
 export { ApplicationStore } from "./core/ApplicationStore";
 export { AppStore } from "./core/AppStore";
-export { NavigationStore } from "./core/NavigationStore";
+export { NavigationStore } from "./connect/NavigationStore";
 export { SettingsStore } from "./core/SettingsStore";
-export { StringTableStore } from "./connect/StringTableStore";
+export { StringTableStore } from "./core/StringTableStore";
 export { SigninStore } from "./connect/SigninStore";
 export { CRMUserStore } from "./model/CRMUserStore";
 export { BaseDataLoadingStore } from "./model/BaseDataLoadingStore";
@@ -54,12 +54,12 @@ export { TransactionStore } from "./services/TransactionStore";
 export { SyncPointStore } from "./services/SyncPointStore";
 
 // Action creators.
-export { ApplicationActionCreator } from "./core/ApplicationActionCreator";
+export { ApplicationActionCreator } from "./startup/ApplicationActionCreator";
 export { SigninActionCreator } from "./connect/signinActionCreator";
-export { StringTableActionCreator } from "./connect/StringTableActionCreator";
-export { NavigationActionCreator } from "./core/NavigationActionCreator";
+export { StringTableActionCreator } from "./model/StringTableActionCreator";
+export { NavigationActionCreator } from "./connect/NavigationActionCreator";
 export { OverflowActionCreator } from "./ui/overflow/OverflowActionCreator";
-export { ToastActionCreator } from "./ui/toast/ToastActionCreator";
+export { ToastActionCreator } from "./core/ToastActionCreator";
 export { AssignmentSelectionActionCreator } from "./batchdownload/AssignmentSelectionActionCreator";
 export { crmUserActionCreator as CRMUserActionCreator } from "./model/crmUserActionCreator";
 export { BaseDataLoadingActionCreator } from "./model/BaseDataLoadingActionCreator";
@@ -82,7 +82,7 @@ export { TransactionActionCreator } from "./filter/TransactionActionCreator";
 export { SyncPointActions } from "./services/SyncPointActions";
 
 // Services.
-export { NavigationService } from "./core/NavigationService";
+export { NavigationService } from "./connect/NavigationService";
 export { settingsService as SettingsService } from "./connect/settingsService";
 export { yebService as YebService } from "./connect/yebService";
 export { CrmUserService } from "./connect/CrmUserService";
@@ -121,7 +121,7 @@ export { CurrentScreenLocalStorage } from "./core/CurrentScreenLocalStorage";
 export { TableDescriptionLocalStorage } from "./model/TableDescriptionLocalStorage";
 export { DeferredTableLocalStorage } from "./model/DeferredTableLocalStorage";
 export { BaseDataLoadingLocalStorage } from "./model/BaseDataLoadingLocalStorage";
-export { ParamLocalStorage } from "./model/ParamLocalStorage";
+export { ParamLocalStorage } from "./localcache/ParamLocalStorage";
 export { DialogLocalStorage } from "./dialog/DialogLocalStorage";
 export { OfflineCreatedAccountsStorage } from "./filter/OfflineCreatedAccountsStorage";
 export { FilterSearchLocalStorage } from "./filter/FilterSearchLocalStorage";
@@ -181,7 +181,7 @@ export { TableIDs } from "./core/TableIDs";
 export { EntitySyncStatus } from "./localcache/EntitySyncStatus";
 export { LinkEntityType } from "./localcache/LinkEntityType";
 export { TransactionQueueStatus } from "./localcache/TransactionQueueStatus";
-export { RowLinks } from "./model/RowLinks";
+export { RowLinks } from "./core/RowLinks";
 export { CodeGroupIDs } from "./model/CodeGroupIDs";
 export { FilterListActionTypes } from "./filter/FilterListActionTypes";
 export { filterListActionTypes } from "./model/filterListActionTypesV1";
@@ -210,7 +210,7 @@ export { BackButton } from "./ui/BackButton";
 export { BusyIndicator } from "./ui/BusyIndicator";
 export { Checkbox } from "./ui/Checkbox";
 export { ConfirmDialog } from "./ui/ConfirmDialog";
-export { DateRangeSelector } from "./ui/DateRangeSelector";
+export { DateRangeSelector } from "./controls/DateRangeSelector";
 export { Dialog, ModalDialog2 } from "./ui/Dialog";
 export { Icon } from "./ui/Icon";
 export { IconButton } from "./ui/IconButton";
@@ -287,11 +287,11 @@ export {
 } from "./controls/screens/lazySearchAndDateControls";
 
 // The sign-in screen of the route "/signin" and its parts.
-export { Signin } from "./connect/Signin";
-export { CredentialsForm } from "./connect/CredentialsForm";
-export { CheckBoxControlSignIn } from "./connect/CheckBoxControlSignIn";
-export { Branding } from "./connect/Branding";
-export { ContainerKeyboardMixin, useContainerKeyboardMixin } from "./connect/ContainerKeyboardMixin";
+export { Signin } from "./connect/screens/Signin";
+export { CredentialsForm } from "./connect/screens/CredentialsForm";
+export { CheckBoxControlSignIn } from "./connect/screens/CheckBoxControlSignIn";
+export { Branding } from "./connect/screens/Branding";
+export { ContainerKeyboardMixin, useContainerKeyboardMixin } from "./ui/ContainerKeyboardMixin";
 
 // The base-data screens: each loads its module when it is first drawn, outside the page's first script.
 export { BaseDataList, BaseDataListItem, GenericBaseData, VirtualizedList } from "./model/screens/lazyBaseDataScreens";

@@ -93,10 +93,6 @@ const frameworkSurface = ["framework/zarn.ts", "framework/index.ts"];
 // in the tier of what it exports. Every other module of the library and the application, and all of the
 // framework, is React-free: it runs under Node, and imports no React package and no screen or widget.
 const reactHelpers = {
-  "library/ui/pageBody.ts": "the layout-effect hook the dialogs limit their height by",
-  "library/ui/frame/tapTarget.ts": "the props, with a React keyboard handler, that make a text tappable",
-  "library/ui/toast/showToastsInPage.ts": "mounts the toast container into the page",
-  "library/connect/ContainerKeyboardMixin.ts": "the effect hook that keeps a focused field above the keyboard",
   "scripts/main.ts": "the page's script, which starts the React root",
 };
 const reactPackage = /^(react|react-dom)(\/|$)|^@mui\/|^@emotion\//;

@@ -84,7 +84,7 @@ test("the application's stores that hear the prefetch's actions run with the pag
 test("the modules the library loads without offering them run with the page's first script", () => {
   const loadedAtStart = [
     "library/core/textExtensions.ts",
-    "library/ui/toast/showToastsInPage.ts",
+    "library/ui/toast/showToastsInPage.tsx",
     "library/model/baseDataListenerService.ts",
     "library/controls/screens/registerControls.ts",
     // The date, search combo, switch combo and reminder controls enter the control registry here.
@@ -137,7 +137,7 @@ test("the screens past the sign-in and the prefetch stay out of the page's first
     "scripts/components/home/Home.tsx",
     "library/dialog/Detail.tsx",
     "library/filter/SetMappedValuesApi.ts",
-    "library/connect/ConnectionSettingsDialog.tsx",
+    "library/connect/screens/ConnectionSettingsDialog.tsx",
     "library/dialog/ColumnIDs.ts",
     "library/services/serviceLineActionCreator.ts",
   ];

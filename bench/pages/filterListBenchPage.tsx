@@ -10,7 +10,6 @@ import { zarnlogger } from "@framework/core/logger";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
-import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { FilterList } from "@library/filter/FilterList";
 import { FilterListActionCreatorV2 } from "@library/filter/FilterListActionCreatorV2";
@@ -18,7 +17,8 @@ import { FilterListStore, FilterListStoreEvents } from "@library/filter/FilterLi
 import { FilterListStoreV2 } from "@library/filter/FilterListStoreV2";
 import { FilterListV2 } from "@library/filter/FilterListV2";
 import type { FilterListRow } from "@library/filter/FilterState";
-import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
+import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import { type ComponentPropsWithoutRef, forwardRef, useState } from "react";
 import { flushSync } from "react-dom";

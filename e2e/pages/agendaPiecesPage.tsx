@@ -5,10 +5,10 @@
 import "@library/styles/designSystem.css";
 import "@scripts/styles/index.css";
 import "@library/styles/index";
-import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
+import { NavigationStore, type SelectedMenu } from "@library/connect/NavigationStore";
 import { DateUtils } from "@library/core/DateUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { NavigationStore, type SelectedMenu } from "@library/core/NavigationStore";
+import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { TableIDs } from "@library/core/TableIDs";
 import { mountIconSheet } from "@library/ui/icons/mountIconSheet";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";

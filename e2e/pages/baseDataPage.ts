@@ -4,16 +4,16 @@
 import "@library/styles/designSystem.css";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
-import { StringTableActionCreator } from "@library/connect/StringTableActionCreator";
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
-import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import type { GenericBaseDataKind } from "@library/core/GenericBaseDataType";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { BaseDataStore } from "@library/model/BaseDataStore";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
 import { baseDataDbService } from "@library/model/baseDataDbService";
 import { baseDataService } from "@library/model/baseDataService";
+import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
+import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import type { BaseDataScreenControl } from "./baseDataScreen";
 

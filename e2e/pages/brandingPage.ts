@@ -3,8 +3,8 @@
 // real canvas and the published colours reach the application's stylesheet.
 import { zarn } from "@framework/zarn";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
-import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { ApplicationStore } from "@library/core/ApplicationStore";
+import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import { branding, CHECK_FOR_UPDATED_BRANDING } from "@scripts/utilities/branding";
 

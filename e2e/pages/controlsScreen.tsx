@@ -3,8 +3,8 @@
 // name and inputs, the registry gives its component, a reported value goes into the dialog's pending changes and
 // the form draws again with it. Below the fields, the file picker of the attach-file dialog.
 import "@library/styles/index";
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { FileInput } from "@library/controls/PlainFileInput";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { controlFactoryRules } from "@library/dialog/controlFactoryRules";
 import { controlRegistry } from "@library/dialog/controlRegistry";
 import { DetailStore } from "@library/dialog/DetailStore";

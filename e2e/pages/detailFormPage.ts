@@ -3,9 +3,9 @@
 // detail's part for one service line. After a reload the page starts again from what the device kept: the stored
 // sign-in, the base data and the write queue, online or without a network.
 import { zarn } from "@framework/zarn";
-import { StringTableActionCreator } from "@library/connect/StringTableActionCreator";
-import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { ApplicationStore } from "@library/core/ApplicationStore";
+import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
+import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { forceNetworkState } from "@platform/network/networkState";
 import { baseDataTestPage } from "./baseDataPage";
 import type { DetailFormScreenControl, ServiceLineToOpen } from "./detailFormScreen";

@@ -5,14 +5,14 @@
 import "@library/styles/designSystem.css";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
-import { StringTableActionCreator } from "@library/connect/StringTableActionCreator";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
-import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { FilterListActionTypes } from "@library/filter/FilterListActionTypes";
 import { type FilterListChange, FilterListStoreV2 } from "@library/filter/FilterListStoreV2";
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
-import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
+import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
+import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import type { FilterListScreenGroups } from "./filterListScreen";
 

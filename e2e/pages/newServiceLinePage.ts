@@ -3,12 +3,12 @@
 // panel would, and then loads a host screen that plays the detail header of a new line of that assignment, or
 // shows a line saved before. After a reload the page starts again from what the device kept.
 import { zarn } from "@framework/zarn";
-import { StringTableActionCreator } from "@library/connect/StringTableActionCreator";
-import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { DetailStore } from "@library/dialog/DetailStore";
+import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
 import { KEY_LEFT_PANEL_SA_DATA_STORAGE } from "@library/services/LeftPanelLocalStorage";
 import { ServiceAssignmentLocalStorage } from "@library/services/ServiceAssignmentLocalStorage";
+import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { baseDataTestPage } from "./baseDataPage";
 import type { NewServiceLineScreenControl } from "./newServiceLineScreen";

@@ -4,12 +4,13 @@
 // action creator: the line and its address to the line's own queue, its upload record marked as being sent.
 import "@library/styles/index";
 import "@library/controls/screens/registerControls";
+import "@library/controls/screens/registerControls";
+import { RowLinks } from "@library/core/RowLinks";
 import { TableIDs } from "@library/core/TableIDs";
 import { DetailActionStore } from "@library/dialog/DetailActionStore";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { Detail } from "@library/dialog/lazyDialogComponents";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
-import { RowLinks } from "@library/model/RowLinks";
 import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
 import { AlertMessageDialog } from "@library/ui/AlertMessageDialog";
 import { Header } from "@library/ui/frame/Header";

@@ -6,11 +6,9 @@
 import "@library/styles/designSystem.css";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
-import { StringTableActionCreator } from "@library/connect/StringTableActionCreator";
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
-import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { ApplicationStore } from "@library/core/ApplicationStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { TableIDs } from "@library/core/TableIDs";
 import { CodeGroupActionCreator } from "@library/dialog/CodeGroupActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
@@ -19,7 +17,9 @@ import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { localCache } from "@library/localcache/localCache";
 import { baseDataService } from "@library/model/baseDataService";
 import { asList, attributesOf } from "@library/model/DialogUtils";
+import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
 import { entityActionCreator } from "@library/services/entityActionCreator";
+import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import type { SearchComboScreenControl } from "./searchComboScreen";
 

@@ -4,7 +4,8 @@
 // form draws again with it. A Save button below the fields.
 import "@library/styles/index";
 import "@library/controls/screens/registerControls";
-import { StringTableStore } from "@library/connect/StringTableStore";
+import "@library/controls/screens/registerControls";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { controlFactoryRules } from "@library/dialog/controlFactoryRules";
 import { controlRegistry } from "@library/dialog/controlRegistry";
 import { DetailStore } from "@library/dialog/DetailStore";

@@ -6,8 +6,8 @@ import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
 import { settingsService } from "@library/connect/settingsService";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
-import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { ApplicationStore } from "@library/core/ApplicationStore";
+import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import type { SigninScreenControl } from "./signinScreen";
 

@@ -1,7 +1,7 @@
 // The screen of the sign-in test page, loaded on demand: the library's stylesheets, the icon sheet, the toasts,
 // and the sign-in screen, or a line standing for the prefetch screen once a user is signed in.
 import "@library/styles/index";
-import { Signin } from "@library/connect/Signin";
+import { Signin } from "@library/connect/screens/Signin";
 import { mountIconSheet } from "@library/ui/icons/mountIconSheet";
 import { mountToastContainer } from "@library/ui/toast/ToastContainer";
 import { flushSync } from "react-dom";

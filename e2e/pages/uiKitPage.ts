@@ -3,14 +3,14 @@
 // them does: none of them is part of this page's first script.
 import "@library/styles/designSystem.css";
 import { zarn } from "@framework/zarn";
+import { NavigationActionCreator } from "@library/connect/NavigationActionCreator";
+import { NavigationStore } from "@library/connect/NavigationStore";
 import { SigninStore } from "@library/connect/SigninStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
 import { signinActionTypes } from "@library/connect/signinActionTypes";
-import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { NavigationActionCreator } from "@library/core/NavigationActionCreator";
-import { NavigationStore } from "@library/core/NavigationStore";
+import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import type { UiKitScreenControl } from "./uiKitScreen";
 

@@ -2,6 +2,7 @@
 // the toasts, a home-like screen with its header, the start menu, and buttons that show a toast, a confirmation
 // and a tree. The app shell that mounts the frame for real comes later; this stands in for its first screen.
 import "@library/styles/index";
+import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { ConfirmDialog } from "@library/ui/ConfirmDialog";
 import { Header } from "@library/ui/frame/Header";
 import { ImageButton } from "@library/ui/frame/ImageButton";
@@ -9,7 +10,6 @@ import { OfflineSyncStatus } from "@library/ui/frame/OfflineSyncStatus";
 import { StartMenu, type StartMenuHandle } from "@library/ui/frame/StartMenu";
 import { mountIconSheet } from "@library/ui/icons/mountIconSheet";
 import { type TreeNode, TreeViewComponent } from "@library/ui/TreeViewComponent";
-import { ToastActionCreator } from "@library/ui/toast/ToastActionCreator";
 import { mountToastContainer } from "@library/ui/toast/ToastContainer";
 import { useRef, useState } from "react";
 import { createRoot } from "react-dom/client";

@@ -1,4 +1,5 @@
 import { captureLog } from "@framework/db/testing/captureLog";
+import { saveCRMUserGlobalFacility } from "@library/model/saveCRMUserGlobalFacility";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
@@ -95,20 +96,20 @@ describe("saveCRMUserGlobalFacility", () => {
 
   test("adds the first matching facility's global facility, letter case aside", async () => {
     UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U1", FacilityID: "f1" });
-    UserLocalStorage.saveCRMUserGlobalFacility();
+    saveCRMUserGlobalFacility();
     await settled(() => expect(UserLocalStorage.retrieveCrmUserStorage()?.GlobalFacilityID).toBe("G1"));
   });
 
   test("a user without a facility finds none and stays as it was", async () => {
     UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U1", FacilityID: null });
-    UserLocalStorage.saveCRMUserGlobalFacility();
+    saveCRMUserGlobalFacility();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(UserLocalStorage.retrieveCrmUserStorage()).toEqual({ PrimaryKey: "U1", FacilityID: null });
   });
 
   test("a user who signed in meanwhile does not get the earlier user's record back", async () => {
     UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U1", FacilityID: "F2" });
-    UserLocalStorage.saveCRMUserGlobalFacility();
+    saveCRMUserGlobalFacility();
     UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U2", FacilityID: "F2" });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(UserLocalStorage.retrieveCrmUserStorage()).toEqual({ PrimaryKey: "U2", FacilityID: "F2" });
@@ -119,7 +120,7 @@ describe("saveCRMUserGlobalFacility", () => {
     try {
       await dropBaseDataTable("Facility");
       UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U1", FacilityID: "F1" });
-      UserLocalStorage.saveCRMUserGlobalFacility();
+      saveCRMUserGlobalFacility();
       await settled(() =>
         expect(log.lines.some((l) => l.includes("UserLocalStorage.saveCRMUserGlobalFacility() ERROR: "))).toBe(true),
       );

@@ -3,9 +3,6 @@
 // protected credential storage under their key names (the write queue and the static-data download read the
 // authorisation value from there), never in local storage. The CRM user record, the user context and two flags of
 // the cloud-mail features are plain texts in local storage.
-import { LoggerUtils } from "@library/core/LoggerUtils";
-import { StringUtils } from "@library/core/StringUtils";
-import { baseDataDbService } from "@library/model/baseDataDbService";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
 
@@ -144,32 +141,4 @@ export const UserLocalStorage = {
   getEndpointURl(): string | null {
     return getLocalStorage().getItem(ENDPOINT_URL);
   },
-
-  /**
-   * Adds the global facility of the user's facility (from the base data) to the stored user record. Runs on its
-   * own: the caller learns nothing of the outcome; a failed lookup is logged and leaves the record unchanged.
-   */
-  saveCRMUserGlobalFacility(): void {
-    const user = UserLocalStorage.retrieveCrmUserStorage();
-    if (!user) return;
-    const facilityId = StringUtils.convertToEmtpyIfNull(user.FacilityID ?? null);
-    baseDataDbService
-      .fetchTableByColumnFromDbAsPromise("Facility", "PrimaryKey", facilityId)
-      .then((rows) => {
-        if (rows.length === 0) return;
-        // Written into the record stored now, and only while it is still this user's: a sign-in of another user
-        // during the lookup must not get this one's record back.
-        const current = UserLocalStorage.retrieveCrmUserStorage();
-        if (!current || current.PrimaryKey !== user.PrimaryKey) return;
-        current.GlobalFacilityID = rows[0].GlobalFacilityID as string | null;
-        UserLocalStorage.saveCrmUserStorage(current);
-      })
-      .catch((error: unknown) => {
-        LoggerUtils.error(`UserLocalStorage.saveCRMUserGlobalFacility() ERROR: ${errorText(error)}`);
-      });
-  },
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

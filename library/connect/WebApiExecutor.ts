@@ -8,7 +8,7 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { settingsService } from "./settingsService";
-import { signinActionCreator } from "./signinActionCreator";
+import { signOut } from "./signOut";
 import { UserLocalStorage } from "./UserLocalStorage";
 import { type WebApiMode, WebApiModes } from "./WebApiModes";
 import { type QueuedEvent, type ReadOptions, ZARNUtils } from "./ZARNUtils";
@@ -458,7 +458,7 @@ export const WebApiExecutor = {
         getLocalStorage().setItem(REFRESH_TOKEN_EXPIRED_KEY, "true");
         ZARNUtils.setOffline(false);
         // Not waited for: the request goes on with the token the framework still holds.
-        void signinActionCreator.signOut();
+        void signOut();
       }
     }
     const token = oauth2.getAuthToken();

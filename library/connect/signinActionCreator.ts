@@ -14,13 +14,13 @@ import { StringUtils } from "@library/core/StringUtils";
 import { localCache } from "@library/localcache/localCache";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { CrmUserService } from "./CrmUserService";
-import { SignInAPI } from "./SignInAPI";
 import { SigninStore } from "./SigninStore";
 import { StringTableForPrefetchLocalStorage } from "./StringTableForPrefetchLocalStorage";
 import { isSameEndpoint, isUsableSigninUrl } from "./serverUrl";
 import { settingsKeys } from "./settingsKeys";
 import { settingsService, signInStatusTypes } from "./settingsService";
 import { signinActionTypes } from "./signinActionTypes";
+import { signOut, signoutDone } from "./signOut";
 import { stringTableService } from "./stringTableService";
 import { type CrmUser, type UserContext, UserLocalStorage } from "./UserLocalStorage";
 import { countUnsentChanges } from "./unsentChanges";
@@ -207,9 +207,7 @@ export const signinActionCreator = {
     send({ type: signinActionTypes.QR_SCAN_ERROR });
   },
 
-  signoutDone(): void {
-    send({ type: signinActionTypes.SIGNOUT_DONE });
-  },
+  signoutDone,
 
   userNotSignedInConfirmed(): void {
     send({ type: signinActionTypes.USER_NOT_SIGNED_IN_CONFIRMED });
@@ -233,13 +231,7 @@ export const signinActionCreator = {
     answerWipeQuestion(false);
   },
 
-  /**
-   * Signs the user out: the settings part (see `settingsService.setUserToSignOut`), then `SIGNOUT_DONE`, also when
-   * the settings part failed (it is logged). Wipes no data: the next sign-in decides that.
-   */
-  signOut(): Promise<void> {
-    return SignInAPI.signOut(() => signinActionCreator.signoutDone());
-  },
+  signOut,
 
   /** Basic sign-in with a user name and password at `currentEndpoint`. */
   signin(username: string, password: string, currentEndpoint: string): Promise<void> {

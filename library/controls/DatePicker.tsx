@@ -2,8 +2,9 @@
 // locale's weekday names from Sunday, and six weeks of days. The selection's day and today's date are marked; a
 // tapped day, month or year becomes the selection and is reported. Its own state is the selection being made:
 // `currentSelectedDate` is read once, when the calendar is created.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { DateUtils } from "@library/core/DateUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { IconButton } from "@library/ui/IconButton";
 import { useState } from "react";
 import {

@@ -1,9 +1,10 @@
 // The date-time field, its popup and the pickers in it, on a device in Berlin with the clock at 5 May 2026 10:30:
 // what the field shows, what Set, Clear and a tap outside report, the limits on Set, the calendar's marks, month
 // and year choices, and the time lists.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { runAsApplication } from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";

@@ -1,7 +1,7 @@
 // The field of a date or a date and time: the value as local text (or the hint of an empty one) and a calendar
 // button that opens the popup. Set reports the chosen instant, Clear reports none, a tap outside the popup
 // reports nothing. The field shows what its owner hands it; its own state is only whether the popup is open.
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { IconButton } from "@library/ui/IconButton";
 import { useState } from "react";
 import { DateTimePickerPopup } from "./DateTimePickerPopup";

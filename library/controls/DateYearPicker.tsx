@@ -1,6 +1,6 @@
 // The calendar's year grid: a page of 25 years in five rows of five around a centre year, the displayed year
 // marked, with buttons to the pages before (down to 1900 to 1924) and after; a tap chooses the year.
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { IconButton } from "@library/ui/IconButton";
 import { useState } from "react";
 import { computeYearsDisplay, retrieveNextYearSet, retrievePreviousYearSet } from "./calendarMonth";

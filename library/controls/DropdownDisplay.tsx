@@ -1,8 +1,9 @@
 // The dropdown's input line: a search input, the search icon (applies the typed text as the filter), the arrow
 // while the menu is closed and the clear icon while it is open with text. A tap elsewhere on the line opens or
 // closes the menu; Enter closes the keyboard and applies the filter.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { PluginUtils } from "@library/core/PluginUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { Icon } from "@library/ui/Icon";
 import type { ChangeEvent, FormEvent, KeyboardEvent, MouseEvent } from "react";
 import { InputControlMixin } from "./InputControlMixin";

@@ -1,6 +1,6 @@
 // One row of the dropdown's menu: the entry's description (a no-break space when it has none, so that the row
 // keeps its height and can still be tapped); a tap, Enter or Space chooses the entry.
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import type { KeyboardEvent } from "react";
 import type { MenuItem } from "./dropdownFilter";
 import { EMPTY_LINE } from "./fieldControlProps";

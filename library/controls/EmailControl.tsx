@@ -1,6 +1,6 @@
 // The dialog's e-mail field: an input reported on every change and checked against the field's regular
 // expressions 300 ms after the last one, and a mail link wherever there is an address.
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { Icon } from "@library/ui/Icon";
 import { type ChangeEvent, useEffect, useRef } from "react";
 import { mailtoLink } from "./contactLinks";

@@ -1,7 +1,8 @@
 // The number field: what it takes, what it reports (and what it refuses to report), the rules of its user data
 // with their texts, the sign button, the used quantity, the planned finish, and the detail store's field errors.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";

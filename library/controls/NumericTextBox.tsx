@@ -2,10 +2,11 @@
 // number 300 ms after the last change, shows a broken rule of the field's user data as an error icon with a
 // tooltip and registers it with the detail store, and offers a sign button where negative values are allowed.
 // The planned completion time of an assignment also moves the planned finish date.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { ClassConcatenator } from "@library/core/ClassConcatenator";
 import { DateUtils } from "@library/core/DateUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { IconButton } from "@library/ui/IconButton";

@@ -1,7 +1,8 @@
 // The activity's reminder: the entry of the stored reminder, the date line, a choice counted back from the edited
 // or loaded start, nothing stored without a start, and the read-only line.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { render, screen } from "@testing-library/react";

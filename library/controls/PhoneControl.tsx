@@ -1,9 +1,10 @@
 // The dialog's phone number field: a phone-keypad input reported on every change and checked 300 ms after the
 // last one (or after leaving it), and a call button wherever there is a number. The call goes through the
 // device's phone plug-in (on Android after the call permission), or elsewhere as a "tel:" link.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { PluginUtils } from "@library/core/PluginUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { IconButton } from "@library/ui/IconButton";
 import { AndroidPermissions, getPermissions } from "@platform/permissions/permissions";

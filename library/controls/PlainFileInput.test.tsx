@@ -1,6 +1,6 @@
 // The file picker: which files it hands on, its toast for a file of unknown type, the size check and its error
 // line, and the icon form.
-import { ToastStore } from "@library/ui/toast/ToastStore";
+import { ToastStore } from "@library/core/ToastStore";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { fireEvent, render, screen } from "@testing-library/react";

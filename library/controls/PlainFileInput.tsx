@@ -4,8 +4,8 @@
 import { DeviceUtils } from "@library/core/DeviceUtils";
 import { PluginUtils } from "@library/core/PluginUtils";
 import { StringUtils } from "@library/core/StringUtils";
+import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { IconButton } from "@library/ui/IconButton";
-import { ToastActionCreator } from "@library/ui/toast/ToastActionCreator";
 import { type ChangeEvent, useId, useRef, useState } from "react";
 import { FieldControl } from "./FieldControl";
 

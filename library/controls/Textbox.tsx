@@ -4,6 +4,7 @@
 // (`control.setInputText`, `control.value`) and read the text as `controlValue`.
 import { ClassConcatenator } from "@library/core/ClassConcatenator";
 import { PluginUtils } from "@library/core/PluginUtils";
+import { scrollIntoViewAnimated } from "@library/ui/scrollIntoViewAnimated";
 import { WarningMessage } from "@library/ui/WarningMessage";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import {
@@ -20,7 +21,6 @@ import {
 } from "react";
 import { FieldControl } from "./FieldControl";
 import { KeyPressValidation } from "./KeyPressValidation";
-import { scrollIntoViewAnimated } from "./scrollIntoViewAnimated";
 import { ValueValidation } from "./ValueValidation";
 
 /** What a validator returns to stop a value: "Error" (any case) draws the error icon, anything else the alert. */

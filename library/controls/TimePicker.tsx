@@ -1,7 +1,7 @@
 // Hour and minute, each chosen from a list of two-digit entries (00 to 23, 00 to 59), on the 24-hour clock
 // whatever the locale. Every choice is reported with the other part as it stands and no seconds.
 // `currentSelectedTime` is read once, when the picker is created.
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { useState } from "react";
 import { Dropdown } from "./Dropdown";

@@ -3,16 +3,16 @@
 // answers, the barcode search, the mostly-used block of the next opening, the prompt's answers, the read-only line,
 // the input line's taps and buttons, and the scroll correction as each platform measures it.
 
-import { StringTableStore } from "@library/connect/StringTableStore";
 import type { LibraryBackend } from "@library/connect/testing/libraryBackend";
 import { runAsApplication } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableStore } from "@library/core/StringTableStore";
+import { ToastStore } from "@library/core/ToastStore";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { baseDataDbService } from "@library/model/baseDataDbService";
 import { prepareWithBaseData, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
-import { ToastStore } from "@library/ui/toast/ToastStore";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { getBarcodeScanner } from "@platform/scanner/barcodeScanner";

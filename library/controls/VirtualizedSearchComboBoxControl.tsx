@@ -6,11 +6,11 @@
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { SettingsStore } from "@library/core/SettingsStore";
+import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { baseDataDbService } from "@library/model/baseDataDbService";
 import type { QueryDescription } from "@library/model/baseDataQueryBuilder";
-import { ToastActionCreator } from "@library/ui/toast/ToastActionCreator";
 import { useEffect, useRef, useState } from "react";
 import { EMPTY_LINE, type FieldControlProps } from "./fieldControlProps";
 import {

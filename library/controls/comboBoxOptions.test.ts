@@ -1,7 +1,8 @@
 // The combo box's entries: fixed lists by control name, code entries, the responsible users; the entry that shows
 // the value, the order and what is offered, the parentheses of an entry not offered, and the linked clears.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { CRMUserStore } from "@library/model/CRMUserStore";
 import { AsBuiltRemoveInstallActionTypes } from "@library/services/AsBuiltRemoveInstallActionTypes";
 import { AsBuiltRemoveInstallStore } from "@library/services/AsBuiltRemoveInstallStore";

@@ -1,7 +1,7 @@
 // The combo box's entries, built afresh at every drawing: the fixed lists that some control names select, the
 // codes of the field's code group, the responsible users and the as-built transaction types; the entry that shows
 // the field's value, their order, which are offered, and the linked columns a choice clears.
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { CodeMappingUtils } from "@library/model/CodeMappingUtils";
 import { CRMUserStore } from "@library/model/CRMUserStore";
 import { AsBuiltRemoveInstallStore } from "@library/services/AsBuiltRemoveInstallStore";

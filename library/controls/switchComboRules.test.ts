@@ -1,7 +1,7 @@
 // The switch combo's rules: the entry a switch value selects, the read and its narrowing, the stored stand-ins of
 // missing records, the entries, the lookup among rows of one key and the copied and cleared targets.
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
-import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { beforeEach, describe, expect, test } from "vitest";
 import {

@@ -3,7 +3,7 @@
 // entries built from the rows, the row of the field's value, and the values copied into (or cleared from) the
 // target table's fields. Filter values reach the base data as bound values of the read service only.
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
-import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import type { EntityMap, UserDefinedData } from "./searchComboQuery";
 
 type Row = Record<string, unknown>;

@@ -1,6 +1,6 @@
 // The string table for a field control: a lookup by key, taken at every drawing, and a new drawing when a table
 // arrives. The controls' keys have no built-in texts: a key the table lacks shows as it comes back.
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { useStore } from "@library/ui/useStore";
 
 export type TextOfKey = (key: string) => string;

@@ -1,6 +1,6 @@
 // One entry of the search combo's paged menu: the row's display text (a no-break space when it has none, so that
 // the entry keeps its height and can still be tapped); a tap, Enter or Space chooses it.
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import type { KeyboardEvent, MouseEvent, Ref } from "react";
 import { EMPTY_LINE } from "./fieldControlProps";
 import type { SearchComboMenuItem } from "./searchComboQuery";

@@ -1,10 +1,11 @@
 // The search combo's input line: the search field, which can always be typed in and shows the chosen row's text,
 // and its buttons: search, clear and barcode scan while the menu is open, the arrow while it is closed. Typing
 // searches nothing by itself; the search button and Enter apply the text, a scan applies what it read.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { ClassConcatenator, type ClassPart } from "@library/core/ClassConcatenator";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { PluginUtils } from "@library/core/PluginUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { IconButton } from "@library/ui/IconButton";
 import { scanBarcode } from "@platform/scanner/barcodeScanner";
 import type { ChangeEvent, FormEvent, KeyboardEvent, MouseEvent } from "react";

@@ -4,12 +4,12 @@ import { closeDatabaseForTests } from "@framework/db/internals";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { auditLog, disableLogPersistence, enableLogPersistence } from "@framework/entry/auditLog";
-import { ToastStore } from "@library/ui/toast/ToastStore";
 import { getFileOpener } from "@platform/files/fileOpener";
 import { getFileSystem } from "@platform/files/fileSystem";
 import type { NodeFileOpener } from "@platform/files/node/nodeFileOpener";
 import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { LoggerUtils } from "./LoggerUtils";
+import { ToastStore } from "./ToastStore";
 
 let log: LogCapture;
 const stored = async () => (await auditLog.get("ZARN_LOGGER", new Date(0))).map((row) => row.message);

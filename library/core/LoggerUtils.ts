@@ -3,11 +3,11 @@
 // each line ending in CR LF; warning lines and the framework's lines about document-server uploads are left out.
 import { getAuditLogContextId, maskSecrets } from "@framework/index";
 import { zarn } from "@framework/zarn";
-import { ToastActionCreator } from "@library/ui/toast/ToastActionCreator";
 import { getFileOpener } from "@platform/files/fileOpener";
 import type { PlatformFileEntry } from "@platform/files/fileSystem";
 import { ApplicationLogger, isPresent, logText } from "./ApplicationLogger";
 import { PluginUtils } from "./PluginUtils";
+import { ToastActionCreator } from "./ToastActionCreator";
 
 export const LOG_FILE_NAME = "log.txt";
 const LOG_FILE_TYPE = "text/plain";

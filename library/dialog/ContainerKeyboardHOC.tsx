@@ -1,7 +1,7 @@
 // Wraps a screen component so that on Android the focused input is brought above the on-screen keyboard when the
 // keyboard opens, and the focus is dropped when it closes (the keyboard handling of `ContainerKeyboardMixin`).
 // Elsewhere the wrapper only draws the wrapped component.
-import { ContainerKeyboardMixin } from "@library/connect/ContainerKeyboardMixin";
+import { ContainerKeyboardMixin } from "@library/ui/ContainerKeyboardMixin";
 import { type ComponentType, useEffect } from "react";
 
 export const ContainerKeyboardHOC = {

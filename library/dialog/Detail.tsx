@@ -6,15 +6,15 @@
 // screen copies what it draws when the store reports that loading is done.
 import "./dialogForm.css";
 import { zarn } from "@framework/zarn";
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { ZARNUtils } from "@library/connect/ZARNUtils";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { RowLinks } from "@library/core/RowLinks";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
 import { asList, type DialogNode } from "@library/model/DialogUtils";
-import { RowLinks } from "@library/model/RowLinks";
 import { entityActionCreator } from "@library/services/entityActionCreator";
 import { serviceAssignmentEntityActionCreator } from "@library/services/serviceAssignmentEntityActionCreator";
 import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";

@@ -8,11 +8,12 @@ import { KcrmUtils } from "@library/core/KcrmUtils";
 import { keyMirror } from "@library/core/keyMirror";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
+import { filterListCacheReaders } from "@library/localcache/filterListCacheReaders";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { baseActionTypes } from "@library/model/baseActionTypes";
 import { asList, attributesOf, type DialogEntities, type DialogNode, DialogUtils } from "@library/model/DialogUtils";
 import { EntityUtils } from "@library/model/EntityUtils";
 import { filterListActionTypes } from "@library/model/filterListActionTypesV1";
-import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { CodeGroupActionTypes } from "./CodeGroupActionTypes";
 import { DetailActionTypes } from "./DetailActionTypes";
@@ -865,6 +866,12 @@ export const DetailStore = Object.assign(store, {
     triggerUtility.storeTrigger(undefined);
     store.removeAllListeners();
   },
+});
+
+// The list cache stands below this store and reads, and forgets, the detail's list row through this reader.
+filterListCacheReaders.provideDetailListRow({
+  current: () => DetailStore.getFilterContent(),
+  forget: () => DetailStore.setFilterContent(null),
 });
 
 /** The key of a field in the delta value map: a key column of its own table is keyed "PrimaryKey". */

@@ -7,12 +7,12 @@
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { RowLinks } from "@library/core/RowLinks";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { StatusType } from "@library/core/StatusType";
 import { StringUtils } from "@library/core/StringUtils";
 import { CRMUserStore } from "@library/model/CRMUserStore";
 import { FilterUtils } from "@library/model/FilterUtils";
-import { RowLinks } from "@library/model/RowLinks";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { ControlUtils } from "./ControlUtils";
 import { DetailStore } from "./DetailStore";

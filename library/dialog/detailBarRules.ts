@@ -1,8 +1,9 @@
 // The rules of the detail's Save/Cancel bar, apart from its drawing: whether a draft is allowed, the default of
 // the save-as-draft check box, and which save the Save button announces.
+
+import { RowLinks } from "@library/core/RowLinks";
 import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
-import { RowLinks } from "@library/model/RowLinks";
 import { DetailActionCreator } from "./DetailActionCreator";
 import { DetailActionTypes } from "./DetailActionTypes";
 

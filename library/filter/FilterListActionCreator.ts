@@ -6,6 +6,7 @@
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { RowLinks } from "@library/core/RowLinks";
 import { TableIDs } from "@library/core/TableIDs";
 import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import type { FilterLayout as CacheLayout } from "@library/localcache/filterListCache";
@@ -15,7 +16,6 @@ import { DialogService } from "@library/model/DialogService";
 import { DialogUtils } from "@library/model/DialogUtils";
 import { EntityUtils } from "@library/model/EntityUtils";
 import { filterListActionTypes as Types } from "@library/model/filterListActionTypesV1";
-import { RowLinks } from "@library/model/RowLinks";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { FilterListStore } from "./FilterListStore";
 import type { ChildFilterParameters, FilterContent, FilterContentParams, FilterLayout } from "./FilterModel";

@@ -5,6 +5,7 @@
 // through `emitChangeWithEventAndData`. The records are handed out, not copied: changes are seen at once.
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { Store } from "@library/core/Store";
+import { filterListCacheReaders } from "@library/localcache/filterListCacheReaders";
 import { FilterListActionTypes as Types } from "./FilterListActionTypes";
 import type { FilterLayout, FilterMetadata } from "./FilterModel";
 import { type FilterListRow, FilterState } from "./FilterState";
@@ -234,3 +235,8 @@ export class FilterStore extends Store {
 }
 
 export const FilterListStoreV2 = new FilterStore();
+
+// The list cache stands below this store and reads the groups' main tables through this reader.
+filterListCacheReaders.provideMainTableOf(
+  (filterGroupId) => FilterListStoreV2.currentState(filterGroupId).subFilter?.MainTableID,
+);

@@ -7,8 +7,8 @@
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { ScreenUtils } from "@library/core/ScreenUtils";
 import type { FilterRowList } from "@library/localcache/filterListCache";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { FilterUtils } from "@library/model/FilterUtils";
-import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
 import { FilterListActionCreator } from "./FilterListActionCreator";
 import { type ContentPagePayload, FilterListStoreEvents as Events, FilterListStore } from "./FilterListStore";
 import type { ChildFilterParameters, FilterContent, FilterLayout, FilterMetadata, SubFilter } from "./FilterModel";

@@ -3,11 +3,12 @@
 // deleted in its detail: the saved record's card rebuilt from the list's layout, the record and the cached card,
 // written into that list's cache and into every other loaded list that shows the same table; deletions; the
 // notebook and document counters. The upkeep is offered to the applications on the library.
+
+import { NavigationStore } from "@library/connect/NavigationStore";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { ZARNUtils } from "@library/connect/ZARNUtils";
 import { BRLTableIDs } from "@library/core/BRLTableIDs";
 import { LoggerUtils } from "@library/core/LoggerUtils";
-import { NavigationStore } from "@library/core/NavigationStore";
 import { StringUtils } from "@library/core/StringUtils";
 import type { FilterCard, FilterItemMatch, FilterItemParams } from "@library/localcache/FilterListCacheV2";
 import { localCache } from "@library/localcache/localCache";

@@ -4,8 +4,6 @@
 // checked before any statement; every value is bound. The names of the tables made are kept in "filterCache".
 import { BRLTableIDs } from "@library/core/BRLTableIDs";
 import { StringUtils } from "@library/core/StringUtils";
-import { DetailStore } from "@library/dialog/DetailStore";
-import { FilterListStoreV2 } from "@library/filter/FilterListStoreV2";
 import type { SqliteDatabase, SqlParam, SqlResultSet, SqlRow } from "@platform/sqlite/sqlite";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { toFlag } from "./cacheFlags";
@@ -13,6 +11,7 @@ import { errorMessage, inBatches, placeholders, readRows, runStatement, runTrans
 import { clearTableIfExists } from "./clearTableIfExists";
 import { DownloadedSALocalStorage } from "./DownloadedSALocalStorage";
 import { filterContentTableName, isFilterContentTableName, quoted } from "./filterContentTableName";
+import { filterListCacheReaders } from "./filterListCacheReaders";
 
 export const FILTER_CACHE_KEY = "filterCache";
 export const DELETED_ITEMS_KEY = "deletedItems";
@@ -234,7 +233,7 @@ function cardRow(
 
 /** Whether the list state store holds metadata for the group that names the Account table as its main table. */
 function isAccountList(filterGroupId: unknown): boolean {
-  const mainTableId = FilterListStoreV2.currentState(filterGroupId).subFilter?.MainTableID;
+  const mainTableId = filterListCacheReaders.mainTableOf(filterGroupId);
   return typeof mainTableId === "string" && mainTableId.toUpperCase() === BRLTableIDs.KEY_MAINTABLE_ACCOUNT;
 }
 
@@ -614,7 +613,7 @@ function recordOf(value: unknown): Record<string, unknown> | undefined {
  */
 function withCurrentListRow(card: FilterCard, params: FilterItemParams): FilterCard {
   if (!CONTACT_RELATION_TABLES.has(String(params.layout?.MainTableID ?? "").toUpperCase())) return card;
-  const row = recordOf(DetailStore.getFilterContent());
+  const row = recordOf(filterListCacheReaders.detailListRow());
   if (!row) return card;
   const raw = recordOf(card.RawContent) ?? {};
   for (const column of CONTACT_COLUMNS_FROM_CARD) row[column] = raw[column];
@@ -653,7 +652,7 @@ function saveFilterItem(
         if (listed) {
           await updateInPlace(db, tableName, saved, params, parent, listed);
           // The list row the detail was opened from is stored anew: the detail forgets it.
-          DetailStore.setFilterContent(null);
+          filterListCacheReaders.forgetDetailListRow();
         } else await insertAtTop(db, tableName, saved, params, parent, rows, isOnline);
       } catch (error) {
         console.error("Save FilterContent Failed", error);

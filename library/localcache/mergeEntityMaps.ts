@@ -2,7 +2,7 @@
 // overlay (`EntityUtils.mergeEntityMaps`: every column of the update replaces or adds, null included; a table the
 // update holds as a list, or as a record where the stored map holds a list, replaces the stored table whole).
 // A map that is no record cannot be merged: that is an error here, so that the cache keeps the given map as passed.
-import { entityMaps } from "@library/model/entityMaps";
+import { entityMaps } from "./entityMaps";
 
 type EntityMap = Record<string, unknown>;
 

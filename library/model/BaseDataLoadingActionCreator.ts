@@ -3,6 +3,7 @@
 // store has handled it before the call returns.
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
 import { BaseDataLoadingActionTypes as T } from "./BaseDataLoadingActionTypes";
+import { baseDataLoadingNotices } from "./baseDataLoadingNotices";
 import { baseDataService } from "./baseDataService";
 
 export interface LoadingUser {
@@ -52,37 +53,5 @@ export const BaseDataLoadingActionCreator = {
     send(T.FETCH_BASE_DATA_FAILED, { error });
   },
 
-  notifyBaseDataInitializing(): void {
-    send(T.BASEDATA_INITIALIZING);
-  },
-  notifyBaseDataLoadingStarted(totalFileCount: number): void {
-    send(T.BASEDATA_LOADING_STARTED, { totalFileCount });
-  },
-  notifyBaseDataFileDownloadDone(): void {
-    send(T.BASEDATA_FILE_DOWNLOAD_DONE);
-  },
-  notifyBaseDataFileDownloadComplete(): void {
-    send(T.BASEDATA_LOADING_COMPLETE);
-  },
-  notifyBaseDataFileDownloadFailed(error: unknown): void {
-    send(T.BASEDATA_LOADING_FAILED, { error });
-  },
-  notifyBaseDataClearDone(): void {
-    send(T.BASEDATA_CLEAR_DONE);
-  },
-  notifyStaticDataPartialReloadStarted(info?: unknown): void {
-    send(T.STATIC_DATA_PARTIAL_RELOAD_STARTED, { info });
-  },
-  notifyStaticDataInitializing(info?: unknown): void {
-    send(T.STATIC_DATA_INITIALIZING, { info });
-  },
-  notifyStaticDataFileStarted(info?: unknown): void {
-    send(T.STATIC_DATA_FILE_STARTED, { info });
-  },
-  notifyStaticDataFileDone(info?: unknown): void {
-    send(T.STATIC_DATA_FILE_DONE, { info });
-  },
-  notifyStaticDataClearDone(info?: unknown): void {
-    send(T.STATIC_DATA_CLEAR_DONE, { info });
-  },
+  ...baseDataLoadingNotices,
 };

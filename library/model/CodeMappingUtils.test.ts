@@ -1,5 +1,5 @@
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { CodeMappingUtils as C } from "./CodeMappingUtils";
 

@@ -1,7 +1,7 @@
 // The words the user reads for the back end's numeric status and type codes, through string-table keys, and the
 // descriptions of code-group values. A code is looked up by its text form ("20" for 20); a code that a table does
 // not list is, as a rule, looked up under its own text, so without a string-table entry it shows as itself.
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 
 export interface CodeRow {

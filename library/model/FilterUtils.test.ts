@@ -1,14 +1,14 @@
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { dateLibrary } from "@library/core/dateLibrary";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableStore } from "@library/core/StringTableStore";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { BaseDataStore } from "./BaseDataStore";
 import { CodeGroupIDs } from "./CodeGroupIDs";
 import { CRMUserStore } from "./CRMUserStore";
 import { FilterUtils as F, type FilterLayout, type FilterRow } from "./FilterUtils";
-import { ParamLocalStorage } from "./ParamLocalStorage";
 
 const originalTimeZone = process.env.TZ;
 

@@ -2,7 +2,7 @@
 // notices, so that the loading store follows the download. One current set of forwarders: each `initialize`
 // replaces it, `subscribe` and `unsubscribe` add and remove that set.
 import { zarn } from "@framework/zarn";
-import { BaseDataLoadingActionCreator as notify } from "./BaseDataLoadingActionCreator";
+import { baseDataLoadingNotices as notify } from "./baseDataLoadingNotices";
 
 type Forwarder = (payload?: unknown) => void;
 

@@ -5,13 +5,13 @@
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { DateUtils } from "@library/core/DateUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { RowLinks } from "@library/core/RowLinks";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
-import { type EntityMap, entityMaps, type FlatEntityMap, isRecord } from "./entityMaps";
+import { type EntityMap, entityMaps, type FlatEntityMap, isRecord } from "@library/localcache/entityMaps";
 import { type FilterColumn, type FilterLayout, type FilterRow, filterRowAccess } from "./filterRowAccess";
-import { RowLinks } from "./RowLinks";
 
 /** An upload record as the local cache returns it; only the fields read here are named. */
 export interface CachedEntity {

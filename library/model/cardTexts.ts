@@ -1,17 +1,18 @@
 // The text a card shows for one raw value of a list row (dates in the user's locale, yes and no, user and
 // warehouse names, code descriptions, the words of status and type codes), and the sync state of a row's record,
 // from the cached-change status the list merge put on it or else from the row's request-status column.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { DateUtils } from "@library/core/DateUtils";
+import { RowLinks } from "@library/core/RowLinks";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { entityMaps } from "@library/localcache/entityMaps";
 import { BaseDataStore } from "./BaseDataStore";
 import { CodeGroupIDs } from "./CodeGroupIDs";
 import { CodeMappingUtils as C, type CodeRow } from "./CodeMappingUtils";
 import { CRMUserStore } from "./CRMUserStore";
-import { entityMaps } from "./entityMaps";
 import { type FilterLayout, type FilterRow, filterRowAccess } from "./filterRowAccess";
-import { RowLinks } from "./RowLinks";
 
 export type TransactionState =
   "none" | "cached" | "cached-new" | "sending" | "processing" | "error" | "success" | "notsync";

@@ -3,7 +3,7 @@
 // code groups a layout uses, whether a queue belongs to a shown list, and the child-filter parameters that an
 // opened row hands to the screens below it. Nothing here changes the layout or the row it is given.
 import { ApplicationStore } from "@library/core/ApplicationStore";
-import { ParamLocalStorage } from "./ParamLocalStorage";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 
 export interface FilterColumn {
   ColumnName?: string;

@@ -1,3 +1,4 @@
+export { type RowLink, RowLinks } from "@library/core/RowLinks";
 export { BaseDataAPI } from "./BaseDataAPI";
 export { BaseDataLoadingActionCreator } from "./BaseDataLoadingActionCreator";
 export { BaseDataLoadingActionTypes } from "./BaseDataLoadingActionTypes";
@@ -28,5 +29,4 @@ export * from "./EntityUtils";
 export * from "./FilterUtils";
 export { Indices } from "./Indices";
 export { languageService } from "./languageService";
-export { type RowLink, RowLinks } from "./RowLinks";
 export { type TableDescription, TableDescriptionLocalStorage } from "./TableDescriptionLocalStorage";

@@ -1,7 +1,7 @@
+import { RowLinks } from "@library/core/RowLinks";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { describe, expect, test } from "vitest";
 import { CodeGroupIDs } from "./CodeGroupIDs";
-import { RowLinks } from "./RowLinks";
 
 describe("shared vocabularies", () => {
   test("the ten sync states, listed once each; two of them under a second key as well", () => {

@@ -8,8 +8,8 @@ import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@libra
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
 import { localCache } from "@library/localcache/localCache";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
-import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import {
   serviceAssignmentEntityActionCreator as creator,

@@ -10,7 +10,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord";
 import { localCache } from "@library/localcache/localCache";
-import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { EntityActionTypes } from "./EntityActionTypes";
 import { entityService } from "./entityService";
 import { multipleEntityService } from "./multipleEntityService";

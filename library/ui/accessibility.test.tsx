@@ -1,6 +1,8 @@
 // Every widget checked by the accessibility engine as a screen reader user meets it: roles, names, states and the
 // structure around them. Layout-bound checks (contrast, target sizes) need a real browser and are left to the
 // browser tests.
+
+import { DateRangeSelector } from "@library/controls/DateRangeSelector";
 import { render, screen } from "@testing-library/react";
 import axe from "axe-core";
 import type { ReactElement } from "react";
@@ -10,7 +12,6 @@ import { BackButton } from "./BackButton";
 import { BusyIndicator, LoadingIndicator } from "./BusyIndicator";
 import { Checkbox } from "./Checkbox";
 import { ConfirmDialog } from "./ConfirmDialog";
-import { DateRangeSelector } from "./DateRangeSelector";
 import { Dialog } from "./Dialog";
 import { IconButton } from "./IconButton";
 import { List } from "./List";

@@ -1,8 +1,9 @@
 // The screen of "/prefetch": a busy indicator with the step the start-up download has reached, and while the
 // base-data tables download a progress bar over them. What it loads and decides is in its logic module.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { AlertMessageDialog } from "@library/ui/AlertMessageDialog";
 import { BusyIndicator } from "@library/ui/BusyIndicator";

@@ -4,10 +4,9 @@
 // error flag: set at the first sync failure, cleared by a success once no write queue holds events. A screen that
 // cannot be drawn (a lazily loaded one whose files are gone, for one) shows a message with a reload button.
 import { zarn } from "@framework/zarn";
-import { Signin } from "@library/connect/Signin";
 import { SigninStore } from "@library/connect/SigninStore";
+import { Signin } from "@library/connect/screens/Signin";
 import { settingsService } from "@library/connect/settingsService";
-import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { logText } from "@library/core/ApplicationLogger";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -15,6 +14,7 @@ import { NetworkState } from "@library/core/NetworkState";
 import { setScreenPathProvider } from "@library/dialog/screenPath";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { QueueStateService } from "@library/services/QueueStateService";
+import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { hideOfflineBanner, showOfflineBanner } from "@library/ui/frame/offlineBannerHost";
 import { Connection, getConnectionType } from "@platform/network/networkState";
 import { hideSplashScreen } from "@platform/splash/splashScreen";

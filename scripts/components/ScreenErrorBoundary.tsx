@@ -2,9 +2,10 @@
 // failed while drawing) shows a message with a reload button in its place instead of an empty app. The reload loads
 // the page anew, with the build the service worker or the server holds now. A move to another screen (the root's
 // move to the sign-in at a sign-out, for one) draws that screen again.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { Component, type ReactNode, useSyncExternalStore } from "react";
 

@@ -4,7 +4,6 @@ import { gatewayClientSettings } from "@backend/settings";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
 import {
   gatewaySignIn,
@@ -12,12 +11,13 @@ import {
   useDemoGatewayClient as storeDemoGatewayClient,
   useGatewayTokens as storeGatewayTokens,
 } from "@library/connect/testing/libraryBackend";
+import { StringTableStore } from "@library/core/StringTableStore";
+import { ToastStore } from "@library/core/ToastStore";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { BaseDataLoadingStore } from "@library/model/BaseDataLoadingStore";
 import { BaseDataStore } from "@library/model/BaseDataStore";
 import { CRMUserStore } from "@library/model/CRMUserStore";
 import { prepareSignedIn, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
-import { ToastStore } from "@library/ui/toast/ToastStore";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { PrefetchStore } from "@scripts/stores/PrefetchStore";
 import { QimOnlyBaseDataStore } from "@scripts/stores/QimOnlyBaseDataStore";

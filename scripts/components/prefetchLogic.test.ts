@@ -1,20 +1,20 @@
 // The prefetch chain against the reference back end: real HTTP, a real base-data download into a real framework
 // database and the real local cache, from a signed-in user to the move home, and each failure on the way.
 import { zarn } from "@framework/zarn";
+import { NavigationStore } from "@library/connect/NavigationStore";
 import { SigninStore } from "@library/connect/SigninStore";
-import { StringTableActionCreator } from "@library/connect/StringTableActionCreator";
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { signinActionTypes } from "@library/connect/signinActionTypes";
 import { demoAuthorization, dropBaseDataTable, type LibraryBackend } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { NavigationStore } from "@library/core/NavigationStore";
+import { StringTableStore } from "@library/core/StringTableStore";
+import { ToastStore } from "@library/core/ToastStore";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { BaseDataLoadingStore } from "@library/model/BaseDataLoadingStore";
 import { BaseDataStore } from "@library/model/BaseDataStore";
 import { CRMUserStore } from "@library/model/CRMUserStore";
+import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
 import { prepareSignedIn, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
-import { ToastStore } from "@library/ui/toast/ToastStore";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { BASE_DATA_ALL_TABLE_COUNT_LOCAL_STORAGE } from "@scripts/dataAccessObjects/BaseDataLocalStorage";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";

@@ -4,19 +4,18 @@
 // the base data (full with a progress bar, or a delta behind the home screen) and the string table, and goes home.
 // The entity permissions are asked for beside it. A failed step shows an alert whose closing signs the user out and
 // goes back to the sign-in screen.
+
+import { NavigationActionCreator } from "@library/connect/NavigationActionCreator";
+import { NavigationStore } from "@library/connect/NavigationStore";
 import { SigninStore } from "@library/connect/SigninStore";
-import { StringTableActionCreator } from "@library/connect/StringTableActionCreator";
 import { StringTableForPrefetchLocalStorage } from "@library/connect/StringTableForPrefetchLocalStorage";
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { settingsService } from "@library/connect/settingsService";
-import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { yebErrorText } from "@library/connect/yebErrorText";
-import { ApplicationActionCreator } from "@library/core/ApplicationActionCreator";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
-import { NavigationActionCreator } from "@library/core/NavigationActionCreator";
-import { NavigationStore } from "@library/core/NavigationStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { TableIDs } from "@library/core/TableIDs";
+import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
 import { FilterListActionCreator } from "@library/filter/FilterListActionCreator";
@@ -24,6 +23,7 @@ import { FilterListStore } from "@library/filter/FilterListStore";
 import { FilterSearchLocalStorage } from "@library/filter/FilterSearchLocalStorage";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import { localCache } from "@library/localcache/localCache";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { BaseDataLoadingActionCreator } from "@library/model/BaseDataLoadingActionCreator";
 import { BaseDataLoadingLocalStorage } from "@library/model/BaseDataLoadingLocalStorage";
 import { BaseDataLoadingStore } from "@library/model/BaseDataLoadingStore";
@@ -31,9 +31,10 @@ import { BaseDataStore } from "@library/model/BaseDataStore";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
 import { CRMUserStore } from "@library/model/CRMUserStore";
 import { crmUserActionCreator } from "@library/model/crmUserActionCreator";
-import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
+import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
+import { saveCRMUserGlobalFacility } from "@library/model/saveCRMUserGlobalFacility";
 import { OpportunityNumberSettingsActionCreator } from "@library/services/OpportunityNumberSettingsActionCreator";
-import { ToastActionCreator } from "@library/ui/toast/ToastActionCreator";
+import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { CalendarActionCreators } from "@scripts/actions/CalendarActionCreators";
 import { PrefetchActionCreator } from "@scripts/actions/PrefetchActionCreator";
@@ -248,7 +249,7 @@ export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
           hasEnded: false,
           lastDownloadedTableName: "",
         });
-        UserLocalStorage.saveCRMUserGlobalFacility();
+        saveCRMUserGlobalFacility();
         // The delta goes on behind the home screen.
         leave(HOME);
       } else {
@@ -280,7 +281,7 @@ export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
     }
     fetchStringTable();
     void crmUserActionCreator.getCRMUserList();
-    UserLocalStorage.saveCRMUserGlobalFacility();
+    saveCRMUserGlobalFacility();
     void baseDataActionCreator.getWarehouseList();
     FilterListActionCreator.fetchChildFilterLayouts(TableIDs.Account);
     set({

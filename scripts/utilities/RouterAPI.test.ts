@@ -1,5 +1,5 @@
 import { DialogLocalStorage, KEY_DIALOG_ID_STACK } from "@library/dialog/DialogLocalStorage";
-import { KEY_PARAMS_STACK_STORAGE, ParamLocalStorage } from "@library/model/ParamLocalStorage";
+import { KEY_PARAMS_STACK_STORAGE, ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { beforeEach, describe, expect, test } from "vitest";
 import { createMemoryNavigationStack } from "./navigationStack";

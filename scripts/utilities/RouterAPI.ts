@@ -2,7 +2,7 @@
 // table. Leaving a detail through `goBackFromDetail` also drops what the detail pushed when it opened: its dialog id
 // and stored dialog state and, for an existing record, its child-filter parameters.
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
-import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import {
   createHashNavigationStack,
   createMemoryNavigationStack,

@@ -1,7 +1,7 @@
 // Keeps the focused input field above the soft keyboard on Android, where the web view does not move the page for
 // it, and records the keyboard's height under "keyboardHeight" for the text box and the e-mail dialog, which decide
 // by it whether to scroll a field into view. Other devices get no listener at all.
-import { scrollIntoViewAnimated } from "@library/controls/scrollIntoViewAnimated";
+import { scrollIntoViewAnimated } from "@library/ui/scrollIntoViewAnimated";
 import { getLocalStorage } from "@platform/storage/localStorage";
 
 export const KEYBOARD_HEIGHT_KEY = "keyboardHeight";

@@ -1,9 +1,10 @@
 // The list pane of a base-data screen: the whole result of one kind's list statement in one read, one fixed-height
 // row per record, the selected row highlighted on tablets, and a tag while the kind's tables download or after a
 // reload finished. The statements, the search text, the selections and the download states live in BaseDataStore.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import type { GenericBaseDataKind } from "@library/core/GenericBaseDataType";
 import { ScreenUtils } from "@library/core/ScreenUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { Icon } from "@library/ui/Icon";
 import { useLatest } from "@library/ui/useLatest";

@@ -1,6 +1,7 @@
 // The base-data screen over a real framework database with small base-data tables: one pane at a time on a
 // phone, the list and the record side by side on a tablet, with the record a tablet opens by itself.
 
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { playTablet } from "@library/ui/testing/device";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -8,7 +9,6 @@ import { VirtuosoMockContext } from "react-virtuoso";
 import { afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { BaseDataStore } from "../BaseDataStore";
 import { baseDataActionCreator } from "../baseDataActionCreator";
-import { ParamLocalStorage } from "../ParamLocalStorage";
 import { type BaseDataSubHeaderProps, GenericBaseData, type GenericBaseDataProps } from "./GenericBaseData";
 import { createBaseDataFixtures, resetScreenState } from "./testing/baseDataScreenFixtures";
 

@@ -1,14 +1,14 @@
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { createBaseDataTable } from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { TableIDs } from "@library/core/TableIDs";
 import { DetailStore, DetailStoreEvents } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { DialogLocalStorage, KEY_DIALOG_ID_STACK, KEY_DIALOG_STORAGE_PREFIX } from "@library/dialog/DialogLocalStorage";
+import { PARAM_NAMES, ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { BaseDataStore } from "../BaseDataStore";
-import { PARAM_NAMES, ParamLocalStorage } from "../ParamLocalStorage";
 import { addressLine, isLateResult, recordHeaderText, rowDisplay } from "./baseDataRows";
 import { openBaseDataRecord, takeTabletSelection } from "./baseDataSelection";
 import { createBaseDataFixtures } from "./testing/baseDataScreenFixtures";

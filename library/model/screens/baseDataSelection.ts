@@ -2,12 +2,12 @@
 import type { GenericBaseDataKind } from "@library/core/GenericBaseDataType";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { BaseDataStore } from "../BaseDataStore";
 import { baseDataActionCreator } from "../baseDataActionCreator";
 import type { DialogNode } from "../baseDataDbService";
 import { asList } from "../DialogUtils";
 import { FilterUtils } from "../FilterUtils";
-import { ParamLocalStorage } from "../ParamLocalStorage";
 import { type BaseDataListRow, kindRecordSettings, sameKey } from "./baseDataRows";
 
 /** After the screen was mounted, or after its caller switched it to another kind. */

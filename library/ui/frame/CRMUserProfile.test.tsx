@@ -3,13 +3,13 @@
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
-import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
 import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { CRMUserStore } from "@library/model/CRMUserStore";
 import { crmUserActionTypes } from "@library/model/crmUserActionTypes";
 import { forceNetworkState } from "@platform/network/networkState";

@@ -3,10 +3,10 @@
 // the framework announces, and a tap on the switch.
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { NetworkState } from "@library/core/NetworkState";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { CRMUserStore } from "@library/model/CRMUserStore";
 import { useCallback, useEffect, useState } from "react";
 import { ImageButton } from "./ImageButton";

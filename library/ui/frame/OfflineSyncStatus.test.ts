@@ -4,9 +4,9 @@ import { describe, expect, test, vi } from "vitest";
 async function loadWithStringTable(rows: { KeyValue: string; Description: string }[] | null) {
   vi.resetModules();
   if (rows) {
-    await import("@library/connect/StringTableStore");
+    await import("@library/core/StringTableStore");
     const { libraryDispatcher } = await import("@library/core/libraryDispatcher");
-    const { StringTableActionTypes } = await import("@library/connect/StringTableActionTypes");
+    const { StringTableActionTypes } = await import("@library/core/StringTableActionTypes");
     libraryDispatcher.dispatch({ type: StringTableActionTypes.FETCH_STRING_TABLE_DONE, stringTable: rows });
   }
   return (await import("./OfflineSyncStatus")).OfflineSyncStatus;
@@ -33,7 +33,7 @@ describe("OfflineSyncStatus", () => {
     expect(status.failed).toBe("Data sync failed");
 
     const { libraryDispatcher } = await import("@library/core/libraryDispatcher");
-    const { StringTableActionTypes } = await import("@library/connect/StringTableActionTypes");
+    const { StringTableActionTypes } = await import("@library/core/StringTableActionTypes");
     libraryDispatcher.dispatch({
       type: StringTableActionTypes.FETCH_STRING_TABLE_DONE,
       stringTable: [{ KeyValue: "OfflineSync_Ongoing", Description: "Other" }],

@@ -1,7 +1,7 @@
 // The six sync-status texts of the base data. The texts themselves are the status values the home screen hands
 // to the start menu, which compares them by text, so they are fixed once when the module loads and never follow
 // a string table loaded later.
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 
 const table = [
   ["ongoing", "OfflineSync_Ongoing", "Syncing data"],

@@ -2,12 +2,12 @@
 // whose lists it downloads, and the log file. Saving stores the settings; it is allowed only online. This
 // application never shows the dialog.
 import { zarn } from "@framework/zarn";
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { type MenuGroup, NavigationStore } from "@library/connect/NavigationStore";
 import { settingsService } from "@library/connect/settingsService";
 import { Dropdown } from "@library/controls/screens/lazyControls";
 import { LoggerUtils } from "@library/core/LoggerUtils";
-import { type MenuGroup, NavigationStore } from "@library/core/NavigationStore";
 import { NetworkState } from "@library/core/NetworkState";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { Dialog } from "@library/ui/Dialog";
 import { type MouseEvent, useEffect, useMemo, useReducer, useState } from "react";
 import { SettingsDialogItem } from "./SettingsDialogItem";

@@ -2,11 +2,12 @@
 // version, whose tap shows the build. Both dialogs start closed each time the footer is created. The confirmation
 // counts the changes not yet sent: they stay for the next sign-in, which deletes them if it is another user's or at
 // another endpoint.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { countUnsentChanges } from "@library/connect/unsentChanges";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { Constants } from "@library/core/Constants";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { ModalDialog } from "@library/ui/ModalDialog";
 import { useEffect, useState } from "react";

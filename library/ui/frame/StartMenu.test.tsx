@@ -1,10 +1,11 @@
 // The start menu over the real navigation store and dispatcher: what it lists, how a tap selects and closes the
 // drawer, and how a new start menu finds the selection again.
+
+import { type MenuGroup, NavigationStore, START_MENU_KEY } from "@library/connect/NavigationStore";
+import { navigationActionTypes } from "@library/connect/navigationActionTypes";
 import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { type MenuGroup, NavigationStore, START_MENU_KEY } from "@library/core/NavigationStore";
-import { navigationActionTypes } from "@library/core/navigationActionTypes";
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createRef } from "react";

@@ -1,8 +1,9 @@
 // The application's main navigation: the drawer with the user profile, one entry per start-menu group and the
 // footer. A tap on an entry selects its group in the navigation store, on which the home screen switches its
 // content, and then closes the drawer.
+
+import { type MenuGroup, NavigationStore } from "@library/connect/NavigationStore";
 import { ApplicationStore } from "@library/core/ApplicationStore";
-import { type MenuGroup, NavigationStore } from "@library/core/NavigationStore";
 import { List } from "@library/ui/List";
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { AccordionHeader } from "./AccordionHeader";

@@ -2,11 +2,11 @@
 // the one-time sign-out, class names and the download settings' rows.
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { zarn } from "@framework/zarn";
+import { type MenuGroup, NavigationStore, START_MENU_KEY } from "@library/connect/NavigationStore";
 import { signinActionTypes } from "@library/connect/signinActionTypes";
 import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { type MenuGroup, NavigationStore, START_MENU_KEY } from "@library/core/NavigationStore";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";

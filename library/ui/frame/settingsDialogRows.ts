@@ -1,8 +1,9 @@
 // What the sibling application's download settings dialog lists and keeps: the filters of the start menu whose
 // lists can be downloaded, the chosen filter ids and the date-range choices.
+
+import type { MenuGroup } from "@library/connect/NavigationStore";
 import { BRLTableIDs } from "@library/core/BRLTableIDs";
 import { LoggerUtils } from "@library/core/LoggerUtils";
-import type { MenuGroup } from "@library/core/NavigationStore";
 
 export const DATE_RANGE_CHOICES = [
   { value: "ONE_WEEK", labelKey: "Label_OneWeek" },

@@ -1,7 +1,7 @@
 // What the start menu draws for each group of the navigation store: the group with a filter, its image, the key
 // that identifies its entry across redraws and whether the entry receives the host's sync status.
 // The images stay files of their own, named as the entries know them, and load only when drawn.
-import type { MenuGroup } from "@library/core/NavigationStore";
+import type { MenuGroup } from "@library/connect/NavigationStore";
 import accountImage from "./images/Account.svg?no-inline";
 import activityImage from "./images/Activity.svg?no-inline";
 import assignmentImage from "./images/Assignment.svg?no-inline";

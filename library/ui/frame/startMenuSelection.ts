@@ -1,7 +1,7 @@
 // The start menu's selection steps: finding the stored selection again when the menu is mounted, and what a tap
 // on an entry selects. The selection lives in the navigation store and outlasts the menu.
-import { NavigationActionCreator } from "@library/core/NavigationActionCreator";
-import { type MenuGroup, NavigationStore } from "@library/core/NavigationStore";
+import { NavigationActionCreator } from "@library/connect/NavigationActionCreator";
+import { type MenuGroup, NavigationStore } from "@library/connect/NavigationStore";
 import { sendSlidingMenuToggle } from "./slidingMenuToggle";
 
 /**

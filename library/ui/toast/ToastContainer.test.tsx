@@ -1,8 +1,8 @@
+import { ToastActionCreator } from "@library/core/ToastActionCreator";
+import { ToastStore } from "@library/core/ToastStore";
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { ToastActionCreator } from "./ToastActionCreator";
 import { mountToastContainer, unmountToastContainerForTests } from "./ToastContainer";
-import { ToastStore } from "./ToastStore";
 
 describe("ToastContainer", () => {
   let host: HTMLElement;

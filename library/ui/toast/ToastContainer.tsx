@@ -1,11 +1,11 @@
 // Draws the notice the toast queue shows into the page element "toast-container", which the stylesheet keeps
 // invisible until it carries the class "show".
 
+import { ToastStore } from "@library/core/ToastStore";
 import { useLayoutEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { useStoreComparedBy } from "../useStoreComparedBy";
 import { Toast } from "./Toast";
-import { ToastStore } from "./ToastStore";
 
 export const TOAST_CONTAINER_ID = "toast-container";
 const SHOW_CLASS = "show";

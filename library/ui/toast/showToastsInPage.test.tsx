@@ -1,7 +1,7 @@
+import { ToastActionCreator } from "@library/core/ToastActionCreator";
+import { ToastStore } from "@library/core/ToastStore";
 import { act } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { ToastActionCreator } from "./ToastActionCreator";
-import { ToastStore } from "./ToastStore";
 
 describe("toasts in the page", () => {
   afterEach(() => {

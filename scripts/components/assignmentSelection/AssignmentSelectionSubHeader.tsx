@@ -4,8 +4,9 @@
 // never starts after it ends). The selector keeps its own range afterwards: a later agenda load does not move it.
 // The download button comes with the batch download, which is not part of the app yet: no download is offered
 // that could not end.
-import type { StringTable } from "@library/connect/StringTableStore";
-import { DateRangeSelector } from "@library/ui/DateRangeSelector";
+
+import { DateRangeSelector } from "@library/controls/DateRangeSelector";
+import type { StringTable } from "@library/core/StringTableStore";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { useState } from "react";
 

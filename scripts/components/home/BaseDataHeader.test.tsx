@@ -2,18 +2,18 @@
 // as the stored setting says), offline (the warning, nothing sent) and while a download runs (a notice, nothing new);
 // the search deselecting the record and running the list's query once per text; the phone's Back from a record.
 
-import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
+import type { SelectedMenu } from "@library/connect/NavigationStore";
+import { NavigationStore } from "@library/connect/NavigationStore";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import type { SelectedMenu } from "@library/core/NavigationStore";
-import { NavigationStore } from "@library/core/NavigationStore";
+import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { TableIDs } from "@library/core/TableIDs";
+import { ToastStore } from "@library/core/ToastStore";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
 import { BaseDataStore } from "@library/model/BaseDataStore";
 import { baseActionTypes as BaseDataActionTypes } from "@library/model/baseActionTypes";
 import { OfflineSyncStatus } from "@library/ui/frame/OfflineSyncStatus";
 import { playTablet } from "@library/ui/testing/device";
-import { ToastStore } from "@library/ui/toast/ToastStore";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { forceNetworkState } from "@platform/network/networkState";

@@ -2,11 +2,12 @@
 // button, a search button that opens a search bar above the toolbar, and the more menu whose one entry reloads the
 // item's base-data tables, as a delta or in full. Reload failures are shown by the base-data content below.
 import { zarn } from "@framework/zarn";
-import { StringTableStore } from "@library/connect/StringTableStore";
+import type { SelectedMenu } from "@library/connect/NavigationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
-import type { SelectedMenu } from "@library/core/NavigationStore";
 import { ScreenUtils } from "@library/core/ScreenUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
+import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
 import { FilterSearchBar } from "@library/lookup/FilterSearchBar";
 import { BaseDataLoadingLocalStorage } from "@library/model/BaseDataLoadingLocalStorage";
@@ -14,7 +15,6 @@ import { BaseDataStore } from "@library/model/BaseDataStore";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
 import { Header } from "@library/ui/frame/Header";
 import { IconButton } from "@library/ui/IconButton";
-import { ToastActionCreator } from "@library/ui/toast/ToastActionCreator";
 import { TitleWithButtons } from "@scripts/components/TitleWithButtons";
 import { useEffect, useState } from "react";
 import { homeDialogs } from "./homeDialogs";

@@ -1,7 +1,8 @@
 // The detail route's screen until the detail screen exists: it names the record of the route and goes back the
 // way a detail does, dropping what the opening pushed.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { KcrmUtils } from "@library/core/KcrmUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { useParams } from "react-router";

@@ -1,6 +1,6 @@
 // The equipment service history route's screen until that screen exists: it names the history asked for and
 // goes back.
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { useParams } from "react-router";

@@ -2,17 +2,17 @@
 // shows when something it needs is missing, the clearing on every menu change, and the base-data sync status in
 // the start menu's footer with its cancel timer.
 import { zarn } from "@framework/zarn";
+import { NavigationActionCreator } from "@library/connect/NavigationActionCreator";
+import { NavigationStore } from "@library/connect/NavigationStore";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
 import { GenericBaseDataType } from "@library/core/GenericBaseDataType";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { NavigationActionCreator } from "@library/core/NavigationActionCreator";
-import { NavigationStore } from "@library/core/NavigationStore";
 import { ScreenTypes } from "@library/core/ScreenTypes";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { BaseDataLoadingStore } from "@library/model/BaseDataLoadingStore";
 import { BaseDataStore } from "@library/model/BaseDataStore";
-import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
 import { OfflineSyncStatus } from "@library/ui/frame/OfflineSyncStatus";
 import { KEY_STATUS_FLOW_STORAGE } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
 import { act, render, screen } from "@testing-library/react";

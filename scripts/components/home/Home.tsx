@@ -3,11 +3,11 @@
 // the base-data sync status the start menu and the base-data screens show, the agenda's offline-selection mode,
 // and the device's back key while it is shown.
 import { zarn } from "@framework/zarn";
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { NavigationStore, type SelectedMenu } from "@library/connect/NavigationStore";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
-import { NavigationStore, type SelectedMenu } from "@library/core/NavigationStore";
 import { NetworkState } from "@library/core/NetworkState";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { BaseDataLoadingStore } from "@library/model/BaseDataLoadingStore";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
 import { StartMenu, type StartMenuHandle } from "@library/ui/frame/StartMenu";

@@ -1,6 +1,6 @@
 // The home screen drops the agenda's held rows when the technician picks another start-menu item.
-import { NavigationActionCreator } from "@library/core/NavigationActionCreator";
-import { NavigationStore } from "@library/core/NavigationStore";
+import { NavigationActionCreator } from "@library/connect/NavigationActionCreator";
+import { NavigationStore } from "@library/connect/NavigationStore";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";

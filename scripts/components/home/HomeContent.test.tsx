@@ -1,7 +1,8 @@
 // The content of a base-data item over small base-data tables: the screen type it records, the record's bar on a
 // phone, and the error dialog of a failed base-data download, once per failure, whatever kind failed.
+
+import type { SelectedMenu } from "@library/connect/NavigationStore";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
-import type { SelectedMenu } from "@library/core/NavigationStore";
 import { ScreenTypes } from "@library/core/ScreenTypes";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
 import { createBaseDataFixtures, resetScreenState } from "@library/model/screens/testing/baseDataScreenFixtures";

@@ -2,11 +2,12 @@
 // the ways out of it: a child-list row, a service history entry, a list field's row and a child list's add button
 // each open their route; another technician's assignment, a table without a form and a failed base-data download
 // are told in alerts.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
+import type { SelectedMenu } from "@library/connect/NavigationStore";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
 import type { GenericBaseDataKind } from "@library/core/GenericBaseDataType";
-import type { SelectedMenu } from "@library/core/NavigationStore";
 import { ScreenTypes } from "@library/core/ScreenTypes";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { BaseDataStore } from "@library/model/BaseDataStore";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
 import { AlertMessageDialog } from "@library/ui/AlertMessageDialog";

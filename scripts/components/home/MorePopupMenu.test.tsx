@@ -1,7 +1,7 @@
 // The more menu as drawn: the layer over the page closes it, a tap inside the list that hits no active entry keeps
 // it, an entry runs its one operation and closes it, and the item's type is read once, when it opens.
 import { zarn } from "@framework/zarn";
-import { NavigationStore } from "@library/core/NavigationStore";
+import { NavigationStore } from "@library/connect/NavigationStore";
 import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";

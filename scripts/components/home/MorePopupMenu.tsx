@@ -3,7 +3,7 @@
 // its header handed in and closes the menu; a tap beside the list closes it; a tap inside that hits no active
 // entry does nothing. The item is read once, when the menu opens; the network at every drawing.
 import { zarn } from "@framework/zarn";
-import { NavigationStore } from "@library/core/NavigationStore";
+import { NavigationStore } from "@library/connect/NavigationStore";
 import { useFocusTrap } from "@library/ui/useFocusTrap";
 import { Layer } from "@scripts/components/Layer";
 import { type MouseEvent, useRef, useState } from "react";

@@ -1,6 +1,6 @@
 // What a route into a record shows while the record's own screen is not part of this build: a header with Back,
 // the record it was asked for, and that its view is not available yet. Nothing is read or saved here.
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { BackButton } from "@library/ui/BackButton";
 import { Header } from "@library/ui/frame/Header";
 import { Title } from "@scripts/components/Title";

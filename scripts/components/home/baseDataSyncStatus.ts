@@ -3,12 +3,12 @@
 // minutes and says "cancelled" to whichever home screen is shown then, whatever the status is. The timers belong
 // to no screen and outlive it; only a finished or failed download stops them. The download itself goes on.
 import { SigninStore } from "@library/connect/SigninStore";
-import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { ZARNUtils } from "@library/connect/ZARNUtils";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { BaseDataLoadingActionCreator, type LoadingUser } from "@library/model/BaseDataLoadingActionCreator";
 import { BaseDataLoadingStore } from "@library/model/BaseDataLoadingStore";
+import { saveCRMUserGlobalFacility } from "@library/model/saveCRMUserGlobalFacility";
 import { OfflineSyncStatus } from "@library/ui/frame/OfflineSyncStatus";
 import { QimOnlyBaseDataStore } from "@scripts/stores/QimOnlyBaseDataStore";
 
@@ -69,7 +69,7 @@ export const baseDataSyncStatus = {
     show(status);
     if (status === OfflineSyncStatus.ongoing) return;
     stopTimers();
-    if (status === OfflineSyncStatus.success) UserLocalStorage.saveCRMUserGlobalFacility();
+    if (status === OfflineSyncStatus.success) saveCRMUserGlobalFacility();
   },
 
   /** The app-only download done: a new base-data load starts ("syncing", no timer); its failure says "failed". */

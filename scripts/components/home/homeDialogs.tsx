@@ -1,7 +1,7 @@
 // The two notices of the home screens shown in the application's one modal-dialog place: the warning that a
 // refresh needs a connection, and the notice that the menu waits while the base data syncs. Their button and a
 // tap beside them hide them.
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { OfflineSyncStatus } from "@library/ui/frame/OfflineSyncStatus";
 import { ModalDialog } from "@library/ui/ModalDialog";
 import { ModalDialogActionCreator } from "@scripts/actions/ModalDialogActionCreator";

@@ -3,16 +3,16 @@
 // and dialog state when the technician picks another item.
 
 import { AssignmentSelectionStore } from "@library/batchdownload/AssignmentSelectionStore";
+import type { SelectedMenu } from "@library/connect/NavigationStore";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
 import { GenericBaseDataType } from "@library/core/GenericBaseDataType";
-import type { SelectedMenu } from "@library/core/NavigationStore";
 import { ScreenTypes } from "@library/core/ScreenTypes";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
 import { FilterListStore } from "@library/filter/FilterListStore";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { BaseDataStore } from "@library/model/BaseDataStore";
-import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
 import { type StatusFlow, StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 

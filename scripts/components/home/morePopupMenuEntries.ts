@@ -1,6 +1,6 @@
 // The entries of the home headers' more menu, by the type of the selected start-menu item (not by the header that
 // opens it): what each is called, whether it shows as active, and what a tap does before the menu closes.
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { OfflineSyncStatus } from "@library/ui/frame/OfflineSyncStatus";
 

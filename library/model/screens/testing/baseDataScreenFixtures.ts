@@ -2,9 +2,9 @@
 // the three kinds' list statements, the screens' texts in the string table, and the stores as at the start.
 import { zarnlogger } from "@framework/core/logger";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { createBaseDataTable, dropBaseDataTable } from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { BaseDataStore } from "../../BaseDataStore";
 

@@ -3,13 +3,13 @@
 
 import { AssignmentSelectionActionCreator } from "@library/batchdownload/AssignmentSelectionActionCreator";
 import { AssignmentSelectionStore } from "@library/batchdownload/AssignmentSelectionStore";
-import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
+import { StringTableStore } from "@library/core/StringTableStore";
+import { ToastStore } from "@library/core/ToastStore";
 import { TransactionActionCreator } from "@library/filter/TransactionActionCreator";
-import { KEY_PARAMS_STACK_STORAGE } from "@library/model/ParamLocalStorage";
+import { KEY_PARAMS_STACK_STORAGE } from "@library/localcache/ParamLocalStorage";
 import { TransactionActionTypes } from "@library/services/TransactionActionTypes";
-import { ToastStore } from "@library/ui/toast/ToastStore";
 import { ListActionCreators } from "@scripts/actions/ListActionCreators";
 import { MODAL_DIALOG_CONTAINER_ID } from "@scripts/actions/ModalDialogActionCreator";
 import { MultipleSelectionActionCreator } from "@scripts/actions/MultipleSelectionActionCreator";

@@ -7,19 +7,19 @@
 
 import { AssignmentSelectionActionCreator } from "@library/batchdownload/AssignmentSelectionActionCreator";
 import { AssignmentSelectionStore } from "@library/batchdownload/AssignmentSelectionStore";
-import { StringTableStore } from "@library/connect/StringTableStore";
+import type { SelectedMenu } from "@library/connect/NavigationStore";
 import { DateUtils } from "@library/core/DateUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
-import type { SelectedMenu } from "@library/core/NavigationStore";
+import { RowLinks } from "@library/core/RowLinks";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
+import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { TransactionActionCreator } from "@library/filter/TransactionActionCreator";
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
-import { RowLinks } from "@library/model/RowLinks";
 import { TransactionStore } from "@library/services/TransactionStore";
 import { BusyIndicator } from "@library/ui/BusyIndicator";
 import { MessageDialog } from "@library/ui/MessageDialog";
 import { ModalDialog } from "@library/ui/ModalDialog";
-import { ToastActionCreator } from "@library/ui/toast/ToastActionCreator";
 import { useLatest } from "@library/ui/useLatest";
 import { InspectionTaskReportActionCreator } from "@scripts/actions/InspectionTaskReportActionCreator";
 import { ListActionCreators } from "@scripts/actions/ListActionCreators";

@@ -5,10 +5,10 @@
 import type { FilterGroupSummary } from "@backend/controlClient";
 import { demoCredentials } from "@backend/settings";
 import { zarn } from "@framework/zarn";
+import { NavigationStore, type SelectedMenu } from "@library/connect/NavigationStore";
 import { demoAuthorization, type LibraryBackend } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { LoggerUtils } from "@library/core/LoggerUtils";
-import { NavigationStore, type SelectedMenu } from "@library/core/NavigationStore";
 import { DOWNLOADED_SA_STORAGE_KEY } from "@library/localcache/DownloadedSALocalStorage";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { prepareWithBaseData, startBaseDataBackend } from "@library/model/testing/baseDataBackend";

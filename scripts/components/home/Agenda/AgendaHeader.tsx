@@ -4,9 +4,9 @@
 // create actions and the resend of stopped transactions), with a red dot while a queue's sync has stopped. It keeps
 // no agenda data: search, sort and grouping go to the agenda store, the strip's view to the calendar store.
 import { zarn } from "@framework/zarn";
+import { NavigationStore, type SelectedMenu } from "@library/connect/NavigationStore";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
-import { NavigationStore, type SelectedMenu } from "@library/core/NavigationStore";
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
 import { FilterSearchBar } from "@library/lookup/FilterSearchBar";
 import { qmListenerService } from "@library/services/QmListenerService";

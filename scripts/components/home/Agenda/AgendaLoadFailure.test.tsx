@@ -3,9 +3,9 @@
 // the header's refresh brings the assignments.
 import type { FilterGroupSummary } from "@backend/controlClient";
 import { demoCredentials } from "@backend/settings";
+import { NavigationStore, type SelectedMenu } from "@library/connect/NavigationStore";
 import type { LibraryBackend } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
-import { NavigationStore, type SelectedMenu } from "@library/core/NavigationStore";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { prepareWithBaseData, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
 import { forceNetworkState } from "@platform/network/networkState";

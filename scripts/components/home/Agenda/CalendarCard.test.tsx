@@ -1,8 +1,9 @@
 // The agenda card over a real agenda load in the agenda store and the card records its model builds: the heading
 // and lines, their icons, the time, the warranty line, the marks, the taps (with the refusal for an assignment to
 // be reassigned) and the safety-check icon that follows its document event.
-import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
+
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { TableIDs } from "@library/core/TableIDs";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import { IconGroupSelection } from "@library/ui/icons/IconGroupSelection";

@@ -1,8 +1,9 @@
 // The agenda's bottom sheet over the device layer's test doubles (platform name, system links, phone call,
 // permissions): its two modes, the maps link by platform, the call button, the batch handlers, taps that stop at
 // the sheet, and its place above the offline banner.
-import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
+
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { createScriptedPermissions, type ScriptedPermissions } from "@platform/permissions/node/scriptedPermissions";

@@ -9,10 +9,10 @@
 // the sub-header shows.
 import { zarn } from "@framework/zarn";
 import { AssignmentSelectionStore } from "@library/batchdownload/AssignmentSelectionStore";
-import type { StringTable } from "@library/connect/StringTableStore";
-import { StringTableStore } from "@library/connect/StringTableStore";
-import type { SelectedMenu } from "@library/core/NavigationStore";
+import type { SelectedMenu } from "@library/connect/NavigationStore";
 import { ScreenUtils } from "@library/core/ScreenUtils";
+import type { StringTable } from "@library/core/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";

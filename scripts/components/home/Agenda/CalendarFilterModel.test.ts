@@ -1,8 +1,9 @@
 // The agenda list's model over an agenda layout and rows, with the setting in the agenda store and the texts of the
 // string table; the days at UTC and UTC+2.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { DateUtils } from "@library/core/DateUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";

@@ -4,8 +4,9 @@
 // the list hides for their latest cached status change. It keeps no state: the list runs it anew on every draw,
 // over what the stores hold then. Date texts of the back end are UTC instants, also without their "Z"; the days
 // are local calendar days.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { DateUtils } from "@library/core/DateUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import type { CodeRow } from "@library/model/CodeMappingUtils";
 import { FilterUtils } from "@library/model/FilterUtils";

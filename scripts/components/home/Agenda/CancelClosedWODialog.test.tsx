@@ -1,6 +1,6 @@
-import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, test, vi } from "vitest";

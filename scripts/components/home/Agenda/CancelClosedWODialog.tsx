@@ -2,7 +2,7 @@
 // cancelled: cancel its pending transactions? It only shows and reports; the agenda decides what Yes and No do.
 // No calls `onDialogClose` and the dialog's frame reports its own close after it, so the caller's close must be
 // harmless when it comes twice.
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { ModalDialog } from "@library/ui/ModalDialog";
 

@@ -1,6 +1,6 @@
-import { StringTableActionTypes } from "@library/connect/StringTableActionTypes";
-import { StringTableStore } from "@library/connect/StringTableStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { afterEach, describe, expect, test } from "vitest";
 import {
   existingOperationMessage,

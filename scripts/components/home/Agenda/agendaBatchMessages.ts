@@ -1,7 +1,7 @@
 // The agenda's texts for the outcomes of the batch operations on a multiple selection, React-free: a selection
 // that does not qualify, one whose assignments already have what the operation would add, and the sign-off's
 // upload results. Keys with a built-in default have it here; the others come from the server's string table.
-import { StringTableStore } from "@library/connect/StringTableStore";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { MultipleSelectionEnums } from "@scripts/constants/MultipleSelectionEnums";
 

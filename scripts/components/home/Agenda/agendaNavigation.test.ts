@@ -2,8 +2,8 @@
 // instead of a route, batch forms never carry a parent queue, and the create forms' parameter levels.
 import { KEY_DIALOG_ID_STACK } from "@library/dialog/DialogLocalStorage";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
+import { KEY_PARAMS_STACK_STORAGE, ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
-import { KEY_PARAMS_STACK_STORAGE, ParamLocalStorage } from "@library/model/ParamLocalStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { beforeEach, describe, expect, test } from "vitest";

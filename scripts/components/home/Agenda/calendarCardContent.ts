@@ -1,8 +1,9 @@
 // What an agenda card shows and decides, React-free: its heading and detail lines from the layout's visible columns,
 // the icon of each, the address and contact number it hands to the multiple selection, its planned time, whether
 // it counts as selected or may open, and the status and closed-order facts its status button is given.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
 import { DateUtils } from "@library/core/DateUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { localCache } from "@library/localcache/localCache";

@@ -1,6 +1,8 @@
 // The body of a configured list's start-menu screen: the list of the item's filter group and the detail form of
 // its selected row, side by side on a tablet and one at a time on a phone. A selection puts the row's child-list
 // parameters on the stack as its one level and chooses the detail's table (an order-line list names it per row).
+
+import { RowLinks } from "@library/core/RowLinks";
 import { ScreenUtils } from "@library/core/ScreenUtils";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
@@ -9,9 +11,8 @@ import { type CachedFilterRow, FilterList, type FilterListSyncData } from "@libr
 import { FilterListStore, FilterListStoreEvents } from "@library/filter/FilterListStore";
 import type { FilterLayout as ListLayout } from "@library/filter/FilterModel";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
-import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
-import { RowLinks } from "@library/model/RowLinks";
 import { useLatest } from "@library/ui/useLatest";
 import { useCallback, useEffect, useRef, useState } from "react";
 

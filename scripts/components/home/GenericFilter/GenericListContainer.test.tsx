@@ -2,9 +2,9 @@
 // only for a listed row's queue, the refresh online and offline, and the detail view with its Back (asking first
 // when the detail holds unsaved changes).
 import { zarn } from "@framework/zarn";
+import { NavigationStore, type SelectedMenu } from "@library/connect/NavigationStore";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
-import { NavigationStore, type SelectedMenu } from "@library/core/NavigationStore";
 import { TableIDs } from "@library/core/TableIDs";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { FilterListStore } from "@library/filter/FilterListStore";

@@ -3,10 +3,10 @@
 // (refresh, sub-filter, sync results), the detail kept in step with fresh content on a tablet, the error and
 // unsaved-changes dialogs, and the way from a child-list row of the detail into the detail route.
 import { zarn } from "@framework/zarn";
-import { StringTableStore } from "@library/connect/StringTableStore";
+import type { SelectedMenu } from "@library/connect/NavigationStore";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
-import type { SelectedMenu } from "@library/core/NavigationStore";
 import { ScreenUtils } from "@library/core/ScreenUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { DetailStore, DetailStoreEvents } from "@library/dialog/DetailStore";
 import type { FilterListSyncData } from "@library/filter/FilterList";
@@ -15,9 +15,9 @@ import { FilterListStore, FilterListStoreEvents } from "@library/filter/FilterLi
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import { SubFilterList } from "@library/filter/SubFilterList";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { asList, type DialogNode } from "@library/model/DialogUtils";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
-import { ParamLocalStorage } from "@library/model/ParamLocalStorage";
 import { entityActionCreator } from "@library/services/entityActionCreator";
 import { MessageDialog } from "@library/ui/MessageDialog";
 import { useLatest } from "@library/ui/useLatest";

@@ -1,9 +1,10 @@
 // The header of a configured list on a phone and a tablet: which buttons show in each view and mode, what the title
 // button does, and the search over the rows held on the device (each search ends in the list store's
 // content-filtered report, which carries the text searched).
+
+import { NavigationStore, type SelectedMenu } from "@library/connect/NavigationStore";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { NavigationStore, type SelectedMenu } from "@library/core/NavigationStore";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { FilterListStore, FilterListStoreEvents } from "@library/filter/FilterListStore";

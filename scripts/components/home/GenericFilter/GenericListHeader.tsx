@@ -2,10 +2,11 @@
 // in a phone's detail view), the search, cancel-transaction, hidden cancel-edit, edit and more buttons, and the
 // search bar above the toolbar while it is open. The search filters the list's rows held on the device; everything
 // else is handed back to the container.
-import { StringTableStore } from "@library/connect/StringTableStore";
+
+import type { SelectedMenu } from "@library/connect/NavigationStore";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
-import type { SelectedMenu } from "@library/core/NavigationStore";
 import { ScreenUtils } from "@library/core/ScreenUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { FilterListActionCreator } from "@library/filter/FilterListActionCreator";
 import { FilterListStore } from "@library/filter/FilterListStore";

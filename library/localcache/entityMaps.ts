@@ -1,0 +1,331 @@
+// The entity map: a record and its related records, keyed by table name; a table's value is the record (its
+// columns, its own id under `PrimaryKey`) or a list of such records. Its flat form is keyed by table, a dot and
+// column; a table held as a list stands under its bare name with the whole list. Here are the conversions, the
+// three merges, the upload record a change leaves in the local cache, the submit defaults of order lines and the
+// small tests on error texts, answers and table ids. Everything is synchronous and keeps no state.
+import { BRLTableIDs } from "@library/core/BRLTableIDs";
+import { DateUtils } from "@library/core/DateUtils";
+import { RowLinks } from "@library/core/RowLinks";
+import { StringUtils } from "@library/core/StringUtils";
+import { EntitySyncStatus } from "./EntitySyncStatus";
+
+export type EntityMap = Record<string, unknown>;
+export type FlatEntityMap = Record<string, unknown>;
+
+/** The record that the entity upload cache stores for one change made on the device. */
+export interface PreparedUploadRecord {
+  entityId: string | null;
+  queueId: string | null;
+  eventId: string;
+  status: string;
+  entityMap: string;
+  entityName: string;
+  filterGroupId: unknown;
+  childFilterParams: Record<string, unknown>;
+  parentQueueId: unknown;
+  parentStatus: string;
+}
+
+export interface PrepareEntityForCacheArguments {
+  mainTableAttributes?: { name?: string } | null;
+  currentEntities?: EntityMap | null;
+  cacheStatus?: string | null;
+  isFromEntityCreate?: boolean;
+  childFilterParamsObj?: Record<string, unknown> | null;
+  parentQueueId?: string | null;
+  filterGroupId?: string | null;
+  rowLink?: string | null;
+}
+
+export const NO_EVENT_ID = "NO_EVENT_ID";
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isAbsent(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+/** The table and the column a flat key names: the parts before and between the first two dots. */
+function splitFlatKey(key: string): { table: string; column: string | null } {
+  const parts = key.split(".");
+  const column = parts.length > 1 ? parts[1] : null;
+  return { table: parts[0], column: StringUtils.isNullOrEmptyOrNULLString(column) ? null : column };
+}
+
+function copyOfTableValue(value: unknown): unknown {
+  if (Array.isArray(value)) return [...value];
+  if (isRecord(value)) return { ...value };
+  return {};
+}
+
+function convertEntityAllToMap(entityAllMap: EntityMap | null | undefined): FlatEntityMap | null {
+  if (isAbsent(entityAllMap)) return null;
+  const flat: FlatEntityMap = {};
+  for (const [table, value] of Object.entries(entityAllMap as EntityMap)) {
+    if (Array.isArray(value)) flat[table] = value;
+    else if (isRecord(value)) for (const [column, cell] of Object.entries(value)) flat[`${table}.${column}`] = cell;
+  }
+  return flat;
+}
+
+function convertMapToEntityAll(entityMap: FlatEntityMap | null | undefined): EntityMap {
+  const entities: EntityMap = {};
+  if (!isRecord(entityMap)) return entities;
+  for (const [key, value] of Object.entries(entityMap)) {
+    const { table, column } = splitFlatKey(key);
+    if (column === null) {
+      // A bare table key stands for the whole table; flattening never mixes it with column keys of the table.
+      entities[table] = copyOfTableValue(value);
+      continue;
+    }
+    const current = entities[table];
+    if (isRecord(current)) current[column] = value;
+    else entities[table] = { [column]: value };
+  }
+  return entities;
+}
+
+/** Every entry of `first`, then every entry of `second` over it; a table the second gives whole or by columns
+ * replaces the first's other form of the same table, so that the update always wins. */
+function overlayFlat(first: FlatEntityMap, second: FlatEntityMap): FlatEntityMap {
+  const merged: FlatEntityMap = { ...first };
+  for (const key of Object.keys(second)) {
+    const { table, column } = splitFlatKey(key);
+    if (column === null) {
+      for (const existing of Object.keys(merged)) {
+        if (existing !== key && splitFlatKey(existing).table === table) delete merged[existing];
+      }
+    } else if (Object.hasOwn(merged, table)) {
+      delete merged[table];
+    }
+  }
+  return Object.assign(merged, second);
+}
+
+function mergeEntityMaps(entityAllMap: EntityMap | null | undefined, updatedEntityMap: EntityMap | null | undefined) {
+  const merged = overlayFlat(convertEntityAllToMap(entityAllMap) ?? {}, convertEntityAllToMap(updatedEntityMap) ?? {});
+  // A copy throughout: changing the result must not reach either argument through a shared list or record.
+  return structuredClone(convertMapToEntityAll(merged));
+}
+
+function mergeOnlyExistingPropertiesOfReferenceMap(
+  referenceEntityMap: EntityMap | null | undefined,
+  updatedEntityMap: EntityMap | null | undefined,
+): EntityMap {
+  const reference = convertEntityAllToMap(referenceEntityMap) ?? {};
+  const update = convertEntityAllToMap(updatedEntityMap) ?? {};
+  for (const [key, value] of Object.entries(update)) if (Object.hasOwn(reference, key)) reference[key] = value;
+  return structuredClone(convertMapToEntityAll(reference));
+}
+
+function mergeMap<T extends Record<string, unknown> | null | undefined>(
+  _tableName: string,
+  targetMap: T,
+  sourceMap: Record<string, unknown> | null | undefined,
+): T {
+  if (!isRecord(targetMap) || !isRecord(sourceMap)) return targetMap;
+  for (const column of Object.keys(targetMap)) if (sourceMap[column]) targetMap[column] = sourceMap[column];
+  return targetMap;
+}
+
+function convertIfColumnNameIsPrimaryKey(columnName: string | null | undefined): string | null {
+  if (StringUtils.isNullOrEmptyOrNULLString(columnName)) return null;
+  const name = columnName as string;
+  if (!name.includes(".")) return name;
+  const parts = name.split(".");
+  if (parts.length === 2 && parts[1] === `${parts[0]}ID`) return `${parts[0]}.PrimaryKey`;
+  return name;
+}
+
+function getEntityMapFromEnityAll(entities: EntityMap | null | undefined, tableName: string | null | undefined) {
+  if (isAbsent(entities) || StringUtils.isNullOrEmpty(tableName)) return null;
+  return (entities as EntityMap)[tableName as string] ?? null;
+}
+
+function deepClone<T>(obj: T): T {
+  if (obj === undefined) return obj;
+  return JSON.parse(JSON.stringify(obj));
+}
+
+function getObjectValueCaseInsensitive(object: unknown, key: string, defaultValue: unknown = null): unknown {
+  if (!isRecord(object) || typeof key !== "string") return defaultValue;
+  const wanted = key.toUpperCase();
+  const found = Object.keys(object).find((own) => own.toUpperCase() === wanted);
+  if (found === undefined) return defaultValue;
+  return object[found] ? object[found] : defaultValue;
+}
+
+/** The one parameter by which lists find a parent's cached records: `P0`, or `P2` for a meter-reading form. */
+function uploadChildFilterParams(params: Record<string, unknown>, rowLink: string | null | undefined) {
+  const p0 = params.P0;
+  if ((isAbsent(p0) || p0 === "") && rowLink === RowLinks.equipmentMeterReading) {
+    return isAbsent(params.P2) || params.P2 === "" ? {} : { P2: params.P2 };
+  }
+  return p0 === undefined ? {} : { P0: p0 };
+}
+
+function prepareEntityForCache(args: PrepareEntityForCacheArguments): PreparedUploadRecord | null {
+  const { mainTableAttributes, currentEntities } = args ?? {};
+  if (!mainTableAttributes || !currentEntities) return null;
+  const entityName = mainTableAttributes.name as string;
+  const main = currentEntities[entityName];
+  const primaryKey = isRecord(main) && !isAbsent(main.PrimaryKey) ? String(main.PrimaryKey) : null;
+  const isNew = args.isFromEntityCreate === true || args.cacheStatus === EntitySyncStatus.cachedNew;
+  return {
+    entityId: primaryKey,
+    queueId: primaryKey,
+    eventId: NO_EVENT_ID,
+    status: isNew ? EntitySyncStatus.cachedNew : EntitySyncStatus.cached,
+    entityMap: JSON.stringify(currentEntities),
+    entityName,
+    filterGroupId: args.filterGroupId,
+    childFilterParams: uploadChildFilterParams(args.childFilterParamsObj ?? {}, args.rowLink),
+    parentQueueId: args.parentQueueId,
+    parentStatus: "",
+  };
+}
+
+/** Zero as a number, or as a text that reads as zero (the empty text too). */
+function isZeroQuantity(value: unknown): boolean {
+  if (typeof value === "number") return value === 0;
+  return typeof value === "string" && Number(value) === 0;
+}
+
+function stampSubmit(record: Record<string, unknown>, internalStatus: number): void {
+  record.InternalStatus = internalStatus;
+  const date = record.TransactionDATE;
+  if (isAbsent(date) || date === 0 || date === "") record.TransactionDATE = DateUtils.nowToEpochTime();
+}
+
+function overrideEntitiesOnSubmit(currentEntities: EntityMap | null | undefined, mainTableName: string): void {
+  if (!isRecord(currentEntities)) return;
+  const line = (table: string) => (isRecord(currentEntities[table]) ? (currentEntities[table] as EntityMap) : null);
+  switch (mainTableName) {
+    case "DistributionOrderLine": {
+      const record = line("DistributionOrderLine");
+      if (record) stampSubmit(record, isZeroQuantity(record.ReportQuantity) ? 20 : 10);
+      break;
+    }
+    case "PurchaseOrderLine": {
+      const record = line("PurchaseOrderLine");
+      if (record) stampSubmit(record, 10);
+      break;
+    }
+    case "PackageLine": {
+      // The package-line form edits the distribution-order line beside it; its update sends that line's status.
+      const record = line("DistributionOrderLine");
+      if (record) stampSubmit(record, 10);
+      break;
+    }
+  }
+}
+
+function isTransactionErrorMsg(currentErrorMsg: unknown): boolean {
+  if (StringUtils.isNullOrEmptyOrNULLString(currentErrorMsg) || typeof currentErrorMsg !== "string") return false;
+  if (currentErrorMsg.includes("VoQError:")) return false;
+  return (
+    currentErrorMsg.startsWith("NOK ") ||
+    currentErrorMsg.includes("MI/") ||
+    currentErrorMsg.includes("Server timed out:")
+  );
+}
+
+const notFoundKeys = ["Status", "Title", "Detail", "UserID"];
+
+function isRecordNotFound(entityData: unknown): boolean {
+  if (!isRecord(entityData)) return false;
+  return notFoundKeys.every((key) => Object.hasOwn(entityData, key)) && entityData.Status === "204";
+}
+
+const byKeys = (keys: readonly string[]) => new Set(keys.map((key) => BRLTableIDs[`KEY_MAINTABLE_${key}`]));
+
+const notebookTables = [
+  "ACCOUNTNOTEBOOK",
+  "ACTIVITYNOTEBOOK",
+  "CAMPAIGNNOTEBOOK",
+  "CAMPAIGNPARTNOTEBOOK",
+  "COMPETITORNOTEBOOK",
+  "CONTACTNOTEBOOK",
+  "GENERALOBJECTNOTEBOOK",
+  "ISSUENOTEBOOK",
+  "OPPORTUNITYNOTEBOOK",
+  "PROJECTNOTEBOOK",
+];
+const notebookIds = byKeys(notebookTables);
+const accountSubTables = ["ACTIVITY", "CONTACT", "OPPORTUNITY", "PROJECT", "ISSUE"];
+const accountSubIds = byKeys(accountSubTables);
+const multipleNotebookIds = byKeys([
+  "ACCOUNT",
+  "COMPETITOR",
+  "CONTACT",
+  "GENERALOBJECT",
+  "OPPORTUNITY",
+  "ISSUE",
+  "ACTIVITY",
+]);
+
+function upper(value: unknown): string | null {
+  return typeof value === "string" && value !== "" ? value.toUpperCase() : null;
+}
+
+function isBRLNotebook(table: unknown): boolean {
+  const name = upper(table);
+  return name !== null && (notebookIds.has(name) || notebookTables.includes(name));
+}
+
+function isAccountSubEntity(table: unknown): boolean {
+  const name = upper(table);
+  return name !== null && (accountSubIds.has(name) || accountSubTables.includes(name));
+}
+
+function isMultipleNotebook(tableId: unknown): boolean {
+  const id = upper(tableId);
+  return id !== null && multipleNotebookIds.has(id);
+}
+
+function isBRLSubTables(table: unknown): boolean {
+  if (typeof table !== "string") return false;
+  return StringUtils.contains(table, "Extended") || StringUtils.contains(table, "UserDefined");
+}
+
+interface AccountMenuItem {
+  type?: unknown;
+  mainTableID?: unknown;
+  filterGroupID?: unknown;
+}
+
+function getFilterGroupIdFromAccoutnMenuWithMainTableId(
+  mainTableId: string | null | undefined,
+  accountMenu: readonly AccountMenuItem[] | null | undefined,
+): string | undefined {
+  if (!Array.isArray(accountMenu) || typeof mainTableId !== "string") return undefined;
+  const wanted = mainTableId.toUpperCase();
+  const item = accountMenu.find(
+    (entry) =>
+      entry?.type === "filter" && typeof entry.mainTableID === "string" && entry.mainTableID.toUpperCase() === wanted,
+  );
+  return item === undefined || isAbsent(item.filterGroupID) ? undefined : String(item.filterGroupID).toUpperCase();
+}
+
+export const entityMaps = {
+  convertEntityAllToMap,
+  convertMapToEntityAll,
+  mergeEntityMaps,
+  mergeOnlyExistingPropertiesOfReferenceMap,
+  mergeMap,
+  convertIfColumnNameIsPrimaryKey,
+  getEntityMapFromEnityAll,
+  deepClone,
+  getObjectValueCaseInsensitive,
+  prepareEntityForCache,
+  overrideEntitiesOnSubmit,
+  isTransactionErrorMsg,
+  isRecordNotFound,
+  isBRLNotebook,
+  isAccountSubEntity,
+  isMultipleNotebook,
+  isBRLSubTables,
+  getFilterGroupIdFromAccoutnMenuWithMainTableId,
+};
