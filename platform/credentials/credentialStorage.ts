@@ -2,6 +2,7 @@
 // be exported, and only sealed values reach the storage behind it (IndexedDB in the browser, memory in Node).
 // `init` unseals everything into memory, so reads are synchronous; writes update memory at once and resolve
 // once the sealed value is stored. Nothing here logs or returns a value in the clear except `get`.
+import { requiredPart } from "../requiredPart";
 
 /** Where the sealing key and the sealed values live; only ever sees sealed bytes. */
 export interface CredentialBackend {
@@ -137,14 +138,9 @@ export class CredentialStorage {
   }
 }
 
-let installed: CredentialStorage | undefined;
+const part = requiredPart<CredentialStorage>("Credential storage is not installed");
 
-export function installCredentialStorage(storage: CredentialStorage | undefined): void {
-  installed = storage;
-}
+export const installCredentialStorage: (storage: CredentialStorage | undefined) => void = part.install;
 
 /** The installed credential storage; the app always has one, so its absence is a set-up fault. */
-export function getCredentialStorage(): CredentialStorage {
-  if (!installed) throw new Error("Credential storage is not installed");
-  return installed;
-}
+export const getCredentialStorage: () => CredentialStorage = part.get;

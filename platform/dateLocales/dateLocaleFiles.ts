@@ -2,6 +2,7 @@
 // page loads each as a chunk of its own, through the bundler; Node imports the package's file. The app's entry
 // (browser) and the test set-up (Node) install one; the date library reaches its locale files only through here.
 import type {} from "dayjs/esm/index.js";
+import { requiredPart } from "../requiredPart";
 
 export interface DateLocaleFiles {
   /** Whether the named locale ships as a file (English is built into the date library and is not one). */
@@ -10,14 +11,9 @@ export interface DateLocaleFiles {
   load(name: string): Promise<ILocale>;
 }
 
-let installed: DateLocaleFiles | undefined;
+const part = requiredPart<DateLocaleFiles>("The date library's locale files are not installed");
 
-export function installDateLocaleFiles(files: DateLocaleFiles | undefined): void {
-  installed = files;
-}
+export const installDateLocaleFiles: (files: DateLocaleFiles | undefined) => void = part.install;
 
 /** The installed locale files; every build ships them, so their absence is a set-up fault. */
-export function getDateLocaleFiles(): DateLocaleFiles {
-  if (!installed) throw new Error("The date library's locale files are not installed");
-  return installed;
-}
+export const getDateLocaleFiles: () => DateLocaleFiles = part.get;

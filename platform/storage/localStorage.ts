@@ -1,6 +1,7 @@
 // The web view's key-value local storage as the app codes against it. Texts only, and never a secret: anything
 // kept here can be read by whoever holds the device. The app's entry (browser) and the test set-up (Node) install
 // one implementation; everything else reaches local storage only through this module.
+import { requiredPart } from "../requiredPart";
 
 /** The operations of the web view's `Storage` that the app uses. */
 export interface KeyValueStorage {
@@ -15,14 +16,9 @@ export interface KeyValueStorage {
   clear(): void;
 }
 
-let installed: KeyValueStorage | undefined;
+const part = requiredPart<KeyValueStorage>("Local storage is not installed");
 
-export function installLocalStorage(storage: KeyValueStorage | undefined): void {
-  installed = storage;
-}
+export const installLocalStorage: (storage: KeyValueStorage | undefined) => void = part.install;
 
 /** The installed local storage; a web view always has one, so its absence is a set-up fault. */
-export function getLocalStorage(): KeyValueStorage {
-  if (!installed) throw new Error("Local storage is not installed");
-  return installed;
-}
+export const getLocalStorage: () => KeyValueStorage = part.get;

@@ -1,6 +1,7 @@
 // Links the app hands to the device rather than showing itself: a URL opened with the system's handler (a maps
 // application for a map link) and the web view sent to a URL (a "tel:" link, which the host passes to the
 // dialler).
+import { requiredPart } from "../requiredPart";
 
 export interface SystemLinksPlugin {
   /** Opens the URL with the handler the system has for its scheme. */
@@ -9,14 +10,9 @@ export interface SystemLinksPlugin {
   navigate(url: string): void;
 }
 
-let installed: SystemLinksPlugin | undefined;
+const part = requiredPart<SystemLinksPlugin>("The system links are not installed");
 
-export function installSystemLinks(plugin: SystemLinksPlugin | undefined): void {
-  installed = plugin;
-}
+export const installSystemLinks: (plugin: SystemLinksPlugin | undefined) => void = part.install;
 
 /** The installed links; the app always has them, so their absence is a set-up fault. */
-export function getSystemLinks(): SystemLinksPlugin {
-  if (!installed) throw new Error("The system links are not installed");
-  return installed;
-}
+export const getSystemLinks: () => SystemLinksPlugin = part.get;
