@@ -4,8 +4,8 @@ import { dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-import { firstScriptPriorityPlugin } from "./tools/firstScriptPriorityPlugin";
-import { offlineStartPlugin } from "./tools/offlineStartPlugin";
+import { firstScriptPriorityPlugin } from "./tools/firstScriptPriorityPlugin.ts";
+import { offlineStartPlugin } from "./tools/offlineStartPlugin.ts";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 
@@ -73,6 +73,8 @@ export default defineConfig({
   },
   test: {
     root: here,
+    // A passing test's console stays quiet; a failing one shows what it logged beside its failure.
+    silent: "passed-only",
     projects: [
       {
         resolve: { alias },
