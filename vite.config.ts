@@ -1,6 +1,6 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
@@ -58,8 +58,9 @@ function privateCacheInTests(): { cacheDir?: string; plugins: Plugin[] } {
 
 const privateCache = privateCacheInTests();
 
-// Browser test files running at once.
-const browserFiles = 7;
+// Browser test files running at once: half the machine's cores, at most seven (seven on fifteen cores bring them
+// down to the time of the longest file; more only add load).
+const browserFiles = Math.max(1, Math.min(7, Math.floor(availableParallelism() / 2)));
 
 // Many tests start a seeded back end or a child process: a busy machine must not make them time out.
 const patientTimeouts = { testTimeout: 30_000, hookTimeout: 60_000 };
