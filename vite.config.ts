@@ -1,11 +1,12 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
-import { dirname } from "node:path";
+import { availableParallelism, tmpdir } from "node:os";
+import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
-import { firstScriptPriorityPlugin } from "./tools/firstScriptPriorityPlugin";
-import { offlineStartPlugin } from "./tools/offlineStartPlugin";
+import { firstScriptPriorityPlugin } from "./tools/firstScriptPriorityPlugin.ts";
+import { offlineStartPlugin } from "./tools/offlineStartPlugin.ts";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 
@@ -39,6 +40,28 @@ function productionRouter(): Plugin {
   };
 }
 
+// A dev server or build that a test starts gets a cache folder of its own, removed when it closes: browser test
+// files run side by side, and a dev server that bundles the packages it found on a page anew must not swap the
+// files under another file's server, nor leave one file's findings to the next. Scanning and bundling the
+// packages takes a second or two.
+function privateCacheInTests(): { cacheDir?: string; plugins: Plugin[] } {
+  if (process.env.VITEST_POOL_ID === undefined) return { plugins: [] };
+  const cacheDir = mkdtempSync(join(tmpdir(), "qim-vite-cache-"));
+  const removeCache: Plugin = {
+    name: "qim-private-cache",
+    closeBundle() {
+      rmSync(cacheDir, { recursive: true, force: true });
+    },
+  };
+  return { cacheDir, plugins: [removeCache] };
+}
+
+const privateCache = privateCacheInTests();
+
+// Browser test files running at once: half the machine's cores, at most seven (seven on fifteen cores bring them
+// down to the time of the longest file; more only add load).
+const browserFiles = Math.max(1, Math.min(7, Math.floor(availableParallelism() / 2)));
+
 // Many tests start a seeded back end or a child process: a busy machine must not make them time out.
 const patientTimeouts = { testTimeout: 30_000, hookTimeout: 60_000 };
 
@@ -46,6 +69,7 @@ export default defineConfig({
   root: `${here}scripts`,
   base: "./",
   publicDir: false,
+  cacheDir: privateCache.cacheDir,
   resolve: { alias },
   plugins: [
     productionRouter(),
@@ -53,6 +77,7 @@ export default defineConfig({
     firstScriptPriorityPlugin(),
     // The page's service worker and its list of the build's files, for a start without network.
     offlineStartPlugin(),
+    ...privateCache.plugins,
   ],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
@@ -73,6 +98,8 @@ export default defineConfig({
   },
   test: {
     root: here,
+    // A passing test's console stays quiet; a failing one shows what it logged beside its failure.
+    silent: "passed-only",
     projects: [
       {
         resolve: { alias },
@@ -104,7 +131,14 @@ export default defineConfig({
           include: ["e2e/**/*.e2e.test.ts"],
           testTimeout: 120_000,
           hookTimeout: 180_000,
-          fileParallelism: false,
+          // A browser test file mostly waits on its page: several run side by side, each with its own Chromium,
+          // back end and server on free ports. They start once the unit and component tests are done, so that
+          // their pages' timings do not compete with a full machine.
+          maxWorkers: browserFiles,
+          sequence: { groupOrder: 1 },
+          // What a page shows after a step gets ten seconds, not one, as in the component tests: several pages
+          // run side by side.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

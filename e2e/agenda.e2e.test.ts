@@ -231,6 +231,10 @@ describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
     test("offline after a reload the agenda shows the same rows", async () => {
       const before = await cardKeys();
       expect(before.length).toBeGreaterThan(0);
+      // The page's worker has kept the app's files (on a busy machine it may still be storing them).
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+        .toBe(true);
       const from = log.length;
       await browser.context.setOffline(true);
       try {
