@@ -208,8 +208,16 @@ describe.skipIf(skipWithoutBrowser)("the sign-in screens in Chromium", () => {
       await popup.locator("#password").waitFor();
       await popup.locator("#username").fill(demoCredentials.userName);
       await popup.locator("#password").fill(demoCredentials.password);
-      await popup.getByRole("button", { name: "Sign in" }).click();
-      await popup.waitForEvent("close");
+      // The app closes the popup as soon as the gateway redirects, which can come before the click's own wait for
+      // the navigation ends: listen for the close before clicking.
+      const closed = popup.waitForEvent("close");
+      await popup
+        .getByRole("button", { name: "Sign in" })
+        .click()
+        .catch((error: unknown) => {
+          if (!popup.isClosed()) throw error;
+        });
+      await closed;
 
       expect(await signedInAs()).toBe(demoCredentials.userName);
       expect(await inPage("setting", "appConnectionType")).toBe("ZULAPI");

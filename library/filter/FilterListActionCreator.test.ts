@@ -186,6 +186,46 @@ describe("layouts, code groups and searches", () => {
     expect(found.data).toMatchObject({ filterGroupId: layout.FilterGroupID, filterString: "pum" });
     expect(sent).toHaveLength(1);
   });
+
+  test("a search that ends after a newer one of the same list is dropped; another list's search is not", async () => {
+    const layout = {
+      FilterGroupID: "C0FFEE00-1234-4ABC-9DEF-0123456789AB",
+      ColumnList: [{ ColumnOrder: 1, CardViewIndex: 0, FilterFieldType: 2 }],
+    };
+    const other = { ...layout, FilterGroupID: "C0FFEE00-1234-4ABC-9DEF-0123456789AC" };
+    for (const each of [layout, other]) {
+      await localCache.saveFilterLayout(each as never);
+      await localCache.saveFilterContent(each.FilterGroupID, "", {
+        FilterRow: [{ PrimaryKey: "K", Row: [{ ColumnOrder: 1, Value: "Pump" }] }],
+      });
+    }
+    // The first search's answer is held back until the clear that follows it has been shown.
+    const search = localCache.searchFilterContent.bind(localCache);
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    const spy = vi.spyOn(localCache, "searchFilterContent").mockImplementationOnce(async (...args) => {
+      const answer = await search(...args);
+      await firstHeld;
+      return answer;
+    });
+    try {
+      actions.filterFilterListContent(layout, "nothing like it");
+      actions.filterFilterListContent(other, "pum");
+      actions.filterFilterListContent(layout, "");
+      await expect.poll(() => sent.filter((a) => a.type === Types.FILTER_FILTER_CONTENT).length).toBe(2);
+      releaseFirst();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const shown = sent
+        .filter((a) => a.type === Types.FILTER_FILTER_CONTENT)
+        .map((a) => a.data as { filterGroupId: string; filterString: string });
+      expect(shown.map((d) => `${d.filterGroupId.slice(-2)}:${d.filterString}`).sort()).toEqual(["AB:", "AC:pum"]);
+      expect(shown).toHaveLength(2);
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });
 
 describe("child lists", () => {

@@ -32,6 +32,10 @@ type Callback = ((value: any) => void) | null | undefined;
 const send = (record: { type: string; [field: string]: unknown }) => DispatcherUtils.dispatch(record);
 const isEmpty = (value: unknown) => value === undefined || value === null || value === "";
 
+/** Per list (its group id in capitals), the number of its newest search of the cached rows. */
+const newestSearch = new Map<string, number>();
+let searchCount = 0;
+
 export const FilterListActionCreator = {
   fetchFilterContentDone(filterGroupId: string, content: FilterContent): void {
     send({ type: Types.FETCH_FILTER_CONTENT_DONE, data: { filterGroupId, content } });
@@ -224,12 +228,19 @@ export const FilterListActionCreator = {
   /** The cached rows of the layout's group that contain the text; nothing is announced without a layout or on failure. */
   filterFilterListContent(layout: FilterLayout | null | undefined, searchString: string): void {
     if (!layout) return;
+    // Searches of one list can end out of order (a narrow search reads longer than clearing it): only the answer
+    // of the list's newest search is shown, so a search cleared while it ran never empties the list afterwards.
+    const group = layout.FilterGroupID.toUpperCase();
+    const ticket = ++searchCount;
+    newestSearch.set(group, ticket);
     localCache.searchFilterContent(layout as CacheLayout, searchString).then(
-      (content) =>
+      (content) => {
+        if (newestSearch.get(group) !== ticket) return;
         send({
           type: Types.FILTER_FILTER_CONTENT,
           data: { content, filterGroupId: layout.FilterGroupID, filterString: searchString },
-        }),
+        });
+      },
       (error) => LoggerUtils.debug("FilterListActionCreator: a search of the cached rows failed:", error),
     );
   },
