@@ -160,10 +160,14 @@ describe("search", () => {
     await waitFor(() => expect(searched).toEqual(["valve:1"]));
     const again = (flag: boolean) =>
       rerender(<GenericListHeader menu={menu} onActionButtonClick={vi.fn()} shouldFilterListBySearch={flag} />);
+    // Each answer is awaited before the next inputs: a list shows only the answer of its newest search.
     again(true);
+    await waitFor(() => expect(searched).toEqual(["valve:1", "valve:1"]));
     again(true);
-    again(false);
     await waitFor(() => expect(searched).toEqual(["valve:1", "valve:1", "valve:1"]));
+    again(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(searched).toEqual(["valve:1", "valve:1", "valve:1"]);
   });
 
   test("another list's bar holds only the search that list is filtered with, never a text typed and not searched", async () => {
