@@ -20,6 +20,7 @@ import {
   searchFieldsOf,
   searchIndexes,
   searchType,
+  wordSeparator,
 } from "./db/searchIndex";
 import { HttpError } from "./HttpError";
 import { queryField } from "./queryField";
@@ -77,6 +78,8 @@ function search(request: ApiRequest): SearchDocument[] {
   const words = [...request.query]
     .filter(([name, word]) => name.toLowerCase() === "searchword" && word !== "")
     .map(([, word]) => word.toLowerCase());
+  // A word is found within one field's text, which never holds the separator of the fields.
+  if (words.some((word) => word.includes(wordSeparator))) return [];
   // Only fixed fragments go into the statement; words, fields (known names) and values are bound.
   let sql = "SELECT fields FROM search_documents WHERE index_type = ?";
   const values: (string | number)[] = [index.indexType];

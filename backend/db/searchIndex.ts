@@ -199,7 +199,7 @@ export function importSearchIndex(db: Database.Database, index: SearchIndexDefin
       const folded = Object.fromEntries(entries.map(([field, value]) => [field, foldedText(value)]));
       const words = entries
         .filter(([field, value]) => value !== null && !isKeyField(field))
-        .map(([, value]) => foldedText(value))
+        .map(([, value]) => foldedText(value)?.replaceAll(wordSeparator, " "))
         .join(wordSeparator);
       insert.run(index.indexType, position, JSON.stringify(document), JSON.stringify(folded), words);
     });
