@@ -22,6 +22,7 @@ import "./model/baseDataListenerService";
 // Loaded without being offered: the field controls enter the dialog engine's control registry (each control's own
 // code loads with the first form that draws it).
 import "./controls/screens/registerControls";
+import "./lookup/screens/registerLookupControls";
 
 // Base types.
 export { ActionCreator } from "./core/ActionCreator";
