@@ -279,7 +279,7 @@ describe("in a form", () => {
     });
     // The reset empties each of them.
     fireEvent.click(within(box).getByRole("button", { name: "Reset" }));
-    await waitFor(() => expect(DetailStore.getDeltaEntityData()["Account.Name1"]).toBeNull());
+    await waitFor(() => expect(DetailStore.getDeltaEntityData()?.["Account.Name1"]).toBeNull());
     expect(dotted.length).toBeGreaterThan(2);
   });
 
@@ -310,6 +310,6 @@ describe("in a form", () => {
     fireEvent.click(cards()[1]);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByRole("dialog") === null).toBe(chooses);
-    expect(Object.hasOwn(DetailStore.getDeltaEntityData(), "Account.Name1")).toBe(chooses);
+    expect(Object.hasOwn(DetailStore.getDeltaEntityData() ?? {}, "Account.Name1")).toBe(chooses);
   });
 });
