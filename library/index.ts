@@ -40,6 +40,7 @@ export { BaseDataLoadingStore } from "./model/BaseDataLoadingStore";
 export { BaseDataStore } from "./model/BaseDataStore";
 export { FilterListStoreV2 } from "./filter/FilterListStoreV2";
 export { FilterListStore } from "./filter/FilterListStore";
+export { FilterBrowseStore } from "./lookup/FilterBrowseStore";
 export { DefaultNotebookStore } from "./controls/DefaultNotebookStore";
 export { DetailStore } from "./dialog/DetailStore";
 export { DetailActionStore } from "./dialog/DetailActionStore";
