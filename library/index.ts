@@ -22,6 +22,7 @@ import "./model/baseDataListenerService";
 // Loaded without being offered: the field controls enter the dialog engine's control registry (each control's own
 // code loads with the first form that draws it).
 import "./controls/screens/registerControls";
+import "./lookup/screens/registerLookupControls";
 
 // Base types.
 export { ActionCreator } from "./core/ActionCreator";
@@ -39,6 +40,7 @@ export { BaseDataLoadingStore } from "./model/BaseDataLoadingStore";
 export { BaseDataStore } from "./model/BaseDataStore";
 export { FilterListStoreV2 } from "./filter/FilterListStoreV2";
 export { FilterListStore } from "./filter/FilterListStore";
+export { FilterBrowseStore } from "./lookup/FilterBrowseStore";
 export { DefaultNotebookStore } from "./controls/DefaultNotebookStore";
 export { DetailStore } from "./dialog/DetailStore";
 export { DetailActionStore } from "./dialog/DetailActionStore";

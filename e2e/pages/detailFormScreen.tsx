@@ -5,6 +5,7 @@
 // library's own, registered by its controls' module.
 import "@library/styles/index";
 import "@library/controls/screens/registerControls";
+import "@library/lookup/screens/registerLookupControls";
 import { TableIDs } from "@library/core/TableIDs";
 import type { DetailHandle } from "@library/dialog/Detail";
 import { DetailActionStore } from "@library/dialog/DetailActionStore";

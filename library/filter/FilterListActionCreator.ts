@@ -18,7 +18,13 @@ import { EntityUtils } from "@library/model/EntityUtils";
 import { filterListActionTypes as Types } from "@library/model/filterListActionTypesV1";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { FilterListStore } from "./FilterListStore";
-import type { ChildFilterParameters, FilterContent, FilterContentParams, FilterLayout } from "./FilterModel";
+import type {
+  ChildFilterParameters,
+  FilterContent,
+  FilterContentParams,
+  FilterLayout,
+  FilterMetadata,
+} from "./FilterModel";
 import { filterListService } from "./filterListService";
 
 /** The first generation reads paged lists in pages of 100 rows. */
@@ -64,14 +70,20 @@ export const FilterListActionCreator = {
   fetchChildFilterLayoutAndContentFailed(error: unknown): void {
     send({ type: Types.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_FAILED, result: { error } });
   },
-  fetchFilterBrowseLayoutAndMetadataDone(filterGroupId: string, layout: unknown, metadata: unknown): void {
-    send({
-      type: Types.FETCH_IN_LINE_FILTER_BROWSE_LAYOUT_AND_CONTENT_DONE,
-      data: { filterGroupId, layout, metadata },
-    });
+  /** A member that was not read is left out. */
+  fetchFilterBrowseLayoutAndMetadataDone(filterGroupId: string, layout?: unknown, metadata?: unknown): void {
+    const data: Record<string, unknown> = { filterGroupId };
+    if (layout !== undefined) data.layout = layout;
+    if (metadata !== undefined) data.metadata = metadata;
+    send({ type: Types.FETCH_IN_LINE_FILTER_BROWSE_LAYOUT_AND_CONTENT_DONE, data });
   },
-  fetchFilterBrowseLayoutAndMetadataFailed(error: unknown): void {
-    send({ type: Types.FETCH_IN_LINE_FILTER_BROWSE_LAYOUT_AND_CONTENT_FAILED, result: { error } });
+  /** Names the group, so that only the field of that group hears of the failure. */
+  fetchFilterBrowseLayoutAndMetadataFailed(error: unknown, filterGroupId?: string): void {
+    send({
+      type: Types.FETCH_IN_LINE_FILTER_BROWSE_LAYOUT_AND_CONTENT_FAILED,
+      data: { filterGroupId },
+      result: { error },
+    });
   },
   fetchFilterContentByPageDone(params: FilterContentParams, content: FilterContent): void {
     const { filterGroupId, filterId, pageSize, pageNumber } = params;
@@ -147,13 +159,27 @@ export const FilterListActionCreator = {
     );
   },
 
+  /**
+   * Layout and metadata of a filter-browse field's group: each failed read is announced, and the done action
+   * follows in any case, without the member whose read failed, so that the field is told its group was fetched.
+   */
   fetchFilterBrowseLayoutAndMetadata(filterGroupId: string): void {
-    filterListService.getFilterLayoutAndMetaData(
-      filterGroupId,
-      ([layout, metadata]: [FilterLayout, unknown]) =>
-        FilterListActionCreator.fetchFilterBrowseLayoutAndMetadataDone(filterGroupId, layout, metadata),
-      (error: unknown) => FilterListActionCreator.fetchFilterBrowseLayoutAndMetadataFailed(error),
+    const metadata = new Promise<FilterMetadata>((resolve, reject) =>
+      filterListService.getMetadata(filterGroupId, resolve, reject, reject),
     );
+    const layout = filterListService.getFilterLayout(filterGroupId);
+    Promise.allSettled([layout, metadata]).then(([layoutRead, metadataRead]) => {
+      for (const read of [layoutRead, metadataRead]) {
+        if (read.status === "rejected") {
+          FilterListActionCreator.fetchFilterBrowseLayoutAndMetadataFailed(read.reason, filterGroupId);
+        }
+      }
+      FilterListActionCreator.fetchFilterBrowseLayoutAndMetadataDone(
+        filterGroupId,
+        layoutRead.status === "fulfilled" ? layoutRead.value : undefined,
+        metadataRead.status === "fulfilled" ? metadataRead.value : undefined,
+      );
+    });
   },
 
   /** The code rows of the groups; a failed read still lets the list go on, without code groups. */
