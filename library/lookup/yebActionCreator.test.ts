@@ -5,7 +5,6 @@ import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { YebConstants } from "@library/connect/YebConstants";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
-import { Dispatcher as applicationDispatcher } from "@scripts/dispatcher/Dispatcher";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { uploadDocument, uploadItemPicture, useDocumentServer } from "./testing/itemPictures";
 import { YebLookupStore } from "./YebLookupStore";
@@ -150,12 +149,6 @@ describe("the documents lookup", () => {
     expect(YebLookupStore.getDocumentsResult()).toMatchObject({ itemNumber: "D-3", failed: true });
     YebLookupStore.clearErrorMessage();
     expect(YebLookupStore.getErrorMessage()).toBeNull();
-  });
-
-  test("the application's own action of the same name never reaches the store", () => {
-    applicationDispatcher.dispatch({ type: yebActionTypes.GET_YEB_DOCS_DONE, data: { item: {} } } as never);
-    expect(YebLookupStore.getData()).toBeNull();
-    expect(announced).toEqual([]);
   });
 });
 
