@@ -6,6 +6,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { BrowseActionTypes } from "./BrowseActionTypes";
 import { BrowseControl, type BrowseControlProps } from "./BrowseControl";
+import { seriousViolations } from "./testing/seriousViolations";
 
 const COLUMN = "5A4F2E10-0000-4000-8000-00000000C0DE";
 let actions: ActionRecord[];
@@ -90,6 +91,7 @@ describe("what the field shows and offers", () => {
       { type: BrowseActionTypes.DELETE_RELATED_ENTITY, data: { columnId: COLUMN } },
       { type: BrowseActionTypes.BROWSE_RELATED_ENTITIES, data: { columnId: COLUMN } },
     ]);
+    expect(await seriousViolations()).toEqual([]);
   });
 });
 

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { fitPicture } from "./fitPicture";
 import { ItemDetail, type ItemDetailProps } from "./ItemDetail";
 import { uploadItemPicture, useDocumentServer } from "./testing/itemPictures";
+import { seriousViolations } from "./testing/seriousViolations";
 import { YebLookupStore } from "./YebLookupStore";
 
 let backend: LibraryBackend;
@@ -95,6 +96,7 @@ describe("the detail's lines and links", () => {
     expect(onSelect).toHaveBeenCalledTimes(1);
     await userEvent.click(within(layer).getByRole("button", { name: "Back" }));
     expect(onCloseFromDetail).toHaveBeenCalledTimes(1);
+    expect(await seriousViolations()).toEqual([]);
   });
 
   test("without an item number nothing is looked up and nothing said about a picture", async () => {

@@ -41,6 +41,7 @@ const NONE: Picture = { kind: "none" };
 export function ItemDetail(props: ItemDetailProps) {
   const { filterRow, columnList, description = "", itemNumber, onSelect, onCloseFromDetail } = props;
   const pictureName = useString("Label_ItemPicture", "Item picture");
+  const detailName = useString("Label_ItemDetail", "Item detail");
   const canvas = useRef<HTMLCanvasElement>(null);
   const [picture, setPicture] = useState<Picture>(WAITING);
   const fields = useMemo(() => itemDetailFields(columnList, filterRow), [columnList, filterRow]);
@@ -88,7 +89,12 @@ export function ItemDetail(props: ItemDetailProps) {
   };
 
   return (
-    <Layer className="closing-layer item-detail-layer" role="dialog" aria-modal="true" aria-label={description}>
+    <Layer
+      className="closing-layer item-detail-layer"
+      role="dialog"
+      aria-modal="true"
+      aria-label={description || detailName}
+    >
       <header className="header item-detail-bar">
         <button type="button" className="item-detail-back" onClick={() => onCloseFromDetail?.()}>
           <img src={backArrow} alt={BACK} />

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vit
 import { Carosel } from "./Carosel";
 import { ItemImageDisplay } from "./ItemImageDisplay";
 import { uploadItemPicture, useDocumentServer } from "./testing/itemPictures";
+import { seriousViolations } from "./testing/seriousViolations";
 import { YebLookupStore } from "./YebLookupStore";
 
 let backend: LibraryBackend;
@@ -35,6 +36,7 @@ describe("the picture display", () => {
     expect(pictures()).toEqual([url]);
     expect(container.querySelector(".carosel .carosel-image")).not.toBeNull();
     expect(screen.queryByRole("status")).toBeNull();
+    expect(await seriousViolations()).toEqual([]);
   });
 
   test("an item without a picture document shows that none was found", async () => {
