@@ -24,6 +24,13 @@ import "./model/baseDataListenerService";
 import "./controls/screens/registerControls";
 import "./lookup/screens/registerLookupControls";
 
+// Loaded without being offered: the look-up fields enter the dialog engine's control registry (each field's own
+// code loads with the first form that draws it).
+import "./lookup/screens/registerLookupControls";
+
+// Loaded without being offered: the document-server look-ups' store listens from the start.
+import "./lookup/YebLookupStore";
+
 // Base types.
 export { ActionCreator } from "./core/ActionCreator";
 export { Store } from "./core/Store";
@@ -195,6 +202,7 @@ export { SetMappedValuesActionTypes } from "./dialog/SetMappedValuesActionTypes"
 export { EntityActionTypes } from "./services/EntityActionTypes";
 export { TransactionActionTypes } from "./services/TransactionActionTypes";
 export { OpportunityNumberSettingsActionTypes } from "./services/OpportunityNumberSettingsActionTypes";
+export { BrowseActionTypes } from "./lookup/BrowseActionTypes";
 export { ServiceLineTypes } from "./services/ServiceLineTypes";
 export { InterceptorTypes } from "./services/InterceptorTypes";
 export { SyncPointConstants } from "./services/SyncPointConstants";

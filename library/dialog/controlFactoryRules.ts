@@ -644,6 +644,11 @@ export const controlFactoryRules = {
           {},
           {
             inputs: {
+              controlName: field.controlName,
+              value,
+              isRequired: required,
+              // The text box is named after the caption drawn above it.
+              label,
               permission: inputs.permissions?.browsePermission,
               columnId: field.columnId,
               subtableId1: field.subtableId1,

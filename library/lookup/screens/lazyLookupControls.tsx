@@ -1,8 +1,11 @@
 // The look-up fields as the dialog engine draws them: each is loaded with the first form that draws it, so that
 // none is part of the page's first script.
-
 import { type ComponentType, lazy, Suspense } from "react";
+import type { BrowseControlProps } from "../BrowseControl";
+import type { ElasticSearchControlProps } from "../ElasticSearchControl";
 import type { InlineFilterBrowseProps } from "../InlineFilterBrowse";
+import type { ItemDetailProps } from "../ItemDetail";
+import type { OnlineFilterBrowseControlProps } from "../OnlineFilterBrowseControl";
 
 function loadedWith<P extends object>(load: () => Promise<ComponentType<P>>, name: string) {
   const Loaded = lazy(async () => ({ default: await load() }));
@@ -21,4 +24,20 @@ function loadedWith<P extends object>(load: () => Promise<ComponentType<P>>, nam
 export const InlineFilterBrowse = loadedWith<InlineFilterBrowseProps>(
   () => import("../InlineFilterBrowse").then((m) => m.InlineFilterBrowse),
   "InlineFilterBrowse",
+);
+export const ItemDetail = loadedWith<ItemDetailProps>(
+  () => import("../ItemDetail").then((m) => m.ItemDetail),
+  "ItemDetail",
+);
+export const BrowseControl = loadedWith<BrowseControlProps>(
+  () => import("../BrowseControl").then((m) => m.BrowseControl),
+  "BrowseControl",
+);
+export const OnlineFilterBrowseControl = loadedWith<OnlineFilterBrowseControlProps>(
+  () => import("../OnlineFilterBrowseControl").then((m) => m.OnlineFilterBrowseControl),
+  "OnlineFilterBrowseControl",
+);
+export const ElasticSearchControl = loadedWith<ElasticSearchControlProps>(
+  () => import("../ElasticSearchControl").then((m) => m.ElasticSearchControl),
+  "ElasticSearchControl",
 );
