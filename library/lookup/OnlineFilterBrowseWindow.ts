@@ -116,6 +116,7 @@ export class OnlineFilterBrowseWindow {
   // ---- life --------------------------------------------------------------------------------------------------
   /** Listens to the network and reads the layout and metadata; the list stays empty until a search. */
   open(): Promise<void> {
+    this.disposed = false;
     zarn.on(NetworkState.online, this.onOnline);
     zarn.on(NetworkState.offline, this.onOffline);
     this.resetPaging("");
