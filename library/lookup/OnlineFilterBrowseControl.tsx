@@ -1,27 +1,16 @@
 // The form field that fills several fields of the record from one row of a list the back end computes when asked.
 // It shows its label with a search button, which opens the online pick list, and a reset button, which empties the
 // fields its list fills (from the layout its list last handed over). Read-only or disabled, it shows its label only.
-import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
+import type { FilterLayout } from "@library/model/FilterUtils";
 import { IconButton } from "@library/ui/IconButton";
 import { useLatest } from "@library/ui/useLatest";
 import { useString } from "@library/ui/useString";
 import { useState } from "react";
 import { OnlineFilterBrowseListControl } from "./OnlineFilterBrowseListControl";
 import { onlineFilterBrowseLayouts } from "./onlineFilterBrowseLayouts";
+import type { FilterBrowseSelect, OnlineFilterBrowseUserData } from "./onlineFilterBrowseTypes";
 
-export type FilterBrowseSelect = (
-  columns: FilterLayout["ColumnList"],
-  row: FilterRow | null | undefined,
-  layout: FilterLayout,
-  isOnline: boolean,
-) => void;
-
-export interface OnlineFilterBrowseUserData {
-  Lbl?: unknown;
-  Params?: Record<string, unknown> | null;
-  barcodeEnabled?: unknown;
-  [key: string]: unknown;
-}
+export type { FilterBrowseSelect, OnlineFilterBrowseUserData } from "./onlineFilterBrowseTypes";
 
 export interface OnlineFilterBrowseControlProps {
   controlName?: string;

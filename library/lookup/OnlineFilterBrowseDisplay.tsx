@@ -10,9 +10,9 @@ import { useString } from "@library/ui/useString";
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { FilterSearchBar } from "./FilterSearchBar";
 import { onlineListHeight } from "./lookupParameters";
-import type { FilterBrowseSelect, OnlineFilterBrowseUserData } from "./OnlineFilterBrowseControl";
 import { OnlineFilterBrowseItem } from "./OnlineFilterBrowseItem";
 import { OnlineFilterBrowseWindow, SCROLL_SETTLE_MS } from "./OnlineFilterBrowseWindow";
+import type { FilterBrowseSelect, OnlineFilterBrowseUserData } from "./onlineFilterBrowseTypes";
 import { NO_BREAK_SPACE } from "./onlineLookupCards";
 
 export interface OnlineFilterBrowseDisplayProps {

@@ -6,7 +6,7 @@ import { IconButton } from "@library/ui/IconButton";
 import { useString } from "@library/ui/useString";
 import { type KeyboardEvent, type MouseEvent, useMemo, useState } from "react";
 import { LookupItemImageDialog } from "./LookupItemImageDialog";
-import type { FilterBrowseSelect } from "./OnlineFilterBrowseControl";
+import type { FilterBrowseSelect } from "./onlineFilterBrowseTypes";
 import { filterRowCard } from "./onlineLookupCards";
 
 export interface OnlineFilterBrowseItemProps {

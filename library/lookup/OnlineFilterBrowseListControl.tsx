@@ -5,8 +5,8 @@ import type { FilterLayout } from "@library/model/FilterUtils";
 import { useString } from "@library/ui/useString";
 import { LookupModalDialog } from "./LookupModalDialog";
 import { onlineFilterBrowsePopupWidth } from "./lookupParameters";
-import type { FilterBrowseSelect, OnlineFilterBrowseUserData } from "./OnlineFilterBrowseControl";
 import { OnlineFilterBrowseDisplay } from "./OnlineFilterBrowseDisplay";
+import type { FilterBrowseSelect, OnlineFilterBrowseUserData } from "./onlineFilterBrowseTypes";
 
 export interface OnlineFilterBrowseListControlProps {
   filterGroupId: string;
