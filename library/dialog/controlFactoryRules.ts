@@ -660,6 +660,7 @@ export const controlFactoryRules = {
           {},
           {
             inputs: {
+              controlName: field.controlName,
               userDefinedData: userData,
               filterGroupId: field.filterGroupId,
               isDisabled: disabled,
@@ -676,9 +677,13 @@ export const controlFactoryRules = {
           {},
           {
             inputs: {
+              controlName: field.controlName,
               userDefinedData: userData,
               filterGroupId: field.filterGroupId,
+              isDisabled: disabled,
+              isReadOnly: readOnly,
               onFilterBrowseSelect: inputs.onFilterBrowseSelect,
+              mainTableId: inputs.mainTableId,
             },
             bare: true,
             label: null,
