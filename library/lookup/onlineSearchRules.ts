@@ -2,8 +2,8 @@
 // record being edited, the pair record that a searchable combo box of the same form reads after its prompt, the
 // values a chosen row writes by the field's `SetVal` entries, and the values its reset writes.
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { onlineSetValueRecords } from "@library/controls/onlineSetValues";
 import { DetailStore } from "@library/dialog/DetailStore";
-import { EntityUtils } from "@library/model/EntityUtils";
 import { recordParameters } from "./lookupParameters";
 import { rowKeyOf } from "./onlineLookupCards";
 import type { OnlineSearchParams, OnlineSearchRow } from "./onlineSearchService";
@@ -70,30 +70,15 @@ export function keepChosenRow(userData: OnlineSearchUserData, row: OnlineSearchR
   DetailStore.setPairColumn(userData.PairColumn, { ...pair, selectedData: row });
 }
 
-function rowValue(row: OnlineSearchRow, fieldName: string): unknown {
-  const key = rowKeyOf(fieldName);
-  return Object.hasOwn(row, key) ? row[key] : undefined;
-}
-
-function crmUserValue(left: string): unknown {
-  const user = UserLocalStorage.retrieveCrmUserStorage() as Record<string, unknown> | null;
-  const field = left.split(".")[1];
-  if (!user || !field) return null;
-  return EntityUtils.getObjectValueCaseInsensitive(user, field, null);
-}
-
 /** What a chosen row writes, one record per `SetVal` entry, in order; none without `SetVal`. */
 export function selectedValueRecords(userData: OnlineSearchUserData, row: OnlineSearchRow): ValueRecord[] | null {
   if (!Object.hasOwn(userData ?? {}, "SetVal")) return null;
-  return entriesOf(userData.SetVal).map((entry): ValueRecord => {
-    if (!entry.includes("=")) return { ColumnName: entry, Value: rowValue(row, entry) };
-    const [left, right] = entry.split("=");
-    if (left.toUpperCase().includes("CRMUSER")) return { ColumnName: right, Value: crmUserValue(left) };
-    if (left.indexOf(".", 1) > 0) return { ColumnName: right, Value: rowValue(row, left) };
-    if (left === "NULL" || left === "null") return { ColumnName: right, Value: null };
-    if (left === "BLANK" || left === "blank") return { ColumnName: right, Value: "" };
-    return { ColumnName: right, Value: left };
-  });
+  const fieldValue = (fieldName: string) => {
+    const key = rowKeyOf(fieldName);
+    return Object.hasOwn(row, key) ? row[key] : undefined;
+  };
+  const user = UserLocalStorage.retrieveCrmUserStorage() as Record<string, unknown> | null;
+  return onlineSetValueRecords(userData.SetVal, fieldValue, user);
 }
 
 /** The reset value of a field: 0 for a loaded number, else null; none when the loaded record lacks the column. */
