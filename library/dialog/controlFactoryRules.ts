@@ -665,6 +665,7 @@ export const controlFactoryRules = {
           {},
           {
             inputs: {
+              controlName: field.controlName,
               userDefinedData: userData,
               filterGroupId: field.filterGroupId,
               isDisabled: disabled,
@@ -681,9 +682,13 @@ export const controlFactoryRules = {
           {},
           {
             inputs: {
+              controlName: field.controlName,
               userDefinedData: userData,
               filterGroupId: field.filterGroupId,
+              isDisabled: disabled,
+              isReadOnly: readOnly,
               onFilterBrowseSelect: inputs.onFilterBrowseSelect,
+              mainTableId: inputs.mainTableId,
             },
             bare: true,
             label: null,
