@@ -3,6 +3,7 @@
 // the layout and metadata of a filter-browse field, searches of the cached rows, the prefetch of the layouts of a
 // table's child lists and the selected row. Every result leaves as an action through the deferred dispatch, so it
 // never reaches the stores inside another dispatch.
+import { zarn } from "@framework/zarn";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -34,6 +35,8 @@ export const SHOW_SEARCH_INPUT_BOX = "SHOW_SEARCH_INPUT_BOX";
 const CHILD_LIST_FIELD_TYPES = ["FilterListControl", "EditableFilterControl", "FilterBrowseControl"];
 
 type Callback = ((value: any) => void) | null | undefined;
+
+const { readModes } = zarn.constants;
 
 const send = (record: { type: string; [field: string]: unknown }) => DispatcherUtils.dispatch(record);
 const isEmpty = (value: unknown) => value === undefined || value === null || value === "";
@@ -111,11 +114,34 @@ export const FilterListActionCreator = {
     parameters: ChildFilterParameters | null | undefined,
     mergeAddedItem = true,
   ): void {
+    FilterListActionCreator.fetchFilterContentWithFallback(params, parameters, mergeAddedItem, false);
+  },
+
+  /**
+   * A filter-browse field's rows, as `fetchFilterContent`. The agenda keeps these lists for offline use read with
+   * today's date alone, while a pick list reads with the parameters of the record it was opened from: when the
+   * device holds no answer for those, the kept one is shown rather than none.
+   */
+  fetchFilterBrowseContent(params: FilterContentParams, parameters: ChildFilterParameters | null | undefined): void {
+    FilterListActionCreator.fetchFilterContentWithFallback(params, parameters, true, true);
+  },
+
+  fetchFilterContentWithFallback(
+    params: FilterContentParams,
+    parameters: ChildFilterParameters | null | undefined,
+    mergeAddedItem: boolean,
+    keptForOffline: boolean,
+  ): void {
     const { filterGroupId } = params;
     const storedLayout = FilterListStore.getLayout(filterGroupId);
     if (parameters && Object.hasOwn(parameters, "P8") && parameters.P8 === null) parameters.P8 = todayAtLocalMidnight();
     (async () => {
-      const answer = await filterListService.getFilterContent(params, parameters).catch(() => undefined);
+      let answer = await filterListService.getFilterContent(params, parameters).catch(() => undefined);
+      if ((answer === undefined || answer === null) && keptForOffline) {
+        answer = await filterListService
+          .getFilterContent({ ...params, mode: readModes.onlyFromCache }, { P8: todayAtLocalMidnight() })
+          .catch(() => undefined);
+      }
       if (answer === undefined || answer === null) throw `No Layout/FilterRow retrieved for ${filterGroupId}`;
       const cached = await localCache.getCachedFilterEntities(filterGroupId, { P0: parameters?.P0 });
       if (cached.length > 0 && storedLayout) {

@@ -74,7 +74,7 @@ export function BrowseFilterItem(props: BrowseFilterItemProps) {
   const ItemDetail = controlRegistry.getControl<ComponentType<BrowseItemDetailProps>>(ITEM_DETAIL_CONTROL);
   if (detail && ItemDetail) {
     return (
-      <li className="filter-item filter-browse-item-detail" id={`select_${key}`}>
+      <div className="filter-item filter-browse-item-detail" id={`select_${key}`}>
         <ItemDetail
           filterRow={filterRow}
           columnList={layout.ColumnList ?? []}
@@ -83,12 +83,14 @@ export function BrowseFilterItem(props: BrowseFilterItemProps) {
           onSelect={onControlValueChange}
           onCloseFromDetail={onCloseFromDetail}
         />
-      </li>
+      </div>
     );
   }
   const reacts = allowSelect || showDetail;
   return (
-    <li
+    // The card is the pick list's entry for its row; a tap on it or its keys choose (see above).
+    // biome-ignore lint/a11y/noStaticElementInteractions: see above
+    <div
       id={`select_${key}`}
       className={ClassConcatenator("filter-item", { "is-choosable": reacts })}
       tabIndex={reacts ? 0 : undefined}
@@ -107,6 +109,6 @@ export function BrowseFilterItem(props: BrowseFilterItemProps) {
           </p>
         ))}
       </div>
-    </li>
+    </div>
   );
 }

@@ -53,7 +53,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const cards = () => [...document.querySelectorAll("li.filter-item")] as HTMLElement[];
+const cards = () => [...document.querySelectorAll(".filter-item")] as HTMLElement[];
 function draw(props: Partial<FilterBrowseListControlProps> = {}) {
   const choose = vi.fn();
   const view = render(
@@ -91,6 +91,14 @@ test("offline the banner stands at the bottom and the rows stay; online again it
   expect(cards()).toHaveLength(shown);
   act(() => zarn.eventEmitter.emit(NetworkState.online));
   expect(view.baseElement.querySelector(".offline-banner")).toBeNull();
+});
+
+test("each card stands in an entry of its own that the virtual list measures, so that it draws the rows in view", async () => {
+  draw();
+  await loaded();
+  const entries = [...document.querySelectorAll("ul.filter-browse-list > li[data-index]")];
+  expect(entries.map((entry) => entry.children.length)).toEqual(cards().map(() => 1));
+  expect(entries.map((entry) => entry.firstElementChild)).toEqual(cards());
 });
 
 describe("a card's item detail", () => {

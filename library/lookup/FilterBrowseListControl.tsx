@@ -64,10 +64,15 @@ const RowList = forwardRef<HTMLUListElement, ComponentPropsWithoutRef<"ul"> & { 
 ) {
   return <ul {...props} ref={ref} className="listview filter-browse-list" />;
 });
-function RowEntry({ children }: { children?: ReactElement; context?: unknown; item?: unknown }) {
-  return children ?? null;
+// The virtual list measures its entries by the attributes it gives them: each card stands in an entry of its own.
+function RowEntry({
+  context: _context,
+  item: _item,
+  ...props
+}: ComponentPropsWithoutRef<"li"> & { context?: unknown; item?: unknown }) {
+  return <li {...props} className="filter-browse-entry" />;
 }
-const listComponents = { List: RowList, Item: RowEntry as never };
+const listComponents = { List: RowList, Item: RowEntry };
 
 export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
   const latest = useLatest(props);

@@ -201,7 +201,7 @@ function assignmentForm(sel: unknown) {
 }
 
 const TEXTS = { Label_Pick: "Pick a row", Label_Customers: "Customers", Label_Contacts: "Contacts" };
-const cards = () => [...document.querySelectorAll("li.filter-item")] as HTMLElement[];
+const cards = () => [...document.querySelectorAll(".filter-item")] as HTMLElement[];
 
 async function openForm(sel: unknown) {
   seeded ??= await seededAssignmentWithLines(backend);
