@@ -61,6 +61,25 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => control.reset());
 
+describe("the customer contacts of the order's browse field", () => {
+  test("for a customer its own contacts; without one, as the agenda keeps it for offline use, every customer's", async () => {
+    const FilterGroupID = childFilterGroupIds.accountContacts;
+    const layout = await get<FilterLayout>("/Filter/FilterLayout", { FilterGroupID });
+    const all = await get<FilterContent>("/Filter/GetFilterContent", { FilterGroupID });
+    const accounts = all.FilterRow.map((row) => cellValue(layout, row, "Contact.AccountID"));
+    expect(new Set(accounts).size).toBeGreaterThan(1);
+    const one = await get<FilterContent>("/Filter/GetFilterContent", {
+      FilterGroupID,
+      DrillDownStringParam1: String(accounts[0]),
+    });
+    expect(one.FilterRow.length).toBeGreaterThan(0);
+    expect(one.FilterRow.map((row) => cellValue(layout, row, "Contact.AccountID"))).toEqual(
+      one.FilterRow.map(() => accounts[0]),
+    );
+    expect(one.FilterRow.length).toBeLessThan(all.FilterRow.length);
+  });
+});
+
 describe("the product catalogue", () => {
   const id = childFilterGroupIds.catalogueProducts;
 

@@ -59,7 +59,13 @@ export interface FilterJoin {
 export type ConditionSource = { readonly param: string } | { readonly user: true };
 
 export type FilterCondition =
-  | { readonly table: string; readonly column: string; readonly equals: ConditionSource }
+  | {
+      readonly table: string;
+      readonly column: string;
+      readonly equals: ConditionSource;
+      /** The condition holds only when its parameter is given; without it every row passes. */
+      readonly whenGiven?: boolean;
+    }
   | { readonly table: string; readonly column: string; readonly oneOf: readonly string[] }
   | { readonly table: string; readonly column: string; readonly noneOf: readonly string[] };
 
@@ -495,7 +501,9 @@ export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefi
       { table: "Contact", column: "EMail", caption: "E-mail", cardViewIndex: 3 },
       hiddenKey("Contact", "AccountID"),
     ],
-    conditions: [byParam("Contact", "AccountID", "P1")],
+    // The contacts of the customer the list is opened for; without one, as the agenda keeps the list for offline
+    // use, the contacts of every customer.
+    conditions: [{ ...byParam("Contact", "AccountID", "P1"), whenGiven: true }],
     variants: [{ description: "Customer contacts", conditions: [] }],
     order: [
       { table: "Contact", column: "Surname" },
