@@ -430,7 +430,8 @@ describe.skipIf(skipWithoutBrowser)("the look-up fields in Chromium", () => {
       expect(await headings(popupCards())).toEqual(
         found.slice(0, 20).map((row) => `${row.Product_ProductNo} | ${row.ProductDescription_ProductName}`),
       );
-      expect(found[0]).toEqual(added);
+      // The office's products come first by their numbers.
+      expect(found.slice(0, size.index + 1)).toContainEqual(added);
       await check("search-found");
       const pictureCard = popupCards()
         .filter({ hasText: String(pictureRow.Product_ProductNo) })
@@ -451,7 +452,10 @@ describe.skipIf(skipWithoutBrowser)("the look-up fields in Chromium", () => {
       expect(await popup().count()).toBe(1);
 
       const promptsBefore = await inForm("prompts");
-      await popupCards().first().click();
+      await popupCards()
+        .filter({ hasText: String(added.Product_ProductNo) })
+        .first()
+        .click();
       await expect.poll(() => popup().count()).toBe(0);
       await expect.poll(async () => (await pending())["ServiceLine.ProductID"]).toBe(added.Product_ProductID);
       expect(await pending()).toMatchObject({
