@@ -1,12 +1,16 @@
 // The filter browse pick list in Chromium over 2,000 cached rows of one group, against bare work of the same kind in
 // the same run, over the reference back end: its first draw of the rows as cards from their arrival against a bare
 // react-virtuoso list of the same card texts (goal: within 2x), and a search from its search bar to the first card
-// of the result against the same LIKE query run directly on the group's content table (goal: within 2x).
+// of the result against the same LIKE query run directly on the group's content table (goal: within 2x). The page is
+// built as the app ships, with React's production build.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { childFilterGroupIds } from "@backend/db/filterDefinitions";
 import { demoCredentials } from "@backend/settings";
 import type { Page } from "playwright-core";
-import { createServer } from "vite";
+import { build, preview } from "vite";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
 import type { filterBrowseBench } from "./pages/filterBrowseBenchPage";
 import { startBenchBackend } from "./startBenchBackend";
@@ -34,41 +38,50 @@ function line(label: string, ours: number, baseline: number, against: string): v
   );
 }
 
-/** The bench page on a dev server passing the web API on to the back end, in a fresh browser profile. */
+/**
+ * The bench page built as the app is shipped (React's production build), served from a temporary folder by a
+ * preview server that passes the web API on to the back end, in a fresh browser profile.
+ */
 async function withPage(use: (page: Page) => Promise<void>): Promise<void> {
-  const backend = await startBenchBackend({ sizes: { equipment: ROWS } });
-  const server = await createServer({
+  const outDir = mkdtempSync(join(tmpdir(), "filter-browse-bench-"));
+  const common = {
     configFile: `${projectRoot}vite.config.ts`,
     root: `${projectRoot}bench/pages`,
-    logLevel: "warn",
-    clearScreen: false,
-    server: {
+    logLevel: "warn" as const,
+  };
+  await build({
+    ...common,
+    plugins: [],
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: `${projectRoot}bench/pages/filterBrowseBench.html` } },
+  });
+  const backend = await startBenchBackend({ sizes: { equipment: ROWS } });
+  const server = await preview({
+    ...common,
+    build: { outDir },
+    preview: {
       host: "127.0.0.1",
       port: 0,
-      strictPort: true,
-      hmr: false,
-      watch: null,
-      fs: { allow: [projectRoot] },
+      strictPort: false,
       proxy: { "/REST": { target: backend.url, changeOrigin: false } },
     },
   });
   const browser = await launchChromiumProfile();
   try {
-    await server.listen();
-    const address = server.httpServer?.address();
-    if (!address || typeof address === "string") throw new Error("The dev server did not report its port");
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error("The preview server did not report its address");
     const page = await browser.context.newPage();
     const log = recordPageLog(page);
     page.on("close", () => {
       for (const entry of log) console.error(`page: ${entry}`);
     });
-    await page.goto(`http://127.0.0.1:${address.port}/filterBrowseBench.html`);
+    await page.goto(`${url}filterBrowseBench.html`);
     await page.waitForFunction(() => "filterBrowseBench" in globalThis);
     await use(page);
   } finally {
     await browser.close();
-    await server.close();
+    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await backend.close();
+    rmSync(outDir, { recursive: true, force: true });
   }
 }
 
@@ -95,6 +108,7 @@ export async function run(): Promise<void> {
     const mounts: number[] = [];
     const bareDraws: number[] = [];
     const searches: number[] = [];
+    const announcements: number[] = [];
     const queries: number[] = [];
     const bareSearches: number[] = [];
     let rows = 0;
@@ -114,7 +128,8 @@ export async function run(): Promise<void> {
       draws.push(mounted.fromArrival);
       mounts.push(mounted.fromMount);
       bareDraws.push(bareDraw);
-      searches.push(searched);
+      searches.push(searched.ms);
+      announcements.push(searched.announced);
       queries.push(query.ms);
       bareSearches.push(bareSearch);
     }
@@ -136,6 +151,7 @@ export async function run(): Promise<void> {
       median(queries),
       "the same LIKE query on the content table",
     );
+    console.log(`  (of which to the list store's announcement of the result: ${median(announcements).toFixed(1)} ms)`);
     console.log(
       `  (for reference, that query and a bare list of its rows drawn: ${median(bareSearches).toFixed(1)} ms)`,
     );

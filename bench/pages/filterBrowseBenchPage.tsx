@@ -1,9 +1,10 @@
 // Filter browse list benchmark page: the app signs in against the reference back end behind this page's origin.
 // The pick list opens over a group whose rows the list machinery stores in the group's content table of the cache
 // database and reads back; its first draw is timed from the rows' arrival (the list store's content event) to the
-// first card in the document, against a bare react-virtuoso list of the same card texts (worked out beforehand)
-// from its render call to its first entry. A search is timed from the search button of the list's search bar to the
-// first card of its result in the document, against the same LIKE query run directly on the content table.
+// first card in the document, against a bare react-virtuoso list of the same card texts (worked out beforehand, its
+// first entries drawn at once) from its render call to its first entry. A search is timed from the search button of
+// the list's search bar to the first card of its result in the document, against the same LIKE query run directly
+// on the content table.
 import "@library/styles/designSystem.css";
 import "@library/styles/index";
 import { zarnlogger } from "@framework/core/logger";
@@ -115,6 +116,8 @@ function BareCards({ shown }: { shown: readonly Card[] }) {
     <Virtuoso
       style={{ height: "100%" }}
       data={shown}
+      // As many entries at once as the screen can show, without waiting for the list to measure its viewport.
+      initialItemCount={Math.min(shown.length, Math.ceil(window.innerHeight / 75))}
       components={{ List: BareList }}
       itemContent={(_index, card) => (
         <div className="bare-row" style={{ minHeight: 75 }}>
@@ -198,6 +201,8 @@ export const filterBrowseBench = {
   /** A bare list of the card texts of the rows the pick list received: from the render call to its first entry. */
   async mountBareCards(): Promise<number> {
     const element = freshContainer(listArea.width, listArea.height);
+    // The layout of the page after the pick list went is not the bare list's work.
+    await nextFrame();
     const start = performance.now();
     root?.render(<BareCards shown={cards} />);
     const drawn = await whenDrawn(element, () => element.querySelector(".bare-row") !== null);
@@ -207,9 +212,10 @@ export const filterBrowseBench = {
 
   /**
    * A search in the open pick list: its search bar shown, the text in its box, then from the press of its search
-   * button to the first card of the result in the document (the row whose key is given).
+   * button to the first card of the result in the document (the row whose key is given), and to the list store's
+   * announcement of the result.
    */
-  async searchInList(text: string, firstKey: string): Promise<number> {
+  async searchInList(text: string, firstKey: string): Promise<{ ms: number; announced: number }> {
     const shown = screen();
     if (!shown) throw new Error("The pick list is not open");
     if (!shown.querySelector(".filter-search-bar")) {
@@ -223,11 +229,20 @@ export const filterBrowseBench = {
     const searchButton = buttons[1];
     if (!input || !searchButton) throw new Error("The search bar has no box or no search button");
     input.value = text;
-    const start = performance.now();
-    searchButton.click();
-    const drawn = await whenDrawn(document.body, () => firstCardIs(firstKey));
-    await nextFrame();
-    return drawn - start;
+    let announced = 0;
+    const onFiltered = () => {
+      announced ||= performance.now();
+    };
+    FilterListStore.addListener(FilterListStoreEvents.CONTENT_FILTERED, onFiltered);
+    try {
+      const start = performance.now();
+      searchButton.click();
+      const drawn = await whenDrawn(document.body, () => firstCardIs(firstKey));
+      await nextFrame();
+      return { ms: drawn - start, announced: announced - start };
+    } finally {
+      FilterListStore.removeListener(FilterListStoreEvents.CONTENT_FILTERED, onFiltered);
+    }
   },
 
   /** The list's LIKE query run directly on the group's content table: from the call to its rows. */
@@ -244,6 +259,7 @@ export const filterBrowseBench = {
   async queryAndDrawBare(filterGroupId: string, text: string): Promise<number> {
     const { sql, values } = likeQuery(filterGroupId, text);
     const element = freshContainer(listArea.width, listArea.height);
+    await nextFrame();
     const start = performance.now();
     const db = await requireCacheDatabase();
     const rows = await readRows(db, sql, values);
