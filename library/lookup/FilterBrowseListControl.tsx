@@ -77,7 +77,7 @@ const CARD_HEIGHT = 75;
  * Without them the virtualised list draws its first cards only after the next frame's measuring, and every search
  * result (which mounts the list anew after the busy mark) would wait for that frame too.
  */
-export function firstCardCount(rowCount: number, viewportHeight: number): number {
+function firstCardCount(rowCount: number, viewportHeight: number): number {
   return Math.max(0, Math.min(rowCount, Math.ceil(viewportHeight / CARD_HEIGHT)));
 }
 
