@@ -8,6 +8,7 @@ import { NetworkState } from "@library/core/NetworkState";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { controlRegistry } from "@library/dialog/controlRegistry";
 import { FilterListStore } from "@library/filter/FilterListStore";
+import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
@@ -80,6 +81,28 @@ test("a search before the group's layout is stored ends at once, with no rows an
   expect(view.baseElement.querySelector(".busy-indicator-container.active")).toBeNull();
   expect(cards()).toEqual([]);
   expect(getLocalStorage().getItem(customers.filterGroupId)).toBeNull();
+});
+
+describe("cards drawn as the list mounts, before it has measured its viewport (jsdom measures none)", () => {
+  test.each([
+    ["a phone's screen shows its first rows", 768],
+    ["a screen taller than the list shows every row once", 20_000],
+  ])("%s", async (_case, height) => {
+    const before = Object.getOwnPropertyDescriptor(window, "innerHeight");
+    Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
+    try {
+      render(<FilterBrowseListControl filterGroupId={customers.filterGroupId} />);
+      await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+      const rows = await localCache.getFilterContent(customers.filterGroupId);
+      const shown = Math.min(rows.length, Math.ceil(height / 75));
+      expect(rows.length).toBeGreaterThan(Math.ceil(768 / 75));
+      expect(cards().map((card) => card.id)).toEqual(
+        Array.from({ length: shown }, (_, index) => `select_${rows.item(index).PrimaryKey}`),
+      );
+    } finally {
+      if (before) Object.defineProperty(window, "innerHeight", before);
+    }
+  });
 });
 
 test("offline the banner stands at the bottom and the rows stay; online again it goes", async () => {

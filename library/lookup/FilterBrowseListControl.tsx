@@ -74,6 +74,18 @@ function RowEntry({
 }
 const listComponents = { List: RowList, Item: RowEntry };
 
+/** The least height of a card, as the stylesheet sets it. */
+const CARD_HEIGHT = 75;
+
+/**
+ * The cards drawn as soon as the list mounts, before it has measured its viewport: as many as a screen can show.
+ * Without them the virtualised list draws its first cards only after the next frame's measuring, and every search
+ * result (which mounts the list anew after the busy mark) would wait for that frame too.
+ */
+function firstCardCount(rowCount: number, viewportHeight: number): number {
+  return Math.max(0, Math.min(rowCount, Math.ceil(viewportHeight / CARD_HEIGHT)));
+}
+
 export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
   const latest = useLatest(props);
   const data = props.data ?? [];
@@ -173,6 +185,7 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
       <Virtuoso
         className="filter-browse-scroller"
         data={rows}
+        initialItemCount={firstCardCount(rows.length, window.innerHeight)}
         components={listComponents}
         computeItemKey={(index, row: BrowseRow) => `${String(row.PrimaryKey)}-${index}`}
         itemContent={(_index, row: BrowseRow) => (
