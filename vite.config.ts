@@ -58,9 +58,9 @@ function privateCacheInTests(): { cacheDir?: string; plugins: Plugin[] } {
 
 const privateCache = privateCacheInTests();
 
-// Browser test files running at once: half the machine's cores, at most seven (seven on fifteen cores bring them
-// down to the time of the longest file; more only add load).
-const browserFiles = Math.max(1, Math.min(7, Math.floor(availableParallelism() / 2)));
+// Browser test files running at once: a third of the machine's cores, at most four. Seven on fifteen cores brought
+// them down to the longest file's time, but pages under that load let two tests' races show now and then.
+const browserFiles = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
 
 // Many tests start a seeded back end or a child process: a busy machine must not make them time out.
 const patientTimeouts = { testTimeout: 30_000, hookTimeout: 60_000 };

@@ -211,13 +211,33 @@ describe.skipIf(skipWithoutBrowser)("the sign-in screens in Chromium", () => {
       // The app closes the popup as soon as the gateway redirects, which can come before the click's own wait for
       // the navigation ends: listen for the close before clicking.
       const closed = popup.waitForEvent("close");
+      const seen: string[] = [];
+      page.on("console", (message) => seen.push(`app: ${message.text()}`));
+      popup.on("framenavigated", (frame) => seen.push(`popup at ${frame.url()}`));
+      popup.on("request", (request) => {
+        const form = new URLSearchParams(request.postData() ?? "");
+        seen.push(
+          `${request.method()} ${request.url().split("?")[0]} user=${form.get("username")} password ok=${form.get("password") === demoCredentials.password}`,
+        );
+      });
+      seen.push(
+        `typed: user=${await popup.locator("#username").inputValue()} password ok=${(await popup.locator("#password").inputValue()) === demoCredentials.password}`,
+      );
       await popup
         .getByRole("button", { name: "Sign in" })
         .click()
         .catch((error: unknown) => {
           if (!popup.isClosed()) throw error;
         });
-      await closed;
+      await closed.catch(async (error: unknown) => {
+        const text = popup.isClosed()
+          ? ""
+          : await popup
+              .locator("body")
+              .innerText()
+              .catch(() => "");
+        throw new Error(`${String(error)}\nThe popup shows: ${text}\n${seen.join("\n")}`);
+      });
 
       expect(await signedInAs()).toBe(demoCredentials.userName);
       expect(await inPage("setting", "appConnectionType")).toBe("ZULAPI");
