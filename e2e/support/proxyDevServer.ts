@@ -13,6 +13,18 @@ export interface ProxyDevServer {
 }
 
 export async function startProxyDevServer(backendUrl: string): Promise<ProxyDevServer> {
+  // The dev server settles on a free port before it listens on it: with test files side by side another server
+  // can take that port in between, so a taken port is tried again with a fresh one.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(backendUrl);
+    } catch (error) {
+      if (attempt >= 5 || !/already in use/.test(String(error))) throw error;
+    }
+  }
+}
+
+async function startOnce(backendUrl: string): Promise<ProxyDevServer> {
   const server = await createServer({
     configFile: `${projectRoot}vite.config.ts`,
     root: `${projectRoot}e2e/pages`,
@@ -31,7 +43,12 @@ export async function startProxyDevServer(backendUrl: string): Promise<ProxyDevS
       },
     },
   });
-  await server.listen();
+  try {
+    await server.listen();
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
   const address = server.httpServer?.address();
   if (!address || typeof address === "string") {
     await server.close();

@@ -1,7 +1,8 @@
 // The list components as the library offers them: each is loaded with the first screen that draws it, so that
 // none of them, nor the virtualised list kit, is part of the page's first script.
 import { BusyIndicator } from "@library/ui/BusyIndicator";
-import { type ComponentType, lazy, type ReactNode, Suspense } from "react";
+import { loadedWith } from "@library/ui/loadedWith";
+import type { ComponentType } from "react";
 import type { FilterListProps } from "./FilterList";
 import type { FilterListItemProps } from "./FilterListItem";
 import type { FilterListItemImageProps } from "./FilterListItemImage";
@@ -13,20 +14,6 @@ import type { FilterListSearchProps } from "./FilterListSearch";
 import type { FilterListV2Props } from "./FilterListV2";
 import type { SubFilterListProps } from "./SubFilterList";
 import type { SwipeComponentProps } from "./SwipeComponent";
-
-function loadedWith<P extends object>(load: () => Promise<ComponentType<P>>, name: string, fallback: ReactNode = null) {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per component, when this module loads
-  function LazyListComponent(props: P) {
-    return (
-      <Suspense fallback={fallback}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  }
-  LazyListComponent.displayName = name;
-  return LazyListComponent;
-}
 
 const busy = <BusyIndicator isActive />;
 

@@ -2,7 +2,8 @@
 // that draws it, so that none is part of the page's first script. (The text input and the file input are not
 // here: the sign-in screens draw them.)
 
-import { type ComponentType, lazy, Suspense } from "react";
+import { loadedWith } from "@library/ui/loadedWith";
+import type { ComponentType } from "react";
 import type { AddressControl as AddressControlType } from "../AddressControl";
 import type { CheckBoxControlProps } from "../CheckBoxControl";
 import type { CheckBoxWithLabelControlProps } from "../CheckBoxWithLabelControl";
@@ -16,20 +17,6 @@ import type { NotebookWithChaptersProps } from "../NotebookWithChapters";
 import type { NumericTextBoxProps } from "../NumericTextBox";
 import type { SingleLineTextBoxProps } from "../SingleLineTextBox";
 import type { ComboBoxControlProps } from "./ComboBoxControl";
-
-function loadedWith<P extends object>(load: () => Promise<ComponentType<P>>, name: string) {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per component, when this module loads
-  function LazyControl(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  }
-  LazyControl.displayName = name;
-  return LazyControl;
-}
 
 export const SingleLineTextBox = loadedWith<SingleLineTextBoxProps>(
   () => import("../SingleLineTextBox").then((m) => m.SingleLineTextBox),

@@ -1,7 +1,7 @@
 // The search combo, switch combo, date, time and reminder controls as the library offers them: each is loaded
 // with the first form or screen that draws it, so that none is part of the page's first script.
 
-import { type ComponentType, lazy, Suspense } from "react";
+import { loadedWith } from "@library/ui/loadedWith";
 import type { DatePickerProps } from "../DatePicker";
 import type { DateTimePickerProps } from "../DateTimePicker";
 import type { DateTimePickerPopupProps } from "../DateTimePickerPopup";
@@ -9,20 +9,6 @@ import type { OutlookReminderControlProps } from "../OutlookReminderControl";
 import type { SwitchComboBoxControlProps } from "../SwitchComboBoxControl";
 import type { TimePickerProps } from "../TimePicker";
 import type { VirtualizedSearchComboBoxControlProps } from "../VirtualizedSearchComboBoxControl";
-
-function loadedWith<P extends object>(load: () => Promise<ComponentType<P>>, name: string) {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per component, when this module loads
-  function LazyControl(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  }
-  LazyControl.displayName = name;
-  return LazyControl;
-}
 
 export const VirtualizedSearchComboBoxControl = loadedWith<VirtualizedSearchComboBoxControlProps>(
   () => import("../VirtualizedSearchComboBoxControl").then((m) => m.VirtualizedSearchComboBoxControl),

@@ -1,7 +1,9 @@
 // The application frame as the library offers it: each part is loaded with the first screen that draws it, so that
 // the frame, its stores' screens and its images stay out of the page's first script. The drawer and the start menu
 // keep their handles: a ref given to the offered component reaches the loaded one.
-import { type ComponentProps, type ComponentType, lazy, Suspense } from "react";
+
+import { loadedWith } from "@library/ui/loadedWith";
+import type { ComponentProps } from "react";
 import type { AccordionHeaderProps } from "./AccordionHeader";
 import type { Header as HeaderComponent } from "./Header";
 import type { ImageButtonProps } from "./ImageButton";
@@ -9,20 +11,6 @@ import type { SignOutProps } from "./SignOut";
 import type { SlidingMenuProps } from "./SlidingMenu";
 import type { StartMenuProps } from "./StartMenu";
 import type { ToolbarProps } from "./Toolbar";
-
-function loadedWith<P extends object>(load: () => Promise<ComponentType<P>>, name: string) {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per component, when this module loads
-  function LazyFramePart(props: P) {
-    return (
-      <Suspense fallback={null}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  }
-  LazyFramePart.displayName = name;
-  return LazyFramePart;
-}
 
 export const Header = loadedWith<ComponentProps<typeof HeaderComponent>>(
   () => import("./Header").then((module) => module.Header),
