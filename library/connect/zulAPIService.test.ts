@@ -215,6 +215,25 @@ describe("the page's script", () => {
     window.userClose();
     await expect(attempt).rejects.toBe(ZulApiConstants.ERROR_SIGNED_IN_SKIPPED);
   });
+  test("leaves a name the user already typed when the page loads, and counts it as the name", async () => {
+    await zarn.settings.set("lastLoginUserName", "demo");
+    const opening = testBrowser().nextOpen();
+    const attempt = zulAPIService.getOauthAccessToken("Tap BACK", false);
+    const window = await opening;
+    // The user types before the page's script runs: pre-filling then would append to or replace the name.
+    const run = window.executeScript.bind(window);
+    window.executeScript = (code: string) => {
+      const field = window.document?.getElementById("username") as HTMLInputElement | null;
+      if (field && !field.value) field.value = "other";
+      return run(code);
+    };
+    await window.settled();
+    await vi.waitFor(() => expect(window.document?.querySelector(".close_button")).not.toBeNull());
+    expect((window.document!.getElementById("username") as HTMLInputElement).value).toBe("other");
+    expect(await run('localStorage.getItem("lastUser")')).toEqual(["other"]);
+    window.userClose();
+    await expect(attempt).rejects.toBe(ZulApiConstants.ERROR_SIGNED_IN_SKIPPED);
+  });
 });
 
 describe("the gateway client settings", () => {

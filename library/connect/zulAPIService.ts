@@ -117,8 +117,9 @@ function pageScript(label: string, userName: string, isYEBLogin: boolean): strin
     "for(var i=0;i<inputs.length;i++){var e=inputs[i];var t=(e.type||'').toLowerCase();if(t!=='text'&&t!=='email')continue;" +
     'localStorage.setItem("userIdInputField",e.id);' +
     'e.addEventListener("change",function(ev){var v=ev.target.value;if(v)localStorage.setItem("lastUser",v);});' +
-    // A pre-filled name counts as typed: the user may sign in without touching it.
-    'if(u){e.value=u;localStorage.setItem("lastUser",u);}}})();'
+    // A pre-filled name counts as typed: the user may sign in without touching it. A name typed before the
+    // script ran stays as typed (pre-filling then would replace it or, mid-typing, run the two together).
+    'if(e.value){localStorage.setItem("lastUser",e.value);}else if(u){e.value=u;localStorage.setItem("lastUser",u);}}})();'
   );
 }
 
