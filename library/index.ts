@@ -22,6 +22,14 @@ import "./model/baseDataListenerService";
 // Loaded without being offered: the field controls enter the dialog engine's control registry (each control's own
 // code loads with the first form that draws it).
 import "./controls/screens/registerControls";
+import "./lookup/screens/registerLookupControls";
+
+// Loaded without being offered: the look-up fields enter the dialog engine's control registry (each field's own
+// code loads with the first form that draws it).
+import "./lookup/screens/registerLookupControls";
+
+// Loaded without being offered: the document-server look-ups' store listens from the start.
+import "./lookup/YebLookupStore";
 
 // Base types.
 export { ActionCreator } from "./core/ActionCreator";
@@ -39,6 +47,7 @@ export { BaseDataLoadingStore } from "./model/BaseDataLoadingStore";
 export { BaseDataStore } from "./model/BaseDataStore";
 export { FilterListStoreV2 } from "./filter/FilterListStoreV2";
 export { FilterListStore } from "./filter/FilterListStore";
+export { FilterBrowseStore } from "./lookup/FilterBrowseStore";
 export { DefaultNotebookStore } from "./controls/DefaultNotebookStore";
 export { DetailStore } from "./dialog/DetailStore";
 export { DetailActionStore } from "./dialog/DetailActionStore";
@@ -193,6 +202,7 @@ export { SetMappedValuesActionTypes } from "./dialog/SetMappedValuesActionTypes"
 export { EntityActionTypes } from "./services/EntityActionTypes";
 export { TransactionActionTypes } from "./services/TransactionActionTypes";
 export { OpportunityNumberSettingsActionTypes } from "./services/OpportunityNumberSettingsActionTypes";
+export { BrowseActionTypes } from "./lookup/BrowseActionTypes";
 export { ServiceLineTypes } from "./services/ServiceLineTypes";
 export { InterceptorTypes } from "./services/InterceptorTypes";
 export { SyncPointConstants } from "./services/SyncPointConstants";
