@@ -81,7 +81,7 @@ const orders = {
       ["library/index.ts", 12, "the library's entry"],
     ],
     // The look-ups browse and search the lists, so they stand on the list machinery.
-    siblings: { "library/lookup/": ["library/filter/"] },
+    siblings: { "library/lookup/": ["library/filter/"], "library/childlist/": ["library/filter/"] },
   },
   scripts: {
     places: [
