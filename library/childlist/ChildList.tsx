@@ -106,7 +106,7 @@ export function ChildList(props: ChildListProps) {
   });
 
   return (
-    <div className="child-list">
+    <>
       <div className="child-filter-toolbar">
         <div
           className={searchShown ? "cf-tb-search-visible" : "cf-tb-search-hidden"}
@@ -132,6 +132,6 @@ export function ChildList(props: ChildListProps) {
       <div className="filter-group-card">
         <List items={items} />
       </div>
-    </div>
+    </>
   );
 }
