@@ -36,7 +36,7 @@ export interface CheckListResultValue {
 /** A row's pending error: the row key and the text box's error record. */
 export interface PendingInspectionError {
   key: string;
-  data: { type?: unknown; message?: unknown; [field: string]: unknown };
+  data: { type?: unknown; message?: unknown };
 }
 
 /** What a typed change reports. */
