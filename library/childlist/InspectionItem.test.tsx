@@ -221,16 +221,22 @@ describe("what the row reports", () => {
     expect(Object.values(changedValues())).toEqual(["35"]);
   });
 
-  test("an emptied text box shows and reports the blank error; the empty text is still a value", async () => {
-    rows([task({ description: "Remark", value: "OK", type: 2 })], true);
-    const box = screen.getByRole("textbox", { name: "Remark" });
-    await userEvent.clear(box);
-    await afterPause();
-    await userEvent.tab();
-    expect(screen.getByText("Can't be blank")).toBeInTheDocument();
-    expect(Object.values(changedValues())).toEqual([""]);
-    expect(InspectionTaskStore.getError()?.data).toEqual({ type: "Error", message: "Can't be blank" });
-  });
+  test.each([
+    ["text", 2, undefined, "textbox"],
+    ["numeric", 1, 2, "spinbutton"],
+    ["whole-number", 1, 0, "spinbutton"],
+  ])(
+    "an emptied %s box shows and reports the blank error; the empty text is still a value",
+    async (_name, type, decimals, role) => {
+      rows([task({ description: "Reading", value: "5", type, decimals })], true);
+      await userEvent.clear(screen.getByRole(role, { name: "Reading" }));
+      await afterPause();
+      await userEvent.tab();
+      expect(screen.getByText("Can't be blank")).toBeInTheDocument();
+      expect(Object.values(changedValues())).toEqual([""]);
+      expect(InspectionTaskStore.getError()?.data).toEqual({ type: "Error", message: "Can't be blank" });
+    },
+  );
 
   test("a row without an element id reports the identifiers of its cached value record once it has arrived", async () => {
     const withRecord = task({ description: "Cached", element: null });

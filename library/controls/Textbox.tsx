@@ -115,7 +115,10 @@ export function checkTextboxValue(text: string, props: TextboxProps): ValueCheck
   const { type, allowDecimal = true, allowNegative = true, allowNull = false, minValue, maxValue } = props;
   if (text === "" && !allowNull) return false;
   let passes: boolean;
-  if (type === "number") {
+  // With `allowNull` an empty text passes the type's own test, whatever the type: the validators judge it.
+  if (text === "") {
+    passes = true;
+  } else if (type === "number") {
     passes = ValueValidation.numericOnly(text, allowDecimal, allowNegative);
     if (passes && minValue && maxValue) {
       const number = Number.parseFloat(text);
