@@ -25,7 +25,7 @@ import { DetailStore } from "@library/dialog/DetailStore";
 import { loadCodeBaseData, recordActions } from "@library/dialog/testing/dialogBackend";
 import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
-import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
+import { closeLocalCacheForTests, openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { filterListActionTypes } from "@library/model/filterListActionTypesV1";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
@@ -392,6 +392,17 @@ describe("saving", () => {
       expect(InspectionTaskStore.getChangedInspectionItems()).toEqual({});
     },
   );
+
+  test("a save whose list rows cannot be read writes nothing, keeps every value and rejects without the done action", async () => {
+    const logged = vi.spyOn(LoggerUtils, "error");
+    onTestFinished(() => logged.mockRestore());
+    changed(VALUE_A, "1");
+    await closeLocalCacheForTests();
+    await expect(InspectionTaskActionCreator.saveInspectionItems(true)).rejects.toBeDefined();
+    expect(doneActions()).toEqual([]);
+    expect(InspectionTaskStore.getChangedInspectionItems()).toEqual({ [VALUE_A]: "1" });
+    expect(String(logged.mock.calls.at(-1)?.[0])).toMatch(/^saveInspectionItems: /);
+  });
 
   test("a value typed while its record is written stays for the next save", async () => {
     changed(VALUE_A, "old");

@@ -129,7 +129,13 @@ async function save(asCache: boolean, layoutAndContent: InspectionLayoutAndConte
       | undefined);
 
   // Values of an order created offline wait for its queue: one such row makes every record of the save wait.
-  const cachedRows = await localCache.getCachedFilterEntities(filterGroupId, childFilterParams);
+  let cachedRows: Awaited<ReturnType<typeof localCache.getCachedFilterEntities>>;
+  try {
+    cachedRows = await localCache.getCachedFilterEntities(filterGroupId, childFilterParams);
+  } catch (error) {
+    LoggerUtils.error(`saveInspectionItems: the list's cached rows could not be read: ${messageOf(error)}`);
+    throw error;
+  }
   const parentQueueId = cachedRows.find((row) => row.parentQueueId)?.parentQueueId ?? "";
 
   const now = DateUtils.nowToEpochTime();
