@@ -3,12 +3,14 @@
 // reported in hours or the line belongs to another technician.
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { SettingsStore } from "@library/core/SettingsStore";
+import { StringUtils } from "@library/core/StringUtils";
 import type { AttributeOverride, FieldAttributes } from "@library/dialog/attributeOverrideRule";
 import { ServiceLineStatus } from "@library/services/ServiceLineStatus";
 import { ServiceLineTypes } from "@library/services/ServiceLineTypes";
-import { lineValues } from "./lineValues";
 
-const { number, isMissingOrEmpty } = lineValues;
+// Kept apart from the other rules' helpers: this module loads with the page's first script.
+const number = (value: unknown) => StringUtils.readFloat(value);
+const isMissingOrEmpty = (value: unknown) => value === null || value === undefined || value === "";
 
 /** A time report's status in which its technician may not be changed. */
 const STATUS_TECHNICIAN_FIXED = 15;

@@ -409,12 +409,15 @@ export const controlFactoryRules = {
     }
 
     if (!brl) {
-      const override = attributeOverrideRule.check(
-        columnName,
-        DetailStore.getMainTableName(),
-        DetailStore.getCurrentEntities(true),
-        SettingsStore.getUseHourForTimeReporting(),
-      );
+      // The entities are copied for the rule only once one is provided.
+      const override = attributeOverrideRule.isProvided()
+        ? attributeOverrideRule.check(
+            columnName,
+            DetailStore.getMainTableName(),
+            DetailStore.getCurrentEntities(true),
+            SettingsStore.getUseHourForTimeReporting(),
+          )
+        : null;
       const attributes = override?.hasOverride ? override.attributes : null;
       if (attributes) {
         if (typeof attributes.isDisabled === "boolean") disabled = attributes.isDisabled;
