@@ -106,6 +106,27 @@ describe("edit mode", () => {
     expect([values(), (boxOf("P-L1") as HTMLInputElement).value]).toEqual([[], "3"]);
   });
 
+  test("rows drawn again while editing (a search, a reload) keep what was typed, in the store and in their boxes", async () => {
+    const list = [
+      material("L1", { "ServiceLine.Qty": 5, "ServiceLine.LineStatus": "90" }),
+      material("L2", { "ServiceLine.Qty": 4 }),
+    ];
+    const view = rows(list, { isEditMode: false });
+    view.again({ isEditMode: true });
+    type("P-L1", "3");
+    await waitFor(() => expect(values()).toContainEqual(["L1", -3]));
+    view.unmount();
+    // The list shows only the second row, then both again.
+    const searched = rows([list[1]], { isEditMode: true });
+    searched.unmount();
+    rows(list, { isEditMode: true });
+    expect(values()).toEqual([
+      ["L2", 4],
+      ["L1", -3],
+    ]);
+    expect([(boxOf("P-L1") as HTMLInputElement).value, (boxOf("P-L2") as HTMLInputElement).value]).toEqual(["3", "4"]);
+  });
+
   test("on a closed line typed 3 reports -3 and the box shows 3; 0 typed on a material line removes it", async () => {
     const view = rows([material("L1", { "ServiceLine.LineStatus": "90" }), material("L2", { "ServiceLine.Qty": 4 })]);
     view.again({ isEditMode: true });

@@ -123,6 +123,16 @@ export function ChildFilterListItemEditable(props: ChildFilterListItemEditablePr
   useLayoutEffect(() => {
     const before = seenEditMode.current;
     seenEditMode.current = isEditMode;
+    if (before === undefined && isEditMode) {
+      // Drawn again while editing (the list searched or reloaded): what was typed stays in the store and in the
+      // box. Resetting here would drop every value typed on the list so far.
+      const stored = EditableFilterStore.getEditedItems().get(latest.current.filterRow.PrimaryKey);
+      initialized.current = stored !== undefined;
+      if (stored !== undefined && Number.isFinite(stored.reportValue)) {
+        setEntry({ typedValue: String(Math.abs(stored.reportValue)), hasChange: true, isCancel: false });
+      }
+      return;
+    }
     if (before === undefined || isEditMode) {
       EditableFilterStore.initialilze();
       initialized.current = false;
