@@ -28,6 +28,10 @@ import "./lookup/screens/registerLookupControls";
 // code loads with the first form that draws it).
 import "./lookup/screens/registerLookupControls";
 
+// Loaded without being offered: the child lists enter the dialog engine's control registry (each list's own code
+// loads with the first form that draws it).
+import "./childlist/screens/registerChildListControls";
+
 // Loaded without being offered: the document-server look-ups' store listens from the start.
 import "./lookup/YebLookupStore";
 
