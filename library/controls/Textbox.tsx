@@ -62,6 +62,8 @@ export interface TextboxProps {
   minValue?: number;
   maxValue?: number;
   valueValidators?: ValueValidator | readonly ValueValidator[];
+  /** Not read by the box itself: handed to the validators with the other properties. */
+  noOfDecimals?: number | string | null;
   required?: boolean;
   multiline?: boolean;
   maxLength?: number;
