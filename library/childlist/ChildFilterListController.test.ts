@@ -27,6 +27,8 @@ import {
 } from "./ChildFilterListController";
 import { childFilterListRows } from "./childFilterListRows";
 import { childFilterSearchText } from "./childFilterSearchText";
+import { EditableFilterActionCreator } from "./EditableFilterActionCreator";
+import { InspectionTaskActionCreator } from "./InspectionTaskActionCreator";
 
 const MATERIAL = "067816C3-B825-46DE-A391-9DDC47C7FAFE";
 const LABOUR = "827FD6B3-728E-4A33-9FEA-D0A156A091E8";
@@ -244,6 +246,59 @@ describe("an inspection list", () => {
     expect(keys(inspection)).toEqual(["VALUE-1"]);
     expect(heard).toEqual(["material:false"]);
   });
+});
+
+describe("an editable list", () => {
+  const editable = { Col: "ServiceLine.UsedQty", ReadOnlyRightColumn: "ServiceLine.Qty" };
+
+  test("with user data registers its column, gets the edit permission of each row and the column back from each load, refreshes after a save of its values, and forgets the column when removed", async () => {
+    openAssignment();
+    const loadedEvents: unknown[] = [];
+    DetailStore.addListener(DetailStore.events.EDITABLE_FILTER_CONTENT_LOADED, (data: unknown) =>
+      loadedEvents.push(data),
+    );
+    const removed = vi.fn();
+    DetailStore.addListener(DetailStore.events.IS_EDITABLE_FILTER_REMOVED, removed);
+    const material = list({ filterGroupId: MATERIAL, listType: "EditableFilterControl", userDefinedData: editable });
+    const column = { columnName: "ServiceLine.UsedQty", readOnlyColumnName: "ServiceLine.Qty" };
+    expect(DetailStore.getEditableColumn(MATERIAL)).toEqual(column);
+    const state = await loaded(material);
+    expect(loadedEvents).toEqual([{ isContentEmpty: false, editFilterRowLink: "Material" }]);
+    expect(state.editableColumn).toEqual(column);
+    expect(state.isEditAllowedList?.map((entry) => entry.PrimaryKey)).toEqual(keys(material));
+    expect(DetailStore.getServiceAssignmentFilterGroupId()).toBe(MATERIAL);
+    const reads = await contentReads();
+    EditableFilterActionCreator.onUpdatingItemsDone();
+    await vi.waitFor(() => expect(material.getState().isLoading).toBe(true));
+    await loaded(material);
+    expect(await contentReads()).toBe(reads + 1);
+    material.unmount();
+    expect(removed).toHaveBeenCalledTimes(1);
+    expect(DetailStore.getEditableColumn(MATERIAL)).toBeUndefined();
+  });
+
+  test("without a column in its user data has no editable column; without user data it does not hear of saves of values", async () => {
+    openAssignment();
+    const noColumn = await loadedList({
+      filterGroupId: MATERIAL,
+      listType: "EditableFilterControl",
+      userDefinedData: {},
+    });
+    expect(noColumn.getState().editableColumn).toBeNull();
+    const noData = await loadedList({ filterGroupId: LABOUR, listType: "EditableFilterControl" });
+    expect(DetailStore.getEditableColumn(LABOUR)).toBeUndefined();
+    EditableFilterActionCreator.onUpdatingItemsDone();
+    await vi.waitFor(() => expect(noColumn.getState().isLoading).toBe(true));
+    expect(noData.getState().isLoading).toBe(false);
+  });
+});
+
+test("a save of inspection values refreshes every mounted list", async () => {
+  openAssignment();
+  const lists = [await loadedList({ filterGroupId: MATERIAL }), await loadedList({ filterGroupId: LABOUR })];
+  InspectionTaskActionCreator.onUpdatingInspectionItemsDone();
+  await vi.waitFor(() => expect(lists.map((l) => l.getState().isLoading)).toEqual([true, true]));
+  for (const l of lists) await loaded(l);
 });
 
 describe("silent reloads", () => {

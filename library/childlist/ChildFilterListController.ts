@@ -24,6 +24,11 @@ import { transactionService } from "@library/services/transactionService";
 import { childFilterListRows, type ItemWarranty } from "./childFilterListRows";
 import { childFilterSearchText } from "./childFilterSearchText";
 import type { EditAllowedEntry } from "./childListTypes";
+import { EditableFilterActionCreator } from "./EditableFilterActionCreator";
+import { EditableFilterStore } from "./EditableFilterStore";
+import { InspectionTaskActionCreator } from "./InspectionTaskActionCreator";
+import { InspectionTaskStore } from "./InspectionTaskStore";
+import { QIMValidation } from "./QIMValidation";
 
 /** The detail screen hears of an inspection list this long after its rows arrived. */
 export const INSPECTION_ANNOUNCEMENT_DELAY_MS = 1000;
@@ -95,6 +100,10 @@ export class ChildFilterListController {
   private readonly syncTimers = new Set<ReturnType<typeof setTimeout>>();
   /** Only the list that asked for warranty flags reports their failure. */
   private askedWarranty = false;
+  /** A read of the unit codes runs; the next drawing without them asks again once it has ended. */
+  private unitsAsked = false;
+  /** An editable list registered with the detail store (an editable field with user-defined data). */
+  private registeredEditable = false;
 
   constructor(inputs: ChildFilterListInputs) {
     this.inputs = inputs;
@@ -125,6 +134,12 @@ export class ChildFilterListController {
     return this.inputs.listType === EDITABLE_FILTER_CONTROL;
   }
 
+  /** An editable field with user-defined data: it registers its column and refreshes after a save of its values. */
+  private get hasEditableSettings(): boolean {
+    const data = this.inputs.userDefinedData;
+    return this.isEditableList && data !== undefined && data !== null && typeof data === "object";
+  }
+
   get layout(): FilterLayout | undefined {
     return this.state.layoutAndContent?.layout ?? undefined;
   }
@@ -138,11 +153,26 @@ export class ChildFilterListController {
   mount(): void {
     if (this.mounted) return;
     this.mounted = true;
+    if (this.hasEditableSettings) {
+      const data = this.inputs.userDefinedData as { Col?: unknown; ReadOnlyRightColumn?: unknown };
+      const editableColumn =
+        text(data.Col) === ""
+          ? null
+          : { columnName: text(data.Col), readOnlyColumnName: text(data.ReadOnlyRightColumn) || null };
+      EditableFilterActionCreator.setEditableFilterParams(this.filterGroupId, {
+        editableColumn,
+        groupEnable: this.inputs.groupEnable === true,
+      });
+      this.registeredEditable = true;
+      EditableFilterStore.addListener(EditableFilterStore.events.UPDATING_ITEMS_DONE, this.refresh);
+    }
     this.load();
     DetailStore.addListener(DetailStore.events.CHILD_FILTER_LAYOUT_AND_CONTENT_LOADED, this.onLoaded);
     DetailStore.addListener(DetailStore.events.FETCH_CODE_CODE_GROUPS_FROM_DB_FOR_CARD_VIEW_DONE, this.onCodeGroupsIn);
     DetailStore.addListener(DetailStore.events.IS_INSPECTION_LIST_DISPLAYED, this.onInspectionListDisplayed);
     DetailStore.addListener(DetailStore.events.CHILD_FILTER_DATA_CLEARED, this.onDataCleared);
+    InspectionTaskStore.addListener(InspectionTaskStore.events.FETCH_UNIT_OF_MEASURE_DATA_FROM_DB_DONE, this.redraw);
+    InspectionTaskStore.addListener(InspectionTaskStore.events.UPDATING_INSPECTION_ITEMS_DONE, this.refresh);
     for (const name of QUEUE_RESULTS) zarn.eventEmitter.addListener(name, this.onQueueResult);
     zarn.eventEmitter.addListener(EntitySyncStatus.cachedWithoutStatusDisplay, this.onStatusChangeDone);
     entityStore.addListener(EntityActionTypes.TRIGGER_FETCH_ITEM_WARRANTY, this.onWarrantyTrigger);
@@ -162,6 +192,8 @@ export class ChildFilterListController {
     );
     DetailStore.removeListener(DetailStore.events.IS_INSPECTION_LIST_DISPLAYED, this.onInspectionListDisplayed);
     DetailStore.removeListener(DetailStore.events.CHILD_FILTER_DATA_CLEARED, this.onDataCleared);
+    InspectionTaskStore.removeListener(InspectionTaskStore.events.FETCH_UNIT_OF_MEASURE_DATA_FROM_DB_DONE, this.redraw);
+    InspectionTaskStore.removeListener(InspectionTaskStore.events.UPDATING_INSPECTION_ITEMS_DONE, this.refresh);
     for (const name of QUEUE_RESULTS) zarn.eventEmitter.removeListener(name, this.onQueueResult);
     zarn.eventEmitter.removeListener(EntitySyncStatus.cachedWithoutStatusDisplay, this.onStatusChangeDone);
     entityStore.removeListener(EntityActionTypes.TRIGGER_FETCH_ITEM_WARRANTY, this.onWarrantyTrigger);
@@ -173,6 +205,11 @@ export class ChildFilterListController {
     this.syncTimers.clear();
     DetailActionCreator.onInspectionListRemoved();
     DetailActionCreator.onMaterialListRemoved();
+    if (this.registeredEditable) {
+      this.registeredEditable = false;
+      EditableFilterActionCreator.onEditableFilterRemoved(this.filterGroupId);
+      EditableFilterStore.removeListener(EditableFilterStore.events.UPDATING_ITEMS_DONE, this.refresh);
+    }
   }
 
   // ---- loading
@@ -237,6 +274,13 @@ export class ChildFilterListController {
         DetailActionCreator.onInspectionListDisplayed(this.filterGroupId);
       }, INSPECTION_ANNOUNCEMENT_DELAY_MS);
       return;
+    }
+    if (this.isEditableList) {
+      this.setState({
+        isEditAllowedList: QIMValidation.checkListContentEditAllowable(layout as never, data.content as never),
+        editableColumn:
+          (DetailStore.getEditableColumn(this.filterGroupId) as EditableColumn | null | undefined) ?? null,
+      });
     }
     this.loadCodeGroups();
     if (isMaterialList) {
@@ -308,4 +352,20 @@ export class ChildFilterListController {
   redraw = (): void => {
     this.setState({ redraws: this.state.redraws + 1 });
   };
+
+  /**
+   * Called after each drawing of inspection rows: while the inspection entry holds no unit codes, asks for those of
+   * the unit column's code group (once at a time; a failed read is asked again at a later drawing).
+   */
+  askForUnitsOfMeasure(codeGroupId: unknown): void {
+    if (this.unitsAsked || InspectionTaskStore.hasDataForUnitOfMeasure()) return;
+    this.unitsAsked = true;
+    const ended = () => {
+      this.unitsAsked = false;
+    };
+    InspectionTaskActionCreator.fetchUnitOfMeasures(codeGroupId).then(ended, (error: unknown) => {
+      LoggerUtils.error(`childFilterList: the unit codes could not be read: ${text(error)}`);
+      ended();
+    });
+  }
 }

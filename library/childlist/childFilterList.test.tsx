@@ -1,7 +1,13 @@
 // The detail child list as a detail form draws it, over the reference back end: busy indicator then cards, the
 // toolbar's buttons by permission and layout, the search with its one shared text, the refresh and the row area's
 // height within the page.
-import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import {
+  createBaseDataTable,
+  dropBaseDataTable,
+  type LibraryBackend,
+  prepareLibrary,
+  startLibraryBackend,
+} from "@library/connect/testing/libraryBackend";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
@@ -17,6 +23,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { type ChildFilterListProps, childFilterList } from "./childFilterList";
+import { InspectionTaskStore } from "./InspectionTaskStore";
 
 const ChildFilterList = childFilterList;
 const LABOUR = "827FD6B3-728E-4A33-9FEA-D0A156A091E8";
@@ -36,6 +43,7 @@ beforeEach(async () => {
   await openFreshLocalCache();
   DispatcherUtils.resetForTests();
   DetailStore.resetForTests();
+  InspectionTaskStore.resetForTests();
   openAssignment();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -267,4 +275,52 @@ test("the row area keeps 300 px of the page free once it grows that high, and le
     window.dispatchEvent(new Event("resize"));
   });
   expect(area.style.height).toBe("");
+});
+
+test("an inspection list draws task rows with their units; a failed read of the unit codes is asked again at a later drawing", async () => {
+  const inspection: FilterLayout = {
+    FilterGroupID: SCRIPTED,
+    MainTableID: TableIDs.ServiceAssignmentElementValue,
+    ColumnList: [
+      { ColumnOrder: 1, ColumnName: "ServiceCheckListTask.Description", CardViewIndex: 0 },
+      {
+        ColumnOrder: 2,
+        ColumnName: "ServiceAssignmentElementValue.UnitCODE",
+        CardViewIndex: 1,
+        CodeGroupID: "CG-UNIT",
+      },
+      { ColumnOrder: 3, ColumnName: "ServiceAssignmentElementValue.ReportedValue", CardViewIndex: 2 },
+    ],
+  };
+  await scriptList(inspection, [
+    {
+      PrimaryKey: "V1",
+      Row: [
+        { ColumnOrder: 1, Value: "Flue gas pressure" },
+        { ColumnOrder: 2, Value: "U-BAR" },
+        { ColumnOrder: 3, Value: "1.2" },
+      ],
+    },
+  ]);
+  await dropBaseDataTable("Code");
+  const open = vi.fn();
+  const { area, rerender } = draw({ filterGroupId: SCRIPTED, onListItemClick: open });
+  await waitFor(() => expect(area.querySelectorAll("li.inspection-item")).toHaveLength(1));
+  const row = area.querySelector("li.inspection-item") as HTMLElement;
+  expect(row.querySelector(".description")?.textContent).toBe("Flue gas pressure");
+  expect(row.querySelector(".value")?.textContent).toBe("1.2");
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(InspectionTaskStore.hasDataForUnitOfMeasure()).toBe(false);
+  await createBaseDataTable("Code", [
+    { PrimaryKey: "U-BAR", Codegroupid: "CG-UNIT", GlobalCodeId: "bar", Description: "Bar" },
+  ]);
+  rerender(
+    <ChildFilterList filterGroupId={SCRIPTED} listType="FilterListControl" onListItemClick={open} isEditMode={false} />,
+  );
+  await waitFor(() => expect(row.querySelector(".rightside-readonly-column")?.textContent).toBe("bar"));
+  fireEvent.click(row);
+  expect(open).toHaveBeenCalledWith(
+    expect.objectContaining({ FilterGroupID: SCRIPTED }),
+    expect.objectContaining({ PrimaryKey: "V1" }),
+  );
 });

@@ -18,6 +18,7 @@ import type { CodeGroups, StatusList } from "./childFilterCard";
 import { type ChildFilterPermission, childFilterListRows } from "./childFilterListRows";
 import { childFilterSearchText } from "./childFilterSearchText";
 import type { ChildListDisplayRow } from "./childListTypes";
+import { InspectionItem, inspectionColumnSetup } from "./InspectionItem";
 import { SearchBar } from "./SearchBar";
 
 /** The row area keeps this much of the page body free below its fixed height. */
@@ -116,20 +117,42 @@ function ChildFilterList(props: ChildFilterListProps) {
       ? records.filter((record) => childFilterListRows.matchesSearch(record.row, searchText, statusList, codeGroups))
       : records;
 
+  const { isInspectionList } = childFilterListRows.listKind(layout);
+  const columnSetup = isInspectionList ? inspectionColumnSetup(layout) : undefined;
+  const unitCodeGroup = columnSetup?.unitOfMeasure?.CodeGroupID;
+  // After each drawing of inspection rows: their unit texts come from the inspection entry's unit codes.
+  useEffect(() => {
+    if (isInspectionList && records) controller.askForUnitsOfMeasure(unitCodeGroup);
+  });
+
   let items: ReactElement[];
   if (!shownRecords || !layout) items = [<li key="empty" />];
   else
-    items = shownRecords.map((record, position) => (
-      <ChildFilterListItem
-        // biome-ignore lint/suspicious/noArrayIndexKey: a row is keyed by its list and its place among the rows shown
-        key={`${filterGroupId}_${position}`}
-        filterRow={record.row}
-        filterLayout={record.layout}
-        onListItemClick={props.onListItemClick}
-        statusList={statusList}
-        filterCodeGroupIDs={codeGroups}
-      />
-    ));
+    items = shownRecords.map((record, position) => {
+      // A row is keyed by its list and its place among the rows shown.
+      const key = `${filterGroupId}_${position}`;
+      if (columnSetup)
+        return (
+          <InspectionItem
+            key={key}
+            filterRow={record.row}
+            layout={record.layout as never}
+            onListItemClick={props.onListItemClick as never}
+            columnSetup={columnSetup}
+            isEditMode={props.isEditMode === true}
+          />
+        );
+      return (
+        <ChildFilterListItem
+          key={key}
+          filterRow={record.row}
+          filterLayout={record.layout}
+          onListItemClick={props.onListItemClick}
+          statusList={statusList}
+          filterCodeGroupIDs={codeGroups}
+        />
+      );
+    });
 
   return (
     <>
