@@ -4,6 +4,8 @@ import { loadedWith } from "@library/ui/loadedWith";
 import type { ChildFilterListV2Props } from "../ChildFilterListV2";
 import type { ChildListProps } from "../ChildList";
 import type { ChildFilterListProps } from "../childFilterList";
+import type { InspectionTaskOptionsProps } from "../InspectionTaskOptions";
+import type { SearchBarProps } from "../SearchBar";
 
 export const childFilterList = loadedWith<ChildFilterListProps>(
   () => import("../childFilterList").then((m) => m.childFilterList),
@@ -14,3 +16,10 @@ export const ChildFilterListV2 = loadedWith<ChildFilterListV2Props>(
   "ChildFilterListV2",
 );
 export const ChildList = loadedWith<ChildListProps>(() => import("../ChildList").then((m) => m.ChildList), "ChildList");
+
+// Offered by the library's entry, drawn by screens of the application.
+export const SearchBar = loadedWith<SearchBarProps>(() => import("../SearchBar").then((m) => m.SearchBar), "SearchBar");
+export const InspectionTaskOptions = loadedWith<InspectionTaskOptionsProps>(
+  () => import("../InspectionTaskOptions").then((m) => m.InspectionTaskOptions),
+  "InspectionTaskOptions",
+);
