@@ -40,6 +40,16 @@ export interface EditedItem {
 
 export type EditedItems = Map<string, EditedItem>;
 
+export interface ListLayout {
+  RowLink?: unknown;
+  [field: string]: unknown;
+}
+
+export interface ListRow {
+  PrimaryKey?: unknown;
+  [field: string]: unknown;
+}
+
 export const EditableFilterStoreEvents = { UPDATING_ITEMS_DONE: Types.UPDATING_ITEMS_DONE } as const;
 
 const EXPENSE_COLUMNS = {
@@ -145,10 +155,8 @@ class EditableFilterStoreClass extends Store {
     return this.itemsWithError;
   }
 
-  getLineInfo(
-    filterLayout: FilterLayout | null | undefined,
-    filterRow: FilterRow | null | undefined,
-  ): EditableLineInfo {
+  /** Any layout and row shape of the list machinery: both generations' rows are read by column name alike. */
+  getLineInfo(filterLayout: ListLayout | null | undefined, filterRow: ListRow | null | undefined): EditableLineInfo {
     const info: EditableLineInfo = {
       lineNumber: null,
       productNumber: null,
@@ -159,7 +167,7 @@ class EditableFilterStoreClass extends Store {
     };
     const columns = COLUMNS_BY_ROW_LINK[String(filterLayout?.RowLink ?? "")] ?? {};
     for (const [field, columnName] of Object.entries(columns) as [keyof EditableLineInfo, string][]) {
-      info[field] = FilterUtils.getValueFromFilterRow(filterLayout, filterRow, columnName);
+      info[field] = FilterUtils.getValueFromFilterRow(filterLayout as FilterLayout, filterRow as FilterRow, columnName);
     }
     return info;
   }
