@@ -324,3 +324,45 @@ test("an inspection list draws task rows with their units; a failed read of the 
     expect.objectContaining({ PrimaryKey: "V1" }),
   );
 });
+
+test("an editable field draws editable rows, each with the edit permission of its place in the content, also while a search keeps only some", async () => {
+  const user = userEvent.setup();
+  const material: FilterLayout = {
+    FilterGroupID: SCRIPTED,
+    MainTableID: TableIDs.ServiceLine,
+    RowLink: "Material",
+    ColumnList: [
+      { ColumnOrder: 1, ColumnName: "ServiceLine.ProductName", CardViewIndex: 0, FilterFieldType: 2 },
+      { ColumnOrder: 2, ColumnName: "ServiceLine.UsedQty", CardViewIndex: -1, FilterFieldType: 2 },
+      { ColumnOrder: 3, ColumnName: "ServiceLine.LineStatus", CardViewIndex: -1, FilterFieldType: 2 },
+      { ColumnOrder: 4, ColumnName: "ServiceLine.ServiceLineNumber", CardViewIndex: -1, FilterFieldType: 2 },
+      { ColumnOrder: 5, ColumnName: "ServiceLine.IssueMethod", CardViewIndex: -1, FilterFieldType: 2 },
+    ],
+  };
+  const line = (key: string, name: string, status: string) => ({
+    PrimaryKey: key,
+    Row: [name, "1", status, "10", "0"].map((Value, index) => ({ ColumnOrder: index + 1, Value })),
+  });
+  // A deleted line first: it may not be edited; the open one after it may.
+  await scriptList(material, [line("L-DELETED", "Valve", "94"), line("L-OPEN", "Hose", "20")]);
+  const { area } = draw({
+    filterGroupId: SCRIPTED,
+    listType: "EditableFilterControl",
+    userDefinedData: { Col: "ServiceLine.UsedQty" },
+    isEditMode: true,
+  });
+  const editable = () =>
+    [...area.querySelectorAll("li.editable-item")].map((row) => {
+      const input = row.querySelector("input") as HTMLInputElement;
+      return [row.querySelector("h3")?.textContent, !input.disabled && !input.readOnly];
+    });
+  await waitFor(() =>
+    expect(editable()).toEqual([
+      ["Valve", false],
+      ["Hose", true],
+    ]),
+  );
+  await user.click(screen.getByRole("button", { name: "Search" }));
+  await user.type(screen.getByRole("searchbox"), "hose");
+  await waitFor(() => expect(editable()).toEqual([["Hose", true]]));
+});

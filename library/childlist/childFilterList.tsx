@@ -14,6 +14,7 @@ import { useString } from "@library/ui/useString";
 import { type ReactElement, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ChildFilterListController, type ChildFilterListInputs } from "./ChildFilterListController";
 import { ChildFilterListItem } from "./ChildFilterListItem";
+import { ChildFilterListItemEditable } from "./ChildFilterListItemEditable";
 import type { CodeGroups, StatusList } from "./childFilterCard";
 import { type ChildFilterPermission, childFilterListRows } from "./childFilterListRows";
 import { childFilterSearchText } from "./childFilterSearchText";
@@ -140,6 +141,23 @@ function ChildFilterList(props: ChildFilterListProps) {
             onListItemClick={props.onListItemClick as never}
             columnSetup={columnSetup}
             isEditMode={props.isEditMode === true}
+          />
+        );
+      if (state.editableColumn)
+        return (
+          <ChildFilterListItemEditable
+            key={key}
+            filterRow={record.row}
+            filterLayout={record.layout}
+            onListItemClick={props.onListItemClick}
+            stringTable={props.stringTable}
+            statusList={statusList}
+            filterCodeGroupIDs={codeGroups}
+            isFromGeneric={props.isFromGeneric}
+            displayErrorMsg={props.displayErrorMsg}
+            editableColumn={state.editableColumn}
+            isEditMode={props.isEditMode === true}
+            isEditAllowed={record.isEditAllowed}
           />
         );
       return (
