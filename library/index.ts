@@ -22,11 +22,14 @@ import "./model/baseDataListenerService";
 // Loaded without being offered: the field controls enter the dialog engine's control registry (each control's own
 // code loads with the first form that draws it).
 import "./controls/screens/registerControls";
-import "./lookup/screens/registerLookupControls";
 
 // Loaded without being offered: the look-up fields enter the dialog engine's control registry (each field's own
 // code loads with the first form that draws it).
 import "./lookup/screens/registerLookupControls";
+
+// Loaded without being offered: the child lists enter the dialog engine's control registry (each list's own code
+// loads with the first form that draws it).
+import "./childlist/screens/registerChildListControls";
 
 // Loaded without being offered: the document-server look-ups' store listens from the start.
 import "./lookup/YebLookupStore";
@@ -61,6 +64,8 @@ export { AsBuiltRemoveInstallStore } from "./services/AsBuiltRemoveInstallStore"
 export { AssignmentSelectionStore } from "./batchdownload/AssignmentSelectionStore";
 export { TransactionStore } from "./services/TransactionStore";
 export { SyncPointStore } from "./services/SyncPointStore";
+export { InspectionTaskStore } from "./childlist/InspectionTaskStore";
+export { EditableFilterStore } from "./childlist/EditableFilterStore";
 
 // Action creators.
 export { ApplicationActionCreator } from "./startup/ApplicationActionCreator";
@@ -89,6 +94,8 @@ export { meterActionCreator as MeterActionCreator } from "./services/meterAction
 export { serviceAssignmentEntityActionCreator as ServiceAssignmentEntityActionCreator } from "./services/serviceAssignmentEntityActionCreator";
 export { TransactionActionCreator } from "./filter/TransactionActionCreator";
 export { SyncPointActions } from "./services/SyncPointActions";
+export { InspectionTaskActionCreator } from "./childlist/InspectionTaskActionCreator";
+export { EditableFilterActionCreator } from "./childlist/EditableFilterActionCreator";
 
 // Services.
 export { NavigationService } from "./connect/NavigationService";
@@ -176,6 +183,8 @@ export { OfflineUtils } from "./services/OfflineUtils";
 export { cacheDirectory } from "./services/cacheDirectory";
 export { ServiceAssignmentEntityUtils } from "./services/ServiceAssignmentEntityUtils";
 export { ServiceAssignmentEntityAPI } from "./services/ServiceAssignmentEntityAPI";
+export { TextboxValueHandler } from "./childlist/TextboxValueHandler";
+export { QIMValidation } from "./childlist/QIMValidation";
 
 // Constants, enumerations and action types.
 export { WebApiModes } from "./connect/WebApiModes";
@@ -207,6 +216,9 @@ export { ServiceLineTypes } from "./services/ServiceLineTypes";
 export { InterceptorTypes } from "./services/InterceptorTypes";
 export { SyncPointConstants } from "./services/SyncPointConstants";
 export { ServiceLineStatus } from "./services/ServiceLineStatus";
+export { LotControlType } from "./childlist/LotControlType";
+export { EditableFilterActionTypes } from "./childlist/EditableFilterActionTypes";
+export { ZulRequestStatus } from "./childlist/ZulRequestStatus";
 export { AsBuiltTransactionCodes } from "./services/AsBuiltTransactionCodes";
 export { ColumnIDs } from "./dialog/ColumnIDs";
 export { DialogGroupIDs } from "./dialog/DialogGroupIDs";
@@ -295,6 +307,9 @@ export {
   TimePicker,
   VirtualizedSearchComboBoxControl,
 } from "./controls/screens/lazySearchAndDateControls";
+
+// The child lists' search bar and the options of an inspection task, each loaded with the first screen that draws it.
+export { InspectionTaskOptions, SearchBar } from "./childlist/screens/lazyChildListControls";
 
 // The sign-in screen of the route "/signin" and its parts.
 export { Signin } from "./connect/screens/Signin";

@@ -91,6 +91,8 @@ test("the modules the library loads without offering them run with the page's fi
     "library/controls/screens/registerSearchAndDateControls.ts",
     // The look-up fields enter the control registry here.
     "library/lookup/screens/registerLookupControls.ts",
+    // The child lists enter the control registry here.
+    "library/childlist/screens/registerChildListControls.ts",
     // Its texts are fixed when the library loads, before any string table.
     "library/ui/frame/OfflineSyncStatus.ts",
   ];
@@ -142,6 +144,11 @@ test("the screens past the sign-in and the prefetch stay out of the page's first
     "library/connect/screens/ConnectionSettingsDialog.tsx",
     "library/dialog/ColumnIDs.ts",
     "library/services/serviceLineActionCreator.ts",
+    "library/childlist/childFilterList.tsx",
+    "library/childlist/ChildFilterListV2.tsx",
+    "library/childlist/ChildList.tsx",
+    "library/childlist/SearchBar.tsx",
+    "library/childlist/InspectionTaskOptions.tsx",
   ];
   expect(later.filter((path) => all.has(path))).toEqual([]);
 });

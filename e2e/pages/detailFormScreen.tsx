@@ -6,6 +6,7 @@
 import "@library/styles/index";
 import "@library/controls/screens/registerControls";
 import "@library/lookup/screens/registerLookupControls";
+import "@library/childlist/screens/registerChildListControls";
 import { TableIDs } from "@library/core/TableIDs";
 import type { DetailHandle } from "@library/dialog/Detail";
 import { DetailActionStore } from "@library/dialog/DetailActionStore";
