@@ -190,6 +190,8 @@ const materialLineRuleColumns: readonly FilterColumn[] = [
   ruleColumn("Product", "InventoryAccounting"),
   // The ordered quantity under the name the entry row hands its error rule.
   ruleColumn("ServiceLine", "Qty", fieldTypes.number, "ServiceLine.OrderedQty"),
+  // The item whose warranty the line's flag tells.
+  ruleColumn("ServiceLine", "ProductID"),
 ];
 
 // An expense line's number and item for the confirmation that names unsaved lines, and whether it needs approval.
