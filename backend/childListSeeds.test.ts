@@ -482,7 +482,7 @@ describe("the entry lists' saves", () => {
       column: ["ServiceAssignmentElementValue.ReportedValue", "12.25"],
     },
   ])("$name is stored and shows in its list", async (save) => {
-    const query = save.query.assignment ? { ServiceAssignmentID: assignment.PrimaryKey } : {};
+    const query: Record<string, string> = save.query.assignment ? { ServiceAssignmentID: assignment.PrimaryKey } : {};
     await call(save.url, query, { method: "POST", body: JSON.stringify(save.record) });
     const parameterValue = save.parameter === "DrillDownStringParam2" ? assignment.EquipmentID : assignment.PrimaryKey;
     const after = await list(save.list, { [save.parameter]: parameterValue });
