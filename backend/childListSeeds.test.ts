@@ -230,7 +230,7 @@ describe("the assignment form's entry lists", () => {
     const cases: [string, string, string, string | null, boolean, string | null, string, string, string | null][] = [
       [ids.deleted, "94", "1", null, true, "4", "1", "0", null],
       [ids.requestError, "70", "1", null, true, "4", "2", "0", null],
-      [ids.unnumbered, "10", "0", null, false, null, "1", "0", null],
+      [ids.unnumbered, "10", "0", null, false, "3", "1", "0", null],
       [ids.pickedBelow80, "70", "1", "60", true, null, "2", "0", "2"],
       [ids.unpickedBelow80, "70", "1", null, true, null, "3", "0", null],
       [ids.picked80, "80", "1", "60", true, "3", "3", "0", "2"],

@@ -69,6 +69,7 @@ export const miscCostItemIds = Object.freeze({
 export const requestIds = Object.freeze({
   deleted: seedId("request.deleted"),
   requestError: seedId("request.requestError"),
+  unnumbered: seedId("request.unnumbered"),
   picked80: seedId("request.picked80"),
 });
 
@@ -147,8 +148,16 @@ const materialCases: readonly MaterialCase[] = [
   { key: "deleted", status: "94", issueMethod: "1", qty: 1, request: { key: "deleted", status: 4 } },
   // A request in error makes a line editable that its status alone would not.
   { key: "requestError", status: "70", issueMethod: "1", qty: 2, request: { key: "requestError", status: 4 } },
-  // Not yet numbered by the back end (number 0), as a line added on the device.
-  { key: "unnumbered", status: "10", issueMethod: "0", qty: 1, unnumbered: true },
+  // Not yet numbered by the back end (number 0), as a line added on the device, though its request went through:
+  // a tap reads the list again before it opens the line.
+  {
+    key: "unnumbered",
+    status: "10",
+    issueMethod: "0",
+    qty: 1,
+    unnumbered: true,
+    request: { key: "unnumbered", status: 3 },
+  },
   { key: "pickedBelow80", status: "70", issueMethod: "1", qty: 2, reportedPickQty: 2, pickingStatus: 60 },
   { key: "unpickedBelow80", status: "70", issueMethod: "1", qty: 3 },
   // Picked 2 of 3: a used quantity above 2 is refused.

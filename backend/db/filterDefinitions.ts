@@ -225,6 +225,11 @@ const timeLineColumns: readonly FilterColumn[] = [
   { table: "ServiceLine", column: "LineStatus", caption: "Status", cardViewIndex: 4 },
 ];
 
+// The unit of the hours, beside them on the card; a report without hours shows no unit.
+const timeLineUnitColumns: readonly FilterColumn[] = [
+  { table: "ServiceLine", column: "QtyBasicUnitCODE", caption: "Unit", cardViewIndex: 3 },
+];
+
 /** The lists of the start menu, by the main table of the start-menu entry that opens them. */
 export const startMenuFilterDefinitions: Readonly<Record<string, FilterDefinition>> = Object.freeze({
   ServiceAssignment: {
@@ -594,8 +599,8 @@ export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefi
     ],
     { joins: materialLineJoins, columns: materialLineRuleColumns },
   ),
-  laborLines: lineList("Labour", "Labor", "3", timeLineColumns),
-  travelLines: lineList("Travel", "Travel", "4", timeLineColumns),
+  laborLines: lineList("Labour", "Labor", "3", timeLineColumns, { columns: timeLineUnitColumns }),
+  travelLines: lineList("Travel", "Travel", "4", timeLineColumns, { columns: timeLineUnitColumns }),
   expenseLines: lineList(
     "Expenses",
     "Expense",
