@@ -88,7 +88,7 @@ describe("routes and sign-in", () => {
       id: f.getAttribute("id"),
       mainTableId: f.getAttribute("maintableid"),
     }));
-    expect(filters).toHaveLength(4);
+    expect(filters).toHaveLength(5);
     for (const filter of filters) {
       const layout = await layoutOf(String(filter.id).toLowerCase());
       expect(layout.FilterGroupID).toBe(filter.id);

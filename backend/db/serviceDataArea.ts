@@ -5,6 +5,15 @@
 import type Database from "better-sqlite3";
 import { demoCredentials } from "../settings";
 import { baseDataTableByName } from "./baseDataTables";
+import { checkListResults, generatedInspectionTexts, generatedTaskOf } from "./checkLists";
+import {
+  type ChildListTarget,
+  type SeedProduct,
+  seedChildListCases,
+  seedPurchaseOrders,
+  unitCodesByGlobalId,
+} from "./childListCases";
+import { closedElementStatuses } from "./filterDefinitions";
 import type { Prng } from "./Prng";
 import type { DataArea } from "./schema";
 
@@ -84,13 +93,6 @@ const opportunityTexts = [
   "Upgrade to remote monitoring",
 ];
 const expenseNames = ["Parking", "Toll", "Hotel", "Meal", "Fuel", "Public transport"];
-const inspectionTexts = [
-  "Check the safety valve",
-  "Measure the insulation resistance",
-  "Inspect the hoses for cracks",
-  "Test the emergency stop",
-  "Check the earth connection",
-];
 const inspectionIdentities = ["PERIODIC-A", "SAFETY-B"];
 const meterNames = ["Operating hours", "Cycles", "Energy (kWh)"];
 const opportunityStatuses: readonly (readonly [string, number])[] = [
@@ -207,6 +209,10 @@ function generate(
     ]),
   );
   const products = baseRecords(db, "Product", ["ProductNo", "UnitCODE", "SalesPrice"]);
+  // The products of every line, copied into the store so that the lists read their item's columns.
+  const lineProductIds = new Set<string>();
+  // What the agenda's first assignment with a time line needs to be found again, by assignment.
+  const demoAssignments: (ChildListTarget & { start: string; status: number; timeLine: boolean })[] = [];
 
   const usedAccounts = new Map<string, BaseRecord>();
   const usedEquipment = new Map<string, BaseRecord>();
@@ -315,13 +321,22 @@ function generate(
     // Inspection tasks: reported once the work is done, some already while it runs.
     for (let task = 1; task <= tasks; task++) {
       const reported = finishedStatuses.has(status) || (startedStatuses.has(status) && inspectionRandom.next() < 0.5);
-      put("ServiceAssignmentElementValue", inspectionRandom.guid(), {
+      const valueId = inspectionRandom.guid();
+      const text = inspectionRandom.pick(generatedInspectionTexts);
+      const checkListTask = generatedTaskOf(text);
+      const result = checkListResults[checkListTask.result];
+      put("ServiceAssignmentElementValue", valueId, {
         ServiceAssignmentID: id,
         ServiceAssignmentElementID: elementId,
+        ServiceCheckListTaskID: checkListTask.id,
+        ServiceCheckListResultID: result.id,
         TaskNumber: task * 10,
-        TaskText: inspectionRandom.pick(inspectionTexts),
-        ResultValue: reported ? "OK" : null,
+        TaskText: text,
+        ReportedValue: reported ? "OK" : null,
         ReportingDATE: reported ? iso(changed) : null,
+        UnitCODE: null,
+        ResultIdentity: result.identity,
+        SequenceNumber: task * 10,
       });
     }
     // The meters of the serviced unit, once each, and the readings of finished work.
@@ -357,8 +372,11 @@ function generate(
       });
     });
     let lineNumber = 0;
+    let timeLine = false;
     const line = (fields: Fields) => {
       lineNumber += 10;
+      if (typeof fields.ProductID === "string") lineProductIds.add(fields.ProductID);
+      if (fields.LineType === 3 || fields.LineType === 4) timeLine = true;
       put("ServiceLine", random.guid(), {
         ServiceAssignmentID: id,
         ServiceLineNumber: lineNumber,
@@ -397,6 +415,7 @@ function generate(
         LineType: 3,
         ProductName: "Normal time",
         UsedQty: hours,
+        QtyBasicUnitCODE: "H",
         ActualStartDATE: iso(workStart),
         ActualFinishDATE: iso(workStart + hours * hourMs),
         LineStatus: "20",
@@ -407,6 +426,7 @@ function generate(
         LineType: 4,
         ProductName: "Travel time",
         UsedQty: 0.5,
+        QtyBasicUnitCODE: "H",
         ActualStartDATE: iso(start - hourMs / 2),
         ActualFinishDATE: iso(start),
         LineStatus: "20",
@@ -421,6 +441,7 @@ function generate(
       const extra = (fields: Fields) => {
         lineNumber += 10;
         const product = pickRandom.pick(products);
+        lineProductIds.add(product.id);
         put("ServiceLine", pickRandom.guid(), {
           ServiceAssignmentID: id,
           ServiceLineNumber: lineNumber,
@@ -442,6 +463,16 @@ function generate(
         extra({ Qty: qty, UsedQty: 0, ReportedPickQty: qty, PickingStatus: 60, LineStatus: "80", IssueMethod: "1" });
       }
       if (index % 4 === 2) extra({ Qty: pickRandom.int(1, 4), UsedQty: 0, LineStatus: "20", IssueMethod: "0" });
+      demoAssignments.push({
+        id,
+        elementId,
+        equipmentId: unit?.id ?? null,
+        lastLineNumber: lineNumber,
+        created,
+        start: planText(start),
+        status,
+        timeLine,
+      });
     }
   }
 
@@ -459,6 +490,44 @@ function generate(
     if (statuses.every((s) => finishedStatuses.has(s))) order.fields.Status = "90";
     else if (statuses.some((s) => startedStatuses.has(s))) order.fields.Status = "50";
     put("ServiceOrderHead", order.id, order.fields);
+  }
+
+  // The child-list cases go on the assignment a detail test finds first: the agenda's first one (by planned start,
+  // then key) that has a labour or travel line.
+  const stockProducts = seedProducts(db);
+  const target = demoAssignments
+    .filter((a) => a.timeLine && !closedElementStatuses.includes(String(a.status)))
+    .sort((a, b) => (a.start === b.start ? (a.id < b.id ? -1 : 1) : a.start < b.start ? -1 : 1))[0];
+  if (target) {
+    const units = unitCodesByGlobalId(
+      baseRecords(db, "Code", ["Codegroupname", "GlobalCodeId"]).map((c) => ({
+        id: c.id,
+        group: c.fields.Codegroupname,
+        globalId: c.fields.GlobalCodeId,
+      })),
+    );
+    seedChildListCases(target, stockProducts, units, (entity, id, fields) => {
+      if (entity === "ServiceLine" && typeof fields.ProductID === "string") lineProductIds.add(fields.ProductID);
+      put(entity, id, fields);
+    });
+  }
+  // Every task a generated value may stand for (the batch cases' values too).
+  for (const task of generatedInspectionTexts.map(generatedTaskOf)) {
+    const result = checkListResults[task.result];
+    put("ServiceCheckListTask", task.id, {
+      Description: task.description,
+      ServiceCheckListResultID: result.id,
+      ResultIdentity: result.identity,
+    });
+  }
+  if (demo) {
+    const warehouse = baseRecords(db, "CRMUser", ["WarehouseID"]).find((u) => u.id === demo.id)?.fields.WarehouseID;
+    seedPurchaseOrders(
+      { id: demo.id, warehouseId: typeof warehouse === "string" ? warehouse : null },
+      stockProducts,
+      serviceDataReferenceDay - 6 * dayMs,
+      put,
+    );
   }
 
   const customers = [...usedAccounts.values()];
@@ -494,6 +563,39 @@ function generate(
     customers.flatMap((a) => (contactsByAccount.get(a.id) ?? []).map((c) => c.id)),
   );
   copy("Equipment", [...usedEquipment.keys()]);
+  copy("Product", [...lineProductIds]);
+  copy(
+    "ServiceCheckListResult",
+    Object.values(checkListResults).map((r) => r.id),
+  );
+}
+
+/** The stock items of the base data (not services), as the seeded lines and orders use them. */
+function seedProducts(db: Database.Database): SeedProduct[] {
+  const names = new Map(
+    baseRecords(db, "ProductDescription", ["ProductID", "ProductName"]).map((d) => [
+      d.fields.ProductID as string,
+      d.fields.ProductName,
+    ]),
+  );
+  return baseRecords(db, "Product", [
+    "ProductNo",
+    "UnitCODE",
+    "SalesPrice",
+    "ItemCategory",
+    "NonMaterialType",
+    "NumberOfQuantityDecimals",
+  ])
+    .filter((p) => p.fields.NonMaterialType !== "1")
+    .map((p) => ({
+      id: p.id,
+      productNo: String(p.fields.ProductNo),
+      name: String(names.get(p.id) ?? p.fields.ProductNo),
+      unit: String(p.fields.UnitCODE ?? "PCS"),
+      price: Number(p.fields.SalesPrice ?? 0),
+      itemCategory: String(p.fields.ItemCategory ?? ""),
+      decimals: Number(p.fields.NumberOfQuantityDecimals ?? 0),
+    }));
 }
 
 export const serviceDataArea: DataArea = {
