@@ -31,6 +31,10 @@ import "./lookup/screens/registerLookupControls";
 // loads with the first form that draws it).
 import "./childlist/screens/registerChildListControls";
 
+// Loaded without being offered: the field-service rule that locks, requires or hides time-report fields goes to
+// the form engine's control factory before the first form is built.
+import "./childlist/registerAttributeOverrideRule";
+
 // Loaded without being offered: the document-server look-ups' store listens from the start.
 import "./lookup/YebLookupStore";
 

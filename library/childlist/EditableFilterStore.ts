@@ -2,8 +2,7 @@
 // a row's validation sets and its next report consumes; and the rows that hold an invalid value.
 import { RowLinks } from "@library/core/RowLinks";
 import { Store } from "@library/core/Store";
-import { FilterUtils } from "@library/model/FilterUtils";
-import type { FilterLayout, FilterRow } from "@library/model/filterRowAccess";
+import { type FilterLayout, type FilterRow, filterRowAccess } from "@library/model/filterRowAccess";
 import { EditableFilterActionTypes as Types } from "./EditableFilterActionTypes";
 
 /** The facts of a row's line that travel with its value: raw cell values, or null. */
@@ -167,7 +166,11 @@ class EditableFilterStoreClass extends Store {
     };
     const columns = COLUMNS_BY_ROW_LINK[String(filterLayout?.RowLink ?? "")] ?? {};
     for (const [field, columnName] of Object.entries(columns) as [keyof EditableLineInfo, string][]) {
-      info[field] = FilterUtils.getValueFromFilterRow(filterLayout as FilterLayout, filterRow as FilterRow, columnName);
+      info[field] = filterRowAccess.getValueFromFilterRow(
+        filterLayout as FilterLayout,
+        filterRow as FilterRow,
+        columnName,
+      );
     }
     return info;
   }
