@@ -427,9 +427,8 @@ describe("the start menu's purchase-order lines", () => {
     expect((await sub("PurchaseOrderHead")).Status).toBe("31");
     expect((await sub("Product")).NumberOfQuantityDecimals).toBeGreaterThan(0);
     const now = Date.now();
-    await post("/PurchaseOrderLine/Update", {
-      PurchaseOrderLine: { ...line, ReportQuantity: 2.5, InternalStatus: 10, TransactionDATE: now },
-    });
+    // The submit sends the line itself, stamped as received now.
+    await post("/PurchaseOrderLine/Update", { ...line, ReportQuantity: 2.5, InternalStatus: 10, TransactionDATE: now });
     const after = await list(purchaseOrderLinesFilterGroupId);
     expect(
       ["PurchaseOrderLine.ReportQuantity", "PurchaseOrderLine.InternalStatus"].map((c) =>
