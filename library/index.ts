@@ -22,7 +22,6 @@ import "./model/baseDataListenerService";
 // Loaded without being offered: the field controls enter the dialog engine's control registry (each control's own
 // code loads with the first form that draws it).
 import "./controls/screens/registerControls";
-import "./lookup/screens/registerLookupControls";
 
 // Loaded without being offered: the look-up fields enter the dialog engine's control registry (each field's own
 // code loads with the first form that draws it).
