@@ -6,6 +6,14 @@ import { registerAgendaControl } from "./agendaControl";
 import type { BackendContext } from "./BackendContext";
 import { registerBrandingControl, resetBranding } from "./branding";
 import type { Clock } from "./Clock";
+import { itemPictures } from "./db/itemPictures";
+import {
+  emptySearchIndex,
+  importSearchIndex,
+  searchDocumentCount,
+  searchIndexes,
+  searchIndexNamed,
+} from "./db/searchIndex";
 import { clearSettingOverrides } from "./db/serverSettings";
 import {
   parseTransactionScript,
@@ -154,6 +162,14 @@ export function buildControlRouter(targets: ControlTargets): Router {
       TransactionStore.of(backend.db).resetScripts();
       return emptyReply();
     })
+    // Empties one index of the search, named by its sub type ("ItemWarehouse") or its index type ("zovqrb").
+    .add("DELETE", "/search-index/:name", (request) => {
+      const index = searchIndexNamed(request.params.name);
+      if (!index) return jsonReply({ error: "no such search index" }, 404);
+      emptySearchIndex(backend.db, index);
+      return emptyReply();
+    })
+    .get("/item-pictures", () => jsonReply(itemPictures(backend.db)))
     .post("/reset", () => {
       faults.clear();
       log.clear();
@@ -166,6 +182,10 @@ export function buildControlRouter(targets: ControlTargets): Router {
       resetFilterControl(backend);
       resetBranding(backend);
       resetEntityServiceControl(backend);
+      // An emptied index is imported again, from the base data as it is now.
+      for (const index of searchIndexes) {
+        if (searchDocumentCount(backend.db, index) === 0) importSearchIndex(backend.db, index);
+      }
       return emptyReply();
     });
   registerOfflineRequestControl(router, backend);

@@ -2,6 +2,7 @@
 
 import type { BaseDataRecord, BaseDataTableSummary, BaseDataTouch, BaseDataTouchResult } from "./BaseDataStore";
 import type { BrandingSpec } from "./branding";
+import type { ItemPicture } from "./db/itemPictures";
 import type { TransactionScript, TransactionSettings, TransactionState, WriteFailure } from "./db/TransactionStore";
 import type { RecordedWrite, WriteFilter } from "./db/WriteLog";
 import type { PermissionRequest } from "./entityPermissions";
@@ -26,6 +27,7 @@ export type {
   BaseDataValue,
 } from "./BaseDataStore";
 export type { BrandingSpec } from "./branding";
+export type { ItemPicture } from "./db/itemPictures";
 export type {
   StatusCode,
   TransactionOutcome,
@@ -150,6 +152,13 @@ export interface ControlClient {
    * resolves with the element as stored.
    */
   reallocateAssignmentElement(elementId: string, crmUserId: string | null): Promise<Record<string, unknown>>;
+  /**
+   * Empties one index of the search ("/Search/…"), named by its sub type ("ItemWarehouse") or its index type
+   * ("zovqrb"); `reset` imports it again.
+   */
+  emptySearchIndex(name: string): Promise<void>;
+  /** The catalogue products that have a picture on the document server, with the picture's size. */
+  itemPictures(): Promise<ItemPicture[]>;
 }
 
 /** `baseUrl` is the server's `url` (its origin), not the endpoint URL. */
@@ -232,5 +241,7 @@ export function createControlClient(baseUrl: string): ControlClient {
     clearBranding: () => call("DELETE", "/branding"),
     reallocateAssignmentElement: (elementId, crmUserId) =>
       call("POST", "/assignments/reallocate", { elementId, crmUserId }),
+    emptySearchIndex: (name) => call("DELETE", `/search-index/${encodeURIComponent(name)}`),
+    itemPictures: () => call("GET", "/item-pictures"),
   };
 }

@@ -14,6 +14,9 @@
 //
 // A query is "/" and an entity name, then one bracketed predicate of conditions "@Name = "value"" joined by AND;
 // "@ITEMID" is the item's id, the value "NULL" matches an attribute without a value.
+//
+// The seed holds the pictures of catalogue products (db/itemPictures.ts): "QIM_DOC" items with "QIM_DocType" "Item
+// Image", "Item_Number" and "QIM_Status" "20", one PNG each; the control API's "/item-pictures" lists them.
 import { randomBytes, randomUUID } from "node:crypto";
 import { type Principal, unauthorized } from "./auth";
 import { configuredTenants } from "./gateway";

@@ -12,8 +12,9 @@
 //   and the drill-down parameters "DrillDownStringParam0" … "DrillDownStringParamD". By page: 100 rows a page
 //   and page 1 unless asked otherwise. "Today", "EntityID", "CodeID" and "DateRangeCode" are accepted and
 //   change nothing: the lists hold every day's rows.
-// An unknown filter group is 404, a missing or malformed parameter 400, a child list of another technician's
-// assignment 403 (assignmentAccess.ts).
+// A list read for one assignment takes its id under the parameter its definition names (the parts list:
+// "ServiceAssignmentID"). An unknown filter group is 404, a missing or malformed parameter 400, a child list of
+// another technician's assignment, or a list read for one, 403 (assignmentAccess.ts).
 import { requireAssignment } from "./assignmentAccess";
 import { requireUser } from "./auth";
 import { FilterCatalog, type FilterGroup } from "./db/FilterCatalog";
@@ -98,6 +99,13 @@ function content(request: ApiRequest, paged: boolean): Reply {
       continue;
     const assignmentId = asked.parameters[condition.equals.param];
     if (assignmentId) requireAssignment(request.backend.db, requireUser(request), assignmentId);
+  }
+  // A list read for one assignment, such as the parts that may be used on its lines.
+  const parameter = group.definition.assignmentParameter;
+  if (parameter) {
+    const assignmentId = queryField(request.query, parameter);
+    if (!assignmentId) throw badRequest(`${parameter} is required`);
+    requireAssignment(request.backend.db, requireUser(request), assignmentId);
   }
   return jsonReply(filterContent(request.backend.db, group, asked));
 }

@@ -135,6 +135,11 @@ function joinedRows(
   request: ContentRequest,
 ): Joined[] {
   const reader = EntityReader.of(db);
+  const given = (value: unknown) => value !== undefined && value !== "";
+  // A condition that holds only for a given parameter is dropped without one.
+  conditions = conditions.filter(
+    (c) => !("equals" in c && c.whenGiven && "param" in c.equals && !given(request.parameters[c.equals.param])),
+  );
   const tests = conditions.map((condition) => ({ condition, test: conditionTest(condition, request) }));
   if (tests.some((t) => t.test === null)) return [];
   // One condition on the main table narrows the read itself; every condition is tested on the rows anyway.

@@ -3,7 +3,12 @@ import type Database from "better-sqlite3";
 import { baseDataTableByName } from "./db/baseDataTables";
 import { columnIdOf } from "./db/columnIds";
 import type { FilterGroup } from "./db/FilterCatalog";
-import { type FilterColumn, type FilterDefinition, fieldTypes } from "./db/filterDefinitions";
+import {
+  type FilterColumn,
+  type FilterColumnDefinition,
+  type FilterDefinition,
+  fieldTypes,
+} from "./db/filterDefinitions";
 import { tableIdOfName } from "./db/tableIds";
 
 export interface LayoutColumn {
@@ -47,6 +52,15 @@ const nilGuid = "00000000-0000-0000-0000-000000000000";
 export function columnNameOf(column: FilterColumn): string {
   if ("computed" in column) return column.computed;
   return column.name ?? `${column.table}.${column.column}`;
+}
+
+/**
+ * The database column a layout column names: the one it is named after when its name is another "{Table}.{Column}"
+ * (a look-up list names the fields a chosen row fills), else the one its value is read from.
+ */
+function descriptionColumnOf(column: FilterColumnDefinition): string {
+  const [table, name] = (column.name ?? "").split(".");
+  return name ? columnIdOf(table, name) : columnIdOf(column.table, column.column);
 }
 
 export function mainTableIdOf(definition: FilterDefinition): string {
@@ -95,7 +109,7 @@ export function filterLayout(db: Database.Database, group: FilterGroup): FilterL
       FilterFieldType: column.fieldType ?? fieldTypes.text,
       CodeGroupID: (column.codeGroup && codeGroups.get(column.codeGroup)) || "",
       ChildFilterParameter: column.childFilterParameter ?? "",
-      DBDescriptionColumn: columnIdOf(column.table, column.column),
+      DBDescriptionColumn: descriptionColumnOf(column),
       Type: "Data",
       QueryOrder: order,
       FilterGroupHeadingID: nilGuid,

@@ -127,3 +127,10 @@ test("offers the dialog engine's and entity services' instances the library uses
   expect(library.EntityActionTypes.FETCH_ALL_ENTITY_DONE).toBe("FETCH_ALL_ENTITY_DONE");
   expect(Object.keys(library.ColumnIDs)).toHaveLength(283);
 });
+
+test("offers the related-record field's action names; loading it registers the look-up fields", async () => {
+  const { controlRegistry } = await import("./dialog/controlRegistry");
+  expect(Object.keys(library.BrowseActionTypes)).toHaveLength(14);
+  expect(library.BrowseActionTypes.BROWSE_RELATED_ENTITIES).toBe("BROWSE_RELATED_ENTITIES");
+  expect(controlRegistry.isRegistered("BrowseControl")).toBe(true);
+});

@@ -23,6 +23,13 @@ import "./model/baseDataListenerService";
 // code loads with the first form that draws it).
 import "./controls/screens/registerControls";
 
+// Loaded without being offered: the look-up fields enter the dialog engine's control registry (each field's own
+// code loads with the first form that draws it).
+import "./lookup/screens/registerLookupControls";
+
+// Loaded without being offered: the document-server look-ups' store listens from the start.
+import "./lookup/YebLookupStore";
+
 // Base types.
 export { ActionCreator } from "./core/ActionCreator";
 export { Store } from "./core/Store";
@@ -39,6 +46,7 @@ export { BaseDataLoadingStore } from "./model/BaseDataLoadingStore";
 export { BaseDataStore } from "./model/BaseDataStore";
 export { FilterListStoreV2 } from "./filter/FilterListStoreV2";
 export { FilterListStore } from "./filter/FilterListStore";
+export { FilterBrowseStore } from "./lookup/FilterBrowseStore";
 export { DefaultNotebookStore } from "./controls/DefaultNotebookStore";
 export { DetailStore } from "./dialog/DetailStore";
 export { DetailActionStore } from "./dialog/DetailActionStore";
@@ -193,6 +201,7 @@ export { SetMappedValuesActionTypes } from "./dialog/SetMappedValuesActionTypes"
 export { EntityActionTypes } from "./services/EntityActionTypes";
 export { TransactionActionTypes } from "./services/TransactionActionTypes";
 export { OpportunityNumberSettingsActionTypes } from "./services/OpportunityNumberSettingsActionTypes";
+export { BrowseActionTypes } from "./lookup/BrowseActionTypes";
 export { ServiceLineTypes } from "./services/ServiceLineTypes";
 export { InterceptorTypes } from "./services/InterceptorTypes";
 export { SyncPointConstants } from "./services/SyncPointConstants";

@@ -89,6 +89,8 @@ test("the modules the library loads without offering them run with the page's fi
     "library/controls/screens/registerControls.ts",
     // The date, search combo, switch combo and reminder controls enter the control registry here.
     "library/controls/screens/registerSearchAndDateControls.ts",
+    // The look-up fields enter the control registry here.
+    "library/lookup/screens/registerLookupControls.ts",
     // Its texts are fixed when the library loads, before any string table.
     "library/ui/frame/OfflineSyncStatus.ts",
   ];

@@ -40,6 +40,11 @@ export type BaseDataSink = (
 /** The language of every generated text; the demo technicians work in it. */
 export const baseDataLanguageId = "6A1F0D3E-8B42-4C7A-9E15-3D0B7C2A4F81";
 
+/** The number of the product generated in this place (from 0): "P-10000", "P-10001", … */
+export function productNumberOf(index: number): string {
+  return `P-${String(10000 + index)}`;
+}
+
 /** Rows were last changed within the two years before this instant, so "changed since now" finds nothing. */
 const seedEpoch = Date.UTC(2024, 5, 1);
 const dayMs = 24 * 3600 * 1000;
@@ -291,6 +296,14 @@ const namedStrings: readonly (readonly [key: string, text: string])[] = [
   ["TransactionStatus_Cancelled", "The transactions of {0}-{1} were cancelled."],
   ["Signature_Customer", "customer signature"],
   ["Signature_Technician", "technician signature"],
+  ["Label_OrderParty", "Customer and contact"],
+  ["Label_OrderCustomer", "Customers"],
+  ["Label_OrderContact", "Contacts of the customer"],
+  ["Label_ProductCatalogue", "Product catalogue"],
+  ["Label_CatalogueProducts", "Catalogue products"],
+  ["Label_AssignmentParts", "Parts for the assignment"],
+  ["Label_AvailableMaterials", "{0} materials loaded"],
+  ["MessageBox_ErrorEncounteredWithServer", "The server reported an error ({0})."],
 ];
 
 /** Other main tables of the back end that the table descriptions name (the base-data tables are added). */
@@ -570,7 +583,7 @@ function generateProducts(
       productTable,
       {
         PrimaryKey: id,
-        ProductNo: `P-${String(10000 + i)}`,
+        ProductNo: productNumberOf(i),
         ProductGroupID: groupIds.length > 0 ? random.pick(groupIds) : null,
         UnitCODE: service ? "H" : random.pick(units),
         ItemCategory: weighted(random, [

@@ -12,6 +12,7 @@ import { navigationArea } from "./navigationArea";
 import { oauthArea } from "./oauthArea";
 import { offlineRequestArea } from "./offlineRequestArea";
 import type { DataArea } from "./schema";
+import { searchIndexArea } from "./searchIndex";
 import { serviceDataArea } from "./serviceDataArea";
 import { transactionsArea } from "./transactionsArea";
 import { usersArea } from "./usersArea";
@@ -31,4 +32,5 @@ export const dataAreas: readonly DataArea[] = [
   filterArea,
   documentsArea,
   brandingArea,
+  searchIndexArea,
 ];

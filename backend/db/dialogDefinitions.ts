@@ -1,8 +1,10 @@
 // The detail forms this server defines over its seeded columns: the service line (a code-list field, numbers,
 // dates with time, mandatory fields, onload and onchanged rules on groups, sections and columns, a user-data
-// override of an enable rule and an edit-mode default), the service assignment (one- and two-column, collapsible
-// and untitled sections, the child lists and the meter-reading pair of tabs), the opportunity (the start menu's
-// list of them opens it), and the service order head, which only "/Dialog/Get" delivers. Group and section ids are fixed so that a test can name them.
+// override of an enable rule and an edit-mode default, and its product picked from lists: the catalogue on the
+// device, the assignment's parts online, the search index of the stock), the service assignment (one- and
+// two-column, collapsible and untitled sections, the child lists, the meter-reading pair of tabs and a pick list of
+// the order's customer and contact), the opportunity (the start menu's list of them opens it), and the service
+// order head, which only "/Dialog/Get" delivers. Group and section ids are fixed so that a test can name them.
 import { type DialogElement, el } from "../dialogObjectForm";
 import { columnIdOf } from "./columnIds";
 import { childFilterGroupIds } from "./filterDefinitions";
@@ -22,6 +24,7 @@ export const dialogIds = Object.freeze({
     sectionMaterial: "6A1D2B52-8C3E-4DA4-8B21-4A7F3C9E2D15",
     sectionDetails: "6A1D2B52-8C3E-4DA4-8B21-4A7F3C9E2D16",
     sectionSource: "6A1D2B52-8C3E-4DA4-8B21-4A7F3C9E2D17",
+    sectionLookups: "6A1D2B52-8C3E-4DA4-8B21-4A7F3C9E2D18",
   },
   serviceAssignment: {
     groupAssignment: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E21",
@@ -58,6 +61,8 @@ interface FieldOptions {
   filtergroupid?: string;
   userdefineddata?: string;
   length?: number;
+  /** The related tables of a browse field; absent on every other field. */
+  subtables?: readonly [string, string];
 }
 
 function field(name: string, caption: string, options: FieldOptions = {}): DialogElement {
@@ -75,6 +80,7 @@ function field(name: string, caption: string, options: FieldOptions = {}): Dialo
     istimeenabled: options.time ? "1" : "0",
     translatedname: caption,
     userdefineddata: options.userdefineddata ?? "",
+    ...(options.subtables ? { subtableid1: options.subtables[0], subtableid2: options.subtables[1] } : {}),
   });
 }
 
@@ -221,6 +227,8 @@ export const productSearchUserData = {
   OmitClr: ["ServiceLine.ProductName"],
   Clr: ["ServiceLine.Discount1"],
   barcodeEnabled: true,
+  // A product the van does not hold asks first; going on takes the row the stock search chose (its pair record).
+  hasPrompt: "true",
 };
 
 // Where the material goes: a warehouse for stock issued from one, a facility otherwise; its city goes into the line.
@@ -247,6 +255,74 @@ export const serviceSearchUserData = {
 };
 
 const displayList = (data: unknown) => `QIM@DisplayList=${JSON.stringify(data)}`;
+
+// The order's customer and contact, picked from one list with a sub-list each: a tap on a customer takes it, a
+// contact is only looked at.
+export const orderCustomerBrowseUserData = { Grp: "Label_OrderParty", Lbl: "Label_OrderCustomer", Sel: "1" };
+export const orderContactBrowseUserData = { Grp: "Label_OrderParty", Lbl: "Label_OrderContact" };
+
+// The line's product from the catalogue kept on the device: a tap shows the item's details and picture, whose
+// "SELECT" takes it.
+export const catalogueBrowseUserData = { Grp: "Label_ProductCatalogue", Lbl: "Label_CatalogueProducts", Dtl: 1 };
+
+// The parts that may be used on the line's assignment, read online for that assignment; a scanned code searches.
+export const assignmentPartsBrowseUserData = {
+  Lbl: "Label_AssignmentParts",
+  Params: { ServiceAssignmentID: "ServiceLine.ServiceAssignmentID" },
+  barcodeEnabled: "true",
+};
+
+// The line's product from the search index of the warehouses' stock, by words or a scanned code: the chosen stock
+// row's product goes into the line, issued from the technician's van (and from then on the search offers that
+// van's stock), without a discount or a remark. The product field takes the row too when its prompt is answered.
+export const stockSearchUserData = {
+  ESType: "Item",
+  ESSubType: "ItemWarehouse",
+  ESParams: { W: "ServiceLine.WarehouseID" },
+  Lbl: "Label_BrowseOnlineItemWarehouse",
+  SetVal: [
+    "Product.ProductID=ServiceLine.ProductID",
+    "Product.ProductNo=ServiceLine.ProductNo",
+    "ProductDescription.ProductName=ServiceLine.ProductName",
+    "Product.UnitCODE=ServiceLine.QtyUnitCODE",
+    "Product.SalesPrice=ServiceLine.SalesPrice",
+    "CRMUser.WarehouseID=ServiceLine.WarehouseID",
+    "NULL=ServiceLine.Discount1",
+    "BLANK=ServiceLine.Remark",
+    "1=ServiceLine.IssueMethod",
+  ],
+  PairColumn: "ServiceLine.ProductID",
+  Cols: [
+    ["Product.ProductNo", "ProductDescription.ProductName"],
+    ["Warehouse.WarehouseNo", "Warehouse.Name"],
+    ["ProductWarehouse.QtyOnHand", "Product.UnitCODE"],
+  ],
+  barcodeEnabled: "true",
+};
+
+function lookupsSection(): DialogElement {
+  return section(dialogIds.serviceLine.sectionLookups, "ServiceLine_Lookups", "Pick from lists", { columns: 1 }, [
+    field("ProductCatalogueBrowse", "Product catalogue", {
+      type: "FilterBrowseControl",
+      filtergroupid: childFilterGroupIds.catalogueProducts,
+      userdefineddata: `QIM@FilterBrowse=${JSON.stringify(catalogueBrowseUserData)}`,
+    }),
+    field("AssignmentPartsBrowse", "Parts for the assignment", {
+      type: "OnlineFilterBrowseControl",
+      filtergroupid: childFilterGroupIds.assignmentParts,
+      userdefineddata: `QIM@OnlineFilterBrowse=${JSON.stringify(assignmentPartsBrowseUserData)}`,
+    }),
+    field("StockSearch", "Stock search", {
+      type: "OnlineFilterBrowseControl",
+      userdefineddata: `QIM@OnlineSearch=${JSON.stringify(stockSearchUserData)}`,
+    }),
+    field("ServiceLine.EquipmentID", "Equipment", {
+      type: "BrowseControl",
+      dbtype: "guid",
+      subtables: [tableIds.Equipment, nilGuid],
+    }),
+  ]);
+}
 
 function sourceSection(): DialogElement {
   return section(dialogIds.serviceLine.sectionSource, "ServiceLine_Source", "Material and delivery", { columns: 1 }, [
@@ -331,6 +407,7 @@ export function serviceLineDialog(codeGroupIds: Readonly<Record<string, string>>
         ]),
         detailsSection(codeGroupIds),
         sourceSection(),
+        lookupsSection(),
       ]),
       group(ids.groupAssignment, "Assignment", "Assignment", [
         section(ids.sectionAssignment, "ServiceLine_Assignment", "Assignment", { columns: 1 }, [
@@ -431,11 +508,13 @@ export function serviceAssignmentDialog(): DialogElement {
             type: "FilterBrowseControl",
             dbtype: "guid",
             filtergroupid: childFilterGroupIds.customers,
+            userdefineddata: `QIM@FilterBrowse=${JSON.stringify(orderCustomerBrowseUserData)}`,
           }),
           field("ServiceOrderHead.ContactID", "Contact", {
             type: "FilterBrowseControl",
             dbtype: "guid",
             filtergroupid: childFilterGroupIds.accountContacts,
+            userdefineddata: `QIM@FilterBrowse=${JSON.stringify(orderContactBrowseUserData)}`,
           }),
         ]),
       ]),

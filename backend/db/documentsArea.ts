@@ -1,5 +1,6 @@
 // The document server's items: each upload's attributes and its one file. Files are fetched by an unguessable
-// token, without a sign-in, as the app's download does.
+// token, without a sign-in, as the app's download does. The seed holds the pictures of catalogue products.
+import { seedItemPictures } from "./itemPictures";
 import type { DataArea } from "./schema";
 
 export const documentsArea: DataArea = {
@@ -18,4 +19,7 @@ export const documentsArea: DataArea = {
       download_token TEXT NOT NULL UNIQUE
     )`,
   ],
+  seed(db, { random }) {
+    seedItemPictures(db, random);
+  },
 };

@@ -1,6 +1,7 @@
 // The lists (filter groups) this back end serves: their layout columns and how their rows are made from the
 // stored entity records. The start menu's lists get their ids from the start menu's seed; the child lists of
-// an assignment's detail have fixed ids, so that the assignment's form can name them.
+// an assignment's detail and the look-up lists of its forms have fixed ids, so that the forms can name them.
+import { catalogueProductNumbers, catalogueSizes } from "./catalogue";
 
 /** Kinds of cell value, as the layout's `FilterFieldType` names them. */
 export const fieldTypes = { text: 2, date: 3, dateTime: 4, contactName: 6, flag: 7, number: 8 } as const;
@@ -58,7 +59,13 @@ export interface FilterJoin {
 export type ConditionSource = { readonly param: string } | { readonly user: true };
 
 export type FilterCondition =
-  | { readonly table: string; readonly column: string; readonly equals: ConditionSource }
+  | {
+      readonly table: string;
+      readonly column: string;
+      readonly equals: ConditionSource;
+      /** The condition holds only when its parameter is given; without it every row passes. */
+      readonly whenGiven?: boolean;
+    }
   | { readonly table: string; readonly column: string; readonly oneOf: readonly string[] }
   | { readonly table: string; readonly column: string; readonly noneOf: readonly string[] };
 
@@ -87,6 +94,11 @@ export interface FilterDefinition {
   readonly conditions?: readonly FilterCondition[];
   /** The column the request's "AccountID" narrows the rows by, when it is given. */
   readonly accountColumn?: { readonly table: string; readonly column: string };
+  /**
+   * The request parameter naming the service assignment a list is read for: the list answers only with it, and
+   * only to that assignment's technician.
+   */
+  readonly assignmentParameter?: string;
   readonly order: readonly { readonly table: string; readonly column: string; readonly descending?: boolean }[];
 }
 
@@ -379,9 +391,53 @@ export const childFilterGroupIds = Object.freeze({
   allEquipment: "1B8E6C35-F4A7-4D02-9C6E-83F5A0B7D914",
   meterReadings: "5F3A9C1E-7B24-4D8E-A6C0-2E91B7D45F38",
   inspectionTasks: "C84E2A7B-1D39-4F65-8B0E-94A6D3C12E57",
+  catalogueProducts: "3D6F2A91-C4E8-4B57-9A03-7E1B5C8D2F46",
+  assignmentParts: "8A41E7C2-5B96-4D3F-B2E8-0C7D9F6A1B35",
 });
 
 export type ChildFilterName = keyof typeof childFilterGroupIds;
+
+/**
+ * The columns of a product that a look-up list writes into the service line it is chosen for: their names are the
+ * line's fields, so that the chosen row fills them. The product's own key keeps its name, as every list's key does.
+ */
+function productLineColumns(): FilterColumn[] {
+  return [
+    hiddenKey("Product", "ProductID"),
+    {
+      table: "Product",
+      column: "ProductID",
+      name: "ServiceLine.ProductID",
+      caption: "Product",
+      cardViewIndex: -1,
+      hidden: true,
+    },
+    { table: "Product", column: "ProductNo", name: "ServiceLine.ProductNo", caption: "Item Number", cardViewIndex: 0 },
+    {
+      table: "ProductDescription",
+      column: "ProductName",
+      name: "ServiceLine.ProductName",
+      caption: "Name",
+      cardViewIndex: 1,
+    },
+    { table: "Product", column: "UnitCODE", name: "ServiceLine.QtyUnitCODE", caption: "Unit", cardViewIndex: 2 },
+    {
+      table: "Product",
+      column: "SalesPrice",
+      name: "ServiceLine.SalesPrice",
+      caption: "Price",
+      cardViewIndex: 3,
+      fieldType: fieldTypes.number,
+    },
+  ];
+}
+
+const productDescriptionJoin: FilterJoin = {
+  kind: "child",
+  table: "ProductDescription",
+  from: "Product",
+  field: "ProductID",
+};
 
 export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefinition>> = Object.freeze({
   materialLines: lineList("Material", "Material", "10", [
@@ -445,7 +501,9 @@ export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefi
       { table: "Contact", column: "EMail", caption: "E-mail", cardViewIndex: 3 },
       hiddenKey("Contact", "AccountID"),
     ],
-    conditions: [byParam("Contact", "AccountID", "P1")],
+    // The contacts of the customer the list is opened for; without one, as the agenda keeps the list for offline
+    // use, the contacts of every customer.
+    conditions: [{ ...byParam("Contact", "AccountID", "P1"), whenGiven: true }],
     variants: [{ description: "Customer contacts", conditions: [] }],
     order: [
       { table: "Contact", column: "Surname" },
@@ -582,6 +640,46 @@ export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefi
     conditions: [byParam("ServiceAssignmentElementValue", "ServiceAssignmentID", "P0")],
     variants: [{ description: "Inspection tasks", conditions: [] }],
     order: [{ table: "ServiceAssignmentElementValue", column: "TaskNumber" }],
+  },
+  // The product catalogue a service line's product is picked from on the device: 250 products, read in pages of
+  // 100. Its detail shows the long description, which goes into the line's note.
+  catalogueProducts: {
+    name: "Product catalogue",
+    mainTable: "Product",
+    rowLink: "Product",
+    rowAction: 0,
+    usePaging: 1,
+    joins: [productDescriptionJoin],
+    columns: [
+      ...productLineColumns(),
+      {
+        table: "ProductDescription",
+        column: "ProductDescription",
+        name: "ServiceLine.ProductDescription",
+        caption: "Details",
+        cardViewIndex: -1,
+      },
+    ],
+    conditions: [{ table: "Product", column: "ProductNo", oneOf: catalogueProductNumbers(catalogueSizes.catalogue) }],
+    variants: [{ description: "Product catalogue", conditions: [] }],
+    order: [{ table: "Product", column: "ProductNo" }],
+  },
+  // The parts that may be used on an assignment's lines, read online 20 rows at a time after a running row
+  // number: 150 products, for an assignment of the technician only.
+  assignmentParts: {
+    name: "Parts for the assignment",
+    mainTable: "Product",
+    rowLink: "Product",
+    rowAction: 0,
+    usePaging: 0,
+    joins: [productDescriptionJoin],
+    columns: [...productLineColumns(), { computed: "RowNumber", caption: "Row" }],
+    conditions: [
+      { table: "Product", column: "ProductNo", oneOf: catalogueProductNumbers(catalogueSizes.assignmentParts) },
+    ],
+    assignmentParameter: "ServiceAssignmentID",
+    variants: [{ description: "Parts for the assignment", conditions: [] }],
+    order: [{ table: "Product", column: "ProductNo" }],
   },
   // Every piece of equipment of the base data in one answer: 20,000 rows at the benchmark scale.
   allEquipment: {

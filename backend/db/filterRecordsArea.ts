@@ -1,9 +1,11 @@
-// The records behind the note lists and the long equipment list, and the record of the note synchronisations
-// the app asks for. Every piece of equipment of the base data is copied into the entity store (the serviced
-// ones are there already), so that the equipment list holds the whole register: 20,000 rows at the benchmark
-// scale. The serviced equipment gets notes, and attributes whose notes are blocks of several text lines.
+// The records behind the note lists, the long equipment list and the product look-up lists, and the record of the
+// note synchronisations the app asks for. Every piece of equipment of the base data is copied into the entity store
+// (the serviced ones are there already), so that the equipment list holds the whole register: 20,000 rows at the
+// benchmark scale; so are the catalogue's products with their descriptions. The serviced equipment gets notes, and
+// attributes whose notes are blocks of several text lines.
 import type Database from "better-sqlite3";
 import { baseDataTableByName } from "./baseDataTables";
+import { catalogueProductNumbers, catalogueSizes } from "./catalogue";
 import type { Prng } from "./Prng";
 import type { DataArea } from "./schema";
 import { serviceDataReferenceDay } from "./serviceDataArea";
@@ -84,6 +86,32 @@ function servicedEquipment(db: Database.Database): string[] {
   ).map((row) => row.id);
 }
 
+/** The catalogue's products with their descriptions, from the base data, for the look-up lists of a line. */
+function catalogueRecords(db: Database.Database): [entity: string, id: string, fields: Fields][] {
+  const read = (table: string, column: string, values: readonly string[]) =>
+    db
+      .prepare(
+        `SELECT primary_key, record FROM basedata_rows WHERE table_id = ? AND deleted = 0
+         AND json_extract(record, '$.' || ?) IN (SELECT value FROM json_each(?))`,
+      )
+      .all(baseDataTableByName(table).tableId, column, JSON.stringify(values)) as {
+      primary_key: string;
+      record: string;
+    }[];
+  const records: [string, string, Fields][] = [];
+  const productIds: string[] = [];
+  for (const row of read("Product", "ProductNo", catalogueProductNumbers(catalogueSizes.catalogue))) {
+    const { PrimaryKey: _, ...fields } = JSON.parse(row.record) as Fields;
+    records.push(["Product", row.primary_key, fields]);
+    productIds.push(row.primary_key);
+  }
+  for (const row of read("ProductDescription", "ProductID", productIds)) {
+    const { PrimaryKey: _, ...fields } = JSON.parse(row.record) as Fields;
+    records.push(["ProductDescription", row.primary_key, fields]);
+  }
+  return records;
+}
+
 export const filterRecordsArea: DataArea = {
   name: "filterRecords",
   schema: [
@@ -108,6 +136,7 @@ export const filterRecordsArea: DataArea = {
       const { PrimaryKey: _, ...fields } = JSON.parse(row.record) as Fields;
       put("Equipment", row.primary_key, fields);
     }
+    for (const [entity, id, fields] of catalogueRecords(db)) put(entity, id, fields);
     // In key order, as the service data does: appending to the key's tree is much cheaper at 20,000 rows.
     records.sort((a, b) => (a[0] < b[0] ? -1 : 1));
     // The serviced equipment is in the store already, with the same values.

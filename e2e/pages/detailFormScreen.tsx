@@ -1,10 +1,11 @@
 // The host screen of the detail form's test page, loaded on demand: a header with the Edit button, and below it
-// the library's detail form of one service line, as the assignment detail shows a child record. On the bar's
-// save it runs the mandatory check (a failure shows its alert with the captions) and queues the line's update
-// through the entity services; Cancel leaves edit mode and reads the record again. The field controls are the
-// library's own, registered by its controls' module.
+// the library's detail form of one service line, as the assignment detail shows a child record, or of the
+// assignment itself. On the bar's save it runs the mandatory check (a failure shows its alert with the captions)
+// and queues the line's update through the entity services; Cancel leaves edit mode and reads the record again.
+// The field controls are the library's own, registered by its controls' and look-ups' modules.
 import "@library/styles/index";
 import "@library/controls/screens/registerControls";
+import "@library/lookup/screens/registerLookupControls";
 import { TableIDs } from "@library/core/TableIDs";
 import type { DetailHandle } from "@library/dialog/Detail";
 import { DetailActionStore } from "@library/dialog/DetailActionStore";
@@ -27,18 +28,27 @@ export interface ServiceLineToOpen {
   filterGroupId: string;
 }
 
+/** The assignment whose own form is shown. */
+export interface AssignmentToOpen {
+  assignmentId: string;
+}
+
 export interface DetailFormScreenControl {
   /** The saves the bar announced, in order. */
   saves(): string[];
+  unmount(): void;
 }
 
 const HEADER = 59;
 
-function ServiceLineHost({ line, saves }: { line: ServiceLineToOpen; saves: string[] }) {
+function ServiceLineHost({ line, saves }: { line: ServiceLineToOpen | AssignmentToOpen; saves: string[] }) {
+  const isLine = "primaryKey" in line;
   const [isEditMode, setIsEditMode] = useState(() => DetailStore.isEditMode() === true);
   const [alert, setAlert] = useState<{ message: string; captions?: string } | null>(null);
   const detail = useRef<DetailHandle>(null);
-  const title = useString("Label_ServiceLine", "Service line");
+  const lineTitle = useString("Label_ServiceLine", "Service line");
+  const assignmentTitle = useString("Label_ServiceAssignment", "Assignment");
+  const title = isLine ? lineTitle : assignmentTitle;
   const editText = useString("Button_Edit", "Edit");
   const fieldsRequired = useString("MessageBox_FieldsRequired", "Values for mandatory fields need to be entered.");
   const saveFailed = useString("MessageBox_SaveFailed", "The change could not be saved.");
@@ -50,7 +60,7 @@ function ServiceLineHost({ line, saves }: { line: ServiceLineToOpen; saves: stri
   useEffect(() => {
     const save = (kind: string) => () => {
       saves.push(kind);
-      if (!DetailStore.validateMandatory()) return;
+      if (!DetailStore.validateMandatory() || !("primaryKey" in line)) return;
       // The line as the form shows it, pending edits applied, goes to the line's queue.
       entityActionCreator.updateEntityMainOnly({
         entityId: line.primaryKey,
@@ -105,9 +115,9 @@ function ServiceLineHost({ line, saves }: { line: ServiceLineToOpen; saves: stri
       <div style={{ position: "fixed", top: HEADER, left: 0, right: 0, bottom: 0, background: "#ffffff" }}>
         <Detail
           ref={detail}
-          mainTableId={TableIDs.ServiceLine}
-          primaryKey={line.primaryKey}
-          rowLink="Labor"
+          mainTableId={isLine ? TableIDs.ServiceLine : TableIDs.ServiceAssignment}
+          primaryKey={isLine ? line.primaryKey : line.assignmentId}
+          rowLink={isLine ? "Labor" : "ServiceAssignment"}
           isEditMode={isEditMode}
           handleCancelButtonClick={cancel}
         />
@@ -126,9 +136,13 @@ function ServiceLineHost({ line, saves }: { line: ServiceLineToOpen; saves: stri
   );
 }
 
-export function mountDetailFormScreen(element: HTMLElement, line: ServiceLineToOpen): DetailFormScreenControl {
+export function mountDetailFormScreen(
+  element: HTMLElement,
+  line: ServiceLineToOpen | AssignmentToOpen,
+): DetailFormScreenControl {
   mountIconSheet();
   const saves: string[] = [];
-  createRoot(element).render(<ServiceLineHost line={line} saves={saves} />);
-  return { saves: () => [...saves] };
+  const root = createRoot(element);
+  root.render(<ServiceLineHost line={line} saves={saves} />);
+  return { saves: () => [...saves], unmount: () => root.unmount() };
 }

@@ -13,6 +13,7 @@ import { baseDataDbService } from "@library/model/baseDataDbService";
 import type { QueryDescription } from "@library/model/baseDataQueryBuilder";
 import { useEffect, useRef, useState } from "react";
 import { EMPTY_LINE, type FieldControlProps } from "./fieldControlProps";
+import { onlineSetValueRecords } from "./onlineSetValues";
 import {
   buildListDescription,
   buildLookupDescription,
@@ -183,7 +184,20 @@ export function VirtualizedSearchComboBoxControl(props: VirtualizedSearchComboBo
       const pair = pairOf();
       if (!pair) return;
       const row = toItem(pair.selectedData ?? {});
-      setValue({ value: latest.current.value, description: "", item: row }, pair.setVal ?? null);
+      const item = { value: latest.current.value, description: "", item: row };
+      if (!Array.isArray(pair.setVal)) {
+        setValue(item, null);
+        return;
+      }
+      // The search field's entries are read by its own rules ("NULL", "BLANK", the CRM user's fields), so that
+      // agreeing writes what the search field wrote, never the text "NULL" into a quantity.
+      setSelected(item);
+      const p = latest.current;
+      const gated = p.isReadOnly || p.isDisabled || p.isHiddenForTechReport;
+      if (gated && !data().IsReadOnlySetVal) return;
+      if (!Object.hasOwn(data(), "SetVal")) return;
+      const user = UserLocalStorage.retrieveCrmUserStorage() as Record<string, unknown> | null;
+      p.onSetValueOfCustomizedComboBox?.(onlineSetValueRecords(pair.setVal, (name) => row[name], user));
     };
     const onDiscardValue = () => {
       if (!pairOf()) return;

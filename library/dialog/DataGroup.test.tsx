@@ -174,7 +174,10 @@ describe("the sections and fields of a group", () => {
       { title: "All hidden", columns: [[]] },
       // A section of a single field has one column whatever it says.
       { title: null, columns: [["Equipment"]] },
-      { title: "More", columns: [["Without a table", "Name", "Second name", "Important", "Group", "FG1"]] },
+      {
+        title: "More",
+        columns: [["Without a table", "Name", "Second name", "Important", "Group", "Account.ContactID"]],
+      },
     ]);
     expect([shown.get("Account.City")?.dataSectionIndex, shown.get("Account.Name1")?.dataSectionIndex]).toEqual([0, 4]);
     expect(shown.get("Account.Name1")?.index).toBe(1);
@@ -225,8 +228,8 @@ describe("the sections and fields of a group", () => {
 
   test("a control collects the user data of its group's shown sections; a broken one ends the collection there", () => {
     drawGroup();
-    // The filter browse of the fifth section asks its section and its group.
-    const section = shown.get("FG1")?.dataSection as DataSectionHandle;
+    // The filter browse of the fifth section (named by its column, as every field is) asks its section and group.
+    const section = shown.get("Account.ContactID")?.dataSection as DataSectionHandle;
     expect(() => section.getSectionFieldUserDefinedData()).toThrow();
     // The fifth section's data does not parse: the records before it, and none of it.
     expect(section.dataGroup.getFieldsUserDefinedData()?.map((record) => record.name)).toEqual([
@@ -235,6 +238,6 @@ describe("the sections and fields of a group", () => {
     ]);
     // The field itself draws without its broken data; its neighbour keeps its own, the kind written in.
     expect(shown.get("Account.Name2")?.userDefinedData).toBeUndefined();
-    expect(shown.get("FG1")?.userDefinedData).toEqual({ Grp: "contact", type: "QIM@Browse" });
+    expect(shown.get("Account.ContactID")?.userDefinedData).toEqual({ Grp: "contact", type: "QIM@Browse" });
   });
 });

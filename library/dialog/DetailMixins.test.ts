@@ -158,7 +158,7 @@ describe("a row picked from a related list", () => {
     { ColumnName: "RowNumber", ColumnOrder: 5, FilterFieldType: 1 },
   ];
 
-  test("an offline row: cells by column order, empty cells absent, dates from UTC text; no listener call", () => {
+  test("an offline row: cells by column order, empty cells null, dates from UTC text; no listener call", () => {
     const host = makeHost(calls, (...args) => calls.listener.push(args));
     DetailMixins.onFilterBrowseSelect(host, columns, {
       ColumnOrder1: 0,
@@ -168,6 +168,8 @@ describe("a row picked from a related list", () => {
       ColumnOrder5: 7,
     });
     expect(DetailStore.getDeltaEntityData()).toEqual({
+      "ServiceLine.Qty": 0,
+      "ServiceLine.Remark": null,
       "ServiceLine.When": Date.UTC(2024, 5, 11, 8),
       "ServiceLine.Text": "12.5",
     });
@@ -175,15 +177,21 @@ describe("a row picked from a related list", () => {
     expect(calls.delta).toHaveLength(1);
   });
 
-  test("the reset takes back what an earlier pick wrote; an online row is read through its layout", () => {
+  test("the reset empties every dotted column, the date included; an online row is read through its layout", () => {
     const host = makeHost(calls);
-    DetailMixins.onFilterBrowseSelect(host, columns, { ColumnOrder4: "kept?" });
+    DetailMixins.onFilterBrowseSelect(host, columns, { ColumnOrder3: "2024-06-11T08:00:00Z", ColumnOrder4: "kept?" });
     DetailMixins.onFilterBrowseSelect(host, columns, null);
-    expect(DetailStore.getDeltaEntityData()).toEqual({});
+    // Null, not absent: the record's own values would show again otherwise.
+    expect(DetailStore.getDeltaEntityData()).toEqual({
+      "ServiceLine.Qty": null,
+      "ServiceLine.Remark": null,
+      "ServiceLine.When": null,
+      "ServiceLine.Text": null,
+    });
     const layout = { ColumnList: [{ ColumnName: "ServiceLine.Remark", ColumnOrder: 2 }] };
     const row = { Row: [{ ColumnOrder: 2, Value: "online" }] };
     DetailMixins.onFilterBrowseSelect(host, [columns[1]], row, layout, true);
-    expect(DetailStore.getDeltaEntityData()).toEqual({ "ServiceLine.Remark": "online" });
+    expect(DetailStore.getDeltaEntityData()).toMatchObject({ "ServiceLine.Remark": "online" });
   });
 });
 

@@ -93,9 +93,10 @@ function callListener(host: DetailMixinHost, ...args: unknown[]): void {
   if (typeof host.onValueChangeListener === "function") host.onValueChangeListener(...args);
 }
 
+/** A cached row's cell; a missing or empty cell is null, so that the pending edit empties the field. */
 function offlineCellValue(filterRow: Record<string, unknown>, order: unknown): unknown {
   const value = filterRow[`ColumnOrder${String(order)}`];
-  return value ? value : undefined;
+  return value === undefined || value === "" ? null : value;
 }
 
 export const DetailMixins = {
@@ -129,7 +130,11 @@ export const DetailMixins = {
     if (PluginUtils.isIos()) host.redraw();
   },
 
-  /** Writes the picked row's values into the dotted columns of the layout; no row clears them. */
+  /**
+   * Writes the picked row's values into the dotted columns of the layout; no row (a reset) writes null into each.
+   * Null, not an absent value: the pending edits are kept as JSON, where an absent value would leave the record's
+   * old value standing.
+   */
   onFilterBrowseSelect(
     host: DetailMixinHost,
     columns: readonly FilterLayoutColumn[] | null | undefined,
@@ -139,7 +144,7 @@ export const DetailMixins = {
   ): void {
     for (const column of columns ?? []) {
       const name = column?.ColumnName;
-      let value: unknown;
+      let value: unknown = null;
       if (filterRow) {
         value = isOnlineFb
           ? FilterUtils.getValueFromFilterRow(layout as never, filterRow as never, name as string)
@@ -147,7 +152,7 @@ export const DetailMixins = {
       }
       if (typeof name !== "string" || !name.includes(".")) continue;
       if (column.FilterFieldType === 3 || column.FilterFieldType === 4) {
-        if (value === undefined || value === null || value === "") value = undefined;
+        if (value === undefined || value === null || value === "") value = null;
         else if (typeof value === "string") value = DateUtils.utcDateTimeToEpochTime(value);
       }
       DetailStore.updateDeltaEntityValueMap(name, value);

@@ -337,6 +337,25 @@ describe("flags, label and control of one field", () => {
     expect(built.containerId).toBe(attributes.name);
   });
 
+  test("the online filter browse field is disabled as the filter browse field is: view mode, read-only, a trigger", () => {
+    const trigger = { enable: false, mandatory: false, clearValue: false };
+    const cases: [Record<string, string>, Partial<ControlFactoryInputs>, boolean][] = [
+      [{}, {}, false],
+      [{}, { isEditMode: false }, true],
+      [{ readonly: "1" }, {}, true],
+      [{}, { triggerOverride: trigger }, true],
+    ];
+    for (const [attributes, extra, disabled] of cases) {
+      const [online, offline] = ["OnlineFilterBrowseControl", "FilterBrowseControl"].map(
+        (type) =>
+          controlFactoryRules.buildControl(inputs({ name: "T.X", type, filtergroupid: "G", ...attributes }, extra))
+            .inputs,
+      );
+      expect([online.isDisabled, offline.isDisabled]).toEqual([disabled, disabled]);
+      expect(online).toMatchObject({ controlName: "T.X", filterGroupId: "G", isReadOnly: attributes.readonly === "1" });
+    }
+  });
+
   test("a field without length gets 255; the check box shows its caption itself; travel with hours has no picker", () => {
     expect(controlFactoryRules.buildControl(inputs({ ...text, length: "0" })).inputs.maxLength).toBe(255);
     const box = controlFactoryRules.buildControl(inputs({ name: "ServiceLine.Done", type: "CheckBox" }, { value: 1 }));

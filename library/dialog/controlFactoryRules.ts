@@ -644,6 +644,11 @@ export const controlFactoryRules = {
           {},
           {
             inputs: {
+              controlName: field.controlName,
+              value,
+              isRequired: required,
+              // The text box is named after the caption drawn above it.
+              label,
               permission: inputs.permissions?.browsePermission,
               columnId: field.columnId,
               subtableId1: field.subtableId1,
@@ -660,6 +665,7 @@ export const controlFactoryRules = {
           {},
           {
             inputs: {
+              controlName: field.controlName,
               userDefinedData: userData,
               filterGroupId: field.filterGroupId,
               isDisabled: disabled,
@@ -676,9 +682,13 @@ export const controlFactoryRules = {
           {},
           {
             inputs: {
+              controlName: field.controlName,
               userDefinedData: userData,
               filterGroupId: field.filterGroupId,
+              isDisabled: disabled,
+              isReadOnly: readOnly,
               onFilterBrowseSelect: inputs.onFilterBrowseSelect,
+              mainTableId: inputs.mainTableId,
             },
             bare: true,
             label: null,

@@ -3,6 +3,7 @@
 // the layout and metadata of a filter-browse field, searches of the cached rows, the prefetch of the layouts of a
 // table's child lists and the selected row. Every result leaves as an action through the deferred dispatch, so it
 // never reaches the stores inside another dispatch.
+import { zarn } from "@framework/zarn";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -18,7 +19,13 @@ import { EntityUtils } from "@library/model/EntityUtils";
 import { filterListActionTypes as Types } from "@library/model/filterListActionTypesV1";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { FilterListStore } from "./FilterListStore";
-import type { ChildFilterParameters, FilterContent, FilterContentParams, FilterLayout } from "./FilterModel";
+import type {
+  ChildFilterParameters,
+  FilterContent,
+  FilterContentParams,
+  FilterLayout,
+  FilterMetadata,
+} from "./FilterModel";
 import { filterListService } from "./filterListService";
 
 /** The first generation reads paged lists in pages of 100 rows. */
@@ -28,6 +35,8 @@ export const SHOW_SEARCH_INPUT_BOX = "SHOW_SEARCH_INPUT_BOX";
 const CHILD_LIST_FIELD_TYPES = ["FilterListControl", "EditableFilterControl", "FilterBrowseControl"];
 
 type Callback = ((value: any) => void) | null | undefined;
+
+const { readModes } = zarn.constants;
 
 const send = (record: { type: string; [field: string]: unknown }) => DispatcherUtils.dispatch(record);
 const isEmpty = (value: unknown) => value === undefined || value === null || value === "";
@@ -64,14 +73,20 @@ export const FilterListActionCreator = {
   fetchChildFilterLayoutAndContentFailed(error: unknown): void {
     send({ type: Types.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_FAILED, result: { error } });
   },
-  fetchFilterBrowseLayoutAndMetadataDone(filterGroupId: string, layout: unknown, metadata: unknown): void {
-    send({
-      type: Types.FETCH_IN_LINE_FILTER_BROWSE_LAYOUT_AND_CONTENT_DONE,
-      data: { filterGroupId, layout, metadata },
-    });
+  /** A member that was not read is left out. */
+  fetchFilterBrowseLayoutAndMetadataDone(filterGroupId: string, layout?: unknown, metadata?: unknown): void {
+    const data: Record<string, unknown> = { filterGroupId };
+    if (layout !== undefined) data.layout = layout;
+    if (metadata !== undefined) data.metadata = metadata;
+    send({ type: Types.FETCH_IN_LINE_FILTER_BROWSE_LAYOUT_AND_CONTENT_DONE, data });
   },
-  fetchFilterBrowseLayoutAndMetadataFailed(error: unknown): void {
-    send({ type: Types.FETCH_IN_LINE_FILTER_BROWSE_LAYOUT_AND_CONTENT_FAILED, result: { error } });
+  /** Names the group, so that only the field of that group hears of the failure. */
+  fetchFilterBrowseLayoutAndMetadataFailed(error: unknown, filterGroupId?: string): void {
+    send({
+      type: Types.FETCH_IN_LINE_FILTER_BROWSE_LAYOUT_AND_CONTENT_FAILED,
+      data: { filterGroupId },
+      result: { error },
+    });
   },
   fetchFilterContentByPageDone(params: FilterContentParams, content: FilterContent): void {
     const { filterGroupId, filterId, pageSize, pageNumber } = params;
@@ -99,11 +114,34 @@ export const FilterListActionCreator = {
     parameters: ChildFilterParameters | null | undefined,
     mergeAddedItem = true,
   ): void {
+    FilterListActionCreator.fetchFilterContentWithFallback(params, parameters, mergeAddedItem, false);
+  },
+
+  /**
+   * A filter-browse field's rows, as `fetchFilterContent`. The agenda keeps these lists for offline use read with
+   * today's date alone, while a pick list reads with the parameters of the record it was opened from: when the
+   * device holds no answer for those, the kept one is shown rather than none.
+   */
+  fetchFilterBrowseContent(params: FilterContentParams, parameters: ChildFilterParameters | null | undefined): void {
+    FilterListActionCreator.fetchFilterContentWithFallback(params, parameters, true, true);
+  },
+
+  fetchFilterContentWithFallback(
+    params: FilterContentParams,
+    parameters: ChildFilterParameters | null | undefined,
+    mergeAddedItem: boolean,
+    keptForOffline: boolean,
+  ): void {
     const { filterGroupId } = params;
     const storedLayout = FilterListStore.getLayout(filterGroupId);
     if (parameters && Object.hasOwn(parameters, "P8") && parameters.P8 === null) parameters.P8 = todayAtLocalMidnight();
     (async () => {
-      const answer = await filterListService.getFilterContent(params, parameters).catch(() => undefined);
+      let answer = await filterListService.getFilterContent(params, parameters).catch(() => undefined);
+      if ((answer === undefined || answer === null) && keptForOffline) {
+        answer = await filterListService
+          .getFilterContent({ ...params, mode: readModes.onlyFromCache }, { P8: todayAtLocalMidnight() })
+          .catch(() => undefined);
+      }
       if (answer === undefined || answer === null) throw `No Layout/FilterRow retrieved for ${filterGroupId}`;
       const cached = await localCache.getCachedFilterEntities(filterGroupId, { P0: parameters?.P0 });
       if (cached.length > 0 && storedLayout) {
@@ -147,13 +185,27 @@ export const FilterListActionCreator = {
     );
   },
 
+  /**
+   * Layout and metadata of a filter-browse field's group: each failed read is announced, and the done action
+   * follows in any case, without the member whose read failed, so that the field is told its group was fetched.
+   */
   fetchFilterBrowseLayoutAndMetadata(filterGroupId: string): void {
-    filterListService.getFilterLayoutAndMetaData(
-      filterGroupId,
-      ([layout, metadata]: [FilterLayout, unknown]) =>
-        FilterListActionCreator.fetchFilterBrowseLayoutAndMetadataDone(filterGroupId, layout, metadata),
-      (error: unknown) => FilterListActionCreator.fetchFilterBrowseLayoutAndMetadataFailed(error),
+    const metadata = new Promise<FilterMetadata>((resolve, reject) =>
+      filterListService.getMetadata(filterGroupId, resolve, reject, reject),
     );
+    const layout = filterListService.getFilterLayout(filterGroupId);
+    Promise.allSettled([layout, metadata]).then(([layoutRead, metadataRead]) => {
+      for (const read of [layoutRead, metadataRead]) {
+        if (read.status === "rejected") {
+          FilterListActionCreator.fetchFilterBrowseLayoutAndMetadataFailed(read.reason, filterGroupId);
+        }
+      }
+      FilterListActionCreator.fetchFilterBrowseLayoutAndMetadataDone(
+        filterGroupId,
+        layoutRead.status === "fulfilled" ? layoutRead.value : undefined,
+        metadataRead.status === "fulfilled" ? metadataRead.value : undefined,
+      );
+    });
   },
 
   /** The code rows of the groups; a failed read still lets the list go on, without code groups. */

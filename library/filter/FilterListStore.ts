@@ -9,9 +9,11 @@ import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispa
 import type { FilterLayout as CacheLayout, FilterRowList } from "@library/localcache/filterListCache";
 import { localCache } from "@library/localcache/localCache";
 import { filterListActionTypes as Types } from "@library/model/filterListActionTypesV1";
-import { getLocalStorage } from "@platform/storage/localStorage";
 import type { ChildFilterParameters, FilterContent, FilterLayout, FilterMetadata, SubFilter } from "./FilterModel";
 import { FilterSearchLocalStorage } from "./FilterSearchLocalStorage";
+import { type LayoutRecord, readLayoutRecord, writeLayoutRecord } from "./filterGroupRecordStorage";
+
+export type { LayoutRecord };
 
 export const FilterListStoreEvents = JsonUtils.mirrorKeysAsValues({
   LAYOUT_AND_METADATA_FETCHED: null,
@@ -23,12 +25,6 @@ export const FilterListStoreEvents = JsonUtils.mirrorKeysAsValues({
   INITIAL_CONTENT_RETRIEVED: null,
   CODE_GROUPS_FETCHED: null,
 });
-
-export interface LayoutRecord {
-  layout?: FilterLayout;
-  metadata?: FilterMetadata;
-  [field: string]: unknown;
-}
 
 export interface SubFilterChoice {
   filterGroupId?: string;
@@ -47,18 +43,6 @@ export interface ContentPagePayload {
 }
 
 type ActionData = Record<string, any>;
-
-function readRecord(filterGroupId: string): LayoutRecord | undefined {
-  const text = getLocalStorage().getItem(filterGroupId);
-  if (text === null) return undefined;
-  try {
-    const record: unknown = JSON.parse(text);
-    return record !== null && typeof record === "object" ? (record as LayoutRecord) : undefined;
-  } catch (error) {
-    LoggerUtils.error(`FilterListStore: the stored layout of ${filterGroupId} is unreadable: ${String(error)}`);
-    return undefined;
-  }
-}
 
 const store = BaseStore();
 let selectedItem: unknown = null;
@@ -82,10 +66,7 @@ function handle(action: ActionRecord): void {
     case Types.FETCH_FILTER_LAYOUT_AND_META_DATA_DONE: {
       const { filterGroupId, layout, metadata } = data;
       // During the dispatch: the record is written at once, before the cache work.
-      const record = readRecord(filterGroupId) ?? {};
-      record.layout = layout;
-      record.metadata = metadata;
-      getLocalStorage().setItem(filterGroupId, JSON.stringify(record));
+      writeLayoutRecord(filterGroupId, layout, metadata);
       localCache
         .clearFilterContent(filterGroupId)
         .then(() => localCache.saveFilterLayout(layout as CacheLayout))
@@ -178,15 +159,15 @@ export const FilterListStore = Object.assign(store, {
 
   /** The stored layout of the group (the id exactly as stored); absent without a record. */
   getLayout(filterGroupId: string): FilterLayout | undefined {
-    return readRecord(filterGroupId)?.layout;
+    return readLayoutRecord(filterGroupId)?.layout;
   },
 
   getMetaData(filterGroupId: string): FilterMetadata | undefined {
-    return readRecord(filterGroupId)?.metadata;
+    return readLayoutRecord(filterGroupId)?.metadata;
   },
 
   getSubFilterList(filterGroupId: string): SubFilter[] | null {
-    const metadata = readRecord(filterGroupId)?.metadata;
+    const metadata = readLayoutRecord(filterGroupId)?.metadata;
     return metadata ? (metadata.SubFilterList ?? null) : null;
   },
 

@@ -1,15 +1,19 @@
 import { createControlClient, type FilterGroupSummary } from "@backend/controlClient";
 import { startServer } from "@backend/server";
 import { type LibraryBackend, prepareLibrary } from "@library/connect/testing/libraryBackend";
+import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import { localCache } from "@library/localcache/localCache";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { playTablet } from "@library/ui/testing/device";
+import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { FilterListStoreEvents as Events, FilterListStore } from "./FilterListStore";
 import { type FilterMixin, type FilterMixinProps, type FilterMixinState, FilterMixins } from "./FilterMixins";
 import { FilterSelectedItemLocalStorage } from "./FilterSelectedItemLocalStorage";
 import { type OrderedRow, sortFilterRows } from "./filterListRowOrder";
+import { filterListService } from "./filterListService";
 
 let backend: LibraryBackend;
 let groups: FilterGroupSummary[];
@@ -234,6 +238,33 @@ describe("loading", () => {
     const state = list.state();
     expect([state.content?.length, state.isFetchingContentByPage, state.isLoaderVisible]).toEqual([100, false, false]);
     expect(await contentReads(true)).toHaveLength(2);
+  });
+});
+
+describe("a pick list offline", () => {
+  test("opened from a record, it shows the rows the agenda kept for offline use with today's date alone", async () => {
+    const { filterGroupId } = group("child:customers");
+    // As the agenda keeps the lists of the assignment form's browse fields.
+    await filterListService.getFilterLayoutAndMetaDataAsPromise(filterGroupId);
+    const kept = await filterListService.getFilterContent(
+      { filterGroupId, filterId: filterGroupId, isPaging: false },
+      { P8: todayAtLocalMidnight() },
+    );
+    // The record the pick list is opened from puts its own parameters on the stack.
+    ParamLocalStorage.addParams({
+      P0: "1E4C0D52-0C5A-4B43-9B1E-5B3C2D1A0F99",
+      P1: "7B2E9F10-3C4D-4A5B-8C6D-0E1F2A3B4C5D",
+    });
+    forceNetworkState(false);
+    try {
+      const list = host({ filterGroupId }, { isBrowseFilter: true });
+      list.mount();
+      const state = await loaded(list);
+      expect(state.content?.length).toBe(kept.FilterRow?.length);
+      expect(kept.FilterRow?.length).toBeGreaterThan(5);
+    } finally {
+      forceNetworkState(true);
+    }
   });
 });
 

@@ -213,6 +213,8 @@ function create(host: FilterMixinHost): FilterMixin {
       held = { filterId, parameters };
       if (usePaging === 1) {
         FilterListActionCreator.fetchFilterContentByPage({ filterGroupId, filterId, pageNumber: 1 }, parameters);
+      } else if (isBrowse()) {
+        FilterListActionCreator.fetchFilterBrowseContent({ filterGroupId, filterId }, parameters);
       } else {
         FilterListActionCreator.fetchFilterContent(
           { filterGroupId, filterId },

@@ -9,6 +9,7 @@ import { demoAuthorization, type LibraryBackend } from "@library/connect/testing
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { FilterListStore } from "@library/filter/FilterListStore";
 import { SetMappedValuesActionCreator } from "@library/filter/SetMappedValuesActionCreator";
 import { SetMappedValuesApi } from "@library/filter/SetMappedValuesApi";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
@@ -22,7 +23,7 @@ import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { createMemoryNavigationStack } from "@scripts/utilities/navigationStack";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
-import { screen } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { QIMApplication } from "./QIMApplication";
@@ -207,4 +208,32 @@ describe("the queue-sync error flag", () => {
     await until(() => !CalendarFilterStore.isQMSyncErrorEncounterred(), "the flag to clear");
     expect(syncErrors).toEqual([true, false]);
   });
+});
+
+// Last: leaving home and coming back loads the agenda again.
+describe("the filter browse list's route", () => {
+  test("the filter browse list's address lists the group's rows for the signed-in user; its back goes back", async () => {
+    const customers = "D7F04B6A-2E91-4F3C-B850-61A9C3E7D2F5";
+    if (!SigninStore.isSignedIn()) {
+      await signinActionCreator.signin(demoCredentials.userName, demoCredentials.password, backend.server.endpointUrl);
+      await until(() => RouterAPI.currentPath === "/home", "the home route", 60_000);
+    }
+    const before = RouterAPI.currentPath;
+    RouterAPI.transitionTo(`/filterbrowselistcontrol/${customers}`);
+    const list = await screen.findByRole("dialog", {}, { timeout: 10_000 });
+    await until(() => FilterListStore.getLayout(customers) !== undefined, "the list's layout");
+    // The rows are read for the group, with its first sub-filter.
+    await vi.waitFor(
+      async () => {
+        const reads = await backend.control.requests({ path: "/REST/Filter/GetFilterContent" });
+        expect(reads.some((read) => read.query.FilterGroupID === customers)).toBe(true);
+      },
+      { timeout: 10_000, interval: 50 },
+    );
+    // No field behind it: no sub-list choice, and nothing to choose.
+    expect(list.querySelector("select")).toBeNull();
+    fireEvent.click(within(list).getByRole("button", { name: "Back" }));
+    await until(() => RouterAPI.currentPath === before, "the way back");
+    await until(() => screen.queryByRole("dialog") === null, "the list to close");
+  }, 90_000);
 });

@@ -37,6 +37,9 @@ const AuthenticatedChildDetail = AuthenticatedComponent(lazy(() => import("./hom
 const AuthenticatedServiceHistory = AuthenticatedComponent(
   lazy(() => import("./home/EquipmentServiceHistoryPlaceholder")),
 );
+// The library's filter browse list, reached by its address with the filter group alone.
+const AuthenticatedFilterBrowseList = AuthenticatedComponent(lazy(() => import("./lookup/FilterBrowseListRoute")));
+export const FILTER_BROWSE_LIST_PATH = "/filterbrowselistcontrol/:filterGroupId";
 const CHILD_DETAIL_PATH =
   "/childdetail/:mainTableId/:filterGroupId/:rowLink/:primaryKey/:parentQueueId?/:elementId?/:equipmentId?/:isFromTransaction?/:zulRequestTableId?/:transactionType?/:parentSecurityCode?";
 
@@ -99,6 +102,14 @@ function Screens() {
           element={
             <Suspense fallback={null}>
               <AuthenticatedServiceHistory />
+            </Suspense>
+          }
+        />
+        <Route
+          path={FILTER_BROWSE_LIST_PATH}
+          element={
+            <Suspense fallback={null}>
+              <AuthenticatedFilterBrowseList />
             </Suspense>
           }
         />

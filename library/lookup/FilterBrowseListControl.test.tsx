@@ -1,0 +1,185 @@
+// The filter browse pick list over the reference back end and the device's list cache: a search that cannot run,
+// the offline banner, the item detail of a card and the choice it makes, and a paged group's running count.
+
+import type { FilterGroupSummary } from "@backend/controlClient";
+import { zarn } from "@framework/zarn";
+import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { NetworkState } from "@library/core/NetworkState";
+import { StringTableStore } from "@library/core/StringTableStore";
+import { controlRegistry } from "@library/dialog/controlRegistry";
+import { FilterListStore } from "@library/filter/FilterListStore";
+import { localCache } from "@library/localcache/localCache";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { getLocalStorage } from "@platform/storage/localStorage";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { VirtuosoMockContext } from "react-virtuoso";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { type BrowseItemDetailProps, ITEM_DETAIL_CONTROL } from "./BrowseFilterItem";
+import { FilterBrowseListControl, type FilterBrowseListControlProps } from "./FilterBrowseListControl";
+
+let backend: LibraryBackend;
+let customers: FilterGroupSummary;
+let orders: FilterGroupSummary;
+
+/** Stands in for the item detail until the look-ups that draw it register it: its description, select and back. */
+function ItemDetailStandIn({ description, itemNumber, onSelect, onCloseFromDetail }: BrowseItemDetailProps) {
+  return (
+    <section aria-label="Item detail">
+      <p>{`${description} / ${itemNumber ?? "no item"}`}</p>
+      <button type="button" onClick={onSelect}>
+        SELECT
+      </button>
+      <button type="button" onClick={onCloseFromDetail}>
+        Back
+      </button>
+    </section>
+  );
+}
+
+beforeAll(async () => {
+  backend = await startLibraryBackend();
+  const groups = await backend.control.filterGroups();
+  customers = groups.find((g) => g.definition === "child:customers")!;
+  orders = groups.find((g) => g.definition === "start:ServiceOrderHead")!;
+});
+afterAll(() => backend.server.close());
+beforeEach(async () => {
+  await prepareLibrary(backend);
+  await openFreshLocalCache();
+  FilterListStore.resetForTests();
+});
+afterEach(() => {
+  cleanup();
+  controlRegistry.unregisterControl(ITEM_DETAIL_CONTROL);
+  vi.restoreAllMocks();
+});
+
+const cards = () => [...document.querySelectorAll(".filter-item")] as HTMLElement[];
+function draw(props: Partial<FilterBrowseListControlProps> = {}) {
+  const choose = vi.fn();
+  const view = render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 20000, itemHeight: 70 }}>
+      <FilterBrowseListControl filterGroupId={customers.filterGroupId} onValueChange={choose} {...props} />
+    </VirtuosoMockContext.Provider>,
+  );
+  return { choose, view };
+}
+const loaded = () => waitFor(() => expect(cards().length).toBeGreaterThan(1), { timeout: 5000 });
+
+async function search(text: string) {
+  fireEvent.click(screen.getByRole("button", { name: "Search" }));
+  const box = await screen.findByRole("searchbox");
+  fireEvent.change(box, { target: { value: text } });
+  fireEvent.keyUp(box, { key: "Enter" });
+}
+
+test("a search before the group's layout is stored ends at once, with no rows and no busy mark", async () => {
+  await backend.control.setFault({ kind: "status", status: 500, route: "/REST/Filter/FilterLayout" });
+  const { view } = draw();
+  await waitFor(() => expect(view.baseElement.querySelector(".busy-indicator-container.active")).toBeNull());
+  await search("a");
+  expect(view.baseElement.querySelector(".busy-indicator-container.active")).toBeNull();
+  expect(cards()).toEqual([]);
+  expect(getLocalStorage().getItem(customers.filterGroupId)).toBeNull();
+});
+
+describe("cards drawn as the list mounts, before it has measured its viewport (jsdom measures none)", () => {
+  test.each([
+    ["a phone's screen shows its first rows", 768],
+    ["a screen taller than the list shows every row once", 20_000],
+  ])("%s", async (_case, height) => {
+    const before = Object.getOwnPropertyDescriptor(window, "innerHeight");
+    Object.defineProperty(window, "innerHeight", { value: height, configurable: true });
+    try {
+      render(<FilterBrowseListControl filterGroupId={customers.filterGroupId} />);
+      await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+      const rows = await localCache.getFilterContent(customers.filterGroupId);
+      const shown = Math.min(rows.length, Math.ceil(height / 75));
+      expect(rows.length).toBeGreaterThan(Math.ceil(768 / 75));
+      expect(cards().map((card) => card.id)).toEqual(
+        Array.from({ length: shown }, (_, index) => `select_${rows.item(index).PrimaryKey}`),
+      );
+    } finally {
+      if (before) Object.defineProperty(window, "innerHeight", before);
+    }
+  });
+});
+
+test("offline the banner stands at the bottom and the rows stay; online again it goes", async () => {
+  const { view } = draw();
+  await loaded();
+  const shown = cards().length;
+  act(() => zarn.eventEmitter.emit(NetworkState.offline));
+  expect(view.baseElement.querySelector(".filter-browse-screen > .offline-banner")).not.toBeNull();
+  expect(cards()).toHaveLength(shown);
+  act(() => zarn.eventEmitter.emit(NetworkState.online));
+  expect(view.baseElement.querySelector(".offline-banner")).toBeNull();
+});
+
+test("each card stands in an entry of its own that the virtual list measures, so that it draws the rows in view", async () => {
+  draw();
+  await loaded();
+  const entries = [...document.querySelectorAll("ul.filter-browse-list > li[data-index]")];
+  expect(entries.map((entry) => entry.children.length)).toEqual(cards().map(() => 1));
+  expect(entries.map((entry) => entry.firstElementChild)).toEqual(cards());
+});
+
+describe("a card's item detail", () => {
+  beforeEach(() => controlRegistry.registerControl(ITEM_DETAIL_CONTROL, ItemDetailStandIn));
+
+  test("with details only: a tap on the text opens it in place of the card, its select chooses, its back closes", async () => {
+    const { choose } = draw({ showDetail: true, allowSelect: false });
+    await loaded();
+    const card = cards()[0];
+    const heading = card.querySelector("h3")?.textContent ?? "";
+    fireEvent.click(card);
+    expect(screen.queryByRole("region", { name: "Item detail" })).toBeNull();
+    fireEvent.click(card.querySelector("h3") as HTMLElement);
+    const detail = await screen.findByRole("region", { name: "Item detail" });
+    // The customer list has no item number column.
+    expect(detail.textContent).toContain(`${heading} / no item`);
+    expect(choose).not.toHaveBeenCalled();
+    fireEvent.click(within(detail).getByRole("button", { name: "Back" }));
+    expect(screen.queryByRole("region", { name: "Item detail" })).toBeNull();
+    fireEvent.click(cards()[0].querySelector("h3") as HTMLElement);
+    fireEvent.click(await screen.findByRole("button", { name: "SELECT" }));
+    const layout = FilterListStore.getLayout(customers.filterGroupId)!;
+    expect(choose).toHaveBeenCalledWith(layout.ColumnList, expect.objectContaining({ PrimaryKey: card.id.slice(7) }));
+    expect(screen.queryByRole("region", { name: "Item detail" })).toBeNull();
+  });
+
+  test("with details and choosing by tap: the tap chooses at once and no detail is drawn", async () => {
+    const { choose } = draw({ showDetail: true, allowSelect: true });
+    await loaded();
+    fireEvent.click(cards()[0].querySelector("h3") as HTMLElement);
+    expect(choose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("region", { name: "Item detail" })).toBeNull();
+  });
+});
+
+test("a paged group shows the running count under the busy bars while pages come, then the rows alone", async () => {
+  vi.spyOn(StringTableStore, "getString").mockImplementation((key, fallback) =>
+    key === "Label_AvailableMaterials" ? "{0} rows so far" : (fallback ?? null),
+  );
+  // Each page of 100 waits a little, so the count shows between them.
+  await backend.control.setFault({ kind: "latency", ms: 300, route: "/REST/Filter/GetFilterContentByPage" });
+  const counts: string[] = [];
+  const seen = new MutationObserver(() => {
+    const text = document.querySelector(".busy-indicator-container.active span")?.textContent;
+    if (text && !counts.includes(text)) counts.push(text);
+  });
+  seen.observe(document.body, { subtree: true, childList: true, characterData: true });
+  try {
+    draw({ filterGroupId: orders.filterGroupId });
+    await loaded();
+    await waitFor(() => expect(document.querySelector(".busy-indicator-container.active")).toBeNull(), {
+      timeout: 5000,
+    });
+  } finally {
+    seen.disconnect();
+  }
+  const pages = await backend.control.requests({ path: "/REST/Filter/GetFilterContentByPage" });
+  // The first page holds every row; the second brings no growth and ends the load.
+  expect(pages.map((page) => page.query.PageNumber)).toEqual(["1", "2"]);
+  expect(counts).toEqual([`${cards().length} rows so far`]);
+});

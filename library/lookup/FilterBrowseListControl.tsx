@@ -1,0 +1,249 @@
+// The pick list of a filter browse field: the rows of one filter group, loaded into the device's list cache by the
+// list machinery, drawn as cards over a grey full-screen layer. Its header offers the back button, the title, the
+// sub-lists of the field's group and the search bar, which searches the cached rows. A chosen row goes back to the
+// field. Reached through its route, it gets only the group and lists its rows without choosing any.
+import { zarn } from "@framework/zarn";
+import { NetworkState } from "@library/core/NetworkState";
+import { DetailStore } from "@library/dialog/DetailStore";
+import { FilterListActionCreator } from "@library/filter/FilterListActionCreator";
+import { FilterListStore } from "@library/filter/FilterListStore";
+import { type FilterMixinState, FilterMixins } from "@library/filter/FilterMixins";
+import type { FilterLayoutColumn } from "@library/filter/FilterModel";
+import type { FilterRowList } from "@library/localcache/filterListCache";
+import { BackButton } from "@library/ui/BackButton";
+import { BusyIndicator } from "@library/ui/BusyIndicator";
+import { IconButton } from "@library/ui/IconButton";
+import { Layer } from "@library/ui/Layer";
+import { OfflineBanner } from "@library/ui/OfflineBanner";
+import { useLatest } from "@library/ui/useLatest";
+import { useString } from "@library/ui/useString";
+import {
+  type ComponentPropsWithoutRef,
+  forwardRef,
+  type ReactElement,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { Virtuoso } from "react-virtuoso";
+import { BrowseFilterItem, type BrowseRow } from "./BrowseFilterItem";
+import { FilterBrowseDropDownControl } from "./FilterBrowseDropDownControl";
+import { FilterSearchBar } from "./FilterSearchBar";
+import { type BrowseUserData, browseOptions, subListDisplay, tableText } from "./filterBrowseOptions";
+
+export interface FilterBrowseListControlProps {
+  filterGroupId: string;
+  data?: readonly BrowseUserData[];
+  allowSelect?: boolean;
+  showDetail?: boolean;
+  onValueChange?: (columns: FilterLayoutColumn[], row: BrowseRow) => void;
+  onClose?: () => void;
+  onSubFilterChanged?: (filterGroupId: string) => void;
+  stringTable?: Record<string, string> | null;
+  mainTableId?: string | null;
+}
+
+interface ScreenState extends FilterMixinState {
+  networkState: string;
+  searchBarVisible: boolean;
+}
+
+/** No rows: what a search that cannot run shows. */
+const NO_ROWS: FilterRowList = { length: 0, item: () => undefined as never } as unknown as FilterRowList;
+
+function rowsOf(content: FilterRowList | undefined): BrowseRow[] {
+  if (!content) return [];
+  return Array.from({ length: content.length }, (_, index) => content.item(index) as BrowseRow);
+}
+
+// The cards are the entries of the kit's list view.
+const RowList = forwardRef<HTMLUListElement, ComponentPropsWithoutRef<"ul"> & { context?: unknown }>(function RowList(
+  { context: _context, ...props },
+  ref,
+) {
+  return <ul {...props} ref={ref} className="listview filter-browse-list" />;
+});
+// The virtual list measures its entries by the attributes it gives them: each card stands in an entry of its own.
+function RowEntry({
+  context: _context,
+  item: _item,
+  ...props
+}: ComponentPropsWithoutRef<"li"> & { context?: unknown; item?: unknown }) {
+  return <li {...props} className="filter-browse-entry" />;
+}
+const listComponents = { List: RowList, Item: RowEntry };
+
+/** The least height of a card, as the stylesheet sets it. */
+const CARD_HEIGHT = 75;
+
+/**
+ * The cards drawn as soon as the list mounts, before it has measured its viewport: as many as a screen can show.
+ * Without them the virtualised list draws its first cards only after the next frame's measuring, and every search
+ * result (which mounts the list anew after the busy mark) would wait for that frame too.
+ */
+function firstCardCount(rowCount: number, viewportHeight: number): number {
+  return Math.max(0, Math.min(rowCount, Math.ceil(viewportHeight / CARD_HEIGHT)));
+}
+
+export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
+  const latest = useLatest(props);
+  const data = props.data ?? [];
+  // Made once, when the screen opens: the title and the browse options.
+  const [filterNameDisplay] = useState(() => tableText(props.stringTable, props.data?.[0]?.Grp));
+  const [subFilterData] = useState(() =>
+    browseOptions(props.mainTableId ? (DetailStore.getFilterBrowseData(props.mainTableId) as never) : []),
+  );
+  const [state, setReactState] = useState<ScreenState>(() => ({
+    ...FilterMixins.initialState(),
+    isBrowseFilter: true,
+    isSearching: false,
+    networkState: zarn.isOnline() ? NetworkState.online : NetworkState.offline,
+    searchBarVisible: false,
+  }));
+  // The list machinery reads its host's state right after changing it, before React has drawn again.
+  const held = useRef(state);
+  const setState = (patch: Partial<ScreenState>) => {
+    held.current = { ...held.current, ...patch };
+    setReactState(held.current);
+  };
+  const [mixin] = useState(() =>
+    FilterMixins.create({ getProps: () => latest.current, getState: () => held.current, setState }),
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the machinery and the network listeners live as long as the screen
+  useEffect(() => {
+    mixin.mount();
+    const onOnline = () => {
+      if (held.current.networkState !== NetworkState.online) setState({ networkState: NetworkState.online });
+    };
+    const onOffline = () => {
+      if (held.current.networkState !== NetworkState.offline) setState({ networkState: NetworkState.offline });
+    };
+    zarn.on(NetworkState.online, onOnline);
+    zarn.on(NetworkState.offline, onOffline);
+    return () => {
+      mixin.unmount();
+      zarn.removeListener(NetworkState.online, onOnline);
+      zarn.removeListener(NetworkState.offline, onOffline);
+    };
+  }, []);
+
+  // Another group: the machinery loads it.
+  const previous = useRef(props);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = props;
+    if (before !== props) mixin.receiveProps(props, before);
+  });
+
+  /** A search of the group's cached rows; without a stored layout there is nothing to search. */
+  const searchOnChange = (text: string) => {
+    const layout = FilterListStore.getLayout(latest.current.filterGroupId);
+    if (!layout) {
+      setState({ isSearching: false, content: NO_ROWS, isFetchingContentByPage: false });
+      return;
+    }
+    setState({ isSearching: true });
+    FilterListActionCreator.filterFilterListContent(layout, text ?? "");
+  };
+  const clearSearchBar = () => searchOnChange("");
+  const toggleSearchBar = () => {
+    if (!held.current.searchBarVisible) {
+      setState({ searchBarVisible: true, isFetchingContentByPage: false });
+      return;
+    }
+    setState({ searchBarVisible: false });
+    searchOnChange("");
+  };
+  const onHideSearchBar = () => toggleSearchBar();
+  const onClose = () => latest.current.onClose?.();
+
+  const loadingText = useString("Label_AvailableMaterials", "");
+  const searchLabel = useString("Button_Search", "Search");
+  const layout = state.content ? FilterListStore.getLayout(props.filterGroupId) : undefined;
+  const rows = useMemo(() => rowsOf(state.content), [state.content]);
+
+  const subList = subListDisplay(props.filterGroupId, subFilterData, data, props.stringTable);
+  let subListElement: ReactElement | null = null;
+  if (subList.kind === "label") subListElement = <span className="filter-browse-sub-list">{subList.text}</span>;
+  else if (subList.kind === "dropDown") {
+    subListElement = (
+      <FilterBrowseDropDownControl
+        data={data}
+        stringTable={props.stringTable}
+        onSubFilterChanged={(id) => latest.current.onSubFilterChanged?.(id)}
+        filterGroupId={props.filterGroupId}
+        items={subFilterData}
+        mainTableId={props.mainTableId}
+      />
+    );
+  }
+
+  const list =
+    layout && rows.length > 0 ? (
+      <Virtuoso
+        className="filter-browse-scroller"
+        data={rows}
+        initialItemCount={firstCardCount(rows.length, window.innerHeight)}
+        components={listComponents}
+        computeItemKey={(index, row: BrowseRow) => `${String(row.PrimaryKey)}-${index}`}
+        itemContent={(_index, row: BrowseRow) => (
+          <BrowseFilterItem
+            layout={layout}
+            filterRow={row}
+            allowSelect={props.allowSelect}
+            showDetail={props.showDetail}
+            codeGroups={state.codeGroups}
+            mainTableId={props.mainTableId}
+            stringTable={props.stringTable}
+            onValueChange={(columns, row) => latest.current.onValueChange?.(columns, row)}
+          />
+        )}
+      />
+    ) : null;
+
+  let content: ReactElement | null;
+  if (state.isSearching) content = <BusyIndicator isActive />;
+  else if (state.isFetchingContentByPage) {
+    const count = loadingText.replace("{0}", String(state.contentLength));
+    content = (
+      <>
+        <BusyIndicator isActive text={count} />
+        {list}
+      </>
+    );
+  } else content = list;
+
+  return (
+    <Layer
+      className="closing-layer filter-browse-screen"
+      role="dialog"
+      aria-modal="true"
+      aria-label={filterNameDisplay || undefined}
+    >
+      <div className="filter-browse-header">
+        {state.searchBarVisible ? (
+          <FilterSearchBar
+            hasBackButton
+            onSearchClick={searchOnChange}
+            onClearSearchText={clearSearchBar}
+            onBackButtonClick={onHideSearchBar}
+          />
+        ) : null}
+        <div className="filter-browse-toolbar">
+          <div className="filter-browse-toolbar-left">
+            <BackButton onBackButtonClick={onClose} />
+            <h2 className="filter-browse-title">{filterNameDisplay}</h2>
+          </div>
+          <div className="filter-browse-toolbar-right">
+            {subListElement}
+            <IconButton source="#icon-search" clickable label={searchLabel} onClick={toggleSearchBar} />
+          </div>
+        </div>
+      </div>
+      <div className="filter-browse-content">{content}</div>
+      {state.networkState === NetworkState.offline ? <OfflineBanner /> : null}
+    </Layer>
+  );
+}
