@@ -185,7 +185,10 @@ export const filterBrowseBench = {
     try {
       const mount = performance.now();
       root?.render(<FilterBrowseListControl filterGroupId={filterGroupId} data={[]} allowSelect />);
-      const drawn = await whenDrawn(document.body, () => arrival > 0 && !!screen()?.querySelector(".filter-browse-entry .filter-item"));
+      const drawn = await whenDrawn(
+        document.body,
+        () => arrival > 0 && !!screen()?.querySelector(".filter-browse-entry .filter-item"),
+      );
       await nextFrame();
       const layout = FilterListStore.getLayout(filterGroupId) as FilterLayout;
       cards = received.map((row) => ({ key: row.PrimaryKey, ...cardLinesOf(layout, row, null) }));
