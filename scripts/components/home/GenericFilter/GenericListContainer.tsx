@@ -155,6 +155,7 @@ export function GenericListContainer(props: GenericListContainerProps) {
       const subTables = dialog.subtables?.table;
       entityActionCreator.fetchAllEntity(mainTable, subTables ? asList(subTables) : undefined, key, null);
     };
+    // A failed search ends the same way: the header would otherwise search again at each of its new inputs.
     const onContentFiltered = () => setState({ showBusyIndicatorInList: false, shouldFilterListBySearch: false });
     const onFilterContentFetched = () => {
       if (tablet()) redrawDetailDialog();
@@ -179,6 +180,7 @@ export function GenericListContainer(props: GenericListContainerProps) {
     FilterListStore.addListener(FilterListStoreEvents.SELECTED_ITEM_CHANGED, onSelectedItem);
     FilterListStore.addListener(FilterListStoreEvents.INITIAL_CONTENT_RETRIEVED, onFilterContentFetched);
     FilterListStore.addListener(FilterListStoreEvents.CONTENT_FILTERED, onContentFiltered);
+    FilterListStore.addListener(FilterListStoreEvents.CONTENT_FILTER_FAILED, onContentFiltered);
     DetailStore.addListener(DetailStoreEvents.ENTITY_UPDATE_FAILED, onEntityUpdateDone);
     DetailStore.addListener(DetailStoreEvents.ENTITY_UPDATED, onEntityUpdateDone);
     for (const event of SYNC_RESULTS) zarn.eventEmitter.addListener(event, onSync);
@@ -187,6 +189,7 @@ export function GenericListContainer(props: GenericListContainerProps) {
       FilterListStore.removeListener(FilterListStoreEvents.SELECTED_ITEM_CHANGED, onSelectedItem);
       FilterListStore.removeListener(FilterListStoreEvents.INITIAL_CONTENT_RETRIEVED, onFilterContentFetched);
       FilterListStore.removeListener(FilterListStoreEvents.CONTENT_FILTERED, onContentFiltered);
+      FilterListStore.removeListener(FilterListStoreEvents.CONTENT_FILTER_FAILED, onContentFiltered);
       DetailStore.removeListener(DetailStoreEvents.ENTITY_UPDATE_FAILED, onEntityUpdateDone);
       DetailStore.removeListener(DetailStoreEvents.ENTITY_UPDATED, onEntityUpdateDone);
       for (const event of SYNC_RESULTS) zarn.eventEmitter.removeListener(event, onSync);
