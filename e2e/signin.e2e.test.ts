@@ -206,6 +206,9 @@ describe.skipIf(skipWithoutBrowser)("the sign-in screens in Chromium", () => {
       await page.getByRole("button", { name: "Sign In" }).click();
       const popup = await opened;
       await popup.locator("#password").waitFor();
+      // The app's script pre-fills the last user once the page has loaded (its hint label shows when it ran):
+      // typing before that can lose the selection a fill replaces, and the name then runs together.
+      await popup.locator(".close_button").waitFor();
       await popup.locator("#username").fill(demoCredentials.userName);
       await popup.locator("#password").fill(demoCredentials.password);
       // The app closes the popup as soon as the gateway redirects, which can come before the click's own wait for

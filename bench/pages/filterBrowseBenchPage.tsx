@@ -100,7 +100,7 @@ const screen = () => document.querySelector<HTMLElement>(".filter-browse-screen"
 function firstCardIs(key: string): boolean {
   const shown = screen();
   if (!shown || shown.querySelector(".busy-indicator-container.active")) return false;
-  return shown.querySelector("li.filter-item")?.id === `select_${key}`;
+  return shown.querySelector(".filter-browse-entry .filter-item")?.id === `select_${key}`;
 }
 
 // The bare list: an unordered list of entries as high as the cards, holding the same texts, without list machinery.
@@ -185,7 +185,10 @@ export const filterBrowseBench = {
     try {
       const mount = performance.now();
       root?.render(<FilterBrowseListControl filterGroupId={filterGroupId} data={[]} allowSelect />);
-      const drawn = await whenDrawn(document.body, () => arrival > 0 && !!screen()?.querySelector("li.filter-item"));
+      const drawn = await whenDrawn(
+        document.body,
+        () => arrival > 0 && !!screen()?.querySelector(".filter-browse-entry .filter-item"),
+      );
       await nextFrame();
       const layout = FilterListStore.getLayout(filterGroupId) as FilterLayout;
       cards = received.map((row) => ({ key: row.PrimaryKey, ...cardLinesOf(layout, row, null) }));

@@ -6,8 +6,10 @@ import {
   prepareLibrary,
   startLibraryBackend,
 } from "@library/connect/testing/libraryBackend";
+import { LoggerUtils } from "@library/core/LoggerUtils";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
 import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
+import { olderFilterContentTableName } from "@library/localcache/filterContentTableName";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { filterListActionTypes as Types } from "@library/model/filterListActionTypesV1";
@@ -185,6 +187,38 @@ describe("layouts, code groups and searches", () => {
     const found = await action(Types.FILTER_FILTER_CONTENT);
     expect(found.data).toMatchObject({ filterGroupId: layout.FilterGroupID, filterString: "pum" });
     expect(sent).toHaveLength(1);
+  });
+
+  test("a failed search is logged as an error without its text; only the list's newest is announced as failed", async () => {
+    const layout = {
+      FilterGroupID: "C0FFEE00-1234-4ABC-9DEF-0123456789ab",
+      ColumnList: [{ ColumnOrder: 1, CardViewIndex: 0, FilterFieldType: 2 }],
+    };
+    await localCache.saveFilterLayout(layout as never);
+    await localCache.saveFilterContent(layout.FilterGroupID, "", {
+      FilterRow: [{ PrimaryKey: "K", Row: [{ ColumnOrder: 1, Value: "Pump" }] }],
+    });
+    await sqlRows(localCache.db!, `DROP TABLE "${olderFilterContentTableName(layout.FilterGroupID)}"`);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const logged = vi.spyOn(LoggerUtils, "error").mockImplementation(() => undefined);
+    try {
+      actions.filterFilterListContent(layout, "first words");
+      actions.filterFilterListContent(layout, "Hidden Pump 42");
+      await expect.poll(() => logged.mock.calls.length).toBe(2);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(sent).toEqual([
+        {
+          type: Types.FILTER_FILTER_CONTENT_FAILED,
+          data: { filterGroupId: layout.FilterGroupID },
+          error: expect.stringMatching(/no such table/),
+        },
+      ]);
+      const lines = logged.mock.calls.map(([line]) => String(line));
+      for (const line of lines) expect(line).toContain(layout.FilterGroupID.toUpperCase());
+      expect(lines.join(" ")).not.toMatch(/first words|Hidden Pump/);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   test("a search that ends after a newer one of the same list is dropped; another list's search is not", async () => {

@@ -277,7 +277,10 @@ export const FilterListActionCreator = {
     );
   },
 
-  /** The cached rows of the layout's group that contain the text; nothing is announced without a layout or on failure. */
+  /**
+   * The cached rows of the layout's group that contain the text; nothing is announced without a layout. A failed
+   * read is logged and announced as failed, so that a list waiting for the answer stops waiting.
+   */
   filterFilterListContent(layout: FilterLayout | null | undefined, searchString: string): void {
     if (!layout) return;
     // Searches of one list can end out of order (a narrow search reads longer than clearing it): only the answer
@@ -293,7 +296,14 @@ export const FilterListActionCreator = {
           data: { content, filterGroupId: layout.FilterGroupID, filterString: searchString },
         });
       },
-      (error) => LoggerUtils.debug("FilterListActionCreator: a search of the cached rows failed:", error),
+      (error) => {
+        // The search text is what the user typed: it stays out of the log.
+        LoggerUtils.error(
+          `FilterListActionCreator: the search of the cached rows of ${group} failed: ${String((error as Error)?.message ?? error)}`,
+        );
+        if (newestSearch.get(group) !== ticket) return;
+        send({ type: Types.FILTER_FILTER_CONTENT_FAILED, data: { filterGroupId: layout.FilterGroupID }, error });
+      },
     );
   },
 

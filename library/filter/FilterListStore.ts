@@ -22,6 +22,7 @@ export const FilterListStoreEvents = JsonUtils.mirrorKeysAsValues({
   SUBFILTER_CHANGED: null,
   CONTENT_PAGE_FETCHED: null,
   CONTENT_FILTERED: null,
+  CONTENT_FILTER_FAILED: null,
   INITIAL_CONTENT_RETRIEVED: null,
   CODE_GROUPS_FETCHED: null,
 });
@@ -135,6 +136,10 @@ function handle(action: ActionRecord): void {
         filterGroupId: data.filterGroupId,
         searchString: data.filterString,
       });
+      break;
+    case Types.FILTER_FILTER_CONTENT_FAILED:
+      // The list's search text stays the one its shown rows were found with.
+      emit(FilterListStoreEvents.CONTENT_FILTER_FAILED, { filterGroupId: data.filterGroupId, error: action.error });
       break;
     case Types.SET_FILTERLIST_SELECTED_ITEM:
       selectedItem = action.data ?? null;

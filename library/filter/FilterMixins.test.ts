@@ -1,14 +1,17 @@
 import { createControlClient, type FilterGroupSummary } from "@backend/controlClient";
 import { startServer } from "@backend/server";
 import { type LibraryBackend, prepareLibrary } from "@library/connect/testing/libraryBackend";
+import { ToastStore } from "@library/core/ToastStore";
 import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
+import { olderFilterContentTableName } from "@library/localcache/filterContentTableName";
 import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
-import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { playTablet } from "@library/ui/testing/device";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { FilterListActionCreator } from "./FilterListActionCreator";
 import { FilterListStoreEvents as Events, FilterListStore } from "./FilterListStore";
 import { type FilterMixin, type FilterMixinProps, type FilterMixinState, FilterMixins } from "./FilterMixins";
 import { FilterSelectedItemLocalStorage } from "./FilterSelectedItemLocalStorage";
@@ -41,6 +44,8 @@ beforeEach(async () => {
 afterEach(() => {
   FilterListStore.removeListener(Events.INITIAL_CONTENT_RETRIEVED, countAnnouncement);
   for (const mixin of mounted.splice(0)) mixin.unmount();
+  ToastStore.resetForTests();
+  vi.restoreAllMocks();
 });
 
 const group = (definition: string) => groups.find((g) => g.definition === definition) as FilterGroupSummary;
@@ -61,6 +66,10 @@ function host(props: FilterMixinProps, extra: Partial<FilterMixinState> = {}) {
   return {
     mixin,
     state: () => state,
+    /** What the host screen itself sets, as a pick list marks its search. */
+    set(patch: Partial<FilterMixinState>) {
+      state = { ...state, ...patch };
+    },
     mount() {
       mixin.mount();
       mounted.push(mixin);
@@ -329,6 +338,34 @@ describe("events of other lists", () => {
     expect([a.state().codeGroups, b.state().codeGroups]).toEqual([undefined, undefined]);
     a.mixin.onCodeGroupsFetched({ codeGroups: { X: [] }, usePaging: 0, subFilterList: subFilters });
     expect(a.state().codeGroups).toEqual({ X: [] });
+  });
+});
+
+describe("a search whose read fails", () => {
+  test.each([
+    ["a pick list that marked its search", { isSearching: true }],
+    ["a paged list searching again after its last page", { isFetchingContentByPage: true, isLoaderVisible: true }],
+  ])("%s stops waiting, keeps its rows and says so; another list's failure changes nothing", async (_, waiting) => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { filterGroupId } = group("start:Contact");
+    const list = host({ filterGroupId });
+    list.mount();
+    const before = await loaded(list);
+    list.set(waiting);
+    list.mixin.onContentFilterFailed({ filterGroupId: "AAAAAAAA-0000-4000-8000-000000000000" });
+    expect(list.state()).toMatchObject(waiting);
+    await sqlRows(localCache.db!, `DROP TABLE "${olderFilterContentTableName(filterGroupId)}"`);
+    FilterListActionCreator.filterFilterListContent(FilterListStore.getLayout(filterGroupId), "a");
+    await vi.waitFor(() =>
+      expect(list.state()).toMatchObject({
+        isSearching: false,
+        isFetchingContentByPage: false,
+        isLoaderVisible: false,
+      }),
+    );
+    expect(list.state()).toMatchObject({ content: before.content, searchString: before.searchString });
+    expect(ToastStore.getShownToast()?.message).toBe("The search could not be completed.");
+    expect(ToastStore.getQueueLength()).toBe(1);
   });
 });
 

@@ -6,6 +6,8 @@
 // selection.
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { ScreenUtils } from "@library/core/ScreenUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
+import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import type { FilterRowList } from "@library/localcache/filterListCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { FilterUtils } from "@library/model/FilterUtils";
@@ -60,6 +62,7 @@ export interface FilterMixin {
   onContentFetched(payload: ContentPayload | null): void;
   onContentPageFetched(payload: ContentPagePayload | null): void;
   onContentFiltered(payload: FilteredPayload | null): void;
+  onContentFilterFailed(payload: { filterGroupId?: string } | null): void;
 }
 
 interface LayoutPayload {
@@ -82,6 +85,11 @@ interface FilteredPayload {
   content: FilterRowList;
   searchString: string;
 }
+
+/** The notice of a search of the cached rows that could not be read. */
+export const SEARCH_FAILED_TEXT_KEY = "MessageBox_SearchFailed";
+export const SEARCH_FAILED_DEFAULT_TEXT = "The search could not be completed.";
+const SEARCH_FAILED_TOAST_MS = 3500;
 
 /** The display state of a host before its first load. */
 export function initialFilterMixinState(): FilterMixinState {
@@ -145,6 +153,7 @@ function create(host: FilterMixinHost): FilterMixin {
       FilterListStore.addListener(Events.CONTENT_FETCHED, mixin.onContentFetched);
       FilterListStore.addListener(Events.CONTENT_PAGE_FETCHED, mixin.onContentPageFetched);
       FilterListStore.addListener(Events.CONTENT_FILTERED, mixin.onContentFiltered);
+      FilterListStore.addListener(Events.CONTENT_FILTER_FAILED, mixin.onContentFilterFailed);
       mixin.onFetchFilterLayoutAndMetadata(groupId());
     },
 
@@ -158,6 +167,7 @@ function create(host: FilterMixinHost): FilterMixin {
       FilterListStore.removeListener(Events.CONTENT_FETCHED, mixin.onContentFetched);
       FilterListStore.removeListener(Events.CONTENT_PAGE_FETCHED, mixin.onContentPageFetched);
       FilterListStore.removeListener(Events.CONTENT_FILTERED, mixin.onContentFiltered);
+      FilterListStore.removeListener(Events.CONTENT_FILTER_FAILED, mixin.onContentFilterFailed);
     },
 
     onFetchFilterLayoutAndMetadata(filterGroupId) {
@@ -290,6 +300,17 @@ function create(host: FilterMixinHost): FilterMixin {
         isLoaderVisible: false,
         isFetchingContentByPage: false,
       });
+    },
+
+    onContentFilterFailed(payload) {
+      const filterGroupId = groupId();
+      if (!filterGroupId || !payload || !sameId(payload.filterGroupId, filterGroupId)) return;
+      // The list stops waiting and keeps the rows it showed; the failure itself was logged where it happened.
+      host.setState({ isSearching: false, isLoaderVisible: false, isFetchingContentByPage: false });
+      ToastActionCreator.displayToast(
+        StringTableStore.getString(SEARCH_FAILED_TEXT_KEY, SEARCH_FAILED_DEFAULT_TEXT),
+        SEARCH_FAILED_TOAST_MS,
+      );
     },
   };
   return mixin;

@@ -1,15 +1,17 @@
 // The filter browse pick list over the reference back end and the device's list cache: a search that cannot run,
-// the offline banner, the item detail of a card and the choice it makes, and a paged group's running count.
+// a search whose read fails, the offline banner, the item detail of a card and the choice it makes, and a paged group's running count.
 
 import type { FilterGroupSummary } from "@backend/controlClient";
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { NetworkState } from "@library/core/NetworkState";
 import { StringTableStore } from "@library/core/StringTableStore";
+import { ToastStore } from "@library/core/ToastStore";
 import { controlRegistry } from "@library/dialog/controlRegistry";
 import { FilterListStore } from "@library/filter/FilterListStore";
+import { olderFilterContentTableName } from "@library/localcache/filterContentTableName";
 import { localCache } from "@library/localcache/localCache";
-import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { VirtuosoMockContext } from "react-virtuoso";
@@ -50,6 +52,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
+  ToastStore.resetForTests();
   controlRegistry.unregisterControl(ITEM_DETAIL_CONTROL);
   vi.restoreAllMocks();
 });
@@ -81,6 +84,20 @@ test("a search before the group's layout is stored ends at once, with no rows an
   expect(view.baseElement.querySelector(".busy-indicator-container.active")).toBeNull();
   expect(cards()).toEqual([]);
   expect(getLocalStorage().getItem(customers.filterGroupId)).toBeNull();
+});
+
+test("a search whose read fails ends the busy mark, keeps the rows shown and says the search failed", async () => {
+  const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  const { view } = draw();
+  await loaded();
+  const before = cards().map((card) => card.id);
+  await sqlRows(localCache.db!, `DROP TABLE "${olderFilterContentTableName(customers.filterGroupId)}"`);
+  await search("a");
+  expect(view.baseElement.querySelector(".busy-indicator-container.active")).not.toBeNull();
+  await waitFor(() => expect(view.baseElement.querySelector(".busy-indicator-container.active")).toBeNull());
+  expect(cards().map((card) => card.id)).toEqual(before);
+  expect(ToastStore.getShownToast()?.message).toBe("The search could not be completed.");
+  expect(errors).toHaveBeenCalled();
 });
 
 describe("cards drawn as the list mounts, before it has measured its viewport (jsdom measures none)", () => {

@@ -20,6 +20,7 @@ export const filterListActionTypes = JsonUtils.mirrorKeysAsValues({
   FETCH_FILTER_CONTENT_BY_PAGE_FAILED: null,
   FILTER_BROWSE_FILTER_LIST: null,
   FILTER_FILTER_CONTENT: null,
+  FILTER_FILTER_CONTENT_FAILED: null,
   FETCH_FILTER_CODE_GROUP_DONE: null,
   SET_FILTERLIST_SELECTED_ITEM: null,
 });

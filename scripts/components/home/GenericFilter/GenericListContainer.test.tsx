@@ -1,6 +1,6 @@
 // The screen of a configured list on a phone over the back end's customer list: the re-read after a sync result
-// only for a listed row's queue, the refresh online and offline, the detail view with its Back (asking first
-// when the detail holds unsaved changes), and the edit of an order line with its save and submit.
+// only for a listed row's queue, the refresh online and offline, a search whose read fails, the detail view with its
+// Back (asking first when the detail holds unsaved changes), and the edit of an order line with its save and submit.
 import { zarn } from "@framework/zarn";
 import { NavigationStore, type SelectedMenu } from "@library/connect/NavigationStore";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
@@ -9,12 +9,15 @@ import { DateUtils } from "@library/core/DateUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { TableIDs } from "@library/core/TableIDs";
+import { ToastStore } from "@library/core/ToastStore";
 import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
+import { FilterListActionCreator } from "@library/filter/FilterListActionCreator";
 import { FilterListStore } from "@library/filter/FilterListStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { olderFilterContentTableName } from "@library/localcache/filterContentTableName";
 import { localCache } from "@library/localcache/localCache";
-import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { playTablet } from "@library/ui/testing/device";
 import { installDevicePlatform } from "@platform/device/device";
@@ -55,7 +58,11 @@ beforeEach(async () => {
   });
   playTablet(false);
 });
-afterEach(() => installDevicePlatform(createNodeDevice()));
+afterEach(() => {
+  installDevicePlatform(createNodeDevice());
+  ToastStore.resetForTests();
+  vi.restoreAllMocks();
+});
 
 const cards = () => [...document.querySelectorAll("li.filter-item")] as HTMLElement[];
 const reads = async () => (await backend.control.requests({ path: "/REST/Filter/GetFilterContent" })).length;
@@ -119,6 +126,26 @@ describe("refresh", () => {
     expect(document.querySelector(".busy-indicator")).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "OK" }));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("a search whose read fails", () => {
+  test("the rows stay, the user is told once, and the screen's next change does not search again", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await listed();
+    const rows = cards().length;
+    const searches = vi.spyOn(localCache, "searchFilterContent");
+    await sqlRows(localCache.db!, `DROP TABLE "${olderFilterContentTableName(CUSTOMERS)}"`);
+    // The list's first content again: the header searches the list with its text.
+    act(() => {
+      FilterListStore.isInitialContentRetrieved();
+    });
+    await waitFor(() => expect(ToastStore.getShownToast()?.message).toBe("The search could not be completed."));
+    act(() => FilterListActionCreator.setSelectedItem(null));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(searches).toHaveBeenCalledTimes(1);
+    expect(ToastStore.getQueueLength()).toBe(1);
+    expect(cards()).toHaveLength(rows);
   });
 });
 

@@ -188,6 +188,7 @@ export function GenericListContainer(props: GenericListContainerProps) {
       const subTables = dialog.subtables?.table;
       entityActionCreator.fetchAllEntity(mainTable, subTables ? asList(subTables) : undefined, key, null);
     };
+    // A failed search ends the same way: the header would otherwise search again at each of its new inputs.
     const onContentFiltered = () => setState({ showBusyIndicatorInList: false, shouldFilterListBySearch: false });
     const onFilterContentFetched = () => {
       if (tablet()) redrawDetailDialog();
@@ -213,6 +214,7 @@ export function GenericListContainer(props: GenericListContainerProps) {
     FilterListStore.addListener(FilterListStoreEvents.SELECTED_ITEM_CHANGED, onSelectedItem);
     FilterListStore.addListener(FilterListStoreEvents.INITIAL_CONTENT_RETRIEVED, onFilterContentFetched);
     FilterListStore.addListener(FilterListStoreEvents.CONTENT_FILTERED, onContentFiltered);
+    FilterListStore.addListener(FilterListStoreEvents.CONTENT_FILTER_FAILED, onContentFiltered);
     DetailStore.addListener(DetailStoreEvents.ENTITY_UPDATE_FAILED, onEntityUpdateDone);
     DetailStore.addListener(DetailStoreEvents.ENTITY_UPDATED, onEntityUpdateDone);
     DetailActionStore.addListener(DetailActionStore.events.SAVE_AND_SUBMIT, onSaveAndSubmit);
@@ -222,6 +224,7 @@ export function GenericListContainer(props: GenericListContainerProps) {
       FilterListStore.removeListener(FilterListStoreEvents.SELECTED_ITEM_CHANGED, onSelectedItem);
       FilterListStore.removeListener(FilterListStoreEvents.INITIAL_CONTENT_RETRIEVED, onFilterContentFetched);
       FilterListStore.removeListener(FilterListStoreEvents.CONTENT_FILTERED, onContentFiltered);
+      FilterListStore.removeListener(FilterListStoreEvents.CONTENT_FILTER_FAILED, onContentFiltered);
       DetailStore.removeListener(DetailStoreEvents.ENTITY_UPDATE_FAILED, onEntityUpdateDone);
       DetailStore.removeListener(DetailStoreEvents.ENTITY_UPDATED, onEntityUpdateDone);
       DetailActionStore.removeListener(DetailActionStore.events.SAVE_AND_SUBMIT, onSaveAndSubmit);
