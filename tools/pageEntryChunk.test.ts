@@ -123,10 +123,13 @@ test("the page asks for its script after the stylesheets and faces the splash dr
   expect(scripts[0]).toMatch(/fetchpriority="low"/);
 });
 
-test("code that only later screens or a document server need stays out of the page's first script", () => {
+test("code that only later screens, writes or a document server need stays out of the page's first script", () => {
   const later = [
     // The document server's client: the start-up download signs in there only where one is set up.
     "library/connect/yebService.ts",
+    // The upkeep of cached lists with the entities' column maps: loaded by the first write, revert or list read.
+    "framework/read/filter.ts",
+    "framework/read/columnIdMaps.ts",
     // The comparison by content of store reads: the toasts, drawn from the start, compare by identity.
     "node_modules/lodash-es/isEqual.js",
     // QR decoding comes with the first scan.
