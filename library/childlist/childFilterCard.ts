@@ -120,7 +120,7 @@ const sameKey = (a: unknown, b: unknown) => asText(a).toUpperCase() === asText(b
 function isStillUnnumbered(layout: FilterLayout, row: FilterRow): boolean {
   const status = FilterUtils.getValueFromFilterRow(layout as never, row as never, "ServiceLine.LineStatus");
   const number = FilterUtils.getValueFromFilterRow(layout as never, row as never, "ServiceLine.ServiceLineNumber");
-  const statusIsZero = status !== null && status !== undefined && Number(status) === 0;
+  const statusIsZero = status !== null && status !== undefined && status !== "" && Number(status) === 0;
   return statusIsZero || !(Number(number) > 0);
 }
 

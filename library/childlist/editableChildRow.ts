@@ -1,16 +1,14 @@
 // What one row of an editable child list decides, apart from its drawing: the kind of row its list's row link
 // makes it, its default quantity, the texts of its card, what its entry box shows, the error and warning of a typed
 // value, the value it reports and whether a tap opens its record.
-import { LoggerUtils } from "@library/core/LoggerUtils";
 import { RowLinks } from "@library/core/RowLinks";
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
-import { DetailStore } from "@library/dialog/DetailStore";
-import type { FilterContent, FilterLayout, FilterRow } from "@library/filter/FilterModel";
-import { filterListService } from "@library/filter/filterListService";
+import type { FilterLayout } from "@library/filter/FilterModel";
 import type { CodeRow } from "@library/model/CodeMappingUtils";
 import { FilterUtils } from "@library/model/FilterUtils";
 import { ServiceLineStatus } from "@library/services/ServiceLineStatus";
+import { childFilterCard } from "./childFilterCard";
 import type { ChildListDisplayCell, ChildListDisplayRow } from "./childListTypes";
 import { lineValues } from "./lineValues";
 import { QIMValidation } from "./QIMValidation";
@@ -327,50 +325,12 @@ function reportValueOf(context: RowContext, typed: string): number {
   return isClosedMaterial(context) && magnitude !== 0 ? -magnitude : magnitude;
 }
 
-const sameKey = (a: unknown, b: unknown) => asText(a).toUpperCase() === asText(b).toUpperCase();
-
-function readListAgain(filterGroupId: string): Promise<{ Layout: FilterLayout; Content: FilterContent | null }> {
-  return new Promise((resolve, reject) =>
-    filterListService.getFilterLayoutAndContent(
-      filterGroupId,
-      DetailStore.getChildFilterParameters(),
-      undefined,
-      resolve,
-      reject,
-    ),
-  );
-}
-
-function isStillUnnumbered(layout: FilterLayout, row: FilterRow): boolean {
-  const status = FilterUtils.getValueFromFilterRow(layout as never, row as never, "ServiceLine.LineStatus");
-  const number = FilterUtils.getValueFromFilterRow(layout as never, row as never, "ServiceLine.ServiceLineNumber");
-  return (!isEmpty(status) && lineValues.number(status) === 0) || isEmpty(number) || !(lineValues.number(number) > 0);
-}
-
 /**
- * Whether a tap opens the row's record: never without a handler or where the layout's rows do not open; a
- * material or expense line the back end processed but has not numbered yet only once its fresh copy has its
- * number (or is gone). A failed re-read opens nothing; it is logged.
+ * Whether a tap opens the row's record: the card's rule (a processed but unnumbered material or expense line opens
+ * only once its fresh copy has its number or has gone).
  */
-async function mayOpen(context: RowContext, hasHandler: boolean): Promise<boolean> {
-  const { layout, row } = context;
-  if (!hasHandler || Number(layout.RowAction) === HIDDEN) return false;
-  const kind = kindOf(layout);
-  if (kind !== "material" && kind !== "expense") return true;
-  if (FilterUtils.getTransactionStatusInfo(layout as never, row as never, context.statusList).status !== "notsync") {
-    return true;
-  }
-  let fresh: { Layout: FilterLayout; Content: FilterContent | null };
-  try {
-    fresh = await readListAgain(layout.FilterGroupID);
-  } catch (error) {
-    LoggerUtils.error(
-      `ChildFilterListItemEditable: reading the list ${layout.FilterGroupID} again failed: ${asText(error)}`,
-    );
-    return false;
-  }
-  const copy = (fresh?.Content?.FilterRow ?? []).find((candidate) => sameKey(candidate?.PrimaryKey, row.PrimaryKey));
-  return copy === undefined || !isStillUnnumbered(fresh.Layout ?? layout, copy);
+function mayOpen(context: RowContext, hasHandler: boolean): Promise<boolean> {
+  return childFilterCard.mayOpen(context.layout, context.row, context.statusList as never, hasHandler);
 }
 
 export const editableChildRow = {
