@@ -179,11 +179,64 @@ const materialCases: readonly MaterialCase[] = [
   { key: "partlyReported", status: "30", issueMethod: "0", qty: 5, reportedQty: 2 },
 ];
 
-function seedAssignmentLines(target: ChildListTarget, products: readonly SeedProduct[], put: Put): void {
+/** What a seed may ask of the child-list cases besides their fixed records. */
+export interface ChildListCaseOptions {
+  /**
+   * When above 0, that many open material lines go on the assignment in place of the material cases: numbered, not
+   * issued through a picking list, each with an open quantity (ordered less reported) from 0 to 5, for a benchmark
+   * of long entry lists.
+   */
+  readonly materialLines?: number;
+}
+
+/** Open material lines in turns of status 20 and 30, with the products by turns as the cases take them. */
+function seedOpenMaterialLines(
+  target: ChildListTarget,
+  products: readonly SeedProduct[],
+  count: number,
+  put: Put,
+): number {
   const created = iso(target.created);
-  const chosen = lineProducts(products, materialCases.length);
+  const chosen = lineProducts(products, count);
   let lineNumber = target.lastLineNumber;
-  materialCases.forEach((line, index) => {
+  chosen.forEach((product, index) => {
+    lineNumber += 10;
+    const qty = 1 + (index % 5);
+    put("ServiceLine", seedId(`line.open.${index}`), {
+      ServiceAssignmentID: target.id,
+      ServiceLineNumber: lineNumber,
+      LineType: 10,
+      ProductID: product.id,
+      ProductNo: product.productNo,
+      ProductName: product.name,
+      ProductDescription: product.name,
+      Qty: qty,
+      UsedQty: 0,
+      ReportedQty: index % 2,
+      QtyUnitCODE: product.unit,
+      SalesPrice: product.price,
+      LineStatus: index % 2 === 0 ? "20" : "30",
+      IssueMethod: "0",
+      IsComplete: "0",
+      CreateDATE: created,
+      UpdateDATE: created,
+    });
+  });
+  return lineNumber;
+}
+
+function seedAssignmentLines(
+  target: ChildListTarget,
+  products: readonly SeedProduct[],
+  put: Put,
+  options: ChildListCaseOptions,
+): void {
+  const created = iso(target.created);
+  const openLines = options.materialLines ?? 0;
+  const cases = openLines > 0 ? [] : materialCases;
+  const chosen = lineProducts(products, cases.length);
+  let lineNumber = openLines > 0 ? seedOpenMaterialLines(target, products, openLines, put) : target.lastLineNumber;
+  cases.forEach((line, index) => {
     const product = chosen[index];
     if (!product) return;
     const id = childListLineIds[line.key];
@@ -363,8 +416,9 @@ export function seedChildListCases(
   products: readonly SeedProduct[],
   unitCodeIds: ReadonlyMap<string, string>,
   put: Put,
+  options: ChildListCaseOptions = {},
 ): void {
-  seedAssignmentLines(target, products, put);
+  seedAssignmentLines(target, products, put, options);
   seedMeters(target, put);
   seedInspection(target, unitCodeIds, put);
 }

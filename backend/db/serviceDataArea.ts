@@ -185,9 +185,10 @@ interface Order {
 function generate(
   db: Database.Database,
   random: Prng,
-  counts: { assignments: number; colleagueAssignments: number; opportunities: number },
+  counts: { assignments: number; colleagueAssignments: number; opportunities: number; childListMaterialLines: number },
   put: (entity: string, id: string, fields: Fields) => void,
-): void {
+): { withdrawnLines: ReadonlySet<string> } {
+  const withdrawnLines = new Set<string>();
   const users = db.prepare("SELECT id, user_name FROM users ORDER BY rowid").all() as {
     id: string;
     user_name: string;
@@ -212,7 +213,12 @@ function generate(
   // The products of every line, copied into the store so that the lists read their item's columns.
   const lineProductIds = new Set<string>();
   // What the agenda's first assignment with a time line needs to be found again, by assignment.
-  const demoAssignments: (ChildListTarget & { start: string; status: number; timeLine: boolean })[] = [];
+  const demoAssignments: (ChildListTarget & {
+    start: string;
+    status: number;
+    timeLine: boolean;
+    materialLineIds: string[];
+  })[] = [];
 
   const usedAccounts = new Map<string, BaseRecord>();
   const usedEquipment = new Map<string, BaseRecord>();
@@ -373,11 +379,14 @@ function generate(
     });
     let lineNumber = 0;
     let timeLine = false;
+    const materialLineIds: string[] = [];
     const line = (fields: Fields) => {
       lineNumber += 10;
       if (typeof fields.ProductID === "string") lineProductIds.add(fields.ProductID);
       if (fields.LineType === 3 || fields.LineType === 4) timeLine = true;
-      put("ServiceLine", random.guid(), {
+      const lineId = random.guid();
+      if (fields.LineType === 10) materialLineIds.push(lineId);
+      put("ServiceLine", lineId, {
         ServiceAssignmentID: id,
         ServiceLineNumber: lineNumber,
         ...fields,
@@ -442,7 +451,9 @@ function generate(
         lineNumber += 10;
         const product = pickRandom.pick(products);
         lineProductIds.add(product.id);
-        put("ServiceLine", pickRandom.guid(), {
+        const lineId = pickRandom.guid();
+        materialLineIds.push(lineId);
+        put("ServiceLine", lineId, {
           ServiceAssignmentID: id,
           ServiceLineNumber: lineNumber,
           LineType: 10,
@@ -472,6 +483,7 @@ function generate(
         start: planText(start),
         status,
         timeLine,
+        materialLineIds,
       });
     }
   }
@@ -506,10 +518,18 @@ function generate(
         globalId: c.fields.GlobalCodeId,
       })),
     );
-    seedChildListCases(target, stockProducts, units, (entity, id, fields) => {
-      if (entity === "ServiceLine" && typeof fields.ProductID === "string") lineProductIds.add(fields.ProductID);
-      put(entity, id, fields);
-    });
+    seedChildListCases(
+      target,
+      stockProducts,
+      units,
+      (entity, id, fields) => {
+        if (entity === "ServiceLine" && typeof fields.ProductID === "string") lineProductIds.add(fields.ProductID);
+        put(entity, id, fields);
+      },
+      { materialLines: counts.childListMaterialLines },
+    );
+    // Asked-for open lines are the assignment's only material lines: its generated ones give way too.
+    if (counts.childListMaterialLines > 0) for (const lineId of target.materialLineIds) withdrawnLines.add(lineId);
   }
   // Every task a generated value may stand for (the batch cases' values too).
   for (const task of generatedInspectionTexts.map(generatedTaskOf)) {
@@ -568,6 +588,7 @@ function generate(
     "ServiceCheckListResult",
     Object.values(checkListResults).map((r) => r.id),
   );
+  return { withdrawnLines };
 }
 
 /** The stock items of the base data (not services), as the seeded lines and orders use them. */
@@ -604,21 +625,28 @@ export const serviceDataArea: DataArea = {
   // `assignments` are the demo technician's (the rows of the agenda), `colleagueAssignments` those of the
   // other technicians; orders follow from them, about four for every five assignments. The benchmark preset
   // stays moderate, since every test of that scale seeds it; a benchmark of long lists asks for its size
-  // (`sizes: { assignments: 20000 }`: about 1.5 s more seeding per 10,000).
+  // (`sizes: { assignments: 20000 }`: about 1.5 s more seeding per 10,000). `childListMaterialLines` above 0 makes
+  // the material lines of the child-list cases' assignment that many open ones, in place of its material cases and
+  // of its generated material lines (a benchmark of long entry lists).
   sizes: {
-    demo: { assignments: 60, colleagueAssignments: 30, opportunities: 25 },
-    benchmark: { assignments: 1000, colleagueAssignments: 300, opportunities: 300 },
+    demo: { assignments: 60, colleagueAssignments: 30, opportunities: 25, childListMaterialLines: 0 },
+    benchmark: { assignments: 1000, colleagueAssignments: 300, opportunities: 300, childListMaterialLines: 0 },
   },
   seed(db, { random, size }) {
     const counts = {
       assignments: size("assignments"),
       colleagueAssignments: size("colleagueAssignments"),
       opportunities: size("opportunities"),
+      childListMaterialLines: size("childListMaterialLines"),
     };
-    const records: [key: string, entity: string, id: string, fields: string][] = [];
-    generate(db, random, counts, (entity, id, fields) =>
-      records.push([`${entity.toUpperCase()} ${id.toUpperCase()}`, entity, id, JSON.stringify(fields)]),
-    );
+    const generated: [key: string, entity: string, id: string, fields: string][] = [];
+    const { withdrawnLines } = generate(db, random, counts, (entity, id, fields) => {
+      generated.push([`${entity.toUpperCase()} ${id.toUpperCase()}`, entity, id, JSON.stringify(fields)]);
+    });
+    const records =
+      withdrawnLines.size === 0
+        ? generated
+        : generated.filter(([, entity, id]) => !(entity === "ServiceLine" && withdrawnLines.has(id)));
     // New records of the entity store (entities area) as their first version, in key order: a large seed
     // writes hundreds of thousands, and appending to the key's tree costs much less than inserting at random
     // places in it.

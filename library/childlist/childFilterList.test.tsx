@@ -23,6 +23,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { type ChildFilterListProps, childFilterList } from "./childFilterList";
+import { childFilterListRows } from "./childFilterListRows";
 import { InspectionTaskStore } from "./InspectionTaskStore";
 
 const ChildFilterList = childFilterList;
@@ -237,6 +238,22 @@ describe("the search", () => {
     await user.click(screen.getByRole("button", { name: "Search" }));
     expect(cards(area)).toHaveLength(3);
     expect(screen.getByRole("searchbox", { hidden: true })).toHaveValue("");
+  });
+
+  test("a search filters the rows as copied at their arrival, without copying them again; new rows are copied anew", async () => {
+    const user = userEvent.setup();
+    await scriptList(layout, rows);
+    const copies = vi.spyOn(childFilterListRows, "displayRows");
+    const { area } = draw({ filterGroupId: SCRIPTED });
+    await rowsShown(area);
+    const copiedBefore = copies.mock.calls.length;
+    await user.click(screen.getByRole("button", { name: "Search" }));
+    await user.type(screen.getByRole("searchbox"), "valve");
+    await waitFor(() => expect(headings(area)).toEqual(["Valve"]));
+    expect(copies).toHaveBeenCalledTimes(copiedBefore);
+    await scriptList(layout, [row("D", "Valve seat", 1, "P-4"), ...rows]);
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    await waitFor(() => expect(headings(area)).toEqual(["Valve seat", "Valve"]));
   });
 
   test("one text for all lists: closing one list's search empties the text another filters with at its next drawing", async () => {

@@ -11,7 +11,7 @@ import { IconButton } from "@library/ui/IconButton";
 import { List } from "@library/ui/List";
 import { useLatest } from "@library/ui/useLatest";
 import { useString } from "@library/ui/useString";
-import { type ReactElement, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { ChildFilterListController, type ChildFilterListInputs } from "./ChildFilterListController";
 import { ChildFilterListItem } from "./ChildFilterListItem";
 import { ChildFilterListItemEditable } from "./ChildFilterListItemEditable";
@@ -108,10 +108,13 @@ function ChildFilterList(props: ChildFilterListProps) {
     if (loaded) latest.current.onAddItemClick?.(loaded);
   };
 
-  const records = childFilterListRows.displayRows(layout, content, {
-    itemWarranty: state.itemWarranty,
-    isEditAllowedList: state.isEditAllowedList,
-  });
+  // Copied once for each change of the rows or their flags: a search, the search bar shown or edit mode draws from
+  // the same copies rather than copying every row again.
+  const { itemWarranty, isEditAllowedList } = state;
+  const records = useMemo(
+    () => childFilterListRows.displayRows(layout, content, { itemWarranty, isEditAllowedList }),
+    [layout, content, itemWarranty, isEditAllowedList],
+  );
   const searchText = childFilterSearchText.get();
   const shownRecords =
     records && showSearchInputBox
