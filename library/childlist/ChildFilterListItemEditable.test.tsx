@@ -106,6 +106,25 @@ describe("edit mode", () => {
     expect([values(), (boxOf("P-L1") as HTMLInputElement).value]).toEqual([[], "3"]);
   });
 
+  test("the open quantity reported on entering edit mode is checked like a typed one: above the pick it is an error", () => {
+    const picked = material("L1", {
+      "ServiceLine.Qty": 3,
+      "ServiceLine.IssueMethod": 1,
+      "ServiceLine.LineStatus": 80,
+      "ServiceLine.ReportedPickQty": 2,
+      "Product.InventoryAccounting": 1,
+    });
+    const view = rows([picked, material("L2", { "ServiceLine.Qty": 4 })], { isEditMode: false });
+    view.again({ isEditMode: true });
+    expect(values()).toEqual([
+      ["L1", 3],
+      ["L2", 4],
+    ]);
+    // The save refuses while a row is in error; the row shows why.
+    expect(EditableFilterStore.getItemsWithError()).toEqual(["L1"]);
+    expect(within(itemOf("P-L1")).getByText("MessageBox_UsedQtyGreaterThanReportedPickQty")).toBeVisible();
+  });
+
   test("rows drawn again while editing (a search, a reload) keep what was typed, in the store and in their boxes", async () => {
     const list = [
       material("L1", { "ServiceLine.Qty": 5, "ServiceLine.LineStatus": "90" }),

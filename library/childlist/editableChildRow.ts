@@ -282,16 +282,22 @@ function meterError(context: RowContext, state: RowEntryState): string | null {
 function materialError(context: RowContext, state: RowEntryState): string | null {
   const issueMethod = raw(context, "ServiceLine.IssueMethod");
   const lineStatus = lineStatusOf(context);
+  // Untouched in edit mode, the box shows and the row reports its open quantity: that is checked as if typed, so
+  // an open quantity above the pick is refused like a typed one.
+  const used =
+    state.typedValue === null && state.isEditMode && state.isEditAllowed
+      ? String(defaultQuantity(context))
+      : state.typedValue;
   if (
     lineValues.number(issueMethod) === PICKING_LIST_ISSUE &&
     lineValues.number(lineStatus) !== ServiceLineStatus.Closed
   ) {
-    return QIMValidation.checkServiceLineWarningUsingFilter(context.layout, context.row, state.typedValue);
+    return QIMValidation.checkServiceLineWarningUsingFilter(context.layout, context.row, used);
   }
   const record = {
     issueMethod,
     lineStatus,
-    usedQty: state.typedValue,
+    usedQty: used,
     reportedQty: raw(context, "ServiceLine.ReportedQty"),
     orderedQty: raw(context, "ServiceLine.OrderedQty"),
     reportedPickQty: raw(context, "ServiceLine.ReportedPickQty"),
