@@ -402,6 +402,18 @@ describe("writes change what the lists show", () => {
     expect(lines.map((l) => l.PrimaryKey)).toEqual([...before.map((l) => l.PrimaryKey), lineId]);
     expect(await get("/ServiceLine/Get", { ServiceLineID: lineId })).toMatchObject({ ProductNo: "P-NEW", UsedQty: 2 });
   });
+
+  test("a date written as epoch milliseconds is listed as a UTC date-time text, as the stored dates are", async () => {
+    const lines = group("start:PurchaseOrderLine").filterGroupId;
+    const layout = await layoutOf(lines);
+    const [row] = (await contentOf(lines)).FilterRow;
+    const received = Date.UTC(2024, 5, 12, 7, 30);
+    expect(
+      (await post("/PurchaseOrderLine/Update", { PrimaryKey: row.PrimaryKey, TransactionDATE: received })).status,
+    ).toBe(200);
+    const after = (await contentOf(lines)).FilterRow.find((r) => r.PrimaryKey === row.PrimaryKey);
+    expect(after && value(layout, after, "PurchaseOrderLine.TransactionDATE")).toBe("2024-06-12T07:30:00.000Z");
+  });
 });
 
 describe("seed sizes", () => {

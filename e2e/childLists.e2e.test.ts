@@ -14,6 +14,7 @@ import { baseDataLanguageId } from "@backend/db/baseDataGenerator";
 import { checkListResults, childListTasks } from "@backend/db/checkLists";
 import { childListLineIds, inspectionValueIds, meterIds, purchaseOrderIds } from "@backend/db/childListCases";
 import { childFilterGroupIds } from "@backend/db/filterDefinitions";
+import { purchaseOrderLinesFilterGroupId } from "@backend/db/navigationArea";
 import { type RunningServer, startServer } from "@backend/server";
 import { demoCredentials } from "@backend/settings";
 import { demoAuthorization } from "@library/connect/testing/libraryBackend";
@@ -504,6 +505,10 @@ describe.skipIf(skipWithoutBrowser)("the child lists in Chromium", () => {
         // Ten remaining: more is reported with a warning.
         const reported = phone ? 12 : 11;
         const before = (await control.writes({ id: line })).length;
+        const listReads = async () =>
+          (await control.requests({ path: "/REST/Filter/GetFilterContent" })).filter(
+            (r) => String(r.query.FilterGroupID).toUpperCase() === purchaseOrderLinesFilterGroupId,
+          ).length;
         await openLine("4500001 | 10");
         await expect.poll(() => editButton().count(), { timeout: 20_000 }).toBe(1);
         await check("order-line");
@@ -517,6 +522,7 @@ describe.skipIf(skipWithoutBrowser)("the child lists in Chromium", () => {
         const warning = page.getByRole("dialog").filter({ hasText: "more than the remaining quantity" });
         await warning.waitFor();
         await check("order-line-warning");
+        const readsBefore = await listReads();
         await warning.getByRole("button", { name: "Yes" }).click();
         await expect
           .poll(async () => (await control.writes({ id: line })).length, { timeout: 30_000 })
@@ -524,7 +530,26 @@ describe.skipIf(skipWithoutBrowser)("the child lists in Chromium", () => {
         const written = JSON.parse((await control.writes({ id: line })).at(-1)!.body);
         // The line as its form shows it, stamped for the receipt.
         expect(written).toMatchObject({ PrimaryKey: line, ReportQuantity: reported, InternalStatus: 10 });
-        await expect.poll(() => editButton().count(), { timeout: 20_000 }).toBeLessThan(2);
+        // Once sent, the list is read again from the back end: it shows the receipt (received | reported now |
+        // unit) and its date; on a tablet the detail beside it shows the quantity too.
+        await expect.poll(listReads, { timeout: 30_000 }).toBeGreaterThan(readsBefore);
+        const row = cards().filter({ hasText: "4500001 | 10" }).first();
+        await expect.poll(() => row.textContent(), { timeout: 30_000 }).toContain(`0 | ${reported} | `);
+        const receivedOn = new Date(written.TransactionDATE);
+        await expect
+          .poll(() => row.textContent())
+          .toContain(receivedOn.toLocaleDateString("en-US", { month: "long", day: "numeric", year: "numeric" }));
+        if (!phone) {
+          const shown = form()
+            .locator('[id="PurchaseOrderLine.ReportQuantity"]')
+            .locator(".control-value, input")
+            .first();
+          await expect
+            .poll(() => shown.evaluate((e) => (e instanceof HTMLInputElement ? e.value : e.textContent)), {
+              timeout: 30_000,
+            })
+            .toBe(String(reported));
+        }
         await check("order-line-saved");
       });
     });
