@@ -312,6 +312,12 @@ describe.skipIf(skipWithoutBrowser)("the child lists in Chromium", () => {
           const before = (await lineWrites(line)).length;
           await inForm("setNetwork", false);
           await enterEditMode();
+          // The line picked 2 of 3 offers its open 3, above the pick, which refuses the save until it is put right.
+          const picked = materialRow(childListLineIds.picked80);
+          await expect
+            .poll(() => picked.getByRole("alert").textContent())
+            .toBe(text("MessageBox_UsedQtyGreaterThanReportedPickQty"));
+          await type(entryBox(picked), "2");
           await type(entryBox(materialRow(line)), value);
           await headerButton("Submit").click();
           await expect.poll(() => headerButton("Edit").count(), { timeout: 20_000 }).toBe(1);
