@@ -342,7 +342,9 @@ describe("the reads the agenda keeps for offline use", () => {
       asList(group.section).flatMap((section) => asList((section.fields as Fields).field)),
     );
     const attributes = fields.map((f) => f["@attributes"] as Record<string, string>);
-    const lists = attributes.filter((a) => ["FilterListControl", "FilterBrowseControl"].includes(a.type));
+    const lists = attributes.filter((a) =>
+      ["FilterListControl", "EditableFilterControl", "FilterBrowseControl"].includes(a.type),
+    );
     expect(lists.filter((a) => a.type === "FilterBrowseControl").length).toBeGreaterThanOrEqual(2);
     const rowLinks: string[] = [];
     const mainTables: string[] = [];

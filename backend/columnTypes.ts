@@ -63,9 +63,9 @@ const seededKinds: Readonly<Record<string, Readonly<Record<string, ColumnKind>>>
   },
   ServiceAssignmentElement: { Status: "number" },
   ServiceAssignmentTime: { Status: "number" },
-  ServiceAssignmentElementValue: { TaskNumber: "number" },
+  ServiceAssignmentElementValue: { TaskNumber: "number", SequenceNumber: "number" },
   ServiceLine: { ...Object.fromEntries(lineNumbers.map((column) => [column, "number"])), IsComplete: "flag" },
-  EquipmentMeter: { LastMeterReadingValue: "number" },
+  EquipmentMeter: { LastMeterReadingValue: "number", MeterValueSinceNew: "number" },
   EquipmentMeterReading: { ReadingValue: "number" },
 };
 

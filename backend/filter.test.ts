@@ -88,7 +88,7 @@ describe("routes and sign-in", () => {
       id: f.getAttribute("id"),
       mainTableId: f.getAttribute("maintableid"),
     }));
-    expect(filters).toHaveLength(4);
+    expect(filters).toHaveLength(5);
     for (const filter of filters) {
       const layout = await layoutOf(String(filter.id).toLowerCase());
       expect(layout.FilterGroupID).toBe(filter.id);
@@ -401,6 +401,18 @@ describe("writes change what the lists show", () => {
     const lines = (await contentOf(material, { DrillDownStringParam0: second.PrimaryKey })).FilterRow;
     expect(lines.map((l) => l.PrimaryKey)).toEqual([...before.map((l) => l.PrimaryKey), lineId]);
     expect(await get("/ServiceLine/Get", { ServiceLineID: lineId })).toMatchObject({ ProductNo: "P-NEW", UsedQty: 2 });
+  });
+
+  test("a date written as epoch milliseconds is listed as a UTC date-time text, as the stored dates are", async () => {
+    const lines = group("start:PurchaseOrderLine").filterGroupId;
+    const layout = await layoutOf(lines);
+    const [row] = (await contentOf(lines)).FilterRow;
+    const received = Date.UTC(2024, 5, 12, 7, 30);
+    expect(
+      (await post("/PurchaseOrderLine/Update", { PrimaryKey: row.PrimaryKey, TransactionDATE: received })).status,
+    ).toBe(200);
+    const after = (await contentOf(lines)).FilterRow.find((r) => r.PrimaryKey === row.PrimaryKey);
+    expect(after && value(layout, after, "PurchaseOrderLine.TransactionDATE")).toBe("2024-06-12T07:30:00.000Z");
   });
 });
 

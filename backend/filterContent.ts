@@ -1,13 +1,19 @@
 // The rows of a filter group, made from the stored entity records: the main table's records that meet the
 // group's and the chosen sub-filter's conditions, each with its joined records, one cell per layout column.
 // A cell names the record whose column it shows (`PrimaryKey`), so that the app can patch cached rows with
-// its queued edits. Values go out as texts (numbers and codes as their text, flags as "1" or "0").
+// its queued edits. Values go out as texts (numbers and codes as their text, flags as "1" or "0", dates as UTC
+// date-time texts).
 import { createHash } from "node:crypto";
 import type Database from "better-sqlite3";
 import { EntityReader } from "./db/EntityReader";
 import type { EntityRecord } from "./db/EntityStore";
 import type { FilterGroup } from "./db/FilterCatalog";
-import type { ComputedColumnName, FilterCondition, FilterDefinition } from "./db/filterDefinitions";
+import {
+  type ComputedColumnName,
+  type FilterCondition,
+  type FilterDefinition,
+  fieldTypes,
+} from "./db/filterDefinitions";
 import { mainTableIdOf } from "./filterLayout";
 import { HttpError } from "./HttpError";
 
@@ -54,6 +60,24 @@ function textOf(value: unknown): string | null {
   if (typeof value === "boolean") return value ? "1" : "0";
   if (typeof value === "number" || typeof value === "bigint") return String(value);
   return JSON.stringify(value);
+}
+
+const dateFieldTypes: readonly number[] = [fieldTypes.date, fieldTypes.dateTime];
+
+/**
+ * The text of a cell: a date written as epoch milliseconds (as devices send them) goes out as the UTC date-time
+ * text the seeded dates are stored as, which is what the app reads a list's date cells as.
+ */
+function cellTextOf(value: unknown, fieldType: number | undefined): string | null {
+  if (
+    typeof value === "number" &&
+    Number.isFinite(value) &&
+    fieldType !== undefined &&
+    dateFieldTypes.includes(fieldType)
+  ) {
+    return new Date(value).toISOString();
+  }
+  return textOf(value);
 }
 
 /** A column of a record; "{Table}ID" of the table's own record is its `PrimaryKey`. */
@@ -230,7 +254,7 @@ export function filterContent(db: Database.Database, group: FilterGroup, request
         const record = joined[column.table];
         return {
           ColumnOrder: index + 1,
-          Value: textOf(cellValueOf(record, column.table, column.column)),
+          Value: cellTextOf(cellValueOf(record, column.table, column.column), column.fieldType),
           PrimaryKey: record?.PrimaryKey ?? null,
         };
       }),

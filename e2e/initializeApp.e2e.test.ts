@@ -104,7 +104,7 @@ describe.skipIf(skipWithoutBrowser)("application start-up in Chromium", () => {
     expect(outcome.event, log.join("\n")).toBe("START_MENU_DATA_RECEIVED");
     expect(outcome.args).toEqual([]);
     expect(outcome.selected).toBe("My Agenda");
-    expect(outcome.menu).toHaveLength(8);
+    expect(outcome.menu).toHaveLength(9);
     expect(outcome.actions).toContain("FETCH_WEX_AND_FS_SETTINGS_DONE");
     expect(await inPage("setting", "wexEndpointUrl")).toBe(`${dev.url}YEB`);
     expect(await inPage("setting", "yebConnectionType")).toBe("Basic");

@@ -134,3 +134,25 @@ test("offers the related-record field's action names; loading it registers the l
   expect(library.BrowseActionTypes.BROWSE_RELATED_ENTITIES).toBe("BROWSE_RELATED_ENTITIES");
   expect(controlRegistry.isRegistered("BrowseControl")).toBe(true);
 });
+
+test("offers the child lists' names: the instances the library uses, and the lists registered for the dialog engine", async () => {
+  const entry = library as Record<string, unknown>;
+  const modules: Record<string, Record<string, unknown>> = {
+    InspectionTaskStore: await import("./childlist/InspectionTaskStore"),
+    EditableFilterStore: await import("./childlist/EditableFilterStore"),
+    InspectionTaskActionCreator: await import("./childlist/InspectionTaskActionCreator"),
+    EditableFilterActionCreator: await import("./childlist/EditableFilterActionCreator"),
+    TextboxValueHandler: await import("./childlist/TextboxValueHandler"),
+    QIMValidation: await import("./childlist/QIMValidation"),
+    LotControlType: await import("./childlist/LotControlType"),
+    EditableFilterActionTypes: await import("./childlist/EditableFilterActionTypes"),
+    ZulRequestStatus: await import("./childlist/ZulRequestStatus"),
+  };
+  for (const [name, module] of Object.entries(modules)) expect(entry[name], name).toBe(module[name]);
+  const lazy = await import("./childlist/screens/lazyChildListControls");
+  expect([entry.SearchBar, entry.InspectionTaskOptions]).toEqual([lazy.SearchBar, lazy.InspectionTaskOptions]);
+  const { controlRegistry } = await import("./dialog/controlRegistry");
+  for (const name of ["childFilterList", "ChildFilterListV2", "ChildList"]) {
+    expect(controlRegistry.getControl(name), name).toBe(lazy[name as keyof typeof lazy]);
+  }
+});

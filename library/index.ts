@@ -27,6 +27,14 @@ import "./controls/screens/registerControls";
 // code loads with the first form that draws it).
 import "./lookup/screens/registerLookupControls";
 
+// Loaded without being offered: the child lists enter the dialog engine's control registry (each list's own code
+// loads with the first form that draws it).
+import "./childlist/screens/registerChildListControls";
+
+// Loaded without being offered: the field-service rule that locks, requires or hides time-report fields goes to
+// the form engine's control factory before the first form is built.
+import "./childlist/registerAttributeOverrideRule";
+
 // Loaded without being offered: the document-server look-ups' store listens from the start.
 import "./lookup/YebLookupStore";
 
@@ -60,6 +68,8 @@ export { AsBuiltRemoveInstallStore } from "./services/AsBuiltRemoveInstallStore"
 export { AssignmentSelectionStore } from "./batchdownload/AssignmentSelectionStore";
 export { TransactionStore } from "./services/TransactionStore";
 export { SyncPointStore } from "./services/SyncPointStore";
+export { InspectionTaskStore } from "./childlist/InspectionTaskStore";
+export { EditableFilterStore } from "./childlist/EditableFilterStore";
 
 // Action creators.
 export { ApplicationActionCreator } from "./startup/ApplicationActionCreator";
@@ -88,6 +98,8 @@ export { meterActionCreator as MeterActionCreator } from "./services/meterAction
 export { serviceAssignmentEntityActionCreator as ServiceAssignmentEntityActionCreator } from "./services/serviceAssignmentEntityActionCreator";
 export { TransactionActionCreator } from "./filter/TransactionActionCreator";
 export { SyncPointActions } from "./services/SyncPointActions";
+export { InspectionTaskActionCreator } from "./childlist/InspectionTaskActionCreator";
+export { EditableFilterActionCreator } from "./childlist/EditableFilterActionCreator";
 
 // Services.
 export { NavigationService } from "./connect/NavigationService";
@@ -175,6 +187,8 @@ export { OfflineUtils } from "./services/OfflineUtils";
 export { cacheDirectory } from "./services/cacheDirectory";
 export { ServiceAssignmentEntityUtils } from "./services/ServiceAssignmentEntityUtils";
 export { ServiceAssignmentEntityAPI } from "./services/ServiceAssignmentEntityAPI";
+export { TextboxValueHandler } from "./childlist/TextboxValueHandler";
+export { QIMValidation } from "./childlist/QIMValidation";
 
 // Constants, enumerations and action types.
 export { WebApiModes } from "./connect/WebApiModes";
@@ -206,6 +220,9 @@ export { ServiceLineTypes } from "./services/ServiceLineTypes";
 export { InterceptorTypes } from "./services/InterceptorTypes";
 export { SyncPointConstants } from "./services/SyncPointConstants";
 export { ServiceLineStatus } from "./services/ServiceLineStatus";
+export { LotControlType } from "./childlist/LotControlType";
+export { EditableFilterActionTypes } from "./childlist/EditableFilterActionTypes";
+export { ZulRequestStatus } from "./childlist/ZulRequestStatus";
 export { AsBuiltTransactionCodes } from "./services/AsBuiltTransactionCodes";
 export { ColumnIDs } from "./dialog/ColumnIDs";
 export { DialogGroupIDs } from "./dialog/DialogGroupIDs";
@@ -294,6 +311,9 @@ export {
   TimePicker,
   VirtualizedSearchComboBoxControl,
 } from "./controls/screens/lazySearchAndDateControls";
+
+// The child lists' search bar and the options of an inspection task, each loaded with the first screen that draws it.
+export { InspectionTaskOptions, SearchBar } from "./childlist/screens/lazyChildListControls";
 
 // The sign-in screen of the route "/signin" and its parts.
 export { Signin } from "./connect/screens/Signin";

@@ -80,8 +80,8 @@ const orders = {
       ["library/startup/", 11, "start-up: opens every database, starts every service (ApplicationAPI and its own)"],
       ["library/index.ts", 12, "the library's entry"],
     ],
-    // The look-ups browse and search the lists, so they stand on the list machinery.
-    siblings: { "library/lookup/": ["library/filter/"] },
+    // The look-ups browse and search the lists, so they stand on the list machinery; so do the child lists.
+    siblings: { "library/lookup/": ["library/filter/"], "library/childlist/": ["library/filter/", "library/lookup/"] },
   },
   scripts: {
     places: [

@@ -91,6 +91,8 @@ test("the modules the library loads without offering them run with the page's fi
     "library/controls/screens/registerSearchAndDateControls.ts",
     // The look-up fields enter the control registry here.
     "library/lookup/screens/registerLookupControls.ts",
+    // The child lists enter the control registry here.
+    "library/childlist/screens/registerChildListControls.ts",
     // Its texts are fixed when the library loads, before any string table.
     "library/ui/frame/OfflineSyncStatus.ts",
   ];
@@ -121,10 +123,13 @@ test("the page asks for its script after the stylesheets and faces the splash dr
   expect(scripts[0]).toMatch(/fetchpriority="low"/);
 });
 
-test("code that only later screens or a document server need stays out of the page's first script", () => {
+test("code that only later screens, writes or a document server need stays out of the page's first script", () => {
   const later = [
     // The document server's client: the start-up download signs in there only where one is set up.
     "library/connect/yebService.ts",
+    // The upkeep of cached lists with the entities' column maps: loaded by the first write, revert or list read.
+    "framework/read/filter.ts",
+    "framework/read/columnIdMaps.ts",
     // The comparison by content of store reads: the toasts, drawn from the start, compare by identity.
     "node_modules/lodash-es/isEqual.js",
     // QR decoding comes with the first scan.
@@ -142,6 +147,11 @@ test("the screens past the sign-in and the prefetch stay out of the page's first
     "library/connect/screens/ConnectionSettingsDialog.tsx",
     "library/dialog/ColumnIDs.ts",
     "library/services/serviceLineActionCreator.ts",
+    "library/childlist/childFilterList.tsx",
+    "library/childlist/ChildFilterListV2.tsx",
+    "library/childlist/ChildList.tsx",
+    "library/childlist/SearchBar.tsx",
+    "library/childlist/InspectionTaskOptions.tsx",
   ];
   expect(later.filter((path) => all.has(path))).toEqual([]);
 });

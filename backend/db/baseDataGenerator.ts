@@ -6,6 +6,7 @@
 import { encodeUtf16Base64 } from "../utf16Base64";
 import { type XmlNode, xmlDocument, xmlElement } from "../xmlText";
 import { type BaseDataTable, baseDataTableByName } from "./baseDataTables";
+import { checkListResults, unitOfMeasureGroup } from "./checkLists";
 import type { Prng } from "./Prng";
 
 export type BaseDataValue = string | number | null;
@@ -203,9 +204,14 @@ const partNames = [
 ];
 const partVariants = ["small", "medium", "large", "DN 25", "DN 40", "230 V", "24 V", "stainless", "reinforced"];
 const units = ["PCS", "PCS", "PCS", "M", "L", "KG", "SET"];
+/** The decimals a quantity in each unit may have: counted pieces none, lengths and volumes two. */
+const quantityDecimals: Readonly<Record<string, number>> = { PCS: 0, SET: 0, M: 2, L: 2, KG: 3, H: 2 };
 
-/** Code groups the app knows by meaning, with their codes; further groups are numbered. */
-const namedCodeGroups: readonly (readonly [name: string, codes: readonly string[]])[] = [
+/**
+ * Code groups the app knows by meaning, with their codes' descriptions and, where the codes are not numbered, their
+ * global ids; further groups are numbered.
+ */
+const namedCodeGroups: readonly (readonly [name: string, codes: readonly string[], globalIds?: readonly string[]])[] = [
   ["ServiceAssignmentStatus", ["New", "Released", "Accepted", "Travelling", "On site", "Completed", "Cancelled"]],
   ["ErrorCause", ["Wear", "Operating error", "Material defect", "Installation fault", "Power failure", "Unknown"]],
   ["ErrorSymptom", ["No function", "Noise", "Leakage", "Overheating", "Error message", "Vibration", "Low output"]],
@@ -216,6 +222,11 @@ const namedCodeGroups: readonly (readonly [name: string, codes: readonly string[
   ["AccountType", ["Customer", "Prospect", "Partner", "Supplier"]],
   ["AddressType", ["Invoice address", "Delivery address", "Site address"]],
   ["Country", ["Germany", "Austria", "Switzerland", "Netherlands", "Denmark", "France", "Poland"]],
+  [
+    unitOfMeasureGroup.name,
+    unitOfMeasureGroup.codes.map(([, description]) => description),
+    unitOfMeasureGroup.codes.map(([globalId]) => globalId),
+  ],
 ];
 
 /** String-table texts the app shows, in the technicians' language; further keys are numbered. */
@@ -304,6 +315,42 @@ const namedStrings: readonly (readonly [key: string, text: string])[] = [
   ["Label_AssignmentParts", "Parts for the assignment"],
   ["Label_AvailableMaterials", "{0} materials loaded"],
   ["MessageBox_ErrorEncounteredWithServer", "The server reported an error ({0})."],
+  // The child lists of a detail, their inline entry and the line rules.
+  ["MessageBox_UsedQtyGreaterThanReportedPickQty", "The used quantity is more than was picked for this line."],
+  ["Label_CannotBeNullOrZero", "Enter a reading above zero."],
+  ["Label_MeterReadingInvalidMeterUsage0", "The reading cannot be lower than the meter's reading since new."],
+  ["MessageBox_QuantityInvalidOnDecimals", "The quantity has more decimals than allowed."],
+  ["MessageBox_OnlyOneForLotControlledMaterial", "A serialized item can only be reported one at a time."],
+  ["MessageBox_DOWarehouseCheck", "The line's warehouse cannot be the warehouse it is delivered from."],
+  ["MessageBox_UsedQtyTooLarge", "The used quantity is more than the ordered quantity."],
+  ["MessageBox_FutureDateNotAllowed", "A date in the future is not allowed."],
+  ["MessageBox_NoItemsEdited", "No line was changed."],
+  ["MessageBox_InvalidValuesEntered", "Some values are not valid. Correct them before saving."],
+  ["MessageBox_CancelOrderLine", "Cancel the failed transaction of order line {0}?"],
+  ["Warning_ZeroQty", "The reported quantity is zero."],
+  ["Warning_ReceivedGreaterThanOrdered", "More would be received than was ordered."],
+  ["Warning_ReportedGreaterThanRemaining", "The reported quantity is more than the remaining quantity."],
+  ["Actual_Meter", "Actual meter"],
+  ["Meter_Usage", "Meter usage"],
+  ["Label_Draft", "Draft"],
+  ["TransactionStatus_Successful", "Successful"],
+  ["TransactionStatus_Error", "Error"],
+  ["TransactionStatus_Deleted", "Deleted"],
+  ["TransactionStatus_Draft", "Draft"],
+  ["TransactionStatus_DraftNew", "New draft"],
+  ["ServiceLineStatus_Definite", "Definite"],
+  ["ServiceLineStatus_Approved", "Approved"],
+  ["ServiceLineStatus_ReqNotAlloc", "Requested, not allocated"],
+  ["ServiceLineStatus_ReqAlloc", "Requested, allocated"],
+  ["ServiceLineStatus_ReqPickList", "On a picking list"],
+  ["ServiceLineStatus_Closed", "Closed"],
+  ["ServiceLineStatus_Deleted", "Deleted"],
+  ["PurchaseOrderLineStatus_Unconfirmed", "Unconfirmed"],
+  ["PurchaseOrderLineStatus_Open", "Open"],
+  ["PurchaseOrderLineStatus_Received", "Received"],
+  ["PurchaseOrderLineStatus_PartiallyReceived", "Partially received"],
+  ["PurchaseOrderLineStatus_Invoiced", "Invoiced"],
+  ["PurchaseOrderLineStatus_Cancelled", "Cancelled"],
 ];
 
 /** Other main tables of the back end that the table descriptions name (the base-data tables are added). */
@@ -579,28 +626,34 @@ function generateProducts(
     const changed = pastTime(random);
     const name = `${random.pick(partNames)}, ${random.pick(partVariants)}`;
     const service = random.next() < 0.08;
+    const product = {
+      PrimaryKey: id,
+      ProductNo: productNumberOf(i),
+      ProductGroupID: groupIds.length > 0 ? random.pick(groupIds) : null,
+      UnitCODE: service ? "H" : random.pick(units),
+      ItemCategory: weighted(random, [
+        ["0", 70],
+        ["4", 12],
+        ["7", 10],
+        ["1", 8],
+      ]),
+      ItemStatus: weighted(random, [
+        ["20", 90],
+        ["90", 10],
+      ]),
+      InternalFlag: random.next() < 0.05 ? "1" : "0",
+      NonMaterialType: service ? "1" : "0",
+      SalesPrice: Math.round(random.next() * 50000) / 100,
+      Weight: service ? null : Math.round(random.next() * 2000) / 100,
+      UpdateDATE: iso(changed),
+    };
+    // Derived without drawing, so that the values drawn above stay as they were.
     emit(
       productTable,
       {
-        PrimaryKey: id,
-        ProductNo: productNumberOf(i),
-        ProductGroupID: groupIds.length > 0 ? random.pick(groupIds) : null,
-        UnitCODE: service ? "H" : random.pick(units),
-        ItemCategory: weighted(random, [
-          ["0", 70],
-          ["4", 12],
-          ["7", 10],
-          ["1", 8],
-        ]),
-        ItemStatus: weighted(random, [
-          ["20", 90],
-          ["90", 10],
-        ]),
-        InternalFlag: random.next() < 0.05 ? "1" : "0",
-        NonMaterialType: service ? "1" : "0",
-        SalesPrice: Math.round(random.next() * 50000) / 100,
-        Weight: service ? null : Math.round(random.next() * 2000) / 100,
-        UpdateDATE: iso(changed),
+        ...product,
+        InventoryAccounting: service ? "0" : "1",
+        NumberOfQuantityDecimals: quantityDecimals[product.UnitCODE] ?? 0,
       },
       changed,
     );
@@ -820,7 +873,7 @@ function generateCodes(random: Prng, sizes: BaseDataSizes, emit: BaseDataSink): 
   const codeTable = baseDataTableByName("Code");
   const codeIds = new Map<string, string[]>();
   for (let g = 0; g < sizes.codeGroups; g++) {
-    const [groupName, names] = namedCodeGroups[g] ?? [`CodeGroup${String(g + 1).padStart(3, "0")}`, []];
+    const [groupName, names, globalIds] = namedCodeGroups[g] ?? [`CodeGroup${String(g + 1).padStart(3, "0")}`, []];
     const groupId = guid(random);
     const changed = pastTime(random);
     emit(
@@ -840,7 +893,7 @@ function generateCodes(random: Prng, sizes: BaseDataSizes, emit: BaseDataSink): 
           PrimaryKey: codeId,
           Codegroupid: groupId,
           Codegroupname: groupName,
-          GlobalCodeId: code,
+          GlobalCodeId: globalIds?.[c] ?? code,
           Description: names[c] ?? `${humanise(groupName)} ${c + 1}`,
           // One error cause is always inactive, so that the forms show a withdrawn code.
           Inactive: random.next() < 0.05 || (groupName === "ErrorCause" && c === 1) ? "1" : "0",
@@ -853,6 +906,46 @@ function generateCodes(random: Prng, sizes: BaseDataSizes, emit: BaseDataSink): 
     }
   }
   return codeIds;
+}
+
+/** The check-list results and the values they offer; the measured one in its unit of measure. */
+function generateCheckListResults(codeIds: ReadonlyMap<string, readonly string[]>, emit: BaseDataSink): void {
+  const resultTable = baseDataTableByName("ServiceCheckListResult");
+  const valueTable = baseDataTableByName("ServiceCheckListResultValue");
+  const unitIds = codeIds.get(unitOfMeasureGroup.name) ?? [];
+  const unitIdOf = (globalId: string | null) => {
+    const index = unitOfMeasureGroup.codes.findIndex(([id]) => id === globalId);
+    return index < 0 ? null : (unitIds[index] ?? null);
+  };
+  const changed = seedEpoch - 200 * dayMs;
+  for (const result of Object.values(checkListResults)) {
+    emit(
+      resultTable,
+      {
+        PrimaryKey: result.id,
+        ResultIdentity: result.identity,
+        Description: result.description,
+        ResultType: String(result.resultType),
+        NoOfDecimals: result.noOfDecimals === null ? null : String(result.noOfDecimals),
+        UnitCODE: unitIdOf(result.unit),
+      },
+      changed,
+    );
+    result.values.forEach((value, index) => {
+      emit(
+        valueTable,
+        {
+          PrimaryKey: value.id,
+          ServiceCheckListResultID: result.id,
+          ExpectedValue: value.expected,
+          Name: value.name,
+          Description: `${value.name} (${value.expected})`,
+          SortOrder: index + 1,
+        },
+        changed,
+      );
+    });
+  }
 }
 
 const serviceNames: readonly (readonly [service: string, description: string])[] = [
@@ -1126,4 +1219,5 @@ export function generateBaseData(
   generateWarranties(random.fork("warranties"), equipment, emit);
   generateNavigationFiles(random.fork("navigationFiles"), emit);
   generateServices(random.fork("services"), productIds, facilityIds, codeIds.get("ServiceAction") ?? [], emit);
+  generateCheckListResults(codeIds, emit);
 }

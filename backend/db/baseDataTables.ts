@@ -81,6 +81,9 @@ export const baseDataTables: readonly BaseDataTable[] = Object.freeze([
     "SalesPrice",
     "Weight",
     "UpdateDATE",
+    // Stock material unless "0"; the decimals a reported quantity of the item may have.
+    "InventoryAccounting",
+    "NumberOfQuantityDecimals",
   ]),
   table("1FFD69BC-71FD-11D5-AC24-0006294308D9", "ProductDescription", [
     "ProductID",
@@ -179,6 +182,22 @@ export const baseDataTables: readonly BaseDataTable[] = Object.freeze([
     "Status",
   ]),
   table(sharedTableIdsByUpperName.SERVICEFACILITY, "ServiceFacility", ["ServiceID", "FacilityID", "Status"]),
+  // What an inspection task is reported against: a number (with its decimals and unit), a text or a choice among
+  // the result's values.
+  table(tableIds.ServiceCheckListResult, "ServiceCheckListResult", [
+    "ResultIdentity",
+    "Description",
+    "ResultType",
+    "NoOfDecimals",
+    "UnitCODE",
+  ]),
+  table(tableIds.ServiceCheckListResultValue, "ServiceCheckListResultValue", [
+    "ServiceCheckListResultID",
+    "ExpectedValue",
+    "Name",
+    "Description",
+    "SortOrder",
+  ]),
 ]);
 
 /**

@@ -12,6 +12,7 @@
 // for the benchmark scale; a test that counts the generated rows alone sets it to 0.
 import type Database from "better-sqlite3";
 import { demoCredentials } from "../settings";
+import { checkListResults, generatedTaskOf } from "./checkLists";
 import type { Prng } from "./Prng";
 import type { DataArea } from "./schema";
 import { planDays, planText, serviceDataReferenceDay } from "./serviceDataArea";
@@ -161,13 +162,21 @@ function seedSet(db: Database.Database, random: Prng, technician: { id: string; 
       });
       for (let task = 1; task <= 2; task++) {
         const done = operation.reportedTask && task === 1;
+        const text = task === 1 ? "Check the safety valve" : "Test the emergency stop";
+        const checkListTask = generatedTaskOf(text);
+        const result = checkListResults[checkListTask.result];
         put("ServiceAssignmentElementValue", random.guid(), {
           ServiceAssignmentID: id,
           ServiceAssignmentElementID: elementId,
+          ServiceCheckListTaskID: checkListTask.id,
+          ServiceCheckListResultID: result.id,
           TaskNumber: task * 10,
-          TaskText: task === 1 ? "Check the safety valve" : "Test the emergency stop",
-          ResultValue: done ? "OK" : null,
+          TaskText: text,
+          ReportedValue: done ? "OK" : null,
           ReportingDATE: done ? iso(changed) : null,
+          UnitCODE: null,
+          ResultIdentity: result.identity,
+          SequenceNumber: task * 10,
         });
       }
       path.forEach((status, step) => {

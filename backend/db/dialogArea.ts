@@ -1,11 +1,13 @@
-// The detail forms: the service line's, the service assignment's and the opportunity's definitions go into the
-// base data's "Dialog" table beside the others, and every table's current definition (the highest version) is kept
-// in object form for "/Dialog/Get", together with the forms only the web API delivers (the service order head's).
+// The detail forms: the service line's, the service assignment's, the opportunity's and the purchase-order line's
+// definitions go into the base data's "Dialog" table beside the others, and every table's current definition (the
+// highest version) is kept in object form for "/Dialog/Get", together with the forms only the web API delivers (the
+// service order head's).
 import type Database from "better-sqlite3";
 import { type DialogElement, definitionOfBase64, dialogXmlBase64, objectForm } from "../dialogObjectForm";
 import { baseDataRecord, baseDataTableByName } from "./baseDataTables";
 import {
   opportunityDialog,
+  purchaseOrderLineDialog,
   serviceAssignmentDialog,
   serviceLineDialog,
   serviceOrderHeadDialog,
@@ -77,6 +79,10 @@ export const dialogArea: DataArea = {
     ];
     // From a stream of its own, so that the forms seeded before this one came keep their ids.
     seeded.push([dialogRow(random.fork("opportunity"), "Opportunity", "Opportunity detail"), opportunityDialog()]);
+    seeded.push([
+      dialogRow(random.fork("purchaseOrderLine"), "PurchaseOrderLine", "Purchase order line detail"),
+      purchaseOrderLineDialog(),
+    ]);
     for (const [row, tree] of seeded) {
       const record = baseDataRecord(dialogTable, { ...row, XML: dialogXmlBase64(tree) });
       insert.run(dialogTable.tableId, row.PrimaryKey, JSON.stringify(record), formsChanged);

@@ -2,9 +2,11 @@
 // dates with time, mandatory fields, onload and onchanged rules on groups, sections and columns, a user-data
 // override of an enable rule and an edit-mode default, and its product picked from lists: the catalogue on the
 // device, the assignment's parts online, the search index of the stock), the service assignment (one- and
-// two-column, collapsible and untitled sections, the child lists, the meter-reading pair of tabs and a pick list of
-// the order's customer and contact), the opportunity (the start menu's list of them opens it), and the service
-// order head, which only "/Dialog/Get" delivers. Group and section ids are fixed so that a test can name them.
+// two-column, collapsible and untitled sections, the child lists, with values entered in place in its material,
+// expense, meter and inspection lists, the list of the van's stock read from the base data, the meter-reading pair
+// of tabs and a pick list of the order's customer and contact), the opportunity (the start menu's list of them opens
+// it), the purchase-order line (so does the list of order lines) and the service order head, which only
+// "/Dialog/Get" delivers. Group and section ids are fixed so that a test can name them.
 import { type DialogElement, el } from "../dialogObjectForm";
 import { columnIdOf } from "./columnIds";
 import { childFilterGroupIds } from "./filterDefinitions";
@@ -35,6 +37,7 @@ export const dialogIds = Object.freeze({
     groupExpenses: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E26",
     groupStatusHistory: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E27",
     groupInspections: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E28",
+    groupVanStock: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E29",
     // The back end's standard groups of an assignment's meter readings: the app shows one of the two.
     groupMeterReadings: "DD1A6FF2-5F31-49C7-8F4A-17BC8ABA7495",
     groupAsBuiltMeterReadings: "0840A487-B005-4D92-9166-FFEBFBF332A9",
@@ -49,7 +52,50 @@ export const dialogIds = Object.freeze({
     groupOpportunity: "A2F51C96-C072-41E8-8F65-8EBD7AD26153",
     sectionOpportunity: "B3062DA7-D183-42F9-9076-9FCE8BE37C61",
   },
+  purchaseOrderLine: {
+    groupLine: "C4173EB8-E294-4A0B-9A76-AFDF9CF48D71",
+    sectionLine: "D5284FC9-F3A5-4B1C-8B87-B0E0ADF59E81",
+    sectionReceipt: "D5284FC9-F3A5-4B1C-8B87-B0E0ADF59E82",
+  },
 });
+
+/**
+ * The columns the assignment form's editable lists take a value in (`Col`) and show beside it
+ * (`ReadOnlyRightColumn`): the used quantity and unit of material and expense lines, the new reading and unit of a
+ * meter. The inspection list takes its values by result type and needs neither.
+ */
+export const materialEntryUserData = { Col: "ServiceLine.UsedQty", ReadOnlyRightColumn: "ServiceLine.QtyUnitCODE" };
+export const expenseEntryUserData = { Col: "ServiceLine.UsedQty", ReadOnlyRightColumn: "ServiceLine.QtyUnitCODE" };
+export const meterEntryUserData = {
+  Col: "EquipmentMeter.LastMeterReadingValue",
+  ReadOnlyRightColumn: "MeterIdentifierExtended.UnitCODE",
+};
+
+/** The name of the assignment form's list of the stock in the technician's van; it tags the list's query results. */
+export const vanStockFieldName = "ProductWarehouse.VanStock";
+
+/**
+ * The stock in the technician's van, read from the base data on the device: one row per item with its quantity,
+ * unit, bin and last change, each naming the assignment it is looked at for; a tap opens the item. Placeholder 0 is
+ * the technician's warehouse, 1 the assignment; a single statement with table names as the base data has them.
+ */
+export const vanStockListUserData = {
+  sql:
+    "SELECT Product.PrimaryKey AS PrimaryKey, Product.ProductNo AS ProductNo, " +
+    "ProductDescription.ProductName AS ProductName, SUM(CAST(ProductWarehouse.QtyOnHand AS REAL)) AS QtyOnHand, " +
+    "Product.UnitCODE AS UnitCODE, MIN(WarehouseLocation.LocationNo) AS LocationNo, " +
+    "Product.UpdateDATE AS ChangedDATE, '{1}' AS ServiceAssignmentID " +
+    "FROM ProductWarehouse JOIN Product ON Product.PrimaryKey = ProductWarehouse.ProductID " +
+    "LEFT JOIN ProductDescription ON ProductDescription.ProductID = Product.PrimaryKey " +
+    "LEFT JOIN WarehouseLocation ON WarehouseLocation.PrimaryKey = ProductWarehouse.WarehouseLocationID " +
+    "WHERE ProductWarehouse.WarehouseID = '{0}' AND CAST(ProductWarehouse.QtyOnHand AS REAL) > 0 " +
+    "GROUP BY Product.PrimaryKey ORDER BY Product.ProductNo",
+  params: ["CurrentUser.WarehouseID", "ParentPrimaryKey"],
+  headerCol: ["ProductNo", "ProductName"],
+  itemsCol: [["QtyOnHand", "UnitCODE"], "LocationNo", "ChangedDATE"],
+  dateOnly: ["ChangedDATE"],
+  mainTableId: tableIds.Product,
+};
 
 interface FieldOptions {
   type?: string;
@@ -113,13 +159,28 @@ function sectionIdOf(groupId: string): string {
   return `${groupId.slice(0, -2)}F${groupId.slice(-1)}`;
 }
 
-function list(groupId: string, name: string, caption: string, filterGroupId: string): DialogElement {
+function list(
+  groupId: string,
+  name: string,
+  caption: string,
+  filterGroupId: string,
+  editable?: { userData?: Readonly<Record<string, string>> },
+): DialogElement {
+  const options: FieldOptions = editable
+    ? {
+        type: "EditableFilterControl",
+        filtergroupid: filterGroupId,
+        userdefineddata: editable.userData ? editableUserData(editable.userData) : "",
+      }
+    : { type: "FilterListControl", filtergroupid: filterGroupId };
   return group(groupId, name, caption, [
     section(sectionIdOf(groupId), `ServiceAssignment_${name}`, "", { columns: 1 }, [
-      field(`${name}List`, caption, { type: "FilterListControl", filtergroupid: filterGroupId }),
+      field(`${name}List`, caption, options),
     ]),
   ]);
 }
+
+const editableUserData = (data: Readonly<Record<string, string>>) => `QIM@EditableFilter=${JSON.stringify(data)}`;
 
 function condition(name: string, operator: string, value = ""): DialogElement {
   return el("condition", {
@@ -518,16 +579,31 @@ export function serviceAssignmentDialog(): DialogElement {
           }),
         ]),
       ]),
-      list(ids.groupMaterial, "Material", "Material", childFilterGroupIds.materialLines),
+      // Used quantities, expenses, meter readings and inspection results are entered in their lists.
+      list(ids.groupMaterial, "Material", "Material", childFilterGroupIds.materialLines, {
+        userData: materialEntryUserData,
+      }),
+      group(ids.groupVanStock, "VanStock", "Van stock", [
+        section(sectionIdOf(ids.groupVanStock), "ServiceAssignment_VanStock", "", { columns: 1 }, [
+          field(vanStockFieldName, "Van stock", {
+            type: "List",
+            readonly: true,
+            userdefineddata: `QIM@List=${JSON.stringify(vanStockListUserData)}`,
+          }),
+        ]),
+      ]),
       list(ids.groupLabour, "Labour", "Labour", childFilterGroupIds.laborLines),
       list(ids.groupTravel, "Travel", "Travel", childFilterGroupIds.travelLines),
-      list(ids.groupExpenses, "Expenses", "Expenses", childFilterGroupIds.expenseLines),
+      list(ids.groupExpenses, "Expenses", "Expenses", childFilterGroupIds.expenseLines, {
+        userData: expenseEntryUserData,
+      }),
       group(ids.groupMeterReadings, "MeterReadings", "Meter readings", [
         section("9E516F96-C072-41E8-BF65-8EBD7FD26A41", "ServiceAssignment_Meters", "Equipment", { columns: 1 }, [
           field("Equipment.SerialNumber", "Serial number", { readonly: true }),
           field("MeterReadingsList", "Meter readings", {
-            type: "FilterListControl",
+            type: "EditableFilterControl",
             filtergroupid: childFilterGroupIds.meterReadings,
+            userdefineddata: editableUserData(meterEntryUserData),
           }),
         ]),
       ]),
@@ -542,7 +618,7 @@ export function serviceAssignmentDialog(): DialogElement {
           [field("ServiceAssignment.MainEquipmentID", "Main equipment", { dbtype: "guid", readonly: true })],
         ),
       ]),
-      list(ids.groupInspections, "Inspections", "Inspections", childFilterGroupIds.inspectionTasks),
+      list(ids.groupInspections, "Inspections", "Inspections", childFilterGroupIds.inspectionTasks, {}),
       list(ids.groupStatusHistory, "StatusHistory", "Status history", childFilterGroupIds.statusHistory),
     ],
   );
@@ -564,6 +640,43 @@ export function serviceOrderHeadDialog(): DialogElement {
             time: true,
           }),
           field("Account.Name1", "Customer", { readonly: true }),
+        ]),
+      ]),
+    ],
+  );
+}
+
+/**
+ * A purchase-order line as the start menu's list of order lines opens it: its order, item and quantities read only,
+ * the quantity received now and its date entered, with its order head (whose status tells whether the line may
+ * still be received) and its item (whose decimals a quantity may have).
+ */
+export function purchaseOrderLineDialog(): DialogElement {
+  const ids = dialogIds.purchaseOrderLine;
+  const quantity = (column: string, caption: string, readonly = true) =>
+    field(`PurchaseOrderLine.${column}`, caption, { dbtype: "double", readonly });
+  return definition(
+    "PurchaseOrderLine",
+    ["PurchaseOrderHead", "Product"],
+    [
+      group(ids.groupLine, "OrderLine", "Order line", [
+        section(ids.sectionLine, "PurchaseOrderLine_Line", "Order line", { columns: 2 }, [
+          field("PurchaseOrderHead.OrderNumber", "Order", { readonly: true }),
+          field("PurchaseOrderLine.LineNumber", "Line", { dbtype: "int", readonly: true }),
+          field("PurchaseOrderLine.ProductNo", "Item", { readonly: true }),
+          field("PurchaseOrderLine.ProductName", "Name", { readonly: true }),
+          quantity("Quantity", "Ordered"),
+          quantity("ReceivedQuantity", "Received"),
+          quantity("RemainingQuantity", "Remaining"),
+          field("PurchaseOrderLine.UnitCODE", "Unit", { readonly: true }),
+        ]),
+        section(ids.sectionReceipt, "PurchaseOrderLine_Receipt", "Receipt", { columns: 1 }, [
+          quantity("ReportQuantity", "Quantity received now", false),
+          field("PurchaseOrderLine.TransactionDATE", "Received on", {
+            type: "DateTimePicker",
+            dbtype: "datetime",
+            time: true,
+          }),
         ]),
       ]),
     ],

@@ -2,6 +2,7 @@
 // stored entity records. The start menu's lists get their ids from the start menu's seed; the child lists of
 // an assignment's detail and the look-up lists of its forms have fixed ids, so that the forms can name them.
 import { catalogueProductNumbers, catalogueSizes } from "./catalogue";
+import { unitOfMeasureGroup } from "./checkLists";
 
 /** Kinds of cell value, as the layout's `FilterFieldType` names them. */
 export const fieldTypes = { text: 2, date: 3, dateTime: 4, contactName: 6, flag: 7, number: 8 } as const;
@@ -102,8 +103,11 @@ export interface FilterDefinition {
   readonly order: readonly { readonly table: string; readonly column: string; readonly descending?: boolean }[];
 }
 
+/** Purchase-order statuses under which a line may still be received: open, and partly received. */
+export const openPurchaseOrderStatuses: readonly string[] = ["31", "32", "33", "35", "40", "45", "70"];
+
 /** Element statuses an assignment leaves the technician's agenda with: rejected and cancelled. */
-const closedElementStatuses = ["110", "198", "199"];
+export const closedElementStatuses: readonly string[] = ["110", "198", "199"];
 
 const byParam = (table: string, column: string, param: string): FilterCondition => ({
   table,
@@ -119,19 +123,30 @@ const hiddenKey = (table: string, column: string, childFilterParameter?: string)
   childFilterParameter,
 });
 
-function lineList(name: string, rowLink: string, lineType: string, columns: readonly FilterColumn[]): FilterDefinition {
+/**
+ * A list of an assignment's lines of one type: the shown columns, then the line's keys; `more` columns come after
+ * those, so that the places of the first ones stay as they were.
+ */
+function lineList(
+  name: string,
+  rowLink: string,
+  lineType: string,
+  columns: readonly FilterColumn[],
+  more: { readonly joins?: readonly FilterJoin[]; readonly columns?: readonly FilterColumn[] } = {},
+): FilterDefinition {
   return {
     name,
     mainTable: "ServiceLine",
     rowLink,
     rowAction: 0,
     usePaging: 0,
-    joins: [],
+    joins: more.joins ?? [],
     columns: [
       hiddenKey("ServiceLine", "ServiceLineID"),
       ...columns,
       hiddenKey("ServiceLine", "LineType"),
       hiddenKey("ServiceLine", "ServiceAssignmentID"),
+      ...(more.columns ?? []),
     ],
     conditions: [
       byParam("ServiceLine", "ServiceAssignmentID", "P0"),
@@ -141,6 +156,54 @@ function lineList(name: string, rowLink: string, lineType: string, columns: read
     order: [{ table: "ServiceLine", column: "ServiceLineNumber" }],
   };
 }
+
+/** A column the rules of a list read by name and the card does not show. */
+const ruleColumn = (table: string, column: string, fieldType?: number, name?: string): FilterColumnDefinition => ({
+  table,
+  column,
+  caption: column,
+  cardViewIndex: -1,
+  hidden: true,
+  ...(fieldType === undefined ? {} : { fieldType }),
+  ...(name === undefined ? {} : { name }),
+});
+
+// What the inline entry of a material line reads besides its card: its number, issue method, picking state and
+// quantities, the state of its request to the ERP and whether its item is stock material.
+const materialLineJoins: readonly FilterJoin[] = [
+  { kind: "ref", table: "Product", from: "ServiceLine", field: "ProductID" },
+  { kind: "child", table: "ZULRequestTable", from: "ServiceLine", field: "ServiceLineID" },
+];
+const materialLineRuleColumns: readonly FilterColumn[] = [
+  ruleColumn("ServiceLine", "ServiceLineNumber", fieldTypes.number),
+  { table: "ServiceLine", column: "ReportedQty", caption: "Reported", cardViewIndex: 6, fieldType: fieldTypes.number },
+  {
+    table: "ServiceLine",
+    column: "ReportedPickQty",
+    caption: "Picked",
+    cardViewIndex: 7,
+    fieldType: fieldTypes.number,
+  },
+  ruleColumn("ServiceLine", "IssueMethod"),
+  ruleColumn("ServiceLine", "PickingStatus"),
+  { table: "ZULRequestTable", column: "RequestStatus", caption: "Request", cardViewIndex: 8 },
+  ruleColumn("Product", "InventoryAccounting"),
+  // The ordered quantity under the name the entry row hands its error rule.
+  ruleColumn("ServiceLine", "Qty", fieldTypes.number, "ServiceLine.OrderedQty"),
+  // The item whose warranty the line's flag tells.
+  ruleColumn("ServiceLine", "ProductID"),
+];
+
+// An expense line's number and item for the confirmation that names unsaved lines, and whether it needs approval.
+const expenseLineJoins: readonly FilterJoin[] = [
+  { kind: "ref", table: "ServiceMiscCostItem", from: "ServiceLine", field: "ServiceMiscCostItemID" },
+];
+const expenseLineRuleColumns: readonly FilterColumn[] = [
+  ruleColumn("ServiceLine", "ServiceLineNumber", fieldTypes.number),
+  ruleColumn("ServiceLine", "ProductNo"),
+  { table: "ServiceLine", column: "QtyUnitCODE", caption: "Unit", cardViewIndex: -1 },
+  ruleColumn("ServiceMiscCostItem", "MandatoryApprovalExpenses"),
+];
 
 const timeLineColumns: readonly FilterColumn[] = [
   { table: "ServiceLine", column: "ProductName", caption: "Type", cardViewIndex: 0 },
@@ -160,6 +223,11 @@ const timeLineColumns: readonly FilterColumn[] = [
   },
   { table: "ServiceLine", column: "UsedQty", caption: "Hours", cardViewIndex: 3, fieldType: fieldTypes.number },
   { table: "ServiceLine", column: "LineStatus", caption: "Status", cardViewIndex: 4 },
+];
+
+// The unit of the hours, beside them on the card; a report without hours shows no unit.
+const timeLineUnitColumns: readonly FilterColumn[] = [
+  { table: "ServiceLine", column: "QtyBasicUnitCODE", caption: "Unit", cardViewIndex: 3 },
 ];
 
 /** The lists of the start menu, by the main table of the start-menu entry that opens them. */
@@ -375,6 +443,83 @@ export const startMenuFilterDefinitions: Readonly<Record<string, FilterDefinitio
     accountColumn: { table: "Opportunity", column: "AccountID" },
     order: [{ table: "Opportunity", column: "ExpectedCloseDATE" }],
   },
+  // The lines of the purchase orders delivered to the technician, received on the device: the order head's status
+  // tells whether a line may still be reported on; the request columns name a failed receipt to cancel.
+  PurchaseOrderLine: {
+    name: "Purchase order lines",
+    mainTable: "PurchaseOrderLine",
+    rowLink: "PurchaseOrderLine",
+    rowAction: 0,
+    usePaging: 0,
+    joins: [
+      { kind: "ref", table: "PurchaseOrderHead", from: "PurchaseOrderLine", field: "PurchaseOrderHeadID" },
+      { kind: "child", table: "ZULRequestTable", from: "PurchaseOrderLine", field: "PurchaseOrderLineID" },
+    ],
+    columns: [
+      hiddenKey("PurchaseOrderLine", "PurchaseOrderLineID"),
+      { table: "PurchaseOrderHead", column: "OrderNumber", caption: "Order", cardViewIndex: 0 },
+      { table: "PurchaseOrderLine", column: "LineNumber", caption: "Line", cardViewIndex: 0 },
+      { table: "PurchaseOrderLine", column: "ProductNo", caption: "Item", cardViewIndex: 1 },
+      { table: "PurchaseOrderLine", column: "ProductName", caption: "Name", cardViewIndex: 1 },
+      {
+        table: "PurchaseOrderLine",
+        column: "Quantity",
+        caption: "Ordered",
+        cardViewIndex: 2,
+        fieldType: fieldTypes.number,
+      },
+      {
+        table: "PurchaseOrderLine",
+        column: "RemainingQuantity",
+        caption: "Remaining",
+        cardViewIndex: 2,
+        fieldType: fieldTypes.number,
+      },
+      {
+        table: "PurchaseOrderLine",
+        column: "ReceivedQuantity",
+        caption: "Received",
+        cardViewIndex: 3,
+        fieldType: fieldTypes.number,
+      },
+      {
+        table: "PurchaseOrderLine",
+        column: "ReportQuantity",
+        caption: "Reported",
+        cardViewIndex: 3,
+        fieldType: fieldTypes.number,
+      },
+      { table: "PurchaseOrderLine", column: "UnitCODE", caption: "Unit", cardViewIndex: 3 },
+      { table: "PurchaseOrderLine", column: "Status", caption: "Status", cardViewIndex: 4 },
+      {
+        table: "PurchaseOrderLine",
+        column: "TransactionDATE",
+        caption: "Received on",
+        cardViewIndex: 5,
+        fieldType: fieldTypes.dateTime,
+      },
+      ruleColumn("PurchaseOrderHead", "Status"),
+      ruleColumn("PurchaseOrderLine", "InternalStatus"),
+      ruleColumn("PurchaseOrderLine", "QuantityInBasicUM", fieldTypes.number),
+      // The order number under the name the cancel of a failed receipt shows it by.
+      ruleColumn("PurchaseOrderHead", "OrderNumber", undefined, "OrderLine.OrderNumber"),
+      hiddenKey("ZULRequestTable", "ZULRequestTableID"),
+      ruleColumn("ZULRequestTable", "RequestStatus"),
+      hiddenKey("PurchaseOrderLine", "PurchaseOrderHeadID"),
+    ],
+    conditions: [{ table: "PurchaseOrderHead", column: "CRMUserID", equals: { user: true } }],
+    variants: [
+      { description: "My order lines", conditions: [] },
+      {
+        description: "Lines of open orders",
+        conditions: [{ table: "PurchaseOrderHead", column: "Status", oneOf: openPurchaseOrderStatuses }],
+      },
+    ],
+    order: [
+      { table: "PurchaseOrderHead", column: "OrderNumber" },
+      { table: "PurchaseOrderLine", column: "LineNumber" },
+    ],
+  },
 });
 
 /** The fixed ids of the child lists an assignment's (or a customer's) detail shows. */
@@ -440,28 +585,40 @@ const productDescriptionJoin: FilterJoin = {
 };
 
 export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefinition>> = Object.freeze({
-  materialLines: lineList("Material", "Material", "10", [
-    { table: "ServiceLine", column: "ProductNo", caption: "Product", cardViewIndex: 0 },
-    { table: "ServiceLine", column: "ProductName", caption: "Name", cardViewIndex: 1 },
-    { table: "ServiceLine", column: "UsedQty", caption: "Used", cardViewIndex: 2, fieldType: fieldTypes.number },
-    { table: "ServiceLine", column: "Qty", caption: "Planned", cardViewIndex: 3, fieldType: fieldTypes.number },
-    { table: "ServiceLine", column: "QtyUnitCODE", caption: "Unit", cardViewIndex: 4 },
-    { table: "ServiceLine", column: "LineStatus", caption: "Status", cardViewIndex: 5 },
-  ]),
-  laborLines: lineList("Labour", "Labor", "3", timeLineColumns),
-  travelLines: lineList("Travel", "Travel", "4", timeLineColumns),
-  expenseLines: lineList("Expenses", "Expense", "2", [
-    { table: "ServiceLine", column: "ProductName", caption: "Expense", cardViewIndex: 0 },
-    { table: "ServiceLine", column: "UsedQty", caption: "Quantity", cardViewIndex: 1, fieldType: fieldTypes.number },
-    {
-      table: "ServiceLine",
-      column: "SalesPrice",
-      caption: "Amount",
-      cardViewIndex: 2,
-      fieldType: fieldTypes.number,
-    },
-    { table: "ServiceLine", column: "LineStatus", caption: "Status", cardViewIndex: 3 },
-  ]),
+  materialLines: lineList(
+    "Material",
+    "Material",
+    "10",
+    [
+      { table: "ServiceLine", column: "ProductNo", caption: "Product", cardViewIndex: 0 },
+      { table: "ServiceLine", column: "ProductName", caption: "Name", cardViewIndex: 1 },
+      { table: "ServiceLine", column: "UsedQty", caption: "Used", cardViewIndex: 2, fieldType: fieldTypes.number },
+      { table: "ServiceLine", column: "Qty", caption: "Planned", cardViewIndex: 3, fieldType: fieldTypes.number },
+      { table: "ServiceLine", column: "QtyUnitCODE", caption: "Unit", cardViewIndex: 4 },
+      { table: "ServiceLine", column: "LineStatus", caption: "Status", cardViewIndex: 5 },
+    ],
+    { joins: materialLineJoins, columns: materialLineRuleColumns },
+  ),
+  laborLines: lineList("Labour", "Labor", "3", timeLineColumns, { columns: timeLineUnitColumns }),
+  travelLines: lineList("Travel", "Travel", "4", timeLineColumns, { columns: timeLineUnitColumns }),
+  expenseLines: lineList(
+    "Expenses",
+    "Expense",
+    "2",
+    [
+      { table: "ServiceLine", column: "ProductName", caption: "Expense", cardViewIndex: 0 },
+      { table: "ServiceLine", column: "UsedQty", caption: "Quantity", cardViewIndex: 1, fieldType: fieldTypes.number },
+      {
+        table: "ServiceLine",
+        column: "SalesPrice",
+        caption: "Amount",
+        cardViewIndex: 2,
+        fieldType: fieldTypes.number,
+      },
+      { table: "ServiceLine", column: "LineStatus", caption: "Status", cardViewIndex: 3 },
+    ],
+    { joins: expenseLineJoins, columns: expenseLineRuleColumns },
+  ),
   statusHistory: {
     name: "Status history",
     mainTable: "ServiceAssignmentTime",
@@ -585,14 +742,18 @@ export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefi
       { table: "Account", column: "AccountID" },
     ],
   },
-  // The meters of the assignment's equipment ("P2"), read and reported from the assignment's detail.
+  // The meters of the assignment's equipment ("P2"), read and reported from the assignment's detail; a reading
+  // is checked against the meter's kind (its usage, decimals and unit) and its reading since new.
   meterReadings: {
     name: "Meter readings",
     mainTable: "EquipmentMeter",
     rowLink: "AssignmentMeterReading",
     rowAction: 0,
     usePaging: 0,
-    joins: [],
+    joins: [
+      { kind: "ref", table: "MeterIdentifierExtended", from: "EquipmentMeter", field: "MeterIdentifierExtendedID" },
+      { kind: "ref", table: "ProductMeter", from: "EquipmentMeter", field: "ProductMeterID" },
+    ],
     columns: [
       hiddenKey("EquipmentMeter", "EquipmentMeterID"),
       { table: "EquipmentMeter", column: "MeterName", caption: "Meter", cardViewIndex: 0 },
@@ -611,23 +772,56 @@ export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefi
         fieldType: fieldTypes.dateTime,
       },
       hiddenKey("EquipmentMeter", "EquipmentID"),
+      { table: "EquipmentMeter", column: "MeterIdentifier", caption: "Meter identifier", cardViewIndex: 3 },
+      {
+        table: "EquipmentMeter",
+        column: "MeterValueSinceNew",
+        caption: "Since new",
+        cardViewIndex: 4,
+        fieldType: fieldTypes.number,
+      },
+      { table: "MeterIdentifierExtended", column: "MeterUsage", caption: "Usage", cardViewIndex: -1 },
+      ruleColumn("MeterIdentifierExtended", "NumberOfDecimals"),
+      { table: "MeterIdentifierExtended", column: "UnitCODE", caption: "Unit", cardViewIndex: -1 },
+      ruleColumn("ProductMeter", "Mandatory"),
+      ruleColumn("ProductMeter", "OperationalUnit"),
     ],
     conditions: [byParam("EquipmentMeter", "EquipmentID", "P2")],
     variants: [{ description: "Meter readings", conditions: [] }],
     order: [{ table: "EquipmentMeter", column: "MeterName" }],
   },
-  // The inspection tasks of the assignment ("P0"), reported one by one.
+  // The inspection tasks of the assignment ("P0"), reported one by one: each with its task's text, the kind of
+  // result it takes (a number with its decimals and unit, a text or a choice) and the identifiers a report names.
   inspectionTasks: {
     name: "Inspection tasks",
     mainTable: "ServiceAssignmentElementValue",
     rowLink: "InspectionLine",
     rowAction: 0,
     usePaging: 0,
-    joins: [],
+    joins: [
+      {
+        kind: "ref",
+        table: "ServiceCheckListTask",
+        from: "ServiceAssignmentElementValue",
+        field: "ServiceCheckListTaskID",
+      },
+      {
+        kind: "ref",
+        table: "ServiceCheckListResult",
+        from: "ServiceAssignmentElementValue",
+        field: "ServiceCheckListResultID",
+      },
+      {
+        kind: "ref",
+        table: "ServiceAssignmentElement",
+        from: "ServiceAssignmentElementValue",
+        field: "ServiceAssignmentElementID",
+      },
+    ],
     columns: [
       hiddenKey("ServiceAssignmentElementValue", "ServiceAssignmentElementValueID"),
       { table: "ServiceAssignmentElementValue", column: "TaskText", caption: "Task", cardViewIndex: 0 },
-      { table: "ServiceAssignmentElementValue", column: "ResultValue", caption: "Result", cardViewIndex: 1 },
+      { table: "ServiceAssignmentElementValue", column: "ReportedValue", caption: "Result", cardViewIndex: 1 },
       {
         table: "ServiceAssignmentElementValue",
         column: "ReportingDATE",
@@ -636,6 +830,20 @@ export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefi
         fieldType: fieldTypes.dateTime,
       },
       hiddenKey("ServiceAssignmentElementValue", "ServiceAssignmentID"),
+      { table: "ServiceCheckListTask", column: "Description", caption: "Task", cardViewIndex: -1 },
+      {
+        table: "ServiceAssignmentElementValue",
+        column: "UnitCODE",
+        caption: "Unit",
+        cardViewIndex: -1,
+        codeGroup: unitOfMeasureGroup.name,
+      },
+      ruleColumn("ServiceCheckListResult", "ResultType", fieldTypes.number),
+      ruleColumn("ServiceCheckListResult", "ServiceCheckListResultID"),
+      ruleColumn("ServiceCheckListResult", "NoOfDecimals"),
+      ruleColumn("ServiceAssignmentElement", "ServiceAssignmentElementID"),
+      ruleColumn("ServiceAssignmentElementValue", "ResultIdentity"),
+      ruleColumn("ServiceAssignmentElementValue", "SequenceNumber", fieldTypes.number),
     ],
     conditions: [byParam("ServiceAssignmentElementValue", "ServiceAssignmentID", "P0")],
     variants: [{ description: "Inspection tasks", conditions: [] }],

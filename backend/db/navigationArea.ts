@@ -4,6 +4,7 @@
 import { gatewayClientSettings } from "../settings";
 import type { Prng } from "./Prng";
 import type { DataArea } from "./schema";
+import { seedId } from "./seedIds";
 import { seedSettings, serverSettingsSchema } from "./serverSettings";
 
 export type NavigationFileKind = "StartMenu" | "WEXSettings" | "BaseDataSettings";
@@ -23,7 +24,11 @@ const mainTables = {
   ServiceOrderHead: "9EF51F1F-9AA7-489A-A18C-D357901F0F54",
   Contact: "1FFD662C-71FD-11D5-AC24-0006294308D9",
   Opportunity: "1FFD658C-71FD-11D5-AC24-0006294308D9",
+  PurchaseOrderLine: "0EEA5449-0AB2-4FEC-A4BE-C7E6D7566AD7",
 } as const;
+
+/** The start menu's list of purchase-order lines, by a fixed id: it came after the others were seeded. */
+export const purchaseOrderLinesFilterGroupId = seedId("filterGroup.purchaseOrderLines");
 
 interface GroupSeed {
   readonly name: string;
@@ -34,6 +39,8 @@ interface GroupSeed {
   readonly stringGenericId: string;
   /** The main table of the list the entry opens; none for the transaction viewer. */
   readonly mainTable?: keyof typeof mainTables;
+  /** The list's filter group id when it is fixed; else one from the area's stream. */
+  readonly filterGroupId?: string;
 }
 
 // The server's part of the menu. The app adds the customer, equipment and van-inventory entries itself.
@@ -81,6 +88,16 @@ const startMenuGroups: readonly GroupSeed[] = [
     description: "Sent and pending transactions",
     hotkey: "T",
     stringGenericId: "StartMenu_Transactions",
+  },
+  {
+    name: "Purchase order lines",
+    type: "filter",
+    icon: "generalobjects",
+    description: "Receipts of the orders delivered to my van",
+    hotkey: "P",
+    stringGenericId: "StartMenu_PurchaseOrderLines",
+    mainTable: "PurchaseOrderLine",
+    filterGroupId: purchaseOrderLinesFilterGroupId,
   },
 ];
 
@@ -200,7 +217,7 @@ export const navigationArea: DataArea = {
         group.description,
         group.hotkey,
         group.stringGenericId,
-        table ? random.guid() : null,
+        table ? (group.filterGroupId ?? random.guid()) : null,
         table ? mainTables[table] : null,
         table ?? null,
       );

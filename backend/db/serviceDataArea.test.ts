@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { describe, expect, test } from "vitest";
 import { demoCredentials } from "../settings";
+import { childListExpenseIds, childListLineIds } from "./childListCases";
 import { openDatabase } from "./openDatabase";
 import type { SeedOptions } from "./seed";
 
@@ -86,6 +87,27 @@ describe("field-service seed", () => {
       // The contacts list shows every contact of the customers the orders name.
       for (const contact of contacts.values()) expect(accounts.has(contact.AccountID as string)).toBe(true);
     });
+  });
+
+  test("asked-for open material lines are the only material lines of the child-list assignment", () => {
+    const materialOfTarget = (seed: SeedOptions) =>
+      withDatabase(seed, (db) => {
+        const lines = [...entities(db, "ServiceLine")];
+        const target = lines.find(([id]) => id === childListExpenseIds.parking)?.[1].ServiceAssignmentID;
+        return lines.filter(([, line]) => line.ServiceAssignmentID === target && line.LineType === 10);
+      });
+    const cases = materialOfTarget(small).map(([id]) => id);
+    expect(cases).toEqual(expect.arrayContaining(Object.values(childListLineIds)));
+    const open = materialOfTarget({ sizes: { ...small.sizes, childListMaterialLines: 40 } });
+    expect(open).toHaveLength(40);
+    for (const [id, line] of open) {
+      expect(cases).not.toContain(id);
+      expect(line.IssueMethod).toBe("0");
+      expect(["20", "30"]).toContain(line.LineStatus);
+      expect(line.ServiceLineNumber).toBeGreaterThan(0);
+      expect(Number(line.Qty) - Number(line.ReportedQty)).toBeGreaterThanOrEqual(0);
+    }
+    expect(new Set(open.map(([, line]) => line.ServiceLineNumber)).size).toBe(40);
   });
 
   test("the stored copies of customers are the base data's records of the same ids", () => {

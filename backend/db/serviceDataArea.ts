@@ -5,6 +5,15 @@
 import type Database from "better-sqlite3";
 import { demoCredentials } from "../settings";
 import { baseDataTableByName } from "./baseDataTables";
+import { checkListResults, generatedInspectionTexts, generatedTaskOf } from "./checkLists";
+import {
+  type ChildListTarget,
+  type SeedProduct,
+  seedChildListCases,
+  seedPurchaseOrders,
+  unitCodesByGlobalId,
+} from "./childListCases";
+import { closedElementStatuses } from "./filterDefinitions";
 import type { Prng } from "./Prng";
 import type { DataArea } from "./schema";
 
@@ -84,13 +93,6 @@ const opportunityTexts = [
   "Upgrade to remote monitoring",
 ];
 const expenseNames = ["Parking", "Toll", "Hotel", "Meal", "Fuel", "Public transport"];
-const inspectionTexts = [
-  "Check the safety valve",
-  "Measure the insulation resistance",
-  "Inspect the hoses for cracks",
-  "Test the emergency stop",
-  "Check the earth connection",
-];
 const inspectionIdentities = ["PERIODIC-A", "SAFETY-B"];
 const meterNames = ["Operating hours", "Cycles", "Energy (kWh)"];
 const opportunityStatuses: readonly (readonly [string, number])[] = [
@@ -183,9 +185,10 @@ interface Order {
 function generate(
   db: Database.Database,
   random: Prng,
-  counts: { assignments: number; colleagueAssignments: number; opportunities: number },
+  counts: { assignments: number; colleagueAssignments: number; opportunities: number; childListMaterialLines: number },
   put: (entity: string, id: string, fields: Fields) => void,
-): void {
+): { withdrawnLines: ReadonlySet<string> } {
+  const withdrawnLines = new Set<string>();
   const users = db.prepare("SELECT id, user_name FROM users ORDER BY rowid").all() as {
     id: string;
     user_name: string;
@@ -207,6 +210,15 @@ function generate(
     ]),
   );
   const products = baseRecords(db, "Product", ["ProductNo", "UnitCODE", "SalesPrice"]);
+  // The products of every line, copied into the store so that the lists read their item's columns.
+  const lineProductIds = new Set<string>();
+  // What the agenda's first assignment with a time line needs to be found again, by assignment.
+  const demoAssignments: (ChildListTarget & {
+    start: string;
+    status: number;
+    timeLine: boolean;
+    materialLineIds: string[];
+  })[] = [];
 
   const usedAccounts = new Map<string, BaseRecord>();
   const usedEquipment = new Map<string, BaseRecord>();
@@ -315,13 +327,22 @@ function generate(
     // Inspection tasks: reported once the work is done, some already while it runs.
     for (let task = 1; task <= tasks; task++) {
       const reported = finishedStatuses.has(status) || (startedStatuses.has(status) && inspectionRandom.next() < 0.5);
-      put("ServiceAssignmentElementValue", inspectionRandom.guid(), {
+      const valueId = inspectionRandom.guid();
+      const text = inspectionRandom.pick(generatedInspectionTexts);
+      const checkListTask = generatedTaskOf(text);
+      const result = checkListResults[checkListTask.result];
+      put("ServiceAssignmentElementValue", valueId, {
         ServiceAssignmentID: id,
         ServiceAssignmentElementID: elementId,
+        ServiceCheckListTaskID: checkListTask.id,
+        ServiceCheckListResultID: result.id,
         TaskNumber: task * 10,
-        TaskText: inspectionRandom.pick(inspectionTexts),
-        ResultValue: reported ? "OK" : null,
+        TaskText: text,
+        ReportedValue: reported ? "OK" : null,
         ReportingDATE: reported ? iso(changed) : null,
+        UnitCODE: null,
+        ResultIdentity: result.identity,
+        SequenceNumber: task * 10,
       });
     }
     // The meters of the serviced unit, once each, and the readings of finished work.
@@ -357,9 +378,15 @@ function generate(
       });
     });
     let lineNumber = 0;
+    let timeLine = false;
+    const materialLineIds: string[] = [];
     const line = (fields: Fields) => {
       lineNumber += 10;
-      put("ServiceLine", random.guid(), {
+      if (typeof fields.ProductID === "string") lineProductIds.add(fields.ProductID);
+      if (fields.LineType === 3 || fields.LineType === 4) timeLine = true;
+      const lineId = random.guid();
+      if (fields.LineType === 10) materialLineIds.push(lineId);
+      put("ServiceLine", lineId, {
         ServiceAssignmentID: id,
         ServiceLineNumber: lineNumber,
         ...fields,
@@ -397,6 +424,7 @@ function generate(
         LineType: 3,
         ProductName: "Normal time",
         UsedQty: hours,
+        QtyBasicUnitCODE: "H",
         ActualStartDATE: iso(workStart),
         ActualFinishDATE: iso(workStart + hours * hourMs),
         LineStatus: "20",
@@ -407,6 +435,7 @@ function generate(
         LineType: 4,
         ProductName: "Travel time",
         UsedQty: 0.5,
+        QtyBasicUnitCODE: "H",
         ActualStartDATE: iso(start - hourMs / 2),
         ActualFinishDATE: iso(start),
         LineStatus: "20",
@@ -421,7 +450,10 @@ function generate(
       const extra = (fields: Fields) => {
         lineNumber += 10;
         const product = pickRandom.pick(products);
-        put("ServiceLine", pickRandom.guid(), {
+        lineProductIds.add(product.id);
+        const lineId = pickRandom.guid();
+        materialLineIds.push(lineId);
+        put("ServiceLine", lineId, {
           ServiceAssignmentID: id,
           ServiceLineNumber: lineNumber,
           LineType: 10,
@@ -442,6 +474,17 @@ function generate(
         extra({ Qty: qty, UsedQty: 0, ReportedPickQty: qty, PickingStatus: 60, LineStatus: "80", IssueMethod: "1" });
       }
       if (index % 4 === 2) extra({ Qty: pickRandom.int(1, 4), UsedQty: 0, LineStatus: "20", IssueMethod: "0" });
+      demoAssignments.push({
+        id,
+        elementId,
+        equipmentId: unit?.id ?? null,
+        lastLineNumber: lineNumber,
+        created,
+        start: planText(start),
+        status,
+        timeLine,
+        materialLineIds,
+      });
     }
   }
 
@@ -459,6 +502,52 @@ function generate(
     if (statuses.every((s) => finishedStatuses.has(s))) order.fields.Status = "90";
     else if (statuses.some((s) => startedStatuses.has(s))) order.fields.Status = "50";
     put("ServiceOrderHead", order.id, order.fields);
+  }
+
+  // The child-list cases go on the assignment a detail test finds first: the agenda's first one (by planned start,
+  // then key) that has a labour or travel line.
+  const stockProducts = seedProducts(db);
+  const target = demoAssignments
+    .filter((a) => a.timeLine && !closedElementStatuses.includes(String(a.status)))
+    .sort((a, b) => (a.start === b.start ? (a.id < b.id ? -1 : 1) : a.start < b.start ? -1 : 1))[0];
+  if (target) {
+    const units = unitCodesByGlobalId(
+      baseRecords(db, "Code", ["Codegroupname", "GlobalCodeId"]).map((c) => ({
+        id: c.id,
+        group: c.fields.Codegroupname,
+        globalId: c.fields.GlobalCodeId,
+      })),
+    );
+    seedChildListCases(
+      target,
+      stockProducts,
+      units,
+      (entity, id, fields) => {
+        if (entity === "ServiceLine" && typeof fields.ProductID === "string") lineProductIds.add(fields.ProductID);
+        put(entity, id, fields);
+      },
+      { materialLines: counts.childListMaterialLines },
+    );
+    // Asked-for open lines are the assignment's only material lines: its generated ones give way too.
+    if (counts.childListMaterialLines > 0) for (const lineId of target.materialLineIds) withdrawnLines.add(lineId);
+  }
+  // Every task a generated value may stand for (the batch cases' values too).
+  for (const task of generatedInspectionTexts.map(generatedTaskOf)) {
+    const result = checkListResults[task.result];
+    put("ServiceCheckListTask", task.id, {
+      Description: task.description,
+      ServiceCheckListResultID: result.id,
+      ResultIdentity: result.identity,
+    });
+  }
+  if (demo) {
+    const warehouse = baseRecords(db, "CRMUser", ["WarehouseID"]).find((u) => u.id === demo.id)?.fields.WarehouseID;
+    seedPurchaseOrders(
+      { id: demo.id, warehouseId: typeof warehouse === "string" ? warehouse : null },
+      stockProducts,
+      serviceDataReferenceDay - 6 * dayMs,
+      put,
+    );
   }
 
   const customers = [...usedAccounts.values()];
@@ -494,6 +583,40 @@ function generate(
     customers.flatMap((a) => (contactsByAccount.get(a.id) ?? []).map((c) => c.id)),
   );
   copy("Equipment", [...usedEquipment.keys()]);
+  copy("Product", [...lineProductIds]);
+  copy(
+    "ServiceCheckListResult",
+    Object.values(checkListResults).map((r) => r.id),
+  );
+  return { withdrawnLines };
+}
+
+/** The stock items of the base data (not services), as the seeded lines and orders use them. */
+function seedProducts(db: Database.Database): SeedProduct[] {
+  const names = new Map(
+    baseRecords(db, "ProductDescription", ["ProductID", "ProductName"]).map((d) => [
+      d.fields.ProductID as string,
+      d.fields.ProductName,
+    ]),
+  );
+  return baseRecords(db, "Product", [
+    "ProductNo",
+    "UnitCODE",
+    "SalesPrice",
+    "ItemCategory",
+    "NonMaterialType",
+    "NumberOfQuantityDecimals",
+  ])
+    .filter((p) => p.fields.NonMaterialType !== "1")
+    .map((p) => ({
+      id: p.id,
+      productNo: String(p.fields.ProductNo),
+      name: String(names.get(p.id) ?? p.fields.ProductNo),
+      unit: String(p.fields.UnitCODE ?? "PCS"),
+      price: Number(p.fields.SalesPrice ?? 0),
+      itemCategory: String(p.fields.ItemCategory ?? ""),
+      decimals: Number(p.fields.NumberOfQuantityDecimals ?? 0),
+    }));
 }
 
 export const serviceDataArea: DataArea = {
@@ -502,21 +625,28 @@ export const serviceDataArea: DataArea = {
   // `assignments` are the demo technician's (the rows of the agenda), `colleagueAssignments` those of the
   // other technicians; orders follow from them, about four for every five assignments. The benchmark preset
   // stays moderate, since every test of that scale seeds it; a benchmark of long lists asks for its size
-  // (`sizes: { assignments: 20000 }`: about 1.5 s more seeding per 10,000).
+  // (`sizes: { assignments: 20000 }`: about 1.5 s more seeding per 10,000). `childListMaterialLines` above 0 makes
+  // the material lines of the child-list cases' assignment that many open ones, in place of its material cases and
+  // of its generated material lines (a benchmark of long entry lists).
   sizes: {
-    demo: { assignments: 60, colleagueAssignments: 30, opportunities: 25 },
-    benchmark: { assignments: 1000, colleagueAssignments: 300, opportunities: 300 },
+    demo: { assignments: 60, colleagueAssignments: 30, opportunities: 25, childListMaterialLines: 0 },
+    benchmark: { assignments: 1000, colleagueAssignments: 300, opportunities: 300, childListMaterialLines: 0 },
   },
   seed(db, { random, size }) {
     const counts = {
       assignments: size("assignments"),
       colleagueAssignments: size("colleagueAssignments"),
       opportunities: size("opportunities"),
+      childListMaterialLines: size("childListMaterialLines"),
     };
-    const records: [key: string, entity: string, id: string, fields: string][] = [];
-    generate(db, random, counts, (entity, id, fields) =>
-      records.push([`${entity.toUpperCase()} ${id.toUpperCase()}`, entity, id, JSON.stringify(fields)]),
-    );
+    const generated: [key: string, entity: string, id: string, fields: string][] = [];
+    const { withdrawnLines } = generate(db, random, counts, (entity, id, fields) => {
+      generated.push([`${entity.toUpperCase()} ${id.toUpperCase()}`, entity, id, JSON.stringify(fields)]);
+    });
+    const records =
+      withdrawnLines.size === 0
+        ? generated
+        : generated.filter(([, entity, id]) => !(entity === "ServiceLine" && withdrawnLines.has(id)));
     // New records of the entity store (entities area) as their first version, in key order: a large seed
     // writes hundreds of thousands, and appending to the key's tree costs much less than inserting at random
     // places in it.

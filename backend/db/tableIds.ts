@@ -22,6 +22,7 @@ export const tableIds: Readonly<Record<string, string>> = Object.freeze({
   ServiceAssignmentTime: "84CB7EE8-3051-4E42-BDAE-0BE9B7514083",
   Service: "13948A5F-B995-415B-93E2-ED8AFD1FB830",
   PurchaseOrderLine: "0EEA5449-0AB2-4FEC-A4BE-C7E6D7566AD7",
+  PurchaseOrderHead: "C651F268-7A87-4D50-B039-D03846BA9A7F",
   DistributionOrderLine: "9B78016F-EEEF-4F23-858C-622A44D264C5",
   PackageLine: "32FE2B74-DE47-44C2-A104-F366B7238AEF",
   EquipmentAccount: "C77141F9-3334-4D07-BED9-C181D1448783",

@@ -3,12 +3,14 @@
 // agenda's prefetch does, and only then loads a host screen that plays the assignment detail's part for one
 // service line, or shows the assignment's own form as the agenda opens it. After a reload the page starts again
 // from what the device kept: the stored sign-in, the base data, the cached lists and the write queue, online or
-// without a network. The barcode scanner is scripted by the test.
+// without a network. The barcode scanner is scripted by the test. Toasts draw into the page's toast element.
+import "@library/ui/toast/showToastsInPage";
 import { zarn } from "@framework/zarn";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { filterListService } from "@library/filter/filterListService";
+import { localCache } from "@library/localcache/localCache";
 import { FilterUtils } from "@library/model/FilterUtils";
 import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
 import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
@@ -96,6 +98,14 @@ export const detailFormTestPage = {
   /** The events waiting in the line's write queue. */
   queuedEvents: (queueId: string) => zarn.queue.getEvents(queueId.toUpperCase()).then((events) => events.length),
   saves: () => control().saves(),
+
+  /** The device's upload-cache row of a record: its status, event id and stored entity map; null without one. */
+  async uploadRow(entityId: string): Promise<{ status: string; eventId: string; entityMap: unknown } | null> {
+    const row = await localCache.getEntityUpload(entityId);
+    if (!row) return null;
+    const map = typeof row.entityMap === "string" ? JSON.parse(row.entityMap) : row.entityMap;
+    return { status: String(row.status), eventId: String(row.eventId), entityMap: map };
+  },
   /** The form's pending changes. */
   pending: () => (DetailStore.getDeltaEntityData() ?? {}) as Record<string, unknown>,
   /** The next scan reads `text`. */

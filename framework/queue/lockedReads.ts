@@ -1,22 +1,18 @@
 // The two read hooks that depend on the read locks: a read of an entity with queued changes is answered from the
 // response cache, and a list read from the network gets the cells of such entities from their cached values
 // before it is stored. The read cache knows nothing of the queue; the hook module hands these to it.
-import {
-  entityNamedByUrl,
-  extractEntitiesFromUrl,
-  isFilterRequest,
-  type LockableEntity,
-  updateServerResponseWithLocalChanges,
-} from "@framework/read";
+import { entityNamedByUrl, isFilterRequest, type LockableEntity, loadListUpkeep } from "@framework/read";
 import { entityHasReadlock } from "./readLock";
 
 export async function getEntitiesWithReadLock(url: string): Promise<LockableEntity[]> {
+  const { extractEntitiesFromUrl } = await loadListUpkeep();
   const entities = await extractEntitiesFromUrl(url);
   return entities.filter(({ entityType, id }) => entityHasReadlock(entityType, id));
 }
 
 export async function applyLocalChanges(url: string, response: unknown): Promise<unknown> {
   const locked = await getEntitiesWithReadLock(url);
+  const { updateServerResponseWithLocalChanges } = await loadListUpkeep();
   return updateServerResponseWithLocalChanges(locked, url, response);
 }
 

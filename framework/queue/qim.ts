@@ -1,12 +1,13 @@
 // The back-end hook object that the framework registers at start. The write queue and the read cache know
 // nothing of this back end's URL forms, entity records, list responses and transactions; they reach them only
 // through these hooks. The two transaction hooks are the module's own; the others hand over to the read
-// cache's URL, list and sub-table helpers.
+// cache's URL, list and sub-table helpers. Those of the lists and sub-tables are loaded by the first write or
+// revert that needs them; the queue awaits each hook, so a hook has done its part before the queue goes on.
 import { zarnlogger } from "@framework/core/logger";
 import type { ZarnResponse } from "@framework/core/network";
 import type { HookModule } from "@framework/core/utils";
 import type { TransactionBuilder } from "@framework/db/TransactionBuilder";
-import { filter, revertedEntityContents, updateSubTableContents, urlHelpers } from "@framework/read";
+import { loadListUpkeep, type RevertedEntity, urlHelpers } from "@framework/read";
 import { applyLocalChangesToFilterResults, entitiesHasReadlock } from "./lockedReads";
 import { type QueuedEventRow, queueStore } from "./queueStore";
 import { commitShared } from "./sharedCommit";
@@ -81,8 +82,21 @@ async function onUpdateUserdataEntity(
   properties: Record<string, unknown>,
   transactionBuilder?: TransactionBuilder,
 ): Promise<void> {
+  const { filter, updateSubTableContents } = await loadListUpkeep();
   await filter.updateFilterContents(name, id, properties, transactionBuilder);
   await updateSubTableContents(name, id, properties, transactionBuilder);
+}
+
+/** The revert's report of an entity, handed to the read cache once its list upkeep is loaded. */
+async function onRevertEvent(
+  entity: RevertedEntity | null | undefined,
+  url: unknown,
+  delta: unknown,
+  response: unknown,
+  transactionBuilder?: TransactionBuilder,
+): Promise<void> {
+  const { revertedEntityContents } = await loadListUpkeep();
+  revertedEntityContents.onRevertEvent(entity, url, delta, response, transactionBuilder);
 }
 
 export function zarnModule(_config?: unknown): HookModule {
@@ -93,7 +107,7 @@ export function zarnModule(_config?: unknown): HookModule {
     onUpdateUserdataEntity,
     constructEntities: urlHelpers.constructEntities,
     constructUrl: urlHelpers.constructUrl,
-    onRevertEvent: revertedEntityContents.onRevertEvent,
+    onRevertEvent,
     onBeforePersistInCache: applyLocalChangesToFilterResults,
     entitiesHasReadlock,
     getEntityTypeAndIdFromUrlAndPostData: urlHelpers.getEntityTypeAndIdFromUrlAndPostData,

@@ -15,12 +15,7 @@ import {
 import { type FilterRecord, getFilters, type PropertiesToUpdate } from "./filterDb";
 import { getPropertiesToUpdate } from "./filterLayout";
 import { filters } from "./filters";
-import {
-  type EntityReference,
-  getEntityTypeAndIdFromUrlAndPostData,
-  getFilterGroupIdFromUrl,
-  getFilterType,
-} from "./urlHelpers";
+import { entityNamedByUrl, getFilterGroupIdFromUrl, getFilterType, type LockableEntity } from "./urlHelpers";
 
 /** An entity with unsent changes: its type, id and the values to show. */
 export interface EntityWithLocalChanges {
@@ -29,18 +24,8 @@ export interface EntityWithLocalChanges {
   properties: Record<string, unknown>;
 }
 
-/** An entity named by a list row or a URL. */
-export interface LockableEntity {
-  entityType: string;
-  id: string;
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-export function isFilterRequest(url: unknown): boolean {
-  return getFilterGroupIdFromUrl(url) !== "";
 }
 
 /** Writes the entity's changed properties into every cached list content that shows them. */
@@ -112,14 +97,9 @@ export async function extractEntities(filterGroupId: string): Promise<LockableEn
   return getEntitiesWithPrimaryKeys(layout.response, content.response);
 }
 
-function named(reference: EntityReference): LockableEntity[] {
-  const { entityType, id } = reference;
-  return entityType && id !== undefined && id !== "" ? [{ entityType, id }] : [];
-}
-
-/** The one entity a URL names by itself, or none. */
-export function entityNamedByUrl(url: string): LockableEntity | undefined {
-  return named(getEntityTypeAndIdFromUrlAndPostData(url))[0];
+function namedBy(url: string): LockableEntity[] {
+  const entity = entityNamedByUrl(url);
+  return entity ? [entity] : [];
 }
 
 /** The entities a URL names: those of its group's cached list, or for other URLs the one it names itself. */
@@ -128,7 +108,7 @@ export async function extractEntitiesFromUrl(url: string): Promise<LockableEntit
   const found =
     filterGroupId !== "" && getFilterType(url) !== filters.filterLayout
       ? await extractEntities(filterGroupId)
-      : named(getEntityTypeAndIdFromUrlAndPostData(url));
+      : namedBy(url);
   const seen = new Set<string>();
   return found.filter(({ entityType, id }) => {
     const key = `${entityType}\u0000${id}`;

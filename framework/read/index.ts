@@ -1,12 +1,5 @@
-// The read cache's export surface for the write queue and the framework's entry.
-export {
-  entityNamedByUrl,
-  extractEntitiesFromUrl,
-  filter,
-  isFilterRequest,
-  type LockableEntity,
-  updateServerResponseWithLocalChanges,
-} from "./filter";
+// The read cache's export surface for the write queue and the framework's entry. The list upkeep is loaded, not
+// imported: the page's first script, which this surface is part of, does without it.
 export { find as findObservable } from "./observables";
 export {
   type CachedReadResponse,
@@ -16,10 +9,9 @@ export {
   readWithoutStoringInCacheAndOmmitRESTInUrl,
 } from "./read";
 export { type ReadMode, readModes } from "./readModes";
-export { revertedEntityContents } from "./revertedEntityContents";
+export type { RevertedEntity } from "./revertedEntityContents";
 export { type SubscriptionHandle, subscribe } from "./subscribe";
-export { updateSubTableContents } from "./subTableContent";
-export { urlHelpers } from "./urlHelpers";
+export { entityNamedByUrl, isFilterRequest, type LockableEntity, urlHelpers } from "./urlHelpers";
 export {
   clearCachedUserData,
   deleteUserDataStatement,
@@ -28,3 +20,6 @@ export {
   saveUserdata,
   userdataDb,
 } from "./userdataDb";
+
+/** The upkeep of cached lists and sub-table contents (see listUpkeep.ts), loaded once when first asked for. */
+export const loadListUpkeep = () => import("./listUpkeep");

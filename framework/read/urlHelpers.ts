@@ -174,6 +174,23 @@ export function getFilterType(url: unknown): FilterType | undefined {
   return undefined;
 }
 
+/** An entity named by a list row or a URL. */
+export interface LockableEntity {
+  entityType: string;
+  id: string;
+}
+
+/** Whether the URL reads a list: it names a filter group. */
+export function isFilterRequest(url: unknown): boolean {
+  return getFilterGroupIdFromUrl(url) !== "";
+}
+
+/** The one entity a URL names by itself, or none. */
+export function entityNamedByUrl(url: string): LockableEntity | undefined {
+  const { entityType, id } = getEntityTypeAndIdFromUrlAndPostData(url);
+  return entityType && id !== undefined && id !== "" ? { entityType, id } : undefined;
+}
+
 export const urlHelpers = {
   constructEntities,
   getEntityTypeAndIdFromUrlAndPostData,

@@ -103,6 +103,7 @@ describe("a start-menu download", () => {
       "filter",
       "filter",
       "transactionmanager",
+      "filter",
     ]);
     expect(NavigationStore.getSelectedStartMenu()).toEqual({
       description: "Service assignments by day",
@@ -112,7 +113,7 @@ describe("a start-menu download", () => {
       name: "My Agenda",
       type: "calendarfilter",
     });
-    expect(NavigationStore.getStartMenu()).toHaveLength(8);
+    expect(NavigationStore.getStartMenu()).toHaveLength(9);
     expect(failed).not.toHaveBeenCalled();
     // The group without a list has no filter: its selection names none.
     NavigationStore.setSelectedStartMenu(stored[4]);
@@ -177,7 +178,7 @@ describe("a start-menu download", () => {
     await NavigationActionCreator.fetchStartMenu("2");
     expect(await received).toEqual([503]);
     expect(log.lines).toContain("error: ZARN | QIM | NavigationAction.FETCH_WEX_AND_FS_SETTINGS_FAILED");
-    expect(JSON.parse(getLocalStorage().getItem(START_MENU_KEY)!)).toHaveLength(5);
+    expect(JSON.parse(getLocalStorage().getItem(START_MENU_KEY)!)).toHaveLength(6);
   });
 });
 

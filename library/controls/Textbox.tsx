@@ -62,6 +62,8 @@ export interface TextboxProps {
   minValue?: number;
   maxValue?: number;
   valueValidators?: ValueValidator | readonly ValueValidator[];
+  /** Not read by the box itself: handed to the validators with the other properties. */
+  noOfDecimals?: number | string | null;
   required?: boolean;
   multiline?: boolean;
   maxLength?: number;
@@ -113,7 +115,10 @@ export function checkTextboxValue(text: string, props: TextboxProps): ValueCheck
   const { type, allowDecimal = true, allowNegative = true, allowNull = false, minValue, maxValue } = props;
   if (text === "" && !allowNull) return false;
   let passes: boolean;
-  if (type === "number") {
+  // With `allowNull` an empty text passes the type's own test, whatever the type: the validators judge it.
+  if (text === "") {
+    passes = true;
+  } else if (type === "number") {
     passes = ValueValidation.numericOnly(text, allowDecimal, allowNegative);
     if (passes && minValue && maxValue) {
       const number = Number.parseFloat(text);

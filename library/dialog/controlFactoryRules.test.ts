@@ -1,3 +1,4 @@
+import "@library/childlist/registerAttributeOverrideRule";
 import { runAsApplication } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -407,6 +408,67 @@ describe("flags, label and control of one field", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the field-service rules' attribute override", () => {
+  const ME = "3F2A9C1B-0D4E-4A7B-8C6D-5E1F2A3B4C5D";
+  const technician = { name: "ServiceLine.CRMUserID", type: "SearchComboBox", dbtype: "guid" };
+  const start = { name: "ServiceLine.ActualStartDATE", type: "DateTimePicker", dbtype: "datetime" };
+  const flags = (built: ReturnType<typeof controlFactoryRules.buildControl>) => ({
+    isDisabled: built.inputs.isDisabled,
+    isReadOnly: built.inputs.isReadOnly,
+    isHiddenForTechReport: built.inputs.isHiddenForTechReport,
+    label: built.label?.text,
+  });
+  beforeEach(() => {
+    UserLocalStorage.saveCrmUserStorage({ PrimaryKey: ME });
+    SettingsStore.setOtherTechReportTravel("true");
+    SettingsStore.setOtherTechReportLabor("false");
+  });
+
+  test("an open labour report's technician is locked and hidden without the labour permission; travel's is not", () => {
+    loadEntities({ ServiceLine: { LineType: 3, LineStatus: "20", CRMUserID: ME } });
+    const labour = controlFactoryRules.buildControl(inputs(technician));
+    expect(flags(labour)).toEqual({
+      isDisabled: true,
+      isReadOnly: true,
+      isHiddenForTechReport: true,
+      label: undefined,
+    });
+    expect(labour.inputs.type).toBe("hidden");
+    loadEntities({ ServiceLine: { LineType: 4, LineStatus: 20, CRMUserID: ME } });
+    expect(flags(controlFactoryRules.buildControl(inputs(technician)))).toEqual({
+      isDisabled: false,
+      isReadOnly: false,
+      isHiddenForTechReport: false,
+      label: "Caption",
+    });
+  });
+
+  test("start and finish of another technician's open line are locked in edit mode; one's own are not", () => {
+    SettingsStore.setOtherTechReportLabor("true");
+    loadEntities({ ServiceLine: { LineType: 4, LineStatus: 20, CRMUserID: "ANOTHER-TECHNICIAN" } });
+    expect(flags(controlFactoryRules.buildControl(inputs(start)))).toMatchObject({
+      isDisabled: true,
+      isReadOnly: true,
+    });
+    loadEntities({ ServiceLine: { LineType: 4, LineStatus: 20, CRMUserID: ME.toLowerCase() } });
+    expect(flags(controlFactoryRules.buildControl(inputs(start)))).toMatchObject({
+      isDisabled: false,
+      isReadOnly: false,
+    });
+  });
+
+  test("the sibling application and other fields keep their own flags", () => {
+    loadEntities({ ServiceLine: { LineType: 3, LineStatus: 20, CRMUserID: ME } });
+    const remark = { name: "ServiceLine.Remark", type: "SingleLineTextBox", dbtype: "char" };
+    expect(flags(controlFactoryRules.buildControl(inputs(remark)))).toMatchObject({ isDisabled: false });
+    runAsApplication("BRL");
+    expect(flags(controlFactoryRules.buildControl(inputs(technician)))).toMatchObject({
+      isDisabled: false,
+      isHiddenForTechReport: false,
+    });
   });
 });
 

@@ -14,6 +14,7 @@ import { StringUtils } from "@library/core/StringUtils";
 import { CRMUserStore } from "@library/model/CRMUserStore";
 import { FilterUtils } from "@library/model/FilterUtils";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
+import { attributeOverrideRule } from "./attributeOverrideRule";
 import { ControlUtils } from "./ControlUtils";
 import { DetailStore } from "./DetailStore";
 import { EditModeDefaultValueStore } from "./EditModeDefaultValueStore";
@@ -354,10 +355,10 @@ export const controlFactoryRules = {
     const dbTypeUpper = typeof field.dbType === "string" ? field.dbType.toUpperCase() : "";
     const brl = isBRL();
     let disabled = !inputs.isEditMode || field.isReadonly;
-    const readOnly = field.isReadonly === true;
+    let readOnly = field.isReadonly === true;
     let required = field.isRequired;
-    // Only the line validation's column-attribute override sets it, and that validation is not built yet.
-    const hiddenForTechReport = false;
+    // Only the field-service rules' attribute override sets it (a time report's technician, start and finish).
+    let hiddenForTechReport = false;
     let value = inputs.value;
     let comboDefault = false;
     let label: string | undefined = field.label;
@@ -408,7 +409,23 @@ export const controlFactoryRules = {
     }
 
     if (!brl) {
-      // The line validation's column-attribute override is not built yet: its flags are not applied.
+      // The entities are copied for the rule only once one is provided.
+      const override = attributeOverrideRule.isProvided()
+        ? attributeOverrideRule.check(
+            columnName,
+            DetailStore.getMainTableName(),
+            DetailStore.getCurrentEntities(true),
+            SettingsStore.getUseHourForTimeReporting(),
+          )
+        : null;
+      const attributes = override?.hasOverride ? override.attributes : null;
+      if (attributes) {
+        if (typeof attributes.isDisabled === "boolean") disabled = attributes.isDisabled;
+        if (typeof attributes.isRequired === "boolean") required = attributes.isRequired;
+        if (typeof attributes.isReadonly === "boolean") readOnly = attributes.isReadonly;
+        if (typeof attributes.isHiddenForTechReport === "boolean")
+          hiddenForTechReport = attributes.isHiddenForTechReport;
+      }
       if (inputs.isEditMode && has(userData, "EditModeDefaultValue")) {
         const answer = controlFactoryRules.getDefaultValue(columnName, userData?.EditModeDefaultValue);
         if (answer.hasDefault) {

@@ -174,10 +174,26 @@ describe("the offline banner", () => {
   });
 });
 
+/** Removes what other queues still hold, until nothing more has come for half a second. */
+async function dropLeftEvents(): Promise<void> {
+  let quietSince = Date.now();
+  while (Date.now() - quietSince < 500) {
+    const queues = await zarn.queue.getAllNonEmpty();
+    for (const queueId of queues) {
+      for (const event of await zarn.queue.getEvents(queueId)) await zarn.queue.deleteEvent(event.eventId);
+    }
+    if (queues.length > 0) quietSince = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 describe("the queue-sync error flag", () => {
   const emit = (name: string) => zarn.eventEmitter.emit(name, { queueId: "Q1", queueEvent: {}, errorText: "x" });
 
   test("three failures give one notice; a success while a queue holds events keeps it; the last one clears it", async () => {
+    // The agenda of the user signed out above may still queue its dispatch after the sign-out (its load was under
+    // way); those events fail without a sign-in and would keep the flag. This test counts its own queue alone.
+    await dropLeftEvents();
     CalendarFilterStore.clearStore();
     syncErrors.length = 0;
     await UserLocalStorage.setAuthToken(demoAuthorization);

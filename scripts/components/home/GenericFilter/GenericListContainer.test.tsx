@@ -1,12 +1,16 @@
 // The screen of a configured list on a phone over the back end's customer list: the re-read after a sync result
-// only for a listed row's queue, the refresh online and offline, a search whose read fails, and the detail view with its Back (asking first
-// when the detail holds unsaved changes).
+// only for a listed row's queue, the refresh online and offline, a search whose read fails, the detail view with its
+// Back (asking first when the detail holds unsaved changes), and the edit of an order line with its save and submit.
 import { zarn } from "@framework/zarn";
 import { NavigationStore, type SelectedMenu } from "@library/connect/NavigationStore";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
+import { DateUtils } from "@library/core/DateUtils";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { TableIDs } from "@library/core/TableIDs";
 import { ToastStore } from "@library/core/ToastStore";
+import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { FilterListActionCreator } from "@library/filter/FilterListActionCreator";
 import { FilterListStore } from "@library/filter/FilterListStore";
@@ -14,6 +18,7 @@ import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { olderFilterContentTableName } from "@library/localcache/filterContentTableName";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
+import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { playTablet } from "@library/ui/testing/device";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
@@ -24,6 +29,7 @@ import userEvent from "@testing-library/user-event";
 import { VirtuosoMockContext } from "react-virtuoso";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { GenericListContainer } from "./GenericListContainer";
+import { openOrderLineDetail } from "./testing/orderLineDetail";
 
 const CUSTOMERS = "D7F04B6A-2E91-4F3C-B850-61A9C3E7D2F5";
 const menu: SelectedMenu = {
@@ -61,12 +67,12 @@ afterEach(() => {
 const cards = () => [...document.querySelectorAll("li.filter-item")] as HTMLElement[];
 const reads = async () => (await backend.control.requests({ path: "/REST/Filter/GetFilterContent" })).length;
 
-async function shown(toggleSlidingMenu = vi.fn()) {
+async function shown(toggleSlidingMenu = vi.fn(), selected = menu) {
   return render(
     <VirtuosoMockContext.Provider value={{ viewportHeight: 14000, itemHeight: 70 }}>
       <div id={MODAL_DIALOG_CONTAINER_ID} />
       <GenericListContainer
-        selectedStartMenuData={menu}
+        selectedStartMenuData={selected}
         onActionButtonClick={vi.fn()}
         toggleSlidingMenu={toggleSlidingMenu}
       />
@@ -74,8 +80,8 @@ async function shown(toggleSlidingMenu = vi.fn()) {
   );
 }
 
-async function listed(toggleSlidingMenu = vi.fn()) {
-  const view = shown(toggleSlidingMenu);
+async function listed(toggleSlidingMenu = vi.fn(), selected = menu) {
+  const view = shown(toggleSlidingMenu, selected);
   await waitFor(() => expect(cards().length).toBeGreaterThan(2));
   // The header's search signal after the first content has run its course.
   await new Promise((resolve) => setTimeout(resolve, 50));
@@ -202,5 +208,93 @@ describe("the phone's detail view", () => {
     await userEvent.click(await screen.findByRole("button", { name: "OK" }));
     await waitFor(() => expect(cards().length).toBeGreaterThan(2));
     expect(DetailStore.isEntitiesChanged()).toBe(false);
+  });
+});
+
+describe("editing an order line", () => {
+  const LINE = "2B3C4D5E-6F70-4182-93A4-B5C6D7E8F901";
+  const line = (fields: Record<string, unknown>) => ({
+    PurchaseOrderLine: { PrimaryKey: LINE, ReportQuantity: 2, RemainingQuantity: 5, QuantityInBasicUM: 10, ...fields },
+    PurchaseOrderHead: { Status: 33 },
+  });
+  const uploaded = () => localCache.getEntityUpload(LINE);
+
+  test("the detail of an open order offers Edit; Save submits it and the list returns out of edit mode", async () => {
+    // The opportunities list, read whole (not by page), whose form has fields one may change.
+    const list = (await backend.control.filterGroups()).find((g) => g.definition === "start:Opportunity")!;
+    CurrentScreenLocalStorage.setCurrentScreenId(list.filterGroupId);
+    NavigationStore.setSelectedStartMenu({
+      "@attributes": { name: "Opportunities", type: "filter" },
+      filter: { "@attributes": { id: list.filterGroupId } },
+    });
+    await listed(vi.fn(), {
+      ...menu,
+      name: "Opportunities",
+      filterGroupId: list.filterGroupId,
+      mainTableId: TableIDs.Opportunity,
+      mainTableName: "Opportunity",
+    });
+    await userEvent.click(cards()[1]);
+    await screen.findByRole("tab", {}, { timeout: 10_000 });
+    await waitFor(() => expect(DetailStore.getCurrentEntities().Opportunity).toBeTruthy());
+    const opportunity = DetailStore.getCurrentEntities().Opportunity as { PrimaryKey: string };
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // An opportunity is no order line to report on.
+    expect(screen.queryByRole("button", { name: "Edit" })).toBeNull();
+
+    // The same detail once its entities carry an open purchase order.
+    act(() => {
+      libraryDispatcher.dispatch({
+        type: EntityActionTypes.FETCH_ALL_ENTITY_DONE,
+        entityData: { ...DetailStore.getEntities(), PurchaseOrderHead: { Status: 33 } },
+      });
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "Edit" }));
+    expect(DetailStore.isEditMode()).toBe(true);
+    await userEvent.click(await screen.findByRole("button", { name: "Save" }));
+    await waitFor(async () =>
+      expect(await localCache.getEntityUpload(opportunity.PrimaryKey)).toMatchObject({ entityName: "Opportunity" }),
+    );
+    await waitFor(() => expect(cards().length).toBeGreaterThan(2));
+    expect(screen.queryByRole("button", { name: "Save" })).toBeNull();
+  });
+
+  test("a warning asks first: No keeps the line unsent, Yes submits it stamped", async () => {
+    await listed();
+    openOrderLineDetail("PurchaseOrderLine", line({ ReportQuantity: 0 }));
+    act(() => DetailActionCreator.saveAndSubmit());
+    const warning = await screen.findByRole("dialog");
+    expect(warning).toHaveTextContent("Warning");
+    expect(warning).toHaveTextContent(StringTableStore.getString("Warning_ZeroQty") as string);
+    await userEvent.click(screen.getByRole("button", { name: "No" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await uploaded()).toBeNull();
+
+    act(() => DetailActionCreator.saveAndSubmit());
+    await screen.findByRole("dialog");
+    await userEvent.click(screen.getByRole("button", { name: "Yes" }));
+    await waitFor(async () => expect((await uploaded())?.entityName).toBe("PurchaseOrderLine"));
+    expect(JSON.parse(String((await uploaded())?.entityMap)).PurchaseOrderLine).toMatchObject({ InternalStatus: 10 });
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  test("an empty mandatory field or a future date is shown as an error and nothing is sent", async () => {
+    await listed();
+    openOrderLineDetail("PurchaseOrderLine", line({ ReportQuantity: null }));
+    act(() => DetailActionCreator.saveAndSubmit());
+    const missing = await screen.findByRole("dialog");
+    expect(missing).toHaveTextContent("Values for mandatory fields need to be entered.");
+    expect(missing).toHaveTextContent("Quantity to report");
+    await userEvent.click(screen.getByRole("button", { name: "Close" }));
+
+    openOrderLineDetail("PurchaseOrderLine", line({ TransactionDATE: DateUtils.nowToEpochTime() + 3_600_000 }));
+    act(() => DetailActionCreator.saveAndSubmit());
+    expect(await screen.findByRole("dialog")).toHaveTextContent(
+      `Received on - ${StringTableStore.getString("MessageBox_FutureDateNotAllowed")}`,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Close" }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await uploaded()).toBeNull();
   });
 });

@@ -1,13 +1,15 @@
 // The screen of a "filter" start-menu item: its header, the sub-filter bar and the list body with the detail of the
 // selected row. It owns the screen's state: the phone's list or detail view, the list's busy state, the re-reads
 // (refresh, sub-filter, sync results), the detail kept in step with fresh content on a tablet, the error and
-// unsaved-changes dialogs, and the way from a child-list row of the detail into the detail route.
+// unsaved-changes dialogs, the edit of an order line (Edit, and its save and submit past the field-service warnings
+// and errors), and the way from a child-list row of the detail into the detail route.
 import { zarn } from "@framework/zarn";
 import type { SelectedMenu } from "@library/connect/NavigationStore";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
 import { ScreenUtils } from "@library/core/ScreenUtils";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
+import { DetailActionStore } from "@library/dialog/DetailActionStore";
 import { DetailStore, DetailStoreEvents } from "@library/dialog/DetailStore";
 import type { FilterListSyncData } from "@library/filter/FilterList";
 import { FilterListActionCreator } from "@library/filter/FilterListActionCreator";
@@ -27,6 +29,7 @@ import { homeDialogs } from "../homeDialogs";
 import { type DetailTabReport, GenericList } from "./GenericList";
 import { GenericListHeader } from "./GenericListHeader";
 import { distributionLinesIsForEdit } from "./openOrderTest";
+import { orderLineSubmit } from "./orderLineSubmit";
 import { transactionCancel } from "./transactionCancel";
 
 export interface GenericListContainerProps {
@@ -137,6 +140,36 @@ export function GenericListContainer(props: GenericListContainerProps) {
   // The detail's bottom-bar Cancel takes the header's cancel-edit path.
   const triggerCancelButton = () => cancelEditButton.current?.click();
 
+  const onDisplayErrorMsg = (errorMsg?: unknown, subMessage?: unknown) =>
+    setState({
+      alertMessage: {
+        errorMessage: errorMsg === undefined || errorMsg === null ? undefined : String(errorMsg),
+        subMessage: subMessage === undefined || subMessage === null ? undefined : String(subMessage),
+      },
+    });
+  const closeAlertMessage = () => setState({ alertMessage: {} });
+
+  const closeWarningMessage = () => setState({ showWarningDlg: {} });
+  // Past the warning: the errors stop the submit in edit mode; else the line's update is asked for, and its report
+  // (the detail store's update events) ends edit mode.
+  const continueSaveAndSubmit = () => {
+    closeWarningMessage();
+    const outcome = orderLineSubmit.submit(latest.current.selectedStartMenuData.filterGroupId);
+    if ("error" in outcome) onDisplayErrorMsg(outcome.error);
+    else if (outcome.sent) setState({ isEditable: false });
+  };
+  const onSaveAndSubmitClick = () => {
+    const check = orderLineSubmit.beforeSubmit();
+    if ("stop" in check) return;
+    if ("missingFields" in check) {
+      onDisplayErrorMsg(
+        text("MessageBox_FieldsRequired", "Values for mandatory fields need to be entered."),
+        check.missingFields,
+      );
+    } else if (check.warning !== null) setState({ showWarningDlg: { message: check.warning } });
+    else continueSaveAndSubmit();
+  };
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: subscribed once; the handlers read the latest inputs
   useEffect(() => {
     const tablet = () => ScreenUtils.isTablet();
@@ -175,6 +208,7 @@ export function GenericListContainer(props: GenericListContainerProps) {
       setState({ isEditMode: false, showBusyIndicatorInList: !tablet() });
     };
     const onSync = (syncData: FilterListSyncData) => setState({ syncData });
+    const onSaveAndSubmit = () => onSaveAndSubmitClick();
 
     FilterListStore.addListener(FilterListStoreEvents.SUBFILTER_CHANGED, onSubfilterChanged);
     FilterListStore.addListener(FilterListStoreEvents.SELECTED_ITEM_CHANGED, onSelectedItem);
@@ -183,6 +217,7 @@ export function GenericListContainer(props: GenericListContainerProps) {
     FilterListStore.addListener(FilterListStoreEvents.CONTENT_FILTER_FAILED, onContentFiltered);
     DetailStore.addListener(DetailStoreEvents.ENTITY_UPDATE_FAILED, onEntityUpdateDone);
     DetailStore.addListener(DetailStoreEvents.ENTITY_UPDATED, onEntityUpdateDone);
+    DetailActionStore.addListener(DetailActionStore.events.SAVE_AND_SUBMIT, onSaveAndSubmit);
     for (const event of SYNC_RESULTS) zarn.eventEmitter.addListener(event, onSync);
     return () => {
       FilterListStore.removeListener(FilterListStoreEvents.SUBFILTER_CHANGED, onSubfilterChanged);
@@ -192,6 +227,7 @@ export function GenericListContainer(props: GenericListContainerProps) {
       FilterListStore.removeListener(FilterListStoreEvents.CONTENT_FILTER_FAILED, onContentFiltered);
       DetailStore.removeListener(DetailStoreEvents.ENTITY_UPDATE_FAILED, onEntityUpdateDone);
       DetailStore.removeListener(DetailStoreEvents.ENTITY_UPDATED, onEntityUpdateDone);
+      DetailActionStore.removeListener(DetailActionStore.events.SAVE_AND_SUBMIT, onSaveAndSubmit);
       for (const event of SYNC_RESULTS) zarn.eventEmitter.removeListener(event, onSync);
     };
   }, []);
@@ -213,14 +249,13 @@ export function GenericListContainer(props: GenericListContainerProps) {
     setState({ syncData: null, showBusyIndicatorInList: false });
   };
 
-  // A tab with fields one may change offers the cancel of a failed transaction. The Edit button stays off: the
-  // line's save needs the order-line checks, which this build does not have, and an edit that cannot be saved
-  // would be lost.
+  // A tab with fields one may change offers Edit for a line of an open order, and the cancel of a failed
+  // transaction.
   const onDetailTabChanged = (report: DetailTabReport) => {
     const filterGroupId = latest.current.selectedStartMenuData.filterGroupId;
     const editableTab = report?.isActiveTabFieldsAllReadOnly === false;
     setState({
-      isEditable: false,
+      isEditable: editableTab && orderLineSubmit.isEditable(filterGroupId),
       hasCancelTransaction:
         editableTab && transactionCancel.hasCancellableTransaction(filterGroupId, latest.current.statusList),
       showBusyIndicatorInList: false,
@@ -251,15 +286,6 @@ export function GenericListContainer(props: GenericListContainerProps) {
     if (state.showCancelTransactionDialog)
       setState({ showCancelTransactionDialog: false, orderLineSelected: undefined });
   };
-
-  const onDisplayErrorMsg = (errorMsg?: unknown, subMessage?: unknown) =>
-    setState({
-      alertMessage: {
-        errorMessage: errorMsg === undefined || errorMsg === null ? undefined : String(errorMsg),
-        subMessage: subMessage === undefined || subMessage === null ? undefined : String(subMessage),
-      },
-    });
-  const closeAlertMessage = () => setState({ alertMessage: {} });
 
   const onListItemClick = (filterLayout?: FilterLayout, filterRow?: FilterRow) => {
     const refused = openGenericListChildRow(filterLayout, filterRow);
@@ -304,6 +330,19 @@ export function GenericListContainer(props: GenericListContainerProps) {
       />
       <SubFilterList filterGroupId={menu.filterGroupId} visibleView={state.visibleView} />
       <div id="maincontent" className="home-content generic-list-content">
+        {state.showWarningDlg.message ? (
+          <MessageDialog
+            title={text("Label_Warning", "Warning")}
+            type="info"
+            buttons={[
+              { text: text("Flag_No", "No"), click: closeWarningMessage },
+              { text: text("Flag_Yes", "Yes"), click: continueSaveAndSubmit, isPrimary: true },
+            ]}
+            onDismiss={closeWarningMessage}
+          >
+            <p>{state.showWarningDlg.message}</p>
+          </MessageDialog>
+        ) : null}
         {state.alertMessage.errorMessage ? (
           <MessageDialog
             title={text("Label_ErrorTitle", "Error")}

@@ -1,0 +1,395 @@
+// Child lists benchmark page: the app signs in against the reference back end behind this page's origin and opens
+// an editable material list of one assignment as a detail form draws it. Every figure ends once what was drawn is
+// laid out, as the browser must before it shows it. Timed against bare work in the same page:
+// - its first draw of every row, from the rows' arrival (the detail store's event) to the last row in the document,
+//   against a bare list of the same texts (the texts the list drew, each row's box a plain disabled input), from its
+//   render call to its last row; and a search, from the search text reaching the list (after the search bar's pause
+//   for typing) to its result drawn, against the bare list filtered by the same text from its state update;
+// - edit mode, from the list drawn in edit mode to every row's default reported into the typed-values store and
+//   shown in its box, against the same bare rows whose inputs all get those values at once;
+// - a draft save of the typed values, from its call to its done event (every record in the upload cache), against
+//   direct upserts of the same records into the upload cache, all at once as the save sends them.
+import "@library/styles/designSystem.css";
+import "@library/styles/index";
+import { zarnlogger } from "@framework/core/logger";
+import { zarn } from "@framework/zarn";
+import { type ChildFilterListProps, childFilterList } from "@library/childlist/childFilterList";
+import { childFilterSearchText } from "@library/childlist/childFilterSearchText";
+import { EditableFilterActionCreator, NO_EVENT_ID } from "@library/childlist/EditableFilterActionCreator";
+import { EditableFilterStore, type EditedItem } from "@library/childlist/EditableFilterStore";
+import { SigninStore } from "@library/connect/SigninStore";
+import { signinActionCreator } from "@library/connect/signinActionCreator";
+import { ApplicationStore } from "@library/core/ApplicationStore";
+import { type ChildFilterRecord, DetailStore } from "@library/dialog/DetailStore";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { localCache } from "@library/localcache/localCache";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
+import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
+import { mountIconSheet } from "@library/ui/icons/mountIconSheet";
+import { installBrowserPlatform } from "@platform/installBrowserPlatform";
+import { useState } from "react";
+import { createRoot, type Root } from "react-dom/client";
+
+installBrowserPlatform();
+
+const ChildFilterList = childFilterList;
+type ListProps = Omit<ChildFilterListProps, "isEditMode">;
+
+/** A row as the list drew it. */
+interface DrawnRow {
+  heading: string;
+  lines: string[];
+  box: string;
+  unit: string;
+}
+
+let root: Root | undefined;
+let container: HTMLElement | undefined;
+let listProps: ListProps | undefined;
+/** The rows the list last drew in full, in their order, and their keys. */
+let drawnRows: DrawnRow[] = [];
+let rowKeys: string[] = [];
+/** The values the list's boxes showed once edit mode was done, in row order. */
+let editedValues: string[] = [];
+/** The items the last draft save stored, and the list it stored them for. */
+let savedItems: [string, EditedItem][] = [];
+let savedGroupId = "";
+let setBareValues: ((values: string[] | null) => void) | undefined;
+let setBareFilter: ((text: string) => void) | undefined;
+
+/** The moment the save's done event reaches its first listener, which this page adds before any list mounts. */
+let saveDone = 0;
+EditableFilterStore.addListener(EditableFilterStore.events.UPDATING_ITEMS_DONE, () => {
+  saveDone ||= performance.now();
+});
+
+/** The moment the list receives a search text: after the search bar's pause for typing, before the list's work. */
+let searchReported = 0;
+const setSearchText = childFilterSearchText.set;
+childFilterSearchText.set = (text: string) => {
+  searchReported ||= performance.now();
+  setSearchText(text);
+};
+
+function started(): Promise<void> {
+  return new Promise((resolve) => {
+    const onChange = () => {
+      if (!ApplicationStore.initialized) return;
+      ApplicationStore.removeChangeListener(onChange);
+      setTimeout(resolve);
+    };
+    ApplicationStore.addChangeListener(onChange);
+    ApplicationActionCreator.initializeApp({ applicationId: "QIM", formFactor: "2" });
+  });
+}
+
+function unmount(): void {
+  root?.unmount();
+  root = undefined;
+  container?.remove();
+  container = undefined;
+}
+
+function freshContainer(): HTMLElement {
+  unmount();
+  container = document.createElement("div");
+  container.style.width = "400px";
+  document.getElementById("app")?.append(container);
+  root = createRoot(container);
+  return container;
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+
+/** The moment the element is laid out as it now stands: what the browser must do before it can show it. */
+function laidOut(element: HTMLElement): number {
+  void element.getBoundingClientRect();
+  return performance.now();
+}
+
+/**
+ * The moment `holds` first holds and the element is laid out, checked after every change of the element's content
+ * and between the page's tasks (a box's value and a store are no change of the document).
+ */
+function whenTrue(element: HTMLElement, holds: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    let done = false;
+    const channel = new MessageChannel();
+    const observer = new MutationObserver(() => check());
+    const check = () => {
+      if (done || !holds()) return false;
+      done = true;
+      const at = laidOut(element);
+      observer.disconnect();
+      channel.port1.onmessage = null;
+      channel.port1.close();
+      resolve(at);
+      return true;
+    };
+    channel.port1.onmessage = () => {
+      if (!check()) channel.port2.postMessage(undefined);
+    };
+    observer.observe(element, { childList: true, subtree: true, characterData: true, attributes: true });
+    if (!check()) channel.port2.postMessage(undefined);
+  });
+}
+
+/** The moment the element's content first satisfies `holds` and is laid out, checked after every change of it. */
+function whenDrawn(element: HTMLElement, holds: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    if (holds()) {
+      resolve(laidOut(element));
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (!holds()) return;
+      observer.disconnect();
+      resolve(laidOut(element));
+    });
+    observer.observe(element, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const listRows = (element: HTMLElement) => element.querySelectorAll<HTMLLIElement>("li.child-filter-item");
+const boxes = (element: HTMLElement) => element.querySelectorAll<HTMLInputElement>(".editable-column input");
+const busy = (element: HTMLElement) => element.querySelector(".busy-indicator-container.active") !== null;
+
+function readDrawnRows(element: HTMLElement): DrawnRow[] {
+  return [...listRows(element)].map((li) => ({
+    heading: li.querySelector(".filter-item-info h3")?.textContent ?? "",
+    lines: [...li.querySelectorAll(".filter-item-info p")].map((p) => p.textContent ?? ""),
+    box: li.querySelector<HTMLInputElement>(".editable-column input")?.value ?? "",
+    unit: li.querySelector(".rightside-readonly-column")?.textContent ?? "",
+  }));
+}
+
+const matches = (row: DrawnRow, text: string) =>
+  [row.heading, ...row.lines].some((shown) => shown.toLowerCase().includes(text.toLowerCase()));
+
+// The bare list: the rows' texts and a plain input each, without list machinery.
+function BareRows({ rows }: { rows: readonly DrawnRow[] }) {
+  const [values, setValues] = useState<string[] | null>(null);
+  const [filter, setFilter] = useState("");
+  setBareValues = setValues;
+  setBareFilter = setFilter;
+  const shown = filter === "" ? rows : rows.filter((row) => matches(row, filter));
+  return (
+    <ul className="listview">
+      {shown.map((row, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: as the list, a row is keyed by its place
+        <li key={index} className="child-filter-item editable-item bare-row">
+          <div className="filter-item-info edit">
+            <h3>{row.heading}</h3>
+            {row.lines.map((line, at) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a line has nothing but its place
+              <p key={at} className="sub-info">
+                {line}
+              </p>
+            ))}
+          </div>
+          <div className="editable-column">
+            <input
+              type="number"
+              aria-label={row.heading}
+              value={values ? values[index] : row.box}
+              disabled={values === null}
+              onChange={() => undefined}
+            />
+            <span className="rightside-readonly-column">{row.unit}</span>
+          </div>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+export const childListsBench = {
+  async start(userName: string, password: string): Promise<void> {
+    zarnlogger.setLevel("error");
+    await started();
+    const endpointUrl = new URL("/REST", window.location.href).href;
+    await zarn.settings.set("endpointUrl", endpointUrl);
+    await signinActionCreator.signin(userName, password, endpointUrl);
+    if (!SigninStore.getCurrentUser()) throw new Error("The sign-in did not complete");
+    mountIconSheet(document.getElementById("svg") as HTMLElement);
+  },
+
+  /** The assignment's detail: its parameters on the stack, as the agenda's tap leaves them. */
+  openAssignment(assignmentId: string): void {
+    ParamLocalStorage.clearStorage();
+    ParamLocalStorage.addParams({ P0: assignmentId }, true);
+  },
+
+  /**
+   * Mounts the list outside edit mode: from the rows' arrival, and from the mount, until every row is drawn. Keeps
+   * the rows as drawn for the bare list, and their keys.
+   */
+  async mountList(props: ListProps): Promise<{ fromArrival: number; fromMount: number; rows: number }> {
+    listProps = props;
+    const element = freshContainer();
+    let arrival = 0;
+    let rows = -1;
+    const onLoaded = (data?: ChildFilterRecord) => {
+      if (!data?.content || String(data.filterGroupId).toUpperCase() !== props.filterGroupId.toUpperCase()) return;
+      arrival = performance.now();
+      rows = Array.isArray(data.content.FilterRow) ? data.content.FilterRow.length : 0;
+    };
+    // Before the list's own handler, which it adds once mounted: the moment the rows arrive.
+    DetailStore.addListener(DetailStore.events.CHILD_FILTER_LAYOUT_AND_CONTENT_LOADED, onLoaded);
+    try {
+      const mount = performance.now();
+      root?.render(<ChildFilterList {...props} isEditMode={false} />);
+      const drawn = await whenDrawn(element, () => rows > 0 && !busy(element) && listRows(element).length === rows);
+      await nextFrame();
+      drawnRows = readDrawnRows(element);
+      const content = DetailStore.getChildFilterLayoutAndContent(props.filterGroupId)?.content?.FilterRow ?? [];
+      rowKeys = content.map((row: { PrimaryKey?: unknown }) => String(row.PrimaryKey));
+      return { fromArrival: drawn - arrival, fromMount: drawn - mount, rows };
+    } finally {
+      DetailStore.removeListener(DetailStore.events.CHILD_FILTER_LAYOUT_AND_CONTENT_LOADED, onLoaded);
+    }
+  },
+
+  /** The text the list and the bare list are searched with: the first row's heading less its last two signs. */
+  searchText: () => drawnRows[0]?.heading.slice(0, -2) ?? "",
+
+  /**
+   * A search in the mounted list: its search bar opened, the text in its box and Enter; from the text reaching the
+   * list to its result drawn (as many rows as the bare filter of the drawn texts keeps, the first one first).
+   */
+  async searchInList(text: string): Promise<{ ms: number; rows: number }> {
+    const element = container as HTMLElement;
+    const expected = drawnRows.filter((row) => matches(row, text));
+    if (!element.querySelector(".cf-tb-search-visible")) {
+      element.querySelector<HTMLButtonElement>(".toolbar-buttons button")?.click();
+      await whenTrue(element, () => element.querySelector(".cf-tb-search-visible") !== null);
+      await nextFrame();
+    }
+    const input = element.querySelector<HTMLInputElement>(".searchbar-input");
+    if (!input) throw new Error("The list shows no search box");
+    input.value = text;
+    searchReported = 0;
+    input.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    const drawn = await whenDrawn(element, () => {
+      const shown = listRows(element);
+      return (
+        searchReported > 0 &&
+        shown.length === expected.length &&
+        shown[0]?.querySelector("h3")?.textContent === expected[0]?.heading
+      );
+    });
+    await nextFrame();
+    return { ms: drawn - searchReported, rows: expected.length };
+  },
+
+  /** The bare list of the rows the list drew: from its render call to its last row. */
+  async mountBare(): Promise<number> {
+    const element = freshContainer();
+    await nextFrame();
+    const start = performance.now();
+    root?.render(<BareRows rows={drawnRows} />);
+    const drawn = await whenDrawn(element, () => element.querySelectorAll(".bare-row").length === drawnRows.length);
+    await nextFrame();
+    return drawn - start;
+  },
+
+  /** The bare list filtered by the text: from the state update to its result drawn. */
+  async searchInBare(text: string): Promise<{ ms: number; rows: number }> {
+    const element = container as HTMLElement;
+    const expected = drawnRows.filter((row) => matches(row, text)).length;
+    const start = performance.now();
+    setBareFilter?.(text);
+    const drawn = await whenDrawn(element, () => element.querySelectorAll(".bare-row").length === expected);
+    await nextFrame();
+    return { ms: drawn - start, rows: expected };
+  },
+
+  /**
+   * The mounted list drawn in edit mode: until the typed-values store holds an item for every row and every box
+   * shows its row's reported value, enabled. Keeps those values for the bare inputs.
+   */
+  async enterEditMode(): Promise<{ ms: number; reported: number }> {
+    const element = container as HTMLElement;
+    const props = listProps as ListProps;
+    const shows = () => {
+      const items = EditableFilterStore.getEditedItems();
+      if (items.size !== rowKeys.length) return false;
+      const shown = boxes(element);
+      if (shown.length !== rowKeys.length) return false;
+      return rowKeys.every((key, index) => {
+        const item = items.get(key);
+        return item !== undefined && !shown[index].disabled && shown[index].value === String(item.reportValue);
+      });
+    };
+    const start = performance.now();
+    root?.render(<ChildFilterList {...props} isEditMode />);
+    const done = await whenTrue(element, shows);
+    await nextFrame();
+    editedValues = [...boxes(element)].map((box) => box.value);
+    return { ms: done - start, reported: EditableFilterStore.getEditedItems().size };
+  },
+
+  /**
+   * A draft save of the typed values, the list mounted in edit mode as the header saves it: from the call to its
+   * done event. Waits for the list's refresh after it.
+   */
+  async saveDraft(): Promise<{ ms: number; saved: number }> {
+    const element = container as HTMLElement;
+    savedItems = [...EditableFilterStore.getEditedItems().entries()];
+    savedGroupId = String(DetailStore.getServiceAssignmentFilterGroupId());
+    saveDone = 0;
+    const start = performance.now();
+    await EditableFilterActionCreator.saveEditableFilterItems("ServiceLine", true, {});
+    if (saveDone === 0) throw new Error("The save announced no end");
+    const left = EditableFilterStore.getEditedItems().size;
+    if (left !== 0) throw new Error(`The save kept ${left} values`);
+    await nextFrame();
+    await whenTrue(element, () => !busy(element) && listRows(element).length === rowKeys.length);
+    await nextFrame();
+    return { ms: saveDone - start, saved: savedItems.length };
+  },
+
+  /** The same bare rows, their inputs all set to the list's edited values at once: until every input shows its. */
+  async setBareInputs(): Promise<number> {
+    const element = container as HTMLElement;
+    const inputs = () => element.querySelectorAll<HTMLInputElement>(".bare-row input");
+    const start = performance.now();
+    setBareValues?.(editedValues);
+    const done = await whenTrue(element, () => {
+      const shown = inputs();
+      return (
+        shown.length === editedValues.length &&
+        editedValues.every((value, index) => !shown[index].disabled && shown[index].value === value)
+      );
+    });
+    await nextFrame();
+    return done - start;
+  },
+
+  /** The records of the last draft save upserted directly into the upload cache, all at once: until all are in. */
+  async upsertDirectly(): Promise<number> {
+    const assignmentId = String(ParamLocalStorage.getAllParams().P0);
+    const filterGroupId = savedGroupId;
+    const start = performance.now();
+    await Promise.all(
+      savedItems.map(([key, item]) =>
+        localCache.upsertEntityAndMergeEntityMap({
+          entityId: key,
+          queueId: key,
+          eventId: NO_EVENT_ID,
+          entityName: "ServiceLine",
+          entityMap: JSON.stringify({ ServiceLine: { PrimaryKey: key, UsedQty: item.reportValue } }),
+          filterGroupId,
+          status: EntitySyncStatus.cached,
+          childFilterParams: { P0: assignmentId },
+          parentQueueId: "",
+        }),
+      ),
+    );
+    return performance.now() - start;
+  },
+
+  unmount,
+};
+
+(globalThis as { childListsBench?: typeof childListsBench }).childListsBench = childListsBench;

@@ -1,0 +1,454 @@
+// The loading of a detail child list over the reference back end and the device's cache database: its rows and
+// code groups, what it tells the detail screen, the silent reloads on queue results and done status changes, the
+// refresh that starts the replay at a reached sync point, the warranty flags and what removal leaves behind.
+import { zarn } from "@framework/zarn";
+import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { DispatcherUtils } from "@library/core/DispatcherUtils";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { TableIDs } from "@library/core/TableIDs";
+import { ToastStore } from "@library/core/ToastStore";
+import { DetailStore } from "@library/dialog/DetailStore";
+import { recordActions, type SeededAssignment, seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
+import type { FilterLayout } from "@library/filter/FilterModel";
+import { localCache } from "@library/localcache/localCache";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
+import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
+import { EntityActionTypes } from "@library/services/EntityActionTypes";
+import { SyncPointActions } from "@library/services/SyncPointActions";
+import { SyncPointConstants } from "@library/services/SyncPointConstants";
+import { SyncPointStore } from "@library/services/SyncPointStore";
+import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import {
+  ChildFilterListController,
+  type ChildFilterListInputs,
+  INSPECTION_ANNOUNCEMENT_DELAY_MS,
+} from "./ChildFilterListController";
+import { childFilterListRows } from "./childFilterListRows";
+import { childFilterSearchText } from "./childFilterSearchText";
+import { EditableFilterActionCreator } from "./EditableFilterActionCreator";
+import { InspectionTaskActionCreator } from "./InspectionTaskActionCreator";
+
+const MATERIAL = "067816C3-B825-46DE-A391-9DDC47C7FAFE";
+const LABOUR = "827FD6B3-728E-4A33-9FEA-D0A156A091E8";
+const STATUSES = "902D6AD8-1DCE-4E35-819A-6B263F21EBF9";
+/** A list the tests script: its layout is held on the device, its rows come from the back end's scripted answer. */
+const SCRIPTED = "5E1D0C3B-7A2F-4E68-9B14-C0FFEE000001";
+
+let backend: LibraryBackend;
+let seeded: SeededAssignment;
+let assignmentId: string;
+const mounted: ChildFilterListController[] = [];
+
+beforeAll(async () => {
+  backend = await startLibraryBackend();
+  seeded = await seededAssignmentWithLines(backend);
+  assignmentId = seeded.assignment.PrimaryKey;
+  expect(seeded.lines.filter((line) => line.LineType === 10).length).toBeGreaterThan(0);
+});
+afterAll(() => backend.server.close());
+beforeEach(async () => {
+  await prepareLibrary(backend);
+  await openFreshLocalCache();
+  await localCache.createItemWarrantyTable();
+  DispatcherUtils.resetForTests();
+  DetailStore.resetForTests();
+  SyncPointStore.resetForTests();
+  ToastStore.resetForTests();
+});
+afterEach(() => {
+  for (const list of mounted.splice(0)) list.unmount();
+  vi.restoreAllMocks();
+});
+
+/** The detail of the assignment: its parameters on the stack and its records in the detail store. */
+function openAssignment(records: Record<string, unknown> = {}) {
+  ParamLocalStorage.addParams({ P0: assignmentId }, true);
+  libraryDispatcher.dispatch({
+    type: EntityActionTypes.FETCH_ALL_ENTITY_DONE,
+    entityData: {
+      ServiceAssignment: { PrimaryKey: assignmentId },
+      ServiceOrderHead: { WarrantyCheck: "0" },
+      ...records,
+    },
+  });
+}
+
+/** What the detail store announces about shown lists, in order. */
+function announcements() {
+  const heard: string[] = [];
+  const material = (shown: boolean) => heard.push(`material:${shown}`);
+  const inspection = (shown: boolean) => heard.push(`inspection:${shown}`);
+  DetailStore.addListener(DetailStore.events.IS_MATERIAL_LIST_DISPLAYED, material);
+  DetailStore.addListener(DetailStore.events.IS_INSPECTION_LIST_DISPLAYED, inspection);
+  return heard;
+}
+
+function list(inputs: Partial<ChildFilterListInputs> & { filterGroupId: string }): ChildFilterListController {
+  const controller = new ChildFilterListController({ listType: "FilterListControl", ...inputs });
+  controller.mount();
+  mounted.push(controller);
+  return controller;
+}
+
+async function loadedList(inputs: Partial<ChildFilterListInputs> & { filterGroupId: string }) {
+  const controller = list(inputs);
+  await loaded(controller);
+  return controller;
+}
+
+async function loaded(controller: ChildFilterListController) {
+  await vi.waitFor(() => expect(controller.getState().isLoading).toBe(false), { timeout: 10_000 });
+  await vi.waitFor(() => expect(controller.getState().isSyncing).toBe(false), { timeout: 10_000 });
+  return controller.getState();
+}
+
+const keys = (controller: ChildFilterListController) =>
+  (controller.content?.FilterRow ?? []).map((row) => row.PrimaryKey);
+const contentReads = async () => (await backend.control.requests({ path: "/REST/Filter/GetFilterContent" })).length;
+
+/** A scripted material list with line ids and products, and its two rows. */
+const scriptedLayout: FilterLayout = {
+  FilterGroupID: SCRIPTED,
+  MainTableID: TableIDs.ServiceLine,
+  RowLink: "Material",
+  RowAction: 0,
+  ColumnList: [
+    { ColumnOrder: 1, ColumnName: "ServiceLine.ServiceLineID", CardViewIndex: -1, FilterFieldType: 2 },
+    { ColumnOrder: 2, ColumnName: "ServiceLine.ProductID", CardViewIndex: -1, FilterFieldType: 2 },
+    { ColumnOrder: 3, ColumnName: "ServiceLine.ProductNo", CardViewIndex: 0, FilterFieldType: 2 },
+  ],
+};
+const scriptedRow = (line: string, product: string) => ({
+  PrimaryKey: line,
+  Row: [
+    { ColumnOrder: 1, Value: line },
+    { ColumnOrder: 2, Value: product },
+    { ColumnOrder: 3, Value: `No ${product}` },
+  ],
+});
+async function scriptList(layout: FilterLayout, rows: unknown[]) {
+  await localCache.saveFilterLayoutWebResponse(layout.FilterGroupID, layout);
+  await backend.control.setFault({
+    kind: "status",
+    status: 200,
+    route: "/REST/Filter/GetFilterContent",
+    body: { FilterRow: rows },
+  });
+}
+
+describe("loading", () => {
+  test("two lists of one assignment: each shows its own rows once its code groups are in; a material list of an order that checks warranty is announced and gets the flags the device holds", async () => {
+    openAssignment();
+    const line = seeded.lines.find((l) => l.LineType === 10)!;
+    await localCache.insertReplaceItemWarrantyContent({
+      ServiceAssignmentID: assignmentId,
+      ServiceLineID: line.PrimaryKey,
+      WarrantyFlag: 1,
+    });
+    const heard = announcements();
+    const material = list({ filterGroupId: MATERIAL });
+    expect(material.getState().isLoading).toBe(true);
+    const labour = list({ filterGroupId: LABOUR.toLowerCase() });
+    await loaded(material);
+    await loaded(labour);
+    const lineKeys = (type: number) => seeded.lines.filter((l) => l.LineType === type).map((l) => l.PrimaryKey);
+    expect(keys(material).sort()).toEqual(lineKeys(10).sort());
+    expect(keys(labour)).toEqual(lineKeys(3));
+    expect(heard.sort()).toEqual(["material:false", "material:true"]);
+    await vi.waitFor(() => expect(material.getState().itemWarranty).toEqual({ [line.PrimaryKey]: 1 }));
+    const records = childFilterListRows.displayRows(material.layout, material.content, material.getState())!;
+    const warranty = records.map((r) => r.row.Row.at(-1));
+    expect(warranty.map((cell) => [cell?.ColumnName, cell?.Value])).toEqual(
+      keys(material).map((key) => ["ItemWarranty", key === line.PrimaryKey ? 1 : undefined]),
+    );
+    // The second list's load left the first as it was.
+    expect(keys(labour)).toEqual(lineKeys(3));
+  });
+
+  test.each([
+    ["8", []],
+    [null, []],
+  ])(
+    "a material list of an order whose warranty check is %s announces neither a shown nor a removed list",
+    async (check, expected) => {
+      openAssignment({ ServiceOrderHead: { WarrantyCheck: check } });
+      const heard = announcements();
+      const material = await loadedList({ filterGroupId: MATERIAL });
+      expect(keys(material).length).toBeGreaterThan(0);
+      expect(heard).toEqual(expected);
+    },
+  );
+
+  test("a failed load ends the loading with what the detail store holds: nothing after a first failure", async () => {
+    openAssignment();
+    await backend.control.setFault({ kind: "status", status: 500, route: "/REST/Filter/FilterLayout" });
+    const failed = list({ filterGroupId: LABOUR });
+    const state = await loaded(failed);
+    expect(state.layoutAndContent).toBeUndefined();
+    expect(childFilterListRows.displayRows(failed.layout, failed.content)).toBeUndefined();
+  });
+
+  test("mounting empties the shared search text; cleared child-list data empties the list and loads it again without the busy indicator", async () => {
+    openAssignment();
+    childFilterSearchText.set("hose");
+    const labour = list({ filterGroupId: LABOUR });
+    expect(childFilterSearchText.get()).toBe("");
+    await loaded(labour);
+    const reads = await contentReads();
+    DetailStore.clearChildFilterData();
+    expect(labour.getState()).toMatchObject({ layoutAndContent: undefined, isLoading: false });
+    await vi.waitFor(() => expect(keys(labour).length).toBeGreaterThan(0));
+    expect(await contentReads()).toBe(reads + 1);
+  });
+});
+
+describe("an inspection list", () => {
+  const inspectionLayout: FilterLayout = {
+    FilterGroupID: SCRIPTED,
+    MainTableID: TableIDs.ServiceAssignmentElementValue.toLowerCase(),
+    RowLink: "InspectionLine",
+    ColumnList: [{ ColumnOrder: 1, ColumnName: "ServiceCheckListTask.Description", CardViewIndex: 0 }],
+  };
+  const task = { PrimaryKey: "VALUE-1", Row: [{ ColumnOrder: 1, Value: "Check the pressure" }] };
+
+  test("of an editable field keeps its busy indicator until the detail screen was told, a second later, and says nothing of material lists", async () => {
+    openAssignment();
+    await scriptList(inspectionLayout, [task]);
+    const heard = announcements();
+    const inspection = list({ filterGroupId: SCRIPTED, listType: "EditableFilterControl" });
+    await vi.waitFor(() => expect(DetailStore.getChildFilterLayoutAndContent(SCRIPTED)).toBeDefined());
+    const arrived = Date.now();
+    await loaded(inspection);
+    expect(Date.now() - arrived).toBeGreaterThanOrEqual(INSPECTION_ANNOUNCEMENT_DELAY_MS - 50);
+    expect(heard).toEqual(["inspection:true"]);
+    expect(DetailStore.getServiceAssignmentFilterGroupId()).toBe(SCRIPTED);
+  });
+
+  test("of an editable field removed before that second announces no shown inspection list", async () => {
+    openAssignment();
+    await scriptList(inspectionLayout, [task]);
+    const heard = announcements();
+    const inspection = list({ filterGroupId: SCRIPTED, listType: "EditableFilterControl" });
+    await vi.waitFor(() => expect(DetailStore.getChildFilterLayoutAndContent(SCRIPTED)).toBeDefined());
+    inspection.unmount();
+    await new Promise((resolve) => setTimeout(resolve, INSPECTION_ANNOUNCEMENT_DELAY_MS + 200));
+    expect(heard).toEqual(["inspection:false", "material:false"]);
+  });
+
+  test("of a plain list field shows its rows as soon as its code groups are in and announces a removed material list", async () => {
+    openAssignment();
+    await scriptList(inspectionLayout, [task]);
+    const heard = announcements();
+    const inspection = list({ filterGroupId: SCRIPTED });
+    await loaded(inspection);
+    expect(keys(inspection)).toEqual(["VALUE-1"]);
+    expect(heard).toEqual(["material:false"]);
+  });
+});
+
+describe("an editable list", () => {
+  const editable = { Col: "ServiceLine.UsedQty", ReadOnlyRightColumn: "ServiceLine.Qty" };
+
+  test("with user data registers its column, gets the edit permission of each row and the column back from each load, refreshes after a save of its values, and forgets the column when removed", async () => {
+    openAssignment();
+    const loadedEvents: unknown[] = [];
+    DetailStore.addListener(DetailStore.events.EDITABLE_FILTER_CONTENT_LOADED, (data: unknown) =>
+      loadedEvents.push(data),
+    );
+    const removed = vi.fn();
+    DetailStore.addListener(DetailStore.events.IS_EDITABLE_FILTER_REMOVED, removed);
+    const material = list({ filterGroupId: MATERIAL, listType: "EditableFilterControl", userDefinedData: editable });
+    const column = { columnName: "ServiceLine.UsedQty", readOnlyColumnName: "ServiceLine.Qty" };
+    expect(DetailStore.getEditableColumn(MATERIAL)).toEqual(column);
+    const state = await loaded(material);
+    expect(loadedEvents).toEqual([{ isContentEmpty: false, editFilterRowLink: "Material" }]);
+    expect(state.editableColumn).toEqual(column);
+    expect(state.isEditAllowedList?.map((entry) => entry.PrimaryKey)).toEqual(keys(material));
+    expect(DetailStore.getServiceAssignmentFilterGroupId()).toBe(MATERIAL);
+    const reads = await contentReads();
+    EditableFilterActionCreator.onUpdatingItemsDone();
+    await vi.waitFor(() => expect(material.getState().isLoading).toBe(true));
+    await loaded(material);
+    expect(await contentReads()).toBe(reads + 1);
+    material.unmount();
+    expect(removed).toHaveBeenCalledTimes(1);
+    expect(DetailStore.getEditableColumn(MATERIAL)).toBeUndefined();
+  });
+
+  test("without a column in its user data has no editable column; without user data it does not hear of saves of values", async () => {
+    openAssignment();
+    const noColumn = await loadedList({
+      filterGroupId: MATERIAL,
+      listType: "EditableFilterControl",
+      userDefinedData: {},
+    });
+    expect(noColumn.getState().editableColumn).toBeNull();
+    const noData = await loadedList({ filterGroupId: LABOUR, listType: "EditableFilterControl" });
+    expect(DetailStore.getEditableColumn(LABOUR)).toBeUndefined();
+    EditableFilterActionCreator.onUpdatingItemsDone();
+    await vi.waitFor(() => expect(noColumn.getState().isLoading).toBe(true));
+    expect(noData.getState().isLoading).toBe(false);
+  });
+});
+
+test("a save of inspection values refreshes every mounted list", async () => {
+  openAssignment();
+  const lists = [await loadedList({ filterGroupId: MATERIAL }), await loadedList({ filterGroupId: LABOUR })];
+  InspectionTaskActionCreator.onUpdatingInspectionItemsDone();
+  await vi.waitFor(() => expect(lists.map((l) => l.getState().isLoading)).toEqual([true, true]));
+  for (const l of lists) await loaded(l);
+});
+
+describe("silent reloads", () => {
+  test("a queue result for one of the rows, in any letter case, reloads the list with its rows kept; one for another record does not", async () => {
+    openAssignment();
+    const labour = await loadedList({ filterGroupId: LABOUR });
+    const row = keys(labour)[0];
+    const reads = await contentReads();
+    zarn.eventEmitter.emit("QM_SYNC_WITH_SUCCESS", { queueId: "0F0F0F0F-0000-4000-8000-000000000000" });
+    expect(labour.getState().isSyncing).toBe(false);
+    for (const [index, event] of [
+      "QM_SYNC_WITH_SUCCESS",
+      "QM_SYNC_STOPPED_SINCE_ERROR",
+      "QM_SYNC_STOPPED_SINCE_TIMEOUT",
+    ].entries()) {
+      zarn.eventEmitter.emit(event, { queueId: index === 0 ? row.toLowerCase() : row });
+      expect(labour.getState()).toMatchObject({ isSyncing: true, isLoading: false });
+      expect(keys(labour)).toContain(row);
+      await loaded(labour);
+      expect(await contentReads()).toBe(reads + index + 1);
+    }
+  });
+
+  test("a done status change reloads the status-change list and no other", async () => {
+    openAssignment();
+    const statuses = list({ filterGroupId: STATUSES });
+    const labour = list({ filterGroupId: LABOUR });
+    await loaded(statuses);
+    await loaded(labour);
+    zarn.eventEmitter.emit("CACHED_WITHOUT_STATUS_DISPLAY");
+    expect([statuses.getState().isSyncing, labour.getState().isSyncing]).toEqual([true, false]);
+    await loaded(statuses);
+  });
+});
+
+describe("a refresh", () => {
+  test("at a reached sync point: two lists refreshing at once start one replay, which ends the sync point", async () => {
+    openAssignment();
+    const first = await loadedList({ filterGroupId: LABOUR, serviceAssignmentID: assignmentId });
+    const second = await loadedList({ filterGroupId: MATERIAL, serviceAssignmentID: assignmentId });
+    SyncPointActions.syncPointReached();
+    const actions = recordActions();
+    try {
+      first.refresh();
+      second.refresh();
+      expect(first.getState().isLoading).toBe(true);
+      await vi.waitFor(() => expect(SyncPointStore.isSyncPointReached()).toBe(false));
+      expect(actions.actions.filter((a) => a.type === SyncPointConstants.SYNC_ONGOING)).toHaveLength(1);
+      await loaded(first);
+    } finally {
+      actions.stop();
+    }
+  });
+
+  test("without an assignment id only reloads; the sync point stays", async () => {
+    openAssignment();
+    const labour = await loadedList({ filterGroupId: LABOUR });
+    SyncPointActions.syncPointReached();
+    const reads = await contentReads();
+    labour.refresh();
+    await loaded(labour);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await contentReads()).toBe(reads + 1);
+    expect([SyncPointStore.isSyncPointReached(), SyncPointStore.isSyncOngoing()]).toEqual([true, false]);
+  });
+
+  test("a failed read of the cached changes ends the sync point at once and is logged", async () => {
+    openAssignment();
+    const labour = await loadedList({ filterGroupId: LABOUR, serviceAssignmentID: assignmentId });
+    SyncPointActions.syncPointReached();
+    const logged = vi.spyOn(LoggerUtils, "error");
+    const db = localCache.db!;
+    await sqlRows(db, "ALTER TABLE entity_upload RENAME TO entity_upload_away");
+    try {
+      labour.refresh();
+      await vi.waitFor(() => expect(SyncPointStore.isSyncPointReached()).toBe(false));
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining(assignmentId));
+    } finally {
+      await sqlRows(db, "ALTER TABLE entity_upload_away RENAME TO entity_upload");
+    }
+  });
+});
+
+describe("warranty flags", () => {
+  const WARRANTY = "/REST/ServiceLine/GetWarrantyInformationByAssignment";
+
+  test("a trigger asks for every line with a product, the flags come in; the next trigger asks nothing", async () => {
+    openAssignment();
+    await scriptList(scriptedLayout, [scriptedRow("L1", "P1"), scriptedRow("L2", "P2"), scriptedRow("L3", "")]);
+    const material = list({ filterGroupId: SCRIPTED });
+    await loaded(material);
+    await backend.control.setFault({
+      kind: "status",
+      status: 200,
+      route: WARRANTY,
+      body: [
+        { ProductID: "p1", ReturnProcessing: true },
+        { ProductID: "P2", ReturnProcessing: false },
+      ],
+    });
+    serviceLineActionCreator.triggerGetItemWarranty();
+    await vi.waitFor(() => expect(material.getState().itemWarranty).toEqual({ L1: 1, L2: 0 }));
+    const asked = await backend.control.requests({ path: WARRANTY });
+    expect(asked).toHaveLength(1);
+    serviceLineActionCreator.triggerGetItemWarranty();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await backend.control.requests({ path: WARRANTY })).toHaveLength(1);
+    expect(ToastStore.getShownToast()).toBeNull();
+  });
+
+  test("a failed query shows the failure toast once; the next trigger asks again for the failed lines only", async () => {
+    openAssignment();
+    await scriptList(scriptedLayout, [scriptedRow("L1", "P1"), scriptedRow("L2", "P2")]);
+    const material = list({ filterGroupId: SCRIPTED });
+    const labour = list({ filterGroupId: LABOUR });
+    await loaded(material);
+    await loaded(labour);
+    // L1 was settled earlier; L2 has no flag yet.
+    serviceLineActionCreator.fetchItemWarrantyDone({ L1: 0 });
+    await backend.control.setFault({ kind: "status", status: 500, route: WARRANTY, times: 1 });
+    serviceLineActionCreator.triggerGetItemWarranty();
+    await vi.waitFor(() => expect(material.getState().itemWarranty).toEqual({ L1: 0, L2: 3 }));
+    await vi.waitFor(() =>
+      expect(ToastStore.getShownToast()).toEqual({ message: "Failed to get item warranty.", duration: 2000 }),
+    );
+    // Two lists are mounted; only the one that asked says so.
+    expect(ToastStore.getQueueLength()).toBe(1);
+    await backend.control.setFault({
+      kind: "status",
+      status: 200,
+      route: WARRANTY,
+      body: [{ ProductID: "P2", ReturnProcessing: true }],
+    });
+    serviceLineActionCreator.triggerGetItemWarranty();
+    await vi.waitFor(() => expect(material.getState().itemWarranty).toEqual({ L1: 0, L2: 1 }));
+    const [, second] = await backend.control.requests({ path: WARRANTY });
+    expect(JSON.stringify(second.query)).toContain("P2");
+    expect(JSON.stringify(second.query)).not.toContain("P1");
+  });
+});
+
+test("removal tells the detail screen that no inspection or material list is shown and stops listening", async () => {
+  openAssignment();
+  const labour = await loadedList({ filterGroupId: LABOUR });
+  const heard = announcements();
+  labour.unmount();
+  expect(heard).toEqual(["inspection:false", "material:false"]);
+  const reads = await contentReads();
+  zarn.eventEmitter.emit("QM_SYNC_WITH_SUCCESS", { queueId: keys(labour)[0] });
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  expect(await contentReads()).toBe(reads);
+  expect(labour.getState().isSyncing).toBe(false);
+});

@@ -1,0 +1,288 @@
+// Records the values typed into an editable child list and saves them as partial updates of their records: as a
+// draft into the entity upload cache, to wait for the assignment's next sync point, or queued at once, each record
+// on its own queue. A value leaves the store only once its record is stored (queued or cached), and only when no
+// newer value was typed meanwhile; a save with a failed record rejects without its done event, so that edit mode
+// and the typed values stay for another try.
+import { WebApiExecutor } from "@library/connect/WebApiExecutor";
+import { WebApiModes } from "@library/connect/WebApiModes";
+import { ActionCreator } from "@library/core/ActionCreator";
+import { DateUtils } from "@library/core/DateUtils";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { DetailStore } from "@library/dialog/DetailStore";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import type { EntityUploadRecord, StoredEntityUpload } from "@library/localcache/entityUploadRecord";
+import { localCache } from "@library/localcache/localCache";
+import { EditableFilterActionTypes } from "./EditableFilterActionTypes";
+import { type EditableFilterChange, EditableFilterStore, type EditedItem } from "./EditableFilterStore";
+
+export const NO_EVENT_ID = "NO_EVENT_ID";
+
+export type EditableSaveKind = "ServiceLine" | "ServiceAssignment" | "Equipment" | "AsBuiltStructureMeters";
+
+/** The selected assignment's summary the detail screen keeps; only these two members are read. */
+export interface EditableSaveLeftPanelData {
+  serviceAssignmentID?: string | null;
+  ServiceAssignment_EquipmentID?: string | null;
+  [field: string]: unknown;
+}
+
+interface SaveKindSettings {
+  url: (assignmentId: string) => string;
+  entityName: string;
+  mapKey: string;
+  isMeter: boolean;
+  /** The reading goes to the back end at once and leaves no upload row, also from a draft: no replay sends it. */
+  sentAtOnce: boolean;
+  /** The `P0` the upload row is filed under. */
+  composite: boolean;
+}
+
+const withAssignment = (path: string) => (assignmentId: string) =>
+  `${path}?ServiceAssignmentID=${encodeURIComponent(assignmentId)}`;
+
+const SAVE_KINDS: Readonly<Record<EditableSaveKind, SaveKindSettings>> = {
+  ServiceLine: {
+    url: () => "/ServiceLine/Update/Partial",
+    entityName: "ServiceLine",
+    mapKey: "ServiceLine",
+    isMeter: false,
+    sentAtOnce: false,
+    composite: false,
+  },
+  ServiceAssignment: {
+    url: withAssignment("/EquipmentMeter/Update/Assignment/Partial"),
+    entityName: "AssignmentMeter",
+    mapKey: "EquipmentMeter",
+    isMeter: true,
+    sentAtOnce: false,
+    composite: true,
+  },
+  Equipment: {
+    url: () => "/EquipmentMeter/Update/Partial",
+    entityName: "EquipmentMeter",
+    mapKey: "EquipmentMeter",
+    isMeter: true,
+    sentAtOnce: false,
+    composite: true,
+  },
+  AsBuiltStructureMeters: {
+    url: withAssignment("/AsBuiltStructureMeters/Update/Partial"),
+    entityName: "AsBuiltStructureMeters",
+    mapKey: "AsBuiltStructureMeters",
+    isMeter: true,
+    sentAtOnce: true,
+    composite: false,
+  },
+};
+
+export const UNKNOWN_SAVE_KIND = "The edited values cannot be saved: unknown kind of list";
+export const NO_EDITABLE_COLUMN = "The edited values cannot be saved: the list names no editable column";
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === "string" ? error : JSON.stringify(error);
+}
+
+/** The column part of a field name: between its first dot and the next dot or the end; none without a dot. */
+function columnOf(columnName: unknown): string | undefined {
+  const name = text(columnName);
+  const dot = name.indexOf(".");
+  if (dot < 0) return undefined;
+  const rest = name.slice(dot + 1);
+  const next = rest.indexOf(".");
+  const column = next < 0 ? rest : rest.slice(0, next);
+  return column === "" ? undefined : column;
+}
+
+function storedP0(row: StoredEntityUpload): string | undefined {
+  try {
+    const params = row.childFilterParams === "" ? null : JSON.parse(row.childFilterParams);
+    return params && typeof params === "object" ? text(params.P0) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The parent queue of the first row, in the cache's order, that belongs to the assignment (its `P0` the assignment
+ * id, or the id and "_" before an equipment id) and names one: a line or meter of an order created on the device
+ * depends on that order's queue. A row of another assignment in the same list never lends its queue.
+ */
+function parentQueueOf(rows: readonly StoredEntityUpload[], assignmentId: string): string {
+  const id = assignmentId.toUpperCase();
+  for (const row of rows) {
+    const p0 = storedP0(row)?.toUpperCase();
+    if (p0 === undefined || (p0 !== id && !(id !== "" && p0.startsWith(`${id}_`)))) continue;
+    if (row.parentQueueId !== "") return row.parentQueueId;
+  }
+  return "";
+}
+
+/** The status a record is cached with: a line made on the device keeps its mark, whose creation still waits. */
+async function cachedStatusOf(primaryKey: string): Promise<string> {
+  try {
+    const stored = await localCache.getEntityUpload(primaryKey);
+    return stored?.status === EntitySyncStatus.cachedNew ? EntitySyncStatus.cachedNew : EntitySyncStatus.cached;
+  } catch (error) {
+    LoggerUtils.error(
+      `saveEditableFilterItems: the upload row of ${primaryKey} could not be read: ${messageOf(error)}`,
+    );
+    return EntitySyncStatus.cached;
+  }
+}
+
+interface SaveContext {
+  kind: SaveKindSettings;
+  url: string;
+  column: string;
+  asCache: boolean;
+  filterGroupId: string;
+  uploadParams: { P0: string | null };
+  parentQueueId: string;
+}
+
+async function storeRecord(context: SaveContext, primaryKey: string, item: EditedItem): Promise<void> {
+  const { kind } = context;
+  const record: Record<string, unknown> = { PrimaryKey: primaryKey, [context.column]: item.reportValue ?? null };
+  if (kind.isMeter) record.LastMeterReadingDATE = DateUtils.nowToUTCString();
+  const options = { data: record, urlResource: context.url, cache: false };
+  if (kind.sentAtOnce) {
+    await WebApiExecutor.postRequestAsRetry(
+      options,
+      primaryKey,
+      context.parentQueueId,
+      WebApiModes.UPDATE_WITHOUT_CACHE,
+    );
+    return;
+  }
+  const status = await cachedStatusOf(primaryKey);
+  const row: EntityUploadRecord = {
+    entityId: primaryKey,
+    queueId: primaryKey,
+    eventId: NO_EVENT_ID,
+    entityName: kind.entityName,
+    entityMap: JSON.stringify({ [kind.mapKey]: record }),
+    filterGroupId: context.filterGroupId,
+    status,
+    childFilterParams: context.uploadParams,
+    parentQueueId: context.parentQueueId,
+  };
+  // A record made on the device whose creation waits in the cache is not on the back end yet: an update sent now
+  // would leave its creation unsent (the replay sends only waiting rows), so the value joins the waiting creation.
+  if (!context.asCache && status !== EntitySyncStatus.cachedNew) {
+    row.eventId = await WebApiExecutor.postRequestAsRetry(
+      options,
+      primaryKey,
+      context.parentQueueId,
+      WebApiModes.UPDATE_WITHOUT_CACHE,
+    );
+    row.status = EntitySyncStatus.qmSyncInProgress;
+  }
+  await localCache.upsertEntityAndMergeEntityMap(row);
+}
+
+/** Saves run one after another: a second tap waits and then finds only what the first did not store. */
+let saving: Promise<unknown> = Promise.resolve();
+
+class EditableFilterActionCreatorClass extends ActionCreator {
+  setEditableFilterParams(filterGroupId: string, editableFilterParams: unknown): void {
+    DetailStore.setEditableFilterParams(filterGroupId, editableFilterParams);
+  }
+
+  onEditableFilterRemoved(filterGroupId: string): void {
+    DetailStore.emitEditableFilterRemoved(filterGroupId);
+  }
+
+  onListItemChanged(data: EditableFilterChange): void {
+    this.dispatch(EditableFilterActionTypes.ON_LIST_ITEM_CHANGED, data);
+  }
+
+  onUpdatingItemsDone(): void {
+    this.dispatch(EditableFilterActionTypes.UPDATING_ITEMS_DONE);
+  }
+
+  /**
+   * Saves the edited values of the detail's editable list: `asCache` true caches them for the next sync point,
+   * false queues each at once. Resolves after the done event when every record is stored; rejects with the first
+   * failure, once every record has settled, without the done event, keeping the values not stored.
+   */
+  saveEditableFilterItems(
+    editableEntityName: string,
+    asCache = false,
+    leftpaneldata: EditableSaveLeftPanelData | null = {},
+  ): Promise<void> {
+    const run = saving.then(() => this.save(editableEntityName, asCache, leftpaneldata ?? {}));
+    saving = run.catch(() => undefined);
+    return run;
+  }
+
+  private async save(kindName: string, asCache: boolean, leftPanel: EditableSaveLeftPanelData): Promise<void> {
+    const items = EditableFilterStore.getEditedItems();
+    const filterGroupId = text(DetailStore.getServiceAssignmentFilterGroupId());
+    const currentP0 = DetailStore.getChildFilterParameters()?.P0;
+    const assignmentId = text(currentP0);
+    const kind = Object.hasOwn(SAVE_KINDS, kindName) ? SAVE_KINDS[kindName as EditableSaveKind] : undefined;
+    if (!kind) {
+      LoggerUtils.error(`${UNKNOWN_SAVE_KIND}: ${kindName}`);
+      throw new Error(`${UNKNOWN_SAVE_KIND}: ${kindName}`);
+    }
+    const entries = Array.from(items.entries());
+    if (entries.length === 0) {
+      this.onUpdatingItemsDone();
+      return;
+    }
+    const editableColumn = DetailStore.getEditableColumn(filterGroupId) as { columnName?: unknown } | null | undefined;
+    const column = columnOf(editableColumn?.columnName);
+    if (column === undefined) {
+      LoggerUtils.error(`${NO_EDITABLE_COLUMN}: ${text(editableColumn?.columnName)}`);
+      throw new Error(NO_EDITABLE_COLUMN);
+    }
+    const url = kind.url(assignmentId);
+    const panelAssignment = text(leftPanel.serviceAssignmentID);
+    const equipment = text(leftPanel.ServiceAssignment_EquipmentID);
+    const uploadParams = {
+      P0:
+        kind.composite && panelAssignment !== "" && equipment !== ""
+          ? `${panelAssignment}_${equipment}`
+          : currentP0 === undefined || currentP0 === null
+            ? null
+            : assignmentId,
+    };
+    // An assignment's meters are filed under the assignment and the equipment: every row of the list is read.
+    const everyRow = kindName === "ServiceAssignment";
+    const rows = await localCache.getCachedFilterEntities(filterGroupId, everyRow ? null : uploadParams, everyRow);
+    const context: SaveContext = {
+      kind,
+      url,
+      column,
+      asCache,
+      filterGroupId,
+      uploadParams,
+      parentQueueId: parentQueueOf(rows, assignmentId),
+    };
+    const failures: unknown[] = [];
+    const stored: [string, EditedItem][] = [];
+    await Promise.all(
+      entries.map(([primaryKey, item]) =>
+        storeRecord(context, primaryKey, item).then(
+          () => {
+            stored.push([primaryKey, item]);
+          },
+          (error) => {
+            LoggerUtils.error(`saveEditableFilterItems: ${primaryKey} was not stored: ${messageOf(error)}`);
+            failures.push(error);
+          },
+        ),
+      ),
+    );
+    EditableFilterStore.removeStoredItems(stored);
+    if (failures.length > 0) throw failures[0];
+    this.onUpdatingItemsDone();
+  }
+}
+
+export const EditableFilterActionCreator = new EditableFilterActionCreatorClass();
