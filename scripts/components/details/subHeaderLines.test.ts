@@ -41,9 +41,9 @@ test.each([
   [
     "customer card, both hidden",
     [
-      [...NUMBER, 1],
-      [...NAME, 1],
-    ] as Column[],
+      ["Account.AccountNumber", "A-100", 1],
+      ["Account.Name1", "Acme Oy", 1],
+    ],
     TableIDs.Account,
     ["", ""],
   ],
