@@ -36,11 +36,12 @@ beforeEach(() => {
     [LeftPanelStore, "clearStore"],
     [RouterAPI, "goBackFromDetail"],
   ] as const) {
-    const real = (owner as unknown as Record<string, (...a: unknown[]) => unknown>)[name].bind(owner);
-    vi.spyOn(owner as never, name as never).mockImplementation(((...args: unknown[]) => {
+    const methods = owner as unknown as Record<string, (...a: unknown[]) => unknown>;
+    const real = methods[name].bind(owner);
+    vi.spyOn(methods, name).mockImplementation((...args: unknown[]) => {
       steps.push(args.length === 0 ? name : `${name} ${JSON.stringify(args)}`);
       return real(...args);
-    }) as never);
+    });
   }
   vi.spyOn(ToastActionCreator, "displayToast");
 });
