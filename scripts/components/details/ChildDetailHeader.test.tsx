@@ -81,6 +81,30 @@ describe("the back button", () => {
     expect(DetailStore.getDialog()).toBeUndefined();
   });
 
+  test("does nothing while a popup is open, except on a detail corrected from the transaction viewer", async () => {
+    openAssignment();
+    document.body.insertAdjacentHTML("beforeend", '<div id="popup-container"></div>');
+    const { rerender } = draw();
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(RouterAPI.currentPath).toBe(DETAIL);
+    rerender(
+      <ChildDetailHeader
+        headerText="Service assignment"
+        isEditMode={false}
+        isActiveTabFieldsAllReadOnly={false}
+        statusList={{}}
+        filterGroupId="G"
+        isLoading={false}
+        primaryKey="SA-1"
+        isFromTransaction
+        onQIMValidationFailed={() => {}}
+      />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(RouterAPI.currentPath).toBe("/home"));
+  });
+
   test("while the left panel is hidden returns to it without asking about changed fields", async () => {
     openAssignment(2);
     const onBackEvent = vi.fn();

@@ -111,21 +111,6 @@ describe("back", () => {
   });
 });
 
-describe("an open popup", () => {
-  test("swallows back, except for a detail corrected from the transaction viewer", async () => {
-    const { JSDOM } = await import("jsdom");
-    const previous = globalThis.document;
-    globalThis.document = new JSDOM('<div id="popup-container"></div>').window.document;
-    try {
-      openForm("ServiceLine", 2);
-      expect(backStep({})).toBe("none");
-      expect(backStep({ isFromTransaction: true })).toBe("askUnsavedChanges");
-    } finally {
-      globalThis.document = previous;
-    }
-  });
-});
-
 describe("closing", () => {
   test.each([
     ["outside edit mode", "ServiceAssignment", false, "K1", true],
