@@ -11,6 +11,7 @@ import { KEY_LEFT_PANEL_SELECT_STORAGE, LeftPanelLocalStorage } from "@library/s
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { LeftPanelActionCreators } from "@scripts/actions/LeftPanelActionCreators";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { ChildDetailStore } from "./ChildDetailStore";
 import { collectSignatureInfos, LeftPanelStore as store } from "./LeftPanelStore";
 
 const SA = "5A5A0000-0000-4000-8000-000000000001";
@@ -27,6 +28,8 @@ const COLUMNS: [string, string | number][] = [
   ["ServiceAssignment.EquipmentID", "EQ-1"],
   ["ZULRequestTable.RequestStatus", 4],
   ["ZULRequestTable.ZULRequestTableID", "TX-1"],
+  ["ServiceAssignmentDocument.WEXIdentifier", "WEX-C"],
+  ["sad.WEXIdentifier", "WEX-T"],
 ];
 
 function assignment(columns = COLUMNS, mainTableId: string = TableIDs.ServiceAssignment) {
@@ -58,7 +61,10 @@ beforeEach(async () => {
   LeftPanelLocalStorage.clearStorage();
   UserLocalStorage.saveCrmUserStorage({ PrimaryKey: USER } as never);
 });
-afterEach(() => store.resetForTests());
+afterEach(() => {
+  store.resetForTests();
+  ChildDetailStore.resetForTests();
+});
 
 describe("assignment summary", () => {
   test("holds the named fields in order, then one key per column; the row's status without a change on the device", async () => {
@@ -85,7 +91,7 @@ describe("assignment summary", () => {
       "serviceAssignmentNumber",
       "customerWexIdentifier",
     ]);
-    expect(keys.at(-1)).toBe("ZULRequestTable_ZULRequestTableID");
+    expect(keys.at(-1)).toBe("sad_WEXIdentifier");
   });
 
   test.each([
@@ -191,6 +197,31 @@ describe("signature infos", () => {
     expect(infos.customer).toMatchObject({ wexIdentifier: "C2", signee: "Signer", comment: "ok", hasError: false });
     expect(infos.customer?.date).not.toBe("");
     expect(infos.technician).toEqual({ wexIdentifier: null, signee: null, date: null, comment: null, hasError: false });
+  });
+
+  test("an assignment hands its document ids and the signatures linked to it in the upload cache to the detail store", async () => {
+    const stored = [
+      ["S1", "CustomerSignature", row("Customer Signature", "C1", "QM_SYNC_WITH_SUCCESS")],
+      ["S2", "TechnicianSignature", row("Technician Signature", "T1", "CACHED")],
+      ["S3", "CustomerSignature", row("Customer Signature", "C-OTHER", "QM_SYNC_WITH_SUCCESS")],
+    ] as const;
+    for (const [id, entityName, signature] of stored) {
+      await localCache.storeEntityUpload(id, {
+        entityId: id,
+        entityName,
+        status: signature.status,
+        entityMap: signature.entityMap,
+        linkEntityName: "ServiceAssignment",
+        linkEntityId: id === "S3" ? "5A5A0000-0000-4000-8000-0000000000FF" : SA,
+      });
+    }
+    await receive(assignment());
+    expect([ChildDetailStore.getCustomerWexIdentifier(), ChildDetailStore.getTechWexIdentifier()]).toEqual([
+      "WEX-C",
+      "WEX-T",
+    ]);
+    expect(ChildDetailStore.getCustomerSigInfo()).toMatchObject({ wexIdentifier: "C1", signee: "Signer" });
+    expect(ChildDetailStore.getTechnicianSigInfo()).toMatchObject({ wexIdentifier: null, hasError: false });
   });
 
   test("an unreadable entity map stops the walk and keeps what earlier rows set", () => {

@@ -15,17 +15,15 @@ import { LeftPanelLocalStorage, type ServiceAssignmentSummary } from "@library/s
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { type ApplicationAction, Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import { BaseStore } from "./BaseStore";
+import { ChildDetailStore, type SignatureInfo as DetailSignatureInfo } from "./ChildDetailStore";
 
 export interface LeftPanelContent {
   FilterRow?: FilterRow[];
   [field: string]: unknown;
 }
 
-export interface SignatureInfo {
-  wexIdentifier: string | null;
-  signee: string | null;
-  date: string | null;
-  comment: string | null;
+/** The detail store's signature info, with the flag the empty form carries. */
+export interface SignatureInfo extends DetailSignatureInfo {
   hasError: boolean;
 }
 
@@ -276,6 +274,12 @@ async function loadSignatureInfos(serviceAssignmentID: string): Promise<void> {
   handOverSignatureInfos(infos);
 }
 
-function handOverWexIdentifiers(_summary: ServiceAssignmentSummary): void {}
+function handOverWexIdentifiers(summary: ServiceAssignmentSummary): void {
+  ChildDetailStore.setCustomerWexIdentifier(summary.customerWexIdentifier as string | null | undefined);
+  ChildDetailStore.setTechWexIdentifier(summary.techWexIdentifiter as string | null | undefined);
+}
 
-function handOverSignatureInfos(_infos: SignatureInfos): void {}
+function handOverSignatureInfos(infos: SignatureInfos): void {
+  if (infos.customer) ChildDetailStore.setCustomerSigInfo(infos.customer);
+  if (infos.technician) ChildDetailStore.setTechnicianSigInfo(infos.technician);
+}

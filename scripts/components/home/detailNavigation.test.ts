@@ -5,6 +5,7 @@
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
 import { signinActionTypes } from "@library/connect/signinActionTypes";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { ActionCreator } from "@library/core/ActionCreator";
 import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
 import { ApplicationStore } from "@library/core/ApplicationStore";
@@ -17,6 +18,9 @@ import { DIALOGS_KEY } from "@library/model/DialogService";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { getLocalStorage } from "@platform/storage/localStorage";
+import { privilege } from "@scripts/constants/enumerations/privilege";
+import { PrefetchActionTypes } from "@scripts/constants/PrefetchActionTypes";
+import { PrefetchStore } from "@scripts/stores/PrefetchStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import {
@@ -75,6 +79,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   SigninStore.resetForTests();
+  PrefetchStore.resetForTests();
   ApplicationStore.resetForTests();
   zarn.setOfflineMode(false);
 });
@@ -104,10 +109,17 @@ describe("the assignment test", () => {
     expect(path()).toMatch(/^\/childdetail\//);
   });
 
-  test("a signed-in record without a number of its own is refused (fail closed)", () => {
+  test.each([
+    ["a stored technician without a number of its own", () => signIn({})],
+    ["no stored technician at all", () => UserLocalStorage.clearCrmUserStorage()],
+  ])("%s refuses every assignment row (fail closed)", (_, arrange) => {
     SigninStore.resetForTests();
-    signIn({});
-    expect(openGenericListChildRow(assignmentLayout(), row("emp-42"))).toBe(ASSIGNED_TO_ANOTHER_USER);
+    arrange();
+    for (const open of [openGenericListChildRow, openBaseDataListRow]) {
+      expect(open(assignmentLayout(), row("emp-42"))).toBe(ASSIGNED_TO_ANOTHER_USER);
+    }
+    expect(path()).toBe("/");
+    expect(levels()).toHaveLength(1);
   });
 });
 
@@ -142,6 +154,14 @@ describe("routes", () => {
     });
     openBaseDataListRow({ FilterGroupID: GROUP, MainTableID: TABLE, ColumnList: [] }, { PrimaryKey: "k5", Row: [] });
     expect(path().split("/").at(-1)).toBe("77");
+  });
+
+  test("values holding a slash stay one segment each, and come back whole", () => {
+    const layout: FilterLayout = { FilterGroupID: "G/1", MainTableID: TABLE, RowLink: "Contact", ColumnList: [] };
+    openGenericListChildRow(layout, { PrimaryKey: "k/../home?x", Row: [] });
+    const segments = path().split("/").slice(2);
+    expect(segments).toEqual([TABLE, "G%2F1", "Contact", "k%2F..%2Fhome%3Fx", "null", "null", "null"]);
+    expect(decodeURIComponent(segments[3])).toBe("k/../home?x");
   });
 
   test("a service history entry opens its history with the key upper-cased, and nothing else is read", () => {
@@ -194,15 +214,26 @@ describe("a new record", () => {
 describe("the add permission of a child list", () => {
   const actions = new ActionCreator();
   const opportunities: FilterLayout = { FilterGroupID: "opp-group", MainTableID: TableIDs.Opportunity.toLowerCase() };
+  const { Read, Append, Create } = privilege;
+  const grantOpportunities = () =>
+    libraryDispatcher.dispatch({
+      type: PrefetchActionTypes.FETCH_ENTITY_PERMISSION_DONE,
+      data: [{ TableID: TableIDs.Opportunity, OrganizationRights: Create | Read }],
+    });
 
+  // The rights are local data: being offline grants nothing the user lacks online.
   test.each([
-    ["type 6, offline", 6, true, { "OPP-GROUP": { canCreate: true } }],
-    ["type 6, online without the right", 6, false, { "OPP-GROUP": { canCreate: false } }],
-    ["another application type", 4, true, {}],
-  ])("opportunities on %s", (_, type, offline, expected) => {
+    ["type 6, offline, without the right", 6, true, false, Read | Append, { "OPP-GROUP": { canCreate: false } }],
+    ["type 6, offline, with the right", 6, true, true, Read | Append, { "OPP-GROUP": { canCreate: true } }],
+    ["type 6, online, without the right", 6, false, false, Read | Append, { "OPP-GROUP": { canCreate: false } }],
+    ["type 6, online, with the right", 6, false, true, Read | Append, { "OPP-GROUP": { canCreate: true } }],
+    ["type 6, online, a code without append", 6, false, true, Read, { "OPP-GROUP": { canCreate: false } }],
+    ["another application type", 4, true, true, Read | Append, {}],
+  ])("opportunities on %s", (_, type, offline, granted, code, expected) => {
     actions.dispatch(ApplicationActionTypes.FETCH_APPLICATION_TYPE_DONE, type);
     zarn.setOfflineMode(offline);
-    expect(getChildFilterPermission(opportunities, { SecurityCode: 1 })).toEqual(expected);
+    if (granted) grantOpportunities();
+    expect(getChildFilterPermission(opportunities, { SecurityCode: code })).toEqual(expected);
   });
 
   test("every other table keeps its own setting", () => {

@@ -2,8 +2,7 @@
 // out of another technician's assignment, and what a tap on a child-list row, a list field's row, an equipment's
 // service history entry or a child list's add button does before the route changes. React-free: the screens hand
 // in where an error message goes.
-import { SigninStore } from "@library/connect/SigninStore";
-import { ZARNUtils } from "@library/connect/ZARNUtils";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { ApplicationType } from "@library/core/ApplicationType";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -43,9 +42,12 @@ export const NO_ACCESS_IN_THIS_AREA: NavigationMessage = {
 
 export type ChildFilterPermissions = Record<string, { canCreate: boolean }>;
 
-/** A route segment: the value's text, "null" for a missing or empty one. */
+/**
+ * A route segment: "null" for a missing or empty value, else the value's text URI-encoded, so that a value holding
+ * "/" or "?" stays one segment and cannot open another route. GUIDs and the text "null" come out unchanged.
+ */
 export function routeSegment(value: unknown): string {
-  return value === undefined || value === null || value === "" ? "null" : String(value);
+  return value === undefined || value === null || value === "" ? "null" : encodeURIComponent(String(value));
 }
 
 /** "/childdetail" and the segments joined by "/", each written as `routeSegment` does. */
@@ -63,17 +65,16 @@ function hasRowLink(layout: FilterLayout): boolean {
 }
 
 /**
- * Whether a row of an assignment list belongs to someone else: it carries no employee number, or the signed-in
- * technician's differs from it (letter case aside). A signed-in record without a number of its own is refused as
- * well: the test fails closed. Rows of other lists are never refused.
+ * Whether a row of an assignment list belongs to someone else: it carries no employee number, or the stored
+ * technician's differs from it (letter case aside). Without a stored technician, or with one that has no number of
+ * its own, nobody can prove the assignment theirs, so the row is refused: the test fails closed. Rows of other lists
+ * are never refused.
  */
 export function isAssignedToAnotherUser(layout: FilterLayout, row: FilterRow): boolean {
   if (!Array.isArray(layout.ColumnList) || layout.RowLink !== RowLinks.serviceAssignment) return false;
   const onRow = FilterUtils.getValueFromFilterRow(layout, row, EMPLOYEE_NUMBER);
   if (StringUtils.isNullOrEmptyOrNULLString(onRow as string)) return true;
-  const user = SigninStore.getCurrentUser()?.user as { EmployeeNumber?: unknown } | undefined;
-  if (!user) return false;
-  const own = user.EmployeeNumber;
+  const own = UserLocalStorage.retrieveCrmUserStorage()?.EmployeeNumber;
   if (StringUtils.isNullOrEmptyOrNULLString(own as string)) return true;
   return String(own).toUpperCase() !== String(onRow).toUpperCase();
 }
@@ -188,7 +189,8 @@ export async function openNewRecord(layout: FilterLayout | null | undefined): Pr
 
 /**
  * Who may add to a child list of a base-data record: only opportunities on a back end with both modules have a
- * rule, offline always, online by the record's security code; every other list keeps its own setting.
+ * rule, the record's security code against the user's rights. The rights are local data, so the rule holds offline
+ * as well; every other list keeps its own setting.
  */
 export function getChildFilterPermission(
   layout: FilterLayout | null | undefined,
@@ -198,8 +200,6 @@ export function getChildFilterPermission(
   const mainTableId = String(layout?.MainTableID ?? "").toUpperCase();
   if (mainTableId !== TableIDs.Opportunity) return {};
   if (ApplicationStore.getApplicationType !== ApplicationType.BRL_RQV_FIELD_SERVICE) return {};
-  const canCreate = !ZARNUtils.isOnline()
-    ? true
-    : security.canCreate(entity?.SecurityCode as string | undefined, TableIDs.Opportunity);
+  const canCreate = security.canCreate(entity?.SecurityCode as string | undefined, TableIDs.Opportunity);
   return { [filterGroupId]: { canCreate } };
 }

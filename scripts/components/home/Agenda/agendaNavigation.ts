@@ -12,8 +12,10 @@ import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { todayAsUtcText } from "@scripts/utilities/agendaDates";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
+import { childDetailPath } from "../detailNavigation";
 
-export const CHILD_DETAIL_ROUTE = "/childdetail";
+// One writer of detail routes for the home and the agenda: the same encoding everywhere.
+export { CHILD_DETAIL_ROUTE, childDetailPath as childDetailRoute, routeSegment } from "../detailNavigation";
 /** The queue of a closed order's cancellation, after the assignment's key. */
 export const CANCEL_QUEUE_SUFFIX = "_CANCEL";
 /** Order head statuses above this one are closed or cancelled orders. */
@@ -44,16 +46,6 @@ function text(value: unknown): string {
   return hasValue(value) ? String(value) : "";
 }
 
-/** One route segment: "null" for no value, else the value's text URI-encoded (GUIDs come out unchanged). */
-export function routeSegment(value: unknown): string {
-  return hasValue(value) ? encodeURIComponent(String(value)) : "null";
-}
-
-/** "/childdetail/" and the segments, each encoded, joined by "/". */
-export function childDetailRoute(segments: readonly unknown[]): string {
-  return [CHILD_DETAIL_ROUTE, ...segments.map(routeSegment)].join("/");
-}
-
 function value(layout: FilterLayout, row: FilterRow, column: string): unknown {
   return FilterUtils.getValueFromFilterRow(layout, row, column);
 }
@@ -66,7 +58,7 @@ function equipmentIdOf(layout: FilterLayout, row: FilterRow): unknown {
 /** The seven segments of a card's detail: table, list, row link, key, parent queue, element, equipment. */
 export function cardDetailRoute(layout: FilterLayout, row: FilterRow, parentQueueId: unknown): string {
   const parentQueue = StringUtils.isNullOrEmptyOrNULLString(parentQueueId) ? null : parentQueueId;
-  return childDetailRoute([
+  return childDetailPath([
     layout.MainTableID,
     layout.FilterGroupID,
     layout.RowLink,
@@ -79,7 +71,7 @@ export function cardDetailRoute(layout: FilterLayout, row: FilterRow, parentQueu
 
 /** A batch form on the first selected assignment: its own row link, never a parent queue. */
 export function batchFormRoute(layout: FilterLayout, row: FilterRow, rowLink: string): string {
-  return childDetailRoute([
+  return childDetailPath([
     layout.MainTableID,
     layout.FilterGroupID,
     rowLink,
@@ -92,7 +84,7 @@ export function batchFormRoute(layout: FilterLayout, row: FilterRow, rowLink: st
 
 /** A create form: the assignment table, the agenda's list, the action's row link and four empty segments. */
 export function createRoute(filterGroupId: unknown, rowLink: string): string {
-  return childDetailRoute([TableIDs.ServiceAssignment, filterGroupId, rowLink, null, null, null, null]);
+  return childDetailPath([TableIDs.ServiceAssignment, filterGroupId, rowLink, null, null, null, null]);
 }
 
 /** The server's order head status kept on a merged row, else the row's cell; 0 for none. */
