@@ -133,7 +133,7 @@ describe("the row handed to the left panel", () => {
     ["empty data", {}, KEY, false],
     ["data without code rows", { mergedFilter: data(KEY).mergedFilter }, KEY, false],
   ])("%s", (_name, detailData, routeKey, forwarded) => {
-    const record = leftPanelRecordOf(detailData, routeKey);
+    const record = leftPanelRecordOf(new Map(Object.entries(detailData)), routeKey);
     expect(record !== null).toBe(forwarded);
     if (record) expect(record.filterGroupId).toBe(GROUP);
   });

@@ -6,7 +6,10 @@ import { RowLinks } from "@library/core/RowLinks";
 import { StatusType } from "@library/core/StatusType";
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
+import type { DetailData } from "@library/features/detailData/DetailDataStore";
+import { isDetailDataOfRecord } from "@library/features/detailData/isDetailDataOfRecord";
 import { FilterUtils } from "@library/model/FilterUtils";
+import { isInInputMode } from "./childDetailBack";
 
 type Row = Record<string, any>;
 type StringTable = Record<string, string | null | undefined> | null | undefined;
@@ -64,6 +67,10 @@ const createRowLinks: readonly string[] = [
   RowLinks.createAssignmentFromDetail,
 ];
 
+export function isCreateScreen(rowLink: unknown): boolean {
+  return typeof rowLink === "string" && createRowLinks.includes(rowLink);
+}
+
 export function isMultipleUpdateScreen(rowLink: unknown): boolean {
   return typeof rowLink === "string" && multipleUpdateRowLinks.includes(rowLink);
 }
@@ -101,7 +108,9 @@ function statusNumber(value: unknown): number | null {
 }
 
 /** Whether the assignment summary says the customer approved the work (nothing may be changed any more). */
-export function isWorkApproved(summary: { statusInNumeric?: unknown } | null | undefined): boolean {
+export function isWorkApproved(
+  summary: { statusInNumeric?: unknown; [field: string]: unknown } | null | undefined,
+): boolean {
   if (!summary) return false;
   return Number.parseInt(String(summary.statusInNumeric), 10) === StatusType.WorkApprovedByCustomer;
 }
@@ -114,7 +123,7 @@ export interface AutoEditInput {
   leftPanelLayout?: unknown;
   leftPanelContent?: unknown;
   /** The stored assignment summary. */
-  serviceAssignmentData?: { statusInNumeric?: unknown } | null;
+  serviceAssignmentData?: { statusInNumeric?: unknown; [field: string]: unknown } | null;
   /** The child lists' time-report rule: may the labour or travel line of this list row be edited. */
   checkTimeReportEditAllowable: (layout: any, content: any) => boolean;
 }
@@ -162,17 +171,9 @@ export function needsRowReRead(previous: ChildDetailRoute, next: ChildDetailRout
   );
 }
 
-export interface DetailDataLike {
-  isTempData?: boolean;
-  primaryKey?: unknown;
-  mergedFilter?: { Layout?: any; Content?: any } | null;
-  codeIds?: unknown;
-  [field: string]: unknown;
-}
-
 export interface LeftPanelRecord {
   filterGroupId: unknown;
-  mergedFilter: NonNullable<DetailDataLike["mergedFilter"]>;
+  mergedFilter: { Layout?: any; Content?: any };
   codeIds: unknown;
 }
 
@@ -182,21 +183,20 @@ function firstRowOf(content: unknown): Row | null {
 }
 
 /**
- * What the detail data hands to the left panel, or none. Re-reads may finish in any order, and a child row read
- * last must not take over its parent's panel: a row whose key is another record's than the route's is held back.
- * Data without a row, and data on a create form, pass as they are.
+ * What the detail data hands to the left panel, or none: nothing for temporary or empty data or without layout or
+ * code rows, and nothing for a late row of another record than the route's.
  */
 export function leftPanelRecordOf(
-  data: DetailDataLike | null | undefined,
-  routePrimaryKey: unknown,
+  data: DetailData | null | undefined,
+  routePrimaryKey: string | undefined,
 ): LeftPanelRecord | null {
-  if (!data || data.isTempData === true || Object.keys(data).length === 0) return null;
-  const mergedFilter = data.mergedFilter;
+  if (!data || data.size === 0 || data.get("isTempData") === true) return null;
+  const mergedFilter = data.get("mergedFilter") as LeftPanelRecord["mergedFilter"] | null | undefined;
+  const codeIds = data.get("codeIds");
   const layout = mergedFilter?.Layout;
-  if (!mergedFilter || !layout || data.codeIds === null || data.codeIds === undefined) return null;
-  const rowKey = firstRowOf(mergedFilter.Content)?.PrimaryKey;
-  if (!isEmpty(routePrimaryKey) && !isEmpty(rowKey) && !sameId(rowKey, routePrimaryKey)) return null;
-  return { filterGroupId: layout.FilterGroupID, mergedFilter, codeIds: data.codeIds };
+  if (!mergedFilter || !layout || codeIds === null || codeIds === undefined) return null;
+  if (!isDetailDataOfRecord(data, routePrimaryKey)) return null;
+  return { filterGroupId: layout.FilterGroupID, mergedFilter, codeIds };
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -286,11 +286,6 @@ export function simpleNameOf(tableMetaData: TableDescription[] | null | undefine
   return tableMetaData.find((entry) => entry?.PrimaryKey === tableId)?.SimpleName ?? "";
 }
 
-/** Input mode: editing, creating, or a multiple-update screen; on a phone the form is shown alone then. */
-export function isInInputMode(isEditMode: boolean, route: ChildDetailRoute): boolean {
-  return isEditMode || isEmpty(route.primaryKey) || isMultipleUpdateScreen(route.rowLink);
-}
-
 const signed = (id: unknown, info: SigInfo | null | undefined) =>
   !isEmpty(id) ||
   (!!info && info.wexIdentifier !== null && info.wexIdentifier !== undefined && info.wexIdentifier !== "");
@@ -348,7 +343,11 @@ export function composeDetail(input: CompositionInput): Composition {
   const column = (name: string) =>
     leftSide && firstRow ? FilterUtils.getValueFromFilterRow(state.leftPanelLayout, firstRow as never, name) : null;
 
-  const isInputMode = isInInputMode(state.isEditMode, route);
+  const isInputMode = isInInputMode({
+    isEditMode: state.isEditMode,
+    primaryKey: route.primaryKey,
+    rowLink: route.rowLink,
+  });
   const backShowsLeftPanel =
     !input.isTablet &&
     !state.leftPanelVisible &&
@@ -475,7 +474,7 @@ export interface SyncTarget {
   parentQueueId?: string | null;
   customerSignatureId?: string | null;
   technicianSignatureId?: string | null;
-  serviceAssignmentData?: { statusInNumeric?: unknown } | null;
+  serviceAssignmentData?: { statusInNumeric?: unknown; [field: string]: unknown } | null;
 }
 
 export interface SyncReaction {
