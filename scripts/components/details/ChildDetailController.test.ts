@@ -15,6 +15,7 @@ import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
+import { NotebookStore } from "@library/services/NotebookStore";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
 import { getLocalStorage } from "@platform/storage/localStorage";
@@ -158,6 +159,22 @@ describe("alerts of the form and the header", () => {
     });
     controller.closeAlertMessage();
     expect(controller.getState().alertMessageProps.errorTitle).toBeNull();
+  });
+
+  test("a save done ends the busy state before an assignment re-reads its row from the response cache", () => {
+    const reads = vi.spyOn(DetailDataActionCreator, "updateFilter");
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment, rowLink: "ServiceAssignment" }));
+    controller.onSubmitButtonClicked();
+    reads.mockClear();
+    reads.mockImplementationOnce(() => expect(controller.getState().isLoading).toBe(false));
+    DetailStore.emit(DetailStore.events.ENTITY_UPDATED);
+    expect(reads).toHaveBeenCalledWith(KEY, GROUP, expect.any(Object), true);
+  });
+
+  test("a failed notebook save shows its text", () => {
+    const controller = mounted(route());
+    NotebookStore.emit(NotebookStore.events.SAVE_NOTEBOOK_FAILED, "Notebook locked");
+    expect(controller.getState().alertMessageProps).toEqual({ errorTitle: "Error", errorMessage: "Notebook locked" });
   });
 
   test("an unparsable dialog leaves the detail from its alert", () => {

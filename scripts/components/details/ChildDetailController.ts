@@ -50,6 +50,7 @@ import {
   syncReactionOf,
 } from "./ChildDetailLogic";
 import { LIST_FLAG_DELAY_MS, onlineAfterNetworkChange, toggleLeftPanel } from "./childDetailBack";
+import { evaluateOnEntitySuccess } from "./evaluateOnEntitySuccess";
 
 /** The table descriptions of a redraw are read this long after it. */
 export const DESCRIPTION_DELAY_MS = 300;
@@ -469,18 +470,19 @@ export class ChildDetailController {
 
   onSubmitButtonClicked = (): void => this.setState({ isLoading: true });
 
-  /** Called with the navigation after a save once the busy state has ended. */
+  /** Once the busy state has ended, the navigation after a save leaves the detail or re-reads its row. */
   onEntityUpdateSuccess = (): void => {
-    this.setState({ isLoading: false }, () => this.afterSave?.(this.afterSaveRecord()));
+    this.setState({ isLoading: false }, () => {
+      const { primaryKey, mainTableId, rowLink, filterGroupId } = this.route;
+      evaluateOnEntitySuccess({
+        primaryKey: primaryKey ?? "null",
+        mainTableId: mainTableId ?? "",
+        rowLink: rowLink ?? "null",
+        filterGroupId: filterGroupId ?? "null",
+        prevParams: ParamLocalStorage.getAllPrevParams(),
+      });
+    });
   };
-
-  /** The navigation after a save; the screen sets it. */
-  afterSave: ((record: ReturnType<ChildDetailController["afterSaveRecord"]>) => void) | null = null;
-
-  private afterSaveRecord() {
-    const { primaryKey, mainTableId, rowLink, filterGroupId } = this.route;
-    return { primaryKey, mainTableId, rowLink, filterGroupId, prevParams: ParamLocalStorage.getAllPrevParams() };
-  }
 
   onEntityUpdateFailed = (failure?: unknown): void => {
     this.setState({
