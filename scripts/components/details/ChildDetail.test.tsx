@@ -1,8 +1,14 @@
 // The detail screen on its route in jsdom over the real stores: one mounted screen for every detail path, and its
 // alert, which always has a title and whose button closes it or leaves the detail.
+
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
 import { DetailStore } from "@library/dialog/DetailStore";
+import { DetailDataActionTypes } from "@library/features/detailData/DetailDataActionTypes";
 import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { installDevicePlatform } from "@platform/device/device";
+import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
@@ -36,7 +42,8 @@ function drawAt(path: string) {
   );
 }
 
-beforeEach(() => {
+beforeEach(async () => {
+  await openFreshLocalCache();
   document.body.innerHTML = '<div id="modal-dialog-container"></div>';
   getLocalStorage().clear();
   DetailStore.resetForTests();
@@ -45,6 +52,7 @@ beforeEach(() => {
   RouterAPI.transitionTo(detailOf("SA-1"));
 });
 afterEach(() => {
+  installDevicePlatform(createNodeDevice());
   DetailDataStore.resetForTests();
   LeftPanelStore.resetForTests();
   vi.restoreAllMocks();
@@ -62,6 +70,56 @@ describe("the route", () => {
     expect(update).toHaveBeenLastCalledWith(expect.objectContaining({ primaryKey: "SA-2", elementId: "EL-1" }));
     await act(async () => navigate("/home"));
     expect(unmount).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the left panel", () => {
+  const columns: [string, string, number][] = [
+    ["ServiceAssignment.ServiceAssignmentID", "SA-1", 1],
+    ["ServiceOrderHead.AccountID", "ACC-1", 1],
+    ["ServiceAssignment.EquipmentID", "EQ-1", 1],
+    ["ServiceOrderHead.OrderNumber", "WO-7", 0],
+    ["ServiceAssignment.ServiceAssignmentNumber", "20", 0],
+    ["ServiceOrderHead.Address", "Works Rd 5", 0],
+    ["Account.AccountNumber", "A-100", 0],
+    ["Account.Name1", "Acme Oy", 0],
+  ];
+  const rowOpened = () =>
+    libraryDispatcher.dispatch({
+      type: DetailDataActionTypes.OPEN_AGENDA_DETAIL,
+      data: {
+        primaryKey: "SA-1",
+        codeIds: [],
+        mergedFilter: {
+          Layout: {
+            MainTableID: TableIDs.ServiceAssignment,
+            FilterGroupID: "G",
+            ColumnList: columns.map(([ColumnName, , Hidden], i) => ({
+              ColumnName,
+              ColumnOrder: i + 1,
+              Hidden,
+              FilterFieldType: 2,
+            })),
+          },
+          Content: {
+            FilterRow: [{ PrimaryKey: "SA-1", Row: columns.map(([, Value], i) => ({ ColumnOrder: i + 1, Value })) }],
+          },
+        },
+      },
+    });
+  const customerCard = () => screen.queryAllByRole("listitem").find((card) => card.textContent?.includes("A-100"));
+
+  test.each([
+    ["a phone", false, false],
+    ["a tablet", true, true],
+  ])("on %s the row brings the cards; a tapped card is picked, the panel stays: %s", async (_name, tablet, stays) => {
+    installDevicePlatform(createNodeDevice({ tablet }));
+    drawAt(detailOf("SA-1"));
+    expect(customerCard()).toBeUndefined();
+    await act(async () => rowOpened());
+    await userEvent.click(within(customerCard() as HTMLElement).getByText("Acme Oy"));
+    expect(LeftPanelStore.getSelectMode()).toBe(1);
+    expect(customerCard() !== undefined).toBe(stays);
   });
 });
 

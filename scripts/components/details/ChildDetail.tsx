@@ -17,6 +17,7 @@ import { ChildDetailContent } from "./ChildDetailContent";
 import { ChildDetailController } from "./ChildDetailController";
 import { ChildDetailHeader } from "./ChildDetailHeader";
 import { type ChildDetailRoute, composeDetail } from "./ChildDetailLogic";
+import { LeftPanel } from "./LeftPanel";
 import { SubHeader } from "./SubHeader";
 import { type HeaderButtonHandles, triggerBackButton } from "./triggerBackButton";
 
@@ -148,6 +149,30 @@ export function ChildDetail() {
     form = <Detail {...common} mainTableId={view.selectedTableId} isEditMode isFromGeneric={false} />;
   }
 
+  const leftPanel = view.leftSide ? (
+    <div className="left-panel-column">
+      <LeftPanel
+        layout={state.leftPanelLayout}
+        content={state.leftPanelContent}
+        equipmentId={route.equipmentId}
+        leftPanelCodeGroups={state.leftPanelCodeGroups as never}
+        leftPanelSelectMode={state.leftPanelSelectMode}
+        onLeftPanelSelectModeChangeCallback={controller.onLeftPanelSelectModeChange}
+        statusList={state.statusList}
+        statusFlow={state.statusFlow}
+        serviceAssignmentData={serviceAssignmentData}
+        hasLoadingComponent={state.hasLoadingComponent}
+        lastChangeStatusDate={state.lastChangeStatusDate}
+        parentQueueId={view.parentQueueId}
+        hasTechnicianSigned={view.hasTechnicianSigned}
+        hasCustomerSigned={view.hasCustomerSigned}
+        // Safety checks are wired with their own screens; until then none is unreported.
+        hasUnreportedSafetyCheck={false}
+        asBuiltStructureData={view.asBuiltStructureData}
+      />
+    </div>
+  ) : null;
+
   const alert = state.alertMessageProps;
   const closeAlert = alert.exitDetailsOnOK ? controller.exitDetails : controller.closeAlertMessage;
 
@@ -214,7 +239,7 @@ export function ChildDetail() {
         <BusyIndicator isActive />
       ) : (
         <ChildDetailContent
-          leftContent={null}
+          leftContent={leftPanel}
           detailContent={form}
           leftPanelVisible={state.leftPanelVisible}
           isInputMode={view.isInputMode}
