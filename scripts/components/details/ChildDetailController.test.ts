@@ -19,6 +19,9 @@ import { NotebookStore } from "@library/services/NotebookStore";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
 import { getLocalStorage } from "@platform/storage/localStorage";
+import { TableDescriptionActionCreators } from "@scripts/actions/TableDescriptionActionCreators";
+import { TimeReportActionCreators } from "@scripts/actions/TimeReportActionCreators";
+import { ChildDetailStore } from "@scripts/stores/ChildDetailStore";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ChildDetailController } from "./ChildDetailController";
@@ -60,6 +63,7 @@ afterEach(() => {
   for (const controller of controllers.splice(0)) controller.unmount();
   DetailDataStore.resetForTests();
   LeftPanelStore.resetForTests();
+  ChildDetailStore.resetForTests();
   getLocalStorage().clear();
   vi.restoreAllMocks();
 });
@@ -89,6 +93,29 @@ describe("the row chain", () => {
     controller.update(route({ primaryKey: KEY, filterGroupId: "6A7B8C9D-0000-4000-8000-00000000000B" }));
     expect(reads).toHaveBeenCalledTimes(2);
     expect(reads.mock.calls[1]).toEqual([KEY, "6A7B8C9D-0000-4000-8000-00000000000B", expect.any(Object), true]);
+  });
+});
+
+describe("the detail store's answers", () => {
+  test("descriptions on mount and 300 ms after a redraw; the latest status change kept through an empty answer", async () => {
+    const descriptions = vi.spyOn(TableDescriptionActionCreators, "fetchTableDescription");
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
+    expect(descriptions.mock.calls[0][0]).toEqual([
+      TableIDs.ServiceAssignment,
+      TableIDs.Account,
+      TableIDs.Contact,
+      TableIDs.Equipment,
+    ]);
+    TimeReportActionCreators.fetchChangeStatusTimeDone([{ ChangeStatusDate: "2026-01-02T08:00:00" } as never]);
+    expect(controller.getState().lastChangeStatusDate).toBe(Date.UTC(2026, 0, 2, 8));
+    TimeReportActionCreators.fetchChangeStatusTimeDone([]);
+    expect(controller.getState().lastChangeStatusDate).toBe(Date.UTC(2026, 0, 2, 8));
+
+    controller.update(route({ primaryKey: CHILD }));
+    expect(controller.getState().lastChangeStatusDate).toBeNull();
+    expect(descriptions).toHaveBeenCalledTimes(1);
+    await wait(350);
+    expect(descriptions.mock.calls[1][0]).toEqual([TableIDs.ServiceLine]);
   });
 });
 
@@ -224,6 +251,16 @@ describe("the sync point and sync results", () => {
     expect(reads).not.toHaveBeenCalled();
     zarn.eventEmitter.emit(EntitySyncStatus.qmEventSyncedWithSuccess, { queueId: KEY });
     expect(reads).toHaveBeenCalledWith(KEY.toLowerCase(), GROUP, expect.any(Object), false);
+  });
+
+  test("the upload of the customer's signature re-reads the row and says so", () => {
+    LeftPanelLocalStorage.saveServiceAssignmentData({ statusInNumeric: "30" });
+    ChildDetailStore.setCustomerSigInfo({ wexIdentifier: "C0FFEE00-0000-4000-8000-000000000009" });
+    mounted(route());
+    zarn.eventEmitter.emit(EntitySyncStatus.qmEventSyncedWithSuccess, {
+      queueId: "c0ffee00-0000-4000-8000-000000000009",
+    });
+    expect(ToastStore.getShownToast()?.message).toBe("Customer signature was uploaded.");
   });
 
   test("after removal no event reaches the screen", () => {
