@@ -255,7 +255,12 @@ describe("the sync point and sync results", () => {
 
   test("the upload of the customer's signature re-reads the row and says so", () => {
     LeftPanelLocalStorage.saveServiceAssignmentData({ statusInNumeric: "30" });
-    ChildDetailStore.setCustomerSigInfo({ wexIdentifier: "C0FFEE00-0000-4000-8000-000000000009" });
+    ChildDetailStore.setCustomerSigInfo({
+      wexIdentifier: "C0FFEE00-0000-4000-8000-000000000009",
+      signee: "A",
+      date: null,
+      comment: null,
+    });
     mounted(route());
     zarn.eventEmitter.emit(EntitySyncStatus.qmEventSyncedWithSuccess, {
       queueId: "c0ffee00-0000-4000-8000-000000000009",
