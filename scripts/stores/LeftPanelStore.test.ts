@@ -134,6 +134,25 @@ describe("assignment summary", () => {
   });
 });
 
+test("two records sent at once both complete and notify; the later one is held and summarised", async () => {
+  const other = "5A5A0000-0000-4000-8000-000000000002";
+  const second = assignment(
+    COLUMNS.map(([name, value]) => [name, name === "ServiceAssignment.ServiceAssignmentID" ? other : value]),
+  );
+  let changes = 0;
+  const bothDone = new Promise<void>((resolve) =>
+    store.addChangeListener(() => {
+      changes++;
+      if (changes === 2) resolve();
+    }),
+  );
+  LeftPanelActionCreators.fetchChildFilterLayoutAndContentWithEntityIdDone("G1", assignment(), []);
+  LeftPanelActionCreators.fetchChildFilterLayoutAndContentWithEntityIdDone("G2", second, []);
+  await bothDone;
+  expect(store.getFilterGroupId()).toBe("G2");
+  expect(LeftPanelLocalStorage.retrieveServiceAssignmentData()?.serviceAssignmentID).toBe(other);
+});
+
 describe("selected card and select mode", () => {
   test.each([
     [0, { primaryKey: SA, mainTableId: TableIDs.ServiceAssignment }],

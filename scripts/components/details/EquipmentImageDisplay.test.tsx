@@ -5,7 +5,7 @@ import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { yebService } from "@library/connect/yebService";
 import { forceNetworkState } from "@platform/network/networkState";
-import { act, render, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from "vitest";
 import { EquipmentImageDisplay } from "./EquipmentImageDisplay";
 
@@ -47,6 +47,9 @@ test("online and signed in: the area shows, its canvas sized to it, with the ret
   const canvas = container.querySelector("canvas") as HTMLCanvasElement;
   await waitFor(() => expect(texts.map((t) => t.text)).toEqual(["Retrieving..."]));
   expect(texts[0]).toMatchObject({ x: canvas.width / 2, y: canvas.height / 2, font: "14pt Arial" });
+  // A resize sizes the canvas again, which clears it, and writes the text again.
+  fireEvent(window, new Event("resize"));
+  expect(texts.map((t) => t.text)).toEqual(["Retrieving...", "Retrieving..."]);
 });
 
 test.each([

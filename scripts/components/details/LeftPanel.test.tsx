@@ -93,7 +93,7 @@ test("a card with a phone number and an address shows only the call button; the 
     within(customer)
       .getAllByRole("button")
       .map((b) => b.getAttribute("aria-label") ?? "card"),
-  ).toEqual(["Call", "card"]);
+  ).toEqual(["card", "Call"]);
   expect(within(assignment).getByRole("button", { name: "Info" })).toBeInTheDocument();
   expect(within(assignment).queryByRole("button", { name: "Call" })).toBeNull();
   expect(customer).toHaveAttribute("aria-current", "true");

@@ -91,20 +91,15 @@ function Card({
   const selectedClass = selected ? " selected" : "";
   return (
     <li className={`left-panel-card${selectedClass}`} aria-current={selected ? "true" : undefined}>
-      <div className="left-panel-card-header">
-        <CardIcon {...ICON_SIZE} />
-        <span className="left-panel-card-title">{card.title}</span>
-        {card.contactNumber !== "" ? (
-          <CallNumberDialog value={card.contactNumber} isDisabled={false} />
-        ) : card.address !== "" ? (
-          <MapButton address={card.address} />
-        ) : null}
-      </div>
       <button
         type="button"
         className={`left-panel-card-content${selectedClass}`}
         onClick={() => onSelect(card.selectMode)}
       >
+        <span className="left-panel-card-header">
+          <CardIcon {...ICON_SIZE} />
+          <span className="left-panel-card-title">{card.title}</span>
+        </span>
         {card.subTitle !== "" && <span className="left-panel-card-subtitle">{card.subTitle}</span>}
         {card.details.map((line, index) => (
           <span
@@ -119,6 +114,14 @@ function Card({
           </span>
         ))}
       </button>
+      {/* Beside the card's own button, not inside it: a button holds no other button. */}
+      <span className="left-panel-card-action">
+        {card.contactNumber !== "" ? (
+          <CallNumberDialog value={card.contactNumber} isDisabled={false} />
+        ) : card.address !== "" ? (
+          <MapButton address={card.address} />
+        ) : null}
+      </span>
     </li>
   );
 }
