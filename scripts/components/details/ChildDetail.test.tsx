@@ -2,11 +2,13 @@
 // alert, which always has a title and whose button closes it or leaves the detail.
 
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { TableIDs } from "@library/core/TableIDs";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DetailDataActionTypes } from "@library/features/detailData/DetailDataActionTypes";
 import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { getLocalStorage } from "@platform/storage/localStorage";
@@ -30,7 +32,14 @@ function Navigation() {
   return null;
 }
 
+let screenController: ChildDetailController | null = null;
+const mountScreen = ChildDetailController.prototype.mount;
+
 function drawAt(path: string) {
+  vi.spyOn(ChildDetailController.prototype, "mount").mockImplementation(function (this: ChildDetailController) {
+    screenController = this;
+    mountScreen.call(this);
+  });
   return render(
     <MemoryRouter initialEntries={[path]}>
       <Navigation />
@@ -134,6 +143,31 @@ describe("the alert", () => {
     await userEvent.click(within(alert).getByRole("button", { name: "Close" }));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(RouterAPI.currentPath).toBe(detailOf("SA-1"));
+  });
+
+  test("the time-report question stands until it is dismissed, which keeps the detail and saves nothing", async () => {
+    const saves = vi.spyOn(serviceLineActionCreator, "saveEntity");
+    libraryDispatcher.dispatch({
+      type: StringTableActionTypes.FETCH_STRING_TABLE_DONE,
+      stringTable: [{ KeyValue: "MessageBox_TimeReportMode", Description: "Date and quantity both given" }],
+    });
+    drawAt(`/childdetail/${TableIDs.ServiceLine}/G/Labor/SL-1/null/null/null`);
+    act(() => {
+      screenController?.onQIMTimeReportDateTimeAndQuantityValidation(
+        {} as never,
+        [{ TableID: TableIDs.ServiceLine, Value: { UsedQty: 1 } }],
+        "ServiceLine",
+        "Labor",
+        false,
+        "Date and quantity both given",
+      );
+    });
+    const question = screen.getByRole("dialog", { name: "Confirmation" });
+    expect(within(question).getByRole("button", { name: "Submit Date and Time" })).toBeInTheDocument();
+    expect(within(question).getByRole("button", { name: "Submit Quantity" })).toBeInTheDocument();
+    await userEvent.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(saves).not.toHaveBeenCalled();
   });
 
   test("the alert of an unparsable form leaves the detail, clearing its stores", async () => {

@@ -8,6 +8,7 @@ import { Detail } from "@library/dialog/lazyDialogComponents";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { OpportunityNumberSettingsStore } from "@library/services/OpportunityNumberSettingsStore";
 import { BusyIndicator } from "@library/ui/BusyIndicator";
+import { ConfirmDialog } from "@library/ui/ConfirmDialog";
 import { MessageDialog } from "@library/ui/MessageDialog";
 import { getChildFilterPermission } from "@scripts/components/home/detailNavigation";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
@@ -19,6 +20,7 @@ import { ChildDetailHeader } from "./ChildDetailHeader";
 import { type ChildDetailRoute, composeDetail } from "./ChildDetailLogic";
 import { LeftPanel } from "./LeftPanel";
 import { SubHeader } from "./SubHeader";
+import { timeReportChoiceDialog } from "./timeReportChoice";
 import { type HeaderButtonHandles, triggerBackButton } from "./triggerBackButton";
 
 const text = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
@@ -84,7 +86,6 @@ export function ChildDetail() {
     cacheStatus: DetailStore.getCacheStatus() as string | null,
     isTablet: ScreenUtils.isTablet(),
     addEntityText: text("Label_AddEntity", "New {0}"),
-    timeReportModeText: StringTableStore.getString("MessageBox_TimeReportMode"),
   });
   const serviceAssignmentData = LeftPanelLocalStorage.retrieveServiceAssignmentData();
 
@@ -173,6 +174,7 @@ export function ChildDetail() {
     </div>
   ) : null;
 
+  const choice = timeReportChoiceDialog(state.timeReportDateTimeAndQuantityMessage);
   const alert = state.alertMessageProps;
   const closeAlert = alert.exitDetailsOnOK ? controller.exitDetails : controller.closeAlertMessage;
 
@@ -188,6 +190,19 @@ export function ChildDetail() {
           <p>{alert.errorMessage}</p>
           <p>{alert.subMessage}</p>
         </MessageDialog>
+      ) : null}
+      {choice ? (
+        <ConfirmDialog
+          name="time-report-choice"
+          title={choice.title}
+          message={choice.message}
+          primaryButtonText={choice.viaDate}
+          secondaryButtonText={choice.viaQuantity}
+          hasSecondaryButton
+          onPrimaryButtonClick={controller.onTimeReportSubmitViaDate}
+          onSecondaryButtonClick={controller.onTimeReportSubmitViaQuantity}
+          onConfirmDialogClose={controller.closeTimeReportOptionConfirmDialog}
+        />
       ) : null}
       <ChildDetailHeader
         headerText={view.headerText}
@@ -205,6 +220,7 @@ export function ChildDetail() {
         allEntitiesFetched={state.allEntitiesFetched}
         statusList={state.statusList}
         onQIMValidationFailed={controller.onQIMValidationFailed}
+        onQIMTimeReportDateTimeAndQuantityValidation={controller.onQIMTimeReportDateTimeAndQuantityValidation as never}
         timeReportEntries={state.timeReportEntries}
         filterGroupId={route.filterGroupId ?? "null"}
         onSubmitButtonClicked={controller.onSubmitButtonClicked}

@@ -19,7 +19,7 @@ import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { EntityUtils } from "@library/model/EntityUtils";
-import { entityActionCreator } from "@library/services/entityActionCreator";
+import { type CacheRecord, entityActionCreator } from "@library/services/entityActionCreator";
 import { LeftPanelLocalStorage, type ServiceAssignmentSummary } from "@library/services/LeftPanelLocalStorage";
 import { NotebookStore } from "@library/services/NotebookStore";
 import { ServiceAssignmentEntityUtils } from "@library/services/ServiceAssignmentEntityUtils";
@@ -51,6 +51,13 @@ import {
 } from "./ChildDetailLogic";
 import { LIST_FLAG_DELAY_MS, onlineAfterNetworkChange, toggleLeftPanel } from "./childDetailBack";
 import { evaluateOnEntitySuccess } from "./evaluateOnEntitySuccess";
+import {
+  finishTimeReport,
+  handOverTimeReport,
+  NO_PENDING_TIME_REPORT,
+  type PendingTimeReport,
+  type TableRecord,
+} from "./timeReportChoice";
 
 /** The table descriptions of a redraw are read this long after it. */
 export const DESCRIPTION_DELAY_MS = 300;
@@ -457,6 +464,52 @@ export class ChildDetailController {
 
   closeAlertMessage = (): void => {
     this.setState({ alertMessageProps: noAlert, timeReportDateTimeAndQuantityMessage: null });
+  };
+
+  // -- the time-report choice ----------------------------------------------------------------------------------
+
+  /** The save the header held back for the technician's choice; the message is also in the state. */
+  private pendingTimeReport: PendingTimeReport = { ...NO_PENDING_TIME_REPORT };
+
+  onQIMTimeReportDateTimeAndQuantityValidation = (
+    data: CacheRecord,
+    updatedEntities: TableRecord[],
+    mainTableName: string,
+    rowLink: string | null,
+    isCacheTimeReport: boolean,
+    qimErrorMsg: string,
+  ): void => {
+    const { alertMessageProps, ...pending } = handOverTimeReport(
+      data,
+      updatedEntities,
+      mainTableName,
+      rowLink,
+      isCacheTimeReport,
+      qimErrorMsg,
+      this.route,
+    );
+    this.pendingTimeReport = pending;
+    const change: Partial<ChildDetailState> = {
+      timeReportDateTimeAndQuantityMessage: pending.timeReportDateTimeAndQuantityMessage,
+    };
+    if (alertMessageProps) change.alertMessageProps = alertMessageProps;
+    this.setState(change);
+  };
+
+  onTimeReportSubmitViaDate = (): void => this.finishTimeReport("date");
+  onTimeReportSubmitViaQuantity = (): void => this.finishTimeReport("quantity");
+
+  private finishTimeReport(keep: "date" | "quantity"): void {
+    const pending = this.pendingTimeReport;
+    this.pendingTimeReport = { ...NO_PENDING_TIME_REPORT };
+    this.setState({ timeReportDateTimeAndQuantityMessage: null });
+    finishTimeReport(pending, this.route, keep);
+  }
+
+  /** Nothing is saved; the form keeps what was entered. */
+  closeTimeReportOptionConfirmDialog = (): void => {
+    this.pendingTimeReport = { ...NO_PENDING_TIME_REPORT };
+    this.setState({ timeReportDateTimeAndQuantityMessage: null });
   };
 
   /** The alert's button when it leaves the detail. */

@@ -161,7 +161,6 @@ describe("composition", () => {
   ): CompositionInput => ({
     isTablet: false,
     addEntityText: "New {0}",
-    timeReportModeText: "How to report?",
     ...over,
     route: { mainTableId: SA, filterGroupId: GROUP, rowLink: "null", primaryKey: KEY, ...over.route },
     state: {
@@ -303,17 +302,6 @@ describe("composition", () => {
     ["saving", true, { isLoading: true }, {}, { hideActionButtons: true, showBusy: true }],
   ])("%s", (_name, isTablet, state, route, expected) => {
     expect(composeDetail(input({ isTablet, state, route }))).toMatchObject(expected);
-  });
-
-  test.each([
-    ["How to report?", "dialog"],
-    ["reportQuantityOnly", "submitQuantity"],
-    ["Enter date, time and quantity", null],
-    [null, null],
-  ])("pending time-report message %o: %o", (message, choice) => {
-    expect(composeDetail(input({ state: { timeReportDateTimeAndQuantityMessage: message } })).timeReportChoice).toBe(
-      choice,
-    );
   });
 
   test("signatures count by the state's document id or by the signature info", () => {

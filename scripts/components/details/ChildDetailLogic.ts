@@ -227,7 +227,6 @@ export interface CompositionState {
   techWexIdentifiter?: string | null;
   customerSigInfo?: SigInfo | null;
   technicianSigInfo?: SigInfo | null;
-  timeReportDateTimeAndQuantityMessage?: string | null;
 }
 
 export interface CompositionInput {
@@ -244,8 +243,6 @@ export interface CompositionInput {
   isTablet: boolean;
   /** The text of `Label_AddEntity`, "{0}" standing for the table's name. */
   addEntityText: string;
-  /** The text of `MessageBox_TimeReportMode`. */
-  timeReportModeText?: string | null;
 }
 
 export type FormVariant = "assignment" | "asBuiltRemoveInstall" | "record" | "transaction" | null;
@@ -271,8 +268,6 @@ export interface Composition {
   hideActionButtons: boolean;
   /** The main area: the busy indicator, or the content. */
   showBusy: boolean;
-  /** The time-report choice: its dialog, a submit by quantity at once, or nothing. */
-  timeReportChoice: "dialog" | "submitQuantity" | null;
   /** Route values as the parts take them. */
   parentQueueId: string;
   isFromTransaction: boolean;
@@ -354,13 +349,6 @@ export function composeDetail(input: CompositionInput): Composition {
     isAssignmentRoute &&
     route.rowLink !== RowLinks.createAssignmentFromDetail;
 
-  let timeReportChoice: Composition["timeReportChoice"] = null;
-  const pending = state.timeReportDateTimeAndQuantityMessage;
-  if (!isEmpty(pending)) {
-    if (pending === "reportQuantityOnly") timeReportChoice = "submitQuantity";
-    else if (pending === input.timeReportModeText) timeReportChoice = "dialog";
-  }
-
   return {
     headerText,
     selectedTableId,
@@ -383,7 +371,6 @@ export function composeDetail(input: CompositionInput): Composition {
     backShowsLeftPanel,
     hideActionButtons: state.isLoading || (!input.isTablet && state.leftPanelVisible),
     showBusy: state.isLoading,
-    timeReportChoice,
     parentQueueId: isEmpty(route.parentQueueId) ? "" : (route.parentQueueId as string),
     isFromTransaction,
     zulRequestTableId: isEmpty(route.zulRequestTableId) ? null : (route.zulRequestTableId as string),
