@@ -168,7 +168,6 @@ describe("the hidden cancel-edit button", () => {
       primaryKey: "SA-1",
       rowLink: "ServiceAssignment",
       isEditMode: true,
-      leftPanelSelectedKey: "SA-1",
     };
     act(() => triggerBackButton(facts, { backButton: handles.back, cancelEditButton: handles.cancelEdit }));
     const question = await screen.findByRole("dialog");

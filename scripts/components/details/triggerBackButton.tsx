@@ -4,6 +4,7 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { ModalDialog } from "@library/ui/ModalDialog";
 import { ModalDialogActionCreator } from "@scripts/actions/ModalDialogActionCreator";
+import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { type CancelFacts, chooseCancelAction, storeChanges } from "./childDetailBack";
 
 const text = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
@@ -36,12 +37,14 @@ export function askUnsavedChanges(onOk: () => void): void {
   );
 }
 
-/** The form's Cancel over the screen's route and state; the stores' changes are read here, at the tap. */
-export function triggerBackButton(
-  facts: Omit<CancelFacts, "entitiesChanged" | "inspectionChanged">,
-  handles: HeaderButtonHandles,
-): void {
-  const action = chooseCancelAction({ ...facts, ...storeChanges() });
+/** The screen's route and state that the form's Cancel reads; the stores are read at the tap. */
+export type TriggerBackFacts = Omit<CancelFacts, "entitiesChanged" | "inspectionChanged" | "leftPanelSelectedKey">;
+
+/** The form's Cancel: the left panel's chosen record and the stores' changes are read here, at the tap. */
+export function triggerBackButton(facts: TriggerBackFacts, handles: HeaderButtonHandles): void {
+  const selected = LeftPanelStore.getLeftPanelSelectedIdAndTableId()?.primaryKey;
+  const leftPanelSelectedKey = typeof selected === "string" ? selected : null;
+  const action = chooseCancelAction({ ...facts, leftPanelSelectedKey, ...storeChanges() });
   const press = () => {
     const button = action.press === "back" ? handles.backButton : handles.cancelEditButton;
     // The header draws both whenever this decision can choose them; a missing one is a wiring fault to see.

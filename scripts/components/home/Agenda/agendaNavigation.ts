@@ -5,14 +5,17 @@
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
+import { DetailDataActionCreator } from "@library/features/detailData/DetailDataActionCreator";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+import { ChildDetailStore } from "@scripts/stores/ChildDetailStore";
+import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { todayAsUtcText } from "@scripts/utilities/agendaDates";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
-import { childDetailPath } from "../detailNavigation";
+import { cancelPendingNavigation, childDetailPath, navigateAfterDetailData } from "../detailNavigation";
 
 // One writer of detail routes for the home and the agenda: the same encoding everywhere.
 export { CHILD_DETAIL_ROUTE, childDetailPath as childDetailRoute, routeSegment } from "../detailNavigation";
@@ -98,24 +101,34 @@ export function orderHeadStatusOf(layout: FilterLayout, row: FilterRow): number 
 /** What a tap on a card and the opening of a batch form clear first, in this order. */
 export function clearDetailState(): void {
   DialogLocalStorage.clearAllStorage();
+  LeftPanelStore.clearStore();
   LeftPanelLocalStorage.clearStorage();
   ParamLocalStorage.clearStorage();
+  ChildDetailStore.clearStore();
+}
+
+/** Asks for the detail data of the tapped row, which the detail reads when it opens. */
+function openRowDetail(layout: FilterLayout, row: FilterRow): void {
+  DetailDataActionCreator.openDetail({ primaryKey: String(row.PrimaryKey), filter: { layout, content: row } });
 }
 
 /**
- * A tap on a card: the detail state cleared, the card kept as the agenda's selected one, then either the closed
- * order's record for the dialog (nothing navigated) or the detail route with the row's child-list parameters.
+ * A tap on a card: the row's detail data asked for, the detail state cleared, the card kept as the agenda's selected
+ * one, then either the closed order's record for the dialog (nothing navigated) or, once the detail data has
+ * answered, the detail route with the row's child-list parameters.
  */
 export function openAgendaCard(
   layout: FilterLayout | null | undefined,
   row: FilterRow | null | undefined,
   parentQueueId: unknown,
 ): ClosedOrderRecord | undefined {
+  if (layout && row) openRowDetail(layout, row);
   clearDetailState();
   if (!layout || !row) return undefined;
   FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(layout.FilterGroupID, String(row.PrimaryKey));
   const status = orderHeadStatusOf(layout, row);
   if (status > LAST_OPEN_ORDER_HEAD_STATUS) {
+    cancelPendingNavigation();
     return {
       hasClosedWorkOrder: true,
       closedPrimaryKey: text(row.PrimaryKey),
@@ -125,27 +138,35 @@ export function openAgendaCard(
     };
   }
   const route = cardDetailRoute(layout, row, parentQueueId);
-  FilterUtils.storeChildFilterParameters(layout, row);
-  RouterAPI.transitionTo(route);
-  CalendarFilterStore.clearTemporaryDataInStore();
+  navigateAfterDetailData(() => {
+    FilterUtils.storeChildFilterParameters(layout, row);
+    RouterAPI.transitionTo(route);
+    CalendarFilterStore.clearTemporaryDataInStore();
+  });
   return undefined;
 }
 
-/** A batch form over the selection, opened on the first selected assignment's row; false when it cannot open. */
+/**
+ * A batch form over the selection, opened on the first selected assignment's row once its detail data has answered;
+ * false when it cannot open.
+ */
 export function openBatchForm(
   layout: FilterLayout | null | undefined,
   row: FilterRow | null | undefined,
   rowLink: string,
 ): boolean {
   if (layout && row) {
+    openRowDetail(layout, row);
     FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(layout.FilterGroupID, String(row.PrimaryKey));
   }
   clearDetailState();
   if (!layout || !row) return false;
   const route = batchFormRoute(layout, row, rowLink);
-  FilterUtils.storeChildFilterParameters(layout, row);
-  RouterAPI.transitionTo(route);
-  CalendarFilterStore.clearTemporaryDataInStore();
+  navigateAfterDetailData(() => {
+    FilterUtils.storeChildFilterParameters(layout, row);
+    RouterAPI.transitionTo(route);
+    CalendarFilterStore.clearTemporaryDataInStore();
+  });
   return true;
 }
 
@@ -159,6 +180,8 @@ export function openCreateForm(
   withTodayLevel: boolean,
 ): boolean {
   DialogLocalStorage.clearAllStorage();
+  LeftPanelStore.clearStore();
+  ChildDetailStore.clearStore();
   if (!menu) return false;
   FilterSelectedItemLocalStorage.clearAll();
   if (withTodayLevel) ParamLocalStorage.addParams({ P8: todayAsUtcText() }, true);
