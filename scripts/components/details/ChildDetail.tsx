@@ -100,7 +100,6 @@ export function ChildDetail() {
         isActiveTabFieldsAllReadOnly: state.isActiveTabFieldsAllReadOnly,
         isInspectionListDisplayed: state.isInspectionListDisplayed,
         isEditableFilterContentDisplayed: state.isEditableFilterContentDisplayed,
-        leftPanelSelectedKey: view.selectedKey,
       },
       handles.current,
     );
@@ -114,6 +113,9 @@ export function ChildDetail() {
     stringTable: state.stringTable,
     statusList: state.statusList,
     rowLink: route.rowLink,
+    onListItemClick: controller.onListItemClick,
+    onChildListItemClick: controller.onChildListItemClick,
+    onAddItemClick: controller.onAddItemClick,
     displayErrorMsg: controller.onDisplayErrorMsg,
     onGroupChanged: controller.onGroupChanged,
     handleCancelButtonClick: cancel,
@@ -243,6 +245,7 @@ export function ChildDetail() {
         }}
         displayErrorMsg={controller.onDisplayErrorMsgCloseDetails}
         parentSecurityCode={route.parentSecurityCode}
+        onCreateAssignment={controller.onCreateAssignment}
       />
       {view.leftSide ? (
         <SubHeader

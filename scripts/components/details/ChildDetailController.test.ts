@@ -23,6 +23,7 @@ import { TableDescriptionActionCreators } from "@scripts/actions/TableDescriptio
 import { TimeReportActionCreators } from "@scripts/actions/TimeReportActionCreators";
 import { ChildDetailStore } from "@scripts/stores/ChildDetailStore";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
+import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ChildDetailController } from "./ChildDetailController";
 import type { ChildDetailRoute } from "./ChildDetailLogic";
@@ -202,6 +203,23 @@ describe("alerts of the form and the header", () => {
     const controller = mounted(route());
     NotebookStore.emit(NotebookStore.events.SAVE_NOTEBOOK_FAILED, "Notebook locked");
     expect(controller.getState().alertMessageProps).toEqual({ errorTitle: "Error", errorMessage: "Notebook locked" });
+  });
+
+  test("an assignment row inside an assignment's detail is refused with the detail's table name; nothing is pushed", () => {
+    LeftPanelLocalStorage.saveServiceAssignmentData({ statusInNumeric: "30" });
+    RouterAPI.resetForTests();
+    RouterAPI.transitionTo("/home");
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
+    TableDescriptionActionCreators.fetchTableDescriptionDone([
+      { PrimaryKey: TableIDs.ServiceAssignment, Name: "ServiceAssignment", SimpleName: "Assignment" },
+    ]);
+    const layout = { FilterGroupID: GROUP, RowLink: "ServiceAssignment", ColumnList: [] };
+    controller.onListItemClick(layout as never, { PrimaryKey: CHILD, Row: [] } as never);
+    expect(controller.getState().alertMessageProps).toEqual({
+      errorTitle: "Error",
+      errorMessage: "The details of an assignment are already open in Assignment.",
+    });
+    expect(RouterAPI.currentPath).toBe("/home");
   });
 
   test("an unparsable dialog leaves the detail from its alert", () => {

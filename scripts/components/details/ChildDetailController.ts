@@ -19,6 +19,7 @@ import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { EntityUtils } from "@library/model/EntityUtils";
+import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
 import { type CacheRecord, entityActionCreator } from "@library/services/entityActionCreator";
 import { LeftPanelLocalStorage, type ServiceAssignmentSummary } from "@library/services/LeftPanelLocalStorage";
 import { NotebookStore } from "@library/services/NotebookStore";
@@ -29,6 +30,15 @@ import { transactionService } from "@library/services/transactionService";
 import { LeftPanelActionCreators } from "@scripts/actions/LeftPanelActionCreators";
 import { TableDescriptionActionCreators } from "@scripts/actions/TableDescriptionActionCreators";
 import { TimeReportActionCreators } from "@scripts/actions/TimeReportActionCreators";
+import {
+  type NavigationMessage,
+  navigationMessageText,
+  type OpenDetailContext,
+  openCreateAssignmentFromDetail,
+  openDetailListFieldRow,
+  openDetailListRow,
+  openDetailNewRecord,
+} from "@scripts/components/home/detailNavigation";
 import { StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
 import { ChildDetailStore, type SignatureInfo, type TableDescription } from "@scripts/stores/ChildDetailStore";
 import { CodeGroupStore } from "@scripts/stores/CodeGroupStore";
@@ -590,6 +600,42 @@ export class ChildDetailController {
   onLeftPaneToggleClick = (): void => {
     this.setState({ leftPanelVisible: toggleLeftPanel(this.route.mainTableId, this.state.leftPanelVisible) });
   };
+
+  // -- opening child records ---------------------------------------------------------------------------------
+
+  private openerContext(): OpenDetailContext {
+    const { mainTableId, filterGroupId, parentQueueId } = this.route;
+    return { mainTableId, filterGroupId, parentQueueId, tableMetaData: this.state.tableMetaData };
+  }
+
+  private refused(message: NavigationMessage | undefined): void {
+    if (message)
+      this.setState({ alertMessageProps: alerts.message(navigationMessageText(message), this.state.stringTable) });
+  }
+
+  /** A row of one of the form's child lists, or an item of the equipment's service history. */
+  onListItemClick = (
+    layout?: FilterLayout | null,
+    row?: FilterRow | null,
+    source?: string,
+    primaryKey?: string,
+  ): void => {
+    this.refused(openDetailListRow(layout, row, source, primaryKey, this.openerContext()));
+  };
+
+  /** A row of one of the form's list fields: the related record. */
+  onChildListItemClick = (mainTableId?: string | null, primaryKey?: string | null): void => {
+    openDetailListFieldRow(mainTableId, primaryKey);
+  };
+
+  onAddItemClick = (layout?: FilterLayout | null): void => {
+    openDetailNewRecord(layout, this.openerContext()).then(
+      (message) => this.refused(message),
+      (error) => LoggerUtils.error(`ChildDetail: the new record could not be opened: ${text(error)}`),
+    );
+  };
+
+  onCreateAssignment = (): void => openCreateAssignmentFromDetail(this.openerContext());
 
   // -- sync results --------------------------------------------------------------------------------------------
 
