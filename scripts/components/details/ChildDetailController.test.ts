@@ -18,6 +18,8 @@ import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { NotebookStore } from "@library/services/NotebookStore";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
+import { installDevicePlatform } from "@platform/device/device";
+import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { TableDescriptionActionCreators } from "@scripts/actions/TableDescriptionActionCreators";
 import { TimeReportActionCreators } from "@scripts/actions/TimeReportActionCreators";
@@ -62,6 +64,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   for (const controller of controllers.splice(0)) controller.unmount();
+  installDevicePlatform(createNodeDevice());
   DetailDataStore.resetForTests();
   LeftPanelStore.resetForTests();
   ChildDetailStore.resetForTests();
@@ -231,6 +234,20 @@ describe("alerts of the form and the header", () => {
       exitDetailsOnOK: true,
     });
     expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe("a card tapped in the left panel", () => {
+  test.each([
+    ["the contact of an assignment", TableIDs.ServiceAssignment, 2, 2, false],
+    ["a card of a service line's panel", TableIDs.ServiceLine, 1, 0, false],
+    ["a mode outside the four cards", TableIDs.ServiceAssignment, 4, 0, true],
+  ])("on a phone, %s", (_name, mainTableId, mode, stored, panelShown) => {
+    installDevicePlatform(createNodeDevice({ tablet: false }));
+    const controller = mounted(route({ mainTableId }));
+    controller.onLeftPanelSelectModeChange(mode, true);
+    expect(LeftPanelStore.getSelectMode()).toBe(stored);
+    expect(controller.getState().leftPanelVisible).toBe(panelShown);
   });
 });
 
