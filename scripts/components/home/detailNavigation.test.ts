@@ -14,6 +14,7 @@ import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
+import { DetailDataActionTypes } from "@library/features/detailData/DetailDataActionTypes";
 import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
@@ -223,6 +224,14 @@ describe("waiting for the detail data", () => {
     expect(path()).toMatch(/row-key-1/);
     expect(ChildDetailStore.getCustomerWexIdentifier()).toBeNull();
     expect(LeftPanelLocalStorage.retrieveServiceAssignmentData()).toBeNull();
+  });
+
+  test("a close of the last detail arriving first does not start the navigation", async () => {
+    const layout: FilterLayout = { FilterGroupID: GROUP, MainTableID: TABLE, RowLink: "Contact", ColumnList: [] };
+    openGenericListChildRow(layout, { PrimaryKey: "k1", Row: [] });
+    libraryDispatcher.dispatch({ type: DetailDataActionTypes.CLOSE_AGENDA_DETAIL });
+    expect(path()).toBe("/");
+    expect(await navigated()).toMatch(/\/k1\//);
   });
 
   test("of two taps before the answer only the second navigates, and pushes one level", async () => {

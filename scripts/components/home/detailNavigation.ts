@@ -13,6 +13,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { DetailStore } from "@library/dialog/DetailStore";
 import type { OpenRequest } from "@library/features/detailData/DetailAPI";
 import { DetailDataActionCreator } from "@library/features/detailData/DetailDataActionCreator";
+import { DetailDataActionTypes } from "@library/features/detailData/DetailDataActionTypes";
 import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
 import { DialogService } from "@library/model/DialogService";
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
@@ -133,7 +134,9 @@ function listRowPath(
 // The one navigation that waits for its detail data; a later tap replaces it.
 let pendingNavigation: (() => void) | null = null;
 
-function runPendingNavigation(): void {
+/** Only the answer to an open counts: a close or a re-read of the last detail says nothing of the new row. */
+function runPendingNavigation(type?: unknown): void {
+  if (type !== DetailDataActionTypes.OPEN_AGENDA_DETAIL && type !== DetailDataActionTypes.OPEN_AGENDA_FAILED) return;
   DetailDataStore.removeChangeListener(runPendingNavigation);
   const navigate = pendingNavigation;
   pendingNavigation = null;
@@ -141,12 +144,14 @@ function runPendingNavigation(): void {
 }
 
 /**
- * Navigates once the detail data store reports its next change, so that the detail opens with its row at hand; the
- * store reports a failed read as well, and the detail then opens all the same. Of two navigations waiting for one
- * answer only the later runs. The open asked for just before arrives after the current task, so it is heard.
+ * Navigates once the detail data store reports the answer to an open, so that the detail opens with its row at
+ * hand; a failed read is reported as well, and the detail then opens all the same. Of two navigations waiting only
+ * the later runs, at the first answer. The open asked for just before arrives after the current task, so it is heard.
  */
 export function navigateAfterDetailData(navigate: () => void): void {
-  if (pendingNavigation === null) DetailDataStore.addChangeListener(runPendingNavigation);
+  // Listened to once, whatever a reset of the store's listeners left behind.
+  DetailDataStore.removeChangeListener(runPendingNavigation);
+  DetailDataStore.addChangeListener(runPendingNavigation);
   pendingNavigation = navigate;
 }
 
