@@ -121,6 +121,20 @@ describe("the detail store's answers", () => {
     await wait(350);
     expect(descriptions.mock.calls[1][0]).toEqual([TableIDs.ServiceLine]);
   });
+
+  test("a screen removed within 300 ms of a redraw still reads the descriptions, and its state stays", async () => {
+    const descriptions = vi.spyOn(TableDescriptionActionCreators, "fetchTableDescription");
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
+    controller.update(route());
+    const before = controller.getState();
+    controller.unmount();
+    await wait(350);
+    expect(descriptions).toHaveBeenCalledTimes(2);
+    TableDescriptionActionCreators.fetchTableDescriptionDone([
+      { PrimaryKey: TableIDs.ServiceLine, SimpleName: "Line" } as never,
+    ]);
+    expect(controller.getState()).toBe(before);
+  });
 });
 
 describe("edit mode once the form's entities are there", () => {
