@@ -63,6 +63,15 @@ function cellValueOf(record: EntityRecord | undefined, table: string, column: st
   return record[column];
 }
 
+/** "{Street}, {ZipCode} {City}" of the parts a record has; null without a record or any part. */
+function addressOf(record: EntityRecord | undefined): string | null {
+  if (!record) return null;
+  const part = (name: string) => (textOf(record[name]) ?? "").trim();
+  const town = [part("ZipCode"), part("City")].filter((t) => t !== "").join(" ");
+  const address = [part("Street"), town].filter((t) => t !== "").join(", ");
+  return address === "" ? null : address;
+}
+
 function comparable(value: unknown): string {
   return (textOf(value) ?? "").toUpperCase();
 }
@@ -230,7 +239,7 @@ export function filterContent(db: Database.Database, group: FilterGroup, request
         const record = joined[column.table];
         return {
           ColumnOrder: index + 1,
-          Value: textOf(cellValueOf(record, column.table, column.column)),
+          Value: column.address ? addressOf(record) : textOf(cellValueOf(record, column.table, column.column)),
           PrimaryKey: record?.PrimaryKey ?? null,
         };
       }),
