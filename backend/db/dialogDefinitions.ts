@@ -625,7 +625,7 @@ export function serviceAssignmentDialog(): DialogElement {
       list(
         ids.groupCustomerAssignments,
         "CustomerAssignments",
-        "Assignments at this customer",
+        "Related assignments",
         childFilterGroupIds.customerAssignments,
       ),
     ],
