@@ -4,7 +4,8 @@
 //   key) that has a labour or travel line: material lines in each state the inline entry tells apart, expense
 //   lines with and without approval, the meters of its equipment (decimals, an actual meter with a reading since
 //   new, a usage meter, a mandatory one) and an inspection task of each result type;
-// - the demo technician's purchase orders: an open one, a partly received one and a closed one, with their lines.
+// - the demo technician's purchase orders: an open one, a partly received one and a closed one, with their lines;
+// - a colleague's operation of the same order as that assignment, which the demo technician may see but not open.
 // Every value is fixed; nothing is drawn, so the generated records stay as they were.
 import { checkListResults, childListTasks, unitOfMeasureGroup } from "./checkLists";
 import { seedId } from "./seedIds";

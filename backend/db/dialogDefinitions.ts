@@ -4,9 +4,9 @@
 // device, the assignment's parts online, the search index of the stock), the service assignment (one- and
 // two-column, collapsible and untitled sections, the child lists, with values entered in place in its material,
 // expense, meter and inspection lists, the list of the van's stock read from the base data, the meter-reading pair
-// of tabs and a pick list of the order's customer and contact), the opportunity (the start menu's list of them opens
-// it), the purchase-order line (so does the list of order lines) and the service order head, which only
-// "/Dialog/Get" delivers. Group and section ids are fixed so that a test can name them.
+// of tabs, a pick list of the order's customer and contact, and the other assignments at its customer), the
+// opportunity (the start menu's list of them opens it), the purchase-order line (so does the list of order lines)
+// and the service order head, which only "/Dialog/Get" delivers. Group and section ids are fixed so that a test can name them.
 import { type DialogElement, el } from "../dialogObjectForm";
 import { columnIdOf } from "./columnIds";
 import { childFilterGroupIds } from "./filterDefinitions";

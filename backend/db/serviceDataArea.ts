@@ -1,7 +1,8 @@
 // The field-service records the web API's lists, sub-tables and entity reads are made of: service orders with
 // their assignments, assignment elements, status-time rows and service lines, and opportunities, all kept in
-// the generic entity store so that entity writes change what the lists show. The customers, contacts and
-// equipment they refer to are the base data's records of the same ids, copied into the entity store.
+// the generic entity store so that entity writes change what the lists show. The customers, contacts, equipment
+// (with where it stands now) and items they refer to are the base data's records of the same ids, copied into the
+// entity store; an order of a customer with an active service agreement names it.
 import type Database from "better-sqlite3";
 import { colleagueCredentials, demoCredentials } from "../settings";
 import { baseDataTableByName } from "./baseDataTables";
