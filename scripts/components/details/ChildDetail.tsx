@@ -153,7 +153,7 @@ export function ChildDetail() {
   }
 
   const leftPanel = view.leftSide ? (
-    <div className="left-panel-column" style={{ height: "100%", display: "flex", flexDirection: "column" }}>
+    <div className="left-panel-column">
       <LeftPanel
         layout={state.leftPanelLayout}
         content={state.leftPanelContent}

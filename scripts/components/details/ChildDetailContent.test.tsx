@@ -30,7 +30,7 @@ describe("on a tablet", () => {
     [false, true],
   ])("the panel stands beside the record whatever the flags (visible %s, input %s)", (visible, input) => {
     const { container } = draw(panel, visible, input);
-    expect(screen.getByRole("main").id).toBe("maincontent");
+    expect(document.getElementById("maincontent")).not.toBeNull();
     expect(container.querySelector(".left-pane")?.textContent).toBe("panel");
     expect(container.querySelector(".right-pane")?.textContent).toBe("record");
   });
@@ -55,7 +55,7 @@ describe("on a phone one area at a time", () => {
     ({ left, visible, input, expected }) => {
       playTablet(false);
       draw(left, visible, input);
-      expect(screen.getByRole("main").id).toBe("maincontent");
+      expect(document.getElementById("maincontent")).not.toBeNull();
       expect(shown()).toEqual(expected);
     },
   );

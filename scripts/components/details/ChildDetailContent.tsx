@@ -25,7 +25,7 @@ export function ChildDetailContent({
   const hasLeft = leftContent !== undefined && leftContent !== null && leftContent !== false;
   const phonePage = childDetailPhonePage(isInputMode, leftPanelVisible);
   return (
-    <main id="maincontent">
+    <div id="maincontent">
       <WhenTablet>
         <div className="main-content">
           {hasLeft ? (
@@ -41,6 +41,6 @@ export function ChildDetailContent({
       <WhenMobile>
         <div className="child-detail-phone-page">{phonePage === "leftPanel" ? leftContent : detailContent}</div>
       </WhenMobile>
-    </main>
+    </div>
   );
 }
