@@ -87,6 +87,15 @@ function cellValueOf(record: EntityRecord | undefined, table: string, column: st
   return record[column];
 }
 
+/** "{Street}, {ZipCode} {City}" of the parts a record has; null without a record or any part. */
+function addressOf(record: EntityRecord | undefined): string | null {
+  if (!record) return null;
+  const part = (name: string) => (textOf(record[name]) ?? "").trim();
+  const town = [part("ZipCode"), part("City")].filter((t) => t !== "").join(" ");
+  const address = [part("Street"), town].filter((t) => t !== "").join(", ");
+  return address === "" ? null : address;
+}
+
 function comparable(value: unknown): string {
   return (textOf(value) ?? "").toUpperCase();
 }
@@ -254,7 +263,9 @@ export function filterContent(db: Database.Database, group: FilterGroup, request
         const record = joined[column.table];
         return {
           ColumnOrder: index + 1,
-          Value: cellTextOf(cellValueOf(record, column.table, column.column), column.fieldType),
+          Value: column.address
+            ? addressOf(record)
+            : cellTextOf(cellValueOf(record, column.table, column.column), column.fieldType),
           PrimaryKey: record?.PrimaryKey ?? null,
         };
       }),

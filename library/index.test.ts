@@ -156,3 +156,15 @@ test("offers the child lists' names: the instances the library uses, and the lis
     expect(controlRegistry.getControl(name), name).toBe(lazy[name as keyof typeof lazy]);
   }
 });
+
+test("offers the detail data's names: the instances the library uses", async () => {
+  const entry = library as Record<string, unknown>;
+  const modules: Record<string, Record<string, unknown>> = {
+    DetailDataStore: await import("./features/detailData/DetailDataStore"),
+    DetailDataActionCreator: await import("./features/detailData/DetailDataActionCreator"),
+    DetailAPI: await import("./features/detailData/DetailAPI"),
+    DetailDataActionTypes: await import("./features/detailData/DetailDataActionTypes"),
+    isDetailDataOfRecord: await import("./features/detailData/isDetailDataOfRecord"),
+  };
+  for (const [name, module] of Object.entries(modules)) expect(entry[name], name).toBe(module[name]);
+});

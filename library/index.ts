@@ -70,6 +70,7 @@ export { TransactionStore } from "./services/TransactionStore";
 export { SyncPointStore } from "./services/SyncPointStore";
 export { InspectionTaskStore } from "./childlist/InspectionTaskStore";
 export { EditableFilterStore } from "./childlist/EditableFilterStore";
+export { DetailDataStore } from "./features/detailData/DetailDataStore";
 
 // Action creators.
 export { ApplicationActionCreator } from "./startup/ApplicationActionCreator";
@@ -100,6 +101,7 @@ export { TransactionActionCreator } from "./filter/TransactionActionCreator";
 export { SyncPointActions } from "./services/SyncPointActions";
 export { InspectionTaskActionCreator } from "./childlist/InspectionTaskActionCreator";
 export { EditableFilterActionCreator } from "./childlist/EditableFilterActionCreator";
+export { DetailDataActionCreator } from "./features/detailData/DetailDataActionCreator";
 
 // Services.
 export { NavigationService } from "./connect/NavigationService";
@@ -133,6 +135,7 @@ export { EntityImageAPI } from "./filter/EntityImageAPI";
 export { DialogAPI } from "./dialog/DialogAPI";
 export { SetMappedValuesApi } from "./filter/SetMappedValuesApi";
 export { ServiceLineAPI } from "./services/ServiceLineAPI";
+export { DetailAPI } from "./features/detailData/DetailAPI";
 
 // Local-storage wrappers.
 export { UserLocalStorage } from "./connect/UserLocalStorage";
@@ -189,6 +192,7 @@ export { ServiceAssignmentEntityUtils } from "./services/ServiceAssignmentEntity
 export { ServiceAssignmentEntityAPI } from "./services/ServiceAssignmentEntityAPI";
 export { TextboxValueHandler } from "./childlist/TextboxValueHandler";
 export { QIMValidation } from "./childlist/QIMValidation";
+export { isDetailDataOfRecord } from "./features/detailData/isDetailDataOfRecord";
 
 // Constants, enumerations and action types.
 export { WebApiModes } from "./connect/WebApiModes";
@@ -222,6 +226,7 @@ export { SyncPointConstants } from "./services/SyncPointConstants";
 export { ServiceLineStatus } from "./services/ServiceLineStatus";
 export { LotControlType } from "./childlist/LotControlType";
 export { EditableFilterActionTypes } from "./childlist/EditableFilterActionTypes";
+export { DetailDataActionTypes } from "./features/detailData/DetailDataActionTypes";
 export { ZulRequestStatus } from "./childlist/ZulRequestStatus";
 export { AsBuiltTransactionCodes } from "./services/AsBuiltTransactionCodes";
 export { ColumnIDs } from "./dialog/ColumnIDs";

@@ -101,7 +101,7 @@ describe("base data seed", () => {
     [{ products: 12 }, { Product: 12, ProductDescription: 12 }],
     [
       { customers: 0, contacts: 0, strings: 0 },
-      { Account: 0, Contact: 0, StringTable: 0, Dialog: 9 },
+      { Account: 0, Contact: 0, StringTable: 0, Dialog: 10 },
     ],
   ])("sizes %o give the row counts %o", (sizes, counts) => {
     withDatabase({ sizes: { ...small.sizes, ...sizes } }, (db) => {

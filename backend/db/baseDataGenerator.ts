@@ -8,6 +8,8 @@ import { type XmlNode, xmlDocument, xmlElement } from "../xmlText";
 import { type BaseDataTable, baseDataTableByName } from "./baseDataTables";
 import { checkListResults, unitOfMeasureGroup } from "./checkLists";
 import type { Prng } from "./Prng";
+import { customerAssignmentsFilterGroupId, seedId } from "./seedIds";
+import { tableIds } from "./tableIds";
 
 export type BaseDataValue = string | number | null;
 
@@ -1022,11 +1024,80 @@ function field(
   });
 }
 
+/**
+ * The customer's active service agreements, read from the base data on the device: number and text, with the
+ * period; a tap opens the agreement. Placeholder 0 is the customer the form shows.
+ */
+export const customerAgreementsListUserData = {
+  sql:
+    "SELECT AgreementHeader.PrimaryKey AS PrimaryKey, AgreementHeader.AgreementNumber AS AgreementNumber, " +
+    "AgreementHeader.Description AS Description, AgreementHeader.StartDATE AS StartDATE, " +
+    "AgreementHeader.EndDATE AS EndDATE FROM AgreementHeader " +
+    "WHERE AgreementHeader.AccountID = '{0}' AND AgreementHeader.Status = '20' ORDER BY AgreementHeader.AgreementNumber",
+  params: ["ParentPrimaryKey"],
+  headerCol: ["AgreementNumber", "Description"],
+  itemsCol: ["StartDATE", "EndDATE"],
+  dateOnly: ["StartDATE", "EndDATE"],
+  mainTableId: tableIds.AgreementHeader,
+};
+
+/** The name of the customer form's list of its agreements. */
+export const customerAgreementsFieldName = "AgreementHeader.CustomerAgreements";
+
+/**
+ * The groups the customer's form has below its fields: its agreements and the assignments at the customer. Fixed
+ * ids, so that the forms' other ids are drawn as before.
+ */
+function customerFormGroups(): XmlNode[] {
+  const listGroup = (name: string, caption: string, listField: Record<string, string>) =>
+    xmlElement("group", { id: seedId(`customerForm.${name}`), name, translatedname: caption }, [
+      xmlElement(
+        "section",
+        {
+          id: seedId(`customerForm.${name}.section`),
+          stringgenericid: `Account_${name}`,
+          translatedname: "",
+          columns: "1",
+          collapsible: "false",
+        },
+        [
+          xmlElement("fields", {}, [
+            xmlElement("field", {
+              dbtype: "char",
+              length: "80",
+              columnid: seedId(`customerForm.${name}.field`),
+              codegroupid: nilGuid,
+              filtergroupid: nilGuid,
+              mandatory: "0",
+              readonly: "1",
+              translatedname: caption,
+              userdefineddata: "",
+              ...listField,
+            }),
+          ]),
+        ],
+      ),
+    ]);
+  return [
+    listGroup("Agreements", "Service agreements", {
+      name: customerAgreementsFieldName,
+      type: "List",
+      userdefineddata: `QIM@List=${JSON.stringify(customerAgreementsListUserData)}`,
+    }),
+    listGroup("Assignments", "Assignments at this customer", {
+      name: "AssignmentsList",
+      type: "FilterListControl",
+      filtergroupid: customerAssignmentsFilterGroupId,
+    }),
+  ];
+}
+
 function dialogXml(
   random: Prng,
   main: BaseDataTable,
   subTables: readonly BaseDataTable[],
   fields: readonly (readonly [column: string, caption: string, dbtype?: string])[],
+  moreGroups: readonly XmlNode[] = [],
 ): string {
   const tableNode = (t: BaseDataTable) => xmlElement("table", { name: t.name, tableid: t.tableId });
   const root = xmlElement("lbrldialog", {}, [
@@ -1061,6 +1132,7 @@ function dialogXml(
           ],
         ),
       ]),
+      ...moreGroups,
     ]),
   ]);
   return encodeUtf16Base64(xmlDocument(root));
@@ -1118,6 +1190,18 @@ function generateDialogs(random: Prng, emit: BaseDataSink): void {
         ["Weight", "Weight", "double"],
       ],
     ],
+    // A service agreement as the customer's list of agreements opens it.
+    [
+      t("AgreementHeader"),
+      [],
+      [
+        ["AgreementNumber", "Agreement"],
+        ["Description", "Description"],
+        ["StartDATE", "Valid from", "datetime"],
+        ["EndDATE", "Valid until", "datetime"],
+        ["Status", "Status"],
+      ],
+    ],
   ];
   for (const [main, subTables, fields] of definitions) {
     // The customer form was revised once; the app uses the highest version.
@@ -1134,7 +1218,10 @@ function generateDialogs(random: Prng, emit: BaseDataSink): void {
           FormFactor: "2",
           DialogLayoutID: guid(random),
           ChangeDATE: iso(changed),
-          XML: dialogXml(random, main, subTables, version === versions ? fields : fields.slice(0, 3)),
+          XML:
+            version === versions
+              ? dialogXml(random, main, subTables, fields, main.name === "Account" ? customerFormGroups() : [])
+              : dialogXml(random, main, subTables, fields.slice(0, 3)),
         },
         changed,
       );
@@ -1190,6 +1277,7 @@ function generateUsers(
         WarehouseLocationID: van?.locationIds[0] ?? null,
         LanguageID: baseDataLanguageId,
         FacilityID: facilityIds.length > 0 ? facilityIds[index % facilityIds.length] : null,
+        EmployeeNumber: user.userName,
       },
       pastTime(random),
     );

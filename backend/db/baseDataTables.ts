@@ -153,6 +153,8 @@ export const baseDataTables: readonly BaseDataTable[] = Object.freeze([
     "WarehouseLocationID",
     "LanguageID",
     "FacilityID",
+    // What the assignment elements given to the user name them by.
+    "EmployeeNumber",
   ]),
   table(sharedTableIdsByUpperName.FACILITY, "Facility", ["FacilityNo", "Name", "GlobalFacilityID", "City"]),
   table(tableIds.AgreementHeader, "AgreementHeader", [

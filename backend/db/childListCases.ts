@@ -4,7 +4,8 @@
 //   key) that has a labour or travel line: material lines in each state the inline entry tells apart, expense
 //   lines with and without approval, the meters of its equipment (decimals, an actual meter with a reading since
 //   new, a usage meter, a mandatory one) and an inspection task of each result type;
-// - the demo technician's purchase orders: an open one, a partly received one and a closed one, with their lines.
+// - the demo technician's purchase orders: an open one, a partly received one and a closed one, with their lines;
+// - a colleague's operation of the same order as that assignment, which the demo technician may see but not open.
 // Every value is fixed; nothing is drawn, so the generated records stay as they were.
 import { checkListResults, childListTasks, unitOfMeasureGroup } from "./checkLists";
 import { seedId } from "./seedIds";
@@ -110,6 +111,15 @@ export const purchaseOrderIds = Object.freeze({
     closed10: seedId("purchaseOrderLine.closed10"),
     closed20: seedId("purchaseOrderLine.closed20"),
   },
+});
+
+/**
+ * Another technician's operation of the order of the child-list cases' assignment: a row of the list of the
+ * customer's assignments that the demo technician may not open.
+ */
+export const colleagueAssignmentIds = Object.freeze({
+  assignment: seedId("assignment.colleagueAtCustomer"),
+  element: seedId("assignmentElement.colleagueAtCustomer"),
 });
 
 const iso = (ms: number) => new Date(ms).toISOString();
@@ -495,4 +505,69 @@ export function seedPurchaseOrders(
       UpdateDATE: iso(ordered),
     });
   }
+}
+
+/** The order the child-list cases' assignment belongs to, as the generated records have it. */
+export interface ChildListOrder {
+  readonly id: string;
+  readonly orderNumber: string;
+  /** Its assignments so far; the colleague's comes after them. */
+  readonly operations: number;
+}
+
+/**
+ * The colleague's operation: planned the day after the technician's, on the same equipment, given to the colleague
+ * (element and its employee number), not yet accepted.
+ */
+export function seedColleagueAssignment(
+  target: ChildListTarget & {
+    readonly plannedStart: number;
+    readonly serialNumber: unknown;
+    readonly productId: unknown;
+  },
+  order: ChildListOrder,
+  colleague: { readonly id: string; readonly userName: string },
+  put: Put,
+): void {
+  const start = target.plannedStart + 24 * 3600 * 1000;
+  const finish = start + 2 * 3600 * 1000;
+  const plan = (ms: number) => iso(ms).slice(0, -1);
+  const created = iso(target.created);
+  put("ServiceAssignment", colleagueAssignmentIds.assignment, {
+    ServiceOrderHeadID: order.id,
+    EquipmentID: target.equipmentId,
+    MainEquipmentID: target.equipmentId,
+    ServiceAssignmentNumber: order.orderNumber,
+    ServiceAssignmentNumberSuffix: String((order.operations + 1) * 10),
+    InternalAssignmentNumber: "C1",
+    Status: 130,
+    InternalStatus: "1",
+    Priority: "20",
+    AssignmentPlannedStartDATE: plan(start),
+    AssignmentPlannedFinishDATE: plan(finish),
+    RequestedStartDATE: iso(start),
+    RequestedFinishDATE: iso(finish),
+    ServiceErrorSymptomText: "Second opinion on the repair",
+    EquipmentSerialNumber: target.serialNumber ?? null,
+    EquipmentProductID: target.productId ?? null,
+    ServiceActionText: "Inspect and repair",
+    TechnicianCRMUserID: colleague.id,
+    PlannedCompletionTime: 2,
+    WarrantyIndicator: "0",
+    ServiceReportStatus: "0",
+    NumberOfTransactionErrors: 0,
+    IsComplete: "0",
+    CreateDATE: created,
+    UpdateDATE: created,
+  });
+  put("ServiceAssignmentElement", colleagueAssignmentIds.element, {
+    ServiceAssignmentID: colleagueAssignmentIds.assignment,
+    ElementType: "1",
+    ElementNumber: "10",
+    Status: 130,
+    EmployeeNumber: colleague.userName,
+    CRMUserID: colleague.id,
+    Description: "Second opinion",
+    UpdateDATE: created,
+  });
 }

@@ -4,9 +4,9 @@
 // device, the assignment's parts online, the search index of the stock), the service assignment (one- and
 // two-column, collapsible and untitled sections, the child lists, with values entered in place in its material,
 // expense, meter and inspection lists, the list of the van's stock read from the base data, the meter-reading pair
-// of tabs and a pick list of the order's customer and contact), the opportunity (the start menu's list of them opens
-// it), the purchase-order line (so does the list of order lines) and the service order head, which only
-// "/Dialog/Get" delivers. Group and section ids are fixed so that a test can name them.
+// of tabs, a pick list of the order's customer and contact, and the other assignments at its customer), the
+// opportunity (the start menu's list of them opens it), the purchase-order line (so does the list of order lines)
+// and the service order head, which only "/Dialog/Get" delivers. Group and section ids are fixed so that a test can name them.
 import { type DialogElement, el } from "../dialogObjectForm";
 import { columnIdOf } from "./columnIds";
 import { childFilterGroupIds } from "./filterDefinitions";
@@ -38,6 +38,7 @@ export const dialogIds = Object.freeze({
     groupStatusHistory: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E27",
     groupInspections: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E28",
     groupVanStock: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E29",
+    groupCustomerAssignments: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E30",
     // The back end's standard groups of an assignment's meter readings: the app shows one of the two.
     groupMeterReadings: "DD1A6FF2-5F31-49C7-8F4A-17BC8ABA7495",
     groupAsBuiltMeterReadings: "0840A487-B005-4D92-9166-FFEBFBF332A9",
@@ -620,6 +621,13 @@ export function serviceAssignmentDialog(): DialogElement {
       ]),
       list(ids.groupInspections, "Inspections", "Inspections", childFilterGroupIds.inspectionTasks, {}),
       list(ids.groupStatusHistory, "StatusHistory", "Status history", childFilterGroupIds.statusHistory),
+      // The other assignments at the customer, the colleagues' among them.
+      list(
+        ids.groupCustomerAssignments,
+        "CustomerAssignments",
+        "Related assignments",
+        childFilterGroupIds.customerAssignments,
+      ),
     ],
   );
 }

@@ -3,6 +3,7 @@
 // an assignment's detail and the look-up lists of its forms have fixed ids, so that the forms can name them.
 import { catalogueProductNumbers, catalogueSizes } from "./catalogue";
 import { unitOfMeasureGroup } from "./checkLists";
+import { customerAssignmentsFilterGroupId } from "./seedIds";
 
 /** Kinds of cell value, as the layout's `FilterFieldType` names them. */
 export const fieldTypes = { text: 2, date: 3, dateTime: 4, contactName: 6, flag: 7, number: 8 } as const;
@@ -20,6 +21,11 @@ export interface FilterColumnDefinition {
   readonly childFilterParameter?: string;
   /** The name of the base-data code group whose descriptions stand for the stored codes. */
   readonly codeGroup?: string;
+  /**
+   * The value is the record's address as one text, "{Street}, {ZipCode} {City}" of the parts it has, in place of a
+   * stored column; `column` names it.
+   */
+  readonly address?: true;
   /**
    * The name the layout gives the column instead of "{Table}.{Column}": the note lists name their text column
    * "EquipmentNotes" or "EquipmentAttributeNotes", which tells the app to synchronise the notes first.
@@ -230,6 +236,38 @@ const timeLineUnitColumns: readonly FilterColumn[] = [
   { table: "ServiceLine", column: "QtyBasicUnitCODE", caption: "Unit", cardViewIndex: 3 },
 ];
 
+/**
+ * What an assignment's detail reads of the list row it was opened from, besides what the agenda reads: the customer,
+ * its contact and the equipment's item, each a heading of a card of the left panel followed by the card's lines
+ * (an address, a phone), the technician the element is given to, and the order's references, agreement, service and
+ * request state. Joined after the agenda's own joins, so that their columns keep their places.
+ */
+const assignmentDetailJoins: readonly FilterJoin[] = [
+  { kind: "ref", table: "Contact", from: "ServiceOrderHead", field: "ContactID" },
+  { kind: "ref", table: "Product", from: "ServiceAssignment", field: "EquipmentProductID" },
+  { kind: "ref", table: "Service", from: "ServiceAssignment", field: "ServiceID" },
+  // Where the equipment stands now: the store holds its current location only.
+  { kind: "child", table: "EquipmentLocation", from: "Equipment", field: "EquipmentID" },
+];
+const assignmentDetailColumns: readonly FilterColumn[] = [
+  hiddenKey("ServiceAssignmentElement", "EmployeeNumber"),
+  { table: "Account", column: "AccountNumber", caption: "Customer number", cardViewIndex: -1 },
+  { table: "Account", column: "Address", caption: "Address", cardViewIndex: -1, address: true },
+  { table: "Account", column: "Phone", caption: "Phone", cardViewIndex: -1 },
+  { table: "Contact", column: "ContactIdentifier", caption: "Contact", cardViewIndex: -1 },
+  { table: "Contact", column: "Phone", caption: "Contact phone", cardViewIndex: -1 },
+  { table: "Product", column: "ProductNo", caption: "Item", cardViewIndex: -1 },
+  { table: "ServiceAssignment", column: "EquipmentSerialNumber", caption: "Serial number", cardViewIndex: -1 },
+  { table: "EquipmentLocation", column: "Address", caption: "Location", cardViewIndex: -1, address: true },
+  hiddenKey("ServiceOrderHead", "ReferenceOrderNumber"),
+  hiddenKey("ServiceOrderHead", "ReferenceOrderLineNumber"),
+  hiddenKey("ServiceOrderHead", "AgreementHeaderID"),
+  hiddenKey("Service", "Service"),
+  hiddenKey("ZULRequestTable", "RequestStatus"),
+  // No request of an assignment has an answer here: the column stays empty.
+  hiddenKey("ZULResponseTable", "ResponseErrorMessage"),
+];
+
 /** The lists of the start menu, by the main table of the start-menu entry that opens them. */
 export const startMenuFilterDefinitions: Readonly<Record<string, FilterDefinition>> = Object.freeze({
   ServiceAssignment: {
@@ -262,6 +300,7 @@ export const startMenuFilterDefinitions: Readonly<Record<string, FilterDefinitio
       { kind: "child", table: "ServiceRepairNotebook", from: "ServiceAssignment", field: "ServiceAssignmentID" },
       // The back end's request of a new assignment, which a cancel of that assignment names.
       { kind: "child", table: "ZULRequestTable", from: "ServiceAssignment", field: "ServiceAssignmentID" },
+      ...assignmentDetailJoins,
     ],
     // Every column the agenda, its cards and its batch operations read by name; orders from 1, as listed.
     columns: [
@@ -316,6 +355,7 @@ export const startMenuFilterDefinitions: Readonly<Record<string, FilterDefinitio
       hiddenKey("sad", "WEXIdentifier"),
       hiddenKey("ServiceOrderHead", "InternalOrderNumber"),
       hiddenKey("ZULRequestTable", "ZULRequestTableID"),
+      ...assignmentDetailColumns,
     ],
     conditions: [{ table: "ServiceAssignmentElement", column: "CRMUserID", equals: { user: true } }],
     variants: [
@@ -538,6 +578,7 @@ export const childFilterGroupIds = Object.freeze({
   inspectionTasks: "C84E2A7B-1D39-4F65-8B0E-94A6D3C12E57",
   catalogueProducts: "3D6F2A91-C4E8-4B57-9A03-7E1B5C8D2F46",
   assignmentParts: "8A41E7C2-5B96-4D3F-B2E8-0C7D9F6A1B35",
+  customerAssignments: customerAssignmentsFilterGroupId,
 });
 
 export type ChildFilterName = keyof typeof childFilterGroupIds;
@@ -913,5 +954,23 @@ export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefi
     ],
     variants: [{ description: "All equipment", conditions: [] }],
     order: [{ table: "Equipment", column: "EquipmentNo" }],
+  },
+  // Every technician's assignments at the customer the list is opened for ("P1"), a row opening the assignment's
+  // detail: the columns are the agenda's, so that the detail reads the same from either; the employee number tells
+  // the technician's own rows from a colleague's.
+  customerAssignments: {
+    name: "Assignments at this customer",
+    mainTable: "ServiceAssignment",
+    rowLink: "ServiceAssignment",
+    rowAction: 0,
+    usePaging: 0,
+    joins: startMenuFilterDefinitions.ServiceAssignment.joins,
+    columns: startMenuFilterDefinitions.ServiceAssignment.columns,
+    conditions: [byParam("ServiceOrderHead", "AccountID", "P1")],
+    variants: [{ description: "Assignments at this customer", conditions: [] }],
+    order: [
+      { table: "ServiceAssignment", column: "AssignmentPlannedStartDATE" },
+      { table: "ServiceAssignment", column: "ServiceAssignmentID" },
+    ],
   },
 });

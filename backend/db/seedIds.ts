@@ -7,3 +7,6 @@ export function seedId(name: string): string {
   const hex = createHash("sha1").update(`seed:${name}`, "utf8").digest("hex").slice(0, 32).toUpperCase();
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
+
+/** The child list of the assignments at a customer, which both the assignment's and the customer's forms show. */
+export const customerAssignmentsFilterGroupId = seedId("filterGroup.customerAssignments");

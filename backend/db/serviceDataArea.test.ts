@@ -62,7 +62,8 @@ describe("field-service seed", () => {
       const accounts = entities(db, "Account");
       const contacts = entities(db, "Contact");
       const equipment = entities(db, "Equipment");
-      expect(assignments.size).toBe(35);
+      // The asked 25 and 10, and the colleague's operation of the child-list cases' order.
+      expect(assignments.size).toBe(35 + 1);
       expect(entities(db, "Opportunity").size).toBe(8);
       const elementOf = new Map([...elements.values()].map((e) => [e.ServiceAssignmentID, e]));
       expect(elementOf.size).toBe(assignments.size);

@@ -1,15 +1,17 @@
 // The field-service records the web API's lists, sub-tables and entity reads are made of: service orders with
 // their assignments, assignment elements, status-time rows and service lines, and opportunities, all kept in
-// the generic entity store so that entity writes change what the lists show. The customers, contacts and
-// equipment they refer to are the base data's records of the same ids, copied into the entity store.
+// the generic entity store so that entity writes change what the lists show. The customers, contacts, equipment
+// (with where it stands now) and items they refer to are the base data's records of the same ids, copied into the
+// entity store; an order of a customer with an active service agreement names it.
 import type Database from "better-sqlite3";
-import { demoCredentials } from "../settings";
+import { colleagueCredentials, demoCredentials } from "../settings";
 import { baseDataTableByName } from "./baseDataTables";
 import { checkListResults, generatedInspectionTexts, generatedTaskOf } from "./checkLists";
 import {
   type ChildListTarget,
   type SeedProduct,
   seedChildListCases,
+  seedColleagueAssignment,
   seedPurchaseOrders,
   unitCodesByGlobalId,
 } from "./childListCases";
@@ -214,6 +216,10 @@ function generate(
   const lineProductIds = new Set<string>();
   // What the agenda's first assignment with a time line needs to be found again, by assignment.
   const demoAssignments: (ChildListTarget & {
+    orderId: string;
+    plannedStart: number;
+    serialNumber: unknown;
+    productId: unknown;
     start: string;
     status: number;
     timeLine: boolean;
@@ -476,6 +482,10 @@ function generate(
       if (index % 4 === 2) extra({ Qty: pickRandom.int(1, 4), UsedQty: 0, LineStatus: "20", IssueMethod: "0" });
       demoAssignments.push({
         id,
+        orderId: order.id,
+        plannedStart: start,
+        serialNumber: unit?.fields.SerialNumber ?? null,
+        productId: unit?.fields.ProductID ?? null,
         elementId,
         equipmentId: unit?.id ?? null,
         lastLineNumber: lineNumber,
@@ -497,7 +507,17 @@ function generate(
       assignment(colleagues[i % colleagues.length], Math.floor(i / colleagues.length));
     }
   }
+  // An order of a customer under an active service agreement is worked under it; other orders name none.
+  const agreementOf = new Map<string, string>();
+  for (const agreement of baseRecords(db, "AgreementHeader", ["AccountID", "Status"])) {
+    const accountId = agreement.fields.AccountID;
+    if (agreement.fields.Status === "20" && typeof accountId === "string" && !agreementOf.has(accountId)) {
+      agreementOf.set(accountId, agreement.id);
+    }
+  }
   for (const order of orders) {
+    const accountId = order.fields.AccountID;
+    order.fields.AgreementHeaderID = (typeof accountId === "string" && agreementOf.get(accountId)) || null;
     const statuses = order.statuses;
     if (statuses.every((s) => finishedStatuses.has(s))) order.fields.Status = "90";
     else if (statuses.some((s) => startedStatuses.has(s))) order.fields.Status = "50";
@@ -530,6 +550,16 @@ function generate(
     );
     // Asked-for open lines are the assignment's only material lines: its generated ones give way too.
     if (counts.childListMaterialLines > 0) for (const lineId of target.materialLineIds) withdrawnLines.add(lineId);
+    const order = orders.find((o) => o.id === target.orderId);
+    const colleague = colleagues.find((c) => c.userName.toLowerCase() === colleagueCredentials.userName.toLowerCase());
+    if (order && colleague) {
+      seedColleagueAssignment(
+        target,
+        { id: order.id, orderNumber: String(order.fields.OrderNumber), operations: order.statuses.length },
+        colleague,
+        put,
+      );
+    }
   }
   // Every task a generated value may stand for (the batch cases' values too).
   for (const task of generatedInspectionTexts.map(generatedTaskOf)) {
@@ -583,12 +613,31 @@ function generate(
     customers.flatMap((a) => (contactsByAccount.get(a.id) ?? []).map((c) => c.id)),
   );
   copy("Equipment", [...usedEquipment.keys()]);
+  // Where the serviced equipment stands now, which the assignment's detail shows and maps.
+  copy("EquipmentLocation", currentLocations(db, usedEquipment));
+  // The items of the serviced equipment, which the detail names, beside those of the lines.
+  for (const unit of usedEquipment.values()) {
+    if (typeof unit.fields.ProductID === "string") lineProductIds.add(unit.fields.ProductID);
+  }
   copy("Product", [...lineProductIds]);
   copy(
     "ServiceCheckListResult",
     Object.values(checkListResults).map((r) => r.id),
   );
   return { withdrawnLines };
+}
+
+/** The ids of the active locations of these pieces of equipment that started last, one per piece. */
+function currentLocations(db: Database.Database, equipment: ReadonlyMap<string, unknown>): string[] {
+  const latest = new Map<string, { id: string; start: string }>();
+  for (const location of baseRecords(db, "EquipmentLocation", ["EquipmentID", "StartDATE", "Status"])) {
+    const { EquipmentID: equipmentId, StartDATE: start, Status: status } = location.fields;
+    if (typeof equipmentId !== "string" || status !== "20" || !equipment.has(equipmentId)) continue;
+    const held = latest.get(equipmentId);
+    const startText = String(start ?? "");
+    if (!held || startText > held.start) latest.set(equipmentId, { id: location.id, start: startText });
+  }
+  return [...latest.values()].map((l) => l.id);
 }
 
 /** The stock items of the base data (not services), as the seeded lines and orders use them. */

@@ -66,3 +66,4 @@ import "./search-combo.css";
 import "./signin-screen.css";
 import "./basedata-list.css";
 import "./agenda-list.css";
+import "./left-panel.css";

@@ -76,9 +76,9 @@ describe("the layouts of the assignment form's lists", () => {
     expect(stored("KEY_INSPECTION_TASK_FILTER_LAYOUT_STORAGE").MainTableID).toBe(
       TableIDs.ServiceAssignmentElementValue,
     );
-    // The two browse lists and the seven lists of the form, each read once in all.
+    // The two browse lists and the eight lists of the form, each read once in all.
     const read = (await requests("/Filter/FilterLayout")).filter((r) => r.status === 200);
-    expect(read).toHaveLength(9);
+    expect(read).toHaveLength(10);
 
     await openFreshLocalCache();
     await backend.control.reset();

@@ -32,8 +32,10 @@ import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 const AuthenticatedPrefetch = AuthenticatedComponent(Prefetch);
 // The home screen and what it draws load while the start-up download runs (or with the first visit of "/home").
 const AuthenticatedHome = AuthenticatedComponent(homeScreen.Screen);
-// Until the detail and service history screens exist, their routes name the record and offer Back.
-const AuthenticatedChildDetail = AuthenticatedComponent(lazy(() => import("./home/ChildDetailPlaceholder")));
+// The detail screen loads with the first detail opened; one route entry serves every detail path, so a detail
+// opened from a detail keeps the mounted screen. Until the service history screen exists, its route names the
+// record and offers Back.
+const AuthenticatedChildDetail = AuthenticatedComponent(lazy(() => import("./details/ChildDetail")));
 const AuthenticatedServiceHistory = AuthenticatedComponent(
   lazy(() => import("./home/EquipmentServiceHistoryPlaceholder")),
 );

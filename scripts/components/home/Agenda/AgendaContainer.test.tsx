@@ -200,8 +200,11 @@ describe("the batch operations' outcomes", () => {
     await select("300");
     await select("100");
     sendLibrary(ActionTypes.VALIDATE_MULTIPLE_SERVICE_REPORT_DONE);
-    expect(RouterAPI.currentPath).toBe(
-      `/childdetail/${ASSIGNMENT_TABLE}/${AGENDA_GROUP}/MultipleServiceErrorReportUpdate/OTHER/null/EL-OTHER/null`,
+    // The batch form opens once the first assignment's detail data has answered.
+    await waitFor(() =>
+      expect(RouterAPI.currentPath).toBe(
+        `/childdetail/${ASSIGNMENT_TABLE}/${AGENDA_GROUP}/MultipleServiceErrorReportUpdate/OTHER/null/EL-OTHER/null`,
+      ),
     );
   });
 
@@ -212,7 +215,7 @@ describe("the batch operations' outcomes", () => {
     const kept = vi.spyOn(InspectionTaskReportStore, "setInspectionChildFilterParams");
     sendLibrary(ActionTypes.VALIDATE_MULTIPLE_INSPECTION_TASK_DONE);
     expect(kept.mock.calls[0][0].map((params) => params?.P0)).toEqual(["OTHER", "OPEN"]);
-    expect(RouterAPI.currentPath).toContain("/multipleInspectionTaskReportUpdate/OTHER/null/");
+    await waitFor(() => expect(RouterAPI.currentPath).toContain("/multipleInspectionTaskReportUpdate/OTHER/null/"));
   });
 
   test.each([

@@ -1,12 +1,17 @@
 // The agenda's routes out: segments from row values stay single segments, a closed order asks for the dialog
 // instead of a route, batch forms never carry a parent queue, and the create forms' parameter levels.
+
+import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { KEY_DIALOG_ID_STACK } from "@library/dialog/DialogLocalStorage";
+import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import { KEY_PARAMS_STACK_STORAGE, ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
 import { getLocalStorage } from "@platform/storage/localStorage";
+import { ChildDetailStore } from "@scripts/stores/ChildDetailStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
-import { beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import {
   batchFormRoute,
   cardDetailRoute,
@@ -51,10 +56,18 @@ function row(values: Partial<Record<string, unknown>>, extra: Partial<FilterRow>
 
 const segmentsOf = (route: string) => route.split("/").slice(2);
 
-beforeEach(() => {
+beforeEach(async () => {
+  await openFreshLocalCache();
   getLocalStorage().clear();
   RouterAPI.resetForTests();
 });
+afterEach(() => {
+  DetailDataStore.resetForTests();
+  DispatcherUtils.resetForTests();
+});
+
+/** A card's navigation waits for the detail data's answer: at most a few turns of the event loop. */
+const detailDataAnswered = () => new Promise((resolve) => DetailDataStore.addChangeListener(resolve));
 
 describe("route segments", () => {
   test.each([
@@ -136,7 +149,8 @@ describe("a tap on a card", () => {
     ["a cell of a cached change holds the number 90", { "ServiceOrderHead.Status": 90 }, {}, true],
     ["a cell of a cached change holds the number 20.5", { "ServiceOrderHead.Status": 20.5 }, {}, false],
     ["an empty cell", { "ServiceOrderHead.Status": "" }, {}, false],
-  ])("%s", (_, values, extra, closed) => {
+  ])("%s", async (_, values, extra, closed) => {
+    const answered = detailDataAnswered();
     getLocalStorage().setItem(KEY_DIALOG_ID_STACK, JSON.stringify(["STALE"]));
     ParamLocalStorage.addParams({ P0: "STALE" }, true);
     const shown = row(
@@ -144,6 +158,8 @@ describe("a tap on a card", () => {
       extra,
     );
     const answer = openAgendaCard(layout, shown, "NULL");
+    expect(RouterAPI.currentPath).toBe("/");
+    await answered;
     // Either way the dialog storage is emptied and the card becomes the agenda's selected one.
     expect(getLocalStorage().getItem(KEY_DIALOG_ID_STACK)).toBeNull();
     expect(FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage("AGENDA-GROUP")).toBe(KEY);
@@ -163,6 +179,27 @@ describe("a tap on a card", () => {
       // The stack holds the row's level only: the stale one went with the clears.
       expect(JSON.parse(getLocalStorage().getItem(KEY_PARAMS_STACK_STORAGE) ?? "[]")).toHaveLength(1);
       expect(ParamLocalStorage.getAllParams().P0).toBe(KEY);
+    }
+  });
+
+  test("a closed order tapped before an earlier card's answer leaves the agenda where it is", async () => {
+    const answered = detailDataAnswered();
+    openAgendaCard(layout, row({ "ServiceOrderHead.Status": "20" }, { PrimaryKey: "OPEN-KEY" }), null);
+    expect(openAgendaCard(layout, row({ "ServiceOrderHead.Status": "90" }), null)?.hasClosedWorkOrder).toBe(true);
+    await answered;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(RouterAPI.currentPath).toBe("/");
+  });
+
+  test("every way out forgets the last detail's own store", () => {
+    for (const open of [
+      () => openAgendaCard(undefined, undefined, null),
+      () => openBatchForm(undefined, undefined, "MultipleServiceErrorReportUpdate"),
+      () => openCreateForm(undefined, "CreateWorkOrder", false),
+    ]) {
+      ChildDetailStore.setCustomerWexIdentifier("WEX-OLD");
+      open();
+      expect(ChildDetailStore.getCustomerWexIdentifier()).toBeNull();
     }
   });
 

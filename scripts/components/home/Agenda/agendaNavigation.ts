@@ -5,15 +5,20 @@
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
+import { DetailDataActionCreator } from "@library/features/detailData/DetailDataActionCreator";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+import { ChildDetailStore } from "@scripts/stores/ChildDetailStore";
+import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { todayAsUtcText } from "@scripts/utilities/agendaDates";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
+import { cancelPendingNavigation, childDetailPath, navigateAfterDetailData } from "../detailNavigation";
 
-export const CHILD_DETAIL_ROUTE = "/childdetail";
+// One writer of detail routes for the home and the agenda: the same encoding everywhere.
+export { CHILD_DETAIL_ROUTE, childDetailPath as childDetailRoute, routeSegment } from "../detailNavigation";
 /** The queue of a closed order's cancellation, after the assignment's key. */
 export const CANCEL_QUEUE_SUFFIX = "_CANCEL";
 /** Order head statuses above this one are closed or cancelled orders. */
@@ -44,16 +49,6 @@ function text(value: unknown): string {
   return hasValue(value) ? String(value) : "";
 }
 
-/** One route segment: "null" for no value, else the value's text URI-encoded (GUIDs come out unchanged). */
-export function routeSegment(value: unknown): string {
-  return hasValue(value) ? encodeURIComponent(String(value)) : "null";
-}
-
-/** "/childdetail/" and the segments, each encoded, joined by "/". */
-export function childDetailRoute(segments: readonly unknown[]): string {
-  return [CHILD_DETAIL_ROUTE, ...segments.map(routeSegment)].join("/");
-}
-
 function value(layout: FilterLayout, row: FilterRow, column: string): unknown {
   return FilterUtils.getValueFromFilterRow(layout, row, column);
 }
@@ -66,7 +61,7 @@ function equipmentIdOf(layout: FilterLayout, row: FilterRow): unknown {
 /** The seven segments of a card's detail: table, list, row link, key, parent queue, element, equipment. */
 export function cardDetailRoute(layout: FilterLayout, row: FilterRow, parentQueueId: unknown): string {
   const parentQueue = StringUtils.isNullOrEmptyOrNULLString(parentQueueId) ? null : parentQueueId;
-  return childDetailRoute([
+  return childDetailPath([
     layout.MainTableID,
     layout.FilterGroupID,
     layout.RowLink,
@@ -79,7 +74,7 @@ export function cardDetailRoute(layout: FilterLayout, row: FilterRow, parentQueu
 
 /** A batch form on the first selected assignment: its own row link, never a parent queue. */
 export function batchFormRoute(layout: FilterLayout, row: FilterRow, rowLink: string): string {
-  return childDetailRoute([
+  return childDetailPath([
     layout.MainTableID,
     layout.FilterGroupID,
     rowLink,
@@ -92,7 +87,7 @@ export function batchFormRoute(layout: FilterLayout, row: FilterRow, rowLink: st
 
 /** A create form: the assignment table, the agenda's list, the action's row link and four empty segments. */
 export function createRoute(filterGroupId: unknown, rowLink: string): string {
-  return childDetailRoute([TableIDs.ServiceAssignment, filterGroupId, rowLink, null, null, null, null]);
+  return childDetailPath([TableIDs.ServiceAssignment, filterGroupId, rowLink, null, null, null, null]);
 }
 
 /** The server's order head status kept on a merged row, else the row's cell; 0 for none. */
@@ -106,24 +101,34 @@ export function orderHeadStatusOf(layout: FilterLayout, row: FilterRow): number 
 /** What a tap on a card and the opening of a batch form clear first, in this order. */
 export function clearDetailState(): void {
   DialogLocalStorage.clearAllStorage();
+  LeftPanelStore.clearStore();
   LeftPanelLocalStorage.clearStorage();
   ParamLocalStorage.clearStorage();
+  ChildDetailStore.clearStore();
+}
+
+/** Asks for the detail data of the tapped row, which the detail reads when it opens. */
+function openRowDetail(layout: FilterLayout, row: FilterRow): void {
+  DetailDataActionCreator.openDetail({ primaryKey: String(row.PrimaryKey), filter: { layout, content: row } });
 }
 
 /**
- * A tap on a card: the detail state cleared, the card kept as the agenda's selected one, then either the closed
- * order's record for the dialog (nothing navigated) or the detail route with the row's child-list parameters.
+ * A tap on a card: the row's detail data asked for, the detail state cleared, the card kept as the agenda's selected
+ * one, then either the closed order's record for the dialog (nothing navigated) or, once the detail data has
+ * answered, the detail route with the row's child-list parameters.
  */
 export function openAgendaCard(
   layout: FilterLayout | null | undefined,
   row: FilterRow | null | undefined,
   parentQueueId: unknown,
 ): ClosedOrderRecord | undefined {
+  if (layout && row) openRowDetail(layout, row);
   clearDetailState();
   if (!layout || !row) return undefined;
   FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(layout.FilterGroupID, String(row.PrimaryKey));
   const status = orderHeadStatusOf(layout, row);
   if (status > LAST_OPEN_ORDER_HEAD_STATUS) {
+    cancelPendingNavigation();
     return {
       hasClosedWorkOrder: true,
       closedPrimaryKey: text(row.PrimaryKey),
@@ -133,27 +138,35 @@ export function openAgendaCard(
     };
   }
   const route = cardDetailRoute(layout, row, parentQueueId);
-  FilterUtils.storeChildFilterParameters(layout, row);
-  RouterAPI.transitionTo(route);
-  CalendarFilterStore.clearTemporaryDataInStore();
+  navigateAfterDetailData(() => {
+    FilterUtils.storeChildFilterParameters(layout, row);
+    RouterAPI.transitionTo(route);
+    CalendarFilterStore.clearTemporaryDataInStore();
+  });
   return undefined;
 }
 
-/** A batch form over the selection, opened on the first selected assignment's row; false when it cannot open. */
+/**
+ * A batch form over the selection, opened on the first selected assignment's row once its detail data has answered;
+ * false when it cannot open.
+ */
 export function openBatchForm(
   layout: FilterLayout | null | undefined,
   row: FilterRow | null | undefined,
   rowLink: string,
 ): boolean {
   if (layout && row) {
+    openRowDetail(layout, row);
     FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(layout.FilterGroupID, String(row.PrimaryKey));
   }
   clearDetailState();
   if (!layout || !row) return false;
   const route = batchFormRoute(layout, row, rowLink);
-  FilterUtils.storeChildFilterParameters(layout, row);
-  RouterAPI.transitionTo(route);
-  CalendarFilterStore.clearTemporaryDataInStore();
+  navigateAfterDetailData(() => {
+    FilterUtils.storeChildFilterParameters(layout, row);
+    RouterAPI.transitionTo(route);
+    CalendarFilterStore.clearTemporaryDataInStore();
+  });
   return true;
 }
 
@@ -167,6 +180,8 @@ export function openCreateForm(
   withTodayLevel: boolean,
 ): boolean {
   DialogLocalStorage.clearAllStorage();
+  LeftPanelStore.clearStore();
+  ChildDetailStore.clearStore();
   if (!menu) return false;
   FilterSelectedItemLocalStorage.clearAll();
   if (withTodayLevel) ParamLocalStorage.addParams({ P8: todayAsUtcText() }, true);

@@ -152,7 +152,7 @@ describe("a search whose read fails", () => {
 describe("the phone's detail view", () => {
   /** Once the tapped customer's form has loaded, a changed name that is not saved. */
   const unsavedChange = async () => {
-    await screen.findByRole("tab", {}, { timeout: 10_000 });
+    await screen.findAllByRole("tab", {}, { timeout: 10_000 });
     await waitFor(() => expect(DetailStore.getCurrentEntities().Account).toBeTruthy());
     DetailStore.setDeltaEntityValueMap({ "Account.Name1": "A name not saved" });
     expect(DetailStore.isEntitiesChanged()).toBe(true);
@@ -235,7 +235,7 @@ describe("editing an order line", () => {
       mainTableName: "Opportunity",
     });
     await userEvent.click(cards()[1]);
-    await screen.findByRole("tab", {}, { timeout: 10_000 });
+    await screen.findAllByRole("tab", {}, { timeout: 10_000 });
     await waitFor(() => expect(DetailStore.getCurrentEntities().Opportunity).toBeTruthy());
     const opportunity = DetailStore.getCurrentEntities().Opportunity as { PrimaryKey: string };
     await new Promise((resolve) => setTimeout(resolve, 50));

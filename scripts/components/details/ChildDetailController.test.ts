@@ -1,0 +1,331 @@
+// The detail screen's wiring over the real stores and dispatchers: the row chain from the detail data to the left
+// panel, the edit-mode rule once the form's entities are there, the override of a multiple-update screen, the alert
+// of failed saves, the delayed replay start at a reached sync point and the sync results of the shown record.
+import { zarn } from "@framework/zarn";
+import { DispatcherUtils } from "@library/core/DispatcherUtils";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { TableIDs } from "@library/core/TableIDs";
+import { ToastStore } from "@library/core/ToastStore";
+import { DetailStore } from "@library/dialog/DetailStore";
+import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
+import { DetailDataActionCreator } from "@library/features/detailData/DetailDataActionCreator";
+import { DetailDataActionTypes } from "@library/features/detailData/DetailDataActionTypes";
+import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { EntityActionTypes } from "@library/services/EntityActionTypes";
+import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
+import { NotebookStore } from "@library/services/NotebookStore";
+import { SyncPointActions } from "@library/services/SyncPointActions";
+import { SyncPointStore } from "@library/services/SyncPointStore";
+import { installDevicePlatform } from "@platform/device/device";
+import { createNodeDevice } from "@platform/device/node/nodeDevice";
+import { getLocalStorage } from "@platform/storage/localStorage";
+import { TableDescriptionActionCreators } from "@scripts/actions/TableDescriptionActionCreators";
+import { TimeReportActionCreators } from "@scripts/actions/TimeReportActionCreators";
+import { ChildDetailStore } from "@scripts/stores/ChildDetailStore";
+import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
+import { RouterAPI } from "@scripts/utilities/RouterAPI";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { ChildDetailController } from "./ChildDetailController";
+import type { ChildDetailRoute } from "./ChildDetailLogic";
+
+const KEY = "0A1B2C3D-0000-4000-8000-000000000001";
+const CHILD = "0A1B2C3D-0000-4000-8000-000000000002";
+const GROUP = "5E6F7A8B-0000-4000-8000-00000000000A";
+
+const route = (over: Partial<ChildDetailRoute> = {}): ChildDetailRoute => ({
+  mainTableId: TableIDs.ServiceLine,
+  filterGroupId: GROUP,
+  rowLink: "null",
+  primaryKey: KEY,
+  ...over,
+});
+const mergedFilter = (rowKey: string) => ({
+  Layout: { FilterGroupID: GROUP, MainTableID: TableIDs.ServiceLine, RowLink: "Material", ColumnList: [] },
+  Content: { FilterRow: [{ PrimaryKey: rowKey, Row: [] }] },
+});
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const controllers: ChildDetailController[] = [];
+function mounted(r: ChildDetailRoute): ChildDetailController {
+  const controller = new ChildDetailController(r);
+  controllers.push(controller);
+  controller.mount();
+  return controller;
+}
+
+beforeEach(async () => {
+  await openFreshLocalCache();
+  DispatcherUtils.resetForTests();
+  DetailStore.resetForTests();
+  SyncPointStore.resetForTests();
+  ToastStore.resetForTests();
+});
+afterEach(() => {
+  for (const controller of controllers.splice(0)) controller.unmount();
+  installDevicePlatform(createNodeDevice());
+  DetailDataStore.resetForTests();
+  LeftPanelStore.resetForTests();
+  ChildDetailStore.resetForTests();
+  getLocalStorage().clear();
+  vi.restoreAllMocks();
+});
+
+describe("the row chain", () => {
+  test("the route's row reaches the left panel; a late re-read of another record does not take it over", () => {
+    const controller = mounted(route());
+    libraryDispatcher.dispatch({
+      type: DetailDataActionTypes.OPEN_AGENDA_DETAIL,
+      data: { primaryKey: KEY, mergedFilter: mergedFilter(KEY.toLowerCase()), codeIds: [] },
+    });
+    expect(controller.getState()).toMatchObject({ hasLoadingComponent: false, leftPanelCodeGroups: [] });
+    expect(controller.getState().leftPanelContent.FilterRow[0].PrimaryKey).toBe(KEY.toLowerCase());
+
+    libraryDispatcher.dispatch({ type: DetailDataActionTypes.UPDATE_FILTER_DONE, data: mergedFilter(CHILD) });
+    expect((LeftPanelStore.getContent() as { FilterRow: { PrimaryKey: string }[] }).FilterRow[0].PrimaryKey).toBe(
+      KEY.toLowerCase(),
+    );
+  });
+
+  test("a route update to another list's record re-reads the row; one of the same list does not", () => {
+    const reads = vi.spyOn(DetailDataActionCreator, "updateFilter");
+    const controller = mounted(route());
+    expect(reads).toHaveBeenCalledTimes(1);
+    controller.update(route({ primaryKey: CHILD }));
+    expect(reads).toHaveBeenCalledTimes(1);
+    controller.update(route({ primaryKey: KEY, filterGroupId: "6A7B8C9D-0000-4000-8000-00000000000B" }));
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(reads.mock.calls[1]).toEqual([KEY, "6A7B8C9D-0000-4000-8000-00000000000B", expect.any(Object), true]);
+  });
+});
+
+describe("the detail store's answers", () => {
+  test("descriptions on mount and 300 ms after a redraw; the latest status change kept through an empty answer", async () => {
+    const descriptions = vi.spyOn(TableDescriptionActionCreators, "fetchTableDescription");
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
+    expect(descriptions.mock.calls[0][0]).toEqual([
+      TableIDs.ServiceAssignment,
+      TableIDs.Account,
+      TableIDs.Contact,
+      TableIDs.Equipment,
+    ]);
+    TimeReportActionCreators.fetchChangeStatusTimeDone([{ ChangeStatusDate: "2026-01-02T08:00:00" } as never]);
+    expect(controller.getState().lastChangeStatusDate).toBe(Date.UTC(2026, 0, 2, 8));
+    TimeReportActionCreators.fetchChangeStatusTimeDone([]);
+    expect(controller.getState().lastChangeStatusDate).toBe(Date.UTC(2026, 0, 2, 8));
+
+    controller.update(route({ primaryKey: CHILD }));
+    expect(controller.getState().lastChangeStatusDate).toBeNull();
+    expect(descriptions).toHaveBeenCalledTimes(1);
+    await wait(350);
+    expect(descriptions.mock.calls[1][0]).toEqual([TableIDs.ServiceLine]);
+  });
+
+  test("a screen removed within 300 ms of a redraw still reads the descriptions, and its state stays", async () => {
+    const descriptions = vi.spyOn(TableDescriptionActionCreators, "fetchTableDescription");
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
+    controller.update(route());
+    const before = controller.getState();
+    controller.unmount();
+    await wait(350);
+    expect(descriptions).toHaveBeenCalledTimes(2);
+    TableDescriptionActionCreators.fetchTableDescriptionDone([
+      { PrimaryKey: TableIDs.ServiceLine, SimpleName: "Line" } as never,
+    ]);
+    expect(controller.getState()).toBe(before);
+  });
+});
+
+describe("edit mode once the form's entities are there", () => {
+  /** The form's dialog (one group of one field) and then its entities, as the form's reads deliver them. */
+  const entitiesFetched = (entityData: Record<string, object>, cacheStatus: string | null = null) => {
+    const table = Object.keys(entityData)[0];
+    const dialog = {
+      maintables: { table: { "@attributes": { name: table } } },
+      groups: { group: { "@attributes": { id: "G1", translatedname: "Reports" }, section: { fields: { field: [] } } } },
+    };
+    libraryDispatcher.dispatch({ type: DialogActionTypes.FETCH_DIALOG_DONE, dialog: { DialogID: "D1", dialog } });
+    libraryDispatcher.dispatch({ type: EntityActionTypes.FETCH_ALL_ENTITY_DONE, entityData, cacheStatus });
+  };
+
+  test.each([
+    [93, true],
+    [94, false],
+    [60, false],
+  ])("a material line at status %s: edit mode %s", (status, editMode) => {
+    const controller = mounted(route({ rowLink: "Material" }));
+    entitiesFetched({ ServiceLine: { LineStatus: status } });
+    expect(DetailStore.isEditMode()).toBe(editMode);
+    expect(controller.getState().isEditMode).toBe(editMode);
+  });
+
+  test("any line is read-only while the assignment is approved by the customer", () => {
+    LeftPanelLocalStorage.saveServiceAssignmentData({ statusInNumeric: "190" });
+    mounted(route({ rowLink: "Material" }));
+    entitiesFetched({ ServiceLine: { LineStatus: 10 } });
+    expect(DetailStore.isEditMode()).toBe(false);
+  });
+
+  test("a multiple-update screen writes its internal status once, only into columns the form holds", async () => {
+    const fetched = vi.fn();
+    DetailStore.on(DetailStore.events.ALL_ENTITIES_FETCHED, fetched);
+    mounted(route({ mainTableId: TableIDs.ServiceAssignment, rowLink: "MultipleServiceErrorReportUpdate" }));
+    entitiesFetched({
+      ServiceAssignment: { InternalStatus: 1, Description: "d" },
+      ServiceAssignmentElement: { Status: "OPEN" },
+    });
+    await wait(20);
+    expect(DetailStore.getEntities()).toEqual({
+      ServiceAssignment: { InternalStatus: 4, Description: "d" },
+      ServiceAssignmentElement: { Status: null },
+    });
+    expect(fetched).toHaveBeenCalledTimes(2);
+    expect(DetailStore.getDetailScreenHeaderText()).toBe("Reports");
+    DetailStore.removeListener(DetailStore.events.ALL_ENTITIES_FETCHED, fetched);
+  });
+
+  test("an opportunity with offline changes opens in edit mode", () => {
+    mounted(route({ mainTableId: TableIDs.Opportunity, rowLink: "null" }));
+    entitiesFetched({ Opportunity: {} }, EntitySyncStatus.cachedNew);
+    expect(DetailStore.isEditMode()).toBe(true);
+  });
+});
+
+describe("alerts of the form and the header", () => {
+  test("a failed save ends the busy state and shows the failure's message under the default title", () => {
+    const controller = mounted(route());
+    controller.onSubmitButtonClicked();
+    expect(controller.getState().isLoading).toBe(true);
+    DetailStore.emit(DetailStore.events.ENTITY_UPDATE_FAILED, new Error("disk full"));
+    expect(controller.getState()).toMatchObject({
+      isLoading: false,
+      alertMessageProps: { errorTitle: "Error", errorMessage: "disk full" },
+    });
+    controller.closeAlertMessage();
+    expect(controller.getState().alertMessageProps.errorTitle).toBeNull();
+  });
+
+  test("a save done ends the busy state before an assignment re-reads its row from the response cache", () => {
+    const reads = vi.spyOn(DetailDataActionCreator, "updateFilter");
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment, rowLink: "ServiceAssignment" }));
+    controller.onSubmitButtonClicked();
+    reads.mockClear();
+    reads.mockImplementationOnce(() => expect(controller.getState().isLoading).toBe(false));
+    DetailStore.emit(DetailStore.events.ENTITY_UPDATED);
+    expect(reads).toHaveBeenCalledWith(KEY, GROUP, expect.any(Object), true);
+  });
+
+  test("a failed notebook save shows its text", () => {
+    const controller = mounted(route());
+    NotebookStore.emit(NotebookStore.events.SAVE_NOTEBOOK_FAILED, "Notebook locked");
+    expect(controller.getState().alertMessageProps).toEqual({ errorTitle: "Error", errorMessage: "Notebook locked" });
+  });
+
+  test("an assignment row inside an assignment's detail is refused with the detail's table name; nothing is pushed", () => {
+    LeftPanelLocalStorage.saveServiceAssignmentData({ statusInNumeric: "30" });
+    RouterAPI.resetForTests();
+    RouterAPI.transitionTo("/home");
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
+    TableDescriptionActionCreators.fetchTableDescriptionDone([
+      { PrimaryKey: TableIDs.ServiceAssignment, Name: "ServiceAssignment", SimpleName: "Assignment" },
+    ]);
+    const layout = { FilterGroupID: GROUP, RowLink: "ServiceAssignment", ColumnList: [] };
+    controller.onListItemClick(layout as never, { PrimaryKey: CHILD, Row: [] } as never);
+    expect(controller.getState().alertMessageProps).toEqual({
+      errorTitle: "Error",
+      errorMessage: "The details of an assignment are already open in Assignment.",
+    });
+    expect(RouterAPI.currentPath).toBe("/home");
+  });
+
+  test("an unparsable dialog leaves the detail from its alert", () => {
+    const back = vi.spyOn(LeftPanelStore, "clearStore");
+    const controller = mounted(route());
+    DetailStore.emit(DetailStore.events.PARSE_DIALOG_FAILED, "Tab", "ServiceLine.Qty");
+    expect(controller.getState().alertMessageProps).toMatchObject({
+      subMessage: "Tab: ServiceLine.Qty",
+      exitDetailsOnOK: true,
+    });
+    expect(back).not.toHaveBeenCalled();
+  });
+});
+
+describe("a card tapped in the left panel", () => {
+  test.each([
+    ["the contact of an assignment", TableIDs.ServiceAssignment, 2, 2, false],
+    ["a card of a service line's panel", TableIDs.ServiceLine, 1, 0, false],
+    ["a mode outside the four cards", TableIDs.ServiceAssignment, 4, 0, true],
+  ])("on a phone, %s", (_name, mainTableId, mode, stored, panelShown) => {
+    installDevicePlatform(createNodeDevice({ tablet: false }));
+    const controller = mounted(route({ mainTableId }));
+    controller.onLeftPanelSelectModeChange(mode, true);
+    expect(LeftPanelStore.getSelectMode()).toBe(stored);
+    expect(controller.getState().leftPanelVisible).toBe(panelShown);
+  });
+});
+
+describe("the sync point and sync results", () => {
+  test("two left-panel changes within the pause start the replay once", async () => {
+    LeftPanelLocalStorage.saveServiceAssignmentData({
+      ServiceAssignment_ServiceAssignmentID: KEY,
+      statusInNumeric: "30",
+    });
+    const starts = vi.spyOn(SyncPointActions, "startSync");
+    mounted(route());
+    SyncPointActions.syncPointReached();
+    LeftPanelStore.emitChange();
+    LeftPanelStore.emitChange();
+    await wait(20);
+    expect(starts).toHaveBeenCalledTimes(1);
+  });
+
+  test("no replay while a sync runs", async () => {
+    LeftPanelLocalStorage.saveServiceAssignmentData({ ServiceAssignment_ServiceAssignmentID: KEY });
+    mounted(route());
+    SyncPointActions.syncPointReached();
+    SyncPointActions.startSync();
+    const starts = vi.spyOn(SyncPointActions, "startSync");
+    LeftPanelStore.emitChange();
+    await wait(20);
+    expect(starts).not.toHaveBeenCalled();
+  });
+
+  test("a result of the record's queue, upper-cased, re-reads the row; another record's does nothing", () => {
+    LeftPanelLocalStorage.saveServiceAssignmentData({ statusInNumeric: "30" });
+    const reads = vi.spyOn(DetailDataActionCreator, "updateFilter");
+    mounted(route({ primaryKey: KEY.toLowerCase() }));
+    reads.mockClear();
+    zarn.eventEmitter.emit(EntitySyncStatus.qmSyncStoppedSinceError, { queueId: CHILD });
+    expect(reads).not.toHaveBeenCalled();
+    zarn.eventEmitter.emit(EntitySyncStatus.qmEventSyncedWithSuccess, { queueId: KEY });
+    expect(reads).toHaveBeenCalledWith(KEY.toLowerCase(), GROUP, expect.any(Object), false);
+  });
+
+  test("the upload of the customer's signature re-reads the row and says so", () => {
+    LeftPanelLocalStorage.saveServiceAssignmentData({ statusInNumeric: "30" });
+    ChildDetailStore.setCustomerSigInfo({
+      wexIdentifier: "C0FFEE00-0000-4000-8000-000000000009",
+      signee: "A",
+      date: null,
+      comment: null,
+    });
+    mounted(route());
+    zarn.eventEmitter.emit(EntitySyncStatus.qmEventSyncedWithSuccess, {
+      queueId: "c0ffee00-0000-4000-8000-000000000009",
+    });
+    expect(ToastStore.getShownToast()?.message).toBe("Customer signature was uploaded.");
+  });
+
+  test("after removal no event reaches the screen", () => {
+    const reads = vi.spyOn(DetailDataActionCreator, "updateFilter");
+    LeftPanelLocalStorage.saveServiceAssignmentData({ statusInNumeric: "30" });
+    const controller = mounted(route());
+    controller.unmount();
+    reads.mockClear();
+    zarn.eventEmitter.emit(EntitySyncStatus.qmEventSyncedWithSuccess, { queueId: KEY });
+    DetailStore.emit(DetailStore.events.ENTITY_UPDATE_FAILED, "x");
+    expect(reads).not.toHaveBeenCalled();
+    expect(controller.getState().alertMessageProps.errorTitle).toBeNull();
+  });
+});

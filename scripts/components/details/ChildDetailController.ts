@@ -1,0 +1,669 @@
+// What the detail screen loads, follows and decides while it is mounted, apart from its drawing: the reads of its
+// descriptions, time reports and row; the stores and events it listens to and what each brings into its state; the
+// edit-mode rule of each update; the results of saves and validations as its one alert; and the sync results of
+// the shown record. The component draws `getState()` and hands its parts the handlers here.
+import { zarn } from "@framework/zarn";
+import { QIMValidation } from "@library/childlist/QIMValidation";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { DateUtils } from "@library/core/DateUtils";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { NetworkState } from "@library/core/NetworkState";
+import { ScreenUtils } from "@library/core/ScreenUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
+import { StringUtils } from "@library/core/StringUtils";
+import { TableIDs } from "@library/core/TableIDs";
+import { ToastActionCreator } from "@library/core/ToastActionCreator";
+import { DetailStore } from "@library/dialog/DetailStore";
+import { DetailDataActionCreator } from "@library/features/detailData/DetailDataActionCreator";
+import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
+import { EntityUtils } from "@library/model/EntityUtils";
+import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
+import { type CacheRecord, entityActionCreator } from "@library/services/entityActionCreator";
+import { LeftPanelLocalStorage, type ServiceAssignmentSummary } from "@library/services/LeftPanelLocalStorage";
+import { NotebookStore } from "@library/services/NotebookStore";
+import { ServiceAssignmentEntityUtils } from "@library/services/ServiceAssignmentEntityUtils";
+import { SyncPointActions } from "@library/services/SyncPointActions";
+import { SyncPointStore } from "@library/services/SyncPointStore";
+import { transactionService } from "@library/services/transactionService";
+import { LeftPanelActionCreators } from "@scripts/actions/LeftPanelActionCreators";
+import { TableDescriptionActionCreators } from "@scripts/actions/TableDescriptionActionCreators";
+import { TimeReportActionCreators } from "@scripts/actions/TimeReportActionCreators";
+import {
+  type NavigationMessage,
+  navigationMessageText,
+  type OpenDetailContext,
+  openCreateAssignmentFromDetail,
+  openDetailListFieldRow,
+  openDetailListRow,
+  openDetailNewRecord,
+} from "@scripts/components/home/detailNavigation";
+import { StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
+import { ChildDetailStore, type SignatureInfo, type TableDescription } from "@scripts/stores/ChildDetailStore";
+import { CodeGroupStore } from "@scripts/stores/CodeGroupStore";
+import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
+import { RouterAPI } from "@scripts/utilities/RouterAPI";
+import {
+  type AlertRecord,
+  alerts,
+  autoEditMode,
+  type ChildDetailRoute,
+  entityOverrideOf,
+  isAutoEditRecord,
+  isCreateScreen,
+  isRedraw,
+  leftPanelRecordOf,
+  needsRowReRead,
+  noAlert,
+  syncMayStart,
+  syncReactionOf,
+} from "./ChildDetailLogic";
+import { LIST_FLAG_DELAY_MS, onlineAfterNetworkChange, toggleLeftPanel } from "./childDetailBack";
+import { evaluateOnEntitySuccess } from "./evaluateOnEntitySuccess";
+import {
+  finishTimeReport,
+  handOverTimeReport,
+  NO_PENDING_TIME_REPORT,
+  type PendingTimeReport,
+  type TableRecord,
+} from "./timeReportChoice";
+
+/** The table descriptions of a redraw are read this long after it. */
+export const DESCRIPTION_DELAY_MS = 300;
+/** A left-panel change starts the replay of cached changes after this pause. */
+export const SYNC_START_DELAY_MS = 1;
+export const SIGNATURE_TOAST_MS = 2000;
+
+const isEmpty = (value: unknown) => StringUtils.isNullOrEmptyOrNULLString(value);
+const text = (value: unknown) => (value instanceof Error ? value.message : String(value));
+
+export interface ChildDetailState {
+  alertMessageProps: AlertRecord;
+  isLoading: boolean;
+  isEditMode: boolean;
+  tableMetaData: TableDescription[] | null;
+  leftPanelSelectMode: number;
+  leftPanelLayout: any;
+  leftPanelContent: any;
+  leftPanelCodeGroups: unknown;
+  leftPanelVisible: boolean;
+  serviceAssignmentData: ServiceAssignmentSummary | null;
+  statusList: Record<string, string>;
+  stringTable: Record<string, string>;
+  statusFlow: Record<string, unknown> | null;
+  isActiveTabFieldsAllReadOnly: boolean;
+  hasNotebookField: boolean;
+  hasLoadingComponent: boolean;
+  timeReportEntries: unknown[] | null;
+  lastChangeStatusDate: number | null;
+  customerWexIdentifier: string | null;
+  techWexIdentifiter: string | null;
+  customerSigInfo: SignatureInfo | null;
+  technicianSigInfo: SignatureInfo | null;
+  allEntitiesFetched: boolean;
+  timeReportDateTimeAndQuantityMessage: string | null;
+  isEditableFilterContentDisplayed: boolean;
+  editFilterRowLink: string | null;
+  isInspectionListDisplayed: boolean;
+  isMaterialListDisplayed: boolean;
+  isOnline: boolean;
+}
+
+function invertedStatusList(): Record<string, string> {
+  const list = StatusFlowLocalStorage.retrieveStatusListStorage() ?? {};
+  return Object.fromEntries(Object.entries(list).map(([name, number]) => [String(number), name]));
+}
+
+function initialState(route: ChildDetailRoute): ChildDetailState {
+  return {
+    alertMessageProps: noAlert,
+    isLoading: false,
+    isEditMode: false,
+    tableMetaData: null,
+    leftPanelSelectMode: LeftPanelStore.getSelectMode(),
+    leftPanelLayout: null,
+    leftPanelContent: null,
+    leftPanelCodeGroups: null,
+    leftPanelVisible: route.mainTableId === TableIDs.ServiceAssignment,
+    serviceAssignmentData: null,
+    statusList: invertedStatusList(),
+    stringTable: StringTableStore.getStringTable() as Record<string, string>,
+    statusFlow: StatusFlowLocalStorage.retrieveStatusFlowStorage() as Record<string, unknown> | null,
+    isActiveTabFieldsAllReadOnly: true,
+    hasNotebookField: false,
+    // The status store that would clear this belongs to the status change; until it is wired the first data end it.
+    hasLoadingComponent: true,
+    timeReportEntries: null,
+    lastChangeStatusDate: null,
+    customerWexIdentifier: null,
+    techWexIdentifiter: null,
+    customerSigInfo: null,
+    technicianSigInfo: null,
+    allEntitiesFetched: false,
+    timeReportDateTimeAndQuantityMessage: null,
+    isEditableFilterContentDisplayed: false,
+    editFilterRowLink: null,
+    isInspectionListDisplayed: false,
+    isMaterialListDisplayed: false,
+    isOnline: zarn.isOnline(),
+  };
+}
+
+/** The status change's loading flag; the status store is wired with the status change, so none runs here yet. */
+const statusChangeIsLoading = () => false;
+
+export class ChildDetailController {
+  private state: ChildDetailState;
+  private route: ChildDetailRoute;
+  private readonly listeners = new Set<() => void>();
+  private mounted = false;
+  private isEntityUpdateNeeded = true;
+  private readonly unsubscribers: (() => void)[] = [];
+
+  constructor(route: ChildDetailRoute) {
+    this.route = { ...route };
+    this.state = initialState(route);
+  }
+
+  // -- reading -------------------------------------------------------------------------------------------------
+
+  getState = (): ChildDetailState => this.state;
+  getRoute = (): ChildDetailRoute => this.route;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** One state change; then the update rules run, and `then` once the new state is in force. */
+  private setState(change: Partial<ChildDetailState>, then?: () => void): void {
+    if (!this.mounted) return;
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+    this.editModeOfUpdate();
+    then?.();
+  }
+
+  // -- lifecycle -----------------------------------------------------------------------------------------------
+
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    const route = this.route;
+    const on = (
+      source: {
+        on(e: string, f: (...a: any[]) => void): unknown;
+        removeListener(e: string, f: (...a: any[]) => void): unknown;
+      },
+      event: string,
+      handler: (...a: any[]) => void,
+    ) => {
+      source.on(event, handler);
+      this.unsubscribers.push(() => source.removeListener(event, handler));
+    };
+    const onChangeOf = (
+      store: { addChangeListener(f: () => void): void; removeChangeListener(f: () => void): void },
+      handler: () => void,
+    ) => {
+      store.addChangeListener(handler);
+      this.unsubscribers.push(() => store.removeChangeListener(handler));
+    };
+    const events = DetailStore.events;
+    on(DetailStore, events.IS_EDIT_MODE_CHANGED, this.onEditModeChanged);
+    onChangeOf(DetailDataStore, this.onTestChange);
+    onChangeOf(ChildDetailStore, this.onChildDetailChange);
+
+    if (this.state.tableMetaData === null) this.fetchTableDescriptions();
+    const assignmentId = ParamLocalStorage.getAllParams().P0;
+    if (route.mainTableId === TableIDs.ServiceAssignment) this.fetchChangeStatusTime(assignmentId);
+    if (route.mainTableId === TableIDs.ServiceLine && !isEmpty(assignmentId)) {
+      void TimeReportActionCreators.fetchTimeReport(String(assignmentId));
+    }
+    if (!isEmpty(route.primaryKey)) this.reReadRow(true);
+
+    onChangeOf(CodeGroupStore, this.onChange);
+    onChangeOf(LeftPanelStore, this.onChange);
+    on(DetailStore, events.ENTITY_UPDATE_FAILED, this.onEntityUpdateFailed);
+    on(DetailStore, events.ENTITY_UPDATED, this.onEntityUpdateSuccess);
+    on(NotebookStore, NotebookStore.events.SAVE_NOTEBOOK_DONE, this.onEntityUpdateSuccess);
+    on(NotebookStore, NotebookStore.events.SAVE_NOTEBOOK_FAILED, this.onEntityUpdateFailed);
+    on(NotebookStore, NotebookStore.events.UPDATE_NOTEBOOK_DONE, this.onEntityUpdateSuccess);
+    on(NotebookStore, NotebookStore.events.UPDATE_NOTEBOOK_FAILED, this.onEntityUpdateFailed);
+    on(DetailStore, events.VALIDATE_MANDATORY_FAILED, this.onValidateMandatoryFailed);
+    on(DetailStore, events.ALL_ENTITIES_FETCHED, this.onAllEntitiesFetched);
+    on(DetailStore, events.PARSE_DIALOG_FAILED, this.onParseDialogError);
+    on(NotebookStore, NotebookStore.events.UPDATE_SERVICE_ERROR_REPORT_STATUS_DONE, this.redrawOnly);
+    on(DetailStore, events.EDITABLE_FILTER_CONTENT_LOADED, this.onEditableFilterContentLoaded);
+    on(DetailStore, events.IS_EDITABLE_FILTER_REMOVED, this.onEditableFilterRemoved);
+    on(DetailStore, events.IS_INSPECTION_LIST_DISPLAYED, this.onisInspectionListDisplayed);
+    on(DetailStore, events.IS_MATERIAL_LIST_DISPLAYED, this.onIsMaterialListDisplayed);
+    on(zarn.eventEmitter, EntitySyncStatus.qmEventSyncedWithSuccess, this.onSyncDone);
+    on(zarn.eventEmitter, EntitySyncStatus.qmSyncStoppedSinceError, this.onSyncError);
+    on(zarn.eventEmitter, EntitySyncStatus.qmStoppedSinceTimeout, this.onSyncTimeout);
+    on(zarn.eventEmitter, NetworkState.offline, this.onNetworkStateChanged);
+    on(zarn.eventEmitter, NetworkState.online, this.onNetworkStateChanged);
+  }
+
+  /** Releases every subscription; timers and pending reads run on, and what they bring changes nothing here. */
+  unmount(): void {
+    this.mounted = false;
+    for (const release of this.unsubscribers.splice(0)) release();
+  }
+
+  /** A change of the route parameters that keeps the screen: redraw, re-read and the edit-mode rule. */
+  update(next: ChildDetailRoute): void {
+    const previous = this.route;
+    this.route = { ...next };
+    if (!this.mounted) return;
+    if (isRedraw(previous, next)) {
+      this.setState(
+        { tableMetaData: null, timeReportEntries: null, lastChangeStatusDate: null, allEntitiesFetched: false },
+        () => {
+          setTimeout(() => this.fetchTableDescriptions(), DESCRIPTION_DELAY_MS);
+          const assignmentId = ParamLocalStorage.getAllParams().P0;
+          if (next.mainTableId === TableIDs.ServiceLine && !isEmpty(assignmentId)) {
+            void TimeReportActionCreators.fetchTimeReport(String(assignmentId));
+          }
+          if (next.mainTableId === TableIDs.ServiceAssignment) this.fetchChangeStatusTime(assignmentId);
+        },
+      );
+    } else {
+      this.editModeOfUpdate();
+    }
+    if (needsRowReRead(previous, next)) {
+      this.setState({ leftPanelLayout: null, leftPanelContent: null }, () => this.reReadRow(true));
+    }
+  }
+
+  private applyingEditMode = false;
+
+  /** Steps 3 and 4 of every update that is not a redraw: the auto-edit rule, or the store's edit mode copied. */
+  private editModeOfUpdate(): void {
+    if (this.applyingEditMode) return;
+    if (isAutoEditRecord(this.route.rowLink, this.route.mainTableId)) this.applyAutoEditMode();
+    else this.onEditModeChanged();
+  }
+
+  private applyAutoEditMode(): void {
+    const entities = DetailStore.getCurrentEntities() as Record<string, any>;
+    const editMode = autoEditMode({
+      rowLink: this.route.rowLink,
+      serviceLine: entities?.ServiceLine ?? null,
+      isOnline: zarn.isOnline(),
+      leftPanelLayout: this.state.leftPanelLayout,
+      leftPanelContent: this.state.leftPanelContent,
+      serviceAssignmentData: LeftPanelLocalStorage.retrieveServiceAssignmentData(),
+      checkTimeReportEditAllowable: QIMValidation.checkTimeReportEditAllowable,
+    });
+    // The store announces the call, and that event's copy ends the chain after one more update.
+    this.applyingEditMode = true;
+    try {
+      DetailStore.setIsEditMode(editMode);
+    } finally {
+      this.applyingEditMode = false;
+    }
+  }
+
+  // -- reads ---------------------------------------------------------------------------------------------------
+
+  fetchTableDescriptions = (): void => {
+    const tables =
+      this.route.mainTableId === TableIDs.ServiceAssignment
+        ? [TableIDs.ServiceAssignment, TableIDs.Account, TableIDs.Contact, TableIDs.Equipment]
+        : [this.route.mainTableId ?? ""];
+    void TableDescriptionActionCreators.fetchTableDescription(tables);
+  };
+
+  private fetchChangeStatusTime(assignmentId: unknown): void {
+    const crmUserId = UserLocalStorage.getCrmUserId();
+    if (isEmpty(assignmentId) || isEmpty(crmUserId)) return;
+    void TimeReportActionCreators.fetchChangeStatusTime(
+      String(assignmentId),
+      this.route.elementId ?? "",
+      String(crmUserId),
+    );
+  }
+
+  private reReadRow(fromCacheOnly: boolean): void {
+    DetailDataActionCreator.updateFilter(
+      this.route.primaryKey ?? "",
+      this.route.filterGroupId ?? "null",
+      ParamLocalStorage.getAllPrevParams(),
+      fromCacheOnly,
+    );
+  }
+
+  // -- store handlers ------------------------------------------------------------------------------------------
+
+  onEditModeChanged = (): void => {
+    const stored = DetailStore.isEditMode() === true;
+    if (this.state.isEditMode !== stored) this.setState({ isEditMode: stored });
+  };
+
+  onTestChange = (): void => {
+    const record = leftPanelRecordOf(DetailDataStore.getData(), this.route.primaryKey);
+    if (!record) return;
+    LeftPanelActionCreators.fetchChildFilterLayoutAndContentWithEntityIdDone(
+      record.filterGroupId as never,
+      record.mergedFilter as never,
+      record.codeIds as never,
+    );
+  };
+
+  onChange = (): void => {
+    const data = DetailDataStore.getData();
+    const mergedFilter = data.get("mergedFilter") as { Layout?: unknown; Content?: unknown } | null | undefined;
+    const summary = LeftPanelLocalStorage.retrieveServiceAssignmentData();
+    this.setState(
+      {
+        leftPanelSelectMode: LeftPanelStore.getSelectMode(),
+        leftPanelLayout: mergedFilter?.Layout ?? null,
+        leftPanelContent: mergedFilter?.Content ?? null,
+        leftPanelCodeGroups: data.get("codeIds") ?? null,
+        isEditMode: false,
+        serviceAssignmentData: summary,
+        stringTable: StringTableStore.getStringTable() as Record<string, string>,
+        hasLoadingComponent: statusChangeIsLoading(),
+      },
+      () => this.startSyncIfDue(),
+    );
+  };
+
+  private startSyncIfDue(): void {
+    if (!syncMayStart(SyncPointStore)) return;
+    const assignmentId = this.state.serviceAssignmentData?.ServiceAssignment_ServiceAssignmentID;
+    if (isEmpty(assignmentId)) return;
+    setTimeout(() => {
+      // Two changes within the pause would both start the replay: the one that runs first takes it.
+      if (!syncMayStart(SyncPointStore)) return;
+      SyncPointActions.startSync();
+      transactionService.fetchCachedTransactionsPerAssignment(
+        String(assignmentId),
+        this.fetchPendingSuccess,
+        this.fetchPendingError,
+      );
+    }, SYNC_START_DELAY_MS);
+  }
+
+  fetchPendingSuccess = (record: unknown): void => {
+    void ServiceAssignmentEntityUtils.fetchPendingCache(record as never);
+  };
+
+  fetchPendingError = (error?: unknown): void => {
+    LoggerUtils.error(`ChildDetail: the assignment's cached changes could not be read: ${text(error)}`);
+    SyncPointActions.syncPointEnded();
+  };
+
+  onChildDetailChange = (): void => {
+    const change: Partial<ChildDetailState> = {
+      tableMetaData: ChildDetailStore.getTableMetaData() ?? null,
+      timeReportEntries: (ChildDetailStore.getTimeReportEntries() as unknown[] | null) ?? null,
+      customerWexIdentifier: ChildDetailStore.getCustomerWexIdentifier() ?? null,
+      techWexIdentifiter: ChildDetailStore.getTechWexIdentifier() ?? null,
+      customerSigInfo: ChildDetailStore.getCustomerSigInfo() ?? null,
+      technicianSigInfo: ChildDetailStore.getTechnicianSigInfo() ?? null,
+    };
+    const times = ChildDetailStore.getChangeStatusTimes();
+    if (Array.isArray(times) && times.length > 0) {
+      change.lastChangeStatusDate = DateUtils.utcDateTimeToEpochTime(times[0]?.ChangeStatusDate as string) ?? null;
+    }
+    this.setState(change);
+  };
+
+  onAllEntitiesFetched = (): void => {
+    const change = { allEntitiesFetched: true, hasLoadingComponent: statusChangeIsLoading() };
+    const { mainTableId, rowLink } = this.route;
+    if (mainTableId === TableIDs.ServiceAssignment) {
+      const override = entityOverrideOf(rowLink);
+      if (override) this.updateEntityInStore(override);
+      if (override || isCreateScreen(rowLink)) DetailStore.extractDetailsScreenHeaderText();
+    }
+    const cacheStatus = DetailStore.getCacheStatus();
+    if (
+      String(mainTableId ?? "").toUpperCase() === TableIDs.Opportunity &&
+      (cacheStatus === EntitySyncStatus.cached || cacheStatus === EntitySyncStatus.cachedNew)
+    ) {
+      DetailStore.setIsEditMode(true);
+    }
+    this.setState(change);
+  };
+
+  updateEntityInStore(override: Record<string, Record<string, unknown>>): void {
+    if (!this.isEntityUpdateNeeded) return;
+    this.isEntityUpdateNeeded = false;
+    const cacheStatus = DetailStore.getCacheStatus();
+    const merged = EntityUtils.mergeOnlyExistingPropertiesOfReferenceMap(
+      DetailStore.getEntities() as never,
+      override as never,
+    );
+    entityActionCreator.fetchAllEntityDone(merged as never, cacheStatus as never);
+  }
+
+  onEditableFilterContentLoaded = (record?: { isContentEmpty?: boolean; editFilterRowLink?: string | null }): void => {
+    this.setState({
+      isEditableFilterContentDisplayed: !record?.isContentEmpty,
+      editFilterRowLink: record?.editFilterRowLink ?? null,
+    });
+  };
+
+  onEditableFilterRemoved = (): void => {
+    setTimeout(
+      () => this.setState({ isEditableFilterContentDisplayed: false, editFilterRowLink: null }),
+      LIST_FLAG_DELAY_MS,
+    );
+  };
+
+  onisInspectionListDisplayed = (flag: unknown): void => {
+    setTimeout(() => this.setState({ isInspectionListDisplayed: flag === true }), LIST_FLAG_DELAY_MS);
+  };
+
+  onIsMaterialListDisplayed = (flag: unknown): void => {
+    this.setState({ isMaterialListDisplayed: flag === true });
+  };
+
+  onNetworkStateChanged = (): void => {
+    const isOnline = onlineAfterNetworkChange(this.state.isOnline);
+    if (isOnline !== undefined) this.setState({ isOnline });
+  };
+
+  /** A redraw without a change, so that the parts read their stores again. */
+  private redrawOnly = (): void => this.setState({});
+
+  // -- results of saves, validations and form events -----------------------------------------------------------
+
+  closeAlertMessage = (): void => {
+    this.setState({ alertMessageProps: noAlert, timeReportDateTimeAndQuantityMessage: null });
+  };
+
+  // -- the time-report choice ----------------------------------------------------------------------------------
+
+  /** The save the header held back for the technician's choice; the message is also in the state. */
+  private pendingTimeReport: PendingTimeReport = { ...NO_PENDING_TIME_REPORT };
+
+  onQIMTimeReportDateTimeAndQuantityValidation = (
+    data: CacheRecord,
+    updatedEntities: TableRecord[],
+    mainTableName: string,
+    rowLink: string | null,
+    isCacheTimeReport: boolean,
+    qimErrorMsg: string,
+  ): void => {
+    const { alertMessageProps, ...pending } = handOverTimeReport(
+      data,
+      updatedEntities,
+      mainTableName,
+      rowLink,
+      isCacheTimeReport,
+      qimErrorMsg,
+      this.route,
+    );
+    this.pendingTimeReport = pending;
+    const change: Partial<ChildDetailState> = {
+      timeReportDateTimeAndQuantityMessage: pending.timeReportDateTimeAndQuantityMessage,
+    };
+    if (alertMessageProps) change.alertMessageProps = alertMessageProps;
+    this.setState(change);
+  };
+
+  onTimeReportSubmitViaDate = (): void => this.finishTimeReport("date");
+  onTimeReportSubmitViaQuantity = (): void => this.finishTimeReport("quantity");
+
+  private finishTimeReport(keep: "date" | "quantity"): void {
+    const pending = this.pendingTimeReport;
+    this.pendingTimeReport = { ...NO_PENDING_TIME_REPORT };
+    this.setState({ timeReportDateTimeAndQuantityMessage: null });
+    finishTimeReport(pending, this.route, keep);
+  }
+
+  /** Nothing is saved; the form keeps what was entered. */
+  closeTimeReportOptionConfirmDialog = (): void => {
+    this.pendingTimeReport = { ...NO_PENDING_TIME_REPORT };
+    this.setState({ timeReportDateTimeAndQuantityMessage: null });
+  };
+
+  /** The alert's button when it leaves the detail. */
+  exitDetails = (): void => {
+    DetailDataActionCreator.closeDetail();
+    this.closeAlertMessage();
+    DetailStore.clearAll();
+    LeftPanelStore.clearStore();
+    RouterAPI.goBackFromDetail();
+  };
+
+  onSubmitButtonClicked = (): void => this.setState({ isLoading: true });
+
+  /** Once the busy state has ended, the navigation after a save leaves the detail or re-reads its row. */
+  onEntityUpdateSuccess = (): void => {
+    this.setState({ isLoading: false }, () => {
+      const { primaryKey, mainTableId, rowLink, filterGroupId } = this.route;
+      evaluateOnEntitySuccess({
+        primaryKey: primaryKey ?? "null",
+        mainTableId: mainTableId ?? "",
+        rowLink: rowLink ?? "null",
+        filterGroupId: filterGroupId ?? "null",
+        prevParams: ParamLocalStorage.getAllPrevParams(),
+      });
+    });
+  };
+
+  onEntityUpdateFailed = (failure?: unknown): void => {
+    this.setState({
+      alertMessageProps: alerts.saveFailed(
+        failure,
+        this.state.stringTable,
+        this.state.tableMetaData,
+        this.route.mainTableId,
+      ),
+      isLoading: false,
+    });
+  };
+
+  onQIMValidationFailed = (message: unknown): void => {
+    this.setState({ alertMessageProps: alerts.message(message, this.state.stringTable) });
+  };
+
+  onValidateMandatoryFailed = (names: unknown): void => {
+    this.setState({ alertMessageProps: alerts.mandatoryFailed(names, this.state.stringTable) });
+  };
+
+  onParseDialogError = (groupName: unknown, fieldName: unknown): void => {
+    const configText =
+      StringTableStore.getString("MessageBox_ErrorConfigRetrieval", "The configuration could not be retrieved.") ?? "";
+    this.setState({
+      alertMessageProps: alerts.parseDialogFailed(groupName, fieldName, this.state.stringTable, configText),
+    });
+  };
+
+  onDisplayErrorMsg = (message: unknown): void => {
+    this.setState({ alertMessageProps: alerts.message(message, this.state.stringTable) });
+  };
+
+  onDisplayErrorMsgCloseDetails = (message: unknown): void => {
+    this.setState({ alertMessageProps: alerts.message(message, this.state.stringTable, true), isLoading: false });
+  };
+
+  onGroupChanged = (record: { isActiveTabFieldsAllReadOnly: boolean; hasNotebookField: boolean }): void => {
+    this.setState({
+      isActiveTabFieldsAllReadOnly: record.isActiveTabFieldsAllReadOnly,
+      hasNotebookField: record.hasNotebookField,
+    });
+  };
+
+  onLeftPanelSelectModeChange = (selectMode: unknown, navigate?: boolean): void => {
+    if (this.route.mainTableId !== TableIDs.ServiceAssignment) return;
+    if (selectMode !== 0 && selectMode !== 1 && selectMode !== 2 && selectMode !== 3) return;
+    LeftPanelActionCreators.setSelectedMode(selectMode);
+    if (!ScreenUtils.isTablet() && navigate) this.setState({ leftPanelVisible: false });
+  };
+
+  onLeftPaneToggleClick = (): void => {
+    this.setState({ leftPanelVisible: toggleLeftPanel(this.route.mainTableId, this.state.leftPanelVisible) });
+  };
+
+  // -- opening child records ---------------------------------------------------------------------------------
+
+  private openerContext(): OpenDetailContext {
+    const { mainTableId, filterGroupId, parentQueueId } = this.route;
+    return { mainTableId, filterGroupId, parentQueueId, tableMetaData: this.state.tableMetaData };
+  }
+
+  private refused(message: NavigationMessage | undefined): void {
+    if (message)
+      this.setState({ alertMessageProps: alerts.message(navigationMessageText(message), this.state.stringTable) });
+  }
+
+  /** A row of one of the form's child lists, or an item of the equipment's service history. */
+  onListItemClick = (
+    layout?: FilterLayout | null,
+    row?: FilterRow | null,
+    source?: string,
+    primaryKey?: string,
+  ): void => {
+    this.refused(openDetailListRow(layout, row, source, primaryKey, this.openerContext()));
+  };
+
+  /** A row of one of the form's list fields: the related record. */
+  onChildListItemClick = (mainTableId?: string | null, primaryKey?: string | null): void => {
+    openDetailListFieldRow(mainTableId, primaryKey);
+  };
+
+  onAddItemClick = (layout?: FilterLayout | null): void => {
+    openDetailNewRecord(layout, this.openerContext()).then(
+      (message) => this.refused(message),
+      (error) => LoggerUtils.error(`ChildDetail: the new record could not be opened: ${text(error)}`),
+    );
+  };
+
+  onCreateAssignment = (): void => openCreateAssignmentFromDetail(this.openerContext());
+
+  // -- sync results --------------------------------------------------------------------------------------------
+
+  onSyncDone = (event?: { queueId?: unknown }): void => this.onSyncResult(event, false);
+  onSyncError = (event?: { queueId?: unknown }): void => this.onSyncResult(event, true);
+  onSyncTimeout = (event?: { queueId?: unknown }): void => this.onSyncResult(event, true);
+
+  private onSyncResult(event: { queueId?: unknown } | undefined, isError: boolean): void {
+    const reaction = syncReactionOf(event?.queueId, {
+      primaryKey: this.route.primaryKey,
+      parentQueueId: this.route.parentQueueId,
+      customerSignatureId: ChildDetailStore.getCustomerSigInfo()?.wexIdentifier ?? null,
+      technicianSignatureId: ChildDetailStore.getTechnicianSigInfo()?.wexIdentifier ?? null,
+      serviceAssignmentData: LeftPanelLocalStorage.retrieveServiceAssignmentData(),
+    });
+    if (!reaction) return;
+    if (reaction.reload) this.reReadRow(false);
+    this.showToastSignatureUploadStatus(reaction.toast === "customer", reaction.toast === "technician", isError);
+  }
+
+  showToastSignatureUploadStatus(customer: boolean, technician: boolean, isError: boolean): void {
+    if (!customer && !technician) return;
+    const template = isError
+      ? StringTableStore.getString("MessageBox_FailedUpload", "{0} could not be saved.")
+      : StringTableStore.getString("MessageBox_SuccessfulUpload", "{0} was uploaded.");
+    const who = customer
+      ? StringTableStore.getString("Signature_Customer", "Customer signature")
+      : StringTableStore.getString("Signature_Technician", "Technician signature");
+    ToastActionCreator.displayToast(StringUtils.getCompositeString(template, [who]), SIGNATURE_TOAST_MS);
+  }
+}

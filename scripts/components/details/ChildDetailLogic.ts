@@ -1,0 +1,494 @@
+// The decisions of the detail screen, free of React and of the stores: which update redraws or re-reads, which row
+// reaches the left panel, which records open in edit mode and when they stay read-only, what the screen holds and
+// hands to its parts, the texts of its alerts, and which sync results concern the shown record. The screen reads the
+// stores and passes what they hold; everything here answers from its arguments alone.
+import { RowLinks } from "@library/core/RowLinks";
+import { StatusType } from "@library/core/StatusType";
+import { StringUtils } from "@library/core/StringUtils";
+import { TableIDs } from "@library/core/TableIDs";
+import type { DetailData } from "@library/features/detailData/DetailDataStore";
+import { isDetailDataOfRecord } from "@library/features/detailData/isDetailDataOfRecord";
+import { FilterUtils } from "@library/model/FilterUtils";
+import { isInInputMode } from "./childDetailBack";
+
+type Row = Record<string, any>;
+type StringTable = Record<string, string | null | undefined> | null | undefined;
+
+const isEmpty = (value: unknown) => StringUtils.isNullOrEmptyOrNULLString(value);
+const sameId = (a: unknown, b: unknown) =>
+  !isEmpty(a) && !isEmpty(b) && String(a).toUpperCase() === String(b).toUpperCase();
+
+/** The detail route's parameters as the router hands them over (a segment not given is absent). */
+export interface ChildDetailRoute {
+  mainTableId?: string;
+  filterGroupId?: string;
+  rowLink?: string;
+  primaryKey?: string;
+  parentQueueId?: string;
+  elementId?: string;
+  equipmentId?: string;
+  isFromTransaction?: string;
+  zulRequestTableId?: string;
+  transactionType?: string;
+  parentSecurityCode?: string;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Edit mode
+
+/** Row links of the records that open in edit mode without the header's edit button. */
+export const forAutoEdit: readonly string[] = Object.freeze([
+  RowLinks.material,
+  RowLinks.expense,
+  "Inspection Tasks",
+  RowLinks.travel,
+  RowLinks.labor,
+  RowLinks.assignmentMeterReading,
+  RowLinks.equipmentMeterReading,
+  RowLinks.asBuiltMeterReading,
+  RowLinks.multipleServiceErrorReportUpdate,
+  RowLinks.multipleInspectionTaskReportUpdate,
+]);
+
+/** The `ServiceAssignment.InternalStatus` a multiple-update screen writes into the record it shows. */
+export const internalStatus: Readonly<Record<string, number>> = Object.freeze({
+  [RowLinks.multipleServiceErrorReportUpdate]: 4,
+  [RowLinks.multipleInspectionTaskReportUpdate]: 5,
+});
+
+const multipleUpdateRowLinks: readonly string[] = [
+  RowLinks.multipleServiceErrorReportUpdate,
+  RowLinks.multipleInspectionTaskReportUpdate,
+];
+const createRowLinks: readonly string[] = [
+  RowLinks.createWorkOrder,
+  RowLinks.createWorkRequest,
+  RowLinks.createAssignment,
+  RowLinks.createAssignmentFromDetail,
+];
+
+export function isCreateScreen(rowLink: unknown): boolean {
+  return typeof rowLink === "string" && createRowLinks.includes(rowLink);
+}
+
+export function isMultipleUpdateScreen(rowLink: unknown): boolean {
+  return typeof rowLink === "string" && multipleUpdateRowLinks.includes(rowLink);
+}
+
+export function isAutoEditRecord(rowLink: unknown, mainTableId: unknown): boolean {
+  return (
+    (typeof rowLink === "string" && forAutoEdit.includes(rowLink)) ||
+    mainTableId === TableIDs.ServiceAssignmentElementValue
+  );
+}
+
+/** An assignment route opened as one of the creation or multiple-update screens, which have no left panel. */
+export function isAgendaCreateNewScreen(mainTableId: unknown, rowLink: unknown): boolean {
+  return (
+    mainTableId === TableIDs.ServiceAssignment &&
+    typeof rowLink === "string" &&
+    (createRowLinks.includes(rowLink) || multipleUpdateRowLinks.includes(rowLink))
+  );
+}
+
+/** The entity override of a multiple-update screen, none for any other row link. */
+export function entityOverrideOf(rowLink: unknown): Record<string, Row> | null {
+  if (typeof rowLink !== "string" || !(rowLink in internalStatus)) return null;
+  return {
+    ServiceAssignment: { InternalStatus: internalStatus[rowLink] },
+    ServiceAssignmentElement: { Status: null },
+  };
+}
+
+/** The number a status stands for: a number as it is, a text of digits by its value; none for anything else. */
+function statusNumber(value: unknown): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value === "string" && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return null;
+}
+
+/** Whether the assignment summary says the customer approved the work (nothing may be changed any more). */
+export function isWorkApproved(
+  summary: { statusInNumeric?: unknown; [field: string]: unknown } | null | undefined,
+): boolean {
+  if (!summary) return false;
+  return Number.parseInt(String(summary.statusInNumeric), 10) === StatusType.WorkApprovedByCustomer;
+}
+
+export interface AutoEditInput {
+  rowLink?: string | null;
+  /** The `ServiceLine` record of the form's loaded entities (not the pending edits), when there is one. */
+  serviceLine?: Row | null;
+  isOnline: boolean;
+  leftPanelLayout?: unknown;
+  leftPanelContent?: unknown;
+  /** The stored assignment summary. */
+  serviceAssignmentData?: { statusInNumeric?: unknown; [field: string]: unknown } | null;
+  /** The child lists' time-report rule: may the labour or travel line of this list row be edited. */
+  checkTimeReportEditAllowable: (layout: any, content: any) => boolean;
+}
+
+/** The edit mode an auto-edit record takes: by its line status, the time-report rule and the assignment's status. */
+export function autoEditMode(input: AutoEditInput): boolean {
+  if (isWorkApproved(input.serviceAssignmentData)) return false;
+  const line = input.serviceLine;
+  if (!line || typeof line !== "object") return true;
+  const raw = line.LineStatus;
+  // A line without a status yet (a new one) is below every limit.
+  const status = raw === null || raw === undefined || raw === "" ? 0 : statusNumber(raw);
+  switch (input.rowLink) {
+    case RowLinks.material:
+      if (raw === 60 || raw === 70) return false;
+      return status !== null && status < 94;
+    case RowLinks.expense:
+      return status !== null && status < 25;
+    case RowLinks.travel:
+    case RowLinks.labor:
+      if (status === null || status >= 90) return false;
+      return !input.isOnline || input.checkTimeReportEditAllowable(input.leftPanelLayout, input.leftPanelContent);
+    default:
+      return true;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Updates of the route
+
+/** Another main table, or another assignment: the screen starts over with its descriptions and time reads. */
+export function isRedraw(previous: ChildDetailRoute, next: ChildDetailRoute): boolean {
+  return (
+    previous.mainTableId !== next.mainTableId ||
+    (next.mainTableId === TableIDs.ServiceAssignment && previous.primaryKey !== next.primaryKey)
+  );
+}
+
+/** Whether an update of the route re-reads the record's list row. */
+export function needsRowReRead(previous: ChildDetailRoute, next: ChildDetailRoute): boolean {
+  return (
+    !isEmpty(next.primaryKey) &&
+    next.primaryKey !== previous.primaryKey &&
+    (next.filterGroupId !== previous.filterGroupId || previous.mainTableId === TableIDs.ServiceAssignment)
+  );
+}
+
+export interface LeftPanelRecord {
+  filterGroupId: unknown;
+  mergedFilter: { Layout?: any; Content?: any };
+  codeIds: unknown;
+}
+
+function firstRowOf(content: unknown): Row | null {
+  const rows = (content as { FilterRow?: unknown } | null | undefined)?.FilterRow;
+  return Array.isArray(rows) && rows[0] && typeof rows[0] === "object" ? rows[0] : null;
+}
+
+/**
+ * What the detail data hands to the left panel, or none: nothing for temporary or empty data or without layout or
+ * code rows, and nothing for a late row of another record than the route's.
+ */
+export function leftPanelRecordOf(
+  data: DetailData | null | undefined,
+  routePrimaryKey: string | undefined,
+): LeftPanelRecord | null {
+  if (!data || data.size === 0 || data.get("isTempData") === true) return null;
+  const mergedFilter = data.get("mergedFilter") as LeftPanelRecord["mergedFilter"] | null | undefined;
+  const codeIds = data.get("codeIds");
+  const layout = mergedFilter?.Layout;
+  if (!mergedFilter || !layout || codeIds === null || codeIds === undefined) return null;
+  if (!isDetailDataOfRecord(data, routePrimaryKey)) return null;
+  return { filterGroupId: layout.FilterGroupID, mergedFilter, codeIds };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Composition
+
+export interface TableDescription {
+  PrimaryKey?: string;
+  SimpleName?: string;
+  [field: string]: unknown;
+}
+
+export interface SigInfo {
+  wexIdentifier?: string | null;
+  [field: string]: unknown;
+}
+
+export interface CompositionState {
+  tableMetaData?: TableDescription[] | null;
+  isEditMode: boolean;
+  isLoading: boolean;
+  isOnline: boolean;
+  leftPanelVisible: boolean;
+  leftPanelLayout?: any;
+  leftPanelContent?: any;
+  isEditableFilterContentDisplayed: boolean;
+  isInspectionListDisplayed: boolean;
+  customerWexIdentifier?: string | null;
+  techWexIdentifiter?: string | null;
+  customerSigInfo?: SigInfo | null;
+  technicianSigInfo?: SigInfo | null;
+}
+
+export interface CompositionInput {
+  route: ChildDetailRoute;
+  state: CompositionState;
+  /** The left panel's selected record, none without a selection. */
+  selection?: { mainTableId?: string | null; primaryKey?: string | null } | null;
+  /** The element id the left panel knows for the assignment. */
+  selectedElementId?: string | null;
+  /** The form's one visible group's name, for the creation and multiple-update screens. */
+  detailScreenHeaderText?: string | null;
+  /** The form's upload-cache status. */
+  cacheStatus?: string | null;
+  isTablet: boolean;
+  /** The text of `Label_AddEntity`, "{0}" standing for the table's name. */
+  addEntityText: string;
+}
+
+export type FormVariant = "assignment" | "asBuiltRemoveInstall" | "record" | "transaction" | null;
+
+export interface Composition {
+  headerText: string;
+  selectedTableId: string | undefined;
+  selectedKey: string | undefined;
+  elementId: string | null;
+  /** Left panel and sub-header are placed. */
+  leftSide: boolean;
+  form: FormVariant;
+  isFromGeneric: boolean;
+  isInputMode: boolean;
+  isSaveToCacheNotAllowed: boolean;
+  isSaveAsCacheShown: boolean;
+  hasTechnicianSigned: boolean;
+  hasCustomerSigned: boolean;
+  asBuiltStructureData: { mainEquipmentID: unknown; equipmentSerialNumber: unknown; equipmentProductNo: unknown };
+  latestEntityValues: unknown;
+  /** On a phone with the panel hidden on an assignment, the header's back arrow brings the panel back. */
+  backShowsLeftPanel: boolean;
+  hideActionButtons: boolean;
+  /** The main area: the busy indicator, or the content. */
+  showBusy: boolean;
+  /** Route values as the parts take them. */
+  parentQueueId: string;
+  isFromTransaction: boolean;
+  zulRequestTableId: string | null;
+  transactionType: string | number;
+}
+
+/** The display name of a table in the loaded descriptions, the empty text without one. */
+export function simpleNameOf(tableMetaData: TableDescription[] | null | undefined, tableId: unknown): string {
+  if (!Array.isArray(tableMetaData)) return "";
+  return tableMetaData.find((entry) => entry?.PrimaryKey === tableId)?.SimpleName ?? "";
+}
+
+const signed = (id: unknown, info: SigInfo | null | undefined) =>
+  !isEmpty(id) ||
+  (!!info && info.wexIdentifier !== null && info.wexIdentifier !== undefined && info.wexIdentifier !== "");
+
+/** What the screen draws and hands to its parts, worked out afresh on each drawing. */
+export function composeDetail(input: CompositionInput): Composition {
+  const { route, state } = input;
+  const mainTableId = route.mainTableId;
+  const hasKey = !isEmpty(route.primaryKey);
+  const isAssignmentRoute = mainTableId === TableIDs.ServiceAssignment;
+
+  let headerText = simpleNameOf(state.tableMetaData, mainTableId);
+  if (isAgendaCreateNewScreen(mainTableId, route.rowLink)) headerText = input.detailScreenHeaderText ?? "";
+  if (mainTableId === TableIDs.Opportunity && state.isEditMode && isEmpty(input.cacheStatus)) {
+    headerText = StringUtils.getCompositeString(input.addEntityText, [headerText]) ?? headerText;
+  }
+
+  let selectedTableId = mainTableId;
+  let selectedKey = route.primaryKey;
+  let elementId: string | null = null;
+  if (isAssignmentRoute && hasKey) {
+    const selection = input.selection;
+    if (selection) {
+      selectedTableId = selection.mainTableId ?? undefined;
+      selectedKey = selection.primaryKey ?? undefined;
+      if (Array.isArray(state.tableMetaData) && !isMultipleUpdateScreen(route.rowLink)) {
+        headerText = simpleNameOf(state.tableMetaData, selectedTableId);
+      }
+    }
+    elementId = isEmpty(input.selectedElementId) ? null : (input.selectedElementId as string);
+  }
+  const upperSelected = typeof selectedTableId === "string" ? selectedTableId.toUpperCase() : undefined;
+  const isFromTransaction = StringUtils.isTrue(route.isFromTransaction);
+
+  let leftSide =
+    !!state.leftPanelLayout && !!state.leftPanelContent && !isAgendaCreateNewScreen(mainTableId, route.rowLink);
+
+  let form: FormVariant = null;
+  if (upperSelected === TableIDs.ServiceAssignment && hasKey && !isEmpty(selectedKey) && elementId !== null) {
+    form = "assignment";
+  } else if (!isEmpty(upperSelected) && !hasKey && upperSelected === TableIDs.AsBuiltRemoveInstall) {
+    form = "asBuiltRemoveInstall";
+    leftSide = false;
+  } else if (!isEmpty(upperSelected) && (!hasKey || upperSelected !== TableIDs.ServiceAssignment)) {
+    form = "record";
+  } else if (upperSelected === TableIDs.ServiceAssignment && !isEmpty(selectedKey) && isFromTransaction) {
+    form = "transaction";
+  }
+
+  let isFromGeneric = !(typeof route.filterGroupId === "string" && route.filterGroupId.length > 5);
+  if (upperSelected === TableIDs.Equipment) isFromGeneric = true;
+  else if (upperSelected === TableIDs.Account) isFromGeneric = !state.isOnline;
+
+  const firstRow = firstRowOf(state.leftPanelContent);
+  const column = (name: string) =>
+    leftSide && firstRow ? FilterUtils.getValueFromFilterRow(state.leftPanelLayout, firstRow as never, name) : null;
+
+  const isInputMode = isInInputMode({
+    isEditMode: state.isEditMode,
+    primaryKey: route.primaryKey,
+    rowLink: route.rowLink,
+  });
+  const backShowsLeftPanel =
+    !input.isTablet &&
+    !state.leftPanelVisible &&
+    isAssignmentRoute &&
+    route.rowLink !== RowLinks.createAssignmentFromDetail;
+
+  return {
+    headerText,
+    selectedTableId,
+    selectedKey,
+    elementId,
+    leftSide,
+    form,
+    isFromGeneric,
+    isInputMode,
+    isSaveToCacheNotAllowed: state.isEditableFilterContentDisplayed || state.isInspectionListDisplayed,
+    isSaveAsCacheShown: upperSelected === TableIDs.Opportunity,
+    hasTechnicianSigned: signed(state.techWexIdentifiter, state.technicianSigInfo),
+    hasCustomerSigned: signed(state.customerWexIdentifier, state.customerSigInfo),
+    asBuiltStructureData: {
+      mainEquipmentID: column("ServiceAssignment.MainEquipmentID"),
+      equipmentSerialNumber: column("ServiceAssignment.EquipmentSerialNumber"),
+      equipmentProductNo: column("Product.ProductNo"),
+    },
+    latestEntityValues: firstRowOf(state.leftPanelContent)?.latestEntityValues ?? null,
+    backShowsLeftPanel,
+    hideActionButtons: state.isLoading || (!input.isTablet && state.leftPanelVisible),
+    showBusy: state.isLoading,
+    parentQueueId: isEmpty(route.parentQueueId) ? "" : (route.parentQueueId as string),
+    isFromTransaction,
+    zulRequestTableId: isEmpty(route.zulRequestTableId) ? null : (route.zulRequestTableId as string),
+    transactionType: isEmpty(route.transactionType) ? 0 : (route.transactionType as string),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Alerts
+
+export interface AlertRecord {
+  errorTitle?: string | null;
+  errorMessage?: string | null;
+  subMessage?: string | null;
+  exitDetailsOnOK?: boolean;
+}
+
+export const noAlert: AlertRecord = Object.freeze({
+  errorTitle: null,
+  errorMessage: null,
+  subMessage: null,
+  exitDetailsOnOK: false,
+});
+
+const textIn = (table: StringTable, key: string, defaultText: string): string => {
+  const value = table?.[key];
+  return typeof value === "string" && value !== "" ? value : defaultText;
+};
+
+/** The title of every alert; a string table without it still gets an alert, never a silent failure. */
+export function errorTitleOf(table: StringTable): string {
+  return textIn(table, "Label_ErrorTitle", "Error");
+}
+
+/** The message of a failure: a text as it is, an error's (or error-like record's) `message`; else the empty text. */
+export function failureTextOf(failure: unknown): string {
+  if (typeof failure === "string") return failure;
+  if (failure && typeof failure === "object") {
+    const message = (failure as { message?: unknown }).message;
+    if (typeof message === "string") return message;
+  }
+  return "";
+}
+
+export const alerts = {
+  saveFailed(
+    failure: unknown,
+    table: StringTable,
+    tableMetaData: TableDescription[] | null | undefined,
+    mainTableId: unknown,
+  ): AlertRecord {
+    const text = failureTextOf(failure);
+    const message =
+      text !== ""
+        ? text
+        : StringUtils.getCompositeString(textIn(table, "MessageBox_FailedUpload", "{0} could not be saved."), [
+            simpleNameOf(tableMetaData, mainTableId),
+          ]);
+    return { errorTitle: errorTitleOf(table), errorMessage: message };
+  },
+  message(message: unknown, table: StringTable, exitDetailsOnOK = false): AlertRecord {
+    const record: AlertRecord = { errorTitle: errorTitleOf(table), errorMessage: failureTextOf(message) };
+    if (exitDetailsOnOK) record.exitDetailsOnOK = true;
+    return record;
+  },
+  mandatoryFailed(names: unknown, table: StringTable): AlertRecord {
+    return {
+      errorTitle: errorTitleOf(table),
+      errorMessage: textIn(table, "MessageBox_FieldsRequired", "Values for mandatory fields need to be entered."),
+      subMessage: typeof names === "string" ? names : failureTextOf(names),
+    };
+  },
+  parseDialogFailed(groupName: unknown, fieldName: unknown, table: StringTable, configText: string): AlertRecord {
+    return {
+      errorTitle: errorTitleOf(table),
+      errorMessage: configText,
+      subMessage: `${groupName ?? ""}: ${fieldName ?? ""}`,
+      exitDetailsOnOK: true,
+    };
+  },
+};
+
+// ---------------------------------------------------------------------------------------------------------------
+// Sync results
+
+export interface SyncTarget {
+  primaryKey?: string | null;
+  parentQueueId?: string | null;
+  customerSignatureId?: string | null;
+  technicianSignatureId?: string | null;
+  serviceAssignmentData?: { statusInNumeric?: unknown; [field: string]: unknown } | null;
+}
+
+export interface SyncReaction {
+  /** The row is read again (from the list service, not the cache alone). */
+  reload: boolean;
+  /** The signature whose upload the event reports, for its toast. */
+  toast: "customer" | "technician" | null;
+}
+
+/**
+ * How the screen answers a sync result: none for another record's queue. Queue ids are stored upper-cased, keys
+ * of the route need not be, so ids are matched without regard to letter case.
+ */
+export function syncReactionOf(queueId: unknown, target: SyncTarget): SyncReaction | null {
+  const ids = [target.primaryKey, target.parentQueueId, target.customerSignatureId, target.technicianSignatureId];
+  if (!ids.some((id) => sameId(queueId, id))) return null;
+  return {
+    reload: !!target.serviceAssignmentData && !isWorkApproved(target.serviceAssignmentData),
+    toast: sameId(queueId, target.customerSignatureId)
+      ? "customer"
+      : sameId(queueId, target.technicianSignatureId)
+        ? "technician"
+        : null,
+  };
+}
+
+/** Whether a change of the left panel may start the replay of the assignment's cached changes. */
+export function syncMayStart(syncPoint: { isSyncPointReached(): boolean; isSyncOngoing(): boolean }): boolean {
+  return syncPoint.isSyncPointReached() && !syncPoint.isSyncOngoing();
+}

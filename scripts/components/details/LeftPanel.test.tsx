@@ -1,0 +1,154 @@
+// The left panel as the technician meets it: the cards of an assignment with their call or map button, a tap that
+// picks a card, taps on the buttons that stay there, the warranty line, the generic list of another record, and
+// the image only for a product number. The device's platform name, phone call and system links are scripted.
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
+import { TableIDs } from "@library/core/TableIDs";
+import { installDevicePlatform } from "@platform/device/device";
+import { createNodeDevice } from "@platform/device/node/nodeDevice";
+import { createScriptedPhoneCall, type ScriptedPhoneCall } from "@platform/phoneCall/node/scriptedPhoneCall";
+import { installPhoneCall } from "@platform/phoneCall/phoneCall";
+import { createRecordingSystemLinks, type RecordingSystemLinks } from "@platform/systemLinks/node/recordingSystemLinks";
+import { installSystemLinks } from "@platform/systemLinks/systemLinks";
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { LeftPanel, type LeftPanelProps } from "./LeftPanel";
+
+let links: RecordingSystemLinks;
+let calls: ScriptedPhoneCall;
+
+beforeEach(() => {
+  links = createRecordingSystemLinks();
+  installSystemLinks(links);
+  calls = createScriptedPhoneCall();
+  installPhoneCall(calls);
+  installDevicePlatform(createNodeDevice({ platformName: "Android" }));
+  libraryDispatcher.dispatch({
+    type: StringTableActionTypes.FETCH_STRING_TABLE_DONE,
+    stringTable: [{ KeyValue: "Under_Warranty", Description: "Under warranty" }],
+  });
+});
+afterEach(() => installDevicePlatform(createNodeDevice()));
+
+type Column = [name: string, value: unknown, extra?: Record<string, unknown>];
+
+const ASSIGNMENT: Column[] = [
+  ["ServiceAssignment.ServiceAssignmentID", "SA-1", { Hidden: 1 }],
+  ["ServiceOrderHead.AccountID", "ACC-1", { Hidden: 1 }],
+  ["ServiceAssignment.EquipmentID", "EQ-1", { Hidden: 1 }],
+  ["ServiceOrderHead.OrderNumber", "WO-7"],
+  ["ServiceAssignment.ServiceAssignmentNumber", "20"],
+  ["ServiceOrderHead.Address", "Works Rd 5"],
+  ["Account.AccountNumber", "A-100"],
+  ["Account.Name1", "Acme Oy"],
+  ["AccountAddress.Address", "Main St 1"],
+  ["Account.Phone", "040 123"],
+  ["Product.ProductNo", "", { Hidden: 1 }],
+  ["ServiceAssignment.WarrantyIndicator", "1"],
+];
+
+function panel(
+  columns: Column[],
+  mainTableId: string = TableIDs.ServiceAssignment,
+  props: Partial<LeftPanelProps> = {},
+) {
+  const layout = {
+    MainTableID: mainTableId,
+    FilterGroupID: "G1",
+    ColumnList: columns.map(([ColumnName, , extra], i) => ({
+      ColumnName,
+      ColumnOrder: i + 1,
+      Hidden: 0,
+      FilterFieldType: 2,
+      ...extra,
+    })),
+  };
+  const content = {
+    FilterRow: [{ PrimaryKey: "SA-1", Row: columns.map(([, Value], i) => ({ ColumnOrder: i + 1, Value })) }],
+  };
+  const onSelect = vi.fn();
+  const view = render(
+    <LeftPanel
+      layout={layout}
+      content={content}
+      leftPanelSelectMode={1}
+      onLeftPanelSelectModeChangeCallback={onSelect}
+      hasLoadingComponent={false}
+      hasTechnicianSigned={false}
+      hasCustomerSigned={false}
+      hasUnreportedSafetyCheck={false}
+      {...props}
+    />,
+  );
+  return { onSelect, ...view };
+}
+
+const cards = () => screen.getAllByRole("listitem");
+
+test("a card with a phone number and an address shows only the call button; the one with an address only, the map button", () => {
+  panel(ASSIGNMENT);
+  const [assignment, customer] = cards();
+  expect(
+    within(customer)
+      .getAllByRole("button")
+      .map((b) => b.getAttribute("aria-label") ?? "card"),
+  ).toEqual(["card", "Call"]);
+  expect(within(assignment).getByRole("button", { name: "Info" })).toBeInTheDocument();
+  expect(within(assignment).queryByRole("button", { name: "Call" })).toBeNull();
+  expect(customer).toHaveAttribute("aria-current", "true");
+  expect(assignment).not.toHaveAttribute("aria-current");
+  expect(within(assignment).getByText("WO-7 | 20")).toBeInTheDocument();
+  expect(within(customer).getByText("Acme Oy")).toBeInTheDocument();
+});
+
+test("a tap on a card picks its mode and asks to navigate; the call button calls without picking the card", async () => {
+  const { onSelect } = panel(ASSIGNMENT);
+  await userEvent.click(within(cards()[0]).getByText("Works Rd 5"));
+  expect(onSelect.mock.calls).toEqual([[0, true]]);
+  await userEvent.click(within(cards()[1]).getByRole("button", { name: "Call" }));
+  await waitFor(() => expect(calls.calls).toEqual([{ phoneNumber: "040 123", bypassAppChooser: false }]));
+  expect(onSelect).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ["Android", ["geo:0,0?q=Works%20Rd%205"]],
+  ["iOS", ["maps:q=Works%20Rd%205"]],
+  ["windows", ["bingmaps:?q=Works%20Rd%205"]],
+  ["browser", []],
+])("the map button on %s opens %j and never picks the card", async (platformName, opened) => {
+  installDevicePlatform(createNodeDevice({ platformName }));
+  const { onSelect } = panel(ASSIGNMENT);
+  await userEvent.click(within(cards()[0]).getByRole("button", { name: "Info" }));
+  expect(links.opened).toEqual(opened);
+  expect(onSelect).not.toHaveBeenCalled();
+});
+
+test("a warranty line shows in green", () => {
+  panel(ASSIGNMENT);
+  expect(screen.getByText("Under warranty")).toHaveStyle({ color: "#80ce4d" });
+  expect(screen.getByText("Main St 1")).not.toHaveStyle({ color: "#80ce4d" });
+});
+
+test.each([
+  ["an empty product number", "", 0],
+  ["a hidden product number with a value", "P-9", 1],
+])("%s: image areas as expected", (_case, productNumber, images) => {
+  const columns = ASSIGNMENT.map((c): Column => (c[0] === "Product.ProductNo" ? [c[0], productNumber, c[2]] : c));
+  const { container } = panel(columns);
+  expect(container.querySelectorAll(".left-panel-image, .left-panel-image-empty")).toHaveLength(images);
+});
+
+test("another list shows each visible value but the first over its caption, and no cards or image", () => {
+  const { container } = panel(
+    [
+      ["Line.Name", "Pump"],
+      ["Line.Quantity", "2", { Caption: "Quantity" }],
+      ["Line.Unit", "pcs", { Caption: "Unit" }],
+      ["Product.ProductNo", "P-9"],
+    ],
+    TableIDs.ServiceAssignmentTime,
+  );
+  expect(cards().map((item) => item.textContent)).toEqual(["2Quantity", "pcsUnit", "P-9"]);
+  expect(container.querySelector(".left-panel-image, .left-panel-image-empty")).toBeNull();
+});

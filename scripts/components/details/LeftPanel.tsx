@@ -1,0 +1,199 @@
+// The column beside the assignment detail's form: the equipment's image, then a card for the assignment, its
+// customer, contact and equipment, each with its lines and a call or map button; a tap on a card asks the screen
+// to show that record. For any other list, the row's visible values with their captions. The status button, the
+// safety-check icon and button and the as-built button come with their own screens and are not drawn here yet.
+import { showOnMap } from "@library/controls/AddressControl";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { PluginUtils } from "@library/core/PluginUtils";
+import type { CodeRow } from "@library/model/CodeMappingUtils";
+import type { FilterLayout } from "@library/model/filterRowAccess";
+import type { ServiceAssignmentSummary } from "@library/services/LeftPanelLocalStorage";
+import { Icon } from "@library/ui/Icon";
+import { IconContacts } from "@library/ui/icons/IconContacts";
+import { IconGroupSelection } from "@library/ui/icons/IconGroupSelection";
+import { IconService } from "@library/ui/icons/IconService";
+import { IconTools } from "@library/ui/icons/IconTools";
+import { useString } from "@library/ui/useString";
+import { CallNumberDialog } from "@scripts/components/CallNumberDialog";
+import { type MouseEvent, useEffect, useLayoutEffect, useRef } from "react";
+import { EquipmentImageDisplay } from "./EquipmentImageDisplay";
+import {
+  type CardKind,
+  type GenericItem,
+  isAssignmentRow,
+  type LeftPanelCard,
+  type LeftPanelContentInput,
+  prepareData,
+  prepareGenericItems,
+  prepareServiceAssignmentLeftPanelItems,
+  productNumberOf,
+} from "./leftPanelItems";
+
+export interface LeftPanelProps {
+  layout?: FilterLayout | null;
+  content?: LeftPanelContentInput | null;
+  equipmentId?: string | null;
+  leftPanelCodeGroups?: readonly CodeRow[] | null;
+  leftPanelSelectMode?: number;
+  /** A tapped card's mode, and true: the screen navigates to the record. */
+  onLeftPanelSelectModeChangeCallback?: (mode: number, navigate: boolean) => void;
+  /** Status code to status name. */
+  statusList?: Record<string, unknown> | null;
+  /** Status name to the next status names. */
+  statusFlow?: Record<string, unknown> | null;
+  serviceAssignmentData?: ServiceAssignmentSummary | null;
+  hasLoadingComponent: boolean;
+  lastChangeStatusDate?: number | null;
+  parentQueueId?: string;
+  hasTechnicianSigned: boolean;
+  hasCustomerSigned: boolean;
+  hasUnreportedSafetyCheck: boolean;
+  asBuiltStructureData?: Record<string, unknown> | null;
+}
+
+const ICON_SIZE = { width: "35", height: "20" };
+const WARRANTY_GREEN = "#80ce4d";
+
+const CARD_ICONS: Record<CardKind, typeof IconService> = {
+  assignment: IconService,
+  customer: IconGroupSelection,
+  contact: IconContacts,
+  equipment: IconTools,
+};
+
+function MapButton({ address }: { address: string }) {
+  const label = useString("Label_Info", "Info");
+  const onMapClick = (event: MouseEvent) => {
+    // The card under the button must not take the tap as its own.
+    event.preventDefault();
+    event.stopPropagation();
+    if (address !== "") showOnMap(address);
+  };
+  return (
+    <button type="button" className="vc-icon-button left-panel-map-button" aria-label={label} onClick={onMapClick}>
+      <Icon source="#icon-map-pin" />
+    </button>
+  );
+}
+
+function Card({
+  card,
+  selected,
+  warrantyText,
+  onSelect,
+}: {
+  card: LeftPanelCard;
+  selected: boolean;
+  warrantyText: string;
+  onSelect: (mode: number) => void;
+}) {
+  const CardIcon = CARD_ICONS[card.kind];
+  const selectedClass = selected ? " selected" : "";
+  return (
+    <li className={`left-panel-card${selectedClass}`} aria-current={selected ? "true" : undefined}>
+      <button
+        type="button"
+        className={`left-panel-card-content${selectedClass}`}
+        onClick={() => onSelect(card.selectMode)}
+      >
+        <span className="left-panel-card-header">
+          <CardIcon {...ICON_SIZE} />
+          <span className="left-panel-card-title">{card.title}</span>
+        </span>
+        {card.subTitle !== "" && <span className="left-panel-card-subtitle">{card.subTitle}</span>}
+        {card.details.map((line, index) => (
+          <span
+            // Lines have no key of their own; their order is fixed by the layout.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            key={index}
+            className="left-panel-card-line"
+            data-column={line.columnName}
+            style={line.text === warrantyText ? { color: WARRANTY_GREEN } : undefined}
+          >
+            {line.text}
+          </span>
+        ))}
+      </button>
+      {/* Beside the card's own button, not inside it: a button holds no other button. */}
+      <span className="left-panel-card-action">
+        {card.contactNumber !== "" ? (
+          <CallNumberDialog value={card.contactNumber} isDisabled={false} />
+        ) : card.address !== "" ? (
+          <MapButton address={card.address} />
+        ) : null}
+      </span>
+    </li>
+  );
+}
+
+function genericItemsOf(build: () => GenericItem[]): GenericItem[] {
+  try {
+    return build();
+  } catch (error) {
+    LoggerUtils.error(`LeftPanel: the list could not be built: ${String((error as Error)?.message ?? error)}`);
+    return [];
+  }
+}
+
+export function LeftPanel(props: LeftPanelProps) {
+  const { layout, content, leftPanelSelectMode, onLeftPanelSelectModeChangeCallback } = props;
+  const warrantyText = useString("Under_Warranty", "Under_Warranty");
+  const listName = useString("Label_LeftPanel", "Summary");
+  const list = useRef<HTMLUListElement | null>(null);
+  const drawn = useRef(false);
+
+  const computeHeight = () => {
+    // Only the Windows web view lets the list grow past the page; elsewhere it fills its container and scrolls.
+    if (!PluginUtils.isWindows() || !list.current) return;
+    list.current.style.maxHeight = `${document.body.clientHeight - list.current.offsetTop}px`;
+  };
+
+  useEffect(() => {
+    window.addEventListener("resize", computeHeight);
+    return () => window.removeEventListener("resize", computeHeight);
+  });
+
+  useLayoutEffect(() => {
+    if (drawn.current) computeHeight();
+    drawn.current = true;
+  });
+
+  const prepared = prepareData(layout, content);
+  const inputs = { statusList: props.statusList, leftPanelCodeGroups: props.leftPanelCodeGroups };
+  const onSelect = (mode: number) => onLeftPanelSelectModeChangeCallback?.(mode, true);
+
+  if (isAssignmentRow(prepared)) {
+    const productNumber = productNumberOf(prepared);
+    const cards = prepareServiceAssignmentLeftPanelItems(prepared, inputs);
+    return (
+      <div className="left-panel">
+        {productNumber !== "" && <EquipmentImageDisplay productNumber={productNumber} />}
+        <ul className="left-panel-list" aria-label={listName} ref={list}>
+          {cards.map((card) => (
+            <Card
+              key={card.selectMode}
+              card={card}
+              selected={card.selectMode === leftPanelSelectMode}
+              warrantyText={warrantyText}
+              onSelect={onSelect}
+            />
+          ))}
+        </ul>
+      </div>
+    );
+  }
+  const items = prepared ? genericItemsOf(() => prepareGenericItems(prepared, inputs)) : [];
+  return (
+    <div className="left-panel">
+      <ul className="left-panel-list" aria-label={listName} ref={list}>
+        {items.map((item, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the items follow the layout's fixed order
+          <li key={index} className="left-panel-generic-item">
+            <span className="left-panel-generic-text">{item.text}</span>
+            <span className="left-panel-generic-caption">{item.caption}</span>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
