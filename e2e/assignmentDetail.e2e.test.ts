@@ -2,7 +2,8 @@
 // the prefetch runs, and an assignment opens from the agenda. On a tablet the left panel lies beside the form with
 // the sub-header and the form's tabs, and the customer's card shows the account; tapped, the form beside it is the
 // account's. On a phone the panel is the first page, a card tapped shows its form alone, and the back arrow brings
-// the panel back. Each state is checked with axe-core and saved as a screenshot under e2e/screenshots.
+// the panel back. A material line opens from the assignment's child list beside its own panel and the back arrow returns
+// to the list. Each state is checked with axe-core and saved as a screenshot under e2e/screenshots.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
@@ -131,6 +132,37 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
       // The panel stays beside the account's form.
       expect(await left.isVisible()).toBe(true);
       await check("customer");
+    });
+
+    test("a service line opens from the assignment's child list, and the back arrow returns to the list", async () => {
+      const page = state.page;
+      const left = page.locator("#maincontent .left-pane");
+      const right = page.locator("#maincontent .right-pane");
+      await left.locator(".left-panel-card-content").first().tap();
+      await page.getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
+      await right.getByRole("tab", { name: "Material", exact: true }).tap();
+      const row = right.locator("li.child-filter-item").filter({ hasText: "P-12254" }).locator(".filter-item-info");
+      await row.waitFor({ timeout: 30_000 });
+      await check("material");
+      const assignmentUrl = page.url();
+      await row.tap();
+      await expect.poll(() => page.url(), { timeout: 30_000 }).not.toBe(assignmentUrl);
+      expect(page.url()).toMatch(/#\/childdetail\//);
+      await page.getByRole("heading", { level: 1, name: "Service Line" }).waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => fieldValue(page, "ServiceLine.ProductDescription"), { timeout: 30_000 })
+        .toBe("Pressure sensor, 230 V");
+      // The line's own panel lies beside its form.
+      expect(await left.locator(".left-panel-generic-item").first().textContent()).toContain("Pressure sensor, 230 V");
+      await check("service-line");
+      await page.getByRole("button", { name: "Back" }).tap();
+      await page.getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
+      expect(page.url()).toBe(assignmentUrl);
+      await row.waitFor({ timeout: 30_000 });
+      expect(await right.getByRole("tab", { name: "Material", exact: true }).getAttribute("aria-selected")).toBe(
+        "true",
+      );
+      await check("material-again");
     });
 
     test("no serious accessibility finding and no unexpected page error", () => {
