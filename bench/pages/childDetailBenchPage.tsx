@@ -6,9 +6,11 @@
 import "@library/styles/designSystem.css";
 import "@library/styles/index";
 import { zarnlogger } from "@framework/core/logger";
+import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { TableIDs } from "@library/core/TableIDs";
 import { Detail } from "@library/dialog/Detail";
 import { DetailStore } from "@library/dialog/DetailStore";
+import { DetailDataActionCreator } from "@library/features/detailData/DetailDataActionCreator";
 import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
@@ -20,8 +22,10 @@ import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { ChildDetail } from "@scripts/components/details/ChildDetail";
 import { childDetailPath, openDetailThenNavigate } from "@scripts/components/home/detailNavigation";
+import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { Suspense } from "react";
+import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { Route, Router, Routes } from "react-router";
 
@@ -35,6 +39,7 @@ const KEY = "5A000000-0000-4000-8000-000000000001";
 const ELEMENT_ID = "E1000000-0000-4000-8000-000000000001";
 const FILTER_GROUP_ID = "B0000000-0000-4000-8000-0000000000A1";
 const EMPTY_GUID = "00000000-0000-0000-0000-000000000000";
+const STEP_LIMIT_MS = 15_000;
 const ROUTE =
   "/childdetail/:mainTableId/:filterGroupId/:rowLink/:primaryKey/:parentQueueId?/:elementId?/:equipmentId?/:isFromTransaction?/:zulRequestTableId?/:transactionType?/:parentSecurityCode?";
 
@@ -170,12 +175,35 @@ function handOver(): Promise<string> {
   );
 }
 
+/** A step that does not finish in time fails with what the page shows, so a broken seed cannot hang the run. */
+function within<T>(what: string, work: Promise<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      const shown = (container?.innerHTML ?? "").slice(0, 600);
+      const data = DetailDataStore.getData();
+      const held = `detail data: ${data ? [...data.keys()].join(",") : "none"}; left panel row: ${String(LeftPanelStore.getServiceAssignmentElementId())}`;
+      reject(new Error(`${what} did not finish in ${STEP_LIMIT_MS} ms (${held}); the page shows: ${shown}`));
+    }, STEP_LIMIT_MS);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
 export const childDetailBench = {
   /** A fresh cache with the record, the form in the dialog cache, the device offline. */
   async prepare(): Promise<void> {
     zarnlogger.setLevel("warn");
     mountIconSheet();
     await getCredentialStorage().init();
+    await openFreshDatabase();
     await openFreshLocalCache();
     forceNetworkState(false);
     await localCache.storeEntityUpload(KEY, {
@@ -196,7 +224,7 @@ export const childDetailBench = {
     DetailDataStore.resetForTests();
     RouterAPI.resetForTests();
     RouterAPI.transitionTo("/home");
-    const path = await handOver();
+    const path = await within("The hand-over of the row", handOver());
     const element = freshContainer();
     root = createRoot(element);
     const Screens = () => (
@@ -209,13 +237,15 @@ export const childDetailBench = {
         </Suspense>
       </Router>
     );
-    const unlisten = RouterAPI.history.listen(() => root?.render(<Screens />));
+    // The route is drawn as the navigation happens, as the app's router follows its stack.
+    const unlisten = RouterAPI.history.listen(() => flushSync(() => root?.render(<Screens />)));
     root.render(<Screens />);
     const painted = firstFieldPainted(element);
     const start = performance.now();
     RouterAPI.transitionTo(path);
-    const end = await painted;
-    unlisten();
+    // The screen, once mounted, takes its left panel from the row's data; offline its own re-read finds no list.
+    DetailDataActionCreator.openDetail({ primaryKey: KEY, filter: { layout: layout(), content: row() } });
+    const end = await within("The screen's first field", painted).finally(unlisten);
     return end - start;
   },
 
@@ -229,7 +259,7 @@ export const childDetailBench = {
     root.render(
       <Detail mainTableId={TABLE_ID} primaryKey={KEY} subTablePrimaryKey={ELEMENT_ID} isFromGeneric={false} />,
     );
-    const end = await painted;
+    const end = await within("The form's first field", painted);
     return end - start;
   },
 
