@@ -7,10 +7,11 @@ import "@library/styles/designSystem.css";
 import "@library/styles/index";
 import { zarnlogger } from "@framework/core/logger";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
 import { Detail } from "@library/dialog/Detail";
 import { DetailStore } from "@library/dialog/DetailStore";
-import { DetailDataActionCreator } from "@library/features/detailData/DetailDataActionCreator";
+import { DetailDataActionTypes } from "@library/features/detailData/DetailDataActionTypes";
 import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
@@ -243,8 +244,11 @@ export const childDetailBench = {
     const painted = firstFieldPainted(element);
     const start = performance.now();
     RouterAPI.transitionTo(path);
-    // The screen, once mounted, takes its left panel from the row's data; offline its own re-read finds no list.
-    DetailDataActionCreator.openDetail({ primaryKey: KEY, filter: { layout: layout(), content: row() } });
+    // The row's data as the list's hand-over answers it: the mounted screen takes its left panel from it.
+    libraryDispatcher.dispatch({
+      type: DetailDataActionTypes.OPEN_AGENDA_DETAIL,
+      data: { primaryKey: KEY, codeIds: [], mergedFilter: { Layout: layout(), Content: { FilterRow: [row()] } } },
+    });
     const end = await within("The screen's first field", painted).finally(unlisten);
     return end - start;
   },
