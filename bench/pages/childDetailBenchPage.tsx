@@ -244,7 +244,8 @@ export const childDetailBench = {
     const painted = firstFieldPainted(element);
     const start = performance.now();
     RouterAPI.transitionTo(path);
-    // The row's data as the list's hand-over answers it: the mounted screen takes its left panel from it.
+    // The row's data as the list's hand-over answers it, sent once the screen is mounted (it listens from then on);
+    // in this page's fresh database the hand-over's own read of the code rows fails and leaves the store empty.
     libraryDispatcher.dispatch({
       type: DetailDataActionTypes.OPEN_AGENDA_DETAIL,
       data: { primaryKey: KEY, codeIds: [], mergedFilter: { Layout: layout(), Content: { FilterRow: [row()] } } },
