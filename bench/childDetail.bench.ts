@@ -1,0 +1,53 @@
+// The assignment detail screen in Chromium: a seeded assignment opened through the navigation object on its detail
+// route (header, sub-header, left panel and form) to the form's first field painted, against the library's detail
+// form alone with the same table, key and element id, in the same run. Goal: within 2x.
+import { withBenchPage } from "./benchBrowser";
+import type { childDetailBench } from "./pages/childDetailBenchPage";
+
+const RUNS = 9;
+const GOAL = 2;
+
+type Bench = typeof childDetailBench;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export async function run(): Promise<void> {
+  const ran = await withBenchPage("childDetailBench.html", async (page) => {
+    await page.waitForFunction(() => "childDetailBench" in globalThis);
+    const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
+      page.evaluate(
+        ([step, values]) => {
+          const bench = (globalThis as unknown as { childDetailBench: Bench }).childDetailBench;
+          return (bench[step] as (...a: unknown[]) => unknown)(...values);
+        },
+        [name, args] as const,
+      ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+
+    await call("prepare");
+    const screen: number[] = [];
+    const form: number[] = [];
+    // One of each first, unmeasured, so that neither pays for loading its modules; then interleaved.
+    for (let runIndex = -1; runIndex < RUNS; runIndex++) {
+      const screenTime = await call("mountChildDetail");
+      if (runIndex < 0 && !(await call("leftPanelShown"))) throw new Error("The screen drew no left panel");
+      const formTime = await call("mountDetail");
+      if (runIndex < 0) continue;
+      screen.push(screenTime);
+      form.push(formTime);
+    }
+    await call("unmount");
+    const ours = median(screen);
+    const bare = median(form);
+    const ratio = ours / bare;
+    console.log(`Chromium, an assignment's form of 60 fields in 6 sections, offline, median of ${RUNS} runs:`);
+    console.log(
+      `${"route to the first field painted".padEnd(40)} screen ${ours.toFixed(2).padStart(8)} ms, ` +
+        `form alone ${bare.toFixed(2).padStart(8)} ms: ${ratio.toFixed(2)}x (goal at most ${GOAL}x) ` +
+        `${ratio <= GOAL ? "met" : "MISSED"}`,
+    );
+  });
+  if (!ran) console.log("No Chromium found: the assignment detail benchmark did not run.");
+}
