@@ -89,7 +89,17 @@ test("a search before the group's layout is stored ends at once, with no rows an
 test("a search whose read fails ends the busy mark, keeps the rows shown and says the search failed", async () => {
   const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
   const { view } = draw();
-  await loaded();
+  // The first page is drawn before the rest of the group's rows arrive: wait until every stored row is shown.
+  const table = olderFilterContentTableName(customers.filterGroupId);
+  await waitFor(
+    async () => {
+      const [{ n }] = await sqlRows(localCache.db!, `SELECT COUNT(*) AS n FROM "${table}"`);
+      expect(n).toBeGreaterThan(1);
+      expect(cards()).toHaveLength(n);
+      expect(view.baseElement.querySelector(".busy-indicator-container.active")).toBeNull();
+    },
+    { timeout: 10_000 },
+  );
   const before = cards().map((card) => card.id);
   await sqlRows(localCache.db!, `DROP TABLE "${olderFilterContentTableName(customers.filterGroupId)}"`);
   await search("a");
