@@ -533,6 +533,24 @@ describe("a service assignment and meter readings", () => {
     expect(map.ServiceRepairNotebook).toMatchObject({ PrimaryKey: notebookKey, TextData: "replaced the pump" });
   });
 
+  test("the batch service report runs instead of the header's own write, after the checks and the busy state", async () => {
+    const actions: string[] = [];
+    const token = libraryDispatcher.register((action) => {
+      if (String(action.type).startsWith("SAVE_MULTIPLE_SERVICE_REPORT")) actions.push(action.type);
+    });
+    open(
+      "ServiceAssignment",
+      { ServiceAssignment: { PrimaryKey: SA }, ServiceRepairNotebook: { TextData: "" } },
+      "CACHED",
+    );
+    edit({ "ServiceRepairNotebook.TextData": "for all" });
+    startEntityCaching(header({ primaryKey: SA, rowLink: "MultipleServiceErrorReportUpdate" }));
+    await vi.waitFor(() => expect(actions).toEqual(["SAVE_MULTIPLE_SERVICE_REPORT_FAILED"]));
+    libraryDispatcher.unregister(token);
+    expect(called("onSubmitButtonClicked")).toHaveLength(1);
+    expect(await uploadCount()).toBe(0);
+  });
+
   test("an assignment meter reading is cached as an assignment meter under the assignment and equipment", async () => {
     LeftPanelLocalStorage.saveServiceAssignmentData({ serviceAssignmentID: SA, ServiceAssignment_EquipmentID: "EQ-1" });
     open(
