@@ -11,9 +11,9 @@ import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import {
   type EntityMap,
+  intendToReturnText,
   isMaterialLineType0WithZeroReporting,
   isMaterialWithZeroReporting,
-  REPAIR_NOTE_TEXT,
   type TimeReportEntry,
   validateCreateWorkOrder,
   validateMeter,
@@ -52,6 +52,7 @@ const CANNOT_EXCEED_PICK = "Used quantity can not be greater than the reported p
 const EXCEEDS_DAY = "Only a one-day difference between start and stop is allowed.";
 const DATE_OR_QUANTITY = "Date/Time or Quantity must be entered";
 const LAST_READING = "New meter reading value is less than the last meter reading value.";
+const REPAIR_NOTE = "Service report is required to be submitted wherein the repair notes will be saved.";
 const returning = (quantity: string) => `Do you intend to return the item with quantity ${quantity}?`;
 const joined = (...texts: string[]) => texts.join("\r\n");
 
@@ -207,6 +208,9 @@ describe("the warning of a material line", () => {
       MessageBox_OrderedQtyIsTooLarge: "Low stock.",
     });
     expect(warn(materialLine({ Qty: -4 }))).toBe("Return 4?");
+    // The save tells the return apart by this text, built from the same lookup.
+    expect(warn(materialLine({ Qty: "-4.0" }))).toBe(intendToReturnText(-4));
+    expect(warn(materialLine({ LineStatus: 90, UsedQty: 0.5 }))).toBe(intendToReturnText(0.5));
     expect(warn(materialLine({ Qty: 5 }, {}, { StockQuantity: 3 }))).toBe(joined("Low stock.", "Continue?"));
   });
 
@@ -366,7 +370,7 @@ describe("which check a record gets", () => {
     ["ServiceAssignment", "CreateWorkRequest", false, "Requested finish is before Requested start."],
     ["ServiceAssignment", "CreateAssignment", false, "Requested finish is before Requested start."],
     ["ServiceAssignment", "CreateAssignmentFromDetail", false, "Requested finish is before Requested start."],
-    ["ServiceAssignment", "ServiceErrorReport", true, REPAIR_NOTE_TEXT],
+    ["ServiceAssignment", "ServiceErrorReport", true, REPAIR_NOTE],
     ["ServiceAssignment", "ServiceErrorReport", false, "Breakdown after ready."],
     ["ServiceAssignmentElementValue", "InspectionLine", false, "Reported on - No future date."],
     ["AsBuiltRemoveInstall", "", false, "Transaction date - No future date."],
@@ -560,9 +564,7 @@ describe("the dates of other records", () => {
 
   test("the repair-note text stops a report without a ready date before any date is tested", () => {
     const entities = report(NOW + MINUTE, null, null);
-    expect(validateQIMEntities({}, entities, "ServiceAssignment", "ServiceAssignment", [], true)).toBe(
-      REPAIR_NOTE_TEXT,
-    );
+    expect(validateQIMEntities({}, entities, "ServiceAssignment", "ServiceAssignment", [], true)).toBe(REPAIR_NOTE);
     expect(validateQIMEntities({}, report(at(9), at(10), null), "ServiceAssignment", "X", [], true)).toBeNull();
   });
 
