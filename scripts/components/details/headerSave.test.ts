@@ -29,7 +29,7 @@ import { privilege } from "@scripts/constants/enumerations/privilege";
 import { PrefetchActionTypes } from "@scripts/constants/PrefetchActionTypes";
 import { PrefetchStore } from "@scripts/stores/PrefetchStore";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import type { ChildDetailHeaderProps } from "./ChildDetailHeader";
+import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
 import { startEntityCaching } from "./headerSave";
 import { type RecordingHeaderHost, recordingHeaderHost } from "./testing/recordingHeaderHost";
 
