@@ -289,6 +289,22 @@ describe("a form's record", () => {
     expect(host.exits).toEqual([]);
   });
 
+  test("a line that cannot be queued ends as a failed save; its edits stay and nothing waits to be sent", async () => {
+    const lineKey = key(18);
+    open({ name: "ServiceLine" }, { ServiceLine: { PrimaryKey: lineKey, LineType: 2, Qty: 1 } }, "CACHED", {
+      "ServiceLine.Qty": 4,
+    });
+    await getCredentialStorage().clear();
+    const { host } = screen({ primaryKey: lineKey, rowLink: "Expense" });
+    const result = outcome();
+    startEntityUpload(host);
+    expect((await result).updated).toBe(false);
+    expect(DetailStore.getDeltaEntityData()).toMatchObject({ "ServiceLine.Qty": 4 });
+    expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+    expect(await localCache.getEntityUpload(lineKey)).toBeNull();
+    expect(host.exits).toEqual([]);
+  });
+
   test("a line cached as new and never sent goes as a save, not as an update", async () => {
     const lineKey = key(14);
     open({ name: "ServiceLine" }, { ServiceLine: { PrimaryKey: lineKey, LineType: 2, Qty: 1 } }, "CACHED_NEW");
