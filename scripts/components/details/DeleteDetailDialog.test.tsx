@@ -2,18 +2,17 @@
 // leaves it open for the outcome, and No, a tap outside or Escape that answer No once; and the whole Delete of a
 // line kept only on the device, from the confirmation to the outcome that closes it, over the real upload cache.
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
-import { EntityUtils } from "@library/model/EntityUtils";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
-import type { LineCacheRecord } from "@library/services/serviceLineActionCreator";
-import { type DeleteHost, showDeleteDialog, subscribe } from "@scripts/mixin/Detail/DeleteDetailMixins";
+import { type DeleteOperations, showDeleteDialog, subscribe } from "@scripts/mixin/Detail/DeleteDetailMixins";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { deleteDialogPort, renderDeleteDialog } from "./DeleteDetailDialog";
+import { getEntityForCache, meetsSyncPointRule } from "./headerCacheRecord";
+import { recordingHeaderHost } from "./testing/recordingHeaderHost";
 
 const SA = "5A5A5A5A-0000-4000-8000-000000000D11";
 const LINE = "1E1E1E1E-0000-4000-8000-000000000D11";
@@ -83,26 +82,11 @@ test("Delete of a line kept only on the device: asked about the kept changes, re
     entityData: map,
     cacheStatus: "CACHED_NEW",
   });
-  let state = { isDataCached: false };
-  const host: DeleteHost = {
-    props: () => ({ primaryKey: LINE }),
-    state: () => state,
-    setState: (change, then) => {
-      state = { ...state, ...change };
-      then?.();
-    },
-    isMounted: () => true,
-  };
-  const operations = {
+  const host = recordingHeaderHost({ primaryKey: LINE });
+  const operations: DeleteOperations = {
     checkAssignmentTypeCancellation: () => 0,
-    getEntityForCache: () =>
-      EntityUtils.prepareEntityForCache({
-        mainTableAttributes: DetailStore.getMainTableAttributes(),
-        currentEntities: DetailStore.getCurrentEntities(true),
-        cacheStatus: DetailStore.getCacheStatus(),
-        isFromEntityCreate: false,
-        childFilterParamsObj: { P0: SA },
-      } as never) as LineCacheRecord | null,
+    getEntityForCache: () => getEntityForCache(host),
+    meetsSyncPointRule: (line) => meetsSyncPointRule(line),
     dialog: deleteDialogPort,
   };
   onTestFinished(subscribe(host, operations));

@@ -17,16 +17,14 @@ import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { closeLocalCacheForTests } from "@library/localcache/cacheDatabase";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache, openLocalCache } from "@library/localcache/testing/localCacheForTests";
-import { EntityUtils } from "@library/model/EntityUtils";
 import type { FilterLayout } from "@library/model/filterRowAccess";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { entityActionCreator } from "@library/services/entityActionCreator";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { SyncPointStore } from "@library/services/SyncPointStore";
-import type { LineCacheRecord } from "@library/services/serviceLineActionCreator";
 import { LeftPanelActionCreators } from "@scripts/actions/LeftPanelActionCreators";
-import type { HeaderHost, HeaderState } from "@scripts/components/details/headerHost";
-import { HIDDEN_WARNING } from "@scripts/components/details/headerHost";
+import { getEntityForCache, meetsSyncPointRule } from "@scripts/components/details/headerCacheRecord";
+import { type RecordingHeaderHost, recordingHeaderHost } from "@scripts/components/details/testing/recordingHeaderHost";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
@@ -54,58 +52,6 @@ beforeAll(async () => {
 });
 afterAll(() => backend.server.close());
 
-/** The header as far as the delete operations see it: its inputs, its state and whether it is still shown. */
-class TestHeader implements HeaderHost {
-  mounted = true;
-  current: HeaderState = {
-    showMorePopup: false,
-    showBackConfirmationDlg: false,
-    showDialog: false,
-    dialogToDisplay: null,
-    showWarningDlg: HIDDEN_WARNING,
-    isManualUploadShown: true,
-    isSyncUploadInProgress: false,
-    showDeleteTransactionDialog: false,
-    hasPendingCache: false,
-    hasInspectionError: false,
-    isDataCached: false,
-    displayDeleteDialog: false,
-  };
-  constructor(public primaryKey: string | null) {}
-  props() {
-    return {
-      headerText: "",
-      isEditMode: true,
-      isActiveTabFieldsAllReadOnly: false,
-      statusList: {},
-      filterGroupId: GROUP,
-      isLoading: false,
-      primaryKey: this.primaryKey,
-      onQIMValidationFailed: () => {},
-    };
-  }
-  state() {
-    return this.current;
-  }
-  setState(change: Partial<HeaderState>, then?: () => void) {
-    this.current = { ...this.current, ...change };
-    then?.();
-  }
-  isMounted() {
-    return this.mounted;
-  }
-  isFromEntityCreate() {
-    return false;
-  }
-  showWarningDialog() {}
-  hideWarningDialog() {}
-  displayInspectionError() {}
-  toggleEdit() {}
-  closeDetail() {}
-  closeDetailAndGoBack() {}
-  onBackButtonClick() {}
-}
-
 /** The modal place: what it shows now, and how often it was emptied. */
 class ModalPlace {
   shown: DeleteDialogContent | null = null;
@@ -120,7 +66,7 @@ class ModalPlace {
 }
 
 interface Mounted {
-  header: TestHeader;
+  header: RecordingHeaderHost;
   place: ModalPlace;
   operations: DeleteOperations;
   unsubscribe: () => void;
@@ -130,21 +76,12 @@ const mounted: Mounted[] = [];
 
 /** A header shown for the record, subscribed as on mount. */
 function mount(primaryKey: string | null = LINE, cancellation = 0): Mounted {
-  const header = new TestHeader(primaryKey);
+  const header = recordingHeaderHost({ primaryKey, filterGroupId: GROUP });
   const place = new ModalPlace();
   const operations: DeleteOperations = {
     checkAssignmentTypeCancellation: () => cancellation,
-    // The header's record of the shown record, built as the header builds it.
-    getEntityForCache: () =>
-      EntityUtils.prepareEntityForCache({
-        mainTableAttributes: DetailStore.getMainTableAttributes(),
-        currentEntities: DetailStore.getCurrentEntities(true),
-        cacheStatus: DetailStore.getCacheStatus(),
-        isFromEntityCreate: false,
-        childFilterParamsObj: { P0: SA },
-        parentQueueId: null,
-        filterGroupId: GROUP,
-      } as never) as LineCacheRecord | null,
+    getEntityForCache: () => getEntityForCache(header),
+    meetsSyncPointRule: (line) => meetsSyncPointRule(line),
     dialog: place,
   };
   const entry = { header, place, operations, unsubscribe: subscribe(header, operations) };
@@ -315,7 +252,7 @@ describe("the confirmation", () => {
 
     await cacheRow(LINE, "CACHED");
     const plain = mount(LINE);
-    plain.header.current.isDataCached = true;
+    plain.header.setState({ isDataCached: true });
     await closeLocalCacheForTests();
     await showDeleteDialog(plain.header, plain.operations);
     await openLocalCache();
@@ -335,7 +272,7 @@ describe("the confirmation", () => {
 
     const late = mount();
     const lookUp = showDeleteDialog(late.header, late.operations);
-    late.header.mounted = false;
+    late.header.isMounted = () => false;
     await lookUp;
     expect(late.place.shown).toBeNull();
   });

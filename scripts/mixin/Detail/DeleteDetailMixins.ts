@@ -8,7 +8,6 @@
 //
 // React-free: the header hands in its host, the two operations of its own this needs, and the dialog's drawing.
 import { LoggerUtils } from "@library/core/LoggerUtils";
-import { SettingsStore } from "@library/core/SettingsStore";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { ToastActionCreator } from "@library/core/ToastActionCreator";
@@ -51,12 +50,22 @@ export interface DeleteDialogPort {
   hide(): void;
 }
 
-/** What the header adds of its own: its two operations the removal needs, and the modal place. */
+/** What the sync-point rules read of a line; codes as numbers or texts. */
+export interface SyncPointLineFacts {
+  lineType: unknown;
+  issueMethod?: unknown;
+  /** `ServiceMiscCostItem.MandatoryApprovalExpenses`; absent when the line has no such record. */
+  approvalFlag?: unknown;
+}
+
+/** What the header adds of its own: its operations the removal needs, and the modal place. */
 export interface DeleteOperations {
   /** 1 a cancellable new assignment, 2 a cancellable new work order or work request, 0 neither. */
   checkAssignmentTypeCancellation(): number;
   /** The upload-cache record of the shown record, pending edits included; none without a form. */
   getEntityForCache(): LineCacheRecord | null | undefined;
+  /** The header's sync-point rules of a saved or removed line (a removed line is never one being created). */
+  meetsSyncPointRule(line: SyncPointLineFacts): boolean;
   dialog: DeleteDialogPort;
 }
 
@@ -194,21 +203,16 @@ export function hideDeleteDialog(_host: DeleteHost, operations: DeleteOperations
 
 // ---- The removal -----------------------------------------------------------------------------------------------
 
-/** The removed line meets one of the sync-point rules of a removal (material lines by type, approved expenses). */
-function removedLineMarksSyncPoint(entities: Entities): boolean {
+/** The removed line meets one of the header's sync-point rules (material lines by type, approved expenses). */
+function removedLineMarksSyncPoint(operations: DeleteOperations, entities: Entities): boolean {
   const line = entities.ServiceLine;
   if (!line) return false;
-  const type = line.LineType;
-  if (sameNumber(type, 10)) return sameNumber(line.IssueMethod, 1) && SettingsStore.getMaterialLineWithLineType0();
-  if (sameNumber(type, 2)) {
+  return operations.meetsSyncPointRule({
+    lineType: line.LineType,
+    issueMethod: line.IssueMethod,
     // A line without its expense record counts as one that needs no approval.
-    const approval = entities.ServiceMiscCostItem?.MandatoryApprovalExpenses;
-    return sameNumber(approval, 1) && SettingsStore.getMiscCostLinesForApproval();
-  }
-  if (sameNumber(type, 11)) return SettingsStore.getMaterialLineWithLineType1();
-  if (sameNumber(type, 12)) return SettingsStore.getMaterialLineWithLineType2();
-  if (sameNumber(type, 13)) return SettingsStore.getMaterialLineWithLineType3();
-  return false;
+    approvalFlag: entities.ServiceMiscCostItem?.MandatoryApprovalExpenses,
+  });
 }
 
 /** The transaction id of the record's list row when its latest transaction failed; none otherwise. */
@@ -259,7 +263,7 @@ function chooseRemoval(operations: DeleteOperations, primaryKey: string): Remova
   }
   const entities = DetailStore.getCurrentEntities(true) as Entities;
   // The sync-point test comes first, whichever removal follows; the sync starts when a screen next finds the mark.
-  const marks = removedLineMarksSyncPoint(entities);
+  const marks = removedLineMarksSyncPoint(operations, entities);
   const marked = (start: () => void) => () => {
     if (marks) setTimeout(() => SyncPointActions.syncPointReached(), 1);
     start();
