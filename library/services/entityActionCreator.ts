@@ -20,7 +20,6 @@ import { AsBuiltRemoveInstallStore } from "./AsBuiltRemoveInstallStore";
 import { AsBuiltTransactionCodes } from "./AsBuiltTransactionCodes";
 import { EntityActionTypes as Types } from "./EntityActionTypes";
 import { entityService } from "./entityService";
-import { removalKey } from "./removalKey";
 import { mapOf, markedSent, replayedRowOf, sendReplayedChange } from "./sendReplayedChange";
 import { transactionService } from "./transactionService";
 
@@ -626,11 +625,11 @@ export const entityActionCreator = {
   },
 
   entityRemoveSuccess(data: unknown, entityName?: string | null, primaryKey?: string | null): void {
-    send(Types.ENTITY_REMOVED, { result: { data, ...removalKey(entityName, primaryKey) } });
+    send(Types.ENTITY_REMOVED, { result: { data, entityName, primaryKey } });
   },
 
   entityRemoveFailed(error: unknown, entityName?: string | null, primaryKey?: string | null): void {
-    send(Types.ENTITY_REMOVE_FAILED, { result: { error, ...removalKey(entityName, primaryKey) } });
+    send(Types.ENTITY_REMOVE_FAILED, { result: { error, entityName, primaryKey } });
   },
 
   updateEntityDone(result: unknown): void {

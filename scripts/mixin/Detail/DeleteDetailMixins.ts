@@ -6,7 +6,7 @@
 // One removal at a time per header: Yes does nothing while the one it started runs, and only the outcome of that
 // removal, told by the record its outcome names, is acted on; outcomes of other removals pass by.
 //
-// React-free: the header hands in its host, the two operations of its own this needs, and the dialog's drawing.
+// React-free: the header hands in its host, the operations of its own this needs, and the drawing of the dialog.
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
