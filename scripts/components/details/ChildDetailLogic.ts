@@ -199,6 +199,29 @@ export function leftPanelRecordOf(
   return { filterGroupId: layout.FilterGroupID, mergedFilter, codeIds };
 }
 
+/**
+ * The detail data a screen finds on arriving at a record, when it is that record's: its opener read the row before
+ * navigating, so the store's change came while another record (or none) was shown. Only a row of the route's key
+ * counts here: what a create form or data without a row would bring reaches the panel by the store's next change.
+ */
+export function leftPanelRecordAtHandOf(
+  data: DetailData | null | undefined,
+  routePrimaryKey: string | undefined,
+): LeftPanelRecord | null {
+  if (isEmpty(routePrimaryKey)) return null;
+  const row = firstRowOf((data?.get("mergedFilter") as LeftPanelRecord["mergedFilter"] | null | undefined)?.Content);
+  if (!row || !sameId(row.PrimaryKey, routePrimaryKey)) return null;
+  return leftPanelRecordOf(data, routePrimaryKey);
+}
+
+/** Whether the open that failed last was the open of the route's record. */
+export function isOpenFailureOf(
+  failure: { primaryKey: string | null } | null | undefined,
+  routePrimaryKey: string | undefined,
+): boolean {
+  return !!failure && sameId(failure.primaryKey, routePrimaryKey);
+}
+
 // ---------------------------------------------------------------------------------------------------------------
 // Composition
 
@@ -441,6 +464,14 @@ export const alerts = {
       errorTitle: errorTitleOf(table),
       errorMessage: textIn(table, "MessageBox_FieldsRequired", "Values for mandatory fields need to be entered."),
       subMessage: typeof names === "string" ? names : failureTextOf(names),
+    };
+  },
+  /** The record's row could not be read when it was opened: the detail may show it without its offline changes. */
+  openFailed(failure: unknown, table: StringTable): AlertRecord {
+    return {
+      errorTitle: errorTitleOf(table),
+      errorMessage: textIn(table, "MessageBox_ErrorDetailRetrieval", "The record could not be read."),
+      subMessage: failureTextOf(failure),
     };
   },
   parseDialogFailed(groupName: unknown, fieldName: unknown, table: StringTable, configText: string): AlertRecord {
