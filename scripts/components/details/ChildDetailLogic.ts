@@ -9,7 +9,6 @@ import { TableIDs } from "@library/core/TableIDs";
 import type { DetailData } from "@library/features/detailData/DetailDataStore";
 import { isDetailDataOfRecord } from "@library/features/detailData/isDetailDataOfRecord";
 import { FilterUtils } from "@library/model/FilterUtils";
-import { isInInputMode } from "./childDetailBack";
 
 type Row = Record<string, any>;
 type StringTable = Record<string, string | null | undefined> | null | undefined;
@@ -36,7 +35,11 @@ export interface ChildDetailRoute {
 // ---------------------------------------------------------------------------------------------------------------
 // Edit mode
 
-/** Row links of the records that open in edit mode without the header's edit button. */
+/**
+ * Row links of the records that open in edit mode without the header's edit button. The header's own list, of the
+ * records that never get an Edit button, is narrower on purpose: an equipment's meter reading and the two
+ * multiple-update screens open in edit mode here and still follow the header's button rule.
+ */
 export const forAutoEdit: readonly string[] = Object.freeze([
   RowLinks.material,
   RowLinks.expense,
@@ -89,6 +92,15 @@ export function isAgendaCreateNewScreen(mainTableId: unknown, rowLink: unknown):
     typeof rowLink === "string" &&
     (createRowLinks.includes(rowLink) || multipleUpdateRowLinks.includes(rowLink))
   );
+}
+
+/** Input mode, in which a phone shows the form alone: edit mode, a create form, or a multiple-update screen. */
+export function isInInputMode(facts: {
+  isEditMode?: boolean;
+  primaryKey?: string | null;
+  rowLink?: string | null;
+}): boolean {
+  return facts.isEditMode === true || isEmpty(facts.primaryKey) || isMultipleUpdateScreen(facts.rowLink);
 }
 
 /** The entity override of a multiple-update screen, none for any other row link. */
