@@ -1,9 +1,12 @@
 // The assignment detail screen in Chromium against the app as `npm start` serves it: the demo technician signs in,
 // the prefetch runs, and an assignment opens from the agenda. On a tablet the left panel lies beside the form with
-// the sub-header and the form's tabs, and the customer's card shows the account; tapped, the form beside it is the
-// account's. On a phone the panel is the first page, a card tapped shows its form alone, and the back arrow brings
-// the panel back. A material line opens from the assignment's child list beside its own panel and the back arrow returns
-// to the list. Each state is checked with axe-core and saved as a screenshot under e2e/screenshots.
+// the sub-header and the form's tabs, and the customer's card shows the account, opened for reading; tapped, the
+// form beside it is the account's. A material line opens from the assignment's child list beside its own panel and
+// the back arrow returns to the list. A colleague's assignment among the related ones is refused. On a phone the
+// panel is the first page, a card tapped shows its form alone, the back arrow brings the panel back; a material line
+// opens alone and the back arrows lead through the assignment's form and panel to the agenda. Offline, the same
+// assignment opens with its panel and form from the device. Each state is checked with axe-core and saved as a
+// screenshot under e2e/screenshots.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
@@ -52,7 +55,13 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
   /** A browser of `size` signed in as the demo technician, on the agenda with its cards drawn. */
   function session(name: DeviceSize["name"]) {
     const size = sizeNamed(name);
-    const state = { page: undefined as unknown as Page, log: [] as string[], violations: [] as string[] };
+    const state = {
+      page: undefined as unknown as Page,
+      log: [] as string[],
+      violations: [] as string[],
+      /** Stretches of the log written offline, where a request cut off is expected. */
+      offline: [] as [number, number][],
+    };
     let browser: ProfileBrowser;
 
     beforeAll(async () => {
@@ -82,17 +91,40 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
         for (const v of await seriousViolations(state.page))
           state.violations.push(`${step}: ${v.id} (${v.impact}) ${v.nodes.join(", ")}`);
       },
-      /** Opens the first card of an open order (a closed order's card asks to cancel its transactions instead). */
-      async openFromAgenda(): Promise<void> {
-        const card = state.page.locator("[data-card-key]").filter({ hasNotText: "7900003" }).first();
+      /**
+       * Opens the card holding `text`, by default the first card of an open order (a closed order's card asks to
+       * cancel its transactions instead).
+       */
+      async openFromAgenda(text?: string): Promise<void> {
+        const cards = state.page.locator("[data-card-key]");
+        const card = text ? cards.filter({ hasText: text }).first() : cards.filter({ hasNotText: "7900003" }).first();
         await card.locator(".assignment-info").tap();
         await state.page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+      },
+      /** Runs `steps` with the device offline, and online again after them whatever happens. */
+      async offline(steps: () => Promise<void>): Promise<void> {
+        const from = state.log.length;
+        await browser.context.setOffline(true);
+        try {
+          await state.page.locator("#offline-banner-wrapper .offline-banner").waitFor({ timeout: 30_000 });
+          await steps();
+        } finally {
+          await browser.context.setOffline(false);
+          state.offline.push([from, state.log.length]);
+        }
+        await state.page.locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
+      },
+      /** Page errors outside the offline stretches. */
+      pageErrors(): string[] {
+        return unexpectedPageErrors(
+          state.log.filter((_, at) => !state.offline.some(([from, to]) => at >= from && at < to)),
+        );
       },
     };
   }
 
   describe("at a tablet's size", () => {
-    const { state, check, openFromAgenda } = session("tablet");
+    const { state, check, openFromAgenda, offline, pageErrors } = session("tablet");
 
     test("the left panel lies beside the form, under the sub-header; the customer card opens the account beside it", async () => {
       const page = state.page;
@@ -118,6 +150,8 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
       );
       // The first card is the assignment's, and it is the one selected.
       expect(await cards.nth(0).getAttribute("aria-current")).toBe("true");
+      // No picture area stands above the cards while nothing can fetch the picture.
+      expect(await left.locator(".left-panel-image, canvas").count()).toBe(0);
       await check("assignment");
 
       const customer = cards.filter({ hasText: "Waldenergie GmbH" });
@@ -129,8 +163,10 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
       expect(await fieldValue(page, "Account.Name1")).toBe("Waldenergie GmbH");
       expect(await customer.getAttribute("aria-current")).toBe("true");
       expect(await cards.nth(0).getAttribute("aria-current")).toBeNull();
-      // The panel stays beside the account's form.
+      // The panel stays beside the account's form, which opens for reading: editing starts from the header.
       expect(await left.isVisible()).toBe(true);
+      expect(await right.locator("input, textarea").count()).toBe(0);
+      expect(await page.getByRole("button", { name: "Save" }).count()).toBe(0);
       await check("customer");
     });
 
@@ -165,14 +201,75 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
       await check("material-again");
     });
 
+    test("a colleague's assignment among the related assignments is refused, and nothing opens", async () => {
+      const page = state.page;
+      const right = page.locator("#maincontent .right-pane");
+      // The order whose second operation is a colleague's, not on this technician's agenda.
+      await page.getByRole("button", { name: "Back" }).tap();
+      await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
+      await openFromAgenda("Lindensysteme SE");
+      await page.getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
+      await right.getByRole("tab", { name: "Related assignments", exact: true }).tap();
+      const colleague = right
+        .locator("li.child-filter-item")
+        .filter({ hasText: "Second opinion on the repair" })
+        .locator(".filter-item-info");
+      await colleague.waitFor({ timeout: 30_000 });
+      await check("related");
+      const url = page.url();
+      await colleague.tap();
+      // An assignment's detail is already open: no second one opens from inside it.
+      const refused = page.getByRole("dialog", { name: "Error" });
+      await refused.waitFor({ timeout: 30_000 });
+      expect(await refused.textContent()).toContain(
+        "The details of an assignment are already open in Service Assignment.",
+      );
+      await check("related-refused");
+      await refused.getByRole("button", { name: "Close" }).tap();
+      await refused.waitFor({ state: "detached" });
+      expect(page.url()).toBe(url);
+      await page.getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor();
+      expect(
+        await right.getByRole("tab", { name: "Related assignments", exact: true }).getAttribute("aria-selected"),
+      ).toBe("true");
+    });
+
+    test("offline, the same assignment opens with its panel and form from the device, the customer from the base data", async () => {
+      const page = state.page;
+      const left = page.locator("#maincontent .left-pane");
+      const right = page.locator("#maincontent .right-pane");
+      await page.getByRole("button", { name: "Back" }).tap();
+      await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
+      await offline(async () => {
+        await openFromAgenda();
+        await page.getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
+        const cards = left.locator(".left-panel-card");
+        await expect.poll(() => cards.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+        await expect
+          .poll(() => fieldValue(page, "ServiceAssignment.ServiceAssignmentNumberSuffix"), { timeout: 30_000 })
+          .toBe("10");
+        expect(await page.locator(".sub-header").textContent()).toContain("Waldenergie GmbH");
+        expect(await page.getByRole("dialog").count()).toBe(0);
+        await check("offline-assignment");
+
+        await cards.filter({ hasText: "Waldenergie GmbH" }).locator(".left-panel-card-content").tap();
+        await page.getByRole("heading", { level: 1, name: "Account" }).waitFor({ timeout: 30_000 });
+        await expect.poll(() => fieldValue(page, "Account.Name1"), { timeout: 30_000 }).toBe("Waldenergie GmbH");
+        expect(await right.locator("input, textarea").count()).toBe(0);
+        await check("offline-customer");
+        await page.getByRole("button", { name: "Back" }).tap();
+        await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
+      });
+    });
+
     test("no serious accessibility finding and no unexpected page error", () => {
       expect(state.violations).toEqual([]);
-      expect(unexpectedPageErrors(state.log)).toEqual([]);
+      expect(pageErrors()).toEqual([]);
     });
   });
 
   describe("at a phone's size", () => {
-    const { state, check, openFromAgenda } = session("phone");
+    const { state, check, openFromAgenda, offline, pageErrors } = session("phone");
 
     test("the panel comes first; a card shows its form alone; the back arrow brings the panel back, the next leaves", async () => {
       const page = state.page;
@@ -181,6 +278,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
       const cards = phonePage.locator(".left-panel-card");
       await expect.poll(() => cards.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
       expect(await phonePage.getByRole("tab").count()).toBe(0);
+      await page.getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
       await check("panel");
 
       await cards.filter({ hasText: "Waldenergie GmbH" }).locator(".left-panel-card-content").tap();
@@ -200,9 +298,66 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
       expect(page.url()).toMatch(/#\/home$/);
     });
 
+    test("a service line opens from the assignment's list, and the back arrows lead through the form and the panel to the agenda", async () => {
+      const page = state.page;
+      await openFromAgenda();
+      const phonePage = page.locator("#maincontent .child-detail-phone-page");
+      const cards = phonePage.locator(".left-panel-card");
+      await expect.poll(() => cards.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
+      await cards.nth(0).locator(".left-panel-card-content").tap();
+      await phonePage.getByRole("tab", { name: "Material", exact: true }).tap();
+      const row = phonePage.locator("li.child-filter-item").filter({ hasText: "P-12254" }).locator(".filter-item-info");
+      await row.waitFor({ timeout: 30_000 });
+      expect(await phonePage.locator(".left-panel").count()).toBe(0);
+      await check("material");
+      const assignmentUrl = page.url();
+
+      await row.tap();
+      await page.getByRole("heading", { level: 1, name: "Service Line" }).waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => fieldValue(page, "ServiceLine.ProductDescription"), { timeout: 30_000 })
+        .toBe("Pressure sensor, 230 V");
+      // The line opens for editing, its form alone on the page.
+      expect(await phonePage.locator(".left-panel").count()).toBe(0);
+      await page.getByRole("button", { name: "Save" }).waitFor();
+      await phonePage.getByRole("textbox", { name: "Used quantity" }).waitFor();
+      await check("service-line");
+
+      await page.getByRole("button", { name: "Back" }).tap();
+      await page.getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
+      expect(page.url()).toBe(assignmentUrl);
+      await row.waitFor({ timeout: 30_000 });
+      await check("material-again");
+
+      await page.getByRole("button", { name: "Back" }).tap();
+      await expect.poll(() => cards.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+      await page.getByRole("button", { name: "Back" }).tap();
+      await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
+    });
+
+    test("offline, the panel and a card's form come from the device", async () => {
+      const page = state.page;
+      await offline(async () => {
+        await openFromAgenda();
+        const phonePage = page.locator("#maincontent .child-detail-phone-page");
+        const cards = phonePage.locator(".left-panel-card");
+        await expect.poll(() => cards.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+        await check("offline-panel");
+        await cards.nth(0).locator(".left-panel-card-content").tap();
+        await expect
+          .poll(() => fieldValue(page, "ServiceAssignment.ServiceAssignmentNumberSuffix"), { timeout: 30_000 })
+          .toBe("10");
+        await check("offline-assignment");
+        await page.getByRole("button", { name: "Back" }).tap();
+        await expect.poll(() => cards.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+        await page.getByRole("button", { name: "Back" }).tap();
+        await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
+      });
+    });
+
     test("no serious accessibility finding and no unexpected page error", () => {
       expect(state.violations).toEqual([]);
-      expect(unexpectedPageErrors(state.log)).toEqual([]);
+      expect(pageErrors()).toEqual([]);
     });
   });
 });

@@ -8,6 +8,7 @@ import {
   prepareLibrary,
   startLibraryBackend,
 } from "@library/connect/testing/libraryBackend";
+import { ApplicationLogger } from "@library/core/ApplicationLogger";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import { FILTER_LAYOUT_PATH, filterListService } from "@library/filter/filterListService";
@@ -137,7 +138,7 @@ describe("open", () => {
     expect(store.getData().size).toBe(0);
   });
 
-  test("a failed read keeps the store's data and is written to the debug console", async () => {
+  test("a failed open keeps the store's data, is logged as an error and kept with its key until the next open", async () => {
     const { layout, rows } = await list("start:Contact");
     await createBaseDataTable("Code", [{ PrimaryKey: "C", Description: "c" }]);
     DetailDataActionCreator.openDetail({
@@ -148,7 +149,7 @@ describe("open", () => {
     const held = store.getData();
     // A row without code columns reads the code rows of an empty list of values.
     expect(held.get("codeIds")).toEqual([]);
-    const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const logged = vi.spyOn(ApplicationLogger, "error");
     await dropBaseDataTable("Code");
     DetailDataActionCreator.openDetail({
       primaryKey: String(rows[1].PrimaryKey),
@@ -156,7 +157,17 @@ describe("open", () => {
     });
     await changed(Types.OPEN_AGENDA_FAILED);
     expect(store.getData()).toBe(held);
-    expect(debug).toHaveBeenCalledWith(`DetailDataStore: ${Types.OPEN_AGENDA_FAILED}: `, expect.anything());
+    expect(logged).toHaveBeenCalledWith(
+      expect.stringContaining(`DetailDataStore: the record ${rows[1].PrimaryKey} could not be opened: `),
+    );
+    expect(store.getOpenFailure()).toMatchObject({ primaryKey: rows[1].PrimaryKey, error: expect.anything() });
+    await createBaseDataTable("Code", [{ PrimaryKey: "C", Description: "c" }]);
+    DetailDataActionCreator.openDetail({
+      primaryKey: String(rows[0].PrimaryKey),
+      filter: { layout, content: rows[0] },
+    });
+    await vi.waitFor(() => expect(store.getOpenFailure()).toBeNull());
+    expect(store.getData().get("primaryKey")).toBe(rows[0].PrimaryKey);
   });
 });
 

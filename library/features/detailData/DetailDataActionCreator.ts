@@ -12,7 +12,13 @@ export const DetailDataActionCreator = {
     void DetailAPI.openDetail(
       data,
       (result) => DispatcherUtils.dispatch({ type: DetailDataActionTypes.OPEN_AGENDA_DETAIL, data: result }),
-      (err) => DispatcherUtils.dispatch({ type: DetailDataActionTypes.OPEN_AGENDA_FAILED, err }),
+      // The key tells the detail that opens next whether the failure is its record's.
+      (err) =>
+        DispatcherUtils.dispatch({
+          type: DetailDataActionTypes.OPEN_AGENDA_FAILED,
+          err,
+          primaryKey: data?.primaryKey ?? null,
+        }),
     );
   },
 

@@ -1,7 +1,10 @@
 // The list row of the detail opened or re-read last, with the code rows of the last open. Emptied when the detail
-// is left and by an open without a row (a create form); a failed open or re-read keeps what it held and is written
-// to the debug console. Every handled action notifies, with its type as the listeners' argument, so that an opener
-// waiting for its open can tell a failure from the answer. Nothing marks the data as temporary here.
+// is left and by an open without a row (a create form); a failed open or re-read keeps what it held. A failed open
+// is logged as an error and kept, with its record's key, until the next open or close: the detail screen, which
+// opens after it, tells the technician. A failed re-read goes to the debug console. Every handled action notifies,
+// with its type as the listeners' argument, so that an opener waiting for its open can tell a failure from the
+// answer. Nothing marks the data as temporary here.
+import { ApplicationLogger, logText } from "@library/core/ApplicationLogger";
 import { BaseStore } from "@library/core/BaseStore";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
 import type { MergedFilter, OpenResult } from "./DetailAPI";
@@ -15,12 +18,20 @@ let data: Map<string, unknown> = new Map();
 // again after a child record was left still draws its code columns. None read gives an empty list.
 let lastCodeIds: unknown[] = [];
 
+/** The open that failed last, until the next open or close. */
+export interface OpenFailure {
+  primaryKey: string | null;
+  error: unknown;
+}
+let openFailure: OpenFailure | null = null;
+
 const store = BaseStore();
 
 function handle(action: ActionRecord): void {
   switch (action.type) {
     case Types.OPEN_AGENDA_DETAIL: {
       const result = action.data as OpenResult | null | undefined;
+      openFailure = null;
       lastCodeIds = result ? (result.codeIds ?? []) : [];
       data = result
         ? new Map<string, unknown>([
@@ -39,8 +50,16 @@ function handle(action: ActionRecord): void {
       break;
     case Types.CLOSE_AGENDA_DETAIL:
       data = new Map();
+      openFailure = null;
       break;
-    case Types.OPEN_AGENDA_FAILED:
+    case Types.OPEN_AGENDA_FAILED: {
+      const primaryKey = typeof action.primaryKey === "string" ? action.primaryKey : null;
+      openFailure = { primaryKey, error: action.err };
+      ApplicationLogger.error(
+        `DetailDataStore: the record ${primaryKey ?? ""} could not be opened: ${logText(action.err)}`,
+      );
+      break;
+    }
     case Types.UPDATE_FILTER_FAILED:
       console.debug(`DetailDataStore: ${action.type}: `, action.err);
       break;
@@ -58,9 +77,15 @@ export const DetailDataStore = Object.assign(store, {
     return data;
   },
 
+  /** The open that failed last, none after a later open or a close. */
+  getOpenFailure(): OpenFailure | null {
+    return openFailure;
+  },
+
   /** Tests only: empty, and no listeners; the registration stays. */
   resetForTests(): void {
     data = new Map();
+    openFailure = null;
     lastCodeIds = [];
     store.removeAllListeners();
   },

@@ -30,33 +30,23 @@ function getOverrideDisabled(): Record<string, boolean> {
   return OpportunityNumberSettingsStore.isEnabled() === true ? { "Opportunity.OpportunityNumber": true } : {};
 }
 
+/** The detail route's parameters, in the order of its segments. */
+const ROUTE_PARAMETERS = [
+  "mainTableId",
+  "filterGroupId",
+  "rowLink",
+  "primaryKey",
+  "parentQueueId",
+  "elementId",
+  "equipmentId",
+  "isFromTransaction",
+  "zulRequestTableId",
+  "transactionType",
+  "parentSecurityCode",
+] as const satisfies readonly (keyof ChildDetailRoute)[];
+
 function routeOf(params: Readonly<Record<string, string | undefined>>): ChildDetailRoute {
-  const {
-    mainTableId,
-    filterGroupId,
-    rowLink,
-    primaryKey,
-    parentQueueId,
-    elementId,
-    equipmentId,
-    isFromTransaction,
-    zulRequestTableId,
-    transactionType,
-    parentSecurityCode,
-  } = params;
-  return {
-    mainTableId,
-    filterGroupId,
-    rowLink,
-    primaryKey,
-    parentQueueId,
-    elementId,
-    equipmentId,
-    isFromTransaction,
-    zulRequestTableId,
-    transactionType,
-    parentSecurityCode,
-  };
+  return Object.fromEntries(ROUTE_PARAMETERS.map((name) => [name, params[name]]));
 }
 
 export function ChildDetail() {

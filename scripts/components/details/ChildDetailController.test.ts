@@ -1,7 +1,10 @@
 // The detail screen's wiring over the real stores and dispatchers: the row chain from the detail data to the left
 // panel, the edit-mode rule once the form's entities are there, the override of a multiple-update screen, the alert
 // of failed saves, the delayed replay start at a reached sync point and the sync results of the shown record.
+import { prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { zarn } from "@framework/zarn";
+import { createBaseDataTable, dropBaseDataTable } from "@library/connect/testing/libraryBackend";
+import { ApplicationLogger } from "@library/core/ApplicationLogger";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
@@ -97,6 +100,67 @@ describe("the row chain", () => {
     controller.update(route({ primaryKey: KEY, filterGroupId: "6A7B8C9D-0000-4000-8000-00000000000B" }));
     expect(reads).toHaveBeenCalledTimes(2);
     expect(reads.mock.calls[1]).toEqual([KEY, "6A7B8C9D-0000-4000-8000-00000000000B", expect.any(Object), true]);
+  });
+});
+
+describe("a record whose row was read before its screen came", () => {
+  // The code rows of an open come from the base data.
+  beforeEach(() =>
+    prepareFramework({ endpointUrl: "http://127.0.0.1:9/REST", basicAuthorization: "Basic ZGVtbzpkZW1v" }),
+  );
+  // As the lists open a row: the detail data read first, the route changed once it has answered.
+  const open = async (key: string) => {
+    const { Layout } = mergedFilter(key);
+    DetailDataActionCreator.openDetail({ primaryKey: key, filter: { layout: Layout, content: { PrimaryKey: key } } });
+    await vi.waitFor(() =>
+      expect(DetailDataStore.getData().get("primaryKey") ?? DetailDataStore.getOpenFailure()).toBeTruthy(),
+    );
+  };
+  const panelKey = (controller: ChildDetailController) =>
+    controller.getState().leftPanelContent?.FilterRow?.[0]?.PrimaryKey;
+
+  test("a screen mounted after the open shows its row at once; a screen of another record does not take it", async () => {
+    await createBaseDataTable("Code", [{ PrimaryKey: "C", Description: "c" }]);
+    await open(KEY);
+    const other = mounted(route({ primaryKey: CHILD }));
+    expect(panelKey(other)).toBeUndefined();
+    other.unmount();
+
+    const controller = mounted(route());
+    expect(panelKey(controller)).toBe(KEY);
+    expect(controller.getState()).toMatchObject({ hasLoadingComponent: false, leftPanelCodeGroups: [] });
+    expect((LeftPanelStore.getContent() as { FilterRow: { PrimaryKey: string }[] }).FilterRow[0].PrimaryKey).toBe(KEY);
+    expect(controller.getState().alertMessageProps.errorTitle).toBeNull();
+  });
+
+  test("a screen that stays for a child record opened from it shows the child's row when its route changes", async () => {
+    await createBaseDataTable("Code", [{ PrimaryKey: "C", Description: "c" }]);
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
+    await open(CHILD);
+    expect(panelKey(controller)).toBeUndefined();
+    controller.update(route({ primaryKey: CHILD }));
+    expect(panelKey(controller)).toBe(CHILD);
+  });
+
+  test("a failed open is logged as an error and shown by the record's screen, not by another record's", async () => {
+    await dropBaseDataTable("Code");
+    const logged = vi.spyOn(ApplicationLogger, "error");
+    await open(KEY);
+    expect(DetailDataStore.getOpenFailure()?.primaryKey).toBe(KEY);
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining(`the record ${KEY} could not be opened`));
+
+    const other = mounted(route({ primaryKey: CHILD }));
+    expect(other.getState().alertMessageProps.errorTitle).toBeNull();
+    other.unmount();
+    const controller = mounted(route({ primaryKey: KEY.toLowerCase() }));
+    expect(controller.getState().alertMessageProps).toMatchObject({
+      errorTitle: "Error",
+      errorMessage: "The record could not be read.",
+      subMessage: expect.stringContaining("basedata_Code"),
+    });
+    controller.closeAlertMessage();
+    DetailDataActionCreator.closeDetail();
+    await vi.waitFor(() => expect(DetailDataStore.getOpenFailure()).toBeNull());
   });
 });
 

@@ -52,7 +52,10 @@ import {
   entityOverrideOf,
   isAutoEditRecord,
   isCreateScreen,
+  isOpenFailureOf,
   isRedraw,
+  type LeftPanelRecord,
+  leftPanelRecordAtHandOf,
   leftPanelRecordOf,
   needsRowReRead,
   noAlert,
@@ -243,6 +246,7 @@ export class ChildDetailController {
     on(zarn.eventEmitter, EntitySyncStatus.qmStoppedSinceTimeout, this.onSyncTimeout);
     on(zarn.eventEmitter, NetworkState.offline, this.onNetworkStateChanged);
     on(zarn.eventEmitter, NetworkState.online, this.onNetworkStateChanged);
+    this.takeDetailDataAtHand();
   }
 
   /** Releases every subscription; timers and pending reads run on, and what they bring changes nothing here. */
@@ -273,6 +277,20 @@ export class ChildDetailController {
     }
     if (needsRowReRead(previous, next)) {
       this.setState({ leftPanelLayout: null, leftPanelContent: null }, () => this.reReadRow(true));
+    }
+    if (next.primaryKey !== previous.primaryKey) this.takeDetailDataAtHand();
+  }
+
+  /**
+   * What the opener left in the detail data for this record before the route changed, when no screen of the record
+   * heard its change: the row, handed to the left panel as a change would; or the failure of its read, shown.
+   */
+  private takeDetailDataAtHand(): void {
+    const record = leftPanelRecordAtHandOf(DetailDataStore.getData(), this.route.primaryKey);
+    if (record) this.forwardToLeftPanel(record);
+    const failure = DetailDataStore.getOpenFailure();
+    if (failure && isOpenFailureOf(failure, this.route.primaryKey)) {
+      this.setState({ alertMessageProps: alerts.openFailed(failure.error, this.state.stringTable) });
     }
   }
 
@@ -343,13 +361,16 @@ export class ChildDetailController {
 
   onTestChange = (): void => {
     const record = leftPanelRecordOf(DetailDataStore.getData(), this.route.primaryKey);
-    if (!record) return;
+    if (record) this.forwardToLeftPanel(record);
+  };
+
+  private forwardToLeftPanel(record: LeftPanelRecord): void {
     LeftPanelActionCreators.fetchChildFilterLayoutAndContentWithEntityIdDone(
       record.filterGroupId as never,
       record.mergedFilter as never,
       record.codeIds as never,
     );
-  };
+  }
 
   onChange = (): void => {
     const data = DetailDataStore.getData();

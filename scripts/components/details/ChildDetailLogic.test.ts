@@ -2,6 +2,7 @@ import { QIMValidation } from "@library/childlist/QIMValidation";
 import { RowLinks } from "@library/core/RowLinks";
 import { TableIDs } from "@library/core/TableIDs";
 import { describe, expect, test } from "vitest";
+import { forAutoEdit as withoutEditButton } from "./ChildDetailHeaderLogic";
 import {
   alerts,
   autoEditMode,
@@ -10,7 +11,9 @@ import {
   composeDetail,
   entityOverrideOf,
   errorTitleOf,
+  forAutoEdit,
   isAutoEditRecord,
+  isInInputMode,
   isRedraw,
   leftPanelRecordOf,
   needsRowReRead,
@@ -83,6 +86,15 @@ describe("edit mode of auto-edit records", () => {
     expect(isAutoEditRecord("null", TableIDs.ServiceAssignmentElementValue)).toBe(true);
   });
 
+  test("every record denied the header's Edit button opens in edit mode by itself, and three more do", () => {
+    expect(withoutEditButton.filter((rowLink) => !forAutoEdit.includes(rowLink))).toEqual([]);
+    expect(forAutoEdit.filter((rowLink) => !withoutEditButton.includes(rowLink))).toEqual([
+      RowLinks.equipmentMeterReading,
+      RowLinks.multipleServiceErrorReportUpdate,
+      RowLinks.multipleInspectionTaskReportUpdate,
+    ]);
+  });
+
   test("the multiple-update screens override the internal status and clear the element's status", () => {
     expect(entityOverrideOf("MultipleServiceErrorReportUpdate")).toEqual({
       ServiceAssignment: { InternalStatus: 4 },
@@ -90,6 +102,26 @@ describe("edit mode of auto-edit records", () => {
     });
     expect(entityOverrideOf("multipleInspectionTaskReportUpdate")?.ServiceAssignment).toEqual({ InternalStatus: 5 });
     expect(entityOverrideOf("Material")).toBeNull();
+  });
+});
+
+describe("input mode", () => {
+  test.each([
+    ["edit mode", { isEditMode: true, primaryKey: "K", rowLink: "Material" }, true],
+    ["a create form", { isEditMode: false, primaryKey: "null", rowLink: null }, true],
+    [
+      "the batch error-report form",
+      { isEditMode: false, primaryKey: "K", rowLink: "MultipleServiceErrorReportUpdate" },
+      true,
+    ],
+    [
+      "the batch inspection form",
+      { isEditMode: false, primaryKey: "K", rowLink: "multipleInspectionTaskReportUpdate" },
+      true,
+    ],
+    ["a record outside edit mode", { isEditMode: false, primaryKey: "K", rowLink: "Material" }, false],
+  ])("%s: %s", (_, facts, expected) => {
+    expect(isInInputMode(facts)).toBe(expected);
   });
 });
 

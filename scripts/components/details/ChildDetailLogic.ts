@@ -9,7 +9,6 @@ import { TableIDs } from "@library/core/TableIDs";
 import type { DetailData } from "@library/features/detailData/DetailDataStore";
 import { isDetailDataOfRecord } from "@library/features/detailData/isDetailDataOfRecord";
 import { FilterUtils } from "@library/model/FilterUtils";
-import { isInInputMode } from "./childDetailBack";
 
 type Row = Record<string, any>;
 type StringTable = Record<string, string | null | undefined> | null | undefined;
@@ -36,7 +35,11 @@ export interface ChildDetailRoute {
 // ---------------------------------------------------------------------------------------------------------------
 // Edit mode
 
-/** Row links of the records that open in edit mode without the header's edit button. */
+/**
+ * Row links of the records that open in edit mode without the header's edit button. The header's own list, of the
+ * records that never get an Edit button, is narrower on purpose: an equipment's meter reading and the two
+ * multiple-update screens open in edit mode here and still follow the header's button rule.
+ */
 export const forAutoEdit: readonly string[] = Object.freeze([
   RowLinks.material,
   RowLinks.expense,
@@ -89,6 +92,15 @@ export function isAgendaCreateNewScreen(mainTableId: unknown, rowLink: unknown):
     typeof rowLink === "string" &&
     (createRowLinks.includes(rowLink) || multipleUpdateRowLinks.includes(rowLink))
   );
+}
+
+/** Input mode, in which a phone shows the form alone: edit mode, a create form, or a multiple-update screen. */
+export function isInInputMode(facts: {
+  isEditMode?: boolean;
+  primaryKey?: string | null;
+  rowLink?: string | null;
+}): boolean {
+  return facts.isEditMode === true || isEmpty(facts.primaryKey) || isMultipleUpdateScreen(facts.rowLink);
 }
 
 /** The entity override of a multiple-update screen, none for any other row link. */
@@ -197,6 +209,29 @@ export function leftPanelRecordOf(
   if (!mergedFilter || !layout || codeIds === null || codeIds === undefined) return null;
   if (!isDetailDataOfRecord(data, routePrimaryKey)) return null;
   return { filterGroupId: layout.FilterGroupID, mergedFilter, codeIds };
+}
+
+/**
+ * The detail data a screen finds on arriving at a record, when it is that record's: its opener read the row before
+ * navigating, so the store's change came while another record (or none) was shown. Only a row of the route's key
+ * counts here: what a create form or data without a row would bring reaches the panel by the store's next change.
+ */
+export function leftPanelRecordAtHandOf(
+  data: DetailData | null | undefined,
+  routePrimaryKey: string | undefined,
+): LeftPanelRecord | null {
+  if (isEmpty(routePrimaryKey)) return null;
+  const row = firstRowOf((data?.get("mergedFilter") as LeftPanelRecord["mergedFilter"] | null | undefined)?.Content);
+  if (!row || !sameId(row.PrimaryKey, routePrimaryKey)) return null;
+  return leftPanelRecordOf(data, routePrimaryKey);
+}
+
+/** Whether the open that failed last was the open of the route's record. */
+export function isOpenFailureOf(
+  failure: { primaryKey: string | null } | null | undefined,
+  routePrimaryKey: string | undefined,
+): boolean {
+  return !!failure && sameId(failure.primaryKey, routePrimaryKey);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -441,6 +476,14 @@ export const alerts = {
       errorTitle: errorTitleOf(table),
       errorMessage: textIn(table, "MessageBox_FieldsRequired", "Values for mandatory fields need to be entered."),
       subMessage: typeof names === "string" ? names : failureTextOf(names),
+    };
+  },
+  /** The record's row could not be read when it was opened: the detail may show it without its offline changes. */
+  openFailed(failure: unknown, table: StringTable): AlertRecord {
+    return {
+      errorTitle: errorTitleOf(table),
+      errorMessage: textIn(table, "MessageBox_ErrorDetailRetrieval", "The record could not be read."),
+      subMessage: failureTextOf(failure),
     };
   },
   parseDialogFailed(groupName: unknown, fieldName: unknown, table: StringTable, configText: string): AlertRecord {

@@ -1,6 +1,6 @@
 // The left panel as the technician meets it: the cards of an assignment with their call or map button, a tap that
 // picks a card, taps on the buttons that stay there, the warranty line, the generic list of another record, and
-// the image only for a product number. The device's platform name, phone call and system links are scripted.
+// no image area yet. The device's platform name, phone call and system links are scripted.
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { TableIDs } from "@library/core/TableIDs";
@@ -126,17 +126,18 @@ test.each([
 
 test("a warranty line shows in green", () => {
   panel(ASSIGNMENT);
-  expect(screen.getByText("Under warranty")).toHaveStyle({ color: "#80ce4d" });
-  expect(screen.getByText("Main St 1")).not.toHaveStyle({ color: "#80ce4d" });
+  expect(screen.getByText("Under warranty")).toHaveStyle({ color: "#367a1f" });
+  expect(screen.getByText("Main St 1")).not.toHaveStyle({ color: "#367a1f" });
 });
 
 test.each([
-  ["an empty product number", "", 0],
-  ["a hidden product number with a value", "P-9", 1],
-])("%s: image areas as expected", (_case, productNumber, images) => {
+  ["an empty product number", ""],
+  ["a product number", "P-9"],
+])("%s: no image area while nothing can ask for the image", (_case, productNumber) => {
   const columns = ASSIGNMENT.map((c): Column => (c[0] === "Product.ProductNo" ? [c[0], productNumber, c[2]] : c));
   const { container } = panel(columns);
-  expect(container.querySelectorAll(".left-panel-image, .left-panel-image-empty")).toHaveLength(images);
+  expect(cards().length).toBeGreaterThan(0);
+  expect(container.querySelector(".left-panel-image, .left-panel-image-empty, canvas")).toBeNull();
 });
 
 test("another list shows each visible value but the first over its caption, and no cards or image", () => {

@@ -1,7 +1,9 @@
-// The column beside the assignment detail's form: the equipment's image, then a card for the assignment, its
-// customer, contact and equipment, each with its lines and a call or map button; a tap on a card asks the screen
-// to show that record. For any other list, the row's visible values with their captions. The status button, the
-// safety-check icon and button and the as-built button come with their own screens and are not drawn here yet.
+// The column beside the assignment detail's form: a card for the assignment, its customer, contact and equipment,
+// each with its lines and a call or map button; a tap on a card asks the screen to show that record. For any other
+// list, the row's visible values with their captions. The status button, the safety-check icon and button and the
+// as-built button come with their own screens and are not drawn here yet; so does the equipment's image above the
+// cards (`EquipmentImageDisplay`), which would say for good that it is being retrieved until the document server's
+// image request asks for it.
 import { showOnMap } from "@library/controls/AddressControl";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { PluginUtils } from "@library/core/PluginUtils";
@@ -16,7 +18,6 @@ import { IconTools } from "@library/ui/icons/IconTools";
 import { useString } from "@library/ui/useString";
 import { CallNumberDialog } from "@scripts/components/CallNumberDialog";
 import { type MouseEvent, useEffect, useLayoutEffect, useRef } from "react";
-import { EquipmentImageDisplay } from "./EquipmentImageDisplay";
 import {
   type CardKind,
   type GenericItem,
@@ -26,7 +27,6 @@ import {
   prepareData,
   prepareGenericItems,
   prepareServiceAssignmentLeftPanelItems,
-  productNumberOf,
 } from "./leftPanelItems";
 
 export interface LeftPanelProps {
@@ -52,7 +52,8 @@ export interface LeftPanelProps {
 }
 
 const ICON_SIZE = { width: "35", height: "20" };
-const WARRANTY_GREEN = "#80ce4d";
+// A green dark enough to read on the selected card's grey (4.7:1); the lighter #80ce4d could hardly be read there.
+const WARRANTY_GREEN = "#367a1f";
 
 const CARD_ICONS: Record<CardKind, typeof IconService> = {
   assignment: IconService,
@@ -163,11 +164,9 @@ export function LeftPanel(props: LeftPanelProps) {
   const onSelect = (mode: number) => onLeftPanelSelectModeChangeCallback?.(mode, true);
 
   if (isAssignmentRow(prepared)) {
-    const productNumber = productNumberOf(prepared);
     const cards = prepareServiceAssignmentLeftPanelItems(prepared, inputs);
     return (
       <div className="left-panel">
-        {productNumber !== "" && <EquipmentImageDisplay productNumber={productNumber} />}
         <ul className="left-panel-list" aria-label={listName} ref={list}>
           {cards.map((card) => (
             <Card

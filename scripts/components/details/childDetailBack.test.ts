@@ -1,4 +1,4 @@
-// Leaving the detail screen: what the form's Cancel presses, input mode, the phone's way back to the left panel and
+// Leaving the detail screen: what the form's Cancel presses, the phone's way back to the left panel and
 // the account detail's network state, over the real dialog storage and detail store.
 import { zarn } from "@framework/zarn";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
@@ -8,13 +8,7 @@ import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import {
-  type CancelFacts,
-  chooseCancelAction,
-  isInInputMode,
-  onlineAfterNetworkChange,
-  toggleLeftPanel,
-} from "./childDetailBack";
+import { type CancelFacts, chooseCancelAction, onlineAfterNetworkChange, toggleLeftPanel } from "./childDetailBack";
 
 const SA = TableIDs.ServiceAssignment;
 const LINE_TABLE = "A1B2C3D4-0000-4000-8000-00000000000A";
@@ -48,6 +42,16 @@ describe("the form's Cancel", () => {
     [
       "a material line leaves the detail through the back action",
       { mainTableId: LINE_TABLE, rowLink: "Material", entitiesChanged: true },
+      { press: "back", ask: false },
+    ],
+    [
+      "an equipment's meter reading, which opens in edit mode, leaves",
+      { mainTableId: "B1B2C3D4-0000-4000-8000-00000000000B", rowLink: "EquipmentMeterReading" },
+      { press: "back", ask: false },
+    ],
+    [
+      "a multiple-update screen, which opens in edit mode, leaves",
+      { rowLink: "MultipleServiceErrorReportUpdate", entitiesChanged: true },
       { press: "back", ask: false },
     ],
     [
@@ -94,26 +98,6 @@ describe("the form's Cancel", () => {
     ],
   ])("%s", (_, facts, expected) => {
     expect(chooseCancelAction({ ...editing, ...facts })).toEqual(expected);
-  });
-});
-
-describe("input mode", () => {
-  test.each([
-    ["edit mode", { isEditMode: true, primaryKey: "K", rowLink: "Material" }, true],
-    ["a create form", { isEditMode: false, primaryKey: "null", rowLink: null }, true],
-    [
-      "the batch error-report form",
-      { isEditMode: false, primaryKey: "K", rowLink: "MultipleServiceErrorReportUpdate" },
-      true,
-    ],
-    [
-      "the batch inspection form",
-      { isEditMode: false, primaryKey: "K", rowLink: "multipleInspectionTaskReportUpdate" },
-      true,
-    ],
-    ["a record outside edit mode", { isEditMode: false, primaryKey: "K", rowLink: "Material" }, false],
-  ])("%s: %s", (_, facts, expected) => {
-    expect(isInInputMode(facts)).toBe(expected);
   });
 });
 

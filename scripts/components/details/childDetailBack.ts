@@ -1,15 +1,15 @@
 // Leaving what the detail screen shows, React-free: what the form's Cancel button does (leave the detail, or only
-// leave edit mode, with or without asking about unsaved changes), when the screen counts as taking input, the way
-// back from the form to an assignment's left panel on phones, and how an account detail follows the network.
+// leave edit mode, with or without asking about unsaved changes), the way back from the form to an assignment's
+// left panel on phones, and how an account detail follows the network.
 
 import { InspectionTaskStore } from "@library/childlist/InspectionTaskStore";
 import { ZARNUtils } from "@library/connect/ZARNUtils";
-import { RowLinks } from "@library/core/RowLinks";
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
-import { ChildDetailHeaderLogic, forAutoEdit } from "./ChildDetailHeaderLogic";
+import { ChildDetailHeaderLogic } from "./ChildDetailHeaderLogic";
+import { forAutoEdit } from "./ChildDetailLogic";
 
 /** The two list flags change this long after their events, once the form has settled. */
 export const LIST_FLAG_DELAY_MS = 100;
@@ -62,8 +62,9 @@ export function isCancelEditMode(facts: CancelFacts): boolean {
 /**
  * The form's Cancel. A detail corrected from the transaction viewer leaves through the back button, asking first
  * when something changed: the viewer's own table list is not here yet, so every changed table counts, which asks
- * at least whenever the narrower rule would. Details that open straight in edit mode (lines, inspection tasks,
- * opportunities) leave instead of only leaving edit mode. Other details in edit mode leave edit mode, asking first
+ * at least whenever the narrower rule would. Details that open straight in edit mode (the screen's auto-edit row
+ * links, inspection tasks, opportunities) leave instead of only leaving edit mode, which their own rule would turn
+ * on again at once. Other details in edit mode leave edit mode, asking first
  * when values or inspection answers would be lost; outside edit mode Cancel is the back button.
  */
 export function chooseCancelAction(facts: CancelFacts): CancelAction {
@@ -84,20 +85,6 @@ export function storeChanges(): Pick<CancelFacts, "entitiesChanged" | "inspectio
     entitiesChanged: DetailStore.isEntitiesChanged() === true,
     inspectionChanged: Object.keys(InspectionTaskStore.getChangedInspectionItems() ?? {}).length > 0,
   };
-}
-
-/** Input mode: edit mode, a create form, or one of the forms that update several reports at once. */
-export function isInInputMode(facts: {
-  isEditMode?: boolean;
-  primaryKey?: string | null;
-  rowLink?: string | null;
-}): boolean {
-  return (
-    facts.isEditMode === true ||
-    StringUtils.isNullOrEmptyOrNULLString(facts.primaryKey) ||
-    facts.rowLink === RowLinks.multipleServiceErrorReportUpdate ||
-    facts.rowLink === RowLinks.multipleInspectionTaskReportUpdate
-  );
 }
 
 /**
