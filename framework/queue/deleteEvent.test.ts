@@ -124,10 +124,11 @@ describe("refusals and failures change nothing", () => {
 });
 
 describe("a restart of the queue while a delete is under way", () => {
+  // Up to a few hundred rounds against the back end: a loaded machine needs more than the default time.
   test("wherever it comes, the delete is refused and the event sent, or the event never reaches the back end", async () => {
     // A committed delete took the change back from the cache: the back end must not have it either.
     await sweepRestarts(backend, "deleted", (id) => deleteEvent(id), []);
-  });
+  }, 120_000);
 });
 
 describe("the event sent and removed while it is being resolved", () => {

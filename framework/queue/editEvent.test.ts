@@ -124,8 +124,9 @@ describe("refusals and failures change nothing", () => {
 });
 
 describe("a restart of the queue while an edit is under way", () => {
+  // Up to a few hundred rounds against the back end: a loaded machine needs more than the default time.
   test("wherever it comes, the edit is refused with nothing changed, or its body is what the back end gets", async () => {
     // A committed edit is never lost behind a send of the old body.
     await sweepRestarts(backend, "edited", (id) => editEvent(id, { postData: { PrimaryKey: "L1", UsedQty: 2 } }), [2]);
-  });
+  }, 120_000);
 });

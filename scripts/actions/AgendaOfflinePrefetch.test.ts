@@ -239,10 +239,11 @@ describe("the walks end with their user's session and ask nothing offline", () =
   /** Starts the walk over twelve rows and waits until the first five reads have reached the back end. */
   async function walkPastFirstFive(twelve: AgendaRow[]): Promise<{ walk: Promise<void> }> {
     getLocalStorage().setItem(ALL_LAYOUT_LOADED, "true");
-    // The fifth answer is slow, so the change below falls between the first five and the next.
+    // The fifth answer is slow, so the change below falls between the first five and the next (with room for a
+    // loaded machine, where the change itself can take a few hundred milliseconds).
     await backend.control.setFault({
       kind: "latency",
-      ms: 400,
+      ms: 1500,
       route: "/REST/ServiceAssignment/Get",
       after: 4,
       times: 1,

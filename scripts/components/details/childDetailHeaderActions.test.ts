@@ -4,6 +4,7 @@ import { EditableFilterActionCreator } from "@library/childlist/EditableFilterAc
 import { EditableFilterStore } from "@library/childlist/EditableFilterStore";
 import { InspectionTaskActionCreator } from "@library/childlist/InspectionTaskActionCreator";
 import { InspectionTaskStore } from "@library/childlist/InspectionTaskStore";
+import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
@@ -39,14 +40,29 @@ function openForm(table: string, edited?: number): void {
 const typeLine = (primaryKey: string, lineNumber: unknown, productNumber: unknown) =>
   EditableFilterActionCreator.onListItemChanged({ primaryKey, reportValue: 3, lineNumber, productNumber });
 
-/** The detail data store's actions that arrive within a few turns of the event loop. */
+/**
+ * The detail data store's actions that `run` causes. The close goes out on a 0 ms timer and then the deferred
+ * dispatch; a marker sent the same way right after it arrives after it, however slow the machine.
+ */
 async function detailDataActions(run: () => void): Promise<unknown[]> {
   const seen: unknown[] = [];
   const listener = (type: unknown) => seen.push(type);
   DetailDataStore.addChangeListener(listener);
-  run();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  DetailDataStore.removeChangeListener(listener);
+  let markerArrived: () => void = () => undefined;
+  const marker = new Promise<void>((resolve) => {
+    markerArrived = resolve;
+  });
+  const token = libraryDispatcher.register((action) => {
+    if (action.type === "TEST_CLOSE_MARKER") markerArrived();
+  });
+  try {
+    run();
+    setTimeout(() => DispatcherUtils.dispatch({ type: "TEST_CLOSE_MARKER" }), 0);
+    await marker;
+  } finally {
+    libraryDispatcher.unregister(token);
+    DetailDataStore.removeChangeListener(listener);
+  }
   return seen;
 }
 
@@ -127,7 +143,8 @@ describe("closing", () => {
     expect(await detailDataActions(() => closeDetail({ isEditMode: true, primaryKey: "K1" }))).toEqual([]);
   });
 
-  const settled = () => new Promise((resolve) => setTimeout(resolve, 5));
+  // Until the close the leave reported has gone out, however slow the machine.
+  const settled = () => detailDataActions(() => undefined);
 
   test("leaving goes one step back and forgets the form; leaving without saving also drops inspection answers", async () => {
     openForm("ServiceLine", 2);
