@@ -25,7 +25,7 @@ export const HEADER_BUTTON_LOOKS: Record<HeaderButton, { icon: string; key: stri
   delete: { icon: "#icon-delete", key: "Button_Delete", defaultText: "Delete" },
   reset: { icon: "#icon-reset", key: "Button_Reset", defaultText: "Reset" },
   edit: { icon: "#icon-edit", key: "Button_Edit", defaultText: "Edit" },
-  more: { icon: "#icon-more", key: "Button_More", defaultText: "More" },
+  more: { icon: "#icon-more", key: "Label_More", defaultText: "More" },
 };
 
 /** Edit and More react while the screen is busy; the others only show their icons then. */
