@@ -20,7 +20,7 @@ import { AsBuiltRemoveInstallStore } from "./AsBuiltRemoveInstallStore";
 import { AsBuiltTransactionCodes } from "./AsBuiltTransactionCodes";
 import { EntityActionTypes as Types } from "./EntityActionTypes";
 import { entityService } from "./entityService";
-import { mapOf, markedSent, replayedRowOf, sendReplayedChange } from "./sendReplayedChange";
+import { mapOf, markedSent, noteReplayFailed, replayedRowOf, sendReplayedChange } from "./sendReplayedChange";
 import { transactionService } from "./transactionService";
 
 type Callback = ((value: any) => void) | null | undefined;
@@ -326,6 +326,7 @@ async function queueAndMarkAsPromise(
   if (!checkedRecord(data)) {
     // Refused as in the callback form: a replayed record ends here, unsent.
     entityActionCreator.updateEntityFailed(INCORRECT_ARGUMENTS);
+    noteReplayFailed(data);
     return undefined;
   }
   try {
