@@ -618,18 +618,19 @@ export const entityActionCreator = {
       }
       return new Promise((resolve, reject) => entityService.remove(entityName, primaryKey, resolve, reject));
     };
+    // Both outcomes name the record, so that a listener tells its own removal from another one.
     run().then(
-      (data) => entityActionCreator.entityRemoveSuccess(data),
-      (error) => entityActionCreator.entityRemoveFailed(error),
+      (data) => entityActionCreator.entityRemoveSuccess(data, entityName, primaryKey),
+      (error) => entityActionCreator.entityRemoveFailed(error, entityName, primaryKey),
     );
   },
 
-  entityRemoveSuccess(data: unknown): void {
-    send(Types.ENTITY_REMOVED, { result: { data } });
+  entityRemoveSuccess(data: unknown, entityName?: string | null, primaryKey?: string | null): void {
+    send(Types.ENTITY_REMOVED, { result: { data, entityName, primaryKey } });
   },
 
-  entityRemoveFailed(error: unknown): void {
-    send(Types.ENTITY_REMOVE_FAILED, { result: { error } });
+  entityRemoveFailed(error: unknown, entityName?: string | null, primaryKey?: string | null): void {
+    send(Types.ENTITY_REMOVE_FAILED, { result: { error, entityName, primaryKey } });
   },
 
   updateEntityDone(result: unknown): void {
