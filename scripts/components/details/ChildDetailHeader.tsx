@@ -17,6 +17,7 @@ import { type ReactElement, useEffect, useState, useSyncExternalStore } from "re
 import { ChildDetailHeaderController, type HeaderModal } from "./ChildDetailHeaderController";
 import { HEADER_BUTTON_LOOKS, type HeaderButton, isClickableWhileLoading } from "./childDetailHeaderButtons";
 import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
+import { deleteDialogPort } from "./DeleteDetailDialog";
 import type { WarningDialogState } from "./headerHost";
 
 export type { ChildDetailHeaderProps, EditedItems };
@@ -62,6 +63,7 @@ const headerModal: HeaderModal = {
   hide() {
     ModalDialogActionCreator.hideModalDialog();
   },
+  deleteDialog: deleteDialogPort,
 };
 
 /** The warning dialog's buttons, negative first, each running only its callback. */

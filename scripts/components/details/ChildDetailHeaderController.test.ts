@@ -3,17 +3,21 @@
 // the prompt is gone, the batch reports' texts, the upload button's mark from the assignment's waiting rows, and
 // the buttons and menu entries drawn from the record's facts.
 import { zarn } from "@framework/zarn";
+import { EditableFilterActionCreator } from "@library/childlist/EditableFilterActionCreator";
 import { EditableFilterActionTypes } from "@library/childlist/EditableFilterActionTypes";
+import { EditableFilterStore } from "@library/childlist/EditableFilterStore";
 import { InspectionTaskActionTypes } from "@library/childlist/InspectionTaskActionTypes";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { ToastStore } from "@library/core/ToastStore";
+import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
 import { DetailActionTypes } from "@library/dialog/DetailActionTypes";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { filterListActionTypes } from "@library/model/filterListActionTypesV1";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { SyncPointActions } from "@library/services/SyncPointActions";
@@ -51,6 +55,10 @@ function recordingModal(): HeaderModal & { asked: string[] } {
     confirmLineChanges: (_yes, _no, lines) => asked.push(`lines:${lines}`),
     confirmIgnoreError: () => asked.push("ignoreError"),
     hide: () => asked.push("hide"),
+    deleteDialog: {
+      render: (dialog) => asked.push(`delete:${dialog.message}`),
+      hide: () => asked.push("deleteHide"),
+    },
   };
 }
 
@@ -485,6 +493,77 @@ describe("the buttons and the menu", () => {
     controller.onButton("delete");
     expect(controller.getState().showDeleteTransactionDialog).toBe(true);
     controller.closeDeleteTransactionDialog();
+    expect(controller.getState().showDeleteTransactionDialog).toBe(false);
+  });
+});
+
+describe("the operations it hands itself to", () => {
+  const GROUP = "7A1B2C3D-0000-4000-8000-0000000000F2";
+  const LINE_KEY = "7A1B2C3D-0000-4000-8000-000000000011";
+  function showEditableList() {
+    DetailStore.setEditableFilterParams(GROUP, {
+      editableColumn: { columnName: "ServiceLine.UsedQty", readOnlyColumnName: "" },
+      groupEnable: true,
+    });
+    libraryDispatcher.dispatch({
+      type: filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_DONE,
+      data: { filterGroupId: GROUP, layout: { FilterGroupID: GROUP, RowLink: "Material" }, content: { FilterRow: [] } },
+    });
+  }
+
+  beforeEach(async () => {
+    await openFreshLocalCache();
+    EditableFilterStore.resetForTests();
+  });
+
+  test("the bottom bar's save of an editable list is cached, and its end leaves edit mode", async () => {
+    openForm("ServiceAssignment", { ServiceAssignment: { PrimaryKey: "SA-1" } });
+    showEditableList();
+    DetailStore.setIsEditMode(true);
+    mounted({ isEditMode: true, isEditableFilterContentDisplayed: true, editFilterRowLink: "Material" });
+    DetailActionCreator.saveAsCache();
+    expect(ToastStore.getShownToast()?.message).toBe("No items were edited.");
+
+    EditableFilterActionCreator.onListItemChanged({
+      primaryKey: LINE_KEY,
+      reportValue: 2,
+      lineNumber: 10,
+      productNumber: "P-1",
+      lineType: 11,
+      issueMethod: 2,
+      miscCostForApproval: 0,
+    });
+    DetailActionCreator.saveAsCache();
+    await vi.waitFor(async () => expect((await localCache.getEntityUpload(LINE_KEY))?.status).toBe("CACHED"));
+    await vi.waitFor(() => expect(DetailStore.isEditMode()).toBe(false));
+  });
+
+  test("the bottom bar's submit reaches the submit: an editable list without edits is refused with the toast", () => {
+    loadStrings({ MessageBox_NoItemsEdited: "No items were edited." });
+    openForm("ServiceAssignment", { ServiceAssignment: { PrimaryKey: "SA-1" } });
+    showEditableList();
+    mounted({ isEditMode: true, isEditableFilterContentDisplayed: true, editFilterRowLink: "Material" });
+    DetailActionCreator.saveAndSubmit();
+    expect(ToastStore.getShownToast()?.message).toBe("No items were edited.");
+  });
+
+  test("the upload button with nothing waiting says so and starts no sync", async () => {
+    const controller = mounted({ serviceAssignmentData: { serviceAssignmentID: ASSIGNMENT } });
+    controller.onButton("sync");
+    await vi.waitFor(() => expect(ToastStore.getShownToast()?.message).toBe("No item to upload."));
+    expect(SyncPointStore.isSyncOngoing()).toBe(false);
+  });
+
+  test("Delete outside the transaction viewer asks the delete question in the modal place", async () => {
+    openForm("ServiceLine", { ServiceLine: { PrimaryKey: LINE_KEY, LineStatus: 20 } });
+    const modal = recordingModal();
+    const controller = mounted({ primaryKey: LINE_KEY, rowLink: "Material", isEditMode: true }, modal);
+    controller.onButton("delete");
+    // The question is drawn once the record's cache state, looked up first, is in force.
+    await vi.waitFor(() => {
+      controller.rendered();
+      expect(modal.asked).toEqual(["delete:Do you want to delete this record?"]);
+    });
     expect(controller.getState().showDeleteTransactionDialog).toBe(false);
   });
 });

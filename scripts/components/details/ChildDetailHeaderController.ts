@@ -11,13 +11,21 @@ import { NetworkState } from "@library/core/NetworkState";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
+import { DetailActionStore } from "@library/dialog/DetailActionStore";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { NotebookStore } from "@library/services/NotebookStore";
 import { SyncPointStore } from "@library/services/SyncPointStore";
 import { serviceAssignmentEntityActionCreator } from "@library/services/serviceAssignmentEntityActionCreator";
 import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
 import { transactionService } from "@library/services/transactionService";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
+import {
+  type DeleteDialogPort,
+  type DeleteOperations,
+  showDeleteDialog,
+  subscribe as subscribeDelete,
+} from "@scripts/mixin/Detail/DeleteDetailMixins";
 import { InspectionTaskReportStore } from "@scripts/stores/InspectionTaskReportStore";
 import { ServiceReportStore } from "@scripts/stores/ServiceReportStore";
 import {
@@ -46,7 +54,7 @@ import {
   shownButtons,
 } from "./childDetailHeaderButtons";
 import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
-import { getEntityForCache } from "./headerCacheRecord";
+import { getEntityForCache, meetsSyncPointRule } from "./headerCacheRecord";
 import {
   type HeaderHost,
   type HeaderState,
@@ -55,6 +63,14 @@ import {
   type WarningButtonFlag,
   type WarningMode,
 } from "./headerHost";
+import { startEntityCaching } from "./headerSave";
+import {
+  createdNotebook,
+  createNotebookFailed,
+  onSyncAssignmentTransactions,
+  onSyncAssignmentTransactionsDone,
+  startEntityUpload,
+} from "./headerSubmit";
 
 /** The questions the header asks in the application's one modal place; the component draws them. */
 export interface HeaderModal {
@@ -62,6 +78,8 @@ export interface HeaderModal {
   confirmIgnoreError(onConfirm: () => void, onClose: () => void): void;
   /** Hides whatever the modal place shows. */
   hide(): void;
+  /** The Delete confirmation's drawing. */
+  deleteDialog: DeleteDialogPort;
 }
 
 /** The answer of the read of an assignment's cached changes: one list of waiting upload-cache rows. */
@@ -143,11 +161,18 @@ export class ChildDetailHeaderController implements HeaderHost {
   private followUps: (() => void)[] = [];
   private mounted = false;
   private draws = 0;
+  private readonly deleteOperations: DeleteOperations;
 
   constructor(props: ChildDetailHeaderProps, modal: HeaderModal) {
     this.inputs = props;
     this.modal = modal;
     this.current = initialHeaderState();
+    this.deleteOperations = {
+      checkAssignmentTypeCancellation,
+      getEntityForCache: () => getEntityForCache(this),
+      meetsSyncPointRule: (line) => meetsSyncPointRule(line),
+      dialog: modal.deleteDialog,
+    };
   }
 
   // -- the view's side ----------------------------------------------------------------------------------------
@@ -188,6 +213,10 @@ export class ChildDetailHeaderController implements HeaderHost {
       source.addChangeListener(listener);
       this.releases.push(() => source.removeChangeListener(listener));
     };
+    // In this order; the documents' store and its sign-in check, and the transaction viewer's store, are not part
+    // of the app yet.
+    on(DetailActionStore, DetailActionStore.events.SAVE_AS_CACHE, this.onSaveAsCache);
+    on(DetailActionStore, DetailActionStore.events.SAVE_AND_SUBMIT, this.onSaveAndSubmit);
     on(
       InspectionTaskStore,
       InspectionTaskStoreEvents.UPDATING_INSPECTION_ITEMS_DONE,
@@ -195,11 +224,15 @@ export class ChildDetailHeaderController implements HeaderHost {
     );
     on(InspectionTaskStore, InspectionTaskStoreEvents.HAS_INVALID_VALUE, this.onInvalidInspectionValue);
     on(EditableFilterStore, EditableFilterStoreEvents.UPDATING_ITEMS_DONE, this.onUpdatingItemsDone);
+    on(NotebookStore, NotebookStore.events.CREATE_NOTEBOOK_DONE, this.onCreatedNotebook);
+    on(NotebookStore, NotebookStore.events.CREATE_NOTEBOOK_FAILED, this.onCreateNotebookFailed);
     on(DetailStore, DetailStore.events.ITEM_NOT_EXIST_STILL_PROCEED, this.onShowAddMaterialConfirmationDialog);
+    on(SyncPointStore, SyncPointStore.events.SYNC_POINT_ENDED, this.onSyncPointEnded);
     on(zarn.eventEmitter, NetworkState.online, this.onNetworkStateChanged);
     on(zarn.eventEmitter, NetworkState.offline, this.onNetworkStateChanged);
     onChange(ServiceReportStore, this.onServiceReportStoreChange);
     onChange(InspectionTaskReportStore, this.onInspectionTaskReportStoreChange);
+    this.releases.push(subscribeDelete(this, this.deleteOperations));
   }
 
   /** Every subscription goes; answers that arrive later change nothing, and queued follow-ups are dropped. */
@@ -379,6 +412,16 @@ export class ChildDetailHeaderController implements HeaderHost {
 
   // -- store events -------------------------------------------------------------------------------------------
 
+  private onSaveAsCache = (): void => startEntityCaching(this);
+
+  private onSaveAndSubmit = (): void => startEntityUpload(this);
+
+  private onCreatedNotebook = (): void => createdNotebook(this);
+
+  private onCreateNotebookFailed = (error?: unknown): void => createNotebookFailed(this, error);
+
+  private onSyncPointEnded = (): void => onSyncAssignmentTransactionsDone(this);
+
   onUpdatingItemsDone = (): void => this.toggleEdit();
 
   onUpdatingInspectionItemsDone = (): void => this.toggleEdit();
@@ -505,6 +548,11 @@ export class ChildDetailHeaderController implements HeaderHost {
         return;
       case "delete":
         if (this.inputs.isFromTransaction) this.displayDeleteTransactionDialog();
+        else {
+          showDeleteDialog(this, this.deleteOperations).catch((error: unknown) =>
+            LoggerUtils.error(`ChildDetailHeader: the delete confirmation could not be shown: ${String(error)}`),
+          );
+        }
         return;
       case "reset":
         this.startIgnoreEntityError();
@@ -549,8 +597,6 @@ export class ChildDetailHeaderController implements HeaderHost {
     }, this.dismissDialog);
   };
 
-  /** The upload button: the assignment's cached changes are read for their upload. */
-  onSyncAssignmentTransactions = (): void => {
-    // The upload itself joins with the submit flow.
-  };
+  /** The upload button: the assignment's cached changes are read and replayed into its queue. */
+  onSyncAssignmentTransactions = (): void => onSyncAssignmentTransactions(this);
 }
