@@ -7,15 +7,18 @@ import { EditableFilterActionCreator } from "@library/childlist/EditableFilterAc
 import { EditableFilterActionTypes } from "@library/childlist/EditableFilterActionTypes";
 import { EditableFilterStore } from "@library/childlist/EditableFilterStore";
 import { InspectionTaskActionTypes } from "@library/childlist/InspectionTaskActionTypes";
+import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { StringTableStore } from "@library/core/StringTableStore";
+import { TableIDs } from "@library/core/TableIDs";
 import { ToastStore } from "@library/core/ToastStore";
 import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
 import { DetailActionTypes } from "@library/dialog/DetailActionTypes";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { localCache } from "@library/localcache/localCache";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { filterListActionTypes } from "@library/model/filterListActionTypesV1";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
@@ -25,7 +28,7 @@ import { SyncPointStore } from "@library/services/SyncPointStore";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { ChildDetailHeaderController, type HeaderModal } from "./ChildDetailHeaderController";
 import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
 
@@ -71,10 +74,10 @@ function mounted(over: Partial<ChildDetailHeaderProps> = {}, modal: HeaderModal 
   return controller;
 }
 
-function openForm(mainTable: string, entities: Record<string, unknown>): void {
+function openForm(mainTable: string, entities: Record<string, unknown>, tableid = ""): void {
   libraryDispatcher.dispatch({
     type: DialogActionTypes.FETCH_DIALOG_DONE,
-    dialog: { DialogID: "D1", dialog: { maintables: { table: { "@attributes": { name: mainTable } } } } },
+    dialog: { DialogID: "D1", dialog: { maintables: { table: { "@attributes": { name: mainTable, tableid } } } } },
   });
   libraryDispatcher.dispatch({ type: EntityActionTypes.FETCH_ALL_ENTITY_DONE, entityData: entities });
 }
@@ -565,5 +568,55 @@ describe("the operations it hands itself to", () => {
       expect(modal.asked).toEqual(["delete:Do you want to delete this record?"]);
     });
     expect(controller.getState().showDeleteTransactionDialog).toBe(false);
+  });
+});
+
+describe("Reset", () => {
+  let backend: LibraryBackend;
+  const LINE = "5D6E7F80-0000-4000-8000-0000000000D1";
+  beforeAll(async () => {
+    backend = await startLibraryBackend();
+  });
+  afterAll(() => backend.server.close());
+  beforeEach(async () => {
+    await prepareLibrary(backend);
+    await openFreshLocalCache();
+    ParamLocalStorage.addParams({ P0: ASSIGNMENT } as never, true);
+  });
+
+  function resetModal() {
+    const answers: { yes?: () => void; no?: () => void; hidden: number } = { hidden: 0 };
+    const modal: HeaderModal = {
+      ...recordingModal(),
+      confirmIgnoreError: (yes, no) => Object.assign(answers, { yes, no }),
+      hide: () => {
+        answers.hidden += 1;
+      },
+    };
+    return { modal, answers };
+  }
+
+  test("confirmed on a service line, the line's empty transaction is queued and the question goes", async () => {
+    openForm("ServiceLine", { ServiceLine: { PrimaryKey: LINE, LineStatus: 20 } }, TableIDs.ServiceLine);
+    const { modal, answers } = resetModal();
+    const controller = mounted({ primaryKey: LINE, rowLink: "Material", parentQueueId: ASSIGNMENT }, modal);
+    controller.onButton("reset");
+    expect(answers.yes).toBeTypeOf("function");
+    answers.yes?.();
+    expect(answers.hidden).toBe(1);
+    await vi.waitFor(async () => expect(await zarn.queue.getEvents(`${LINE}_IGNORE`)).toHaveLength(1));
+  });
+
+  test("closed, or confirmed on any other form, nothing is queued", async () => {
+    openForm("ServiceAssignment", { ServiceAssignment: { PrimaryKey: "SA-1" } });
+    const { modal, answers } = resetModal();
+    const controller = mounted({}, modal);
+    controller.startIgnoreEntityError();
+    answers.no?.();
+    controller.startIgnoreEntityError();
+    answers.yes?.();
+    expect(answers.hidden).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await zarn.queue.getEvents(`SA-1_IGNORE`)).toHaveLength(0);
   });
 });
