@@ -125,6 +125,31 @@ describe("the store events it follows", () => {
     expect(controller.getState().hasInspectionError).toBe(false);
   });
 
+  test("Edit over an editable list with typed lines asks first, listing them; its Yes leaves edit mode", () => {
+    openForm("ServiceAssignment", { ServiceAssignment: { PrimaryKey: "SA-1" } });
+    EditableFilterStore.resetForTests();
+    DetailStore.setIsEditMode(true);
+    for (const [primaryKey, lineNumber, productNumber] of [
+      ["L1", 10, "A1"],
+      ["L2", 20, "B2"],
+    ] as const) {
+      EditableFilterActionCreator.onListItemChanged({ primaryKey, reportValue: 1, lineNumber, productNumber });
+    }
+    let yes: (() => void) | undefined;
+    const modal = {
+      ...recordingModal(),
+      confirmLineChanges: (onYes: () => void, _no: () => void, lines: string) => {
+        yes = onYes;
+        expect(lines).toBe("10|A1,20|B2");
+      },
+    };
+    const controller = mounted({ isEditMode: true, isEditableFilterContentDisplayed: true }, modal);
+    controller.onButton("cancel");
+    expect(DetailStore.isEditMode()).toBe(true);
+    yes?.();
+    expect(DetailStore.isEditMode()).toBe(false);
+  });
+
   test("the network events keep the online flag current", () => {
     const controller = mounted();
     expect(controller.getState().isManualUploadShown).toBe(true);
