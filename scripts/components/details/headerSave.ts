@@ -28,8 +28,7 @@ import { prepareServiceLineEntities } from "@scripts/mixin/Detail/PrepareEntityM
 import {
   DATE_TIME_QUANTITY_DEFAULT,
   DATE_TIME_QUANTITY_KEY,
-  INTEND_TO_RETURN_DEFAULT,
-  INTEND_TO_RETURN_KEY,
+  intendToReturnText,
   isMaterialLineType0WithZeroReporting,
   isMaterialWithZeroReporting,
   PICKING_NOT_CONFIRMED_DEFAULT,
@@ -57,7 +56,6 @@ const FIELDS_REQUIRED: [string, string] = [
   "Values for mandatory fields need to be entered.",
 ];
 const FIELDS_CANT_BE_BLANK: [string, string] = ["MessageBox_FieldsCantBeBlank", "Fields can't be blank."];
-const RETURN_QUANTITY: [string, string] = [INTEND_TO_RETURN_KEY, INTEND_TO_RETURN_DEFAULT];
 const PICKING_LIST: [string, string] = [PICKING_NOT_CONFIRMED_KEY, PICKING_NOT_CONFIRMED_DEFAULT];
 
 type Row = Record<string, unknown>;
@@ -236,8 +234,7 @@ function saveForm(host: HeaderHost): void {
 }
 
 function showWarning(host: HeaderHost, warning: string, line: Row | undefined): void {
-  const returnText = (value: unknown) =>
-    StringUtils.getCompositeString(text(...RETURN_QUANTITY), [Math.abs(quantity(value))]);
+  const returnText = (value: unknown) => intendToReturnText(quantity(value));
   const yes = () => onStartEntityCachingWarningYes(host);
   const hide = () => host.hideWarningDialog();
   if (warning === returnText(line?.UsedQty) || warning === returnText(line?.Qty)) {
