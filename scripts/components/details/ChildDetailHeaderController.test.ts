@@ -596,7 +596,7 @@ describe("the operations it hands itself to", () => {
   });
 });
 
-describe("Reset", () => {
+describe("with the reference back end: Reset and the upload button", () => {
   let backend: LibraryBackend;
   const LINE = "5D6E7F80-0000-4000-8000-0000000000D1";
   beforeAll(async () => {
@@ -630,6 +630,36 @@ describe("Reset", () => {
     answers.yes?.();
     expect(answers.hidden).toBe(1);
     await vi.waitFor(async () => expect(await zarn.queue.getEvents(`${LINE}_IGNORE`)).toHaveLength(1));
+  });
+
+  test("the upload button replays the waiting change; the end of the sync point ends the upload and its toast", async () => {
+    const contact = "5D6E7F80-0000-4000-8000-0000000000D2";
+    await localCache.upsertEntityAndMergeEntityMap({
+      entityId: contact,
+      entityName: "Contact",
+      entityMap: JSON.stringify({ Contact: { PrimaryKey: contact, Phone: "1" } }),
+      status: "CACHED",
+      eventId: "NO_EVENT_ID",
+      queueId: contact,
+      parentQueueId: "",
+      filterGroupId: "F1",
+      childFilterParams: { P0: ASSIGNMENT },
+    } as never);
+    const toasts = vi.spyOn(ToastStore, "enqueue");
+    const controller = mounted({ serviceAssignmentData: { serviceAssignmentID: ASSIGNMENT } });
+    controller.setState({ hasPendingCache: true });
+    const uploading = vi.fn();
+    controller.subscribe(() => uploading(controller.getState().isSyncUploadInProgress));
+    controller.onButton("sync");
+    await vi.waitFor(() => {
+      controller.rendered();
+      expect(toasts.mock.calls.map(([message]) => message)).toEqual(["Uploading...", " was uploaded."]);
+    });
+    expect(uploading.mock.calls.map(([flag]) => flag)).toContain(true);
+    expect(controller.getState()).toMatchObject({ isSyncUploadInProgress: false, hasPendingCache: false });
+    await vi.waitFor(async () =>
+      expect((await backend.control.writes({ id: contact })).map((write) => write.url)).toEqual(["/Contact/Update"]),
+    );
   });
 
   test("closed, or confirmed on any other form, nothing is queued", async () => {
