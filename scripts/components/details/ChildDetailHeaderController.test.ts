@@ -401,6 +401,19 @@ describe("the buttons and the menu", () => {
     expect(controller.buttons().includes("warranty")).toBe(shown);
   });
 
+  test("the warranty button asks the shown material list for its lines' warranties", async () => {
+    const seen: string[] = [];
+    const token = libraryDispatcher.register((action) => {
+      seen.push(String(action.type));
+    });
+    try {
+      mounted({ isMaterialListDisplayed: true }).onButton("warranty");
+      await vi.waitFor(() => expect(seen).toContain("TRIGGER_FETCH_ITEM_WARRANTY"));
+    } finally {
+      libraryDispatcher.unregister(token);
+    }
+  });
+
   const entriesAt = (status: string, over: Partial<ChildDetailHeaderProps> = {}) => {
     loadStrings({ Button_CreateNewAssignment: "New assignment" });
     const controller = mounted({
