@@ -693,6 +693,23 @@ describe("an inspection list", () => {
     expect(await uploadCount()).toBe(0);
   });
 
+  test("a batch list with every row answered runs the batch inspection save, not the header's own", async () => {
+    const actions: string[] = [];
+    const token = libraryDispatcher.register((action) => {
+      if (String(action.type).startsWith("SAVE_MULTIPLE_INSPECTION")) actions.push(action.type);
+    });
+    showList(2);
+    record("EV-1", "ok");
+    record("EV-2", "5");
+    const host = header({ isInspectionListDisplayed: true, rowLink: "multipleInspectionTaskReportUpdate" });
+    startEntityCaching(host);
+    // Nothing was accepted by a validation here, so the batch save itself refuses.
+    await vi.waitFor(() => expect(actions).toEqual(["SAVE_MULTIPLE_INSPECTION_TASK_REPORT_FAILED"]));
+    libraryDispatcher.unregister(token);
+    expect(host.state().hasInspectionError).toBe(false);
+    expect(await uploadCount()).toBe(0);
+  });
+
   test("every value answered is cached; a failed write reaches the screen and keeps the values", async () => {
     showList(2);
     record("EV-1", "ok");

@@ -158,7 +158,8 @@ function saveEditableList(host: HeaderHost): void {
     case "EquipmentMeter.LastMeterReadingValue": {
       const summary = LeftPanelLocalStorage.retrieveServiceAssignmentData();
       const main = DetailStore.getMainTableAttributes()?.name;
-      // The local record of each reading for the status pre-checks joins with the as-built meters.
+      // Readings are not yet recorded locally for the status pre-checks: that record comes with the as-built
+      // meter readings; the list's own save is complete without it.
       saving = EditableFilterActionCreator.saveEditableFilterItems(
         main === "Equipment" ? "Equipment" : "ServiceAssignment",
         true,
@@ -229,7 +230,8 @@ function saveForm(host: HeaderHost): void {
     host.displayInspectionError({ data: { message: text(...FIELDS_REQUIRED) } });
     return;
   }
-  // Recording an assignment meter's reading for the status pre-checks joins with the as-built meters.
+  // An assignment meter's reading is not yet recorded locally for the status pre-checks: that record comes with the
+  // as-built meter readings; the cached record is complete without it.
   startEntityCachingContinuation(host);
 }
 
