@@ -1,7 +1,7 @@
 // What the detail header offers the operations that run as its own (save, submit, delete, the upload lists and the
 // checks): its current inputs and state, its warning dialog and its ways out. The header's controller implements it;
 // the operations are plain modules that take it, so they run and are tested without React.
-import type { ChildDetailHeaderProps } from "./ChildDetailHeader";
+import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
 
 /** Who shows the warning dialog; only "HIDE" and "error" change how it behaves. */
 export type WarningMode = "HIDE" | "WARN_CACHE" | "WARN_UPLD" | "WARN_SRV" | "error";
