@@ -16,6 +16,7 @@ import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { DIALOGS_KEY } from "@library/model/DialogService";
+import { TableDescriptionLocalStorage } from "@library/model/TableDescriptionLocalStorage";
 import { mountIconSheet } from "@library/ui/icons/mountIconSheet";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
@@ -199,7 +200,10 @@ function within<T>(what: string, work: Promise<T>): Promise<T> {
 }
 
 export const childDetailBench = {
-  /** A fresh cache with the record, the form in the dialog cache, the device offline. */
+  /**
+   * A fresh cache with the record, the form in the dialog cache, the descriptions of the screen's tables cached as
+   * the first detail of a session leaves them, the device offline.
+   */
   async prepare(): Promise<void> {
     zarnlogger.setLevel("warn");
     mountIconSheet();
@@ -216,6 +220,16 @@ export const childDetailBench = {
     getLocalStorage().setItem(
       DIALOGS_KEY,
       JSON.stringify({ [TABLE_ID]: { DialogID: "BENCH-DIALOG", dialog: definition() } }),
+    );
+    TableDescriptionLocalStorage.saveTableDescriptionsStorage(
+      (
+        [
+          [TableIDs.ServiceAssignment, "Assignment", "ServiceAssignment"],
+          [TableIDs.Account, "Customer", "Account"],
+          [TableIDs.Contact, "Contact", "Contact"],
+          [TableIDs.Equipment, "Equipment", "Equipment"],
+        ] as const
+      ).map(([PrimaryKey, Name, SimpleName]) => ({ PrimaryKey, Name, SimpleName })),
     );
   },
 
