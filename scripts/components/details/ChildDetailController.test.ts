@@ -88,6 +88,16 @@ describe("the row chain", () => {
     );
   });
 
+  test("the row's data that arrived before the screen mounted, as a list's tap navigates, reaches the left panel", () => {
+    libraryDispatcher.dispatch({
+      type: DetailDataActionTypes.OPEN_AGENDA_DETAIL,
+      data: { primaryKey: KEY, mergedFilter: mergedFilter(KEY), codeIds: [] },
+    });
+    const controller = mounted(route());
+    expect(controller.getState().leftPanelContent?.FilterRow[0].PrimaryKey).toBe(KEY);
+    expect(controller.getState().leftPanelCodeGroups).toEqual([]);
+  });
+
   test("a route update to another list's record re-reads the row; one of the same list does not", () => {
     const reads = vi.spyOn(DetailDataActionCreator, "updateFilter");
     const controller = mounted(route());

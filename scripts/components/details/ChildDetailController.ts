@@ -243,6 +243,8 @@ export class ChildDetailController {
     on(zarn.eventEmitter, EntitySyncStatus.qmStoppedSinceTimeout, this.onSyncTimeout);
     on(zarn.eventEmitter, NetworkState.offline, this.onNetworkStateChanged);
     on(zarn.eventEmitter, NetworkState.online, this.onNetworkStateChanged);
+    // A list's tap navigates once the row's data has answered: that answer is already in the store.
+    this.onTestChange();
   }
 
   /** Releases every subscription; timers and pending reads run on, and what they bring changes nothing here. */
