@@ -21,6 +21,7 @@ import { SyncPointStore } from "@library/services/SyncPointStore";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { getLocalStorage } from "@platform/storage/localStorage";
+import { LeftPanelActionCreators } from "@scripts/actions/LeftPanelActionCreators";
 import { TableDescriptionActionCreators } from "@scripts/actions/TableDescriptionActionCreators";
 import { TimeReportActionCreators } from "@scripts/actions/TimeReportActionCreators";
 import { ChildDetailStore } from "@scripts/stores/ChildDetailStore";
@@ -96,6 +97,23 @@ describe("the row chain", () => {
     const controller = mounted(route());
     expect(controller.getState().leftPanelContent?.FilterRow[0].PrimaryKey).toBe(KEY);
     expect(controller.getState().leftPanelCodeGroups).toEqual([]);
+  });
+
+  test("a failed re-read, which keeps the data, does not hand the row the left panel holds to it again", () => {
+    const handOvers = vi.spyOn(LeftPanelActionCreators, "fetchChildFilterLayoutAndContentWithEntityIdDone");
+    mounted(route());
+    libraryDispatcher.dispatch({
+      type: DetailDataActionTypes.OPEN_AGENDA_DETAIL,
+      data: { primaryKey: KEY, mergedFilter: mergedFilter(KEY), codeIds: [] },
+    });
+    const failed = { type: DetailDataActionTypes.UPDATE_FILTER_FAILED, err: "no layout" };
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    libraryDispatcher.dispatch(failed);
+    expect(handOvers).toHaveBeenCalledTimes(1);
+    // Once the left panel has forgotten it, the kept row is handed to it again.
+    LeftPanelStore.clearStore();
+    libraryDispatcher.dispatch(failed);
+    expect(handOvers).toHaveBeenCalledTimes(2);
   });
 
   test("a route update to another list's record re-reads the row; one of the same list does not", () => {

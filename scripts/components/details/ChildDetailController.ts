@@ -346,6 +346,9 @@ export class ChildDetailController {
   onTestChange = (): void => {
     const record = leftPanelRecordOf(DetailDataStore.getData(), this.route.primaryKey);
     if (!record) return;
+    // A failed read notifies with the data it kept, which the left panel may hold already.
+    const content = record.mergedFilter.Content;
+    if (content && LeftPanelStore.getContent() === content) return;
     LeftPanelActionCreators.fetchChildFilterLayoutAndContentWithEntityIdDone(
       record.filterGroupId as never,
       record.mergedFilter as never,
