@@ -129,6 +129,23 @@ describe("the row chain", () => {
 });
 
 describe("the detail store's answers", () => {
+  test("a change of the screen's store that changes none of its values draws nothing; one that does, draws", () => {
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
+    // The first announcement brings the store's values (its empty signatures) into the state.
+    ChildDetailStore.setCustomerWexIdentifier(null);
+    const draws = vi.fn();
+    controller.subscribe(draws);
+    const before = controller.getState();
+    // The left panel hands over a row's identifiers one by one, each announced, most of them as they were.
+    ChildDetailStore.setCustomerWexIdentifier(null);
+    ChildDetailStore.setTechWexIdentifier(null);
+    expect(draws).not.toHaveBeenCalled();
+    expect(controller.getState()).toBe(before);
+    ChildDetailStore.setCustomerWexIdentifier("WEX-1");
+    expect(draws).toHaveBeenCalledTimes(1);
+    expect(controller.getState().customerWexIdentifier).toBe("WEX-1");
+  });
+
   test("descriptions on mount and 300 ms after a redraw; the latest status change kept through an empty answer", async () => {
     const descriptions = vi.spyOn(TableDescriptionActionCreators, "fetchTableDescription");
     const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));

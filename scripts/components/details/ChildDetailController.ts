@@ -413,7 +413,10 @@ export class ChildDetailController {
     if (Array.isArray(times) && times.length > 0) {
       change.lastChangeStatusDate = DateUtils.utcDateTimeToEpochTime(times[0]?.ChangeStatusDate as string) ?? null;
     }
-    this.setState(change);
+    // The store announces each value it is handed; one that changes nothing here draws nothing.
+    const keys = Object.keys(change) as (keyof ChildDetailState)[];
+    if (keys.every((key) => Object.is(change[key], this.state[key]))) this.editModeOfUpdate();
+    else this.setState(change);
   };
 
   onAllEntitiesFetched = (): void => {
