@@ -2,6 +2,8 @@
 // states, the tap that opens the menu in the overflow popup (or hands a closed order to the screen), a pick that is
 // sent, the signature alert, the date picker, the confirmation, the spinner of a completion, a button removed while
 // it spins, and the accessibility engine's verdict.
+import { prepareFramework } from "@framework/staticdata/testing/prepareFramework";
+import { createBaseDataTable } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
@@ -23,11 +25,13 @@ const USER = "C0C00000-0000-4000-8000-000000000001";
 const STATUS_LIST = {
   "140": "Assigned",
   "141": "TravelStarted",
+  "145": "WorkStarted",
   "189": "WorkCompleted",
   "190": "WorkApprovedByCustomer",
   "200": "Reset",
 };
 const FLOW = {
+  ArrivedOnSite: ["WorkStarted"],
   Assigned: ["TravelStarted", "Reset"],
   Dispatched: ["TravelStarted"],
   WorkStarted: ["WorkCompleted"],
@@ -42,6 +46,7 @@ beforeAll(() => {
       { KeyValue: "ServiceAssignStatus_Dispatched", Description: "Sent out" },
       { KeyValue: "ServiceAssignStatusAction_TravelStarted", Description: "Start travel" },
       { KeyValue: "ServiceAssignStatusAction_WorkCompleted", Description: "Complete" },
+      { KeyValue: "ServiceAssignStatusAction_WorkStarted", Description: "Start work" },
       { KeyValue: "ServiceAssignStatusAction_WorkApprovedByCustomer", Description: "Approve" },
       { KeyValue: "ServiceAssignStatusAction_Reset", Description: "Reset" },
       { KeyValue: "MessageBox_TechnicianSignatureRequired", Description: "Technician must sign" },
@@ -239,6 +244,48 @@ describe("a pick", () => {
     act(() => unmount());
     expect(AssignmentButtonStore.listenerCount(AssignmentButtonStore.CHANGE_ASSIGNMENT_STATUS_DONE)).toBe(0);
     expect(AssignmentButtonStore.listenerCount(AssignmentButtonStore.CHANGE_ASSIGNMENT_STATUS_FAILED)).toBe(0);
+  });
+});
+
+describe("the asset tag before work starts", () => {
+  const PUMP = "5E6F7A8B-0000-4000-8000-0000000000D1";
+  beforeEach(async () => {
+    await prepareFramework({ endpointUrl: "http://127.0.0.1:9/REST", basicAuthorization: "Basic ZGVtbzpkZW1v" });
+    await createBaseDataTable("Equipment", [{ PrimaryKey: PUMP, AssetTag: "PUMP-0042", ManufacturerSerialNumber: "" }]);
+    localStorage.setItem("application_settings", JSON.stringify({ scanassettagmandatory: "true" }));
+  });
+
+  test("the form first, no date picker beside it; the right tag in small letters opens the picker, Set sends", async () => {
+    StatusFlowLocalStorage.saveHideDatePickerOnStatusChange("false");
+    const user = userEvent.setup();
+    render(button({ status: "ArrivedOnSite", equipmentId: PUMP }));
+    await user.click(screen.getByRole("button", { name: "Arrived On Site" }));
+    await user.click(within(await screen.findByRole("menu")).getByRole("menuitem", { name: "Start work" }));
+    const form = await screen.findByRole("dialog", { name: "Confirmation" });
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    expect(await seriousViolations()).toEqual([]);
+
+    await user.type(within(form).getByRole("textbox"), "pump-0042");
+    const confirm = within(form).getByRole("button", { name: "Confirm" });
+    await waitFor(() => expect(confirm).toBeEnabled());
+    await user.click(confirm);
+    const picker = await screen.findByRole("dialog");
+    expect(picker.textContent).toContain("Set");
+    expect(ServiceAssignmentStatusStore.getLastStatusRequest()).toBeUndefined();
+    await user.click(within(picker).getByRole("button", { name: "Set" }));
+    expect(ServiceAssignmentStatusStore.getLastStatusRequest()).toBe("145");
+  });
+
+  test("a cancelled form sends nothing and opens no date picker", async () => {
+    StatusFlowLocalStorage.saveHideDatePickerOnStatusChange("false");
+    const user = userEvent.setup();
+    render(button({ status: "ArrivedOnSite", equipmentId: PUMP }));
+    await user.click(screen.getByRole("button", { name: "Arrived On Site" }));
+    await user.click(within(await screen.findByRole("menu")).getByRole("menuitem", { name: "Start work" }));
+    const form = await screen.findByRole("dialog", { name: "Confirmation" });
+    await user.click(within(form).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(ServiceAssignmentStatusStore.getLastStatusRequest()).toBeUndefined();
   });
 });
 
