@@ -16,6 +16,7 @@ import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/F
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
 import { COMPLETE_PATH, RESCHEDULE_PATH, UPDATE_STATUS_PATH } from "@library/services/serviceAssignmentService";
+import { forceNetworkState } from "@platform/network/networkState";
 import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
 import { type ApplicationAction, Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
@@ -299,6 +300,22 @@ describe("WorkCompleted", () => {
     const failure = outcomes.find((o) => o.type === "CHANGE_ASSIGNMENT_STATUS_FAILED");
     expect(failure).toMatchObject({ error: "  | P-100", errorType: "HAS_UNREPORTED_LINES", errorCause: [line] });
     expect((await statusRows(CLEAN[0])).map((r) => r.status)).toEqual(["CACHED"]);
+  });
+
+  test("offline, the assignment and its server-side checks come from the read cache", async () => {
+    await cachedReport(CLEAN[1], 20);
+    AssignmentButtonActionCreators.changeAssignmentStatus(request(CLEAN[1], "189"));
+    expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_DONE"]);
+    forceNetworkState(false);
+    try {
+      const before = (await backend.control.requests()).length;
+      AssignmentButtonActionCreators.changeAssignmentStatus(request(CLEAN[1], "189"));
+      expect(await outcomesOf(2)).toEqual(["CHANGE_ASSIGNMENT_STATUS_DONE", "CHANGE_ASSIGNMENT_STATUS_DONE"]);
+      expect((await statusRows(CLEAN[1])).map((r) => r.status)).toEqual(["CACHED", "CACHED"]);
+      expect((await backend.control.requests()).slice(before)).toEqual([]);
+    } finally {
+      forceNetworkState(true);
+    }
   });
 
   test("an assignment that cannot be read: the generic text, nothing written", async () => {

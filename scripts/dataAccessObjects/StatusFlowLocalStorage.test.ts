@@ -33,6 +33,16 @@ describe("status documents of older back ends", () => {
     });
   });
 
+  test("beside Reset only the first Assigned of a list goes; an Accepted in Accepted's own list becomes Assigned", () => {
+    StatusFlowLocalStorage.saveStatusFlowStorage({
+      Accepted: ["Accepted", "TravelStarted"],
+      WorkStopped: ["Dispatched", "Reset", "Accepted", "TravelStarted"],
+    });
+    const flow = stored(KEY_STATUS_FLOW_STORAGE);
+    expect(flow.Assigned).toEqual(["Assigned", "TravelStarted"]);
+    expect(flow.WorkStopped).toEqual(["Reset", "Assigned", "TravelStarted"]);
+  });
+
   test("a flow without Accepted, and the list without it, are stored as they came", () => {
     const flow = { Assigned: ["Dispatched", "TravelStarted"] };
     StatusFlowLocalStorage.saveStatusFlowStorage(flow);

@@ -32,8 +32,9 @@ function renamed(flow: Record<string, unknown>): Record<string, unknown> {
   if (Array.isArray(out[ASSIGNED])) out[ASSIGNED] = (out[ASSIGNED] as unknown[]).filter((s) => s !== DISPATCHED);
   for (const [status, next] of Object.entries(out)) {
     if (!Array.isArray(next)) continue;
-    let list = next.map((s) => (s === DISPATCHED || s === ACCEPTED ? ASSIGNED : s));
-    if (list.includes(ASSIGNED) && list.includes(RESET)) list = list.filter((s) => s !== ASSIGNED);
+    const list = next.map((s) => (s === DISPATCHED || s === ACCEPTED ? ASSIGNED : s));
+    // Beside "Reset" the first "Assigned" goes; a second one stays.
+    if (list.includes(ASSIGNED) && list.includes(RESET)) list.splice(list.indexOf(ASSIGNED), 1);
     out[status] = list;
   }
   const assigned = out[ASSIGNED];
