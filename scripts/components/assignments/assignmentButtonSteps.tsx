@@ -1,6 +1,6 @@
 // The parts of the status button that load with its first tap, apart from the page's first script: the status menu
-// in the overflow popup, the flow of a pick with its alert, and the dialogs of its steps (confirmation, date of the
-// change, asset tag).
+// in the overflow popup, the flow of a pick with its alert, the date of the change, and the entries of the
+// confirmation and the asset-tag form.
 import { DateTimePickerPopup } from "@library/controls/DateTimePickerPopup";
 import { DateUtils } from "@library/core/DateUtils";
 import { StringTableStore } from "@library/core/StringTableStore";
@@ -8,12 +8,14 @@ import { AlertMessageDialog } from "@library/ui/AlertMessageDialog";
 import { OverflowActionCreator } from "@library/ui/overflow/OverflowActionCreator";
 import { ModalDialogActionCreator } from "@scripts/actions/ModalDialogActionCreator";
 import { useState } from "react";
-import { AssetTagValidationForm } from "./AssetTagValidationForm";
 import { AssignmentButtonFlow, type AssignmentButtonInputs } from "./assignmentButtonFlow";
 import { StatusOptionMenu, type StatusOptionMenuProps } from "./StatusOptionMenu";
-import { StatusUpdateConfirmDialog } from "./StatusUpdateConfirmDialog";
 
-export { AssetTagValidationForm, StatusUpdateConfirmDialog };
+// The two forms load again apart, at their first showing.
+export {
+  LazyAssetTagValidationForm as AssetTagValidationForm,
+  LazyStatusUpdateConfirmDialog as StatusUpdateConfirmDialog,
+} from "./lazyStatusDialogs";
 
 const text = (key: string, fallback: string) => StringTableStore.getString(key, fallback) ?? fallback;
 
