@@ -51,7 +51,7 @@ export interface AssignmentButtonProps {
   plannedStartDate?: string | null;
   plannedFinishDate?: string | null;
   cancelWOParams?: ClosedWorkOrderParams | null;
-  setStateToCancelWO?: (record: ClosedWorkOrderParams) => void;
+  setStateToCancelWO?(record: ClosedWorkOrderParams): void;
   elementSyncStatus?: ElementSyncStatus | null;
   /** The placing screen's error dialog, for a change that cannot be sent. */
   displayErrorMsg?: (message: string) => void;
