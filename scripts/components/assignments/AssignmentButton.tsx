@@ -150,7 +150,7 @@ export function AssignmentButton(props: AssignmentButtonProps) {
       ) : null}
       <button
         type="button"
-        className={`btn btn-primary status-button ${status}`}
+        className={`btn-primary status-button ${status}`}
         disabled={busy}
         aria-haspopup="menu"
         onClick={open}
