@@ -172,8 +172,8 @@ describe("reloads", () => {
 describe("status changes", () => {
   const USER = "C0C00000-0000-4000-8000-0000000000D1";
 
-  /** A status change of the real worker for a listed card (no pre-checks), until its outcome. */
-  async function changeStatus(key: string, status: string): Promise<void> {
+  /** Asks the real worker for a status change of a listed card (no pre-checks); settles with its outcome. */
+  function requestStatus(key: string, status: string): Promise<void> {
     const settled = new Promise<void>((resolve) => {
       const onChange = () => {
         if (ServiceAssignmentStatusStore.isLoading()) return;
@@ -203,6 +203,12 @@ describe("status changes", () => {
         } as never,
       }),
     );
+    return settled;
+  }
+
+  /** A status change, until its outcome is drawn. */
+  async function changeStatus(key: string, status: string): Promise<void> {
+    const settled = requestStatus(key, status);
     await act(() => settled);
   }
 
@@ -220,6 +226,24 @@ describe("status changes", () => {
     ToastStore.resetForTests();
     SettingsStore.setSyncPointsStatus({ statusInNumeral: [], status: [] });
     document.getElementById("modal-dialog-container")?.remove();
+  });
+
+  test("the cards show a change under way until the list is read again after its reload", async () => {
+    await showList();
+    const list = () => document.querySelector(".calendar-filter-list")?.getAttribute("aria-busy");
+    expect(list()).toBe("false");
+    const settled = requestStatus("FIRST", "141");
+    // While the worker writes, the cards are busy, also after a reading of the stores (a search typed meanwhile).
+    expect(ServiceAssignmentStatusStore.isLoading()).toBe(true);
+    expect(list()).toBe("true");
+    act(() => ListActionCreators.filterCalendarFilterList("beta"));
+    expect(sections()).toEqual([{ anchor: "20260501", cards: ["FIRST"] }]);
+    expect(list()).toBe("true");
+    await act(() => settled);
+    // Done: the reload runs, and the first reading of the stores after it ends the busy mark.
+    await act(() => ListActionCreators.settledForTests());
+    act(() => deliverAgendaLoad(rows()));
+    await waitFor(() => expect(list()).toBe("false"));
   });
 
   test("a change that is done reloads the list once; a failed one does not", async () => {

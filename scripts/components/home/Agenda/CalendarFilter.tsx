@@ -493,7 +493,13 @@ export function CalendarFilter(props: CalendarFilterProps) {
   const selectionHostNow = { model, layout: state.layout, selectionDateRange: state.selectionDateRange, isEnabled };
 
   return (
-    <div ref={container} className="calendar-filter-list" data-group-count={shownGroups.length}>
+    <div
+      ref={container}
+      className="calendar-filter-list"
+      data-group-count={shownGroups.length}
+      // A card's status change, or the reload after it or after a sync result, is under way.
+      aria-busy={state.isStatusLoading || state.isSyncLoading}
+    >
       {state.errorMessage ? (
         <MessageDialog
           type="error"
