@@ -220,7 +220,7 @@ export function AgendaContainer(props: AgendaContainerProps) {
           LoggerUtils.info("The batch sign-off is valid; the signature dialog is not available yet");
           break;
         case ActionTypes.VALIDATE_MULTIPLE_SIGNATURE_ERROR:
-          show(text("MessageBox_ErrorEncountered"));
+          show(text("MessageBox_ErrorEncountered", "Encountered an error. Please try again later."));
           break;
         case ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_DONE:
           emptySelectionLater();
