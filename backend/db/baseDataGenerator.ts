@@ -8,7 +8,7 @@ import { type XmlNode, xmlDocument, xmlElement } from "../xmlText";
 import { type BaseDataTable, baseDataTableByName } from "./baseDataTables";
 import { checkListResults, unitOfMeasureGroup } from "./checkLists";
 import type { Prng } from "./Prng";
-import { customerAssignmentsFilterGroupId, seedId } from "./seedIds";
+import { accountOpportunitiesFilterGroupId, customerAssignmentsFilterGroupId, seedId } from "./seedIds";
 import { tableIds } from "./tableIds";
 
 export type BaseDataValue = string | number | null;
@@ -1045,8 +1045,8 @@ export const customerAgreementsListUserData = {
 export const customerAgreementsFieldName = "AgreementHeader.CustomerAgreements";
 
 /**
- * The groups the customer's form has below its fields: its agreements and the assignments at the customer. Fixed
- * ids, so that the forms' other ids are drawn as before.
+ * The groups the customer's form has below its fields: its agreements, the assignments at the customer and its
+ * opportunities. Fixed ids, so that the forms' other ids are drawn as before.
  */
 function customerFormGroups(): XmlNode[] {
   const listGroup = (name: string, caption: string, listField: Record<string, string>) =>
@@ -1088,6 +1088,11 @@ function customerFormGroups(): XmlNode[] {
       name: "AssignmentsList",
       type: "FilterListControl",
       filtergroupid: customerAssignmentsFilterGroupId,
+    }),
+    listGroup("Opportunities", "Opportunities", {
+      name: "OpportunitiesList",
+      type: "FilterListControl",
+      filtergroupid: accountOpportunitiesFilterGroupId,
     }),
   ];
 }

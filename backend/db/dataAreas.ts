@@ -8,6 +8,7 @@ import { documentsArea } from "./documentsArea";
 import { entitiesArea } from "./entitiesArea";
 import { filterArea } from "./filterArea";
 import { filterRecordsArea } from "./filterRecordsArea";
+import { headerCasesArea } from "./headerCasesArea";
 import { navigationArea } from "./navigationArea";
 import { oauthArea } from "./oauthArea";
 import { offlineRequestArea } from "./offlineRequestArea";
@@ -28,6 +29,7 @@ export const dataAreas: readonly DataArea[] = [
   offlineRequestArea,
   serviceDataArea,
   batchCasesArea,
+  headerCasesArea,
   filterRecordsArea,
   filterArea,
   documentsArea,
