@@ -353,6 +353,24 @@ const namedStrings: readonly (readonly [key: string, text: string])[] = [
   ["PurchaseOrderLineStatus_PartiallyReceived", "Partially received"],
   ["PurchaseOrderLineStatus_Invoiced", "Invoiced"],
   ["PurchaseOrderLineStatus_Cancelled", "Cancelled"],
+  // The detail header: its options menu, its delete and reset questions and its upload texts.
+  ["Button_CreateNewAssignment", "New assignment"],
+  ["Label_ViewSignOff", "Customer sign-off"],
+  ["Label_ConfirmSignOff", "Customer sign-off"],
+  ["Label_ViewTechSignOff", "Technician sign-off"],
+  ["Label_ConfirmTechSignOff", "Technician sign-off"],
+  ["Label_CaptureImage", "Take a photo"],
+  ["Label_CaptureVideo", "Record a video"],
+  ["Label_AttachFile", "Attach a file"],
+  ["Label_PrintDocument", "Print documents"],
+  ["MessageBox_DeleteCachedTransaction", "Delete this change, which was not uploaded yet?"],
+  ["MessageBox_DeleteServiceLineConfirmation", "Delete this line?"],
+  ["MessageBox_CancelAssignment", "Cancel assignment {0}?"],
+  ["MessageBox_CancelWorkOrderOrWorkRequest", "Cancel work order {0}?"],
+  ["MessageBox_IgnoreERPTransactionError", "Ignore the ERP's error on this line?"],
+  ["Label_Uploading_Item", "Uploading {0}"],
+  ["Label_CapturedImage", "the photo"],
+  ["Label_CapturedImages", "the photos"],
 ];
 
 /** Other main tables of the back end that the table descriptions name (the base-data tables are added). */
