@@ -143,7 +143,12 @@ describe("cancels", () => {
     const id = String(row.PrimaryKey).toUpperCase();
     await assignmentQueueWithRecord(id);
     await TransactionActionCreator.cancelAssignment(id.toLowerCase(), agendaId);
-    expect(actions).toEqual([{ type: "CANCEL_TRANSACTION_DONE", result: { eventId: null } }]);
+    expect(actions).toEqual([
+      {
+        type: "CANCEL_TRANSACTION_DONE",
+        result: { eventId: null, entityName: "ServiceAssignment", primaryKey: id.toLowerCase() },
+      },
+    ]);
     const [cancel] = await zarn.queue.getEvents(`${id}_CANCEL_ASSIGN`);
     expect(cancel.url).toBe(`/Transaction/Cancel?TransactionID=${requestId}`);
     expect(await zarn.queue.getEvents(id)).toEqual([]);
@@ -163,7 +168,11 @@ describe("cancels", () => {
     await executeQuery("DROP TRIGGER refuse_cancel");
     expect(actions).toHaveLength(1);
     expect(actions[0].type).toBe("CANCEL_TRANSACTION_FAILED");
-    expect((actions[0].result as { error: unknown }).error).toBeTruthy();
+    expect(actions[0].result).toMatchObject({
+      error: expect.anything(),
+      entityName: "ServiceAssignment",
+      primaryKey: id,
+    });
     expect(await zarn.queue.getEvents(id)).toHaveLength(1);
     expect((await localCache.getEntityUpload(id))?.status).toBe("CACHED_NEW");
   });
@@ -178,7 +187,8 @@ describe("cancels", () => {
     const id = which === "row" ? String(row.PrimaryKey).toUpperCase() : which;
     if (id) await assignmentQueueWithRecord(id);
     await TransactionActionCreator.cancelAssignment(id, agendaId);
-    expect(actions).toEqual([{ type: "CANCEL_TRANSACTION_DONE", result: { eventId: null } }]);
+    const key = id ? { entityName: "ServiceAssignment", primaryKey: id } : { entityName: "ServiceAssignment" };
+    expect(actions).toEqual([{ type: "CANCEL_TRANSACTION_DONE", result: { eventId: null, ...key } }]);
     expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
     if (id) expect(await localCache.getEntityUpload(id)).toBeNull();
   });
@@ -202,7 +212,12 @@ describe("cancels", () => {
     await localCache.upsertEntityAndMergeEntityMap({ entityId: head, status: "CACHED_NEW" });
 
     await TransactionActionCreator.cancelWorkOrderOrWorkRequest(String(order), head.toLowerCase(), agendaId);
-    expect(actions).toEqual([{ type: "CANCEL_TRANSACTION_DONE", result: { eventId: null } }]);
+    expect(actions).toEqual([
+      {
+        type: "CANCEL_TRANSACTION_DONE",
+        result: { eventId: null, entityName: "ServiceOrderHead", primaryKey: head.toLowerCase() },
+      },
+    ]);
     const requested = mine.flatMap((r) => {
       const transaction = FilterUtils.getValueFromFilterRow(layout, r, "ZULRequestTable.ZULRequestTableID");
       return transaction ? [[`${r.PrimaryKey}_CANCEL_ORDER`.toUpperCase(), transaction]] : [];
@@ -238,8 +253,9 @@ describe("cancels", () => {
   test("a time report's cancel drops the line's time-report rows once queued", async () => {
     const line = "0F1E2D3C-0000-4000-8000-00000000L001";
     await localCache.saveTimeReport("SA-1", line, 1, 2, 3);
-    TransactionActionCreator.cancelTransactionTimeReport("T-1", line);
+    TransactionActionCreator.cancelTransactionTimeReport("T-1", line, "ServiceLine");
     await vi.waitFor(() => expect(actions.map((a) => a.type)).toEqual(["CANCEL_TRANSACTION_DONE"]));
+    expect(actions[0].result).toMatchObject({ entityName: "ServiceLine", primaryKey: line });
     expect(await localCache.getTimeReport("SA-1", line)).toBeNull();
     expect((await zarn.queue.getEvents(line.toUpperCase()))[0].url).toBe(
       `/ServiceLine/Update/Remove/TimeReport?TransactionID=T-1&ServiceLineID=${line}`,

@@ -10,11 +10,14 @@ import { localCache } from "@library/localcache/localCache";
 import { EntityUtils } from "@library/model/EntityUtils";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
 import { FilterUtils } from "@library/model/FilterUtils";
+import { type RemovalKey, removalKey } from "@library/services/removalKey";
 import { TransactionActionTypes } from "@library/services/TransactionActionTypes";
 import { transactionService } from "@library/services/transactionService";
 import { filterListService } from "./filterListService";
 
 const TRANSACTION_ID = "ZULRequestTable.ZULRequestTableID";
+const ASSIGNMENT = "ServiceAssignment";
+const ORDER_HEAD = "ServiceOrderHead";
 const INTERNAL_ORDER_NUMBER = "ServiceOrderHead.InternalOrderNumber";
 export const CANCEL_ASSIGN_SUFFIX = "_CANCEL_ASSIGN";
 export const CANCEL_ORDER_SUFFIX = "_CANCEL_ORDER";
@@ -100,27 +103,32 @@ interface FilterContentLike {
 }
 
 export const TransactionActionCreator = {
-  /** Queues the cancel of one transaction on the caller's queue. */
-  cancelTransaction(transactionId: string, queueId: string): void {
+  /**
+   * Queues the cancel of one transaction on the caller's queue. The outcome names the queue's record (and its
+   * table, when given), as a removal's does.
+   */
+  cancelTransaction(transactionId: string, queueId: string, entityName?: string | null): void {
+    const key = removalKey(entityName, queueId);
     transactionService.cancelTransaction(
       transactionId,
       queueId,
-      (eventId: unknown) => TransactionActionCreator.cancelTransactionDone(eventId),
-      (error: unknown) => TransactionActionCreator.cancelTransactionFailed(error),
+      (eventId: unknown) => TransactionActionCreator.cancelTransactionDone(eventId, key),
+      (error: unknown) => TransactionActionCreator.cancelTransactionFailed(error, key),
     );
   },
 
   /** Queues the cancel of a line's time report; once queued, the line's time-report rows go. */
-  cancelTransactionTimeReport(transactionId: string, queueId: string): void {
+  cancelTransactionTimeReport(transactionId: string, queueId: string, entityName?: string | null): void {
+    const key = removalKey(entityName, queueId);
     transactionService.cancelTransactionTimeReport(
       transactionId,
       queueId,
       (eventId: unknown) =>
         localCache.removeTimeReportByLineID(queueId).then(
-          () => TransactionActionCreator.cancelTransactionDone(eventId),
-          (error: unknown) => TransactionActionCreator.cancelTransactionFailed(error),
+          () => TransactionActionCreator.cancelTransactionDone(eventId, key),
+          (error: unknown) => TransactionActionCreator.cancelTransactionFailed(error, key),
         ),
-      (error: unknown) => TransactionActionCreator.cancelTransactionFailed(error),
+      (error: unknown) => TransactionActionCreator.cancelTransactionFailed(error, key),
     );
   },
 
@@ -130,8 +138,9 @@ export const TransactionActionCreator = {
    * (the back end would keep it too) and the cancel is reported failed.
    */
   async cancelAssignment(assignmentId: string, filterGroupId: string): Promise<void> {
+    const key = removalKey(ASSIGNMENT, assignmentId);
     if (!assignmentId) {
-      TransactionActionCreator.cancelTransactionDone(null);
+      TransactionActionCreator.cancelTransactionDone(null, key);
       return;
     }
     const id = String(assignmentId).toUpperCase();
@@ -146,14 +155,14 @@ export const TransactionActionCreator = {
         try {
           await cancelTransactionAsPromise(String(transactionId), cancelQueue);
         } catch (error) {
-          TransactionActionCreator.cancelTransactionFailed(error);
+          TransactionActionCreator.cancelTransactionFailed(error, key);
           return;
         }
       }
     }
     await removeRequestInQueue(id);
     await localCache.removeEntityUpload(id).catch(() => undefined);
-    TransactionActionCreator.cancelTransactionDone(null);
+    TransactionActionCreator.cancelTransactionDone(null, key);
   },
 
   /**
@@ -162,8 +171,10 @@ export const TransactionActionCreator = {
    * queued, nothing more is purged or removed and the cancel is reported failed.
    */
   async cancelWorkOrderOrWorkRequest(internalOrderNumber: string, orderHeadId: string, filterGroupId: string) {
+    // The outcome names the order head, the one record every assignment of the order belongs to.
+    const key = removalKey(ORDER_HEAD, orderHeadId);
     if (!internalOrderNumber || !orderHeadId) {
-      TransactionActionCreator.cancelTransactionDone(null);
+      TransactionActionCreator.cancelTransactionDone(null, key);
       return;
     }
     const headQueue = String(orderHeadId).toUpperCase();
@@ -188,14 +199,14 @@ export const TransactionActionCreator = {
       );
       const refused = outcomes.find((o): o is PromiseRejectedResult => o.status === "rejected");
       if (refused) {
-        TransactionActionCreator.cancelTransactionFailed(refused.reason);
+        TransactionActionCreator.cancelTransactionFailed(refused.reason, key);
         return;
       }
     }
     await Promise.all(assignmentIds.map((id) => removeRequestInQueue(id)));
     await removeRequestInQueue(headQueue);
     if (assignmentIds.length > 0) await localCache.removeEntitiesUpload(assignmentIds).catch(() => undefined);
-    TransactionActionCreator.cancelTransactionDone(null);
+    TransactionActionCreator.cancelTransactionDone(null, key);
   },
 
   /** Queues the cancel of every transaction of the assignment, in place of a waiting earlier one. */
@@ -208,12 +219,12 @@ export const TransactionActionCreator = {
     );
   },
 
-  cancelTransactionDone(eventId: unknown): void {
-    dispatch(TransactionActionTypes.CANCEL_TRANSACTION_DONE, { eventId });
+  cancelTransactionDone(eventId: unknown, key: RemovalKey = {}): void {
+    dispatch(TransactionActionTypes.CANCEL_TRANSACTION_DONE, { eventId, ...key });
   },
 
-  cancelTransactionFailed(error: unknown): void {
-    dispatch(TransactionActionTypes.CANCEL_TRANSACTION_FAILED, { error });
+  cancelTransactionFailed(error: unknown, key: RemovalKey = {}): void {
+    dispatch(TransactionActionTypes.CANCEL_TRANSACTION_FAILED, { error, ...key });
   },
 
   cancelServiceAssignmentTransactionsDone(response: unknown): void {

@@ -1,5 +1,6 @@
 // The notebook of the error report being written: the template of the last CREATE_NOTEBOOK_DONE with its text,
-// and the outcomes of saves, updates and the report status as named events. A failure event carries the error.
+// and the outcomes of the template's read, saves, updates and the report status as named events. A failure event
+// carries the error.
 import { BaseStore } from "@library/core/BaseStore";
 import { keyMirror } from "@library/core/keyMirror";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
@@ -7,6 +8,7 @@ import { NotebookActionTypes as Types } from "./NotebookActionTypes";
 
 const events = keyMirror({
   CREATE_NOTEBOOK_DONE: null,
+  CREATE_NOTEBOOK_FAILED: null,
   SAVE_NOTEBOOK_DONE: null,
   SAVE_NOTEBOOK_FAILED: null,
   UPDATE_NOTEBOOK_DONE: null,
@@ -42,6 +44,7 @@ function handle(action: ActionRecord): void {
     case Types.UPDATE_SERVICE_ERROR_REPORT_STATUS_DONE:
       store.emit(action.type, record.data);
       break;
+    case Types.CREATE_NOTEBOOK_FAILED:
     case Types.SAVE_NOTEBOOK_FAILED:
     case Types.UPDATE_NOTEBOOK_FAILED:
       store.emit(action.type, record.error);

@@ -9,6 +9,7 @@ import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@libra
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
+import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { entityService } from "./entityService";
@@ -93,10 +94,10 @@ function pending(): Promise<{ response: unknown[]; assignmentID: string }> {
   return new Promise((resolve, reject) => transactionService.fetchCachedTransactionsPerAssignment(A, resolve, reject));
 }
 
-async function replay(): Promise<void> {
+async function replay(): Promise<number> {
   SyncPointActions.syncPointReached();
   SyncPointActions.startSync();
-  await ServiceAssignmentEntityUtils.fetchPendingCache(await pending());
+  return ServiceAssignmentEntityUtils.fetchPendingCache(await pending());
 }
 
 const queued = async () => (await zarn.queue.getEvents(A)).map((e) => ({ url: e.url, body: e.postData as any }));
@@ -165,13 +166,48 @@ describe("the replay", () => {
     }
   });
 
-  test("a step that fails is logged and passed over; the ones around it are sent in order", async () => {
+  test("a step that fails is logged and passed over; the ones around it are sent in order; the replay counts it", async () => {
     await cache(id(1), "Contact", { Contact: { PrimaryKey: id(1) } });
     await cache(id(2), "ServiceLine", { Other: {} });
     await cache(id(3), "Contact", { Contact: { PrimaryKey: id(3) } });
-    await replay();
+    expect(await replay()).toBe(1);
     expect((await queued()).map((e) => e.body.PrimaryKey)).toEqual([id(1), id(3)]);
     expect((await localCache.getEntityUpload(id(2)))?.status).toBe("CACHED");
+  });
+
+  test("the count holds every row that was not sent for a failure, and none that was passed over or sent", async () => {
+    const log = captureLog();
+    onTestFinished(() => log.release());
+    await cache(id(1), "Contact", { Contact: { PrimaryKey: id(1) } });
+    // Refused before it reaches the queue: its record has no filter group.
+    await cache(id(2), "Contact", { Contact: { PrimaryKey: id(2) } }, { filterGroupId: null });
+    await cache(
+      id(4),
+      "AssignmentMeter",
+      { EquipmentMeter: { PrimaryKey: id(4), CounterReading: 5 } },
+      { childFilterParams: { P0: `${A}_${id(9)}` }, filterGroupId: null },
+    );
+    const read = await pending();
+    expect(await replay()).toBe(2);
+    // A second replay of the earlier list passes over the row the first one sent: no failure.
+    SyncPointActions.startSync();
+    expect(await ServiceAssignmentEntityUtils.fetchPendingCache(read)).toBe(2);
+    expect((await queued()).map((e) => e.body.PrimaryKey)).toEqual([id(1)]);
+  });
+
+  test("a queue that refuses every request fails each row; the sync point still ends", async () => {
+    const log = captureLog();
+    onTestFinished(() => log.release());
+    await cache(id(1), "ServiceLine", {
+      ServiceLine: { PrimaryKey: id(1), ServiceAssignmentID: A, LineType: 3, LineStatus: 20 },
+    });
+    await cache(id(5), "Contact", { Contact: { PrimaryKey: id(5) } });
+    await statusChange(141);
+    await getCredentialStorage().clear();
+    expect(await replay()).toBe(3);
+    expect(SyncPointStore.isSyncOngoing()).toBe(false);
+    expect(await queued()).toEqual([]);
+    expect(log.lines.filter((line) => line.includes("Authentication token not found"))).toHaveLength(3);
   });
 
   test("two replays of one assignment started together send each change once", async () => {
@@ -198,7 +234,7 @@ describe("the replay", () => {
 
   test("an empty list ends the sync point at once", async () => {
     SyncPointActions.startSync();
-    await ServiceAssignmentEntityUtils.fetchPendingCache({ assignmentID: A, response: [[]] });
+    expect(await ServiceAssignmentEntityUtils.fetchPendingCache({ assignmentID: A, response: [[]] })).toBe(0);
     expect([SyncPointStore.isSyncPointReached(), SyncPointStore.isSyncOngoing()]).toEqual([false, false]);
     expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
   });

@@ -2,7 +2,8 @@
 // sent, one after another and all on the assignment's own queue, by the operation of its kind; then the sync point
 // ends. Two replays of one assignment never overlap: a second one waits for the first. Each step sends what its row
 // holds when the step runs, and only while the row still waits as it was listed, so that no change is sent twice;
-// the operations queue it once and mark the row only while it still holds what was sent (sendReplayedChange).
+// the operations queue it once and mark the row only while it still holds what was sent (sendReplayedChange). A
+// row whose send failed is logged and waits for the next replay; the replay resolves with how many did.
 
 import { zarn } from "@framework/zarn";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
@@ -19,7 +20,7 @@ import { meterActionCreator } from "./meterActionCreator";
 import { notebookService } from "./notebookService";
 import { ServiceAssignmentBaseData } from "./ServiceAssignmentBaseData";
 import { SyncPointActions } from "./SyncPointActions";
-import { holdsAttemptOf, markedSent, sendReplayedChange } from "./sendReplayedChange";
+import { holdsAttemptOf, markedSent, replayFailed, sendReplayedChange } from "./sendReplayedChange";
 import { serviceAssignmentEntityActionCreator } from "./serviceAssignmentEntityActionCreator";
 import { serviceAssignmentService } from "./serviceAssignmentService";
 import { serviceLineActionCreator } from "./serviceLineActionCreator";
@@ -112,7 +113,7 @@ function adjustLineStatus(map: Record<string, any>, record: Record<string, any>)
 
 /**
  * The report, then the notebook from the row as the report left it: one after the other, as both write the one
- * row. A row stopped while its notebook was being queued had its report queued already.
+ * row. A row stopped while its notebook was being queued had its report queued already. True when a part failed.
  */
 async function sendErrorReport(assignmentID: string, row: StoredEntityUpload, map: Record<string, any>) {
   let status: unknown;
@@ -122,10 +123,12 @@ async function sendErrorReport(assignmentID: string, row: StoredEntityUpload, ma
       UserLocalStorage.getCrmUserId() ?? "",
     );
     status = rows?.[0]?.Status;
-  } catch {
-    return;
+  } catch (error) {
+    LoggerUtils.error(`fetchPendingCache ERROR: the report's status could not be read: ${text(error)}`);
+    return true;
   }
-  if (status === undefined || status === null) return;
+  if (status === undefined || status === null) return false;
+  let failed = false;
   if (!holdsAttemptOf(row, notebookService.savePath(true))) {
     try {
       await ServiceAssignmentEntityUtils.processServiceReport(status, {
@@ -134,16 +137,18 @@ async function sendErrorReport(assignmentID: string, row: StoredEntityUpload, ma
       });
     } catch (error) {
       LoggerUtils.error(`fetchPendingCache ERROR: error=${text(error)}`);
+      failed = true;
     }
   }
   const after = await localCache.getEntityUpload(row.entityId);
-  if (!after) return;
+  if (!after) return failed || replayFailed(row);
   const record = recordOf(after, assignmentID);
   await ServiceAssignmentEntityUtils.processRepairNotebook(
     status,
     { dataForCache: record, currentEntities: JSON.parse(after.entityMap) },
     record,
   );
+  return failed || replayFailed(row) || replayFailed(after);
 }
 
 /** Whether a report with the status 20 waits in the assignment's queue: it stands for the completion's report. */
@@ -190,7 +195,8 @@ async function reportBeforeCompletion(assignmentId: string): Promise<void> {
   });
 }
 
-async function sendCompletion(row: StoredEntityUpload, record: Record<string, any>): Promise<void> {
+/** True when the completion could not be queued. */
+async function sendCompletion(row: StoredEntityUpload, record: Record<string, any>): Promise<boolean> {
   try {
     const assignmentId = String(childParams(record).P0 ?? "");
     const url = serviceAssignmentService.completePath(assignmentId);
@@ -204,50 +210,66 @@ async function sendCompletion(row: StoredEntityUpload, record: Record<string, an
       queue: () => serviceAssignmentService.completeAssignment(assignmentId, false),
       written: (eventId) => markedSent(record, eventId),
     });
+    return false;
   } catch (error) {
     LoggerUtils.error(`LocalCache.getEntityUpload ERROR: error=${text(error)}`);
+    return true;
   }
 }
 
 /**
- * The step of one cached transaction, chosen by its entity name. It sends what the row holds now, and only while
- * it still waits as listed (same status and event id): a row another replay sent meanwhile is passed over.
+ * The step of one cached transaction: true when it failed. A row another replay sent meanwhile is passed over, and
+ * a row changed under its send stays for the next sync point; neither is a failure.
  */
-async function step(assignmentID: string, item: CachedTransaction): Promise<unknown> {
+async function step(assignmentID: string, item: CachedTransaction): Promise<boolean> {
   const listed = item.dataForCache;
-  if (!listed) return undefined;
+  if (!listed) return false;
   const row = await localCache.getEntityUpload(String(listed.entity_id ?? ""));
   if (!row || row.status !== String(listed.status ?? "") || row.eventId !== String(listed.event_id ?? "")) {
-    return undefined;
+    return false;
   }
+  const failed = await send(assignmentID, row);
+  return failed || replayFailed(row);
+}
+
+/**
+ * Sends what the row holds now by the operation of its entity name. Those operations never reject: a failed send
+ * is noted on the row (`replayFailed`). The error report and the completion tell theirs: true when failed.
+ */
+async function send(assignmentID: string, row: StoredEntityUpload): Promise<boolean> {
   const record = recordOf(row, assignmentID);
   const map = JSON.parse(row.entityMap);
   switch (row.entityName) {
     case "ServiceLine": {
       if (Number(map.ServiceLine.LineStatus) === DELETED_LINE) {
         await ServiceAssignmentEntityUtils.prepareServiceLineEntities(map);
-        return serviceLineActionCreator.entityRemoveInVelCore("ServiceLine", record.entityId, assignmentID, row);
+        await serviceLineActionCreator.entityRemoveInVelCore("ServiceLine", record.entityId, assignmentID, row);
+        return false;
       }
       adjustLineStatus(map, record);
       const records = await ServiceAssignmentEntityUtils.prepareServiceLineEntities(map);
       const type = Number(map.ServiceLine.LineType);
       const rowLink = type === 3 ? "Labor" : type === 4 ? "Travel" : "";
-      return serviceLineActionCreator.saveEntity(rowLink, "ServiceLine", records, record as never, true);
+      await serviceLineActionCreator.saveEntity(rowLink, "ServiceLine", records, record as never, true);
+      return false;
     }
     case "AssignmentMeter": {
       const p0 = String(childParams(record).P0 ?? "");
       const id = p0.includes("_") ? p0.slice(0, p0.indexOf("_")) : p0;
-      return meterActionCreator.updateAssignmentMeterEntity(id, record as never, true, false);
+      await meterActionCreator.updateAssignmentMeterEntity(id, record as never, true, false);
+      return false;
     }
     case "EquipmentMeter":
-      return meterActionCreator.updateEquipmentMeterEntity(record as never, true, false);
+      await meterActionCreator.updateEquipmentMeterEntity(record as never, true, false);
+      return false;
     case "ServiceAssignmentElementValue":
-      return entityActionCreator.updateInspectionEntityOnly(record as never, false, true);
+      await entityActionCreator.updateInspectionEntityOnly(record as never, false, true);
+      return false;
     case "ServiceAssignment": {
       if (map.ServiceRepairNotebook) return sendErrorReport(assignmentID, row, map);
       const element = map.ServiceAssignmentElement;
-      if (!element) return undefined;
-      return serviceAssignmentService.updateAssignmentStatus(
+      if (!element) return false;
+      await serviceAssignmentService.updateAssignmentStatus(
         map.ServiceAssignment?.PrimaryKey,
         element.PrimaryKey,
         element.Status,
@@ -263,36 +285,45 @@ async function step(assignmentID: string, item: CachedTransaction): Promise<unkn
         null,
         true,
       );
+      return false;
     }
     case "ServiceAssignment_Close":
       return sendCompletion(row, record);
     default:
-      return entityActionCreator.updateEntityMainOnly(record as never, false, true);
+      await entityActionCreator.updateEntityMainOnly(record as never, false, true);
+      return false;
   }
 }
 
-async function replay(data: PendingCache | null | undefined): Promise<void> {
+/** Replays the rows in turn and ends the sync point; resolves with the number of rows that failed. */
+async function replay(data: PendingCache | null | undefined): Promise<number> {
   const list = Array.isArray(data?.response?.[0]) ? (data?.response?.[0] as CachedTransaction[]) : [];
   const assignmentID = String(data?.assignmentID ?? "");
+  let failures = 0;
   for (const item of list) {
     try {
-      await step(assignmentID, item);
+      if (await step(assignmentID, item)) failures++;
     } catch (error) {
       LoggerUtils.error(`fetchPendingCache ERROR: error=${text(error)}`);
+      failures++;
     }
   }
   SyncPointActions.syncPointEnded();
+  return failures;
 }
 
 /** The replay running for each assignment, by upper-cased id. */
-const running = new Map<string, Promise<void>>();
+const running = new Map<string, Promise<number>>();
 
 export const ServiceAssignmentEntityUtils = {
   // The base-data reads behind new orders and assignments.
   ...ServiceAssignmentBaseData,
 
-  /** Replays the cached transactions of `data` and ends the sync point; never rejects. */
-  fetchPendingCache(data: PendingCache | null | undefined): Promise<void> {
+  /**
+   * Replays the cached transactions of `data` and ends the sync point; resolves with the number of rows whose send
+   * failed (each logged; they wait for the next replay). Never rejects.
+   */
+  fetchPendingCache(data: PendingCache | null | undefined): Promise<number> {
     const key = String(data?.assignmentID ?? "").toUpperCase();
     const previous = running.get(key) ?? Promise.resolve();
     const run = previous.then(() => replay(data));

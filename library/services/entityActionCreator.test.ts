@@ -395,6 +395,8 @@ describe("removals", () => {
       `/ServiceAssignment/Remove?ServiceAssignmentID=${key().toUpperCase()}`,
     ]);
     expect(done.result.data).toBe(event.eventId);
+    // The outcome names the record it was for, as the caller gave it.
+    expect(done.result).toMatchObject({ entityName: "ServiceAssignment", primaryKey: key().toLowerCase() });
     expect(await localCache.getEntityUpload(key())).toMatchObject({ status: "QM_SYNC_WITH_SUCCESS" });
   });
 

@@ -20,7 +20,7 @@ import { AsBuiltRemoveInstallStore } from "./AsBuiltRemoveInstallStore";
 import { AsBuiltTransactionCodes } from "./AsBuiltTransactionCodes";
 import { EntityActionTypes as Types } from "./EntityActionTypes";
 import { entityService } from "./entityService";
-import { mapOf, markedSent, replayedRowOf, sendReplayedChange } from "./sendReplayedChange";
+import { mapOf, markedSent, noteReplayFailed, replayedRowOf, sendReplayedChange } from "./sendReplayedChange";
 import { transactionService } from "./transactionService";
 
 type Callback = ((value: any) => void) | null | undefined;
@@ -326,6 +326,7 @@ async function queueAndMarkAsPromise(
   if (!checkedRecord(data)) {
     // Refused as in the callback form: a replayed record ends here, unsent.
     entityActionCreator.updateEntityFailed(INCORRECT_ARGUMENTS);
+    noteReplayFailed(data);
     return undefined;
   }
   try {
@@ -617,18 +618,19 @@ export const entityActionCreator = {
       }
       return new Promise((resolve, reject) => entityService.remove(entityName, primaryKey, resolve, reject));
     };
+    // Both outcomes name the record, so that a listener tells its own removal from another one.
     run().then(
-      (data) => entityActionCreator.entityRemoveSuccess(data),
-      (error) => entityActionCreator.entityRemoveFailed(error),
+      (data) => entityActionCreator.entityRemoveSuccess(data, entityName, primaryKey),
+      (error) => entityActionCreator.entityRemoveFailed(error, entityName, primaryKey),
     );
   },
 
-  entityRemoveSuccess(data: unknown): void {
-    send(Types.ENTITY_REMOVED, { result: { data } });
+  entityRemoveSuccess(data: unknown, entityName?: string | null, primaryKey?: string | null): void {
+    send(Types.ENTITY_REMOVED, { result: { data, entityName, primaryKey } });
   },
 
-  entityRemoveFailed(error: unknown): void {
-    send(Types.ENTITY_REMOVE_FAILED, { result: { error } });
+  entityRemoveFailed(error: unknown, entityName?: string | null, primaryKey?: string | null): void {
+    send(Types.ENTITY_REMOVE_FAILED, { result: { error, entityName, primaryKey } });
   },
 
   updateEntityDone(result: unknown): void {

@@ -35,6 +35,20 @@ describe("events", () => {
     expect(failed).toEqual([{ error: "no" }, { error: "refused" }]);
   });
 
+  test("both events carry the table and key the outcome names; an outcome without them carries none", () => {
+    const removed = heard(entityStore.events.ENTITY_REMOVED);
+    const failed = heard(entityStore.events.ENTITY_REMOVE_FAILED);
+    const line = { entityName: "ServiceLine", primaryKey: "1E1E1E1E-0000-4000-8000-000000000001" };
+    libraryDispatcher.dispatch({ type: EntityActionTypes.ENTITY_REMOVED, result: { data: "E1", ...line } });
+    libraryDispatcher.dispatch({
+      type: TransactionActionTypes.CANCEL_TRANSACTION_FAILED,
+      result: { error: "refused", ...line },
+    });
+    libraryDispatcher.dispatch({ type: TransactionActionTypes.CANCEL_TRANSACTION_DONE, result: null });
+    expect(removed).toEqual([{ result: { data: "E1", ...line }, ...line }, { result: null }]);
+    expect(failed).toEqual([{ error: "refused", ...line }]);
+  });
+
   test("a listener of the removal failure that throws does not break the dispatch", () => {
     const throwing = () => {
       throw new Error("listener fault");

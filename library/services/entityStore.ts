@@ -8,9 +8,20 @@ import type { ActionRecord } from "@library/core/libraryDispatcher";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { cacheDirectory } from "./cacheDirectory";
 import { EntityActionTypes } from "./EntityActionTypes";
+import { type RemovalKey, removalKeyOf } from "./removalKey";
 import { TransactionActionTypes } from "./TransactionActionTypes";
 
 type Callback = ((value: any) => void) | null | undefined;
+
+/** A record removed or a transaction cancelled; the key names the record when the outcome carried one. */
+export interface EntityRemovedEvent extends RemovalKey {
+  result: unknown;
+}
+
+/** A removal or a transaction cancel that failed, with the same key. */
+export interface EntityRemoveFailedEvent extends RemovalKey {
+  error: unknown;
+}
 
 const events = keyMirror({
   ENTITY_REMOVED: null,
@@ -94,13 +105,16 @@ function handle(action: ActionRecord): void {
   const record = action as ActionRecord & { result?: unknown; entityData?: unknown };
   switch (action.type) {
     case EntityActionTypes.ENTITY_REMOVED:
-    case TransactionActionTypes.CANCEL_TRANSACTION_DONE:
-      store.emit(events.ENTITY_REMOVED, { result: record.result });
+    case TransactionActionTypes.CANCEL_TRANSACTION_DONE: {
+      const removed: EntityRemovedEvent = { result: record.result, ...removalKeyOf(record.result) };
+      store.emit(events.ENTITY_REMOVED, removed);
       break;
+    }
     case EntityActionTypes.ENTITY_REMOVE_FAILED:
     case TransactionActionTypes.CANCEL_TRANSACTION_FAILED:
       try {
-        store.emit(events.ENTITY_REMOVE_FAILED, { error: errorOf(record.result) });
+        const failed: EntityRemoveFailedEvent = { error: errorOf(record.result), ...removalKeyOf(record.result) };
+        store.emit(events.ENTITY_REMOVE_FAILED, failed);
       } catch (error) {
         // A listener's fault must not break the dispatch that brought the failure.
         LoggerUtils.error(`entityStore: a listener of ENTITY_REMOVE_FAILED failed: ${String(error)}`);

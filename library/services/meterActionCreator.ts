@@ -11,7 +11,7 @@ import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord"
 import { localCache } from "@library/localcache/localCache";
 import { EntityActionTypes } from "./EntityActionTypes";
 import { entityService } from "./entityService";
-import { mapOf, markedSent, replayedRowOf, sendReplayedChange } from "./sendReplayedChange";
+import { mapOf, markedSent, noteReplayFailed, replayedRowOf, sendReplayedChange } from "./sendReplayedChange";
 
 export const INCORRECT_ARGUMENTS = "Incorrect arguments";
 
@@ -62,6 +62,7 @@ function sendMeter(
   const needsAssignment = serviceAssignmentID !== undefined;
   if (!complete(data, serviceAssignmentID, needsAssignment)) {
     meterActionCreator.updateEntityFailed(INCORRECT_ARGUMENTS);
+    if (returnAsPromise) noteReplayFailed(data);
     return undefined;
   }
   const record = data as MeterRecord;

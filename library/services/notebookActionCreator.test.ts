@@ -103,6 +103,20 @@ describe("a repair notebook of an error report", () => {
     expect(await failed).toEqual({ name: Types.UPDATE_NOTEBOOK_FAILED, payload: "Authentication token not found" });
     expect(await localCache.getEntityUpload("N-1")).toBeNull();
   });
+
+  test("a template the back end cannot give is told with its error; the last template stays", async () => {
+    const first = nextEvent(NotebookStore.events.CREATE_NOTEBOOK_DONE);
+    notebookActionCreator.createNotebook("Seal");
+    await first;
+    const kept = NotebookStore.getNotebook();
+    await backend.control.setFault({ kind: "status", status: 503, route: "/REST/ServiceRepairNotebook/Create" });
+    const outcome = nextEvent(NotebookStore.events.CREATE_NOTEBOOK_DONE, NotebookStore.events.CREATE_NOTEBOOK_FAILED);
+    notebookActionCreator.createNotebook("Pump");
+    const { name, payload } = await outcome;
+    expect(name).toBe(Types.CREATE_NOTEBOOK_FAILED);
+    expect(payload).toBeTruthy();
+    expect([NotebookStore.getNotebook(), NotebookStore.getTextData()]).toEqual([kept, "Seal"]);
+  });
 });
 
 async function fetchRecord(entity: string, id: string): Promise<Record<string, any>> {

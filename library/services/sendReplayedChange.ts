@@ -144,6 +144,29 @@ async function markQueued(
  * is settled at the next attempt.
  */
 export async function sendReplayedChange(request: ReplayedRequest): Promise<StoredEntityUpload | null> {
+  try {
+    return await queueAndMarkOnce(request);
+  } catch (error) {
+    failedRows.add(request.row);
+    throw error;
+  }
+}
+
+/** The rows whose send failed, so that the replay can count them although the sending operations never reject. */
+const failedRows = new WeakSet<StoredEntityUpload>();
+
+/** Notes that the replayed record's send failed before it reached the queue (a refused record, for example). */
+export function noteReplayFailed(record: unknown): void {
+  const row = replayedRowOf(record);
+  if (row) failedRows.add(row);
+}
+
+/** Whether the send of this row, as the replay read it, failed. */
+export function replayFailed(row: StoredEntityUpload): boolean {
+  return failedRows.has(row);
+}
+
+async function queueAndMarkOnce(request: ReplayedRequest): Promise<StoredEntityUpload | null> {
   const { row } = request;
   const held = { entityMap: row.entityMap, eventId: row.eventId };
   const earlier = intentOf(row.eventId);

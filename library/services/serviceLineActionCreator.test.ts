@@ -277,6 +277,7 @@ describe("saving, updating and removing a line", () => {
       Types.ENTITY_REMOVE_FAILED,
     );
     expect(dropped.result.data).toBeUndefined();
+    expect(dropped.result).toMatchObject({ entityName: "ServiceLine", primaryKey: cached.entityId });
     expect(await localCache.getEntityUpload(map.ServiceLine.PrimaryKey)).toBeNull();
     expect(await localCache.getTimeReport(seeded.assignment.PrimaryKey, map.ServiceLine.PrimaryKey)).toBeNull();
 

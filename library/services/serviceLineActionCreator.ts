@@ -24,6 +24,7 @@ import { InternalNumberLocalStorage } from "./InternalNumberLocalStorage";
 import { LeftPanelLocalStorage } from "./LeftPanelLocalStorage";
 import { multipleEntityService, type TableEntity } from "./multipleEntityService";
 import { OfflineUtils } from "./OfflineUtils";
+import { removalKey } from "./removalKey";
 import { ServiceAssignmentLocalStorage } from "./ServiceAssignmentLocalStorage";
 import { ServiceLineAPI } from "./ServiceLineAPI";
 import { ServiceLineStatus } from "./ServiceLineStatus";
@@ -332,7 +333,8 @@ export const serviceLineActionCreator = {
    * A line only on the device is dropped with its time row; any other is marked deleted (94) and held until the
    * next sync point sends its removal.
    */
-  entityRemove(_entityName: string, dataForCache: LineCacheRecord): void {
+  entityRemove(entityName: string, dataForCache: LineCacheRecord): void {
+    const primaryKey = dataForCache?.entityId;
     (async () => {
       const stored = await localCache.getEntityUpload(String(dataForCache.entityId ?? ""));
       const map: EntityMap = JSON.parse(String(dataForCache.entityMap ?? "{}"));
@@ -351,8 +353,8 @@ export const serviceLineActionCreator = {
       dataForCache.status = EntitySyncStatus.cached;
       return localCache.upsertEntityAndMergeEntityMap(dataForCache as never);
     })().then(
-      (data) => serviceLineActionCreator.entityRemoveSuccess(data),
-      (error) => serviceLineActionCreator.entityRemoveFailed(error),
+      (data) => serviceLineActionCreator.entityRemoveSuccess(data, entityName, primaryKey),
+      (error) => serviceLineActionCreator.entityRemoveFailed(error, entityName, primaryKey),
     );
   },
 
@@ -549,12 +551,12 @@ export const serviceLineActionCreator = {
     send(Types.SAVE_MULTIPLE_ENTITY_FAILED, { result: { error } });
   },
 
-  entityRemoveSuccess(data: unknown): void {
-    send(Types.ENTITY_REMOVED, { result: { data } });
+  entityRemoveSuccess(data: unknown, entityName?: string | null, primaryKey?: unknown): void {
+    send(Types.ENTITY_REMOVED, { result: { data, ...removalKey(entityName, primaryKey) } });
   },
 
-  entityRemoveFailed(error: unknown): void {
-    send(Types.ENTITY_REMOVE_FAILED, { result: { error } });
+  entityRemoveFailed(error: unknown, entityName?: string | null, primaryKey?: unknown): void {
+    send(Types.ENTITY_REMOVE_FAILED, { result: { error, ...removalKey(entityName, primaryKey) } });
   },
 
   processUnreportedLinesDone(): void {

@@ -1,5 +1,5 @@
-// Validates the multiple selection for one inspection report; the outcome is one action on the library's
-// dispatcher. A tap while a validation runs is dropped.
+// Validates the multiple selection for one inspection report (a tap while a validation runs is dropped) and saves
+// the values entered once for all of them; each outcome is one action on the library's dispatcher.
 import { ActionCreator } from "@library/core/ActionCreator";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -11,6 +11,24 @@ import { InspectionTaskReportStore } from "@scripts/stores/InspectionTaskReportS
 import { MultipleSelectionStore } from "@scripts/stores/MultipleSelectionStore";
 
 class InspectionTaskReportActionCreatorClass extends ActionCreator {
+  /** The list's filter group id is not needed: the detail store knows the open inspection list. */
+  saveMultipleInspectionTask(_filterGroupID?: string | null): Promise<void> {
+    return InspectionTaskAPI.saveMultipleInspectionTask(
+      InspectionTaskReportStore.serviceAssignmentDetails,
+      InspectionTaskReportStore.getInspectionChildFilterParams(),
+      () => InspectionTaskReportStore.clearStore(),
+    ).then(
+      () => this.dispatch(ActionTypes.SAVE_MULTIPLE_INSPECTION_TASK_REPORT_DONE, {}),
+      (error: unknown) => {
+        const message = (error as { message?: unknown } | null)?.message;
+        LoggerUtils.error(
+          `Failed to save multiple inspection task report: ${message === undefined ? logText(error) : String(message)}`,
+        );
+        this.dispatch(ActionTypes.SAVE_MULTIPLE_INSPECTION_TASK_REPORT_FAILED, error);
+      },
+    );
+  }
+
   validateMultipleSelection(): void {
     if (InspectionTaskReportStore.isValidating) return;
     InspectionTaskReportStore.startValidating();

@@ -1,5 +1,5 @@
-// Validates the multiple selection for one service report; the outcome is one action on the library's
-// dispatcher, sent within the call since the validation reads nothing.
+// Validates the multiple selection for one service report (the outcome one action on the library's dispatcher,
+// sent within the call since the validation reads nothing), and saves the report entered once for all of them.
 import { ActionCreator } from "@library/core/ActionCreator";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -9,6 +9,11 @@ import { MultipleSelectionEnums } from "@scripts/constants/MultipleSelectionEnum
 import { ServiceReportEnums } from "@scripts/constants/ServiceReportEnums";
 import { MultipleSelectionStore } from "@scripts/stores/MultipleSelectionStore";
 import { ServiceReportStore } from "@scripts/stores/ServiceReportStore";
+
+function messageOf(failure: unknown): string {
+  const message = (failure as { message?: unknown } | null)?.message;
+  return message === undefined ? logText(failure) : String(message);
+}
 
 class ServiceReportActionCreatorClass extends ActionCreator {
   validateMultipleSelection(): void {
@@ -22,6 +27,17 @@ class ServiceReportActionCreatorClass extends ActionCreator {
       ServiceReportStore.clearStore();
       LoggerUtils.error(`The outcome of a service report validation could not be dispatched: ${logText(error)}`);
     }
+  }
+
+  /** Writes the open batch form's report for every accepted assignment; the outcome is one action. */
+  saveMultipleServiceReport(filterGroupID: string | null | undefined): Promise<void> {
+    return ServiceReportAPI.saveMultipleServiceReport(ServiceReportStore.serviceAssignmentDetails, filterGroupID).then(
+      () => this.dispatch(ActionTypes.SAVE_MULTIPLE_SERVICE_REPORT_DONE, {}),
+      (failure: unknown) => {
+        LoggerUtils.error(`Failed to save multiple service report: ${messageOf(failure)}`);
+        this.dispatch(ActionTypes.SAVE_MULTIPLE_SERVICE_REPORT_FAILED, failure);
+      },
+    );
   }
 
   private dispatchOutcome(): void {

@@ -1,182 +1,228 @@
-// The toolbar at the top of the detail screen: the record's title with its back button, and the hidden cancel-edit
-// button that the screen's own Cancel presses. The back button leaves the detail, or on a phone whose left panel is
-// hidden returns to that panel, asking first wherever unsaved work would be lost. The rest of the header's buttons,
-// its menu and its save flows join it later; their inputs are declared here already, as the screen sets them.
+// The toolbar at the top of the detail screen: the record's title with its back button, the buttons its rules let
+// through in their fixed order with the options menu behind More, and the header's own dialogs (the unsaved-changes
+// question, the warning dialog, the inspection error and the delete-transaction question). What it follows and
+// decides lives in `ChildDetailHeaderController`; this draws it and forwards the taps.
 import type { EditedItems } from "@library/childlist/EditableFilterStore";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { ConfirmDialog } from "@library/ui/ConfirmDialog";
+import type { DialogButton } from "@library/ui/Dialog";
 import { Header } from "@library/ui/frame/Header";
 import { CANCEL_BUTTON_NAME, IconButton } from "@library/ui/IconButton";
+import { MessageDialog } from "@library/ui/MessageDialog";
 import { ModalDialog } from "@library/ui/ModalDialog";
+import { OptionsMenu } from "@library/ui/OptionsMenu";
 import { ModalDialogActionCreator } from "@scripts/actions/ModalDialogActionCreator";
 import { TitleWithButtons } from "@scripts/components/TitleWithButtons";
-import { useEffect, useState } from "react";
-import { ChildDetailHeaderLogic } from "./ChildDetailHeaderLogic";
-import {
-  backStep,
-  backToLeftPanelStep,
-  clearChangesAndToggleEditMode,
-  closeDetailAndGoBack,
-  editedLinesOf,
-  isFromEntityCreate,
-  leaveWithoutSaving,
-  toggleEditStep,
-} from "./childDetailHeaderActions";
+import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
+import { ChildDetailHeaderController, type HeaderModal } from "./ChildDetailHeaderController";
+import { HEADER_BUTTON_LOOKS, type HeaderButton, isClickableWhileLoading } from "./childDetailHeaderButtons";
 import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
+import { deleteDialogPort } from "./DeleteDetailDialog";
+import type { WarningDialogState } from "./headerHost";
 
 export type { ChildDetailHeaderProps, EditedItems };
 
 const text = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
 
-/** The question about lines typed into an editable list, in the application's one modal place. */
-function confirmCancelEditableFilterChanges(onConfirm: () => void, onClose: () => void, lines: string): void {
-  ModalDialogActionCreator.displayModalDialog(
-    <ConfirmDialog
-      name="unsaved-line-changes"
-      title={text("Label_ConfirmationTitle", "Confirmation")}
-      message={text(
-        "MessageBox_UnsavedLineChangesConfirmation",
-        "You have unsaved line changes. Do you want to discard them?",
-      )}
-      subMessage={lines}
-      primaryButtonText={text("Flag_Yes", "Yes")}
-      secondaryButtonText={text("Flag_No", "No")}
-      hasSecondaryButton
-      onPrimaryButtonClick={onConfirm}
-      onSecondaryButtonClick={onClose}
-      onConfirmDialogClose={onClose}
-    />,
+/** The header's questions in the application's one modal place. */
+const headerModal: HeaderModal = {
+  confirmLineChanges(onConfirm, onClose, lines) {
+    ModalDialogActionCreator.displayModalDialog(
+      <ConfirmDialog
+        name="unsaved-line-changes"
+        title={text("Label_ConfirmationTitle", "Confirmation")}
+        message={text(
+          "MessageBox_UnsavedLineChangesConfirmation",
+          "You have unsaved line changes. Do you want to discard them?",
+        )}
+        subMessage={lines}
+        primaryButtonText={text("Flag_Yes", "Yes")}
+        secondaryButtonText={text("Flag_No", "No")}
+        hasSecondaryButton
+        onPrimaryButtonClick={onConfirm}
+        onSecondaryButtonClick={onClose}
+        onConfirmDialogClose={onClose}
+      />,
+    );
+  },
+  confirmIgnoreError(onConfirm, onClose) {
+    ModalDialogActionCreator.displayModalDialog(
+      <ConfirmDialog
+        name="ignore-error"
+        title={text("Label_ConfirmationTitle", "Confirmation")}
+        message={text(
+          "MessageBox_IgnoreERPTransactionError",
+          "Do you want to ignore the back end's error on this line?",
+        )}
+        hasSecondaryButton
+        onPrimaryButtonClick={onConfirm}
+        onConfirmDialogClose={onClose}
+      />,
+    );
+  },
+  hide() {
+    ModalDialogActionCreator.hideModalDialog();
+  },
+  deleteDialog: deleteDialogPort,
+};
+
+/** The warning dialog's buttons, negative first, each running only its callback. */
+function warningButtons(warning: WarningDialogState): DialogButton[] {
+  const positive = () => warning.positiveBtnCallback?.();
+  const negative = () => warning.negativeBtnCallback?.();
+  switch (warning.buttonFlag) {
+    case "YES_NO":
+      return [
+        { text: text("Flag_No", "No"), click: negative },
+        { text: text("Flag_Yes", "Yes"), click: positive, isPrimary: true },
+      ];
+    case "CONFIRM_CANCEL":
+      return [
+        { text: text("Button_Cancel", "Cancel"), click: negative },
+        { text: text("Button_Confirm", "Confirm"), click: positive, isPrimary: true },
+      ];
+    case "OK_CANCEL":
+      return [
+        { text: text("Button_Cancel", "Cancel"), click: negative },
+        { text: text("Button_Ok", "OK"), click: positive, isPrimary: true },
+      ];
+    default:
+      return [{ text: text("Button_Ok", "OK"), click: positive, isPrimary: true }];
+  }
+}
+
+/** The warning dialog for this draw, or nothing while it is hidden; dismissing it only hides it. */
+export function setupWarningDialog(warning: WarningDialogState, onDismiss: () => void): ReactElement | null {
+  if (warning.mode === "HIDE") return null;
+  return (
+    <MessageDialog
+      title={warning.title}
+      type={warning.mode === "error" ? "error" : "warn"}
+      buttons={warningButtons(warning)}
+      onDismiss={onDismiss}
+    >
+      <p className="warning-dialog-message" style={{ whiteSpace: "pre-wrap" }}>
+        {warning.message}
+      </p>
+    </MessageDialog>
   );
 }
 
-const dismissDialog = () => ModalDialogActionCreator.hideModalDialog();
+function buttonClasses(button: HeaderButton, hasPendingCache: boolean): string[] {
+  const classes = ["branding-icon"];
+  if (button === "more") classes.push("qim-icon-more");
+  if (button === "sync" && hasPendingCache) classes.push("pending");
+  return classes;
+}
 
 export function ChildDetailHeader(props: ChildDetailHeaderProps) {
-  const [showBackConfirmationDlg, setShowBackConfirmationDlg] = useState(false);
-  // The confirmation's OK leaves only once the dialog's closing is drawn.
-  const [leaving, setLeaving] = useState(false);
-  const facts = {
-    isEditMode: props.isEditMode,
-    primaryKey: props.primaryKey,
-    isEditableFilterContentDisplayed: props.isEditableFilterContentDisplayed,
-    isFromTransaction: props.isFromTransaction,
-  };
+  const [controller] = useState(() => new ChildDetailHeaderController(props, headerModal));
+  controller.receive(props);
+  const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
   useEffect(() => {
-    if (!leaving) return;
-    setLeaving(false);
-    leaveWithoutSaving(facts);
-  });
+    controller.mount();
+    return () => controller.unmount();
+  }, [controller]);
+  // After every draw: the follow-ups of the state it shows, and the upload button's mark.
+  useEffect(() => controller.rendered());
 
-  const onBackButtonClick = () => {
-    switch (backStep(facts)) {
-      case "askUnsavedChanges":
-        setShowBackConfirmationDlg(true);
-        return;
-      case "askLineChanges":
-        confirmCancelEditableFilterChanges(
-          () => {
-            clearChangesAndToggleEditMode(props.isEditMode);
-            dismissDialog();
-            closeDetailAndGoBack(facts);
-          },
-          dismissDialog,
-          editedLinesOf(facts),
-        );
-        return;
-      case "leave":
-        closeDetailAndGoBack(facts);
-        return;
-      case "none":
-        return;
-    }
-  };
+  const buttons = controller.buttons();
+  const entries = controller.menuEntries();
 
-  const onBackButtonClickToLeftPanel = () => {
-    const onBackEvent = props.onBackEvent;
-    if (!onBackEvent) return;
-    if (backToLeftPanelStep(facts) === "toLeftPanel") {
-      onBackEvent();
-      return;
-    }
-    confirmCancelEditableFilterChanges(
-      () => {
-        dismissDialog();
-        onBackEvent();
-      },
-      dismissDialog,
-      editedLinesOf(facts),
-    );
-  };
+  const buttonSet =
+    buttons.length > 0 || entries ? (
+      <div className="buttonset">
+        {buttons.map((button) => {
+          const looks = HEADER_BUTTON_LOOKS[button];
+          const clickable = !props.isLoading || isClickableWhileLoading(button);
+          return (
+            <IconButton
+              key={button}
+              name={button === "cancel" ? CANCEL_BUTTON_NAME : `button-${button}`}
+              source={looks.icon}
+              classNames={buttonClasses(button, state.hasPendingCache)}
+              clickable={clickable}
+              label={text(looks.key, looks.defaultText)}
+              cancelEditRef={button === "cancel" ? props.cancelEditRef : undefined}
+              onClick={() => controller.onButton(button)}
+            />
+          );
+        })}
+        {entries ? (
+          <OptionsMenu
+            optionMenus={entries.map((entry) => ({
+              label: entry.label,
+              disabled: entry.disabled,
+              callback: () => controller.onMenuEntry(entry.action),
+            }))}
+            onClose={controller.onOptionMenuPopupClose}
+          />
+        ) : null}
+      </div>
+    ) : null;
 
-  const toggleEdit = () => {
-    if (toggleEditStep(facts) === "toggle") {
-      clearChangesAndToggleEditMode(props.isEditMode);
-      return;
-    }
-    confirmCancelEditableFilterChanges(
-      () => {
-        clearChangesAndToggleEditMode(props.isEditMode);
-        dismissDialog();
-      },
-      dismissDialog,
-      editedLinesOf(facts),
-    );
-  };
-
-  const cancelShown = ChildDetailHeaderLogic.evaluateCancelButton({
-    isEditMode: props.isEditMode,
-    isActiveTabFieldsAllReadOnly: props.isActiveTabFieldsAllReadOnly,
-    isInspectionListDisplayed: props.isInspectionListDisplayed,
-    isEditableFilterContentDisplayed: props.isEditableFilterContentDisplayed,
-    isFromEntityCreate: isFromEntityCreate(props.primaryKey),
-  });
+  const inspectionError = state.hasInspectionError;
 
   return (
-    <Header>
-      <div className="toolbar">
-        <TitleWithButtons
-          title={props.headerText}
-          detailView
-          isForChildView
-          onActionButtonClick={props.onBackEvent ? onBackButtonClickToLeftPanel : onBackButtonClick}
-          backBtnRef={props.backBtnRef}
-        />
-        {props.hideActionButtons ? null : (
-          <div className="buttonset">
-            {cancelShown ? (
-              <IconButton
-                name={CANCEL_BUTTON_NAME}
-                source="#icon-cancel"
-                classNames={["branding-icon"]}
-                clickable
-                label={text("Button_Cancel", "Cancel")}
-                cancelEditRef={props.cancelEditRef}
-                onClick={toggleEdit}
-              />
-            ) : null}
-          </div>
-        )}
-      </div>
-      {showBackConfirmationDlg ? (
-        <ModalDialog
-          name="back-confirmation"
-          title={text("Label_ConfirmationTitle", "Confirmation")}
-          content={
-            <p>
-              {text("MessageBox_UnsavedChangesConfirmation", "You have unsaved changes. Do you want to discard them?")}
-            </p>
-          }
-          primaryButtonText={text("Button_Ok", "OK")}
-          secondaryButtonText={text("Button_Cancel", "Cancel")}
-          onPrimaryButtonClick={() => {
-            setShowBackConfirmationDlg(false);
-            setLeaving(true);
-          }}
-          onSecondaryButtonClick={() => setShowBackConfirmationDlg(false)}
-          onClose={() => setShowBackConfirmationDlg(false)}
-        />
-      ) : null}
-    </Header>
+    <>
+      <Header>
+        <div className="toolbar">
+          <TitleWithButtons
+            title={props.headerText}
+            detailView
+            isForChildView
+            onActionButtonClick={
+              props.onBackEvent ? controller.onBackButtonClickToLeftPanel : controller.onBackButtonClick
+            }
+            backBtnRef={props.backBtnRef}
+          />
+          {props.hideActionButtons ? null : buttonSet}
+          {state.showBackConfirmationDlg ? (
+            <ModalDialog
+              name="back-confirmation"
+              title={text("Label_ConfirmationTitle", "Confirmation")}
+              content={
+                <p>
+                  {text(
+                    "MessageBox_UnsavedChangesConfirmation",
+                    "You have unsaved changes. Do you want to discard them?",
+                  )}
+                </p>
+              }
+              primaryButtonText={text("Button_Ok", "OK")}
+              secondaryButtonText={text("Button_Cancel", "Cancel")}
+              onPrimaryButtonClick={controller.goBackOnConfirm}
+              onSecondaryButtonClick={controller.closeBackConfirmation}
+              onClose={controller.closeBackConfirmation}
+            />
+          ) : null}
+          {setupWarningDialog(state.showWarningDlg, controller.hideWarningDialog)}
+          {inspectionError ? (
+            <ModalDialog
+              name="inspection-error"
+              title="Error"
+              content={<p>{String(inspectionError.data?.message ?? "")}</p>}
+              primaryButtonText={text("Button_Ok", "OK")}
+              onPrimaryButtonClick={controller.closeInspectionError}
+            />
+          ) : null}
+          {state.showDeleteTransactionDialog ? (
+            <ConfirmDialog
+              name="delete-transaction"
+              title={text("Label_ConfirmationTitle", "Confirmation")}
+              message={text("MessageBox_ConfirmDeleteTransaction", "Are you sure you want to delete this transaction?")}
+              primaryButtonText={text("Button_Ok", "OK")}
+              secondaryButtonText={text("Button_Cancel", "Cancel")}
+              hasSecondaryButton
+              onPrimaryButtonClick={controller.deleteTransactionAndGoBackFromDetail}
+              onSecondaryButtonClick={controller.closeDeleteTransactionDialog}
+              onConfirmDialogClose={controller.closeDeleteTransactionDialog}
+            />
+          ) : null}
+        </div>
+      </Header>
+      {state.showDialog ? (state.dialogToDisplay as ReactElement | null) : null}
+    </>
   );
 }

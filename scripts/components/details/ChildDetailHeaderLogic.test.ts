@@ -201,6 +201,19 @@ describe("delete", () => {
       true,
     ],
     [
+      "a cached opportunity, approved",
+      { ...assignment, mainTableName: "Opportunity", cacheStatus: "CACHED", leftPanelServiceAssignStatus: 190 },
+      true,
+    ],
+    [
+      "a material line at status 200, line status 20 as text",
+      line({ leftPanelServiceAssignStatus: 200, serviceLineLineStatus: "20" }),
+      true,
+    ],
+    ["outside edit mode at line status 60 as text", line({ isEditMode: false, serviceLineLineStatus: "60" }), true],
+    ["outside edit mode at line status 6", line({ isEditMode: false, serviceLineLineStatus: "6" }), false],
+    ["a material line being created", line({ isFromEntityCreate: true }), false],
+    [
       "a cached opportunity being created",
       { ...assignment, mainTableName: "Opportunity", cacheStatus: "CACHED", isFromEntityCreate: true },
       false,

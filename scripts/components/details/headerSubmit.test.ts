@@ -1,0 +1,577 @@
+// The header's submit over the real detail store, upload cache, write queue and reference back end: what each kind
+// of record queues, online and offline, that the header never leaves by itself, the submits that send nothing, the
+// error report with a new notebook, and the manual upload with its closing toast by the replay's count.
+
+import { demoCredentials } from "@backend/settings";
+import { type HookModule, moduleConfiguration } from "@framework/core/utils";
+import { zarnModule } from "@framework/queue/qim";
+import { zarn } from "@framework/zarn";
+import {
+  type LibraryBackend,
+  prepareLibrary,
+  runAsApplication,
+  startLibraryBackend,
+} from "@library/connect/testing/libraryBackend";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { BRLTableIDs } from "@library/core/BRLTableIDs";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { TableIDs } from "@library/core/TableIDs";
+import { ToastStore } from "@library/core/ToastStore";
+import { DetailStore } from "@library/dialog/DetailStore";
+import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
+import { seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
+import { localCache } from "@library/localcache/localCache";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { EntityActionTypes } from "@library/services/EntityActionTypes";
+import { NotebookStore } from "@library/services/NotebookStore";
+import { SyncPointActions } from "@library/services/SyncPointActions";
+import { SyncPointStore } from "@library/services/SyncPointStore";
+import { storeAssignmentBaseData } from "@library/services/testing/assignmentBaseData";
+import { sendQueue } from "@library/services/testing/entityServicesBackend";
+import { transactionService } from "@library/services/transactionService";
+import { forceNetworkState } from "@platform/network/networkState";
+import { getLocalStorage } from "@platform/storage/localStorage";
+import { privilege } from "@scripts/constants/enumerations/privilege";
+import { PrefetchActionTypes } from "@scripts/constants/PrefetchActionTypes";
+import { PrefetchStore } from "@scripts/stores/PrefetchStore";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
+import type { HeaderHost } from "./headerHost";
+import {
+  createdNotebook,
+  createNotebookFailed,
+  fetchPendingCache,
+  onSyncAssignmentTransactions,
+  onSyncAssignmentTransactionsDone,
+  startEntityUpload,
+} from "./headerSubmit";
+import { type RecordingHeaderHost, recordingHeaderHost } from "./testing/recordingHeaderHost";
+
+let backend: LibraryBackend;
+let me: string;
+const SA = "5B5B5B5B-0000-4000-8000-0000000000A1";
+const SE = "5B5B5B5B-0000-4000-8000-0000000000E1";
+const key = (n: number) => `5B5B5B5B-0000-4000-8000-${String(n).padStart(12, "0")}`;
+const OPPORTUNITY = BRLTableIDs.KEY_MAINTABLE_OPPORTUNITY;
+
+beforeAll(async () => {
+  backend = await startLibraryBackend();
+  const users = await backend.control.baseDataRows("A636348F-F2DC-5109-18DA-3FA7574F453B");
+  me = String(users.find((u) => u.LoginName === demoCredentials.userName)?.PrimaryKey);
+  moduleConfiguration.useModule(zarnModule() as HookModule);
+});
+afterAll(() => backend.server.close());
+beforeEach(async () => {
+  await prepareLibrary(backend);
+  await openFreshLocalCache();
+  await zarn.authenticatedRequests.lock();
+  getLocalStorage().clear();
+  DetailStore.resetForTests();
+  NotebookStore.resetForTests();
+  SyncPointStore.resetForTests();
+  ToastStore.resetForTests();
+  runAsApplication("QIM");
+  UserLocalStorage.saveCrmUserStorage({ PrimaryKey: me, ServiceCenterID: "SC-ME", OrderConstant: 42 } as never);
+  ParamLocalStorage.addParams({ P0: SA, P1: "ACC-1" } as never);
+});
+afterEach(() => {
+  forceNetworkState(undefined);
+  PrefetchStore.resetForTests();
+  vi.restoreAllMocks();
+});
+
+const send = (type: string, fields: Record<string, unknown> = {}) => libraryDispatcher.dispatch({ type, ...fields });
+
+/** The detail shows this record, as loaded, with the technician's pending edits. */
+function open(
+  main: { name: string; tableid?: string },
+  entities: Record<string, unknown>,
+  cacheStatus?: string,
+  edits: Record<string, unknown> = {},
+) {
+  const attributes = { name: main.name, tableid: main.tableid ?? TableIDs[main.name as keyof typeof TableIDs] };
+  send(DialogActionTypes.FETCH_DIALOG_DONE, {
+    dialog: { DialogID: "D-1", dialog: { maintables: { table: { "@attributes": attributes } } } },
+  });
+  send(EntityActionTypes.FETCH_ALL_ENTITY_DONE, { entityData: entities, cacheStatus });
+  for (const [name, value] of Object.entries(edits)) DetailStore.updateDeltaEntityValueMap(name, value);
+}
+
+interface Screen {
+  host: RecordingHeaderHost;
+  busy: ReturnType<typeof vi.fn>;
+  validationFailed: ReturnType<typeof vi.fn>;
+  errorShown: ReturnType<typeof vi.fn>;
+}
+
+/** The header as the detail screen draws it, with the screen's callbacks recorded. */
+function screen(props: Record<string, unknown> = {}): Screen {
+  const busy = vi.fn();
+  const validationFailed = vi.fn();
+  const errorShown = vi.fn();
+  const host = recordingHeaderHost({
+    filterGroupId: "FG-1",
+    parentQueueId: "",
+    onSubmitButtonClicked: busy,
+    onQIMValidationFailed: validationFailed,
+    displayErrorMsg: errorShown,
+    ...props,
+  });
+  return { host, busy, validationFailed, errorShown };
+}
+
+/** The detail store's next outcome of a save: updated, or failed with its text. */
+function outcome(): Promise<{ updated: boolean; text?: unknown }> {
+  return new Promise((resolve) => {
+    const done = () => finish({ updated: true });
+    const failed = (text?: unknown) => finish({ updated: false, text });
+    const finish = (result: { updated: boolean; text?: unknown }) => {
+      DetailStore.removeListener(DetailStore.events.ENTITY_UPDATED, done);
+      DetailStore.removeListener(DetailStore.events.ENTITY_UPDATE_FAILED, failed);
+      resolve(result);
+    };
+    DetailStore.on(DetailStore.events.ENTITY_UPDATED, done);
+    DetailStore.on(DetailStore.events.ENTITY_UPDATE_FAILED, failed);
+    onTestFinished(() => finish({ updated: false, text: "no outcome" }));
+  });
+}
+
+const events = async (queue: string) => zarn.queue.getEvents(queue.toUpperCase());
+const toasts = () => vi.spyOn(ToastStore, "enqueue");
+const shown = (spy: ReturnType<typeof toasts>) => spy.mock.calls.map(([message, duration]) => [message, duration]);
+
+describe("a form's record", () => {
+  test("an existing line submitted online is queued once as its update, reaches the back end once; the header stays", async () => {
+    const { lines } = await seededAssignmentWithLines(backend);
+    const line = lines[0];
+    const used = Number(line.UsedQty ?? 0) + 3;
+    open({ name: "ServiceLine" }, { ServiceLine: line }, "NO_ENTITY_STATUS", { "ServiceLine.UsedQty": used });
+    const { host, busy } = screen({ primaryKey: line.PrimaryKey, rowLink: "Expense" });
+    const result = outcome();
+    startEntityUpload(host);
+    expect(await result).toEqual({ updated: true });
+    expect(busy).toHaveBeenCalledOnce();
+    const queued = await events(line.PrimaryKey);
+    expect(queued.map((e) => e.url)).toEqual(["/ServiceLine/UpdateMultiple"]);
+    expect((queued[0].postData as any)[0].Value.UsedQty).toBe(used);
+    expect(await localCache.getEntityUpload(line.PrimaryKey)).toMatchObject({
+      status: "QM_SYNC_IN_PROGRESS",
+      eventId: String(queued[0].eventId),
+    });
+    expect(await sendQueue(line.PrimaryKey)).toBe("IDLE");
+    expect(await backend.control.writes({ id: line.PrimaryKey })).toHaveLength(1);
+    // The detail screen leaves on the outcome; the header itself does not.
+    expect(host.exits).toEqual([]);
+  });
+
+  test("offline, a new material line of line type 0 is queued with 10, its record keeps 0; back online it is sent once", async () => {
+    const { assignment } = await seededAssignmentWithLines(backend);
+    const lineKey = key(11);
+    forceNetworkState(false);
+    open(
+      { name: "ServiceLine" },
+      {
+        ServiceLine: {
+          PrimaryKey: lineKey,
+          ServiceAssignmentID: assignment.PrimaryKey,
+          LineType: 0,
+          LineStatus: 0,
+          Qty: 2,
+          UsedQty: 1,
+        },
+      },
+    );
+    const { host } = screen({ primaryKey: "", rowLink: "Material" });
+    const result = outcome();
+    startEntityUpload(host);
+    expect(await result).toEqual({ updated: true });
+    const queued = await events(lineKey);
+    expect(queued.map((e) => e.url)).toEqual(["/ServiceLine/SaveMultiple?Overwrite=true"]);
+    expect((queued[0].postData as any)[0].Value.LineType).toBe(10);
+    const record = await localCache.getEntityUpload(lineKey);
+    expect(record?.status).toBe("QM_SYNC_IN_PROGRESS");
+    expect(JSON.parse(String(record?.entityMap)).ServiceLine.LineType).toBe(0);
+    expect(await backend.control.writes({ id: lineKey })).toEqual([]);
+
+    forceNetworkState(true);
+    expect(await sendQueue(lineKey)).toBe("IDLE");
+    expect(await backend.control.writes({ id: lineKey })).toHaveLength(1);
+  });
+
+  test("every material warning asks No or Yes; No sends nothing, Yes sends once the dialog is hidden", async () => {
+    const lineKey = key(12);
+    open(
+      { name: "ServiceLine" },
+      {
+        ServiceLine: { PrimaryKey: lineKey, LineType: 10, LineStatus: 30, Qty: -1 },
+        Product: { InventoryAccounting: 1 },
+      },
+      "CACHED",
+    );
+    const { host, busy } = screen({ primaryKey: lineKey, rowLink: "Material" });
+    startEntityUpload(host);
+    const dialog = host.state().showWarningDlg;
+    expect([dialog.mode, dialog.buttonFlag]).toEqual(["WARN_UPLD", "YES_NO"]);
+    dialog.negativeBtnCallback?.();
+    expect(host.state().showWarningDlg.mode).toBe("HIDE");
+    expect(busy).not.toHaveBeenCalled();
+
+    startEntityUpload(host);
+    const result = outcome();
+    host.state().showWarningDlg.positiveBtnCallback?.();
+    expect(host.state().showWarningDlg.mode).toBe("HIDE");
+    expect(await result).toEqual({ updated: true });
+    expect((await events(lineKey)).map((e) => e.url)).toEqual(["/ServiceLine/UpdateMultiple"]);
+  });
+
+  test("an existing inspection value whose reporting date was not changed goes with today's date", async () => {
+    const value = key(13);
+    const yesterday = new Date();
+    yesterday.setDate(yesterday.getDate() - 1);
+    yesterday.setHours(0, 0, 0, 0);
+    open(
+      { name: "ServiceAssignmentElementValue" },
+      { ServiceAssignmentElementValue: { PrimaryKey: value, ReportedValue: "4", ReportingDATE: yesterday.getTime() } },
+      "CACHED",
+    );
+    const { host } = screen({ primaryKey: value, rowLink: "InspectionTask" });
+    const result = outcome();
+    startEntityUpload(host);
+    expect(await result).toEqual({ updated: true });
+    const [event] = await events(value);
+    expect(event.url).toBe("/ServiceAssignmentElementValue/Update");
+    const today = new Date();
+    const pad = (n: number) => String(n).padStart(2, "0");
+    expect((event.postData as any).ReportingDATE).toBe(
+      `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`,
+    );
+  });
+
+  test("a new work order whose assignment names an order head is created with that id as the head's key", async () => {
+    await storeAssignmentBaseData();
+    const head = key(21);
+    open(
+      { name: "ServiceAssignment" },
+      {
+        ServiceAssignment: {
+          PrimaryKey: key(22),
+          ServiceID: "S8",
+          EquipmentProductID: "P9",
+          EquipmentID: "EQ1",
+          ServiceOrderHeadID: head,
+          Description: "Leak",
+        },
+        ServiceAssignmentElement: { PrimaryKey: key(23), ServiceAssignmentID: key(22), CRMUserID: me },
+        ServiceOrderHead: { PrimaryKey: key(99), OrderNumber: "", ErrorReportDATE: 5 },
+        ServiceOrderHeadAddress: { PrimaryKey: key(24), ServiceOrderHeadID: head },
+        ServiceAssignmentElementValue: { PrimaryKey: key(25) },
+      },
+    );
+    const { host } = screen({ primaryKey: "", rowLink: "CreateWorkOrder", filterGroupId: "FG-AGENDA" });
+    const result = outcome();
+    startEntityUpload(host);
+    expect(await result).toEqual({ updated: true });
+    const [create] = await events(head);
+    expect(create.url).toBe("/ServiceAssignment/SaveMultiple/WorkOrder?Overwrite=true&OverwriteDescription=true");
+    const entries = create.postData as { TableID: string; Value: Record<string, unknown> }[];
+    expect(entries.find((e) => e.TableID === TableIDs.ServiceOrderHead)?.Value.PrimaryKey).toBe(head);
+    expect(host.exits).toEqual([]);
+  });
+
+  describe("an opportunity", () => {
+    const OPP = key(31);
+    const withRight = (rights: number) =>
+      send(PrefetchActionTypes.FETCH_ENTITY_PERMISSION_DONE, {
+        data: [{ TableID: OPPORTUNITY, OrganizationRights: rights }],
+      });
+    const openOpportunity = (cacheStatus: string | undefined) =>
+      open(
+        { name: "Opportunity", tableid: OPPORTUNITY.toLowerCase() },
+        { Opportunity: { PrimaryKey: OPP, Description: "Pump", UpdateDATE: 1, AccountID: null } },
+        cacheStatus,
+      );
+
+    test("a new one goes with its responsible, the account of the list and no permission test; the header stays", async () => {
+      openOpportunity(undefined);
+      const { host } = screen({ primaryKey: "", rowLink: "Opportunity", parentSecurityCode: null });
+      const result = outcome();
+      startEntityUpload(host);
+      expect(await result).toEqual({ updated: true });
+      const [event] = await events(OPP);
+      expect(event.url).toBe("/Opportunity/Save/Responsible");
+      expect(event.postData).toMatchObject({ PrimaryKey: OPP, AccountID: "ACC-1" });
+      expect((event.postData as any).UpdateDATE).toBeGreaterThan(1);
+      const record = await localCache.getEntityUpload(OPP);
+      expect(JSON.parse(String(record?.childFilterParams))).toEqual({ P1: "ACC-1" });
+      expect(host.exits).toEqual([]);
+    });
+
+    test.each([
+      ["cached as new, online", "CACHED_NEW", true],
+      ["cached as new, offline", "CACHED_NEW", false],
+      ["sent before, online", "NO_ENTITY_STATUS", true],
+      ["sent before, offline", "NO_ENTITY_STATUS", false],
+    ])("%s: without the create right nothing is sent; with it, it is", async (_case, cacheStatus, online) => {
+      forceNetworkState(online);
+      const code = privilege.Read | privilege.Write | privilege.Append;
+      withRight(privilege.Read);
+      openOpportunity(cacheStatus);
+      const refused = screen({ primaryKey: OPP, rowLink: "Opportunity", parentSecurityCode: code });
+      startEntityUpload(refused.host);
+      expect(refused.errorShown).toHaveBeenCalledWith("MessageBox_InsufficientPermissionError");
+      expect(await events(OPP)).toEqual([]);
+
+      withRight(privilege.Read | privilege.Create);
+      const granted = screen({ primaryKey: OPP, rowLink: "Opportunity", parentSecurityCode: code });
+      const result = outcome();
+      startEntityUpload(granted.host);
+      expect(await result).toEqual({ updated: true });
+      expect(granted.errorShown).not.toHaveBeenCalled();
+      expect((await events(OPP)).map((e) => e.url)).toEqual([
+        cacheStatus === "CACHED_NEW" ? "/Opportunity/Save/Responsible" : "/Opportunity/Update",
+      ]);
+    });
+  });
+
+  test.each([
+    ["an error report without a repair notebook", "ServiceAssignment", { ServiceAssignment: { PrimaryKey: SA } }, SA],
+    [
+      "an error report whose notebook has a key and no text",
+      "ServiceAssignment",
+      { ServiceAssignment: { PrimaryKey: SA }, ServiceRepairNotebook: { PrimaryKey: key(41), TextData: "" } },
+      SA,
+    ],
+    ["a new record of a table nothing creates from here", "Contact", { Contact: { PrimaryKey: key(42) } }, ""],
+  ])(
+    "%s sends nothing and ends as a failed save without text; the edits stay",
+    async (_case, table, map, primaryKey) => {
+      open({ name: table }, map, "CACHED", { [`${table}.Description`]: "kept" });
+      const { host, busy } = screen({ primaryKey, rowLink: "X" });
+      const result = outcome();
+      startEntityUpload(host);
+      expect(await result).toEqual({ updated: false, text: undefined });
+      expect(busy).toHaveBeenCalledOnce();
+      expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+      expect(DetailStore.getDeltaEntityData()).toMatchObject({ [`${table}.Description`]: "kept" });
+    },
+  );
+});
+
+describe("the error report of an existing assignment", () => {
+  const report = (notebook: Record<string, unknown>) =>
+    open(
+      { name: "ServiceAssignment" },
+      {
+        ServiceAssignment: { PrimaryKey: SA, ServiceReportStatus: 0 },
+        ServiceAssignmentElement: { PrimaryKey: SE },
+        ServiceRepairNotebook: notebook,
+      },
+      "CACHED",
+    );
+
+  /** The header's subscriptions to the notebook store, for as long as the test runs. */
+  function listen(host: HeaderHost): void {
+    const done = () => createdNotebook(host);
+    const failed = (error?: unknown) => createNotebookFailed(host, error);
+    NotebookStore.on(NotebookStore.events.CREATE_NOTEBOOK_DONE, done);
+    NotebookStore.on(NotebookStore.events.CREATE_NOTEBOOK_FAILED, failed);
+    onTestFinished(() => {
+      NotebookStore.removeListener(NotebookStore.events.CREATE_NOTEBOOK_DONE, done);
+      NotebookStore.removeListener(NotebookStore.events.CREATE_NOTEBOOK_FAILED, failed);
+    });
+  }
+
+  test("a notebook without a key is first read from the back end; then the assignment and the report go in its queue", async () => {
+    report({ TextData: "Replaced the seal" });
+    const { host } = screen({ primaryKey: SA, rowLink: "ServiceErrorReport" });
+    listen(host);
+    const result = outcome();
+    startEntityUpload(host);
+    expect(await result).toEqual({ updated: true });
+    const queued = await events(SA);
+    expect(queued.map((e) => e.url)).toEqual([
+      "/ServiceAssignment/Update",
+      "/ServiceAssignment/UpdateMultiple/ServiceErrorReport",
+    ]);
+    const notebook = (queued[1].postData as { TableID: string; Value: any }[]).find(
+      (e) => e.TableID === TableIDs.ServiceRepairNotebook,
+    )?.Value;
+    expect(notebook).toMatchObject({ TextData: "Replaced the seal", ServiceAssignmentID: SA, Status: 20 });
+    expect(notebook.PrimaryKey).toMatch(/^[0-9A-F-]{36}$/i);
+    expect(await localCache.getEntityUpload(SA)).toMatchObject({
+      status: "QM_SYNC_IN_PROGRESS",
+      linkEntityName: "ServiceErrorReport",
+      linkEntityId: SA,
+      linkEntityParams: JSON.stringify({ params: { serviceErrorReportStatus: "Sent" } }),
+    });
+  });
+
+  test("a notebook the back end cannot give ends as a failed save without text; nothing is sent", async () => {
+    await backend.control.setFault({ kind: "status", status: 503, route: "/REST/ServiceRepairNotebook/Create" });
+    report({ TextData: "Replaced the seal" });
+    const { host } = screen({ primaryKey: SA, rowLink: "ServiceErrorReport" });
+    listen(host);
+    const result = outcome();
+    startEntityUpload(host);
+    expect(await result).toEqual({ updated: false, text: undefined });
+    expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+  });
+
+  test("a notebook of another screen, or one that comes after the header has gone, sends nothing", async () => {
+    report({ TextData: "Replaced the seal" });
+    const { host } = screen({ primaryKey: SA, rowLink: "ServiceErrorReport" });
+    createdNotebook(host);
+    const gone: HeaderHost = { ...host, isMounted: () => false };
+    listen(gone);
+    const created = new Promise((resolve) => NotebookStore.once(NotebookStore.events.CREATE_NOTEBOOK_DONE, resolve));
+    startEntityUpload(gone);
+    await created;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+  });
+
+  test("a notebook with key and text is queued as the report's update, status 20, in the assignment's queue", async () => {
+    report({ PrimaryKey: key(51), TextData: "Valve", Status: 10 });
+    const { host } = screen({ primaryKey: SA, rowLink: "ServiceErrorReport" });
+    const result = outcome();
+    startEntityUpload(host);
+    expect(await result).toEqual({ updated: true });
+    const queued = await events(SA);
+    expect(queued.map((e) => e.url)).toEqual(["/ServiceAssignment/UpdateMultiple/ServiceErrorReport"]);
+    const notebook = (queued[0].postData as { TableID: string; Value: any }[]).find(
+      (e) => e.TableID === TableIDs.ServiceRepairNotebook,
+    )?.Value;
+    expect(notebook).toMatchObject({ PrimaryKey: key(51), Status: 20 });
+  });
+});
+
+describe("the manual upload", () => {
+  /** A change cached for the next sync point, on the shown assignment. */
+  function cache(entityId: string, entityName: string, map: Record<string, unknown>, extra = {}) {
+    return localCache.upsertEntityAndMergeEntityMap({
+      entityId,
+      entityName,
+      entityMap: JSON.stringify(map),
+      status: "CACHED",
+      eventId: "NO_EVENT_ID",
+      queueId: entityId,
+      parentQueueId: "",
+      filterGroupId: "F1",
+      childFilterParams: { P0: SA },
+      ...extra,
+    } as never);
+  }
+  const pending = () =>
+    new Promise<any>((resolve, reject) => transactionService.fetchCachedTransactionsPerAssignment(SA, resolve, reject));
+
+  /** The header with its sync point subscription, showing the assignment. */
+  function uploadingHeader(): RecordingHeaderHost {
+    const { host } = screen({ serviceAssignmentData: { serviceAssignmentID: SA } });
+    host.setState({ hasPendingCache: true });
+    const ended = () => onSyncAssignmentTransactionsDone(host);
+    SyncPointStore.addListener(SyncPointStore.events.SYNC_POINT_ENDED, ended);
+    onTestFinished(() => {
+      SyncPointStore.removeListener(SyncPointStore.events.SYNC_POINT_ENDED, ended);
+    });
+    return host;
+  }
+  const settled = (host: HeaderHost) =>
+    vi.waitFor(() => {
+      if (host.state().isSyncUploadInProgress) throw new Error("still uploading");
+    });
+
+  test.each([
+    ["every row sent", false, "{0} was uploaded.", "MessageBox_SuccessfulUpload"],
+    ["a row refused", true, "{0} could not be saved.", "MessageBox_FailedUpload"],
+  ])(
+    "%s: Uploading..., then after the replay the toast by its count with an empty {0}",
+    async (_c, refused, _d, key_) => {
+      await cache(key(61), "Contact", { Contact: { PrimaryKey: key(61), Phone: "1" } });
+      if (refused) await cache(key(62), "Contact", { Contact: { PrimaryKey: key(62) } }, { filterGroupId: null });
+      const host = uploadingHeader();
+      const toast = toasts();
+      fetchPendingCache(host, await pending());
+      expect(host.state().isSyncUploadInProgress).toBe(true);
+      expect(SyncPointStore.isSyncOngoing()).toBe(true);
+      await settled(host);
+      expect(shown(toast)).toEqual([
+        ["Uploading...", 1500],
+        [key_ === "MessageBox_SuccessfulUpload" ? " was uploaded." : " could not be saved.", 1500],
+      ]);
+      expect(host.state().hasPendingCache).toBe(false);
+      expect((await events(SA)).map((e) => e.url)).toEqual(["/Contact/Update"]);
+    },
+  );
+
+  test.each([
+    ["nothing cached", async () => undefined],
+    [
+      "only the repair notebook cached",
+      () =>
+        cache(SA, "ServiceAssignment", {
+          ServiceAssignment: { PrimaryKey: SA },
+          ServiceRepairNotebook: { PrimaryKey: key(63), TextData: "x" },
+        }),
+    ],
+  ])("%s: No item to upload., and no replay", async (_case, make) => {
+    await make();
+    const host = uploadingHeader();
+    const toast = toasts();
+    fetchPendingCache(host, await pending());
+    expect(shown(toast)).toEqual([["No item to upload.", 1500]]);
+    expect([host.state().isSyncUploadInProgress, SyncPointStore.isSyncOngoing()]).toEqual([false, false]);
+  });
+
+  test("a second tap while it runs starts nothing; another flow's replay ends without the header's toast", async () => {
+    await cache(key(64), "Contact", { Contact: { PrimaryKey: key(64) } });
+    const host = uploadingHeader();
+    const toast = toasts();
+    const read = await pending();
+    fetchPendingCache(host, read);
+    fetchPendingCache(host, read);
+    await settled(host);
+    expect(shown(toast).map(([m]) => m)).toEqual(["Uploading...", " was uploaded."]);
+    expect(await events(SA)).toHaveLength(1);
+
+    toast.mockClear();
+    SyncPointActions.startSync();
+    SyncPointActions.syncPointEnded();
+    fetchPendingCache(host, await pending());
+    expect(shown(toast).map(([m]) => m)).toEqual(["No item to upload."]);
+  });
+
+  test("an answer after the header has gone starts nothing; a replay that answers after it has gone changes nothing", async () => {
+    await cache(key(65), "Contact", { Contact: { PrimaryKey: key(65) } });
+    const host = uploadingHeader();
+    let mounted = false;
+    const view: HeaderHost = { ...host, isMounted: () => mounted };
+    const toast = toasts();
+    fetchPendingCache(view, await pending());
+    expect(shown(toast)).toEqual([]);
+    expect(SyncPointStore.isSyncOngoing()).toBe(false);
+
+    mounted = true;
+    const ended = new Promise((resolve) => SyncPointStore.once(SyncPointStore.events.SYNC_POINT_ENDED, resolve));
+    fetchPendingCache(view, await pending());
+    mounted = false;
+    await ended;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(shown(toast).map(([m]) => m)).toEqual(["Uploading..."]);
+    expect(host.state().hasPendingCache).toBe(true);
+  });
+
+  test("the sync button reads the shown assignment's cached changes; without an assignment it does nothing", async () => {
+    await cache(key(66), "Contact", { Contact: { PrimaryKey: key(66) } });
+    const read = vi.spyOn(transactionService, "fetchCachedTransactionsPerAssignment");
+    const bare = screen({ serviceAssignmentData: null }).host;
+    onSyncAssignmentTransactions(bare);
+    expect(read).not.toHaveBeenCalled();
+
+    const host = uploadingHeader();
+    const toast = toasts();
+    onSyncAssignmentTransactions(host);
+    await vi.waitFor(() => expect(shown(toast).map(([m]) => m)).toEqual(["Uploading...", " was uploaded."]));
+    expect(read).toHaveBeenCalledWith(SA, expect.any(Function), expect.any(Function));
+    expect(await events(SA)).toHaveLength(1);
+  });
+});
