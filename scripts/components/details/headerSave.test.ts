@@ -14,6 +14,7 @@ import { StringTableStore } from "@library/core/StringTableStore";
 import { TableIDs } from "@library/core/TableIDs";
 import { ToastStore } from "@library/core/ToastStore";
 import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
+import { DetailActionStore } from "@library/dialog/DetailActionStore";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { localCache } from "@library/localcache/localCache";
@@ -209,7 +210,12 @@ describe("a service line form", () => {
       );
       edit(changes);
       const result = outcome();
-      startEntityCaching(header({ primaryKey: LINE, rowLink: "Labor", timeReportEntries: [] }));
+      // As the header hears it: within the bottom bar's dispatch, which refuses a dispatch of its own.
+      const host = header({ primaryKey: LINE, rowLink: "Labor", timeReportEntries: [] });
+      const save = () => startEntityCaching(host);
+      DetailActionStore.on(DetailActionStore.events.SAVE_AS_CACHE, save);
+      DetailActionCreator.saveAsCache();
+      DetailActionStore.removeListener(DetailActionStore.events.SAVE_AS_CACHE, save);
       expect(await result).toBe("ENTITY_UPDATED");
       const row = await cached(LINE);
       expect(row !== null).toBe(written);

@@ -1,0 +1,194 @@
+// The detail header's save to the upload cache on the Node platform layer: a labour line whose dates were edited,
+// checked against the assignment's 200 other time reports, from the bottom bar's SAVE_AS_CACHE to the detail
+// store's ENTITY_UPDATED (mandatory fields, the warning and error checks, the line rules, the record and the cache
+// write with its time-report row), against the entity action creator's cacheEntity of the same record alone to
+// the same event, on the same database in the same run. The two alternate, so that both meet the same machine.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { zarnlogger } from "@framework/core/logger";
+import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { TableIDs } from "@library/core/TableIDs";
+import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
+import { DetailActionStore } from "@library/dialog/DetailActionStore";
+import { DetailStore } from "@library/dialog/DetailStore";
+import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
+import { closeLocalCacheForTests, openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { EntityActionTypes } from "@library/services/EntityActionTypes";
+import { entityActionCreator } from "@library/services/entityActionCreator";
+import { installNodePlatform } from "@platform/installNodePlatform";
+import { getEntityForCache } from "@scripts/components/details/headerCacheRecord";
+import { startEntityCaching } from "@scripts/components/details/headerSave";
+import { recordingHeaderHost } from "@scripts/components/details/testing/recordingHeaderHost";
+
+const ENTRIES = 200;
+const RUNS = 200;
+const WARM_UP = 20;
+const GOAL = 1.5;
+const HOUR = 3_600_000;
+
+const SA = "5A5A5A5A-0000-4000-8000-000000000001";
+const LINE = "1E1E1E1E-0000-4000-8000-000000000001";
+const DAY = Date.UTC(2026, 5, 1);
+
+const guid = (n: number) => `2E2E2E2E-0000-4000-8000-${n.toString(16).padStart(12, "0")}`.toUpperCase();
+
+/** The assignment's other time reports: one a day before the edited line's day, none overlapping it. */
+const entries = Array.from({ length: ENTRIES }, (_, i) => ({
+  Sequence: i,
+  ServiceLineId: guid(i),
+  StartDate: DAY - (i + 1) * 24 * HOUR + 8 * HOUR,
+  FinishDate: DAY - (i + 1) * 24 * HOUR + 10 * HOUR,
+  LineType: 3,
+}));
+
+/** A form of three sections of fields, as a labour line's form has. */
+function dialog() {
+  const field = (name: string, dbtype: string, mandatory = "0") => ({
+    "@attributes": { name: `ServiceLine.${name}`, dbtype, mandatory, translatedname: name },
+  });
+  return {
+    maintables: { table: { "@attributes": { name: "ServiceLine", tableid: TableIDs.ServiceLine } } },
+    groups: {
+      group: {
+        "@attributes": { id: "G1", translatedname: "Time" },
+        section: {
+          fields: {
+            field: [
+              field("ProductName", "char", "1"),
+              field("ActualStartDATE", "datetime"),
+              field("ActualFinishDATE", "datetime"),
+              field("UsedQty", "double"),
+              field("Description", "char"),
+            ],
+          },
+        },
+      },
+    },
+  };
+}
+
+/** The line as loaded, the edit of its dates (a new pair for each run, so that every save writes). */
+function openAndEdit(run: number): void {
+  libraryDispatcher.dispatch({
+    type: DialogActionTypes.FETCH_DIALOG_DONE,
+    dialog: { DialogID: "D-LABOR", dialog: dialog() },
+  });
+  libraryDispatcher.dispatch({
+    type: EntityActionTypes.FETCH_ALL_ENTITY_DONE,
+    entityData: {
+      ServiceLine: {
+        PrimaryKey: LINE,
+        ServiceAssignmentID: SA,
+        ProductName: "Labour",
+        LineType: 3,
+        LineStatus: 20,
+        UsedQty: 0,
+        Qty: 0,
+        ActualStartDATE: DAY + 8 * HOUR,
+        ActualFinishDATE: DAY + 9 * HOUR,
+        Description: "",
+        UpdateDATE: 0,
+      },
+    },
+    cacheStatus: "CACHED",
+  });
+  DetailStore.setIsEditMode(true);
+  const minutes = (run % 50) * 60_000;
+  DetailStore.updateDeltaEntityValueMap("ServiceLine.ActualStartDATE", DAY + 8 * HOUR + minutes);
+  DetailStore.updateDeltaEntityValueMap("ServiceLine.ActualFinishDATE", DAY + 10 * HOUR + minutes);
+}
+
+function updated(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      DetailStore.removeListener(DetailStore.events.ENTITY_UPDATE_FAILED, failed);
+      resolve();
+    };
+    const failed = (text?: unknown) => {
+      DetailStore.removeListener(DetailStore.events.ENTITY_UPDATED, done);
+      reject(new Error(`The save failed: ${String(text)}`));
+    };
+    DetailStore.once(DetailStore.events.ENTITY_UPDATED, done);
+    DetailStore.once(DetailStore.events.ENTITY_UPDATE_FAILED, failed);
+  });
+}
+
+const host = recordingHeaderHost({
+  primaryKey: LINE,
+  rowLink: "Labor",
+  filterGroupId: "LABOR-LIST",
+  timeReportEntries: entries,
+  onQIMValidationFailed: (message) => {
+    throw new Error(`The save was refused: ${message}`);
+  },
+  onQIMTimeReportDateTimeAndQuantityValidation: () => {
+    throw new Error("The save asked for the time-report choice");
+  },
+});
+// The header listens to the bottom bar's save, as it does once mounted.
+DetailActionStore.on(DetailActionStore.events.SAVE_AS_CACHE, () => startEntityCaching(host));
+
+/** From the bottom bar's save to the detail store's ENTITY_UPDATED. */
+async function headerSave(run: number): Promise<number> {
+  openAndEdit(run);
+  const outcome = updated();
+  const start = performance.now();
+  DetailActionCreator.saveAsCache();
+  await outcome;
+  return performance.now() - start;
+}
+
+/** The same record, built beforehand, cached alone to the same event. */
+async function cacheAlone(run: number): Promise<number> {
+  openAndEdit(run);
+  const record = getEntityForCache(host);
+  if (!record) throw new Error("No record to cache");
+  const outcome = updated();
+  const start = performance.now();
+  entityActionCreator.cacheEntity(record, "Labor");
+  await outcome;
+  return performance.now() - start;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The measurement; loaded through Vite's module loader, since the library's date module uses a Vite glob. */
+export async function measure(): Promise<void> {
+  zarnlogger.setLevel("error");
+  const directory = mkdtempSync(join(tmpdir(), "header-save-"));
+  try {
+    installNodePlatform({ directory });
+    libraryDispatcher.dispatch({
+      type: ApplicationActionTypes.APPLICATION_INITIALIZED,
+      data: { initialized: true, applicationId: "QIM", formFactor: "2" },
+    });
+    await openFreshLocalCache();
+    ParamLocalStorage.addParams({ P0: SA } as never);
+    const header: number[] = [];
+    const alone: number[] = [];
+    for (let run = 0; run < WARM_UP + RUNS; run++) {
+      const ours = await headerSave(run);
+      const bare = await cacheAlone(run);
+      if (run < WARM_UP) continue;
+      header.push(ours);
+      alone.push(bare);
+    }
+    const ours = median(header);
+    const bare = median(alone);
+    const ratio = ours / bare;
+    console.log(
+      `header save: a labour line checked against ${ENTRIES} time reports, SAVE_AS_CACHE to ENTITY_UPDATED ` +
+        `${ours.toFixed(3)} ms, cacheEntity of the same record alone ${bare.toFixed(3)} ms (median of ${RUNS}); ` +
+        `ratio ${ratio.toFixed(2)}x (goal at most ${GOAL}x) ${ratio <= GOAL ? "met" : "MISSED"}`,
+    );
+  } finally {
+    await closeLocalCacheForTests();
+    rmSync(directory, { recursive: true, force: true });
+  }
+}
