@@ -344,6 +344,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       await atTarget();
       const lineId = childListLineIds.picked80;
       await openTab("Material");
+      const before = (await control.writes({ entity: "ServiceLine" })).length;
       await headerButton("Edit").tap();
       const box = materialRow(lineId).locator(".editable-column input");
       await box.waitFor({ timeout: 30_000 });
@@ -356,6 +357,12 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       expect((await lineWrites(lineId))[0].body).toMatch(new RegExp(`"UsedQty":"?${used}"?[,}]`));
       await page.waitForTimeout(3000);
       expect(await lineWrites(lineId)).toHaveLength(1);
+      // The lines left untouched go with their open quantities, as entering edit mode reported them; each once.
+      const sent = (await control.writes({ entity: "ServiceLine" }))
+        .slice(before)
+        .flatMap((w) => w.records.filter((r) => r.entity === "ServiceLine").map((r) => r.id.toUpperCase()));
+      expect(sent).toContain(lineId);
+      expect(new Set(sent).size).toBe(sent.length);
       await check("list-submitted");
     });
 
