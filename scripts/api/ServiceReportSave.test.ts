@@ -95,18 +95,18 @@ const stored = async (id: string) => {
 };
 
 describe("saveMultipleServiceReport", () => {
-  test("each assignment gets the form's report over its own data; one without an assignment record fails by its label", async () => {
+  test("each assignment gets the form's report over its own data; those without an assignment record fail by their labels", async () => {
     await cachedAssignment("SA-1", {
       ServiceAssignment: { PrimaryKey: k("SA-1"), ServiceReportStatus: 0, Remark: "own remark" },
       ServiceRepairNotebook: { PrimaryKey: k("NB-1"), TextData: null, Status: 0 },
     });
     await cachedAssignment(
-      "SA-3",
-      { ServiceAssignment: { PrimaryKey: k("SA-3"), ServiceReportStatus: 0 } },
+      "SA-5",
+      { ServiceAssignment: { PrimaryKey: k("SA-5"), ServiceReportStatus: 0 } },
       "CACHED_NEW",
     );
     openForm({ "ServiceRepairNotebook.TextData": "pump replaced", "ServiceAssignment.ServiceReportStatus": 5 });
-    accepted([detail("SA-1", "100", 1), detail("SA-2", "100", 2), detail("SA-3", null, 3)]);
+    accepted([detail("SA-1", "100", 1), detail("SA-2", "100", 2), detail("SA-3", null, 3), detail("SA-5", null, 5)]);
     const outcomes: unknown[] = [];
     ServiceReportStore.addChangeListener((change: unknown) => outcomes.push(change));
 
@@ -115,18 +115,20 @@ describe("saveMultipleServiceReport", () => {
     expect(outcomes).toEqual([
       {
         event: ActionTypes.SAVE_MULTIPLE_SERVICE_REPORT_FAILED,
-        data: { message: "Failed to update service report of some assignments.", failedUpdates: ["100-2"] },
+        data: { message: "Failed to update service report of some assignments.", failedUpdates: ["100-2", "3"] },
       },
     ]);
     const first = await stored("SA-1");
     expect(first).toMatchObject({ status: "CACHED", eventId: "NO_EVENT_ID", entityName: "ServiceAssignment" });
     expect(first?.map.ServiceAssignment).toMatchObject({ ServiceReportStatus: 10, Remark: "own remark" });
     expect(first?.map.ServiceRepairNotebook).toMatchObject({ TextData: "pump replaced", Status: 20 });
-    const third = await stored("SA-3");
-    expect(third?.status).toBe("CACHED_NEW");
-    expect(third?.map.ServiceRepairNotebook).toMatchObject({ TextData: "pump replaced", Status: 20 });
-    expect(JSON.parse(String(third?.childFilterParams))).toEqual({ P0: k("SA-3") });
+    // A notebook column entered on the form gives an assignment without one its notebook.
+    const last = await stored("SA-5");
+    expect(last?.status).toBe("CACHED_NEW");
+    expect(last?.map.ServiceRepairNotebook).toMatchObject({ TextData: "pump replaced", Status: 20 });
+    expect(JSON.parse(String(last?.childFilterParams))).toEqual({ P0: k("SA-5") });
     expect(await stored("SA-2")).toBeNull();
+    expect(await stored("SA-3")).toBeNull();
   });
 
   test("every assignment written: done", async () => {

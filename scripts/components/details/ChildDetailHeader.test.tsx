@@ -23,7 +23,7 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import axe from "axe-core";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { ChildDetailHeader, type ChildDetailHeaderProps } from "./ChildDetailHeader";
+import { ChildDetailHeader, type ChildDetailHeaderProps, setupWarningDialog } from "./ChildDetailHeader";
 import { triggerBackButton } from "./triggerBackButton";
 
 const DETAIL = "/childdetail/3B03B510-61C0-44F3-90A5-7BB83C9C8A43/G/ServiceAssignment/SA-1/null/null/null";
@@ -436,5 +436,35 @@ describe("the header's own dialogs", () => {
     expect(screen.getByRole("dialog", { name: "Error" })).toBeInTheDocument();
     await userEvent.click(within(error).getByRole("button", { name: "OK" }));
     expect(screen.queryByRole("dialog")).toBeNull();
+  });
+});
+
+describe("the warning dialog", () => {
+  test.each([
+    ["OK_ONLY", ["OK"]],
+    ["YES_NO", ["No", "Yes"]],
+    ["CONFIRM_CANCEL", ["Cancel", "Confirm"]],
+    ["OK_CANCEL", ["Cancel", "OK"]],
+  ] as const)("%s: buttons %j, negative first, each running only its callback", async (buttonFlag, texts) => {
+    const positive = vi.fn();
+    const negative = vi.fn();
+    const dismissed = vi.fn();
+    const warning = { mode: "WARN_CACHE", title: "Warning", message: "Check", buttonFlag } as const;
+    render(setupWarningDialog({ ...warning, positiveBtnCallback: positive, negativeBtnCallback: negative }, dismissed));
+    const dialog = screen.getByRole("dialog", { name: "Warning" });
+    const buttons = within(dialog).getAllByRole("button");
+    expect(buttons.map((button) => button.textContent)).toEqual(texts);
+    for (const button of buttons) await userEvent.click(button);
+    expect([positive.mock.calls.length, negative.mock.calls.length, dismissed.mock.calls.length]).toEqual([
+      1,
+      texts.length - 1,
+      0,
+    ]);
+  });
+
+  test("hidden it draws nothing; in error mode it carries the error icon", () => {
+    expect(setupWarningDialog({ mode: "HIDE", title: "", message: "", buttonFlag: "OK_ONLY" }, () => {})).toBeNull();
+    render(setupWarningDialog({ mode: "error", title: "Error", message: "Refused", buttonFlag: "OK_ONLY" }, () => {}));
+    expect(document.querySelector(".modal-header .icon-error")).not.toBeNull();
   });
 });

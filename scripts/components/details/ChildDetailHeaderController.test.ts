@@ -7,15 +7,18 @@ import { EditableFilterActionCreator } from "@library/childlist/EditableFilterAc
 import { EditableFilterActionTypes } from "@library/childlist/EditableFilterActionTypes";
 import { EditableFilterStore } from "@library/childlist/EditableFilterStore";
 import { InspectionTaskActionTypes } from "@library/childlist/InspectionTaskActionTypes";
+import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { StringTableStore } from "@library/core/StringTableStore";
+import { TableIDs } from "@library/core/TableIDs";
 import { ToastStore } from "@library/core/ToastStore";
 import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
 import { DetailActionTypes } from "@library/dialog/DetailActionTypes";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { localCache } from "@library/localcache/localCache";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { filterListActionTypes } from "@library/model/filterListActionTypesV1";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
@@ -25,7 +28,7 @@ import { SyncPointStore } from "@library/services/SyncPointStore";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { ChildDetailHeaderController, type HeaderModal } from "./ChildDetailHeaderController";
 import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
 
@@ -71,10 +74,10 @@ function mounted(over: Partial<ChildDetailHeaderProps> = {}, modal: HeaderModal 
   return controller;
 }
 
-function openForm(mainTable: string, entities: Record<string, unknown>): void {
+function openForm(mainTable: string, entities: Record<string, unknown>, tableid = ""): void {
   libraryDispatcher.dispatch({
     type: DialogActionTypes.FETCH_DIALOG_DONE,
-    dialog: { DialogID: "D1", dialog: { maintables: { table: { "@attributes": { name: mainTable } } } } },
+    dialog: { DialogID: "D1", dialog: { maintables: { table: { "@attributes": { name: mainTable, tableid } } } } },
   });
   libraryDispatcher.dispatch({ type: EntityActionTypes.FETCH_ALL_ENTITY_DONE, entityData: entities });
 }
@@ -120,6 +123,31 @@ describe("the store events it follows", () => {
     expect(controller.getState().hasInspectionError).toEqual(error);
     controller.closeInspectionError();
     expect(controller.getState().hasInspectionError).toBe(false);
+  });
+
+  test("Edit over an editable list with typed lines asks first, listing them; its Yes leaves edit mode", () => {
+    openForm("ServiceAssignment", { ServiceAssignment: { PrimaryKey: "SA-1" } });
+    EditableFilterStore.resetForTests();
+    DetailStore.setIsEditMode(true);
+    for (const [primaryKey, lineNumber, productNumber] of [
+      ["L1", 10, "A1"],
+      ["L2", 20, "B2"],
+    ] as const) {
+      EditableFilterActionCreator.onListItemChanged({ primaryKey, reportValue: 1, lineNumber, productNumber });
+    }
+    let yes: (() => void) | undefined;
+    const modal = {
+      ...recordingModal(),
+      confirmLineChanges: (onYes: () => void, _no: () => void, lines: string) => {
+        yes = onYes;
+        expect(lines).toBe("10|A1,20|B2");
+      },
+    };
+    const controller = mounted({ isEditMode: true, isEditableFilterContentDisplayed: true }, modal);
+    controller.onButton("cancel");
+    expect(DetailStore.isEditMode()).toBe(true);
+    yes?.();
+    expect(DetailStore.isEditMode()).toBe(false);
   });
 
   test("the network events keep the online flag current", () => {
@@ -373,6 +401,19 @@ describe("the buttons and the menu", () => {
     expect(controller.buttons().includes("warranty")).toBe(shown);
   });
 
+  test("the warranty button asks the shown material list for its lines' warranties", async () => {
+    const seen: string[] = [];
+    const token = libraryDispatcher.register((action) => {
+      seen.push(String(action.type));
+    });
+    try {
+      mounted({ isMaterialListDisplayed: true }).onButton("warranty");
+      await vi.waitFor(() => expect(seen).toContain("TRIGGER_FETCH_ITEM_WARRANTY"));
+    } finally {
+      libraryDispatcher.unregister(token);
+    }
+  });
+
   const entriesAt = (status: string, over: Partial<ChildDetailHeaderProps> = {}) => {
     loadStrings({ Button_CreateNewAssignment: "New assignment" });
     const controller = mounted({
@@ -565,5 +606,85 @@ describe("the operations it hands itself to", () => {
       expect(modal.asked).toEqual(["delete:Do you want to delete this record?"]);
     });
     expect(controller.getState().showDeleteTransactionDialog).toBe(false);
+  });
+});
+
+describe("with the reference back end: Reset and the upload button", () => {
+  let backend: LibraryBackend;
+  const LINE = "5D6E7F80-0000-4000-8000-0000000000D1";
+  beforeAll(async () => {
+    backend = await startLibraryBackend();
+  });
+  afterAll(() => backend.server.close());
+  beforeEach(async () => {
+    await prepareLibrary(backend);
+    await openFreshLocalCache();
+    ParamLocalStorage.addParams({ P0: ASSIGNMENT } as never, true);
+  });
+
+  function resetModal() {
+    const answers: { yes?: () => void; no?: () => void; hidden: number } = { hidden: 0 };
+    const modal: HeaderModal = {
+      ...recordingModal(),
+      confirmIgnoreError: (yes, no) => Object.assign(answers, { yes, no }),
+      hide: () => {
+        answers.hidden += 1;
+      },
+    };
+    return { modal, answers };
+  }
+
+  test("confirmed on a service line, the line's empty transaction is queued and the question goes", async () => {
+    openForm("ServiceLine", { ServiceLine: { PrimaryKey: LINE, LineStatus: 20 } }, TableIDs.ServiceLine);
+    const { modal, answers } = resetModal();
+    const controller = mounted({ primaryKey: LINE, rowLink: "Material", parentQueueId: ASSIGNMENT }, modal);
+    controller.onButton("reset");
+    expect(answers.yes).toBeTypeOf("function");
+    answers.yes?.();
+    expect(answers.hidden).toBe(1);
+    await vi.waitFor(async () => expect(await zarn.queue.getEvents(`${LINE}_IGNORE`)).toHaveLength(1));
+  });
+
+  test("the upload button replays the waiting change; the end of the sync point ends the upload and its toast", async () => {
+    const contact = "5D6E7F80-0000-4000-8000-0000000000D2";
+    await localCache.upsertEntityAndMergeEntityMap({
+      entityId: contact,
+      entityName: "Contact",
+      entityMap: JSON.stringify({ Contact: { PrimaryKey: contact, Phone: "1" } }),
+      status: "CACHED",
+      eventId: "NO_EVENT_ID",
+      queueId: contact,
+      parentQueueId: "",
+      filterGroupId: "F1",
+      childFilterParams: { P0: ASSIGNMENT },
+    } as never);
+    const toasts = vi.spyOn(ToastStore, "enqueue");
+    const controller = mounted({ serviceAssignmentData: { serviceAssignmentID: ASSIGNMENT } });
+    controller.setState({ hasPendingCache: true });
+    const uploading = vi.fn();
+    controller.subscribe(() => uploading(controller.getState().isSyncUploadInProgress));
+    controller.onButton("sync");
+    await vi.waitFor(() => {
+      controller.rendered();
+      expect(toasts.mock.calls.map(([message]) => message)).toEqual(["Uploading...", " was uploaded."]);
+    });
+    expect(uploading.mock.calls.map(([flag]) => flag)).toContain(true);
+    expect(controller.getState()).toMatchObject({ isSyncUploadInProgress: false, hasPendingCache: false });
+    await vi.waitFor(async () =>
+      expect((await backend.control.writes({ id: contact })).map((write) => write.url)).toEqual(["/Contact/Update"]),
+    );
+  });
+
+  test("closed, or confirmed on any other form, nothing is queued", async () => {
+    openForm("ServiceAssignment", { ServiceAssignment: { PrimaryKey: "SA-1" } });
+    const { modal, answers } = resetModal();
+    const controller = mounted({}, modal);
+    controller.startIgnoreEntityError();
+    answers.no?.();
+    controller.startIgnoreEntityError();
+    answers.yes?.();
+    expect(answers.hidden).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(await zarn.queue.getEvents(`SA-1_IGNORE`)).toHaveLength(0);
   });
 });

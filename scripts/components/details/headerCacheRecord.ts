@@ -3,6 +3,7 @@
 // saved or removed service line marks the assignment's sync point. None of them writes anything.
 import { SettingsStore } from "@library/core/SettingsStore";
 import { DetailStore } from "@library/dialog/DetailStore";
+import type { TimeReportEntry } from "@library/localcache/timeReportCache";
 import type { DialogEntities } from "@library/model/DialogUtils";
 import { EntityUtils } from "@library/model/EntityUtils";
 import type { CacheRecord } from "@library/services/entityActionCreator";
@@ -22,16 +23,6 @@ export interface EntityForCache extends CacheRecord {
   linkEntityName?: string;
   linkEntityId?: string;
   linkEntityParams?: string;
-}
-
-/** One entry of the assignment's time reports. */
-export interface TimeReportEntry {
-  Sequence?: unknown;
-  ServiceLineId?: unknown;
-  StartDate?: unknown;
-  FinishDate?: unknown;
-  LineType?: unknown;
-  [field: string]: unknown;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -82,7 +73,7 @@ export function setupTimeReportEntries(
   const key = isRecord(line) ? line.PrimaryKey : undefined;
   if (key === undefined || key === null || key === "") return currentTimeReportEntries;
   const own = String(key).toUpperCase();
-  return (currentTimeReportEntries as TimeReportEntry[]).filter(
+  return (currentTimeReportEntries as Partial<TimeReportEntry>[]).filter(
     (entry) => String(entry?.ServiceLineId ?? "").toUpperCase() !== own,
   );
 }

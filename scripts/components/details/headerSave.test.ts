@@ -29,7 +29,7 @@ import { privilege } from "@scripts/constants/enumerations/privilege";
 import { PrefetchActionTypes } from "@scripts/constants/PrefetchActionTypes";
 import { PrefetchStore } from "@scripts/stores/PrefetchStore";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import type { ChildDetailHeaderProps } from "./ChildDetailHeader";
+import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
 import { startEntityCaching } from "./headerSave";
 import { type RecordingHeaderHost, recordingHeaderHost } from "./testing/recordingHeaderHost";
 
@@ -690,6 +690,23 @@ describe("an inspection list", () => {
     const host = header({ isInspectionListDisplayed: true, rowLink });
     startEntityCaching(host);
     expect(host.state().hasInspectionError).toEqual({ data: { message } });
+    expect(await uploadCount()).toBe(0);
+  });
+
+  test("a batch list with every row answered runs the batch inspection save, not the header's own", async () => {
+    const actions: string[] = [];
+    const token = libraryDispatcher.register((action) => {
+      if (String(action.type).startsWith("SAVE_MULTIPLE_INSPECTION")) actions.push(action.type);
+    });
+    showList(2);
+    record("EV-1", "ok");
+    record("EV-2", "5");
+    const host = header({ isInspectionListDisplayed: true, rowLink: "multipleInspectionTaskReportUpdate" });
+    startEntityCaching(host);
+    // Nothing was accepted by a validation here, so the batch save itself refuses.
+    await vi.waitFor(() => expect(actions).toEqual(["SAVE_MULTIPLE_INSPECTION_TASK_REPORT_FAILED"]));
+    libraryDispatcher.unregister(token);
+    expect(host.state().hasInspectionError).toBe(false);
     expect(await uploadCount()).toBe(0);
   });
 

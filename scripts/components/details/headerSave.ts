@@ -28,8 +28,7 @@ import { prepareServiceLineEntities } from "@scripts/mixin/Detail/PrepareEntityM
 import {
   DATE_TIME_QUANTITY_DEFAULT,
   DATE_TIME_QUANTITY_KEY,
-  INTEND_TO_RETURN_DEFAULT,
-  INTEND_TO_RETURN_KEY,
+  intendToReturnText,
   isMaterialLineType0WithZeroReporting,
   isMaterialWithZeroReporting,
   PICKING_NOT_CONFIRMED_DEFAULT,
@@ -57,7 +56,6 @@ const FIELDS_REQUIRED: [string, string] = [
   "Values for mandatory fields need to be entered.",
 ];
 const FIELDS_CANT_BE_BLANK: [string, string] = ["MessageBox_FieldsCantBeBlank", "Fields can't be blank."];
-const RETURN_QUANTITY: [string, string] = [INTEND_TO_RETURN_KEY, INTEND_TO_RETURN_DEFAULT];
 const PICKING_LIST: [string, string] = [PICKING_NOT_CONFIRMED_KEY, PICKING_NOT_CONFIRMED_DEFAULT];
 
 type Row = Record<string, unknown>;
@@ -160,7 +158,8 @@ function saveEditableList(host: HeaderHost): void {
     case "EquipmentMeter.LastMeterReadingValue": {
       const summary = LeftPanelLocalStorage.retrieveServiceAssignmentData();
       const main = DetailStore.getMainTableAttributes()?.name;
-      // The local record of each reading for the status pre-checks joins with the as-built meters.
+      // Readings are not yet recorded locally for the status pre-checks: that record comes with the as-built
+      // meter readings; the list's own save is complete without it.
       saving = EditableFilterActionCreator.saveEditableFilterItems(
         main === "Equipment" ? "Equipment" : "ServiceAssignment",
         true,
@@ -231,13 +230,13 @@ function saveForm(host: HeaderHost): void {
     host.displayInspectionError({ data: { message: text(...FIELDS_REQUIRED) } });
     return;
   }
-  // Recording an assignment meter's reading for the status pre-checks joins with the as-built meters.
+  // An assignment meter's reading is not yet recorded locally for the status pre-checks: that record comes with the
+  // as-built meter readings; the cached record is complete without it.
   startEntityCachingContinuation(host);
 }
 
 function showWarning(host: HeaderHost, warning: string, line: Row | undefined): void {
-  const returnText = (value: unknown) =>
-    StringUtils.getCompositeString(text(...RETURN_QUANTITY), [Math.abs(quantity(value))]);
+  const returnText = (value: unknown) => intendToReturnText(quantity(value));
   const yes = () => onStartEntityCachingWarningYes(host);
   const hide = () => host.hideWarningDialog();
   if (warning === returnText(line?.UsedQty) || warning === returnText(line?.Qty)) {

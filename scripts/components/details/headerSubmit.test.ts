@@ -6,7 +6,14 @@ import { demoCredentials } from "@backend/settings";
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
 import { zarnModule } from "@framework/queue/qim";
 import { zarn } from "@framework/zarn";
+import { EditableFilterActionCreator } from "@library/childlist/EditableFilterActionCreator";
+import { EditableFilterStore } from "@library/childlist/EditableFilterStore";
+import { InspectionTaskActionCreator } from "@library/childlist/InspectionTaskActionCreator";
+import { InspectionTaskStore } from "@library/childlist/InspectionTaskStore";
+import { SigninStore } from "@library/connect/SigninStore";
+import { signinActionCreator } from "@library/connect/signinActionCreator";
 import {
+  demoAuthorization,
   type LibraryBackend,
   prepareLibrary,
   runAsApplication,
@@ -17,19 +24,23 @@ import { BRLTableIDs } from "@library/core/BRLTableIDs";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
 import { ToastStore } from "@library/core/ToastStore";
+import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
 import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { filterListActionTypes } from "@library/model/filterListActionTypesV1";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
+import { KEY_LEFT_PANEL_SA_DATA_STORAGE } from "@library/services/LeftPanelLocalStorage";
 import { NotebookStore } from "@library/services/NotebookStore";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
 import { storeAssignmentBaseData } from "@library/services/testing/assignmentBaseData";
 import { sendQueue } from "@library/services/testing/entityServicesBackend";
 import { transactionService } from "@library/services/transactionService";
+import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { privilege } from "@scripts/constants/enumerations/privilege";
@@ -278,6 +289,145 @@ describe("a form's record", () => {
     expect(host.exits).toEqual([]);
   });
 
+  test("a line that cannot be queued ends as a failed save; its edits stay and nothing waits to be sent", async () => {
+    const lineKey = key(18);
+    open({ name: "ServiceLine" }, { ServiceLine: { PrimaryKey: lineKey, LineType: 2, Qty: 1 } }, "CACHED", {
+      "ServiceLine.Qty": 4,
+    });
+    await getCredentialStorage().clear();
+    const { host } = screen({ primaryKey: lineKey, rowLink: "Expense" });
+    const result = outcome();
+    startEntityUpload(host);
+    expect((await result).updated).toBe(false);
+    expect(DetailStore.getDeltaEntityData()).toMatchObject({ "ServiceLine.Qty": 4 });
+    expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+    expect(await localCache.getEntityUpload(lineKey)).toBeNull();
+    expect(host.exits).toEqual([]);
+  });
+
+  test("a line cached as new and never sent goes as a save, not as an update", async () => {
+    const lineKey = key(14);
+    open({ name: "ServiceLine" }, { ServiceLine: { PrimaryKey: lineKey, LineType: 2, Qty: 1 } }, "CACHED_NEW");
+    const { host } = screen({ primaryKey: lineKey, rowLink: "Expense" });
+    const result = outcome();
+    startEntityUpload(host);
+    expect(await result).toEqual({ updated: true });
+    expect((await events(lineKey)).map((e) => e.url)).toEqual(["/ServiceLine/SaveMultiple?Overwrite=true"]);
+  });
+
+  test("a validation message stops before the busy state; a time report question goes to the screen for a submit", () => {
+    const lineKey = key(15);
+    const start = Date.UTC(2026, 0, 5, 8);
+    open(
+      { name: "ServiceLine" },
+      {
+        ServiceLine: {
+          PrimaryKey: lineKey,
+          LineType: 3,
+          UsedQty: 2,
+          ActualStartDATE: start,
+          ActualFinishDATE: start + 36e5,
+        },
+      },
+      "CACHED",
+    );
+    const asked = vi.fn();
+    const { host, busy } = screen({
+      primaryKey: lineKey,
+      rowLink: "Labor",
+      onQIMTimeReportDateTimeAndQuantityValidation: asked,
+    });
+    startEntityUpload(host);
+    expect(asked).toHaveBeenCalledOnce();
+    const [record, list, table, rowLink, isCache] = asked.mock.calls[0];
+    expect([(record as any).entityId, (list as any[])[0].Value.PrimaryKey, table, rowLink, isCache]).toEqual([
+      lineKey,
+      lineKey,
+      "ServiceLine",
+      "Labor",
+      false,
+    ]);
+
+    DetailStore.updateDeltaEntityValueMap("ServiceLine.ActualFinishDATE", start - 36e5);
+    const failed = screen({
+      primaryKey: lineKey,
+      rowLink: "Labor",
+      onQIMTimeReportDateTimeAndQuantityValidation: asked,
+    });
+    startEntityUpload(failed.host);
+    expect(failed.validationFailed).toHaveBeenCalledOnce();
+    expect(asked).toHaveBeenCalledOnce();
+    expect([busy, failed.busy].map((b) => b.mock.calls.length)).toEqual([0, 0]);
+  });
+
+  test.each([
+    [
+      "an assignment's meter",
+      "AssignmentMeterReading",
+      null,
+      `/EquipmentMeter/Update/Assignment?ServiceAssignmentID=${SA}`,
+      { P0: SA },
+    ],
+    ["an equipment's meter", "EquipmentMeterReading", null, "/EquipmentMeter/Update", { P0: SA }],
+    [
+      "an equipment's meter with the left panel's assignment",
+      "EquipmentMeterReading",
+      { serviceAssignmentID: SA, ServiceAssignment_EquipmentID: "EQ-7" },
+      "/EquipmentMeter/Update",
+      { P0: `${SA}_EQ-7` },
+    ],
+  ])("%s reading is queued as its update, the record as being sent", async (_case, rowLink, summary, url, params) => {
+    if (summary) getLocalStorage().setItem(KEY_LEFT_PANEL_SA_DATA_STORAGE, JSON.stringify(summary));
+    const meter = key(16);
+    open({ name: "EquipmentMeter" }, { EquipmentMeter: { PrimaryKey: meter, LastMeterReadingValue: 12 } }, "CACHED");
+    const { host } = screen({ primaryKey: meter, rowLink });
+    const result = outcome();
+    startEntityUpload(host);
+    expect(await result).toEqual({ updated: true });
+    expect((await events(meter)).map((e) => e.url)).toEqual([url]);
+    const record = await localCache.getEntityUpload(meter);
+    expect(record?.status).toBe("QM_SYNC_IN_PROGRESS");
+    expect(JSON.parse(String(record?.childFilterParams))).toEqual(params);
+  });
+
+  test("a correction from the transaction viewer is not sent by another way: it ends as a failed save", async () => {
+    const lineKey = key(17);
+    open({ name: "ServiceLine" }, { ServiceLine: { PrimaryKey: lineKey, LineType: 2 } }, "QM_SYNC_STOPPED_SINCE_ERROR");
+    const { host } = screen({ primaryKey: lineKey, rowLink: "Expense", isFromTransaction: true });
+    const result = outcome();
+    startEntityUpload(host);
+    expect(await result).toEqual({ updated: false, text: undefined });
+    expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+  });
+
+  test("a new assignment made from another's detail keeps no key or text of the other's notebook, only its own id", async () => {
+    await storeAssignmentBaseData();
+    const created = key(26);
+    open(
+      { name: "ServiceAssignment" },
+      {
+        ServiceAssignment: { PrimaryKey: created, ServiceCenterID: "WC1", EquipmentID: "EQ1", Description: "Leak" },
+        ServiceAssignmentElement: {
+          PrimaryKey: key(27),
+          ServiceAssignmentID: created,
+          CRMUserID: me,
+          StatusChangeDATE: 1,
+        },
+        ServiceAssignmentElementValue: { PrimaryKey: key(28) },
+        ServiceRepairNotebook: { PrimaryKey: key(29), TextData: "the other's text", ServiceAssignmentID: SA },
+      },
+    );
+    const { host } = screen({ primaryKey: "", rowLink: "CreateAssignmentFromDetail", filterGroupId: "FG-AGENDA" });
+    const result = outcome();
+    startEntityUpload(host);
+    expect(await result).toEqual({ updated: true });
+    const [create] = await events(created);
+    expect(create.url).toBe("/ServiceAssignment/SaveMultiple?Overwrite=true");
+    const record = await localCache.getEntityUpload(created);
+    expect(JSON.parse(String(record?.entityMap)).ServiceRepairNotebook).toEqual({ ServiceAssignmentID: created });
+    expect(JSON.stringify(create.postData)).not.toContain("the other's text");
+  });
+
   describe("an opportunity", () => {
     const OPP = key(31);
     const withRight = (rights: number) =>
@@ -318,7 +468,7 @@ describe("a form's record", () => {
       openOpportunity(cacheStatus);
       const refused = screen({ primaryKey: OPP, rowLink: "Opportunity", parentSecurityCode: code });
       startEntityUpload(refused.host);
-      expect(refused.errorShown).toHaveBeenCalledWith("MessageBox_InsufficientPermissionError");
+      expect(refused.errorShown).toHaveBeenCalledWith("You do not have sufficient permission for this action.");
       expect(await events(OPP)).toEqual([]);
 
       withRight(privilege.Read | privilege.Create);
@@ -355,6 +505,108 @@ describe("a form's record", () => {
       expect(DetailStore.getDeltaEntityData()).toMatchObject({ [`${table}.Description`]: "kept" });
     },
   );
+});
+
+describe("a list in edit mode", () => {
+  const GROUP = "5B5B5B5B-0000-4000-8000-00000000F001";
+  function showList(columnName: string, rowLink = "Material") {
+    EditableFilterStore.resetForTests();
+    DetailStore.setEditableFilterParams(GROUP, {
+      editableColumn: { columnName, readOnlyColumnName: "" },
+      groupEnable: true,
+    });
+    send(filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_DONE, {
+      data: { filterGroupId: GROUP, layout: { FilterGroupID: GROUP, RowLink: rowLink }, content: { FilterRow: [] } },
+    });
+  }
+  const typed = (primaryKey: string, reportValue: number | null) =>
+    EditableFilterActionCreator.onListItemChanged({ primaryKey, reportValue, lineNumber: 1, productNumber: "P-1" });
+
+  test("without edits, or with a row in error, a toast and nothing sent", () => {
+    showList("ServiceLine.UsedQty");
+    const { host } = screen({ isEditableFilterContentDisplayed: true });
+    const toast = toasts();
+    startEntityUpload(host);
+    typed(key(71), 2);
+    EditableFilterStore.upsertLineInErrorList(key(72));
+    startEntityUpload(host);
+    expect(shown(toast)).toEqual([
+      ["No items were edited.", 2000],
+      ["Some of the values entered are not valid.", 2000],
+    ]);
+  });
+
+  test.each([
+    ["used quantities", "ServiceLine.UsedQty", "ServiceLine", "/ServiceLine/Update/Partial"],
+    [
+      "an assignment's meters",
+      "EquipmentMeter.LastMeterReadingValue",
+      "ServiceAssignment",
+      `/EquipmentMeter/Update/Assignment/Partial?ServiceAssignmentID=${SA}`,
+    ],
+    ["an equipment's meters", "EquipmentMeter.LastMeterReadingValue", "Equipment", "/EquipmentMeter/Update/Partial"],
+    ["as-built meters", "AsBuiltStructureMeters.LastMeterReadingValue", "ServiceAssignment", null],
+  ])("%s are queued at once, not cached, with the detail's own P0", async (_case, column, main, url) => {
+    open({ name: main }, { [main]: { PrimaryKey: SA } }, "CACHED");
+    showList(column);
+    typed(key(73), 4);
+    const { host } = screen({ isEditableFilterContentDisplayed: true });
+    const done = new Promise((resolve) =>
+      EditableFilterStore.once(EditableFilterStore.events.UPDATING_ITEMS_DONE, resolve),
+    );
+    startEntityUpload(host);
+    if (url === null) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+      return;
+    }
+    await done;
+    expect((await events(key(73))).map((e) => e.url)).toEqual([url]);
+    const record = await localCache.getEntityUpload(key(73));
+    expect(record?.status).toBe("QM_SYNC_IN_PROGRESS");
+    expect(JSON.parse(String(record?.childFilterParams))).toEqual({ P0: SA });
+  });
+
+  test("a list whose rows cannot be queued ends as a failed save with the error; the rows stay edited", async () => {
+    open({ name: "ServiceAssignment" }, { ServiceAssignment: { PrimaryKey: SA } }, "CACHED");
+    showList("ServiceLine.UsedQty");
+    typed(key(75), 4);
+    await getCredentialStorage().clear();
+    const { host } = screen({ isEditableFilterContentDisplayed: true });
+    const result = outcome();
+    startEntityUpload(host);
+    expect(await result).toEqual({ updated: false, text: "Authentication token not found" });
+    expect([...EditableFilterStore.getEditedItems().keys()]).toEqual([key(75)]);
+    expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+  });
+
+  test("an inspection list queues each changed value as typed, blanks too, for the report", async () => {
+    signinActionCreator.signinDone({ EmployeeNumber: "T-1" } as never, demoAuthorization, {} as never);
+    onTestFinished(() => SigninStore.resetForTests());
+    InspectionTaskStore.resetForTests();
+    const value = key(74);
+    send(filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_DONE, {
+      data: {
+        filterGroupId: GROUP,
+        layout: { FilterGroupID: GROUP, MainTableID: TableIDs.ServiceAssignmentElementValue, ColumnList: [] },
+        content: { FilterRow: [{ PrimaryKey: value, Row: [] }] },
+      },
+    });
+    DetailActionCreator.onInspectionListDisplayed(GROUP);
+    InspectionTaskActionCreator.onInspectionItemChanged({
+      reportValue: "  ",
+      primaryKey: value,
+      serviceAssignmentElementID: SE,
+      resultIdentity: 3,
+      sequenceNumber: 20,
+    } as never);
+    const { host } = screen({ isInspectionListDisplayed: true });
+    startEntityUpload(host);
+    await vi.waitFor(async () => expect(await events(value)).toHaveLength(1));
+    const [event] = await events(value);
+    expect(event.url).toBe("/ServiceAssignmentElementValue/Update/Report");
+    expect((event.postData as any).ReportedValue).toBe("  ");
+  });
 });
 
 describe("the error report of an existing assignment", () => {

@@ -94,7 +94,8 @@ function endWithoutSending(reason: string): void {
 /** A list save that rejected: its rows stay edited; the screen reports the failed save with the error. */
 function listSaveFailed(error: unknown): void {
   LoggerUtils.error(`headerSubmit: the list's rows were not queued: ${messageOf(error)}`);
-  entityActionCreator.updateEntityFailed(error);
+  // The detail store shows the message of an error object.
+  entityActionCreator.updateEntityFailed(error instanceof Error ? error : new Error(messageOf(error)));
 }
 
 // --- A. The submit request -----------------------------------------------------------------------------------------
@@ -115,11 +116,14 @@ export function startEntityUpload(host: HeaderHost): void {
 
 function submitEditableList(): void {
   if (EditableFilterStore.getEditedItems().size === 0) {
-    ToastActionCreator.displayToast(text("MessageBox_NoItemsEdited"), LIST_TOAST_MS);
+    ToastActionCreator.displayToast(text("MessageBox_NoItemsEdited", "No items were edited."), LIST_TOAST_MS);
     return;
   }
   if (EditableFilterStore.isItemsContainsError()) {
-    ToastActionCreator.displayToast(text("MessageBox_InvalidValuesEntered"), LIST_TOAST_MS);
+    ToastActionCreator.displayToast(
+      text("MessageBox_InvalidValuesEntered", "Some of the values entered are not valid."),
+      LIST_TOAST_MS,
+    );
     return;
   }
   const editable = DetailStore.getEditableColumn(String(DetailStore.getServiceAssignmentFilterGroupId() ?? "")) as
@@ -242,7 +246,10 @@ function mayCreate(host: HeaderHost, tableId: string): boolean {
 
 function refuseForPermission(host: HeaderHost): void {
   const show = host.props().displayErrorMsg;
-  const message = text("MessageBox_InsufficientPermissionError");
+  const message = text(
+    "MessageBox_InsufficientPermissionError",
+    "You do not have sufficient permission for this action.",
+  );
   if (show) show(message);
   else endWithoutSending("no permission, and no way to tell it");
 }

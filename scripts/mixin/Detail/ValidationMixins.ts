@@ -13,6 +13,7 @@ import { RowLinks } from "@library/core/RowLinks";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { DetailStore } from "@library/dialog/DetailStore";
+import type { TimeReportEntry } from "@library/localcache/timeReportCache";
 import { DialogUtils } from "@library/model/DialogUtils";
 import { FilterUtils } from "@library/model/FilterUtils";
 import { ServiceLineStatus } from "@library/services/ServiceLineStatus";
@@ -24,13 +25,7 @@ import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 export type EntityMap = Record<string, unknown>;
 
 /** One time report already recorded for the assignment, as the detail screen holds them. */
-export interface TimeReportEntry {
-  Sequence?: number;
-  ServiceLineId?: string;
-  StartDate?: number | null;
-  FinishDate?: number | null;
-  LineType?: number;
-}
+export type { TimeReportEntry };
 
 /** The time-report check's answer for a quantity with exactly one of start and finish: send the quantity alone. */
 export const REPORT_QUANTITY_ONLY = "reportQuantityOnly";
@@ -43,7 +38,8 @@ export const PICKING_NOT_CONFIRMED_KEY = "MessageBox_PickingListStatusNotYetConf
 export const PICKING_NOT_CONFIRMED_DEFAULT = "Picking list status is not yet confirmed.";
 export const USED_OVER_PICK_KEY = "MessageBox_UsedQtyGreaterThanReportedPickQty";
 /** Shown when the active tab edits the repair note but the equipment has no ready date. */
-export const REPAIR_NOTE_TEXT = "Service report is required to be submitted wherein the repair notes will be saved.";
+export const REPAIR_NOTE_KEY = "MessageBox_RepairNoteRequiresServiceReport";
+export const REPAIR_NOTE_DEFAULT = "Service report is required to be submitted wherein the repair notes will be saved.";
 
 const LINE_BREAK = "\r\n";
 const PICKING_LIST_ISSUE = 1;
@@ -145,7 +141,11 @@ function futureDateMessage(table: string, column: string): string {
   return caption === "" ? message : `${caption} - ${message}`;
 }
 
-function intendToReturn(quantity: number): string {
+/**
+ * The return question for a quantity, as the warning check builds it: the save tells this warning apart by its
+ * exact text, so it builds the text here too.
+ */
+export function intendToReturnText(quantity: number): string {
   // String() writes the shortest decimal form: 3, 2.5.
   return StringUtils.getCompositeString(text(INTEND_TO_RETURN_KEY, INTEND_TO_RETURN_DEFAULT), [
     String(Math.abs(quantity)),
@@ -275,10 +275,10 @@ export function warningCheckServiceLine(
     }
 
     if (lineType === ServiceLineTypes.Material_LineType_0 && ordered < 0) {
-      warning = intendToReturn(ordered);
+      warning = intendToReturnText(ordered);
       askToContinue = false;
     } else if (lineStatus === ServiceLineStatus.Closed && used > 0) {
-      warning = intendToReturn(used);
+      warning = intendToReturnText(used);
       askToContinue = false;
     } else if (issueMethod === PICKING_LIST_ISSUE && lineStatus === ServiceLineStatus.ReqPickList) {
       if (pickingStatus !== PICKING_CONFIRMED) add(text(PICKING_NOT_CONFIRMED_KEY, PICKING_NOT_CONFIRMED_DEFAULT));
@@ -450,7 +450,9 @@ export function validateCreateWorkOrder(entities: EntityMap | null | undefined):
 
 /** A repair note is saved with the service report, which needs the equipment's ready date. */
 export function validateRepairNote(entities: EntityMap | null | undefined): string | null {
-  return isSet(dateOf(entities, "ServiceAssignment.EquipmentReadyDATE")) ? null : REPAIR_NOTE_TEXT;
+  return isSet(dateOf(entities, "ServiceAssignment.EquipmentReadyDATE"))
+    ? null
+    : text(REPAIR_NOTE_KEY, REPAIR_NOTE_DEFAULT);
 }
 
 /** The error report's dates: none in the future, and breakdown ≤ ready ≤ operational. */
@@ -562,4 +564,5 @@ export const ValidationMixins = Object.freeze({
   getLotControl,
   getStockQuantity,
   checkIfStockMaterial,
+  intendToReturnText,
 });
