@@ -335,9 +335,31 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       await expect.poll(async () => (await lineWrites(lineId)).length, { timeout: 60_000 }).toBe(1);
       await expect.poll(() => sync.getAttribute("class"), { timeout: 30_000 }).not.toContain("pending");
       await check("uploaded");
-      // Once.
+      // Once, and nothing but the cached line.
       await page.waitForTimeout(3000);
       expect(await lineWrites(lineId)).toHaveLength(1);
+      const lines = (await control.writes({ entity: "ServiceLine" })).flatMap((w) =>
+        w.records.filter((r) => r.entity === "ServiceLine").map((r) => r.id.toUpperCase()),
+      );
+      expect(lines).toEqual([lineId]);
+    });
+
+    test("with every button of the assignment shown, the title stays clear of them", async () => {
+      await atTarget();
+      await openTab("Material");
+      await expect.poll(() => toolbar().locator(".buttonset button").count(), { timeout: 20_000 }).toBe(5);
+      // Where the title's text ends as drawn (a clipped title ends at its box), and where the first button starts.
+      const titleEnd = await toolbar()
+        .getByRole("heading", { level: 1 })
+        .evaluate((h1) => {
+          const range = document.createRange();
+          range.selectNodeContents(h1);
+          return Math.min(range.getBoundingClientRect().right, h1.getBoundingClientRect().right);
+        });
+      const first = await headerButton("Upload").boundingBox();
+      if (!first) throw new Error("the upload button is not drawn");
+      expect(titleEnd).toBeLessThanOrEqual(first.x + 1);
+      await check("all-buttons");
     });
 
     test("a used quantity submitted from the material list reaches the back end once", async () => {
