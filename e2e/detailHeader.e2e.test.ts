@@ -1,12 +1,12 @@
 // The assignment detail's header in Chromium against the app as `npm start` serves it, at a phone's size and a
 // tablet's: the demo technician signs in and opens an assignment from the agenda. Edit, a change, and the form's
 // Cancel asks first, its second button keeping the change; a material line saved offline waits in the upload cache
-// (nothing reaches the back end once online), the Sync button marks it pending, and the upload sends it once with
-// the success toast; a line whose used quantity is submitted from the material list reaches the back end once; the
-// product field asks about an item the van does not hold, and Yes takes it; a cached line is deleted after its
-// question and the detail goes back to the assignment; the options menu of an assignment at 189, at 190 and
-// offline, and the toast of an operation the ERP has not numbered. Each state is checked with axe-core and saved
-// under e2e/screenshots.
+// (nothing reaches the back end once online), the upload button marks it pending and sends it once with the
+// success toast; with every button shown the title stays readable; a used quantity submitted from the material list
+// reaches the back end once; the product field asks about an item the van does not hold, and Yes takes it; a
+// cached line is deleted after its question and the detail goes back to the assignment; the options menu of an
+// assignment at 189, at 190 and offline, and the toast of an operation the ERP has not numbered. Each state is
+// checked with axe-core and saved under e2e/screenshots.
 import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -311,7 +311,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       await expect.poll(() => headerButton("Edit").count(), { timeout: 20_000 }).toBe(1);
     });
 
-    test("a material line saved offline waits in the upload cache; Sync marks it pending and sends it once", async () => {
+    test("a material line saved offline waits in the upload cache; the upload button marks it pending and sends it once", async () => {
       await atTarget();
       const lineId = childListLineIds.partlyReported;
       await openLine(lineId);
@@ -415,7 +415,6 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
         .poll(() => page.getByLabel("Description", { exact: true }).inputValue(), { timeout: 20_000 })
         .toBe("Pressure relief valve (office stock)");
       await check("item-taken");
-      log.push("mark: leaving the unsaved line");
       // Not saved: the form's Cancel asks, OK leaves.
       await bottomBar().getByRole("button", { name: "Cancel", exact: true }).tap();
       await dialog("Please confirm").getByRole("button", { name: "OK" }).tap();
@@ -425,16 +424,12 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
     test("a cached line is deleted after its question, and the detail goes back to the assignment", async () => {
       await atTarget();
       const lineId = childListLineIds.preliminary;
-      log.push("mark: delete test");
       await openLine(lineId);
-      log.push("mark: line to delete open");
       await usedQuantity().fill("1");
       await page.waitForTimeout(500);
       await bottomBar().getByRole("button", { name: "Save", exact: true }).tap();
       await heading("Service Assignment").waitFor({ timeout: 30_000 });
-      log.push("mark: line cached");
       await openLine(lineId);
-      log.push("mark: cached line open");
       await headerButton("Delete").tap();
       const question = dialog("Please confirm");
       await question.waitFor();
