@@ -46,7 +46,7 @@ interface Seeded {
   at189: string;
   at190: string;
   /** A warehouse other than the demo technician's van. */
-  mainWarehouse: string;
+  otherWarehouse: string;
 }
 
 describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium", () => {
@@ -94,7 +94,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       (r) => status(r) === 189 && unsigned(r) && agenda.value(r, "ServiceOrderHead.OrderNumber"),
     );
     const at190 = agenda.rows.find((r) => status(r) === 190);
-    // A warehouse besides the demo technician's van, where the office stocks new products.
+    // A warehouse besides the demo technician's van, where the office stocks a new product.
     const users = (await control.baseDataRows(baseDataTableByName("CRMUser").tableId, { limit: 5000 })) as any[];
     const me = users.find((u) => String(u.LoginName).toLowerCase() === demoCredentials.userName.toLowerCase());
     const stock = (await get("/Search/Item/ItemWarehouse", { PageSize: "1000", PageNumber: "1" })) as Record<
@@ -108,7 +108,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       materialOrder,
       at189: at189.PrimaryKey,
       at190: at190.PrimaryKey,
-      mainWarehouse: String(other.ProductWarehouse_WarehouseID),
+      otherWarehouse: String(other.ProductWarehouse_WarehouseID),
     };
   }, 240_000);
 
@@ -116,7 +116,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
     await app?.close();
   });
 
-  /** A product added to the base data and the search index, stocked in the main warehouse, unknown to the device. */
+  /** A product added to the base data and the search index, stocked in another warehouse, unknown to the device. */
   async function addOfficeProduct(productNo: string, name: string): Promise<void> {
     const productId = randomUUID().toUpperCase();
     const table = (tableName: string) => baseDataTableByName(tableName).tableId;
@@ -128,7 +128,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
     });
     await control.touchBaseData(table("ProductWarehouse"), {
       add: [
-        { ProductID: productId, WarehouseID: seeded.mainWarehouse, Status: "2", PrimaryStatus: "20", QtyOnHand: 3 },
+        { ProductID: productId, WarehouseID: seeded.otherWarehouse, Status: "2", PrimaryStatus: "20", QtyOnHand: 3 },
       ],
     });
     // The search index is imported again from the base data as it is now.
@@ -389,7 +389,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
     });
 
     test("the product field asks about an item the van does not hold, and Yes takes it", async () => {
-      // A product the office adds after the device's download, stocked in the main warehouse only.
+      // A product the office adds after the device's download, stocked in another warehouse only.
       const productNo = `P-0009${phone ? 1 : 2}`;
       await addOfficeProduct(productNo, "Pressure relief valve (office stock)");
       await atTarget();
