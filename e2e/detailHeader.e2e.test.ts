@@ -4,15 +4,15 @@
 // (nothing reaches the back end once online), the upload button marks it pending and sends it once with the
 // success toast; with every button shown the title stays readable; a used quantity submitted from the material list
 // reaches the back end once; the product field asks about an item the van does not hold, and Yes takes it; a
-// cached line is deleted after its question and the detail goes back to the assignment; the options menu of an
-// assignment at 189, at 190 and offline, and the toast of an operation the ERP has not numbered. Each state is
-// checked with axe-core and saved under e2e/screenshots.
+// cached line is deleted after its question and the detail goes back to the assignment; a labour line in error is
+// reset once confirmed; the options menu of an assignment at 189, at 190 and offline, and the toast of an operation
+// the ERP has not numbered. Each state is checked with axe-core and saved under e2e/screenshots.
 import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { baseDataTableByName } from "@backend/db/baseDataTables";
-import { childListLineIds } from "@backend/db/childListCases";
+import { childListLaborIds, childListLineIds } from "@backend/db/childListCases";
 import { childFilterGroupIds } from "@backend/db/filterDefinitions";
 import { headerCaseIds } from "@backend/db/headerCasesArea";
 import { demoCredentials } from "@backend/settings";
@@ -40,8 +40,9 @@ type Row = { PrimaryKey: string; Row: { ColumnOrder: number; Value: unknown }[] 
 interface Seeded {
   /** The assignment of the child-list cases: the agenda's first open one with a labour line. */
   target: string;
-  /** Its material lines in the list's order, by id. */
+  /** Its material and labour lines in their lists' order, by id. */
   materialOrder: string[];
+  laborOrder: string[];
   /** An operation at 189 without signatures, and one at 190. */
   at189: string;
   at190: string;
@@ -82,11 +83,14 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
     const agenda = await list(agendaId);
     let target = "";
     let materialOrder: string[] = [];
+    let laborOrder: string[] = [];
     for (const row of agenda.rows) {
       const material = await list(childFilterGroupIds.materialLines, { DrillDownStringParam0: row.PrimaryKey });
       if (!material.rows.some((r) => r.PrimaryKey.toUpperCase() === childListLineIds.reqNotAlloc)) continue;
       target = row.PrimaryKey;
       materialOrder = material.rows.map((r) => r.PrimaryKey.toUpperCase());
+      const labor = await list(childFilterGroupIds.laborLines, { DrillDownStringParam0: row.PrimaryKey });
+      laborOrder = labor.rows.map((r) => r.PrimaryKey.toUpperCase());
     }
     const status = (row: Row) => Number(agenda.value(row, "ServiceAssignmentElement.Status"));
     const unsigned = (row: Row) => !agenda.value(row, "ServiceAssignmentDocument.WEXIdentifier");
@@ -106,6 +110,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
     seeded = {
       target,
       materialOrder,
+      laborOrder,
       at189: at189.PrimaryKey,
       at190: at190.PrimaryKey,
       otherWarehouse: String(other.ProductWarehouse_WarehouseID),
@@ -440,6 +445,27 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       await heading("Service Assignment").waitFor({ timeout: 30_000 });
       await check("deleted");
       expect(await lineWrites(lineId)).toEqual([]);
+    });
+
+    test("a labour line whose transaction the ERP refused gets Reset; confirmed, its empty transaction goes out once", async () => {
+      await atTarget();
+      const lineId = childListLaborIds.requestError;
+      await openTab("Labour");
+      const row = form().locator("li.child-filter-item").nth(seeded.laborOrder.indexOf(lineId));
+      await row.locator(".filter-item-info").tap();
+      await heading("Service Line").waitFor({ timeout: 30_000 });
+      await headerButton("Reset").tap();
+      const question = page.getByRole("dialog").filter({ hasText: "Ignore the ERP's error on this line?" });
+      await question.waitFor();
+      await check("reset-asks");
+      await question.getByRole("button", { name: /^(OK|Yes|Confirm)$/i }).tap();
+      await question.waitFor({ state: "detached" });
+      const emptied = () => control.requests({ path: "/REST/ServiceAssignment/EmptyTransaction" });
+      await expect.poll(async () => (await emptied()).length, { timeout: 30_000 }).toBe(1);
+      expect((await emptied())[0].query.PrimaryKey?.toUpperCase()).toBe(lineId);
+      await page.waitForTimeout(2000);
+      expect(await emptied()).toHaveLength(1);
+      await check("reset-done");
     });
 
     test("the options menu at 189, at 190 and offline; an operation without number gets the work-order toast", async () => {
