@@ -429,6 +429,7 @@ describe("seed sizes", () => {
           assignments: 5000,
           batchCases: 0,
           statusCases: 0,
+          headerCases: 0,
         },
       },
     });

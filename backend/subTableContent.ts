@@ -4,7 +4,8 @@
 // 2. the main record has a column "{SubTable}ID": the record it names (the empty record when it names none);
 // 3. a record the main record names ("{Table}ID") names one of the sub-table: that record (an assignment's
 //    customer is its order's customer);
-// 4. otherwise the sub-table's records whose column "{MainTable}ID" holds the main record's id: a list.
+// 4. otherwise the sub-table's records whose column "{MainTable}ID" holds the main record's id: a list, or for a
+//    sub-table of which a record has one at most (an assignment's repair notebook) that one record.
 // A single record comes as `{PrimaryKey, …columns}`; a missing main record or a named record that is not
 // stored gives the empty record `{}`.
 import type Database from "better-sqlite3";
@@ -17,6 +18,11 @@ export type SubTableContent = EntityRecord | EntityRecord[] | Record<string, nev
 function idText(value: unknown): string | undefined {
   return typeof value === "string" && value !== "" ? value : undefined;
 }
+
+/** Sub-tables of which a main record has one record at most, by main table. */
+const singleChildren: Readonly<Record<string, readonly string[]>> = {
+  ServiceAssignment: ["ServiceRepairNotebook"],
+};
 
 export function subTableContent(
   db: Database.Database,
@@ -50,5 +56,7 @@ export function subTableContent(
     const hop = via ? named(idText(via.fields[link])) : undefined;
     if (hop) return hop;
   }
-  return findEntitiesWhere(db, subTable, `${mainTable}ID`, [main.id]);
+  const children = findEntitiesWhere(db, subTable, `${mainTable}ID`, [main.id]);
+  if (singleChildren[mainTable]?.includes(subTable)) return children[0] ?? {};
+  return children;
 }

@@ -8,7 +8,7 @@ import { type XmlNode, xmlDocument, xmlElement } from "../xmlText";
 import { type BaseDataTable, baseDataTableByName } from "./baseDataTables";
 import { checkListResults, unitOfMeasureGroup } from "./checkLists";
 import type { Prng } from "./Prng";
-import { customerAssignmentsFilterGroupId, seedId } from "./seedIds";
+import { accountOpportunitiesFilterGroupId, customerAssignmentsFilterGroupId, seedId } from "./seedIds";
 import { tableIds } from "./tableIds";
 
 export type BaseDataValue = string | number | null;
@@ -353,6 +353,24 @@ const namedStrings: readonly (readonly [key: string, text: string])[] = [
   ["PurchaseOrderLineStatus_PartiallyReceived", "Partially received"],
   ["PurchaseOrderLineStatus_Invoiced", "Invoiced"],
   ["PurchaseOrderLineStatus_Cancelled", "Cancelled"],
+  // The detail header: its options menu, its delete and reset questions and its upload texts.
+  ["Button_CreateNewAssignment", "New assignment"],
+  ["Label_ViewSignOff", "Customer sign-off"],
+  ["Label_ConfirmSignOff", "Customer sign-off"],
+  ["Label_ViewTechSignOff", "Technician sign-off"],
+  ["Label_ConfirmTechSignOff", "Technician sign-off"],
+  ["Label_CaptureImage", "Take a photo"],
+  ["Label_CaptureVideo", "Record a video"],
+  ["Label_AttachFile", "Attach a file"],
+  ["Label_PrintDocument", "Print documents"],
+  ["MessageBox_DeleteCachedTransaction", "Delete this change, which was not uploaded yet?"],
+  ["MessageBox_DeleteServiceLineConfirmation", "Delete this line?"],
+  ["MessageBox_CancelAssignment", "Cancel assignment {0}?"],
+  ["MessageBox_CancelWorkOrderOrWorkRequest", "Cancel work order {0}?"],
+  ["MessageBox_IgnoreERPTransactionError", "Ignore the ERP's error on this line?"],
+  ["Label_Uploading_Item", "Uploading {0}"],
+  ["Label_CapturedImage", "the photo"],
+  ["Label_CapturedImages", "the photos"],
 ];
 
 /** Other main tables of the back end that the table descriptions name (the base-data tables are added). */
@@ -1045,8 +1063,8 @@ export const customerAgreementsListUserData = {
 export const customerAgreementsFieldName = "AgreementHeader.CustomerAgreements";
 
 /**
- * The groups the customer's form has below its fields: its agreements and the assignments at the customer. Fixed
- * ids, so that the forms' other ids are drawn as before.
+ * The groups the customer's form has below its fields: its agreements, the assignments at the customer and its
+ * opportunities. Fixed ids, so that the forms' other ids are drawn as before.
  */
 function customerFormGroups(): XmlNode[] {
   const listGroup = (name: string, caption: string, listField: Record<string, string>) =>
@@ -1088,6 +1106,11 @@ function customerFormGroups(): XmlNode[] {
       name: "AssignmentsList",
       type: "FilterListControl",
       filtergroupid: customerAssignmentsFilterGroupId,
+    }),
+    listGroup("Opportunities", "Opportunities", {
+      name: "OpportunitiesList",
+      type: "FilterListControl",
+      filtergroupid: accountOpportunitiesFilterGroupId,
     }),
   ];
 }

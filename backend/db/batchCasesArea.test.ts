@@ -5,6 +5,7 @@ import type { FilterContent, FilterRow } from "../filterContent";
 import type { FilterLayout } from "../filterLayout";
 import { type RunningServer, startServer } from "../server";
 import { demoCredentials } from "../settings";
+import { headerCaseIds } from "./headerCasesArea";
 
 const demoAuth = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
 const GUID = /^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/;
@@ -37,7 +38,10 @@ test("orders for every batch road, after the generated rows of the agenda", asyn
   };
   const order = (row: FilterRow) => value(row, "ServiceOrderHead.OrderNumber");
   const cases = content.FilterRow.filter((row) => String(order(row)).startsWith("79000"));
-  expect(content.FilterRow.slice(-cases.length)).toEqual(cases);
+  // Only the detail header's own cases come after them.
+  const headerCases = new Set([headerCaseIds.resetAssignment, headerCaseIds.unnumberedAssignment]);
+  const beforeHeaderCases = content.FilterRow.filter((row) => !headerCases.has(row.PrimaryKey.toUpperCase()));
+  expect(beforeHeaderCases.slice(-cases.length)).toEqual(cases);
   const view = cases.map((row) => [
     order(row),
     Number(value(row, "ServiceAssignmentElement.Status")),

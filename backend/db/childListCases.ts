@@ -2,8 +2,9 @@
 // their rules once, with fixed ids (seedIds.ts) so that tests name them:
 // - on the first assignment of the demo technician's agenda (default sub-filter, earliest planned start, then
 //   key) that has a labour or travel line: material lines in each state the inline entry tells apart, expense
-//   lines with and without approval, the meters of its equipment (decimals, an actual meter with a reading since
-//   new, a usage meter, a mandatory one) and an inspection task of each result type;
+//   lines with and without approval, a labour line whose time report the ERP refused, the meters of its equipment
+//   (decimals, an actual meter with a reading since new, a usage meter, a mandatory one) and an inspection task of
+//   each result type;
 // - the demo technician's purchase orders: an open one, a partly received one and a closed one, with their lines;
 // - a colleague's operation of the same order as that assignment, which the demo technician may see but not open.
 // Every value is fixed; nothing is drawn, so the generated records stay as they were.
@@ -53,6 +54,15 @@ export const childListLineIds = Object.freeze({
   preliminary: seedId("line.preliminary"),
   overReported: seedId("line.overReported"),
   partlyReported: seedId("line.partlyReported"),
+  // Requested but not allocated (60): a line the header may delete outside edit mode.
+  reqNotAlloc: seedId("line.reqNotAlloc"),
+  // Added on the device and refused by the ERP: not yet numbered, its request in error.
+  unnumberedError: seedId("line.unnumberedError"),
+});
+
+/** A labour line whose time report the ERP refused: its request in error, for the header's reset. */
+export const childListLaborIds = Object.freeze({
+  requestError: seedId("labor.requestError"),
 });
 
 export const childListExpenseIds = Object.freeze({
@@ -72,6 +82,8 @@ export const requestIds = Object.freeze({
   requestError: seedId("request.requestError"),
   unnumbered: seedId("request.unnumbered"),
   picked80: seedId("request.picked80"),
+  unnumberedError: seedId("request.unnumberedError"),
+  laborError: seedId("request.laborError"),
 });
 
 export const meterIds = Object.freeze({
@@ -187,6 +199,16 @@ const materialCases: readonly MaterialCase[] = [
   // More reported than ordered: nothing open, so its entry starts at 0; the other one starts at 5 - 2.
   { key: "overReported", status: "20", issueMethod: "0", qty: 2, reportedQty: 3 },
   { key: "partlyReported", status: "30", issueMethod: "0", qty: 5, reportedQty: 2 },
+  // Cases of the detail header's buttons, after the others so that their products stay as they were.
+  { key: "reqNotAlloc", status: "60", issueMethod: "1", qty: 2 },
+  {
+    key: "unnumberedError",
+    status: "10",
+    issueMethod: "0",
+    qty: 1,
+    unnumbered: true,
+    request: { key: "unnumberedError", status: 4 },
+  },
 ];
 
 /** What a seed may ask of the child-list cases besides their fixed records. */
@@ -281,6 +303,31 @@ function seedAssignmentLines(
       });
     }
   });
+
+  // The labour line in error comes after the material cases; the expenses follow it.
+  if (cases.length > 0) {
+    lineNumber += 10;
+    const start = target.created + 26 * 3600 * 1000;
+    put("ServiceLine", childListLaborIds.requestError, {
+      ServiceAssignmentID: target.id,
+      ServiceLineNumber: lineNumber,
+      LineType: 3,
+      ProductName: "Normal time",
+      UsedQty: 1.5,
+      QtyBasicUnitCODE: "H",
+      ActualStartDATE: iso(start),
+      ActualFinishDATE: iso(start + 1.5 * 3600 * 1000),
+      LineStatus: "20",
+      IsComplete: "0",
+      CreateDATE: created,
+      UpdateDATE: created,
+    });
+    put("ZULRequestTable", requestIds.laborError, {
+      ServiceLineID: childListLaborIds.requestError,
+      RequestStatus: 4,
+      CreateDATE: created,
+    });
+  }
 
   const costItems = [
     { key: "parking", no: "EXP-PARK", text: "Parking", approval: "0" },

@@ -8,6 +8,7 @@ import { documentsArea } from "./documentsArea";
 import { entitiesArea } from "./entitiesArea";
 import { filterArea } from "./filterArea";
 import { filterRecordsArea } from "./filterRecordsArea";
+import { headerCasesArea } from "./headerCasesArea";
 import { navigationArea } from "./navigationArea";
 import { oauthArea } from "./oauthArea";
 import { offlineRequestArea } from "./offlineRequestArea";
@@ -30,6 +31,7 @@ export const dataAreas: readonly DataArea[] = [
   serviceDataArea,
   batchCasesArea,
   statusCasesArea,
+  headerCasesArea,
   filterRecordsArea,
   filterArea,
   documentsArea,

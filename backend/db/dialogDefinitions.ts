@@ -4,7 +4,8 @@
 // device, the assignment's parts online, the search index of the stock), the service assignment (one- and
 // two-column, collapsible and untitled sections, the child lists, with values entered in place in its material,
 // expense, meter and inspection lists, the list of the van's stock read from the base data, the meter-reading pair
-// of tabs, a pick list of the order's customer and contact, and the other assignments at its customer), the
+// of tabs, a pick list of the order's customer and contact, the other assignments at its customer, and its error
+// report with the repair note), the
 // opportunity (the start menu's list of them opens it), the purchase-order line (so does the list of order lines)
 // and the service order head, which only "/Dialog/Get" delivers. Group and section ids are fixed so that a test can name them.
 import { type DialogElement, el } from "../dialogObjectForm";
@@ -39,6 +40,7 @@ export const dialogIds = Object.freeze({
     groupInspections: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E28",
     groupVanStock: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E29",
     groupCustomerAssignments: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E30",
+    groupErrorReport: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E31",
     // The back end's standard groups of an assignment's meter readings: the app shows one of the two.
     groupMeterReadings: "DD1A6FF2-5F31-49C7-8F4A-17BC8ABA7495",
     groupAsBuiltMeterReadings: "0840A487-B005-4D92-9166-FFEBFBF332A9",
@@ -524,7 +526,7 @@ export function serviceAssignmentDialog(): DialogElement {
   const ids = dialogIds.serviceAssignment;
   return definition(
     "ServiceAssignment",
-    ["ServiceOrderHead", "ServiceAssignmentElement", "Equipment", "Account"],
+    ["ServiceOrderHead", "ServiceAssignmentElement", "Equipment", "Account", "ServiceRepairNotebook"],
     [
       group(ids.groupAssignment, "Assignment", "Assignment", [
         section(ids.sectionAssignment, "ServiceAssignment_Assignment", "Assignment", { columns: 2 }, [
@@ -628,6 +630,27 @@ export function serviceAssignmentDialog(): DialogElement {
         "Related assignments",
         childFilterGroupIds.customerAssignments,
       ),
+      // The service error report: when the unit broke down, was ready and ran again, and the repair note.
+      group(ids.groupErrorReport, "ErrorReport", "Error report", [
+        section(sectionIdOf(ids.groupErrorReport), "ServiceAssignment_ErrorReport", "Error report", { columns: 1 }, [
+          field("ServiceAssignment.EquipmentBreakdownDATE", "Broke down", {
+            type: "DateTimePicker",
+            dbtype: "datetime",
+            time: true,
+          }),
+          field("ServiceAssignment.EquipmentReadyDATE", "Ready", {
+            type: "DateTimePicker",
+            dbtype: "datetime",
+            time: true,
+          }),
+          field("ServiceAssignment.EquipmentOperationalDATE", "Operational", {
+            type: "DateTimePicker",
+            dbtype: "datetime",
+            time: true,
+          }),
+          field("ServiceRepairNotebook.TextData", "Repair note", { type: "MultiLineTextBox", length: 4000 }),
+        ]),
+      ]),
     ],
   );
 }

@@ -3,7 +3,7 @@
 // an assignment's detail and the look-up lists of its forms have fixed ids, so that the forms can name them.
 import { catalogueProductNumbers, catalogueSizes } from "./catalogue";
 import { unitOfMeasureGroup } from "./checkLists";
-import { customerAssignmentsFilterGroupId } from "./seedIds";
+import { accountOpportunitiesFilterGroupId, customerAssignmentsFilterGroupId } from "./seedIds";
 
 /** Kinds of cell value, as the layout's `FilterFieldType` names them. */
 export const fieldTypes = { text: 2, date: 3, dateTime: 4, contactName: 6, flag: 7, number: 8 } as const;
@@ -198,6 +198,8 @@ const materialLineRuleColumns: readonly FilterColumn[] = [
   ruleColumn("ServiceLine", "Qty", fieldTypes.number, "ServiceLine.OrderedQty"),
   // The item whose warranty the line's flag tells.
   ruleColumn("ServiceLine", "ProductID"),
+  // The line's latest transaction, which the detail of a line in error resets.
+  hiddenKey("ZULRequestTable", "ZULRequestTableID"),
 ];
 
 // An expense line's number and item for the confirmation that names unsaved lines, and whether it needs approval.
@@ -231,9 +233,15 @@ const timeLineColumns: readonly FilterColumn[] = [
   { table: "ServiceLine", column: "LineStatus", caption: "Status", cardViewIndex: 4 },
 ];
 
-// The unit of the hours, beside them on the card; a report without hours shows no unit.
+// The unit of the hours, beside them on the card; a report without hours shows no unit. Then the state of the
+// report's request to the ERP and its transaction, which the detail of a report in error resets.
 const timeLineUnitColumns: readonly FilterColumn[] = [
   { table: "ServiceLine", column: "QtyBasicUnitCODE", caption: "Unit", cardViewIndex: 3 },
+  ruleColumn("ZULRequestTable", "RequestStatus"),
+  hiddenKey("ZULRequestTable", "ZULRequestTableID"),
+];
+const timeLineJoins: readonly FilterJoin[] = [
+  { kind: "child", table: "ZULRequestTable", from: "ServiceLine", field: "ServiceLineID" },
 ];
 
 /**
@@ -579,6 +587,7 @@ export const childFilterGroupIds = Object.freeze({
   catalogueProducts: "3D6F2A91-C4E8-4B57-9A03-7E1B5C8D2F46",
   assignmentParts: "8A41E7C2-5B96-4D3F-B2E8-0C7D9F6A1B35",
   customerAssignments: customerAssignmentsFilterGroupId,
+  accountOpportunities: accountOpportunitiesFilterGroupId,
 });
 
 export type ChildFilterName = keyof typeof childFilterGroupIds;
@@ -640,8 +649,11 @@ export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefi
     ],
     { joins: materialLineJoins, columns: materialLineRuleColumns },
   ),
-  laborLines: lineList("Labour", "Labor", "3", timeLineColumns, { columns: timeLineUnitColumns }),
-  travelLines: lineList("Travel", "Travel", "4", timeLineColumns, { columns: timeLineUnitColumns }),
+  laborLines: lineList("Labour", "Labor", "3", timeLineColumns, { joins: timeLineJoins, columns: timeLineUnitColumns }),
+  travelLines: lineList("Travel", "Travel", "4", timeLineColumns, {
+    joins: timeLineJoins,
+    columns: timeLineUnitColumns,
+  }),
   expenseLines: lineList(
     "Expenses",
     "Expense",
@@ -972,5 +984,33 @@ export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefi
       { table: "ServiceAssignment", column: "AssignmentPlannedStartDATE" },
       { table: "ServiceAssignment", column: "ServiceAssignmentID" },
     ],
+  },
+  // Every opportunity of the customer the list is opened for ("P1"), whoever owns it; its add button creates one
+  // under the customer's rights.
+  accountOpportunities: {
+    name: "Opportunities at this customer",
+    mainTable: "Opportunity",
+    rowLink: "Opportunity",
+    rowAction: 0,
+    usePaging: 0,
+    joins: [{ kind: "ref", table: "Contact", from: "Opportunity", field: "ContactID" }],
+    columns: [
+      hiddenKey("Opportunity", "OpportunityID"),
+      { table: "Opportunity", column: "OpportunityNumber", caption: "Opportunity", cardViewIndex: 0 },
+      { table: "Opportunity", column: "Description", caption: "Description", cardViewIndex: 1 },
+      { table: "Contact", column: "Surname", caption: "Contact", cardViewIndex: 2 },
+      {
+        table: "Opportunity",
+        column: "ExpectedCloseDATE",
+        caption: "Expected close",
+        cardViewIndex: 3,
+        fieldType: fieldTypes.date,
+      },
+      { table: "Opportunity", column: "Status", caption: "Status", cardViewIndex: -1 },
+      hiddenKey("Opportunity", "AccountID"),
+    ],
+    conditions: [byParam("Opportunity", "AccountID", "P1")],
+    variants: [{ description: "Opportunities at this customer", conditions: [] }],
+    order: [{ table: "Opportunity", column: "OpportunityNumber" }],
   },
 });

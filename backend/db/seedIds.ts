@@ -10,3 +10,6 @@ export function seedId(name: string): string {
 
 /** The child list of the assignments at a customer, which both the assignment's and the customer's forms show. */
 export const customerAssignmentsFilterGroupId = seedId("filterGroup.customerAssignments");
+
+/** The child list of a customer's opportunities, which the customer's form shows. */
+export const accountOpportunitiesFilterGroupId = seedId("filterGroup.accountOpportunities");

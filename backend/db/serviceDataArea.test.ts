@@ -20,6 +20,7 @@ const small: SeedOptions = {
     opportunities: 8,
     batchCases: 0,
     statusCases: 0,
+    headerCases: 0,
   },
 };
 

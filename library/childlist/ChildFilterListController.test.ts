@@ -153,7 +153,11 @@ describe("loading", () => {
     const labour = list({ filterGroupId: LABOUR.toLowerCase() });
     await loaded(material);
     await loaded(labour);
-    const lineKeys = (type: number) => seeded.lines.filter((l) => l.LineType === type).map((l) => l.PrimaryKey);
+    const lineKeys = (type: number) =>
+      seeded.lines
+        .filter((l) => l.LineType === type)
+        .sort((a, b) => a.ServiceLineNumber - b.ServiceLineNumber)
+        .map((l) => l.PrimaryKey);
     expect(keys(material).sort()).toEqual(lineKeys(10).sort());
     expect(keys(labour)).toEqual(lineKeys(3));
     expect(heard.sort()).toEqual(["material:false", "material:true"]);

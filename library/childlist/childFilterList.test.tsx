@@ -90,12 +90,13 @@ test("shows the busy indicator until its rows are in; a tap on a card opens the 
   expect(within(area).getByRole("status")).toHaveAttribute("aria-busy", "true");
   const [card] = await rowsShown(area);
   expect(within(area).queryByRole("status")).toBeNull();
-  expect(headings(area)).toEqual(seeded.lines.filter((l) => l.LineType === 3).map((l) => l.ProductName));
+  const labour = seeded.lines.filter((l) => l.LineType === 3).sort((a, b) => a.ServiceLineNumber - b.ServiceLineNumber);
+  expect(headings(area)).toEqual(labour.map((l) => l.ProductName));
   fireEvent.click(card);
   await waitFor(() => expect(open).toHaveBeenCalledTimes(1));
   const [layout, row] = open.mock.calls[0];
   expect(layout.FilterGroupID).toBe(LABOUR);
-  expect(row.PrimaryKey).toBe(seeded.lines.find((l) => l.LineType === 3)!.PrimaryKey);
+  expect(row.PrimaryKey).toBe(labour[0].PrimaryKey);
 });
 
 test("after a failed load: one empty entry, no busy indicator, no message", async () => {

@@ -110,7 +110,7 @@ describe("the records of the listed assignments", () => {
       expect(getLocalStorage().getItem(`${ENTITY_DATA_PREFIX}${String(row.PrimaryKey)}`)).toBe("true");
     // Each assignment's sub-tables, the element's rows by the element's key.
     const subTables = await requests("/Dialog/GetSubtableContent");
-    expect(subTables.filter((r) => r.query.MainTablePrimaryKey === String(twelve[0].PrimaryKey))).toHaveLength(4);
+    expect(subTables.filter((r) => r.query.MainTablePrimaryKey === String(twelve[0].PrimaryKey))).toHaveLength(5);
     expect(
       subTables.find((r) => r.query.MainTablePrimaryKey === String(twelve[0].PrimaryKey))?.query.SubTablePrimaryKey,
     ).toBe(String(elementOf(twelve[0])));
@@ -280,7 +280,7 @@ describe("the walks end with their user's session and ask nothing offline", () =
     await change();
     await walk;
     expect(await requests("/ServiceAssignment/Get")).toHaveLength(5);
-    expect(await requests("/Dialog/GetSubtableContent")).toHaveLength(20);
+    expect(await requests("/Dialog/GetSubtableContent")).toHaveLength(25);
     expect(twelve.slice(5).filter((row) => marked(row) !== null)).toEqual([]);
     expect(unanswered()).toEqual([]);
   });
