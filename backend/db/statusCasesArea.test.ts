@@ -1,5 +1,6 @@
 // The seeded cases of a status change and the status documents, as the app reads them over HTTP, and the base
 // data the status dialogs read on the device.
+
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { createControlClient } from "../controlClient";
 import type { FilterContent, FilterRow } from "../filterContent";
@@ -7,6 +8,7 @@ import type { FilterLayout } from "../filterLayout";
 import { type RunningServer, startServer } from "../server";
 import { demoCredentials } from "../settings";
 import { baseDataTableByName } from "./baseDataTables";
+import { headerCaseIds } from "./headerCasesArea";
 import { openDatabase } from "./openDatabase";
 import {
   type StatusCaseName,
@@ -152,8 +154,10 @@ describe("the status cases on the agenda", () => {
     const both = signatures[signatures.length - 1];
     expect(both.every((id) => typeof id === "string" && id !== "")).toBe(true);
     expect(both[0]).not.toBe(both[1]);
-    // The batch cases stay the agenda's last rows.
-    const last = content.FilterRow[content.FilterRow.length - 1];
+    // The batch cases stay the agenda's last rows but for the header cases after them.
+    const headerCases = new Set([headerCaseIds.resetAssignment, headerCaseIds.unnumberedAssignment]);
+    const beforeHeaderCases = content.FilterRow.filter((row) => !headerCases.has(String(row.PrimaryKey).toUpperCase()));
+    const last = beforeHeaderCases[beforeHeaderCases.length - 1];
     expect(String(value(last, "ServiceOrderHead.OrderNumber"))).toMatch(/^79000/);
   });
 
