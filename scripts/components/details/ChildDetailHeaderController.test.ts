@@ -184,7 +184,7 @@ describe("the item-not-in-warehouse prompt", () => {
   test.each([
     ["Yes", "positiveBtnCallback", DetailStore.events.SET_VALUES_AND_PROCEED],
     ["No", "negativeBtnCallback", DetailStore.events.DISCARD_VALUES_AND_NOT_PROCEED],
-  ] as const)("%s hides the prompt, and only once that is drawn tells the field", (_answer, button, event) => {
+  ] as const)("%s hides the prompt, and only once that is drawn tells the field", async (_answer, button, event) => {
     const controller = mounted();
     const told = vi.fn();
     DetailStore.on(event, told);
@@ -201,6 +201,9 @@ describe("the item-not-in-warehouse prompt", () => {
       expect(controller.getState().showWarningDlg.mode).toBe("HIDE");
       expect(told).not.toHaveBeenCalled();
       controller.rendered();
+      // The follow-ups run just after the draw's effect, not inside it.
+      expect(told).not.toHaveBeenCalled();
+      await Promise.resolve();
       expect(told).toHaveBeenCalledOnce();
     } finally {
       DetailStore.removeListener(event, told);

@@ -197,7 +197,14 @@ export class ChildDetailHeaderController implements HeaderHost {
     if (!this.mounted) return;
     const followUps = this.followUps;
     this.followUps = [];
-    for (const followUp of followUps) followUp();
+    // Off the draw's own effect: a follow-up may open the application's dialog, which draws at once, and React
+    // refuses a synchronous draw from inside an effect.
+    if (followUps.length > 0) {
+      queueMicrotask(() => {
+        if (!this.mounted) return;
+        for (const followUp of followUps) followUp();
+      });
+    }
     this.draws += 1;
     if (this.draws > 1) this.queryPendingCache();
   }
