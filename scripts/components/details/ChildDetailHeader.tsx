@@ -167,7 +167,7 @@ export function ChildDetailHeader(props: ChildDetailHeaderProps) {
   return (
     <>
       <Header>
-        <div className="toolbar">
+        <div className="toolbar detail-toolbar">
           <TitleWithButtons
             title={props.headerText}
             detailView
