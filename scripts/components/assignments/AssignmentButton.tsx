@@ -5,9 +5,12 @@
 
 import type { ElementSyncStatus } from "@library/childlist/statusRules";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
+import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { Icon } from "@library/ui/Icon";
 import { useLatest } from "@library/ui/useLatest";
 import { useString } from "@library/ui/useString";
+import { screenErrorTexts } from "@scripts/components/ScreenErrorBoundary";
 import { type MouseEvent, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { AssignmentButtonFlow } from "./assignmentButtonFlow";
 import { type AssignmentButtonState, INITIAL_BUTTON_STATE } from "./assignmentButtonState";
@@ -51,7 +54,7 @@ export interface AssignmentButtonProps {
   plannedStartDate?: string | null;
   plannedFinishDate?: string | null;
   cancelWOParams?: ClosedWorkOrderParams | null;
-  setStateToCancelWO?: (record: ClosedWorkOrderParams) => void;
+  setStateToCancelWO?(record: ClosedWorkOrderParams): void;
   elementSyncStatus?: ElementSyncStatus | null;
   /** The placing screen's error dialog, for a change that cannot be sent. */
   displayErrorMsg?: (message: string) => void;
@@ -105,7 +108,14 @@ export function AssignmentButton(props: AssignmentButtonProps) {
           onChangeStatusCallback: current.onAssignmentButtonClick,
         });
       },
-      (error: unknown) => LoggerUtils.error(`AssignmentButton: the status menu could not be loaded: ${String(error)}`),
+      (error: unknown) => {
+        LoggerUtils.error(`AssignmentButton: the status menu could not be loaded: ${String(error)}`);
+        const { key, defaultText } = screenErrorTexts.message;
+        const message = StringTableStore.getString(key, defaultText) ?? defaultText;
+        const show = latest.current.displayErrorMsg;
+        if (show) show(message);
+        else ToastActionCreator.displayToast(message);
+      },
     );
   };
 
@@ -140,7 +150,7 @@ export function AssignmentButton(props: AssignmentButtonProps) {
       ) : null}
       <button
         type="button"
-        className={`btn btn-primary status-button ${status}`}
+        className={`btn-primary status-button ${status}`}
         disabled={busy}
         aria-haspopup="menu"
         onClick={open}

@@ -47,6 +47,8 @@ describe("StatusOptionMenu", () => {
       "circle Rejected",
     ]);
     expect(screen.getByRole("img", { name: "Arrow up" })).toBeTruthy();
+    // The keyboard's focus is on the first entry.
+    expect(document.activeElement).toBe(screen.getByRole("menuitem", { name: "Accept" }));
   });
 
   test("Reset: the header and the entries of Assigned", () => {

@@ -2,7 +2,7 @@
 // no state and changes nothing: a tap on an entry hands the status's name and the tap to the status button. The
 // overflow popup that shows it closes on that same tap; a tap on the header only closes it.
 import type { ElementSyncStatus } from "@library/childlist/statusRules";
-import { type MouseEvent, useId } from "react";
+import { type MouseEvent, useEffect, useId, useRef } from "react";
 import { ARROW_UP_BLACK } from "./statusArrows";
 import { type StatusFlowMap, statusMenuOf } from "./statusMenuModel";
 import { STATUS_ACTION_TEXT_PREFIX, STATUS_TEXT_PREFIX, statusText } from "./statusTexts";
@@ -26,6 +26,12 @@ export function StatusOptionMenu({
   const { headerStatus, entries } = statusMenuOf(status, statusFlow, elementSyncStatus);
   const header = statusText(STATUS_TEXT_PREFIX, headerStatus);
   const headerId = useId();
+  const list = useRef<HTMLUListElement>(null);
+
+  // The popup stands at the end of the page: the keyboard's focus goes to it, on its first entry.
+  useEffect(() => {
+    list.current?.querySelector<HTMLButtonElement>("button")?.focus();
+  }, []);
 
   return (
     <div className="status-menu-wrapper">
@@ -34,7 +40,7 @@ export function StatusOptionMenu({
         <img src={ARROW_UP_BLACK} alt="Arrow up" width={24} height={24} />
       </div>
       {/* biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a menu of next statuses, announced as one */}
-      <ul className="status-menu assignment-status-menu-options" role="menu" aria-labelledby={headerId}>
+      <ul ref={list} className="status-menu assignment-status-menu-options" role="menu" aria-labelledby={headerId}>
         {entries.map((next, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a flow may list a status twice
           <li key={`${id ?? ""}_${next}_${index}`} role="none">

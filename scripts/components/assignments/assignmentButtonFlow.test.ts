@@ -160,10 +160,17 @@ describe("a pick that is sent at once (date picker hidden)", () => {
     ["a status the revert list of the current status holds", "TravelStarted", { TravelStarted: ["Assigned"] }, true],
     ["the same status with another revert list", "TravelStarted", { TravelStarted: ["WorkStarted"] }, false],
     ["no revert flow stored", "TravelStarted", null, false],
+    ["the back end's own name for Assigned in the revert list", "TravelStarted", { TravelStarted: ["Accepted"] }, true],
   ])("revert flag: %s", (_, current, revertFlow, isRevert) => {
     StatusFlowLocalStorage.saveRevertStatusFlowStorage(revertFlow);
     pick(flowOf({ status: current }), "Assigned");
     expect(requests.map((r) => [r.status, r.isRevert])).toEqual([["140", isRevert]]);
+  });
+
+  test("an assigned assignment's revert list under the back end's own name counts", () => {
+    StatusFlowLocalStorage.saveRevertStatusFlowStorage({ Accepted: ["TravelStarted"] });
+    pick(flowOf({ status: "Assigned" }), "TravelStarted");
+    expect(requests.map((r) => r.isRevert)).toEqual([true]);
   });
 
   test("a sync-point status signals the sync point before the request; none while the settings hold no list", () => {

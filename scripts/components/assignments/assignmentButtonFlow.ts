@@ -27,6 +27,8 @@ const WORK_COMPLETED = "WorkCompleted";
 const APPROVED_BY_CUSTOMER = "WorkApprovedByCustomer";
 const OPERATION_CLOSED = "OperationClosed";
 const RESET = "Reset";
+const ASSIGNED = "Assigned";
+const ACCEPTED = "Accepted";
 
 export interface AssignmentButtonInputs {
   id: string;
@@ -76,6 +78,19 @@ function isSyncPointStatus(status: string): boolean {
   const points = SettingsStore.getSyncPointsStatus() as { status?: unknown } | unknown[] | null | undefined;
   const names = points && !Array.isArray(points) ? points.status : undefined;
   return Array.isArray(names) && names.includes(status);
+}
+
+/**
+ * The revert flow is stored as the back end sent it, so it may still call status 140 "Accepted" where the status
+ * list and the flow call it "Assigned": both names stand for the same status here.
+ */
+function isRevertOf(current: string, next: string): boolean {
+  const sameAs = (name: string) => (name === ASSIGNED ? [ASSIGNED, ACCEPTED] : [name]);
+  const list =
+    sameAs(current)
+      .map((name) => StatusFlowLocalStorage.getRevertActionStatusBasedOnStatus(name))
+      .find((found) => Array.isArray(found)) ?? [];
+  return sameAs(next).some((name) => list.includes(name));
 }
 
 function codeOf(statusList: Record<string, unknown>, status: string): string | undefined {
@@ -257,8 +272,7 @@ export class AssignmentButtonFlow {
   changeStatus(newStatus: string, epochTime: number | undefined): void {
     if (this.disposed) return;
     const inputs = this.inputs();
-    const revertList = StatusFlowLocalStorage.getRevertActionStatusBasedOnStatus(inputs.status) ?? [];
-    const isRevert = newStatus === RESET || revertList.includes(newStatus);
+    const isRevert = newStatus === RESET || isRevertOf(inputs.status, newStatus);
 
     if (CONFIRMED.has(newStatus)) {
       this.setState({

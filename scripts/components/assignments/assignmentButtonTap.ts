@@ -7,16 +7,17 @@ import { ServiceAssignmentLocalStorage } from "@library/services/ServiceAssignme
 export const NO_STATUS = "NO_STATUS";
 export const APPROVED_BY_CUSTOMER = "WorkApprovedByCustomer";
 
+/** The placing screen's record about a closed work order; the button reads only its flag and hands it on. */
 export interface ClosedWorkOrderParams {
-  hasClosedWorkOrder?: boolean;
-  [field: string]: unknown;
+  readonly hasClosedWorkOrder?: boolean;
 }
 
 export interface StatusButtonTapInputs {
   id: string;
   filterGroupId: string;
   cancelWOParams?: ClosedWorkOrderParams | null;
-  setStateToCancelWO?: (record: ClosedWorkOrderParams) => void;
+  // A method: the screen's handler takes its own, fuller record type.
+  setStateToCancelWO?(record: ClosedWorkOrderParams): void;
 }
 
 interface TapEvent {

@@ -467,6 +467,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
                     onCalendarListItemClick={props.onCalendarListItemClick}
                     offlineDlMsg={downloaded.has(key) ? offlineText : null}
                     setStateToCancelWO={props.setStateToCancelWO}
+                    displayErrorMsg={props.displayErrorMsg}
                     isCalendarCardSelected={isCalendarCardSelected}
                     isSelected={MultipleSelectionStore.containsServiceAssignment(record.PrimaryKey)}
                     addressValue={group.heading.addressValue as string | undefined}
