@@ -238,5 +238,7 @@ describe("base data of the status dialogs", () => {
     for (const row of equipment) expect(Object.keys(row)).toEqual(baseDataTableByName("Equipment").columns);
     const cases = new Set(["upperCaseTag", "serialOnly", "neither"].map((k) => statusCaseEquipmentId(k as never)));
     expect(equipment.filter((e) => !cases.has(String(e.PrimaryKey))).every((e) => e.AssetTag === null)).toBe(true);
+    const products = new Set(rows("Product").map((p) => p.PrimaryKey));
+    for (const id of cases) expect(products.has(equipment.find((e) => e.PrimaryKey === id)?.ProductID)).toBe(true);
   });
 });

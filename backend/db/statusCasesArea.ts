@@ -124,6 +124,18 @@ const paths: Readonly<Record<number, readonly number[]>> = {
   189: [130, 140, 141, 142, 144, 145, 189],
 };
 
+/** A stock item of the base data, for the equipment of the tag cases. */
+function stockProduct(db: Database.Database): string | null {
+  const row = db
+    .prepare(
+      `SELECT primary_key FROM basedata_rows WHERE table_id = ? AND deleted = 0
+         AND coalesce(json_extract(record, '$.NonMaterialType'), '0') <> '1'
+       ORDER BY seq LIMIT 1`,
+    )
+    .get(baseDataTableByName("Product").tableId) as { primary_key: string } | undefined;
+  return row?.primary_key ?? null;
+}
+
 function seedBaseData(db: Database.Database, accountId: string): void {
   const insert = db.prepare(
     "INSERT OR IGNORE INTO basedata_rows (table_id, primary_key, record, modified_at) VALUES (?, ?, ?, ?)",
@@ -153,11 +165,12 @@ function seedBaseData(db: Database.Database, accountId: string): void {
       LanguageID: baseDataLanguageId,
     });
   });
+  const productId = stockProduct(db);
   Object.entries(equipmentCases).forEach(([key, tags], index) => {
     emit("Equipment", {
       PrimaryKey: statusCaseEquipmentId(key as keyof typeof equipmentCases),
       EquipmentNo: `E-79100${index + 1}`,
-      ProductID: null,
+      ProductID: productId,
       SerialNumber: tags.SerialNumber,
       ModelDescription: "Status check unit",
       AccountID: accountId,
