@@ -50,6 +50,7 @@ import {
   openBatchForm,
   openCreateForm,
 } from "./agendaNavigation";
+import { clearStatusErrorAfterDownload } from "./agendaStatusChange";
 import { Calendar } from "./Calendar";
 import { CalendarFilter } from "./CalendarFilter";
 import { CancelClosedWODialog } from "./CancelClosedWODialog";
@@ -201,6 +202,7 @@ export function AgendaContainer(props: AgendaContainerProps) {
 
     const onStartDownloadingAssignments = () => setIsDownloadingAssignment(true);
     const onDownloadingAssignmentsDone = () => {
+      clearStatusErrorAfterDownload();
       showNotice(text("Label_ViewOffline"), text("MessageBox_RequestSuccess"));
       setIsDownloadingAssignment(false);
     };
