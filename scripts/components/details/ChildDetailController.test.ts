@@ -651,6 +651,26 @@ describe("a status change from the left panel", () => {
     expect(lines).not.toHaveBeenCalled();
   });
 
+  test("a sync point reached by a change still being written waits for it: the replay starts after it is cached", async () => {
+    const replayed: unknown[][] = [];
+    vi.spyOn(transactionService, "fetchCachedTransactionsPerAssignment").mockImplementation((id) => {
+      void sqlRows(localCache.db!, "SELECT status FROM entity_upload").then((rows) => replayed.push([id, rows]));
+    });
+    mounted(assignment());
+    // As the status button does for a sync-point status: the mark, then the request.
+    SyncPointActions.syncPointReached();
+    AssignmentButtonActionCreators.changeAssignmentStatus(request("141"));
+    // The panel hears a change while the worker writes.
+    LeftPanelStore.emitChange();
+    await vi.waitFor(() => expect(ServiceAssignmentStatusStore.isLoading()).toBe(false));
+    await wait(20);
+    expect(replayed).toEqual([]);
+    // The reload after the change reaches the panel.
+    LeftPanelStore.emitChange();
+    await vi.waitFor(() => expect(replayed).toHaveLength(1));
+    expect(replayed[0]).toEqual([KEY, [{ status: "CACHED" }]]);
+  });
+
   test("at a reached sync point without a summary, the replay is of the status change's assignment", async () => {
     const replays = vi.spyOn(transactionService, "fetchCachedTransactionsPerAssignment").mockImplementation(() => {});
     mounted(route());

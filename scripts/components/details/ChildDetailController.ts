@@ -414,8 +414,16 @@ export class ChildDetailController {
     );
   };
 
+  /**
+   * A status change marks its sync point before its row is written: while it runs, a replay would leave that row
+   * cached past its own sync point, so the reload after it starts the replay instead.
+   */
+  private replayMayStart(): boolean {
+    return syncMayStart(SyncPointStore) && !ServiceAssignmentStatusStore.isLoading();
+  }
+
   private startSyncIfDue(): void {
-    if (!syncMayStart(SyncPointStore)) return;
+    if (!this.replayMayStart()) return;
     const summary = this.state.serviceAssignmentData;
     const assignmentId = summary
       ? summary.ServiceAssignment_ServiceAssignmentID
@@ -423,7 +431,7 @@ export class ChildDetailController {
     if (isEmpty(assignmentId)) return;
     setTimeout(() => {
       // Two changes within the pause would both start the replay: the one that runs first takes it.
-      if (!syncMayStart(SyncPointStore)) return;
+      if (!this.replayMayStart()) return;
       SyncPointActions.startSync();
       transactionService.fetchCachedTransactionsPerAssignment(
         String(assignmentId),
