@@ -386,12 +386,16 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
         .tap();
       const ok = dialog.locator('button[name="status-confirm-primary-button"]');
       await dialog.getByRole("textbox", { name: "Reason text" }).fill("Not my skills");
+      await s.check("confirm-reject");
       await expect.poll(() => ok.isDisabled()).toBe(false);
       await ok.tap();
       await dialog.waitFor({ state: "detached" });
+      // The assignment leaves the Assigned ones (and, handed on, the technician's agenda).
       await expect
-        .poll(() => page.locator(`[data-card-key="${rejectedKey}"] .status-button`).textContent(), { timeout: 30_000 })
-        .not.toBe("Assigned");
+        .poll(() => page.locator(`[data-card-key="${rejectedKey}"] .status-button.Assigned`).count(), {
+          timeout: 30_000,
+        })
+        .toBe(0);
 
       const handedOver = s.assignedCard(1);
       const handedKey = await handedOver.getAttribute("data-card-key");
@@ -411,12 +415,20 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       }
       const text = dialog.getByRole("textbox", { name: "Reason text" });
       if ((await text.count()) > 0) await text.fill("Needs a second technician");
+      await s.check("confirm-reassign");
       await expect.poll(() => ok.isDisabled()).toBe(false);
       await ok.tap();
       await dialog.waitFor({ state: "detached" });
+      // The assignment leaves the Assigned ones (and, handed on, the technician's agenda).
       await expect
-        .poll(() => page.locator(`[data-card-key="${handedKey}"] .status-button`).textContent(), { timeout: 30_000 })
-        .not.toBe("Assigned");
+        .poll(() => page.locator(`[data-card-key="${handedKey}"] .status-button.Assigned`).count(), { timeout: 30_000 })
+        .toBe(0);
+      // A hand-over is sent at once, not at the next sync point.
+      await expect
+        .poll(async () => (await control.writes({ id: String(handedKey) })).filter((w) => w.url.includes("/Status")), {
+          timeout: 90_000,
+        })
+        .toHaveLength(1);
     });
 
     test("offline after a reload the changes are cached and nothing is sent; online they are replayed in order, once each", async () => {
