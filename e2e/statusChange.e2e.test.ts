@@ -404,7 +404,8 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       await dialog.getByRole("combobox", { name: "Technician" }).tap();
       const technicians = page.getByRole("listbox", { name: "Technician" }).getByRole("option");
       expect(await technicians.count()).toBeGreaterThan(1);
-      await technicians.filter({ hasNotText: /demo/i }).first().tap();
+      // The first entry is the empty choice; the signed-in technician is not offered.
+      await technicians.nth(1).tap();
       const reason = dialog.getByRole("combobox", { name: "Reason code" });
       if ((await reason.count()) > 0) {
         await reason.tap();
