@@ -295,11 +295,16 @@ describe("WorkCompleted", () => {
         },
       }),
     } as never);
+    // The completion is a sync-point status: its button marked the point before the change.
+    SyncPointActions.syncPointReached();
     AssignmentButtonActionCreators.changeAssignmentStatus(request(CLEAN[0], "189"));
     expect((await outcomesOf(2)).sort()).toEqual(["CHANGE_ASSIGNMENT_STATUS_DONE", "CHANGE_ASSIGNMENT_STATUS_FAILED"]);
     const failure = outcomes.find((o) => o.type === "CHANGE_ASSIGNMENT_STATUS_FAILED");
     expect(failure).toMatchObject({ error: "  | P-100", errorType: "HAS_UNREPORTED_LINES", errorCause: [line] });
     expect((await statusRows(CLEAN[0])).map((r) => r.status)).toEqual(["CACHED"]);
+    // The recorded completion is replayed at the next refresh: the question about the lines does not end the point.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(SyncPointStore.isSyncPointReached()).toBe(true);
   });
 
   test("offline, the assignment and its server-side checks come from the read cache", async () => {

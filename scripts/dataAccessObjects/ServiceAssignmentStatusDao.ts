@@ -233,7 +233,12 @@ function endSyncPointSoon(): void {
   setTimeout(() => SyncPointActions.syncPointEnded(), SYNC_POINT_END_DELAY_MS);
 }
 
-function handleError(message: unknown, checks: CheckState): void {
+/**
+ * Reports a refused or failed change and ends the sync point 1 ms later. A completion whose status is already
+ * recorded and that only asks about lines to report keeps the sync point (`keepSyncPoint`): ended, it would leave
+ * the recorded change cached until some later sync point.
+ */
+function handleError(message: unknown, checks: CheckState, keepSyncPoint = false): void {
   if (message === HAS_PENDING_LINES) {
     const lines: string[] = [];
     if (checks.HAS_NO_SERVICE_REPORT) {
@@ -268,7 +273,7 @@ function handleError(message: unknown, checks: CheckState): void {
       HAS_PENDING_LINES,
     );
   }
-  endSyncPointSoon();
+  if (!keepSyncPoint) endSyncPointSoon();
 }
 
 // ---- the status write and its follow-ups ------------------------------------------------------------------------
@@ -425,7 +430,7 @@ async function workCompleted(request: StatusChangeRequest, checks: CheckState): 
   // The change is recorded while the lines for automatic reporting are looked for.
   void updateServAssignStatus(request, request.status).catch(unexpected(checks));
   await checkMaterialLinesForAutoReporting(request.assignmentID, checks);
-  if (checks.HAS_UNREPORTED_LINES) handleError(HAS_UNREPORTED_LINES, checks);
+  if (checks.HAS_UNREPORTED_LINES) handleError(HAS_UNREPORTED_LINES, checks, true);
 }
 
 async function workApprovedByCustomer(request: StatusChangeRequest, checks: CheckState): Promise<void> {

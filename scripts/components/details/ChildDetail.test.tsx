@@ -1,5 +1,6 @@
 // The detail screen on its route in jsdom over the real stores: one mounted screen for every detail path, and its
-// alert, which always has a title and whose button closes it or leaves the detail.
+// alert, which always has a title and whose button closes it or leaves the detail, and the question a status change
+// asks in the application's modal place.
 
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
@@ -16,7 +17,9 @@ import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
+import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
+import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -285,5 +288,24 @@ describe("the alert", () => {
     await userEvent.click(within(alert).getByRole("button", { name: "Close" }));
     expect(cleared).toHaveBeenCalled();
     expect(RouterAPI.currentPath).toBe("/home");
+  });
+});
+
+describe("a status change refused for unreported material lines", () => {
+  afterEach(() => ServiceAssignmentStatusStore.resetForTests());
+
+  test("asks with the lines; cancel closes it, keeps the detail and drops the error", async () => {
+    drawAt(detailOf("SA-1"));
+    act(() => {
+      AssignmentButtonActionCreators.closeAssignment("SA-1", null);
+      AssignmentButtonActionCreators.changeAssignmentStatusFailed(" 10 | P-1", "HAS_UNREPORTED_LINES", ["L1"]);
+    });
+    const question = screen.getByRole("dialog", { name: "Confirmation" });
+    expect(within(question).getByText(" 10 | P-1", { normalizer: (t) => t })).toBeInTheDocument();
+    expect(screen.queryByRole("dialog", { name: "Error" })).toBeNull();
+    await userEvent.click(within(question).getByRole("button", { name: "cancel" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(ServiceAssignmentStatusStore.getErrorType()).toBeUndefined();
+    expect(RouterAPI.currentPath).toBe(detailOf("SA-1"));
   });
 });

@@ -10,12 +10,13 @@ import { OpportunityNumberSettingsStore } from "@library/services/OpportunityNum
 import { BusyIndicator } from "@library/ui/BusyIndicator";
 import { ConfirmDialog } from "@library/ui/ConfirmDialog";
 import { MessageDialog } from "@library/ui/MessageDialog";
+import { ModalDialogActionCreator } from "@scripts/actions/ModalDialogActionCreator";
 import { getChildFilterPermission } from "@scripts/components/home/detailNavigation";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useParams } from "react-router";
 import { ChildDetailContent } from "./ChildDetailContent";
-import { ChildDetailController } from "./ChildDetailController";
+import { ChildDetailController, type ChildDetailModal } from "./ChildDetailController";
 import { ChildDetailHeader } from "./ChildDetailHeader";
 import { type ChildDetailRoute, composeDetail } from "./ChildDetailLogic";
 import { LeftPanel } from "./LeftPanel";
@@ -29,6 +30,24 @@ const text = (key: string, defaultText: string) => StringTableStore.getString(ke
 function getOverrideDisabled(): Record<string, boolean> {
   return OpportunityNumberSettingsStore.isEnabled() === true ? { "Opportunity.OpportunityNumber": true } : {};
 }
+
+/** The screen's question after a status change, in the application's one modal place. */
+const detailModal: ChildDetailModal = {
+  confirmUnreportedLines(question, onOk, onClose) {
+    ModalDialogActionCreator.displayModalDialog(
+      <ConfirmDialog
+        name="unreported-lines"
+        title={text("Label_ConfirmationTitle", "Confirmation")}
+        message={question.message}
+        subMessage={question.subMessage}
+        onPrimaryButtonClick={onOk}
+        // Its cancel button closes it, and the closing is heard once.
+        onConfirmDialogClose={onClose}
+      />,
+    );
+  },
+  hide: () => ModalDialogActionCreator.hideModalDialog(),
+};
 
 /** The detail route's parameters, in the order of its segments. */
 const ROUTE_PARAMETERS = [
@@ -52,7 +71,7 @@ function routeOf(params: Readonly<Record<string, string | undefined>>): ChildDet
 export function ChildDetail() {
   const params = useParams();
   const route = routeOf(params);
-  const [controller] = useState(() => new ChildDetailController(route));
+  const [controller] = useState(() => new ChildDetailController(route, detailModal));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const handles = useRef<HeaderButtonHandles>({ backButton: null, cancelEditButton: null });
 

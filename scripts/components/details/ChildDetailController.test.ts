@@ -1,9 +1,11 @@
 // The detail screen's wiring over the real stores and dispatchers: the row chain from the detail data to the left
 // panel, the edit-mode rule once the form's entities are there, the override of a multiple-update screen, the alert
-// of failed saves, the delayed replay start at a reached sync point and the sync results of the shown record.
+// of failed saves, the delayed replay start at a reached sync point, the progress and outcome of a status change with
+// the real status worker behind it, and the sync results of the shown record.
 import { prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { zarn } from "@framework/zarn";
 import { createBaseDataTable, dropBaseDataTable } from "@library/connect/testing/libraryBackend";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { ApplicationLogger } from "@library/core/ApplicationLogger";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
@@ -15,24 +17,33 @@ import { DetailDataActionCreator } from "@library/features/detailData/DetailData
 import { DetailDataActionTypes } from "@library/features/detailData/DetailDataActionTypes";
 import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
-import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { localCache } from "@library/localcache/localCache";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
+import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
+import { entityActionCreator } from "@library/services/entityActionCreator";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { NotebookStore } from "@library/services/NotebookStore";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
+import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
+import { transactionService } from "@library/services/transactionService";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { getLocalStorage } from "@platform/storage/localStorage";
+import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
 import { LeftPanelActionCreators } from "@scripts/actions/LeftPanelActionCreators";
 import { TableDescriptionActionCreators } from "@scripts/actions/TableDescriptionActionCreators";
 import { TimeReportActionCreators } from "@scripts/actions/TimeReportActionCreators";
+import type { StatusChangeRequest } from "@scripts/dataAccessObjects/ServiceAssignmentStatusDao";
+import { StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
 import { ChildDetailStore } from "@scripts/stores/ChildDetailStore";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
+import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { ChildDetailController } from "./ChildDetailController";
-import type { ChildDetailRoute } from "./ChildDetailLogic";
+import { ChildDetailController, type ChildDetailModal } from "./ChildDetailController";
+import type { ChildDetailRoute, UnreportedLinesQuestion } from "./ChildDetailLogic";
 
 const KEY = "0A1B2C3D-0000-4000-8000-000000000001";
 const CHILD = "0A1B2C3D-0000-4000-8000-000000000002";
@@ -51,9 +62,22 @@ const mergedFilter = (rowKey: string) => ({
 });
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** The modal place as the component fills it, recorded with the answers it was given. */
+function recordingModal() {
+  const asked: { question: UnreportedLinesQuestion; ok: () => void; close: () => void }[] = [];
+  let hidden = 0;
+  const modal: ChildDetailModal = {
+    confirmUnreportedLines: (question, ok, close) => asked.push({ question, ok, close }),
+    hide: () => {
+      hidden += 1;
+    },
+  };
+  return { modal, asked, hidden: () => hidden };
+}
+
 const controllers: ChildDetailController[] = [];
-function mounted(r: ChildDetailRoute): ChildDetailController {
-  const controller = new ChildDetailController(r);
+function mounted(r: ChildDetailRoute, modal: ChildDetailModal = recordingModal().modal): ChildDetailController {
+  const controller = new ChildDetailController(r, modal);
   controllers.push(controller);
   controller.mount();
   return controller;
@@ -72,6 +96,7 @@ afterEach(() => {
   DetailDataStore.resetForTests();
   LeftPanelStore.resetForTests();
   ChildDetailStore.resetForTests();
+  ServiceAssignmentStatusStore.resetForTests();
   getLocalStorage().clear();
   vi.restoreAllMocks();
 });
@@ -436,5 +461,268 @@ describe("the sync point and sync results", () => {
     DetailStore.emit(DetailStore.events.ENTITY_UPDATE_FAILED, "x");
     expect(reads).not.toHaveBeenCalled();
     expect(controller.getState().alertMessageProps.errorTitle).toBeNull();
+  });
+});
+
+describe("a status change from the left panel", () => {
+  const ELEMENT = "0A1B2C3D-0000-4000-8000-0000000000E1";
+  const USER = "0A1B2C3D-0000-4000-8000-0000000000C1";
+  const assignment = (over: Partial<ChildDetailRoute> = {}) =>
+    route({ mainTableId: TableIDs.ServiceAssignment, rowLink: "ServiceAssignment", elementId: ELEMENT, ...over });
+
+  /** A change as the status button asks for it; the real status worker writes it into the upload cache. */
+  const request = (status: string): StatusChangeRequest => ({
+    assignmentID: KEY,
+    assignmentElementID: ELEMENT,
+    status,
+    isRevert: false,
+    changeStatusDate: Date.UTC(2026, 0, 5, 9, 30),
+    data: {
+      entityId: KEY,
+      queueId: KEY,
+      eventId: "NO_EVENT_ID",
+      entityName: "ServiceAssignment",
+      filterGroupId: GROUP,
+      parentQueueId: "",
+      entityMap: JSON.stringify({
+        ServiceAssignment: { PrimaryKey: KEY },
+        ServiceAssignmentElement: { PrimaryKey: ELEMENT, ServiceAssignmentID: KEY, Status: status },
+      }),
+    } as never,
+  });
+
+  /** The form's dialog of the assignment, and the assignment's row in the left panel with its card selected. */
+  const formAndPanelOfAssignment = async () => {
+    const dialog = {
+      maintables: { table: { "@attributes": { name: "ServiceAssignment", tableid: TableIDs.ServiceAssignment } } },
+      subtables: { table: { "@attributes": { name: "ServiceAssignmentElement" } } },
+      groups: { group: { "@attributes": { id: "G1" }, section: { fields: { field: [] } } } },
+    };
+    libraryDispatcher.dispatch({ type: DialogActionTypes.FETCH_DIALOG_DONE, dialog: { DialogID: "D1", dialog } });
+    const columns = ["ServiceAssignment.ServiceAssignmentID", "ServiceAssignmentElement.ServiceAssignmentElementID"];
+    LeftPanelActionCreators.fetchChildFilterLayoutAndContentWithEntityIdDone(
+      GROUP,
+      {
+        Layout: {
+          FilterGroupID: GROUP,
+          MainTableID: TableIDs.ServiceAssignment,
+          ColumnList: columns.map((ColumnName, i) => ({ ColumnName, ColumnOrder: i + 1, Hidden: 1 })),
+        },
+        Content: {
+          FilterRow: [{ PrimaryKey: KEY, Row: [KEY, ELEMENT].map((Value, i) => ({ ColumnOrder: i + 1, Value })) }],
+        },
+      } as never,
+      [],
+    );
+    await vi.waitFor(() => expect(LeftPanelStore.getLeftPanelSelectedIdAndTableId()?.primaryKey).toBe(KEY));
+  };
+
+  beforeEach(() => {
+    StatusFlowLocalStorage.saveStatusListStorage({ Assigned: 140, TravelStarted: 141, Rejected: 110 });
+    StatusFlowLocalStorage.saveStatusFlowStorage({
+      Assigned: ["TravelStarted", "Rejected"],
+      TravelStarted: ["ArrivedOnSite"],
+    });
+    UserLocalStorage.saveCrmUserStorage({ PrimaryKey: USER } as never);
+    ParamLocalStorage.addParams({ ...ParamLocalStorage.createInitialParamMapObject(), P0: KEY }, true);
+  });
+
+  test("a screen starts without the error or the loading of an earlier screen's change", () => {
+    AssignmentButtonActionCreators.closeAssignment(CHILD, null);
+    AssignmentButtonActionCreators.changeAssignmentStatusFailed("refused", "HAS_PENDING_LINES");
+    AssignmentButtonActionCreators.closeAssignment(CHILD, null);
+    const controller = mounted(assignment());
+    expect(ServiceAssignmentStatusStore.isLoading()).toBe(false);
+    expect(ServiceAssignmentStatusStore.getServiceAssignmentID()).toBeUndefined();
+    LeftPanelStore.emitChange();
+    expect(controller.getState()).toMatchObject({
+      hasLoadingComponent: false,
+      alertMessageProps: { errorTitle: null },
+    });
+  });
+
+  test("loading while it runs; once cached the row, the form's entities and the latest change are read again and the detail stays", async () => {
+    await formAndPanelOfAssignment();
+    const controller = mounted(assignment());
+    const rows = vi.spyOn(DetailDataActionCreator, "updateFilter");
+    const entities = vi.spyOn(entityActionCreator, "fetchAllEntity").mockImplementation(() => {});
+    const times = vi.spyOn(TimeReportActionCreators, "fetchChangeStatusTime");
+    const back = vi.spyOn(RouterAPI, "goBackFromDetail");
+    const loading: boolean[] = [];
+    controller.subscribe(() => loading.push(controller.getState().hasLoadingComponent));
+
+    AssignmentButtonActionCreators.changeAssignmentStatus(request("141"));
+    expect(loading).toEqual([true]);
+    expect(rows).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(ServiceAssignmentStatusStore.isLoading()).toBe(false));
+
+    expect(rows).toHaveBeenCalledWith(KEY, GROUP, expect.any(Object), true);
+    expect(entities).toHaveBeenCalledWith(
+      expect.objectContaining({ "@attributes": expect.objectContaining({ name: "ServiceAssignment" }) }),
+      [{ "@attributes": { name: "ServiceAssignmentElement" } }],
+      KEY,
+      ELEMENT,
+    );
+    expect(times).toHaveBeenCalledWith(KEY, ELEMENT, USER);
+    // Still loading until the re-read row reaches the left panel.
+    expect(controller.getState().hasLoadingComponent).toBe(true);
+    LeftPanelStore.emitChange();
+    expect(controller.getState().hasLoadingComponent).toBe(false);
+    expect(back).not.toHaveBeenCalled();
+    const cached = await sqlRows(localCache.db!, "SELECT status FROM entity_upload");
+    expect(cached).toEqual([{ status: "CACHED" }]);
+  });
+
+  test.each([
+    ["a status the flow lists nothing after", "110"],
+    ["the close of the operation, a status without a name", 210],
+  ])("%s leaves the detail, its stores cleared, its state untouched", async (_name, status) => {
+    const controller = mounted(assignment());
+    const closed = vi.spyOn(DetailDataActionCreator, "closeDetail");
+    const cleared = vi.spyOn(LeftPanelStore, "clearStore");
+    const back = vi.spyOn(RouterAPI, "goBackFromDetail").mockImplementation(() => {});
+    if (status === 210) {
+      AssignmentButtonActionCreators.closeAssignment(KEY, null);
+      AssignmentButtonActionCreators.changeAssignmentStatusDone();
+    } else {
+      AssignmentButtonActionCreators.changeAssignmentStatus(request(status as string));
+    }
+    await vi.waitFor(() => expect(back).toHaveBeenCalledTimes(1));
+    expect(closed).toHaveBeenCalledTimes(1);
+    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(controller.getState().hasLoadingComponent).toBe(true);
+  });
+
+  test.each([
+    ["a service line's detail only re-reads its row", route(), 1],
+    ["a create form only shows the loading on and off", assignment({ primaryKey: "null" }), 0],
+  ])("%s", (_name, r, reads) => {
+    const controller = mounted(r);
+    const rows = vi.spyOn(DetailDataActionCreator, "updateFilter");
+    const times = vi.spyOn(TimeReportActionCreators, "fetchChangeStatusTime");
+    const back = vi.spyOn(RouterAPI, "goBackFromDetail");
+    AssignmentButtonActionCreators.closeAssignment(KEY, null);
+    expect(controller.getState().hasLoadingComponent).toBe(true);
+    AssignmentButtonActionCreators.changeAssignmentStatusDone();
+    expect(rows).toHaveBeenCalledTimes(reads);
+    expect(times).not.toHaveBeenCalled();
+    expect(back).not.toHaveBeenCalled();
+    expect(controller.getState().hasLoadingComponent).toBe(reads === 1);
+  });
+
+  test.each([
+    ["pending findings", "HAS_PENDING_LINES", "The status cannot be changed yet:"],
+    ["any other failure", undefined, "The request failed."],
+  ])(
+    "%s: the alert under the error title, kept open to its leave-on-OK; closed, the error does not come back",
+    (_name, type, first) => {
+      const controller = mounted(assignment());
+      DetailStore.emit(DetailStore.events.PARSE_DIALOG_FAILED, "Tab", "ServiceAssignment.X");
+      AssignmentButtonActionCreators.closeAssignment(KEY, null);
+      AssignmentButtonActionCreators.changeAssignmentStatusFailed("Line 10 is not reported", type);
+      expect(controller.getState()).toMatchObject({
+        hasLoadingComponent: false,
+        alertMessageProps: {
+          errorTitle: "Error",
+          errorMessage: first,
+          subMessage: "Line 10 is not reported",
+          exitDetailsOnOK: true,
+        },
+      });
+      controller.closeAlertMessage();
+      expect(ServiceAssignmentStatusStore.getErrorMessage()).toBeUndefined();
+      ServiceAssignmentStatusStore.emitChange();
+      expect(controller.getState().alertMessageProps.errorTitle).toBeNull();
+    },
+  );
+
+  test("the worker's refusal of a completion reaches the alert", async () => {
+    // No back end is configured: the completion's first check fails and says so.
+    const controller = mounted(assignment());
+    AssignmentButtonActionCreators.changeAssignmentStatus(request("189"));
+    await vi.waitFor(() => expect(controller.getState().alertMessageProps.errorTitle).toBe("Error"));
+    expect(controller.getState().alertMessageProps).toMatchObject({
+      errorMessage: "The status cannot be changed yet:",
+      subMessage: "Encountered an error. Please try again later.",
+    });
+  });
+
+  test("unreported lines: asked, not alerted; OK reports the cause's lines, clears the error and says so once done", async () => {
+    const place = recordingModal();
+    const controller = mounted(assignment(), place.modal);
+    let report: (() => void) | undefined;
+    const lines = vi
+      .spyOn(serviceLineActionCreator, "processUnreportedLines")
+      .mockImplementation(() => new Promise<void>((resolve) => (report = resolve)));
+    AssignmentButtonActionCreators.closeAssignment(KEY, null);
+    AssignmentButtonActionCreators.changeAssignmentStatusFailed(" 10 | P-1, 20 | P-2", "HAS_UNREPORTED_LINES", [
+      "L1",
+      "L2",
+    ]);
+    expect(controller.getState().alertMessageProps.errorTitle).toBeNull();
+    expect(place.asked.map((a) => a.question)).toEqual([
+      {
+        type: "PROCESS_UNREPORTED_TYPE",
+        message: "These material lines are not reported yet. Report them now?",
+        subMessage: " 10 | P-1, 20 | P-2",
+        cause: ["L1", "L2"],
+      },
+    ]);
+    place.asked[0].ok();
+    expect(lines).toHaveBeenCalledWith(["L1", "L2"]);
+    expect(ServiceAssignmentStatusStore.getErrorType()).toBeUndefined();
+    expect(place.hidden()).toBe(1);
+    expect(ToastStore.getShownToast()).toBeFalsy();
+    report?.();
+    await vi.waitFor(() => expect(ToastStore.getShownToast()?.message).toBe("Processing"));
+  });
+
+  test("unreported lines answered with cancel, or without lines: nothing is reported, the error is gone", () => {
+    const place = recordingModal();
+    mounted(assignment(), place.modal);
+    const lines = vi.spyOn(serviceLineActionCreator, "processUnreportedLines");
+    for (const [cause, answer] of [
+      [["L1"], "close"],
+      [[], "ok"],
+    ] as const) {
+      AssignmentButtonActionCreators.closeAssignment(KEY, null);
+      AssignmentButtonActionCreators.changeAssignmentStatusFailed(" 10 | P-1", "HAS_UNREPORTED_LINES", [...cause]);
+      place.asked.at(-1)?.[answer]();
+      expect(ServiceAssignmentStatusStore.getErrorMessage()).toBeUndefined();
+    }
+    expect(place.asked).toHaveLength(2);
+    expect(place.hidden()).toBe(2);
+    expect(lines).not.toHaveBeenCalled();
+  });
+
+  test("a sync point reached by a change still being written waits for it: the replay starts after it is cached", async () => {
+    const replayed: unknown[][] = [];
+    vi.spyOn(transactionService, "fetchCachedTransactionsPerAssignment").mockImplementation((id) => {
+      void sqlRows(localCache.db!, "SELECT status FROM entity_upload").then((rows) => replayed.push([id, rows]));
+    });
+    mounted(assignment());
+    // As the status button does for a sync-point status: the mark, then the request.
+    SyncPointActions.syncPointReached();
+    AssignmentButtonActionCreators.changeAssignmentStatus(request("141"));
+    // The panel hears a change while the worker writes.
+    LeftPanelStore.emitChange();
+    await vi.waitFor(() => expect(ServiceAssignmentStatusStore.isLoading()).toBe(false));
+    await wait(20);
+    expect(replayed).toEqual([]);
+    // The reload after the change reaches the panel.
+    LeftPanelStore.emitChange();
+    await vi.waitFor(() => expect(replayed).toHaveLength(1));
+    expect(replayed[0]).toEqual([KEY, [{ status: "CACHED" }]]);
+  });
+
+  test("at a reached sync point without a summary, the replay is of the status change's assignment", async () => {
+    const replays = vi.spyOn(transactionService, "fetchCachedTransactionsPerAssignment").mockImplementation(() => {});
+    mounted(route());
+    AssignmentButtonActionCreators.closeAssignment(KEY, null);
+    AssignmentButtonActionCreators.changeAssignmentStatusDone();
+    SyncPointActions.syncPointReached();
+    LeftPanelStore.emitChange();
+    await vi.waitFor(() => expect(replays).toHaveBeenCalledTimes(1));
+    expect(replays.mock.calls[0][0]).toBe(KEY);
   });
 });

@@ -1,7 +1,8 @@
 // What the detail screen loads, follows and decides while it is mounted, apart from its drawing: the reads of its
 // descriptions, time reports and row; the stores and events it listens to and what each brings into its state; the
-// edit-mode rule of each update; the results of saves and validations as its one alert; and the sync results of
-// the shown record. The component draws `getState()` and hands its parts the handlers here.
+// edit-mode rule of each update; the results of saves and validations as its one alert; the progress and outcome of
+// a status change; and the sync results of the shown record. The component draws `getState()`, hands its parts the
+// handlers here and draws the screen's questions in the application's modal place (`ChildDetailModal`).
 import { zarn } from "@framework/zarn";
 import { QIMValidation } from "@library/childlist/QIMValidation";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
@@ -18,6 +19,7 @@ import { DetailDataActionCreator } from "@library/features/detailData/DetailData
 import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
+import { asList, type DialogNode } from "@library/model/DialogUtils";
 import { EntityUtils } from "@library/model/EntityUtils";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
 import { type CacheRecord, entityActionCreator } from "@library/services/entityActionCreator";
@@ -26,7 +28,9 @@ import { NotebookStore } from "@library/services/NotebookStore";
 import { ServiceAssignmentEntityUtils } from "@library/services/ServiceAssignmentEntityUtils";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
+import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
 import { transactionService } from "@library/services/transactionService";
+import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
 import { LeftPanelActionCreators } from "@scripts/actions/LeftPanelActionCreators";
 import { TableDescriptionActionCreators } from "@scripts/actions/TableDescriptionActionCreators";
 import { TimeReportActionCreators } from "@scripts/actions/TimeReportActionCreators";
@@ -43,6 +47,7 @@ import { StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLoc
 import { ChildDetailStore, type SignatureInfo, type TableDescription } from "@scripts/stores/ChildDetailStore";
 import { CodeGroupStore } from "@scripts/stores/CodeGroupStore";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
+import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import {
   type AlertRecord,
@@ -59,8 +64,13 @@ import {
   leftPanelRecordOf,
   needsRowReRead,
   noAlert,
+  PROCESS_UNREPORTED_TYPE,
+  statusEndsFlow,
+  statusErrorTextOf,
+  statusErrorViewOf,
   syncMayStart,
   syncReactionOf,
+  type UnreportedLinesQuestion,
 } from "./ChildDetailLogic";
 import { LIST_FLAG_DELAY_MS, onlineAfterNetworkChange, toggleLeftPanel } from "./childDetailBack";
 import { evaluateOnEntitySuccess } from "./evaluateOnEntitySuccess";
@@ -77,6 +87,16 @@ export const DESCRIPTION_DELAY_MS = 300;
 /** A left-panel change starts the replay of cached changes after this pause. */
 export const SYNC_START_DELAY_MS = 1;
 export const SIGNATURE_TOAST_MS = 2000;
+/** How long the notice that unreported lines are being reported stays. */
+export const PROCESSING_TOAST_MS = 2000;
+
+/** The screen's question in the application's one modal place; the component draws it. */
+export interface ChildDetailModal {
+  /** Asks to report the unreported material lines: OK calls `onOk`, any other closing `onClose`. */
+  confirmUnreportedLines(question: UnreportedLinesQuestion, onOk: () => void, onClose: () => void): void;
+  /** Hides whatever the modal place shows. */
+  hide(): void;
+}
 
 const isEmpty = (value: unknown) => StringUtils.isNullOrEmptyOrNULLString(value);
 const text = (value: unknown) => (value instanceof Error ? value.message : String(value));
@@ -135,7 +155,7 @@ function initialState(route: ChildDetailRoute): ChildDetailState {
     statusFlow: StatusFlowLocalStorage.retrieveStatusFlowStorage() as Record<string, unknown> | null,
     isActiveTabFieldsAllReadOnly: true,
     hasNotebookField: false,
-    // The status store that would clear this belongs to the status change; until it is wired the first data end it.
+    // Until the first left-panel change or the form's entities; then it follows the status change's loading.
     hasLoadingComponent: true,
     timeReportEntries: null,
     lastChangeStatusDate: null,
@@ -153,9 +173,6 @@ function initialState(route: ChildDetailRoute): ChildDetailState {
   };
 }
 
-/** The status change's loading flag; the status store is wired with the status change, so none runs here yet. */
-const statusChangeIsLoading = () => false;
-
 export class ChildDetailController {
   private state: ChildDetailState;
   private route: ChildDetailRoute;
@@ -164,7 +181,10 @@ export class ChildDetailController {
   private isEntityUpdateNeeded = true;
   private readonly unsubscribers: (() => void)[] = [];
 
-  constructor(route: ChildDetailRoute) {
+  constructor(
+    route: ChildDetailRoute,
+    private readonly modal: ChildDetailModal,
+  ) {
     this.route = { ...route };
     this.state = initialState(route);
   }
@@ -237,10 +257,13 @@ export class ChildDetailController {
     on(DetailStore, events.ALL_ENTITIES_FETCHED, this.onAllEntitiesFetched);
     on(DetailStore, events.PARSE_DIALOG_FAILED, this.onParseDialogError);
     on(NotebookStore, NotebookStore.events.UPDATE_SERVICE_ERROR_REPORT_STATUS_DONE, this.redrawOnly);
-    on(DetailStore, events.EDITABLE_FILTER_CONTENT_LOADED, this.onEditableFilterContentLoaded);
     on(DetailStore, events.IS_EDITABLE_FILTER_REMOVED, this.onEditableFilterRemoved);
     on(DetailStore, events.IS_INSPECTION_LIST_DISPLAYED, this.onisInspectionListDisplayed);
     on(DetailStore, events.IS_MATERIAL_LIST_DISPLAYED, this.onIsMaterialListDisplayed);
+    // A status change or error of an earlier screen is not this screen's to show.
+    ServiceAssignmentStatusStore.initialize();
+    onChangeOf(ServiceAssignmentStatusStore, this.onStatusChange);
+    on(DetailStore, events.EDITABLE_FILTER_CONTENT_LOADED, this.onEditableFilterContentLoaded);
     on(zarn.eventEmitter, EntitySyncStatus.qmEventSyncedWithSuccess, this.onSyncDone);
     on(zarn.eventEmitter, EntitySyncStatus.qmSyncStoppedSinceError, this.onSyncError);
     on(zarn.eventEmitter, EntitySyncStatus.qmStoppedSinceTimeout, this.onSyncTimeout);
@@ -388,19 +411,30 @@ export class ChildDetailController {
         isEditMode: false,
         serviceAssignmentData: summary,
         stringTable: StringTableStore.getStringTable() as Record<string, string>,
-        hasLoadingComponent: statusChangeIsLoading(),
+        hasLoadingComponent: ServiceAssignmentStatusStore.isLoading(),
       },
       () => this.startSyncIfDue(),
     );
   };
 
+  /**
+   * A status change marks its sync point before its row is written: while it runs, a replay would leave that row
+   * cached past its own sync point, so the reload after it starts the replay instead.
+   */
+  private replayMayStart(): boolean {
+    return syncMayStart(SyncPointStore) && !ServiceAssignmentStatusStore.isLoading();
+  }
+
   private startSyncIfDue(): void {
-    if (!syncMayStart(SyncPointStore)) return;
-    const assignmentId = this.state.serviceAssignmentData?.ServiceAssignment_ServiceAssignmentID;
+    if (!this.replayMayStart()) return;
+    const summary = this.state.serviceAssignmentData;
+    const assignmentId = summary
+      ? summary.ServiceAssignment_ServiceAssignmentID
+      : ServiceAssignmentStatusStore.getServiceAssignmentID();
     if (isEmpty(assignmentId)) return;
     setTimeout(() => {
       // Two changes within the pause would both start the replay: the one that runs first takes it.
-      if (!syncMayStart(SyncPointStore)) return;
+      if (!this.replayMayStart()) return;
       SyncPointActions.startSync();
       transactionService.fetchCachedTransactionsPerAssignment(
         String(assignmentId),
@@ -439,7 +473,7 @@ export class ChildDetailController {
   };
 
   onAllEntitiesFetched = (): void => {
-    const change = { allEntitiesFetched: true, hasLoadingComponent: statusChangeIsLoading() };
+    const change = { allEntitiesFetched: true, hasLoadingComponent: ServiceAssignmentStatusStore.isLoading() };
     const { mainTableId, rowLink } = this.route;
     if (mainTableId === TableIDs.ServiceAssignment) {
       const override = entityOverrideOf(rowLink);
@@ -501,6 +535,8 @@ export class ChildDetailController {
 
   closeAlertMessage = (): void => {
     this.setState({ alertMessageProps: noAlert, timeReportDateTimeAndQuantityMessage: null });
+    // The store keeps the error without a change event; cleared, its next change does not show it again.
+    AssignmentButtonActionCreators.clearErrorMessage();
   };
 
   // -- the time-report choice ----------------------------------------------------------------------------------
@@ -663,6 +699,99 @@ export class ChildDetailController {
   };
 
   onCreateAssignment = (): void => openCreateAssignmentFromDetail(this.openerContext());
+
+  // -- status changes ------------------------------------------------------------------------------------------
+
+  /**
+   * Each change of the status store: while a change runs the screen shows it is loading; a change done reloads the
+   * record (an assignment also its form's entities and its latest status change) and leaves the detail when the
+   * new status ends the flow; a failure shows its error, or asks to report the unreported lines.
+   */
+  onStatusChange = (): void => {
+    const store = ServiceAssignmentStatusStore;
+    const errorText = statusErrorTextOf(store.getErrorMessage());
+    let leftPanelLoading = false;
+    let alert = this.state.alertMessageProps;
+    if (!store.isLoading()) {
+      if (errorText === null) {
+        if (!isEmpty(this.route.primaryKey)) {
+          this.reReadRow(true);
+          leftPanelLoading = true;
+          if (this.route.mainTableId === TableIDs.ServiceAssignment) {
+            this.fetchAssignmentEntities();
+            this.fetchChangeStatusTime(ParamLocalStorage.getAllParams().P0);
+            if (statusEndsFlow(store.getLastStatusRequest(), this.state.statusList, this.state.statusFlow)) {
+              this.leaveDetail();
+              return;
+            }
+          }
+        }
+      } else {
+        const view = statusErrorViewOf(
+          alert,
+          { message: errorText, type: store.getErrorType(), cause: store.getErrorCause() },
+          this.state.stringTable,
+        );
+        alert = view.alert;
+        if (view.unreportedLines) this.renderConfirmDialog(view.unreportedLines);
+      }
+    }
+    this.setState({ hasLoadingComponent: leftPanelLoading || store.isLoading(), alertMessageProps: alert });
+  };
+
+  /** The form's entities of the assignment again, when the left panel shows the assignment itself. */
+  private fetchAssignmentEntities(): void {
+    const selected = LeftPanelStore.getLeftPanelSelectedIdAndTableId();
+    const dialog = DetailStore.getDialog() as DialogNode | null | undefined;
+    if (selected?.mainTableId !== TableIDs.ServiceAssignment || !dialog) return;
+    const mainTable = asList(dialog.maintables?.table)[0];
+    if (!mainTable) return;
+    entityActionCreator.fetchAllEntity(
+      mainTable,
+      asList(dialog.subtables?.table),
+      selected.primaryKey,
+      LeftPanelStore.getServiceAssignmentElementId(),
+    );
+  }
+
+  /** The assignment reached the end of its flow: nothing is left to do in its detail. */
+  private leaveDetail(): void {
+    DetailDataActionCreator.closeDetail();
+    DetailStore.clearAll();
+    LeftPanelStore.clearStore();
+    RouterAPI.goBackFromDetail();
+  }
+
+  renderConfirmDialog(question: UnreportedLinesQuestion): void {
+    this.modal.confirmUnreportedLines(
+      question,
+      () => this.onConfirmDialogOKClick(question.type, question.cause),
+      this.closeConfirmDialog,
+    );
+  }
+
+  /** OK reports the lines, each on its own queue, and says so once they are; the error is cleared at once. */
+  onConfirmDialogOKClick = (type: string, cause: readonly string[] | null | undefined): void => {
+    if (type === PROCESS_UNREPORTED_TYPE && Array.isArray(cause) && cause.length > 0) {
+      serviceLineActionCreator.processUnreportedLines(cause).then(
+        () =>
+          ToastActionCreator.displayToast(
+            StringTableStore.getString("TransactionStatus_Processing", "Processing") ?? "Processing",
+            PROCESSING_TOAST_MS,
+          ),
+        // The line service has logged the failure and announced it.
+        () => undefined,
+      );
+    }
+    ServiceAssignmentStatusStore.clearErrorMessage();
+    this.modal.hide();
+  };
+
+  /** Cancel, or any other closing: the error is dropped; the technician asks for the status again. */
+  closeConfirmDialog = (): void => {
+    ServiceAssignmentStatusStore.clearErrorMessage();
+    this.modal.hide();
+  };
 
   // -- sync results --------------------------------------------------------------------------------------------
 

@@ -9,6 +9,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import type { DetailData } from "@library/features/detailData/DetailDataStore";
 import { isDetailDataOfRecord } from "@library/features/detailData/isDetailDataOfRecord";
 import { FilterUtils } from "@library/model/FilterUtils";
+import { HAS_PENDING_LINES, HAS_UNREPORTED_LINES } from "@scripts/dataAccessObjects/ServiceAssignmentStatusDao";
 
 type Row = Record<string, any>;
 type StringTable = Record<string, string | null | undefined> | null | undefined;
@@ -534,4 +535,84 @@ export function syncReactionOf(queueId: unknown, target: SyncTarget): SyncReacti
 /** Whether a change of the left panel may start the replay of the assignment's cached changes. */
 export function syncMayStart(syncPoint: { isSyncPointReached(): boolean; isSyncOngoing(): boolean }): boolean {
   return syncPoint.isSyncPointReached() && !syncPoint.isSyncOngoing();
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Status changes
+
+/** The type of the one confirmation the screen asks after a status change: its OK reports the cause's lines. */
+export const PROCESS_UNREPORTED_TYPE = "PROCESS_UNREPORTED_TYPE";
+
+/** A status failure as the technician reads it: a text, an error's message; none for no failure or empty text. */
+export function statusErrorTextOf(failure: unknown): string | null {
+  if (failure === null || failure === undefined) return null;
+  const text = typeof failure === "string" ? failure : failureTextOf(failure) || String(failure);
+  return text === "" ? null : text;
+}
+
+/** The unreported material lines the technician is asked to report: the status layer's list and the lines' keys. */
+export interface UnreportedLinesQuestion {
+  type: typeof PROCESS_UNREPORTED_TYPE;
+  message: string;
+  subMessage: string;
+  cause: string[];
+}
+
+export interface StatusErrorView {
+  alert: AlertRecord;
+  unreportedLines: UnreportedLinesQuestion | null;
+}
+
+/**
+ * A failed status change on the shown alert, changed in place so that its leave-on-OK stays: pending findings and
+ * any other failure under their own first lines, unreported material lines as a question with no alert.
+ */
+export function statusErrorViewOf(
+  shown: AlertRecord,
+  error: { message: string; type: unknown; cause: unknown },
+  table: StringTable,
+): StatusErrorView {
+  if (error.type === HAS_UNREPORTED_LINES) {
+    const cause = Array.isArray(error.cause)
+      ? error.cause.filter((id): id is string => typeof id === "string" && id !== "")
+      : [];
+    return {
+      alert: { ...shown, errorTitle: null, errorMessage: null, subMessage: null },
+      unreportedLines: {
+        type: PROCESS_UNREPORTED_TYPE,
+        message: textIn(
+          table,
+          "MessageBox_UnreportedLinesConfirmation",
+          "These material lines are not reported yet. Report them now?",
+        ),
+        subMessage: error.message,
+        cause,
+      },
+    };
+  }
+  const errorMessage =
+    error.type === HAS_PENDING_LINES
+      ? textIn(table, "MessageBox_PendingTransactionExist", "The status cannot be changed yet:")
+      : textIn(table, "MessageBox_RequestError", "The request failed.");
+  return {
+    alert: { ...shown, errorTitle: errorTitleOf(table), errorMessage, subMessage: error.message },
+    unreportedLines: null,
+  };
+}
+
+/**
+ * Whether the status just set ends the assignment's flow, so the detail has nothing more to offer: the stored flow
+ * lists nothing after it (the close of an operation, 210, has no name in the list and so ends it too). A status
+ * that is no number above 0, or a screen without list or flow, ends nothing.
+ */
+export function statusEndsFlow(
+  lastStatusRequest: unknown,
+  statusList: Record<string, string> | null | undefined,
+  statusFlow: Record<string, unknown> | null | undefined,
+): boolean {
+  const status = statusNumber(lastStatusRequest);
+  if (status === null || status <= 0 || !statusList || !statusFlow) return false;
+  const name = statusList[String(status)];
+  const next = name === undefined ? undefined : statusFlow[name];
+  return !Array.isArray(next) || next.length === 0;
 }

@@ -1,18 +1,26 @@
-// The left panel as the technician meets it: the cards of an assignment with their call or map button, a tap that
-// picks a card, taps on the buttons that stay there, the warranty line, the generic list of another record, and
-// no image area yet. The device's platform name, phone call and system links are scripted.
+// The left panel as the technician meets it: the assignment's status button over the real status actions, stores and
+// worker, the cards of an assignment with their call or map button, a tap that picks a card, taps on the buttons that
+// stay there, the warranty line, the generic list of another record, and no image area yet. The device's platform
+// name, phone call and system links are scripted.
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { TableIDs } from "@library/core/TableIDs";
+import { localCache } from "@library/localcache/localCache";
+import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { createScriptedPhoneCall, type ScriptedPhoneCall } from "@platform/phoneCall/node/scriptedPhoneCall";
 import { installPhoneCall } from "@platform/phoneCall/phoneCall";
 import { createRecordingSystemLinks, type RecordingSystemLinks } from "@platform/systemLinks/node/recordingSystemLinks";
 import { installSystemLinks } from "@platform/systemLinks/systemLinks";
+import { MODAL_DIALOG_CONTAINER_ID } from "@scripts/actions/ModalDialogActionCreator";
+import { StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
+import { AssignmentButtonStore } from "@scripts/stores/AssignmentButtonStore";
+import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { LeftPanel, type LeftPanelProps } from "./LeftPanel";
 
 let links: RecordingSystemLinks;
@@ -26,7 +34,12 @@ beforeEach(() => {
   installDevicePlatform(createNodeDevice({ platformName: "Android" }));
   libraryDispatcher.dispatch({
     type: StringTableActionTypes.FETCH_STRING_TABLE_DONE,
-    stringTable: [{ KeyValue: "Under_Warranty", Description: "Under warranty" }],
+    stringTable: [
+      { KeyValue: "Under_Warranty", Description: "Under warranty" },
+      { KeyValue: "ServiceAssignStatus_TravelStarted", Description: "On the road" },
+      { KeyValue: "ServiceAssignStatus_WorkApprovedByCustomer", Description: "Approved" },
+      { KeyValue: "ServiceAssignStatusAction_ArrivedOnSite", Description: "Arrive" },
+    ],
   });
 });
 afterEach(() => installDevicePlatform(createNodeDevice()));
@@ -35,6 +48,7 @@ type Column = [name: string, value: unknown, extra?: Record<string, unknown>];
 
 const ASSIGNMENT: Column[] = [
   ["ServiceAssignment.ServiceAssignmentID", "SA-1", { Hidden: 1 }],
+  ["ServiceAssignmentElement.ServiceAssignmentElementID", "EL-1", { Hidden: 1 }],
   ["ServiceOrderHead.AccountID", "ACC-1", { Hidden: 1 }],
   ["ServiceAssignment.EquipmentID", "EQ-1", { Hidden: 1 }],
   ["ServiceOrderHead.OrderNumber", "WO-7"],
@@ -152,4 +166,90 @@ test("another list shows each visible value but the first over its caption, and 
   );
   expect(cards().map((item) => item.textContent)).toEqual(["2Quantity", "pcsUnit", "P-9"]);
   expect(container.querySelector(".left-panel-image, .left-panel-image-empty")).toBeNull();
+});
+
+describe("the status button over the cards", () => {
+  const STATUS_LIST = { "141": "TravelStarted", "144": "ArrivedOnSite", "190": "WorkApprovedByCustomer" };
+  const FLOW = { TravelStarted: ["ArrivedOnSite"], ArrivedOnSite: ["WorkStarted"] };
+  const summary = (statusInNumeric: unknown) => ({
+    statusInNumeric,
+    accountID: "ACC-1",
+    plannedStartDate: "2026-01-05T08:00:00",
+    plannedFinishDate: "2026-01-05T10:00:00",
+  });
+  const withStatus = (statusInNumeric: unknown, props: Partial<LeftPanelProps> = {}) =>
+    panel(ASSIGNMENT, TableIDs.ServiceAssignment, {
+      statusList: STATUS_LIST,
+      statusFlow: FLOW,
+      serviceAssignmentData: summary(statusInNumeric),
+      ...props,
+    });
+  const statusButton = () => document.querySelector<HTMLButtonElement>(".left-panel-status .status-button");
+
+  beforeEach(async () => {
+    await openFreshLocalCache();
+    UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "C0C00000-0000-4000-8000-000000000001" } as never);
+    StatusFlowLocalStorage.saveHideDatePickerOnStatusChange("true");
+    document.body.innerHTML = `<div id="${MODAL_DIALOG_CONTAINER_ID}"></div>`;
+  });
+  afterEach(async () => {
+    await waitFor(() => expect(ServiceAssignmentStatusStore.isLoading()).toBe(false));
+    ServiceAssignmentStatusStore.resetForTests();
+    AssignmentButtonStore.resetForTests();
+    localStorage.clear();
+  });
+
+  test.each([
+    ["a status of the list", "141", "On the road", false],
+    ["the status as a number", 141, "On the road", false],
+    ["the customer's approval", "190", "Approved", false],
+    ["the screen loading", "141", "On the road", true],
+  ])("%s: the status's text above the cards", (_name, status, label, loading) => {
+    withStatus(status, { hasLoadingComponent: loading });
+    expect(statusButton()?.textContent).toBe(label);
+    expect(statusButton()?.disabled).toBe(loading);
+    expect(document.querySelector(".left-panel-status + .left-panel-list")).not.toBeNull();
+  });
+
+  test.each([
+    ["no status code", ""],
+    ["status 0", "0"],
+    ["a code the list does not name", "145"],
+  ])("%s: no status button, the cards stay", (_name, status) => {
+    withStatus(status);
+    expect(statusButton()).toBeNull();
+    expect(cards().length).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ["no summary", { serviceAssignmentData: null }],
+    ["no status flow", { statusFlow: null }],
+    ["a select mode beyond the four cards", { leftPanelSelectMode: 4 }],
+  ])("%s: no status button", (_name, props) => {
+    withStatus("141", props);
+    expect(statusButton()).toBeNull();
+  });
+
+  test("a tap opens the flow's next statuses; a pick changes the row's assignment and element", async () => {
+    withStatus("141");
+    await userEvent.click(statusButton() as HTMLButtonElement);
+    const menu = await screen.findByRole("menu");
+    await userEvent.click(within(menu).getByRole("menuitem", { name: "Arrive" }));
+    expect(ServiceAssignmentStatusStore.getLastStatusRequest()).toBe("144");
+    expect(ServiceAssignmentStatusStore.getServiceAssignmentID()).toBe("SA-1");
+    await waitFor(() => expect(ServiceAssignmentStatusStore.isLoading()).toBe(false));
+    const [row] = await sqlRows(localCache.db!, "SELECT entity_map FROM entity_upload");
+    expect(JSON.parse(String(row.entity_map)).ServiceAssignmentElement).toMatchObject({
+      PrimaryKey: "EL-1",
+      Status: "144",
+    });
+  });
+
+  test("an approved assignment's button opens nothing and does not pick the card", async () => {
+    const { onSelect } = withStatus("190");
+    await userEvent.click(statusButton() as HTMLButtonElement);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(onSelect).not.toHaveBeenCalled();
+  });
 });

@@ -1,9 +1,10 @@
 // The column beside the assignment detail's form: a card for the assignment, its customer, contact and equipment,
-// each with its lines and a call or map button; a tap on a card asks the screen to show that record. For any other
-// list, the row's visible values with their captions. The status button, the safety-check icon and button and the
-// as-built button come with their own screens and are not drawn here yet; so does the equipment's image above the
-// cards (`EquipmentImageDisplay`), which would say for good that it is being retrieved until the document server's
-// image request asks for it.
+// each with its lines and a call or map button, under the assignment's status button; a tap on a card asks the
+// screen to show that record. For any other list, the row's visible values with their captions. The safety-check
+// icon and button and the as-built button come with their own screens and are not drawn here yet; so does the
+// equipment's image above the cards (`EquipmentImageDisplay`), which would say for good that it is being retrieved
+// until the document server's image request asks for it.
+import type { ElementSyncStatus } from "@library/childlist/statusRules";
 import { showOnMap } from "@library/controls/AddressControl";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { PluginUtils } from "@library/core/PluginUtils";
@@ -16,6 +17,8 @@ import { IconGroupSelection } from "@library/ui/icons/IconGroupSelection";
 import { IconService } from "@library/ui/icons/IconService";
 import { IconTools } from "@library/ui/icons/IconTools";
 import { useString } from "@library/ui/useString";
+import { AssignmentButton } from "@scripts/components/assignments/AssignmentButton";
+import type { StatusFlowMap } from "@scripts/components/assignments/statusMenuModel";
 import { CallNumberDialog } from "@scripts/components/CallNumberDialog";
 import { type MouseEvent, useEffect, useLayoutEffect, useRef } from "react";
 import {
@@ -27,6 +30,7 @@ import {
   prepareData,
   prepareGenericItems,
   prepareServiceAssignmentLeftPanelItems,
+  statusButtonOf,
 } from "./leftPanelItems";
 
 export interface LeftPanelProps {
@@ -52,6 +56,7 @@ export interface LeftPanelProps {
 }
 
 const ICON_SIZE = { width: "35", height: "20" };
+const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 // A green dark enough to read on the selected card's grey (4.7:1); the lighter #80ce4d could hardly be read there.
 const WARRANTY_GREEN = "#367a1f";
 
@@ -165,8 +170,36 @@ export function LeftPanel(props: LeftPanelProps) {
 
   if (isAssignmentRow(prepared)) {
     const cards = prepareServiceAssignmentLeftPanelItems(prepared, inputs);
+    const statusButton = statusButtonOf(prepared, {
+      leftPanelSelectMode,
+      serviceAssignmentData: props.serviceAssignmentData,
+      statusList: props.statusList,
+      statusFlow: props.statusFlow,
+    });
     return (
       <div className="left-panel">
+        {statusButton ? (
+          <AssignmentButton
+            cls="left-panel-status"
+            id={statusButton.id}
+            elementId={statusButton.elementId}
+            equipmentId={props.equipmentId}
+            accountID={statusButton.accountID}
+            isEnabled={statusButton.isEnabled}
+            filterGroupId={text(layout?.FilterGroupID)}
+            parentQueueId={props.parentQueueId}
+            statusList={props.statusList as Record<string, unknown>}
+            statusFlow={props.statusFlow as StatusFlowMap}
+            status={statusButton.status}
+            lastChangeStatusDate={props.lastChangeStatusDate}
+            isLoading={props.hasLoadingComponent}
+            hasTechnicianSigned={props.hasTechnicianSigned}
+            hasCustomerSigned={props.hasCustomerSigned}
+            plannedStartDate={statusButton.plannedStartDate}
+            plannedFinishDate={statusButton.plannedFinishDate}
+            elementSyncStatus={(statusButton.elementSyncStatus || null) as ElementSyncStatus | null}
+          />
+        ) : null}
         <ul className="left-panel-list" aria-label={listName} ref={list}>
           {cards.map((card) => (
             <Card

@@ -226,3 +226,50 @@ export function prepareGenericItems(prepared: PreparedRow, inputs: CardInputs): 
     caption: text(cell.Caption),
   }));
 }
+
+/** What the status button above the cards is given from the row and the stored assignment summary. */
+export interface StatusButtonInputs {
+  id: string;
+  elementId: string;
+  /** The current status's name; "NO_STATUS" (no button) without a status code. */
+  status: string;
+  /** An assignment the customer approved takes no further status. */
+  isEnabled: boolean;
+  accountID: string | null;
+  plannedStartDate: string | null;
+  plannedFinishDate: string | null;
+  elementSyncStatus: unknown;
+}
+
+export interface StatusButtonFacts {
+  leftPanelSelectMode?: number;
+  serviceAssignmentData?: Record<string, unknown> | null;
+  statusList?: Record<string, unknown> | null;
+  statusFlow?: Record<string, unknown> | null;
+}
+
+const WORK_APPROVED_BY_CUSTOMER = 190;
+const optionalText = (value: unknown) => (value === undefined || value === null ? null : String(value));
+
+/**
+ * The status button of an assignment's panel, or none: it needs a card mode of 3 or less, the stored summary, and
+ * the status list and flow. A status code of the summary that the list does not name gives a status of none.
+ */
+export function statusButtonOf(prepared: PreparedRow | null, facts: StatusButtonFacts): StatusButtonInputs | null {
+  const { serviceAssignmentData: summary, statusList, statusFlow } = facts;
+  if (!isAssignmentRow(prepared) || (facts.leftPanelSelectMode ?? 0) > 3) return null;
+  if (!summary || !statusList || !statusFlow) return null;
+  const code = text(summary.statusInNumeric).trim();
+  const number = Number.parseInt(code, 10);
+  const hasCode = code !== "" && number > 0;
+  return {
+    id: text(prepared.PrimaryKey),
+    elementId: cellValue(prepared, "ServiceAssignmentElement.ServiceAssignmentElementID"),
+    status: hasCode ? text(statusList[code]) : "NO_STATUS",
+    isEnabled: !hasCode || number !== WORK_APPROVED_BY_CUSTOMER,
+    accountID: optionalText(summary.accountID),
+    plannedStartDate: optionalText(summary.plannedStartDate),
+    plannedFinishDate: optionalText(summary.plannedFinishDate),
+    elementSyncStatus: prepared.elementSyncStatus,
+  };
+}
