@@ -11,6 +11,7 @@ import { filterRecordsArea } from "./filterRecordsArea";
 import { navigationArea } from "./navigationArea";
 import { oauthArea } from "./oauthArea";
 import { offlineRequestArea } from "./offlineRequestArea";
+import { safetyChecksArea } from "./safetyChecksArea";
 import type { DataArea } from "./schema";
 import { searchIndexArea } from "./searchIndex";
 import { serviceDataArea } from "./serviceDataArea";
@@ -30,6 +31,7 @@ export const dataAreas: readonly DataArea[] = [
   serviceDataArea,
   batchCasesArea,
   statusCasesArea,
+  safetyChecksArea,
   filterRecordsArea,
   filterArea,
   documentsArea,
