@@ -32,6 +32,7 @@ import { registerOfflineRequestControl } from "./offlineRequestControl";
 import type { RequestLog } from "./RequestLog";
 import { type ApiRequest, jsonBody, Router } from "./Router";
 import { emptyReply, jsonReply, type Reply } from "./reply";
+import { resetSafetyChecks } from "./safetyCheck";
 import { registerStatusFlowControl, resetStatusFlowControl } from "./serviceAssignment";
 
 export const controlPrefix = "/__control";
@@ -184,6 +185,7 @@ export function buildControlRouter(targets: ControlTargets): Router {
       resetBranding(backend);
       resetEntityServiceControl(backend);
       resetStatusFlowControl(backend);
+      resetSafetyChecks(backend);
       // An emptied index is imported again, from the base data as it is now.
       for (const index of searchIndexes) {
         if (searchDocumentCount(backend.db, index) === 0) importSearchIndex(backend.db, index);

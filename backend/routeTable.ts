@@ -18,6 +18,7 @@ import { registerNavigationRoutes } from "./navigation";
 import { registerNoteSyncRoutes } from "./noteSync";
 import { registerOfflineRequestRoutes } from "./offlineRequest";
 import { Router } from "./Router";
+import { registerSafetyCheckRoutes } from "./safetyCheck";
 import { registerSearchRoutes } from "./search";
 import { registerServiceAssignmentRoutes } from "./serviceAssignment";
 import { registerStringTableRoutes } from "./stringTable";
@@ -55,6 +56,7 @@ export function buildRouteTable(): RouteTable {
   registerAssignmentReadRoutes(api);
   registerAssignmentWriteRoutes(api);
   registerSearchRoutes(api);
+  registerSafetyCheckRoutes(api);
   // Entity routes match any entity name in their first segment: they stay last, after every area's own routes.
   registerEntityRoutes(api);
   registerEntityServiceFallbackRoutes(api);

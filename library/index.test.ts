@@ -168,3 +168,15 @@ test("offers the detail data's names: the instances the library uses", async () 
   };
   for (const [name, module] of Object.entries(modules)) expect(entry[name], name).toBe(module[name]);
 });
+
+test("offers the safety check's names: the instances the library uses", async () => {
+  const entry = library as Record<string, unknown>;
+  const modules: Record<string, Record<string, unknown>> = {
+    SafetyCheckService: await import("./features/safetyCheck/SafetyCheckService"),
+    SafetyCheckAPI: await import("./features/safetyCheck/SafetyCheckAPI"),
+    SafetyCheckActionTypes: await import("./features/safetyCheck/SafetyCheckActionTypes"),
+    SafetyCheckActionCreator: await import("./features/safetyCheck/SafetyCheckActionCreator"),
+    SafetyCheckStore: await import("./features/safetyCheck/SafetyCheckStore"),
+  };
+  for (const [name, module] of Object.entries(modules)) expect(entry[name], name).toBe(module[name]);
+});

@@ -71,6 +71,7 @@ export { SyncPointStore } from "./services/SyncPointStore";
 export { InspectionTaskStore } from "./childlist/InspectionTaskStore";
 export { EditableFilterStore } from "./childlist/EditableFilterStore";
 export { DetailDataStore } from "./features/detailData/DetailDataStore";
+export { SafetyCheckStore } from "./features/safetyCheck/SafetyCheckStore";
 
 // Action creators.
 export { ApplicationActionCreator } from "./startup/ApplicationActionCreator";
@@ -102,6 +103,7 @@ export { SyncPointActions } from "./services/SyncPointActions";
 export { InspectionTaskActionCreator } from "./childlist/InspectionTaskActionCreator";
 export { EditableFilterActionCreator } from "./childlist/EditableFilterActionCreator";
 export { DetailDataActionCreator } from "./features/detailData/DetailDataActionCreator";
+export { SafetyCheckActionCreator } from "./features/safetyCheck/SafetyCheckActionCreator";
 
 // Services.
 export { NavigationService } from "./connect/NavigationService";
@@ -136,6 +138,8 @@ export { DialogAPI } from "./dialog/DialogAPI";
 export { SetMappedValuesApi } from "./filter/SetMappedValuesApi";
 export { ServiceLineAPI } from "./services/ServiceLineAPI";
 export { DetailAPI } from "./features/detailData/DetailAPI";
+export { SafetyCheckAPI } from "./features/safetyCheck/SafetyCheckAPI";
+export { SafetyCheckService } from "./features/safetyCheck/SafetyCheckService";
 
 // Local-storage wrappers.
 export { UserLocalStorage } from "./connect/UserLocalStorage";
@@ -227,6 +231,7 @@ export { ServiceLineStatus } from "./services/ServiceLineStatus";
 export { LotControlType } from "./childlist/LotControlType";
 export { EditableFilterActionTypes } from "./childlist/EditableFilterActionTypes";
 export { DetailDataActionTypes } from "./features/detailData/DetailDataActionTypes";
+export { SafetyCheckActionTypes } from "./features/safetyCheck/SafetyCheckActionTypes";
 export { ZulRequestStatus } from "./childlist/ZulRequestStatus";
 export { AsBuiltTransactionCodes } from "./services/AsBuiltTransactionCodes";
 export { ColumnIDs } from "./dialog/ColumnIDs";

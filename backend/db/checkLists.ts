@@ -20,7 +20,7 @@ export interface CheckListResultSeed {
   readonly id: string;
   readonly identity: string;
   readonly description: string;
-  /** 1 a number, 2 a text, 3 a choice among the result's values. */
+  /** 1 a number, 2 a text, 3 a choice among the result's values, 4 a choice compared as text. */
   readonly resultType: number;
   readonly noOfDecimals: number | null;
   /** Global id of the unit-of-measure code the result is measured in; none for texts and choices. */
@@ -58,6 +58,19 @@ export const checkListResults = Object.freeze({
       { id: seedId("checkListResultValue.passed"), expected: "OK", name: "Passed" },
       { id: seedId("checkListResultValue.failed"), expected: "NOK", name: "Failed" },
       { id: seedId("checkListResultValue.notApplicable"), expected: "NA", name: "Not applicable" },
+    ],
+  },
+  /** A choice whose answers are compared as texts: the safety check's yes-or-no tasks. */
+  yesNo: {
+    id: seedId("checkListResult.yesNo"),
+    identity: "YES-NO",
+    description: "Yes or no",
+    resultType: 4,
+    noOfDecimals: null,
+    unit: null,
+    values: [
+      { id: seedId("checkListResultValue.yes"), expected: "Y", name: "Yes" },
+      { id: seedId("checkListResultValue.no"), expected: "N", name: "No" },
     ],
   },
 } satisfies Record<string, CheckListResultSeed>);

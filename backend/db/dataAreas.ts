@@ -12,6 +12,7 @@ import { headerCasesArea } from "./headerCasesArea";
 import { navigationArea } from "./navigationArea";
 import { oauthArea } from "./oauthArea";
 import { offlineRequestArea } from "./offlineRequestArea";
+import { safetyChecksArea } from "./safetyChecksArea";
 import type { DataArea } from "./schema";
 import { searchIndexArea } from "./searchIndex";
 import { serviceDataArea } from "./serviceDataArea";
@@ -32,6 +33,7 @@ export const dataAreas: readonly DataArea[] = [
   batchCasesArea,
   statusCasesArea,
   headerCasesArea,
+  safetyChecksArea,
   filterRecordsArea,
   filterArea,
   documentsArea,

@@ -9,6 +9,7 @@ import {
   startLibraryBackend,
 } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { SettingsStore } from "@library/core/SettingsStore";
 import { filterListService } from "@library/filter/filterListService";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
@@ -265,6 +266,45 @@ describe("WorkCompleted", () => {
     } as never);
     AssignmentButtonActionCreators.changeAssignmentStatus(request(CLEAN[4], "189"));
     expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_DONE"]);
+  });
+
+  test("an unanswered safety task of the upload cache refuses the completion; once answered it no longer does", async () => {
+    const task = "7A5C0000-0000-4000-8000-00000000AB02";
+    const codes = SettingsStore.getSelectedInspectionSkillCodes();
+    SettingsStore.setSelectedInspectionSkillCodes(["SAFETY"]);
+    try {
+      await cachedReport(CLEAN[2], 20);
+      const cacheSafetyTask = (answer: string) =>
+        localCache.upsertEntityAndMergeEntityMap({
+          entityId: task,
+          queueId: task,
+          eventId: "NO_EVENT_ID",
+          status: "CACHED",
+          entityName: "ServiceAssignmentElementValue",
+          childFilterParams: { P0: CLEAN[2] },
+          parentQueueId: CLEAN[2],
+          entityMap: JSON.stringify({
+            ServiceAssignmentElementValue: { PrimaryKey: task, ReportedValue: answer },
+            ServiceAssignmentElement: { PrimaryKey: elementOf.get(CLEAN[2]) },
+            ServiceCheckList: { InspectionSkill: "Safety", InspectionSkillCODE: "SAFETY" },
+            ServiceCheckListResult: { ResultType: "2" },
+            ServiceCheckListTask: { Description: "Guard in place" },
+          }),
+        } as never);
+      await cacheSafetyTask("");
+      AssignmentButtonActionCreators.changeAssignmentStatus(request(CLEAN[2], "189"));
+      expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_FAILED"]);
+      expect(outcomes[0]).toMatchObject({
+        error: "Some Safety check tasks for this operation remains unreported.",
+        errorType: "HAS_PENDING_LINES",
+      });
+      outcomes.length = 0;
+      await cacheSafetyTask("Y");
+      AssignmentButtonActionCreators.changeAssignmentStatus(request(CLEAN[2], "189"));
+      expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_DONE"]);
+    } finally {
+      SettingsStore.setSelectedInspectionSkillCodes(codes);
+    }
   });
 
   test("a cached line for automatic reporting: the change is recorded and done, and the line is reported with an empty number", async () => {

@@ -6,6 +6,7 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StatusType } from "@library/core/StatusType";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
+import { SafetyCheckActionCreator } from "@library/features/safetyCheck/SafetyCheckActionCreator";
 import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord";
 import { localCache } from "@library/localcache/localCache";
 import { entityService } from "@library/services/entityService";
@@ -176,7 +177,7 @@ async function checkMeterReadings(
 
 /**
  * Inspection tasks still unreported: the server's, less those reported on this device, with those created on this
- * device; the safety-check tasks count apart. The safety-check tasks are not read on this device yet (none).
+ * device; the safety-check tasks (unanswered ones, whether or not skill codes are configured) count apart.
  */
 async function checkInspectionTasks(assignmentID: string, checks: CheckState): Promise<void> {
   try {
@@ -184,7 +185,7 @@ async function checkInspectionTasks(assignmentID: string, checks: CheckState): P
       transactionService.fetchUnreportedCheckLists(assignmentID),
       localCache.getNoStatusInspectionTasks(assignmentID),
       localCache.getInspectionTasks(assignmentID),
-      Promise.resolve([] as { ServiceAssignmentElementValue?: { PrimaryKey?: unknown } }[]),
+      SafetyCheckActionCreator.fetchUnreportedSafetyInspectionTasks(assignmentID),
     ]);
     const reportedIds = new Set(listOf<{ entityId: unknown }>(reported).map((task) => idKey(task.entityId)));
     const safetyIds = new Set(

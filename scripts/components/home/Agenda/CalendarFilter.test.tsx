@@ -364,3 +364,37 @@ describe("the offline selection's marks", () => {
     expect(marked()).toEqual(["FIRST", "SECOND", "THIRD-A", "THIRD-B", "FOURTH"]);
   });
 });
+
+describe("the safety marks", () => {
+  test("with safety skill codes every listed assignment's tasks are asked for, each card hearing its own answer", async () => {
+    const { SafetyCheckActionCreator } = await import("@library/features/safetyCheck/SafetyCheckActionCreator");
+    const { SafetyCheckAPI } = await import("@library/features/safetyCheck/SafetyCheckAPI");
+    // No back end here: the read answers the first card's tasks and none for the others.
+    vi.spyOn(SafetyCheckAPI, "fetchSafetyInspectionTasks").mockImplementation(async (id) =>
+      id === "FIRST" ? { E: [{ ServiceAssignmentElementValue: { PrimaryKey: "V" } }] } : [],
+    );
+    const asked = vi.spyOn(SafetyCheckActionCreator, "getSafetyInspectionInCalendar");
+    const codes = SettingsStore.getSelectedInspectionSkillCodes();
+    SettingsStore.setSelectedInspectionSkillCodes(["SAFETY"]);
+    try {
+      await showList();
+      await waitFor(() =>
+        expect(new Set(asked.mock.calls.map(([id]) => id))).toEqual(
+          new Set(["THIRD-A", "FIRST", "THIRD-B", "SECOND", "FOURTH"]),
+        ),
+      );
+      const card = (key: string) => document.querySelector(`[data-card-key="${key}"]`) as HTMLElement;
+      await waitFor(() =>
+        expect(within(card("FIRST")).queryAllByRole("img", { name: "Safety check" })).toHaveLength(1),
+      );
+      expect(within(card("SECOND")).queryAllByRole("img", { name: "Safety check" })).toHaveLength(0);
+      asked.mockClear();
+      SettingsStore.setSelectedInspectionSkillCodes([]);
+      act(() => deliverAgendaLoad(rows()));
+      await waitFor(() => expect(document.querySelectorAll("[data-card-key]").length).toBeGreaterThan(0));
+      expect(asked).not.toHaveBeenCalled();
+    } finally {
+      SettingsStore.setSelectedInspectionSkillCodes(codes);
+    }
+  });
+});

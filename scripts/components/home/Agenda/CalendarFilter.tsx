@@ -13,8 +13,10 @@ import { zarn } from "@framework/zarn";
 import { AssignmentSelectionStore } from "@library/batchdownload/AssignmentSelectionStore";
 import type { SelectedMenu } from "@library/connect/NavigationStore";
 import { ScreenUtils } from "@library/core/ScreenUtils";
+import { SettingsStore } from "@library/core/SettingsStore";
 import type { StringTable } from "@library/core/StringTableStore";
 import { StringTableStore } from "@library/core/StringTableStore";
+import { SafetyCheckActionCreator } from "@library/features/safetyCheck/SafetyCheckActionCreator";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
@@ -237,6 +239,21 @@ function scrollElementTo(container: HTMLElement, element: HTMLElement, offset: n
   );
 }
 
+/**
+ * Asks for the safety tasks of every listed assignment while safety skill codes are configured; each card takes
+ * its answer from the document event named by its assignment.
+ */
+function requestSafetyMarks(): void {
+  if ((SettingsStore.getSelectedInspectionSkillCodes() ?? []).length === 0) return;
+  const seen = new Set<string>();
+  for (const row of CalendarFilterStore.getFilterList() ?? []) {
+    const key = row?.PrimaryKey;
+    if (typeof key !== "string" || key === "" || seen.has(key)) continue;
+    seen.add(key);
+    SafetyCheckActionCreator.getSafetyInspectionInCalendar(key);
+  }
+}
+
 export function CalendarFilter(props: CalendarFilterProps) {
   const isEnabled = props.isEnabled ?? true;
   const [state, setReactState] = useState<ListState>(() => readStores(null));
@@ -279,6 +296,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
     const onUpdateListDisplay = () => {
       if (mounted.current) {
         setReactState((current) => ({ ...readStores(current), displayUpdates: current.displayUpdates + 1 }));
+        requestSafetyMarks();
       }
     };
     const onStatusChange = () => {
