@@ -60,6 +60,11 @@ export interface FilterRequest extends WebApiRequestOptions {
 export interface FilterLayoutAndContent {
   Layout: FilterLayout;
   Content: FilterContent | null;
+  /**
+   * When the content was answered by the back end, as an ISO text: now for a fresh answer, that of the earlier read
+   * for one from the response cache; none without content.
+   */
+  ContentTimestamp?: string;
 }
 
 function upper(id: unknown): string {
@@ -171,6 +176,7 @@ export const filterListService = {
     childFilterParameters?: ChildFilterParameters | null,
     onSuccess?: Callback,
     onError?: Callback,
+    withTimeStamp = false,
   ): Promise<any> {
     request.data ??= {};
     if (childFilterParameters && typeof childFilterParameters === "object") {
@@ -179,7 +185,7 @@ export const filterListService = {
         if (name !== undefined && value !== null && value !== undefined) request.data[name] = value;
       }
     }
-    const promise = WebApiExecutor.getRequest(request);
+    const promise = WebApiExecutor.getRequest(request, withTimeStamp);
     if (callbacksOf(onSuccess, onError)) report(promise, onSuccess, onError);
     return promise;
   },
@@ -395,14 +401,27 @@ export const filterListService = {
       const params: FilterContentParams = { filterGroupId, filterId: upper(filterGroupId) };
       if (mode) params.mode = mode;
       let content: FilterContent | null;
+      let contentTimestamp: string | undefined;
       try {
-        content = await filterListService.getFilterContent(params, parameters);
-        if (joinNotes) content = filterListService.processFiltersForEquipmentAttributeNotes(content);
+        const answer = await filterListService.runFilterApi(
+          contentRequest(params),
+          parameters,
+          undefined,
+          undefined,
+          true,
+        );
+        content = answer?.body;
+        contentTimestamp = typeof answer?.timestamp === "string" ? answer.timestamp : undefined;
+        if (joinNotes) content = filterListService.processFiltersForEquipmentAttributeNotes(content as FilterContent);
       } catch {
         content = null;
       }
       try {
-        success?.({ Layout: layout, Content: content });
+        success?.(
+          contentTimestamp === undefined
+            ? { Layout: layout, Content: content }
+            : { Layout: layout, Content: content, ContentTimestamp: contentTimestamp },
+        );
       } catch (failure) {
         LoggerUtils.error(`filterListService: a layout and content callback failed: ${String(failure)}`);
       }

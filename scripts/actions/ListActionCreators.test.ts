@@ -9,9 +9,11 @@ import { demoAuthorization, type LibraryBackend } from "@library/connect/testing
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { TableIDs } from "@library/core/TableIDs";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { prepareWithBaseData, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
+import { qmListenerService } from "@library/services/QmListenerService";
 import { type DispatchItem, serviceAssignmentService } from "@library/services/serviceAssignmentService";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
@@ -237,6 +239,53 @@ describe("a load asked for while another runs", () => {
     }
     await actions.settledForTests();
     await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), { timeout: 15_000 });
+    const writes = await backend.control.writes({ entity: "ServiceAssignmentTime" });
+    expect(writes.filter((w) => w.url === UPDATE_STATUS)).toHaveLength(allocated.length);
+  });
+});
+
+describe("a load offline after the moves were sent", () => {
+  test("does not move again what the device's rows, read before the moves reached the back end, still show in 130", async () => {
+    // What earlier tests left queued goes first; then the office allocates two assignments to the technician again.
+    await syncAll();
+    await backend.control.reset();
+    const open = await serverAgenda();
+    const again = rowsOf(open)
+      .filter((row) => !["130", "190"].includes(String(statusOf(open, row))))
+      .slice(0, 2);
+    const allocation = await fetch(`${backend.server.endpointUrl}${UPDATE_STATUS}`, {
+      method: "POST",
+      headers: { Authorization: demoAuthorization, "Content-Type": "application/json" },
+      body: JSON.stringify(
+        again.map((row) => ({
+          TableID: TableIDs.ServiceAssignmentElement,
+          Value: { PrimaryKey: elementOf(open, row), Status: 130 },
+        })),
+      ),
+    });
+    expect(allocation.status).toBe(200);
+    const before = await serverAgenda();
+    const allocated = rowsOf(before).filter((row) => statusOf(before, row) === "130");
+    expect(allocated.length).toBeGreaterThanOrEqual(1);
+    const queueOf = (row: AgendaRow) => String(row.PrimaryKey).toUpperCase();
+    // Online, the rows are read (and kept in the response cache) while the assignments are still allocated.
+    await load();
+    await syncAll();
+    // The queue's listener marks each sent move as accepted: such a record no longer overlays the rows.
+    for (const row of allocated)
+      await qmListenerService.updateSyncStatusBasedOnQueueId(queueOf(row), EntitySyncStatus.qmSyncWithSuccess, "");
+    await actions.settledForTests();
+    await zarn.authenticatedRequests.lock();
+    // The next start has no network: the rows come from the response cache, older than the moves.
+    forceNetworkState(false);
+    const offline = await load();
+    for (const row of allocated) {
+      expect(await zarn.queue.getEvents(queueOf(row))).toEqual([]);
+      const shown = rowsOf(offline).find((r) => r.PrimaryKey === row.PrimaryKey) as AgendaRow;
+      expect(Number(statusOf(offline, shown))).toBe(140);
+    }
+    forceNetworkState(true);
+    await zarn.authenticatedRequests.unlock();
     const writes = await backend.control.writes({ entity: "ServiceAssignmentTime" });
     expect(writes.filter((w) => w.url === UPDATE_STATUS)).toHaveLength(allocated.length);
   });

@@ -120,9 +120,9 @@ function getColumnOrdersForChangeStatus(layout: AgendaLayout | null | undefined)
 let dispatchTurn: Promise<unknown> = Promise.resolve();
 
 /**
- * Whether another load moved the item's assignment after `readAt`, when this load asked for its rows: the upload
- * record of the move was written since, for the item's element, with a status other than TechAllocated. Its
- * update may have been sent already, so that the queue no longer shows it.
+ * Whether the item's assignment was moved after `readAt`, the time of this load's rows: the upload record of the
+ * move was written since, for the item's element, with a status other than TechAllocated. Its update may have been
+ * sent already, so that the queue no longer shows it.
  */
 async function movedSince(item: DispatchItem, readAt: number): Promise<boolean> {
   let record: Awaited<ReturnType<typeof localCache.getEntityUpload>>;
@@ -150,7 +150,8 @@ async function movedSince(item: DispatchItem, readAt: number): Promise<boolean> 
 }
 
 /**
- * Queues the moves of the items, one load at a time, leaving out those another load has made since `readAt`;
+ * Queues the moves of the items, one load at a time, leaving out those made since `readAt`, the time of the rows
+ * (by another load, or after the read whose answer the response cache gave);
  * answers the items whose rows now stand in Assigned: those queued and those left out.
  */
 function dispatchOnce(items: DispatchItem[] | undefined, readAt: number, user: SessionUser): Promise<DispatchItem[]> {
@@ -283,7 +284,7 @@ async function fetchCalendarFilterAsPromise(
   const result: AgendaLoadResult = { layout: undefined, filter: undefined, maxChangeStatusList: undefined };
   const today = { P8: todayAsUtcText() };
   const crmUserId = UserLocalStorage.getCrmUserId();
-  const readAt = DateUtils.nowToEpochTime();
+  let readAt = DateUtils.nowToEpochTime();
   try {
     stopUnlessSignedIn(user);
     let answer: Awaited<ReturnType<typeof filterListService.getFilterLayoutAndContentAsPromise>>;
@@ -297,6 +298,10 @@ async function fetchCalendarFilterAsPromise(
     } catch {
       throw new LoadFailure(`Error retrieving layout and content for filtergroupID: ${filterGroupId}`);
     }
+    // Rows from the response cache are as old as the read that stored them, which may precede moves made since
+    // (one the back end has accepted no longer shows in them): the moves are weighed against the rows' own time.
+    const answeredAt = Date.parse(String(answer.ContentTimestamp ?? ""));
+    if (Number.isFinite(answeredAt) && answeredAt < readAt) readAt = answeredAt;
     result.layout = answer.Layout as unknown as AgendaLayout;
     result.filter = (answer.Content ?? undefined) as AgendaLoadResult["filter"];
     const layout = result.layout;
