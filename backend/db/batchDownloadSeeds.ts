@@ -141,6 +141,8 @@ export const batchDownloadFilterDefinitions: Readonly<Record<BatchDownloadFilter
     equipmentNotes: {
       name: "Notes",
       mainTable: "EquipmentNote",
+      // A list of an equipment's notes is an equipment list to the app.
+      layoutMainTable: "Equipment",
       rowLink: "EquipmentNote",
       rowAction: -1,
       usePaging: 0,
