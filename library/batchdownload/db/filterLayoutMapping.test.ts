@@ -204,7 +204,7 @@ describe("pages of content", () => {
     await batchDlDb.saveFilterContent(GROUP, FILTER.toLowerCase(), '{"P0":"x"}', page(["r1", [[1, "lower"]]]));
     await batchDlDb.saveFilterContent(GROUP, FILTER, '{"p0":"x"}', page(["R1", [[1, "other text"]]]));
     expect(
-      (await batchDlDb.getFilterContents(GROUP, FILTER, -1))?.map((e) => e.ChildFilterParameters.P0).sort(),
+      (await batchDlDb.getFilterContents(GROUP, FILTER, -1))?.map((e) => e.ChildFilterParameters?.P0).sort(),
     ).toEqual(["lower", "other text"]);
   });
 
