@@ -3,7 +3,13 @@
 // are in flight and when a table is missing.
 import { getSqlitePlugin, installSqlitePlugin } from "@platform/sqlite/sqlite";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { batchDlDb, batchDlDbStartupSettledForTests, batchDlNotOpenMessage, closeBatchDlDbForTests } from "./batchDlDb";
+import {
+  BATCH_DL_DATABASE_NAME,
+  batchDlDb,
+  batchDlDbStartupSettledForTests,
+  batchDlNotOpenMessage,
+  closeBatchDlDbForTests,
+} from "./batchDlDb";
 import { openBatchDlDb, openFreshBatchDlDb, reopenBatchDlDb, sqlRows, tableNames } from "./testing/batchDlDbForTests";
 
 const G1 = "aaaaaaaa-1111-4111-8111-000000000001";
@@ -165,6 +171,32 @@ describe("open", () => {
     await openBatchDlDb();
     expect(batchDlDb.db).toBeDefined();
   });
+});
+
+test("a schema that fails is rolled back whole; the handle stays and a second open does nothing", async () => {
+  await closeBatchDlDbForTests();
+  await getSqlitePlugin()!.deleteDatabase({ name: BATCH_DL_DATABASE_NAME });
+  // An index holding a table's name makes that table's creation fail.
+  const plain = await getSqlitePlugin()!.open({ name: BATCH_DL_DATABASE_NAME, location: 2 });
+  await sqlRows(plain, "CREATE TABLE other (x TEXT)");
+  await sqlRows(plain, "CREATE INDEX serv_assign_to_dl ON other (x)");
+  await plain.close();
+  batchDlDb.open();
+  await batchDlDbStartupSettledForTests();
+  const db = batchDlDb.db!;
+  expect(db).toBeDefined();
+  expect(console.error).toHaveBeenCalledWith(
+    "Failed to create Batch DL DB Schema",
+    expect.anything(),
+    expect.stringMatching(/serv_assign_to_dl/),
+  );
+  expect(console.error).toHaveBeenCalledWith("Opening Batch DL DB Failed.", expect.anything(), expect.any(String));
+  expect(await tableNames(db)).toEqual(["other"]);
+  batchDlDb.open();
+  expect(batchDlDb.db).toBe(db);
+  await expect(batchDlDb.addScreenEntry({ ApiCallType: 1, Source: 2 })).rejects.toThrow(/no such table/);
+  expect(console.error).toHaveBeenCalledWith("Checking Duplicate Screen Queue Entry Failed", expect.anything());
+  await expect(batchDlDb.clearBatchDLDB()).resolves.toBeUndefined();
 });
 
 describe("combined clears", () => {
