@@ -6,7 +6,6 @@ import { StringUtils } from "@library/core/StringUtils";
 import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import { batchDlRunReport } from "./batchDlRunReport";
 import { ContentDLLocalStorage } from "./ContentDLLocalStorage";
-import { ContentDLManager } from "./ContentDLManager";
 import { batchDlDb } from "./db/batchDlDb";
 import { ContentFilterQueueStatus, ContentFilterSources } from "./db/ContentFilterDLQueue";
 import { type FlatTreeRecord, filterTree } from "./filterTree";

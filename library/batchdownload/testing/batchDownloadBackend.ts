@@ -35,7 +35,7 @@ export async function agendaSelection(backend: LibraryBackend, count: number): P
   const orderOf = (name: string) =>
     (layout.ColumnList as { ColumnName: string; ColumnOrder: number }[]).find((c) => c.ColumnName === name)
       ?.ColumnOrder;
-  const valueOf = (row: { Row: { ColumnOrder: number; Value: unknown }[] }, name: string) => {
+  const cellOf = (row: { Row: { ColumnOrder: number; Value: unknown }[] }, name: string) => {
     const value = row.Row.find((cell) => cell.ColumnOrder === orderOf(name))?.Value;
     return value === undefined || value === null || value === "" ? null : String(value);
   };
@@ -47,11 +47,11 @@ export async function agendaSelection(backend: LibraryBackend, count: number): P
     filterGroupId: agenda.filterGroupId,
     records: rows.map((row) => ({
       RowPrimaryKey: row.PrimaryKey,
-      AccountId: valueOf(row, "ServiceOrderHead.AccountID"),
-      ContactId: valueOf(row, "ServiceOrderHead.ContactID"),
-      EquipmentId: valueOf(row, "ServiceAssignment.EquipmentID"),
-      EquipmentOrigin: valueOf(row, "Equipment.OriginIdentity"),
-      ServiceOrderHeadId: valueOf(row, "ServiceOrderHead.ServiceOrderHeadID"),
+      AccountId: cellOf(row, "ServiceOrderHead.AccountID"),
+      ContactId: cellOf(row, "ServiceOrderHead.ContactID"),
+      EquipmentId: cellOf(row, "ServiceAssignment.EquipmentID"),
+      EquipmentOrigin: cellOf(row, "Equipment.OriginIdentity"),
+      ServiceOrderHeadId: cellOf(row, "ServiceOrderHead.ServiceOrderHeadID"),
     })),
   };
 }
