@@ -130,7 +130,9 @@ describe("a paged list of the run's main records", () => {
       ["30", "1"],
       ["30", "2"],
     ]);
-    const stored = ((await batchDlDb.getAllDistinctRowPrimaryKeys(filterGroupId)) ?? []).map((e: any) => e.RowPrimaryKey);
+    const stored = ((await batchDlDb.getAllDistinctRowPrimaryKeys(filterGroupId)) ?? []).map(
+      (e: any) => e.RowPrimaryKey,
+    );
     expect(stored.sort()).toEqual([...chosen].sort());
     expect(batchDlRunReport.failureCount()).toBe(0);
   });
