@@ -1,6 +1,9 @@
 // The entity queue on a real "batch-dl.db": a request is its main table, exact sub-table list, main key and sub
 // key; without a sub key its rows are read and marked as one request; a batch is stored whole or not at all.
+import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
+import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
+import { SelectedAccountsLocalStorage } from "../SelectedAccountsLocalStorage";
 import { batchDlDb } from "./batchDlDb";
 import { EntityDLQueueStatus, type EntityQueueRecord } from "./EntityDLQueue";
 import { failInsertsWhere, openFreshBatchDlDb, sqlRows } from "./testing/batchDlDbForTests";
@@ -111,4 +114,29 @@ test("seven pending requests are read as five and then, once those are taken, th
   }
   const rest = (await batchDlDb.getNextPendingEntityDLRequest(5))!;
   expect([...first, ...rest].map((r) => r.MainPrimaryKey).sort()).toEqual(["K0", "K1", "K2", "K3", "K4", "K5", "K6"]);
+});
+
+test("downloaded accounts queued again are noted for the re-download, their keys compared exactly", async () => {
+  const K3 = "ABCDEF33-0000-4000-8000-00000000000C";
+  DownloadedSALocalStorage.saveStorage([K1, K2, K3.toLowerCase()]);
+  SelectedAccountsLocalStorage.clearRemoveAccountsStorage();
+  await batchDlDb.addEntityDLQueueEntry(account(K2));
+  await batchDlDb.addEntityDLQueueEntry(account(K3));
+  await batchDlDb.addEntityDLQueueEntry({ ...account(K1), MainTableId: "291E1DAB-504D-49B7-AF80-F24ABDF07FBA" });
+  await batchDlDb.getNextPendingEntityDLRequest(0);
+  expect(SelectedAccountsLocalStorage.retrieveExistingAccountsStorage()).toEqual([K2]);
+  // Read again, the key is not noted twice.
+  await batchDlDb.getNextPendingEntityDLRequest(0);
+  expect(SelectedAccountsLocalStorage.retrieveExistingAccountsStorage()).toEqual([K2]);
+});
+
+test("with nothing pending local storage is not read; a damaged stored list fails the read", async () => {
+  getLocalStorage().setItem("KEY_EXISTING_ACCOUNTS_STORAGE", "not json");
+  DownloadedSALocalStorage.saveStorage([K1]);
+  expect(await batchDlDb.getNextPendingEntityDLRequest(5)).toBeNull();
+  await batchDlDb.addEntityDLQueueEntry(account(K1));
+  await expect(batchDlDb.getNextPendingEntityDLRequest(5)).rejects.toThrow();
+  expect(console.error).toHaveBeenCalledWith("getNextPendingEntityRequest failed ", expect.anything());
+  getLocalStorage().removeItem("KEY_EXISTING_ACCOUNTS_STORAGE");
+  DownloadedSALocalStorage.clearStorage();
 });
