@@ -148,6 +148,51 @@ describe("open", () => {
     expect(console.error).not.toHaveBeenCalled();
   });
 
+  test("work that waited for the open runs before work requested once the handle is there", async () => {
+    await closeBatchDlDbForTests();
+    const plugin = getSqlitePlugin()!;
+    let requestLater: (() => void) | undefined;
+    // The first statement on the handle comes as the open sets it; work requested then must not overtake
+    // the clear that was requested before the file was open.
+    installSqlitePlugin({
+      ...plugin,
+      open: async (options) => {
+        const db = await plugin.open(options);
+        let first = true;
+        return new Proxy(db, {
+          get(target, key) {
+            if (key === "executeSql" && first) {
+              first = false;
+              queueMicrotask(() => requestLater?.());
+            }
+            const value = Reflect.get(target, key);
+            return typeof value === "function" ? value.bind(target) : value;
+          },
+        });
+      },
+    });
+    try {
+      batchDlDb.open();
+      const cleared = batchDlDb.clearBatchDLDB();
+      let added: Promise<void> | undefined;
+      requestLater = () => {
+        added = batchDlDb.addEntityDLQueueEntry({
+          MainTableId: MAIN,
+          MainTableName: "ServiceAssignment",
+          MainPrimaryKey: G1,
+          SubPrimaryKey: G2,
+        });
+      };
+      await cleared;
+      await batchDlDbStartupSettledForTests();
+      expect(added).toBeDefined();
+      await added;
+      expect(await batchDlDb.getNextPendingEntityDLRequest(0)).toHaveLength(1);
+    } finally {
+      installSqlitePlugin(plugin);
+    }
+  });
+
   test("without a plug-in nothing opens, facade operations reject and the settled clears resolve; a later open tries again", async () => {
     await closeBatchDlDbForTests();
     const plugin = getSqlitePlugin();
