@@ -370,6 +370,21 @@ describe("clears", () => {
     expect(await tableNames(batchDlDb.db!)).toContain("serv_assign_to_dl");
   });
 
+  test("the combined clear empties both mappings also when no content table exists", async () => {
+    const db = batchDlDb.db!;
+    await sqlRows(
+      db,
+      `INSERT INTO filterlayout_column_mapping (filter_group_id, column_order, child_filter_parameter) VALUES ('${GROUP}', 1, 'P0')`,
+    );
+    await sqlRows(
+      db,
+      `INSERT INTO filtercontent_assignment_mapping (filter_group_id, column_order, column_name) VALUES ('${GROUP}', 2, '${SPECIAL}')`,
+    );
+    await batchDlDb.clearBatchDLDB();
+    expect(await sqlRows(db, "SELECT * FROM filterlayout_column_mapping")).toEqual([]);
+    expect(await sqlRows(db, "SELECT * FROM filtercontent_assignment_mapping")).toEqual([]);
+  });
+
   test("the combined clear drops every content table and empties both mappings", async () => {
     await batchDlDb.saveFilterLayout({
       ...paramLayout,
