@@ -38,10 +38,16 @@ export const AssignmentSelectionActionCreator = {
 
   /** The end of one run, with its outcome: the agenda tells success from failure by it. */
   downloadingAssignmentsDone(outcome: DownloadOutcome): void {
-    libraryDispatcher.dispatch({ type: AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_DONE, data: outcome });
+    libraryDispatcher.dispatch({
+      type: AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_DONE,
+      data: outcome,
+    });
   },
 
   downloadProgress(progress: DownloadProgress): void {
-    libraryDispatcher.dispatch({ type: AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_PROGRESS, data: progress });
+    libraryDispatcher.dispatch({
+      type: AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_PROGRESS,
+      data: progress,
+    });
   },
 };

@@ -5,20 +5,15 @@
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
-import { NavigationStore } from "@library/connect/NavigationStore";
-import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
 import { filterListService } from "@library/filter/filterListService";
+import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
 import { AssignmentSelectionActionCreator } from "./AssignmentSelectionActionCreator";
-import { AccountMenuQueueManager } from "./AccountMenuQueueManager";
 import { batchDlRunReport } from "./batchDlRunReport";
-import { CalendarQueueManager } from "./CalendarQueueManager";
 import { ContentDLLocalStorage } from "./ContentDLLocalStorage";
 import { ContentQueueManager } from "./ContentQueueManager";
 import { batchDlDb } from "./db/batchDlDb";
 import { LayoutQueueManager } from "./LayoutQueueManager";
 import { LeftPanelQueueManager } from "./LeftPanelQueueManager";
-import { SelectedAccountsLocalStorage } from "./SelectedAccountsLocalStorage";
-import { StartMenuQueueManager } from "./StartMenuQueueManager";
 
 export interface BatchDlRecord {
   RowPrimaryKey: string;
@@ -69,14 +64,7 @@ function readList(filterGroupId: string): Promise<void> {
 
 /** The downloaded keys, as the run's application records them. */
 function recordDownloaded(keys: readonly string[]): void {
-  const mode = SelectedAccountsLocalStorage.retrieveDLMode();
-  let toRecord: readonly string[] = keys;
-  if (isSibling() && mode === 0) {
-    toRecord = SelectedAccountsLocalStorage.retrieveExistingAccountsStorage();
-    DownloadedSALocalStorage.clearStorage();
-  }
-  SelectedAccountsLocalStorage.clearRemoveAccountsStorage();
-  DownloadedSALocalStorage.addServAssignPrimaryKeys([...toRecord]);
+  DownloadedSALocalStorage.addServAssignPrimaryKeys([...keys]);
 }
 
 async function run(options: BatchDlOptions, callBack?: () => void): Promise<void> {
@@ -96,11 +84,6 @@ async function run(options: BatchDlOptions, callBack?: () => void): Promise<void
     if (!isSibling()) await readList(filterGroupID);
     await ContentQueueManager.startProcessSequence(mainTableID, options.useCodeIDInsteadChildParams, options.accountId);
     if (options.hasLeftPanel) await LeftPanelQueueManager.startProcessSequence();
-    else if (options.hasAccountMenu) await AccountMenuQueueManager.startProcessSequence(keys);
-    if (options.downloadStartMenu === true) await StartMenuQueueManager.startProcessSequence();
-    if (isSibling() && NavigationStore.getHasCalendarFilter()) {
-      await CalendarQueueManager.startProcessSequence(keys, options.downloadStartMenu);
-    }
     if (batchDlRunReport.failureCount() === 0) recordDownloaded(keys);
   } catch (failure) {
     stopped = true;

@@ -47,7 +47,7 @@ function paramsToPass(entry: ContentEntry, useCodeID: boolean): string {
 
 async function processPage(request: ContentRequest, page: FilterContent, useCodeID: boolean): Promise<void> {
   try {
-    await batchDlDb.saveFilterContent(request.FilterGroupId, request.FilterId, request.ParamsFromParent, page);
+    await batchDlDb.saveFilterContent(request.FilterGroupId, request.FilterId, request.ParamsFromParent, page as never);
   } catch (failure) {
     batchDlRunReport.failed(`a page of list ${request.FilterGroupId} could not be stored`, failure);
     return;

@@ -21,7 +21,7 @@ async function repeatedDialog(queueItem: ScreenRequest): Promise<void> {
         { ...tables.Main, IsMainTable: true },
         ...(tables.Sub ?? []).map((table: object) => ({ ...table, IsMainTable: false })),
       ];
-      await batchDlDb.addEntity(queueItem.DataReference?.filterGroupId, tableMapList);
+      await batchDlDb.addEntity(queueItem.DataReference?.filterGroupId, tableMapList as never);
     }
   } catch (failure) {
     batchDlRunReport.failed("the tables of a repeated dialog could not be stored", failure);

@@ -31,8 +31,7 @@ export const LeftPanelFilterQueueManager = {
         upperCaseIds: false,
         deepestLevel: LEFT_PANEL_TREE_LEVEL_TO_MAP,
         // The root is not queued; a category is its own parent; below, the node before on the path.
-        parentOf: (path) =>
-          path.length === 1 ? null : path.length === 2 ? path[1].id : path[path.length - 2].id,
+        parentOf: (path) => (path.length === 1 ? null : path.length === 2 ? path[1].id : path[path.length - 2].id),
       });
     } catch (failure) {
       batchDlRunReport.failed("the left panel's lists could not be read", failure);

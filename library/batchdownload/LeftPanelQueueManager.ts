@@ -68,9 +68,9 @@ async function orNothing<T>(what: string, read: () => Promise<T>): Promise<T | n
 }
 
 function presentKinds(): Promise<CategoryKind[]> {
-  return Promise.all(kinds.map((kind) => orNothing(`the ${kind.category} of the selection could not be read`, kind.present))).then(
-    (present) => kinds.filter((_, i) => present[i] === true),
-  );
+  return Promise.all(
+    kinds.map((kind) => orNothing(`the ${kind.category} of the selection could not be read`, kind.present)),
+  ).then((present) => kinds.filter((_, i) => present[i] === true));
 }
 
 function chosenAssignments(): Promise<ChosenAssignment[]> {
@@ -100,7 +100,10 @@ export const LeftPanelQueueManager = {
     await LeftPanelQueueManager.addGetDialogToScreenQueue();
     await LayoutQueueManager.startQueueItemExecution();
     await batchDlDb.clearContentDLDBs();
-    await Promise.all([LeftPanelQueueManager.addLeftPanelEntityDLQueue(), LeftPanelQueueManager.addTreeRootParamsMappings()]);
+    await Promise.all([
+      LeftPanelQueueManager.addLeftPanelEntityDLQueue(),
+      LeftPanelQueueManager.addTreeRootParamsMappings(),
+    ]);
     await LeftPanelFilterQueueManager.startProcessSequence();
   },
 
@@ -155,9 +158,9 @@ export const LeftPanelQueueManager = {
     }
     await Promise.all(
       requests.map((request) =>
-        batchDlDb.addEntityDLQueueEntry(request).catch((failure: unknown) =>
-          batchDlRunReport.failed("a left panel record could not be queued", failure),
-        ),
+        batchDlDb
+          .addEntityDLQueueEntry(request as never)
+          .catch((failure: unknown) => batchDlRunReport.failed("a left panel record could not be queued", failure)),
       ),
     );
   },

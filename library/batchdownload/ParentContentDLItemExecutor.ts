@@ -68,7 +68,7 @@ async function processPage(
 ): Promise<void> {
   const toSave = variant === "plain" ? page : await rowsOnDownloadList(page);
   try {
-    await batchDlDb.saveFilterContent(request.FilterGroupId, request.FilterId, null, toSave);
+    await batchDlDb.saveFilterContent(request.FilterGroupId, request.FilterId, null, toSave as never);
   } catch (failure) {
     batchDlRunReport.failed(`a page of list ${request.FilterGroupId} could not be stored`, failure);
     return;
@@ -86,7 +86,8 @@ async function processPage(
     ? []
     : pageEntries.map((entry) => ({
         Main: entry.RowPrimaryKey,
-        Sub: variant === "plain" ? null : (entry.SpecialColumns?.[ASSIGNMENT_ELEMENT_COLUMN] ?? null),
+        Sub:
+          variant === "plain" ? null : ((entry.SpecialColumns?.[ASSIGNMENT_ELEMENT_COLUMN] as string | null) ?? null),
       }));
   await writeEntitiesAndParams({
     request,
@@ -123,7 +124,12 @@ export const ParentContentDLItemExecutor = {
       request,
       "plain",
       false,
-      (isPaging) => ({ ...baseRequest(request, isPaging), pageSize: PAGING_PAGE_SIZE, pageNumber: 1, filterParams: null }),
+      (isPaging) => ({
+        ...baseRequest(request, isPaging),
+        pageSize: PAGING_PAGE_SIZE,
+        pageNumber: 1,
+        filterParams: null,
+      }),
       () => PAGING_PAGE_SIZE,
     );
   },

@@ -6,7 +6,6 @@ import { StringUtils } from "@library/core/StringUtils";
 import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import { batchDlRunReport } from "./batchDlRunReport";
 import { ContentDLLocalStorage } from "./ContentDLLocalStorage";
-import { ContentDLManager } from "./ContentDLManager";
 import { batchDlDb } from "./db/batchDlDb";
 import { ContentFilterQueueStatus, ContentFilterSources } from "./db/ContentFilterDLQueue";
 import { type FlatTreeRecord, filterTree } from "./filterTree";
@@ -14,9 +13,9 @@ import { type FlatTreeRecord, filterTree } from "./filterTree";
 export interface ContentFilterRequest {
   TreeLevel: number;
   FilterGroupId: string;
-  FilterId?: string;
+  FilterId: string;
   ParentFilterGroupId: string;
-  Source: number;
+  Source?: number;
 }
 
 export interface TreeQueueSpec {
@@ -42,7 +41,7 @@ export async function queueFilterTree(spec: TreeQueueSpec): Promise<void> {
   );
   const root = filterTree.toNestedTree(records, spec.deepestLevel);
   if (root === null) return;
-  const items: ContentFilterRequest[] = [];
+  const items: Omit<ContentFilterRequest, "FilterId">[] = [];
   filterTree.walkBreadthFirst(root, (node, path) => {
     const parent = spec.parentOf(path);
     if (parent === null || parent === "" || path.length > spec.deepestLevel) return;
@@ -66,7 +65,7 @@ export async function queueFilterTree(spec: TreeQueueSpec): Promise<void> {
       const chosen = spec.chooseFilters ? spec.chooseFilters(subFilters) : subFilters;
       await Promise.all(
         chosen.map((filterId) =>
-          batchDlDb.addContentFilterEntry({ ...item, FilterId: filterId }).catch((failure: unknown) => {
+          batchDlDb.addContentFilterEntry({ ...item, FilterId: filterId } as never).catch((failure: unknown) => {
             batchDlRunReport.failed(`a request of list ${item.FilterGroupId} could not be queued`, failure);
           }),
         ),

@@ -1,8 +1,8 @@
 // What the content executors share: the content request, the page loop and the writes that follow a stored page
 // (the entity requests behind its rows and the parameter texts its rows hand to the lists below).
 import { RowLinks } from "@library/core/RowLinks";
-import { filterListService } from "@library/filter/filterListService";
 import type { FilterContent, FilterContentParams } from "@library/filter/FilterModel";
+import { filterListService } from "@library/filter/filterListService";
 import { batchDlRunReport } from "./batchDlRunReport";
 import { batchDlDb } from "./db/batchDlDb";
 import { ContentQueueStatus } from "./db/ContentDLQueue";
@@ -95,7 +95,7 @@ export interface PageWrites {
   mainTable: TableMap | null;
   subTables: TableMap[] | null;
   rowAction: { rowAction: number; rowLink: string } | null;
-  keyPairs: { Main: string; Sub: unknown }[];
+  keyPairs: { Main: string; Sub: string | null }[];
   paramEntries: { RowPrimaryKey: string; ParamsToPass: string }[];
   /** The account-menu variant also queues the records of a sales statistics list. */
   alsoQueueSalesStatistics?: boolean;
@@ -112,8 +112,8 @@ export async function writeEntitiesAndParams(writes: PageWrites): Promise<void> 
   if (opensRecord || (writes.alsoQueueSalesStatistics === true && mainTable?.TableName === "SalesStatistics")) {
     try {
       await batchDlDb.addEntityDLQueueEntries({
-        MainTableId: mainTable?.TableId,
-        MainTableName: mainTable?.TableName,
+        MainTableId: mainTable?.TableId as string,
+        MainTableName: mainTable?.TableName as string,
         SubTableIdList: (subTables ?? []).map((table) => table.TableId),
         SubTableNameList: (subTables ?? []).map((table) => table.TableName),
         PrimaryKeyList: writes.keyPairs,

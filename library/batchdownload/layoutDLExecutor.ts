@@ -116,7 +116,10 @@ export const layoutDLExecutor = {
     } catch (failure) {
       batchDlRunReport.failed(`the layout of list ${filterGroupId} could not be read`, failure);
     }
-    if (layout !== undefined && (await counted("a list layout could not be stored", () => batchDlDb.saveFilterLayout(layout)))) {
+    if (
+      layout !== undefined &&
+      (await counted("a list layout could not be stored", () => batchDlDb.saveFilterLayout(layout)))
+    ) {
       await counted("a list's row action could not be stored", () =>
         batchDlDb.addRowActionLinkMapping(layout.FilterGroupID, layout.RowAction, layout.RowLink),
       );
@@ -148,7 +151,9 @@ export const layoutDLExecutor = {
     if (failed !== undefined || metadata === undefined || metadata === null) {
       batchDlRunReport.failed(`the metadata of list ${filterGroupId} could not be read`, failed);
     } else {
-      await counted("a list's metadata could not be stored", () => batchDlDb.addFilterMetadataMapping(metadata));
+      await counted("a list's metadata could not be stored", () =>
+        batchDlDb.addFilterMetadataMapping(metadata as never),
+      );
     }
     await markDone(queueItem);
   },
@@ -185,7 +190,9 @@ export const layoutDLExecutor = {
       counted("a dialog's child lists could not be stored", () =>
         batchDlDb.addDialogChildFilterMapping(mainTableId, childFilters),
       ),
-      counted("a dialog's list types could not be stored", () => batchDlDb.addFilterTypeMapping(parentList, childFilters)),
+      counted("a dialog's list types could not be stored", () =>
+        batchDlDb.addFilterTypeMapping(parentList, childFilters),
+      ),
       counted("a list's tables could not be stored", () => batchDlDb.addEntity(parentList, tableMapList)),
       counted("a dialog's tables could not be stored", () =>
         batchDlDb.addDialogTableMappings(mainTableMap, subTableList),
@@ -234,9 +241,11 @@ export const layoutDLExecutor = {
         for (const field of listOf(fields.field)) {
           if (isEmptyEntry(field)) continue;
           const attributes = required(field?.["@attributes"], "field attributes");
-          const id = String(required(attributes.filtergroupid, "filtergroupid")).toUpperCase();
           const type = CHILD_LIST_TYPES[attributes.type];
-          if (type === undefined || filterIdList.includes(id)) continue;
+          // Only a list field names a list; a plain field without one is no fault of the dialog.
+          if (type === undefined) continue;
+          const id = String(required(attributes.filtergroupid, "filtergroupid")).toUpperCase();
+          if (filterIdList.includes(id)) continue;
           filterIdList.push(id);
           childFilters.push({ FilterGroupId: attributes.filtergroupid, Type: type });
         }

@@ -241,18 +241,29 @@ describe("the batch operations' outcomes", () => {
 });
 
 describe("the download for offline use", () => {
-  test("busy from the download's start to its end, then its result, the selection mode kept", async () => {
+  test("busy with the progress under the indicator from the start to the run's end; a failed run shows the error", async () => {
     await showAgenda({ itemSelected: true });
     const main = () => document.getElementById("maincontent") as HTMLElement;
+    // A real run: no batch-download database is open here, so it fails, and must say so.
     act(() => AssignmentSelectionActionCreator.startDownloading(AGENDA_GROUP));
     expect(main().getAttribute("aria-busy")).toBe("true");
-    expect(main().querySelector(".busy-indicator-container.active")).not.toBeNull();
-    act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone());
+    act(() => AssignmentSelectionActionCreator.downloadProgress({ done: 2, queued: 7 }));
+    expect(main().querySelector(".busy-indicator-container.active")).toHaveTextContent(
+      "Downloading for offline use: 2 of 7",
+    );
+    const failure = await screen.findByRole("dialog", { name: "Error" });
+    expect(failure).toHaveTextContent("An error was encountered. Please try again.");
     expect(main().getAttribute("aria-busy")).toBe("false");
-    const result = await screen.findByRole("dialog", { name: "Label_ViewOffline" });
+    expect(screen.queryByRole("dialog", { name: "View Offline" })).toBeNull();
+  });
+
+  test("a run that succeeded shows its result, the selection mode kept", async () => {
+    await showAgenda({ itemSelected: true });
+    act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0 }));
+    const result = await screen.findByRole("dialog", { name: "View Offline" });
     expect(result).toHaveTextContent("MessageBox_RequestSuccess");
     await userEvent.click(within(result).getByRole("button", { name: "Button_Ok" }));
-    expect(screen.queryByRole("dialog", { name: "Label_ViewOffline" })).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "View Offline" })).toBeNull();
     // The selection mode stays on until the technician leaves it.
     expect(document.querySelector(".sub-header.assignment-selection")).not.toBeNull();
   });

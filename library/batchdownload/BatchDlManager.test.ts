@@ -1,0 +1,116 @@
+// A whole batch download of agenda assignments over the reference back end and real SQLite files: what it reads,
+// what it records, and how it ends when the back end fails or the network goes mid-run.
+
+import type { FaultSpec } from "@backend/controlClient";
+import { type LibraryBackend, runAsApplication, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { TableIDs } from "@library/core/TableIDs";
+import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { AssignmentSelectionActionTypes } from "./AssignmentSelectionActionTypes";
+import { BatchDlManager } from "./BatchDlManager";
+import { batchDlDb } from "./db/batchDlDb";
+import { agendaSelection, prepareBatchDownload } from "./testing/batchDownloadBackend";
+
+let backend: LibraryBackend;
+beforeAll(async () => {
+  backend = await startLibraryBackend();
+});
+afterAll(() => backend.server.close());
+
+let actions: { type: string; data?: any }[] = [];
+const token = libraryDispatcher.register((action) => {
+  if (String(action.type).startsWith("DOWNLOAD_SELECTED_ASSIGNMENTS")) actions.push(action);
+});
+afterAll(() => libraryDispatcher.unregister(token));
+
+beforeEach(async () => {
+  await prepareBatchDownload(backend);
+  runAsApplication("QIM");
+  actions = [];
+});
+
+const doneActions = () =>
+  actions.filter((a) => a.type === AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_DONE);
+
+async function download(count: number, fault?: FaultSpec) {
+  const selection = await agendaSelection(backend, count);
+  await backend.control.reset();
+  if (fault) await backend.control.setFault(fault);
+  await BatchDlManager.startProcess({
+    recordsToDL: selection.records,
+    filterGroupID: selection.filterGroupId,
+    mainTableID: TableIDs.ServiceAssignment,
+    hasLeftPanel: true,
+  });
+  return selection;
+}
+
+test("a run downloads the list, its child lists and the left panel's records, and records the keys", async () => {
+  const selection = await download(1);
+  expect(doneActions().map((a) => a.data)).toEqual([{ succeeded: true, failures: 0 }]);
+  expect(DownloadedSALocalStorage.retrieveStorage()).toEqual(selection.records.map((r) => r.RowPrimaryKey));
+  const paths = (await backend.control.requests()).map((r) => r.path);
+  expect(paths).toContain("/REST/Filter/FilterLayout");
+  expect(paths).toContain("/REST/Filter/FilterGroupMetaData");
+  expect(paths.filter((p) => p === "/REST/Filter/GetFilterContent").length).toBeGreaterThan(1);
+  const progress = actions.filter(
+    (a) => a.type === AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_PROGRESS,
+  );
+  expect(progress.length).toBeGreaterThan(0);
+  const last = progress.at(-1)?.data;
+  expect(last.done).toBe(last.queued);
+});
+
+describe("a run that meets a failure records nothing and ends with the failure", () => {
+  test.each<[string, FaultSpec]>([
+    [
+      "an HTTP 500 of one list read",
+      { kind: "status", status: 500, route: "/REST/Filter/GetFilterContent", after: 2, times: 1 },
+    ],
+    ["a network lost mid-run", { kind: "drop", route: "/REST/*", after: 30 }],
+  ])("%s", async (_name, fault) => {
+    DownloadedSALocalStorage.addServAssignPrimaryKeys(["EARLIER"]);
+    await download(1, fault);
+    const [done] = doneActions();
+    expect(done.data.succeeded).toBe(false);
+    expect(done.data.failures).toBeGreaterThan(0);
+    expect(doneActions()).toHaveLength(1);
+    // What an earlier run recorded stays; nothing of this one is added.
+    expect(DownloadedSALocalStorage.retrieveStorage()).toEqual(["EARLIER"]);
+  });
+});
+
+describe("runs never overlap", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  test("a run asked for during another starts after its done action; each ends with its own", async () => {
+    const selection = await agendaSelection(backend, 2);
+    const timeline: string[] = [];
+    const clear = batchDlDb.clearAssignToDlListDB;
+    vi.spyOn(batchDlDb, "clearAssignToDlListDB").mockImplementation(() => {
+      timeline.push("start");
+      return clear();
+    });
+    const token2 = libraryDispatcher.register((action) => {
+      if (action.type === AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_DONE) timeline.push("done");
+    });
+    const options = (record: (typeof selection.records)[number]) => ({
+      recordsToDL: [record],
+      filterGroupID: selection.filterGroupId,
+      mainTableID: TableIDs.ServiceAssignment,
+      hasLeftPanel: true,
+    });
+    try {
+      await Promise.all([
+        BatchDlManager.startProcess(options(selection.records[0])),
+        BatchDlManager.startProcess(options(selection.records[1])),
+      ]);
+    } finally {
+      libraryDispatcher.unregister(token2);
+    }
+    expect(timeline).toEqual(["start", "done", "start", "done"]);
+    expect(doneActions().map((a) => a.data.succeeded)).toEqual([true, true]);
+    expect(DownloadedSALocalStorage.retrieveStorage()).toEqual(selection.records.map((r) => r.RowPrimaryKey));
+  });
+});
