@@ -6,7 +6,7 @@ function visits(records: FlatTreeRecord[], maxDepth = 9): string[] {
   const root = filterTree.toNestedTree(records, maxDepth);
   const seen: string[] = [];
   if (root)
-    filterTree.walkBreadthFirst(root, (node: TreeNode, path) => seen.push(`${path.map((n) => n.id).join(">")}`));
+    filterTree.walkBreadthFirst(root, (_node: TreeNode, path) => seen.push(`${path.map((n) => n.id).join(">")}`));
   return seen;
 }
 
