@@ -6,6 +6,7 @@
 import { encodeUtf16Base64 } from "../utf16Base64";
 import { type XmlNode, xmlDocument, xmlElement } from "../xmlText";
 import { type BaseDataTable, baseDataTableByName } from "./baseDataTables";
+import { accountMenuXml, batchDownloadFormGroups } from "./batchDownloadForms";
 import { checkListResults, unitOfMeasureGroup } from "./checkLists";
 import type { Prng } from "./Prng";
 import { customerAssignmentsFilterGroupId, seedId } from "./seedIds";
@@ -353,6 +354,9 @@ const namedStrings: readonly (readonly [key: string, text: string])[] = [
   ["PurchaseOrderLineStatus_PartiallyReceived", "Partially received"],
   ["PurchaseOrderLineStatus_Invoiced", "Invoiced"],
   ["PurchaseOrderLineStatus_Cancelled", "Cancelled"],
+  // The agenda's download for offline work: its end, and its failure.
+  ["Label_ViewOffline", "View offline"],
+  ["MessageBox_ErrorEncountered", "An error occurred."],
 ];
 
 /** Other main tables of the back end that the table descriptions name (the base-data tables are added). */
@@ -858,10 +862,7 @@ function generateFacilities(random: Prng, emit: BaseDataSink): string[] {
 /** The navigation files the app reads by name: the account menu. */
 function generateNavigationFiles(random: Prng, emit: BaseDataSink): void {
   const fileTable = baseDataTableByName("FileGeneric");
-  const menu = xmlElement("accountmenu", {}, [
-    xmlElement("item", { type: "filter", name: "Contacts", maintableid: baseDataTableByName("Contact").tableId }),
-    xmlElement("item", { type: "filter", name: "Equipment", maintableid: baseDataTableByName("Equipment").tableId }),
-  ]);
+  const menu = accountMenuXml((name) => baseDataTableByName(name).tableId);
   emit(
     fileTable,
     { PrimaryKey: guid(random), StaticName: "AccountMenu", FileData: encodeUtf16Base64(xmlDocument(menu)) },
@@ -1220,7 +1221,10 @@ function generateDialogs(random: Prng, emit: BaseDataSink): void {
           ChangeDATE: iso(changed),
           XML:
             version === versions
-              ? dialogXml(random, main, subTables, fields, main.name === "Account" ? customerFormGroups() : [])
+              ? dialogXml(random, main, subTables, fields, [
+                  ...(main.name === "Account" ? customerFormGroups() : []),
+                  ...batchDownloadFormGroups(main.name),
+                ])
               : dialogXml(random, main, subTables, fields.slice(0, 3)),
         },
         changed,

@@ -1,5 +1,6 @@
 // Every area's tables, in the order they are created and seeded. A new area of the web API adds its
 // `DataArea` here.
+import { activitiesArea } from "./activitiesArea";
 import { baseDataArea } from "./baseDataArea";
 import { batchCasesArea } from "./batchCasesArea";
 import { brandingArea } from "./brandingArea";
@@ -28,6 +29,7 @@ export const dataAreas: readonly DataArea[] = [
   offlineRequestArea,
   serviceDataArea,
   batchCasesArea,
+  activitiesArea,
   filterRecordsArea,
   filterArea,
   documentsArea,

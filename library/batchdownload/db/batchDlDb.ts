@@ -226,16 +226,17 @@ function bound<A extends unknown[], R>(
   };
 }
 
-/** Requests every clear at once, in list order; resolves when all have ended, whatever their outcomes. */
-async function settledClears(clears: readonly Clear[]): Promise<void> {
-  let db: SqliteDatabase;
-  try {
-    db = await requireDb();
-  } catch (error) {
+/**
+ * Requests every clear at once, in list order, and at once when the database is open, so that work requested
+ * before the clear runs before it and work requested after it runs after it; resolves when all have ended,
+ * whatever their outcomes.
+ */
+function settledClears(clears: readonly Clear[]): Promise<void> {
+  const run = (db: SqliteDatabase) => Promise.allSettled(clears.map(async (clear) => clear(db))).then(() => undefined);
+  if (handle) return run(handle);
+  return requireDb().then(run, (error) => {
     console.error("Clearing Batch DL DB skipped:", errorMessage(error));
-    return;
-  }
-  await Promise.allSettled(clears.map(async (clear) => clear(db)));
+  });
 }
 
 async function dropAllTables(db: SqliteDatabase): Promise<void> {
