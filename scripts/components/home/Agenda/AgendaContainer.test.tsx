@@ -257,6 +257,22 @@ describe("the download for offline use", () => {
     expect(screen.queryByRole("dialog", { name: "View Offline" })).toBeNull();
   });
 
+  test("two downloads asked for: busy until the last one has ended, then one result for both", async () => {
+    await showAgenda({ itemSelected: true });
+    const main = () => document.getElementById("maincontent") as HTMLElement;
+    act(() => {
+      AssignmentSelectionActionCreator.startDownloading(AGENDA_GROUP);
+      AssignmentSelectionActionCreator.startDownloading(AGENDA_GROUP);
+    });
+    // One run's end leaves the other running: the indicator stays and nothing is told yet.
+    act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0 }));
+    expect(main().getAttribute("aria-busy")).toBe("true");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    // The real runs fail here (no database): the failure of one is the result of all.
+    expect(await screen.findByRole("dialog", { name: "Error" })).toBeInTheDocument();
+    expect(main().getAttribute("aria-busy")).toBe("false");
+  });
+
   test("a run that succeeded shows its result, the selection mode kept", async () => {
     await showAgenda({ itemSelected: true });
     act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0 }));
