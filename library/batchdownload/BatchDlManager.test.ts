@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { AssignmentSelectionActionTypes } from "./AssignmentSelectionActionTypes";
 import { BatchDlManager } from "./BatchDlManager";
 import { batchDlDb } from "./db/batchDlDb";
+import { SelectedAccountsLocalStorage } from "./SelectedAccountsLocalStorage";
 import { agendaSelection, prepareBatchDownload } from "./testing/batchDownloadBackend";
 
 let backend: LibraryBackend;
@@ -54,6 +55,13 @@ test("a run downloads the list, its child lists and the left panel's records, an
   expect(paths).toContain("/REST/Filter/FilterLayout");
   expect(paths).toContain("/REST/Filter/FilterGroupMetaData");
   expect(paths.filter((p) => p === "/REST/Filter/GetFilterContent").length).toBeGreaterThan(1);
+  // The list itself read whole once with today's date, as the agenda reads it offline.
+  const lists = await backend.control.requests({ path: "/REST/Filter/GetFilterContent" });
+  expect(
+    lists.filter(
+      (r) => r.query.FilterGroupID === selection.filterGroupId && r.query.DrillDownCalendarParam8 && !r.query.PageSize,
+    ),
+  ).toHaveLength(1);
   const progress = actions.filter(
     (a) => a.type === AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_PROGRESS,
   );
@@ -113,4 +121,22 @@ describe("runs never overlap", () => {
     expect(doneActions().map((a) => a.data.succeeded)).toEqual([true, true]);
     expect(DownloadedSALocalStorage.retrieveStorage()).toEqual(selection.records.map((r) => r.RowPrimaryKey));
   });
+});
+
+test("the sibling application without a stored mode re-downloads: the existing accounts replace the downloaded list", async () => {
+  runAsApplication("BRL");
+  const { filterGroupId } = await agendaSelection(backend, 0);
+  DownloadedSALocalStorage.addServAssignPrimaryKeys(["OLD"]);
+  SelectedAccountsLocalStorage.saveExistingAccountsStorage(["ACC-1", "ACC-2"]);
+  await backend.control.reset();
+  await BatchDlManager.startProcess({ recordsToDL: null, filterGroupID: filterGroupId, mainTableID: TableIDs.Account });
+  expect(doneActions().map((a) => a.data)).toEqual([{ succeeded: true, failures: 0 }]);
+  expect(DownloadedSALocalStorage.retrieveStorage()).toEqual(["ACC-1", "ACC-2"]);
+  expect(SelectedAccountsLocalStorage.retrieveExistingAccountsStorage()).toEqual([]);
+  // The list is not read whole with today's date (that read is this application's alone), only page by page.
+  const reads = await backend.control.requests({ path: "/REST/Filter/GetFilterContent" });
+  const wholeWithToday = reads.filter(
+    (r) => r.query.FilterGroupID === filterGroupId && r.query.DrillDownCalendarParam8 && r.query.PageSize === "",
+  );
+  expect(wholeWithToday).toEqual([]);
 });

@@ -2,18 +2,23 @@
 // batch-download database, ending with the done action and its outcome. A run that met a failed back-end read or
 // a request it could not execute records no key as downloaded: what is recorded has arrived. Runs never overlap:
 // a run asked for while one goes on starts when that one has ended.
+import { NavigationStore } from "@library/connect/NavigationStore";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import { filterListService } from "@library/filter/filterListService";
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
+import { AccountMenuQueueManager } from "./AccountMenuQueueManager";
 import { AssignmentSelectionActionCreator } from "./AssignmentSelectionActionCreator";
 import { batchDlRunReport } from "./batchDlRunReport";
+import { CalendarQueueManager } from "./CalendarQueueManager";
 import { ContentDLLocalStorage } from "./ContentDLLocalStorage";
 import { ContentQueueManager } from "./ContentQueueManager";
 import { batchDlDb } from "./db/batchDlDb";
 import { LayoutQueueManager } from "./LayoutQueueManager";
 import { LeftPanelQueueManager } from "./LeftPanelQueueManager";
+import { SelectedAccountsLocalStorage } from "./SelectedAccountsLocalStorage";
+import { StartMenuQueueManager } from "./StartMenuQueueManager";
 
 export interface BatchDlRecord {
   RowPrimaryKey: string;
@@ -62,9 +67,16 @@ function readList(filterGroupId: string): Promise<void> {
   });
 }
 
-/** The downloaded keys, as the run's application records them. */
+/** The downloaded keys, as the run's application records them; a sibling re-download records its accounts anew. */
 function recordDownloaded(keys: readonly string[]): void {
-  DownloadedSALocalStorage.addServAssignPrimaryKeys([...keys]);
+  const mode = SelectedAccountsLocalStorage.retrieveDLMode();
+  let toRecord: readonly string[] = keys;
+  if (isSibling() && mode === 0) {
+    toRecord = SelectedAccountsLocalStorage.retrieveExistingAccountsStorage();
+    DownloadedSALocalStorage.clearStorage();
+  }
+  SelectedAccountsLocalStorage.clearRemoveAccountsStorage();
+  DownloadedSALocalStorage.addServAssignPrimaryKeys([...toRecord]);
 }
 
 async function run(options: BatchDlOptions, callBack?: () => void): Promise<void> {
@@ -84,6 +96,11 @@ async function run(options: BatchDlOptions, callBack?: () => void): Promise<void
     if (!isSibling()) await readList(filterGroupID);
     await ContentQueueManager.startProcessSequence(mainTableID, options.useCodeIDInsteadChildParams, options.accountId);
     if (options.hasLeftPanel) await LeftPanelQueueManager.startProcessSequence();
+    else if (options.hasAccountMenu) await AccountMenuQueueManager.startProcessSequence(keys);
+    if (options.downloadStartMenu === true) await StartMenuQueueManager.startProcessSequence();
+    if (isSibling() && NavigationStore.getHasCalendarFilter()) {
+      await CalendarQueueManager.startProcessSequence(keys, options.downloadStartMenu);
+    }
     if (batchDlRunReport.failureCount() === 0) recordDownloaded(keys);
   } catch (failure) {
     stopped = true;

@@ -11,6 +11,18 @@ export const LAYOUT_QUEUE_MNGR_POOL_COUNT = 1;
 
 /** The main table ids (exact texts) of the dialog requests this stage run has taken. */
 let fetchedDialogList: string[] = [];
+/**
+ * The lists whose layout or metadata this stage run has fetched. A list shown by the dialogs of two tables is
+ * queued once for each; its layout and metadata are stored once, so the second request has nothing to do.
+ */
+let fetchedLists = new Set<string>();
+
+function listRequestKey(request: ScreenRequest): string | null {
+  const isList =
+    request.ApiCallType === ApiCallTypes.FilterLayout || request.ApiCallType === ApiCallTypes.SubFilterLayout;
+  const group = request.DataToUse?.filterGroupId;
+  return isList && typeof group === "string" ? `${request.ApiCallType}:${group.toUpperCase()}` : null;
+}
 
 /** A dialog already walked in this stage run: its stored tables become the requesting list's entity mapping. */
 async function repeatedDialog(queueItem: ScreenRequest): Promise<void> {
@@ -57,6 +69,7 @@ export const LayoutQueueManager = {
   /** Runs until no request is Pending; rejects only when the pending requests cannot be read. */
   async startQueueItemExecution(): Promise<void> {
     fetchedDialogList = [];
+    fetchedLists = new Set();
     await drainQueue<ScreenRequest>({
       what: "screen request",
       poolCount: LAYOUT_QUEUE_MNGR_POOL_COUNT,
@@ -67,6 +80,11 @@ export const LayoutQueueManager = {
         const mainTableId = String(request.DataToUse?.mainTableId);
         if (isDialog && fetchedDialogList.includes(mainTableId)) return repeatedDialog(request);
         if (isDialog) fetchedDialogList.push(mainTableId);
+        const listKey = listRequestKey(request);
+        if (listKey !== null && fetchedLists.has(listKey)) {
+          return batchDlDb.updateScreenRequestStatus(request.QueueId, ScreenQueueStatus.Done);
+        }
+        if (listKey !== null) fetchedLists.add(listKey);
         await batchDlDb.updateScreenRequestStatus(request.QueueId, ScreenQueueStatus.Processing);
         await layoutDLExecutor.executeItem(request);
       },
