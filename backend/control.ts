@@ -32,6 +32,7 @@ import { registerOfflineRequestControl } from "./offlineRequestControl";
 import type { RequestLog } from "./RequestLog";
 import { type ApiRequest, jsonBody, Router } from "./Router";
 import { emptyReply, jsonReply, type Reply } from "./reply";
+import { registerStatusFlowControl, resetStatusFlowControl } from "./serviceAssignment";
 
 export const controlPrefix = "/__control";
 
@@ -182,6 +183,7 @@ export function buildControlRouter(targets: ControlTargets): Router {
       resetFilterControl(backend);
       resetBranding(backend);
       resetEntityServiceControl(backend);
+      resetStatusFlowControl(backend);
       // An emptied index is imported again, from the base data as it is now.
       for (const index of searchIndexes) {
         if (searchDocumentCount(backend.db, index) === 0) importSearchIndex(backend.db, index);
@@ -193,5 +195,6 @@ export function buildControlRouter(targets: ControlTargets): Router {
   registerBrandingControl(router, backend);
   registerAgendaControl(router, backend);
   registerEntityServiceControl(router, backend);
+  registerStatusFlowControl(router, backend);
   return router;
 }

@@ -152,6 +152,8 @@ export interface ControlClient {
    * resolves with the element as stored.
    */
   reallocateAssignmentElement(elementId: string, crmUserId: string | null): Promise<Record<string, unknown>>;
+  /** Names status 140 "Accepted" (the back end's own naming) or "Assigned" in the status documents; `reset` brings back "Assigned". */
+  setStatusNaming(naming: "Assigned" | "Accepted"): Promise<void>;
   /**
    * Empties one index of the search ("/Search/…"), named by its sub type ("ItemWarehouse") or its index type
    * ("zovqrb"); `reset` imports it again.
@@ -241,6 +243,9 @@ export function createControlClient(baseUrl: string): ControlClient {
     clearBranding: () => call("DELETE", "/branding"),
     reallocateAssignmentElement: (elementId, crmUserId) =>
       call("POST", "/assignments/reallocate", { elementId, crmUserId }),
+    setStatusNaming: async (naming) => {
+      await call("POST", "/status-flow", { naming });
+    },
     emptySearchIndex: (name) => call("DELETE", `/search-index/${encodeURIComponent(name)}`),
     itemPictures: () => call("GET", "/item-pictures"),
   };

@@ -7,7 +7,8 @@
 // - GET "/CRMUser/Get?CRMUserID=…": the CRM user record; 404 for an id the base data lacks.
 // - GET "/CRMUser/GetImage?CRMUserID=…": the user's profile picture, {ImageData: Base64 PNG}; 404 as above.
 // - GET "/CRMUser/TechniciansInOwnOrgAndChildUnit": the technicians an assignment can be handed to, each
-//   {CRMUserID, FirstName, Surname}, the caller among them.
+//   {CRMUserID, FirstName, Surname}, the caller among them with the id in small letters (the back end's
+//   organisation tables keep ids in either case), the others upper-case.
 // - GET "/CRMUser/GetEntityPermissions?CRMUserID=…": the caller's organisation rights per table, one row
 //   {TableID, OrganizationRights, OrganizationUnitChildRights, OroganizationUserRights, UserRights} per table
 //   (privilege bits: Read 1, Write 2, Delete 4, Create 8, Assign 16, Share 32, Append 64); only for the caller's
@@ -118,10 +119,17 @@ export function registerCrmUserRoutes(api: Router): void {
     return jsonReply({ PrimaryKey: record.PrimaryKey, ImageData: profilePicture(String(record.PrimaryKey)) });
   });
   api.get("/CRMUser/TechniciansInOwnOrgAndChildUnit", (request) => {
-    requireUser(request);
+    const caller = requireUser(request).userId.toUpperCase();
     const users = new BaseDataStore(request.backend.db).records(baseDataTableByName("CRMUser"));
     return jsonReply(
-      users.map((user) => ({ CRMUserID: user.PrimaryKey, FirstName: user.FirstName, Surname: user.Surname })),
+      users.map((user) => {
+        const id = String(user.PrimaryKey);
+        return {
+          CRMUserID: id.toUpperCase() === caller ? id.toLowerCase() : id,
+          FirstName: user.FirstName,
+          Surname: user.Surname,
+        };
+      }),
     );
   });
   api.get("/CRMUser/GetEntityPermissions", (request) => {

@@ -428,6 +428,7 @@ describe("seed sizes", () => {
           strings: 20,
           assignments: 5000,
           batchCases: 0,
+          statusCases: 0,
         },
       },
     });

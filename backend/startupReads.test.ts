@@ -131,13 +131,14 @@ describe("registry, technicians and permission rows", () => {
     expect(await json("/DBRegistry/GetAll")).toContainEqual({ Name: "applicationType", Value: 4 });
   });
 
-  test("the technicians are the CRM users, the caller among them", async () => {
+  test("the technicians are the CRM users, the caller among them in small letters", async () => {
     const context = await json("/CRMUser/GetUserContext");
     const technicians: { CRMUserID: string; FirstName: unknown; Surname: unknown }[] = await json(
       "/CRMUser/TechniciansInOwnOrgAndChildUnit",
     );
     expect(technicians.length).toBeGreaterThan(1);
-    expect(technicians.map((t) => t.CRMUserID)).toContain(context.User);
+    expect(technicians.map((t) => t.CRMUserID)).toContain(context.User.toLowerCase());
+    expect(technicians.map((t) => t.CRMUserID)).not.toContain(context.User);
     for (const technician of technicians)
       expect(Object.keys(technician).sort()).toEqual(["CRMUserID", "FirstName", "Surname"]);
   });
@@ -156,7 +157,7 @@ describe("registry, technicians and permission rows", () => {
       UserRights: 123,
     });
     const technicians: { CRMUserID: string }[] = await json("/CRMUser/TechniciansInOwnOrgAndChildUnit");
-    const other = technicians.find((t) => t.CRMUserID !== context.User)!;
+    const other = technicians.find((t) => t.CRMUserID.toUpperCase() !== context.User.toUpperCase())!;
     expect((await get(`/CRMUser/GetEntityPermissions?CRMUserID=${other.CRMUserID}`)).status).toBe(403);
     expect((await get(`/CRMUser/GetEntityPermissions?CRMUserID=${context.User}`, null)).status).toBe(401);
   });

@@ -1,7 +1,7 @@
 // The assignment detail screen in Chromium: a seeded assignment opened through the navigation object on its detail
 // route (header, sub-header, left panel and form) to the form's first field painted, against the library's detail
 // form alone with the same table, key and element id, in the same run. Goal: within 2x.
-import { withBenchPage } from "./benchBrowser";
+import { withBenchPage, withBuiltBenchPage } from "./benchBrowser";
 import type { childDetailBench } from "./pages/childDetailBenchPage";
 
 const RUNS = 9;
@@ -15,7 +15,11 @@ function median(values: number[]): number {
 }
 
 export async function run(): Promise<void> {
-  const ran = await withBenchPage("childDetailBench.html", async (page) => {
+  // As the app ships, with React's production build: the development build's extra work per element and per render
+  // weighs on the screen (more parts, more renders) far more than on the form alone, and no device runs it.
+  // BENCH_DEV_BUILD=1 measures over the dev server, to compare.
+  const open = process.env.BENCH_DEV_BUILD === "1" ? withBenchPage : withBuiltBenchPage;
+  const ran = await open("childDetailBench.html", async (page) => {
     await page.waitForFunction(() => "childDetailBench" in globalThis);
     const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
       page.evaluate(

@@ -214,10 +214,12 @@ describe.skipIf(skipWithoutBrowser)("the configured lists in Chromium", () => {
         .poll(() => customerCards().locator("img[src^='data:image']").count(), { timeout: 10_000 })
         .toBeGreaterThan(0);
 
+      const equipmentRows = await rowsListed(groups.equipment);
+      expect(equipmentRows).toBeGreaterThanOrEqual(7000);
       await scrollToEnd(equipment());
       await expect
         .poll(() => equipment().locator("li.filter-item").last().getAttribute("data-index"), { timeout: 10_000 })
-        .toBe("6999");
+        .toBe(String(equipmentRows - 1));
       await check("scrolled");
       await customers()
         .locator(".filter-list-scroller")

@@ -21,6 +21,8 @@ const small: SeedOptions = {
     codeGroups: 3,
     codesPerGroup: 2,
     strings: 40,
+    // Counts of the generated rows alone.
+    statusCases: 0,
   },
 };
 

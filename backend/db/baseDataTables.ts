@@ -111,6 +111,9 @@ export const baseDataTables: readonly BaseDataTable[] = Object.freeze([
     "WarrantyEndDATE",
     "Status",
     "UpdateDATE",
+    // What a technician types or scans to prove being at the right unit; most units have neither.
+    "AssetTag",
+    "ManufacturerSerialNumber",
   ]),
   table("7FC0AF29-E48A-4A57-AA0A-8239AF173017", "EquipmentLocation", [
     "EquipmentID",

@@ -15,6 +15,7 @@ import { offlineRequestArea } from "./offlineRequestArea";
 import type { DataArea } from "./schema";
 import { searchIndexArea } from "./searchIndex";
 import { serviceDataArea } from "./serviceDataArea";
+import { statusCasesArea } from "./statusCasesArea";
 import { transactionsArea } from "./transactionsArea";
 import { usersArea } from "./usersArea";
 
@@ -29,6 +30,7 @@ export const dataAreas: readonly DataArea[] = [
   offlineRequestArea,
   serviceDataArea,
   batchCasesArea,
+  statusCasesArea,
   activitiesArea,
   filterRecordsArea,
   filterArea,

@@ -19,6 +19,7 @@ const small: SeedOptions = {
     colleagueAssignments: 10,
     opportunities: 8,
     batchCases: 0,
+    statusCases: 0,
   },
 };
 

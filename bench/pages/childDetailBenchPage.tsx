@@ -1,28 +1,29 @@
 // Assignment detail benchmark page: a seeded assignment (its form in the device's dialog cache, its record in the
-// upload cache, its list row handed over as a list's tap hands it) opened through the navigation object on the
-// detail route, drawn by the detail screen with its header, sub-header and left panel, to the form's first field
-// painted; against the library's detail form alone with the same table, key and element id, from its render call.
-// The device is offline, so both read the record from the same cache and nothing waits on a network.
+// upload cache) opened as a tap on its agenda card opens it: the row's detail data asked for, the last detail's state
+// cleared, and once the data has answered the detail route taken on the navigation object, drawn by the detail
+// screen with its header, sub-header and left panel, from that navigation to the form's first field painted; against
+// the library's detail form alone with the same table, key and element id, from its render call. The device is
+// offline, so both read the record from the same cache and nothing waits on a network.
 import "@library/styles/designSystem.css";
 import "@library/styles/index";
 import { zarnlogger } from "@framework/core/logger";
+import { executeQuery } from "@framework/db/internals";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
-import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
 import { Detail } from "@library/dialog/Detail";
 import { DetailStore } from "@library/dialog/DetailStore";
-import { DetailDataActionTypes } from "@library/features/detailData/DetailDataActionTypes";
 import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { DIALOGS_KEY } from "@library/model/DialogService";
+import { TableDescriptionLocalStorage } from "@library/model/TableDescriptionLocalStorage";
 import { mountIconSheet } from "@library/ui/icons/mountIconSheet";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { ChildDetail } from "@scripts/components/details/ChildDetail";
-import { childDetailPath, openDetailThenNavigate } from "@scripts/components/home/detailNavigation";
+import { openAgendaCard } from "@scripts/components/home/Agenda/agendaNavigation";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { Suspense } from "react";
@@ -168,14 +169,6 @@ function firstFieldPainted(element: HTMLElement): Promise<number> {
   });
 }
 
-/** The detail data of the row handed over, as a list's tap asks for it before it navigates; the path it opens. */
-function handOver(): Promise<string> {
-  const path = childDetailPath([TABLE_ID, FILTER_GROUP_ID, "ServiceAssignment", KEY, "null", ELEMENT_ID, "EQ-1"]);
-  return new Promise((resolve) =>
-    openDetailThenNavigate({ primaryKey: KEY, filter: { layout: layout(), content: row() } }, () => resolve(path)),
-  );
-}
-
 /** A step that does not finish in time fails with what the page shows, so a broken seed cannot hang the run. */
 function within<T>(what: string, work: Promise<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -199,12 +192,17 @@ function within<T>(what: string, work: Promise<T>): Promise<T> {
 }
 
 export const childDetailBench = {
-  /** A fresh cache with the record, the form in the dialog cache, the device offline. */
+  /**
+   * A fresh cache with the record, the form in the dialog cache, the descriptions of the screen's tables cached as
+   * the first detail of a session leaves them, the device offline.
+   */
   async prepare(): Promise<void> {
     zarnlogger.setLevel("warn");
     mountIconSheet();
     await getCredentialStorage().init();
     await openFreshDatabase();
+    // The base data's code rows, which the hand-over of a row reads (none for this row's columns).
+    await executeQuery('CREATE TABLE "basedata_Code" ("PrimaryKey" TEXT, "Codegroupid" TEXT, "Description" TEXT)');
     await openFreshLocalCache();
     forceNetworkState(false);
     await localCache.storeEntityUpload(KEY, {
@@ -217,15 +215,24 @@ export const childDetailBench = {
       DIALOGS_KEY,
       JSON.stringify({ [TABLE_ID]: { DialogID: "BENCH-DIALOG", dialog: definition() } }),
     );
+    TableDescriptionLocalStorage.saveTableDescriptionsStorage(
+      (
+        [
+          [TableIDs.ServiceAssignment, "Assignment", "ServiceAssignment"],
+          [TableIDs.Account, "Customer", "Account"],
+          [TableIDs.Contact, "Contact", "Contact"],
+          [TableIDs.Equipment, "Equipment", "Equipment"],
+        ] as const
+      ).map(([PrimaryKey, Name, SimpleName]) => ({ PrimaryKey, Name, SimpleName })),
+    );
   },
 
-  /** The screen on its route, from the navigation to the detail path to the form's first field painted. */
+  /** The screen on its route, from the card's navigation to the detail path to the form's first field painted. */
   async mountChildDetail(): Promise<number> {
     DetailStore.resetForTests();
     DetailDataStore.resetForTests();
     RouterAPI.resetForTests();
     RouterAPI.transitionTo("/home");
-    const path = await within("The hand-over of the row", handOver());
     const element = freshContainer();
     root = createRoot(element);
     const Screens = () => (
@@ -238,19 +245,17 @@ export const childDetailBench = {
         </Suspense>
       </Router>
     );
+    flushSync(() => root?.render(<Screens />));
+    let start: number | undefined;
     // The route is drawn as the navigation happens, as the app's router follows its stack.
-    const unlisten = RouterAPI.history.listen(() => flushSync(() => root?.render(<Screens />)));
-    root.render(<Screens />);
-    const painted = firstFieldPainted(element);
-    const start = performance.now();
-    RouterAPI.transitionTo(path);
-    // The row's data as the list's hand-over answers it, sent once the screen is mounted (it listens from then on);
-    // in this page's fresh database the hand-over's own read of the code rows fails and leaves the store empty.
-    libraryDispatcher.dispatch({
-      type: DetailDataActionTypes.OPEN_AGENDA_DETAIL,
-      data: { primaryKey: KEY, codeIds: [], mergedFilter: { Layout: layout(), Content: { FilterRow: [row()] } } },
+    const unlisten = RouterAPI.history.listen(() => {
+      start ??= performance.now();
+      flushSync(() => root?.render(<Screens />));
     });
+    const painted = firstFieldPainted(element);
+    openAgendaCard(layout(), row(), null);
     const end = await within("The screen's first field", painted).finally(unlisten);
+    if (start === undefined) throw new Error("The card's tap did not navigate");
     return end - start;
   },
 

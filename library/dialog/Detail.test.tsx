@@ -9,6 +9,7 @@ import {
   startLibraryBackend,
 } from "@library/connect/testing/libraryBackend";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
+import { NetworkState } from "@library/core/NetworkState";
 import { TableIDs } from "@library/core/TableIDs";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { forceNetworkState } from "@platform/network/networkState";
@@ -21,6 +22,7 @@ import { Detail, type DetailHandle, type DetailProps, resetDetailForTests } from
 import { DetailActionStore } from "./DetailActionStore";
 import { DetailStore } from "./DetailStore";
 import { DialogLocalStorage } from "./DialogLocalStorage";
+import { Detail as LazyDetail } from "./lazyDialogComponents";
 import {
   loadCodeBaseData,
   loadDialogBaseData,
@@ -41,8 +43,12 @@ interface StandInProps {
   onValueChange?: (name: string, value: unknown) => void;
 }
 
+/** How often a field's stand-in was drawn. */
+const fieldDraws = { count: 0 };
+
 /** The field controls' stand-in: a plain input that reports every change at once. */
 function PlainInput({ controlName, value, label, isDisabled, onValueChange }: StandInProps) {
+  fieldDraws.count++;
   return (
     <input
       aria-label={label ?? controlName}
@@ -296,6 +302,39 @@ describe("a definition whose user data does not parse", () => {
     } finally {
       DetailStore.removeListener(DetailStore.events.PARSE_DIALOG_FAILED, onParseError);
     }
+  });
+});
+
+/** A host of the library's form, with a state of its own that the form does not read. */
+function Host({ flag }: { flag: boolean }) {
+  return (
+    <div data-flag={flag}>
+      <LazyDetail mainTableId={TableIDs.ServiceLine} primaryKey={line.PrimaryKey} />
+    </div>
+  );
+}
+
+describe("drawing", () => {
+  test("a host that redraws with the same properties does not draw the form's fields again", async () => {
+    const view = render(<Host flag={false} />);
+    await loaded();
+    const drawn = fieldDraws.count;
+    view.rerender(<Host flag />);
+    view.rerender(<Host flag={false} />);
+    expect(fieldDraws.count).toBe(drawn);
+    expect(screen.getByLabelText("Description")).toHaveValue(line.ProductName);
+  });
+
+  test("online with the back end unreachable, the form shows once the device goes offline, with no host redraw", async () => {
+    await backend.control.setFault({ route: "/REST/Language/GetUserLanguage", kind: "status", status: 503 });
+    const { container } = render(<Host flag={false} />);
+    await waitFor(() => expect(message(container)).toEqual(["Could not connect to server."]));
+    act(() => {
+      forceNetworkState(false);
+      zarn.eventEmitter.emit(NetworkState.offline);
+    });
+    expect(message(container)).toEqual([]);
+    await loaded();
   });
 });
 

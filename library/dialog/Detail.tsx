@@ -9,6 +9,7 @@ import { zarn } from "@framework/zarn";
 import { ZARNUtils } from "@library/connect/ZARNUtils";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { NetworkState } from "@library/core/NetworkState";
 import { RowLinks } from "@library/core/RowLinks";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { TableIDs } from "@library/core/TableIDs";
@@ -109,6 +110,10 @@ const SYNC_RESULTS = [
   EntitySyncStatus.qmSyncStoppedSinceError,
   EntitySyncStatus.qmStoppedSinceTimeout,
 ] as const;
+
+// What the screen draws depends on the device's network state; it redraws on a change itself, not only when its host
+// happens to redraw (a host's redraw with the same properties does not reach it).
+const NETWORK_CHANGES = [NetworkState.online, NetworkState.offline] as const;
 
 // Create screens that show a single group without a tab strip (the host shows its name in its header).
 const SINGLE_GROUP_ROW_LINKS: readonly string[] = [
@@ -354,6 +359,7 @@ class DetailScreen implements DetailMixinHost {
     ];
     for (const [event, listener] of store) DetailStore.on(event, listener);
     for (const event of SYNC_RESULTS) zarn.on(event, this.onSyncResult);
+    for (const event of NETWORK_CHANGES) zarn.on(event, this.redraw);
     SetMappedValuesStore.addChangeListener(this.setMappedValuesStoreListener);
     if (ApplicationStore.formFactor) dialogFormFactor = ApplicationStore.formFactor;
     if (this.props.mainTableId) this.requestDialog();
@@ -361,6 +367,7 @@ class DetailScreen implements DetailMixinHost {
       this.mounted = false;
       for (const [event, listener] of store) DetailStore.removeListener(event, listener);
       for (const event of SYNC_RESULTS) zarn.removeListener(event, this.onSyncResult);
+      for (const event of NETWORK_CHANGES) zarn.removeListener(event, this.redraw);
       SetMappedValuesStore.removeChangeListener(this.setMappedValuesStoreListener);
     };
   }

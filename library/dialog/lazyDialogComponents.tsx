@@ -2,7 +2,7 @@
 // load their module (and the form's renderer) when they are first drawn, so that none of it is part of the page's
 // first script.
 import { BusyIndicator } from "@library/ui/BusyIndicator";
-import { lazy, Suspense } from "react";
+import { lazy, memo, Suspense } from "react";
 import type { ControlFactoryProps } from "./ControlFactory";
 import type { DetailProps } from "./Detail";
 import type { SectionProps } from "./Section";
@@ -15,13 +15,15 @@ const LazyControlFactory = lazy(() =>
 );
 const LazySection = lazy(() => import("./Section").then((module) => ({ default: module.Section })));
 
-export function Detail(props: DetailProps) {
+// The form draws itself from its store's events; a host that redraws for its own state with the same properties
+// (a header flag, a left-panel change) does not draw every field of the form again.
+export const Detail = memo(function Detail(props: DetailProps) {
   return (
     <Suspense fallback={<BusyIndicator isActive />}>
       <LazyDetail {...props} />
     </Suspense>
   );
-}
+});
 
 export function Section(props: SectionProps) {
   return (

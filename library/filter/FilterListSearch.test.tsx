@@ -43,8 +43,12 @@ describe("the search box", () => {
       searchOn(...args);
     });
     render(<FilterListSearch filterGroupId={GROUP} accountId="ACC-1" />);
+    // Timed at the last key itself: the typing helper can return well after it on a loaded machine.
+    let lastKey = 0;
+    box().addEventListener("input", () => {
+      lastKey = Date.now();
+    });
     await userEvent.type(box(), "abc");
-    const lastKey = Date.now();
     await vi.waitFor(() => expect(search).toHaveBeenCalled());
     await new Promise((resolve) => setTimeout(resolve, 350));
     expect(search.mock.calls).toEqual([["abc", GROUP.toLowerCase(), "F-2", "ACC-1"]]);

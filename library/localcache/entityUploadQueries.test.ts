@@ -1,7 +1,7 @@
 import { zarn } from "@framework/zarn";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { EntitySyncStatus as S } from "./EntitySyncStatus";
-import type { EntityUploadRecord } from "./entityUploadRecord";
+import { type EntityUploadRecord, PARENT_KEY_SQL } from "./entityUploadRecord";
 import { LinkEntityType } from "./LinkEntityType";
 import { localCache } from "./localCache";
 import { TransactionQueueStatus } from "./TransactionQueueStatus";
@@ -228,6 +228,35 @@ describe("the rows of one assignment", () => {
     expect(await localCache.getServiceLines(id)).toEqual([]);
     expect(await localCache.getWexIdentifiers(id)).toEqual({});
     expect(await localCache.getCachedServiceErrorReportStatus(id)).toBe("");
+  });
+
+  test("lines and inspection values are read by the assignment's key through its index, never by a scan", async () => {
+    await store([
+      {
+        entityId: "sl-meter-form",
+        entityName: "ServiceLine",
+        status: S.cached,
+        childFilterParams: { P0: `${SA1}_EQ1` },
+      },
+      { entityId: "sl-longer-id", entityName: "ServiceLine", status: S.cached, childFilterParams: { P0: `${SA1}0` } },
+      { entityId: "sl-in-p1", entityName: "ServiceLine", status: S.cached, childFilterParams: { P0: SA2, P1: SA1 } },
+      { entityId: "sl-no-json", entityName: "ServiceLine", status: S.cached, childFilterParams: `{${SA1}` },
+    ]);
+    expect(ids(await localCache.getServiceLines(SA1.toUpperCase()))).toEqual([
+      "SL-CACHED",
+      "SL-NEW",
+      "SL-SENT",
+      "SL-DONE",
+      "SL-METER-FORM",
+    ]);
+    expect(ids(await localCache.getServiceLines(SA2))).toEqual(["SL-ELSEWHERE", "SL-IN-P1"]);
+    const plan = await sqlRows(
+      localCache.db!,
+      `EXPLAIN QUERY PLAN SELECT * FROM entity_upload WHERE (${PARENT_KEY_SQL} = ? OR (${PARENT_KEY_SQL} >= ? AND ${PARENT_KEY_SQL} < ?)) AND entity_name = ?`,
+      [SA1, `${SA1}_`, `${SA1}\``, "ServiceLine"],
+    );
+    expect(plan.map((step) => String(step.detail)).join("\n")).toMatch(/USING INDEX entity_upload_parent/);
+    expect(plan.map((step) => String(step.detail)).join("\n")).not.toMatch(/^SCAN entity_upload$/m);
   });
 
   test("wildcards in an assignment id are meant literally", async () => {

@@ -1,6 +1,7 @@
 // Every read over "entity_upload" but the one by entity id. An assignment's rows are those whose child-filter
 // parameters mention its id; the id goes into the LIKE pattern with its own wildcards escaped, and an empty id
-// names no assignment, so it matches nothing.
+// names no assignment, so it matches nothing. Its service lines and inspection values, which a status change reads
+// with every cached change of every assignment on the device, are read by its key instead: they carry it as `P0`.
 
 import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -11,6 +12,7 @@ import { EntitySyncStatus } from "./EntitySyncStatus";
 import {
   childFilterParamsText,
   ENTITY_UPLOAD_TABLE,
+  PARENT_KEY_SQL,
   parseStoredJson,
   recordFromRow,
   type StoredEntityUpload,
@@ -90,6 +92,31 @@ function assignmentRows(
     what,
     `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE child_filter_params LIKE ? ESCAPE '\\' AND ${condition} ORDER BY _id`,
     [`%${escapeLike(id.toUpperCase())}%`, ...params],
+    applicationLogLine,
+  );
+}
+
+/**
+ * The rows under one parent that meet `condition`, in `_id` order: those whose `P0` is the parent's id, or the id
+ * followed by "_" and more (a meter form's rows); read through the parent-key index. None for an empty id.
+ */
+function parentRows(
+  db: SqliteDatabase,
+  what: string,
+  parentID: unknown,
+  condition: string,
+  params: readonly SqlParam[],
+  applicationLogLine?: (error: unknown) => string,
+): Promise<SqlRow[]> {
+  const id = idText(parentID).toUpperCase();
+  if (id === "") return Promise.resolve([]);
+  return read(
+    db,
+    what,
+    `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE (${PARENT_KEY_SQL} = ? OR (${PARENT_KEY_SQL} >= ? AND ${PARENT_KEY_SQL} < ?))
+      AND ${condition} ORDER BY _id`,
+    // "`" is the character after "_": the range holds exactly the keys that begin with the id and "_".
+    [id, `${id}_`, `${id}\``, ...params],
     applicationLogLine,
   );
 }
@@ -203,7 +230,7 @@ export async function getQueuedServiceLines(db: SqliteDatabase, serviceAssignmen
 }
 
 export async function getServiceLines(db: SqliteDatabase, serviceAssignmentID: unknown): Promise<ServiceLineRecord[]> {
-  const rows = await assignmentRows(
+  const rows = await parentRows(
     db,
     "getServiceLines",
     serviceAssignmentID,
@@ -267,7 +294,7 @@ export async function getNoStatusInspectionTasks(
   db: SqliteDatabase,
   serviceAssignmentId: unknown,
 ): Promise<InspectionTaskEntry[]> {
-  const rows = await assignmentRows(
+  const rows = await parentRows(
     db,
     "getNoStatusInspectionTasks",
     serviceAssignmentId,
@@ -282,7 +309,7 @@ export async function getInspectionTasks(
   db: SqliteDatabase,
   serviceAssignmentId: unknown,
 ): Promise<InspectionTaskEntry[]> {
-  const rows = await assignmentRows(
+  const rows = await parentRows(
     db,
     "getInspectionTasks",
     serviceAssignmentId,

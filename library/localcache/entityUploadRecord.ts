@@ -5,6 +5,14 @@ import type { SqlRow } from "@platform/sqlite/sqlite";
 
 export const ENTITY_UPLOAD_TABLE = "entity_upload";
 
+/**
+ * A row's parent key: the `P0` of its child-filter parameters, upper-cased (null where they hold none). A child
+ * list's rows carry their parent's key there, so reads of one parent's lines and inspection values find them
+ * through an index on this expression; queries must spell it exactly so for SQLite to use that index.
+ */
+export const PARENT_KEY_SQL =
+  "upper(CASE WHEN json_valid(child_filter_params) THEN json_extract(child_filter_params, '$.P0') END)";
+
 export interface EntityUploadRecord {
   entityId?: string | null;
   /** Read only when `entityId` normalises to the empty text. */

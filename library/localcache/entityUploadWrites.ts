@@ -21,6 +21,7 @@ import {
   INSERT_OR_REPLACE_ENTITY_UPLOAD,
   missingEntityIdMessage,
   normaliseText,
+  PARENT_KEY_SQL,
   recordColumns,
   recordFromRow,
   rowValues,
@@ -61,6 +62,9 @@ const CREATE_ENTITY_UPLOAD_INDEXES = [
   `CREATE INDEX IF NOT EXISTS entity_upload_queue_event ON ${ENTITY_UPLOAD_TABLE} (queue_id, event_id)`,
   // Only the few records whose request is being queued hold an intent: each result looks for them.
   `CREATE INDEX IF NOT EXISTS entity_upload_intent ON ${ENTITY_UPLOAD_TABLE} (event_id) WHERE ${HOLDS_INTENT}`,
+  // An assignment's lines and inspection values are read by its key during a status change: without the index,
+  // each read would go through every cached change of every assignment.
+  `CREATE INDEX IF NOT EXISTS entity_upload_parent ON ${ENTITY_UPLOAD_TABLE} (${PARENT_KEY_SQL})`,
 ];
 
 export function createTable(tx: SqlTransaction, errorCallback: SchemaErrorCallback): void {

@@ -33,8 +33,8 @@ function isBRL(): boolean {
   return ApplicationStore.applicationId === "BRL";
 }
 
-function word(key: string): string {
-  return StringTableStore.getString(key) ?? key;
+function word(key: string, defaultText?: string): string {
+  return StringTableStore.getString(key, defaultText) ?? defaultText ?? key;
 }
 
 function text(value: unknown): string {
@@ -159,7 +159,9 @@ function successStateOf(layout: FilterLayout, row: FilterRow): TransactionState 
 
 function errorInfo(errorText: unknown): TransactionStatusInfo {
   return {
-    updateStatusMessage: entityMaps.isTransactionErrorMsg(errorText) ? errorText : word("MessageBox_ErrorEncountered"),
+    updateStatusMessage: entityMaps.isTransactionErrorMsg(errorText)
+      ? errorText
+      : word("MessageBox_ErrorEncountered", "Encountered an error. Please try again later."),
     status: "error",
     submessage: errorText ?? "",
   };

@@ -129,9 +129,10 @@ let lastSuffixTime = 0;
 
 /**
  * The epoch milliseconds that make a status change's entity id. Two changes of one assignment in the same
- * millisecond would share a row, the later one overwriting the earlier's body: each call takes a later time.
+ * millisecond would share a row, the later one overwriting the earlier's body: each call takes a later time. Rows
+ * that stand beside a status row (the reschedule's) take their suffix from here too.
  */
-function changeSuffixTime(): number {
+export function changeSuffixTime(): number {
   const now = DateUtils.nowToEpochTime();
   lastSuffixTime = now > lastSuffixTime ? now : lastSuffixTime + 1;
   return lastSuffixTime;

@@ -12,6 +12,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { prepareWithBaseData, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
+import { type DispatchItem, serviceAssignmentService } from "@library/services/serviceAssignmentService";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
@@ -361,6 +362,35 @@ describe("a sign-out while two loads run", () => {
       for (const result of done) expect(rowsOf(result).length).toBeGreaterThan(0);
       expect(await contentReads()).toHaveLength(2);
       expect(await backend.control.requests({ path: "/REST/Transaction/EntityStatus" })).toEqual([]);
+      expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+      expect(log.lines.filter((line) => line.startsWith("error"))).toEqual([]);
+    } finally {
+      log.release();
+      await UserLocalStorage.setAuthToken(demoAuthorization);
+    }
+  });
+  test("a load whose turn to queue its moves comes after the sign-out queues nothing", async () => {
+    const log = captureLog();
+    // An earlier load's moves hold the turn until the sign-out has happened.
+    let releaseEarlier: () => void = () => undefined;
+    const earlier = new Promise<DispatchItem[]>((resolve) => {
+      releaseEarlier = () => resolve([]);
+    });
+    const dispatch = vi
+      .spyOn(serviceAssignmentService, "updateAllTechAllocatedToDispatchStatus")
+      .mockImplementationOnce(() => earlier);
+    try {
+      const first = actions.fetchCalendarFilterList(agendaId);
+      await vi.waitFor(() => expect(dispatch).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+      const second = actions.fetchCalendarFilterList(agendaId);
+      // The second load is through its reads and waits for the turn.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await settingsService.setUserToSignOut();
+      releaseEarlier();
+      await Promise.all([first, second]);
+      await actions.settledForTests();
+
+      expect(dispatch).toHaveBeenCalledTimes(1);
       expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
       expect(log.lines.filter((line) => line.startsWith("error"))).toEqual([]);
     } finally {

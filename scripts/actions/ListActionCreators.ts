@@ -153,10 +153,14 @@ async function movedSince(item: DispatchItem, readAt: number): Promise<boolean> 
  * Queues the moves of the items, one load at a time, leaving out those another load has made since `readAt`;
  * answers the items whose rows now stand in Assigned: those queued and those left out.
  */
-function dispatchOnce(items: DispatchItem[] | undefined, readAt: number): Promise<DispatchItem[]> {
+function dispatchOnce(items: DispatchItem[] | undefined, readAt: number, user: SessionUser): Promise<DispatchItem[]> {
   const run = dispatchTurn.then(async () => {
+    // The turn can come long after the load asked for it: a user signed out meanwhile has nothing queued for them,
+    // which would fail for want of a sign-in or go out under the next user's.
+    stopUnlessSignedIn(user);
     const list = items ?? [];
     const moved = await Promise.all(list.map((item) => movedSince(item, readAt)));
+    stopUnlessSignedIn(user);
     const queued = await serviceAssignmentService.updateAllTechAllocatedToDispatchStatus(
       list.filter((_, index) => !moved[index]),
     );
@@ -340,7 +344,7 @@ async function fetchCalendarFilterAsPromise(
 
     stopUnlessSignedIn(user);
     const items = retrieveTechAllocatedAssignments(layout, rowsOf(result));
-    const queued = await dispatchOnce(items, readAt);
+    const queued = await dispatchOnce(items, readAt, user);
     updateFilterListContentToDispatchStatus(layout, rowsOf(result), queued);
 
     try {
@@ -362,7 +366,8 @@ async function fetchCalendarFilterAsPromise(
       }
     }
   } catch (error) {
-    if (!(error instanceof SignedOut)) {
+    // A step that failed because its user signed out meanwhile is the sign-out's doing, not a fault to report.
+    if (!(error instanceof SignedOut) && SignedInSession.isCurrent(user)) {
       LoggerUtils.error(error instanceof LoadFailure ? error.message : `The agenda load failed: ${String(error)}`);
     }
   }

@@ -32,8 +32,9 @@ function renamed(flow: Record<string, unknown>): Record<string, unknown> {
   if (Array.isArray(out[ASSIGNED])) out[ASSIGNED] = (out[ASSIGNED] as unknown[]).filter((s) => s !== DISPATCHED);
   for (const [status, next] of Object.entries(out)) {
     if (!Array.isArray(next)) continue;
-    let list = next.map((s) => (s === DISPATCHED || s === ACCEPTED ? ASSIGNED : s));
-    if (list.includes(ASSIGNED) && list.includes(RESET)) list = list.filter((s) => s !== ASSIGNED);
+    const list = next.map((s) => (s === DISPATCHED || s === ACCEPTED ? ASSIGNED : s));
+    // Beside "Reset" the first "Assigned" goes; a second one stays.
+    if (list.includes(ASSIGNED) && list.includes(RESET)) list.splice(list.indexOf(ASSIGNED), 1);
     out[status] = list;
   }
   const assigned = out[ASSIGNED];
@@ -54,6 +55,21 @@ function readJson<T>(key: string): T | null {
   }
 }
 
+/** Null, absent and the empty text are no value: the entry goes, so that readers see "no data". */
+function hasNoValue(value: unknown): boolean {
+  return value === null || value === undefined || value === "";
+}
+
+function store(key: string, value: unknown, text: () => string): void {
+  if (hasNoValue(value)) getLocalStorage().removeItem(key);
+  else getLocalStorage().setItem(key, text());
+}
+
+/** Only the exact text "true" is set; anything else, and nothing stored, is not. */
+function readFlag(key: string): boolean {
+  return getLocalStorage().getItem(key) === "true";
+}
+
 export const StatusFlowLocalStorage = {
   /** The status flow (status name to next status names), or null when none is stored. */
   retrieveStatusFlowStorage(): StatusFlow | null {
@@ -65,13 +81,42 @@ export const StatusFlowLocalStorage = {
     return readJson<StatusList>(KEY_STATUS_LIST_STORAGE);
   },
 
+  /** The revert flow (status name to the statuses a change back goes to), or null when none is stored. */
+  retrieveRevertStatusFlowStorage(): StatusFlow | null {
+    return readJson<StatusFlow>(KEY_REVERT_STATUS_FLOW_STORAGE);
+  },
+
+  /**
+   * The statuses to which a change from `status` counts as a revert: an empty list when no revert flow is stored,
+   * undefined when the stored flow does not name the status.
+   */
+  getRevertActionStatusBasedOnStatus(status: string): string[] | undefined {
+    const flow = StatusFlowLocalStorage.retrieveRevertStatusFlowStorage();
+    if (!isFlowRecord(flow)) return [];
+    if (!Object.hasOwn(flow, status)) return undefined;
+    const list = flow[status];
+    return Array.isArray(list) ? list : undefined;
+  },
+
+  retrieveTechnicianSignatureMandatoryStorage(): boolean {
+    return readFlag(TECH_SIGNATURE_MANDATORY);
+  },
+
+  retrieveCustomerSignatureMandatoryStorage(): boolean {
+    return readFlag(CUST_SIGNATURE_MANDATORY);
+  },
+
+  retrieveHideDatePickerOnStatusChange(): boolean {
+    return readFlag(HIDE_DATE_PICKER_ON_STATUS_CHANGE);
+  },
+
   saveRevertStatusFlowStorage(revertFlow: unknown): void {
-    getLocalStorage().setItem(KEY_REVERT_STATUS_FLOW_STORAGE, JSON.stringify(revertFlow));
+    store(KEY_REVERT_STATUS_FLOW_STORAGE, revertFlow, () => JSON.stringify(revertFlow));
   },
 
   saveStatusFlowStorage(statusFlow: unknown): void {
     const flow = isFlowRecord(statusFlow) ? renamed(statusFlow) : statusFlow;
-    getLocalStorage().setItem(KEY_STATUS_FLOW_STORAGE, JSON.stringify(flow));
+    store(KEY_STATUS_FLOW_STORAGE, flow, () => JSON.stringify(flow));
   },
 
   saveStatusListStorage(statusList: unknown): void {
@@ -80,18 +125,18 @@ export const StatusFlowLocalStorage = {
       const { [ACCEPTED]: code, ...rest } = statusList;
       list = { ...rest, [ASSIGNED]: code };
     }
-    getLocalStorage().setItem(KEY_STATUS_LIST_STORAGE, JSON.stringify(list));
+    store(KEY_STATUS_LIST_STORAGE, list, () => JSON.stringify(list));
   },
 
   saveTechnicianSignatureMandatoryStorage(value: unknown): void {
-    getLocalStorage().setItem(TECH_SIGNATURE_MANDATORY, String(value));
+    store(TECH_SIGNATURE_MANDATORY, value, () => String(value));
   },
 
   saveCustomerSignatureMandatoryStorage(value: unknown): void {
-    getLocalStorage().setItem(CUST_SIGNATURE_MANDATORY, String(value));
+    store(CUST_SIGNATURE_MANDATORY, value, () => String(value));
   },
 
   saveHideDatePickerOnStatusChange(value: unknown): void {
-    getLocalStorage().setItem(HIDE_DATE_PICKER_ON_STATUS_CHANGE, String(value));
+    store(HIDE_DATE_PICKER_ON_STATUS_CHANGE, value, () => String(value));
   },
 };

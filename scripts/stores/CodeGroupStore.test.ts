@@ -1,7 +1,9 @@
 // The agenda's code-group read from the real offline base data into the store on the application's dispatcher.
 import { prepareFramework } from "@framework/staticdata/testing/prepareFramework";
-import { createBaseDataTable } from "@library/connect/testing/libraryBackend";
+import { createBaseDataTable, dropBaseDataTable } from "@library/connect/testing/libraryBackend";
+import { LoggerUtils } from "@library/core/LoggerUtils";
 import { CodeGroupActionCreators } from "@scripts/actions/CodeGroupActionCreators";
+import { CodeGroupIDs } from "@scripts/constants/CodeGroupIDs";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { CodeGroupStore as store } from "./CodeGroupStore";
 
@@ -16,7 +18,10 @@ beforeEach(async () => {
     { PrimaryKey: "C3", GlobalCodeId: "1", Description: "Other", Inactive: "1", Codegroupid: OTHER },
   ]);
 });
-afterEach(() => store.resetForTests());
+afterEach(() => {
+  store.resetForTests();
+  vi.restoreAllMocks();
+});
 
 test("the read replaces the whole map and notifies; a failed read leaves it and still notifies", async () => {
   const changed = vi.fn();
@@ -36,4 +41,42 @@ test("the read replaces the whole map and notifies; a failed read leaves it and 
   CodeGroupActionCreators.getCodeGroupsFromDbFailed();
   expect(changed).toHaveBeenCalledTimes(3);
   expect(store.getCodeGroups()).toBe(map);
+});
+
+test("the request path: the reader answers the request; groups without codes have no member", async () => {
+  const changed = vi.fn();
+  store.addChangeListener(changed);
+  CodeGroupActionCreators.getCodeGroupsFromDb([GROUP.toLowerCase(), CodeGroupIDs.kTransactionReasonCODE]);
+  await vi.waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+  expect(Object.keys(store.getCodeGroups())).toEqual([GROUP]);
+  expect(store.getCodeGroupFromId(CodeGroupIDs.kTransactionReasonCODE)).toBeUndefined();
+  CodeGroupActionCreators.getCodeGroupsFromDb([CodeGroupIDs.kTransactionReasonCODE]);
+  await vi.waitFor(() => expect(changed).toHaveBeenCalledTimes(2));
+  expect(store.getCodeGroups()).toEqual({});
+});
+
+test("a failed read on the request path logs the reader's line, leaves the map and still notifies", async () => {
+  const changed = vi.fn();
+  store.addChangeListener(changed);
+  CodeGroupActionCreators.getCodeGroupsFromDb([GROUP]);
+  await vi.waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+  const map = store.getCodeGroups();
+  const errors = vi.spyOn(LoggerUtils, "error");
+  await dropBaseDataTable("Code");
+  CodeGroupActionCreators.getCodeGroupsFromDb([GROUP]);
+  await vi.waitFor(() => expect(changed).toHaveBeenCalledTimes(2));
+  expect(store.getCodeGroups()).toBe(map);
+  expect(errors.mock.calls.map(([line]) => String(line))).toContainEqual(
+    expect.stringMatching(/^CodeGroupDao CodeGroupActionCreator\.getCodeGroupsFromDbFailed\(\): /),
+  );
+});
+
+test("the application's own code-group table: 253 members, the transaction reasons and the empty id as fixed", () => {
+  const values = Object.values(CodeGroupIDs);
+  expect(values).toHaveLength(253);
+  expect(new Set(values).size).toBe(253);
+  for (const value of values) expect(value).toMatch(/^[0-9A-F]{8}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{4}-[0-9A-F]{12}$/);
+  expect(CodeGroupIDs.kTransactionReasonCODE).toBe("22E57256-7599-4AF5-BD2C-1AC1B46EC044");
+  expect(CodeGroupIDs.EMPTY_CODE_GROUP_ID).toBe("00000000-0000-0000-0000-000000000000");
+  expect(Object.keys(CodeGroupIDs).slice(0, 2)).toEqual(["kDialogLayout", "EMPTY_CODE_GROUP_ID"]);
 });

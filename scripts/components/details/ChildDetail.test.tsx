@@ -4,17 +4,21 @@
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { TableIDs } from "@library/core/TableIDs";
+import { controlRegistry } from "@library/dialog/controlRegistry";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DetailDataActionTypes } from "@library/features/detailData/DetailDataActionTypes";
 import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
+import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { DIALOGS_KEY } from "@library/model/DialogService";
 import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
+import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter, Route, Routes, useNavigate } from "react-router";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
@@ -129,6 +133,106 @@ describe("the left panel", () => {
     await userEvent.click(within(customerCard() as HTMLElement).getByText("Acme Oy"));
     expect(LeftPanelStore.getSelectMode()).toBe(1);
     expect(customerCard() !== undefined).toBe(stays);
+  });
+});
+
+// A field control's stand-in that counts its drawings.
+const draws = { count: 0 };
+function CountedInput({ controlName, value, label }: { controlName: string; value?: unknown; label?: string }) {
+  draws.count++;
+  return <input aria-label={label ?? controlName} readOnly value={String(value ?? "")} />;
+}
+
+describe("the form", () => {
+  const KEY = "5A000000-0000-4000-8000-0000000000F1";
+  const field = (n: number) => ({
+    "@attributes": {
+      name: `ServiceAssignment.F${n}`,
+      type: "SingleLineTextBox",
+      dbtype: "char",
+      length: "40",
+      mandatory: "0",
+      readonly: "0",
+      translatedname: `Field ${n}`,
+    },
+  });
+  const dialog = {
+    maintables: { table: { "@attributes": { name: "ServiceAssignment", tableid: TableIDs.ServiceAssignment } } },
+    groups: {
+      group: {
+        "@attributes": { id: "6B0A0000-0000-4000-8000-0000000000F1", name: "Main", translatedname: "Main" },
+        section: {
+          "@attributes": { id: "5EC70000-0000-4000-8000-0000000000F1", translatedname: "Section", columns: "2" },
+          fields: { field: [field(1), field(2), field(3)] },
+        },
+      },
+    },
+  };
+
+  beforeEach(async () => {
+    // Offline: the record is read from the upload cache.
+    forceNetworkState(false);
+    controlRegistry.registerControl("SingleLineTextBox", CountedInput);
+    getLocalStorage().setItem(DIALOGS_KEY, JSON.stringify({ [TableIDs.ServiceAssignment]: { DialogID: "D", dialog } }));
+    await localCache.storeEntityUpload(KEY, {
+      entityId: KEY,
+      entityName: "ServiceAssignment",
+      status: "CACHED",
+      entityMap: JSON.stringify({ ServiceAssignment: { PrimaryKey: KEY, F1: "one", F2: "two", F3: "three" } }),
+    } as never);
+  });
+  afterEach(() => {
+    controlRegistry.unregisterControl("SingleLineTextBox");
+    forceNetworkState(true);
+  });
+  const columns: [string, string][] = [
+    ["ServiceAssignment.ServiceAssignmentID", KEY],
+    ["ServiceAssignmentElement.ServiceAssignmentElementID", "EL-1"],
+    ["Account.Name1", "Acme Oy"],
+  ];
+  const rowOpened = () =>
+    libraryDispatcher.dispatch({
+      type: DetailDataActionTypes.OPEN_AGENDA_DETAIL,
+      data: {
+        primaryKey: KEY,
+        codeIds: [],
+        mergedFilter: {
+          Layout: {
+            MainTableID: TableIDs.ServiceAssignment,
+            FilterGroupID: "G",
+            ColumnList: columns.map(([ColumnName], i) => ({ ColumnName, ColumnOrder: i + 1, Hidden: 0 })),
+          },
+          Content: {
+            FilterRow: [{ PrimaryKey: KEY, Row: columns.map(([, Value], i) => ({ ColumnOrder: i + 1, Value })) }],
+          },
+        },
+      },
+    });
+
+  test("a redraw of the screen for its header alone does not draw the form's fields again", async () => {
+    installDevicePlatform(createNodeDevice({ tablet: true }));
+    drawAt(detailOf(KEY));
+    await act(async () => rowOpened());
+    await waitFor(() => expect(screen.getByLabelText("Field 1")).toHaveValue("one"));
+    // The form's report of its group arrives after its drawing.
+    await waitFor(() => expect(screenController?.getState().isActiveTabFieldsAllReadOnly).toBe(false));
+    const drawn = draws.count;
+    act(() => screenController?.onGroupChanged({ isActiveTabFieldsAllReadOnly: true, hasNotebookField: true }));
+    act(() => screenController?.onGroupChanged({ isActiveTabFieldsAllReadOnly: false, hasNotebookField: false }));
+    expect(draws.count).toBe(drawn);
+  });
+
+  test("the form's Cancel acts on the screen's state at the tap: in edit mode it ends the edit and stays", async () => {
+    installDevicePlatform(createNodeDevice({ tablet: true }));
+    drawAt(detailOf(KEY));
+    await act(async () => rowOpened());
+    await waitFor(() => expect(screen.getByLabelText("Field 1")).toHaveValue("one"));
+    await waitFor(() => expect(screenController?.getState().isActiveTabFieldsAllReadOnly).toBe(false));
+    act(() => DetailStore.setIsEditMode(true));
+    const path = RouterAPI.currentPath;
+    await userEvent.click(await screen.findByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(DetailStore.isEditMode()).toBe(false));
+    expect(RouterAPI.currentPath).toBe(path);
   });
 });
 

@@ -79,7 +79,7 @@ export function ChildDetail() {
   });
   const serviceAssignmentData = LeftPanelLocalStorage.retrieveServiceAssignmentData();
 
-  const cancel = () =>
+  const cancelNow = () =>
     triggerBackButton(
       {
         mainTableId: route.mainTableId,
@@ -93,6 +93,10 @@ export function ChildDetail() {
       },
       handles.current,
     );
+  // One handler for the screen's life, so that the form is not drawn again for a redraw of the screen alone.
+  const latestCancel = useRef(cancelNow);
+  latestCancel.current = cancelNow;
+  const [cancel] = useState(() => () => latestCancel.current());
 
   const common = {
     primaryKey: view.selectedKey,

@@ -1,6 +1,7 @@
 // The detail's two areas on a tablet and on a phone, for each state of the screen's two flags.
 import { playTablet } from "@library/ui/testing/device";
 import { render, screen } from "@testing-library/react";
+import { useEffect } from "react";
 import { afterEach, describe, expect, test } from "vitest";
 import { ChildDetailContent } from "./ChildDetailContent";
 
@@ -18,6 +19,15 @@ function draw(leftContent: typeof panel | null, leftPanelVisible: boolean, isInp
       isInputMode={isInputMode}
     />,
   );
+}
+
+// Counts its mounts: a record drawn again in another place of the tree is mounted again.
+const recordMounts = { count: 0 };
+function CountedRecord() {
+  useEffect(() => {
+    recordMounts.count++;
+  }, []);
+  return <p>record</p>;
 }
 
 const shown = () => screen.queryAllByRole("paragraph").map((p) => p.textContent);
@@ -40,6 +50,24 @@ describe("on a tablet", () => {
     expect(shown()).toEqual(["record"]);
     expect(container.querySelector(".left-pane")).toBeNull();
     expect(container.querySelector(".active-pane")?.textContent).toBe("record");
+  });
+
+  test("the record stays mounted as the panel arrives and goes: its loading is not started again", () => {
+    recordMounts.count = 0;
+    const at = (leftContent: typeof panel | null) => (
+      <ChildDetailContent
+        leftContent={leftContent}
+        detailContent={<CountedRecord />}
+        leftPanelVisible
+        isInputMode={false}
+      />
+    );
+    const { container, rerender } = render(at(null));
+    rerender(at(panel));
+    expect(container.querySelector(".right-pane")?.textContent).toBe("record");
+    rerender(at(null));
+    expect(container.querySelector(".active-pane")?.textContent).toBe("record");
+    expect(recordMounts.count).toBe(1);
   });
 });
 

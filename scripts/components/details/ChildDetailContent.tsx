@@ -28,14 +28,10 @@ export function ChildDetailContent({
     <div id="maincontent">
       <WhenTablet>
         <div className="main-content">
-          {hasLeft ? (
-            <>
-              <div className="left-pane">{leftContent}</div>
-              <div className="right-pane">{detailContent}</div>
-            </>
-          ) : (
-            <div className="active-pane">{detailContent}</div>
-          )}
+          {/* The record keeps its place in the tree as the panel comes and goes, so that its form is not mounted
+              (and its dialog and entities read) again when the row's data arrives after the form has started. */}
+          {hasLeft ? <div className="left-pane">{leftContent}</div> : null}
+          <div className={hasLeft ? "right-pane" : "active-pane"}>{detailContent}</div>
         </div>
       </WhenTablet>
       <WhenMobile>

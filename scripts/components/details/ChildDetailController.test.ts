@@ -24,6 +24,7 @@ import { SyncPointStore } from "@library/services/SyncPointStore";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { getLocalStorage } from "@platform/storage/localStorage";
+import { LeftPanelActionCreators } from "@scripts/actions/LeftPanelActionCreators";
 import { TableDescriptionActionCreators } from "@scripts/actions/TableDescriptionActionCreators";
 import { TimeReportActionCreators } from "@scripts/actions/TimeReportActionCreators";
 import { ChildDetailStore } from "@scripts/stores/ChildDetailStore";
@@ -89,6 +90,33 @@ describe("the row chain", () => {
     expect((LeftPanelStore.getContent() as { FilterRow: { PrimaryKey: string }[] }).FilterRow[0].PrimaryKey).toBe(
       KEY.toLowerCase(),
     );
+  });
+
+  test("the row's data that arrived before the screen mounted, as a list's tap navigates, reaches the left panel", () => {
+    libraryDispatcher.dispatch({
+      type: DetailDataActionTypes.OPEN_AGENDA_DETAIL,
+      data: { primaryKey: KEY, mergedFilter: mergedFilter(KEY), codeIds: [] },
+    });
+    const controller = mounted(route());
+    expect(controller.getState().leftPanelContent?.FilterRow[0].PrimaryKey).toBe(KEY);
+    expect(controller.getState().leftPanelCodeGroups).toEqual([]);
+  });
+
+  test("a failed re-read, which keeps the data, does not hand the row the left panel holds to it again", () => {
+    const handOvers = vi.spyOn(LeftPanelActionCreators, "fetchChildFilterLayoutAndContentWithEntityIdDone");
+    mounted(route());
+    libraryDispatcher.dispatch({
+      type: DetailDataActionTypes.OPEN_AGENDA_DETAIL,
+      data: { primaryKey: KEY, mergedFilter: mergedFilter(KEY), codeIds: [] },
+    });
+    const failed = { type: DetailDataActionTypes.UPDATE_FILTER_FAILED, err: "no layout" };
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    libraryDispatcher.dispatch(failed);
+    expect(handOvers).toHaveBeenCalledTimes(1);
+    // Once the left panel has forgotten it, the kept row is handed to it again.
+    LeftPanelStore.clearStore();
+    libraryDispatcher.dispatch(failed);
+    expect(handOvers).toHaveBeenCalledTimes(2);
   });
 
   test("a route update to another list's record re-reads the row; one of the same list does not", () => {
@@ -165,6 +193,23 @@ describe("a record whose row was read before its screen came", () => {
 });
 
 describe("the detail store's answers", () => {
+  test("a change of the screen's store that changes none of its values draws nothing; one that does, draws", () => {
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
+    // The first announcement brings the store's values (its empty signatures) into the state.
+    ChildDetailStore.setCustomerWexIdentifier(null);
+    const draws = vi.fn();
+    controller.subscribe(draws);
+    const before = controller.getState();
+    // The left panel hands over a row's identifiers one by one, each announced, most of them as they were.
+    ChildDetailStore.setCustomerWexIdentifier(null);
+    ChildDetailStore.setTechWexIdentifier(null);
+    expect(draws).not.toHaveBeenCalled();
+    expect(controller.getState()).toBe(before);
+    ChildDetailStore.setCustomerWexIdentifier("WEX-1");
+    expect(draws).toHaveBeenCalledTimes(1);
+    expect(controller.getState().customerWexIdentifier).toBe("WEX-1");
+  });
+
   test("descriptions on mount and 300 ms after a redraw; the latest status change kept through an empty answer", async () => {
     const descriptions = vi.spyOn(TableDescriptionActionCreators, "fetchTableDescription");
     const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));

@@ -365,6 +365,9 @@ export class ChildDetailController {
   };
 
   private forwardToLeftPanel(record: LeftPanelRecord): void {
+    // A failed read notifies with the data it kept, which the left panel may hold already.
+    const content = record.mergedFilter.Content;
+    if (content && LeftPanelStore.getContent() === content) return;
     LeftPanelActionCreators.fetchChildFilterLayoutAndContentWithEntityIdDone(
       record.filterGroupId as never,
       record.mergedFilter as never,
@@ -429,7 +432,10 @@ export class ChildDetailController {
     if (Array.isArray(times) && times.length > 0) {
       change.lastChangeStatusDate = DateUtils.utcDateTimeToEpochTime(times[0]?.ChangeStatusDate as string) ?? null;
     }
-    this.setState(change);
+    // The store announces each value it is handed; one that changes nothing here draws nothing.
+    const keys = Object.keys(change) as (keyof ChildDetailState)[];
+    if (keys.every((key) => Object.is(change[key], this.state[key]))) this.editModeOfUpdate();
+    else this.setState(change);
   };
 
   onAllEntitiesFetched = (): void => {

@@ -10,6 +10,7 @@ import { ToastStore } from "@library/core/ToastStore";
 import { TransactionActionCreator } from "@library/filter/TransactionActionCreator";
 import { KEY_PARAMS_STACK_STORAGE } from "@library/localcache/ParamLocalStorage";
 import { TransactionActionTypes } from "@library/services/TransactionActionTypes";
+import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
 import { ListActionCreators } from "@scripts/actions/ListActionCreators";
 import { MODAL_DIALOG_CONTAINER_ID } from "@scripts/actions/ModalDialogActionCreator";
 import { MultipleSelectionActionCreator } from "@scripts/actions/MultipleSelectionActionCreator";
@@ -17,10 +18,11 @@ import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { InspectionTaskReportStore } from "@scripts/stores/InspectionTaskReportStore";
 import { MultipleSelectionStore } from "@scripts/stores/MultipleSelectionStore";
+import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { AgendaContainer } from "./AgendaContainer";
 import { AGENDA_GROUP, ASSIGNMENT_TABLE, agendaRow, deliverAgendaLoad } from "./testing/agendaFixture";
 
@@ -267,7 +269,7 @@ describe("the download for offline use", () => {
     // One run's end leaves the other running: the indicator stays and nothing is told yet.
     act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0 }));
     expect(main().getAttribute("aria-busy")).toBe("true");
-    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.queryByRole("dialog", { name: /^(Error|View Offline)$/ })).toBeNull();
     // The real runs fail here (no database): the failure of one is the result of all.
     expect(await screen.findByRole("dialog", { name: "Error" })).toBeInTheDocument();
     expect(main().getAttribute("aria-busy")).toBe("false");
@@ -282,6 +284,20 @@ describe("the download for offline use", () => {
     expect(screen.queryByRole("dialog", { name: "View Offline" })).toBeNull();
     // The selection mode stays on until the technician leaves it.
     expect(document.querySelector(".sub-header.assignment-selection")).not.toBeNull();
+  });
+
+  test("its end clears the error of a failed status change, with its type and cause", async () => {
+    onTestFinished(() => ServiceAssignmentStatusStore.resetForTests());
+    await showAgenda({ itemSelected: true });
+    act(() => AssignmentButtonActionCreators.changeAssignmentStatusFailed("lines", "HAS_UNREPORTED_LINES", ["L-1"]));
+    act(() => AssignmentSelectionActionCreator.startDownloading(AGENDA_GROUP));
+    act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0 }));
+    expect([
+      ServiceAssignmentStatusStore.getErrorMessage(),
+      ServiceAssignmentStatusStore.getErrorType(),
+      ServiceAssignmentStatusStore.getErrorCause(),
+    ]).toEqual([undefined, undefined, undefined]);
+    expect(await screen.findByRole("dialog", { name: "View Offline" })).toBeInTheDocument();
   });
 });
 

@@ -54,6 +54,7 @@ import {
   openBatchForm,
   openCreateForm,
 } from "./agendaNavigation";
+import { clearStatusErrorAfterDownload } from "./agendaStatusChange";
 import { Calendar } from "./Calendar";
 import { CalendarFilter } from "./CalendarFilter";
 import { CancelClosedWODialog } from "./CancelClosedWODialog";
@@ -225,6 +226,7 @@ export function AgendaContainer(props: AgendaContainerProps) {
     const onDownloadProgress = (progress: DownloadProgress | undefined) => setDownloadProgress(progress);
     // Runs asked for during a run follow it: the indicator stays until the last one has ended.
     const onDownloadingAssignmentsDone = (outcome: DownloadOutcome | undefined) => {
+      clearStatusErrorAfterDownload();
       const runs = downloads.current;
       runs.running = Math.max(0, runs.running - 1);
       if (outcome?.succeeded !== true) runs.failed = true;
@@ -250,7 +252,7 @@ export function AgendaContainer(props: AgendaContainerProps) {
           LoggerUtils.info("The batch sign-off is valid; the signature dialog is not available yet");
           break;
         case ActionTypes.VALIDATE_MULTIPLE_SIGNATURE_ERROR:
-          show(text("MessageBox_ErrorEncountered"));
+          show(text("MessageBox_ErrorEncountered", "Encountered an error. Please try again later."));
           break;
         case ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_DONE:
           emptySelectionLater();

@@ -2,21 +2,26 @@
 // and lines, their icons, the time, the warranty line, the marks, the taps (with the refusal for an assignment to
 // be reassigned) and the safety-check icon that follows its document event.
 
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { TableIDs } from "@library/core/TableIDs";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { IconGroupSelection } from "@library/ui/icons/IconGroupSelection";
 import { IconMapPin } from "@library/ui/icons/IconMapPin";
 import { IconTools } from "@library/ui/icons/IconTools";
+import { MODAL_DIALOG_CONTAINER_ID } from "@scripts/actions/ModalDialogActionCreator";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
+import { StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import type { AgendaColumn, AgendaRow } from "@scripts/models/AgendaData";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { ReactElement } from "react";
-import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { CalendarCard, type CalendarCardProps } from "./CalendarCard";
 import { calendarFilterModelOfStore } from "./CalendarFilterModel";
 
@@ -283,5 +288,139 @@ describe("safety-check icon", () => {
     // Removed, the cards hear no more events.
     answer(first.PrimaryKey, [[{ SequenceNumber: 1 }]]);
     expect(icons()).toBe(0);
+  });
+});
+
+describe("status button", () => {
+  const STATUS_LIST = {
+    "140": "Assigned",
+    "145": "WorkStarted",
+    "189": "WorkCompleted",
+    "190": "WorkApprovedByCustomer",
+  };
+  const FLOW = { Assigned: ["TravelStarted"], WorkCompleted: ["WorkApprovedByCustomer"] };
+  const columns: Column[] = [
+    ...standard,
+    ["ServiceAssignmentElement.ServiceAssignmentElementID", -1],
+    ["sad.WEXIdentifier", -1],
+    ["ServiceAssignmentDocument.WEXIdentifier", -1],
+    ["ServiceOrderHead.Status", -1],
+  ];
+  /** The standard row in an element status, with a technician signature id or none, and an order head status. */
+  const rowOf = (status: string, technicianWEX = "", headStatus = "20") => [
+    ...standardRow.slice(0, 7),
+    status,
+    "0",
+    "EL-1",
+    technicianWEX,
+    "",
+    headStatus,
+  ];
+
+  beforeEach(async () => {
+    await openFreshLocalCache();
+    UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "C0C00000-0000-4000-8000-000000000001" } as never);
+    StatusFlowLocalStorage.saveHideDatePickerOnStatusChange("true");
+    document.body.innerHTML = `<div id="${MODAL_DIALOG_CONTAINER_ID}"></div>`;
+  });
+  afterEach(async () => {
+    cleanup();
+    document.body.click();
+    await waitFor(() => expect(document.querySelector(".overflow-wrapper")).toBeNull());
+    await waitFor(() => expect(ServiceAssignmentStatusStore.isLoading()).toBe(false), { timeout: 5000 });
+    ServiceAssignmentStatusStore.resetForTests();
+  });
+
+  function show(row: unknown[], props: Partial<CalendarCardProps> = {}) {
+    const [record] = load(columns, [row]);
+    const open = vi.fn();
+    render(
+      card({
+        calendarFilterData: record,
+        statusList: STATUS_LIST,
+        statusFlow: FLOW,
+        stringTable: {},
+        onCalendarListItemClick: open,
+        ...props,
+      }),
+    );
+    return open;
+  }
+  const statusButton = () => document.querySelector<HTMLButtonElement>(".status-button");
+  /** The key `load` gives its first row. */
+  const FIRST_KEY = "AB0CD000";
+
+  test("stands in the right-hand block before the time; without a string table there is none", () => {
+    show(rowOf("131"));
+    const block = document.querySelector(".assignment-info-right");
+    expect(block?.firstElementChild?.querySelector(".status-button")).toBe(statusButton());
+    // Dispatched counts as assigned.
+    expect(statusButton()?.className).toContain("Assigned");
+    cleanup();
+    show(rowOf("140"), { stringTable: null });
+    expect(statusButton()).toBeNull();
+    expect(document.querySelector(".time")).not.toBeNull();
+  });
+
+  test("the card's latest change names the status; busy while a change runs", () => {
+    show(rowOf("140"), { latestChangeStatus: "145", hasLoadingComponent: true });
+    expect(statusButton()?.className).toContain("WorkStarted");
+    expect(statusButton()?.disabled).toBe(true);
+  });
+
+  test("its tap opens the menu, not the card; an approved assignment's tap opens the card", async () => {
+    const open = show(rowOf("140"));
+    await userEvent.click(statusButton() as HTMLButtonElement);
+    expect(await screen.findByRole("menu")).toBeTruthy();
+    expect(open).not.toHaveBeenCalled();
+    cleanup();
+    const approvedOpen = show(rowOf("190"));
+    await userEvent.click(statusButton() as HTMLButtonElement);
+    expect(approvedOpen).toHaveBeenCalledTimes(1);
+  });
+
+  test("a closed work order: the tap hands the card's closed-order record to the screen", async () => {
+    const setStateToCancelWO = vi.fn();
+    show(rowOf("140", "", "90"), { setStateToCancelWO });
+    await userEvent.click(statusButton() as HTMLButtonElement);
+    expect(setStateToCancelWO).toHaveBeenCalledWith(
+      expect.objectContaining({ hasClosedWorkOrder: true, closedWorkOrderStatus: 90 }),
+    );
+  });
+
+  test.each([
+    ["the row carries the technician's signature", "WEX-T1", undefined],
+    ["no signature anywhere", "", "The technician's signature is required."],
+  ])("approval with the technician's signature mandatory: %s", async (_, technicianWEX, alert) => {
+    StatusFlowLocalStorage.saveTechnicianSignatureMandatoryStorage("true");
+    show(rowOf("189", technicianWEX));
+    // The signature ids are read as the card first shows.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await userEvent.click(statusButton() as HTMLButtonElement);
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Work Approved By Customer" }));
+    if (alert) {
+      expect((await screen.findByRole("alertdialog")).textContent).toContain(alert);
+      expect(ServiceAssignmentStatusStore.getAssignmentLatestStatus(FIRST_KEY)).toBeUndefined();
+    } else {
+      expect(screen.queryByRole("alertdialog")).toBeNull();
+      expect(ServiceAssignmentStatusStore.getAssignmentLatestStatus(FIRST_KEY)).toBe("190");
+    }
+  });
+
+  test("a status the list has no code for goes to the list's error dialog", async () => {
+    const displayErrorMsg = vi.fn();
+    show(rowOf("140"), { displayErrorMsg });
+    await userEvent.click(statusButton() as HTMLButtonElement);
+    await userEvent.click(await screen.findByRole("menuitem", { name: "Travel Started" }));
+    expect(displayErrorMsg).toHaveBeenCalledWith("Encountered an error. Please try again later.");
+    expect(ServiceAssignmentStatusStore.getLastStatusRequest()).toBeUndefined();
+  });
+
+  test("more than one assignment selected: the button's tap does nothing, nor does the card's", async () => {
+    const open = show(rowOf("140"), { onSelectMultipleAssignment: true, selectMode: true });
+    await userEvent.click(statusButton() as HTMLButtonElement);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(open).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,11 @@
 // The card of one assignment in the agenda: a heading with its icon badge and a safety-check mark, the detail lines
-// of the layout's visible columns, and for service assignments the planned time and the offline mark. A tap on the
-// card opens the assignment; a tap on the badge adds it to the multiple selection or takes it out. The card keeps
-// nothing but the safety-check flag: it reads its row, the layout and the stored selected key at every drawing.
+// of the layout's visible columns, and for service assignments the status button, the planned time and the offline
+// mark. A tap on the card opens the assignment; a tap on the badge adds it to the multiple selection or takes it
+// out; a tap on the status button stays the button's, except where the button ignores it (an approved assignment),
+// which then opens the card. The card keeps nothing but the safety-check flag and the two signature ids: it reads
+// its row, the layout and the stored selected key at every drawing.
 
+import type { ElementSyncStatus } from "@library/childlist/statusRules";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import type { CodeRow } from "@library/model/CodeMappingUtils";
 import type { BaseIconProps } from "@library/ui/icons/BaseIcon";
@@ -14,6 +17,7 @@ import { IconMapPin } from "@library/ui/icons/IconMapPin";
 import { IconService } from "@library/ui/icons/IconService";
 import { IconTools } from "@library/ui/icons/IconTools";
 import { useString } from "@library/ui/useString";
+import { AssignmentButton } from "@scripts/components/assignments/AssignmentButton";
 import type { AgendaLayout, AgendaRow } from "@scripts/models/AgendaData";
 import type { CalendarFilterRecord } from "@scripts/models/CalendarFilterRecord";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
@@ -22,10 +26,15 @@ import {
   type CardIcon,
   type ClosedOrderRecord,
   cardContentOf,
+  closedOrderRecordOf,
   isCardSelected,
   isServiceAssignmentCard,
   refusesOpening,
+  type SignatureIds,
   safetyTasksOf,
+  signatureIdsOf,
+  statusButtonFactsOf,
+  statusNameOf,
   timeTextOf,
 } from "./calendarCardContent";
 
@@ -77,7 +86,11 @@ export interface CalendarCardProps {
   isEnabled?: boolean;
   addressValue?: string | null;
   contactNumber?: string | null;
+  /** The list's error dialog. */
+  displayErrorMsg?: (errorMsg: string) => void;
 }
+
+const NO_SIGNATURES: SignatureIds = { technicianWEX: null, customerWEX: null };
 
 function given(value: string | null | undefined): value is string {
   return typeof value === "string" && value !== "";
@@ -107,6 +120,19 @@ export function CalendarCard(props: CalendarCardProps) {
     };
     document.addEventListener(name, onSafetyCheckFetched);
     return () => document.removeEventListener(name, onSafetyCheckFetched);
+  }, [record.PrimaryKey]);
+
+  // Until the signatures are read, both count as missing; an answer for a card no longer shown is dropped.
+  const [signatures, setSignatures] = useState<SignatureIds>(NO_SIGNATURES);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once per assignment shown, as the card first shows
+  useEffect(() => {
+    let shown = true;
+    void signatureIdsOf(record).then((ids) => {
+      if (shown) setSignatures(ids);
+    });
+    return () => {
+      shown = false;
+    };
   }, [record.PrimaryKey]);
 
   const content = cardContentOf(record, {
@@ -140,6 +166,7 @@ export function CalendarCard(props: CalendarCardProps) {
   const heading = content.heading;
   const HeadingIcon = heading ? ICONS[heading.icon] : null;
   const time = isServiceAssignmentCard(record) ? timeTextOf(record, props.selectedGroupByColumn) : "";
+  const hasStatusButton = Boolean(props.statusList && props.stringTable && props.statusFlow);
 
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the heading's own button opens the card from the keyboard
@@ -199,6 +226,9 @@ export function CalendarCard(props: CalendarCardProps) {
       </div>
       {isServiceAssignmentCard(record) ? (
         <div className="assignment-info-right aside">
+          {hasStatusButton && props.statusList && props.statusFlow ? (
+            <StatusButton {...props} signatures={signatures} />
+          ) : null}
           {time !== "" ? (
             <div className="time-display">
               <span className="time">{time}</span>
@@ -213,5 +243,36 @@ export function CalendarCard(props: CalendarCardProps) {
         </div>
       ) : null}
     </div>
+  );
+}
+
+/** The card's status button: its row's facts, the status of the latest change, the closed-order record. */
+function StatusButton(props: CalendarCardProps & { signatures: SignatureIds }) {
+  const { calendarFilterData: record, signatures, statusList, statusFlow } = props;
+  if (!statusList || !statusFlow) return null;
+  const facts = statusButtonFactsOf(record);
+  return (
+    <AssignmentButton
+      id={String(record.PrimaryKey ?? "")}
+      elementId={facts.elementId}
+      equipmentId={facts.equipmentId}
+      accountID={facts.accountID}
+      filterGroupId={String(record.FilterGroupId ?? "")}
+      parentQueueId={typeof record.ParentQueueId === "string" ? record.ParentQueueId : null}
+      isEnabled={(props.isEnabled ?? true) && !props.onSelectMultipleAssignment}
+      statusList={statusList}
+      statusFlow={statusFlow as Record<string, unknown>}
+      status={statusNameOf(record, props.latestChangeStatus, statusList)}
+      lastChangeStatusDate={props.lastChangeStatusDate}
+      isLoading={props.hasLoadingComponent}
+      hasTechnicianSigned={Boolean(signatures.technicianWEX)}
+      hasCustomerSigned={Boolean(signatures.customerWEX)}
+      plannedStartDate={facts.plannedStartDate}
+      plannedFinishDate={facts.plannedFinishDate}
+      setStateToCancelWO={props.setStateToCancelWO}
+      cancelWOParams={closedOrderRecordOf(record)}
+      elementSyncStatus={record.ElementSyncStatus as ElementSyncStatus | null}
+      displayErrorMsg={props.displayErrorMsg}
+    />
   );
 }

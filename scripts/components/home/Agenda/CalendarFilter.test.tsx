@@ -1,13 +1,24 @@
-// The agenda list over the real agenda, selection and code-group stores: its day sections, the cards it hides,
-// the multiple selection and its bottom sheet, the reloads on sync results of its own queues, and the offline
-// selection's marks by the default range and by a range the technician picked.
+// The agenda list over the real agenda, selection, code-group and status stores: its day sections, the cards it
+// hides, the multiple selection and its bottom sheet, the reloads on sync results of its own queues and after
+// status changes, the status change's error dialog and unreported-lines confirmation, the replay at a reached sync
+// point, and the offline selection's marks by the default range and by a range the technician picked.
 import { zarn } from "@framework/zarn";
 import { AssignmentSelectionActionCreator } from "@library/batchdownload/AssignmentSelectionActionCreator";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { SettingsStore } from "@library/core/SettingsStore";
+import { ToastStore } from "@library/core/ToastStore";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { SyncPointActions } from "@library/services/SyncPointActions";
+import { SyncPointStore } from "@library/services/SyncPointStore";
+import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
+import { transactionService } from "@library/services/transactionService";
+import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
 import { ListActionCreators } from "@scripts/actions/ListActionCreators";
 import { MultipleSelectionActionCreator } from "@scripts/actions/MultipleSelectionActionCreator";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { CodeGroupStore } from "@scripts/stores/CodeGroupStore";
 import { MultipleSelectionStore } from "@scripts/stores/MultipleSelectionStore";
+import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
@@ -155,6 +166,179 @@ describe("reloads", () => {
     });
     expect(fetch).toHaveBeenCalledTimes(loads);
     if (loads) expect(fetch).toHaveBeenCalledWith(AGENDA_GROUP);
+  });
+});
+
+describe("status changes", () => {
+  const USER = "C0C00000-0000-4000-8000-0000000000D1";
+
+  /** Asks the real worker for a status change of a listed card (no pre-checks); settles with its outcome. */
+  function requestStatus(key: string, status: string): Promise<void> {
+    const settled = new Promise<void>((resolve) => {
+      const onChange = () => {
+        if (ServiceAssignmentStatusStore.isLoading()) return;
+        ServiceAssignmentStatusStore.removeChangeListener(onChange);
+        resolve();
+      };
+      ServiceAssignmentStatusStore.addChangeListener(onChange);
+    });
+    act(() =>
+      AssignmentButtonActionCreators.changeAssignmentStatus({
+        assignmentID: key,
+        assignmentElementID: `EL-${key}`,
+        status,
+        isRevert: false,
+        changeStatusDate: Date.UTC(2026, 4, 1, 9, 30),
+        data: {
+          entityId: key,
+          queueId: key,
+          eventId: "NO_EVENT_ID",
+          entityName: "ServiceAssignment",
+          filterGroupId: AGENDA_GROUP,
+          parentQueueId: "",
+          entityMap: JSON.stringify({
+            ServiceAssignment: { PrimaryKey: key },
+            ServiceAssignmentElement: { PrimaryKey: `EL-${key}`, ServiceAssignmentID: key, Status: status },
+          }),
+        } as never,
+      }),
+    );
+    return settled;
+  }
+
+  /** A status change, until its outcome is drawn. */
+  async function changeStatus(key: string, status: string): Promise<void> {
+    const settled = requestStatus(key, status);
+    await act(() => settled);
+  }
+
+  const fail = (message: unknown, type?: string, cause?: string[]) =>
+    act(() => AssignmentButtonActionCreators.changeAssignmentStatusFailed(message, type, cause));
+
+  beforeEach(async () => {
+    await openFreshLocalCache();
+    UserLocalStorage.saveCrmUserStorage({ PrimaryKey: USER } as never);
+    document.body.insertAdjacentHTML("beforeend", '<div id="modal-dialog-container"></div>');
+  });
+  afterEach(() => {
+    ServiceAssignmentStatusStore.resetForTests();
+    SyncPointStore.resetForTests();
+    ToastStore.resetForTests();
+    SettingsStore.setSyncPointsStatus({ statusInNumeral: [], status: [] });
+    document.getElementById("modal-dialog-container")?.remove();
+  });
+
+  test("the cards show a change under way until the list is read again after its reload", async () => {
+    await showList();
+    const list = () => document.querySelector(".calendar-filter-list")?.getAttribute("aria-busy");
+    expect(list()).toBe("false");
+    const settled = requestStatus("FIRST", "141");
+    // While the worker writes, the cards are busy, also after a reading of the stores (a search typed meanwhile).
+    expect(ServiceAssignmentStatusStore.isLoading()).toBe(true);
+    expect(list()).toBe("true");
+    act(() => ListActionCreators.filterCalendarFilterList("beta"));
+    expect(sections()).toEqual([{ anchor: "20260501", cards: ["FIRST"] }]);
+    expect(list()).toBe("true");
+    await act(() => settled);
+    // Done: the reload runs, and the first reading of the stores after it ends the busy mark.
+    await act(() => ListActionCreators.settledForTests());
+    act(() => deliverAgendaLoad(rows()));
+    await waitFor(() => expect(list()).toBe("false"));
+  });
+
+  test("a change that is done reloads the list once; a failed one does not", async () => {
+    await showList();
+    const fetch = vi.spyOn(ListActionCreators, "fetchCalendarFilterList");
+    await changeStatus("FIRST", "141");
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(fetch).toHaveBeenCalledWith(AGENDA_GROUP);
+    fail("Queue full");
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  test("pending lines: the pending text above the reasons, line by line; Close clears it for good", async () => {
+    await showList();
+    fail(
+      "Service report for this assignment has not been filed yet.\nMeter readings are not fully reported.",
+      "HAS_PENDING_LINES",
+    );
+    const dialog = await screen.findByRole("dialog", { name: "Error" });
+    expect(within(dialog).getByText("The status cannot be changed yet:")).toBeInTheDocument();
+    const reasons = within(dialog)
+      .getByText(/^Service report for this assignment/)
+      .closest("p");
+    expect(reasons?.innerHTML).toMatch(/filed yet\.<\/span><span><br>Meter readings/);
+    await userEvent.click(within(dialog).getByRole("button", { name: "Close" }));
+    expect(screen.queryByRole("dialog", { name: "Error" })).toBeNull();
+    expect(ServiceAssignmentStatusStore.getErrorMessage()).toBeUndefined();
+    // The next display update finds no error.
+    act(() => ListActionCreators.filterCalendarFilterList(""));
+    expect(screen.queryByRole("dialog", { name: "Error" })).toBeNull();
+  });
+
+  test("a failure without a type: the request failed, above its message", async () => {
+    await showList();
+    fail(new Error("disk I/O error"));
+    const dialog = await screen.findByRole("dialog", { name: "Error" });
+    expect(within(dialog).getByText("The request failed.")).toBeInTheDocument();
+    expect(within(dialog).getByText("disk I/O error")).toBeInTheDocument();
+  });
+
+  test("unreported lines: no error dialog but the confirmation; OK reports them and says so, Cancel only closes", async () => {
+    const report = vi.spyOn(serviceLineActionCreator, "processUnreportedLines").mockResolvedValue(undefined);
+    await showList();
+    fail(" 10 | P-1, 20 | P-2", "HAS_UNREPORTED_LINES", ["L-1", "L-2"]);
+    const confirmation = await screen.findByRole("dialog", { name: "Please confirm" });
+    expect(within(confirmation).getByText(" 10 | P-1, 20 | P-2", { normalizer: (t) => t })).toBeInTheDocument();
+    expect(screen.queryByRole("dialog", { name: "Error" })).toBeNull();
+    await userEvent.click(within(confirmation).getByRole("button", { name: "ok" }));
+    expect(report).toHaveBeenCalledWith(["L-1", "L-2"]);
+    expect(screen.queryByRole("dialog", { name: "Please confirm" })).toBeNull();
+    expect(ServiceAssignmentStatusStore.getErrorMessage()).toBeUndefined();
+    await waitFor(() => expect(ToastStore.getShownToast()).toMatchObject({ message: "Processing", duration: 2000 }));
+
+    fail(" 30 | P-3", "HAS_UNREPORTED_LINES", ["L-3"]);
+    await userEvent.click(
+      within(await screen.findByRole("dialog", { name: "Please confirm" })).getByRole("button", { name: "cancel" }),
+    );
+    expect(report).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("dialog", { name: "Please confirm" })).toBeNull();
+    expect(ServiceAssignmentStatusStore.getErrorMessage()).toBeUndefined();
+  });
+
+  test("shown while the status store still keeps unreported lines: the confirmation at once", async () => {
+    fail(" 10 | P-1", "HAS_UNREPORTED_LINES", ["L-1"]);
+    await showList();
+    expect(await screen.findByRole("dialog", { name: "Please confirm" })).toBeInTheDocument();
+  });
+
+  test("a sync result of an assignment last asked for customer approval does not reload", async () => {
+    await showList();
+    await changeStatus("FIRST", "190");
+    await act(() => ListActionCreators.settledForTests());
+    const fetch = vi.spyOn(ListActionCreators, "fetchCalendarFilterList");
+    act(() => {
+      zarn.eventEmitter.emit("QM_SYNC_WITH_SUCCESS", { queueId: "FIRST" });
+      zarn.eventEmitter.emit("QM_SYNC_WITH_SUCCESS", { queueId: "SECOND" });
+    });
+    expect(fetch.mock.calls).toEqual([[AGENDA_GROUP]]);
+  });
+
+  test("a change to a sync-point status: after the reload the assignment's cached changes are replayed once", async () => {
+    SettingsStore.setSyncPointsStatus({ statusInNumeral: [145], status: ["WorkStarted"] });
+    await showList();
+    const read = vi.spyOn(transactionService, "fetchCachedTransactionsPerAssignment");
+    SyncPointActions.syncPointReached();
+    await changeStatus("FIRST", "145");
+    // The reload's rows arrive; their display update starts the replay.
+    await act(() => ListActionCreators.settledForTests());
+    act(() => deliverAgendaLoad(rows()));
+    await waitFor(() => expect(read).toHaveBeenCalledTimes(1));
+    expect(read.mock.calls[0][0]).toBe("FIRST");
+    await waitFor(() => expect(SyncPointStore.isSyncOngoing()).toBe(false));
+    // A search typed afterwards starts nothing again.
+    act(() => ListActionCreators.filterCalendarFilterList("beta"));
+    expect(read).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,8 +1,10 @@
 // The agenda's list: when shown it starts the agenda load and draws the groups of the agenda model as sections
-// of cards, with the bottom sheet while assignments are selected. It reloads after the sync results of its
-// assignments' queues, jumps to the day chosen on the calendar strip, keeps the card opened last in the middle,
-// feeds the multiple selection and, in the offline-selection mode, marks the cards of the chosen days. A load that
-// could not read the list is reported in the agenda's error dialog, never left as an empty area.
+// of cards, with the bottom sheet while assignments are selected. It reloads after a status change of a card and
+// after the sync results of its assignments' queues, starts the replay once a status change reached a sync point,
+// shows the error of a failed status change (or asks to report the unreported material lines), jumps to the day
+// chosen on the calendar strip, keeps the card opened last in the middle, feeds the multiple selection and, in the
+// offline-selection mode, marks the cards of the chosen days. A load that could not read the list is reported in
+// the agenda's error dialog, never left as an empty area.
 //
 // A range picked in the selection sub-header holds until the mode ends or another range is picked: a background
 // reload re-reads the stores, and taking the default range again then would widen the download beyond the days
@@ -18,9 +20,12 @@ import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalS
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import type { CodeGroupMap } from "@library/model/baseDataDbService";
 import { BusyIndicator } from "@library/ui/BusyIndicator";
+import { ConfirmDialog } from "@library/ui/ConfirmDialog";
+import { MessageDialog } from "@library/ui/MessageDialog";
 import { useLatest } from "@library/ui/useLatest";
 import { CodeGroupActionCreators } from "@scripts/actions/CodeGroupActionCreators";
 import { ListActionCreators } from "@scripts/actions/ListActionCreators";
+import { ModalDialogActionCreator } from "@scripts/actions/ModalDialogActionCreator";
 import { MultipleSelectionActionCreator } from "@scripts/actions/MultipleSelectionActionCreator";
 import { MultipleSelectionActionTypes } from "@scripts/constants/MultipleSelectionActionTypes";
 import {
@@ -36,6 +41,7 @@ import { CalendarFilterStore, type NavigationRecord } from "@scripts/stores/Cale
 import { CalendarStore } from "@scripts/stores/CalendarStore";
 import { CodeGroupStore } from "@scripts/stores/CodeGroupStore";
 import { type MultipleSelectionChange, MultipleSelectionStore } from "@scripts/stores/MultipleSelectionStore";
+import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
 import { localDateDigitsOf, utcInstantOf } from "@scripts/utilities/agendaDates";
 import { SignedInSession } from "@scripts/utilities/SignedInSession";
 import {
@@ -49,6 +55,15 @@ import {
   useRef,
   useState,
 } from "react";
+import {
+  answerUnreportedLines,
+  PROCESS_UNREPORTED_TYPE,
+  readStatusChangeReaction,
+  readStatusErrorView,
+  type StatusErrorView,
+  startReachedSyncPoint,
+  syncResultReloads,
+} from "./agendaStatusChange";
 import { CalendarCard } from "./CalendarCard";
 import { CalendarCardBottomSheet } from "./CalendarCardBottomSheet";
 import { createCalendarFilterModel, type GroupHeading } from "./CalendarFilterModel";
@@ -108,6 +123,15 @@ interface ListState {
   searchString: string;
   isAscending: boolean;
   codeGroupIDs: CodeGroupMap;
+  /** The error dialog's title; none: the string table's. */
+  errorTitle: string | null;
+  errorMessage: StatusErrorView["errorMessage"];
+  subMessage: StatusErrorView["subMessage"];
+  unreportedLines: StatusErrorView["unreportedLines"];
+  /** Counts the readings of the stores: each one that finds unreported lines asks about them again. */
+  readings: number;
+  /** Counts the display updates: each one ends by checking for a reached sync point. */
+  displayUpdates: number;
   isStatusLoading: boolean;
   isSyncLoading: boolean;
   onSelectMultipleAssignment: boolean;
@@ -118,6 +142,7 @@ interface ListState {
 /** The state as the stores give it; the selection flags, the picked range and the selected object carry over. */
 function readStores(previous: ListState | null): ListState {
   const pickedRange = previous?.pickedRange ?? null;
+  const statusError = readStatusErrorView();
   return {
     pickedRange,
     selectionDateRange: pickedRange ?? defaultSelectionDateRange(CalendarFilterStore.getIndicatorDates()),
@@ -131,8 +156,13 @@ function readStores(previous: ListState | null): ListState {
     searchString: CalendarFilterStore.getSearchString(),
     isAscending: CalendarFilterStore.getSortOrder(),
     codeGroupIDs: CodeGroupStore.getCodeGroups(),
-    // Status changes come with the status subsystem; until then no change is ever running.
-    isStatusLoading: false,
+    errorTitle: null,
+    errorMessage: statusError.errorMessage,
+    subMessage: statusError.subMessage,
+    unreportedLines: statusError.unreportedLines,
+    readings: (previous?.readings ?? 0) + 1,
+    displayUpdates: previous?.displayUpdates ?? 0,
+    isStatusLoading: ServiceAssignmentStatusStore.isLoading(),
     isSyncLoading: false,
     onSelectMultipleAssignment: MultipleSelectionStore.assignmentCount > 1,
     isItemSelected: previous?.isItemSelected ?? false,
@@ -245,8 +275,20 @@ export function CalendarFilter(props: CalendarFilterProps) {
     };
     if (navigationData?.filterGroupId) void ListActionCreators.fetchCalendarFilterList(navigationData.filterGroupId);
 
+    // Its second half, the sync point, runs once the new state is in place (the effect on `displayUpdates`).
     const onUpdateListDisplay = () => {
-      if (mounted.current) setReactState((current) => readStores(current));
+      if (mounted.current) {
+        setReactState((current) => ({ ...readStores(current), displayUpdates: current.displayUpdates + 1 }));
+      }
+    };
+    const onStatusChange = () => {
+      const reaction = readStatusChangeReaction();
+      if (reaction === "display") {
+        onUpdateListDisplay();
+        return;
+      }
+      if (reaction === "reload") reload();
+      setState({ isStatusLoading: true, isFetchListForUpdateItem: true });
     };
     const onFetchFilterListDone = () => {
       latest.current.onScreenLoadingStatusUpdate?.(false);
@@ -269,8 +311,8 @@ export function CalendarFilter(props: CalendarFilterProps) {
       scrollElementTo(box, section, TOP_MARGIN);
     };
     const onSyncDone = (result: { queueId?: unknown } | undefined) => {
-      if (!model.existInContent(result?.queueId)) return;
-      // The status last asked for in this run comes with the status subsystem: none yet, so every result reloads.
+      // A customer approval asked for in this run reloads the list at its own close.
+      if (!syncResultReloads(result?.queueId, (queueId) => model.existInContent(queueId))) return;
       reload();
       setState({ isSyncLoading: true, isFetchListForUpdateItem: true });
     };
@@ -306,6 +348,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
     for (const event of SYNC_RESULTS) zarn.eventEmitter.addListener(event, onSyncDone);
     CodeGroupStore.addChangeListener(onUpdateListDisplay);
     MultipleSelectionStore.addChangeListener(onMultiSelectChanged);
+    ServiceAssignmentStatusStore.addChangeListener(onStatusChange);
     return () => {
       mounted.current = false;
       CalendarStore.removeListener(CalendarStore.events.UPDATE_SELECTED_DATE, onSelectedDateChange);
@@ -317,8 +360,30 @@ export function CalendarFilter(props: CalendarFilterProps) {
       for (const event of SYNC_RESULTS) zarn.eventEmitter.removeListener(event, onSyncDone);
       CodeGroupStore.removeChangeListener(onUpdateListDisplay);
       MultipleSelectionStore.removeChangeListener(onMultiSelectChanged);
+      ServiceAssignmentStatusStore.removeChangeListener(onStatusChange);
     };
   }, []);
+
+  // A display update's second half, with its new state in place: the replay of a reached sync point.
+  useEffect(() => {
+    if (state.displayUpdates > 0) startReachedSyncPoint();
+  }, [state.displayUpdates]);
+
+  // Every reading that finds unreported lines asks about them, until the technician answers.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: asked at each reading, with the lines it found
+  useEffect(() => {
+    const lines = state.unreportedLines;
+    if (!lines) return;
+    // After React's own commit, so that the dialog's host draws it at once; not for an error cleared meanwhile.
+    queueMicrotask(() => {
+      if (mounted.current && readStatusErrorView().unreportedLines) showUnreportedLinesConfirmation(lines);
+    });
+  }, [state.readings]);
+
+  const closeAlertMessage = () => {
+    ServiceAssignmentStatusStore.clearErrorMessage();
+    if (mounted.current) setReactState((current) => readStores(current));
+  };
 
   // The technician's range lasts as long as the selection mode.
   useEffect(() => {
@@ -431,7 +496,34 @@ export function CalendarFilter(props: CalendarFilterProps) {
   const selectionHostNow = { model, layout: state.layout, selectionDateRange: state.selectionDateRange, isEnabled };
 
   return (
-    <div ref={container} className="calendar-filter-list" data-group-count={shownGroups.length}>
+    <div
+      ref={container}
+      className="calendar-filter-list"
+      data-group-count={shownGroups.length}
+      // A card's status change, or the reload after it or after a sync result, is under way.
+      aria-busy={state.isStatusLoading || state.isSyncLoading}
+    >
+      {state.errorMessage ? (
+        <MessageDialog
+          type="error"
+          title={state.errorTitle ?? stringText("Label_ErrorTitle", "Error")}
+          buttons={[{ text: stringText("Button_Close", "Close"), click: closeAlertMessage, isPrimary: true }]}
+          onDismiss={closeAlertMessage}
+        >
+          <p className="message-line">{state.errorMessage}</p>
+          {state.subMessage ? (
+            <p className="message-line">
+              {state.subMessage.split("\n").map((line, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the lines of one fixed text
+                <span key={index}>
+                  {index > 0 ? <br /> : null}
+                  {line}
+                </span>
+              ))}
+            </p>
+          ) : null}
+        </MessageDialog>
+      ) : null}
       {allGroups.map((group, index) => {
         const shown = group.cards.some(isShown);
         const classes = ["calendar-filter-group"];
@@ -470,6 +562,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
                     onCalendarListItemClick={props.onCalendarListItemClick}
                     offlineDlMsg={downloaded.has(key) ? offlineText : null}
                     setStateToCancelWO={props.setStateToCancelWO}
+                    displayErrorMsg={props.displayErrorMsg}
                     isCalendarCardSelected={isCalendarCardSelected}
                     isSelected={MultipleSelectionStore.containsServiceAssignment(record.PrimaryKey)}
                     addressValue={group.heading.addressValue as string | undefined}
@@ -496,6 +589,29 @@ export function CalendarFilter(props: CalendarFilterProps) {
         />
       ) : null}
     </div>
+  );
+}
+
+const stringText = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
+
+/** Asks whether to report the unreported material lines; either answer clears the status error. */
+function showUnreportedLinesConfirmation(lines: NonNullable<StatusErrorView["unreportedLines"]>): void {
+  const answer = (confirmed: boolean) => {
+    answerUnreportedLines(confirmed, PROCESS_UNREPORTED_TYPE, lines.lineIds);
+    ModalDialogActionCreator.hideModalDialog();
+  };
+  ModalDialogActionCreator.displayModalDialog(
+    <ConfirmDialog
+      name={PROCESS_UNREPORTED_TYPE}
+      title={stringText("Label_ConfirmationTitle", "Please confirm")}
+      message={stringText(
+        "MessageBox_UnreportedLinesConfirmation",
+        "These material lines are picked but not reported. Report them now?",
+      )}
+      subMessage={lines.message}
+      onPrimaryButtonClick={() => answer(true)}
+      onConfirmDialogClose={() => answer(false)}
+    />,
   );
 }
 

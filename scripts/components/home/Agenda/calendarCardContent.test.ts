@@ -8,7 +8,14 @@ import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import type { CalendarFilterRecord, ContentField } from "@scripts/models/CalendarFilterRecord";
 import { describe, expect, test } from "vitest";
-import { closedOrderRecordOf, iconOfColumn, NO_STATUS, signatureIdsOf, statusNameOf } from "./calendarCardContent";
+import {
+  closedOrderRecordOf,
+  iconOfColumn,
+  NO_STATUS,
+  signatureIdsOf,
+  statusButtonFactsOf,
+  statusNameOf,
+} from "./calendarCardContent";
 
 function record(cells: Record<string, unknown>, fields: Partial<CalendarFilterRecord> = {}): CalendarFilterRecord {
   const Content: ContentField[] = Object.entries(cells).map(([ColumnName, Value], index) => ({
@@ -63,6 +70,43 @@ describe("status of the status button", () => {
     ["a code without a name", "999", null, NO_STATUS],
   ])("%s", (_case, element, latest, name) => {
     expect(statusNameOf(record({ "ServiceAssignmentElement.Status": element }), latest, statusList)).toBe(name);
+  });
+});
+
+describe("facts of the status button", () => {
+  const ROW = {
+    "ServiceAssignmentElement.ServiceAssignmentElementID": "EL1",
+    "ServiceOrderHead.AccountID": "ACC1",
+    "ServiceAssignment.AssignmentPlannedStartDATE": "2024-05-01T08:00:00Z",
+    "ServiceAssignment.AssignmentPlannedFinishDATE": "2024-05-01T10:00:00Z",
+  };
+
+  test.each([
+    ["the equipment's own key wins", { "Equipment.EquipmentID": "EQ1", "ServiceAssignment.EquipmentID": "EQ2" }, "EQ1"],
+    [
+      "an offline-created row names it on the assignment",
+      { "Equipment.EquipmentID": "", "ServiceAssignment.EquipmentID": "EQ2" },
+      "EQ2",
+    ],
+    ["no equipment", {}, null],
+  ])("%s", (_, equipment, equipmentId) => {
+    expect(statusButtonFactsOf(record({ ...ROW, ...equipment }))).toEqual({
+      elementId: "EL1",
+      equipmentId,
+      accountID: "ACC1",
+      plannedStartDate: "2024-05-01T08:00:00Z",
+      plannedFinishDate: "2024-05-01T10:00:00Z",
+    });
+  });
+
+  test("an order without account and an assignment without planned dates give none", () => {
+    expect(statusButtonFactsOf(record({ "ServiceAssignmentElement.ServiceAssignmentElementID": "EL1" }))).toEqual({
+      elementId: "EL1",
+      equipmentId: null,
+      accountID: null,
+      plannedStartDate: null,
+      plannedFinishDate: null,
+    });
   });
 });
 

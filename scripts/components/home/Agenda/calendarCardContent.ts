@@ -263,3 +263,31 @@ export async function signatureIdsOf(record: CalendarFilterRecord): Promise<Sign
     customerWEX: fromRow.customerWEX ?? idText(cached.customerWEX),
   };
 }
+
+/** The facts of the card's row that its status button is given. */
+export interface StatusButtonFacts {
+  elementId: string;
+  /** The equipment's key; a row of an assignment created offline names it only on the assignment. */
+  equipmentId: string | null;
+  accountID: string | null;
+  /** UTC date-time texts, as stored. */
+  plannedStartDate: string | null;
+  plannedFinishDate: string | null;
+}
+
+function textOf(value: unknown): string | null {
+  if (value === null || value === undefined || value === "") return null;
+  return String(value);
+}
+
+export function statusButtonFactsOf(record: CalendarFilterRecord): StatusButtonFacts {
+  return {
+    elementId: textOf(columnValue(record, "ServiceAssignmentElement.ServiceAssignmentElementID")) ?? "",
+    equipmentId:
+      textOf(columnValue(record, "Equipment.EquipmentID")) ??
+      textOf(columnValue(record, "ServiceAssignment.EquipmentID")),
+    accountID: textOf(columnValue(record, "ServiceOrderHead.AccountID")),
+    plannedStartDate: textOf(columnValue(record, PLANNED_START_COLUMN)),
+    plannedFinishDate: textOf(columnValue(record, "ServiceAssignment.AssignmentPlannedFinishDATE")),
+  };
+}

@@ -1,0 +1,35 @@
+// The status change's dialogs as the status button places them: their code loads apart from the page's first
+// script, at their first showing (or ahead of it through `preload`), and nothing shows until it is in.
+
+import { lazyScreen } from "@scripts/components/lazyScreen";
+import { type ComponentProps, Suspense } from "react";
+import type { AssetTagValidationForm } from "./AssetTagValidationForm";
+import type { StatusUpdateConfirmDialog } from "./StatusUpdateConfirmDialog";
+
+export const statusUpdateConfirmDialogScreen = lazyScreen<ComponentProps<typeof StatusUpdateConfirmDialog>>(
+  () => import("./StatusUpdateConfirmDialog").then((module) => ({ default: module.StatusUpdateConfirmDialog })),
+  "StatusUpdateConfirmDialog",
+);
+
+export const assetTagValidationFormScreen = lazyScreen<ComponentProps<typeof AssetTagValidationForm>>(
+  () => import("./AssetTagValidationForm").then((module) => ({ default: module.AssetTagValidationForm })),
+  "AssetTagValidationForm",
+);
+
+export function LazyStatusUpdateConfirmDialog(props: ComponentProps<typeof StatusUpdateConfirmDialog>) {
+  const { Screen } = statusUpdateConfirmDialogScreen;
+  return (
+    <Suspense fallback={null}>
+      <Screen {...props} />
+    </Suspense>
+  );
+}
+
+export function LazyAssetTagValidationForm(props: ComponentProps<typeof AssetTagValidationForm>) {
+  const { Screen } = assetTagValidationFormScreen;
+  return (
+    <Suspense fallback={null}>
+      <Screen {...props} />
+    </Suspense>
+  );
+}
