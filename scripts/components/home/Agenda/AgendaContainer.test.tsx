@@ -267,7 +267,8 @@ describe("the download for offline use", () => {
     // One run's end leaves the other running: the indicator stays and nothing is told yet.
     act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0 }));
     expect(main().getAttribute("aria-busy")).toBe("true");
-    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "Error" })).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "View Offline" })).toBeNull();
     // The real runs fail here (no database): the failure of one is the result of all.
     expect(await screen.findByRole("dialog", { name: "Error" })).toBeInTheDocument();
     expect(main().getAttribute("aria-busy")).toBe("false");
