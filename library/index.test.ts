@@ -1,5 +1,6 @@
 import { zarn as frameworkObject } from "@framework/zarn";
 import { describe, expect, test } from "vitest";
+import { batchDlDb } from "./batchdownload/db/batchDlDb";
 import { ApplicationType } from "./core/ApplicationType";
 import { libraryDispatcher } from "./core/libraryDispatcher";
 import * as library from "./index";
@@ -9,6 +10,7 @@ describe("the library's entry", () => {
   test("offers the framework's object and the shared instances themselves", async () => {
     expect(library.zarn).toBe(frameworkObject);
     expect(library.LocalCache).toBe(localCache);
+    expect(library.BatchDlDB).toBe(batchDlDb);
     const again = await import("./index");
     expect(again.NavigationStore).toBe(library.NavigationStore);
     expect(again.ApplicationActionCreator).toBe(library.ApplicationActionCreator);

@@ -156,6 +156,7 @@ export { ServiceAssignmentLocalStorage } from "./services/ServiceAssignmentLocal
 
 // Databases.
 export { localCache as LocalCache } from "./localcache/localCache";
+export { BatchDlDB } from "./batchdownload/db/batchDlDb";
 
 // Utilities.
 export { ZARNUtils } from "./connect/ZARNUtils";

@@ -2,8 +2,11 @@
 // fetched. A request is its main table, sub-table list (exact JSON text), main key and sub key; without a sub key
 // SQLite's distinct nulls let one request stand in several rows, which the grouped read and the null-safe update
 // treat as one.
+import { TableIDs } from "@library/core/TableIDs";
 import { readRows, runStatement, runTransaction, type SchemaErrorCallback } from "@library/localcache/cacheSql";
+import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
 import type { SqliteDatabase, SqlTransaction } from "@platform/sqlite/sqlite";
+import { SelectedAccountsLocalStorage } from "../SelectedAccountsLocalStorage";
 import { listOrNull, logFailure, rowLimit } from "./batchDlSql";
 
 export const EntityDLQueueStatus = Object.freeze({ Pending: 1, Processing: 2, Done: 3 });
@@ -95,16 +98,33 @@ async function addEntityQueueEntryBatch(db: SqliteDatabase, batch: EntityQueueBa
   );
 }
 
+/**
+ * Accounts recorded as downloaded that are queued again are noted for the sibling application's re-download;
+ * keys compare exactly.
+ */
+function noteAccountsQueuedAgain(entries: readonly EntityQueueEntry[]): void {
+  const downloaded = DownloadedSALocalStorage.retrieveStorage();
+  const queuedAccounts = new Set(
+    entries
+      .filter((entry) => String(entry.MainTableId).toUpperCase() === TableIDs.Account)
+      .map((entry) => entry.MainPrimaryKey),
+  );
+  if (downloaded.length === 0 || queuedAccounts.size === 0) return;
+  for (const key of downloaded) {
+    if (queuedAccounts.has(key)) SelectedAccountsLocalStorage.addToExistingAccountList(key);
+  }
+}
+
 /** Up to `noOfRows` pending requests (not rows), in no fixed order; null when none is pending. */
 async function getNextPendingEntityRequest(db: SqliteDatabase, noOfRows?: number): Promise<EntityQueueEntry[] | null> {
-  const entries = await logFailure("getNextPendingEntityRequest failed ", async () => {
+  return logFailure("getNextPendingEntityRequest failed ", async () => {
     const limit = rowLimit(noOfRows);
     const rows = await readRows(
       db,
       `SELECT * FROM entity_dl_queue WHERE status = ? GROUP BY main_table_id, sub_table_ids, main_primary_key, sub_primary_key${limit.sql}`,
       [EntityDLQueueStatus.Pending, ...limit.params],
     );
-    return rows.map(
+    const entries = rows.map(
       (row): EntityQueueEntry => ({
         MainTableId: row.main_table_id,
         MainTableName: row.main_table_name,
@@ -114,8 +134,10 @@ async function getNextPendingEntityRequest(db: SqliteDatabase, noOfRows?: number
         SubPrimaryKey: row.sub_primary_key ?? null,
       }),
     );
+    // Local storage is read only when something is pending; a damaged stored list fails the read, never the note.
+    if (entries.length > 0) noteAccountsQueuedAgain(entries);
+    return listOrNull(entries);
   });
-  return listOrNull(entries);
 }
 
 /** Marks every row of one request, the rows without a sub key together. */

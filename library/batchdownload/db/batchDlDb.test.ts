@@ -3,7 +3,13 @@
 // are in flight and when a table is missing.
 import { getSqlitePlugin, installSqlitePlugin } from "@platform/sqlite/sqlite";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { batchDlDb, batchDlDbStartupSettledForTests, batchDlNotOpenMessage, closeBatchDlDbForTests } from "./batchDlDb";
+import {
+  BATCH_DL_DATABASE_NAME,
+  batchDlDb,
+  batchDlDbStartupSettledForTests,
+  batchDlNotOpenMessage,
+  closeBatchDlDbForTests,
+} from "./batchDlDb";
 import { openBatchDlDb, openFreshBatchDlDb, reopenBatchDlDb, sqlRows, tableNames } from "./testing/batchDlDbForTests";
 
 const G1 = "aaaaaaaa-1111-4111-8111-000000000001";
@@ -142,6 +148,51 @@ describe("open", () => {
     expect(console.error).not.toHaveBeenCalled();
   });
 
+  test("work that waited for the open runs before work requested once the handle is there", async () => {
+    await closeBatchDlDbForTests();
+    const plugin = getSqlitePlugin()!;
+    let requestLater: (() => void) | undefined;
+    // The first statement on the handle comes as the open sets it; work requested then must not overtake
+    // the clear that was requested before the file was open.
+    installSqlitePlugin({
+      ...plugin,
+      open: async (options) => {
+        const db = await plugin.open(options);
+        let first = true;
+        return new Proxy(db, {
+          get(target, key) {
+            if (key === "executeSql" && first) {
+              first = false;
+              queueMicrotask(() => requestLater?.());
+            }
+            const value = Reflect.get(target, key);
+            return typeof value === "function" ? value.bind(target) : value;
+          },
+        });
+      },
+    });
+    try {
+      batchDlDb.open();
+      const cleared = batchDlDb.clearBatchDLDB();
+      let added: Promise<void> | undefined;
+      requestLater = () => {
+        added = batchDlDb.addEntityDLQueueEntry({
+          MainTableId: MAIN,
+          MainTableName: "ServiceAssignment",
+          MainPrimaryKey: G1,
+          SubPrimaryKey: G2,
+        });
+      };
+      await cleared;
+      await batchDlDbStartupSettledForTests();
+      expect(added).toBeDefined();
+      await added;
+      expect(await batchDlDb.getNextPendingEntityDLRequest(0)).toHaveLength(1);
+    } finally {
+      installSqlitePlugin(plugin);
+    }
+  });
+
   test("without a plug-in nothing opens, facade operations reject and the settled clears resolve; a later open tries again", async () => {
     await closeBatchDlDbForTests();
     const plugin = getSqlitePlugin();
@@ -165,6 +216,32 @@ describe("open", () => {
     await openBatchDlDb();
     expect(batchDlDb.db).toBeDefined();
   });
+});
+
+test("a schema that fails is rolled back whole; the handle stays and a second open does nothing", async () => {
+  await closeBatchDlDbForTests();
+  await getSqlitePlugin()!.deleteDatabase({ name: BATCH_DL_DATABASE_NAME });
+  // An index holding a table's name makes that table's creation fail.
+  const plain = await getSqlitePlugin()!.open({ name: BATCH_DL_DATABASE_NAME, location: 2 });
+  await sqlRows(plain, "CREATE TABLE other (x TEXT)");
+  await sqlRows(plain, "CREATE INDEX serv_assign_to_dl ON other (x)");
+  await plain.close();
+  batchDlDb.open();
+  await batchDlDbStartupSettledForTests();
+  const db = batchDlDb.db!;
+  expect(db).toBeDefined();
+  expect(console.error).toHaveBeenCalledWith(
+    "Failed to create Batch DL DB Schema",
+    expect.anything(),
+    expect.stringMatching(/serv_assign_to_dl/),
+  );
+  expect(console.error).toHaveBeenCalledWith("Opening Batch DL DB Failed.", expect.anything(), expect.any(String));
+  expect(await tableNames(db)).toEqual(["other"]);
+  batchDlDb.open();
+  expect(batchDlDb.db).toBe(db);
+  await expect(batchDlDb.addScreenEntry({ ApiCallType: 1, Source: 2 })).rejects.toThrow(/no such table/);
+  expect(console.error).toHaveBeenCalledWith("Checking Duplicate Screen Queue Entry Failed", expect.anything());
+  await expect(batchDlDb.clearBatchDLDB()).resolves.toBeUndefined();
 });
 
 describe("combined clears", () => {

@@ -195,48 +195,56 @@ async function openDatabase(): Promise<SqliteDatabase> {
   return db;
 }
 
-/** The open handle, after an `open` in progress; rejects clearly when the database is not open. */
-async function requireDb(): Promise<SqliteDatabase> {
-  if (handle) return handle;
-  if (!opening) throw new Error(batchDlNotOpenMessage);
-  try {
-    return await opening;
-  } catch {
-    throw new Error(batchDlNotOpenMessage);
-  }
-}
+/** Work requested while the file was still opening and not yet started. */
+let waiting = 0;
 
 /**
- * A facade operation: the table-module operation with the handle first. With the database open it is called at
- * once, so operations run in the order they were requested.
+ * Runs `work` with the handle: at once when the database is open and nothing requested earlier still waits for
+ * the open, else after the open in request order, so that the database sees all work in the order it was
+ * requested. Rejects clearly when the database is not open.
  */
+function withDb<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+  if (handle && waiting === 0) {
+    try {
+      return work(handle);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+  const open = opening;
+  if (!open) return Promise.reject(new Error(batchDlNotOpenMessage));
+  waiting++;
+  return open.then(
+    (db) => {
+      waiting--;
+      return work(db);
+    },
+    () => {
+      waiting--;
+      throw new Error(batchDlNotOpenMessage);
+    },
+  );
+}
+
+/** A facade operation: the table-module operation with the handle first. */
 function bound<A extends unknown[], R>(
   operation: (db: SqliteDatabase, ...args: A) => Promise<R>,
 ): (...args: A) => Promise<R> {
-  return (...args: A) => {
-    const db = handle;
-    if (db) {
-      try {
-        return operation(db, ...args);
-      } catch (error) {
-        return Promise.reject(error);
-      }
-    }
-    return requireDb().then((opened) => operation(opened, ...args));
-  };
+  return (...args: A) => withDb((db) => operation(db, ...args));
 }
 
 /**
- * Requests every clear at once, in list order, and at once when the database is open, so that work requested
- * before the clear runs before it and work requested after it runs after it; resolves when all have ended,
- * whatever their outcomes.
+ * Requests every clear at once, in list order, in the place of the clear among the work requested, so that work
+ * requested before it is cleared and work requested after it is kept; resolves when all have ended, whatever
+ * their outcomes.
  */
 function settledClears(clears: readonly Clear[]): Promise<void> {
-  const run = (db: SqliteDatabase) => Promise.allSettled(clears.map(async (clear) => clear(db))).then(() => undefined);
-  if (handle) return run(handle);
-  return requireDb().then(run, (error) => {
-    console.error("Clearing Batch DL DB skipped:", errorMessage(error));
-  });
+  return withDb((db) => Promise.allSettled(clears.map(async (clear) => clear(db)))).then(
+    () => undefined,
+    (error) => {
+      console.error("Clearing Batch DL DB skipped:", errorMessage(error));
+    },
+  );
 }
 
 async function dropAllTables(db: SqliteDatabase): Promise<void> {
@@ -326,7 +334,7 @@ export const batchDlDb = {
 
   /** Drops every table of the database but SQLite's own. */
   dropTables(): Promise<void> {
-    return requireDb().then(dropAllTables);
+    return withDb(dropAllTables);
   },
 
   // Screen download queue
@@ -432,6 +440,7 @@ export async function closeBatchDlDbForTests(): Promise<void> {
   const current = handle;
   handle = undefined;
   opening = undefined;
+  waiting = 0;
   startupWork = [];
   if (current) await current.close();
 }

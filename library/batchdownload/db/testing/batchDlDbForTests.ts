@@ -35,3 +35,16 @@ export async function tableNames(db: SqliteDatabase): Promise<string[]> {
 }
 
 export { closeBatchDlDbForTests, sqlRows };
+
+/** Makes every insert into `table` whose `column` holds `value` fail, as a full disk or a constraint would. */
+export async function failInsertsWhere(
+  db: SqliteDatabase,
+  table: string,
+  column: string,
+  value: string,
+): Promise<void> {
+  await sqlRows(
+    db,
+    `CREATE TRIGGER "fail_${table}" BEFORE INSERT ON "${table}" WHEN NEW."${column}" = '${value.replace(/'/g, "''")}' BEGIN SELECT RAISE(ABORT, 'insert refused by the test'); END`,
+  );
+}
