@@ -113,6 +113,11 @@ describe("the start-menu stage", () => {
       ParentFilterGroupId: "00000000-0000-0000-0000-000000000000",
       ChildFilterGroupId: lists.accountContacts.toLowerCase(),
     });
+    // The download went on to the rows' records.
+    const contactReads = await backend.control.requests({ path: "/REST/Contact/Get" });
+    expect(contactReads.map((r) => r.query.ContactID.toUpperCase()).sort()).toEqual(
+      expected.map((key) => key.toUpperCase()).sort(),
+    );
     expect(console.log).toHaveBeenCalledWith("GET START MENU CONTENTS HAS FINISHED");
     expect(batchDlRunReport.failureCount()).toBe(0);
   }, 60_000);
@@ -130,17 +135,15 @@ describe("the start-menu stage", () => {
 
   test("a list whose layout cannot be fetched is left out; the others are downloaded with their own layouts", async () => {
     const errors = vi.spyOn(LoggerUtils, "error");
-    await backend.control.setFault({
-      kind: "status",
-      status: 500,
-      route: `/REST/Filter/FilterGroupMetaData`,
-      times: 1,
-    });
-    await settingsService.setSelectedStartMenuDownloads(JSON.stringify([lists.customerOf, lists.accountContacts]));
+    // The back end knows no such list: its layout and metadata answer 404.
+    const unknown = "E0E0E0E0-0000-4000-8000-00000000000E";
+    await settingsService.setSelectedStartMenuDownloads(JSON.stringify([unknown, lists.accountContacts]));
     await StartMenuQueueManager.startProcessSequence();
     const kept = StartMenuQueueManager.stateForTests().filterLayoutAndMetadata;
-    expect(kept).toHaveLength(1);
-    expect(String(kept[0].layout.FilterGroupID).toUpperCase()).toBe(kept[0].entry.toUpperCase());
+    expect(kept.map((pair) => [pair.entry, String(pair.layout.FilterGroupID).toUpperCase()])).toEqual([
+      [lists.accountContacts, lists.accountContacts.toUpperCase()],
+    ]);
+    expect((await downloadedRecords()).map((r) => r.RowPrimaryKey)).toEqual(await firstPageKeys(lists.accountContacts));
     expect(errorLines(errors)).toContainEqual(
       expect.stringMatching(/^An error has occured fetching Layout and Metadata for download ./),
     );
