@@ -168,4 +168,29 @@ describe("a paged list of the run's main records", () => {
     expect(stored.sort()).toEqual([...chosen].sort());
     expect(batchDlRunReport.failureCount()).toBe(0);
   });
+
+  test("a plain paged list: pages of 100 until the back end's page is not full, every row stored", async () => {
+    const [catalogue] = (await backend.control.filterGroups()).filter(
+      (g) => g.definition === "child:catalogueProducts",
+    );
+    await layoutsOf(catalogue.filterGroupId, TableIDs.Product);
+    await batchDlDb.addContentDLEntry({
+      FilterGroupId: catalogue.filterGroupId,
+      FilterId: catalogue.filterGroupId,
+      ParentFilterGroupId: StringUtils.emptyGUID(),
+      ParamsFromParent: null,
+      TreeLevel: 1,
+    });
+    await backend.control.reset();
+    await ContentDLManager.startParentQueueItemExecution(TableIDs.ServiceAssignment);
+    const asked = await backend.control.requests({ path: "/REST/Filter/GetFilterContentByPage" });
+    expect(asked.every((r) => r.query.PageSize === "100")).toBe(true);
+    const pages = asked.map((r) => Number(r.query.PageNumber));
+    expect(pages).toEqual(pages.map((_, i) => i + 1));
+    const stored = (await batchDlDb.getAllDistinctRowPrimaryKeys(catalogue.filterGroupId)) ?? [];
+    // Every page but the last was full; the last was not (an empty one when the rows fill whole pages).
+    expect(stored.length).toBeGreaterThan(100 * (pages.length - 1) - 1);
+    expect(stored.length).toBeLessThan(100 * pages.length);
+    expect(pages.length).toBeGreaterThan(1);
+  });
 });
