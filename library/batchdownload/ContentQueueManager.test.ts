@@ -57,7 +57,7 @@ test("browse lists: below the top one only today's date; deeper the distinct tex
   const seen: Record<string, (string | null)[]> = {};
   const level = async () => {
     const rows = await sqlRows(batchDlDb.db!, "SELECT filter_group_id, params_from_parent FROM content_dl_queue");
-    for (const row of rows) (seen[row.filter_group_id] ??= []).push(row.params_from_parent);
+    for (const row of rows) seen[row.filter_group_id] = [...(seen[row.filter_group_id] ?? []), row.params_from_parent];
   };
   const original = batchDlDb.clearContentDLQueue;
   batchDlDb.clearContentDLQueue = async () => {
