@@ -4,6 +4,7 @@
 // a run asked for while one goes on starts when that one has ended.
 import { NavigationStore } from "@library/connect/NavigationStore";
 import { ApplicationStore } from "@library/core/ApplicationStore";
+import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import { filterListService } from "@library/filter/filterListService";
@@ -107,6 +108,9 @@ async function run(options: BatchDlOptions, callBack?: () => void): Promise<void
     batchDlRunReport.failed("the download stopped", failure);
   }
   const failures = batchDlRunReport.failureCount();
+  if (failures > 0) {
+    LoggerUtils.error(`Batch download: ended with ${failures} failure(s); no record was marked as downloaded`);
+  }
   AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: failures === 0, failures });
   if (stopped || failures > 0) return;
   try {

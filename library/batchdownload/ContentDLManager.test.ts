@@ -87,6 +87,38 @@ test("seven pending content requests run as five, then two, the second pass afte
   expect(batchDlRunReport.failureCount()).toBe(0);
 });
 
+test("a child request sends its parent's date as Today and its code as CodeID; its rows hand on their own code in place", async () => {
+  const { filterGroupId } = await agendaSelection(backend, 0);
+  await layoutsOf(filterGroupId, TableIDs.ServiceAssignment);
+  const parentText = JSON.stringify({ P0: "PARENT-ROW", P8: "2026-03-05T23:00:00.000Z", CodeID: "CODE-1" });
+  await batchDlDb.addContentDLEntry({
+    FilterGroupId: filterGroupId,
+    FilterId: filterGroupId,
+    ParentFilterGroupId: "00000000-0000-0000-0000-000000000001",
+    ParamsFromParent: parentText,
+    TreeLevel: 2,
+  });
+  await backend.control.reset();
+  await ContentDLManager.startChildQueueItemExecution(true);
+  const [asked] = await backend.control.requests({ path: "/REST/Filter/GetFilterContent" });
+  expect(asked.query).toMatchObject({
+    Today: "2026-03-05T23:00:00.000Z",
+    CodeID: "CODE-1",
+    DrillDownStringParam0: "PARENT-ROW",
+    DrillDownCalendarParam8: "2026-03-05T23:00:00.000Z",
+  });
+  const handed = ((await batchDlDb.getParamsToPassList(2, filterGroupId)) ?? []).map((text: string) =>
+    JSON.parse(text),
+  );
+  expect(handed.length).toBeGreaterThan(0);
+  const rowKeys = ((await batchDlDb.getAllDistinctParamsUsed(filterGroupId)) ?? []).map((e: any) => e.RowPrimaryKey);
+  for (const params of handed) {
+    expect(Object.keys(params).slice(0, 3)).toEqual(["P0", "P8", "CodeID"]);
+    expect(rowKeys).toContain(params.CodeID);
+  }
+  expect(batchDlRunReport.failureCount()).toBe(0);
+});
+
 describe("a paged list of the run's main records", () => {
   async function serviceOrders(): Promise<{ filterGroupId: string; keys: string[] }> {
     const [orders] = (await backend.control.filterGroups()).filter((g) => g.definition === "start:ServiceOrderHead");
@@ -135,5 +167,30 @@ describe("a paged list of the run's main records", () => {
     );
     expect(stored.sort()).toEqual([...chosen].sort());
     expect(batchDlRunReport.failureCount()).toBe(0);
+  });
+
+  test("a plain paged list: pages of 100 until the back end's page is not full, every row stored", async () => {
+    const [catalogue] = (await backend.control.filterGroups()).filter(
+      (g) => g.definition === "child:catalogueProducts",
+    );
+    await layoutsOf(catalogue.filterGroupId, TableIDs.Product);
+    await batchDlDb.addContentDLEntry({
+      FilterGroupId: catalogue.filterGroupId,
+      FilterId: catalogue.filterGroupId,
+      ParentFilterGroupId: StringUtils.emptyGUID(),
+      ParamsFromParent: null,
+      TreeLevel: 1,
+    });
+    await backend.control.reset();
+    await ContentDLManager.startParentQueueItemExecution(TableIDs.ServiceAssignment);
+    const asked = await backend.control.requests({ path: "/REST/Filter/GetFilterContentByPage" });
+    expect(asked.every((r) => r.query.PageSize === "100")).toBe(true);
+    const pages = asked.map((r) => Number(r.query.PageNumber));
+    expect(pages).toEqual(pages.map((_, i) => i + 1));
+    const stored = (await batchDlDb.getAllDistinctRowPrimaryKeys(catalogue.filterGroupId)) ?? [];
+    // Every page but the last was full; the last was not (an empty one when the rows fill whole pages).
+    expect(stored.length).toBeGreaterThan(100 * (pages.length - 1) - 1);
+    expect(stored.length).toBeLessThan(100 * pages.length);
+    expect(pages.length).toBeGreaterThan(1);
   });
 });

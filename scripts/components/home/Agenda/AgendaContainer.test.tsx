@@ -254,9 +254,9 @@ describe("the download for offline use", () => {
       "Downloading for offline use: 2 of 7",
     );
     const failure = await screen.findByRole("dialog", { name: "Error" });
-    expect(failure).toHaveTextContent("An error was encountered. Please try again.");
+    expect(failure).toHaveTextContent("An error occurred.");
     expect(main().getAttribute("aria-busy")).toBe("false");
-    expect(screen.queryByRole("dialog", { name: "View Offline" })).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "View offline" })).toBeNull();
   });
 
   test("two downloads asked for: busy until the last one has ended, then one result for both", async () => {
@@ -269,7 +269,8 @@ describe("the download for offline use", () => {
     // One run's end leaves the other running: the indicator stays and nothing is told yet.
     act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0 }));
     expect(main().getAttribute("aria-busy")).toBe("true");
-    expect(screen.queryByRole("dialog", { name: /^(Error|View Offline)$/ })).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "Error" })).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "View offline" })).toBeNull();
     // The real runs fail here (no database): the failure of one is the result of all.
     expect(await screen.findByRole("dialog", { name: "Error" })).toBeInTheDocument();
     expect(main().getAttribute("aria-busy")).toBe("false");
@@ -278,10 +279,10 @@ describe("the download for offline use", () => {
   test("a run that succeeded shows its result, the selection mode kept", async () => {
     await showAgenda({ itemSelected: true });
     act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0 }));
-    const result = await screen.findByRole("dialog", { name: "View Offline" });
+    const result = await screen.findByRole("dialog", { name: "View offline" });
     expect(result).toHaveTextContent("MessageBox_RequestSuccess");
     await userEvent.click(within(result).getByRole("button", { name: "Button_Ok" }));
-    expect(screen.queryByRole("dialog", { name: "View Offline" })).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "View offline" })).toBeNull();
     // The selection mode stays on until the technician leaves it.
     expect(document.querySelector(".sub-header.assignment-selection")).not.toBeNull();
   });
@@ -297,7 +298,7 @@ describe("the download for offline use", () => {
       ServiceAssignmentStatusStore.getErrorType(),
       ServiceAssignmentStatusStore.getErrorCause(),
     ]).toEqual([undefined, undefined, undefined]);
-    expect(await screen.findByRole("dialog", { name: "View Offline" })).toBeInTheDocument();
+    expect(await screen.findByRole("dialog", { name: "View offline" })).toBeInTheDocument();
   });
 });
 

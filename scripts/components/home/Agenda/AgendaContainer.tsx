@@ -89,8 +89,8 @@ const noClosedOrder: ClosedOrderRecord = {
 /** A text of the string table; the built-in default where the agenda has one, else the key. */
 const text = (key: string, defaultText?: string) => StringTableStore.getString(key, defaultText) ?? key;
 
-const VIEW_OFFLINE_DEFAULT = "View Offline";
-const DOWNLOAD_FAILED_DEFAULT = "An error was encountered. Please try again.";
+const VIEW_OFFLINE_DEFAULT = "View offline";
+const DOWNLOAD_FAILED_DEFAULT = "An error occurred.";
 export const DOWNLOAD_PROGRESS_KEY = "Label_BatchDownloadProgress";
 const DOWNLOAD_PROGRESS_DEFAULT = "Downloading for offline use: {0} of {1}";
 
