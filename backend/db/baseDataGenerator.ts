@@ -357,6 +357,9 @@ const namedStrings: readonly (readonly [key: string, text: string])[] = [
   // The agenda's download for offline work: its end, and its failure.
   ["Label_ViewOffline", "View offline"],
   ["MessageBox_ErrorEncountered", "An error occurred."],
+  // The agenda's download button and the download's progress under the busy indicator.
+  ["Label_DownloadForOffline", "Download for offline use"],
+  ["Label_BatchDownloadProgress", "Downloading for offline use: {0} of {1}"],
 ];
 
 /** Other main tables of the back end that the table descriptions name (the base-data tables are added). */
