@@ -10,8 +10,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { demoAuthorization, type LibraryBackend, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { type AgendaSelection, agendaSelection } from "./testing/batchDownloadBackend";
-import type { ChildReport, LoggedRead, RunInput, StopAt, StoppedLine } from "./testing/downloadInChildProcess";
+import { type AgendaSelection, agendaSelection, type LoggedRead, urlOfRead } from "./testing/batchDownloadBackend";
+import type { ChildReport, RunInput, StopAt, StoppedLine } from "./testing/downloadInChildProcess";
 
 const childScript = fileURLToPath(new URL("./testing/downloadInChildProcess.ts", import.meta.url));
 const mainFolder = fileURLToPath(new URL("../..", import.meta.url));
@@ -49,7 +49,12 @@ interface Child {
 }
 
 let inputs = 0;
-function startChild(folder: string, mode: "run" | "check", input: RunInput | { reads: LoggedRead[] }): Child {
+interface CheckInput {
+  reads: LoggedRead[];
+  answers: Record<string, unknown>;
+}
+
+function startChild(folder: string, mode: "run" | "check", input: RunInput | CheckInput): Child {
   const file = join(work, `input-${++inputs}.json`);
   writeFileSync(file, JSON.stringify(input));
   const child = spawn(process.execPath, ["--import", "tsx", childScript, folder, backend.server.url, mode, file], {
@@ -111,8 +116,23 @@ async function cleanRun(folder: string, selection: AgendaSelection) {
   return done;
 }
 
+/** The back end's answers now to each read, ten at a time. */
+async function answersNow(reads: LoggedRead[]): Promise<Record<string, unknown>> {
+  const urls = [...new Set(reads.map(urlOfRead))];
+  const answers: Record<string, unknown> = {};
+  for (let i = 0; i < urls.length; i += 10) {
+    await Promise.all(
+      urls.slice(i, i + 10).map(async (url) => {
+        const response = await fetch(`${backend.server.url}${url}`, { headers: { Authorization: demoAuthorization } });
+        answers[url] = await response.json();
+      }),
+    );
+  }
+  return answers;
+}
+
 async function expectCachesEqualToBackend(folder: string, reads: LoggedRead[], where: string): Promise<void> {
-  const child = startChild(folder, "check", { reads });
+  const child = startChild(folder, "check", { reads, answers: await answersNow(reads) });
   const checked = (await child.next("checked")) as Extract<ChildReport, { event: "checked" }>;
   await child.exited;
   expect({ missing: checked.missing, differing: checked.differing }, where).toEqual({ missing: [], differing: [] });
@@ -144,7 +164,9 @@ test("killed at 20 points over the run, a download records nothing it did not fi
     Array.from({ length: KILLS_PER_LANE }, (_, i) => {
       if (lane === 0 && i === KILLS_PER_LANE - 1) return { kind: "recorded" };
       // Spread each lane's points over the run's fifths, so every stage is met.
-      const share = (i + random()) / KILLS_PER_LANE;
+      // A run after a kill reuses the layouts the killed one cached and reads and writes a little less than a
+      // clean one: the points stay within the first 95% of the clean run's counts.
+      const share = (0.95 * (i + random())) / KILLS_PER_LANE;
       return i % 2 === lane % 2
         ? { kind: "response", at: Math.max(1, Math.floor(share * clean.responses)) }
         : { kind: "write", at: Math.max(1, Math.floor(share * clean.writes)) };
@@ -184,4 +206,5 @@ test("killed at 20 points over the run, a download records nothing it did not fi
 
   // Offline, every read of the clean run is answered from the response cache as the back end answers now.
   await Promise.all(folders.map((folder) => expectCachesEqualToBackend(folder, reads, `seed ${seed}, ${folder}`)));
-}, 240_000);
+  // Four minutes and more on a loaded machine: the five devices' runs share its cores.
+}, 360_000);

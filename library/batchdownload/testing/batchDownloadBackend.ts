@@ -55,3 +55,14 @@ export async function agendaSelection(backend: LibraryBackend, count: number): P
     })),
   };
 }
+
+/** A GET request as the back end logged it. */
+export interface LoggedRead {
+  path: string;
+  query: Record<string, string>;
+}
+
+/** The address of a logged read, as the back end is asked it again. */
+export function urlOfRead(read: LoggedRead): string {
+  return `${read.path}?${new URLSearchParams(read.query)}`;
+}

@@ -12,9 +12,9 @@
 //   standard output at that point (the n-th answer has arrived and is not handed on; the n-th write statement has
 //   run inside its transaction, not committed; the downloaded keys have just been stored) and blocks its one
 //   thread until it is killed. The report on that line: {responses, recorded} at the point.
-// - mode "check": the JSON file holds {reads}, the back end's logged GET requests of a clean run; offline, looks up
-//   each in the response cache and reports {event: "checked", checked, missing, differing} against the answers the
-//   back end gives now.
+// - mode "check": the JSON file holds {reads, answers}: the back end's logged GET requests of a clean run and the
+//   back end's answers to them now, by `urlOfRead`; offline, looks up each read in the response cache and reports
+//   {event: "checked", checked, missing, differing}.
 // Environment: QIM_TEST_BASIC_AUTHORIZATION (the basic value the device's credential storage holds).
 import { existsSync, mkdirSync, readFileSync, writeFileSync, writeSync } from "node:fs";
 import { join } from "node:path";
@@ -49,6 +49,7 @@ import { getLocalStorage } from "@platform/storage/localStorage";
 import { AssignmentSelectionActionTypes } from "../AssignmentSelectionActionTypes";
 import { BatchDlManager, type BatchDlRecord } from "../BatchDlManager";
 import { openBatchDlDb, openFreshBatchDlDb } from "../db/testing/batchDlDbForTests";
+import { type LoggedRead, urlOfRead } from "./batchDownloadBackend";
 
 export type StopAt = { kind: "response" | "write"; at: number } | { kind: "recorded" };
 
@@ -58,10 +59,7 @@ export interface RunInput {
   stop?: StopAt;
 }
 
-export interface LoggedRead {
-  path: string;
-  query: Record<string, string>;
-}
+export type { LoggedRead };
 
 export type ChildReport =
   | { event: "started"; recorded: string[] }
@@ -249,7 +247,7 @@ async function cachedAnswer(read: LoggedRead): Promise<{ key: string; response: 
   return undefined;
 }
 
-async function check(serverUrl: string, basic: string, reads: LoggedRead[]): Promise<void> {
+async function check(reads: LoggedRead[], answers: Record<string, unknown>): Promise<void> {
   forceNetworkState(false);
   const missing: string[] = [];
   const differing: string[] = [];
@@ -257,16 +255,11 @@ async function check(serverUrl: string, basic: string, reads: LoggedRead[]): Pro
   const lastByKey = new Map<string, { read: LoggedRead; response: unknown }>();
   for (const read of reads) {
     const cached = await cachedAnswer(read);
-    const url = `${read.path}?${new URLSearchParams(read.query)}`;
-    if (!cached) missing.push(url);
+    if (!cached) missing.push(urlOfRead(read));
     else lastByKey.set(cached.key, { read, response: cached.response });
   }
   for (const [key, { read, response }] of lastByKey) {
-    const now = await fetch(`${serverUrl}${read.path}?${new URLSearchParams(read.query)}`, {
-      headers: { Authorization: basic },
-    });
-    const answer: unknown = await now.json();
-    if (JSON.stringify(answer) !== JSON.stringify(response)) differing.push(key);
+    if (JSON.stringify(answers[urlOfRead(read)]) !== JSON.stringify(response)) differing.push(key);
   }
   await report({ event: "checked", checked: lastByKey.size, missing, differing });
 }
@@ -281,7 +274,7 @@ async function main(): Promise<void> {
   await startDevice(directory, serverUrl, basic);
   await report({ event: "started", recorded: DownloadedSALocalStorage.retrieveStorage() });
   if (mode === "run") await download(input as RunInput);
-  else await check(serverUrl, basic, (input as { reads: LoggedRead[] }).reads);
+  else await check(input.reads, input.answers);
 }
 
 main().then(
