@@ -1,5 +1,6 @@
 // Every route of the reference back end, by mount point: the web API under "/REST" and the API
 // gateway's sign-in under "/gateway". A new area of the web API registers its routes here.
+import { registerActivityRoutes } from "./activities";
 import { registerAssignmentReadRoutes } from "./assignmentReads";
 import { registerAssignmentWriteRoutes } from "./assignmentWrites";
 import { registerBrandingRoutes } from "./branding";
@@ -57,6 +58,7 @@ export function buildRouteTable(): RouteTable {
   registerAssignmentWriteRoutes(api);
   registerSearchRoutes(api);
   registerSafetyCheckRoutes(api);
+  registerActivityRoutes(api);
   // Entity routes match any entity name in their first segment: they stay last, after every area's own routes.
   registerEntityRoutes(api);
   registerEntityServiceFallbackRoutes(api);

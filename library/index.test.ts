@@ -1,5 +1,9 @@
 import { zarn as frameworkObject } from "@framework/zarn";
 import { describe, expect, test } from "vitest";
+import { CalendarService } from "./batchdownload/CalendarService";
+import { DownloadActionCreator } from "./batchdownload/DownloadActionCreator";
+import { batchDlDb } from "./batchdownload/db/batchDlDb";
+import { SelectedAccountsLocalStorage } from "./batchdownload/SelectedAccountsLocalStorage";
 import { ApplicationType } from "./core/ApplicationType";
 import { libraryDispatcher } from "./core/libraryDispatcher";
 import * as library from "./index";
@@ -9,6 +13,11 @@ describe("the library's entry", () => {
   test("offers the framework's object and the shared instances themselves", async () => {
     expect(library.zarn).toBe(frameworkObject);
     expect(library.LocalCache).toBe(localCache);
+    expect(library.BatchDlDB).toBe(batchDlDb);
+    expect(library.SelectedAccountsLocalStorage).toBe(SelectedAccountsLocalStorage);
+    expect(library.DownloadActionCreator).toBe(DownloadActionCreator);
+    expect(library.DownloadActionTypes.PROCEED_WITH_REDOWNLOAD).toBe("PROCEED_WITH_REDOWNLOAD");
+    expect(library.CalendarService).toBe(CalendarService);
     const again = await import("./index");
     expect(again.NavigationStore).toBe(library.NavigationStore);
     expect(again.ApplicationActionCreator).toBe(library.ApplicationActionCreator);

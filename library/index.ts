@@ -81,6 +81,8 @@ export { NavigationActionCreator } from "./connect/NavigationActionCreator";
 export { OverflowActionCreator } from "./ui/overflow/OverflowActionCreator";
 export { ToastActionCreator } from "./core/ToastActionCreator";
 export { AssignmentSelectionActionCreator } from "./batchdownload/AssignmentSelectionActionCreator";
+export { DownloadActionCreator } from "./batchdownload/DownloadActionCreator";
+export { DownloadActionTypes } from "./batchdownload/DownloadActionTypes";
 export { crmUserActionCreator as CRMUserActionCreator } from "./model/crmUserActionCreator";
 export { BaseDataLoadingActionCreator } from "./model/BaseDataLoadingActionCreator";
 export { baseDataActionCreator as BaseDataActionCreator } from "./model/baseDataActionCreator";
@@ -114,6 +116,7 @@ export { baseDataService as BaseDataService } from "./model/baseDataService";
 export { baseDataDbService as BaseDataDbService } from "./model/baseDataDbService";
 export { qimOnlyBaseDataService as QimOnlyBaseDataService } from "./services/qimOnlyBaseDataService";
 export { FilterListService } from "./filter/filterListService";
+export { CalendarService } from "./batchdownload/CalendarService";
 export { DialogService } from "./model/DialogService";
 export { entityService as EntityService } from "./services/entityService";
 export { multipleEntityService as MultipleEntityService } from "./services/multipleEntityService";
@@ -157,9 +160,11 @@ export { InternalNumberLocalStorage } from "./services/InternalNumberLocalStorag
 export { InternalOrderNumberLocalStorage } from "./services/InternalOrderNumberLocalStorage";
 export { LeftPanelLocalStorage } from "./services/LeftPanelLocalStorage";
 export { ServiceAssignmentLocalStorage } from "./services/ServiceAssignmentLocalStorage";
+export { SelectedAccountsLocalStorage } from "./batchdownload/SelectedAccountsLocalStorage";
 
 // Databases.
 export { localCache as LocalCache } from "./localcache/localCache";
+export { BatchDlDB } from "./batchdownload/db/batchDlDb";
 
 // Utilities.
 export { ZARNUtils } from "./connect/ZARNUtils";

@@ -35,6 +35,7 @@ import { installSplashScreen } from "./splash/splashScreen";
 import { createNodeSqlitePlugin } from "./sqlite/node/nodeSqlite";
 import { installSqlitePlugin } from "./sqlite/sqlite";
 import { installLocalStorage } from "./storage/localStorage";
+import { createFileLocalStorage } from "./storage/node/fileLocalStorage";
 import { createMemoryLocalStorage } from "./storage/node/memoryLocalStorage";
 import { createRecordingSystemLinks } from "./systemLinks/node/recordingSystemLinks";
 import { installSystemLinks } from "./systemLinks/systemLinks";
@@ -46,11 +47,13 @@ export interface NodePlatformOptions {
   directory: string;
   /** Where SQLite runs: on the caller's thread (the default) or on a worker thread of its own. */
   sqliteThread?: "caller" | "worker";
+  /** Local storage kept in this file, so that it outlives the process (a restart after a kill); memory when absent. */
+  localStorageFile?: string;
 }
 
-export function installNodePlatform({ directory, sqliteThread }: NodePlatformOptions): void {
+export function installNodePlatform({ directory, sqliteThread, localStorageFile }: NodePlatformOptions): void {
   installSqlitePlugin(createNodeSqlitePlugin({ directory, thread: sqliteThread }));
-  installLocalStorage(createMemoryLocalStorage());
+  installLocalStorage(localStorageFile ? createFileLocalStorage(localStorageFile) : createMemoryLocalStorage());
   installNetworkState(createMemoryNetworkState());
   installDiskSpacePlugin(createNodeDiskSpacePlugin({ directory }));
   installCredentialStorage(new CredentialStorage(new MemoryCredentialBackend()));

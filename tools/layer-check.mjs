@@ -47,6 +47,16 @@ const orders = {
         "the local cache database: entity uploads and entity maps, the parameter stack, the list cache",
       ],
       [
+        "library/batchdownload/SelectedAccountsLocalStorage.ts",
+        3,
+        "the batch download's account selection in local storage, which its database notes accounts in",
+      ],
+      [
+        "library/batchdownload/db/",
+        4,
+        "the batch download's database: its queues and mapping tables, which start-up opens and sign-in empties",
+      ],
+      [
         "library/connect/",
         4,
         "the web-API gateway, user storage, sign-in and sign-out, settings, the document-server client, the start menu's download",

@@ -1,5 +1,6 @@
 // Looks up the filter groups the back end serves: a group id to its definition and sub-filters.
 import type Database from "better-sqlite3";
+import { batchDownloadFilterDefinitions } from "./batchDownloadSeeds";
 import type { DefinitionKey } from "./filterArea";
 import { childFilterDefinitions, type FilterDefinition, startMenuFilterDefinitions } from "./filterDefinitions";
 
@@ -26,9 +27,13 @@ interface GroupRow {
 const catalogs = new WeakMap<Database.Database, FilterCatalog>();
 
 function definitionOf(key: DefinitionKey): FilterDefinition | undefined {
-  const [kind, name] = key.split(":") as ["start" | "child", string];
+  const [kind, name] = key.split(":") as ["start" | "child" | "batch", string];
   const table: Readonly<Record<string, FilterDefinition>> =
-    kind === "start" ? startMenuFilterDefinitions : childFilterDefinitions;
+    kind === "start"
+      ? startMenuFilterDefinitions
+      : kind === "batch"
+        ? batchDownloadFilterDefinitions
+        : childFilterDefinitions;
   return Object.hasOwn(table, name) ? table[name] : undefined;
 }
 

@@ -161,6 +161,15 @@ describe("base data seed", () => {
     expect(demoDeferredTableNames.map((name) => t(name).name)).toEqual(demoDeferredTableNames);
   });
 
+  test("the demo's string table holds the batch download's texts as the app's defaults read them", () => {
+    const seed: SeedOptions = { sizes: { ...small.sizes, strings: 1200 } };
+    const strings = withDatabase(seed, (db) => records(db, t("StringTable")));
+    const textOf = (key: string) => strings.find((s) => s.KeyValue === key)?.Description;
+    expect(textOf("Label_DownloadForOffline")).toBe("Download for offline use");
+    expect(textOf("Label_BatchDownloadProgress")).toBe("Downloading for offline use: {0} of {1}");
+    expect(textOf("Label_ViewOffline")).toBe("View offline");
+  });
+
   test("the account menu is a navigation file of base64 UTF-16 XML", () => {
     withDatabase(small, (db) => {
       const [file] = records(db, t("FileGeneric"));

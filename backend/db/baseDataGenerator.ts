@@ -6,6 +6,7 @@
 import { encodeUtf16Base64 } from "../utf16Base64";
 import { type XmlNode, xmlDocument, xmlElement } from "../xmlText";
 import { type BaseDataTable, baseDataTableByName } from "./baseDataTables";
+import { accountMenuXml, batchDownloadFormGroups } from "./batchDownloadForms";
 import { checkListResults, unitOfMeasureGroup } from "./checkLists";
 import type { Prng } from "./Prng";
 import { accountOpportunitiesFilterGroupId, customerAssignmentsFilterGroupId, seedId } from "./seedIds";
@@ -371,6 +372,12 @@ const namedStrings: readonly (readonly [key: string, text: string])[] = [
   ["Label_Uploading_Item", "Uploading {0}"],
   ["Label_CapturedImage", "the photo"],
   ["Label_CapturedImages", "the photos"],
+  // The agenda's download for offline work: its end, and its failure.
+  ["Label_ViewOffline", "View offline"],
+  ["MessageBox_ErrorEncountered", "An error occurred."],
+  // The agenda's download button and the download's progress under the busy indicator.
+  ["Label_DownloadForOffline", "Download for offline use"],
+  ["Label_BatchDownloadProgress", "Downloading for offline use: {0} of {1}"],
 ];
 
 /** Other main tables of the back end that the table descriptions name (the base-data tables are added). */
@@ -876,10 +883,7 @@ function generateFacilities(random: Prng, emit: BaseDataSink): string[] {
 /** The navigation files the app reads by name: the account menu. */
 function generateNavigationFiles(random: Prng, emit: BaseDataSink): void {
   const fileTable = baseDataTableByName("FileGeneric");
-  const menu = xmlElement("accountmenu", {}, [
-    xmlElement("item", { type: "filter", name: "Contacts", maintableid: baseDataTableByName("Contact").tableId }),
-    xmlElement("item", { type: "filter", name: "Equipment", maintableid: baseDataTableByName("Equipment").tableId }),
-  ]);
+  const menu = accountMenuXml((name) => baseDataTableByName(name).tableId);
   emit(
     fileTable,
     { PrimaryKey: guid(random), StaticName: "AccountMenu", FileData: encodeUtf16Base64(xmlDocument(menu)) },
@@ -1243,7 +1247,10 @@ function generateDialogs(random: Prng, emit: BaseDataSink): void {
           ChangeDATE: iso(changed),
           XML:
             version === versions
-              ? dialogXml(random, main, subTables, fields, main.name === "Account" ? customerFormGroups() : [])
+              ? dialogXml(random, main, subTables, fields, [
+                  ...(main.name === "Account" ? customerFormGroups() : []),
+                  ...batchDownloadFormGroups(main.name),
+                ])
               : dialogXml(random, main, subTables, fields.slice(0, 3)),
         },
         changed,

@@ -1,5 +1,6 @@
 // Every area's tables, in the order they are created and seeded. A new area of the web API adds its
 // `DataArea` here.
+import { activitiesArea } from "./activitiesArea";
 import { baseDataArea } from "./baseDataArea";
 import { batchCasesArea } from "./batchCasesArea";
 import { brandingArea } from "./brandingArea";
@@ -34,6 +35,7 @@ export const dataAreas: readonly DataArea[] = [
   statusCasesArea,
   headerCasesArea,
   safetyChecksArea,
+  activitiesArea,
   filterRecordsArea,
   filterArea,
   documentsArea,

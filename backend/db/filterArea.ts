@@ -2,11 +2,12 @@
 // The start menu's groups take the ids the start menu was seeded with; the child lists have fixed ids. The
 // default sub-filter of every group has the group's own id, so that a request naming the group id as its
 // filter id gets the default rows.
+import { batchDownloadFilterDefinitions, batchDownloadFilterGroupIds } from "./batchDownloadSeeds";
 import { childFilterDefinitions, childFilterGroupIds, startMenuFilterDefinitions } from "./filterDefinitions";
 import type { DataArea } from "./schema";
 
-/** How a group names its definition: "start:{MainTable}" or "child:{name}". */
-export type DefinitionKey = `start:${string}` | `child:${string}`;
+/** How a group names its definition: "start:{MainTable}", "child:{name}" or "batch:{name}". */
+export type DefinitionKey = `start:${string}` | `child:${string}` | `batch:${string}`;
 
 export const filterArea: DataArea = {
   name: "filters",
@@ -24,7 +25,11 @@ export const filterArea: DataArea = {
     )`,
   ],
   // The definitions are code; a change of them makes a fresh seed, so a kept data file never serves stale ids.
-  seedInputs: () => ({ start: startMenuFilterDefinitions, child: childFilterDefinitions }),
+  seedInputs: () => ({
+    start: startMenuFilterDefinitions,
+    child: childFilterDefinitions,
+    batch: batchDownloadFilterDefinitions,
+  }),
   seed(db, { random }) {
     const insertGroup = db.prepare(
       "INSERT INTO filter_groups (filter_group_id, definition, position) VALUES (?, ?, ?)",
@@ -52,6 +57,11 @@ export const filterArea: DataArea = {
     for (const [name, id] of Object.entries(childFilterGroupIds)) {
       const definition = childFilterDefinitions[name as keyof typeof childFilterGroupIds];
       groups.push({ id, key: `child:${name}`, variants: definition.variants.length });
+    }
+    // The batch download's lists, after every other group.
+    for (const [name, id] of Object.entries(batchDownloadFilterGroupIds)) {
+      const definition = batchDownloadFilterDefinitions[name as keyof typeof batchDownloadFilterGroupIds];
+      groups.push({ id, key: `batch:${name}`, variants: definition.variants.length });
     }
     groups.forEach((group, position) => {
       insertGroup.run(group.id, group.key, position);

@@ -8,6 +8,18 @@ export interface SelectionDateRange {
   end: unknown;
 }
 
+/** How a batch download ended: `failures` counts failed back-end reads and requests it could not execute. */
+export interface DownloadOutcome {
+  succeeded: boolean;
+  failures: number;
+}
+
+/** Requests finished of those the running download has taken so far. */
+export interface DownloadProgress {
+  done: number;
+  queued: number;
+}
+
 export const AssignmentSelectionActionCreator = {
   /** Both ends as the selection mode hands them over (UTC ISO date-time texts). */
   onDateRangeChanged(startDate: unknown, endDate: unknown): void {
@@ -24,8 +36,18 @@ export const AssignmentSelectionActionCreator = {
     });
   },
 
-  /** The same after a run that succeeded and one that failed. */
-  downloadingAssignmentsDone(): void {
-    libraryDispatcher.dispatch({ type: AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_DONE });
+  /** The end of one run, with its outcome: the agenda tells success from failure by it. */
+  downloadingAssignmentsDone(outcome: DownloadOutcome): void {
+    libraryDispatcher.dispatch({
+      type: AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_DONE,
+      data: outcome,
+    });
+  },
+
+  downloadProgress(progress: DownloadProgress): void {
+    libraryDispatcher.dispatch({
+      type: AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_PROGRESS,
+      data: progress,
+    });
   },
 };

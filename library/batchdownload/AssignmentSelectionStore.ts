@@ -1,6 +1,6 @@
-// Re-emits the selection mode's three actions as events of the same names: the date range with
-// DATE_RANGE_CHANGED, the action's data with DOWNLOAD_SELECTED_ASSIGNMENTS and nothing with the done action.
-// Listeners subscribe per event.
+// Re-emits the selection mode's actions as events of the same names: the date range with DATE_RANGE_CHANGED, the
+// action's data with the others (the filter group of a requested download, the progress of a running one, the
+// outcome of one that ended). Listeners subscribe per event.
 import { FrameworkEventEmitter } from "@framework/index";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
 import { AssignmentSelectionActionTypes } from "./AssignmentSelectionActionTypes";
@@ -18,10 +18,9 @@ function handle(action: ActionRecord): void {
       emitter.emit(action.type, action.dateRange);
       return;
     case AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS:
-      emitter.emit(action.type, action.data);
-      return;
     case AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_DONE:
-      emitter.emit(action.type);
+    case AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_PROGRESS:
+      emitter.emit(action.type, action.data);
       return;
     default:
   }

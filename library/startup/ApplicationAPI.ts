@@ -1,4 +1,4 @@
-// The application's start-up: the date helpers' locale, the library's cache database, then the offline framework
+// The application's start-up: the date helpers' locale, the library's cache database and the batch download's, then the offline framework
 // with the queue listener and the upload-file interceptor; once the framework is up and the locale is set, the application is reported initialised and the framework's log
 // persistence is narrowed to error lines. A failed start is shown in the web view's alert dialog.
 import { zarn } from "@framework/zarn";
@@ -34,6 +34,12 @@ export const ApplicationAPI = {
     const locale = DateUtils.setLocale();
     // Opens in the background and reports its own failures; start-up does not wait for it.
     localCache.open();
+    // The batch download's database opens the same way, right after it; it loads apart from the page's first
+    // script, and the sign-in screen's clear, requested later, runs after its schema.
+    import("@library/batchdownload/db/batchDlDb").then(
+      ({ batchDlDb }) => batchDlDb.open(),
+      (error: unknown) => console.error("Opening Batch DL DB Failed.", error),
+    );
     // The framework starts syncing its queues before its start resolves: the queue listener and the upload-file
     // interceptor are in place before it starts, so that no result goes unmapped and no file event goes out
     // without its file. Both load beside the page's first script, and the framework waits for them.

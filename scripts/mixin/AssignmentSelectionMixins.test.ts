@@ -132,7 +132,7 @@ describe("what is collected", () => {
     latest = [{ ServiceAssignmentId: "APPROVED", Status: 190 }];
     expect(collected(host(mayFirstToThird()))).toEqual(["FIRST", "APPROVED", "OTHER"]);
     Dispatcher.dispatch({ type: ActionTypes.FILTER_CALENDAR_FILTER_LIST, data: "alpha" });
-    const start = selection.startDownloadingSelectedAssignments(host(mayFirstToThird()), "AGENDA");
+    const start = selection.downloadOptionsOf(host(mayFirstToThird()), "AGENDA");
     expect(start).toEqual({
       recordsToDL: [
         {
@@ -164,8 +164,7 @@ describe("what is collected", () => {
     expect(collected(host(mayFirstToThird()))).toEqual(["A"]);
     // A range without an end collects nothing at all.
     expect(selection.getSelectedAssignments(host({ startDate: local(2024, 5, 1), endDate: null }))).toBeNull();
-    expect(
-      selection.startDownloadingSelectedAssignments(host({ startDate: 1, endDate: null }), "AGENDA").recordsToDL,
-    ).toEqual([]);
+    // The download then gets no records at all (null), not an empty selection.
+    expect(selection.downloadOptionsOf(host({ startDate: 1, endDate: null }), "AGENDA").recordsToDL).toBeNull();
   });
 });

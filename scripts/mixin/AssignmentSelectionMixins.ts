@@ -1,6 +1,8 @@
 // The agenda's offline selection, React-free: the range of days the technician picks for the batch download,
 // the mark on the cards planned within it, and the collection of the download records of the range's groups.
 // The agenda list holds the range in its state and calls these with itself as the host.
+import { AssignmentSelectionActionCreator } from "@library/batchdownload/AssignmentSelectionActionCreator";
+import { LoggerUtils } from "@library/core/LoggerUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { type FilterLayout, FilterUtils } from "@library/model/FilterUtils";
 import type { AgendaLayout } from "@scripts/models/AgendaData";
@@ -26,7 +28,8 @@ export interface DownloadRecord {
 
 /** What the batch download is started with. */
 export interface BatchDownloadOptions {
-  recordsToDL: DownloadRecord[];
+  /** Null when no range is set. */
+  recordsToDL: DownloadRecord[] | null;
   filterGroupID: string;
   mainTableID: string;
   hasLeftPanel: boolean;
@@ -122,16 +125,30 @@ export const AssignmentSelectionMixins = {
     return records;
   },
 
-  /**
-   * The batch download's start for the range's assignments. The batch download comes with its own screen; until
-   * then the collected start is handed back to the caller, and nothing else happens.
-   */
-  startDownloadingSelectedAssignments(host: AssignmentSelectionHost, filterGroupId: string): BatchDownloadOptions {
+  /** What the batch download is started with for the range's assignments; no records (null) without a range. */
+  downloadOptionsOf(host: AssignmentSelectionHost, filterGroupId: string): BatchDownloadOptions {
     return {
-      recordsToDL: AssignmentSelectionMixins.getSelectedAssignments(host) ?? [],
+      recordsToDL: AssignmentSelectionMixins.getSelectedAssignments(host),
       filterGroupID: filterGroupId,
       mainTableID: TableIDs.ServiceAssignment,
       hasLeftPanel: true,
     };
+  },
+
+  /**
+   * Starts the batch download of the range's assignments; resolves when its run has ended (the done action tells
+   * how). The download's code loads with its first use: a load that fails ends as a failed download.
+   */
+  async startDownloadingSelectedAssignments(host: AssignmentSelectionHost, filterGroupId: string): Promise<void> {
+    const options = AssignmentSelectionMixins.downloadOptionsOf(host, filterGroupId);
+    let manager: typeof import("@library/batchdownload/BatchDlManager").BatchDlManager;
+    try {
+      ({ BatchDlManager: manager } = await import("@library/batchdownload/BatchDlManager"));
+    } catch (failure) {
+      LoggerUtils.error(`The batch download could not be loaded: ${String(failure)}`);
+      AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: false, failures: 1 });
+      return;
+    }
+    await manager.startProcess(options as never);
   },
 };

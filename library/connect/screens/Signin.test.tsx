@@ -3,6 +3,8 @@
 // included), the new-user confirmation, a failed restore, the expired session, the last replication, the
 // connection settings and the string table's texts.
 import { zarn } from "@framework/zarn";
+import { batchDlDb } from "@library/batchdownload/db/batchDlDb";
+import { openFreshBatchDlDb } from "@library/batchdownload/db/testing/batchDlDbForTests";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { ToastStore } from "@library/core/ToastStore";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
@@ -309,4 +311,16 @@ test("a screen that is gone hears no more of the sign-in store", async () => {
   unmount();
   expect(SigninStore.listenerCount(SigninStore.events.SIGNIN_FAILED)).toBe(0);
   expect(SigninStore.listenerCount(SigninStore.events.USER_NOT_SIGNED_IN_CONFIRMED)).toBe(0);
+});
+
+test("each time the screen is shown the batch download's queues are emptied and its chosen assignments kept", async () => {
+  await openFreshBatchDlDb();
+  for (let shown = 0; shown < 2; shown++) {
+    await batchDlDb.addScreenEntry({ ApiCallType: 1, Source: 2, DataToUse: { filterGroupId: `G${shown}` } });
+    await batchDlDb.addServiceAssignmentToDL([{ RowPrimaryKey: `A${shown}` }]);
+    const { unmount } = await renderForm();
+    await waitFor(async () => expect(await batchDlDb.getScreenNextPendingRequest(0)).toBeNull());
+    unmount();
+  }
+  expect((await batchDlDb.getServiceAssignmentToDlList())?.map((row) => row.RowPrimaryKey)).toEqual(["A0", "A1"]);
 });

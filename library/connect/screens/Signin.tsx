@@ -104,9 +104,14 @@ export function Signin() {
 
   const showAlert = useCallback((screenText: ScreenText) => setAlertMessage(text(screenText)), []);
 
-  // Before the screen is first shown: the age of the last base-data load.
+  // Before the screen is first shown: the batch download's queues and mappings are emptied (its list of chosen
+  // assignments stays), without waiting; then the age of the last base-data load.
   useEffect(() => {
     let alive = true;
+    import("@library/batchdownload/db/batchDlDb").then(
+      ({ batchDlDb }) => batchDlDb.clearBatchDLDB(),
+      (error: unknown) => LoggerUtils.error(`An error has occurred while mounting signin component ${logText(error)}`),
+    );
     void signinScreenService.readLastReplication().then((age) => {
       if (alive) setLastRep(age);
     });

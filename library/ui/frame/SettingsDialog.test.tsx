@@ -3,11 +3,13 @@ import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
 import { closeDatabaseForTests } from "@framework/db/internals";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { zarn } from "@framework/zarn";
+import { DownloadActionTypes } from "@library/batchdownload/DownloadActionTypes";
+import { DOWNLOAD_STATE_KEY } from "@library/batchdownload/SelectedAccountsLocalStorage";
 import { type MenuGroup, NavigationStore, START_MENU_KEY } from "@library/connect/NavigationStore";
 import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { BRLTableIDs } from "@library/core/BRLTableIDs";
-import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
@@ -129,5 +131,70 @@ describe("SettingsDialog", () => {
     await user.click(screen.getByRole("button", { name: "Save" }));
     await waitFor(() => expect(third.onSave).toHaveBeenCalledTimes(1));
     expect(await stored("brlDateRange")).toBe("SIX_WEEKS");
+  });
+
+  describe("a re-download of the sibling application's accounts", () => {
+    /** Each announcement, with the range stored when it came. */
+    let announced: Promise<string>[];
+    let token: string;
+    beforeEach(() => {
+      announced = [];
+      token = libraryDispatcher.register((action: ActionRecord) => {
+        if (action.type === DownloadActionTypes.PROCEED_WITH_REDOWNLOAD) announced.push(stored("brlDateRange"));
+      });
+    });
+    afterEach(() => libraryDispatcher.unregister(token));
+
+    const range = () => screen.getByRole("combobox", { name: "Download date range" });
+
+    async function saveWith(choices: string[], ticks: string[] = []): Promise<void> {
+      const user = userEvent.setup();
+      const { onSave } = await openDialog();
+      for (const choice of choices) {
+        await user.click(range());
+        await user.click(screen.getByRole("option", { name: choice }));
+      }
+      for (const tick of ticks) await user.click(option(tick));
+      await user.click(screen.getByRole("button", { name: "Save" }));
+      await waitFor(() => expect(onSave).toHaveBeenCalledTimes(1));
+      cleanup();
+    }
+
+    test("is announced once the range changed, before the new range is stored", async () => {
+      await zarn.settings.set("brlDateRange", "ONE_WEEK");
+      await saveWith(["One month"]);
+      expect(announced).toHaveLength(1);
+      expect(await announced[0]).toBe("ONE_WEEK");
+      expect(await stored("brlDateRange")).toBe("ONE_MONTH");
+    });
+
+    test.each([
+      ["nothing touched with no range stored", "", [], []],
+      ["the stored range chosen again", "TWO_WEEKS", ["Two weeks"], []],
+      ["the range changed and back", "TWO_WEEKS", ["One month", "Two weeks"], []],
+      ["only the lists changed", "ONE_WEEK", [], ["Orders"]],
+    ])("is not announced for %s", async (_, storedRange, choices, ticks) => {
+      await zarn.settings.set("brlDateRange", storedRange);
+      await saveWith(choices, ticks);
+      expect(announced).toEqual([]);
+      expect(await stored("brlDateRange")).toBe(storedRange === "" && choices.length === 0 ? "" : storedRange);
+    });
+  });
+
+  test.each([
+    ["running", "[1]"],
+    ["interrupted", "[2]"],
+    ["unreadable", "[1"],
+  ])("save is disabled while a download is %s, and enabled once it has finished", async (_, state) => {
+    localStorage.setItem(DOWNLOAD_STATE_KEY, state);
+    await openDialog();
+    const save = screen.getByRole("button", { name: "Save" });
+    expect(save).toBeDisabled();
+    // Read anew at every drawing, as the network's events draw it.
+    act(() => zarn.setOfflineMode(true));
+    localStorage.setItem(DOWNLOAD_STATE_KEY, "[0]");
+    expect(save).toBeDisabled();
+    act(() => zarn.setOfflineMode(false));
+    expect(save).toBeEnabled();
   });
 });

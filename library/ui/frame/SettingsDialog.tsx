@@ -1,7 +1,10 @@
 // The sibling application's download settings: the date range of its calendar download, the start-menu filters
-// whose lists it downloads, and the log file. Saving stores the settings; it is allowed only online. This
-// application never shows the dialog.
+// whose lists it downloads, and the log file. Saving stores the settings; it is allowed only online and while no
+// download runs or waits to finish; a changed range first announces a re-download. This application never shows
+// the dialog.
 import { zarn } from "@framework/zarn";
+import { DownloadActionCreator } from "@library/batchdownload/DownloadActionCreator";
+import { SelectedAccountsLocalStorage } from "@library/batchdownload/SelectedAccountsLocalStorage";
 import { type MenuGroup, NavigationStore } from "@library/connect/NavigationStore";
 import { settingsService } from "@library/connect/settingsService";
 import { Dropdown } from "@library/controls/screens/lazyControls";
@@ -38,6 +41,16 @@ const rangeLabels: Readonly<Record<string, string>> = {
 };
 
 const text = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
+
+/** Whether no download runs or waits to finish; a damaged state counts as one that does. */
+function noDownloadPending(): boolean {
+  try {
+    return SelectedAccountsLocalStorage.retrieveDLState() === 0;
+  } catch (error) {
+    LoggerUtils.error(`SettingsDialog: the download state cannot be read: ${String(error)}`);
+    return false;
+  }
+}
 
 export function SettingsDialog({ onSave, onClose }: SettingsDialogProps) {
   const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
@@ -85,7 +98,10 @@ export function SettingsDialog({ onSave, onClose }: SettingsDialogProps) {
 
   const save = async () => {
     try {
-      // Announcing a re-download of a changed range joins here once the batch download is part of the library.
+      // Announced before the new range is stored, so that the download still sees the old one; only a change of the
+      // range announces one. It is not taken back when storing fails.
+      const storedRange = String(await settingsService.getBRLDateRange());
+      if (storedRange !== loaded.selectedSetting) DownloadActionCreator.proceedWithRedownload();
       await settingsService.setBRLDateRange(loaded.selectedSetting);
       await settingsService.setSelectedStartMenuDownloads(JSON.stringify(loaded.selectedStartMenu));
     } catch (error) {
@@ -116,7 +132,12 @@ export function SettingsDialog({ onSave, onClose }: SettingsDialogProps) {
       title={text("Button_Settings", "Settings")}
       buttons={[
         { text: text("Button_Cancel", "Cancel"), click: onClose },
-        { text: text("Button_Save", "Save"), click: () => void save(), isPrimary: true, disabled: !zarn.isOnline() },
+        {
+          text: text("Button_Save", "Save"),
+          click: () => void save(),
+          isPrimary: true,
+          disabled: !zarn.isOnline() || !noDownloadPending(),
+        },
       ]}
     >
       <p id="download-date-range-label">{text("Label_DownloadDateRange", "Download date range")}</p>

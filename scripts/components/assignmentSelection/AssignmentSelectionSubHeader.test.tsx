@@ -1,3 +1,8 @@
+import { zarn } from "@framework/zarn";
+import { AssignmentSelectionActionTypes } from "@library/batchdownload/AssignmentSelectionActionTypes";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { NetworkState } from "@library/core/NetworkState";
+import { forceNetworkState } from "@platform/network/networkState";
 import { agendaRow, deliverAgendaLoad } from "@scripts/components/home/Agenda/testing/agendaFixture";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { act, render, screen, within } from "@testing-library/react";
@@ -60,5 +65,32 @@ describe("AssignmentSelectionSubHeader", () => {
     await pick("Start Date", "May 11, 2026");
     expect(changed).toHaveBeenCalledWith(may(11), may(12));
     expect(await shownDates()).toEqual(["05/11/2026", "05/12/2026"]);
+  });
+
+  test("the download button shows while the web view is online, goes offline and comes back; a tap asks for the download", async () => {
+    forceNetworkState(true);
+    const asked: unknown[] = [];
+    const token = libraryDispatcher.register((action) => {
+      if (action.type === AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS) asked.push(action.data);
+    });
+    try {
+      render(<AssignmentSelectionSubHeader assignmentFilterGroupId="AGENDA-GROUP" />);
+      const button = () => screen.queryByRole("button", { name: "Download for offline use" });
+      expect(button()).not.toBeNull();
+      // The framework tells its own "offline" and "online" after the device's.
+      act(() => {
+        forceNetworkState(false);
+        zarn.eventEmitter.emit(NetworkState.offline);
+      });
+      expect(button()).toBeNull();
+      act(() => {
+        forceNetworkState(true);
+        zarn.eventEmitter.emit(NetworkState.online);
+      });
+      await userEvent.click(button() as HTMLElement);
+      expect(asked).toEqual([{ assignmentFilterGroupId: "AGENDA-GROUP" }]);
+    } finally {
+      libraryDispatcher.unregister(token);
+    }
   });
 });

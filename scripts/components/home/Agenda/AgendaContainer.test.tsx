@@ -243,18 +243,46 @@ describe("the batch operations' outcomes", () => {
 });
 
 describe("the download for offline use", () => {
-  test("busy from the download's start to its end, then its result, the selection mode kept", async () => {
+  test("busy with the progress under the indicator from the start to the run's end; a failed run shows the error", async () => {
     await showAgenda({ itemSelected: true });
     const main = () => document.getElementById("maincontent") as HTMLElement;
+    // A real run: no batch-download database is open here, so it fails, and must say so.
     act(() => AssignmentSelectionActionCreator.startDownloading(AGENDA_GROUP));
     expect(main().getAttribute("aria-busy")).toBe("true");
-    expect(main().querySelector(".busy-indicator-container.active")).not.toBeNull();
-    act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone());
+    act(() => AssignmentSelectionActionCreator.downloadProgress({ done: 2, queued: 7 }));
+    expect(main().querySelector(".busy-indicator-container.active")).toHaveTextContent(
+      "Downloading for offline use: 2 of 7",
+    );
+    const failure = await screen.findByRole("dialog", { name: "Error" });
+    expect(failure).toHaveTextContent("An error occurred.");
     expect(main().getAttribute("aria-busy")).toBe("false");
-    const result = await screen.findByRole("dialog", { name: "Label_ViewOffline" });
+    expect(screen.queryByRole("dialog", { name: "View offline" })).toBeNull();
+  });
+
+  test("two downloads asked for: busy until the last one has ended, then one result for both", async () => {
+    await showAgenda({ itemSelected: true });
+    const main = () => document.getElementById("maincontent") as HTMLElement;
+    act(() => {
+      AssignmentSelectionActionCreator.startDownloading(AGENDA_GROUP);
+      AssignmentSelectionActionCreator.startDownloading(AGENDA_GROUP);
+    });
+    // One run's end leaves the other running: the indicator stays and nothing is told yet.
+    act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0 }));
+    expect(main().getAttribute("aria-busy")).toBe("true");
+    expect(screen.queryByRole("dialog", { name: "Error" })).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "View offline" })).toBeNull();
+    // The real runs fail here (no database): the failure of one is the result of all.
+    expect(await screen.findByRole("dialog", { name: "Error" })).toBeInTheDocument();
+    expect(main().getAttribute("aria-busy")).toBe("false");
+  });
+
+  test("a run that succeeded shows its result, the selection mode kept", async () => {
+    await showAgenda({ itemSelected: true });
+    act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0 }));
+    const result = await screen.findByRole("dialog", { name: "View offline" });
     expect(result).toHaveTextContent("MessageBox_RequestSuccess");
     await userEvent.click(within(result).getByRole("button", { name: "Button_Ok" }));
-    expect(screen.queryByRole("dialog", { name: "Label_ViewOffline" })).toBeNull();
+    expect(screen.queryByRole("dialog", { name: "View offline" })).toBeNull();
     // The selection mode stays on until the technician leaves it.
     expect(document.querySelector(".sub-header.assignment-selection")).not.toBeNull();
   });
@@ -264,13 +292,13 @@ describe("the download for offline use", () => {
     await showAgenda({ itemSelected: true });
     act(() => AssignmentButtonActionCreators.changeAssignmentStatusFailed("lines", "HAS_UNREPORTED_LINES", ["L-1"]));
     act(() => AssignmentSelectionActionCreator.startDownloading(AGENDA_GROUP));
-    act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone());
+    act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0 }));
     expect([
       ServiceAssignmentStatusStore.getErrorMessage(),
       ServiceAssignmentStatusStore.getErrorType(),
       ServiceAssignmentStatusStore.getErrorCause(),
     ]).toEqual([undefined, undefined, undefined]);
-    expect(await screen.findByRole("dialog", { name: "Label_ViewOffline" })).toBeInTheDocument();
+    expect(await screen.findByRole("dialog", { name: "View offline" })).toBeInTheDocument();
   });
 });
 

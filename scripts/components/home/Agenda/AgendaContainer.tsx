@@ -5,7 +5,11 @@
 // offline refresh shows, and how the outcomes of the batch operations on a multiple selection are shown and
 // where they lead.
 
-import { AssignmentSelectionActionCreator } from "@library/batchdownload/AssignmentSelectionActionCreator";
+import {
+  AssignmentSelectionActionCreator,
+  type DownloadOutcome,
+  type DownloadProgress,
+} from "@library/batchdownload/AssignmentSelectionActionCreator";
 import { AssignmentSelectionStore } from "@library/batchdownload/AssignmentSelectionStore";
 import type { SelectedMenu } from "@library/connect/NavigationStore";
 import { DateUtils } from "@library/core/DateUtils";
@@ -85,6 +89,18 @@ const noClosedOrder: ClosedOrderRecord = {
 /** A text of the string table; the built-in default where the agenda has one, else the key. */
 const text = (key: string, defaultText?: string) => StringTableStore.getString(key, defaultText) ?? key;
 
+const VIEW_OFFLINE_DEFAULT = "View offline";
+const DOWNLOAD_FAILED_DEFAULT = "An error occurred.";
+export const DOWNLOAD_PROGRESS_KEY = "Label_BatchDownloadProgress";
+const DOWNLOAD_PROGRESS_DEFAULT = "Downloading for offline use: {0} of {1}";
+
+/** The running download's progress under the busy indicator; nothing before its first pass. */
+function progressText(progress: DownloadProgress | undefined): string {
+  if (progress === undefined) return "";
+  const template = text(DOWNLOAD_PROGRESS_KEY, DOWNLOAD_PROGRESS_DEFAULT);
+  return StringUtils.getCompositeString(template, [progress.done, progress.queued]) ?? "";
+}
+
 /** Results of cancellations show this long. */
 const TOAST_MS = 2000;
 
@@ -112,6 +128,9 @@ export function AgendaContainer(props: AgendaContainerProps) {
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [indicatorDates, setIndicatorDates] = useState(() => CalendarFilterStore.getIndicatorDates());
   const [isDownloadingAssignment, setIsDownloadingAssignment] = useState(false);
+  const [downloadProgress, setDownloadProgress] = useState<DownloadProgress | undefined>(undefined);
+  /** Download runs asked for and not yet ended, and whether one of them failed. */
+  const downloads = useRef({ running: 0, failed: false });
   const [closedOrder, setClosedOrder] = useState<ClosedOrderRecord>(noClosedOrder);
   /** The numbers of the cancellations confirmed and not yet answered, oldest first. */
   const confirmedCancels = useRef<{ order: string; assignment: string }[]>([]);
@@ -200,11 +219,24 @@ export function AgendaContainer(props: AgendaContainerProps) {
     const show = (message: string) => handlers.current.onDisplayErrorMsg(message);
     const emptySelectionLater = () => nextTurn(() => MultipleSelectionActionCreator.clearSelection());
 
-    const onStartDownloadingAssignments = () => setIsDownloadingAssignment(true);
-    const onDownloadingAssignmentsDone = () => {
+    const onStartDownloadingAssignments = () => {
+      downloads.current.running += 1;
+      setIsDownloadingAssignment(true);
+    };
+    const onDownloadProgress = (progress: DownloadProgress | undefined) => setDownloadProgress(progress);
+    // Runs asked for during a run follow it: the indicator stays until the last one has ended.
+    const onDownloadingAssignmentsDone = (outcome: DownloadOutcome | undefined) => {
       clearStatusErrorAfterDownload();
-      showNotice(text("Label_ViewOffline"), text("MessageBox_RequestSuccess"));
+      const runs = downloads.current;
+      runs.running = Math.max(0, runs.running - 1);
+      if (outcome?.succeeded !== true) runs.failed = true;
+      if (runs.running > 0) return;
+      const failed = runs.failed;
+      runs.failed = false;
       setIsDownloadingAssignment(false);
+      setDownloadProgress(undefined);
+      if (failed) show(text("MessageBox_ErrorEncountered", DOWNLOAD_FAILED_DEFAULT));
+      else showNotice(text("Label_ViewOffline", VIEW_OFFLINE_DEFAULT), text("MessageBox_RequestSuccess"));
     };
     const onMultipleSelectionStoreChange = (change: StoreChange | undefined) => {
       if (change?.event === ActionTypes.VALIDATE_MULTIPLE_FAILED) show(validateFailedMessage());
@@ -281,6 +313,7 @@ export function AgendaContainer(props: AgendaContainerProps) {
     );
     AssignmentSelectionStore.addListener("DOWNLOAD_SELECTED_ASSIGNMENTS", onStartDownloadingAssignments);
     AssignmentSelectionStore.addListener("DOWNLOAD_SELECTED_ASSIGNMENTS_DONE", onDownloadingAssignmentsDone);
+    AssignmentSelectionStore.addListener("DOWNLOAD_SELECTED_ASSIGNMENTS_PROGRESS", onDownloadProgress);
     MultipleSelectionStore.addChangeListener(onMultipleSelectionStoreChange);
     SignatureUploadStore.addChangeListener(onSignatureUploadStoreChange);
     ServiceReportStore.addChangeListener(onServiceReportStoreChange);
@@ -296,6 +329,7 @@ export function AgendaContainer(props: AgendaContainerProps) {
       );
       AssignmentSelectionStore.removeListener("DOWNLOAD_SELECTED_ASSIGNMENTS", onStartDownloadingAssignments);
       AssignmentSelectionStore.removeListener("DOWNLOAD_SELECTED_ASSIGNMENTS_DONE", onDownloadingAssignmentsDone);
+      AssignmentSelectionStore.removeListener("DOWNLOAD_SELECTED_ASSIGNMENTS_PROGRESS", onDownloadProgress);
       MultipleSelectionStore.removeChangeListener(onMultipleSelectionStoreChange);
       SignatureUploadStore.removeChangeListener(onSignatureUploadStoreChange);
       ServiceReportStore.removeChangeListener(onServiceReportStoreChange);
@@ -331,7 +365,7 @@ export function AgendaContainer(props: AgendaContainerProps) {
         <Calendar indicatorDates={indicatorDates} />
       )}
       <div id="maincontent" className="agenda-content" aria-busy={isDownloadingAssignment}>
-        {isDownloadingAssignment ? <BusyIndicator isActive /> : null}
+        {isDownloadingAssignment ? <BusyIndicator isActive text={progressText(downloadProgress)} /> : null}
         {errorMessage ? (
           <MessageDialog
             type="error"

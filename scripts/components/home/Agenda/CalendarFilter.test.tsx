@@ -398,3 +398,18 @@ describe("the safety marks", () => {
     }
   });
 });
+
+describe("after a download", () => {
+  test("the cards are drawn again at the download's end and mark what it recorded", async () => {
+    await showList();
+    const marks = () =>
+      [...document.querySelectorAll<HTMLElement>("[data-card-key]")]
+        .filter((card) => card.querySelector(".dl-indicator-msg"))
+        .map((card) => card.dataset.cardKey);
+    expect(marks()).toEqual([]);
+    // What a run records before its done action; nothing else draws the list again.
+    localStorage.setItem("KEY_DOWNLOADED_SA_STORAGE", JSON.stringify(["FIRST", "FOURTH"]));
+    act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0 }));
+    expect(marks()).toEqual(["FIRST", "FOURTH"]);
+  });
+});

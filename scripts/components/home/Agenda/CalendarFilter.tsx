@@ -339,12 +339,13 @@ export function CalendarFilter(props: CalendarFilterProps) {
       setState({ pickedRange: picked, selectionDateRange: picked });
     };
     const downloadAssignments = (data: { assignmentFilterGroupId?: unknown } | undefined) => {
-      // The batch download is not part of the app yet: the collection is made, and nothing is started.
-      AssignmentSelectionMixins.startDownloadingSelectedAssignments(
+      void AssignmentSelectionMixins.startDownloadingSelectedAssignments(
         selectionHost(),
         String(data?.assignmentFilterGroupId ?? ""),
       );
     };
+    // The cards mark what is downloaded as they are drawn: draw them again once a download has ended.
+    const onDownloadDone = () => setState({});
     const onMultiSelectChanged = (change: MultipleSelectionChange | undefined) => {
       if (change?.event !== MultipleSelectionActionTypes.SELECTION_CHANGED) return;
       const count = MultipleSelectionStore.assignmentCount;
@@ -361,6 +362,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
     CalendarFilterStore.addListener(CalendarFilterStore.events.UPDATE_LIST_DISPLAY, onUpdateListDisplay);
     AssignmentSelectionStore.addListener("DATE_RANGE_CHANGED", onDateRangeChanged_);
     AssignmentSelectionStore.addListener("DOWNLOAD_SELECTED_ASSIGNMENTS", downloadAssignments);
+    AssignmentSelectionStore.addListener("DOWNLOAD_SELECTED_ASSIGNMENTS_DONE", onDownloadDone);
     for (const event of SYNC_RESULTS) zarn.eventEmitter.addListener(event, onSyncDone);
     CodeGroupStore.addChangeListener(onUpdateListDisplay);
     MultipleSelectionStore.addChangeListener(onMultiSelectChanged);
@@ -372,6 +374,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
       CalendarFilterStore.removeListener(CalendarFilterStore.events.UPDATE_LIST_DISPLAY, onUpdateListDisplay);
       AssignmentSelectionStore.removeListener("DATE_RANGE_CHANGED", onDateRangeChanged_);
       AssignmentSelectionStore.removeListener("DOWNLOAD_SELECTED_ASSIGNMENTS", downloadAssignments);
+      AssignmentSelectionStore.removeListener("DOWNLOAD_SELECTED_ASSIGNMENTS_DONE", onDownloadDone);
       for (const event of SYNC_RESULTS) zarn.eventEmitter.removeListener(event, onSyncDone);
       CodeGroupStore.removeChangeListener(onUpdateListDisplay);
       MultipleSelectionStore.removeChangeListener(onMultiSelectChanged);

@@ -1,0 +1,196 @@
+// The content download's drains and executors over the reference back end and real SQLite files: passes of five,
+// the pages of a paged list of chosen records, and the parameter texts rows hand down.
+import { type LibraryBackend, runAsApplication, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { StringUtils } from "@library/core/StringUtils";
+import { TableIDs } from "@library/core/TableIDs";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { AssignmentSelectionActionTypes } from "./AssignmentSelectionActionTypes";
+import { batchDlRunReport } from "./batchDlRunReport";
+import { ContentDLManager } from "./ContentDLManager";
+import { batchDlDb } from "./db/batchDlDb";
+import { ContentQueueStatus } from "./db/ContentDLQueue";
+import { LayoutQueueManager } from "./LayoutQueueManager";
+import { agendaSelection, prepareBatchDownload } from "./testing/batchDownloadBackend";
+
+let backend: LibraryBackend;
+beforeAll(async () => {
+  backend = await startLibraryBackend();
+});
+afterAll(() => backend.server.close());
+
+let progress: { done: number; queued: number }[] = [];
+const token = libraryDispatcher.register((action) => {
+  if (action.type === AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_PROGRESS) {
+    progress.push(action.data as { done: number; queued: number });
+  }
+});
+afterAll(() => libraryDispatcher.unregister(token));
+
+beforeEach(async () => {
+  await prepareBatchDownload(backend);
+  runAsApplication("QIM");
+  batchDlRunReport.begin();
+});
+
+/** The layout stage for one root list, as a run starts with it. */
+async function layoutsOf(filterGroupId: string, mainTableId: string): Promise<void> {
+  await batchDlDb.addFilterLayoutChildFilterMapping(StringUtils.emptyGUID(), [filterGroupId]);
+  await LayoutQueueManager.addInitialQueueItems(filterGroupId, mainTableId);
+  await LayoutQueueManager.startQueueItemExecution();
+}
+
+async function statusesOf(filterGroupId: string): Promise<number[]> {
+  const rows = await new Promise<any[]>((resolve, reject) =>
+    batchDlDb.db!.readTransaction(
+      (tx) =>
+        tx.executeSql(
+          "SELECT status FROM content_dl_queue WHERE filter_group_id = ? ORDER BY _id",
+          [filterGroupId],
+          (_tx, rs) => resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i))),
+        ),
+      reject,
+    ),
+  );
+  return rows.map((row) => Number(row.status));
+}
+
+test("seven pending content requests run as five, then two, the second pass after the five have settled", async () => {
+  const { filterGroupId } = await agendaSelection(backend, 0);
+  await layoutsOf(filterGroupId, TableIDs.ServiceAssignment);
+  for (let i = 0; i < 7; i++) {
+    await batchDlDb.addContentDLEntry({
+      FilterGroupId: filterGroupId,
+      FilterId: filterGroupId,
+      ParentFilterGroupId: "00000000-0000-0000-0000-000000000001",
+      ParamsFromParent: JSON.stringify({ P0: `row-${i}` }),
+      TreeLevel: 2,
+    });
+  }
+  await backend.control.reset();
+  await backend.control.setFault({ kind: "latency", route: "/REST/Filter/GetFilterContent", ms: 150 });
+  progress = [];
+  batchDlRunReport.begin();
+  await ContentDLManager.startChildQueueItemExecution();
+  expect(progress).toEqual([
+    { done: 0, queued: 5 },
+    { done: 5, queued: 5 },
+    { done: 5, queued: 7 },
+    { done: 7, queued: 7 },
+  ]);
+  const times = (await backend.control.requests({ path: "/REST/Filter/GetFilterContent" })).map((r) => r.time);
+  expect(times).toHaveLength(7);
+  // The five of the first pass went out together; the sixth only after their answers came back.
+  expect(Math.max(...times.slice(0, 5)) - times[0]).toBeLessThan(150);
+  expect(times[5] - Math.max(...times.slice(0, 5))).toBeGreaterThanOrEqual(140);
+  expect(await statusesOf(filterGroupId)).toEqual(Array(7).fill(ContentQueueStatus.Done));
+  expect(batchDlRunReport.failureCount()).toBe(0);
+});
+
+test("a child request sends its parent's date as Today and its code as CodeID; its rows hand on their own code in place", async () => {
+  const { filterGroupId } = await agendaSelection(backend, 0);
+  await layoutsOf(filterGroupId, TableIDs.ServiceAssignment);
+  const parentText = JSON.stringify({ P0: "PARENT-ROW", P8: "2026-03-05T23:00:00.000Z", CodeID: "CODE-1" });
+  await batchDlDb.addContentDLEntry({
+    FilterGroupId: filterGroupId,
+    FilterId: filterGroupId,
+    ParentFilterGroupId: "00000000-0000-0000-0000-000000000001",
+    ParamsFromParent: parentText,
+    TreeLevel: 2,
+  });
+  await backend.control.reset();
+  await ContentDLManager.startChildQueueItemExecution(true);
+  const [asked] = await backend.control.requests({ path: "/REST/Filter/GetFilterContent" });
+  expect(asked.query).toMatchObject({
+    Today: "2026-03-05T23:00:00.000Z",
+    CodeID: "CODE-1",
+    DrillDownStringParam0: "PARENT-ROW",
+    DrillDownCalendarParam8: "2026-03-05T23:00:00.000Z",
+  });
+  const handed = ((await batchDlDb.getParamsToPassList(2, filterGroupId)) ?? []).map((text: string) =>
+    JSON.parse(text),
+  );
+  expect(handed.length).toBeGreaterThan(0);
+  const rowKeys = ((await batchDlDb.getAllDistinctParamsUsed(filterGroupId)) ?? []).map((e: any) => e.RowPrimaryKey);
+  for (const params of handed) {
+    expect(Object.keys(params).slice(0, 3)).toEqual(["P0", "P8", "CodeID"]);
+    expect(rowKeys).toContain(params.CodeID);
+  }
+  expect(batchDlRunReport.failureCount()).toBe(0);
+});
+
+describe("a paged list of the run's main records", () => {
+  async function serviceOrders(): Promise<{ filterGroupId: string; keys: string[] }> {
+    const [orders] = (await backend.control.filterGroups()).filter((g) => g.definition === "start:ServiceOrderHead");
+    await layoutsOf(orders.filterGroupId, TableIDs.ServiceOrderHead);
+    // The base data hold no order dialog: the tables its rows open, as a dialog would give them.
+    await batchDlDb.addEntity(orders.filterGroupId, [
+      { TableId: TableIDs.ServiceOrderHead, TableName: "ServiceOrderHead", IsMainTable: true },
+    ]);
+    const keys: string[] = [];
+    for (const page of [1, 2]) {
+      const content = await fetchPage(orders.filterGroupId, page);
+      keys.push(...content.FilterRow.map((row: { PrimaryKey: string }) => row.PrimaryKey));
+    }
+    return { filterGroupId: orders.filterGroupId, keys };
+  }
+
+  async function fetchPage(filterGroupId: string, page: number): Promise<any> {
+    const query = new URLSearchParams({ FilterGroupID: filterGroupId, PageSize: "30", PageNumber: String(page) });
+    const response = await fetch(`${backend.server.endpointUrl}/Filter/GetFilterContentByPage?${query}`, {
+      headers: { Authorization: (await import("@library/connect/testing/libraryBackend")).demoAuthorization },
+    });
+    return response.json();
+  }
+
+  test("12 of page 1's 30 rows chosen and 3 of page 2's: page 2 is asked, and all 15 are stored", async () => {
+    const { filterGroupId, keys } = await serviceOrders();
+    expect(keys.length).toBeGreaterThan(30);
+    const chosen = [...keys.slice(0, 12), ...keys.slice(30, 33)];
+    await batchDlDb.addServiceAssignmentToDL(chosen.map((RowPrimaryKey) => ({ RowPrimaryKey })) as never);
+    await batchDlDb.addContentDLEntry({
+      FilterGroupId: filterGroupId,
+      FilterId: filterGroupId,
+      ParentFilterGroupId: StringUtils.emptyGUID(),
+      ParamsFromParent: null,
+      TreeLevel: 1,
+    });
+    await backend.control.reset();
+    await ContentDLManager.startParentQueueItemExecution(TableIDs.ServiceOrderHead);
+    const asked = await backend.control.requests({ path: "/REST/Filter/GetFilterContentByPage" });
+    expect(asked.map((r) => [r.query.PageSize, r.query.PageNumber])).toEqual([
+      ["30", "1"],
+      ["30", "2"],
+    ]);
+    const stored = ((await batchDlDb.getAllDistinctRowPrimaryKeys(filterGroupId)) ?? []).map(
+      (e: any) => e.RowPrimaryKey,
+    );
+    expect(stored.sort()).toEqual([...chosen].sort());
+    expect(batchDlRunReport.failureCount()).toBe(0);
+  });
+
+  test("a plain paged list: pages of 100 until the back end's page is not full, every row stored", async () => {
+    const [catalogue] = (await backend.control.filterGroups()).filter(
+      (g) => g.definition === "child:catalogueProducts",
+    );
+    await layoutsOf(catalogue.filterGroupId, TableIDs.Product);
+    await batchDlDb.addContentDLEntry({
+      FilterGroupId: catalogue.filterGroupId,
+      FilterId: catalogue.filterGroupId,
+      ParentFilterGroupId: StringUtils.emptyGUID(),
+      ParamsFromParent: null,
+      TreeLevel: 1,
+    });
+    await backend.control.reset();
+    await ContentDLManager.startParentQueueItemExecution(TableIDs.ServiceAssignment);
+    const asked = await backend.control.requests({ path: "/REST/Filter/GetFilterContentByPage" });
+    expect(asked.every((r) => r.query.PageSize === "100")).toBe(true);
+    const pages = asked.map((r) => Number(r.query.PageNumber));
+    expect(pages).toEqual(pages.map((_, i) => i + 1));
+    const stored = (await batchDlDb.getAllDistinctRowPrimaryKeys(catalogue.filterGroupId)) ?? [];
+    // Every page but the last was full; the last was not (an empty one when the rows fill whole pages).
+    expect(stored.length).toBeGreaterThan(100 * (pages.length - 1) - 1);
+    expect(stored.length).toBeLessThan(100 * pages.length);
+    expect(pages.length).toBeGreaterThan(1);
+  });
+});

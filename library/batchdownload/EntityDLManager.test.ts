@@ -1,0 +1,75 @@
+// The entity stage over the reference back end and real SQLite files: equal requests downloaded once, reads that
+// fail counted, and a request whose status cannot be written given up so that the stage ends.
+import { type LibraryBackend, runAsApplication, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { TableIDs } from "@library/core/TableIDs";
+import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
+import { batchDlRunReport } from "./batchDlRunReport";
+import { batchDlDb } from "./db/batchDlDb";
+import { sqlRows } from "./db/testing/batchDlDbForTests";
+import { EntityDLManager } from "./EntityDLManager";
+import { agendaSelection, prepareBatchDownload } from "./testing/batchDownloadBackend";
+
+let backend: LibraryBackend;
+let accounts: string[];
+beforeAll(async () => {
+  backend = await startLibraryBackend();
+  await prepareBatchDownload(backend);
+  const { records } = await agendaSelection(backend, 40);
+  accounts = [...new Set(records.map((r) => r.AccountId).filter((id): id is string => id !== null))];
+});
+afterAll(() => backend.server.close());
+
+beforeEach(async () => {
+  await prepareBatchDownload(backend);
+  runAsApplication("QIM");
+  batchDlRunReport.begin();
+});
+
+const account = (key: string) => ({
+  MainTableId: TableIDs.Account,
+  MainTableName: "Account",
+  SubTableIdList: [TableIDs.AccountAddress],
+  SubTableNameList: ["AccountAddress"],
+  MainPrimaryKey: key,
+  SubPrimaryKey: null,
+});
+
+const statuses = async () =>
+  (await sqlRows(batchDlDb.db!, "SELECT status FROM entity_dl_queue ORDER BY _id")).map((row) => Number(row.status));
+
+test("two queue rows for one customer without a sub key are downloaded once, and both end Done", async () => {
+  await batchDlDb.addEntityDLQueueEntry(account(accounts[0]));
+  await batchDlDb.addEntityDLQueueEntry(account(accounts[0]));
+  await backend.control.reset();
+  await EntityDLManager.startQueueItemExecution();
+  const reads = await backend.control.requests({ path: "/REST/Account/Get" });
+  expect(reads.map((r) => r.query.AccountID)).toEqual([accounts[0]]);
+  expect(await backend.control.requests({ path: "/REST/Dialog/GetSubtableContent" })).toHaveLength(1);
+  expect(await statuses()).toEqual([3, 3]);
+  expect(batchDlRunReport.failureCount()).toBe(0);
+});
+
+test("seven requests go as five, then two; a read the back end fails still ends Done and is counted", async () => {
+  expect(accounts.length).toBeGreaterThanOrEqual(7);
+  for (const key of accounts.slice(0, 7)) await batchDlDb.addEntityDLQueueEntry(account(key));
+  await backend.control.reset();
+  await backend.control.setFault({ kind: "status", status: 500, route: "/REST/Account/Get", after: 6, times: 1 });
+  await EntityDLManager.startQueueItemExecution();
+  expect(batchDlRunReport.progress()).toEqual({ done: 7, queued: 7 });
+  expect(await backend.control.requests({ path: "/REST/Account/Get" })).toHaveLength(7);
+  expect(await statuses()).toEqual(Array(7).fill(3));
+  expect(batchDlRunReport.failureCount()).toBe(1);
+});
+
+test("requests whose status cannot be written are given up once each: nothing is read and the stage ends", async () => {
+  for (const key of accounts.slice(0, 3)) await batchDlDb.addEntityDLQueueEntry(account(key));
+  await sqlRows(
+    batchDlDb.db!,
+    "CREATE TRIGGER refuse_status BEFORE UPDATE ON entity_dl_queue BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+  );
+  await backend.control.reset();
+  await EntityDLManager.startQueueItemExecution();
+  expect(await backend.control.requests({ path: "/REST/Account/Get" })).toEqual([]);
+  expect(await statuses()).toEqual([1, 1, 1]);
+  expect(batchDlRunReport.failureCount()).toBe(3);
+});

@@ -1,0 +1,35 @@
+// The entity stage: drains the entity download queue five requests at a time, each marked Processing and then
+// downloaded by `entityDLExecutor`. Equal requests come from the queue as one, so a record queued by several rows
+// is downloaded once.
+import { batchDlDb } from "./db/batchDlDb";
+import { EntityDLQueueStatus } from "./db/EntityDLQueue";
+import { drainQueue } from "./drainQueue";
+import { type EntityDLRequest, entityDLExecutor, entityStatusKey } from "./entityDLExecutor";
+
+export const ENTITY_DL_MNGR_POOL_COUNT = 5;
+
+function keyOf(request: EntityDLRequest): string {
+  const [mainTableId, subTableIds, mainKey, subKey] = entityStatusKey(request);
+  // The queue compares ids without regard to case.
+  return JSON.stringify([mainTableId.toUpperCase(), subTableIds, mainKey.toUpperCase(), subKey?.toUpperCase() ?? null]);
+}
+
+export const EntityDLManager = {
+  /** Resolves when no Pending request is left or the queue cannot be read; never rejects. */
+  async startQueueItemExecution(): Promise<void> {
+    try {
+      await drainQueue<EntityDLRequest>({
+        what: "entity request",
+        poolCount: ENTITY_DL_MNGR_POOL_COUNT,
+        readPending: (count) => batchDlDb.getNextPendingEntityDLRequest(count),
+        keyOf,
+        async run(request) {
+          await batchDlDb.updateEntityDLRequestStatus(...entityStatusKey(request), EntityDLQueueStatus.Processing);
+          await entityDLExecutor.executeItem(request);
+        },
+      });
+    } catch {
+      // Counted by the drain; the stage ends.
+    }
+  },
+};

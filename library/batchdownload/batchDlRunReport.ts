@@ -1,0 +1,72 @@
+// What the running batch download has met so far: the requests its drains took and finished (the progress the
+// agenda shows), and every back-end read that failed and every request that could not be executed. A run with any
+// failure records no key as downloaded and ends with the failure. Runs never overlap (the run chains them), so one
+// report serves them all; `begin` starts it afresh.
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { AssignmentSelectionActionCreator } from "./AssignmentSelectionActionCreator";
+
+/** Failures written to the log one by one; the rest go into the closing count only, so a lost network logs little. */
+const LOGGED_FAILURES = 5;
+
+export interface BatchDlProgress {
+  /** Requests finished (successfully or not) of those taken so far. */
+  done: number;
+  queued: number;
+}
+
+let queued = 0;
+let done = 0;
+let failures = 0;
+
+function messageOf(cause: unknown): string {
+  if (cause instanceof Error) return cause.message;
+  if (cause === undefined || cause === null) return "";
+  const message = (cause as { message?: unknown }).message;
+  return message !== undefined ? String(message) : String(cause);
+}
+
+function reportProgress(): void {
+  try {
+    AssignmentSelectionActionCreator.downloadProgress({ done, queued });
+  } catch (failure) {
+    // A store that throws on progress must not stop the download.
+    LoggerUtils.error(`Batch download: the progress could not be reported: ${messageOf(failure)}`);
+  }
+}
+
+export const batchDlRunReport = {
+  begin(): void {
+    queued = 0;
+    done = 0;
+    failures = 0;
+  },
+
+  /** A failed back-end read, or a request that could not be queued, marked or executed. */
+  failed(what: string, cause?: unknown): void {
+    failures += 1;
+    if (failures <= LOGGED_FAILURES) {
+      const detail = messageOf(cause);
+      LoggerUtils.error(`Batch download: ${what}${detail === "" ? "" : `: ${detail}`}`);
+    }
+  },
+
+  failureCount(): number {
+    return failures;
+  },
+
+  taken(count: number): void {
+    if (count <= 0) return;
+    queued += count;
+    reportProgress();
+  },
+
+  settled(count: number): void {
+    if (count <= 0) return;
+    done += count;
+    reportProgress();
+  },
+
+  progress(): BatchDlProgress {
+    return { done, queued };
+  },
+};

@@ -1,0 +1,324 @@
+// "batch-dl.db" on a real SQLite file: its schema and vacuum mode, what an open does when called again or
+// without a plug-in, the order of work requested right after the open, and the combined clears, also while writes
+// are in flight and when a table is missing.
+import { getSqlitePlugin, installSqlitePlugin } from "@platform/sqlite/sqlite";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import {
+  BATCH_DL_DATABASE_NAME,
+  batchDlDb,
+  batchDlDbStartupSettledForTests,
+  batchDlNotOpenMessage,
+  closeBatchDlDbForTests,
+} from "./batchDlDb";
+import { openBatchDlDb, openFreshBatchDlDb, reopenBatchDlDb, sqlRows, tableNames } from "./testing/batchDlDbForTests";
+
+const G1 = "aaaaaaaa-1111-4111-8111-000000000001";
+const G2 = "BBBBBBBB-2222-4222-8222-000000000002";
+const MAIN = "3B03B510-61C0-44F3-90A5-7BB83C9C8A43";
+
+const FIXED_TABLES = [
+  "content_dl_queue",
+  "content_filter_dl_queue",
+  "dialog_childfilter_mapping",
+  "dialog_table_mapping",
+  "entity_dl_queue",
+  "entity_mapping",
+  "filter_layout_row_action_mapping",
+  "filter_type_mapping",
+  "filtercontent_assignment_mapping",
+  "filterlayout_childfilterlayout_mapping",
+  "filterlayout_column_mapping",
+  "filterlayout_mapping",
+  "filterlayout_subfilter_mapping",
+  "params_mapping",
+  "screen_dl_queue",
+  "serv_assign_to_dl",
+];
+
+function contentTable(id: string): string {
+  return `filtercontent_mapping_for_${id.toUpperCase().replace(/-/g, "_")}`;
+}
+
+/** One row or more in every table, two content tables among them. */
+async function fillEveryTable(): Promise<void> {
+  await Promise.all([
+    batchDlDb.addScreenEntry({ ApiCallType: 1, Source: 2, DataToUse: { filterGroupId: G1 } }),
+    batchDlDb.addContentDLEntry({
+      FilterGroupId: G1,
+      FilterId: G1,
+      ParentFilterGroupId: G2,
+      ParamsFromParent: "{}",
+      TreeLevel: 2,
+    }),
+    batchDlDb.saveFilterLayout({
+      FilterGroupID: G1,
+      MainTableID: MAIN,
+      ColumnList: [
+        { ColumnOrder: 1, ChildFilterParameter: "P0" },
+        { ColumnOrder: 2, ColumnName: "ServiceAssignmentElement.ServiceAssignmentElementID" },
+      ],
+    }),
+    batchDlDb.saveFilterLayout({ FilterGroupID: G2, MainTableID: G2, ColumnList: [] }),
+    batchDlDb.addFilterMetadataMapping({
+      FilterGroupID: G1,
+      MainTableID: MAIN,
+      UsePaging: 1,
+      SubFilterList: [{ FilterID: G1 }],
+    }),
+    batchDlDb.addFilterLayoutChildFilterMapping("00000000-0000-0000-0000-000000000000", [G1]),
+    batchDlDb.addDialogChildFilterMapping(MAIN, [{ FilterGroupId: G2, Type: 1 }]),
+    batchDlDb.addEntity(G1, [{ TableId: MAIN, TableName: "ServiceAssignment", IsMainTable: true }]),
+    batchDlDb.addContentFilterEntry({
+      TreeLevel: 1,
+      FilterGroupId: G1,
+      FilterId: G1,
+      ParentFilterGroupId: G2,
+      Source: 2,
+    }),
+    batchDlDb.addEntityDLQueueEntry({ MainTableId: MAIN, MainTableName: "ServiceAssignment", MainPrimaryKey: G1 }),
+    batchDlDb.addServiceAssignmentToDL([{ RowPrimaryKey: G1, AccountId: G2 }]),
+    batchDlDb.addParamsMappingEntries({
+      TreeLevel: 1,
+      FilterGroupId: G1,
+      Entries: [{ RowPrimaryKey: G1, ParamsToPass: "{}" }],
+    }),
+    batchDlDb.addFilterTypeMapping(G1, [{ FilterGroupId: G2, Type: 2 }]),
+    batchDlDb.addDialogTableMappings({ TableId: MAIN, TableName: "ServiceAssignment" }, []),
+    batchDlDb.addRowActionLinkMapping(G1, 0, "ServiceAssignment"),
+  ]);
+  await batchDlDb.saveFilterContent(G1, G1, null, {
+    FilterRow: [{ PrimaryKey: G2, Row: [{ ColumnOrder: 1, Value: "v" }] }],
+  });
+  await batchDlDb.saveFilterContent(G2, G2, null, { FilterRow: [{ PrimaryKey: G1, Row: [] }] });
+}
+
+async function rowCounts(): Promise<Record<string, number>> {
+  const db = batchDlDb.db!;
+  const counts: Record<string, number> = {};
+  for (const name of await tableNames(db)) {
+    counts[name] = Number((await sqlRows(db, `SELECT COUNT(*) AS n FROM "${name}"`))[0].n);
+  }
+  return counts;
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+  await openFreshBatchDlDb();
+});
+
+afterEach(() => vi.restoreAllMocks());
+
+describe("open", () => {
+  test("creates the sixteen tables with incremental auto-vacuum and writes the size twice", async () => {
+    const db = batchDlDb.db!;
+    expect(await tableNames(db)).toEqual(FIXED_TABLES);
+    expect((await sqlRows(db, "PRAGMA auto_vacuum"))[0].auto_vacuum).toBe(2);
+    const sizeLines = vi.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith("DB size: "));
+    expect(sizeLines).toHaveLength(2);
+    expect(String(sizeLines[0][0])).toMatch(/^DB size: \d+ pages \* \d+ = \d+ bytes \([\d.]+ kb, [\d.]+ mb\)$/);
+  });
+
+  test("a second open keeps the handle; opening the file again keeps its rows", async () => {
+    const first = batchDlDb.db;
+    batchDlDb.open();
+    expect(batchDlDb.db).toBe(first);
+    await batchDlDb.addServiceAssignmentToDL([{ RowPrimaryKey: G1 }]);
+    await reopenBatchDlDb();
+    expect(await batchDlDb.getServiceAssignmentToDlList()).toEqual([
+      {
+        RowPrimaryKey: G1,
+        AccountId: null,
+        ContactId: null,
+        EquipmentId: null,
+        EquipmentOrigin: null,
+        ServiceOrderHeadId: null,
+      },
+    ]);
+  });
+
+  test("work requested right after open, before the file is open, runs after the schema", async () => {
+    await closeBatchDlDbForTests();
+    batchDlDb.open();
+    const cleared = batchDlDb.clearBatchDLDB();
+    const added = batchDlDb.addScreenEntry({ ApiCallType: 1, Source: 2 });
+    await cleared;
+    await added;
+    expect(await batchDlDb.getScreenNextPendingRequest(0)).toHaveLength(1);
+    expect(console.error).not.toHaveBeenCalled();
+  });
+
+  test("work that waited for the open runs before work requested once the handle is there", async () => {
+    await closeBatchDlDbForTests();
+    const plugin = getSqlitePlugin()!;
+    let requestLater: (() => void) | undefined;
+    // The first statement on the handle comes as the open sets it; work requested then must not overtake
+    // the clear that was requested before the file was open.
+    installSqlitePlugin({
+      ...plugin,
+      open: async (options) => {
+        const db = await plugin.open(options);
+        let first = true;
+        return new Proxy(db, {
+          get(target, key) {
+            if (key === "executeSql" && first) {
+              first = false;
+              queueMicrotask(() => requestLater?.());
+            }
+            const value = Reflect.get(target, key);
+            return typeof value === "function" ? value.bind(target) : value;
+          },
+        });
+      },
+    });
+    try {
+      batchDlDb.open();
+      const cleared = batchDlDb.clearBatchDLDB();
+      let added: Promise<void> | undefined;
+      requestLater = () => {
+        added = batchDlDb.addEntityDLQueueEntry({
+          MainTableId: MAIN,
+          MainTableName: "ServiceAssignment",
+          MainPrimaryKey: G1,
+          SubPrimaryKey: G2,
+        });
+      };
+      await cleared;
+      await batchDlDbStartupSettledForTests();
+      expect(added).toBeDefined();
+      await added;
+      expect(await batchDlDb.getNextPendingEntityDLRequest(0)).toHaveLength(1);
+    } finally {
+      installSqlitePlugin(plugin);
+    }
+  });
+
+  test("without a plug-in nothing opens, facade operations reject and the settled clears resolve; a later open tries again", async () => {
+    await closeBatchDlDbForTests();
+    const plugin = getSqlitePlugin();
+    installSqlitePlugin(undefined);
+    try {
+      batchDlDb.open();
+      await batchDlDbStartupSettledForTests();
+      expect(batchDlDb.db).toBeUndefined();
+      expect(console.error).toHaveBeenCalledWith(
+        "Opening Batch DL DB Failed.",
+        expect.any(Error),
+        "No SQLite plug-in is installed",
+      );
+      await expect(batchDlDb.addScreenEntry({ ApiCallType: 1, Source: 2 })).rejects.toThrow(batchDlNotOpenMessage);
+      await expect(batchDlDb.clearAssignToDlListDB()).rejects.toThrow(batchDlNotOpenMessage);
+      await expect(batchDlDb.clearBatchDLDB()).resolves.toBeUndefined();
+      await expect(batchDlDb.clearContentDLDBs()).resolves.toBeUndefined();
+    } finally {
+      installSqlitePlugin(plugin);
+    }
+    await openBatchDlDb();
+    expect(batchDlDb.db).toBeDefined();
+  });
+});
+
+test("a schema that fails is rolled back whole; the handle stays and a second open does nothing", async () => {
+  await closeBatchDlDbForTests();
+  await getSqlitePlugin()!.deleteDatabase({ name: BATCH_DL_DATABASE_NAME });
+  // An index holding a table's name makes that table's creation fail.
+  const plain = await getSqlitePlugin()!.open({ name: BATCH_DL_DATABASE_NAME, location: 2 });
+  await sqlRows(plain, "CREATE TABLE other (x TEXT)");
+  await sqlRows(plain, "CREATE INDEX serv_assign_to_dl ON other (x)");
+  await plain.close();
+  batchDlDb.open();
+  await batchDlDbStartupSettledForTests();
+  const db = batchDlDb.db!;
+  expect(db).toBeDefined();
+  expect(console.error).toHaveBeenCalledWith(
+    "Failed to create Batch DL DB Schema",
+    expect.anything(),
+    expect.stringMatching(/serv_assign_to_dl/),
+  );
+  expect(console.error).toHaveBeenCalledWith("Opening Batch DL DB Failed.", expect.anything(), expect.any(String));
+  expect(await tableNames(db)).toEqual(["other"]);
+  batchDlDb.open();
+  expect(batchDlDb.db).toBe(db);
+  await expect(batchDlDb.addScreenEntry({ ApiCallType: 1, Source: 2 })).rejects.toThrow(/no such table/);
+  expect(console.error).toHaveBeenCalledWith("Checking Duplicate Screen Queue Entry Failed", expect.anything());
+  await expect(batchDlDb.clearBatchDLDB()).resolves.toBeUndefined();
+});
+
+describe("combined clears", () => {
+  test("clearBatchDLDB empties every table but the assignment list and drops the content tables", async () => {
+    await fillEveryTable();
+    const before = await rowCounts();
+    expect(Object.entries(before).filter(([, n]) => n === 0)).toEqual([]);
+    expect(Object.keys(before)).toContain(contentTable(G2));
+    await batchDlDb.clearBatchDLDB();
+    const after = await rowCounts();
+    expect(Object.keys(after)).toEqual(FIXED_TABLES);
+    for (const name of FIXED_TABLES) expect([name, after[name]]).toEqual([name, name === "serv_assign_to_dl" ? 1 : 0]);
+  });
+
+  test("clearContentDLDBs empties the two content queues, the entity queue and the parameters only", async () => {
+    await fillEveryTable();
+    await batchDlDb.clearContentDLDBs();
+    const after = await rowCounts();
+    const emptied = ["content_filter_dl_queue", "entity_dl_queue", "content_dl_queue", "params_mapping"];
+    for (const [name, count] of Object.entries(after))
+      expect([name, count > 0]).toEqual([name, !emptied.includes(name)]);
+  });
+
+  test("with one table missing the other clears still run and the clear resolves", async () => {
+    await fillEveryTable();
+    await sqlRows(batchDlDb.db!, "DROP TABLE entity_mapping");
+    await expect(batchDlDb.clearBatchDLDB()).resolves.toBeUndefined();
+    const after = await rowCounts();
+    expect(after.entity_mapping).toBeUndefined();
+    expect(after.filter_layout_row_action_mapping).toBe(0);
+    expect(after.screen_dl_queue).toBe(0);
+    expect(console.error).toHaveBeenCalledWith("Failed clearing EntityMapping table");
+  });
+
+  test("a clear requested between writes empties what was requested before it and keeps what came after", async () => {
+    const before = batchDlDb.addEntityDLQueueEntries({
+      MainTableId: MAIN,
+      MainTableName: "ServiceAssignment",
+      PrimaryKeyList: [
+        { Main: G1, Sub: G1 },
+        { Main: G2, Sub: G2 },
+      ],
+    });
+    const cleared = batchDlDb.clearBatchDLDB();
+    const after = batchDlDb.addEntityDLQueueEntry({
+      MainTableId: MAIN,
+      MainTableName: "ServiceAssignment",
+      MainPrimaryKey: G2,
+      SubPrimaryKey: "s",
+    });
+    await Promise.all([before, cleared, after]);
+    expect(await batchDlDb.getNextPendingEntityDLRequest(0)).toEqual([
+      expect.objectContaining({ MainPrimaryKey: G2, SubPrimaryKey: "s" }),
+    ]);
+  });
+
+  test("a page saved after the clear dropped its table fails loudly instead of vanishing", async () => {
+    await fillEveryTable();
+    const cleared = batchDlDb.clearBatchDLDB();
+    const saved = batchDlDb.saveFilterContent(G1, G1, "{}", { FilterRow: [{ PrimaryKey: G1, Row: [] }] });
+    await cleared;
+    await expect(saved).rejects.toThrow(/no such table/);
+  });
+
+  test("only tables named after a GUID are dropped as content tables", async () => {
+    const db = batchDlDb.db!;
+    const other = "filtercontent_mapping_for_notaguid";
+    await sqlRows(db, `CREATE TABLE "${other}" (x TEXT)`);
+    await batchDlDb.saveFilterLayout({ FilterGroupID: G1, MainTableID: G2, ColumnList: [] });
+    await batchDlDb.clearBatchDLDB();
+    expect(await tableNames(db)).toEqual([...FIXED_TABLES, other].sort());
+  });
+
+  test("dropTables drops every table of ours and leaves SQLite's own", async () => {
+    await fillEveryTable();
+    await expect(batchDlDb.dropTables()).resolves.toBeUndefined();
+    const left = await sqlRows(batchDlDb.db!, "SELECT name FROM sqlite_master WHERE type = 'table'");
+    expect(left.map((row) => row.name)).toEqual(["sqlite_sequence"]);
+  });
+});

@@ -1,0 +1,446 @@
+// The batch download's own SQLite database "batch-dl.db": opened once per run of the app and never closed, its
+// schema created in one transaction (each table only when missing), incremental auto-vacuum with one vacuum per
+// start, the combined clears the run and its stages need, and one facade operation per table-module operation,
+// so that no manager holds the handle. Log lines go to the debug console.
+import {
+  errorMessage,
+  readRows,
+  rowsOf,
+  runReadTransaction,
+  runSingle,
+  runTransaction,
+} from "@library/localcache/cacheSql";
+import { getSqlitePlugin, type SqlError, type SqliteDatabase, type SqlTransaction } from "@platform/sqlite/sqlite";
+import { SQLITE_OWN_TABLE } from "./batchDlSql";
+import { ContentDLQueue } from "./ContentDLQueue";
+import { ContentFilterDLQueue } from "./ContentFilterDLQueue";
+import { dialogChildFilterMapping } from "./dialogChildFilterMapping";
+import { dialogTableMapping } from "./dialogTableMapping";
+import { EntityDLQueue } from "./EntityDLQueue";
+import { entityMapping } from "./entityMapping";
+import { filterLayoutChildFilterLayoutMapping } from "./filterLayoutChildFilterLayoutMapping";
+import { filterLayoutMapping } from "./filterLayoutMapping";
+import { filterLayoutSubFilterMapping } from "./filterLayoutSubFilterMapping";
+import { filterRowActionLinkMapping } from "./filterRowActionLinkMapping";
+import { filterTypeMapping } from "./filterTypeMapping";
+import { paramsMapping } from "./paramsMapping";
+import { ScreenDLQueue } from "./ScreenDLQueue";
+import { servAssignToDlList } from "./servAssignToDlList";
+
+export const BATCH_DL_DATABASE_NAME = "batch-dl.db";
+/** The private local-database folder: neither offered to the user nor in the cloud backup. */
+export const BATCH_DL_DATABASE_LOCATION = 2;
+const INCREMENTAL_AUTO_VACUUM = 2;
+
+export const batchDlNotOpenMessage = "The batch-download database is not open; batchDlDb.open() must run first.";
+
+/** The table modules in schema order. */
+const schemaSteps = [
+  ScreenDLQueue,
+  ContentDLQueue,
+  filterLayoutMapping,
+  filterLayoutSubFilterMapping,
+  filterLayoutChildFilterLayoutMapping,
+  dialogChildFilterMapping,
+  entityMapping,
+  ContentFilterDLQueue,
+  EntityDLQueue,
+  servAssignToDlList,
+  paramsMapping,
+  filterTypeMapping,
+  dialogTableMapping,
+  filterRowActionLinkMapping,
+] as const;
+
+type Clear = (db: SqliteDatabase) => Promise<unknown>;
+
+/** Every table but the assignment list; the content tables are dropped. */
+const batchClears: readonly Clear[] = [
+  (db) => ScreenDLQueue.clearTable(db),
+  (db) => ContentDLQueue.clearTable(db),
+  (db) => filterLayoutMapping.clearAllTable(db),
+  (db) => filterLayoutSubFilterMapping.clearTable(db),
+  (db) => filterLayoutChildFilterLayoutMapping.clearTable(db),
+  (db) => dialogChildFilterMapping.clearTable(db),
+  (db) => entityMapping.clearTable(db),
+  (db) => ContentFilterDLQueue.clearTable(db),
+  (db) => EntityDLQueue.clearTable(db),
+  (db) => paramsMapping.clearTable(db),
+  (db) => filterTypeMapping.clearTable(db),
+  (db) => dialogTableMapping.clearTable(db),
+  (db) => filterRowActionLinkMapping.clearTable(db),
+];
+
+/** What a content stage starts from: no queued lists, requests or entities, no parameters of a former stage. */
+const contentClears: readonly Clear[] = [
+  (db) => ContentFilterDLQueue.clearTable(db),
+  (db) => EntityDLQueue.clearTable(db),
+  (db) => ContentDLQueue.clearTable(db),
+  (db) => paramsMapping.clearTable(db),
+];
+
+let handle: SqliteDatabase | undefined;
+let opening: Promise<SqliteDatabase> | undefined;
+/** The start-up work that runs after `open` has returned (schema, vacuum, size lines); awaited only by tests. */
+let startupWork: Promise<unknown>[] = [];
+
+function track(work: Promise<unknown>): void {
+  startupWork.push(work.catch(() => undefined));
+}
+
+function schemaError(_tx: SqlTransaction, error: SqlError): boolean {
+  console.error("Failed to create Batch DL DB Schema", error, errorMessage(error));
+  // Any failing statement rolls the schema back; the next start tries it again.
+  return true;
+}
+
+function createSchema(tx: SqlTransaction): void {
+  for (const step of schemaSteps) step.createTable(tx, schemaError);
+}
+
+async function autoVacuumSteps(db: SqliteDatabase): Promise<void> {
+  try {
+    await runSingle(db, `PRAGMA auto_vacuum = ${INCREMENTAL_AUTO_VACUUM};`);
+  } catch (error) {
+    console.error("Failed to enable auto_vacuum", error);
+    return;
+  }
+  let mode: number;
+  try {
+    mode = Number(rowsOf(await runSingle(db, "PRAGMA auto_vacuum;")).at(0)?.auto_vacuum);
+  } catch (error) {
+    console.error("Failed to check auto_vacuum", error);
+    return;
+  }
+  if (mode === INCREMENTAL_AUTO_VACUUM) return;
+  // A file whose tables predate the mode keeps its old one until it is rebuilt; that happens once per file.
+  console.log(`auto_vacuum is ${mode}, not ${INCREMENTAL_AUTO_VACUUM}; rebuilding the file to switch it`);
+  try {
+    await runSingle(db, "VACUUM");
+  } catch (error) {
+    console.error("Failed to enable auto_vacuum", error);
+  }
+}
+
+async function sizeReport(db: SqliteDatabase): Promise<void> {
+  let pageCount = 0;
+  let pageSize = 0;
+  await runReadTransaction(db, (tx) => {
+    tx.executeSql("PRAGMA page_count;", [], (txNext, rs) => {
+      pageCount = Number(rs.rows.item(0).page_count);
+      txNext.executeSql("PRAGMA page_size;", [], (_tx, sizeRs) => {
+        pageSize = Number(sizeRs.rows.item(0).page_size);
+      });
+    });
+  });
+  const bytes = pageCount * pageSize;
+  console.log(
+    "DB size: " +
+      pageCount +
+      " pages * " +
+      pageSize +
+      " = " +
+      bytes +
+      " bytes (" +
+      bytes / 1024 +
+      " kb, " +
+      bytes / 1024 / 1024 +
+      " mb)",
+  );
+}
+
+function startSchema(db: SqliteDatabase): void {
+  // Requested before the schema, so that on a new file the mode is in force when the first table is made.
+  batchDlDb.enableIncrementalAutoVacuum();
+  track(
+    new Promise<void>((resolve) => {
+      db.transaction(
+        createSchema,
+        (error) => {
+          console.error("Opening Batch DL DB Failed.", error, errorMessage(error));
+          resolve();
+        },
+        () => {
+          track(batchDlDb.incremental_vacuum());
+          batchDlDb.printDatabaseInfo();
+          resolve();
+        },
+      );
+    }),
+  );
+}
+
+async function openDatabase(): Promise<SqliteDatabase> {
+  const plugin = getSqlitePlugin();
+  let db: SqliteDatabase | undefined;
+  try {
+    if (!plugin) throw new Error("No SQLite plug-in is installed");
+    db = await plugin.open({
+      name: BATCH_DL_DATABASE_NAME,
+      location: BATCH_DL_DATABASE_LOCATION,
+      createFromLocation: 1,
+    });
+  } catch (error) {
+    console.error("Opening Batch DL DB Failed.", error, errorMessage(error));
+    throw error;
+  }
+  if (!db) {
+    const message = "Failed to open or create db " + BATCH_DL_DATABASE_NAME;
+    console.error(message);
+    throw new Error(message);
+  }
+  handle = db;
+  // Requested now, before any caller waiting for the open resumes: their work runs after the schema.
+  startSchema(db);
+  return db;
+}
+
+/** Work requested while the file was still opening and not yet started. */
+let waiting = 0;
+
+/**
+ * Runs `work` with the handle: at once when the database is open and nothing requested earlier still waits for
+ * the open, else after the open in request order, so that the database sees all work in the order it was
+ * requested. Rejects clearly when the database is not open.
+ */
+function withDb<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+  if (handle && waiting === 0) {
+    try {
+      return work(handle);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+  const open = opening;
+  if (!open) return Promise.reject(new Error(batchDlNotOpenMessage));
+  waiting++;
+  return open.then(
+    (db) => {
+      waiting--;
+      return work(db);
+    },
+    () => {
+      waiting--;
+      throw new Error(batchDlNotOpenMessage);
+    },
+  );
+}
+
+/** A facade operation: the table-module operation with the handle first. */
+function bound<A extends unknown[], R>(
+  operation: (db: SqliteDatabase, ...args: A) => Promise<R>,
+): (...args: A) => Promise<R> {
+  return (...args: A) => withDb((db) => operation(db, ...args));
+}
+
+/**
+ * Requests every clear at once, in list order, in the place of the clear among the work requested, so that work
+ * requested before it is cleared and work requested after it is kept; resolves when all have ended, whatever
+ * their outcomes.
+ */
+function settledClears(clears: readonly Clear[]): Promise<void> {
+  return withDb((db) => Promise.allSettled(clears.map(async (clear) => clear(db)))).then(
+    () => undefined,
+    (error) => {
+      console.error("Clearing Batch DL DB skipped:", errorMessage(error));
+    },
+  );
+}
+
+async function dropAllTables(db: SqliteDatabase): Promise<void> {
+  let names: string[];
+  try {
+    const rows = await readRows(db, "SELECT name FROM sqlite_master WHERE type = ?", ["table"]);
+    names = rows.map((row) => String(row.name));
+  } catch (error) {
+    console.error("Get all table failed", error);
+    throw error;
+  }
+  // SQLite's own tables (the AUTOINCREMENT counters) cannot be dropped; they go when their tables go.
+  const ours = names.filter((name) => !SQLITE_OWN_TABLE.test(name));
+  if (ours.length === 0) return;
+  await runTransaction(db, (tx) => {
+    for (const name of ours) tx.executeSql(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
+  });
+}
+
+export const batchDlDb = {
+  /** The handle; empty until `open` has opened the file, then kept for the rest of the run. */
+  get db(): SqliteDatabase | undefined {
+    return handle;
+  },
+
+  /** Opens the database once and starts its schema; returns at once, failures go to the debug console. */
+  open(): void {
+    if (handle || opening) return;
+    const attempt = openDatabase();
+    opening = attempt;
+    attempt.catch(() => {
+      // No handle was obtained; a later `open` may try again.
+      if (opening === attempt) opening = undefined;
+    });
+  },
+
+  createSchema,
+
+  /** Asks for incremental auto-vacuum and checks that the file has it; failures are only logged. */
+  enableIncrementalAutoVacuum(): void {
+    if (handle) track(autoVacuumSteps(handle));
+  },
+
+  /** Gives the pages freed by the clears back to the file system, then writes a size line. */
+  incremental_vacuum(): Promise<void> {
+    const db = handle;
+    if (!db) return Promise.reject(new Error(batchDlNotOpenMessage));
+    return new Promise<void>((resolve, reject) =>
+      db.executeSql(
+        "PRAGMA incremental_vacuum;",
+        [],
+        (result) => {
+          console.log("Incremental vacuum done.", JSON.stringify(rowsOf(result)));
+          batchDlDb.printDatabaseInfo();
+          resolve();
+        },
+        (error) => {
+          console.error("Incremental vacuum failed.", error);
+          reject(errorMessage(error));
+        },
+      ),
+    );
+  },
+
+  /** Writes the database's size to the debug console. */
+  printDatabaseInfo(): void {
+    if (!handle) return;
+    track(
+      sizeReport(handle).catch((error) => {
+        console.error("Failed to read the Batch DL DB size", error);
+      }),
+    );
+  },
+
+  /** Empties every table but the assignment list and drops the content tables; always resolves. */
+  clearBatchDLDB(): Promise<void> {
+    return settledClears(batchClears);
+  },
+
+  /** Empties the assignment list; rejects when that fails. */
+  clearAssignToDlListDB: bound(servAssignToDlList.clearTable),
+
+  /** Empties the content-stage queues and the parameter mapping; always resolves. */
+  clearContentDLDBs(): Promise<void> {
+    return settledClears(contentClears);
+  },
+
+  /** Drops every table of the database but SQLite's own. */
+  dropTables(): Promise<void> {
+    return withDb(dropAllTables);
+  },
+
+  // Screen download queue
+  addScreenEntry: bound(ScreenDLQueue.addScreenEntry),
+  getScreenNextPendingRequest: bound(ScreenDLQueue.getNextPendingRequest),
+  updateScreenRequestStatus: bound(ScreenDLQueue.updateRequestStatus),
+  areAllQueueItemsDone: bound(ScreenDLQueue.areAllQueueItemsDone),
+
+  // Content request queue
+  addContentDLEntry: bound(ContentDLQueue.addContentEntry),
+  getContentNextPendingRequest: bound(ContentDLQueue.getNextPendingRequest),
+  updateContentRequestStatus: bound(ContentDLQueue.updateRequestStatus),
+  getAllContentDoneRequests: bound(ContentDLQueue.getAllDoneRequests),
+  clearContentDLQueue: bound(ContentDLQueue.clearTable),
+
+  // Filter layout and content mapping
+  saveFilterLayout: bound(filterLayoutMapping.saveFilterLayout),
+  saveFilterContent: bound(filterLayoutMapping.saveFilterContent),
+  getFilterContents: bound(filterLayoutMapping.getFilterContents),
+  getSpecialContentsForAssignments: bound(filterLayoutMapping.getSpecialContentsForAssignments),
+  getAllDistinctRowPrimaryKeys: bound(filterLayoutMapping.getAllDistinctRowPrimaryKeys),
+  getAllDistinctParamsUsed: bound(filterLayoutMapping.getAllDistinctParamsUsed),
+  clearFilterContentsDBs: bound(filterLayoutMapping.clearFilterContents),
+
+  // Sub-filter and layout mappings
+  addFilterMetadataMapping: bound(filterLayoutSubFilterMapping.addFilterMetadataMapping),
+  getSubFilterLayoutMapping: bound(filterLayoutSubFilterMapping.getSubFilterLayoutMapping),
+  isFilterHasMetaDataMapping: bound(filterLayoutSubFilterMapping.isFilterLayoutHasSubMapping),
+  isFilterLayoutHasPaging: bound(filterLayoutSubFilterMapping.isFilterLayoutHasPaging),
+  hasFilterLayout: bound(filterLayoutSubFilterMapping.hasFilterLayout),
+
+  // Filter tree
+  addFilterLayoutChildFilterMapping: bound(filterLayoutChildFilterLayoutMapping.addFilterLayoutChildFilterMapping),
+  getAllChildFilterLayoutMapping: bound(filterLayoutChildFilterLayoutMapping.getAllChildFilterLayoutMapping),
+  getParentFilterLayoutGroupId: bound(filterLayoutChildFilterLayoutMapping.getParentFilterLayoutGroupId),
+  getChildFilterLayoutMapping: bound(filterLayoutChildFilterLayoutMapping.getChildFilterLayoutMapping),
+  isFilterLayoutHasChildMapping: bound(filterLayoutChildFilterLayoutMapping.isFilterLayoutHasChildMapping),
+
+  // Dialog child-filter mapping
+  addDialogChildFilterMapping: bound(dialogChildFilterMapping.addDialogChildFilterMapping),
+  getDialogChildFilterMapping: bound(dialogChildFilterMapping.getDialogChildFilterMapping),
+  isDialogHasChildFilterMapping: bound(dialogChildFilterMapping.isDialogHasChildFilterMapping),
+
+  // Entity mapping
+  addEntity: bound(entityMapping.addEntity),
+  getFilterEntities: bound(entityMapping.getFilterEntities),
+  getFilterMainTableId: bound(entityMapping.getFilterMainTableId),
+  getFilterSubTableIds: bound(entityMapping.getFilterSubTableIds),
+  getFilterMainTable: bound(entityMapping.getFilterMainTable),
+  getFilterSubTables: bound(entityMapping.getFilterSubTables),
+  isFilterHaveEntityEntry: bound(entityMapping.isFilterHaveEntityEntry),
+
+  // Content-filter queue
+  addContentFilterEntry: bound(ContentFilterDLQueue.addContentFilterEntry),
+  getNextPendingParentRequest: bound(ContentFilterDLQueue.getNextPendingParentRequest),
+  getNextPendingChildRequest: bound(ContentFilterDLQueue.getNextPendingChildRequest),
+  updateContentFilterRequestStatus: bound(ContentFilterDLQueue.updateRequestStatus),
+  stillHasPendingContentFilterRequests: bound(ContentFilterDLQueue.stillHasPendingRequests),
+
+  // Entity download queue
+  addEntityDLQueueEntry: bound(EntityDLQueue.addEntityQueueEntry),
+  addEntityDLQueueEntries: bound(EntityDLQueue.addEntityQueueEntryBatch),
+  getNextPendingEntityDLRequest: bound(EntityDLQueue.getNextPendingEntityRequest),
+  updateEntityDLRequestStatus: bound(EntityDLQueue.updateRequestStatus),
+
+  // Assignment download list
+  addServiceAssignmentToDL: bound(servAssignToDlList.addServiceAssignmentToDL),
+  isServiceAssignmentOnDlList: bound(servAssignToDlList.isServiceAssignmentOnDlList),
+  getServiceAssignmentToDlList: bound(servAssignToDlList.getServiceAssignmentToDlList),
+  hasAccountIdToDlList: bound(servAssignToDlList.hasAccountIdToDlList),
+  hasContactIdToDlList: bound(servAssignToDlList.hasContactIdToDlList),
+  hasEquipmentIdToDlList: bound(servAssignToDlList.hasEquipmentIdToDlList),
+
+  // Parameter mapping
+  addParamsMappingEntries: bound(paramsMapping.addParamsMappingEntries),
+  getParamsToPassList: bound(paramsMapping.getParamsToPassList),
+
+  // Filter-type, dialog-table and row-action mappings
+  addFilterTypeMapping: bound(filterTypeMapping.addFilterTypeMapping),
+  isFilterForBrowse: bound(filterTypeMapping.isFilterForBrowse),
+  addDialogTableMappings: bound(dialogTableMapping.addDialogTables),
+  getDialogTableMappings: bound(dialogTableMapping.getDialogTables),
+  addRowActionLinkMapping: bound(filterRowActionLinkMapping.addRowActionLinkMapping),
+  getRowActionLinkMapping: bound(filterRowActionLinkMapping.getRowActionLinkMapping),
+};
+
+/** The library's name for the same object. */
+export const BatchDlDB = batchDlDb;
+
+/** Test-only: waits for the start-up work that `open` left running (schema, vacuum, size lines). */
+export async function batchDlDbStartupSettledForTests(): Promise<void> {
+  if (opening) await opening.catch(() => undefined);
+  let seen = -1;
+  while (seen !== startupWork.length) {
+    seen = startupWork.length;
+    await Promise.all(startupWork);
+  }
+}
+
+/** Test-only: closes the connection and forgets it, so the next `open` opens the file again as a new start does. */
+export async function closeBatchDlDbForTests(): Promise<void> {
+  await batchDlDbStartupSettledForTests();
+  const current = handle;
+  handle = undefined;
+  opening = undefined;
+  waiting = 0;
+  startupWork = [];
+  if (current) await current.close();
+}
