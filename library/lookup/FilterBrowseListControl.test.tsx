@@ -67,7 +67,22 @@ function draw(props: Partial<FilterBrowseListControlProps> = {}) {
   );
   return { choose, view };
 }
-const loaded = () => waitFor(() => expect(cards().length).toBeGreaterThan(1), { timeout: 5000 });
+/**
+ * Until the group's first rows are drawn; for the customers, until every stored row is drawn and the load has ended
+ * (the first page is drawn before the rest of the rows arrive).
+ */
+const loaded = (whole = true) =>
+  waitFor(
+    async () => {
+      expect(cards().length).toBeGreaterThan(1);
+      if (!whole) return;
+      const table = olderFilterContentTableName(customers.filterGroupId);
+      const [{ n }] = await sqlRows(localCache.db!, `SELECT COUNT(*) AS n FROM "${table}"`);
+      expect(cards()).toHaveLength(n);
+      expect(document.querySelector(".busy-indicator-container.active")).toBeNull();
+    },
+    { timeout: 10_000 },
+  );
 
 async function search(text: string) {
   fireEvent.click(screen.getByRole("button", { name: "Search" }));
@@ -89,17 +104,7 @@ test("a search before the group's layout is stored ends at once, with no rows an
 test("a search whose read fails ends the busy mark, keeps the rows shown and says the search failed", async () => {
   const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
   const { view } = draw();
-  // The first page is drawn before the rest of the group's rows arrive: wait until every stored row is shown.
-  const table = olderFilterContentTableName(customers.filterGroupId);
-  await waitFor(
-    async () => {
-      const [{ n }] = await sqlRows(localCache.db!, `SELECT COUNT(*) AS n FROM "${table}"`);
-      expect(n).toBeGreaterThan(1);
-      expect(cards()).toHaveLength(n);
-      expect(view.baseElement.querySelector(".busy-indicator-container.active")).toBeNull();
-    },
-    { timeout: 10_000 },
-  );
+  await loaded();
   const before = cards().map((card) => card.id);
   await sqlRows(localCache.db!, `DROP TABLE "${olderFilterContentTableName(customers.filterGroupId)}"`);
   await search("a");
@@ -198,7 +203,7 @@ test("a paged group shows the running count under the busy bars while pages come
   seen.observe(document.body, { subtree: true, childList: true, characterData: true });
   try {
     draw({ filterGroupId: orders.filterGroupId });
-    await loaded();
+    await loaded(false);
     await waitFor(() => expect(document.querySelector(".busy-indicator-container.active")).toBeNull(), {
       timeout: 5000,
     });
