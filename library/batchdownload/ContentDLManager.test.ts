@@ -120,19 +120,23 @@ test("a child request sends its parent's date as Today and its code as CodeID; i
 });
 
 describe("a paged list of the run's main records", () => {
-  async function serviceOrders(): Promise<{ filterGroupId: string; keys: string[] }> {
+  async function serviceOrders(): Promise<{ filterGroupId: string; keys: string[]; pages: number }> {
     const [orders] = (await backend.control.filterGroups()).filter((g) => g.definition === "start:ServiceOrderHead");
     await layoutsOf(orders.filterGroupId, TableIDs.ServiceOrderHead);
     // The base data hold no order dialog: the tables its rows open, as a dialog would give them.
     await batchDlDb.addEntity(orders.filterGroupId, [
       { TableId: TableIDs.ServiceOrderHead, TableName: "ServiceOrderHead", IsMainTable: true },
     ]);
+    // Every page the back end gives, up to the first that is not full.
     const keys: string[] = [];
-    for (const page of [1, 2]) {
-      const content = await fetchPage(orders.filterGroupId, page);
+    let pages = 0;
+    for (let full = true; full; ) {
+      pages += 1;
+      const content = await fetchPage(orders.filterGroupId, pages);
       keys.push(...content.FilterRow.map((row: { PrimaryKey: string }) => row.PrimaryKey));
+      full = content.FilterRow.length === 30;
     }
-    return { filterGroupId: orders.filterGroupId, keys };
+    return { filterGroupId: orders.filterGroupId, keys, pages };
   }
 
   async function fetchPage(filterGroupId: string, page: number): Promise<any> {
@@ -143,8 +147,8 @@ describe("a paged list of the run's main records", () => {
     return response.json();
   }
 
-  test("12 of page 1's 30 rows chosen and 3 of page 2's: page 2 is asked, and all 15 are stored", async () => {
-    const { filterGroupId, keys } = await serviceOrders();
+  test("12 of page 1's 30 rows chosen and 3 of page 2's: the pages are asked while full, and all 15 are stored", async () => {
+    const { filterGroupId, keys, pages } = await serviceOrders();
     expect(keys.length).toBeGreaterThan(30);
     const chosen = [...keys.slice(0, 12), ...keys.slice(30, 33)];
     await batchDlDb.addServiceAssignmentToDL(chosen.map((RowPrimaryKey) => ({ RowPrimaryKey })) as never);
@@ -158,10 +162,11 @@ describe("a paged list of the run's main records", () => {
     await backend.control.reset();
     await ContentDLManager.startParentQueueItemExecution(TableIDs.ServiceOrderHead);
     const asked = await backend.control.requests({ path: "/REST/Filter/GetFilterContentByPage" });
-    expect(asked.map((r) => [r.query.PageSize, r.query.PageNumber])).toEqual([
-      ["30", "1"],
-      ["30", "2"],
-    ]);
+    // Page 2 too, though the rows kept of page 1 are not a whole page; and on until the back end's page is not full.
+    expect(pages).toBeGreaterThanOrEqual(2);
+    expect(asked.map((r) => [r.query.PageSize, r.query.PageNumber])).toEqual(
+      Array.from({ length: pages }, (_, index) => ["30", String(index + 1)]),
+    );
     const stored = ((await batchDlDb.getAllDistinctRowPrimaryKeys(filterGroupId)) ?? []).map(
       (e: any) => e.RowPrimaryKey,
     );
