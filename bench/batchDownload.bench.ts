@@ -59,7 +59,8 @@ async function download(backend: LibraryBackend, count: number): Promise<Downloa
   await backend.control.reset();
   let outcome: { succeeded: boolean; failures: number } | undefined;
   const token = libraryDispatcher.register((action) => {
-    if (action.type === AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_DONE) outcome = action.data as typeof outcome;
+    if (action.type === AssignmentSelectionActionTypes.DOWNLOAD_SELECTED_ASSIGNMENTS_DONE)
+      outcome = action.data as typeof outcome;
   });
   const start = performance.now();
   try {
