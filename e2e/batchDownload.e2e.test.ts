@@ -146,7 +146,10 @@ describe.skipIf(skipWithoutBrowser)("the batch download in Chromium", () => {
         .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
         .toBe(true);
       const from = log.length;
-      const requestsBefore = (await control.requests()).length;
+      // What the app sent, not this test's own questions to the back end's control.
+      const appRequests = async () =>
+        (await control.requests()).filter((r) => !r.path.startsWith("/__control")).map((r) => r.seq);
+      const requestsBefore = await appRequests();
       await browser.context.setOffline(true);
       // The browser's offline emulation cuts the network of a reloaded page but leaves its navigator.onLine true;
       // an offline device reports false from its start, as the app reads it.
@@ -197,7 +200,7 @@ describe.skipIf(skipWithoutBrowser)("the batch download in Chromium", () => {
           await agendaShown();
         }
         // Nothing reached the back end while the device was offline (asked before it is online again).
-        expect((await control.requests()).length).toBe(requestsBefore);
+        expect(await appRequests()).toEqual(requestsBefore);
       } finally {
         await browser.context.setOffline(false);
         offline.push([from, log.length]);
