@@ -75,6 +75,22 @@ describe("content requests", () => {
     );
   });
 
+  test("the drill-down parameters go out in their fixed order, so an answer read with its parameters given in another order is found offline", async () => {
+    const { filterGroupId } = group("child:materialLines");
+    const assignment = "3B03B510-0000-4000-8000-000000000001";
+    const account = "3B03B510-0000-4000-8000-000000000002";
+    // A download hands the parameters on in the order of its layout's columns; the open detail's list in its own.
+    const online = await filterListService.getFilterContent({ filterGroupId }, { P3: account, P0: assignment });
+    const [sent] = await requests("/Filter/GetFilterContent");
+    expect(Object.keys(sent.query).filter((name) => name.startsWith("DrillDown"))).toEqual([
+      "DrillDownStringParam0",
+      "DrillDownStringParam3",
+    ]);
+    forceNetworkState(false);
+    const offline = await filterListService.getFilterContent({ filterGroupId }, { P0: assignment, P3: account });
+    expect(offline).toEqual(online);
+  });
+
   test("an online-only read while offline rejects with the list error, without the stored answer", async () => {
     const { filterGroupId } = group("start:Contact");
     await filterListService.getFilterContentAsPromise({ filterGroupId }, null);

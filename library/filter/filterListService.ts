@@ -180,9 +180,11 @@ export const filterListService = {
   ): Promise<any> {
     request.data ??= {};
     if (childFilterParameters && typeof childFilterParameters === "object") {
-      for (const [key, value] of Object.entries(childFilterParameters)) {
-        const name = DRILL_DOWN_PARAMETERS[key];
-        if (name !== undefined && value !== null && value !== undefined) request.data[name] = value;
+      // In the fixed order, whatever order the caller's record has: the response cache keys an answer by its URL,
+      // and a list read offline must find the answer a download read with the same parameters.
+      for (const [key, name] of Object.entries(DRILL_DOWN_PARAMETERS)) {
+        const value = (childFilterParameters as Record<string, unknown>)[key];
+        if (value !== null && value !== undefined) request.data[name] = value;
       }
     }
     const promise = WebApiExecutor.getRequest(request, withTimeStamp);

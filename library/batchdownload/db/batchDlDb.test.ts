@@ -114,6 +114,8 @@ describe("open", () => {
     const db = batchDlDb.db!;
     expect(await tableNames(db)).toEqual(FIXED_TABLES);
     expect((await sqlRows(db, "PRAGMA auto_vacuum"))[0].auto_vacuum).toBe(2);
+    // A run's working file does not wait for the disk at every commit (1 = NORMAL).
+    expect((await sqlRows(db, "PRAGMA synchronous"))[0].synchronous).toBe(1);
     const sizeLines = vi.mocked(console.log).mock.calls.filter(([line]) => String(line).startsWith("DB size: "));
     expect(sizeLines).toHaveLength(2);
     expect(String(sizeLines[0][0])).toMatch(/^DB size: \d+ pages \* \d+ = \d+ bytes \([\d.]+ kb, [\d.]+ mb\)$/);

@@ -149,7 +149,21 @@ async function sizeReport(db: SqliteDatabase): Promise<void> {
   );
 }
 
+/**
+ * The file is a run's working space: a run cannot be resumed and the next one clears it first, and what a run
+ * downloads is kept in the caches, not here. Its commits therefore need not reach the disk one by one (a run
+ * commits several times a request); the write-ahead log keeps the file whole whatever stops the app.
+ */
+function relaxCommitSync(db: SqliteDatabase): void {
+  track(
+    runSingle(db, "PRAGMA synchronous = NORMAL;").catch((error) => {
+      console.error("Failed to set the commit sync of Batch DL DB", error);
+    }),
+  );
+}
+
 function startSchema(db: SqliteDatabase): void {
+  relaxCommitSync(db);
   // Requested before the schema, so that on a new file the mode is in force when the first table is made.
   batchDlDb.enableIncrementalAutoVacuum();
   track(

@@ -77,6 +77,8 @@ describe("AssignmentSelectionSubHeader", () => {
       render(<AssignmentSelectionSubHeader assignmentFilterGroupId="AGENDA-GROUP" />);
       const button = () => screen.queryByRole("button", { name: "Download for offline use" });
       expect(button()).not.toBeNull();
+      // The class the selection bar's stylesheet places the button with, beside the dates.
+      expect(button()).toHaveClass("button-download-assignments");
       // The framework tells its own "offline" and "online" after the device's.
       act(() => {
         forceNetworkState(false);

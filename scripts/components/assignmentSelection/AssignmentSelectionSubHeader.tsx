@@ -78,7 +78,7 @@ export function AssignmentSelectionSubHeader(props: AssignmentSelectionSubHeader
         <IconButton
           clickable
           source="#icon-download"
-          classNames="branding-icon"
+          classNames="branding-icon button-download-assignments"
           name="button-download"
           label={label ?? DOWNLOAD_LABEL_DEFAULT}
           onClick={() => AssignmentSelectionActionCreator.startDownloading(props.assignmentFilterGroupId)}
