@@ -146,9 +146,12 @@ describe.skipIf(skipWithoutBrowser)("the batch download in Chromium", () => {
         .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
         .toBe(true);
       const from = log.length;
-      // What the app sent, not this test's own questions to the back end's control.
+      // What the app sent: not this test's own questions to the back end's control, nor the browser's own update
+      // check of the page's worker script, which leaves outside the page's network emulation.
       const appRequests = async () =>
-        (await control.requests()).filter((r) => !r.path.startsWith("/__control")).map((r) => r.seq);
+        (await control.requests())
+          .filter((r) => !r.path.startsWith("/__control") && !(r.method === "GET" && r.path === "/sw.js"))
+          .map((r) => `${r.seq} ${r.method} ${r.path}`);
       const requestsBefore = await appRequests();
       await browser.context.setOffline(true);
       // The browser's offline emulation cuts the network of a reloaded page but leaves its navigator.onLine true;
