@@ -218,9 +218,12 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
         });
         await cdp?.detach();
         await browser.context.setOffline(false);
-        offlineTo = log.length;
       }
       await page.locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
+      // Reads begun while the network was gone (the prefetch of records the device did not yet hold) may log
+      // their failure just after it is back: they belong to the offline stretch.
+      await settledRequestCount();
+      offlineTo = log.length;
     });
 
     test("signs out; afterwards a typed home address shows nothing of the user", async () => {

@@ -995,7 +995,8 @@ export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefi
     usePaging: 0,
     joins: [{ kind: "ref", table: "Contact", from: "Opportunity", field: "ContactID" }],
     columns: [
-      hiddenKey("Opportunity", "OpportunityID"),
+      // Its rows open the opportunity's form: the key goes on to the form's lists.
+      { ...hiddenKey("Opportunity", "OpportunityID"), childFilterParameter: "P0" },
       { table: "Opportunity", column: "OpportunityNumber", caption: "Opportunity", cardViewIndex: 0 },
       { table: "Opportunity", column: "Description", caption: "Description", cardViewIndex: 1 },
       { table: "Contact", column: "Surname", caption: "Contact", cardViewIndex: 2 },
