@@ -261,8 +261,12 @@ describe("the rows of one assignment", () => {
 
   test("the inspection reads find every row their writers store under the assignment, and none of an assignment whose id holds this one's", async () => {
     // The writers (the safety save, the inspection entry, new assignments' inspections) store P0 alone.
-    const value = (entityId: string, P0: string, entityName = "ServiceAssignmentElementValue", status = S.cached) =>
-      ({ entityId, entityName, status, childFilterParams: { P0 }, entityMap: "{}" }) as EntityUploadRecord;
+    const value = (
+      entityId: string,
+      P0: string,
+      entityName = "ServiceAssignmentElementValue",
+      status: string = S.cached,
+    ) => ({ entityId, entityName, status, childFilterParams: { P0 }, entityMap: "{}" }) as EntityUploadRecord;
     await store([
       value("safety-saved", SA1.toLowerCase()),
       value("safety-queued", SA1.toUpperCase(), undefined, S.qmSyncInProgress),
