@@ -259,6 +259,61 @@ describe("the rows of one assignment", () => {
     expect(plan.map((step) => String(step.detail)).join("\n")).not.toMatch(/^SCAN entity_upload$/m);
   });
 
+  test("the inspection reads find every row their writers store under the assignment, and none of an assignment whose id holds this one's", async () => {
+    // The writers (the safety save, the inspection entry, new assignments' inspections) store P0 alone.
+    const value = (
+      entityId: string,
+      P0: string,
+      entityName = "ServiceAssignmentElementValue",
+      status: string = S.cached,
+    ) => ({ entityId, entityName, status, childFilterParams: { P0 }, entityMap: "{}" }) as EntityUploadRecord;
+    await store([
+      value("safety-saved", SA1.toLowerCase()),
+      value("safety-queued", SA1.toUpperCase(), undefined, S.qmSyncInProgress),
+      value("safety-suffixed", `${SA1}_EQ1`),
+      value("other-longer", `${SA1}0`),
+      value("other-prefixed", `X${SA1}`),
+      value("new-suffixed", `${SA1}_EQ1`, "ServiceAssignmentValue", S.noEntityStatus),
+      value("new-longer", `${SA1}0`, "ServiceAssignmentValue", S.noEntityStatus),
+    ]);
+    // What a search of every row's parameters for the id finds, by the same conditions.
+    const scan = async (entityName: string, condition: string, status: string) =>
+      (
+        await sqlRows(
+          localCache.db!,
+          `SELECT entity_id FROM entity_upload WHERE child_filter_params LIKE ? AND entity_name = ? AND ${condition} ORDER BY _id`,
+          [`%${SA1}%`, entityName, status],
+        )
+      ).map((row) => String(row.entity_id));
+    const others = new Set(["OTHER-LONGER", "OTHER-PREFIXED", "NEW-LONGER"]);
+    const elementValues = await scan(
+      "ServiceAssignmentElementValue",
+      "(status IS NULL OR status <> ?)",
+      S.noEntityStatus,
+    );
+    const newValues = await scan("ServiceAssignmentValue", "status = ?", S.noEntityStatus);
+    expect(elementValues).toEqual([
+      "TASK-EMPTY",
+      "SAFETY-SAVED",
+      "SAFETY-QUEUED",
+      "SAFETY-SUFFIXED",
+      "OTHER-LONGER",
+      "OTHER-PREFIXED",
+    ]);
+    expect(newValues).toEqual(["VALUE-NOSTATUS", "NEW-SUFFIXED", "NEW-LONGER"]);
+    expect(ids(await localCache.getInspectionTasks(SA1))).toEqual(elementValues.filter((id) => !others.has(id)));
+    expect(ids(await localCache.getNoStatusInspectionTasks(SA1))).toEqual(newValues.filter((id) => !others.has(id)));
+    expect(ids(await localCache.getInspectionTasks(`${SA1}0`))).toEqual(["OTHER-LONGER"]);
+    for (const condition of ["status = ?", "(status IS NULL OR status <> ?)"]) {
+      const plan = await sqlRows(
+        localCache.db!,
+        `EXPLAIN QUERY PLAN SELECT * FROM entity_upload WHERE (${PARENT_KEY_SQL} = ? OR (${PARENT_KEY_SQL} >= ? AND ${PARENT_KEY_SQL} < ?)) AND entity_name = ? AND ${condition}`,
+        [SA1, `${SA1}_`, `${SA1}\``, "ServiceAssignmentValue", S.noEntityStatus],
+      );
+      expect(plan.map((step) => String(step.detail)).join("\n")).toMatch(/USING INDEX entity_upload_parent/);
+    }
+  });
+
   test("wildcards in an assignment id are meant literally", async () => {
     await store([{ entityId: "abc-row", status: S.cached, childFilterParams: { P0: "ABC" } }]);
     expect(await localCache.getCachedTransactionsPerAssignment("A_C")).toEqual([]);
