@@ -16,7 +16,7 @@ import type { filterBrowseBench } from "./pages/filterBrowseBenchPage";
 import { startBenchBackend } from "./startBenchBackend";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
-const RUNS = 7;
+const RUNS = 21;
 const GOAL = 2;
 const ROWS = 2000;
 // The equipment numbers run from E-200000: this text finds the hundred from E-200100 on.
@@ -54,7 +54,10 @@ async function withPage(use: (page: Page) => Promise<void>): Promise<void> {
     plugins: [],
     build: { outDir, emptyOutDir: true, rollupOptions: { input: `${projectRoot}bench/pages/filterBrowseBench.html` } },
   });
-  const backend = await startBenchBackend({ sizes: { equipment: ROWS } });
+  // The seeded cases of other screens bring equipment of their own: without them the group holds exactly ROWS.
+  const backend = await startBenchBackend({
+    sizes: { equipment: ROWS, batchCases: 0, statusCases: 0, headerCases: 0, safetyChecks: 0 },
+  });
   const server = await preview({
     ...common,
     build: { outDir },
