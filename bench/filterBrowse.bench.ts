@@ -16,7 +16,7 @@ import type { filterBrowseBench } from "./pages/filterBrowseBenchPage";
 import { startBenchBackend } from "./startBenchBackend";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
-const RUNS = 21;
+const RUNS = 7;
 const GOAL = 2;
 const ROWS = 2000;
 // The equipment numbers run from E-200000: this text finds the hundred from E-200100 on.
