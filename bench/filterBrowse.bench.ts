@@ -54,7 +54,10 @@ async function withPage(use: (page: Page) => Promise<void>): Promise<void> {
     plugins: [],
     build: { outDir, emptyOutDir: true, rollupOptions: { input: `${projectRoot}bench/pages/filterBrowseBench.html` } },
   });
-  const backend = await startBenchBackend({ sizes: { equipment: ROWS } });
+  // The seeded cases of other screens bring equipment of their own: without them the group holds exactly ROWS.
+  const backend = await startBenchBackend({
+    sizes: { equipment: ROWS, batchCases: 0, statusCases: 0, headerCases: 0, safetyChecks: 0 },
+  });
   const server = await preview({
     ...common,
     build: { outDir },

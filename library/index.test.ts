@@ -137,11 +137,15 @@ test("offers the dialog engine's and entity services' instances the library uses
   expect(Object.keys(library.ColumnIDs)).toHaveLength(283);
 });
 
-test("offers the related-record field's action names; loading it registers the look-up fields", async () => {
+test("offers the related-record field's action names, the search bar and the filter browse list; loading it registers the look-up fields", async () => {
   const { controlRegistry } = await import("./dialog/controlRegistry");
   expect(Object.keys(library.BrowseActionTypes)).toHaveLength(14);
   expect(library.BrowseActionTypes.BROWSE_RELATED_ENTITIES).toBe("BROWSE_RELATED_ENTITIES");
   expect(controlRegistry.isRegistered("BrowseControl")).toBe(true);
+  const { FilterSearchBar } = await import("./lookup/FilterSearchBar");
+  const lazy = await import("./lookup/screens/lazyLookupControls");
+  expect(library.FilterSearchBar).toBe(FilterSearchBar);
+  expect(library.FilterBrowseListControl).toBe(lazy.FilterBrowseListControl);
 });
 
 test("offers the child lists' names: the instances the library uses, and the lists registered for the dialog engine", async () => {

@@ -327,6 +327,11 @@ export {
   VirtualizedSearchComboBoxControl,
 } from "./controls/screens/lazySearchAndDateControls";
 
+// The look-ups' search bar, which the application's list headers draw too, and the filter browse list, loaded with
+// the first screen that draws it.
+export { FilterSearchBar } from "./lookup/FilterSearchBar";
+export { FilterBrowseListControl } from "./lookup/screens/lazyLookupControls";
+
 // The child lists' search bar and the options of an inspection task, each loaded with the first screen that draws it.
 export { InspectionTaskOptions, SearchBar } from "./childlist/screens/lazyChildListControls";
 

@@ -135,6 +135,25 @@ describe("cards drawn as the list mounts, before it has measured its viewport (j
       if (before) Object.defineProperty(window, "innerHeight", before);
     }
   });
+
+  test("a search result draws at once as many cards as the list's lowest card fills its height, no more", async () => {
+    render(<FilterBrowseListControl filterGroupId={customers.filterGroupId} />);
+    await loaded(false);
+    const rows = await localCache.getFilterContent(customers.filterGroupId);
+    expect(rows.length).toBeGreaterThan(5);
+    // As a browser lays them out: the list 600 px high, its cards 150 px and more.
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains("filter-browse-scroller") ? 600 : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this.classList.contains("filter-browse-entry") ? 150 + Number(this.dataset.index) : 0;
+    });
+    await search("");
+    await waitFor(() => expect(document.querySelector(".busy-indicator-container.active")).toBeNull());
+    expect(cards().map((card) => card.id)).toEqual(
+      Array.from({ length: 4 }, (_, index) => `select_${rows.item(index).PrimaryKey}`),
+    );
+  });
 });
 
 test("offline the banner stands at the bottom and the rows stay; online again it goes", async () => {

@@ -21,6 +21,7 @@ import {
   type ComponentPropsWithoutRef,
   forwardRef,
   type ReactElement,
+  startTransition,
   useEffect,
   useMemo,
   useRef,
@@ -77,13 +78,30 @@ const listComponents = { List: RowList, Item: RowEntry };
 /** The least height of a card, as the stylesheet sets it. */
 const CARD_HEIGHT = 75;
 
+/** The height the list had and the lowest card it drew, measured as a search starts. */
+interface DrawnArea {
+  viewport: number;
+  card: number;
+}
+
 /**
- * The cards drawn as soon as the list mounts, before it has measured its viewport: as many as a screen can show.
- * Without them the virtualised list draws its first cards only after the next frame's measuring, and every search
- * result (which mounts the list anew after the busy mark) would wait for that frame too.
+ * The cards drawn as soon as the list mounts, before it has measured its viewport: as many as fill it. Without them
+ * the virtualised list draws its first cards only after the next frame's measuring, and every search result (which
+ * mounts the list anew after the busy mark) would wait for that frame too. Before any list was measured, a screen's
+ * height of the least high cards; after, the list's own height of its lowest card drawn.
  */
-function firstCardCount(rowCount: number, viewportHeight: number): number {
-  return Math.max(0, Math.min(rowCount, Math.ceil(viewportHeight / CARD_HEIGHT)));
+function firstCardCount(rowCount: number, drawn: DrawnArea | null): number {
+  const { viewport, card } = drawn ?? { viewport: window.innerHeight, card: CARD_HEIGHT };
+  return Math.max(0, Math.min(rowCount, Math.ceil(viewport / card)));
+}
+
+/** The list's height and its lowest card, when both are drawn. */
+function measureDrawnArea(area: HTMLElement | null): DrawnArea | null {
+  const viewport = area?.querySelector<HTMLElement>(".filter-browse-scroller")?.clientHeight ?? 0;
+  const cards = [...(area?.querySelectorAll<HTMLElement>(".filter-browse-entry") ?? [])]
+    .map((entry) => entry.offsetHeight)
+    .filter((height) => height > 0);
+  return viewport > 0 && cards.length > 0 ? { viewport, card: Math.min(...cards) } : null;
 }
 
 export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
@@ -129,23 +147,32 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
     };
   }, []);
 
+  const contentArea = useRef<HTMLDivElement>(null);
+  const drawnArea = useRef<DrawnArea | null>(null);
+
   // Another group: the machinery loads it.
   const previous = useRef(props);
   useEffect(() => {
     const before = previous.current;
     previous.current = props;
-    if (before !== props) mixin.receiveProps(props, before);
+    if (before === props) return;
+    // Another group's cards may be of another height: its list draws as a list never measured.
+    if (before.filterGroupId !== props.filterGroupId) drawnArea.current = null;
+    mixin.receiveProps(props, before);
   });
 
   /** A search of the group's cached rows; without a stored layout there is nothing to search. */
   const searchOnChange = (text: string) => {
+    // The result mounts a list of its own: it draws at once as many cards as this one shows.
+    drawnArea.current = measureDrawnArea(contentArea.current) ?? drawnArea.current;
     const layout = FilterListStore.getLayout(latest.current.filterGroupId);
     if (!layout) {
       setState({ isSearching: false, content: NO_ROWS, isFetchingContentByPage: false });
       return;
     }
-    setState({ isSearching: true });
     FilterListActionCreator.filterFilterListContent(layout, text ?? "");
+    // The busy mark is drawn while the query runs, not before it is sent.
+    startTransition(() => setState({ isSearching: true }));
   };
   const clearSearchBar = () => searchOnChange("");
   const toggleSearchBar = () => {
@@ -185,7 +212,7 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
       <Virtuoso
         className="filter-browse-scroller"
         data={rows}
-        initialItemCount={firstCardCount(rows.length, window.innerHeight)}
+        initialItemCount={firstCardCount(rows.length, drawnArea.current)}
         components={listComponents}
         computeItemKey={(index, row: BrowseRow) => `${String(row.PrimaryKey)}-${index}`}
         itemContent={(_index, row: BrowseRow) => (
@@ -209,7 +236,9 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
     const count = loadingText.replace("{0}", String(state.contentLength));
     content = (
       <>
-        <BusyIndicator isActive text={count} />
+        <div className="filter-browse-progress">
+          <BusyIndicator isActive text={count} />
+        </div>
         {list}
       </>
     );
@@ -242,7 +271,9 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
           </div>
         </div>
       </div>
-      <div className="filter-browse-content">{content}</div>
+      <div className="filter-browse-content" ref={contentArea}>
+        {content}
+      </div>
       {state.networkState === NetworkState.offline ? <OfflineBanner /> : null}
     </Layer>
   );

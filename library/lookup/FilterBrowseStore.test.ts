@@ -30,7 +30,6 @@ beforeEach(async () => {
   await prepareLibrary(backend);
   await openFreshLocalCache();
   FilterListStore.resetForTests();
-  FilterBrowseStore.resetForTests();
   sent = [];
   heard = [];
   token = libraryDispatcher.register((action) => {
@@ -94,17 +93,4 @@ describe("a field's fetch of its group", () => {
     expect(entry[failed]).toBeUndefined();
     expect(entry[kept]).toMatchObject({ FilterGroupID: id });
   });
-});
-
-test("an online list's layout is remembered per group for the run, in either letter case; a failed read forgets it", () => {
-  const layout = { FilterGroupID: "G-A", ColumnList: [] };
-  FilterBrowseStore.rememberLayout("g-a", layout);
-  FilterBrowseStore.rememberLayout("G-B", { FilterGroupID: "G-B", ColumnList: [] });
-  expect(FilterBrowseStore.getRememberedLayout("G-A")).toBe(layout);
-  expect(FilterBrowseStore.getRememberedLayout("G-C")).toBeUndefined();
-  FilterBrowseStore.rememberLayout("G-A", null);
-  expect([
-    FilterBrowseStore.getRememberedLayout("g-a"),
-    FilterBrowseStore.getRememberedLayout("g-b")?.FilterGroupID,
-  ]).toEqual([undefined, "G-B"]);
 });

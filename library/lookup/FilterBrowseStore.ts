@@ -1,7 +1,6 @@
 // The store of the filter browse fields. It keeps each filter group's layout and metadata in the group's
 // local-storage entry, the one the list store writes too, so that a field knows which columns its reset empties
-// without opening its list, also after a restart. It also remembers, for the run, the layout each online field's
-// list last handed over, by filter group, so that a reset empties the columns of the field's own list only.
+// without opening its list, also after a restart.
 import { BaseStore } from "@library/core/BaseStore";
 import { JsonUtils } from "@library/core/JsonUtils";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
@@ -20,8 +19,6 @@ export interface FilterBrowseFetchReport {
 }
 
 const store = BaseStore();
-/** Layouts handed over by the online lists, by upper-cased filter group id; none stored for a failed read. */
-let rememberedLayouts = new Map<string, FilterLayout | undefined>();
 
 function handle(action: ActionRecord): void {
   const data = (action.data ?? {}) as { filterGroupId?: string; layout?: unknown; metadata?: unknown };
@@ -61,21 +58,5 @@ export const FilterBrowseStore = Object.assign(store, {
   getSubFilterList(filterGroupId: string): SubFilter[] | null | undefined {
     const metadata = readLayoutRecord(filterGroupId)?.metadata;
     return metadata ? metadata.SubFilterList : null;
-  },
-
-  /** Remembers for the run the layout an online list of the group handed over (none after a failed read). */
-  rememberLayout(filterGroupId: string, layout: FilterLayout | null | undefined): void {
-    rememberedLayouts.set(String(filterGroupId).toUpperCase(), layout ?? undefined);
-  },
-
-  /** The layout last remembered for the group; none before any, or after a failed read. */
-  getRememberedLayout(filterGroupId: string | null | undefined): FilterLayout | undefined {
-    if (filterGroupId === null || filterGroupId === undefined) return undefined;
-    return rememberedLayouts.get(String(filterGroupId).toUpperCase());
-  },
-
-  /** Tests only: forgets the remembered layouts; the stored entries stay. */
-  resetForTests(): void {
-    rememberedLayouts = new Map();
   },
 });

@@ -46,7 +46,6 @@ beforeEach(async () => {
   DetailStore.resetForTests();
   resetDetailForTests();
   FilterListStore.resetForTests();
-  FilterBrowseStore.resetForTests();
 });
 afterEach(() => {
   cleanup();

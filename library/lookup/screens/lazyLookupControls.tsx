@@ -1,8 +1,9 @@
-// The look-up fields as the dialog engine draws them: each is loaded with the first form that draws it, so that
-// none is part of the page's first script.
+// The look-up fields as the dialog engine draws them, and the filter browse list the library's entry offers: each is
+// loaded with the first form or screen that draws it, so that none is part of the page's first script.
 import { loadedWith } from "@library/ui/loadedWith";
 import type { BrowseControlProps } from "../BrowseControl";
 import type { ElasticSearchControlProps } from "../ElasticSearchControl";
+import type { FilterBrowseListControlProps } from "../FilterBrowseListControl";
 import type { InlineFilterBrowseProps } from "../InlineFilterBrowse";
 import type { ItemDetailProps } from "../ItemDetail";
 import type { OnlineFilterBrowseControlProps } from "../OnlineFilterBrowseControl";
@@ -26,4 +27,8 @@ export const OnlineFilterBrowseControl = loadedWith<OnlineFilterBrowseControlPro
 export const ElasticSearchControl = loadedWith<ElasticSearchControlProps>(
   () => import("../ElasticSearchControl").then((m) => m.ElasticSearchControl),
   "ElasticSearchControl",
+);
+export const FilterBrowseListControl = loadedWith<FilterBrowseListControlProps>(
+  () => import("../FilterBrowseListControl").then((m) => m.FilterBrowseListControl),
+  "FilterBrowseListControl",
 );
