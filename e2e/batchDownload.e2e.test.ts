@@ -108,6 +108,17 @@ describe.skipIf(skipWithoutBrowser)("the batch download in Chromium", () => {
           .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.cardKey ?? ""));
         expect(inRange.length).toBeGreaterThan(0);
         await expect.poll(() => page.locator(".assignment.selected-for-download").count()).toBe(inRange.length);
+        // The download button stands on the dates' row, and the list starts below the bar.
+        const [dates, button, bar, list] = await Promise.all(
+          [subHeader.locator(".date-time-wrapper").last(), download, subHeader, page.locator("#maincontent")].map(
+            async (element) => (await element.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 },
+          ),
+        );
+        expect(button.y + button.height / 2).toBeGreaterThan(dates.y);
+        expect(button.y + button.height / 2).toBeLessThan(dates.y + dates.height);
+        expect(button.x).toBeGreaterThanOrEqual(dates.x + dates.width);
+        expect(button.x + button.width).toBeLessThanOrEqual(size.viewport.width);
+        expect(list.y).toBeGreaterThanOrEqual(bar.y + bar.height);
         await check("range");
 
         const before = (await control.requests()).length;

@@ -96,6 +96,8 @@ describe("showOverflow", () => {
     expect(popup()!.style.right).toBe("calc(100% - 340px)");
     tap(document.querySelector(".overflow-backdrop")!);
     expect(popup()).not.toHaveClass("show");
+    // Out of sight at once, though it stays in the page until it is removed.
+    expect(popup()!.closest(".overflow-wrapper")).toHaveAttribute("hidden");
     expect(onCancel).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(200));
     expect(document.querySelector(".overflow-wrapper")).toBeNull();
@@ -110,6 +112,8 @@ describe("showOverflow", () => {
     render(<Opener onCancel={onCancel} />);
     tap(screen.getByRole("button", { name: "Status" }));
     tap(screen.getByRole("button", { name: "Started" }));
+    // A choice that opens the next step's dialog leaves no menu beside it.
+    expect(screen.queryByRole("button", { name: "Started" })).toBeNull();
     act(() => vi.advanceTimersByTime(400));
     expect(chosen).toEqual(["Started", "cancelled"]);
   });

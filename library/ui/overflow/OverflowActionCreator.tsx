@@ -38,6 +38,9 @@ export const OverflowActionCreator = {
       if (event === opening) return;
       document.removeEventListener("click", close);
       wrapper.querySelector(".overflow")?.classList.remove("show");
+      // Gone from sight at once: a choice often opens the next step's dialog in this same tap, and the popup must
+      // not stand beside it (or take its taps) for the 200 ms until it is removed.
+      wrapper.hidden = true;
       setTimeout(() => {
         root.unmount();
         wrapper.remove();

@@ -50,7 +50,7 @@ export function StatusOptionMenu({
               className="status-option"
               onClick={(event) => onChangeStatusCallback?.(next, event)}
             >
-              {statusText(STATUS_ACTION_TEXT_PREFIX, next)}
+              <span className="status-option-label">{statusText(STATUS_ACTION_TEXT_PREFIX, next)}</span>
               <span className={`circle ${next}`} aria-hidden="true" />
             </button>
           </li>
