@@ -8,7 +8,7 @@ import { PluginUtils } from "@library/core/PluginUtils";
 import type { FilterLayout } from "@library/filter/FilterModel";
 import { Icon } from "@library/ui/Icon";
 import { useString } from "@library/ui/useString";
-import { type KeyboardEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import type { ChildListDisplayRow } from "./childListTypes";
 import { EditableFilterActionCreator } from "./EditableFilterActionCreator";
 import { EditableFilterStore } from "./EditableFilterStore";
@@ -164,26 +164,27 @@ export function ChildFilterListItemEditable(props: ChildFilterListItemEditablePr
     }
   }, [isEditMode]);
 
+  const { statusList, filterCodeGroupIDs } = props;
   const rowContext: RowContext = {
     layout: filterLayout,
     row: filterRow,
     editableColumn,
-    statusList: props.statusList,
-    codeGroups: props.filterCodeGroupIDs,
+    statusList,
+    codeGroups: filterCodeGroupIDs,
   };
   const rowState: RowEntryState = { ...entry, isEditMode, isEditAllowed };
-  const card = editableChildRow.cardTexts(rowContext);
+  // The card depends on the row alone: entering or leaving edit mode, and each typed value, draw it as it was.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the context is made of exactly these
+  const card = useMemo(
+    () => editableChildRow.cardTexts(rowContext),
+    [filterRow, filterLayout, statusList, filterCodeGroupIDs],
+  );
   const box = editableChildRow.boxState(rowContext, rowState);
   const hidden = entry.isCancel;
   const error = hidden ? null : editableChildRow.validateAndGetError(rowContext, rowState);
   const warning = hidden || error !== null ? null : editableChildRow.validateAndGetWarning(rowContext, rowState);
   const readOnlyText = editableChildRow.checkIfPositive(
-    editableChildRow.getValueFromRow(
-      filterRow.Row,
-      editableColumn?.readOnlyColumnName,
-      props.statusList,
-      props.filterCodeGroupIDs,
-    ),
+    editableChildRow.getValueFromRow(filterRow.Row, editableColumn?.readOnlyColumnName, statusList, filterCodeGroupIDs),
   );
   const boxLabel = String(
     filterRow.Row?.find((cell) => cell?.ColumnName === editableColumn?.columnName)?.Caption ||
