@@ -37,7 +37,7 @@ export function createCanvasImageEncoder(): ImageEncoder {
       try {
         bitmap = await createImageBitmap(picture);
       } catch {
-        throw new Error("The picture could not be read");
+        throw new Error("Not a picture this browser can decode");
       }
       try {
         const canvas = document.createElement("canvas");

@@ -75,16 +75,20 @@ export function SignatureModalDialog(props: SignatureModalDialogProps) {
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: only keeps taps from reaching the layer */}
         <div
           ref={box}
-          className="qim-signature modal"
+          className="qim-signature modal is-visible"
           role="dialog"
           aria-modal="true"
           aria-labelledby={headingId}
           onClick={keepInside}
           onScroll={onScroll}
         >
-          <div className="modal-body" onScroll={onScroll}>
-            <h1 id={headingId}>{title}</h1>
-            {content}
+          <div className="modal-content">
+            <h1 className="modal-title" id={headingId}>
+              {title}
+            </h1>
+            <div className="modal-body" onScroll={onScroll}>
+              {content}
+            </div>
           </div>
           <div className="modal-buttonset">
             {isSingleButton ? null : (
