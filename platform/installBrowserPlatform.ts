@@ -1,5 +1,7 @@
 // Installs the browser implementations of the whole platform layer; the app's entry calls it before anything
 // else. Credential storage is installed but not initialised: the framework's start-up awaits its `init()`.
+import { installCamera } from "./camera/camera";
+import { createMediaCaptureCamera } from "./camera/mediaCaptureCamera";
 import { createIndexedDbCredentialBackend } from "./credentials/browser/indexedDbCredentialBackend";
 import { CredentialStorage, installCredentialStorage } from "./credentials/credentialStorage";
 import { createBundledDateLocaleFiles } from "./dateLocales/browser/bundledDateLocaleFiles";
@@ -55,7 +57,9 @@ export function installBrowserPlatform(): void {
   const fileSystem = createBrowserFileSystem();
   installFileSystem(fileSystem);
   installFileOpener(createBrowserFileOpener(fileSystem));
-  installMediaCapture(createBrowserMediaCapture(fileSystem));
+  const mediaCapture = createBrowserMediaCapture(fileSystem);
+  installMediaCapture(mediaCapture);
+  installCamera(createMediaCaptureCamera(mediaCapture, fileSystem));
   installInAppBrowser(createPopupInAppBrowser());
   installBarcodeScanner(createCameraBarcodeScanner());
   installSplashScreen(createBrowserSplashScreen());

@@ -1,6 +1,8 @@
 // Installs the Node implementations of the whole platform layer (tests, tools, benchmarks). Credential storage is
 // installed but not initialised: `getCredentialStorage().init()` is asynchronous and is called by whoever starts.
 import { join } from "node:path";
+import { installCamera } from "./camera/camera";
+import { createMediaCaptureCamera } from "./camera/mediaCaptureCamera";
 import { CredentialStorage, installCredentialStorage } from "./credentials/credentialStorage";
 import { MemoryCredentialBackend } from "./credentials/node/memoryCredentialBackend";
 import { installDateLocaleFiles } from "./dateLocales/dateLocaleFiles";
@@ -67,7 +69,9 @@ export function installNodePlatform({ directory, sqliteThread, localStorageFile 
   });
   installFileSystem(fileSystem);
   installFileOpener(createNodeFileOpener(fileSystem));
-  installMediaCapture(createNodeMediaCapture(fileSystem));
+  const mediaCapture = createNodeMediaCapture(fileSystem);
+  installMediaCapture(mediaCapture);
+  installCamera(createMediaCaptureCamera(mediaCapture, fileSystem));
   // Driven by tests: pages fetched over HTTP, scans answered as a test tells.
   installInAppBrowser(createNodeInAppBrowser());
   installBarcodeScanner(createScriptedBarcodeScanner());

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { installImageEncoder, NOT_AVAILABLE, toPngDataUrl } from "./imageEncoder";
+import { installImageEncoder, NOT_AVAILABLE, toJpegDataUrl, toPngDataUrl } from "./imageEncoder";
 import { createPngPassThroughEncoder } from "./node/pngPassThroughEncoder";
 
 // A 1 x 1 PNG and a small SVG.
@@ -59,5 +59,14 @@ describe("PNG re-encoding in Node", () => {
   test("without an encoder every request fails", async () => {
     installImageEncoder(undefined);
     await expect(toPngDataUrl(`data:image/png;base64,${PNG_BASE64}`)).rejects.toThrow(NOT_AVAILABLE);
+    await expect(toJpegDataUrl(new Blob([png]))).rejects.toThrow(NOT_AVAILABLE);
+  });
+});
+
+describe("JPEG re-encoding in Node", () => {
+  test("a JPEG is handed on as it is; a PNG, which only a canvas can re-encode, fails", async () => {
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xdb, 0x00, 0x43, 0xff, 0xd9]);
+    expect(await toJpegDataUrl(new Blob([jpeg]))).toBe(`data:image/jpeg;base64,${jpeg.toString("base64")}`);
+    await expect(toJpegDataUrl(new Blob([png]))).rejects.toThrow(/Only a JPEG/);
   });
 });

@@ -1,11 +1,13 @@
-// PNG re-encoding for Node (tests, tools): there is no canvas, so only a PNG is taken, and handed on as it is (its
-// re-encoding would be the same picture). Locations are data:, file: and http(s): URLs, fetched without
-// credentials.
+// Re-encoding for Node (tests, tools): there is no canvas, so only a PNG is taken as a PNG and only a JPEG as a JPEG,
+// each handed on as it is (its re-encoding would be the same picture). PNG locations are data:, file: and http(s):
+// URLs, fetched without credentials.
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
-import { type ImageEncoder, PNG_DATA_URL_PREFIX } from "../imageEncoder";
+import { type ImageEncoder, JPEG_DATA_URL_PREFIX, PNG_DATA_URL_PREFIX } from "../imageEncoder";
 
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** Every JPEG file starts with its start-of-image marker and a further marker. */
+const JPEG_START = Buffer.from([0xff, 0xd8, 0xff]);
 
 function dataUrlBytes(location: string): Buffer {
   const comma = location.indexOf(",");
@@ -35,6 +37,14 @@ export function createPngPassThroughEncoder(): ImageEncoder {
         throw new Error("Only a PNG image can be re-encoded without a canvas");
       }
       return PNG_DATA_URL_PREFIX + bytes.toString("base64");
+    },
+
+    async toJpegDataUrl(picture) {
+      const bytes = Buffer.from(await picture.arrayBuffer());
+      if (bytes.length <= JPEG_START.length || !bytes.subarray(0, JPEG_START.length).equals(JPEG_START)) {
+        throw new Error("Only a JPEG picture can be re-encoded as a JPEG without a canvas");
+      }
+      return JPEG_DATA_URL_PREFIX + bytes.toString("base64");
     },
   };
 }
