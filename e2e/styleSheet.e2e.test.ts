@@ -161,6 +161,20 @@ describe.skipIf(skipWithoutBrowser)("the stylesheets in the browser", () => {
     await page.close();
   });
 
+  test("a disabled primary button of a dialog stays grey under a resting pointer; an enabled one takes the hover colour", async () => {
+    const { page } = await openPage(375, 812);
+    await page.click("#open-modal");
+    const leave = page.locator("#modal .btn-modal-primary");
+    // The buttons ease into their colours, so each reading waits for the colour to settle.
+    const colour = () => leave.evaluate((button) => getComputedStyle(button).color);
+    await leave.hover();
+    await expect.poll(colour).toBe("rgb(69, 69, 69)");
+    await leave.evaluate((button) => button.setAttribute("disabled", ""));
+    await leave.hover({ force: true });
+    await expect.poll(colour).toBe("rgb(189, 189, 189)");
+    await page.close();
+  });
+
   test.each([
     [375, 812, "content"],
     [1024, 768, 348],
