@@ -22,6 +22,13 @@ export const constants = {
   userDataTimestampColumnName: "timestamp",
   userDataUrlColumnName: "url",
   userDataResponseColumnName: "response",
+  // The response cache's keys with the row each names, indexed, so that a save finds the rows it replaces without
+  // a full-text search.
+  userDataKeys: {
+    table: "response_keys",
+    urlColumn: "url",
+    rowIdColumn: "cachedRowId",
+  },
 
   basedataFiles: {
     table: "offline_files",

@@ -58,6 +58,7 @@ describe("schema steps", () => {
       "offline_unfinished_requests",
       "qm_events",
       "qm_queues",
+      "response_keys",
       "settings",
       "userdata",
       "version",

@@ -130,6 +130,22 @@ function step7(tx: SqlTransaction): void {
   tx.executeSql(`DELETE FROM ${c.settingsTableName} WHERE ${c.settingsKeyColumnName} = ?`, ["staticDataPendingDelta"]);
 }
 
+/**
+ * The response cache's keys beside its full-text table: a key and the row of the cache it names, indexed by key.
+ * The full-text index served the exact-key deletions of every save through a phrase of the key's words, whose
+ * common words match nearly every row, so that each save read more of the index as the cache grew. The keys of the
+ * rows already cached are carried over, so that the next save of one of them still replaces it.
+ */
+function step8(tx: SqlTransaction): void {
+  const k = c.userDataKeys;
+  tx.executeSql(`CREATE TABLE IF NOT EXISTS ${k.table} (${k.rowIdColumn} INTEGER PRIMARY KEY, ${k.urlColumn} TEXT)`);
+  tx.executeSql(`CREATE INDEX IF NOT EXISTS ${k.table}_by_url ON ${k.table} (${k.urlColumn})`);
+  tx.executeSql(
+    `INSERT OR REPLACE INTO ${k.table} (${k.rowIdColumn}, ${k.urlColumn}) ` +
+      `SELECT rowid, ${c.userDataUrlColumnName} FROM ${c.userDataTableName} WHERE ${c.userDataUrlColumnName} IS NOT NULL`,
+  );
+}
+
 /** The schema steps in the order they apply; versions ascend along the list. */
 export const migrations: readonly Migration[] = [
   { version: "201601151200", migrate: step1 },
@@ -139,6 +155,7 @@ export const migrations: readonly Migration[] = [
   { version: "201903011200", migrate: step5 },
   { version: "202612280000", migrate: step6 },
   { version: "202701150000", migrate: step7 },
+  { version: "202701300000", migrate: step8 },
 ];
 
 function describe(error: SqlError): string {

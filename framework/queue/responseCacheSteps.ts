@@ -4,7 +4,7 @@
 
 import { type Delta, jsonDelta } from "@framework/core/jsonDelta";
 import type { TransactionBuilder } from "@framework/db/TransactionBuilder";
-import { deleteUserDataStatement, findObservable, findUserdataGetStatement, saveUserdata } from "@framework/read";
+import { deleteUserDataStatements, findObservable, findUserdataGetStatement, saveUserdata } from "@framework/read";
 import type { SqlResultSet } from "@platform/sqlite/sqlite";
 
 /** The cached row of an entity's GET response: its key, the stored JSON text, the time it was stored. */
@@ -91,7 +91,7 @@ export function removeCachedResponse(
   removed: (response: RemovedResponse | undefined) => void,
 ): void {
   const remove = (row: CachedEntityRow): RemovedResponse => {
-    part.addQuery(...deleteUserDataStatement(row.url));
+    for (const statement of deleteUserDataStatements(row.url)) part.addQuery(...statement);
     return { url: row.url, response: decode(row.response) };
   };
   withCachedGetRow(part, entityName, id, remove, removed);

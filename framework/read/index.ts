@@ -14,7 +14,7 @@ export { type SubscriptionHandle, subscribe } from "./subscribe";
 export { entityNamedByUrl, isFilterRequest, type LockableEntity, urlHelpers } from "./urlHelpers";
 export {
   clearCachedUserData,
-  deleteUserDataStatement,
+  deleteUserDataStatements,
   findUserdataGet,
   findUserdataGetStatement,
   saveUserdata,

@@ -3,10 +3,12 @@ import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
 import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
 import { heardEvents } from "@framework/core/testing/heardEvents";
+import { loadMigrations, migrateToLatestSchema } from "@framework/db/common";
 import { constants as c } from "@framework/db/constants";
 import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
+import { runMigrations } from "@framework/db/migrations";
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
-import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
+import { openFreshDatabase, reopenDatabase } from "@framework/db/testing/openFreshDatabase";
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import {
   clearCachedUserData,
@@ -30,6 +32,22 @@ async function rows(): Promise<{ url: string; response: string | null; timestamp
     `SELECT ${c.userDataUrlColumnName} AS url, response, timestamp FROM ${c.userDataTableName}`,
   );
   return Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i) as any);
+}
+
+/** The key table names every cached row by its own key, and nothing else. */
+async function expectKeysInStep(): Promise<void> {
+  const k = c.userDataKeys;
+  const list = async (sql: string) => {
+    const rs = await executeQuery(sql);
+    return Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i) as { id: number; url: string });
+  };
+  const cached = await list(
+    `SELECT rowid AS id, ${c.userDataUrlColumnName} AS url FROM ${c.userDataTableName} ORDER BY rowid`,
+  );
+  const keys = await list(
+    `SELECT ${k.rowIdColumn} AS id, ${k.urlColumn} AS url FROM ${k.table} ORDER BY ${k.rowIdColumn}`,
+  );
+  expect(keys).toEqual(cached);
 }
 
 function listen(name: string): unknown[][] {
@@ -67,9 +85,11 @@ describe.each(["fts4", "fts5"])("over %s", (module) => {
     await saveUserdata(key, { second: true });
     expect((await getUserData(key)).response).toEqual({ second: true });
     expect((await rows()).filter((row) => row.url === key)).toHaveLength(1);
+    await expectKeysInStep();
     await deleteUserData(key);
     await expect(getUserData(key)).rejects.toThrow(`Found no user data results: ${key}`);
     expect((await getUserData(`${key}&More=1`)).response).toEqual({ longer: true });
+    await expectKeysInStep();
   });
 
   test("an entity row is found without regard to the case of its id, never by a longer or another key", async () => {
@@ -97,6 +117,7 @@ describe("saving", () => {
     expect((await getUserData("/B")).response).toBe(2);
     await saveUserdata([]);
     expect(await rows()).toHaveLength(2);
+    await expectKeysInStep();
   });
 
   test.each([
@@ -129,6 +150,7 @@ describe("saving", () => {
     expect(await rows()).toEqual([]);
     await builder.execute();
     expect((await getUserData("/A")).response).toEqual({ n: 1 });
+    await expectKeysInStep();
   });
 
   test("a key differing only in letter case is another key", async () => {
@@ -205,6 +227,7 @@ describe("entity rows", () => {
     expect(await removeGetRequest("ServiceLine", "a1")).toBe(lineKey("A1"));
     expect(deleted).toEqual([[lineKey("A1")]]);
     expect((await rows()).map((row) => row.url)).toEqual([`${lineKey("A1")}&Extra=1`]);
+    await expectKeysInStep();
   });
 });
 
@@ -214,7 +237,7 @@ describe("clearing and expiry", () => {
     await executeQuery(`INSERT INTO ${c.qmEventsTableName} (${c.qmEventsQueueIdColumnName}) VALUES (?)`, ["Q2"]);
     await saveUserdata("/A", 1);
     await clearCachedUserData();
-    for (const table of [c.qmQueuesTableName, c.qmEventsTableName, c.userDataTableName]) {
+    for (const table of [c.qmQueuesTableName, c.qmEventsTableName, c.userDataTableName, c.userDataKeys.table]) {
       const rs = await executeQuery(`SELECT COUNT(*) AS n FROM ${table}`);
       expect(rs.rows.item(0).n).toBe(0);
     }
@@ -231,6 +254,7 @@ describe("clearing and expiry", () => {
     await saveUserdataWithTimestamp("/new", 3);
     await deleteOldUserData();
     expect((await rows()).map((row) => row.url)).toEqual(["/edge", "/new"]);
+    await expectKeysInStep();
   });
 
   test.each([
@@ -243,5 +267,42 @@ describe("clearing and expiry", () => {
     await saveUserdataWithTimestamp("/old", 1, new Date(2000, 0, 1));
     await expect(deleteOldUserData()).rejects.toThrow(message);
     expect(await rows()).toHaveLength(1);
+  });
+});
+
+describe("a file written before the key table", () => {
+  test("its cached rows are found by key after the upgrade: saved again, deleted, read and searched", async () => {
+    const steps = loadMigrations();
+    await openFreshDatabase({ migrate: false });
+    await runMigrations(steps.slice(0, -1));
+    // As the earlier saves wrote them; a key held twice stays possible in a table without a key constraint.
+    const rowsBefore: [string, string][] = [
+      ["/A", '{"n":1}'],
+      [lineKey(guid), '{"Qty":1}'],
+      ["/A", '{"n":2}'],
+      ["/Filter/GetFilterContent?FilterGroupID=G1", '{"Name":"pump seal"}'],
+    ];
+    for (const [url, response] of rowsBefore) {
+      await executeQuery(`INSERT INTO ${c.userDataTableName} (timestamp, url, response) VALUES (?, ?, ?)`, [
+        "2024-01-01T00:00:00.000Z",
+        url,
+        response,
+      ]);
+    }
+    await reopenDatabase();
+    await migrateToLatestSchema();
+    await expectKeysInStep();
+
+    await saveUserdata("/A", { n: 3 });
+    expect((await rows()).filter((row) => row.url === "/A").map((row) => row.response)).toEqual(['{"n":3}']);
+    await deleteUserData(lineKey(guid));
+    await expect(getUserData(lineKey(guid))).rejects.toThrow("Found no user data results");
+    expect((await getUserData("/Filter/GetFilterContent?FilterGroupID=G1")).response).toEqual({ Name: "pump seal" });
+    const found = await executeQuery(
+      `SELECT url FROM ${c.userDataTableName} WHERE ${c.userDataResponseColumnName} MATCH ?`,
+      ['"pump seal"'],
+    );
+    expect(found.rows.item(0).url).toBe("/Filter/GetFilterContent?FilterGroupID=G1");
+    await expectKeysInStep();
   });
 });

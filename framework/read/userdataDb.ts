@@ -1,10 +1,14 @@
 // The response cache table: the last known body of every GET response kept for offline use, one row per request
-// key, in a full-text table of the framework database. The only module that reads or writes that table; it keeps
-// no state. The table has no key constraint, so every save deletes the key's rows and inserts the new one in the
-// same transaction.
+// key, in a full-text table of the framework database. The only module that reads or writes that table and the
+// key table beside it; it keeps no state. The table has no key constraint, so every save deletes the key's rows
+// and inserts the new one in the same transaction.
 //
 // Lookups go through the full-text index (a MATCH on the key column) and then compare the key itself: the index
-// only narrows the candidates, it never decides which row answers.
+// only narrows the candidates, it never decides which row answers. Saves and deletions by exact key find their
+// rows through the key table instead, which holds each row's key and is indexed by it: a phrase of a key's words
+// is matched by nearly every row through its common words ("rest", "get", "filter"), so a full-text lookup of
+// the rows to replace read more of the index with every row cached. Every write below keeps the two tables
+// together, in the same transaction.
 import { eventEmitter, events } from "@framework/core/events";
 import { type Delta, diff } from "@framework/core/jsonDelta";
 import { zarnlogger } from "@framework/core/logger";
@@ -51,6 +55,9 @@ const Url = c.userDataUrlColumnName;
 const Response = c.userDataResponseColumnName;
 const Q = c.qmQueuesTableName;
 const E = c.qmEventsTableName;
+const K = c.userDataKeys.table;
+const KeyUrl = c.userDataKeys.urlColumn;
+const KeyRow = c.userDataKeys.rowIdColumn;
 
 const selectColumns = `${Url} AS url, ${Response} AS response, ${Time} AS createDate`;
 
@@ -83,11 +90,28 @@ async function runInOwnTransaction(statements: readonly [string, SqlParam[]][]):
   });
 }
 
-function saveStatements(url: string, response: unknown, time: string): [string, SqlParam[]][] {
-  const { where, params } = keyCondition(url, false);
+/**
+ * Deletes the rows whose key equals `url` exactly, found through the key table; the row's own key is compared
+ * too, so a key row that names another row never deletes it.
+ */
+function deleteStatements(url: string): [string, SqlParam[]][] {
   return [
-    [`DELETE FROM ${T} WHERE ${where}`, params],
+    [`DELETE FROM ${T} WHERE rowid IN (SELECT ${KeyRow} FROM ${K} WHERE ${KeyUrl} = ?) AND ${Url} = ?`, [url, url]],
+    [`DELETE FROM ${K} WHERE ${KeyUrl} = ?`, [url]],
+  ];
+}
+
+function saveStatements(url: string, response: unknown, time: string): [string, SqlParam[]][] {
+  return [
+    ...deleteStatements(url),
     [`INSERT INTO ${T} (${Time}, ${Url}, ${Response}) VALUES (?, ?, ?)`, [time, url, serializePostData(response)]],
+    // The row just inserted has the highest id: the full-text table gives a new row the next one. Its key is taken
+    // from the row itself, so a key row always names what its row holds. (last_insert_rowid() is not set
+    // dependably by an insert into a full-text table.)
+    [
+      `INSERT OR REPLACE INTO ${K} (${KeyRow}, ${KeyUrl}) SELECT rowid, ${Url} FROM ${T} ORDER BY rowid DESC LIMIT 1`,
+      [],
+    ],
   ];
 }
 
@@ -229,16 +253,15 @@ export async function updateGetRequest(
   return { delta, updatedResponse: merged, url: row.url };
 }
 
-/** Deletes every row whose key equals `url` exactly, in a transaction of its own. */
+/** Deletes every row whose key equals `url` exactly, in a transaction of its own; the result of the rows' delete. */
 export async function deleteUserData(url: string): Promise<SqlResultSet> {
-  const [resultSet] = await runInOwnTransaction([deleteUserDataStatement(url)]);
+  const [resultSet] = await runInOwnTransaction(deleteUserDataStatements(url));
   return resultSet;
 }
 
-/** The delete of `deleteUserData`, for a caller that runs it inside a transaction of its own making. */
-export function deleteUserDataStatement(url: string): [string, SqlParam[]] {
-  const { where, params } = keyCondition(url, false);
-  return [`DELETE FROM ${T} WHERE ${where}`, params];
+/** The deletes of `deleteUserData`, for a caller that runs them inside a transaction of its own making. */
+export function deleteUserDataStatements(url: string): [string, SqlParam[]][] {
+  return deleteStatements(url);
 }
 
 /** Removes the entity's cached GET response and announces its key; the removed key, or nothing. */
@@ -257,6 +280,7 @@ export async function clearCachedUserData(): Promise<void> {
     [`DELETE FROM ${Q}`, []],
     [`DELETE FROM ${E}`, []],
     [`DELETE FROM ${T}`, []],
+    [`DELETE FROM ${K}`, []],
   ]);
 }
 
@@ -276,7 +300,10 @@ export async function getCutoffDate(): Promise<string> {
 export async function deleteOldUserData(): Promise<void> {
   const cutoff = await getCutoffDate();
   void zarnlogger.debug(`Clearing out user data entries prior to ${cutoff}`);
-  await runInOwnTransaction([[`DELETE FROM ${T} WHERE ${Time} < ?`, [cutoff]]]);
+  await runInOwnTransaction([
+    [`DELETE FROM ${T} WHERE ${Time} < ?`, [cutoff]],
+    [`DELETE FROM ${K} WHERE ${KeyRow} NOT IN (SELECT rowid FROM ${T})`, []],
+  ]);
 }
 
 export const userdataDb = {

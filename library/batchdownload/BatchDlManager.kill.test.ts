@@ -131,8 +131,14 @@ async function answersNow(reads: LoggedRead[]): Promise<Record<string, unknown>>
   return answers;
 }
 
-async function expectCachesEqualToBackend(folder: string, reads: LoggedRead[], where: string): Promise<void> {
-  const child = startChild(folder, "check", { reads, answers: await answersNow(reads) });
+/** Offline, each read looked up in the device's response cache equals the back end's answer. */
+async function expectCachesEqualToBackend(
+  folder: string,
+  reads: LoggedRead[],
+  answers: Record<string, unknown>,
+  where: string,
+): Promise<void> {
+  const child = startChild(folder, "check", { reads, answers });
   const checked = (await child.next("checked")) as Extract<ChildReport, { event: "checked" }>;
   await child.exited;
   expect({ missing: checked.missing, differing: checked.differing }, where).toEqual({ missing: [], differing: [] });
@@ -172,6 +178,9 @@ test("killed at 20 points over the run, a download records nothing it did not fi
         : { kind: "write", at: Math.max(1, Math.floor(share * clean.writes)) };
     });
 
+  // The back end's answers for the checks after a kill, asked while the devices run: they only read from it.
+  const answersDuringKills = answersNow(reads);
+  answersDuringKills.catch(() => {});
   const lane = async (index: number) => {
     const folder = join(work, `lane-${index}`);
     let recordedBefore: string[] = [];
@@ -191,7 +200,9 @@ test("killed at 20 points over the run, a download records nothing it did not fi
       if (stop.kind === "recorded") expect(line.recorded, where).toEqual(keys);
       else expect([[], keys], where).toContainEqual(line.recorded);
       // Stored keys mean their records are there: offline, the caches answer as the back end does.
-      if (line.recorded.length > 0) await expectCachesEqualToBackend(folder, reads, where);
+      if (line.recorded.length > 0) {
+        await expectCachesEqualToBackend(folder, reads, await answersDuringKills, where);
+      }
       recordedBefore = line.recorded;
     }
     // The restart: the keys of the kills stand as they were, and the same selection downloaded again succeeds.
@@ -204,7 +215,11 @@ test("killed at 20 points over the run, a download records nothing it did not fi
   };
   const folders = await Promise.all(Array.from({ length: LANES }, (_, i) => lane(i)));
 
-  // Offline, every read of the clean run is answered from the response cache as the back end answers now.
-  await Promise.all(folders.map((folder) => expectCachesEqualToBackend(folder, reads, `seed ${seed}, ${folder}`)));
+  // Offline, every read of the clean run is answered from the response cache as the back end answers now, asked
+  // once for all the devices.
+  const answers = await answersNow(reads);
+  await Promise.all(
+    folders.map((folder) => expectCachesEqualToBackend(folder, reads, answers, `seed ${seed}, ${folder}`)),
+  );
   // Four minutes and more on a loaded machine: the five devices' runs share its cores.
 }, 360_000);

@@ -13,8 +13,9 @@
 //   run inside its transaction, not committed; the downloaded keys have just been stored) and blocks its one
 //   thread until it is killed. The report on that line: {responses, recorded} at the point.
 // - mode "check": the JSON file holds {reads, answers}: the back end's logged GET requests of a clean run and the
-//   back end's answers to them now, by `urlOfRead`; offline, looks up each read in the response cache and reports
-//   {event: "checked", checked, missing, differing}.
+//   back end's answers to them now, by `urlOfRead`; offline, looks up each read in the response cache (all its
+//   rows read at once, some keys also through its own lookup) and reports {event: "checked", checked, missing,
+//   differing}.
 // Environment: QIM_TEST_BASIC_AUTHORIZATION (the basic value the device's credential storage holds).
 import { existsSync, mkdirSync, readFileSync, writeFileSync, writeSync } from "node:fs";
 import { join } from "node:path";
@@ -25,6 +26,8 @@ import { encodeQuery } from "@framework/core/network";
 import { settings } from "@framework/core/settings";
 import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
 import { basicAuthorizationCredential } from "@framework/core/storedCredential";
+import { constants as c } from "@framework/db/constants";
+import { executeQuery } from "@framework/db/internals";
 import { reopenDatabase } from "@framework/db/testing/openFreshDatabase";
 import { getKeyWithReplacedParameterValues } from "@framework/read/cacheKey";
 import { getUserData } from "@framework/read/userdataDb";
@@ -234,32 +237,63 @@ async function download(input: RunInput): Promise<void> {
 /** The lists' reads leave out these parameters' values from their cache keys. */
 const KEY_OMITS = [[], ["DrillDownCalendarParam8", "FilterID"], ["DrillDownCalendarParam8", "FilterID", "Today"]];
 
-async function cachedAnswer(read: LoggedRead): Promise<{ key: string; response: unknown } | undefined> {
+/**
+ * The response cache's stored answers by key, read in one query: of rows with one key the first saved, the one
+ * `getUserData` answers with. A lookup per read and key form would cost a full-text search each.
+ */
+async function cachedTexts(): Promise<Map<string, string | null>> {
+  const resultSet = await executeQuery(
+    `SELECT ${c.userDataUrlColumnName} AS url, ${c.userDataResponseColumnName} AS response FROM ${c.userDataTableName} ORDER BY rowid`,
+  );
+  const texts = new Map<string, string | null>();
+  for (let i = 0; i < resultSet.rows.length; i++) {
+    const row = resultSet.rows.item(i) as { url: string; response: string | null };
+    if (!texts.has(row.url)) texts.set(row.url, row.response);
+  }
+  return texts;
+}
+
+function cachedAnswer(
+  texts: Map<string, string | null>,
+  read: LoggedRead,
+): { key: string; response: unknown } | undefined {
   const plain = `${read.path.replace(/^\/REST/, "")}?${encodeQuery(read.query)}`;
   for (const omits of KEY_OMITS) {
     const key = getKeyWithReplacedParameterValues(plain, omits, "");
-    try {
-      return { key, response: (await getUserData(key)).response };
-    } catch {
-      // Not under this key.
-    }
+    if (!texts.has(key)) continue;
+    const text = texts.get(key) ?? null;
+    return { key, response: text === null ? null : JSON.parse(text) };
   }
   return undefined;
 }
 
+/** Keys also looked up through the cache's own lookup, so that the one query is seen to read what it answers. */
+const LOOKUPS = 25;
+
 async function check(reads: LoggedRead[], answers: Record<string, unknown>): Promise<void> {
   forceNetworkState(false);
+  const texts = await cachedTexts();
   const missing: string[] = [];
   const differing: string[] = [];
   // Of reads that share a cache key the cache holds the last answer.
   const lastByKey = new Map<string, { read: LoggedRead; response: unknown }>();
   for (const read of reads) {
-    const cached = await cachedAnswer(read);
+    const cached = cachedAnswer(texts, read);
     if (!cached) missing.push(urlOfRead(read));
     else lastByKey.set(cached.key, { read, response: cached.response });
   }
   for (const [key, { read, response }] of lastByKey) {
     if (JSON.stringify(answers[urlOfRead(read)]) !== JSON.stringify(response)) differing.push(key);
+  }
+  const keys = [...lastByKey.keys()];
+  const step = Math.max(1, Math.floor(keys.length / LOOKUPS));
+  for (let i = 0; i < keys.length; i += step) {
+    const { response } = lastByKey.get(keys[i]) as { response: unknown };
+    const looked = await getUserData(keys[i]).then(
+      (cached) => cached.response,
+      () => undefined,
+    );
+    if (JSON.stringify(looked) !== JSON.stringify(response)) differing.push(`${keys[i]} (as getUserData answers it)`);
   }
   await report({ event: "checked", checked: lastByKey.size, missing, differing });
 }
