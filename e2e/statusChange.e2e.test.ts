@@ -2,19 +2,19 @@
 // date of each change and for the asset tag before work starts: the demo technician signs in and moves assignments
 // along their flow on the agenda cards: from Assigned through travel and arrival to WorkStarted (the date picker;
 // the asset-tag form, a wrong tag, then the right one in small letters); WorkCompleted refused with the pending-lines
-// dialog, then passing once the report is filed; WorkApprovedByCustomer refused for a missing technician signature,
-// then passing where the row carries both; Deferred with a reason and a new planned start, then Reset; Rejected;
-// ToBeReassigned to another technician. In the detail's left panel a completion with unreported material lines asks
-// to report them first. Offline after a reload the changes are cached and nothing is sent; online again they are
-// replayed in order at the sync point and applied once each. The menu, the confirmation, the asset-tag form and the
-// error dialog are saved as screenshots under e2e/screenshots at a phone's and a tablet's size, each checked with
-// axe-core.
+// dialog, then passing once the report is filed in the assignment's error report; WorkApprovedByCustomer refused for
+// a missing technician signature, then passing where the row carries both; Deferred with a reason and a new planned
+// start, then Reset; Rejected; ToBeReassigned to another technician. In the detail's left panel a completion with
+// unreported material lines asks to report them first. Offline after a reload the changes are cached and nothing is
+// sent; online again they are replayed in order at the sync point and applied once each. The menu, the
+// confirmation, the asset-tag form, the error dialog, the error report and the offline agenda are saved as
+// screenshots under e2e/screenshots at a phone's and a tablet's size, each checked with axe-core.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { seedId } from "@backend/db/seedIds";
 import { statusCaseIds, statusCaseOrderNumber } from "@backend/db/statusCasesArea";
-import type { Locator, Page } from "playwright-core";
+import type { CDPSession, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppServer, startAppServer } from "./support/appServer";
 import {
@@ -62,6 +62,17 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
   afterAll(async () => {
     await app?.close();
   });
+
+  /** The number of requests the back end has received, once a second has passed without a new one. */
+  async function settledRequestCount(): Promise<number> {
+    let count = (await control.requests()).length;
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      const now = (await control.requests()).length;
+      if (now === count) return count;
+      count = now;
+    }
+  }
 
   /** A browser of `size` signed in as the demo technician, with the date and asset-tag steps switched on. */
   function session(name: DeviceSize["name"]) {
@@ -114,9 +125,14 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
     const confirmation = () => dialogWith("status-confirm-primary-button");
     const assetTagForm = () => dialogWith("asset-tag-primary-button");
 
+    const phone = name === "phone";
+    /** The detail's form: on a phone the page the left panel's card opens, on a tablet the right-hand pane. */
+    const form = () => page().locator(phone ? "#maincontent .child-detail-phone-page" : "#maincontent .right-pane");
+
     return {
       state,
       page,
+      form,
       card,
       statusButton,
       assignedCard,
@@ -142,6 +158,18 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
         await datePicker().locator('button[name="datetime-picker-primary-button"]').tap();
         await datePicker().waitFor({ state: "detached" });
       },
+      /** Opens the detail of the assignment on the card and, on a phone, its form from the left panel. */
+      async openDetail(scope: Locator): Promise<void> {
+        await scope.scrollIntoViewIfNeeded();
+        await scope.locator(".assignment-info").tap();
+        await page().waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+        if (phone) {
+          const panelCard = page().locator("#maincontent .child-detail-phone-page .left-panel-card").first();
+          await panelCard.waitFor({ timeout: 60_000 });
+          await panelCard.locator(".left-panel-card-content").tap();
+        }
+        await expect.poll(() => form().getByRole("tab").count(), { timeout: 60_000 }).toBeGreaterThan(0);
+      },
       /** Back on the agenda from wherever an earlier step left the page. */
       async onAgenda(): Promise<void> {
         await page().keyboard.press("Escape");
@@ -164,7 +192,150 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
     };
   }
 
-  // First, as it changes nothing: the four views at a phone's size, each left without a change.
+  type Session = ReturnType<typeof session>;
+
+  /** The error report of "noReport" in its detail, in edit mode with the repair note typed; gives the bottom bar. */
+  async function writeErrorReport(s: Session, repairNote: string): Promise<Locator> {
+    const page = s.page();
+    await s.onAgenda();
+    await s.openDetail(s.card(order("noReport")));
+    const tab = s.form().getByRole("tab", { name: "Error report", exact: true });
+    await tab.scrollIntoViewIfNeeded();
+    await tab.tap();
+    await expect.poll(() => tab.getAttribute("aria-selected"), { timeout: 20_000 }).toBe("true");
+    await page.locator(".child-detail .toolbar").getByRole("button", { name: "Edit", exact: true }).tap();
+    const bottomBar = page.locator(".detail-bottom-bar");
+    await bottomBar.waitFor({ timeout: 20_000 });
+    await page.getByLabel("Repair note", { exact: true }).fill(repairNote);
+    await s.check("error-report");
+    return bottomBar;
+  }
+
+  /**
+   * Reloads the agenda without network and runs `offline` there, with the page knowing itself offline; then the
+   * network comes back and the page has sent what it had to. Before, the agenda's prefetch has stored the record of
+   * the assignment `stored` names, if any, and the back end has gone quiet, so that no read is cut off.
+   */
+  async function reloadedOffline(s: Session, stored: string | null, offline: () => Promise<void>): Promise<void> {
+    const page = s.page();
+    await s.onAgenda();
+    // The page's worker has kept the app's files.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+      .toBe(true);
+    if (stored) {
+      await expect
+        .poll(
+          () =>
+            page.evaluate(
+              (id) => Object.keys(localStorage).some((key) => key.toUpperCase() === `ENTITYDATA_${id}`),
+              stored.toUpperCase(),
+            ),
+          { timeout: 60_000 },
+        )
+        .toBe(true);
+    }
+    await settledRequestCount();
+    const from = s.state.log.length;
+    const banner = page.locator("#offline-banner-wrapper .offline-banner");
+    await s.state.browser.context.setOffline(true);
+    let cdp: CDPSession | undefined;
+    try {
+      await page.reload();
+      await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
+      // Chromium's offline emulation keeps every request from the network but may report the new document as
+      // online; told again, the page learns what a device without network reports from the start.
+      cdp = await s.state.browser.context.newCDPSession(page);
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: true,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await banner.waitFor({ timeout: 30_000 });
+      expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+      await page.locator("[data-card-key] .assignment-info").first().waitFor({ timeout: 60_000 });
+      await offline();
+    } finally {
+      // The session's own emulation outlives the context's: left on, it would keep the network from the page.
+      await cdp?.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: 0,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      await cdp?.detach();
+      await s.state.browser.context.setOffline(false);
+    }
+    await banner.waitFor({ state: "detached", timeout: 30_000 });
+    // Reads begun while the network was gone may log their failure just after it is back: they belong to the
+    // offline stretch.
+    await settledRequestCount();
+    s.state.offline.push([from, s.state.log.length]);
+  }
+
+  /**
+   * The service report of "noReport", whose completion was refused for want of it, written where the technician
+   * writes it: the error report of the assignment's form, saved. The completion then passes, and at its sync point
+   * the report and the status change reach the back end, each once.
+   */
+  async function fileReportAndComplete(s: Session): Promise<void> {
+    const page = s.page();
+    const ids = statusCaseIds("noReport");
+    const bottomBar = await writeErrorReport(s, "Replaced the worn seal; the unit runs again.");
+    await bottomBar.getByRole("button", { name: "Save", exact: true }).tap();
+    await expect.poll(() => bottomBar.count(), { timeout: 30_000 }).toBe(0);
+    // Saved on the device, not sent: the report waits for the assignment's next sync point.
+    expect(await control.writes({ id: ids.assignment })).toEqual([]);
+
+    await s.onAgenda();
+    const filed = s.card(order("noReport"));
+    await s.pick(filed, "Work Completed");
+    await s.setDate();
+    await s.shows(filed, "Work Completed");
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    // The report first, as the assignment's update with its report status, then the completion.
+    const sent = async () =>
+      (await control.writes({ id: ids.assignment })).map((w) =>
+        w.url.startsWith("/ServiceAssignment/UpdateMultiple/Status")
+          ? `status ${statusesWritten([w], ids.element).join()}`
+          : `${w.url} report status ${String((JSON.parse(w.body || "{}") as Record<string, unknown>).ServiceReportStatus)}`,
+      );
+    const expected = ["/ServiceAssignment/Update report status 10", "status 189"];
+    await expect.poll(sent, { timeout: 90_000 }).toEqual(expected);
+    await settledRequestCount();
+    expect(await sent()).toEqual(expected);
+  }
+
+  /**
+   * Offline after a reload, "reportStatus10" goes to WorkStopped and on to WorkCompleted, a sync point: both changes
+   * are kept on the device and nothing reaches the back end; online again they arrive in order, each once.
+   */
+  async function completeOfflineAfterReload(s: Session): Promise<void> {
+    const page = s.page();
+    const ids = statusCaseIds("reportStatus10");
+    const written = async () => statusesWritten(await control.writes({ id: ids.element }), ids.element);
+    await reloadedOffline(s, ids.assignment, async () => {
+      const offlineCard = s.card(order("reportStatus10"));
+      await offlineCard.waitFor({ timeout: 60_000 });
+      await s.pick(offlineCard, "Work Stopped");
+      await s.setDate();
+      await s.shows(offlineCard, "Work Stopped");
+      await s.pick(offlineCard, "Work Completed");
+      await s.setDate();
+      await s.shows(offlineCard, "Work Completed");
+      expect(await page.getByRole("dialog").count()).toBe(0);
+      await s.check("offline");
+      expect(await written()).toEqual([]);
+    });
+    await expect.poll(written, { timeout: 120_000 }).toEqual(["146", "189"]);
+    // Once the page has nothing more to send, each change is still there once.
+    await settledRequestCount();
+    expect(await written()).toEqual(["146", "189"]);
+    await s.shows(s.card(order("reportStatus10")), "Work Completed");
+  }
+
+  // First, as it changes nothing: the views at a phone's size, each left without a change.
   describe("at a phone's size", () => {
     const s = session("phone");
 
@@ -201,6 +372,17 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       await error.getByRole("button", { name: "Close" }).tap();
       await error.waitFor({ state: "detached" });
       await s.shows(noReport, "Work Started");
+    });
+
+    test("the error report being written, and the agenda offline after a reload", async () => {
+      const page = s.page();
+      const bottomBar = await writeErrorReport(s, "Replaced the worn seal.");
+      // Dropped: this size changes nothing.
+      await bottomBar.getByRole("button", { name: "Cancel", exact: true }).tap();
+      const question = page.getByRole("dialog", { name: "Please confirm" });
+      await question.getByRole("button", { name: "OK" }).tap();
+      await expect.poll(() => bottomBar.count(), { timeout: 20_000 }).toBe(0);
+      await reloadedOffline(s, null, () => s.check("offline"));
     });
 
     test("no serious accessibility finding and no unexpected page error", () => {
@@ -289,6 +471,9 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       await error.waitFor({ state: "detached" });
       await s.shows(noReport, "Work Started");
     });
+
+    test("WorkCompleted passes once the report is filed in the assignment's error report", () =>
+      fileReportAndComplete(s));
 
     test("WorkApprovedByCustomer is refused without the technician's signature and passes where the row carries both", async () => {
       const page = s.page();
@@ -412,6 +597,9 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
         })
         .toHaveLength(1);
     });
+
+    test("offline after a reload the changes are cached and nothing is sent; online they are replayed in order, once each", () =>
+      completeOfflineAfterReload(s));
 
     test("no serious accessibility finding and no unexpected page error", () => {
       expect(s.state.violations).toEqual([]);
