@@ -20,7 +20,7 @@ export function SafetyCheckButton(props: SafetyCheckButtonProps) {
 
   return (
     <>
-      <button type="button" className="btn-primary safety-check-button" disabled={state.isLoading} onClick={flow.tap}>
+      <button type="button" className="btn-primary" disabled={state.isLoading} onClick={flow.tap}>
         {label}
       </button>
       {state.displaySafetyCheck ? (

@@ -110,7 +110,7 @@ export function SafetyCheckNotebook({
           aria-label={title ? undefined : dialogName}
         >
           <div className="common-modal-header safety-check-notebook">
-            <h1 id={headingId}>{title}</h1>
+            {title ? <h1 id={headingId}>{title}</h1> : null}
             <button type="button" className="vc-icon-button" aria-label={closeText} onClick={close}>
               <Icon source="#icon-close" />
             </button>
