@@ -102,7 +102,7 @@ export function SafetyCheckNotebook({
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
       <div className="common-modal-wrapper" onClick={keepInside}>
         <div
-          className="common-modal-content"
+          className="common-modal-content safety-check-notebook-window"
           ref={box}
           role="dialog"
           aria-modal="true"
