@@ -378,6 +378,8 @@ const namedStrings: readonly (readonly [key: string, text: string])[] = [
   // The agenda's download button and the download's progress under the busy indicator.
   ["Label_DownloadForOffline", "Download for offline use"],
   ["Label_BatchDownloadProgress", "Downloading for offline use: {0} of {1}"],
+  // The safety check's dialogs.
+  ["Label_Safety_Check", "Safety check"],
 ];
 
 /** Other main tables of the back end that the table descriptions name (the base-data tables are added). */

@@ -676,7 +676,8 @@ export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefi
     name: "Status history",
     mainTable: "ServiceAssignmentTime",
     rowLink: "SafetyCheckEventLog",
-    rowAction: -1,
+    // A safety check's row opens its notebook; the others open nothing.
+    rowAction: 0,
     usePaging: 0,
     joins: [],
     columns: [

@@ -2,8 +2,9 @@
 // event log entries the safety check writes. Each task is stored whole (its six members); an answer uploaded
 // through "/ServiceAssignmentElementValue/Update" lands in the entity store and is laid over the stored value when
 // the tasks are read. The demo's assignment is the status case "inspectionTasks" (at `WorkStarted`): two elements,
-// sequence numbers out of order, numeric tasks with limits (one with an empty operator), a text task with an
-// expected value, a yes-or-no check-list task, and one task of a skill code the settings do not select.
+// sequence numbers out of order, numeric tasks with limits (one with an empty operator beside an empty limit, which
+// so takes no part), a text task with an expected value, a yes-or-no check-list task, and one task of a skill code
+// the settings do not select.
 import type Database from "better-sqlite3";
 import { checkListResults } from "./checkLists";
 import type { DataArea } from "./schema";
@@ -60,7 +61,8 @@ const seeds: readonly TaskSeed[] = [
     description: "Earth resistance (MOhm)",
     result: "measured",
     skill: safety,
-    definition: { AlarmLimitTo: "5", Operator6: "" },
+    // The alarm limit is left empty, so its empty operator takes no part: the demo's check can pass.
+    definition: { ExternalLimitTo: "5", Operator4: "<=", AlarmLimitTo: "", Operator6: "" },
   },
   {
     key: "guard",

@@ -97,6 +97,7 @@ async function cacheTask(t: SafetyInspectionTask, map?: Record<string, unknown>)
 }
 
 const ids = (list: SafetyInspectionTask[]) => list.map((t) => t.ServiceAssignmentElementValue.PrimaryKey);
+const idOf = (t: SafetyInspectionTask) => t.ServiceAssignmentElementValue.PrimaryKey;
 const events = (queue: string) => zarn.queue.getEvents(queue.toUpperCase());
 const serverTasks = () => SafetyCheckAPI.getSafetyInspectionTaskFromServer(ASSIGNMENT);
 
@@ -177,6 +178,22 @@ describe("reading and merging the tasks", () => {
     expect(await SafetyCheckAPI.getSafetyInspectionTaskFromCache(ASSIGNMENT)).toEqual([]);
     expect(read).not.toHaveBeenCalled();
     expect(await SafetyCheckAPI.fetchSafetyInspectionTasks(ASSIGNMENT, false, false)).toHaveLength(6);
+  });
+
+  test("a cached answer to a task the back end lists counts whatever its skill code; a task only cached does not", async () => {
+    const listed = (await serverTasks()).find((t) => t.InspectionSkillCODE === "ELECTRIC");
+    expect(listed).toBeDefined();
+    const id = listed!.ServiceAssignmentElementValue.PrimaryKey as string;
+    await cacheTask(task(id, 4, "Y", {}, { code: "ELECTRIC", valueDate: 2 ** 42 }));
+    await cacheTask(task("C-ELECTRIC-ONLY", 4, "", {}, { code: "ELECTRIC" }));
+    const merged = (await SafetyCheckAPI.fetchSafetyInspectionTasks(
+      ASSIGNMENT,
+      false,
+      false,
+    )) as SafetyInspectionTask[];
+    expect(ids(merged)).not.toContain("C-ELECTRIC-ONLY");
+    expect(merged.find((t) => idOf(t) === id)?.ServiceAssignmentElementValue.ReportedValue).toBe("Y");
+    expect(ids(await SafetyCheckAPI.fetchUnreportedSafetyInspectionTasks(ASSIGNMENT))).not.toContain(id);
   });
 
   test("the unanswered tasks are those with a missing or empty answer", async () => {

@@ -127,6 +127,47 @@ function mapsOf(settled: PromiseSettledResult<unknown>): Record<string, any>[] {
   return maps;
 }
 
+/** The selected skill codes; none configured means no cached task is read. */
+function selectedSkillCodes(): unknown[] {
+  const codes = SettingsStore.getSelectedInspectionSkillCodes();
+  return Array.isArray(codes) ? codes : [];
+}
+
+/** The entity maps of the assignment's cached inspection values that carry a check list. */
+async function cachedTaskMaps(serviceAssignmentID: string): Promise<Record<string, any>[]> {
+  const reads = await Promise.allSettled([
+    localCache.getNoStatusInspectionTasks(serviceAssignmentID),
+    localCache.getInspectionTasks(serviceAssignmentID),
+  ]);
+  return reads.flatMap(mapsOf).filter((map) => map.ServiceCheckList);
+}
+
+/**
+ * The cached safety tasks: those of a selected skill code, and, whatever their skill code, the answers to tasks the
+ * back end lists as safety tasks, which would otherwise be read as unanswered until they are sent.
+ */
+function safetyTasksOfMaps(maps: Record<string, any>[], listedIds: ReadonlySet<string>): SafetyInspectionTask[] {
+  const codes = selectedSkillCodes();
+  return maps
+    .filter(
+      (map) =>
+        codes.includes(map.ServiceCheckList.InspectionSkillCODE) ||
+        listedIds.has(String(map.ServiceAssignmentElementValue?.PrimaryKey ?? "").toUpperCase()),
+    )
+    .map(taskOfCachedMap);
+}
+
+async function cachedSafetyTasks(
+  serviceAssignmentID: string,
+  listedIds: ReadonlySet<string> = new Set(),
+): Promise<SafetyInspectionTask[]> {
+  if (selectedSkillCodes().length === 0) return [];
+  return safetyTasksOfMaps(await cachedTaskMaps(serviceAssignmentID), listedIds);
+}
+
+const upperIdsOf = (tasks: SafetyInspectionTask[]) =>
+  new Set(tasks.map((task) => String(idOf(task) ?? "").toUpperCase()));
+
 function sequenceOf(task: SafetyInspectionTask): number {
   const number = valueRecordOf(task).SequenceNumber;
   if (number === undefined || number === null || number === "") return Number.NaN;
@@ -157,13 +198,13 @@ export const SafetyCheckAPI = {
     clearReportedValues = true,
     groupInspectionTasks = true,
   ): Promise<SafetyCheckList> {
-    const [server, cache] = await Promise.allSettled([
+    const [server, cachedMaps] = await Promise.allSettled([
       SafetyCheckAPI.getSafetyInspectionTaskFromServer(serviceAssignmentID),
-      SafetyCheckAPI.getSafetyInspectionTaskFromCache(serviceAssignmentID),
+      selectedSkillCodes().length === 0 ? Promise.resolve([]) : cachedTaskMaps(serviceAssignmentID),
     ]);
-    const rows = [server, cache].flatMap((side) =>
-      side.status === "fulfilled" && Array.isArray(side.value) ? side.value : [],
-    );
+    const serverRows = server.status === "fulfilled" && Array.isArray(server.value) ? server.value : [];
+    const maps = cachedMaps.status === "fulfilled" ? cachedMaps.value : [];
+    const rows = [...serverRows, ...safetyTasksOfMaps(maps, upperIdsOf(serverRows))];
     const kept = new Map<string, SafetyInspectionTask>();
     for (const row of rows) {
       const key = String(idOf(row) ?? "").toUpperCase();
@@ -211,16 +252,7 @@ export const SafetyCheckAPI = {
   },
 
   async getSafetyInspectionTaskFromCache(serviceAssignmentID: string): Promise<SafetyInspectionTask[]> {
-    const codes = SettingsStore.getSelectedInspectionSkillCodes() ?? [];
-    if (codes.length === 0) return [];
-    const reads = await Promise.allSettled([
-      localCache.getNoStatusInspectionTasks(serviceAssignmentID),
-      localCache.getInspectionTasks(serviceAssignmentID),
-    ]);
-    return reads
-      .flatMap(mapsOf)
-      .filter((map) => map.ServiceCheckList && codes.includes(map.ServiceCheckList.InspectionSkillCODE))
-      .map(taskOfCachedMap);
+    return cachedSafetyTasks(serviceAssignmentID);
   },
 
   getParsedValue(resultType: number, value: unknown): string | number {
@@ -420,7 +452,8 @@ export const SafetyCheckAPI = {
         }
       }
     }
-    void SafetyCheckAPI.getSafetyInspectionTaskFromCache(serviceAssignmentID).then((tasks) =>
+    const listed = upperIdsOf(groupsOf(safetyInspectionList).flat());
+    void cachedSafetyTasks(serviceAssignmentID, listed).then((tasks) =>
       Promise.all(
         tasks.map((task) => {
           if (task.ServiceAssignmentElementValue) task.ServiceAssignmentElementValue.ReportedValue = "";

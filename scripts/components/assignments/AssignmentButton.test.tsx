@@ -6,7 +6,10 @@ import { prepareFramework } from "@framework/staticdata/testing/prepareFramework
 import { createBaseDataTable } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { SettingsStore } from "@library/core/SettingsStore";
 import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
+import { SafetyCheckStore } from "@library/features/safetyCheck/SafetyCheckStore";
+import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { seriousViolations } from "@library/lookup/testing/seriousViolations";
 import { MODAL_DIALOG_CONTAINER_ID } from "@scripts/actions/ModalDialogActionCreator";
@@ -286,6 +289,54 @@ describe("the asset tag before work starts", () => {
     await user.click(within(form).getByRole("button", { name: "Cancel" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(ServiceAssignmentStatusStore.getLastStatusRequest()).toBeUndefined();
+  });
+});
+
+describe("the safety check before work starts", () => {
+  beforeEach(async () => {
+    SettingsStore.setSelectedInspectionSkillCodes(["SAFETY"]);
+    // A safety task answered on this device before: the back end is not reached here.
+    await localCache.upsertEntityAndMergeEntityMap({
+      entityId: "T-SAFE-1",
+      queueId: "T-SAFE-1",
+      eventId: "NO_EVENT_ID",
+      status: "CACHED",
+      entityName: "ServiceAssignmentElementValue",
+      childFilterParams: { P0: A },
+      entityMap: JSON.stringify({
+        ServiceAssignmentElementValue: { PrimaryKey: "T-SAFE-1", ReportedValue: "old", SequenceNumber: 10 },
+        ServiceAssignmentElement: { PrimaryKey: ELEMENT },
+        ServiceCheckList: { InspectionSkill: "Safety", InspectionSkillCODE: "SAFETY" },
+        ServiceCheckListResult: { ResultType: "2" },
+        ServiceCheckListTask: { Description: "Guard fitted" },
+      }),
+    } as never);
+  });
+  afterEach(() => {
+    SettingsStore.resetForTests();
+    SafetyCheckStore.clear();
+  });
+
+  test("the dialog of the tasks, answers cleared, stands alone; its veil is no tap on the card; Cancel lets the change go on", async () => {
+    const card = vi.fn();
+    const user = userEvent.setup();
+    render(
+      // biome-ignore lint/a11y/useKeyWithClickEvents: stands in for the card beneath the button
+      // biome-ignore lint/a11y/noStaticElementInteractions: as above
+      <div onClick={card}>{button({ status: "ArrivedOnSite" })}</div>,
+    );
+    await user.click(screen.getByRole("button", { name: "Arrived On Site" }));
+    await user.click(within(await screen.findByRole("menu")).getByRole("menuitem", { name: "Start work" }));
+    const dialog = await screen.findByRole("dialog", { name: "Label_Safety_Check" });
+    expect(within(dialog).getByRole("textbox", { name: "Guard fitted" })).toHaveValue("");
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+    expect(await seriousViolations()).toEqual([]);
+    await user.click(document.querySelector(".common-overlay") as HTMLElement);
+    expect(card).not.toHaveBeenCalled();
+    expect(ServiceAssignmentStatusStore.getLastStatusRequest()).toBeUndefined();
+    await user.click(within(dialog).getByRole("button", { name: "Button_Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await waitFor(() => expect(ServiceAssignmentStatusStore.getLastStatusRequest()).toBe("145"));
   });
 });
 

@@ -141,7 +141,7 @@ export function AssignmentButton(props: AssignmentButtonProps) {
           hasReschedulePickers={state.hasReschedulePickers}
         />
       ) : null}
-      {parts && flow && state.displayDatePicker && !state.validateAssetTag ? (
+      {parts && flow && state.displayDatePicker && !state.validateAssetTag && !state.displaySafetyCheck ? (
         <parts.ChangeDatePicker
           lastChangeStatusDate={props.lastChangeStatusDate}
           onOkClicked={flow.onOkDatePickerClicked}
@@ -159,6 +159,16 @@ export function AssignmentButton(props: AssignmentButtonProps) {
         <span className="buttonText">{label}</span>
         <img src={ARROW_DOWN_WHITE} alt="" width={24} height={24} />
       </button>
+      {parts && flow && state.displaySafetyCheck && !state.validateAssetTag ? (
+        <parts.SafetyCheckDialog
+          id={props.id}
+          safetyCheckList={state.safetyCheckList}
+          failedSafetyInspectionIDs={state.failedSafetyInspectionIDs}
+          isSaving={state.isSavingSafetyCheck}
+          onOkSafetyCheckClicked={flow.onOkSafetyCheckClicked}
+          onCancelSafetyCheckClicked={flow.onCancelSafetyCheckClicked}
+        />
+      ) : null}
       {parts && state.validateAssetTag ? <parts.AssetTagValidationForm equipmentId={props.equipmentId} /> : null}
     </div>
   );

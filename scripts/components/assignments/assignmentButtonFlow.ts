@@ -8,10 +8,19 @@ import { DateUtils } from "@library/core/DateUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { StringTableStore } from "@library/core/StringTableStore";
+import { SafetyCheckActionCreator } from "@library/features/safetyCheck/SafetyCheckActionCreator";
+import { SafetyCheckActionTypes } from "@library/features/safetyCheck/SafetyCheckActionTypes";
+import { SafetyCheckStore } from "@library/features/safetyCheck/SafetyCheckStore";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import type { AssignmentCacheRecord } from "@library/services/serviceAssignmentService";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
+import {
+  hasSafetyTasks,
+  refusalMessagesOf,
+  type SafetyCheckChange,
+  type SafetyCheckFlowDialogs,
+} from "@scripts/components/details/SafetyInspection/safetyCheckButtonFlow";
 import { StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
 import { AssignmentButtonStore } from "@scripts/stores/AssignmentButtonStore";
 import { ValidationStore, ValidationStoreEvents } from "@scripts/stores/ValidationStore";
@@ -50,6 +59,8 @@ export interface AssignmentButtonInputs {
 /** How the flow shows the application's alert: an error title, the message, one close button. */
 export interface AssignmentButtonAlerts {
   showAlert(message: string): void;
+  /** The safety check's refusal and discard questions, above its dialog. */
+  safetyCheck?: SafetyCheckFlowDialogs;
 }
 
 const CONFIRMED: ReadonlySet<string> = new Set(CONFIRMED_STATUSES);
@@ -67,6 +78,11 @@ export function isAssetTagMandatory(): boolean {
     LoggerUtils.error(`AssignmentButton: the stored field-service settings are unreadable: ${String(error)}`);
     return false;
   }
+}
+
+/** The must-answer settings of the safety check count as on when they read "true" in any case. */
+function isSafetySettingOn(value: unknown): boolean {
+  return typeof value === "string" && value.toLowerCase() === "true";
 }
 
 function isSafetyCheckSelected(): boolean {
@@ -103,6 +119,7 @@ export class AssignmentButtonFlow {
   private changeTimer: ReturnType<typeof setTimeout> | undefined;
   private busyListening = false;
   private tagListening = false;
+  private safetyListening = false;
   private disposed = false;
 
   constructor(
@@ -231,13 +248,121 @@ export class AssignmentButtonFlow {
     this.setState({ newStatus: undefined, validateAssetTag: false, displayDatePicker: false });
   };
 
-  /**
-   * The safety inspection before work starts is not part of this build: the change goes on as after a read that
-   * found no safety tasks.
-   */
+  /** The safety check before work starts: the tasks, with their answers cleared, while the button spins. */
   fetchSafetyCheck(): void {
+    if (this.disposed) return;
+    this.listenToSafetyCheck();
+    this.setState({ isLoading: true });
+    SafetyCheckActionCreator.fetchSafetyInspectionTasks(this.inputs().id);
+  }
+
+  private listenToSafetyCheck(): void {
+    if (this.safetyListening || this.disposed) return;
+    this.safetyListening = true;
+    SafetyCheckStore.addChangeListener(this.onSafetyCheckStoreChange);
+  }
+
+  private stopListeningToSafetyCheck(): void {
+    if (!this.safetyListening) return;
+    this.safetyListening = false;
+    SafetyCheckStore.removeChangeListener(this.onSafetyCheckStoreChange);
+  }
+
+  /** Every fetch, change, refusal and pass of the store while the step runs is the button's: they name no assignment. */
+  onSafetyCheckStoreChange = (change: SafetyCheckChange | undefined): void => {
+    switch (change?.event) {
+      case SafetyCheckActionTypes.FETCH_SAFETY_INSPECTION_SUCCESS:
+      case SafetyCheckActionTypes.FETCH_SAFETY_INSPECTION_FAILED: {
+        const list = SafetyCheckStore.getSafetyCheckList();
+        const hasTasks = hasSafetyTasks(list);
+        this.setState({
+          safetyCheckList: list,
+          failedSafetyInspectionIDs: null,
+          errorMessageList: [],
+          isLoading: false,
+          displaySafetyCheck: hasTasks,
+          safetyCheckValueChanged: false,
+          isSavingSafetyCheck: false,
+        });
+        if (!hasTasks) {
+          this.stopListeningToSafetyCheck();
+          this.goOnAfterCheck();
+          return;
+        }
+        const { id, parentQueueId } = this.inputs();
+        SafetyCheckActionCreator.clearReportedValue(id, list, parentQueueId ?? "");
+        break;
+      }
+      case SafetyCheckActionTypes.ON_SAFETY_CHECK_VALUE_CHANGED:
+        this.setState({
+          failedSafetyInspectionIDs: SafetyCheckStore.getFailedSafetyInspectionIDs(),
+          safetyCheckValueChanged: true,
+        });
+        break;
+      case SafetyCheckActionTypes.ON_SAFETY_CHECK_FAILED:
+        this.onSafetyCheckFailed(change.data);
+        break;
+      case SafetyCheckActionTypes.ON_SAFETY_CHECK_PASSED:
+        this.onSafetyCheckPassed();
+        break;
+      default:
+    }
+  };
+
+  /** The refusal's messages over the dialog, which then marks the failed tasks; a save that failed says so. */
+  private onSafetyCheckFailed(data: unknown): void {
+    const messages = refusalMessagesOf(data);
+    this.setState({
+      failedSafetyInspectionIDs: SafetyCheckStore.getFailedSafetyInspectionIDs(),
+      errorMessageList: messages,
+      isSavingSafetyCheck: false,
+    });
+    const button = StringTableStore.getString("Button_Ok") ?? "Button_Ok";
+    this.alerts.safetyCheck?.showMessages(messages, button, this.reportFailedSafetyInspection);
+  }
+
+  reportFailedSafetyInspection = (): void => {
+    this.alerts.safetyCheck?.hide();
+    this.setState({ safetyCheckList: SafetyCheckStore.getSafetyCheckList() });
+  };
+
+  private onSafetyCheckPassed(): void {
+    this.stopListeningToSafetyCheck();
+    this.setState({ displaySafetyCheck: false, isSavingSafetyCheck: false });
     this.goOnAfterCheck();
   }
+
+  /** Confirm: one save at a time; the next Confirm waits for this one's answer. */
+  onOkSafetyCheckClicked = (): void => {
+    if (this.disposed || this.state.isSavingSafetyCheck || !this.state.displaySafetyCheck) return;
+    this.setState({ isSavingSafetyCheck: true });
+    const { id, parentQueueId } = this.inputs();
+    SafetyCheckActionCreator.saveInspectionTasks(id, SafetyCheckStore.getSafetyCheckList(), parentQueueId ?? "");
+  };
+
+  onCancelSafetyCheckClicked = (): void => {
+    if (this.disposed) return;
+    if (this.state.safetyCheckValueChanged && this.alerts.safetyCheck) {
+      this.alerts.safetyCheck.confirmDiscard(this.onCloseSafetyCheckDialog);
+    } else {
+      this.onCloseSafetyCheckDialog();
+    }
+  };
+
+  /**
+   * The check closed without a pass: with an answer required the change is abandoned; with neither setting on it
+   * goes on without the check. The answers entered leave the store either way.
+   */
+  onCloseSafetyCheckDialog = (): void => {
+    if (this.disposed) return;
+    this.stopListeningToSafetyCheck();
+    const required =
+      isSafetySettingOn(SettingsStore.getReportSafetyInspection()) ||
+      isSafetySettingOn(SettingsStore.getReportSafetyInspectionTaskFailed());
+    this.setState({ displaySafetyCheck: false, isSavingSafetyCheck: false, displayDatePicker: false });
+    if (!required) this.goOnAfterCheck();
+    SafetyCheckActionCreator.removeUpdatedInspectionValues();
+  };
 
   onOkDatePickerClicked = (epochTime: number): void => {
     const { newStatus } = this.state;
@@ -363,6 +488,7 @@ export class AssignmentButtonFlow {
   dispose(): void {
     this.removeStatusChangeListener();
     this.removeAssetTagValidationEventListeners();
+    this.stopListeningToSafetyCheck();
     clearTimeout(this.changeTimer);
     this.changeTimer = undefined;
     this.disposed = true;

@@ -1,16 +1,18 @@
 // The parts of the status button that load with its first tap, apart from the page's first script: the status menu
 // in the overflow popup, the flow of a pick with its alert, the date of the change, and the entries of the
-// confirmation and the asset-tag form.
+// confirmation, the asset-tag form and the safety check.
 import { DateTimePickerPopup } from "@library/controls/DateTimePickerPopup";
 import { DateUtils } from "@library/core/DateUtils";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { AlertMessageDialog } from "@library/ui/AlertMessageDialog";
 import { OverflowActionCreator } from "@library/ui/overflow/OverflowActionCreator";
 import { ModalDialogActionCreator } from "@scripts/actions/ModalDialogActionCreator";
+import { SafetyCheckAppDialogs } from "@scripts/components/details/SafetyInspection/safetyCheckAppDialogs";
 import { useState } from "react";
 import { AssignmentButtonFlow, type AssignmentButtonInputs } from "./assignmentButtonFlow";
 import { StatusOptionMenu, type StatusOptionMenuProps } from "./StatusOptionMenu";
 
+export { LazySafetyCheckDialog as SafetyCheckDialog } from "@scripts/components/details/SafetyInspection/lazySafetyCheckDialog";
 // The two forms load again apart, at their first showing.
 export {
   LazyAssetTagValidationForm as AssetTagValidationForm,
@@ -33,7 +35,7 @@ function showErrorAlert(message: string): void {
 }
 
 export function createButtonFlow(inputs: () => AssignmentButtonInputs): AssignmentButtonFlow {
-  return new AssignmentButtonFlow(inputs, { showAlert: showErrorAlert });
+  return new AssignmentButtonFlow(inputs, { showAlert: showErrorAlert, safetyCheck: SafetyCheckAppDialogs });
 }
 
 /** The menu of next statuses, anchored at the button and opening to its right. */

@@ -20,6 +20,7 @@ import { ChildDetailController, type ChildDetailModal } from "./ChildDetailContr
 import { ChildDetailHeader } from "./ChildDetailHeader";
 import { type ChildDetailRoute, composeDetail } from "./ChildDetailLogic";
 import { LeftPanel } from "./LeftPanel";
+import { SafetyCheckNotebook } from "./SafetyInspection/SafetyCheckNotebook";
 import { SubHeader } from "./SubHeader";
 import { timeReportChoiceDialog } from "./timeReportChoice";
 import { type HeaderButtonHandles, triggerBackButton } from "./triggerBackButton";
@@ -43,6 +44,15 @@ const detailModal: ChildDetailModal = {
         onPrimaryButtonClick={onOk}
         // Its cancel button closes it, and the closing is heard once.
         onConfirmDialogClose={onClose}
+      />,
+    );
+  },
+  showSafetyCheckNotebook(serviceAssignmentId, serviceAssignmentTimeID) {
+    ModalDialogActionCreator.displayModalDialog(
+      <SafetyCheckNotebook
+        serviceAssignmentId={serviceAssignmentId}
+        serviceAssignmentTimeID={serviceAssignmentTimeID}
+        onClose={() => ModalDialogActionCreator.hideModalDialog()}
       />,
     );
   },
@@ -182,8 +192,7 @@ export function ChildDetail() {
         parentQueueId={view.parentQueueId}
         hasTechnicianSigned={view.hasTechnicianSigned}
         hasCustomerSigned={view.hasCustomerSigned}
-        // Safety checks are wired with their own screens; until then none is unreported.
-        hasUnreportedSafetyCheck={false}
+        hasUnreportedSafetyCheck={state.hasUnreportedSafetyCheck}
         asBuiltStructureData={view.asBuiltStructureData}
       />
     </div>

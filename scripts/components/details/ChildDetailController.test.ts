@@ -65,14 +65,16 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** The modal place as the component fills it, recorded with the answers it was given. */
 function recordingModal() {
   const asked: { question: UnreportedLinesQuestion; ok: () => void; close: () => void }[] = [];
+  const notebooks: [string, string][] = [];
   let hidden = 0;
   const modal: ChildDetailModal = {
     confirmUnreportedLines: (question, ok, close) => asked.push({ question, ok, close }),
+    showSafetyCheckNotebook: (assignmentId, timeId) => notebooks.push([assignmentId, timeId]),
     hide: () => {
       hidden += 1;
     },
   };
-  return { modal, asked, hidden: () => hidden };
+  return { modal, asked, notebooks, hidden: () => hidden };
 }
 
 const controllers: ChildDetailController[] = [];

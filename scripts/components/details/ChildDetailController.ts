@@ -10,6 +10,7 @@ import { DateUtils } from "@library/core/DateUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { NetworkState } from "@library/core/NetworkState";
 import { ScreenUtils } from "@library/core/ScreenUtils";
+import { SettingsStore } from "@library/core/SettingsStore";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
@@ -17,6 +18,9 @@ import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DetailDataActionCreator } from "@library/features/detailData/DetailDataActionCreator";
 import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
+import { SafetyCheckActionCreator } from "@library/features/safetyCheck/SafetyCheckActionCreator";
+import { SafetyCheckActionTypes } from "@library/features/safetyCheck/SafetyCheckActionTypes";
+import { SafetyCheckStore } from "@library/features/safetyCheck/SafetyCheckStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { asList, type DialogNode } from "@library/model/DialogUtils";
@@ -94,11 +98,17 @@ export const PROCESSING_TOAST_MS = 2000;
 export interface ChildDetailModal {
   /** Asks to report the unreported material lines: OK calls `onOk`, any other closing `onClose`. */
   confirmUnreportedLines(question: UnreportedLinesQuestion, onOk: () => void, onClose: () => void): void;
+  /** Shows the safety check's log entry of one time report of the assignment; its closing hides it. */
+  showSafetyCheckNotebook(serviceAssignmentId: string, serviceAssignmentTimeID: string): void;
   /** Hides whatever the modal place shows. */
   hide(): void;
 }
 
 const isEmpty = (value: unknown) => StringUtils.isNullOrEmptyOrNULLString(value);
+const hasSafetySkillCodes = () => {
+  const codes = SettingsStore.getSelectedInspectionSkillCodes();
+  return Array.isArray(codes) && codes.length > 0;
+};
 const text = (value: unknown) => (value instanceof Error ? value.message : String(value));
 
 export interface ChildDetailState {
@@ -131,6 +141,8 @@ export interface ChildDetailState {
   isInspectionListDisplayed: boolean;
   isMaterialListDisplayed: boolean;
   isOnline: boolean;
+  /** The assignment has safety tasks without an answer: the safety icon, and the button from work started on. */
+  hasUnreportedSafetyCheck: boolean;
 }
 
 function invertedStatusList(): Record<string, string> {
@@ -170,6 +182,7 @@ function initialState(route: ChildDetailRoute): ChildDetailState {
     isInspectionListDisplayed: false,
     isMaterialListDisplayed: false,
     isOnline: zarn.isOnline(),
+    hasUnreportedSafetyCheck: false,
   };
 }
 
@@ -239,7 +252,10 @@ export class ChildDetailController {
 
     if (this.state.tableMetaData === null) this.fetchTableDescriptions();
     const assignmentId = ParamLocalStorage.getAllParams().P0;
-    if (route.mainTableId === TableIDs.ServiceAssignment) this.fetchChangeStatusTime(assignmentId);
+    if (route.mainTableId === TableIDs.ServiceAssignment) {
+      this.fetchChangeStatusTime(assignmentId);
+      if (!isEmpty(assignmentId) && hasSafetySkillCodes()) this.checkSafetyInspectionTask(assignmentId);
+    }
     if (route.mainTableId === TableIDs.ServiceLine && !isEmpty(assignmentId)) {
       void TimeReportActionCreators.fetchTimeReport(String(assignmentId));
     }
@@ -257,6 +273,9 @@ export class ChildDetailController {
     on(DetailStore, events.ALL_ENTITIES_FETCHED, this.onAllEntitiesFetched);
     on(DetailStore, events.PARSE_DIALOG_FAILED, this.onParseDialogError);
     on(NotebookStore, NotebookStore.events.UPDATE_SERVICE_ERROR_REPORT_STATUS_DONE, this.redrawOnly);
+    // Before any safety check button of the screen, which subscribes with its tap: the screen hears a pass first.
+    SafetyCheckStore.addChangeListener(this.onSafetyCheckStoreChange);
+    this.unsubscribers.push(() => SafetyCheckStore.removeChangeListener(this.onSafetyCheckStoreChange));
     on(DetailStore, events.IS_EDITABLE_FILTER_REMOVED, this.onEditableFilterRemoved);
     on(DetailStore, events.IS_INSPECTION_LIST_DISPLAYED, this.onisInspectionListDisplayed);
     on(DetailStore, events.IS_MATERIAL_LIST_DISPLAYED, this.onIsMaterialListDisplayed);
@@ -354,6 +373,35 @@ export class ChildDetailController {
         ? [TableIDs.ServiceAssignment, TableIDs.Account, TableIDs.Contact, TableIDs.Equipment]
         : [this.route.mainTableId ?? ""];
     void TableDescriptionActionCreators.fetchTableDescription(tables);
+  };
+
+  /** Sets the flag when the assignment has unanswered safety tasks; it never clears it. */
+  private checkSafetyInspectionTask(assignmentId: unknown): void {
+    SafetyCheckActionCreator.fetchUnreportedSafetyInspectionTasks(String(assignmentId)).then(
+      (tasks) => {
+        if (Array.isArray(tasks) && tasks.length > 0) this.setState({ hasUnreportedSafetyCheck: true });
+      },
+      (error) => LoggerUtils.error(`ChildDetail: the unreported safety tasks could not be read: ${text(error)}`),
+    );
+  }
+
+  /** After a pass or a cancel the button goes, and comes back new while tasks are still unanswered. */
+  onSafetyCheckStoreChange = (change: { event?: string } | undefined): void => {
+    const event = change?.event;
+    if (
+      event !== SafetyCheckActionTypes.ON_SAFETY_CHECK_PASSED &&
+      event !== SafetyCheckActionTypes.ON_SAFETY_CHECK_UPDATE_CHECK_LIST_CANCELLED
+    )
+      return;
+    this.setState({ hasUnreportedSafetyCheck: false }, () => {
+      const assignmentId = ParamLocalStorage.getAllParams().P0;
+      if (!isEmpty(assignmentId)) this.checkSafetyInspectionTask(assignmentId);
+    });
+  };
+
+  /** A status-time row of a safety check: its log entry, in the application's one dialog. */
+  renderSafetyCheckNotebookDialog = (serviceAssignmentId: string, serviceAssignmentTimeID: string): void => {
+    this.modal.showSafetyCheckNotebook(serviceAssignmentId, serviceAssignmentTimeID);
   };
 
   private fetchChangeStatusTime(assignmentId: unknown): void {
@@ -668,7 +716,13 @@ export class ChildDetailController {
 
   private openerContext(): OpenDetailContext {
     const { mainTableId, filterGroupId, parentQueueId } = this.route;
-    return { mainTableId, filterGroupId, parentQueueId, tableMetaData: this.state.tableMetaData };
+    return {
+      mainTableId,
+      filterGroupId,
+      parentQueueId,
+      tableMetaData: this.state.tableMetaData,
+      openSafetyCheckNotebook: this.renderSafetyCheckNotebookDialog,
+    };
   }
 
   private refused(message: NavigationMessage | undefined): void {

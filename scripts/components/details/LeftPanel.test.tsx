@@ -168,6 +168,37 @@ test("another list shows each visible value but the first over its caption, and 
   expect(container.querySelector(".left-panel-image, .left-panel-image-empty")).toBeNull();
 });
 
+describe("the safety icon and the safety check button", () => {
+  const summary = (statusInNumeric: unknown) => ({ statusInNumeric, serviceAssignmentID: "SA-1" });
+  const icon = () => screen.queryByRole("img", { name: "Safety check" });
+  const button = () => screen.queryByRole("button", { name: "REPORT SAFETY CHECK" });
+
+  test.each([
+    ["before work started: the icon on the assignment card, no button", "140", true, true, false],
+    ["at work started: both", "145", true, true, true],
+    ["past work started: both", "189", true, true, true],
+    ["without a status: the icon alone", "", true, true, false],
+    ["with every task reported: neither", "145", false, false, false],
+  ])("%s", (_name, status, unreported, iconShown, buttonShown) => {
+    const { container } = panel(ASSIGNMENT, TableIDs.ServiceAssignment, {
+      hasUnreportedSafetyCheck: unreported,
+      serviceAssignmentData: summary(status),
+      leftPanelSelectMode: 5,
+    });
+    expect(icon() !== null).toBe(iconShown);
+    if (iconShown) expect(cards()[0]).toContainElement(icon());
+    expect(button() !== null).toBe(buttonShown);
+    // The button row stands under the list of cards.
+    if (buttonShown) expect(container.querySelector(".left-panel-list + .left-panel-button-container")).not.toBeNull();
+  });
+
+  test("without the assignment's summary neither shows", () => {
+    panel(ASSIGNMENT, TableIDs.ServiceAssignment, { hasUnreportedSafetyCheck: true, serviceAssignmentData: null });
+    expect(icon()).toBeNull();
+    expect(button()).toBeNull();
+  });
+});
+
 describe("the status button over the cards", () => {
   const STATUS_LIST = { "141": "TravelStarted", "144": "ArrivedOnSite", "190": "WorkApprovedByCustomer" };
   const FLOW = { TravelStarted: ["ArrivedOnSite"], ArrivedOnSite: ["WorkStarted"] };

@@ -1,17 +1,21 @@
 // The column beside the assignment detail's form: a card for the assignment, its customer, contact and equipment,
 // each with its lines and a call or map button, under the assignment's status button; a tap on a card asks the
-// screen to show that record. For any other list, the row's visible values with their captions. The safety-check
-// icon and button and the as-built button come with their own screens and are not drawn here yet; so does the
-// equipment's image above the cards (`EquipmentImageDisplay`), which would say for good that it is being retrieved
-// until the document server's image request asks for it.
+// screen to show that record. For any other list, the row's visible values with their captions. While the
+// assignment has unreported safety tasks its card carries the safety icon and, from work started on, the button
+// row under the list holds the safety check button. The as-built button comes with its own screens and is not
+// drawn here yet; so does the equipment's image above the cards (`EquipmentImageDisplay`), which would say for good
+// that it is being retrieved until the document server's image request asks for it.
 import type { ElementSyncStatus } from "@library/childlist/statusRules";
 import { showOnMap } from "@library/controls/AddressControl";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { PluginUtils } from "@library/core/PluginUtils";
+import { StatusType } from "@library/core/StatusType";
+import { StringUtils } from "@library/core/StringUtils";
 import type { CodeRow } from "@library/model/CodeMappingUtils";
 import type { FilterLayout } from "@library/model/filterRowAccess";
 import type { ServiceAssignmentSummary } from "@library/services/LeftPanelLocalStorage";
 import { Icon } from "@library/ui/Icon";
+import { IconAlert } from "@library/ui/icons/IconAlert";
 import { IconContacts } from "@library/ui/icons/IconContacts";
 import { IconGroupSelection } from "@library/ui/icons/IconGroupSelection";
 import { IconService } from "@library/ui/icons/IconService";
@@ -32,6 +36,7 @@ import {
   prepareServiceAssignmentLeftPanelItems,
   statusButtonOf,
 } from "./leftPanelItems";
+import { SafetyCheckButton } from "./SafetyInspection/SafetyCheckButton";
 
 export interface LeftPanelProps {
   layout?: FilterLayout | null;
@@ -59,6 +64,31 @@ const ICON_SIZE = { width: "35", height: "20" };
 const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 // A green dark enough to read on the selected card's grey (4.7:1); the lighter #80ce4d could hardly be read there.
 const WARRANTY_GREEN = "#367a1f";
+const SAFETY_AMBER = "#e8ab10";
+
+function hasSummary(summary: ServiceAssignmentSummary | null | undefined): summary is ServiceAssignmentSummary {
+  return summary !== null && summary !== undefined && Object.keys(summary).length > 0;
+}
+
+/** The safety check button's inputs: while tasks are unreported and the assignment's work has started. */
+export function safetyCheckButtonOf(
+  props: Pick<LeftPanelProps, "hasUnreportedSafetyCheck" | "serviceAssignmentData" | "parentQueueId">,
+): { serviceAssignmentID: string; parentQueueId: string } | null {
+  const summary = props.serviceAssignmentData;
+  if (!props.hasUnreportedSafetyCheck || !hasSummary(summary)) return null;
+  const status = StringUtils.readInt(summary.statusInNumeric);
+  if (status === 0 || status < StatusType.WorkStarted) return null;
+  return { serviceAssignmentID: text(summary.serviceAssignmentID), parentQueueId: props.parentQueueId ?? "" };
+}
+
+function SafetyIcon() {
+  const label = useString("Label_SafetyCheck", "Safety check");
+  return (
+    <span className="left-panel-safety-icon" role="img" aria-label={label}>
+      <IconAlert width="35" height="20" mainColor={SAFETY_AMBER} />
+    </span>
+  );
+}
 
 const CARD_ICONS: Record<CardKind, typeof IconService> = {
   assignment: IconService,
@@ -86,11 +116,13 @@ function Card({
   card,
   selected,
   warrantyText,
+  safetyIcon,
   onSelect,
 }: {
   card: LeftPanelCard;
   selected: boolean;
   warrantyText: string;
+  safetyIcon: boolean;
   onSelect: (mode: number) => void;
 }) {
   const CardIcon = CARD_ICONS[card.kind];
@@ -105,6 +137,7 @@ function Card({
         <span className="left-panel-card-header">
           <CardIcon {...ICON_SIZE} />
           <span className="left-panel-card-title">{card.title}</span>
+          {safetyIcon && card.kind === "assignment" ? <SafetyIcon /> : null}
         </span>
         {card.subTitle !== "" && <span className="left-panel-card-subtitle">{card.subTitle}</span>}
         {card.details.map((line, index) => (
@@ -165,6 +198,17 @@ export function LeftPanel(props: LeftPanelProps) {
   });
 
   const prepared = prepareData(layout, content);
+  const safetyButton = safetyCheckButtonOf(props);
+  const safetyIcon = props.hasUnreportedSafetyCheck && hasSummary(props.serviceAssignmentData);
+  // The as-built button is not built yet: the row holds the safety check button alone.
+  const buttonRow = safetyButton ? (
+    <div className="left-panel-button-container">
+      <SafetyCheckButton
+        serviceAssignmentID={safetyButton.serviceAssignmentID}
+        parentQueueId={safetyButton.parentQueueId}
+      />
+    </div>
+  ) : null;
   const inputs = { statusList: props.statusList, leftPanelCodeGroups: props.leftPanelCodeGroups };
   const onSelect = (mode: number) => onLeftPanelSelectModeChangeCallback?.(mode, true);
 
@@ -207,10 +251,12 @@ export function LeftPanel(props: LeftPanelProps) {
               card={card}
               selected={card.selectMode === leftPanelSelectMode}
               warrantyText={warrantyText}
+              safetyIcon={safetyIcon}
               onSelect={onSelect}
             />
           ))}
         </ul>
+        {buttonRow}
       </div>
     );
   }
@@ -226,6 +272,7 @@ export function LeftPanel(props: LeftPanelProps) {
           </li>
         ))}
       </ul>
+      {buttonRow}
     </div>
   );
 }

@@ -300,12 +300,44 @@ describe("from an open detail", () => {
     }
   });
 
-  test("safety inspection lines and status-time rows open nothing", () => {
-    for (const RowLink of ["SafetyInspectionLine", "SafetyCheckEventLog"]) {
-      openDetailListRow({ ...assignmentLayout(), RowLink }, row("emp-42"), undefined, undefined, context);
+  test("safety inspection lines open nothing; a status-time row only a safety check's log entry", () => {
+    const notebooks: [string, string][] = [];
+    const opening = { ...context, openSafetyCheckNotebook: (a: string, t: string) => notebooks.push([a, t]) };
+    ParamLocalStorage.addParams({ P0: "SA-OF-THE-DETAIL" }, true);
+    const timeLayout: FilterLayout = {
+      FilterGroupID: GROUP,
+      MainTableID: TABLE,
+      RowLink: "SafetyCheckEventLog",
+      ColumnList: [
+        { ColumnOrder: 1, ColumnName: "ServiceAssignmentTime.Status" },
+        { ColumnOrder: 2, ColumnName: "ServiceAssignmentTime.ServiceAssignmentTimeID" },
+      ],
+    };
+    const timeRow = (status: unknown, id: string): FilterRow => ({
+      PrimaryKey: id,
+      Row: [
+        { ColumnOrder: 1, Value: status },
+        { ColumnOrder: 2, Value: id },
+      ],
+    });
+    const before = levels().length;
+    openDetailListRow(
+      { ...assignmentLayout(), RowLink: "SafetyInspectionLine" },
+      row("emp-42"),
+      undefined,
+      undefined,
+      opening,
+    );
+    for (const [status, id] of [
+      ["145", "T-145"],
+      ["201", "T-201"],
+      [null, "T-NONE"],
+    ] as const) {
+      openDetailListRow(timeLayout, timeRow(status, id), undefined, undefined, opening);
     }
+    expect(notebooks).toEqual([["SA-OF-THE-DETAIL", "T-201"]]);
     expect(path()).toBe("/");
-    expect(levels()).toHaveLength(1);
+    expect(levels()).toHaveLength(before);
   });
 
   test("a line row keeps the assignment's summary, and a row without row link from an account ends with its code", () => {

@@ -7,6 +7,7 @@ import { ApplicationStore } from "@library/core/ApplicationStore";
 import { ApplicationType } from "@library/core/ApplicationType";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { RowLinks } from "@library/core/RowLinks";
+import { StatusType } from "@library/core/StatusType";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
@@ -15,6 +16,7 @@ import type { OpenRequest } from "@library/features/detailData/DetailAPI";
 import { DetailDataActionCreator } from "@library/features/detailData/DetailDataActionCreator";
 import { DetailDataActionTypes } from "@library/features/detailData/DetailDataActionTypes";
 import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { DialogService } from "@library/model/DialogService";
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
@@ -300,6 +302,8 @@ export interface OpenDetailContext {
   filterGroupId?: string | null;
   parentQueueId?: string | null;
   tableMetaData?: readonly { PrimaryKey?: unknown; SimpleName?: unknown }[] | null;
+  /** Shows the safety check's log entry of an assignment's time report. */
+  openSafetyCheckNotebook?: (serviceAssignmentId: string, serviceAssignmentTimeID: string) => void;
 }
 
 function simpleNameOf(context: OpenDetailContext): string {
@@ -316,8 +320,23 @@ function opensAssignment(layout: FilterLayout): boolean {
 }
 
 /**
+ * A row of the assignment's status-time log: a safety check's row opens the check's log entry, for the assignment
+ * of the current parameters; a row of any other status opens nothing.
+ */
+function openStatusTimeRow(layout: FilterLayout, row: FilterRow, context: OpenDetailContext): void {
+  const status = StringUtils.readInt(FilterUtils.getValueFromFilterRow(layout, row, "ServiceAssignmentTime.Status"));
+  if (status !== StatusType.SafetyCheck) return;
+  const timeId = FilterUtils.getValueFromFilterRow(layout, row, "ServiceAssignmentTime.ServiceAssignmentTimeID");
+  const assignmentId = ParamLocalStorage.getAllParams().P0;
+  context.openSafetyCheckNotebook?.(
+    assignmentId === undefined || assignmentId === null ? "" : String(assignmentId),
+    timeId === undefined || timeId === null ? "" : String(timeId),
+  );
+}
+
+/**
  * A row of one of the detail's child lists. A service history entry opens that history; a safety inspection line
- * and a status-time log row open nothing here. An assignment row is refused while an assignment's detail is open
+ * opens nothing, a status-time log row a safety check's log entry or nothing. An assignment row is refused while an assignment's detail is open
  * further down (one assignment at a time), and when it is another technician's; every refusal comes before anything
  * is opened, cleared or pushed. Otherwise the row's detail data, the left panel emptied, a new parameter level and
  * the row's route, carrying the detail's parent queue. Returns the refusal to show, if any.
@@ -335,8 +354,10 @@ export function openDetailListRow(
   }
   if (!layout || !row) return undefined;
   if (layout.RowLink === RowLinks.safetyInspectionLine) return undefined;
-  // A status-time log row's safety check notebook opens with the safety checks; until then no row opens anything.
-  if (layout.RowLink === RowLinks.safetyCheckEventLog) return undefined;
+  if (layout.RowLink === RowLinks.safetyCheckEventLog) {
+    openStatusTimeRow(layout, row, context);
+    return undefined;
+  }
   if (opensAssignment(layout)) {
     if (LeftPanelLocalStorage.retrieveServiceAssignmentData()) {
       return { ...DETAILS_ALREADY_OPEN, values: [simpleNameOf(context)] };
