@@ -1,7 +1,9 @@
 // The status change's dialogs as the status button places them: their code loads apart from the page's first
-// script, at their first showing (or ahead of it through `preload`), and nothing shows until it is in.
+// script, at their first showing (or ahead of it through `preload`), and nothing shows until it is in. Their taps
+// go no further than the dialog.
 
 import { lazyScreen } from "@scripts/components/lazyScreen";
+import { TapsStayInside } from "@scripts/components/TapsStayInside";
 import { type ComponentProps, Suspense } from "react";
 import type { AssetTagValidationForm } from "./AssetTagValidationForm";
 import type { StatusUpdateConfirmDialog } from "./StatusUpdateConfirmDialog";
@@ -19,17 +21,21 @@ export const assetTagValidationFormScreen = lazyScreen<ComponentProps<typeof Ass
 export function LazyStatusUpdateConfirmDialog(props: ComponentProps<typeof StatusUpdateConfirmDialog>) {
   const { Screen } = statusUpdateConfirmDialogScreen;
   return (
-    <Suspense fallback={null}>
-      <Screen {...props} />
-    </Suspense>
+    <TapsStayInside>
+      <Suspense fallback={null}>
+        <Screen {...props} />
+      </Suspense>
+    </TapsStayInside>
   );
 }
 
 export function LazyAssetTagValidationForm(props: ComponentProps<typeof AssetTagValidationForm>) {
   const { Screen } = assetTagValidationFormScreen;
   return (
-    <Suspense fallback={null}>
-      <Screen {...props} />
-    </Suspense>
+    <TapsStayInside>
+      <Suspense fallback={null}>
+        <Screen {...props} />
+      </Suspense>
+    </TapsStayInside>
   );
 }
