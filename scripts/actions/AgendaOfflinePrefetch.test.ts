@@ -1,6 +1,8 @@
 // The agenda's offline prefetch over the reference back end, with its base data (the assignment form) downloaded
 // into a real framework database and the list layouts cached in a real cache database.
+
 import type { FilterGroupSummary, RecordedRequest } from "@backend/controlClient";
+import { getDatabase } from "@framework/db/internals";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
 import { settingsService } from "@library/connect/settingsService";
@@ -53,6 +55,28 @@ const elementOf = (row: AgendaRow) =>
     row as never,
     "ServiceAssignmentElement.ServiceAssignmentElementID",
   );
+
+const marked = (row: AgendaRow) => getLocalStorage().getItem(`${ENTITY_DATA_PREFIX}${String(row.PrimaryKey)}`);
+
+/** Holds every statement and transaction asked of the framework database, in order, until released. */
+function holdDatabase(): { waiting: () => number; release: () => void } {
+  const db = getDatabase() as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const names = ["transaction", "readTransaction", "sealedTransaction", "executeSql"];
+  const originals = new Map(names.map((name) => [name, db[name]]));
+  const held: (() => void)[] = [];
+  for (const [name, original] of originals) {
+    db[name] = (...args: unknown[]) => {
+      held.push(() => original.apply(db, args));
+    };
+  }
+  return {
+    waiting: () => held.length,
+    release() {
+      for (const [name, original] of originals) db[name] = original;
+      for (const run of held.splice(0)) run();
+    },
+  };
+}
 
 describe("the layouts of the assignment form's lists", () => {
   test("a failed read leaves the marker unset, so the next load reads the rest; once all are in, no more reads", async () => {
@@ -114,6 +138,36 @@ describe("the records of the listed assignments", () => {
     expect(
       subTables.find((r) => r.query.MainTablePrimaryKey === String(twelve[0].PrimaryKey))?.query.SubTablePrimaryKey,
     ).toBe(String(elementOf(twelve[0])));
+  });
+
+  test("a row is marked only once its record is kept in the read cache, so a kill before the store leaves none", async () => {
+    const five = rows.slice(0, 5);
+    const markers = () => five.filter((row) => marked(row) !== null).map((row) => String(row.PrimaryKey));
+    getLocalStorage().setItem(ALL_LAYOUT_LOADED, "true");
+    // The main records answer after their sub-tables; the database is held once the reads are all under way, so
+    // the stores of the main records wait as they do on a busy device.
+    await backend.control.setFault({ kind: "latency", ms: 400, route: "/REST/ServiceAssignment/Get" });
+    const walk = prefetch.fetchAssignmentDataAndFilterLayout({ FilterRow: five }, layout);
+    await expect.poll(async () => (await requests("/Dialog/GetSubtableContent")).length, { interval: 10 }).toBe(25);
+    await expect.poll(async () => (await requests("/ServiceAssignment/Get")).length, { interval: 10 }).toBe(5);
+    const hold = holdDatabase();
+    try {
+      await expect.poll(() => hold.waiting(), { interval: 10, timeout: 3000 }).toBeGreaterThanOrEqual(5);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      // A kill now leaves the stores unwritten: no marker may stand for them.
+      expect(markers()).toEqual([]);
+    } finally {
+      hold.release();
+    }
+    await walk;
+    expect(markers()).toEqual(five.map((row) => String(row.PrimaryKey)));
+    for (const row of five) {
+      const cached = await zarn.read({
+        urlResource: `/ServiceAssignment/Get?ServiceAssignmentID=${String(row.PrimaryKey)}`,
+        zarn: { mode: zarn.constants.readModes.onlyFromCache, persistInCache: false },
+      });
+      expect(cached.body).toMatchObject({ PrimaryKey: row.PrimaryKey });
+    }
   });
 
   test("with the back end down nothing is marked, and the next load reads them all", async () => {
@@ -231,7 +285,6 @@ describe("the browse lists of the form", () => {
 
 describe("the walks end with their user's session and ask nothing offline", () => {
   let log: LogCapture;
-  const marked = (row: AgendaRow) => getLocalStorage().getItem(`${ENTITY_DATA_PREFIX}${String(row.PrimaryKey)}`);
   /** Lines of reads that could not be answered: refused without a token, or looked for in the cache in vain. */
   const unanswered = () =>
     log.lines.filter((line) => line.includes("No authToken Found") || line.includes("Failed to find user data"));

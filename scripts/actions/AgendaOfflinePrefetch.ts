@@ -23,7 +23,7 @@ import { filterListService } from "@library/filter/filterListService";
 import { DialogService } from "@library/model/DialogService";
 import { asList, attributesOf, type DialogNode, DialogUtils } from "@library/model/DialogUtils";
 import { type FilterLayout, FilterUtils } from "@library/model/FilterUtils";
-import { entityService } from "@library/services/entityService";
+import { entityService, getUrlOf } from "@library/services/entityService";
 import { ServiceAssignmentLocalStorage } from "@library/services/ServiceAssignmentLocalStorage";
 import { transactionService } from "@library/services/transactionService";
 import { getLocalStorage } from "@platform/storage/localStorage";
@@ -68,6 +68,26 @@ function isMarked(key: string): boolean {
 
 function mark(key: string): void {
   getLocalStorage().setItem(key, "true");
+}
+
+/**
+ * Whether the response cache holds the main record's answer. The read stores a network answer without waiting for
+ * the store, so the record may still be on its way when the read answers; a cache read queues behind the stores
+ * already started on the same database (the sub-tables' stores of the same call among them), so it answers only
+ * once they are in. Only then may the row be marked: a marker standing without its record would keep later loads
+ * from reading it again, and the assignment could not be worked on offline.
+ */
+async function isCached(entity: string, primaryKey: unknown): Promise<boolean> {
+  try {
+    await zarn.read({
+      urlResource: getUrlOf(entity, primaryKey),
+      zarn: { mode: zarn.constants.readModes.onlyFromCache, persistInCache: false },
+    });
+    return true;
+  } catch {
+    // The cache read has logged what it missed.
+    return false;
+  }
 }
 
 /** Whether a walk begun for `user` may read now: the same user still signed in, and the device online. */
@@ -156,8 +176,9 @@ export const AgendaOfflinePrefetch = {
 
   /**
    * Reads each row's assignment record and its form's sub-tables, five rows at a time, the next five once the
-   * current five are done. A row is marked once its main record was read, and not read again while marked. The walk
-   * stops before the next five once the device is offline or its user has signed out.
+   * current five are done. A row is marked once its main record was read and is kept in the response cache, and not
+   * read again while marked. The walk stops before the next five once the device is offline or its user has signed
+   * out.
    */
   async fetchAssignmentData(
     dialog: DialogNode,
@@ -184,7 +205,7 @@ export const AgendaOfflinePrefetch = {
               row.PrimaryKey,
               elementId,
             );
-            if (mainRecord?.state === "fulfilled") mark(marker);
+            if (mainRecord?.state === "fulfilled" && (await isCached(main.name, row.PrimaryKey))) mark(marker);
           } catch (error) {
             LoggerUtils.error(`AgendaOfflinePrefetch: the records of ${String(row.PrimaryKey)} failed: ${error}`);
           }
