@@ -224,7 +224,7 @@ describe("files and photos", () => {
     expect(types()).toEqual([ActionTypes.UPLOAD_FILE_STARTED, ActionTypes.UPLOAD_FILE_DONE]);
     expect([YebStore.getErrorMessage(), YebStore.isYebLogin()]).toEqual([INVALID_UPLOAD_FILE_ARGUMENTS, true]);
 
-    const queued = (await zarn.queue.getCurrentState()).find((q: any) =>
+    const queued = ((await zarn.queue.getCurrentState()) as any[]).find((q: any) =>
       q.events?.some((e: any) => String(e.fileInformation ?? "").includes(staged)),
     );
     expect(queued).toBeDefined();
@@ -254,7 +254,7 @@ describe("files and photos", () => {
     );
     const done = await waitForAction(ActionTypes.UPLOAD_IMAGE_TO_YEB_DONE);
     expect(done.wexIdentifier).toBeNull();
-    const queue = (await zarn.queue.getCurrentState()).find((q: any) => q.events?.length > 0);
+    const queue = ((await zarn.queue.getCurrentState()) as any[]).find((q: any) => q.events?.length > 0);
     const item = bodyOf(queue.events[0]).item;
     expect(item.resrs.res[0]).toEqual({ base64: IMAGE, mimetype: "image/jpeg", filename: "ab12.jpeg" });
     const values = Object.fromEntries(item.attrs.attr.map((a: { name: string; value: unknown }) => [a.name, a.value]));
