@@ -70,12 +70,12 @@ describe("the customer's contacts", () => {
     const rows = await control.baseDataRows(baseDataTableByName("Contact").tableId, { limit: 100_000 });
     const mine = rows.filter((r) => r.AccountID === documentCaseAccount.id);
     expect(mine.map((r) => [r.ContactIdentifier, r.FirstName, r.EMail ?? null])).toEqual([
-      ["CT-7930-1", "Anna", "anna.zeller@doc-cases.example"],
-      ["CT-7930-2", "bernd", "bernd+print@doc-cases.example"],
-      ["CT-7930-3", "Carla", null],
-      ["CT-7930-4", "Office", "office@doc-cases.info"],
-      [null, "Dieter", "dieter.ohne@doc-cases.example"],
-      ["NULL", "erika", "erika.null@doc-cases.example"],
+      ["CT-7930-1", "Quirin", "quirin.quast@doc-cases.example"],
+      ["CT-7930-2", "yvonne", "yvonne+print@doc-cases.example"],
+      ["CT-7930-3", "Xaver", null],
+      ["CT-7930-4", "Ottilie", "desk@doc-cases.info"],
+      [null, "Dietmar", "dietmar.ohnezahl@doc-cases.example"],
+      ["NULL", "erwina", "erwina.nullmann@doc-cases.example"],
     ]);
   });
 });

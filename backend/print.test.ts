@@ -55,7 +55,7 @@ describe("the outbox", () => {
 
   test("an e-mail carries contact and address exactly as encoded in the query; reset empties the outbox", async () => {
     const contact = "CT 1&2=+3";
-    const email = "bernd+print@doc-cases.example";
+    const email = "yvonne+print@doc-cases.example";
     const query = new URLSearchParams({ ServiceAssignmentID: assignment, Contact: contact, Email: email });
     // The app encodes every value as a query component: "+" as "%2B", a blank as "%20".
     const encoded = `ServiceAssignmentID=${assignment}&Contact=${encodeURIComponent(contact)}&Email=${encodeURIComponent(email)}`;

@@ -13,7 +13,8 @@
 // - "approvedPlain" (190, no notebook) and "allocated" (130): nothing to print.
 // The customer's contacts in the base data: with a contact identifier and an e-mail (one with a "+" in it, one at a
 // four-letter top-level domain), one without an e-mail, one without an identifier and one whose identifier is
-// "NULL"; names in upper- and in lower-case letters.
+// "NULL"; names in upper- and in lower-case letters, none that the generated contacts bear, so that the contact
+// lists' searches by a generated name find what they found before.
 // Documents on the document server, filed by the demo technician and by their colleague ("tech0001"), each with a
 // small file of its type: for "documents" the work order's (order level and operation level), captured images and a
 // video, the equipment's drawings and documents (of the unit and of the item as such), the service's, the reference
@@ -89,45 +90,52 @@ export const documentCaseAccount = Object.freeze({
 /** The customer's contacts as the print's e-mail dialog offers them, or leaves them out. */
 export const documentCaseContacts = Object.freeze([
   {
-    key: "zeller",
+    key: "quast",
     ContactIdentifier: "CT-7930-1",
     Title: "Dr.",
-    FirstName: "Anna",
-    Surname: "Zeller",
-    EMail: "anna.zeller@doc-cases.example",
+    FirstName: "Quirin",
+    Surname: "Quast",
+    EMail: "quirin.quast@doc-cases.example",
   },
   {
-    key: "adler",
+    key: "ypsilon",
     ContactIdentifier: "CT-7930-2",
     Title: null,
-    FirstName: "bernd",
-    Surname: "adler",
-    EMail: "bernd+print@doc-cases.example",
+    FirstName: "yvonne",
+    Surname: "ypsilon",
+    EMail: "yvonne+print@doc-cases.example",
   },
-  { key: "meyer", ContactIdentifier: "CT-7930-3", Title: null, FirstName: "Carla", Surname: "Meyer", EMail: null },
   {
-    key: "info",
+    key: "xylander",
+    ContactIdentifier: "CT-7930-3",
+    Title: null,
+    FirstName: "Xaver",
+    Surname: "Xylander",
+    EMail: null,
+  },
+  {
+    key: "desk",
     ContactIdentifier: "CT-7930-4",
     Title: null,
-    FirstName: "Office",
-    Surname: null,
-    EMail: "office@doc-cases.info",
+    FirstName: "Ottilie",
+    Surname: "Desk",
+    EMail: "desk@doc-cases.info",
   },
   {
     key: "none",
     ContactIdentifier: null,
     Title: "Mr.",
-    FirstName: "Dieter",
-    Surname: "Ohne",
-    EMail: "dieter.ohne@doc-cases.example",
+    FirstName: "Dietmar",
+    Surname: "Ohnezahl",
+    EMail: "dietmar.ohnezahl@doc-cases.example",
   },
   {
     key: "null",
     ContactIdentifier: "NULL",
     Title: null,
-    FirstName: "erika",
-    Surname: "Null",
-    EMail: "erika.null@doc-cases.example",
+    FirstName: "erwina",
+    Surname: "Nullmann",
+    EMail: "erwina.nullmann@doc-cases.example",
   },
 ] as const);
 
@@ -310,7 +318,7 @@ function seedCases(db: Database.Database, random: Prng, demo: Technician, collea
     put("ServiceOrderHead", ids.order, {
       OrderNumber: number,
       AccountID: account.id,
-      ContactID: documentCaseContactId("zeller"),
+      ContactID: documentCaseContactId("quast"),
       Description: "Repair",
       Status: "50",
       ErrorReportDATE: iso(created),
@@ -567,7 +575,7 @@ function seedCases(db: Database.Database, random: Prng, demo: Technician, collea
       key: `signature.${row.wex}`,
       docType: isCustomer ? "Customer Signature" : "Technician Signature",
       attributes: { QIM_Fieldtxt: row.wex },
-      label: isCustomer ? "Anna Zeller" : "Demo Technician",
+      label: isCustomer ? "Quirin Quast" : "Demo Technician",
       text: isCustomer ? "All fine" : "Work done",
       filename: `${row.wex}_SIGNOFF.png`,
       mimetype: "image/png",

@@ -49,7 +49,7 @@ describe("the request", () => {
 
   test("contact and e-mail holding &, +, =, blanks and an at sign reach the back end unchanged", async () => {
     const contact = "CT 1&2=+3";
-    const email = "bernd+print@doc-cases.example";
+    const email = "yvonne+print@doc-cases.example";
     PrintDocumentActionCreators.printDocument(assignment, "ErrorReport", contact, email);
     await outcomes(1);
     expect(heard).toEqual([[Events.PRINT_DOCUMENT_DONE, "ErrorReport"]]);

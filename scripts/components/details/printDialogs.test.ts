@@ -123,15 +123,15 @@ describe("the e-mail dialog", () => {
     await dialog.mount();
     expect(dialog.contacts).toEqual([
       { value: "", description: "" },
-      { value: "", description: "Carla Meyer", contactIdentifier: "CT-7930-3" },
-      { value: "anna.zeller@doc-cases.example", description: "Dr. Anna Zeller", contactIdentifier: "CT-7930-1" },
-      { value: "office@doc-cases.info", description: "Office", contactIdentifier: "CT-7930-4" },
-      { value: "bernd+print@doc-cases.example", description: "bernd adler", contactIdentifier: "CT-7930-2" },
+      { value: "quirin.quast@doc-cases.example", description: "Dr. Quirin Quast", contactIdentifier: "CT-7930-1" },
+      { value: "desk@doc-cases.info", description: "Ottilie Desk", contactIdentifier: "CT-7930-4" },
+      { value: "", description: "Xaver Xylander", contactIdentifier: "CT-7930-3" },
+      { value: "yvonne+print@doc-cases.example", description: "yvonne ypsilon", contactIdentifier: "CT-7930-2" },
     ]);
     expect(contactEntries([])).toEqual([]);
-    dialog.chooseContact(dialog.contacts![2]);
-    expect([dialog.chosenContact, dialog.email]).toEqual(["CT-7930-1", "anna.zeller@doc-cases.example"]);
     dialog.chooseContact(dialog.contacts![1]);
+    expect([dialog.chosenContact, dialog.email]).toEqual(["CT-7930-1", "quirin.quast@doc-cases.example"]);
+    dialog.chooseContact(dialog.contacts![3]);
     expect([dialog.chosenContact, dialog.email]).toEqual(["CT-7930-3", ""]);
     dialog.setEmail("typed@x.example");
     dialog.chooseContact(dialog.contacts![0]);
@@ -141,7 +141,7 @@ describe("the e-mail dialog", () => {
 
   test.each<[string, boolean, boolean]>([
     // address, this check, the check that refused "+" and top-level domains of four letters
-    ["bernd+print@doc-cases.example", true, false],
+    ["yvonne+print@doc-cases.example", true, false],
     ["office@doc-cases.info", true, false],
     ["anna.zeller@mail.co.uk", true, true],
     ["a-b.c@d-e.fg", true, true],
@@ -199,7 +199,7 @@ describe("the e-mail dialog", () => {
     dialog.submit();
     const success = { text: "MessageBox_PrintSuccess", isError: false };
     await vi.waitFor(() => expect(told).toEqual([success, success]), { timeout: 10_000 });
-    const email = encodeURIComponent("bernd+print@doc-cases.example");
+    const email = encodeURIComponent("yvonne+print@doc-cases.example");
     expect(await queuedUrls()).toEqual([
       `/Print/ErrorReport?ServiceAssignmentID=${assignment}&Contact=CT-7930-2&Email=${email}`,
       `/Print/Quotation?ServiceAssignmentID=${assignment}&Contact=CT-7930-2&Email=${email}`,
@@ -218,8 +218,8 @@ describe("the e-mail dialog", () => {
     await sendQueue(assignment);
     const jobs = await backend.control.printJobs();
     expect(jobs.map((j) => [j.documentType, j.kind, j.contact, j.email])).toEqual([
-      ["ErrorReport", "email", "CT-7930-2", "bernd+print@doc-cases.example"],
-      ["Quotation", "email", "CT-7930-2", "bernd+print@doc-cases.example"],
+      ["ErrorReport", "email", "CT-7930-2", "yvonne+print@doc-cases.example"],
+      ["Quotation", "email", "CT-7930-2", "yvonne+print@doc-cases.example"],
     ]);
   });
 

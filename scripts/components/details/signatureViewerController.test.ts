@@ -84,7 +84,7 @@ describe("opening", () => {
     viewer.mount();
     expect([viewer.canvas, reads()]).toEqual([{ kind: "text", text: "MessageBox_Retrieving" }, [wex]]);
     await vi.waitFor(() => expect(viewer.canvas.kind).toBe("image"));
-    expect(viewer.values).toMatchObject({ signee: "Anna Zeller", comment: "All fine" });
+    expect(viewer.values).toMatchObject({ signee: "Quirin Quast", comment: "All fine" });
     expect(viewer.values.date).not.toBe("");
     const url = (viewer.canvas as { url: string }).url;
     expect((await fetch(url)).headers.get("content-type")).toBe("image/png");
