@@ -22,6 +22,7 @@ import {
   TransactionStore,
 } from "./db/TransactionStore";
 import { WriteLog } from "./db/WriteLog";
+import { registerDocumentControl } from "./documents";
 import { registerEntityServiceControl, resetEntityServiceControl } from "./entityServices";
 import { type FaultTable, parseFault } from "./faults";
 import { registerFilterControl, resetFilterControl } from "./filterControl";
@@ -29,6 +30,7 @@ import { HttpError } from "./HttpError";
 import { applyNavigationOverrides } from "./navigationOverrides";
 import { OfflineRequests } from "./OfflineRequests";
 import { registerOfflineRequestControl } from "./offlineRequestControl";
+import { clearPrintJobs, registerPrintControl } from "./print";
 import type { RequestLog } from "./RequestLog";
 import { type ApiRequest, jsonBody, Router } from "./Router";
 import { emptyReply, jsonReply, type Reply } from "./reply";
@@ -186,6 +188,7 @@ export function buildControlRouter(targets: ControlTargets): Router {
       resetEntityServiceControl(backend);
       resetStatusFlowControl(backend);
       resetSafetyChecks(backend);
+      clearPrintJobs(backend.db);
       // An emptied index is imported again, from the base data as it is now.
       for (const index of searchIndexes) {
         if (searchDocumentCount(backend.db, index) === 0) importSearchIndex(backend.db, index);
@@ -198,5 +201,7 @@ export function buildControlRouter(targets: ControlTargets): Router {
   registerAgendaControl(router, backend);
   registerEntityServiceControl(router, backend);
   registerStatusFlowControl(router, backend);
+  registerPrintControl(router, backend);
+  registerDocumentControl(router, backend);
   return router;
 }

@@ -17,6 +17,7 @@ import type {
   OfflineRequestSummary,
   ProgressAnswer,
 } from "./OfflineRequests";
+import type { PrintJob } from "./print";
 import type { RecordedRequest } from "./RequestLog";
 
 export type {
@@ -51,6 +52,7 @@ export type {
   ProgressAnswer,
   TableStatus,
 } from "./OfflineRequests";
+export type { PrintDocumentType, PrintJob } from "./print";
 export type { RecordedRequest } from "./RequestLog";
 
 const progressRoute = "/REST/OfflineRequest/GetProgressAndFiles";
@@ -73,8 +75,8 @@ export interface ControlClient {
   /** Every request received so far (outside the control API), oldest first. */
   requests(filter?: RequestFilter): Promise<RecordedRequest[]>;
   /**
-   * Clears the faults, the request record, the settings overrides, the write record, the transaction scripts and
-   * the offline-file faults; sets clock offset, token lifetime, transaction and offline-request settings back.
+   * Clears the faults, the request record, the settings overrides, the write record, the transaction scripts, the
+   * offline-file faults and the print outbox; sets clock offset, token lifetime, transaction and offline-request settings back.
    */
   reset(): Promise<void>;
   /** Moves the server's clock (token issue and expiry) by this many milliseconds from real time. */
@@ -161,6 +163,15 @@ export interface ControlClient {
   emptySearchIndex(name: string): Promise<void>;
   /** The catalogue products that have a picture on the document server, with the picture's size. */
   itemPictures(): Promise<ItemPicture[]>;
+  /** Every print and e-mail job the web API took, in the order received; `reset` empties the outbox. */
+  printJobs(): Promise<PrintJob[]>;
+  /** Empties the print outbox. */
+  clearPrintJobs(): Promise<void>;
+  /**
+   * Files a new revision of the document-server item `id` (a new `pid`, and these bytes when given), as the office
+   * replacing a document does; resolves with the item as a search finds it.
+   */
+  fileNewRevision(id: string, content?: Uint8Array): Promise<{ item: Record<string, any> }>;
 }
 
 /** `baseUrl` is the server's `url` (its origin), not the endpoint URL. */
@@ -248,5 +259,11 @@ export function createControlClient(baseUrl: string): ControlClient {
     },
     emptySearchIndex: (name) => call("DELETE", `/search-index/${encodeURIComponent(name)}`),
     itemPictures: () => call("GET", "/item-pictures"),
+    printJobs: () => call("GET", "/outbox"),
+    clearPrintJobs: () => call("DELETE", "/outbox"),
+    fileNewRevision: (id, content) =>
+      call("POST", `/documents/${encodeURIComponent(id)}/revision`, {
+        ...(content ? { base64: Buffer.from(content).toString("base64") } : {}),
+      }),
   };
 }

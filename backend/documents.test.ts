@@ -1,9 +1,10 @@
+import { createHash } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { type ControlClient, createControlClient } from "./controlClient";
 import type { NavigationFileRecord } from "./navigation";
 import { readXmlDocument } from "./readXmlDocument";
 import { type RunningServer, startServer } from "./server";
-import { demoCredentials } from "./settings";
+import { colleagueCredentials, demoCredentials } from "./settings";
 import { signInAtGateway } from "./testing/gatewaySignIn";
 
 const basic = (user: string, password: string) => `Basic ${Buffer.from(`${user}:${password}`).toString("base64")}`;
@@ -121,7 +122,11 @@ describe("items", () => {
         item({ QIM_DocType: "Customer Signature", WO_Number: wo, WO_OpNum: null, QIM_Status: "20" }),
       )
     ).json();
-    expect(stored.item).toMatchObject({ id: expect.any(String), pid: expect.any(String), createdBy: "demo" });
+    expect(stored.item).toMatchObject({
+      id: expect.any(String),
+      pid: expect.any(String),
+      createdBy: "demo@field-service.example",
+    });
 
     const search = (text: string) => call(`${server.url}/YEB`, query(text)).then((r) => r.json());
     const found = await search(
@@ -160,6 +165,59 @@ describe("items", () => {
     expect(await (await remove()).json()).toEqual({ deleted: 0 });
     const found = await (await call(`${server.url}/YEB`, query(`/QIM_DOC[@WO_Number = "${wo}"]`))).json();
     expect(found.items.searchCount).toBe(0);
+  });
+
+  test("only who filed an item deletes it: another technician is refused and the item stays", async () => {
+    const wo = `WO-OWN-${Date.now()}`;
+    const { item: stored } = await (await upload(`${server.url}/YEB`, item({ WO_Number: wo }))).json();
+    const remove = (authorization: string) =>
+      call(`${server.url}/YEB`, `/api/items/${encodeURIComponent(stored.pid)}`, { method: "DELETE", authorization });
+    const colleagueAuth = basic(colleagueCredentials.userName, colleagueCredentials.password);
+    const refused = await remove(colleagueAuth);
+    expect([refused.status, (await refused.json()).error]).toEqual([403, "forbidden"]);
+    const found = await (await call(`${server.url}/YEB`, query(`/QIM_DOC[@WO_Number = "${wo}"]`))).json();
+    expect(found.items.searchCount).toBe(1);
+    expect(await (await remove(demoAuth)).json()).toEqual({ deleted: 1 });
+  });
+
+  test("a file of 25,000,000 bytes is kept whole, lists and downloads whole; one byte more is refused", async () => {
+    const wo = `WO-BIG-${Date.now()}`;
+    const bytes = Buffer.alloc(25_000_000);
+    for (let i = 0; i < bytes.length; i += 4096) bytes[i] = (i / 4096) & 0xff;
+    bytes[bytes.length - 1] = 0x7f;
+    const big = (content: Buffer) => ({
+      item: {
+        attrs: { attr: [{ name: "WO_Number", qual: "WO_Number", type: "1", value: wo }] },
+        entityName: "QIM_DOC",
+        resrs: { res: [{ base64: content.toString("base64"), mimetype: "video/mpeg", filename: "clip.mpeg" }] },
+      },
+    });
+    expect((await upload(`${server.url}/YEB`, big(bytes))).status).toBe(200);
+    const tooBig = await upload(`${server.url}/YEB`, big(Buffer.concat([bytes, Buffer.from([1])])));
+    expect([tooBig.status, (await tooBig.json()).error]).toEqual([413, "too_large"]);
+    const found = await (await call(`${server.url}/YEB`, query(`/QIM_DOC[@WO_Number = "${wo}"]`))).json();
+    expect(found.items.searchCount).toBe(1);
+    const file = await fetch(found.items.item[0].resrs.res[0].url);
+    const served = Buffer.from(await file.arrayBuffer());
+    const digest = (b: Buffer) => createHash("sha256").update(b).digest("hex");
+    expect([file.headers.get("content-type"), served.length, digest(served)]).toEqual([
+      "video/mpeg",
+      bytes.length,
+      digest(bytes),
+    ]);
+  }, 30_000);
+
+  test("a new revision filed by the office: same id, new pid, the new bytes at a new address", async () => {
+    const wo = `WO-REV-${Date.now()}`;
+    const { item: stored } = await (await upload(`${server.url}/YEB`, item({ WO_Number: wo }, "first"))).json();
+    const { item: revised } = await control.fileNewRevision(stored.id, Buffer.from("second"));
+    expect(revised.id).toBe(stored.id);
+    expect(revised.pid).not.toBe(stored.pid);
+    const found = await (await call(`${server.url}/YEB`, query(`/QIM_DOC[@WO_Number = "${wo}"]`))).json();
+    expect(found.items.item.map((i: { pid: string }) => i.pid)).toEqual([revised.pid]);
+    expect(await (await fetch(found.items.item[0].resrs.res[0].url)).text()).toBe("second");
+    expect((await fetch(stored.resrs.res[0].url)).status).toBe(404);
+    await expect(control.fileNewRevision("NO-SUCH-ITEM")).rejects.toThrow(/404/);
   });
 
   test("behind the gateway the same items are reached with a bearer of a configured tenant only", async () => {

@@ -4,21 +4,29 @@
 //
 // - GET "/api/connection/login", "/api/connection/logout": the caller's sign-in on the server.
 // - POST "/api/items?$checkout=false": stores an item ({item: {attrs: {attr: […]}, entityName, resrs: {res: [{base64,
-//   mimetype, filename}]}}}) with its one file; answers {item: found item}.
+//   mimetype, filename}]}}}) with its one file, whole, of at most 25,000,000 bytes (413 above); answers {item:
+//   found item}. The item is filed by the caller: `createdBy` is the e-mail address of the caller's CRM user (the
+//   user name where the base data has none), as the app compares it.
 // - GET "/api/items/search?$query=…&$offset=…&$limit=…&$includeCount=…", or POST "/api/items/search?…" with the
 //   query as the text body: {items: {searchCount, item: [found items]}}. An empty query finds none.
 // - POST "/api/items/search/item" with a query by "@ITEMID" as the text body: {item: found item}, 404 when none.
 // - DELETE "/api/items/{pid}": removes the item of that version; {deleted: n}, also 0, so a delete sent again
-//   after a lost answer still succeeds.
+//   after a lost answer still succeeds. Only who filed an item may delete it: another caller gets 403.
 // - GET "/YEB/files/{token}": the file, without a sign-in; the token is random and only a search answer tells it.
 //
 // A query is "/" and an entity name, then one bracketed predicate of conditions "@Name = "value"" joined by AND;
 // "@ITEMID" is the item's id, the value "NULL" matches an attribute without a value.
 //
 // The seed holds the pictures of catalogue products (db/itemPictures.ts): "QIM_DOC" items with "QIM_DocType" "Item
-// Image", "Item_Number" and "QIM_Status" "20", one PNG each; the control API's "/item-pictures" lists them.
+// Image", "Item_Number" and "QIM_Status" "20", one PNG each; the control API's "/item-pictures" lists them. The
+// document cases (db/documentCasesArea.ts) add items of every document type for the demo assignments.
+// The control API's POST "/documents/{id}/revision" files a new revision of an item (a new `pid`, and new bytes when
+// the body's `base64` gives them), as the office replacing a document does.
 import { randomBytes, randomUUID } from "node:crypto";
+import type Database from "better-sqlite3";
 import { type Principal, unauthorized } from "./auth";
+import type { BackendContext } from "./BackendContext";
+import { baseDataTableByName } from "./db/baseDataTables";
 import { configuredTenants } from "./gateway";
 import { HttpError } from "./HttpError";
 import { type ApiRequest, jsonBody, type Router } from "./Router";
@@ -54,6 +62,20 @@ const plainName = /^[A-Za-z_][A-Za-z0-9_]*$/;
 const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
 const maxPageSize = 50;
 const filesPath = "/YEB/files";
+/** The largest file the document server takes, in bytes (decimal, not MiB). */
+export const maxDocumentBytes = 25_000_000;
+
+/** Who an item filed by this user is filed by: the e-mail of the user's CRM record, else the user name. */
+export function documentCreator(db: Database.Database, userId: string, userName: string): string {
+  const email = db
+    .prepare(
+      `SELECT json_extract(record, '$.EMail') FROM basedata_rows
+       WHERE table_id = ? AND primary_key = upper(?) AND deleted = 0`,
+    )
+    .pluck()
+    .get(baseDataTableByName("CRMUser").tableId, userId);
+  return typeof email === "string" && email !== "" ? email : userName;
+}
 
 function invalid(message: string): HttpError {
   return new HttpError(400, { error: "invalid_request", message });
@@ -193,7 +215,14 @@ function uploadedItem(request: ApiRequest) {
     type: a.type ?? "1",
     value: a.value ?? null,
   }));
-  return { entityName, attrs, filename, mimetype, content: Buffer.from(base64, "base64") };
+  const content = Buffer.from(base64, "base64");
+  if (content.length > maxDocumentBytes) {
+    throw new HttpError(413, {
+      error: "too_large",
+      message: `A file may hold at most ${maxDocumentBytes} bytes; this one holds ${content.length}`,
+    });
+  }
+  return { entityName, attrs, filename, mimetype, content };
 }
 
 function upload(request: ApiRequest, user: Principal): Reply {
@@ -205,7 +234,7 @@ function upload(request: ApiRequest, user: Principal): Reply {
     entity_name: item.entityName,
     attrs: JSON.stringify(item.attrs),
     created_ts: new Date(request.backend.clock.now()).toISOString(),
-    created_by: user.userName,
+    created_by: documentCreator(request.backend.db, user.userId, user.userName),
     filename: item.filename,
     mimetype: item.mimetype,
     download_token: randomBytes(32).toString("base64url"),
@@ -264,8 +293,16 @@ function registerServer(router: Router, prefix: string, via: Via | "any", check:
   router.add(
     "DELETE",
     `${prefix}/api/items/:pid`,
-    guarded((request) => {
-      const result = request.backend.db.prepare("DELETE FROM yeb_items WHERE pid = ?").run(request.params.pid);
+    guarded((request, user) => {
+      const { db } = request.backend;
+      const row = db.prepare("SELECT created_by FROM yeb_items WHERE pid = ?").get(request.params.pid) as
+        | { created_by: string }
+        | undefined;
+      if (!row) return jsonReply({ deleted: 0 });
+      if (row.created_by.toLowerCase() !== documentCreator(db, user.userId, user.userName).toLowerCase()) {
+        throw new HttpError(403, { error: "forbidden", message: "Only who filed a document may delete it" });
+      }
+      const result = db.prepare("DELETE FROM yeb_items WHERE pid = ?").run(request.params.pid);
       return jsonReply({ deleted: result.changes });
     }),
   );
@@ -292,5 +329,33 @@ export function registerDocumentRoutes(documents: Router, gateway: Router): void
       },
       body: row.content,
     };
+  });
+}
+
+/** The control API's hold on the items: a new revision of one, as the office replacing a document files it. */
+export function registerDocumentControl(router: Router, backend: BackendContext): void {
+  router.post("/documents/:id/revision", (request) => {
+    const type = (request.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+    if (type !== "application/json") throw new HttpError(415, { error: "expected application/json" });
+    const body = (jsonBody(request) ?? {}) as { base64?: unknown };
+    if (body.base64 !== undefined && (typeof body.base64 !== "string" || !base64Text.test(body.base64))) {
+      throw invalid('"base64" must be Base64 text');
+    }
+    const { db } = backend;
+    const row = db.prepare("SELECT * FROM yeb_items WHERE id = ?").get(request.params.id) as ItemRow | undefined;
+    if (!row) throw new HttpError(404, { error: "not_found", message: "No item of this id" });
+    const revised: ItemRow = {
+      ...row,
+      pid: randomUUID().toUpperCase(),
+      download_token: randomBytes(32).toString("base64url"),
+    };
+    const content = typeof body.base64 === "string" ? Buffer.from(body.base64, "base64") : undefined;
+    db.prepare(`UPDATE yeb_items SET pid = ?, download_token = ?, content = coalesce(?, content) WHERE id = ?`).run(
+      revised.pid,
+      revised.download_token,
+      content ?? null,
+      row.id,
+    );
+    return jsonReply({ item: foundItem(request, revised) });
   });
 }

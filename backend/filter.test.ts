@@ -430,6 +430,7 @@ describe("seed sizes", () => {
           batchCases: 0,
           statusCases: 0,
           headerCases: 0,
+          documentCases: 0,
         },
       },
     });

@@ -31,6 +31,8 @@ const smallSeed: SeedOptions = {
     codeGroups: 2,
     codesPerGroup: 4,
     strings: 5,
+    // The generated contacts alone, so that the files come in the counts below.
+    documentCases: 0,
   },
 };
 

@@ -18,6 +18,7 @@ import { registerLanguageRoutes } from "./language";
 import { registerNavigationRoutes } from "./navigation";
 import { registerNoteSyncRoutes } from "./noteSync";
 import { registerOfflineRequestRoutes } from "./offlineRequest";
+import { registerPrintRoutes } from "./print";
 import { Router } from "./Router";
 import { registerSafetyCheckRoutes } from "./safetyCheck";
 import { registerSearchRoutes } from "./search";
@@ -59,6 +60,7 @@ export function buildRouteTable(): RouteTable {
   registerSearchRoutes(api);
   registerSafetyCheckRoutes(api);
   registerActivityRoutes(api);
+  registerPrintRoutes(api);
   // Entity routes match any entity name in their first segment: they stay last, after every area's own routes.
   registerEntityRoutes(api);
   registerEntityServiceFallbackRoutes(api);

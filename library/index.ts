@@ -131,6 +131,7 @@ export { transactionService as TransactionService } from "./services/transaction
 export { notebookService as NotebookService } from "./services/notebookService";
 export { serviceAssignmentService as ServiceAssignmentService } from "./services/serviceAssignmentService";
 export { qmListenerService as QmListenerService } from "./services/QmListenerService";
+export { printDocumentService as PrintDocumentService } from "./features/printDocument/printDocumentService";
 
 // Web-API wrappers.
 export { WebApiExecutor as WebAPIExecutor } from "./connect/WebApiExecutor";

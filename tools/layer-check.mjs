@@ -112,11 +112,11 @@ const orders = {
       ["scripts/extension.ts", 9, "the text extensions, for pages that load only them"],
       ["scripts/platformOverrides.ts", 9, "overrides of the platform for a device"],
     ],
-    // The places at the bottom may all use the constants.
+    // The places at the bottom may all use the constants; the data access builds the data shapes it sends.
     siblings: {
       "scripts/dispatcher/": ["scripts/constants/"],
       "scripts/models/": ["scripts/constants/"],
-      "scripts/dataAccessObjects/": ["scripts/constants/"],
+      "scripts/dataAccessObjects/": ["scripts/constants/", "scripts/models/"],
       "scripts/utilities/": ["scripts/constants/"],
     },
   },

@@ -23,6 +23,7 @@ const small: SeedOptions = {
     strings: 40,
     // Counts of the generated rows alone.
     statusCases: 0,
+    documentCases: 0,
   },
 };
 

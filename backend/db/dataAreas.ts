@@ -5,6 +5,7 @@ import { baseDataArea } from "./baseDataArea";
 import { batchCasesArea } from "./batchCasesArea";
 import { brandingArea } from "./brandingArea";
 import { dialogArea } from "./dialogArea";
+import { documentCasesArea } from "./documentCasesArea";
 import { documentsArea } from "./documentsArea";
 import { entitiesArea } from "./entitiesArea";
 import { filterArea } from "./filterArea";
@@ -13,6 +14,7 @@ import { headerCasesArea } from "./headerCasesArea";
 import { navigationArea } from "./navigationArea";
 import { oauthArea } from "./oauthArea";
 import { offlineRequestArea } from "./offlineRequestArea";
+import { printArea } from "./printArea";
 import { safetyChecksArea } from "./safetyChecksArea";
 import type { DataArea } from "./schema";
 import { searchIndexArea } from "./searchIndex";
@@ -39,6 +41,8 @@ export const dataAreas: readonly DataArea[] = [
   filterRecordsArea,
   filterArea,
   documentsArea,
+  documentCasesArea,
+  printArea,
   brandingArea,
   searchIndexArea,
 ];

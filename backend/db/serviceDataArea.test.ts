@@ -21,6 +21,7 @@ const small: SeedOptions = {
     batchCases: 0,
     statusCases: 0,
     headerCases: 0,
+    documentCases: 0,
   },
 };
 

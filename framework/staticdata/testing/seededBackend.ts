@@ -30,7 +30,8 @@ export function useSeededBackend(
   { resetEachTest = true }: { resetEachTest?: boolean } = {},
 ): ReferenceBackend {
   beforeAll(() => zarnlogger.setLevel("error"));
-  const backend = useReferenceBackend({ seed: { sizes }, resetEachTest });
+  // The document cases' customer and contacts would add rows to the counted tables: left out unless asked for.
+  const backend = useReferenceBackend({ seed: { sizes: { documentCases: 0, ...sizes } }, resetEachTest });
   afterAll(() => closeDatabaseForTests());
   return backend;
 }

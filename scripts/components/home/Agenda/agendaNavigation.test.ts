@@ -9,7 +9,9 @@ import { KEY_PARAMS_STACK_STORAGE, ParamLocalStorage } from "@library/localcache
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
 import { getLocalStorage } from "@platform/storage/localStorage";
+import { YebActionCreators } from "@scripts/actions/YebActionCreators";
 import { ChildDetailStore } from "@scripts/stores/ChildDetailStore";
+import { YebStore } from "@scripts/stores/YebStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import {
@@ -200,6 +202,22 @@ describe("a tap on a card", () => {
       ChildDetailStore.setCustomerWexIdentifier("WEX-OLD");
       open();
       expect(ChildDetailStore.getCustomerWexIdentifier()).toBeNull();
+    }
+  });
+
+  test("a card and a batch form forget the last detail's document-server state", () => {
+    for (const open of [
+      () => openAgendaCard(undefined, undefined, null),
+      () => openBatchForm(undefined, undefined, "MultipleServiceErrorReportUpdate"),
+    ]) {
+      YebActionCreators.setIsYebLogin();
+      YebActionCreators.getYebDocsFailed("from the last detail");
+      open();
+      expect([YebStore.isYebLogin(), YebStore.getErrorMessage(), YebStore.getLastActionType()]).toEqual([
+        false,
+        null,
+        undefined,
+      ]);
     }
   });
 

@@ -13,6 +13,7 @@ import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { ChildDetailStore } from "@scripts/stores/ChildDetailStore";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
+import { YebStore } from "@scripts/stores/YebStore";
 import { todayAsUtcText } from "@scripts/utilities/agendaDates";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { cancelPendingNavigation, childDetailPath, navigateAfterDetailData } from "../detailNavigation";
@@ -105,6 +106,7 @@ export function clearDetailState(): void {
   LeftPanelLocalStorage.clearStorage();
   ParamLocalStorage.clearStorage();
   ChildDetailStore.clearStore();
+  YebStore.clearStore();
 }
 
 /** Asks for the detail data of the tapped row, which the detail reads when it opens. */
