@@ -2,6 +2,7 @@
 // export stand in as a recording one here; what the strokes look like and the PNG itself are checked in Chromium.
 import { signinActionCreator } from "@library/connect/signinActionCreator";
 import { SignatureUploadActionCreator } from "@scripts/actions/SignatureUploadActionCreator";
+import { YebActionCreators } from "@scripts/actions/YebActionCreators";
 import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
@@ -24,6 +25,7 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, "toDataURL").mockReturnValue(PNG);
   // The batch upload has tests of its own; here only what the dialog hands it counts.
   vi.spyOn(SignatureUploadActionCreator, "uploadSignature").mockImplementation(() => undefined);
+  vi.spyOn(YebActionCreators, "uploadSignatureToYeb").mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -88,7 +90,7 @@ describe("the signature capture dialog", () => {
     expect(onSignatureDialogClose).toHaveBeenCalledExactlyOnceWith(true, false);
   });
 
-  test("OK for one assignment closes without arguments and starts no batch upload", async () => {
+  test("OK for one assignment hands the signature to the document server's upload and closes without arguments", async () => {
     const { canvas, onSignatureDialogClose } = open({
       isSingleAssignment: true,
       serviceAssignment: { serviceAssignmentID: "A-1", serviceAssignment: "SO-1", serviceAssignmentNumber: "10" },
@@ -97,6 +99,15 @@ describe("the signature capture dialog", () => {
     await userEvent.type(nameBox(), "Jo");
     await userEvent.click(button("OK"));
     expect(SignatureUploadActionCreator.uploadSignature).not.toHaveBeenCalled();
+    expect(YebActionCreators.uploadSignatureToYeb).toHaveBeenCalledExactlyOnceWith(
+      "A-1",
+      "SO-1",
+      "10",
+      "Jo",
+      "",
+      expect.any(String),
+      expect.any(Boolean),
+    );
     expect(onSignatureDialogClose).toHaveBeenCalledExactlyOnceWith();
   });
 

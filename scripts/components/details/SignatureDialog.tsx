@@ -6,6 +6,7 @@ import { SigninStore } from "@library/connect/SigninStore";
 import { InputControl } from "@library/controls/InputControl";
 import { useString } from "@library/ui/useString";
 import { SignatureUploadActionCreator } from "@scripts/actions/SignatureUploadActionCreator";
+import { YebActionCreators } from "@scripts/actions/YebActionCreators";
 import { type ChangeEvent, type KeyboardEvent, useLayoutEffect, useRef, useState } from "react";
 import { SignatureModalDialog } from "./SignatureModalDialog";
 import { SignaturePad } from "./SignaturePad";
@@ -95,8 +96,7 @@ export function SignatureDialog({
       onSignatureDialogClose(true, isCustomer);
       return;
     }
-    // One assignment's signature goes to the document server's upload with `submission.args`; that store and its
-    // actions are not part of this build yet, so nothing is uploaded for one assignment here.
+    YebActionCreators.uploadSignatureToYeb(...submission.args);
     onSignatureDialogClose();
   };
 
