@@ -78,7 +78,8 @@ function startChild(folder: string, mode: "run" | "check", input: RunInput | Che
     ended = reject;
   });
   died.catch(() => {});
-  child.once("exit", (code, signal) => {
+  // "close" comes once the message channel is drained too: "exit" can overtake the child's last report.
+  child.once("close", (code, signal) => {
     if (signal !== "SIGKILL") ended(new Error(`The child ended (${code ?? signal})\n${stderr}`));
   });
   let stdout = "";
