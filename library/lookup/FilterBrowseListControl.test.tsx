@@ -84,11 +84,34 @@ const loaded = (whole = true) =>
     { timeout: 10_000 },
   );
 
-async function search(text: string) {
+async function openSearchBar() {
   fireEvent.click(screen.getByRole("button", { name: "Search" }));
-  const box = await screen.findByRole("searchbox");
+  return screen.findByRole("searchbox");
+}
+async function search(text: string) {
+  const box = await openSearchBar();
   fireEvent.change(box, { target: { value: text } });
   fireEvent.keyUp(box, { key: "Enter" });
+}
+const busyMark = () => document.querySelector(".busy-indicator-container.active");
+
+/** Animation frames held back until the test lets the next one come. */
+function holdFrames() {
+  const waiting = new Map<number, FrameRequestCallback>();
+  let last = 0;
+  vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+    waiting.set(++last, callback);
+    return last;
+  });
+  vi.spyOn(window, "cancelAnimationFrame").mockImplementation((id) => void waiting.delete(id));
+  return {
+    next: () =>
+      act(() => {
+        const due = [...waiting.values()];
+        waiting.clear();
+        for (const callback of due) callback(performance.now());
+      }),
+  };
 }
 
 test("a search before the group's layout is stored ends at once, with no rows and no busy mark", async () => {
@@ -107,12 +130,46 @@ test("a search whose read fails ends the busy mark, keeps the rows shown and say
   await loaded();
   const before = cards().map((card) => card.id);
   await sqlRows(localCache.db!, `DROP TABLE "${olderFilterContentTableName(customers.filterGroupId)}"`);
+  const frames = holdFrames();
   await search("a");
+  // Still running at the next frame: the busy mark alone is drawn.
+  frames.next();
   expect(view.baseElement.querySelector(".busy-indicator-container.active")).not.toBeNull();
+  expect(cards()).toEqual([]);
   await waitFor(() => expect(view.baseElement.querySelector(".busy-indicator-container.active")).toBeNull());
   expect(cards().map((card) => card.id)).toEqual(before);
   expect(ToastStore.getShownToast()?.message).toBe("The search could not be completed.");
   expect(errors).toHaveBeenCalled();
+});
+
+test("a result that comes before the next frame takes the list's place at once, and no busy mark is drawn", async () => {
+  draw();
+  await loaded();
+  const rows = await localCache.getFilterContent(customers.filterGroupId);
+  const first = rows.item(0) as Record<string, unknown>;
+  const layout = FilterListStore.getLayout(customers.filterGroupId)!;
+  // A text column on the card, searched for its first row's text.
+  const column = (layout.ColumnList ?? []).find(
+    (c) => Number(c.CardViewIndex) >= 0 && Number(c.FilterFieldType) === 2,
+  )!;
+  const text = String(first[`ColumnOrder${column.ColumnOrder}`]);
+  const expected = (await localCache.searchFilterContent(layout as never, text)).length;
+  expect(expected).toBeLessThan(rows.length);
+  const busySeen: boolean[] = [];
+  const watch = new MutationObserver(() => busySeen.push(busyMark() !== null));
+  watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+  try {
+    const frames = holdFrames();
+    await search(text);
+    await waitFor(() => expect(cards()).toHaveLength(expected));
+    // The frame after the result draws nothing more.
+    frames.next();
+    expect(busyMark()).toBeNull();
+    expect(cards()).toHaveLength(expected);
+  } finally {
+    watch.disconnect();
+  }
+  expect(busySeen).not.toContain(true);
 });
 
 describe("cards drawn as the list mounts, before it has measured its viewport (jsdom measures none)", () => {
@@ -148,8 +205,13 @@ describe("cards drawn as the list mounts, before it has measured its viewport (j
     vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
       return this.classList.contains("filter-browse-entry") ? 150 + Number(this.dataset.index) : 0;
     });
-    await search("");
-    await waitFor(() => expect(document.querySelector(".busy-indicator-container.active")).toBeNull());
+    const frames = holdFrames();
+    // The list is measured at the frame after it was drawn (here with the search bar over it).
+    const box = await openSearchBar();
+    frames.next();
+    fireEvent.change(box, { target: { value: "" } });
+    fireEvent.keyUp(box, { key: "Enter" });
+    await waitFor(() => expect(cards()).toHaveLength(4));
     expect(cards().map((card) => card.id)).toEqual(
       Array.from({ length: 4 }, (_, index) => `select_${rows.item(index).PrimaryKey}`),
     );

@@ -21,12 +21,12 @@ import {
   type ComponentPropsWithoutRef,
   forwardRef,
   type ReactElement,
-  startTransition,
   useEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import { Virtuoso } from "react-virtuoso";
 import { BrowseFilterItem, type BrowseRow } from "./BrowseFilterItem";
 import { FilterBrowseDropDownControl } from "./FilterBrowseDropDownControl";
@@ -48,6 +48,8 @@ export interface FilterBrowseListControlProps {
 interface ScreenState extends FilterMixinState {
   networkState: string;
   searchBarVisible: boolean;
+  /** The number of searches asked for: each result is drawn in a list of its own, from its top. */
+  searches: number;
 }
 
 /** No rows: what a search that cannot run shows. */
@@ -87,8 +89,8 @@ interface DrawnArea {
 /**
  * The cards drawn as soon as the list mounts, before it has measured its viewport: as many as fill it. Without them
  * the virtualised list draws its first cards only after the next frame's measuring, and every search result (which
- * mounts the list anew after the busy mark) would wait for that frame too. Before any list was measured, a screen's
- * height of the least high cards; after, the list's own height of its lowest card drawn.
+ * mounts a list of its own) would wait for that frame too. Before any list was measured, a screen's height of the
+ * least high cards; after, the list's own height of its lowest card drawn.
  */
 function firstCardCount(rowCount: number, drawn: DrawnArea | null): number {
   const { viewport, card } = drawn ?? { viewport: window.innerHeight, card: CARD_HEIGHT };
@@ -118,6 +120,7 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
     isSearching: false,
     networkState: zarn.isOnline() ? NetworkState.online : NetworkState.offline,
     searchBarVisible: false,
+    searches: 0,
   }));
   // The list machinery reads its host's state right after changing it, before React has drawn again.
   const held = useRef(state);
@@ -128,6 +131,8 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
   const [mixin] = useState(() =>
     FilterMixins.create({ getProps: () => latest.current, getState: () => held.current, setState }),
   );
+  /** The frame at which a running search draws its busy mark. */
+  const busyFrame = useRef<number | undefined>(undefined);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the machinery and the network listeners live as long as the screen
   useEffect(() => {
@@ -141,6 +146,7 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
     zarn.on(NetworkState.online, onOnline);
     zarn.on(NetworkState.offline, onOffline);
     return () => {
+      if (busyFrame.current !== undefined) cancelAnimationFrame(busyFrame.current);
       mixin.unmount();
       zarn.removeListener(NetworkState.online, onOnline);
       zarn.removeListener(NetworkState.offline, onOffline);
@@ -161,18 +167,24 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
     mixin.receiveProps(props, before);
   });
 
-  /** A search of the group's cached rows; without a stored layout there is nothing to search. */
+  /**
+   * A search of the group's cached rows; without a stored layout there is nothing to search. The query goes out at
+   * once and the screen is searching from then on, but its busy mark is drawn at the next frame, and only if the
+   * search still runs then: a result that comes before that frame takes the list's place at once. Drawn at the
+   * search, the mark would never reach the screen, and taking the list away for it held up the result by as long.
+   */
   const searchOnChange = (text: string) => {
-    // The result mounts a list of its own: it draws at once as many cards as this one shows.
-    drawnArea.current = measureDrawnArea(contentArea.current) ?? drawnArea.current;
     const layout = FilterListStore.getLayout(latest.current.filterGroupId);
     if (!layout) {
       setState({ isSearching: false, content: NO_ROWS, isFetchingContentByPage: false });
       return;
     }
     FilterListActionCreator.filterFilterListContent(layout, text ?? "");
-    // The busy mark is drawn while the query runs, not before it is sent.
-    startTransition(() => setState({ isSearching: true }));
+    held.current = { ...held.current, isSearching: true, searches: held.current.searches + 1 };
+    busyFrame.current ??= requestAnimationFrame(() => {
+      busyFrame.current = undefined;
+      if (held.current.isSearching) flushSync(() => setReactState(held.current));
+    });
   };
   const clearSearchBar = () => searchOnChange("");
   const toggleSearchBar = () => {
@@ -210,6 +222,7 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
   const list =
     layout && rows.length > 0 ? (
       <Virtuoso
+        key={state.searches}
         className="filter-browse-scroller"
         data={rows}
         initialItemCount={firstCardCount(rows.length, drawnArea.current)}
@@ -229,6 +242,17 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
         )}
       />
     ) : null;
+
+  // The list is measured for the next search's result at the frame after it was drawn, when the page is laid out for
+  // that frame anyway: a search lays nothing out before its query is sent.
+  const listShown = list !== null && !state.isSearching;
+  useEffect(() => {
+    if (!listShown) return;
+    const frame = requestAnimationFrame(() => {
+      drawnArea.current = measureDrawnArea(contentArea.current) ?? drawnArea.current;
+    });
+    return () => cancelAnimationFrame(frame);
+  });
 
   let content: ReactElement | null;
   if (state.isSearching) content = <BusyIndicator isActive />;
