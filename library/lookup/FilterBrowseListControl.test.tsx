@@ -1,5 +1,7 @@
 // The filter browse pick list over the reference back end and the device's list cache: a search that cannot run,
-// a search whose read fails, the offline banner, the item detail of a card and the choice it makes, and a paged group's running count.
+// a search whose read fails, a result before the busy mark's frame, a search of a list at its top and scrolled
+// down, the cards drawn at once, the offline banner, the item detail of a card and the choice it makes, and a paged
+// group's running count.
 
 import type { FilterGroupSummary } from "@backend/controlClient";
 import { zarn } from "@framework/zarn";
@@ -95,22 +97,28 @@ async function search(text: string) {
 }
 const busyMark = () => document.querySelector(".busy-indicator-container.active");
 
-/** Animation frames held back until the test lets the next one come. */
+/** Animation frames held back until the test lets the next one come, or lets them run as they will again. */
 function holdFrames() {
   const waiting = new Map<number, FrameRequestCallback>();
   let last = 0;
-  vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+  const request = vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
     waiting.set(++last, callback);
     return last;
   });
-  vi.spyOn(window, "cancelAnimationFrame").mockImplementation((id) => void waiting.delete(id));
+  const cancel = vi.spyOn(window, "cancelAnimationFrame").mockImplementation((id) => void waiting.delete(id));
+  const next = () =>
+    act(() => {
+      const due = [...waiting.values()];
+      waiting.clear();
+      for (const callback of due) callback(performance.now());
+    });
   return {
-    next: () =>
-      act(() => {
-        const due = [...waiting.values()];
-        waiting.clear();
-        for (const callback of due) callback(performance.now());
-      }),
+    next,
+    release() {
+      request.mockRestore();
+      cancel.mockRestore();
+      next();
+    },
   };
 }
 
@@ -136,25 +144,31 @@ test("a search whose read fails ends the busy mark, keeps the rows shown and say
   frames.next();
   expect(view.baseElement.querySelector(".busy-indicator-container.active")).not.toBeNull();
   expect(cards()).toEqual([]);
+  frames.release();
   await waitFor(() => expect(view.baseElement.querySelector(".busy-indicator-container.active")).toBeNull());
   expect(cards().map((card) => card.id)).toEqual(before);
   expect(ToastStore.getShownToast()?.message).toBe("The search could not be completed.");
   expect(errors).toHaveBeenCalled();
 });
 
-test("a result that comes before the next frame takes the list's place at once, and no busy mark is drawn", async () => {
-  draw();
-  await loaded();
+/** The text of the first row in a text column shown on the cards, and how many of the group's rows contain it. */
+async function firstRowText() {
   const rows = await localCache.getFilterContent(customers.filterGroupId);
-  const first = rows.item(0) as Record<string, unknown>;
   const layout = FilterListStore.getLayout(customers.filterGroupId)!;
-  // A text column on the card, searched for its first row's text.
   const column = (layout.ColumnList ?? []).find(
     (c) => Number(c.CardViewIndex) >= 0 && Number(c.FilterFieldType) === 2,
   )!;
-  const text = String(first[`ColumnOrder${column.ColumnOrder}`]);
-  const expected = (await localCache.searchFilterContent(layout as never, text)).length;
-  expect(expected).toBeLessThan(rows.length);
+  const text = String((rows.item(0) as Record<string, unknown>)[`ColumnOrder${column.ColumnOrder}`]);
+  const found = (await localCache.searchFilterContent(layout as never, text)).length;
+  expect(found).toBeGreaterThan(0);
+  expect(found).toBeLessThan(rows.length);
+  return { text, found };
+}
+
+test("a result that comes before the next frame takes the list's place at once, and no busy mark is drawn", async () => {
+  draw();
+  await loaded();
+  const { text, found: expected } = await firstRowText();
   const busySeen: boolean[] = [];
   const watch = new MutationObserver(() => busySeen.push(busyMark() !== null));
   watch.observe(document.body, { subtree: true, childList: true, attributes: true });
@@ -170,6 +184,26 @@ test("a result that comes before the next frame takes the list's place at once, 
     watch.disconnect();
   }
   expect(busySeen).not.toContain(true);
+});
+
+test.each([
+  ["at its top shows the result in place of its rows", false],
+  ["scrolled down is replaced by a new one that shows the result from its top", true],
+])("a list %s", async (_case, scrolled) => {
+  draw();
+  await loaded();
+  const scroller = document.querySelector<HTMLElement>(".filter-browse-scroller")!;
+  if (scrolled) {
+    Object.defineProperty(scroller, "scrollTop", { value: 700, configurable: true });
+    fireEvent.scroll(scroller);
+  }
+  const { text, found } = await firstRowText();
+  holdFrames();
+  await search(text);
+  await waitFor(() => expect(cards()).toHaveLength(found));
+  const shown = document.querySelector(".filter-browse-scroller");
+  expect(shown === scroller).toBe(!scrolled);
+  expect(shown?.scrollTop).toBe(scrolled ? 0 : scroller.scrollTop);
 });
 
 describe("cards drawn as the list mounts, before it has measured its viewport (jsdom measures none)", () => {

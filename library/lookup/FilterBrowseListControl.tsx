@@ -20,7 +20,9 @@ import { useString } from "@library/ui/useString";
 import {
   type ComponentPropsWithoutRef,
   forwardRef,
+  memo,
   type ReactElement,
+  type UIEvent,
   useEffect,
   useMemo,
   useRef,
@@ -48,9 +50,11 @@ export interface FilterBrowseListControlProps {
 interface ScreenState extends FilterMixinState {
   networkState: string;
   searchBarVisible: boolean;
-  /** The number of searches asked for: each result is drawn in a list of its own, from its top. */
-  searches: number;
+  /** Counts the searches asked for while the list stood scrolled down: their results start a list of their own. */
+  listKey: number;
 }
+
+const NO_DATA: readonly BrowseUserData[] = [];
 
 /** No rows: what a search that cannot run shows. */
 const NO_ROWS: FilterRowList = { length: 0, item: () => undefined as never } as unknown as FilterRowList;
@@ -76,6 +80,9 @@ function RowEntry({
   return <li {...props} className="filter-browse-entry" />;
 }
 const listComponents = { List: RowList, Item: RowEntry };
+// A card is drawn again only when its row or what it shows changes: the rows a search's result replaces are not
+// drawn once more on the way.
+const Card = memo(BrowseFilterItem);
 
 /** The least height of a card, as the stylesheet sets it. */
 const CARD_HEIGHT = 75;
@@ -106,9 +113,50 @@ function measureDrawnArea(area: HTMLElement | null): DrawnArea | null {
   return viewport > 0 && cards.length > 0 ? { viewport, card: Math.min(...cards) } : null;
 }
 
+interface HeaderActions {
+  search(text: string): void;
+  clear(): void;
+  hideBar(): void;
+  toggleBar(): void;
+  close(): void;
+}
+
+/** The header: drawn again only when what it shows changes, not with every change of the rows under it. */
+const ScreenHeader = memo(function ScreenHeader(props: {
+  searchBarVisible: boolean;
+  title: string;
+  subList: ReactElement | null;
+  actions: HeaderActions;
+}) {
+  const { searchBarVisible, title, subList, actions } = props;
+  const searchLabel = useString("Button_Search", "Search");
+  return (
+    <div className="filter-browse-header">
+      {searchBarVisible ? (
+        <FilterSearchBar
+          hasBackButton
+          onSearchClick={actions.search}
+          onClearSearchText={actions.clear}
+          onBackButtonClick={actions.hideBar}
+        />
+      ) : null}
+      <div className="filter-browse-toolbar">
+        <div className="filter-browse-toolbar-left">
+          <BackButton onBackButtonClick={actions.close} />
+          <h2 className="filter-browse-title">{title}</h2>
+        </div>
+        <div className="filter-browse-toolbar-right">
+          {subList}
+          <IconButton source="#icon-search" clickable label={searchLabel} onClick={actions.toggleBar} />
+        </div>
+      </div>
+    </div>
+  );
+});
+
 export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
   const latest = useLatest(props);
-  const data = props.data ?? [];
+  const data = props.data ?? NO_DATA;
   // Made once, when the screen opens: the title and the browse options.
   const [filterNameDisplay] = useState(() => tableText(props.stringTable, props.data?.[0]?.Grp));
   const [subFilterData] = useState(() =>
@@ -120,7 +168,7 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
     isSearching: false,
     networkState: zarn.isOnline() ? NetworkState.online : NetworkState.offline,
     searchBarVisible: false,
-    searches: 0,
+    listKey: 0,
   }));
   // The list machinery reads its host's state right after changing it, before React has drawn again.
   const held = useRef(state);
@@ -133,6 +181,11 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
   );
   /** The frame at which a running search draws its busy mark. */
   const busyFrame = useRef<number | undefined>(undefined);
+  /** Whether the list stands at its top (as a list does when it is drawn). */
+  const listAtTop = useRef(true);
+  const [onListScroll] = useState(() => (event: UIEvent<HTMLElement>) => {
+    listAtTop.current = event.currentTarget.scrollTop <= 0;
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the machinery and the network listeners live as long as the screen
   useEffect(() => {
@@ -180,7 +233,11 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
       return;
     }
     FilterListActionCreator.filterFilterListContent(layout, text ?? "");
-    held.current = { ...held.current, isSearching: true, searches: held.current.searches + 1 };
+    // A result takes the place of the rows in the list that shows them; a list scrolled down is replaced by one
+    // that shows the result from its top.
+    const listKey = held.current.listKey + (listAtTop.current ? 0 : 1);
+    listAtTop.current = true;
+    held.current = { ...held.current, isSearching: true, listKey };
     busyFrame.current ??= requestAnimationFrame(() => {
       busyFrame.current = undefined;
       if (held.current.isSearching) flushSync(() => setReactState(held.current));
@@ -199,15 +256,24 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
   const onClose = () => latest.current.onClose?.();
 
   const loadingText = useString("Label_AvailableMaterials", "");
-  const searchLabel = useString("Button_Search", "Search");
-  const layout = state.content ? FilterListStore.getLayout(props.filterGroupId) : undefined;
+  // Read when the rows or the layout come, not at every drawing: the cards then stay as they are until their rows
+  // change.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stored layout is read again when the machinery reports a layout or rows
+  const layout = useMemo(
+    () => (state.content ? FilterListStore.getLayout(props.filterGroupId) : undefined),
+    [state.content, state.layout, props.filterGroupId],
+  );
+  const [onChoose] = useState(
+    () => (columns: FilterLayoutColumn[], row: BrowseRow) => latest.current.onValueChange?.(columns, row),
+  );
   const rows = useMemo(() => rowsOf(state.content), [state.content]);
 
-  const subList = subListDisplay(props.filterGroupId, subFilterData, data, props.stringTable);
-  let subListElement: ReactElement | null = null;
-  if (subList.kind === "label") subListElement = <span className="filter-browse-sub-list">{subList.text}</span>;
-  else if (subList.kind === "dropDown") {
-    subListElement = (
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the callback reaches the field's latest one
+  const subListElement = useMemo(() => {
+    const subList = subListDisplay(props.filterGroupId, subFilterData, data, props.stringTable);
+    if (subList.kind === "label") return <span className="filter-browse-sub-list">{subList.text}</span>;
+    if (subList.kind !== "dropDown") return null;
+    return (
       <FilterBrowseDropDownControl
         data={data}
         stringTable={props.stringTable}
@@ -217,19 +283,28 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
         mainTableId={props.mainTableId}
       />
     );
-  }
+  }, [props.filterGroupId, subFilterData, data, props.stringTable, props.mainTableId]);
+  const handlers = useLatest({ searchOnChange, clearSearchBar, onHideSearchBar, toggleSearchBar, onClose });
+  const [actions] = useState<HeaderActions>(() => ({
+    search: (text) => handlers.current.searchOnChange(text),
+    clear: () => handlers.current.clearSearchBar(),
+    hideBar: () => handlers.current.onHideSearchBar(),
+    toggleBar: () => handlers.current.toggleSearchBar(),
+    close: () => handlers.current.onClose(),
+  }));
 
   const list =
     layout && rows.length > 0 ? (
       <Virtuoso
-        key={state.searches}
+        key={state.listKey}
         className="filter-browse-scroller"
+        onScroll={onListScroll}
         data={rows}
         initialItemCount={firstCardCount(rows.length, drawnArea.current)}
         components={listComponents}
         computeItemKey={(index, row: BrowseRow) => `${String(row.PrimaryKey)}-${index}`}
         itemContent={(_index, row: BrowseRow) => (
-          <BrowseFilterItem
+          <Card
             layout={layout}
             filterRow={row}
             allowSelect={props.allowSelect}
@@ -237,7 +312,7 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
             codeGroups={state.codeGroups}
             mainTableId={props.mainTableId}
             stringTable={props.stringTable}
-            onValueChange={(columns, row) => latest.current.onValueChange?.(columns, row)}
+            onValueChange={onChoose}
           />
         )}
       />
@@ -247,7 +322,11 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
   // that frame anyway: a search lays nothing out before its query is sent.
   const listShown = list !== null && !state.isSearching;
   useEffect(() => {
-    if (!listShown) return;
+    if (!listShown) {
+      // The list drawn next starts at its top.
+      listAtTop.current = true;
+      return;
+    }
     const frame = requestAnimationFrame(() => {
       drawnArea.current = measureDrawnArea(contentArea.current) ?? drawnArea.current;
     });
@@ -275,26 +354,12 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
       aria-modal="true"
       aria-label={filterNameDisplay || undefined}
     >
-      <div className="filter-browse-header">
-        {state.searchBarVisible ? (
-          <FilterSearchBar
-            hasBackButton
-            onSearchClick={searchOnChange}
-            onClearSearchText={clearSearchBar}
-            onBackButtonClick={onHideSearchBar}
-          />
-        ) : null}
-        <div className="filter-browse-toolbar">
-          <div className="filter-browse-toolbar-left">
-            <BackButton onBackButtonClick={onClose} />
-            <h2 className="filter-browse-title">{filterNameDisplay}</h2>
-          </div>
-          <div className="filter-browse-toolbar-right">
-            {subListElement}
-            <IconButton source="#icon-search" clickable label={searchLabel} onClick={toggleSearchBar} />
-          </div>
-        </div>
-      </div>
+      <ScreenHeader
+        searchBarVisible={state.searchBarVisible}
+        title={filterNameDisplay}
+        subList={subListElement}
+        actions={actions}
+      />
       <div className="filter-browse-content" ref={contentArea}>
         {content}
       </div>
