@@ -151,14 +151,15 @@ test("a search whose read fails ends the busy mark, keeps the rows shown and say
   expect(errors).toHaveBeenCalled();
 });
 
-/** The text of the first row in a text column shown on the cards, and how many of the group's rows contain it. */
-async function firstRowText() {
+/** The text of a row in a text column shown on the cards, and how many of the group's rows contain it. */
+async function rowText(which: "first" | "last" = "first") {
   const rows = await localCache.getFilterContent(customers.filterGroupId);
   const layout = FilterListStore.getLayout(customers.filterGroupId)!;
   const column = (layout.ColumnList ?? []).find(
     (c) => Number(c.CardViewIndex) >= 0 && Number(c.FilterFieldType) === 2,
   )!;
-  const text = String((rows.item(0) as Record<string, unknown>)[`ColumnOrder${column.ColumnOrder}`]);
+  const row = rows.item(which === "first" ? 0 : rows.length - 1) as Record<string, unknown>;
+  const text = String(row[`ColumnOrder${column.ColumnOrder}`]);
   const found = (await localCache.searchFilterContent(layout as never, text)).length;
   expect(found).toBeGreaterThan(0);
   expect(found).toBeLessThan(rows.length);
@@ -168,7 +169,7 @@ async function firstRowText() {
 test("a result that comes before the next frame takes the list's place at once, and no busy mark is drawn", async () => {
   draw();
   await loaded();
-  const { text, found: expected } = await firstRowText();
+  const { text, found: expected } = await rowText();
   const busySeen: boolean[] = [];
   const watch = new MutationObserver(() => busySeen.push(busyMark() !== null));
   watch.observe(document.body, { subtree: true, childList: true, attributes: true });
@@ -197,7 +198,7 @@ test.each([
     Object.defineProperty(scroller, "scrollTop", { value: 700, configurable: true });
     fireEvent.scroll(scroller);
   }
-  const { text, found } = await firstRowText();
+  const { text, found } = await rowText();
   holdFrames();
   await search(text);
   await waitFor(() => expect(cards()).toHaveLength(found));
@@ -292,6 +293,19 @@ describe("a card's item detail", () => {
     fireEvent.click(await screen.findByRole("button", { name: "SELECT" }));
     const layout = FilterListStore.getLayout(customers.filterGroupId)!;
     expect(choose).toHaveBeenCalledWith(layout.ColumnList, expect.objectContaining({ PrimaryKey: card.id.slice(7) }));
+    expect(screen.queryByRole("region", { name: "Item detail" })).toBeNull();
+  });
+
+  test("a detail open on a card closes when a search gives that card another row", async () => {
+    draw({ showDetail: true, allowSelect: false });
+    await loaded();
+    const first = cards()[0].id;
+    fireEvent.click(cards()[0].querySelector("h3") as HTMLElement);
+    await screen.findByRole("region", { name: "Item detail" });
+    const { text, found } = await rowText("last");
+    await search(text);
+    await waitFor(() => expect(cards()).toHaveLength(found));
+    expect(cards()[0].id).not.toBe(first);
     expect(screen.queryByRole("region", { name: "Item detail" })).toBeNull();
   });
 

@@ -302,7 +302,6 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
         data={rows}
         initialItemCount={firstCardCount(rows.length, drawnArea.current)}
         components={listComponents}
-        computeItemKey={(index, row: BrowseRow) => `${String(row.PrimaryKey)}-${index}`}
         itemContent={(_index, row: BrowseRow) => (
           <Card
             layout={layout}
