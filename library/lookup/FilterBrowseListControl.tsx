@@ -293,6 +293,8 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
     close: () => handlers.current.onClose(),
   }));
 
+  // Each entry shows the row at its place (the list's own keys are the places): a search's result takes over the
+  // cards on show, which keep their elements.
   const list =
     layout && rows.length > 0 ? (
       <Virtuoso
