@@ -7,9 +7,10 @@ import {
   type SqliteDatabase,
   type SqlParam,
   type SqlResultSet,
+  type SqlRow,
   type SqlTransaction,
 } from "@platform/sqlite/sqlite";
-import { errorMessage, readRows, runStatement, runTransaction, type SchemaErrorCallback } from "./cacheSql";
+import { errorMessage, readRows, rowsOf, runStatement, runTransaction, type SchemaErrorCallback } from "./cacheSql";
 import { contentColumnName, olderFilterContentTableName, quoted } from "./filterContentTableName";
 
 export interface FilterLayoutColumn {
@@ -187,10 +188,30 @@ async function saveFilterContent(
   }
 }
 
+/**
+ * The rows of one read statement: its read transaction ends with it, so that statement and commit go to the database
+ * in one round instead of two.
+ */
+function readInOneRound(db: SqliteDatabase, sql: string, params: readonly SqlParam[]): Promise<SqlRow[]> {
+  return new Promise((resolve, reject) => {
+    let rows: SqlRow[] = [];
+    db.readTransaction(
+      (tx) => {
+        tx.executeSql(sql, params, (_tx, rs) => {
+          rows = rowsOf(rs);
+        });
+        tx.endAfterQueued?.();
+      },
+      reject,
+      () => resolve(rows),
+    );
+  });
+}
+
 async function readContent(db: SqliteDatabase, filterGroupId: string, where = "", params: SqlParam[] = []) {
   const tableName = olderFilterContentTableName(filterGroupId);
   try {
-    const rows = await readRows(db, `SELECT * FROM ${quoted(tableName)}${where}`, params);
+    const rows = await readInOneRound(db, `SELECT * FROM ${quoted(tableName)}${where}`, params);
     return makeResultSet(rows, 0, undefined).rows;
   } catch (error) {
     console.error(`Failed to get FilterContentCache for ${filterGroupId.toUpperCase()}`, error);

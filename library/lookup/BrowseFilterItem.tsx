@@ -38,7 +38,11 @@ export interface BrowseFilterItemProps {
 
 export function BrowseFilterItem(props: BrowseFilterItemProps) {
   const { layout, filterRow, allowSelect = false, showDetail = false, codeGroups } = props;
-  const [detail, setDetail] = useState<{ description: string; itemNumber: string | undefined } | null>(null);
+  const [detail, setDetail] = useState<{ key: unknown; description: string; itemNumber: string | undefined } | null>(
+    null,
+  );
+  // The detail belongs to the row it was opened for: a card given another row closes it.
+  if (detail && detail.key !== filterRow.PrimaryKey) setDetail(null);
   const { heading, lines } = cardLinesOf(layout, filterRow, codeGroups);
   const headingText = heading ?? "";
 
@@ -57,7 +61,7 @@ export function BrowseFilterItem(props: BrowseFilterItemProps) {
 
   const setSelectedItem = (row: BrowseRow, description: string) => {
     if (!showDetail) return;
-    setDetail({ description, itemNumber: itemNumberOf(layout, row) });
+    setDetail({ key: row.PrimaryKey, description, itemNumber: itemNumberOf(layout, row) });
   };
 
   const onCardClick = () => {

@@ -1,5 +1,7 @@
 // The filter browse pick list over the reference back end and the device's list cache: a search that cannot run,
-// a search whose read fails, the offline banner, the item detail of a card and the choice it makes, and a paged group's running count.
+// a search whose read fails, a result before the busy mark's frame, a search of a list at its top and scrolled
+// down, the cards drawn at once, the offline banner, the item detail of a card and the choice it makes, and a paged
+// group's running count.
 
 import type { FilterGroupSummary } from "@backend/controlClient";
 import { zarn } from "@framework/zarn";
@@ -84,11 +86,40 @@ const loaded = (whole = true) =>
     { timeout: 10_000 },
   );
 
-async function search(text: string) {
+async function openSearchBar() {
   fireEvent.click(screen.getByRole("button", { name: "Search" }));
-  const box = await screen.findByRole("searchbox");
+  return screen.findByRole("searchbox");
+}
+async function search(text: string) {
+  const box = await openSearchBar();
   fireEvent.change(box, { target: { value: text } });
   fireEvent.keyUp(box, { key: "Enter" });
+}
+const busyMark = () => document.querySelector(".busy-indicator-container.active");
+
+/** Animation frames held back until the test lets the next one come, or lets them run as they will again. */
+function holdFrames() {
+  const waiting = new Map<number, FrameRequestCallback>();
+  let last = 0;
+  const request = vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => {
+    waiting.set(++last, callback);
+    return last;
+  });
+  const cancel = vi.spyOn(window, "cancelAnimationFrame").mockImplementation((id) => void waiting.delete(id));
+  const next = () =>
+    act(() => {
+      const due = [...waiting.values()];
+      waiting.clear();
+      for (const callback of due) callback(performance.now());
+    });
+  return {
+    next,
+    release() {
+      request.mockRestore();
+      cancel.mockRestore();
+      next();
+    },
+  };
 }
 
 test("a search before the group's layout is stored ends at once, with no rows and no busy mark", async () => {
@@ -107,12 +138,73 @@ test("a search whose read fails ends the busy mark, keeps the rows shown and say
   await loaded();
   const before = cards().map((card) => card.id);
   await sqlRows(localCache.db!, `DROP TABLE "${olderFilterContentTableName(customers.filterGroupId)}"`);
+  const frames = holdFrames();
   await search("a");
+  // Still running at the next frame: the busy mark alone is drawn.
+  frames.next();
   expect(view.baseElement.querySelector(".busy-indicator-container.active")).not.toBeNull();
+  expect(cards()).toEqual([]);
+  frames.release();
   await waitFor(() => expect(view.baseElement.querySelector(".busy-indicator-container.active")).toBeNull());
   expect(cards().map((card) => card.id)).toEqual(before);
   expect(ToastStore.getShownToast()?.message).toBe("The search could not be completed.");
   expect(errors).toHaveBeenCalled();
+});
+
+/** The text of a row in a text column shown on the cards, and how many of the group's rows contain it. */
+async function rowText(which: "first" | "last" = "first") {
+  const rows = await localCache.getFilterContent(customers.filterGroupId);
+  const layout = FilterListStore.getLayout(customers.filterGroupId)!;
+  const column = (layout.ColumnList ?? []).find(
+    (c) => Number(c.CardViewIndex) >= 0 && Number(c.FilterFieldType) === 2,
+  )!;
+  const row = rows.item(which === "first" ? 0 : rows.length - 1) as Record<string, unknown>;
+  const text = String(row[`ColumnOrder${column.ColumnOrder}`]);
+  const found = (await localCache.searchFilterContent(layout as never, text)).length;
+  expect(found).toBeGreaterThan(0);
+  expect(found).toBeLessThan(rows.length);
+  return { text, found };
+}
+
+test("a result that comes before the next frame takes the list's place at once, and no busy mark is drawn", async () => {
+  draw();
+  await loaded();
+  const { text, found: expected } = await rowText();
+  const busySeen: boolean[] = [];
+  const watch = new MutationObserver(() => busySeen.push(busyMark() !== null));
+  watch.observe(document.body, { subtree: true, childList: true, attributes: true });
+  try {
+    const frames = holdFrames();
+    await search(text);
+    await waitFor(() => expect(cards()).toHaveLength(expected));
+    // The frame after the result draws nothing more.
+    frames.next();
+    expect(busyMark()).toBeNull();
+    expect(cards()).toHaveLength(expected);
+  } finally {
+    watch.disconnect();
+  }
+  expect(busySeen).not.toContain(true);
+});
+
+test.each([
+  ["at its top shows the result in place of its rows", false],
+  ["scrolled down is replaced by a new one that shows the result from its top", true],
+])("a list %s", async (_case, scrolled) => {
+  draw();
+  await loaded();
+  const scroller = document.querySelector<HTMLElement>(".filter-browse-scroller")!;
+  if (scrolled) {
+    Object.defineProperty(scroller, "scrollTop", { value: 700, configurable: true });
+    fireEvent.scroll(scroller);
+  }
+  const { text, found } = await rowText();
+  holdFrames();
+  await search(text);
+  await waitFor(() => expect(cards()).toHaveLength(found));
+  const shown = document.querySelector(".filter-browse-scroller");
+  expect(shown === scroller).toBe(!scrolled);
+  expect(shown?.scrollTop).toBe(scrolled ? 0 : scroller.scrollTop);
 });
 
 describe("cards drawn as the list mounts, before it has measured its viewport (jsdom measures none)", () => {
@@ -148,8 +240,13 @@ describe("cards drawn as the list mounts, before it has measured its viewport (j
     vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (this: HTMLElement) {
       return this.classList.contains("filter-browse-entry") ? 150 + Number(this.dataset.index) : 0;
     });
-    await search("");
-    await waitFor(() => expect(document.querySelector(".busy-indicator-container.active")).toBeNull());
+    const frames = holdFrames();
+    // The list is measured at the frame after it was drawn (here with the search bar over it).
+    const box = await openSearchBar();
+    frames.next();
+    fireEvent.change(box, { target: { value: "" } });
+    fireEvent.keyUp(box, { key: "Enter" });
+    await waitFor(() => expect(cards()).toHaveLength(4));
     expect(cards().map((card) => card.id)).toEqual(
       Array.from({ length: 4 }, (_, index) => `select_${rows.item(index).PrimaryKey}`),
     );
@@ -196,6 +293,19 @@ describe("a card's item detail", () => {
     fireEvent.click(await screen.findByRole("button", { name: "SELECT" }));
     const layout = FilterListStore.getLayout(customers.filterGroupId)!;
     expect(choose).toHaveBeenCalledWith(layout.ColumnList, expect.objectContaining({ PrimaryKey: card.id.slice(7) }));
+    expect(screen.queryByRole("region", { name: "Item detail" })).toBeNull();
+  });
+
+  test("a detail open on a card closes when a search gives that card another row", async () => {
+    draw({ showDetail: true, allowSelect: false });
+    await loaded();
+    const first = cards()[0].id;
+    fireEvent.click(cards()[0].querySelector("h3") as HTMLElement);
+    await screen.findByRole("region", { name: "Item detail" });
+    const { text, found } = await rowText("last");
+    await search(text);
+    await waitFor(() => expect(cards()).toHaveLength(found));
+    expect(cards()[0].id).not.toBe(first);
     expect(screen.queryByRole("region", { name: "Item detail" })).toBeNull();
   });
 

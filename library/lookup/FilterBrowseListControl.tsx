@@ -20,13 +20,15 @@ import { useString } from "@library/ui/useString";
 import {
   type ComponentPropsWithoutRef,
   forwardRef,
+  memo,
   type ReactElement,
-  startTransition,
+  type UIEvent,
   useEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import { Virtuoso } from "react-virtuoso";
 import { BrowseFilterItem, type BrowseRow } from "./BrowseFilterItem";
 import { FilterBrowseDropDownControl } from "./FilterBrowseDropDownControl";
@@ -48,7 +50,11 @@ export interface FilterBrowseListControlProps {
 interface ScreenState extends FilterMixinState {
   networkState: string;
   searchBarVisible: boolean;
+  /** Counts the searches asked for while the list stood scrolled down: their results start a list of their own. */
+  listKey: number;
 }
+
+const NO_DATA: readonly BrowseUserData[] = [];
 
 /** No rows: what a search that cannot run shows. */
 const NO_ROWS: FilterRowList = { length: 0, item: () => undefined as never } as unknown as FilterRowList;
@@ -74,6 +80,9 @@ function RowEntry({
   return <li {...props} className="filter-browse-entry" />;
 }
 const listComponents = { List: RowList, Item: RowEntry };
+// A card is drawn again only when its row or what it shows changes: the rows a search's result replaces are not
+// drawn once more on the way.
+const Card = memo(BrowseFilterItem);
 
 /** The least height of a card, as the stylesheet sets it. */
 const CARD_HEIGHT = 75;
@@ -87,8 +96,8 @@ interface DrawnArea {
 /**
  * The cards drawn as soon as the list mounts, before it has measured its viewport: as many as fill it. Without them
  * the virtualised list draws its first cards only after the next frame's measuring, and every search result (which
- * mounts the list anew after the busy mark) would wait for that frame too. Before any list was measured, a screen's
- * height of the least high cards; after, the list's own height of its lowest card drawn.
+ * mounts a list of its own) would wait for that frame too. Before any list was measured, a screen's height of the
+ * least high cards; after, the list's own height of its lowest card drawn.
  */
 function firstCardCount(rowCount: number, drawn: DrawnArea | null): number {
   const { viewport, card } = drawn ?? { viewport: window.innerHeight, card: CARD_HEIGHT };
@@ -104,9 +113,50 @@ function measureDrawnArea(area: HTMLElement | null): DrawnArea | null {
   return viewport > 0 && cards.length > 0 ? { viewport, card: Math.min(...cards) } : null;
 }
 
+interface HeaderActions {
+  search(text: string): void;
+  clear(): void;
+  hideBar(): void;
+  toggleBar(): void;
+  close(): void;
+}
+
+/** The header: drawn again only when what it shows changes, not with every change of the rows under it. */
+const ScreenHeader = memo(function ScreenHeader(props: {
+  searchBarVisible: boolean;
+  title: string;
+  subList: ReactElement | null;
+  actions: HeaderActions;
+}) {
+  const { searchBarVisible, title, subList, actions } = props;
+  const searchLabel = useString("Button_Search", "Search");
+  return (
+    <div className="filter-browse-header">
+      {searchBarVisible ? (
+        <FilterSearchBar
+          hasBackButton
+          onSearchClick={actions.search}
+          onClearSearchText={actions.clear}
+          onBackButtonClick={actions.hideBar}
+        />
+      ) : null}
+      <div className="filter-browse-toolbar">
+        <div className="filter-browse-toolbar-left">
+          <BackButton onBackButtonClick={actions.close} />
+          <h2 className="filter-browse-title">{title}</h2>
+        </div>
+        <div className="filter-browse-toolbar-right">
+          {subList}
+          <IconButton source="#icon-search" clickable label={searchLabel} onClick={actions.toggleBar} />
+        </div>
+      </div>
+    </div>
+  );
+});
+
 export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
   const latest = useLatest(props);
-  const data = props.data ?? [];
+  const data = props.data ?? NO_DATA;
   // Made once, when the screen opens: the title and the browse options.
   const [filterNameDisplay] = useState(() => tableText(props.stringTable, props.data?.[0]?.Grp));
   const [subFilterData] = useState(() =>
@@ -118,6 +168,7 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
     isSearching: false,
     networkState: zarn.isOnline() ? NetworkState.online : NetworkState.offline,
     searchBarVisible: false,
+    listKey: 0,
   }));
   // The list machinery reads its host's state right after changing it, before React has drawn again.
   const held = useRef(state);
@@ -128,6 +179,13 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
   const [mixin] = useState(() =>
     FilterMixins.create({ getProps: () => latest.current, getState: () => held.current, setState }),
   );
+  /** The frame at which a running search draws its busy mark. */
+  const busyFrame = useRef<number | undefined>(undefined);
+  /** Whether the list stands at its top (as a list does when it is drawn). */
+  const listAtTop = useRef(true);
+  const [onListScroll] = useState(() => (event: UIEvent<HTMLElement>) => {
+    listAtTop.current = event.currentTarget.scrollTop <= 0;
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the machinery and the network listeners live as long as the screen
   useEffect(() => {
@@ -141,6 +199,7 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
     zarn.on(NetworkState.online, onOnline);
     zarn.on(NetworkState.offline, onOffline);
     return () => {
+      if (busyFrame.current !== undefined) cancelAnimationFrame(busyFrame.current);
       mixin.unmount();
       zarn.removeListener(NetworkState.online, onOnline);
       zarn.removeListener(NetworkState.offline, onOffline);
@@ -161,18 +220,28 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
     mixin.receiveProps(props, before);
   });
 
-  /** A search of the group's cached rows; without a stored layout there is nothing to search. */
+  /**
+   * A search of the group's cached rows; without a stored layout there is nothing to search. The query goes out at
+   * once and the screen is searching from then on, but its busy mark is drawn at the next frame, and only if the
+   * search still runs then: a result that comes before that frame takes the list's place at once. Drawn at the
+   * search, the mark would never reach the screen, and taking the list away for it held up the result by as long.
+   */
   const searchOnChange = (text: string) => {
-    // The result mounts a list of its own: it draws at once as many cards as this one shows.
-    drawnArea.current = measureDrawnArea(contentArea.current) ?? drawnArea.current;
     const layout = FilterListStore.getLayout(latest.current.filterGroupId);
     if (!layout) {
       setState({ isSearching: false, content: NO_ROWS, isFetchingContentByPage: false });
       return;
     }
     FilterListActionCreator.filterFilterListContent(layout, text ?? "");
-    // The busy mark is drawn while the query runs, not before it is sent.
-    startTransition(() => setState({ isSearching: true }));
+    // A result takes the place of the rows in the list that shows them; a list scrolled down is replaced by one
+    // that shows the result from its top.
+    const listKey = held.current.listKey + (listAtTop.current ? 0 : 1);
+    listAtTop.current = true;
+    held.current = { ...held.current, isSearching: true, listKey };
+    busyFrame.current ??= requestAnimationFrame(() => {
+      busyFrame.current = undefined;
+      if (held.current.isSearching) flushSync(() => setReactState(held.current));
+    });
   };
   const clearSearchBar = () => searchOnChange("");
   const toggleSearchBar = () => {
@@ -187,15 +256,24 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
   const onClose = () => latest.current.onClose?.();
 
   const loadingText = useString("Label_AvailableMaterials", "");
-  const searchLabel = useString("Button_Search", "Search");
-  const layout = state.content ? FilterListStore.getLayout(props.filterGroupId) : undefined;
+  // Read when the rows or the layout come, not at every drawing: the cards then stay as they are until their rows
+  // change.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stored layout is read again when the machinery reports a layout or rows
+  const layout = useMemo(
+    () => (state.content ? FilterListStore.getLayout(props.filterGroupId) : undefined),
+    [state.content, state.layout, props.filterGroupId],
+  );
+  const [onChoose] = useState(
+    () => (columns: FilterLayoutColumn[], row: BrowseRow) => latest.current.onValueChange?.(columns, row),
+  );
   const rows = useMemo(() => rowsOf(state.content), [state.content]);
 
-  const subList = subListDisplay(props.filterGroupId, subFilterData, data, props.stringTable);
-  let subListElement: ReactElement | null = null;
-  if (subList.kind === "label") subListElement = <span className="filter-browse-sub-list">{subList.text}</span>;
-  else if (subList.kind === "dropDown") {
-    subListElement = (
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the callback reaches the field's latest one
+  const subListElement = useMemo(() => {
+    const subList = subListDisplay(props.filterGroupId, subFilterData, data, props.stringTable);
+    if (subList.kind === "label") return <span className="filter-browse-sub-list">{subList.text}</span>;
+    if (subList.kind !== "dropDown") return null;
+    return (
       <FilterBrowseDropDownControl
         data={data}
         stringTable={props.stringTable}
@@ -205,18 +283,29 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
         mainTableId={props.mainTableId}
       />
     );
-  }
+  }, [props.filterGroupId, subFilterData, data, props.stringTable, props.mainTableId]);
+  const handlers = useLatest({ searchOnChange, clearSearchBar, onHideSearchBar, toggleSearchBar, onClose });
+  const [actions] = useState<HeaderActions>(() => ({
+    search: (text) => handlers.current.searchOnChange(text),
+    clear: () => handlers.current.clearSearchBar(),
+    hideBar: () => handlers.current.onHideSearchBar(),
+    toggleBar: () => handlers.current.toggleSearchBar(),
+    close: () => handlers.current.onClose(),
+  }));
 
+  // Each entry shows the row at its place (the list's own keys are the places): a search's result takes over the
+  // cards on show, which keep their elements.
   const list =
     layout && rows.length > 0 ? (
       <Virtuoso
+        key={state.listKey}
         className="filter-browse-scroller"
+        onScroll={onListScroll}
         data={rows}
         initialItemCount={firstCardCount(rows.length, drawnArea.current)}
         components={listComponents}
-        computeItemKey={(index, row: BrowseRow) => `${String(row.PrimaryKey)}-${index}`}
         itemContent={(_index, row: BrowseRow) => (
-          <BrowseFilterItem
+          <Card
             layout={layout}
             filterRow={row}
             allowSelect={props.allowSelect}
@@ -224,11 +313,26 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
             codeGroups={state.codeGroups}
             mainTableId={props.mainTableId}
             stringTable={props.stringTable}
-            onValueChange={(columns, row) => latest.current.onValueChange?.(columns, row)}
+            onValueChange={onChoose}
           />
         )}
       />
     ) : null;
+
+  // The list is measured for the next search's result at the frame after it was drawn, when the page is laid out for
+  // that frame anyway: a search lays nothing out before its query is sent.
+  const listShown = list !== null && !state.isSearching;
+  useEffect(() => {
+    if (!listShown) {
+      // The list drawn next starts at its top.
+      listAtTop.current = true;
+      return;
+    }
+    const frame = requestAnimationFrame(() => {
+      drawnArea.current = measureDrawnArea(contentArea.current) ?? drawnArea.current;
+    });
+    return () => cancelAnimationFrame(frame);
+  });
 
   let content: ReactElement | null;
   if (state.isSearching) content = <BusyIndicator isActive />;
@@ -251,26 +355,12 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
       aria-modal="true"
       aria-label={filterNameDisplay || undefined}
     >
-      <div className="filter-browse-header">
-        {state.searchBarVisible ? (
-          <FilterSearchBar
-            hasBackButton
-            onSearchClick={searchOnChange}
-            onClearSearchText={clearSearchBar}
-            onBackButtonClick={onHideSearchBar}
-          />
-        ) : null}
-        <div className="filter-browse-toolbar">
-          <div className="filter-browse-toolbar-left">
-            <BackButton onBackButtonClick={onClose} />
-            <h2 className="filter-browse-title">{filterNameDisplay}</h2>
-          </div>
-          <div className="filter-browse-toolbar-right">
-            {subListElement}
-            <IconButton source="#icon-search" clickable label={searchLabel} onClick={toggleSearchBar} />
-          </div>
-        </div>
-      </div>
+      <ScreenHeader
+        searchBarVisible={state.searchBarVisible}
+        title={filterNameDisplay}
+        subList={subListElement}
+        actions={actions}
+      />
       <div className="filter-browse-content" ref={contentArea}>
         {content}
       </div>
