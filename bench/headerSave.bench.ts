@@ -1,24 +1,7 @@
 // The detail header's save to the upload cache of a labour line (see headerSaveRuns.ts), run through Vite's module
 // loader as in the app, since the library's date module reads its locales through a Vite glob.
-import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
-import type * as Runs from "./headerSaveRuns";
+import { measureThroughVite } from "./viteRuns";
 
-const projectRoot = fileURLToPath(new URL("..", import.meta.url));
-
-export async function run(): Promise<void> {
-  const server = await createServer({
-    configFile: `${projectRoot}vite.config.ts`,
-    root: projectRoot,
-    logLevel: "warn",
-    clearScreen: false,
-    appType: "custom",
-    server: { middlewareMode: true, hmr: false, watch: null },
-  });
-  try {
-    const runs = (await server.ssrLoadModule("/bench/headerSaveRuns.ts")) as typeof Runs;
-    await runs.measure();
-  } finally {
-    await server.close();
-  }
+export function run(): Promise<void> {
+  return measureThroughVite("/bench/headerSaveRuns.ts");
 }

@@ -1,25 +1,8 @@
 // The status change's road for WorkCompleted, offline, with many cached changes of other assignments (see
 // statusChangeRuns.ts), run through Vite's module loader as in the app, since the library's date module reads its
 // locales through a Vite glob.
-import { fileURLToPath } from "node:url";
-import { createServer } from "vite";
-import type * as Runs from "./statusChangeRuns";
+import { measureThroughVite } from "./viteRuns";
 
-const projectRoot = fileURLToPath(new URL("..", import.meta.url));
-
-export async function run(): Promise<void> {
-  const server = await createServer({
-    configFile: `${projectRoot}vite.config.ts`,
-    root: projectRoot,
-    logLevel: "warn",
-    clearScreen: false,
-    appType: "custom",
-    server: { middlewareMode: true, hmr: false, watch: null },
-  });
-  try {
-    const runs = (await server.ssrLoadModule("/bench/statusChangeRuns.ts")) as typeof Runs;
-    await runs.measure();
-  } finally {
-    await server.close();
-  }
+export function run(): Promise<void> {
+  return measureThroughVite("/bench/statusChangeRuns.ts");
 }
