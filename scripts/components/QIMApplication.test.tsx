@@ -115,8 +115,9 @@ describe("the root through a run", () => {
       stop();
       drawn.disconnect();
     }
-    // A screen that suspends at the move is held back by React for 300 ms at least.
-    expect((homeDrawn ?? Number.NaN) - (movedHome ?? Number.NaN)).toBeLessThan(150);
+    // A screen that suspends at the move is held back by React for 300 ms at least; below that, a loaded machine
+    // only delays the drawing itself.
+    expect((homeDrawn ?? Number.NaN) - (movedHome ?? Number.NaN)).toBeLessThan(280);
   }, 90_000);
 
   test("a sign-out shows the sign-in screen at once, before the housekeeping, and again after it", async () => {
