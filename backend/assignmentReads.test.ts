@@ -316,7 +316,7 @@ describe("the reads the agenda keeps for offline use", () => {
     for (const answer of withReadings) expect(Number(answer.status)).toBeGreaterThanOrEqual(151);
   });
 
-  test("the service history of a piece of equipment lists its finished operations, newest first", async () => {
+  test("the service history of a piece of equipment: its finished operations newest first, then the earlier ones", async () => {
     const list = await agendaRows();
     const finished = list.find((r) => r.status === "190" && r.equipmentId);
     if (!finished) throw new Error("no approved assignment with equipment");
@@ -324,12 +324,42 @@ describe("the reads the agenda keeps for offline use", () => {
       EquipmentID: String(finished.equipmentId),
     });
     expect(history.map((h) => h.PrimaryKey)).toContain(finished.id);
-    for (const row of history) {
-      expect(row).toMatchObject({ EquipmentID: finished.equipmentId, OperationNotes: [] });
-      expect(typeof row.OrderDATE).toBe("number");
-    }
-    const dates = history.map((h) => h.OrderDATE as number);
+    for (const row of history) expect(row.EquipmentID).toBe(finished.equipmentId);
+    const earlier = history.slice(-3);
+    const ours = history.slice(0, -3);
+    const dates = ours.map((h) => h.OrderDATE as number);
     expect(dates).toEqual([...dates].sort((a, b) => b - a));
+    for (const row of ours) expect(typeof row.OrderDATE).toBe("number");
+    const [full, zeros, noDate] = earlier as { MappedHistoryData: Record<string, Fields & unknown[]> }[] & Fields[];
+    // One key in lower case; two operations on one date; one without a date.
+    expect(full.PrimaryKey).toBe(String(full.PrimaryKey).toLowerCase());
+    expect(full.OrderDATE).toBe(zeros.OrderDATE);
+    expect([noDate.OrderDATE, noDate.OperationNumber]).toEqual([null, null]);
+    const mapped = full.MappedHistoryData;
+    expect(Object.keys(mapped)).toEqual(expect.arrayContaining(["Service", "Facility", "WorkOrderNumber", "Downtime"]));
+    expect([1, 2, 3, 4].map((n) => mapped[`Meter${n}`].Value)).toEqual(["Operating hours", "", "Starts", ""]);
+    expect((mapped.OperationNotes as Fields[]).map((n) => n.TextBlock)).toEqual(["Findings", "", "Follow-up"]);
+    expect(zeros.MappedHistoryData.TravelTime.Value).toBe(0);
+    expect(zeros.MappedHistoryData.Responsible.Value).toBeNull();
+    // The same equipment always has the same history.
+    expect(
+      await get("/EquipmentServiceHistory/GetEquipmentServiceHistoryListByEquipmentID", {
+        EquipmentID: String(finished.equipmentId),
+      }),
+    ).toEqual(history);
+
+    const report = (row: Fields) =>
+      get<Record<string, Fields>>("/EquipmentServiceHistory/MainServiceErrorReport", {
+        ReferenceOrderNumber: String((row.MappedHistoryData as Record<string, Fields>).WorkOrderNumber.Value),
+        ReferenceOrderLine: String(row.OperationNumber ?? ""),
+      });
+    const found = await report(full);
+    expect(found.ItemNumber.Value).toMatch(/^IT-\d{3}$/);
+    expect(found.ServiceRepairNotebookID.StringKey).toBe("Label_RepairNotes");
+    expect(await report(zeros)).toEqual({});
+    expect(await report(noDate)).toEqual({});
+    const own = history.find((h) => h.PrimaryKey === finished.id) as Fields;
+    expect((await report(own)).ServiceActionText1).toBeDefined();
   });
 
   test("the assignment form's lists and browse fields name lists this back end serves", async () => {

@@ -12,9 +12,7 @@
 //   the assignment's inspection tasks without a reporting date.
 // - "/EquipmentMeter/AssignmentMeterReadings?ServiceAssignmentID=…": the meter readings reported under the
 //   assignment, each record with its `PrimaryKey`.
-// - "/EquipmentServiceHistory/GetEquipmentServiceHistoryListByEquipmentID?EquipmentID=…": one history row
-//   per finished operation on the equipment (`PrimaryKey` the assignment's id, `EquipmentID`, `OrderNumber`,
-//   `OperationNumber`, `OrderDATE` in epoch milliseconds, `MappedHistoryData` and `OperationNotes`), newest first.
+// - the service history of an equipment and its service error reports (serviceHistory.ts).
 import { requireAssignment, requireRecordAccess } from "./assignmentAccess";
 import { requireUser } from "./auth";
 import { EntityReader } from "./db/EntityReader";
@@ -26,11 +24,9 @@ import { queryField } from "./queryField";
 import type { ApiRequest, Router } from "./Router";
 import { jsonReply } from "./reply";
 import { statusList } from "./serviceAssignment";
-import { parseWireDate } from "./wireDate";
+import { registerServiceHistoryRoutes } from "./serviceHistory";
 
 const materialLineTypes = new Set([10, 11, 12, 13]);
-/** Element statuses after which an operation belongs to the equipment's history. */
-const historyStatuses = new Set([190, 151, 152, 153]);
 const statusNames = new Map(Object.entries(statusList).map(([name, code]) => [code, name]));
 
 function requiredKey(request: ApiRequest, name: string): string {
@@ -41,10 +37,6 @@ function requiredKey(request: ApiRequest, name: string): string {
 
 function asNumber(value: unknown): number {
   return typeof value === "number" ? value : Number.parseInt(String(value ?? ""), 10);
-}
-
-function epochOf(value: unknown): number | null {
-  return typeof value === "string" ? parseWireDate(value) : null;
 }
 
 /** Finds the record of an id whatever its entity: the element an approved assignment names, most often. */
@@ -122,54 +114,6 @@ function assignmentMeterReadings(request: ApiRequest) {
   return EntityReader.of(request.backend.db).where("EquipmentMeterReading", "ServiceAssignmentID", [assignmentId]);
 }
 
-function serviceHistory(request: ApiRequest) {
-  requireUser(request);
-  const equipmentId = requiredKey(request, "EquipmentID");
-  const reader = EntityReader.of(request.backend.db);
-  const assignments = reader.where("ServiceAssignment", "EquipmentID", [equipmentId]);
-  const elements = new Map(
-    reader
-      .where(
-        "ServiceAssignmentElement",
-        "ServiceAssignmentID",
-        assignments.map((a) => a.PrimaryKey),
-      )
-      .map((e) => [String(e.ServiceAssignmentID).toUpperCase(), e]),
-  );
-  const orders = new Map(
-    reader
-      .byIds(
-        "ServiceOrderHead",
-        assignments.map((a) => String(a.ServiceOrderHeadID ?? "")),
-      )
-      .map((o) => [o.PrimaryKey.toUpperCase(), o]),
-  );
-  const entry = (StringKey: string, Value: unknown) => ({ StringKey, Value: Value ?? "" });
-  return assignments
-    .filter((a) => historyStatuses.has(asNumber(elements.get(a.PrimaryKey.toUpperCase())?.Status)))
-    .map((a) => {
-      const order = orders.get(String(a.ServiceOrderHeadID ?? "").toUpperCase());
-      const start = epochOf(a.AssignmentPlannedStartDATE);
-      const finish = epochOf(a.AssignmentPlannedFinishDATE);
-      return {
-        PrimaryKey: a.PrimaryKey,
-        EquipmentID: equipmentId,
-        OrderNumber: String(order?.OrderNumber ?? a.ServiceAssignmentNumber ?? ""),
-        OperationNumber: String(a.ServiceAssignmentNumberSuffix ?? ""),
-        OrderDATE: epochOf(order?.ErrorReportDATE) ?? start,
-        MappedHistoryData: {
-          Service: entry("Label_Service", a.ServiceActionText),
-          WorkOrderNumber: entry("Label_WorkOrderNumber", order?.OrderNumber),
-          OperationDescription: entry("Label_OperationDescription", a.ServiceErrorSymptomText),
-          ActualStartDate: entry("Label_ActualStartDate", start),
-          ActualFinishDate: entry("Label_ActualFinishDate", finish),
-        },
-        OperationNotes: [],
-      };
-    })
-    .sort((x, y) => (y.OrderDATE ?? 0) - (x.OrderDATE ?? 0));
-}
-
 export function registerAssignmentReadRoutes(api: Router): void {
   api.get("/Transaction/EntityStatus", (request) => jsonReply(entityStatus(request)));
   api.get("/Transaction/ServiceAssignment/PendingLines", (request) => jsonReply(pendingLines(request)));
@@ -177,7 +121,5 @@ export function registerAssignmentReadRoutes(api: Router): void {
     jsonReply(unreportedInspectionTasks(request)),
   );
   api.get("/EquipmentMeter/AssignmentMeterReadings", (request) => jsonReply(assignmentMeterReadings(request)));
-  api.get("/EquipmentServiceHistory/GetEquipmentServiceHistoryListByEquipmentID", (request) =>
-    jsonReply(serviceHistory(request)),
-  );
+  registerServiceHistoryRoutes(api);
 }

@@ -31,6 +31,10 @@ import "./lookup/screens/registerLookupControls";
 // loads with the first form that draws it).
 import "./childlist/screens/registerChildListControls";
 
+// Loaded without being offered: the service history's list field enters the dialog engine's control registry (its
+// own code loads with the first form that draws it).
+import "./features/serviceHistory/screens/registerServiceHistoryControls";
+
 // Loaded without being offered: the field-service rule that locks, requires or hides time-report fields goes to
 // the form engine's control factory before the first form is built.
 import "./childlist/registerAttributeOverrideRule";
@@ -72,6 +76,7 @@ export { InspectionTaskStore } from "./childlist/InspectionTaskStore";
 export { EditableFilterStore } from "./childlist/EditableFilterStore";
 export { DetailDataStore } from "./features/detailData/DetailDataStore";
 export { SafetyCheckStore } from "./features/safetyCheck/SafetyCheckStore";
+export { EquipmentServiceHistoryStore } from "./features/serviceHistory/EquipmentServiceHistoryStore";
 
 // Action creators.
 export { ApplicationActionCreator } from "./startup/ApplicationActionCreator";
@@ -106,6 +111,7 @@ export { InspectionTaskActionCreator } from "./childlist/InspectionTaskActionCre
 export { EditableFilterActionCreator } from "./childlist/EditableFilterActionCreator";
 export { DetailDataActionCreator } from "./features/detailData/DetailDataActionCreator";
 export { SafetyCheckActionCreator } from "./features/safetyCheck/SafetyCheckActionCreator";
+export { EquipmentServiceHistoryActionCreator } from "./features/serviceHistory/EquipmentServiceHistoryActionCreator";
 
 // Services.
 export { NavigationService } from "./connect/NavigationService";
@@ -144,6 +150,7 @@ export { ServiceLineAPI } from "./services/ServiceLineAPI";
 export { DetailAPI } from "./features/detailData/DetailAPI";
 export { SafetyCheckAPI } from "./features/safetyCheck/SafetyCheckAPI";
 export { SafetyCheckService } from "./features/safetyCheck/SafetyCheckService";
+export { EquipmentServiceHistoryAPI } from "./features/serviceHistory/EquipmentServiceHistoryAPI";
 
 // Local-storage wrappers.
 export { UserLocalStorage } from "./connect/UserLocalStorage";
@@ -238,6 +245,7 @@ export { LotControlType } from "./childlist/LotControlType";
 export { EditableFilterActionTypes } from "./childlist/EditableFilterActionTypes";
 export { DetailDataActionTypes } from "./features/detailData/DetailDataActionTypes";
 export { SafetyCheckActionTypes } from "./features/safetyCheck/SafetyCheckActionTypes";
+export { EquipmentServiceHistoryActionTypes } from "./features/serviceHistory/EquipmentServiceHistoryActionTypes";
 export { ZulRequestStatus } from "./childlist/ZulRequestStatus";
 export { AsBuiltTransactionCodes } from "./services/AsBuiltTransactionCodes";
 export { ColumnIDs } from "./dialog/ColumnIDs";
@@ -335,6 +343,9 @@ export { FilterBrowseListControl } from "./lookup/screens/lazyLookupControls";
 
 // The child lists' search bar and the options of an inspection task, each loaded with the first screen that draws it.
 export { InspectionTaskOptions, SearchBar } from "./childlist/screens/lazyChildListControls";
+
+// The service history's list field, loaded with the first form that draws it.
+export { EquipmentServiceHistoryList } from "./features/serviceHistory/screens/lazyServiceHistoryControls";
 
 // The sign-in screen of the route "/signin" and its parts.
 export { Signin } from "./connect/screens/Signin";

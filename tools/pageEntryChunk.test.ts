@@ -93,6 +93,8 @@ test("the modules the library loads without offering them run with the page's fi
     "library/lookup/screens/registerLookupControls.ts",
     // The child lists enter the control registry here.
     "library/childlist/screens/registerChildListControls.ts",
+    // The service history's list field enters the control registry here.
+    "library/features/serviceHistory/screens/registerServiceHistoryControls.ts",
     // Its texts are fixed when the library loads, before any string table.
     "library/ui/frame/OfflineSyncStatus.ts",
   ];

@@ -5,7 +5,7 @@
 // two-column, collapsible and untitled sections, the child lists, with values entered in place in its material,
 // expense, meter and inspection lists, the list of the van's stock read from the base data, the meter-reading pair
 // of tabs, a pick list of the order's customer and contact, the other assignments at its customer, and its error
-// report with the repair note), the
+// report with the repair note, the service history of its equipment), the
 // opportunity (the start menu's list of them opens it), the purchase-order line (so does the list of order lines)
 // and the service order head, which only "/Dialog/Get" delivers. Group and section ids are fixed so that a test can name them.
 import { type DialogElement, el } from "../dialogObjectForm";
@@ -41,6 +41,7 @@ export const dialogIds = Object.freeze({
     groupVanStock: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E29",
     groupCustomerAssignments: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E30",
     groupErrorReport: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E31",
+    groupServiceHistory: "7B2E3C63-9D4F-4EB5-9C32-5B8A4DAF3E32",
     // The back end's standard groups of an assignment's meter readings: the app shows one of the two.
     groupMeterReadings: "DD1A6FF2-5F31-49C7-8F4A-17BC8ABA7495",
     groupAsBuiltMeterReadings: "0840A487-B005-4D92-9166-FFEBFBF332A9",
@@ -649,6 +650,15 @@ export function serviceAssignmentDialog(): DialogElement {
             time: true,
           }),
           field("ServiceRepairNotebook.TextData", "Repair note", { type: "MultiLineTextBox", length: 4000 }),
+        ]),
+      ]),
+      // The past operations on the assignment's equipment, each opening in the service history screen.
+      group(ids.groupServiceHistory, "ServiceHistory", "Service history", [
+        section(sectionIdOf(ids.groupServiceHistory), "ServiceAssignment_ServiceHistory", "", { columns: 1 }, [
+          field("Equipment.ServiceHistory", "Service history of the equipment", {
+            type: "EquipmentServiceHistoryControl",
+            readonly: true,
+          }),
         ]),
       ]),
     ],

@@ -12,6 +12,8 @@ export interface SectionProps {
   isCollapsible?: boolean;
   /** Start unfolded; read once, when the frame is first shown. */
   isOpen?: boolean;
+  /** What the fold button is called when its title says nothing (a blank title). */
+  toggleLabel?: string;
   /** A list (every entry counts, also one that draws nothing) or a single element. */
   children?: ReactNode;
 }
@@ -27,7 +29,14 @@ function hasTitle(title: unknown): title is string {
   return typeof title === "string" && title !== "";
 }
 
-export function Section({ title, twoColumns = false, isCollapsible = false, isOpen = false, children }: SectionProps) {
+export function Section({
+  title,
+  twoColumns = false,
+  isCollapsible = false,
+  isOpen = false,
+  toggleLabel,
+  children,
+}: SectionProps) {
   // A frame without a title has no header to unfold it by: it never folds.
   const foldable = isCollapsible && hasTitle(title);
   const [isCollapsed, setIsCollapsed] = useState(isOpen);
@@ -80,7 +89,13 @@ export function Section({ title, twoColumns = false, isCollapsible = false, isOp
       // biome-ignore lint/a11y/noStaticElementInteractions lint/a11y/useKeyWithClickEvents: the button inside is the keyboard's way
       <div className="ui-section-header is-collapsible" onClick={toggle}>
         <h3>
-          <button type="button" className="ui-section-toggle" aria-expanded={!isCollapsed} aria-controls={contentId}>
+          <button
+            type="button"
+            className="ui-section-toggle"
+            aria-expanded={!isCollapsed}
+            aria-controls={contentId}
+            aria-label={toggleLabel}
+          >
             {title}
           </button>
         </h3>

@@ -67,3 +67,4 @@ import "./signin-screen.css";
 import "./basedata-list.css";
 import "./agenda-list.css";
 import "./left-panel.css";
+import "./service-history.css";

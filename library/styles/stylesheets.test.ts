@@ -92,7 +92,7 @@ const kitSheets = ["tree-view", "filter-list-cards"];
 const controlSheets = ["date-pickers", "search-combo"];
 
 // Last, the screens' own additions to the sheets above.
-const screenSheets = ["signin-screen", "basedata-list", "agenda-list", "left-panel"];
+const screenSheets = ["signin-screen", "basedata-list", "agenda-list", "left-panel", "service-history"];
 
 describe("load order", () => {
   test("the library's entry adds every library stylesheet once, in the fixed order", () => {

@@ -33,11 +33,10 @@ const AuthenticatedPrefetch = AuthenticatedComponent(Prefetch);
 // The home screen and what it draws load while the start-up download runs (or with the first visit of "/home").
 const AuthenticatedHome = AuthenticatedComponent(homeScreen.Screen);
 // The detail screen loads with the first detail opened; one route entry serves every detail path, so a detail
-// opened from a detail keeps the mounted screen. Until the service history screen exists, its route names the
-// record and offers Back.
+// opened from a detail keeps the mounted screen. The service history screen loads with the first entry opened.
 const AuthenticatedChildDetail = AuthenticatedComponent(lazy(() => import("./details/ChildDetail")));
 const AuthenticatedServiceHistory = AuthenticatedComponent(
-  lazy(() => import("./home/EquipmentServiceHistoryPlaceholder")),
+  lazy(() => import("./equipmentServiceHistory/EquipmentServiceHistoryContainer")),
 );
 // The library's filter browse list, reached by its address with the filter group alone.
 const AuthenticatedFilterBrowseList = AuthenticatedComponent(lazy(() => import("./lookup/FilterBrowseListRoute")));

@@ -17,9 +17,10 @@ beforeEach(() => prepareLibrary(backend));
 
 test("the history read online is answered offline; a failed read is logged and rejects with 'error'", async () => {
   const equipmentId = "0E0E0E0E-0000-4000-8000-000000000001";
-  expect(await EquipmentServiceHistoryAPI.getEquipmentServiceHistoryForOffline(equipmentId)).toEqual([]);
+  const online = await EquipmentServiceHistoryAPI.getEquipmentServiceHistoryForOffline(equipmentId);
+  expect(online.length).toBeGreaterThan(0);
   forceNetworkState(false);
-  expect(await equipmentServiceHistoryService.listByEquipmentID(equipmentId)).toEqual([]);
+  expect(await equipmentServiceHistoryService.listByEquipmentID(equipmentId)).toEqual(online);
   forceNetworkState(true);
   const logged = vi.spyOn(LoggerUtils, "error");
   try {

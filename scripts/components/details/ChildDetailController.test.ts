@@ -16,6 +16,7 @@ import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { DetailDataActionCreator } from "@library/features/detailData/DetailDataActionCreator";
 import { DetailDataActionTypes } from "@library/features/detailData/DetailDataActionTypes";
 import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
+import { EquipmentServiceHistoryStore } from "@library/features/serviceHistory/EquipmentServiceHistoryStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
@@ -385,6 +386,17 @@ describe("alerts of the form and the header", () => {
     });
     expect(back).not.toHaveBeenCalled();
   });
+});
+
+test("back from the service history an assignment opens on its content, once; other details are not told", () => {
+  EquipmentServiceHistoryStore.isFromEquipmentServiceHistory = true;
+  const assignment = { mainTableId: TableIDs.ServiceAssignment };
+  expect(new ChildDetailController(route(assignment), recordingModal().modal).getState().leftPanelVisible).toBe(false);
+  expect(EquipmentServiceHistoryStore.isFromEquipmentServiceHistory).toBe(false);
+  expect(new ChildDetailController(route(assignment), recordingModal().modal).getState().leftPanelVisible).toBe(true);
+  EquipmentServiceHistoryStore.isFromEquipmentServiceHistory = true;
+  expect(new ChildDetailController(route(), recordingModal().modal).getState().leftPanelVisible).toBe(false);
+  expect(EquipmentServiceHistoryStore.isFromEquipmentServiceHistory).toBe(false);
 });
 
 describe("a card tapped in the left panel", () => {

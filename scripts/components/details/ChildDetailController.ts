@@ -21,6 +21,7 @@ import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
 import { SafetyCheckActionCreator } from "@library/features/safetyCheck/SafetyCheckActionCreator";
 import { SafetyCheckActionTypes } from "@library/features/safetyCheck/SafetyCheckActionTypes";
 import { SafetyCheckStore } from "@library/features/safetyCheck/SafetyCheckStore";
+import { EquipmentServiceHistoryStore } from "@library/features/serviceHistory/EquipmentServiceHistoryStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { asList, type DialogNode } from "@library/model/DialogUtils";
@@ -150,7 +151,7 @@ function invertedStatusList(): Record<string, string> {
   return Object.fromEntries(Object.entries(list).map(([name, number]) => [String(number), name]));
 }
 
-function initialState(route: ChildDetailRoute): ChildDetailState {
+function initialState(route: ChildDetailRoute, isFromServiceHistory: boolean): ChildDetailState {
   return {
     alertMessageProps: noAlert,
     isLoading: false,
@@ -160,7 +161,8 @@ function initialState(route: ChildDetailRoute): ChildDetailState {
     leftPanelLayout: null,
     leftPanelContent: null,
     leftPanelCodeGroups: null,
-    leftPanelVisible: route.mainTableId === TableIDs.ServiceAssignment,
+    // Back from an equipment's service history, an assignment opens on its content.
+    leftPanelVisible: route.mainTableId === TableIDs.ServiceAssignment && !isFromServiceHistory,
     serviceAssignmentData: null,
     statusList: invertedStatusList(),
     stringTable: StringTableStore.getStringTable() as Record<string, string>,
@@ -199,7 +201,9 @@ export class ChildDetailController {
     private readonly modal: ChildDetailModal,
   ) {
     this.route = { ...route };
-    this.state = initialState(route);
+    // The flag acts once: on the first detail created after the history screen's back button.
+    this.state = initialState(route, EquipmentServiceHistoryStore.isFromEquipmentServiceHistory);
+    EquipmentServiceHistoryStore.isFromEquipmentServiceHistory = false;
   }
 
   // -- reading -------------------------------------------------------------------------------------------------
