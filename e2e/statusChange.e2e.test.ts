@@ -194,6 +194,23 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
 
   type Session = ReturnType<typeof session>;
 
+  /** The error report of "noReport" in its detail, in edit mode with the repair note typed; gives the bottom bar. */
+  async function writeErrorReport(s: Session, repairNote: string): Promise<Locator> {
+    const page = s.page();
+    await s.onAgenda();
+    await s.openDetail(s.card(order("noReport")));
+    const tab = s.form().getByRole("tab", { name: "Error report", exact: true });
+    await tab.scrollIntoViewIfNeeded();
+    await tab.tap();
+    await expect.poll(() => tab.getAttribute("aria-selected"), { timeout: 20_000 }).toBe("true");
+    await page.locator(".child-detail .toolbar").getByRole("button", { name: "Edit", exact: true }).tap();
+    const bottomBar = page.locator(".detail-bottom-bar");
+    await bottomBar.waitFor({ timeout: 20_000 });
+    await page.getByLabel("Repair note", { exact: true }).fill(repairNote);
+    await s.check("error-report");
+    return bottomBar;
+  }
+
   /**
    * Reloads the agenda without network and runs `offline` there, with the page knowing itself offline; then the
    * network comes back and the page has sent what it had to. Before, the agenda's prefetch has stored the record of
@@ -255,6 +272,39 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
     // offline stretch.
     await settledRequestCount();
     s.state.offline.push([from, s.state.log.length]);
+  }
+
+  /**
+   * The service report of "noReport", whose completion was refused for want of it, written where the technician
+   * writes it: the error report of the assignment's form, saved. The completion then passes, and at its sync point
+   * the report and the status change reach the back end, each once.
+   */
+  async function fileReportAndComplete(s: Session): Promise<void> {
+    const page = s.page();
+    const ids = statusCaseIds("noReport");
+    const bottomBar = await writeErrorReport(s, "Replaced the worn seal; the unit runs again.");
+    await bottomBar.getByRole("button", { name: "Save", exact: true }).tap();
+    await expect.poll(() => bottomBar.count(), { timeout: 30_000 }).toBe(0);
+    // Saved on the device, not sent: the report waits for the assignment's next sync point.
+    expect(await control.writes({ id: ids.assignment })).toEqual([]);
+
+    await s.onAgenda();
+    const filed = s.card(order("noReport"));
+    await s.pick(filed, "Work Completed");
+    await s.setDate();
+    await s.shows(filed, "Work Completed");
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    // The report first, as the assignment's update with its report status, then the completion.
+    const sent = async () =>
+      (await control.writes({ id: ids.assignment })).map((w) =>
+        w.url.startsWith("/ServiceAssignment/UpdateMultiple/Status")
+          ? `status ${statusesWritten([w], ids.element).join()}`
+          : `${w.url} report status ${String((JSON.parse(w.body || "{}") as Record<string, unknown>).ServiceReportStatus)}`,
+      );
+    const expected = ["/ServiceAssignment/Update report status 10", "status 189"];
+    await expect.poll(sent, { timeout: 90_000 }).toEqual(expected);
+    await settledRequestCount();
+    expect(await sent()).toEqual(expected);
   }
 
   /**
@@ -324,7 +374,16 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       await s.shows(noReport, "Work Started");
     });
 
-    test("the agenda offline after a reload", () => reloadedOffline(s, null, () => s.check("offline")));
+    test("the error report being written, and the agenda offline after a reload", async () => {
+      const page = s.page();
+      const bottomBar = await writeErrorReport(s, "Replaced the worn seal.");
+      // Dropped: this size changes nothing.
+      await bottomBar.getByRole("button", { name: "Cancel", exact: true }).tap();
+      const question = page.getByRole("dialog", { name: "Please confirm" });
+      await question.getByRole("button", { name: "OK" }).tap();
+      await expect.poll(() => bottomBar.count(), { timeout: 20_000 }).toBe(0);
+      await reloadedOffline(s, null, () => s.check("offline"));
+    });
 
     test("no serious accessibility finding and no unexpected page error", () => {
       expect(s.state.violations).toEqual([]);
@@ -412,6 +471,9 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       await error.waitFor({ state: "detached" });
       await s.shows(noReport, "Work Started");
     });
+
+    test("WorkCompleted passes once the report is filed in the assignment's error report", () =>
+      fileReportAndComplete(s));
 
     test("WorkApprovedByCustomer is refused without the technician's signature and passes where the row carries both", async () => {
       const page = s.page();

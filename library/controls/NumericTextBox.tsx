@@ -9,6 +9,7 @@ import { DateUtils } from "@library/core/DateUtils";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { DetailStore } from "@library/dialog/DetailStore";
+import { pendingFieldReports } from "@library/dialog/pendingFieldReports";
 import { IconButton } from "@library/ui/IconButton";
 import { type ChangeEvent, type KeyboardEvent, useEffect, useId, useRef, useState } from "react";
 import type { FieldControlProps } from "./fieldControlProps";
@@ -119,13 +120,22 @@ export function NumericTextBox(props: NumericTextBoxProps) {
     if (max && max > 0 && typed.length > max) typed = typed.slice(0, max);
     if (typed !== target.value) target.value = typed;
     clearTimeout(pendingReport.current);
-    pendingReport.current = setTimeout(() => {
+    const report = () => {
+      pendingFieldReports.done(pendingReport);
       const read = rules.read(typed, isInteger);
       if (read.report) setNewValue(read.value);
       // A text that cannot be reported whole is not reported at all: the field asks for a number.
       else setError({ key: "MessageBox_EnterNumber" });
+    };
+    pendingReport.current = setTimeout(() => {
+      report();
       focusUnlessTaken(box.current);
     }, DELAY_MS);
+    // A save or a cancel that comes first takes the report at once, without taking the focus back.
+    pendingFieldReports.wait(pendingReport, () => {
+      clearTimeout(pendingReport.current);
+      report();
+    });
   };
 
   const toggleValue = () => {

@@ -3,6 +3,7 @@
 // last change; the user-defined rules on typing, on leaving and when the host asks; and the mapped values of a
 // combo box's choice. Timers outlive the control: a report scheduled before it goes away still arrives.
 import { StringUtils } from "@library/core/StringUtils";
+import { pendingFieldReports } from "@library/dialog/pendingFieldReports";
 import { type ChangeEvent, useEffect, useRef, useState } from "react";
 import type { FieldControlProps } from "./fieldControlProps";
 import { focusUnlessTaken } from "./focusUnlessTaken";
@@ -56,11 +57,20 @@ export function useTextBoxControl(props: FieldControlProps, options: TextBoxOpti
 
   const scheduleReport = (value: unknown, refocus: boolean) => {
     clearTimeout(pendingReport.current);
-    pendingReport.current = setTimeout(() => {
+    const report = () => {
+      pendingFieldReports.done(pendingReport);
       const { onValueChange, controlName } = latest.current;
       onValueChange?.(controlName, value);
+    };
+    pendingReport.current = setTimeout(() => {
+      report();
       if (refocus) focusUnlessTaken(element.current);
     }, DELAY_MS);
+    // A save or a cancel that comes first takes the report at once; the user is elsewhere then, so no focus.
+    pendingFieldReports.wait(pendingReport, () => {
+      clearTimeout(pendingReport.current);
+      report();
+    });
   };
 
   /** The rules' setter: shows the value and reports it, while the edit element exists. */

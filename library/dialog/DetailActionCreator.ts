@@ -3,14 +3,22 @@
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { DetailActionTypes as Types } from "./DetailActionTypes";
 import { DetailStore } from "./DetailStore";
+import { pendingFieldReports } from "./pendingFieldReports";
 
 function send(type: string, fields: Record<string, unknown> = {}): void {
   libraryDispatcher.dispatch({ type, ...fields });
 }
 
 export const DetailActionCreator = {
-  saveAsCache: () => send(Types.SAVE_AS_CACHE),
-  saveAndSubmit: () => send(Types.SAVE_AND_SUBMIT),
+  // Text typed just before the tap is in the form before it is saved.
+  saveAsCache: () => {
+    pendingFieldReports.flush();
+    send(Types.SAVE_AS_CACHE);
+  },
+  saveAndSubmit: () => {
+    pendingFieldReports.flush();
+    send(Types.SAVE_AND_SUBMIT);
+  },
   onEntityChange: () => send(Types.ENTITY_CHANGED),
   onDeleteConfirmationDisplay: () => send(Types.DELETE_DIALOG_DISPLAY),
   onDeleteConfirmationHide: () => send(Types.DELETE_DIALOG_HIDE),

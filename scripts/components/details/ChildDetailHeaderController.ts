@@ -13,6 +13,7 @@ import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
 import { DetailActionStore } from "@library/dialog/DetailActionStore";
 import { DetailStore } from "@library/dialog/DetailStore";
+import { pendingFieldReports } from "@library/dialog/pendingFieldReports";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { NotebookStore } from "@library/services/NotebookStore";
 import { SyncPointStore } from "@library/services/SyncPointStore";
@@ -336,6 +337,8 @@ export class ChildDetailHeaderController implements HeaderHost {
   };
 
   onBackButtonClick = (): void => {
+    // Text typed just before the tap counts as a change to ask about.
+    pendingFieldReports.flush();
     const facts = this.facts();
     switch (backStep(facts)) {
       case "askUnsavedChanges":
@@ -363,6 +366,7 @@ export class ChildDetailHeaderController implements HeaderHost {
   onBackButtonClickToLeftPanel = (): void => {
     const onBackEvent = this.inputs.onBackEvent;
     if (!onBackEvent) return;
+    pendingFieldReports.flush();
     const facts = this.facts();
     if (backToLeftPanelStep(facts) === "toLeftPanel") {
       onBackEvent();

@@ -2,6 +2,7 @@
 // button, after the unsaved-changes question in the application's one modal place where the decision asks.
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringTableStore } from "@library/core/StringTableStore";
+import { pendingFieldReports } from "@library/dialog/pendingFieldReports";
 import { ModalDialog } from "@library/ui/ModalDialog";
 import { ModalDialogActionCreator } from "@scripts/actions/ModalDialogActionCreator";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
@@ -42,6 +43,8 @@ export type TriggerBackFacts = Omit<CancelFacts, "entitiesChanged" | "inspection
 
 /** The form's Cancel: the left panel's chosen record and the stores' changes are read here, at the tap. */
 export function triggerBackButton(facts: TriggerBackFacts, handles: HeaderButtonHandles): void {
+  // Text typed just before the tap counts as a change to ask about.
+  pendingFieldReports.flush();
   const selected = LeftPanelStore.getLeftPanelSelectedIdAndTableId()?.primaryKey;
   const leftPanelSelectedKey = typeof selected === "string" ? selected : null;
   const action = chooseCancelAction({ ...facts, leftPanelSelectedKey, ...storeChanges() });
