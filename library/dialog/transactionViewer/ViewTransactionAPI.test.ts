@@ -142,7 +142,11 @@ describe("local rows", () => {
       CanEdit: true,
       CanCancel: true,
     });
-    expect(meter).toMatchObject({ TableName: "EquipmentMeter", TableID: TableIDs.EquipmentMeter, TransactionType: "25" });
+    expect(meter).toMatchObject({
+      TableName: "EquipmentMeter",
+      TableID: TableIDs.EquipmentMeter,
+      TransactionType: "25",
+    });
     expect(bare).toMatchObject({ Assignment: "", ServiceAssignmentID: null, TransactionType: "0", RowNumber: "3" });
     expect(bare).not.toHaveProperty("DataMap");
     expect(bare).not.toHaveProperty("TableID");
