@@ -5,6 +5,7 @@ export { httpUploadFileInterceptor } from "./httpUploadFileInterceptor";
 export { zarnModule } from "./qim";
 export { queueManager } from "./queueManager";
 export { queueEvents, syncStatuses } from "./queueManagerConstants";
+export { takeSuperseded } from "./queuedWrite";
 export { queueStore } from "./queueStore";
 export { readLock } from "./readLock";
 export { update, updateWithoutAffectingCache } from "./update";
