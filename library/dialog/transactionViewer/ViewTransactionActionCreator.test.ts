@@ -144,6 +144,30 @@ describe("stopped originals", () => {
   });
 });
 
+describe("fetches", () => {
+  test("a processed fetch while one runs is dropped; the page and the cached page arrive as actions", async () => {
+    const seen = changes();
+    ViewTransactionActionCreator.fetchViewTransactionData(2, "WO1-10", "4", null);
+    ViewTransactionActionCreator.fetchViewTransactionData(1, "", "0", null);
+    ViewTransactionActionCreator.fetchLocalCacheTransactionData(1, 50, "", null);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(seen.map((s) => s.event).sort()).toEqual([
+      Types.FETCH_LOCAL_TRANSACTIONS_DONE,
+      Types.FETCH_TRANSACTIONS_DONE,
+    ]);
+    expect(seen.find((s) => s.event === Types.FETCH_TRANSACTIONS_DONE)?.data).toEqual({
+      NoOfRecords: 0,
+      TransactionList: [],
+    });
+    expect(ViewTransactionStore.isFetchingViewTransactionData).toBe(false);
+    const sent = await backend.control.requests({ path: "/REST/Transaction/GetAssignmentTransactionList" });
+    expect(sent).toHaveLength(1);
+    expect(sent[0].query).toMatchObject({ PageNumber: "2", PageSize: "50", OrderNo: "WO1", OperationNo: "10" });
+    expect(sent[0].query).toMatchObject({ SelectedTransactionStatus: "4", ToDate: "0" });
+  });
+});
+
 describe("failures", () => {
   test("an added operation whose request data lacks its element: the dialog text online, the no-connection text offline", async () => {
     const seen = changes();
