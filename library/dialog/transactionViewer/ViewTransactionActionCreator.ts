@@ -58,7 +58,7 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
     if (ViewTransactionStore.isFetchingViewTransactionData) return;
     ViewTransactionStore.startFetchingViewTransactionData();
     ViewTransactionAPI.fetchViewTransactionData(pageNumber, orderNo, selectedTransactionStatus, selectedDate).then(
-      (result) => this.dispatch(Types.FETCH_TRANSACTIONS_DONE, { result, pageNumber }),
+      (result) => this.dispatch(Types.FETCH_TRANSACTIONS_DONE, { result, pageNumber: pageNumber ?? 1 }),
       (error) => {
         LoggerUtils.error(`fetchViewTransactionData: ${textOf(error)}`);
         this.dispatch(Types.FETCH_TRANSACTIONS_FAILED);
@@ -78,7 +78,7 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
       selectedTransactionStatus,
       selectedDate,
     ).then(
-      (result) => this.dispatch(Types.FETCH_LOCAL_TRANSACTIONS_DONE, { result, pageNumber }),
+      (result) => this.dispatch(Types.FETCH_LOCAL_TRANSACTIONS_DONE, { result, pageNumber: pageNumber ?? 1 }),
       (error) => {
         LoggerUtils.error(`fetchLocalCacheTransactionData: ${textOf(error)}`);
         this.dispatch(Types.FETCH_LOCAL_TRANSACTIONS_FAILED);
