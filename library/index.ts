@@ -77,6 +77,7 @@ export { EditableFilterStore } from "./childlist/EditableFilterStore";
 export { DetailDataStore } from "./features/detailData/DetailDataStore";
 export { SafetyCheckStore } from "./features/safetyCheck/SafetyCheckStore";
 export { EquipmentServiceHistoryStore } from "./features/serviceHistory/EquipmentServiceHistoryStore";
+export { ViewTransactionStore } from "./dialog/transactionViewer/ViewTransactionStore";
 
 // Action creators.
 export { ApplicationActionCreator } from "./startup/ApplicationActionCreator";
@@ -112,8 +113,10 @@ export { EditableFilterActionCreator } from "./childlist/EditableFilterActionCre
 export { DetailDataActionCreator } from "./features/detailData/DetailDataActionCreator";
 export { SafetyCheckActionCreator } from "./features/safetyCheck/SafetyCheckActionCreator";
 export { EquipmentServiceHistoryActionCreator } from "./features/serviceHistory/EquipmentServiceHistoryActionCreator";
+export { ViewTransactionActionCreator } from "./dialog/transactionViewer/ViewTransactionActionCreator";
 
 // Services.
+export { ViewTransactionService } from "./dialog/transactionViewer/ViewTransactionService";
 export { NavigationService } from "./connect/NavigationService";
 export { settingsService as SettingsService } from "./connect/settingsService";
 export { yebService as YebService } from "./connect/yebService";
@@ -224,6 +227,9 @@ export { TableIDs } from "./core/TableIDs";
 export { EntitySyncStatus } from "./localcache/EntitySyncStatus";
 export { LinkEntityType } from "./localcache/LinkEntityType";
 export { TransactionQueueStatus } from "./localcache/TransactionQueueStatus";
+export { TransactionType } from "./dialog/transactionViewer/TransactionType";
+export { TransactionStatus } from "./dialog/transactionViewer/TransactionStatus";
+export { ViewTransactionActionTypes } from "./dialog/transactionViewer/ViewTransactionActionTypes";
 export { RowLinks } from "./core/RowLinks";
 export { CodeGroupIDs } from "./model/CodeGroupIDs";
 export { FilterListActionTypes } from "./filter/FilterListActionTypes";
