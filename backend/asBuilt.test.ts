@@ -54,7 +54,9 @@ test("the structure holds the cases the tree needs, and nothing for another equi
 
 test("types for removes and installs; the warehouse as the body, empty for another equipment", async () => {
   const types = (await call("GET", "/AsBuiltRemoveInstall/GetAsBuiltUpdTransType")).body as any[];
-  expect(types.map((t) => [t.AsBuiltUpdTransType.TransactionCode, t.AsBuiltUpdTransType.ReferenceOrderCategory])).toEqual([
+  expect(
+    types.map((t) => [t.AsBuiltUpdTransType.TransactionCode, t.AsBuiltUpdTransType.ReferenceOrderCategory]),
+  ).toEqual([
     [2, 0],
     [2, 6],
     [3, 0],
@@ -68,8 +70,11 @@ test("types for removes and installs; the warehouse as the body, empty for anoth
 
 test("a sent meter reading is laid over the seeded meter; decimals come as a number and as text", async () => {
   const meters = async () =>
-    (await call("GET", "/AsBuiltStructureMeters/GetSystemLevelMeters", { MainEquipmentID: asBuiltCaseIds.mainEquipment }))
-      .body as any[];
+    (
+      await call("GET", "/AsBuiltStructureMeters/GetSystemLevelMeters", {
+        MainEquipmentID: asBuiltCaseIds.mainEquipment,
+      })
+    ).body as any[];
   const seeded = await meters();
   expect(seeded.map((m) => [m.MeterUsage, typeof m.NumberOfDecimals])).toEqual([
     ["0", "number"],
@@ -80,10 +85,17 @@ test("a sent meter reading is laid over the seeded meter; decimals come as a num
     "POST",
     "/AsBuiltStructureMeters/Update/Partial",
     { ServiceAssignmentID: asBuiltCaseIds.assignment },
-    { PrimaryKey: asBuiltCaseIds.meters.hours, LastMeterReadingValue: "1600.5", LastMeterReadingDATE: 1_700_000_000_000 },
+    {
+      PrimaryKey: asBuiltCaseIds.meters.hours,
+      LastMeterReadingValue: "1600.5",
+      LastMeterReadingDATE: 1_700_000_000_000,
+    },
   );
   expect(sent.status).toBe(200);
-  expect((await meters())[0]).toMatchObject({ LastMeterReadingValue: "1600.5", LastMeterReadingDATE: 1_700_000_000_000 });
+  expect((await meters())[0]).toMatchObject({
+    LastMeterReadingValue: "1600.5",
+    LastMeterReadingDATE: 1_700_000_000_000,
+  });
   await control.reset();
   expect((await meters())[0].LastMeterReadingValue).toBe("1520");
 });
@@ -93,7 +105,11 @@ test("a saved remove leaves its position pending until the control call complete
   const saved = await call(
     "POST",
     "/AsBuiltRemoveInstall/Save",
-    { ServiceAssignmentID: asBuiltCaseIds.assignment, ComponentProductNo: "DRV-200", ComponentSerialNumber: "SN-DRV-0001" },
+    {
+      ServiceAssignmentID: asBuiltCaseIds.assignment,
+      ComponentProductNo: "DRV-200",
+      ComponentSerialNumber: "SN-DRV-0001",
+    },
     { PrimaryKey: "5A3E0000-0000-4000-8000-000000000001", RemovalAsBuiltStructureID: id },
   );
   expect(saved.status).toBe(200);

@@ -353,15 +353,15 @@ export function seedAsBuilt(db: Database.Database): void {
   const rows = db.prepare(
     `INSERT INTO ${AS_BUILT_ROWS_TABLE} (main_equipment_id, seq, structure_id, row) VALUES (?, ?, ?, ?)`,
   );
-  asBuiltRowsOf(productOf(db, main)).forEach((row, seq) =>
-    rows.run(main, seq, String(row.AsBuiltStructureID), JSON.stringify(row)),
-  );
+  asBuiltRowsOf(productOf(db, main)).forEach((row, seq) => {
+    rows.run(main, seq, String(row.AsBuiltStructureID), JSON.stringify(row));
+  });
   const meters = db.prepare(
     `INSERT INTO ${AS_BUILT_METERS_TABLE} (main_equipment_id, seq, meter_id, meter) VALUES (?, ?, ?, ?)`,
   );
-  asBuiltMetersOf().forEach((meter, seq) =>
-    meters.run(main, seq, String(meter.AsBuiltStructureMetersID), JSON.stringify(meter)),
-  );
+  asBuiltMetersOf().forEach((meter, seq) => {
+    meters.run(main, seq, String(meter.AsBuiltStructureMetersID), JSON.stringify(meter));
+  });
 }
 
 export const asBuiltArea: DataArea = {

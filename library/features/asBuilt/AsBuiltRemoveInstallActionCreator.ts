@@ -4,7 +4,7 @@ import { ActionCreator } from "@library/core/ActionCreator";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { AsBuiltRemoveInstallActionTypes as Types } from "@library/services/AsBuiltRemoveInstallActionTypes";
-import { type AsBuiltSelection, AsBuiltRemoveInstallStore } from "@library/services/AsBuiltRemoveInstallStore";
+import { AsBuiltRemoveInstallStore, type AsBuiltSelection } from "@library/services/AsBuiltRemoveInstallStore";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { AsBuiltRemoveInstallAPI, type AsBuiltRemoveInstallSaveData } from "./AsBuiltRemoveInstallAPI";
 

@@ -1,7 +1,11 @@
 // What the application calls for the meter readings kept on the device; it dispatches nothing.
 import { ActionCreator } from "@library/core/ActionCreator";
 import { LoggerUtils } from "@library/core/LoggerUtils";
-import { EquipmentMeterReadingAPI, type MandatoryMeterRow, type MeterReadingLeftPanelData } from "./EquipmentMeterReadingAPI";
+import {
+  EquipmentMeterReadingAPI,
+  type MandatoryMeterRow,
+  type MeterReadingLeftPanelData,
+} from "./EquipmentMeterReadingAPI";
 
 class EquipmentMeterReadingActionCreatorClass extends ActionCreator {
   /** Starts the writes and returns; the caller's save goes on whatever happens to them. */
