@@ -150,7 +150,7 @@ describe("the save", () => {
         `/AsBuiltRemoveInstall/Save\\?ServiceAssignmentID=${asBuiltCaseIds.assignment}&ComponentProductNo=DRV%20200&ComponentSerialNumber=SN%261$`,
       ),
     );
-    expect(event.parentQueueId ?? "").toBe("");
+    expect(event.dependedQueueId ?? "").toBe("");
     await vi.waitFor(() => expect(actions.map((a) => a.type)).toEqual([EntityActionTypes.SAVE_MULTIPLE_ENTITY_DONE]));
     expect(actions[0].result).toBe(entityMap);
     await zarn.authenticatedRequests.unlock();
