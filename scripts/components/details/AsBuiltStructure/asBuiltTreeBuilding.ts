@@ -362,7 +362,7 @@ export function fetchTreeDataChildren(
 ): AsBuiltChildGroups {
   const walk = newWalk(asBuiltRawData, equipmentSerializedLevelObj, rootEquipmentID, showPopupMenu);
   const at = variantKeys.findIndex(([variant]) => variant === selectType);
-  const nodes = childNodes(walk, mainEquipmentID, new Set([mainEquipmentID]), messageList)[at < 0 ? 0 : at];
+  const nodes = childNodes(walk, mainEquipmentID, new Set([mainEquipmentID]), messageList)[Math.max(at, 0)];
   // Regrouped by component id, in the order the rows' groups came.
   const groups: AsBuiltChildGroups = new Map();
   orderedRows(walk, mainEquipmentID).forEach((row, index) => {
