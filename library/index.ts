@@ -114,6 +114,8 @@ export { DetailDataActionCreator } from "./features/detailData/DetailDataActionC
 export { SafetyCheckActionCreator } from "./features/safetyCheck/SafetyCheckActionCreator";
 export { EquipmentServiceHistoryActionCreator } from "./features/serviceHistory/EquipmentServiceHistoryActionCreator";
 export { ViewTransactionActionCreator } from "./dialog/transactionViewer/ViewTransactionActionCreator";
+export { AsBuiltRemoveInstallActionCreator } from "./features/asBuilt/AsBuiltRemoveInstallActionCreator";
+export { EquipmentMeterReadingActionCreator } from "./features/asBuilt/EquipmentMeterReadingActionCreator";
 
 // Services.
 export { ViewTransactionService } from "./dialog/transactionViewer/ViewTransactionService";
@@ -154,6 +156,9 @@ export { DetailAPI } from "./features/detailData/DetailAPI";
 export { SafetyCheckAPI } from "./features/safetyCheck/SafetyCheckAPI";
 export { SafetyCheckService } from "./features/safetyCheck/SafetyCheckService";
 export { EquipmentServiceHistoryAPI } from "./features/serviceHistory/EquipmentServiceHistoryAPI";
+export { AsBuiltService } from "./features/asBuilt/AsBuiltService";
+export { AsBuiltRemoveInstallAPI } from "./features/asBuilt/AsBuiltRemoveInstallAPI";
+export { EquipmentMeterReadingService } from "./features/asBuilt/EquipmentMeterReadingService";
 
 // Local-storage wrappers.
 export { UserLocalStorage } from "./connect/UserLocalStorage";
@@ -254,6 +259,8 @@ export { SafetyCheckActionTypes } from "./features/safetyCheck/SafetyCheckAction
 export { EquipmentServiceHistoryActionTypes } from "./features/serviceHistory/EquipmentServiceHistoryActionTypes";
 export { ZulRequestStatus } from "./childlist/ZulRequestStatus";
 export { AsBuiltTransactionCodes } from "./services/AsBuiltTransactionCodes";
+export { AsBuiltTransTypeStatus } from "./services/AsBuiltTransTypeStatus";
+export { AsBuiltRemoveInstallActionTypes } from "./services/AsBuiltRemoveInstallActionTypes";
 export { ColumnIDs } from "./dialog/ColumnIDs";
 export { DialogGroupIDs } from "./dialog/DialogGroupIDs";
 export { TriggerConstants } from "./dialog/TriggerConstants";
