@@ -2,7 +2,6 @@
 // state (download, cancel, open, delete and its confirmation). What it shows and does is the row controller's;
 // this draws it and forwards the taps. Each row keeps its own download, so a cancel stops that one alone.
 
-import { ClassConcatenator } from "@library/core/ClassConcatenator";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { ImageButton } from "@library/ui/frame/ImageButton";
 import { Icon } from "@library/ui/Icon";
@@ -53,7 +52,7 @@ export function ViewDocumentListItem(props: ViewDocumentListItemProps) {
   const document = String(props.text1 ?? props.filename);
   return (
     <li
-      className={ClassConcatenator(["document-row", props.isFirst ? "document-row-first" : null])}
+      className={props.isFirst ? "document-row document-row-first" : "document-row"}
       aria-label={document}
     >
       <span className="document-row-icon" aria-hidden="true">
@@ -63,7 +62,7 @@ export function ViewDocumentListItem(props: ViewDocumentListItemProps) {
         <span className="document-row-text">{first}</span>
         {second === undefined ? null : <span className="document-row-text document-row-text2">{second}</span>}
       </span>
-      <span className="document-row-buttons">
+      <span className="document-row-actions">
         {controller.buttons.map((button) => (
           <ImageButton
             key={button}
