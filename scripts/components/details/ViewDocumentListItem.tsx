@@ -51,10 +51,7 @@ export function ViewDocumentListItem(props: ViewDocumentListItemProps) {
   const [first, second] = controller.lines;
   const document = String(props.text1 ?? props.filename);
   return (
-    <li
-      className={props.isFirst ? "document-row document-row-first" : "document-row"}
-      aria-label={document}
-    >
+    <li className={props.isFirst ? "document-row document-row-first" : "document-row"} aria-label={document}>
       <span className="document-row-icon" aria-hidden="true">
         <Icon source={controller.icon} />
       </span>
