@@ -74,6 +74,7 @@ describe("the viewer", () => {
       { text: "No internet connection", x: 160, y: 100, font: "14pt Arial", fillStyle: "#5c5c5c" },
     ]);
     expect(reads()).toEqual([]);
+    expect(within(dialog).getByRole("status").textContent).toBe("No internet connection");
     const values = [...dialog.querySelectorAll(".signature-value")].map((row) => [
       row.querySelector("dt")?.textContent,
       row.querySelector("dd")?.textContent,

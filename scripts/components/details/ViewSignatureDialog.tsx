@@ -89,6 +89,10 @@ export function ViewSignatureDialog({ onViewSignatureDialogClose, ...viewer }: V
       <div className="sketcharea" ref={area}>
         <canvas ref={canvas} role="img" aria-label={title} />
       </div>
+      {/* What the canvas says, for a screen reader, which cannot read a drawing. */}
+      <p className="signature-view-status" role="status">
+        {picture.kind === "text" ? picture.text : ""}
+      </p>
       <dl className="signature-values">
         <div className="signature-value">
           <dt>{signedBy}</dt>
