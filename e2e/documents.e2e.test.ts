@@ -3,8 +3,8 @@
 // document server is held back; the viewer says the signature is uploading and draws it from the document server
 // once the write queue has sent it; its document row reaches the back end once. At a tablet's size the documents
 // of an assignment are listed: one is downloaded and opened, the technician's own deleted, a colleague's shown
-// without a delete button. At a phone's size the viewer says offline that there is no connection. Each dialog is
-// checked with axe-core and saved as a screenshot under e2e/screenshots/.
+// without a delete button. At a phone's size the viewer says offline that there is no connection, and the list
+// fits the screen. Each dialog is checked with axe-core and saved as a screenshot under e2e/screenshots/.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
@@ -102,8 +102,12 @@ describe.skipIf(skipWithoutBrowser)("signatures and documents in Chromium", { ti
         }
         await toolbar().getByRole("button", { name: "More", exact: true }).waitFor({ timeout: 60_000 });
       },
+      /** Back to the agenda; on a phone the form goes back to the left panel first. */
       async backToAgenda(): Promise<void> {
-        await page().getByRole("button", { name: "Back" }).first().tap();
+        for (let i = 0; i < 3 && !page().url().endsWith("#/home"); i++) {
+          await page().getByRole("button", { name: "Back" }).first().tap();
+          await page().waitForTimeout(500);
+        }
         await page().waitForURL(/#\/home$/, { timeout: 30_000 });
       },
       /** Chooses an entry of the options menu. */
@@ -280,6 +284,23 @@ describe.skipIf(skipWithoutBrowser)("signatures and documents in Chromium", { ti
         await viewer.getByRole("button", { name: "Close" }).tap();
         await viewer.waitFor({ state: "detached" });
       });
+    });
+
+    test("the attachments dialog fits the phone: the groups and the rows with their buttons", async () => {
+      await s.backToAgenda();
+      await s.openAssignment(documentCaseOrderNumber("documents"));
+      await s.headerButton("Documents").tap();
+      const list = s.dialog("Attachments");
+      const row = list.getByRole("listitem", { name: "Service contract", exact: true });
+      await row.waitFor({ timeout: 60_000 });
+      const box = (await list.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(375);
+      const download = (await row.getByRole("button", { name: "Download Service contract" }).boundingBox())!;
+      expect(download.x + download.width).toBeLessThanOrEqual(box.x + box.width);
+      await s.check("attachments");
+      await list.getByRole("button", { name: "Close" }).tap();
+      await list.waitFor({ state: "detached" });
     });
 
     test("no serious accessibility finding and no unexpected page error", () => {
