@@ -22,7 +22,7 @@ export function ViewSignatureDialog({ onViewSignatureDialogClose, ...viewer }: V
   const [controller] = useState(() => new SignatureViewerController(viewer, redraw));
   const area = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
-  const shown = useRef<{ isCustomer: boolean; wexIdentifier?: string | null }>(viewer);
+  const opened = useRef(true);
 
   const signedBy = useString("Label_SignedBy", "Signed by");
   const dateSigned = useString("Label_DateSigned", "Date signed");
@@ -46,13 +46,17 @@ export function ViewSignatureDialog({ onViewSignatureDialogClose, ...viewer }: V
     return () => controller.unmount();
   }, [controller]);
 
-  // New properties while open: the controller reads a new recorded identifier.
+  // New properties while open: the controller takes them (and reads a new recorded identifier); the values below
+  // the canvas follow.
+  const { isCustomer, wexIdentifier, sigInfo } = viewer;
   useEffect(() => {
-    const previous = shown.current;
-    if (previous.wexIdentifier === viewer.wexIdentifier && previous.isCustomer === viewer.isCustomer) return;
-    shown.current = viewer;
-    controller.setProps(viewer);
-  });
+    if (opened.current) {
+      opened.current = false;
+      return;
+    }
+    controller.setProps({ isCustomer, wexIdentifier, sigInfo });
+    redraw();
+  }, [controller, isCustomer, wexIdentifier, sigInfo]);
 
   const picture: ViewerCanvas = controller.canvas;
   useEffect(() => {
