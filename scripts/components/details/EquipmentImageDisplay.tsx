@@ -40,10 +40,12 @@ export function EquipmentImageDisplay({ productNumber }: EquipmentImageDisplayPr
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const shownText = useRef<string>("");
   const asked = useRef(false);
+  const alive = useRef(true);
   const imageName = useString("Label_EquipmentImage", "Equipment image");
 
   useEffect(() => {
     let mounted = true;
+    alive.current = true;
     const showText = (text: string) => {
       shownText.current = text;
       setTextInCanvas(canvas.current, text);
@@ -86,6 +88,7 @@ export function EquipmentImageDisplay({ productNumber }: EquipmentImageDisplayPr
     );
     return () => {
       mounted = false;
+      alive.current = false;
       YebStore.removeChangeListener(onChange);
       window.removeEventListener("resize", onChange);
     };
@@ -97,7 +100,12 @@ export function EquipmentImageDisplay({ productNumber }: EquipmentImageDisplayPr
     sizeCanvas(canvas.current, sketch.current);
     shownText.current = retrievingText();
     setTextInCanvas(canvas.current, shownText.current);
-    YebActionCreators.getEquipmentImageYeb({ item: { itemNumber: productNumber, status: DOCUMENT_STATUS } }, false);
+    // On a later turn: a draw may run inside another action's dispatch, which may not start a dispatch of its own.
+    setTimeout(() => {
+      if (alive.current) {
+        YebActionCreators.getEquipmentImageYeb({ item: { itemNumber: productNumber, status: DOCUMENT_STATUS } }, false);
+      }
+    });
   }, [showImage, productNumber]);
 
   if (!showImage) return <div className="left-panel-image-empty" hidden />;
