@@ -150,8 +150,11 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
       );
       // The first card is the assignment's, and it is the one selected.
       expect(await cards.nth(0).getAttribute("aria-current")).toBe("true");
-      // No picture area stands above the cards while nothing can fetch the picture.
-      expect(await left.locator(".left-panel-image, canvas").count()).toBe(0);
+      // The equipment's picture area stands above the cards, its canvas about as wide as the panel.
+      await left.locator(".left-panel-image canvas").waitFor({ timeout: 30_000 });
+      const picture = await left.locator(".left-panel-image canvas").boundingBox();
+      expect(picture?.y ?? Number.POSITIVE_INFINITY).toBeLessThan((await cards.nth(0).boundingBox())?.y ?? 0);
+      expect(picture?.width ?? 0).toBeGreaterThan(panel.width * 0.9);
       await check("assignment");
 
       const customer = cards.filter({ hasText: "Waldenergie GmbH" });

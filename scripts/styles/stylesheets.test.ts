@@ -27,6 +27,7 @@ const order = [
   "transaction-viewer",
   "safety-inspection",
   "equipment-service-history",
+  "documents",
 ];
 
 const cssIn = (dir: string) => readdirSync(dir).filter((file) => file.endsWith(".css"));

@@ -36,8 +36,10 @@ import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButto
 import { LeftPanelActionCreators } from "@scripts/actions/LeftPanelActionCreators";
 import { TableDescriptionActionCreators } from "@scripts/actions/TableDescriptionActionCreators";
 import { TimeReportActionCreators } from "@scripts/actions/TimeReportActionCreators";
+import { ActionTypes } from "@scripts/constants/ActionTypes";
 import type { StatusChangeRequest } from "@scripts/dataAccessObjects/ServiceAssignmentStatusDao";
 import { StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
+import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import { ChildDetailStore } from "@scripts/stores/ChildDetailStore";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
@@ -236,6 +238,16 @@ describe("the detail store's answers", () => {
     ChildDetailStore.setCustomerWexIdentifier("WEX-1");
     expect(draws).toHaveBeenCalledTimes(1);
     expect(controller.getState().customerWexIdentifier).toBe("WEX-1");
+  });
+
+  test("a printed error report draws the screen again; a print of another type does not", () => {
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
+    const draws = vi.fn();
+    controller.subscribe(draws);
+    Dispatcher.dispatch({ type: ActionTypes.PRINT_DOCUMENT_DONE, printDocumentType: "Quotation" });
+    expect(draws).not.toHaveBeenCalled();
+    Dispatcher.dispatch({ type: ActionTypes.PRINT_DOCUMENT_DONE, printDocumentType: "ErrorReport" });
+    expect(draws).toHaveBeenCalledTimes(1);
   });
 
   test("descriptions on mount and 300 ms after a redraw; the latest status change kept through an empty answer", async () => {

@@ -52,6 +52,7 @@ import { StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLoc
 import { ChildDetailStore, type SignatureInfo, type TableDescription } from "@scripts/stores/ChildDetailStore";
 import { CodeGroupStore } from "@scripts/stores/CodeGroupStore";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
+import { PrintDocumentStore } from "@scripts/stores/PrintDocumentStore";
 import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import {
@@ -276,6 +277,8 @@ export class ChildDetailController {
     on(DetailStore, events.VALIDATE_MANDATORY_FAILED, this.onValidateMandatoryFailed);
     on(DetailStore, events.ALL_ENTITIES_FETCHED, this.onAllEntitiesFetched);
     on(DetailStore, events.PARSE_DIALOG_FAILED, this.onParseDialogError);
+    // A printed error report changes the service report's status that the form shows.
+    on(PrintDocumentStore, PrintDocumentStore.events.PRINT_DOCUMENT_DONE, this.redrawOnly);
     on(NotebookStore, NotebookStore.events.UPDATE_SERVICE_ERROR_REPORT_STATUS_DONE, this.redrawOnly);
     // Before any safety check button of the screen, which subscribes with its tap: the screen hears a pass first.
     SafetyCheckStore.addChangeListener(this.onSafetyCheckStoreChange);

@@ -18,6 +18,7 @@ import { ChildDetailHeaderController, type HeaderModal } from "./ChildDetailHead
 import { HEADER_BUTTON_LOOKS, type HeaderButton, isClickableWhileLoading } from "./childDetailHeaderButtons";
 import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
 import { deleteDialogPort } from "./DeleteDetailDialog";
+import { showHeaderDocumentDialog } from "./headerDocumentDialogView";
 import type { WarningDialogState } from "./headerHost";
 
 export type { ChildDetailHeaderProps, EditedItems };
@@ -64,6 +65,7 @@ const headerModal: HeaderModal = {
     ModalDialogActionCreator.hideModalDialog();
   },
   deleteDialog: deleteDialogPort,
+  showDocumentDialog: showHeaderDocumentDialog,
 };
 
 /** The warning dialog's buttons, negative first, each running only its callback. */

@@ -62,6 +62,7 @@ function recordingModal(): HeaderModal & { asked: string[] } {
       render: (dialog) => asked.push(`delete:${dialog.message}`),
       hide: () => asked.push("deleteHide"),
     },
+    showDocumentDialog: (dialog) => asked.push(`document:${dialog.kind}`),
   };
 }
 

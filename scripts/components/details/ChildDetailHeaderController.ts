@@ -20,6 +20,7 @@ import { SyncPointStore } from "@library/services/SyncPointStore";
 import { serviceAssignmentEntityActionCreator } from "@library/services/serviceAssignmentEntityActionCreator";
 import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
 import { transactionService } from "@library/services/transactionService";
+import { YebActionCreators } from "@scripts/actions/YebActionCreators";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import {
   type DeleteDialogPort,
@@ -29,6 +30,7 @@ import {
 } from "@scripts/mixin/Detail/DeleteDetailMixins";
 import { InspectionTaskReportStore } from "@scripts/stores/InspectionTaskReportStore";
 import { ServiceReportStore } from "@scripts/stores/ServiceReportStore";
+import { YebStore } from "@scripts/stores/YebStore";
 import {
   backStep,
   backToLeftPanelStep,
@@ -57,6 +59,13 @@ import {
 import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
 import { getEntityForCache, meetsSyncPointRule } from "./headerCacheRecord";
 import {
+  documentsDialog,
+  type HeaderDocumentDialog,
+  signatureCaptureDialog,
+  signatureViewDialog,
+  yebChangeToast,
+} from "./headerDocumentDialogs";
+import {
   type HeaderHost,
   type HeaderState,
   HIDDEN_WARNING,
@@ -81,6 +90,8 @@ export interface HeaderModal {
   hide(): void;
   /** The Delete confirmation's drawing. */
   deleteDialog: DeleteDialogPort;
+  /** A dialog of the documents' features, replacing whatever the modal place shows. */
+  showDocumentDialog(dialog: HeaderDocumentDialog): void;
 }
 
 /** The answer of the read of an assignment's cached changes: one list of waiting upload-cache rows. */
@@ -221,8 +232,7 @@ export class ChildDetailHeaderController implements HeaderHost {
       source.addChangeListener(listener);
       this.releases.push(() => source.removeChangeListener(listener));
     };
-    // In this order; the documents' store and its sign-in check, and the transaction viewer's store, are not part
-    // of the app yet.
+    // In this order; the transaction viewer's store is not part of the app yet.
     on(DetailActionStore, DetailActionStore.events.SAVE_AS_CACHE, this.onSaveAsCache);
     on(DetailActionStore, DetailActionStore.events.SAVE_AND_SUBMIT, this.onSaveAndSubmit);
     on(
@@ -234,8 +244,10 @@ export class ChildDetailHeaderController implements HeaderHost {
     on(EditableFilterStore, EditableFilterStoreEvents.UPDATING_ITEMS_DONE, this.onUpdatingItemsDone);
     on(NotebookStore, NotebookStore.events.CREATE_NOTEBOOK_DONE, this.onCreatedNotebook);
     on(NotebookStore, NotebookStore.events.CREATE_NOTEBOOK_FAILED, this.onCreateNotebookFailed);
+    onChange(YebStore, this.onYebChange);
     on(DetailStore, DetailStore.events.ITEM_NOT_EXIST_STILL_PROCEED, this.onShowAddMaterialConfirmationDialog);
     on(SyncPointStore, SyncPointStore.events.SYNC_POINT_ENDED, this.onSyncPointEnded);
+    YebActionCreators.checkIsYebLogin();
     on(zarn.eventEmitter, NetworkState.online, this.onNetworkStateChanged);
     on(zarn.eventEmitter, NetworkState.offline, this.onNetworkStateChanged);
     onChange(ServiceReportStore, this.onServiceReportStoreChange);
@@ -551,7 +563,7 @@ export class ChildDetailHeaderController implements HeaderHost {
         serviceLineActionCreator.triggerGetItemWarranty();
         return;
       case "attachments":
-        // The document list is drawn by the documents' own screens, which join the app later.
+        this.setViewDocumentDialog();
         return;
       case "cancel":
       case "edit":
@@ -585,10 +597,43 @@ export class ChildDetailHeaderController implements HeaderHost {
         // The capture and attach dialogs belong to the documents' own screens; the numbers they need are tested here.
         this.checkWorkOrderDocumentParams();
         return;
+      case "viewCustomerSignature":
+        this.modal.showDocumentDialog(signatureViewDialog(this.inputs, true));
+        return;
+      case "viewTechnicianSignature":
+        this.modal.showDocumentDialog(signatureViewDialog(this.inputs, false));
+        return;
+      case "captureCustomerSignature":
+        this.setUpSignatureCaptureDialog(true);
+        return;
+      case "captureTechnicianSignature":
+        this.setUpSignatureCaptureDialog(false);
+        return;
       default:
-        // Signatures and printing open the documents' own dialogs, which join the app later.
+        // Printing opens the print dialog, which joins the app later.
         return;
     }
+  };
+
+  /** The signature capture of this one assignment; nothing without its summary. */
+  setUpSignatureCaptureDialog(isCustomer: boolean): void {
+    const dialog = signatureCaptureDialog(this.inputs, isCustomer);
+    if (dialog) this.modal.showDocumentDialog(dialog);
+  }
+
+  /** The assignment's document list; nothing without its summary. */
+  setViewDocumentDialog(): void {
+    const dialog = documentsDialog(this.inputs);
+    if (dialog) this.modal.showDocumentDialog(dialog);
+  }
+
+  /** A document-server outcome: its toast, and the header's own dialog dropped where the outcome says. */
+  onYebChange = (): void => {
+    const toast = yebChangeToast(YebStore.getLastActionType(), YebStore.getErrorMessage(), YebStore.isCustomer());
+    if (!toast) return;
+    if (toast.closeSlot === "before") this.closeModalDialog();
+    ToastActionCreator.displayToast(toast.text, toast.ms);
+    if (toast.closeSlot === "after") this.closeModalDialog();
   };
 
   /** Whether a document action may go on; when not, the toast says what is missing. */

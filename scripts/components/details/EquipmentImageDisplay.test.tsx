@@ -1,10 +1,13 @@
-// The equipment image area over the reference back end's document-server sign-in: shown only online and signed in,
-// with the retrieving text centred in a canvas sized to the area. The canvas's drawing context is what a browser
-// supplies and jsdom lacks, so a recording one stands in for it.
+// The equipment image area over the reference back end's document server: shown only online and signed in, with
+// the retrieving text centred in a canvas sized to the area, then what the server answered. The canvas's drawing
+// context is what a browser supplies and jsdom lacks, so a recording one stands in for it.
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { yebService } from "@library/connect/yebService";
 import { forceNetworkState } from "@platform/network/networkState";
+import { ActionTypes } from "@scripts/constants/ActionTypes";
+import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
+import { YebStore } from "@scripts/stores/YebStore";
 import { act, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from "vitest";
 import { EquipmentImageDisplay } from "./EquipmentImageDisplay";
@@ -18,6 +21,7 @@ beforeAll(async () => {
 afterAll(() => backend.server.close());
 beforeEach(async () => {
   await prepareLibrary(backend);
+  YebStore.resetForTests();
   texts = [];
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
     const context = {
@@ -45,11 +49,16 @@ test("online and signed in: the area shows, its canvas sized to it, with the ret
   const { container } = render(<EquipmentImageDisplay productNumber="P-9" />);
   await waitFor(() => expect(container.querySelector(".left-panel-image .sketcharea canvas")).not.toBeNull());
   const canvas = container.querySelector("canvas") as HTMLCanvasElement;
-  await waitFor(() => expect(texts.map((t) => t.text)).toEqual(["Retrieving..."]));
+  await waitFor(() => expect(texts.map((t) => t.text)[0]).toEqual("Retrieving..."));
   expect(texts[0]).toMatchObject({ x: canvas.width / 2, y: canvas.height / 2, font: "14pt Arial" });
+  // The document server has no picture of this product.
+  await waitFor(() => expect(texts.map((t) => t.text)).toEqual(["Retrieving...", "No document found."]));
   // A resize sizes the canvas again, which clears it, and writes the text again.
   fireEvent(window, new Event("resize"));
-  expect(texts.map((t) => t.text)).toEqual(["Retrieving...", "Retrieving..."]);
+  expect(texts.map((t) => t.text)).toEqual(["Retrieving...", "No document found.", "No document found."]);
+  // Another feature's failure in the same store is told here too, as a failed download.
+  Dispatcher.dispatch({ type: ActionTypes.GET_TECH_SIGNATURE_FROM_YEB_FAILED, error: "Server down" });
+  expect(texts.at(-1)?.text).toBe("Failed to download Image.");
 });
 
 test.each([

@@ -1,13 +1,16 @@
 // The left panel's picture of the assignment's equipment: shown only when the device is online and signed in to
-// the document server, asked once per mount. The area holds one canvas, sized to the area; until the image
-// arrives it says that the image is being retrieved. Asking the document server for the image and drawing its
-// answer come with the document screens' store.
+// the document server, asked once per mount through the document-server store. The area holds one canvas, sized to
+// the area; until the image arrives it says that the image is being retrieved, then shows the image scaled to fit,
+// or says that there is none or that it failed. The store keeps one error for all its features: another feature's
+// failure while this is shown is told here too.
 import { zarn } from "@framework/zarn";
 import { yebService } from "@library/connect/yebService";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { useString } from "@library/ui/useString";
+import { YebActionCreators } from "@scripts/actions/YebActionCreators";
+import { YebStore } from "@scripts/stores/YebStore";
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
-import { retrievingText, setTextInCanvas } from "./equipmentImageDrawing";
+import { drawImageToFit, imageErrorText, retrievingText, setTextInCanvas } from "./equipmentImageDrawing";
 
 export interface EquipmentImageDisplayProps {
   /** The product (item) number whose image is shown. */
@@ -15,6 +18,12 @@ export interface EquipmentImageDisplayProps {
 }
 
 const AREA_STYLE = { height: "200px", width: "100%", backgroundColor: "white" } as const;
+/** The status of every document the system lists. */
+const DOCUMENT_STATUS = "20";
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === "";
+}
 
 /** The canvas sized to the whole-number part of its element's computed size (which also clears it). */
 function sizeCanvas(canvas: HTMLCanvasElement | null, to: HTMLElement | null): void {
@@ -31,15 +40,44 @@ export function EquipmentImageDisplay({ productNumber }: EquipmentImageDisplayPr
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const shownText = useRef<string>("");
   const asked = useRef(false);
+  const alive = useRef(true);
   const imageName = useString("Label_EquipmentImage", "Equipment image");
 
   useEffect(() => {
     let mounted = true;
-    const updateDimensions = () => {
-      sizeCanvas(canvas.current, area.current);
-      setTextInCanvas(canvas.current, shownText.current);
+    alive.current = true;
+    const showText = (text: string) => {
+      shownText.current = text;
+      setTextInCanvas(canvas.current, text);
     };
-    window.addEventListener("resize", updateDimensions);
+    // Each store change, and each resize, sizes the canvas again (which clears it) and draws what the store holds.
+    const onChange = () => {
+      sizeCanvas(canvas.current, area.current);
+      const error = YebStore.getErrorMessage();
+      if (!isEmpty(error)) {
+        showText(imageErrorText(String(error)));
+        return;
+      }
+      const result = YebStore.getData() as { url?: unknown } | null | undefined;
+      if (!result || typeof result !== "object") {
+        setTextInCanvas(canvas.current, shownText.current);
+        return;
+      }
+      const surface = canvas.current;
+      if (typeof result.url === "string" && result.url !== "" && surface) {
+        const image = new Image();
+        image.onload = () => {
+          if (mounted) drawImageToFit(surface, image);
+        };
+        image.onerror = () => {
+          if (mounted) showText(imageErrorText(""));
+        };
+        image.src = result.url;
+      }
+      setShowImage(true);
+    };
+    YebStore.addChangeListener(onChange);
+    window.addEventListener("resize", onChange);
     yebService.getYebIsLogIn().then(
       (signedIn) => {
         if (!mounted || !zarn.isOnline()) return;
@@ -50,7 +88,9 @@ export function EquipmentImageDisplay({ productNumber }: EquipmentImageDisplayPr
     );
     return () => {
       mounted = false;
-      window.removeEventListener("resize", updateDimensions);
+      alive.current = false;
+      YebStore.removeChangeListener(onChange);
+      window.removeEventListener("resize", onChange);
     };
   }, []);
 
@@ -60,7 +100,13 @@ export function EquipmentImageDisplay({ productNumber }: EquipmentImageDisplayPr
     sizeCanvas(canvas.current, sketch.current);
     shownText.current = retrievingText();
     setTextInCanvas(canvas.current, shownText.current);
-  }, [showImage]);
+    // On a later turn: a draw may run inside another action's dispatch, which may not start a dispatch of its own.
+    setTimeout(() => {
+      if (alive.current) {
+        YebActionCreators.getEquipmentImageYeb({ item: { itemNumber: productNumber, status: DOCUMENT_STATUS } }, false);
+      }
+    });
+  }, [showImage, productNumber]);
 
   if (!showImage) return <div className="left-panel-image-empty" hidden />;
   return (

@@ -1,6 +1,6 @@
 // The left panel as the technician meets it: the assignment's status button over the real status actions, stores and
 // worker, the cards of an assignment with their call or map button, a tap that picks a card, taps on the buttons that
-// stay there, the warranty line, the generic list of another record, and no image area yet. The device's platform
+// stay there, the warranty line, the generic list of another record, and the image's place only for a product. The device's platform
 // name, phone call and system links are scripted.
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
@@ -145,13 +145,15 @@ test("a warranty line shows in green", () => {
 });
 
 test.each([
-  ["an empty product number", ""],
-  ["a product number", "P-9"],
-])("%s: no image area while nothing can ask for the image", (_case, productNumber) => {
+  ["an empty product number: no image area", "", 0],
+  ["a product number, hidden or not: the image's place on top", "P-9", 1],
+])("%s", (_case, productNumber, places) => {
   const columns = ASSIGNMENT.map((c): Column => (c[0] === "Product.ProductNo" ? [c[0], productNumber, c[2]] : c));
   const { container } = panel(columns);
   expect(cards().length).toBeGreaterThan(0);
-  expect(container.querySelector(".left-panel-image, .left-panel-image-empty, canvas")).toBeNull();
+  expect(container.querySelectorAll(".left-panel > .left-panel-image-empty")).toHaveLength(places);
+  if (places)
+    expect(container.querySelector(".left-panel")?.firstElementChild?.className).toBe("left-panel-image-empty");
 });
 
 test("another list shows each visible value but the first over its caption, and no cards or image", () => {

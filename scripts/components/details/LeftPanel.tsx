@@ -2,9 +2,8 @@
 // each with its lines and a call or map button, under the assignment's status button; a tap on a card asks the
 // screen to show that record. For any other list, the row's visible values with their captions. While the
 // assignment has unreported safety tasks its card carries the safety icon and, from work started on, the button
-// row under the list holds the safety check button. The as-built button comes with its own screens and is not
-// drawn here yet; so does the equipment's image above the cards (`EquipmentImageDisplay`), which would say for good
-// that it is being retrieved until the document server's image request asks for it.
+// row under the list holds the safety check button. The equipment's image stands on top when the row names its
+// product. The as-built button comes with its own screens and is not drawn here yet.
 import type { ElementSyncStatus } from "@library/childlist/statusRules";
 import { showOnMap } from "@library/controls/AddressControl";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -25,6 +24,7 @@ import { AssignmentButton } from "@scripts/components/assignments/AssignmentButt
 import type { StatusFlowMap } from "@scripts/components/assignments/statusMenuModel";
 import { CallNumberDialog } from "@scripts/components/CallNumberDialog";
 import { type MouseEvent, useEffect, useLayoutEffect, useRef } from "react";
+import { EquipmentImageDisplay } from "./EquipmentImageDisplay";
 import {
   type CardKind,
   type GenericItem,
@@ -34,6 +34,7 @@ import {
   prepareData,
   prepareGenericItems,
   prepareServiceAssignmentLeftPanelItems,
+  productNumberOf,
   statusButtonOf,
 } from "./leftPanelItems";
 import { SafetyCheckButton } from "./SafetyInspection/SafetyCheckButton";
@@ -220,8 +221,10 @@ export function LeftPanel(props: LeftPanelProps) {
       statusList: props.statusList,
       statusFlow: props.statusFlow,
     });
+    const productNumber = productNumberOf(prepared);
     return (
       <div className="left-panel">
+        {productNumber ? <EquipmentImageDisplay productNumber={productNumber} /> : null}
         {statusButton ? (
           <AssignmentButton
             cls="left-panel-status"

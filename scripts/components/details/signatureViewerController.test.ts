@@ -82,7 +82,7 @@ describe("opening", () => {
       sigInfo: { wexIdentifier: "other" },
     });
     viewer.mount();
-    expect([viewer.canvas, reads()]).toEqual([{ kind: "text", text: "MessageBox_Retrieving" }, [wex]]);
+    expect([viewer.canvas, reads()]).toEqual([{ kind: "text", text: "Retrieving..." }, [wex]]);
     await vi.waitFor(() => expect(viewer.canvas.kind).toBe("image"));
     expect(viewer.values).toMatchObject({ signee: "Quirin Quast", comment: "All fine" });
     expect(viewer.values.date).not.toBe("");
@@ -97,9 +97,9 @@ describe("opening", () => {
     forceNetworkState(false);
     const viewer = new SignatureViewerController({ isCustomer: false, wexIdentifier: "W-1" });
     viewer.mount();
-    expect(viewer.canvas).toEqual({ kind: "text", text: "Label_NoInternetConnection" });
+    expect(viewer.canvas).toEqual({ kind: "text", text: "No internet connection" });
     zarn.eventEmitter.emit("QM_SYNC_WITH_SUCCESS", { queueId: "W-1" });
-    expect([viewer.canvas, reads()]).toEqual([{ kind: "text", text: "MessageBox_Retrieving" }, []]);
+    expect([viewer.canvas, reads()]).toEqual([{ kind: "text", text: "Retrieving..." }, []]);
     viewer.unmount();
     forceNetworkState(true);
   });
@@ -123,7 +123,7 @@ describe("a signature captured on this device", () => {
     const wex = String(sigInfo.wexIdentifier);
     const viewer = new SignatureViewerController({ isCustomer: true, sigInfo });
     viewer.mount();
-    expect(viewer.canvas).toEqual({ kind: "text", text: "Label_Uploading" });
+    expect(viewer.canvas).toEqual({ kind: "text", text: "Uploading" });
     expect(viewer.values).toMatchObject({ signee: "Ann", comment: "ok" });
     await vi.waitFor(() =>
       expect(viewer.canvas).toEqual({ kind: "text", text: "Failed to download Customer signature" }),

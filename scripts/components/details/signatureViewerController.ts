@@ -30,6 +30,17 @@ interface SyncEvent {
   queueId?: unknown;
 }
 
+/** The viewer's texts where the string table has none. */
+const DEFAULT_TEXTS: Readonly<Record<string, string>> = {
+  Signature_Customer: "Customer signature",
+  Signature_Technician: "Technician signature",
+  MessageBox_Retrieving: "Retrieving...",
+  Label_Uploading: "Uploading",
+  Label_NoInternetConnection: "No internet connection",
+  MessageBox_FailedDownload: "Failed to download {0}",
+  MessageBox_FailedUpload: "Failed to upload {0}",
+};
+
 const SYNC_DONE = EntitySyncStatus.qmEventSyncedWithSuccess;
 const SYNC_FAILED = [EntitySyncStatus.qmSyncStoppedSinceError, EntitySyncStatus.qmStoppedSinceTimeout] as const;
 
@@ -48,8 +59,7 @@ export class SignatureViewerController {
   ) {}
 
   get title(): string {
-    const key = this.props.isCustomer ? "Signature_Customer" : "Signature_Technician";
-    return StringTableStore.getString(key) ?? key;
+    return this.text(this.props.isCustomer ? "Signature_Customer" : "Signature_Technician");
   }
 
   /** The recorded identifier, else the one of the signature captured on this device. */
@@ -141,7 +151,8 @@ export class SignatureViewerController {
   };
 
   private text(key: string): string {
-    return StringTableStore.getString(key) ?? key;
+    const fallback = DEFAULT_TEXTS[key] ?? key;
+    return StringTableStore.getString(key, fallback) ?? fallback;
   }
 
   private failureText(key: string): string {

@@ -14,13 +14,14 @@ import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButto
 import { ListActionCreators } from "@scripts/actions/ListActionCreators";
 import { MODAL_DIALOG_CONTAINER_ID } from "@scripts/actions/ModalDialogActionCreator";
 import { MultipleSelectionActionCreator } from "@scripts/actions/MultipleSelectionActionCreator";
+import { SignatureUploadActionCreator } from "@scripts/actions/SignatureUploadActionCreator";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { InspectionTaskReportStore } from "@scripts/stores/InspectionTaskReportStore";
 import { MultipleSelectionStore } from "@scripts/stores/MultipleSelectionStore";
 import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { AgendaContainer } from "./AgendaContainer";
@@ -218,6 +219,39 @@ describe("the batch operations' outcomes", () => {
     sendLibrary(ActionTypes.VALIDATE_MULTIPLE_INSPECTION_TASK_DONE);
     expect(kept.mock.calls[0][0].map((params) => params?.P0)).toEqual(["OTHER", "OPEN"]);
     await waitFor(() => expect(RouterAPI.currentPath).toContain("/multipleInspectionTaskReportUpdate/OTHER/null/"));
+  });
+
+  test("a valid sign-off opens the capture for the selection; its OK leaves the uploading notice, Cancel nothing", async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockReturnValue({
+      beginPath: () => undefined,
+      moveTo: () => undefined,
+      lineTo: () => undefined,
+      stroke: () => undefined,
+      clearRect: () => undefined,
+    } as never);
+    vi.spyOn(HTMLCanvasElement.prototype, "toDataURL").mockReturnValue("data:image/png;base64,iVBORw0KGgo=");
+    // The batch upload has tests of its own; here only that the capture hands it over counts.
+    const upload = vi.spyOn(SignatureUploadActionCreator, "uploadSignature").mockImplementation(() => undefined);
+    await showAgenda();
+    await select("100");
+    sendLibrary(ActionTypes.VALIDATE_MULTIPLE_SIGNATURE_DONE, { isCustomer: true });
+    const capture = await screen.findByRole("dialog", { name: "Customer signature" });
+    await userEvent.click(within(capture).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    sendLibrary(ActionTypes.VALIDATE_MULTIPLE_SIGNATURE_DONE, { isCustomer: true });
+    const again = await screen.findByRole("dialog", { name: "Customer signature" });
+    const canvas = again.querySelector("canvas") as HTMLCanvasElement;
+    fireEvent.mouseDown(canvas, { clientX: 10, clientY: 10 });
+    fireEvent.mouseMove(canvas, { clientX: 30, clientY: 20 });
+    fireEvent.mouseUp(window);
+    await userEvent.type(within(again).getByRole("textbox", { name: "Signed by" }), "Ann");
+    await userEvent.click(within(again).getByRole("button", { name: "OK" }));
+    expect(upload).toHaveBeenCalledExactlyOnceWith("Ann", "", "iVBORw0KGgo=", true);
+    const notice = await screen.findByRole("dialog", { name: "Uploading" });
+    expect(screen.queryByRole("dialog", { name: "Customer signature" })).toBeNull();
+    await userEvent.click(within(notice).getByRole("button", { name: "Button_Ok" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
   test.each([

@@ -32,6 +32,7 @@ import { MultipleSelectionActionCreator } from "@scripts/actions/MultipleSelecti
 import { ServiceReportActionCreator } from "@scripts/actions/ServiceReportActionCreator";
 import { SignatureUploadActionCreator } from "@scripts/actions/SignatureUploadActionCreator";
 import { AssignmentSelectionSubHeader } from "@scripts/components/assignmentSelection/AssignmentSelectionSubHeader";
+import { LazySignatureDialog } from "@scripts/components/details/lazySignatureDialog";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import type { AgendaLayout, AgendaRow } from "@scripts/models/AgendaData";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
@@ -45,6 +46,7 @@ import {
   existingOperationMessage,
   failedUploadMessage,
   successfulUploadMessage,
+  uploadingMessage,
   validateFailedMessage,
 } from "./agendaBatchMessages";
 import {
@@ -108,6 +110,26 @@ const TOAST_MS = 2000;
 const nextTurn = (work: () => void) => setTimeout(work, 0);
 
 /** A dialog of one OK button in the application's one dialog place; the button and a tap outside hide it. */
+/**
+ * The signature dialog's close: the dialog goes; after its OK for the selection, a notice says that the signature
+ * is being uploaded, until the outcome's dialog replaces it.
+ */
+function onSignatureDialogClose(willUpload?: true, isCustomer?: boolean): void {
+  ModalDialogActionCreator.hideModalDialog();
+  if (willUpload === true) showNotice(text("Label_Uploading", "Uploading"), uploadingMessage(isCustomer));
+}
+
+/** The signature capture for every assignment of the multiple selection. */
+function showSignatureDialog(isCustomer: boolean): void {
+  ModalDialogActionCreator.displayModalDialog(
+    <LazySignatureDialog
+      isCustomer={isCustomer}
+      isSingleAssignment={false}
+      onSignatureDialogClose={onSignatureDialogClose}
+    />,
+  );
+}
+
 function showNotice(title: string, message: string): void {
   const hide = () => ModalDialogActionCreator.hideModalDialog();
   ModalDialogActionCreator.displayModalDialog(
@@ -248,8 +270,7 @@ export function AgendaContainer(props: AgendaContainerProps) {
       const data = (change?.data ?? {}) as { isCustomer?: unknown; failedUploads?: unknown };
       switch (change?.event) {
         case ActionTypes.VALIDATE_MULTIPLE_SIGNATURE_DONE:
-          // The signature capture comes with the signature dialog; nothing opens yet.
-          LoggerUtils.info("The batch sign-off is valid; the signature dialog is not available yet");
+          showSignatureDialog(data.isCustomer === true);
           break;
         case ActionTypes.VALIDATE_MULTIPLE_SIGNATURE_ERROR:
           show(text("MessageBox_ErrorEncountered", "Encountered an error. Please try again later."));
