@@ -5,8 +5,8 @@ import { ModalDialog } from "@library/ui/ModalDialog";
 import { ModalDialogActionCreator } from "@scripts/actions/ModalDialogActionCreator";
 import { SafetyCheckMessageDialog } from "./SafetyCheckMessageDialog";
 
-/** The string table's text; a key it lacks stands for itself. */
-const tableText = (key: string) => StringTableStore.getString(key) ?? key;
+/** The string table's text, or its built-in default where the table lacks the key. */
+const tableText = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
 
 export const SafetyCheckAppDialogs = {
   /** The refusal's messages; the button calls `onOk`, which hides the dialog. */
@@ -22,10 +22,17 @@ export const SafetyCheckAppDialogs = {
     ModalDialogActionCreator.displayModalDialog(
       <ModalDialog
         name="safety-check-discard"
-        title={tableText("Label_ConfirmationTitle")}
-        content={<p>{tableText("MessageBox_UnsavedChangesConfirmation")}</p>}
-        primaryButtonText={tableText("Button_Ok")}
-        secondaryButtonText={tableText("Button_Cancel")}
+        title={tableText("Label_ConfirmationTitle", "Please confirm")}
+        content={
+          <p>
+            {tableText(
+              "MessageBox_UnsavedChangesConfirmation",
+              "You have unsaved changes. Do you want to discard them?",
+            )}
+          </p>
+        }
+        primaryButtonText={tableText("Button_Ok", "OK")}
+        secondaryButtonText={tableText("Button_Cancel", "Cancel")}
         onClose={hide}
         onPrimaryButtonClick={() => {
           hide();

@@ -250,7 +250,7 @@ describe("the batch operations' outcomes", () => {
     expect(upload).toHaveBeenCalledExactlyOnceWith("Ann", "", "iVBORw0KGgo=", true);
     const notice = await screen.findByRole("dialog", { name: "Uploading" });
     expect(screen.queryByRole("dialog", { name: "Customer signature" })).toBeNull();
-    await userEvent.click(within(notice).getByRole("button", { name: "Button_Ok" }));
+    await userEvent.click(within(notice).getByRole("button", { name: "OK" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
@@ -315,7 +315,7 @@ describe("the download for offline use", () => {
     act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0 }));
     const result = await screen.findByRole("dialog", { name: "View offline" });
     expect(result).toHaveTextContent("MessageBox_RequestSuccess");
-    await userEvent.click(within(result).getByRole("button", { name: "Button_Ok" }));
+    await userEvent.click(within(result).getByRole("button", { name: "OK" }));
     expect(screen.queryByRole("dialog", { name: "View offline" })).toBeNull();
     // The selection mode stays on until the technician leaves it.
     expect(document.querySelector(".sub-header.assignment-selection")).not.toBeNull();

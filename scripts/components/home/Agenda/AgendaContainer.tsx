@@ -137,7 +137,7 @@ function showNotice(title: string, message: string): void {
       name="agenda-notice"
       title={title}
       content={<p className="message">{message}</p>}
-      primaryButtonText={text("Button_Ok")}
+      primaryButtonText={text("Button_Ok", "OK")}
       onPrimaryButtonClick={hide}
       onClose={hide}
     />,
