@@ -5,7 +5,7 @@ import { Dropdown } from "@library/controls/Dropdown";
 import { Textbox } from "@library/controls/Textbox";
 import { ModalDialog } from "@library/ui/ModalDialog";
 import { useString } from "@library/ui/useString";
-import { useEffect, useId, useReducer, useState } from "react";
+import { useEffect, useReducer, useState } from "react";
 import type { EmailEntry } from "./printDocumentDialogController";
 import { type ContactEntry, PrintToEmailController } from "./printToEmailController";
 
@@ -18,7 +18,6 @@ export interface PrintToEmailDialogProps {
 export function PrintToEmailDialog(props: PrintToEmailDialogProps) {
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [controller] = useState(() => new PrintToEmailController(props, redraw));
-  const contactId = useId();
   const title = useString("Label_SendPrintTo", "Send print to");
   const submit = useString("Button_Submit", "Submit");
   const cancel = useString("Button_Cancel", "Cancel");
@@ -37,9 +36,8 @@ export function PrintToEmailDialog(props: PrintToEmailDialogProps) {
   const form =
     contacts === null ? null : (
       <div className="qim-print-email">
-        <label htmlFor={contactId}>Contact</label>
-        <Dropdown<ContactEntry & { value: string; description: string }>
-          id={contactId}
+        <span className="qim-print-email-label">Contact</span>
+        <Dropdown<ContactEntry>
           label="Contact"
           menuItems={contacts}
           selectedDropDownMenu={chosen}
