@@ -58,7 +58,7 @@ describe("the attach file dialog", () => {
     await waitFor(() => expect(YebActionCreators.uploadFile).toHaveBeenCalledTimes(1));
     const [file, assignment, comment, interceptor] = vi.mocked(YebActionCreators.uploadFile).mock.calls[0]!;
     expect(file).toMatchObject({ name: "report.pdf", mimeType: "application/pdf", type: "Work Order Document" });
-    expect(file.label).toBeGreaterThanOrEqual(before);
+    expect(file?.label).toBeGreaterThanOrEqual(before);
     expect(assignment).toEqual({ id: "WO-7", number: "20" });
     expect(comment).toBe("   ");
     expect(interceptor).toMatchObject({ type: InterceptorTypes.YEB_FILE_TO_ATTACHED });
