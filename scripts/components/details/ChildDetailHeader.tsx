@@ -18,6 +18,7 @@ import { ChildDetailHeaderController, type HeaderModal } from "./ChildDetailHead
 import { HEADER_BUTTON_LOOKS, type HeaderButton, isClickableWhileLoading } from "./childDetailHeaderButtons";
 import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
 import { deleteDialogPort } from "./DeleteDetailDialog";
+import { headerDocumentDialogs } from "./headerDocumentDialogs";
 import type { WarningDialogState } from "./headerHost";
 
 export type { ChildDetailHeaderProps, EditedItems };
@@ -116,7 +117,7 @@ function buttonClasses(button: HeaderButton, hasPendingCache: boolean): string[]
 }
 
 export function ChildDetailHeader(props: ChildDetailHeaderProps) {
-  const [controller] = useState(() => new ChildDetailHeaderController(props, headerModal));
+  const [controller] = useState(() => new ChildDetailHeaderController(props, headerModal, headerDocumentDialogs));
   controller.receive(props);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
