@@ -6,9 +6,10 @@ import { NotebookStore } from "@library/services/NotebookStore";
 import { notebookActionCreator } from "@library/services/notebookActionCreator";
 import { PrintDocumentActionCreators } from "@scripts/actions/PrintDocumentActionCreators";
 import { PrintDocumentStore } from "@scripts/stores/PrintDocumentStore";
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { showServiceErrorReportPrintDialog } from "./errorReportPrintDialog";
 import { PrintDocumentDialog } from "./PrintDocumentDialog";
 import { PrintToEmailDialog } from "./PrintToEmailDialog";
 
@@ -143,5 +144,22 @@ describe("the e-mail dialog", () => {
     expect(screen.queryByRole("dialog", { name: "Print document" })).toBeNull();
     act(() => NotebookStore.emit(NotebookStore.events.UPDATE_SERVICE_ERROR_REPORT_STATUS_DONE));
     expect(dialog("Print document")).toBeInTheDocument();
+  });
+});
+
+describe("the error report's dialog after the status change", () => {
+  test("it stands in an element of its own with the error report alone; leaving it removes both, then closes", async () => {
+    const onClose = vi.fn();
+    act(() => showServiceErrorReportPrintDialog("ACC", ID, onClose));
+    const email = await screen.findByRole("dialog", { name: "Send print to" });
+    expect(document.querySelectorAll("body > .modal-wrapper")).toHaveLength(1);
+    await screen.findByRole("textbox", { name: "Email" });
+    await userEvent.click(button("Submit", email));
+    expect(printed()).toEqual([[ID, "ErrorReport", "", ""]]);
+    expect(onClose).not.toHaveBeenCalled();
+    await userEvent.click(button("Cancel", email));
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(document.querySelector(".modal-wrapper")).toBeNull();
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
