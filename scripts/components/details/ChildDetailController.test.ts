@@ -33,6 +33,7 @@ import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
 import { LeftPanelActionCreators } from "@scripts/actions/LeftPanelActionCreators";
+import { PrintDocumentActionCreators } from "@scripts/actions/PrintDocumentActionCreators";
 import { TableDescriptionActionCreators } from "@scripts/actions/TableDescriptionActionCreators";
 import { TimeReportActionCreators } from "@scripts/actions/TimeReportActionCreators";
 import type { StatusChangeRequest } from "@scripts/dataAccessObjects/ServiceAssignmentStatusDao";
@@ -235,6 +236,17 @@ describe("the detail store's answers", () => {
     ChildDetailStore.setCustomerWexIdentifier("WEX-1");
     expect(draws).toHaveBeenCalledTimes(1);
     expect(controller.getState().customerWexIdentifier).toBe("WEX-1");
+  });
+
+  test("a queued error-report print and the report status it brings draw the screen again; other prints do not", () => {
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
+    const draws = vi.fn();
+    controller.subscribe(draws);
+    PrintDocumentActionCreators.printDocumentDone("E-1", "Quotation");
+    expect(draws).not.toHaveBeenCalled();
+    PrintDocumentActionCreators.printDocumentDone("E-2", "ErrorReport");
+    NotebookStore.emit(NotebookStore.events.UPDATE_SERVICE_ERROR_REPORT_STATUS_DONE);
+    expect(draws).toHaveBeenCalledTimes(2);
   });
 
   test("descriptions on mount and 300 ms after a redraw; the latest status change kept through an empty answer", async () => {

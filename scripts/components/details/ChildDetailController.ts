@@ -51,6 +51,7 @@ import { StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLoc
 import { ChildDetailStore, type SignatureInfo, type TableDescription } from "@scripts/stores/ChildDetailStore";
 import { CodeGroupStore } from "@scripts/stores/CodeGroupStore";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
+import { PrintDocumentStore, PrintDocumentStoreEvents } from "@scripts/stores/PrintDocumentStore";
 import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import {
@@ -273,6 +274,8 @@ export class ChildDetailController {
     on(DetailStore, events.ALL_ENTITIES_FETCHED, this.onAllEntitiesFetched);
     on(DetailStore, events.PARSE_DIALOG_FAILED, this.onParseDialogError);
     on(NotebookStore, NotebookStore.events.UPDATE_SERVICE_ERROR_REPORT_STATUS_DONE, this.redrawOnly);
+    // A queued error-report print changes what the screen offers next.
+    on(PrintDocumentStore, PrintDocumentStoreEvents.PRINT_DOCUMENT_DONE, this.redrawOnly);
     // Before any safety check button of the screen, which subscribes with its tap: the screen hears a pass first.
     SafetyCheckStore.addChangeListener(this.onSafetyCheckStoreChange);
     this.unsubscribers.push(() => SafetyCheckStore.removeChangeListener(this.onSafetyCheckStoreChange));
