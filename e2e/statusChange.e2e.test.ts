@@ -495,6 +495,12 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       await expect
         .poll(async () => statusesWritten(await control.writes({ id: ids.element }), ids.element), { timeout: 90_000 })
         .toContain("190");
+      // The change ends with the error report's e-mail dialog; the assignment closes once it is left.
+      const email = page.getByRole("dialog", { name: "Send print to" });
+      await email.waitFor({ timeout: 60_000 });
+      await s.check("error-report-email");
+      await email.getByRole("button", { name: "Cancel" }).tap();
+      await email.waitFor({ state: "detached" });
     });
 
     test("Deferred takes a reason and a new planned start; Reset then asks nothing more and sets it back", async () => {

@@ -182,28 +182,48 @@ describe("file operations", () => {
   });
 
   test.each([
-    [0, 1],
-    [1, 1],
-    [TEXT_CHUNK_SIZE, 1],
-    [TEXT_CHUNK_SIZE + 1, 2],
-    [3 * TEXT_CHUNK_SIZE + 5, 4],
-  ])("a file of %i bytes is read in %i slice(s), one after another, into the whole text", async (size, slices) => {
+    [0, []],
+    [1, [1]],
+    [TEXT_CHUNK_SIZE, [TEXT_CHUNK_SIZE]],
+    [TEXT_CHUNK_SIZE + 1, [TEXT_CHUNK_SIZE, 1]],
+    [3 * TEXT_CHUNK_SIZE + 5, [TEXT_CHUNK_SIZE, TEXT_CHUNK_SIZE, TEXT_CHUNK_SIZE, 5]],
+  ])("a file of %i bytes is read in pieces of %j bytes into the whole text", async (size, pieces) => {
     const content = Array.from({ length: size }, (_, i) => String.fromCharCode(65 + (i % 26))).join("");
     const file = await PluginUtils.getFileData(await fileWith(`chunks-${size}.txt`, content));
-    const reads = vi.spyOn(installedFileSystem, "readAsText");
+    const read = ReadableStreamBYOBReader.prototype.read;
+    const sizes: number[] = [];
+    vi.spyOn(ReadableStreamBYOBReader.prototype, "read").mockImplementation(async function (this: never, view: never) {
+      const result = await read.call(this, view);
+      if (!result.done) sizes.push(result.value.byteLength);
+      return result;
+    } as never);
     expect(await PluginUtils.readFileDataAsTextInChunks(file)).toBe(content);
-    expect(reads).toHaveBeenCalledTimes(slices);
-    expect(reads.mock.calls.map(([blob]) => blob.size)).toEqual(
-      Array.from({ length: slices }, (_, i) => Math.min(TEXT_CHUNK_SIZE, size - i * TEXT_CHUNK_SIZE)),
-    );
+    expect(sizes).toEqual(pieces);
   });
 
-  test("a slice that cannot be read is logged and rejects with the read's error", async () => {
-    const file = await PluginUtils.getFileData(await fileWith("unreadable.txt", "x".repeat(TEXT_CHUNK_SIZE + 1)));
+  test("a character whose bytes a piece boundary splits is read whole", async () => {
+    const content = `${"a".repeat(TEXT_CHUNK_SIZE - 1)}é€${"b".repeat(10)}`;
+    const file = await PluginUtils.getFileData(await fileWith("split.txt", content));
+    expect(await PluginUtils.readFileDataAsTextInChunks(file)).toBe(content);
+  });
+
+  test("a piece that cannot be read is logged and rejects with the read's error", async () => {
     const failure = new FileSystemError("NotReadable", "the medium went away");
     // A storage failure mid-read is what only a device supplies.
-    vi.spyOn(installedFileSystem, "readAsText").mockResolvedValueOnce("x").mockRejectedValueOnce(failure);
-    await expect(PluginUtils.readFileDataAsTextInChunks(file)).rejects.toBe(failure);
+    let served = false;
+    const failing = {
+      size: TEXT_CHUNK_SIZE + 1,
+      stream: () =>
+        new ReadableStream({
+          type: "bytes",
+          pull(controller) {
+            if (served) return controller.error(failure);
+            served = true;
+            controller.enqueue(new TextEncoder().encode("x"));
+          },
+        }),
+    } as unknown as Blob;
+    await expect(PluginUtils.readFileDataAsTextInChunks(failing)).rejects.toBe(failure);
     expect(log.lines).toEqual([
       "error: ZARN | QIM | ERROR readFileDataAsTextInChunks: FileSystemErrorthe medium went away",
     ]);

@@ -18,6 +18,23 @@ import { ApplicationLogger } from "./ApplicationLogger";
 /** Bytes read at a time by `readFileDataAsTextInChunks`. */
 export const TEXT_CHUNK_SIZE = 64 * 1024;
 
+/** A file's stream read into one buffer of 64 KiB after another, decoded as UTF-8 piece by piece. */
+async function readTextInPieces(file: Blob): Promise<string> {
+  const reader = file.stream().getReader({ mode: "byob" });
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let buffer = new ArrayBuffer(TEXT_CHUNK_SIZE);
+  for (;;) {
+    const { done, value } = await reader.read(new Uint8Array(buffer));
+    if (done || !value) break;
+    parts.push(decoder.decode(value, { stream: true }));
+    // The read hands the buffer back with the piece; the next piece goes into it again.
+    buffer = value.buffer as ArrayBuffer;
+  }
+  parts.push(decoder.decode());
+  return parts.join("");
+}
+
 export const MISSING_CAPTURE_PLUGIN = "The media-capture plug-in is not available";
 export const MISSING_FILE_SYSTEM_PLUGIN = "The file-system plug-in is not available";
 
@@ -149,22 +166,27 @@ export const PluginUtils = {
     return readWhole(file, (plugin, blob) => plugin.readAsText(blob), "pluginUtils.readFileDataAsText() ERROR");
   },
 
-  /** The whole file as text, read one slice after another; an empty file gives the empty text. */
+  /**
+   * The whole file as text, read in pieces of 64 KiB; an empty file gives the empty text. Where the file can be
+   * streamed, each piece is read from its stream into a buffer of that size: a slice read of its own for every piece
+   * waits on the storage each time, which for a file of 25 MB took several times as long as sending it.
+   */
   async readFileDataAsTextInChunks(file: Blob): Promise<string> {
-    const plugin = await fileSystem();
-    let text = "";
-    let position = 0;
-    do {
-      const end = Math.min(position + TEXT_CHUNK_SIZE, file.size);
-      try {
+    try {
+      if (typeof file.stream === "function") return await readTextInPieces(file);
+      const plugin = await fileSystem();
+      let text = "";
+      let position = 0;
+      do {
+        const end = Math.min(position + TEXT_CHUNK_SIZE, file.size);
         text += await plugin.readAsText(file.slice(position, end));
-      } catch (error) {
-        ApplicationLogger.logZarnError("ERROR readFileDataAsTextInChunks: ", error);
-        throw error;
-      }
-      position = end;
-    } while (position < file.size);
-    return text;
+        position = end;
+      } while (position < file.size);
+      return text;
+    } catch (error) {
+      ApplicationLogger.logZarnError("ERROR readFileDataAsTextInChunks: ", error);
+      throw error;
+    }
   },
 
   /** The file's own type, else the type of its name's extension, else the empty text. */

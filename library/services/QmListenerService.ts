@@ -223,8 +223,14 @@ async function onSuccess(event: QueueEvent | null | undefined, queueId?: string)
   } else {
     await qmListenerService.updateSyncStatusBasedOnQueueId(event.queueId, ok, "", undefined, event);
   }
-  await qmListenerService.cleanupAfterSuccess(event);
   emit(ok, { queueId: queueId ?? event.queueId, queueEvent: event, errorText: null });
+  // The send has succeeded whatever becomes of its staged file: removing a large one takes long, and a failed removal
+  // leaves a file behind, never an upload reported as not sent.
+  await qmListenerService
+    .cleanupAfterSuccess(event)
+    .catch((error: unknown) =>
+      LoggerUtils.error(`The staged file of a sent upload could not be removed: ${logText(error)}`),
+    );
 }
 
 /**

@@ -23,7 +23,11 @@ import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButto
 import { type ApplicationAction, Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
-import { type StatusChangeRequest, SYNC_WAIT_INTERVAL_MS } from "./ServiceAssignmentStatusDao";
+import {
+  ServiceAssignmentStatusDao,
+  type StatusChangeRequest,
+  SYNC_WAIT_INTERVAL_MS,
+} from "./ServiceAssignmentStatusDao";
 
 // Seeded assignments of the demo technician: no unreported inspection task and no open material line, and one with
 // an open material line.
@@ -439,12 +443,19 @@ describe("WorkApprovedByCustomer", () => {
     expect(await statusRows(WITH_OPEN_MATERIAL_LINE)).toEqual([]);
   });
 
-  test("passing: the status row; 2000 ms later and only once no sync runs, the completion row, the sync and the replay; then closed and done", async () => {
+  test("passing: the status row; 2000 ms later and only once no sync runs, the completion row, the sync and the replay; closed and done once the error report's dialog is left", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const A = CLEAN[3];
+    const shown: unknown[][] = [];
+    let leave: (() => void) | undefined;
+    ServiceAssignmentStatusDao.showErrorReportPrintDialogThrough((accountID, assignmentID, onClose) => {
+      shown.push([accountID, assignmentID]);
+      leave = onClose;
+    });
+    onTestFinished(() => ServiceAssignmentStatusDao.showErrorReportPrintDialogThrough(null));
     await cachedReport(A, 20);
     SyncPointActions.startSync();
-    AssignmentButtonActionCreators.changeAssignmentStatus(request(A, "190"));
+    AssignmentButtonActionCreators.changeAssignmentStatus(request(A, "190", { accountID: "ACC-1" }));
     await until(async () => (await statusRows(A)).length === 1);
     vi.advanceTimersByTime(SYNC_WAIT_INTERVAL_MS - 1);
     vi.advanceTimersByTime(1);
@@ -454,6 +465,12 @@ describe("WorkApprovedByCustomer", () => {
     expect(outcomes).toEqual([]);
     SyncPointActions.syncPointEnded();
     vi.advanceTimersByTime(SYNC_WAIT_INTERVAL_MS);
+    await until(async () => shown.length === 1);
+    expect(shown).toEqual([["ACC-1", A]]);
+    await settle();
+    expect(outcomes).toEqual([]);
+    leave?.();
+    leave?.();
     expect(await outcomesOf(2)).toEqual(["CLOSE_ASSIGNMENT", "CHANGE_ASSIGNMENT_STATUS_DONE"]);
     expect(ServiceAssignmentStatusStore.getLastStatusRequest()).toBe(210);
     const written = await statusRows(A);

@@ -365,12 +365,38 @@ async function syncWhenFree(request: StatusChangeRequest, withCompletion: boolea
 }
 
 /**
- * The print dialog of the error report comes with the documents; until then the change closes the assignment as
- * the dialog's close does.
+ * The e-mail dialog of the error report, drawn apart from the application's one dialog; `onClose` runs once, when
+ * the technician leaves it.
  */
+export type ErrorReportPrintDialog = (
+  accountID: string | null | undefined,
+  assignmentID: string,
+  onClose: () => void,
+) => void;
+
+let errorReportPrintDialog: ErrorReportPrintDialog | null = null;
+
+/** The assignment is closed and the change done only when the technician leaves the error report's dialog. */
 function closeWithErrorReport(request: StatusChangeRequest): void {
-  report().closeAssignment(request.assignmentID, request.data);
-  report().changeAssignmentStatusDone();
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    report().closeAssignment(request.assignmentID, request.data);
+    report().changeAssignmentStatusDone();
+  };
+  if (!errorReportPrintDialog) {
+    // Without the screens (a run without a page) no one could leave the dialog: the change ends here.
+    LoggerUtils.warn("The error report's print dialog cannot be shown here; the assignment is closed at once");
+    close();
+    return;
+  }
+  try {
+    errorReportPrintDialog(request.accountID, request.assignmentID, close);
+  } catch (failure) {
+    LoggerUtils.error(`The error report's print dialog could not be shown: ${failureText(failure)}`);
+    close();
+  }
 }
 
 async function updateServAssignStatus(request: StatusChangeRequest, status: string): Promise<void> {
@@ -488,5 +514,10 @@ export const ServiceAssignmentStatusDao = {
   /** The status actions connect themselves here when they load. */
   reportOutcomesThrough(target: StatusOutcomes): void {
     outcomes = target;
+  },
+
+  /** The screens connect the error report's dialog here when the status button's steps load. */
+  showErrorReportPrintDialogThrough(dialog: ErrorReportPrintDialog | null): void {
+    errorReportPrintDialog = dialog;
   },
 };

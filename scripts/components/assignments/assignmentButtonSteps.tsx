@@ -7,7 +7,9 @@ import { StringTableStore } from "@library/core/StringTableStore";
 import { AlertMessageDialog } from "@library/ui/AlertMessageDialog";
 import { OverflowActionCreator } from "@library/ui/overflow/OverflowActionCreator";
 import { ModalDialogActionCreator } from "@scripts/actions/ModalDialogActionCreator";
+import { showServiceErrorReportPrintDialog } from "@scripts/components/details/errorReportPrintDialog";
 import { SafetyCheckAppDialogs } from "@scripts/components/details/SafetyInspection/safetyCheckAppDialogs";
+import { ServiceAssignmentStatusDao } from "@scripts/dataAccessObjects/ServiceAssignmentStatusDao";
 import { useState } from "react";
 import { AssignmentButtonFlow, type AssignmentButtonInputs } from "./assignmentButtonFlow";
 import { StatusOptionMenu, type StatusOptionMenuProps } from "./StatusOptionMenu";
@@ -18,6 +20,9 @@ export {
   LazyAssetTagValidationForm as AssetTagValidationForm,
   LazyStatusUpdateConfirmDialog as StatusUpdateConfirmDialog,
 } from "./lazyStatusDialogs";
+
+// A change to "work approved by customer" ends with the error report's e-mail dialog.
+ServiceAssignmentStatusDao.showErrorReportPrintDialogThrough(showServiceErrorReportPrintDialog);
 
 const text = (key: string, fallback: string) => StringTableStore.getString(key, fallback) ?? fallback;
 

@@ -34,12 +34,11 @@ import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
 import { LeftPanelActionCreators } from "@scripts/actions/LeftPanelActionCreators";
+import { PrintDocumentActionCreators } from "@scripts/actions/PrintDocumentActionCreators";
 import { TableDescriptionActionCreators } from "@scripts/actions/TableDescriptionActionCreators";
 import { TimeReportActionCreators } from "@scripts/actions/TimeReportActionCreators";
-import { ActionTypes } from "@scripts/constants/ActionTypes";
 import type { StatusChangeRequest } from "@scripts/dataAccessObjects/ServiceAssignmentStatusDao";
 import { StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
-import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import { ChildDetailStore } from "@scripts/stores/ChildDetailStore";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
@@ -240,14 +239,15 @@ describe("the detail store's answers", () => {
     expect(controller.getState().customerWexIdentifier).toBe("WEX-1");
   });
 
-  test("a printed error report draws the screen again; a print of another type does not", () => {
+  test("a queued error-report print and the report status it brings draw the screen again; other prints do not", () => {
     const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
     const draws = vi.fn();
     controller.subscribe(draws);
-    Dispatcher.dispatch({ type: ActionTypes.PRINT_DOCUMENT_DONE, printDocumentType: "Quotation" });
+    PrintDocumentActionCreators.printDocumentDone("E-1", "Quotation");
     expect(draws).not.toHaveBeenCalled();
-    Dispatcher.dispatch({ type: ActionTypes.PRINT_DOCUMENT_DONE, printDocumentType: "ErrorReport" });
-    expect(draws).toHaveBeenCalledTimes(1);
+    PrintDocumentActionCreators.printDocumentDone("E-2", "ErrorReport");
+    NotebookStore.emit(NotebookStore.events.UPDATE_SERVICE_ERROR_REPORT_STATUS_DONE);
+    expect(draws).toHaveBeenCalledTimes(2);
   });
 
   test("descriptions on mount and 300 ms after a redraw; the latest status change kept through an empty answer", async () => {

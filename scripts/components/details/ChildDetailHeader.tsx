@@ -18,6 +18,7 @@ import { ChildDetailHeaderController, type HeaderModal } from "./ChildDetailHead
 import { HEADER_BUTTON_LOOKS, type HeaderButton, isClickableWhileLoading } from "./childDetailHeaderButtons";
 import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
 import { deleteDialogPort } from "./DeleteDetailDialog";
+import { headerCaptureDialogs } from "./headerCaptureDialogs";
 import { showHeaderDocumentDialog } from "./headerDocumentDialogView";
 import type { WarningDialogState } from "./headerHost";
 
@@ -118,7 +119,7 @@ function buttonClasses(button: HeaderButton, hasPendingCache: boolean): string[]
 }
 
 export function ChildDetailHeader(props: ChildDetailHeaderProps) {
-  const [controller] = useState(() => new ChildDetailHeaderController(props, headerModal));
+  const [controller] = useState(() => new ChildDetailHeaderController(props, headerModal, headerCaptureDialogs));
   controller.receive(props);
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 

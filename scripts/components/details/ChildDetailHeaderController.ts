@@ -59,6 +59,13 @@ import {
 import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
 import { getEntityForCache, meetsSyncPointRule } from "./headerCacheRecord";
 import {
+  captureImage,
+  captureVideo,
+  type HeaderDocumentDialogs,
+  printDocument,
+  showUploadToast,
+} from "./headerDocumentActions";
+import {
   documentsDialog,
   type HeaderDocumentDialog,
   signatureCaptureDialog,
@@ -174,10 +181,12 @@ export class ChildDetailHeaderController implements HeaderHost {
   private mounted = false;
   private draws = 0;
   private readonly deleteOperations: DeleteOperations;
+  private readonly documentDialogs: HeaderDocumentDialogs | undefined;
 
-  constructor(props: ChildDetailHeaderProps, modal: HeaderModal) {
+  constructor(props: ChildDetailHeaderProps, modal: HeaderModal, documentDialogs?: HeaderDocumentDialogs) {
     this.inputs = props;
     this.modal = modal;
+    this.documentDialogs = documentDialogs;
     this.current = initialHeaderState();
     this.deleteOperations = {
       checkAssignmentTypeCancellation,
@@ -252,6 +261,7 @@ export class ChildDetailHeaderController implements HeaderHost {
     on(zarn.eventEmitter, NetworkState.offline, this.onNetworkStateChanged);
     onChange(ServiceReportStore, this.onServiceReportStoreChange);
     onChange(InspectionTaskReportStore, this.onInspectionTaskReportStoreChange);
+    onChange(YebStore, this.onYebUploadChange);
     this.releases.push(subscribeDelete(this, this.deleteOperations));
   }
 
@@ -479,6 +489,9 @@ export class ChildDetailHeaderController implements HeaderHost {
     this.setState({ showWarningDlg: HIDDEN_WARNING }, () => DetailActionCreator.discardValuesAndNotProceed());
   };
 
+  /** The toasts of photo and file uploads; a file upload that starts or fails also removes the attach dialog. */
+  onYebUploadChange = (): void => showUploadToast(this.closeModalDialog);
+
   onServiceReportStoreChange = (change?: ReportChange): void => {
     this.onBatchReport(
       change,
@@ -592,10 +605,23 @@ export class ChildDetailHeaderController implements HeaderHost {
         this.inputs.onCreateAssignment?.();
         return;
       case "captureImage":
+        // The camera starts within the tap: a browser opens its picker only in direct answer to one.
+        if (this.checkWorkOrderDocumentParams() && this.documentDialogs) {
+          void captureImage(this.inputs.serviceAssignmentData as Record<string, unknown>, this.documentDialogs);
+        }
+        return;
       case "captureVideo":
+        if (this.checkWorkOrderDocumentParams() && this.documentDialogs) {
+          void captureVideo(this.inputs.serviceAssignmentData as Record<string, unknown>, this.documentDialogs);
+        }
+        return;
       case "attachFile":
-        // The capture and attach dialogs belong to the documents' own screens; the numbers they need are tested here.
-        this.checkWorkOrderDocumentParams();
+        if (this.checkWorkOrderDocumentParams() && this.documentDialogs) {
+          this.displayModalDialog(this.documentDialogs.attachFileDialog(this.closeModalDialog));
+        }
+        return;
+      case "printDocument":
+        if (this.documentDialogs) printDocument(this.inputs, this.documentDialogs);
         return;
       case "viewCustomerSignature":
         this.modal.showDocumentDialog(signatureViewDialog(this.inputs, true));
@@ -610,7 +636,6 @@ export class ChildDetailHeaderController implements HeaderHost {
         this.setUpSignatureCaptureDialog(false);
         return;
       default:
-        // Printing opens the print dialog, which joins the app later.
         return;
     }
   };

@@ -2,6 +2,8 @@
 // the pending photo's record, a recorded clip read back at sending by the upload interceptor, and an attached
 // file staged as a text file, over the real write queue, file system and reference back end.
 import { documentCaseOrderNumber } from "@backend/db/documentCasesArea";
+import { zarnlogger } from "@framework/core/logger";
+import { captureLog } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
 import {
   type LibraryBackend,
@@ -199,6 +201,33 @@ describe("an attached file", () => {
     expect(attachUploadEnabled({ ...state, selectedFile: null })).toBe(false);
     expect(attachUploadEnabled({ ...state, isMaxSizeExceeded: true })).toBe(false);
     expect(attachUploadEnabled({ ...state, uploadStarted: true })).toBe(false);
+  });
+
+  test("a staged file that cannot be removed after the send leaves the upload reported as sent, and is logged", async () => {
+    playPlatform("Android");
+    const bytes = Buffer.alloc(1000, 7);
+    await uploadAttachedFile(new File([bytes], "note.pdf", { type: "application/pdf" }), "Kept", entities);
+    await outcome(ActionTypes.UPLOAD_FILE_DONE);
+    const { queueId } = await queuedUpload();
+    const sent: string[] = [];
+    const onSent = (result: { queueId: string }) => sent.push(result.queueId);
+    zarn.eventEmitter.on("QM_SYNC_WITH_SUCCESS", onSent);
+    // A storage that refuses the removal is what only a device supplies.
+    const removal = vi.spyOn(DeviceUtils, "deleteFile").mockRejectedValue(new Error("storage busy"));
+    const log = captureLog();
+    zarnlogger.setLevel("error");
+    try {
+      expect(await sendQueue(queueId)).not.toBe("SYNC_ERROR");
+      await vi.waitFor(() => expect(sent).toEqual([queueId]));
+      await vi.waitFor(() => expect(removal).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() =>
+        expect(log.lines.join("\n")).toMatch(/staged file of a sent upload could not be removed: .*storage busy/),
+      );
+    } finally {
+      zarn.eventEmitter.removeListener("QM_SYNC_WITH_SUCCESS", onSent);
+      log.release();
+      removal.mockRestore();
+    }
   });
 
   test("its own name, a label of milliseconds; staged until the send has succeeded, then the server holds it whole", async () => {

@@ -98,3 +98,10 @@ export async function startVideoUpload(
     { type: InterceptorTypes.YEB_FILE_TO_BASE64, info: mediaFile },
   );
 }
+
+/** The stored clip itself, for the player: found through its address in the app's file system. */
+export async function storedClip(mediaFile: MediaFile): Promise<Blob> {
+  const entry = await PluginUtils.resolveLocalFileSystemURLAsPromisified(mediaFile.localURL);
+  if (!entry.isFile) throw new Error(`Not a file: ${mediaFile.localURL}`);
+  return PluginUtils.getFileData(entry);
+}

@@ -15,7 +15,7 @@ import { sendQueue } from "@library/services/testing/entityServicesBackend";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { PrintDocumentStore } from "@scripts/stores/PrintDocumentStore";
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { PrintDocumentDialogController, SELECT_AN_ITEM } from "./printDocumentDialogController";
+import { PRINT_TEXTS, PrintDocumentDialogController, SELECT_AN_ITEM } from "./printDocumentDialogController";
 import { contactEntries, isValidEmail, PrintToEmailController } from "./printToEmailController";
 
 const assignment = documentCaseIds("completed").assignment;
@@ -70,7 +70,7 @@ describe("the print dialog", () => {
   test("Print with nothing ticked says so under the error title and requests nothing", async () => {
     const dialog = new PrintDocumentDialogController({}, assignment);
     dialog.print();
-    expect(dialog.message).toEqual({ title: "Label_ErrorTitle", text: SELECT_AN_ITEM, isError: true });
+    expect(dialog.message).toEqual({ title: PRINT_TEXTS.Label_ErrorTitle, text: SELECT_AN_ITEM, isError: true });
     expect(await queuedUrls()).toEqual([]);
   });
 
@@ -81,7 +81,11 @@ describe("the print dialog", () => {
     dialog.print();
     expect(dialog.message).toBeNull();
     await vi.waitFor(() => expect(dialog.message).not.toBeNull());
-    expect(dialog.message).toEqual({ title: "Label_PrintDocument", text: "MessageBox_PrintSuccess", isError: false });
+    expect(dialog.message).toEqual({
+      title: PRINT_TEXTS.Label_PrintDocument,
+      text: PRINT_TEXTS.MessageBox_PrintSuccess,
+      isError: false,
+    });
     expect(await queuedUrls()).toEqual([`/Print/OrderConfirmation?ServiceAssignmentID=${assignment}`]);
     dialog.reset();
     // The ticks stay as the technician left them.
@@ -96,7 +100,11 @@ describe("the print dialog", () => {
     dialog.setTicked("OrderConfirmation", true);
     dialog.print();
     await vi.waitFor(() => expect(dialog.message).not.toBeNull());
-    expect(dialog.message).toEqual({ title: "Label_ErrorTitle", text: "MessageBox_ErrorFailedToPrint", isError: true });
+    expect(dialog.message).toEqual({
+      title: PRINT_TEXTS.Label_ErrorTitle,
+      text: PRINT_TEXTS.MessageBox_ErrorFailedToPrint,
+      isError: true,
+    });
     dialog.unmount();
   });
 
@@ -173,7 +181,7 @@ describe("the e-mail dialog", () => {
     dialog.setEmail("");
     dialog.submit();
     await vi.waitFor(() => expect(dialog.message).not.toBeNull());
-    expect(dialog.message).toEqual({ text: "MessageBox_PrintSuccess", isError: false });
+    expect(dialog.message).toEqual({ text: PRINT_TEXTS.MessageBox_PrintSuccess, isError: false });
     expect(await queuedUrls()).toEqual([`/Print/Quotation?ServiceAssignmentID=${assignment}`]);
     dialog.unmount();
   });
@@ -197,7 +205,7 @@ describe("the e-mail dialog", () => {
     await dialog.mount();
     dialog.chooseContact(dialog.contacts![4]);
     dialog.submit();
-    const success = { text: "MessageBox_PrintSuccess", isError: false };
+    const success = { text: PRINT_TEXTS.MessageBox_PrintSuccess, isError: false };
     await vi.waitFor(() => expect(told).toEqual([success, success]), { timeout: 10_000 });
     const email = encodeURIComponent("yvonne+print@doc-cases.example");
     expect(await queuedUrls()).toEqual([
@@ -239,7 +247,9 @@ describe("the e-mail dialog", () => {
     await getCredentialStorage().clear();
     dialog.setEmail("anna@x.de");
     dialog.submit();
-    await vi.waitFor(() => expect(dialog.message).toEqual({ text: "MessageBox_ErrorFailedToPrint", isError: true }));
+    await vi.waitFor(() =>
+      expect(dialog.message).toEqual({ text: PRINT_TEXTS.MessageBox_ErrorFailedToPrint, isError: true }),
+    );
     dialog.unmount();
   });
 });

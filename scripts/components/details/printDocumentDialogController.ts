@@ -50,7 +50,16 @@ export interface PendingMessage {
   isError: boolean;
 }
 
-const text = (key: string) => StringTableStore.getString(key) ?? key;
+/** The built-in texts of the print dialogs' messages, for a string table without them. */
+export const PRINT_TEXTS: Readonly<Record<string, string>> = {
+  Label_ErrorTitle: "Error",
+  Label_PrintDocument: "Print document",
+  MessageBox_PrintSuccess: "The print request has been sent.",
+  MessageBox_PrintFailed: "The print request failed",
+  MessageBox_ErrorFailedToPrint: "The print request could not be sent.",
+};
+
+const text = (key: string) => StringTableStore.getString(key, PRINT_TEXTS[key]) ?? key;
 
 export function shownDocumentTypes(printableDocuments: PrintableDocuments | null | undefined): PrintDocumentType[] {
   if (!printableDocuments) return [];

@@ -11,7 +11,7 @@ import { NotebookStore } from "@library/services/NotebookStore";
 import { notebookActionCreator } from "@library/services/notebookActionCreator";
 import { PrintDocumentActionCreators } from "@scripts/actions/PrintDocumentActionCreators";
 import { PrintDocumentStore, PrintDocumentStoreEvents } from "@scripts/stores/PrintDocumentStore";
-import { type EmailEntry, ORDER_CONFIRMATION } from "./printDocumentDialogController";
+import { type EmailEntry, ORDER_CONFIRMATION, PRINT_TEXTS } from "./printDocumentDialogController";
 
 export const EMAIL_WRONG_FORMAT = "The e-mail address you entered is incorrect.";
 
@@ -62,7 +62,7 @@ export function contactEntries(rows: readonly Record<string, unknown>[] | null |
   return entries.sort((a, b) => (a.description < b.description ? -1 : a.description > b.description ? 1 : 0));
 }
 
-const text = (key: string, defaultText?: string) => StringTableStore.getString(key, defaultText) ?? key;
+const text = (key: string, defaultText = PRINT_TEXTS[key]) => StringTableStore.getString(key, defaultText) ?? key;
 
 export class PrintToEmailController {
   /** None until the contacts have been read. */
