@@ -58,13 +58,7 @@ import {
 } from "./childDetailHeaderButtons";
 import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
 import { getEntityForCache, meetsSyncPointRule } from "./headerCacheRecord";
-import {
-  captureImage,
-  captureVideo,
-  type HeaderDocumentDialogs,
-  printDocument,
-  showUploadToast,
-} from "./headerDocumentActions";
+import { captureImage, captureVideo, type HeaderDocumentDialogs, printDocument } from "./headerDocumentActions";
 import {
   documentsDialog,
   type HeaderDocumentDialog,
@@ -261,7 +255,6 @@ export class ChildDetailHeaderController implements HeaderHost {
     on(zarn.eventEmitter, NetworkState.offline, this.onNetworkStateChanged);
     onChange(ServiceReportStore, this.onServiceReportStoreChange);
     onChange(InspectionTaskReportStore, this.onInspectionTaskReportStoreChange);
-    onChange(YebStore, this.onYebUploadChange);
     this.releases.push(subscribeDelete(this, this.deleteOperations));
   }
 
@@ -490,8 +483,6 @@ export class ChildDetailHeaderController implements HeaderHost {
   };
 
   /** The toasts of photo and file uploads; a file upload that starts or fails also removes the attach dialog. */
-  onYebUploadChange = (): void => showUploadToast(this.closeModalDialog);
-
   onServiceReportStoreChange = (change?: ReportChange): void => {
     this.onBatchReport(
       change,

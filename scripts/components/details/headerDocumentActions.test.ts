@@ -1,7 +1,6 @@
 // The detail header's photo, video, attach-file and print entries over the real stores and the test platform's
 // camera and recorder: what each dialog is handed, what its close does, and the toasts of the uploads.
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
-import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { ToastStore } from "@library/core/ToastStore";
 import { DetailStore } from "@library/dialog/DetailStore";
@@ -164,36 +163,6 @@ describe("the attach-file entry and the upload toasts", () => {
     Dispatcher.dispatch({ type: ActionTypes.UPLOAD_FILE_STARTED });
     expect(controller.getState().showDialog).toBe(false);
     expect(ToastStore.getShownToast()).toMatchObject({ message: "Uploading ", duration: 3500 });
-  });
-
-  test.each([
-    [ActionTypes.UPLOAD_IMAGE_TO_YEB_DONE, undefined, "Uploading Captured image", 2000],
-    [ActionTypes.UPLOAD_IMAGE_TO_YEB_FAILED, "Server refused", "Server refused", 3500],
-    [ActionTypes.UPLOAD_IMAGE_TO_YEB_FAILED, "", "Failed to upload Captured images.", 3500],
-    [ActionTypes.UPLOAD_FILE_FAILED, "Error: Failed to read file.", "Error: Failed to read file.", 3500],
-    [ActionTypes.UPLOAD_FILE_FAILED, { code: 1 }, "Unexpected Error", 3500],
-    [ActionTypes.UPLOAD_FILE_DONE, undefined, null, null],
-  ])("%s with %j toasts %j", (type, error, message, duration) => {
-    const { dialogs } = recordingDialogs();
-    const controller = mounted(dialogs);
-    controller.onMenuEntry("attachFile");
-    Dispatcher.dispatch({ type, error });
-    const toast = ToastStore.getShownToast();
-    expect(toast ? [toast.message, toast.duration] : [null, null]).toEqual([message, duration]);
-    if (type === ActionTypes.UPLOAD_FILE_FAILED) expect(controller.getState().showDialog).toBe(false);
-  });
-
-  test("the string table's texts fill the toasts", () => {
-    libraryDispatcher.dispatch({
-      type: StringTableActionTypes.FETCH_STRING_TABLE_DONE,
-      stringTable: [
-        { KeyValue: "Label_Uploading_Item", Description: "Sending {0}…" },
-        { KeyValue: "Label_CapturedImage", Description: "photo" },
-      ],
-    });
-    mounted(recordingDialogs().dialogs);
-    Dispatcher.dispatch({ type: ActionTypes.UPLOAD_IMAGE_TO_YEB_DONE });
-    expect(ToastStore.getShownToast()?.message).toBe("Sending photo…");
   });
 });
 

@@ -1,19 +1,14 @@
 // The detail header's photo, video, attach-file and print entries, React-free: the checks before each dialog, what
-// each dialog is handed, and the toasts of the uploads the document-server store reports. The header's component
-// draws the dialogs through `HeaderDocumentDialogs`.
+// each dialog is handed. The header's component draws the dialogs through `HeaderDocumentDialogs`; the uploads' toasts
+// are the header's document-server listener's.
 import { QIMValidation } from "@library/childlist/QIMValidation";
 import type { PrintableDocuments } from "@library/childlist/statusRules";
-import { yebService } from "@library/connect/yebService";
 import { DeviceUtils } from "@library/core/DeviceUtils";
-import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
-import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { invokeCamera } from "@platform/camera/camera";
 import type { MediaFile } from "@platform/media/mediaCapture";
-import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { ImgCaptureLocalStorage } from "@scripts/dataAccessObjects/ImgCaptureLocalStorage";
-import { YebStore } from "@scripts/stores/YebStore";
 import { recordNewCapture, reportCameraError } from "./captureUploads";
 import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
 
@@ -33,13 +28,9 @@ export interface HeaderDocumentDialogs {
   hide(): void;
 }
 
-export const DOCUMENT_TOAST_MS = 3500;
-export const UPLOADING_PHOTO_TOAST_MS = 2000;
-
 type Row = Record<string, unknown>;
 const isRecord = (value: unknown): value is Row => value !== null && typeof value === "object" && !Array.isArray(value);
 const textOf = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
-const tableText = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
 
 /** The photo entry: straight from the tap, the camera; the pending record starts empty for this photo. */
 export function captureImage(summary: Row, dialogs: HeaderDocumentDialogs): Promise<void> {
@@ -87,57 +78,4 @@ export function printDocument(props: ChildDetailHeaderProps, dialogs: HeaderDocu
   const summary = props.serviceAssignmentData as Row;
   const id = (value: unknown) => (value === undefined || value === null ? undefined : String(value));
   dialogs.showPrintDocument(documents, id(summary.accountID), id(summary.serviceAssignmentID), () => dialogs.hide());
-}
-
-export const UNEXPECTED_ERROR = "Unexpected Error";
-
-/** The display text of an upload's error: an error that is no text says so; empty when there is none. */
-function errorText(): string {
-  const error = YebStore.getErrorMessage();
-  const shown = yebService.getDisplayTextFromError(StringTableStore.getStringTable() ?? {}, error);
-  if (typeof shown === "string") return shown;
-  return shown === undefined || shown === null ? "" : UNEXPECTED_ERROR;
-}
-
-function uploadingText(item: string): string {
-  return StringUtils.getCompositeString(tableText("Label_Uploading_Item", "Uploading {0}"), [item]) ?? item;
-}
-
-function failedUploadText(item: string | null): string {
-  const text = tableText("MessageBox_FailedUpload", "Failed to upload {0}.");
-  return item === null ? text : (StringUtils.getCompositeString(text, [item]) ?? text);
-}
-
-export interface UploadToast {
-  text: string;
-  ms: number;
-  /** The header's own dialog slot is emptied. */
-  closeSlot?: boolean;
-}
-
-/** What the header shows for the document-server store's last action among the photo and file uploads. */
-export function uploadToastOf(lastAction: string | undefined): UploadToast | null {
-  switch (lastAction) {
-    case ActionTypes.UPLOAD_IMAGE_TO_YEB_DONE:
-      return { text: uploadingText(tableText("Label_CapturedImage", "Captured image")), ms: UPLOADING_PHOTO_TOAST_MS };
-    case ActionTypes.UPLOAD_IMAGE_TO_YEB_FAILED:
-      return {
-        text: errorText() || failedUploadText(tableText("Label_CapturedImages", "Captured images")),
-        ms: DOCUMENT_TOAST_MS,
-      };
-    case ActionTypes.UPLOAD_FILE_STARTED:
-      return { text: uploadingText(""), ms: DOCUMENT_TOAST_MS, closeSlot: true };
-    case ActionTypes.UPLOAD_FILE_FAILED:
-      return { text: errorText() || failedUploadText(null), ms: DOCUMENT_TOAST_MS, closeSlot: true };
-    default:
-      return null;
-  }
-}
-
-/** Shows the toast of the store's last action; empties the slot where the table says so. */
-export function showUploadToast(closeSlot: () => void): void {
-  const toast = uploadToastOf(YebStore.getLastActionType());
-  if (!toast) return;
-  if (toast.closeSlot) closeSlot();
-  ToastActionCreator.displayToast(toast.text, toast.ms);
 }

@@ -161,6 +161,7 @@ describe("document-server outcomes", () => {
       3500,
     ],
     [{ type: ActionTypes.UPLOAD_FILE_FAILED, error: null }, "Failed to upload {0}", 3500],
+    [{ type: ActionTypes.UPLOAD_FILE_FAILED, error: { code: 1 } }, "Unexpected Error", 3500],
   ])("%o toasts %s for %i ms", (action, text, ms) => {
     libraryDispatcher.dispatch({
       type: StringTableActionTypes.FETCH_STRING_TABLE_DONE,

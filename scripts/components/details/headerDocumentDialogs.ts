@@ -5,6 +5,7 @@ import type { YebDocumentsRequest } from "@library/connect/yebService";
 import { yebService } from "@library/connect/yebService";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
+import { UNEXPECTED_ERROR_TEXT } from "@library/core/ToastStore";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import type { YebSignatureInfo } from "@scripts/dataAccessObjects/YebDao";
 import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
@@ -117,10 +118,11 @@ function signatureKind(isCustomer: boolean | undefined): string {
     : text("Signature_Technician", "Technician signature");
 }
 
-/** The error's display text, or the fallback when it gives nothing. */
+/** The error's display text, or the fallback when it gives nothing; an error that is no text says so. */
 function errorText(error: unknown, fallback: () => string): string {
   const shown = yebService.getDisplayTextFromError(StringTableStore.getStringTable(), error);
-  return shown === undefined || shown === null || shown === "" ? fallback() : String(shown);
+  if (shown === undefined || shown === null || shown === "") return fallback();
+  return typeof shown === "string" ? shown : UNEXPECTED_ERROR_TEXT;
 }
 
 /** What the header shows for the store's last action; nothing for any action it does not tell. */
