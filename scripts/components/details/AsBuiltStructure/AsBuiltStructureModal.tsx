@@ -17,7 +17,7 @@ export function AsBuiltStructureModal({ label, children }: AsBuiltStructureModal
   // Escape does not close the view: only its own close button does.
   useFocusTrap(box, ignore);
   return (
-    <Layer className="asbuilt-modal">
+    <Layer>
       <div className="asbuilt-modal-overlay" />
       <div className="asbuilt-modal-container" role="dialog" aria-modal="true" aria-label={label} ref={box}>
         {children}

@@ -137,7 +137,8 @@ export function AsBuiltStructureModalDialog(props: AsBuiltStructureModalDialogPr
         onApply={onApply}
         toggleNodeExpansion={toggleNodeExpansion}
       />
-      <div className={ScreenUtils.isTablet() ? "asBuilt-treeView-content" : "asBuilt-treeView-content content-phone"}>
+      {/* On a tablet the content takes the height left in the box; elsewhere the phone's content layout. */}
+      <div className={ScreenUtils.isTablet() ? "asBuilt-treeView-content" : "list-phone"}>
         {content}
       </div>
     </AsBuiltStructureModal>
