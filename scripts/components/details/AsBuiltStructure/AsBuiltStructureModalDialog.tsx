@@ -138,9 +138,7 @@ export function AsBuiltStructureModalDialog(props: AsBuiltStructureModalDialogPr
         toggleNodeExpansion={toggleNodeExpansion}
       />
       {/* On a tablet the content takes the height left in the box; elsewhere the phone's content layout. */}
-      <div className={ScreenUtils.isTablet() ? "asBuilt-treeView-content" : "list-phone"}>
-        {content}
-      </div>
+      <div className={ScreenUtils.isTablet() ? "asBuilt-treeView-content" : "list-phone"}>{content}</div>
     </AsBuiltStructureModal>
   );
 }
