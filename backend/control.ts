@@ -3,6 +3,7 @@
 // another name that resolves to loopback cannot read it); JSON bodies only (so a page of another origin cannot
 // post to it without a preflight this server never grants). The app never calls it.
 import { registerAgendaControl } from "./agendaControl";
+import { registerAsBuiltControl, resetAsBuilt } from "./asBuilt";
 import type { BackendContext } from "./BackendContext";
 import { registerBrandingControl, resetBranding } from "./branding";
 import type { Clock } from "./Clock";
@@ -188,6 +189,7 @@ export function buildControlRouter(targets: ControlTargets): Router {
       resetEntityServiceControl(backend);
       resetStatusFlowControl(backend);
       resetSafetyChecks(backend);
+      resetAsBuilt(backend);
       clearPrintJobs(backend.db);
       // An emptied index is imported again, from the base data as it is now.
       for (const index of searchIndexes) {
@@ -202,6 +204,7 @@ export function buildControlRouter(targets: ControlTargets): Router {
   registerEntityServiceControl(router, backend);
   registerStatusFlowControl(router, backend);
   registerPrintControl(router, backend);
+  registerAsBuiltControl(router, backend);
   registerDocumentControl(router, backend);
   return router;
 }

@@ -172,6 +172,11 @@ export interface ControlClient {
    * replacing a document does; resolves with the item as a search finds it.
    */
   fileNewRevision(id: string, content?: Uint8Array): Promise<{ item: Record<string, any> }>;
+  /**
+   * Decides the saved remove or install of an as-built position as the back end's processing would ("completed",
+   * "failed"), or takes the decision back ("pending"); `reset` forgets every decision and saved record.
+   */
+  setAsBuiltOutcome(asBuiltStructureID: string, outcome: "completed" | "failed" | "pending"): Promise<void>;
 }
 
 /** `baseUrl` is the server's `url` (its origin), not the endpoint URL. */
@@ -256,6 +261,9 @@ export function createControlClient(baseUrl: string): ControlClient {
       call("POST", "/assignments/reallocate", { elementId, crmUserId }),
     setStatusNaming: async (naming) => {
       await call("POST", "/status-flow", { naming });
+    },
+    setAsBuiltOutcome: async (asBuiltStructureID, outcome) => {
+      await call("POST", "/as-built/outcome", { asBuiltStructureID, outcome });
     },
     emptySearchIndex: (name) => call("DELETE", `/search-index/${encodeURIComponent(name)}`),
     itemPictures: () => call("GET", "/item-pictures"),

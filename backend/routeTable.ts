@@ -1,6 +1,7 @@
 // Every route of the reference back end, by mount point: the web API under "/REST" and the API
 // gateway's sign-in under "/gateway". A new area of the web API registers its routes here.
 import { registerActivityRoutes } from "./activities";
+import { registerAsBuiltRoutes } from "./asBuilt";
 import { registerAssignmentReadRoutes } from "./assignmentReads";
 import { registerAssignmentWriteRoutes } from "./assignmentWrites";
 import { registerBrandingRoutes } from "./branding";
@@ -59,6 +60,7 @@ export function buildRouteTable(): RouteTable {
   registerAssignmentWriteRoutes(api);
   registerSearchRoutes(api);
   registerSafetyCheckRoutes(api);
+  registerAsBuiltRoutes(api);
   registerActivityRoutes(api);
   registerPrintRoutes(api);
   // Entity routes match any entity name in their first segment: they stay last, after every area's own routes.

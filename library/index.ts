@@ -106,6 +106,8 @@ export { InspectionTaskActionCreator } from "./childlist/InspectionTaskActionCre
 export { EditableFilterActionCreator } from "./childlist/EditableFilterActionCreator";
 export { DetailDataActionCreator } from "./features/detailData/DetailDataActionCreator";
 export { SafetyCheckActionCreator } from "./features/safetyCheck/SafetyCheckActionCreator";
+export { AsBuiltRemoveInstallActionCreator } from "./features/asBuilt/AsBuiltRemoveInstallActionCreator";
+export { EquipmentMeterReadingActionCreator } from "./features/asBuilt/EquipmentMeterReadingActionCreator";
 
 // Services.
 export { NavigationService } from "./connect/NavigationService";
@@ -144,6 +146,9 @@ export { ServiceLineAPI } from "./services/ServiceLineAPI";
 export { DetailAPI } from "./features/detailData/DetailAPI";
 export { SafetyCheckAPI } from "./features/safetyCheck/SafetyCheckAPI";
 export { SafetyCheckService } from "./features/safetyCheck/SafetyCheckService";
+export { AsBuiltService } from "./features/asBuilt/AsBuiltService";
+export { AsBuiltRemoveInstallAPI } from "./features/asBuilt/AsBuiltRemoveInstallAPI";
+export { EquipmentMeterReadingService } from "./features/asBuilt/EquipmentMeterReadingService";
 
 // Local-storage wrappers.
 export { UserLocalStorage } from "./connect/UserLocalStorage";
@@ -240,6 +245,8 @@ export { DetailDataActionTypes } from "./features/detailData/DetailDataActionTyp
 export { SafetyCheckActionTypes } from "./features/safetyCheck/SafetyCheckActionTypes";
 export { ZulRequestStatus } from "./childlist/ZulRequestStatus";
 export { AsBuiltTransactionCodes } from "./services/AsBuiltTransactionCodes";
+export { AsBuiltTransTypeStatus } from "./services/AsBuiltTransTypeStatus";
+export { AsBuiltRemoveInstallActionTypes } from "./services/AsBuiltRemoveInstallActionTypes";
 export { ColumnIDs } from "./dialog/ColumnIDs";
 export { DialogGroupIDs } from "./dialog/DialogGroupIDs";
 export { TriggerConstants } from "./dialog/TriggerConstants";

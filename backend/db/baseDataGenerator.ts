@@ -372,6 +372,15 @@ const namedStrings: readonly (readonly [key: string, text: string])[] = [
   ["Label_Uploading_Item", "Uploading {0}"],
   ["Label_CapturedImage", "the photo"],
   ["Label_CapturedImages", "the photos"],
+  // The as-built structure: its button, its menu, its meter step and the remove/install form's statuses.
+  ["Button_ViewAsBuiltStructure", "As-built structure"],
+  ["Label_AsBuilt_Remove", "Remove"],
+  ["Label_AsBuilt_Install", "Install"],
+  ["Label_AsBuiltMeterReading", "As-Built Meter Readings"],
+  ["Label_Mandatory", "Mandatory"],
+  ["AsBuiltRemoveInstallStatus_Preliminary", "Preliminary"],
+  ["AsBuiltRemoveInstallStatus_Definite", "Definite"],
+  ["AsBuiltRemoveInstallStatus_BlockedExpired", "Blocked/expired"],
   // The agenda's download for offline work: its end, and its failure.
   ["Label_ViewOffline", "View offline"],
   ["MessageBox_ErrorEncountered", "An error occurred."],

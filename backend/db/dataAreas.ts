@@ -1,6 +1,7 @@
 // Every area's tables, in the order they are created and seeded. A new area of the web API adds its
 // `DataArea` here.
 import { activitiesArea } from "./activitiesArea";
+import { asBuiltArea } from "./asBuiltArea";
 import { baseDataArea } from "./baseDataArea";
 import { batchCasesArea } from "./batchCasesArea";
 import { brandingArea } from "./brandingArea";
@@ -37,6 +38,7 @@ export const dataAreas: readonly DataArea[] = [
   statusCasesArea,
   headerCasesArea,
   safetyChecksArea,
+  asBuiltArea,
   activitiesArea,
   filterRecordsArea,
   filterArea,
