@@ -15,6 +15,7 @@ import { getChildFilterPermission } from "@scripts/components/home/detailNavigat
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useParams } from "react-router";
+import { AsBuiltStructure } from "./AsBuiltStructure/AsBuiltStructure";
 import { LazyAsBuiltRemoveInstallContainer } from "./AsBuiltStructure/lazyAsBuiltScreens";
 import { ChildDetailContent } from "./ChildDetailContent";
 import { ChildDetailController, type ChildDetailModal } from "./ChildDetailController";
@@ -289,6 +290,7 @@ export function ChildDetail() {
           isInputMode={view.isInputMode}
         />
       )}
+      {view.showsAsBuiltStructure ? <AsBuiltStructure /> : null}
     </div>
   );
 }

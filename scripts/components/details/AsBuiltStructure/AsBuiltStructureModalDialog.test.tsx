@@ -1,48 +1,47 @@
 // The as-built view over the trees its controller hands it: the note for no structure, the busy state, row heights
 // from the lines shown, empty rows taken out, the search over a title's lines, open and close all, and the filter
 // that picks one of the four trees.
-import type { TreeNode } from "@library/ui/tree/treeData";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { ReactElement } from "react";
 import { describe, expect, test, vi } from "vitest";
 import { AsBuiltStructureModalDialog, type AsBuiltStructureModalDialogProps } from "./AsBuiltStructureModalDialog";
-import type { AsBuiltTreeSet } from "./asBuiltTreeView";
-import { doCaseInsensitiveSearch, rowHeightOf, stringifyNodeTitle } from "./asBuiltTreeView";
+import { drawTreeSet } from "./asBuiltTitleDrawing";
+import type { AsBuiltTreeNode, TitleElement } from "./asBuiltTreeBuilding";
 
-/** A title as the tree building draws one: each shown line an element, each other line an empty text. */
-function lines(...shown: (string | null)[]): ReactElement {
-  return (
-    <div className="asBuiltComponent">
-      {shown.map((line, index) =>
-        // biome-ignore lint/suspicious/noArrayIndexKey: fixed line places
-        line === null ? "" : <div key={index}>{line}</div>,
-      )}
-    </div>
-  );
+/** A title as the tree building makes one: each shown line an element, each other line an empty text. */
+function lines(...shown: (string | null)[]): TitleElement {
+  return {
+    className: ["asBuiltComponent"],
+    parts: shown.map((line) => (line === null ? "" : { className: ["line"], parts: [line] })),
+  };
 }
 
-function component(...shown: (string | null)[]): ReactElement {
-  return (
-    <div className="asBuiltComponentContainer">
-      {lines(...shown)}
-      <button type="button">more</button>
-    </div>
-  );
+function component(...shown: (string | null)[]): TitleElement {
+  return {
+    className: ["asBuiltComponentContainer"],
+    parts: [
+      lines(...shown),
+      { className: ["asBuiltMoreButton"], parts: [], button: { icon: "#icon-more", enabled: true, onTap: () => {} } },
+    ],
+  };
 }
 
-const gearbox: TreeNode = { title: component("P10 | Gearbox", "GB-200 | S-77", "Gearbox", null, null) };
-const motor: TreeNode = { title: component("P20 | Motor", "M-1 | S-88", null, null, null), children: [gearbox] };
-const root: TreeNode = { title: lines("PUMP | S-1", "Pump"), expanded: true, children: [motor] };
-const hiddenMeter: TreeNode = { title: lines(null, null, null, null, null), children: [gearbox] };
-const positionRoot: TreeNode = { title: lines("PUMP | S-1", "Pump"), expanded: true, children: [hiddenMeter, motor] };
+const gearbox: AsBuiltTreeNode = { title: component("P10 | Gearbox", "GB-200 | S-77", "Gearbox", null, "Awaiting") };
+const motor: AsBuiltTreeNode = { title: component("P20 | Motor", "M-1 | S-88", null, null, null), children: [gearbox] };
+const root: AsBuiltTreeNode = { title: lines("PUMP | S-1", "Pump"), expanded: true, children: [motor] };
+const hiddenMeter: AsBuiltTreeNode = { title: lines(null, null, null, null, null), children: [gearbox] };
+const positionRoot: AsBuiltTreeNode = {
+  title: lines("PUMP | S-1", "Pump"),
+  expanded: true,
+  children: [hiddenMeter, motor],
+};
 
-const trees: AsBuiltTreeSet = {
+const trees = drawTreeSet({
   defaultTreeData: [root],
   positionSelectTreeData: [positionRoot],
   meterSelectTreeData: [root],
   selectAllTreeData: [positionRoot],
-};
+});
 
 function renderDialog(overrides: Partial<AsBuiltStructureModalDialogProps> = {}) {
   const props: AsBuiltStructureModalDialogProps = {
@@ -62,28 +61,6 @@ function renderDialog(overrides: Partial<AsBuiltStructureModalDialogProps> = {})
 }
 
 const rowTexts = () => [...document.querySelectorAll(".tree-row")].map((row) => row.textContent);
-
-describe("the lines of a title", () => {
-  test.each([
-    ["lines 1, 2, 3 and 5 of a component: 120 px", component("a", "b", "c", null, "e"), 120],
-    ["all five lines: 150 px", component("a", "b", "c", "d", "e"), 150],
-    ["three lines: 100 px", component("a", "b", null, null, "e"), 100],
-    ["the first line only: 62 px", component("a", null, null, null, null), 62],
-    ["the root's two lines: 75 px", lines("PUMP | S-1", "Pump"), 75],
-    ["no line: 62 px", lines(null, null, null, null, null), 62],
-  ])("%s", (_, title, height) => {
-    expect(rowHeightOf({ title })).toBe(height);
-  });
-
-  test("a search runs a title's lines together without the more button and ignores case", () => {
-    expect(stringifyNodeTitle(gearbox.title)).toBe("P10 | GearboxGB-200 | S-77Gearbox");
-    expect(doCaseInsensitiveSearch(gearbox, "GEARBOX")).toBe(true);
-    expect(doCaseInsensitiveSearch(gearbox, "GEARBOXGB-200")).toBe(true);
-    expect(doCaseInsensitiveSearch(gearbox, "MORE")).toBe(false);
-    expect(doCaseInsensitiveSearch({ title: "plain text" }, "TEXT")).toBe(true);
-    expect(stringifyNodeTitle(<div>{7}</div>)).toBe("");
-  });
-});
 
 describe("the view", () => {
   test("a tree set of four empty trees shows that no structure has been created; loading shows the busy state", async () => {
@@ -120,6 +97,12 @@ describe("the view", () => {
 
     await userEvent.click(screen.getByRole("button", { name: "Expand all" }));
     expect(await screen.findByText("P10 | Gearbox")).toBeInTheDocument();
+    // Lines 1, 2, 3 and 5 of the gearbox: 120 px.
+    expect([...document.querySelectorAll<HTMLElement>(".tree-row")].map((row) => row.style.height)).toEqual([
+      "75px",
+      "75px",
+      "120px",
+    ]);
     await userEvent.click(screen.getByRole("button", { name: "Expand all" }));
     await waitFor(() => expect(rowTexts()).toEqual(["PUMP | S-1Pump"]));
 

@@ -12,10 +12,10 @@ import { AsBuiltStructureHeader } from "./AsBuiltStructureHeader";
 import { AsBuiltStructureModal } from "./AsBuiltStructureModal";
 import {
   type AsBuiltTreeSet,
-  doCaseInsensitiveSearch,
-  filterTreeData,
-  isEmptyNode,
-  rowHeightOf,
+  chosenTree,
+  drawnRowHeight,
+  isEmptyDrawnNode,
+  searchDrawnNode,
   withAllExpanded,
   withoutNode,
 } from "./asBuiltTreeView";
@@ -27,8 +27,6 @@ export interface AsBuiltStructureModalDialogProps {
   closeHandler: () => void;
   onClickRefresh: () => void;
 }
-
-const rowHeightHandler = ({ node }: { node: TreeNode }) => rowHeightOf(node);
 
 /** Later positions first and children before their parents, so that taking one out moves none of the others. */
 function laterFirst(a: TreePath, b: TreePath): number {
@@ -63,7 +61,7 @@ export function AsBuiltStructureModalDialog(props: AsBuiltStructureModalDialogPr
     }
     if (!props.tree?.defaultTreeData) return;
     const { isPositionsSelected: positions, isMeterDataSelected: meterData } = flags.current;
-    setTreeData(filterTreeData(props.tree, positions, meterData));
+    setTreeData(chosenTree(props.tree, positions, meterData));
   }, [props.tree, props.isDialogLoading, props.displayAsBuiltModal]);
 
   // Rows that show nothing are taken out as the tree view lays them out: after its drawing, not during it, and only
@@ -81,7 +79,7 @@ export function AsBuiltStructureModalDialog(props: AsBuiltStructureModalDialogPr
     });
   };
   const generateNodePropsHandler = (rowInfo: TreeRowData) => {
-    if (isEmptyNode(rowInfo.node)) removeNode(rowInfo);
+    if (isEmptyDrawnNode(rowInfo.node)) removeNode(rowInfo);
   };
 
   const toggleNodeExpansion = (expanded: boolean) => {
@@ -95,7 +93,7 @@ export function AsBuiltStructureModalDialog(props: AsBuiltStructureModalDialogPr
   };
   const clearSearchBar = () => setSearchString("");
   const actionHandler = (positions: boolean, meterData: boolean) =>
-    setTreeData(filterTreeData(flags.current.tree, positions, meterData));
+    setTreeData(chosenTree(flags.current.tree, positions, meterData));
   const onApply = (positions: boolean, meterData: boolean) => {
     setIsPositionsSelected(positions);
     setIsMeterDataSelected(meterData);
@@ -114,8 +112,8 @@ export function AsBuiltStructureModalDialog(props: AsBuiltStructureModalDialogPr
         searchFocusIndex={0}
         handleTreeOnChange={setTreeData}
         generateNodePropsHandler={generateNodePropsHandler}
-        rowHeightHandler={rowHeightHandler}
-        doCaseInsensitiveSearch={doCaseInsensitiveSearch}
+        rowHeightHandler={drawnRowHeight}
+        doCaseInsensitiveSearch={searchDrawnNode}
         treeLabel={label}
       />
     );

@@ -4,21 +4,9 @@ import { DateUtils } from "@library/core/DateUtils";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { FilterUtils } from "@library/model/FilterUtils";
+import type { AsBuiltStructureMeter } from "@scripts/models/AsBuiltStructureMeter";
 
-export interface AsBuiltMeterRecord {
-  AsBuiltStructureMetersID?: string;
-  MeterIdentifier?: string | null;
-  Description?: string | null;
-  Position?: string | null;
-  ComponentProductNo?: string | null;
-  ComponentSerialNumber?: string | null;
-  MeterValueSinceNew?: number | string | null;
-  LastMeterReadingValue?: number | string | null;
-  LastMeterReadingDATE?: number | null;
-  MeterUsage?: string | number | null;
-  NumberOfDecimals?: number | string | null;
-  [field: string]: unknown;
-}
+export type AsBuiltMeterRecord = Partial<AsBuiltStructureMeter>;
 
 export const METER_USAGE_COLUMN = "MeterIdentifierExtended.MeterUsage";
 
