@@ -115,6 +115,7 @@ export function AsBuiltStructureModalDialog(props: AsBuiltStructureModalDialogPr
         rowHeightHandler={drawnRowHeight}
         doCaseInsensitiveSearch={searchDrawnNode}
         treeLabel={label}
+        titlesHoldControls
       />
     );
   else content = <p className="asbuilt-not-created">{notCreated}</p>;
