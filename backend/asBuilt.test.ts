@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
 import { type ControlClient, createControlClient } from "./controlClient";
 import { asBuiltCaseIds } from "./db/asBuiltArea";
+import { tableIds } from "./db/tableIds";
 import { type RunningServer, startServer } from "./server";
 import { demoCredentials } from "./settings";
 
@@ -124,4 +125,17 @@ test("a saved remove leaves its position pending until the control call complete
   expect(await state()).toEqual([true, false, true, 2]);
   await control.reset();
   expect(await state()).toEqual([true, false, false, 0]);
+});
+
+test("the remove/install form: the remove-component and install-component groups; its record's template", async () => {
+  const { body } = await call("GET", "/Dialog/Get", { TableID: tableIds.AsBuiltRemoveInstall, FormFactor: "2" });
+  const groups = body.dialog.groups.group as { "@attributes": { id: string } }[];
+  expect(groups.map((g) => g["@attributes"].id)).toEqual([
+    "3F251DC4-EB37-458F-8308-BC0831FC3BBE",
+    "AD2BB39A-C998-4A3D-A0D4-398749A8E529",
+  ]);
+  expect(JSON.stringify(body.dialog)).toContain("AsBuiltRemoveInstall.AsBuiltUpdTransTypeID");
+  const template = (await call("GET", "/AsBuiltRemoveInstall/Create")).body;
+  expect(template).toMatchObject({ AsBuiltUpdTransTypeID: null, Status: expect.anything() });
+  expect(template.PrimaryKey).toMatch(/^[0-9A-F-]{36}$/);
 });

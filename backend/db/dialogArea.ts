@@ -6,6 +6,7 @@ import type Database from "better-sqlite3";
 import { type DialogElement, definitionOfBase64, dialogXmlBase64, objectForm } from "../dialogObjectForm";
 import { baseDataRecord, baseDataTableByName } from "./baseDataTables";
 import {
+  asBuiltRemoveInstallDialog,
   opportunityDialog,
   purchaseOrderLineDialog,
   serviceAssignmentDialog,
@@ -101,5 +102,11 @@ export const dialogArea: DataArea = {
     }
     for (const row of newest.values()) store(db, row, definitionOfBase64(row.XML));
     store(db, dialogRow(random, "ServiceOrderHead", "Service order detail"), objectForm(serviceOrderHeadDialog()));
+    // Online only, as the as-built view is: from the web API, from a stream of its own.
+    store(
+      db,
+      dialogRow(random.fork("asBuiltRemoveInstall"), "AsBuiltRemoveInstall", "As-built remove/install"),
+      objectForm(asBuiltRemoveInstallDialog()),
+    );
   },
 };

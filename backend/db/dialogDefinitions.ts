@@ -55,6 +55,10 @@ export const dialogIds = Object.freeze({
     groupOpportunity: "A2F51C96-C072-41E8-8F65-8EBD7AD26153",
     sectionOpportunity: "B3062DA7-D183-42F9-9076-9FCE8BE37C61",
   },
+  asBuiltRemoveInstall: {
+    groupRemove: "3F251DC4-EB37-458F-8308-BC0831FC3BBE",
+    groupInstall: "AD2BB39A-C998-4A3D-A0D4-398749A8E529",
+  },
   purchaseOrderLine: {
     groupLine: "C4173EB8-E294-4A0B-9A76-AFDF9CF48D71",
     sectionLine: "D5284FC9-F3A5-4B1C-8B87-B0E0ADF59E81",
@@ -731,6 +735,66 @@ export function opportunityDialog(): DialogElement {
           field("Opportunity.Probability", "Probability", { dbtype: "int" }),
           field("Opportunity.EstimatedValue", "Value", { dbtype: "double" }),
         ]),
+      ]),
+    ],
+  );
+}
+
+/**
+ * A remove or install of an as-built component: the remove-component and the install-component tab groups, each
+ * with the position the technician chose (preset by the form) and the transaction (type, the derived reason, status
+ * and reference order, date and warehouse).
+ */
+export function asBuiltRemoveInstallDialog(): DialogElement {
+  const ids = dialogIds.asBuiltRemoveInstall;
+  const transaction = (key: string) =>
+    section(
+      sectionIdOf(key),
+      `AsBuiltRemoveInstall_${key === ids.groupRemove ? "Remove" : "Install"}`,
+      "Transaction",
+      { columns: 2 },
+      [
+        field("AsBuiltRemoveInstall.AsBuiltUpdTransTypeID", "Transaction type", {
+          type: "ComboBox",
+          dbtype: "guid",
+          mandatory: true,
+        }),
+        field("AsBuiltRemoveInstall.AsBuiltUpdTransReasonCODE", "Reason", { readonly: true }),
+        field("AsBuiltRemoveInstall.Status", "Status", { type: "ComboBox", dbtype: "int" }),
+        field("AsBuiltRemoveInstall.ReferenceOrderCategory", "Reference order category", {
+          dbtype: "int",
+          readonly: true,
+        }),
+        field("AsBuiltRemoveInstall.ReferenceOrderNumber", "Reference order"),
+        field("AsBuiltRemoveInstall.ReferenceOrderLineNumber", "Reference order line"),
+        field("AsBuiltRemoveInstall.TransactionDATE", "Transaction date", {
+          type: "DateTimePicker",
+          dbtype: "datetime",
+          time: true,
+          mandatory: true,
+        }),
+        field("AsBuiltRemoveInstall.WarehouseID", "Warehouse", { dbtype: "guid", readonly: true }),
+      ],
+    );
+  const position = (key: string, caption: string) =>
+    section(`${key.slice(0, -2)}E${key.slice(-1)}`, `AsBuiltStructure_${caption}`, caption, { columns: 2 }, [
+      field("AsBuiltStructure.ProductNo", "Product", { readonly: true }),
+      field("AsBuiltStructure.SerialNumber", "Serial number", { readonly: true }),
+      field("AsBuiltStructure.Position", "Position", { readonly: true }),
+      field("AsBuiltStructure.ComponentProductNo", "Component product"),
+      field("AsBuiltStructure.ComponentSerialNumber", "Component serial number"),
+    ]);
+  return definition(
+    "AsBuiltRemoveInstall",
+    ["AsBuiltStructure"],
+    [
+      group(ids.groupRemove, "RemoveComponent", "Remove component", [
+        position(ids.groupRemove, "Removed component"),
+        transaction(ids.groupRemove),
+      ]),
+      group(ids.groupInstall, "InstallComponent", "Install component", [
+        position(ids.groupInstall, "Installed component"),
+        transaction(ids.groupInstall),
       ]),
     ],
   );

@@ -43,6 +43,7 @@ export const tableIds: Readonly<Record<string, string>> = Object.freeze({
   EquipmentMeter: "19BD6657-77D1-430B-A962-26288F8CCD2B",
   Opportunity: "1FFD658C-71FD-11D5-AC24-0006294308D9",
   AsBuiltRemoveInstall: "BC41B1AD-7FC0-4B07-9C86-DCA521D340D7",
+  AsBuiltStructure: "6E2A9C41-3B7D-4F85-A1C6-0D9E8B2F4A17",
 });
 
 const nameById = new Map(Object.entries(tableIds).map(([name, id]) => [id, name]));

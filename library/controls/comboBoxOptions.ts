@@ -5,6 +5,7 @@ import { StringTableStore } from "@library/core/StringTableStore";
 import { CodeMappingUtils } from "@library/model/CodeMappingUtils";
 import { CRMUserStore } from "@library/model/CRMUserStore";
 import { AsBuiltRemoveInstallStore } from "@library/services/AsBuiltRemoveInstallStore";
+import { AsBuiltTransTypeStatus } from "@library/services/AsBuiltTransTypeStatus";
 
 /** One entry of the combo box, as the dropdown shows it and the mostly-used cache stores it. */
 export interface ComboEntry {
@@ -203,9 +204,9 @@ const fixedLists: readonly FixedList[] = [
     matches: exactly(AS_BUILT_STATUS),
     blank: ZERO,
     entries: keyed([
-      ["10", "AsBuiltRemoveInstallStatus_Preliminary"],
-      ["20", "AsBuiltRemoveInstallStatus_Definite"],
-      ["90", "AsBuiltRemoveInstallStatus_BlockedExpired"],
+      [String(AsBuiltTransTypeStatus.Preliminary), "AsBuiltRemoveInstallStatus_Preliminary"],
+      [String(AsBuiltTransTypeStatus.Definite), "AsBuiltRemoveInstallStatus_Definite"],
+      [String(AsBuiltTransTypeStatus.BlockedExpired), "AsBuiltRemoveInstallStatus_BlockedExpired"],
     ]),
   },
 ];

@@ -1,10 +1,11 @@
 import { runAsApplication } from "@library/connect/testing/libraryBackend";
 import { TableIDs } from "@library/core/TableIDs";
+import { AsBuiltTransactionCodes } from "@library/services/AsBuiltTransactionCodes";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { beforeEach, describe, expect, test } from "vitest";
 import { DialogGroupIDs } from "./DialogGroupIDs";
 import { DialogLocalStorage } from "./DialogLocalStorage";
-import { AsBuiltTransactionCodes, detailTabs, type TabItem } from "./detailTabs";
+import { detailTabs, type TabItem } from "./detailTabs";
 
 const group = (id: string, extra: Record<string, string> = {}, fields: unknown[] = []) => ({
   "@attributes": { id, translatedname: id, ...extra },

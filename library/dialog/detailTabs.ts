@@ -5,13 +5,11 @@ import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { asList, attributesOf, type DialogNode } from "@library/model/DialogUtils";
 import { FilterUtils } from "@library/model/FilterUtils";
+import { AsBuiltTransactionCodes } from "@library/services/AsBuiltTransactionCodes";
 import { DialogGroupIDs } from "./DialogGroupIDs";
 import { DialogLocalStorage } from "./DialogLocalStorage";
 import type { DialogTriggeredMap } from "./dialogUtility";
 import { visibleGroups } from "./EntityValidation";
-
-/** The as-built transaction codes that choose the component tab. */
-export const AsBuiltTransactionCodes = Object.freeze({ Remove: 2, Install: 3 } as const);
 
 export interface TabItem {
   text: string | undefined;

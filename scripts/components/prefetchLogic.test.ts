@@ -15,6 +15,8 @@ import { BaseDataStore } from "@library/model/BaseDataStore";
 import { CRMUserStore } from "@library/model/CRMUserStore";
 import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
 import { prepareSignedIn, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
+import { AsBuiltRemoveInstallActionTypes } from "@library/services/AsBuiltRemoveInstallActionTypes";
+import { AsBuiltRemoveInstallStore } from "@library/services/AsBuiltRemoveInstallStore";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { BASE_DATA_ALL_TABLE_COUNT_LOCAL_STORAGE } from "@scripts/dataAccessObjects/BaseDataLocalStorage";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
@@ -101,12 +103,18 @@ const requestsTo = async (path: string) => (await backend.control.requests({ pat
 const texts = () => run.states.map((s) => `${s.statusMessage}${s.downloadProgress}`);
 
 describe("what earlier use left behind", () => {
-  test("the start drops the child-filter parameter stack with the selections and dialogs it belongs to", async () => {
+  test("the start drops the child-filter parameter stack with the selections and dialogs it belongs to, and the as-built choice; the as-built types are read again", async () => {
     getLocalStorage().setItem("KEY_PARAMS_STACK_STORAGE", JSON.stringify([JSON.stringify({ P1: "OLD" })]));
     getLocalStorage().setItem("KEY_FILTER_SELECTED_ITEM_STORAGE_LIST", "OLD-ROW");
+    libraryDispatcher.dispatch({
+      type: AsBuiltRemoveInstallActionTypes.SET_AS_BUILT_REMOVE_INSTALL,
+      data: { transactionCode: 3 },
+    });
     start();
     expect(getLocalStorage().getItem("KEY_PARAMS_STACK_STORAGE")).toBeNull();
     expect(getLocalStorage().getItem("KEY_FILTER_SELECTED_ITEM_STORAGE_LIST")).toBeNull();
+    expect(AsBuiltRemoveInstallStore.getSelectedAsBuiltStructure()).toEqual({});
+    await until(() => AsBuiltRemoveInstallStore.getAsBuiltUpdTransTypeList().length > 0);
     // The chain runs to its end, so that nothing of it reaches the next test.
     await until(() => RouterAPI.currentPath === "/home", 60_000);
   });

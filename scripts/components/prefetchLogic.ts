@@ -18,6 +18,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
+import { AsBuiltRemoveInstallActionCreator } from "@library/features/asBuilt/AsBuiltRemoveInstallActionCreator";
 import { FilterListActionCreator } from "@library/filter/FilterListActionCreator";
 import { FilterListStore } from "@library/filter/FilterListStore";
 import { FilterSearchLocalStorage } from "@library/filter/FilterSearchLocalStorage";
@@ -33,6 +34,7 @@ import { CRMUserStore } from "@library/model/CRMUserStore";
 import { crmUserActionCreator } from "@library/model/crmUserActionCreator";
 import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
 import { saveCRMUserGlobalFacility } from "@library/model/saveCRMUserGlobalFacility";
+import { AsBuiltRemoveInstallStore } from "@library/services/AsBuiltRemoveInstallStore";
 import { OpportunityNumberSettingsActionCreator } from "@library/services/OpportunityNumberSettingsActionCreator";
 import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { getLocalStorage } from "@platform/storage/localStorage";
@@ -357,6 +359,7 @@ export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
       FilterSearchLocalStorage.clearStorage();
       DetailStore.clearAll();
       DialogLocalStorage.clearAllStorage();
+      AsBuiltRemoveInstallStore.clearAll();
       // The stack's levels belong to the selections and dialogs cleared above; kept, the lists' first reads would
       // carry a forgotten selection's parameters and miss their cached answers offline.
       ParamLocalStorage.clearStorage();
@@ -368,6 +371,7 @@ export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
       );
       OpportunityNumberSettingsActionCreator.getOpporunityNumberSettings();
       ApplicationActionCreator.getApplicationType();
+      AsBuiltRemoveInstallActionCreator.fetchAsBuiltUpdTransType();
       Promise.resolve(localCache.createItemWarrantyTable()).catch((error: unknown) =>
         LoggerUtils.error(`Prefetch: creating the item warranty table failed: ${logText(error)}`),
       );

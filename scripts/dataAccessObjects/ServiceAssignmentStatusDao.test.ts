@@ -3,6 +3,7 @@
 import type { FilterGroupSummary } from "@backend/controlClient";
 import { zarn } from "@framework/zarn";
 import {
+  createBaseDataTable,
   demoAuthorization,
   type LibraryBackend,
   prepareLibrary,
@@ -21,7 +22,7 @@ import { forceNetworkState } from "@platform/network/networkState";
 import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
 import { type ApplicationAction, Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { type StatusChangeRequest, SYNC_WAIT_INTERVAL_MS } from "./ServiceAssignmentStatusDao";
 
 // Seeded assignments of the demo technician: no unreported inspection task and no open material line, and one with
@@ -265,6 +266,60 @@ describe("WorkCompleted", () => {
       entityMap: JSON.stringify({ ServiceAssignmentElementValue: { PrimaryKey: task, ReportedValue: "OK" } }),
     } as never);
     AssignmentButtonActionCreators.changeAssignmentStatus(request(CLEAN[4], "189"));
+    expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_DONE"]);
+  });
+
+  test("a mandatory meter of the equipment refuses the completion until a reading is kept on the device or held by the server", async () => {
+    const id = CLEAN[3];
+    const post = (body: Record<string, unknown>) =>
+      fetch(`${backend.server.endpointUrl}/ServiceAssignment/Update`, {
+        method: "POST",
+        headers: { Authorization: demoAuthorization, "Content-Type": "application/json" },
+        body: JSON.stringify({ PrimaryKey: id, ...body }),
+      });
+    const record = await (
+      await fetch(`${backend.server.endpointUrl}/ServiceAssignment/Get?ServiceAssignmentID=${id}`, {
+        headers: { Authorization: demoAuthorization },
+      })
+    ).json();
+    // Off an as-built structure, the check runs for the assignment's own equipment.
+    expect((await post({ MainEquipmentID: null })).ok).toBe(true);
+    onTestFinished(async () => {
+      await post({ MainEquipmentID: record.MainEquipmentID });
+    });
+    const equipment = String(record.EquipmentID);
+    await createBaseDataTable("Equipment", [{ PrimaryKey: equipment, ProductID: "P-M" }]);
+    await createBaseDataTable("MeterIdentifierExtended", [{ PrimaryKey: "MI-H", TimeUnit: "2" }]);
+    await createBaseDataTable("ProductMeter", [
+      {
+        PrimaryKey: "PM-H",
+        ProductID: "P-M",
+        MeterIdentifierExtendedID: "MI-H",
+        MeterIdentifier: "H",
+        Mandatory: "1",
+        OperationalUnit: "1",
+      },
+    ]);
+    const meter = "7A5C0000-0000-4000-8000-00000000AB03";
+    await createBaseDataTable("EquipmentMeter", [
+      { PrimaryKey: meter, EquipmentID: equipment, MeterIdentifierExtendedID: "MI-H", Position: "" },
+    ]);
+    await cachedReport(id, 20);
+    AssignmentButtonActionCreators.changeAssignmentStatus(request(id, "189"));
+    expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_FAILED"]);
+    expect(outcomes[0]).toMatchObject({
+      error: "Meter readings are not fully reported.",
+      errorType: "HAS_PENDING_LINES",
+    });
+
+    outcomes.length = 0;
+    await localCache.storeEquipmentMeterReading({
+      serviceAssignmentId: id,
+      equipmentMeterId: meter.toLowerCase(),
+      meterEventDate: 1,
+      readingValue: "10",
+    });
+    AssignmentButtonActionCreators.changeAssignmentStatus(request(id, "189"));
     expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_DONE"]);
   });
 

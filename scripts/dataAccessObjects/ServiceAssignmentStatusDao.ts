@@ -6,6 +6,7 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StatusType } from "@library/core/StatusType";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
+import { EquipmentMeterReadingActionCreator } from "@library/features/asBuilt/EquipmentMeterReadingActionCreator";
 import { SafetyCheckActionCreator } from "@library/features/safetyCheck/SafetyCheckActionCreator";
 import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord";
 import { localCache } from "@library/localcache/localCache";
@@ -143,8 +144,8 @@ async function checkServiceErrorReport(
 }
 
 /**
- * Every mandatory meter of the equipment needs a reported reading. The mandatory meters and the readings reported
- * on the server are not read on this device yet: the check passes as it does when those reads fail.
+ * Every mandatory meter of the equipment needs a reported reading, kept on this device or held by the server; a
+ * read that fails counts as an empty list.
  */
 async function checkMeterReadings(
   assignmentID: string,
@@ -155,9 +156,9 @@ async function checkMeterReadings(
     // An assignment on an as-built structure has its meters checked there.
     if (StringUtils.isGUID(serviceAssignment?.MainEquipmentID)) return;
     const [mandatory, offline, server] = await Promise.allSettled([
-      Promise.resolve([] as { EquipmentMeterID?: unknown }[]),
+      EquipmentMeterReadingActionCreator.getMandatoryMeterReadings(String(serviceAssignment?.EquipmentID ?? "")),
       localCache.getReportedAssignmentMeterReading(assignmentID),
-      Promise.resolve([] as { EquipmentMeterID?: unknown }[]),
+      EquipmentMeterReadingActionCreator.getReportedMeterReadings(assignmentID),
     ]);
     const meters = listOf<{ EquipmentMeterID?: unknown }>(mandatory);
     if (meters.length === 0) return;

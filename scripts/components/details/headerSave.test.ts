@@ -571,6 +571,10 @@ describe("a service assignment and meter readings", () => {
       entityName: "AssignmentMeter",
       childFilterParams: { P0: `${SA}_EQ-1` },
     });
+    // The reading is kept on the device for the status pre-checks.
+    await vi.waitFor(async () =>
+      expect(await localCache.getReportedAssignmentMeterReading(SA)).toMatchObject([{ EquipmentMeterID: "M-1" }]),
+    );
   });
 });
 
@@ -631,6 +635,31 @@ describe("an editable child list", () => {
       vi.useRealTimers();
       await done;
       expect((await cached(key(1)))?.status).toBe("CACHED");
+    },
+  );
+
+  test.each([
+    ["an assignment's", "ServiceAssignment", ["250"]],
+    ["an equipment's", "Equipment", []],
+  ])(
+    "%s meter readings typed inline: kept on the device for the status pre-checks only under an assignment",
+    async (_case, main, kept) => {
+      LeftPanelLocalStorage.saveServiceAssignmentData({
+        serviceAssignmentID: SA,
+        ServiceAssignment_EquipmentID: "EQ-1",
+      });
+      open(main, { [main]: { PrimaryKey: main === "Equipment" ? "EQ-1" : SA } }, "CACHED");
+      showEditableColumn("EquipmentMeter.LastMeterReadingValue");
+      typed(1, 250);
+      const done = new Promise<void>((resolve) =>
+        EditableFilterStore.once(EditableFilterStore.events.UPDATING_ITEMS_DONE, () => resolve()),
+      );
+      startEntityCaching(header({ isEditableFilterContentDisplayed: true, editFilterRowLink: "Meter" }));
+      await done;
+      await vi.waitFor(async () => {
+        const readings = await localCache.getReportedAssignmentMeterReading(SA);
+        expect(readings.map((r) => String(r.ReadingValue))).toEqual(kept);
+      });
     },
   );
 

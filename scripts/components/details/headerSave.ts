@@ -17,6 +17,7 @@ import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
+import { EquipmentMeterReadingActionCreator } from "@library/features/asBuilt/EquipmentMeterReadingActionCreator";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import type { DialogEntities } from "@library/model/DialogUtils";
@@ -158,8 +159,9 @@ function saveEditableList(host: HeaderHost): void {
     case "EquipmentMeter.LastMeterReadingValue": {
       const summary = LeftPanelLocalStorage.retrieveServiceAssignmentData();
       const main = DetailStore.getMainTableAttributes()?.name;
-      // Readings are not yet recorded locally for the status pre-checks: that record comes with the as-built
-      // meter readings; the list's own save is complete without it.
+      // An assignment's readings are kept on the device for the status pre-checks; taken before the list's save
+      // empties the edited values.
+      if (main !== "Equipment") EquipmentMeterReadingActionCreator.saveEquipmentMeterReading(summary, true);
       saving = EditableFilterActionCreator.saveEditableFilterItems(
         main === "Equipment" ? "Equipment" : "ServiceAssignment",
         true,
@@ -230,8 +232,13 @@ function saveForm(host: HeaderHost): void {
     host.displayInspectionError({ data: { message: text(...FIELDS_REQUIRED) } });
     return;
   }
-  // An assignment meter's reading is not yet recorded locally for the status pre-checks: that record comes with the
-  // as-built meter readings; the cached record is complete without it.
+  // An assignment meter's reading is kept on the device for the status pre-checks.
+  if (props.rowLink === RowLinks.assignmentMeterReading) {
+    EquipmentMeterReadingActionCreator.saveEquipmentMeterReading(
+      LeftPanelLocalStorage.retrieveServiceAssignmentData(),
+      false,
+    );
+  }
   startEntityCachingContinuation(host);
 }
 

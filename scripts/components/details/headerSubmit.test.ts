@@ -32,6 +32,8 @@ import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { filterListActionTypes } from "@library/model/filterListActionTypesV1";
+import { AsBuiltRemoveInstallActionTypes } from "@library/services/AsBuiltRemoveInstallActionTypes";
+import { AsBuiltRemoveInstallStore } from "@library/services/AsBuiltRemoveInstallStore";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { KEY_LEFT_PANEL_SA_DATA_STORAGE } from "@library/services/LeftPanelLocalStorage";
 import { NotebookStore } from "@library/services/NotebookStore";
@@ -302,6 +304,50 @@ describe("a form's record", () => {
     expect(DetailStore.getDeltaEntityData()).toMatchObject({ "ServiceLine.Qty": 4 });
     expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
     expect(await localCache.getEntityUpload(lineKey)).toBeNull();
+    expect(host.exits).toEqual([]);
+  });
+
+  test.each([
+    ["queued: the choice goes and the detail is told the save is done", true],
+    ["refused: the choice, the form and its values stay, and the failure is shown", false],
+  ])("a new remove/install record %s", async (_case, queued) => {
+    const record = key(31);
+    libraryDispatcher.dispatch({
+      type: AsBuiltRemoveInstallActionTypes.SET_AS_BUILT_REMOVE_INSTALL,
+      data: { transactionCode: 2, asBuiltStructure: { AsBuiltStructureID: key(32) } },
+    });
+    onTestFinished(() => AsBuiltRemoveInstallStore.resetForTests());
+    open(
+      { name: "AsBuiltRemoveInstall" },
+      {
+        AsBuiltRemoveInstall: {
+          PrimaryKey: record,
+          ServiceAssignmentID: SA,
+          RemovalAsBuiltStructureID: key(32),
+          Remark: "",
+        },
+        AsBuiltStructure: { ComponentProductNo: "GBX-310", ComponentSerialNumber: "SN-GBX-0001" },
+      },
+      undefined,
+      { "AsBuiltRemoveInstall.Remark": "worn" },
+    );
+    if (!queued) await getCredentialStorage().clear();
+    const { host } = screen({ primaryKey: "", rowLink: null });
+    const result = outcome();
+    startEntityUpload(host);
+    expect((await result).updated).toBe(queued);
+    const waiting = await events(record);
+    if (queued) {
+      expect(waiting.map((e) => e.url)).toEqual([
+        `/AsBuiltRemoveInstall/Save?ServiceAssignmentID=${SA}&ComponentProductNo=GBX-310&ComponentSerialNumber=SN-GBX-0001`,
+      ]);
+      expect(waiting[0].postData).toMatchObject({ PrimaryKey: record, Remark: "worn" });
+      expect(AsBuiltRemoveInstallStore.getSelectedAsBuiltStructure()).toEqual({});
+    } else {
+      expect(waiting).toEqual([]);
+      expect(AsBuiltRemoveInstallStore.getTransactionCode()).toBe(2);
+      expect(DetailStore.getDeltaEntityData()).toMatchObject({ "AsBuiltRemoveInstall.Remark": "worn" });
+    }
     expect(host.exits).toEqual([]);
   });
 

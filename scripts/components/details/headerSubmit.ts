@@ -14,6 +14,7 @@ import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
+import { AsBuiltRemoveInstallActionCreator } from "@library/features/asBuilt/AsBuiltRemoveInstallActionCreator";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import type { DialogEntities } from "@library/model/DialogUtils";
@@ -431,6 +432,11 @@ function submitNewRecord(host: HeaderHost, current: DialogEntities, tableId: str
   }
   if (isOpportunityTable(tableId)) {
     submitNewOpportunity(host, record, mainName ?? "", tableId);
+    return;
+  }
+  if (mainName === "AsBuiltRemoveInstall") {
+    // The outcome of the queueing leaves the detail or shows the failure: a refused record keeps the form.
+    void AsBuiltRemoveInstallActionCreator.saveAsBuiltRemoveInstall(record);
     return;
   }
   endWithoutSending(`a new ${mainName ?? "record"} is not submitted from here`);

@@ -165,3 +165,17 @@ describe("the variants", () => {
     expect(filterTreeData(trees, true, true)).toBe(trees.selectAllTreeData);
   });
 });
+
+test("a parent with many positions keeps each component's rows together at the first one's place", () => {
+  rows = Array.from({ length: 20 }, (_, i) => ({
+    EquipmentID: "M",
+    ComponentEquipmentID: `C${i % 7}`,
+    Level: 1,
+    Position: String(i),
+    PositionDescription: "",
+    PlaceHolder: 1,
+  }));
+  const [root] = buildAsBuiltTrees(rows, "M", "", "").trees.defaultTreeData;
+  const order = root.children?.map((node) => Number(firstLine(node).split(" | ")[0]));
+  expect(order).toEqual([0, 7, 14, 1, 8, 15, 2, 9, 16, 3, 10, 17, 4, 11, 18, 5, 12, 19, 6, 13]);
+});

@@ -47,7 +47,7 @@ export type AsBuiltChildGroups = Map<string, AsBuiltGroupNode[]>;
 /** A node while it is built: its children are still groups. */
 export interface AsBuiltGroupNode {
   title: TitleElement;
-  children?: AsBuiltChildGroups;
+  children?: AsBuiltChildGroups | AsBuiltTreeNode[];
   expanded?: boolean;
 }
 
@@ -85,13 +85,25 @@ const variantKeys = [
 const text = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 const isSet = (value: unknown): boolean => text(value) !== "";
 
-function line(className: string, parts: readonly TitlePart[], style?: Readonly<Record<string, string>>): TitleElement {
-  return style ? { className: [className], parts, style } : { className: [className], parts };
-}
-
-function secondary(className: string, value: string): TitleElement {
-  return { className: [className, "asBuiltSecondaryLine"], parts: [value] };
-}
+// Class lists are shared: a title is never changed once made.
+const classes = (...names: string[]): readonly string[] => Object.freeze(names);
+const FIRST_ROW = classes("firstRow");
+const SECOND_ROW = classes("secondRow", "asBuiltSecondaryLine");
+const THIRD_ROW = classes("thirdRow", "asBuiltSecondaryLine");
+const FOURTH_ROW = classes("fourthRow", "asBuiltSecondaryLine", "asBuiltMeterLine");
+const FAILED_ROW = classes("fifthRow", "asBuiltSecondaryLine", "asBuiltTransactionFailed");
+const AWAITING_ROW = classes("fifthRow", "asBuiltSecondaryLine", "asBuiltAwaitingRefresh");
+const METER_CELL = classes("asBuiltMeterCell");
+const METER_VALUE = classes("asBuiltMeterValue");
+const METER_NAME = classes("asBuiltMeterName");
+const COMPONENT = classes("asBuiltComponent");
+const HIGHLIGHTED = classes("asBuiltComponent", "asBuiltHighlighted");
+const CONTAINER = classes(COMPONENT_CONTAINER_CLASS);
+const DISABLED_CONTAINER = classes(COMPONENT_CONTAINER_CLASS, "asBuiltDisabled");
+const MORE_BUTTON = classes("asBuiltMoreButton");
+const ROOT = classes("asBuiltRoot");
+const NO_PARTS: readonly TitlePart[] = Object.freeze([]);
+const NO_LINES: readonly TitlePart[] = Object.freeze(["", "", "", "", ""]);
 
 /** The five lines a position can show, made once per row and shared by the variants that show them. */
 interface RowLines {
@@ -102,68 +114,70 @@ interface RowLines {
   fifthRow: TitleElement | "";
 }
 
-function rowLines(row: AsBuiltRow): RowLines {
+/** The texts of the two status notes, read once per build. */
+interface NoteTexts {
+  failed: string;
+  awaiting: string;
+}
+
+function noteTexts(): NoteTexts {
+  return {
+    failed: text(
+      StringTableStore.getString("Label_AsBuiltTransactionFailed", "Transaction failed. See Transaction Manager"),
+    ),
+    awaiting: text(
+      StringTableStore.getString(
+        "Label_AsBuiltAwaitingRefresh",
+        "Transaction successful. Awaiting refresh of As Built Structure.",
+      ),
+    ),
+  };
+}
+
+const METER_NAMES = ["ComponentMeter1", "ComponentMeter2", "ComponentMeter3", "ComponentMeter4"] as const;
+const METER_VALUES = ["Meter1Value", "Meter2Value", "Meter3Value", "Meter4Value"] as const;
+
+function rowLines(row: AsBuiltRow, notes: NoteTexts): RowLines {
   const productNo = text(row.ComponentProductNo);
   const serial = text(row.ComponentSerialNumber);
   const second = productNo !== "" && serial !== "" ? `${productNo} | ${serial}` : productNo || serial;
   const cells: TitleElement[] = [];
-  for (let i = 1; i <= 4; i++) {
-    const name = row[`ComponentMeter${i}`];
+  for (let i = 0; i < 4; i++) {
+    const name = row[METER_NAMES[i]];
     if (StringUtils.isNullOrEmptyOrNULLString(name)) continue;
     cells.push({
-      className: ["asBuiltMeterCell"],
-      parts: [line("asBuiltMeterValue", [text(row[`Meter${i}Value`])]), line("asBuiltMeterName", [String(name)])],
+      className: METER_CELL,
+      parts: [
+        { className: METER_VALUE, parts: [text(row[METER_VALUES[i]])] },
+        { className: METER_NAME, parts: [String(name)] },
+      ],
     });
   }
   let fifthRow: TitleElement | "" = "";
-  if (row.HasFailed) {
-    fifthRow = {
-      className: ["fifthRow", "asBuiltSecondaryLine", "asBuiltTransactionFailed"],
-      parts: [
-        text(
-          StringTableStore.getString("Label_AsBuiltTransactionFailed", "Transaction failed. See Transaction Manager"),
-        ),
-      ],
-      style: FAILED_STYLE,
-    };
-  } else if (row.Completed) {
-    fifthRow = {
-      className: ["fifthRow", "asBuiltSecondaryLine", "asBuiltAwaitingRefresh"],
-      parts: [
-        text(
-          StringTableStore.getString(
-            "Label_AsBuiltAwaitingRefresh",
-            "Transaction successful. Awaiting refresh of As Built Structure.",
-          ),
-        ),
-      ],
-      style: AWAITING_STYLE,
-    };
-  }
+  if (row.HasFailed) fifthRow = { className: FAILED_ROW, parts: [notes.failed], style: FAILED_STYLE };
+  else if (row.Completed) fifthRow = { className: AWAITING_ROW, parts: [notes.awaiting], style: AWAITING_STYLE };
   return {
-    firstRow: line("firstRow", [`${text(row.Position)} | ${text(row.PositionDescription)}`]),
-    secondRow: second === "" ? "" : secondary("secondRow", second),
+    firstRow: { className: FIRST_ROW, parts: [`${text(row.Position)} | ${text(row.PositionDescription)}`] },
+    secondRow: second === "" ? "" : { className: SECOND_ROW, parts: [second] },
     thirdRow: StringUtils.isNullOrEmptyOrNULLString(row.ComponentProductName)
       ? ""
-      : secondary("thirdRow", String(row.ComponentProductName)),
-    fourthRow: { className: ["fourthRow", "asBuiltSecondaryLine", "asBuiltMeterLine"], parts: cells },
+      : { className: THIRD_ROW, parts: [String(row.ComponentProductName)] },
+    fourthRow: { className: FOURTH_ROW, parts: cells },
     fifthRow,
   };
 }
 
 /** The five parts of a position's block in a variant: a line not shown is the empty text. */
-function variantLines(lines: RowLines, variant: AsBuiltFilterType, reportingLevel: boolean): TitlePart[] {
+function variantLines(lines: RowLines, variant: AsBuiltFilterType, reportingLevel: boolean): readonly TitlePart[] {
   switch (variant) {
     case AsBuiltFilterTypes.default:
       return [lines.firstRow, lines.secondRow, lines.thirdRow, "", lines.fifthRow];
     case AsBuiltFilterTypes.positionSelect:
-      return reportingLevel ? [lines.firstRow, lines.secondRow, lines.thirdRow, "", ""] : ["", "", "", "", ""];
+      return reportingLevel ? [lines.firstRow, lines.secondRow, lines.thirdRow, "", ""] : NO_LINES;
     case AsBuiltFilterTypes.meterSelect:
       return [lines.firstRow, lines.secondRow, lines.thirdRow, lines.fourthRow, lines.fifthRow];
     default:
-      return reportingLevel
-        ? [lines.firstRow, lines.secondRow, lines.thirdRow, lines.fourthRow, ""]
-        : ["", "", "", "", ""];
+      return reportingLevel ? [lines.firstRow, lines.secondRow, lines.thirdRow, lines.fourthRow, ""] : NO_LINES;
   }
 }
 
@@ -197,27 +211,23 @@ function pendingNote(row: AsBuiltRow): string {
   return text(StringUtils.getCompositeString(template, [text(row.Position), text(row.PositionDescription)]));
 }
 
-/** What one row gives to every variant: its lines, its menu code and its icon's tap. */
-interface RowParts {
-  lines: RowLines;
-  reportingLevel: boolean;
-  highlighted: boolean;
-  expanded: boolean;
-  actionable: boolean;
-  pending: boolean;
-  onTap?: (event: AsBuiltTapEvent) => void;
-}
-
 interface Walk {
   byEquipment: Map<string, AsBuiltRow[]>;
+  /** Each equipment's rows with those of one component together at the first one's place, made once per equipment. */
+  ordered: Map<string, AsBuiltRow[]>;
   level: EquipmentSerializedLevel;
   ancestors: ReadonlySet<string>;
   mainEquipmentID: string;
   showPopupMenu?: ShowPopupMenu;
-  parts: Map<AsBuiltRow, RowParts>;
+  notes: NoteTexts;
 }
 
-function indexRows(rows: readonly AsBuiltRow[]): Map<string, AsBuiltRow[]> {
+function newWalk(
+  rows: readonly AsBuiltRow[],
+  level: EquipmentSerializedLevel,
+  mainEquipmentID: string,
+  showPopupMenu?: ShowPopupMenu,
+): Walk {
   const byEquipment = new Map<string, AsBuiltRow[]>();
   for (const row of rows) {
     const key = row.EquipmentID as string;
@@ -225,82 +235,116 @@ function indexRows(rows: readonly AsBuiltRow[]): Map<string, AsBuiltRow[]> {
     if (list) list.push(row);
     else byEquipment.set(key, [row]);
   }
-  return byEquipment;
-}
-
-function partsOf(walk: Walk, row: AsBuiltRow): RowParts {
-  const known = walk.parts.get(row);
-  if (known) return known;
-  const serial = row.ComponentSerialNumber;
-  const made: RowParts = {
-    lines: rowLines(row),
-    reportingLevel: Number(row.MeterReportingLevel) === 1,
-    highlighted: isOwnEquipment(row, walk.level),
-    expanded: isSet(serial) && walk.ancestors.has(String(serial)),
-    actionable: Number(row.PlaceHolder) === 0,
-    pending: !row.Enabled && !row.HasFailed && !row.Completed,
-  };
-  walk.parts.set(row, made);
-  return made;
-}
-
-function titleOf(
-  walk: Walk,
-  row: AsBuiltRow,
-  parts: RowParts,
-  variant: AsBuiltFilterType,
-  notes?: string[],
-): TitleElement {
-  const lines = variantLines(parts.lines, variant, parts.reportingLevel);
-  const block: TitleElement = parts.highlighted
-    ? { className: ["asBuiltComponent", "asBuiltHighlighted"], parts: lines, style: HIGHLIGHT_STYLE }
-    : { className: ["asBuiltComponent"], parts: lines };
-  if (!parts.actionable || lines[0] === "") return block;
-  row.MainEquipmentID = walk.mainEquipmentID;
-  const code = isSet(row.ComponentSerialNumber) ? AsBuiltTransactionCodes.Remove : AsBuiltTransactionCodes.Install;
-  if (notes && parts.pending) notes.push(pendingNote(row));
-  if (!parts.onTap) {
-    const handler = walk.showPopupMenu;
-    parts.onTap = (event) => handler?.(event, code, row);
-  }
-  const enabled = Boolean(row.Enabled);
   return {
-    className: enabled ? [COMPONENT_CONTAINER_CLASS] : [COMPONENT_CONTAINER_CLASS, "asBuiltDisabled"],
-    parts: [
-      block,
-      { className: ["asBuiltMoreButton"], parts: [], button: { icon: MORE_ICON, enabled, onTap: parts.onTap } },
-    ],
-    ...(enabled ? {} : { style: DISABLED_STYLE }),
+    byEquipment,
+    ordered: new Map(),
+    level,
+    ancestors: new Set(level.expandableComponentArr),
+    mainEquipmentID,
+    showPopupMenu,
+    notes: noteTexts(),
   };
 }
 
-function childGroups(
-  walk: Walk,
-  equipmentID: string,
-  variant: AsBuiltFilterType,
-  onPath: Set<string>,
-  notes?: string[],
-): AsBuiltChildGroups {
-  const groups: AsBuiltChildGroups = new Map();
-  const rows = walk.byEquipment.get(equipmentID);
-  if (!rows) return groups;
-  for (const row of rows) {
+/** The rows of an equipment in child-group order: by component id, ids in order of first appearance. */
+function orderedRows(walk: Walk, equipmentID: string): AsBuiltRow[] {
+  const known = walk.ordered.get(equipmentID);
+  if (known) return known;
+  const rows = walk.byEquipment.get(equipmentID) ?? [];
+  let ordered = rows;
+  // A component holds a few positions: comparing them pairwise is cheaper than a set, up to a point.
+  const seen = rows.length > 16 ? new Set<unknown>() : undefined;
+  for (let i = 0; i < rows.length; i++) {
+    const id = rows[i].ComponentEquipmentID;
+    let repeated = false;
+    if (seen) {
+      repeated = seen.has(id);
+      seen.add(id);
+    } else for (let j = 0; j < i && !repeated; j++) repeated = rows[j].ComponentEquipmentID === id;
+    if (repeated) {
+      // Rows of one component apart: regrouped at the first one's place.
+      const groups = new Map<unknown, AsBuiltRow[]>();
+      for (const each of rows) {
+        const group = groups.get(each.ComponentEquipmentID);
+        if (group) group.push(each);
+        else groups.set(each.ComponentEquipmentID, [each]);
+      }
+      ordered = [...groups.values()].flat();
+      break;
+    }
+  }
+  walk.ordered.set(equipmentID, ordered);
+  return ordered;
+}
+
+/** What a row shows in one variant: its block, wrapped with the "more" button when it has one and shows line 1. */
+function titleOf(parts: readonly TitlePart[], highlighted: boolean, more: TitleElement | undefined): TitleElement {
+  const block: TitleElement = highlighted
+    ? { className: HIGHLIGHTED, parts, style: HIGHLIGHT_STYLE }
+    : { className: COMPONENT, parts };
+  if (!more || parts[0] === "") return block;
+  return more.button?.enabled
+    ? { className: CONTAINER, parts: [block, more] }
+    : { className: DISABLED_CONTAINER, parts: [block, more], style: DISABLED_STYLE };
+}
+
+/**
+ * A row's title in each of the four variants, into `titles` (in `variantKeys` order); rows that get an icon are
+ * marked. Titles are never changed once made, so variants that show the same lines share one.
+ */
+function rowTitles(walk: Walk, row: AsBuiltRow, titles: TitleElement[], messages?: string[]): void {
+  const lines = rowLines(row, walk.notes);
+  const reporting = Number(row.MeterReportingLevel) === 1;
+  const highlighted = isOwnEquipment(row, walk.level);
+  let more: TitleElement | undefined;
+  if (Number(row.PlaceHolder) === 0) {
+    row.MainEquipmentID = walk.mainEquipmentID;
+    const code = isSet(row.ComponentSerialNumber) ? AsBuiltTransactionCodes.Remove : AsBuiltTransactionCodes.Install;
+    const handler = walk.showPopupMenu;
+    more = {
+      className: MORE_BUTTON,
+      parts: NO_PARTS,
+      button: { icon: MORE_ICON, enabled: Boolean(row.Enabled), onTap: (event) => handler?.(event, code, row) },
+    };
+    // The first line always shows in the default tree: every actionable row gets its note there.
+    if (messages && !row.Enabled && !row.HasFailed && !row.Completed) messages.push(pendingNote(row));
+  }
+  const withoutNote = lines.fifthRow === "";
+  titles[0] = titleOf(variantLines(lines, AsBuiltFilterTypes.default, reporting), highlighted, more);
+  titles[1] =
+    reporting && withoutNote
+      ? titles[0]
+      : titleOf(variantLines(lines, AsBuiltFilterTypes.positionSelect, reporting), highlighted, more);
+  titles[2] = titleOf(variantLines(lines, AsBuiltFilterTypes.meterSelect, reporting), highlighted, more);
+  titles[3] =
+    reporting && withoutNote
+      ? titles[2]
+      : titleOf(variantLines(lines, AsBuiltFilterTypes.selectAll, reporting), highlighted, more);
+}
+
+/** The nodes of one equipment's positions in the four variants at once, depth first. */
+function childNodes(walk: Walk, equipmentID: string, onPath: Set<string>, messages?: string[]): AsBuiltTreeNode[][] {
+  const out: AsBuiltTreeNode[][] = [[], [], [], []];
+  const titles: TitleElement[] = [];
+  for (const row of orderedRows(walk, equipmentID)) {
     const componentID = row.ComponentEquipmentID as string;
-    const node: AsBuiltGroupNode = { title: undefined as never };
+    let children: AsBuiltTreeNode[][] | undefined;
     if (!onPath.has(componentID)) {
       onPath.add(componentID);
-      const children = childGroups(walk, componentID, variant, onPath, notes);
+      children = childNodes(walk, componentID, onPath, messages);
       onPath.delete(componentID);
-      if (children.size > 0) node.children = children;
+      if (children[0].length === 0) children = undefined;
     }
-    const parts = partsOf(walk, row);
-    if (parts.expanded) node.expanded = true;
-    node.title = titleOf(walk, row, parts, variant, notes);
-    const group = groups.get(componentID);
-    if (group) group.push(node);
-    else groups.set(componentID, [node]);
+    const serial = row.ComponentSerialNumber;
+    const expanded = isSet(serial) && walk.ancestors.has(String(serial));
+    rowTitles(walk, row, titles, messages);
+    for (let v = 0; v < 4; v++) {
+      const node: AsBuiltTreeNode = children ? { title: titles[v], children: children[v] } : { title: titles[v] };
+      if (expanded) node.expanded = true;
+      out[v].push(node);
+    }
   }
-  return groups;
+  return out;
 }
 
 /**
@@ -316,15 +360,18 @@ export function fetchTreeDataChildren(
   showPopupMenu?: ShowPopupMenu,
   rootEquipmentID: string = mainEquipmentID,
 ): AsBuiltChildGroups {
-  const walk: Walk = {
-    byEquipment: indexRows(asBuiltRawData),
-    level: equipmentSerializedLevelObj,
-    ancestors: new Set(equipmentSerializedLevelObj.expandableComponentArr),
-    mainEquipmentID: rootEquipmentID,
-    showPopupMenu,
-    parts: new Map(),
-  };
-  return childGroups(walk, mainEquipmentID, selectType, new Set([mainEquipmentID]), messageList);
+  const walk = newWalk(asBuiltRawData, equipmentSerializedLevelObj, rootEquipmentID, showPopupMenu);
+  const at = variantKeys.findIndex(([variant]) => variant === selectType);
+  const nodes = childNodes(walk, mainEquipmentID, new Set([mainEquipmentID]), messageList)[Math.max(at, 0)];
+  // Regrouped by component id, in the order the rows' groups came.
+  const groups: AsBuiltChildGroups = new Map();
+  orderedRows(walk, mainEquipmentID).forEach((row, index) => {
+    const key = row.ComponentEquipmentID as string;
+    const group = groups.get(key);
+    if (group) group.push(nodes[index]);
+    else groups.set(key, [nodes[index]]);
+  });
+  return groups;
 }
 
 /** The plain list of nodes made of child groups, in map order. */
@@ -336,7 +383,8 @@ export function flattenNestedTreeDataArr(treeDataChildren: AsBuiltChildGroups): 
         out.push(node as AsBuiltTreeNode);
         continue;
       }
-      const flat: AsBuiltTreeNode = { title: node.title, children: flattenNestedTreeDataArr(node.children) };
+      const children = node.children instanceof Map ? flattenNestedTreeDataArr(node.children) : node.children;
+      const flat: AsBuiltTreeNode = { title: node.title, children };
       if (node.expanded) flat.expanded = true;
       out.push(flat);
     }
@@ -344,24 +392,28 @@ export function flattenNestedTreeDataArr(treeDataChildren: AsBuiltChildGroups): 
   return out;
 }
 
+function rootOf(asBuiltRawData: readonly AsBuiltRow[], children: AsBuiltTreeNode[]): AsBuiltTreeNode {
+  let top: AsBuiltRow = {};
+  for (const row of asBuiltRawData) if (Number(row.Level) === 1) top = row;
+  return {
+    title: {
+      className: ROOT,
+      parts: [
+        { className: FIRST_ROW, parts: [`${text(top.ProductNo)} | ${text(top.SerialNumber)}`] },
+        { className: SECOND_ROW, parts: [text(top.ProductName)] },
+      ],
+    },
+    children,
+    expanded: true,
+  };
+}
+
 /** The root over the main equipment's child groups, titled from the last row of level 1. */
 export function fetchTreeDataParent(
   asBuiltRawData: readonly AsBuiltRow[],
   childrenData: AsBuiltChildGroups,
 ): AsBuiltTreeNode {
-  let top: AsBuiltRow = {};
-  for (const row of asBuiltRawData) if (Number(row.Level) === 1) top = row;
-  return {
-    title: {
-      className: ["asBuiltRoot"],
-      parts: [
-        line("firstRow", [`${text(top.ProductNo)} | ${text(top.SerialNumber)}`]),
-        secondary("secondRow", text(top.ProductName)),
-      ],
-    },
-    children: flattenNestedTreeDataArr(childrenData),
-    expanded: true,
-  };
+  return rootOf(asBuiltRawData, flattenNestedTreeDataArr(childrenData));
 }
 
 export interface AsBuiltBuildResult {
@@ -370,7 +422,10 @@ export interface AsBuiltBuildResult {
   messages: string[];
 }
 
-/** The four trees and the pending notes of one list of rows; rows that get an icon are marked in place. */
+/**
+ * The four trees and the pending notes of one list of rows; rows that get an icon are marked in place. One walk
+ * makes the four trees side by side: a row's lines are made once and shared by the variants that show them.
+ */
 export function buildAsBuiltTrees(
   asBuiltRawData: readonly AsBuiltRow[] | null | undefined,
   mainEquipmentID: string,
@@ -392,19 +447,10 @@ export function buildAsBuiltTrees(
     equipmentProductNo,
     expandableComponentArr: expandableComponentsOf(rows, equipmentSerialNumber, equipmentProductNo),
   };
-  // One index and one set of lines per row serve the four builds.
-  const walk: Walk = {
-    byEquipment: indexRows(rows),
-    level,
-    ancestors: new Set(level.expandableComponentArr),
-    mainEquipmentID,
-    showPopupMenu,
-    parts: new Map(),
-  };
-  for (const [variant, key] of variantKeys) {
-    const notes = variant === AsBuiltFilterTypes.default ? messages : undefined;
-    const groups = childGroups(walk, mainEquipmentID, variant, new Set([mainEquipmentID]), notes);
-    trees[key] = [fetchTreeDataParent(rows, groups)];
-  }
+  const walk = newWalk(rows, level, mainEquipmentID, showPopupMenu);
+  const nodes = childNodes(walk, mainEquipmentID, new Set([mainEquipmentID]), messages);
+  variantKeys.forEach(([, key], v) => {
+    trees[key] = [rootOf(rows, nodes[v])];
+  });
   return { trees, messages };
 }

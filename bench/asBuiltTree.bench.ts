@@ -1,0 +1,114 @@
+// The as-built view's four trees built from a structure of 5,000 positions (titles of five lines, icons, the
+// expansion towards the assignment's own equipment and the pending notes), against one pass that groups the same
+// rows by `EquipmentID` into plain nodes linked by their component: the least any tree of these rows costs.
+// Both take turns in the same run. Goal: the four trees within 4x of the one pass.
+import { buildAsBuiltTrees } from "@scripts/components/details/AsBuiltStructure/asBuiltTreeBuilding";
+
+const POSITIONS = 5_000;
+const PER_COMPONENT = 6;
+const TURNS = 15;
+const WARM_UP = 3;
+const GOAL = 4;
+const MAIN = "MAIN-0000";
+
+type Row = Record<string, unknown>;
+
+/** A structure breadth first: every component holds up to six positions until there are 5,000. */
+function structure(): { rows: Row[]; ownSerial: string; ownProduct: string } {
+  const rows: Row[] = [];
+  const queue: { id: string; serial: string; path: string[]; level: number }[] = [
+    { id: MAIN, serial: "SN-MAIN", path: ["SN-MAIN"], level: 0 },
+  ];
+  let n = 0;
+  while (rows.length < POSITIONS && queue.length > 0) {
+    const parent = queue.shift() as (typeof queue)[number];
+    for (let p = 0; p < PER_COMPONENT && rows.length < POSITIONS; p++) {
+      n++;
+      const empty = n % 17 === 0;
+      const id = empty ? "" : `EQ-${n}`;
+      const serial = empty ? "" : `SN-${n}`;
+      const path = [...parent.path, serial];
+      rows.push({
+        AsBuiltStructureID: `AB-${n}`,
+        EquipmentID: parent.id,
+        ComponentEquipmentID: id,
+        Level: parent.level + 1,
+        Path: path.join(" -> "),
+        ProductNo: `P-${parent.id}`,
+        SerialNumber: parent.serial,
+        ProductName: "Parent",
+        ComponentProductNo: empty ? "" : `CP-${n % 40}`,
+        ComponentSerialNumber: serial,
+        ComponentProductName: empty ? "NULL" : `Component ${n % 40}`,
+        Position: String(p * 10 + 10).padStart(3, "0"),
+        PositionDescription: `Position ${p + 1}`,
+        PlaceHolder: n % 11 === 0 ? 1 : 0,
+        MeterReportingLevel: n % 3 === 0 ? 0 : 1,
+        ComponentMeter1: n % 2 === 0 ? "Operating hours" : null,
+        Meter1Value: n * 3,
+        ComponentMeter2: n % 5 === 0 ? "Starts" : "NULL",
+        Meter2Value: n,
+        ComponentMeter3: null,
+        Meter3Value: null,
+        ComponentMeter4: null,
+        Meter4Value: null,
+        Enabled: n % 13 !== 0,
+        HasFailed: n % 29 === 0,
+        Completed: n % 31 === 0,
+        TransactionCode: n % 2 === 0 ? 2 : 3,
+      });
+      if (!empty) queue.push({ id, serial, path, level: parent.level + 1 });
+    }
+  }
+  const own = rows[rows.length - 1];
+  return { rows, ownSerial: String(own.ComponentSerialNumber), ownProduct: String(own.ComponentProductNo) };
+}
+
+interface PlainNode {
+  title: unknown;
+  children: PlainNode[];
+}
+
+/** One pass: each row a plain node in its parent's group; its children are its component's group. */
+function groupedOnce(rows: readonly Row[]): PlainNode[] {
+  const groups = new Map<unknown, PlainNode[]>();
+  const groupOf = (id: unknown) => {
+    let group = groups.get(id);
+    if (!group) {
+      group = [];
+      groups.set(id, group);
+    }
+    return group;
+  };
+  for (const row of rows)
+    groupOf(row.EquipmentID).push({ title: row.Position, children: groupOf(row.ComponentEquipmentID) });
+  return groupOf(MAIN);
+}
+
+function time(work: () => unknown): number {
+  const start = performance.now();
+  work();
+  return performance.now() - start;
+}
+
+export async function run(): Promise<void> {
+  const { rows, ownSerial, ownProduct } = structure();
+  const trees = () => buildAsBuiltTrees(rows, MAIN, ownSerial, ownProduct, () => undefined);
+  const built = trees();
+  const notes = built.messages.length;
+  const best = { trees: Number.POSITIVE_INFINITY, grouped: Number.POSITIVE_INFINITY };
+  for (let turn = 0; turn < TURNS + WARM_UP; turn++) {
+    const t = time(trees);
+    const g = time(() => groupedOnce(rows));
+    if (turn < WARM_UP) continue;
+    best.trees = Math.min(best.trees, t);
+    best.grouped = Math.min(best.grouped, g);
+  }
+  const ratio = best.trees / best.grouped;
+  console.log(`as-built trees: ${rows.length} positions, ${notes} pending notes`);
+  console.log(`four trees built      ${best.trees.toFixed(2).padStart(8)} ms`);
+  console.log(`one grouping pass     ${best.grouped.toFixed(2).padStart(8)} ms`);
+  console.log(
+    `four trees against one grouping pass ${ratio.toFixed(2)}x (goal within ${GOAL}x) ${ratio <= GOAL ? "met" : "MISSED"}`,
+  );
+}
