@@ -25,11 +25,9 @@ export function drawTitle(title: TitleElement, moreLabel: string): ReactElement 
       />
     );
   }
-  return createElement(
-    "div",
-    { className, style: title.style },
-    ...title.parts.map((part) => drawPart(part, moreLabel)),
-  );
+  // The looks come from the stylesheet by the classes the building gives (its colours there read on white and on
+  // the own equipment's grey); the building's own style is not drawn.
+  return createElement("div", { className }, ...title.parts.map((part) => drawPart(part, moreLabel)));
 }
 
 function drawTree(nodes: readonly AsBuiltTreeNode[], moreLabel: string): DrawnTreeNode[] {
