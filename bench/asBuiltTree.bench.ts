@@ -1,8 +1,13 @@
 // The as-built view's four trees built from a structure of 5,000 positions (titles of five lines, icons, the
 // expansion towards the assignment's own equipment and the pending notes), against one pass that groups the same
 // rows by `EquipmentID` into plain nodes linked by their component: the least any tree of these rows costs.
-// Both take turns in the same run. Goal: the four trees within 4x of the one pass.
-import { buildAsBuiltTrees } from "@scripts/components/details/AsBuiltStructure/asBuiltTreeBuilding";
+// Both take turns in the same run. Goal: the four trees within 4x of the one pass. A title's lines are made when it
+// is first read (the tree set is rebuilt at every read, a title drawn only when shown), so a third figure reads
+// every title of the four trees once as well: the most a dialog that lays out all of them would add.
+import {
+  type AsBuiltTreeNode,
+  buildAsBuiltTrees,
+} from "@scripts/components/details/AsBuiltStructure/asBuiltTreeBuilding";
 
 const POSITIONS = 5_000;
 const PER_COMPONENT = 6;
@@ -85,6 +90,16 @@ function groupedOnce(rows: readonly Row[]): PlainNode[] {
   return groupOf(MAIN);
 }
 
+/** Reads every title of the trees (its lines), as laying out every node would. */
+function readAll(nodes: readonly AsBuiltTreeNode[]): number {
+  let length = 0;
+  for (const node of nodes) {
+    length += node.title.parts.length;
+    if (node.children) length += readAll(node.children);
+  }
+  return length;
+}
+
 function time(work: () => unknown): number {
   const start = performance.now();
   work();
@@ -96,19 +111,27 @@ export async function run(): Promise<void> {
   const trees = () => buildAsBuiltTrees(rows, MAIN, ownSerial, ownProduct, () => undefined);
   const built = trees();
   const notes = built.messages.length;
-  const best = { trees: Number.POSITIVE_INFINITY, grouped: Number.POSITIVE_INFINITY };
+  const best = { trees: Number.POSITIVE_INFINITY, grouped: Number.POSITIVE_INFINITY, read: Number.POSITIVE_INFINITY };
+  const readEvery = () => {
+    const { trees: set } = trees();
+    return Object.values(set).reduce((sum, tree) => sum + readAll(tree), 0);
+  };
   for (let turn = 0; turn < TURNS + WARM_UP; turn++) {
     const t = time(trees);
     const g = time(() => groupedOnce(rows));
+    const r = time(readEvery);
     if (turn < WARM_UP) continue;
     best.trees = Math.min(best.trees, t);
     best.grouped = Math.min(best.grouped, g);
+    best.read = Math.min(best.read, r);
   }
   const ratio = best.trees / best.grouped;
   console.log(`as-built trees: ${rows.length} positions, ${notes} pending notes`);
   console.log(`four trees built      ${best.trees.toFixed(2).padStart(8)} ms`);
   console.log(`one grouping pass     ${best.grouped.toFixed(2).padStart(8)} ms`);
+  console.log(`four trees, every title read ${best.read.toFixed(2).padStart(8)} ms`);
   console.log(
     `four trees against one grouping pass ${ratio.toFixed(2)}x (goal within ${GOAL}x) ${ratio <= GOAL ? "met" : "MISSED"}`,
   );
+  console.log(`four trees with every title read against one grouping pass ${(best.read / best.grouped).toFixed(2)}x`);
 }

@@ -71,6 +71,12 @@ describe("the default tree", () => {
     expect(root.expanded).toBe(true);
     expect(stringifyNodeTitle(root.title)).toBe("ST-900 | SN-ST-0001Pumping station");
     expect(rowHeightOf(root)).toBe(75);
+    // A title made on first read stands for the same plain structure, also as text.
+    const drive = root.children![0];
+    expect(JSON.parse(JSON.stringify(drive.title))).toMatchObject({
+      className: ["asBuiltComponentContainer"],
+      parts: [{ className: ["asBuiltComponent"], parts: [{ parts: ["010 | Drive"] }, {}, {}, "", ""] }, {}],
+    });
     expect(root.children?.map(firstLine)).toEqual([
       "010 | Drive",
       "020 | Cooling feed",

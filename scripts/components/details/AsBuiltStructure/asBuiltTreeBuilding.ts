@@ -288,38 +288,86 @@ function titleOf(parts: readonly TitlePart[], highlighted: boolean, more: TitleE
     : { className: DISABLED_CONTAINER, parts: [block, more], style: DISABLED_STYLE };
 }
 
+/** What the four titles of one row are made of; the lines are made when a title is first read. */
+class RowTitles {
+  private lines?: RowLines;
+  private more?: TitleElement;
+  private readonly made: (TitleElement | undefined)[] = [];
+
+  constructor(
+    private readonly walk: Walk,
+    private readonly row: AsBuiltRow,
+    private readonly code: number | undefined,
+  ) {}
+
+  title(variant: number): TitleElement {
+    const known = this.made[variant];
+    if (known) return known;
+    const { row, walk } = this;
+    this.lines ??= rowLines(row, walk.notes);
+    if (this.code !== undefined && !this.more) {
+      const code = this.code;
+      const handler = walk.showPopupMenu;
+      this.more = {
+        className: MORE_BUTTON,
+        parts: NO_PARTS,
+        button: { icon: MORE_ICON, enabled: Boolean(row.Enabled), onTap: (event) => handler?.(event, code, row) },
+      };
+    }
+    const parts = variantLines(this.lines, variantKeys[variant][0], Number(row.MeterReportingLevel) === 1);
+    const made = titleOf(parts, isOwnEquipment(row, walk.level), this.more);
+    this.made[variant] = made;
+    return made;
+  }
+}
+
+/**
+ * A position's title, made when it is first read: the whole tree set is built at every read of the structure,
+ * while a title is drawn only once its node is shown and its variant chosen. Read-only, like every title.
+ */
+class PositionTitle implements TitleElement {
+  constructor(
+    private readonly source: RowTitles,
+    private readonly variant: number,
+  ) {}
+
+  get className(): readonly string[] {
+    return this.source.title(this.variant).className;
+  }
+
+  get parts(): readonly TitlePart[] {
+    return this.source.title(this.variant).parts;
+  }
+
+  get style(): Readonly<Record<string, string>> | undefined {
+    return this.source.title(this.variant).style;
+  }
+
+  /** As text, the title it stands for. */
+  toJSON(): TitleElement {
+    return this.source.title(this.variant);
+  }
+}
+
 /**
  * A row's title in each of the four variants, into `titles` (in `variantKeys` order); rows that get an icon are
- * marked. Titles are never changed once made, so variants that show the same lines share one.
+ * marked and pending ones noted at once. Variants that show the same lines share one title.
  */
 function rowTitles(walk: Walk, row: AsBuiltRow, titles: TitleElement[], messages?: string[]): void {
-  const lines = rowLines(row, walk.notes);
-  const reporting = Number(row.MeterReportingLevel) === 1;
-  const highlighted = isOwnEquipment(row, walk.level);
-  let more: TitleElement | undefined;
+  let code: number | undefined;
   if (Number(row.PlaceHolder) === 0) {
     row.MainEquipmentID = walk.mainEquipmentID;
-    const code = isSet(row.ComponentSerialNumber) ? AsBuiltTransactionCodes.Remove : AsBuiltTransactionCodes.Install;
-    const handler = walk.showPopupMenu;
-    more = {
-      className: MORE_BUTTON,
-      parts: NO_PARTS,
-      button: { icon: MORE_ICON, enabled: Boolean(row.Enabled), onTap: (event) => handler?.(event, code, row) },
-    };
+    code = isSet(row.ComponentSerialNumber) ? AsBuiltTransactionCodes.Remove : AsBuiltTransactionCodes.Install;
     // The first line always shows in the default tree: every actionable row gets its note there.
     if (messages && !row.Enabled && !row.HasFailed && !row.Completed) messages.push(pendingNote(row));
   }
-  const withoutNote = lines.fifthRow === "";
-  titles[0] = titleOf(variantLines(lines, AsBuiltFilterTypes.default, reporting), highlighted, more);
-  titles[1] =
-    reporting && withoutNote
-      ? titles[0]
-      : titleOf(variantLines(lines, AsBuiltFilterTypes.positionSelect, reporting), highlighted, more);
-  titles[2] = titleOf(variantLines(lines, AsBuiltFilterTypes.meterSelect, reporting), highlighted, more);
-  titles[3] =
-    reporting && withoutNote
-      ? titles[2]
-      : titleOf(variantLines(lines, AsBuiltFilterTypes.selectAll, reporting), highlighted, more);
+  const source = new RowTitles(walk, row, code);
+  // Without a status note, a position the filters show has the same lines with the filter as without.
+  const same = Number(row.MeterReportingLevel) === 1 && !row.HasFailed && !row.Completed;
+  titles[0] = new PositionTitle(source, 0);
+  titles[1] = same ? titles[0] : new PositionTitle(source, 1);
+  titles[2] = new PositionTitle(source, 2);
+  titles[3] = same ? titles[2] : new PositionTitle(source, 3);
 }
 
 /** The nodes of one equipment's positions in the four variants at once, depth first. */
