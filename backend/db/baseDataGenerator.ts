@@ -373,6 +373,7 @@ const namedStrings: readonly (readonly [key: string, text: string])[] = [
   ["Label_CapturedImage", "the photo"],
   ["Label_CapturedImages", "the photos"],
   // The as-built structure: its button, its menu, its meter step and the remove/install form's statuses.
+  ["Label_AsBuiltStructure", "As-built structure"],
   ["Button_ViewAsBuiltStructure", "As-built structure"],
   ["Label_AsBuilt_Remove", "Remove"],
   ["Label_AsBuilt_Install", "Install"],

@@ -274,6 +274,8 @@ const assignmentDetailColumns: readonly FilterColumn[] = [
   hiddenKey("ZULRequestTable", "RequestStatus"),
   // No request of an assignment has an answer here: the column stays empty.
   hiddenKey("ZULResponseTable", "ResponseErrorMessage"),
+  // The installation the assignment's equipment is built into: the detail's as-built view opens on it.
+  hiddenKey("ServiceAssignment", "MainEquipmentID"),
 ];
 
 /** The lists of the start menu, by the main table of the start-menu entry that opens them. */

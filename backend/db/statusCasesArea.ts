@@ -262,6 +262,10 @@ function seedSet(
       ServiceErrorSymptomText: "No function",
       ServiceActionText: "Inspect and repair",
       EquipmentSerialNumber: serial ?? null,
+      // The product of a case's own equipment, so that the detail knows the equipment by product and serial number.
+      ...(statusCase.equipment
+        ? { EquipmentProductID: baseRecord(db, "Equipment", String(equipmentId))?.ProductID ?? null }
+        : {}),
       TechnicianCRMUserID: technician.id,
       PlannedCompletionTime: 2,
       WarrantyIndicator: "0",

@@ -207,3 +207,8 @@ describe("selection and clearing", () => {
     expect(NavigationStore.getHasCalendarFilter()).toBe(true);
   });
 });
+
+test("an action whose result is a text passes the store untouched", () => {
+  // A saved record's outcome carries its entity map as text.
+  expect(() => libraryDispatcher.dispatch({ type: "SAVE_MULTIPLE_ENTITY_DONE", result: '{"A":{}}' })).not.toThrow();
+});

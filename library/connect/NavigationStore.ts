@@ -89,7 +89,8 @@ function isNotFound(error: unknown): boolean {
 
 function handle(action: ActionRecord): void {
   const result = action.result as { data?: unknown; error?: unknown } | undefined;
-  const errorArgument = result && "error" in result ? [result.error] : [];
+  // Every action passes here; some carry a text as their result (a saved record's entity map).
+  const errorArgument = result !== null && typeof result === "object" && "error" in result ? [result.error] : [];
   switch (action.type) {
     case navigationActionTypes.FETCH_START_MENU_DONE: {
       const groups = groupsOf(result?.data);

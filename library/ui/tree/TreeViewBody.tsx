@@ -42,6 +42,11 @@ export interface TreeViewProps {
   doCaseInsensitiveSearch?: SearchPredicate;
   /** What a screen reader calls the tree. */
   treeLabel?: string;
+  /**
+   * The titles hold controls of their own (a row's menu button): each title is then drawn in a plain element, as
+   * a control may not stand inside the row's button; the row still opens and closes by its arrow and the keyboard.
+   */
+  titlesHoldControls?: boolean;
 }
 
 const ROOT = "root";
@@ -91,6 +96,7 @@ export function TreeViewBody({
   generateNodePropsHandler,
   doCaseInsensitiveSearch = noMatch,
   treeLabel = "Tree",
+  titlesHoldControls = false,
 }: TreeViewProps) {
   const latest = useLatest({ treeData, handleTreeOnChange, doCaseInsensitiveSearch });
   const items = useMemo(() => itemsOf(treeData), [treeData]);
@@ -142,9 +148,15 @@ export function TreeViewBody({
           style={{ height: rowHeightHandler?.({ node: data.node }), paddingLeft: `${depth * 20}px` }}
         >
           {arrow}
-          <button {...context.interactiveElementProps} type="button" className="tree-row-title">
-            {data.node.title as ReactNode}
-          </button>
+          {titlesHoldControls ? (
+            <div {...context.interactiveElementProps} className="tree-row-title">
+              {data.node.title as ReactNode}
+            </div>
+          ) : (
+            <button {...context.interactiveElementProps} type="button" className="tree-row-title">
+              {data.node.title as ReactNode}
+            </button>
+          )}
         </div>
         {children}
       </li>

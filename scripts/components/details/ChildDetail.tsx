@@ -15,6 +15,8 @@ import { getChildFilterPermission } from "@scripts/components/home/detailNavigat
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useParams } from "react-router";
+import { AsBuiltStructure } from "./AsBuiltStructure/AsBuiltStructure";
+import { LazyAsBuiltRemoveInstallContainer } from "./AsBuiltStructure/lazyAsBuiltScreens";
 import { ChildDetailContent } from "./ChildDetailContent";
 import { ChildDetailController, type ChildDetailModal } from "./ChildDetailController";
 import { ChildDetailHeader } from "./ChildDetailHeader";
@@ -171,6 +173,8 @@ export function ChildDetail() {
         isOnline={state.isOnline}
       />
     );
+  } else if (view.form === "asBuiltRemoveInstall") {
+    form = <LazyAsBuiltRemoveInstallContainer stringTable={state.stringTable} />;
   } else if (view.form === "transaction") {
     form = <Detail {...common} mainTableId={view.selectedTableId} isEditMode isFromGeneric={false} />;
   }
@@ -286,6 +290,7 @@ export function ChildDetail() {
           isInputMode={view.isInputMode}
         />
       )}
+      {view.showsAsBuiltStructure ? <AsBuiltStructure /> : null}
     </div>
   );
 }

@@ -298,6 +298,8 @@ export interface Composition {
   hasTechnicianSigned: boolean;
   hasCustomerSigned: boolean;
   asBuiltStructureData: { mainEquipmentID: unknown; equipmentSerialNumber: unknown; equipmentProductNo: unknown };
+  /** The as-built view's controller is placed: a record's left panel with a main equipment. */
+  showsAsBuiltStructure: boolean;
   latestEntityValues: unknown;
   /** On a phone with the panel hidden on an assignment, the header's back arrow brings the panel back. */
   backShowsLeftPanel: boolean;
@@ -379,6 +381,13 @@ export function composeDetail(input: CompositionInput): Composition {
     primaryKey: route.primaryKey,
     rowLink: route.rowLink,
   });
+  const mainEquipmentID = column("ServiceAssignment.MainEquipmentID");
+  const showsAsBuiltStructure =
+    leftSide &&
+    hasKey &&
+    !isMultipleUpdateScreen(route.rowLink) &&
+    route.rowLink !== RowLinks.createAssignmentFromDetail &&
+    !StringUtils.isNullOrEmptyOrNULLString(mainEquipmentID);
   const backShowsLeftPanel =
     !input.isTablet &&
     !state.leftPanelVisible &&
@@ -399,10 +408,11 @@ export function composeDetail(input: CompositionInput): Composition {
     hasTechnicianSigned: signed(state.techWexIdentifiter, state.technicianSigInfo),
     hasCustomerSigned: signed(state.customerWexIdentifier, state.customerSigInfo),
     asBuiltStructureData: {
-      mainEquipmentID: column("ServiceAssignment.MainEquipmentID"),
+      mainEquipmentID,
       equipmentSerialNumber: column("ServiceAssignment.EquipmentSerialNumber"),
       equipmentProductNo: column("Product.ProductNo"),
     },
+    showsAsBuiltStructure,
     latestEntityValues: firstRowOf(state.leftPanelContent)?.latestEntityValues ?? null,
     backShowsLeftPanel,
     hideActionButtons: state.isLoading || (!input.isTablet && state.leftPanelVisible),

@@ -2,12 +2,16 @@
 // each with its lines and a call or map button, under the assignment's status button; a tap on a card asks the
 // screen to show that record. For any other list, the row's visible values with their captions. While the
 // assignment has unreported safety tasks its card carries the safety icon and, from work started on, the button
-// row under the list holds the safety check button. The equipment's image stands on top when the row names its
-// product. The as-built button comes with its own screens and is not drawn here yet.
+// row under the list holds the safety check button. With a main equipment, on a tablet while online, the row
+// holds the as-built button too. The equipment's image stands on top when the row names its product.
+
+import { zarn } from "@framework/zarn";
 import type { ElementSyncStatus } from "@library/childlist/statusRules";
 import { showOnMap } from "@library/controls/AddressControl";
 import { LoggerUtils } from "@library/core/LoggerUtils";
+import { NetworkState } from "@library/core/NetworkState";
 import { PluginUtils } from "@library/core/PluginUtils";
+import { ScreenUtils } from "@library/core/ScreenUtils";
 import { StatusType } from "@library/core/StatusType";
 import { StringUtils } from "@library/core/StringUtils";
 import type { CodeRow } from "@library/model/CodeMappingUtils";
@@ -23,7 +27,8 @@ import { useString } from "@library/ui/useString";
 import { AssignmentButton } from "@scripts/components/assignments/AssignmentButton";
 import type { StatusFlowMap } from "@scripts/components/assignments/statusMenuModel";
 import { CallNumberDialog } from "@scripts/components/CallNumberDialog";
-import { type MouseEvent, useEffect, useLayoutEffect, useRef } from "react";
+import { type MouseEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { AsBuiltStructureButton } from "./AsBuiltStructure/AsBuiltStructureButton";
 import { EquipmentImageDisplay } from "./EquipmentImageDisplay";
 import {
   type CardKind,
@@ -80,6 +85,23 @@ export function safetyCheckButtonOf(
   const status = StringUtils.readInt(summary.statusInNumeric);
   if (status === 0 || status < StatusType.WorkStarted) return null;
   return { serviceAssignmentID: text(summary.serviceAssignmentID), parentQueueId: props.parentQueueId ?? "" };
+}
+
+/** The framework's online state, followed as the network changes. */
+function useFrameworkOnline(): boolean {
+  const [isOnline, setIsOnline] = useState(() => zarn.isOnline());
+  useEffect(() => {
+    const reread = () => setIsOnline(zarn.isOnline());
+    const emitter = zarn.eventEmitter;
+    emitter.on(NetworkState.online, reread);
+    emitter.on(NetworkState.offline, reread);
+    reread();
+    return () => {
+      emitter.removeListener(NetworkState.online, reread);
+      emitter.removeListener(NetworkState.offline, reread);
+    };
+  }, []);
+  return isOnline;
 }
 
 function SafetyIcon() {
@@ -199,17 +221,33 @@ export function LeftPanel(props: LeftPanelProps) {
   });
 
   const prepared = prepareData(layout, content);
+  const isOnline = useFrameworkOnline();
   const safetyButton = safetyCheckButtonOf(props);
   const safetyIcon = props.hasUnreportedSafetyCheck && hasSummary(props.serviceAssignmentData);
-  // The as-built button is not built yet: the row holds the safety check button alone.
-  const buttonRow = safetyButton ? (
-    <div className="left-panel-button-container">
-      <SafetyCheckButton
-        serviceAssignmentID={safetyButton.serviceAssignmentID}
-        parentQueueId={safetyButton.parentQueueId}
-      />
-    </div>
-  ) : null;
+  const asBuilt = props.asBuiltStructureData;
+  const mainEquipmentID = StringUtils.isNullOrEmptyOrNULLString(asBuilt?.mainEquipmentID)
+    ? ""
+    : text(asBuilt?.mainEquipmentID);
+  const showsAsBuilt = mainEquipmentID !== "" && ScreenUtils.isTablet() && isOnline;
+  const buttonRow =
+    safetyButton || showsAsBuilt ? (
+      <div className="left-panel-button-container">
+        {mainEquipmentID !== "" ? (
+          <AsBuiltStructureButton
+            mainEquipmentID={mainEquipmentID}
+            equipmentSerialNumber={asBuilt?.equipmentSerialNumber as string | null | undefined}
+            equipmentProductNo={asBuilt?.equipmentProductNo as string | null | undefined}
+            isOnline={isOnline}
+          />
+        ) : null}
+        {safetyButton ? (
+          <SafetyCheckButton
+            serviceAssignmentID={safetyButton.serviceAssignmentID}
+            parentQueueId={safetyButton.parentQueueId}
+          />
+        ) : null}
+      </div>
+    ) : null;
   const inputs = { statusList: props.statusList, leftPanelCodeGroups: props.leftPanelCodeGroups };
   const onSelect = (mode: number) => onLeftPanelSelectModeChangeCallback?.(mode, true);
 

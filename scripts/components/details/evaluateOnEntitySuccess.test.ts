@@ -113,8 +113,18 @@ test.each([
     expected: ["closeDetail", ...leave, reRead(KEY)],
     back: true,
   },
-])("$what", async ({ table, rowLink, key, expected, back }) => {
-  evaluateOnEntitySuccess({ primaryKey: key, mainTableId: table, rowLink, filterGroupId: GROUP, prevParams });
+  {
+    what: "a new record of no list (the remove/install form) leaves without a re-read",
+    table: TableIDs.AsBuiltRemoveInstall,
+    rowLink: "null",
+    key: "null",
+    group: "null",
+    expected: leave,
+    back: true,
+  },
+])("$what", async ({ table, rowLink, key, expected, back, ...rest }) => {
+  const group = "group" in rest ? String(rest.group) : GROUP;
+  evaluateOnEntitySuccess({ primaryKey: key, mainTableId: table, rowLink, filterGroupId: group, prevParams });
   expect(steps).toEqual(expected);
   // The way back takes effect on a later tick.
   await new Promise((resolve) => setTimeout(resolve, 10));

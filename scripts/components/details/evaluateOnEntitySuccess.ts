@@ -69,5 +69,7 @@ export function evaluateOnEntitySuccess({
   }
   if (!StringUtils.isNullOrEmptyOrNULLString(primaryKey)) DetailDataActionCreator.closeDetail();
   leave();
-  DetailDataActionCreator.updateFilter(primaryKey, filterGroupId, prevParams, true);
+  // A record opened from no list (the as-built remove/install form) has no row to read again.
+  if (!StringUtils.isNullOrEmptyOrNULLString(filterGroupId))
+    DetailDataActionCreator.updateFilter(primaryKey, filterGroupId, prevParams, true);
 }
