@@ -72,6 +72,7 @@ export { InspectionTaskStore } from "./childlist/InspectionTaskStore";
 export { EditableFilterStore } from "./childlist/EditableFilterStore";
 export { DetailDataStore } from "./features/detailData/DetailDataStore";
 export { SafetyCheckStore } from "./features/safetyCheck/SafetyCheckStore";
+export { ViewTransactionStore } from "./dialog/transactionViewer/ViewTransactionStore";
 
 // Action creators.
 export { ApplicationActionCreator } from "./startup/ApplicationActionCreator";
@@ -106,8 +107,10 @@ export { InspectionTaskActionCreator } from "./childlist/InspectionTaskActionCre
 export { EditableFilterActionCreator } from "./childlist/EditableFilterActionCreator";
 export { DetailDataActionCreator } from "./features/detailData/DetailDataActionCreator";
 export { SafetyCheckActionCreator } from "./features/safetyCheck/SafetyCheckActionCreator";
+export { ViewTransactionActionCreator } from "./dialog/transactionViewer/ViewTransactionActionCreator";
 
 // Services.
+export { ViewTransactionService } from "./dialog/transactionViewer/ViewTransactionService";
 export { NavigationService } from "./connect/NavigationService";
 export { settingsService as SettingsService } from "./connect/settingsService";
 export { yebService as YebService } from "./connect/yebService";
@@ -217,6 +220,9 @@ export { TableIDs } from "./core/TableIDs";
 export { EntitySyncStatus } from "./localcache/EntitySyncStatus";
 export { LinkEntityType } from "./localcache/LinkEntityType";
 export { TransactionQueueStatus } from "./localcache/TransactionQueueStatus";
+export { TransactionType } from "./dialog/transactionViewer/TransactionType";
+export { TransactionStatus } from "./dialog/transactionViewer/TransactionStatus";
+export { ViewTransactionActionTypes } from "./dialog/transactionViewer/ViewTransactionActionTypes";
 export { RowLinks } from "./core/RowLinks";
 export { CodeGroupIDs } from "./model/CodeGroupIDs";
 export { FilterListActionTypes } from "./filter/FilterListActionTypes";

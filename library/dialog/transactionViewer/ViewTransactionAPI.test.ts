@@ -1,0 +1,185 @@
+// The viewer's mapping: the order-number split, the date window in zones east and west of UTC, back-end type codes,
+// and local upload-cache records turned into rows, the cached page read from real SQLite.
+import { TableIDs } from "@library/core/TableIDs";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { localCache } from "@library/localcache/localCache";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { afterEach, describe, expect, test } from "vitest";
+import { dateWindow, splitOrderNo, ViewTransactionAPI } from "./ViewTransactionAPI";
+
+const zone = process.env.TZ;
+afterEach(() => {
+  process.env.TZ = zone;
+});
+
+const rec = (entityName: string, entityId: string, map?: unknown, extra: Record<string, unknown> = {}) => ({
+  dataForCache: { entity_name: entityName, entity_id: entityId, status: "CACHED", update_date: 5, ...extra },
+  currentEntities: map,
+});
+const GUID = "6F9619FF-8B86-D011-B42D-00C04FC964FF";
+
+describe("processed list", () => {
+  test.each([
+    ["WO100-10", ["WO100", "10"]],
+    ["-10", ["", "10"]],
+    ["A-B-C", ["A", "B-C"]],
+    ["WO100-", ["WO100-", ""]],
+    ["", ["", ""]],
+    [null, ["", ""]],
+  ])("order number %j", (text, parts) => {
+    expect(splitOrderNo(text)).toEqual(parts);
+  });
+
+  test("no date lists the 14 UTC days up to now, open-ended", () => {
+    const now = Date.UTC(2026, 2, 20, 15, 30);
+    expect(dateWindow(null, now)).toEqual({ from: Date.UTC(2026, 2, 6), to: 0 });
+    expect(dateWindow("", now)).toEqual({ from: Date.UTC(2026, 2, 6), to: 0 });
+  });
+
+  test.each([
+    ["Etc/GMT-2", Date.UTC(2026, 2, 9, 22)],
+    ["Etc/GMT+5", Date.UTC(2026, 2, 10, 5)],
+    ["Pacific/Kiritimati", Date.UTC(2026, 2, 9, 10)],
+  ])("the chosen local 10 March in %s lists 10 March UTC", (tz, localMidnight) => {
+    process.env.TZ = tz;
+    expect(new Date(localMidnight).getDate()).toBe(10);
+    expect(dateWindow(localMidnight)).toEqual({
+      from: Date.UTC(2026, 2, 10),
+      to: Date.UTC(2026, 2, 10, 23, 59, 59, 999),
+    });
+  });
+
+  test.each([
+    [0, TableIDs.EquipmentMeter, "SA", "25"],
+    [0, TableIDs.EquipmentMeter, "", "26"],
+    [0, TableIDs.EquipmentMeter, undefined, "26"],
+    [0, TableIDs.ServiceRepairNotebook, undefined, "27"],
+    [0, TableIDs.EquipmentMeter.toLowerCase(), "SA", "0"],
+    ["7", TableIDs.ServiceLine, undefined, "0"],
+    [7, TableIDs.ServiceLine, undefined, "7"],
+  ])("type %j on %s (%j) is %s", (type, table, assignment, code) => {
+    expect(ViewTransactionAPI.getTransactionTypeValue(type, table, assignment)).toBe(code);
+  });
+});
+
+describe("local rows", () => {
+  const line = (fields: Record<string, unknown>) =>
+    rec("ServiceLine", GUID, { ServiceLine: { ServiceAssignmentID: "SA1", ...fields } });
+  test.each([
+    ["material, number 0", line({ LineType: 12, ServiceLineNumber: 0 }), "1"],
+    ["material, no number", line({ LineType: 12 }), "2"],
+    ["material deleted", line({ LineType: "12", LineStatus: 94, ServiceLineNumber: 0 }), "3"],
+    ["cost", line({ LineType: 2, ServiceLineNumber: 3 }), "5"],
+    ["labour", line({ LineType: 3 }), "7"],
+    ["other line", line({ LineType: 9 }), "0"],
+    ["line without map", rec("ServiceLine", GUID), "0"],
+    ["new operation", rec("ServiceAssignment", GUID, { ServiceAssignment: { InternalStatus: 0 } }), "11"],
+    [
+      "report, not operation",
+      rec("ServiceAssignment", GUID, {
+        ServiceAssignment: { InternalStatus: 0 },
+        ServiceRepairNotebook: { TextData: "x" },
+      }),
+      "15",
+    ],
+    ["work order", rec("ServiceAssignment", GUID, { ServiceAssignment: { InternalStatus: 20 } }), "9"],
+    ["meter", rec("EquipmentMeter", GUID, {}), "26"],
+    ["inspection", rec("ServiceAssignmentElementValue", GUID), "19"],
+    ["close", rec("ServiceAssignment_Close", GUID), "14"],
+    ["print", rec("PrintQuotation", GUID), "0"],
+    ["unknown", rec("Something", GUID), "0"],
+  ])("%s", (_name, record, code) => {
+    expect(ViewTransactionAPI.mapTransactionType(record).transactionType).toBe(code);
+  });
+
+  test("a status change is keyed by its assignment; completion wins over the element's status", () => {
+    const key = "SA1_1700000000000";
+    for (const status of [180, "180"]) {
+      const r = rec("ServiceAssignment", key, {
+        ServiceAssignment: { PrimaryKey: "SA1" },
+        ServiceAssignmentElement: { Status: status },
+      });
+      expect(ViewTransactionAPI.mapTransactionType(r)).toMatchObject({ key: "SA1", transactionType: "13" });
+    }
+    const done = rec("ServiceAssignment", key, {
+      ServiceAssignment: { PrimaryKey: "SA1", IsComplete: 1 },
+      ServiceAssignmentElement: { Status: 110 },
+    });
+    expect(ViewTransactionAPI.mapTransactionType(done)).toMatchObject({ key: "SA1", transactionType: "14" });
+  });
+
+  test("rows: names, assignment text, meter table, record without a map", () => {
+    const page = ViewTransactionAPI.mapLocalCacheTransactionData(
+      [
+        rec(
+          "ServiceLine",
+          GUID,
+          {
+            ServiceOrderHead: { OrderNumber: "WO100" },
+            ServiceAssignment: { PrimaryKey: "SA0", ServiceAssignmentNumber: 10, EquipmentID: "EQ" },
+            ServiceAssignmentElement: { PrimaryKey: "EL", ServiceAssignmentID: "SA2", ElementNumber: 20 },
+            ServiceLine: { ServiceAssignmentID: "SA3", ServiceLineNumber: 0, LineType: 12 },
+          },
+          { status: EntitySyncStatus.qmSyncStoppedSinceError, error_msg: "bad" },
+        ),
+        rec("AssignmentMeter", GUID, { EquipmentMeter: { PrimaryKey: GUID } }),
+        rec("Nothing", GUID, undefined, { status: "" }),
+      ],
+      3,
+    );
+    expect(page.NoOfRecords).toBe(3);
+    const [first, meter, bare] = page.TransactionList;
+    expect(first).toMatchObject({
+      RowNumber: "1",
+      Assignment: "WO100-10-20 (0)",
+      Request: "Add Material",
+      RequestStatus: "For Resending",
+      ResponseErrorMessage: "bad",
+      TableID: TableIDs.ServiceLine,
+      ServiceAssignmentID: "SA3",
+      ElementID: "EL",
+      EquipmentID: "EQ",
+      CanEdit: true,
+      CanCancel: true,
+    });
+    expect(meter).toMatchObject({
+      TableName: "EquipmentMeter",
+      TableID: TableIDs.EquipmentMeter,
+      TransactionType: "25",
+    });
+    expect(bare).toMatchObject({ Assignment: "", ServiceAssignmentID: null, TransactionType: "0", RowNumber: "3" });
+    expect(bare).not.toHaveProperty("DataMap");
+    expect(bare).not.toHaveProperty("TableID");
+    expect(Object.keys(first).slice(0, 11)).toEqual([
+      "RowNumber",
+      "Assignment",
+      "CreateDate",
+      "Request",
+      "RequestStatus",
+      "ResponseErrorMessage",
+      "FilterGroupID",
+      "Key",
+      "TableID",
+      "TableName",
+      "ServiceAssignmentID",
+    ]);
+  });
+
+  test("page 2 of the cached list reads from offset 50 and numbers from 1; an empty status means all", async () => {
+    await openFreshLocalCache();
+    for (let i = 0; i < 55; i += 1) {
+      await localCache.upsertEntityAndMergeEntityMap({
+        entityId: `E${String(i).padStart(3, "0")}`,
+        entityName: "EquipmentMeter",
+        entityMap: "{}",
+        status: i % 2 === 0 ? EntitySyncStatus.cached : EntitySyncStatus.qmSyncStoppedSinceError,
+      });
+    }
+    const page = await ViewTransactionAPI.fetchLocalCacheTransactionData(2, 50, "", null);
+    expect(page.NoOfRecords).toBe(55);
+    expect(page.TransactionList.map((r) => r.RowNumber)).toEqual(["1", "2", "3", "4", "5"]);
+    expect(page.TransactionList[0].Key).toBe("E050");
+    const stopped = await ViewTransactionAPI.fetchLocalCacheTransactionData(1, 50, "3", null);
+    expect(stopped.NoOfRecords).toBe(27);
+  });
+});

@@ -1,0 +1,351 @@
+// The transaction viewer's logic: the processed list's filter and date window, the cached list's page of the
+// upload cache, and the one row shape both lists share, with the type inferred for a local record.
+import { StatusType } from "@library/core/StatusType";
+import { StringUtils } from "@library/core/StringUtils";
+import { TableIDs } from "@library/core/TableIDs";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { localCache } from "@library/localcache/localCache";
+import { TransactionQueueStatus } from "@library/localcache/TransactionQueueStatus";
+import { ServiceLineStatus } from "@library/services/ServiceLineStatus";
+import { ServiceLineTypes } from "@library/services/ServiceLineTypes";
+import { TransactionType, type TransactionTypeEntry } from "./TransactionType";
+import { PAGE_SIZE, ViewTransactionService } from "./ViewTransactionService";
+import type { TransactionPage, TransactionRow } from "./ViewTransactionStore";
+
+const DAY = 86_400_000;
+
+export interface WorkOrderDetails {
+  serviceAssignmentID: unknown;
+  elementID: unknown;
+  equipmentID: unknown;
+  orderNumber: unknown;
+  serviceAssignmentNumber: unknown;
+  elementNumber: unknown;
+  serviceLineNumber: unknown;
+  assignment: string;
+}
+
+export interface MappedType {
+  tableName: string;
+  key: unknown;
+  request: string;
+  transactionType: string;
+}
+
+type CacheRecord = { dataForCache?: Record<string, unknown>; currentEntities?: unknown } | null | undefined;
+
+const isRecord = (value: unknown): value is Record<string, any> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+const nonEmpty = (value: unknown): value is Record<string, any> => isRecord(value) && Object.keys(value).length > 0;
+const isNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+
+/** The order number and the operation number: split at the first "-" with something after it. */
+export function splitOrderNo(orderNo: string | null | undefined): [string, string] {
+  if (orderNo === null || orderNo === undefined) return ["", ""];
+  const text = String(orderNo);
+  const at = text.indexOf("-");
+  if (at < 0 || at === text.length - 1) return [text, ""];
+  return [text.slice(0, at), text.slice(at + 1)];
+}
+
+/**
+ * The window of `CreateDate` the back end lists: without a date the 14 UTC days up to now, open-ended; with one,
+ * the UTC day of the chosen day's local date, so that 10 March lists 10 March in every zone.
+ */
+export function dateWindow(selectedDate: unknown, now = Date.now()): { from: number; to: number } {
+  if (selectedDate === null || selectedDate === undefined || selectedDate === "") {
+    const today = Math.floor(now / DAY) * DAY;
+    return { from: today - 14 * DAY, to: 0 };
+  }
+  const local = new Date(Number(selectedDate));
+  const from = Date.UTC(local.getFullYear(), local.getMonth(), local.getDate());
+  return { from, to: from + DAY - 1 };
+}
+
+function typeOf(entry: TransactionTypeEntry, tableName: string, key: unknown): MappedType {
+  return { tableName, key, request: entry.Name, transactionType: entry.Value };
+}
+
+function wholeNumber(value: unknown): number {
+  return Number.parseInt(String(value), 10);
+}
+
+/** Add, change or delete of a material or cost line, by its deletion mark and its line number. */
+function lineKind(
+  line: Record<string, any>,
+  add: TransactionTypeEntry,
+  change: TransactionTypeEntry,
+  remove: TransactionTypeEntry,
+) {
+  if (line.LineStatus === ServiceLineStatus.Deleted) return remove;
+  if (line.ServiceLineNumber !== 0) return change;
+  return add;
+}
+
+const materialLineTypes: readonly number[] = [
+  ServiceLineTypes.Material_LineType_0,
+  ServiceLineTypes.Material_LineType_1,
+  ServiceLineTypes.Material_LineType_2,
+  ServiceLineTypes.Material_LineType_3,
+];
+
+const editableCodes = new Set(["11", "1", "2", "4", "5", "7", "8", "19", "25", "26", "15", "27", "22", "23", "24"]);
+
+export const ViewTransactionAPI = {
+  async fetchViewTransactionData(
+    page: unknown = 1,
+    orderNo: string | null = "",
+    selectedTransactionStatus: string = "0",
+    selectedDate: unknown = null,
+  ): Promise<TransactionPage> {
+    const pageNumber = isNumber(page) ? page : 1;
+    const [workOrder, operation] = splitOrderNo(orderNo);
+    const { from, to } = dateWindow(selectedDate);
+    const result = await ViewTransactionService.getViewTransactionData(
+      pageNumber,
+      workOrder,
+      operation,
+      selectedTransactionStatus,
+      from,
+      to,
+    );
+    if (!isRecord(result) || !Array.isArray(result.TransactionList)) {
+      throw new Error("The transaction list answer has no TransactionList");
+    }
+    for (const row of result.TransactionList as TransactionRow[]) {
+      row.TransactionType = ViewTransactionAPI.getTransactionTypeValue(
+        row.TransactionType,
+        row.TableID,
+        row.ServiceAssignmentID,
+      );
+    }
+    return result as TransactionPage;
+  },
+
+  getTransactionTypeValue(transactionType: unknown, tableID: unknown, serviceAssignmentID: unknown): string {
+    if (!isNumber(transactionType)) return TransactionType.None.Value;
+    if (transactionType === 0 && tableID === TableIDs.EquipmentMeter) {
+      return typeof serviceAssignmentID === "string" && serviceAssignmentID !== ""
+        ? TransactionType.UpdateAssignmentMeter.Value
+        : TransactionType.UpdateEquipmentMeter.Value;
+    }
+    if (transactionType === 0 && tableID === TableIDs.ServiceRepairNotebook) {
+      return TransactionType.UpdateServiceRepairNotebook.Value;
+    }
+    return String(transactionType);
+  },
+
+  async fetchLocalCacheTransactionData(
+    pageNumber: unknown = 1,
+    pageLimit: unknown = PAGE_SIZE,
+    selectedTransactionStatus: string | null = TransactionQueueStatus.all.id,
+    selectedDate: unknown = null,
+  ): Promise<TransactionPage> {
+    const limit = isNumber(pageLimit) ? pageLimit : PAGE_SIZE;
+    const offset = isNumber(pageNumber) ? (pageNumber - 1) * limit : 0;
+    const status =
+      selectedTransactionStatus === null || selectedTransactionStatus === ""
+        ? TransactionQueueStatus.all.id
+        : selectedTransactionStatus;
+    let start = 0;
+    let end = 0;
+    if (selectedDate !== null && selectedDate !== undefined && selectedDate !== "") {
+      const day = new Date(Number(selectedDate));
+      start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
+      end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999).getTime();
+    }
+    const [records, count] = await Promise.allSettled([
+      localCache.retrieveCacheTransactions(offset, status, start, end),
+      localCache.retrieveCacheTransactionsCount(status, start, end),
+    ]);
+    const failures = [records, count]
+      .filter((r): r is PromiseRejectedResult => r.status === "rejected")
+      .map((r) => String((r.reason as Error)?.message ?? r.reason));
+    if (failures.length > 0) throw new Error(failures.join(","));
+    return ViewTransactionAPI.mapLocalCacheTransactionData(
+      (records as PromiseFulfilledResult<CacheRecord[]>).value,
+      (count as PromiseFulfilledResult<number>).value,
+    );
+  },
+
+  mapLocalCacheTransactionData(records: readonly CacheRecord[], count: unknown): TransactionPage {
+    const list = (records ?? []).map((record, index) => ViewTransactionAPI.localRow(record, index));
+    return { NoOfRecords: isNumber(count) ? count : Number(count) || 0, TransactionList: list };
+  },
+
+  localRow(record: CacheRecord, index: number): TransactionRow {
+    const cache = record?.dataForCache ?? {};
+    const entityMap = nonEmpty(record?.currentEntities) ? record.currentEntities : undefined;
+    const details = ViewTransactionAPI.mapWorkOrderDetails(entityMap);
+    const type = ViewTransactionAPI.mapTransactionType(record);
+    const flags = ViewTransactionAPI.mapTransactionExecution(type.transactionType);
+    const tableId = (TableIDs as Record<string, string>)[type.tableName];
+    const row: TransactionRow = {
+      RowNumber: String(index + 1),
+      Assignment: details.assignment,
+      CreateDate: Number(cache.update_date),
+      Request: type.request,
+      RequestStatus: ViewTransactionAPI.mapTransactionRequestStatus(cache.status),
+      ResponseErrorMessage: cache.error_msg,
+      FilterGroupID: cache.filter_group_id,
+      Key: type.key,
+      ...(tableId === undefined ? {} : { TableID: tableId }),
+      TableName: type.tableName,
+      ServiceAssignmentID: details.serviceAssignmentID,
+      ElementID: details.elementID,
+      EquipmentID: details.equipmentID,
+      TransactionType: type.transactionType,
+      CanEdit: flags.canEdit,
+      CanResend: flags.canResend,
+      CanCancel: flags.canCancel,
+      OrderNumber: details.orderNumber,
+      ServiceAssignmentNumber: details.serviceAssignmentNumber,
+      ElementNumber: details.elementNumber,
+      ServiceLineNumber: details.serviceLineNumber,
+    };
+    if (entityMap !== undefined) row.DataMap = entityMap;
+    return row;
+  },
+
+  mapWorkOrderDetails(entityMap: unknown): WorkOrderDetails {
+    const d: WorkOrderDetails = {
+      serviceAssignmentID: null,
+      elementID: null,
+      equipmentID: null,
+      orderNumber: "",
+      serviceAssignmentNumber: "",
+      elementNumber: "",
+      serviceLineNumber: "",
+      assignment: "",
+    };
+    if (!nonEmpty(entityMap)) return d;
+    if (nonEmpty(entityMap.ServiceOrderHead)) d.orderNumber = entityMap.ServiceOrderHead.OrderNumber;
+    if (nonEmpty(entityMap.ServiceAssignment)) {
+      const a = entityMap.ServiceAssignment;
+      d.serviceAssignmentID = a.PrimaryKey;
+      d.serviceAssignmentNumber = a.ServiceAssignmentNumber;
+      d.equipmentID = a.EquipmentID;
+    }
+    if (nonEmpty(entityMap.ServiceAssignmentElement)) {
+      const e = entityMap.ServiceAssignmentElement;
+      d.serviceAssignmentID = e.ServiceAssignmentID;
+      d.elementID = e.PrimaryKey;
+      d.elementNumber = e.ElementNumber;
+    }
+    if (nonEmpty(entityMap.ServiceLine)) {
+      const l = entityMap.ServiceLine;
+      d.serviceAssignmentID = l.ServiceAssignmentID;
+      d.serviceLineNumber = l.ServiceLineNumber;
+    }
+    const parts = [d.orderNumber, d.serviceAssignmentNumber, d.elementNumber].filter(
+      (p) => p !== undefined && p !== null && p !== "" && p !== 0 && p !== "0",
+    );
+    d.assignment = parts.map(String).join("-");
+    if (isNumber(d.serviceLineNumber)) d.assignment += ` (${d.serviceLineNumber})`;
+    return d;
+  },
+
+  mapTransactionType(record: CacheRecord): MappedType {
+    const none: MappedType = typeOf(TransactionType.None, "", null);
+    const cache = record?.dataForCache;
+    if (!isRecord(cache)) return none;
+    const tableName = typeof cache.entity_name === "string" ? cache.entity_name : "";
+    const key = cache.entity_id === undefined || cache.entity_id === "" ? null : cache.entity_id;
+    const base: MappedType = { ...none, tableName, key };
+    const map = nonEmpty(record?.currentEntities) ? (record.currentEntities as Record<string, any>) : undefined;
+    const named = (entry: TransactionTypeEntry, name = tableName, k = key) => typeOf(entry, name, k);
+    switch (tableName) {
+      case "ServiceAssignment": {
+        const assignment = map?.ServiceAssignment;
+        if (!nonEmpty(assignment)) return base;
+        if (StringUtils.isGUID(key)) {
+          if (cache.link_entity_name === "ServiceErrorReport" || isText(map?.ServiceRepairNotebook?.TextData)) {
+            return named(TransactionType.AddServiceReport);
+          }
+          if (assignment.InternalStatus === 0) return named(TransactionType.AddOperation);
+          if (assignment.InternalStatus === 3) return named(TransactionType.AddWorkRequest);
+          if (assignment.InternalStatus === 20) return named(TransactionType.AddWorkOrder);
+          return base;
+        }
+        const assignmentKey = assignment.PrimaryKey;
+        if (assignment.IsComplete === 1) return named(TransactionType.CompleteOperation, tableName, assignmentKey);
+        const element = map?.ServiceAssignmentElement;
+        if (!isRecord(element)) return { ...base, key: assignmentKey };
+        switch (wholeNumber(element.Status)) {
+          case StatusType.Rejected:
+            return named(TransactionType.RejectOperation, tableName, assignmentKey);
+          case StatusType.ToBeReasigned:
+            return named(TransactionType.ReassignOperation, tableName, assignmentKey);
+          case StatusType.Deferred:
+            return named(TransactionType.RescheduleOperation, tableName, assignmentKey);
+          default:
+            return named(TransactionType.ChangeStatus, tableName, assignmentKey);
+        }
+      }
+      case "ServiceLine": {
+        const line = map?.ServiceLine;
+        if (!nonEmpty(line)) return base;
+        const lineType = wholeNumber(line.LineType);
+        if (materialLineTypes.includes(lineType)) {
+          return named(
+            lineKind(line, TransactionType.AddMaterial, TransactionType.ChangeMaterial, TransactionType.DeleteMaterial),
+          );
+        }
+        if (lineType === ServiceLineTypes.MiscCost) {
+          return named(
+            lineKind(line, TransactionType.AddMiscCost, TransactionType.ChangeMiscCost, TransactionType.DeleteMiscCost),
+          );
+        }
+        if (lineType === ServiceLineTypes.Labor) return named(TransactionType.AddLabor);
+        if (lineType === ServiceLineTypes.Travel) return named(TransactionType.AddTravel);
+        return base;
+      }
+      case "EquipmentMeter":
+        return named(TransactionType.UpdateEquipmentMeter);
+      case "AssignmentMeter":
+        return named(TransactionType.UpdateAssignmentMeter, "EquipmentMeter");
+      case "ServiceAssignmentElementValue":
+        return named(TransactionType.ChangeInspection);
+      case "PurchaseOrderLine":
+        return named(TransactionType.ChangePOLine);
+      case "DistributionOrderLine":
+        return named(TransactionType.AddDOLine);
+      case "PackageLine":
+        return named(TransactionType.AddPackageLine);
+      case "ServiceAssignment_Close":
+        return named(TransactionType.CompleteOperation);
+      case "UpdateServiceReportStatus":
+        return named(TransactionType.UpdateServiceReportStatus);
+      default:
+        if (tableName.includes("Print") && Object.hasOwn(TransactionType, tableName)) {
+          return named(TransactionType[tableName as keyof typeof TransactionType]);
+        }
+        return base;
+    }
+  },
+
+  mapTransactionExecution(code: string): { canEdit: boolean; canResend: boolean; canCancel: boolean } {
+    return { canEdit: editableCodes.has(code), canResend: true, canCancel: true };
+  },
+
+  mapTransactionRequestStatus(status: unknown): unknown {
+    switch (status) {
+      case EntitySyncStatus.cachedWithoutStatusDisplay:
+      case EntitySyncStatus.cached:
+      case EntitySyncStatus.cachedNew:
+        return TransactionQueueStatus.queued.description;
+      case EntitySyncStatus.qmSyncInProgress:
+        return TransactionQueueStatus.inProgress.description;
+      case EntitySyncStatus.qmSyncStoppedSinceError:
+      case EntitySyncStatus.qmStoppedSinceTimeout:
+      case EntitySyncStatus.cachedServiceReportFailed:
+        return TransactionQueueStatus.forResending.description;
+      default:
+        return status;
+    }
+  },
+};
+
+function isText(value: unknown): boolean {
+  return typeof value === "string" && value !== "";
+}

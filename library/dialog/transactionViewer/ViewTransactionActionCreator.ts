@@ -1,0 +1,222 @@
+// What the viewer's screens, the detail form and its header call; outcomes reach them as actions through
+// `ViewTransactionStore`. A correction, resend or delete succeeds once its request is queued.
+import { ZARNUtils } from "@library/connect/ZARNUtils";
+import { ActionCreator } from "@library/core/ActionCreator";
+import { LoggerUtils } from "@library/core/LoggerUtils";
+import { StringTableStore } from "@library/core/StringTableStore";
+import { StringUtils } from "@library/core/StringUtils";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord";
+import { localCache } from "@library/localcache/localCache";
+import { baseDataDbService } from "@library/model/baseDataDbService";
+import type { DialogNode } from "@library/model/DialogUtils";
+import { entityActionCreator } from "@library/services/entityActionCreator";
+import { DetailStore } from "../DetailStore";
+import { TransactionType } from "./TransactionType";
+import { correctionRequest, entityByPassForTrigger, restoreOriginalValues } from "./transactionCorrection";
+import { ViewTransactionActionTypes as Types } from "./ViewTransactionActionTypes";
+import { ViewTransactionAPI } from "./ViewTransactionAPI";
+import { ViewTransactionService } from "./ViewTransactionService";
+import { ViewTransactionStore } from "./ViewTransactionStore";
+
+export const FAILED_TO_FETCH_DIALOG = "Failed to fetch dialog";
+const ELEMENT_ID_FIELD = "ServiceAssignmentElement.ServiceAssignmentElementID";
+
+export const failureTexts = {
+  fetch: { key: "MessageBox_EditDetailsDialogFailed", text: "Failed showing edit details dialog." },
+  edit: { key: "MessageBox_EditTransactionFailed", text: "Edit transaction failed." },
+  resend: { key: "MessageBox_ResendTransactionFailed", text: "Resend transaction failed." },
+} as const;
+
+/** The cache data of the edited record, as the detail header builds it. */
+export interface TransactionCacheData extends EntityUploadRecord {
+  queueId?: string | null;
+  parentQueueId?: string | null;
+}
+
+const textOf = (error: unknown) => String((error as Error)?.message ?? error);
+const nonEmptyText = (value: unknown): value is string => typeof value === "string" && value !== "";
+
+function parsedMap(text: unknown): Record<string, any> | undefined {
+  if (typeof text !== "string" || text === "") return undefined;
+  try {
+    const parsed = JSON.parse(text);
+    return typeof parsed === "object" && parsed !== null ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+class ViewTransactionActionCreatorClass extends ActionCreator {
+  fetchViewTransactionData(
+    pageNumber?: unknown,
+    orderNo?: string | null,
+    selectedTransactionStatus?: string,
+    selectedDate?: unknown,
+  ): void {
+    if (ViewTransactionStore.isFetchingViewTransactionData) return;
+    ViewTransactionStore.startFetchingViewTransactionData();
+    ViewTransactionAPI.fetchViewTransactionData(pageNumber, orderNo, selectedTransactionStatus, selectedDate).then(
+      (result) => this.dispatch(Types.FETCH_TRANSACTIONS_DONE, { result, pageNumber }),
+      (error) => {
+        LoggerUtils.error(`fetchViewTransactionData: ${textOf(error)}`);
+        this.dispatch(Types.FETCH_TRANSACTIONS_FAILED);
+      },
+    );
+  }
+
+  fetchLocalCacheTransactionData(
+    pageNumber?: unknown,
+    pageLimit?: unknown,
+    selectedTransactionStatus?: string | null,
+    selectedDate?: unknown,
+  ): void {
+    ViewTransactionAPI.fetchLocalCacheTransactionData(
+      pageNumber,
+      pageLimit,
+      selectedTransactionStatus,
+      selectedDate,
+    ).then(
+      (result) => this.dispatch(Types.FETCH_LOCAL_TRANSACTIONS_DONE, { result, pageNumber }),
+      (error) => {
+        LoggerUtils.error(`fetchLocalCacheTransactionData: ${textOf(error)}`);
+        this.dispatch(Types.FETCH_LOCAL_TRANSACTIONS_FAILED);
+      },
+    );
+  }
+
+  /** The message of a failure: the key's text, a blank and the error; offline only the no-connection text. */
+  failedTransactionDispatch(message: { key: string; text: string }, actionType: string, error: unknown): void {
+    LoggerUtils.error(`${actionType}: ${textOf(error)}`);
+    const text = ZARNUtils.isOnline()
+      ? `${StringTableStore.getString(message.key, message.text)} ${textOf(error)}`
+      : (StringTableStore.getString("Label_NoInternetConnection") ?? "");
+    this.dispatch(actionType, text);
+  }
+
+  /** Save of a corrected request: a correction when a counted table was edited, else the resend question. */
+  executeTransactionAction(transactionType: unknown): void {
+    const tables = ViewTransactionStore.getSelectedEntities(transactionType);
+    this.dispatch(
+      DetailStore.isEntitiesChanged(tables) ? Types.PROCESS_EDIT_TRANSACTION : Types.CONFIRM_RESEND_TRANSACTION,
+    );
+  }
+
+  /** The detail form's load of a failed request's record, with the trigger bypass applied. */
+  async fetchTransactionEntity(
+    zulRequestTableId: string,
+    mainTable: DialogNode,
+    subTables: readonly DialogNode[] | null | undefined,
+    mainTablePrimaryKey: unknown,
+    subTablePrimaryKey: unknown,
+    transactionType: string,
+  ): Promise<void> {
+    try {
+      let subKey = subTablePrimaryKey;
+      if (transactionType === TransactionType.AddOperation.Value) {
+        const data = await ViewTransactionService.getReadableRequestData(zulRequestTableId);
+        const elementId = data?.[ELEMENT_ID_FIELD];
+        if (elementId === undefined || elementId === null || elementId === "") throw new Error(FAILED_TO_FETCH_DIALOG);
+        subKey = elementId;
+      }
+      const result = await entityActionCreator.fetchAllEntityAsPromise(
+        mainTable,
+        subTables,
+        mainTablePrimaryKey,
+        subKey,
+      );
+      if (!result?.Entity || Object.keys(result.Entity).length === 0) throw new Error(FAILED_TO_FETCH_DIALOG);
+      DetailStore.setIsEditMode(true);
+      const { entityMap, saved } = entityByPassForTrigger(transactionType, result.Entity as Record<string, any>);
+      ViewTransactionStore.setOriginalValue(saved);
+      entityActionCreator.fetchAllEntityDone(entityMap, result.CacheStatus);
+    } catch (error) {
+      this.failedTransactionDispatch(failureTexts.fetch, Types.EDIT_TRANSACTION_FAILED, error);
+    }
+  }
+
+  /** Queues the correction in the record's queue and marks its upload-cache record as being sent. */
+  async editTransaction(
+    zulRequestTableId: string,
+    entities: unknown,
+    transactionType: string,
+    dataForCache: TransactionCacheData,
+  ): Promise<void> {
+    try {
+      const queueId = nonEmptyText(dataForCache?.queueId) ? dataForCache.queueId : StringUtils.generateGUID();
+      const parentQueueId = nonEmptyText(dataForCache?.parentQueueId) ? dataForCache.parentQueueId : null;
+      const saved = ViewTransactionStore.getOriginalValue();
+      restoreOriginalValues(entities, saved);
+      const cachedMap = parsedMap(dataForCache?.entityMap);
+      const request = correctionRequest(transactionType, entities, cachedMap);
+      const eventId =
+        request.kind === "assignmentMeter"
+          ? await ViewTransactionService.editFailedAssignmentMeterTransaction(
+              ViewTransactionStore.getSelectedTransactionRow().ServiceAssignmentID,
+              zulRequestTableId,
+              request.body,
+              queueId,
+              parentQueueId,
+            )
+          : await ViewTransactionService.editFailedTransactions(
+              zulRequestTableId,
+              request.segment,
+              request.body,
+              queueId,
+              parentQueueId,
+            );
+      if (dataForCache) {
+        const map = cachedMap ?? {};
+        restoreOriginalValues(map, saved);
+        const record: EntityUploadRecord = {
+          ...dataForCache,
+          entityMap: JSON.stringify(map),
+          status: EntitySyncStatus.qmSyncInProgress,
+          eventId,
+        };
+        localCache.upsertEntityAndMergeEntityMap(record).catch((error: unknown) => {
+          LoggerUtils.error(`editTransaction: the upload-cache record was not written: ${textOf(error)}`);
+        });
+      }
+      this.dispatch(Types.EDIT_TRANSACTION_SUCCESS, zulRequestTableId);
+    } catch (error) {
+      this.failedTransactionDispatch(failureTexts.edit, Types.EDIT_TRANSACTION_FAILED, error);
+    }
+  }
+
+  async resendTransaction(zulRequestTableId: string): Promise<void> {
+    try {
+      await ViewTransactionService.resendFailedTransaction(zulRequestTableId);
+      this.dispatch(Types.RESEND_TRANSACTION_SUCCESS, zulRequestTableId);
+    } catch (error) {
+      this.failedTransactionDispatch(failureTexts.resend, Types.RESEND_TRANSACTION_FAILED, error);
+    }
+  }
+
+  /** Queues the cancel; a labour or travel line's upload-cache record goes with it. */
+  async deleteTransaction(zulRequestTableId: string, entityId: string, transactionType: string): Promise<void> {
+    try {
+      await ViewTransactionService.deleteFailedTransaction(zulRequestTableId, transactionType);
+      if (transactionType === TransactionType.AddLabor.Value || transactionType === TransactionType.AddTravel.Value) {
+        await localCache.removeEntityUpload(entityId);
+      }
+      this.dispatch(Types.DELETE_TRANSACTIONS_SUCCESS, zulRequestTableId);
+    } catch (error) {
+      LoggerUtils.error(`deleteTransaction: ${textOf(error)}`);
+      this.dispatch(Types.DELETE_TRANSACTIONS_FAILED);
+    }
+  }
+
+  /** Reads the check-list results once; an empty list (also after a failed read) is read again next time. */
+  async getServiceCheckListResultList(): Promise<void> {
+    if (ViewTransactionStore.getServiceCheckListResultList().length > 0) return;
+    try {
+      const rows = await baseDataDbService.query('SELECT * FROM "ServiceCheckListResult"');
+      ViewTransactionStore.setServiceCheckListResultList(rows as Record<string, unknown>[]);
+    } catch (error) {
+      LoggerUtils.error(`getServiceCheckListResultList: ${textOf(error)}`);
+    }
+  }
+}
+
+export const ViewTransactionActionCreator = new ViewTransactionActionCreatorClass();
