@@ -6,6 +6,7 @@ import { registerAgendaControl } from "./agendaControl";
 import type { BackendContext } from "./BackendContext";
 import { registerBrandingControl, resetBranding } from "./branding";
 import type { Clock } from "./Clock";
+import { IntegrationRequests } from "./db/IntegrationRequests";
 import { itemPictures } from "./db/itemPictures";
 import {
   emptySearchIndex,
@@ -181,6 +182,7 @@ export function buildControlRouter(targets: ControlTargets): Router {
       backend.accessTokenLifetimeSeconds = targets.initialAccessTokenLifetimeSeconds;
       clearSettingOverrides(backend.db);
       WriteLog.of(backend.db).clear();
+      IntegrationRequests.of(backend.db).clear();
       TransactionStore.of(backend.db).resetScripts();
       OfflineRequests.of(backend).reset();
       resetFilterControl(backend);

@@ -32,12 +32,14 @@ import { type Principal, requireUser } from "./auth";
 import { misfitOf } from "./columnTypes";
 import { type EntityRecord, EntityStore, recordOf, type StoredEntity } from "./db/EntityStore";
 import { baseDataFieldsWithoutCopy, findEntity } from "./db/entityRecords";
+import { IntegrationRequests } from "./db/IntegrationRequests";
 import { canonicalTableName, tableIdOfName, tableNameOfId } from "./db/tableIds";
 import { type WriteAction, WriteLog, type WrittenRecord } from "./db/WriteLog";
 import { HttpError, refusal } from "./HttpError";
 import type { ApiRequest, Router } from "./Router";
 import { jsonReply, type Reply } from "./reply";
-import { openTransaction, scriptedWriteFailure, transactionHeaders } from "./transaction";
+import { describeWrite } from "./requestKinds";
+import { openTransaction, scriptedWriteFailureWithText, transactionHeaders } from "./transaction";
 
 const idProperty = "PrimaryKey";
 const plainIdentifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -217,17 +219,65 @@ function recordedUrl(request: ApiRequest): string {
   return `${request.path}?${query}`;
 }
 
-/** Writes the records, opens the transaction and records the write, all in one database transaction. */
+/** A write replayed for a failed integration request: a correction with its own body, or the resend of its own. */
+export interface Replay {
+  readonly requestId: string;
+  readonly mark: "Corrected" | "Resent";
+}
+
+/** The integration request of an accepted or failed write, named by its transaction; none for a replay. */
+function recordRequest(
+  request: ApiRequest,
+  user: Principal,
+  write: { action: WriteAction; entity: string },
+  first: Item | undefined,
+  transactionId: string,
+  failure?: string,
+): void {
+  const { db, clock } = request.backend;
+  const entry = describeWrite(
+    db,
+    {
+      requestId: transactionId,
+      userId: user.userId,
+      now: clock.now(),
+      method: request.method,
+      url: recordedUrl(request),
+      body: request.body.toString("utf8"),
+    },
+    write.action,
+    first?.entity ?? write.entity,
+    first?.id ?? "",
+    first?.fields ?? {},
+  );
+  IntegrationRequests.of(db).add(failure === undefined ? entry : { ...entry, failed: true, error: failure });
+}
+
+/**
+ * Writes the records, opens the transaction and records the write, all in one database transaction. A replay acts
+ * only while its request is still failed, and marks it in the same transaction.
+ */
 function apply(
   request: ApiRequest,
   user: Principal,
   write: { action: WriteAction; entity: string; records: WrittenRecord[] },
   work: (store: EntityStore, now: number) => unknown,
+  first?: Item,
+  replay?: Replay,
 ): Reply {
   const { db, clock } = request.backend;
-  const refused = scriptedWriteFailure(request.backend, user, request.path, request.body.toString("utf8"));
-  if (refused !== undefined) return jsonReply({}, 200, transactionHeaders(refused));
+  const requests = IntegrationRequests.of(db);
+  if (replay) {
+    const target = requests.get(replay.requestId, user.userId);
+    if (!target?.failed || target.status !== "") return jsonReply({});
+  }
   const store = EntityStore.of(db);
+  const failure = scriptedWriteFailureWithText(request.backend, user, request.path, request.body.toString("utf8"));
+  if (failure !== undefined) {
+    if (replay) requests.setFailure(replay.requestId, failure.error);
+    else recordRequest(request, user, write, first, failure.transactionId, failure.error);
+    return jsonReply({}, 200, transactionHeaders(failure.transactionId));
+  }
   return store.transaction(() => {
     const value = work(store, clock.now());
     const transactionId = openTransaction(request.backend, user);
@@ -241,6 +291,8 @@ function apply(
       transactionId,
       userName: user.userName,
     });
+    if (replay) requests.mark(replay.requestId, user.userId, replay.mark);
+    else if (transactionId !== null) recordRequest(request, user, write, first, transactionId);
     return jsonReply(value, 200, transactionHeaders(transactionId));
   });
 }
@@ -249,7 +301,7 @@ function written(item: Item): WrittenRecord {
   return { entity: item.entity, id: item.id };
 }
 
-function writeEntity(request: ApiRequest, action: Exclude<WriteAction, "remove">): Reply {
+function writeEntity(request: ApiRequest, action: Exclude<WriteAction, "remove">, replay?: Replay): Reply {
   const user = requireUser(request);
   const entity = entityOf(request);
   if (request.params.p1?.toLowerCase() === "remove" && request.params.p2 === undefined) {
@@ -270,32 +322,81 @@ function writeEntity(request: ApiRequest, action: Exclude<WriteAction, "remove">
         const { db } = request.backend;
         requireRecordAccess(db, user, entity, id, EntityStore.of(db).get(entity, id)?.fields);
       }
-      return apply(request, user, { action, entity, records }, (store, now) => {
-        if (id === undefined) return {};
-        const touched: StoredEntity | undefined = store.touch(entity, id, now);
-        return touched ? recordOf(touched) : { [idProperty]: id };
-      });
+      const first = id === undefined ? undefined : { entity, id, fields: {} };
+      return apply(
+        request,
+        user,
+        { action, entity, records },
+        (store, now) => {
+          if (id === undefined) return {};
+          const touched: StoredEntity | undefined = store.touch(entity, id, now);
+          return touched ? recordOf(touched) : { [idProperty]: id };
+        },
+        first,
+        replay,
+      );
     }
     case "record":
-      return apply(request, user, { action, entity, records: [written(body.item)] }, (store, now) =>
-        upsert(store, body.item, now),
+      return apply(
+        request,
+        user,
+        { action, entity, records: [written(body.item)] },
+        (store, now) => upsert(store, body.item, now),
+        body.item,
+        replay,
       );
     case "list":
-      return apply(request, user, { action, entity, records: body.items.map(written) }, (store, now) =>
-        body.items.map((item) => ({ TableID: item.tableId, Value: upsert(store, item, now) })),
+      return apply(
+        request,
+        user,
+        { action, entity, records: body.items.map(written) },
+        (store, now) => body.items.map((item) => ({ TableID: item.tableId, Value: upsert(store, item, now) })),
+        body.items[0],
+        replay,
       );
     case "map": {
       const records = body.tables.flatMap((table) => table.items.map(written));
-      return apply(request, user, { action, entity, records }, (store, now) => {
-        const answer: Record<string, EntityRecord | EntityRecord[]> = {};
-        for (const table of body.tables) {
-          const stored = table.items.map((item) => upsert(store, item, now));
-          answer[table.name] = table.list ? stored : stored[0];
-        }
-        return answer;
-      });
+      return apply(
+        request,
+        user,
+        { action, entity, records },
+        (store, now) => {
+          const answer: Record<string, EntityRecord | EntityRecord[]> = {};
+          for (const table of body.tables) {
+            const stored = table.items.map((item) => upsert(store, item, now));
+            answer[table.name] = table.list ? stored : stored[0];
+          }
+          return answer;
+        },
+        body.tables[0]?.items[0],
+        replay,
+      );
     }
   }
+}
+
+/**
+ * Applies the write of a failed integration request again, as its original path names it, with `body`: the
+ * request's own (a resend) or a correction's. Acts only while the request is failed; a second call does nothing.
+ */
+export function replayWrite(request: ApiRequest, url: string, body: string, replay: Replay): Reply {
+  const parsed = new URL(url, "http://replay.invalid");
+  const [entity = "", verb = "", ...rest] = parsed.pathname.split("/").filter(Boolean).map(decodeURIComponent);
+  const action = Object.hasOwn(writeVerbs, verb) ? writeVerbs[verb] : undefined;
+  if (action === undefined) throw badRequest("The request cannot be replayed");
+  const params: Record<string, string> = { entity };
+  rest.forEach((segment, index) => {
+    params[`p${index + 1}`] = segment;
+  });
+  const replayed: ApiRequest = {
+    ...request,
+    method: "POST",
+    path: parsed.pathname,
+    params,
+    query: parsed.searchParams,
+    body: Buffer.from(body, "utf8"),
+  };
+  return writeEntity(replayed, action, replay);
 }
 
 function removeEntity(request: ApiRequest): Reply {

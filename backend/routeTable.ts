@@ -27,6 +27,7 @@ import { registerStringTableRoutes } from "./stringTable";
 import { registerSystemConfigurationRoutes } from "./systemConfiguration";
 import { registerTemplateRoutes } from "./templates";
 import { registerTransactionRoutes } from "./transaction";
+import { registerTransactionViewerRoutes } from "./transactionViewer";
 
 export interface RouteTable {
   /** The web API; its routes require a signed-in user unless they say otherwise. */
@@ -44,6 +45,7 @@ export function buildRouteTable(): RouteTable {
   registerOfflineRequestRoutes(api);
   registerDbRegistryRoutes(api);
   registerTransactionRoutes(api);
+  registerTransactionViewerRoutes(api);
   registerFilterRoutes(api);
   registerEntityPermissionRoutes(api);
   registerNoteSyncRoutes(api);

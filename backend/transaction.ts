@@ -26,6 +26,19 @@ export function scriptedWriteFailure(
   return failure ? store.openFailed(user.userId, backend.clock.now(), failure.error) : undefined;
 }
 
+/** As `scriptedWriteFailure`, with the scripted text. */
+export function scriptedWriteFailureWithText(
+  backend: BackendContext,
+  user: Principal,
+  path: string,
+  body = "",
+): { transactionId: string; error: string } | undefined {
+  const store = TransactionStore.of(backend.db);
+  const failure = store.takeWriteFailure(path, body);
+  if (!failure) return undefined;
+  return { transactionId: store.openFailed(user.userId, backend.clock.now(), failure.error), error: failure.error };
+}
+
 /** Opens the transaction of a write, unless a test switched them off; its id, or null. */
 export function openTransaction(backend: BackendContext, user: Principal): string | null {
   const store = TransactionStore.of(backend.db);

@@ -15,5 +15,27 @@ export const transactionsArea: DataArea = {
       polls INTEGER NOT NULL DEFAULT 0,
       last_status INTEGER
     )`,
+    // One integration request per accepted write, named by the write's transaction id; `status` holds the
+    // word of a request the viewer acted on ("Corrected", "Resent", "Cancelled"), else the empty text.
+    `CREATE TABLE IF NOT EXISTS integration_requests (
+      request_id TEXT PRIMARY KEY COLLATE NOCASE,
+      user_id TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      method TEXT NOT NULL,
+      url TEXT NOT NULL,
+      body TEXT NOT NULL,
+      entity TEXT NOT NULL,
+      record_id TEXT NOT NULL,
+      transaction_type INTEGER NOT NULL,
+      assignment_id TEXT NOT NULL DEFAULT '',
+      element_id TEXT NOT NULL DEFAULT '',
+      equipment_id TEXT NOT NULL DEFAULT '',
+      order_no TEXT NOT NULL DEFAULT '',
+      operation_no TEXT NOT NULL DEFAULT '',
+      failed INTEGER NOT NULL DEFAULT 0,
+      error TEXT NOT NULL DEFAULT '',
+      status TEXT NOT NULL DEFAULT ''
+    )`,
+    "CREATE INDEX IF NOT EXISTS integration_requests_user ON integration_requests (user_id, created_at)",
   ],
 };

@@ -43,6 +43,10 @@ import { EditModeDefaultValueStore } from "./EditModeDefaultValueStore";
 import { SetMappedValuesActionTypes } from "./SetMappedValuesActionTypes";
 import { SetMappedValuesStore } from "./SetMappedValuesStore";
 import { type TabChange, Tabs } from "./Tabs";
+import { TransactionType } from "./transactionViewer/TransactionType";
+import { ViewTransactionActionCreator } from "./transactionViewer/ViewTransactionActionCreator";
+import { ViewTransactionActionTypes } from "./transactionViewer/ViewTransactionActionTypes";
+import { ViewTransactionStore } from "./transactionViewer/ViewTransactionStore";
 
 type Callback = (...args: any[]) => unknown;
 
@@ -94,6 +98,8 @@ interface DetailState {
   dialogRoleExists: boolean;
   isEndpointReachable: boolean;
   setMappedValues: unknown;
+  /** The text of a failed load of a request opened from the transaction viewer. */
+  transactionError: string | null;
 }
 
 const BRL = "BRL";
@@ -176,6 +182,7 @@ class DetailScreen implements DetailMixinHost {
       dialogRoleExists: true,
       isEndpointReachable: true,
       setMappedValues: undefined,
+      transactionError: null,
     };
   }
 
@@ -280,6 +287,13 @@ class DetailScreen implements DetailMixinHost {
 
   onSyncResult = () => this.retrieveEntitiesAction();
 
+  /** A failed load of a request opened from the viewer ends the busy state on its text. */
+  viewTransactionListener = (change: { event?: string; data?: unknown } | undefined) => {
+    if (change?.event === ViewTransactionActionTypes.EDIT_TRANSACTION_FAILED && this.props.isFromTransaction) {
+      this.setState({ displayLoading: false, transactionError: String(change.data ?? "") });
+    }
+  };
+
   setMappedValuesStoreListener = (change: { event?: string; data?: unknown } | undefined) => {
     switch (change?.event) {
       case SetMappedValuesActionTypes.CHANGE_VALUES_STARTED:
@@ -298,12 +312,6 @@ class DetailScreen implements DetailMixinHost {
 
   // Loading.
 
-  /** A creation or read this build cannot start: said in the log, and the busy state ends on the retrieval text. */
-  private notAvailable(what: string): void {
-    LoggerUtils.error(`Detail: ${what} is not available in this build`);
-    this.setState({ displayLoading: false });
-  }
-
   retrieveEntitiesAction = () => {
     const { props } = this;
     DetailStore.clearFieldErrors();
@@ -313,8 +321,17 @@ class DetailScreen implements DetailMixinHost {
     const subTables = subTablesOf(dialog);
     if (!isNewRecord(props.primaryKey)) {
       if (!mainTable) return;
-      if (props.isFromTransaction) this.notAvailable("the transaction viewer's read of a pending transaction");
-      else if (props.isFromGeneric === true) {
+      if (props.isFromTransaction) {
+        this.setState({ transactionError: null });
+        void ViewTransactionActionCreator.fetchTransactionEntity(
+          String(props.zulRequestTableId ?? ""),
+          mainTable,
+          subTables,
+          props.primaryKey,
+          props.subTablePrimaryKey ?? null,
+          String(props.transactionType ?? TransactionType.None.Value),
+        );
+      } else if (props.isFromGeneric === true) {
         mainTable.primaryKey = props.primaryKey;
         baseDataActionCreator.fetchAllEntity(mainTable, subTables ?? []);
       } else {
@@ -361,6 +378,7 @@ class DetailScreen implements DetailMixinHost {
     for (const event of SYNC_RESULTS) zarn.on(event, this.onSyncResult);
     for (const event of NETWORK_CHANGES) zarn.on(event, this.redraw);
     SetMappedValuesStore.addChangeListener(this.setMappedValuesStoreListener);
+    ViewTransactionStore.addChangeListener(this.viewTransactionListener);
     if (ApplicationStore.formFactor) dialogFormFactor = ApplicationStore.formFactor;
     if (this.props.mainTableId) this.requestDialog();
     return () => {
@@ -369,6 +387,7 @@ class DetailScreen implements DetailMixinHost {
       for (const event of SYNC_RESULTS) zarn.removeListener(event, this.onSyncResult);
       for (const event of NETWORK_CHANGES) zarn.removeListener(event, this.redraw);
       SetMappedValuesStore.removeChangeListener(this.setMappedValuesStoreListener);
+      ViewTransactionStore.removeChangeListener(this.viewTransactionListener);
     };
   }
 
@@ -537,6 +556,12 @@ function DetailView({ screen, props, texts }: DetailViewProps) {
         />
       );
     }
+  } else if (state.transactionError !== null) {
+    content = (
+      <div className="tab-content-empty" role="alert">
+        {state.transactionError}
+      </div>
+    );
   } else if (!state.displayLoading && isNew && !mainRecord) {
     content = <div className="tab-content-empty">{texts.errorRetrieving}</div>;
   } else if (!state.displayLoading && !(online && !state.isEndpointReachable)) {

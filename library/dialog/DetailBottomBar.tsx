@@ -3,13 +3,12 @@
 // state moves the check box's default, an earlier tap is dropped, so that what the box shows is what Save does.
 import "./dialogForm.css";
 import { zarn } from "@framework/zarn";
-import { LoggerUtils } from "@library/core/LoggerUtils";
 import { NetworkState } from "@library/core/NetworkState";
 import { useLatest } from "@library/ui/useLatest";
 import { useString } from "@library/ui/useString";
 import { type ComponentType, useEffect, useId, useState } from "react";
 import { controlRegistry } from "./controlRegistry";
-import { detailBarRules, TRANSACTION_SAVE } from "./detailBarRules";
+import { detailBarRules } from "./detailBarRules";
 
 export interface DetailBottomBarProps {
   isFromTransaction?: boolean;
@@ -88,7 +87,7 @@ export function DetailBottomBar(props: DetailBottomBarProps) {
 
   const save = () => {
     const { props: current, isOnline: online, isCheckBoxTicked: ticked } = latest.current;
-    const kind = detailBarRules.save({
+    detailBarRules.save({
       isFromTransaction: current.isFromTransaction,
       hasSaveAsCache: current.hasSaveAsCache ?? true,
       isSaveAsCacheShown: current.isSaveAsCacheShown,
@@ -97,13 +96,8 @@ export function DetailBottomBar(props: DetailBottomBarProps) {
       isCheckBoxTicked: ticked,
       isOnline: online,
       cacheStatus: current.cacheStatus,
+      transactionType: current.transactionType,
     });
-    if (kind === TRANSACTION_SAVE) {
-      // The transaction viewer saves a corrected transaction itself; it is not part of this build.
-      LoggerUtils.error(
-        `DetailBottomBar: no transaction viewer to save the transaction of type ${current.transactionType}`,
-      );
-    }
   };
 
   const CheckBox = controlRegistry.getControl<ComponentType<CheckBoxProps>>("CheckBoxControl") ?? PlainCheckBox;

@@ -14,6 +14,7 @@ import { DetailStore } from "./DetailStore";
 import { DialogActionTypes } from "./DialogActionTypes";
 import { detailBarRules, TRANSACTION_SAVE } from "./detailBarRules";
 import { EditModeDefaultValueStore } from "./EditModeDefaultValueStore";
+import { ViewTransactionStore } from "./transactionViewer/ViewTransactionStore";
 
 const HOUR = 3600000;
 const f = (name: string, dbtype: string, extra: Record<string, string> = {}) => ({
@@ -462,6 +463,16 @@ describe("the Save button's choice", () => {
     DetailActionStore.removeListener(DetailActionStore.events.SAVE_AND_SUBMIT, onSubmit);
     expect(seen).toEqual(expected === TRANSACTION_SAVE ? [] : [expected]);
     expect(relayed).toHaveBeenCalledTimes(expected === DetailActionTypes.SAVE_AND_SUBMIT ? 1 : 0);
+  });
+
+  test("Save of a request opened from the transaction viewer asks the viewer: no counted table edited, the resend question", () => {
+    const seen: string[] = [];
+    const listener = (change: { event: string }) => seen.push(change.event);
+    ViewTransactionStore.addChangeListener(listener);
+    detailBarRules.save({ isOnline: true, isFromTransaction: true, transactionType: "5" });
+    detailBarRules.save({ isOnline: true, isFromTransaction: true, transactionType: "1" });
+    ViewTransactionStore.removeChangeListener(listener);
+    expect(seen).toEqual(["CONFIRM_RESEND_TRANSACTION", "CONFIRM_RESEND_TRANSACTION"]);
   });
 
   test("a change of the online state that moves the default drops an earlier tap", () => {

@@ -1,3 +1,4 @@
+import { ViewTransactionStore } from "./transactionViewer/ViewTransactionStore";
 import "@library/childlist/registerAttributeOverrideRule";
 import { runAsApplication } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
@@ -108,6 +109,31 @@ describe("type replacement", () => {
         undefined,
       ),
     ).toBe("SingleLineTextBox");
+  });
+});
+
+describe("an inspection value opened from the transaction viewer", () => {
+  const results = [
+    { ResultIdentity: 7, ResultType: 1, NoOfDecimals: "2" },
+    { ResultIdentity: 8, ResultType: 3, NoOfDecimals: "0" },
+  ];
+  test.each([
+    [7, "NumericTextBox"],
+    [8, "VirtualizedSearchComboBox"],
+    [9, "SingleLineTextBox"],
+  ])("result %i draws %s from the viewer's check-list results", (identity, expected) => {
+    ViewTransactionStore.setServiceCheckListResultList(results);
+    loadEntities({ ServiceAssignmentElementValue: { ResultIdentity: identity } }, "ServiceAssignmentElementValue");
+    const type = controlFactoryRules.overrideFieldType(
+      "ComboBox",
+      "ServiceAssignmentElementValue.ReportedValue",
+      { Col: "x", Tbl: "y" },
+      "char",
+      undefined,
+      { isFromTransaction: true },
+    );
+    ViewTransactionStore.clearServiceCheckListResultList();
+    expect(type).toBe(expected);
   });
 });
 

@@ -19,6 +19,7 @@ import { ControlUtils } from "./ControlUtils";
 import { DetailStore } from "./DetailStore";
 import { EditModeDefaultValueStore } from "./EditModeDefaultValueStore";
 import type { FieldDescription, TriggerOverride } from "./fieldDescription";
+import { ViewTransactionStore } from "./transactionViewer/ViewTransactionStore";
 
 export const DEFAULT_MAX_CHARACTER_LENGTH = 255;
 export const DEFAULT_VALUE_MUST_NOT_BE_NULL = "DefaultValue must not be null";
@@ -152,6 +153,21 @@ function compare(found: boolean, fieldValue: unknown, operator: unknown, valueTe
 
 function userDataString(value: unknown): string {
   return typeof value === "string" ? value : "";
+}
+
+/**
+ * The check-list result of the inspection value open in a form from the transaction viewer, found by its
+ * `ResultIdentity` among the results the viewer loaded; none when no row matches.
+ */
+function viewerCheckListResult(): Record<string, unknown> | undefined {
+  const value = DetailStore.getCurrentEntities(true).ServiceAssignmentElementValue;
+  if (!isRecord(value)) return undefined;
+  return ViewTransactionStore.getServiceCheckListResultList().find(
+    (row) =>
+      row.ResultIdentity !== undefined &&
+      row.ResultIdentity !== null &&
+      String(row.ResultIdentity) === String(value.ResultIdentity),
+  );
 }
 
 export const controlFactoryRules = {
@@ -320,8 +336,7 @@ export const controlFactoryRules = {
         ) {
           let resultType: number;
           if (context.isFromTransaction) {
-            // The transaction viewer's check-list results are not built yet: no result type is known.
-            resultType = 0;
+            resultType = Number(viewerCheckListResult()?.ResultType ?? 0) || 0;
           } else if (context.leftPanelContent) {
             const row = context.leftPanelContent?.FilterRow?.[0];
             const raw = FilterUtils.getValueFromFilterRow(
@@ -521,10 +536,11 @@ export const controlFactoryRules = {
           overrideValue: inputs.overrideValues?.singleLineTextBoxValue?.[columnPart],
         });
       case "NumericTextBox": {
-        const decimals =
-          columnName === "ServiceAssignmentElementValue.ReportedValue"
-            ? Number(leftValue("ServiceCheckListResult.NoOfDecimals") ?? 0) || 0
-            : 0;
+        const reported = columnName === "ServiceAssignmentElementValue.ReportedValue";
+        const source = inputs.isFromTransaction
+          ? viewerCheckListResult()?.NoOfDecimals
+          : leftValue("ServiceCheckListResult.NoOfDecimals");
+        const decimals = reported ? Number(source ?? 0) || 0 : 0;
         return descriptor("NumericTextBox", { maxLength, fieldDbtype: field.dbType, noOfDecimals: decimals });
       }
       case "Notebook": {

@@ -6,6 +6,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { DetailActionCreator } from "./DetailActionCreator";
 import { DetailActionTypes } from "./DetailActionTypes";
+import { ViewTransactionActionCreator } from "./transactionViewer/ViewTransactionActionCreator";
 
 export interface SaveChoiceInputs {
   isFromTransaction?: boolean;
@@ -17,6 +18,8 @@ export interface SaveChoiceInputs {
   isCheckBoxTicked?: boolean;
   isOnline: boolean;
   cacheStatus?: string | null;
+  /** The type code of a request opened from the transaction viewer. */
+  transactionType?: unknown;
 }
 
 /** The transaction viewer saves a corrected transaction itself. */
@@ -81,11 +84,15 @@ export const detailBarRules = {
     return DetailActionTypes.SAVE_AS_CACHE;
   },
 
-  /** What the Save button does: announces the chosen save. The transaction viewer's own save is not built here. */
+  /**
+   * What the Save button does: announces the chosen save; for a request opened from the transaction viewer, the
+   * viewer decides between a correction and the resend question.
+   */
   save(inputs: SaveChoiceInputs): SaveKind {
     const kind = detailBarRules.saveKind(inputs);
     if (kind === DetailActionTypes.SAVE_AS_CACHE) DetailActionCreator.saveAsCache();
     else if (kind === DetailActionTypes.SAVE_AND_SUBMIT) DetailActionCreator.saveAndSubmit();
+    else ViewTransactionActionCreator.executeTransactionAction(String(inputs.transactionType ?? ""));
     return kind;
   },
 };

@@ -6,6 +6,7 @@ import { navigationActionTypes } from "@library/connect/navigationActionTypes";
 import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { ViewTransactionStore } from "@library/dialog/transactionViewer/ViewTransactionStore";
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createRef } from "react";
@@ -128,9 +129,13 @@ describe("StartMenu", () => {
     const user = userEvent.setup();
     const { open } = renderMenu();
     for (let tap = 0; tap < 2; tap++) {
+      ViewTransactionStore.setWorkOrderTextBoxValue("WO1");
+      ViewTransactionStore.isTransactionHistory = false;
       open();
       await user.click(entry("Transactions"));
       expect(drawer()).toHaveClass("hide-menu");
+      // Each visit of the viewer starts afresh.
+      expect(ViewTransactionStore).toMatchObject({ workOrderTextBoxValue: "", isTransactionHistory: true });
     }
     expect(announced).toEqual([
       { name: "Transactions", drawerOpen: true },

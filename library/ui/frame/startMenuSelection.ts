@@ -2,6 +2,7 @@
 // on an entry selects. The selection lives in the navigation store and outlasts the menu.
 import { NavigationActionCreator } from "@library/connect/NavigationActionCreator";
 import { type MenuGroup, NavigationStore } from "@library/connect/NavigationStore";
+import { ViewTransactionStore } from "@library/dialog/transactionViewer/ViewTransactionStore";
 import { sendSlidingMenuToggle } from "./slidingMenuToggle";
 
 /**
@@ -41,7 +42,8 @@ function selects(group: MenuGroup): boolean {
  */
 export function selectStartMenuEntry(group: MenuGroup, isScreenLoading: boolean): void {
   if (!isScreenLoading && selects(group)) {
-    // The transaction viewer's reset belongs here for a "transactionmanager" entry once that viewer exists.
+    // Every visit of the transaction viewer from the menu starts without filters, on page 1, in the processed list.
+    if (group["@attributes"].type === "transactionmanager") ViewTransactionStore.clearViewTransactionStore();
     NavigationActionCreator.setSelectedMenu(group);
   }
   sendSlidingMenuToggle();
