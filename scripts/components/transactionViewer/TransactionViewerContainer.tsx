@@ -22,12 +22,10 @@ import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { Dialog } from "@library/ui/Dialog";
 import { Icon } from "@library/ui/Icon";
 import { useString } from "@library/ui/useString";
-import TableCell from "@mui/material/TableCell";
-import TableRow from "@mui/material/TableRow";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
-import { type KeyboardEvent, type MouseEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { TransactionViewerHeader } from "./TransactionViewerHeader";
 import {
   ACTION_CONFIRM_DIALOG,
@@ -79,6 +77,77 @@ function clearDetailState(): void {
   ParamLocalStorage.clearStorage();
   DetailStore.clearAll();
   FilterSelectedItemLocalStorage.clearAll();
+}
+
+export interface TransactionTableRowProps {
+  row: TransactionRow;
+  isTransactionHistory: boolean;
+  errorIconLabel: string;
+  onOpen?: (row: TransactionRow) => void;
+  onErrorClick?: (event: MouseEvent, row: TransactionRow) => void;
+}
+
+/** One row of the table: its shown status over the back end's, the error sign, a link when it opens. */
+export function TransactionTableRow({
+  row,
+  isTransactionHistory,
+  errorIconLabel,
+  onOpen,
+  onErrorClick,
+}: TransactionTableRowProps) {
+  const status = shownStatusOf(row, ViewTransactionStore.cacheTransactionStatuses as StatusOverlay[], (at) =>
+    ViewTransactionStore.deleteCacheTransactionStatus(at),
+  );
+  const { hasErrorIcon, canOpen } = classify(status);
+  const open = canOpen ? () => onOpen?.(row) : undefined;
+  // Plain elements in the table's roles: fifty rows of styled cells cost more to draw than the page to read.
+  const cell = (content: ReactNode) => (
+    // biome-ignore lint/a11y/useSemanticElements: the grid lays its rows out in blocks, as its header row
+    <div role="cell" className="transaction-viewer-row-column">
+      {content}
+    </div>
+  );
+  const operation = text(row.Assignment);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the row's link button takes the keyboard
+    // biome-ignore lint/a11y/useSemanticElements: the grid lays its rows out in blocks, as its header row
+    // biome-ignore lint/a11y/useFocusableInteractive: as the first
+    <div
+      role="row"
+      className={canOpen ? "transaction-viewer-table-row can-open" : "transaction-viewer-table-row"}
+      onClick={open}
+    >
+      {cell(createDateText(row.CreateDate))}
+      {isTransactionHistory
+        ? cell(
+            canOpen ? (
+              // The tap reaches the row, which opens it; the button gives the keyboard a way in.
+              <button type="button" className="transaction-link">
+                {operation}
+              </button>
+            ) : (
+              operation
+            ),
+          )
+        : null}
+      {cell(text(row.Request))}
+      {cell(
+        <>
+          <span>{status}</span>
+          {hasErrorIcon ? (
+            <button
+              type="button"
+              className="icon-error-container"
+              aria-label={errorIconLabel}
+              onClick={(event) => onErrorClick?.(event, row)}
+            >
+              <Icon source="#icon-error" />
+            </button>
+          ) : null}
+        </>,
+      )}
+    </div>
+  );
 }
 
 export function TransactionViewerContainer(props: TransactionViewerContainerProps) {
@@ -237,7 +306,7 @@ export function TransactionViewerContainer(props: TransactionViewerContainerProp
     setConfirmDialogType(outcome.dialog);
   };
 
-  const handleErrorClick = (event: MouseEvent | KeyboardEvent, row: TransactionRow) => {
+  const handleErrorClick = (event: MouseEvent, row: TransactionRow) => {
     event.stopPropagation();
     setConfirmDialogType(null);
     setTransactionErrorMessage(errorTextOf(row));
@@ -272,59 +341,17 @@ export function TransactionViewerContainer(props: TransactionViewerContainerProp
     ? [headings.createDate, headings.operation, headings.type, headings.status]
     : [headings.createDate, headings.type, headings.status];
 
-  const renderTransactionTableRow = (row: TransactionRow, index: number) => {
-    const status = shownStatusOf(row, ViewTransactionStore.cacheTransactionStatuses as StatusOverlay[], (at) =>
-      ViewTransactionStore.deleteCacheTransactionStatus(at),
-    );
-    const { hasErrorIcon, canOpen } = classify(status);
-    const open = canOpen ? () => handleRowClick(row) : undefined;
-    const cell = (content: ReactNode, className?: string) => (
-      <TableCell component="div" role="cell" className={`transaction-viewer-row-column ${className ?? ""}`.trim()}>
-        {content}
-      </TableCell>
-    );
-    const operation = text(row.Assignment);
-    return (
-      <TableRow
-        // Rows have no id of their own before they reach the back end; the page's order is the order shown.
-        key={`${text(row.ZULRequestTableID)}-${index}`}
-        component="div"
-        role="row"
-        className={canOpen ? "transaction-viewer-table-row can-open" : "transaction-viewer-table-row"}
-        onClick={open}
-      >
-        {cell(createDateText(row.CreateDate))}
-        {isTransactionHistory
-          ? cell(
-              canOpen ? (
-                // The tap reaches the row, which opens it; the button gives the keyboard a way in.
-                <button type="button" className="transaction-link">
-                  {operation}
-                </button>
-              ) : (
-                operation
-              ),
-            )
-          : null}
-        {cell(text(row.Request))}
-        {cell(
-          <>
-            <span>{status}</span>
-            {hasErrorIcon ? (
-              <button
-                type="button"
-                className="icon-error-container"
-                aria-label={errorIconLabel}
-                onClick={(event) => handleErrorClick(event, row)}
-              >
-                <Icon source="#icon-error" />
-              </button>
-            ) : null}
-          </>,
-        )}
-      </TableRow>
-    );
-  };
+  const renderTransactionTableRow = (row: TransactionRow, index: number) => (
+    <TransactionTableRow
+      // Rows have no id of their own before they reach the back end; the page's order is the order shown.
+      key={`${text(row.ZULRequestTableID)}-${index}`}
+      row={row}
+      isTransactionHistory={isTransactionHistory}
+      errorIconLabel={errorIconLabel}
+      onOpen={handleRowClick}
+      onErrorClick={handleErrorClick}
+    />
+  );
 
   const confirmButtons =
     confirmDialogType === ACTION_CONFIRM_DIALOG
