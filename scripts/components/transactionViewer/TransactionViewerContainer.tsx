@@ -380,24 +380,26 @@ export function TransactionViewerContainer(props: TransactionViewerContainerProp
         isTransactionHistory={isTransactionHistory}
         onTableSwitch={onTableSwitch}
       />
-      {ScreenUtils.isTablet() ? (
-        <DataGrid
-          isTableLoading={isTableLoading}
-          busyIndicatorText={busyText}
-          isListEmpty={isListEmpty}
-          rows={isListEmpty ? undefined : list.map(renderTransactionTableRow)}
-          headers={headers}
-          pageLimit={PAGE_LIMIT}
-          totalNumberOfRecords={isListEmpty ? 0 : (transactionTableData?.NoOfRecords ?? 0)}
-          paginationButtonClick={fetchTransactions}
-          pageNumber={ViewTransactionStore.pageNumber}
-          isOnline
-        />
-      ) : (
-        <div className="mobile-not-supported">
-          <h2>{notSupported}</h2>
-        </div>
-      )}
+      <div id="maincontent" className="home-content transaction-viewer-content">
+        {ScreenUtils.isTablet() ? (
+          <DataGrid
+            isTableLoading={isTableLoading}
+            busyIndicatorText={busyText}
+            isListEmpty={isListEmpty}
+            rows={isListEmpty ? undefined : list.map(renderTransactionTableRow)}
+            headers={headers}
+            pageLimit={PAGE_LIMIT}
+            totalNumberOfRecords={isListEmpty ? 0 : (transactionTableData?.NoOfRecords ?? 0)}
+            paginationButtonClick={fetchTransactions}
+            pageNumber={ViewTransactionStore.pageNumber}
+            isOnline
+          />
+        ) : (
+          <div className="mobile-not-supported">
+            <h2>{notSupported}</h2>
+          </div>
+        )}
+      </div>
       {confirmDialogType ? (
         <Dialog title={confirmationTitle} buttons={confirmButtons} onDismiss={closeConfirmDialog}>
           <p>{messages[confirmDialogType]}</p>

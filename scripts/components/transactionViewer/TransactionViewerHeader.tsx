@@ -207,7 +207,7 @@ export function TransactionViewerHeader(props: TransactionViewerHeaderProps) {
 
   return (
     <Header>
-      <div className="toolbar">
+      <div className="toolbar transaction-viewer-toolbar">
         <TitleWithButtons
           title={online && isTransactionHistory ? title.processed : title.cached}
           detailView={false}
