@@ -1,10 +1,12 @@
 // The transaction manager's header over the real viewer store and the agenda's sync-error flag: the title by table
 // and network, the buttons while a page loads, and the filter dialog's Apply, Clear and Cancel.
+import { NavigationStore } from "@library/connect/NavigationStore";
 import { ViewTransactionStore } from "@library/dialog/transactionViewer/ViewTransactionStore";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { forceNetworkState } from "@platform/network/networkState";
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { CalendarActionCreators } from "@scripts/actions/CalendarActionCreators";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { TransactionViewerHeader, type TransactionViewerHeaderProps } from "./TransactionViewerHeader";
@@ -138,5 +140,19 @@ describe("the filter dialog", () => {
     fireEvent.click(document.querySelector(".common-overlay") as Element);
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(stored()).toEqual(["", "", ""]);
+  });
+});
+
+describe("the more menu in the cached table", () => {
+  test("Resend transactions clears the sync-error dot and reloads the page 2000 ms later, also with no queue waiting", async () => {
+    NavigationStore.setSelectedStartMenu({ "@attributes": { name: "Transactions", type: "transactionmanager" } });
+    CalendarActionCreators.displayQMSyncErrorNotification(true);
+    const { onRefreshButtonClick } = draw({ isTransactionHistory: false });
+    expect(screen.getByRole("img", { name: "A transaction has stopped on an error" })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "More" }));
+    await userEvent.click(screen.getByRole("menuitem", { name: "Resend transactions" }));
+    await waitFor(() => expect(onRefreshButtonClick).toHaveBeenCalledWith(2000));
+    expect(screen.queryByRole("img", { name: "A transaction has stopped on an error" })).toBeNull();
+    expect(screen.queryByRole("menu")).toBeNull();
   });
 });
