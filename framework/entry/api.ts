@@ -13,6 +13,7 @@ import {
   queueEvents,
   queueManager,
   syncStatuses,
+  takeSuperseded,
   update,
 } from "@framework/queue";
 import { read, readModes, subscribe } from "@framework/read";
@@ -55,6 +56,7 @@ export const api = {
     sync: queueManager.syncQueue,
     syncAllWithSyncStatusError: queueManager.syncAllWithSyncStatusError,
     getCurrentState: queueManager.getCurrentState,
+    takeSuperseded,
   },
   staticData,
   log: { get: auditLog.get, delete: auditLog.remove, contextIds: auditLog.contextIds },

@@ -6,6 +6,7 @@ import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { create } from "./create";
 import { deleteFn } from "./delete";
 import { httpUploadFileInterceptor } from "./httpUploadFileInterceptor";
+import { takeSuperseded } from "./queuedWrite";
 import { queueManager } from "./queueManager";
 import { queueEvents, syncStatuses } from "./queueManagerConstants";
 import { queueStore } from "./queueStore";
@@ -73,8 +74,9 @@ describe("the public object", () => {
       sync: queueManager.syncQueue,
       syncAllWithSyncStatusError: queueManager.syncAllWithSyncStatusError,
       getCurrentState: queueManager.getCurrentState,
+      takeSuperseded,
     });
-    expect(Object.keys(zarn.queue)).toHaveLength(16);
+    expect(Object.keys(zarn.queue)).toHaveLength(17);
   });
 
   test("the queue's event names and sync statuses, each under two names as one table", () => {

@@ -560,6 +560,37 @@ function appendEventDelete(eventId: number, builder: TransactionBuilder, onResul
 }
 
 /**
+ * Adds to the batch the removal of a stopped event that a new request replaces, and its queue's return to "IDLE"
+ * and "AUTO": only while the queue is still in "SYNC_ERROR" and the event row is still there, as a deletion of the
+ * event would commit. Otherwise the batch goes on without it. `onRemoved` hears whether it was removed.
+ */
+export function appendSupersededEventRemoval(
+  eventId: number,
+  queueId: string,
+  builder: TransactionBuilder,
+  onRemoved: (removed: boolean) => void,
+): void {
+  builder
+    .addQuery(
+      `DELETE FROM ${E} WHERE ${EId} = ? AND ${EQueue} = ? AND EXISTS ` +
+        `(SELECT 1 FROM ${Q} WHERE ${QId} = ? AND ${QStatus} = ?)`,
+      [eventId, queueId, queueId, syncStatuses.syncError],
+    )
+    .addFunction((b, resultSet) => {
+      const removed = resultSet.rowsAffected > 0;
+      onRemoved(removed);
+      if (!removed) return;
+      b.addQuery(`UPDATE ${Q} SET ${QStatus} = ?, ${QMode} = ?, ${QTransaction} = ? WHERE ${QId} = ?`, [
+        syncStatuses.idle,
+        syncModes.auto,
+        "",
+        queueId,
+      ]);
+      b.addDoneFn(() => emitStatusUpdated(queueId, syncStatuses.idle));
+    });
+}
+
+/**
  * Removes a sent event. The release of its queue's back-end transaction and the deletion are one transaction
  * (the caller's, when a builder is given), so a crash between them can never make the event go out again.
  */

@@ -1,10 +1,14 @@
 // What create, update and delete have in common: the caller's options copied with the write's method, the queue
 // checks before any cache work, the write's own cache steps (unless its cache is off) collected in one journal,
 // and the event stored with them in one transaction. The forms that leave the cache alone are deprecated.
+import { eventEmitter } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { addEventWithCacheWrites, checkBeforeAdd } from "./add";
 import { CacheWriteJournal } from "./CacheWriteJournal";
-import type { EventType } from "./queueManagerConstants";
+import { findEvent } from "./deleteEvent";
+import { type EventType, queueEvents } from "./queueManagerConstants";
+import { appendSupersededEventRemoval } from "./queueStore";
+import { readLock } from "./readLock";
 import { cacheIsOff, copyWriteOptions, type WriteOptions, withCacheOff } from "./writeOptions";
 
 export type QueuedWrite = (
@@ -26,13 +30,55 @@ export interface WriteKind {
   cacheSteps(options: WriteOptions, journal: CacheWriteJournal): Promise<() => unknown>;
 }
 
+/** A stopped event that a new write replaces, named in the write's options as `zarn.supersedes`. */
+export interface SupersededEvent {
+  eventId: number;
+  queueId: string;
+}
+
+/** The ids of stopped events that writes took out of their queues, until their callers ask. */
+const superseded = new Set<number>();
+
+/** Whether a write replaced the stopped event (asked once: the answer is forgotten). */
+export function takeSuperseded(eventId: number): boolean {
+  return superseded.delete(eventId);
+}
+
+function supersededOf(copy: WriteOptions): SupersededEvent | undefined {
+  const named = copy.zarn?.supersedes as Partial<SupersededEvent> | undefined;
+  if (copy.zarn) delete copy.zarn.supersedes;
+  if (!named || !Number.isInteger(named.eventId) || typeof named.queueId !== "string") return undefined;
+  return { eventId: named.eventId as number, queueId: named.queueId.toUpperCase() };
+}
+
+/**
+ * Takes the stopped event out of its queue in the write's own transaction, when it is still stopped and still
+ * there; once committed its read locks go, and its queue, now idle, syncs what waits behind it.
+ */
+async function supersede(target: SupersededEvent, journal: CacheWriteJournal): Promise<void> {
+  const event = await findEvent(target.eventId);
+  if (!event || event.queueId.toUpperCase() !== target.queueId) return;
+  let removed = false;
+  appendSupersededEventRemoval(target.eventId, event.queueId, journal.firstPart(), (r) => {
+    removed = r;
+  });
+  journal.afterCommit(`releasing superseded event ${target.eventId}`, () => {
+    if (!removed) return;
+    superseded.add(target.eventId);
+    readLock.remove(event);
+    eventEmitter.emit(queueEvents.syncQueueRequest, event.queueId);
+  });
+}
+
 /** The write of a kind; completes with the event id. */
 export function queuedWrite(kind: WriteKind): QueuedWrite {
   return async (options, queueId, dependedQueueId, fileInformation) => {
     const copy = copyWriteOptions(options, kind.method);
+    const replaced = supersededOf(copy);
     if (kind.debugLine !== undefined) void zarnlogger.debug(kind.debugLine, copy.urlResource);
     await checkBeforeAdd(queueId, dependedQueueId);
     const journal = new CacheWriteJournal();
+    if (replaced) await supersede(replaced, journal);
     const deltas = cacheIsOff(copy) ? kind.deltasWithoutCache : await kind.cacheSteps(copy, journal);
     return addEventWithCacheWrites(
       kind.type,

@@ -29,6 +29,7 @@ import {
   type SeededAssignment,
   seededAssignmentWithLines,
 } from "./testing/dialogBackend";
+import { ViewTransactionStore } from "./transactionViewer/ViewTransactionStore";
 
 let backend: LibraryBackend;
 let seeded: SeededAssignment;
@@ -115,6 +116,22 @@ async function editLine(props: DetailProps = {}) {
 function type(label: string, value: string): void {
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 }
+
+describe("a failed request opened from the transaction viewer", () => {
+  test("its record loads with the trigger bypass in edit mode; a failed load ends the busy state on its text", async () => {
+    const view = openLine({ isFromTransaction: true, zulRequestTableId: "R1", transactionType: "7" });
+    await loaded();
+    expect(DetailStore.getEntity("ServiceLine").LineStatus).toBe(20);
+    expect(ViewTransactionStore.getOriginalValue()).toEqual([
+      { TableID: TableIDs.ServiceLine, TableName: "ServiceLine", Value: { LineStatus: line.LineStatus } },
+    ]);
+    view.unmount();
+    const failed = openLine({ isFromTransaction: true, zulRequestTableId: "NO-SUCH-REQUEST", transactionType: "11" });
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toMatch(/^Failed showing edit details dialog\. /);
+    expect(failed.container.querySelector(".loading")).toBeNull();
+  });
+});
 
 describe("a seeded service line in its form", () => {
   test("shows its visible groups as tabs and the first group's sections and fields with the line's values", async () => {

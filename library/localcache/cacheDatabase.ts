@@ -23,6 +23,7 @@ import { ItemWarrantyCache } from "./ItemWarrantyCache";
 import { navigationMenuCache } from "./navigationMenuCache";
 import { navigationStackCache } from "./navigationStackCache";
 import { serviceAssignmentTimeCache } from "./serviceAssignmentTimeCache";
+import { stoppedTransactionCache } from "./stoppedTransactionCache";
 import { subFilterListCache } from "./subFilterListCache";
 import { timeReportCache } from "./timeReportCache";
 
@@ -59,6 +60,7 @@ const schemaSteps: readonly SchemaStep[] = [
   currentDialogFieldStateCache,
   filterLayoutWebResponseCache,
   equipmentMeterReadingCache,
+  stoppedTransactionCache,
 ];
 
 /**
@@ -80,6 +82,7 @@ const dataClearingSteps: readonly ClearingStep[] = [
   (db) => codeGroupCache.clearTable(db),
   (db) => ItemWarrantyCache.clearTable(db),
   (db) => equipmentMeterReadingCache.clearTable(db),
+  (db) => stoppedTransactionCache.clearTable(db),
 ];
 
 /** The screen-state tables, in order. */

@@ -37,6 +37,7 @@ const SCHEMA_TABLES = [
   "current_dialog_field_state",
   "filter_layout_web_response",
   "EquipmentMeterReading",
+  "stopped_transaction",
 ];
 
 const SCREEN_STATE_TABLES = SCHEMA_TABLES.slice(13, 21);

@@ -2,6 +2,7 @@
 // back the promise of the one table-module operation it calls. The table modules, not the facade, upper-case ids
 // and check arguments; the facade adds only the defaults below and catches nothing. The second-generation list
 // operations that report through callbacks return nothing.
+
 import type { SqliteDatabase } from "@platform/sqlite/sqlite";
 import { attachmentCache } from "./attachmentCache";
 import { CalendarFilterCache, type CalendarRecord } from "./CalendarFilterCache";
@@ -42,6 +43,7 @@ import { ItemWarrantyCache, type ItemWarrantyRecord } from "./ItemWarrantyCache"
 import { type NavigationRecord, navigationMenuCache } from "./navigationMenuCache";
 import { NavigationStackType, navigationStackCache } from "./navigationStackCache";
 import { type AssignmentElementPair, serviceAssignmentTimeCache } from "./serviceAssignmentTimeCache";
+import { type StoppedTransaction, stoppedTransactionCache } from "./stoppedTransactionCache";
 import { type SubFilterRecord, subFilterListCache } from "./subFilterListCache";
 import { timeReportCache } from "./timeReportCache";
 
@@ -84,6 +86,15 @@ export const localCache = {
   storeEntitiesUpload: (data: readonly EntityUploadRecord[]) =>
     withDb((db) => entityUploadCache.storeEntities(db, data)),
   removeEntityUpload: (entityId: string) => withDb((db) => entityUploadCache.removeEntity(db, entityId)),
+  rememberStoppedTransaction: (entry: StoppedTransaction) =>
+    withDb((db) => stoppedTransactionCache.remember(db, entry)),
+  findStoppedTransaction: (transactionId: string) => withDb((db) => stoppedTransactionCache.find(db, transactionId)),
+  forgetStoppedTransaction: (transactionId: string) =>
+    withDb((db) => stoppedTransactionCache.forget(db, transactionId)),
+  followReplacementOfStoppedEvent: (
+    stopped: { queueId: string; eventId: number },
+    replacement: { queueId: string; eventId: string },
+  ) => withDb((db) => stoppedTransactionCache.followReplacement(db, stopped, replacement)),
   removeEntitiesUpload: (entityIds: readonly string[]) =>
     withDb((db) => entityUploadCache.removeEntities(db, entityIds)),
   updateSyncStatusBasedOnQueueId: (data: QueueStatusUpdate) =>

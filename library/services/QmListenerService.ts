@@ -227,8 +227,28 @@ async function onSuccess(event: QueueEvent | null | undefined, queueId?: string)
   emit(ok, { queueId: queueId ?? event.queueId, queueEvent: event, errorText: null });
 }
 
+/**
+ * Keeps the back-end transaction a stopped event failed with beside the event, so that the transaction viewer's
+ * correction, resend or delete of that request can take the event out of its queue; the queue forgets the id.
+ */
+async function rememberStoppedTransaction(event: QueueEvent, errorData: unknown): Promise<void> {
+  const zarnData = (errorData as { zarnData?: { transactionId?: unknown } } | null)?.zarnData;
+  const transactionId = zarnData?.transactionId;
+  if (typeof transactionId !== "string" || transactionId === "") return;
+  try {
+    await localCache.rememberStoppedTransaction({
+      transactionId,
+      queueId: String(event.queueId),
+      eventId: Number(event.eventId),
+    });
+  } catch (error) {
+    logFailure("rememberStoppedTransaction", error);
+  }
+}
+
 async function onError(queueId: string, event: QueueEvent | null | undefined, errorData: unknown): Promise<void> {
   if (!event?.queueId || !present(event.eventId)) return;
+  await rememberStoppedTransaction(event, errorData);
   const errorText = errorTextOf(errorData);
   const url = urlOf(event);
   LoggerUtils.logZarnError(

@@ -12,6 +12,7 @@ import { baseDataDbService } from "@library/model/baseDataDbService";
 import type { DialogNode } from "@library/model/DialogUtils";
 import { entityActionCreator } from "@library/services/entityActionCreator";
 import { DetailStore } from "../DetailStore";
+import { queueInPlaceOfStopped } from "./replaceStoppedOriginal";
 import { TransactionType } from "./TransactionType";
 import { correctionRequest, entityByPassForTrigger, restoreOriginalValues } from "./transactionCorrection";
 import { ViewTransactionActionTypes as Types } from "./ViewTransactionActionTypes";
@@ -57,7 +58,7 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
     if (ViewTransactionStore.isFetchingViewTransactionData) return;
     ViewTransactionStore.startFetchingViewTransactionData();
     ViewTransactionAPI.fetchViewTransactionData(pageNumber, orderNo, selectedTransactionStatus, selectedDate).then(
-      (result) => this.dispatch(Types.FETCH_TRANSACTIONS_DONE, { result, pageNumber }),
+      (result) => this.dispatch(Types.FETCH_TRANSACTIONS_DONE, { result, pageNumber: pageNumber ?? 1 }),
       (error) => {
         LoggerUtils.error(`fetchViewTransactionData: ${textOf(error)}`);
         this.dispatch(Types.FETCH_TRANSACTIONS_FAILED);
@@ -77,7 +78,7 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
       selectedTransactionStatus,
       selectedDate,
     ).then(
-      (result) => this.dispatch(Types.FETCH_LOCAL_TRANSACTIONS_DONE, { result, pageNumber }),
+      (result) => this.dispatch(Types.FETCH_LOCAL_TRANSACTIONS_DONE, { result, pageNumber: pageNumber ?? 1 }),
       (error) => {
         LoggerUtils.error(`fetchLocalCacheTransactionData: ${textOf(error)}`);
         this.dispatch(Types.FETCH_LOCAL_TRANSACTIONS_FAILED);
@@ -143,28 +144,33 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
     dataForCache: TransactionCacheData,
   ): Promise<void> {
     try {
-      const queueId = nonEmptyText(dataForCache?.queueId) ? dataForCache.queueId : StringUtils.generateGUID();
+      const queueId = (
+        nonEmptyText(dataForCache?.queueId) ? dataForCache.queueId : StringUtils.generateGUID()
+      ).toUpperCase();
       const parentQueueId = nonEmptyText(dataForCache?.parentQueueId) ? dataForCache.parentQueueId : null;
       const saved = ViewTransactionStore.getOriginalValue();
       restoreOriginalValues(entities, saved);
       const cachedMap = parsedMap(dataForCache?.entityMap);
       const request = correctionRequest(transactionType, entities, cachedMap);
-      const eventId =
+      const eventId = await queueInPlaceOfStopped(zulRequestTableId, queueId, (zarnOptions) =>
         request.kind === "assignmentMeter"
-          ? await ViewTransactionService.editFailedAssignmentMeterTransaction(
+          ? ViewTransactionService.editFailedAssignmentMeterTransaction(
               ViewTransactionStore.getSelectedTransactionRow().ServiceAssignmentID,
               zulRequestTableId,
               request.body,
               queueId,
               parentQueueId,
+              zarnOptions,
             )
-          : await ViewTransactionService.editFailedTransactions(
+          : ViewTransactionService.editFailedTransactions(
               zulRequestTableId,
               request.segment,
               request.body,
               queueId,
               parentQueueId,
-            );
+              zarnOptions,
+            ),
+      );
       if (dataForCache) {
         const map = cachedMap ?? {};
         restoreOriginalValues(map, saved);
@@ -186,7 +192,10 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
 
   async resendTransaction(zulRequestTableId: string): Promise<void> {
     try {
-      await ViewTransactionService.resendFailedTransaction(zulRequestTableId);
+      const queueId = StringUtils.generateGUID().toUpperCase();
+      await queueInPlaceOfStopped(zulRequestTableId, queueId, (zarnOptions) =>
+        ViewTransactionService.resendFailedTransaction(zulRequestTableId, queueId, zarnOptions),
+      );
       this.dispatch(Types.RESEND_TRANSACTION_SUCCESS, zulRequestTableId);
     } catch (error) {
       this.failedTransactionDispatch(failureTexts.resend, Types.RESEND_TRANSACTION_FAILED, error);
@@ -196,7 +205,10 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
   /** Queues the cancel; a labour or travel line's upload-cache record goes with it. */
   async deleteTransaction(zulRequestTableId: string, entityId: string, transactionType: string): Promise<void> {
     try {
-      await ViewTransactionService.deleteFailedTransaction(zulRequestTableId, transactionType);
+      const queueId = StringUtils.generateGUID().toUpperCase();
+      await queueInPlaceOfStopped(zulRequestTableId, queueId, (zarnOptions) =>
+        ViewTransactionService.deleteFailedTransaction(zulRequestTableId, transactionType, queueId, zarnOptions),
+      );
       if (transactionType === TransactionType.AddLabor.Value || transactionType === TransactionType.AddTravel.Value) {
         await localCache.removeEntityUpload(entityId);
       }

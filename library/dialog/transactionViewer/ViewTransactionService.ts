@@ -32,9 +32,16 @@ export function deleteUrl(zulRequestTableId: string, transactionType: string): s
   return `/Transaction/DeleteTransaction?ZULRequestTableID=${enc(zulRequestTableId)}&TransactionType=${enc(transactionType)}`;
 }
 
-function queued(urlResource: string, data: unknown, queueId: string, parentQueueId?: string | null): Promise<string> {
+function queued(
+  urlResource: string,
+  data: unknown,
+  queueId: string,
+  parentQueueId?: string | null,
+  zarnOptions?: object,
+): Promise<string> {
   const options: Record<string, unknown> = { urlResource, headers: { ...JSON_HEADERS } };
   if (data !== undefined) options.data = data;
+  if (zarnOptions) options.zarn = { ...zarnOptions };
   return WebApiExecutor.postRequest(options as never, queueId, parentQueueId, "SAVE_WITHOUT_CACHE");
 }
 
@@ -74,8 +81,9 @@ export const ViewTransactionService = {
     entities: unknown,
     queueId: string,
     parentQueueId?: string | null,
+    zarnOptions?: object,
   ): Promise<string> {
-    return queued(correctionUrl(segment, zulRequestTableId), entities, queueId, parentQueueId);
+    return queued(correctionUrl(segment, zulRequestTableId), entities, queueId, parentQueueId, zarnOptions);
   },
 
   editFailedAssignmentMeterTransaction(
@@ -84,25 +92,32 @@ export const ViewTransactionService = {
     entities: unknown,
     queueId: string,
     parentQueueId?: string | null,
+    zarnOptions?: object,
   ): Promise<string> {
     return queued(
       assignmentMeterCorrectionUrl(serviceAssignmentId, zulRequestTableId),
       entities,
       queueId,
       parentQueueId,
+      zarnOptions,
     );
   },
 
   /** Each resend goes in a queue of its own, so two resends of one request are two events. */
-  resendFailedTransaction(zulRequestTableId: string, queueId = StringUtils.generateGUID()): Promise<string> {
-    return queued(resendUrl(zulRequestTableId), undefined, queueId);
+  resendFailedTransaction(
+    zulRequestTableId: string,
+    queueId = StringUtils.generateGUID(),
+    zarnOptions?: object,
+  ): Promise<string> {
+    return queued(resendUrl(zulRequestTableId), undefined, queueId, null, zarnOptions);
   },
 
   deleteFailedTransaction(
     zulRequestTableId: string,
     transactionType: string,
     queueId = StringUtils.generateGUID(),
+    zarnOptions?: object,
   ): Promise<string> {
-    return queued(deleteUrl(zulRequestTableId, transactionType), undefined, queueId);
+    return queued(deleteUrl(zulRequestTableId, transactionType), undefined, queueId, null, zarnOptions);
   },
 };

@@ -1,0 +1,196 @@
+// The viewer's acts over the reference back end, real HTTP and real SQLite files: a failed line's stopped event is
+// replaced by its correction or resend, also after a restart between the failure and the act, so that the back end
+// applies the change once and "Resend transactions" never sends the original; failures become the texts the
+// detail form shows.
+import { settings } from "@framework/core/settings";
+import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
+import { type HookModule, moduleConfiguration } from "@framework/core/utils";
+import { reopenDatabase } from "@framework/db/testing/openFreshDatabase";
+import { zarnModule } from "@framework/queue/qim";
+import { zarn } from "@framework/zarn";
+import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { WebApiExecutor } from "@library/connect/WebApiExecutor";
+import { StringUtils } from "@library/core/StringUtils";
+import { TableIDs } from "@library/core/TableIDs";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { localCache } from "@library/localcache/localCache";
+import { openFreshLocalCache, reopenLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { qmListenerService } from "@library/services/QmListenerService";
+import { forceNetworkState } from "@platform/network/networkState";
+import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
+import { ViewTransactionActionCreator } from "./ViewTransactionActionCreator";
+import { ViewTransactionActionTypes as Types } from "./ViewTransactionActionTypes";
+import { ViewTransactionAPI } from "./ViewTransactionAPI";
+import { ViewTransactionStore } from "./ViewTransactionStore";
+
+let backend: LibraryBackend;
+beforeAll(async () => {
+  backend = await startLibraryBackend();
+  moduleConfiguration.useModule(zarnModule() as HookModule);
+  qmListenerService.initialize();
+});
+afterAll(() => backend.server.close());
+beforeEach(async () => {
+  forceNetworkState(true);
+  await prepareLibrary(backend);
+  await openFreshLocalCache();
+  await backend.control.resetWrites();
+  ViewTransactionStore.resetForTests();
+});
+
+function changes(): { event: string; data?: unknown }[] {
+  const seen: { event: string; data?: unknown }[] = [];
+  const listener = (record: { event: string; data?: unknown }) => seen.push(record);
+  ViewTransactionStore.addChangeListener(listener);
+  onTestFinished(() => ViewTransactionStore.removeChangeListener(listener));
+  return seen;
+}
+
+/** The app stops and starts again on the same database files. */
+async function restart(): Promise<void> {
+  await reopenDatabase();
+  resetSettingsCacheForTests();
+  await settings.initializeSettingsCache();
+  await reopenLocalCache();
+}
+
+const waitLong = { timeout: 15_000, interval: 30 };
+
+/** A material line saved as the line screen saves it, refused by the back end; its failed request's id. */
+async function failedLine(): Promise<{ lineId: string; requestId: string }> {
+  const lineId = StringUtils.generateGUID().toUpperCase();
+  const line = { PrimaryKey: lineId, LineType: 12, Quantity: 999 };
+  await backend.control.failNextWrite({ path: "/ServiceLine/Save", error: "Quantity too large" });
+  const eventId = await WebApiExecutor.postRequest(
+    { urlResource: "/ServiceLine/Save", data: line } as never,
+    lineId,
+    null,
+    "SAVE_WITHOUT_CACHE",
+  );
+  await localCache.upsertEntityAndMergeEntityMap({
+    entityId: lineId,
+    entityName: "ServiceLine",
+    entityMap: JSON.stringify({ ServiceLine: line }),
+    queueId: lineId,
+    eventId,
+    status: EntitySyncStatus.qmSyncInProgress,
+  });
+  await vi.waitFor(async () => {
+    expect((await localCache.getEntityUpload(lineId))?.status).toBe(EntitySyncStatus.qmSyncStoppedSinceError);
+    expect(await zarn.queue.getSyncStatus(lineId)).toBe("SYNC_ERROR");
+  }, waitLong);
+  const page = await ViewTransactionAPI.fetchViewTransactionData(1, "", "4");
+  const row = page.TransactionList.find((r) => r.Key === lineId);
+  expect(row).toMatchObject({
+    RequestStatus: "Failed",
+    ResponseErrorMessage: "Quantity too large",
+    TransactionType: "1",
+  });
+  return { lineId, requestId: String(row?.ZULRequestTableID) };
+}
+
+async function sentOnce(lineId: string): Promise<number[]> {
+  await vi.waitFor(async () => {
+    expect(await zarn.queue.getEvents(lineId)).toEqual([]);
+    expect((await localCache.getEntityUpload(lineId))?.status).toBe(EntitySyncStatus.qmSyncWithSuccess);
+  }, waitLong);
+  // "Resend transactions" finds nothing of the original to send.
+  expect(await qmListenerService.isQueueHasSyncStatusError()).toBe(false);
+  await qmListenerService.syncAllWithSyncStatusError();
+  expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+  return (await backend.control.writes({ id: lineId })).map((w) => {
+    const body = JSON.parse(w.body);
+    return Array.isArray(body) ? body[0].Value.Quantity : body.Quantity;
+  });
+}
+
+describe("stopped originals", () => {
+  test("a correction after a restart replaces the stopped save: the back end applies the corrected line once", async () => {
+    const { lineId, requestId } = await failedLine();
+    await restart();
+    const seen = changes();
+    const corrected = [{ TableID: TableIDs.ServiceLine, Value: { PrimaryKey: lineId, LineType: 12, Quantity: 5 } }];
+    await ViewTransactionActionCreator.editTransaction(requestId, corrected, "1", {
+      entityId: lineId,
+      queueId: lineId,
+      entityName: "ServiceLine",
+      entityMap: JSON.stringify({ ServiceLine: corrected[0].Value }),
+      eventId: "NO_EVENT_ID",
+      status: EntitySyncStatus.qmSyncStoppedSinceError,
+    });
+    expect(seen).toEqual([{ event: Types.EDIT_TRANSACTION_SUCCESS, data: requestId }]);
+    expect(await sentOnce(lineId)).toEqual([5]);
+    const page = await ViewTransactionAPI.fetchViewTransactionData(1, "", "0");
+    expect(page.TransactionList.find((r) => r.ZULRequestTableID === requestId)?.RequestStatus).toBe("Corrected");
+  });
+
+  test("two resends after a restart: the original leaves its queue, its record follows the first, the back end applies once", async () => {
+    const { lineId, requestId } = await failedLine();
+    await restart();
+    await ViewTransactionActionCreator.resendTransaction(requestId);
+    await ViewTransactionActionCreator.resendTransaction(requestId);
+    expect(await sentOnce(lineId)).toEqual([999]);
+    expect(ViewTransactionStore.cacheTransactionStatuses.map((s) => s.requestStatus)).toEqual(["Resent", "Resent"]);
+  });
+
+  test("a delete of a labour line removes its record; without a known stopped event the request is queued alone", async () => {
+    const labour = StringUtils.generateGUID().toUpperCase();
+    await localCache.upsertEntityAndMergeEntityMap({ entityId: labour, entityName: "ServiceLine", entityMap: "{}" });
+    const seen = changes();
+    await ViewTransactionActionCreator.deleteTransaction("UNKNOWN-REQUEST", labour, "7");
+    await ViewTransactionActionCreator.deleteTransaction("UNKNOWN-REQUEST", "OTHER", "1");
+    expect(await localCache.getEntityUpload(labour)).toBeNull();
+    expect(seen.map((s) => s.event)).toEqual([Types.DELETE_TRANSACTIONS_SUCCESS, Types.DELETE_TRANSACTIONS_SUCCESS]);
+  });
+});
+
+describe("fetches", () => {
+  test("a processed fetch while one runs is dropped; the page and the cached page arrive as actions", async () => {
+    const seen = changes();
+    ViewTransactionActionCreator.fetchViewTransactionData(2, "WO1-10", "4", null);
+    ViewTransactionActionCreator.fetchViewTransactionData(1, "", "0", null);
+    ViewTransactionActionCreator.fetchLocalCacheTransactionData(1, 50, "", null);
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(seen.map((s) => s.event).sort()).toEqual([
+      Types.FETCH_LOCAL_TRANSACTIONS_DONE,
+      Types.FETCH_TRANSACTIONS_DONE,
+    ]);
+    expect(seen.find((s) => s.event === Types.FETCH_TRANSACTIONS_DONE)?.data).toEqual({
+      NoOfRecords: 0,
+      TransactionList: [],
+    });
+    expect(ViewTransactionStore.isFetchingViewTransactionData).toBe(false);
+    const sent = await backend.control.requests({ path: "/REST/Transaction/GetAssignmentTransactionList" });
+    expect(sent).toHaveLength(1);
+    expect(sent[0].query).toMatchObject({ PageNumber: "2", PageSize: "50", OrderNo: "WO1", OperationNo: "10" });
+    expect(sent[0].query).toMatchObject({ SelectedTransactionStatus: "4", ToDate: "0" });
+  });
+});
+
+describe("failures", () => {
+  test("an added operation whose request data lacks its element: the dialog text online, the no-connection text offline", async () => {
+    const seen = changes();
+    const mainTable = { "@attributes": { name: "ServiceAssignment", tableid: TableIDs.ServiceAssignment } };
+    await ViewTransactionActionCreator.fetchTransactionEntity("NOPE", mainTable, [], "SA", null, "11");
+    forceNetworkState(false);
+    await ViewTransactionActionCreator.fetchTransactionEntity("NOPE", mainTable, [], "SA", null, "11");
+    expect(seen.map((s) => s.event)).toEqual([Types.EDIT_TRANSACTION_FAILED, Types.EDIT_TRANSACTION_FAILED]);
+    expect(String(seen[0].data)).toMatch(/^Failed showing edit details dialog\. /);
+    expect(seen[1].data).toBe("Label_NoInternetConnection");
+  });
+
+  test("a correction of a code without a request is refused with its text", async () => {
+    const seen = changes();
+    await ViewTransactionActionCreator.editTransaction("R", [], "5", { entityId: "X", queueId: "X" });
+    expect(seen).toEqual([
+      { event: Types.EDIT_TRANSACTION_FAILED, data: "Edit transaction failed. Invalid transaction type" },
+    ]);
+  });
+
+  test("the check-list results are read once", async () => {
+    ViewTransactionStore.setServiceCheckListResultList([{ ResultIdentity: 1 }]);
+    await ViewTransactionActionCreator.getServiceCheckListResultList();
+    expect(ViewTransactionStore.getServiceCheckListResultList()).toEqual([{ ResultIdentity: 1 }]);
+  });
+});
