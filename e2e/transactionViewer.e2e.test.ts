@@ -25,6 +25,10 @@ const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 const demoAuth = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
 const [phoneSize, tabletSize] = deviceSizes;
 
+// The reference back end's base data has no check-list results yet: the viewer logs the failed read, as it should.
+const checkListRead = /getServiceCheckListResultList: no such table/;
+const pageErrors = (log: readonly string[]) => unexpectedPageErrors(log).filter((line) => !checkListRead.test(line));
+
 describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => {
   let app: AppServer;
   let control: ControlClient;
@@ -94,7 +98,7 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       expect(await page.getByRole("table").count()).toBe(0);
       await check(page, "phone-notice", violations);
       expect(violations).toEqual([]);
-      expect(unexpectedPageErrors(log)).toEqual([]);
+      expect(pageErrors(log)).toEqual([]);
     } finally {
       await browser.close();
     }
@@ -169,9 +173,7 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       await page.waitForTimeout(3000);
       expect(await rowsWith("Resent").getByRole("button").count()).toBe(0);
       expect(violations).toEqual([]);
-      // The reference back end's base data has no check-list results yet: the viewer logs the failed read.
-      const checkList = /getServiceCheckListResultList: no such table/;
-      expect(unexpectedPageErrors(log).filter((line) => !checkList.test(line))).toEqual([]);
+      expect(pageErrors(log)).toEqual([]);
     }, 120_000);
   });
 });
