@@ -311,6 +311,7 @@ export class ChildDetailHeaderController implements HeaderHost {
       primaryKey: props.primaryKey,
       isEditableFilterContentDisplayed: props.isEditableFilterContentDisplayed,
       isFromTransaction: props.isFromTransaction,
+      transactionType: props.transactionType,
     };
   }
 

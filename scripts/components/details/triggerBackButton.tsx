@@ -44,7 +44,7 @@ export type TriggerBackFacts = Omit<CancelFacts, "entitiesChanged" | "inspection
 export function triggerBackButton(facts: TriggerBackFacts, handles: HeaderButtonHandles): void {
   const selected = LeftPanelStore.getLeftPanelSelectedIdAndTableId()?.primaryKey;
   const leftPanelSelectedKey = typeof selected === "string" ? selected : null;
-  const action = chooseCancelAction({ ...facts, leftPanelSelectedKey, ...storeChanges() });
+  const action = chooseCancelAction({ ...facts, leftPanelSelectedKey, ...storeChanges(facts) });
   const press = () => {
     const button = action.press === "back" ? handles.backButton : handles.cancelEditButton;
     // The header draws both whenever this decision can choose them; a missing one is a wiring fault to see.
