@@ -1,7 +1,8 @@
 // The transaction viewer in Chromium against the app as `npm start` serves it: changes of material lines the back
-// end refused with an error text show "Failed" with the error sign and text; a refused delete is resent from the
-// action dialog ("Resent", one request for a double tap on Confirm) and applied once, the other refused changes
-// never. On a phone the viewer shows its notice. Each state is checked with axe-core and saved under e2e/screenshots.
+// end refused with an error text show "Failed" with the error sign and text; one opened in its form and corrected
+// shows "Corrected", a refused delete is resent from the action dialog ("Resent", one request for a double tap on
+// Confirm), and the back end applies each once, the refused change left alone never. On a phone the viewer shows its
+// notice. Each state is checked with axe-core and saved under e2e/screenshots.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
@@ -25,9 +26,14 @@ const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 const demoAuth = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
 const [phoneSize, tabletSize] = deviceSizes;
 
-// The reference back end's base data has no check-list results yet: the viewer logs the failed read, as it should.
-const checkListRead = /getServiceCheckListResultList: no such table/;
-const pageErrors = (log: readonly string[]) => unexpectedPageErrors(log).filter((line) => !checkListRead.test(line));
+// Gaps of the reference back end that the app reports as it should: its base data has no check-list results yet,
+// and it knows no list of the filter group that a detail opened from the viewer reads its left panel with.
+const knownGaps = [
+  /getServiceCheckListResultList: no such table/,
+  /Failed to find user data in cache,\/Filter\/GetFilterContent\?FilterGroupID=AA2A85C7-8AA4-BC26-BC26-E4C856B3C379/,
+];
+const pageErrors = (log: readonly string[]) =>
+  unexpectedPageErrors(log).filter((line) => !knownGaps.some((gap) => gap.test(line)));
 
 describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => {
   let app: AppServer;
@@ -48,7 +54,8 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
   async function failedLine(lineId: string, error: string, change: Record<string, unknown>): Promise<string> {
     await control.failNextWrite({ path: "/ServiceLine/Update", error });
     await call("POST", "/ServiceLine/Update", { PrimaryKey: lineId, LineType: 10, ...change });
-    return lineId;
+    // The back end records a write under the key as the app sends it, upper-cased.
+    return lineId.toUpperCase();
   }
 
   beforeAll(async () => {
@@ -110,6 +117,7 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
     let log: string[];
     const violations: string[] = [];
     const lines: Record<string, string> = {};
+    let correctedLine = "";
 
     beforeAll(async () => {
       await control.reset();
@@ -151,6 +159,30 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       expect(page.url()).toMatch(/#\/home$/);
     }, 120_000);
 
+    test("a refused change opened in its form and corrected shows Corrected; the back end applies it once", async () => {
+      const row = failedRows().filter({ hasText: "Change Material" }).first();
+      await row.getByRole("button").first().tap();
+      await page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+      // The form shows the line as the back end keeps it, ready to edit.
+      const description = page.getByLabel("Description", { exact: true });
+      await expect.poll(() => description.inputValue().catch(() => ""), { timeout: 30_000 }).not.toBe("");
+      await check(page, "tablet-form", violations);
+      await page.getByLabel("Used quantity", { exact: true }).fill("3");
+      await page.waitForTimeout(500);
+      await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();
+      await page.waitForURL(/#\/home$/, { timeout: 30_000 });
+      await expect.poll(() => rowsWith("Corrected").count(), { timeout: 30_000 }).toBe(1);
+      await check(page, "tablet-corrected", violations);
+      expect(await failedRows().count()).toBe(2);
+      // Either refused change may be listed first: the one opened is applied once, the other not at all.
+      const changed = async () => (await writesOf("quantity")) + (await writesOf("warehouse"));
+      await expect.poll(changed, { timeout: 30_000 }).toBe(1);
+      correctedLine = (await writesOf("quantity")) === 1 ? "quantity" : "warehouse";
+      const [write] = await control.writes({ id: lines[correctedLine] });
+      // The quantity as corrected, the line's status as it was before the form lifted it for the edit.
+      expect(JSON.parse(write.body)[0].Value).toMatchObject({ UsedQty: 3, LineStatus: "20" });
+    }, 120_000);
+
     test("a refused material delete is resent from the action dialog: a double tap on Confirm sends one resend", async () => {
       const row = failedRows().filter({ hasText: "Delete Material" });
       await row.first().tap();
@@ -168,7 +200,8 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       await expect.poll(async () => (await control.requests({ path: "/REST/Transaction/Resend" })).length).toBe(1);
       // The stored change is applied once by the resend; the other refused changes never.
       await expect.poll(() => writesOf("deleted"), { timeout: 30_000 }).toBe(1);
-      for (const name of ["quantity", "warehouse"]) expect(await writesOf(name)).toBe(0);
+      expect(await writesOf(correctedLine === "quantity" ? "warehouse" : "quantity")).toBe(0);
+      expect(await writesOf(correctedLine)).toBe(1);
       // Once the back end reports it, the row shows the back end's own status and opens no more.
       await page.waitForTimeout(3000);
       expect(await rowsWith("Resent").getByRole("button").count()).toBe(0);
