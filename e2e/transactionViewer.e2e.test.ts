@@ -183,6 +183,33 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       expect(JSON.parse(write.body)[0].Value).toMatchObject({ UsedQty: 3, LineStatus: "20" });
     }, 120_000);
 
+    test("a correction made offline waits in the queue and goes out once online, applied once", async () => {
+      const other = correctedLine === "quantity" ? "warehouse" : "quantity";
+      await failedRows().filter({ hasText: "Change Material" }).first().getByRole("button").first().tap();
+      await page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+      const description = page.getByLabel("Description", { exact: true });
+      await expect.poll(() => description.inputValue().catch(() => ""), { timeout: 30_000 }).not.toBe("");
+      await browser.context.setOffline(true);
+      await page.getByLabel("Used quantity", { exact: true }).fill("4");
+      await page.waitForTimeout(500);
+      await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();
+      await page.waitForURL(/#\/home$/, { timeout: 30_000 });
+      await page.getByRole("heading", { level: 1, name: "Cached transactions" }).waitFor({ timeout: 30_000 });
+      await check(page, "tablet-offline", violations);
+      await page.waitForTimeout(1000);
+      expect(await writesOf(other)).toBe(0);
+      await browser.context.setOffline(false);
+      await expect.poll(() => writesOf(other), { timeout: 60_000 }).toBe(1);
+      const [write] = await control.writes({ id: lines[other] });
+      expect(JSON.parse(write.body)[0].Value).toMatchObject({ UsedQty: 4 });
+      await page.getByRole("heading", { level: 1, name: "Processed transactions" }).waitFor({ timeout: 30_000 });
+      // A switch while a load runs starts none of its own: the header's Refresh reads the processed table again.
+      await expect.poll(() => page.getByRole("button", { name: "More" }).count(), { timeout: 30_000 }).toBe(1);
+      await page.getByRole("button", { name: "More" }).tap();
+      await page.getByRole("menuitem", { name: "Refresh" }).tap();
+      await expect.poll(() => failedRows().count(), { timeout: 30_000 }).toBe(1);
+    }, 180_000);
+
     test("a refused material delete is resent from the action dialog: a double tap on Confirm sends one resend", async () => {
       const row = failedRows().filter({ hasText: "Delete Material" });
       await row.first().tap();
@@ -200,8 +227,7 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       await expect.poll(async () => (await control.requests({ path: "/REST/Transaction/Resend" })).length).toBe(1);
       // The stored change is applied once by the resend; the other refused changes never.
       await expect.poll(() => writesOf("deleted"), { timeout: 30_000 }).toBe(1);
-      expect(await writesOf(correctedLine === "quantity" ? "warehouse" : "quantity")).toBe(0);
-      expect(await writesOf(correctedLine)).toBe(1);
+      for (const name of ["quantity", "warehouse"]) expect(await writesOf(name)).toBe(1);
       // Once the back end reports it, the row shows the back end's own status and opens no more.
       await page.waitForTimeout(3000);
       expect(await rowsWith("Resent").getByRole("button").count()).toBe(0);
