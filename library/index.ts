@@ -306,6 +306,9 @@ export {
   Toolbar,
 } from "./ui/frame/lazyFrameComponents";
 
+// The transaction viewer's paged table, loaded with the first screen that draws it.
+export { DataGrid } from "./features/transactionViewer/lazyDataGrid";
+
 // The dialog engine's detail form, control factory and section frame, each loaded with the first screen that draws it.
 export { ControlFactory, Detail, Section } from "./dialog/lazyDialogComponents";
 

@@ -21,6 +21,8 @@ export interface IconButtonProps {
   cancelEditRef?: Ref<HTMLButtonElement>;
   /** Receives the element of a button named "button-back" (null when it goes). */
   backBtnRef?: Ref<HTMLButtonElement>;
+  /** A clickable button that takes no taps while true. */
+  disabled?: boolean;
   /** What a screen reader calls the button; without it, the icon's name (its symbol id without "#icon-"). */
   label?: string;
 }
@@ -61,6 +63,7 @@ export function IconButton(props: IconButtonProps) {
       name={name}
       className={ClassConcatenator("vc-icon-button", classNames)}
       onClick={onClick}
+      disabled={props.disabled}
       ref={ref}
       style={hidden}
       aria-label={spoken}

@@ -117,6 +117,7 @@ export function ChildDetail() {
         primaryKey: route.primaryKey,
         rowLink: route.rowLink,
         isFromTransaction: route.isFromTransaction,
+        transactionType: route.transactionType,
         isEditMode: state.isEditMode,
         isActiveTabFieldsAllReadOnly: state.isActiveTabFieldsAllReadOnly,
         isInspectionListDisplayed: state.isInspectionListDisplayed,

@@ -62,6 +62,21 @@ const headerModal: HeaderModal = {
       />,
     );
   },
+  confirmResendTransaction(onConfirm, onClose) {
+    ModalDialogActionCreator.displayModalDialog(
+      <ConfirmDialog
+        name="resend-transaction"
+        title={text("Label_ConfirmationTitle", "Confirmation")}
+        message={text("MessageBox_ConfirmResendTransaction", "Do you want to resend the old transaction?")}
+        primaryButtonText={text("Button_Ok", "OK")}
+        secondaryButtonText={text("Button_Cancel", "Cancel")}
+        hasSecondaryButton
+        onPrimaryButtonClick={onConfirm}
+        onSecondaryButtonClick={onClose}
+        onConfirmDialogClose={onClose}
+      />,
+    );
+  },
   hide() {
     ModalDialogActionCreator.hideModalDialog();
   },

@@ -17,6 +17,8 @@ import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
 import { DetailActionTypes } from "@library/dialog/DetailActionTypes";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
+import { ViewTransactionActionCreator } from "@library/dialog/transactionViewer/ViewTransactionActionCreator";
+import { ViewTransactionActionTypes } from "@library/dialog/transactionViewer/ViewTransactionActionTypes";
 import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
@@ -57,6 +59,7 @@ function recordingModal(): HeaderModal & { asked: string[] } {
     asked,
     confirmLineChanges: (_yes, _no, lines) => asked.push(`lines:${lines}`),
     confirmIgnoreError: () => asked.push("ignoreError"),
+    confirmResendTransaction: () => asked.push("resendTransaction"),
     hide: () => asked.push("hide"),
     deleteDialog: {
       render: (dialog) => asked.push(`delete:${dialog.message}`),
@@ -539,6 +542,61 @@ describe("the buttons and the menu", () => {
     expect(controller.getState().showDeleteTransactionDialog).toBe(true);
     controller.closeDeleteTransactionDialog();
     expect(controller.getState().showDeleteTransactionDialog).toBe(false);
+  });
+});
+
+describe("a failed request opened from the transaction viewer", () => {
+  const viewer = { isFromTransaction: true, zulRequestTableId: "Z-1", transactionType: "1", primaryKey: "SL-1" };
+  const send = (type: string, data?: unknown) => libraryDispatcher.dispatch({ type, data });
+
+  test("the delete's OK queues the delete of the request and leaves the detail without its outcome", async () => {
+    const deleting = vi.spyOn(ViewTransactionActionCreator, "deleteTransaction").mockResolvedValue(undefined);
+    const controller = mounted(viewer);
+    controller.onButton("delete");
+    controller.deleteTransactionAndGoBackFromDetail();
+    expect(deleting).toHaveBeenCalledWith("Z-1", "SL-1", "1");
+    expect(controller.getState().showDeleteTransactionDialog).toBe(false);
+    await vi.waitFor(() => expect(RouterAPI.currentPath).toBe("/home"));
+  });
+
+  test("Save without an edit asks to resend; OK resends the route's request, Cancel only hides", () => {
+    const resending = vi.spyOn(ViewTransactionActionCreator, "resendTransaction").mockResolvedValue(undefined);
+    const answers: { yes?: () => void; no?: () => void } = {};
+    const modal = {
+      ...recordingModal(),
+      confirmResendTransaction: (yes: () => void, no: () => void) => Object.assign(answers, { yes, no }),
+    };
+    mounted(viewer, modal);
+    send(ViewTransactionActionTypes.CONFIRM_RESEND_TRANSACTION);
+    answers.no?.();
+    expect(resending).not.toHaveBeenCalled();
+    answers.yes?.();
+    expect(resending).toHaveBeenCalledWith("Z-1");
+    expect(modal.asked).toEqual(["hide", "hide"]);
+  });
+
+  test("a failed edit or resend shows its text in the error dialog; success drops the changes and goes back", async () => {
+    const controller = mounted(viewer);
+    send(ViewTransactionActionTypes.EDIT_TRANSACTION_FAILED, "Edit transaction failed. Quantity exceeds stock");
+    expect(controller.getState().showWarningDlg).toMatchObject({
+      mode: "error",
+      message: "Edit transaction failed. Quantity exceeds stock",
+      buttonFlag: "OK_ONLY",
+    });
+    controller.hideWarningDialog();
+    DetailStore.updateDeltaEntityValueMap("ServiceLine.UsedQty", 3);
+    send(ViewTransactionActionTypes.EDIT_TRANSACTION_SUCCESS, "Z-1");
+    expect(DetailStore.isEntitiesChanged()).toBe(false);
+    await vi.waitFor(() => expect(RouterAPI.currentPath).toBe("/home"));
+  });
+
+  test("a detail not opened from the viewer ignores the viewer's events", () => {
+    const resending = vi.spyOn(ViewTransactionActionCreator, "resendTransaction").mockResolvedValue(undefined);
+    const controller = mounted({}, { ...recordingModal(), confirmResendTransaction: (yes) => yes() });
+    send(ViewTransactionActionTypes.CONFIRM_RESEND_TRANSACTION);
+    send(ViewTransactionActionTypes.RESEND_TRANSACTION_FAILED, "Resend transaction failed.");
+    expect(resending).not.toHaveBeenCalled();
+    expect(controller.getState().showWarningDlg.mode).toBe("HIDE");
   });
 });
 

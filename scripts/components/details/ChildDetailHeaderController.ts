@@ -14,6 +14,9 @@ import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
 import { DetailActionStore } from "@library/dialog/DetailActionStore";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { pendingFieldReports } from "@library/dialog/pendingFieldReports";
+import { ViewTransactionActionCreator } from "@library/dialog/transactionViewer/ViewTransactionActionCreator";
+import { ViewTransactionActionTypes } from "@library/dialog/transactionViewer/ViewTransactionActionTypes";
+import { ViewTransactionStore } from "@library/dialog/transactionViewer/ViewTransactionStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { NotebookStore } from "@library/services/NotebookStore";
 import { SyncPointStore } from "@library/services/SyncPointStore";
@@ -29,8 +32,10 @@ import {
   subscribe as subscribeDelete,
 } from "@scripts/mixin/Detail/DeleteDetailMixins";
 import { InspectionTaskReportStore } from "@scripts/stores/InspectionTaskReportStore";
+import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { ServiceReportStore } from "@scripts/stores/ServiceReportStore";
 import { YebStore } from "@scripts/stores/YebStore";
+import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import {
   backStep,
   backToLeftPanelStep,
@@ -87,6 +92,8 @@ import {
 export interface HeaderModal {
   confirmLineChanges(onConfirm: () => void, onClose: () => void, lines: string): void;
   confirmIgnoreError(onConfirm: () => void, onClose: () => void): void;
+  /** Whether to send a failed request again unchanged. */
+  confirmResendTransaction(onConfirm: () => void, onClose: () => void): void;
   /** Hides whatever the modal place shows. */
   hide(): void;
   /** The Delete confirmation's drawing. */
@@ -235,7 +242,7 @@ export class ChildDetailHeaderController implements HeaderHost {
       source.addChangeListener(listener);
       this.releases.push(() => source.removeChangeListener(listener));
     };
-    // In this order; the transaction viewer's store is not part of the app yet.
+    // In this order.
     on(DetailActionStore, DetailActionStore.events.SAVE_AS_CACHE, this.onSaveAsCache);
     on(DetailActionStore, DetailActionStore.events.SAVE_AND_SUBMIT, this.onSaveAndSubmit);
     on(
@@ -255,6 +262,7 @@ export class ChildDetailHeaderController implements HeaderHost {
     on(zarn.eventEmitter, NetworkState.offline, this.onNetworkStateChanged);
     onChange(ServiceReportStore, this.onServiceReportStoreChange);
     onChange(InspectionTaskReportStore, this.onInspectionTaskReportStoreChange);
+    onChange(ViewTransactionStore, this.onViewTransactionStoreChange);
     this.releases.push(subscribeDelete(this, this.deleteOperations));
   }
 
@@ -320,6 +328,7 @@ export class ChildDetailHeaderController implements HeaderHost {
       primaryKey: props.primaryKey,
       isEditableFilterContentDisplayed: props.isEditableFilterContentDisplayed,
       isFromTransaction: props.isFromTransaction,
+      transactionType: props.transactionType,
     };
   }
 
@@ -427,13 +436,53 @@ export class ChildDetailHeaderController implements HeaderHost {
     this.setState({ showDeleteTransactionDialog: false });
   };
 
-  /**
-   * The delete-transaction confirmation's OK. Deleting a back-end transaction is the transaction viewer's, which
-   * this app does not have yet (and a detail is opened from it only): the question closes and the detail stays.
-   */
+  /** The delete-transaction confirmation's OK: the delete is queued and the detail leaves without its outcome. */
   deleteTransactionAndGoBackFromDetail = (): void => {
-    LoggerUtils.warn("ChildDetailHeader: deleting a transaction needs the transaction viewer; nothing was deleted");
+    const props = this.inputs;
     this.closeDeleteTransactionDialog();
+    ViewTransactionActionCreator.deleteTransaction(
+      String(props.zulRequestTableId ?? ""),
+      String(props.primaryKey ?? ""),
+      String(props.transactionType ?? "0"),
+    ).catch((error: unknown) => LoggerUtils.error(`ChildDetailHeader: the delete failed: ${String(error)}`));
+    this.closeDetail();
+    LeftPanelStore.clearStore();
+    DetailStore.clearAll();
+    RouterAPI.goBackFromDetail();
+  };
+
+  /** The transaction viewer's answers for a failed request opened here. */
+  private onViewTransactionStoreChange = (change: unknown): void => {
+    if (!this.inputs.isFromTransaction) return;
+    const { event, data } = (change ?? {}) as { event?: string; data?: unknown };
+    switch (event) {
+      case ViewTransactionActionTypes.PROCESS_EDIT_TRANSACTION:
+        startEntityUpload(this);
+        return;
+      case ViewTransactionActionTypes.EDIT_TRANSACTION_SUCCESS:
+      case ViewTransactionActionTypes.RESEND_TRANSACTION_SUCCESS:
+        DetailStore.clearDeltaEntityValueMap();
+        this.onBackButtonClick();
+        return;
+      case ViewTransactionActionTypes.CONFIRM_RESEND_TRANSACTION:
+        this.modal.confirmResendTransaction(() => {
+          this.modal.hide();
+          ViewTransactionActionCreator.resendTransaction(String(this.inputs.zulRequestTableId ?? "")).catch(
+            (error: unknown) => LoggerUtils.error(`ChildDetailHeader: the resend failed: ${String(error)}`),
+          );
+        }, this.modal.hide.bind(this.modal));
+        return;
+      case ViewTransactionActionTypes.EDIT_TRANSACTION_FAILED:
+      case ViewTransactionActionTypes.RESEND_TRANSACTION_FAILED:
+        this.showWarningDialog(
+          "error",
+          text("Label_ErrorTitle", "Error"),
+          String(data ?? ""),
+          "OK_ONLY",
+          this.hideWarningDialog,
+        );
+        return;
+    }
   };
 
   // -- store events -------------------------------------------------------------------------------------------

@@ -8,6 +8,7 @@ import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
+import { ViewTransactionStore } from "@library/dialog/transactionViewer/ViewTransactionStore";
 import { ChildDetailHeaderLogic } from "./ChildDetailHeaderLogic";
 import { forAutoEdit } from "./ChildDetailLogic";
 
@@ -23,6 +24,8 @@ export interface CancelFacts {
   primaryKey?: string | null;
   rowLink?: string | null;
   isFromTransaction?: string | boolean | null;
+  /** The route's transaction type of a request opened from the transaction viewer. */
+  transactionType?: string | number | null;
   isEditMode?: boolean;
   isActiveTabFieldsAllReadOnly?: boolean;
   isInspectionListDisplayed?: boolean;
@@ -61,8 +64,7 @@ export function isCancelEditMode(facts: CancelFacts): boolean {
 
 /**
  * The form's Cancel. A detail corrected from the transaction viewer leaves through the back button, asking first
- * when something changed: the viewer's own table list is not here yet, so every changed table counts, which asks
- * at least whenever the narrower rule would. Details that open straight in edit mode (the screen's auto-edit row
+ * when a table of its transaction type changed. Details that open straight in edit mode (the screen's auto-edit row
  * links, inspection tasks, opportunities) leave instead of only leaving edit mode, which their own rule would turn
  * on again at once. Other details in edit mode leave edit mode, asking first
  * when values or inspection answers would be lost; outside edit mode Cancel is the back button.
@@ -79,10 +81,20 @@ export function chooseCancelAction(facts: CancelFacts): CancelAction {
   return { press: "cancelEdit", ask: changed };
 }
 
-/** The Cancel facts the stores hold: changed form values and entered inspection answers. */
-export function storeChanges(): Pick<CancelFacts, "entitiesChanged" | "inspectionChanged"> {
+/**
+ * The Cancel facts the stores hold: changed form values and entered inspection answers. For a request opened from
+ * the transaction viewer only the tables of its transaction type count.
+ */
+export function storeChanges(
+  facts: Pick<CancelFacts, "isFromTransaction" | "transactionType"> = {},
+): Pick<CancelFacts, "entitiesChanged" | "inspectionChanged"> {
+  const tables = StringUtils.isTrue(facts.isFromTransaction)
+    ? ViewTransactionStore.getSelectedEntities(
+        StringUtils.isNullOrEmptyOrNULLString(facts.transactionType) ? "0" : String(facts.transactionType),
+      )
+    : undefined;
   return {
-    entitiesChanged: DetailStore.isEntitiesChanged() === true,
+    entitiesChanged: DetailStore.isEntitiesChanged(tables as never) === true,
     inspectionChanged: Object.keys(InspectionTaskStore.getChangedInspectionItems() ?? {}).length > 0,
   };
 }

@@ -108,10 +108,22 @@ describe("back", () => {
       "leave",
     ],
     [
-      "from the transaction viewer with changes",
-      { isFromTransaction: true },
+      "from the transaction viewer with changes in a table of its material request",
+      { isFromTransaction: true, transactionType: "1" },
       () => openForm("ServiceLine", 2),
       "askUnsavedChanges",
+    ],
+    [
+      "from the transaction viewer with changes only in another table",
+      { isFromTransaction: true, transactionType: "1" },
+      () => openForm("ServiceAssignment", 2),
+      "leave",
+    ],
+    [
+      "from the transaction viewer, a material delete: no table counts",
+      { isFromTransaction: true, transactionType: "3" },
+      () => openForm("ServiceLine", 2),
+      "leave",
     ],
   ])("%s: %s", (_, facts, arrange, expected) => {
     arrange();

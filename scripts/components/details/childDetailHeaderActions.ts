@@ -9,6 +9,7 @@ import { InspectionTaskStore } from "@library/childlist/InspectionTaskStore";
 import { ScreenUtils } from "@library/core/ScreenUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import { DetailStore } from "@library/dialog/DetailStore";
+import { ViewTransactionStore } from "@library/dialog/transactionViewer/ViewTransactionStore";
 import { DetailDataActionCreator } from "@library/features/detailData/DetailDataActionCreator";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
@@ -19,6 +20,7 @@ export interface HeaderExitFacts {
   primaryKey?: string | null;
   isEditableFilterContentDisplayed?: boolean;
   isFromTransaction?: boolean;
+  transactionType?: string | number | null;
 }
 
 /** What the back button does first: nothing, one of the two questions, or leave at once. */
@@ -54,12 +56,16 @@ export function editedLinesText(items: EditedItems): string {
 }
 
 /**
- * The back button. A detail corrected from the transaction viewer asks when anything changed (the viewer's own
- * table list is not here yet, so every changed table counts) and leaves otherwise, open popups or not. Elsewhere an
+ * The back button. A detail corrected from the transaction viewer asks when a table of its transaction type changed
+ * and leaves otherwise, open popups or not. Elsewhere an
  * open popup swallows the press; changed values or inspection answers ask; typed list lines ask the line question.
  */
 export function backStep(facts: HeaderExitFacts): BackStep {
-  if (facts.isFromTransaction) return DetailStore.isEntitiesChanged() ? "askUnsavedChanges" : "leave";
+  if (facts.isFromTransaction) {
+    const type = StringUtils.isNullOrEmptyOrNULLString(facts.transactionType) ? "0" : String(facts.transactionType);
+    const tables = ViewTransactionStore.getSelectedEntities(type);
+    return DetailStore.isEntitiesChanged(tables as never) ? "askUnsavedChanges" : "leave";
+  }
   if (ScreenUtils.isPopupDisplayed()) return "none";
   if (DetailStore.isEntitiesChanged() || hasInspectionChanges()) return "askUnsavedChanges";
   if (editedLines(facts)) return "askLineChanges";

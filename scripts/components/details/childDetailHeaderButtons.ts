@@ -2,11 +2,13 @@
 // those rules let through in their fixed order, the entries of the options menu, whether the assignment has the
 // numbers a document needs, and whether the shown assignment may still be cancelled as a whole. Nothing here is
 // kept between draws: a change of any source shows at the next one.
+
 import { Constants } from "@library/core/Constants";
 import { StatusType } from "@library/core/StatusType";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { DetailStore } from "@library/dialog/DetailStore";
+import { ViewTransactionStore } from "@library/dialog/transactionViewer/ViewTransactionStore";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { ChildDetailHeaderLogic, type HeaderButtonInput } from "./ChildDetailHeaderLogic";
@@ -120,8 +122,8 @@ export function headerButtonInput(
     warrantyCheckData: orderHead ? ((orderHead.WarrantyCheck as number | string | null | undefined) ?? null) : null,
     isManualUploadShown,
     isFromTransaction: props.isFromTransaction ?? false,
-    // The transaction viewer's chosen row; none is chosen while that viewer is not part of the app.
-    selectedTransactionRow: {},
+    // The row chosen in the transaction viewer before this detail opened; an empty record when none.
+    selectedTransactionRow: ViewTransactionStore.getSelectedTransactionRow(),
   };
 }
 

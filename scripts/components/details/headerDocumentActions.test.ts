@@ -37,6 +37,7 @@ const modal: HeaderModal = {
   hide: () => undefined,
   deleteDialog: { render: () => undefined, hide: () => undefined },
   showDocumentDialog: () => undefined,
+  confirmResendTransaction: () => undefined,
 };
 
 /** The dialogs as the component draws them, recorded; each close is kept to be tapped. */

@@ -56,6 +56,7 @@ const modal: HeaderModal = {
   hide: () => undefined,
   deleteDialog: { render: () => undefined, hide: () => undefined },
   showDocumentDialog: (dialog) => shown.push(dialog),
+  confirmResendTransaction: () => undefined,
 };
 
 function mounted(over: Partial<ChildDetailHeaderProps> = {}): ChildDetailHeaderController {

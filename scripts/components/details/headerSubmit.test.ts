@@ -28,6 +28,8 @@ import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
+import { ViewTransactionActionTypes } from "@library/dialog/transactionViewer/ViewTransactionActionTypes";
+import { ViewTransactionStore } from "@library/dialog/transactionViewer/ViewTransactionStore";
 import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
@@ -436,14 +438,29 @@ describe("a form's record", () => {
     expect(JSON.parse(String(record?.childFilterParams))).toEqual(params);
   });
 
-  test("a correction from the transaction viewer is not sent by another way: it ends as a failed save", async () => {
+  test("a correction from the transaction viewer goes as the viewer's correction, in the line's queue, never saved anew", async () => {
     const lineKey = key(17);
     open({ name: "ServiceLine" }, { ServiceLine: { PrimaryKey: lineKey, LineType: 2 } }, "QM_SYNC_STOPPED_SINCE_ERROR");
-    const { host } = screen({ primaryKey: lineKey, rowLink: "Expense", isFromTransaction: true });
-    const result = outcome();
+    const { host } = screen({
+      primaryKey: lineKey,
+      rowLink: "Expense",
+      isFromTransaction: true,
+      zulRequestTableId: "Z 17",
+      transactionType: "4",
+    });
+    const corrected = new Promise((resolve) => {
+      const listener = (change: { event?: string; data?: unknown }) => {
+        if (change?.event !== ViewTransactionActionTypes.EDIT_TRANSACTION_SUCCESS) return;
+        ViewTransactionStore.removeChangeListener(listener);
+        resolve(change.data);
+      };
+      ViewTransactionStore.addChangeListener(listener);
+    });
     startEntityUpload(host);
-    expect(await result).toEqual({ updated: false, text: undefined });
-    expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+    expect(await corrected).toBe("Z 17");
+    const queued = await events(lineKey);
+    expect(queued.map((e) => e.url)).toEqual(["/Transaction/AddMiscCost/Correction?ZULRequestTableID=Z%2017"]);
+    expect((queued[0].postData as any)[0].Value.PrimaryKey).toBe(lineKey);
   });
 
   test("a new assignment made from another's detail keeps no key or text of the other's notebook, only its own id", async () => {

@@ -15,6 +15,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { AsBuiltRemoveInstallActionCreator } from "@library/features/asBuilt/AsBuiltRemoveInstallActionCreator";
+import { ViewTransactionActionCreator } from "@library/dialog/transactionViewer/ViewTransactionActionCreator";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import type { DialogEntities } from "@library/model/DialogUtils";
@@ -388,12 +389,11 @@ function submitNewRecord(host: HeaderHost, current: DialogEntities, tableId: str
     endWithoutSending("no record");
     return;
   }
-  // The correction of a failed transaction is sent by the transaction viewer, which this application does not
-  // offer yet; nothing goes out by another way.
-  if (props.isFromTransaction) {
-    endWithoutSending("a transaction's correction is not offered");
-    return;
-  }
+  // A failed request opened from the transaction viewer is corrected by the viewer, never saved anew.
+  const correct = props.isFromTransaction
+    ? (entities: unknown) =>
+        sendCorrection(String(props.zulRequestTableId ?? ""), entities, props.transactionType, record)
+    : null;
 
   if (mainName === "ServiceLine") {
     const line = current.ServiceLine as Row | undefined;
@@ -402,7 +402,8 @@ function submitNewRecord(host: HeaderHost, current: DialogEntities, tableId: str
       line.LineType = 10;
       DetailStore.updateDeltaEntityValueMap("ServiceLine.LineType", 10);
     }
-    serviceLineActionCreator.saveEntity(rowLink, "ServiceLine", prepareServiceLineEntities(current), record);
+    if (correct) correct(prepareServiceLineEntities(current));
+    else serviceLineActionCreator.saveEntity(rowLink, "ServiceLine", prepareServiceLineEntities(current), record);
     return;
   }
   if (mainName === "ServiceAssignment") {
@@ -420,6 +421,10 @@ function submitNewRecord(host: HeaderHost, current: DialogEntities, tableId: str
     const head = current.ServiceOrderHead;
     // The list holds the same order head record, so the key goes with it.
     if (isSet(assignment?.ServiceOrderHeadID) && isRecord(head)) head.PrimaryKey = assignment?.ServiceOrderHeadID;
+    if (correct) {
+      correct(list);
+      return;
+    }
     void serviceAssignmentEntityActionCreator.saveEntity(
       String(rowLink ?? ""),
       "ServiceAssignment",
@@ -428,6 +433,10 @@ function submitNewRecord(host: HeaderHost, current: DialogEntities, tableId: str
       current as never,
       props.parentQueueId,
     );
+    return;
+  }
+  if (correct) {
+    correct(current);
     return;
   }
   if (isOpportunityTable(tableId)) {
@@ -440,6 +449,21 @@ function submitNewRecord(host: HeaderHost, current: DialogEntities, tableId: str
     return;
   }
   endWithoutSending(`a new ${mainName ?? "record"} is not submitted from here`);
+}
+
+/** The correction of a failed request: its outcome comes back as the viewer store's edit events. */
+function sendCorrection(
+  zulRequestTableId: string,
+  entities: unknown,
+  transactionType: unknown,
+  record: EntityForCache,
+) {
+  ViewTransactionActionCreator.editTransaction(
+    zulRequestTableId,
+    entities,
+    String(transactionType ?? "0"),
+    record as never,
+  ).catch((error: unknown) => LoggerUtils.error(`headerSubmit: the correction failed: ${messageOf(error)}`));
 }
 
 /** B6.4: the opportunity goes with its responsible; the outcome of the write leaves the detail. */

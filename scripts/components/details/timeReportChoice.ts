@@ -3,11 +3,13 @@
 // once with the quantity when only one date-time was entered (once per hand-over, never from a redraw), or
 // refused with an alert. Finishing drops the other way of reporting from the form's changes and from the records
 // before the line is cached or submitted.
+
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { DetailStore } from "@library/dialog/DetailStore";
+import { ViewTransactionActionCreator } from "@library/dialog/transactionViewer/ViewTransactionActionCreator";
 import { type CacheRecord, entityActionCreator } from "@library/services/entityActionCreator";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
@@ -120,9 +122,14 @@ export function finishTimeReport(
     if (SettingsStore.getTimeReportsTravelLabor()) setTimeout(() => SyncPointActions.syncPointReached(), 1);
     entityActionCreator.cacheEntity(data, rowLink);
   } else if (StringUtils.isTrue(route.isFromTransaction)) {
-    // The transaction viewer's correction of a failed transaction is not part of this application yet.
-    LoggerUtils.error(
-      `The time report of transaction ${String(route.zulRequestTableId)} could not be sent: the transaction viewer is not available.`,
+    // A failed request opened from the transaction viewer goes back as its correction; the header hears the outcome.
+    ViewTransactionActionCreator.editTransaction(
+      String(route.zulRequestTableId ?? ""),
+      updatedEntities,
+      String(route.transactionType ?? "0"),
+      data as never,
+    ).catch((error: unknown) =>
+      LoggerUtils.error(`The time report of transaction ${String(route.zulRequestTableId)} failed: ${String(error)}`),
     );
   } else {
     const routeRowLink = StringUtils.isNullOrEmptyOrNULLString(route.rowLink) ? null : route.rowLink;

@@ -47,7 +47,7 @@ export function triggerBackButton(facts: TriggerBackFacts, handles: HeaderButton
   pendingFieldReports.flush();
   const selected = LeftPanelStore.getLeftPanelSelectedIdAndTableId()?.primaryKey;
   const leftPanelSelectedKey = typeof selected === "string" ? selected : null;
-  const action = chooseCancelAction({ ...facts, leftPanelSelectedKey, ...storeChanges() });
+  const action = chooseCancelAction({ ...facts, leftPanelSelectedKey, ...storeChanges(facts) });
   const press = () => {
     const button = action.press === "back" ? handles.backButton : handles.cancelEditButton;
     // The header draws both whenever this decision can choose them; a missing one is a wiring fault to see.

@@ -62,14 +62,14 @@ describe("what a drawing writes and shows", () => {
     expect(BaseDataStore.getSelectedData(GenericBaseDataType.CUSTOMER)).toBeFalsy();
   });
 
-  test("the transactions item writes nothing: the record of the list before stays", () => {
+  test("the transactions item shows the transaction viewer and writes nothing: the record of the list before stays", async () => {
     localStorage.setItem(KEY_STATUS_FLOW_STORAGE, JSON.stringify({ Assigned: ["Started"] }));
     NavigationStore.setSelectedStartMenu(item("filter", "Lists", LIST));
     CurrentScreenLocalStorage.setCurrentScreen(ScreenTypes.GENERIC_FILTER_TABLET_SCREEN);
     CurrentScreenLocalStorage.setCurrentScreenId(LIST);
     NavigationStore.setSelectedStartMenu(item("transactionmanager", "Transactions"));
     render(<Home />);
-    expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("Transactions");
+    expect(await screen.findByRole("heading", { level: 1 })).toHaveTextContent("Processed transactions");
     expect(record()).toEqual([ScreenTypes.GENERIC_FILTER_TABLET_SCREEN, LIST]);
   });
 });

@@ -10,9 +10,10 @@ import { NetworkState } from "@library/core/NetworkState";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { BaseDataLoadingStore } from "@library/model/BaseDataLoadingStore";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
+import { BusyIndicator } from "@library/ui/BusyIndicator";
 import { StartMenu, type StartMenuHandle } from "@library/ui/frame/StartMenu";
 import { QimOnlyBaseDataStore } from "@scripts/stores/QimOnlyBaseDataStore";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { AgendaContainer } from "./Agenda/AgendaContainer";
 import { BaseDataHeader } from "./BaseDataHeader";
 import { baseDataSyncStatus } from "./baseDataSyncStatus";
@@ -27,6 +28,13 @@ import {
   readStatusList,
   writeContainerRecords,
 } from "./homeLogic";
+
+// The transaction manager is a tablet screen few open: its code loads with its first drawing.
+const TransactionViewerContainer = lazy(() =>
+  import("@scripts/components/transactionViewer/TransactionViewerContainer").then((module) => ({
+    default: module.TransactionViewerContainer,
+  })),
+);
 
 /** The device's back key, as the web view's host delivers it. */
 export const BACK_BUTTON_EVENT = "backbutton";
@@ -153,14 +161,15 @@ export function Home() {
         />
       </>
     );
-  } else {
-    const unbuilt = ready && selected?.type === "transactionmanager";
+  } else if (ready && selected?.type === "transactionmanager") {
     content = (
-      <HomeFrameHeader
-        title={selected?.name || text("Label_Home", "Home")}
-        onActionButtonClick={onActionButtonClick}
-        message={unbuilt ? text("Label_ScreenNotAvailable", "This screen is not available yet.") : undefined}
-      />
+      <Suspense fallback={<BusyIndicator isActive />}>
+        <TransactionViewerContainer onActionButtonClick={onActionButtonClick} stringTable={stringTable} />
+      </Suspense>
+    );
+  } else {
+    content = (
+      <HomeFrameHeader title={selected?.name || text("Label_Home", "Home")} onActionButtonClick={onActionButtonClick} />
     );
   }
 

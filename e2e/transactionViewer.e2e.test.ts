@@ -1,0 +1,238 @@
+// The transaction viewer in Chromium against the app as `npm start` serves it: changes of material lines the back
+// end refused with an error text show "Failed" with the error sign and text; one opened in its form and corrected
+// shows "Corrected", a refused delete is resent from the action dialog ("Resent", one request for a double tap on
+// Confirm), and the back end applies each once, the refused change left alone never. On a phone the viewer shows its
+// notice. Each state is checked with axe-core and saved under e2e/screenshots.
+import { mkdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { type ControlClient, createControlClient } from "@backend/controlClient";
+import { childListLineIds } from "@backend/db/childListCases";
+import { demoCredentials } from "@backend/settings";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { type AppServer, startAppServer } from "./support/appServer";
+import {
+  type DeviceSize,
+  deviceContextOptions,
+  deviceSizes,
+  reportPolicyRefusals,
+  seriousViolations,
+  signInToHome,
+  unexpectedPageErrors,
+} from "./support/appSession";
+import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
+
+const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
+const demoAuth = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
+const [phoneSize, tabletSize] = deviceSizes;
+
+// Gaps of the reference back end that the app reports as it should: its base data has no check-list results yet,
+// and it knows no list of the filter group that a detail opened from the viewer reads its left panel with.
+const knownGaps = [
+  /getServiceCheckListResultList: no such table/,
+  /Failed to find user data in cache,\/Filter\/GetFilterContent\?FilterGroupID=AA2A85C7-8AA4-BC26-BC26-E4C856B3C379/,
+];
+const pageErrors = (log: readonly string[]) =>
+  unexpectedPageErrors(log).filter((line) => !knownGaps.some((gap) => gap.test(line)));
+
+describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => {
+  let app: AppServer;
+  let control: ControlClient;
+
+  async function call(method: string, path: string, body?: unknown) {
+    const response = await fetch(`${app.server.endpointUrl}${path}`, {
+      method,
+      headers: { Authorization: demoAuth, "Content-Type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
+    return text === "" ? null : JSON.parse(text);
+  }
+
+  /** A change of a material line that the back end refuses with `error`: a failed request of its own. */
+  async function failedLine(lineId: string, error: string, change: Record<string, unknown>): Promise<string> {
+    await control.failNextWrite({ path: "/ServiceLine/Update", error });
+    await call("POST", "/ServiceLine/Update", { PrimaryKey: lineId, LineType: 10, ...change });
+    // The back end records a write under the key as the app sends it, upper-cased.
+    return lineId.toUpperCase();
+  }
+
+  beforeAll(async () => {
+    mkdirSync(screenshots, { recursive: true });
+    app = await startAppServer();
+    control = createControlClient(app.server.url);
+  }, 240_000);
+
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  async function start(size: DeviceSize) {
+    const browser = await launchChromiumProfile({ ...deviceContextOptions(size), locale: "en-US" });
+    const page = browser.context.pages()[0] ?? (await browser.context.newPage());
+    const log = recordPageLog(page);
+    await reportPolicyRefusals(page);
+    await signInToHome(page, app);
+    return { browser, page, log };
+  }
+
+  async function check(page: Page, name: string, violations: string[]): Promise<void> {
+    await page.screenshot({ path: `${screenshots}transactionViewer-${name}.png`, animations: "disabled" });
+    for (const v of await seriousViolations(page))
+      violations.push(`${name}: ${v.id} (${v.impact}) ${v.nodes.join(", ")}`);
+  }
+
+  async function openViewer(page: Page): Promise<void> {
+    const drawer = page.locator("nav.sliding-menu");
+    await page.getByRole("button", { name: "menu" }).click();
+    await expect.poll(() => drawer.getAttribute("class")).toContain("display-menu");
+    await expect
+      .poll(() => drawer.locator('a[aria-label="Transactions"]').getAttribute("aria-disabled"), { timeout: 30_000 })
+      .toBeNull();
+    await drawer.getByText("Transactions", { exact: true }).tap();
+    await page.getByRole("heading", { level: 1, name: /transactions$/ }).waitFor({ timeout: 30_000 });
+  }
+
+  test("on a phone the viewer shows its notice in place of the table", async () => {
+    const { browser, page, log } = await start(phoneSize);
+    const violations: string[] = [];
+    try {
+      await openViewer(page);
+      await page
+        .getByRole("heading", { name: "Resolution detected is not optimized or supported for this view." })
+        .waitFor({ timeout: 30_000 });
+      expect(await page.getByRole("table").count()).toBe(0);
+      await check(page, "phone-notice", violations);
+      expect(violations).toEqual([]);
+      expect(pageErrors(log)).toEqual([]);
+    } finally {
+      await browser.close();
+    }
+  }, 240_000);
+
+  describe("at a tablet's size", () => {
+    let browser: ProfileBrowser;
+    let page: Page;
+    let log: string[];
+    const violations: string[] = [];
+    const lines: Record<string, string> = {};
+    let correctedLine = "";
+
+    beforeAll(async () => {
+      await control.reset();
+      lines.quantity = await failedLine(childListLineIds.preliminary, "Quantity exceeds stock", { UsedQty: 40 });
+      lines.warehouse = await failedLine(childListLineIds.overReported, "Warehouse locked", { UsedQty: 41 });
+      lines.deleted = await failedLine(childListLineIds.partlyReported, "Price list missing", { LineStatus: 94 });
+      ({ browser, page, log } = await start(tabletSize));
+    }, 240_000);
+
+    afterAll(async () => {
+      await browser?.context.setOffline(false).catch(() => undefined);
+      await browser?.close();
+    });
+
+    // The rows carry no ids on screen: the n-th failed row in the back end's order.
+    const failedRows = () => page.getByRole("row").filter({ hasText: "Failed" });
+    const rowsWith = (status: string) => page.getByRole("row").filter({ hasText: status });
+    const writesOf = async (name: string) => (await control.writes({ id: lines[name] })).length;
+
+    async function tableShown(): Promise<void> {
+      await page.locator(".data-grid-container").waitFor({ timeout: 30_000 });
+      await expect.poll(() => page.getByRole("status", { name: /Loading/ }).count(), { timeout: 30_000 }).toBe(0);
+      await expect.poll(() => page.getByRole("row").count(), { timeout: 30_000 }).toBeGreaterThan(1);
+    }
+
+    test("the refused lines show Failed with the error sign; the sign opens the back end's text", async () => {
+      await openViewer(page);
+      await tableShown();
+      expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Processed transactions");
+      await expect.poll(() => failedRows().count(), { timeout: 30_000 }).toBe(3);
+      await check(page, "tablet-failed", violations);
+      await failedRows().first().getByRole("button", { name: "Show the error" }).tap();
+      const dialog = page.getByRole("dialog");
+      await dialog.waitFor();
+      expect(await dialog.textContent()).toMatch(/Quantity exceeds stock|Warehouse locked|Price list missing/);
+      await check(page, "tablet-error-text", violations);
+      await dialog.getByRole("button", { name: "Close" }).tap();
+      await dialog.waitFor({ state: "detached" });
+      expect(page.url()).toMatch(/#\/home$/);
+    }, 120_000);
+
+    test("a refused change opened in its form and corrected shows Corrected; the back end applies it once", async () => {
+      const row = failedRows().filter({ hasText: "Change Material" }).first();
+      await row.getByRole("button").first().tap();
+      await page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+      // The form shows the line as the back end keeps it, ready to edit.
+      const description = page.getByLabel("Description", { exact: true });
+      await expect.poll(() => description.inputValue().catch(() => ""), { timeout: 30_000 }).not.toBe("");
+      await check(page, "tablet-form", violations);
+      await page.getByLabel("Used quantity", { exact: true }).fill("3");
+      await page.waitForTimeout(500);
+      await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();
+      await page.waitForURL(/#\/home$/, { timeout: 30_000 });
+      await expect.poll(() => rowsWith("Corrected").count(), { timeout: 30_000 }).toBe(1);
+      await check(page, "tablet-corrected", violations);
+      expect(await failedRows().count()).toBe(2);
+      // Either refused change may be listed first: the one opened is applied once, the other not at all.
+      const changed = async () => (await writesOf("quantity")) + (await writesOf("warehouse"));
+      await expect.poll(changed, { timeout: 30_000 }).toBe(1);
+      correctedLine = (await writesOf("quantity")) === 1 ? "quantity" : "warehouse";
+      const [write] = await control.writes({ id: lines[correctedLine] });
+      // The quantity as corrected, the line's status as it was before the form lifted it for the edit.
+      expect(JSON.parse(write.body)[0].Value).toMatchObject({ UsedQty: 3, LineStatus: "20" });
+    }, 120_000);
+
+    test("a correction made offline waits in the queue and goes out once online, applied once", async () => {
+      const other = correctedLine === "quantity" ? "warehouse" : "quantity";
+      await failedRows().filter({ hasText: "Change Material" }).first().getByRole("button").first().tap();
+      await page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+      const description = page.getByLabel("Description", { exact: true });
+      await expect.poll(() => description.inputValue().catch(() => ""), { timeout: 30_000 }).not.toBe("");
+      await browser.context.setOffline(true);
+      await page.getByLabel("Used quantity", { exact: true }).fill("4");
+      await page.waitForTimeout(500);
+      await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();
+      await page.waitForURL(/#\/home$/, { timeout: 30_000 });
+      await page.getByRole("heading", { level: 1, name: "Cached transactions" }).waitFor({ timeout: 30_000 });
+      await check(page, "tablet-offline", violations);
+      await page.waitForTimeout(1000);
+      expect(await writesOf(other)).toBe(0);
+      await browser.context.setOffline(false);
+      await expect.poll(() => writesOf(other), { timeout: 60_000 }).toBe(1);
+      const [write] = await control.writes({ id: lines[other] });
+      expect(JSON.parse(write.body)[0].Value).toMatchObject({ UsedQty: 4 });
+      await page.getByRole("heading", { level: 1, name: "Processed transactions" }).waitFor({ timeout: 30_000 });
+      // A switch while a load runs starts none of its own: the header's Refresh reads the processed table again.
+      await expect.poll(() => page.getByRole("button", { name: "More" }).count(), { timeout: 30_000 }).toBe(1);
+      await page.getByRole("button", { name: "More" }).tap();
+      await page.getByRole("menuitem", { name: "Refresh" }).tap();
+      await expect.poll(() => failedRows().count(), { timeout: 30_000 }).toBe(1);
+    }, 180_000);
+
+    test("a refused material delete is resent from the action dialog: a double tap on Confirm sends one resend", async () => {
+      const row = failedRows().filter({ hasText: "Delete Material" });
+      await row.first().tap();
+      const action = page.getByRole("dialog");
+      await action.waitFor();
+      expect(await action.textContent()).toContain("Choose an action for this transaction.");
+      await check(page, "tablet-action", violations);
+      await action.getByRole("button", { name: "Resend" }).tap();
+      await expect.poll(() => action.textContent()).toContain("Do you want to resend the old transaction?");
+      await check(page, "tablet-resend-question", violations);
+      await action.getByRole("button", { name: "Confirm" }).dblclick();
+      await action.waitFor({ state: "detached" });
+      await expect.poll(() => rowsWith("Resent").count(), { timeout: 30_000 }).toBe(1);
+      await check(page, "tablet-resent", violations);
+      await expect.poll(async () => (await control.requests({ path: "/REST/Transaction/Resend" })).length).toBe(1);
+      // The stored change is applied once by the resend; the other refused changes never.
+      await expect.poll(() => writesOf("deleted"), { timeout: 30_000 }).toBe(1);
+      for (const name of ["quantity", "warehouse"]) expect(await writesOf(name)).toBe(1);
+      // Once the back end reports it, the row shows the back end's own status and opens no more.
+      await page.waitForTimeout(3000);
+      expect(await rowsWith("Resent").getByRole("button").count()).toBe(0);
+      expect(violations).toEqual([]);
+      expect(pageErrors(log)).toEqual([]);
+    }, 120_000);
+  });
+});
