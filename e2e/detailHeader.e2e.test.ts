@@ -23,6 +23,8 @@ import {
   type DeviceSize,
   deviceContextOptions,
   deviceSizes,
+  type OfflineStretches,
+  offlineStretches,
   openSignIn,
   reportPolicyRefusals,
   seriousViolations,
@@ -146,6 +148,8 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
     let browser: ProfileBrowser;
     let page: Page;
     let log: string[] = [];
+    /** What is logged while the device is offline is expected. */
+    let offline: OfflineStretches;
     const violations: string[] = [];
 
     beforeAll(async () => {
@@ -153,6 +157,8 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       browser = await launchChromiumProfile({ ...deviceContextOptions(size), locale: "en-US" });
       page = browser.context.pages()[0] ?? (await browser.context.newPage());
       log = recordPageLog(page);
+      // Reads started offline may still report a moment after the device is back.
+      offline = offlineStretches(browser.context, log, () => page.waitForTimeout(1000));
       await reportPolicyRefusals(page);
       await openSignIn(page, app);
       await signInAsDemo(page, app);
@@ -165,20 +171,6 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       await browser?.context.setOffline(false).catch(() => undefined);
       await browser?.close();
     });
-
-    /** Where the log stood when the device went offline and came back: what is logged meanwhile is expected. */
-    const offlineStretches: [from: number, to: number][] = [];
-    async function setOffline(offline: boolean): Promise<void> {
-      await browser.context.setOffline(offline);
-      if (offline) offlineStretches.push([log.length, Number.POSITIVE_INFINITY]);
-      else {
-        // Reads started offline may still report a moment later.
-        await page.waitForTimeout(1000);
-        const last = offlineStretches.at(-1);
-        if (last) last[1] = log.length;
-      }
-    }
-    const loggedOnline = () => log.filter((_, at) => !offlineStretches.some(([from, to]) => at >= from && at < to));
 
     async function check(state: string): Promise<void> {
       log.push(`step: ${state}`);
@@ -320,7 +312,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       await atTarget();
       const lineId = childListLineIds.partlyReported;
       await openLine(lineId);
-      await setOffline(true);
+      await offline.setOffline(true);
       await usedQuantity().fill("2");
       await page.waitForTimeout(500);
       await check("line-offline");
@@ -328,7 +320,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       await heading("Service Assignment").waitFor({ timeout: 30_000 });
       await check("saved-offline");
       // Online again nothing goes out: the change waits in the upload cache, not in the write queue.
-      await setOffline(false);
+      await offline.setOffline(false);
       const sync = headerButton("Upload");
       await expect.poll(() => sync.count(), { timeout: 30_000 }).toBe(1);
       await expect.poll(() => sync.getAttribute("class"), { timeout: 30_000 }).toContain("pending");
@@ -491,7 +483,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       ]);
       await check("menu-189");
       await closeMenu();
-      await setOffline(true);
+      await offline.setOffline(true);
       await headerButton("More").tap();
       await menu().waitFor();
       for (const name of ["Take a photo", "Record a video", "Attach a file"]) {
@@ -499,7 +491,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       }
       await check("menu-offline");
       await closeMenu();
-      await setOffline(false);
+      await offline.setOffline(false);
 
       await backToAgenda();
       await openAssignment(seeded.at190);
@@ -524,7 +516,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
 
     test("no serious accessibility finding and no unexpected page error", () => {
       expect(violations).toEqual([]);
-      expect(unexpectedPageErrors(loggedOnline()), log.join("\n")).toEqual([]);
+      expect(unexpectedPageErrors(offline.loggedOnline()), log.join("\n")).toEqual([]);
     });
   });
 });

@@ -1,9 +1,9 @@
 // The signature capture dialog in Chromium on a phone and a tablet (touch screens, so pointer and touch input both
 // reach the surface) and in a desktop browser without touch: strokes of the mouse and of a synthetic finger land
 // under the pointer as straight segments, 4 pixels wide, black on a see-through surface as large as its area; the
-// PNG handed to the batch sign-off is that surface without its data-URL prefix; Clear empties it; after a rotation
-// strokes still land under the pointer; Cancel asks before discarding. axe-core finds no serious fault;
-// screenshots go to e2e/screenshots/ for a person to look at.
+// PNG handed to the batch sign-off is that surface without its data-URL prefix; Clear empties it; the dialog lies
+// inside the screen, and after a rotation too, where strokes still land under the pointer; Cancel asks before
+// discarding. axe-core finds no serious fault; screenshots go to e2e/screenshots/ for a person to look at.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Browser, CDPSession, Page } from "playwright-core";
@@ -25,6 +25,21 @@ function inkNear(surface: { rows: string[] }, x: number, y: number, slack = 1): 
   }
   return false;
 }
+
+/** How far a box runs past each edge of the viewport (all zero when it lies inside). */
+function overhang(
+  box: { x: number; y: number; width: number; height: number },
+  viewport: { width: number; height: number },
+) {
+  const past = (by: number) => Math.max(0, Math.round(by));
+  return {
+    left: past(-box.x),
+    top: past(-box.y),
+    right: past(box.x + box.width - viewport.width),
+    bottom: past(box.y + box.height - viewport.height),
+  };
+}
+const inside = { left: 0, top: 0, right: 0, bottom: 0 };
 
 /** The ink of one column: the rows where it is black. */
 function inkInColumn(surface: { rows: string[] }, x: number): number[] {
@@ -118,16 +133,15 @@ describe.skipIf(skipWithoutBrowser)("signature capture in Chromium", () => {
 
     afterAll(() => page?.context().close());
 
-    test("the dialog: 90 % of a phone's width, at least 350 pt on a tablet; a see-through surface as wide as its area", async () => {
+    test("the dialog: inside the screen, 90 % of a phone's width, at least 350 pt on a tablet; a see-through surface as wide as its area", async () => {
       await inPage("open", true);
       const dialog = page.getByRole("dialog", { name: "Customer signature" });
       await dialog.waitFor();
       const box = (await dialog.boundingBox())!;
+      expect(overhang(box, size.viewport)).toEqual(inside);
       if (size.name === "phone") expect(box.width).toBeCloseTo(size.viewport.width * 0.9, 0);
       else expect(box.width).toBeGreaterThanOrEqual(Math.floor((350 * 4) / 3));
       expect(box.width).toBeLessThanOrEqual(size.viewport.width * 0.9 + 0.5);
-      expect(box.y).toBeGreaterThanOrEqual(0);
-      expect(box.y + box.height).toBeLessThanOrEqual(size.viewport.height);
 
       const surface = await inPage("surface");
       expect(surface.width).toBe(Math.trunc(surface.area.width));
@@ -211,12 +225,14 @@ describe.skipIf(skipWithoutBrowser)("signature capture in Chromium", () => {
       expect(log).toEqual([]);
     });
 
-    test("after a rotation the surface keeps its size and strokes still land under the pointer", async () => {
+    test("after a rotation the dialog stays inside the screen, the surface keeps its size and strokes still land under the pointer", async () => {
       await inPage("open", true);
       const before = await inPage("surface");
       await page.setViewportSize({ width: size.viewport.height, height: size.viewport.width });
       await expect.poll(async () => (await inPage("surface")).box.left).not.toBe(before.box.left);
       const turned = await inPage("surface");
+      const turnedBox = (await page.getByRole("dialog", { name: "Customer signature" }).boundingBox())!;
+      expect(overhang(turnedBox, page.viewportSize()!)).toEqual(inside);
       expect([turned.width, turned.height]).toEqual([before.width, before.height]);
       await mouseStroke(page, turned, [
         [40, 40],

@@ -2,7 +2,7 @@
 // sign-in at a typed endpoint up to the home screen, the axe-core check and the page errors a test does not expect.
 import { demoCredentials } from "@backend/settings";
 import axe from "axe-core";
-import type { Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import type { AppServer } from "./appServer";
 
 // A phone calls itself mobile, a tablet does not: the app's phone-or-tablet test goes by that, as on a device.
@@ -83,6 +83,44 @@ export function unexpectedPageErrors(lines: readonly string[]): string[] {
       !line.includes("No result for key: endpointUrl") &&
       !line.includes("no such table: basedata_StringTable"),
   );
+}
+
+/** A page log's stretches written while the device is offline, where a request cut off is expected. */
+export interface OfflineStretches {
+  /** Switches the device; back online, the stretch closes once `settle` has let late failures report. */
+  setOffline(offline: boolean): Promise<void>;
+  /** The lines of the log written outside every offline stretch. */
+  loggedOnline(): string[];
+}
+
+export function offlineStretches(
+  context: Pick<BrowserContext, "setOffline">,
+  log: readonly string[],
+  settle: () => Promise<void>,
+): OfflineStretches {
+  const stretches: [from: number, to: number][] = [];
+  return {
+    async setOffline(offline) {
+      if (!offline) {
+        await context.setOffline(false);
+        await settle();
+        const last = stretches.at(-1);
+        if (last && last[1] === Number.POSITIVE_INFINITY) last[1] = log.length;
+        return;
+      }
+      // Opened before the switch starts: a request the switch cuts off may report before the switch has returned.
+      const stretch: [number, number] = [log.length, Number.POSITIVE_INFINITY];
+      stretches.push(stretch);
+      try {
+        await context.setOffline(true);
+      } catch (error) {
+        // A switch that failed left the device online: what follows counts again.
+        stretch[1] = log.length;
+        throw error;
+      }
+    },
+    loggedOnline: () => log.filter((_, at) => !stretches.some(([from, to]) => at >= from && at < to)),
+  };
 }
 
 /** The sign-in screen of a fresh device, at the app's address. */
