@@ -490,6 +490,9 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
         expect(await menu().getByRole("menuitem", { name }).isDisabled(), name).toBe(true);
       }
       await check("menu-offline");
+      // The offline banner's whole text is readable on the screen, not cut short.
+      const banner = page.locator(".offline-banner");
+      expect(await banner.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
       await closeMenu();
       await offline.setOffline(false);
 

@@ -257,7 +257,7 @@ const namedStrings: readonly (readonly [key: string, text: string])[] = [
   ["Label_Uploading", "Uploading"],
   ["Label_SyncInProgress", "Synchronisation in progress"],
   ["Label_NoInternetConnection", "No internet connection"],
-  ["Label_OfflineNotification", "You are offline. Changes are kept on the device and sent later."],
+  ["Label_OfflineNotification", "You are offline. Changes are kept."],
   ["AppConfig_Downloading", "Downloading configuration"],
   ["AppData_Initializing", "Preparing the download"],
   ["AppData_DownloadStarted", "Downloading data"],
