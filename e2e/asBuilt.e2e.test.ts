@@ -230,15 +230,14 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
       await expect
         .poll(() => page.locator("#toast-container").textContent(), { timeout: 20_000 })
         .toContain("010 | Drive is being removed");
+      // Behind the view the assignment's own form, none of the remove/install form's fields.
+      expect(await page.getByText("Reference order category").count()).toBe(0);
       await s.check("pending");
     });
 
     test("no serious accessibility finding and no unexpected page error", () => {
       expect(s.state.violations).toEqual([]);
-      // Known and open: the assignment's detail, drawn again after the form's save has left it, reports once that
-      // its main table could not be read (the detail engine's way back from a record opened from no list).
-      const known = (line: string) => line.includes("Failed to get main table details");
-      expect(unexpectedPageErrors(s.state.log).filter((line) => !known(line))).toEqual([]);
+      expect(unexpectedPageErrors(s.state.log)).toEqual([]);
     });
   });
 

@@ -8,7 +8,7 @@ import {
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { forceNetworkState } from "@platform/network/networkState";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { CodeGroupActionCreator } from "./CodeGroupActionCreator";
 import { CodeGroupActionTypes } from "./CodeGroupActionTypes";
 import { DetailStore } from "./DetailStore";
@@ -74,6 +74,31 @@ describe("loading a form's definition", () => {
     expect(String(action.error)).toMatch(/Found no user data results/);
     await expect(failed).resolves.toBe(action.error);
     expect(DetailStore.getDialog()).toBeUndefined();
+  });
+  test("the answer to a request that a later one replaced is dropped: the store keeps the form asked for last", async () => {
+    // The first request is answered late, after the second: a screen left while its definition was on its way.
+    await dropBaseDataTable("Dialog");
+    await backend.control.setFault({ kind: "latency", ms: 300, route: "/REST/Dialog/Get", times: 1 });
+    const loaded: unknown[] = [];
+    const onLoaded = () => loaded.push(DetailStore.getMainTableName());
+    DetailStore.on(DetailStore.events.DIALOG_LOADED, onLoaded);
+    try {
+      const asked = async () =>
+        (await backend.control.requests({ path: "/REST/Dialog/Get" })).map((r) => r.query.TableID);
+      DialogActionCreator.fetchDialog(TableIDs.ServiceOrderHead, "2");
+      await vi.waitFor(async () => expect(await asked()).toEqual([TableIDs.ServiceOrderHead]));
+      DialogActionCreator.fetchDialog(TableIDs.ServiceLine, "2");
+      const done = await recorder.next(DialogActionTypes.FETCH_DIALOG_DONE);
+      expect(done.tableId).toBe(TableIDs.ServiceLine);
+      expect(await asked()).toEqual([TableIDs.ServiceOrderHead, TableIDs.ServiceLine]);
+      // Long enough for the late answer to have come in.
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      expect(recorder.actions.filter((a) => a.type === DialogActionTypes.FETCH_DIALOG_DONE)).toHaveLength(1);
+      expect(loaded).toEqual(["ServiceLine"]);
+      expect(DetailStore.getMainTableName()).toBe("ServiceLine");
+    } finally {
+      DetailStore.removeListener(DetailStore.events.DIALOG_LOADED, onLoaded);
+    }
   });
 });
 

@@ -6,32 +6,43 @@ import { type DialogRecord, DialogService } from "@library/model/DialogService";
 import { DialogActionTypes as Types } from "./DialogActionTypes";
 import { DialogAPI } from "./DialogAPI";
 
+// The store holds one form's definition: the one asked for last. A screen that is left while its definition is on its
+// way (a form drawn once more on its way out) must not replace the definition of the screen shown after it.
+let latestRequest = 0;
+const isLatest = (request: number | undefined) => request === undefined || request === latestRequest;
+
 export const DialogActionCreator = {
   fetchDialog(tableId: string, formFactor: unknown): void {
+    latestRequest += 1;
+    const request = latestRequest;
     DialogAPI.getParsedDialogMeta(
       tableId,
-      (record: DialogRecord) => DialogActionCreator.fetchDialogDone(record, tableId),
-      () => DialogActionCreator.fetchDialogFromDbFailed(tableId, formFactor),
+      (record: DialogRecord) => DialogActionCreator.fetchDialogDone(record, tableId, request),
+      () => DialogActionCreator.fetchDialogFromDbFailed(tableId, formFactor, request),
     );
   },
 
   /** The base data has no usable definition: the web API is asked. */
-  fetchDialogFromDbFailed(tableId: string, formFactor: unknown): void {
+  fetchDialogFromDbFailed(tableId: string, formFactor: unknown, request?: number): void {
+    if (!isLatest(request)) return;
     DialogAPI.get(
       tableId,
       formFactor,
-      (record: DialogRecord) => DialogActionCreator.fetchDialogDone(record, tableId),
-      (error: unknown) => DialogActionCreator.fetchDialogFailed(error),
+      (record: DialogRecord) => DialogActionCreator.fetchDialogDone(record, tableId, request),
+      (error: unknown) => DialogActionCreator.fetchDialogFailed(error, request),
     );
   },
 
-  fetchDialogDone(dialog: DialogRecord, tableId: string): void {
+  /** `request`: the fetch it answers; the answer of a fetch that a later one replaced is dropped. */
+  fetchDialogDone(dialog: DialogRecord, tableId: string, request?: number): void {
     // Never within the caller's own turn, even when the record came from the cache.
-    setTimeout(() => DispatcherUtils.dispatch({ type: Types.FETCH_DIALOG_DONE, dialog, tableId }), 0);
+    setTimeout(() => {
+      if (isLatest(request)) DispatcherUtils.dispatch({ type: Types.FETCH_DIALOG_DONE, dialog, tableId });
+    }, 0);
   },
 
-  fetchDialogFailed(error: unknown): void {
-    DispatcherUtils.dispatch({ type: Types.FETCH_DIALOG_FAILED, error });
+  fetchDialogFailed(error: unknown, request?: number): void {
+    if (isLatest(request)) DispatcherUtils.dispatch({ type: Types.FETCH_DIALOG_FAILED, error });
   },
 
   fetchSubTableContent(
