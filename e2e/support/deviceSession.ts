@@ -4,7 +4,7 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
-import type { Page } from "playwright-core";
+import type { BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { type AppServer, startAppServer } from "./appServer";
 import {
@@ -14,6 +14,7 @@ import {
   reportPolicyRefusals,
   seriousViolations,
   signInAsDemo,
+  signInToHome,
   sizeNamed,
   unexpectedPageErrors,
 } from "./appSession";
@@ -62,6 +63,13 @@ export interface DeviceSessionOptions {
   logSteps?: boolean;
   /** Lines logged after going online again that still belong to the offline stretch (late cut-off requests). */
   offlineTail?: number;
+  /**
+   * Where the set-up leaves the device: on the agenda with its cards drawn (the default), home with its title, or
+   * just launched, its sign-in left to the tests.
+   */
+  until?: "agenda" | "home" | "launch";
+  /** What the file's device adds to the size's context options (a time zone), or changes (the locale). */
+  context?: BrowserContextOptions;
   /** The time-out of the session's set-up. */
   timeout?: number;
 }
@@ -76,8 +84,8 @@ export interface SessionState {
 }
 
 /**
- * A browser of `size` on a fresh profile, signed in as the demo technician on the agenda with its cards drawn, over
- * a back end reset for it; closed after the surrounding block's tests.
+ * A browser of `size` on a fresh profile, signed in as the demo technician (by default on the agenda with its cards
+ * drawn), over a back end reset for it; closed after the surrounding block's tests.
  */
 export function deviceSession(served: ServedApp, size: DeviceSize | DeviceSize["name"], options: DeviceSessionOptions) {
   const device = typeof size === "string" ? sizeNamed(size) : size;
@@ -93,11 +101,20 @@ export function deviceSession(served: ServedApp, size: DeviceSize | DeviceSize["
   beforeAll(async () => {
     await served.control.reset();
     await options.beforeLaunch?.();
-    state.browser = await launchChromiumProfile({ ...deviceContextOptions(device), locale: "en-US" });
+    state.browser = await launchChromiumProfile({
+      ...deviceContextOptions(device),
+      locale: "en-US",
+      ...options.context,
+    });
     const page = state.browser.context.pages()[0] ?? (await state.browser.context.newPage());
     state.page = page;
     state.log = recordPageLog(page);
     await reportPolicyRefusals(page);
+    if (options.until === "launch") return;
+    if (options.until === "home") {
+      await signInToHome(page, served.app);
+      return;
+    }
     await openSignIn(page, served.app);
     await signInAsDemo(page, served.app);
     await page.waitForURL(/#\/home$/, { timeout: 120_000 });
