@@ -4,87 +4,44 @@
 // service report over two work orders fails its validation in the error dialog; the bottom sheet's cancel empties
 // the selection; offline after a reload the same rows show. Each state is checked with axe-core and saved as a
 // screenshot under e2e/screenshots.
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { type ControlClient, createControlClient } from "@backend/controlClient";
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppServer, startAppServer } from "./support/appServer";
-import {
-  deviceContextOptions,
-  deviceSizes,
-  openSignIn,
-  reportPolicyRefusals,
-  seriousViolations,
-  signInAsDemo,
-  unexpectedPageErrors,
-} from "./support/appSession";
-import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
+import { describe, expect, test } from "vitest";
+import { deviceSizes, openSignIn, signInAsDemo } from "./support/appSession";
+import { skipWithoutBrowser } from "./support/browser";
+import { deviceSession, serveApp } from "./support/deviceSession";
 
-const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 /** Always two hours east of UTC, with no daylight-saving change. */
 const TIME_ZONE = "Africa/Johannesburg";
 
 describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
-  let app: AppServer;
-  let control: ControlClient;
-
-  beforeAll(async () => {
-    mkdirSync(screenshots, { recursive: true });
-    app = await startAppServer();
-    control = createControlClient(app.server.url);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const served = serveApp();
 
   describe.each(deviceSizes)("at a $name's size", (size) => {
-    let browser: ProfileBrowser;
-    let page: Page;
-    let log: string[];
-    const violations: string[] = [];
-    const offline: [from: number, to: number][] = [];
+    const s = deviceSession(served, size, { prefix: "agenda", until: "launch", context: { timezoneId: TIME_ZONE } });
+    const { check, page } = s;
 
-    beforeAll(async () => {
-      await control.reset();
-      browser = await launchChromiumProfile({ ...deviceContextOptions(size), timezoneId: TIME_ZONE, locale: "en-US" });
-      page = browser.context.pages()[0] ?? (await browser.context.newPage());
-      log = recordPageLog(page);
-      await reportPolicyRefusals(page);
-    });
-
-    afterAll(async () => {
-      await browser?.close();
-    });
-
-    async function check(state: string): Promise<void> {
-      await page.screenshot({ path: `${screenshots}agenda-${size.name}-${state}.png`, animations: "disabled" });
-      for (const v of await seriousViolations(page))
-        violations.push(`${state}: ${v.id} (${v.impact}) ${v.nodes.join(", ")}`);
-    }
-
-    const list = () => page.locator(".calendar-filter-list");
-    const sections = () => page.locator("section.calendar-filter-group");
+    const list = () => page().locator(".calendar-filter-list");
+    const sections = () => page().locator("section.calendar-filter-group");
     const cardKeys = () =>
-      page.locator("[data-card-key]").evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.cardKey));
-    const sheet = () => page.getByRole("toolbar", { name: "Selected assignments" });
+      page()
+        .locator("[data-card-key]")
+        .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.cardKey));
+    const sheet = () => page().getByRole("toolbar", { name: "Selected assignments" });
 
     async function agendaShown(): Promise<void> {
       await sections().first().waitFor({ timeout: 60_000 });
-      await page.locator(".calendar-filter-list.loading").waitFor({ state: "detached" });
+      await page().locator(".calendar-filter-list.loading").waitFor({ state: "detached" });
     }
 
     test("with the network gone as home first opens, the agenda says why it is empty; online again, Refresh loads it", async () => {
       // The list's rows never arrive: the connection drops, and the device goes offline as home opens.
-      await control.setFault({ kind: "drop", route: "/REST/Filter/GetFilterContent" });
-      const from = log.length;
+      await served.control.setFault({ kind: "drop", route: "/REST/Filter/GetFilterContent" });
+      const from = s.state.log.length;
       try {
-        await openSignIn(page, app);
-        await signInAsDemo(page, app);
-        await page.waitForURL(/#\/home$/, { timeout: 120_000 });
-        await browser.context.setOffline(true);
-        const failed = page.getByRole("dialog", { name: "Error" });
+        await openSignIn(page(), served.app);
+        await signInAsDemo(page(), served.app);
+        await page().waitForURL(/#\/home$/, { timeout: 120_000 });
+        await s.state.browser.context.setOffline(true);
+        const failed = page().getByRole("dialog", { name: "Error" });
         await failed.waitFor({ timeout: 30_000 });
         expect(await failed.textContent()).toContain(
           "The assignments could not be loaded. Choose Refresh in the More menu to try again.",
@@ -93,28 +50,28 @@ describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
         await check("load-failed");
         await failed.getByRole("button", { name: "Close" }).click();
         await failed.waitFor({ state: "detached" });
-        await control.clearFaults();
-        await browser.context.setOffline(false);
-        await page.locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
+        await served.control.clearFaults();
+        await s.state.browser.context.setOffline(false);
+        await page().locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
       } finally {
-        await browser.context.setOffline(false);
-        offline.push([from, log.length]);
+        await s.state.browser.context.setOffline(false);
+        s.state.offline.push([from, s.state.log.length]);
       }
-      await page.getByRole("button", { name: "More" }).click();
-      await page.getByRole("menuitem", { name: "Refresh" }).click();
+      await page().getByRole("button", { name: "More" }).click();
+      await page().getByRole("menuitem", { name: "Refresh" }).click();
       await agendaShown();
-      expect(await page.getByRole("dialog", { name: "Error" }).count()).toBe(0);
+      expect(await page().getByRole("dialog", { name: "Error" }).count()).toBe(0);
     });
 
     test("opens the agenda on its day sections, one per local day in order", async () => {
-      await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor();
+      await page().getByRole("heading", { level: 1, name: "My Agenda" }).waitFor();
       await agendaShown();
       const anchors = await sections().evaluateAll((all) => all.map((s) => (s as HTMLElement).dataset.anchor ?? ""));
       expect(anchors.length).toBeGreaterThan(5);
       expect([...anchors].sort()).toEqual(anchors);
       expect(new Set(anchors).size).toBe(anchors.length);
       // Each card lies on its section's local day: its time reads in the device's zone.
-      const today = await page.evaluate(() => {
+      const today = await page().evaluate(() => {
         const now = new Date();
         return `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, "0")}${String(now.getDate()).padStart(2, "0")}`;
       });
@@ -124,7 +81,7 @@ describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
 
     test("a day tapped on the strip brings its heading to the top of the list", async () => {
       const anchors = await sections().evaluateAll((all) => all.map((s) => (s as HTMLElement).dataset.anchor ?? ""));
-      const days = page.locator(".agenda-calendar td button");
+      const days = page().locator(".agenda-calendar td button");
       const labels = await days.count();
       // A day of the strip that has a section, not the first section (which is at the top already).
       let tapped = "";
@@ -142,7 +99,7 @@ describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
         }
       }
       expect(tapped).not.toBe("");
-      const heading = page.locator(`section[data-anchor="${tapped}"]`);
+      const heading = page().locator(`section[data-anchor="${tapped}"]`);
       await expect
         .poll(async () => {
           const [top, listTop] = await Promise.all([
@@ -156,7 +113,7 @@ describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
     });
 
     test("two card icons tapped offer the five batch buttons; a failed validation shows in the error dialog", async () => {
-      const icons = page.getByRole("button", { name: /^Select assignment: / });
+      const icons = page().getByRole("button", { name: /^Select assignment: / });
       await icons.nth(0).tap();
       await sheet().waitFor();
       await check("one-selected");
@@ -170,7 +127,7 @@ describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
       await check("two-selected");
       // Two operations of different work orders cannot share one service report.
       await sheet().getByRole("button", { name: "FILE SVC REPORT" }).tap();
-      const dialog = page.getByRole("dialog", { name: "Error" });
+      const dialog = page().getByRole("dialog", { name: "Error" });
       await dialog.waitFor();
       await expect.poll(() => dialog.textContent()).toMatch(/did not meet the group criteria|already have its/);
       await check("validation-failed");
@@ -182,16 +139,16 @@ describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
     test("the bottom sheet's cancel empties the selection", async () => {
       await sheet().getByRole("button", { name: "CANCEL" }).tap();
       await sheet().waitFor({ state: "detached" });
-      expect(await page.locator('[aria-pressed="true"][aria-label^="Select assignment"]').count()).toBe(0);
+      expect(await page().locator('[aria-pressed="true"][aria-label^="Select assignment"]').count()).toBe(0);
       await check("selection-cancelled");
     });
 
     test("the selection mode's sub-header presets the first and last days; the cards of the range are marked", async () => {
-      await page.getByRole("button", { name: "More" }).tap();
-      await page.getByRole("menuitem", { name: "Select assignments for offline use" }).tap();
-      const subHeader = page.locator(".sub-header.assignment-selection");
+      await page().getByRole("button", { name: "More" }).tap();
+      await page().getByRole("menuitem", { name: "Select assignments for offline use" }).tap();
+      const subHeader = page().locator(".sub-header.assignment-selection");
       await subHeader.getByText("Start Date").waitFor({ timeout: 30_000 });
-      expect(await page.locator(".agenda-calendar").count()).toBe(0);
+      expect(await page().locator(".agenda-calendar").count()).toBe(0);
       const dates = await subHeader.locator(".date-time-wrapper").allTextContents();
       const anchors = await sections().evaluateAll((all) => all.map((s) => (s as HTMLElement).dataset.anchor ?? ""));
       const shown = (anchor: string) => `${anchor.slice(4, 6)}/${anchor.slice(6, 8)}/${anchor.slice(0, 4)}`;
@@ -200,30 +157,35 @@ describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
         shown(anchors[anchors.length - 1]),
       ]);
       // Every card of the agenda lies in the preset range.
-      await expect.poll(() => page.locator(".assignment.selected-for-download").count()).toBeGreaterThan(0);
+      await expect.poll(() => page().locator(".assignment.selected-for-download").count()).toBeGreaterThan(0);
       await check("offline-selection");
       // The header's title button leaves the mode: the strip is back and nothing is marked.
-      await page.locator(".header button").first().tap();
-      await page.locator(".agenda-calendar").waitFor();
-      expect(await page.locator(".assignment.selected-for-download").count()).toBe(0);
+      await page().locator(".header button").first().tap();
+      await page().locator(".agenda-calendar").waitFor();
+      expect(await page().locator(".assignment.selected-for-download").count()).toBe(0);
     });
 
     test("a closed order's card asks to cancel its transactions; Yes queues the cancel and a toast names the order", async () => {
-      const card = page.locator("[data-card-key]").filter({ hasText: "7900003" }).locator(".assignment");
+      const card = page().locator("[data-card-key]").filter({ hasText: "7900003" }).locator(".assignment");
       await card.scrollIntoViewIfNeeded();
       await card.locator(".assignment-info").tap({ position: { x: 200, y: 60 } });
-      const question = page.getByRole("dialog", { name: "Cancel transactions" });
+      const question = page().getByRole("dialog", { name: "Cancel transactions" });
       await question.waitFor();
       expect(await question.textContent()).toContain("Work order 7900003 has been closed or cancelled.");
-      expect(page.url()).toMatch(/#\/home$/);
+      expect(page().url()).toMatch(/#\/home$/);
       await check("closed-order");
       await question.getByRole("button", { name: "Yes" }).tap();
       await question.waitFor({ state: "detached" });
-      await page.getByText(/^The transactions of 7900003-\S+ were cancelled\.$/).waitFor({ timeout: 30_000 });
+      await page()
+        .getByText(/^The transactions of 7900003-\S+ were cancelled\.$/)
+        .waitFor({ timeout: 30_000 });
       await expect
-        .poll(async () => (await control.requests({ path: "/REST/Transaction/ServiceAssignment/Cancel" })).length, {
-          timeout: 30_000,
-        })
+        .poll(
+          async () => (await served.control.requests({ path: "/REST/Transaction/ServiceAssignment/Cancel" })).length,
+          {
+            timeout: 30_000,
+          },
+        )
         .toBe(1);
       await agendaShown();
     });
@@ -233,26 +195,25 @@ describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
       expect(before.length).toBeGreaterThan(0);
       // The page's worker has kept the app's files (on a busy machine it may still be storing them).
       await expect
-        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+        .poll(() => page().evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
         .toBe(true);
-      const from = log.length;
-      await browser.context.setOffline(true);
+      const from = s.state.log.length;
+      await s.state.browser.context.setOffline(true);
       try {
-        await page.reload();
-        await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
+        await page().reload();
+        await page().getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
         await agendaShown();
         await expect.poll(cardKeys, { timeout: 30_000 }).toEqual(before);
         await check("offline-reload");
       } finally {
-        await browser.context.setOffline(false);
-        offline.push([from, log.length]);
+        await s.state.browser.context.setOffline(false);
+        s.state.offline.push([from, s.state.log.length]);
       }
     });
 
     test("no serious accessibility finding and no unexpected page error", () => {
-      expect(violations).toEqual([]);
-      const online = log.filter((_, index) => !offline.some(([from, to]) => index >= from && index < to));
-      expect(unexpectedPageErrors(online)).toEqual([]);
+      expect(s.state.violations).toEqual([]);
+      expect(s.pageErrors()).toEqual([]);
     });
   });
 });

@@ -7,26 +7,11 @@
 // opens alone and the back arrows lead through the assignment's form and panel to the agenda. Offline, the same
 // assignment opens with its panel and form from the device. Each state is checked with axe-core and saved as a
 // screenshot under e2e/screenshots.
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { type ControlClient, createControlClient } from "@backend/controlClient";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppServer, startAppServer } from "./support/appServer";
-import {
-  type DeviceSize,
-  deviceContextOptions,
-  deviceSizes,
-  openSignIn,
-  reportPolicyRefusals,
-  seriousViolations,
-  signInAsDemo,
-  unexpectedPageErrors,
-} from "./support/appSession";
-import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
-
-const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
-const sizeNamed = (name: DeviceSize["name"]) => deviceSizes.find((s) => s.name === name) as DeviceSize;
+import { describe, expect, test } from "vitest";
+import type { DeviceSize } from "./support/appSession";
+import { skipWithoutBrowser } from "./support/browser";
+import { deviceSession, serveApp } from "./support/deviceSession";
 
 /** The value a form's field shows, read-only or in its input. */
 async function fieldValue(page: Page, id: string): Promise<string> {
@@ -39,58 +24,15 @@ async function fieldValue(page: Page, id: string): Promise<string> {
 }
 
 describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
-  let app: AppServer;
-  let control: ControlClient;
-
-  beforeAll(async () => {
-    mkdirSync(screenshots, { recursive: true });
-    app = await startAppServer();
-    control = createControlClient(app.server.url);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const served = serveApp();
 
   /** A browser of `size` signed in as the demo technician, on the agenda with its cards drawn. */
   function session(name: DeviceSize["name"]) {
-    const size = sizeNamed(name);
-    const state = {
-      page: undefined as unknown as Page,
-      log: [] as string[],
-      violations: [] as string[],
-      /** Stretches of the log written offline, where a request cut off is expected. */
-      offline: [] as [number, number][],
-    };
-    let browser: ProfileBrowser;
-
-    beforeAll(async () => {
-      await control.reset();
-      browser = await launchChromiumProfile({ ...deviceContextOptions(size), locale: "en-US" });
-      state.page = browser.context.pages()[0] ?? (await browser.context.newPage());
-      state.log = recordPageLog(state.page);
-      await reportPolicyRefusals(state.page);
-      await openSignIn(state.page, app);
-      await signInAsDemo(state.page, app);
-      await state.page.waitForURL(/#\/home$/, { timeout: 120_000 });
-      await state.page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
-      await state.page.locator("[data-card-key] .assignment-info").first().waitFor({ timeout: 60_000 });
-    });
-
-    afterAll(async () => {
-      await browser?.close();
-    });
+    const base = deviceSession(served, name, { prefix: "assignmentDetail" });
+    const { state } = base;
 
     return {
-      state,
-      async check(step: string): Promise<void> {
-        await state.page.screenshot({
-          path: `${screenshots}assignmentDetail-${name}-${step}.png`,
-          animations: "disabled",
-        });
-        for (const v of await seriousViolations(state.page))
-          state.violations.push(`${step}: ${v.id} (${v.impact}) ${v.nodes.join(", ")}`);
-      },
+      ...base,
       /**
        * Opens the card holding `text`, by default the first card of an open order (a closed order's card asks to
        * cancel its transactions instead).
@@ -100,25 +42,6 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
         const card = text ? cards.filter({ hasText: text }).first() : cards.filter({ hasNotText: "7900003" }).first();
         await card.locator(".assignment-info").tap();
         await state.page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
-      },
-      /** Runs `steps` with the device offline, and online again after them whatever happens. */
-      async offline(steps: () => Promise<void>): Promise<void> {
-        const from = state.log.length;
-        await browser.context.setOffline(true);
-        try {
-          await state.page.locator("#offline-banner-wrapper .offline-banner").waitFor({ timeout: 30_000 });
-          await steps();
-        } finally {
-          await browser.context.setOffline(false);
-          state.offline.push([from, state.log.length]);
-        }
-        await state.page.locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
-      },
-      /** Page errors outside the offline stretches. */
-      pageErrors(): string[] {
-        return unexpectedPageErrors(
-          state.log.filter((_, at) => !state.offline.some(([from, to]) => at >= from && at < to)),
-        );
       },
     };
   }

@@ -3,28 +3,15 @@
 // the attach dialog reach the document server as the assignment's captured image and work order document; the
 // order confirmation printed at once and a work order e-mailed to a contact each reach the back end's outbox once.
 // Each dialog is checked with axe-core and saved under e2e/screenshots.
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { documentCaseContacts, documentCaseIds, documentCaseOrderNumber } from "@backend/db/documentCasesArea";
 import { picturePng } from "@backend/db/itemPictures";
 import { demoCredentials } from "@backend/settings";
 import { getCaptureImagesDocumentQuery, getWorkOrderOpDocumentQuery } from "@library/connect/yebQueryBuilders";
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppServer, startAppServer } from "./support/appServer";
-import {
-  deviceContextOptions,
-  deviceSizes,
-  openSignIn,
-  reportPolicyRefusals,
-  seriousViolations,
-  signInAsDemo,
-  unexpectedPageErrors,
-} from "./support/appSession";
-import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
+import { describe, expect, test } from "vitest";
+import { deviceSizes } from "./support/appSession";
+import { skipWithoutBrowser } from "./support/browser";
+import { deviceSession, serveApp } from "./support/deviceSession";
 
-const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 const demoAuth = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
 const target = documentCaseIds("documents").assignment;
 // The seed numbers the operation as its order.
@@ -32,21 +19,11 @@ const orderNumber = documentCaseOrderNumber("documents");
 const quast = documentCaseContacts.find((contact) => contact.key === "quast")!;
 
 describe.skipIf(skipWithoutBrowser)("photos, attached files and prints in Chromium", () => {
-  let app: AppServer;
-  let control: ControlClient;
-
-  beforeAll(async () => {
-    mkdirSync(screenshots, { recursive: true });
-    app = await startAppServer();
-    control = createControlClient(app.server.url);
-  }, 300_000);
-  afterAll(async () => {
-    await app?.close();
-  });
+  const served = serveApp(300_000);
 
   /** The files of the assignment's documents of one search on the document server: name and address. */
   async function storedFiles(query: string): Promise<{ filename: string; url: string }[]> {
-    const response = await fetch(`${app.server.url}/YEB/api/items/search?%24query=${query}&%24limit=100`, {
+    const response = await fetch(`${served.app.server.url}/YEB/api/items/search?%24query=${query}&%24limit=100`, {
       headers: { Authorization: demoAuth },
     });
     if (!response.ok) throw new Error(`the document search answered ${response.status}`);
@@ -63,52 +40,28 @@ describe.skipIf(skipWithoutBrowser)("photos, attached files and prints in Chromi
   for (const size of deviceSizes) {
     describe(`at ${size.name}`, () => {
       const phone = size.name === "phone";
-      let browser: ProfileBrowser;
-      let page: Page;
-      let log: string[] = [];
-      const violations: string[] = [];
-
-      beforeAll(async () => {
-        await control.reset();
-        browser = await launchChromiumProfile({ ...deviceContextOptions(size), locale: "en-US" });
-        page = browser.context.pages()[0] ?? (await browser.context.newPage());
-        log = recordPageLog(page);
-        await reportPolicyRefusals(page);
-        await openSignIn(page, app);
-        await signInAsDemo(page, app);
-        await page.waitForURL(/#\/home$/, { timeout: 120_000 });
-        await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
-        await page.locator("[data-card-key] .assignment-info").first().waitFor({ timeout: 60_000 });
-      }, 240_000);
-      afterAll(async () => {
-        await browser?.close();
+      const s = deviceSession(served, size, {
+        prefix: "attachPrint",
+        timeout: 240_000,
+        logSteps: true,
+        // The left panel's green warranty line is a fault of the panel, left to its own fix.
+        ignoreNode: (id, node) => id === "color-contrast" && node.endsWith(".left-panel-card-line:nth-child(4)"),
       });
+      const { check, page } = s;
 
-      async function check(state: string): Promise<void> {
-        log.push(`step: ${state}`);
-        await page.screenshot({ path: `${screenshots}attachPrint-${size.name}-${state}.png`, animations: "disabled" });
-        for (const v of await seriousViolations(page)) {
-          // The left panel's green warranty line is a fault of the panel, left to its own fix.
-          const nodes = v.nodes.filter(
-            (n) => !(v.id === "color-contrast" && n.endsWith(".left-panel-card-line:nth-child(4)")),
-          );
-          if (nodes.length > 0) violations.push(`${state}: ${v.id} (${v.impact}) ${nodes.join(", ")}`);
-        }
-      }
-
-      const form = () => page.locator(phone ? "#maincontent .child-detail-phone-page" : "#maincontent .right-pane");
-      const more = () => page.locator(".child-detail .toolbar").getByRole("button", { name: "More", exact: true });
-      const menuEntry = (name: string) => page.getByRole("menu").getByRole("menuitem", { name });
-      const dialog = (name: string | RegExp) => page.getByRole("dialog", { name });
-      const toast = () => page.locator("#toast-container");
+      const form = () => page().locator(phone ? "#maincontent .child-detail-phone-page" : "#maincontent .right-pane");
+      const more = () => page().locator(".child-detail .toolbar").getByRole("button", { name: "More", exact: true });
+      const menuEntry = (name: string) => page().getByRole("menu").getByRole("menuitem", { name });
+      const dialog = (name: string | RegExp) => page().getByRole("dialog", { name });
+      const toast = () => page().locator("#toast-container");
 
       async function openAssignment(): Promise<void> {
-        const card = page.locator(`[data-card-key="${target}"] .assignment-info`);
+        const card = page().locator(`[data-card-key="${target}"] .assignment-info`);
         await card.scrollIntoViewIfNeeded();
         await card.tap();
-        await page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+        await page().waitForURL(/#\/childdetail\//, { timeout: 30_000 });
         if (phone) {
-          const cards = page.locator("#maincontent .child-detail-phone-page .left-panel-card");
+          const cards = page().locator("#maincontent .child-detail-phone-page .left-panel-card");
           await expect.poll(() => cards.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
           await cards.first().locator(".left-panel-card-content").tap();
         }
@@ -118,7 +71,7 @@ describe.skipIf(skipWithoutBrowser)("photos, attached files and prints in Chromi
       test("a photo through the picker reaches the document server as the operation's captured image", async () => {
         await openAssignment();
         await more().tap();
-        const [chooser] = await Promise.all([page.waitForEvent("filechooser"), menuEntry("Take a photo").tap()]);
+        const [chooser] = await Promise.all([page().waitForEvent("filechooser"), menuEntry("Take a photo").tap()]);
         await chooser.setFiles({
           name: "site.png",
           mimeType: "image/png",
@@ -153,7 +106,7 @@ describe.skipIf(skipWithoutBrowser)("photos, attached files and prints in Chromi
         const name = `service-note-${size.name}.txt`;
         const content = "Seal replaced, pressure tested.";
         const [chooser] = await Promise.all([
-          page.waitForEvent("filechooser"),
+          page().waitForEvent("filechooser"),
           attach.getByRole("button", { name: "Attachments" }).tap(),
         ]);
         await chooser.setFiles({
@@ -178,7 +131,7 @@ describe.skipIf(skipWithoutBrowser)("photos, attached files and prints in Chromi
       });
 
       test("the order confirmation is printed at once and a work order e-mailed; each reaches the outbox once", async () => {
-        await control.clearPrintJobs();
+        await served.control.clearPrintJobs();
         await more().tap();
         await menuEntry("Print documents").tap();
         const print = dialog("Print documents").first();
@@ -186,7 +139,7 @@ describe.skipIf(skipWithoutBrowser)("photos, attached files and prints in Chromi
         await check("print-document");
         await print.getByText("Order confirmation").tap();
         await print.getByRole("button", { name: "Print" }).tap();
-        const success = page
+        const success = page()
           .getByRole("dialog")
           .filter({ hasText: /print request/i })
           .last();
@@ -196,25 +149,27 @@ describe.skipIf(skipWithoutBrowser)("photos, attached files and prints in Chromi
         await print.getByText("Order confirmation").tap();
         await print.getByText("Work order").tap();
         await print.getByRole("button", { name: "Print" }).tap();
-        const email = page.getByRole("dialog", { name: /send/i });
+        const email = page().getByRole("dialog", { name: /send/i });
         await email.waitFor({ timeout: 30_000 });
         await email.getByRole("combobox", { name: "Contact" }).tap();
-        await page.getByRole("option", { name: `${quast.Title} ${quast.FirstName} ${quast.Surname}` }).tap();
+        await page()
+          .getByRole("option", { name: `${quast.Title} ${quast.FirstName} ${quast.Surname}` })
+          .tap();
         await check("print-email");
         await expect
           .poll(() => email.getByRole("textbox", { name: "Email" }).inputValue(), { timeout: 5_000 })
           .toBe(quast.EMail);
         await email.getByRole("button", { name: "Submit" }).tap();
-        const sent = page
+        const sent = page()
           .getByRole("dialog")
           .filter({ hasText: /print request/i })
           .last();
         await sent.waitFor({ timeout: 30_000 });
         await sent.getByRole("button", { name: "Close" }).tap();
         await email.waitFor({ state: "detached" });
-        await expect.poll(async () => (await control.printJobs()).length, { timeout: 60_000 }).toBe(2);
-        await page.waitForTimeout(2000);
-        const jobs = await control.printJobs();
+        await expect.poll(async () => (await served.control.printJobs()).length, { timeout: 60_000 }).toBe(2);
+        await page().waitForTimeout(2000);
+        const jobs = await served.control.printJobs();
         expect(
           jobs.map((job) => [
             job.kind,
@@ -232,8 +187,8 @@ describe.skipIf(skipWithoutBrowser)("photos, attached files and prints in Chromi
       });
 
       test("no serious accessibility finding and no unexpected page error", () => {
-        expect(violations).toEqual([]);
-        expect(unexpectedPageErrors(log), log.join("\n")).toEqual([]);
+        expect(s.state.violations).toEqual([]);
+        expect(s.pageErrors(), s.state.log.join("\n")).toEqual([]);
       });
     });
   }

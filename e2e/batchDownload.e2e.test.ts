@@ -4,88 +4,43 @@
 // were downloaded. Then the device goes offline (nothing reaches the back end), the app is reloaded, and every
 // downloaded assignment opens from the device with its left panel's cards and each of its child lists. Each state
 // is checked with axe-core and saved as a screenshot under e2e/screenshots.
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { type ControlClient, createControlClient } from "@backend/controlClient";
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppServer, startAppServer } from "./support/appServer";
-import {
-  deviceContextOptions,
-  deviceSizes,
-  reportPolicyRefusals,
-  seriousViolations,
-  signInToHome,
-  unexpectedPageErrors,
-} from "./support/appSession";
-import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
+import { describe, expect, test } from "vitest";
+import { deviceSizes } from "./support/appSession";
+import { skipWithoutBrowser } from "./support/browser";
+import { deviceSession, serveApp } from "./support/deviceSession";
 
-const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 /** A download asks the back end about a thousand times per assignment. */
 const DOWNLOAD_MS = 240_000;
 
 describe.skipIf(skipWithoutBrowser)("the batch download in Chromium", () => {
-  let app: AppServer;
-  let control: ControlClient;
-
-  beforeAll(async () => {
-    mkdirSync(screenshots, { recursive: true });
-    app = await startAppServer();
-    control = createControlClient(app.server.url);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const served = serveApp();
 
   describe.each(deviceSizes)("at a $name's size", (size) => {
-    let browser: ProfileBrowser;
-    let page: Page;
-    let log: string[];
-    const violations: string[] = [];
-    const offline: [from: number, to: number][] = [];
+    const s = deviceSession(served, size, { prefix: "batchDownload", until: "home", timeout: 180_000 });
+    const { check, page } = s;
     /** The keys of the cards the download marked. */
     let downloaded: string[] = [];
 
-    beforeAll(async () => {
-      await control.reset();
-      browser = await launchChromiumProfile({ ...deviceContextOptions(size), locale: "en-US" });
-      page = browser.context.pages()[0] ?? (await browser.context.newPage());
-      log = recordPageLog(page);
-      await reportPolicyRefusals(page);
-      await signInToHome(page, app);
-    }, 180_000);
-
-    afterAll(async () => {
-      await browser?.close();
-    });
-
-    async function check(state: string): Promise<void> {
-      await page.screenshot({ path: `${screenshots}batchDownload-${size.name}-${state}.png`, animations: "disabled" });
-      for (const v of await seriousViolations(page))
-        violations.push(`${state}: ${v.id} (${v.impact}) ${v.nodes.join(", ")}`);
-    }
-
-    const sections = () => page.locator("section.calendar-filter-group");
+    const sections = () => page().locator("section.calendar-filter-group");
     const markedKeys = () =>
-      page
+      page()
         .locator("[data-card-key]")
-        .filter({ has: page.locator(".dl-indicator-msg", { hasText: "Downloaded for offline use" }) })
+        .filter({ has: page().locator(".dl-indicator-msg", { hasText: "Downloaded for offline use" }) })
         .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.cardKey ?? ""));
 
     async function agendaShown(): Promise<void> {
-      await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
+      await page().getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
       await sections().first().waitFor({ timeout: 60_000 });
-      await page.locator(".calendar-filter-list.loading").waitFor({ state: "detached" });
+      await page().locator(".calendar-filter-list.loading").waitFor({ state: "detached" });
     }
 
     test(
       "the first day of the offline selection downloads with its progress, the notice and the cards marked",
       async () => {
         await agendaShown();
-        await page.getByRole("button", { name: "More" }).tap();
-        await page.getByRole("menuitem", { name: "Select assignments for offline use" }).tap();
-        const subHeader = page.locator(".sub-header.assignment-selection");
+        await page().getByRole("button", { name: "More" }).tap();
+        await page().getByRole("menuitem", { name: "Select assignments for offline use" }).tap();
+        const subHeader = page().locator(".sub-header.assignment-selection");
         await subHeader.getByText("End Date").waitFor({ timeout: 30_000 });
         const download = subHeader.getByRole("button", { name: "Download for offline use" });
         await download.waitFor();
@@ -98,7 +53,7 @@ describe.skipIf(skipWithoutBrowser)("the batch download in Chromium", () => {
           .map(Number);
         const firstDay = new Date(year, month - 1, day).toLocaleDateString("en-US", { dateStyle: "long" });
         await subHeader.getByRole("button", { name: "Pick a date: End Date" }).tap();
-        const picker = page.getByRole("dialog");
+        const picker = page().getByRole("dialog");
         await picker.getByRole("button", { name: firstDay, exact: true }).tap();
         await picker.getByRole("button", { name: "Set", exact: true }).tap();
         await picker.waitFor({ state: "detached" });
@@ -107,10 +62,10 @@ describe.skipIf(skipWithoutBrowser)("the batch download in Chromium", () => {
           .locator("[data-card-key]")
           .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.cardKey ?? ""));
         expect(inRange.length).toBeGreaterThan(0);
-        await expect.poll(() => page.locator(".assignment.selected-for-download").count()).toBe(inRange.length);
+        await expect.poll(() => page().locator(".assignment.selected-for-download").count()).toBe(inRange.length);
         // The download button stands on the dates' row, and the list starts below the bar.
         const [dates, button, bar, list] = await Promise.all(
-          [subHeader.locator(".date-time-wrapper").last(), download, subHeader, page.locator("#maincontent")].map(
+          [subHeader.locator(".date-time-wrapper").last(), download, subHeader, page().locator("#maincontent")].map(
             async (element) => (await element.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 },
           ),
         );
@@ -121,9 +76,9 @@ describe.skipIf(skipWithoutBrowser)("the batch download in Chromium", () => {
         expect(list.y).toBeGreaterThanOrEqual(bar.y + bar.height);
         await check("range");
 
-        const before = (await control.requests()).length;
+        const before = (await served.control.requests()).length;
         await download.tap();
-        const progress = page.locator(".busy-indicator-container.active");
+        const progress = page().locator(".busy-indicator-container.active");
         await expect
           .poll(() => progress.textContent(), { timeout: 60_000 })
           .toMatch(/^Downloading for offline use: \d+ of \d+$/);
@@ -131,11 +86,11 @@ describe.skipIf(skipWithoutBrowser)("the batch download in Chromium", () => {
         expect(done).toBeLessThanOrEqual(queued);
         await check("progress");
 
-        const notice = page.getByRole("dialog", { name: "View offline" });
+        const notice = page().getByRole("dialog", { name: "View offline" });
         await notice.waitFor({ timeout: DOWNLOAD_MS });
         expect(await notice.textContent()).toContain("The request was sent.");
-        expect(await page.locator(".busy-indicator-container.active").count()).toBe(0);
-        expect((await control.requests()).length).toBeGreaterThan(before);
+        expect(await page().locator(".busy-indicator-container.active").count()).toBe(0);
+        expect((await served.control.requests()).length).toBeGreaterThan(before);
         await check("downloaded");
         await notice.getByRole("button", { name: "OK" }).tap();
         await notice.waitFor({ state: "detached" });
@@ -144,8 +99,8 @@ describe.skipIf(skipWithoutBrowser)("the batch download in Chromium", () => {
         downloaded = inRange;
         await check("cards-marked");
         // The header's title button leaves the mode; the marks stay.
-        await page.locator(".header button").first().tap();
-        await page.locator(".agenda-calendar").waitFor();
+        await page().locator(".header button").first().tap();
+        await page().locator(".agenda-calendar").waitFor();
         expect(await markedKeys()).toEqual(inRange);
       },
       DOWNLOAD_MS + 60_000,
@@ -154,45 +109,45 @@ describe.skipIf(skipWithoutBrowser)("the batch download in Chromium", () => {
     test("offline after a reload, each downloaded assignment opens with its left panel and every child list", async () => {
       expect(downloaded.length).toBeGreaterThan(0);
       await expect
-        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+        .poll(() => page().evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
         .toBe(true);
-      const from = log.length;
+      const from = s.state.log.length;
       // What the app sent: not this test's own questions to the back end's control, nor the browser's own update
       // check of the page's worker script, which leaves outside the page's network emulation.
       const appRequests = async () =>
-        (await control.requests())
+        (await served.control.requests())
           .filter((r) => !r.path.startsWith("/__control") && !(r.method === "GET" && r.path === "/sw.js"))
           .map((r) => `${r.seq} ${r.method} ${r.path}`);
       const requestsBefore = await appRequests();
-      await browser.context.setOffline(true);
+      await s.state.browser.context.setOffline(true);
       // The browser's offline emulation cuts the network of a reloaded page but leaves its navigator.onLine true;
       // an offline device reports false from its start, as the app reads it.
-      await page.addInitScript(() => {
+      await page().addInitScript(() => {
         Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => false });
       });
       try {
-        await page.reload();
+        await page().reload();
         await agendaShown();
         await expect.poll(markedKeys, { timeout: 30_000 }).toEqual(downloaded);
         await check("offline-agenda");
         const tablet = size.name === "tablet";
         for (const [index, key] of downloaded.entries()) {
-          await page.locator(`[data-card-key="${key}"] .assignment-info`).tap();
-          await page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
-          await page.getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
-          const panelCards = page.locator("#maincontent .left-panel-card");
+          await page().locator(`[data-card-key="${key}"] .assignment-info`).tap();
+          await page().waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+          await page().getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
+          const panelCards = page().locator("#maincontent .left-panel-card");
           await expect.poll(() => panelCards.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
-          expect(await page.getByRole("dialog").count()).toBe(0);
+          expect(await page().getByRole("dialog").count()).toBe(0);
           await check(`offline-${index}-panel`);
           // On a phone the panel is a page of its own: the assignment's card opens its form.
           if (!tablet) await panelCards.nth(0).locator(".left-panel-card-content").tap();
-          const tabs = page.locator("#maincontent").getByRole("tab");
+          const tabs = page().locator("#maincontent").getByRole("tab");
           await expect.poll(() => tabs.count(), { timeout: 30_000 }).toBeGreaterThan(1);
           const names = await tabs.allTextContents();
           let rows = 0;
           for (const name of names) {
             await tabs.filter({ hasText: name }).first().tap();
-            const area = page.locator("#maincontent");
+            const area = page().locator("#maincontent");
             // A tab shows its list's rows or the form's fields, never the not-downloaded text or an error.
             const items = area.locator("li.child-filter-item");
             await items
@@ -201,30 +156,29 @@ describe.skipIf(skipWithoutBrowser)("the batch download in Chromium", () => {
               .catch(() => undefined);
             expect(await area.locator(".tab-content-empty").count()).toBe(0);
             rows += await items.count();
-            expect(await page.getByRole("dialog", { name: "Error" }).count()).toBe(0);
+            expect(await page().getByRole("dialog", { name: "Error" }).count()).toBe(0);
             await check(`offline-${index}-${name.replace(/\W+/g, "-").toLowerCase()}`);
           }
           // The demo's assignments have materials, lines or related assignments: the downloaded lists show rows.
           expect(rows).toBeGreaterThan(0);
           // Back to the agenda: a phone's form, then its panel.
-          while (!/#\/home$/.test(page.url())) {
-            await page.getByRole("button", { name: "Back" }).tap();
-            await page.waitForTimeout(300);
+          while (!/#\/home$/.test(page().url())) {
+            await page().getByRole("button", { name: "Back" }).tap();
+            await page().waitForTimeout(300);
           }
           await agendaShown();
         }
         // Nothing reached the back end while the device was offline (asked before it is online again).
         expect(await appRequests()).toEqual(requestsBefore);
       } finally {
-        await browser.context.setOffline(false);
-        offline.push([from, log.length]);
+        await s.state.browser.context.setOffline(false);
+        s.state.offline.push([from, s.state.log.length]);
       }
     }, 300_000);
 
     test("no serious accessibility finding and no unexpected page error", () => {
-      expect(violations).toEqual([]);
-      const online = log.filter((_, index) => !offline.some(([from, to]) => index >= from && index < to));
-      expect(unexpectedPageErrors(online)).toEqual([]);
+      expect(s.state.violations).toEqual([]);
+      expect(s.pageErrors()).toEqual([]);
     });
   });
 });

@@ -5,89 +5,32 @@
 // of an assignment are listed: one is downloaded and opened, the technician's own deleted, a colleague's shown
 // without a delete button. At a phone's size the viewer says offline that there is no connection, and the list
 // fits the screen. Each dialog is checked with axe-core and saved as a screenshot under e2e/screenshots/.
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { documentCaseIds, documentCaseOrderNumber } from "@backend/db/documentCasesArea";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppServer, startAppServer } from "./support/appServer";
-import {
-  type DeviceSize,
-  deviceContextOptions,
-  deviceSizes,
-  reportPolicyRefusals,
-  seriousViolations,
-  signInToHome,
-  unexpectedPageErrors,
-} from "./support/appSession";
-import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
+import { describe, expect, test } from "vitest";
+import type { DeviceSize } from "./support/appSession";
+import { skipWithoutBrowser } from "./support/browser";
+import { deviceSession, serveApp } from "./support/deviceSession";
 
-const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
-const sizeNamed = (name: DeviceSize["name"]) => deviceSizes.find((s) => s.name === name) as DeviceSize;
 /** Long enough to open the viewer while the signature still waits; short against the queue's time-out. */
 const HELD_BACK_MS = 8000;
 
 describe.skipIf(skipWithoutBrowser)("signatures and documents in Chromium", { timeout: 400_000 }, () => {
-  let app: AppServer;
-  let control: ControlClient;
-
-  beforeAll(async () => {
-    mkdirSync(screenshots, { recursive: true });
-    app = await startAppServer();
-    control = createControlClient(app.server.url);
-  }, 240_000);
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const served = serveApp(240_000);
 
   /** A browser of `size` signed in as the demo technician, on the agenda. */
   function session(name: DeviceSize["name"]) {
-    const size = sizeNamed(name);
-    const phone = name === "phone";
-    const state = {
-      page: undefined as unknown as Page,
-      browser: undefined as unknown as ProfileBrowser,
-      log: [] as string[],
-      violations: [] as string[],
-      offline: [] as [number, number][],
-    };
-
-    beforeAll(async () => {
-      await control.reset();
-      state.browser = await launchChromiumProfile({ ...deviceContextOptions(size), locale: "en-US" });
-      const page = state.browser.context.pages()[0] ?? (await state.browser.context.newPage());
-      state.page = page;
-      state.log = recordPageLog(page);
-      await reportPolicyRefusals(page);
-      await signInToHome(page, app);
-      await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
-      await page.locator("[data-card-key] .assignment-info").first().waitFor({ timeout: 60_000 });
-    }, 240_000);
-
-    afterAll(async () => {
-      await state.browser?.context.setOffline(false).catch(() => undefined);
-      await state.browser?.close();
-    });
-
-    const page = () => state.page;
+    const base = deviceSession(served, name, { prefix: "documents", timeout: 240_000, offlineTail: 20 });
+    const { page, phone } = base;
     const toolbar = () => page().locator(".child-detail .toolbar");
     const menu = () => page().getByRole("menu");
     const toast = () => page().locator("#toast-container");
 
     return {
-      state,
-      page,
-      phone,
+      ...base,
       toast,
       dialog: (dialogName: string) => page().getByRole("dialog", { name: dialogName }),
       headerButton: (buttonName: string) => toolbar().getByRole("button", { name: buttonName, exact: true }),
-      async check(step: string): Promise<void> {
-        await page().screenshot({ path: `${screenshots}documents-${name}-${step}.png`, animations: "disabled" });
-        for (const v of await seriousViolations(page()))
-          state.violations.push(`${step}: ${v.id} (${v.impact}) ${v.nodes.join(", ")}`);
-      },
       /** Opens the order's agenda card and, on a phone, the form from the left panel. */
       async openAssignment(order: string): Promise<void> {
         await page().getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
@@ -114,24 +57,6 @@ describe.skipIf(skipWithoutBrowser)("signatures and documents in Chromium", { ti
       async menuEntry(entry: string): Promise<void> {
         await toolbar().getByRole("button", { name: "More", exact: true }).tap();
         await menu().getByRole("menuitem", { name: entry }).tap();
-      },
-      /** Runs `steps` with the device offline; what is logged meanwhile may hold the cut-off requests. */
-      async offline(steps: () => Promise<void>): Promise<void> {
-        const from = state.log.length;
-        await state.browser.context.setOffline(true);
-        try {
-          await page().locator("#offline-banner-wrapper .offline-banner").waitFor({ timeout: 30_000 });
-          await steps();
-        } finally {
-          await state.browser.context.setOffline(false);
-          state.offline.push([from, state.log.length + 20]);
-        }
-        await page().locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
-      },
-      pageErrors(): string[] {
-        return unexpectedPageErrors(
-          state.log.filter((_, at) => !state.offline.some(([from, to]) => at >= from && at < to)),
-        );
       },
     };
   }
@@ -191,7 +116,7 @@ describe.skipIf(skipWithoutBrowser)("signatures and documents in Chromium", { ti
     await capture.getByRole("textbox", { name: "Signed by" }).fill("Cora Customer");
     await capture.getByRole("textbox", { name: "Comment" }).fill("Pump runs quietly");
     await s.check("capture");
-    await control.setFault({ kind: "latency", route: "/YEB/*", ms: HELD_BACK_MS });
+    await served.control.setFault({ kind: "latency", route: "/YEB/*", ms: HELD_BACK_MS });
     await capture.getByRole("button", { name: "OK" }).tap();
     await capture.waitFor({ state: "detached" });
     await expect.poll(() => s.toast().textContent(), { timeout: 20_000 }).toContain("Uploading customer signature");
@@ -203,7 +128,7 @@ describe.skipIf(skipWithoutBrowser)("signatures and documents in Chromium", { ti
     expect(await viewer.locator(".signature-value dd").first().textContent()).toBe("Cora Customer");
     expect(await viewer.getByRole("button").allTextContents()).toEqual(["Close"]);
     await s.check("viewer-uploading");
-    await control.clearFaults();
+    await served.control.clearFaults();
 
     await expect.poll(() => viewerInk(page), { timeout: 90_000 }).toBeGreaterThan(20);
     expect(await viewer.getByRole("status").textContent()).toBe("");
@@ -211,7 +136,7 @@ describe.skipIf(skipWithoutBrowser)("signatures and documents in Chromium", { ti
     await s.check("viewer-drawn");
 
     const rows = async () =>
-      (await control.writes({ entity: "ServiceAssignmentDocument" })).filter((w) =>
+      (await served.control.writes({ entity: "ServiceAssignmentDocument" })).filter((w) =>
         w.body.toUpperCase().includes(assignmentId.toUpperCase()),
       );
     await expect.poll(async () => (await rows()).length, { timeout: 60_000 }).toBe(1);

@@ -3,93 +3,51 @@
 // a change of sub-filter, a refresh online and one offline (the no-connection warning), the more menu, a row
 // opened and Back on the phone, and a list read again offline after a reload. Each state is checked with axe-core
 // and saved as a screenshot; home itself loads after the page's first script.
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { baseDataTableByName } from "@backend/db/baseDataTables";
-import type { CDPSession, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppServer, startAppServer } from "./support/appServer";
-import {
-  deviceContextOptions,
-  deviceSizes,
-  reportPolicyRefusals,
-  seriousViolations,
-  signInToHome,
-  unexpectedPageErrors,
-} from "./support/appSession";
-import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
-
-const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
+import type { CDPSession, Locator } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { deviceSizes, signInToHome } from "./support/appSession";
+import { skipWithoutBrowser } from "./support/browser";
+import { deviceSession, serveApp } from "./support/deviceSession";
 
 const LISTS = ["Open Service Orders", "Contacts", "Opportunities"] as const;
 const BASE_DATA = ["Customers", "Equipment", "Van inventory"] as const;
 
 describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
-  let app: AppServer;
-  let control: ControlClient;
-
-  beforeAll(async () => {
-    mkdirSync(screenshots, { recursive: true });
-    app = await startAppServer();
-    control = createControlClient(app.server.url);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const served = serveApp();
 
   test("home and its screens are not part of the page's first script", () => {
-    const html = readFileSync(join(app.outDir, "index.html"), "utf8");
+    const html = readFileSync(join(served.app.outDir, "index.html"), "utf8");
     const entry = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1];
     expect(entry).toBeTruthy();
-    const assets = readdirSync(join(app.outDir, "assets")).filter((name) => name.endsWith(".js"));
+    const assets = readdirSync(join(served.app.outDir, "assets")).filter((name) => name.endsWith(".js"));
     // A text only the home screen's modules hold.
     const marker = "option-download-offline";
-    const holders = assets.filter((name) => readFileSync(join(app.outDir, "assets", name), "utf8").includes(marker));
+    const holders = assets.filter((name) =>
+      readFileSync(join(served.app.outDir, "assets", name), "utf8").includes(marker),
+    );
     expect(holders.length).toBeGreaterThan(0);
     expect(holders.map((name) => `assets/${name}`)).not.toContain(entry);
   });
 
   describe.each(deviceSizes)("at a $name's size", (size) => {
     const phone = size.name === "phone";
-    let browser: ProfileBrowser;
-    let page: Page;
-    let log: string[];
-    const violations: string[] = [];
-    // Stretches of the page log while the network is gone: failed requests are expected there.
-    const offline: [from: number, to: number][] = [];
+    // The browser's own locale.
+    const s = deviceSession(served, size, { prefix: "home", until: "launch", context: { locale: undefined } });
+    const { check, page } = s;
 
-    beforeAll(async () => {
-      await control.reset();
-      browser = await launchChromiumProfile(deviceContextOptions(size));
-      page = browser.context.pages()[0] ?? (await browser.context.newPage());
-      log = recordPageLog(page);
-      await reportPolicyRefusals(page);
-    });
-
-    afterAll(async () => {
-      await browser?.close();
-    });
-
-    /** Saves `home-<size>-<state>.png` and records serious accessibility findings. */
-    async function check(state: string): Promise<void> {
-      await page.screenshot({ path: `${screenshots}home-${size.name}-${state}.png`, animations: "disabled" });
-      for (const v of await seriousViolations(page))
-        violations.push(`${state}: ${v.id} (${v.impact}) ${v.nodes.join(", ")}`);
-    }
-
-    const title = (name: string) => page.getByRole("heading", { level: 1, name });
+    const title = (name: string) => page().getByRole("heading", { level: 1, name });
     /** The value the record pane beside the list shows for a field ("Table.Column"). */
     const paneValue = (name: string) =>
-      page.locator(`.right-pane [id="${name}"]`).locator(".control-value, input, textarea").first();
-    const markedHeadings = () => page.locator("li.filter-item.is-selected h3").allTextContents();
-    const cards = () => page.locator("li.filter-item");
-    const drawer = () => page.locator("nav.sliding-menu");
+      page().locator(`.right-pane [id="${name}"]`).locator(".control-value, input, textarea").first();
+    const markedHeadings = () => page().locator("li.filter-item.is-selected h3").allTextContents();
+    const cards = () => page().locator("li.filter-item");
+    const drawer = () => page().locator("nav.sliding-menu");
 
     async function openItem(name: string): Promise<void> {
-      await page.getByRole("button", { name: "menu" }).click();
+      await page().getByRole("button", { name: "menu" }).click();
       await expect.poll(() => drawer().getAttribute("class")).toContain("display-menu");
       // While the screen shown loads, the entries are unavailable and a tap only closes the drawer.
       await expect
@@ -103,7 +61,7 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
     /** The list has drawn rows and stopped loading. */
     async function listShown(list: Locator = cards()): Promise<number> {
       await list.first().waitFor({ timeout: 30_000 });
-      await page
+      await page()
         .locator(".filter .busy-indicator, .filter .loading")
         .first()
         .waitFor({ state: "detached" })
@@ -117,7 +75,7 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
     async function titleInView(name: string): Promise<void> {
       const box = await title(name).boundingBox();
       expect(box).not.toBeNull();
-      const hit = await page.evaluate(
+      const hit = await page().evaluate(
         ([x, y]) => document.elementFromPoint(x, y)?.closest("h1")?.textContent ?? null,
         [(box?.x ?? 0) + 8, (box?.y ?? 0) + (box?.height ?? 0) / 2],
       );
@@ -125,11 +83,11 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
     }
 
     const contentReads = async () =>
-      (await control.requests({ path: "/REST/Filter/GetFilterContent" })).length +
-      (await control.requests({ path: "/REST/Filter/GetFilterContentByPage" })).length;
+      (await served.control.requests({ path: "/REST/Filter/GetFilterContent" })).length +
+      (await served.control.requests({ path: "/REST/Filter/GetFilterContentByPage" })).length;
 
     test("signs in and reaches home on the first start-menu item", async () => {
-      await signInToHome(page, app);
+      await signInToHome(page(), served.app);
       await title("My Agenda").waitFor();
       await check("agenda");
     });
@@ -139,13 +97,13 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       async (name) => {
         await openItem(name);
         expect(await listShown()).toBeGreaterThan(1);
-        await expect.poll(() => page.getByRole("combobox", { name: "Filter" }).count()).toBe(1);
+        await expect.poll(() => page().getByRole("combobox", { name: "Filter" }).count()).toBe(1);
         if (!phone) {
           // The row marked in the list is the one the detail shows, with the record's tabs.
           await expect
-            .poll(() => page.locator(".right-pane .tab-item").count(), { timeout: 30_000 })
+            .poll(() => page().locator(".right-pane .tab-item").count(), { timeout: 30_000 })
             .toBeGreaterThan(0);
-          expect(await page.locator("li.filter-item.is-selected").count()).toBe(1);
+          expect(await page().locator("li.filter-item.is-selected").count()).toBe(1);
         }
         await check(`list-${name.replace(/ /g, "-")}`);
       },
@@ -158,7 +116,7 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       const number = (await row.locator("h3").textContent())?.trim();
       expect(number).toMatch(/^\d+$/);
       await row.tap();
-      const form = page.locator(phone ? "#maincontent" : ".right-pane");
+      const form = page().locator(phone ? "#maincontent" : ".right-pane");
       const shownNumber = () =>
         form
           .locator('[id="Opportunity.OpportunityNumber"]')
@@ -167,10 +125,10 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
           .evaluate((element) => (element instanceof HTMLInputElement ? element.value : element.textContent));
       await expect.poll(shownNumber, { timeout: 30_000 }).toBe(number);
       expect(await form.getByRole("tab").count()).toBeGreaterThan(0);
-      expect(await page.getByText("You have no access to this area.").count()).toBe(0);
+      expect(await page().getByText("You have no access to this area.").count()).toBe(0);
       await check("opportunity-detail");
       if (phone) {
-        await page.getByRole("button", { name: "Back" }).click();
+        await page().getByRole("button", { name: "Back" }).click();
         await listShown();
       }
     });
@@ -181,8 +139,8 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       const surname = (await cards().nth(1).locator("h3").textContent())?.trim() ?? "";
       expect(surname).not.toBe("");
       const readsBefore = await contentReads();
-      await page.getByRole("button", { name: "Search", exact: true }).first().click();
-      const box = page.getByRole("searchbox");
+      await page().getByRole("button", { name: "Search", exact: true }).first().click();
+      const box = page().getByRole("searchbox");
       let shownInPane = "";
       if (!phone) {
         shownInPane = (await paneValue("Contact.Surname").textContent({ timeout: 30_000 })) ?? "";
@@ -201,37 +159,37 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       await check("search");
       // No request: the search runs over the rows held on the device.
       expect(await contentReads()).toBe(readsBefore);
-      await page.locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
+      await page().locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
       await expect.poll(() => cards().count()).toBe(all);
-      await expect.poll(() => page.getByRole("searchbox").count()).toBe(0);
+      await expect.poll(() => page().getByRole("searchbox").count()).toBe(0);
     });
 
     test("the search bar leaves the list's title in view; a text typed and not searched stays with its list", async () => {
-      await page.getByRole("button", { name: "Search", exact: true }).first().click();
+      await page().getByRole("button", { name: "Search", exact: true }).first().click();
       await titleInView("Contacts");
-      await page.getByRole("searchbox").fill("Hofmann");
+      await page().getByRole("searchbox").fill("Hofmann");
       await check("search-bar-typed");
       await openItem("Opportunities");
       const all = await listShown();
       await titleInView("Opportunities");
-      expect(await page.getByRole("searchbox").inputValue()).toBe("");
+      expect(await page().getByRole("searchbox").inputValue()).toBe("");
       await check("search-bar-next-list");
       // A search made goes with the bar to the next list, which is filtered with it.
       const number = (await cards().first().locator("h3").textContent())?.trim() ?? "";
-      await page.getByRole("searchbox").fill(number);
-      await page.getByRole("searchbox").press("Enter");
+      await page().getByRole("searchbox").fill(number);
+      await page().getByRole("searchbox").press("Enter");
       await expect.poll(() => cards().count()).toBeLessThan(all);
       await openItem("Contacts");
-      expect(await page.getByRole("searchbox").inputValue()).toBe(number);
+      expect(await page().getByRole("searchbox").inputValue()).toBe(number);
       await expect.poll(() => cards().count()).toBe(0);
-      await page.locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
-      await expect.poll(() => page.getByRole("searchbox").count()).toBe(0);
+      await page().locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
+      await expect.poll(() => page().getByRole("searchbox").count()).toBe(0);
       await listShown();
     });
 
     test("a change of sub-filter reads the list again with the chosen filter", async () => {
-      const before = await control.requests({ path: "/REST/Filter/GetFilterContent" });
-      const select = page.getByRole("combobox", { name: "Filter" });
+      const before = await served.control.requests({ path: "/REST/Filter/GetFilterContent" });
+      const select = page().getByRole("combobox", { name: "Filter" });
       const options = await select
         .locator("option")
         .evaluateAll((elements) =>
@@ -240,40 +198,40 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       expect(options.length).toBeGreaterThan(1);
       await select.selectOption(options[1].value);
       await expect
-        .poll(async () => (await control.requests({ path: "/REST/Filter/GetFilterContent" })).length)
+        .poll(async () => (await served.control.requests({ path: "/REST/Filter/GetFilterContent" })).length)
         .toBeGreaterThan(before.length);
-      const reads = await control.requests({ path: "/REST/Filter/GetFilterContent" });
+      const reads = await served.control.requests({ path: "/REST/Filter/GetFilterContent" });
       expect(reads.at(-1)?.query.FilterID?.toUpperCase()).toBe(options[1].value.toUpperCase());
       await listShown();
       await check("sub-filter");
     });
 
     test("the more menu offers refresh, which reads the list again online; a tap beside it closes it", async () => {
-      await page.getByRole("button", { name: "More" }).click();
-      const refresh = page.getByRole("menuitem", { name: "Refresh" });
+      await page().getByRole("button", { name: "More" }).click();
+      const refresh = page().getByRole("menuitem", { name: "Refresh" });
       await refresh.waitFor();
-      expect(await page.getByRole("menuitem").count()).toBe(1);
+      expect(await page().getByRole("menuitem").count()).toBe(1);
       await check("more-menu");
-      await page.mouse.click(20, size.viewport.height - 20);
-      await expect.poll(() => page.getByRole("menu").count()).toBe(0);
+      await page().mouse.click(20, size.viewport.height - 20);
+      await expect.poll(() => page().getByRole("menu").count()).toBe(0);
 
       const before = await contentReads();
-      await page.getByRole("button", { name: "More" }).click();
-      await page.getByRole("menuitem", { name: "Refresh" }).click();
-      await expect.poll(() => page.getByRole("menu").count()).toBe(0);
+      await page().getByRole("button", { name: "More" }).click();
+      await page().getByRole("menuitem", { name: "Refresh" }).click();
+      await expect.poll(() => page().getByRole("menu").count()).toBe(0);
       await expect.poll(contentReads).toBeGreaterThan(before);
       await listShown();
     });
 
     test("a refresh offline reads nothing and warns that there is no connection", async () => {
-      const from = log.length;
-      await browser.context.setOffline(true);
+      const from = s.state.log.length;
+      await s.state.browser.context.setOffline(true);
       try {
-        await page.locator("#offline-banner-wrapper .offline-banner").waitFor();
+        await page().locator("#offline-banner-wrapper .offline-banner").waitFor();
         const before = await contentReads();
-        await page.getByRole("button", { name: "More" }).click();
-        await page.getByRole("menuitem", { name: "Refresh" }).click();
-        const warning = page.getByRole("dialog").filter({ hasText: "No internet connection" });
+        await page().getByRole("button", { name: "More" }).click();
+        await page().getByRole("menuitem", { name: "Refresh" }).click();
+        const warning = page().getByRole("dialog").filter({ hasText: "No internet connection" });
         await warning.waitFor();
         await check("refresh-offline");
         await warning.getByRole("button", { name: "OK" }).click();
@@ -281,10 +239,10 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
         expect(await contentReads()).toBe(before);
         expect(await cards().count()).toBeGreaterThan(0);
       } finally {
-        await browser.context.setOffline(false);
-        offline.push([from, log.length]);
+        await s.state.browser.context.setOffline(false);
+        s.state.offline.push([from, s.state.log.length]);
       }
-      await page.locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
+      await page().locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
     });
 
     test("a tapped row opens its detail; on a phone Back returns to the list", async () => {
@@ -293,20 +251,20 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       await row.tap();
       if (phone) {
         // The detail alone, under a back button, without search.
-        await page.getByRole("button", { name: "Back" }).waitFor();
+        await page().getByRole("button", { name: "Back" }).waitFor();
         await expect.poll(() => cards().count()).toBe(0);
-        expect(await page.getByRole("button", { name: "Search", exact: true }).count()).toBe(0);
-        await page.locator("#maincontent .tab-item, #maincontent input").first().waitFor({ timeout: 30_000 });
+        expect(await page().getByRole("button", { name: "Search", exact: true }).count()).toBe(0);
+        await page().locator("#maincontent .tab-item, #maincontent input").first().waitFor({ timeout: 30_000 });
         await check("row-detail");
-        await page.getByRole("button", { name: "Back" }).click();
+        await page().getByRole("button", { name: "Back" }).click();
         await listShown();
-        await page.getByRole("button", { name: "menu" }).waitFor();
+        await page().getByRole("button", { name: "menu" }).waitFor();
         await expect.poll(() => drawer().getAttribute("class")).toContain("hide-menu");
       } else {
-        await expect.poll(() => page.locator("li.filter-item.is-selected h3").textContent()).toBe(heading);
+        await expect.poll(() => page().locator("li.filter-item.is-selected h3").textContent()).toBe(heading);
         // The detail beside the list shows the tapped contact.
         await expect
-          .poll(() => page.locator('.right-pane [id="Contact.Surname"] .control-value').textContent(), {
+          .poll(() => page().locator('.right-pane [id="Contact.Surname"] .control-value').textContent(), {
             timeout: 30_000,
           })
           .toBe(heading);
@@ -316,13 +274,13 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
 
     test.each(BASE_DATA)("opens the base-data kind %s with its list and search", async (name) => {
       await openItem(name);
-      const rows = page.locator("#maincontent .filter-rows li, #maincontent .filter-item");
+      const rows = page().locator("#maincontent .filter-rows li, #maincontent .filter-item");
       await rows.first().waitFor({ timeout: 30_000 });
       if (!phone && name === "Customers") {
         // Online the pane shows the back end's record of the highlighted customer, and of one tapped after it.
-        const customers = page.getByRole("list", { name: "Customers" }).getByRole("button");
-        const accounts = await control.baseDataRows(baseDataTableByName("Account").tableId, { limit: 100_000 });
-        const highlighted = page.locator('#maincontent button[aria-current="true"]');
+        const customers = page().getByRole("list", { name: "Customers" }).getByRole("button");
+        const accounts = await served.control.baseDataRows(baseDataTableByName("Account").tableId, { limit: 100_000 });
+        const highlighted = page().locator('#maincontent button[aria-current="true"]');
         for (const tap of [false, true]) {
           if (tap) await customers.nth(3).click();
           await expect.poll(() => highlighted.count()).toBe(1);
@@ -332,7 +290,7 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
           expect(await paneValue("Account.AccountNumber").textContent()).toBe(number);
           // Read from the back end: its answer is what the pane shows.
           const customer = accounts.find((row) => row.AccountNumber === number);
-          const reads = await control.requests({ path: "/REST/Account/Get" });
+          const reads = await served.control.requests({ path: "/REST/Account/Get" });
           expect(reads.map((read) => read.query.AccountID?.toUpperCase())).toContain(customer?.PrimaryKey);
         }
       }
@@ -344,20 +302,20 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
         }
       }
       await check(`basedata-${name.replace(/ /g, "-")}`);
-      await page.getByRole("button", { name: "More" }).click();
-      await page.getByRole("menuitem", { name: "Refresh" }).waitFor();
-      await page.keyboard.press("Escape");
-      await expect.poll(() => page.getByRole("menu").count()).toBe(0);
+      await page().getByRole("button", { name: "More" }).click();
+      await page().getByRole("menuitem", { name: "Refresh" }).waitFor();
+      await page().keyboard.press("Escape");
+      await expect.poll(() => page().getByRole("menu").count()).toBe(0);
     });
 
     test("searches the customers on the device, reloads their tables online and only warns offline", async () => {
       await openItem("Customers");
-      const rows = page.locator("#maincontent .filter-item");
+      const rows = page().locator("#maincontent .filter-item");
       await rows.nth(1).waitFor({ timeout: 30_000 });
       const name = (await rows.nth(1).locator(".basedata-filter-item-heading").textContent())?.trim() ?? "";
       expect(name).not.toBe("");
-      await page.getByRole("button", { name: "Search", exact: true }).first().click();
-      const box = page.getByRole("searchbox");
+      await page().getByRole("button", { name: "Search", exact: true }).first().click();
+      const box = page().getByRole("searchbox");
       await box.fill(name);
       await box.press("Enter");
       await expect
@@ -367,22 +325,22 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
         })
         .toBe(true);
       await check("basedata-search");
-      await page.locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
-      await expect.poll(() => page.getByRole("searchbox").count()).toBe(0);
+      await page().locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
+      await expect.poll(() => page().getByRole("searchbox").count()).toBe(0);
 
       const offlineReads = async () =>
-        (await control.requests()).filter((request) => request.path.includes("/OfflineRequest/")).length;
+        (await served.control.requests()).filter((request) => request.path.includes("/OfflineRequest/")).length;
       const before = await offlineReads();
-      await page.getByRole("button", { name: "More" }).click();
-      await page.getByRole("menuitem", { name: "Refresh" }).click();
+      await page().getByRole("button", { name: "More" }).click();
+      await page().getByRole("menuitem", { name: "Refresh" }).click();
       await expect.poll(offlineReads, { timeout: 30_000 }).toBeGreaterThan(before);
       // While the tables reload the refresh is greyed; it comes back once they are in.
       await expect
         .poll(
           async () => {
-            await page.getByRole("button", { name: "More" }).click();
-            const disabled = await page.getByRole("menuitem", { name: "Refresh" }).getAttribute("aria-disabled");
-            await page.keyboard.press("Escape");
+            await page().getByRole("button", { name: "More" }).click();
+            const disabled = await page().getByRole("menuitem", { name: "Refresh" }).getAttribute("aria-disabled");
+            await page().keyboard.press("Escape");
             return disabled;
           },
           { timeout: 60_000, interval: 1000 },
@@ -390,61 +348,61 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
         .toBeNull();
       await rows.first().waitFor();
 
-      const from = log.length;
-      await browser.context.setOffline(true);
+      const from = s.state.log.length;
+      await s.state.browser.context.setOffline(true);
       try {
-        await page.locator("#offline-banner-wrapper .offline-banner").waitFor();
+        await page().locator("#offline-banner-wrapper .offline-banner").waitFor();
         const reads = await offlineReads();
-        await page.getByRole("button", { name: "More" }).click();
-        await page.getByRole("menuitem", { name: "Refresh" }).click();
-        const warning = page.getByRole("dialog").filter({ hasText: "No internet connection" });
+        await page().getByRole("button", { name: "More" }).click();
+        await page().getByRole("menuitem", { name: "Refresh" }).click();
+        const warning = page().getByRole("dialog").filter({ hasText: "No internet connection" });
         await warning.waitFor();
         await check("basedata-refresh-offline");
         await warning.getByRole("button", { name: "OK" }).click();
         await warning.waitFor({ state: "detached" });
         expect(await offlineReads()).toBe(reads);
       } finally {
-        await browser.context.setOffline(false);
-        offline.push([from, log.length]);
+        await s.state.browser.context.setOffline(false);
+        s.state.offline.push([from, s.state.log.length]);
       }
-      await page.locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
+      await page().locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
     });
 
     test("another base-data kind opens its search bar without the last kind's search, its title in view", async () => {
-      await page.getByRole("button", { name: "Search", exact: true }).first().click();
+      await page().getByRole("button", { name: "Search", exact: true }).first().click();
       await titleInView("Customers");
-      await page.getByRole("searchbox").fill("Adler");
-      await page.getByRole("searchbox").press("Enter");
+      await page().getByRole("searchbox").fill("Adler");
+      await page().getByRole("searchbox").press("Enter");
       await openItem("Equipment");
-      await page.locator("#maincontent .filter-item").first().waitFor({ timeout: 30_000 });
+      await page().locator("#maincontent .filter-item").first().waitFor({ timeout: 30_000 });
       await titleInView("Equipment");
-      expect(await page.getByRole("searchbox").inputValue()).toBe("");
+      expect(await page().getByRole("searchbox").inputValue()).toBe("");
       await check("basedata-search-next-kind");
-      await page.locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
-      await expect.poll(() => page.getByRole("searchbox").count()).toBe(0);
+      await page().locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
+      await expect.poll(() => page().getByRole("searchbox").count()).toBe(0);
     });
 
     test("offline after a reload, a configured list shows the rows read before", async () => {
       await openItem("Contacts");
       const online = await listShown();
       await expect
-        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+        .poll(() => page().evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
         .toBe(true);
-      const from = log.length;
+      const from = s.state.log.length;
       let cdp: CDPSession | undefined;
-      await browser.context.setOffline(true);
+      await s.state.browser.context.setOffline(true);
       try {
-        await page.reload();
-        await page.waitForURL(/#\/home$/, { timeout: 60_000 });
+        await page().reload();
+        await page().waitForURL(/#\/home$/, { timeout: 60_000 });
         await title("My Agenda").waitFor({ timeout: 30_000 });
-        cdp = await browser.context.newCDPSession(page);
+        cdp = await s.state.browser.context.newCDPSession(page());
         await cdp.send("Network.emulateNetworkConditions", {
           offline: true,
           latency: 0,
           downloadThroughput: -1,
           uploadThroughput: -1,
         });
-        await page.locator("#offline-banner-wrapper .offline-banner").waitFor();
+        await page().locator("#offline-banner-wrapper .offline-banner").waitFor();
         await openItem("Contacts");
         expect(await listShown()).toBe(online);
         await check("list-offline-after-reload");
@@ -458,15 +416,14 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
           uploadThroughput: -1,
         });
         await cdp?.detach();
-        await browser.context.setOffline(false);
-        offline.push([from, log.length]);
+        await s.state.browser.context.setOffline(false);
+        s.state.offline.push([from, s.state.log.length]);
       }
     });
 
     test("no serious accessibility faults and no unexpected page errors on the way", () => {
-      expect(violations).toEqual([]);
-      const online = log.filter((_, index) => !offline.some(([from, to]) => index >= from && index < to));
-      expect(unexpectedPageErrors(online)).toEqual([]);
+      expect(s.state.violations).toEqual([]);
+      expect(s.pageErrors()).toEqual([]);
     });
   });
 });

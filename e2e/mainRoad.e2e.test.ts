@@ -3,25 +3,13 @@
 // with a real base-data download, home opens with the start menu, the offline banner comes and goes with the
 // network, a reload without any network reaches home again from the device's own data, and the sign-out leaves
 // nothing of the user behind "#/home". Each screen is checked with axe-core and saved as a screenshot.
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { demoCredentials } from "@backend/settings";
-import type { CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppServer, startAppServer } from "./support/appServer";
-import {
-  deviceContextOptions,
-  deviceSizes,
-  openSignIn,
-  reportPolicyRefusals,
-  seriousViolations,
-  signInAsDemo,
-  unexpectedPageErrors,
-} from "./support/appSession";
-import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
+import type { CDPSession } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { deviceSizes, openSignIn, signInAsDemo, unexpectedPageErrors } from "./support/appSession";
+import { skipWithoutBrowser } from "./support/browser";
+import { deviceSession, serveApp } from "./support/deviceSession";
 
-const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 const DISPATCH_PATH = "/REST/ServiceAssignment/UpdateMultiple/Status";
 
 interface ListAnswer {
@@ -30,25 +18,14 @@ interface ListAnswer {
 }
 
 describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
-  let app: AppServer;
-  let control: ControlClient;
-
-  beforeAll(async () => {
-    mkdirSync(screenshots, { recursive: true });
-    app = await startAppServer();
-    control = createControlClient(app.server.url);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const served = serveApp();
 
   /** The number of requests the back end has received, once half a second has passed without a new one. */
   async function settledRequestCount(): Promise<number> {
-    let count = (await control.requests()).length;
+    let count = (await served.control.requests()).length;
     for (;;) {
       await new Promise((resolve) => setTimeout(resolve, 500));
-      const now = (await control.requests()).length;
+      const now = (await served.control.requests()).length;
       if (now === count) return count;
       count = now;
     }
@@ -56,12 +33,12 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
 
   /** How many rows of the demo technician's agenda the back end holds in TechAllocated (130). */
   async function allocatedOnServer(): Promise<number> {
-    const agenda = (await control.filterGroups()).find((g) => g.definition === "start:ServiceAssignment");
+    const agenda = (await served.control.filterGroups()).find((g) => g.definition === "start:ServiceAssignment");
     const id = agenda?.filterGroupId ?? "";
     const credentials = Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64");
     const headers = { Authorization: `Basic ${credentials}` };
     const read = async (path: string): Promise<ListAnswer> =>
-      (await fetch(`${app.server.endpointUrl}${path}`, { headers })).json();
+      (await fetch(`${served.app.server.endpointUrl}${path}`, { headers })).json();
     const layout = await read(`/Filter/FilterLayout?FilterGroupID=${id}`);
     const content = await read(`/Filter/GetFilterContent?FilterGroupID=${id}&FilterID=${id}`);
     const status = layout.ColumnList?.find((c) => c.ColumnName === "ServiceAssignmentElement.Status")?.ColumnOrder;
@@ -71,10 +48,6 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
   }
 
   describe.each(deviceSizes)("at a $name's size", (size) => {
-    let browser: ProfileBrowser;
-    let page: Page;
-    let log: string[];
-    const violations: string[] = [];
     let offlineFrom = 0;
     let offlineTo = 0;
     /** Where the banner test's short offline stretch lies in the log: a request cut off there is expected. */
@@ -82,82 +55,73 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
     let bannerTo = 0;
     let allocated = 0;
 
-    beforeAll(async () => {
-      await control.reset();
-      // Files come one by one, so that the progress bar can be seen moving.
-      await control.setOfflineRequestSettings({ msPerFile: 120, activePolls: 1 });
-      browser = await launchChromiumProfile(deviceContextOptions(size));
-      page = browser.context.pages()[0] ?? (await browser.context.newPage());
-      log = recordPageLog(page);
-      await reportPolicyRefusals(page);
-      allocated = await allocatedOnServer();
+    const s = deviceSession(served, size, {
+      prefix: "mainRoad",
+      until: "launch",
+      // The browser's own locale.
+      context: { locale: undefined },
+      beforeLaunch: async () => {
+        // Files come one by one, so that the progress bar can be seen moving.
+        await served.control.setOfflineRequestSettings({ msPerFile: 120, activePolls: 1 });
+        allocated = await allocatedOnServer();
+      },
     });
+    const { check, page } = s;
 
-    afterAll(async () => {
-      await browser?.close();
-    });
-
-    const hash = () => new URL(page.url()).hash;
-
-    /** Saves `mainRoad-<size>-<state>.png` and records serious accessibility findings. */
-    async function check(state: string): Promise<void> {
-      await page.screenshot({ path: `${screenshots}mainRoad-${size.name}-${state}.png`, animations: "disabled" });
-      for (const v of await seriousViolations(page))
-        violations.push(`${state}: ${v.id} (${v.impact}) ${v.nodes.join(", ")}`);
-    }
+    const hash = () => new URL(page().url()).hash;
 
     /** Errors the page logged, leaving out those a test provokes or expects. */
     function pageErrors(): string[] {
       const cutOff = (line: string, at: number) =>
         at >= bannerFrom && at < bannerTo && /net::ERR_INTERNET_DISCONNECTED/.test(line);
       const offline = (at: number) => at >= offlineFrom && at < offlineTo;
-      return unexpectedPageErrors(log.filter((line, at) => !offline(at) && !cutOff(line, at)));
+      return unexpectedPageErrors(s.state.log.filter((line, at) => !offline(at) && !cutOff(line, at)));
     }
 
     test("boots onto the sign-in screen", async () => {
-      await openSignIn(page, app);
+      await openSignIn(page(), served.app);
       expect(hash()).toBe("#/signin");
       await check("signin");
     });
 
     test("signs the demo user in at the typed endpoint and runs the prefetch with its progress bar to home", async () => {
-      await signInAsDemo(page, app);
+      await signInAsDemo(page(), served.app);
 
-      await page.waitForURL(/#\/prefetch$/, { timeout: 30_000 });
-      await page
+      await page().waitForURL(/#\/prefetch$/, { timeout: 30_000 });
+      await page()
         .getByRole("status")
         .filter({ hasText: /\(\d\/2\)|\.\.\./ })
         .first()
         .waitFor({ timeout: 30_000 });
       await check("prefetch");
-      const bar = page.getByRole("progressbar");
+      const bar = page().getByRole("progressbar");
       await bar.waitFor({ timeout: 60_000 });
       await expect.poll(() => bar.getAttribute("aria-valuenow"), { timeout: 30_000 }).not.toBe("0");
       await check("prefetch-progress");
 
-      await page.waitForURL(/#\/home$/, { timeout: 120_000 });
+      await page().waitForURL(/#\/home$/, { timeout: 120_000 });
       // Home opens on the first start-menu item.
-      const title = page.getByRole("heading", { level: 1, name: "My Agenda" });
+      const title = page().getByRole("heading", { level: 1, name: "My Agenda" });
       await title.waitFor();
       await check("home");
       // The agenda's first load moves each assignment still allocated to Assigned through the write queue; the
       // road goes on once those changes have reached the back end, so that the network going away next cannot
       // cut one off half-sent.
       const dispatched = async () =>
-        (await control.requests({ path: DISPATCH_PATH })).filter((r) => r.status === 200).length;
+        (await served.control.requests({ path: DISPATCH_PATH })).filter((r) => r.status === 200).length;
       await expect.poll(dispatched, { timeout: 30_000 }).toBe(allocated);
     });
 
     test("opens the start menu from home", async () => {
-      await page.getByRole("button", { name: "menu" }).click();
+      await page().getByRole("button", { name: "menu" }).click();
       // The drawer slides in; closed, it stands off screen.
-      const drawer = page.locator("nav.sliding-menu");
+      const drawer = page().locator("nav.sliding-menu");
       await expect.poll(() => drawer.getAttribute("class")).toContain("display-menu");
-      await page.getByText("Sign out").waitFor();
-      await page.waitForTimeout(400);
+      await page().getByText("Sign out").waitFor();
+      await page().waitForTimeout(400);
       await check("start-menu");
       // A tap beside the drawer closes it.
-      await page.touchscreen.tap(size.viewport.width - 10, size.viewport.height / 2);
+      await page().touchscreen.tap(size.viewport.width - 10, size.viewport.height / 2);
       await expect.poll(() => drawer.getAttribute("class")).toContain("hide-menu");
     });
 
@@ -166,46 +130,46 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
       // whose failures are expected.
       await settledRequestCount();
       // A request the page starts meanwhile (a sync, a refresh) fails for want of network; only that is let pass.
-      bannerFrom = log.length;
-      await browser.context.setOffline(true);
-      const banner = page.locator("#offline-banner-wrapper .offline-banner");
+      bannerFrom = s.state.log.length;
+      await s.state.browser.context.setOffline(true);
+      const banner = page().locator("#offline-banner-wrapper .offline-banner");
       await banner.waitFor();
-      expect(await page.locator("main#app").getAttribute("class")).toContain("has-offline-banner");
+      expect(await page().locator("main#app").getAttribute("class")).toContain("has-offline-banner");
       await check("home-offline");
-      await browser.context.setOffline(false);
-      bannerTo = log.length;
+      await s.state.browser.context.setOffline(false);
+      bannerTo = s.state.log.length;
       await banner.waitFor({ state: "detached" });
     });
 
     test("a reload without any network reaches home again from the device's own data", async () => {
       // The page's worker has kept the app's files.
       await expect
-        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+        .poll(() => page().evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
         .toBe(true);
-      // Failed requests are expected while the network is gone; the log of that stretch is not held against the page.
-      offlineFrom = log.length;
-      await browser.context.setOffline(true);
+      // Failed requests are expected while the network is gone; the log of that stretch is not held against the page().
+      offlineFrom = s.state.log.length;
+      await s.state.browser.context.setOffline(true);
       let cdp: CDPSession | undefined;
       try {
         // The agenda's background reads may still be on their way from before: counted once they have arrived.
         const before = await settledRequestCount();
-        await page.reload();
-        await page.waitForURL(/#\/home$/, { timeout: 60_000 });
-        await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
+        await page().reload();
+        await page().waitForURL(/#\/home$/, { timeout: 60_000 });
+        await page().getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
         // Chromium's offline emulation keeps every request from the network but reports a new document as online;
         // told again, the page learns what a device without network reports from the start.
-        cdp = await browser.context.newCDPSession(page);
+        cdp = await s.state.browser.context.newCDPSession(page());
         await cdp.send("Network.emulateNetworkConditions", {
           offline: true,
           latency: 0,
           downloadThroughput: -1,
           uploadThroughput: -1,
         });
-        await page.locator("#offline-banner-wrapper .offline-banner").waitFor();
+        await page().locator("#offline-banner-wrapper .offline-banner").waitFor();
         await check("home-offline-reload");
         // The browser's own update check of the page's worker script leaves outside the page's network emulation;
         // it is not a request of the app.
-        const sent = (await control.requests()).slice(before).map((r) => `${r.method} ${r.path}`);
+        const sent = (await served.control.requests()).slice(before).map((r) => `${r.method} ${r.path}`);
         expect(sent.filter((request) => request !== "GET /sw.js")).toEqual([]);
       } finally {
         // This session's own emulation outlives the context's: left on, it would keep the network from the page
@@ -217,33 +181,33 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
           uploadThroughput: -1,
         });
         await cdp?.detach();
-        await browser.context.setOffline(false);
+        await s.state.browser.context.setOffline(false);
       }
-      await page.locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
+      await page().locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
       // Reads begun while the network was gone (the prefetch of records the device did not yet hold) may log
       // their failure just after it is back: they belong to the offline stretch.
       await settledRequestCount();
-      offlineTo = log.length;
+      offlineTo = s.state.log.length;
     });
 
     test("signs out; afterwards a typed home address shows nothing of the user", async () => {
-      await page.getByRole("button", { name: "menu" }).click();
-      await page.getByText("Sign out").tap();
-      const confirm = page.getByRole("dialog").filter({ hasText: "Do you want to sign out?" });
+      await page().getByRole("button", { name: "menu" }).click();
+      await page().getByText("Sign out").tap();
+      const confirm = page().getByRole("dialog").filter({ hasText: "Do you want to sign out?" });
       await confirm.getByRole("button", { name: "OK" }).click();
-      await page.getByRole("button", { name: "Sign In" }).waitFor({ timeout: 30_000 });
+      await page().getByRole("button", { name: "Sign In" }).waitFor({ timeout: 30_000 });
       expect(hash()).toBe("#/signin");
 
-      await page.evaluate(() => {
+      await page().evaluate(() => {
         window.location.hash = "#/home";
       });
-      await page.waitForURL(/#\/signin$/);
-      expect(await page.getByRole("heading", { name: "My Agenda" }).count()).toBe(0);
-      await page.getByRole("button", { name: "Sign In" }).waitFor();
+      await page().waitForURL(/#\/signin$/);
+      expect(await page().getByRole("heading", { name: "My Agenda" }).count()).toBe(0);
+      await page().getByRole("button", { name: "Sign In" }).waitFor();
     });
 
     test("no serious accessibility faults and no unexpected page errors on the way", () => {
-      expect(violations).toEqual([]);
+      expect(s.state.violations).toEqual([]);
       expect(pageErrors()).toEqual([]);
     });
   });

@@ -6,73 +6,24 @@
 // At a phone's size the same runs offline: the answers and the entry wait in the write queue and reach the back end
 // once each when the device is online again. The dialogs are saved as screenshots under e2e/screenshots at a phone's
 // and a tablet's size, each checked with axe-core.
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { safetyCaseIds } from "@backend/db/safetyChecksArea";
 import { statusCaseOrderNumber } from "@backend/db/statusCasesArea";
-import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppServer, startAppServer } from "./support/appServer";
-import {
-  type DeviceSize,
-  deviceContextOptions,
-  deviceSizes,
-  reportPolicyRefusals,
-  seriousViolations,
-  signInToHome,
-  unexpectedPageErrors,
-} from "./support/appSession";
-import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
+import { describe, expect, test } from "vitest";
+import type { DeviceSize } from "./support/appSession";
+import { skipWithoutBrowser } from "./support/browser";
+import { deviceSession, serveApp } from "./support/deviceSession";
 
-const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
-const sizeNamed = (name: DeviceSize["name"]) => deviceSizes.find((s) => s.name === name) as DeviceSize;
 const ORDER = statusCaseOrderNumber("inspectionTasks");
 const PASSED = "All inspection tasks PASSED.";
 const TASK_IDS = Object.values(safetyCaseIds.tasks);
 
 describe.skipIf(skipWithoutBrowser)("the safety check in Chromium", { timeout: 400_000 }, () => {
-  let app: AppServer;
-  let control: ControlClient;
-
-  beforeAll(async () => {
-    mkdirSync(screenshots, { recursive: true });
-    app = await startAppServer();
-    control = createControlClient(app.server.url);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const served = serveApp();
 
   /** A browser of `size` signed in as the demo technician, on the agenda, over a back end as seeded. */
   function session(name: DeviceSize["name"]) {
-    const size = sizeNamed(name);
-    const state = {
-      page: undefined as unknown as Page,
-      browser: undefined as unknown as ProfileBrowser,
-      log: [] as string[],
-      violations: [] as string[],
-      offline: [] as [number, number][],
-    };
-
-    beforeAll(async () => {
-      await control.reset();
-      state.browser = await launchChromiumProfile({ ...deviceContextOptions(size), locale: "en-US" });
-      const page = state.browser.context.pages()[0] ?? (await state.browser.context.newPage());
-      state.page = page;
-      state.log = recordPageLog(page);
-      await reportPolicyRefusals(page);
-      await signInToHome(page, app);
-      await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
-      await page.locator("[data-card-key] .assignment-info").first().waitFor({ timeout: 60_000 });
-    });
-
-    afterAll(async () => {
-      await state.browser?.close();
-    });
-
-    const page = () => state.page;
+    const base = deviceSession(served, name, { prefix: "safetyCheck" });
+    const { page } = base;
     const dialog = () => page().getByRole("dialog", { name: "Safety check" });
     const reportButton = () => page().getByRole("button", { name: "REPORT SAFETY CHECK" });
     const entry = (description: string) =>
@@ -81,17 +32,11 @@ describe.skipIf(skipWithoutBrowser)("the safety check in Chromium", { timeout: 4
         .filter({ has: page().getByText(description, { exact: true }) });
 
     return {
-      state,
-      page,
+      ...base,
       dialog,
       reportButton,
       entry,
       card: () => page().locator("[data-card-key]").filter({ hasText: ORDER }).first(),
-      async check(step: string): Promise<void> {
-        await page().screenshot({ path: `${screenshots}safetyCheck-${name}-${step}.png`, animations: "disabled" });
-        for (const v of await seriousViolations(page()))
-          state.violations.push(`${step}: ${v.id} (${v.impact}) ${v.nodes.join(", ")}`);
-      },
       /** Opens the assignment with safety tasks from its agenda card and waits for the left panel's button. */
       async openAssignment(): Promise<void> {
         const card = page().locator("[data-card-key]").filter({ hasText: ORDER }).first();
@@ -118,24 +63,6 @@ describe.skipIf(skipWithoutBrowser)("the safety check in Chromium", { timeout: 4
         }
         await choice.tap();
         await options.waitFor({ state: "detached" });
-      },
-      /** Runs `steps` with the device offline; the log written meanwhile may hold the cut-off requests. */
-      async offline(steps: () => Promise<void>): Promise<void> {
-        const from = state.log.length;
-        await state.browser.context.setOffline(true);
-        try {
-          await page().locator("#offline-banner-wrapper .offline-banner").waitFor({ timeout: 30_000 });
-          await steps();
-        } finally {
-          await state.browser.context.setOffline(false);
-          state.offline.push([from, state.log.length]);
-        }
-        await page().locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
-      },
-      pageErrors(): string[] {
-        return unexpectedPageErrors(
-          state.log.filter((_, at) => !state.offline.some(([from, to]) => at >= from && at < to)),
-        );
       },
     };
   }
@@ -216,9 +143,9 @@ describe.skipIf(skipWithoutBrowser)("the safety check in Chromium", { timeout: 4
   }
 
   const writesOf = async (id: string) =>
-    (await control.writes({ id })).filter((w) => w.url.startsWith("/ServiceAssignmentElementValue/Update"));
+    (await served.control.writes({ id })).filter((w) => w.url.startsWith("/ServiceAssignmentElementValue/Update"));
   const logWrites = async () =>
-    (await control.writes()).filter((w) => w.url.startsWith("/ServiceAssignmentElementValue/EventLog"));
+    (await served.control.writes()).filter((w) => w.url.startsWith("/ServiceAssignmentElementValue/EventLog"));
 
   describe("at a tablet's size, online", () => {
     const s = session("tablet");

@@ -4,89 +4,39 @@
 // Details, Operation Notes, Meter Readings and Service Report tabs; another entry's report is empty; Back returns to
 // the assignment, on a phone to its form rather than its panel. Each screen is checked with axe-core and saved as
 // a screenshot under e2e/screenshots, at a phone's size and a tablet's.
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { type ControlClient, createControlClient } from "@backend/controlClient";
-import type { Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppServer, startAppServer } from "./support/appServer";
-import {
-  type DeviceSize,
-  deviceContextOptions,
-  deviceSizes,
-  openSignIn,
-  reportPolicyRefusals,
-  seriousViolations,
-  signInAsDemo,
-  unexpectedPageErrors,
-} from "./support/appSession";
-import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
-
-const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
+import type { Locator } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { type DeviceSize, deviceSizes } from "./support/appSession";
+import { skipWithoutBrowser } from "./support/browser";
+import { deviceSession, serveApp } from "./support/deviceSession";
 
 describe.skipIf(skipWithoutBrowser)("the equipment service history in Chromium", () => {
-  let app: AppServer;
-  let control: ControlClient;
-
-  beforeAll(async () => {
-    mkdirSync(screenshots, { recursive: true });
-    app = await startAppServer();
-    control = createControlClient(app.server.url);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const served = serveApp();
 
   describe.each(deviceSizes)("at the size of a $name", (size: DeviceSize) => {
-    let browser: ProfileBrowser;
-    let page: Page;
-    let log: string[] = [];
-    const violations: string[] = [];
-
-    async function check(step: string): Promise<void> {
-      await page.screenshot({ path: `${screenshots}serviceHistory-${size.name}-${step}.png`, animations: "disabled" });
-      for (const v of await seriousViolations(page))
-        violations.push(`${step}: ${v.id} (${v.impact}) ${v.nodes.join(", ")}`);
-    }
-
-    beforeAll(async () => {
-      await control.reset();
-      browser = await launchChromiumProfile({ ...deviceContextOptions(size), locale: "en-US" });
-      page = browser.context.pages()[0] ?? (await browser.context.newPage());
-      log = recordPageLog(page);
-      await reportPolicyRefusals(page);
-      await openSignIn(page, app);
-      await signInAsDemo(page, app);
-      await page.waitForURL(/#\/home$/, { timeout: 120_000 });
-      await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
-      await page.locator("[data-card-key] .assignment-info").first().waitFor({ timeout: 60_000 });
-    });
-
-    afterAll(async () => {
-      await browser?.close();
-    });
+    const s = deviceSession(served, size, { prefix: "serviceHistory" });
+    const { check, page } = s;
 
     /** The assignment's form, on a phone past its panel. */
     async function assignmentForm(): Promise<void> {
       if (size.name === "phone") {
-        const cards = page.locator("#maincontent .child-detail-phone-page .left-panel-card");
+        const cards = page().locator("#maincontent .child-detail-phone-page .left-panel-card");
         await expect.poll(() => cards.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
         await cards.nth(0).locator(".left-panel-card-content").tap();
       }
-      await page.getByRole("tab", { name: "Service history", exact: true }).waitFor({ timeout: 60_000 });
+      await page().getByRole("tab", { name: "Service history", exact: true }).waitFor({ timeout: 60_000 });
     }
 
-    const historyCards = () => page.locator(".equipment-service-history-card");
-    const headings = () => page.locator(".equipment-service-history-card-heading").allTextContents();
-    const field = (label: string): Locator => page.getByLabel(label, { exact: true });
+    const historyCards = () => page().locator(".equipment-service-history-card");
+    const headings = () => page().locator(".equipment-service-history-card-heading").allTextContents();
+    const field = (label: string): Locator => page().getByLabel(label, { exact: true });
 
     test("the history field's cards are searched and sorted, and a card opens its entry's four tabs", async () => {
-      const cards = page.locator("[data-card-key]");
+      const cards = page().locator("[data-card-key]");
       await cards.filter({ hasNotText: "7900003" }).first().locator(".assignment-info").tap();
-      await page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+      await page().waitForURL(/#\/childdetail\//, { timeout: 30_000 });
       await assignmentForm();
-      await page.getByRole("tab", { name: "Service history", exact: true }).tap();
+      await page().getByRole("tab", { name: "Service history", exact: true }).tap();
       await expect.poll(() => historyCards().count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
       const shown = await headings();
       const [full, zeros, noDate] = shown.slice(-3);
@@ -95,27 +45,27 @@ describe.skipIf(skipWithoutBrowser)("the equipment service history in Chromium",
       expect(noDate).toBe(full.replace(/-10$/, "A"));
       await check("list");
 
-      await page.getByRole("button", { name: "Search", exact: true }).tap();
-      await page.locator(".equipment-service-history-search").getByRole("searchbox").fill(full.replace(/-10$/, "-2"));
+      await page().getByRole("button", { name: "Search", exact: true }).tap();
+      await page().locator(".equipment-service-history-search").getByRole("searchbox").fill(full.replace(/-10$/, "-2"));
       await expect.poll(headings, { timeout: 10_000 }).toEqual([zeros]);
       await check("searched");
-      await page.getByRole("button", { name: "Search", exact: true }).tap();
+      await page().getByRole("button", { name: "Search", exact: true }).tap();
       await expect.poll(headings).toEqual(shown);
       // Oldest first: the entry without a date leads.
-      await page.getByRole("button", { name: "Sort", exact: true }).tap();
+      await page().getByRole("button", { name: "Sort", exact: true }).tap();
       await expect.poll(async () => (await headings())[0]).toBe(noDate);
       await check("sorted");
 
       await historyCards().filter({ hasText: full }).tap();
-      await page.waitForURL(/#\/EquipmentServiceHistory\/[0-9A-F-]+$/, { timeout: 30_000 });
-      await page.getByRole("heading", { level: 1, name: "Equipment Service History" }).waitFor();
-      expect(await page.getByRole("tab", { name: "Details" }).getAttribute("aria-selected")).toBe("true");
+      await page().waitForURL(/#\/EquipmentServiceHistory\/[0-9A-F-]+$/, { timeout: 30_000 });
+      await page().getByRole("heading", { level: 1, name: "Equipment Service History" }).waitFor();
+      expect(await page().getByRole("tab", { name: "Details" }).getAttribute("aria-selected")).toBe("true");
       expect(await field("Work order number").inputValue()).toBe(full);
       expect(await field("Reponsible").inputValue()).toBe("J. Keller");
       await check("details");
 
-      await page.getByRole("tab", { name: "Operation Notes" }).tap();
-      const toggles = page.locator(".ui-section-toggle");
+      await page().getByRole("tab", { name: "Operation Notes" }).tap();
+      const toggles = page().locator(".ui-section-toggle");
       await expect.poll(() => toggles.count()).toBe(3);
       expect(await toggles.evaluateAll((all) => all.map((t) => t.getAttribute("aria-expanded")))).toEqual([
         "true",
@@ -124,45 +74,47 @@ describe.skipIf(skipWithoutBrowser)("the equipment service history in Chromium",
       ]);
       await check("notes");
 
-      await page.getByRole("tab", { name: "Meter Readings" }).tap();
-      await page.getByRole("heading", { name: "Meter Reading" }).waitFor();
-      expect(await page.getByLabel("Meter", { exact: true }).count()).toBe(2);
+      await page().getByRole("tab", { name: "Meter Readings" }).tap();
+      await page().getByRole("heading", { name: "Meter Reading" }).waitFor();
+      expect(await page().getByLabel("Meter", { exact: true }).count()).toBe(2);
       await check("meters");
 
-      await page.getByRole("tab", { name: "Service Report" }).tap();
+      await page().getByRole("tab", { name: "Service Report" }).tap();
       await expect
         .poll(() => field("Error code 2 text lines").inputValue(), { timeout: 30_000 })
         .toBe("Bearing worn\nLubrication missing");
-      await page.getByRole("heading", { name: "Repair Notes" }).waitFor();
+      await page().getByRole("heading", { name: "Repair Notes" }).waitFor();
       await check("report");
     });
 
     test("Back returns to the assignment on its form; another entry's report is empty", async () => {
-      await page.getByRole("button", { name: "Back" }).tap();
-      await page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+      await page().getByRole("button", { name: "Back" }).tap();
+      await page().waitForURL(/#\/childdetail\//, { timeout: 30_000 });
       // Back from the history the assignment opens on its content: on a phone no panel comes first.
-      await page.getByRole("tab", { name: "Service history", exact: true }).waitFor({ timeout: 60_000 });
-      if (size.name === "phone") expect(await page.locator(".child-detail-phone-page .left-panel").count()).toBe(0);
+      await page().getByRole("tab", { name: "Service history", exact: true }).waitFor({ timeout: 60_000 });
+      if (size.name === "phone") expect(await page().locator(".child-detail-phone-page .left-panel").count()).toBe(0);
       await check("back");
 
-      await page.getByRole("tab", { name: "Service history", exact: true }).tap();
+      await page().getByRole("tab", { name: "Service history", exact: true }).tap();
       await expect.poll(() => historyCards().count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(3);
       const zeros = (await headings()).find((h) => h.endsWith("-20"));
       await historyCards()
         .filter({ hasText: zeros ?? "" })
         .tap();
-      await page.getByRole("heading", { level: 1, name: "Equipment Service History" }).waitFor();
+      await page().getByRole("heading", { level: 1, name: "Equipment Service History" }).waitFor();
       expect(await field("Travel time").inputValue()).toBe("0");
-      await page.getByRole("tab", { name: "Service Report" }).tap();
-      await page.getByRole("heading", { name: /^No records found/ }).waitFor({ timeout: 30_000 });
+      await page().getByRole("tab", { name: "Service Report" }).tap();
+      await page()
+        .getByRole("heading", { name: /^No records found/ })
+        .waitFor({ timeout: 30_000 });
       await check("empty-report");
-      await page.getByRole("button", { name: "Back" }).tap();
-      await page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+      await page().getByRole("button", { name: "Back" }).tap();
+      await page().waitForURL(/#\/childdetail\//, { timeout: 30_000 });
     });
 
     test("no serious accessibility finding and no unexpected page error", () => {
-      expect(violations).toEqual([]);
-      expect(unexpectedPageErrors(log)).toEqual([]);
+      expect(s.state.violations).toEqual([]);
+      expect(s.pageErrors()).toEqual([]);
     });
   });
 });

@@ -9,28 +9,14 @@
 // sent; online again they are replayed in order at the sync point and applied once each. The menu, the
 // confirmation, the asset-tag form, the error dialog, the error report and the offline agenda are saved as
 // screenshots under e2e/screenshots at a phone's and a tablet's size, each checked with axe-core.
-import { mkdirSync } from "node:fs";
-import { fileURLToPath } from "node:url";
-import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { seedId } from "@backend/db/seedIds";
 import { statusCaseIds, statusCaseOrderNumber } from "@backend/db/statusCasesArea";
-import type { CDPSession, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type AppServer, startAppServer } from "./support/appServer";
-import {
-  type DeviceSize,
-  deviceContextOptions,
-  deviceSizes,
-  openSignIn,
-  reportPolicyRefusals,
-  seriousViolations,
-  signInAsDemo,
-  unexpectedPageErrors,
-} from "./support/appSession";
-import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
+import type { CDPSession, Locator } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import type { DeviceSize } from "./support/appSession";
+import { skipWithoutBrowser } from "./support/browser";
+import { deviceSession, serveApp } from "./support/deviceSession";
 
-const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
-const sizeNamed = (name: DeviceSize["name"]) => deviceSizes.find((s) => s.name === name) as DeviceSize;
 const order = statusCaseOrderNumber;
 
 /** The statuses the back end's status writes gave an element, in the order they were applied. */
@@ -50,25 +36,14 @@ function statusesWritten(writes: readonly { url: string; body: string }[], eleme
 }
 
 describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 300_000 }, () => {
-  let app: AppServer;
-  let control: ControlClient;
-
-  beforeAll(async () => {
-    mkdirSync(screenshots, { recursive: true });
-    app = await startAppServer();
-    control = createControlClient(app.server.url);
-  });
-
-  afterAll(async () => {
-    await app?.close();
-  });
+  const served = serveApp();
 
   /** The number of requests the back end has received, once a second has passed without a new one. */
   async function settledRequestCount(): Promise<number> {
-    let count = (await control.requests()).length;
+    let count = (await served.control.requests()).length;
     for (;;) {
       await new Promise((resolve) => setTimeout(resolve, 1000));
-      const now = (await control.requests()).length;
+      const now = (await served.control.requests()).length;
       if (now === count) return count;
       count = now;
     }
@@ -76,37 +51,14 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
 
   /** A browser of `size` signed in as the demo technician, with the date and asset-tag steps switched on. */
   function session(name: DeviceSize["name"]) {
-    const size = sizeNamed(name);
-    const state = {
-      page: undefined as unknown as Page,
-      browser: undefined as unknown as ProfileBrowser,
-      log: [] as string[],
-      violations: [] as string[],
-      offline: [] as [number, number][],
-    };
-
-    beforeAll(async () => {
-      await control.reset();
-      await control.setNavigationSettings({
-        fieldServiceSettings: { set: { hidedatepickeronstatuschange: "false", scanassettagmandatory: "true" } },
-      });
-      state.browser = await launchChromiumProfile({ ...deviceContextOptions(size), locale: "en-US" });
-      const page = state.browser.context.pages()[0] ?? (await state.browser.context.newPage());
-      state.page = page;
-      state.log = recordPageLog(page);
-      await reportPolicyRefusals(page);
-      await openSignIn(page, app);
-      await signInAsDemo(page, app);
-      await page.waitForURL(/#\/home$/, { timeout: 120_000 });
-      await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
-      await page.locator("[data-card-key] .assignment-info").first().waitFor({ timeout: 60_000 });
+    const base = deviceSession(served, name, {
+      prefix: "statusChange",
+      beforeLaunch: () =>
+        served.control.setNavigationSettings({
+          fieldServiceSettings: { set: { hidedatepickeronstatuschange: "false", scanassettagmandatory: "true" } },
+        }),
     });
-
-    afterAll(async () => {
-      await state.browser?.close();
-    });
-
-    const page = () => state.page;
+    const { page, phone } = base;
     const card = (text: string) => page().locator("[data-card-key]").filter({ hasText: text }).first();
     const statusButton = (scope: Locator) => scope.locator(".status-button");
     /** A card of the generated plan (not a status case) that is at Assigned. */
@@ -125,13 +77,11 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
     const confirmation = () => dialogWith("status-confirm-primary-button");
     const assetTagForm = () => dialogWith("asset-tag-primary-button");
 
-    const phone = name === "phone";
     /** The detail's form: on a phone the page the left panel's card opens, on a tablet the right-hand pane. */
     const form = () => page().locator(phone ? "#maincontent .child-detail-phone-page" : "#maincontent .right-pane");
 
     return {
-      state,
-      page,
+      ...base,
       form,
       card,
       statusButton,
@@ -140,11 +90,6 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       datePicker,
       confirmation,
       assetTagForm,
-      async check(step: string): Promise<void> {
-        await page().screenshot({ path: `${screenshots}statusChange-${name}-${step}.png`, animations: "disabled" });
-        for (const v of await seriousViolations(page()))
-          state.violations.push(`${step}: ${v.id} (${v.impact}) ${v.nodes.join(", ")}`);
-      },
       /** Opens the status menu of `scope` and picks the status shown as `status`. */
       async pick(scope: Locator, status: string): Promise<void> {
         await scope.scrollIntoViewIfNeeded();
@@ -182,12 +127,6 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       },
       async shows(scope: Locator, status: string): Promise<void> {
         await expect.poll(() => statusButton(scope).textContent(), { timeout: 30_000 }).toBe(status);
-      },
-      /** Page errors outside the offline stretches. */
-      pageErrors(): string[] {
-        return unexpectedPageErrors(
-          state.log.filter((_, at) => !state.offline.some(([from, to]) => at >= from && at < to)),
-        );
       },
     };
   }
@@ -286,7 +225,7 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
     await bottomBar.getByRole("button", { name: "Save", exact: true }).tap();
     await expect.poll(() => bottomBar.count(), { timeout: 30_000 }).toBe(0);
     // Saved on the device, not sent: the report waits for the assignment's next sync point.
-    expect(await control.writes({ id: ids.assignment })).toEqual([]);
+    expect(await served.control.writes({ id: ids.assignment })).toEqual([]);
 
     await s.onAgenda();
     const filed = s.card(order("noReport"));
@@ -296,7 +235,7 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
     expect(await page.getByRole("dialog").count()).toBe(0);
     // The report first, as the assignment's update with its report status, then the completion.
     const sent = async () =>
-      (await control.writes({ id: ids.assignment })).map((w) =>
+      (await served.control.writes({ id: ids.assignment })).map((w) =>
         w.url.startsWith("/ServiceAssignment/UpdateMultiple/Status")
           ? `status ${statusesWritten([w], ids.element).join()}`
           : `${w.url} report status ${String((JSON.parse(w.body || "{}") as Record<string, unknown>).ServiceReportStatus)}`,
@@ -314,7 +253,7 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
   async function completeOfflineAfterReload(s: Session): Promise<void> {
     const page = s.page();
     const ids = statusCaseIds("reportStatus10");
-    const written = async () => statusesWritten(await control.writes({ id: ids.element }), ids.element);
+    const written = async () => statusesWritten(await served.control.writes({ id: ids.element }), ids.element);
     await reloadedOffline(s, ids.assignment, async () => {
       const offlineCard = s.card(order("reportStatus10"));
       await offlineCard.waitFor({ timeout: 60_000 });
@@ -415,10 +354,12 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       await question.waitFor({ state: "detached" });
       expect(await page.getByRole("dialog").count()).toBe(0);
       await expect
-        .poll(async () => (await control.writes({ id: line })).length, { timeout: 90_000 })
+        .poll(async () => (await served.control.writes({ id: line })).length, { timeout: 90_000 })
         .toBeGreaterThan(0);
       await expect
-        .poll(async () => statusesWritten(await control.writes({ id: ids.element }), ids.element), { timeout: 90_000 })
+        .poll(async () => statusesWritten(await served.control.writes({ id: ids.element }), ids.element), {
+          timeout: 90_000,
+        })
         .toEqual(["189"]);
       await s.shows(panelButton, "Work Completed");
     });
@@ -493,7 +434,9 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       await s.setDate();
       const ids = statusCaseIds("signatures");
       await expect
-        .poll(async () => statusesWritten(await control.writes({ id: ids.element }), ids.element), { timeout: 90_000 })
+        .poll(async () => statusesWritten(await served.control.writes({ id: ids.element }), ids.element), {
+          timeout: 90_000,
+        })
         .toContain("190");
       // The change ends with the error report's e-mail dialog; the assignment closes once it is left.
       const email = page.getByRole("dialog", { name: "Send print to" });
@@ -598,9 +541,12 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
         .toBe(0);
       // A hand-over is sent at once, not at the next sync point.
       await expect
-        .poll(async () => (await control.writes({ id: String(handedKey) })).filter((w) => w.url.includes("/Status")), {
-          timeout: 90_000,
-        })
+        .poll(
+          async () => (await served.control.writes({ id: String(handedKey) })).filter((w) => w.url.includes("/Status")),
+          {
+            timeout: 90_000,
+          },
+        )
         .toHaveLength(1);
     });
 

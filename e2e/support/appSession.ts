@@ -23,6 +23,8 @@ export const deviceSizes = [
 
 export type DeviceSize = (typeof deviceSizes)[number];
 
+export const sizeNamed = (name: DeviceSize["name"]) => deviceSizes.find((s) => s.name === name) as DeviceSize;
+
 /** The context options that play the device of `size`. */
 export function deviceContextOptions(size: DeviceSize) {
   return {
