@@ -7,7 +7,7 @@ import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import type { SqliteDatabase, SqlParam, SqlRow } from "@platform/sqlite/sqlite";
-import { errorMessage, escapeLike, placeholders, readRows } from "./cacheSql";
+import { errorMessage, escapeLike, placeholders, readRows, rowsOf, runReadTransaction } from "./cacheSql";
 import { EntitySyncStatus } from "./EntitySyncStatus";
 import {
   childFilterParamsText,
@@ -413,6 +413,20 @@ function viewerCondition(filterId: unknown, startDate: unknown, endDate: unknown
   return { clause, values };
 }
 
+/**
+ * A page of the viewer: the row ids are skipped and chosen in the narrow viewer index (status and date are in it),
+ * and only the page's own rows are read whole.
+ */
+function viewerPageStatement(clause: string): string {
+  return `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE _id IN (SELECT _id FROM ${ENTITY_UPLOAD_TABLE} WHERE ${clause}
+    ORDER BY _id LIMIT ? OFFSET ?) ORDER BY _id`;
+}
+
+function viewerPageValues(values: readonly SqlParam[], offset: unknown): SqlParam[] {
+  const skip = Math.max(0, Math.trunc(Number(offset)) || 0);
+  return [...values, TRANSACTION_PAGE_SIZE, skip];
+}
+
 export async function retrieveCacheTransactions(
   db: SqliteDatabase,
   offset: unknown,
@@ -421,12 +435,11 @@ export async function retrieveCacheTransactions(
   endDate: unknown,
 ): Promise<CachedTransactionEntry[]> {
   const { clause, values } = viewerCondition(filterId, startDate, endDate);
-  const skip = Math.max(0, Math.trunc(Number(offset)) || 0);
   const rows = await read(
     db,
     "retrieveCacheTransactions",
-    `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE ${clause} ORDER BY _id LIMIT ? OFFSET ?`,
-    [...values, TRANSACTION_PAGE_SIZE, skip],
+    viewerPageStatement(clause),
+    viewerPageValues(values, offset),
   );
   return rows.map((row) => cachedTransactionEntry(row, true));
 }
@@ -445,4 +458,39 @@ export async function retrieveCacheTransactionsCount(
     values,
   );
   return Number(rows[0]?.count ?? 0);
+}
+
+export interface CachedTransactionPage {
+  records: CachedTransactionEntry[];
+  count: number;
+}
+
+/**
+ * A page of the viewer and the count of its filter, read in one read transaction: one trip to the database, and a
+ * count that belongs to the same state of the cache as the page.
+ */
+export async function retrieveCacheTransactionPage(
+  db: SqliteDatabase,
+  offset: unknown,
+  filterId: unknown,
+  startDate: unknown,
+  endDate: unknown,
+): Promise<CachedTransactionPage> {
+  const { clause, values } = viewerCondition(filterId, startDate, endDate);
+  let pageRows: SqlRow[] = [];
+  let count = 0;
+  try {
+    await runReadTransaction(db, (tx) => {
+      tx.executeSql(viewerPageStatement(clause), viewerPageValues(values, offset), (_tx, rs) => {
+        pageRows = rowsOf(rs);
+      });
+      tx.executeSql(`SELECT COUNT(*) AS count FROM ${ENTITY_UPLOAD_TABLE} WHERE ${clause}`, values, (_tx, rs) => {
+        count = Number(rs.rows.length > 0 ? (rs.rows.item(0).count ?? 0) : 0);
+      });
+    });
+  } catch (error) {
+    console.error("retrieveCacheTransactionPage failed", error);
+    throw errorMessage(error);
+  }
+  return { records: pageRows.map((row) => cachedTransactionEntry(row, true)), count };
 }
