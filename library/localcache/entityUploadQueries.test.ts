@@ -1,7 +1,7 @@
 import { zarn } from "@framework/zarn";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { EntitySyncStatus as S } from "./EntitySyncStatus";
-import { type EntityUploadRecord, PARENT_KEY_SQL } from "./entityUploadRecord";
+import { type EntityUploadRecord, PARENT_KEY_SQL, SHOWN_UNDER_ALL_SQL } from "./entityUploadRecord";
 import { LinkEntityType } from "./LinkEntityType";
 import { localCache } from "./localCache";
 import { TransactionQueueStatus } from "./TransactionQueueStatus";
@@ -445,17 +445,24 @@ describe("the transaction viewer", () => {
     expect([ids(window.records), window.count]).toEqual([["D2", "D3"], 2]);
   });
 
-  test("a deep page and its count agree with the rows; a cache made earlier gets the viewer index", async () => {
+  test("a deep page and its count agree with the rows; a cache made earlier gets the index they are read through", async () => {
     await store(
       Array.from({ length: 120 }, (_, i) => ({
         entityId: `p${String(i).padStart(3, "0")}`,
         status: i % 3 === 0 ? S.qmSyncWithSuccess : S.cached,
       })),
     );
-    await sqlRows(localCache.db!, "DROP INDEX entity_upload_viewer");
+    await sqlRows(localCache.db!, "DROP INDEX entity_upload_shown");
     await reopenLocalCache();
     const indexes = await sqlRows(localCache.db!, "SELECT name FROM sqlite_master WHERE tbl_name = 'entity_upload'");
-    expect(indexes.map((row) => row.name)).toContain("entity_upload_viewer");
+    expect(indexes.map((row) => row.name)).toContain("entity_upload_shown");
+    for (const read of [
+      `SELECT COUNT(*) FROM entity_upload WHERE ${SHOWN_UNDER_ALL_SQL} AND update_date BETWEEN 1 AND 2`,
+      `SELECT _id FROM entity_upload WHERE ${SHOWN_UNDER_ALL_SQL} ORDER BY _id LIMIT 50 OFFSET 50`,
+    ]) {
+      const plan = await sqlRows(localCache.db!, `EXPLAIN QUERY PLAN ${read}`);
+      expect(plan.map((step) => String(step.detail)).join("\n")).toMatch(/COVERING INDEX entity_upload_shown$/);
+    }
     const shown = Array.from({ length: 120 }, (_, i) => i)
       .filter((i) => i % 3 !== 0)
       .map((i) => `P${String(i).padStart(3, "0")}`);
