@@ -33,5 +33,6 @@ export const entityUploadCache = {
   getInspectionTasks: queries.getInspectionTasks,
   retrieveCacheTransactions: queries.retrieveCacheTransactions,
   retrieveCacheTransactionsCount: queries.retrieveCacheTransactionsCount,
+  retrieveCacheTransactionPage: queries.retrieveCacheTransactionPage,
   createStatusWhereClause: queries.createStatusWhereClause,
 };

@@ -1,7 +1,7 @@
 import { zarn } from "@framework/zarn";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { EntitySyncStatus as S } from "./EntitySyncStatus";
-import { type EntityUploadRecord, PARENT_KEY_SQL } from "./entityUploadRecord";
+import { type EntityUploadRecord, PARENT_KEY_SQL, SHOWN_UNDER_ALL_SQL } from "./entityUploadRecord";
 import { LinkEntityType } from "./LinkEntityType";
 import { localCache } from "./localCache";
 import { TransactionQueueStatus } from "./TransactionQueueStatus";
@@ -425,6 +425,10 @@ describe("the transaction viewer", () => {
     expect(page.map((entry) => entry.dataForCache.status)).toEqual(statuses);
     expect(page[0].currentEntities).toEqual({ a: 1 });
     expect(await localCache.retrieveCacheTransactionsCount(filterId, 0, 0)).toBe(statuses.length);
+    expect(await localCache.retrieveCacheTransactionPage(0, filterId, 0, 0)).toEqual({
+      records: page,
+      count: statuses.length,
+    });
   });
 
   test("a date range applies only when both bounds are given, and includes both", async () => {
@@ -437,5 +441,34 @@ describe("the transaction viewer", () => {
     expect(await localCache.retrieveCacheTransactionsCount("2", 200, 300)).toBe(2);
     expect(await localCache.retrieveCacheTransactionsCount("2", 0, 300)).toBe(4);
     expect(await localCache.retrieveCacheTransactionsCount("2", 200, 0)).toBe(4);
+    const window = await localCache.retrieveCacheTransactionPage(0, "2", 200, 300);
+    expect([ids(window.records), window.count]).toEqual([["D2", "D3"], 2]);
+  });
+
+  test("a deep page and its count agree with the rows; a cache made earlier gets the index they are read through", async () => {
+    await store(
+      Array.from({ length: 120 }, (_, i) => ({
+        entityId: `p${String(i).padStart(3, "0")}`,
+        status: i % 3 === 0 ? S.qmSyncWithSuccess : S.cached,
+      })),
+    );
+    await sqlRows(localCache.db!, "DROP INDEX entity_upload_shown");
+    await reopenLocalCache();
+    const indexes = await sqlRows(localCache.db!, "SELECT name FROM sqlite_master WHERE tbl_name = 'entity_upload'");
+    expect(indexes.map((row) => row.name)).toContain("entity_upload_shown");
+    for (const read of [
+      `SELECT COUNT(*) FROM entity_upload WHERE ${SHOWN_UNDER_ALL_SQL} AND update_date BETWEEN 1 AND 2`,
+      `SELECT _id FROM entity_upload WHERE ${SHOWN_UNDER_ALL_SQL} ORDER BY _id LIMIT 50 OFFSET 50`,
+    ]) {
+      const plan = await sqlRows(localCache.db!, `EXPLAIN QUERY PLAN ${read}`);
+      expect(plan.map((step) => String(step.detail)).join("\n")).toMatch(/COVERING INDEX entity_upload_shown$/);
+    }
+    const shown = Array.from({ length: 120 }, (_, i) => i)
+      .filter((i) => i % 3 !== 0)
+      .map((i) => `P${String(i).padStart(3, "0")}`);
+    const last = await localCache.retrieveCacheTransactionPage(50, "0", 0, 0);
+    expect([ids(last.records), last.count]).toEqual([shown.slice(50), 80]);
+    const past = await localCache.retrieveCacheTransactionPage(100, "0", 0, 0);
+    expect(past).toEqual({ records: [], count: 80 });
   });
 });

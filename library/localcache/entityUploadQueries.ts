@@ -7,7 +7,7 @@ import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import type { SqliteDatabase, SqlParam, SqlRow } from "@platform/sqlite/sqlite";
-import { errorMessage, escapeLike, placeholders, readRows } from "./cacheSql";
+import { errorMessage, escapeLike, placeholders, readRows, rowsOf, runReadTransaction } from "./cacheSql";
 import { EntitySyncStatus } from "./EntitySyncStatus";
 import {
   childFilterParamsText,
@@ -15,11 +15,12 @@ import {
   PARENT_KEY_SQL,
   parseStoredJson,
   recordFromRow,
+  SHOWN_UNDER_ALL_SQL,
   type StoredEntityUpload,
   textColumnNames,
 } from "./entityUploadRecord";
 import { isLinkEntityType, LinkEntityType } from "./LinkEntityType";
-import { queueFilterOf, statusesHiddenFromAll, statusesOfQueueFilter } from "./TransactionQueueStatus";
+import { queueFilterOf, statusesOfQueueFilter } from "./TransactionQueueStatus";
 
 /** Rows of the transaction viewer per page, whatever page size the viewer computes its offset with. */
 export const TRANSACTION_PAGE_SIZE = 50;
@@ -393,10 +394,7 @@ export interface StatusWhereClause {
 export function createStatusWhereClause(filterId: unknown): StatusWhereClause {
   const key = queueFilterOf(filterId);
   if (key === "all") {
-    return {
-      clause: `(status IS NULL OR status NOT IN (${placeholders(statusesHiddenFromAll.length)}))`,
-      values: [...statusesHiddenFromAll],
-    };
+    return { clause: SHOWN_UNDER_ALL_SQL, values: [] };
   }
   const statuses = statusesOfQueueFilter[key];
   return { clause: statusIn(statuses), values: [...statuses] };
@@ -413,6 +411,26 @@ function viewerCondition(filterId: unknown, startDate: unknown, endDate: unknown
   return { clause, values };
 }
 
+/** The count of a viewer filter; under "all" it counts the entries of the partial index of the rows shown. */
+function viewerCount(filterId: unknown, startDate: unknown, endDate: unknown): { sql: string; values: SqlParam[] } {
+  const { clause, values } = viewerCondition(filterId, startDate, endDate);
+  return { sql: `SELECT COUNT(*) AS count FROM ${ENTITY_UPLOAD_TABLE} WHERE ${clause}`, values };
+}
+
+/**
+ * A page of the viewer: the row ids are skipped and chosen in an index (under "all" the partial index of the rows it
+ * shows, so a deep page tests no row), and only the page's own rows are read whole.
+ */
+function viewerPageStatement(clause: string): string {
+  return `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE _id IN (SELECT _id FROM ${ENTITY_UPLOAD_TABLE} WHERE ${clause}
+    ORDER BY _id LIMIT ? OFFSET ?) ORDER BY _id`;
+}
+
+function viewerPageValues(values: readonly SqlParam[], offset: unknown): SqlParam[] {
+  const skip = Math.max(0, Math.trunc(Number(offset)) || 0);
+  return [...values, TRANSACTION_PAGE_SIZE, skip];
+}
+
 export async function retrieveCacheTransactions(
   db: SqliteDatabase,
   offset: unknown,
@@ -421,12 +439,11 @@ export async function retrieveCacheTransactions(
   endDate: unknown,
 ): Promise<CachedTransactionEntry[]> {
   const { clause, values } = viewerCondition(filterId, startDate, endDate);
-  const skip = Math.max(0, Math.trunc(Number(offset)) || 0);
   const rows = await read(
     db,
     "retrieveCacheTransactions",
-    `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE ${clause} ORDER BY _id LIMIT ? OFFSET ?`,
-    [...values, TRANSACTION_PAGE_SIZE, skip],
+    viewerPageStatement(clause),
+    viewerPageValues(values, offset),
   );
   return rows.map((row) => cachedTransactionEntry(row, true));
 }
@@ -437,12 +454,43 @@ export async function retrieveCacheTransactionsCount(
   startDate: unknown,
   endDate: unknown,
 ): Promise<number> {
-  const { clause, values } = viewerCondition(filterId, startDate, endDate);
-  const rows = await read(
-    db,
-    "retrieveCacheTransactionsCount",
-    `SELECT COUNT(*) AS count FROM ${ENTITY_UPLOAD_TABLE} WHERE ${clause}`,
-    values,
-  );
+  const { sql, values } = viewerCount(filterId, startDate, endDate);
+  const rows = await read(db, "retrieveCacheTransactionsCount", sql, values);
   return Number(rows[0]?.count ?? 0);
+}
+
+export interface CachedTransactionPage {
+  records: CachedTransactionEntry[];
+  count: number;
+}
+
+/**
+ * A page of the viewer and the count of its filter, read in one read transaction: one trip to the database, and a
+ * count that belongs to the same state of the cache as the page.
+ */
+export async function retrieveCacheTransactionPage(
+  db: SqliteDatabase,
+  offset: unknown,
+  filterId: unknown,
+  startDate: unknown,
+  endDate: unknown,
+): Promise<CachedTransactionPage> {
+  const { clause, values } = viewerCondition(filterId, startDate, endDate);
+  const counting = viewerCount(filterId, startDate, endDate);
+  let pageRows: SqlRow[] = [];
+  let count = 0;
+  try {
+    await runReadTransaction(db, (tx) => {
+      tx.executeSql(viewerPageStatement(clause), viewerPageValues(values, offset), (_tx, rs) => {
+        pageRows = rowsOf(rs);
+      });
+      tx.executeSql(counting.sql, counting.values, (_tx, rs) => {
+        count = Number(rs.rows.length > 0 ? (rs.rows.item(0).count ?? 0) : 0);
+      });
+    });
+  } catch (error) {
+    console.error("retrieveCacheTransactionPage failed", error);
+    throw errorMessage(error);
+  }
+  return { records: pageRows.map((row) => cachedTransactionEntry(row, true)), count };
 }

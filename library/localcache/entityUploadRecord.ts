@@ -2,6 +2,7 @@
 // row: texts are normalised, ids upper-cased, the child-filter parameters made a text.
 import { StringUtils } from "@library/core/StringUtils";
 import type { SqlRow } from "@platform/sqlite/sqlite";
+import { statusesHiddenFromAll } from "./TransactionQueueStatus";
 
 export const ENTITY_UPLOAD_TABLE = "entity_upload";
 
@@ -12,6 +13,14 @@ export const ENTITY_UPLOAD_TABLE = "entity_upload";
  */
 export const PARENT_KEY_SQL =
   "upper(CASE WHEN json_valid(child_filter_params) THEN json_extract(child_filter_params, '$.P0') END)";
+
+/**
+ * The rows the viewer's "all" filter shows. The hidden statuses are this module's constants, written as literals so
+ * that the partial index of these rows carries the same text and a read that spells it so can use that index.
+ */
+export const SHOWN_UNDER_ALL_SQL = `(status IS NULL OR status NOT IN (${statusesHiddenFromAll
+  .map((status) => `'${status.replaceAll("'", "''")}'`)
+  .join(", ")}))`;
 
 export interface EntityUploadRecord {
   entityId?: string | null;

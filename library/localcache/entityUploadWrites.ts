@@ -25,6 +25,7 @@ import {
   recordColumns,
   recordFromRow,
   rowValues,
+  SHOWN_UNDER_ALL_SQL,
   type StoredEntityUpload,
 } from "./entityUploadRecord";
 import { mergeEntityMaps } from "./mergeEntityMaps";
@@ -65,6 +66,10 @@ const CREATE_ENTITY_UPLOAD_INDEXES = [
   // An assignment's lines and inspection values are read by its key during a status change: without the index,
   // each read would go through every cached change of every assignment.
   `CREATE INDEX IF NOT EXISTS entity_upload_parent ON ${ENTITY_UPLOAD_TABLE} (${PARENT_KEY_SQL})`,
+  // The viewer's "all" filter skips and counts its rows in _id order: in this partial index of exactly those rows,
+  // with status and date beside them, a deep page and the count read small entries and test none, instead of every
+  // stored map.
+  `CREATE INDEX IF NOT EXISTS entity_upload_shown ON ${ENTITY_UPLOAD_TABLE} (_id, status, update_date) WHERE ${SHOWN_UNDER_ALL_SQL}`,
 ];
 
 export function createTable(tx: SqlTransaction, errorCallback: SchemaErrorCallback): void {

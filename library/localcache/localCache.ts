@@ -141,6 +141,8 @@ export const localCache = {
     withDb((db) => entityUploadCache.retrieveCacheTransactions(db, offset, status, startDate, endDate)),
   retrieveCacheTransactionsCount: (status: unknown, startDate: unknown, endDate: unknown) =>
     withDb((db) => entityUploadCache.retrieveCacheTransactionsCount(db, status, startDate, endDate)),
+  retrieveCacheTransactionPage: (offset: unknown, status: unknown, startDate: unknown, endDate: unknown) =>
+    withDb((db) => entityUploadCache.retrieveCacheTransactionPage(db, offset, status, startDate, endDate)),
   getChangeStatusTransactionsPerAssignment: (serviceAssignmentID: unknown, status: unknown, errorMsg: unknown) =>
     withDb((db) =>
       entityUploadCache.getChangeStatusTransactionsPerAssignment(db, serviceAssignmentID, status, errorMsg),

@@ -3,7 +3,7 @@
 import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { localCache } from "@library/localcache/localCache";
-import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { afterEach, describe, expect, test } from "vitest";
 import { dateWindow, splitOrderNo, ViewTransactionAPI } from "./ViewTransactionAPI";
 
@@ -181,5 +181,13 @@ describe("local rows", () => {
     expect(page.TransactionList[0].Key).toBe("E050");
     const stopped = await ViewTransactionAPI.fetchLocalCacheTransactionData(1, 50, "3", null);
     expect(stopped.NoOfRecords).toBe(27);
+  });
+
+  test("a failed cache read rejects with an Error that carries the database's message", async () => {
+    const db = await openFreshLocalCache();
+    await sqlRows(db, "DROP TABLE entity_upload");
+    const failed = ViewTransactionAPI.fetchLocalCacheTransactionData(1, 50, "0", null);
+    await expect(failed).rejects.toBeInstanceOf(Error);
+    await expect(failed).rejects.toThrow(/entity_upload/);
   });
 });

@@ -154,18 +154,15 @@ export const ViewTransactionAPI = {
       start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
       end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999).getTime();
     }
-    const [records, count] = await Promise.allSettled([
-      localCache.retrieveCacheTransactions(offset, status, start, end),
-      localCache.retrieveCacheTransactionsCount(status, start, end),
-    ]);
-    const failures = [records, count]
-      .filter((r): r is PromiseRejectedResult => r.status === "rejected")
-      .map((r) => String((r.reason as Error)?.message ?? r.reason));
-    if (failures.length > 0) throw new Error(failures.join(","));
-    return ViewTransactionAPI.mapLocalCacheTransactionData(
-      (records as PromiseFulfilledResult<CacheRecord[]>).value,
-      (count as PromiseFulfilledResult<number>).value,
-    );
+    let page: Awaited<ReturnType<typeof localCache.retrieveCacheTransactionPage>>;
+    try {
+      page = await localCache.retrieveCacheTransactionPage(offset, status, start, end);
+    } catch (reason) {
+      // The cache rejects with its message as a text; callers get an Error carrying it.
+      throw new Error(String((reason as Error)?.message ?? reason));
+    }
+    const { records, count } = page;
+    return ViewTransactionAPI.mapLocalCacheTransactionData(records, count);
   },
 
   mapLocalCacheTransactionData(records: readonly CacheRecord[], count: unknown): TransactionPage {
