@@ -1,7 +1,7 @@
 // Photos, attached files and prints of an assignment in Chromium against the app as `npm start` serves it, at a
 // phone's size and a tablet's, one signed-in session each: a photo taken through the picker and a file chosen in
-// the attach dialog reach the document server as the assignment's captured image and work order document; the
-// order confirmation printed at once and a work order e-mailed to a contact each reach the back end's outbox once.
+// the attach dialog reach the document server as the assignment's captured image and work order document, and are
+// listed in its attachments dialog; the order confirmation printed at once and a work order e-mailed to a contact each reach the back end's outbox once.
 // Each dialog is checked with axe-core and saved under e2e/screenshots.
 import { documentCaseContacts, documentCaseIds, documentCaseOrderNumber } from "@backend/db/documentCasesArea";
 import { picturePng } from "@backend/db/itemPictures";
@@ -128,6 +128,21 @@ describe.skipIf(skipWithoutBrowser)("photos, attached files and prints in Chromi
         const stored = (await storedFiles(query)).find((file) => file.filename === name)!;
         const download = await fetch(stored.url, { headers: { Authorization: demoAuth } });
         expect(await download.text()).toBe(content);
+      });
+
+      test("the photo and the file are listed in the assignment's attachments dialog", async () => {
+        await page().locator(".child-detail .toolbar").getByRole("button", { name: "Documents", exact: true }).tap();
+        const list = dialog("Attachments");
+        await list.waitFor({ timeout: 30_000 });
+        // Each row shows the item's label over its comment.
+        const rowWith = (text: string) => list.getByRole("listitem").filter({ hasText: text });
+        await rowWith(`Pump seal, ${size.name}`).waitFor({ timeout: 60_000 });
+        await rowWith("Report for the customer").first().waitFor({ timeout: 60_000 });
+        // The document server keeps the first size's file for the second.
+        expect(await rowWith("Report for the customer").count()).toBe(size === deviceSizes[0] ? 1 : 2);
+        await check("attachments");
+        await list.getByRole("button", { name: "Close" }).tap();
+        await list.waitFor({ state: "detached" });
       });
 
       test("the order confirmation is printed at once and a work order e-mailed; each reaches the outbox once", async () => {
