@@ -203,6 +203,31 @@ export const baseDataTables: readonly BaseDataTable[] = Object.freeze([
     "Description",
     "SortOrder",
   ]),
+  // The meters of equipment, their identifiers and the product's meters: what the device reads offline to tell
+  // which meters of an assignment's equipment must be read before the work is completed.
+  table(tableIds.MeterIdentifierExtended, "MeterIdentifierExtended", [
+    "MeterIdentifier",
+    "Description",
+    "MeterUsage",
+    "NumberOfDecimals",
+    "UnitCODE",
+    "TimeUnit",
+  ]),
+  table(tableIds.ProductMeter, "ProductMeter", [
+    "ProductID",
+    "MeterIdentifierExtendedID",
+    "MeterIdentifier",
+    "Mandatory",
+    "OperationalUnit",
+  ]),
+  table(tableIds.EquipmentMeter, "EquipmentMeter", [
+    "EquipmentID",
+    "MeterIdentifierExtendedID",
+    "MeterIdentifier",
+    "MeterName",
+    "Position",
+    "LastMeterReadingValue",
+  ]),
 ]);
 
 /**

@@ -14,7 +14,8 @@
 // Every case has a filed report unless it says otherwise, and no lines or tasks but its own. The base data gets the
 // three pieces of equipment (with the asset-tag columns) and the transaction reason codes the status dialog offers
 // (code group "22E57256-7599-4AF5-BD2C-1AC1B46EC044"): active and inactive ones, global ids out of order and in
-// both letter cases, one description longer than a reason text may be (255 characters). Ids are fixed
+// both letter cases, one description longer than a reason text may be (255 characters), and the meters of the
+// asset-tag and serial-only units (`statusCaseMeters`) with their identifiers and product meters. Ids are fixed
 // (`seedId`), so tests name the records; `statusCases` is how many sets: 1 for the demo, none for the benchmark.
 import type Database from "better-sqlite3";
 import { demoCredentials } from "../settings";
@@ -124,16 +125,101 @@ const paths: Readonly<Record<number, readonly number[]>> = {
   189: [130, 140, 141, 142, 144, 145, 189],
 };
 
-/** A stock item of the base data, for the equipment of the tag cases. */
-function stockProduct(db: Database.Database): string | null {
+/** A stock item of the base data, for the equipment of the tag cases (`skip` 1: the one after it). */
+function stockProduct(db: Database.Database, skip = 0): string | null {
   const row = db
     .prepare(
       `SELECT primary_key FROM basedata_rows WHERE table_id = ? AND deleted = 0
          AND coalesce(json_extract(record, '$.NonMaterialType'), '0') <> '1'
-       ORDER BY seq LIMIT 1`,
+       ORDER BY seq LIMIT 1 OFFSET ?`,
     )
-    .get(baseDataTableByName("Product").tableId) as { primary_key: string } | undefined;
+    .get(baseDataTableByName("Product").tableId, skip) as { primary_key: string } | undefined;
   return row?.primary_key ?? null;
+}
+
+/**
+ * The meter identifiers of the tag cases' equipment, by time unit (0 anytime, 1 minutes, 2 hours, 3 days), and
+ * how the equipment's product rates each: mandatory, counted in operating units, or for another product only.
+ */
+const meterIdentifierCases = [
+  { key: "hours", identifier: "RUNHOURS", timeUnit: "2", mandatory: "1", operational: "1" },
+  { key: "anytime", identifier: "STARTS", timeUnit: "0", mandatory: "1", operational: "1" },
+  { key: "days", identifier: "DAYSRUN", timeUnit: "3", mandatory: "1", operational: "1" },
+  { key: "notOperational", identifier: "CALMIN", timeUnit: "1", mandatory: "1", operational: "0" },
+  { key: "optional", identifier: "IDLEMIN", timeUnit: "1", mandatory: "0", operational: "1" },
+  { key: "otherProduct", identifier: "PUMPHOURS", timeUnit: "2", mandatory: "1", operational: "1" },
+] as const;
+
+type MeterIdentifierCase = (typeof meterIdentifierCases)[number]["key"];
+
+/**
+ * The meters of the tag cases' equipment: the asset-tag unit has one meter every test of the mandatory-meter
+ * check passes (`hours`, no position) beside one that each test fails; the serial-only unit has only failing
+ * ones, so its assignment needs no reading.
+ */
+export const statusCaseMeters: Readonly<
+  Record<"upperCaseTag" | "serialOnly", readonly { key: string; of: MeterIdentifierCase; position: string }[]>
+> = Object.freeze({
+  upperCaseTag: [
+    { key: "hours", of: "hours", position: "" },
+    { key: "hoursAtPosition", of: "hours", position: "010" },
+    { key: "days", of: "days", position: "" },
+    { key: "notOperational", of: "notOperational", position: "" },
+    { key: "optional", of: "optional", position: "" },
+    { key: "otherProduct", of: "otherProduct", position: "" },
+  ],
+  serialOnly: [
+    { key: "hoursAtPosition", of: "hours", position: "020" },
+    { key: "days", of: "days", position: "" },
+    { key: "optional", of: "optional", position: "" },
+  ],
+});
+
+export const statusCaseMeterId = (equipment: keyof typeof statusCaseMeters, key: string) =>
+  seedId(`statusCase.meter.${equipment}.${key}`);
+
+function seedMeters(
+  emit: (tableName: string, values: Record<string, string | number | null>) => void,
+  productId: string | null,
+  otherProductId: string | null,
+): void {
+  const identifierId = (key: MeterIdentifierCase) => seedId(`statusCase.meterIdentifier.${key}`);
+  for (const c of meterIdentifierCases) {
+    emit("MeterIdentifierExtended", {
+      PrimaryKey: identifierId(c.key),
+      MeterIdentifier: c.identifier,
+      Description: c.identifier,
+      MeterUsage: "0",
+      NumberOfDecimals: "0",
+      UnitCODE: c.timeUnit === "3" ? "d" : c.timeUnit === "1" ? "min" : "h",
+      TimeUnit: c.timeUnit,
+    });
+    emit("ProductMeter", {
+      PrimaryKey: seedId(`statusCase.productMeter.${c.key}`),
+      ProductID: c.key === "otherProduct" ? otherProductId : productId,
+      MeterIdentifierExtendedID: identifierId(c.key),
+      MeterIdentifier: c.identifier,
+      Mandatory: c.mandatory,
+      OperationalUnit: c.operational,
+    });
+  }
+  for (const [equipment, meters] of Object.entries(statusCaseMeters) as [
+    keyof typeof statusCaseMeters,
+    (typeof statusCaseMeters)[keyof typeof statusCaseMeters],
+  ][]) {
+    meters.forEach((meter, index) => {
+      const identifier = meterIdentifierCases.find((c) => c.key === meter.of) as (typeof meterIdentifierCases)[number];
+      emit("EquipmentMeter", {
+        PrimaryKey: statusCaseMeterId(equipment, meter.key),
+        EquipmentID: statusCaseEquipmentId(equipment),
+        MeterIdentifierExtendedID: identifierId(meter.of),
+        MeterIdentifier: identifier.identifier,
+        MeterName: `Meter ${index + 1}`,
+        Position: meter.position,
+        LastMeterReadingValue: 100 * (index + 1),
+      });
+    });
+  }
 }
 
 function seedBaseData(db: Database.Database, accountId: string): void {
@@ -183,6 +269,7 @@ function seedBaseData(db: Database.Database, accountId: string): void {
       ManufacturerSerialNumber: tags.ManufacturerSerialNumber,
     });
   });
+  seedMeters(emit, productId, stockProduct(db, 1));
 }
 
 function baseRecord(db: Database.Database, tableName: string, id: string): Fields | undefined {

@@ -41,6 +41,8 @@ export const tableIds: Readonly<Record<string, string>> = Object.freeze({
   ServiceCheckListResultValue: "9B37121A-5F2D-437F-9C20-2051E1B95E15",
   ServiceCheckListResult: "FEB02FDD-F04C-4AE5-845F-D54AE76ED9F4",
   EquipmentMeter: "19BD6657-77D1-430B-A962-26288F8CCD2B",
+  MeterIdentifierExtended: "5C1E7A90-2D4B-4F63-9A8E-71B03C6D4E25",
+  ProductMeter: "DF53B7EB-0FCF-49F7-B714-31F0346C1FA2",
   Opportunity: "1FFD658C-71FD-11D5-AC24-0006294308D9",
   AsBuiltRemoveInstall: "BC41B1AD-7FC0-4B07-9C86-DCA521D340D7",
   AsBuiltStructure: "6E2A9C41-3B7D-4F85-A1C6-0D9E8B2F4A17",

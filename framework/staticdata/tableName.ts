@@ -53,6 +53,8 @@ export const tableIds: Readonly<Record<string, string>> = Object.freeze({
   "1C858062-BCE2-4FA1-A2C4-8FC6E09A6AA9": "ServiceCheckList",
   "88488E20-F948-488F-B5D3-DE1EA1D9A87C": "ServiceCheckListTask",
   "19BD6657-77D1-430B-A962-26288F8CCD2B": "EquipmentMeter",
+  "5C1E7A90-2D4B-4F63-9A8E-71B03C6D4E25": "MeterIdentifierExtended",
+  "DF53B7EB-0FCF-49F7-B714-31F0346C1FA2": "ProductMeter",
   "1FFD658C-71FD-11D5-AC24-0006294308D9": "Opportunity",
   "BC41B1AD-7FC0-4B07-9C86-DCA521D340D7": "AsBuiltRemoveInstall",
 });

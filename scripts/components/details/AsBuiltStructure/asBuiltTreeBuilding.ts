@@ -114,10 +114,12 @@ interface RowLines {
   fifthRow: TitleElement | "";
 }
 
-/** The texts of the two status notes, read once per build. */
+/** The texts of the two status notes, read once per build; the pending notes' templates once first needed. */
 interface NoteTexts {
   failed: string;
   awaiting: string;
+  removing?: string | null;
+  installing?: string | null;
 }
 
 function noteTexts(): NoteTexts {
@@ -203,11 +205,15 @@ export function expandableComponentsOf(
   return [];
 }
 
-function pendingNote(row: AsBuiltRow): string {
+function pendingNote(row: AsBuiltRow, notes: NoteTexts): string {
   const isRemove = Number(row.TransactionCode) === AsBuiltTransactionCodes.Remove;
-  const template = isRemove
-    ? StringTableStore.getString("Label_ComponentBeingRemoved", "{0} | {1} is being removed")
-    : StringTableStore.getString("Label_ComponentBeingInstalled", "{0} | {1} is being installed");
+  if (isRemove && notes.removing === undefined) {
+    notes.removing = StringTableStore.getString("Label_ComponentBeingRemoved", "{0} | {1} is being removed");
+  }
+  if (!isRemove && notes.installing === undefined) {
+    notes.installing = StringTableStore.getString("Label_ComponentBeingInstalled", "{0} | {1} is being installed");
+  }
+  const template = isRemove ? notes.removing : notes.installing;
   return text(StringUtils.getCompositeString(template, [text(row.Position), text(row.PositionDescription)]));
 }
 
@@ -292,7 +298,7 @@ function titleOf(parts: readonly TitlePart[], highlighted: boolean, more: TitleE
 class RowTitles {
   private lines?: RowLines;
   private more?: TitleElement;
-  private readonly made: (TitleElement | undefined)[] = [];
+  private made?: (TitleElement | undefined)[];
 
   constructor(
     private readonly walk: Walk,
@@ -301,7 +307,7 @@ class RowTitles {
   ) {}
 
   title(variant: number): TitleElement {
-    const known = this.made[variant];
+    const known = this.made?.[variant];
     if (known) return known;
     const { row, walk } = this;
     this.lines ??= rowLines(row, walk.notes);
@@ -316,6 +322,7 @@ class RowTitles {
     }
     const parts = variantLines(this.lines, variantKeys[variant][0], Number(row.MeterReportingLevel) === 1);
     const made = titleOf(parts, isOwnEquipment(row, walk.level), this.more);
+    if (!this.made) this.made = [];
     this.made[variant] = made;
     return made;
   }
@@ -359,7 +366,7 @@ function rowTitles(walk: Walk, row: AsBuiltRow, titles: TitleElement[], messages
     row.MainEquipmentID = walk.mainEquipmentID;
     code = isSet(row.ComponentSerialNumber) ? AsBuiltTransactionCodes.Remove : AsBuiltTransactionCodes.Install;
     // The first line always shows in the default tree: every actionable row gets its note there.
-    if (messages && !row.Enabled && !row.HasFailed && !row.Completed) messages.push(pendingNote(row));
+    if (messages && !row.Enabled && !row.HasFailed && !row.Completed) messages.push(pendingNote(row, walk.notes));
   }
   const source = new RowTitles(walk, row, code);
   // Without a status note, a position the filters show has the same lines with the filter as without.
@@ -377,7 +384,8 @@ function childNodes(walk: Walk, equipmentID: string, onPath: Set<string>, messag
   for (const row of orderedRows(walk, equipmentID)) {
     const componentID = row.ComponentEquipmentID as string;
     let children: AsBuiltTreeNode[][] | undefined;
-    if (!onPath.has(componentID)) {
+    // Most positions hold a component without positions of its own: no walk below them.
+    if (walk.byEquipment.has(componentID) && !onPath.has(componentID)) {
       onPath.add(componentID);
       children = childNodes(walk, componentID, onPath, messages);
       onPath.delete(componentID);
@@ -440,9 +448,14 @@ export function flattenNestedTreeDataArr(treeDataChildren: AsBuiltChildGroups): 
   return out;
 }
 
-function rootOf(asBuiltRawData: readonly AsBuiltRow[], children: AsBuiltTreeNode[]): AsBuiltTreeNode {
-  let top: AsBuiltRow = {};
-  for (const row of asBuiltRawData) if (Number(row.Level) === 1) top = row;
+/** The last row of level 1, whose parent the root stands for; undefined when there is none. */
+function topRowOf(asBuiltRawData: readonly AsBuiltRow[]): AsBuiltRow | undefined {
+  for (let i = asBuiltRawData.length - 1; i >= 0; i--)
+    if (Number(asBuiltRawData[i].Level) === 1) return asBuiltRawData[i];
+  return undefined;
+}
+
+function rootOf(top: AsBuiltRow, children: AsBuiltTreeNode[]): AsBuiltTreeNode {
   return {
     title: {
       className: ROOT,
@@ -461,7 +474,7 @@ export function fetchTreeDataParent(
   asBuiltRawData: readonly AsBuiltRow[],
   childrenData: AsBuiltChildGroups,
 ): AsBuiltTreeNode {
-  return rootOf(asBuiltRawData, flattenNestedTreeDataArr(childrenData));
+  return rootOf(topRowOf(asBuiltRawData) ?? {}, flattenNestedTreeDataArr(childrenData));
 }
 
 export interface AsBuiltBuildResult {
@@ -489,7 +502,8 @@ export function buildAsBuiltTrees(
     selectAllTreeData: [],
   };
   const messages: string[] = [];
-  if (!rows.some((row) => Number(row.Level) === 1)) return { trees, messages };
+  const top = topRowOf(rows);
+  if (!top) return { trees, messages };
   const level: EquipmentSerializedLevel = {
     equipmentSerialNumber,
     equipmentProductNo,
@@ -498,7 +512,7 @@ export function buildAsBuiltTrees(
   const walk = newWalk(rows, level, mainEquipmentID, showPopupMenu);
   const nodes = childNodes(walk, mainEquipmentID, new Set([mainEquipmentID]), messages);
   variantKeys.forEach(([, key], v) => {
-    trees[key] = [rootOf(rows, nodes[v])];
+    trees[key] = [rootOf(top, nodes[v])];
   });
   return { trees, messages };
 }
