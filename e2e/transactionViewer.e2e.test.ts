@@ -26,15 +26,6 @@ const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 const demoAuth = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
 const [phoneSize, tabletSize] = deviceSizes;
 
-// Gaps of the reference back end that the app reports as it should: its base data has no check-list results yet,
-// and it knows no list of the filter group that a detail opened from the viewer reads its left panel with.
-const knownGaps = [
-  /getServiceCheckListResultList: no such table/,
-  /Failed to find user data in cache,\/Filter\/GetFilterContent\?FilterGroupID=AA2A85C7-8AA4-BC26-BC26-E4C856B3C379/,
-];
-const pageErrors = (log: readonly string[]) =>
-  unexpectedPageErrors(log).filter((line) => !knownGaps.some((gap) => gap.test(line)));
-
 describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => {
   let app: AppServer;
   let control: ControlClient;
@@ -105,7 +96,7 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       expect(await page.getByRole("table").count()).toBe(0);
       await check(page, "phone-notice", violations);
       expect(violations).toEqual([]);
-      expect(pageErrors(log)).toEqual([]);
+      expect(unexpectedPageErrors(log)).toEqual([]);
     } finally {
       await browser.close();
     }
@@ -232,7 +223,7 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       await page.waitForTimeout(3000);
       expect(await rowsWith("Resent").getByRole("button").count()).toBe(0);
       expect(violations).toEqual([]);
-      expect(pageErrors(log)).toEqual([]);
+      expect(unexpectedPageErrors(log)).toEqual([]);
     }, 120_000);
   });
 });
