@@ -1,8 +1,9 @@
 // The transaction viewer in Chromium against the app as `npm start` serves it: changes of material lines the back
 // end refused with an error text show "Failed" with the error sign and text; one opened in its form and corrected
 // shows "Corrected", a refused delete is resent from the action dialog ("Resent", one request for a double tap on
-// Confirm), and the back end applies each once, the refused change left alone never. On a phone the viewer shows its
-// notice. Each state is checked with axe-core and saved under e2e/screenshots.
+// Confirm), and the back end applies each once, the refused change left alone never. A save of the app's own refused
+// by the back end and corrected from the viewer leaves no original for "Resend transactions" to send. On a phone the
+// viewer shows its notice. Each state is checked with axe-core and saved under e2e/screenshots.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
@@ -225,5 +226,93 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       expect(violations).toEqual([]);
       expect(unexpectedPageErrors(log)).toEqual([]);
     }, 120_000);
+  });
+
+  describe("a save of the app's own refused by the back end", () => {
+    let browser: ProfileBrowser;
+    let page: Page;
+    let log: string[];
+    const violations: string[] = [];
+    let lineId = "";
+
+    beforeAll(async () => {
+      await control.reset();
+      ({ browser, page, log } = await start(tabletSize));
+    }, 240_000);
+
+    afterAll(async () => {
+      await browser?.close();
+    });
+
+    const linesWritten = async () => (await control.writes({ id: lineId })).map((w) => JSON.parse(w.body));
+    const usedQtyOf = (body: any) => (Array.isArray(body) ? body[0]?.Value?.UsedQty : body?.UsedQty);
+
+    /**
+     * Opens the first open assignment's material line P-12254 from the agenda and saves `usedQty` in its form;
+     * `beforeSave` runs once the line's key is known.
+     */
+    async function saveLine(usedQty: string, beforeSave: () => Promise<void>): Promise<void> {
+      const cards = page.locator("[data-card-key]");
+      await cards.filter({ hasNotText: "7900003" }).first().locator(".assignment-info").tap({ timeout: 30_000 });
+      await page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+      const left = page.locator("#maincontent .left-pane");
+      const right = page.locator("#maincontent .right-pane");
+      await left.locator(".left-panel-card-content").first().tap();
+      await page.getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
+      await right.getByRole("tab", { name: "Material", exact: true }).tap();
+      const row = right.locator("li.child-filter-item").filter({ hasText: "P-12254" }).locator(".filter-item-info");
+      await row.tap({ timeout: 30_000 });
+      await page.getByRole("heading", { level: 1, name: "Service Line" }).waitFor({ timeout: 30_000 });
+      // The line's key is the route's fourth segment.
+      lineId = decodeURIComponent(new URL(page.url()).hash.split("/")[5]).toUpperCase();
+      // The line of an open assignment opens ready to edit.
+      const used = page.getByLabel("Used quantity", { exact: true });
+      await expect.poll(() => used.isEnabled(), { timeout: 30_000 }).toBe(true);
+      await used.fill(usedQty);
+      await page.waitForTimeout(500);
+      await beforeSave();
+      await page.getByRole("button", { name: "Save", exact: true }).tap();
+      // The form leaves once the change is queued; back to the agenda, where the drawer opens.
+      for (let i = 0; i < 5 && !/#\/home$/.test(page.url()); i++) {
+        await page.waitForTimeout(1000);
+        if (/#\/home$/.test(page.url())) break;
+        await page.getByRole("button", { name: "Back" }).tap({ timeout: 10_000 });
+      }
+      await page.waitForURL(/#\/home$/, { timeout: 30_000 });
+    }
+
+    async function moreMenu(item: string): Promise<void> {
+      await expect.poll(() => page.getByRole("button", { name: "More" }).count(), { timeout: 30_000 }).toBe(1);
+      await page.getByRole("button", { name: "More" }).tap();
+      await page.getByRole("menuitem", { name: item }).tap();
+    }
+
+    test("corrected from the viewer, then Resend transactions: the correction is applied once, the original never", async () => {
+      await saveLine("7", () =>
+        control.failNextWrite({ path: "/ServiceLine/SaveMultiple", error: "Bin is empty", id: lineId }),
+      );
+      await openViewer(page);
+      const failed = page.getByRole("row").filter({ hasText: "Failed" }).filter({ hasText: "Add Material" });
+      await expect.poll(() => failed.count(), { timeout: 30_000 }).toBe(1);
+      expect(await linesWritten()).toEqual([]);
+      await failed.getByRole("button").first().tap();
+      await page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+      const used = page.getByLabel("Used quantity", { exact: true });
+      await expect.poll(() => used.inputValue().catch(() => ""), { timeout: 30_000 }).not.toBe("");
+      await used.fill("8");
+      await page.waitForTimeout(500);
+      await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();
+      await page.waitForURL(/#\/home$/, { timeout: 30_000 });
+      await expect.poll(async () => (await linesWritten()).map(usedQtyOf), { timeout: 30_000 }).toEqual([8]);
+      await moreMenu("Cached transactions");
+      await page.getByRole("heading", { level: 1, name: "Cached transactions" }).waitFor({ timeout: 30_000 });
+      await check(page, "own-cached", violations);
+      await moreMenu("Resend transactions");
+      await page.waitForTimeout(3000);
+      expect((await linesWritten()).map(usedQtyOf)).toEqual([8]);
+      expect(violations).toEqual([]);
+      // The back end's refusal as the queue reports it, and nothing else.
+      expect(unexpectedPageErrors(log).filter((line) => !line.includes("Bin is empty"))).toEqual([]);
+    }, 180_000);
   });
 });
