@@ -2,8 +2,9 @@
 // end refused with an error text show "Failed" with the error sign and text; one opened in its form and corrected
 // shows "Corrected", a refused delete is resent from the action dialog ("Resent", one request for a double tap on
 // Confirm), and the back end applies each once, the refused change left alone never. A save of the app's own refused
-// by the back end and corrected from the viewer leaves no original for "Resend transactions" to send. On a phone the
-// viewer shows its notice. Each state is checked with axe-core and saved under e2e/screenshots.
+// by the back end and corrected from the viewer leaves no original for "Resend transactions" to send; one left
+// uncorrected shows "For Resending" after a restart and is sent once by that resend. On a phone the viewer shows its
+// notice. Each state is checked with axe-core and saved under e2e/screenshots.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
@@ -269,6 +270,8 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       const used = page.getByLabel("Used quantity", { exact: true });
       await expect.poll(() => used.isEnabled(), { timeout: 30_000 }).toBe(true);
       await used.fill(usedQty);
+      // A rule may ask for a remark once more is used than planned.
+      await page.getByLabel("Remark", { exact: true }).fill("Recounted");
       await page.waitForTimeout(500);
       await beforeSave();
       await page.getByRole("button", { name: "Save", exact: true }).tap();
@@ -306,12 +309,45 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       await expect.poll(async () => (await linesWritten()).map(usedQtyOf), { timeout: 30_000 }).toEqual([8]);
       await moreMenu("Cached transactions");
       await page.getByRole("heading", { level: 1, name: "Cached transactions" }).waitFor({ timeout: 30_000 });
+      await expect.poll(() => page.getByRole("status", { name: /Loading/ }).count(), { timeout: 30_000 }).toBe(0);
       await check(page, "own-cached", violations);
       await moreMenu("Resend transactions");
       await page.waitForTimeout(3000);
       expect((await linesWritten()).map(usedQtyOf)).toEqual([8]);
       expect(violations).toEqual([]);
       // The back end's refusal as the queue reports it, and nothing else.
+      expect(unexpectedPageErrors(log).filter((line) => !line.includes("Bin is empty"))).toEqual([]);
+    }, 180_000);
+
+    test("in a second run, a refused save resent from its For Resending row by the header's resend reaches the back end once", async () => {
+      // The viewer is left for the agenda by a start of the app.
+      await page.reload();
+      await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
+      await saveLine("9", () =>
+        control.failNextWrite({ path: "/ServiceLine/SaveMultiple", error: "Bin is empty", id: lineId }),
+      );
+      await expect
+        .poll(async () => (await control.requests({ path: "/REST/ServiceLine/SaveMultiple" })).length, {
+          timeout: 30_000,
+        })
+        .toBe(2);
+      // The app starts again on the stopped queue.
+      await page.reload();
+      await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
+      await openViewer(page);
+      await moreMenu("Cached transactions");
+      await page.getByRole("heading", { level: 1, name: "Cached transactions" }).waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => page.getByRole("row").filter({ hasText: "For Resending" }).count(), { timeout: 30_000 })
+        .toBe(1);
+      await check(page, "own-for-resending", violations);
+      expect((await linesWritten()).map(usedQtyOf)).toEqual([8]);
+      await moreMenu("Resend transactions");
+      await expect.poll(async () => (await linesWritten()).map(usedQtyOf), { timeout: 30_000 }).toEqual([8, 9]);
+      await page.waitForTimeout(3000);
+      expect((await linesWritten()).map(usedQtyOf)).toEqual([8, 9]);
+      expect(violations).toEqual([]);
+      // The back end's refusals as the queue reports them, and nothing else.
       expect(unexpectedPageErrors(log).filter((line) => !line.includes("Bin is empty"))).toEqual([]);
     }, 180_000);
   });
