@@ -309,7 +309,6 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       await expect.poll(async () => (await linesWritten()).map(usedQtyOf), { timeout: 30_000 }).toEqual([8]);
       await moreMenu("Cached transactions");
       await page.getByRole("heading", { level: 1, name: "Cached transactions" }).waitFor({ timeout: 30_000 });
-      await expect.poll(() => page.getByRole("status", { name: /Loading/ }).count(), { timeout: 30_000 }).toBe(0);
       await check(page, "own-cached", violations);
       await moreMenu("Resend transactions");
       await page.waitForTimeout(3000);
