@@ -290,6 +290,25 @@ describe("content", () => {
       expect((await send(`/Filter/GetFilterContentByPage?FilterGroupID=${orders}&${bad}`)).status).toBe(400);
     }
   });
+
+  test("the transaction viewer's detail list: no rows as the viewer reads it, an assignment's one line when named", async () => {
+    const viewerGroup = "AA2A85C7-8AA4-BC26-BC26-E4C856B3C379";
+    expect(group("child:transactionDetail").filterGroupId).toBe(viewerGroup);
+    expect((await layoutOf(viewerGroup)).MainTableID).toBe(tableIds.ServiceLine);
+    expect((await contentOf(viewerGroup)).FilterRow).toEqual([]);
+    const materialLines = group("child:materialLines").filterGroupId;
+    for (const assignment of (await contentOf(agenda().filterGroupId)).FilterRow) {
+      const lines = (await contentOf(materialLines, { DrillDownStringParam0: assignment.PrimaryKey })).FilterRow;
+      if (lines.length < 2) continue;
+      const named = await contentOf(viewerGroup, {
+        DrillDownStringParam0: assignment.PrimaryKey,
+        DrillDownStringParam1: lines[1].PrimaryKey,
+      });
+      expect(named.FilterRow.map((r) => r.PrimaryKey)).toEqual([lines[1].PrimaryKey]);
+      return;
+    }
+    throw new Error("no agenda assignment with two material lines");
+  });
 });
 
 describe("the note lists, the customers and the equipment register", () => {

@@ -1,7 +1,9 @@
 // The transaction viewer in Chromium against the app as `npm start` serves it: changes of material lines the back
 // end refused with an error text show "Failed" with the error sign and text; one opened in its form and corrected
 // shows "Corrected", a refused delete is resent from the action dialog ("Resent", one request for a double tap on
-// Confirm), and the back end applies each once, the refused change left alone never. On a phone the viewer shows its
+// Confirm), and the back end applies each once, the refused change left alone never. A save of the app's own refused
+// by the back end and corrected from the viewer leaves no original for "Resend transactions" to send; one left
+// uncorrected shows "For Resending" after a restart and is sent once by that resend. On a phone the viewer shows its
 // notice. Each state is checked with axe-core and saved under e2e/screenshots.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -25,15 +27,6 @@ import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutB
 const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 const demoAuth = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
 const [phoneSize, tabletSize] = deviceSizes;
-
-// Gaps of the reference back end that the app reports as it should: its base data has no check-list results yet,
-// and it knows no list of the filter group that a detail opened from the viewer reads its left panel with.
-const knownGaps = [
-  /getServiceCheckListResultList: no such table/,
-  /Failed to find user data in cache,\/Filter\/GetFilterContent\?FilterGroupID=AA2A85C7-8AA4-BC26-BC26-E4C856B3C379/,
-];
-const pageErrors = (log: readonly string[]) =>
-  unexpectedPageErrors(log).filter((line) => !knownGaps.some((gap) => gap.test(line)));
 
 describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => {
   let app: AppServer;
@@ -105,7 +98,7 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       expect(await page.getByRole("table").count()).toBe(0);
       await check(page, "phone-notice", violations);
       expect(violations).toEqual([]);
-      expect(pageErrors(log)).toEqual([]);
+      expect(unexpectedPageErrors(log)).toEqual([]);
     } finally {
       await browser.close();
     }
@@ -232,7 +225,129 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       await page.waitForTimeout(3000);
       expect(await rowsWith("Resent").getByRole("button").count()).toBe(0);
       expect(violations).toEqual([]);
-      expect(pageErrors(log)).toEqual([]);
+      expect(unexpectedPageErrors(log)).toEqual([]);
     }, 120_000);
+  });
+
+  describe("a save of the app's own refused by the back end", () => {
+    let browser: ProfileBrowser;
+    let page: Page;
+    let log: string[];
+    const violations: string[] = [];
+    let lineId = "";
+
+    beforeAll(async () => {
+      await control.reset();
+      ({ browser, page, log } = await start(tabletSize));
+    }, 240_000);
+
+    afterAll(async () => {
+      await browser?.close();
+    });
+
+    const linesWritten = async () => (await control.writes({ id: lineId })).map((w) => JSON.parse(w.body));
+    const usedQtyOf = (body: any) => (Array.isArray(body) ? body[0]?.Value?.UsedQty : body?.UsedQty);
+
+    /**
+     * Opens the first open assignment's material line P-12254 from the agenda and saves `usedQty` in its form;
+     * `beforeSave` runs once the line's key is known.
+     */
+    async function saveLine(usedQty: string, beforeSave: () => Promise<void>): Promise<void> {
+      const cards = page.locator("[data-card-key]");
+      await cards.filter({ hasNotText: "7900003" }).first().locator(".assignment-info").tap({ timeout: 30_000 });
+      await page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+      const left = page.locator("#maincontent .left-pane");
+      const right = page.locator("#maincontent .right-pane");
+      await left.locator(".left-panel-card-content").first().tap();
+      await page.getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
+      await right.getByRole("tab", { name: "Material", exact: true }).tap();
+      const row = right.locator("li.child-filter-item").filter({ hasText: "P-12254" }).locator(".filter-item-info");
+      await row.tap({ timeout: 30_000 });
+      await page.getByRole("heading", { level: 1, name: "Service Line" }).waitFor({ timeout: 30_000 });
+      // The line's key is the route's fourth segment.
+      lineId = decodeURIComponent(new URL(page.url()).hash.split("/")[5]).toUpperCase();
+      // The line of an open assignment opens ready to edit.
+      const used = page.getByLabel("Used quantity", { exact: true });
+      await expect.poll(() => used.isEnabled(), { timeout: 30_000 }).toBe(true);
+      await used.fill(usedQty);
+      // A rule may ask for a remark once more is used than planned.
+      await page.getByLabel("Remark", { exact: true }).fill("Recounted");
+      await page.waitForTimeout(500);
+      await beforeSave();
+      await page.getByRole("button", { name: "Save", exact: true }).tap();
+      // The form leaves once the change is queued; back to the agenda, where the drawer opens.
+      for (let i = 0; i < 5 && !/#\/home$/.test(page.url()); i++) {
+        await page.waitForTimeout(1000);
+        if (/#\/home$/.test(page.url())) break;
+        await page.getByRole("button", { name: "Back" }).tap({ timeout: 10_000 });
+      }
+      await page.waitForURL(/#\/home$/, { timeout: 30_000 });
+    }
+
+    async function moreMenu(item: string): Promise<void> {
+      await expect.poll(() => page.getByRole("button", { name: "More" }).count(), { timeout: 30_000 }).toBe(1);
+      await page.getByRole("button", { name: "More" }).tap();
+      await page.getByRole("menuitem", { name: item }).tap();
+    }
+
+    test("corrected from the viewer, then Resend transactions: the correction is applied once, the original never", async () => {
+      await saveLine("7", () =>
+        control.failNextWrite({ path: "/ServiceLine/SaveMultiple", error: "Bin is empty", id: lineId }),
+      );
+      await openViewer(page);
+      const failed = page.getByRole("row").filter({ hasText: "Failed" }).filter({ hasText: "Add Material" });
+      await expect.poll(() => failed.count(), { timeout: 30_000 }).toBe(1);
+      expect(await linesWritten()).toEqual([]);
+      await failed.getByRole("button").first().tap();
+      await page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+      const used = page.getByLabel("Used quantity", { exact: true });
+      await expect.poll(() => used.inputValue().catch(() => ""), { timeout: 30_000 }).not.toBe("");
+      await used.fill("8");
+      await page.waitForTimeout(500);
+      await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();
+      await page.waitForURL(/#\/home$/, { timeout: 30_000 });
+      await expect.poll(async () => (await linesWritten()).map(usedQtyOf), { timeout: 30_000 }).toEqual([8]);
+      await moreMenu("Cached transactions");
+      await page.getByRole("heading", { level: 1, name: "Cached transactions" }).waitFor({ timeout: 30_000 });
+      await check(page, "own-cached", violations);
+      await moreMenu("Resend transactions");
+      await page.waitForTimeout(3000);
+      expect((await linesWritten()).map(usedQtyOf)).toEqual([8]);
+      expect(violations).toEqual([]);
+      // The back end's refusal as the queue reports it, and nothing else.
+      expect(unexpectedPageErrors(log).filter((line) => !line.includes("Bin is empty"))).toEqual([]);
+    }, 180_000);
+
+    test("in a second run, a refused save resent from its For Resending row by the header's resend reaches the back end once", async () => {
+      // The viewer is left for the agenda by a start of the app.
+      await page.reload();
+      await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
+      await saveLine("9", () =>
+        control.failNextWrite({ path: "/ServiceLine/SaveMultiple", error: "Bin is empty", id: lineId }),
+      );
+      await expect
+        .poll(async () => (await control.requests({ path: "/REST/ServiceLine/SaveMultiple" })).length, {
+          timeout: 30_000,
+        })
+        .toBe(2);
+      // The app starts again on the stopped queue.
+      await page.reload();
+      await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
+      await openViewer(page);
+      await moreMenu("Cached transactions");
+      await page.getByRole("heading", { level: 1, name: "Cached transactions" }).waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => page.getByRole("row").filter({ hasText: "For Resending" }).count(), { timeout: 30_000 })
+        .toBe(1);
+      await check(page, "own-for-resending", violations);
+      expect((await linesWritten()).map(usedQtyOf)).toEqual([8]);
+      await moreMenu("Resend transactions");
+      await expect.poll(async () => (await linesWritten()).map(usedQtyOf), { timeout: 30_000 }).toEqual([8, 9]);
+      await page.waitForTimeout(3000);
+      expect((await linesWritten()).map(usedQtyOf)).toEqual([8, 9]);
+      expect(violations).toEqual([]);
+      // The back end's refusals as the queue reports them, and nothing else.
+      expect(unexpectedPageErrors(log).filter((line) => !line.includes("Bin is empty"))).toEqual([]);
+    }, 180_000);
   });
 });

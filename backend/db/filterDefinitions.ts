@@ -590,6 +590,8 @@ export const childFilterGroupIds = Object.freeze({
   assignmentParts: "8A41E7C2-5B96-4D3F-B2E8-0C7D9F6A1B35",
   customerAssignments: customerAssignmentsFilterGroupId,
   accountOpportunities: accountOpportunitiesFilterGroupId,
+  // The app's own fixed id: a detail opened from the transaction viewer reads its left panel with it.
+  transactionDetail: "AA2A85C7-8AA4-BC26-BC26-E4C856B3C379",
 });
 
 export type ChildFilterName = keyof typeof childFilterGroupIds;
@@ -1016,5 +1018,30 @@ export const childFilterDefinitions: Readonly<Record<ChildFilterName, FilterDefi
     conditions: [byParam("Opportunity", "AccountID", "P1")],
     variants: [{ description: "Opportunities at this customer", conditions: [] }],
     order: [{ table: "Opportunity", column: "OpportunityNumber" }],
+  },
+  // The left panel of a failed line opened from the transaction viewer. The viewer names no assignment to the
+  // list, so it answers no rows then (the form reads the line through the request's own data); asked for an
+  // assignment, its technician gets its lines, or the one line named.
+  transactionDetail: {
+    name: "Transaction",
+    mainTable: "ServiceLine",
+    rowLink: "Material",
+    rowAction: 0,
+    usePaging: 0,
+    joins: [],
+    columns: [
+      hiddenKey("ServiceLine", "ServiceLineID"),
+      { table: "ServiceLine", column: "ProductNo", caption: "Product", cardViewIndex: 0 },
+      { table: "ServiceLine", column: "ProductName", caption: "Name", cardViewIndex: 1 },
+      { table: "ServiceLine", column: "LineStatus", caption: "Status", cardViewIndex: 2 },
+      hiddenKey("ServiceLine", "LineType"),
+      hiddenKey("ServiceLine", "ServiceAssignmentID"),
+    ],
+    conditions: [
+      byParam("ServiceLine", "ServiceAssignmentID", "P0"),
+      { ...byParam("ServiceLine", "ServiceLineID", "P1"), whenGiven: true },
+    ],
+    variants: [{ description: "Transaction", conditions: [] }],
+    order: [{ table: "ServiceLine", column: "ServiceLineNumber" }],
   },
 });

@@ -5,8 +5,10 @@
 import { settings } from "@framework/core/settings";
 import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
+import { constants } from "@framework/db/constants";
 import { reopenDatabase } from "@framework/db/testing/openFreshDatabase";
 import { zarnModule } from "@framework/queue/qim";
+import { chunkAndSaveData } from "@framework/staticdata/basedataTables";
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
@@ -188,7 +190,15 @@ describe("failures", () => {
     ]);
   });
 
-  test("the check-list results are read once", async () => {
+  test("the check-list results are read from the downloaded table, and once", async () => {
+    // The table as a download stores it, under the base-data prefix the query's entity name is rewritten to.
+    await chunkAndSaveData(`${constants.basedataPrefix}ServiceCheckListResult`, [
+      { PrimaryKey: "RR1", ResultIdentity: "R1", ResultType: "1", NoOfDecimals: "2" },
+    ]);
+    await ViewTransactionActionCreator.getServiceCheckListResultList();
+    expect(ViewTransactionStore.getServiceCheckListResultList()).toMatchObject([
+      { PrimaryKey: "RR1", ResultIdentity: "R1", ResultType: "1", NoOfDecimals: "2" },
+    ]);
     ViewTransactionStore.setServiceCheckListResultList([{ ResultIdentity: 1 }]);
     await ViewTransactionActionCreator.getServiceCheckListResultList();
     expect(ViewTransactionStore.getServiceCheckListResultList()).toEqual([{ ResultIdentity: 1 }]);

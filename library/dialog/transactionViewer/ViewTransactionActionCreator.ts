@@ -223,7 +223,8 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
   async getServiceCheckListResultList(): Promise<void> {
     if (ViewTransactionStore.getServiceCheckListResultList().length > 0) return;
     try {
-      const rows = await baseDataDbService.query('SELECT * FROM "ServiceCheckListResult"');
+      // The entity name unquoted: only a plain name is rewritten to the local base-data table.
+      const rows = await baseDataDbService.query("SELECT * FROM ServiceCheckListResult");
       ViewTransactionStore.setServiceCheckListResultList(rows as Record<string, unknown>[]);
     } catch (error) {
       LoggerUtils.error(`getServiceCheckListResultList: ${textOf(error)}`);

@@ -264,7 +264,8 @@ export class ChildDetailController {
     if (route.mainTableId === TableIDs.ServiceLine && !isEmpty(assignmentId)) {
       void TimeReportActionCreators.fetchTimeReport(String(assignmentId));
     }
-    if (!isEmpty(route.primaryKey)) this.reReadRow(true);
+    // A record opened from the transaction viewer comes from no list screen, so no list read has been kept yet.
+    if (!isEmpty(route.primaryKey)) this.reReadRow(!StringUtils.isTrue(route.isFromTransaction));
 
     onChangeOf(CodeGroupStore, this.onChange);
     onChangeOf(LeftPanelStore, this.onChange);
