@@ -130,14 +130,24 @@ describe("acts on a failed request", () => {
 describe("writes beside the record writes", () => {
   const assignment = documentCaseIds("documents").assignment;
 
-  test("a status change and a print list with their type and status; a failed print cannot be resent", async () => {
+  test("a status change, a print and a safety-check log list with their type and status; a failed print cannot be resent", async () => {
     const status = await call("POST", "/ServiceAssignment/UpdateMultiple/Status", [
       { TableID: tableIdOfName("ServiceAssignment"), Value: { PrimaryKey: assignment, InternalStatus: 40 } },
     ]);
     const printed = await call("POST", `/Print/WorkOrder?ServiceAssignmentID=${assignment}`);
     await control.failNextWrite({ path: "/Print/Quotation", error: "Printer offline", id: assignment });
     const failed = await call("POST", `/Print/Quotation?ServiceAssignmentID=${assignment}`);
-    expect([status.status, printed.status, failed.status]).toEqual([200, 200, 200]);
+    const logged = await call("POST", "/ServiceAssignmentElementValue/EventLog", {
+      ServiceAssignmentID: assignment,
+      TextLine1: "Safety check",
+      TextData: "Done",
+    });
+    expect([status.status, printed.status, failed.status, logged.status]).toEqual([200, 200, 200, 200]);
+    expect(await rowOf(logged.transactionId as string)).toMatchObject({
+      TransactionType: 19,
+      RequestStatus: "Created",
+      ServiceAssignmentID: assignment,
+    });
     expect(await rowOf(status.transactionId as string)).toMatchObject({
       TransactionType: 12,
       Request: "Change Status",
@@ -161,5 +171,20 @@ describe("writes beside the record writes", () => {
     expect(resend.status).toBe(400);
     expect(resend.body.message).toBe("The request cannot be replayed");
     expect((await rowOf(failed.transactionId as string))?.RequestStatus).toBe("Failed");
+  });
+
+  test("a failed status change is resent once through the status route", async () => {
+    const path = "/ServiceAssignment/UpdateMultiple/Status";
+    await control.failNextWrite({ path, error: "Status locked" });
+    const body = [
+      { TableID: tableIdOfName("ServiceAssignment"), Value: { PrimaryKey: assignment, InternalStatus: 40 } },
+    ];
+    const failed = await call("POST", path, body);
+    expect(await rowOf(failed.transactionId as string)).toMatchObject({ RequestStatus: "Failed", CanEdit: false });
+    await call("POST", `/Transaction/Resend?TransactionID=${failed.transactionId}`);
+    await call("POST", `/Transaction/Resend?TransactionID=${failed.transactionId}`);
+    const writes = await control.writes({ id: assignment });
+    expect(writes.map((w) => w.url)).toEqual([path]);
+    expect((await rowOf(failed.transactionId as string))?.RequestStatus).toBe("Resent");
   });
 });
