@@ -8,6 +8,7 @@ import { TransactionStore, transactionStatuses } from "./db/TransactionStore";
 import { tableNameOfId } from "./db/tableIds";
 import { WriteLog } from "./db/WriteLog";
 import { HttpError } from "./HttpError";
+import { recordIntegrationRequest } from "./integrationRequest";
 import { queryField } from "./queryField";
 import type { ApiRequest, Router } from "./Router";
 import { jsonReply, type Reply } from "./reply";
@@ -53,6 +54,7 @@ function emptyTransaction(request: ApiRequest): Reply {
     transactionId,
     userName: user.userName,
   });
+  recordIntegrationRequest(request, user, { transactionId, action: "update", entity, recordId: id });
   return jsonReply({ Released: released }, 200, transactionHeaders(transactionId));
 }
 

@@ -36,17 +36,13 @@ import { IntegrationRequests } from "./db/IntegrationRequests";
 import { canonicalTableName, tableIdOfName, tableNameOfId } from "./db/tableIds";
 import { type WriteAction, WriteLog, type WrittenRecord } from "./db/WriteLog";
 import { HttpError, refusal } from "./HttpError";
+import { isSecretQueryField, recordedUrl, recordIntegrationRequest } from "./integrationRequest";
 import type { ApiRequest, Router } from "./Router";
 import { jsonReply, type Reply } from "./reply";
-import { describeWrite } from "./requestKinds";
 import { openTransaction, scriptedWriteFailureWithText, transactionHeaders } from "./transaction";
 
 const idProperty = "PrimaryKey";
 const plainIdentifier = /^[A-Za-z_][A-Za-z0-9_]*$/;
-/** Query fields that carry a credential: never a record key, and masked in the write record. */
-const secretQueryFields = new Set(["accesstoken", "access_token", "token", "password"]);
-const mask = "***";
-
 const writeVerbs: Readonly<Record<string, Exclude<WriteAction, "remove">>> = {
   Save: "save",
   Create: "save",
@@ -211,14 +207,6 @@ function checkWrite(request: ApiRequest, user: Principal, items: readonly Item[]
   }
 }
 
-/** The URL as the app queued it, below the endpoint URL; credentials in the query masked. */
-function recordedUrl(request: ApiRequest): string {
-  if (request.query.size === 0) return request.path;
-  const query = new URLSearchParams();
-  for (const [key, value] of request.query) query.append(key, secretQueryFields.has(key.toLowerCase()) ? mask : value);
-  return `${request.path}?${query}`;
-}
-
 /** A write replayed for a failed integration request: a correction with its own body, or the resend of its own. */
 export interface Replay {
   readonly requestId: string;
@@ -234,23 +222,14 @@ function recordRequest(
   transactionId: string,
   failure?: string,
 ): void {
-  const { db, clock } = request.backend;
-  const entry = describeWrite(
-    db,
-    {
-      requestId: transactionId,
-      userId: user.userId,
-      now: clock.now(),
-      method: request.method,
-      url: recordedUrl(request),
-      body: request.body.toString("utf8"),
-    },
-    write.action,
-    first?.entity ?? write.entity,
-    first?.id ?? "",
-    first?.fields ?? {},
-  );
-  IntegrationRequests.of(db).add(failure === undefined ? entry : { ...entry, failed: true, error: failure });
+  recordIntegrationRequest(request, user, {
+    transactionId,
+    action: write.action,
+    entity: first?.entity ?? write.entity,
+    recordId: first?.id ?? "",
+    fields: first?.fields ?? {},
+    failure,
+  });
 }
 
 /**
@@ -375,6 +354,12 @@ function writeEntity(request: ApiRequest, action: Exclude<WriteAction, "remove">
   }
 }
 
+/** Whether a request's stored URL names a record write that a resend or correction can replay. */
+export function replayable(url: string): boolean {
+  const verb = new URL(url, "http://replay.invalid").pathname.split("/").filter(Boolean)[1] ?? "";
+  return Object.hasOwn(writeVerbs, verb);
+}
+
 /**
  * Applies the write of a failed integration request again, as its original path names it, with `body`: the
  * request's own (a resend) or a correction's. Acts only while the request is failed; a second call does nothing.
@@ -412,7 +397,7 @@ function removeEntity(request: ApiRequest): Reply {
     }));
   }
   // A record named by another of its columns, the one key of the query besides credentials.
-  const keys = [...request.query].filter(([key]) => !secretQueryFields.has(key.toLowerCase()));
+  const keys = [...request.query].filter(([key]) => !isSecretQueryField(key));
   if (keys.length !== 1 || !plainIdentifier.test(keys[0][0]) || keys[0][1] === "") {
     throw badRequest(`A removal needs ${request.params.entity}ID or one other key in its query`);
   }

@@ -33,6 +33,7 @@ import { TransactionStore, transactionStatuses } from "./db/TransactionStore";
 import { canonicalTableName, tableIdOfName } from "./db/tableIds";
 import { WriteLog, type WrittenRecord } from "./db/WriteLog";
 import { HttpError } from "./HttpError";
+import { recordIntegrationRequest } from "./integrationRequest";
 import { queryField, queryFields } from "./queryField";
 import { type ApiRequest, jsonBody, type Router } from "./Router";
 import { jsonReply, type Reply } from "./reply";
@@ -67,6 +68,7 @@ function recordedWrite(
   records: WrittenRecord[],
   action: "update" | "remove",
   work: (store: EntityStore, now: number) => unknown,
+  transactionType?: number,
 ): Reply {
   const { db, clock } = request.backend;
   const store = EntityStore.of(db);
@@ -82,6 +84,14 @@ function recordedWrite(
       body: request.body.toString("utf8"),
       transactionId,
       userName: user.userName,
+    });
+    const first = records[0];
+    recordIntegrationRequest(request, user, {
+      transactionId,
+      action,
+      entity: first?.entity ?? entity,
+      recordId: first?.id ?? "",
+      transactionType,
     });
     return jsonReply(value, 200, transactionHeaders(transactionId));
   });
@@ -121,8 +131,14 @@ function errorReportStatus(request: ApiRequest): Reply {
     throw new HttpError(404, { error: "not_found", message: `No ServiceAssignment ${id}` });
   }
   requireAssignment(request.backend.db, user, id);
-  return recordedWrite(request, user, "ServiceAssignment", [{ entity: "ServiceAssignment", id }], "update", (s, now) =>
-    recordOf(s.upsert("ServiceAssignment", id, { ServiceReportStatus: status }, now)),
+  return recordedWrite(
+    request,
+    user,
+    "ServiceAssignment",
+    [{ entity: "ServiceAssignment", id }],
+    "update",
+    (s, now) => recordOf(s.upsert("ServiceAssignment", id, { ServiceReportStatus: status }, now)),
+    0,
   );
 }
 

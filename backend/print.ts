@@ -13,10 +13,11 @@ import { requireUser } from "./auth";
 import type { BackendContext } from "./BackendContext";
 import { EntityStore } from "./db/EntityStore";
 import { HttpError } from "./HttpError";
+import { recordIntegrationRequest } from "./integrationRequest";
 import { queryField } from "./queryField";
 import type { ApiRequest, Router } from "./Router";
 import { emptyReply, jsonReply, type Reply } from "./reply";
-import { openTransaction, scriptedWriteFailure, transactionHeaders } from "./transaction";
+import { openTransaction, scriptedWriteFailureWithText, transactionHeaders } from "./transaction";
 
 export const printDocumentTypes = [
   "WorkOrder",
@@ -77,9 +78,13 @@ function print(request: ApiRequest): Reply {
   }
   requireAssignment(db, user, assignmentId);
   // A scripted failure is matched by the path, and by an id anywhere in the query (the print has no body).
-  const failed = scriptedWriteFailure(request.backend, user, request.path, request.query.toString());
+  const failed = scriptedWriteFailureWithText(request.backend, user, request.path, request.query.toString());
   // A job whose transaction a test scripted to fail is not taken.
-  if (failed !== undefined) return jsonReply({ Queued: false }, 200, transactionHeaders(failed));
+  const printed = { action: "print", entity: "ServiceAssignment", recordId: assignmentId, transactionType: 0 };
+  if (failed !== undefined) {
+    recordIntegrationRequest(request, user, { ...printed, transactionId: failed.transactionId, failure: failed.error });
+    return jsonReply({ Queued: false }, 200, transactionHeaders(failed.transactionId));
+  }
   const email = queryField(request.query, "Email") ?? null;
   const job: OutboxRow = {
     job_id: randomUUID().toUpperCase(),
@@ -98,6 +103,7 @@ function print(request: ApiRequest): Reply {
      VALUES (@job_id, @kind, @document_type, @service_assignment_id, @contact, @email, @user_name, @received_at,
        @transaction_id)`,
   ).run(job);
+  recordIntegrationRequest(request, user, { ...printed, transactionId: job.transaction_id });
   return jsonReply(
     { Queued: true, JobID: job.job_id, DocumentType: type, Kind: job.kind },
     200,

@@ -43,6 +43,24 @@ export const requestNames: Readonly<Record<number, string>> = {
   24: "Add Package Line",
 };
 
+/** A print's document types as its request names them; a print has no request type code of its own. */
+const printNames: Readonly<Record<string, string>> = {
+  WorkOrder: "Print Work Order",
+  Quotation: "Print Quotation",
+  ErrorReport: "Print Error Report",
+  OrderConfirmation: "Print Order Confirmation",
+  InvoiceProposal: "Print Invoice Proposal",
+  Invoice: "Print Invoice",
+};
+
+/** The display name of a request: by its type, a print by its document type. */
+export function requestNameOf(transactionType: number, url: string): string {
+  const print = /^\/Print\/([^/?]+)/.exec(url);
+  if (transactionType === requestTypes.none && print && Object.hasOwn(printNames, print[1]))
+    return printNames[print[1]];
+  return requestNames[transactionType] ?? "None";
+}
+
 /** Request types a correction exists for. */
 export const correctableTypes: ReadonlySet<number> = new Set([1, 2, 4, 7, 8, 11, 19, 22, 23, 24]);
 

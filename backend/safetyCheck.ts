@@ -15,10 +15,11 @@ import { EntityStore } from "./db/EntityStore";
 import { SAFETY_EVENT_LOG_TABLE, SAFETY_TASKS_TABLE, safetyCaseIds, seedSafetyTasks } from "./db/safetyChecksArea";
 import { WriteLog } from "./db/WriteLog";
 import { HttpError } from "./HttpError";
+import { recordIntegrationRequest } from "./integrationRequest";
 import { queryField } from "./queryField";
 import { type ApiRequest, jsonBody, type Router } from "./Router";
 import { jsonReply } from "./reply";
-import { openTransaction, scriptedWriteFailure, transactionHeaders } from "./transaction";
+import { openTransaction, scriptedWriteFailureWithText, transactionHeaders } from "./transaction";
 
 const VALUE = "ServiceAssignmentElementValue";
 
@@ -73,8 +74,16 @@ function addEventLog(request: ApiRequest) {
     });
   }
   const backend = request.backend;
-  const refused = scriptedWriteFailure(backend, user, request.path);
-  if (refused !== undefined) return jsonReply({}, 200, transactionHeaders(refused));
+  const refused = scriptedWriteFailureWithText(backend, user, request.path);
+  const logged = { action: "save", entity: VALUE, recordId: "", fields: { ServiceAssignmentID: assignmentId } };
+  if (refused !== undefined) {
+    recordIntegrationRequest(request, user, {
+      ...logged,
+      transactionId: refused.transactionId,
+      failure: refused.error,
+    });
+    return jsonReply({}, 200, transactionHeaders(refused.transactionId));
+  }
   const now = backend.clock.now();
   const timeId = randomUUID().toUpperCase();
   backend.db.transaction(() => {
@@ -113,6 +122,7 @@ function addEventLog(request: ApiRequest) {
     transactionId,
     userName: user.userName,
   });
+  recordIntegrationRequest(request, user, { ...logged, transactionId });
   return jsonReply({ PrimaryKey: timeId }, 200, transactionHeaders(transactionId));
 }
 

@@ -2,6 +2,8 @@
 // "Failed" with its text and unapplied; a correction, resend and delete act once and only on a failed request.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { type ControlClient, createControlClient } from "./controlClient";
+import { documentCaseIds } from "./db/documentCasesArea";
+import { tableIdOfName } from "./db/tableIds";
 import { type RunningServer, startServer } from "./server";
 import { demoCredentials } from "./settings";
 
@@ -122,5 +124,67 @@ describe("acts on a failed request", () => {
     expect((await call("POST", "/Transaction/Resend?TransactionID=NOPE")).status).toBe(404);
     const data = await call("GET", `/Transaction/GetRequestData?ZULRequestTableID=${failed.requestId}`);
     expect(data.body).toMatchObject({ "ServiceLine.Quantity": 999, "ServiceLine.ServiceLineID": failed.id });
+  });
+});
+
+describe("writes beside the record writes", () => {
+  const assignment = documentCaseIds("documents").assignment;
+
+  test("a status change, a print and a safety-check log list with their type and status; a failed print cannot be resent", async () => {
+    const status = await call("POST", "/ServiceAssignment/UpdateMultiple/Status", [
+      { TableID: tableIdOfName("ServiceAssignment"), Value: { PrimaryKey: assignment, InternalStatus: 40 } },
+    ]);
+    const printed = await call("POST", `/Print/WorkOrder?ServiceAssignmentID=${assignment}`);
+    await control.failNextWrite({ path: "/Print/Quotation", error: "Printer offline", id: assignment });
+    const failed = await call("POST", `/Print/Quotation?ServiceAssignmentID=${assignment}`);
+    const logged = await call("POST", "/ServiceAssignmentElementValue/EventLog", {
+      ServiceAssignmentID: assignment,
+      TextLine1: "Safety check",
+      TextData: "Done",
+    });
+    expect([status.status, printed.status, failed.status, logged.status]).toEqual([200, 200, 200, 200]);
+    expect(await rowOf(logged.transactionId as string)).toMatchObject({
+      TransactionType: 19,
+      RequestStatus: "Created",
+      ServiceAssignmentID: assignment,
+    });
+    expect(await rowOf(status.transactionId as string)).toMatchObject({
+      TransactionType: 12,
+      Request: "Change Status",
+      RequestStatus: "Created",
+      ServiceAssignmentID: assignment,
+    });
+    expect(await rowOf(printed.transactionId as string)).toMatchObject({
+      TransactionType: 0,
+      Request: "Print Work Order",
+      RequestStatus: "Created",
+      ServiceAssignmentID: assignment,
+    });
+    expect(await rowOf(failed.transactionId as string)).toMatchObject({
+      Request: "Print Quotation",
+      RequestStatus: "Failed",
+      ResponseErrorMessage: "Printer offline",
+      CanEdit: false,
+      CanCancel: true,
+    });
+    const resend = await call("POST", `/Transaction/Resend?TransactionID=${failed.transactionId}`);
+    expect(resend.status).toBe(400);
+    expect(resend.body.message).toBe("The request cannot be replayed");
+    expect((await rowOf(failed.transactionId as string))?.RequestStatus).toBe("Failed");
+  });
+
+  test("a failed status change is resent once through the status route", async () => {
+    const path = "/ServiceAssignment/UpdateMultiple/Status";
+    await control.failNextWrite({ path, error: "Status locked" });
+    const body = [
+      { TableID: tableIdOfName("ServiceAssignment"), Value: { PrimaryKey: assignment, InternalStatus: 40 } },
+    ];
+    const failed = await call("POST", path, body);
+    expect(await rowOf(failed.transactionId as string)).toMatchObject({ RequestStatus: "Failed", CanEdit: false });
+    await call("POST", `/Transaction/Resend?TransactionID=${failed.transactionId}`);
+    await call("POST", `/Transaction/Resend?TransactionID=${failed.transactionId}`);
+    const writes = await control.writes({ id: assignment });
+    expect(writes.map((w) => w.url)).toEqual([path]);
+    expect((await rowOf(failed.transactionId as string))?.RequestStatus).toBe("Resent");
   });
 });

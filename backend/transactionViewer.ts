@@ -5,11 +5,11 @@ import { requireUser } from "./auth";
 import { IntegrationRequests } from "./db/IntegrationRequests";
 import { TransactionStore } from "./db/TransactionStore";
 import { tableIdOfName, tableNameOfId } from "./db/tableIds";
-import { replayWrite } from "./entities";
+import { replayable, replayWrite } from "./entities";
 import { HttpError } from "./HttpError";
 import type { ApiRequest, Router } from "./Router";
 import { jsonReply, type Reply } from "./reply";
-import { correctableTypes, requestNames } from "./requestKinds";
+import { correctableTypes, requestNameOf } from "./requestKinds";
 
 export const pageSize = 50;
 
@@ -78,7 +78,7 @@ function list(request: ApiRequest): Reply {
     ZULRequestTableID: r.requestId,
     CreateDate: wireDate(r.createdAt),
     Assignment: [r.orderNo, r.operationNo].filter((p) => p !== "").join("-"),
-    Request: requestNames[r.transactionType] ?? "None",
+    Request: requestNameOf(r.transactionType, r.url),
     RequestStatus: r.statusWord,
     ResponseErrorMessage: r.statusWord === "Failed" ? r.error || transactions.errorOf(r.requestId) || "" : "",
     TransactionType: r.transactionType,
@@ -87,7 +87,7 @@ function list(request: ApiRequest): Reply {
     ServiceAssignmentID: r.assignmentId,
     ElementID: r.elementId,
     EquipmentID: r.equipmentId,
-    CanEdit: r.statusWord === "Failed" && correctableTypes.has(r.transactionType),
+    CanEdit: r.statusWord === "Failed" && correctableTypes.has(r.transactionType) && replayable(r.url),
     CanCancel: r.statusWord === "Failed",
   }));
   return jsonReply({ NoOfRecords: rows.length, TransactionList });
