@@ -1,8 +1,11 @@
 // The transaction manager screen over the real viewer store and action creator, its processed list read from the
 // reference back end over real HTTP: the phone's notice, the filter's request, the rows with their overlays and
 // error sign, the confirm dialogs and the detail route of a failed row.
+
+import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { NetworkState } from "@library/core/NetworkState";
 import { ViewTransactionActionCreator } from "@library/dialog/transactionViewer/ViewTransactionActionCreator";
 import { ViewTransactionActionTypes } from "@library/dialog/transactionViewer/ViewTransactionActionTypes";
 import { TRANSACTION_LIST_PATH } from "@library/dialog/transactionViewer/ViewTransactionService";
@@ -124,6 +127,11 @@ describe("a row", () => {
   test("an overlay shows until the back end reports it; a failed row's sign opens only its error text", async () => {
     await open();
     act(() => libraryDispatcher.dispatch({ type: ViewTransactionActionTypes.RESEND_TRANSACTION_SUCCESS, data: "Z-1" }));
+    // The resend's reload answers first; the page below stands in for a later one.
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(RELOAD_MS);
+    });
+    await waitFor(() => expect(screen.queryByText("Loading Transactions")).toBeNull());
     showPage([row("1", "Failed"), row("2", "Failed", { ResponseErrorMessage: "Quantity exceeds stock" })]);
     const [, resent, failed] = screen.getAllByRole("row");
     expect(resent).toHaveTextContent("Resent");
@@ -175,5 +183,22 @@ describe("a row", () => {
     await user().click(screen.getByRole("button", { name: "100-5" }));
     expect(moved).not.toHaveBeenCalled();
     expect(ViewTransactionStore.getSelectedTransactionRow()).toMatchObject({ ZULRequestTableID: "Z-5" });
+  });
+});
+
+describe("switching tables", () => {
+  test("a switch while an earlier screen's processed load still runs ends with the cached table's rows", async () => {
+    // The screen left for the detail form while its processed load ran; the fresh screen's load is held by it.
+    ViewTransactionStore.startFetchingViewTransactionData();
+    render(<TransactionViewerContainer onActionButtonClick={() => undefined} />);
+    forceNetworkState(false);
+    act(() => {
+      zarn.eventEmitter.emit(NetworkState.offline);
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(RELOAD_MS);
+    });
+    await waitFor(() => expect(screen.getByRole("heading", { name: "No records found." })).toBeTruthy());
+    expect(screen.queryByText("Loading Transactions")).toBeNull();
   });
 });

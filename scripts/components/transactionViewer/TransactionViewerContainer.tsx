@@ -223,22 +223,61 @@ export function TransactionViewerContainer(props: TransactionViewerContainerProp
     setIsTableLoading(true);
   };
 
-  /** Reloads the page of the last load after `delay`, with what holds now; dropped while a load runs. */
-  const onRefreshButtonClick = (delay = 0) => {
-    if (now.current.isTableLoading || loading.current) return;
+  // One load at a time: the table shown ends its busy state only with an answer for the table chosen now.
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** The table of the request this screen sent and awaits, or null. */
+  const inFlight = useRef<boolean | null>(null);
+  /** A load asked while one ran: sent once that one answers. */
+  const next = useRef<{ page: number; withDate: boolean } | null>(null);
+
+  const send = (page: number, withDate: boolean) => {
     const history = now.current.isTransactionHistory;
-    const page = ViewTransactionStore.pageNumber;
+    inFlight.current = history;
+    load(page, history, withDate);
+  };
+
+  const ask = (page: number, withDate: boolean) => {
+    if (inFlight.current !== null) next.current = { page, withDate };
+    else send(page, withDate);
+  };
+
+  /** Reloads the page of the last load after `delay`, with what holds when it fires; a later ask replaces it. */
+  const onRefreshButtonClick = (delay = 0) => {
     startLoading();
-    setTimeout(() => load(page, history, false), delay);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      ask(ViewTransactionStore.pageNumber, false);
+    }, delay);
   };
   const refresh = useRef(onRefreshButtonClick);
   refresh.current = onRefreshButtonClick;
 
-  /** Loads that page at once, also while a load runs. */
+  /** Loads that page at once, or once the running load answers. */
   const fetchTransactions = (pageNumber: number) => {
     startLoading();
-    load(pageNumber, now.current.isTransactionHistory, true);
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    ask(pageNumber, true);
   };
+
+  /** The answer of a load of `history`'s table; others' answers (an earlier screen's) are not this screen's. */
+  const onAnswer = (history: boolean, data: PageResult | null) => {
+    if ((inFlight.current ?? now.current.isTransactionHistory) !== history) return;
+    inFlight.current = null;
+    const queued = next.current;
+    next.current = null;
+    if (timer.current !== undefined) return;
+    if (queued || history !== now.current.isTransactionHistory) {
+      send(queued?.page ?? ViewTransactionStore.pageNumber, queued?.withDate ?? false);
+      return;
+    }
+    loading.current = false;
+    setIsTableLoading(false);
+    setTransactionTableData(data);
+  };
+  const answer = useRef(onAnswer);
+  answer.current = onAnswer;
 
   const writeMode = (history: boolean) => {
     now.current = { ...now.current, isTransactionHistory: history };
@@ -257,15 +296,14 @@ export function TransactionViewerContainer(props: TransactionViewerContainerProp
       switch (event) {
         case ViewTransactionActionTypes.FETCH_TRANSACTIONS_DONE:
         case ViewTransactionActionTypes.FETCH_LOCAL_TRANSACTIONS_DONE:
-          loading.current = false;
-          setIsTableLoading(false);
-          setTransactionTableData((data as PageResult | undefined) ?? null);
+          answer.current(
+            event === ViewTransactionActionTypes.FETCH_TRANSACTIONS_DONE,
+            (data as PageResult | undefined) ?? null,
+          );
           break;
         case ViewTransactionActionTypes.FETCH_TRANSACTIONS_FAILED:
         case ViewTransactionActionTypes.FETCH_LOCAL_TRANSACTIONS_FAILED:
-          loading.current = false;
-          setIsTableLoading(false);
-          setTransactionTableData(null);
+          answer.current(event === ViewTransactionActionTypes.FETCH_TRANSACTIONS_FAILED, null);
           break;
         case ViewTransactionActionTypes.RESEND_TRANSACTION_SUCCESS:
         case ViewTransactionActionTypes.RESEND_TRANSACTION_FAILED:
@@ -285,6 +323,7 @@ export function TransactionViewerContainer(props: TransactionViewerContainerProp
       logFailure("the check-list results"),
     );
     return () => {
+      clearTimeout(timer.current);
       ViewTransactionStore.removeChangeListener(onStoreChange);
       emitter.removeListener(NetworkState.online, switchTable);
       emitter.removeListener(NetworkState.offline, switchTable);
