@@ -132,7 +132,8 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
 
     async function tableShown(): Promise<void> {
       await page.locator(".data-grid-container").waitFor({ timeout: 30_000 });
-      await expect.poll(() => page.getByRole("status", { name: /Loading/ }).count(), { timeout: 30_000 }).toBe(0);
+      // A status region takes no name from its text: the busy state is the active indicator.
+      await expect.poll(() => page.locator(".busy-indicator-container.active").count(), { timeout: 30_000 }).toBe(0);
       await expect.poll(() => page.getByRole("row").count(), { timeout: 30_000 }).toBeGreaterThan(1);
     }
 
@@ -309,6 +310,8 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       await expect.poll(async () => (await linesWritten()).map(usedQtyOf), { timeout: 30_000 }).toEqual([8]);
       await moreMenu("Cached transactions");
       await page.getByRole("heading", { level: 1, name: "Cached transactions" }).waitFor({ timeout: 30_000 });
+      await expect.poll(() => page.locator(".busy-indicator-container.active").count(), { timeout: 30_000 }).toBe(0);
+      expect(await page.getByText("Loading Transactions").count()).toBe(0);
       await check(page, "own-cached", violations);
       await moreMenu("Resend transactions");
       await page.waitForTimeout(3000);
