@@ -9,14 +9,13 @@ import { zarnlogger } from "@framework/core/logger";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
-import { ApplicationStore } from "@library/core/ApplicationStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
-import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import { AttachedFileDialog } from "@scripts/components/details/dialogs/AttachedFileDialog";
 import { createRoot, type Root } from "react-dom/client";
+import { started } from "./benchPageStart";
 
 installBrowserPlatform();
 
@@ -36,18 +35,6 @@ window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
   }
   return pageFetch(input, init);
 };
-
-function started(): Promise<void> {
-  return new Promise((resolve) => {
-    const onChange = () => {
-      if (!ApplicationStore.initialized) return;
-      ApplicationStore.removeChangeListener(onChange);
-      setTimeout(resolve);
-    };
-    ApplicationStore.addChangeListener(onChange);
-    ApplicationActionCreator.initializeApp({ applicationId: "QIM", formFactor: "2" });
-  });
-}
 
 function within<T>(promise: Promise<T>, what: string): Promise<T> {
   return Promise.race([

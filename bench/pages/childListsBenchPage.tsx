@@ -19,16 +19,15 @@ import { EditableFilterActionCreator, NO_EVENT_ID } from "@library/childlist/Edi
 import { EditableFilterStore, type EditedItem } from "@library/childlist/EditableFilterStore";
 import { SigninStore } from "@library/connect/SigninStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
-import { ApplicationStore } from "@library/core/ApplicationStore";
 import { type ChildFilterRecord, DetailStore } from "@library/dialog/DetailStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
-import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { mountIconSheet } from "@library/ui/icons/mountIconSheet";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import { useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { started } from "./benchPageStart";
 
 installBrowserPlatform();
 
@@ -70,18 +69,6 @@ childFilterSearchText.set = (text: string) => {
   searchReported ||= performance.now();
   setSearchText(text);
 };
-
-function started(): Promise<void> {
-  return new Promise((resolve) => {
-    const onChange = () => {
-      if (!ApplicationStore.initialized) return;
-      ApplicationStore.removeChangeListener(onChange);
-      setTimeout(resolve);
-    };
-    ApplicationStore.addChangeListener(onChange);
-    ApplicationActionCreator.initializeApp({ applicationId: "QIM", formFactor: "2" });
-  });
-}
 
 function unmount(): void {
   root?.unmount();

@@ -11,7 +11,6 @@ import { zarnlogger } from "@framework/core/logger";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
-import { ApplicationStore } from "@library/core/ApplicationStore";
 import { FilterListStore, FilterListStoreEvents } from "@library/filter/FilterListStore";
 import type { FilterLayout } from "@library/filter/FilterModel";
 import { type CardLines, cardLinesOf } from "@library/filter/filterListItemTexts";
@@ -20,12 +19,12 @@ import { readRows } from "@library/localcache/cacheSql";
 import { contentColumnName, olderFilterContentTableName, quoted } from "@library/localcache/filterContentTableName";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { FilterBrowseListControl } from "@library/lookup/FilterBrowseListControl";
-import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { mountIconSheet } from "@library/ui/icons/mountIconSheet";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import { type ComponentPropsWithoutRef, forwardRef } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Virtuoso } from "react-virtuoso";
+import { started, whenDrawn } from "./benchPageStart";
 
 installBrowserPlatform();
 
@@ -46,18 +45,6 @@ let cardsByKey = new Map<string, Card>();
 /** The size of the pick list's scroller, which the bare lists take. */
 let listArea = { width: 400, height: 800 };
 
-function started(): Promise<void> {
-  return new Promise((resolve) => {
-    const onChange = () => {
-      if (!ApplicationStore.initialized) return;
-      ApplicationStore.removeChangeListener(onChange);
-      setTimeout(resolve);
-    };
-    ApplicationStore.addChangeListener(onChange);
-    ApplicationActionCreator.initializeApp({ applicationId: "QIM", formFactor: "2" });
-  });
-}
-
 function unmount(): void {
   root?.unmount();
   root = undefined;
@@ -73,22 +60,6 @@ function freshContainer(width: number, height: number): HTMLElement {
   document.getElementById("app")?.append(container);
   root = createRoot(container);
   return container;
-}
-
-/** The moment `drawn` first holds, checked after every change of the element's content. */
-function whenDrawn(element: HTMLElement, drawn: () => boolean): Promise<number> {
-  return new Promise((resolve) => {
-    if (drawn()) {
-      resolve(performance.now());
-      return;
-    }
-    const observer = new MutationObserver(() => {
-      if (!drawn()) return;
-      observer.disconnect();
-      resolve(performance.now());
-    });
-    observer.observe(element, { childList: true, subtree: true, characterData: true });
-  });
 }
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));

@@ -10,7 +10,6 @@ import { zarnlogger } from "@framework/core/logger";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
-import { ApplicationStore } from "@library/core/ApplicationStore";
 import { FilterList } from "@library/filter/FilterList";
 import { FilterListActionCreatorV2 } from "@library/filter/FilterListActionCreatorV2";
 import { FilterListStore, FilterListStoreEvents } from "@library/filter/FilterListStore";
@@ -18,12 +17,12 @@ import { FilterListStoreV2 } from "@library/filter/FilterListStoreV2";
 import { FilterListV2 } from "@library/filter/FilterListV2";
 import type { FilterListRow } from "@library/filter/FilterState";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
-import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import { type ComponentPropsWithoutRef, forwardRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { Virtuoso } from "react-virtuoso";
+import { started, whenDrawn } from "./benchPageStart";
 
 installBrowserPlatform();
 
@@ -37,18 +36,6 @@ let root: Root | undefined;
 let container: HTMLElement | undefined;
 let bareRoot: Root | undefined;
 let bareContainer: HTMLElement | undefined;
-
-function started(): Promise<void> {
-  return new Promise((resolve) => {
-    const onChange = () => {
-      if (!ApplicationStore.initialized) return;
-      ApplicationStore.removeChangeListener(onChange);
-      setTimeout(resolve);
-    };
-    ApplicationStore.addChangeListener(onChange);
-    ApplicationActionCreator.initializeApp({ applicationId: "QIM", formFactor: "2" });
-  });
-}
 
 function freshContainer(): HTMLElement {
   unmount();
@@ -69,22 +56,6 @@ function unmount(): void {
   bareRoot = undefined;
   bareContainer?.remove();
   bareContainer = undefined;
-}
-
-/** The moment `drawn` first holds, checked after every change of the element's content. */
-function whenDrawn(element: HTMLElement, drawn: () => boolean): Promise<number> {
-  return new Promise((resolve) => {
-    if (drawn()) {
-      resolve(performance.now());
-      return;
-    }
-    const observer = new MutationObserver(() => {
-      if (!drawn()) return;
-      observer.disconnect();
-      resolve(performance.now());
-    });
-    observer.observe(element, { childList: true, subtree: true, characterData: true });
-  });
 }
 
 const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));

@@ -10,14 +10,13 @@ import { SigninStore } from "@library/connect/SigninStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
 import { buildListDescription, generateDescription, generateItem } from "@library/controls/searchComboQuery";
 import { VirtualizedSearchComboBoxControl } from "@library/controls/VirtualizedSearchComboBoxControl";
-import { ApplicationStore } from "@library/core/ApplicationStore";
 import { baseDataDbService } from "@library/model/baseDataDbService";
 import type { PagingOptions } from "@library/model/baseDataQueryBuilder";
-import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
 import { mountIconSheet } from "@library/ui/icons/mountIconSheet";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
+import { started, whenDrawn } from "./benchPageStart";
 
 installBrowserPlatform();
 
@@ -31,34 +30,6 @@ const NAME = "ServiceLine.ProductID";
 
 let root: Root | undefined;
 let container: HTMLElement | undefined;
-
-function started(): Promise<void> {
-  return new Promise((resolve) => {
-    const onChange = () => {
-      if (!ApplicationStore.initialized) return;
-      ApplicationStore.removeChangeListener(onChange);
-      setTimeout(resolve);
-    };
-    ApplicationStore.addChangeListener(onChange);
-    ApplicationActionCreator.initializeApp({ applicationId: "QIM", formFactor: "2" });
-  });
-}
-
-/** The moment `drawn` first holds, checked after every change of the element's content. */
-function whenDrawn(element: HTMLElement, drawn: () => boolean): Promise<number> {
-  return new Promise((resolve) => {
-    if (drawn()) {
-      resolve(performance.now());
-      return;
-    }
-    const observer = new MutationObserver(() => {
-      if (!drawn()) return;
-      observer.disconnect();
-      resolve(performance.now());
-    });
-    observer.observe(element, { childList: true, subtree: true, characterData: true });
-  });
-}
 
 function freshContainer(): HTMLElement {
   unmount();

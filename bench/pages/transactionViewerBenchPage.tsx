@@ -13,6 +13,7 @@ import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localC
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import { TransactionTableRow } from "@scripts/components/transactionViewer/TransactionViewerContainer";
 import { createRoot, type Root } from "react-dom/client";
+import { whenDrawn } from "./benchPageStart";
 
 installBrowserPlatform();
 
@@ -57,22 +58,6 @@ function freshContainer(): HTMLElement {
   container.style.position = "relative";
   document.getElementById("app")?.append(container);
   return container;
-}
-
-/** The moment `drawn` first holds, checked after every change of the element's content. */
-function whenDrawn(element: HTMLElement, drawn: () => boolean): Promise<number> {
-  return new Promise((resolve) => {
-    if (drawn()) {
-      resolve(performance.now());
-      return;
-    }
-    const observer = new MutationObserver(() => {
-      if (!drawn()) return;
-      observer.disconnect();
-      resolve(performance.now());
-    });
-    observer.observe(element, { childList: true, subtree: true, characterData: true });
-  });
 }
 
 const rowsDrawn = (element: HTMLElement, selector: string, count: number) => () =>
