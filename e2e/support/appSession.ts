@@ -51,11 +51,7 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
   await page.evaluate(axe.source);
   const found = await page.evaluate(async () => {
     const run = (globalThis as unknown as { axe: typeof axe }).axe.run;
-    // The page keeps the web view's fixed scale on purpose (no pinch zoom in the app's screens).
-    const result = await run(document, {
-      resultTypes: ["violations"],
-      rules: { "meta-viewport": { enabled: false } },
-    });
+    const result = await run(document, { resultTypes: ["violations"] });
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
