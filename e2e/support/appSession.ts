@@ -43,8 +43,9 @@ export interface Violation {
 }
 
 /**
- * The findings of axe-core on the page as it is now that a screen must not have: the serious and critical ones, and
- * every landmark fault (one main landmark, at the top level, and landmarks told apart), which axe rates moderate.
+ * The findings of axe-core on the page as it is now that a screen must not have: the serious and critical ones,
+ * every landmark fault (one main landmark, at the top level, and landmarks told apart) and a viewport that forbids
+ * zooming, which axe rates moderate.
  */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   // Evaluated by the test's driver: the page's policy takes no inline script, not even a test's.
@@ -58,7 +59,11 @@ export async function seriousViolations(page: Page): Promise<Violation[]> {
       nodes: v.nodes.map((node) => node.target.join(" ")),
     }));
   });
-  return found.filter((v) => v.impact === "serious" || v.impact === "critical" || v.id.startsWith("landmark-"));
+  // A viewport that forbids zooming is rated moderate, yet it shuts out a technician who needs larger text.
+  return found.filter(
+    (v) =>
+      v.impact === "serious" || v.impact === "critical" || v.id.startsWith("landmark-") || v.id === "meta-viewport",
+  );
 }
 
 /** Every refusal of the content-security policy is a fault of the page: it goes to the console as an error. */
