@@ -253,6 +253,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     const entry = requestLog.add(method, url, req.headers, body);
     res.on("finish", () => {
       entry.status = res.statusCode;
+      entry.seenWhenAnswered = requestLog.lastSeq;
       logger.debug(`${method} ${url.pathname} -> ${res.statusCode}`);
     });
     const plan = faults.plan(method, url.pathname);
