@@ -79,12 +79,8 @@ export async function reportPolicyRefusals(page: Page): Promise<void> {
 export function unexpectedPageErrors(lines: readonly string[]): string[] {
   return lines.filter(
     (line) =>
-      (line.startsWith("error") || line.startsWith("page error")) &&
-      // The host's compatibility script is not shipped; its load fails by design.
-      !line.includes("404") &&
-      // A fresh device has neither an endpoint nor base data yet.
-      !line.includes("No result for key: endpointUrl") &&
-      !line.includes("no such table: basedata_StringTable"),
+      // A fresh device, with neither an endpoint nor base data yet, logs no error either: those are expected states.
+      line.startsWith("error") || line.startsWith("page error"),
   );
 }
 
