@@ -10,7 +10,7 @@
 // - GET "/AsBuiltStructureMeters/GetSystemLevelMeters?MainEquipmentID=…": the system-level meters, each with the
 //   reading last sent through "/AsBuiltStructureMeters/Update/Partial" (the generic entity write) laid over it.
 // A remove, install or meter reading is written only for a position or meter of an installation of one of the
-// writer's assignments (`asBuiltInstallationsNamed`, checked with every entity write).
+// writer's assignments (`asBuiltInstallationsNamed`, checked with every entity read, write and removal).
 // Control: POST "/__control/as-built/outcome" {asBuiltStructureID, outcome: "completed" | "failed" | "pending"}.
 import type Database from "better-sqlite3";
 import type { BackendContext } from "./BackendContext";
