@@ -86,6 +86,9 @@ export const localCache = {
   storeEntitiesUpload: (data: readonly EntityUploadRecord[]) =>
     withDb((db) => entityUploadCache.storeEntities(db, data)),
   removeEntityUpload: (entityId: string) => withDb((db) => entityUploadCache.removeEntity(db, entityId)),
+  /** Deletes the record only while it holds the map, event id and status expected; resolves whether it did. */
+  removeEntityUploadIfHeld: (entityId: string, held: HeldEntityUpload & { status: string }) =>
+    withDb((db) => entityUploadCache.removeEntityIfHeld(db, entityId, held)),
   rememberStoppedTransaction: (entry: StoppedTransaction) =>
     withDb((db) => stoppedTransactionCache.remember(db, entry)),
   findStoppedTransaction: (transactionId: string) => withDb((db) => stoppedTransactionCache.find(db, transactionId)),
