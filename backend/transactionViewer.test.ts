@@ -117,7 +117,7 @@ describe("acts on a failed request", () => {
     expect((await rowOf(cancelled.requestId))?.RequestStatus).toBe("Cancelled");
   });
 
-  test("a resend of a failed removal removes once and marks the request \"Resent\", as a save is", async () => {
+  test('a resend of a failed removal removes once and marks the request "Resent", as a save is', async () => {
     const line = await saveLine();
     const path = `/ServiceLine/Update/Remove?ServiceLineID=${line.id}`;
     await control.failNextWrite({ path: "/ServiceLine/Update/Remove", error: "Line locked" });
