@@ -2,6 +2,7 @@
 // replaced by its correction or resend, also after a restart between the failure and the act, so that the back end
 // applies the change once and "Resend transactions" never sends the original; failures become the texts the
 // detail form shows.
+import { documentCaseIds } from "@backend/db/documentCasesArea";
 import { settings } from "@framework/core/settings";
 import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
@@ -58,10 +59,10 @@ async function restart(): Promise<void> {
 
 const waitLong = { timeout: 15_000, interval: 30 };
 
-/** A material line saved as the line screen saves it, refused by the back end; its failed request's id. */
-async function failedLine(): Promise<{ lineId: string; requestId: string }> {
+/** A line (material unless told) saved as the line screen saves it, refused by the back end; its request's id. */
+async function failedLine(lineType = 12, transactionType = "1"): Promise<{ lineId: string; requestId: string }> {
   const lineId = StringUtils.generateGUID().toUpperCase();
-  const line = { PrimaryKey: lineId, LineType: 12, Quantity: 999 };
+  const line = { PrimaryKey: lineId, LineType: lineType, Quantity: 999 };
   await backend.control.failNextWrite({ path: "/ServiceLine/Save", error: "Quantity too large" });
   const eventId = await WebApiExecutor.postRequest(
     { urlResource: "/ServiceLine/Save", data: line } as never,
@@ -86,7 +87,7 @@ async function failedLine(): Promise<{ lineId: string; requestId: string }> {
   expect(row).toMatchObject({
     RequestStatus: "Failed",
     ResponseErrorMessage: "Quantity too large",
-    TransactionType: "1",
+    TransactionType: transactionType,
   });
   return { lineId, requestId: String(row?.ZULRequestTableID) };
 }
@@ -143,6 +144,65 @@ describe("stopped originals", () => {
     await ViewTransactionActionCreator.deleteTransaction("UNKNOWN-REQUEST", "OTHER", "1");
     expect(await localCache.getEntityUpload(labour)).toBeNull();
     expect(seen.map((s) => s.event)).toEqual([Types.DELETE_TRANSACTIONS_SUCCESS, Types.DELETE_TRANSACTIONS_SUCCESS]);
+  });
+});
+
+describe("requests the back end cannot replay", () => {
+  const assignment = documentCaseIds("documents").assignment;
+  const printUrl = `/Print/Quotation?ServiceAssignmentID=${assignment}`;
+
+  /** A print queued as the detail screen queues it, refused by the back end; its failed request's id. */
+  async function failedPrint(): Promise<{ queueId: string; requestId: string }> {
+    const queueId = StringUtils.generateGUID().toUpperCase();
+    await backend.control.failNextWrite({ path: "/Print/Quotation", error: "Printer offline", id: assignment });
+    await WebApiExecutor.postRequest({ urlResource: printUrl } as never, queueId, null, "SAVE_WITHOUT_CACHE");
+    await vi.waitFor(async () => expect(await zarn.queue.getSyncStatus(queueId)).toBe("SYNC_ERROR"), waitLong);
+    const page = await ViewTransactionAPI.fetchViewTransactionData(1, "", "4");
+    const row = page.TransactionList.find((r) => r.Request === "Print Quotation");
+    expect(row).toMatchObject({ RequestStatus: "Failed", CanEdit: false });
+    return { queueId, requestId: String(row?.ZULRequestTableID) };
+  }
+
+  test("a print's resend sends the print itself, which leaves the device only once it has gone through", async () => {
+    const { queueId, requestId } = await failedPrint();
+    await restart();
+    const seen = changes();
+    // Refused again: the print stays on the device, stopped, for the next resend.
+    await backend.control.failNextWrite({ path: "/Print/Quotation", error: "Printer offline", id: assignment });
+    await ViewTransactionActionCreator.resendTransaction(requestId);
+    await vi.waitFor(async () => {
+      expect((await backend.control.requests({ path: `/REST/Print/Quotation` })).length).toBe(2);
+      expect(await zarn.queue.getSyncStatus(queueId)).toBe("SYNC_ERROR");
+    }, waitLong);
+    expect((await zarn.queue.getEvents(queueId)).map((e: { url: string }) => e.url)).toEqual([printUrl]);
+    await ViewTransactionActionCreator.resendTransaction(requestId);
+    await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), waitLong);
+    const printed = (await backend.control.printJobs()).filter((j) => j.documentType === "Quotation");
+    expect(printed.map((j) => j.serviceAssignmentId)).toEqual([assignment]);
+    const replays = await backend.control.requests({ path: "/REST/Transaction/Resend" });
+    expect(replays.filter((r) => r.query.TransactionID === requestId)).toEqual([]);
+    expect(seen.map((s) => s.event)).toEqual([Types.RESEND_TRANSACTION_SUCCESS, Types.RESEND_TRANSACTION_SUCCESS]);
+    expect(await qmListenerService.isQueueHasSyncStatusError()).toBe(false);
+  });
+});
+
+describe("cancels of service lines", () => {
+  test.each([
+    ["material", 12, "1"],
+    ["miscellaneous cost", 2, "4"],
+  ])("a cancelled %s line leaves the device, never shown as synced", async (_kind, lineType, code) => {
+    const { lineId, requestId } = await failedLine(lineType, code);
+    await restart();
+    await ViewTransactionActionCreator.deleteTransaction(requestId, lineId, code);
+    await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), waitLong);
+    await vi.waitFor(async () => {
+      const sent = await backend.control.requests({ path: "/REST/Transaction/DeleteTransaction" });
+      expect(sent.filter((r) => r.query.ZULRequestTableID === requestId)).toHaveLength(1);
+    }, waitLong);
+    expect(await localCache.getEntityUpload(lineId)).toBeNull();
+    expect(await backend.control.writes({ id: lineId })).toEqual([]);
+    const cached = await ViewTransactionAPI.fetchLocalCacheTransactionData(1, 50, "0");
+    expect(cached.TransactionList.filter((r) => r.Key === lineId)).toEqual([]);
   });
 });
 
