@@ -2,7 +2,8 @@
 // write and the removal of the stopped original commit together in the framework's database; the move of the
 // line's upload record to the resend follows in the cache database. Real HTTP to the reference back end, real
 // SQLite files; the resend runs offline in a child process that kills itself at each point in turn (the intent
-// written; the queue write committed; the records moved), then the next start (in either order: the queues'
+// written; the queue write committed; the records moved; or, online, the resend sent and its success committed
+// before the records moved), then the next start (in either order: the queues'
 // start sync and the settling of interrupted replacements) sends what is queued, and a resend that never reached
 // the queue is tapped again. Each run must end with the line applied once at the back end, the device showing it
 // synced and nothing left to resend. Prints the runs and their outcomes; QIM_KILL_TEST_POINTS chooses the points.
@@ -45,7 +46,7 @@ import { ViewTransactionActionCreator } from "./ViewTransactionActionCreator";
 import { ViewTransactionAPI } from "./ViewTransactionAPI";
 
 /** Every kill point by default; QIM_KILL_TEST_POINTS names some of them ("queued,settled"). */
-const KILL_POINTS = (process.env.QIM_KILL_TEST_POINTS ?? "intent,queued,settled").split(",") as KillPoint[];
+const KILL_POINTS = (process.env.QIM_KILL_TEST_POINTS ?? "intent,queued,settled,sent").split(",") as KillPoint[];
 const childScript = fileURLToPath(new URL("./testing/resendInChildProcess.ts", import.meta.url));
 const mainFolder = fileURLToPath(new URL("../../..", import.meta.url));
 const waitLong = { timeout: 20_000, interval: 30 };

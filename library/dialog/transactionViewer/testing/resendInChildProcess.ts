@@ -1,8 +1,9 @@
 // Test support: the viewer's resend of a failed request in a Node process of its own, over the data folder a test
-// prepared, offline (so that nothing is sent: the resend stays in its queue). The process kills itself with SIGKILL
+// prepared, offline unless told (so that nothing is sent: the resend stays in its queue). The process kills itself with SIGKILL
 // at the point it is given: "intent" (the intent written, the resend not yet queued), "queued" (the resend and the
 // removal of the stopped original committed in the framework's database, the records not yet moved) or "settled"
-// (the records moved, the act not yet reported). Run as `node --import tsx <this file>`; it reports
+// (the records moved, the act not yet reported); or, online, "sent" (the resend went through and its success was
+// committed, while the records' move had not come yet: it is held back). Run as `node --import tsx <this file>`; it reports
 // {event: "failed", message} over the IPC channel when the resend fails, {event: "resent"} when it was not killed.
 //
 // Arguments: the data folder, the endpoint URL, the request id and the kill point.
@@ -21,7 +22,7 @@ import { ViewTransactionActionCreator } from "../ViewTransactionActionCreator";
 import { ViewTransactionActionTypes } from "../ViewTransactionActionTypes";
 import { ViewTransactionStore } from "../ViewTransactionStore";
 
-export const killPoints = ["intent", "queued", "settled"] as const;
+export const killPoints = ["intent", "queued", "settled", "sent"] as const;
 export type KillPoint = (typeof killPoints)[number];
 
 export type ResendReport = { event: "resent" } | { event: "failed"; message: string };
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
     throw new Error(`usage: <data folder> <endpoint URL> <request id> ${killPoints.join("|")}, basic in env`);
   }
   installNodePlatform({ directory });
-  forceNetworkState(false);
+  forceNetworkState(killAt === "sent");
   await getCredentialStorage().init();
   await getCredentialStorage().set(basicAuthorizationCredential, basic);
   await zarn.init({ settings: { appId: "QIM", formFactor: "2" } });
@@ -62,6 +63,12 @@ async function main(): Promise<void> {
   // Told synchronously once the queue's write has committed, before the write resolves to the viewer.
   if (killAt === "queued") zarn.on(zarn.events.queue.syncQueueRequest, killed);
   if (killAt === "settled") killAfter("settleReplacementOfStoppedEvent");
+  if (killAt === "sent") {
+    await zarn.authenticatedRequests.unlock();
+    (localCache as Record<string, unknown>).settleReplacementOfStoppedEvent = () => new Promise(() => {});
+    // Told once the sent event's removal and its journal entry have committed.
+    zarn.on(zarn.events.queue.eventSyncedWithSuccess, killed);
+  }
   const outcome = new Promise<{ event: string; data?: unknown }>((resolve) =>
     ViewTransactionStore.addChangeListener(resolve),
   );
