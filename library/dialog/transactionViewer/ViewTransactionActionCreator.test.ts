@@ -149,41 +149,72 @@ describe("stopped originals", () => {
 
 describe("requests the back end cannot replay", () => {
   const assignment = documentCaseIds("documents").assignment;
-  const printUrl = `/Print/Quotation?ServiceAssignmentID=${assignment}`;
+  const logText = `Safety check ${StringUtils.generateGUID()}`;
 
-  /** A print queued as the detail screen queues it, refused by the back end; its failed request's id. */
-  async function failedPrint(): Promise<{ queueId: string; requestId: string }> {
-    const queueId = StringUtils.generateGUID().toUpperCase();
-    await backend.control.failNextWrite({ path: "/Print/Quotation", error: "Printer offline", id: assignment });
-    await WebApiExecutor.postRequest({ urlResource: printUrl } as never, queueId, null, "SAVE_WITHOUT_CACHE");
-    await vi.waitFor(async () => expect(await zarn.queue.getSyncStatus(queueId)).toBe("SYNC_ERROR"), waitLong);
-    const page = await ViewTransactionAPI.fetchViewTransactionData(1, "", "4");
-    const row = page.TransactionList.find((r) => r.Request === "Print Quotation");
-    expect(row).toMatchObject({ RequestStatus: "Failed", CanEdit: false });
-    return { queueId, requestId: String(row?.ZULRequestTableID) };
+  /** A request queued as the screens queue it and what tells that the back end took it. */
+  interface Kind {
+    name: string;
+    url: string;
+    data?: unknown;
+    failure: { path: string; error: string; id?: string };
+    /** The viewer's row of the request. */
+    request: string;
+    applied(): Promise<number>;
   }
+  const kinds: Kind[] = [
+    {
+      name: "print",
+      url: `/Print/Quotation?ServiceAssignmentID=${assignment}`,
+      failure: { path: "/Print/Quotation", error: "Printer offline", id: assignment },
+      request: "Print Quotation",
+      applied: async () => (await backend.control.printJobs()).filter((j) => j.documentType === "Quotation").length,
+    },
+    {
+      name: "safety-check log",
+      url: "/ServiceAssignmentElementValue/EventLog",
+      data: { ServiceAssignmentID: assignment, TextLine1: "Safety check", TextData: logText },
+      failure: { path: "/ServiceAssignmentElementValue/EventLog", error: "Log locked" },
+      request: "Change Inspection",
+      applied: async () => (await backend.control.writes()).filter((w) => w.body.includes(logText)).length,
+    },
+  ];
 
-  test("a print's resend sends the print itself, which leaves the device only once it has gone through", async () => {
-    const { queueId, requestId } = await failedPrint();
-    await restart();
-    const seen = changes();
-    // Refused again: the print stays on the device, stopped, for the next resend.
-    await backend.control.failNextWrite({ path: "/Print/Quotation", error: "Printer offline", id: assignment });
-    await ViewTransactionActionCreator.resendTransaction(requestId);
-    await vi.waitFor(async () => {
-      expect((await backend.control.requests({ path: `/REST/Print/Quotation` })).length).toBe(2);
-      expect(await zarn.queue.getSyncStatus(queueId)).toBe("SYNC_ERROR");
-    }, waitLong);
-    expect((await zarn.queue.getEvents(queueId)).map((e: { url: string }) => e.url)).toEqual([printUrl]);
-    await ViewTransactionActionCreator.resendTransaction(requestId);
-    await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), waitLong);
-    const printed = (await backend.control.printJobs()).filter((j) => j.documentType === "Quotation");
-    expect(printed.map((j) => j.serviceAssignmentId)).toEqual([assignment]);
-    const replays = await backend.control.requests({ path: "/REST/Transaction/Resend" });
-    expect(replays.filter((r) => r.query.TransactionID === requestId)).toEqual([]);
-    expect(seen.map((s) => s.event)).toEqual([Types.RESEND_TRANSACTION_SUCCESS, Types.RESEND_TRANSACTION_SUCCESS]);
-    expect(await qmListenerService.isQueueHasSyncStatusError()).toBe(false);
-  });
+  test.each(kinds.map((kind) => [kind.name, kind] as const))(
+    "a %s's resend sends it itself; it leaves the device only once it has gone through",
+    async (_name, kind) => {
+      const queueId = StringUtils.generateGUID().toUpperCase();
+      await backend.control.failNextWrite(kind.failure);
+      await WebApiExecutor.postRequest(
+        { urlResource: kind.url, data: kind.data } as never,
+        queueId,
+        null,
+        "SAVE_WITHOUT_CACHE",
+      );
+      await vi.waitFor(async () => expect(await zarn.queue.getSyncStatus(queueId)).toBe("SYNC_ERROR"), waitLong);
+      const page = await ViewTransactionAPI.fetchViewTransactionData(1, "", "4");
+      const row = page.TransactionList.find((r) => r.ResponseErrorMessage === kind.failure.error);
+      expect(row).toMatchObject({ Request: kind.request, RequestStatus: "Failed", CanEdit: false });
+      const requestId = String(row?.ZULRequestTableID);
+      await restart();
+      const seen = changes();
+      const path = `/REST${kind.failure.path}`;
+      // Refused again: it stays on the device, stopped, for the next resend.
+      await backend.control.failNextWrite(kind.failure);
+      await ViewTransactionActionCreator.resendTransaction(requestId);
+      await vi.waitFor(async () => {
+        expect((await backend.control.requests({ path })).length).toBe(2);
+        expect(await zarn.queue.getSyncStatus(queueId)).toBe("SYNC_ERROR");
+      }, waitLong);
+      expect((await zarn.queue.getEvents(queueId)).map((e: { url: string }) => e.url)).toEqual([kind.url]);
+      await ViewTransactionActionCreator.resendTransaction(requestId);
+      await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), waitLong);
+      expect(await kind.applied()).toBe(1);
+      const replays = await backend.control.requests({ path: "/REST/Transaction/Resend" });
+      expect(replays.filter((r) => r.query.TransactionID === requestId)).toEqual([]);
+      expect(seen.map((s) => s.event)).toEqual([Types.RESEND_TRANSACTION_SUCCESS, Types.RESEND_TRANSACTION_SUCCESS]);
+      expect(await qmListenerService.isQueueHasSyncStatusError()).toBe(false);
+    },
+  );
 });
 
 describe("cancels of service lines", () => {
