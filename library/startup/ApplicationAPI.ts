@@ -66,7 +66,7 @@ export const ApplicationAPI = {
       .then(() => {
         callback?.();
         zarn.audit.enableLogPersistence("error");
-        // A viewer act stopped between its queue write and its records' move is settled before it is looked at.
+        // A viewer act that a stop of the app caught between its queue write and its records' move is settled now.
         import("@library/services/stoppedReplacement").then(
           ({ settleInterruptedReplacements }) => settleInterruptedReplacements(),
           (error: unknown) => ApplicationLogger.error(`Stopped replacements not settled: ${failureText(error)}`),

@@ -136,6 +136,21 @@ describe("stopped originals", () => {
     expect(ViewTransactionStore.cacheTransactionStatuses.map((s) => s.requestStatus)).toEqual(["Resent", "Resent"]);
   });
 
+  test("a resend whose result comes before its record's move: the record still takes the result", async () => {
+    const { lineId, requestId } = await failedLine();
+    const resultCame = new Promise<void>((resolve) => zarn.once(EntitySyncStatus.qmSyncWithSuccess, () => resolve()));
+    const settle = localCache.settleReplacementOfStoppedEvent;
+    // The viewer's own move waits until the queue listener has written the result.
+    const held = vi.spyOn(localCache, "settleReplacementOfStoppedEvent").mockImplementationOnce(async (...args) => {
+      await resultCame;
+      return settle(...args);
+    });
+    onTestFinished(() => held.mockRestore());
+    await ViewTransactionActionCreator.resendTransaction(requestId);
+    expect(await sentOnce(lineId)).toEqual([999]);
+    expect(held).toHaveBeenCalledTimes(2);
+  });
+
   test("a delete of a labour line removes its record; without a known stopped event the request is queued alone", async () => {
     const labour = StringUtils.generateGUID().toUpperCase();
     await localCache.upsertEntityAndMergeEntityMap({ entityId: labour, entityName: "ServiceLine", entityMap: "{}" });
