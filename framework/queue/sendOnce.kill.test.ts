@@ -30,8 +30,8 @@ const routes = {
 } as const;
 const assignments = 4;
 const refusedPerBatch = 2;
-const killsPerDevice = 5;
-const maxBatches = 3;
+const killsPerDevice = 6;
+const maxBatches = 4;
 const devices = killCount(2, 10);
 const seed = killSeed(141_421);
 
@@ -202,8 +202,9 @@ async function queueBatch(folder: string, changes: readonly Change[], batch: num
 /** Starts the app, kills it at the chosen point; whether it was killed and whether its queues are empty. */
 async function killedRun(folder: string, random: () => number): Promise<{ drained: boolean; killed: boolean }> {
   const arrived = await arrivedWrites();
-  const atWrite = random() < 0.5 ? 1 + Math.floor(random() * 10) : undefined;
-  const delayMs = Math.floor(random() * 800);
+  // Each queued event still needs a write at least: the k-th falls within this run.
+  const atWrite = random() < 0.5 ? 1 + Math.floor(random() * pendingEvents(folder)) : undefined;
+  const delayMs = Math.floor(random() * 400);
   const child = startChild(folder, ["sync"]);
   await waitUntil(() => child.exited() || child.messages.some((m) => m.event === "syncing"), 60_000);
   if (atWrite === undefined) {

@@ -163,7 +163,7 @@ describe.each([
   const kills = 20;
   const latencyMs = 400;
 
-  test("every event arrives once, in its queue's order, except one sent again after a kill it could not survive", async () => {
+  test("every event arrives once, in its queue's order, whatever the kill cut short", async () => {
     const seed = Number(process.env.QIM_KILL_SEED ?? Date.now() % 1_000_000);
     const next = seededRandom(seed);
     console.log(`kill test seed ${seed} (QIM_KILL_SEED repeats it), transactions done ${_when}`);
@@ -225,6 +225,8 @@ describe.each([
     );
     expect(verdict.faults, "doubles and writes no kill explains").toEqual([]);
     expect(verdict.lost, "events the back end never got").toEqual([]);
+    // Each send of an event carries its idempotency key: even a copy cut off by a kill is applied once.
+    expect(doubles, "events applied twice").toEqual([]);
     expect(midway, "runs killed while events were still queued").toBe(kills);
   }, 900_000);
 });
@@ -236,10 +238,10 @@ interface Double {
 }
 
 /**
- * Checks every write against the runs: each queue's events arrive in order, none is lost, and a second copy of
- * an event is accepted only where no client could avoid it without an idempotency key: its first copy went out
- * in a run that was killed before the app had stored the copy's transaction id, which it does before its first
- * status request, or removed the event. Any other double is a fault.
+ * Checks every write against the runs: each queue's events arrive in order and none is lost. A second copy of an
+ * event is a fault where the app itself should have known better (it had stored the copy's transaction id or
+ * removed the event); the others, copies a kill cut off before the app learnt of the first answer, are doubles,
+ * which the idempotency key the engine sends rules out as well.
  */
 function judge(
   runs: readonly Run[],
