@@ -52,15 +52,11 @@ interface Child {
 }
 
 function startChild(folder: string, args: string[]): Child {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", childScript, folder, backend.server.endpointUrl, ...args],
-    {
-      cwd: mainFolder,
-      env: { ...process.env, QIM_TEST_BASIC_AUTHORIZATION: demoAuthorization },
-      stdio: ["ignore", "ignore", "pipe", "ipc"],
-    },
-  );
+  const child = spawn(process.execPath, ["--import", "tsx", childScript, folder, backend.server.endpointUrl, ...args], {
+    cwd: mainFolder,
+    env: { ...process.env, QIM_TEST_BASIC_AUTHORIZATION: demoAuthorization },
+    stdio: ["ignore", "ignore", "pipe", "ipc"],
+  });
   let stderr = "";
   child.stderr?.on("data", (chunk) => {
     stderr += String(chunk);
@@ -213,7 +209,8 @@ async function killedRun(folder: string, random: () => number): Promise<{ draine
     const until = Date.now() + delayMs;
     await waitUntil(() => child.exited() || Date.now() >= until, 60_000);
   } else {
-    // As the back end holds the k-th write of this run: it applies it after the app is gone.
+    // As the back end receives the k-th write of this run: the app dies while the write is held, or right after
+    // its answer, before it has stored what the answer told.
     await waitUntil(async () => child.exited() || (await arrivedWrites()) >= arrived + atWrite, 60_000);
   }
   const failure = failureOf(child);

@@ -136,6 +136,7 @@ async function main(): Promise<void> {
     });
     // A sync the start began before the lock was set must be over, so that nothing queued here goes out.
     await untilNoAttemptRuns();
+    // For "plan", the argument after the mode names the plan file.
     if (mode === "plan") await queueFile(queues, basic);
     else await queuePlan(Number(queues), Number(perQueue), Number(firstSeq), basic);
     await report({ event: "queued" });
