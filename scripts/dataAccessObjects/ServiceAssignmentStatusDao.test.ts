@@ -273,7 +273,7 @@ describe("WorkCompleted", () => {
     expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_DONE"]);
   });
 
-  test("a mandatory meter of the equipment refuses the completion until a reading is kept on the device or held by the server", async () => {
+  test("the mandatory meters of the equipment refuse the completion until each has a reading kept on the device or held by the server", async () => {
     const id = CLEAN[3];
     const post = (body: Record<string, unknown>) =>
       fetch(`${backend.server.endpointUrl}/ServiceAssignment/Update`, {
@@ -293,35 +293,52 @@ describe("WorkCompleted", () => {
     });
     const equipment = String(record.EquipmentID);
     await createBaseDataTable("Equipment", [{ PrimaryKey: equipment, ProductID: "P-M" }]);
-    await createBaseDataTable("MeterIdentifierExtended", [{ PrimaryKey: "MI-H", TimeUnit: "2" }]);
-    await createBaseDataTable("ProductMeter", [
-      {
-        PrimaryKey: "PM-H",
-        ProductID: "P-M",
-        MeterIdentifierExtendedID: "MI-H",
-        MeterIdentifier: "H",
-        Mandatory: "1",
-        OperationalUnit: "1",
-      },
+    await createBaseDataTable("MeterIdentifierExtended", [
+      { PrimaryKey: "MI-H", TimeUnit: "2" },
+      { PrimaryKey: "MI-K", TimeUnit: "2" },
     ]);
+    const productMeter = (identifier: string) => ({
+      PrimaryKey: `PM-${identifier}`,
+      ProductID: "P-M",
+      MeterIdentifierExtendedID: `MI-${identifier}`,
+      MeterIdentifier: identifier,
+      Mandatory: "1",
+      OperationalUnit: "1",
+    });
+    await createBaseDataTable("ProductMeter", [productMeter("H"), productMeter("K")]);
     const meter = "7A5C0000-0000-4000-8000-00000000AB03";
+    const secondMeter = "7A5C0000-0000-4000-8000-00000000AB04";
     await createBaseDataTable("EquipmentMeter", [
       { PrimaryKey: meter, EquipmentID: equipment, MeterIdentifierExtendedID: "MI-H", Position: "" },
+      { PrimaryKey: secondMeter, EquipmentID: equipment, MeterIdentifierExtendedID: "MI-K", Position: "" },
     ]);
     await cachedReport(id, 20);
-    AssignmentButtonActionCreators.changeAssignmentStatus(request(id, "189"));
-    expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_FAILED"]);
-    expect(outcomes[0]).toMatchObject({
+    const refused = {
       error: "Meter readings are not fully reported.",
       errorType: "HAS_PENDING_LINES",
-    });
+    };
+    AssignmentButtonActionCreators.changeAssignmentStatus(request(id, "189"));
+    expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_FAILED"]);
+    expect(outcomes[0]).toMatchObject(refused);
 
+    // One of the two mandatory meters read: the other still holds the completion back.
     outcomes.length = 0;
     await localCache.storeEquipmentMeterReading({
       serviceAssignmentId: id,
       equipmentMeterId: meter.toLowerCase(),
       meterEventDate: 1,
       readingValue: "10",
+    });
+    AssignmentButtonActionCreators.changeAssignmentStatus(request(id, "189"));
+    expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_FAILED"]);
+    expect(outcomes[0]).toMatchObject(refused);
+
+    outcomes.length = 0;
+    await localCache.storeEquipmentMeterReading({
+      serviceAssignmentId: id,
+      equipmentMeterId: secondMeter,
+      meterEventDate: 2,
+      readingValue: "20",
     });
     AssignmentButtonActionCreators.changeAssignmentStatus(request(id, "189"));
     expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_DONE"]);
