@@ -135,6 +135,28 @@ describe("stopped originals", () => {
     expect(ViewTransactionStore.cacheTransactionStatuses.map((s) => s.requestStatus)).toEqual(["Resent", "Resent"]);
   });
 
+  test('a resend of an original already sent by "Resend transactions" leaves its record and its transaction id where they are', async () => {
+    const { lineId, requestId } = await failedLine();
+    const original = await localCache.getEntityUpload(lineId);
+    expect(await localCache.findStoppedTransaction(requestId)).toMatchObject({ queueId: lineId });
+    // The original goes again from its own queue before the viewer's resend: it is no longer there to take.
+    await qmListenerService.syncAllWithSyncStatusError();
+    await vi.waitFor(async () => {
+      expect(await zarn.queue.getEvents(lineId)).toEqual([]);
+      expect((await localCache.getEntityUpload(lineId))?.status).toBe(EntitySyncStatus.qmSyncWithSuccess);
+    }, waitLong);
+    expect(await backend.control.writes({ id: lineId })).toHaveLength(1);
+    await ViewTransactionActionCreator.resendTransaction(requestId);
+    await vi.waitFor(async () => expect(await backend.control.writes({ id: lineId })).toHaveLength(2), waitLong);
+    await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), waitLong);
+    expect(await localCache.getEntityUpload(lineId)).toMatchObject({
+      queueId: original?.queueId,
+      eventId: original?.eventId,
+      status: EntitySyncStatus.qmSyncWithSuccess,
+    });
+    expect(await localCache.findStoppedTransaction(requestId)).toMatchObject({ queueId: lineId });
+  });
+
   test("a delete of a labour line removes its record; without a known stopped event the request is queued alone", async () => {
     const labour = StringUtils.generateGUID().toUpperCase();
     await localCache.upsertEntityAndMergeEntityMap({ entityId: labour, entityName: "ServiceLine", entityMap: "{}" });
