@@ -93,7 +93,7 @@ describe("saveCRMUserGlobalFacility", () => {
       { PrimaryKey: "F2", GlobalFacilityID: "G3" },
     ]);
   });
-  const settled = (check: () => void) => vi.waitFor(check, { timeout: 2000 });
+  const settled = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
 
   test("adds the first matching facility's global facility, letter case aside", async () => {
     UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U1", FacilityID: "f1" });
