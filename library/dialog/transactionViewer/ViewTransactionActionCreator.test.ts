@@ -277,11 +277,14 @@ describe("cancels of service lines", () => {
 describe("fetches", () => {
   test("a processed fetch while one runs is dropped; the page and the cached page arrive as actions", async () => {
     const seen = changes();
+    const asked = vi.spyOn(ViewTransactionAPI, "fetchViewTransactionData");
+    onTestFinished(() => asked.mockRestore());
     ViewTransactionActionCreator.fetchViewTransactionData(2, "WO1-10", "4", null);
     ViewTransactionActionCreator.fetchViewTransactionData(1, "", "0", null);
+    // The second is dropped as it is called: only the first asks the back end.
+    expect(asked).toHaveBeenCalledTimes(1);
     ViewTransactionActionCreator.fetchLocalCacheTransactionData(1, 50, "", null);
     await vi.waitFor(() => expect(seen).toHaveLength(2));
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(seen.map((s) => s.event).sort()).toEqual([
       Types.FETCH_LOCAL_TRANSACTIONS_DONE,
       Types.FETCH_TRANSACTIONS_DONE,
