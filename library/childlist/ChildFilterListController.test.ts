@@ -61,6 +61,7 @@ beforeEach(async () => {
   ToastStore.resetForTests();
 });
 afterEach(() => {
+  vi.useRealTimers();
   for (const list of mounted.splice(0)) list.unmount();
   vi.restoreAllMocks();
 });
@@ -224,11 +225,17 @@ describe("an inspection list", () => {
     openAssignment();
     await scriptList(inspectionLayout, [task]);
     const heard = announcements();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const inspection = list({ filterGroupId: SCRIPTED, listType: "EditableFilterControl" });
-    await vi.waitFor(() => expect(DetailStore.getChildFilterLayoutAndContent(SCRIPTED)).toBeDefined());
-    const arrived = Date.now();
+    // This wait moves the clock by one of its polls at most once the rows are in.
+    await vi.waitFor(() => expect(DetailStore.getChildFilterLayoutAndContent(SCRIPTED)).toBeDefined(), {
+      interval: 10,
+    });
+    vi.advanceTimersByTime(INSPECTION_ANNOUNCEMENT_DELAY_MS - 100);
+    expect(inspection.getState().isLoading).toBe(true);
+    expect(heard).toEqual([]);
+    vi.advanceTimersByTime(100);
     await loaded(inspection);
-    expect(Date.now() - arrived).toBeGreaterThanOrEqual(INSPECTION_ANNOUNCEMENT_DELAY_MS - 50);
     expect(heard).toEqual(["inspection:true"]);
     expect(DetailStore.getServiceAssignmentFilterGroupId()).toBe(SCRIPTED);
   });
