@@ -148,8 +148,9 @@ describe("stopped originals", () => {
     }, waitLong);
     expect(await backend.control.writes({ id: lineId })).toHaveLength(1);
     await ViewTransactionActionCreator.resendTransaction(requestId);
-    await vi.waitFor(async () => expect(await backend.control.writes({ id: lineId })).toHaveLength(2), waitLong);
     await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), waitLong);
+    // The back end knows the event by its key: the resend is answered as the first send, not applied again.
+    expect(await backend.control.writes({ id: lineId })).toHaveLength(1);
     expect(await localCache.getEntityUpload(lineId)).toMatchObject({
       queueId: original?.queueId,
       eventId: original?.eventId,
