@@ -9,8 +9,8 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
-import { asBuiltCaseIds } from "@backend/db/asBuiltArea";
-import { statusCaseOrderNumber } from "@backend/db/statusCasesArea";
+import { asBuiltCaseIds, defaultWarehouseName } from "@backend/db/asBuiltArea";
+import { equipmentCases, statusCaseOrderNumber } from "@backend/db/statusCasesArea";
 import { transactionStatuses } from "@backend/db/TransactionStore";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -98,6 +98,15 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
     test("the view opens busy, then along the way to the own equipment with the pending note; filter, search, expand all", async () => {
       const page = s.page();
       await s.openAssignment();
+      // The as-built meter tab names the main equipment by its serial number, not by its key.
+      await page.getByRole("tab", { name: "As-built meter readings" }).click();
+      await expect
+        .poll(() => page.locator('[id="ServiceAssignment.MainEquipmentID"] .control-value').textContent(), {
+          timeout: 30_000,
+        })
+        .toContain(equipmentCases.neither.SerialNumber);
+      expect(await page.getByText(asBuiltCaseIds.mainEquipment, { exact: false }).count()).toBe(0);
+      await s.check("meter-tab");
       // The structure's first answer is held back until the busy view has been seen.
       let release = () => {};
       const held = new Promise<void>((resolve) => {
@@ -195,6 +204,16 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
         .poll(() => page.getByLabel("Component serial number").inputValue(), { timeout: 30_000 })
         .toBe("SN-DRV-0001");
       await expect.poll(() => page.getByLabel("Component product").inputValue()).toBe("DRV-200");
+      // The drive sits in the station: named as its parent; the warehouse by its name from the base data.
+      const shown = (name: string) => page.locator(`[id="${name}"] .control-value`).textContent();
+      const caption = (name: string) => page.locator(`[id="${name}"] .control-name`).textContent();
+      expect([await caption("AsBuiltStructure.ProductNo"), await shown("AsBuiltStructure.ProductNo")]).toEqual([
+        "Parent product",
+        "ST-900",
+      ]);
+      expect(await shown("AsBuiltStructure.SerialNumber")).toBe("SN-ST-0001");
+      await expect.poll(() => shown("AsBuiltRemoveInstall.WarehouseID")).toBe(defaultWarehouseName);
+      expect(await page.getByText(asBuiltCaseIds.warehouse, { exact: false }).count()).toBe(0);
       await s.check("form");
 
       const type = page.getByRole("combobox", { name: "Transaction type" });
