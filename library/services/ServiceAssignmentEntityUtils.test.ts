@@ -112,7 +112,9 @@ function whenQueued(actions: (() => unknown)[]): void {
   };
   zarn.on(zarn.events.queue.syncQueueRequest, act);
   // Actions a failing test never reached are not left to the next test.
-  onTestFinished(() => zarn.removeListener(zarn.events.queue.syncQueueRequest, act));
+  onTestFinished(() => {
+    zarn.removeListener(zarn.events.queue.syncQueueRequest, act);
+  });
 }
 
 describe("the replay", () => {
