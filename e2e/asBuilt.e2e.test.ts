@@ -11,6 +11,7 @@ import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { asBuiltCaseIds } from "@backend/db/asBuiltArea";
 import { statusCaseOrderNumber } from "@backend/db/statusCasesArea";
+import { transactionStatuses } from "@backend/db/TransactionStore";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppServer, startAppServer } from "./support/appServer";
@@ -97,9 +98,13 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
     test("the view opens busy, then along the way to the own equipment with the pending note; filter, search, expand all", async () => {
       const page = s.page();
       await s.openAssignment();
-      // The structure's answer is held back a moment, so that the busy view can be seen.
+      // The structure's first answer is held back until the busy view has been seen.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
       await page.route("**/AsBuiltStructure/Get**", async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await held;
         await route.continue();
       });
       const button = page.getByRole("button", { name: BUTTON });
@@ -109,6 +114,7 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
       await s.view().waitFor({ timeout: 30_000 });
       await s.view().locator(".busy-indicator, .loading-indicator").first().waitFor({ timeout: 10_000 });
       await s.check("busy");
+      release();
 
       const own = s.view().locator(".asBuiltHighlighted");
       await own.waitFor({ timeout: 60_000 });
@@ -160,8 +166,10 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
       const box = (meter: string) => s.meters().getByRole("spinbutton", { name: new RegExp(meter) });
       await box("HOURS").fill("1600");
       await box("STARTS").fill("43");
-      await page.waitForTimeout(500);
-      await s.meters().getByRole("button", { name: "Save" }).tap();
+      const save = s.meters().getByRole("button", { name: "Save" });
+      // Save is offered from the first change on.
+      await expect.poll(() => save.isEnabled()).toBe(true);
+      await save.tap();
       const refusal = page.getByRole("dialog", { name: "as-built-meters-message" });
       await refusal.waitFor({ timeout: 30_000 });
       expect(await refusal.textContent()).toContain("Meter readings are not fully reported.");
@@ -214,9 +222,10 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
         (await control.writes({ id })).filter((w) => w.url.includes("/AsBuiltStructureMeters/Update/Partial"));
       for (const id of Object.values(asBuiltCaseIds.meters))
         await expect.poll(async () => (await meterWrites(id)).length, { timeout: 60_000 }).toBe(1);
-      await page.waitForTimeout(2000);
-      expect(await saves()).toHaveLength(1);
-      for (const id of Object.values(asBuiltCaseIds.meters)) expect(await meterWrites(id)).toHaveLength(1);
+      // The queue ends an event once its transaction has been polled to its end: every one opened so far has.
+      const unfinished = async () =>
+        (await control.transactions()).filter((t) => t.lastStatus !== transactionStatuses.completed);
+      await expect.poll(unfinished, { timeout: 60_000 }).toEqual([]);
 
       // The next read: the drive's remove is pending, its note comes as a toast and its menu cannot be opened.
       await page.unroute("**/AsBuiltStructure/Get**");
@@ -233,6 +242,9 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
       // Behind the view the assignment's own form, none of the remove/install form's fields.
       expect(await page.getByText("Reference order category").count()).toBe(0);
       await s.check("pending");
+      // Every write's event has ended and the next read was drawn since: none of them went a second time.
+      expect(await saves()).toHaveLength(1);
+      for (const id of Object.values(asBuiltCaseIds.meters)) expect(await meterWrites(id)).toHaveLength(1);
     });
 
     test("no serious accessibility finding and no unexpected page error", () => {
@@ -246,7 +258,7 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
 
     test("the detail shows no as-built button", async () => {
       await s.openAssignment();
-      await s.page().waitForTimeout(1500);
+      // The left panel's cards and its button row are drawn from the same row, which names the main equipment.
       expect(await s.page().getByRole("button", { name: BUTTON }).count()).toBe(0);
       await s.check("detail");
     });

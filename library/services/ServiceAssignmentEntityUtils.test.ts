@@ -8,6 +8,7 @@ import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { localCache } from "@library/localcache/localCache";
+import { intentText } from "@library/localcache/replayIntent";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { forceNetworkState } from "@platform/network/networkState";
@@ -234,6 +235,29 @@ describe("the replay", () => {
       "/ServiceAssignment/UpdateMultiple/Status",
     ]);
     expect(events.slice(1).map((e) => e.body[1].Value.Status)).toEqual([141, 145]);
+  });
+
+  test.each([
+    ["an intent of another attempt", (map: string) => intentText(map, "/Contact/Update", { PrimaryKey: id(1) })],
+    ["another attempt's event", () => "6E7F8091-0000-4000-8000-0000000000EE"],
+  ])("a listed row that now carries %s, under the listed status, is passed over", async (_case, eventIdOf) => {
+    await cache(id(1), "Contact", { Contact: { PrimaryKey: id(1) } });
+    const read = await pending();
+    const row = await localCache.getEntityUpload(id(1));
+    const eventId = eventIdOf(String(row?.entityMap));
+    expect(
+      await localCache.setEntityUploadIfHeld(
+        id(1),
+        { entityMap: String(row?.entityMap), eventId: "NO_EVENT_ID" },
+        { eventId },
+      ),
+    ).toBeTruthy();
+    SyncPointActions.syncPointReached();
+    SyncPointActions.startSync();
+    expect(await ServiceAssignmentEntityUtils.fetchPendingCache(read)).toBe(0);
+    expect(SyncPointStore.isSyncOngoing()).toBe(false);
+    expect(await queued()).toEqual([]);
+    expect(await localCache.getEntityUpload(id(1))).toMatchObject({ status: "CACHED", eventId });
   });
 
   test("an empty list ends the sync point at once", async () => {
