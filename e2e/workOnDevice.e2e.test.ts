@@ -121,7 +121,9 @@ describe.skipIf(skipWithoutBrowser)("work still on the device, in Chromium", () 
   }, 240_000);
 
   test("while the refused change waits, the Upload, the agenda, the drawer, the sign-out and the viewer say so", async () => {
-    // The line's detail has the assignment's header: its Upload marks the change that waits.
+    // The assignment's header: its Upload marks the change that waits.
+    await page.getByRole("button", { name: "Back" }).tap();
+    await page.getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
     const upload = page.getByRole("button", { name: "Upload", exact: true });
     await expect.poll(() => upload.getAttribute("class"), { timeout: 30_000 }).toContain("pending");
     await backHome();
