@@ -11,3 +11,11 @@ configure({ asyncUtilTimeout: 10_000 });
 afterEach(() => {
   cleanup();
 });
+
+// jsdom has no 2D canvas and reports every use as "Not implemented" on the console. A web view without one
+// answers null, which axe's checks and the screens already handle; tests that draw spy on it themselves.
+Object.defineProperty(HTMLCanvasElement.prototype, "getContext", {
+  configurable: true,
+  writable: true,
+  value: () => null,
+});

@@ -18,6 +18,11 @@ export interface RecordedRequest {
   readonly body: string;
   /** The status answered; null while unanswered, or when the answer was dropped or withheld. */
   status: number | null;
+  /**
+   * The `seq` of the newest request that had arrived when this one was answered; null while unanswered. A request
+   * whose `seq` is at most this value went out before this answer came: tests read order from it, not from clocks.
+   */
+  seenWhenAnswered: number | null;
   /** The injected fault that decided the answer, if any. */
   fault: Exclude<FaultKind, "latency"> | null;
 }
@@ -113,6 +118,11 @@ export class RequestLog {
   private entries: RecordedRequest[] = [];
   private seq = 0;
 
+  /** The `seq` of the newest request recorded. */
+  get lastSeq(): number {
+    return this.seq;
+  }
+
   add(method: string, url: URL, headers: IncomingHttpHeaders, body: Buffer): RecordedRequest {
     const recordedHeaders: Record<string, string> = {};
     for (const [name, value] of Object.entries(headers)) {
@@ -134,6 +144,7 @@ export class RequestLog {
       headers: recordedHeaders,
       body: bodyText(body, contentType),
       status: null,
+      seenWhenAnswered: null,
       fault: null,
     };
     this.entries.push(entry);

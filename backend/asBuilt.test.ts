@@ -1,14 +1,13 @@
 // The as-built routes over HTTP: the seeded structure with the assignment's own equipment inside it, the types, the
 // default warehouse, the system-level meters with a sent reading laid over them, and a saved remove that stays
 // pending until the control call decides it; a reset forgets both.
-import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { type ControlClient, createControlClient } from "./controlClient";
 import { asBuiltCaseIds } from "./db/asBuiltArea";
 import { tableIds } from "./db/tableIds";
 import { type RunningServer, startServer } from "./server";
-import { demoCredentials } from "./settings";
+import { agendaAssignmentIds, colleagueAuth, demoAuth } from "./testing/technicians";
 
-const demoAuth = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
 let server: RunningServer;
 let control: ControlClient;
 
@@ -19,10 +18,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => control.reset());
 
-async function call(method: string, path: string, query: Record<string, string> = {}, body?: unknown) {
+async function call(method: string, path: string, query: Record<string, string> = {}, body?: unknown, auth = demoAuth) {
   const response = await fetch(`${server.endpointUrl}${path}?${new URLSearchParams(query)}`, {
     method,
-    headers: { Authorization: demoAuth, Accept: "application/json", "Content-Type": "application/json" },
+    headers: { Authorization: auth, Accept: "application/json", "Content-Type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json().catch(() => null)) as any };
@@ -138,4 +137,127 @@ test("the remove/install form: the remove-component and install-component groups
   const template = (await call("GET", "/AsBuiltRemoveInstall/Create")).body;
   expect(template).toMatchObject({ AsBuiltUpdTransTypeID: null, Status: expect.anything() });
   expect(template.PrimaryKey).toMatch(/^[0-9A-F-]{36}$/);
+});
+
+describe("a colleague and the demo technician's installation", () => {
+  const saved = "5A3E0000-0000-4000-8000-0000000000A1";
+  const meters = async () =>
+    (
+      await call("GET", "/AsBuiltStructureMeters/GetSystemLevelMeters", {
+        MainEquipmentID: asBuiltCaseIds.mainEquipment,
+      })
+    ).body as any[];
+  const state = async () => ({ structure: await structure(), meters: await meters() });
+  let own: string;
+
+  beforeAll(async () => {
+    [own] = await agendaAssignmentIds(server, control, colleagueAuth);
+  });
+  // The demo technician's own remove of the pump, saved as the app saves it, for the cases that change it.
+  beforeEach(async () => {
+    const removal = await call(
+      "POST",
+      "/AsBuiltRemoveInstall/Save",
+      {
+        ServiceAssignmentID: asBuiltCaseIds.assignment,
+        ComponentProductNo: "PMP-5",
+        ComponentSerialNumber: "SN-PMP-0001",
+      },
+      { PrimaryKey: saved, RemovalAsBuiltStructureID: asBuiltCaseIds.positions.pump },
+    );
+    expect(removal.status).toBe(200);
+    await control.resetWrites();
+  });
+
+  const position = asBuiltCaseIds.positions;
+  const cases: [string, string, string, () => Record<string, string>, () => unknown][] = [
+    [
+      "a remove of a position, under the colleague's own assignment",
+      "POST",
+      "/AsBuiltRemoveInstall/Save",
+      () => ({ ServiceAssignmentID: own, ComponentProductNo: "DRV-200", ComponentSerialNumber: "SN-DRV-0001" }),
+      () => ({ PrimaryKey: "5A3E0000-0000-4000-8000-0000000000B1", RemovalAsBuiltStructureID: position.drive }),
+    ],
+    [
+      "a remove that names no assignment",
+      "POST",
+      "/AsBuiltRemoveInstall/Save",
+      () => ({}),
+      () => ({ PrimaryKey: "5A3E0000-0000-4000-8000-0000000000B2", RemovalAsBuiltStructureID: position.drive }),
+    ],
+    [
+      "an install into a placeholder, with a remove of a position no structure holds",
+      "POST",
+      "/AsBuiltRemoveInstall/Save",
+      () => ({ ServiceAssignmentID: own }),
+      () => ({
+        PrimaryKey: "5A3E0000-0000-4000-8000-0000000000B3",
+        RemovalAsBuiltStructureID: "5A3E0000-0000-4000-8000-00000000FFFF",
+        InstallAsBuiltStructureID: position.sensor,
+      }),
+    ],
+    [
+      "an update of the demo's saved remove that names no position",
+      "POST",
+      "/AsBuiltRemoveInstall/Update/Partial",
+      () => ({ ServiceAssignmentID: own }),
+      () => ({ PrimaryKey: saved, Remark: "taken over" }),
+    ],
+    [
+      "the removal of the demo's saved remove",
+      "DELETE",
+      "/AsBuiltRemoveInstall/Remove",
+      () => ({ AsBuiltRemoveInstallID: saved }),
+      () => undefined,
+    ],
+    [
+      "a reading of the hours meter",
+      "POST",
+      "/AsBuiltStructureMeters/Update/Partial",
+      () => ({ ServiceAssignmentID: own }),
+      () => ({ PrimaryKey: asBuiltCaseIds.meters.hours, LastMeterReadingValue: "999999", LastMeterReadingDATE: 1 }),
+    ],
+    [
+      "a whole meter record without an assignment",
+      "POST",
+      "/AsBuiltStructureMeters/Update",
+      () => ({}),
+      () => ({ PrimaryKey: asBuiltCaseIds.meters.starts, LastMeterReadingValue: "999999" }),
+    ],
+  ];
+
+  test.each(cases)("%s: 403, no position pending and no reading changed", async (_, method, path, query, body) => {
+    const before = await state();
+    const answer = await call(method, path, query(), body(), colleagueAuth);
+    expect(answer.status).toBe(403);
+    expect(answer.body).toMatchObject({ Title: "Access denied", error: "forbidden" });
+    expect(await control.writes()).toEqual([]);
+    expect(await state()).toEqual(before);
+  });
+
+  test("the demo technician's own remove, its update and a meter reading go through; a remove of no position does not", async () => {
+    const update = await call("POST", "/AsBuiltRemoveInstall/Update/Partial", {}, { PrimaryKey: saved, Remark: "x" });
+    expect(update.status).toBe(200);
+    const reading = await call(
+      "POST",
+      "/AsBuiltStructureMeters/Update/Partial",
+      { ServiceAssignmentID: asBuiltCaseIds.assignment },
+      { PrimaryKey: asBuiltCaseIds.meters.starts, LastMeterReadingValue: "43" },
+    );
+    expect(reading.status).toBe(200);
+    expect((await meters()).find((m) => m.AsBuiltStructureMetersID === asBuiltCaseIds.meters.starts)).toMatchObject({
+      LastMeterReadingValue: "43",
+    });
+    expect(rowOf(await structure(), "pump")).toMatchObject({ Enabled: false, TransactionCode: 2 });
+    const nowhere = await call(
+      "POST",
+      "/AsBuiltRemoveInstall/Save",
+      { ServiceAssignmentID: asBuiltCaseIds.assignment },
+      { PrimaryKey: "5A3E0000-0000-4000-8000-0000000000C1" },
+    );
+    expect(nowhere.status).toBe(403);
+    const removed = await call("DELETE", "/AsBuiltRemoveInstall/Remove", { AsBuiltRemoveInstallID: saved });
+    expect(removed.status).toBe(200);
+    expect(rowOf(await structure(), "pump")).toMatchObject({ Enabled: true, TransactionCode: 0 });
+  });
 });

@@ -9,7 +9,10 @@
 //   for any equipment but the seeded main equipment.
 // - GET "/AsBuiltStructureMeters/GetSystemLevelMeters?MainEquipmentID=…": the system-level meters, each with the
 //   reading last sent through "/AsBuiltStructureMeters/Update/Partial" (the generic entity write) laid over it.
+// A remove, install or meter reading is written only for a position or meter of an installation of one of the
+// writer's assignments (`asBuiltInstallationsNamed`, checked with every entity read, write and removal).
 // Control: POST "/__control/as-built/outcome" {asBuiltStructureID, outcome: "completed" | "failed" | "pending"}.
+import type Database from "better-sqlite3";
 import type { BackendContext } from "./BackendContext";
 import { AS_BUILT_METERS_TABLE, AS_BUILT_OUTCOMES_TABLE, AS_BUILT_ROWS_TABLE, asBuiltCaseIds } from "./db/asBuiltArea";
 import { EntityStore } from "./db/EntityStore";
@@ -22,6 +25,32 @@ import { emptyReply, jsonReply } from "./reply";
 const RECORD = "AsBuiltRemoveInstall";
 const METERS = "AsBuiltStructureMeters";
 const outcomes = ["completed", "failed", "pending"] as const;
+
+const positionFields = ["RemovalAsBuiltStructureID", "InstallAsBuiltStructureID"] as const;
+
+/**
+ * For each position or meter an as-built record names (a meter record is named by its own id), the main equipment
+ * (installations) the structure stores it under; none for an id the structure does not hold. Undefined for a
+ * record of any other entity.
+ */
+export function asBuiltInstallationsNamed(
+  db: Database.Database,
+  entity: string,
+  id: string,
+  fields: Readonly<Record<string, unknown>> | undefined,
+): string[][] | undefined {
+  const holders = (table: string, column: string, key: string) =>
+    db
+      .prepare(`SELECT DISTINCT main_equipment_id FROM ${table} WHERE ${column} = ? COLLATE NOCASE`)
+      .pluck()
+      .all(key) as string[];
+  if (entity.toLowerCase() === METERS.toLowerCase()) return [holders(AS_BUILT_METERS_TABLE, "meter_id", id)];
+  if (entity.toLowerCase() !== RECORD.toLowerCase()) return undefined;
+  return positionFields
+    .map((field) => fields?.[field])
+    .filter((value): value is string => typeof value === "string" && value.trim() !== "")
+    .map((position) => holders(AS_BUILT_ROWS_TABLE, "structure_id", position));
+}
 
 function required(request: ApiRequest, name: string): string {
   const value = queryField(request.query, name);

@@ -6,7 +6,10 @@
 //   names them. One that names no technician at all is nobody's and open to every technician.
 // A write is checked against the records as stored before it, and against the assignment its body puts the record
 // under, so that nobody moves a record into or out of another technician's assignment. Everything else is 403.
+// An as-built remove, install or meter reading names no assignment; it is the technician's only when each position or
+// meter it names is of the installation (main equipment) of an assignment they may use.
 import type Database from "better-sqlite3";
+import { asBuiltInstallationsNamed } from "./asBuilt";
 import type { Principal } from "./auth";
 import { EntityReader } from "./db/EntityReader";
 import { EntityStore } from "./db/EntityStore";
@@ -63,6 +66,43 @@ export function mayUseAssignment(db: Database.Database, user: Principal, assignm
   return !named;
 }
 
+/** Whether the equipment is the main equipment of an assignment the user may use. */
+function mayUseInstallation(db: Database.Database, user: Principal, equipmentId: string): boolean {
+  return EntityReader.of(db)
+    .where("ServiceAssignment", "MainEquipmentID", [equipmentId])
+    .some((assignment) => mayUseAssignment(db, user, assignment.PrimaryKey));
+}
+
+/** Refuses an as-built record unless every position or meter it names, as stored and as given, is the user's. */
+function requireAsBuiltAccess(
+  db: Database.Database,
+  user: Principal,
+  entity: string,
+  id: string,
+  stored: Fields | undefined,
+  given: Fields | undefined,
+): void {
+  const asStored = asBuiltInstallationsNamed(db, entity, id, stored);
+  if (asStored === undefined) return;
+  const named = [...asStored, ...(given === undefined ? [] : (asBuiltInstallationsNamed(db, entity, id, given) ?? []))];
+  if (named.length === 0) {
+    throw refusal(
+      403,
+      "Access denied",
+      `The ${entity} ${id} names no as-built position of an assignment's installation`,
+    );
+  }
+  for (const installations of named) {
+    if (!installations.some((equipmentId) => mayUseInstallation(db, user, equipmentId))) {
+      throw refusal(
+        403,
+        "Access denied",
+        `The ${entity} ${id} belongs to an installation of no service assignment of the technician`,
+      );
+    }
+  }
+}
+
 function forbidden(entity: string, id: string): never {
   throw refusal(403, "Access denied", `The ${entity} ${id} belongs to a service assignment of another technician`);
 }
@@ -91,4 +131,5 @@ export function requireRecordAccess(
   for (const assignment of assignments) {
     if (assignment !== undefined && !mayUseAssignment(db, user, assignment)) forbidden(entity, id);
   }
+  requireAsBuiltAccess(db, user, entity, id, stored, given);
 }

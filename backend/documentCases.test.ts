@@ -2,21 +2,21 @@
 // contacts in the base data, and on the document server the documents of every kind for the "documents" case
 // (found by the searches the app sends), filed by the demo technician and by a colleague, with their files served
 // under their mime types, and the signatures of every signature document row.
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { type ControlClient, createControlClient } from "./controlClient";
 import { baseDataTableByName } from "./db/baseDataTables";
 import {
   documentCaseAccount,
   documentCaseIds,
+  documentCaseItemId,
   documentCaseOrderNumber,
   documentCaseReferenceLine,
   documentCases,
 } from "./db/documentCasesArea";
 import { seedId } from "./db/seedIds";
 import { type RunningServer, startServer } from "./server";
-import { demoCredentials } from "./settings";
+import { agendaAssignmentIds, colleagueAuth, demoAuth } from "./testing/technicians";
 
-const demoAuth = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
 const demoEmail = "demo@field-service.example";
 const colleagueEmail = "tech0001@field-service.example";
 
@@ -29,14 +29,14 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function get(path: string, base = server.endpointUrl): Promise<any> {
-  const response = await fetch(`${base}${path}`, { headers: { Authorization: demoAuth, Accept: "application/json" } });
+async function get(path: string, base = server.endpointUrl, auth = demoAuth): Promise<any> {
+  const response = await fetch(`${base}${path}`, { headers: { Authorization: auth, Accept: "application/json" } });
   if (!response.ok) throw new Error(`${path} answered ${response.status}`);
   return response.json();
 }
 
 /** A search as the app writes it: conditions form-encoded, the document type with "+" for each blank. */
-function search(docType: string, conditions: Record<string, string>) {
+function search(docType: string, conditions: Record<string, string>, auth = demoAuth) {
   const encode = (value: string) => encodeURIComponent(value).replace(/%20/g, "+");
   let text = `%2FQIM_DOC%5B%40QIM_DocType+%3D+%22${docType}%22`;
   for (const [name, value] of Object.entries({ ...conditions, QIM_Status: "20" })) {
@@ -45,6 +45,7 @@ function search(docType: string, conditions: Record<string, string>) {
   return get(
     `/api/items/search?%24query=${text}%5D&%24offset=0&%24limit=50&%24includeCount=true`,
     `${server.url}/YEB`,
+    auth,
   ) as Promise<{ items: { searchCount: number; item: any[] } }>;
 }
 
@@ -156,3 +157,102 @@ describe("the documents of the documents case", () => {
 function found(list: { items: { item: any[] } }, text: string): any {
   return list.items.item.find((i) => label(i) === text);
 }
+
+describe("a colleague and the demo technician's documents", () => {
+  const order = documentCaseOrderNumber("documents");
+  const yeb = () => `${server.url}/YEB`;
+  const post = (path: string, body: string, auth: string) =>
+    fetch(`${yeb()}${path}`, {
+      method: "POST",
+      headers: { Authorization: auth, Accept: "application/json", "Content-Type": "text/plain; charset=utf-8" },
+      body,
+    });
+  const workOrderLists = (auth: string) =>
+    Promise.all([
+      search("Work+Order+Document", { WO_Number: order, WO_OpNum: "NULL" }, auth),
+      search("Work+Order+Document", { WO_Number: order, WO_OpNum: order }, auth),
+      search("Captured+Images", { WO_Number: order, WO_OpNum: order }, auth),
+      ...(["1", "2"] as const).map((category) =>
+        search(
+          category === "1" ? "Customer+Signature" : "Technician+Signature",
+          { QIM_Fieldtxt: seedId(`documentCase.approved.wex.${category}`) },
+          auth,
+        ),
+      ),
+    ]);
+
+  beforeEach(() => control.reset());
+
+  test("the colleague finds of the demo's work orders and signatures only what they filed, and fetches only those files", async () => {
+    const mine = (await workOrderLists(demoAuth)).flatMap((list) => list.items.item);
+    const lists = await workOrderLists(colleagueAuth);
+    expect(lists.map((list) => [list.items.searchCount, list.items.item.length])).toEqual([
+      [1, 1],
+      [1, 1],
+      [1, 1],
+      [0, 0],
+      [0, 0],
+    ]);
+    const theirs = lists.flatMap((list) => list.items.item);
+    expect(new Set(theirs.map((i) => i.createdBy))).toEqual(new Set([colleagueEmail]));
+    // Every file URL the colleague learns is one of their own filing; the demo's stay unknown to them.
+    const url = (i: any) => i.resrs.res[0].url as string;
+    const demoFiled = mine.filter((i) => i.createdBy === demoEmail).map(url);
+    expect(demoFiled).toHaveLength(6);
+    expect(theirs.map(url).filter((u) => demoFiled.includes(u))).toEqual([]);
+    for (const found of theirs) expect((await fetch(url(found))).status).toBe(200);
+    // Nor by the item's id, in basic mode or any other query of the same server.
+    const byId = (id: string, auth: string) => post("/api/items/search/item", `/QIM_DOC[@ITEMID ="${id}"]`, auth);
+    expect((await byId(documentCaseItemId("workOrder.sitePlan"), colleagueAuth)).status).toBe(404);
+    expect((await byId(documentCaseItemId("workOrder.sitePlan"), demoAuth)).status).toBe(200);
+    expect((await byId(documentCaseItemId("workOrder.contract"), colleagueAuth)).status).toBe(200);
+    const posted = await post(
+      "/api/items/search?%24offset=0&%24limit=50&%24includeCount=true",
+      `/QIM_DOC[@WO_Number = "${order}"]`,
+      colleagueAuth,
+    );
+    expect((await posted.json()).items.searchCount).toBe(3);
+  });
+
+  test("a document filed on the colleague's own work order is theirs and not the demo's; the catalogue is everyone's", async () => {
+    const [own] = await agendaAssignmentIds(server, control, colleagueAuth);
+    const assignment = await get(`/ServiceAssignment/Get?ServiceAssignmentID=${own}`, undefined, colleagueAuth);
+    const head = await get(
+      `/ServiceOrderHead/Get?ServiceOrderHeadID=${assignment.ServiceOrderHeadID}`,
+      undefined,
+      colleagueAuth,
+    );
+    const theirOrder = String(head.OrderNumber);
+    const upload = async (auth: string, attrs: Record<string, string>) => {
+      const uploaded = await fetch(`${yeb()}/api/items?%24checkout=false`, {
+        method: "POST",
+        headers: { Authorization: auth, Accept: "application/json", "Content-Type": "application/json" },
+        body: JSON.stringify({
+          item: {
+            entityName: "QIM_DOC",
+            attrs: { attr: Object.entries({ ...attrs, QIM_Status: "20" }).map(([name, value]) => ({ name, value })) },
+            resrs: {
+              res: [{ base64: Buffer.from("PDF").toString("base64"), mimetype: "image/png", filename: "a.png" }],
+            },
+          },
+        }),
+      });
+      expect(uploaded.status).toBe(200);
+    };
+    await upload(colleagueAuth, { QIM_DocType: "Captured Images", WO_Number: theirOrder, WO_OpNum: theirOrder });
+    const conditions = { WO_Number: theirOrder, WO_OpNum: theirOrder };
+    expect((await search("Captured+Images", conditions, colleagueAuth)).items.searchCount).toBe(1);
+    expect((await search("Captured+Images", conditions, demoAuth)).items).toEqual({ searchCount: 0, item: [] });
+    // An invoice the demo files for the reference order of their own work order stays theirs.
+    const invoice = { QXO_Num: `PO-${documentCaseOrderNumber("documents")}`, QXO_LineNum: documentCaseReferenceLine };
+    await upload(demoAuth, { QIM_DocType: "Invoice Document", ...invoice });
+    expect((await search("Invoice+Document", invoice, demoAuth)).items.searchCount).toBe(2);
+    const invoices = (await search("Invoice+Document", invoice, colleagueAuth)).items;
+    expect(invoices.item.map((i) => [i.createdBy, invoices.searchCount])).toEqual([[colleagueEmail, 1]]);
+    // The office's picture of a catalogue item belongs to no assignment: both find it.
+    const [picture] = await control.itemPictures();
+    for (const auth of [demoAuth, colleagueAuth]) {
+      expect((await search("Item+Image", { Item_Number: picture.itemNumber }, auth)).items.searchCount).toBe(1);
+    }
+  });
+});

@@ -14,6 +14,12 @@
 //   after a lost answer still succeeds. Only who filed an item may delete it: another caller gets 403.
 // - GET "/YEB/files/{token}": the file, without a sign-in; the token is random and only a search answer tells it.
 //
+// A search (also by "@ITEMID") answers only the items the caller may see: those they filed, and those of their own
+// assignments or of none. An item is of the assignments of the work order its "WO_Number" names, of the orders whose
+// reference order its "QXO_Num" names, and of the assignment whose signature row holds its "QIM_Fieldtxt" as WEX
+// identifier; one of equipment, a service or the catalogue is of none, as those records are everyone's. So nobody
+// learns the file URL of another technician's document.
+//
 // A query is "/" and an entity name, then one bracketed predicate of conditions "@Name = "value"" joined by AND;
 // "@ITEMID" is the item's id, the value "NULL" matches an attribute without a value.
 //
@@ -24,9 +30,11 @@
 // the body's `base64` gives them), as the office replacing a document does.
 import { randomBytes, randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
+import { mayUseAssignment } from "./assignmentAccess";
 import { type Principal, unauthorized } from "./auth";
 import type { BackendContext } from "./BackendContext";
 import { baseDataTableByName } from "./db/baseDataTables";
+import { EntityReader } from "./db/EntityReader";
 import { configuredTenants } from "./gateway";
 import { HttpError } from "./HttpError";
 import { type ApiRequest, jsonBody, type Router } from "./Router";
@@ -156,11 +164,53 @@ function foundItem(request: ApiRequest, row: ItemRow) {
   };
 }
 
-function find(request: ApiRequest, query: string): ItemRow[] {
+/** How an item's attribute leads to assignments: the entity and column its value is looked up in. */
+const assignmentLinks = [
+  ["WO_Number", "ServiceOrderHead", "OrderNumber"],
+  ["QXO_Num", "ServiceOrderHead", "ReferenceOrderNumber"],
+  ["QIM_Fieldtxt", "ServiceAssignmentDocument", "WEXIdentifier"],
+] as const;
+
+/** Whether the user may see an item; what it learns of orders and assignments is kept for the next item. */
+function visibility(db: Database.Database, user: Principal): (row: ItemRow) => boolean {
+  const reader = EntityReader.of(db);
+  const creator = documentCreator(db, user.userId, user.userName).toLowerCase();
+  const usable = new Map<string, boolean>();
+  const mayUse = (assignmentId: string) => {
+    const key = assignmentId.toUpperCase();
+    let may = usable.get(key);
+    if (may === undefined) {
+      may = mayUseAssignment(db, user, assignmentId);
+      usable.set(key, may);
+    }
+    return may;
+  };
+  const assignmentsOf = (entity: string, column: string, value: string): string[] => {
+    const records = reader.where(entity, column, [value]);
+    if (entity === "ServiceAssignmentDocument") {
+      return records.map((record) => record.ServiceAssignmentID).filter((id): id is string => typeof id === "string");
+    }
+    const orders = records.map((record) => record.PrimaryKey);
+    return reader.where("ServiceAssignment", "ServiceOrderHeadID", orders).map((record) => record.PrimaryKey);
+  };
+  return (row) => {
+    if (row.created_by.toLowerCase() === creator) return true;
+    const attributes = attributesOf(row);
+    const assignments = assignmentLinks.flatMap(([name, entity, column]) => {
+      const value = attributes.find((attribute) => attribute.name === name)?.value;
+      return typeof value === "string" && value.trim() !== "" ? assignmentsOf(entity, column, value) : [];
+    });
+    return assignments.length === 0 || assignments.some(mayUse);
+  };
+}
+
+function find(request: ApiRequest, user: Principal, query: string): ItemRow[] {
   const parsed = parseQuery(query);
   if (!parsed) return [];
-  const rows = request.backend.db.prepare("SELECT * FROM yeb_items ORDER BY created_ts, rowid").all() as ItemRow[];
-  return rows.filter((row) => matches(row, parsed.entity, parsed.conditions));
+  const { db } = request.backend;
+  const rows = db.prepare("SELECT * FROM yeb_items ORDER BY created_ts, rowid").all() as ItemRow[];
+  const visible = visibility(db, user);
+  return rows.filter((row) => matches(row, parsed.entity, parsed.conditions) && visible(row));
 }
 
 function queryParameter(request: ApiRequest, name: string): string | null {
@@ -173,8 +223,8 @@ function whole(text: string | null, fallback: number): number {
   return Number(text);
 }
 
-function search(request: ApiRequest, query: string): Reply {
-  const found = find(request, query);
+function search(request: ApiRequest, user: Principal, query: string): Reply {
+  const found = find(request, user, query);
   const offset = whole(queryParameter(request, "offset"), 0);
   const limit = Math.min(whole(queryParameter(request, "limit"), maxPageSize), maxPageSize);
   const items: Record<string, unknown> = {
@@ -276,16 +326,16 @@ function registerServer(router: Router, prefix: string, via: Via | "any", check:
   router.post(`${prefix}/api/items`, guarded(upload));
   router.get(
     `${prefix}/api/items/search`,
-    guarded((request) => search(request, queryParameter(request, "query") ?? "")),
+    guarded((request, user) => search(request, user, queryParameter(request, "query") ?? "")),
   );
   router.post(
     `${prefix}/api/items/search`,
-    guarded((request) => search(request, textBody(request))),
+    guarded((request, user) => search(request, user, textBody(request))),
   );
   router.post(
     `${prefix}/api/items/search/item`,
-    guarded((request) => {
-      const [row] = find(request, textBody(request));
+    guarded((request, user) => {
+      const [row] = find(request, user, textBody(request));
       if (!row) throw new HttpError(404, { error: "not_found", message: "No item matches" });
       return jsonReply({ item: foundItem(request, row) });
     }),

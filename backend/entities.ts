@@ -284,7 +284,7 @@ function writeEntity(request: ApiRequest, action: Exclude<WriteAction, "remove">
   const user = requireUser(request);
   const entity = entityOf(request);
   if (request.params.p1?.toLowerCase() === "remove" && request.params.p2 === undefined) {
-    return removeEntity(request);
+    return removeEntity(request, replay);
   }
   const body = readBody(request, entity);
   checkWrite(request, user, itemsOf(body));
@@ -384,7 +384,7 @@ export function replayWrite(request: ApiRequest, url: string, body: string, repl
   return writeEntity(replayed, action, replay);
 }
 
-function removeEntity(request: ApiRequest): Reply {
+function removeEntity(request: ApiRequest, replay?: Replay): Reply {
   const user = requireUser(request);
   const entity = entityOf(request);
   const id = queryValue(request.query, `${request.params.entity}ID`);
@@ -392,9 +392,14 @@ function removeEntity(request: ApiRequest): Reply {
     if (id === "") throw badRequest(`${request.params.entity}ID is empty`);
     const { db } = request.backend;
     requireRecordAccess(db, user, entity, id, EntityStore.of(db).get(entity, id)?.fields);
-    return apply(request, user, { action: "remove", entity, records: [{ entity, id }] }, (store) => ({
-      Removed: store.remove(entity, id) ? 1 : 0,
-    }));
+    return apply(
+      request,
+      user,
+      { action: "remove", entity, records: [{ entity, id }] },
+      (store) => ({ Removed: store.remove(entity, id) ? 1 : 0 }),
+      undefined,
+      replay,
+    );
   }
   // A record named by another of its columns, the one key of the query besides credentials.
   const keys = [...request.query].filter(([key]) => !isSecretQueryField(key));
@@ -408,10 +413,17 @@ function removeEntity(request: ApiRequest): Reply {
   }
   // Filled by the removal, before the write is recorded.
   const records: WrittenRecord[] = [];
-  return apply(request, user, { action: "remove", entity, records }, (store) => {
-    for (const removed of store.removeWhere(entity, field, value)) records.push({ entity, id: removed });
-    return { Removed: records.length };
-  });
+  return apply(
+    request,
+    user,
+    { action: "remove", entity, records },
+    (store) => {
+      for (const removed of store.removeWhere(entity, field, value)) records.push({ entity, id: removed });
+      return { Removed: records.length };
+    },
+    undefined,
+    replay,
+  );
 }
 
 function readEntity(request: ApiRequest): Reply {
@@ -442,7 +454,7 @@ export function registerEntityRoutes(api: Router): void {
     for (const sub of subPaths) api.post(`/:entity/${verb}${sub}`, (request) => writeEntity(request, action));
   }
   for (const verb of ["Remove", "RemoveByID"]) {
-    api.add("DELETE", `/:entity/${verb}`, removeEntity);
-    api.post(`/:entity/${verb}`, removeEntity);
+    api.add("DELETE", `/:entity/${verb}`, (request) => removeEntity(request));
+    api.post(`/:entity/${verb}`, (request) => removeEntity(request));
   }
 }

@@ -39,13 +39,37 @@ describe("fault table", () => {
 
 describe("faults over HTTP", () => {
   test("latency delays only the matching route", async () => {
-    await control.setFault({ kind: "latency", ms: 300, route: "/REST/Language/*" });
-    let start = performance.now();
-    expect((await getLanguage()).status).toBe(200);
-    expect(performance.now() - start).toBeGreaterThanOrEqual(280);
-    start = performance.now();
-    await fetch(`${server.endpointUrl}/SystemConfiguration/IsOnPrem`, { headers: { Authorization: demoAuth } });
-    expect(performance.now() - start).toBeLessThan(250);
+    await control.setFault({ kind: "latency", ms: 2000, route: "/REST/Language/*" });
+    const start = performance.now();
+    let delayedAnswered = false;
+    const delayed = getLanguage().then((res) => {
+      delayedAnswered = true;
+      return res;
+    });
+    const other = await fetch(`${server.endpointUrl}/SystemConfiguration/IsOnPrem`, {
+      headers: { Authorization: demoAuth },
+    });
+    expect(other.status).toBe(200);
+    // The other route's answer came while the matching one was still held back.
+    expect(delayedAnswered).toBe(false);
+    expect((await delayed).status).toBe(200);
+    expect(performance.now() - start).toBeGreaterThanOrEqual(1950);
+  });
+
+  test("many requests held by latency at once raise no listener warning", async () => {
+    const warnings: string[] = [];
+    const onWarning = (warning: Error) => warnings.push(`${warning.name}: ${warning.message}`);
+    process.on("warning", onWarning);
+    try {
+      await control.setFault({ kind: "latency", ms: 100, route: "/REST/Language/*" });
+      const answers = await Promise.all(Array.from({ length: 20 }, () => getLanguage()));
+      expect(answers.map((res) => res.status)).toEqual(Array(20).fill(200));
+      // Warnings reach their listeners on a later turn.
+      await new Promise((resolve) => setImmediate(resolve));
+    } finally {
+      process.off("warning", onWarning);
+    }
+    expect(warnings.filter((w) => w.startsWith("MaxListenersExceededWarning"))).toEqual([]);
   });
 
   test.each<[string, FaultSpec, number[]]>([
@@ -87,11 +111,9 @@ describe("faults over HTTP", () => {
       () => "answered",
       () => "failed",
     );
-    for (let i = 0; i < 50 && (await ownControl.requests()).length < 2; i++)
-      await new Promise((r) => setTimeout(r, 20));
-    const start = performance.now();
+    while ((await ownControl.requests()).length < 2) await new Promise((r) => setTimeout(r, 20));
+    // A close that waited for the unanswered request would never end: the test's own time-out says so.
     await own.close();
-    expect(performance.now() - start).toBeLessThan(1000);
     expect(await hanging).toBe("failed");
   });
 

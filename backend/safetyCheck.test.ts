@@ -1,12 +1,12 @@
 // The safety check's routes over HTTP: the seeded tasks, an uploaded answer laid over them, the clear, the event
 // log with its time-report row and the notebook read, and the reset back to the seed.
-import { afterAll, beforeAll, beforeEach, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { createControlClient } from "./controlClient";
+import { childFilterGroupIds } from "./db/filterDefinitions";
 import { safetyCaseIds } from "./db/safetyChecksArea";
 import { type RunningServer, startServer } from "./server";
-import { demoCredentials } from "./settings";
+import { agendaAssignmentIds, colleagueAuth, demoAuth } from "./testing/technicians";
 
-const demoAuth = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
 let server: RunningServer;
 
 beforeAll(async () => {
@@ -15,10 +15,10 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => createControlClient(server.url).reset());
 
-async function call(method: string, path: string, query: Record<string, string> = {}, body?: unknown) {
+async function call(method: string, path: string, query: Record<string, string> = {}, body?: unknown, auth = demoAuth) {
   const response = await fetch(`${server.endpointUrl}${path}?${new URLSearchParams(query)}`, {
     method,
-    headers: { Authorization: demoAuth, Accept: "application/json", "Content-Type": "application/json" },
+    headers: { Authorization: auth, Accept: "application/json", "Content-Type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   return { status: response.status, body: (await response.json().catch(() => null)) as any };
@@ -105,4 +105,105 @@ test("an event log entry adds a row of status 201 to the status history, which t
   expect((await read(timeId.toLowerCase())).body).toEqual({ Block: entry.TextLine1, TextData: entry.TextData });
   expect((await read("NONE")).body).toEqual({});
   expect((await call("POST", "/ServiceAssignmentElementValue/EventLog", {}, { TextLine1: "x" })).status).toBe(400);
+});
+
+describe("a colleague and the demo technician's safety check", () => {
+  const entry = (assignment: string) => ({
+    ServiceAssignmentID: assignment,
+    TextLine1: "All inspection tasks PASSED.",
+    TextData: "YQBiAGMA",
+    ReportingDATE: 1,
+  });
+  const statusHistory = () =>
+    call("GET", "/Filter/GetFilterContent", {
+      FilterGroupID: childFilterGroupIds.statusHistory,
+      DrillDownStringParam0: safetyCaseIds.assignment,
+    });
+  const expectRefused = (answer: { status: number; body: any }) => {
+    expect(answer.status).toBe(403);
+    expect(answer.body).toMatchObject({ Title: "Access denied", error: "forbidden" });
+    expect(answer.body.Error).toMatch(/belongs to a service assignment of another technician/);
+  };
+
+  test("reads, clears and event logs of the demo's assignment are refused with 403 and change nothing", async () => {
+    const control = createControlClient(server.url);
+    const id = safetyCaseIds.tasks.pressure;
+    await call("POST", "/ServiceAssignmentElementValue/Update", {}, { PrimaryKey: id, ReportedValue: "12.5" });
+    const logged = await call("POST", "/ServiceAssignmentElementValue/EventLog", {}, entry(safetyCaseIds.assignment));
+    expect(logged.status).toBe(200);
+    await control.resetWrites();
+    const before = { tasks: await tasks(), history: (await statusHistory()).body };
+    expect(before.tasks.find((t: any) => t.ServiceAssignmentElementValue.PrimaryKey === id)).toMatchObject({
+      ServiceAssignmentElementValue: { ReportedValue: "12.5" },
+    });
+
+    const asColleague = (method: string, path: string, query: Record<string, string>, body?: unknown) =>
+      call(method, path, query, body, colleagueAuth);
+    expectRefused(
+      await asColleague("GET", "/ServiceAssignmentElementValue/SafetyInspectionTasks", {
+        ServiceAssignmentID: safetyCaseIds.assignment,
+      }),
+    );
+    // A value with an uploaded answer over its stored task, and one without.
+    for (const value of [id, safetyCaseIds.tasks.earth]) {
+      expectRefused(
+        await asColleague("GET", "/ServiceAssignmentElementValue/ReportedValue/Clear", {
+          ServiceAssignmentElementValueID: value,
+        }),
+      );
+    }
+    expectRefused(
+      await asColleague(
+        "POST",
+        "/ServiceAssignmentElementValue/EventLog",
+        {},
+        {
+          ...entry(safetyCaseIds.assignment),
+          TextLine1: "Forged",
+        },
+      ),
+    );
+    // The entry by its id, also when the query names another assignment than the one it is stored under.
+    const own = (await agendaAssignmentIds(server, control, colleagueAuth))[0];
+    for (const named of [safetyCaseIds.assignment, own]) {
+      expectRefused(
+        await asColleague("GET", "/SafetyCheckNotebook/GetForAssignment", {
+          ServiceAssignmentID: named,
+          ServiceAssignmentTimeID: logged.body.PrimaryKey,
+        }),
+      );
+    }
+
+    expect(await control.writes()).toEqual([]);
+    expect({ tasks: await tasks(), history: (await statusHistory()).body }).toEqual(before);
+  });
+
+  test("the colleague's own assignment: tasks (none), an event log and its notebook read are answered", async () => {
+    const control = createControlClient(server.url);
+    const [own] = await agendaAssignmentIds(server, control, colleagueAuth);
+    const listed = await call(
+      "GET",
+      "/ServiceAssignmentElementValue/SafetyInspectionTasks",
+      { ServiceAssignmentID: own },
+      undefined,
+      colleagueAuth,
+    );
+    expect(listed).toEqual({ status: 200, body: [] });
+    const logged = await call("POST", "/ServiceAssignmentElementValue/EventLog", {}, entry(own), colleagueAuth);
+    expect(logged.status).toBe(200);
+    const read = await call(
+      "GET",
+      "/SafetyCheckNotebook/GetForAssignment",
+      { ServiceAssignmentID: own, ServiceAssignmentTimeID: logged.body.PrimaryKey },
+      undefined,
+      colleagueAuth,
+    );
+    expect(read).toEqual({ status: 200, body: { Block: entry(own).TextLine1, TextData: entry(own).TextData } });
+    // Nor may the demo technician read the colleague's entry in turn.
+    const theirs = await call("GET", "/SafetyCheckNotebook/GetForAssignment", {
+      ServiceAssignmentID: own,
+      ServiceAssignmentTimeID: logged.body.PrimaryKey,
+    });
+    expect(theirs.status).toBe(403);
+  });
 });

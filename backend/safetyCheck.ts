@@ -8,7 +8,10 @@
 //   "Status history"; answers {PrimaryKey} of that row. Recorded among the writes.
 // - GET "/SafetyCheckNotebook/GetForAssignment?ServiceAssignmentID=…&ServiceAssignmentTimeID=…": the entry of
 //   that time-report row as {Block: its TextLine1, TextData}; {} when there is none.
+// Each answers 403 for an assignment of another technician, as the other assignment routes do: the one the query or
+// body names and the one the task, value or entry is stored under.
 import { randomUUID } from "node:crypto";
+import { requireAssignment, requireRecordAccess } from "./assignmentAccess";
 import { requireUser } from "./auth";
 import type { BackendContext } from "./BackendContext";
 import { EntityStore } from "./db/EntityStore";
@@ -44,11 +47,17 @@ function tasksOf(backend: BackendContext, assignmentId: string): Record<string, 
 }
 
 function clearReportedValue(request: ApiRequest) {
+  const user = requireUser(request);
   const id = required(request, "ServiceAssignmentElementValueID");
   const { db, clock } = request.backend;
-  const row = db.prepare(`SELECT task FROM ${SAFETY_TASKS_TABLE} WHERE value_id = ?`).get(id.toUpperCase()) as
-    | { task: string }
-    | undefined;
+  const row = db
+    .prepare(`SELECT assignment_id, task FROM ${SAFETY_TASKS_TABLE} WHERE value_id = ?`)
+    .get(id.toUpperCase()) as { assignment_id: string; task: string } | undefined;
+  const entities = EntityStore.of(db);
+  const stored = entities.get(VALUE, id);
+  // Both checks before either copy is emptied.
+  if (row) requireAssignment(db, user, row.assignment_id);
+  requireRecordAccess(db, user, VALUE, id, stored?.fields);
   if (row) {
     const task = JSON.parse(row.task);
     task.ServiceAssignmentElementValue.ReportedValue = "";
@@ -57,8 +66,6 @@ function clearReportedValue(request: ApiRequest) {
       id.toUpperCase(),
     );
   }
-  const entities = EntityStore.of(db);
-  const stored = entities.get(VALUE, id);
   if (stored) entities.upsert(VALUE, stored.id, { ...stored.fields, ReportedValue: "" }, clock.now());
   return jsonReply({});
 }
@@ -74,6 +81,7 @@ function addEventLog(request: ApiRequest) {
     });
   }
   const backend = request.backend;
+  requireAssignment(backend.db, user, assignmentId);
   const refused = scriptedWriteFailureWithText(backend, user, request.path);
   const logged = { action: "save", entity: VALUE, recordId: "", fields: { ServiceAssignmentID: assignmentId } };
   if (refused !== undefined) {
@@ -127,10 +135,15 @@ function addEventLog(request: ApiRequest) {
 }
 
 function notebook(request: ApiRequest) {
+  const user = requireUser(request);
   const timeId = required(request, "ServiceAssignmentTimeID");
-  const row = request.backend.db
-    .prepare(`SELECT text_line1, text_data FROM ${SAFETY_EVENT_LOG_TABLE} WHERE time_id = ?`)
-    .get(timeId.toUpperCase()) as { text_line1: string; text_data: string } | undefined;
+  const { db } = request.backend;
+  const named = queryField(request.query, "ServiceAssignmentID");
+  if (named) requireAssignment(db, user, named);
+  const row = db
+    .prepare(`SELECT assignment_id, text_line1, text_data FROM ${SAFETY_EVENT_LOG_TABLE} WHERE time_id = ?`)
+    .get(timeId.toUpperCase()) as { assignment_id: string; text_line1: string; text_data: string } | undefined;
+  if (row) requireAssignment(db, user, row.assignment_id);
   return jsonReply(row ? { Block: row.text_line1, TextData: row.text_data } : {});
 }
 
@@ -150,9 +163,11 @@ export function resetSafetyChecks(backend: BackendContext): void {
 }
 
 export function registerSafetyCheckRoutes(api: Router): void {
-  api.get("/ServiceAssignmentElementValue/SafetyInspectionTasks", (request) =>
-    jsonReply(tasksOf(request.backend, required(request, "ServiceAssignmentID"))),
-  );
+  api.get("/ServiceAssignmentElementValue/SafetyInspectionTasks", (request) => {
+    const assignmentId = required(request, "ServiceAssignmentID");
+    requireAssignment(request.backend.db, requireUser(request), assignmentId);
+    return jsonReply(tasksOf(request.backend, assignmentId));
+  });
   api.get("/ServiceAssignmentElementValue/ReportedValue/Clear", clearReportedValue);
   api.post("/ServiceAssignmentElementValue/EventLog", addEventLog);
   api.get("/SafetyCheckNotebook/GetForAssignment", notebook);

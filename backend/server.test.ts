@@ -183,6 +183,15 @@ describe("static files", () => {
     expect(head.headers.etag).toBe(get.headers.etag);
   });
 
+  test("answers the host's compatibility script, which the build does not ship, with an empty script", async () => {
+    const response = await fetch(`${server.url}/android2.3-jscompat.js`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
+    expect(await response.text()).toBe("");
+    // Only at the page's own level: the same name elsewhere is a missing file.
+    expect((await fetch(`${server.url}/assets/android2.3-jscompat.js`)).status).toBe(404);
+  });
+
   test("answers 404 for a missing file and 405 for a POST", async () => {
     expect((await fetch(`${server.url}/missing.js`)).status).toBe(404);
     const post = await fetch(`${server.url}/index.html`, { method: "POST" });

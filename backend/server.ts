@@ -1,5 +1,6 @@
 // The reference back end: one HTTP server on loopback with the web API under "/REST", the API gateway's
 // sign-in under "/gateway", the control API under "/__control/" and the app's built files at "/".
+import { setMaxListeners } from "node:events";
 import { createServer, type IncomingMessage, maxHeaderSize, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import log from "loglevel";
@@ -170,6 +171,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     initialAccessTokenLifetimeSeconds: initialLifetime,
   });
   const closing = new AbortController();
+  // Every request held by a latency fault waits on this one signal: many at once are expected, not a leak.
+  setMaxListeners(0, closing.signal);
   const staticFiles = options.staticDir ? new StaticFiles(options.staticDir) : null;
 
   async function route(
@@ -250,6 +253,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
     const entry = requestLog.add(method, url, req.headers, body);
     res.on("finish", () => {
       entry.status = res.statusCode;
+      entry.seenWhenAnswered = requestLog.lastSeq;
       logger.debug(`${method} ${url.pathname} -> ${res.statusCode}`);
     });
     const plan = faults.plan(method, url.pathname);

@@ -154,6 +154,12 @@ function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
 
 const notFound = (): Reply => jsonReply({ error: "not_found" }, 404);
 
+/**
+ * The page asks its host for the host's compatibility script, which a web view on an old platform supplies. As the
+ * page's host this server has nothing to add, so it answers an empty script instead of a 404 in the page's console.
+ */
+export const hostCompatibilityScript = "android2.3-jscompat.js";
+
 /** The built files under one folder, with what was read and compressed of them. */
 export class StaticFiles {
   private readonly base: string;
@@ -183,6 +189,17 @@ export class StaticFiles {
     try {
       file = await this.read(target);
     } catch {
+      if (inside === hostCompatibilityScript) {
+        return {
+          status: 200,
+          headers: {
+            "Content-Type": mimeTypeOf(target),
+            "X-Content-Type-Options": "nosniff",
+            "Cache-Control": "no-cache",
+          },
+          body: Buffer.alloc(0),
+        };
+      }
       return notFound();
     }
     const encoding = chooseEncoding(headerText(headers["accept-encoding"]));

@@ -117,6 +117,22 @@ describe("acts on a failed request", () => {
     expect((await rowOf(cancelled.requestId))?.RequestStatus).toBe("Cancelled");
   });
 
+  test('a resend of a failed removal removes once and marks the request "Resent", as a save is', async () => {
+    const line = await saveLine();
+    const path = `/ServiceLine/Update/Remove?ServiceLineID=${line.id}`;
+    await control.failNextWrite({ path: "/ServiceLine/Update/Remove", error: "Line locked" });
+    const failed = await call("POST", path);
+    expect(await rowOf(failed.transactionId as string)).toMatchObject({ RequestStatus: "Failed", CanCancel: true });
+    const before = (await listed()).NoOfRecords;
+    await call("POST", `/Transaction/Resend?TransactionID=${failed.transactionId}`);
+    await call("POST", `/Transaction/Resend?TransactionID=${failed.transactionId}`);
+    const removals = (await control.writes({ id: line.id })).filter((w) => w.action === "remove");
+    expect(removals.map((w) => w.url)).toEqual([path]);
+    expect((await rowOf(failed.transactionId as string))?.RequestStatus).toBe("Resent");
+    // A replay is no request of its own.
+    expect((await listed()).NoOfRecords).toBe(before);
+  });
+
   test("a correction of another type is refused; a request of nobody is not found; request data is readable", async () => {
     const failed = await failingLine();
     const wrong = await call("POST", `/Transaction/ChangePOLine/Correction?ZULRequestTableID=${failed.requestId}`, {});

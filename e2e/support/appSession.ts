@@ -43,26 +43,27 @@ export interface Violation {
 }
 
 /**
- * The findings of axe-core on the page as it is now that a screen must not have: the serious and critical ones, and
- * every landmark fault (one main landmark, at the top level, and landmarks told apart), which axe rates moderate.
+ * The findings of axe-core on the page as it is now that a screen must not have: the serious and critical ones,
+ * every landmark fault (one main landmark, at the top level, and landmarks told apart) and a viewport that forbids
+ * zooming, which axe rates moderate.
  */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   // Evaluated by the test's driver: the page's policy takes no inline script, not even a test's.
   await page.evaluate(axe.source);
   const found = await page.evaluate(async () => {
     const run = (globalThis as unknown as { axe: typeof axe }).axe.run;
-    // The page keeps the web view's fixed scale on purpose (no pinch zoom in the app's screens).
-    const result = await run(document, {
-      resultTypes: ["violations"],
-      rules: { "meta-viewport": { enabled: false } },
-    });
+    const result = await run(document, { resultTypes: ["violations"] });
     return result.violations.map((v) => ({
       id: v.id,
       impact: v.impact,
       nodes: v.nodes.map((node) => node.target.join(" ")),
     }));
   });
-  return found.filter((v) => v.impact === "serious" || v.impact === "critical" || v.id.startsWith("landmark-"));
+  // A viewport that forbids zooming is rated moderate, yet it shuts out a technician who needs larger text.
+  return found.filter(
+    (v) =>
+      v.impact === "serious" || v.impact === "critical" || v.id.startsWith("landmark-") || v.id === "meta-viewport",
+  );
 }
 
 /** Every refusal of the content-security policy is a fault of the page: it goes to the console as an error. */
@@ -78,12 +79,8 @@ export async function reportPolicyRefusals(page: Page): Promise<void> {
 export function unexpectedPageErrors(lines: readonly string[]): string[] {
   return lines.filter(
     (line) =>
-      (line.startsWith("error") || line.startsWith("page error")) &&
-      // The host's compatibility script is not shipped; its load fails by design.
-      !line.includes("404") &&
-      // A fresh device has neither an endpoint nor base data yet.
-      !line.includes("No result for key: endpointUrl") &&
-      !line.includes("no such table: basedata_StringTable"),
+      // A fresh device, with neither an endpoint nor base data yet, logs no error either: those are expected states.
+      line.startsWith("error") || line.startsWith("page error"),
   );
 }
 

@@ -24,6 +24,28 @@ describe("free text", () => {
     expect(masked).toContain("***");
   });
 
+  test.each([
+    ["client_secret: x", "client_secret: ***"],
+    ["access_token: x", "access_token: ***"],
+    ["sent client_secret:cs-9, scope=all", "sent client_secret:***, scope=all"],
+    ["refresh_token : 'rt 2' then", "refresh_token : '***' then"],
+    ['{access_token: "at-3", user: "u"}', '{access_token: "***", user: "u"}'],
+    ["GET https://u:p4ss@host.example/REST/x", "GET https://u:***@host.example/REST/x"],
+    ["Authorization: token ghp0a1B2c3", "Authorization: ***"],
+    ["retrying with token a1b2c3d4 now", "retrying with token *** now"],
+    ["Token eyJhbGciOi.x.y", "Token ***"],
+    // Prose around the words stays as it is.
+    [
+      "Token refresh refused: the token service URL is not valid",
+      "Token refresh refused: the token service URL is not valid",
+    ],
+    ["the access token expired.", "the access token expired."],
+    ["tokenType: bearer, docs: x", "tokenType: bearer, docs: x"],
+    ["https://host.example:8443/REST?x=1", "https://host.example:8443/REST?x=1"],
+  ])("unquoted keys, user info and token values: %s", (text, masked) => {
+    expect(maskSecrets(text)).toBe(masked);
+  });
+
   test("what follows a masked value stays readable", () => {
     expect(maskSecrets('sent {"password":"ab\\"cd","user":"u"} to the server')).toBe(
       'sent {"password":"***","user":"u"} to the server',

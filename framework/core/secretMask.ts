@@ -53,6 +53,18 @@ const formPair = new RegExp(`((?:^|[?&\\s;,])(?:${keyAlternation}|code)=)([^&\\s
 // Header-style "Authorization: <scheme> <value>" and free-standing "Bearer x" / "Basic x".
 const headerPair = /(authorization\s*:\s*)([^\r\n,}]+)/gi;
 const schemeValue = /\b(Bearer|Basic)\s+[A-Za-z0-9\-._~+/]+=*/g;
+// key: value without quotes around the key, as a header or a config dump writes it; the value bare or quoted.
+// Authorization is the header form above, whose value has a scheme and a blank in it.
+const colonPair = new RegExp(
+  `((?<![\\w-])(?:${SECRET_KEYS.filter((key) => key !== "authorization").join("|")})\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*'|[^\\s"',;}&\\]]+)`,
+  "gi",
+);
+// The password in a URL's user info: scheme://user:password@host.
+const userInfoPassword = /(\b[a-z][a-z0-9+.-]*:\/\/[^\s/?#@:]*:)[^\s/?#@]+(?=@)/gi;
+// "token <value>", the header scheme some services use. A plain lower-case word after it is prose ("the token
+// service"), not a token: a token has a digit, a capital or one of its marks in it.
+const tokenSchemeValue =
+  /\b([Tt][Oo][Kk][Ee][Nn]\s+)(?!(?:Bearer|Basic)\b)(?=[a-z.]*[A-Z0-9\-_~+/])[A-Za-z0-9\-._~+/]+=*/g;
 
 function maskFreeText(text: string): string {
   return text
@@ -62,7 +74,12 @@ function maskFreeText(text: string): string {
     .replace(bareValuePair, (_m, head: string, quote: string) => `${head}${quote}${SECRET_MASK}${quote}`)
     .replace(formPair, (_m, head: string) => `${head}${SECRET_MASK}`)
     .replace(headerPair, (_m, head: string) => `${head}${SECRET_MASK}`)
-    .replace(schemeValue, (_m, scheme: string) => `${scheme} ${SECRET_MASK}`);
+    .replace(schemeValue, (_m, scheme: string) => `${scheme} ${SECRET_MASK}`)
+    .replace(colonPair, (_m, head: string, value: string) =>
+      value[0] === '"' || value[0] === "'" ? `${head}${value[0]}${SECRET_MASK}${value[0]}` : `${head}${SECRET_MASK}`,
+    )
+    .replace(userInfoPassword, (_m, head: string) => `${head}${SECRET_MASK}`)
+    .replace(tokenSchemeValue, (_m, head: string) => `${head}${SECRET_MASK}`);
 }
 
 function replacer(this: unknown, key: string, member: unknown): unknown {

@@ -7,6 +7,8 @@ import { request } from "@framework/core/network";
 import { settings } from "@framework/core/settings";
 import { settingsCache } from "@framework/core/settingsCache";
 import type { HookModule } from "@framework/core/utils";
+import { constants as c } from "@framework/db/constants";
+import { getPromisifiedDatabase } from "@framework/db/internals";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { zarnModule } from "@framework/queue/qim";
 import { readLock } from "@framework/queue/readLock";
@@ -192,12 +194,23 @@ describe("without a cached row", () => {
       expect(error.message).toBe(`Could find data neither on server nor in cache for url ${lineUrl}`);
       expect(isServerError(error.serverError)).toBe(true);
       expect(error.cacheError.message).toBe(`Found no user data results: ${lineUrl}`);
-      expect(log.lines.some((line) => line.startsWith("error: ZARN | Failed to find user data in cache"))).toBe(true);
+      // A key never stored is an expected miss: a warning, not an error line.
+      expect(log.lines.some((line) => line.startsWith("warn: ZARN | Failed to find user data in cache"))).toBe(true);
+      expect(log.lines.filter((line) => line.startsWith("error:"))).toEqual([]);
     },
   );
 
   test("readFromCache of a key never stored fails with the lookup's message", async () => {
     await expect(readFromCache(options())).rejects.toThrow(`Found no user data results: ${lineUrl}`);
+  });
+
+  test("a stored answer that cannot be read back is an error line, not a miss", async () => {
+    await saveUserdataWithTimestamp(lineUrl, { Qty: 1 }, new Date());
+    await getPromisifiedDatabase().transaction((tx) => {
+      tx.executeSql(`UPDATE ${c.userDataTableName} SET ${c.userDataResponseColumnName} = ?`, ["{not json"]);
+    });
+    await expect(readFromCache(options())).rejects.toThrow(SyntaxError);
+    expect(log.lines.some((line) => line.startsWith("error: ZARN | Failed to find user data in cache"))).toBe(true);
   });
 });
 

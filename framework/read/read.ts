@@ -16,7 +16,7 @@ import { deepClone, getCurrentModule, invoke, shouldPersistInCache } from "@fram
 import { constructUrlResource } from "./cacheKey";
 import { find, type ObservableSink } from "./observables";
 import { isReadMode, readModes } from "./readModes";
-import { getUserData, saveUserdataWithTimestamp } from "./userdataDb";
+import { getUserData, NoUserDataError, saveUserdataWithTimestamp } from "./userdataDb";
 
 export type { ReadOptions, ZarnReadResponse };
 
@@ -136,7 +136,10 @@ export async function readFromCache(options?: ReadOptions | null): Promise<Cache
     const { response, timestamp } = await getUserData(key);
     return { response, timestamp };
   } catch (error) {
-    void zarnlogger.error("Failed to find user data in cache", key, messageOf(error));
+    // A key never stored is a miss its callers handle; a failing database or stored text is a fault.
+    if (error instanceof NoUserDataError)
+      void zarnlogger.warn("Failed to find user data in cache", key, messageOf(error));
+    else void zarnlogger.error("Failed to find user data in cache", key, messageOf(error));
     throw error;
   }
 }

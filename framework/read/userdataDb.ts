@@ -192,12 +192,19 @@ export async function saveGetRequest(url: string, response: unknown): Promise<vo
 }
 
 /** The cached response whose key equals `url` exactly, letter case included; fails when there is none. */
+/** No response is cached under the key: a state its callers expect (offline, not read yet), not a fault. */
+export class NoUserDataError extends Error {
+  constructor(url: string) {
+    super(`Found no user data results: ${url}`);
+  }
+}
+
 export async function getUserData(url: string): Promise<CachedUserdata> {
   const { where, params } = keyCondition(url, false);
   const [resultSet] = await runInOwnTransaction([
     [`SELECT ${selectColumns} FROM ${T} WHERE ${where} ORDER BY rowid LIMIT 1`, params],
   ]);
-  if (resultSet.rows.length === 0) throw new Error(`Found no user data results: ${url}`);
+  if (resultSet.rows.length === 0) throw new NoUserDataError(url);
   const row = resultSet.rows.item(0) as UserdataRow;
   return { response: decode(row.response), timestamp: row.createDate };
 }

@@ -68,7 +68,7 @@ test("seven pending content requests run as five, then two, the second pass afte
     });
   }
   await backend.control.reset();
-  await backend.control.setFault({ kind: "latency", route: "/REST/Filter/GetFilterContent", ms: 150 });
+  await backend.control.setFault({ kind: "latency", route: "/REST/Filter/GetFilterContent", ms: 300 });
   progress = [];
   batchDlRunReport.begin();
   await ContentDLManager.startChildQueueItemExecution();
@@ -78,11 +78,14 @@ test("seven pending content requests run as five, then two, the second pass afte
     { done: 5, queued: 7 },
     { done: 7, queued: 7 },
   ]);
-  const times = (await backend.control.requests({ path: "/REST/Filter/GetFilterContent" })).map((r) => r.time);
-  expect(times).toHaveLength(7);
-  // The five of the first pass went out together; the sixth only after their answers came back.
-  expect(Math.max(...times.slice(0, 5)) - times[0]).toBeLessThan(150);
-  expect(times[5] - Math.max(...times.slice(0, 5))).toBeGreaterThanOrEqual(140);
+  const sent = await backend.control.requests({ path: "/REST/Filter/GetFilterContent" });
+  expect(sent).toHaveLength(7);
+  // The five of the first pass went out together: all five had arrived before the first of them was answered;
+  // the sixth only after every answer of that pass came back.
+  const firstPass = sent.slice(0, 5);
+  const firstAnswer = Math.min(...firstPass.map((r) => r.seenWhenAnswered ?? Number.NaN));
+  expect(firstPass.every((r) => r.seq <= firstAnswer)).toBe(true);
+  expect(firstPass.every((r) => (r.seenWhenAnswered ?? Number.POSITIVE_INFINITY) < sent[5].seq)).toBe(true);
   expect(await statusesOf(filterGroupId)).toEqual(Array(7).fill(ContentQueueStatus.Done));
   expect(batchDlRunReport.failureCount()).toBe(0);
 });

@@ -96,12 +96,12 @@ describe("the endpoint URL in the framework settings", () => {
     expect(settingsCache.getEndpointUrl()).toBe("http://127.0.0.1:4010/api");
   });
 
-  test("without a stored URL, getEndpointUrl rejects and initializeSettings resolves after telling the console", async () => {
+  test("without a stored URL, getEndpointUrl rejects and initializeSettings resolves: a first start is no error", async () => {
     await expect(SettingsStore.getEndpointUrl()).rejects.toThrow("No result for key: endpointUrl");
     const consoleError = vi.spyOn(console, "error").mockImplementation(() => {});
     try {
       await expect(SettingsStore.initializeSettings()).resolves.toBeUndefined();
-      expect(consoleError).toHaveBeenCalledWith("initializeSettings", expect.any(Error));
+      expect(consoleError).not.toHaveBeenCalled();
     } finally {
       consoleError.mockRestore();
     }

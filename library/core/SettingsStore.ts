@@ -252,8 +252,16 @@ class SettingsStoreClass extends Store {
 
   /** Reads the stored endpoint URL and writes it back, so that the framework's settings in memory hold it. */
   async initializeSettings(): Promise<void> {
+    let url: unknown;
     try {
-      const url = await zarn.settings.get(ENDPOINT_URL);
+      url = await zarn.settings.get(ENDPOINT_URL);
+    } catch (error) {
+      // A first start has no endpoint saved yet: nothing to put into memory, and nothing went wrong.
+      if (!(error instanceof Error && error.message === `No result for key: ${ENDPOINT_URL}`))
+        console.error("initializeSettings", error);
+      return;
+    }
+    try {
       await zarn.settings.set(ENDPOINT_URL, url);
     } catch (error) {
       console.error("initializeSettings", error);

@@ -56,7 +56,10 @@ export const StringTableStore = Object.assign(store, {
       case StringTableActionTypes.FETCH_STRING_TABLE_FAILED:
         // The table in force stays; screens keep showing its texts or the defaults. A screen that waits for the
         // table (the prefetch) learns of the failure.
-        LoggerUtils.error(`StringTableStore: the string table could not be loaded: ${String(action.error)}`);
+        // Before the first base-data download the device has no string table at all: an expected state.
+        if (/no such table/i.test(String(action.error)))
+          LoggerUtils.warn(`StringTableStore: no string table on the device yet: ${String(action.error)}`);
+        else LoggerUtils.error(`StringTableStore: the string table could not be loaded: ${String(action.error)}`);
         store.emit(events.STRING_TABLE_FETCH_FAILED, action.error);
         break;
     }

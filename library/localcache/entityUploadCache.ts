@@ -11,6 +11,7 @@ export const entityUploadCache = {
   storeEntity: writes.storeEntity,
   storeEntities: writes.storeEntities,
   removeEntity: writes.removeEntity,
+  removeEntityIfHeld: writes.removeEntityIfHeld,
   removeEntities: writes.removeEntities,
   clearTable: writes.clearTable,
   updateSyncStatusBasedOnQueueId: writes.updateSyncStatusBasedOnQueueId,

@@ -418,6 +418,44 @@ export function setEntityUploadIfHeld(
   });
 }
 
+/**
+ * Deletes the record of the entity id only while it still holds the entity map, event id and status expected, the
+ * read and the delete in one transaction. Resolves whether it was deleted; false when it held something else (a
+ * replay claimed it meanwhile, for example) or was gone.
+ */
+export function removeEntityIfHeld(
+  db: SqliteDatabase,
+  entityId: string,
+  held: HeldEntityUpload & { status: string },
+): Promise<boolean> {
+  let id: string;
+  try {
+    id = normaliseText(entityId, "entityId").toUpperCase();
+    if (id === "") throw new Error(missingEntityIdMessage);
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  let removed = false;
+  return new Promise((resolve, reject) => {
+    db.transaction(
+      (tx) =>
+        tx.executeSql(SELECT_BY_ENTITY_ID, [id], (_tx, rs) => {
+          if (rs.rows.length === 0) return;
+          const stored = recordFromRow(rs.rows.item(0));
+          if (stored.entityMap !== held.entityMap || stored.eventId !== held.eventId) return;
+          if (stored.status !== held.status) return;
+          tx.executeSql(`DELETE FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?`, [stored.entityId.toUpperCase()]);
+          removed = true;
+        }),
+      (error) => {
+        console.error("removeEntityIfHeld failed", error);
+        reject(errorMessage(error));
+      },
+      () => resolve(removed),
+    );
+  });
+}
+
 function parseMapQuietly(text: string): any {
   try {
     return JSON.parse(text);

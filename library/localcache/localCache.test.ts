@@ -38,6 +38,7 @@ const SCHEMA_TABLES = [
   "filter_layout_web_response",
   "EquipmentMeterReading",
   "stopped_transaction",
+  "stopped_transaction_replacement",
 ];
 
 const SCREEN_STATE_TABLES = SCHEMA_TABLES.slice(13, 21);

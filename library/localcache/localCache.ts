@@ -44,7 +44,7 @@ import { ItemWarrantyCache, type ItemWarrantyRecord } from "./ItemWarrantyCache"
 import { type NavigationRecord, navigationMenuCache } from "./navigationMenuCache";
 import { NavigationStackType, navigationStackCache } from "./navigationStackCache";
 import { type AssignmentElementPair, serviceAssignmentTimeCache } from "./serviceAssignmentTimeCache";
-import { type StoppedTransaction, stoppedTransactionCache } from "./stoppedTransactionCache";
+import { type ReplacementIntent, type StoppedTransaction, stoppedTransactionCache } from "./stoppedTransactionCache";
 import { type SubFilterRecord, subFilterListCache } from "./subFilterListCache";
 import { timeReportCache } from "./timeReportCache";
 
@@ -92,6 +92,9 @@ export const localCache = {
   storeEntitiesUpload: (data: readonly EntityUploadRecord[]) =>
     uploadWrite((db) => entityUploadCache.storeEntities(db, data)),
   removeEntityUpload: (entityId: string) => uploadWrite((db) => entityUploadCache.removeEntity(db, entityId)),
+  /** Deletes the record only while it holds the map, event id and status expected; resolves whether it did. */
+  removeEntityUploadIfHeld: (entityId: string, held: HeldEntityUpload & { status: string }) =>
+    uploadWrite((db) => entityUploadCache.removeEntityIfHeld(db, entityId, held)),
   rememberStoppedTransaction: (entry: StoppedTransaction) =>
     withDb((db) => stoppedTransactionCache.remember(db, entry)),
   findStoppedTransaction: (transactionId: string) => withDb((db) => stoppedTransactionCache.find(db, transactionId)),
@@ -100,7 +103,16 @@ export const localCache = {
   followReplacementOfStoppedEvent: (
     stopped: { queueId: string; eventId: number },
     replacement: { queueId: string; eventId: string },
-  ) => withDb((db) => stoppedTransactionCache.followReplacement(db, stopped, replacement)),
+  ) => uploadWrite((db) => stoppedTransactionCache.followReplacement(db, stopped, replacement)),
+  intendReplacementOfStoppedEvent: (intent: ReplacementIntent) =>
+    withDb((db) => stoppedTransactionCache.intendReplacement(db, intent)),
+  replacementIntents: () => withDb((db) => stoppedTransactionCache.replacementIntents(db)),
+  replacementIntentOf: (queueId: string, url: string) =>
+    withDb((db) => stoppedTransactionCache.replacementIntentOf(db, queueId, url)),
+  dropReplacementIntent: (transactionId: string) =>
+    withDb((db) => stoppedTransactionCache.dropReplacementIntent(db, transactionId)),
+  settleReplacementOfStoppedEvent: (intent: ReplacementIntent, replacement: { eventId: string; status: string }) =>
+    uploadWrite((db) => stoppedTransactionCache.settleReplacement(db, intent, replacement)),
   removeEntitiesUpload: (entityIds: readonly string[]) =>
     uploadWrite((db) => entityUploadCache.removeEntities(db, entityIds)),
   updateSyncStatusBasedOnQueueId: (data: QueueStatusUpdate) =>

@@ -3,7 +3,7 @@
 // correction, resend or delete of it can take the stopped event that produced it out of its queue, also after a
 // restart of the app.
 import type { SqliteDatabase, SqlTransaction } from "@platform/sqlite/sqlite";
-import { readRows, runStatement, type SchemaErrorCallback } from "./cacheSql";
+import { readRows, runStatement, runTransaction, type SchemaErrorCallback } from "./cacheSql";
 import { EntitySyncStatus } from "./EntitySyncStatus";
 import { ENTITY_UPLOAD_TABLE } from "./entityUploadRecord";
 
@@ -19,8 +19,126 @@ const CREATE_STOPPED_TRANSACTION = `CREATE TABLE IF NOT EXISTS stopped_transacti
   event_id INTEGER NOT NULL
 )`;
 
+// A correction, resend or delete about to replace a stopped event, written before its request is queued: the queue's
+// write (the framework's database) and the records' move (this database) cannot go in one transaction, so a stop
+// between the two is settled from this intent at the request's result or at the next start.
+const CREATE_REPLACEMENT_INTENT = `CREATE TABLE IF NOT EXISTS stopped_transaction_replacement (
+  transaction_id TEXT PRIMARY KEY COLLATE NOCASE,
+  queue_id TEXT NOT NULL COLLATE NOCASE,
+  event_id INTEGER NOT NULL,
+  replacement_queue_id TEXT NOT NULL COLLATE NOCASE,
+  replacement_url TEXT NOT NULL,
+  records TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+)`;
+
 function createTable(tx: SqlTransaction, errorCallback: SchemaErrorCallback): void {
   tx.executeSql(CREATE_STOPPED_TRANSACTION, [], undefined, errorCallback);
+  tx.executeSql(CREATE_REPLACEMENT_INTENT, [], undefined, errorCallback);
+}
+
+/** What becomes of a stopped event's upload records once its replacement is queued. */
+export type ReplacedRecords = "follow" | "drop";
+
+/** The intent of a request about to replace a stopped event. */
+export interface ReplacementIntent extends StoppedTransaction {
+  replacementQueueId: string;
+  /** The replacement's path and query, as the queue will hold them. */
+  replacementUrl: string;
+  records: ReplacedRecords;
+  /** When the intent was made (epoch ms): the replacement was queued after it. */
+  createdAt: number;
+}
+
+const INTENT_COLUMNS = "transaction_id, queue_id, event_id, replacement_queue_id, replacement_url, records, created_at";
+
+function intentOfRow(row: Record<string, unknown>): ReplacementIntent {
+  return {
+    transactionId: String(row.transaction_id),
+    queueId: String(row.queue_id),
+    eventId: Number(row.event_id),
+    replacementQueueId: String(row.replacement_queue_id),
+    replacementUrl: String(row.replacement_url),
+    records: row.records === "drop" ? "drop" : "follow",
+    createdAt: Number(row.created_at),
+  };
+}
+
+async function intendReplacement(db: SqliteDatabase, intent: ReplacementIntent): Promise<void> {
+  await runStatement(
+    db,
+    `INSERT OR REPLACE INTO stopped_transaction_replacement (${INTENT_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [
+      intent.transactionId.toUpperCase(),
+      intent.queueId.toUpperCase(),
+      intent.eventId,
+      intent.replacementQueueId.toUpperCase(),
+      intent.replacementUrl,
+      intent.records,
+      intent.createdAt,
+    ],
+  );
+}
+
+/** Every intent not yet settled, oldest first. */
+async function replacementIntents(db: SqliteDatabase): Promise<ReplacementIntent[]> {
+  const rows = await readRows(db, `SELECT ${INTENT_COLUMNS} FROM stopped_transaction_replacement ORDER BY created_at`);
+  return rows.map(intentOfRow);
+}
+
+/** The intent whose replacement is that request of that queue, if one waits. */
+async function replacementIntentOf(
+  db: SqliteDatabase,
+  queueId: string,
+  url: string,
+): Promise<ReplacementIntent | undefined> {
+  const rows = await readRows(
+    db,
+    `SELECT ${INTENT_COLUMNS} FROM stopped_transaction_replacement
+       WHERE replacement_queue_id = ? AND replacement_url = ? ORDER BY created_at LIMIT 1`,
+    [queueId, url],
+  );
+  return rows[0] ? intentOfRow(rows[0]) : undefined;
+}
+
+async function dropReplacementIntent(db: SqliteDatabase, transactionId: string): Promise<void> {
+  await runStatement(db, "DELETE FROM stopped_transaction_replacement WHERE transaction_id = ?", [transactionId]);
+}
+
+/**
+ * Settles an intent whose replacement was queued, in one transaction and only while the intent is still there:
+ * the stopped event's records follow the replacement (its queue, event id and `status`) or are removed, and the
+ * stopped transaction and the intent are forgotten. Resolves whether this call settled it.
+ */
+async function settleReplacement(
+  db: SqliteDatabase,
+  intent: ReplacementIntent,
+  replacement: { eventId: string; status: string },
+): Promise<boolean> {
+  let settled = false;
+  const original = [intent.queueId.toUpperCase(), String(intent.eventId)];
+  await runTransaction(db, (tx) => {
+    tx.executeSql(
+      "SELECT 1 FROM stopped_transaction_replacement WHERE transaction_id = ? AND event_id = ?",
+      [intent.transactionId, intent.eventId],
+      (tx2, rs) => {
+        if (rs.rows.length === 0) return;
+        settled = true;
+        if (intent.records === "drop") {
+          tx2.executeSql(`DELETE FROM ${ENTITY_UPLOAD_TABLE} WHERE queue_id = ? AND event_id = ?`, original);
+        } else {
+          tx2.executeSql(
+            `UPDATE ${ENTITY_UPLOAD_TABLE} SET queue_id = ?, event_id = ?, status = ?, update_date = ?
+               WHERE queue_id = ? AND event_id = ?`,
+            [intent.replacementQueueId.toUpperCase(), replacement.eventId, replacement.status, Date.now(), ...original],
+          );
+        }
+        tx2.executeSql("DELETE FROM stopped_transaction WHERE transaction_id = ?", [intent.transactionId]);
+        tx2.executeSql("DELETE FROM stopped_transaction_replacement WHERE transaction_id = ?", [intent.transactionId]);
+      },
+    );
+  });
+  return settled;
 }
 
 async function remember(db: SqliteDatabase, entry: StoppedTransaction): Promise<void> {
@@ -73,7 +191,22 @@ async function followReplacement(
 }
 
 async function clearTable(db: SqliteDatabase): Promise<void> {
-  await runStatement(db, "DELETE FROM stopped_transaction", []);
+  await runTransaction(db, (tx) => {
+    tx.executeSql("DELETE FROM stopped_transaction", []);
+    tx.executeSql("DELETE FROM stopped_transaction_replacement", []);
+  });
 }
 
-export const stoppedTransactionCache = { createTable, remember, find, forget, followReplacement, clearTable };
+export const stoppedTransactionCache = {
+  createTable,
+  remember,
+  find,
+  forget,
+  followReplacement,
+  intendReplacement,
+  replacementIntents,
+  replacementIntentOf,
+  dropReplacementIntent,
+  settleReplacement,
+  clearTable,
+};

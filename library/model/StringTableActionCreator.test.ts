@@ -37,8 +37,10 @@ describe("fetchStringTable", () => {
     await StringTableActionCreator.fetchStringTable();
     log.release();
     expect(StringTableStore.getString("Label_SignIn", "Sign In")).toBe("Sign In");
-    expect(log.lines.some((line) => line.includes("StringTableStore: the string table could not be loaded"))).toBe(
-      true,
-    );
+    // Nothing downloaded yet is an expected state: a warning, no error line.
+    expect(log.lines.filter((line) => line.startsWith("error:"))).toEqual([]);
+    expect(
+      log.lines.some((line) => line.startsWith("warn:") && line.includes("no string table on the device yet")),
+    ).toBe(true);
   });
 });

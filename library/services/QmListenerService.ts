@@ -13,6 +13,7 @@ import type { EventStatusUpdate } from "@library/localcache/entityUploadWrites";
 import { localCache } from "@library/localcache/localCache";
 import { InterceptorTypes } from "./InterceptorTypes";
 import { QueueStateService } from "./QueueStateService";
+import { settleReplacementOf } from "./stoppedReplacement";
 
 const MANUAL = "MANUAL";
 /** How long the device follows a back-end transaction: up to 1000 polls, 20 s apart (about 5 h 33 min). */
@@ -200,6 +201,7 @@ const is = (url: string | undefined, whole: string) => url !== undefined && url 
 
 async function onSuccess(event: QueueEvent | null | undefined, queueId?: string): Promise<void> {
   if (!event?.queueId) return;
+  await settleReplacementOf(event);
   const events = await zarn.queue.getEvents(event.queueId);
   if (!Array.isArray(events)) return;
   const url = urlOf(event);
@@ -254,6 +256,7 @@ async function rememberStoppedTransaction(event: QueueEvent, errorData: unknown)
 
 async function onError(queueId: string, event: QueueEvent | null | undefined, errorData: unknown): Promise<void> {
   if (!event?.queueId || !present(event.eventId)) return;
+  await settleReplacementOf(event);
   await rememberStoppedTransaction(event, errorData);
   const errorText = errorTextOf(errorData);
   const url = urlOf(event);
@@ -295,6 +298,7 @@ async function onError(queueId: string, event: QueueEvent | null | undefined, er
 
 async function onTimeout(event: QueueEvent | null | undefined): Promise<void> {
   if (!event?.queueId || !present(event.eventId)) return;
+  await settleReplacementOf(event);
   const url = urlOf(event);
   const stopped = EntitySyncStatus.qmStoppedSinceTimeout;
   if (has(url, WORK_ORDER_SAVE) || has(url, WORK_REQUEST_SAVE)) {

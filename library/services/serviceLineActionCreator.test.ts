@@ -25,6 +25,7 @@ import { EntityActionTypes as Types } from "./EntityActionTypes";
 import { entityService } from "./entityService";
 import { entityStore } from "./entityStore";
 import type { TableEntity } from "./multipleEntityService";
+import { ServiceAssignmentEntityUtils } from "./ServiceAssignmentEntityUtils";
 import { ServiceAssignmentLocalStorage } from "./ServiceAssignmentLocalStorage";
 import { serviceLineActionCreator, WarrantyFlags } from "./serviceLineActionCreator";
 import { openInLeftPanel, productsByWarranty, sendQueue } from "./testing/entityServicesBackend";
@@ -386,6 +387,82 @@ describe("saving, updating and removing a line", () => {
     ).resolves.toBeUndefined();
     expect(await localCache.getEntityUpload(map.ServiceLine.PrimaryKey)).toMatchObject({ status: "CACHED_NEW" });
     expect(await zarn.queue.getEvents(map.ServiceLine.PrimaryKey)).toEqual([]);
+  });
+});
+
+describe("a new line deleted while the sync point sends it", () => {
+  const assignmentId = () => seeded.assignment.PrimaryKey as string;
+  const cachedOfAssignment = () =>
+    new Promise<{ response: unknown[]; assignmentID: string }>((resolve, reject) =>
+      transactionService.fetchCachedTransactionsPerAssignment(assignmentId(), resolve, reject),
+    );
+  const replay = async () => ServiceAssignmentEntityUtils.fetchPendingCache(await cachedOfAssignment());
+  /** The back end's record of the line: `Status` "204" once it has none. */
+  const backEndLine = async (key: string) =>
+    (
+      await fetch(`${backend.server.endpointUrl}/ServiceLine/Get?ServiceLineID=${key}`, {
+        headers: { Authorization: demoAuthorization },
+      })
+    ).json();
+
+  test("deleted after its save is queued and before its row is marked: the removal follows the save, and the back end ends without the line", async () => {
+    const { map, record } = recordOf(await created("Material"));
+    const key = map.ServiceLine.PrimaryKey as string;
+    const cached = { ...record, entityMap: JSON.stringify(map) };
+    await localCache.upsertEntityAndMergeEntityMap(cached as never);
+    // The technician's delete starts the moment the replay's save is in the queue, while its row holds the intent.
+    const removed = new Promise<Record<string, any>>((resolve) => {
+      const act = () => {
+        zarn.removeListener(zarn.events.queue.syncQueueRequest, act);
+        resolve(
+          outcome(
+            () => serviceLineActionCreator.entityRemove("ServiceLine", { ...cached }),
+            Types.ENTITY_REMOVED,
+            Types.ENTITY_REMOVE_FAILED,
+          ),
+        );
+      };
+      zarn.on(zarn.events.queue.syncQueueRequest, act);
+    });
+    await Promise.all([replay(), removed]);
+    expect((await removed).type).toBe(Types.ENTITY_REMOVED);
+    const queue = assignmentId().toUpperCase();
+    expect((await zarn.queue.getEvents(queue)).map((e) => e.url)).toEqual(["/ServiceLine/SaveMultiple?Overwrite=true"]);
+    // The line was sent, so it stays on the device as deleted and waits for the next sync point.
+    const waiting = await localCache.getEntityUpload(key);
+    expect(waiting?.status).toBe("CACHED");
+    expect(JSON.parse(String(waiting?.entityMap)).ServiceLine.LineStatus).toBe(94);
+
+    await replay();
+    expect((await zarn.queue.getEvents(queue)).map((e) => e.url)).toEqual([
+      "/ServiceLine/SaveMultiple?Overwrite=true",
+      `/ServiceLine/Update/Remove?ServiceLineID=${key}`,
+    ]);
+    expect(await sendQueue(queue)).not.toBe("SYNC_ERROR");
+    expect((await backend.control.writes({ entity: "ServiceLine", id: key })).map((w) => w.url)).toEqual([
+      "/ServiceLine/SaveMultiple?Overwrite=true",
+      `/ServiceLine/Update/Remove?ServiceLineID=${key}`,
+    ]);
+    expect(await backEndLine(key)).toMatchObject({ Status: "204" });
+    // Nothing of it waits on the device any more.
+    expect((await cachedOfAssignment()).response[0]).toEqual([]);
+  });
+
+  test("deleted before the replay reaches it: dropped on the device, and nothing is sent", async () => {
+    const { map, record } = recordOf(await created("Material"));
+    const key = map.ServiceLine.PrimaryKey as string;
+    const cached = { ...record, entityMap: JSON.stringify(map) };
+    await localCache.upsertEntityAndMergeEntityMap(cached as never);
+    const read = await cachedOfAssignment();
+    const dropped = await outcome(
+      () => serviceLineActionCreator.entityRemove("ServiceLine", { ...cached }),
+      Types.ENTITY_REMOVED,
+      Types.ENTITY_REMOVE_FAILED,
+    );
+    expect(dropped.result.data).toBeUndefined();
+    await ServiceAssignmentEntityUtils.fetchPendingCache(read);
+    expect(await zarn.queue.getEvents(assignmentId().toUpperCase())).toEqual([]);
+    expect(await localCache.getEntityUpload(key)).toBeNull();
   });
 });
 

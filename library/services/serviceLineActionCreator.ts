@@ -12,6 +12,7 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { RowLinks } from "@library/core/RowLinks";
 import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { NO_EVENT_ID } from "@library/localcache/entityMaps";
 import type { StoredEntityUpload } from "@library/localcache/entityUploadRecord";
 import { localCache } from "@library/localcache/localCache";
 import { DialogService } from "@library/model/DialogService";
@@ -89,6 +90,11 @@ function lineRecordOf(template: readonly TableEntity[]): Record<string, any> | u
 
 function emptyToNull(value: unknown): unknown {
   return value === undefined || value === "" ? null : value;
+}
+
+/** Whether a record's event id names a queued event or a replay's intent to queue one. */
+function holdsEvent(eventId: unknown): boolean {
+  return eventId !== undefined && eventId !== null && eventId !== "" && eventId !== NO_EVENT_ID;
 }
 
 function isFilled(value: unknown): boolean {
@@ -338,8 +344,14 @@ export const serviceLineActionCreator = {
     (async () => {
       const stored = await localCache.getEntityUpload(String(dataForCache.entityId ?? ""));
       const map: EntityMap = JSON.parse(String(dataForCache.entityMap ?? "{}"));
-      if (stored?.status === EntitySyncStatus.cachedNew) {
-        await localCache.removeEntityUpload(String(dataForCache.entityId));
+      // A new line is only on the device while none of it was queued: an intent or an event id in its record
+      // means the sync point's replay queued its save (or is queuing it), so it is removed like a sent line. The
+      // drop holds only while the record is as read, so a replay that claims it meanwhile keeps it.
+      if (
+        stored?.status === EntitySyncStatus.cachedNew &&
+        !holdsEvent(stored.eventId) &&
+        (await localCache.removeEntityUploadIfHeld(String(dataForCache.entityId), stored))
+      ) {
         const line = map.ServiceLine;
         if (isFilled(line?.ServiceAssignmentID) && isFilled(line?.PrimaryKey)) {
           await localCache.removeTimeReport(line.ServiceAssignmentID, line.PrimaryKey).catch((error) => {

@@ -1,6 +1,7 @@
 // The prefetch of pending lines and inspection tasks over the reference back end: five assignments at a time, a
 // failed one handed back to the next agenda load, and the answers kept for offline reads.
 import type { FilterGroupSummary, RecordedRequest } from "@backend/controlClient";
+import { captureLog } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
 import type { LibraryBackend } from "@library/connect/testing/libraryBackend";
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
@@ -87,9 +88,14 @@ describe("prefetch of many assignments", () => {
     await transactionService.fetchMultipleServiceAssignmentElementUnreportedInspectionTasks([read]);
     known([read, unread]);
     forceNetworkState(false);
+    const log = captureLog();
+    onTestFinished(() => log.release());
     await transactionService.fetchMultipleServiceAssignmentPendingLines([read, unread]);
     await transactionService.fetchMultipleServiceAssignmentElementUnreportedInspectionTasks([read, unread]);
     expect(ServiceAssignmentLocalStorage.retrieveAssignmentIDsStorage()).toEqual([read]);
+    // Offline, what was never read is an expected miss, asked for again later: no error line says otherwise.
+    expect(log.lines.filter((line) => line.startsWith("error:"))).toEqual([]);
+    expect(log.lines.some((line) => line.startsWith("warn:") && line.includes(`could not be read`))).toBe(true);
   });
 
   test("the inspection tasks of each assignment; an empty list asks nothing", async () => {

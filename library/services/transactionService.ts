@@ -3,8 +3,10 @@
 // and completion under way, its inspection tasks, the warranty of its items and the last transaction of an entity;
 // the prefetch of pending lines and inspection tasks for many assignments, so that the same reads are answered
 // from the framework's response cache offline; and three cancellations queued in the write queue.
+
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { WebApiModes } from "@library/connect/WebApiModes";
+import { ZARNUtils } from "@library/connect/ZARNUtils";
 import { CollectionUtils } from "@library/core/CollectionUtils";
 import { Constants } from "@library/core/Constants";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -74,7 +76,10 @@ async function prefetchInGroups(
         try {
           await work(id);
         } catch (failure) {
-          LoggerUtils.error(`transactionService: the ${kind} of ${id} could not be read: ${String(failure)}`);
+          const line = `transactionService: the ${kind} of ${id} could not be read: ${String(failure)}`;
+          // Offline, a read of what was never cached fails as expected; the next load asks for it again.
+          if (ZARNUtils.isOnline()) LoggerUtils.error(line);
+          else LoggerUtils.warn(line);
           ServiceAssignmentLocalStorage.removeAssignmentID(id);
         }
       }),

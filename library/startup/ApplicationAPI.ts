@@ -66,6 +66,11 @@ export const ApplicationAPI = {
       .then(() => {
         callback?.();
         zarn.audit.enableLogPersistence("error");
+        // A viewer act that a stop of the app caught between its queue write and its records' move is settled now.
+        import("@library/services/stoppedReplacement").then(
+          ({ settleInterruptedReplacements }) => settleInterruptedReplacements(),
+          (error: unknown) => ApplicationLogger.error(`Stopped replacements not settled: ${failureText(error)}`),
+        );
       })
       .catch((error: unknown) => {
         ApplicationLogger.error(`Application start-up failed: ${failureText(error)}`);

@@ -1,5 +1,6 @@
 // The application-only download against the reference back end: what it stores, its one outcome, and how it fails.
 
+import type { RecordedRequest } from "@backend/controlClient";
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
@@ -96,10 +97,10 @@ async function requested(): Promise<string[]> {
   });
 }
 
-async function arrivals(): Promise<Map<string, number>> {
-  const times = new Map<string, number>();
-  for (const r of await backend.control.requests()) times.set(r.path.replace(/^\/REST/, ""), r.time);
-  return times;
+async function arrivals(): Promise<Map<string, RecordedRequest>> {
+  const byPath = new Map<string, RecordedRequest>();
+  for (const r of await backend.control.requests()) byPath.set(r.path.replace(/^\/REST/, ""), r);
+  return byPath;
 }
 
 async function serverAnswer(path: string) {
@@ -171,7 +172,7 @@ describe("a successful download", () => {
     const at = await arrivals();
     const first = at.get("/ServiceAssignment/GetStatusList")!;
     for (const path of ["/ServiceAssignment/StatusFlow", "/CRMUser/TechniciansInOwnOrgAndChildUnit"]) {
-      expect(at.get(path)! - first).toBeLessThan(200);
+      expect(at.get(path)!.seq).toBeLessThanOrEqual(first.seenWhenAnswered ?? Number.NaN);
     }
     expect(storedJson(KEY_STATUS_LIST_STORAGE)).toMatchObject({ Assigned: 140, OperationClosed: 210 });
     expect(storedJson(KEY_STATUS_FLOW_STORAGE).Assigned).toContain("TravelStarted");

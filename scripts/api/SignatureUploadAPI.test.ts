@@ -15,6 +15,7 @@ import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { sendQueue } from "@library/services/testing/entityServicesBackend";
+import { forceNetworkState } from "@platform/network/networkState";
 import { SignatureUploadActionCreator as creator } from "@scripts/actions/SignatureUploadActionCreator";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
@@ -312,7 +313,17 @@ describe("upload", () => {
   const uploads = async () =>
     sqlRows(localCache.db!, "SELECT * FROM entity_upload ORDER BY _id").catch(() => [] as Record<string, any>[]);
 
-  test("one of three fails at the template: partial, its item stays queued and its signature stored", async () => {
+  /** The outcome of one run over the selection, once it has arrived. */
+  async function signOff(name: string, isCustomer: boolean): Promise<{ type: string; data: unknown }> {
+    const before = actions.length;
+    creator.uploadSignature(name, "All done", IMAGE, isCustomer);
+    creator.uploadSignature(name, "again", IMAGE, isCustomer);
+    await vi.waitFor(() => expect(actions).toHaveLength(before + 1), { timeout: 10_000 });
+    expect(SignatureUploadStore.isUploading).toBe(false);
+    return actions[before];
+  }
+
+  test("one of three templates empty: the run fails and queues nothing; signed again, one item and one row each, sent", async () => {
     await settingsUrl();
     await zarn.authenticatedRequests.lock();
     // The back end answers one template request with an empty record.
@@ -324,17 +335,16 @@ describe("upload", () => {
       times: 1,
     });
     selectRows(rows());
-    creator.uploadSignature("Tom Tech", "All done", IMAGE, false);
-    creator.uploadSignature("Tom Tech", "again", IMAGE, false);
-    await vi.waitFor(() => expect(actions).toHaveLength(1), { timeout: 10_000 });
-    const [outcome] = actions;
-    expect(outcome.type).toBe(ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_PARTIAL_DONE);
-    const { failedUploads } = outcome.data as { failedUploads: { ServiceAssignmentID: string; result: boolean }[] };
-    expect(failedUploads).toHaveLength(1);
-    const failed = failedUploads[0].ServiceAssignmentID;
-    expect(failedUploads[0]).toMatchObject({ result: false, OrderNumber: "700" });
+    expect(await signOff("Tom Tech", false)).toEqual({
+      type: ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_FAILED,
+      data: { isCustomer: false },
+    });
+    for (const id of ids) expect(await zarn.queue.getEvents(id)).toEqual([]);
+    expect(await uploads()).toEqual([]);
 
+    expect((await signOff("Tom Tech", false)).type).toBe(ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_DONE);
     const stored = await uploads();
+    expect(stored).toHaveLength(2 * ids.length);
     for (const id of ids) {
       const events = await zarn.queue.getEvents(id);
       const signature = stored.find((r) => r.link_entity_id === id && r.entity_name === "TechnicianSignature");
@@ -346,12 +356,7 @@ describe("upload", () => {
       const wex = signature!.entity_id;
       const item = JSON.parse(signature!.entity_map).Signature.item;
       expect(item.resrs.res[0]).toEqual({ base64: IMAGE, mimetype: "image/png", filename: `${wex}_SIGNOFF.png` });
-      expect(events[0].url).toBe("/api/items?%24checkout=false");
       const document = stored.find((r) => r.entity_name === "TechnicianServiceAssignmentDocument" && r.queue_id === id);
-      if (id === failed) {
-        expect([events.length, document]).toEqual([1, undefined]);
-        continue;
-      }
       expect(events.map((e) => e.url)).toEqual(["/api/items?%24checkout=false", "/ServiceAssignmentDocument/Save"]);
       expect(document).toMatchObject({ status: "QM_SYNC_IN_PROGRESS", event_id: String(events[1].eventId) });
       expect(JSON.parse(document!.entity_map).ServiceAssignmentDocument).toMatchObject({
@@ -362,10 +367,9 @@ describe("upload", () => {
         ServiceAssignmentID: id,
       });
     }
-    expect(SignatureUploadStore.isUploading).toBe(false);
 
     // Sent: the document server holds the item, the back end the row that points to it.
-    const sent = ids.find((id) => id !== failed) as string;
+    const sent = ids[1];
     expect(await sendQueue(sent)).not.toBe("SYNC_ERROR");
     const wex = stored.find((r) => r.link_entity_id === sent)!.entity_id;
     const settings = await yebService.getYebConnectionSettings();
@@ -391,7 +395,7 @@ describe("upload", () => {
         await settingsUrl();
         await backend.control.setFault({ kind: "status", status: 500, route: "/*/ServiceAssignmentDocument/Create" });
       },
-      [],
+      ids,
     ],
   ])("%s", async (_, arrange, untouched) => {
     await arrange();
@@ -401,6 +405,37 @@ describe("upload", () => {
     await vi.waitFor(() => expect(actions).toHaveLength(1), { timeout: 10_000 });
     expect(actions[0]).toEqual({ type: ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_FAILED, data: { isCustomer: true } });
     for (const id of untouched) expect(await zarn.queue.getEvents(id)).toEqual([]);
+  });
+
+  test("offline, two signatures: failed with nothing queued; signed again online, each filed once and sent", async () => {
+    await settingsUrl();
+    await zarn.authenticatedRequests.lock();
+    const two = ids.slice(0, 2);
+    selectRows(rows().slice(0, 2));
+    forceNetworkState(false);
+    expect(await signOff("Ann Customer", true)).toEqual({
+      type: ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_FAILED,
+      data: { isCustomer: true },
+    });
+    for (const id of two) expect(await zarn.queue.getEvents(id)).toEqual([]);
+    expect(await uploads()).toEqual([]);
+
+    forceNetworkState(true);
+    expect((await signOff("Ann Customer", true)).type).toBe(ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_DONE);
+    // Back online, the queue may start sending at once: what counts is what reached the servers.
+    for (const id of two) expect(await sendQueue(id)).not.toBe("SYNC_ERROR");
+    const filed = (await backend.control.requests({ method: "POST" })).filter((r: { path: string }) =>
+      r.path.includes("/api/items"),
+    );
+    expect(filed).toHaveLength(2);
+    expect(await backend.control.writes({ entity: "ServiceAssignmentDocument" })).toHaveLength(2);
+    const stored = await uploads();
+    expect(stored.map((r) => r.entity_name).sort()).toEqual([
+      "CustomerServiceAssignmentDocument",
+      "CustomerServiceAssignmentDocument",
+      "CustomerSignature",
+      "CustomerSignature",
+    ]);
   });
 
   test("a customer sign-off of one assignment: its document row is the customer's, and the run is done", async () => {

@@ -1,7 +1,8 @@
 // Batch sign-off: the validation of the multiple selection for a customer or technician signature, and the
-// upload of one captured signature for every selected assignment. Per assignment the item goes into the
-// assignment's write queue for the document server first, then the document row that points to it, so the queue
-// sends the item before the row reaches the back end. Keeps no state.
+// upload of one captured signature for every selected assignment. Every document row template is read before
+// anything is queued; then, per assignment, the item goes into the assignment's write queue for the document
+// server first, then the document row that points to it, so the queue sends the item before the row reaches the
+// back end. Keeps no state.
 
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { type YebConnectionSettings, yebService } from "@library/connect/yebService";
@@ -206,7 +207,22 @@ export const SignatureUploadAPI = {
     };
   },
 
-  /** Each step starts when the one before has succeeded; the first failure rejects, nothing is undone. */
+  /** A new document row template from the back end; rejects when it cannot be read (offline) or is empty. */
+  async readDocumentTemplate(): Promise<Record<string, unknown>> {
+    const template = (await serviceAssignmentService.createServiceAssignmentDocumentAsPromise()) as
+      | Record<string, unknown>
+      | null
+      | undefined;
+    if (!template || typeof template !== "object" || Object.keys(template).length === 0) {
+      throw new Error(EMPTY_TEMPLATE_FAILURE);
+    }
+    return template;
+  },
+
+  /**
+   * Each step starts when the one before has succeeded; the first failure rejects, nothing is undone. The
+   * template is read (or given) before anything is queued, so a read that fails offline leaves no item behind.
+   */
   async uploadSignature(
     detail: SelectedAssignmentRecord,
     settings: YebConnectionSettings,
@@ -214,9 +230,11 @@ export const SignatureUploadAPI = {
     comment: unknown,
     base64Image: string,
     isCustomer: boolean,
+    documentTemplate?: Record<string, unknown>,
   ): Promise<void> {
     const kind = kindOf(isCustomer);
     const assignmentId = detail.ServiceAssignmentID;
+    const template = documentTemplate ?? (await SignatureUploadAPI.readDocumentTemplate());
     const wexIdentifier = StringUtils.generateGUID().toUpperCase();
     const item = SignatureUploadAPI.buildYebData(
       kind.docType,
@@ -238,13 +256,6 @@ export const SignatureUploadAPI = {
     signature.status = EntitySyncStatus.qmSyncInProgress;
     signature.eventId = eventId as string;
     await localCache.storeEntityUpload(wexIdentifier, signature);
-    const template = (await serviceAssignmentService.createServiceAssignmentDocumentAsPromise()) as
-      | Record<string, unknown>
-      | null
-      | undefined;
-    if (!template || typeof template !== "object" || Object.keys(template).length === 0) {
-      throw new Error(EMPTY_TEMPLATE_FAILURE);
-    }
     template.WEXIdentifier = wexIdentifier;
     template.Description = kind.docType;
     template.Category = kind.category;
@@ -254,7 +265,11 @@ export const SignatureUploadAPI = {
     await serviceAssignmentService.saveServiceAssignmentDocumentAsPromise(document);
   },
 
-  /** Rejects only when the document server's connection settings cannot be had; then nothing is queued. */
+  /**
+   * Rejects when the document server's connection settings or any assignment's document template cannot be had;
+   * then nothing is queued for any assignment, so a run reported failed can be signed again without filing a
+   * signature twice. Once the first item is queued the run goes on for every assignment.
+   */
   async uploadMultipleSignature(
     details: readonly SelectedAssignmentRecord[],
     name: unknown,
@@ -263,9 +278,10 @@ export const SignatureUploadAPI = {
     isCustomer: boolean,
   ): Promise<SignatureUploadResult[]> {
     const settings = await yebService.getYebConnectionSettings();
+    const templates = await Promise.all(details.map(() => SignatureUploadAPI.readDocumentTemplate()));
     const outcomes = await Promise.allSettled(
-      details.map((detail) =>
-        SignatureUploadAPI.uploadSignature(detail, settings, name, comment, base64Image, isCustomer),
+      details.map((detail, index) =>
+        SignatureUploadAPI.uploadSignature(detail, settings, name, comment, base64Image, isCustomer, templates[index]),
       ),
     );
     return outcomes.map((outcome, index) => {

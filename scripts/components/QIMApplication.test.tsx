@@ -90,14 +90,18 @@ describe("the root through a run", () => {
   });
 
   test("a signed-in user goes to the prefetch over /signin twice, and from there home, drawn with the move", async () => {
-    // When the move to home comes and when home is in the page: its code has loaded while the prefetch ran.
-    let movedHome: number | undefined;
-    let homeDrawn: number | undefined;
+    // Home's code has loaded while the prefetch ran: the move draws home at once, with no empty frame between the
+    // prefetch screen and home (a screen that suspends at the move leaves the page empty until its code comes).
+    let movedHome = false;
+    let homeDrawn = false;
+    const frames: string[] = [];
     const stop = stack.listen(({ location }) => {
-      if (location.pathname === "/home") movedHome ??= performance.now();
+      if (location.pathname === "/home") movedHome = true;
     });
     const drawn = new MutationObserver(() => {
-      if (main().querySelector(".home")) homeDrawn ??= performance.now();
+      if (!movedHome || homeDrawn) return;
+      if (main().querySelector(".home")) homeDrawn = true;
+      else if (!main().querySelector(".prefetch")) frames.push("a frame with neither the prefetch nor home");
     });
     drawn.observe(main(), { childList: true, subtree: true });
     // Here the first import of a module compiles it, which takes longer than the whole download; in a page the
@@ -115,9 +119,8 @@ describe("the root through a run", () => {
       stop();
       drawn.disconnect();
     }
-    // A screen that suspends at the move is held back by React for 300 ms at least; below that, a loaded machine
-    // only delays the drawing itself.
-    expect((homeDrawn ?? Number.NaN) - (movedHome ?? Number.NaN)).toBeLessThan(280);
+    expect(homeDrawn).toBe(true);
+    expect(frames).toEqual([]);
   }, 90_000);
 
   test("a sign-out shows the sign-in screen at once, before the housekeeping, and again after it", async () => {

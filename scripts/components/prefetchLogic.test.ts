@@ -182,13 +182,15 @@ describe("reads side by side", () => {
     await backend.control.setFault({ kind: "latency", ms: 600, route: rest("/CRMUser/GetImage") });
     start();
     await until(() => RouterAPI.currentPath === "/home");
-    const at = new Map((await backend.control.requests()).map((r) => [r.path.replace(/^\/REST/, ""), r.time]));
-    const settingsAsked = at.get("/Navigation/GetFieldServiceSetting/General")!;
-    const imageAsked = at.get("/CRMUser/GetImage")!;
-    expect(imageAsked - settingsAsked).toBeLessThan(300);
+    const at = new Map((await backend.control.requests()).map((r) => [r.path.replace(/^\/REST/, ""), r]));
+    const settings = at.get("/Navigation/GetFieldServiceSetting/General")!;
+    const image = at.get("/CRMUser/GetImage")!;
+    const statusList = at.get("/ServiceAssignment/GetStatusList")!;
+    // The picture was asked for before the settings step had its answer.
+    expect(image.seq).toBeLessThanOrEqual(settings.seenWhenAnswered ?? Number.NaN);
     // The application-only download reads flags the settings step stores, and comes after the picture as before.
-    expect(at.get("/ServiceAssignment/GetStatusList")! - settingsAsked).toBeGreaterThanOrEqual(400);
-    expect(at.get("/ServiceAssignment/GetStatusList")! - imageAsked).toBeGreaterThanOrEqual(600);
+    expect(statusList.seq).toBeGreaterThan(settings.seenWhenAnswered ?? Number.POSITIVE_INFINITY);
+    expect(statusList.seq).toBeGreaterThan(image.seenWhenAnswered ?? Number.POSITIVE_INFINITY);
   });
 });
 

@@ -2,6 +2,7 @@
 // replaced by its correction or resend, also after a restart between the failure and the act, so that the back end
 // applies the change once and "Resend transactions" never sends the original; failures become the texts the
 // detail form shows.
+import { documentCaseIds } from "@backend/db/documentCasesArea";
 import { settings } from "@framework/core/settings";
 import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
@@ -58,10 +59,10 @@ async function restart(): Promise<void> {
 
 const waitLong = { timeout: 15_000, interval: 30 };
 
-/** A material line saved as the line screen saves it, refused by the back end; its failed request's id. */
-async function failedLine(): Promise<{ lineId: string; requestId: string }> {
+/** A line (material unless told) saved as the line screen saves it, refused by the back end; its request's id. */
+async function failedLine(lineType = 12, transactionType = "1"): Promise<{ lineId: string; requestId: string }> {
   const lineId = StringUtils.generateGUID().toUpperCase();
-  const line = { PrimaryKey: lineId, LineType: 12, Quantity: 999 };
+  const line = { PrimaryKey: lineId, LineType: lineType, Quantity: 999 };
   await backend.control.failNextWrite({ path: "/ServiceLine/Save", error: "Quantity too large" });
   const eventId = await WebApiExecutor.postRequest(
     { urlResource: "/ServiceLine/Save", data: line } as never,
@@ -86,7 +87,7 @@ async function failedLine(): Promise<{ lineId: string; requestId: string }> {
   expect(row).toMatchObject({
     RequestStatus: "Failed",
     ResponseErrorMessage: "Quantity too large",
-    TransactionType: "1",
+    TransactionType: transactionType,
   });
   return { lineId, requestId: String(row?.ZULRequestTableID) };
 }
@@ -135,6 +136,21 @@ describe("stopped originals", () => {
     expect(ViewTransactionStore.cacheTransactionStatuses.map((s) => s.requestStatus)).toEqual(["Resent", "Resent"]);
   });
 
+  test("a resend whose result comes before its record's move: the record still takes the result", async () => {
+    const { lineId, requestId } = await failedLine();
+    const resultCame = new Promise<void>((resolve) => zarn.once(EntitySyncStatus.qmSyncWithSuccess, () => resolve()));
+    const settle = localCache.settleReplacementOfStoppedEvent;
+    // The viewer's own move waits until the queue listener has written the result.
+    const held = vi.spyOn(localCache, "settleReplacementOfStoppedEvent").mockImplementationOnce(async (...args) => {
+      await resultCame;
+      return settle(...args);
+    });
+    onTestFinished(() => held.mockRestore());
+    await ViewTransactionActionCreator.resendTransaction(requestId);
+    expect(await sentOnce(lineId)).toEqual([999]);
+    expect(held).toHaveBeenCalledTimes(2);
+  });
+
   test("a delete of a labour line removes its record; without a known stopped event the request is queued alone", async () => {
     const labour = StringUtils.generateGUID().toUpperCase();
     await localCache.upsertEntityAndMergeEntityMap({ entityId: labour, entityName: "ServiceLine", entityMap: "{}" });
@@ -143,6 +159,96 @@ describe("stopped originals", () => {
     await ViewTransactionActionCreator.deleteTransaction("UNKNOWN-REQUEST", "OTHER", "1");
     expect(await localCache.getEntityUpload(labour)).toBeNull();
     expect(seen.map((s) => s.event)).toEqual([Types.DELETE_TRANSACTIONS_SUCCESS, Types.DELETE_TRANSACTIONS_SUCCESS]);
+  });
+});
+
+describe("requests the back end cannot replay", () => {
+  const assignment = documentCaseIds("documents").assignment;
+  const logText = `Safety check ${StringUtils.generateGUID()}`;
+
+  /** A request queued as the screens queue it and what tells that the back end took it. */
+  interface Kind {
+    name: string;
+    url: string;
+    data?: unknown;
+    failure: { path: string; error: string; id?: string };
+    /** The viewer's row of the request. */
+    request: string;
+    applied(): Promise<number>;
+  }
+  const kinds: Kind[] = [
+    {
+      name: "print",
+      url: `/Print/Quotation?ServiceAssignmentID=${assignment}`,
+      failure: { path: "/Print/Quotation", error: "Printer offline", id: assignment },
+      request: "Print Quotation",
+      applied: async () => (await backend.control.printJobs()).filter((j) => j.documentType === "Quotation").length,
+    },
+    {
+      name: "safety-check log",
+      url: "/ServiceAssignmentElementValue/EventLog",
+      data: { ServiceAssignmentID: assignment, TextLine1: "Safety check", TextData: logText },
+      failure: { path: "/ServiceAssignmentElementValue/EventLog", error: "Log locked" },
+      request: "Change Inspection",
+      applied: async () => (await backend.control.writes()).filter((w) => w.body.includes(logText)).length,
+    },
+  ];
+
+  test.each(kinds.map((kind) => [kind.name, kind] as const))(
+    "a %s's resend sends it itself; it leaves the device only once it has gone through",
+    async (_name, kind) => {
+      const queueId = StringUtils.generateGUID().toUpperCase();
+      await backend.control.failNextWrite(kind.failure);
+      await WebApiExecutor.postRequest(
+        { urlResource: kind.url, data: kind.data } as never,
+        queueId,
+        null,
+        "SAVE_WITHOUT_CACHE",
+      );
+      await vi.waitFor(async () => expect(await zarn.queue.getSyncStatus(queueId)).toBe("SYNC_ERROR"), waitLong);
+      const page = await ViewTransactionAPI.fetchViewTransactionData(1, "", "4");
+      const row = page.TransactionList.find((r) => r.ResponseErrorMessage === kind.failure.error);
+      expect(row).toMatchObject({ Request: kind.request, RequestStatus: "Failed", CanEdit: false });
+      const requestId = String(row?.ZULRequestTableID);
+      await restart();
+      const seen = changes();
+      const path = `/REST${kind.failure.path}`;
+      // Refused again: it stays on the device, stopped, for the next resend.
+      await backend.control.failNextWrite(kind.failure);
+      await ViewTransactionActionCreator.resendTransaction(requestId);
+      await vi.waitFor(async () => {
+        expect((await backend.control.requests({ path })).length).toBe(2);
+        expect(await zarn.queue.getSyncStatus(queueId)).toBe("SYNC_ERROR");
+      }, waitLong);
+      expect((await zarn.queue.getEvents(queueId)).map((e: { url: string }) => e.url)).toEqual([kind.url]);
+      await ViewTransactionActionCreator.resendTransaction(requestId);
+      await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), waitLong);
+      expect(await kind.applied()).toBe(1);
+      const replays = await backend.control.requests({ path: "/REST/Transaction/Resend" });
+      expect(replays.filter((r) => r.query.TransactionID === requestId)).toEqual([]);
+      expect(seen.map((s) => s.event)).toEqual([Types.RESEND_TRANSACTION_SUCCESS, Types.RESEND_TRANSACTION_SUCCESS]);
+      expect(await qmListenerService.isQueueHasSyncStatusError()).toBe(false);
+    },
+  );
+});
+
+describe("cancels of service lines", () => {
+  test.each([
+    ["material", 12, "1"],
+    ["miscellaneous cost", 2, "4"],
+  ])("a cancelled %s line leaves the device, never shown as synced", async (_kind, lineType, code) => {
+    const { lineId, requestId } = await failedLine(lineType, code);
+    await restart();
+    await ViewTransactionActionCreator.deleteTransaction(requestId, lineId, code);
+    await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), waitLong);
+    await vi.waitFor(async () => {
+      const sent = await backend.control.requests({ path: "/REST/Transaction/DeleteTransaction" });
+      expect(sent.filter((r) => r.query.ZULRequestTableID === requestId)).toHaveLength(1);
+    }, waitLong);
+    expect(await localCache.getEntityUpload(lineId)).toBeNull();
+    expect(await backend.control.writes({ id: lineId })).toEqual([]);
+    const cached = await ViewTransactionAPI.fetchLocalCacheTransactionData(1, 50, "0");
+    expect(cached.TransactionList.filter((r) => r.Key === lineId)).toEqual([]);
   });
 });
 

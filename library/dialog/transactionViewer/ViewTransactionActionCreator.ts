@@ -12,12 +12,18 @@ import { baseDataDbService } from "@library/model/baseDataDbService";
 import type { DialogNode } from "@library/model/DialogUtils";
 import { entityActionCreator } from "@library/services/entityActionCreator";
 import { DetailStore } from "../DetailStore";
-import { queueInPlaceOfStopped } from "./replaceStoppedOriginal";
+import { queueInPlaceOfStopped, resendStoppedOriginal } from "./replaceStoppedOriginal";
 import { TransactionType } from "./TransactionType";
 import { correctionRequest, entityByPassForTrigger, restoreOriginalValues } from "./transactionCorrection";
 import { ViewTransactionActionTypes as Types } from "./ViewTransactionActionTypes";
 import { ViewTransactionAPI } from "./ViewTransactionAPI";
-import { ViewTransactionService } from "./ViewTransactionService";
+import {
+  assignmentMeterCorrectionUrl,
+  correctionUrl,
+  deleteUrl,
+  resendUrl,
+  ViewTransactionService,
+} from "./ViewTransactionService";
 import { ViewTransactionStore } from "./ViewTransactionStore";
 
 export const FAILED_TO_FETCH_DIALOG = "Failed to fetch dialog";
@@ -34,6 +40,20 @@ export interface TransactionCacheData extends EntityUploadRecord {
   queueId?: string | null;
   parentQueueId?: string | null;
 }
+
+/** The request types of service lines: material, miscellaneous cost, labour and travel. */
+const SERVICE_LINE_CODES: ReadonlySet<string> = new Set(
+  [
+    TransactionType.AddMaterial,
+    TransactionType.ChangeMaterial,
+    TransactionType.DeleteMaterial,
+    TransactionType.AddMiscCost,
+    TransactionType.ChangeMiscCost,
+    TransactionType.DeleteMiscCost,
+    TransactionType.AddLabor,
+    TransactionType.AddTravel,
+  ].map((type) => type.Value),
+);
 
 const textOf = (error: unknown) => String((error as Error)?.message ?? error);
 const nonEmptyText = (value: unknown): value is string => typeof value === "string" && value !== "";
@@ -152,7 +172,14 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
       restoreOriginalValues(entities, saved);
       const cachedMap = parsedMap(dataForCache?.entityMap);
       const request = correctionRequest(transactionType, entities, cachedMap);
-      const eventId = await queueInPlaceOfStopped(zulRequestTableId, queueId, (zarnOptions) =>
+      const url =
+        request.kind === "assignmentMeter"
+          ? assignmentMeterCorrectionUrl(
+              ViewTransactionStore.getSelectedTransactionRow().ServiceAssignmentID,
+              zulRequestTableId,
+            )
+          : correctionUrl(request.segment, zulRequestTableId);
+      const eventId = await queueInPlaceOfStopped(zulRequestTableId, { queueId, url }, (zarnOptions) =>
         request.kind === "assignmentMeter"
           ? ViewTransactionService.editFailedAssignmentMeterTransaction(
               ViewTransactionStore.getSelectedTransactionRow().ServiceAssignmentID,
@@ -192,26 +219,35 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
 
   async resendTransaction(zulRequestTableId: string): Promise<void> {
     try {
-      const queueId = StringUtils.generateGUID().toUpperCase();
-      await queueInPlaceOfStopped(zulRequestTableId, queueId, (zarnOptions) =>
-        ViewTransactionService.resendFailedTransaction(zulRequestTableId, queueId, zarnOptions),
-      );
+      if (!(await resendStoppedOriginal(zulRequestTableId))) {
+        const queueId = StringUtils.generateGUID().toUpperCase();
+        const url = resendUrl(zulRequestTableId);
+        await queueInPlaceOfStopped(zulRequestTableId, { queueId, url }, (zarnOptions) =>
+          ViewTransactionService.resendFailedTransaction(zulRequestTableId, queueId, zarnOptions),
+        );
+      }
       this.dispatch(Types.RESEND_TRANSACTION_SUCCESS, zulRequestTableId);
     } catch (error) {
       this.failedTransactionDispatch(failureTexts.resend, Types.RESEND_TRANSACTION_FAILED, error);
     }
   }
 
-  /** Queues the cancel; a labour or travel line's upload-cache record goes with it. */
+  /**
+   * Queues the cancel; a service line's upload-cache record goes with it (material, cost, labour or travel): the
+   * back end books nothing of a cancelled line, so the device must not show it as synced.
+   */
   async deleteTransaction(zulRequestTableId: string, entityId: string, transactionType: string): Promise<void> {
     try {
       const queueId = StringUtils.generateGUID().toUpperCase();
-      await queueInPlaceOfStopped(zulRequestTableId, queueId, (zarnOptions) =>
-        ViewTransactionService.deleteFailedTransaction(zulRequestTableId, transactionType, queueId, zarnOptions),
+      const line = SERVICE_LINE_CODES.has(transactionType);
+      const url = deleteUrl(zulRequestTableId, transactionType);
+      await queueInPlaceOfStopped(
+        zulRequestTableId,
+        { queueId, url, records: line ? "drop" : "follow" },
+        (zarnOptions) =>
+          ViewTransactionService.deleteFailedTransaction(zulRequestTableId, transactionType, queueId, zarnOptions),
       );
-      if (transactionType === TransactionType.AddLabor.Value || transactionType === TransactionType.AddTravel.Value) {
-        await localCache.removeEntityUpload(entityId);
-      }
+      if (line) await localCache.removeEntityUpload(entityId);
       this.dispatch(Types.DELETE_TRANSACTIONS_SUCCESS, zulRequestTableId);
     } catch (error) {
       LoggerUtils.error(`deleteTransaction: ${textOf(error)}`);

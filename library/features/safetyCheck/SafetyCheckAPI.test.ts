@@ -250,6 +250,18 @@ describe("validation", () => {
     expect(one(task("T", type, answer, definition))).toBe(expected);
   });
 
+  test.each([
+    ["text", 2, " OK ", "OK"],
+    ["a check-list answer", 4, " Y ", "Y"],
+    ["a number", 1, " 12.5abc", 12.5],
+    ["no number", 3, "abc", Number.NaN],
+    ["a missing text", 4, undefined, ""],
+  ])("a result type read as a whole number, given as a number or a text: %s", (_name, type, value, parsed) => {
+    for (const given of [type, String(type), ` ${type} `]) {
+      expect(SafetyCheckAPI.getParsedValue(given, value)).toEqual(parsed);
+    }
+  });
+
   test("messages: the unanswered one first, the out-of-range one only when passing is required", () => {
     const list = { E: [task("A", 1, ""), task("B", 1, "5", { RangeValueFrom: "10", Operator1: ">=" })] };
     settings({ mandatory: true });
@@ -375,25 +387,50 @@ describe("saving", () => {
     expect(JSON.stringify(waiting[0])).toContain("second");
   });
 
+  /** The event log entries waiting in the write queue, in the order they were queued. */
+  async function queuedLogs(): Promise<string[]> {
+    const result = await executeQuery("SELECT postData FROM qm_events WHERE url LIKE ? ORDER BY rowid", [
+      "%/ServiceAssignmentElementValue/EventLog",
+    ]);
+    return Array.from({ length: result.rows.length }, (_, i) => JSON.parse(String(result.rows.item(i).postData)));
+  }
+
   test.each([
     ["the queue refuses the value", "qm_events", "queueId"],
     ["the upload cache refuses the queued value", "entity_upload", "entity_id"],
-  ])("%s: the save fails, the others are queued all the same", async (_name, table, column) => {
-    const refuse = `CREATE TRIGGER refuse_value BEFORE INSERT ON ${table} WHEN NEW.${column} = 'F-1' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`;
-    if (table === "qm_events") {
-      await executeQuery(refuse);
-      onTestFinished(() => executeQuery("DROP TRIGGER IF EXISTS refuse_value").then(() => undefined));
-    } else {
-      await sqlRows(localCache.db!, refuse);
-      onTestFinished(() => sqlRows(localCache.db!, "DROP TRIGGER IF EXISTS refuse_value").then(() => undefined));
-    }
-    const list = { G1: [task("F-1", 2, "a"), task("F-2", 2, "b")] };
-    expect(await SafetyCheckAPI.saveSafetyInspectionTasks(ASSIGNMENT, list, "")).toEqual({
-      status: "failed",
-      value: {},
-    });
-    expect(await events("F-2")).toHaveLength(1);
-  });
+  ])(
+    "%s: the save fails and queues no event log, the others are queued all the same; the repeated save logs once",
+    async (_name, table, column) => {
+      settings({ log: true });
+      const refuse = `CREATE TRIGGER refuse_value BEFORE INSERT ON ${table} WHEN NEW.${column} = 'F-1' BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`;
+      const drop = "DROP TRIGGER IF EXISTS refuse_value";
+      const run = table === "qm_events" ? executeQuery : (sql: string) => sqlRows(localCache.db!, sql);
+      await run(refuse);
+      onTestFinished(() => run(drop).then(() => undefined));
+      const list = { G1: [task("F-1", 2, "a"), task("F-2", 2, "b")] };
+      expect(await SafetyCheckAPI.saveSafetyInspectionTasks(ASSIGNMENT, list, "")).toEqual({
+        status: "failed",
+        value: {},
+      });
+      expect(await events("F-2")).toHaveLength(1);
+      expect(await queuedLogs()).toEqual([]);
+      await run(drop);
+      expect((await SafetyCheckAPI.saveSafetyInspectionTasks(ASSIGNMENT, list, "")).status).toBe("success");
+      const logs = await queuedLogs();
+      expect(logs).toHaveLength(1);
+      expect(logs[0]).toMatchObject({ TextLine1: "All inspection tasks PASSED." });
+      // The back end gets the one log and both answers it names.
+      await zarn.authenticatedRequests.unlock();
+      await vi.waitFor(
+        async () => {
+          expect(await backend.control.writes({ entity: "ServiceAssignmentTime" })).toHaveLength(1);
+          expect(await events("F-1")).toEqual([]);
+          expect(await events("F-2")).toEqual([]);
+        },
+        { timeout: 8000 },
+      );
+    },
+  );
 });
 
 function range() {

@@ -57,8 +57,13 @@ function groupsOf(list: SafetyCheckList | null | undefined): SafetyInspectionTas
   return Object.values(list).filter(Array.isArray);
 }
 
+/** A result type arrives as a number or a numeric text; both mean the same whole number. */
+function wholeNumberOf(resultType: unknown): number {
+  return Number.parseInt(String(resultType ?? ""), 10);
+}
+
 function resultTypeOf(task: SafetyInspectionTask): number {
-  return Number.parseInt(String(task?.ServiceChecklistResult?.ResultType ?? ""), 10);
+  return wholeNumberOf(task?.ServiceChecklistResult?.ResultType);
 }
 
 function isTextType(resultType: number): boolean {
@@ -255,8 +260,8 @@ export const SafetyCheckAPI = {
     return cachedSafetyTasks(serviceAssignmentID);
   },
 
-  getParsedValue(resultType: number, value: unknown): string | number {
-    if (isTextType(resultType)) return value === undefined || value === null ? "" : String(value).trim();
+  getParsedValue(resultType: number | string, value: unknown): string | number {
+    if (isTextType(wholeNumberOf(resultType))) return value === undefined || value === null ? "" : String(value).trim();
     return Number.parseFloat(value === undefined || value === null ? "" : String(value));
   },
 
@@ -388,6 +393,16 @@ export const SafetyCheckAPI = {
       await Promise.allSettled(updates);
       return { status: "failed", value: {} };
     }
+    // The log names every answer, so it goes out only once each of them is stored and queued: a save that
+    // fails queues no log, and the save the technician repeats then sends the only one.
+    const settled = await Promise.allSettled(updates);
+    const failed = settled.filter((outcome) => outcome.status === "rejected");
+    if (failed.length > 0) {
+      for (const outcome of failed) {
+        LoggerUtils.error(`SafetyCheckAPI: ${String((outcome as PromiseRejectedResult).reason)}`);
+      }
+      return { status: "failed", value: {} };
+    }
     if (logEvent && updates.length > 0) {
       const entry = {
         ServiceAssignmentID: serviceAssignmentID,
@@ -399,15 +414,7 @@ export const SafetyCheckAPI = {
         ReportingDATE: DateUtils.nowToEpochTime(),
       };
       // Logged inside; the save's outcome does not depend on it.
-      SafetyCheckAPI.addEventLog(entry, StringUtils.generateGUID(), parent).catch(() => undefined);
-    }
-    const settled = await Promise.allSettled(updates);
-    const failed = settled.filter((outcome) => outcome.status === "rejected");
-    if (failed.length > 0) {
-      for (const outcome of failed) {
-        LoggerUtils.error(`SafetyCheckAPI: ${String((outcome as PromiseRejectedResult).reason)}`);
-      }
-      return { status: "failed", value: {} };
+      await SafetyCheckAPI.addEventLog(entry, StringUtils.generateGUID(), parent).catch(() => undefined);
     }
     return { status: "success", value: {} };
   },
