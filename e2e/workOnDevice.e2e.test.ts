@@ -65,6 +65,7 @@ describe.skipIf(skipWithoutBrowser)("work still on the device, in Chromium", () 
     });
 
     async function check(name: string): Promise<void> {
+      log.push(`step: ${name}`);
       await page.screenshot({ path: `${screenshots}workOnDevice-${size.name}-${name}.png`, animations: "disabled" });
       for (const v of await seriousViolations(page))
         violations.push(`${name}: ${v.id} (${v.impact}) ${v.nodes.join(", ")}`);
