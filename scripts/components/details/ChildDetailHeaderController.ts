@@ -467,8 +467,6 @@ export class ChildDetailHeaderController implements HeaderHost {
         startEntityUpload(this);
         return;
       case ViewTransactionActionTypes.EDIT_TRANSACTION_SUCCESS:
-        // The correction is queued with what was typed: nothing is left to discard, so the screen goes straight
-        // back to the viewer. A field's report still under way goes in first, then the edits are dropped.
       case ViewTransactionActionTypes.RESEND_TRANSACTION_SUCCESS:
         DetailStore.clearDeltaEntityValueMap();
         this.onBackButtonClick();
