@@ -26,7 +26,7 @@ import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutB
 const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 const DISCARD = "You have unsaved changes. Do you want to discard them?";
 /** Long enough to look at the drawer and the sign-out while the signature waits; short of the request's time-out. */
-const HELD_BACK_MS = 30_000;
+const HELD_BACK_MS = 60_000;
 
 describe.skipIf(skipWithoutBrowser)("work still on the device, in Chromium", () => {
   let app: AppServer;
@@ -160,7 +160,8 @@ describe.skipIf(skipWithoutBrowser)("work still on the device, in Chromium", () 
       let line = await syncLine();
       await expect.poll(() => line.textContent(), { timeout: 60_000 }).toBe("Data synced");
       await closeDrawer();
-      await openAssignment(documentCaseOrderNumber("completed"));
+      // Each size signs an assignment of its own: a signature once filed stays on the document server.
+      await openAssignment(documentCaseOrderNumber(phone ? "completedPlain" : "completed"));
       await moreMenu("Customer sign-off");
       const capture = page.getByRole("dialog", { name: "customer signature" });
       await capture.waitFor({ timeout: 30_000 });
@@ -173,12 +174,15 @@ describe.skipIf(skipWithoutBrowser)("work still on the device, in Chromium", () 
       await capture.waitFor({ state: "detached" });
       await backHome();
       line = await syncLine();
-      await expect.poll(() => line.textContent(), { timeout: 30_000 }).toMatch(/^Changes not yet sent: [1-9]\d*$/);
-      const waiting = (await line.textContent())?.replace(/\D+/g, "") ?? "";
+      // The one signature, in its queue, held back at the document server.
+      await expect.poll(() => line.textContent(), { timeout: 30_000 }).toBe("Changes not yet sent: 1");
       await check("signature-waiting");
-      await signOutText(page.locator("nav.sliding-menu"), "signature-signout", `Changes not yet sent: ${waiting}.`);
+      await signOutText(page.locator("nav.sliding-menu"), "signature-signout", "Changes not yet sent: 1.");
       await control.clearFaults();
-      await expect.poll(() => line.textContent(), { timeout: 90_000 }).toBe("Data synced");
+      await expect.poll(() => line.textContent(), { timeout: 150_000 }).toBe("Data synced");
+      // Said only once the signature's document row has reached the back end.
+      const rows = await control.writes({ entity: "ServiceAssignmentDocument" });
+      expect(rows).toHaveLength(1);
       await closeDrawer();
     }, 240_000);
 
