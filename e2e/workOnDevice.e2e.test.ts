@@ -3,8 +3,8 @@
 // queue: the drawer does not say "Data synced" and the sign-out confirmation counts it, until it has gone out. A
 // material edit the back end refuses ("Bin is empty") shows failed on the line's detail with the back end's text and
 // the way to the transaction viewer; while it waits in its stopped queue the header's Upload marks it, the agenda
-// shows its error mark, the drawer does not say "Data synced" and the sign-out confirmation counts it; on a tablet the
-// viewer's cached table lists it, and its correction from the viewer, saved at once after typing, goes back to the
+// shows its error mark, the drawer does not say "Data synced" and the sign-out confirmation counts it; on a tablet (a
+// phone's viewer shows a notice in place of its table) the viewer's cached table lists it, and its correction from the viewer, saved at once after typing, goes back to the
 // viewer with nothing to discard. Each state is checked with axe-core and saved under e2e/screenshots.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
