@@ -129,6 +129,22 @@ describe.skipIf(skipWithoutBrowser)("a send the network stopped, in Chromium", (
       });
     expect(await arrived(assignment.id)).toEqual([]);
 
+    // While the changes wait, the drawer's sync line and the assignment's Upload say so.
+    const drawer = page.locator("nav.sliding-menu");
+    await page.getByRole("button", { name: "menu" }).click();
+    await expect.poll(() => drawer.getAttribute("class")).toContain("display-menu");
+    const syncLine = drawer.locator(".sync-display");
+    await expect.poll(() => syncLine.textContent(), { timeout: 120_000 }).not.toMatch(/^(|Syncing data)$/);
+    expect(await syncLine.textContent()).not.toBe("Data synced");
+    const viewport = page.viewportSize() as { width: number; height: number };
+    await page.touchscreen.tap(viewport.width - 10, viewport.height / 2);
+    await expect.poll(() => drawer.getAttribute("class")).toContain("hide-menu");
+    await page.locator(`[data-card-key="${assignment.id}" i] .assignment-info`).tap({ timeout: 30_000 });
+    await page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+    await page.locator(".left-panel-card-content").first().tap({ timeout: 30_000 });
+    const upload = page.getByRole("button", { name: "Upload", exact: true });
+    await expect.poll(() => upload.getAttribute("class"), { timeout: 30_000 }).toContain("pending");
+
     // The device loses its network and gets it back, now with a working connection.
     await browser.context.setOffline(true);
     await expect.poll(() => inPage("isOnline"), { timeout: 30_000 }).toBe(false);
