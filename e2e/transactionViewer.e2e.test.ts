@@ -162,12 +162,11 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       await expect.poll(() => description.inputValue().catch(() => ""), { timeout: 30_000 }).not.toBe("");
       await check(page, "tablet-form", violations);
       await page.getByLabel("Used quantity", { exact: true }).fill("3");
-      await page.waitForTimeout(500);
       await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();
       await page.waitForURL(/#\/home$/, { timeout: 30_000 });
       await expect.poll(() => rowsWith("Corrected").count(), { timeout: 30_000 }).toBe(1);
       await check(page, "tablet-corrected", violations);
-      expect(await failedRows().count()).toBe(2);
+      await expect.poll(() => failedRows().count(), { timeout: 30_000 }).toBe(2);
       // Either refused change may be listed first: the one opened is applied once, the other not at all.
       const changed = async () => (await writesOf("quantity")) + (await writesOf("warehouse"));
       await expect.poll(changed, { timeout: 30_000 }).toBe(1);
@@ -185,12 +184,11 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       await expect.poll(() => description.inputValue().catch(() => ""), { timeout: 30_000 }).not.toBe("");
       await browser.context.setOffline(true);
       await page.getByLabel("Used quantity", { exact: true }).fill("4");
-      await page.waitForTimeout(500);
       await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();
       await page.waitForURL(/#\/home$/, { timeout: 30_000 });
       await page.getByRole("heading", { level: 1, name: "Cached transactions" }).waitFor({ timeout: 30_000 });
       await check(page, "tablet-offline", violations);
-      await page.waitForTimeout(1000);
+      // Offline: the correction waits on the device.
       expect(await writesOf(other)).toBe(0);
       await browser.context.setOffline(false);
       await expect.poll(() => writesOf(other), { timeout: 60_000 }).toBe(1);
@@ -223,10 +221,10 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       await expect.poll(() => writesOf("deleted"), { timeout: 30_000 }).toBe(1);
       for (const name of ["quantity", "warehouse"]) expect(await writesOf(name)).toBe(1);
       // Once the back end reports it, the row shows the back end's own status and opens no more.
-      await page.waitForTimeout(3000);
-      expect(await rowsWith("Resent").getByRole("button").count()).toBe(0);
+      await expect.poll(() => rowsWith("Resent").getByRole("button").count(), { timeout: 30_000 }).toBe(0);
       expect(violations).toEqual([]);
-      expect(unexpectedPageErrors(log)).toEqual([]);
+      // A request cut off while the device was offline is expected.
+      expect(unexpectedPageErrors(log).filter((line) => !line.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
     }, 120_000);
   });
 
@@ -273,7 +271,6 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       await used.fill(usedQty);
       // A rule may ask for a remark once more is used than planned.
       await page.getByLabel("Remark", { exact: true }).fill("Recounted");
-      await page.waitForTimeout(500);
       await beforeSave();
       await page.getByRole("button", { name: "Save", exact: true }).tap();
       // The form leaves once the change is queued; back to the agenda, where the drawer opens.
@@ -283,6 +280,14 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
         await page.getByRole("button", { name: "Back" }).tap({ timeout: 10_000 });
       }
       await page.waitForURL(/#\/home$/, { timeout: 30_000 });
+    }
+
+    /** The drawer's sync line says nothing waits on the device: what a resend had to send has gone. */
+    async function nothingWaits(): Promise<void> {
+      await page.getByRole("button", { name: "menu" }).click();
+      const drawer = page.locator("nav.sliding-menu");
+      await expect.poll(() => drawer.getAttribute("class")).toContain("display-menu");
+      await expect.poll(() => drawer.locator(".sync-display").textContent(), { timeout: 60_000 }).toBe("Data synced");
     }
 
     async function moreMenu(item: string): Promise<void> {
@@ -304,7 +309,6 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       const used = page.getByLabel("Used quantity", { exact: true });
       await expect.poll(() => used.inputValue().catch(() => ""), { timeout: 30_000 }).not.toBe("");
       await used.fill("8");
-      await page.waitForTimeout(500);
       await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();
       await page.waitForURL(/#\/home$/, { timeout: 30_000 });
       await expect.poll(async () => (await linesWritten()).map(usedQtyOf), { timeout: 30_000 }).toEqual([8]);
@@ -314,7 +318,7 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       expect(await page.getByText("Loading Transactions").count()).toBe(0);
       await check(page, "own-cached", violations);
       await moreMenu("Resend transactions");
-      await page.waitForTimeout(3000);
+      await nothingWaits();
       expect((await linesWritten()).map(usedQtyOf)).toEqual([8]);
       expect(violations).toEqual([]);
       // The back end's refusal as the queue reports it, and nothing else.
@@ -346,7 +350,7 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       expect((await linesWritten()).map(usedQtyOf)).toEqual([8]);
       await moreMenu("Resend transactions");
       await expect.poll(async () => (await linesWritten()).map(usedQtyOf), { timeout: 30_000 }).toEqual([8, 9]);
-      await page.waitForTimeout(3000);
+      await nothingWaits();
       expect((await linesWritten()).map(usedQtyOf)).toEqual([8, 9]);
       expect(violations).toEqual([]);
       // The back end's refusals as the queue reports them, and nothing else.
