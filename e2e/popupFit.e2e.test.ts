@@ -58,7 +58,9 @@ describe.skipIf(skipWithoutBrowser)("popups in Chromium", { timeout: 300_000 }, 
         await first.locator(".status-button").tap();
         await menu.waitFor({ timeout: 30_000 });
         expect(page().url()).toMatch(/#\/home$/);
-        await page().locator(".overflow-backdrop").tap({ position: { x: 2, y: 2 } });
+        await page()
+          .locator(".overflow-backdrop")
+          .tap({ position: { x: 2, y: 2 } });
         await menu.waitFor({ state: "detached", timeout: 30_000 });
       });
 
