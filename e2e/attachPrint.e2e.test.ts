@@ -104,6 +104,9 @@ describe.skipIf(skipWithoutBrowser)("photos, attached files and prints in Chromi
         await attach.waitFor({ timeout: 30_000 });
         const upload = attach.getByRole("button", { name: "Upload" });
         expect(await upload.isDisabled()).toBe(true);
+        // Upload waits for the comment, whose caption says it is required.
+        const caption = attach.locator("label", { hasText: "Comments" });
+        expect(await caption.evaluate((label) => getComputedStyle(label, "::after").content)).toBe('" *"');
         const name = `service-note-${size.name}.txt`;
         const content = "Seal replaced, pressure tested.";
         const [chooser] = await Promise.all([
