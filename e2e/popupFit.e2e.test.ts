@@ -1,6 +1,7 @@
 // Popups, menus and the states they leave behind in Chromium against the app as `npm start` serves it, at a
 // phone's and a tablet's size: a tap that closes the status change's date picker does nothing else, and the picker
-// is titled. The popups are saved as screenshots under e2e/screenshots and checked with axe-core.
+// is titled; after the error report is saved, its tab stays in view in the strip. The popups are saved as screenshots under e2e/screenshots and checked with axe-core.
+import { statusCaseOrderNumber } from "@backend/db/statusCasesArea";
 import { describe, expect, test } from "vitest";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
@@ -62,6 +63,43 @@ describe.skipIf(skipWithoutBrowser)("popups in Chromium", { timeout: 300_000 }, 
           .locator(".overflow-backdrop")
           .tap({ position: { x: 2, y: 2 } });
         await menu.waitFor({ state: "detached", timeout: 30_000 });
+      });
+
+      test("after the error report is saved, its tab stays in view in the strip", async () => {
+        const card = page()
+          .locator("[data-card-key]")
+          .filter({ hasText: statusCaseOrderNumber("noReport") })
+          .first();
+        await card.scrollIntoViewIfNeeded();
+        await card.locator(".assignment-info").tap();
+        await page().waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+        if (s.phone) {
+          const panelCard = page().locator("#maincontent .child-detail-phone-page .left-panel-card").first();
+          await panelCard.waitFor({ timeout: 60_000 });
+          await panelCard.locator(".left-panel-card-content").tap();
+        }
+        const form = page().locator(s.phone ? "#maincontent .child-detail-phone-page" : "#maincontent .right-pane");
+        const tab = form.getByRole("tab", { name: "Error report", exact: true });
+        await tab.waitFor({ timeout: 60_000 });
+        await tab.scrollIntoViewIfNeeded();
+        await tab.tap();
+        await expect.poll(() => tab.getAttribute("aria-selected"), { timeout: 20_000 }).toBe("true");
+        await page().locator(".child-detail .toolbar").getByRole("button", { name: "Edit", exact: true }).tap();
+        const bottomBar = page().locator(".detail-bottom-bar");
+        await bottomBar.waitFor({ timeout: 20_000 });
+        await page().getByLabel("Repair note", { exact: true }).fill("Cleaned the filter.");
+        await bottomBar.getByRole("button", { name: "Save", exact: true }).tap();
+        await bottomBar.waitFor({ state: "detached", timeout: 30_000 });
+        await expect.poll(() => tab.getAttribute("aria-selected"), { timeout: 20_000 }).toBe("true");
+        // Within the strip's visible part.
+        const inView = () =>
+          tab.evaluate((element) => {
+            const strip = element.closest(".tabs")?.getBoundingClientRect();
+            const box = element.getBoundingClientRect();
+            return strip !== undefined && box.left >= strip.left - 1 && box.right <= strip.right + 1;
+          });
+        await expect.poll(inView, { timeout: 20_000 }).toBe(true);
+        await s.check("error-report-saved");
       });
 
       test("no serious accessibility finding and no unexpected page error", () => {
