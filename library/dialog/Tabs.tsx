@@ -59,6 +59,7 @@ export function Tabs<T extends TabEntry = TabEntry>(props: TabsProps<T>) {
 
   // The selected tab stays in view: a strip drawn anew (after a save, say) starts scrolled to its left end, where a
   // tab far to the right is out of sight. Scrolled only when it is out of view, so a tap keeps the strip still.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new items are new tabs, whose widths move the selected one
   useLayoutEffect(() => {
     const box = strip.current;
     const tab = box?.querySelector<HTMLElement>(`[data-tab-index="${selected}"]`);
