@@ -7,6 +7,7 @@ import { registerAsBuiltControl, resetAsBuilt } from "./asBuilt";
 import type { BackendContext } from "./BackendContext";
 import { registerBrandingControl, resetBranding } from "./branding";
 import type { Clock } from "./Clock";
+import { IdempotentAnswers } from "./db/IdempotentAnswers";
 import { IntegrationRequests } from "./db/IntegrationRequests";
 import { itemPictures } from "./db/itemPictures";
 import {
@@ -184,6 +185,7 @@ export function buildControlRouter(targets: ControlTargets): Router {
       clearSettingOverrides(backend.db);
       WriteLog.of(backend.db).clear();
       IntegrationRequests.of(backend.db).clear();
+      IdempotentAnswers.of(backend.db).clear();
       TransactionStore.of(backend.db).resetScripts();
       OfflineRequests.of(backend).reset();
       resetFilterControl(backend);

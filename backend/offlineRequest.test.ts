@@ -110,9 +110,10 @@ const allRows = (tableId: string) => control.baseDataRows(tableId, { limit: 1000
 
 /** A wire time a little before now, so that everything touched afterwards counts as changed since it. */
 async function markTime(): Promise<string> {
-  const time = new Date().toISOString();
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  return time;
+  const mark = Date.now();
+  // Resolves once the clock has moved past the mark, so that no later touch carries the mark's own millisecond.
+  while (Date.now() <= mark) await new Promise((resolve) => setImmediate(resolve));
+  return new Date(mark).toISOString();
 }
 
 describe("a full download", () => {
@@ -188,16 +189,20 @@ describe("a full download", () => {
   });
 
   test("paced by time lists only the files produced so far", async () => {
-    await control.setOfflineRequestSettings({ activePolls: 0, msPerFile: 250, rowsPerFile: 10 });
-    const beforeStart = Date.now();
+    // A file's time far longer than any stall of a busy machine; the server's clock is moved past each one.
+    const msPerFile = 600_000;
+    await control.setOfflineRequestSettings({ activePolls: 0, msPerFile, rowsPerFile: 10 });
     const requestId = await startPartial([contact.tableId]);
-    const early = await poll(requestId);
-    // A busy machine may take a file's time to answer; only a poll within it must find none yet.
-    if (Date.now() - beforeStart < 250) expect(early).toMatchObject({ Status: 0, Data: [] });
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(await poll(requestId)).toMatchObject({ Status: 0, Data: [] });
+    await control.setClockOffset(msPerFile);
+    const middle = await poll(requestId);
+    expect(middle.Status).toBe(0);
+    expect(middle.Data).toHaveLength(1);
+    await control.setClockOffset(2 * msPerFile);
     const later = await poll(requestId);
     expect(later.Status).toBe(1);
     expect(later.Data).toHaveLength(2);
+    expect(later.Data[0]).toEqual(middle.Data[0]);
   });
 
   test("leaves the deferred tables out, which a reload of them then delivers", async () => {

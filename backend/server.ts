@@ -14,6 +14,8 @@ import { alignServicePlans } from "./db/servicePlanClock";
 import { FaultTable } from "./faults";
 import { gatewayWebApiPath } from "./gateway";
 import { HttpError } from "./HttpError";
+import { answerOnce, idempotencyKeyOf } from "./idempotentRequests";
+import { recordedUrl } from "./integrationRequest";
 import { RequestLog } from "./RequestLog";
 import type { ApiRequest, Router } from "./Router";
 import { emptyReply, jsonReply, type Reply } from "./reply";
@@ -208,7 +210,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       user,
       backend,
     };
-    return match.route.handler(request);
+    const handler = match.route.handler;
+    const key = router === control ? undefined : idempotencyKeyOf(method, req.headers);
+    // The document server signs its callers in itself; a keyed write there is kept under the same user.
+    const writer = key === undefined ? null : (user ?? backend.auth.authenticate(req.headers.authorization));
+    if (key === undefined || writer === null || router === routes.gateway) return handler(request);
+    return answerOnce(backend, writer, { key, method, url: recordedUrl(request) }, async () => handler(request));
   }
 
   async function dispatch(req: IncomingMessage, url: URL, body: Buffer): Promise<Reply> {

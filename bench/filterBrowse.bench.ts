@@ -56,7 +56,7 @@ async function withPage(use: (page: Page) => Promise<void>): Promise<void> {
   });
   // The seeded cases of other screens bring equipment of their own: without them the group holds exactly ROWS.
   const backend = await startBenchBackend({
-    sizes: { equipment: ROWS, batchCases: 0, statusCases: 0, headerCases: 0, safetyChecks: 0 },
+    sizes: { equipment: ROWS, batchCases: 0, statusCases: 0, headerCases: 0, safetyChecks: 0, documentCases: 0 },
   });
   const server = await preview({
     ...common,

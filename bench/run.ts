@@ -19,11 +19,24 @@ if (modules.length === 0) {
 // process began with.
 const startingNodeEnv = process.env.NODE_ENV;
 
+// One benchmark that throws does not keep the others from running: each failure is named at the end.
+const failed: string[] = [];
 for (const name of modules) {
   console.log(`\n== ${name.replace(/\.bench\.ts$/, "")}`);
   if (startingNodeEnv === undefined) delete process.env.NODE_ENV;
   else process.env.NODE_ENV = startingNodeEnv;
-  const module = (await import(pathToFileURL(`${here}${name}`).href)) as { run?: () => Promise<void> };
-  if (typeof module.run !== "function") throw new Error(`${name} exports no run()`);
-  await module.run();
+  try {
+    const module = (await import(pathToFileURL(`${here}${name}`).href)) as { run?: () => Promise<void> };
+    if (typeof module.run !== "function") throw new Error(`${name} exports no run()`);
+    await module.run();
+  } catch (error) {
+    console.error(`${name} failed:`, error);
+    failed.push(name);
+  }
 }
+
+if (failed.length > 0) {
+  console.error(`\n${failed.length} of ${modules.length} benchmarks failed: ${failed.join(", ")}`);
+  process.exit(1);
+}
+console.log(`\nAll ${modules.length} benchmarks ran.`);

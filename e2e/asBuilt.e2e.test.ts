@@ -9,8 +9,9 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
-import { asBuiltCaseIds } from "@backend/db/asBuiltArea";
-import { statusCaseOrderNumber } from "@backend/db/statusCasesArea";
+import { asBuiltCaseIds, defaultWarehouseName } from "@backend/db/asBuiltArea";
+import { equipmentCases, statusCaseOrderNumber } from "@backend/db/statusCasesArea";
+import { transactionStatuses } from "@backend/db/TransactionStore";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppServer, startAppServer } from "./support/appServer";
@@ -97,9 +98,22 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
     test("the view opens busy, then along the way to the own equipment with the pending note; filter, search, expand all", async () => {
       const page = s.page();
       await s.openAssignment();
-      // The structure's answer is held back a moment, so that the busy view can be seen.
+      // The as-built meter tab names the main equipment by its serial number, not by its key.
+      await page.getByRole("tab", { name: "As-built meter readings" }).click();
+      await expect
+        .poll(() => page.locator('[id="ServiceAssignment.MainEquipmentID"] .control-value').textContent(), {
+          timeout: 30_000,
+        })
+        .toContain(equipmentCases.neither.SerialNumber);
+      expect(await page.getByText(asBuiltCaseIds.mainEquipment, { exact: false }).count()).toBe(0);
+      await s.check("meter-tab");
+      // The structure's first answer is held back until the busy view has been seen.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
       await page.route("**/AsBuiltStructure/Get**", async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await held;
         await route.continue();
       });
       const button = page.getByRole("button", { name: BUTTON });
@@ -109,6 +123,7 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
       await s.view().waitFor({ timeout: 30_000 });
       await s.view().locator(".busy-indicator, .loading-indicator").first().waitFor({ timeout: 10_000 });
       await s.check("busy");
+      release();
 
       const own = s.view().locator(".asBuiltHighlighted");
       await own.waitFor({ timeout: 60_000 });
@@ -167,8 +182,10 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
       const box = (meter: string) => s.meters().getByRole("spinbutton", { name: new RegExp(meter) });
       await box("HOURS").fill("1600");
       await box("STARTS").fill("43");
-      await page.waitForTimeout(500);
-      await s.meters().getByRole("button", { name: "Save" }).tap();
+      const save = s.meters().getByRole("button", { name: "Save" });
+      // Save is offered from the first change on.
+      await expect.poll(() => save.isEnabled()).toBe(true);
+      await save.tap();
       const refusal = page.getByRole("dialog", { name: "as-built-meters-message" });
       await refusal.waitFor({ timeout: 30_000 });
       expect(await refusal.textContent()).toContain("Meter readings are not fully reported.");
@@ -194,6 +211,16 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
         .poll(() => page.getByLabel("Component serial number").inputValue(), { timeout: 30_000 })
         .toBe("SN-DRV-0001");
       await expect.poll(() => page.getByLabel("Component product").inputValue()).toBe("DRV-200");
+      // The drive sits in the station: named as its parent; the warehouse by its name from the base data.
+      const shown = (name: string) => page.locator(`[id="${name}"] .control-value`).textContent();
+      const caption = (name: string) => page.locator(`[id="${name}"] .control-name`).textContent();
+      expect([await caption("AsBuiltStructure.ProductNo"), await shown("AsBuiltStructure.ProductNo")]).toEqual([
+        "Parent product",
+        "ST-900",
+      ]);
+      expect(await shown("AsBuiltStructure.SerialNumber")).toBe("SN-ST-0001");
+      await expect.poll(() => shown("AsBuiltRemoveInstall.WarehouseID")).toBe(defaultWarehouseName);
+      expect(await page.getByText(asBuiltCaseIds.warehouse, { exact: false }).count()).toBe(0);
       await s.check("form");
 
       const type = page.getByRole("combobox", { name: "Transaction type" });
@@ -221,9 +248,10 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
         (await control.writes({ id })).filter((w) => w.url.includes("/AsBuiltStructureMeters/Update/Partial"));
       for (const id of Object.values(asBuiltCaseIds.meters))
         await expect.poll(async () => (await meterWrites(id)).length, { timeout: 60_000 }).toBe(1);
-      await page.waitForTimeout(2000);
-      expect(await saves()).toHaveLength(1);
-      for (const id of Object.values(asBuiltCaseIds.meters)) expect(await meterWrites(id)).toHaveLength(1);
+      // The queue ends an event once its transaction has been polled to its end: every one opened so far has.
+      const unfinished = async () =>
+        (await control.transactions()).filter((t) => t.lastStatus !== transactionStatuses.completed);
+      await expect.poll(unfinished, { timeout: 60_000 }).toEqual([]);
 
       // The next read: the drive's remove is pending, its note comes as a toast and its menu cannot be opened.
       await page.unroute("**/AsBuiltStructure/Get**");
@@ -240,6 +268,9 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
       // Behind the view the assignment's own form, none of the remove/install form's fields.
       expect(await page.getByText("Reference order category").count()).toBe(0);
       await s.check("pending");
+      // Every write's event has ended and the next read was drawn since: none of them went a second time.
+      expect(await saves()).toHaveLength(1);
+      for (const id of Object.values(asBuiltCaseIds.meters)) expect(await meterWrites(id)).toHaveLength(1);
     });
 
     test("no serious accessibility finding and no unexpected page error", () => {
@@ -253,7 +284,7 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
 
     test("the detail shows no as-built button", async () => {
       await s.openAssignment();
-      await s.page().waitForTimeout(1500);
+      // The left panel's cards and its button row are drawn from the same row, which names the main equipment.
       expect(await s.page().getByRole("button", { name: BUTTON }).count()).toBe(0);
       await s.check("detail");
     });

@@ -148,9 +148,16 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       }
       await box.fill(surname);
       await box.press("Enter");
-      await expect.poll(() => cards().count()).toBeLessThan(all);
-      const found = await cards().locator("h3").allTextContents();
-      for (const heading of found) expect(heading).toContain(surname);
+      // Filtered: fewer rows than before, each of them a match, the searched contact's own row among them.
+      const headings = () => cards().locator("h3").allTextContents();
+      await expect
+        .poll(async () => {
+          const shown = await headings();
+          return shown.length > 0 && shown.length < all && shown.every((heading) => heading.includes(surname));
+        })
+        .toBe(true);
+      const found = await headings();
+      expect(found.map((heading) => heading.trim())).toContain(surname);
       if (!phone) {
         // The pane keeps the selected contact; the list marks it only where it still shows it, never another row.
         expect(await paneValue("Contact.Surname").textContent()).toBe(shownInPane);

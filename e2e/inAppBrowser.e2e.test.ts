@@ -135,9 +135,21 @@ describe.skipIf(skipWithoutBrowser)("the in-app browser and the scanner in Chrom
   });
 
   test("without a barcode detector the scanner is not available", async () => {
-    const offered = await inPage("offersBarcodeDetector");
-    const outcome = await inPage("scan");
-    if (!offered) expect(outcome).toEqual({ ok: false, message: "The barcode scanner is not available" });
-    else expect(outcome.ok === false || outcome.ok === true).toBe(true);
+    // A browser without the detector, whatever this Chromium build offers.
+    const other = await page.context().newPage();
+    await other.addInitScript(() => {
+      delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector;
+    });
+    await other.goto(server.pageUrl);
+    await other.waitForFunction(() => "inAppBrowserTestPage" in globalThis);
+    type Host = { inAppBrowserTestPage: TestPage };
+    expect(
+      await other.evaluate(() => (globalThis as unknown as Host).inAppBrowserTestPage.offersBarcodeDetector()),
+    ).toBe(false);
+    expect(await other.evaluate(() => (globalThis as unknown as Host).inAppBrowserTestPage.scan())).toEqual({
+      ok: false,
+      message: "The barcode scanner is not available",
+    });
+    await other.close();
   });
 });

@@ -79,6 +79,7 @@ export class IntegrationRequests {
   private readonly selectUser: Database.Statement<[string], Row>;
   private readonly setStatus: Database.Statement<[string, string, string]>;
   private readonly setError: Database.Statement<[string, string]>;
+  private readonly setTakenOver: Database.Statement<[string, string]>;
   private readonly deleteAll: Database.Statement<[]>;
 
   static of(db: Database.Database): IntegrationRequests {
@@ -106,6 +107,9 @@ export class IntegrationRequests {
       "UPDATE integration_requests SET status = ? WHERE request_id = ? AND user_id = ? AND failed = 1 AND status = ''",
     );
     this.setError = db.prepare("UPDATE integration_requests SET error = ? WHERE request_id = ?");
+    this.setTakenOver = db.prepare(
+      "UPDATE integration_requests SET status = 'Resent' WHERE request_id = ? AND user_id = ? AND status = ''",
+    );
     this.deleteAll = db.prepare("DELETE FROM integration_requests");
   }
 
@@ -138,6 +142,14 @@ export class IntegrationRequests {
   /** Marks a failed request with the word of the act done on it; false when it is no longer failed. */
   mark(requestId: string, userId: string, status: "Corrected" | "Resent" | "Cancelled"): boolean {
     return this.setStatus.run(status, requestId, userId).changes > 0;
+  }
+
+  /**
+   * A refused request whose write a later copy of it (sent with the same idempotency key) took over reads
+   * "Resent": nothing is left to correct, resend or cancel on it.
+   */
+  markTakenOver(requestId: string, userId: string): boolean {
+    return this.setTakenOver.run(requestId, userId).changes > 0;
   }
 
   /** Forgets every request, as a test's reset forgets the writes. */

@@ -185,6 +185,7 @@ export class TransactionStore {
   private readonly replan: Database.Statement<[string, string]>;
   private readonly selectAll: Database.Statement<[], Row>;
   private readonly cancelOne: Database.Statement<[string, number, string]>;
+  private readonly lastOne: Database.Statement<[string, string], { last_status: number | null }>;
 
   static of(db: Database.Database): TransactionStore {
     let store = stores.get(db);
@@ -213,6 +214,12 @@ export class TransactionStore {
     this.cancelOne = db.prepare(
       "UPDATE backend_transactions SET statuses = ?, plan_polls = 0, last_status = ? WHERE transaction_id = ?",
     );
+    this.lastOne = db.prepare("SELECT last_status FROM backend_transactions WHERE transaction_id = ? AND user_id = ?");
+  }
+
+  /** The code the user's transaction answered last, without polling it; null before its first poll. */
+  lastStatus(transactionId: string, userId: string): StatusCode | undefined {
+    return this.lastOne.get(transactionId, userId)?.last_status;
   }
 
   get settings(): TransactionSettings {

@@ -6,7 +6,7 @@
 // feed and return), and a row under the bearing that leads back to the drive unit above it. Ids are fixed
 // (`seedId`), so tests name the positions; nothing here draws from a random stream, so other areas keep theirs.
 import type Database from "better-sqlite3";
-import { baseDataTableByName } from "./baseDataTables";
+import { baseDataRecord, baseDataTableByName } from "./baseDataTables";
 import type { DataArea } from "./schema";
 import { seedId } from "./seedIds";
 import { equipmentCases, statusCaseEquipmentId, statusCaseIds } from "./statusCasesArea";
@@ -364,6 +364,24 @@ export function seedAsBuilt(db: Database.Database): void {
   });
 }
 
+/** The main equipment's default warehouse is a warehouse of the base data, so that the device can name it. */
+function seedDefaultWarehouse(db: Database.Database): void {
+  const table = baseDataTableByName("Warehouse");
+  const record = baseDataRecord(table, {
+    PrimaryKey: asBuiltCaseIds.warehouse,
+    WarehouseNo: "W300",
+    Name: defaultWarehouseName,
+    WarehouseType: "MAIN",
+    City: "Hannover",
+    Status: "20",
+  });
+  db.prepare(
+    "INSERT OR IGNORE INTO basedata_rows (table_id, primary_key, record, modified_at) VALUES (?, ?, ?, ?)",
+  ).run(table.tableId, asBuiltCaseIds.warehouse, JSON.stringify(record), Date.UTC(2024, 4, 2, 8, 0, 0));
+}
+
+export const defaultWarehouseName = "Plant spare parts store";
+
 export const asBuiltArea: DataArea = {
   name: "asBuilt",
   schema: [
@@ -379,5 +397,6 @@ export const asBuiltArea: DataArea = {
   seed(db, { size }) {
     if (size("asBuiltStructures") === 0) return;
     seedAsBuilt(db);
+    seedDefaultWarehouse(db);
   },
 };

@@ -325,6 +325,16 @@ export const serviceSearchUserData = {
 
 const displayList = (data: unknown) => `QIM@DisplayList=${JSON.stringify(data)}`;
 
+// A key field read only shows the row the base data holds for it: a warehouse by its name, a piece of equipment by
+// its product and serial number.
+export const warehouseNameUserData = { Tbl: ["Warehouse"], Col: ["Warehouse.Name"] };
+export const equipmentNameUserData = {
+  Tbl: ["Equipment", "Product"],
+  Join: [["ProductID", "PrimaryKey"]],
+  JoinType: ["LeftJoin"],
+  Col: ["Product.ProductNo", "Equipment.SerialNumber"],
+};
+
 // The order's customer and contact, picked from one list with a sub-list each: a tap on a customer takes it, a
 // contact is only looked at.
 export const orderCustomerBrowseUserData = { Grp: "Label_OrderParty", Lbl: "Label_OrderCustomer", Sel: "1" };
@@ -623,7 +633,14 @@ export function serviceAssignmentDialog(): DialogElement {
           {
             columns: 1,
           },
-          [field("ServiceAssignment.MainEquipmentID", "Main equipment", { dbtype: "guid", readonly: true })],
+          [
+            field("ServiceAssignment.MainEquipmentID", "Main equipment", {
+              type: "ComboBox",
+              dbtype: "guid",
+              readonly: true,
+              userdefineddata: displayList(equipmentNameUserData),
+            }),
+          ],
         ),
       ]),
       list(ids.groupInspections, "Inspections", "Inspections", childFilterGroupIds.inspectionTasks, {}),
@@ -783,16 +800,22 @@ export function asBuiltRemoveInstallDialog(): DialogElement {
           time: true,
           mandatory: true,
         }),
-        field("AsBuiltRemoveInstall.WarehouseID", "Warehouse", { dbtype: "guid", readonly: true }),
+        field("AsBuiltRemoveInstall.WarehouseID", "Warehouse", {
+          type: "ComboBox",
+          dbtype: "guid",
+          readonly: true,
+          userdefineddata: displayList(warehouseNameUserData),
+        }),
       ],
     );
   const position = (key: string, caption: string) =>
     section(`${key.slice(0, -2)}E${key.slice(-1)}`, `AsBuiltStructure_${caption}`, caption, { columns: 2 }, [
-      field("AsBuiltStructure.ProductNo", "Product", { readonly: true }),
-      field("AsBuiltStructure.SerialNumber", "Serial number", { readonly: true }),
-      field("AsBuiltStructure.Position", "Position", { readonly: true }),
+      // The component first; the equipment it sits in is named as its parent, not as the component.
       field("AsBuiltStructure.ComponentProductNo", "Component product"),
       field("AsBuiltStructure.ComponentSerialNumber", "Component serial number"),
+      field("AsBuiltStructure.Position", "Position", { readonly: true }),
+      field("AsBuiltStructure.ProductNo", "Parent product", { readonly: true }),
+      field("AsBuiltStructure.SerialNumber", "Parent serial number", { readonly: true }),
     ]);
   return definition(
     "AsBuiltRemoveInstall",

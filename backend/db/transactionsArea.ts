@@ -37,5 +37,18 @@ export const transactionsArea: DataArea = {
       status TEXT NOT NULL DEFAULT ''
     )`,
     "CREATE INDEX IF NOT EXISTS integration_requests_user ON integration_requests (user_id, created_at)",
+    // The first answer to each write a client sent with an idempotency key, per user, replayed for a repeat.
+    `CREATE TABLE IF NOT EXISTS idempotent_answers (
+      user_id TEXT NOT NULL,
+      idempotency_key TEXT NOT NULL,
+      method TEXT NOT NULL,
+      url TEXT NOT NULL,
+      created_at INTEGER NOT NULL,
+      status INTEGER NOT NULL,
+      headers TEXT NOT NULL,
+      body BLOB,
+      transaction_id TEXT,
+      PRIMARY KEY (user_id, idempotency_key)
+    )`,
   ],
 };

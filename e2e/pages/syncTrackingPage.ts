@@ -112,6 +112,16 @@ export const syncTrackingTestPage = {
     return events.map((e) => (e.postData as { Value: { Status: number } }[])[1].Value.Status);
   },
 
+  /** The mode and status of the assignment's queue, or nothing when it has none. */
+  async queueState(assignmentId: string): Promise<{ syncMode: string; syncStatus: string } | null> {
+    const state: { queueId: string; syncMode: string; syncStatus: string }[] = await zarn.queue.getCurrentState();
+    const queue = state.find((q) => q.queueId === assignmentId.toUpperCase());
+    return queue ? { syncMode: queue.syncMode, syncStatus: queue.syncStatus } : null;
+  },
+
+  /** Whether the web view reports a connection. */
+  isOnline: (): boolean => zarn.isOnline(),
+
   setOfflineMode(offline: boolean): void {
     zarn.setOfflineMode(offline);
   },

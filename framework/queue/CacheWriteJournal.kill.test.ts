@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { isDeepStrictEqual } from "node:util";
 import { zarnlogger } from "@framework/core/logger";
+import { killCount, killSeed, printKillFigures } from "@framework/core/testing/killRuns";
 import { seededRandom } from "@framework/core/testing/seededRandom";
 import { constants as c } from "@framework/db/constants";
 import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
@@ -21,7 +22,7 @@ import { afterAll, beforeAll, expect, test } from "vitest";
 
 const childScript = fileURLToPath(new URL("./testing/writeInChildProcess.ts", import.meta.url));
 const mainFolder = fileURLToPath(new URL("../..", import.meta.url));
-const kills = 30;
+const kills = killCount(10, 30);
 const pool = Array.from({ length: 12 }, (_, i) => `SL${String(i + 1).padStart(2, "0")}`);
 const group = "6A1B2C3D-4E5F-4A6B-8C7D-9E0F1A2B3C4D";
 const seedValue = 0;
@@ -156,8 +157,7 @@ async function disagreements(): Promise<{ lines: string[]; events: number }> {
 }
 
 test("SIGKILL at random points of local updates, creates and deletes: the cache shows exactly what is queued", async () => {
-  const seed = Number(process.env.QIM_KILL_SEED ?? Date.now() % 1_000_000);
-  console.log(`write kill test seed ${seed} (QIM_KILL_SEED repeats it)`);
+  const seed = killSeed(314_159);
   const next = seededRandom(seed);
   // A disagreement stays until a later write covers it: each is counted at the first check that finds it.
   const seen = new Set<string>();
@@ -180,7 +180,7 @@ test("SIGKILL at random points of local updates, creates and deletes: the cache 
       findings.push(`after kill ${run}: ${line}`);
     }
   }
-  console.log(
+  printKillFigures(
     `write kill test (seed ${seed}): ${kills} runs, ${killedWhileWriting} killed while writing, ` +
       `${events} events queued, ${findings.length} findings${findings.length > 0 ? `\n  ${findings.join("\n  ")}` : ""}`,
   );

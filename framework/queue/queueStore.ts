@@ -459,7 +459,17 @@ export async function updateEvent(
   );
 }
 
-export async function setSyncMode(queueId: string, syncMode: SyncMode): Promise<void> {
+/** Sets the queue's sync mode; with a builder the write joins the builder's transaction. */
+export async function setSyncMode(
+  queueId: string,
+  syncMode: SyncMode,
+  transactionBuilder?: TransactionBuilder,
+): Promise<void> {
+  if (transactionBuilder) {
+    transactionBuilder.addQuery(`UPDATE ${Q} SET ${QMode} = ? WHERE ${QId} IS ?`, [syncMode, queueId]);
+    transactionBuilder.addDoneFn(() => void zarnlogger.debug("setSyncMode", syncMode, queueId));
+    return;
+  }
   await updateValue(Q, QId, QMode, syncMode, queueId);
   void zarnlogger.debug("setSyncMode", syncMode, queueId);
 }

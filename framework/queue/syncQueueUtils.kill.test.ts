@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { RecordedRequest, RecordedWrite } from "@backend/controlClient";
 import { maxRecordedRequests } from "@backend/settings";
+import { killCount, killSeed, printKillFigures } from "@framework/core/testing/killRuns";
 import { seededRandom } from "@framework/core/testing/seededRandom";
 import { constants as c, databaseFileName } from "@framework/db/constants";
 import Database from "better-sqlite3";
@@ -160,13 +161,12 @@ describe.each([
 ])("SIGKILL at random points of a sync of 20 queues, back-end transactions done %s", (_when, pollsUntilDone) => {
   const queues = 20;
   const perQueue = 10;
-  const kills = 20;
+  const kills = killCount(6, 20);
   const latencyMs = 400;
 
-  test("every event arrives once, in its queue's order, except one sent again after a kill it could not survive", async () => {
-    const seed = Number(process.env.QIM_KILL_SEED ?? Date.now() % 1_000_000);
+  test("every event arrives once, in its queue's order, whatever the kill cut short", async () => {
+    const seed = killSeed(161_803 + pollsUntilDone);
     const next = seededRandom(seed);
-    console.log(`kill test seed ${seed} (QIM_KILL_SEED repeats it), transactions done ${_when}`);
 
     // Slow writes, so that kills fall everywhere: before a request, while the back end holds it, while its
     // transaction is polled and while the event is finished.
@@ -188,12 +188,15 @@ describe.each([
       runs.push(run);
       const child = startChild("sync", queues, perQueue);
       await child.next("syncing", 60_000);
+      // The kill's moment is what is random here; nothing waits on it to have an effect.
       await sleep(next() * 700);
       run.killedAt = Date.now();
       child.process.kill("SIGKILL");
       const { signal } = await child.ended;
-      // A request the child wrote before it died is still read and answered (or dropped) by the back end.
-      await sleep(latencyMs + 100);
+      // What the dead child had sent is read by the back end before it answers a later request, so that each
+      // request arrives within its own run. A write still held may be applied or dropped later: a copy applied
+      // so late is judged by when its request arrived, and a later copy with the same key is not applied again.
+      await backend.control.faults();
       state = readClient();
       run.after = state;
       run.midway = signal === "SIGKILL" && pendingCount(state) > 0;
@@ -204,7 +207,7 @@ describe.each([
     const last = startChild("sync", queues, perQueue);
     const done = await last.next("done", 180_000);
     expect(await last.ended).toMatchObject({ code: 0 });
-    expect(pendingCount(readClient())).toBe(0);
+    const stuck = pendingCount(readClient());
 
     const requests = await backend.control.requests();
     expect(requests.length, "the back end's request record is complete").toBeLessThan(maxRecordedRequests);
@@ -217,14 +220,18 @@ describe.each([
       fell.set(at, [...(fell.get(at) ?? []), d.event]);
     }
     const doubles = [...fell].map(([at, events]) => `${at}: ${events.join(" ")}`);
-    console.log(
-      `kill test (seed ${seed}, transactions done ${_when}): ${runs.filter((r) => r.kind === "sync").length} runs, ` +
-        `${midway} killed mid-way, ${verdict.events} events, ${verdict.lost.length} lost, ` +
-        `${verdict.doubles.length} doubles${doubles.length > 0 ? `:\n  ${doubles.join("\n  ")}` : ""}\n` +
-        `  ${done.resends} resends of stopped queues`,
+    printKillFigures(
+      `sync kill test (seed ${seed}, transactions done ${_when}): ${runs.filter((r) => r.kind === "sync").length} runs, ` +
+        `${midway} kills mid-way, ${verdict.events} changes, ${verdict.lost.length} lost, ${stuck} stuck, ` +
+        `${verdict.doubles.length} doubles, ${verdict.faults.length} faults, ${done.resends} resends of stopped queues` +
+        (doubles.length > 0 ? `\n  ${doubles.join("\n  ")}` : "") +
+        (verdict.faults.length > 0 ? `\n  ${verdict.faults.join("\n  ")}` : ""),
     );
     expect(verdict.faults, "doubles and writes no kill explains").toEqual([]);
     expect(verdict.lost, "events the back end never got").toEqual([]);
+    expect(stuck, "events still queued at the end").toBe(0);
+    // Each send of an event carries its idempotency key: even a copy cut off by a kill is applied once.
+    expect(doubles, "events applied twice").toEqual([]);
     expect(midway, "runs killed while events were still queued").toBe(kills);
   }, 900_000);
 });
@@ -236,10 +243,10 @@ interface Double {
 }
 
 /**
- * Checks every write against the runs: each queue's events arrive in order, none is lost, and a second copy of
- * an event is accepted only where no client could avoid it without an idempotency key: its first copy went out
- * in a run that was killed before the app had stored the copy's transaction id, which it does before its first
- * status request, or removed the event. Any other double is a fault.
+ * Checks every write against the runs: each queue's events arrive in order and none is lost. A second copy of an
+ * event is a fault where the app itself should have known better (it had stored the copy's transaction id or
+ * removed the event); the others, copies a kill cut off before the app learnt of the first answer, are doubles,
+ * which the idempotency key the engine sends rules out as well.
  */
 function judge(
   runs: readonly Run[],

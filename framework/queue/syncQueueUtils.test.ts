@@ -4,6 +4,7 @@ import { authenticatedRequests } from "@framework/core/authenticatedRequests";
 import { clearAuthTokens, enable, setTokens } from "@framework/core/oauth2";
 import { settings } from "@framework/core/settings";
 import { basicAuthorizationCredential } from "@framework/core/storedCredential";
+import { constants as c } from "@framework/db/constants";
 import { executeQuery } from "@framework/db/internals";
 import { captureLog } from "@framework/db/testing/captureLog";
 import { auditLog } from "@framework/entry/auditLog";
@@ -266,6 +267,50 @@ describe("failures stop the queue with the event kept, and a resend delivers it"
     const audit = await auditLog.get("Q1", new Date(Date.now() - 60_000));
     expect(audit.some((row) => String(row.message).includes(message))).toBe(true);
     expect(await backend.control.writes()).toHaveLength(0);
+  });
+});
+
+describe("every send of an event carries the event's own idempotency key", () => {
+  const writes = () => backend.control.requests({ path: "/REST/ServiceLine/Update", method: "POST" });
+  const keyOf = (request: { headers: Record<string, string> }) => request.headers["idempotency-key"];
+
+  test("the same key on a resend after a refusal, another for each event; each is applied once", async () => {
+    await backend.control.setFault({ kind: "status", route: "/REST/ServiceLine/*", status: 500, times: 1 });
+    await queueUpdate("Q1", "L1", { UsedQty: 1 });
+    await queueUpdate("Q1", "L2", { UsedQty: 2 });
+    await sendAll();
+    expect(await queueState("Q1")).toMatchObject({ status: "SYNC_ERROR", size: 2 });
+    await queueManager.syncAllWithSyncStatusError();
+    await waitUntil(async () => (await queueStore.getQueueSize("Q1")) === 0);
+
+    const sent = await writes();
+    expect(sent.map((r) => JSON.parse(r.body).PrimaryKey)).toEqual(["L1", "L1", "L2"]);
+    const [first, resent, other] = sent.map(keyOf);
+    expect(first).toMatch(/^Q1:\d+:/);
+    expect(resent).toBe(first);
+    expect(other).not.toBe(first);
+    expect((await backend.control.writes()).map((w) => JSON.parse(w.body).PrimaryKey)).toEqual(["L1", "L2"]);
+  });
+
+  test("an event sent again after the back end applied it, its transaction id never stored, finishes as that write", async () => {
+    // The first copy is applied; its transaction waits, and the poll runs out.
+    await backend.control.scriptTransactions({ next: 1, statuses: [2] });
+    await queueUpdate("Q1", "L1", { UsedQty: 7 });
+    await sendAll();
+    const opened = await backend.control.transactions();
+    const transaction = opened.at(-1)!;
+    // As after a kill before the app stored the id: the queue knows of no transaction.
+    await executeQuery(`UPDATE ${c.qmQueuesTableName} SET ${c.qmQueuesTransactionIdColumnName} = ''`);
+    await backend.control.scriptTransactions({ transactionId: transaction.transactionId, statuses: [3] });
+
+    await queueManager.syncQueue("Q1");
+    await untilNoSyncRuns();
+    expect(await queueState("Q1")).toMatchObject({ status: "IDLE", size: 0, transactionId: undefined });
+    const sent = await writes();
+    expect(sent).toHaveLength(2);
+    expect(keyOf(sent[1])).toBe(keyOf(sent[0]));
+    expect(await backend.control.writes()).toHaveLength(1);
+    expect(await backend.control.transactions()).toHaveLength(opened.length);
   });
 });
 

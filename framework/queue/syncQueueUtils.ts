@@ -25,6 +25,7 @@ import { readLock } from "./readLock";
 import { commitShared } from "./sharedCommit";
 import { setManualSyncMode } from "./syncMode";
 import { setSyncStatusIdle, setSyncStatusSyncError, setSyncStatusSyncInProgress } from "./syncStatus";
+import { transactionConstants } from "./transactionConstants";
 
 /** The per-queue sync guard: a queue with an entry has an attempt running. */
 export const syncCalled = new Map<string, true>();
@@ -111,6 +112,25 @@ export async function eventRequestOptions(event: Pick<QueuedEventRow, "eventId" 
   options = attachCredential(options);
   if (oauth2Event) options.headers = { ...(options.headers ?? {}), Authorization: getAuthToken() };
   return options;
+}
+
+/**
+ * The event's own id on the wire, the same on every send of it: its event id, with its queue and creation time,
+ * since the database gives an event id again once the events with the highest ids are gone.
+ */
+export function idempotencyKeyOf(event: Pick<QueuedEventRow, "eventId" | "queueId" | "createDate">): string {
+  return [event.queueId, event.eventId, event.createDate].map((part) => encodeURIComponent(String(part))).join(":");
+}
+
+/** The options with the event's idempotency key as a header, replacing one of any case that is there. */
+function withIdempotencyKey(options: RequestOptions, event: QueuedEventRow): RequestOptions {
+  const name = transactionConstants.header.idempotencyKey;
+  const headers: Record<string, string | null | undefined> = {};
+  for (const [key, value] of Object.entries(options.headers ?? {})) {
+    if (key.toLowerCase() !== name.toLowerCase()) headers[key] = value;
+  }
+  headers[name] = idempotencyKeyOf(event);
+  return { ...options, headers };
 }
 
 function isTimeOut(error: unknown): boolean {
@@ -291,6 +311,7 @@ export async function syncNextEvent(queueId: string): Promise<void> {
     if (typeof fileInformation === "string" && fileInformation !== "") {
       options = await httpUploadFileInterceptor.callRegisteredFunction(options, fileInformation);
     }
+    options = withIdempotencyKey(options, event);
   } catch (error) {
     if (error instanceof NoNextEvent) throw new Error(noNextEventMessage);
     // Nothing was sent: the queue stops like after any other failure, with the event kept at its head.
@@ -326,4 +347,5 @@ export const syncQueueUtils = {
   takeSyncGuard,
   releaseSyncGuard,
   eventRequestOptions,
+  idempotencyKeyOf,
 };

@@ -7,8 +7,11 @@ import { zarnlogger } from "@framework/core/logger";
 import { type RequestOptions, request, type ZarnResponse } from "@framework/core/network";
 import { settings } from "@framework/core/settings";
 import { sleep } from "@framework/core/utils";
+import { syncModes } from "./queueManagerConstants";
 import { queueStore, transactionLockType } from "./queueStore";
 import { readLockCache } from "./readLockCache";
+import { commitShared } from "./sharedCommit";
+import { setSyncStatusSyncError } from "./syncStatus";
 import { transactionStatuses, waitingTransactionStatuses } from "./transactionConstants";
 
 const defaultPollCount = 5;
@@ -31,9 +34,17 @@ export function isLocked(transactionId: string): boolean {
   return readLockCache.getCount(transactionLockType, transactionId) > 0;
 }
 
-/** The queue waits for no transaction any more. */
+/**
+ * The queue waits for no transaction any more: the back end refused it. The queue stops ("MANUAL",
+ * "SYNC_ERROR") in the same commit as the release, so that no kill can leave it waiting for nothing while it
+ * still looks interrupted, which the next start would answer by sending the refused event again.
+ */
 export async function releaseTransaction(queueId: string, transactionId: string): Promise<void> {
-  await queueStore.setTransactionIdForQueue(queueId, "");
+  await commitShared(async (builder) => {
+    await queueStore.setTransactionIdForQueue(queueId, "", builder);
+    await queueStore.setSyncMode(queueId, syncModes.manual, builder);
+    await setSyncStatusSyncError(queueId, builder);
+  });
   unLock(transactionId);
 }
 

@@ -2,7 +2,9 @@
 // transaction, and the status codes its status request reports.
 
 export const transactionConstants = {
-  header: { transactionId: "VeltraCore-TransactionID" },
+  // `idempotencyKey` goes out with every send of a queued event: a back end that knows it applies the write once
+  // and answers a repeat with its first answer; one that does not ignores it.
+  header: { transactionId: "VeltraCore-TransactionID", idempotencyKey: "Idempotency-Key" },
 } as const;
 
 export const transactionStatuses = {

@@ -2,6 +2,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { baseDataTableByName, baseDataTables } from "@backend/db/baseDataTables";
+import { killCount, killSeed, printKillFigures } from "@framework/core/testing/killRuns";
 import { useReferenceBackend } from "@framework/core/testing/referenceBackend";
 import { seededRandom } from "@framework/core/testing/seededRandom";
 import { constants } from "@framework/db/constants";
@@ -16,8 +17,8 @@ import type { StopPoint } from "./testing/stopPoints";
 // request's removal and the swap. After each kill the device must still hold its base data as it was, and after
 // the next start's load every table must equal the back end's, row for row.
 
-const wantedKills = 24;
-const mostRuns = 48;
+const wantedKills = killCount(8, 24);
+const mostRuns = killCount(16, 48);
 /** Patient: a busy machine starts a child slowly, and nothing here waits on a fixed pause. */
 const childTimeoutMs = 180_000;
 
@@ -179,8 +180,7 @@ async function touchServer(next: () => number): Promise<void> {
 }
 
 test("SIGKILL at random points of static-data loads: base data kept through each kill, equal to the server's after the resume", async () => {
-  const seed = Number(process.env.QIM_KILL_SEED ?? Date.now() % 1_000_000);
-  console.log(`static-data kill test seed ${seed} (QIM_KILL_SEED repeats it)`);
+  const seed = killSeed(271_828);
   const next = seededRandom(seed);
   const pickOf = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
 
@@ -263,12 +263,13 @@ test("SIGKILL at random points of static-data loads: base data kept through each
     rmSync(folder, { recursive: true, force: true });
   }
 
-  console.log(
-    `static-data kill test: ${runs} runs, ${killed} killed, ${ranThrough} ran through before their point; ` +
+  printKillFigures(
+    `static-data kill test (seed ${seed}): ${runs} runs, ${killed} killed, ${ranThrough} ran through before their point; ` +
       `killed at ${JSON.stringify(Object.fromEntries(killsAt))}, in ${JSON.stringify(Object.fromEntries(killsIn))}; ` +
       `${tablesChecked} tables checked; ` +
       `${mismatches.length} mismatches`,
   );
   expect(mismatches).toEqual([]);
-  expect(killed).toBeGreaterThanOrEqual(20);
+  // Some runs end before their point: most must still be killed.
+  expect(killed).toBeGreaterThanOrEqual(Math.ceil((wantedKills * 5) / 6));
 }, 1_800_000);

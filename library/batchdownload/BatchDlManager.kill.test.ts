@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { killCount, killSeed, printKillFigures } from "@framework/core/testing/killRuns";
 import { demoAuthorization, type LibraryBackend, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type AgendaSelection, agendaSelection, type LoggedRead, urlOfRead } from "./testing/batchDownloadBackend";
@@ -17,8 +18,9 @@ const childScript = fileURLToPath(new URL("./testing/downloadInChildProcess.ts",
 const mainFolder = fileURLToPath(new URL("../..", import.meta.url));
 
 /** Devices killed side by side, each its own chain of kills and restarts; 5 × 4 kills. */
-const LANES = 5;
-const KILLS_PER_LANE = 4;
+// Two devices of three kills each by default; the stress form runs five of four.
+const LANES = killCount(2, 5);
+const KILLS_PER_LANE = killCount(3, 4);
 
 let backend: LibraryBackend;
 let work: string;
@@ -146,81 +148,88 @@ async function expectCachesEqualToBackend(
   expect(checked.checked).toBeGreaterThan(100);
 }
 
-test("killed at 20 points over the run, a download records nothing it did not finish, and the next run ends equal to the back end", async () => {
-  const selection = await agendaSelection(backend, 20);
-  expect(selection.records).toHaveLength(20);
-  const keys = selection.records.map((r) => r.RowPrimaryKey);
+test(
+  `killed at ${LANES * KILLS_PER_LANE} points over the run, a download records nothing it did not finish, and the next run ends equal to the back end`,
+  async () => {
+    const selection = await agendaSelection(backend, 20);
+    expect(selection.records).toHaveLength(20);
+    const keys = selection.records.map((r) => r.RowPrimaryKey);
 
-  // The clean run: its reads and how many answers and writes a whole run has.
-  await backend.control.reset();
-  const clean = await cleanRun(join(work, "clean"), selection);
-  expect(clean.outcome).toEqual({ succeeded: true, failures: 0 });
-  expect(clean.recorded).toEqual(keys);
-  expect(clean.answeredAfterRecord).toEqual([]);
-  const reads: LoggedRead[] = (await backend.control.requests())
-    .filter((r) => r.method === "GET" && r.status === 200)
-    .map((r) => ({ path: r.path, query: r.query as Record<string, string> }));
-  expect(reads.length).toBeGreaterThan(500);
-  expect(reads.length).toBeLessThan(5000);
+    // The clean run: its reads and how many answers and writes a whole run has.
+    await backend.control.reset();
+    const clean = await cleanRun(join(work, "clean"), selection);
+    expect(clean.outcome).toEqual({ succeeded: true, failures: 0 });
+    expect(clean.recorded).toEqual(keys);
+    expect(clean.answeredAfterRecord).toEqual([]);
+    const reads: LoggedRead[] = (await backend.control.requests())
+      .filter((r) => r.method === "GET" && r.status === 200)
+      .map((r) => ({ path: r.path, query: r.query as Record<string, string> }));
+    expect(reads.length).toBeGreaterThan(500);
+    expect(reads.length).toBeLessThan(5000);
 
-  // Kill points over the whole run: after an answer, inside a write's transaction, and just after the keys are
-  // stored; each lane's last kill comes late in the run.
-  const seed = Number(process.env.BATCH_DL_KILL_SEED ?? Date.now() % 100_000);
-  const random = seeded(seed);
-  const pointsOf = (lane: number): StopAt[] =>
-    Array.from({ length: KILLS_PER_LANE }, (_, i) => {
-      if (lane === 0 && i === KILLS_PER_LANE - 1) return { kind: "recorded" };
-      // Spread each lane's points over the run's fifths, so every stage is met.
-      // A run after a kill reuses the layouts the killed one cached and reads and writes a little less than a
-      // clean one: the points stay within the first 95% of the clean run's counts.
-      const share = (0.95 * (i + random())) / KILLS_PER_LANE;
-      return i % 2 === lane % 2
-        ? { kind: "response", at: Math.max(1, Math.floor(share * clean.responses)) }
-        : { kind: "write", at: Math.max(1, Math.floor(share * clean.writes)) };
-    });
-
-  // The back end's answers for the checks after a kill, asked while the devices run: they only read from it.
-  const answersDuringKills = answersNow(reads);
-  answersDuringKills.catch(() => {});
-  const lane = async (index: number) => {
-    const folder = join(work, `lane-${index}`);
-    let recordedBefore: string[] = [];
-    for (const stop of pointsOf(index)) {
-      const where = `seed ${seed}, lane ${index}, ${JSON.stringify(stop)}`;
-      const child = startChild(folder, "run", {
-        records: selection.records,
-        filterGroupId: selection.filterGroupId,
-        stop,
+    // Kill points over the whole run: after an answer, inside a write's transaction, and just after the keys are
+    // stored; each lane's last kill comes late in the run.
+    const seed = killSeed(16_180);
+    const random = seeded(seed);
+    const pointsOf = (lane: number): StopAt[] =>
+      Array.from({ length: KILLS_PER_LANE }, (_, i) => {
+        if (lane === 0 && i === KILLS_PER_LANE - 1) return { kind: "recorded" };
+        // Spread each lane's points over the run's fifths, so every stage is met.
+        // A run after a kill reuses the layouts the killed one cached and reads and writes a little less than a
+        // clean one: the points stay within the first 95% of the clean run's counts.
+        const share = (0.95 * (i + random())) / KILLS_PER_LANE;
+        return i % 2 === lane % 2
+          ? { kind: "response", at: Math.max(1, Math.floor(share * clean.responses)) }
+          : { kind: "write", at: Math.max(1, Math.floor(share * clean.writes)) };
       });
-      const started = (await child.next("started")) as Extract<ChildReport, { event: "started" }>;
-      expect(started.recorded, where).toEqual(recordedBefore);
-      const line = await child.stopped;
-      child.process.kill("SIGKILL");
-      await child.exited;
-      // The keys are stored all at once, at the run's end: a kill leaves none of them or all.
-      if (stop.kind === "recorded") expect(line.recorded, where).toEqual(keys);
-      else expect([[], keys], where).toContainEqual(line.recorded);
-      // Stored keys mean their records are there: offline, the caches answer as the back end does.
-      if (line.recorded.length > 0) {
-        await expectCachesEqualToBackend(folder, reads, await answersDuringKills, where);
-      }
-      recordedBefore = line.recorded;
-    }
-    // The restart: the keys of the kills stand as they were, and the same selection downloaded again succeeds.
-    const done = await cleanRun(folder, selection);
-    expect(done.outcome, `seed ${seed}, lane ${index}`).toEqual({ succeeded: true, failures: 0 });
-    expect(done.recorded).toEqual(keys);
-    // Every read of the run had its answer before the keys were stored.
-    expect(done.answeredAfterRecord).toEqual([]);
-    return folder;
-  };
-  const folders = await Promise.all(Array.from({ length: LANES }, (_, i) => lane(i)));
 
-  // Offline, every read of the clean run is answered from the response cache as the back end answers now, asked
-  // once for all the devices.
-  const answers = await answersNow(reads);
-  await Promise.all(
-    folders.map((folder) => expectCachesEqualToBackend(folder, reads, answers, `seed ${seed}, ${folder}`)),
-  );
-  // Four minutes and more on a loaded machine: the five devices' runs share its cores.
-}, 360_000);
+    // The back end's answers for the checks after a kill, asked while the devices run: they only read from it.
+    const answersDuringKills = answersNow(reads);
+    answersDuringKills.catch(() => {});
+    const lane = async (index: number) => {
+      const folder = join(work, `lane-${index}`);
+      let recordedBefore: string[] = [];
+      for (const stop of pointsOf(index)) {
+        const where = `seed ${seed}, lane ${index}, ${JSON.stringify(stop)}`;
+        const child = startChild(folder, "run", {
+          records: selection.records,
+          filterGroupId: selection.filterGroupId,
+          stop,
+        });
+        const started = (await child.next("started")) as Extract<ChildReport, { event: "started" }>;
+        expect(started.recorded, where).toEqual(recordedBefore);
+        const line = await child.stopped;
+        child.process.kill("SIGKILL");
+        await child.exited;
+        // The keys are stored all at once, at the run's end: a kill leaves none of them or all.
+        if (stop.kind === "recorded") expect(line.recorded, where).toEqual(keys);
+        else expect([[], keys], where).toContainEqual(line.recorded);
+        // Stored keys mean their records are there: offline, the caches answer as the back end does.
+        if (line.recorded.length > 0) {
+          await expectCachesEqualToBackend(folder, reads, await answersDuringKills, where);
+        }
+        recordedBefore = line.recorded;
+      }
+      // The restart: the keys of the kills stand as they were, and the same selection downloaded again succeeds.
+      const done = await cleanRun(folder, selection);
+      expect(done.outcome, `seed ${seed}, lane ${index}`).toEqual({ succeeded: true, failures: 0 });
+      expect(done.recorded).toEqual(keys);
+      // Every read of the run had its answer before the keys were stored.
+      expect(done.answeredAfterRecord).toEqual([]);
+      return folder;
+    };
+    const folders = await Promise.all(Array.from({ length: LANES }, (_, i) => lane(i)));
+    printKillFigures(
+      `batch download kill test (seed ${seed}): ${LANES} devices, ${LANES * KILLS_PER_LANE} kills over ${reads.length} reads of a clean run; each restart downloaded the selection again and every cache answered as the back end`,
+    );
+
+    // Offline, every read of the clean run is answered from the response cache as the back end answers now, asked
+    // once for all the devices.
+    const answers = await answersNow(reads);
+    await Promise.all(
+      folders.map((folder) => expectCachesEqualToBackend(folder, reads, answers, `seed ${seed}, ${folder}`)),
+    );
+    // The devices' runs share the machine's cores: a loaded machine takes minutes, the stress form longer.
+  },
+  killCount(300_000, 600_000),
+);

@@ -73,3 +73,29 @@ test("requests whose status cannot be written are given up once each: nothing is
   expect(await statuses()).toEqual([1, 1, 1]);
   expect(batchDlRunReport.failureCount()).toBe(3);
 });
+
+test("seven requests whose first five statuses cannot be written: the drain reads past them and downloads the other two", async () => {
+  expect(accounts.length).toBeGreaterThanOrEqual(7);
+  for (const key of accounts.slice(0, 7)) await batchDlDb.addEntityDLQueueEntry(account(key));
+  // The five that the first pass takes are those the queue gives first.
+  const first = ((await batchDlDb.getNextPendingEntityDLRequest(5)) ?? []).map((r) => r.MainPrimaryKey);
+  expect(first).toHaveLength(5);
+  const rest = accounts.slice(0, 7).filter((key) => !first.includes(key));
+  await sqlRows(batchDlDb.db!, "CREATE TABLE refused_key (key TEXT PRIMARY KEY)");
+  for (const key of first) await sqlRows(batchDlDb.db!, "INSERT INTO refused_key (key) VALUES (?)", [key]);
+  await sqlRows(
+    batchDlDb.db!,
+    "CREATE TRIGGER refuse_first_statuses BEFORE UPDATE ON entity_dl_queue " +
+      "WHEN OLD.main_primary_key IN (SELECT key FROM refused_key) " +
+      "BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+  );
+  await backend.control.reset();
+  await EntityDLManager.startQueueItemExecution();
+  const reads = await backend.control.requests({ path: "/REST/Account/Get" });
+  expect(reads.map((r) => r.query.AccountID).sort()).toEqual([...rest].sort());
+  const rows = await sqlRows(batchDlDb.db!, "SELECT main_primary_key, status FROM entity_dl_queue");
+  expect(Object.fromEntries(rows.map((row) => [row.main_primary_key, Number(row.status)]))).toEqual(
+    Object.fromEntries([...first.map((key) => [key, 1]), ...rest.map((key) => [key, 3])]),
+  );
+  expect(batchDlRunReport.failureCount()).toBe(5);
+});

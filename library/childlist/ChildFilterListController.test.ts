@@ -8,6 +8,7 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
 import { ToastStore } from "@library/core/ToastStore";
+import { DetailActionTypes } from "@library/dialog/DetailActionTypes";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { recordActions, type SeededAssignment, seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
 import type { FilterLayout } from "@library/filter/FilterModel";
@@ -19,7 +20,8 @@ import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointConstants } from "@library/services/SyncPointConstants";
 import { SyncPointStore } from "@library/services/SyncPointStore";
 import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { transactionService } from "@library/services/transactionService";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import {
   ChildFilterListController,
   type ChildFilterListInputs,
@@ -35,6 +37,7 @@ const LABOUR = "827FD6B3-728E-4A33-9FEA-D0A156A091E8";
 const STATUSES = "902D6AD8-1DCE-4E35-819A-6B263F21EBF9";
 /** A list the tests script: its layout is held on the device, its rows come from the back end's scripted answer. */
 const SCRIPTED = "5E1D0C3B-7A2F-4E68-9B14-C0FFEE000001";
+const OTHER_INSPECTION = "5E1D0C3B-7A2F-4E68-9B14-C0FFEE000002";
 
 let backend: LibraryBackend;
 let seeded: SeededAssignment;
@@ -58,6 +61,7 @@ beforeEach(async () => {
   ToastStore.resetForTests();
 });
 afterEach(() => {
+  vi.useRealTimers();
   for (const list of mounted.splice(0)) list.unmount();
   vi.restoreAllMocks();
 });
@@ -221,11 +225,17 @@ describe("an inspection list", () => {
     openAssignment();
     await scriptList(inspectionLayout, [task]);
     const heard = announcements();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const inspection = list({ filterGroupId: SCRIPTED, listType: "EditableFilterControl" });
-    await vi.waitFor(() => expect(DetailStore.getChildFilterLayoutAndContent(SCRIPTED)).toBeDefined());
-    const arrived = Date.now();
+    // This wait moves the clock by one of its polls at most once the rows are in.
+    await vi.waitFor(() => expect(DetailStore.getChildFilterLayoutAndContent(SCRIPTED)).toBeDefined(), {
+      interval: 10,
+    });
+    vi.advanceTimersByTime(INSPECTION_ANNOUNCEMENT_DELAY_MS - 100);
+    expect(inspection.getState().isLoading).toBe(true);
+    expect(heard).toEqual([]);
+    vi.advanceTimersByTime(100);
     await loaded(inspection);
-    expect(Date.now() - arrived).toBeGreaterThanOrEqual(INSPECTION_ANNOUNCEMENT_DELAY_MS - 50);
     expect(heard).toEqual(["inspection:true"]);
     expect(DetailStore.getServiceAssignmentFilterGroupId()).toBe(SCRIPTED);
   });
@@ -234,11 +244,23 @@ describe("an inspection list", () => {
     openAssignment();
     await scriptList(inspectionLayout, [task]);
     const heard = announcements();
+    const actions = recordActions();
+    onTestFinished(() => actions.stop());
     const inspection = list({ filterGroupId: SCRIPTED, listType: "EditableFilterControl" });
     await vi.waitFor(() => expect(DetailStore.getChildFilterLayoutAndContent(SCRIPTED)).toBeDefined());
     inspection.unmount();
-    await new Promise((resolve) => setTimeout(resolve, INSPECTION_ANNOUNCEMENT_DELAY_MS + 200));
     expect(heard).toEqual(["inspection:false", "material:false"]);
+    // Another inspection field's list whose rows arrive after the removal: its second ends after the removed one's.
+    await localCache.saveFilterLayoutWebResponse(OTHER_INSPECTION, {
+      ...inspectionLayout,
+      FilterGroupID: OTHER_INSPECTION,
+    });
+    list({ filterGroupId: OTHER_INSPECTION, listType: "EditableFilterControl" });
+    const announced = () =>
+      actions.actions.filter((a) => a.type === DetailActionTypes.INSPECTION_LIST_DISPLAYED).map((a) => a.filterGroupId);
+    await vi.waitFor(() => expect(announced()).toContain(OTHER_INSPECTION), { timeout: 10_000 });
+    expect(announced()).toEqual([OTHER_INSPECTION]);
+    expect(heard).toEqual(["inspection:false", "material:false", "inspection:true"]);
   });
 
   test("of a plain list field shows its rows as soon as its code groups are in and announces a removed material list", async () => {
@@ -364,9 +386,16 @@ describe("a refresh", () => {
     const reads = await contentReads();
     labour.refresh();
     await loaded(labour);
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await contentReads()).toBe(reads + 1);
     expect([SyncPointStore.isSyncPointReached(), SyncPointStore.isSyncOngoing()]).toEqual([true, false]);
+    // A list with an assignment id refreshed after it: its pause ends after any the first could have started, and
+    // the one replay reads only that assignment's cached changes.
+    const cachedReads = vi.spyOn(transactionService, "fetchCachedTransactionsPerAssignment");
+    const material = await loadedList({ filterGroupId: MATERIAL, serviceAssignmentID: assignmentId });
+    material.refresh();
+    await vi.waitFor(() => expect(SyncPointStore.isSyncPointReached()).toBe(false), { timeout: 10_000 });
+    expect(cachedReads.mock.calls.map(([id]) => id)).toEqual([assignmentId]);
+    await loaded(material);
   });
 
   test("a failed read of the cached changes ends the sync point at once and is logged", async () => {
@@ -407,8 +436,13 @@ describe("warranty flags", () => {
     await vi.waitFor(() => expect(material.getState().itemWarranty).toEqual({ L1: 1, L2: 0 }));
     const asked = await backend.control.requests({ path: WARRANTY });
     expect(asked).toHaveLength(1);
+    // The list decides while the trigger is dispatched: every line has its flag, so it asks nothing.
+    const askedAgain = vi.spyOn(serviceLineActionCreator, "fetchItemWarrantyFromNetwork");
+    const actions = recordActions();
+    onTestFinished(() => actions.stop());
     serviceLineActionCreator.triggerGetItemWarranty();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await actions.next(EntityActionTypes.TRIGGER_FETCH_ITEM_WARRANTY);
+    expect(askedAgain).not.toHaveBeenCalled();
     expect(await backend.control.requests({ path: WARRANTY })).toHaveLength(1);
     expect(ToastStore.getShownToast()).toBeNull();
   });
@@ -447,12 +481,17 @@ describe("warranty flags", () => {
 test("removal tells the detail screen that no inspection or material list is shown and stops listening", async () => {
   openAssignment();
   const labour = await loadedList({ filterGroupId: LABOUR });
+  const material = await loadedList({ filterGroupId: MATERIAL });
   const heard = announcements();
   labour.unmount();
   expect(heard).toEqual(["inspection:false", "material:false"]);
   const reads = await contentReads();
+  // A list hears a queue result while it is emitted; the mounted list's reload, started after, is the witness.
   zarn.eventEmitter.emit("QM_SYNC_WITH_SUCCESS", { queueId: keys(labour)[0] });
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  expect(await contentReads()).toBe(reads);
+  expect(labour.getState().isSyncing).toBe(false);
+  zarn.eventEmitter.emit("QM_SYNC_WITH_SUCCESS", { queueId: keys(material)[0] });
+  expect(material.getState().isSyncing).toBe(true);
+  await loaded(material);
+  expect(await contentReads()).toBe(reads + 1);
   expect(labour.getState().isSyncing).toBe(false);
 });

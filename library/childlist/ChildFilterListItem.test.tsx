@@ -224,6 +224,31 @@ describe("what a card shows", () => {
     expect(shown(container)).toMatchObject(expected);
   });
 
+  test("a status history row shows its status's word, and a safety check's row its remark", () => {
+    const history: FilterLayout = {
+      FilterGroupID: "H",
+      ColumnList: [column(1, "ServiceAssignmentTime.Status", 0), column(2, "ServiceAssignmentTime.Remark", -1)],
+    };
+    const statusList = { "40": "WorkStarted", "201": "SafetyCheck" };
+    const headingOf = (status: string) => {
+      const { container, unmount } = render(
+        <ChildFilterListItem
+          filterRow={displayRow(history, {
+            "ServiceAssignmentTime.Status": status,
+            "ServiceAssignmentTime.Remark": "Gas ok",
+          })}
+          filterLayout={history}
+          statusList={statusList}
+        />,
+      );
+      const heading = shown(container).heading;
+      unmount();
+      return heading;
+    };
+    expect(headingOf("40")).toBe("Work Started");
+    expect(headingOf("201")).toBe("Gas ok");
+  });
+
   test("the sibling application joins the lines into one with commas; a line of two cells keeps its bar", () => {
     runAs("BRL");
     const { container } = render(

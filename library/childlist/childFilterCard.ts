@@ -31,6 +31,8 @@ const NOTES_COLUMNS = new Set(["OrderNotes", "OperationNotes", "EquipmentNotes",
 const UNIT_COLUMN = "ServiceLine.QtyBasicUnitCODE";
 const SAFETY_CHECK_STATUS = "ServiceAssignStatus_SafetyCheck";
 const REMARK_COLUMN = "ServiceAssignmentTime.Remark";
+const STATUS_COLUMN = "ServiceAssignmentTime.Status";
+const SAFETY_CHECK_NAME = "SafetyCheck";
 const HIDDEN = -1;
 
 const asText = (value: unknown) => (value === undefined || value === null ? "" : String(value));
@@ -65,6 +67,15 @@ function displayText(cell: ChildListDisplayCell, statusList: StatusList, codeGro
   );
 }
 
+/**
+ * A safety check's row shows its remark: known by its status word's key, or, as the status column shows the word's
+ * text, by the name the status list gives its value.
+ */
+function isSafetyCheck(cell: ChildListDisplayCell, text: string, statusList: StatusList): boolean {
+  if (text === SAFETY_CHECK_STATUS) return true;
+  return cell.ColumnName === STATUS_COLUMN && statusList?.[asText(cell.Value)] === SAFETY_CHECK_NAME;
+}
+
 function build(
   row: ChildListDisplayRow,
   layout: FilterLayout,
@@ -84,7 +95,7 @@ function build(
   for (const cell of shown) {
     if (cardIndexOf(cell) !== 0 || isHiddenUnit(cell)) continue;
     let text = displayText(cell, statusList, codeGroups);
-    if (text === SAFETY_CHECK_STATUS)
+    if (isSafetyCheck(cell, text, statusList))
       text = asText(FilterUtils.getValueFromFilterRow(layout as never, row, REMARK_COLUMN));
     if (text !== "") headingParts.push(text);
   }

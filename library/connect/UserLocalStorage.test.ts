@@ -1,4 +1,5 @@
 import { captureLog } from "@framework/db/testing/captureLog";
+import { baseDataDbService } from "@library/model/baseDataDbService";
 import { saveCRMUserGlobalFacility } from "@library/model/saveCRMUserGlobalFacility";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
@@ -92,7 +93,7 @@ describe("saveCRMUserGlobalFacility", () => {
       { PrimaryKey: "F2", GlobalFacilityID: "G3" },
     ]);
   });
-  const settled = (check: () => void) => vi.waitFor(check, { timeout: 2000 });
+  const settled = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
 
   test("adds the first matching facility's global facility, letter case aside", async () => {
     UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U1", FacilityID: "f1" });
@@ -100,18 +101,40 @@ describe("saveCRMUserGlobalFacility", () => {
     await settled(() => expect(UserLocalStorage.retrieveCrmUserStorage()?.GlobalFacilityID).toBe("G1"));
   });
 
+  /**
+   * Starts the lookup and resolves once its read of the base data has answered and that answer was handled: the
+   * lookup's own handler was attached to the read before this one.
+   */
+  async function lookedUp(start: () => void): Promise<void> {
+    const read = vi.spyOn(baseDataDbService, "fetchTableByColumnFromDbAsPromise");
+    try {
+      start();
+      expect(read).toHaveBeenCalledOnce();
+      expect(await read.mock.results[0].value).toBeInstanceOf(Array);
+    } finally {
+      read.mockRestore();
+    }
+  }
+
   test("a user without a facility finds none and stays as it was", async () => {
-    UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U1", FacilityID: null });
-    saveCRMUserGlobalFacility();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(UserLocalStorage.retrieveCrmUserStorage()).toEqual({ PrimaryKey: "U1", FacilityID: null });
+    const log = captureLog();
+    try {
+      UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U1", FacilityID: null });
+      await lookedUp(saveCRMUserGlobalFacility);
+      expect(UserLocalStorage.retrieveCrmUserStorage()).toEqual({ PrimaryKey: "U1", FacilityID: null });
+      // A lookup that finds nothing is no failure.
+      expect(log.lines.filter((l) => l.includes("saveCRMUserGlobalFacility"))).toEqual([]);
+    } finally {
+      log.release();
+    }
   });
 
   test("a user who signed in meanwhile does not get the earlier user's record back", async () => {
     UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U1", FacilityID: "F2" });
-    saveCRMUserGlobalFacility();
-    UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U2", FacilityID: "F2" });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await lookedUp(() => {
+      saveCRMUserGlobalFacility();
+      UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "U2", FacilityID: "F2" });
+    });
     expect(UserLocalStorage.retrieveCrmUserStorage()).toEqual({ PrimaryKey: "U2", FacilityID: "F2" });
   });
 

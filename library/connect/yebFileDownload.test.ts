@@ -1,5 +1,5 @@
 import { getFileSystem } from "@platform/files/fileSystem";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import {
   demoAuthorization,
   type LibraryBackend,
@@ -94,9 +94,14 @@ describe("downloading", () => {
     expect(await textAt(String(earlier.value))).toBe("earlier copy");
   });
 
-  test("an abort stops the download without a callback", async () => {
-    await backend.control.setFault({ kind: "latency", ms: 300, route: "/YEB/files/*" });
+  test.each([
+    ["at once", false],
+    ["while the back end holds the file's request", true],
+  ])("an abort %s stops the download without a callback", async (_when, inFlight) => {
+    await backend.control.setFault({ kind: "latency", ms: 5000, route: "/YEB/files/*" });
     const url = await storedFile("slow");
+    const fetches = vi.spyOn(globalThis, "fetch");
+    onTestFinished(() => fetches.mockRestore());
     const outcomes: string[] = [];
     const handle = downloadFileFromYeb(
       settings(),
@@ -106,9 +111,18 @@ describe("downloading", () => {
       () => outcomes.push("ok"),
       () => outcomes.push("error"),
     );
+    if (inFlight) {
+      const path = new URL(url).pathname;
+      await vi.waitFor(async () => expect(await backend.control.requests({ path })).toHaveLength(1), {
+        timeout: 15_000,
+      });
+    }
     yebService.abortFileDownloadFromYEB(handle);
     yebService.abortFileDownloadFromYEB(undefined);
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    const fileFetch = () => fetches.mock.results[fetches.mock.calls.findIndex(([target]) => target === url)];
+    await vi.waitFor(() => expect(fileFetch()).toBeDefined(), { timeout: 15_000 });
+    // The download's own handling of the fetch came before this wait's: its outcome, had it one, is in.
+    await expect(fileFetch().value).rejects.toMatchObject({ name: "AbortError" });
     expect(outcomes).toEqual([]);
   });
 

@@ -358,6 +358,7 @@ class DetailScreen implements DetailMixinHost {
   };
 
   requestDialog(): void {
+    entityActionCreator.dropDetailReads();
     DetailStore.clearEntities();
     DialogActionCreator.fetchDialog(this.props.mainTableId as string, dialogFormFactor);
   }

@@ -6,6 +6,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { DetailActionCreator } from "./DetailActionCreator";
 import { DetailActionTypes } from "./DetailActionTypes";
+import { pendingFieldReports } from "./pendingFieldReports";
 import { ViewTransactionActionCreator } from "./transactionViewer/ViewTransactionActionCreator";
 
 export interface SaveChoiceInputs {
@@ -89,6 +90,8 @@ export const detailBarRules = {
    * viewer decides between a correction and the resend question.
    */
   save(inputs: SaveChoiceInputs): SaveKind {
+    // A value typed just before the tap is part of what is saved, and of whether a correction changed anything.
+    pendingFieldReports.flush();
     const kind = detailBarRules.saveKind(inputs);
     if (kind === DetailActionTypes.SAVE_AS_CACHE) DetailActionCreator.saveAsCache();
     else if (kind === DetailActionTypes.SAVE_AND_SUBMIT) DetailActionCreator.saveAndSubmit();

@@ -36,4 +36,7 @@ export const entityUploadCache = {
   retrieveCacheTransactionsCount: queries.retrieveCacheTransactionsCount,
   retrieveCacheTransactionPage: queries.retrieveCacheTransactionPage,
   createStatusWhereClause: queries.createStatusWhereClause,
+  getQueueIdsOfAssignment: queries.getQueueIdsOfAssignment,
+  getQueueIdsListedInViewer: queries.getQueueIdsListedInViewer,
+  countHeldRowsOfAssignment: queries.countHeldRowsOfAssignment,
 };

@@ -494,3 +494,55 @@ export async function retrieveCacheTransactionPage(
   }
   return { records: pageRows.map((row) => cachedTransactionEntry(row, true)), count };
 }
+
+/** The queues that carry the assignment's changes: the queue ids its rows name, upper-cased; none for an empty id. */
+export async function getQueueIdsOfAssignment(db: SqliteDatabase, serviceAssignmentID: unknown): Promise<string[]> {
+  const rows = await assignmentRows(db, "getQueueIdsOfAssignment", serviceAssignmentID, "queue_id IS NOT NULL", []);
+  const ids = new Set<string>();
+  for (const row of rows) {
+    const id = text(row.queue_id).toUpperCase();
+    if (id !== "") ids.add(id);
+  }
+  return [...ids];
+}
+
+/**
+ * Of the given queue ids, those a row that the viewer's "all" filter shows names as its queue or, as the queue
+ * listener writes a result by queue id, as its entity id: such a queue is listed already.
+ */
+export async function getQueueIdsListedInViewer(db: SqliteDatabase, queueIds: readonly string[]): Promise<string[]> {
+  const ids = [...new Set(queueIds.map((id) => id.toUpperCase()))];
+  if (ids.length === 0) return [];
+  const rows = await read(
+    db,
+    "getQueueIdsListedInViewer",
+    `SELECT upper(queue_id) AS queue, upper(entity_id) AS entity FROM ${ENTITY_UPLOAD_TABLE}
+      WHERE ${SHOWN_UNDER_ALL_SQL} AND (upper(queue_id) IN (${placeholders(ids.length)})
+        OR upper(entity_id) IN (${placeholders(ids.length)}))`,
+    [...ids, ...ids],
+  );
+  const wanted = new Set(ids);
+  const listed = new Set<string>();
+  for (const row of rows) {
+    for (const value of [text(row.queue), text(row.entity)]) if (wanted.has(value)) listed.add(value);
+  }
+  return [...listed];
+}
+
+/**
+ * How many of the assignment's changes the cache holds, not queued yet: rows whose child-filter parameters mention
+ * it, that link to it (a signature, a document) or that name its queue. None for an empty id.
+ */
+export async function countHeldRowsOfAssignment(db: SqliteDatabase, serviceAssignmentID: unknown): Promise<number> {
+  const id = idText(serviceAssignmentID).toUpperCase();
+  if (id === "") return 0;
+  const held = statusesOfQueueFilter.queued;
+  const rows = await read(
+    db,
+    "countHeldRowsOfAssignment",
+    `SELECT COUNT(*) AS count FROM ${ENTITY_UPLOAD_TABLE} WHERE ${statusIn(held)}
+      AND (child_filter_params LIKE ? ESCAPE '\\' OR upper(link_entity_id) = ? OR upper(queue_id) = ?)`,
+    [...held, `%${escapeLike(id)}%`, id, id],
+  );
+  return Number(rows[0]?.count ?? 0);
+}

@@ -20,6 +20,7 @@ import { currentFilterListStateCache as listState } from "./currentFilterListSta
 import { currentStartMenuStateCache } from "./currentStartMenuStateCache";
 import { entityImageCache } from "./entityImageCache";
 import { entityUploadCache } from "./entityUploadCache";
+import { entityUploadChanges } from "./entityUploadChanges";
 import type { EntityUploadRecord } from "./entityUploadRecord";
 import { getSentRecordsOfAssignment } from "./entityUploadSyncReads";
 import type {
@@ -54,6 +55,11 @@ async function withDb<T>(operation: (db: SqliteDatabase) => Promise<T>): Promise
   return operation(await requireCacheDatabase());
 }
 
+/** A write of the entity upload cache: as `withDb`, then the table's listeners hear of it, failed or not. */
+function uploadWrite<T>(operation: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+  return withDb(operation).finally(entityUploadChanges.changed);
+}
+
 /**
  * Runs a callback operation with the handle and returns nothing; when the database is not open the caller's
  * error callback hears of it, or, for the operations without one, the console.
@@ -79,16 +85,16 @@ export const localCache = {
 
   // Entity upload cache.
   upsertEntityAndMergeEntityMap: (data: EntityUploadRecord) =>
-    withDb((db) => entityUploadCache.upsertEntityAndMergeEntityMap(db, data)),
+    uploadWrite((db) => entityUploadCache.upsertEntityAndMergeEntityMap(db, data)),
   /** The row's entity id is the one inside `data`; the first argument is not used. */
   storeEntityUpload: (_entityId: unknown, data: EntityUploadRecord) =>
-    withDb((db) => entityUploadCache.storeEntity(db, data)),
+    uploadWrite((db) => entityUploadCache.storeEntity(db, data)),
   storeEntitiesUpload: (data: readonly EntityUploadRecord[]) =>
-    withDb((db) => entityUploadCache.storeEntities(db, data)),
-  removeEntityUpload: (entityId: string) => withDb((db) => entityUploadCache.removeEntity(db, entityId)),
+    uploadWrite((db) => entityUploadCache.storeEntities(db, data)),
+  removeEntityUpload: (entityId: string) => uploadWrite((db) => entityUploadCache.removeEntity(db, entityId)),
   /** Deletes the record only while it holds the map, event id and status expected; resolves whether it did. */
   removeEntityUploadIfHeld: (entityId: string, held: HeldEntityUpload & { status: string }) =>
-    withDb((db) => entityUploadCache.removeEntityIfHeld(db, entityId, held)),
+    uploadWrite((db) => entityUploadCache.removeEntityIfHeld(db, entityId, held)),
   rememberStoppedTransaction: (entry: StoppedTransaction) =>
     withDb((db) => stoppedTransactionCache.remember(db, entry)),
   findStoppedTransaction: (transactionId: string) => withDb((db) => stoppedTransactionCache.find(db, transactionId)),
@@ -97,7 +103,7 @@ export const localCache = {
   followReplacementOfStoppedEvent: (
     stopped: { queueId: string; eventId: number },
     replacement: { queueId: string; eventId: string },
-  ) => withDb((db) => stoppedTransactionCache.followReplacement(db, stopped, replacement)),
+  ) => uploadWrite((db) => stoppedTransactionCache.followReplacement(db, stopped, replacement)),
   intendReplacementOfStoppedEvent: (intent: ReplacementIntent) =>
     withDb((db) => stoppedTransactionCache.intendReplacement(db, intent)),
   replacementIntents: () => withDb((db) => stoppedTransactionCache.replacementIntents(db)),
@@ -106,25 +112,31 @@ export const localCache = {
   dropReplacementIntent: (transactionId: string) =>
     withDb((db) => stoppedTransactionCache.dropReplacementIntent(db, transactionId)),
   settleReplacementOfStoppedEvent: (intent: ReplacementIntent, replacement: { eventId: string; status: string }) =>
-    withDb((db) => stoppedTransactionCache.settleReplacement(db, intent, replacement)),
+    uploadWrite((db) => stoppedTransactionCache.settleReplacement(db, intent, replacement)),
   removeEntitiesUpload: (entityIds: readonly string[]) =>
-    withDb((db) => entityUploadCache.removeEntities(db, entityIds)),
+    uploadWrite((db) => entityUploadCache.removeEntities(db, entityIds)),
   updateSyncStatusBasedOnQueueId: (data: QueueStatusUpdate) =>
-    withDb((db) => entityUploadCache.updateSyncStatusBasedOnQueueId(db, data)),
+    uploadWrite((db) => entityUploadCache.updateSyncStatusBasedOnQueueId(db, data)),
   updateParentSyncStatusOfDependentQueue: (data: QueueStatusUpdate) =>
-    withDb((db) => entityUploadCache.updateParentSyncStatusOfDependentQueue(db, data)),
+    uploadWrite((db) => entityUploadCache.updateParentSyncStatusOfDependentQueue(db, data)),
   /** The assignment's status changes ("ServiceAssignment") or close record being sent, read by their key. */
   getSentRecordsOfAssignment: (assignmentId: unknown, entityName: string, status: unknown, errorMsg: unknown) =>
     withDb((db) => getSentRecordsOfAssignment(db, assignmentId, entityName, status, errorMsg)),
   /** A sync result's merge, with the write of the row that holds its event in the same transaction. */
   upsertSyncResult: (data: EntityUploadRecord, options: SyncResultWrite) =>
-    withDb((db) => entityUploadCache.upsertEntityAndMergeEntityMap(db, data, options)),
+    uploadWrite((db) => entityUploadCache.upsertEntityAndMergeEntityMap(db, data, options)),
   updateSyncStatusOfEvent: (data: EventStatusUpdate) =>
-    withDb((db) => entityUploadCache.updateSyncStatusOfEvent(db, data)),
+    uploadWrite((db) => entityUploadCache.updateSyncStatusOfEvent(db, data)),
   /** A compare-and-set of one record: the changes go in only while it holds the map and event id expected. */
   setEntityUploadIfHeld: (entityId: string, held: HeldEntityUpload, changes: EntityUploadChanges) =>
-    withDb((db) => entityUploadCache.setEntityUploadIfHeld(db, entityId, held, changes)),
-  clearEntityUploadCache: () => withDb((db) => entityUploadCache.clearTable(db)),
+    uploadWrite((db) => entityUploadCache.setEntityUploadIfHeld(db, entityId, held, changes)),
+  clearEntityUploadCache: () => uploadWrite((db) => entityUploadCache.clearTable(db)),
+  getQueueIdsOfAssignment: (serviceAssignmentID: unknown) =>
+    withDb((db) => entityUploadCache.getQueueIdsOfAssignment(db, serviceAssignmentID)),
+  countHeldRowsOfAssignment: (serviceAssignmentID: unknown) =>
+    withDb((db) => entityUploadCache.countHeldRowsOfAssignment(db, serviceAssignmentID)),
+  getQueueIdsListedInViewer: (queueIds: readonly string[]) =>
+    withDb((db) => entityUploadCache.getQueueIdsListedInViewer(db, queueIds)),
   getEntityUpload: (entityId: string) => withDb((db) => entityUploadCache.getEntity(db, entityId)),
   getEntityCachedStatusUpdates: (entityId: string) =>
     withDb((db) => entityUploadCache.getEntityCachedStatusUpdates(db, entityId)),

@@ -65,8 +65,9 @@ describe("code words", () => {
   });
 
   test("assignment status through the status list; 0 gives null with or without a list", () => {
-    const list = { "201": "SafetyCheck" };
+    const list = { "201": "SafetyCheck", "40": "WorkStarted" };
     expect(C.serviceAssignmentStatusConversion("201", list)).toBe("Safety check");
+    expect(C.serviceAssignmentStatusConversion("40", list)).toBe("Work Started");
     expect(C.serviceAssignmentStatusConversion(201, list)).toBe("Safety check");
     expect(C.serviceAssignmentStatusConversion("201", null)).toBe("201");
     expect(C.serviceAssignmentStatusConversion("0", list)).toBeNull();

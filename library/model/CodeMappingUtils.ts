@@ -130,7 +130,9 @@ export const CodeMappingUtils = {
     const isCode = (typeof value === "string" && value !== "") || (typeof value === "number" && value !== 0);
     if (isCode && statusList && typeof statusList === "object") {
       const name = statusList[String(value)];
-      if (typeof name === "string" && name !== "") return word(`ServiceAssignStatus_${name}`);
+      // A status the string table has no text for reads as its name in words ("WorkStarted" as "Work Started").
+      if (typeof name === "string" && name !== "")
+        return word(`ServiceAssignStatus_${name}`, name.replace(/([a-z])([A-Z])/g, "$1 $2"));
     }
     if (value === 0 || value === "0") return null;
     return value;

@@ -615,7 +615,8 @@ describe("a result that comes before the replay has marked its row", () => {
       await cached(assignment.id, assignment.id, "ServiceAssignment", {
         ServiceAssignment: { PrimaryKey: assignment.id, ServiceReportStatus: 0 },
         ServiceAssignmentElement: { PrimaryKey: assignment.elementId },
-        ServiceRepairNotebook: { PrimaryKey: other, TextData: "Valve" },
+        // Without a note's text the completion sends the report alone, whose result this is about.
+        ServiceRepairNotebook: { PrimaryKey: other, TextData: "" },
       });
       return assignment.id;
     },

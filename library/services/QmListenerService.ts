@@ -1,7 +1,8 @@
 // Where the write queue's results reach the entity upload cache. Each success, error or time-out of a queued event
 // is turned into the sync status of the upload records it belongs to, chosen by the request's URL, and then
 // re-emitted on the framework's emitter under the result's sync status for the screens. Also what the resend
-// buttons use: the queues that still hold events, the stopped ones, and their restart.
+// buttons use: the queues that still hold events, the stopped ones, and their restart; the queues the network
+// stopped go again by the same path by themselves, when the network returns and at the next start.
 import { zarn } from "@framework/zarn";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -370,6 +371,61 @@ async function alreadyAtBackEnd(event: QueueEvent): Promise<boolean> {
 
 let subscribed = false;
 
+/**
+ * Resends the queues a transport failure stopped (manual, idle, with events): a queued creation the back end
+ * already holds is dropped first, then each queue's sync is requested, which resumes the poll of a back-end
+ * transaction the queue still holds instead of posting its event again. Queues stopped on an error are left alone.
+ */
+async function resendStoppedQueues(): Promise<void> {
+  const state = await zarn.queue.getCurrentState();
+  const stopped = (state ?? []).filter(
+    (q: any) => q.syncMode === MANUAL && q.syncStatus === IDLE && Array.isArray(q.events) && q.events.length > 0,
+  );
+  await Promise.allSettled(
+    stopped.map(async (queue: any) => {
+      for (const event of queue.events as QueueEvent[]) {
+        if (event.type !== "CREATE") continue;
+        const options = parsedJson(event.ajaxOptions);
+        if (!present(options?.data)) continue;
+        if (await alreadyAtBackEnd(event)) await zarn.queueManager.temporaryDeleteEvent(Number(event.eventId));
+      }
+      await zarn.queue.sync(queue.queueId);
+    }),
+  );
+}
+
+/** The resend the device starts by itself, while one runs; a trigger meanwhile makes it run once more. */
+let ownResend: Promise<void> | undefined;
+let resendAgain = false;
+
+/**
+ * A send the network stopped goes again by itself when the network returns and at the next start, by the path of
+ * the technician's resend. Offline it waits for the next "online".
+ */
+function resendOnItsOwn(): Promise<void> {
+  if (ownResend) {
+    resendAgain = true;
+    return ownResend;
+  }
+  const run = async () => {
+    do {
+      resendAgain = false;
+      if (zarn.isOnline() !== true) {
+        LoggerUtils.debug("QmListenerService: offline, the stopped queues wait for the network");
+        return;
+      }
+      await resendStoppedQueues();
+    } while (resendAgain);
+  };
+  const started = run()
+    .catch((error: unknown) => logFailure("resend of the stopped queues", error))
+    .finally(() => {
+      if (ownResend === started) ownResend = undefined;
+    });
+  ownResend = started;
+  return started;
+}
+
 /** The look-ups and writes of status-change and completion results, which nobody waits for. */
 const unawaited = new Set<Promise<unknown>>();
 
@@ -408,12 +464,19 @@ export const qmListenerService = {
   /**
    * Polls of a back-end transaction: up to 1000, 20 s apart, before a time-out; then the three listeners. The
    * settings are written once `frameworkStarted` has resolved (at once without it); the listeners are added at
-   * once, so that a start-up sync that begins before the framework's start has resolved is mapped too.
+   * once, so that a start-up sync that begins before the framework's start has resolved is mapped too. The queues
+   * the network stopped are resent by themselves at every "online" and once the framework's start has resolved.
    */
-  initialize(frameworkStarted: Promise<unknown> = Promise.resolve()): void {
-    frameworkStarted
+  initialize(frameworkStarted?: Promise<unknown>): void {
+    (frameworkStarted ?? Promise.resolve())
       .then(() => zarn.settings.set(POLL_SETTINGS))
       .catch((error: unknown) => logFailure("initialize", error));
+    // The queues an earlier run left stopped by the network go again once the framework is up.
+    frameworkStarted?.then(
+      () => resendOnItsOwn(),
+      () => undefined,
+    );
+    zarn.on("online", () => void resendOnItsOwn());
     const queueEvents = zarn.events.queue;
     zarn.on(queueEvents.eventSyncedWithSuccess, (event: QueueEvent, queueId: string) =>
       onSuccess(event, queueId).catch((error) => logFailure("success listener", error)),
@@ -425,6 +488,11 @@ export const qmListenerService = {
       onTimeout(event).catch((error) => logFailure("time-out listener", error)),
     );
     subscribed = true;
+  },
+
+  /** Resolves once the resend the device started by itself has ended (tests). */
+  async ownResendSettled(): Promise<void> {
+    while (ownResend) await ownResend;
   },
 
   /** Resolves once the status-change and completion writes started so far have settled (tests and benchmarks). */
@@ -597,21 +665,7 @@ export const qmListenerService = {
    */
   async syncAllWithSyncStatusError(): Promise<void> {
     try {
-      const state = await zarn.queue.getCurrentState();
-      const stopped = (state ?? []).filter(
-        (q: any) => q.syncMode === MANUAL && q.syncStatus === IDLE && Array.isArray(q.events) && q.events.length > 0,
-      );
-      await Promise.allSettled(
-        stopped.map(async (queue: any) => {
-          for (const event of queue.events as QueueEvent[]) {
-            if (event.type !== "CREATE") continue;
-            const options = parsedJson(event.ajaxOptions);
-            if (!present(options?.data)) continue;
-            if (await alreadyAtBackEnd(event)) await zarn.queueManager.temporaryDeleteEvent(Number(event.eventId));
-          }
-          await zarn.queue.sync(queue.queueId);
-        }),
-      );
+      await resendStoppedQueues();
       await zarn.queueManager.syncAllWithSyncStatusError();
     } catch (error) {
       logFailure("syncAllWithSyncStatusError", error);

@@ -1,7 +1,8 @@
 // What the root and the agenda ask the write queue with the page's first script: which queues still hold events,
 // and whether one stands stopped with events, which the agenda shows as a sync error. A queue stops on an error
-// ("SYNC_ERROR") or on a time-out ("MANUAL" and "IDLE"); both wait for the technician's resend. The queue
-// listener offers the same two operations; this module keeps them apart from its mapping of results.
+// ("SYNC_ERROR"), which waits for the technician's resend, or on a time-out ("MANUAL" and "IDLE"), which goes
+// again by itself when the network returns (the queue listener's resend). The queue listener offers the same two
+// operations; this module keeps them apart from its mapping of results.
 import { zarn } from "@framework/zarn";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";

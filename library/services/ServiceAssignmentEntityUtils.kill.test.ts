@@ -3,7 +3,7 @@
 // real SQLite files; the replay runs in a child process that is stopped with SIGKILL, either at a random moment of
 // the replay or right after the k-th request is stored in the queue (between the queue's write and the mark of
 // the change's row). Prints the runs, the changes lost and the changes applied twice; fails on any of either.
-// QIM_KILL_TEST_SEED repeats the runs of a printed seed; QIM_KILL_TEST_RUNS sets their number (10).
+// QIM_KILL_SEED repeats the runs of a printed seed; QIM_KILL_STRESS=1 runs 40 of them instead of 10.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -12,6 +12,7 @@ import { fileURLToPath } from "node:url";
 import type { FilterGroupSummary, RecordedWrite } from "@backend/controlClient";
 import { settings } from "@framework/core/settings";
 import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
+import { killCount, killSeed, printKillFigures } from "@framework/core/testing/killRuns";
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
 import { closeDatabaseForTests } from "@framework/db/internals";
 import { reopenDatabase } from "@framework/db/testing/openFreshDatabase";
@@ -48,7 +49,7 @@ import { sendQueue } from "./testing/entityServicesBackend";
 import type { ReplayReport } from "./testing/replayInChildProcess";
 import { transactionService } from "./transactionService";
 
-const RUNS = Number(process.env.QIM_KILL_TEST_RUNS ?? 10);
+const RUNS = killCount(10, 40);
 /** The requests a whole replay of the changes below queues. */
 const REQUESTS = 10;
 const childScript = fileURLToPath(new URL("./testing/replayInChildProcess.ts", import.meta.url));
@@ -302,7 +303,7 @@ async function restart(syncFirst: boolean): Promise<void> {
 }
 
 test("a replay killed at random points sends each change once after the next start", async () => {
-  const seed = Number(process.env.QIM_KILL_TEST_SEED ?? Date.now() % 1_000_000);
+  const seed = killSeed(577_215);
   const random = generator(seed);
   let span = 0;
   let lost = 0;
@@ -333,7 +334,7 @@ test("a replay killed at random points sends each change once after the next sta
     const unknown = writes.filter((w) => !changes.some((c) => c.is(w)));
     expect(unknown.map((w) => w.url)).toEqual([]);
   }
-  console.info(
+  printKillFigures(
     `replay kill test (seed ${seed}): ${RUNS} runs of ${REQUESTS} changes, stopped at ${points.join(", ")}; lost ${lost}, doubled ${doubled}; the replay takes about ${Math.round(span)} ms`,
   );
   expect(faults).toEqual([]);

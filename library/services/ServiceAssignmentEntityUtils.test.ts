@@ -8,6 +8,7 @@ import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { localCache } from "@library/localcache/localCache";
+import { intentText } from "@library/localcache/replayIntent";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { forceNetworkState } from "@platform/network/networkState";
@@ -111,6 +112,10 @@ function whenQueued(actions: (() => unknown)[]): void {
     void action?.();
   };
   zarn.on(zarn.events.queue.syncQueueRequest, act);
+  // Actions a failing test never reached are not left to the next test.
+  onTestFinished(() => {
+    zarn.removeListener(zarn.events.queue.syncQueueRequest, act);
+  });
 }
 
 describe("the replay", () => {
@@ -230,6 +235,29 @@ describe("the replay", () => {
       "/ServiceAssignment/UpdateMultiple/Status",
     ]);
     expect(events.slice(1).map((e) => e.body[1].Value.Status)).toEqual([141, 145]);
+  });
+
+  test.each([
+    ["an intent of another attempt", (map: string) => intentText(map, "/Contact/Update", { PrimaryKey: id(1) })],
+    ["another attempt's event", () => "6E7F8091-0000-4000-8000-0000000000EE"],
+  ])("a listed row that now carries %s, under the listed status, is passed over", async (_case, eventIdOf) => {
+    await cache(id(1), "Contact", { Contact: { PrimaryKey: id(1) } });
+    const read = await pending();
+    const row = await localCache.getEntityUpload(id(1));
+    const eventId = eventIdOf(String(row?.entityMap));
+    expect(
+      await localCache.setEntityUploadIfHeld(
+        id(1),
+        { entityMap: String(row?.entityMap), eventId: "NO_EVENT_ID" },
+        { eventId },
+      ),
+    ).toBeTruthy();
+    SyncPointActions.syncPointReached();
+    SyncPointActions.startSync();
+    expect(await ServiceAssignmentEntityUtils.fetchPendingCache(read)).toBe(0);
+    expect(SyncPointStore.isSyncOngoing()).toBe(false);
+    expect(await queued()).toEqual([]);
+    expect(await localCache.getEntityUpload(id(1))).toMatchObject({ status: "CACHED", eventId });
   });
 
   test("an empty list ends the sync point at once", async () => {
@@ -428,6 +456,39 @@ describe("a change saved or stopped while the replay sends it", () => {
       expect((await backend.control.writes()).map((w) => w.url)).toEqual(kind.urls);
     },
   );
+
+  test("a note whose row could not be marked after it went with the completion is not queued again; the report waits on", async () => {
+    const log = captureLog();
+    onTestFinished(() => log.release());
+    await time(189);
+    await cache(A, "ServiceAssignment", {
+      ServiceAssignment: { PrimaryKey: A, ServiceReportStatus: 10 },
+      ServiceAssignmentElement: { PrimaryKey: E },
+      ServiceRepairNotebook: { PrimaryKey: id(7), TextData: "Valve" },
+    });
+    let mend: Promise<() => Promise<void>> | undefined;
+    whenQueued([
+      () => undefined,
+      () => {
+        mend = refuseUploadWrites();
+      },
+    ]);
+    await replay();
+    await (await (mend as Promise<() => Promise<void>>))();
+    const urls = ["/ServiceAssignment/Update", "/ServiceRepairNotebook/Save?Overwrite=true"];
+    expect((await zarn.queue.getEvents(A)).map((e) => e.url)).toEqual(urls);
+
+    await replay();
+    const events = await zarn.queue.getEvents(A);
+    expect(events.map((e) => e.url)).toEqual(urls);
+    expect(await localCache.getEntityUpload(A)).toMatchObject({
+      status: "CACHED_SERVICE_REPORT",
+      eventId: String(events[1].eventId),
+    });
+    // Marked now: the next sync point sends the report alone.
+    await replay();
+    expect((await zarn.queue.getEvents(A)).map((e) => e.url)).toEqual([...urls, "/ServiceAssignment/Update"]);
+  });
 });
 
 describe("the error report and the completion", () => {
@@ -467,6 +528,72 @@ describe("the error report and the completion", () => {
       eventId: String((await zarn.queue.getEvents(A))[1].eventId),
       linkEntityName: "ServiceErrorReport",
     });
+  });
+
+  /** The error report as the form saved it: the record with the status it was loaded with, a note without key. */
+  const formReport = (text: string) => ({
+    ServiceAssignment: { PrimaryKey: A, Status: 140, ServiceReportStatus: 10 },
+    ServiceAssignmentElement: { PrimaryKey: E },
+    ServiceRepairNotebook: { PrimaryKey: null, TextData: text, Status: 20 },
+  });
+  /** What the back end received for the assignment and its notebooks, in order: path and the fields that matter. */
+  const received = async () =>
+    (await backend.control.writes()).map((w) => {
+      const body = JSON.parse(w.body || "null");
+      const path = w.url.split("?")[0];
+      if (path === "/ServiceRepairNotebook/Save") return { path, id: body.PrimaryKey, text: body.TextData };
+      return { path, status: body.Status, report: body.ServiceReportStatus };
+    });
+
+  test("with the completion the note goes once, behind the report, which carries the status reached and not the form's", async () => {
+    await time(145);
+    await time(189);
+    await cache(A, "ServiceAssignment", formReport("Seal replaced"));
+    await replay();
+    await sendQueue(A);
+    const [first, second] = await received();
+    expect(first).toEqual({ path: "/ServiceAssignment/Update", status: 189, report: 10 });
+    expect(second).toMatchObject({ path: "/ServiceRepairNotebook/Save", text: "Seal replaced" });
+    expect(second.id).toMatch(/^[0-9A-F-]{36}$/);
+    // The report still waits for the customer's approval; the note keeps the key it was sent under.
+    expect((await pending()).response[0]).toHaveLength(1);
+    const row = await localCache.getEntityUpload(A);
+    expect(row?.status).toBe("CACHED_SERVICE_REPORT");
+    expect(JSON.parse(String(row?.entityMap)).ServiceRepairNotebook.PrimaryKey).toBe(second.id);
+
+    // A sync point with nothing new of the note sends the report alone, and the approval's takes the row out.
+    await replay();
+    await time(190);
+    await replay();
+    await sendQueue(A);
+    expect((await received()).slice(2)).toEqual([
+      { path: "/ServiceAssignment/Update", status: 189, report: 10 },
+      { path: "/ServiceAssignment/Update", status: 190, report: 20 },
+    ]);
+    expect((await pending()).response[0]).toEqual([]);
+    expect(await localCache.getEntityUpload(A)).toMatchObject({ linkEntityName: "ServiceErrorReport" });
+  });
+
+  test("a note changed after it went with the completion goes again at the next sync point, under its key", async () => {
+    await time(189);
+    await cache(A, "ServiceAssignment", formReport("Seal replaced"));
+    await replay();
+    const [, sent] = (await queued()).map((e) => e.body);
+    const stored = JSON.parse(String((await localCache.getEntityUpload(A))?.entityMap));
+    stored.ServiceRepairNotebook.TextData = "Seal and bearing replaced";
+    // The technician's save of the form: the row waits again as the detail writes it.
+    await cache(A, "ServiceAssignment", stored);
+    await time(190);
+    await replay();
+    const events = await queued();
+    expect(events.map((e) => e.url)).toEqual([
+      "/ServiceAssignment/Update",
+      "/ServiceRepairNotebook/Save?Overwrite=true",
+      "/ServiceAssignment/Update",
+      "/ServiceRepairNotebook/Save?Overwrite=true",
+    ]);
+    expect(events[3].body).toMatchObject({ PrimaryKey: sent.PrimaryKey, TextData: "Seal and bearing replaced" });
+    expect((await pending()).response[0]).toEqual([]);
   });
 
   test("a completion whose assignment holds its notebook queues only the completion; offline, the failed read still leaves the completion queued", async () => {

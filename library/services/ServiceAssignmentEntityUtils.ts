@@ -14,6 +14,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import type { StoredEntityUpload } from "@library/localcache/entityUploadRecord";
 import { localCache } from "@library/localcache/localCache";
+import { digest } from "@library/localcache/replayIntent";
 import { entityActionCreator } from "./entityActionCreator";
 import { entityService } from "./entityService";
 import { meterActionCreator } from "./meterActionCreator";
@@ -30,6 +31,12 @@ const WORK_COMPLETED = 189;
 const APPROVED_BY_CUSTOMER = 190;
 const TO_BE_REASSIGNED = 119;
 const REPORT_PATH = "/ServiceAssignment/Update";
+/**
+ * The key, in the link parameters of an error report's row, of the digest of the repair note's text as it was
+ * sent: the note goes with the completion while the report waits for the customer's approval, and is not sent
+ * again unless it is changed.
+ */
+const SENT_NOTE = "repairNoteSent";
 
 /** One cached transaction as the upload cache's read per assignment gives it. */
 export interface CachedTransaction {
@@ -62,6 +69,28 @@ function childParams(record: Record<string, any>): Record<string, any> {
 function todayMidnight(): number {
   const now = new Date();
   return new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+}
+
+/** Whether the row's repair note went to the back end with its text as the map holds it now. */
+function noteSent(record: Record<string, any>, map: Record<string, any>): boolean {
+  const text = map?.ServiceRepairNotebook?.TextData;
+  if (StringUtils.isNullOrEmpty(text)) return false;
+  let params: any;
+  try {
+    params = JSON.parse(String(record.linkEntityParams ?? record.link_entity_params ?? "") || "{}")?.params;
+  } catch {
+    return false;
+  }
+  return params?.[SENT_NOTE] === digest(String(text));
+}
+
+/** The error report's row leaves the assignment's cached transactions: nothing of the report waits any more. */
+function leaveCachedTransactions(record: Record<string, any>, assignmentId: unknown): void {
+  record.childFilterParams = null;
+  record.child_filter_params = "";
+  record.linkEntityName = "ServiceErrorReport";
+  record.linkEntityId = assignmentId;
+  record.linkEntityParams = JSON.stringify({ params: { serviceErrorReportStatus: "Sent" } });
 }
 
 /**
@@ -362,16 +391,33 @@ export const ServiceAssignmentEntityUtils = {
     const map = JSON.parse(String(record.entityMap ?? record.entity_map));
     map.ServiceAssignment.ServiceReportStatus = status === APPROVED_BY_CUSTOMER ? 20 : 10;
     map.ServiceAssignment.ServiceReportSequenceNumber = 0;
+    // The record is the form's as it was loaded, with the status of then; the back end gets the one reached here.
+    if (Object.hasOwn(map.ServiceAssignment, "Status")) map.ServiceAssignment.Status = status;
     record.entityMap = JSON.stringify(map);
+    if (status !== WORK_COMPLETED && noteSent(record, map)) {
+      // The note went with the completion: this report is the last of it to send.
+      leaveCachedTransactions(record, map.ServiceAssignment.PrimaryKey);
+      return serviceAssignmentEntityActionCreator.submitServiceErrorReport(
+        record as never,
+        EntitySyncStatus.qmSyncInProgress,
+      );
+    }
     return serviceAssignmentEntityActionCreator.submitServiceErrorReport(record as never);
   },
 
-  /** The notebook with text, saved once the customer approved or the assignment goes back. */
+  /**
+   * The notebook with text, saved with the completion and once the customer approved or the assignment goes back;
+   * a note already sent as it is now is not sent again.
+   */
   processRepairNotebook(elementStatus: unknown, item: CachedTransaction, record: Record<string, any>) {
     const map = item.currentEntities ?? {};
     const notebook = map.ServiceRepairNotebook;
     const status = Number(elementStatus);
-    if (StringUtils.isNullOrEmpty(notebook?.TextData) || ![APPROVED_BY_CUSTOMER, TO_BE_REASSIGNED].includes(status)) {
+    if (
+      StringUtils.isNullOrEmpty(notebook?.TextData) ||
+      ![WORK_COMPLETED, APPROVED_BY_CUSTOMER, TO_BE_REASSIGNED].includes(status) ||
+      noteSent(record, map)
+    ) {
       return Promise.resolve();
     }
     const save = {
@@ -384,6 +430,18 @@ export const ServiceAssignmentEntityUtils = {
       TextData: notebook.TextData,
       UpdateDATE: todayMidnight(),
     };
+    if (status === WORK_COMPLETED) {
+      // The report stays among the cached transactions for the customer's approval; the note goes now, under the
+      // key it keeps for a later change, and its mark keeps it from going again.
+      map.ServiceRepairNotebook = { ...notebook, PrimaryKey: save.PrimaryKey };
+      record.entityMap = JSON.stringify(map);
+      record.linkEntityParams = JSON.stringify({ params: { [SENT_NOTE]: digest(String(save.TextData)) } });
+      return serviceAssignmentEntityActionCreator.saveRepairNotebook(
+        save,
+        record as never,
+        EntitySyncStatus.cachedServiceReport,
+      );
+    }
     const prepared = ServiceAssignmentEntityUtils._prepareNotebook(save, record, map, true);
     return serviceAssignmentEntityActionCreator.saveRepairNotebook(save, prepared as never);
   },
@@ -408,11 +466,7 @@ export const ServiceAssignmentEntityUtils = {
     } else {
       record.entityMap = JSON.stringify(notebook);
     }
-    record.childFilterParams = null;
-    record.child_filter_params = "";
-    record.linkEntityName = "ServiceErrorReport";
-    record.linkEntityId = entities?.ServiceAssignment?.PrimaryKey;
-    record.linkEntityParams = JSON.stringify({ params: { serviceErrorReportStatus: "Sent" } });
+    leaveCachedTransactions(record, entities?.ServiceAssignment?.PrimaryKey);
     return record;
   },
 };

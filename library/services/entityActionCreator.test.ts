@@ -146,6 +146,30 @@ describe("actions", () => {
     expect(recorder.actions.at(-1)?.error).toBe("result in NULL");
   });
 
+  test("only the latest read answers the form: one overtaken by a newer read or by a move away dispatches nothing", async () => {
+    const done = () => recorder.actions.filter((a) => a.type === EntityActionTypes.FETCH_ALL_ENTITY_DONE);
+    // Dispatches go out in turn: once a marker sent after the reads is seen, every answer of theirs is too.
+    const settled = async (marker: () => void, type: string) => {
+      marker();
+      await recorder.next(type);
+    };
+    const overtaken = entityActionCreator.fetchAllEntity(table("ServiceLine"), [], seeded.lines[0].PrimaryKey, null);
+    const latest = entityActionCreator.fetchAllEntity(assignmentTables[0], assignmentTables[1], key(), null);
+    await Promise.all([overtaken, latest]);
+    await settled(() => entityActionCreator.fetchEntityFailed("marker"), EntityActionTypes.FETCH_ENTITY_FAILED);
+    expect(done().map((a) => Object.keys(a.entityData as object))).toEqual([
+      expect.arrayContaining(["ServiceAssignment"]),
+    ]);
+    const left = entityActionCreator.fetchAllEntity(assignmentTables[0], assignmentTables[1], key(), null);
+    entityActionCreator.dropDetailReads();
+    await left;
+    await settled(
+      () => entityActionCreator.fetchAllEntityFromCacheFailed("marker"),
+      EntityActionTypes.FETCH_ALL_ENTITY_FROM_CACHED_FAILED,
+    );
+    expect(done()).toHaveLength(1);
+  });
+
   test("a new record comes from the table's template; a name that is no entity fails the creation", async () => {
     entityActionCreator.createEntity("ServiceLine");
     const done = await recorder.next(EntityActionTypes.CREATE_ENTITY_DONE);

@@ -362,6 +362,9 @@ function send(type: string, fields: Record<string, unknown>): void {
   DispatcherUtils.dispatch({ type, ...fields });
 }
 
+/** Counts the detail form's reads; a read answers the form only while it is the latest. */
+let detailReads = 0;
+
 export const entityActionCreator = {
   setupDefaultValues,
 
@@ -440,26 +443,42 @@ export const entityActionCreator = {
     return result;
   },
 
+  /**
+   * Reads the record for the detail form. Only the latest read counts: one answered after a newer read began, or
+   * after the form moved to another record, is dropped, so that it cannot land in the form of the record now shown.
+   */
   fetchAllEntity(
     mainTable: DialogNode,
     subTables: readonly DialogNode[] | null | undefined,
     mainTablePrimaryKey: unknown,
     subTablePrimaryKey?: unknown,
-  ): void {
-    entityActionCreator.fetchAllEntityAsPromise(mainTable, subTables, mainTablePrimaryKey, subTablePrimaryKey).then(
-      async (result) => {
-        const tableId = String(attributesOf(mainTable).tableid ?? "").toUpperCase();
-        if (tableId === TableIDs.ServiceAssignment) {
-          // The unreported lines' details go into the response cache first, for the status checks offline; the
-          // form is shown whatever came of it.
-          await transactionService.prefetchUnreportedPendingLines(String(mainTablePrimaryKey)).catch((error) => {
-            LoggerUtils.error(`fetchAllEntity: the unreported lines could not be prefetched: ${String(error)}`);
-          });
-        }
-        entityActionCreator.fetchAllEntityDone(result.Entity, result.CacheStatus);
-      },
-      () => entityActionCreator.fetchAllEntityFromCache(mainTablePrimaryKey),
-    );
+  ): Promise<void> {
+    const ticket = ++detailReads;
+    const current = () => ticket === detailReads;
+    return entityActionCreator
+      .fetchAllEntityAsPromise(mainTable, subTables, mainTablePrimaryKey, subTablePrimaryKey)
+      .then(
+        async (result) => {
+          if (!current()) return;
+          const tableId = String(attributesOf(mainTable).tableid ?? "").toUpperCase();
+          if (tableId === TableIDs.ServiceAssignment) {
+            // The unreported lines' details go into the response cache first, for the status checks offline; the
+            // form is shown whatever came of it.
+            await transactionService.prefetchUnreportedPendingLines(String(mainTablePrimaryKey)).catch((error) => {
+              LoggerUtils.error(`fetchAllEntity: the unreported lines could not be prefetched: ${String(error)}`);
+            });
+          }
+          if (current()) entityActionCreator.fetchAllEntityDone(result.Entity, result.CacheStatus);
+        },
+        () => {
+          if (current()) entityActionCreator.fetchAllEntityFromCache(mainTablePrimaryKey);
+        },
+      );
+  },
+
+  /** The detail form leaves its record: reads of it still under way are dropped when they answer. */
+  dropDetailReads(): void {
+    detailReads += 1;
   },
 
   async fetchAllEntityFromCacheAsPromise(primaryKey: unknown): Promise<FetchResult> {

@@ -117,9 +117,13 @@ export const serviceAssignmentEntityActionCreator = {
 
   /**
    * The replay's report: the single update, the record kept among the cached transactions (as a cached service
-   * report with the event) so that the next sync point sends it again with the status then. Never rejects.
+   * report with the event) so that the next sync point sends it again with the status then; with another `status`,
+   * the record takes that one. Never rejects.
    */
-  async submitServiceErrorReport(data: ReportRecord): Promise<unknown> {
+  async submitServiceErrorReport(
+    data: ReportRecord,
+    status: string = EntitySyncStatus.cachedServiceReport,
+  ): Promise<unknown> {
     try {
       const row = replayedRowOf(data);
       if (row) {
@@ -129,20 +133,27 @@ export const serviceAssignmentEntityActionCreator = {
           url: entityService.writePath(String(data.entityName), WebApiModes.UPDATE_WITHOUT_CACHE),
           body: parsed(data)[String(data.entityName)],
           queue: () => queueSingleUpdate(data),
-          written: (eventId) => markedSent(data, eventId, EntitySyncStatus.cachedServiceReport),
+          written: (eventId) => markedSent(data, eventId, status),
         });
         return mapOf(stored);
       }
       const eventId = await queueSingleUpdate(data);
-      return await localCache.upsertEntityAndMergeEntityMap(mark(data, EntitySyncStatus.cachedServiceReport, eventId));
+      return await localCache.upsertEntityAndMergeEntityMap(mark(data, status, eventId));
     } catch (error) {
       LoggerUtils.error(`serviceAssignmentEntityActionCreator.submitServiceErrorReport: ${text(error)}`);
       return undefined;
     }
   },
 
-  /** The replay's notebook, saved on its assignment's queue; the record then counts as being sent. Never rejects. */
-  async saveRepairNotebook(serviceRepairNotebook: unknown, dataForCache: ReportRecord): Promise<unknown> {
+  /**
+   * The replay's notebook, saved on its assignment's queue; the record then counts as being sent, or takes the
+   * `status` given (a report that still waits for its next sync point). Never rejects.
+   */
+  async saveRepairNotebook(
+    serviceRepairNotebook: unknown,
+    dataForCache: ReportRecord,
+    status: string = EntitySyncStatus.qmSyncInProgress,
+  ): Promise<unknown> {
     try {
       const row = replayedRowOf(dataForCache);
       if (row) {
@@ -153,14 +164,12 @@ export const serviceAssignmentEntityActionCreator = {
           body: serviceRepairNotebook,
           queue: () =>
             notebookService.save(serviceRepairNotebook, undefined, undefined, true, true) as Promise<unknown>,
-          written: (eventId) => markedSent(dataForCache, eventId),
+          written: (eventId) => markedSent(dataForCache, eventId, status),
         });
         return mapOf(stored);
       }
       const eventId = await notebookService.save(serviceRepairNotebook, undefined, undefined, true, true);
-      return await localCache.upsertEntityAndMergeEntityMap(
-        mark(dataForCache, EntitySyncStatus.qmSyncInProgress, eventId),
-      );
+      return await localCache.upsertEntityAndMergeEntityMap(mark(dataForCache, status, eventId));
     } catch (error) {
       LoggerUtils.error(`serviceAssignmentEntityActionCreator.saveRepairNotebook: ${text(error)}`);
       return undefined;

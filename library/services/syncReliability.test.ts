@@ -1,7 +1,8 @@
 // An assignment's status changes from the device to the back end across restarts, over real HTTP and real SQLite
 // files: held offline in the upload cache, replayed at the sync point, sent once online, each result back on its
 // record; and with the back end refusing the first change, its error on its record and a resend after a restart
-// that sends each change once.
+// that sends each change once. A send the network stopped goes again by itself when the network returns, polling a
+// transaction it left open instead of posting again; a refused one waits for the technician.
 import type { FilterGroupSummary } from "@backend/controlClient";
 import { settings } from "@framework/core/settings";
 import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
@@ -17,7 +18,7 @@ import { openFreshLocalCache, reopenLocalCache, sqlRows } from "@library/localca
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
 import { type AssignmentRef, changeAssignmentStatus } from "@library/services/testing/changeAssignmentStatus";
 import { forceNetworkState } from "@platform/network/networkState";
-import { afterAll, beforeAll, beforeEach, expect, test, vi } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { qmListenerService } from "./QmListenerService";
 import { ServiceAssignmentEntityUtils } from "./ServiceAssignmentEntityUtils";
 import { SyncPointActions } from "./SyncPointActions";
@@ -160,4 +161,103 @@ test("a refused first change stops its own row with the back end's text; after a
   await qmListenerService.syncAllWithSyncStatusError();
   await allSent();
   expect(await appliedStatuses()).toEqual([141, 145, 189]);
+});
+
+const STATUS_PATH = "/ServiceAssignment/UpdateMultiple/Status";
+const STATUS_ROUTE = `/REST${STATUS_PATH}`;
+
+/** The queue of the assignment as the framework keeps it: mode, status and the number of its events. */
+async function assignmentQueue(): Promise<{ syncMode: string; syncStatus: string; events: number } | undefined> {
+  const state = await zarn.queue.getCurrentState();
+  const queue = state.find((q: { queueId: string }) => q.queueId === assignment.id.toUpperCase());
+  return queue && { syncMode: queue.syncMode, syncStatus: queue.syncStatus, events: queue.events.length };
+}
+
+/** The device loses its network and gets it back; the framework relays the device's "online" as its own. */
+function networkReturns(): void {
+  forceNetworkState(false);
+  forceNetworkState(true);
+  zarn.eventEmitter.emit("online");
+}
+
+/** Element statuses of every status request that reached the back end, in order, answered or not. */
+async function postedStatuses(): Promise<number[]> {
+  const posted = await backend.control.requests({ path: STATUS_ROUTE, method: "POST" });
+  return posted.map((r) => JSON.parse(r.body)[1].Value.Status);
+}
+
+describe("a send stopped by the network goes again by itself when the network returns", () => {
+  test.each([
+    {
+      what: "a dropped connection",
+      stop: () => backend.control.setFault({ kind: "drop", route: STATUS_ROUTE, method: "POST", times: 1 }),
+      posted: [141, 141, 145, 189],
+    },
+    // In the next two the change reached the back end and the queue keeps its open transaction.
+    {
+      what: "a dropped poll of its transaction",
+      stop: () => backend.control.setFault({ kind: "drop", route: "/REST/Transaction", times: 1 }),
+      posted: [141, 145, 189],
+    },
+    {
+      what: "its transaction still open after the last poll",
+      stop: async () => {
+        await zarn.settings.set({ transactionPollCount: 1, transactionPollRetryInterval: 50 });
+        await backend.control.scriptTransactions({ next: 1, statuses: [2, 3] });
+      },
+      posted: [141, 145, 189],
+    },
+  ])("after $what and a restart, each change reaches the back end once, in order", async ({ stop, posted }) => {
+    await goOffline();
+    await stop();
+    await zarn.queue.sync(assignment.id.toUpperCase());
+    await vi.waitFor(
+      async () => expect((await statusRows())[0]).toMatchObject({ status: 141, row: "QM_SYNC_STOPPED_SINCE_TIMEOUT" }),
+      { timeout: 20_000 },
+    );
+    expect(await assignmentQueue()).toEqual({ syncMode: "MANUAL", syncStatus: "IDLE", events: 3 });
+
+    await restart();
+    networkReturns();
+    await allSent();
+    expect(await appliedStatuses()).toEqual([141, 145, 189]);
+    // A change whose transaction was left open is polled, not posted again.
+    expect(await postedStatuses()).toEqual(posted);
+  });
+
+  test.each([
+    {
+      what: "a 4xx",
+      refuse: () =>
+        backend.control.setFault({
+          kind: "status",
+          route: STATUS_ROUTE,
+          times: 1,
+          status: 400,
+          body: { Error: "Element is locked" },
+        }),
+    },
+    {
+      what: "a back-end error text",
+      refuse: () => backend.control.failNextWrite({ path: STATUS_PATH, error: "Element is locked" }),
+    },
+  ])("after $what the queue waits for the technician's resend", async ({ refuse }) => {
+    await goOffline();
+    await refuse();
+    await zarn.queue.sync(assignment.id.toUpperCase());
+    await vi.waitFor(async () => expect((await statusRows())[0].row).toBe("QM_SYNC_STOPPED_SINCE_ERROR"), {
+      timeout: 10_000,
+    });
+
+    await restart();
+    networkReturns();
+    await qmListenerService.ownResendSettled();
+    expect(await assignmentQueue()).toEqual({ syncMode: "MANUAL", syncStatus: "SYNC_ERROR", events: 3 });
+    expect(await appliedStatuses()).toEqual([]);
+    expect(await postedStatuses()).toEqual([141]);
+
+    await qmListenerService.syncAllWithSyncStatusError();
+    await allSent();
+    expect(await appliedStatuses()).toEqual([141, 145, 189]);
+  });
 });

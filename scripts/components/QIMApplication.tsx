@@ -4,6 +4,7 @@
 // error flag: set at the first sync failure, cleared by a success once no write queue holds events. A screen that
 // cannot be drawn (a lazily loaded one whose files are gone, for one) shows a message with a reload button.
 import { zarn } from "@framework/zarn";
+import { type PendingWork, pendingWork } from "@library/connect/pendingWork";
 import { SigninStore } from "@library/connect/SigninStore";
 import { Signin } from "@library/connect/screens/Signin";
 import { settingsService } from "@library/connect/settingsService";
@@ -157,6 +158,13 @@ function onQueueSyncSucceeded(): void {
   );
 }
 
+/** The agenda's error mark follows the one count of waiting work: it shows while a queue stands stopped. */
+function onPendingWork(work: PendingWork): void {
+  if (work.stopped !== CalendarFilterStore.isQMSyncErrorEncounterred()) {
+    CalendarActionCreators.displayQMSyncErrorNotification(work.stopped);
+  }
+}
+
 export function QIMApplication() {
   const [state, setState] = useState<RootState>({ isInitialized: false, userIsSignedIn: false });
   const current = useRef(state);
@@ -209,6 +217,9 @@ export function QIMApplication() {
       for (const [event, handler] of framework) removeListener.call(zarn.eventEmitter, event, handler);
     };
   }, []);
+
+  // The databases are open once the application is initialised.
+  useEffect(() => (state.isInitialized ? pendingWork.subscribe(onPendingWork) : undefined), [state.isInitialized]);
 
   useEffect(() => {
     if (!state.isInitialized) return;

@@ -17,6 +17,7 @@ import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localC
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
+import { serviceAssignmentEntityActionCreator } from "@library/services/serviceAssignmentEntityActionCreator";
 import { COMPLETE_PATH, RESCHEDULE_PATH, UPDATE_STATUS_PATH } from "@library/services/serviceAssignmentService";
 import { forceNetworkState } from "@platform/network/networkState";
 import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
@@ -154,6 +155,8 @@ function cachedReport(id: string, reportStatus: number, notebook: Record<string,
   } as never);
 }
 
+/** Well past the moment after its outcome at which a refusal ends the sync point. */
+const REFUSAL_END_PASSED_MS = 1000;
 const UNFILED = "Service report for this assignment has not been filed yet.";
 const UNREPORTED_TASKS = "Inspection tasks for this assignment have not been reported yet.";
 const GENERIC = "Encountered an error. Please try again later.";
@@ -171,10 +174,12 @@ describe("statuses without pre-checks", () => {
 
   test("Reset is recorded, then recorded again as Assigned on an id that extends the first; done once", async () => {
     AssignmentButtonActionCreators.changeAssignmentStatus(request(CLEAN[0], "200"));
+    // Done is told once the second record is written, as the last step of the change.
     expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_DONE"]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    const written = await statusRows(CLEAN[0]);
+    expect(written).toHaveLength(2);
     expect(outcomes).toHaveLength(1);
-    const [first, second] = await statusRows(CLEAN[0]);
+    const [first, second] = written;
     expect(second.entity_id.startsWith(`${first.entity_id}_`)).toBe(true);
     expect([first, second].map((r) => JSON.parse(r.entity_map).ServiceAssignmentElement.Status)).toEqual([
       "200",
@@ -273,7 +278,7 @@ describe("WorkCompleted", () => {
     expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_DONE"]);
   });
 
-  test("a mandatory meter of the equipment refuses the completion until a reading is kept on the device or held by the server", async () => {
+  test("the mandatory meters of the equipment refuse the completion until each has a reading kept on the device or held by the server", async () => {
     const id = CLEAN[3];
     const post = (body: Record<string, unknown>) =>
       fetch(`${backend.server.endpointUrl}/ServiceAssignment/Update`, {
@@ -293,35 +298,52 @@ describe("WorkCompleted", () => {
     });
     const equipment = String(record.EquipmentID);
     await createBaseDataTable("Equipment", [{ PrimaryKey: equipment, ProductID: "P-M" }]);
-    await createBaseDataTable("MeterIdentifierExtended", [{ PrimaryKey: "MI-H", TimeUnit: "2" }]);
-    await createBaseDataTable("ProductMeter", [
-      {
-        PrimaryKey: "PM-H",
-        ProductID: "P-M",
-        MeterIdentifierExtendedID: "MI-H",
-        MeterIdentifier: "H",
-        Mandatory: "1",
-        OperationalUnit: "1",
-      },
+    await createBaseDataTable("MeterIdentifierExtended", [
+      { PrimaryKey: "MI-H", TimeUnit: "2" },
+      { PrimaryKey: "MI-K", TimeUnit: "2" },
     ]);
+    const productMeter = (identifier: string) => ({
+      PrimaryKey: `PM-${identifier}`,
+      ProductID: "P-M",
+      MeterIdentifierExtendedID: `MI-${identifier}`,
+      MeterIdentifier: identifier,
+      Mandatory: "1",
+      OperationalUnit: "1",
+    });
+    await createBaseDataTable("ProductMeter", [productMeter("H"), productMeter("K")]);
     const meter = "7A5C0000-0000-4000-8000-00000000AB03";
+    const secondMeter = "7A5C0000-0000-4000-8000-00000000AB04";
     await createBaseDataTable("EquipmentMeter", [
       { PrimaryKey: meter, EquipmentID: equipment, MeterIdentifierExtendedID: "MI-H", Position: "" },
+      { PrimaryKey: secondMeter, EquipmentID: equipment, MeterIdentifierExtendedID: "MI-K", Position: "" },
     ]);
     await cachedReport(id, 20);
-    AssignmentButtonActionCreators.changeAssignmentStatus(request(id, "189"));
-    expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_FAILED"]);
-    expect(outcomes[0]).toMatchObject({
+    const refused = {
       error: "Meter readings are not fully reported.",
       errorType: "HAS_PENDING_LINES",
-    });
+    };
+    AssignmentButtonActionCreators.changeAssignmentStatus(request(id, "189"));
+    expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_FAILED"]);
+    expect(outcomes[0]).toMatchObject(refused);
 
+    // One of the two mandatory meters read: the other still holds the completion back.
     outcomes.length = 0;
     await localCache.storeEquipmentMeterReading({
       serviceAssignmentId: id,
       equipmentMeterId: meter.toLowerCase(),
       meterEventDate: 1,
       readingValue: "10",
+    });
+    AssignmentButtonActionCreators.changeAssignmentStatus(request(id, "189"));
+    expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_FAILED"]);
+    expect(outcomes[0]).toMatchObject(refused);
+
+    outcomes.length = 0;
+    await localCache.storeEquipmentMeterReading({
+      serviceAssignmentId: id,
+      equipmentMeterId: secondMeter,
+      meterEventDate: 2,
+      readingValue: "20",
     });
     AssignmentButtonActionCreators.changeAssignmentStatus(request(id, "189"));
     expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_DONE"]);
@@ -396,13 +418,15 @@ describe("WorkCompleted", () => {
     } as never);
     // The completion is a sync-point status: its button marked the point before the change.
     SyncPointActions.syncPointReached();
+    // A refusal ends the sync point a moment after its outcome; this clock says when that moment has passed.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     AssignmentButtonActionCreators.changeAssignmentStatus(request(CLEAN[0], "189"));
     expect((await outcomesOf(2)).sort()).toEqual(["CHANGE_ASSIGNMENT_STATUS_DONE", "CHANGE_ASSIGNMENT_STATUS_FAILED"]);
     const failure = outcomes.find((o) => o.type === "CHANGE_ASSIGNMENT_STATUS_FAILED");
     expect(failure).toMatchObject({ error: "  | P-100", errorType: "HAS_UNREPORTED_LINES", errorCause: [line] });
     expect((await statusRows(CLEAN[0])).map((r) => r.status)).toEqual(["CACHED"]);
     // The recorded completion is replayed at the next refresh: the question about the lines does not end the point.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    vi.advanceTimersByTime(REFUSAL_END_PASSED_MS);
     expect(SyncPointStore.isSyncPointReached()).toBe(true);
   });
 
@@ -435,10 +459,11 @@ describe("WorkApprovedByCustomer", () => {
   test("an open material line refuses it: nothing written and the sync point left as it was", async () => {
     await cachedReport(WITH_OPEN_MATERIAL_LINE, 20);
     SyncPointActions.syncPointReached();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     AssignmentButtonActionCreators.changeAssignmentStatus(request(WITH_OPEN_MATERIAL_LINE, "190"));
     expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_FAILED"]);
     expect(outcomes[0]).toMatchObject({ error: "Not all lines are reported.", errorType: "HAS_PENDING_LINES" });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    vi.advanceTimersByTime(REFUSAL_END_PASSED_MS);
     expect(SyncPointStore.isSyncPointReached()).toBe(true);
     expect(await statusRows(WITH_OPEN_MATERIAL_LINE)).toEqual([]);
   });
@@ -454,20 +479,25 @@ describe("WorkApprovedByCustomer", () => {
     });
     onTestFinished(() => ServiceAssignmentStatusDao.showErrorReportPrintDialogThrough(null));
     await cachedReport(A, 20);
+    // Whether a sync ran when the completion was written.
+    const syncRanAtCompletion: boolean[] = [];
+    const complete = serviceAssignmentEntityActionCreator.completeAssignmentInCache;
+    vi.spyOn(serviceAssignmentEntityActionCreator, "completeAssignmentInCache").mockImplementation((...args) => {
+      syncRanAtCompletion.push(SyncPointStore.isSyncOngoing());
+      return complete.apply(serviceAssignmentEntityActionCreator, args);
+    });
     SyncPointActions.startSync();
     AssignmentButtonActionCreators.changeAssignmentStatus(request(A, "190", { accountID: "ACC-1" }));
     await until(async () => (await statusRows(A)).length === 1);
     vi.advanceTimersByTime(SYNC_WAIT_INTERVAL_MS - 1);
-    vi.advanceTimersByTime(1);
-    // A sync runs at the first tick: the loop waits on.
-    await settle();
-    expect(await statusRows(A)).toHaveLength(1);
-    expect(outcomes).toEqual([]);
+    // A sync runs at the first tick: the loop waits on. The tick's own continuation has run once this resolves.
+    await vi.advanceTimersByTimeAsync(1);
     SyncPointActions.syncPointEnded();
     vi.advanceTimersByTime(SYNC_WAIT_INTERVAL_MS);
     await until(async () => shown.length === 1);
     expect(shown).toEqual([["ACC-1", A]]);
-    await settle();
+    expect(syncRanAtCompletion).toEqual([false]);
+    // Nothing is told before the dialog is left: the outcomes after it come first and alone.
     expect(outcomes).toEqual([]);
     leave?.();
     leave?.();
@@ -519,11 +549,6 @@ describe("the sync after the change", () => {
     expect(await zarn.queue.getEvents(A)).toEqual([]);
   });
 });
-
-/** A few turns of real time, for the database's callbacks. */
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 30));
-}
 
 async function until(condition: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 300; i++) {

@@ -7,9 +7,12 @@
 //
 // Arguments: the data folder, the endpoint URL, the mode, the number of queues, the events per queue, and for
 // "queue" the first sequence number (default 1). Each write is a ServiceLine update whose body names its queue
-// and its sequence number ({PrimaryKey, Queue, Seq}).
+// and its sequence number ({PrimaryKey, Queue, Seq}). Mode "plan" queues as "queue" does, the writes a JSON file
+// names instead (the argument after the mode: a list of {queueId, url, data}, queued in list order the way the
+// sync point queues its replay, without touching the cache); "sync" needs no more arguments.
 // Environment: QIM_TEST_BASIC_AUTHORIZATION (the basic value the device's credential storage holds).
 
+import { readFileSync } from "node:fs";
 import { authenticatedRequests } from "@framework/core/authenticatedRequests";
 import { messageOf } from "@framework/core/errors";
 import { zarnlogger } from "@framework/core/logger";
@@ -57,6 +60,29 @@ async function queuePlan(queues: number, perQueue: number, firstSeq: number, bas
   }
 }
 
+/** One write of a plan file. */
+export interface PlannedWrite {
+  queueId: string;
+  url: string;
+  data: unknown;
+}
+
+async function queueFile(file: string, basic: string): Promise<void> {
+  const plan = JSON.parse(readFileSync(file, "utf8")) as PlannedWrite[];
+  for (const write of plan) {
+    await zarn.webapi.updateWithoutAffectingCache(
+      {
+        urlResource: write.url,
+        data: write.data,
+        headers: { Authorization: basic },
+        timeout: 10_000,
+        zarn: { cache: false },
+      } as never,
+      write.queueId,
+    );
+  }
+}
+
 async function untilNoAttemptRuns(): Promise<void> {
   for (let quiet = 0; quiet < 3; ) {
     quiet = syncCalled.size === 0 ? quiet + 1 : 0;
@@ -88,8 +114,10 @@ async function syncUntilEmpty(): Promise<number> {
 async function main(): Promise<void> {
   const [directory, endpointUrl, mode, queues, perQueue, firstSeq = "1"] = process.argv.slice(2);
   const basic = process.env.QIM_TEST_BASIC_AUTHORIZATION;
-  if (!directory || !endpointUrl || !basic || (mode !== "queue" && mode !== "sync")) {
-    throw new Error("usage: <data folder> <endpoint URL> queue|sync <queues> <events per queue>, basic in env");
+  if (!directory || !endpointUrl || !basic || (mode !== "queue" && mode !== "plan" && mode !== "sync")) {
+    throw new Error(
+      "usage: <data folder> <endpoint URL> queue|sync <queues> <events per queue>, or plan <file>, basic in env",
+    );
   }
   installNodePlatform({ directory });
   // The device's protected storage keeps the sign-in across restarts; the Node one lives in memory.
@@ -98,7 +126,7 @@ async function main(): Promise<void> {
   await report({ event: "started" });
   await zarn.init({ settings: { appId: "QIM", formFactor: "2" } });
   zarnlogger.setLevel("error");
-  if (mode === "queue") {
+  if (mode === "queue" || mode === "plan") {
     await settings.set({
       endpointUrl,
       authenticatedRequestsLock: "true",
@@ -108,7 +136,9 @@ async function main(): Promise<void> {
     });
     // A sync the start began before the lock was set must be over, so that nothing queued here goes out.
     await untilNoAttemptRuns();
-    await queuePlan(Number(queues), Number(perQueue), Number(firstSeq), basic);
+    // For "plan", the argument after the mode names the plan file.
+    if (mode === "plan") await queueFile(queues, basic);
+    else await queuePlan(Number(queues), Number(perQueue), Number(firstSeq), basic);
     await report({ event: "queued" });
     return;
   }

@@ -1,5 +1,7 @@
 // The viewer's mapping: the order-number split, the date window in zones east and west of UTC, back-end type codes,
 // and local upload-cache records turned into rows, the cached page read from real SQLite.
+import { prepareFramework } from "@framework/staticdata/testing/prepareFramework";
+import { zarn } from "@framework/zarn";
 import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { localCache } from "@library/localcache/localCache";
@@ -181,6 +183,52 @@ describe("local rows", () => {
     expect(page.TransactionList[0].Key).toBe("E050");
     const stopped = await ViewTransactionAPI.fetchLocalCacheTransactionData(1, 50, "3", null);
     expect(stopped.NoOfRecords).toBe(27);
+  });
+
+  test("a queue holding events that no upload row lists shows in the cached table with its state, once", async () => {
+    // Signed in at an endpoint that is never reached: the events stay queued.
+    await prepareFramework({ endpointUrl: "https://crm.example.com/REST", basicAuthorization: "Basic QQ==" });
+    await zarn.authenticatedRequests.lock();
+    await openFreshLocalCache();
+    const queue = (queueId: string, key: string) =>
+      zarn.create(
+        {
+          urlResource: "/ServiceLine/SaveMultiple?Overwrite=true",
+          data: [{ TableID: TableIDs.ServiceLine, Value: { PrimaryKey: key } }],
+          headers: { Authorization: "Basic QQ==" },
+        },
+        queueId,
+      );
+    // Stopped by a time-out, its row marked sent by an earlier result: only the queue knows it waits.
+    await queue("Q-STOPPED", "L-STOPPED");
+    await zarn.queue.setManualSyncMode("Q-STOPPED");
+    await localCache.upsertEntityAndMergeEntityMap({
+      entityId: "L-STOPPED",
+      queueId: "Q-STOPPED",
+      entityName: "ServiceLine",
+      entityMap: "{}",
+      status: EntitySyncStatus.qmSyncWithSuccess,
+    });
+    // Waiting, and listed by its own row: not listed again.
+    await queue("Q-LISTED", "L-LISTED");
+    await localCache.upsertEntityAndMergeEntityMap({
+      entityId: "L-LISTED",
+      queueId: "Q-LISTED",
+      entityName: "ServiceLine",
+      entityMap: "{}",
+      status: EntitySyncStatus.qmSyncInProgress,
+    });
+    const all = await ViewTransactionAPI.fetchLocalCacheTransactionData(1, 50, "0", null);
+    expect(all.NoOfRecords).toBe(2);
+    expect(all.TransactionList.map((row) => [row.Key, row.RequestStatus])).toEqual([
+      ["L-LISTED", "In Progress"],
+      ["L-STOPPED", "For Resending"],
+    ]);
+    expect(all.TransactionList[1]).toMatchObject({ TableName: "ServiceLine", CanEdit: false, RowNumber: "2" });
+    const forResending = await ViewTransactionAPI.fetchLocalCacheTransactionData(1, 50, "3", null);
+    expect(forResending.TransactionList.map((row) => row.Key)).toEqual(["L-STOPPED"]);
+    const queued = await ViewTransactionAPI.fetchLocalCacheTransactionData(1, 50, "2", null);
+    expect(queued).toEqual({ NoOfRecords: 0, TransactionList: [] });
   });
 
   test("a failed cache read rejects with an Error that carries the database's message", async () => {

@@ -1,5 +1,8 @@
 // The transaction viewer's logic: the processed list's filter and date window, the cached list's page of the
 // upload cache, and the one row shape both lists share, with the type inferred for a local record.
+
+import { pendingWork, type QueueWork, type QueueWorkState } from "@library/connect/pendingWork";
+import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StatusType } from "@library/core/StatusType";
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
@@ -162,7 +165,21 @@ export const ViewTransactionAPI = {
       throw new Error(String((reason as Error)?.message ?? reason));
     }
     const { records, count } = page;
-    return ViewTransactionAPI.mapLocalCacheTransactionData(records, count);
+    const result = ViewTransactionAPI.mapLocalCacheTransactionData(records, count);
+    const extra = await queuesNotListed(status, start, end).catch((error: unknown) => {
+      LoggerUtils.warn(`ViewTransactionAPI: the queues could not be read for the cached table: ${String(error)}`);
+      return [] as QueueWork[];
+    });
+    if (extra.length === 0) return result;
+    // The queues no upload row lists follow the cache's rows, each on the page its place falls on.
+    const shown = extra.slice(Math.max(0, offset - count), Math.max(0, offset + limit - count));
+    return {
+      NoOfRecords: result.NoOfRecords + extra.length,
+      TransactionList: [
+        ...result.TransactionList,
+        ...shown.map((queue, index) => queueRow(queue, records.length + index)),
+      ],
+    };
   },
 
   mapLocalCacheTransactionData(records: readonly CacheRecord[], count: unknown): TransactionPage {
@@ -342,6 +359,83 @@ export const ViewTransactionAPI = {
     }
   },
 };
+
+/** The queue states each viewer filter takes in. */
+const statesOfFilter: Readonly<Record<string, readonly QueueWorkState[]>> = {
+  [TransactionQueueStatus.inProgress.id]: ["running"],
+  [TransactionQueueStatus.queued.id]: ["waiting"],
+  [TransactionQueueStatus.forResending.id]: ["stoppedOnError", "stoppedOnTimeout"],
+};
+
+const descriptionOfState: Readonly<Record<QueueWorkState, string>> = {
+  running: TransactionQueueStatus.inProgress.description,
+  waiting: TransactionQueueStatus.queued.description,
+  stoppedOnError: TransactionQueueStatus.forResending.description,
+  stoppedOnTimeout: TransactionQueueStatus.forResending.description,
+};
+
+/**
+ * The queues holding events that no row of the upload cache lists (a change queued without one, or a row that a
+ * later write marked sent): they are on the device all the same, so the cached table shows them with their state.
+ */
+async function queuesNotListed(filterId: string, start: number, end: number): Promise<QueueWork[]> {
+  const work = await pendingWork.read();
+  const states = statesOfFilter[filterId];
+  const inFilter = work.queues.filter((queue) => {
+    if (states !== undefined && !states.includes(queue.state)) return false;
+    if (start === 0 || end === 0) return true;
+    const created = Date.parse(queue.first.createDate);
+    return !Number.isFinite(created) || (created >= start && created <= end);
+  });
+  if (inFilter.length === 0) return [];
+  const listed = new Set(await localCache.getQueueIdsListedInViewer(inFilter.map((queue) => queue.queueId)));
+  return inFilter.filter((queue) => !listed.has(queue.queueId));
+}
+
+/** The resource a queued request writes: the path's first segment ("/ServiceLine/SaveMultiple" gives "ServiceLine"). */
+function tableOfUrl(url: string): string {
+  return (
+    url
+      .split("?")[0]
+      .split("/")
+      .find((segment) => segment !== "") ?? ""
+  );
+}
+
+function keyOfPostData(postData: string | null): unknown {
+  try {
+    const body = JSON.parse(postData ?? "null");
+    const first = Array.isArray(body) ? body[0]?.Value : body;
+    return isRecord(first) ? first.PrimaryKey : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A row of the cached table for a queue that holds events: its oldest event's request and the queue's state. */
+function queueRow(queue: QueueWork, index: number): TransactionRow {
+  const tableName = tableOfUrl(queue.first.url);
+  const tableId = (TableIDs as Record<string, string>)[tableName];
+  const created = Date.parse(queue.first.createDate);
+  return {
+    RowNumber: String(index + 1),
+    Assignment: "",
+    CreateDate: Number.isFinite(created) ? created : undefined,
+    Request: queue.first.url,
+    RequestStatus: descriptionOfState[queue.state],
+    ResponseErrorMessage: "",
+    Key: keyOfPostData(queue.first.postData),
+    ...(tableId === undefined ? {} : { TableID: tableId }),
+    TableName: tableName,
+    QueueID: queue.queueId,
+    QueuedEvents: queue.events,
+    TransactionType: TransactionType.None.Value,
+    // Its acts stand on an upload row, which it lacks; the queue itself is resent from the header.
+    CanEdit: false,
+    CanResend: false,
+    CanCancel: false,
+  };
+}
 
 function isText(value: unknown): boolean {
   return typeof value === "string" && value !== "";

@@ -136,6 +136,29 @@ describe("stopped originals", () => {
     expect(ViewTransactionStore.cacheTransactionStatuses.map((s) => s.requestStatus)).toEqual(["Resent", "Resent"]);
   });
 
+  test('a resend of an original already sent by "Resend transactions" leaves its record and its transaction id where they are', async () => {
+    const { lineId, requestId } = await failedLine();
+    const original = await localCache.getEntityUpload(lineId);
+    expect(await localCache.findStoppedTransaction(requestId)).toMatchObject({ queueId: lineId });
+    // The original goes again from its own queue before the viewer's resend: it is no longer there to take.
+    await qmListenerService.syncAllWithSyncStatusError();
+    await vi.waitFor(async () => {
+      expect(await zarn.queue.getEvents(lineId)).toEqual([]);
+      expect((await localCache.getEntityUpload(lineId))?.status).toBe(EntitySyncStatus.qmSyncWithSuccess);
+    }, waitLong);
+    expect(await backend.control.writes({ id: lineId })).toHaveLength(1);
+    await ViewTransactionActionCreator.resendTransaction(requestId);
+    await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), waitLong);
+    // The back end knows the event by its key: the resend is answered as the first send, not applied again.
+    expect(await backend.control.writes({ id: lineId })).toHaveLength(1);
+    expect(await localCache.getEntityUpload(lineId)).toMatchObject({
+      queueId: original?.queueId,
+      eventId: original?.eventId,
+      status: EntitySyncStatus.qmSyncWithSuccess,
+    });
+    expect(await localCache.findStoppedTransaction(requestId)).toMatchObject({ queueId: lineId });
+  });
+
   test("a resend whose result comes before its record's move: the record still takes the result", async () => {
     const { lineId, requestId } = await failedLine();
     const resultCame = new Promise<void>((resolve) => zarn.once(EntitySyncStatus.qmSyncWithSuccess, () => resolve()));
@@ -255,11 +278,14 @@ describe("cancels of service lines", () => {
 describe("fetches", () => {
   test("a processed fetch while one runs is dropped; the page and the cached page arrive as actions", async () => {
     const seen = changes();
+    const asked = vi.spyOn(ViewTransactionAPI, "fetchViewTransactionData");
+    onTestFinished(() => asked.mockRestore());
     ViewTransactionActionCreator.fetchViewTransactionData(2, "WO1-10", "4", null);
     ViewTransactionActionCreator.fetchViewTransactionData(1, "", "0", null);
+    // The second is dropped as it is called: only the first asks the back end.
+    expect(asked).toHaveBeenCalledTimes(1);
     ViewTransactionActionCreator.fetchLocalCacheTransactionData(1, 50, "", null);
     await vi.waitFor(() => expect(seen).toHaveLength(2));
-    await new Promise((resolve) => setTimeout(resolve, 100));
     expect(seen.map((s) => s.event).sort()).toEqual([
       Types.FETCH_LOCAL_TRANSACTIONS_DONE,
       Types.FETCH_TRANSACTIONS_DONE,

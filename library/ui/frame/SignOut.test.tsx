@@ -2,6 +2,7 @@
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { zarn } from "@framework/zarn";
+import { pendingWork } from "@library/connect/pendingWork";
 import { SigninStore } from "@library/connect/SigninStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
 import { signinActionTypes } from "@library/connect/signinActionTypes";
@@ -32,6 +33,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  pendingWork.resetForTests();
   ApplicationStore.resetForTests();
   zarn.setOfflineMode(false);
 });
@@ -131,6 +133,41 @@ describe("SignOut", () => {
         "Do you want to sign out?Changes not yet sent: 2. They stay on this device and are sent after you sign in again; a sign-in as another user or at another endpoint deletes them.",
       ),
     );
+  });
+
+  test("the sync line says Data synced only while nothing waits: a captured signature and a stopped queue say so", async () => {
+    await prepareFramework({ endpointUrl: "https://crm.example.com/REST", basicAuthorization: "Basic QQ==" });
+    startApplication("QIM");
+    const { container } = render(<SignOut syncStatus={OfflineSyncStatus.success} />);
+    const line = container.querySelector(".sync-display") as HTMLElement;
+    await waitFor(() => expect(line).toHaveTextContent(/^Data synced$/));
+    // A captured signature: its two rows wait in the upload cache for the assignment's next sync point.
+    for (const id of ["WEX-1", "DOC-1"]) {
+      await localCache.storeEntityUpload(id, {
+        entityId: id,
+        entityName: "CustomerSignature",
+        entityMap: "{}",
+        status: "CACHED",
+        linkEntityName: "ServiceAssignment",
+        linkEntityId: "SA-1",
+      } as never);
+    }
+    await waitFor(() => expect(line).toHaveTextContent(/^Changes not yet sent: 2$/));
+    // The sign-out confirmation counts the same.
+    await userEvent.setup().click(screen.getByRole("button", { name: "Sign out" }));
+    await waitFor(() => expect(screen.getByRole("dialog")).toHaveTextContent("Changes not yet sent: 2."));
+    // A queue stopped by a time-out is left in manual mode with its event.
+    await zarn.authenticatedRequests.lock();
+    await zarn.create(
+      { urlResource: "/Account/Save", data: { PrimaryKey: "A1" }, headers: { Authorization: "Basic QQ==" } },
+      "Q-STOPPED",
+    );
+    await zarn.queue.setManualSyncMode("Q-STOPPED");
+    await localCache.removeEntitiesUpload(["WEX-1", "DOC-1"]);
+    await waitFor(() => expect(line).toHaveTextContent(/^Sending stopped\. Changes not yet sent: 1$/));
+    await zarn.queue.deleteWaitingEvent((await zarn.queue.getEvents("Q-STOPPED"))[0].eventId);
+    await localCache.clearEntityUploadCache();
+    await waitFor(() => expect(line).toHaveTextContent(/^Data synced$/));
   });
 
   test("OK turns offline mode off, then signs out, once however often it is tapped; the confirmation stays", async () => {

@@ -12,10 +12,12 @@ import { StringUtils } from "@library/core/StringUtils";
 import { ModalDialog } from "@library/ui/ModalDialog";
 import { useEffect, useState } from "react";
 import { createSignOutSequence } from "./signOutSequence";
+import { syncLine } from "./syncLine";
 import { tapTarget } from "./tapTarget";
+import { usePendingWork } from "./usePendingWork";
 
 export interface SignOutProps {
-  /** Shown unchanged. */
+  /** Shown unchanged, but for "Data synced" while changes wait on the device. */
   syncStatus?: string;
   // Handed on by the start menu and left aside: the confirmation's open state belongs to the footer alone.
   showSignOutPopup?: boolean;
@@ -40,6 +42,7 @@ export function SignOut({ syncStatus }: SignOutProps) {
   /** The changes not yet sent, counted each time the confirmation opens; undefined until counted. */
   const [unsent, setUnsent] = useState<number | undefined>(undefined);
   const toggleDialog = () => setDisplayDialog((shown) => !shown);
+  const work = usePendingWork();
   const { version, appName, build } = versionTexts();
 
   useEffect(() => {
@@ -98,7 +101,7 @@ export function SignOut({ syncStatus }: SignOutProps) {
         />
       )}
       <div className="branding">
-        <p className="sync-display">{syncStatus}</p>
+        <p className="sync-display">{syncLine(syncStatus, work)}</p>
         <p className="signout" {...tapTarget(toggleDialog)}>
           {text("Label_SignOut", "Sign out")}
         </p>

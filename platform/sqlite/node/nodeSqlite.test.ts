@@ -85,9 +85,9 @@ describe("the Node SQLite worker", () => {
         `db.executeSql("SELECT 41 + 1 AS n", [], (rs) => console.log(rs.rows.item(0).n), (e) => console.log(e.message));`,
       ].join("\n"),
     );
-    const { stdout } = await run(process.execPath, ["--import", "tsx", script], { timeout: 20_000 });
+    const { stdout } = await run(process.execPath, ["--import", "tsx", script], { timeout: 60_000 });
     expect(stdout.trim()).toBe("42");
-  });
+  }, 90_000);
 
   test("a thread of its own copies the write-ahead log into the file while the database stays open", async () => {
     const directory = freshDirectory();
@@ -106,9 +106,11 @@ describe("the Node SQLite worker", () => {
       ),
     );
     const file = join(directory, "bulk.db");
-    const deadline = Date.now() + 10_000;
-    while (statSync(file).size < rows * 2000 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
-    expect(statSync(file).size).toBeGreaterThanOrEqual(rows * 2000);
+    // The thread copies the log in its own time: a busy machine may take a while.
+    await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThanOrEqual(rows * 2000), {
+      timeout: 60_000,
+      interval: 20,
+    });
     await db.close();
     // The writer closed last: the file holds everything and the log is gone.
     expect(existsSync(`${file}-wal`)).toBe(false);
@@ -118,7 +120,7 @@ describe("the Node SQLite worker", () => {
     } finally {
       direct.close();
     }
-  });
+  }, 90_000);
 
   test("should the checkpoint thread fail, the writer's connection checkpoints again", async () => {
     const db = new Database(":memory:");
@@ -130,13 +132,18 @@ describe("the Node SQLite worker", () => {
     // A file that is not there: the thread fails at its first nudge, when it opens it.
     const checkpointer = new Checkpointer(db, join(freshDirectory(), "missing.db"));
     expect(db.pragma("wal_autocheckpoint", { simple: true })).toBe(0);
-    const deadline = Date.now() + 10_000;
-    while (db.pragma("wal_autocheckpoint", { simple: true }) === 0 && Date.now() < deadline) {
-      checkpointer.nudge();
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    expect(db.pragma("wal_autocheckpoint", { simple: true })).toBe(1000);
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/checkpoint thread failed/), expect.anything());
+    await vi.waitFor(
+      () => {
+        checkpointer.nudge();
+        expect(db.pragma("wal_autocheckpoint", { simple: true })).toBe(1000);
+      },
+      { timeout: 60_000, interval: 20 },
+    );
+    // The thread marks itself ended before its error reaches this thread: the warning is waited for on its own.
+    await vi.waitFor(
+      () => expect(warn).toHaveBeenCalledWith(expect.stringMatching(/checkpoint thread failed/), expect.anything()),
+      { timeout: 60_000 },
+    );
     checkpointer.stop();
-  });
+  }, 90_000);
 });

@@ -22,6 +22,7 @@ import { ChildDetailController, type ChildDetailModal } from "./ChildDetailContr
 import { ChildDetailHeader } from "./ChildDetailHeader";
 import { type ChildDetailRoute, composeDetail } from "./ChildDetailLogic";
 import { LeftPanel } from "./LeftPanel";
+import { RecordSyncNotice } from "./RecordSyncNotice";
 import { SafetyCheckNotebook } from "./SafetyInspection/SafetyCheckNotebook";
 import { SubHeader } from "./SubHeader";
 import { timeReportChoiceDialog } from "./timeReportChoice";
@@ -286,7 +287,16 @@ export function ChildDetail() {
       ) : (
         <ChildDetailContent
           leftContent={leftPanel}
-          detailContent={form}
+          detailContent={
+            view.form === "record" ? (
+              <>
+                <RecordSyncNotice primaryKey={view.selectedKey} />
+                {form}
+              </>
+            ) : (
+              form
+            )
+          }
           leftPanelVisible={state.leftPanelVisible}
           isInputMode={view.isInputMode}
         />

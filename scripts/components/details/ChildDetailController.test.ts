@@ -571,7 +571,7 @@ describe("a status change from the left panel", () => {
     await formAndPanelOfAssignment();
     const controller = mounted(assignment());
     const rows = vi.spyOn(DetailDataActionCreator, "updateFilter");
-    const entities = vi.spyOn(entityActionCreator, "fetchAllEntity").mockImplementation(() => {});
+    const entities = vi.spyOn(entityActionCreator, "fetchAllEntity").mockImplementation(async () => {});
     const times = vi.spyOn(TimeReportActionCreators, "fetchChangeStatusTime");
     const back = vi.spyOn(RouterAPI, "goBackFromDetail");
     const loading: boolean[] = [];

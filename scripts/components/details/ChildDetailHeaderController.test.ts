@@ -2,6 +2,7 @@
 // store event it follows does while mounted and that nothing does after, the item prompt's answers sent only once
 // the prompt is gone, the batch reports' texts, the upload button's mark from the assignment's waiting rows, and
 // the buttons and menu entries drawn from the record's facts.
+import { prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { zarn } from "@framework/zarn";
 import { EditableFilterActionCreator } from "@library/childlist/EditableFilterActionCreator";
 import { EditableFilterActionTypes } from "@library/childlist/EditableFilterActionTypes";
@@ -336,6 +337,24 @@ describe("the upload button's mark", () => {
     controller.setState({ isSyncUploadInProgress: false });
     controller.checkPendingCache(rows);
     expect(controller.getState().hasPendingCache).toBe(false);
+  });
+
+  test("a change of the assignment left in its queue by a time-out gives the mark, and its end takes it, unasked", async () => {
+    // Signed in at an endpoint that is never reached: the event stays queued.
+    await prepareFramework({ endpointUrl: "https://crm.example.com/REST", basicAuthorization: "Basic QQ==" });
+    await zarn.authenticatedRequests.lock();
+    const controller = mounted({ serviceAssignmentData: { serviceAssignmentID: ASSIGNMENT } });
+    expect(await markAfterSecondDraw(controller)).toBe(false);
+    await zarn.create(
+      { urlResource: "/ServiceLine/Update", data: { PrimaryKey: "L-1" }, headers: { Authorization: "Basic QQ==" } },
+      ASSIGNMENT,
+    );
+    await zarn.queue.setManualSyncMode(ASSIGNMENT);
+    await vi.waitFor(() => expect(controller.getState().hasPendingCache).toBe(true), { timeout: 10_000 });
+    const [event] = await zarn.queue.getEvents(ASSIGNMENT);
+    await zarn.queue.deleteWaitingEvent(event.eventId);
+    await localCache.clearEntityUploadCache();
+    await vi.waitFor(() => expect(controller.getState().hasPendingCache).toBe(false), { timeout: 10_000 });
   });
 
   test("an answer that arrives after the header is gone changes nothing; the state is written only on a change", async () => {

@@ -6,6 +6,7 @@
 import { zarn } from "@framework/zarn";
 import { EditableFilterStore, EditableFilterStoreEvents } from "@library/childlist/EditableFilterStore";
 import { InspectionTaskStore, InspectionTaskStoreEvents } from "@library/childlist/InspectionTaskStore";
+import { type AssignmentWork, pendingWork } from "@library/connect/pendingWork";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { NetworkState } from "@library/core/NetworkState";
 import { StringTableStore } from "@library/core/StringTableStore";
@@ -264,6 +265,12 @@ export class ChildDetailHeaderController implements HeaderHost {
     onChange(InspectionTaskReportStore, this.onInspectionTaskReportStoreChange);
     onChange(ViewTransactionStore, this.onViewTransactionStoreChange);
     this.releases.push(subscribeDelete(this, this.deleteOperations));
+    // A change queued, sent or stopped anywhere may be this assignment's: the mark is judged again.
+    this.releases.push(
+      pendingWork.subscribe(() => {
+        if (this.draws > 1) this.queryPendingCache();
+      }),
+    );
   }
 
   /** Every subscription goes; answers that arrive later change nothing, and queued follow-ups are dropped. */
@@ -570,16 +577,28 @@ export class ChildDetailHeaderController implements HeaderHost {
   private queryPendingCache(): void {
     const assignmentId = this.inputs.serviceAssignmentData?.serviceAssignmentID;
     if (assignmentId === undefined || assignmentId === null || assignmentId === "") return;
-    transactionService.fetchCachedTransactionsPerAssignment(String(assignmentId), this.checkPendingCache, (error) =>
-      LoggerUtils.debug(`ChildDetailHeader: the cached changes could not be read for the mark: ${String(error)}`),
+    const queued = pendingWork.readAssignment(String(assignmentId)).catch((error: unknown) => {
+      LoggerUtils.debug(`ChildDetailHeader: the queues could not be read for the mark: ${String(error)}`);
+      return undefined;
+    });
+    transactionService.fetchCachedTransactionsPerAssignment(
+      String(assignmentId),
+      (answer: PendingCacheAnswer) => {
+        void queued.then((work) => this.checkPendingCache(answer, work));
+      },
+      (error) =>
+        LoggerUtils.debug(`ChildDetailHeader: the cached changes could not be read for the mark: ${String(error)}`),
     );
   }
 
-  /** Judged when the answer arrives: a running upload or sync keeps the mark; it is written only when it changes. */
-  checkPendingCache = (answer: PendingCacheAnswer): void => {
+  /**
+   * Judged when the answer arrives: a running upload or sync keeps the mark; it is written only when it changes.
+   * Changes of the assignment still in a queue (waiting, being sent or stopped) give the mark too.
+   */
+  checkPendingCache = (answer: PendingCacheAnswer, work?: AssignmentWork): void => {
     if (!this.mounted) return;
     if (this.current.isSyncUploadInProgress || SyncPointStore.isSyncOngoing()) return;
-    const hasPendingCache = pendingMarkOf(answer);
+    const hasPendingCache = pendingMarkOf(answer) || (work !== undefined && work.events > 0);
     if (hasPendingCache !== this.current.hasPendingCache) this.setState({ hasPendingCache });
   };
 

@@ -837,6 +837,31 @@ describe("the manual upload", () => {
     expect([host.state().isSyncUploadInProgress, SyncPointStore.isSyncOngoing()]).toEqual([false, false]);
   });
 
+  test.each([
+    ["waits in its queue", false, "This assignment's changes are being sent. Changes not yet sent: 1."],
+    [
+      "stands stopped by a time-out",
+      true,
+      "Sending of this assignment's changes has stopped. Changes not yet sent: 1. Transactions lists them.",
+    ],
+  ])("a change of the assignment that %s: the Upload says so, never No item to upload.", async (_c, stopped, said) => {
+    await zarn.create(
+      {
+        urlResource: "/ServiceLine/Update",
+        data: { PrimaryKey: key(66) },
+        headers: { Authorization: demoAuthorization },
+      },
+      SA,
+    );
+    // A time-out leaves the queue in manual mode with its event.
+    if (stopped) await zarn.queue.setManualSyncMode(SA);
+    const host = uploadingHeader();
+    const toast = toasts();
+    onSyncAssignmentTransactions(host);
+    await vi.waitFor(() => expect(shown(toast)).toEqual([[said, 1500]]));
+    expect(SyncPointStore.isSyncOngoing()).toBe(false);
+  });
+
   test("a second tap while it runs starts nothing; another flow's replay ends without the header's toast", async () => {
     await cache(key(64), "Contact", { Contact: { PrimaryKey: key(64) } });
     const host = uploadingHeader();

@@ -7,6 +7,7 @@
 import { EditableFilterActionCreator } from "@library/childlist/EditableFilterActionCreator";
 import { EditableFilterStore } from "@library/childlist/EditableFilterStore";
 import { InspectionTaskActionCreator } from "@library/childlist/InspectionTaskActionCreator";
+import { type AssignmentWork, pendingWork } from "@library/connect/pendingWork";
 import { DateUtils } from "@library/core/DateUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringTableStore } from "@library/core/StringTableStore";
@@ -529,16 +530,36 @@ interface Upload {
 
 const uploads = new WeakMap<HeaderHost, Upload>();
 
-/** The sync button: reads the assignment's cached changes and hands them on; without an assignment, nothing. */
+/**
+ * The sync button: reads the assignment's cached changes and what its queues still hold, and hands them on;
+ * without an assignment, nothing.
+ */
 export function onSyncAssignmentTransactions(host: HeaderHost): void {
   const assignmentId = host.props().serviceAssignmentData?.serviceAssignmentID;
   if (!isSet(assignmentId)) return;
+  const queued = pendingWork.readAssignment(String(assignmentId)).catch((error: unknown) => {
+    LoggerUtils.warn(`headerSubmit: the assignment's queues could not be read: ${messageOf(error)}`);
+    return undefined;
+  });
   transactionService.fetchCachedTransactionsPerAssignment(
     String(assignmentId),
-    (cache: PendingCache) => fetchPendingCache(host, cache),
+    (cache: PendingCache) => {
+      void queued.then((work) => fetchPendingCache(host, cache, work));
+    },
     (error: unknown) =>
       LoggerUtils.error(`headerSubmit: the assignment's cached changes could not be read: ${messageOf(error)}`),
   );
+}
+
+/** What the Upload says when nothing is held for it to send but the assignment's queues still hold changes. */
+function queuedWorkText(work: AssignmentWork): string {
+  const template = work.stopped
+    ? text(
+        "Label_UploadStopped",
+        "Sending of this assignment's changes has stopped. Changes not yet sent: {0}. Transactions lists them.",
+      )
+    : text("Label_UploadUnderWay", "This assignment's changes are being sent. Changes not yet sent: {0}.");
+  return StringUtils.getCompositeString(template, [work.events]) ?? template;
 }
 
 function rowsOf(cache: PendingCache | null | undefined): unknown[] {
@@ -546,8 +567,15 @@ function rowsOf(cache: PendingCache | null | undefined): unknown[] {
   return Array.isArray(rows) ? rows : [];
 }
 
-/** The manual upload of the cached changes read for the sync button. */
-export function fetchPendingCache(host: HeaderHost, cache: PendingCache | null | undefined): void {
+/**
+ * The manual upload of the cached changes read for the sync button; `work`, what the assignment's queues hold,
+ * keeps it from saying there is nothing to upload while they hold changes.
+ */
+export function fetchPendingCache(
+  host: HeaderHost,
+  cache: PendingCache | null | undefined,
+  work?: AssignmentWork,
+): void {
   // An answer that comes after the header has gone starts nothing.
   if (!host.isMounted()) return;
   if (host.state().isSyncUploadInProgress || SyncPointStore.isSyncOngoing()) return;
@@ -557,7 +585,8 @@ export function fetchPendingCache(host: HeaderHost, cache: PendingCache | null |
     isRecord((rows[0] as Row | null)?.currentEntities) &&
     isRecord(((rows[0] as Row).currentEntities as Row).ServiceRepairNotebook);
   if (rows.length === 0 || onlyNotebook) {
-    ToastActionCreator.displayToast(text("Label_NoItemToUpload", "No item to upload."), UPLOAD_TOAST_MS);
+    const message = work && work.events > 0 ? queuedWorkText(work) : text("Label_NoItemToUpload", "No item to upload.");
+    ToastActionCreator.displayToast(message, UPLOAD_TOAST_MS);
     return;
   }
   SyncPointActions.startSync();

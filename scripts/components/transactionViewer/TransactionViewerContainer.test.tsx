@@ -77,6 +77,13 @@ function row(id: string, status: string, extra: Partial<TransactionRow> = {}): T
 }
 
 describe("the screen", () => {
+  test("opening asks for the first page at once, not after the reload's wait", async () => {
+    const asked = vi.spyOn(ViewTransactionActionCreator, "fetchViewTransactionData");
+    render(<TransactionViewerContainer onActionButtonClick={() => undefined} />);
+    expect(asked).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByRole("status", { busy: true })).toBeNull());
+  });
+
   test("on a phone the notice stands in the table's place; the header shows", async () => {
     installDevicePlatform(createNodeDevice({ tablet: false }));
     await open();
@@ -198,6 +205,8 @@ describe("switching tables", () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(RELOAD_MS);
     });
+    // The earlier load answers at last: its processed rows are not what the cached table shows.
+    showPage([{ ZULRequestTableID: "earlier", RequestStatus: "Failed" } as TransactionRow]);
     await waitFor(() => expect(screen.getByRole("heading", { name: "No records found." })).toBeTruthy());
     expect(screen.queryByText("Loading Transactions")).toBeNull();
   });

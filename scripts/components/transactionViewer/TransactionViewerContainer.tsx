@@ -53,7 +53,7 @@ interface PageResult {
 }
 
 const PAGE_LIMIT = 50;
-/** After opening, a switch, a resend result and a delete. */
+/** After a switch, a resend result and a delete: the back end has had time to take the change in. */
 export const RELOAD_MS = 2500;
 /** After a queued event was sent. */
 export const SYNC_RELOAD_MS = 2000;
@@ -319,7 +319,9 @@ export function TransactionViewerContainer(props: TransactionViewerContainerProp
     emitter.addListener(NetworkState.online, switchTable);
     emitter.addListener(NetworkState.offline, switchTable);
     emitter.addListener(EntitySyncStatus.qmEventSyncedWithSuccess, onQMSyncSuccess);
-    refresh.current(RELOAD_MS);
+    // The first page is asked at once: nothing has just changed on the back end that a wait would let settle.
+    startLoading();
+    ask(ViewTransactionStore.pageNumber, false);
     void Promise.resolve(ViewTransactionActionCreator.getServiceCheckListResultList()).catch(
       logFailure("the check-list results"),
     );

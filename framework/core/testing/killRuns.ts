@@ -1,0 +1,25 @@
+// How much a kill test does. By default a fixed seed and a modest number of kills, so that every run of the suite is
+// bounded and a failure repeats as it was; QIM_KILL_STRESS=1 runs the long form from a fresh seed, and QIM_KILL_SEED
+// chooses the seed of either form.
+
+export const killStress = process.env.QIM_KILL_STRESS === "1";
+
+/** The seed of a kill test's random choices: QIM_KILL_SEED when set, else `fixed`, or a fresh one under stress. */
+export function killSeed(fixed: number): number {
+  const chosen = process.env.QIM_KILL_SEED;
+  if (chosen !== undefined && chosen !== "") return Number(chosen);
+  return killStress ? Date.now() % 1_000_000 : fixed;
+}
+
+/** `modest` by default, `stress` under QIM_KILL_STRESS=1. */
+export function killCount(modest: number, stress: number): number {
+  return killStress ? stress : modest;
+}
+
+/**
+ * Prints a kill test's figures on one line, passing or not: the test runner keeps a passing test's console quiet,
+ * and these lines are what a run of the kill tests is read for.
+ */
+export function printKillFigures(line: string): void {
+  process.stdout.write(`${line}\n`);
+}

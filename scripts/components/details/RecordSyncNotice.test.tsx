@@ -1,0 +1,50 @@
+// The refused-change line of a detail, over the real cache database: a record the back end refused shows its text
+// and the way to the transaction viewer, follows the queue listener's later writes, and says nothing otherwise.
+import { localCache } from "@library/localcache/localCache";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { render, screen, waitFor } from "@testing-library/react";
+import { beforeEach, describe, expect, test } from "vitest";
+import { RecordSyncNotice } from "./RecordSyncNotice";
+
+const LINE = "7A7A7A7A-0000-4000-8000-0000000000B1";
+
+function writeState(status: string, errorMsg = "") {
+  return localCache.upsertEntityAndMergeEntityMap({
+    entityId: LINE,
+    entityName: "ServiceLine",
+    entityMap: JSON.stringify({ ServiceLine: { PrimaryKey: LINE, UsedQty: 7 } }),
+    status,
+    errorMsg,
+  } as never);
+}
+
+beforeEach(async () => {
+  await openFreshLocalCache();
+});
+
+describe("RecordSyncNotice", () => {
+  test("a refused change shows the back end's text; a later resend's success takes the line away", async () => {
+    await writeState("QM_SYNC_STOPPED_SINCE_ERROR", "Error: Bin is empty");
+    render(<RecordSyncNotice primaryKey={LINE.toLowerCase()} />);
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent(
+      "The back end did not accept this change: Error: Bin is empty. Correct, resend or cancel it in Transactions.",
+    );
+    await writeState("QM_SYNC_WITH_SUCCESS");
+    await waitFor(() => expect(screen.queryByRole("alert")).toBeNull());
+  });
+
+  test.each([
+    ["waiting for its sync point", "CACHED"],
+    ["being sent", "QM_SYNC_IN_PROGRESS"],
+    ["sent", "QM_SYNC_WITH_SUCCESS"],
+  ])("a change %s says nothing here", async (_case, status) => {
+    await writeState(status);
+    const { container } = render(<RecordSyncNotice primaryKey={LINE} />);
+    await writeState("QM_SYNC_STOPPED_SINCE_ERROR", "Error: late");
+    // The write after the first read shows: the first read has answered by then.
+    await screen.findByRole("alert");
+    await writeState(status);
+    await waitFor(() => expect(container).toBeEmptyDOMElement());
+  });
+});
