@@ -167,7 +167,14 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
       const page = s.page();
       const drive = s.view().locator(".asBuiltComponentContainer").filter({ hasText: "010 | Drive" }).first();
       await drive.getByRole("button", { name: "More" }).tap();
-      await page.locator(".asBuilt-popup-menu").getByRole("button", { name: "Remove" }).tap();
+      // The position's menu opens inside the screen, however near its right edge the button stands.
+      const actions = page.locator(".asBuilt-popup-menu");
+      await page.locator(".overflow.show").waitFor({ timeout: 30_000 });
+      const width = page.viewportSize()?.width ?? 0;
+      const menuBox = await actions.boundingBox();
+      expect(menuBox && [menuBox.x >= 0, menuBox.x + menuBox.width <= width]).toEqual([true, true]);
+      await s.check("position-menu");
+      await actions.getByRole("button", { name: "Remove" }).tap();
       await s.meters().waitFor({ timeout: 30_000 });
       await expect.poll(() => s.meters().getByRole("spinbutton").count()).toBe(3);
       await s.check("meters");

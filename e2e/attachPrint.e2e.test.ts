@@ -1,7 +1,8 @@
 // Photos, attached files and prints of an assignment in Chromium against the app as `npm start` serves it, at a
 // phone's size and a tablet's, one signed-in session each: a photo taken through the picker and a file chosen in
 // the attach dialog reach the document server as the assignment's captured image and work order document, and are
-// listed in its attachments dialog; the order confirmation printed at once and a work order e-mailed to a contact each reach the back end's outbox once.
+// listed in its attachments dialog; the order confirmation printed at once and a work order e-mailed to a contact each reach the back end's outbox once,
+// and the print dialog closes once the technician has read that the request was sent.
 // Each dialog is checked with axe-core and saved under e2e/screenshots.
 import { documentCaseContacts, documentCaseIds, documentCaseOrderNumber } from "@backend/db/documentCasesArea";
 import { picturePng } from "@backend/db/itemPictures";
@@ -103,6 +104,9 @@ describe.skipIf(skipWithoutBrowser)("photos, attached files and prints in Chromi
         await attach.waitFor({ timeout: 30_000 });
         const upload = attach.getByRole("button", { name: "Upload" });
         expect(await upload.isDisabled()).toBe(true);
+        // Upload waits for the comment, whose caption says it is required.
+        const caption = attach.locator("label", { hasText: "Comments" });
+        expect(await caption.evaluate((label) => getComputedStyle(label, "::after").content)).toBe('" *"');
         const name = `service-note-${size.name}.txt`;
         const content = "Seal replaced, pressure tested.";
         const [chooser] = await Promise.all([
@@ -161,7 +165,12 @@ describe.skipIf(skipWithoutBrowser)("photos, attached files and prints in Chromi
         await success.waitFor({ timeout: 30_000 });
         await check("print-success");
         await success.getByRole("button", { name: "Close" }).tap();
-        await print.getByText("Order confirmation").tap();
+        // Told that the request went, the technician is done with the dialog.
+        await print.waitFor({ state: "detached", timeout: 30_000 });
+        await more().tap();
+        await menuEntry("Print documents").tap();
+        await print.waitFor({ timeout: 30_000 });
+        expect(await print.getByRole("checkbox", { name: "Order confirmation" }).isChecked()).toBe(false);
         await print.getByText("Work order").tap();
         await print.getByRole("button", { name: "Print" }).tap();
         const email = page().getByRole("dialog", { name: /send/i });
@@ -182,6 +191,7 @@ describe.skipIf(skipWithoutBrowser)("photos, attached files and prints in Chromi
         await sent.waitFor({ timeout: 30_000 });
         await sent.getByRole("button", { name: "Close" }).tap();
         await email.waitFor({ state: "detached" });
+        await print.waitFor({ state: "detached", timeout: 30_000 });
         await expect.poll(async () => (await served.control.printJobs()).length, { timeout: 60_000 }).toBe(2);
         await page().waitForTimeout(2000);
         const jobs = await served.control.printJobs();
@@ -197,8 +207,6 @@ describe.skipIf(skipWithoutBrowser)("photos, attached files and prints in Chromi
           ["print", "OrderConfirmation", target.toUpperCase(), null, null],
           ["email", "WorkOrder", target.toUpperCase(), quast.ContactIdentifier, quast.EMail],
         ]);
-        await print.getByRole("button", { name: "Cancel" }).tap();
-        await print.waitFor({ state: "detached" });
       });
 
       test("no serious accessibility finding and no unexpected page error", () => {

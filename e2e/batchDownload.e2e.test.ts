@@ -1,7 +1,7 @@
 // The batch download in Chromium against the app as `npm start` serves it, at a phone's and a tablet's size: the
 // demo technician signs in, switches the agenda to the offline selection, narrows the range to its first day and
-// downloads it: the busy indicator counts the requests, the success notice follows and the range's cards say they
-// were downloaded. Then the device goes offline (nothing reaches the back end), the app is reloaded, and every
+// downloads it: the busy indicator counts the requests, the success notice follows, its OK leaves the selection,
+// and the range's cards say they were downloaded and open on a tap again. Then the device goes offline (nothing reaches the back end), the app is reloaded, and every
 // downloaded assignment opens from the device with its left panel's cards and each of its child lists. Each state
 // is checked with axe-core and saved as a screenshot under e2e/screenshots.
 import { describe, expect, test } from "vitest";
@@ -92,15 +92,22 @@ describe.skipIf(skipWithoutBrowser)("the batch download in Chromium", () => {
         expect(await page().locator(".busy-indicator-container.active").count()).toBe(0);
         expect((await served.control.requests()).length).toBeGreaterThan(before);
         await check("downloaded");
+        // In the mode the cards do not open.
+        expect(await page().locator('[data-card-key] button.card-open[aria-disabled="true"]').count()).toBeGreaterThan(
+          0,
+        );
         await notice.getByRole("button", { name: "OK" }).tap();
         await notice.waitFor({ state: "detached" });
 
+        // OK leaves the mode: the calendar strip is back, the marks stay, and a card opens on a tap again.
+        await page().locator(".agenda-calendar").waitFor();
+        expect(await subHeader.count()).toBe(0);
         await expect.poll(markedKeys, { timeout: 30_000 }).toEqual(inRange);
         downloaded = inRange;
         await check("cards-marked");
-        // The header's title button leaves the mode; the marks stay.
-        await page().locator(".header button").first().tap();
-        await page().locator(".agenda-calendar").waitFor();
+        // The cards open on a tap again: their open buttons are no longer disabled. (Opening one here would start
+        // its reads, which the offline step after this one must not see.)
+        expect(await page().locator('[data-card-key] button.card-open[aria-disabled="true"]').count()).toBe(0);
         expect(await markedKeys()).toEqual(inRange);
       },
       DOWNLOAD_MS + 60_000,

@@ -464,7 +464,7 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
         .tap();
       await dialog.getByRole("textbox", { name: "Reason text" }).fill("The customer asked for another day");
       await dialog.getByRole("button", { name: "Pick a date: New planned start" }).tap();
-      const popup = page.getByRole("dialog", { name: "datetime-picker" });
+      const popup = page.getByRole("dialog", { name: /^Select date/ });
       await popup.waitFor();
       // The day after the planned one.
       const days = popup.locator("td button");

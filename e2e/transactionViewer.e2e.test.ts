@@ -1,6 +1,6 @@
 // The transaction viewer in Chromium against the app as `npm start` serves it: changes of material lines the back
-// end refused with an error text show "Failed" with the error sign and text; one opened in its form and corrected
-// shows "Corrected", a refused delete is resent from the action dialog ("Resent", one request for a double tap on
+// end refused with an error text show "Failed" with the error sign and text; one opened in its form (beside the
+// line's own row in the left panel and sub-header) and corrected shows "Corrected", a refused delete is resent from the action dialog ("Resent", one request for a double tap on
 // Confirm), and the back end applies each once, the refused change left alone never. A save of the app's own refused
 // by the back end and corrected from the viewer leaves no original for "Resend transactions" to send; one left
 // uncorrected shows "For Resending" after a restart and is sent once by that resend. On a phone the viewer shows its
@@ -160,6 +160,14 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       // The form shows the line as the back end keeps it, ready to edit.
       const description = page.getByLabel("Description", { exact: true });
       await expect.poll(() => description.inputValue().catch(() => ""), { timeout: 30_000 }).not.toBe("");
+      // Beside it, the line's own row: its name in the left panel and its product in the sub-header.
+      const shown = await description.inputValue();
+      await expect
+        .poll(() => page.locator("#maincontent .left-panel-column").textContent(), { timeout: 30_000 })
+        .toContain(shown);
+      await expect
+        .poll(async () => (await page.locator(".sub-header").first().textContent())?.trim() ?? "", { timeout: 30_000 })
+        .not.toBe("");
       await check(page, "tablet-form", violations);
       await page.getByLabel("Used quantity", { exact: true }).fill("3");
       await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();

@@ -3,6 +3,7 @@
 // selection lies in a future that is not allowed or before the minimum; the current time is read at each drawing.
 // The popup keeps its own selection from its creation on and does not close itself.
 import { ModalDialog } from "@library/ui/ModalDialog";
+import { useString } from "@library/ui/useString";
 import { useState } from "react";
 import { DatePicker } from "./DatePicker";
 import { computeEpochDate, isSetDisabled, type Selection, startSelection } from "./dateTimeValue";
@@ -25,6 +26,9 @@ export interface DateTimePickerPopupProps {
 
 export function DateTimePickerPopup(props: DateTimePickerPopupProps) {
   const text = useStringTable();
+  // Titled, so that the technician and a screen reader know what the calendar is asked for.
+  const dateTitle = useString("Label_SelectDate", "Select date");
+  const dateTimeTitle = useString("Label_SelectDateAndTime", "Select date and time");
   const [selection, setSelection] = useState<Selection>(() => startSelection(props.value, Date.now()));
   const instant = computeEpochDate(selection, props.isTimeEnabled);
   // The calendar and the time lists are created once and keep their own state.
@@ -47,6 +51,7 @@ export function DateTimePickerPopup(props: DateTimePickerPopupProps) {
   return (
     <ModalDialog
       name="datetime-picker"
+      title={props.isTimeEnabled ? dateTimeTitle : dateTitle}
       content={content}
       primaryButtonText={text("Button_Set")}
       secondaryButtonText={props.isClearButtonShown ? text("Button_Clear") : undefined}

@@ -8,6 +8,8 @@ export interface FieldControlProps {
   /** The caption; none draws no caption. */
   label?: string;
   invertLabelControl?: boolean;
+  /** The widget must be filled in: the caption says so in its class, for the screen's stylesheet to mark. */
+  required?: boolean;
   /** The id of the widget's element, which the caption names. */
   controlId: string;
   className?: string;
@@ -17,8 +19,13 @@ export interface FieldControlProps {
   extras?: ReactNode;
 }
 
-export function FieldControl({ label, invertLabelControl, controlId, className, children, extras }: FieldControlProps) {
-  const caption = label ? <label htmlFor={controlId}>{label}</label> : null;
+export function FieldControl(props: FieldControlProps) {
+  const { label, invertLabelControl, required, controlId, className, children, extras } = props;
+  const caption = label ? (
+    <label htmlFor={controlId} className={required ? "required" : undefined}>
+      {label}
+    </label>
+  ) : null;
   return (
     <div className={ClassConcatenator("field", className, { inverted: invertLabelControl })}>
       {invertLabelControl ? null : caption}

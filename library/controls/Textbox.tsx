@@ -289,6 +289,7 @@ export function Textbox(props: TextboxProps) {
     <FieldControl
       label={props.label}
       invertLabelControl={props.invertLabelControl}
+      required={required}
       controlId={id}
       extras={props.children}
     >

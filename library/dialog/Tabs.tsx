@@ -57,6 +57,19 @@ export function Tabs<T extends TabEntry = TabEntry>(props: TabsProps<T>) {
     indicator.current.style.maxWidth = `${tab.offsetWidth}px`;
   });
 
+  // The selected tab stays in view: a strip drawn anew (after a save, say) starts scrolled to its left end, where a
+  // tab far to the right is out of sight. Scrolled only when it is out of view, so a tap keeps the strip still.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new items are new tabs, whose widths move the selected one
+  useLayoutEffect(() => {
+    const box = strip.current;
+    const tab = box?.querySelector<HTMLElement>(`[data-tab-index="${selected}"]`);
+    if (!box || !tab) return;
+    const start = tab.offsetLeft;
+    const end = start + tab.offsetWidth;
+    if (start < box.scrollLeft) box.scrollLeft = start;
+    else if (end > box.scrollLeft + box.clientWidth) box.scrollLeft = end - box.clientWidth;
+  }, [selected, items]);
+
   const tap = (item: T) => {
     latest.current.onTabChanged?.({ item, index: item.index });
     setSelected(item.index);

@@ -30,6 +30,23 @@ describe("Modal", () => {
     expect(document.querySelector(".modal-wrapper")).toBeNull();
   });
 
+  test("a tap on the overlay only dismisses: the component that shows the dialog does not get it", async () => {
+    const onDismiss = vi.fn();
+    const owner = vi.fn();
+    render(
+      // biome-ignore lint/a11y/noStaticElementInteractions: stands for a card that opens on a tap
+      // biome-ignore lint/a11y/useKeyWithClickEvents: as above
+      <div onClick={owner}>
+        <Modal onDismiss={onDismiss}>
+          <p>inside</p>
+        </Modal>
+      </div>,
+    );
+    await userEvent.click(document.querySelector(".modal-overlay")!);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+    expect(owner).not.toHaveBeenCalled();
+  });
+
   test("a finger moving on the overlay does not scroll the screen behind", () => {
     render(<Modal>box</Modal>);
     const moved = fireEvent.touchMove(document.querySelector(".modal-overlay")!);

@@ -53,7 +53,15 @@ export function Modal({ onDismiss, children, labelledBy, label }: ModalProps) {
     <>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the backdrop; Escape dismisses for the keyboard */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
-      <div className="modal-overlay" ref={overlay} onClick={() => onDismiss?.()} />
+      <div
+        className="modal-overlay"
+        ref={overlay}
+        onClick={(event) => {
+          // Only a dismissal: React would hand the tap on to the component that shows the dialog.
+          event.stopPropagation();
+          onDismiss?.();
+        }}
+      />
       <div
         className="modal-container"
         ref={box}

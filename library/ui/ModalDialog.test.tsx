@@ -99,6 +99,21 @@ describe("ModalDialog", () => {
     document.body.removeEventListener("click", outside);
   });
 
+  test("a tap on the overlay only closes: the component that shows the dialog does not get it", async () => {
+    const onClose = vi.fn();
+    const owner = vi.fn();
+    render(
+      // biome-ignore lint/a11y/noStaticElementInteractions: stands for a card that opens on a tap
+      // biome-ignore lint/a11y/useKeyWithClickEvents: as above
+      <div onClick={owner}>
+        <ModalDialog title="t" content={<p>inside</p>} onClose={onClose} />
+      </div>,
+    );
+    await userEvent.click(document.querySelector(".common-overlay")!);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(owner).not.toHaveBeenCalled();
+  });
+
   test("a check box in the content can be ticked, and a link in it does not change the route", async () => {
     const before = window.location.hash;
     render(

@@ -55,6 +55,13 @@ const shownKeys = [
   "isModalFromDateTime",
 ] as const satisfies readonly (keyof Shown)[];
 
+// A tap on the backdrop only closes: the dialog is drawn in a layer of its own, yet React hands its events on to the
+// component that shows it (a card that opens on a tap, say), which must not take the tap as its own.
+function closeOnly(event: MouseEvent, close: () => void) {
+  event.stopPropagation();
+  close();
+}
+
 function buttonName(name: string | undefined, role: string): string {
   return name ? `${name}-${role}-button` : `${role}-button`;
 }
@@ -83,7 +90,7 @@ const ModalDialogBox = memo(
       <Layer className="modal-container">
         {/* biome-ignore lint/a11y/noStaticElementInteractions: the backdrop; Escape closes for the keyboard */}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
-        <div className="common-overlay" onClick={taps.close} />
+        <div className="common-overlay" onClick={(event) => closeOnly(event, taps.close)} />
         {/* biome-ignore lint/a11y/noStaticElementInteractions: only keeps taps from reaching the backdrop */}
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
         <div className="common-modal-wrapper" onClick={keepInside}>

@@ -2,7 +2,7 @@
 // of its origin and "show", on which the stylesheet keys its appearance.
 import { ScreenUtils } from "@library/core/ScreenUtils";
 import { type ReactNode, useEffect, useRef } from "react";
-import { correctedTop, type OverflowOrigin, type PlacementStyle } from "./overflowPlacement";
+import { correctedLeft, correctedTop, type OverflowOrigin, type PlacementStyle } from "./overflowPlacement";
 
 export const OVERFLOW_SHOW_DELAY = 200;
 
@@ -24,6 +24,19 @@ export function OverflowContainer({ content, origin = "left", style = {} }: Over
         document.body.getBoundingClientRect().bottom,
       );
       if (top !== undefined) element.style.top = `${top}px`;
+      // Measured without the opening animation's scaling, which would hide how wide the popup really is.
+      const { transform } = element.style;
+      element.style.transform = "none";
+      const box = element.getBoundingClientRect();
+      element.style.transform = transform;
+      const left = correctedLeft(
+        { offsetLeft: element.offsetLeft, left: box.left, right: box.right },
+        document.documentElement.clientWidth,
+      );
+      if (left !== undefined) {
+        element.style.left = `${left}px`;
+        element.style.right = "auto";
+      }
     };
     window.addEventListener("resize", adjust);
     adjust();

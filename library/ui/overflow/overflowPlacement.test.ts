@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { correctedTop, originOf, placementStyle } from "./overflowPlacement";
+import { correctedLeft, correctedTop, originOf, placementStyle } from "./overflowPlacement";
 
 const trigger = { top: 100, left: 300, right: 340, width: 40, height: 30 };
 
@@ -39,5 +39,17 @@ describe("correctedTop", () => {
     [{ offsetTop: 650, bottom: 900 }, 768, 518],
   ])("%j with the body ending at %i: %s", (popup, bodyBottom, expected) => {
     expect(correctedTop(popup, bodyBottom)).toBe(expected);
+  });
+});
+
+describe("correctedLeft", () => {
+  test.each([
+    ["inside the screen", { offsetLeft: 500, left: 500, right: 700 }, undefined],
+    ["ending at the right edge", { offsetLeft: 824, left: 824, right: 1024 }, undefined],
+    ["past the right edge", { offsetLeft: 970, left: 970, right: 1154 }, 840],
+    ["past the left edge", { offsetLeft: -30, left: -30, right: 170 }, 0],
+    ["wider than the screen", { offsetLeft: 100, left: 100, right: 1200 }, 0],
+  ])("%s", (_case, popup, expected) => {
+    expect(correctedLeft(popup, 1024)).toBe(expected);
   });
 });

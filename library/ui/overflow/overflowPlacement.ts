@@ -1,7 +1,7 @@
 // Where the overflow popup stands, worked out from the box of the element that opened it: at the trigger's top
 // (or below it), reaching left from its right edge or right from its left edge, as wide as the trigger at least
 // on a tablet and 80 % of the screen on a phone. On a tablet a popup that would reach past the page body's bottom
-// is moved up until it ends there; only the vertical position is ever corrected.
+// is moved up until it ends there, and one that would reach past a side of the screen is moved in until it fits.
 
 export type OverflowOrigin = "left" | "right";
 
@@ -38,4 +38,17 @@ export function placementStyle(
 export function correctedTop(popup: { offsetTop: number; bottom: number }, bodyBottom: number): number | undefined {
   if (popup.bottom < bodyBottom) return undefined;
   return popup.offsetTop - (popup.bottom - bodyBottom);
+}
+
+/**
+ * The popup's new left edge, in its offset parent's terms, when it reaches past a side of the screen; undefined when
+ * it may stay. Too wide for the screen, it starts at the screen's left edge.
+ */
+export function correctedLeft(
+  popup: { offsetLeft: number; left: number; right: number },
+  screenWidth: number,
+): number | undefined {
+  if (popup.right > screenWidth) return popup.offsetLeft - Math.min(popup.right - screenWidth, popup.left);
+  if (popup.left < 0) return popup.offsetLeft - popup.left;
+  return undefined;
 }

@@ -214,7 +214,7 @@ test("Deferred: a start before the planned one is refused, a start past the fini
   await choose(user, "Reason code", "20 - Weather");
   const pickStart = async (dayName: string) => {
     await user.click(screen.getByRole("button", { name: "Pick a date: New planned start" }));
-    const popup = screen.getByRole("dialog", { name: "datetime-picker" });
+    const popup = screen.getByRole("dialog", { name: /^Select date/ });
     await user.click(within(popup).getByRole("button", { name: dayName }));
     await user.click(within(popup).getByRole("button", { name: "Button_Set" }));
   };

@@ -1,6 +1,7 @@
 // Which of the assignment's documents the back end prints: one tick box per document the status allows. Print asks
 // for the order confirmation at once and hands every other ticked document to the e-mail dialog, drawn over this
-// one; the ticks stay when the dialog is drawn again.
+// one; the ticks stay when the dialog is drawn again. Once the technician has read that the request was sent, the
+// dialog's work is done and it closes; after a refusal or a cancelled e-mail it stays for another try.
 
 import { StringTableStore } from "@library/core/StringTableStore";
 import { Checkbox } from "@library/ui/Checkbox";
@@ -43,6 +44,11 @@ export function PrintDocumentDialog(props: PrintDocumentDialogProps) {
     return () => controller.unmount();
   }, [controller]);
 
+  const done = () => {
+    controller.reset();
+    onClose();
+  };
+
   if (!printableDocuments) return null;
   const { message, emailList } = controller;
 
@@ -59,14 +65,19 @@ export function PrintDocumentDialog(props: PrintDocumentDialogProps) {
         </div>
       ))}
       {emailList.length > 0 ? (
-        <PrintToEmailDialog onClose={() => controller.reset()} accountID={accountID} documentTypes={emailList} />
+        <PrintToEmailDialog
+          onClose={() => controller.reset()}
+          onSent={done}
+          accountID={accountID}
+          documentTypes={emailList}
+        />
       ) : message ? (
         <ModalDialog
           name="print-message"
           title={message.title}
           content={<p>{message.text}</p>}
           primaryButtonText={close}
-          onPrimaryButtonClick={() => controller.reset()}
+          onPrimaryButtonClick={message.isError ? () => controller.reset() : done}
         />
       ) : null}
     </div>

@@ -10,7 +10,10 @@ import type { EmailEntry } from "./printDocumentDialogController";
 import { type ContactEntry, PrintToEmailController } from "./printToEmailController";
 
 export interface PrintToEmailDialogProps {
+  /** Cancel; also Close on the success message, unless `onSent` is given. */
   onClose: () => void;
+  /** Close on the success message: the documents are on their way. */
+  onSent?: () => void;
   accountID?: string | null;
   documentTypes?: readonly EmailEntry[];
 }

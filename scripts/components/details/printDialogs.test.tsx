@@ -54,8 +54,8 @@ describe("the print dialog", () => {
     expect(printed()).toEqual([]);
   });
 
-  test("the order confirmation alone is requested at once; success shows once it is queued, a refusal as failure", async () => {
-    openPrint({ showWorkOrder: true, showOrderConfirmation: true, showQuotation: false });
+  test("the order confirmation alone is requested at once; success shows once it is queued and its Close closes; a refusal as failure, after which the dialog stays", async () => {
+    const onClose = openPrint({ showWorkOrder: true, showOrderConfirmation: true, showQuotation: false });
     const boxes = within(dialog("Print document")).getAllByRole("checkbox");
     expect(boxes.map((box) => box.getAttribute("name"))).toEqual(["WorkOrder", "OrderConfirmation"]);
     await userEvent.click(screen.getByText("Order confirmation"));
@@ -66,12 +66,30 @@ describe("the print dialog", () => {
     const success = screen.getAllByRole("dialog", { name: "Print document" })[1]!;
     expect(success).toHaveTextContent("The print request has been sent.");
     await userEvent.click(button("Close", success));
+    expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.getAllByRole("dialog")).toHaveLength(1);
-    // The ticks stay: a second Print asks again, and the queue's refusal is told.
+    // Drawn on, the ticks are there: a second Print asks again, and the queue's refusal is told; its Close leaves
+    // the dialog as it was for another try.
     await userEvent.click(button("Print"));
     act(() => PrintDocumentActionCreators.printDocumentFailed("queue full"));
-    expect(dialog("Error")).toBeInTheDocument();
+    await userEvent.click(button("Close", dialog("Error")));
+    expect(onClose).toHaveBeenCalledTimes(1);
     expect(printed()).toHaveLength(2);
+    expect((screen.getByRole("checkbox", { name: "Order confirmation" }) as HTMLInputElement).checked).toBe(true);
+  });
+
+  test("after the e-mail dialog's success message, Close closes the print dialog too", async () => {
+    const onClose = openPrint({ showQuotation: true });
+    await userEvent.click(screen.getByText("Quotation"));
+    await userEvent.click(button("Print"));
+    await screen.findByRole("dialog", { name: "Send print to" });
+    await userEvent.click(button("Submit"));
+    act(() => PrintDocumentActionCreators.printDocumentDone("E-3", "Quotation"));
+    const success = screen.getAllByRole("dialog", { name: "Print document" }).at(-1)!;
+    expect(success).toHaveTextContent("The print request has been sent.");
+    expect(onClose).not.toHaveBeenCalled();
+    await userEvent.click(button("Close", success));
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   test("with another document ticked the e-mail dialog opens over the print dialog, and its Cancel goes back", async () => {

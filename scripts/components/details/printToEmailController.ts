@@ -73,7 +73,12 @@ export class PrintToEmailController {
   private mounted = false;
 
   constructor(
-    private readonly props: { accountID?: string | null; documentTypes?: readonly EmailEntry[]; onClose: () => void },
+    private readonly props: {
+      accountID?: string | null;
+      documentTypes?: readonly EmailEntry[];
+      onClose: () => void;
+      onSent?: () => void;
+    },
     private readonly onChange: () => void = () => undefined,
   ) {}
 
@@ -138,7 +143,7 @@ export class PrintToEmailController {
     const wasError = this.message?.isError === true;
     this.message = null;
     this.onChange();
-    if (!wasError) this.props.onClose();
+    if (!wasError) (this.props.onSent ?? this.props.onClose)();
   }
 
   private show(messageText: string, isError: boolean): void {

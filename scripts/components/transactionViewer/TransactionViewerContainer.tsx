@@ -39,6 +39,7 @@ import {
   shownStatusOf,
   type TransactionRow,
   tapOutcome,
+  transactionListParams,
 } from "./transactionViewerRows";
 
 export interface TransactionViewerContainerProps {
@@ -340,6 +341,13 @@ export function TransactionViewerContainer(props: TransactionViewerContainerProp
     if (!outcome) return;
     if ("route" in outcome) {
       clearDetailState();
+      const params = transactionListParams(row);
+      if (params) {
+        // The row as its list gives it (the level below the top) and the detail's own level above it.
+        const level = { ...ParamLocalStorage.createInitialParamMapObject(), ...params };
+        ParamLocalStorage.saveStorage(level);
+        ParamLocalStorage.saveStorage(level, true);
+      }
       RouterAPI.transitionTo(outcome.route);
       CalendarFilterStore.clearTemporaryDataInStore();
       return;

@@ -9,6 +9,7 @@ import {
   type StatusOverlay,
   shownStatusOf,
   tapOutcome,
+  transactionListParams,
   transactionRoute,
 } from "./transactionViewerRows";
 
@@ -104,5 +105,23 @@ describe("a tap on a failed row", () => {
       `/childdetail/${guid}/AA2A85C7-8AA4-BC26-BC26-E4C856B3C379/Material/K%2F..%2FX/null/E%201/null/true/${guid}/0`,
     );
     expect(route.split("/")).toHaveLength(12);
+  });
+});
+
+describe("the list parameters a row opens with", () => {
+  test.each([
+    [
+      "a service line: its assignment and itself",
+      { TableID: TableIDs.ServiceLine.toLowerCase(), Key: "L-1", ServiceAssignmentID: "A-1" },
+      { P0: "A-1", P1: "L-1" },
+    ],
+    [
+      "a service line without its assignment",
+      { TableID: TableIDs.ServiceLine, Key: "L-1", ServiceAssignmentID: null },
+      null,
+    ],
+    ["another record", { TableID: TableIDs.ServiceAssignment, Key: "A-1", ServiceAssignmentID: "A-1" }, null],
+  ])("%s", (_case, row, expected) => {
+    expect(transactionListParams(row)).toEqual(expected);
   });
 });

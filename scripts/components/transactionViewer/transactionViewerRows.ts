@@ -145,3 +145,15 @@ export function transactionRoute(row: TransactionRow, rowLink: string | null): s
   ];
   return `/childdetail/${segments.map((segment) => encodeURIComponent(segment)).join("/")}`;
 }
+
+/**
+ * The list parameters a failed service line opens with: its assignment and the line itself, so that the detail's
+ * left panel and sub-header show the line's row as when it is opened from its assignment. None for other records.
+ */
+export function transactionListParams(row: TransactionRow): { P0: string; P1: string } | null {
+  const assignment = text(row.ServiceAssignmentID);
+  const key = text(row.Key);
+  if (text(row.TableID).toUpperCase() !== TableIDs.ServiceLine.toUpperCase()) return null;
+  if (assignment === "" || key === "") return null;
+  return { P0: assignment, P1: key };
+}

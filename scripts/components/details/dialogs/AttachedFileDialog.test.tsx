@@ -45,6 +45,9 @@ describe("the attach file dialog", () => {
     open();
     expect(screen.getByRole("dialog", { name: "Attach file" })).toBeInTheDocument();
     expect(upload()).toBeDisabled();
+    // The comment is asked for as Upload waits for it: required for a screen reader, its caption marked.
+    expect(comments()).toBeRequired();
+    expect(document.querySelector(`label[for="${comments().id}"]`)).toHaveClass("required");
     await userEvent.upload(chooser(), new File(["hello"], "report.pdf", { type: "application/pdf" }));
     expect(screen.getByRole("button", { name: "Attachments" })).toHaveTextContent("report.pdf");
     expect(upload()).toBeDisabled();

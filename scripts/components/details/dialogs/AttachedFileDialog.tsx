@@ -1,5 +1,5 @@
-// Attach a file to the open assignment: any file of the device with a comment, sent to the document server as a
-// work order document of the assignment's operation. Upload reads and stages the file and queues it; the header
+// Attach a file to the open assignment: any file of the device with a comment (marked as required: Upload waits for
+// it), sent to the document server as a work order document of the assignment's operation. Upload reads and stages the file and queues it; the header
 // removes this dialog when the upload starts or fails. From its first tap Upload stays disabled, so one tap stages
 // one file.
 
@@ -67,6 +67,7 @@ export function AttachedFileDialog({ onClose }: AttachedFileDialogProps) {
         />
         <Textbox
           multiline
+          required
           label={commentsLabel}
           invertLabelControl
           applyChangeDelay

@@ -23,6 +23,7 @@ import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentS
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { AgendaContainer } from "./AgendaContainer";
 import { AGENDA_GROUP, ASSIGNMENT_TABLE, agendaRow, deliverAgendaLoad } from "./testing/agendaFixture";
@@ -44,14 +45,17 @@ const rows = () => [
   agendaRow({ key: "CLOSED-TOO", start: noon(2), order: "400", number: "4", orderStatus: "90" }),
 ];
 
+// The home screen's part: the offline-selection mode, which the agenda's toggle flips.
 function AgendaScreen(props: { itemSelected?: boolean }) {
+  const [itemSelected, setItemSelected] = useState(props.itemSelected);
+  useEffect(() => setItemSelected(props.itemSelected), [props.itemSelected]);
   return (
     <AgendaContainer
       selectedStartMenuData={menu}
-      toggleItemSelection={() => undefined}
+      toggleItemSelection={() => setItemSelected((on) => !on)}
       onActionButtonClick={() => undefined}
-      isInAssignmentSelection={props.itemSelected}
-      itemSelected={props.itemSelected}
+      isInAssignmentSelection={itemSelected}
+      itemSelected={itemSelected}
     />
   );
 }
@@ -310,15 +314,17 @@ describe("the download for offline use", () => {
     expect(main().getAttribute("aria-busy")).toBe("false");
   });
 
-  test("a run that succeeded shows its result, the selection mode kept", async () => {
+  test("a run that succeeded shows its result, whose OK leaves the selection mode: a tapped card opens again", async () => {
     await showAgenda({ itemSelected: true });
     act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0 }));
     const result = await screen.findByRole("dialog", { name: "View offline" });
     expect(result).toHaveTextContent("MessageBox_RequestSuccess");
+    expect(document.querySelector(".sub-header.assignment-selection")).not.toBeNull();
     await userEvent.click(within(result).getByRole("button", { name: "OK" }));
     expect(screen.queryByRole("dialog", { name: "View offline" })).toBeNull();
-    // The selection mode stays on until the technician leaves it.
-    expect(document.querySelector(".sub-header.assignment-selection")).not.toBeNull();
+    expect(document.querySelector(".sub-header.assignment-selection")).toBeNull();
+    await userEvent.click(card("OPEN"));
+    expect(RouterAPI.currentPath).toMatch(/^\/childdetail\//);
   });
 
   test("its end clears the error of a failed status change, with its type and cause", async () => {

@@ -130,8 +130,15 @@ function showSignatureDialog(isCustomer: boolean): void {
   );
 }
 
-function showNotice(title: string, message: string): void {
-  const hide = () => ModalDialogActionCreator.hideModalDialog();
+/** A notice with OK; `afterwards` runs once it is gone, by OK or a tap outside. */
+function showNotice(title: string, message: string, afterwards?: () => void): void {
+  let hidden = false;
+  const hide = () => {
+    if (hidden) return;
+    hidden = true;
+    ModalDialogActionCreator.hideModalDialog();
+    afterwards?.();
+  };
   ModalDialogActionCreator.displayModalDialog(
     <ModalDialog
       name="agenda-notice"
@@ -258,7 +265,13 @@ export function AgendaContainer(props: AgendaContainerProps) {
       setIsDownloadingAssignment(false);
       setDownloadProgress(undefined);
       if (failed) show(text("MessageBox_ErrorEncountered", DOWNLOAD_FAILED_DEFAULT));
-      else showNotice(text("Label_ViewOffline", VIEW_OFFLINE_DEFAULT), text("MessageBox_RequestSuccess"));
+      // Downloaded, the selection's work is done: the agenda goes back to its cards, which open on a tap again.
+      // After a failure the mode stays, for another try.
+      else {
+        showNotice(text("Label_ViewOffline", VIEW_OFFLINE_DEFAULT), text("MessageBox_RequestSuccess"), () => {
+          if (latest.current.itemSelected === true) latest.current.toggleItemSelection();
+        });
+      }
     };
     const onMultipleSelectionStoreChange = (change: StoreChange | undefined) => {
       if (change?.event === ActionTypes.VALIDATE_MULTIPLE_FAILED) show(validateFailedMessage());
