@@ -11,6 +11,7 @@ import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
 import { ToastStore } from "@library/core/ToastStore";
+import { EditableFilterActionCreator } from "@library/childlist/EditableFilterActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { DetailDataActionCreator } from "@library/features/detailData/DetailDataActionCreator";
@@ -18,6 +19,7 @@ import { DetailDataActionTypes } from "@library/features/detailData/DetailDataAc
 import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
 import { EquipmentServiceHistoryStore } from "@library/features/serviceHistory/EquipmentServiceHistoryStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { filterListActionTypes } from "@library/model/filterListActionTypesV1";
 import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
@@ -45,6 +47,7 @@ import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentS
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ChildDetailController, type ChildDetailModal } from "./ChildDetailController";
+import { LIST_FLAG_DELAY_MS } from "./childDetailBack";
 import type { ChildDetailRoute, UnreportedLinesQuestion } from "./ChildDetailLogic";
 
 const KEY = "0A1B2C3D-0000-4000-8000-000000000001";
@@ -422,6 +425,48 @@ describe("a card tapped in the left panel", () => {
     controller.onLeftPanelSelectModeChange(mode, true);
     expect(LeftPanelStore.getSelectMode()).toBe(stored);
     expect(controller.getState().leftPanelVisible).toBe(panelShown);
+  });
+});
+
+describe("the header's inline-edit flags as editable lists come and go", () => {
+  const EXPENSES = "5E6F7A8B-0000-4000-8000-00000000000B";
+  /** An editable list of the form loads its rows, as the child list's fetch reports them to the detail store. */
+  function editableListLoaded(filterGroupId: string, rowLink: string): void {
+    EditableFilterActionCreator.setEditableFilterParams(filterGroupId, { groupEnable: true });
+    libraryDispatcher.dispatch({
+      type: filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_DONE,
+      data: {
+        filterGroupId,
+        layout: { FilterGroupID: filterGroupId, MainTableID: TableIDs.ServiceLine, RowLink: rowLink, ColumnList: [] },
+        content: { FilterRow: [{ PrimaryKey: CHILD, Row: [] }] },
+      },
+    });
+  }
+  const flags = (controller: ChildDetailController) => {
+    const { isEditableFilterContentDisplayed, editFilterRowLink } = controller.getState();
+    return { isEditableFilterContentDisplayed, editFilterRowLink };
+  };
+
+  test.each([
+    [
+      "another editable list loads in its place",
+      true,
+      { isEditableFilterContentDisplayed: true, editFilterRowLink: "Material" },
+    ],
+    ["no list comes after it", false, { isEditableFilterContentDisplayed: false, editFilterRowLink: null }],
+  ])("a removed editable list, when %s, leaves the flags of the list shown", (_, another, expected) => {
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
+    editableListLoaded(EXPENSES, "Expense");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      // The tab change: the old list goes before the new one has mounted and loaded.
+      EditableFilterActionCreator.onEditableFilterRemoved(EXPENSES);
+      if (another) editableListLoaded(GROUP, "Material");
+      vi.advanceTimersByTime(LIST_FLAG_DELAY_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(flags(controller)).toEqual(expected);
   });
 });
 
