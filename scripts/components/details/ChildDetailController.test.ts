@@ -4,6 +4,7 @@
 // the real status worker behind it, and the sync results of the shown record.
 import { prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { zarn } from "@framework/zarn";
+import { EditableFilterActionCreator } from "@library/childlist/EditableFilterActionCreator";
 import { createBaseDataTable, dropBaseDataTable } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { ApplicationLogger } from "@library/core/ApplicationLogger";
@@ -11,7 +12,6 @@ import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
 import { ToastStore } from "@library/core/ToastStore";
-import { EditableFilterActionCreator } from "@library/childlist/EditableFilterActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { DetailDataActionCreator } from "@library/features/detailData/DetailDataActionCreator";
@@ -19,10 +19,10 @@ import { DetailDataActionTypes } from "@library/features/detailData/DetailDataAc
 import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
 import { EquipmentServiceHistoryStore } from "@library/features/serviceHistory/EquipmentServiceHistoryStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
-import { filterListActionTypes } from "@library/model/filterListActionTypesV1";
 import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
+import { filterListActionTypes } from "@library/model/filterListActionTypesV1";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { entityActionCreator } from "@library/services/entityActionCreator";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
@@ -47,8 +47,8 @@ import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentS
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ChildDetailController, type ChildDetailModal } from "./ChildDetailController";
-import { LIST_FLAG_DELAY_MS } from "./childDetailBack";
 import type { ChildDetailRoute, UnreportedLinesQuestion } from "./ChildDetailLogic";
+import { LIST_FLAG_DELAY_MS } from "./childDetailBack";
 
 const KEY = "0A1B2C3D-0000-4000-8000-000000000001";
 const CHILD = "0A1B2C3D-0000-4000-8000-000000000002";
