@@ -2,7 +2,7 @@
 // technician opens an assignment from the agenda and, from each line kind's tab, adds a line, changes it and deletes
 // it: online on a phone (labour) and on a tablet (material), offline on a phone (travel) and on a tablet (expenses).
 // Each add and each change reaches the back end once, at once or with the header's upload, and each deletion once,
-// read in the back end's write log; a time report that reached the back end is not offered for deletion. The header
+// read in the back end's write log; a time report or an expense the back end took is not offered for deletion. The header
 // keeps its Edit when the material list follows the expenses list. Each state is checked with axe-core and saved
 // under e2e/screenshots.
 import type { RecordedWrite } from "@backend/db/WriteLog";
@@ -17,24 +17,30 @@ interface Road {
   size: DeviceSize["name"];
   /**
    * `timed`: the line's form asks for its start and finish. `sent`: the line's writes once added and changed; a line
-   * kept on the device until the upload goes out as one.
+   * kept on the device until the upload goes out as one. `deletedOnceSent`: the line may still be deleted then.
    */
-  lines: readonly { tab: string; offline: boolean; timed: boolean; sent: RecordedWrite["action"][] }[];
+  lines: readonly {
+    tab: string;
+    offline: boolean;
+    timed: boolean;
+    sent: RecordedWrite["action"][];
+    deletedOnceSent: boolean;
+  }[];
 }
 
 const roads: readonly Road[] = [
   {
     size: "phone",
     lines: [
-      { tab: "Labour", offline: false, timed: true, sent: ["save"] },
-      { tab: "Travel", offline: true, timed: true, sent: ["save"] },
+      { tab: "Labour", offline: false, timed: true, sent: ["save"], deletedOnceSent: false },
+      { tab: "Travel", offline: true, timed: true, sent: ["save"], deletedOnceSent: false },
     ],
   },
   {
     size: "tablet",
     lines: [
-      { tab: "Material", offline: false, timed: false, sent: ["save", "save"] },
-      { tab: "Expenses", offline: true, timed: true, sent: ["save"] },
+      { tab: "Material", offline: false, timed: false, sent: ["save", "save"], deletedOnceSent: true },
+      { tab: "Expenses", offline: true, timed: true, sent: ["save"], deletedOnceSent: false },
     ],
   },
 ];
@@ -105,7 +111,7 @@ describe.skipIf(skipWithoutBrowser)("lines added from the assignment's lists in 
       await tab(name).tap();
       await expect.poll(() => tab(name).getAttribute("aria-selected"), { timeout: 20_000 }).toBe("true");
       // The list's Add answers once its layout is in, when the busy indicator gives way to the rows.
-      await form().locator(".filter-group-card").first().waitFor({ timeout: 30_000 });
+      await form().locator(".filter-group-card").first().waitFor({ state: "attached", timeout: 30_000 });
       await expect
         .poll(() => form().locator(".filter-group-card .loading-in-progress").count(), { timeout: 30_000 })
         .toBe(0);
@@ -196,8 +202,8 @@ describe.skipIf(skipWithoutBrowser)("lines added from the assignment's lists in 
         }
 
         await openLine();
-        if (line.tab === "Labour" || line.tab === "Travel") {
-          // A time report that reached the back end stays there: only one still on the device may be deleted.
+        if (!line.deletedOnceSent) {
+          // A time report or an expense that the back end took stays there: only one still on the device is deleted.
           await page().locator('[id="ServiceLine.ProductName"]').waitFor({ timeout: 30_000 });
           expect(await headerButton("Delete").count()).toBe(0);
           await page().getByRole("button", { name: "Back" }).first().tap();
