@@ -683,6 +683,18 @@ export function serviceAssignmentDialog(): DialogElement {
         ]),
       ]),
     ],
+    [
+      // Labour, travel, material and expenses are reported until the customer has approved the work: the line
+      // groups are enabled so that their lists offer to add a line (190: approved by the customer).
+      trigger(
+        "onload",
+        "and",
+        [condition("ServiceAssignment.Status", "lessthan", "190")],
+        [ids.groupMaterial, ids.groupLabour, ids.groupTravel, ids.groupExpenses].map(
+          (id) => ["group", id, "enable", "disable"] as const,
+        ),
+      ),
+    ],
   );
 }
 

@@ -4,6 +4,7 @@
 // the real status worker behind it, and the sync results of the shown record.
 import { prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { zarn } from "@framework/zarn";
+import { EditableFilterActionCreator } from "@library/childlist/EditableFilterActionCreator";
 import { createBaseDataTable, dropBaseDataTable } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { ApplicationLogger } from "@library/core/ApplicationLogger";
@@ -21,6 +22,7 @@ import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
+import { filterListActionTypes } from "@library/model/filterListActionTypesV1";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { entityActionCreator } from "@library/services/entityActionCreator";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
@@ -46,6 +48,7 @@ import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ChildDetailController, type ChildDetailModal } from "./ChildDetailController";
 import type { ChildDetailRoute, UnreportedLinesQuestion } from "./ChildDetailLogic";
+import { LIST_FLAG_DELAY_MS } from "./childDetailBack";
 
 const KEY = "0A1B2C3D-0000-4000-8000-000000000001";
 const CHILD = "0A1B2C3D-0000-4000-8000-000000000002";
@@ -422,6 +425,48 @@ describe("a card tapped in the left panel", () => {
     controller.onLeftPanelSelectModeChange(mode, true);
     expect(LeftPanelStore.getSelectMode()).toBe(stored);
     expect(controller.getState().leftPanelVisible).toBe(panelShown);
+  });
+});
+
+describe("the header's inline-edit flags as editable lists come and go", () => {
+  const EXPENSES = "5E6F7A8B-0000-4000-8000-00000000000B";
+  /** An editable list of the form loads its rows, as the child list's fetch reports them to the detail store. */
+  function editableListLoaded(filterGroupId: string, rowLink: string): void {
+    EditableFilterActionCreator.setEditableFilterParams(filterGroupId, { groupEnable: true });
+    libraryDispatcher.dispatch({
+      type: filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_DONE,
+      data: {
+        filterGroupId,
+        layout: { FilterGroupID: filterGroupId, MainTableID: TableIDs.ServiceLine, RowLink: rowLink, ColumnList: [] },
+        content: { FilterRow: [{ PrimaryKey: CHILD, Row: [] }] },
+      },
+    });
+  }
+  const flags = (controller: ChildDetailController) => {
+    const { isEditableFilterContentDisplayed, editFilterRowLink } = controller.getState();
+    return { isEditableFilterContentDisplayed, editFilterRowLink };
+  };
+
+  test.each([
+    [
+      "another editable list loads in its place",
+      true,
+      { isEditableFilterContentDisplayed: true, editFilterRowLink: "Material" },
+    ],
+    ["no list comes after it", false, { isEditableFilterContentDisplayed: false, editFilterRowLink: null }],
+  ])("a removed editable list, when %s, leaves the flags of the list shown", (_, another, expected) => {
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
+    editableListLoaded(EXPENSES, "Expense");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      // The tab change: the old list goes before the new one has mounted and loaded.
+      EditableFilterActionCreator.onEditableFilterRemoved(EXPENSES);
+      if (another) editableListLoaded(GROUP, "Material");
+      vi.advanceTimersByTime(LIST_FLAG_DELAY_MS);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(flags(controller)).toEqual(expected);
   });
 });
 

@@ -557,7 +557,11 @@ export class ChildDetailController {
     entityActionCreator.fetchAllEntityDone(merged as never, cacheStatus as never);
   }
 
+  /** Counts the editable lists' loads, so that a removal's late clearing knows whether a list came after it. */
+  private editableListLoads = 0;
+
   onEditableFilterContentLoaded = (record?: { isContentEmpty?: boolean; editFilterRowLink?: string | null }): void => {
+    this.editableListLoads += 1;
     this.setState({
       isEditableFilterContentDisplayed: !record?.isContentEmpty,
       editFilterRowLink: record?.editFilterRowLink ?? null,
@@ -565,10 +569,13 @@ export class ChildDetailController {
   };
 
   onEditableFilterRemoved = (): void => {
-    setTimeout(
-      () => this.setState({ isEditableFilterContentDisplayed: false, editFilterRowLink: null }),
-      LIST_FLAG_DELAY_MS,
-    );
+    // A tab change removes the old list and mounts the new one: when the new list has loaded before the delay is
+    // over, the flags are its own and stay.
+    const loadsAtRemoval = this.editableListLoads;
+    setTimeout(() => {
+      if (this.editableListLoads !== loadsAtRemoval) return;
+      this.setState({ isEditableFilterContentDisplayed: false, editFilterRowLink: null });
+    }, LIST_FLAG_DELAY_MS);
   };
 
   onisInspectionListDisplayed = (flag: unknown): void => {
