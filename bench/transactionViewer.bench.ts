@@ -8,7 +8,7 @@ import { childListLineIds } from "@backend/db/childListCases";
 import { demoCredentials } from "@backend/settings";
 import type { Page } from "playwright-core";
 import { startAppServer } from "../e2e/support/appServer";
-import { deviceContextOptions, sizeNamed, signInToHome } from "../e2e/support/appSession";
+import { deviceContextOptions, signInToHome, sizeNamed } from "../e2e/support/appSession";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
 
 const RUNS = 5;
@@ -67,7 +67,8 @@ async function tapToRows(page: Page): Promise<number> {
   await page.waitForFunction(() => document.querySelector("nav.sliding-menu")?.classList.contains("display-menu"));
   const link = drawer.locator('a[aria-label="Transactions"]');
   await page.waitForFunction(
-    () => document.querySelector('nav.sliding-menu a[aria-label="Transactions"]')?.getAttribute("aria-disabled") === null,
+    () =>
+      document.querySelector('nav.sliding-menu a[aria-label="Transactions"]')?.getAttribute("aria-disabled") === null,
     undefined,
     { timeout: 60_000 },
   );
@@ -94,7 +95,8 @@ async function replay(page: Page, url: string, headers: Record<string, string>):
       const start = performance.now();
       const response = await fetch(address, { headers: sent, cache: "no-store" });
       const body = (await response.json()) as { TransactionList?: unknown[] };
-      if (!response.ok || !Array.isArray(body.TransactionList)) throw new Error(`The replay answered ${response.status}`);
+      if (!response.ok || !Array.isArray(body.TransactionList))
+        throw new Error(`The replay answered ${response.status}`);
       return performance.now() - start;
     },
     [url, headers] as const,
@@ -145,7 +147,9 @@ export async function run(): Promise<void> {
       }
       const tap = median(taps);
       const limit = median(limits);
-      console.log(`Chromium, tablet, ${REQUESTS} processed requests on the back end, ${RUNS} runs (each after a reload):`);
+      console.log(
+        `Chromium, tablet, ${REQUESTS} processed requests on the back end, ${RUNS} runs (each after a reload):`,
+      );
       console.log(`Drawer tap on Transactions to the first page's rows: ${taps.map(ms).join(", ")}`);
       console.log(`Limit, the viewer's one request replayed from the page: ${limits.map(ms).join(", ")}`);
       console.log(
