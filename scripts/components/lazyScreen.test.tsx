@@ -18,7 +18,9 @@ const page = (Screen: ComponentType<Props>, label: string) => (
 describe("a screen loaded apart", () => {
   test("loaded ahead, it draws with its first render, without a fallback", async () => {
     const label = lazyScreen(async () => ({ default: Label }), "Label");
+    expect(label.isLoaded()).toBe(false);
     await label.preload();
+    expect(label.isLoaded()).toBe(true);
     render(page(label.Screen, "ahead"));
     expect(screen.getByRole("heading", { name: "ahead" })).toBeTruthy();
     expect(screen.queryByText("loading")).toBeNull();
@@ -32,6 +34,7 @@ describe("a screen loaded apart", () => {
       return { default: Label };
     }, "Label");
     await expect(label.preload()).rejects.toThrow("offline");
+    expect(label.isLoaded()).toBe(false);
     await label.preload();
     render(page(label.Screen, "second"));
     expect(screen.getByRole("heading", { name: "second" })).toBeTruthy();

@@ -7,6 +7,8 @@ export interface LazyScreen<P extends object> {
   readonly Screen: ComponentType<P>;
   /** Loads the screen's code. A failure is the route's to meet when it draws the screen; a later call tries again. */
   preload(): Promise<void>;
+  /** Whether the screen's code is in, so that it draws without suspending. */
+  isLoaded(): boolean;
 }
 
 export function lazyScreen<P extends object>(
@@ -36,5 +38,5 @@ export function lazyScreen<P extends object>(
     return createElement(loaded ?? Suspending, props);
   }
   Screen.displayName = name;
-  return { Screen, preload: () => start().then(() => undefined) };
+  return { Screen, preload: () => start().then(() => undefined), isLoaded: () => loaded !== undefined };
 }

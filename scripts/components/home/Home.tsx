@@ -8,12 +8,15 @@ import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { NetworkState } from "@library/core/NetworkState";
 import { StringTableStore } from "@library/core/StringTableStore";
+import { preloadDataGrid } from "@library/features/transactionViewer/lazyDataGrid";
 import { BaseDataLoadingStore } from "@library/model/BaseDataLoadingStore";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
 import { BusyIndicator } from "@library/ui/BusyIndicator";
 import { StartMenu, type StartMenuHandle } from "@library/ui/frame/StartMenu";
+import { lazyScreen } from "@scripts/components/lazyScreen";
+import type { TransactionViewerContainerProps } from "@scripts/components/transactionViewer/TransactionViewerContainer";
 import { QimOnlyBaseDataStore } from "@scripts/stores/QimOnlyBaseDataStore";
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { AgendaContainer } from "./Agenda/AgendaContainer";
 import { BaseDataHeader } from "./BaseDataHeader";
 import { baseDataSyncStatus } from "./baseDataSyncStatus";
@@ -29,12 +32,44 @@ import {
   writeContainerRecords,
 } from "./homeLogic";
 
-// The transaction manager is a tablet screen few open: its code loads with its first drawing.
-const TransactionViewerContainer = lazy(() =>
-  import("@scripts/components/transactionViewer/TransactionViewerContainer").then((module) => ({
-    default: module.TransactionViewerContainer,
-  })),
+// The transaction manager is a tablet screen few open: its code and its table's load with its first drawing, or
+// ahead of it when the drawer opens.
+const transactionViewerScreen = lazyScreen<TransactionViewerContainerProps>(
+  () =>
+    Promise.all([import("@scripts/components/transactionViewer/TransactionViewerContainer"), preloadDataGrid()]).then(
+      ([module]) => ({ default: module.TransactionViewerContainer }),
+    ),
+  "TransactionViewerContainer",
 );
+
+/**
+ * The transaction viewer, drawn once its code is in: a screen that suspends is held back by React for a while
+ * after its code arrives, and the viewer's first page waits on its drawing. A load that failed is met by the
+ * screen's own suspended drawing, which tries once more.
+ */
+function TransactionViewerScreen(props: TransactionViewerContainerProps) {
+  const [ready, setReady] = useState(transactionViewerScreen.isLoaded);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    transactionViewerScreen
+      .preload()
+      .catch((error: unknown) => LoggerUtils.warn(`Home: the transaction viewer did not load: ${logText(error)}`))
+      .finally(() => {
+        if (live) setReady(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  if (!ready) return <BusyIndicator isActive />;
+  const { Screen } = transactionViewerScreen;
+  return (
+    <Suspense fallback={<BusyIndicator isActive />}>
+      <Screen {...props} />
+    </Suspense>
+  );
+}
 
 /** The device's back key, as the web view's host delivers it. */
 export const BACK_BUTTON_EVENT = "backbutton";
@@ -55,7 +90,13 @@ export function Home() {
   const [syncStatus, setSyncStatus] = useState("");
   const clearSelectionsAfterDrawing = useRef(false);
 
-  const toggleSlidingMenu = useCallback(() => menu.current?.toggleMenu(), []);
+  const toggleSlidingMenu = useCallback(() => {
+    menu.current?.toggleMenu();
+    // A drawer that offers the transaction viewer: its code loads while the technician picks an entry.
+    if (NavigationStore.getStartMenu().some((group) => group["@attributes"]?.type === "transactionmanager")) {
+      transactionViewerScreen.preload().catch(() => undefined);
+    }
+  }, []);
   const toggleItemSelection = useCallback(() => setItemSelected((on) => !on), []);
   const onScreenLoadingStatusUpdate = useCallback((loading: boolean) => setIsScreenLoading(loading), []);
 
@@ -162,11 +203,7 @@ export function Home() {
       </>
     );
   } else if (ready && selected?.type === "transactionmanager") {
-    content = (
-      <Suspense fallback={<BusyIndicator isActive />}>
-        <TransactionViewerContainer onActionButtonClick={onActionButtonClick} stringTable={stringTable} />
-      </Suspense>
-    );
+    content = <TransactionViewerScreen onActionButtonClick={onActionButtonClick} stringTable={stringTable} />;
   } else {
     content = (
       <HomeFrameHeader title={selected?.name || text("Label_Home", "Home")} onActionButtonClick={onActionButtonClick} />

@@ -1,0 +1,66 @@
+// The transaction viewer's cached table over 10,000 changes in the upload cache, in Chromium: page 1 and page 200
+// the screen's way (page read, count, mapping into transaction rows, first drawing in the paged table) against a
+// bare SELECT of the same 50 rows drawn as a plain table, in the same run. Goals: each page within 2x of the bare
+// way, and page 200 within 1.5x of page 1 (the page read skips with LIMIT and OFFSET).
+import { withBuiltBenchPage } from "./benchBrowser";
+import type { transactionViewerBench } from "./pages/transactionViewerBenchPage";
+
+const RECORDS = 10_000;
+const RUNS = 9;
+const GOAL = 2;
+const DEEP_GOAL = 1.5;
+const PAGES = [1, 200] as const;
+
+type Bench = typeof transactionViewerBench;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const verdict = (ratio: number, goal: number) => `(goal at most ${goal}x) ${ratio <= goal ? "met" : "MISSED"}`;
+
+export async function run(): Promise<void> {
+  const ran = await withBuiltBenchPage("transactionViewerBench.html", async (page) => {
+    await page.waitForFunction(() => "transactionViewerBench" in globalThis);
+    const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
+      page.evaluate(
+        ([step, values]) => {
+          const bench = (globalThis as unknown as { transactionViewerBench: Bench }).transactionViewerBench;
+          return (bench[step] as (...a: unknown[]) => unknown)(...values);
+        },
+        [name, args] as const,
+      ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+
+    await call("prepare", RECORDS);
+    const ours: Record<number, number[]> = { 1: [], 200: [] };
+    const reads: Record<number, number[]> = { 1: [], 200: [] };
+    const bare: Record<number, number[]> = { 1: [], 200: [] };
+    // One round unmeasured, so that neither way pays for loading its modules; then interleaved.
+    for (let round = -1; round < RUNS; round++) {
+      for (const pageNumber of PAGES) {
+        const viewer = await call("viewer", pageNumber);
+        const plain = await call("bare", pageNumber);
+        if (round < 0) continue;
+        ours[pageNumber].push(viewer.total);
+        reads[pageNumber].push(viewer.read);
+        bare[pageNumber].push(plain);
+      }
+    }
+    await call("unmount");
+
+    console.log(`Chromium, ${RECORDS.toLocaleString("en-US")} cached transactions, median of ${RUNS} runs:`);
+    for (const pageNumber of PAGES) {
+      const mine = median(ours[pageNumber]);
+      const base = median(bare[pageNumber]);
+      const ratio = mine / base;
+      console.log(
+        `page ${String(pageNumber).padEnd(4)} viewer ${mine.toFixed(1).padStart(7)} ms, bare ${base.toFixed(1).padStart(7)} ms: ${ratio.toFixed(2)}x ${verdict(ratio, GOAL)}`,
+      );
+      console.log(`  of which the page read, count and mapping ${median(reads[pageNumber]).toFixed(1)} ms`);
+    }
+    const deep = median(ours[200]) / median(ours[1]);
+    console.log(`page 200 against page 1 (viewer): ${deep.toFixed(2)}x ${verdict(deep, DEEP_GOAL)}`);
+  });
+  if (!ran) console.log("No Chromium found: the transaction viewer benchmark did not run.");
+}
