@@ -63,6 +63,7 @@ import {
   readStatusChangeReaction,
   readStatusErrorView,
   type StatusErrorView,
+  showQueuedStatusChange,
   startReachedSyncPoint,
   syncResultReloads,
 } from "./agendaStatusChange";
@@ -305,7 +306,19 @@ export function CalendarFilter(props: CalendarFilterProps) {
         onUpdateListDisplay();
         return;
       }
-      if (reaction === "reload") reload();
+      if (reaction === "reload") {
+        // The card shows the queued change at once; the reload runs behind it.
+        const shown = showQueuedStatusChange();
+        reload();
+        if (shown) {
+          setState({
+            maxChangeStatusList: CalendarFilterStore.getMaxChangeStatusList(),
+            isStatusLoading: true,
+            isFetchListForUpdateItem: true,
+          });
+          return;
+        }
+      }
       setState({ isStatusLoading: true, isFetchListForUpdateItem: true });
     };
     const onFetchFilterListDone = () => {
