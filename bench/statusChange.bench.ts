@@ -7,6 +7,5 @@ import { measureThroughVite } from "./viteRuns";
 
 export async function run(): Promise<void> {
   await reportOnScreen();
-  if (process.env.STATUS_BENCH_SCREEN_ONLY === "1") return;
   await measureThroughVite("/bench/statusChangeRuns.ts");
 }
