@@ -63,6 +63,7 @@ import {
   readStatusChangeReaction,
   readStatusErrorView,
   type StatusErrorView,
+  showQueuedStatusChange,
   startReachedSyncPoint,
   syncResultReloads,
 } from "./agendaStatusChange";
@@ -305,7 +306,19 @@ export function CalendarFilter(props: CalendarFilterProps) {
         onUpdateListDisplay();
         return;
       }
-      if (reaction === "reload") reload();
+      if (reaction === "reload") {
+        // The card shows the queued change at once; the reload runs behind it.
+        const shown = showQueuedStatusChange();
+        reload();
+        if (shown) {
+          setState({
+            maxChangeStatusList: CalendarFilterStore.getMaxChangeStatusList(),
+            isStatusLoading: true,
+            isFetchListForUpdateItem: true,
+          });
+          return;
+        }
+      }
       setState({ isStatusLoading: true, isFetchListForUpdateItem: true });
     };
     const onFetchFilterListDone = () => {
@@ -476,17 +489,15 @@ export function CalendarFilter(props: CalendarFilterProps) {
   const groupByName = model.groupByColumnName();
   const arrangement = `${state.selectedGroupByColumn ? groupByName : ""}|${state.isAscending}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the model reads these from the state being drawn
+  const groupedCards = useMemo(
+    () => groupedCardsOf(model, state),
+    [model, state.layout, state.filterList, state.codeGroupIDs, arrangement, props.statusList],
+  );
+  // A status change hides cards without making the others anew: a card whose own inputs stayed is not drawn again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the model reads the changes from the state being drawn
   const allGroups = useMemo(
-    () => drawnGroups(model, state),
-    [
-      model,
-      state.layout,
-      state.filterList,
-      state.maxChangeStatusList,
-      state.codeGroupIDs,
-      arrangement,
-      props.statusList,
-    ],
+    () => withoutHiddenCards(model, groupedCards),
+    [model, groupedCards, state.maxChangeStatusList],
   );
   const shownKeys = useMemo(
     () => (state.searchString === "" ? null : matchingKeys(model, allGroups, state.searchString)),
@@ -647,24 +658,33 @@ function matchingKeys(
 }
 
 /**
- * The groups of every card a search could show: only with a group-by column, a layout and rows; cards hidden for
- * their latest status and groups left without cards are left out.
+ * The groups of every card a search could show, hidden ones included: only with a group-by column, a layout and
+ * rows. A group's heading is its first card's, shown or not.
  */
-function drawnGroups(model: ReturnType<typeof createCalendarFilterModel>, state: ListState): DrawnGroup[] {
+function groupedCardsOf(model: ReturnType<typeof createCalendarFilterModel>, state: ListState): DrawnGroup[] {
   if (!state.selectedGroupByColumn || !state.layout || !Array.isArray(state.filterList)) return [];
   const groups: CalendarFilterGroup[] = model.filterCalendarFilterData(model.prepareCalendarFilterData(), "") ?? [];
   const columnName = model.groupByColumnName();
-  const drawn: DrawnGroup[] = [];
-  for (const group of groups) {
-    const cards = group.filter((record) => !model.isCardHidden(record));
-    if (cards.length === 0) continue;
-    const field = group[0].Content.find((f) => f.ColumnName === columnName);
-    drawn.push({
-      anchor: model.setupRef(field),
-      heading: model.setupGroupByKeyDisplay(field),
-      subHeading: model.setupSubHeaderDisplay(field),
-      cards,
+  return groups
+    .filter((group) => group.length > 0)
+    .map((group) => {
+      const field = group[0].Content.find((f) => f.ColumnName === columnName);
+      return {
+        anchor: model.setupRef(field),
+        heading: model.setupGroupByKeyDisplay(field),
+        subHeading: model.setupSubHeaderDisplay(field),
+        cards: group,
+      };
     });
+}
+
+/** The groups with the cards hidden for their latest status left out, and the groups left without cards. */
+function withoutHiddenCards(model: ReturnType<typeof createCalendarFilterModel>, groups: DrawnGroup[]): DrawnGroup[] {
+  const shown: DrawnGroup[] = [];
+  for (const group of groups) {
+    const cards = group.cards.filter((record) => !model.isCardHidden(record));
+    if (cards.length === group.cards.length) shown.push(group);
+    else if (cards.length > 0) shown.push({ ...group, cards });
   }
-  return drawn;
+  return shown;
 }
