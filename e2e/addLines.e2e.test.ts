@@ -195,6 +195,7 @@ describe.skipIf(skipWithoutBrowser)("lines added from the assignment's lists in 
           if (line.timed) await fillTimes();
           await saveLine();
           await expect.poll(() => row(description).textContent(), { timeout: 30_000 }).toContain("3");
+          await expect.poll(() => tabInView(line.tab), { timeout: 20_000 }).toBe(true);
         };
         if (line.offline) await session.offline(addedAndChanged);
         else await addedAndChanged();
@@ -219,6 +220,9 @@ describe.skipIf(skipWithoutBrowser)("lines added from the assignment's lists in 
           expect(await headerButton("Delete").count()).toBe(0);
           await page().getByRole("button", { name: "Back" }).first().tap();
           await heading("Service Assignment").waitFor({ timeout: 30_000 });
+          await expect.poll(() => tab(line.tab).getAttribute("aria-selected"), { timeout: 20_000 }).toBe("true");
+          await expect.poll(() => tabInView(line.tab), { timeout: 20_000 }).toBe(true);
+          await check(`${step}-back`);
           continue;
         }
         await headerButton("Delete").tap();
