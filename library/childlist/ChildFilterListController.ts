@@ -15,8 +15,8 @@ import { FilterListActionCreator } from "@library/filter/FilterListActionCreator
 import type { FilterContent, FilterLayout } from "@library/filter/FilterModel";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
-import { entityIdOfRemoveUrl } from "@library/services/QmListenerService";
 import { entityStore } from "@library/services/entityStore";
+import { entityIdOfRemoveUrl } from "@library/services/QmListenerService";
 import { ServiceAssignmentEntityUtils } from "@library/services/ServiceAssignmentEntityUtils";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
