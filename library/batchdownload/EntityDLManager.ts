@@ -1,4 +1,4 @@
-// The entity stage: drains the entity download queue five requests at a time, each marked Processing and then
+// The entity stage: drains the entity download queue six requests at a time, each marked Processing and then
 // downloaded by `entityDLExecutor`. Equal requests come from the queue as one, so a record queued by several rows
 // is downloaded once.
 import { batchDlDb } from "./db/batchDlDb";
@@ -6,7 +6,7 @@ import { EntityDLQueueStatus } from "./db/EntityDLQueue";
 import { drainQueue } from "./drainQueue";
 import { type EntityDLRequest, entityDLExecutor, entityStatusKey } from "./entityDLExecutor";
 
-export const ENTITY_DL_MNGR_POOL_COUNT = 5;
+export const ENTITY_DL_MNGR_POOL_COUNT = 6;
 
 function keyOf(request: EntityDLRequest): string {
   const [mainTableId, subTableIds, mainKey, subKey] = entityStatusKey(request);
