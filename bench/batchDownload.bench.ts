@@ -148,7 +148,9 @@ export async function run(): Promise<void> {
     const plainLarge = median(plain);
     console.log(`(a) ${LARGE} assignments, ${largeReads} reads (${largeDistinct} distinct), median of ${TURNS} runs`);
     console.log(`(a) download    ${downloadLarge.toFixed(0)} ms (${(downloadLarge / LARGE).toFixed(0)} ms/assignment)`);
-    console.log(`(a) plain reads ${plainLarge.toFixed(0)} ms, the ${largeDistinct} distinct ones, ${PARALLEL} in flight`);
+    console.log(
+      `(a) plain reads ${plainLarge.toFixed(0)} ms, the ${largeDistinct} distinct ones, ${PARALLEL} in flight`,
+    );
     const throughput = downloadLarge / plainLarge;
     console.log(`(a) ratio download/plain ${throughput.toFixed(2)}x ${verdict(throughput, THROUGHPUT_GOAL)}`);
     const perSmall = downloadSmall / SMALL;

@@ -312,7 +312,9 @@ describe("the download for offline use", () => {
 
   test("a run that succeeded shows its result with how many it downloaded, the selection mode kept", async () => {
     await showAgenda({ itemSelected: true });
-    act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0, downloaded: 3 }));
+    act(() =>
+      AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0, downloaded: 3 }),
+    );
     const result = await screen.findByRole("dialog", { name: "View offline" });
     expect(result).toHaveTextContent("MessageBox_RequestSuccess Assignments downloaded for offline use: 3");
     await userEvent.click(within(result).getByRole("button", { name: "OK" }));
