@@ -14,6 +14,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { localCache } from "@library/localcache/localCache";
 import { entityService } from "./entityService";
+import { foregroundWork } from "./foregroundWork";
 import { ServiceAssignmentLocalStorage } from "./ServiceAssignmentLocalStorage";
 import { ServiceLineUtils } from "./ServiceLineUtils";
 
@@ -55,9 +56,9 @@ function readPendingLines(serviceAssignmentID: string): Promise<PendingLine[]> {
 }
 
 /**
- * Works through the ids five at a time, the next five once the current five have all settled. An id whose work
- * fails leaves the known-assignment list, so that the agenda's next load asks for it again; so do the ids not yet
- * reached when `mayGoOn`, asked before each five, says to stop (its caller's user has signed out, say).
+ * Works through the ids five at a time, the next five once the current five have all settled and no screen the
+ * technician opened is loading. An id whose work fails leaves the known-assignment list, so that the agenda's next
+ * load asks for it again; so do the ids not yet reached when `mayGoOn`, asked before each five, says to stop (its caller's user has signed out, say).
  */
 async function prefetchInGroups(
   ids: readonly string[],
@@ -67,6 +68,7 @@ async function prefetchInGroups(
 ) {
   const groups = CollectionUtils.groupArray([...(ids ?? [])], PREFETCH_GROUP_SIZE);
   for (const [index, group] of groups.entries()) {
+    await foregroundWork.idle();
     if (!mayGoOn()) {
       for (const id of groups.slice(index).flat()) ServiceAssignmentLocalStorage.removeAssignmentID(id);
       return;
