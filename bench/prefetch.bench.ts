@@ -226,6 +226,11 @@ async function offlineStart(
   }
 }
 
+/** The number of the last request the back end heard (its log keeps only the newest few thousand). */
+async function lastHeard(control: ControlClient): Promise<number> {
+  return (await control.requests()).at(-1)?.seq ?? 0;
+}
+
 /** Waits until the back end has heard nothing for `quietMs` (the app's downloads after home are done). */
 async function untilQuiet(control: ControlClient, quietMs: number): Promise<void> {
   const end = Date.now() + 120_000;
@@ -259,6 +264,8 @@ export async function run(): Promise<void> {
       // The card's tap to its detail: while the record fetch runs, and with the network quiet.
       const busyDetails: number[] = [];
       const idleDetails: number[] = [];
+      // What the back end heard from the sign-in's tap until it went quiet, on the devices that opened nothing.
+      const signInRequests: number[] = [];
       const control = createControlClient(server.url);
       // Per kind of start: the screens it reached and their times, at full speed and with the CPU slowed down.
       const offline = {
@@ -272,6 +279,7 @@ export async function run(): Promise<void> {
         for (const [slot, slowdown] of [1, 4].entries()) {
           const device = await launchChromiumProfile({ viewport: PHONE, isMobile: true, hasTouch: true });
           try {
+            const heardBefore = await lastHeard(control);
             apps.push(await firstSignIn(device.context, `${server.url}/`, server.endpointUrl));
             const page = device.context.pages()[0];
             // Each device opens one detail with the detail's code not yet loaded: at once on the first, while the
@@ -280,7 +288,10 @@ export async function run(): Promise<void> {
             await untilKept(page, files);
             // As a technician who signed in earlier: what home loads after it has loaded.
             await untilQuiet(control, 3000);
-            if (slot === 1) idleDetails.push(await openDetail(page));
+            if (slot === 1) {
+              signInRequests.push((await lastHeard(control)) - heardBefore);
+              idleDetails.push(await openDetail(page));
+            }
             await device.context.setOffline(true);
             offline.home[slot].push(await offlineStart(device.context, `${server.url}/`, slowdown));
           } finally {
@@ -321,6 +332,7 @@ export async function run(): Promise<void> {
       );
       const busy = median(busyDetails);
       const idle = median(idleDetails);
+      console.log(`Requests from the sign-in to the network quiet: ${signInRequests.join(", ")}`);
       console.log(`Card tap to the detail's left panel, the record fetch running: ${list(busyDetails)}`);
       console.log(`Card tap to the detail's left panel, network quiet (limit):     ${list(idleDetails)}`);
       console.log(

@@ -64,8 +64,8 @@ function track(work: Promise<unknown>): void {
 }
 
 /**
- * Works through the items five at a time, each five once the last have settled and no screen the technician
- * opened is loading; once `goOn` says no, the items not reached go to `skipped` instead.
+ * Works through the items five at a time, each five once the last have settled, in the background's turn and with
+ * no screen the technician opened loading; once `goOn` says no, the items not reached go to `skipped` instead.
  */
 async function inTurns<T>(
   items: readonly T[],
@@ -75,12 +75,16 @@ async function inTurns<T>(
 ): Promise<void> {
   const groups = CollectionUtils.groupArray([...items], RECORD_BATCH_SIZE);
   for (const [index, group] of groups.entries()) {
-    await foregroundWork.idle();
-    if (!goOn()) {
-      for (const item of groups.slice(index).flat()) skipped?.(item);
-      return;
+    const endTurn = await foregroundWork.backgroundTurn();
+    try {
+      if (!goOn()) {
+        for (const item of groups.slice(index).flat()) skipped?.(item);
+        return;
+      }
+      await Promise.all(group.map((item) => work(item).catch(() => undefined)));
+    } finally {
+      endTurn();
     }
-    await Promise.all(group.map((item) => work(item).catch(() => undefined)));
   }
 }
 
@@ -190,22 +194,26 @@ async function runWalk(walk: RecordsWalk): Promise<void> {
   // The rows are handed on after this function has started: the first five are taken on the next turn.
   await Promise.resolve();
   while (walk.due.size > 0) {
-    await foregroundWork.idle();
-    if (!mayRead(walk.user) || currentWalk !== walk) return;
-    const batch = [...walk.due].slice(0, RECORD_BATCH_SIZE);
-    for (const [key] of batch) {
-      walk.due.delete(key);
-      walk.reading.add(key);
+    const endTurn = await foregroundWork.backgroundTurn();
+    try {
+      if (!mayRead(walk.user) || currentWalk !== walk) return;
+      const batch = [...walk.due].slice(0, RECORD_BATCH_SIZE);
+      for (const [key] of batch) {
+        walk.due.delete(key);
+        walk.reading.add(key);
+      }
+      await Promise.all(
+        batch.map(async ([key, due]) => {
+          try {
+            if (!isMarked(`${ENTITY_DATA_PREFIX}${key}`)) await readRecords(key, due);
+          } finally {
+            walk.reading.delete(key);
+          }
+        }),
+      );
+    } finally {
+      endTurn();
     }
-    await Promise.all(
-      batch.map(async ([key, due]) => {
-        try {
-          if (!isMarked(`${ENTITY_DATA_PREFIX}${key}`)) await readRecords(key, due);
-        } finally {
-          walk.reading.delete(key);
-        }
-      }),
-    );
   }
 }
 

@@ -235,6 +235,7 @@ export class ChildDetailController {
     if (this.mounted) return;
     this.mounted = true;
     this.endForegroundLoad = foregroundWork.begin();
+    foregroundWork.opened();
     const route = this.route;
     const on = (
       source: {
