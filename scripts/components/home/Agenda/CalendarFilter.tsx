@@ -260,10 +260,15 @@ function requestSafetyMarks(): void {
     if (typeof key === "string" && key !== "") keys.add(key);
   }
   const round = ++safetyMarksRound;
+  const user = SignedInSession.current();
+  const online = zarn.isOnline();
+  // A round begun online stops once the device is offline, where the marks not yet read would only miss the
+  // cache, and once its user has signed out; the next display asks again.
+  const goOn = () => round === safetyMarksRound && SignedInSession.isCurrent(user) && (!online || zarn.isOnline());
   void (async () => {
     for (const group of CollectionUtils.groupArray([...keys], SAFETY_MARKS_AT_ONCE)) {
       await foregroundWork.idle();
-      if (round !== safetyMarksRound) return;
+      if (!goOn()) return;
       await Promise.all(group.map((key) => SafetyCheckActionCreator.getSafetyInspectionInCalendar(key)));
     }
   })();
