@@ -264,7 +264,8 @@ function requestSafetyMarks(): void {
   const online = zarn.isOnline();
   // A round begun online stops once the device is offline, where the marks not yet read would only miss the
   // cache, and once its user has signed out; the next display asks again.
-  const goOn = () => round === safetyMarksRound && SignedInSession.isCurrent(user) && (!online || zarn.isOnline());
+  const goOn = () =>
+    round === safetyMarksRound && (user === null || SignedInSession.isCurrent(user)) && (!online || zarn.isOnline());
   void (async () => {
     for (const group of CollectionUtils.groupArray([...keys], SAFETY_MARKS_AT_ONCE)) {
       await foregroundWork.idle();
