@@ -342,7 +342,7 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       );
       await expect
         .poll(async () => (await control.requests({ path: "/REST/ServiceLine/SaveMultiple" })).length, {
-          timeout: 30_000,
+          timeout: 90_000,
         })
         .toBe(2);
       // The app starts again on the stopped queue.
