@@ -142,12 +142,9 @@ describe.skipIf(skipWithoutBrowser)("lines added from the assignment's lists in 
      */
     async function sendAll(description: string, expected: RecordedWrite["action"][]): Promise<void> {
       const upload = headerButton("Upload");
-      if (((await upload.getAttribute("class")) ?? "").includes("pending")) {
-        await upload.tap();
-        await expect
-          .poll(() => page().locator("#toast-container").textContent(), { timeout: 60_000 })
-          .toContain("The upload succeeded.");
-      }
+      // The mark also counts a line the write queue is sending at this moment: the upload then has nothing of its
+      // own to send, so the back end's log and the mark's end are what tell the line arrived.
+      if (((await upload.getAttribute("class")) ?? "").includes("pending")) await upload.tap();
       await expect.poll(() => writesOf(description), { timeout: 60_000 }).toEqual(expected);
       await expect.poll(() => upload.getAttribute("class"), { timeout: 30_000 }).not.toContain("pending");
     }
