@@ -16,8 +16,6 @@ type TestWindow = { uiKitTestPage: UiKitTestPage };
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const screenshots = `${projectRoot}e2e/screenshots/`;
-/** The drawer slides for 500 ms. */
-const SLIDE_MS = 500;
 
 /** The test pages on a dev server that passes the web API and the document server on to the back end. */
 async function startProxyingDevServer(backendUrl: string): Promise<{ url: string; server: ViteDevServer }> {
@@ -157,21 +155,19 @@ describe.skipIf(skipWithoutBrowser)("the application frame and widgets in Chromi
     test("the start menu slides open with the server's groups and a tap selects one and closes it", async () => {
       expect(await drawerLeft()).toBe(-300);
       await page.getByRole("button", { name: "Menu" }).click();
-      await page.waitForTimeout(SLIDE_MS + 100);
-      expect(await drawerLeft()).toBe(0);
+      await expect.poll(drawerLeft).toBe(0);
       await check("menu-open");
 
       const entries = page.locator(".menu-list .accordion-header a");
       const second = (await entries.nth(1).locator("span").textContent()) ?? "";
       await entries.nth(1).click();
       expect(await inPage("selectedMenu")).toBe(second);
-      await page.waitForTimeout(SLIDE_MS + 100);
-      expect(await drawerLeft()).toBe(-300);
+      await expect.poll(drawerLeft).toBe(-300);
     });
 
     test("the offline switch takes the app offline with the banner and back online", async () => {
       await page.getByRole("button", { name: "Menu" }).click();
-      await page.waitForTimeout(SLIDE_MS + 100);
+      await expect.poll(drawerLeft).toBe(0);
       const offlineSwitch = page.getByRole("switch", { name: "Offline Mode" });
       await offlineSwitch.click();
       expect(await inPage("isOnline")).toBe(false);
@@ -182,12 +178,12 @@ describe.skipIf(skipWithoutBrowser)("the application frame and widgets in Chromi
 
       // With the drawer closed, the banner runs along the bottom of the screen.
       await page.locator(".sliding-menu-overlay").click({ position: { x: size.width - 10, y: size.height / 2 } });
-      await page.waitForTimeout(SLIDE_MS + 100);
+      await expect.poll(drawerLeft).toBe(-300);
       expect(await page.locator(".offline-banner").textContent()).toBe("You are offline");
       await check("offline-banner");
 
       await page.getByRole("button", { name: "Menu" }).click();
-      await page.waitForTimeout(SLIDE_MS + 100);
+      await expect.poll(drawerLeft).toBe(0);
       await offlineSwitch.click();
       expect(await inPage("isOnline")).toBe(true);
       await expect.poll(() => page.locator("#offline-banner-wrapper .offline-banner").count()).toBe(0);
@@ -203,8 +199,7 @@ describe.skipIf(skipWithoutBrowser)("the application frame and widgets in Chromi
       expect(await dialog.count()).toBe(0);
       // Closing the drawer from its veil.
       await page.locator(".sliding-menu-overlay").click({ position: { x: size.width - 10, y: size.height / 2 } });
-      await page.waitForTimeout(SLIDE_MS + 100);
-      expect(await drawerLeft()).toBe(-300);
+      await expect.poll(drawerLeft).toBe(-300);
     });
 
     test("a toast shows in the toast container", async () => {
@@ -241,7 +236,7 @@ describe.skipIf(skipWithoutBrowser)("the application frame and widgets in Chromi
 
     test("OK in the sign-out confirmation signs out once, with offline mode off, however often it is tapped", async () => {
       await page.getByRole("button", { name: "Menu" }).click();
-      await page.waitForTimeout(SLIDE_MS + 100);
+      await expect.poll(drawerLeft).toBe(0);
       await page.getByRole("switch", { name: "Offline Mode" }).click();
       expect(await inPage("isOnline")).toBe(false);
       await page.locator(".start-menu .signout").click();

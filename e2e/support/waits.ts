@@ -1,0 +1,101 @@
+// Waits the browser tests share, each on what it is about rather than on time: the page's animations ended, the
+// page's requests answered, the device holding no change it has still to send.
+import type { BrowserContext, Page, Request } from "playwright-core";
+import { expect } from "vitest";
+
+/**
+ * Until the page's finite animations and transitions have ended (a drawer's slide, a tab's colour, a popup coming
+ * in), so that a screenshot and an accessibility check see the screen at rest. Endless ones (a spinner) are left.
+ */
+export async function animationsEnded(page: Page, timeout = 30_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().every((animation) => {
+        const iterations = animation.effect?.getComputedTiming().iterations ?? 1;
+        return iterations === Number.POSITIVE_INFINITY || animation.playState !== "running";
+      }),
+    undefined,
+    { timeout, polling: "raf" },
+  );
+}
+
+/** Until the page has run the tasks already queued: what an answer or an event set off has had its turn. */
+export async function pageTasksRun(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve();
+        channel.port2.postMessage(0);
+      }),
+  );
+}
+
+export interface RequestWatch {
+  /** Requests started and neither answered nor failed yet. */
+  readonly open: number;
+  /** Until no request is open, and the page has handled what the last answers or failures set off. */
+  idle(timeout?: number): Promise<void>;
+}
+
+/**
+ * Follows the requests of a page or of a whole browser context from now on: watch before the requests it is to
+ * see start.
+ */
+export function watchRequests(target: Page | BrowserContext, page: () => Page): RequestWatch {
+  const open = new Set<Request>();
+  const done = (request: Request) => open.delete(request);
+  target.on("request", (request) => open.add(request));
+  target.on("requestfinished", done);
+  target.on("requestfailed", done);
+  return {
+    get open() {
+      return open.size;
+    },
+    async idle(timeout = 60_000) {
+      await expect.poll(() => open.size, { timeout }).toBe(0);
+      await pageTasksRun(page());
+      // What a last answer set off may be one more request.
+      await expect.poll(() => open.size, { timeout }).toBe(0);
+    },
+  };
+}
+
+/**
+ * Until the drawer's sync line says the device has nothing left to send ("Data synced" only while no change waits
+ * in a queue or for a sync point), opening the drawer from the app's menu button and closing it again after.
+ */
+export async function nothingLeftToSend(page: Page, timeout = 120_000): Promise<void> {
+  const drawer = page.locator("nav.sliding-menu");
+  await page.getByRole("button", { name: "menu" }).click();
+  await expect.poll(() => drawer.getAttribute("class")).toContain("display-menu");
+  await expect.poll(() => drawer.locator(".sync-display").textContent(), { timeout }).toBe("Data synced");
+  const viewport = page.viewportSize() ?? { width: 360, height: 640 };
+  await page.touchscreen.tap(viewport.width - 10, viewport.height / 2);
+  await expect.poll(() => drawer.getAttribute("class")).toContain("hide-menu");
+}
+
+/** What a Back tap changes: the address and the titles shown. A phone's page over a detail may close and leave the address as it was. */
+function screenOf(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const titles = [...document.querySelectorAll("h1")]
+      .filter((h1) => (h1 as HTMLElement).offsetParent !== null)
+      .map((h1) => h1.textContent ?? "");
+    return `${location.hash} ${titles.join(" / ")}`;
+  });
+}
+
+/**
+ * Taps Back (at most `taps` times) until the agenda shows, each tap once its screen has given way to the next, so
+ * that no tap lands on a screen on its way out.
+ */
+export async function backToAgenda(page: Page, taps = 3, timeout = 30_000): Promise<void> {
+  const agenda = page.getByRole("heading", { level: 1, name: "My Agenda" });
+  const onAgenda = async () => !/#\/childdetail\//.test(page.url()) && (await agenda.isVisible());
+  for (let i = 0; i < taps && !(await onAgenda()); i++) {
+    const before = await screenOf(page);
+    await page.getByRole("button", { name: "Back" }).first().tap({ timeout });
+    await expect.poll(async () => (await onAgenda()) || (await screenOf(page)) !== before, { timeout }).toBe(true);
+  }
+  await agenda.waitFor({ timeout });
+}
