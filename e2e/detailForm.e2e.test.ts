@@ -20,6 +20,7 @@ import type { ServiceLineToOpen } from "./pages/detailFormScreen";
 import { launchChromium, recordPageLog, skipWithoutBrowser } from "./support/browser";
 import { startDevServer } from "./support/devServer";
 import { type ProxyDevServer, startProxyDevServer } from "./support/proxyDevServer";
+import { animationsEnded } from "./support/waits";
 
 const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 
@@ -145,6 +146,11 @@ describe.skipIf(skipWithoutBrowser)("the detail form in Chromium", () => {
       inPage<T>("detailFormTestPage", step, ...args);
     const inBaseData = <T = unknown>(step: keyof BaseDataTestPage, ...args: unknown[]) =>
       inPage<T>("baseDataTestPage", step, ...args);
+    /** Until the form has taken `value` into its pending changes under `field`. */
+    const taken = (field: string, value: string) =>
+      expect
+        .poll(async () => (await inForm<Record<string, unknown>>("pending"))[field] ?? "", { timeout: 20_000 })
+        .toBe(value);
 
     async function seriousViolations(): Promise<Violation[]> {
       await page.addScriptTag({ content: axe.source });
@@ -163,7 +169,7 @@ describe.skipIf(skipWithoutBrowser)("the detail form in Chromium", () => {
     /** Saves the screen as `detailForm-<size>-<state>.png` and fails on serious accessibility findings. */
     async function check(state: string): Promise<void> {
       // Tab colours and section carets end their transitions first.
-      await page.waitForTimeout(600);
+      await animationsEnded(page);
       await page.screenshot({ path: `${screenshots}detailForm-${size.name}-${state}.png` });
       const violations = await seriousViolations();
       expect(violations, `axe-core on "${state}": ${JSON.stringify(violations)}`).toEqual([]);
@@ -249,6 +255,7 @@ describe.skipIf(skipWithoutBrowser)("the detail form in Chromium", () => {
     test("in edit mode a change fires an onchanged rule, and an empty mandatory field blocks Save", async () => {
       const lineWrites = async () => (await control.writes()).filter((w) => w.entity === "ServiceLine").length;
       const writesBefore = await lineWrites();
+      const queuedBefore = await inForm<number>("queuedEvents", line.assignmentId);
       await editButton().click();
       const description = page.getByLabel("Description", { exact: true });
       await expect.poll(() => description.isEnabled()).toBe(true);
@@ -261,14 +268,16 @@ describe.skipIf(skipWithoutBrowser)("the detail form in Chromium", () => {
       await check("edit");
 
       await description.fill("");
-      await page.waitForTimeout(400);
+      await taken("ServiceLine.ProductName", "");
       await page.getByRole("button", { name: "Save" }).click();
       const alert = page.getByRole("alertdialog");
       await expect.poll(() => alert.textContent()).toContain(FIELDS_REQUIRED);
       expect(await alert.textContent()).toContain("Description");
       await check("mandatory");
       await alert.getByRole("button", { name: "OK" }).click();
-      await page.waitForTimeout(500);
+      await alert.waitFor({ state: "detached" });
+      // Refused on the device: nothing reached the write queue, so nothing can be on its way.
+      expect(await inForm<number>("queuedEvents", line.assignmentId)).toBe(queuedBefore);
       expect(await lineWrites()).toBe(writesBefore);
     });
 
@@ -276,7 +285,8 @@ describe.skipIf(skipWithoutBrowser)("the detail form in Chromium", () => {
       const text = `Valve replaced (${size.name})`;
       await page.getByLabel("Description", { exact: true }).fill(text);
       await page.getByLabel("Remark", { exact: true }).fill("Seal checked");
-      await page.waitForTimeout(400);
+      await taken("ServiceLine.ProductName", text);
+      await taken("ServiceLine.Remark", "Seal checked");
       await page.getByRole("button", { name: "Save" }).click();
       // The host left edit mode once the update was queued; the queue sends it to the back end.
       await expect.poll(() => editButton().isVisible(), { timeout: 20_000 }).toBe(true);
@@ -301,7 +311,7 @@ describe.skipIf(skipWithoutBrowser)("the detail form in Chromium", () => {
       const field = page.getByLabel("Remark", { exact: true });
       await expect.poll(() => field.isEnabled()).toBe(true);
       await field.fill(remark);
-      await page.waitForTimeout(400);
+      await taken("ServiceLine.Remark", remark);
       await page.getByRole("button", { name: "Save" }).click();
       await expect.poll(() => editButton().isVisible(), { timeout: 20_000 }).toBe(true);
       expect(await inForm<number>("queuedEvents", line.assignmentId)).toBeGreaterThan(0);

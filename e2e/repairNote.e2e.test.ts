@@ -10,10 +10,11 @@
 import type { RecordedWrite } from "@backend/controlClient";
 import { type StatusCaseName, statusCaseIds, statusCaseOrderNumber } from "@backend/db/statusCasesArea";
 import type { Locator } from "playwright-core";
-import { describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import type { DeviceSize } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, type ServedApp, serveApp } from "./support/deviceSession";
+import { backToAgenda, nothingLeftToSend, type RequestWatch, watchRequests } from "./support/waits";
 
 const order = statusCaseOrderNumber;
 
@@ -60,21 +61,20 @@ function session(served: ServedApp, name: DeviceSize["name"]) {
   /** The detail's form: on a phone the page the left panel's card opens, on a tablet the right-hand pane. */
   const form = () => page().locator(phone ? "#maincontent .child-detail-phone-page" : "#maincontent .right-pane");
 
-  /** The number of requests the back end has received, once a second has passed without a new one. */
-  async function settledRequestCount(): Promise<number> {
-    let count = (await served.control.requests()).length;
-    for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      const now = (await served.control.requests()).length;
-      if (now === count) return count;
-      count = now;
-    }
-  }
+  // Watched from the device's set-up on: the sign-in's requests have ended long before a test waits on it.
+  let requests: RequestWatch;
+  beforeAll(() => {
+    requests = watchRequests(base.state.browser.context, page);
+  });
 
   return {
     ...base,
     card,
-    settledRequestCount,
+    /** Until the device has nothing more to send and the page's requests have all been answered. */
+    async settled(): Promise<void> {
+      await nothingLeftToSend(page());
+      await requests.idle();
+    },
     async shows(scope: Locator, status: string): Promise<void> {
       await expect.poll(() => statusButton(scope).textContent(), { timeout: 30_000 }).toBe(status);
     },
@@ -92,11 +92,7 @@ function session(served: ServedApp, name: DeviceSize["name"]) {
     /** Back on the agenda from wherever an earlier step left the page. */
     async onAgenda(): Promise<void> {
       await page().keyboard.press("Escape");
-      for (let i = 0; i < 3 && /#\/childdetail\//.test(page().url()); i++) {
-        await page().getByRole("button", { name: "Back" }).tap();
-        await page().waitForTimeout(500);
-      }
-      await page().getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
+      await backToAgenda(page());
       await page().locator("[data-card-key] .assignment-info").first().waitFor({ timeout: 60_000 });
     },
     /** Types the repair note on the error report tab of the assignment's detail and saves it on the device. */
@@ -153,7 +149,7 @@ async function completed(
     );
   await expect.poll(notes, { timeout: 120_000 }).toEqual([note]);
   await expect.poll(async () => (await statuses()).at(-1), { timeout: 120_000 }).toBe("189");
-  await s.settledRequestCount();
+  await s.settled();
   // Once; and no write carries a status older than the one the assignment had reached on the device.
   expect(await notes()).toEqual([note]);
   expect(await statuses()).toEqual(expected);

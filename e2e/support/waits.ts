@@ -75,27 +75,41 @@ export async function nothingLeftToSend(page: Page, timeout = 120_000): Promise<
   await expect.poll(() => drawer.getAttribute("class")).toContain("hide-menu");
 }
 
-/** What a Back tap changes: the address and the titles shown. A phone's page over a detail may close and leave the address as it was. */
+/**
+ * What a Back tap changes: the address, the titles shown, and on a phone whether the detail's page shows its left
+ * panel or its form: the form gives way to the panel under the same address and title.
+ */
 function screenOf(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const titles = [...document.querySelectorAll("h1")]
-      .filter((h1) => (h1 as HTMLElement).offsetParent !== null)
-      .map((h1) => h1.textContent ?? "");
-    return `${location.hash} ${titles.join(" / ")}`;
+    const shown = (selector: string) =>
+      [...document.querySelectorAll<HTMLElement>(selector)].filter((element) => element.offsetParent !== null);
+    const titles = shown("h1").map((h1) => h1.textContent ?? "");
+    const panel = shown(".child-detail-phone-page .left-panel-card").length > 0;
+    return `${location.hash} ${titles.join(" / ")} ${panel ? "panel" : "form"}`;
   });
 }
 
-/**
- * Taps Back (at most `taps` times) until the agenda shows, each tap once its screen has given way to the next, so
- * that no tap lands on a screen on its way out.
- */
+/** Taps Back and waits until its screen has given way to the next: no later tap lands on a screen on its way out. */
+export async function tapBack(page: Page, timeout = 30_000): Promise<void> {
+  const before = await screenOf(page);
+  await page.getByRole("button", { name: "Back" }).first().tap({ timeout });
+  await expect.poll(() => screenOf(page), { timeout }).not.toBe(before);
+}
+
+/** Taps Back (at most `taps` times) until the agenda shows, each tap once the screen before it has gone. */
 export async function backToAgenda(page: Page, taps = 3, timeout = 30_000): Promise<void> {
   const agenda = page.getByRole("heading", { level: 1, name: "My Agenda" });
   const onAgenda = async () => !/#\/childdetail\//.test(page.url()) && (await agenda.isVisible());
-  for (let i = 0; i < taps && !(await onAgenda()); i++) {
-    const before = await screenOf(page);
-    await page.getByRole("button", { name: "Back" }).first().tap({ timeout });
-    await expect.poll(async () => (await onAgenda()) || (await screenOf(page)) !== before, { timeout }).toBe(true);
-  }
+  for (let i = 0; i < taps && !(await onAgenda()); i++) await tapBack(page, timeout);
   await agenda.waitFor({ timeout });
+}
+
+/** Until the page has drawn two frames: what an input it has handled set off is on the screen. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
+      }),
+  );
 }
