@@ -150,11 +150,10 @@ describe.skipIf(skipWithoutBrowser)("the field controls in Chromium", () => {
     const openForm = () =>
       inPage("open", line.PrimaryKey, [dialogIds.serviceLine.sectionDetails], ["ServiceLine.Remark"]);
 
-    /** Types into a number box and waits for the report's pause. */
+    /** Types into a number box, which reports after a pause: the caller waits for what the report shows. */
     async function typeNumber(field: Locator, text: string): Promise<void> {
       await field.fill("");
       await field.pressSequentially(text);
-      await page.waitForTimeout(400);
     }
 
     beforeAll(async () => {
@@ -216,7 +215,7 @@ describe.skipIf(skipWithoutBrowser)("the field controls in Chromium", () => {
       const counted = box("Counted units");
       await typeNumber(counted, "12.5");
       expect(await counted.inputValue()).toBe("125");
-      expect((await pending())["ServiceLine.CountedUnits"]).toBe(125);
+      await expect.poll(async () => (await pending())["ServiceLine.CountedUnits"]).toBe(125);
       await typeNumber(counted, "5-");
       await expect.poll(() => page.getByRole("alert").allTextContents()).toEqual(["Please enter a number."]);
       expect((await pending())["ServiceLine.CountedUnits"]).toBe(125);
@@ -233,7 +232,7 @@ describe.skipIf(skipWithoutBrowser)("the field controls in Chromium", () => {
       await check("number-rule");
       await typeNumber(measured, "12.50");
       await expect.poll(() => page.getByRole("alert").count()).toBe(0);
-      expect((await pending())["ServiceLine.MeasuredValue"]).toBe("12.50");
+      await expect.poll(async () => (await pending())["ServiceLine.MeasuredValue"]).toBe("12.50");
       await page.getByRole("button", { name: "Change sign" }).click();
       await expect.poll(async () => (await pending())["ServiceLine.MeasuredValue"]).toBe(-12.5);
       await expect.poll(() => measured.inputValue()).toBe("-12.5");

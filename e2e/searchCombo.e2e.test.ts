@@ -189,15 +189,21 @@ describe.skipIf(skipWithoutBrowser)("the search combo and date controls in Chrom
     const menu = () => page.locator(".virtual-dropdown-menu");
     const allRows = () => page.getByRole("listbox", { name: "All" }).getByRole("option");
 
-    /** Scrolls the open menu to its end until the row shows, as a finger would; returns the pages it took. */
+    /**
+     * Scrolls the open menu to its end until the row shows, as a finger would, each time once the rows the last
+     * scroll brought are drawn; returns the pages it took.
+     */
     async function scrollTo(row: Locator): Promise<number> {
       let scrolls = 0;
       while ((await row.count()) === 0) {
         if (++scrolls > 40) throw new Error("the row never came");
+        const last = await allRows().last().textContent();
         await menu().evaluate((element) => {
           element.scrollTop = element.scrollHeight;
         });
-        await page.waitForTimeout(150);
+        await expect
+          .poll(async () => (await row.count()) > 0 || (await allRows().last().textContent()) !== last)
+          .toBe(true);
       }
       return scrolls;
     }
@@ -257,10 +263,12 @@ describe.skipIf(skipWithoutBrowser)("the search combo and date controls in Chrom
       await productField().click();
       await scrollTo(page.getByRole("option", { name: products[40].text, exact: true }));
       for (let i = 0; i < 40 && (await allRows().first().textContent()) !== "\u00a0"; i++) {
+        const first = await allRows().first().textContent();
         await menu().evaluate((element) => {
           element.scrollTop = 0;
         });
-        await page.waitForTimeout(150);
+        // The rows above come back at the top.
+        await expect.poll(() => allRows().first().textContent()).not.toBe(first);
         await menu().evaluate((element) => {
           element.scrollTop = 1;
         });
