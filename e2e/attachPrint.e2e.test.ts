@@ -8,10 +8,11 @@ import { documentCaseContacts, documentCaseIds, documentCaseOrderNumber } from "
 import { picturePng } from "@backend/db/itemPictures";
 import { demoCredentials } from "@backend/settings";
 import { getCaptureImagesDocumentQuery, getWorkOrderOpDocumentQuery } from "@library/connect/yebQueryBuilders";
-import { describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { deviceSizes } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { type RequestWatch, watchRequests } from "./support/waits";
 
 const demoAuth = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
 const target = documentCaseIds("documents").assignment;
@@ -49,6 +50,11 @@ describe.skipIf(skipWithoutBrowser)("photos, attached files and prints in Chromi
         ignoreNode: (id, node) => id === "color-contrast" && node.endsWith(".left-panel-card-line:nth-child(4)"),
       });
       const { check, page } = s;
+      // Watched from the device's set-up on: the sign-in's requests have ended long before a test waits on it.
+      let requests: RequestWatch;
+      beforeAll(() => {
+        requests = watchRequests(s.state.browser.context, page);
+      });
 
       const form = () => page().locator(phone ? "#maincontent .child-detail-phone-page" : "#maincontent .right-pane");
       const more = () => page().locator(".child-detail .toolbar").getByRole("button", { name: "More", exact: true });
@@ -193,7 +199,8 @@ describe.skipIf(skipWithoutBrowser)("photos, attached files and prints in Chromi
         await email.waitFor({ state: "detached" });
         await print.waitFor({ state: "detached", timeout: 30_000 });
         await expect.poll(async () => (await served.control.printJobs()).length, { timeout: 60_000 }).toBe(2);
-        await page().waitForTimeout(2000);
+        // Every request the page made has been answered: no further job is on its way.
+        await requests.idle();
         const jobs = await served.control.printJobs();
         expect(
           jobs.map((job) => [

@@ -32,6 +32,7 @@ import {
   unexpectedPageErrors,
 } from "./support/appSession";
 import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
+import { backToAgenda as backToAgendaShown, type RequestWatch, tapBack, watchRequests } from "./support/waits";
 
 const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 const demoAuth = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
@@ -150,6 +151,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
     let log: string[] = [];
     /** What is logged while the device is offline is expected. */
     let offline: OfflineStretches;
+    let requests: RequestWatch;
     const violations: string[] = [];
 
     beforeAll(async () => {
@@ -157,8 +159,9 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       browser = await launchChromiumProfile({ ...deviceContextOptions(size), locale: "en-US" });
       page = browser.context.pages()[0] ?? (await browser.context.newPage());
       log = recordPageLog(page);
-      // Reads started offline may still report a moment after the device is back.
-      offline = offlineStretches(browser.context, log, () => page.waitForTimeout(1000));
+      requests = watchRequests(browser.context, () => page);
+      // Reads started offline may still report after the device is back: the stretch ends once they have.
+      offline = offlineStretches(browser.context, log, () => requests.idle());
       await reportPolicyRefusals(page);
       await openSignIn(page, app);
       await signInAsDemo(page, app);
@@ -230,7 +233,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
           const answer = question.getByRole("button", { name: /^(OK|Close)$/i });
           if ((await answer.count()) > 0) await answer.first().tap();
           else await page.keyboard.press("Escape");
-          await page.waitForTimeout(500);
+          await question.first().waitFor({ state: "detached", timeout: 30_000 });
           continue;
         }
         if (!page.url().includes(seeded.target) || (await heading("Service Assignment").count()) === 0) {
@@ -238,13 +241,17 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
             await openAssignment(seeded.target);
             continue;
           }
-          await page.getByRole("button", { name: "Back" }).first().tap();
-          await page.waitForTimeout(1000);
+          await tapBack(page);
           continue;
         }
         if ((await bottomBar().count()) > 0) {
           await bottomBar().getByRole("button", { name: "Cancel", exact: true }).tap();
-          await page.waitForTimeout(500);
+          // Edit mode ends, or its question comes.
+          await expect
+            .poll(async () => (await bottomBar().count()) === 0 || (await page.getByRole("dialog").count()) > 0, {
+              timeout: 30_000,
+            })
+            .toBe(true);
           continue;
         }
         return;
@@ -254,10 +261,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
 
     /** Back to the agenda from an assignment's detail. */
     async function backToAgenda(): Promise<void> {
-      for (let i = 0; i < 3 && !(await page.url()).endsWith("#/home"); i++) {
-        await page.getByRole("button", { name: "Back" }).first().tap();
-        await page.waitForTimeout(500);
-      }
+      await backToAgendaShown(page);
       await page.waitForURL(/#\/home$/, { timeout: 30_000 });
     }
 
@@ -289,7 +293,6 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       if ((await fold.getAttribute("aria-expanded")) === "false") await fold.tap();
       const before = await work.inputValue();
       await work.fill(`${before} Check the seal too.`);
-      await page.waitForTimeout(500);
       await check("assignment-edited");
       await bottomBar().getByRole("button", { name: "Cancel", exact: true }).tap();
       const question = dialog("Please confirm");
@@ -314,7 +317,6 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       await openLine(lineId);
       await offline.setOffline(true);
       await usedQuantity().fill("2");
-      await page.waitForTimeout(500);
       await check("line-offline");
       await bottomBar().getByRole("button", { name: "Save", exact: true }).tap();
       await heading("Service Assignment").waitFor({ timeout: 30_000 });
@@ -324,7 +326,8 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       const sync = headerButton("Upload");
       await expect.poll(() => sync.count(), { timeout: 30_000 }).toBe(1);
       await expect.poll(() => sync.getAttribute("class"), { timeout: 30_000 }).toContain("pending");
-      await page.waitForTimeout(3000);
+      // What coming online set off has been answered.
+      await requests.idle();
       expect(await lineWrites(lineId)).toEqual([]);
       await check("pending");
       await sync.tap();
@@ -332,8 +335,8 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       await expect.poll(async () => (await lineWrites(lineId)).length, { timeout: 60_000 }).toBe(1);
       await expect.poll(() => sync.getAttribute("class"), { timeout: 30_000 }).not.toContain("pending");
       await check("uploaded");
-      // Once, and nothing but the cached line.
-      await page.waitForTimeout(3000);
+      // Once, and nothing but the cached line: the assignment has nothing left to send.
+      await requests.idle();
       expect(await lineWrites(lineId)).toHaveLength(1);
       const lines = (await control.writes({ entity: "ServiceLine" })).flatMap((w) =>
         w.records.filter((r) => r.entity === "ServiceLine").map((r) => r.id.toUpperCase()),
@@ -374,7 +377,9 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       await expect.poll(async () => (await lineWrites(lineId)).length, { timeout: 60_000 }).toBe(1);
       const used = phone ? "1" : "2";
       expect((await lineWrites(lineId))[0].body).toMatch(new RegExp(`"UsedQty":"?${used}"?[,}]`));
-      await page.waitForTimeout(3000);
+      const upload = headerButton("Upload");
+      await expect.poll(() => upload.getAttribute("class"), { timeout: 60_000 }).not.toContain("pending");
+      await requests.idle();
       expect(await lineWrites(lineId)).toHaveLength(1);
       // The lines left untouched go with their open quantities, as entering edit mode reported them; each once.
       const sent = (await control.writes({ entity: "ServiceLine" }))
@@ -423,7 +428,6 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       const lineId = childListLineIds.preliminary;
       await openLine(lineId);
       await usedQuantity().fill("1");
-      await page.waitForTimeout(500);
       await bottomBar().getByRole("button", { name: "Save", exact: true }).tap();
       await heading("Service Assignment").waitFor({ timeout: 30_000 });
       await openLine(lineId);
@@ -455,7 +459,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       const emptied = () => control.requests({ path: "/REST/ServiceAssignment/EmptyTransaction" });
       await expect.poll(async () => (await emptied()).length, { timeout: 30_000 }).toBe(1);
       expect((await emptied())[0].query.PrimaryKey?.toUpperCase()).toBe(lineId);
-      await page.waitForTimeout(2000);
+      await requests.idle();
       expect(await emptied()).toHaveLength(1);
       await check("reset-done");
     });

@@ -7,10 +7,11 @@
 // fits the screen. Each dialog is checked with axe-core and saved as a screenshot under e2e/screenshots/.
 import { documentCaseIds, documentCaseOrderNumber } from "@backend/db/documentCasesArea";
 import type { Page } from "playwright-core";
-import { describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import type { DeviceSize } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { backToAgenda, type RequestWatch, watchRequests } from "./support/waits";
 
 /** Long enough to open the viewer while the signature still waits; short against the queue's time-out. */
 const HELD_BACK_MS = 8000;
@@ -25,12 +26,23 @@ describe.skipIf(skipWithoutBrowser)("signatures and documents in Chromium", { ti
     const toolbar = () => page().locator(".child-detail .toolbar");
     const menu = () => page().getByRole("menu");
     const toast = () => page().locator("#toast-container");
+    // Watched from the device's set-up on: the sign-in's requests have ended long before a test waits on it.
+    let requests: RequestWatch;
+    beforeAll(() => {
+      requests = watchRequests(base.state.browser.context, page);
+    });
 
     return {
       ...base,
       toast,
       dialog: (dialogName: string) => page().getByRole("dialog", { name: dialogName }),
       headerButton: (buttonName: string) => toolbar().getByRole("button", { name: buttonName, exact: true }),
+      /** Until the assignment has nothing left to send and the page's requests have all been answered. */
+      async settled(): Promise<void> {
+        const upload = toolbar().getByRole("button", { name: "Upload", exact: true });
+        await expect.poll(() => upload.getAttribute("class"), { timeout: 60_000 }).not.toContain("pending");
+        await requests.idle();
+      },
       /** Opens the order's agenda card and, on a phone, the form from the left panel. */
       async openAssignment(order: string): Promise<void> {
         await page().getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
@@ -47,10 +59,7 @@ describe.skipIf(skipWithoutBrowser)("signatures and documents in Chromium", { ti
       },
       /** Back to the agenda; on a phone the form goes back to the left panel first. */
       async backToAgenda(): Promise<void> {
-        for (let i = 0; i < 3 && !page().url().endsWith("#/home"); i++) {
-          await page().getByRole("button", { name: "Back" }).first().tap();
-          await page().waitForTimeout(500);
-        }
+        await backToAgenda(page());
         await page().waitForURL(/#\/home$/, { timeout: 30_000 });
       },
       /** Chooses an entry of the options menu. */
@@ -140,7 +149,7 @@ describe.skipIf(skipWithoutBrowser)("signatures and documents in Chromium", { ti
         w.body.toUpperCase().includes(assignmentId.toUpperCase()),
       );
     await expect.poll(async () => (await rows()).length, { timeout: 60_000 }).toBe(1);
-    await page.waitForTimeout(3000);
+    await s.settled();
     expect(await rows()).toHaveLength(1);
     await viewer.getByRole("button", { name: "Close" }).tap();
     await viewer.waitFor({ state: "detached" });

@@ -79,13 +79,8 @@ describe.skipIf(skipWithoutBrowser)("the browser SQLite plug-in in Chromium", ()
     const second = await openTestPage();
     expect(await inPage(second, "open", "tabs.db")).toMatch(/^failed: .*already open in another tab or window/);
     await page.close();
-    // The first tab's worker lets go of the files shortly after the tab is gone.
-    let outcome = "";
-    for (let attempt = 0; attempt < 50 && outcome !== "fts5"; attempt++) {
-      outcome = await inPage(second, "open", "tabs.db");
-      if (outcome !== "fts5") await second.waitForTimeout(100);
-    }
-    expect(outcome).toBe("fts5");
+    // The first tab's worker lets go of the files shortly after the tab is gone: asked again until it has.
+    await expect.poll(() => inPage(second, "open", "tabs.db"), { timeout: 30_000 }).toBe("fts5");
     page = second;
   });
 });
