@@ -163,7 +163,13 @@ describe.skipIf(skipWithoutBrowser)("a new material line in Chromium", () => {
       const description = `Gasket (${size.name})`;
       await page.getByLabel("Description", { exact: true }).fill(description);
       await page.getByLabel("Used quantity", { exact: true }).fill("2");
-      await page.waitForTimeout(400);
+      // The form has taken both into the line it will save.
+      await expect
+        .poll(async () => {
+          const taken = (await inPage<Record<string, any>>("entities")).ServiceLine;
+          return [taken?.ProductName, String(taken?.UsedQty)];
+        })
+        .toEqual([description, "2"]);
       await page.getByRole("button", { name: "Save" }).click();
       await expect.poll(() => inPage<number>("queuedEvents", line.PrimaryKey), { timeout: 20_000 }).toBe(1);
       expect(await inPage("savedKey")).toBe(line.PrimaryKey);

@@ -12,6 +12,7 @@ import { describe, expect, test } from "vitest";
 import type { DeviceSize } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { animationsEnded } from "./support/waits";
 
 const ORDER = statusCaseOrderNumber("inspectionTasks");
 const PASSED = "All inspection tasks PASSED.";
@@ -58,7 +59,7 @@ describe.skipIf(skipWithoutBrowser)("the safety check in Chromium", { timeout: 4
         if (shot) {
           // Once the popup has come in.
           await page().locator(".overflow.show").waitFor();
-          await page().waitForTimeout(300);
+          await animationsEnded(page());
           await this.check(shot);
         }
         await choice.tap();
@@ -77,7 +78,7 @@ describe.skipIf(skipWithoutBrowser)("the safety check in Chromium", { timeout: 4
     await s.card().scrollIntoViewIfNeeded();
     // The list draws the rows scrolled to in the frame after.
     await expect.poll(() => mark.isVisible()).toBe(true);
-    await page.waitForTimeout(500);
+    await animationsEnded(page);
     await s.check("agenda-mark");
     await s.openAssignment();
     const cardMark = page.locator(".left-panel-card").first().getByRole("img", { name: "Safety check" });
@@ -174,15 +175,19 @@ describe.skipIf(skipWithoutBrowser)("the safety check in Chromium", { timeout: 4
       // The detail reads its tasks while online; offline the dialog takes them from that answer.
       await openMarkedAssignment(s);
       await s.offline(async () => {
+        // Confirmed on the device, which has no network: nothing of it can have reached the back end.
         await reportSafetyCheck(s);
-        await s.page().waitForTimeout(1000);
         for (const id of TASK_IDS) expect(await writesOf(id)).toEqual([]);
         expect(await logWrites()).toEqual([]);
       });
       for (const id of TASK_IDS)
         await expect.poll(async () => (await writesOf(id)).length, { timeout: 90_000 }).toBe(1);
       await expect.poll(async () => (await logWrites()).length, { timeout: 90_000 }).toBe(1);
-      await s.page().waitForTimeout(3000);
+      // Once the assignment has nothing left to send, each is still there once. On a phone the left panel stands
+      // in place of the form, whose header carries the assignment's pending mark.
+      const upload = s.page().locator(".child-detail .toolbar").getByRole("button", { name: "Upload", exact: true });
+      if ((await upload.count()) === 0) await s.page().locator(".left-panel-card-content").first().tap();
+      await expect.poll(() => upload.getAttribute("class"), { timeout: 60_000 }).not.toContain("pending");
       for (const id of TASK_IDS) expect(await writesOf(id)).toHaveLength(1);
       expect(await logWrites()).toHaveLength(1);
       await openLogEntry(s);
