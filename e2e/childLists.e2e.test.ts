@@ -38,6 +38,7 @@ import {
   skipWithoutBrowser,
 } from "./support/browser";
 import { type ProxyDevServer, startProxyDevServer } from "./support/proxyDevServer";
+import { animationsEnded } from "./support/waits";
 
 const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 
@@ -167,7 +168,7 @@ describe.skipIf(skipWithoutBrowser)("the child lists in Chromium", () => {
 
         /** Saves `childLists-<size>-<state>.png` and fails on serious accessibility findings. */
         async function check(state: string): Promise<void> {
-          await page.waitForTimeout(400);
+          await animationsEnded(page);
           await page.screenshot({ path: `${screenshots}childLists-${size.name}-${state}.png` });
           // The host page is no screen of the app: its landmarks are the test's; the serious findings count.
           const violations = (await seriousViolations(page)).filter((v) => !v.id.startsWith("landmark-"));
@@ -213,10 +214,28 @@ describe.skipIf(skipWithoutBrowser)("the child lists in Chromium", () => {
           await expect.poll(() => headerButton("Submit").count()).toBe(1);
         }
 
-        /** Types into a box and waits out its change delay. */
+        /** Types into a box, which reports after a pause: the caller waits for what the report shows. */
         async function type(box: Locator, value: string): Promise<void> {
           await box.fill(value);
-          await page.waitForTimeout(500);
+        }
+
+        // The module the page's list reports into, as the dev server serves it to the page.
+        const editedItemsModule = `/@fs${fileURLToPath(new URL("../library/childlist/EditableFilterStore.ts", import.meta.url))}`;
+
+        /** Until the list holds `value` as what is reported for the line: what a save takes. */
+        async function taken(lineId: string, value: number): Promise<void> {
+          // Handed over as text: the page imports the module itself, as the same instance its list uses.
+          const reported = () =>
+            page.evaluate(`(async () => {
+              const { EditableFilterStore } = await import(${JSON.stringify(editedItemsModule)});
+              for (const [key, item] of EditableFilterStore.getEditedItems()) {
+                if (String(key).toUpperCase() === ${JSON.stringify(lineId.toUpperCase())}) {
+                  return Math.abs(Number(item.reportValue));
+                }
+              }
+              return null;
+            })()`);
+          await expect.poll(reported, { timeout: 20_000 }).toBe(value);
         }
 
         const lineWrites = async (id: string) =>
@@ -277,7 +296,8 @@ describe.skipIf(skipWithoutBrowser)("the child lists in Chromium", () => {
           await headerButton("Submit").click();
           await expect.poll(() => toast().textContent()).toContain(text("MessageBox_InvalidValuesEntered"));
           await check("save-refused");
-          await page.waitForTimeout(1000);
+          // Refused on the device: nothing went to the write queue, so nothing is on its way.
+          expect(await inForm("queuedEvents", childListLineIds.picked80)).toBe(0);
           expect((await control.writes()).length).toBe(writes);
           expect(await headerButton("Submit").count()).toBe(1);
           await type(entryBox(picked), "2");
@@ -291,6 +311,7 @@ describe.skipIf(skipWithoutBrowser)("the child lists in Chromium", () => {
           // Ordered 5, reported 2: edit mode offered the open 3.
           expect(await entryBox(row).inputValue()).toBe("3");
           await type(entryBox(row), "1.5");
+          await taken(line, 1.5);
           await headerButton("Save as draft").click();
           await expect.poll(() => headerButton("Edit").count(), { timeout: 20_000 }).toBe(1);
           const cached = await inForm("uploadRow", line);
@@ -318,7 +339,9 @@ describe.skipIf(skipWithoutBrowser)("the child lists in Chromium", () => {
             .poll(() => picked.getByRole("alert").textContent())
             .toBe(text("MessageBox_UsedQtyGreaterThanReportedPickQty"));
           await type(entryBox(picked), "2");
+          await expect.poll(() => picked.getByRole("alert").count()).toBe(0);
           await type(entryBox(materialRow(line)), value);
+          await taken(line, Number(value));
           await headerButton("Submit").click();
           await expect.poll(() => headerButton("Edit").count(), { timeout: 20_000 }).toBe(1);
           expect(await inForm("queuedEvents", line)).toBeGreaterThan(0);
@@ -366,7 +389,8 @@ describe.skipIf(skipWithoutBrowser)("the child lists in Chromium", () => {
           await check("meter-zero");
           await headerButton("Submit").click();
           await expect.poll(() => toast().textContent()).toContain(text("MessageBox_InvalidValuesEntered"));
-          await page.waitForTimeout(1000);
+          // Refused on the device: nothing went to the write queue, so nothing is on its way.
+          expect(await inForm("queuedEvents", meterIds.startCycles)).toBe(0);
           expect((await control.writes()).length).toBe(writes);
           expect((await inForm("uploadRow", meterIds.startCycles))?.status).toBeUndefined();
           await headerButton("Cancel").click();
@@ -522,7 +546,6 @@ describe.skipIf(skipWithoutBrowser)("the child lists in Chromium", () => {
         const quantity = form().getByLabel("Quantity received now", { exact: true });
         await expect.poll(() => quantity.isEditable()).toBe(true);
         await quantity.fill(String(reported));
-        await page.waitForTimeout(500);
         await check("order-line-edit");
         await page.getByRole("button", { name: "Save", exact: true }).click();
         const warning = page.getByRole("dialog").filter({ hasText: "more than the remaining quantity" });

@@ -14,6 +14,7 @@ import { createServer, type ViteDevServer } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { FilterListTestPage } from "./pages/filterListPage";
 import { launchChromium, recordPageLog, skipWithoutBrowser } from "./support/browser";
+import { animationsEnded, framesDrawn } from "./support/waits";
 
 type TestWindow = { filterListTestPage: FilterListTestPage; axe: typeof axe };
 
@@ -265,7 +266,7 @@ describe.skipIf(skipWithoutBrowser)("the configured lists in Chromium", () => {
       await swipe(card, -150);
       const menu = card.locator(".filter-item-sliding-menu");
       await expect.poll(() => menu.getAttribute("class")).toContain(`slide-animation-${buttons}`);
-      await page.waitForTimeout(300);
+      await animationsEnded(page);
       await check("swipe-menu");
       await menu.getByRole("button", { name: /^Documents \d+$/ }).click();
       expect((await inPage("opened")).at(-1)).toMatch(/^OPEN_DOCUMENT_LIST /);
@@ -274,7 +275,9 @@ describe.skipIf(skipWithoutBrowser)("the configured lists in Chromium", () => {
       await expect.poll(() => menu.count()).toBe(0);
       // A slanted short movement is no swipe.
       await swipe(card, -60);
-      await page.waitForTimeout(200);
+      // The gesture has been handled once its events are; what it set off is drawn in the frames after.
+      await framesDrawn(page);
+      await animationsEnded(page);
       expect(await menu.count()).toBe(0);
     });
 

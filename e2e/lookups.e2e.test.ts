@@ -23,6 +23,7 @@ import type { DetailFormTestPage } from "./pages/detailFormPage";
 import type { ServiceLineToOpen } from "./pages/detailFormScreen";
 import { launchChromium, recordPageLog, skipWithoutBrowser } from "./support/browser";
 import { type ProxyDevServer, startProxyDevServer } from "./support/proxyDevServer";
+import { animationsEnded } from "./support/waits";
 
 const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 
@@ -175,7 +176,7 @@ describe.skipIf(skipWithoutBrowser)("the look-up fields in Chromium", () => {
 
     /** Saves the screen as `lookups-<size>-<state>.png` and fails on serious accessibility findings. */
     async function check(state: string): Promise<void> {
-      await page.waitForTimeout(400);
+      await animationsEnded(page);
       await page.screenshot({ path: `${screenshots}lookups-${size.name}-${state}.png` });
       const violations = await seriousViolations();
       expect(violations, `axe-core on "${state}": ${JSON.stringify(violations)}`).toEqual([]);

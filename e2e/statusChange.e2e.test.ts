@@ -12,10 +12,11 @@
 import { seedId } from "@backend/db/seedIds";
 import { statusCaseIds, statusCaseOrderNumber } from "@backend/db/statusCasesArea";
 import type { CDPSession, Locator } from "playwright-core";
-import { describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import type { DeviceSize } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { backToAgenda, type RequestWatch, watchRequests } from "./support/waits";
 
 const order = statusCaseOrderNumber;
 
@@ -38,17 +39,6 @@ function statusesWritten(writes: readonly { url: string; body: string }[], eleme
 describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 300_000 }, () => {
   const served = serveApp();
 
-  /** The number of requests the back end has received, once a second has passed without a new one. */
-  async function settledRequestCount(): Promise<number> {
-    let count = (await served.control.requests()).length;
-    for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      const now = (await served.control.requests()).length;
-      if (now === count) return count;
-      count = now;
-    }
-  }
-
   /** A browser of `size` signed in as the demo technician, with the date and asset-tag steps switched on. */
   function session(name: DeviceSize["name"]) {
     const base = deviceSession(served, name, {
@@ -59,6 +49,11 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
         }),
     });
     const { page, phone } = base;
+    // Watched from the device's set-up on: the sign-in's requests have ended long before a test waits on it.
+    let requests: RequestWatch;
+    beforeAll(() => {
+      requests = watchRequests(base.state.browser.context, page);
+    });
     const card = (text: string) => page().locator("[data-card-key]").filter({ hasText: text }).first();
     const statusButton = (scope: Locator) => scope.locator(".status-button");
     /** A card of the generated plan (not a status case) that is at Assigned. */
@@ -82,6 +77,13 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
 
     return {
       ...base,
+      /** Until every request the page has started has been answered or has failed. */
+      readsEnded: () => requests.idle(),
+      /**
+       * Until the page's requests have all been answered: what the awaited writes set off has gone too. (Changes an
+       * earlier test left for their assignment's sync point keep the device's own count of waiting work above zero.)
+       */
+      settled: () => requests.idle(),
       form,
       card,
       statusButton,
@@ -118,11 +120,7 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       /** Back on the agenda from wherever an earlier step left the page. */
       async onAgenda(): Promise<void> {
         await page().keyboard.press("Escape");
-        for (let i = 0; i < 3 && /#\/childdetail\//.test(page().url()); i++) {
-          await page().getByRole("button", { name: "Back" }).tap();
-          await page().waitForTimeout(500);
-        }
-        await page().getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
+        await backToAgenda(page());
         await page().locator("[data-card-key] .assignment-info").first().waitFor({ timeout: 60_000 });
       },
       async shows(scope: Locator, status: string): Promise<void> {
@@ -174,7 +172,7 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
         )
         .toBe(true);
     }
-    await settledRequestCount();
+    await s.readsEnded();
     const from = s.state.log.length;
     const banner = page.locator("#offline-banner-wrapper .offline-banner");
     await s.state.browser.context.setOffline(true);
@@ -209,7 +207,7 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
     await banner.waitFor({ state: "detached", timeout: 30_000 });
     // Reads begun while the network was gone may log their failure just after it is back: they belong to the
     // offline stretch.
-    await settledRequestCount();
+    await s.readsEnded();
     s.state.offline.push([from, s.state.log.length]);
   }
 
@@ -242,7 +240,7 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       );
     const expected = ["/ServiceAssignment/Update report status 10", "status 189"];
     await expect.poll(sent, { timeout: 90_000 }).toEqual(expected);
-    await settledRequestCount();
+    await s.settled();
     expect(await sent()).toEqual(expected);
   }
 
@@ -269,7 +267,7 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
     });
     await expect.poll(written, { timeout: 120_000 }).toEqual(["146", "189"]);
     // Once the page has nothing more to send, each change is still there once.
-    await settledRequestCount();
+    await s.settled();
     expect(await written()).toEqual(["146", "189"]);
     await s.shows(s.card(order("reportStatus10")), "Work Completed");
   }
