@@ -9,6 +9,7 @@ import { describe, expect, test } from "vitest";
 import { deviceSizes, openSignIn, signInAsDemo, unexpectedPageErrors } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { animationsEnded } from "./support/waits";
 
 const DISPATCH_PATH = "/REST/ServiceAssignment/UpdateMultiple/Status";
 
@@ -118,7 +119,7 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
       const drawer = page().locator("nav.sliding-menu");
       await expect.poll(() => drawer.getAttribute("class")).toContain("display-menu");
       await page().getByText("Sign out").waitFor();
-      await page().waitForTimeout(400);
+      await animationsEnded(page());
       await check("start-menu");
       // A tap beside the drawer closes it.
       await page().touchscreen.tap(size.viewport.width - 10, size.viewport.height / 2);
