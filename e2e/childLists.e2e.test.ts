@@ -220,7 +220,7 @@ describe.skipIf(skipWithoutBrowser)("the child lists in Chromium", () => {
         }
 
         // The module the page's list reports into, as the dev server serves it to the page.
-        const editedItemsModule = `/@fs${fileURLToPath(new URL("../library/childlist/EditableFilterStore.ts", import.meta.url))}`;
+        const editedItemsModule = `/@fs${fileURLToPath(new URL("..", import.meta.url))}library/childlist/EditableFilterStore.ts`;
 
         /** Until the list holds `value` as what is reported for the line: what a save takes. */
         async function taken(lineId: string, value: number): Promise<void> {
