@@ -23,6 +23,7 @@ import {
   unexpectedPageErrors,
 } from "./support/appSession";
 import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
+import { tapBack } from "./support/waits";
 
 const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 const demoAuth = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
@@ -280,13 +281,14 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       // A rule may ask for a remark once more is used than planned.
       await page.getByLabel("Remark", { exact: true }).fill("Recounted");
       await beforeSave();
+      const saves = async () => (await control.requests({ path: "/REST/ServiceLine/SaveMultiple" })).length;
+      const savesBefore = await saves();
       await page.getByRole("button", { name: "Save", exact: true }).tap();
-      // The form leaves once the change is queued; back to the agenda, where the drawer opens.
-      for (let i = 0; i < 5 && !/#\/home$/.test(page.url()); i++) {
-        await page.waitForTimeout(1000);
-        if (/#\/home$/.test(page.url())) break;
-        await page.getByRole("button", { name: "Back" }).tap({ timeout: 10_000 });
-      }
+      // The queue has sent the change (the back end refuses it or not) before the form is left for the agenda,
+      // where the drawer opens.
+      await expect.poll(saves, { timeout: 60_000 }).toBeGreaterThan(savesBefore);
+      const home = () => /#\/home$/.test(page.url());
+      for (let i = 0; i < 5 && !home(); i++) await tapBack(page);
       await page.waitForURL(/#\/home$/, { timeout: 30_000 });
     }
 
