@@ -253,6 +253,7 @@ class DetailScreen implements DetailMixinHost {
   };
 
   onAllEntitiesFetchDone = () => {
+    this.showingKept = false;
     const dialog = DetailStore.getDialog() ?? null;
     const dialogId = DetailStore.getDialogId();
     const selectedTabIndex = DialogLocalStorage.getSelectedTabIndex(dialogId);
@@ -276,12 +277,22 @@ class DetailScreen implements DetailMixinHost {
   };
 
   onMainTableFetchFailed = () => {
+    this.showingKept = false;
     this.setState({ displayLoading: false, dialog: null });
     LoggerUtils.error(`${text("MessageBox_RequestError")}: Failed to get main table details`);
   };
 
   /** The record could be read from nowhere, or no source had the dialog: the busy state ends and the texts show. */
-  onNothingToShow = () => this.setState({ displayLoading: false });
+  onNothingToShow = () => {
+    // The kept record is not shown as if it had been read again.
+    if (this.showingKept) {
+      this.showingKept = false;
+      DetailStore.clearEntities();
+      this.setState({ dialog: null, displayLoading: false });
+      return;
+    }
+    this.setState({ displayLoading: false });
+  };
 
   onEditMode = () => this.setState({ deltaEntityData: DetailStore.getDeltaEntityData() });
 
@@ -357,10 +368,35 @@ class DetailScreen implements DetailMixinHost {
     this.retrieveEntitiesAction();
   };
 
-  requestDialog(): void {
+  /** The record drawn is the one kept from before a child record was opened; its own reads have not answered. */
+  private showingKept = false;
+
+  /**
+   * Asks for the table's dialog, and then the record. A form moving on to another table (an assignment's line)
+   * keeps the record it showed; back to that record, its kept dialog and entities are drawn at once (its lists
+   * read their own rows) while the same reads run behind and replace them when they answer.
+   */
+  requestDialog(movingOn = false): void {
     entityActionCreator.dropDetailReads();
-    DetailStore.clearEntities();
-    DialogActionCreator.fetchDialog(this.props.mainTableId as string, dialogFormFactor);
+    const { mainTableId, primaryKey } = this.props;
+    this.showingKept =
+      !isNewRecord(primaryKey) && this.props.isFromTransaction !== true && this.props.isFromGeneric !== true
+        ? DetailStore.restoreKeptRecord(mainTableId, primaryKey)
+        : false;
+    if (!this.showingKept && movingOn) DetailStore.keepShownRecord();
+    if (this.showingKept) {
+      DetailStore.setIsEditMode(isBRL() ? this.props.isEditMode === true : false);
+      const dialogId = DetailStore.getDialogId();
+      this.setState({
+        dialog: DetailStore.getDialog() ?? null,
+        dialogId,
+        codeGroups: DetailStore.getCodeGroups(),
+        selectedTabIndex: DialogLocalStorage.getSelectedTabIndex(dialogId),
+        displayLoading: false,
+        dialogRoleExists: true,
+      });
+    } else DetailStore.clearEntities();
+    DialogActionCreator.fetchDialog(mainTableId as string, dialogFormFactor);
   }
 
   mount(): () => void {
@@ -411,7 +447,7 @@ class DetailScreen implements DetailMixinHost {
         deltaEntityData: null,
         displayLoading: !noBusy,
       });
-      if (props.mainTableId) this.requestDialog();
+      if (props.mainTableId) this.requestDialog(true);
     } else if (keyChanged) {
       this.setState({ deltaEntityData: null, selectedTabIndex: 0, displayLoading: !noBusy });
       DetailStore.clearDeltaEntityValueMap();

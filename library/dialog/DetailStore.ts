@@ -127,6 +127,22 @@ const state = {
   currentEntity: undefined as unknown,
 };
 
+/**
+ * The record the form showed when it moved on to another record (a line of the assignment, say), so that the way
+ * back draws it at once while its reads run again behind it. One record only, dropped when the screen closes.
+ */
+interface KeptRecord {
+  tableId: string;
+  primaryKey: string;
+  dialog: DialogNode;
+  dialogId: string | undefined;
+  entities: DialogEntities;
+  cacheStatus: unknown;
+  codeGroups: Record<string, unknown[]>;
+}
+
+let kept: KeptRecord | null = null;
+
 const store = BaseStore();
 
 function isRecord(value: unknown): value is Record<string, any> {
@@ -647,6 +663,43 @@ export const DetailStore = Object.assign(store, {
     if (groups.length === 1) state.detailScreenHeaderText = attributesOf(groups[0]).translatedname;
   },
 
+  /** Keeps the record now shown, dialog and entities, for a way back to it; nothing when none is loaded. */
+  keepShownRecord(): void {
+    const main = DialogUtils.getMainTableAttributes(state.dialog);
+    const key = mainRow()?.PrimaryKey;
+    if (!state.dialog || !main?.tableid || key === undefined || key === null || key === "") return;
+    kept = {
+      tableId: upper(main.tableid),
+      primaryKey: upper(key),
+      dialog: state.dialog,
+      dialogId: state.dialogId,
+      entities: state.entities,
+      cacheStatus: state.cacheStatus,
+      codeGroups: { ...state.codeGroups },
+    };
+  },
+
+  /**
+   * Puts the kept record back when it is the one asked for (same table, same key), as its dialog and entities had
+   * been loaded, without the load's announcements: those come with the reads that follow. Answers whether it did.
+   */
+  restoreKeptRecord(tableId: unknown, primaryKey: unknown): boolean {
+    if (!kept || kept.tableId !== upper(tableId) || kept.primaryKey !== upper(primaryKey)) return false;
+    state.dialog = kept.dialog;
+    state.dialogId = kept.dialogId;
+    triggerUtility.storeTrigger(kept.dialog.triggers);
+    state.entities = kept.entities;
+    state.cacheStatus = kept.cacheStatus;
+    mergeCodeGroups(kept.codeGroups);
+    foldOnLoadTriggers();
+    return true;
+  },
+
+  /** The screen that showed the kept record has closed. */
+  dropKeptRecord(): void {
+    kept = null;
+  },
+
   /** Resets what the store gathered for the open detail; the stored dialog records and edits stay. */
   clearAll(): void {
     state.dialog = undefined;
@@ -853,6 +906,7 @@ export const DetailStore = Object.assign(store, {
   /** Tests only: the store as at start, with no listener. */
   resetForTests(): void {
     DetailStore.clearAll();
+    kept = null;
     state.latestColumn = {};
     state.filtered = undefined;
     state.serviceAssignmentFilterGroupId = undefined;

@@ -308,6 +308,8 @@ export class ChildDetailController {
   unmount(): void {
     this.mounted = false;
     this.endForegroundLoad();
+    // The record the form kept for a way back from its child records is no longer on the way.
+    DetailStore.dropKeptRecord();
     for (const release of this.unsubscribers.splice(0)) release();
   }
 
