@@ -290,6 +290,8 @@ describe("back from a child record", () => {
     const number = () => screen.queryByLabelText("Order number") as HTMLInputElement | null;
     const view = render(assignmentAt(TableIDs.ServiceAssignment, assignment.PrimaryKey));
     await waitFor(() => expect(number()?.value).toBe(String(assignment.ServiceAssignmentNumber)));
+    // One of its lines is opened, as the screen's child lists do.
+    DetailStore.keepShownRecord();
     view.rerender(assignmentAt(TableIDs.ServiceLine, line.PrimaryKey));
     await loaded();
 

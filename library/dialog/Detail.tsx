@@ -372,18 +372,17 @@ class DetailScreen implements DetailMixinHost {
   private showingKept = false;
 
   /**
-   * Asks for the table's dialog, and then the record. A form moving on to another table (an assignment's line)
-   * keeps the record it showed; back to that record, its kept dialog and entities are drawn at once (its lists
-   * read their own rows) while the same reads run behind and replace them when they answer.
+   * Asks for the table's dialog, and then the record. Back to the record the store kept when one of its child
+   * records was opened, its kept dialog and entities are drawn at once (its lists read their own rows) while the
+   * same reads run behind and replace them when they answer.
    */
-  requestDialog(movingOn = false): void {
+  requestDialog(): void {
     entityActionCreator.dropDetailReads();
     const { mainTableId, primaryKey } = this.props;
     this.showingKept =
       !isNewRecord(primaryKey) && this.props.isFromTransaction !== true && this.props.isFromGeneric !== true
         ? DetailStore.restoreKeptRecord(mainTableId, primaryKey)
         : false;
-    if (!this.showingKept && movingOn) DetailStore.keepShownRecord();
     if (this.showingKept) {
       DetailStore.setIsEditMode(isBRL() ? this.props.isEditMode === true : false);
       const dialogId = DetailStore.getDialogId();
@@ -447,7 +446,7 @@ class DetailScreen implements DetailMixinHost {
         deltaEntityData: null,
         displayLoading: !noBusy,
       });
-      if (props.mainTableId) this.requestDialog(true);
+      if (props.mainTableId) this.requestDialog();
     } else if (keyChanged) {
       this.setState({ deltaEntityData: null, selectedTabIndex: 0, displayLoading: !noBusy });
       DetailStore.clearDeltaEntityValueMap();

@@ -128,8 +128,8 @@ const state = {
 };
 
 /**
- * The record the form showed when it moved on to another record (a line of the assignment, say), so that the way
- * back draws it at once while its reads run again behind it. One record only, dropped when the screen closes.
+ * The record the form showed when one of its child records was opened (a line of the assignment, say), so that the
+ * way back draws it at once while its reads run again behind it. One record only, dropped when the screen closes.
  */
 interface KeptRecord {
   tableId: string;

@@ -761,6 +761,8 @@ export class ChildDetailController {
     source?: string,
     primaryKey?: string,
   ): void => {
+    // The way back from the child draws this record at once from what the form holds now.
+    DetailStore.keepShownRecord();
     this.refused(openDetailListRow(layout, row, source, primaryKey, this.openerContext()));
   };
 
@@ -770,6 +772,7 @@ export class ChildDetailController {
   };
 
   onAddItemClick = (layout?: FilterLayout | null): void => {
+    DetailStore.keepShownRecord();
     openDetailNewRecord(layout, this.openerContext()).then(
       (message) => this.refused(message),
       (error) => LoggerUtils.error(`ChildDetail: the new record could not be opened: ${text(error)}`),
