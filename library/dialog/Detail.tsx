@@ -377,6 +377,7 @@ class DetailScreen implements DetailMixinHost {
    * same reads run behind and replace them when they answer.
    */
   requestDialog(): void {
+    this.stopWaitingForLists();
     entityActionCreator.dropDetailReads();
     const { mainTableId, primaryKey } = this.props;
     this.showingKept =
@@ -386,16 +387,45 @@ class DetailScreen implements DetailMixinHost {
     if (this.showingKept) {
       DetailStore.setIsEditMode(isBRL() ? this.props.isEditMode === true : false);
       const dialogId = DetailStore.getDialogId();
-      this.setState({
-        dialog: DetailStore.getDialog() ?? null,
-        dialogId,
-        codeGroups: DetailStore.getCodeGroups(),
-        selectedTabIndex: DialogLocalStorage.getSelectedTabIndex(dialogId),
-        displayLoading: false,
-        dialogRoleExists: true,
-      });
-    } else DetailStore.clearEntities();
+      // Once drawn, the lists of the shown tab have asked for their rows: the reads follow their answers, so that
+      // the rows are not queued behind the record's reads and their writes to the response cache.
+      this.setState(
+        {
+          dialog: DetailStore.getDialog() ?? null,
+          dialogId,
+          codeGroups: DetailStore.getCodeGroups(),
+          selectedTabIndex: DialogLocalStorage.getSelectedTabIndex(dialogId),
+          displayLoading: false,
+          dialogRoleExists: true,
+        },
+        () => this.afterListLoads(() => DialogActionCreator.fetchDialog(mainTableId as string, dialogFormFactor)),
+      );
+      return;
+    }
+    DetailStore.clearEntities();
     DialogActionCreator.fetchDialog(mainTableId as string, dialogFormFactor);
+  }
+
+  private stopWaitingForLists: () => void = () => undefined;
+
+  /** Runs `then` once no load of a child list is under way, at once when none is. */
+  private afterListLoads(then: () => void): void {
+    this.stopWaitingForLists();
+    if (DetailStore.childListLoadsUnderWay() === 0) {
+      then();
+      return;
+    }
+    const heard = () => {
+      if (DetailStore.childListLoadsUnderWay() > 0) return;
+      this.stopWaitingForLists();
+      then();
+    };
+    const event = DetailStore.events.CHILD_FILTER_LAYOUT_AND_CONTENT_LOADED;
+    DetailStore.on(event, heard);
+    this.stopWaitingForLists = () => {
+      DetailStore.removeListener(event, heard);
+      this.stopWaitingForLists = () => undefined;
+    };
   }
 
   mount(): () => void {
@@ -419,6 +449,7 @@ class DetailScreen implements DetailMixinHost {
     if (this.props.mainTableId) this.requestDialog();
     return () => {
       this.mounted = false;
+      this.stopWaitingForLists();
       for (const [event, listener] of store) DetailStore.removeListener(event, listener);
       for (const event of SYNC_RESULTS) zarn.removeListener(event, this.onSyncResult);
       for (const event of NETWORK_CHANGES) zarn.removeListener(event, this.redraw);

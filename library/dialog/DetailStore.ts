@@ -142,6 +142,8 @@ interface KeptRecord {
 }
 
 let kept: KeptRecord | null = null;
+/** Loads of the form's child lists asked and not yet answered. */
+let childListLoads = 0;
 
 const store = BaseStore();
 
@@ -403,9 +405,11 @@ function handle(action: ActionRecord): void {
       emit(EntityActionTypes.ENTITY_REMOVED_SUCCESS);
       break;
     case filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_DONE:
+      childListLoads = Math.max(0, childListLoads - 1);
       handleChildFilter(action.data as ChildFilterRecord | undefined);
       break;
     case filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_FAILED:
+      childListLoads = Math.max(0, childListLoads - 1);
       emit(DetailStoreEvents.CHILD_FILTER_LAYOUT_AND_CONTENT_LOADED);
       break;
     case CodeGroupActionTypes.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE:
@@ -695,6 +699,13 @@ export const DetailStore = Object.assign(store, {
     return true;
   },
 
+  /** A child list of the form asks for its layout and rows; its answer is announced as loaded. */
+  noteChildListLoad(): void {
+    childListLoads += 1;
+  },
+
+  childListLoadsUnderWay: () => childListLoads,
+
   /** The screen that showed the kept record has closed. */
   dropKeptRecord(): void {
     kept = null;
@@ -907,6 +918,7 @@ export const DetailStore = Object.assign(store, {
   resetForTests(): void {
     DetailStore.clearAll();
     kept = null;
+    childListLoads = 0;
     state.latestColumn = {};
     state.filtered = undefined;
     state.serviceAssignmentFilterGroupId = undefined;
