@@ -312,7 +312,14 @@ describe("back from a child record", () => {
     await waitFor(() => expect(number()?.value).toBe(changed));
     expect(await reads()).toBe(before + 1);
 
-    // Once the screen has closed the kept record is gone: a later opening waits for its reads.
+    // Drawn once: a later opening of the record waits for its reads; and once the screen has closed, a record
+    // kept for the way back is gone.
+    view.rerender(assignmentAt(TableIDs.ServiceLine, line.PrimaryKey));
+    await loaded();
+    act(() => view.rerender(assignmentAt(TableIDs.ServiceAssignment, assignment.PrimaryKey)));
+    expect(number()).toBeNull();
+    await waitFor(() => expect(number()?.value).toBe(String(assignment.ServiceAssignmentNumber)));
+    DetailStore.keepShownRecord();
     view.rerender(assignmentAt(TableIDs.ServiceLine, line.PrimaryKey));
     await loaded();
     act(() => DetailStore.dropKeptRecord());

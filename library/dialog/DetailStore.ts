@@ -685,16 +685,19 @@ export const DetailStore = Object.assign(store, {
 
   /**
    * Puts the kept record back when it is the one asked for (same table, same key), as its dialog and entities had
-   * been loaded, without the load's announcements: those come with the reads that follow. Answers whether it did.
+   * been loaded, without the load's announcements: those come with the reads that follow. Once only: a later
+   * opening of the record reads it first. Answers whether it did.
    */
   restoreKeptRecord(tableId: unknown, primaryKey: unknown): boolean {
     if (!kept || kept.tableId !== upper(tableId) || kept.primaryKey !== upper(primaryKey)) return false;
-    state.dialog = kept.dialog;
-    state.dialogId = kept.dialogId;
-    triggerUtility.storeTrigger(kept.dialog.triggers);
-    state.entities = kept.entities;
-    state.cacheStatus = kept.cacheStatus;
-    mergeCodeGroups(kept.codeGroups);
+    const record = kept;
+    kept = null;
+    state.dialog = record.dialog;
+    state.dialogId = record.dialogId;
+    triggerUtility.storeTrigger(record.dialog.triggers);
+    state.entities = record.entities;
+    state.cacheStatus = record.cacheStatus;
+    mergeCodeGroups(record.codeGroups);
     foldOnLoadTriggers();
     return true;
   },
