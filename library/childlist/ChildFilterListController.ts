@@ -225,6 +225,7 @@ export class ChildFilterListController {
   // ---- loading
 
   private load(): void {
+    DetailStore.noteChildListLoad();
     FilterListActionCreator.fetchChildFilterLayoutAndContent(
       this.filterGroupId,
       DetailStore.getChildFilterParameters(),

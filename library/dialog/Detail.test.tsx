@@ -280,6 +280,55 @@ describe("an assignment's tabs", () => {
   });
 });
 
+describe("back from a child record", () => {
+  const assignmentAt = (tableId: string, primaryKey: string) => (
+    <Detail mainTableId={tableId} primaryKey={primaryKey} isFromGeneric={false} />
+  );
+
+  test("the record shown before is drawn at once from what the form kept, and its read again replaces it", async () => {
+    const assignment = seeded.assignment;
+    const number = () => screen.queryByLabelText("Order number") as HTMLInputElement | null;
+    const view = render(assignmentAt(TableIDs.ServiceAssignment, assignment.PrimaryKey));
+    await waitFor(() => expect(number()?.value).toBe(String(assignment.ServiceAssignmentNumber)));
+    // One of its lines is opened, as the screen's child lists do.
+    DetailStore.keepShownRecord();
+    view.rerender(assignmentAt(TableIDs.ServiceLine, line.PrimaryKey));
+    await loaded();
+
+    // The back end has moved on meanwhile: the read on the way back answers the changed record.
+    const changed = `${assignment.ServiceAssignmentNumber}-2`;
+    await backend.control.setFault({
+      kind: "status",
+      status: 200,
+      body: { ...assignment, ServiceAssignmentNumber: changed },
+      route: "/REST/ServiceAssignment/Get",
+      times: 1,
+    });
+    const reads = () => backend.control.requests({ path: "/REST/ServiceAssignment/Get" }).then((r) => r.length);
+    const before = await reads();
+    act(() => view.rerender(assignmentAt(TableIDs.ServiceAssignment, assignment.PrimaryKey)));
+    // Drawn in the same turn, before any read could answer.
+    expect(number()?.value).toBe(String(assignment.ServiceAssignmentNumber));
+    await waitFor(() => expect(number()?.value).toBe(changed));
+    expect(await reads()).toBe(before + 1);
+
+    // Drawn once: a later opening of the record waits for its reads; and once the screen has closed, a record
+    // kept for the way back is gone.
+    view.rerender(assignmentAt(TableIDs.ServiceLine, line.PrimaryKey));
+    await loaded();
+    act(() => view.rerender(assignmentAt(TableIDs.ServiceAssignment, assignment.PrimaryKey)));
+    expect(number()).toBeNull();
+    await waitFor(() => expect(number()?.value).toBe(String(assignment.ServiceAssignmentNumber)));
+    DetailStore.keepShownRecord();
+    view.rerender(assignmentAt(TableIDs.ServiceLine, line.PrimaryKey));
+    await loaded();
+    act(() => DetailStore.dropKeptRecord());
+    act(() => view.rerender(assignmentAt(TableIDs.ServiceAssignment, assignment.PrimaryKey)));
+    expect(number()).toBeNull();
+    await waitFor(() => expect(number()).not.toBeNull());
+  });
+});
+
 describe("a definition whose user data does not parse", () => {
   test("shows no form, requests no record and reports the group and the field", async () => {
     const broken = {

@@ -253,6 +253,7 @@ class DetailScreen implements DetailMixinHost {
   };
 
   onAllEntitiesFetchDone = () => {
+    this.showingKept = false;
     const dialog = DetailStore.getDialog() ?? null;
     const dialogId = DetailStore.getDialogId();
     const selectedTabIndex = DialogLocalStorage.getSelectedTabIndex(dialogId);
@@ -276,12 +277,22 @@ class DetailScreen implements DetailMixinHost {
   };
 
   onMainTableFetchFailed = () => {
+    this.showingKept = false;
     this.setState({ displayLoading: false, dialog: null });
     LoggerUtils.error(`${text("MessageBox_RequestError")}: Failed to get main table details`);
   };
 
   /** The record could be read from nowhere, or no source had the dialog: the busy state ends and the texts show. */
-  onNothingToShow = () => this.setState({ displayLoading: false });
+  onNothingToShow = () => {
+    // The kept record is not shown as if it had been read again.
+    if (this.showingKept) {
+      this.showingKept = false;
+      DetailStore.clearEntities();
+      this.setState({ dialog: null, displayLoading: false });
+      return;
+    }
+    this.setState({ displayLoading: false });
+  };
 
   onEditMode = () => this.setState({ deltaEntityData: DetailStore.getDeltaEntityData() });
 
@@ -357,10 +368,64 @@ class DetailScreen implements DetailMixinHost {
     this.retrieveEntitiesAction();
   };
 
+  /** The record drawn is the one kept from before a child record was opened; its own reads have not answered. */
+  private showingKept = false;
+
+  /**
+   * Asks for the table's dialog, and then the record. Back to the record the store kept when one of its child
+   * records was opened, its kept dialog and entities are drawn at once (its lists read their own rows) while the
+   * same reads run behind and replace them when they answer.
+   */
   requestDialog(): void {
+    this.stopWaitingForLists();
     entityActionCreator.dropDetailReads();
+    const { mainTableId, primaryKey } = this.props;
+    this.showingKept =
+      !isNewRecord(primaryKey) && this.props.isFromTransaction !== true && this.props.isFromGeneric !== true
+        ? DetailStore.restoreKeptRecord(mainTableId, primaryKey)
+        : false;
+    if (this.showingKept) {
+      DetailStore.setIsEditMode(isBRL() ? this.props.isEditMode === true : false);
+      const dialogId = DetailStore.getDialogId();
+      // Once drawn, the lists of the shown tab have asked for their rows: the reads follow their answers, so that
+      // the rows are not queued behind the record's reads and their writes to the response cache.
+      this.setState(
+        {
+          dialog: DetailStore.getDialog() ?? null,
+          dialogId,
+          codeGroups: DetailStore.getCodeGroups(),
+          selectedTabIndex: DialogLocalStorage.getSelectedTabIndex(dialogId),
+          displayLoading: false,
+          dialogRoleExists: true,
+        },
+        () => this.afterListLoads(() => DialogActionCreator.fetchDialog(mainTableId as string, dialogFormFactor)),
+      );
+      return;
+    }
     DetailStore.clearEntities();
-    DialogActionCreator.fetchDialog(this.props.mainTableId as string, dialogFormFactor);
+    DialogActionCreator.fetchDialog(mainTableId as string, dialogFormFactor);
+  }
+
+  private stopWaitingForLists: () => void = () => undefined;
+
+  /** Runs `then` once no load of a child list is under way, at once when none is. */
+  private afterListLoads(then: () => void): void {
+    this.stopWaitingForLists();
+    if (DetailStore.childListLoadsUnderWay() === 0) {
+      then();
+      return;
+    }
+    const heard = () => {
+      if (DetailStore.childListLoadsUnderWay() > 0) return;
+      this.stopWaitingForLists();
+      then();
+    };
+    const event = DetailStore.events.CHILD_FILTER_LAYOUT_AND_CONTENT_LOADED;
+    DetailStore.on(event, heard);
+    this.stopWaitingForLists = () => {
+      DetailStore.removeListener(event, heard);
+      this.stopWaitingForLists = () => undefined;
+    };
   }
 
   mount(): () => void {
@@ -384,6 +449,7 @@ class DetailScreen implements DetailMixinHost {
     if (this.props.mainTableId) this.requestDialog();
     return () => {
       this.mounted = false;
+      this.stopWaitingForLists();
       for (const [event, listener] of store) DetailStore.removeListener(event, listener);
       for (const event of SYNC_RESULTS) zarn.removeListener(event, this.onSyncResult);
       for (const event of NETWORK_CHANGES) zarn.removeListener(event, this.redraw);

@@ -127,6 +127,24 @@ const state = {
   currentEntity: undefined as unknown,
 };
 
+/**
+ * The record the form showed when one of its child records was opened (a line of the assignment, say), so that the
+ * way back draws it at once while its reads run again behind it. One record only, dropped when the screen closes.
+ */
+interface KeptRecord {
+  tableId: string;
+  primaryKey: string;
+  dialog: DialogNode;
+  dialogId: string | undefined;
+  entities: DialogEntities;
+  cacheStatus: unknown;
+  codeGroups: Record<string, unknown[]>;
+}
+
+let kept: KeptRecord | null = null;
+/** Loads of the form's child lists asked and not yet answered. */
+let childListLoads = 0;
+
 const store = BaseStore();
 
 function isRecord(value: unknown): value is Record<string, any> {
@@ -387,9 +405,11 @@ function handle(action: ActionRecord): void {
       emit(EntityActionTypes.ENTITY_REMOVED_SUCCESS);
       break;
     case filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_DONE:
+      childListLoads = Math.max(0, childListLoads - 1);
       handleChildFilter(action.data as ChildFilterRecord | undefined);
       break;
     case filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_FAILED:
+      childListLoads = Math.max(0, childListLoads - 1);
       emit(DetailStoreEvents.CHILD_FILTER_LAYOUT_AND_CONTENT_LOADED);
       break;
     case CodeGroupActionTypes.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE:
@@ -647,6 +667,53 @@ export const DetailStore = Object.assign(store, {
     if (groups.length === 1) state.detailScreenHeaderText = attributesOf(groups[0]).translatedname;
   },
 
+  /** Keeps the record now shown, dialog and entities, for a way back to it; nothing when none is loaded. */
+  keepShownRecord(): void {
+    const main = DialogUtils.getMainTableAttributes(state.dialog);
+    const key = mainRow()?.PrimaryKey;
+    if (!state.dialog || !main?.tableid || key === undefined || key === null || key === "") return;
+    kept = {
+      tableId: upper(main.tableid),
+      primaryKey: upper(key),
+      dialog: state.dialog,
+      dialogId: state.dialogId,
+      entities: state.entities,
+      cacheStatus: state.cacheStatus,
+      codeGroups: { ...state.codeGroups },
+    };
+  },
+
+  /**
+   * Puts the kept record back when it is the one asked for (same table, same key), as its dialog and entities had
+   * been loaded, without the load's announcements: those come with the reads that follow. Once only: a later
+   * opening of the record reads it first. Answers whether it did.
+   */
+  restoreKeptRecord(tableId: unknown, primaryKey: unknown): boolean {
+    if (!kept || kept.tableId !== upper(tableId) || kept.primaryKey !== upper(primaryKey)) return false;
+    const record = kept;
+    kept = null;
+    state.dialog = record.dialog;
+    state.dialogId = record.dialogId;
+    triggerUtility.storeTrigger(record.dialog.triggers);
+    state.entities = record.entities;
+    state.cacheStatus = record.cacheStatus;
+    mergeCodeGroups(record.codeGroups);
+    foldOnLoadTriggers();
+    return true;
+  },
+
+  /** A child list of the form asks for its layout and rows; its answer is announced as loaded. */
+  noteChildListLoad(): void {
+    childListLoads += 1;
+  },
+
+  childListLoadsUnderWay: () => childListLoads,
+
+  /** The screen that showed the kept record has closed. */
+  dropKeptRecord(): void {
+    kept = null;
+  },
+
   /** Resets what the store gathered for the open detail; the stored dialog records and edits stay. */
   clearAll(): void {
     state.dialog = undefined;
@@ -853,6 +920,8 @@ export const DetailStore = Object.assign(store, {
   /** Tests only: the store as at start, with no listener. */
   resetForTests(): void {
     DetailStore.clearAll();
+    kept = null;
+    childListLoads = 0;
     state.latestColumn = {};
     state.filtered = undefined;
     state.serviceAssignmentFilterGroupId = undefined;

@@ -308,6 +308,8 @@ export class ChildDetailController {
   unmount(): void {
     this.mounted = false;
     this.endForegroundLoad();
+    // The record the form kept for a way back from its child records is no longer on the way.
+    DetailStore.dropKeptRecord();
     for (const release of this.unsubscribers.splice(0)) release();
   }
 
@@ -759,6 +761,8 @@ export class ChildDetailController {
     source?: string,
     primaryKey?: string,
   ): void => {
+    // The way back from the child draws this record at once from what the form holds now.
+    DetailStore.keepShownRecord();
     this.refused(openDetailListRow(layout, row, source, primaryKey, this.openerContext()));
   };
 
@@ -768,6 +772,7 @@ export class ChildDetailController {
   };
 
   onAddItemClick = (layout?: FilterLayout | null): void => {
+    DetailStore.keepShownRecord();
     openDetailNewRecord(layout, this.openerContext()).then(
       (message) => this.refused(message),
       (error) => LoggerUtils.error(`ChildDetail: the new record could not be opened: ${text(error)}`),
