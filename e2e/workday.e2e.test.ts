@@ -14,12 +14,14 @@ import { deviceSession, serveApp } from "./support/deviceSession";
 
 /** The statuses the back end's status writes gave the assignment, in the order it applied them. */
 function statusesWritten(writes: readonly RecordedWrite[]): string[] {
-  return writes
-    .filter((w) => w.url.startsWith("/ServiceAssignment/UpdateMultiple/Status"))
-    .flatMap((w) => JSON.parse(w.body || "[]") as { Value?: { ServiceAssignmentID?: string; Status?: unknown } }[])
-    // The element's record: the status-time row beside it repeats the status.
-    .filter((r) => r.Value?.ServiceAssignmentID !== undefined && r.Value.Status !== undefined)
-    .map((r) => String(r.Value?.Status));
+  return (
+    writes
+      .filter((w) => w.url.startsWith("/ServiceAssignment/UpdateMultiple/Status"))
+      .flatMap((w) => JSON.parse(w.body || "[]") as { Value?: { ServiceAssignmentID?: string; Status?: unknown } }[])
+      // The element's record: the status-time row beside it repeats the status.
+      .filter((r) => r.Value?.ServiceAssignmentID !== undefined && r.Value.Status !== undefined)
+      .map((r) => String(r.Value?.Status))
+  );
 }
 
 const lines = [
@@ -76,7 +78,10 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
       for (let attempt = 0; (await tab(name).getAttribute("aria-selected")) !== "true"; attempt++) {
         if (attempt === 3) throw new Error(`the ${name} tab does not open`);
         await tab(name).tap();
-        await tab(name).and(page().locator('[aria-selected="true"]')).waitFor({ timeout: 10_000 }).catch(() => {});
+        await tab(name)
+          .and(page().locator('[aria-selected="true"]'))
+          .waitFor({ timeout: 10_000 })
+          .catch(() => {});
       }
       if (name === "Error report") return;
       await form().locator(".filter-group-card").first().waitFor({ state: "attached", timeout: 30_000 });
@@ -228,14 +233,15 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
         await check(`status-${status.code}`);
       }
       const statuses = async () => statusesWritten(await since({ id: key }));
-      await expect
-        .poll(statuses, { timeout: 120_000 })
-        .toEqual(statusRoad.map((st) => st.code));
+      await expect.poll(statuses, { timeout: 120_000 }).toEqual(statusRoad.map((st) => st.code));
 
       await openDetail(key);
       for (const signer of ["Customer", "Technician"] as const) {
         await headerButton("More").tap();
-        await page().getByRole("menu").getByRole("menuitem", { name: `${signer} sign-off` }).tap();
+        await page()
+          .getByRole("menu")
+          .getByRole("menuitem", { name: `${signer} sign-off` })
+          .tap();
         const capture = dialog(`${signer.toLowerCase()} signature`);
         await capture.waitFor({ timeout: 30_000 });
         await sign(capture);
@@ -244,18 +250,19 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
         await capture.getByRole("button", { name: "OK" }).tap();
         await capture.waitFor({ state: "detached" });
       }
-      const documents = async () => (await since({ entity: "ServiceAssignmentDocument" })).filter((w) =>
-        w.body.toUpperCase().includes(key.toUpperCase()),
-      );
+      const documents = async () =>
+        (await since({ entity: "ServiceAssignmentDocument" })).filter((w) =>
+          w.body.toUpperCase().includes(key.toUpperCase()),
+        );
       await expect.poll(async () => (await documents()).length, { timeout: 90_000 }).toBe(2);
       await check("signed");
 
       await backToAgenda();
       await check("agenda-after");
       // Once the page has nothing more to send, each write is still there once.
-      await expect.poll(async () => (await card.locator(".status-button").textContent()), { timeout: 30_000 }).toBe(
-        "Work Completed",
-      );
+      await expect
+        .poll(async () => await card.locator(".status-button").textContent(), { timeout: 30_000 })
+        .toBe("Work Completed");
       expect((await linesSent()).sort()).toEqual(lines.map((l) => `save ${l.tab}`).sort());
       expect(await statuses()).toEqual(statusRoad.map((st) => st.code));
       expect(await documents()).toHaveLength(2);
