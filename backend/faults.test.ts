@@ -1,5 +1,5 @@
 import { request as httpRequest } from "node:http";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { type ControlClient, createControlClient } from "./controlClient";
 import { type FaultSpec, FaultTable } from "./faults";
 import { type RunningServer, startServer } from "./server";
@@ -111,7 +111,7 @@ describe("faults over HTTP", () => {
       () => "answered",
       () => "failed",
     );
-    while ((await ownControl.requests()).length < 2) await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(async () => expect((await ownControl.requests()).length).toBeGreaterThanOrEqual(2));
     // A close that waited for the unanswered request would never end: the test's own time-out says so.
     await own.close();
     expect(await hanging).toBe("failed");

@@ -1,7 +1,8 @@
 // The batch download of the demo technician's agenda against the reference back end on loopback (in a process of
 // its own, so that it does not share the measured event loop), on the Node platform layer with real SQLite files:
-// (a) 50 assignments downloaded with their child lists, records and left panel, against the same GET requests (as
-//     the back end's request log has them) sent as plain fetch calls, five at a time, in the same run;
+// (a) 50 assignments downloaded with their child lists, records and left panel, against its distinct GET requests
+//     (as the back end's request log has them, each address once) sent as plain fetch calls, six in flight at once
+//     as a browser keeps them to one host, in the same run;
 // (b) the download's cost per assignment at 50 assignments against at 10.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -25,7 +26,8 @@ import { startBenchBackend } from "./startBenchBackend";
 const LARGE = 50;
 const SMALL = 10;
 const TURNS = 3;
-const PARALLEL = 5;
+/** What a browser keeps in flight to one host. */
+const PARALLEL = 6;
 
 const THROUGHPUT_GOAL = 2;
 const FLAT_GOAL = 1.3;
@@ -85,11 +87,9 @@ async function download(backend: LibraryBackend, count: number): Promise<Downloa
   return { ms, reads };
 }
 
-/** The same reads as plain fetch calls, `PARALLEL` at a time, each answer read whole; the time of the sends. */
+/** The distinct reads as plain fetch calls, `PARALLEL` in flight, each answer read whole; the time of the sends. */
 async function plainReads(origin: string, reads: readonly RecordedRequest[]): Promise<number> {
-  const urls = reads.map(
-    (r) => `${origin}${r.path}${Object.keys(r.query).length ? "?" : ""}${new URLSearchParams(r.query)}`,
-  );
+  const urls = distinctUrls(origin, reads);
   let next = 0;
   const start = performance.now();
   await Promise.all(
@@ -104,6 +104,14 @@ async function plainReads(origin: string, reads: readonly RecordedRequest[]): Pr
     }),
   );
   return performance.now() - start;
+}
+
+/** Each address once: a read asked again adds nothing the download needs. */
+function distinctUrls(origin: string, reads: readonly RecordedRequest[]): string[] {
+  const urls = reads.map(
+    (r) => `${origin}${r.path}${Object.keys(r.query).length ? "?" : ""}${new URLSearchParams(r.query)}`,
+  );
+  return [...new Set(urls)];
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -123,6 +131,7 @@ export async function run(): Promise<void> {
     const times: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
     const plain: number[] = [];
     let largeReads = 0;
+    let largeDistinct = 0;
     let smallReads = 0;
     for (let turn = 0; turn < TURNS; turn++) {
       const small = await download(backend, SMALL);
@@ -131,14 +140,17 @@ export async function run(): Promise<void> {
       const large = await download(backend, LARGE);
       times[LARGE].push(large.ms);
       largeReads = large.reads.length;
+      largeDistinct = distinctUrls(bench.url, large.reads).length;
       plain.push(await plainReads(bench.url, large.reads));
     }
     const downloadLarge = median(times[LARGE]);
     const downloadSmall = median(times[SMALL]);
     const plainLarge = median(plain);
-    console.log(`(a) ${LARGE} assignments, ${largeReads} reads, median of ${TURNS} runs`);
+    console.log(`(a) ${LARGE} assignments, ${largeReads} reads (${largeDistinct} distinct), median of ${TURNS} runs`);
     console.log(`(a) download    ${downloadLarge.toFixed(0)} ms (${(downloadLarge / LARGE).toFixed(0)} ms/assignment)`);
-    console.log(`(a) plain reads ${plainLarge.toFixed(0)} ms, ${PARALLEL} at a time`);
+    console.log(
+      `(a) plain reads ${plainLarge.toFixed(0)} ms, the ${largeDistinct} distinct ones, ${PARALLEL} in flight`,
+    );
     const throughput = downloadLarge / plainLarge;
     console.log(`(a) ratio download/plain ${throughput.toFixed(2)}x ${verdict(throughput, THROUGHPUT_GOAL)}`);
     const perSmall = downloadSmall / SMALL;

@@ -1,11 +1,13 @@
 // The first sign-in in Chromium over the demo base data, against the physical limit of its download measured in the
 // same run: one full request's files fetched over plain HTTP, all at once, and their rows inserted by the baseline
 // worker in one transaction (the transfer's time plus the insert's). Measured against it: the framework's own load
-// of the same base data (goal within 1.5x), and the app from the tap on Sign In to the home screen painted, on its
-// sign-in screen of a fresh device (goal within 3x). Each run on a fresh profile, the kinds taking turns; medians.
-// Then the app's start without network, once its service worker keeps the build: to the sign-in form on a device
-// nobody signed in on, and to home for the signed-in user, each at full speed and with the page's CPU slowed down
-// four times.
+// of the same base data (goal within 1.5x), and the app from the tap on Sign In to the agenda's first card painted,
+// on its sign-in screen of a fresh device (goal within 3x). Each run on a fresh profile, the kinds taking turns;
+// medians. Then an agenda card tapped to the assignment's detail with its left panel drawn: on one device at once,
+// while the background record fetch runs, on the other once the network has gone quiet (the limit, same run; goal
+// within 1.3x). Then the app's start without network, once its service worker keeps the build: to the sign-in form
+// on a device nobody signed in on, and to the agenda's first card for the signed-in user, each at full speed and
+// with the page's CPU slowed down four times.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -22,6 +24,7 @@ import type { Limit, prefetchBaseline } from "./pages/prefetchBaselineBenchPage"
 const RUNS = 3;
 const LOAD_GOAL = 1.5;
 const APP_GOAL = 3;
+const DETAIL_GOAL = 1.3;
 const PHONE = { width: 375, height: 812 };
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const basic = basicValue(demoCredentials.userName, demoCredentials.password);
@@ -51,8 +54,9 @@ async function buildPages(outDir: string): Promise<void> {
 }
 
 /**
- * Notes, in the page, the time of the first paint after something appears: the sign-in form (its Sign In button)
- * and the home screen; and the time of each tap on Sign In. Installed before the page's scripts run.
+ * Notes, in the page, the time of the first paint after something appears: the sign-in form (its Sign In button),
+ * the agenda's first card and, after a tap on a card, the detail's left panel; and the time of each tap on Sign In
+ * and of the press on a card. Installed before the page's scripts run.
  */
 async function noteScreens(page: Page): Promise<void> {
   // A text, not a function: the bench's own compiler would wrap its inner functions in a helper the page lacks.
@@ -70,12 +74,19 @@ async function noteScreens(page: Page): Promise<void> {
     }
     new MutationObserver(() => {
       if (signInButton()) painted("signin");
-      if (document.querySelector(".home")) painted("home");
+      if (document.querySelector("[data-card-key]")) painted("agenda");
+      if ("card" in marks && document.querySelector(".left-panel-card")) painted("detail");
     }).observe(document, { childList: true, subtree: true });
     document.addEventListener("click", (event) => {
       const button = signInButton();
       if (button && event.target instanceof Element && event.target.closest("button") === button) {
         marks.tap = event.timeStamp;
+      }
+    }, true);
+    document.addEventListener("pointerdown", (event) => {
+      if (event.target instanceof Element && event.target.closest("[data-card-key] .assignment-info")) {
+        delete marks.detail;
+        marks.card = event.timeStamp;
       }
     }, true);
   })();`);
@@ -93,7 +104,7 @@ async function markOf(page: Page, name: string, timeout: number): Promise<number
   return (await handle.jsonValue()) as number;
 }
 
-/** From the tap on Sign In to home painted, on a fresh device; the browser stays open for the offline starts. */
+/** From the tap on Sign In to the agenda's first card painted, on a fresh device; the browser stays open. */
 async function firstSignIn(context: BrowserContext, appUrl: string, endpointUrl: string): Promise<number> {
   const page = context.pages()[0] ?? (await context.newPage());
   const log = recordPageLog(page);
@@ -111,12 +122,21 @@ async function firstSignIn(context: BrowserContext, appUrl: string, endpointUrl:
   await page.getByLabel("Password").fill(demoCredentials.password);
   await page.getByRole("button", { name: "Sign In" }).click();
   try {
-    const home = await markOf(page, "home", 300_000);
+    const agenda = await markOf(page, "agenda", 300_000);
     const tap = await markOf(page, "tap", 1_000);
-    return home - tap;
+    return agenda - tap;
   } catch (error) {
     throw new Error(`${(error as Error).message}\n${log.join("\n")}`);
   }
+}
+
+/** From the press on the agenda's first open card (a closed order's asks to cancel instead) to its left panel. */
+async function openDetail(page: Page): Promise<number> {
+  const card = page.locator("[data-card-key]").filter({ hasNotText: "7900003" }).first();
+  await card.locator(".assignment-info").tap({ timeout: 60_000 });
+  const detail = await markOf(page, "detail", 120_000);
+  const press = await markOf(page, "card", 1_000);
+  return detail - press;
 }
 
 async function inBaselinePage<T>(pageUrl: string, use: (page: Page) => Promise<T>): Promise<T> {
@@ -188,9 +208,9 @@ async function offlineStart(
     const handle = await page.waitForFunction(
       () => {
         const marks = (globalThis as { screenMarks?: Record<string, number> }).screenMarks ?? {};
-        const painted = ["home", "signin"].filter((name) => marks[name] !== undefined && !Number.isNaN(marks[name]));
+        const painted = ["agenda", "signin"].filter((name) => marks[name] !== undefined && !Number.isNaN(marks[name]));
         // A signed-in start passes the sign-in route on its way home: the sign-in form counts once it has stayed.
-        if (painted.includes("home")) return { screen: "home", ms: marks.home };
+        if (painted.includes("agenda")) return { screen: "home", ms: marks.agenda };
         if (painted.includes("signin") && location.hash === "#/signin" && performance.now() - marks.signin > 5000) {
           return { screen: "signin", ms: marks.signin };
         }
@@ -204,6 +224,11 @@ async function offlineStart(
     const shown = await page.evaluate(() => `${location.hash}: ${document.body.textContent?.slice(0, 300)}`);
     throw new Error(`${(error as Error).message}\nThe page shows ${shown}\n${log.join("\n")}`);
   }
+}
+
+/** The number of the last request the back end heard (its log keeps only the newest few thousand). */
+async function lastHeard(control: ControlClient): Promise<number> {
+  return (await control.requests()).at(-1)?.seq ?? 0;
 }
 
 /** Waits until the back end has heard nothing for `quietMs` (the app's downloads after home are done). */
@@ -236,6 +261,11 @@ export async function run(): Promise<void> {
       const limits: Limit[] = [];
       const loads: number[] = [];
       const apps: number[] = [];
+      // The card's tap to its detail: while the record fetch runs, and with the network quiet.
+      const busyDetails: number[] = [];
+      const idleDetails: number[] = [];
+      // What the back end heard from the sign-in's tap until it went quiet, on the devices that opened nothing.
+      const signInRequests: number[] = [];
       const control = createControlClient(server.url);
       // Per kind of start: the screens it reached and their times, at full speed and with the CPU slowed down.
       const offline = {
@@ -249,10 +279,19 @@ export async function run(): Promise<void> {
         for (const [slot, slowdown] of [1, 4].entries()) {
           const device = await launchChromiumProfile({ viewport: PHONE, isMobile: true, hasTouch: true });
           try {
+            const heardBefore = await lastHeard(control);
             apps.push(await firstSignIn(device.context, `${server.url}/`, server.endpointUrl));
-            await untilKept(device.context.pages()[0], files);
+            const page = device.context.pages()[0];
+            // Each device opens one detail with the detail's code not yet loaded: at once on the first, while the
+            // agenda's background fetch runs; on the second once everything has been fetched.
+            if (slot === 0) busyDetails.push(await openDetail(page));
+            await untilKept(page, files);
             // As a technician who signed in earlier: what home loads after it has loaded.
             await untilQuiet(control, 3000);
+            if (slot === 1) {
+              signInRequests.push((await lastHeard(control)) - heardBefore);
+              idleDetails.push(await openDetail(page));
+            }
             await device.context.setOffline(true);
             offline.home[slot].push(await offlineStart(device.context, `${server.url}/`, slowdown));
           } finally {
@@ -286,9 +325,20 @@ export async function run(): Promise<void> {
           ` (transfer ${list(limits.map((l) => l.transferMs))}; insert ${list(limits.map((l) => l.insertMs))})`,
       );
       console.log(`Framework's load, app settings:                 ${list(loads)}`);
-      console.log(`Sign-in tap to home painted (phone size):        ${list(apps)}`);
+      console.log(`Sign-in tap to the agenda's first card (phone):  ${list(apps)}`);
       console.log(`Framework's load: median ${seconds(load)} against ${seconds(physical)}: ${ratio(load, LOAD_GOAL)}`);
-      console.log(`Sign-in tap to home: median ${seconds(app)} against ${seconds(physical)}: ${ratio(app, APP_GOAL)}`);
+      console.log(
+        `Sign-in tap to agenda: median ${seconds(app)} against ${seconds(physical)}: ${ratio(app, APP_GOAL)}`,
+      );
+      const busy = median(busyDetails);
+      const idle = median(idleDetails);
+      console.log(`Requests from the sign-in to the network quiet: ${signInRequests.join(", ")}`);
+      console.log(`Card tap to the detail's left panel, the record fetch running: ${list(busyDetails)}`);
+      console.log(`Card tap to the detail's left panel, network quiet (limit):     ${list(idleDetails)}`);
+      console.log(
+        `Detail open while fetching: median ${seconds(busy)} against ${seconds(idle)}: ${(busy / idle).toFixed(2)}x` +
+          ` (goal within ${DETAIL_GOAL}x ${busy / idle <= DETAIL_GOAL ? "met" : "MISSED"})`,
+      );
       const starts = (values: readonly { screen: string; ms: number }[], expected: string) => {
         const times = values.map((value) => value.ms);
         const astray = values.filter((value) => value.screen !== expected).length;
@@ -296,7 +346,7 @@ export async function run(): Promise<void> {
       };
       for (const [name, what] of [
         ["signin", "sign-in form (nobody signed in)"],
-        ["home", "home (signed in)"],
+        ["home", "agenda's first card (signed in)"],
       ] as const) {
         const [full, slow] = offline[name];
         console.log(`Offline start to the ${what}: median ${starts(full, name)}; CPU 4x slower ${starts(slow, name)}`);

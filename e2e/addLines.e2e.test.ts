@@ -2,9 +2,10 @@
 // technician opens an assignment from the agenda and, from each line kind's tab, adds a line, changes it and deletes
 // it: online on a phone (labour) and on a tablet (material), offline on a phone (travel) and on a tablet (expenses).
 // Each add and each change reaches the back end once, at once or with the header's upload, and each deletion once,
-// read in the back end's write log; a time report or an expense the back end took is not offered for deletion. The header
-// keeps its Edit when the material list follows the expenses list. Each state is checked with axe-core and saved
-// under e2e/screenshots.
+// read in the back end's write log, and a deleted line leaves its list once the back end has its removal; a time
+// report or an expense the back end took is not offered for deletion. The header keeps its Edit when the material
+// list follows the expenses list, and back from a line's form the strip shows the line's tab. Each state is checked
+// with axe-core and saved under e2e/screenshots.
 import type { RecordedWrite } from "@backend/db/WriteLog";
 import { demoAuthorization } from "@library/connect/testing/libraryBackend";
 import type { Page } from "playwright-core";
@@ -58,6 +59,13 @@ describe.skipIf(skipWithoutBrowser)("lines added from the assignment's lists in 
     const form = () => page().locator(phone ? "#maincontent .child-detail-phone-page" : "#maincontent .right-pane");
     const tab = (name: string) => form().getByRole("tab", { name, exact: true });
     const bottomBar = () => page().locator(".detail-bottom-bar");
+    /** Whether the tab lies within the strip's visible part. */
+    const tabInView = (name: string) =>
+      tab(name).evaluate((element) => {
+        const strip = element.closest(".tabs")?.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return strip !== undefined && box.width > 0 && box.left >= strip.left - 1 && box.right <= strip.right + 1;
+      });
     const row = (description: string) => form().locator("li").filter({ hasText: description }).first();
 
     /** The back end's writes of the line whose description is `description`, oldest first. */
@@ -134,12 +142,9 @@ describe.skipIf(skipWithoutBrowser)("lines added from the assignment's lists in 
      */
     async function sendAll(description: string, expected: RecordedWrite["action"][]): Promise<void> {
       const upload = headerButton("Upload");
-      if (((await upload.getAttribute("class")) ?? "").includes("pending")) {
-        await upload.tap();
-        await expect
-          .poll(() => page().locator("#toast-container").textContent(), { timeout: 60_000 })
-          .toContain("The upload succeeded.");
-      }
+      // The mark also counts a line the write queue is sending at this moment: the upload then has nothing of its
+      // own to send, so the back end's log and the mark's end are what tell the line arrived.
+      if (((await upload.getAttribute("class")) ?? "").includes("pending")) await upload.tap();
       await expect.poll(() => writesOf(description), { timeout: 60_000 }).toEqual(expected);
       await expect.poll(() => upload.getAttribute("class"), { timeout: 30_000 }).not.toContain("pending");
     }
@@ -174,6 +179,9 @@ describe.skipIf(skipWithoutBrowser)("lines added from the assignment's lists in 
           await check(`${step}-new`);
           await saveLine();
           await row(description).waitFor({ timeout: 30_000 });
+          // Back from the line's form, the strip shows the tab the line was added from.
+          await expect.poll(() => tab(line.tab).getAttribute("aria-selected"), { timeout: 20_000 }).toBe("true");
+          await expect.poll(() => tabInView(line.tab), { timeout: 20_000 }).toBe(true);
           await check(`${step}-added`);
 
           await openLine();
@@ -184,6 +192,7 @@ describe.skipIf(skipWithoutBrowser)("lines added from the assignment's lists in 
           if (line.timed) await fillTimes();
           await saveLine();
           await expect.poll(() => row(description).textContent(), { timeout: 30_000 }).toContain("3");
+          await expect.poll(() => tabInView(line.tab), { timeout: 20_000 }).toBe(true);
         };
         if (line.offline) await session.offline(addedAndChanged);
         else await addedAndChanged();
@@ -208,13 +217,16 @@ describe.skipIf(skipWithoutBrowser)("lines added from the assignment's lists in 
           expect(await headerButton("Delete").count()).toBe(0);
           await page().getByRole("button", { name: "Back" }).first().tap();
           await heading("Service Assignment").waitFor({ timeout: 30_000 });
+          await expect.poll(() => tab(line.tab).getAttribute("aria-selected"), { timeout: 20_000 }).toBe("true");
+          await expect.poll(() => tabInView(line.tab), { timeout: 20_000 }).toBe(true);
+          await check(`${step}-back`);
           continue;
         }
         await headerButton("Delete").tap();
         await page().getByRole("dialog").getByRole("button", { name: "Yes", exact: true }).tap();
         await heading("Service Assignment").waitFor({ timeout: 30_000 });
         await expect.poll(() => writesOf(description), { timeout: 60_000 }).toEqual([...line.sent, "remove"]);
-        await form().getByRole("button", { name: "Refresh", exact: true }).tap();
+        // The list drops the line once its removal is done, with no Refresh.
         await expect.poll(() => row(description).count(), { timeout: 30_000 }).toBe(0);
         await check(`${step}-deleted`);
       }

@@ -4,8 +4,8 @@
 // equipment, and the pending remove's note as a toast; the filter, a search for "gearbox" and expand all; Remove on
 // a position opens the meter step, whose save with a meter left unread is refused with its "Mandatory" mark, and
 // passes once the reading is in; the form then shows only the remove tab with the position's presets, a type fills
-// the fields it sets, and Save queues the record and the readings, each on the back end once; the next read shows
-// the position pending. At a phone's size the detail has no as-built button. Each dialog is saved as a screenshot under e2e/screenshots and checked with axe-core.
+// the fields it sets, and Save queues the record and the readings, each on the back end once; a read while the
+// record is still in the write queue shows the position pending, and so does the next read once it is sent. At a phone's size the detail has no as-built button. Each dialog is saved as a screenshot under e2e/screenshots and checked with axe-core.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
@@ -238,9 +238,43 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
       await s.check("form-date");
       await picker.tap();
       await picker.waitFor({ state: "detached" });
+      // The save is held on its way until the tree has been read with it still in the write queue.
+      let letSaveThrough = () => {};
+      const saveHeld = new Promise<void>((resolve) => {
+        letSaveThrough = resolve;
+      });
+      let saveOnItsWay = () => {};
+      const saveSeen = new Promise<void>((resolve) => {
+        saveOnItsWay = resolve;
+      });
+      await page.route("**/AsBuiltRemoveInstall/Save**", async (route) => {
+        saveOnItsWay();
+        await saveHeld;
+        await route.continue();
+      });
       await page.getByRole("button", { name: "Save", exact: true }).tap();
       await page.waitForURL((url) => !/BC41B1AD-7FC0-4B07-9C86-DCA521D340D7/i.test(url.href), { timeout: 30_000 });
       const saves = async () => (await control.writes()).filter((w) => w.url.startsWith("/AsBuiltRemoveInstall/Save"));
+      await saveSeen;
+
+      // Read while the back end has no save yet: the own remove is pending all the same, noted as a toast.
+      await page.unroute("**/AsBuiltStructure/Get**");
+      const asBuiltButton = page.getByRole("button", { name: BUTTON });
+      await asBuiltButton.waitFor({ timeout: 60_000 });
+      await asBuiltButton.tap();
+      const queuedDrive = s.view().locator(".asBuiltComponentContainer").filter({ hasText: "010 | Drive" }).first();
+      await queuedDrive.waitFor({ timeout: 60_000 });
+      await expect.poll(() => queuedDrive.getAttribute("class")).toContain("asBuiltDisabled");
+      expect(await queuedDrive.getByRole("button", { name: "More" }).count()).toBe(0);
+      await expect
+        .poll(() => page.locator("#toast-container").textContent(), { timeout: 20_000 })
+        .toContain("010 | Drive is being removed");
+      expect(await saves()).toEqual([]);
+      await s.check("pending-queued");
+      await s.view().getByRole("button", { name: "Close" }).tap();
+      await s.view().waitFor({ state: "detached", timeout: 30_000 });
+      letSaveThrough();
+
       await expect.poll(async () => (await saves()).length, { timeout: 60_000 }).toBe(1);
       const [save] = await saves();
       expect(save.url).toContain("ComponentSerialNumber=SN-DRV-0001");
@@ -254,7 +288,6 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
       await expect.poll(unfinished, { timeout: 60_000 }).toEqual([]);
 
       // The next read: the drive's remove is pending, its note comes as a toast and its menu cannot be opened.
-      await page.unroute("**/AsBuiltStructure/Get**");
       const button = page.getByRole("button", { name: BUTTON });
       await button.waitFor({ timeout: 60_000 });
       await button.tap();

@@ -89,6 +89,7 @@ describe.skipIf(skipWithoutBrowser)("the batch download in Chromium", () => {
         const notice = page().getByRole("dialog", { name: "View offline" });
         await notice.waitFor({ timeout: DOWNLOAD_MS });
         expect(await notice.textContent()).toContain("The request was sent.");
+        expect(await notice.textContent()).toContain(`Assignments downloaded for offline use: ${inRange.length}`);
         expect(await page().locator(".busy-indicator-container.active").count()).toBe(0);
         expect((await served.control.requests()).length).toBeGreaterThan(before);
         await check("downloaded");

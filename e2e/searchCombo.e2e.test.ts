@@ -300,7 +300,8 @@ describe.skipIf(skipWithoutBrowser)("the search combo and date controls in Chrom
       const field = page.getByRole("combobox", { name: "Deliver to" });
       await field.click();
       const options = page.getByRole("option");
-      await expect.poll(() => options.count()).toBe(2);
+      // The empty choice, the seeded warehouse and the as-built case's store.
+      await expect.poll(() => options.count()).toBe(3);
       const chosen = (await options.nth(1).textContent()) as string;
       await check("switch-open");
       await options.nth(1).click();

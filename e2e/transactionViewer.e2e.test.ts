@@ -342,9 +342,15 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       );
       await expect
         .poll(async () => (await control.requests({ path: "/REST/ServiceLine/SaveMultiple" })).length, {
-          timeout: 30_000,
+          timeout: 90_000,
         })
         .toBe(2);
+      // The refusal is known on the device (its transaction's poll answered) before the app starts again: a start
+      // that finds the answer still open sends the write once more, which the back end would now take.
+      await page.getByRole("button", { name: "menu" }).click();
+      await expect
+        .poll(() => page.locator("nav.sliding-menu .sync-display").textContent(), { timeout: 60_000 })
+        .toContain("stopped");
       // The app starts again on the stopped queue.
       await page.reload();
       await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });

@@ -98,7 +98,8 @@ describe("base data seed", () => {
       { CodeGroup: 3, Code: 6 },
     ],
     [
-      { warehouses: 3, locationsPerWarehouse: 2 },
+      // Without the as-built case, whose store is a warehouse of its own.
+      { warehouses: 3, locationsPerWarehouse: 2, asBuiltStructures: 0 },
       { Warehouse: 3, WarehouseLocation: 6 },
     ],
     [{ products: 12 }, { Product: 12, ProductDescription: 12 }],

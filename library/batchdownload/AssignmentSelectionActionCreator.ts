@@ -12,6 +12,8 @@ export interface SelectionDateRange {
 export interface DownloadOutcome {
   succeeded: boolean;
   failures: number;
+  /** The records this run recorded as downloaded; absent where no run was made. */
+  downloaded?: number;
 }
 
 /** Requests finished of those the running download has taken so far. */

@@ -158,7 +158,7 @@ test(
     // The clean run: its reads and how many answers and writes a whole run has.
     await backend.control.reset();
     const clean = await cleanRun(join(work, "clean"), selection);
-    expect(clean.outcome).toEqual({ succeeded: true, failures: 0 });
+    expect(clean.outcome).toEqual({ succeeded: true, failures: 0, downloaded: keys.length });
     expect(clean.recorded).toEqual(keys);
     expect(clean.answeredAfterRecord).toEqual([]);
     const reads: LoggedRead[] = (await backend.control.requests())
@@ -212,7 +212,11 @@ test(
       }
       // The restart: the keys of the kills stand as they were, and the same selection downloaded again succeeds.
       const done = await cleanRun(folder, selection);
-      expect(done.outcome, `seed ${seed}, lane ${index}`).toEqual({ succeeded: true, failures: 0 });
+      expect(done.outcome, `seed ${seed}, lane ${index}`).toEqual({
+        succeeded: true,
+        failures: 0,
+        downloaded: keys.length,
+      });
       expect(done.recorded).toEqual(keys);
       // Every read of the run had its answer before the keys were stored.
       expect(done.answeredAfterRecord).toEqual([]);

@@ -54,7 +54,7 @@ test(
   "a run downloads the list, its child lists and the left panel's records, and records the keys",
   async () => {
     const selection = await download(1);
-    expect(doneActions().map((a) => a.data)).toEqual([{ succeeded: true, failures: 0 }]);
+    expect(doneActions().map((a) => a.data)).toEqual([{ succeeded: true, failures: 0, downloaded: 1 }]);
     expect(DownloadedSALocalStorage.retrieveStorage()).toEqual(selection.records.map((r) => r.RowPrimaryKey));
     const paths = (await backend.control.requests()).map((r) => r.path);
     expect(paths).toContain("/REST/Filter/FilterLayout");
@@ -93,6 +93,7 @@ describe("a run that meets a failure records nothing and ends with the failure",
       const [done] = doneActions();
       expect(done.data.succeeded).toBe(false);
       expect(done.data.failures).toBeGreaterThan(0);
+      expect(done.data.downloaded).toBe(0);
       expect(doneActions()).toHaveLength(1);
       // What an earlier run recorded stays; nothing of this one is added.
       expect(DownloadedSALocalStorage.retrieveStorage()).toEqual(["EARLIER"]);
@@ -152,7 +153,7 @@ test(
       filterGroupID: filterGroupId,
       mainTableID: TableIDs.Account,
     });
-    expect(doneActions().map((a) => a.data)).toEqual([{ succeeded: true, failures: 0 }]);
+    expect(doneActions().map((a) => a.data)).toEqual([{ succeeded: true, failures: 0, downloaded: 2 }]);
     expect(DownloadedSALocalStorage.retrieveStorage()).toEqual(["ACC-1", "ACC-2"]);
     expect(SelectedAccountsLocalStorage.retrieveExistingAccountsStorage()).toEqual([]);
     // The list is not read whole with today's date (that read is this application's alone), only page by page.

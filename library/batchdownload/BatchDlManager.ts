@@ -68,8 +68,11 @@ function readList(filterGroupId: string): Promise<void> {
   });
 }
 
-/** The downloaded keys, as the run's application records them; a sibling re-download records its accounts anew. */
-function recordDownloaded(keys: readonly string[]): void {
+/**
+ * The downloaded keys, as the run's application records them; a sibling re-download records its accounts anew.
+ * Gives how many were recorded.
+ */
+function recordDownloaded(keys: readonly string[]): number {
   const mode = SelectedAccountsLocalStorage.retrieveDLMode();
   let toRecord: readonly string[] = keys;
   if (isSibling() && mode === 0) {
@@ -78,11 +81,13 @@ function recordDownloaded(keys: readonly string[]): void {
   }
   SelectedAccountsLocalStorage.clearRemoveAccountsStorage();
   DownloadedSALocalStorage.addServAssignPrimaryKeys([...toRecord]);
+  return toRecord.length;
 }
 
 async function run(options: BatchDlOptions, callBack?: () => void): Promise<void> {
   batchDlRunReport.begin();
   let stopped = false;
+  let downloaded = 0;
   try {
     ContentDLLocalStorage.clearStorage();
     const keys = (options.recordsToDL ?? []).map((record) => record.RowPrimaryKey);
@@ -102,7 +107,7 @@ async function run(options: BatchDlOptions, callBack?: () => void): Promise<void
     if (isSibling() && NavigationStore.getHasCalendarFilter()) {
       await CalendarQueueManager.startProcessSequence(keys, options.downloadStartMenu);
     }
-    if (batchDlRunReport.failureCount() === 0) recordDownloaded(keys);
+    if (batchDlRunReport.failureCount() === 0) downloaded = recordDownloaded(keys);
   } catch (failure) {
     stopped = true;
     batchDlRunReport.failed("the download stopped", failure);
@@ -111,7 +116,11 @@ async function run(options: BatchDlOptions, callBack?: () => void): Promise<void
   if (failures > 0) {
     LoggerUtils.error(`Batch download: ended with ${failures} failure(s); no record was marked as downloaded`);
   }
-  AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: failures === 0, failures });
+  AssignmentSelectionActionCreator.downloadingAssignmentsDone({
+    succeeded: failures === 0,
+    failures,
+    downloaded: failures === 0 ? downloaded : 0,
+  });
   if (stopped || failures > 0) return;
   try {
     callBack?.();

@@ -55,10 +55,10 @@ async function statusesOf(filterGroupId: string): Promise<number[]> {
   return rows.map((row) => Number(row.status));
 }
 
-test("seven pending content requests run as five, then two, the second pass after the five have settled", async () => {
+test("nine pending content requests keep six in flight: a slow one holds its own slot, not the others", async () => {
   const { filterGroupId } = await agendaSelection(backend, 0);
   await layoutsOf(filterGroupId, TableIDs.ServiceAssignment);
-  for (let i = 0; i < 7; i++) {
+  for (let i = 0; i < 9; i++) {
     await batchDlDb.addContentDLEntry({
       FilterGroupId: filterGroupId,
       FilterId: filterGroupId,
@@ -68,25 +68,21 @@ test("seven pending content requests run as five, then two, the second pass afte
     });
   }
   await backend.control.reset();
-  await backend.control.setFault({ kind: "latency", route: "/REST/Filter/GetFilterContent", ms: 300 });
+  // The first read answers long after the rest could have: nothing else may wait for it.
+  await backend.control.setFault({ kind: "latency", route: "/REST/Filter/GetFilterContent", ms: 5_000, times: 1 });
   progress = [];
   batchDlRunReport.begin();
   await ContentDLManager.startChildQueueItemExecution();
-  expect(progress).toEqual([
-    { done: 0, queued: 5 },
-    { done: 5, queued: 5 },
-    { done: 5, queued: 7 },
-    { done: 7, queued: 7 },
-  ]);
   const sent = await backend.control.requests({ path: "/REST/Filter/GetFilterContent" });
-  expect(sent).toHaveLength(7);
-  // The five of the first pass went out together: all five had arrived before the first of them was answered;
-  // the sixth only after every answer of that pass came back.
-  const firstPass = sent.slice(0, 5);
-  const firstAnswer = Math.min(...firstPass.map((r) => r.seenWhenAnswered ?? Number.NaN));
-  expect(firstPass.every((r) => r.seq <= firstAnswer)).toBe(true);
-  expect(firstPass.every((r) => (r.seenWhenAnswered ?? Number.POSITIVE_INFINITY) < sent[5].seq)).toBe(true);
-  expect(await statusesOf(filterGroupId)).toEqual(Array(7).fill(ContentQueueStatus.Done));
+  expect(sent).toHaveLength(9);
+  const slowAnswer = sent[0].seenWhenAnswered ?? Number.NaN;
+  // The last three took the slots of fast answers while the slow one still ran.
+  expect(sent.slice(6).every((r) => r.seq <= slowAnswer)).toBe(true);
+  // The counter moves with each answer, never shows more than six running, and ends with all nine.
+  expect(progress.every((p) => p.done <= p.queued && p.queued - p.done <= 6)).toBe(true);
+  expect(progress.map((p) => p.done).filter((d, i, all) => d !== all[i - 1])).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  expect(progress.at(-1)).toEqual({ done: 9, queued: 9 });
+  expect(await statusesOf(filterGroupId)).toEqual(Array(9).fill(ContentQueueStatus.Done));
   expect(batchDlRunReport.failureCount()).toBe(0);
 });
 

@@ -1,4 +1,4 @@
-// Drains the content download queue five requests at a time: the top level with the parent executor's variant
+// Drains the content download queue six requests at a time: the top level with the parent executor's variant
 // for each list, the levels below with the child executor. Both drains always resolve; what fails is counted for
 // the run.
 import { StringUtils } from "@library/core/StringUtils";
@@ -9,7 +9,7 @@ import { ContentQueueStatus } from "./db/ContentDLQueue";
 import { drainQueue } from "./drainQueue";
 import { ParentContentDLItemExecutor } from "./ParentContentDLItemExecutor";
 
-export const CONTENT_DL_MNGR_POOL_COUNT = 5;
+export const CONTENT_DL_MNGR_POOL_COUNT = 6;
 
 function keyOf(request: ContentRequest): string {
   const [group, filter, parent, params] = contentStatusKey(request);

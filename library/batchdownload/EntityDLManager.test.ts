@@ -49,7 +49,7 @@ test("two queue rows for one customer without a sub key are downloaded once, and
   expect(batchDlRunReport.failureCount()).toBe(0);
 });
 
-test("seven requests go as five, then two; a read the back end fails still ends Done and is counted", async () => {
+test("seven requests each go out once; a read the back end fails still ends Done and is counted", async () => {
   expect(accounts.length).toBeGreaterThanOrEqual(7);
   for (const key of accounts.slice(0, 7)) await batchDlDb.addEntityDLQueueEntry(account(key));
   await backend.control.reset();
@@ -59,6 +59,38 @@ test("seven requests go as five, then two; a read the back end fails still ends 
   expect(await backend.control.requests({ path: "/REST/Account/Get" })).toHaveLength(7);
   expect(await statuses()).toEqual(Array(7).fill(3));
   expect(batchDlRunReport.failureCount()).toBe(1);
+});
+
+test("a later stage of the run reads again only the record whose read failed; the next run reads them all", async () => {
+  const keys = accounts.slice(0, 2);
+  const queueBoth = async () => {
+    await batchDlDb.clearBatchDLDB();
+    for (const key of keys) await batchDlDb.addEntityDLQueueEntry(account(key));
+  };
+  const reads = () => backend.control.requests({ path: "/REST/Account/Get" });
+  const readKeys = async () => (await reads()).map((r) => r.query.AccountID).sort();
+  await queueBoth();
+  await backend.control.reset();
+  await backend.control.setFault({ kind: "status", status: 500, route: "/REST/Account/Get", times: 1 });
+  await EntityDLManager.startQueueItemExecution();
+  const first = await reads();
+  expect(first.map((r) => r.query.AccountID).sort()).toEqual([...keys].sort());
+  const failing = first.filter((r) => r.status === 500).map((r) => r.query.AccountID);
+  expect(failing).toHaveLength(1);
+  expect(batchDlRunReport.failureCount()).toBe(1);
+
+  // The left panel queues the same records again in the same run.
+  await queueBoth();
+  await backend.control.reset();
+  await EntityDLManager.startQueueItemExecution();
+  expect(await readKeys()).toEqual(failing);
+  expect(await statuses()).toEqual([3, 3]);
+
+  batchDlRunReport.begin();
+  await queueBoth();
+  await backend.control.reset();
+  await EntityDLManager.startQueueItemExecution();
+  expect(await readKeys()).toEqual([...keys].sort());
 });
 
 test("requests whose status cannot be written are given up once each: nothing is read and the stage ends", async () => {

@@ -1,12 +1,13 @@
-// The entity stage: drains the entity download queue five requests at a time, each marked Processing and then
+// The entity stage: drains the entity download queue six requests at a time, each marked Processing and then
 // downloaded by `entityDLExecutor`. Equal requests come from the queue as one, so a record queued by several rows
-// is downloaded once.
+// is downloaded once, and one that an earlier stage of the same run read whole is only marked Done.
+import { batchDlRunReport } from "./batchDlRunReport";
 import { batchDlDb } from "./db/batchDlDb";
 import { EntityDLQueueStatus } from "./db/EntityDLQueue";
 import { drainQueue } from "./drainQueue";
 import { type EntityDLRequest, entityDLExecutor, entityStatusKey } from "./entityDLExecutor";
 
-export const ENTITY_DL_MNGR_POOL_COUNT = 5;
+export const ENTITY_DL_MNGR_POOL_COUNT = 6;
 
 function keyOf(request: EntityDLRequest): string {
   const [mainTableId, subTableIds, mainKey, subKey] = entityStatusKey(request);
@@ -24,8 +25,14 @@ export const EntityDLManager = {
         readPending: (count) => batchDlDb.getNextPendingEntityDLRequest(count),
         keyOf,
         async run(request) {
+          const key = keyOf(request);
+          // The left panel queues the customers, contacts and equipment the lists' stage has already read.
+          if (batchDlRunReport.wasEntityRead(key)) {
+            await batchDlDb.updateEntityDLRequestStatus(...entityStatusKey(request), EntityDLQueueStatus.Done);
+            return;
+          }
           await batchDlDb.updateEntityDLRequestStatus(...entityStatusKey(request), EntityDLQueueStatus.Processing);
-          await entityDLExecutor.executeItem(request);
+          if (await entityDLExecutor.executeItem(request)) batchDlRunReport.entityRead(key);
         },
       });
     } catch {

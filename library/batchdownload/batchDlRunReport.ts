@@ -17,6 +17,8 @@ export interface BatchDlProgress {
 let queued = 0;
 let done = 0;
 let failures = 0;
+/** The entity requests this run has read whole; a later stage that queues one again has nothing to fetch. */
+const entitiesRead = new Set<string>();
 
 function messageOf(cause: unknown): string {
   if (cause instanceof Error) return cause.message;
@@ -39,6 +41,15 @@ export const batchDlRunReport = {
     queued = 0;
     done = 0;
     failures = 0;
+    entitiesRead.clear();
+  },
+
+  entityRead(key: string): void {
+    entitiesRead.add(key);
+  },
+
+  wasEntityRead(key: string): boolean {
+    return entitiesRead.has(key);
   },
 
   /** A failed back-end read, or a request that could not be queued, marked or executed. */

@@ -1,6 +1,8 @@
-// One drain of a queue table in passes: take up to `poolCount` Pending requests, start them all, wait until every
-// one has settled, then take the next ones. A request is taken at most once per drain: one whose status could not
-// be written stays Pending, and the drain passes over it instead of taking it again and again, so the drain ends.
+// One drain of a queue table with up to `poolCount` requests in flight: whenever one settles, the queue is read
+// again and the next Pending request starts at once, so a slow request holds one slot, not a whole pass, and the
+// requests that executing ones queue are found as they arrive. A request is taken at most once per drain: one
+// whose status could not be written stays Pending, and the drain passes over it instead of taking it again and
+// again, so the drain ends.
 import { batchDlRunReport } from "./batchDlRunReport";
 
 export interface QueueDrain<T> {
@@ -15,30 +17,50 @@ export interface QueueDrain<T> {
   run(request: T): Promise<void>;
 }
 
-/** Resolves when a pass finds nothing new to take; rejects when the pending requests cannot be read. */
+/**
+ * Resolves when nothing runs and the queue holds nothing new to take; rejects when the pending requests cannot be
+ * read, once the requests already started have settled.
+ */
 export async function drainQueue<T>(drain: QueueDrain<T>): Promise<void> {
+  const pool = Math.max(1, drain.poolCount);
   const taken = new Set<string>();
+  const running = new Set<Promise<void>>();
   let failedRuns = 0;
-  for (;;) {
-    let pending: T[] | null | undefined;
-    try {
-      // Requests given up earlier may still be Pending: read past them.
-      pending = await drain.readPending(drain.poolCount + failedRuns);
-    } catch (failure) {
-      batchDlRunReport.failed(`the pending ${drain.what}s could not be read`, failure);
-      throw failure;
-    }
-    const pass = (pending ?? []).filter((request) => !taken.has(drain.keyOf(request))).slice(0, drain.poolCount);
-    if (pass.length === 0) return;
-    for (const request of pass) taken.add(drain.keyOf(request));
-    batchDlRunReport.taken(pass.length);
-    const outcomes = await Promise.allSettled(pass.map((request) => drain.run(request)));
-    for (const outcome of outcomes) {
-      if (outcome.status === "rejected") {
+
+  const start = (request: T): void => {
+    const settled: Promise<void> = Promise.resolve()
+      .then(() => drain.run(request))
+      .catch((reason: unknown) => {
         failedRuns += 1;
-        batchDlRunReport.failed(`a ${drain.what} could not be executed`, outcome.reason);
+        batchDlRunReport.failed(`a ${drain.what} could not be executed`, reason);
+      })
+      .finally(() => {
+        running.delete(settled);
+        batchDlRunReport.settled(1);
+      });
+    running.add(settled);
+  };
+
+  for (;;) {
+    const free = pool - running.size;
+    if (free > 0) {
+      let pending: T[] | null | undefined;
+      try {
+        // Requests started but not yet marked, and those given up earlier, may still be Pending: read past them.
+        pending = await drain.readPending(pool + failedRuns);
+      } catch (failure) {
+        batchDlRunReport.failed(`the pending ${drain.what}s could not be read`, failure);
+        await Promise.allSettled([...running]);
+        throw failure;
       }
+      const next = (pending ?? []).filter((request) => !taken.has(drain.keyOf(request))).slice(0, pool - running.size);
+      for (const request of next) taken.add(drain.keyOf(request));
+      batchDlRunReport.taken(next.length);
+      for (const request of next) start(request);
+      if (next.length === 0 && running.size === 0) return;
+      if (next.length > 0 && running.size < pool) continue;
     }
-    batchDlRunReport.settled(pass.length);
+    // A settled request frees a slot and may have queued further ones.
+    await Promise.race(running);
   }
 }

@@ -26,8 +26,9 @@ export function entityStatusKey(request: EntityDLRequest): [string, string, stri
 }
 
 export const entityDLExecutor = {
-  /** Never rejects: what fails is counted for the run. */
-  async executeItem(queueItem: EntityDLRequest): Promise<void> {
+  /** Never rejects: what fails is counted for the run. True when every read of the record arrived. */
+  async executeItem(queueItem: EntityDLRequest): Promise<boolean> {
+    let complete = true;
     try {
       const reads = await entityService.getAllForOffline(
         queueItem.MainTableId,
@@ -39,17 +40,19 @@ export const entityDLExecutor = {
       );
       for (const read of reads ?? []) {
         if (read.state === "rejected") {
+          complete = false;
           batchDlRunReport.failed(`a read of the ${queueItem.MainTableName} record failed`, read.reason);
         }
       }
     } catch (failure) {
       batchDlRunReport.failed(`the ${queueItem.MainTableName} record could not be downloaded`, failure);
-      return;
+      return false;
     }
     try {
       await batchDlDb.updateEntityDLRequestStatus(...entityStatusKey(queueItem), EntityDLQueueStatus.Done);
     } catch (failure) {
       batchDlRunReport.failed("an entity request could not be marked done", failure);
     }
+    return complete;
   },
 };

@@ -1,9 +1,9 @@
 // What one detail child list loads and decides while it is mounted, apart from its drawing: it asks for its layout
 // and rows, reads them back from the detail store with the code groups its cards need, tells the detail screen
 // which kind of list is shown, keeps the warranty flags of material lines, reloads silently when the write queue
-// reports on one of its rows (or a status change is done on a status-change list), and at a refresh starts the
-// replay of the assignment's cached changes when the sync point is reached and no sync runs. The component reads
-// its state and forwards the user's acts.
+// reports on one of its rows, a removal of one included (or a status change is done on a status-change list), and
+// at a refresh starts the replay of the assignment's cached changes when the sync point is reached and no sync
+// runs. The component reads its state and forwards the user's acts.
 import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringTableStore } from "@library/core/StringTableStore";
@@ -16,6 +16,7 @@ import type { FilterContent, FilterLayout } from "@library/filter/FilterModel";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { entityStore } from "@library/services/entityStore";
+import { entityIdOfRemoveUrl } from "@library/services/QmListenerService";
 import { ServiceAssignmentEntityUtils } from "@library/services/ServiceAssignmentEntityUtils";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
@@ -67,7 +68,16 @@ export interface ChildFilterListState {
 }
 
 type Listener = () => void;
-type SyncResult = { queueId?: unknown } | null | undefined;
+type SyncResult = { queueId?: unknown; queueEvent?: { url?: unknown } | null } | null | undefined;
+
+/**
+ * The record a queue result is about beside its queue: a removal is sent in its parent's queue (a line's in its
+ * assignment's), and names the removed record in its URL.
+ */
+function removedRecordOf(result: SyncResult): string {
+  const url = result?.queueEvent?.url;
+  return typeof url === "string" && url.includes("/Remove?") ? entityIdOfRemoveUrl(url) : "";
+}
 
 const QUEUE_RESULTS = [
   EntitySyncStatus.qmEventSyncedWithSuccess,
@@ -317,7 +327,12 @@ export class ChildFilterListController {
   };
 
   private readonly onQueueResult = (result: SyncResult): void => {
-    if (childFilterListRows.showsRowOf(this.content, result?.queueId)) this.silentReload();
+    const removed = removedRecordOf(result);
+    if (
+      childFilterListRows.showsRowOf(this.content, result?.queueId) ||
+      (removed !== "" && childFilterListRows.showsRowOf(this.content, removed))
+    )
+      this.silentReload();
   };
 
   private readonly onStatusChangeDone = (): void => {

@@ -97,7 +97,8 @@ describe("deferred dispatch", () => {
     const done = await until(A.FETCH_WAREHOUSE_LIST_DONE);
     const map = done.data as Record<string, { PrimaryKey: string }>;
     expect(Object.values(map).every((warehouse) => map[warehouse.PrimaryKey] === warehouse)).toBe(true);
-    expect(Object.keys(map).length).toBe(3);
+    // The three generated warehouses and the as-built case's store.
+    expect(Object.keys(map).length).toBe(4);
   });
 });
 

@@ -14,6 +14,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { localCache } from "@library/localcache/localCache";
 import { entityService } from "./entityService";
+import { foregroundWork } from "./foregroundWork";
 import { ServiceAssignmentLocalStorage } from "./ServiceAssignmentLocalStorage";
 import { ServiceLineUtils } from "./ServiceLineUtils";
 
@@ -55,9 +56,9 @@ function readPendingLines(serviceAssignmentID: string): Promise<PendingLine[]> {
 }
 
 /**
- * Works through the ids five at a time, the next five once the current five have all settled. An id whose work
- * fails leaves the known-assignment list, so that the agenda's next load asks for it again; so do the ids not yet
- * reached when `mayGoOn`, asked before each five, says to stop (its caller's user has signed out, say).
+ * Works through the ids five at a time, the next five once the current five have all settled, in the
+ * background's turn and with no screen the technician opened loading. An id whose work fails leaves the known-assignment list, so that the agenda's next
+ * load asks for it again; so do the ids not yet reached when `mayGoOn`, asked before each five, says to stop (its caller's user has signed out, say).
  */
 async function prefetchInGroups(
   ids: readonly string[],
@@ -67,23 +68,28 @@ async function prefetchInGroups(
 ) {
   const groups = CollectionUtils.groupArray([...(ids ?? [])], PREFETCH_GROUP_SIZE);
   for (const [index, group] of groups.entries()) {
-    if (!mayGoOn()) {
-      for (const id of groups.slice(index).flat()) ServiceAssignmentLocalStorage.removeAssignmentID(id);
-      return;
+    const endTurn = await foregroundWork.backgroundTurn();
+    try {
+      if (!mayGoOn()) {
+        for (const id of groups.slice(index).flat()) ServiceAssignmentLocalStorage.removeAssignmentID(id);
+        return;
+      }
+      await Promise.all(
+        group.map(async (id) => {
+          try {
+            await work(id);
+          } catch (failure) {
+            const line = `transactionService: the ${kind} of ${id} could not be read: ${String(failure)}`;
+            // Offline, a read of what was never cached fails as expected; the next load asks for it again.
+            if (ZARNUtils.isOnline()) LoggerUtils.error(line);
+            else LoggerUtils.warn(line);
+            ServiceAssignmentLocalStorage.removeAssignmentID(id);
+          }
+        }),
+      );
+    } finally {
+      endTurn();
     }
-    await Promise.all(
-      group.map(async (id) => {
-        try {
-          await work(id);
-        } catch (failure) {
-          const line = `transactionService: the ${kind} of ${id} could not be read: ${String(failure)}`;
-          // Offline, a read of what was never cached fails as expected; the next load asks for it again.
-          if (ZARNUtils.isOnline()) LoggerUtils.error(line);
-          else LoggerUtils.warn(line);
-          ServiceAssignmentLocalStorage.removeAssignmentID(id);
-        }
-      }),
-    );
   }
 }
 

@@ -14,6 +14,7 @@ import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { type FilterLayout, FilterUtils } from "@library/model/FilterUtils";
 import { prepareWithBaseData, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
+import { foregroundWork } from "@library/services/foregroundWork";
 import { ServiceAssignmentLocalStorage } from "@library/services/ServiceAssignmentLocalStorage";
 import { transactionService } from "@library/services/transactionService";
 import { forceNetworkState } from "@platform/network/networkState";
@@ -196,6 +197,50 @@ describe("the records of the listed assignments", () => {
         .map((row) => [String(row.PrimaryKey), TableIDs.ServiceOrderHead])
         .sort(),
     );
+  });
+
+  test("a load while the walk runs hands it the rows it has not reached: each record is read once", async () => {
+    const twelve = rows.slice(0, 12);
+    getLocalStorage().setItem(ALL_LAYOUT_LOADED, "true");
+    await backend.control.setFault({
+      kind: "latency",
+      ms: 400,
+      route: "/REST/ServiceAssignment/Get",
+      after: 4,
+      times: 1,
+    });
+    const first = prefetch.fetchAssignmentDataAndFilterLayout({ FilterRow: twelve.slice(0, 8) }, layout);
+    await expect.poll(async () => (await requests("/ServiceAssignment/Get")).length, { interval: 20 }).toBe(5);
+    // Back from a detail and a status change: two more loads, the second listing four rows more.
+    const second = prefetch.fetchAssignmentDataAndFilterLayout({ FilterRow: twelve.slice(0, 8) }, layout);
+    const third = prefetch.fetchAssignmentDataAndFilterLayout({ FilterRow: twelve }, layout);
+    await Promise.all([first, second, third]);
+    const reads = (await requests("/ServiceAssignment/Get")).map((r) => r.query.ServiceAssignmentID);
+    expect(reads.sort()).toEqual(twelve.map((row) => String(row.PrimaryKey)).sort());
+    expect(await requests("/Dialog/GetSubtableContent")).toHaveLength(12 * 5);
+    expect(twelve.filter((row) => marked(row) === null)).toEqual([]);
+  });
+
+  test("while a screen the technician opened is loading, the walk starts no five; after it, the walk goes on", async () => {
+    const dialog = {
+      maintables: { table: { "@attributes": { name: "ServiceAssignment", tableid: TableIDs.ServiceAssignment } } },
+      subtables: { table: { "@attributes": { name: "ServiceOrderHead", tableid: TableIDs.ServiceOrderHead } } },
+    };
+    const seven = rows.slice(0, 7);
+    const end = foregroundWork.begin();
+    let walk: Promise<void> | undefined;
+    try {
+      walk = prefetch.fetchAssignmentData(dialog, layout, { FilterRow: seven });
+      // The screen's own read, sent after the walk had its turn, reaches the back end with nothing of the walk's.
+      await transactionService.fetchServiceAssignmentPendingLines(String(seven[0].PrimaryKey));
+      expect(await requests("/Transaction/ServiceAssignment/PendingLines")).toHaveLength(1);
+      expect(await requests("/ServiceAssignment/Get")).toEqual([]);
+    } finally {
+      end();
+    }
+    await walk;
+    expect(await requests("/ServiceAssignment/Get")).toHaveLength(7);
+    expect(seven.filter((row) => marked(row) === null)).toEqual([]);
   });
 });
 

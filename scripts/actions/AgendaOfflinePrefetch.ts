@@ -24,6 +24,7 @@ import { DialogService } from "@library/model/DialogService";
 import { asList, attributesOf, type DialogNode, DialogUtils } from "@library/model/DialogUtils";
 import { type FilterLayout, FilterUtils } from "@library/model/FilterUtils";
 import { entityService, getUrlOf } from "@library/services/entityService";
+import { foregroundWork } from "@library/services/foregroundWork";
 import { ServiceAssignmentLocalStorage } from "@library/services/ServiceAssignmentLocalStorage";
 import { transactionService } from "@library/services/transactionService";
 import { getLocalStorage } from "@platform/storage/localStorage";
@@ -60,6 +61,31 @@ function track(work: Promise<unknown>): void {
   const settled = work.catch(() => undefined);
   unawaited.add(settled);
   void settled.then(() => unawaited.delete(settled));
+}
+
+/**
+ * Works through the items five at a time, each five once the last have settled, in the background's turn and with
+ * no screen the technician opened loading; once `goOn` says no, the items not reached go to `skipped` instead.
+ */
+async function inTurns<T>(
+  items: readonly T[],
+  goOn: () => boolean,
+  work: (item: T) => Promise<unknown>,
+  skipped?: (item: T) => void,
+): Promise<void> {
+  const groups = CollectionUtils.groupArray([...items], RECORD_BATCH_SIZE);
+  for (const [index, group] of groups.entries()) {
+    const endTurn = await foregroundWork.backgroundTurn();
+    try {
+      if (!goOn()) {
+        for (const item of groups.slice(index).flat()) skipped?.(item);
+        return;
+      }
+      await Promise.all(group.map((item) => work(item).catch(() => undefined)));
+    } finally {
+      endTurn();
+    }
+  }
 }
 
 function isMarked(key: string): boolean {
@@ -127,6 +153,70 @@ function storeChildLayouts(layouts: readonly FilterLayout[]): void {
   if (meter) ServiceAssignmentLocalStorage.saveMeterLayoutStorage(meter);
 }
 
+/** One row due in the records walk, with the form it is read for. */
+interface DueRow {
+  row: AgendaRow;
+  layout: AgendaLayout | null | undefined;
+  main: Record<string, any>;
+  subTables: Record<string, any>[];
+}
+
+/** The records walk under way: its user, the rows still due (in the order handed), those being read. */
+interface RecordsWalk {
+  user: SessionUser;
+  due: Map<string, DueRow>;
+  reading: Set<string>;
+  done: Promise<void>;
+}
+
+let currentWalk: RecordsWalk | null = null;
+
+async function readRecords(key: string, { row, layout, main, subTables }: DueRow): Promise<void> {
+  const elementId = FilterUtils.getValueFromFilterRow(layout as FilterLayout, row as never, ELEMENT_ID);
+  try {
+    const [mainRecord] = await entityService.getAllForOffline(
+      main.tableid,
+      main.name,
+      subTables.map((t) => t.tableid),
+      subTables.map((t) => t.name),
+      row.PrimaryKey,
+      elementId,
+    );
+    if (mainRecord?.state === "fulfilled" && (await isCached(main.name, row.PrimaryKey))) {
+      mark(`${ENTITY_DATA_PREFIX}${key}`);
+    }
+  } catch (error) {
+    LoggerUtils.error(`AgendaOfflinePrefetch: the records of ${key} failed: ${error}`);
+  }
+}
+
+async function runWalk(walk: RecordsWalk): Promise<void> {
+  // The rows are handed on after this function has started: the first five are taken on the next turn.
+  await Promise.resolve();
+  while (walk.due.size > 0) {
+    const endTurn = await foregroundWork.backgroundTurn();
+    try {
+      if (!mayRead(walk.user) || currentWalk !== walk) return;
+      const batch = [...walk.due].slice(0, RECORD_BATCH_SIZE);
+      for (const [key] of batch) {
+        walk.due.delete(key);
+        walk.reading.add(key);
+      }
+      await Promise.all(
+        batch.map(async ([key, due]) => {
+          try {
+            if (!isMarked(`${ENTITY_DATA_PREFIX}${key}`)) await readRecords(key, due);
+          } finally {
+            walk.reading.delete(key);
+          }
+        }),
+      );
+    } finally {
+      endTurn();
+    }
+  }
+}
+
 export const AgendaOfflinePrefetch = {
   /**
    * The child layouts, then every row's records; resolves when the last batch is done, and never rejects. Offline
@@ -176,11 +266,12 @@ export const AgendaOfflinePrefetch = {
 
   /**
    * Reads each row's assignment record and its form's sub-tables, five rows at a time, the next five once the
-   * current five are done. A row is marked once its main record was read and is kept in the response cache, and not
-   * read again while marked. The walk stops before the next five once the device is offline or its user has signed
-   * out.
+   * current five are done and no screen the technician opened is loading. A row is marked once its main record was
+   * read and is kept in the response cache, and not read again while marked. One walk runs at a time: a load while
+   * it runs hands it the rows it has not reached (and waits for its end) instead of reading the same rows beside it.
+   * The walk stops before the next five once the device is offline or its user has signed out.
    */
-  async fetchAssignmentData(
+  fetchAssignmentData(
     dialog: DialogNode,
     layout: AgendaLayout | null | undefined,
     filter: AgendaContent | null | undefined,
@@ -189,29 +280,21 @@ export const AgendaOfflinePrefetch = {
     const subTables = asList(dialog?.subtables?.table).map(attributesOf);
     const rows = Array.isArray(filter?.FilterRow) ? filter.FilterRow.filter((row) => row) : [];
     const user = SignedInSession.current();
-    for (const batch of CollectionUtils.groupArray(rows, RECORD_BATCH_SIZE)) {
-      if (!mayRead(user)) return;
-      await Promise.all(
-        batch.map(async (row) => {
-          const marker = `${ENTITY_DATA_PREFIX}${String(row.PrimaryKey)}`;
-          if (isMarked(marker)) return;
-          const elementId = FilterUtils.getValueFromFilterRow(layout as FilterLayout, row as never, ELEMENT_ID);
-          try {
-            const [mainRecord] = await entityService.getAllForOffline(
-              main.tableid,
-              main.name,
-              subTables.map((t) => t.tableid),
-              subTables.map((t) => t.name),
-              row.PrimaryKey,
-              elementId,
-            );
-            if (mainRecord?.state === "fulfilled" && (await isCached(main.name, row.PrimaryKey))) mark(marker);
-          } catch (error) {
-            LoggerUtils.error(`AgendaOfflinePrefetch: the records of ${String(row.PrimaryKey)} failed: ${error}`);
-          }
-        }),
-      );
+    let walk = currentWalk;
+    if (walk === null || walk.user !== user || !mayRead(user)) {
+      walk = { user, due: new Map(), reading: new Set(), done: Promise.resolve() };
+      currentWalk = walk;
+      const started = walk;
+      started.done = runWalk(started).finally(() => {
+        if (currentWalk === started) currentWalk = null;
+      });
     }
+    for (const row of rows) {
+      const key = String(row.PrimaryKey);
+      if (walk.reading.has(key) || isMarked(`${ENTITY_DATA_PREFIX}${key}`)) continue;
+      walk.due.set(key, { row, layout, main, subTables });
+    }
+    return walk.done;
   },
 
   /**
@@ -232,19 +315,28 @@ export const AgendaOfflinePrefetch = {
       ServiceAssignmentLocalStorage.addAssignmentID(id);
       const equipmentId = ids.equipmentId;
       if (typeof equipmentId === "string" && equipmentId !== "") equipment.set(equipmentId.toUpperCase(), equipmentId);
-      track(
-        EquipmentMeterReadingService.getReportedAssignmentMeterReading(id).catch((error: unknown) =>
-          LoggerUtils.error(`AgendaOfflinePrefetch: the meter readings of ${id} failed: ${String(error)}`),
-        ),
-      );
     }
     if (fresh.length === 0) return false;
+    // An assignment whose meter readings were not reached is not known yet: the next load takes it again.
+    track(
+      inTurns(
+        fresh,
+        goOn,
+        (id) =>
+          EquipmentMeterReadingService.getReportedAssignmentMeterReading(id).catch((error: unknown) =>
+            LoggerUtils.error(`AgendaOfflinePrefetch: the meter readings of ${id} failed: ${String(error)}`),
+          ),
+        (id) => ServiceAssignmentLocalStorage.removeAssignmentID(id),
+      ),
+    );
     track(transactionService.fetchMultipleServiceAssignmentPendingLines(fresh, true, goOn));
     track(transactionService.fetchMultipleServiceAssignmentElementUnreportedInspectionTasks(fresh, goOn));
     // The service history logs its own failure.
-    for (const equipmentId of equipment.values()) {
-      track(EquipmentServiceHistoryAPI.getEquipmentServiceHistoryForOffline(equipmentId));
-    }
+    track(
+      inTurns([...equipment.values()], goOn, (equipmentId) =>
+        EquipmentServiceHistoryAPI.getEquipmentServiceHistoryForOffline(equipmentId),
+      ),
+    );
     return true;
   },
 

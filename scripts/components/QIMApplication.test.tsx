@@ -14,6 +14,8 @@ import { SetMappedValuesActionCreator } from "@library/filter/SetMappedValuesAct
 import { SetMappedValuesApi } from "@library/filter/SetMappedValuesApi";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { startBaseDataBackend } from "@library/model/testing/baseDataBackend";
+import { qmListenerService } from "@library/services/QmListenerService";
+import { QueueStateService } from "@library/services/QueueStateService";
 import { forceNetworkState } from "@platform/network/networkState";
 import { createBrowserSplashScreen } from "@platform/splash/browser/browserSplashScreen";
 import { createMemorySplashScreen } from "@platform/splash/node/memorySplashScreen";
@@ -194,38 +196,34 @@ async function dropLeftEvents(): Promise<void> {
 describe("the queue-sync error flag", () => {
   const emit = (name: string) => zarn.eventEmitter.emit(name, { queueId: "Q1", queueEvent: {}, errorText: "x" });
 
-  test("three failures give one notice; a success while a queue holds events keeps it; the last one clears it", async () => {
+  test("a queue the back end refused gives one notice; a success while it stands stopped keeps it; its resend clears it", async () => {
     // The agenda of the user signed out above may still queue its dispatch after the sign-out (its load was under
     // way); those events fail without a sign-in and would keep the flag. This test counts its own queue alone.
     await dropLeftEvents();
     CalendarFilterStore.clearStore();
     syncErrors.length = 0;
     await UserLocalStorage.setAuthToken(demoAuthorization);
-    // Locked, so that the event stays queued.
-    await zarn.authenticatedRequests.lock();
+    await backend.control.failNextWrite({ path: "/Account/Save", error: "Refused for the test" });
+    // The sign-out above leaves the authenticated requests locked.
+    await zarn.authenticatedRequests.unlock();
     await zarn.create(
       { urlResource: "/Account/Save", data: { PrimaryKey: "A1" }, headers: { Authorization: demoAuthorization } },
       "Q1",
     );
+    void zarn.queue.sync("Q1");
+    await until(() => CalendarFilterStore.isQMSyncErrorEncounterred(), "the flag to be raised");
+    // Another queue's failure and success while this one stands stopped change nothing.
     emit(EntitySyncStatus.qmSyncStoppedSinceError);
-    emit(EntitySyncStatus.qmStoppedSinceTimeout);
-    emit(EntitySyncStatus.qmSyncStoppedSinceError);
+    emit(EntitySyncStatus.qmEventSyncedWithSuccess);
+    await QueueStateService.getQueueIdForAllNonEmptyQueues();
+    expect(CalendarFilterStore.isQMSyncErrorEncounterred()).toBe(true);
     expect(syncErrors).toEqual([true]);
 
-    emit(EntitySyncStatus.qmEventSyncedWithSuccess);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(CalendarFilterStore.isQMSyncErrorEncounterred()).toBe(true);
-
-    await zarn.authenticatedRequests.unlock();
-    void zarn.queue.sync("Q1");
-    const empty = async () => (await zarn.queue.getAllNonEmpty()).length === 0;
-    const end = Date.now() + 20_000;
-    while (!(await empty())) {
-      if (Date.now() > end) throw new Error("The queue did not empty");
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    emit(EntitySyncStatus.qmEventSyncedWithSuccess);
+    // Resent, the queue runs again and its write goes through: nothing stands stopped.
+    await qmListenerService.syncAllWithSyncStatusError();
     await until(() => !CalendarFilterStore.isQMSyncErrorEncounterred(), "the flag to clear");
+    await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), { timeout: 30_000 });
+    expect(CalendarFilterStore.isQMSyncErrorEncounterred()).toBe(false);
     expect(syncErrors).toEqual([true, false]);
   });
 });

@@ -274,6 +274,19 @@ export const CalendarFilterStore = Object.assign(store, {
     return data.fetchingData;
   },
 
+  /**
+   * Takes a status change just queued on the device as its assignment's latest, in place of the one held, so that
+   * its card shows it before the reload that reads it back; nothing while no list is held.
+   */
+  showQueuedStatusChange(entry: StatusChangeEntry): void {
+    if (!Array.isArray(data.filterList) || typeof entry.ServiceAssignmentId !== "string") return;
+    const id = entry.ServiceAssignmentId.toUpperCase();
+    const others = (data.maxChangeStatusList ?? []).filter(
+      (held) => String(held?.ServiceAssignmentId ?? "").toUpperCase() !== id,
+    );
+    data.maxChangeStatusList = [...others, entry];
+  },
+
   isFetchListForUpdate(): boolean {
     return data.isFetchListForUpdateItem;
   },

@@ -21,6 +21,8 @@ let lastStatusRequest: string | number | undefined;
 let loading = false;
 let serviceAssignmentID: string | undefined;
 let serviceAssignmentStatus = new Map<string, string>();
+/** The request of the change under way or last done; none after a close or a failure. */
+let lastRequest: StatusChangeRequest | undefined;
 
 function clearError(): void {
   errorMessage = undefined;
@@ -36,6 +38,7 @@ function handle(action: ApplicationAction): void {
       // No work starts: the sender follows with the done action.
       clearError();
       lastStatusRequest = OPERATION_CLOSED;
+      lastRequest = undefined;
       loading = true;
       serviceAssignmentID = action.assignmentID as string;
       store.emitChange();
@@ -44,6 +47,7 @@ function handle(action: ApplicationAction): void {
       const request = action.params as StatusChangeRequest;
       clearError();
       lastStatusRequest = request.status;
+      lastRequest = request;
       loading = true;
       serviceAssignmentID = request.assignmentID;
       serviceAssignmentStatus.set(request.assignmentID, request.status);
@@ -65,6 +69,7 @@ function handle(action: ApplicationAction): void {
       errorCause = (action.errorCause as string[] | undefined) ?? undefined;
       loading = false;
       lastStatusRequest = undefined;
+      lastRequest = undefined;
       store.emitChange();
       break;
     case ActionTypes.CLEAR_ERROR_MESSAGE:
@@ -79,6 +84,8 @@ export const ServiceAssignmentStatusStore = Object.assign(store, {
   getErrorCause: (): string[] | undefined => errorCause,
   /** The request's status text ("189"), the number 210 after a close, none after a failure. */
   getLastStatusRequest: (): string | number | undefined => lastStatusRequest,
+  /** The request of the change under way or last done; none after a close or a failure. */
+  getLastRequest: (): StatusChangeRequest | undefined => lastRequest,
   /** The status last requested for exactly this id during this run. */
   getAssignmentLatestStatus: (id: string): string | undefined => serviceAssignmentStatus.get(id),
   isLoading: (): boolean => loading,
@@ -95,6 +102,7 @@ export const ServiceAssignmentStatusStore = Object.assign(store, {
     lastStatusRequest = undefined;
     errorType = undefined;
     serviceAssignmentID = undefined;
+    lastRequest = undefined;
     loading = false;
   },
 
@@ -104,6 +112,7 @@ export const ServiceAssignmentStatusStore = Object.assign(store, {
   resetForTests(): void {
     clearError();
     lastStatusRequest = undefined;
+    lastRequest = undefined;
     loading = false;
     serviceAssignmentID = undefined;
     serviceAssignmentStatus = new Map();

@@ -22,9 +22,10 @@ class SafetyCheckActionCreatorClass extends ActionCreator {
   }
 
   /** Fires one event on the document, named by the id, once the fetch settled; past the dispatcher and store. */
-  getSafetyInspectionInCalendar(serviceAssignmentID: string): void {
+  /** Settles once the answer has gone out to the card. */
+  getSafetyInspectionInCalendar(serviceAssignmentID: string): Promise<void> {
     const event = new Event(serviceAssignmentID, { bubbles: true, cancelable: true }) as Event & { data?: unknown };
-    SafetyCheckAPI.fetchSafetyInspectionTasks(serviceAssignmentID)
+    return SafetyCheckAPI.fetchSafetyInspectionTasks(serviceAssignmentID)
       .then(
         (list) => {
           event.data = list;
@@ -34,7 +35,9 @@ class SafetyCheckActionCreatorClass extends ActionCreator {
           LoggerUtils.error(`getSafetyInspectionInCalendar: ${String(error)}`);
         },
       )
-      .then(() => document.dispatchEvent(event));
+      .then(() => {
+        document.dispatchEvent(event);
+      });
   }
 
   onInspectionCheckListValueSelected(data: { resultValue: unknown; serviceAssignmentElementID: string }): void {

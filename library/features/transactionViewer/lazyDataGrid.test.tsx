@@ -9,9 +9,9 @@ describe("the paged table loaded apart", () => {
       <DataGrid
         headers={["Status"]}
         rows={[
-          <div key="a" role="row">
-            row A
-          </div>,
+          <tr key="a">
+            <td>row A</td>
+          </tr>,
         ]}
         pageNumber={1}
         pageLimit={50}

@@ -28,6 +28,7 @@ import { asList, type DialogNode } from "@library/model/DialogUtils";
 import { EntityUtils } from "@library/model/EntityUtils";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
 import { type CacheRecord, entityActionCreator } from "@library/services/entityActionCreator";
+import { foregroundWork } from "@library/services/foregroundWork";
 import { LeftPanelLocalStorage, type ServiceAssignmentSummary } from "@library/services/LeftPanelLocalStorage";
 import { NotebookStore } from "@library/services/NotebookStore";
 import { ServiceAssignmentEntityUtils } from "@library/services/ServiceAssignmentEntityUtils";
@@ -196,6 +197,8 @@ export class ChildDetailController {
   private mounted = false;
   private isEntityUpdateNeeded = true;
   private readonly unsubscribers: (() => void)[] = [];
+  /** Ends this screen's hold on the background fetches: its entities are in, or it has gone. */
+  private endForegroundLoad: () => void = () => undefined;
 
   constructor(
     route: ChildDetailRoute,
@@ -231,6 +234,8 @@ export class ChildDetailController {
   mount(): void {
     if (this.mounted) return;
     this.mounted = true;
+    this.endForegroundLoad = foregroundWork.begin();
+    foregroundWork.opened();
     const route = this.route;
     const on = (
       source: {
@@ -302,6 +307,7 @@ export class ChildDetailController {
   /** Releases every subscription; timers and pending reads run on, and what they bring changes nothing here. */
   unmount(): void {
     this.mounted = false;
+    this.endForegroundLoad();
     for (const release of this.unsubscribers.splice(0)) release();
   }
 
@@ -529,6 +535,7 @@ export class ChildDetailController {
   };
 
   onAllEntitiesFetched = (): void => {
+    this.endForegroundLoad();
     const change = { allEntitiesFetched: true, hasLoadingComponent: ServiceAssignmentStatusStore.isLoading() };
     const { mainTableId, rowLink } = this.route;
     if (mainTableId === TableIDs.ServiceAssignment) {

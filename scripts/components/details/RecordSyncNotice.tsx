@@ -45,7 +45,7 @@ export function RecordSyncNotice({ primaryKey }: { primaryKey: unknown }) {
     <div className="record-sync-notice" role="alert">
       <WarningMessage type="Error" text={line} />
       {hasTransactionViewer() ? (
-        <button type="button" className="btn btn-secondary" onClick={openTransactionViewer}>
+        <button type="button" className="record-sync-notice-button" onClick={openTransactionViewer}>
           {viewerLabel}
         </button>
       ) : null}

@@ -10,6 +10,7 @@ import { ViewTransactionActionCreator } from "@library/dialog/transactionViewer/
 import { ViewTransactionActionTypes } from "@library/dialog/transactionViewer/ViewTransactionActionTypes";
 import { TRANSACTION_LIST_PATH } from "@library/dialog/transactionViewer/ViewTransactionService";
 import { type TransactionRow, ViewTransactionStore } from "@library/dialog/transactionViewer/ViewTransactionStore";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { forceNetworkState } from "@platform/network/networkState";
@@ -17,7 +18,7 @@ import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { RELOAD_MS, TransactionViewerContainer } from "./TransactionViewerContainer";
+import { RELOAD_MS, SYNC_RELOAD_MS, TransactionViewerContainer } from "./TransactionViewerContainer";
 
 let backend: LibraryBackend;
 
@@ -77,6 +78,19 @@ function row(id: string, status: string, extra: Partial<TransactionRow> = {}): T
 }
 
 describe("the screen", () => {
+  test("a refusal reported while the screen is open loads the page again", async () => {
+    const asked = vi.spyOn(ViewTransactionActionCreator, "fetchViewTransactionData");
+    await open();
+    const before = asked.mock.calls.length;
+    act(() => {
+      zarn.eventEmitter.emit(EntitySyncStatus.qmSyncStoppedSinceError, { queueId: "Q1" });
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SYNC_RELOAD_MS);
+    });
+    await waitFor(() => expect(asked.mock.calls.length).toBe(before + 1));
+  });
+
   test("opening asks for the first page at once, not after the reload's wait", async () => {
     const asked = vi.spyOn(ViewTransactionActionCreator, "fetchViewTransactionData");
     render(<TransactionViewerContainer onActionButtonClick={() => undefined} />);

@@ -319,6 +319,8 @@ export function TransactionViewerContainer(props: TransactionViewerContainerProp
     emitter.addListener(NetworkState.online, switchTable);
     emitter.addListener(NetworkState.offline, switchTable);
     emitter.addListener(EntitySyncStatus.qmEventSyncedWithSuccess, onQMSyncSuccess);
+    // A refusal that arrives while the screen is open is listed too, as a success is.
+    emitter.addListener(EntitySyncStatus.qmSyncStoppedSinceError, onQMSyncSuccess);
     // The first page is asked at once: nothing has just changed on the back end that a wait would let settle.
     startLoading();
     ask(ViewTransactionStore.pageNumber, false);
@@ -331,6 +333,7 @@ export function TransactionViewerContainer(props: TransactionViewerContainerProp
       emitter.removeListener(NetworkState.online, switchTable);
       emitter.removeListener(NetworkState.offline, switchTable);
       emitter.removeListener(EntitySyncStatus.qmEventSyncedWithSuccess, onQMSyncSuccess);
+      emitter.removeListener(EntitySyncStatus.qmSyncStoppedSinceError, onQMSyncSuccess);
     };
   }, []);
 

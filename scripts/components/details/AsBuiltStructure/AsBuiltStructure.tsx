@@ -1,5 +1,6 @@
 // The as-built view's controller on the assignment detail: the button's tap (through the as-built store) opens the
-// view and reads the structure; the rows become the four trees and the pending notes; a position's menu starts a
+// view and reads the structure; the rows, with the removes and installs the write queue still holds marked as in
+// progress, become the four trees and the pending notes; a position's menu starts a
 // remove or install, which hands the position to the remove/install data, runs the meter step and routes to the
 // form. On a phone it shows nothing.
 import { ScreenUtils } from "@library/core/ScreenUtils";
@@ -25,6 +26,7 @@ import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { type MouseEvent, useEffect, useState, useSyncExternalStore } from "react";
 import { AsBuiltStructureMetersMessageDialog } from "./AsBuiltStructureMetersMessageDialog";
+import { markQueuedChanges, readQueuedKinds } from "./asBuiltQueuedChanges";
 import { drawTreeSet } from "./asBuiltTitleDrawing";
 import { type AsBuiltRow, type AsBuiltTapEvent, buildAsBuiltTrees } from "./asBuiltTreeBuilding";
 import type { AsBuiltTreeSet } from "./asBuiltTreeView";
@@ -90,9 +92,10 @@ export class AsBuiltStructureController {
         this.onViewAsBuiltStructureClick(data as Record<string, unknown>);
         break;
       case AsBuiltActionTypes.FETCH_AS_BUILT_DATA_DONE:
-        this.processAsBuiltData(data as AsBuiltRow[]);
+        void this.processAsBuiltData(data as AsBuiltRow[]);
         break;
       case AsBuiltActionTypes.FETCH_AS_BUILT_DATA_FAILED:
+        this.reads++;
         this.setState({ isDialogLoading: false, asBuiltTreeData: {} });
         break;
     }
@@ -145,7 +148,19 @@ export class AsBuiltStructureController {
     void AsBuiltActionCreator.fetchAsBuiltData(mainEquipmentID);
   }
 
-  processAsBuiltData(asBuiltRawData: AsBuiltRow[]): void {
+  /** Counts the structure reads, so that only the latest one's rows are drawn once the queue is read. */
+  private reads = 0;
+
+  /** The rows as the back end sent them, with the technician's removes and installs still queued marked. */
+  processAsBuiltData(asBuiltRawData: AsBuiltRow[]): Promise<void> {
+    const read = ++this.reads;
+    return readQueuedKinds().then((kinds) => {
+      if (read !== this.reads) return;
+      this.drawTrees(markQueuedChanges(Array.isArray(asBuiltRawData) ? asBuiltRawData : [], kinds));
+    });
+  }
+
+  private drawTrees(asBuiltRawData: AsBuiltRow[]): void {
     const { mainEquipmentID, equipmentSerialNumber, equipmentProductNo } = this.state;
     const { trees, messages } = buildAsBuiltTrees(
       asBuiltRawData,

@@ -314,11 +314,13 @@ describe("the download for offline use", () => {
     expect(main().getAttribute("aria-busy")).toBe("false");
   });
 
-  test("a run that succeeded shows its result, whose OK leaves the selection mode: a tapped card opens again", async () => {
+  test("a run that succeeded shows its result with how many it downloaded; its OK leaves the selection mode: a tapped card opens again", async () => {
     await showAgenda({ itemSelected: true });
-    act(() => AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0 }));
+    act(() =>
+      AssignmentSelectionActionCreator.downloadingAssignmentsDone({ succeeded: true, failures: 0, downloaded: 3 }),
+    );
     const result = await screen.findByRole("dialog", { name: "View offline" });
-    expect(result).toHaveTextContent("MessageBox_RequestSuccess");
+    expect(result).toHaveTextContent("MessageBox_RequestSuccess Assignments downloaded for offline use: 3");
     expect(document.querySelector(".sub-header.assignment-selection")).not.toBeNull();
     await userEvent.click(within(result).getByRole("button", { name: "OK" }));
     expect(screen.queryByRole("dialog", { name: "View offline" })).toBeNull();

@@ -103,6 +103,17 @@ function progressText(progress: DownloadProgress | undefined): string {
   return StringUtils.getCompositeString(template, [progress.done, progress.queued]) ?? "";
 }
 
+export const DOWNLOAD_DONE_KEY = "Label_BatchDownloadDone";
+const DOWNLOAD_DONE_DEFAULT = "Assignments downloaded for offline use: {0}";
+
+/** The end of a download that succeeded: the request's success and how many assignments it downloaded. */
+function downloadedText(downloaded: number | undefined): string {
+  const sent = text("MessageBox_RequestSuccess");
+  if (downloaded === undefined) return sent;
+  const count = StringUtils.getCompositeString(text(DOWNLOAD_DONE_KEY, DOWNLOAD_DONE_DEFAULT), [downloaded]) ?? "";
+  return `${sent} ${count}`;
+}
+
 /** Results of cancellations show this long. */
 const TOAST_MS = 2000;
 
@@ -159,7 +170,7 @@ export function AgendaContainer(props: AgendaContainerProps) {
   const [isDownloadingAssignment, setIsDownloadingAssignment] = useState(false);
   const [downloadProgress, setDownloadProgress] = useState<DownloadProgress | undefined>(undefined);
   /** Download runs asked for and not yet ended, and whether one of them failed. */
-  const downloads = useRef({ running: 0, failed: false });
+  const downloads = useRef({ running: 0, failed: false, downloaded: undefined as number | undefined });
   const [closedOrder, setClosedOrder] = useState<ClosedOrderRecord>(noClosedOrder);
   /** The numbers of the cancellations confirmed and not yet answered, oldest first. */
   const confirmedCancels = useRef<{ order: string; assignment: string }[]>([]);
@@ -259,16 +270,18 @@ export function AgendaContainer(props: AgendaContainerProps) {
       const runs = downloads.current;
       runs.running = Math.max(0, runs.running - 1);
       if (outcome?.succeeded !== true) runs.failed = true;
+      if (typeof outcome?.downloaded === "number") runs.downloaded = (runs.downloaded ?? 0) + outcome.downloaded;
       if (runs.running > 0) return;
-      const failed = runs.failed;
+      const { failed, downloaded } = runs;
       runs.failed = false;
+      runs.downloaded = undefined;
       setIsDownloadingAssignment(false);
       setDownloadProgress(undefined);
       if (failed) show(text("MessageBox_ErrorEncountered", DOWNLOAD_FAILED_DEFAULT));
       // Downloaded, the selection's work is done: the agenda goes back to its cards, which open on a tap again.
       // After a failure the mode stays, for another try.
       else {
-        showNotice(text("Label_ViewOffline", VIEW_OFFLINE_DEFAULT), text("MessageBox_RequestSuccess"), () => {
+        showNotice(text("Label_ViewOffline", VIEW_OFFLINE_DEFAULT), downloadedText(downloaded), () => {
           if (latest.current.itemSelected === true) latest.current.toggleItemSelection();
         });
       }

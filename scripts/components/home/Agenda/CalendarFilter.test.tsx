@@ -7,6 +7,7 @@ import { AssignmentSelectionActionCreator } from "@library/batchdownload/Assignm
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { ToastStore } from "@library/core/ToastStore";
+import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
@@ -244,6 +245,63 @@ describe("status changes", () => {
     await act(() => ListActionCreators.settledForTests());
     act(() => deliverAgendaLoad(rows()));
     await waitFor(() => expect(list()).toBe("false"));
+  });
+
+  test("a done change shows on its card before the reload answers, replacing the card's held change; the reload's answer keeps it", async () => {
+    const statusProps = {
+      statusList: { "140": "Assigned", "141": "TravelStarted", "145": "WorkStarted", "110": "Rejected" },
+      statusFlow: { Assigned: ["TravelStarted"], TravelStarted: ["WorkStarted"] },
+      stringTable: {},
+    };
+    const held = (key: string, status: number, minute: number) => ({
+      ServiceAssignmentId: key,
+      ServiceAssignmentElementId: `EL-${key}`,
+      Status: status,
+      ChangeStatusDate: `2026-05-01T09:${String(minute).padStart(2, "0")}:00.000Z`,
+      IsRevert: false,
+    });
+    const view = render(<CalendarFilter navigationData={menu} {...statusProps} />);
+    await act(() => ListActionCreators.settledForTests());
+    act(() => deliverAgendaLoad(rows(), [held("FIRST", 141, 0), held("SECOND", 145, 5)]));
+    const statusOf = (key: string) =>
+      [...(document.querySelector(`[data-card-key="${key}"] .status-button`)?.classList ?? [])].slice(2).join();
+    await waitFor(() => expect(statusOf("FIRST")).toBe("TravelStarted"));
+    expect(statusOf("SECOND")).toBe("WorkStarted");
+
+    // The reload is held until the cards have been looked at.
+    let release: () => void = () => undefined;
+    const answer = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const reload = ListActionCreators.fetchCalendarFilterList.bind(ListActionCreators);
+    const fetch = vi
+      .spyOn(ListActionCreators, "fetchCalendarFilterList")
+      .mockImplementation((id) => answer.then(() => reload(id)));
+    await changeStatus("FIRST", "145");
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(statusOf("FIRST")).toBe("WorkStarted"));
+    expect(statusOf("SECOND")).toBe("WorkStarted");
+    expect(view.container.querySelector(".calendar-filter-list")?.getAttribute("aria-busy")).toBe("true");
+    // The card's entry is the one the reload reads back from the device.
+    const [written] =
+      (await localCache.getMaxChangeStatusDatePerId([{ assignmentId: "FIRST", elementId: "EL-FIRST" }], USER)) ?? [];
+    expect(CalendarFilterStore.getMaxChangeStatusList()?.find((e) => e.ServiceAssignmentId === "FIRST")).toEqual(
+      written,
+    );
+
+    // A change that rejects the assignment takes its card off the list at once.
+    await changeStatus("SECOND", "110");
+    await waitFor(() => expect(document.querySelector('[data-card-key="SECOND"]')).toBeNull());
+    expect(statusOf("FIRST")).toBe("WorkStarted");
+
+    release();
+    await act(() => ListActionCreators.settledForTests());
+    act(() => deliverAgendaLoad(rows(), [held("FIRST", 145, 30), held("SECOND", 110, 31)]));
+    await waitFor(() =>
+      expect(view.container.querySelector(".calendar-filter-list")?.getAttribute("aria-busy")).toBe("false"),
+    );
+    expect(statusOf("FIRST")).toBe("WorkStarted");
+    expect(document.querySelector('[data-card-key="SECOND"]')).toBeNull();
   });
 
   test("a change that is done reloads the list once; a failed one does not", async () => {

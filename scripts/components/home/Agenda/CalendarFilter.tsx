@@ -12,6 +12,7 @@
 import { zarn } from "@framework/zarn";
 import { AssignmentSelectionStore } from "@library/batchdownload/AssignmentSelectionStore";
 import type { SelectedMenu } from "@library/connect/NavigationStore";
+import { CollectionUtils } from "@library/core/CollectionUtils";
 import { ScreenUtils } from "@library/core/ScreenUtils";
 import { SettingsStore } from "@library/core/SettingsStore";
 import type { StringTable } from "@library/core/StringTableStore";
@@ -21,6 +22,7 @@ import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedIt
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import type { CodeGroupMap } from "@library/model/baseDataDbService";
+import { foregroundWork } from "@library/services/foregroundWork";
 import { BusyIndicator } from "@library/ui/BusyIndicator";
 import { ConfirmDialog } from "@library/ui/ConfirmDialog";
 import { MessageDialog } from "@library/ui/MessageDialog";
@@ -63,6 +65,7 @@ import {
   readStatusChangeReaction,
   readStatusErrorView,
   type StatusErrorView,
+  showQueuedStatusChange,
   startReachedSyncPoint,
   syncResultReloads,
 } from "./agendaStatusChange";
@@ -76,6 +79,8 @@ const MemoCalendarCard = memo(CalendarCard);
 
 /** Lays out every card, also those off screen, while a card or a day is brought to its place. */
 const LAYING_OUT = "laying-out";
+/** The safety marks asked for at the same time. */
+const SAFETY_MARKS_AT_ONCE = 5;
 /** The list's top margin: a heading brought to the top stands this far below it. */
 const TOP_MARGIN = 24;
 const SYNC_RESULTS = [
@@ -239,19 +244,36 @@ function scrollElementTo(container: HTMLElement, element: HTMLElement, offset: n
   );
 }
 
+/** The latest asking of the safety marks; an earlier one still under way stops at its next five. */
+let safetyMarksRound = 0;
+
 /**
- * Asks for the safety tasks of every listed assignment while safety skill codes are configured; each card takes
- * its answer from the document event named by its assignment.
+ * Asks for the safety tasks of every listed assignment while safety skill codes are configured, five at a time in
+ * the list's order, each five once no screen the technician opened is loading (they go beside the
+ * background fetches, not in their turns: the cards show them); each card takes its answer from the
+ * document event named by its assignment.
  */
 function requestSafetyMarks(): void {
   if ((SettingsStore.getSelectedInspectionSkillCodes() ?? []).length === 0) return;
-  const seen = new Set<string>();
+  const keys = new Set<string>();
   for (const row of CalendarFilterStore.getFilterList() ?? []) {
     const key = row?.PrimaryKey;
-    if (typeof key !== "string" || key === "" || seen.has(key)) continue;
-    seen.add(key);
-    SafetyCheckActionCreator.getSafetyInspectionInCalendar(key);
+    if (typeof key === "string" && key !== "") keys.add(key);
   }
+  const round = ++safetyMarksRound;
+  const user = SignedInSession.current();
+  const online = zarn.isOnline();
+  // A round begun online stops once the device is offline, where the marks not yet read would only miss the
+  // cache, and once its user has signed out; the next display asks again.
+  const goOn = () =>
+    round === safetyMarksRound && (user === null || SignedInSession.isCurrent(user)) && (!online || zarn.isOnline());
+  void (async () => {
+    for (const group of CollectionUtils.groupArray([...keys], SAFETY_MARKS_AT_ONCE)) {
+      await foregroundWork.idle();
+      if (!goOn()) return;
+      await Promise.all(group.map((key) => SafetyCheckActionCreator.getSafetyInspectionInCalendar(key)));
+    }
+  })();
 }
 
 export function CalendarFilter(props: CalendarFilterProps) {
@@ -305,7 +327,19 @@ export function CalendarFilter(props: CalendarFilterProps) {
         onUpdateListDisplay();
         return;
       }
-      if (reaction === "reload") reload();
+      if (reaction === "reload") {
+        // The card shows the queued change at once; the reload runs behind it.
+        const shown = showQueuedStatusChange();
+        reload();
+        if (shown) {
+          setState({
+            maxChangeStatusList: CalendarFilterStore.getMaxChangeStatusList(),
+            isStatusLoading: true,
+            isFetchListForUpdateItem: true,
+          });
+          return;
+        }
+      }
       setState({ isStatusLoading: true, isFetchListForUpdateItem: true });
     };
     const onFetchFilterListDone = () => {
@@ -476,17 +510,15 @@ export function CalendarFilter(props: CalendarFilterProps) {
   const groupByName = model.groupByColumnName();
   const arrangement = `${state.selectedGroupByColumn ? groupByName : ""}|${state.isAscending}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the model reads these from the state being drawn
+  const groupedCards = useMemo(
+    () => groupedCardsOf(model, state),
+    [model, state.layout, state.filterList, state.codeGroupIDs, arrangement, props.statusList],
+  );
+  // A status change hides cards without making the others anew: a card whose own inputs stayed is not drawn again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the model reads the changes from the state being drawn
   const allGroups = useMemo(
-    () => drawnGroups(model, state),
-    [
-      model,
-      state.layout,
-      state.filterList,
-      state.maxChangeStatusList,
-      state.codeGroupIDs,
-      arrangement,
-      props.statusList,
-    ],
+    () => withoutHiddenCards(model, groupedCards),
+    [model, groupedCards, state.maxChangeStatusList],
   );
   const shownKeys = useMemo(
     () => (state.searchString === "" ? null : matchingKeys(model, allGroups, state.searchString)),
@@ -647,24 +679,33 @@ function matchingKeys(
 }
 
 /**
- * The groups of every card a search could show: only with a group-by column, a layout and rows; cards hidden for
- * their latest status and groups left without cards are left out.
+ * The groups of every card a search could show, hidden ones included: only with a group-by column, a layout and
+ * rows. A group's heading is its first card's, shown or not.
  */
-function drawnGroups(model: ReturnType<typeof createCalendarFilterModel>, state: ListState): DrawnGroup[] {
+function groupedCardsOf(model: ReturnType<typeof createCalendarFilterModel>, state: ListState): DrawnGroup[] {
   if (!state.selectedGroupByColumn || !state.layout || !Array.isArray(state.filterList)) return [];
   const groups: CalendarFilterGroup[] = model.filterCalendarFilterData(model.prepareCalendarFilterData(), "") ?? [];
   const columnName = model.groupByColumnName();
-  const drawn: DrawnGroup[] = [];
-  for (const group of groups) {
-    const cards = group.filter((record) => !model.isCardHidden(record));
-    if (cards.length === 0) continue;
-    const field = group[0].Content.find((f) => f.ColumnName === columnName);
-    drawn.push({
-      anchor: model.setupRef(field),
-      heading: model.setupGroupByKeyDisplay(field),
-      subHeading: model.setupSubHeaderDisplay(field),
-      cards,
+  return groups
+    .filter((group) => group.length > 0)
+    .map((group) => {
+      const field = group[0].Content.find((f) => f.ColumnName === columnName);
+      return {
+        anchor: model.setupRef(field),
+        heading: model.setupGroupByKeyDisplay(field),
+        subHeading: model.setupSubHeaderDisplay(field),
+        cards: group,
+      };
     });
+}
+
+/** The groups with the cards hidden for their latest status left out, and the groups left without cards. */
+function withoutHiddenCards(model: ReturnType<typeof createCalendarFilterModel>, groups: DrawnGroup[]): DrawnGroup[] {
+  const shown: DrawnGroup[] = [];
+  for (const group of groups) {
+    const cards = group.cards.filter((record) => !model.isCardHidden(record));
+    if (cards.length === group.cards.length) shown.push(group);
+    else if (cards.length > 0) shown.push({ ...group, cards });
   }
-  return drawn;
+  return shown;
 }

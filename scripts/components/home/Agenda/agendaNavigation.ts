@@ -2,6 +2,7 @@
 // assignment whose work order the back end has closed or cancelled, asks the container for the closed-order
 // dialog; the batch forms and the create forms have routes of their own. Every route segment comes from row or
 // layout values, so each is URI-encoded: a value holding "/" stays one segment and cannot open another route.
+
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
@@ -9,6 +10,7 @@ import { DetailDataActionCreator } from "@library/features/detailData/DetailData
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
+import { foregroundWork } from "@library/services/foregroundWork";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { ChildDetailStore } from "@scripts/stores/ChildDetailStore";
@@ -140,6 +142,8 @@ export function openAgendaCard(
     };
   }
   const route = cardDetailRoute(layout, row, parentQueueId);
+  // The background fetches wait for the detail's reads, from the tap on.
+  foregroundWork.beginOpening();
   navigateAfterDetailData(() => {
     FilterUtils.storeChildFilterParameters(layout, row);
     RouterAPI.transitionTo(route);

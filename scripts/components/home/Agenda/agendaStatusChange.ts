@@ -1,6 +1,7 @@
 // What the agenda list makes of the status change of one of its cards: the error dialog's two lines (or the
 // confirmation of unreported material lines in its place), whether a change of the status store reloads the list,
 // whether a queue's sync result does, and the start of the replay once a status change reached a sync point.
+import { DateUtils } from "@library/core/DateUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { StringTableStore } from "@library/core/StringTableStore";
@@ -11,7 +12,13 @@ import { SyncPointStore } from "@library/services/SyncPointStore";
 import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
 import { transactionService } from "@library/services/transactionService";
 import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
-import { HAS_PENDING_LINES, HAS_UNREPORTED_LINES } from "@scripts/dataAccessObjects/ServiceAssignmentStatusDao";
+import {
+  HAS_PENDING_LINES,
+  HAS_UNREPORTED_LINES,
+  type StatusChangeRequest,
+} from "@scripts/dataAccessObjects/ServiceAssignmentStatusDao";
+import type { StatusChangeEntry } from "@scripts/models/AgendaData";
+import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
 
 /** The confirmation's type: its OK reports the lines of its cause. */
@@ -94,6 +101,32 @@ export function readStatusChangeReaction(): StatusChangeReaction {
     ServiceAssignmentStatusStore.isLoading(),
     failureText(ServiceAssignmentStatusStore.getErrorMessage()) !== null,
   );
+}
+
+/** The latest-change entry a queued request leaves, as the agenda's load reads it back from the device. */
+export function queuedStatusEntryOf(request: StatusChangeRequest): StatusChangeEntry | null {
+  const status = wholeNumberOf(request.status);
+  if (!request.assignmentID || status === null) return null;
+  return {
+    ServiceAssignmentId: request.assignmentID,
+    ServiceAssignmentElementId: request.assignmentElementID,
+    Status: status,
+    ChangeStatusDate: DateUtils.epochTimeToUTCDateTime(request.changeStatusDate),
+    IsRevert: request.isRevert === true,
+  };
+}
+
+/**
+ * A status change that is done: its card shows the queued change at once, from the status store's request; the
+ * reload that follows reads it back with the rest. Whether the list took it.
+ */
+export function showQueuedStatusChange(): boolean {
+  const request = ServiceAssignmentStatusStore.getLastRequest();
+  const entry = request ? queuedStatusEntryOf(request) : null;
+  if (!entry) return false;
+  const before = CalendarFilterStore.getMaxChangeStatusList();
+  CalendarFilterStore.showQueuedStatusChange(entry);
+  return CalendarFilterStore.getMaxChangeStatusList() !== before;
 }
 
 function wholeNumberOf(value: unknown): number | null {
