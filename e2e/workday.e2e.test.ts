@@ -17,9 +17,19 @@ function statusesWritten(writes: readonly RecordedWrite[]): string[] {
   return (
     writes
       .filter((w) => w.url.startsWith("/ServiceAssignment/UpdateMultiple/Status"))
-      .flatMap((w) => JSON.parse(w.body || "[]") as { Value?: { ServiceAssignmentID?: string; Status?: unknown } }[])
-      // The element's record: the status-time row beside it repeats the status.
-      .filter((r) => r.Value?.ServiceAssignmentID !== undefined && r.Value.Status !== undefined)
+      .flatMap(
+        (w) =>
+          JSON.parse(w.body || "[]") as {
+            Value?: { ServiceAssignmentID?: string; ServiceAssignmentElementID?: string; Status?: unknown };
+          }[],
+      )
+      // The element's record; the status-time row beside it repeats the status and names the element.
+      .filter(
+        (r) =>
+          r.Value?.ServiceAssignmentID !== undefined &&
+          r.Value.Status !== undefined &&
+          r.Value.ServiceAssignmentElementID === undefined,
+      )
       .map((r) => String(r.Value?.Status))
   );
 }
@@ -140,22 +150,37 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
       await page().locator("[data-card-key] .assignment-info").first().waitFor({ timeout: 60_000 });
     }
 
-    /** Moves the assignment on its card to `status` through the status menu. */
-    async function pick(card: Locator, status: string): Promise<void> {
+    /**
+     * Moves the assignment on its card to `status` through the status menu; with `refused`, the change is refused
+     * instead with the question whether to report the picked material lines, answered with OK: their products.
+     */
+    async function pick(card: Locator, status: string, refused = false): Promise<string[]> {
+      const was = await card.locator(".status-button").textContent();
       await card.scrollIntoViewIfNeeded();
       await card.locator(".status-button").tap();
       const menu = page().getByRole("menu");
       await menu.waitFor({ timeout: 30_000 });
       await menu.getByRole("menuitem", { name: status, exact: true }).tap();
-      // The completion asks to report the material lines picked for the assignment but not yet reported.
-      const question = dialog("Please confirm");
-      await card.locator(".status-button", { hasText: status }).or(question).first().waitFor({ timeout: 60_000 });
-      if ((await question.count()) > 0) {
+      if (refused) {
+        const question = dialog("Please confirm");
+        await question.waitFor({ timeout: 60_000 });
+        // Each line as " <number> | <product>".
+        const listed = (await question.locator("p.message").last().textContent()) ?? "";
+        const products = listed.split(",").map((item) => item.split("|")[1]?.trim() ?? "");
+        expect(products.length).toBeGreaterThan(0);
+        expect(products).not.toContain("");
         await check("report-picked-lines");
         await question.getByRole("button", { name: "OK" }).tap();
         await question.waitFor({ state: "detached" });
+        // Refused: the card keeps the status it had.
+        const list = page().locator(".calendar-filter-list");
+        await expect.poll(() => list.getAttribute("aria-busy"), { timeout: 60_000 }).toBe("false");
+        expect(await card.locator(".status-button").textContent()).toBe(was);
+        return products;
       }
       await expect.poll(() => card.locator(".status-button").textContent(), { timeout: 60_000 }).toBe(status);
+      expect(await page().getByRole("dialog").count()).toBe(0);
+      return [];
     }
 
     /** A stroke of the mouse across the open capture's signing area. */
@@ -228,6 +253,14 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
           const shown = form().locator('[id="ServiceRepairNotebook.TextData"] .control-value');
           await expect.poll(() => shown.textContent(), { timeout: 30_000 }).toBe(note);
           await backToAgenda();
+          // The material picked for the order but not reported holds the completion back until it is reported.
+          const products = await pick(card, status.name, true);
+          const reported = async () =>
+            (await since({ entity: "ServiceLine" }))
+              .filter((w) => w.action === "update")
+              .flatMap((w) => products.filter((product) => w.body.includes(`"${product}"`)));
+          await expect.poll(reported, { timeout: 60_000 }).toEqual(products);
+          await check("picked-reported");
         }
         await pick(card, status.name);
         await check(`status-${status.code}`);
