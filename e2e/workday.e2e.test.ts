@@ -1,9 +1,11 @@
 // A technician's day with one assignment in Chromium against the app as `npm start` serves it, at a phone's and a
 // tablet's size: from the agenda the demo technician opens an assignment that takes every kind of line, adds a
-// labour, a material and an expense line from their tabs, takes the assignment from Assigned through travel,
-// arrival and the work's start to its completion, has the customer and then the technician sign it off, and goes back
-// to the agenda. Each line and each status reaches the back end once, and the assignment ends at the completion's
-// status. Every screen on the way is checked with axe-core and saved under e2e/screenshots.
+// labour, a material (with the device offline) and an expense line from their tabs, takes the assignment from
+// Assigned through travel, arrival and the work's start to its completion, has the customer and then the technician
+// sign it off, and goes back to the agenda. The first completion is refused while material picked for the order is
+// not reported: the card keeps its status, OK reports the material, and the completion asked for again passes. Each
+// line, the report of the picked material and each status reach the back end once, and the assignment ends at the
+// completion's status. Every screen on the way is checked with axe-core and saved under e2e/screenshots.
 import type { RecordedWrite } from "@backend/controlClient";
 import { demoAuthorization } from "@library/connect/testing/libraryBackend";
 import type { Locator } from "playwright-core";
@@ -34,10 +36,11 @@ function statusesWritten(writes: readonly RecordedWrite[]): string[] {
   );
 }
 
+/** The lines of the day; the material one is added with the device offline. */
 const lines = [
-  { tab: "Labour", timed: true },
-  { tab: "Material", timed: false },
-  { tab: "Expenses", timed: true },
+  { tab: "Labour", timed: true, offline: false },
+  { tab: "Material", timed: false, offline: true },
+  { tab: "Expenses", timed: true, offline: false },
 ] as const;
 
 const statusRoad = [
@@ -203,20 +206,36 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
 
       await openDetail(key);
       await check("detail");
+      const linesSent = async () =>
+        (await since({ entity: "ServiceLine" })).flatMap((w) => {
+          const line = lines.find(({ tab }) => w.body.includes(`${tab} on the day`));
+          return line ? [`${w.action} ${line.tab}`] : [];
+        });
       for (const line of lines) {
         const description = `${line.tab} on the day (${size.name})`;
         const step = line.tab.toLowerCase();
         await openTab(line.tab);
         await check(`${step}-tab`);
-        await form().getByRole("button", { name: "Add", exact: true }).tap();
-        await heading("Service Line").waitFor({ timeout: 30_000 });
-        await page().getByLabel("Description", { exact: true }).fill(description);
-        await page().getByLabel("Used quantity", { exact: true }).fill("2");
-        if (line.timed) await fillTimes();
-        await check(`${step}-new`);
-        await saveLine();
-        await row(description).waitFor({ timeout: 30_000 });
-        await check(`${step}-added`);
+        const add = async () => {
+          await form().getByRole("button", { name: "Add", exact: true }).tap();
+          await heading("Service Line").waitFor({ timeout: 30_000 });
+          await page().getByLabel("Description", { exact: true }).fill(description);
+          await page().getByLabel("Used quantity", { exact: true }).fill("2");
+          if (line.timed) await fillTimes();
+          await check(`${step}-new`);
+          await saveLine();
+          await row(description).waitFor({ timeout: 30_000 });
+          await check(`${step}-added`);
+        };
+        if (!line.offline) {
+          await add();
+          continue;
+        }
+        await s.offline(async () => {
+          await add();
+          // Kept on the device until the network is back.
+          expect(await linesSent()).not.toContain(`save ${line.tab}`);
+        });
       }
       // What the device still holds of the assignment (its time reports, its expenses) goes with the upload.
       const upload = headerButton("Upload");
@@ -226,11 +245,6 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
           .poll(() => page().locator("#toast-container").textContent(), { timeout: 60_000 })
           .toContain("The upload succeeded.");
       }
-      const linesSent = async () =>
-        (await since({ entity: "ServiceLine" })).flatMap((w) => {
-          const line = lines.find(({ tab }) => w.body.includes(`${tab} on the day`));
-          return line ? [`${w.action} ${line.tab}`] : [];
-        });
       await expect
         .poll(async () => (await linesSent()).sort(), { timeout: 60_000 })
         .toEqual(lines.map((l) => `save ${l.tab}`).sort());
