@@ -72,17 +72,40 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
       return response.json();
     }
 
-    /** The first card of the agenda at Assigned whose assignment takes expenses, and so every kind of line. */
-    async function cardTakingEveryLine(): Promise<string> {
+    /** The products of the assignment's material lines picked and not yet reported, as the back end holds them. */
+    async function pickedMaterial(assignmentId: string): Promise<string[]> {
+      const pending = (await read(`/Transaction/ServiceAssignment/PendingLines?ServiceAssignmentID=${assignmentId}`)) as
+        | { ServiceLineID: string }[]
+        | null;
+      const products: string[] = [];
+      for (const { ServiceLineID } of pending ?? []) {
+        const line = await read(`/ServiceLine/Get?ServiceLineID=${ServiceLineID}`);
+        const zero = ["UsedQty", "ReportedQty", "IsComplete"].every((f) => Number(line[f]) === 0);
+        if (Number(line.PickingStatus) === 60 && Number(line.ReportedPickQty) > 0 && zero)
+          products.push(line.ProductNo);
+      }
+      return products;
+    }
+
+    /**
+     * A card of the agenda at Assigned whose assignment takes expenses, and so every kind of line: the first with
+     * material picked and not reported when there is one, so that its completion meets the question about it.
+     */
+    async function cardTakingEveryLine(): Promise<{ key: string; picked: string[] }> {
       const keys = await page()
         .locator("[data-card-key]")
         .filter({ has: page().locator(".status-button.Assigned") })
         .evaluateAll((cards) => cards.map((c) => c.getAttribute("data-card-key") ?? ""));
+      let first: { key: string; picked: string[] } | undefined;
       for (const key of keys) {
         const assignment = await read(`/ServiceAssignment/Get?ServiceAssignmentID=${key}`);
         const order = await read(`/ServiceOrderHead/Get?ServiceOrderHeadID=${assignment.ServiceOrderHeadID}`);
-        if (order.AgreementHeaderID && order.ReferenceOrderNumber) return key;
+        if (!order.AgreementHeaderID || !order.ReferenceOrderNumber) continue;
+        const candidate = { key, picked: await pickedMaterial(key) };
+        if (candidate.picked.length > 0) return candidate;
+        first ??= candidate;
       }
+      if (first) return first;
       throw new Error("no assignment at Assigned on the agenda takes expenses");
     }
 
@@ -199,7 +222,7 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
 
     test("agenda, detail, three lines, the status road to completion, both signatures, and back", async () => {
       await check("agenda");
-      const key = await cardTakingEveryLine();
+      const { key, picked } = await cardTakingEveryLine();
       const before = (await served.control.writes()).length;
       const since = async (filter: Parameters<typeof served.control.writes>[0]) =>
         (await served.control.writes(filter)).filter((w) => w.seq > before);
@@ -267,14 +290,16 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
           const shown = form().locator('[id="ServiceRepairNotebook.TextData"] .control-value');
           await expect.poll(() => shown.textContent(), { timeout: 30_000 }).toBe(note);
           await backToAgenda();
-          // The material picked for the order but not reported holds the completion back until it is reported.
-          const products = await pick(card, status.name, true);
-          const reported = async () =>
-            (await since({ entity: "ServiceLine" }))
-              .filter((w) => w.action === "update")
-              .flatMap((w) => products.filter((product) => w.body.includes(`"${product}"`)));
-          await expect.poll(reported, { timeout: 60_000 }).toEqual(products);
-          await check("picked-reported");
+          // Material picked for the order but not reported holds the completion back until it is reported.
+          if (picked.length > 0) {
+            expect(await pick(card, status.name, true)).toEqual(picked);
+            const reported = async () =>
+              (await since({ entity: "ServiceLine" }))
+                .filter((w) => w.action === "update")
+                .flatMap((w) => picked.filter((product) => w.body.includes(`"${product}"`)));
+            await expect.poll(reported, { timeout: 60_000 }).toEqual(picked);
+            await check("picked-reported");
+          }
         }
         await pick(card, status.name);
         await check(`status-${status.code}`);
