@@ -5,8 +5,9 @@
 // dialog, then passing once the report is filed in the assignment's error report; WorkApprovedByCustomer refused for
 // a missing technician signature, then passing where the row carries both; Deferred with a reason and a new planned
 // start, then Reset; Rejected; ToBeReassigned to another technician. In the detail's left panel a completion with
-// unreported material lines asks to report them first. Offline after a reload the changes are cached and nothing is
-// sent; online again they are replayed in order at the sync point and applied once each. The menu, the
+// unreported material lines is refused with the question to report them, and passes once they are. Offline after a
+// reload the changes are cached and nothing is sent; online again they are replayed in order at the sync point and
+// applied once each. The menu, the
 // confirmation, the asset-tag form, the error dialog, the error report and the offline agenda are saved as
 // screenshots under e2e/screenshots at a phone's and a tablet's size, each checked with axe-core.
 import { seedId } from "@backend/db/seedIds";
@@ -331,7 +332,7 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
   describe("at a tablet's size", () => {
     const s = session("tablet");
 
-    test("in the detail's left panel, a completion with unreported material lines asks to report them first", async () => {
+    test("in the detail's left panel, a completion with unreported material lines is refused with the question to report them, and passes asked again", async () => {
       const page = s.page();
       const ids = statusCaseIds("autoReport");
       const line = seedId("statusCase.0.autoReport.line");
@@ -346,20 +347,24 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       await question.waitFor({ timeout: 60_000 });
       expect(await question.textContent()).toContain("| ");
       await s.check("detail-unreported-lines");
-      // The completion is recorded while the lines are looked for; OK reports them on their own queues.
-      await s.shows(panelButton, "Work Completed");
+      // Refused until the lines are reported: OK reports them on their own queues, and nothing of the completion is
+      // recorded or sent.
       await question.getByRole("button", { name: "OK" }).tap();
       await question.waitFor({ state: "detached" });
       expect(await page.getByRole("dialog").count()).toBe(0);
-      await expect
-        .poll(async () => (await served.control.writes({ id: line })).length, { timeout: 90_000 })
-        .toBeGreaterThan(0);
+      await expect.poll(async () => (await served.control.writes({ id: line })).length, { timeout: 90_000 }).toBe(1);
+      await s.shows(panelButton, "Work Started");
+      expect(statusesWritten(await served.control.writes({ id: ids.element }), ids.element)).toEqual([]);
+      // Asked again with the lines reported, the completion passes and is sent once.
+      await s.pick(panelButton, "Work Completed");
+      await s.setDate();
       await expect
         .poll(async () => statusesWritten(await served.control.writes({ id: ids.element }), ids.element), {
           timeout: 90_000,
         })
         .toEqual(["189"]);
       await s.shows(panelButton, "Work Completed");
+      expect(await page.getByRole("dialog").count()).toBe(0);
     });
 
     test("on its card an assignment goes from Assigned through travel and arrival to WorkStarted, past the asset tag", async () => {

@@ -388,7 +388,7 @@ describe("WorkCompleted", () => {
     }
   });
 
-  test("a cached line for automatic reporting: the change is recorded and done, and the line is reported with an empty number", async () => {
+  test("a cached line for automatic reporting refuses the completion, listing the line with an empty number; once reported, the completion is recorded once", async () => {
     const line = "11AE0000-0000-4000-8000-000000000001";
     await cachedReport(CLEAN[0], 20);
     await localCache.upsertEntityAndMergeEntityMap({
@@ -421,13 +421,26 @@ describe("WorkCompleted", () => {
     // A refusal ends the sync point a moment after its outcome; this clock says when that moment has passed.
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     AssignmentButtonActionCreators.changeAssignmentStatus(request(CLEAN[0], "189"));
-    expect((await outcomesOf(2)).sort()).toEqual(["CHANGE_ASSIGNMENT_STATUS_DONE", "CHANGE_ASSIGNMENT_STATUS_FAILED"]);
-    const failure = outcomes.find((o) => o.type === "CHANGE_ASSIGNMENT_STATUS_FAILED");
-    expect(failure).toMatchObject({ error: "  | P-100", errorType: "HAS_UNREPORTED_LINES", errorCause: [line] });
-    expect((await statusRows(CLEAN[0])).map((r) => r.status)).toEqual(["CACHED"]);
-    // The recorded completion is replayed at the next refresh: the question about the lines does not end the point.
+    expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_FAILED"]);
+    expect(outcomes[0]).toMatchObject({ error: "  | P-100", errorType: "HAS_UNREPORTED_LINES", errorCause: [line] });
+    // Refused like any other pre-check: nothing recorded, and the sync point ends.
+    expect(await statusRows(CLEAN[0])).toEqual([]);
     vi.advanceTimersByTime(REFUSAL_END_PASSED_MS);
-    expect(SyncPointStore.isSyncPointReached()).toBe(true);
+    expect(SyncPointStore.isSyncPointReached()).toBe(false);
+    vi.useRealTimers();
+    // Once the line is reported the technician asks again: the completion is recorded once, and done.
+    const [stored] = await rows("entity_id = ?", [line]);
+    const map = JSON.parse(String(stored.entity_map));
+    map.ServiceLine = { ...map.ServiceLine, UsedQty: 2, IsComplete: 1 };
+    await localCache.upsertEntityAndMergeEntityMap({
+      entityId: line,
+      status: "QM_SYNC_IN_PROGRESS",
+      entityMap: JSON.stringify(map),
+    } as never);
+    SyncPointActions.syncPointReached();
+    AssignmentButtonActionCreators.changeAssignmentStatus(request(CLEAN[0], "189"));
+    expect(await outcomesOf(2)).toEqual(["CHANGE_ASSIGNMENT_STATUS_FAILED", "CHANGE_ASSIGNMENT_STATUS_DONE"]);
+    expect((await statusRows(CLEAN[0])).map((r) => r.status)).toEqual(["CACHED"]);
   });
 
   test("offline, the assignment and its server-side checks come from the read cache", async () => {

@@ -235,12 +235,8 @@ function endSyncPointSoon(): void {
   setTimeout(() => SyncPointActions.syncPointEnded(), SYNC_POINT_END_DELAY_MS);
 }
 
-/**
- * Reports a refused or failed change and ends the sync point 1 ms later. A completion whose status is already
- * recorded and that only asks about lines to report keeps the sync point (`keepSyncPoint`): ended, it would leave
- * the recorded change cached until some later sync point.
- */
-function handleError(message: unknown, checks: CheckState, keepSyncPoint = false): void {
+/** Reports a refused or failed change and ends the sync point 1 ms later. */
+function handleError(message: unknown, checks: CheckState): void {
   if (message === HAS_PENDING_LINES) {
     const lines: string[] = [];
     if (checks.HAS_NO_SERVICE_REPORT) {
@@ -275,7 +271,7 @@ function handleError(message: unknown, checks: CheckState, keepSyncPoint = false
       HAS_PENDING_LINES,
     );
   }
-  if (!keepSyncPoint) endSyncPointSoon();
+  endSyncPointSoon();
 }
 
 // ---- the status write and its follow-ups ------------------------------------------------------------------------
@@ -455,10 +451,15 @@ async function workCompleted(request: StatusChangeRequest, checks: CheckState): 
     handleError(HAS_PENDING_LINES, checks);
     return;
   }
-  // The change is recorded while the lines for automatic reporting are looked for.
-  void updateServAssignStatus(request, request.status).catch(unexpected(checks));
+  // Lines waiting for automatic reporting refuse the change before anything is recorded: a completion kept
+  // beside the refusal would show as done, hold the assignment's earlier changes back (the refusal leaves no
+  // sync-point status to replay them) and go out a second time when the technician asks again.
   await checkMaterialLinesForAutoReporting(request.assignmentID, checks);
-  if (checks.HAS_UNREPORTED_LINES) handleError(HAS_UNREPORTED_LINES, checks, true);
+  if (checks.HAS_UNREPORTED_LINES) {
+    handleError(HAS_UNREPORTED_LINES, checks);
+    return;
+  }
+  await updateServAssignStatus(request, request.status);
 }
 
 async function workApprovedByCustomer(request: StatusChangeRequest, checks: CheckState): Promise<void> {
