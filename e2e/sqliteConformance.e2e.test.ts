@@ -306,8 +306,8 @@ describe.skipIf(skipWithoutBrowser)("the SQLite worker's messages", () => {
     expect(replies.at(-1)).toMatchObject({ id: 21, ok: true });
   });
 
-  test("a commit empties the journal and keeps it; deleting a database frees the slots of both its files", async () => {
-    // More databases one after another than the pool has slots: a journal left behind by a delete would fill it.
+  test("each database commits through a write-ahead log; deleting a database frees the slots of its files", async () => {
+    // More databases one after another than the pool has slots: a log left behind by a delete would fill it.
     const messages: unknown[] = [];
     for (let i = 0; i < 14; i++) {
       const name = `protocol-journal-${i}.db`;
@@ -328,9 +328,9 @@ describe.skipIf(skipWithoutBrowser)("the SQLite worker's messages", () => {
     expect(failed).toEqual([]);
     const modes = replies.filter((reply) => reply.id !== null && reply.id % 10 === 3 && reply.id < 1000);
     expect(modes.map((reply) => reply.value.rowSets)).toEqual(
-      Array.from({ length: 14 }, () => [[0, [{ journal_mode: "truncate" }]]]),
+      Array.from({ length: 14 }, () => [[0, [{ journal_mode: "wal" }]]]),
     );
-    // Deleted with its journal, the database opens again empty.
+    // Deleted with its log, the database opens again empty.
     expect(byId(replies).get(1001)?.value.rowSets).toEqual([[0, [{ n: 0 }]]]);
   });
 });

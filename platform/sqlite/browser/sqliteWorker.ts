@@ -199,7 +199,13 @@ class Connection {
     readonly name: string,
     private readonly w: Wasm,
     private readonly db: { pointer?: number; close(): void },
+    private readonly afterCommit: () => void = () => undefined,
   ) {}
+
+  /** A round has ended: outside a transaction, what follows a commit runs. */
+  roundEnded(): void {
+    if (!this.inTransaction) this.afterCommit();
+  }
 
   private get pointer(): number {
     return this.db.pointer as number;
@@ -493,18 +499,44 @@ function probeFullText(w: Wasm): FullTextModule {
 }
 
 /**
- * Commits empty the rollback journal instead of deleting it: in the pool a file's creation and its removal each
- * rewrite and flush the slot's header, two flushes more on every commit than the commit's own. Just as safe (an
- * empty journal is not hot); the empty journal keeps its slot in the pool until the database is removed. Left in
- * the default mode when the file refuses it (say, it is not a database): its own error comes with its first
- * statement.
+ * Commits append to a write-ahead log instead of going through a rollback journal: one write and one flush of the
+ * log per commit (synchronous FULL, so a commit once reported survives a power loss), where a rollback journal
+ * wrote, flushed and emptied its journal and flushed the database besides; on the pool a small commit takes about
+ * half the time. A log cut off by a crash is read back to its last whole commit when the file next opens. The pool
+ * has no shared memory, which a log needs for several connections; the worker keeps one connection per file, so
+ * the file is held exclusively and the log's index lives in the connection's memory. That locking mode comes
+ * first: a file in the log's mode cannot be read without it. A new, empty file switches only after its first
+ * commit that wrote a page: the switch writes the first page, and the auto_vacuum mode can be chosen only before
+ * that. The rollback journal an earlier start kept empty is removed once the log is in use, to free its slot in
+ * the pool (a full one has been rolled back by then: the switch reads the file first). A file that refuses (say,
+ * it is not a database) stays as it is; its own error comes with its first statement. Gives what to call once a
+ * round has ended outside a transaction.
  */
-function keepJournal(db: { exec(sql: string): unknown }): void {
+function writeAheadLogSwitch(
+  db: { exec(sql: string): unknown; selectValue(sql: string): unknown },
+  pool: SAHPoolUtil,
+  path: string,
+): () => void {
   try {
-    db.exec("PRAGMA journal_mode = TRUNCATE");
+    db.exec("PRAGMA locking_mode = EXCLUSIVE");
+    db.exec("PRAGMA synchronous = FULL");
   } catch {
-    // The default mode stays.
+    // Not a database: its first statement says so.
   }
+  let pending = true;
+  const trySwitch = () => {
+    if (!pending) return;
+    try {
+      if (Number(db.selectValue("PRAGMA page_count")) === 0) return;
+      pending = false;
+      if (String(db.selectValue("PRAGMA journal_mode = WAL")).toLowerCase() === "wal") pool.unlink(`${path}-journal`);
+    } catch {
+      // The file keeps its journal; a later round tries again.
+      pending = true;
+    }
+  };
+  trySwitch();
+  return trySwitch;
 }
 
 function fileName(name: string): string {
@@ -521,8 +553,7 @@ async function open(name: string) {
   fullTextModule ??= probeFullText(w);
   if (!connections.has(name)) {
     const db = new pool.OpfsSAHPoolDb(path);
-    keepJournal(db);
-    connections.set(name, new Connection(name, w, db));
+    connections.set(name, new Connection(name, w, db, writeAheadLogSwitch(db, pool, path)));
   }
   return { fullTextModule };
 }
@@ -545,6 +576,14 @@ async function remove(name: string): Promise<null> {
 function runRound(name: string, round: EncodedRound): EncodedResult {
   const connection = connections.get(name);
   if (!connection) throw new StatementError(`The database ${name} is not open`, MISUSE);
+  try {
+    return runRoundOn(connection, round);
+  } finally {
+    connection.roundEnded();
+  }
+}
+
+function runRoundOn(connection: Connection, round: EncodedRound): EncodedResult {
   if (round.kind === "finish") {
     if (round.outcome === "commit") connection.exec("COMMIT");
     else if (connection.inTransaction) connection.exec("ROLLBACK");
