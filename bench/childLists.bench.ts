@@ -2,8 +2,8 @@
 // run, over the reference back end: over 2,000 lines its first draw of every row from the rows' arrival against a
 // bare list of the same texts (goal: within 2x), and a search to its result drawn against the bare list filtered by
 // the same text (goal: within 2x); over 500 lines edit mode until every row's default is reported and shown against
-// 500 bare inputs set at once (goal: within 3x), and a draft save of the 500 values against 500 direct upserts of
-// the same records into the upload cache (goal: within 1.5x). Each size has a back end of its own. The page is built
+// 500 bare inputs set at once (goal: within 3x), and a draft save of the 500 values against the rows it stores
+// written again in one transaction (goal: within 1.5x). Each size has a back end of its own. The page is built
 // as the app ships, with React's production build.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -230,7 +230,7 @@ async function editedList(): Promise<void> {
     line(
       `draft save of ${EDITED} lines to its done event`,
       ["save", median(saves)],
-      [`${EDITED} direct upserts into the upload cache`, median(upserts)],
+      [`its ${EDITED} rows written in one transaction`, median(upserts)],
       1.5,
     );
   });

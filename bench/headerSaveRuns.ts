@@ -1,8 +1,9 @@
 // The detail header's save to the upload cache on the Node platform layer: a labour line whose dates were edited,
 // checked against the assignment's 200 other time reports, from the bottom bar's SAVE_AS_CACHE to the detail
 // store's ENTITY_UPDATED (mandatory fields, the warning and error checks, the line rules, the record and the cache
-// write with its time-report row), against the entity action creator's cacheEntity of the same record alone to
-// the same event, on the same database in the same run. The two alternate, so that both meet the same machine.
+// write with its time-report row), against the rows it stores (the upload record and the time-report row) written
+// again in one transaction, on the same database in the same run. The two alternate, so that both meet the same
+// machine.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,12 +15,12 @@ import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
 import { DetailActionStore } from "@library/dialog/DetailActionStore";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
+import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { closeLocalCacheForTests, openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
-import { entityActionCreator } from "@library/services/entityActionCreator";
 import { installNodePlatform } from "@platform/installNodePlatform";
-import { getEntityForCache } from "@scripts/components/details/headerCacheRecord";
+import type { SqliteDatabase, SqlTransaction } from "@platform/sqlite/sqlite";
 import { startEntityCaching } from "@scripts/components/details/headerSave";
 import { recordingHeaderHost } from "@scripts/components/details/testing/recordingHeaderHost";
 
@@ -141,15 +142,52 @@ async function headerSave(run: number): Promise<number> {
   return performance.now() - start;
 }
 
-/** The same record, built beforehand, cached alone to the same event. */
-async function cacheAlone(run: number): Promise<number> {
-  openAndEdit(run);
-  const record = getEntityForCache(host);
-  if (!record) throw new Error("No record to cache");
-  const outcome = updated();
+type Row = Record<string, unknown>;
+
+function inTransaction(db: SqliteDatabase, statements: (tx: SqlTransaction) => void): Promise<void> {
+  return new Promise((resolve, reject) => db.transaction(statements, reject, () => resolve()));
+}
+
+function rowsOf(db: SqliteDatabase, sql: string, params: unknown[]): Promise<Row[]> {
+  return new Promise((resolve, reject) =>
+    db.transaction(
+      (tx) =>
+        tx.executeSql(sql, params as never[], (_tx, rs) =>
+          resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i) as Row)),
+        ),
+      reject,
+    ),
+  );
+}
+
+/** What the header's save stores: the line's upload record and its time-report row, as they are now. */
+async function storedRows(db: SqliteDatabase): Promise<{ table: string; rows: Row[] }[]> {
+  const upload = await rowsOf(db, "SELECT * FROM entity_upload WHERE entity_id = ?", [LINE]);
+  const times = await rowsOf(db, "SELECT * FROM time_report WHERE service_line_id = ?", [LINE]);
+  if (upload.length !== 1 || times.length !== 1) {
+    throw new Error(`The save stored ${upload.length} upload and ${times.length} time-report rows, not one each`);
+  }
+  return [
+    { table: "entity_upload", rows: upload },
+    { table: "time_report", rows: times },
+  ];
+}
+
+/** The rows the save stored, written again as they are in one transaction: what the save must at least do. */
+async function rowsAlone(db: SqliteDatabase): Promise<number> {
+  const tables = await storedRows(db);
   const start = performance.now();
-  entityActionCreator.cacheEntity(record, "Labor");
-  await outcome;
+  await inTransaction(db, (tx) => {
+    for (const { table, rows } of tables) {
+      for (const row of rows) {
+        const columns = Object.keys(row).filter((column) => column !== "_id");
+        tx.executeSql(
+          `INSERT OR REPLACE INTO ${table} (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
+          columns.map((column) => row[column]) as never[],
+        );
+      }
+    }
+  });
   return performance.now() - start;
 }
 
@@ -169,12 +207,14 @@ export async function measure(): Promise<void> {
       data: { initialized: true, applicationId: "QIM", formFactor: "2" },
     });
     await openFreshLocalCache();
+    const db = localCache.db;
+    if (!db) throw new Error("The upload cache is not open");
     ParamLocalStorage.addParams({ P0: SA } as never);
     const header: number[] = [];
     const alone: number[] = [];
     for (let run = 0; run < WARM_UP + RUNS; run++) {
       const ours = await headerSave(run);
-      const bare = await cacheAlone(run);
+      const bare = await rowsAlone(db);
       if (run < WARM_UP) continue;
       header.push(ours);
       alone.push(bare);
@@ -184,7 +224,7 @@ export async function measure(): Promise<void> {
     const ratio = ours / bare;
     console.log(
       `header save: a labour line checked against ${ENTRIES} time reports, SAVE_AS_CACHE to ENTITY_UPDATED ` +
-        `${ours.toFixed(3)} ms, cacheEntity of the same record alone ${bare.toFixed(3)} ms (median of ${RUNS}); ` +
+        `${ours.toFixed(3)} ms, the rows it stores written in one transaction ${bare.toFixed(3)} ms (median of ${RUNS}); ` +
         `ratio ${ratio.toFixed(2)}x (goal at most ${GOAL}x) ${ratio <= GOAL ? "met" : "MISSED"}`,
     );
   } finally {

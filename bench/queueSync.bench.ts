@@ -1,7 +1,8 @@
 // The write queue against the reference back end on loopback (in a process of its own, so that it does not share
 // the measured event loop), on the Node platform layer:
-// (a) 10,000 queued updates over 100 queues synced by the engine, against plain sequential fetch calls of the same
-//     requests (same URLs, bodies and headers, each followed by its transaction poll) in the same run;
+// (a) 10,000 queued updates over 100 queues synced by the engine, against plain fetch calls of the same requests
+//     (same URLs, bodies and headers, each followed by its transaction poll) in the same run, each queue's calls in
+//     order and the queues all at once, as nothing orders one queue's writes against another's;
 // (b) adding an event against a single-row insert transaction on the same database;
 // (c) the engine's cost per event at 10,000 queued events against at 1,000 (in steady state: the median tenth).
 import { mkdtempSync, rmSync } from "node:fs";
@@ -19,7 +20,8 @@ import { zarnModule } from "@framework/queue/qim";
 import { queueEvents } from "@framework/queue/queueManagerConstants";
 import { getCurrentState, getQueueIdForAllNonEmptyQueues } from "@framework/queue/queueStore";
 import { readLockCache } from "@framework/queue/readLockCache";
-import { clearSyncLocks, eventRequestOptions, syncCalled } from "@framework/queue/syncQueueUtils";
+import { clearSyncLocks, eventRequestOptions, idempotencyKeyOf, syncCalled } from "@framework/queue/syncQueueUtils";
+import { transactionConstants } from "@framework/queue/transactionConstants";
 import { basicValue, prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";
@@ -100,6 +102,7 @@ async function queueUpdates(total: number): Promise<void> {
 }
 
 interface PlainCall {
+  queueId: string;
   url: string;
   method: string;
   body: string | null;
@@ -108,34 +111,55 @@ interface PlainCall {
 
 /** The queued events as the plain calls that send them, oldest first, built before anything is timed. */
 async function plainCalls(endpointUrl: string): Promise<PlainCall[]> {
-  const events = (await getCurrentState()).flatMap((queue) => queue.events).sort((a, b) => a.eventId - b.eventId);
+  const events = (await getCurrentState())
+    .flatMap((queue) => queue.events.map((event) => ({ ...event, queueId: queue.queueId })))
+    .sort((a, b) => a.eventId - b.eventId);
   const calls: PlainCall[] = [];
   for (const event of events) {
     const options = await eventRequestOptions(event);
     const headers = new Headers();
     for (const [name, value] of fixedHeaders) headers.set(name, value);
     for (const [name, value] of Object.entries(options.headers ?? {})) if (value) headers.set(name, value);
-    calls.push({ url: endpointUrl + event.url, method: String(options.type), body: event.postData, headers });
+    // A key of its own: with the engine's, the back end would answer the engine's sends from the plain calls'.
+    headers.set(transactionConstants.header.idempotencyKey, `plain:${idempotencyKeyOf(event)}`);
+    calls.push({
+      queueId: event.queueId,
+      url: endpointUrl + event.url,
+      method: String(options.type),
+      body: event.postData,
+      headers,
+    });
   }
   return calls;
 }
 
-/** Sends the calls one after the other, each followed by the poll of the transaction its answer names. */
+/**
+ * Sends each queue's calls one after the other, each followed by the poll of the transaction its answer names, and
+ * the queues side by side.
+ */
 async function sendPlainCalls(endpointUrl: string, calls: readonly PlainCall[]): Promise<number> {
+  const byQueue = new Map<string, PlainCall[]>();
+  for (const call of calls) byQueue.set(call.queueId, [...(byQueue.get(call.queueId) ?? []), call]);
   const start = performance.now();
+  await Promise.all([...byQueue.values()].map((queue) => sendInOrder(endpointUrl, queue)));
+  return performance.now() - start;
+}
+
+async function sendInOrder(endpointUrl: string, calls: readonly PlainCall[]): Promise<void> {
   for (const call of calls) {
     const answer = await fetch(call.url, { method: call.method, headers: call.headers, body: call.body });
     JSON.parse(await answer.text());
     const transactionId = answer.headers.get("VeltraCore-TransactionID");
     if (!answer.ok || !transactionId) throw new Error(`The plain call to ${call.url} failed (${answer.status})`);
+    const pollHeaders = new Headers(call.headers);
+    pollHeaders.delete(transactionConstants.header.idempotencyKey);
     const poll = await fetch(`${endpointUrl}/Transaction?TransactionID=${encodeURIComponent(transactionId)}`, {
       method: "GET",
-      headers: call.headers,
+      headers: pollHeaders,
     });
     const status = (JSON.parse(await poll.text()) as { Status?: unknown }).Status;
     if (status !== 3) throw new Error(`Transaction ${transactionId} answered status ${String(status)}`);
   }
-  return performance.now() - start;
 }
 
 interface EngineRun {
@@ -231,6 +255,7 @@ function shape(request: RecordedRequest): string {
   const { TransactionID: _id, ...query } = request.query;
   const headers = Object.entries(request.headers)
     .filter(([name]) => name !== "content-length" || request.method !== "GET")
+    .map(([name, value]): [string, unknown] => [name, name === "idempotency-key" ? "(the event's own)" : value])
     .sort(([a], [b]) => (a < b ? -1 : 1));
   return JSON.stringify([request.method, request.path, query, headers, request.body]);
 }

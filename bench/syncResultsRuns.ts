@@ -1,7 +1,7 @@
 // The queue listener's mapping of sync results into the upload cache on the Node platform layer: 2,000 results of
 // the kinds a sync-point replay leaves (status changes, meter readings, inspection results, other records' updates,
 // all on their assignment's queue) written to their records, against 2,000 plain one-row status updates of the same
-// rows, each its own transaction, on the same database in the same run; and the cost per result with 2,000 rows
+// rows in one transaction, on the same database in the same run; and the cost per result with 2,000 rows
 // cached against that with 200. The runs of the cases alternate, so that both meet the same machine.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -151,19 +151,27 @@ async function listener(c: Case): Promise<number> {
   return ms;
 }
 
-/** The same rows, each set to the result's status in a transaction of its own. */
+/** The same rows set to the result's status, all in one transaction. */
 async function plainUpdates(c: Case): Promise<number> {
   const db = await useCase(c);
   await backToInProgress(db);
   const start = performance.now();
-  for (const entityId of c.entityIds) {
-    await execute(db, "UPDATE entity_upload SET status = ?, error_msg = ?, update_date = ? WHERE entity_id = ?", [
-      "QM_SYNC_WITH_SUCCESS",
-      "",
-      Date.now(),
-      entityId,
-    ]);
-  }
+  await new Promise<void>((resolve, reject) =>
+    db.transaction(
+      (tx) => {
+        for (const entityId of c.entityIds) {
+          tx.executeSql("UPDATE entity_upload SET status = ?, error_msg = ?, update_date = ? WHERE entity_id = ?", [
+            "QM_SYNC_WITH_SUCCESS",
+            "",
+            Date.now(),
+            entityId,
+          ]);
+        }
+      },
+      reject,
+      () => resolve(),
+    ),
+  );
   return performance.now() - start;
 }
 
@@ -188,7 +196,7 @@ export async function measure(): Promise<void> {
       const ratio = mapped / plain;
       console.log(
         `sync results: ${c.size} results mapped by the listener ${mapped.toFixed(1)} ms (${((mapped / c.size) * 1000).toFixed(1)} µs each), ` +
-          `${c.size} plain one-row updates ${plain.toFixed(1)} ms; ratio ${ratio.toFixed(2)}x` +
+          `${c.size} plain one-row updates in one transaction ${plain.toFixed(1)} ms; ratio ${ratio.toFixed(2)}x` +
           (c.size === 2_000 ? ` (goal at most ${RATIO_GOAL}x) ${ratio <= RATIO_GOAL ? "met" : "MISSED"}` : ""),
       );
     }

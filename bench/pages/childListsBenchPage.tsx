@@ -15,12 +15,11 @@ import { zarnlogger } from "@framework/core/logger";
 import { zarn } from "@framework/zarn";
 import { type ChildFilterListProps, childFilterList } from "@library/childlist/childFilterList";
 import { childFilterSearchText } from "@library/childlist/childFilterSearchText";
-import { EditableFilterActionCreator, NO_EVENT_ID } from "@library/childlist/EditableFilterActionCreator";
+import { EditableFilterActionCreator } from "@library/childlist/EditableFilterActionCreator";
 import { EditableFilterStore, type EditedItem } from "@library/childlist/EditableFilterStore";
 import { SigninStore } from "@library/connect/SigninStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
 import { type ChildFilterRecord, DetailStore } from "@library/dialog/DetailStore";
-import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { mountIconSheet } from "@library/ui/icons/mountIconSheet";
@@ -52,7 +51,6 @@ let rowKeys: string[] = [];
 let editedValues: string[] = [];
 /** The items the last draft save stored, and the list it stored them for. */
 let savedItems: [string, EditedItem][] = [];
-let savedGroupId = "";
 let setBareValues: ((values: string[] | null) => void) | undefined;
 let setBareFilter: ((text: string) => void) | undefined;
 
@@ -323,7 +321,6 @@ export const childListsBench = {
   async saveDraft(): Promise<{ ms: number; saved: number }> {
     const element = container as HTMLElement;
     savedItems = [...EditableFilterStore.getEditedItems().entries()];
-    savedGroupId = String(DetailStore.getServiceAssignmentFilterGroupId());
     saveDone = 0;
     const start = performance.now();
     await EditableFilterActionCreator.saveEditableFilterItems("ServiceLine", true, {});
@@ -353,24 +350,36 @@ export const childListsBench = {
     return done - start;
   },
 
-  /** The records of the last draft save upserted directly into the upload cache, all at once: until all are in. */
+  /**
+   * The rows the last draft save left in the upload cache, written again as they are in one transaction: what the
+   * save must at least do. Until the transaction is committed.
+   */
   async upsertDirectly(): Promise<number> {
-    const assignmentId = String(ParamLocalStorage.getAllParams().P0);
-    const filterGroupId = savedGroupId;
+    const db = localCache.db;
+    if (!db) throw new Error("The upload cache is not open");
+    const keys = savedItems.map(([key]) => key);
+    const rows = await new Promise<Record<string, unknown>[]>((resolve, reject) =>
+      db.transaction(
+        (tx) =>
+          tx.executeSql(
+            `SELECT * FROM entity_upload WHERE entity_id IN (${keys.map(() => "?").join(", ")})`,
+            keys,
+            (_tx, rs) => resolve(Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i))),
+          ),
+        reject,
+      ),
+    );
+    if (rows.length !== keys.length) throw new Error(`The save left ${rows.length} rows, not ${keys.length}`);
+    const columns = Object.keys(rows[0]).filter((column) => column !== "_id");
+    const insert = `INSERT OR REPLACE INTO entity_upload (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
     const start = performance.now();
-    await Promise.all(
-      savedItems.map(([key, item]) =>
-        localCache.upsertEntityAndMergeEntityMap({
-          entityId: key,
-          queueId: key,
-          eventId: NO_EVENT_ID,
-          entityName: "ServiceLine",
-          entityMap: JSON.stringify({ ServiceLine: { PrimaryKey: key, UsedQty: item.reportValue } }),
-          filterGroupId,
-          status: EntitySyncStatus.cached,
-          childFilterParams: { P0: assignmentId },
-          parentQueueId: "",
-        }),
+    await new Promise<void>((resolve, reject) =>
+      db.transaction(
+        (tx) => {
+          for (const row of rows) tx.executeSql(insert, columns.map((column) => row[column]) as never[]);
+        },
+        reject,
+        () => resolve(),
       ),
     );
     return performance.now() - start;
