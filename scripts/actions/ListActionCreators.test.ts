@@ -14,7 +14,6 @@ import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { prepareWithBaseData, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
 import { qmListenerService } from "@library/services/QmListenerService";
-import { ServiceAssignmentLocalStorage } from "@library/services/ServiceAssignmentLocalStorage";
 import { type DispatchItem, serviceAssignmentService } from "@library/services/serviceAssignmentService";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
@@ -160,35 +159,10 @@ describe("a load for the demo technician", () => {
   });
 });
 
-describe("what a load runs behind its done action", () => {
+describe("the browse lists of a load that meets new assignments", () => {
   const METADATA = "/REST/Filter/FilterGroupMetaData";
 
-  test("the first-time reads start only once the done action has gone out", async () => {
-    const ids = (result: AgendaLoadResult) =>
-      rowsOf(result).map((row) => String(cellValue(result.layout, row, "ServiceAssignment.ServiceAssignmentID")));
-    let knownAtDone: boolean[] = [];
-    const watch = Dispatcher.register((action: ApplicationAction) => {
-      if (action.type !== ActionTypes.FETCH_CALENDAR_FILTER_LIST_DONE) return;
-      knownAtDone = ids(action.data as AgendaLoadResult).map((id) =>
-        ServiceAssignmentLocalStorage.isAssignmentIDExist(id),
-      );
-    });
-    try {
-      await actions.fetchCalendarFilterList(agendaId);
-    } finally {
-      Dispatcher.unregister(watch);
-    }
-    expect(knownAtDone.length).toBeGreaterThan(0);
-    expect(knownAtDone.every((known) => !known)).toBe(true);
-    // Behind the cards every assignment is met, its meter readings read and its record walked.
-    await actions.settledForTests();
-    for (const id of ids(done[0])) expect(ServiceAssignmentLocalStorage.isAssignmentIDExist(id)).toBe(true);
-    const readings = await backend.control.requests({ path: "/REST/EquipmentMeter/AssignmentMeterReadings" });
-    expect(readings).toHaveLength(knownAtDone.length);
-    expect((await backend.control.requests({ path: "/REST/ServiceAssignment/Get" })).length).toBeGreaterThan(0);
-  });
-
-  test("the browse lists are read after the done action, which does not wait for them", async () => {
+  test("are read after the done action, which does not wait for them", async () => {
     await backend.control.setFault({ kind: "latency", ms: 4000, route: METADATA, times: 1 });
     await actions.fetchCalendarFilterList(agendaId);
     expect(done).toHaveLength(1);

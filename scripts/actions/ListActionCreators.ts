@@ -1,10 +1,10 @@
 // The agenda's list actions. The load brings the technician's assignments into the agenda and makes them ready
 // for offline work: the list's layout and today's rows, the changes still waiting on the device laid over them,
 // cached-only assignments the back end now gives to someone else dropped, the transaction status of approved
-// ones, assignments still allocated moved to Assigned, the last status change recorded on the device per
-// assignment; then one done action to the agenda store, and behind the cards it draws the offline prefetch (and the
-// form's browse lists when the load met a new assignment). Search, sort and group-by go to the same store. Every
-// action goes through the application's dispatcher.
+// ones, the offline prefetch started, assignments still allocated moved to Assigned, the last status change
+// recorded on the device per assignment; then one done action to the agenda store, and behind it the form's browse
+// lists when the load met a new assignment. Search, sort and group-by go to the same store. Every action goes
+// through the application's dispatcher.
 //
 // Loads run side by side: one asked for while another runs (a refresh, a status change, a sync result) starts at
 // once and sends its own done action, however long the other's prefetch waits. Only the step that queues the
@@ -36,7 +36,7 @@ import { todayAsUtcText } from "@scripts/utilities/agendaDates";
 import { type SessionUser, SignedInSession } from "@scripts/utilities/SignedInSession";
 import { AgendaOfflinePrefetch, type AssignmentIds } from "./AgendaOfflinePrefetch";
 
-/** The background prefetches start this long after the load's done action. */
+/** The background prefetches start this long after their step of the load. */
 export const PREFETCH_DELAY_MS = 100;
 const ASSIGNMENT_ID = "ServiceAssignment.ServiceAssignmentID";
 const ELEMENT_ID = "ServiceAssignmentElement.ServiceAssignmentElementID";
@@ -278,17 +278,15 @@ async function verifyServiceAssignmentTechnicianAllocation(
 
 /**
  * The load's steps up to its done action; never rejects: a failed step is logged and the result holds what was
- * reached. The prefetches of the steps reached wait in `startBehind`, for the done action to have gone out: their
- * reads and writes would otherwise queue before the load's own in the one database worker.
+ * reached. `browseLists` answers whether the browse lists are due, when the load got as far as asking.
  */
 async function fetchCalendarFilterAsPromise(
   filterGroupId: string,
   retrieveFromUserData: boolean,
   user: SessionUser,
-): Promise<{ result: AgendaLoadResult; startBehind: () => void }> {
+): Promise<{ result: AgendaLoadResult; browseLists: Promise<boolean> | null }> {
   const result: AgendaLoadResult = { layout: undefined, filter: undefined, maxChangeStatusList: undefined };
-  const behind: (() => unknown)[] = [];
-  let reachedEnd = false;
+  let browseLists: Promise<boolean> | null = null;
   const today = { P8: todayAsUtcText() };
   const crmUserId = UserLocalStorage.getCrmUserId();
   let readAt = DateUtils.nowToEpochTime();
@@ -343,22 +341,16 @@ async function fetchCalendarFilterAsPromise(
     if (withStatus) result.filter = withStatus as AgendaLoadResult["filter"];
 
     // The rows as they are when the timer fires.
-    behind.push(() =>
-      later(() => AgendaOfflinePrefetch.fetchAssignmentDataAndFilterLayout(result.filter, result.layout)),
-    );
+    void later(() => AgendaOfflinePrefetch.fetchAssignmentDataAndFilterLayout(result.filter, result.layout));
 
     const idList = idListOf(layout, rowsOf(result));
-    behind.push(() => {
-      const newAssignmentsFound = later(() => AgendaOfflinePrefetch.fetchNewAssignmentsForOffline(idList)).catch(
-        (error: unknown) => {
-          LoggerUtils.error(`The new-assignment prefetch failed: ${String(error)}`);
-          return false;
-        },
-      );
-      // The browse lists are fetched only once the new-assignment prefetch has decided, and only by a load that got
-      // through its steps.
-      if (reachedEnd) fetchBrowseListsBehind(newAssignmentsFound, user);
-    });
+    // The browse lists are fetched only once the new-assignment prefetch has decided, however its timer falls.
+    const newAssignmentsFound = later(() => AgendaOfflinePrefetch.fetchNewAssignmentsForOffline(idList)).catch(
+      (error: unknown) => {
+        LoggerUtils.error(`The new-assignment prefetch failed: ${String(error)}`);
+        return false;
+      },
+    );
 
     stopUnlessSignedIn(user);
     const items = retrieveTechAllocatedAssignments(layout, rowsOf(result));
@@ -376,16 +368,11 @@ async function fetchCalendarFilterAsPromise(
       throw new LoadFailure(String(error));
     }
 
-    reachedEnd = true;
+    browseLists = newAssignmentsFound;
   } catch (error) {
     reportFailure(error, user);
   }
-  return {
-    result,
-    startBehind: () => {
-      for (const start of behind) start();
-    },
-  };
+  return { result, browseLists };
 }
 
 function reportFailure(error: unknown, user: SessionUser): void {
@@ -428,7 +415,7 @@ export const ListActionCreators = {
     const user = SignedInSession.current();
     const number = ++asked;
     const load = (async () => {
-      const { result: own, startBehind } = await fetchCalendarFilterAsPromise(
+      const { result: own, browseLists } = await fetchCalendarFilterAsPromise(
         filterGroupId,
         retrieveFromUserData === true,
         user,
@@ -441,7 +428,7 @@ export const ListActionCreators = {
       } catch (error) {
         LoggerUtils.error(`The agenda's done action failed: ${String(error)}`);
       }
-      startBehind();
+      if (browseLists) fetchBrowseListsBehind(browseLists, user);
     })();
     running.add(load);
     void load.finally(() => running.delete(load)).catch(() => undefined);
