@@ -204,11 +204,16 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
         );
       expect(options.length).toBeGreaterThan(1);
       await select.selectOption(options[1].value);
+      // Other lists' reads may come meanwhile (the agenda's prefetch runs behind its cards): the list's own is found
+      // by its filter among those after the change.
+      const chosen = options[1].value.toUpperCase();
       await expect
-        .poll(async () => (await served.control.requests({ path: "/REST/Filter/GetFilterContent" })).length)
-        .toBeGreaterThan(before.length);
-      const reads = await served.control.requests({ path: "/REST/Filter/GetFilterContent" });
-      expect(reads.at(-1)?.query.FilterID?.toUpperCase()).toBe(options[1].value.toUpperCase());
+        .poll(async () =>
+          (await served.control.requests({ path: "/REST/Filter/GetFilterContent" }))
+            .slice(before.length)
+            .some((read) => read.query.FilterID?.toUpperCase() === chosen),
+        )
+        .toBe(true);
       await listShown();
       await check("sub-filter");
     });

@@ -487,6 +487,37 @@ describe("gateway sign-in", () => {
     await signinActionCreator.signinZULAPI("nope", "Bearer", Date.now() + 60_000, "r", "", endpoint, "demo");
     expect(outcomes).toEqual([["SIGNIN_FAILED", 401]]);
   });
+
+  const userRoute = "/REST/CRMUser/Get";
+  const textsRoute = "/REST/StringTable/GetList";
+  const signInWithGateway = async () => {
+    const tokens = await gatewaySignIn(backend.server);
+    const at = Date.now() + 3_600_000;
+    await signinActionCreator.signinZULAPI(tokens.access_token, tokens.token_type, at, "r", "s", endpoint, "demo");
+  };
+
+  test("the user record and the prefetch texts are asked for together, each sent before the other is answered", async () => {
+    for (const route of [userRoute, textsRoute]) await backend.control.setFault({ kind: "latency", ms: 1000, route });
+    await signInWithGateway();
+    expect(outcomes).toEqual([["change", "demo"]]);
+    const [user] = await backend.control.requests({ path: userRoute });
+    const [texts] = await backend.control.requests({ path: textsRoute });
+    expect(user.seq).toBeLessThanOrEqual(Number(texts.seenWhenAnswered));
+    expect(texts.seq).toBeLessThanOrEqual(Number(user.seenWhenAnswered));
+    expect(Object.keys(StringTableForPrefetchLocalStorage.getStringTable()).length).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ["the user record", [userRoute]],
+    ["the prefetch texts", [textsRoute]],
+    ["both", [userRoute, textsRoute]],
+  ])("a refusal of %s fails the sign-in and signs nobody in", async (_, routes) => {
+    for (const route of routes) await backend.control.setFault({ kind: "status", status: 500, body: {}, route });
+    await signInWithGateway();
+    expect(outcomes).toHaveLength(1);
+    expect(outcomes[0][0]).toBe("SIGNIN_FAILED");
+    expect(SigninStore.getCurrentUser()).toBeNull();
+  });
 });
 
 describe("restore at start", () => {

@@ -76,6 +76,16 @@ async function step<T>(work: () => Promise<T>, reported?: unknown): Promise<T> {
   }
 }
 
+/**
+ * Steps that need nothing of each other, all at once; once every one has ended, the first that failed (in the
+ * order given) fails the flow, as it would have one after another.
+ */
+async function together(...works: (() => Promise<unknown>)[]): Promise<void> {
+  const outcomes = await Promise.allSettled(works.map((work) => step(work)));
+  const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === "rejected");
+  if (failed) throw failed.reason;
+}
+
 function announceBrandingCheck(): void {
   // The branding module lives in the page; under Node there is no document and nothing listens.
   if (typeof document === "undefined") return;
@@ -241,27 +251,33 @@ export const signinActionCreator = {
       const authToken = basicAuthorizationValue(username ?? "", password ?? "");
       // Such credentials can never be valid: the screen shows its invalid-username alert for 401.
       if (authToken === undefined) throw new FlowFailure(REJECTED_CREDENTIALS);
+      // What decides the wipe is what was stored before this sign-in: it is read while the credentials are checked,
+      // and counts only once they have been.
+      const decided = step(() => decideWipe(username, currentEndpoint, []));
+      decided.catch(() => undefined);
       await step(() => zarn.settings.set(settingsKeys.setVeltraCoreHeader, true));
       const context = await step(() =>
         CrmUserService.getCrmUserContext(username, authToken, currentEndpoint, contextTimeout()),
       );
-      const decision = await step(() => decideWipe(username, currentEndpoint, []));
+      const decision = await decided;
       // Nothing of this sign-in is stored yet.
       await wipeIfDecided(decision, true, async () => undefined);
       await step(() => UserLocalStorage.setAuthToken(authToken));
       announceBrandingCheck();
       const user = await step(() => CrmUserService.getCrmUser(context.User as string), LOGIN_FAILED);
-      await step(() =>
-        Promise.all([
-          zarn.authenticatedRequests.unlock(),
-          zarn.settings.set(settingsKeys.isLoggedIn, "1"),
-          zarn.settings.set(settingsKeys.lastCrmUserID, context.User),
-          zarn.settings.set(settingsKeys.appConnectionType, ""),
-          // Only now: after a failed wipe the next sign-in must not be taken for the same user.
-          settingsService.setLastUser(username),
-        ]),
+      // The prefetch texts need only the user's language: they are read while the sign-in is stored.
+      await together(
+        () =>
+          Promise.all([
+            zarn.authenticatedRequests.unlock(),
+            zarn.settings.set(settingsKeys.isLoggedIn, "1"),
+            zarn.settings.set(settingsKeys.lastCrmUserID, context.User),
+            zarn.settings.set(settingsKeys.appConnectionType, ""),
+            // Only now: after a failed wipe the next sign-in must not be taken for the same user.
+            settingsService.setLastUser(username),
+          ]),
+        () => fetchPrefetchTextsIfMissing(user.LanguageID),
       );
-      await step(() => fetchPrefetchTextsIfMissing(user.LanguageID));
       signinActionCreator.signinDone(user, authToken, context);
     });
   },
@@ -309,9 +325,15 @@ export const signinActionCreator = {
           settingsService.setLastUser(lastUserLoggedIn),
         ]),
       );
-      await step(() => fetchPrefetchTextsIfMissing(context.UserLanguage));
-      const user = await step(() => CrmUserService.getCrmUser(context.User as string));
-      signinActionCreator.signinDone(user, authToken, context);
+      // Both need the gateway's connection type stored above, and nothing of each other.
+      let user: CrmUser | undefined;
+      await together(
+        () => fetchPrefetchTextsIfMissing(context.UserLanguage),
+        async () => {
+          user = await CrmUserService.getCrmUser(context.User as string);
+        },
+      );
+      signinActionCreator.signinDone(user as CrmUser, authToken, context);
     });
   },
 

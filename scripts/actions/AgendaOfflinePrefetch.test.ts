@@ -319,6 +319,24 @@ describe("the browse lists of the form", () => {
     expect((await requests("/Filter/FilterGroupMetaData")).map((r) => r.query.FilterGroupID)).toEqual([first]);
   });
 
+  test("while a screen the technician opened is loading, no list is read; after it, every list is", async () => {
+    const lists = [groupOf("child:customers"), groupOf("child:accountContacts")];
+    const end = foregroundWork.begin();
+    let walk: Promise<void> | undefined;
+    try {
+      walk = prefetch.loopFilterBrowseIds(lists);
+      // The screen's own read reaches the back end with nothing of the walk's.
+      await transactionService.fetchServiceAssignmentPendingLines(String(rows[0].PrimaryKey));
+      expect(await requests("/Transaction/ServiceAssignment/PendingLines")).toHaveLength(1);
+      expect(await requests("/Filter/FilterGroupMetaData")).toEqual([]);
+      expect(await requests("/Filter/GetFilterContent")).toEqual([]);
+    } finally {
+      end();
+    }
+    await walk;
+    expect((await requests("/Filter/GetFilterContent")).map((r) => r.query.FilterGroupID)).toEqual(lists);
+  });
+
   test("without the assignment form the browse prefetch fails and the entity prefetch does nothing", async () => {
     getLocalStorage().setItem("dialogs", JSON.stringify({ [TableIDs.ServiceAssignment]: { MainTableID: "x" } }));
     await expect(prefetch.fetchFilterBrowse()).rejects.toBeDefined();

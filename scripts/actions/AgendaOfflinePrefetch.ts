@@ -367,11 +367,12 @@ export const AgendaOfflinePrefetch = {
 
   /**
    * For each list in turn its layout and metadata, then its content for today; stops at the first failure, and
-   * quietly once its user has signed out.
+   * quietly once its user has signed out. A list waits while a screen the technician opened is loading.
    */
   async loopFilterBrowseIds(filterGroupIds: readonly string[]): Promise<void> {
     const user = SignedInSession.current();
     for (const filterGroupId of filterGroupIds) {
+      await foregroundWork.idle();
       if (!SignedInSession.isCurrent(user)) return;
       const [, metadata] = await filterListService.getFilterLayoutAndMetaDataAsPromise(filterGroupId);
       if (!SignedInSession.isCurrent(user)) return;

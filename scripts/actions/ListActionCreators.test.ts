@@ -159,18 +159,40 @@ describe("a load for the demo technician", () => {
   });
 });
 
-describe("a load asked for while another runs", () => {
+describe("the browse lists of a load that meets new assignments", () => {
   const METADATA = "/REST/Filter/FilterGroupMetaData";
 
-  test("answers without waiting for the other's browse lists, and the older answer does not replace it", async () => {
+  test("are read after the done action, which does not wait for them", async () => {
+    await backend.control.setFault({ kind: "latency", ms: 4000, route: METADATA, times: 1 });
+    await actions.fetchCalendarFilterList(agendaId);
+    expect(done).toHaveLength(1);
+    expect(rowsOf(done[0]).length).toBeGreaterThan(0);
+    const answered = (await backend.control.requests({ path: METADATA })).filter((r) => r.status !== null);
+    expect(answered).toEqual([]);
+    // Behind the cards every browse list of the form is read, each with its content.
+    await actions.settledForTests();
+    const metadata = await backend.control.requests({ path: METADATA });
+    expect(metadata.length).toBeGreaterThanOrEqual(1);
+    expect(metadata.every((r) => r.status === 200)).toBe(true);
+    const contents = await backend.control.requests({ path: "/REST/Filter/GetFilterContent" });
+    for (const r of metadata) expect(contents.map((c) => c.query.FilterGroupID)).toContain(r.query.FilterGroupID);
+  });
+});
+
+describe("a load asked for while another runs", () => {
+  const ENTITY_STATUS = "/REST/Transaction/EntityStatus";
+
+  test("answers without waiting for the other, and the older answer does not replace it", async () => {
     const open = await serverAgenda();
     const [moved] = rowsOf(open);
-    // The first load meets every assignment for the first time and reads the form's browse lists; one is slow.
-    await backend.control.setFault({ kind: "latency", ms: 4000, route: METADATA, times: 1 });
+    const approved = rowsOf(open).filter((row) => statusOf(open, row) === "190").length;
+    expect(approved).toBeGreaterThanOrEqual(1);
+    // The first load has read its rows and waits on the status of its approved assignments.
+    await backend.control.setFault({ kind: "latency", ms: 4000, route: ENTITY_STATUS, times: approved });
     const first = actions.fetchCalendarFilterList(agendaId);
     await expect
-      .poll(async () => (await backend.control.requests({ path: METADATA })).length, { timeout: 10_000 })
-      .toBe(1);
+      .poll(async () => (await backend.control.requests({ path: ENTITY_STATUS })).length, { timeout: 10_000 })
+      .toBe(approved);
     // Meanwhile the back end gives an assignment to a colleague; the second load no longer lists it.
     await backend.control.reallocateAssignmentElement(elementOf(open, moved), colleagueId);
     const asked = Date.now();

@@ -2,8 +2,9 @@
 // for offline work: the list's layout and today's rows, the changes still waiting on the device laid over them,
 // cached-only assignments the back end now gives to someone else dropped, the transaction status of approved
 // ones, the offline prefetch started, assignments still allocated moved to Assigned, the last status change
-// recorded on the device per assignment; then one done action to the agenda store. Search, sort and group-by go
-// to the same store. Every action goes through the application's dispatcher.
+// recorded on the device per assignment; then one done action to the agenda store, and behind it the form's browse
+// lists when the load met a new assignment. Search, sort and group-by go to the same store. Every action goes
+// through the application's dispatcher.
 //
 // Loads run side by side: one asked for while another runs (a refresh, a status change, a sync result) starts at
 // once and sends its own done action, however long the other's prefetch waits. Only the step that queues the
@@ -275,13 +276,17 @@ async function verifyServiceAssignmentTechnicianAllocation(
   }
 }
 
-/** The load's twelve steps; never rejects: a failed step is logged and the result holds what was reached. */
+/**
+ * The load's steps up to its done action; never rejects: a failed step is logged and the result holds what was
+ * reached. `browseLists` answers whether the browse lists are due, when the load got as far as asking.
+ */
 async function fetchCalendarFilterAsPromise(
   filterGroupId: string,
   retrieveFromUserData: boolean,
   user: SessionUser,
-): Promise<AgendaLoadResult> {
+): Promise<{ result: AgendaLoadResult; browseLists: Promise<boolean> | null }> {
   const result: AgendaLoadResult = { layout: undefined, filter: undefined, maxChangeStatusList: undefined };
+  let browseLists: Promise<boolean> | null = null;
   const today = { P8: todayAsUtcText() };
   const crmUserId = UserLocalStorage.getCrmUserId();
   let readAt = DateUtils.nowToEpochTime();
@@ -363,20 +368,35 @@ async function fetchCalendarFilterAsPromise(
       throw new LoadFailure(String(error));
     }
 
-    if (await newAssignmentsFound) {
-      try {
-        await AgendaOfflinePrefetch.fetchFilterBrowse();
-      } catch (error) {
-        throw new LoadFailure(String(error));
-      }
-    }
+    browseLists = newAssignmentsFound;
   } catch (error) {
-    // A step that failed because its user signed out meanwhile is the sign-out's doing, not a fault to report.
-    if (!(error instanceof SignedOut) && SignedInSession.isCurrent(user)) {
-      LoggerUtils.error(error instanceof LoadFailure ? error.message : `The agenda load failed: ${String(error)}`);
-    }
+    reportFailure(error, user);
   }
-  return result;
+  return { result, browseLists };
+}
+
+function reportFailure(error: unknown, user: SessionUser): void {
+  // A step that failed because its user signed out meanwhile is the sign-out's doing, not a fault to report.
+  if (!(error instanceof SignedOut) && SignedInSession.isCurrent(user)) {
+    LoggerUtils.error(error instanceof LoadFailure ? error.message : `The agenda load failed: ${String(error)}`);
+  }
+}
+
+/**
+ * The form's browse lists, once the new-assignment prefetch has found at least one new assignment; run after the
+ * load's done action, so that the cards do not wait on lists that nothing on the agenda shows.
+ */
+function fetchBrowseListsBehind(newAssignmentsFound: Promise<boolean>, user: SessionUser): void {
+  const run = newAssignmentsFound.then(async (found) => {
+    if (!found || !SignedInSession.isCurrent(user)) return;
+    try {
+      await AgendaOfflinePrefetch.fetchFilterBrowse();
+    } catch (error) {
+      reportFailure(new LoadFailure(String(error)), user);
+    }
+  });
+  background.add(run);
+  void run.then(() => background.delete(run));
 }
 
 /** The loads under way, so that tests can wait for them. */
@@ -395,7 +415,11 @@ export const ListActionCreators = {
     const user = SignedInSession.current();
     const number = ++asked;
     const load = (async () => {
-      const own = await fetchCalendarFilterAsPromise(filterGroupId, retrieveFromUserData === true, user);
+      const { result: own, browseLists } = await fetchCalendarFilterAsPromise(
+        filterGroupId,
+        retrieveFromUserData === true,
+        user,
+      );
       // A load asked for later answered first: its rows are newer than these and stay.
       const result = delivered !== null && delivered.number > number ? delivered.result : own;
       if (result === own) delivered = { number, result };
@@ -404,6 +428,7 @@ export const ListActionCreators = {
       } catch (error) {
         LoggerUtils.error(`The agenda's done action failed: ${String(error)}`);
       }
+      if (browseLists) fetchBrowseListsBehind(browseLists, user);
     })();
     running.add(load);
     void load.finally(() => running.delete(load)).catch(() => undefined);
