@@ -3,7 +3,7 @@
 // come after those, so that no worker holds a browser file that waits for a slot while other tests could run.
 import { relative } from "node:path";
 import { BaseSequencer, type TestSpecification } from "vitest/node";
-import { browserFiles } from "./browserSlots.ts";
+import { browserFiles } from "./browserSlots";
 
 // Files whose tests wait on long downloads, longer than their size tells.
 const longRunning = [/\/e2e\/batchDownload\.e2e\.test\.ts$/, /\/e2e\/workOnDevice\.e2e\.test\.ts$/];
