@@ -1,6 +1,6 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
@@ -58,9 +58,9 @@ function privateCacheInTests(): { cacheDir?: string; plugins: Plugin[] } {
 
 const privateCache = privateCacheInTests();
 
-// The test runner's order of the files, loaded for the runner only: a build has no use for it.
-const sequencer =
-  process.env.VITEST === "true" ? (await import("./e2e/support/browserFilesSequencer.ts")).default : undefined;
+// Browser test files running at once: a third of the machine's cores, at most four. Seven on fifteen cores brought
+// them down to the longest file's time, but pages under that load let two tests' races show now and then.
+const browserFiles = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
 
 // Many tests start a seeded back end or a child process: a busy machine must not make them time out.
 const patientTimeouts = { testTimeout: 30_000, hookTimeout: 60_000 };
@@ -100,8 +100,6 @@ export default defineConfig({
     root: here,
     // A passing test's console stays quiet; a failing one shows what it logged beside its failure.
     silent: "passed-only",
-    // The longest browser files start beside the unit and component tests; the rest follow them.
-    sequence: { sequencer },
     projects: [
       {
         resolve: { alias },
@@ -131,13 +129,15 @@ export default defineConfig({
           name: "browser",
           environment: "node",
           // The app is built once for the run, beside the unit tests; each file serves a copy.
-          globalSetup: ["./e2e/support/browserRun.globalSetup.ts"],
+          globalSetup: ["./e2e/support/sharedBuild.globalSetup.ts"],
           include: ["e2e/**/*.e2e.test.ts"],
-          // A browser test file mostly waits on its page: a few run side by side, each with its own Chromium, back
-          // end and server on free ports, each holding one of the run's browser slots.
-          setupFiles: ["./e2e/support/browserSlot.setup.ts"],
           testTimeout: 120_000,
           hookTimeout: 180_000,
+          // A browser test file mostly waits on its page: several run side by side, each with its own Chromium,
+          // back end and server on free ports. They start once the unit and component tests are done, so that
+          // their pages' timings do not compete with a full machine.
+          maxWorkers: browserFiles,
+          sequence: { groupOrder: 1 },
           // What a page shows after a step gets ten seconds, not one, as in the component tests: several pages
           // run side by side.
           expect: { poll: { timeout: 10_000 } },
