@@ -128,6 +128,8 @@ export default defineConfig({
         test: {
           name: "browser",
           environment: "node",
+          // The app is built once for the run, beside the unit tests; each file serves a copy.
+          globalSetup: ["./e2e/support/sharedBuild.globalSetup.ts"],
           include: ["e2e/**/*.e2e.test.ts"],
           testTimeout: 120_000,
           hookTimeout: 180_000,

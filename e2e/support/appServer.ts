@@ -1,12 +1,12 @@
-// Builds the app once into a temporary folder and serves it with the reference back end, as `npm start` does.
-import { mkdtempSync, rmSync } from "node:fs";
+// Serves the built app with the reference back end, as `npm start` does. Under the test runner the app is built
+// once for the run and each server gets a copy of its own; elsewhere (benchmarks) it builds into its own folder.
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { type RunningServer, startServer } from "@backend/server";
-import { build, type InlineConfig } from "vite";
-
-const projectRoot = fileURLToPath(new URL("../..", import.meta.url));
+import type { InlineConfig } from "vite";
+import { buildInto } from "./appBuild";
+import { sharedBuildReady } from "./sharedBuild";
 
 export interface AppServer {
   server: RunningServer;
@@ -17,18 +17,26 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-async function buildInto(outDir: string, config: InlineConfig = {}): Promise<void> {
-  await build({
-    ...config,
-    configFile: `${projectRoot}vite.config.ts`,
-    logLevel: "warn",
-    build: { ...config.build, outDir, emptyOutDir: true },
-  });
+async function runsBuild(): Promise<string | undefined> {
+  if (process.env.VITEST_POOL_ID === undefined) return undefined;
+  const { inject } = await import("vitest");
+  return inject("sharedAppBuild");
 }
 
 export async function startAppServer(): Promise<AppServer> {
   const outDir = mkdtempSync(join(tmpdir(), "qim-app-"));
-  await buildInto(outDir);
+  try {
+    const shared = await runsBuild();
+    if (shared) {
+      await sharedBuildReady(shared);
+      cpSync(shared, outDir, { recursive: true });
+    } else {
+      await buildInto(outDir);
+    }
+  } catch (error) {
+    rmSync(outDir, { recursive: true, force: true });
+    throw error;
+  }
   const server = await startServer({ port: 0, staticDir: outDir });
   return {
     server,

@@ -48,8 +48,9 @@ export interface Violation {
  * zooming, which axe rates moderate.
  */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
-  // Evaluated by the test's driver: the page's policy takes no inline script, not even a test's.
-  await page.evaluate(axe.source);
+  // Evaluated by the test's driver: the page's policy takes no inline script, not even a test's. Once per document:
+  // parsing the library again for every check of a screen costs a good part of a check.
+  if (!(await page.evaluate(() => "axe" in globalThis))) await page.evaluate(axe.source);
   const found = await page.evaluate(async () => {
     const run = (globalThis as unknown as { axe: typeof axe }).axe.run;
     const result = await run(document, { resultTypes: ["violations"] });
