@@ -134,8 +134,9 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 180_000,
           // A browser test file mostly waits on its page: several run side by side, each with its own Chromium,
-          // back end and server on free ports. They start once the unit and component tests are done, so that
-          // their pages' timings do not compete with a full machine.
+          // back end and server on free ports. In one `vitest run` they start once the unit and component tests
+          // are done; `npm test` runs them as a run of their own beside those (tools/testRun.mjs), which leaves
+          // them these cores.
           maxWorkers: browserFiles,
           sequence: { groupOrder: 1 },
           // What a page shows after a step gets ten seconds, not one, as in the component tests: several pages
