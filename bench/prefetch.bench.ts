@@ -190,11 +190,7 @@ async function untilKept(page: Page, files: number): Promise<void> {
  * (without network by then). The context's other pages close first: only one page at a time can hold the app's
  * databases.
  */
-async function offlineStart(
-  context: BrowserContext,
-  appUrl: string,
-  cpuSlowdown: number,
-): Promise<OfflineStart> {
+async function offlineStart(context: BrowserContext, appUrl: string, cpuSlowdown: number): Promise<OfflineStart> {
   const page = await context.newPage();
   // Left open until the next start opens its own, so that the context keeps a page.
   for (const other of context.pages()) if (other !== page) await other.close();
