@@ -196,6 +196,9 @@ async function offlineStart(context: BrowserContext, appUrl: string, cpuSlowdown
   for (const other of context.pages()) if (other !== page) await other.close();
   const log = recordPageLog(page);
   await noteScreens(page);
+  // A phone without network says so from the start; Chromium's emulation tells a page loaded while offline that it
+  // is online (its requests fail at once), which would measure a network that fails instead of none.
+  await page.addInitScript(`Object.defineProperty(Navigator.prototype, "onLine", { get: () => false });`);
   if (cpuSlowdown > 1) {
     const session = await context.newCDPSession(page);
     await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
@@ -221,7 +224,15 @@ async function offlineStart(context: BrowserContext, appUrl: string, cpuSlowdown
     const fcp = await page.evaluate(
       () => performance.getEntriesByName("first-contentful-paint", "paint")[0]?.startTime ?? Number.NaN,
     );
-    return { ...reached, fcp };
+    // What the start shows beside its screen: the banner that tells the technician the device is offline.
+    const banner = await page
+      .locator("#offline-banner-wrapper .offline-banner")
+      .waitFor({ timeout: 10_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    return { ...reached, fcp, banner };
   } catch (error) {
     const shown = await page.evaluate(() => `${location.hash}: ${document.body.textContent?.slice(0, 300)}`);
     throw new Error(`${(error as Error).message}\nThe page shows ${shown}\n${log.join("\n")}`);
@@ -233,6 +244,7 @@ interface OfflineStart {
   screen: string;
   ms: number;
   fcp: number;
+  banner: boolean;
 }
 
 /** The goals of an offline start to the agenda: at full speed and with the CPU four times slower. */
@@ -354,7 +366,12 @@ export async function run(): Promise<void> {
       const starts = (values: readonly OfflineStart[], expected: string) => {
         const times = values.map((value) => value.ms);
         const astray = values.filter((value) => value.screen !== expected).length;
-        return `${seconds(median(times))} (${list(times)})${astray > 0 ? `, ${astray} of ${values.length} showed the sign-in form instead` : ""}`;
+        const bannerless = values.filter((value) => !value.banner).length;
+        return (
+          `${seconds(median(times))} (${list(times)})` +
+          `${astray > 0 ? `, ${astray} of ${values.length} showed the sign-in form instead` : ""}` +
+          `${bannerless > 0 ? `, ${bannerless} of ${values.length} without the offline banner` : ""}`
+        );
       };
       for (const [name, what] of [
         ["signin", "sign-in form (nobody signed in)"],
