@@ -2,6 +2,8 @@
 // first, so that every store is registered with its dispatcher, the library's stylesheets are in the page and the
 // toasts have their element before the first action. In the build, the entry's other modules come with the screens
 // that use them: package.json's "sideEffects" names the modules that must run when they load.
+// The database worker first: it loads while the rest of the code below is evaluated.
+import "@platform/sqlite/browser/earlySqliteWorker";
 import "@library/index";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";

@@ -218,14 +218,17 @@ export function QIMApplication() {
     SigninStore.addChangeListener(onSigninChange);
     for (const [event, handler] of framework) on.call(zarn.eventEmitter, event, handler);
 
-    // A device someone signed in on before most likely goes home without the sign-in form: home's code loads while
-    // the databases open, instead of after the restore.
-    if (hasStoredUser()) {
-      homeScreen
-        .preload()
-        .catch((error: unknown) => LoggerUtils.warn(`The home screen did not load ahead: ${logText(error)}`));
-    }
     ApplicationActionCreator.initializeApp({ applicationId: "QIM", formFactor: "2" });
+    // A device someone signed in on before most likely goes home without the sign-in form: home's code loads while
+    // the databases open, instead of after the restore. Asked for after the start-up's own code and the database
+    // worker, which it would otherwise hold up.
+    if (hasStoredUser()) {
+      setTimeout(() => {
+        homeScreen
+          .preload()
+          .catch((error: unknown) => LoggerUtils.warn(`The home screen did not load ahead: ${logText(error)}`));
+      }, 0);
+    }
     if (!zarn.isOnline()) onOffline();
 
     return () => {
