@@ -137,18 +137,19 @@ export const layoutDLExecutor = {
     // The left panel's stage stores again the lists the first stage stored; their metadata was read already.
     let metadata: unknown = batchDlRunReport.metadataOf(String(filterGroupId));
     let failed: unknown;
-    if (metadata === undefined) await filterListService.getMetadata(
-      filterGroupId,
-      (answer: unknown) => {
-        metadata = answer;
-      },
-      (failure: unknown) => {
-        failed = failure ?? "failed";
-      },
-      (failure: unknown) => {
-        failed = failure ?? "failed";
-      },
-    );
+    if (metadata === undefined)
+      await filterListService.getMetadata(
+        filterGroupId,
+        (answer: unknown) => {
+          metadata = answer;
+        },
+        (failure: unknown) => {
+          failed = failure ?? "failed";
+        },
+        (failure: unknown) => {
+          failed = failure ?? "failed";
+        },
+      );
     if (failed !== undefined || metadata === undefined || metadata === null) {
       batchDlRunReport.failed(`the metadata of list ${filterGroupId} could not be read`, failed);
     } else {
