@@ -72,3 +72,23 @@ test("two lists opening the same dialog, taken together: the dialog is walked on
   expect((await batchDlDb.getFilterSubTables("LIST-B"))?.length).toBeGreaterThan(0);
   expect(batchDlRunReport.failureCount()).toBe(0);
 });
+
+test("a later stage of the run, over a cleared database, stores the lists' metadata again without asking for it", async () => {
+  const { filterGroupId } = await agendaSelection(backend, 0);
+  const stage = async () => {
+    await batchDlDb.clearBatchDLDB();
+    await batchDlDb.addFilterLayoutChildFilterMapping(StringUtils.emptyGUID(), [filterGroupId]);
+    await LayoutQueueManager.addInitialQueueItems(filterGroupId, TableIDs.ServiceAssignment);
+    await LayoutQueueManager.startQueueItemExecution();
+  };
+  const metadataReads = () => backend.control.requests({ path: "/REST/Filter/FilterGroupMetaData" });
+  await backend.control.reset();
+  await stage();
+  const first = await metadataReads();
+  expect(first.length).toBeGreaterThan(1);
+  const lists = [...new Set(first.map((r) => r.query.FilterGroupID))];
+  await stage();
+  expect(await metadataReads()).toHaveLength(first.length);
+  for (const list of lists) expect(await batchDlDb.hasFilterLayout(list)).toBe(true);
+  expect(batchDlRunReport.failureCount()).toBe(0);
+});
