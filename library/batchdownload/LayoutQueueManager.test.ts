@@ -58,3 +58,37 @@ test("a main table without a dialog in the base data: the request ends Done, not
   expect(await batchDlDb.getFilterMainTable("OTHER-LIST")).toBeNull();
   expect(batchDlRunReport.failureCount()).toBe(0);
 });
+
+test("two lists opening the same dialog, taken together: the dialog is walked once and both lists get its tables", async () => {
+  await LayoutQueueManager.addDialogQueueItem("LIST-A", TableIDs.ServiceAssignment);
+  await LayoutQueueManager.addDialogQueueItem("LIST-B", TableIDs.ServiceAssignment);
+  await LayoutQueueManager.startQueueItemExecution();
+  // The walk queued the dialog's lists; every request ended Done.
+  expect((await screenRows()).every((r) => r.status === 3)).toBe(true);
+  const first = await batchDlDb.getFilterMainTable("LIST-A");
+  expect(first?.TableId).toBe(TableIDs.ServiceAssignment);
+  expect(await batchDlDb.getFilterMainTable("LIST-B")).toEqual(first);
+  expect(await batchDlDb.getFilterSubTables("LIST-B")).toEqual(await batchDlDb.getFilterSubTables("LIST-A"));
+  expect((await batchDlDb.getFilterSubTables("LIST-B"))?.length).toBeGreaterThan(0);
+  expect(batchDlRunReport.failureCount()).toBe(0);
+});
+
+test("a later stage of the run, over a cleared database, stores the lists' metadata again without asking for it", async () => {
+  const { filterGroupId } = await agendaSelection(backend, 0);
+  const stage = async () => {
+    await batchDlDb.clearBatchDLDB();
+    await batchDlDb.addFilterLayoutChildFilterMapping(StringUtils.emptyGUID(), [filterGroupId]);
+    await LayoutQueueManager.addInitialQueueItems(filterGroupId, TableIDs.ServiceAssignment);
+    await LayoutQueueManager.startQueueItemExecution();
+  };
+  const metadataReads = () => backend.control.requests({ path: "/REST/Filter/FilterGroupMetaData" });
+  await backend.control.reset();
+  await stage();
+  const first = await metadataReads();
+  expect(first.length).toBeGreaterThan(1);
+  const lists = [...new Set(first.map((r) => r.query.FilterGroupID))];
+  await stage();
+  expect(await metadataReads()).toHaveLength(first.length);
+  for (const list of lists) expect(await batchDlDb.hasFilterLayout(list)).toBe(true);
+  expect(batchDlRunReport.failureCount()).toBe(0);
+});

@@ -1,16 +1,20 @@
-// The layout stage: queues the first requests of a root list and drains the screen queue one request at a time;
+// The layout stage: queues the first requests of a root list and drains the screen queue six requests at a time;
 // executing a request may queue further ones, so the stage finds the screens as it goes. A dialog is read and
-// walked once per stage run; a further request for the same main table only hands the stored tables to its list.
+// walked once per stage run; a further request for the same main table waits for that walk and then only hands
+// the stored tables to its list.
 import { batchDlRunReport } from "./batchDlRunReport";
 import { batchDlDb } from "./db/batchDlDb";
 import { ApiCallTypes, ScreenQueueStatus, ScreenSources } from "./db/ScreenDLQueue";
 import { drainQueue } from "./drainQueue";
 import { layoutDLExecutor, type ScreenRequest } from "./layoutDLExecutor";
 
-export const LAYOUT_QUEUE_MNGR_POOL_COUNT = 1;
+export const LAYOUT_QUEUE_MNGR_POOL_COUNT = 6;
 
-/** The main table ids (exact texts) of the dialog requests this stage run has taken. */
-let fetchedDialogList: string[] = [];
+/**
+ * The walks of the dialogs this stage run has taken, by main table id (exact text); each settles when its tables
+ * are stored, so that a request for the same dialog taken while the walk runs finds them.
+ */
+let dialogWalks = new Map<string, Promise<void>>();
 /**
  * The lists whose layout or metadata this stage run has fetched. A list shown by the dialogs of two tables is
  * queued once for each; its layout and metadata are stored once, so the second request has nothing to do.
@@ -68,7 +72,7 @@ export const LayoutQueueManager = {
 
   /** Runs until no request is Pending; rejects only when the pending requests cannot be read. */
   async startQueueItemExecution(): Promise<void> {
-    fetchedDialogList = [];
+    dialogWalks = new Map();
     fetchedLists = new Set();
     await drainQueue<ScreenRequest>({
       what: "screen request",
@@ -76,10 +80,23 @@ export const LayoutQueueManager = {
       readPending: (count) => batchDlDb.getScreenNextPendingRequest(count),
       keyOf: (request) => String(request.QueueId).toLowerCase(),
       async run(request) {
-        const isDialog = request.ApiCallType === ApiCallTypes.Dialog;
-        const mainTableId = String(request.DataToUse?.mainTableId);
-        if (isDialog && fetchedDialogList.includes(mainTableId)) return repeatedDialog(request);
-        if (isDialog) fetchedDialogList.push(mainTableId);
+        if (request.ApiCallType === ApiCallTypes.Dialog) {
+          const mainTableId = String(request.DataToUse?.mainTableId);
+          const earlier = dialogWalks.get(mainTableId);
+          if (earlier !== undefined) {
+            await earlier;
+            return repeatedDialog(request);
+          }
+          const walk = (async () => {
+            await batchDlDb.updateScreenRequestStatus(request.QueueId, ScreenQueueStatus.Processing);
+            await layoutDLExecutor.executeItem(request);
+          })();
+          dialogWalks.set(
+            mainTableId,
+            walk.catch(() => undefined),
+          );
+          return walk;
+        }
         const listKey = listRequestKey(request);
         if (listKey !== null && fetchedLists.has(listKey)) {
           return batchDlDb.updateScreenRequestStatus(request.QueueId, ScreenQueueStatus.Done);

@@ -19,6 +19,8 @@ let done = 0;
 let failures = 0;
 /** The entity requests this run has read whole; a later stage that queues one again has nothing to fetch. */
 const entitiesRead = new Set<string>();
+/** The list metadata this run has read, by list id in upper case: a later stage storing it again has it already. */
+const metadataRead = new Map<string, unknown>();
 
 function messageOf(cause: unknown): string {
   if (cause instanceof Error) return cause.message;
@@ -42,6 +44,16 @@ export const batchDlRunReport = {
     done = 0;
     failures = 0;
     entitiesRead.clear();
+    metadataRead.clear();
+  },
+
+  metadataArrived(filterGroupId: string, metadata: unknown): void {
+    metadataRead.set(filterGroupId.toUpperCase(), metadata);
+  },
+
+  /** The metadata of the list as this run read it; undefined when it has not. */
+  metadataOf(filterGroupId: string): unknown {
+    return metadataRead.get(filterGroupId.toUpperCase());
   },
 
   entityRead(key: string): void {

@@ -134,23 +134,26 @@ export const layoutDLExecutor = {
 
   async retrieveFilterMetadata(queueItem: ScreenRequest): Promise<void> {
     const filterGroupId = queueItem.DataToUse?.filterGroupId;
-    let metadata: unknown;
+    // The left panel's stage stores again the lists the first stage stored; their metadata was read already.
+    let metadata: unknown = batchDlRunReport.metadataOf(String(filterGroupId));
     let failed: unknown;
-    await filterListService.getMetadata(
-      filterGroupId,
-      (answer: unknown) => {
-        metadata = answer;
-      },
-      (failure: unknown) => {
-        failed = failure ?? "failed";
-      },
-      (failure: unknown) => {
-        failed = failure ?? "failed";
-      },
-    );
+    if (metadata === undefined)
+      await filterListService.getMetadata(
+        filterGroupId,
+        (answer: unknown) => {
+          metadata = answer;
+        },
+        (failure: unknown) => {
+          failed = failure ?? "failed";
+        },
+        (failure: unknown) => {
+          failed = failure ?? "failed";
+        },
+      );
     if (failed !== undefined || metadata === undefined || metadata === null) {
       batchDlRunReport.failed(`the metadata of list ${filterGroupId} could not be read`, failed);
     } else {
+      batchDlRunReport.metadataArrived(String(filterGroupId), metadata);
       await counted("a list's metadata could not be stored", () =>
         batchDlDb.addFilterMetadataMapping(metadata as never),
       );
