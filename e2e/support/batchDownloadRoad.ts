@@ -1,0 +1,200 @@
+// The batch download in Chromium against the app as `npm start` serves it, at a phone's and a tablet's size: the
+// demo technician signs in, switches the agenda to the offline selection, narrows the range to its first day and
+// downloads it: the busy indicator counts the requests, the success notice follows, its OK leaves the selection,
+// and the range's cards say they were downloaded and open on a tap again. Then the device goes offline (nothing reaches the back end), the app is reloaded, and every
+// downloaded assignment opens from the device with its left panel's cards and each of its child lists. Each state
+// is checked with axe-core and saved as a screenshot under e2e/screenshots.
+import { describe, expect, test } from "vitest";
+import { type DeviceSize, sizeNamed } from "./appSession";
+import { skipWithoutBrowser } from "./browser";
+import { deviceSession, serveApp } from "./deviceSession";
+
+/** A download asks the back end about a thousand times per assignment; a busy machine answers them slowly. */
+const DOWNLOAD_MS = 360_000;
+
+/** The road at one size, in a file of its own, so that the two sizes run side by side. */
+export function batchDownloadRoad(name: DeviceSize["name"]): void {
+  const size = sizeNamed(name);
+  describe.skipIf(skipWithoutBrowser)(`the batch download in Chromium at a ${name}'s size`, () => {
+    const served = serveApp();
+
+    describe("on a fresh device", () => {
+      const s = deviceSession(served, size, { prefix: "batchDownload", until: "home", timeout: 180_000 });
+      const { check, page } = s;
+      /** The keys of the cards the download marked. */
+      let downloaded: string[] = [];
+
+      const sections = () => page().locator("section.calendar-filter-group");
+      const markedKeys = () =>
+        page()
+          .locator("[data-card-key]")
+          .filter({ has: page().locator(".dl-indicator-msg", { hasText: "Downloaded for offline use" }) })
+          .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.cardKey ?? ""));
+
+      async function agendaShown(): Promise<void> {
+        await page().getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
+        await sections().first().waitFor({ timeout: 60_000 });
+        await page().locator(".calendar-filter-list.loading").waitFor({ state: "detached" });
+      }
+
+      test(
+        "the first day of the offline selection downloads with its progress, the notice and the cards marked",
+        async () => {
+          await agendaShown();
+          await page().getByRole("button", { name: "More" }).tap();
+          await page().getByRole("menuitem", { name: "Select assignments for offline use" }).tap();
+          const subHeader = page().locator(".sub-header.assignment-selection");
+          await subHeader.getByText("End Date").waitFor({ timeout: 30_000 });
+          const download = subHeader.getByRole("button", { name: "Download for offline use" });
+          await download.waitFor();
+
+          // The range narrowed to the first day: its end set to the day it starts.
+          const [start] = await subHeader.locator(".date-time-wrapper").allTextContents();
+          const [month, day, year] = start
+            .replace(/Start Date$/, "")
+            .split("/")
+            .map(Number);
+          const firstDay = new Date(year, month - 1, day).toLocaleDateString("en-US", { dateStyle: "long" });
+          await subHeader.getByRole("button", { name: "Pick a date: End Date" }).tap();
+          const picker = page().getByRole("dialog");
+          await picker.getByRole("button", { name: firstDay, exact: true }).tap();
+          await picker.getByRole("button", { name: "Set", exact: true }).tap();
+          await picker.waitFor({ state: "detached" });
+          const firstSection = sections().first();
+          const inRange = await firstSection
+            .locator("[data-card-key]")
+            .evaluateAll((cards) => cards.map((c) => (c as HTMLElement).dataset.cardKey ?? ""));
+          expect(inRange.length).toBeGreaterThan(0);
+          await expect.poll(() => page().locator(".assignment.selected-for-download").count()).toBe(inRange.length);
+          // The download button stands on the dates' row, and the list starts below the bar.
+          const [dates, button, bar, list] = await Promise.all(
+            [subHeader.locator(".date-time-wrapper").last(), download, subHeader, page().locator("#maincontent")].map(
+              async (element) => (await element.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 },
+            ),
+          );
+          expect(button.y + button.height / 2).toBeGreaterThan(dates.y);
+          expect(button.y + button.height / 2).toBeLessThan(dates.y + dates.height);
+          expect(button.x).toBeGreaterThanOrEqual(dates.x + dates.width);
+          expect(button.x + button.width).toBeLessThanOrEqual(size.viewport.width);
+          expect(list.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+          await check("range");
+
+          const before = (await served.control.requests()).length;
+          await download.tap();
+          const progress = page().locator(".busy-indicator-container.active");
+          await expect
+            .poll(() => progress.textContent(), { timeout: 60_000 })
+            .toMatch(/^Downloading for offline use: \d+ of \d+$/);
+          const [done, queued] = ((await progress.textContent()) ?? "").match(/\d+/g)?.map(Number) ?? [];
+          expect(done).toBeLessThanOrEqual(queued);
+          await check("progress");
+
+          const notice = page().getByRole("dialog", { name: "View offline" });
+          await notice.waitFor({ timeout: DOWNLOAD_MS });
+          expect(await notice.textContent()).toContain("The request was sent.");
+          expect(await notice.textContent()).toContain(`Assignments downloaded for offline use: ${inRange.length}`);
+          expect(await page().locator(".busy-indicator-container.active").count()).toBe(0);
+          expect((await served.control.requests()).length).toBeGreaterThan(before);
+          await check("downloaded");
+          // In the mode the cards do not open.
+          expect(
+            await page().locator('[data-card-key] button.card-open[aria-disabled="true"]').count(),
+          ).toBeGreaterThan(0);
+          await notice.getByRole("button", { name: "OK" }).tap();
+          await notice.waitFor({ state: "detached" });
+
+          // OK leaves the mode: the calendar strip is back, the marks stay, and a card opens on a tap again.
+          await page().locator(".agenda-calendar").waitFor();
+          expect(await subHeader.count()).toBe(0);
+          await expect.poll(markedKeys, { timeout: 30_000 }).toEqual(inRange);
+          downloaded = inRange;
+          await check("cards-marked");
+          // The cards open on a tap again: their open buttons are no longer disabled. (Opening one here would start
+          // its reads, which the offline step after this one must not see.)
+          expect(await page().locator('[data-card-key] button.card-open[aria-disabled="true"]').count()).toBe(0);
+          expect(await markedKeys()).toEqual(inRange);
+        },
+        DOWNLOAD_MS + 60_000,
+      );
+
+      test(
+        "offline after a reload, each downloaded assignment opens with its left panel and every child list",
+        async () => {
+          expect(downloaded.length).toBeGreaterThan(0);
+          await expect
+            .poll(() => page().evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
+            .toBe(true);
+          const from = s.state.log.length;
+          // What the app sent: not this test's own questions to the back end's control, nor the browser's own update
+          // check of the page's worker script, which leaves outside the page's network emulation.
+          const appRequests = async () =>
+            (await served.control.requests())
+              .filter((r) => !r.path.startsWith("/__control") && !(r.method === "GET" && r.path === "/sw.js"))
+              .map((r) => `${r.seq} ${r.method} ${r.path}`);
+          const requestsBefore = await appRequests();
+          await s.state.browser.context.setOffline(true);
+          // The browser's offline emulation cuts the network of a reloaded page but leaves its navigator.onLine true;
+          // an offline device reports false from its start, as the app reads it.
+          await page().addInitScript(() => {
+            Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => false });
+          });
+          try {
+            await page().reload();
+            await agendaShown();
+            await expect.poll(markedKeys, { timeout: 30_000 }).toEqual(downloaded);
+            await check("offline-agenda");
+            const tablet = size.name === "tablet";
+            for (const [index, key] of downloaded.entries()) {
+              await page().locator(`[data-card-key="${key}"] .assignment-info`).tap();
+              await page().waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+              await page().getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
+              const panelCards = page().locator("#maincontent .left-panel-card");
+              await expect.poll(() => panelCards.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
+              expect(await page().getByRole("dialog").count()).toBe(0);
+              await check(`offline-${index}-panel`);
+              // On a phone the panel is a page of its own: the assignment's card opens its form.
+              if (!tablet) await panelCards.nth(0).locator(".left-panel-card-content").tap();
+              const tabs = page().locator("#maincontent").getByRole("tab");
+              await expect.poll(() => tabs.count(), { timeout: 30_000 }).toBeGreaterThan(1);
+              const names = await tabs.allTextContents();
+              let rows = 0;
+              for (const name of names) {
+                await tabs.filter({ hasText: name }).first().tap();
+                const area = page().locator("#maincontent");
+                // A tab shows its list's rows or the form's fields, never the not-downloaded text or an error.
+                const items = area.locator("li.child-filter-item");
+                await items
+                  .first()
+                  .waitFor({ timeout: 2_000 })
+                  .catch(() => undefined);
+                expect(await area.locator(".tab-content-empty").count()).toBe(0);
+                rows += await items.count();
+                expect(await page().getByRole("dialog", { name: "Error" }).count()).toBe(0);
+                await check(`offline-${index}-${name.replace(/\W+/g, "-").toLowerCase()}`);
+              }
+              // The demo's assignments have materials, lines or related assignments: the downloaded lists show rows.
+              expect(rows).toBeGreaterThan(0);
+              // Back to the agenda: a phone's form, then its panel.
+              while (!/#\/home$/.test(page().url())) {
+                await page().getByRole("button", { name: "Back" }).tap();
+                await page().waitForTimeout(300);
+              }
+              await agendaShown();
+            }
+            // Nothing reached the back end while the device was offline (asked before it is online again).
+            expect(await appRequests()).toEqual(requestsBefore);
+          } finally {
+            await s.state.browser.context.setOffline(false);
+            s.state.offline.push([from, s.state.log.length]);
+          }
+        },
+        DOWNLOAD_MS + 60_000,
+      );
+
+      test("no serious accessibility finding and no unexpected page error", () => {
+        expect(s.state.violations).toEqual([]);
+        expect(s.pageErrors()).toEqual([]);
+      });
+    });
+  });
+}
