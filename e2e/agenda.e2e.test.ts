@@ -1,6 +1,7 @@
 // The agenda in Chromium against the app as `npm start` serves it, on a device two hours east of UTC, at a phone's
 // and a tablet's size: the demo technician signs in and the agenda opens on its day sections; a day tapped on the
-// calendar strip brings its heading to the top of the list; two card icons tapped offer the five batch buttons; a
+// calendar strip brings its heading to the top of the list; a card opened and left again stands in view below its
+// day's heading, clear of the fixed bars; two card icons tapped offer the five batch buttons; a
 // service report over two work orders fails its validation in the error dialog; the bottom sheet's cancel empties
 // the selection; offline after a reload the same rows show. Each state is checked with axe-core and saved as a
 // screenshot under e2e/screenshots.
@@ -110,6 +111,57 @@ describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
         })
         .toBe(24);
       await check("day-tapped");
+    });
+
+    test("a card opened and left again stands in view with its day's heading clear of the fixed header", async () => {
+      // A day in the middle of the list whose second card, at Assigned, opens its detail: centred, that card would
+      // push the day's heading up.
+      const days = await sections().evaluateAll((all) =>
+        all
+          .filter((s) => {
+            const second = s.querySelectorAll("[data-card-key]:not([hidden])")[1];
+            return !(s as HTMLElement).hidden && second?.querySelector(".status-button.Assigned");
+          })
+          .map((s) => (s as HTMLElement).dataset.anchor ?? ""),
+      );
+      expect(days.length).toBeGreaterThan(1);
+      const day = days[Math.floor(days.length / 2)];
+      const section = page().locator(`section[data-anchor="${day}"]`);
+      const card = section.locator("[data-card-key]:not([hidden])").nth(1);
+      const key = await card.getAttribute("data-card-key");
+      await card.locator(".assignment-info").scrollIntoViewIfNeeded();
+      await card.locator(".assignment-info").tap();
+      await page().getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
+      while (!page().url().endsWith("#/home")) {
+        const was = page().url();
+        await page().getByRole("button", { name: "Back" }).first().tap();
+        await expect.poll(() => page().url(), { timeout: 30_000 }).not.toBe(was);
+      }
+      await agendaShown();
+      const back = page().locator(`[data-card-key="${key}"]`);
+      // Placed: the list scrolled and done laying its cards out, with the card whole inside it.
+      await expect
+        .poll(
+          () =>
+            list().evaluate((l, cardKey) => {
+              const shown = l.querySelector(`[data-card-key="${cardKey}"]`);
+              if (!shown || l.classList.contains("laying-out") || l.scrollTop === 0) return false;
+              const box = l.getBoundingClientRect();
+              const at = shown.getBoundingClientRect();
+              return at.top >= box.top && at.bottom <= box.bottom;
+            }, key),
+          { timeout: 60_000 },
+        )
+        .toBe(true);
+      const fixedBottom = Math.max(
+        ...(await page()
+          .locator(".header, .agenda-calendar")
+          .evaluateAll((bars) => bars.map((b) => b.getBoundingClientRect().bottom))),
+      );
+      const heading = (await section.locator(".calendar-filter-heading").boundingBox())!;
+      expect(heading.y).toBeGreaterThanOrEqual(fixedBottom);
+      expect(await back.evaluate((c) => c.getBoundingClientRect().top)).toBeGreaterThan(heading.y + heading.height);
+      await check("card-back");
     });
 
     test("two card icons tapped offer the five batch buttons; a failed validation shows in the error dialog", async () => {

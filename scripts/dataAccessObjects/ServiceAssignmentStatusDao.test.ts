@@ -388,6 +388,52 @@ describe("WorkCompleted", () => {
     }
   });
 
+  test("picked lines held by the server are listed by their line numbers, as the back end numbers them, and products", async () => {
+    const picked = (key: string, number: number, product: string) => ({
+      PrimaryKey: key,
+      ServiceAssignmentID: CLEAN[1],
+      ServiceLineNumber: number,
+      ProductNo: product,
+      LineType: 10,
+      LineStatus: "80",
+      PickingStatus: 60,
+      ReportedPickQty: 2,
+      Qty: 2,
+      UsedQty: 0,
+      ReportedQty: 0,
+      IsComplete: "0",
+      IssueMethod: "1",
+    });
+    const lines = [
+      picked("11AE0000-0000-4000-8000-000000000031", 910, "P-910"),
+      picked("11AE0000-0000-4000-8000-000000000032", 920, "P-920"),
+    ];
+    for (const line of lines) {
+      const saved = await fetch(`${backend.server.endpointUrl}/ServiceLine/Save`, {
+        method: "POST",
+        headers: { Authorization: demoAuthorization, "Content-Type": "application/json" },
+        body: JSON.stringify(line),
+      });
+      expect(saved.ok).toBe(true);
+      // The back end keeps its records across tests: this assignment is clean again for the others.
+      onTestFinished(async () => {
+        const removed = await fetch(
+          `${backend.server.endpointUrl}/ServiceLine/Update/Remove?ServiceLineID=${line.PrimaryKey}`,
+          { method: "POST", headers: { Authorization: demoAuthorization } },
+        );
+        expect(removed.ok).toBe(true);
+      });
+    }
+    await cachedReport(CLEAN[1], 20);
+    AssignmentButtonActionCreators.changeAssignmentStatus(request(CLEAN[1], "189"));
+    expect(await outcomesOf(1)).toEqual(["CHANGE_ASSIGNMENT_STATUS_FAILED"]);
+    expect(outcomes[0]).toMatchObject({
+      error: " 910 | P-910, 920 | P-920",
+      errorType: "HAS_UNREPORTED_LINES",
+      errorCause: lines.map((line) => line.PrimaryKey),
+    });
+  });
+
   test("a cached line for automatic reporting refuses the completion, listing the line with an empty number; once reported, the completion is recorded once", async () => {
     const line = "11AE0000-0000-4000-8000-000000000001";
     await cachedReport(CLEAN[0], 20);

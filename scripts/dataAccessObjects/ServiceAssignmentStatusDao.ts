@@ -216,12 +216,10 @@ async function checkMaterialLinesForAutoReporting(assignmentID: string, checks: 
     );
     if (lines.length === 0) return;
     checks.unreportedLineIDS = lines.map((line) => String(line.PrimaryKey));
-    // A line from the upload cache carries no line number: its item shows an empty one.
+    // A line from the upload cache carries no line number: its item shows an empty one. The back end numbers its
+    // lines with numbers, which the text helpers count as empty, so the number is only left out when it is missing.
     checks.unreportedLineMessage = lines
-      .map(
-        (line) =>
-          ` ${StringUtils.isNullOrEmpty(line.ServiceLineNumber) ? "" : line.ServiceLineNumber} | ${line.ProductNo ?? ""}`,
-      )
+      .map((line) => ` ${line.ServiceLineNumber ?? ""} | ${line.ProductNo ?? ""}`)
       .join(",");
     checks.HAS_UNREPORTED_LINES = true;
   } catch (failure) {

@@ -222,14 +222,24 @@ function topWithin(element: HTMLElement, container: HTMLElement): number {
 }
 
 /**
- * Scrolls so that the element's top stands `offset` px below the container's top. Cards off screen hold an
- * estimated place until they are first drawn, so for this every card is laid out for two frames (in which the
- * browser remembers each card's real size for its place afterwards), and the place is checked again after them.
+ * Scrolls so that the element's top stands `offset` px below the container's top; with `heading` (the top of the
+ * element's day section), less far where that keeps the section's top `TOP_MARGIN` px below the container's top
+ * with the whole element still in view, so that no heading is left cut by the container's edge beneath the fixed
+ * bars. Cards off screen hold an estimated place until they are first drawn, so for this every card is laid out
+ * for two frames (in which the browser remembers each card's real size for its place afterwards), and the place
+ * is checked again after them.
  */
-function scrollElementTo(container: HTMLElement, element: HTMLElement, offset: number): void {
+function scrollElementTo(container: HTMLElement, element: HTMLElement, offset: number, heading?: HTMLElement): void {
   const place = () => {
     container.scrollTop = 0;
-    container.scrollTop = topWithin(element, container) - offset;
+    const top = topWithin(element, container);
+    let scroll = top - offset;
+    if (heading?.isConnected) {
+      const headingScroll = topWithin(heading, container) - TOP_MARGIN;
+      const fits = top + element.offsetHeight - headingScroll <= container.clientHeight;
+      if (headingScroll < scroll && fits) scroll = headingScroll;
+    }
+    container.scrollTop = scroll;
   };
   // Where the document draws no frames (a test's), the layout still ends, after two timer turns.
   const frame = globalThis.requestAnimationFrame ?? ((run: () => void) => setTimeout(run, 16));
@@ -460,7 +470,8 @@ export function CalendarFilter(props: CalendarFilterProps) {
     };
   }
 
-  // After every update but the first drawing: the card opened last back in the middle of the list.
+  // After every update but the first drawing: the card opened last back in the middle of the list, or lower where
+  // that shows its day's heading whole.
   const previousSelectedDate = useRef<Date | null | undefined>(undefined);
   useLayoutEffect(() => {
     const previous = previousSelectedDate.current;
@@ -477,7 +488,8 @@ export function CalendarFilter(props: CalendarFilterProps) {
     const boxHalf = Math.trunc(box.clientHeight / 2);
     const cardHalf = Math.trunc(card.offsetHeight / 2);
     const middle = box.clientHeight > 0 && card.offsetHeight > 0 ? boxHalf - cardHalf : 0;
-    scrollElementTo(box, card, middle + TOP_MARGIN);
+    const section = card.closest<HTMLElement>("section.calendar-filter-group") ?? undefined;
+    scrollElementTo(box, card, middle + TOP_MARGIN, section);
   });
 
   // Stable, so that a card whose own inputs did not change is not drawn again.
