@@ -21,6 +21,8 @@ export interface HeaderExitFacts {
   isEditableFilterContentDisplayed?: boolean;
   isFromTransaction?: boolean;
   transactionType?: string | number | null;
+  /** A save of the form is under way: its own outcome leaves the detail or shows why it did not. */
+  isSaving?: boolean;
 }
 
 /** What the back button does first: nothing, one of the two questions, or leave at once. */
@@ -56,11 +58,14 @@ export function editedLinesText(items: EditedItems): string {
 }
 
 /**
- * The back button. A detail corrected from the transaction viewer asks when a table of its transaction type changed
+ * The back button. While a save is under way it waits for the save, which leaves by itself. A detail corrected from the transaction viewer asks when a table of its transaction type changed
  * and leaves otherwise, open popups or not. Elsewhere an
  * open popup swallows the press; changed values or inspection answers ask; typed list lines ask the line question.
  */
 export function backStep(facts: HeaderExitFacts): BackStep {
+  // The values are on their way to the device's cache: asking to discard them, or leaving before the save has
+  // ended, would drop a change the technician saved.
+  if (facts.isSaving) return "none";
   if (facts.isFromTransaction) {
     const type = StringUtils.isNullOrEmptyOrNULLString(facts.transactionType) ? "0" : String(facts.transactionType);
     const tables = ViewTransactionStore.getSelectedEntities(type);
