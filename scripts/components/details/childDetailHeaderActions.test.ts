@@ -102,6 +102,12 @@ describe("back", () => {
       "leave",
     ],
     [
+      "changed values whose save is under way",
+      { isSaving: true },
+      () => openForm("ServiceLine", 2),
+      "none",
+    ],
+    [
       "from the transaction viewer without changes",
       { isFromTransaction: true },
       () => openForm("ServiceLine"),

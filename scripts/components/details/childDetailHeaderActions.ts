@@ -58,20 +58,21 @@ export function editedLinesText(items: EditedItems): string {
 }
 
 /**
- * The back button. While a save is under way it waits for the save, which leaves by itself. A detail corrected from the transaction viewer asks when a table of its transaction type changed
- * and leaves otherwise, open popups or not. Elsewhere an
- * open popup swallows the press; changed values or inspection answers ask; typed list lines ask the line question.
+ * The back button. A detail corrected from the transaction viewer asks when a table of its transaction type changed
+ * and leaves otherwise, open popups or not. Elsewhere an open popup swallows the press, and so does a save under
+ * way (its outcome leaves or says why not); changed values or inspection answers ask; typed list lines ask the line
+ * question.
  */
 export function backStep(facts: HeaderExitFacts): BackStep {
-  // The values are on their way to the device's cache: asking to discard them, or leaving before the save has
-  // ended, would drop a change the technician saved.
-  if (facts.isSaving) return "none";
   if (facts.isFromTransaction) {
     const type = StringUtils.isNullOrEmptyOrNULLString(facts.transactionType) ? "0" : String(facts.transactionType);
     const tables = ViewTransactionStore.getSelectedEntities(type);
     return DetailStore.isEntitiesChanged(tables as never) ? "askUnsavedChanges" : "leave";
   }
   if (ScreenUtils.isPopupDisplayed()) return "none";
+  // The values are on their way to the device's cache: asking to discard them, or leaving before the save has
+  // ended, would drop a change the technician saved.
+  if (facts.isSaving) return "none";
   if (DetailStore.isEntitiesChanged() || hasInspectionChanges()) return "askUnsavedChanges";
   if (editedLines(facts)) return "askLineChanges";
   return "leave";
