@@ -467,6 +467,25 @@ describe("the walks end with their user's session and ask nothing offline", () =
     expect(log.lines.filter((line) => line.startsWith("error"))).toEqual([]);
   });
 
+  test("a sign-out while the first-time reads are under way: those that then fail log no error", async () => {
+    const twelve = rows.slice(0, 12).map((row) => ({
+      assignmentId: String(row.PrimaryKey),
+      elementId: String(elementOf(row)),
+      equipmentId: "EQ-1",
+    }));
+    // Every read answers late, and with a failure, once the sign-out is done.
+    await backend.control.setFault({ kind: "latency", ms: 1500, route: "/REST/*" });
+    await backend.control.setFault({ kind: "status", status: 500, route: "/REST/*" });
+    expect(await prefetch.fetchNewAssignmentsForOffline(twelve)).toBe(true);
+    await expect
+      .poll(async () => (await requests("/EquipmentMeter/AssignmentMeterReadings")).length, { interval: 20 })
+      .toBe(5);
+    await settingsService.setUserToSignOut();
+    await prefetch.settledForTests();
+    expect(log.lines.filter((line) => line.startsWith("error"))).toEqual([]);
+    expect(unanswered()).toEqual([]);
+  });
+
   test("stopped between an assignment's pending lines and their details: no detail is read, and it stays new", async () => {
     let withLines: string | undefined;
     for (const row of rows) {

@@ -171,7 +171,7 @@ interface RecordsWalk {
 
 let currentWalk: RecordsWalk | null = null;
 
-async function readRecords(key: string, { row, layout, main, subTables }: DueRow): Promise<void> {
+async function readRecords(user: SessionUser, key: string, { row, layout, main, subTables }: DueRow): Promise<void> {
   const elementId = FilterUtils.getValueFromFilterRow(layout as FilterLayout, row as never, ELEMENT_ID);
   try {
     const [mainRecord] = await entityService.getAllForOffline(
@@ -186,7 +186,9 @@ async function readRecords(key: string, { row, layout, main, subTables }: DueRow
       mark(`${ENTITY_DATA_PREFIX}${key}`);
     }
   } catch (error) {
-    LoggerUtils.error(`AgendaOfflinePrefetch: the records of ${key} failed: ${error}`);
+    // A read that ends after its user signed out failed for the sign-out: nothing to report.
+    if (SignedInSession.isCurrent(user))
+      LoggerUtils.error(`AgendaOfflinePrefetch: the records of ${key} failed: ${error}`);
   }
 }
 
@@ -205,7 +207,7 @@ async function runWalk(walk: RecordsWalk): Promise<void> {
       await Promise.all(
         batch.map(async ([key, due]) => {
           try {
-            if (!isMarked(`${ENTITY_DATA_PREFIX}${key}`)) await readRecords(key, due);
+            if (!isMarked(`${ENTITY_DATA_PREFIX}${key}`)) await readRecords(walk.user, key, due);
           } finally {
             walk.reading.delete(key);
           }
@@ -323,9 +325,11 @@ export const AgendaOfflinePrefetch = {
         fresh,
         goOn,
         (id) =>
-          EquipmentMeterReadingService.getReportedAssignmentMeterReading(id).catch((error: unknown) =>
-            LoggerUtils.error(`AgendaOfflinePrefetch: the meter readings of ${id} failed: ${String(error)}`),
-          ),
+          EquipmentMeterReadingService.getReportedAssignmentMeterReading(id).catch((error: unknown) => {
+            // A read that ends after its user signed out failed for the sign-out: nothing to report.
+            if (SignedInSession.isCurrent(user))
+              LoggerUtils.error(`AgendaOfflinePrefetch: the meter readings of ${id} failed: ${String(error)}`);
+          }),
         (id) => ServiceAssignmentLocalStorage.removeAssignmentID(id),
       ),
     );

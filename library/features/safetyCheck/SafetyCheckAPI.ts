@@ -5,6 +5,7 @@
 
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { ZARNUtils } from "@library/connect/ZARNUtils";
 import { DateUtils } from "@library/core/DateUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -197,6 +198,12 @@ function grouped(tasks: SafetyInspectionTask[]): SafetyCheckList {
   return groups;
 }
 
+/** Whether an authorisation is stored: the sign-out empties it first. */
+function signedIn(): boolean {
+  const token = UserLocalStorage.getAuthToken();
+  return token !== null && token !== "";
+}
+
 export const SafetyCheckAPI = {
   async fetchSafetyInspectionTasks(
     serviceAssignmentID: string,
@@ -248,6 +255,11 @@ export const SafetyCheckAPI = {
       const answer = await SafetyCheckService.fetchSafetyInspectionTasks(serviceAssignmentID);
       return Array.isArray(answer) && answer.length > 0 ? answer : [];
     } catch (error) {
+      // A read that ends after the sign-out fails for it: no fault to report.
+      if (!signedIn()) {
+        console.debug("SafetyCheckAPI: the safety task read ended after the sign-out", error);
+        return [];
+      }
       LoggerUtils.error(
         `Error encountered when retreiving safety inspections with serviceAssignmentID: ${serviceAssignmentID}`,
       );

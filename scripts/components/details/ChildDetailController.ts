@@ -311,6 +311,9 @@ export class ChildDetailController {
     // The record the form kept for a way back from its child records is no longer on the way.
     DetailStore.dropKeptRecord();
     for (const release of this.unsubscribers.splice(0)) release();
+    // A save's sync point is started by the reload after it; left before that reload, the change would wait for
+    // another sync point that may never come.
+    this.startSyncIfDue();
   }
 
   /** A change of the route parameters that keeps the screen: redraw, re-read and the edit-mode rule. */

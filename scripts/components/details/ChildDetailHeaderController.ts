@@ -336,6 +336,7 @@ export class ChildDetailHeaderController implements HeaderHost {
       isEditableFilterContentDisplayed: props.isEditableFilterContentDisplayed,
       isFromTransaction: props.isFromTransaction,
       transactionType: props.transactionType,
+      isSaving: props.isLoading,
     };
   }
 

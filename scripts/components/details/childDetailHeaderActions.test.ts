@@ -101,6 +101,7 @@ describe("back", () => {
       () => typeLine("L1", 10, "A1"),
       "leave",
     ],
+    ["changed values whose save is under way", { isSaving: true }, () => openForm("ServiceLine", 2), "none"],
     [
       "from the transaction viewer without changes",
       { isFromTransaction: true },

@@ -21,6 +21,8 @@ export interface HeaderExitFacts {
   isEditableFilterContentDisplayed?: boolean;
   isFromTransaction?: boolean;
   transactionType?: string | number | null;
+  /** A save of the form is under way: its own outcome leaves the detail or shows why it did not. */
+  isSaving?: boolean;
 }
 
 /** What the back button does first: nothing, one of the two questions, or leave at once. */
@@ -57,8 +59,9 @@ export function editedLinesText(items: EditedItems): string {
 
 /**
  * The back button. A detail corrected from the transaction viewer asks when a table of its transaction type changed
- * and leaves otherwise, open popups or not. Elsewhere an
- * open popup swallows the press; changed values or inspection answers ask; typed list lines ask the line question.
+ * and leaves otherwise, open popups or not. Elsewhere an open popup swallows the press, and so does a save under
+ * way (its outcome leaves or says why not); changed values or inspection answers ask; typed list lines ask the line
+ * question.
  */
 export function backStep(facts: HeaderExitFacts): BackStep {
   if (facts.isFromTransaction) {
@@ -67,6 +70,9 @@ export function backStep(facts: HeaderExitFacts): BackStep {
     return DetailStore.isEntitiesChanged(tables as never) ? "askUnsavedChanges" : "leave";
   }
   if (ScreenUtils.isPopupDisplayed()) return "none";
+  // The values are on their way to the device's cache: asking to discard them, or leaving before the save has
+  // ended, would drop a change the technician saved.
+  if (facts.isSaving) return "none";
   if (DetailStore.isEntitiesChanged() || hasInspectionChanges()) return "askUnsavedChanges";
   if (editedLines(facts)) return "askLineChanges";
   return "leave";

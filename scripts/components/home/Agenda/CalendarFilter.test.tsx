@@ -434,6 +434,9 @@ describe("the safety marks", () => {
     const asked = vi.spyOn(SafetyCheckActionCreator, "getSafetyInspectionInCalendar");
     const codes = SettingsStore.getSelectedInspectionSkillCodes();
     SettingsStore.setSelectedInspectionSkillCodes(["SAFETY"]);
+    // The marks are read for the technician signed in.
+    const token = UserLocalStorage.getAuthToken();
+    await UserLocalStorage.setAuthToken("Basic dGVjaG5pY2lhbjpzZWNyZXQ=");
     try {
       await showList();
       await waitFor(() =>
@@ -453,6 +456,7 @@ describe("the safety marks", () => {
       expect(asked).not.toHaveBeenCalled();
     } finally {
       SettingsStore.setSelectedInspectionSkillCodes(codes);
+      await UserLocalStorage.setAuthToken(token ?? "");
     }
   });
 });

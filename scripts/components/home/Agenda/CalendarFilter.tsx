@@ -12,17 +12,14 @@
 import { zarn } from "@framework/zarn";
 import { AssignmentSelectionStore } from "@library/batchdownload/AssignmentSelectionStore";
 import type { SelectedMenu } from "@library/connect/NavigationStore";
-import { CollectionUtils } from "@library/core/CollectionUtils";
 import { ScreenUtils } from "@library/core/ScreenUtils";
 import { SettingsStore } from "@library/core/SettingsStore";
 import type { StringTable } from "@library/core/StringTableStore";
 import { StringTableStore } from "@library/core/StringTableStore";
-import { SafetyCheckActionCreator } from "@library/features/safetyCheck/SafetyCheckActionCreator";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import type { CodeGroupMap } from "@library/model/baseDataDbService";
-import { foregroundWork } from "@library/services/foregroundWork";
 import { BusyIndicator } from "@library/ui/BusyIndicator";
 import { ConfirmDialog } from "@library/ui/ConfirmDialog";
 import { MessageDialog } from "@library/ui/MessageDialog";
@@ -72,6 +69,7 @@ import {
 import { CalendarCard } from "./CalendarCard";
 import { CalendarCardBottomSheet } from "./CalendarCardBottomSheet";
 import { createCalendarFilterModel, type GroupHeading } from "./CalendarFilterModel";
+import { safetyMarks } from "./safetyMarks";
 
 const noop = () => undefined;
 /** A card draws again only when one of its inputs changed. */
@@ -80,7 +78,6 @@ const MemoCalendarCard = memo(CalendarCard);
 /** Lays out every card, also those off screen, while a card or a day is brought to its place. */
 const LAYING_OUT = "laying-out";
 /** The safety marks asked for at the same time. */
-const SAFETY_MARKS_AT_ONCE = 5;
 /** The list's top margin: a heading brought to the top stands this far below it. */
 const TOP_MARGIN = 24;
 const SYNC_RESULTS = [
@@ -254,15 +251,7 @@ function scrollElementTo(container: HTMLElement, element: HTMLElement, offset: n
   );
 }
 
-/** The latest asking of the safety marks; an earlier one still under way stops at its next five. */
-let safetyMarksRound = 0;
-
-/**
- * Asks for the safety tasks of every listed assignment while safety skill codes are configured, five at a time in
- * the list's order, each five once no screen the technician opened is loading (they go beside the
- * background fetches, not in their turns: the cards show them); each card takes its answer from the
- * document event named by its assignment.
- */
+/** Asks for the safety marks of every listed assignment while safety skill codes are configured. */
 function requestSafetyMarks(): void {
   if ((SettingsStore.getSelectedInspectionSkillCodes() ?? []).length === 0) return;
   const keys = new Set<string>();
@@ -270,20 +259,7 @@ function requestSafetyMarks(): void {
     const key = row?.PrimaryKey;
     if (typeof key === "string" && key !== "") keys.add(key);
   }
-  const round = ++safetyMarksRound;
-  const user = SignedInSession.current();
-  const online = zarn.isOnline();
-  // A round begun online stops once the device is offline, where the marks not yet read would only miss the
-  // cache, and once its user has signed out; the next display asks again.
-  const goOn = () =>
-    round === safetyMarksRound && (user === null || SignedInSession.isCurrent(user)) && (!online || zarn.isOnline());
-  void (async () => {
-    for (const group of CollectionUtils.groupArray([...keys], SAFETY_MARKS_AT_ONCE)) {
-      await foregroundWork.idle();
-      if (!goOn()) return;
-      await Promise.all(group.map((key) => SafetyCheckActionCreator.getSafetyInspectionInCalendar(key)));
-    }
-  })();
+  void safetyMarks.request([...keys]);
 }
 
 export function CalendarFilter(props: CalendarFilterProps) {
