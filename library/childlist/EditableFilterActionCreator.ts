@@ -145,7 +145,15 @@ interface SaveContext {
   parentQueueId: string;
 }
 
-async function storeRecord(context: SaveContext, primaryKey: string, item: EditedItem): Promise<void> {
+/**
+ * The upload row of one edited record, its request queued first when the save queues at once; nothing for a
+ * reading that goes to the back end at once and leaves no row.
+ */
+async function recordRow(
+  context: SaveContext,
+  primaryKey: string,
+  item: EditedItem,
+): Promise<EntityUploadRecord | undefined> {
   const { kind } = context;
   const record: Record<string, unknown> = { PrimaryKey: primaryKey, [context.column]: item.reportValue ?? null };
   if (kind.isMeter) record.LastMeterReadingDATE = DateUtils.nowToUTCString();
@@ -157,7 +165,7 @@ async function storeRecord(context: SaveContext, primaryKey: string, item: Edite
       context.parentQueueId,
       WebApiModes.UPDATE_WITHOUT_CACHE,
     );
-    return;
+    return undefined;
   }
   const status = await cachedStatusOf(primaryKey);
   const row: EntityUploadRecord = {
@@ -182,7 +190,7 @@ async function storeRecord(context: SaveContext, primaryKey: string, item: Edite
     );
     row.status = EntitySyncStatus.qmSyncInProgress;
   }
-  await localCache.upsertEntityAndMergeEntityMap(row);
+  return row;
 }
 
 /** Saves run one after another: a second tap waits and then finds only what the first did not store. */
@@ -266,19 +274,34 @@ class EditableFilterActionCreatorClass extends ActionCreator {
     };
     const failures: unknown[] = [];
     const stored: [string, EditedItem][] = [];
+    const refuse = (primaryKey: string, error: unknown) => {
+      LoggerUtils.error(`saveEditableFilterItems: ${primaryKey} was not stored: ${messageOf(error)}`);
+      failures.push(error);
+    };
+    const toCache: { entry: [string, EditedItem]; row: EntityUploadRecord }[] = [];
     await Promise.all(
       entries.map(([primaryKey, item]) =>
-        storeRecord(context, primaryKey, item).then(
-          () => {
-            stored.push([primaryKey, item]);
+        recordRow(context, primaryKey, item).then(
+          (row) => {
+            if (row) toCache.push({ entry: [primaryKey, item], row });
+            else stored.push([primaryKey, item]);
           },
-          (error) => {
-            LoggerUtils.error(`saveEditableFilterItems: ${primaryKey} was not stored: ${messageOf(error)}`);
-            failures.push(error);
-          },
+          (error) => refuse(primaryKey, error),
         ),
       ),
     );
+    // Every row in one transaction: a failed commit stores none of them, and the save fails with every value kept.
+    if (toCache.length > 0) {
+      try {
+        const outcomes = await localCache.upsertEntitiesAndMergeEntityMaps(toCache.map((c) => c.row));
+        outcomes.forEach((outcome, i) => {
+          if (outcome.stored) stored.push(toCache[i].entry);
+          else refuse(toCache[i].entry[0], outcome.error);
+        });
+      } catch (error) {
+        for (const { entry } of toCache) refuse(entry[0], error);
+      }
+    }
     EditableFilterStore.removeStoredItems(stored);
     if (failures.length > 0) throw failures[0];
     this.onUpdatingItemsDone();

@@ -7,6 +7,7 @@ import * as writes from "./entityUploadWrites";
 export const entityUploadCache = {
   createTable: writes.createTable,
   upsertEntityAndMergeEntityMap: writes.upsertEntityAndMergeEntityMap,
+  upsertEntitiesAndMergeEntityMaps: writes.upsertEntitiesAndMergeEntityMaps,
   getEntity: writes.getEntity,
   storeEntity: writes.storeEntity,
   storeEntities: writes.storeEntities,

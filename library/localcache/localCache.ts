@@ -86,6 +86,9 @@ export const localCache = {
   // Entity upload cache.
   upsertEntityAndMergeEntityMap: (data: EntityUploadRecord) =>
     uploadWrite((db) => entityUploadCache.upsertEntityAndMergeEntityMap(db, data)),
+  /** Many records upserted as the single upsert does, in one transaction; one outcome per record, in order. */
+  upsertEntitiesAndMergeEntityMaps: (records: readonly EntityUploadRecord[]) =>
+    uploadWrite((db) => entityUploadCache.upsertEntitiesAndMergeEntityMaps(db, records)),
   /** The row's entity id is the one inside `data`; the first argument is not used. */
   storeEntityUpload: (_entityId: unknown, data: EntityUploadRecord) =>
     uploadWrite((db) => entityUploadCache.storeEntity(db, data)),
