@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { missingEntityIdMessage } from "./entityUploadRecord";
+import { type EntityUploadRecord, missingEntityIdMessage } from "./entityUploadRecord";
 import { localCache } from "./localCache";
 import { intentText } from "./replayIntent";
 import { openFreshLocalCache, reopenLocalCache, sqlRows } from "./testing/localCacheForTests";
@@ -262,7 +262,7 @@ describe("upserting many records in one transaction", () => {
     await localCache.storeEntityUpload("SL2", { entityId: "SL2", entityMap: "{broken", queueId: "Q2" });
     await localCache.storeEntityUpload("OTHER", { entityId: "OTHER" });
   };
-  const batch = () => [
+  const batch = (): EntityUploadRecord[] => [
     {
       entityId: "sl1",
       entityMap: '{"ServiceLine":{"UsedQty":3}}',
