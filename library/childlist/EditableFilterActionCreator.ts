@@ -122,17 +122,21 @@ function parentQueueOf(rows: readonly StoredEntityUpload[], assignmentId: string
   return "";
 }
 
-/** The status a record is cached with: a line made on the device keeps its mark, whose creation still waits. */
-async function cachedStatusOf(primaryKey: string): Promise<string> {
+/**
+ * The status each record is cached with, all read at once: a line made on the device keeps its mark, whose
+ * creation still waits. Without the stored rows every record is cached as a change.
+ */
+async function cachedStatusesOf(primaryKeys: readonly string[]): Promise<(key: string) => string> {
+  let stored = new Map<string, StoredEntityUpload>();
   try {
-    const stored = await localCache.getEntityUpload(primaryKey);
-    return stored?.status === EntitySyncStatus.cachedNew ? EntitySyncStatus.cachedNew : EntitySyncStatus.cached;
+    stored = await localCache.getEntityUploads(primaryKeys);
   } catch (error) {
-    LoggerUtils.error(
-      `saveEditableFilterItems: the upload row of ${primaryKey} could not be read: ${messageOf(error)}`,
-    );
-    return EntitySyncStatus.cached;
+    LoggerUtils.error(`saveEditableFilterItems: the upload rows could not be read: ${messageOf(error)}`);
   }
+  return (key) =>
+    stored.get(key.toUpperCase())?.status === EntitySyncStatus.cachedNew
+      ? EntitySyncStatus.cachedNew
+      : EntitySyncStatus.cached;
 }
 
 interface SaveContext {
@@ -143,6 +147,7 @@ interface SaveContext {
   filterGroupId: string;
   uploadParams: { P0: string | null };
   parentQueueId: string;
+  cachedStatusOf: (primaryKey: string) => string;
 }
 
 /**
@@ -167,7 +172,7 @@ async function recordRow(
     );
     return undefined;
   }
-  const status = await cachedStatusOf(primaryKey);
+  const status = context.cachedStatusOf(primaryKey);
   const row: EntityUploadRecord = {
     entityId: primaryKey,
     queueId: primaryKey,
@@ -271,6 +276,9 @@ class EditableFilterActionCreatorClass extends ActionCreator {
       filterGroupId,
       uploadParams,
       parentQueueId: parentQueueOf(rows, assignmentId),
+      cachedStatusOf: kind.sentAtOnce
+        ? () => EntitySyncStatus.cached
+        : await cachedStatusesOf(entries.map(([key]) => key)),
     };
     const failures: unknown[] = [];
     const stored: [string, EditedItem][] = [];

@@ -9,6 +9,7 @@ export const entityUploadCache = {
   upsertEntityAndMergeEntityMap: writes.upsertEntityAndMergeEntityMap,
   upsertEntitiesAndMergeEntityMaps: writes.upsertEntitiesAndMergeEntityMaps,
   getEntity: writes.getEntity,
+  getEntities: writes.getEntities,
   storeEntity: writes.storeEntity,
   storeEntities: writes.storeEntities,
   removeEntity: writes.removeEntity,

@@ -64,6 +64,17 @@ describe("storing and reading one record", () => {
     expect(await localCache.getEntityUpload("not-stored")).toBeNull();
   });
 
+  test("many records read at once, by their upper-cased ids; ids not stored are absent", async () => {
+    await localCache.storeEntitiesUpload([
+      { entityId: "a1", status: "CACHED_NEW" },
+      { entityId: "B2", status: "CACHED" },
+    ]);
+    const found = await localCache.getEntityUploads(["A1", "b2", "a1", "missing"]);
+    expect([...found.keys()].sort()).toEqual(["A1", "B2"]);
+    expect([found.get("A1")?.status, found.get("B2")?.status]).toEqual(["CACHED_NEW", "CACHED"]);
+    expect((await localCache.getEntityUploads([])).size).toBe(0);
+  });
+
   test.each([
     ["a status given as the text null", { status: "null" }, "status", ""],
     ["an error given as UNDEFINED", { errorMsg: "UNDEFINED" }, "errorMsg", ""],

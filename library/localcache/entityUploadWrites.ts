@@ -6,6 +6,7 @@ import {
   errorMessage,
   inBatches,
   placeholders,
+  runReadTransaction,
   runStatement,
   runTransaction,
   type SchemaErrorCallback,
@@ -84,6 +85,39 @@ export async function getEntity(db: SqliteDatabase, entityId: string): Promise<S
     return rs.rows.length > 0 ? recordFromRow(rs.rows.item(0)) : null;
   } catch (error) {
     console.error("getEntity failed", error);
+    throw errorMessage(error);
+  }
+}
+
+/** The stored records of many entity ids in one read, by upper-cased entity id; ids not stored are absent. */
+export async function getEntities(
+  db: SqliteDatabase,
+  entityIds: readonly string[],
+): Promise<Map<string, StoredEntityUpload>> {
+  if (!Array.isArray(entityIds) || entityIds.some((id) => typeof id !== "string")) {
+    throw new TypeError("getEntities needs a list of entity ids as texts");
+  }
+  const found = new Map<string, StoredEntityUpload>();
+  if (entityIds.length === 0) return found;
+  const ids = [...new Set(entityIds.map((id) => id.toUpperCase()))];
+  try {
+    await runReadTransaction(db, (tx) => {
+      for (const batch of inBatches(ids)) {
+        tx.executeSql(
+          `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id IN (${placeholders(batch.length)})`,
+          batch,
+          (_tx, rs) => {
+            for (let i = 0; i < rs.rows.length; i++) {
+              const record = recordFromRow(rs.rows.item(i));
+              found.set(record.entityId.toUpperCase(), record);
+            }
+          },
+        );
+      }
+    });
+    return found;
+  } catch (error) {
+    console.error("getEntities failed", error);
     throw errorMessage(error);
   }
 }
@@ -356,7 +390,7 @@ export function upsertEntitiesAndMergeEntityMaps(
       outcomes[i] = { stored: false, error };
     }
   });
-  const wanted = [...new Set(ids.filter((id, i) => outcomes[i] === undefined))];
+  const wanted = [...new Set(ids.filter((_id, i) => outcomes[i] === undefined))];
   if (wanted.length === 0) return Promise.resolve(outcomes as UpsertOutcome[]);
   const changes: (EntityUploadRecord | undefined)[] = new Array(records.length);
   const storedMaps: string[] = new Array(records.length).fill("");

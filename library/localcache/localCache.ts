@@ -141,6 +141,8 @@ export const localCache = {
   getQueueIdsListedInViewer: (queueIds: readonly string[]) =>
     withDb((db) => entityUploadCache.getQueueIdsListedInViewer(db, queueIds)),
   getEntityUpload: (entityId: string) => withDb((db) => entityUploadCache.getEntity(db, entityId)),
+  /** The stored records of many ids in one read, by upper-cased entity id. */
+  getEntityUploads: (entityIds: readonly string[]) => withDb((db) => entityUploadCache.getEntities(db, entityIds)),
   getEntityCachedStatusUpdates: (entityId: string) =>
     withDb((db) => entityUploadCache.getEntityCachedStatusUpdates(db, entityId)),
   getCachedFilterEntities: (
