@@ -213,6 +213,8 @@ export interface SyncResultWrite {
   findRecord?: { sql: string; params: SqlParam[]; choose: (rows: SqlRow[]) => string | undefined };
   /** A record that gives only its status and error text changes them in place, keeping its row. */
   statusOnly?: boolean;
+  /** Last, in the same transaction: the caller's own writes that go with the record, given its map as stored. */
+  alongside?: (tx: SqlTransaction, storedMap: string) => void;
 }
 
 function onlyStatus(data: EntityUploadRecord): boolean {
@@ -285,6 +287,7 @@ export function upsertEntityAndMergeEntityMap(
         const event = () => {
           const statement = options.thenEvent && eventStatement(options.thenEvent);
           if (statement) tx.executeSql(statement.sql, statement.params);
+          options.alongside?.(tx, storedMap);
         };
         const mergeInto = (id: string) =>
           tx.executeSql(

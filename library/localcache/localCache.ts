@@ -46,7 +46,7 @@ import { NavigationStackType, navigationStackCache } from "./navigationStackCach
 import { type AssignmentElementPair, serviceAssignmentTimeCache } from "./serviceAssignmentTimeCache";
 import { type ReplacementIntent, type StoppedTransaction, stoppedTransactionCache } from "./stoppedTransactionCache";
 import { type SubFilterRecord, subFilterListCache } from "./subFilterListCache";
-import { timeReportCache } from "./timeReportCache";
+import { type TimeReportRow, timeReportCache } from "./timeReportCache";
 
 type Callback = (...args: any[]) => void;
 
@@ -89,6 +89,22 @@ export const localCache = {
   /** Many records upserted as the single upsert does, in one transaction; one outcome per record, in order. */
   upsertEntitiesAndMergeEntityMaps: (records: readonly EntityUploadRecord[]) =>
     uploadWrite((db) => entityUploadCache.upsertEntitiesAndMergeEntityMaps(db, records)),
+  /**
+   * The upsert and, in the same transaction, the time row `timeReportOf` makes of the map as stored (none when it
+   * gives none); a refused time row is only logged and the record is still stored.
+   */
+  upsertEntityWithTimeReport: (
+    data: EntityUploadRecord,
+    timeReportOf: (storedMap: string) => TimeReportRow | undefined,
+  ) =>
+    uploadWrite((db) =>
+      entityUploadCache.upsertEntityAndMergeEntityMap(db, data, {
+        alongside: (tx, storedMap) => {
+          const row = timeReportOf(storedMap);
+          if (row) timeReportCache.saveTimeReportIn(tx, row);
+        },
+      }),
+    ),
   /** The row's entity id is the one inside `data`; the first argument is not used. */
   storeEntityUpload: (_entityId: unknown, data: EntityUploadRecord) =>
     uploadWrite((db) => entityUploadCache.storeEntity(db, data)),
