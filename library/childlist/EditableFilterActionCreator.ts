@@ -276,9 +276,11 @@ class EditableFilterActionCreatorClass extends ActionCreator {
       filterGroupId,
       uploadParams,
       parentQueueId: parentQueueOf(rows, assignmentId),
-      cachedStatusOf: kind.sentAtOnce
-        ? () => EntitySyncStatus.cached
-        : await cachedStatusesOf(entries.map(([key]) => key)),
+      // A draft's rows keep a stored CACHED_NEW inside the write itself; a queued save decides what it sends by it.
+      cachedStatusOf:
+        kind.sentAtOnce || asCache
+          ? () => EntitySyncStatus.cached
+          : await cachedStatusesOf(entries.map(([key]) => key)),
     };
     const failures: unknown[] = [];
     const stored: [string, EditedItem][] = [];
@@ -301,7 +303,10 @@ class EditableFilterActionCreatorClass extends ActionCreator {
     // Every row in one transaction: a failed commit stores none of them, and the save fails with every value kept.
     if (toCache.length > 0) {
       try {
-        const outcomes = await localCache.upsertEntitiesAndMergeEntityMaps(toCache.map((c) => c.row));
+        const outcomes = await localCache.upsertEntitiesAndMergeEntityMaps(
+          toCache.map((c) => c.row),
+          { keepStatusIn: [EntitySyncStatus.cachedNew] },
+        );
         outcomes.forEach((outcome, i) => {
           if (outcome.stored) stored.push(toCache[i].entry);
           else refuse(toCache[i].entry[0], outcome.error);

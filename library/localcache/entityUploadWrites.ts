@@ -376,10 +376,13 @@ function storedFromValues(values: readonly (string | number)[]): StoredEntityUpl
  * of an id given twice merges onto the earlier one. A record refused before any SQL (no id, a container where a
  * text belongs) is that record's outcome and the others are written; when the transaction fails, none is stored
  * and the promise rejects. On success each record takes the merged fields, as after the single upsert.
+ * `keepStatusIn`: a stored row in one of these statuses keeps it whatever status its record gives (decided in the
+ * transaction, so no write between a read and this one is missed).
  */
 export function upsertEntitiesAndMergeEntityMaps(
   db: SqliteDatabase,
   records: readonly EntityUploadRecord[],
+  options: { keepStatusIn?: readonly string[] } = {},
 ): Promise<UpsertOutcome[]> {
   if (!Array.isArray(records)) return Promise.reject(new TypeError("The batch upsert needs a list of records"));
   const startedAt = DateUtils.nowToEpochTime();
@@ -410,6 +413,7 @@ export function upsertEntitiesAndMergeEntityMaps(
             let record: EntityUploadRecord = data;
             if (stored) {
               changes[i] = mergeOntoStored(data, stored, startedAt);
+              if (options.keepStatusIn?.includes(stored.status)) changes[i]!.status = stored.status;
               record = { ...data, ...changes[i] };
             }
             storedMaps[i] = normaliseText(record.entityMap, "entityMap");

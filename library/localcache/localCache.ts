@@ -87,8 +87,10 @@ export const localCache = {
   upsertEntityAndMergeEntityMap: (data: EntityUploadRecord) =>
     uploadWrite((db) => entityUploadCache.upsertEntityAndMergeEntityMap(db, data)),
   /** Many records upserted as the single upsert does, in one transaction; one outcome per record, in order. */
-  upsertEntitiesAndMergeEntityMaps: (records: readonly EntityUploadRecord[]) =>
-    uploadWrite((db) => entityUploadCache.upsertEntitiesAndMergeEntityMaps(db, records)),
+  upsertEntitiesAndMergeEntityMaps: (
+    records: readonly EntityUploadRecord[],
+    options?: { keepStatusIn?: readonly string[] },
+  ) => uploadWrite((db) => entityUploadCache.upsertEntitiesAndMergeEntityMaps(db, records, options)),
   /**
    * The upsert and, in the same transaction, the time row `timeReportOf` makes of the map as stored (none when it
    * gives none); a refused time row is only logged and the record is still stored.
