@@ -267,7 +267,7 @@ class EditableFilterActionCreatorClass extends ActionCreator {
     };
     // An assignment's meters are filed under the assignment and the equipment: every row of the list is read.
     const everyRow = kindName === "ServiceAssignment";
-    const rows = await localCache.getCachedFilterEntities(filterGroupId, everyRow ? null : uploadParams, everyRow);
+    const rows = await localCache.getCachedFilterParentQueues(filterGroupId, everyRow ? null : uploadParams, everyRow);
     const context: SaveContext = {
       kind,
       url,

@@ -178,6 +178,18 @@ export const localCache = {
         isMeterMainTable,
       ),
     ),
+  /** The list's rows that name a parent queue, in the cache's order: only their parameters and that queue read. */
+  getCachedFilterParentQueues: (filterGroupId: unknown, childFilterParams: unknown, ignoreChildFilterParams = false) =>
+    withDb((db) =>
+      entityUploadCache.getCachedFilterEntities(
+        db,
+        filterGroupId,
+        childFilterParams,
+        ignoreChildFilterParams,
+        false,
+        true,
+      ),
+    ),
   getLinkedEntities: (linkEntityName: unknown, linkEntityId: unknown, linkEntityType?: unknown) =>
     withDb((db) => entityUploadCache.getLinkedEntities(db, linkEntityName, linkEntityId, linkEntityType)),
   getCachedPendingServiceLines: (serviceAssignmentID: unknown) =>
