@@ -257,30 +257,25 @@ describe("when a value leaves the store", () => {
        BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END`,
     );
 
+  // The rows are written in one transaction: one refused row leaves every row unwritten and every value typed.
   test.each([
     ["its upload row is refused, as draft", true, () => refuseUploadRowOf(key(2))],
     ["its upload row is refused, submitted", false, () => refuseUploadRowOf(key(2))],
     ["nothing can be queued without a stored token", false, () => getCredentialStorage().clear()],
   ])(
-    "a save with a record that fails (%s) rejects without the done event and keeps what was not stored",
+    "a save with a record that fails (%s) rejects without the done event, stores no row and keeps every value",
     async (_, asCache, fault) => {
       typed(key(1), 1);
       typed(key(2), 2);
-      const noToken = _.startsWith("nothing");
       await fault();
       await expect(EditableFilterActionCreator.saveEditableFilterItems("ServiceLine", asCache)).rejects.toBeTruthy();
       expect(done).toBe(0);
-      expect(values()).toEqual(
-        noToken
-          ? [
-              [key(1), 1],
-              [key(2), 2],
-            ]
-          : [[key(2), 2]],
-      );
-      expect((await localCache.getEntityUpload(key(1)))?.status).toBe(
-        noToken ? undefined : asCache ? "CACHED" : "QM_SYNC_IN_PROGRESS",
-      );
+      expect(values()).toEqual([
+        [key(1), 1],
+        [key(2), 2],
+      ]);
+      expect(await localCache.getEntityUpload(key(1))).toBeNull();
+      expect(await localCache.getEntityUpload(key(2))).toBeNull();
     },
   );
 

@@ -122,17 +122,21 @@ function parentQueueOf(rows: readonly StoredEntityUpload[], assignmentId: string
   return "";
 }
 
-/** The status a record is cached with: a line made on the device keeps its mark, whose creation still waits. */
-async function cachedStatusOf(primaryKey: string): Promise<string> {
+/**
+ * The status each record is cached with, all read at once: a line made on the device keeps its mark, whose
+ * creation still waits. Without the stored rows every record is cached as a change.
+ */
+async function cachedStatusesOf(primaryKeys: readonly string[]): Promise<(key: string) => string> {
+  let stored = new Map<string, StoredEntityUpload>();
   try {
-    const stored = await localCache.getEntityUpload(primaryKey);
-    return stored?.status === EntitySyncStatus.cachedNew ? EntitySyncStatus.cachedNew : EntitySyncStatus.cached;
+    stored = await localCache.getEntityUploads(primaryKeys);
   } catch (error) {
-    LoggerUtils.error(
-      `saveEditableFilterItems: the upload row of ${primaryKey} could not be read: ${messageOf(error)}`,
-    );
-    return EntitySyncStatus.cached;
+    LoggerUtils.error(`saveEditableFilterItems: the upload rows could not be read: ${messageOf(error)}`);
   }
+  return (key) =>
+    stored.get(key.toUpperCase())?.status === EntitySyncStatus.cachedNew
+      ? EntitySyncStatus.cachedNew
+      : EntitySyncStatus.cached;
 }
 
 interface SaveContext {
@@ -143,9 +147,18 @@ interface SaveContext {
   filterGroupId: string;
   uploadParams: { P0: string | null };
   parentQueueId: string;
+  cachedStatusOf: (primaryKey: string) => string;
 }
 
-async function storeRecord(context: SaveContext, primaryKey: string, item: EditedItem): Promise<void> {
+/**
+ * The upload row of one edited record, its request queued first when the save queues at once; nothing for a
+ * reading that goes to the back end at once and leaves no row.
+ */
+async function recordRow(
+  context: SaveContext,
+  primaryKey: string,
+  item: EditedItem,
+): Promise<EntityUploadRecord | undefined> {
   const { kind } = context;
   const record: Record<string, unknown> = { PrimaryKey: primaryKey, [context.column]: item.reportValue ?? null };
   if (kind.isMeter) record.LastMeterReadingDATE = DateUtils.nowToUTCString();
@@ -157,9 +170,9 @@ async function storeRecord(context: SaveContext, primaryKey: string, item: Edite
       context.parentQueueId,
       WebApiModes.UPDATE_WITHOUT_CACHE,
     );
-    return;
+    return undefined;
   }
-  const status = await cachedStatusOf(primaryKey);
+  const status = context.cachedStatusOf(primaryKey);
   const row: EntityUploadRecord = {
     entityId: primaryKey,
     queueId: primaryKey,
@@ -182,7 +195,7 @@ async function storeRecord(context: SaveContext, primaryKey: string, item: Edite
     );
     row.status = EntitySyncStatus.qmSyncInProgress;
   }
-  await localCache.upsertEntityAndMergeEntityMap(row);
+  return row;
 }
 
 /** Saves run one after another: a second tap waits and then finds only what the first did not store. */
@@ -254,7 +267,7 @@ class EditableFilterActionCreatorClass extends ActionCreator {
     };
     // An assignment's meters are filed under the assignment and the equipment: every row of the list is read.
     const everyRow = kindName === "ServiceAssignment";
-    const rows = await localCache.getCachedFilterEntities(filterGroupId, everyRow ? null : uploadParams, everyRow);
+    const rows = await localCache.getCachedFilterParentQueues(filterGroupId, everyRow ? null : uploadParams, everyRow);
     const context: SaveContext = {
       kind,
       url,
@@ -263,22 +276,45 @@ class EditableFilterActionCreatorClass extends ActionCreator {
       filterGroupId,
       uploadParams,
       parentQueueId: parentQueueOf(rows, assignmentId),
+      // A draft's rows keep a stored CACHED_NEW inside the write itself; a queued save decides what it sends by it.
+      cachedStatusOf:
+        kind.sentAtOnce || asCache
+          ? () => EntitySyncStatus.cached
+          : await cachedStatusesOf(entries.map(([key]) => key)),
     };
     const failures: unknown[] = [];
     const stored: [string, EditedItem][] = [];
+    const refuse = (primaryKey: string, error: unknown) => {
+      LoggerUtils.error(`saveEditableFilterItems: ${primaryKey} was not stored: ${messageOf(error)}`);
+      failures.push(error);
+    };
+    const toCache: { entry: [string, EditedItem]; row: EntityUploadRecord }[] = [];
     await Promise.all(
       entries.map(([primaryKey, item]) =>
-        storeRecord(context, primaryKey, item).then(
-          () => {
-            stored.push([primaryKey, item]);
+        recordRow(context, primaryKey, item).then(
+          (row) => {
+            if (row) toCache.push({ entry: [primaryKey, item], row });
+            else stored.push([primaryKey, item]);
           },
-          (error) => {
-            LoggerUtils.error(`saveEditableFilterItems: ${primaryKey} was not stored: ${messageOf(error)}`);
-            failures.push(error);
-          },
+          (error) => refuse(primaryKey, error),
         ),
       ),
     );
+    // Every row in one transaction: a failed commit stores none of them, and the save fails with every value kept.
+    if (toCache.length > 0) {
+      try {
+        const outcomes = await localCache.upsertEntitiesAndMergeEntityMaps(
+          toCache.map((c) => c.row),
+          { keepStatusIn: [EntitySyncStatus.cachedNew] },
+        );
+        outcomes.forEach((outcome, i) => {
+          if (outcome.stored) stored.push(toCache[i].entry);
+          else refuse(toCache[i].entry[0], outcome.error);
+        });
+      } catch (error) {
+        for (const { entry } of toCache) refuse(entry[0], error);
+      }
+    }
     EditableFilterStore.removeStoredItems(stored);
     if (failures.length > 0) throw failures[0];
     this.onUpdatingItemsDone();

@@ -7,7 +7,9 @@ import * as writes from "./entityUploadWrites";
 export const entityUploadCache = {
   createTable: writes.createTable,
   upsertEntityAndMergeEntityMap: writes.upsertEntityAndMergeEntityMap,
+  upsertEntitiesAndMergeEntityMaps: writes.upsertEntitiesAndMergeEntityMaps,
   getEntity: writes.getEntity,
+  getEntities: writes.getEntities,
   storeEntity: writes.storeEntity,
   storeEntities: writes.storeEntities,
   removeEntity: writes.removeEntity,

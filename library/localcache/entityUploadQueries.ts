@@ -170,6 +170,11 @@ export async function getCachedFilterEntities(
   childFilterParams: unknown,
   ignoreChildFilterParams = false,
   isMeterMainTable = false,
+  /**
+   * Only the rows that name a parent queue, with their child-filter parameters and that queue (the other fields
+   * read empty): what a save needs to file its rows under an order made on the device, without every stored map.
+   */
+  onlyWithParentQueue = false,
 ): Promise<StoredEntityUpload[]> {
   const group = idText(filterGroupId).toUpperCase();
   const paramsText = childFilterParamsText(childFilterParams);
@@ -189,7 +194,8 @@ export async function getCachedFilterEntities(
   const rows = await read(
     db,
     "getCachedFilterEntities",
-    `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE ${condition} ORDER BY _id`,
+    `SELECT ${onlyWithParentQueue ? "child_filter_params, parent_queueu_id" : "*"} FROM ${ENTITY_UPLOAD_TABLE}
+      WHERE ${condition}${onlyWithParentQueue ? " AND IFNULL(parent_queueu_id, '') != ''" : ""} ORDER BY _id`,
     params,
   );
   return rows.map(recordFromRow);

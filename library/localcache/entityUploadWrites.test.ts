@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { missingEntityIdMessage } from "./entityUploadRecord";
+import { type EntityUploadRecord, missingEntityIdMessage } from "./entityUploadRecord";
 import { localCache } from "./localCache";
 import { intentText } from "./replayIntent";
 import { openFreshLocalCache, reopenLocalCache, sqlRows } from "./testing/localCacheForTests";
@@ -62,6 +62,17 @@ describe("storing and reading one record", () => {
     });
     expect(record!.updateDate).toBeGreaterThanOrEqual(before);
     expect(await localCache.getEntityUpload("not-stored")).toBeNull();
+  });
+
+  test("many records read at once, by their upper-cased ids; ids not stored are absent", async () => {
+    await localCache.storeEntitiesUpload([
+      { entityId: "a1", status: "CACHED_NEW" },
+      { entityId: "B2", status: "CACHED" },
+    ]);
+    const found = await localCache.getEntityUploads(["A1", "b2", "a1", "missing"]);
+    expect([...found.keys()].sort()).toEqual(["A1", "B2"]);
+    expect([found.get("A1")?.status, found.get("B2")?.status]).toEqual(["CACHED_NEW", "CACHED"]);
+    expect((await localCache.getEntityUploads([])).size).toBe(0);
   });
 
   test.each([
@@ -245,6 +256,93 @@ describe("upsert with merge", () => {
     const row = await localCache.getEntityUpload("SL1");
     expect(row).toMatchObject({ status: "QM_SYNC_WITH_SUCCESS", eventId: "17", queueId: "Q1" });
     expect(JSON.parse(row!.entityMap).ServiceLine).toEqual({ PrimaryKey: "SL1", UsedQty: 9, Text: "new" });
+  });
+});
+
+describe("upserting many records in one transaction", () => {
+  const seed = async () => {
+    await localCache.storeEntityUpload("SL1", {
+      entityId: "SL1",
+      entityMap: JSON.stringify({ ServiceLine: { PrimaryKey: "SL1", UsedQty: 2, Text: "old" } }),
+      entityName: "ServiceLine",
+      status: "CACHED_NEW",
+      queueId: "Q1",
+      parentQueueId: "PQ",
+      linkEntityParams: '{"params":{"a":1}}',
+    });
+    await localCache.storeEntityUpload("SL2", { entityId: "SL2", entityMap: "{broken", queueId: "Q2" });
+    await localCache.storeEntityUpload("OTHER", { entityId: "OTHER" });
+  };
+  const batch = (): EntityUploadRecord[] => [
+    {
+      entityId: "sl1",
+      entityMap: '{"ServiceLine":{"UsedQty":3}}',
+      status: "CACHED",
+      linkEntityParams: '{"params":{"b":2}}',
+    },
+    { entityId: "NEW", entityMap: '{"ServiceLine":{"UsedQty":1}}', childFilterParams: { P0: SA } },
+    { entityId: "SL2", entityMap: '{"ServiceLine":{"UsedQty":4}}' },
+    // The same id again merges onto what the batch wrote before it.
+    { entityId: "SL1", entityMap: '{"ServiceLine":{"Text":"new"}}', eventId: 7 },
+    { entityId: "NEW", status: "CACHED" },
+  ];
+  const rowsWithoutDates = async () =>
+    (await sqlRows(localCache.db!, "SELECT * FROM entity_upload ORDER BY _id")).map(
+      ({ _id, update_date, ...row }) => row,
+    );
+
+  test("stores, resolves and hands back what the same upserts one after another would", async () => {
+    await seed();
+    const singleRecords = batch();
+    const singleMaps = [];
+    for (const record of singleRecords) singleMaps.push(await localCache.upsertEntityAndMergeEntityMap(record));
+    const singleRows = await rowsWithoutDates();
+
+    await openFreshLocalCache();
+    await seed();
+    const records = batch();
+    const outcomes = await localCache.upsertEntitiesAndMergeEntityMaps(records);
+    expect(outcomes).toEqual(singleMaps.map((entityMap) => ({ stored: true, entityMap })));
+    await reopenLocalCache();
+    expect(await rowsWithoutDates()).toEqual(singleRows);
+    expect(records.map(({ updateDate, ...r }) => r)).toEqual(singleRecords.map(({ updateDate, ...r }) => r));
+    // The merge itself, not only its sameness with the single upsert.
+    expect(JSON.parse((await localCache.getEntityUpload("SL1"))!.entityMap).ServiceLine).toEqual({
+      PrimaryKey: "SL1",
+      UsedQty: 3,
+      Text: "new",
+    });
+    expect(await localCache.getEntityUpload("SL1")).toMatchObject({ queueId: "Q1", eventId: "7", parentQueueId: "PQ" });
+    expect(await storedIdsInOrder()).toEqual(["OTHER", "SL2", "SL1", "NEW"]);
+  });
+
+  test("a record refused before any write is its own outcome; the others are stored", async () => {
+    const outcomes = await localCache.upsertEntitiesAndMergeEntityMaps([
+      { entityId: "A", entityMap: '{"X":{"v":1}}' },
+      { status: "CACHED" },
+      { entityId: "B", queueId: { not: "a text" } as never },
+    ]);
+    expect(outcomes[0]).toEqual({ stored: true, entityMap: { X: { v: 1 } } });
+    expect(outcomes.slice(1).map((o) => o.stored)).toEqual([false, false]);
+    expect(String((outcomes[1] as { error: unknown }).error)).toContain(missingEntityIdMessage);
+    expect(await storedIdsInOrder()).toEqual(["A"]);
+    expect(await localCache.upsertEntitiesAndMergeEntityMaps([])).toEqual([]);
+  });
+
+  test("a failing write rejects and leaves every row as it was", async () => {
+    await seed();
+    const before = await sqlRows(localCache.db!, "SELECT * FROM entity_upload ORDER BY _id");
+    await sqlRows(
+      localCache.db!,
+      "CREATE TRIGGER refuse BEFORE INSERT ON entity_upload WHEN NEW.entity_id = 'BAD' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const records = batch();
+    records.splice(3, 0, { entityId: "bad", entityMap: "{}" });
+    await expect(localCache.upsertEntitiesAndMergeEntityMaps(records)).rejects.toMatchObject({
+      message: expect.stringContaining("refused"),
+    });
+    expect(await sqlRows(localCache.db!, "SELECT * FROM entity_upload ORDER BY _id")).toEqual(before);
+    expect(records[0]).not.toHaveProperty("queueId");
   });
 });
 

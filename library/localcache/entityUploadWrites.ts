@@ -6,6 +6,7 @@ import {
   errorMessage,
   inBatches,
   placeholders,
+  runReadTransaction,
   runStatement,
   runTransaction,
   type SchemaErrorCallback,
@@ -84,6 +85,39 @@ export async function getEntity(db: SqliteDatabase, entityId: string): Promise<S
     return rs.rows.length > 0 ? recordFromRow(rs.rows.item(0)) : null;
   } catch (error) {
     console.error("getEntity failed", error);
+    throw errorMessage(error);
+  }
+}
+
+/** The stored records of many entity ids in one read, by upper-cased entity id; ids not stored are absent. */
+export async function getEntities(
+  db: SqliteDatabase,
+  entityIds: readonly string[],
+): Promise<Map<string, StoredEntityUpload>> {
+  if (!Array.isArray(entityIds) || entityIds.some((id) => typeof id !== "string")) {
+    throw new TypeError("getEntities needs a list of entity ids as texts");
+  }
+  const found = new Map<string, StoredEntityUpload>();
+  if (entityIds.length === 0) return found;
+  const ids = [...new Set(entityIds.map((id) => id.toUpperCase()))];
+  try {
+    await runReadTransaction(db, (tx) => {
+      for (const batch of inBatches(ids)) {
+        tx.executeSql(
+          `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id IN (${placeholders(batch.length)})`,
+          batch,
+          (_tx, rs) => {
+            for (let i = 0; i < rs.rows.length; i++) {
+              const record = recordFromRow(rs.rows.item(i));
+              found.set(record.entityId.toUpperCase(), record);
+            }
+          },
+        );
+      }
+    });
+    return found;
+  } catch (error) {
+    console.error("getEntities failed", error);
     throw errorMessage(error);
   }
 }
@@ -179,6 +213,8 @@ export interface SyncResultWrite {
   findRecord?: { sql: string; params: SqlParam[]; choose: (rows: SqlRow[]) => string | undefined };
   /** A record that gives only its status and error text changes them in place, keeping its row. */
   statusOnly?: boolean;
+  /** Last, in the same transaction: the caller's own writes that go with the record, given its map as stored. */
+  alongside?: (tx: SqlTransaction, storedMap: string) => void;
 }
 
 function onlyStatus(data: EntityUploadRecord): boolean {
@@ -251,6 +287,7 @@ export function upsertEntityAndMergeEntityMap(
         const event = () => {
           const statement = options.thenEvent && eventStatement(options.thenEvent);
           if (statement) tx.executeSql(statement.sql, statement.params);
+          options.alongside?.(tx, storedMap);
         };
         const mergeInto = (id: string) =>
           tx.executeSql(
@@ -316,6 +353,109 @@ export function upsertEntityAndMergeEntityMap(
       () => {
         Object.assign(data, changes);
         resolve(storedMap === "" ? undefined : parseMapQuietly(storedMap));
+      },
+    );
+  });
+}
+
+/** One record's end in a batch upsert: its stored map as the single upsert resolves it, or why it was refused. */
+export type UpsertOutcome = { stored: true; entityMap: any } | { stored: false; error: unknown };
+
+/** A row's values as the stored record it becomes, so that a later record of the same id merges onto it. */
+function storedFromValues(values: readonly (string | number)[]): StoredEntityUpload {
+  const row: SqlRow = { update_date: values[recordColumns.length] };
+  recordColumns.forEach((c, i) => {
+    row[c.column] = values[i];
+  });
+  return recordFromRow(row);
+}
+
+/**
+ * The single upsert's read, merge and write for each record, all in one transaction: a save of many lines then
+ * commits (and journals) once instead of once per line. The stored rows are read together first; a later record
+ * of an id given twice merges onto the earlier one. A record refused before any SQL (no id, a container where a
+ * text belongs) is that record's outcome and the others are written; when the transaction fails, none is stored
+ * and the promise rejects. On success each record takes the merged fields, as after the single upsert.
+ * `keepStatusIn`: a stored row in one of these statuses keeps it whatever status its record gives (decided in the
+ * transaction, so no write between a read and this one is missed).
+ */
+export function upsertEntitiesAndMergeEntityMaps(
+  db: SqliteDatabase,
+  records: readonly EntityUploadRecord[],
+  options: { keepStatusIn?: readonly string[] } = {},
+): Promise<UpsertOutcome[]> {
+  if (!Array.isArray(records)) return Promise.reject(new TypeError("The batch upsert needs a list of records"));
+  const startedAt = DateUtils.nowToEpochTime();
+  const outcomes: (UpsertOutcome | undefined)[] = new Array(records.length);
+  const ids: string[] = new Array(records.length).fill("");
+  records.forEach((data, i) => {
+    try {
+      rowValues(data, startedAt);
+      ids[i] = entityIdOf(data);
+    } catch (error) {
+      outcomes[i] = { stored: false, error };
+    }
+  });
+  const wanted = [...new Set(ids.filter((_id, i) => outcomes[i] === undefined))];
+  if (wanted.length === 0) return Promise.resolve(outcomes as UpsertOutcome[]);
+  const changes: (EntityUploadRecord | undefined)[] = new Array(records.length);
+  const storedMaps: string[] = new Array(records.length).fill("");
+  return new Promise((resolve, reject) => {
+    db.transaction(
+      (tx) => {
+        const rows = new Map<string, StoredEntityUpload>();
+        let readFailed = false;
+        const writeAll = () => {
+          records.forEach((data, i) => {
+            if (outcomes[i] !== undefined) return;
+            const id = ids[i];
+            const stored = readFailed ? undefined : rows.get(id);
+            let record: EntityUploadRecord = data;
+            if (stored) {
+              changes[i] = mergeOntoStored(data, stored, startedAt);
+              if (options.keepStatusIn?.includes(stored.status)) changes[i]!.status = stored.status;
+              record = { ...data, ...changes[i] };
+            }
+            storedMaps[i] = normaliseText(record.entityMap, "entityMap");
+            const values = rowValues(record, DateUtils.nowToEpochTime());
+            tx.executeSql(INSERT_OR_REPLACE_ENTITY_UPLOAD, values);
+            if (!readFailed) rows.set(id, storedFromValues(values));
+          });
+        };
+        const batches = inBatches(wanted);
+        let pending = batches.length;
+        for (const batch of batches) {
+          tx.executeSql(
+            `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id IN (${placeholders(batch.length)})`,
+            batch,
+            (_tx, rs) => {
+              for (let r = 0; r < rs.rows.length; r++) {
+                const stored = recordFromRow(rs.rows.item(r));
+                rows.set(stored.entityId.toUpperCase(), stored);
+              }
+              if (--pending === 0) writeAll();
+            },
+            (_tx, error) => {
+              // Without the stored rows the records are stored as passed, as the single upsert does.
+              console.error("upsertEntitiesAndMergeEntityMaps could not read the stored rows", error);
+              readFailed = true;
+              if (--pending === 0) writeAll();
+              return false;
+            },
+          );
+        }
+      },
+      (error) => {
+        console.error("upsertEntitiesAndMergeEntityMaps failed", error);
+        reject(error);
+      },
+      () => {
+        records.forEach((data, i) => {
+          if (outcomes[i] !== undefined) return;
+          Object.assign(data, changes[i] ?? {});
+          outcomes[i] = { stored: true, entityMap: storedMaps[i] === "" ? undefined : parseMapQuietly(storedMaps[i]) };
+        });
+        resolve(outcomes as UpsertOutcome[]);
       },
     );
   });

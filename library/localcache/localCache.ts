@@ -46,7 +46,7 @@ import { NavigationStackType, navigationStackCache } from "./navigationStackCach
 import { type AssignmentElementPair, serviceAssignmentTimeCache } from "./serviceAssignmentTimeCache";
 import { type ReplacementIntent, type StoppedTransaction, stoppedTransactionCache } from "./stoppedTransactionCache";
 import { type SubFilterRecord, subFilterListCache } from "./subFilterListCache";
-import { timeReportCache } from "./timeReportCache";
+import { type TimeReportRow, timeReportCache } from "./timeReportCache";
 
 type Callback = (...args: any[]) => void;
 
@@ -86,6 +86,27 @@ export const localCache = {
   // Entity upload cache.
   upsertEntityAndMergeEntityMap: (data: EntityUploadRecord) =>
     uploadWrite((db) => entityUploadCache.upsertEntityAndMergeEntityMap(db, data)),
+  /** Many records upserted as the single upsert does, in one transaction; one outcome per record, in order. */
+  upsertEntitiesAndMergeEntityMaps: (
+    records: readonly EntityUploadRecord[],
+    options?: { keepStatusIn?: readonly string[] },
+  ) => uploadWrite((db) => entityUploadCache.upsertEntitiesAndMergeEntityMaps(db, records, options)),
+  /**
+   * The upsert and, in the same transaction, the time row `timeReportOf` makes of the map as stored (none when it
+   * gives none); a refused time row is only logged and the record is still stored.
+   */
+  upsertEntityWithTimeReport: (
+    data: EntityUploadRecord,
+    timeReportOf: (storedMap: string) => TimeReportRow | undefined,
+  ) =>
+    uploadWrite((db) =>
+      entityUploadCache.upsertEntityAndMergeEntityMap(db, data, {
+        alongside: (tx, storedMap) => {
+          const row = timeReportOf(storedMap);
+          if (row) timeReportCache.saveTimeReportIn(tx, row);
+        },
+      }),
+    ),
   /** The row's entity id is the one inside `data`; the first argument is not used. */
   storeEntityUpload: (_entityId: unknown, data: EntityUploadRecord) =>
     uploadWrite((db) => entityUploadCache.storeEntity(db, data)),
@@ -138,6 +159,8 @@ export const localCache = {
   getQueueIdsListedInViewer: (queueIds: readonly string[]) =>
     withDb((db) => entityUploadCache.getQueueIdsListedInViewer(db, queueIds)),
   getEntityUpload: (entityId: string) => withDb((db) => entityUploadCache.getEntity(db, entityId)),
+  /** The stored records of many ids in one read, by upper-cased entity id. */
+  getEntityUploads: (entityIds: readonly string[]) => withDb((db) => entityUploadCache.getEntities(db, entityIds)),
   getEntityCachedStatusUpdates: (entityId: string) =>
     withDb((db) => entityUploadCache.getEntityCachedStatusUpdates(db, entityId)),
   getCachedFilterEntities: (
@@ -153,6 +176,18 @@ export const localCache = {
         childFilterParams,
         ignoreChildFilterParams,
         isMeterMainTable,
+      ),
+    ),
+  /** The list's rows that name a parent queue, in the cache's order: only their parameters and that queue read. */
+  getCachedFilterParentQueues: (filterGroupId: unknown, childFilterParams: unknown, ignoreChildFilterParams = false) =>
+    withDb((db) =>
+      entityUploadCache.getCachedFilterEntities(
+        db,
+        filterGroupId,
+        childFilterParams,
+        ignoreChildFilterParams,
+        false,
+        true,
       ),
     ),
   getLinkedEntities: (linkEntityName: unknown, linkEntityId: unknown, linkEntityType?: unknown) =>

@@ -32,6 +32,33 @@ function createTable(tx: SqlTransaction, errorCallback: SchemaErrorCallback): vo
   tx.executeSql(CREATE_TIME_REPORT, [], undefined, errorCallback);
 }
 
+const INSERT_OR_REPLACE_TIME_REPORT = `INSERT OR REPLACE INTO time_report (service_assignment_id, service_line_id,
+  start_date, finish_date, line_type) VALUES (?, ?, ?, ?, ?)`;
+
+export interface TimeReportRow {
+  serviceAssignmentId: string;
+  serviceLineId: string;
+  startDateTime: number | null;
+  finishDateTime: number | null;
+  lineType: number | null;
+}
+
+/**
+ * The row's write inside the caller's transaction. A refused row is logged and the transaction goes on: the row
+ * only serves the overlap check of later times, so it never undoes what it accompanies.
+ */
+function saveTimeReportIn(tx: SqlTransaction, row: TimeReportRow): void {
+  tx.executeSql(
+    INSERT_OR_REPLACE_TIME_REPORT,
+    [row.serviceAssignmentId, row.serviceLineId, row.startDateTime, row.finishDateTime, row.lineType],
+    undefined,
+    (_tx, error) => {
+      console.error("Store TIme Report Failed", error);
+      return false;
+    },
+  );
+}
+
 async function saveTimeReport(
   db: SqliteDatabase,
   serviceAssignmentId: string,
@@ -118,6 +145,7 @@ async function clearTable(db: SqliteDatabase): Promise<SqlResultSet> {
 export const timeReportCache = {
   createTable,
   saveTimeReport,
+  saveTimeReportIn,
   getTimeReport,
   removeTimeReport,
   removeTimeReportByLineID,

@@ -6,9 +6,10 @@ import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { TableIDs } from "@library/core/TableIDs";
 import { recordActions, type SeededAssignment, seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
+import { entityUploadChanges } from "@library/localcache/entityUploadChanges";
 import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord";
 import { localCache } from "@library/localcache/localCache";
-import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
@@ -384,11 +385,45 @@ describe("writes through the queue", () => {
     await hold(null);
     expect(await localCache.getTimeReport(key(), "LN-1")).toBeNull();
     await hold(2_000);
-    await hold(3_000);
+    // The time row is written with the change, in its transaction: whoever hears of the change finds it.
+    const seenOnChange: Promise<unknown>[] = [];
+    const stop = entityUploadChanges.subscribe(() => seenOnChange.push(localCache.getTimeReport(key(), "LN-1")));
+    try {
+      await hold(3_000);
+    } finally {
+      stop();
+    }
+    expect(await Promise.all(seenOnChange)).toEqual([
+      [expect.objectContaining({ StartDate: 1_000, FinishDate: 3_000 })],
+    ]);
     expect(await localCache.getTimeReport(key(), "LN-1")).toEqual([
       expect.objectContaining({ StartDate: 1_000, FinishDate: 3_000 }),
     ]);
     expect(await events()).toEqual([]);
+  });
+
+  test("a held labour line whose time row is refused is still held, and its save ends as done", async () => {
+    await sqlRows(
+      localCache.db!,
+      "CREATE TRIGGER refuse_time BEFORE INSERT ON time_report BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+    );
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const map = {
+      ServiceLine: {
+        PrimaryKey: "LN-2",
+        ServiceAssignmentID: key(),
+        LineType: 3,
+        ActualStartDATE: 1_000,
+        ActualFinishDATE: 2_000,
+      },
+    };
+    entityActionCreator.cacheEntity(
+      record({ entityId: "LN-2", entityName: "ServiceLine", entityMap: JSON.stringify(map) }),
+      "Labor",
+    );
+    expect((await outcome()).type).toBe(EntityActionTypes.UPDATE_ENTITY_DONE);
+    expect(JSON.parse((await localCache.getEntityUpload("LN-2"))!.entityMap)).toEqual(map);
+    expect(await localCache.getTimeReport(key(), "LN-2")).toBeNull();
   });
 });
 

@@ -592,29 +592,34 @@ export const entityActionCreator = {
     );
   },
 
-  /** Holds the change in the upload cache until the next sync point; labour and travel lines get their time row. */
+  /**
+   * Holds the change in the upload cache until the next sync point; a labour or travel line with both times gets
+   * its time row, from the line as stored, in the same transaction.
+   */
   cacheEntity(data: CacheRecord, rowLink?: string | null): void {
-    localCache.upsertEntityAndMergeEntityMap(data as never).then(
-      async () => {
-        if (rowLink === RowLinks.labor || rowLink === RowLinks.travel) {
-          try {
-            const line = JSON.parse(data.entityMap as string)?.ServiceLine;
-            if (line?.ActualStartDATE && line?.ActualFinishDATE) {
-              await localCache.saveTimeReport(
-                line.ServiceAssignmentID,
-                line.PrimaryKey,
-                line.ActualStartDATE,
-                line.ActualFinishDATE,
-                line.LineType,
-              );
-            }
-          } catch (error) {
-            // The change itself is held; only the proposal of the next line's times lacks it.
-            LoggerUtils.error(`cacheEntity: the time report row could not be stored: ${String(error)}`);
-          }
-        }
-        entityActionCreator.updateEntityDone(undefined);
-      },
+    const timed = rowLink === RowLinks.labor || rowLink === RowLinks.travel;
+    const timeReportOf = (storedMap: string) => {
+      try {
+        const line = JSON.parse(storedMap)?.ServiceLine;
+        if (!line?.ActualStartDATE || !line?.ActualFinishDATE) return undefined;
+        return {
+          serviceAssignmentId: line.ServiceAssignmentID ?? null,
+          serviceLineId: line.PrimaryKey ?? null,
+          startDateTime: line.ActualStartDATE,
+          finishDateTime: line.ActualFinishDATE,
+          lineType: line.LineType ?? null,
+        };
+      } catch (error) {
+        // The change itself is held; only the proposal of the next line's times lacks it.
+        LoggerUtils.error(`cacheEntity: the time report row could not be stored: ${String(error)}`);
+        return undefined;
+      }
+    };
+    (timed
+      ? localCache.upsertEntityWithTimeReport(data as never, timeReportOf)
+      : localCache.upsertEntityAndMergeEntityMap(data as never)
+    ).then(
+      () => entityActionCreator.updateEntityDone(undefined),
       (error) => entityActionCreator.updateEntityFailed(error),
     );
   },
