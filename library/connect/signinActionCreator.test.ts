@@ -255,10 +255,11 @@ describe("basic sign-in", () => {
   });
 
   test("a failed wipe fails the sign-in: no value stored, and the next sign-in is not taken for this user", async () => {
+    // The flag the wipe sets back must change, or there is no write to refuse.
     await zarn.settings.set({
       lastToolboxLoginName: "someone",
       lastLoginUserName: "someone",
-      isClearUserDataChecked: "FALSE",
+      isClearUserDataChecked: "TRUE",
     });
     const allow = await refuseSettingsWrites("isClearUserDataChecked");
     try {

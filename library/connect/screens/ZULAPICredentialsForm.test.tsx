@@ -97,7 +97,8 @@ describe("with nothing kept", () => {
   test("a scanned client whose settings cannot be stored says so and opens no page", async () => {
     render(<ZULAPICredentialsForm />);
     scanner().willRead(JSON.stringify(client));
-    const allow = await refuseSettingsWrites("endpointUrl");
+    // The client's id is not stored yet, so its write cannot be left out as unchanged.
+    const allow = await refuseSettingsWrites("zulApiClientId");
     const log = captureLog();
     try {
       await userEvent.click(signInButton());
