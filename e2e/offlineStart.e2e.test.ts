@@ -104,6 +104,38 @@ describe.skipIf(skipWithoutBrowser)("the offline start", () => {
     await context.close();
   });
 
+  test("a first visit whose worker could not fetch every file keeps them all once the network has come back", async () => {
+    const context = await browser.newContext();
+    const manifest = servedManifest();
+    // A screen's code the first page does not ask for: only the worker's download of every file fetches it.
+    const lost = manifest.files.find((file) => /^assets\/CaptureVideoDialog-.+\.js$/.test(file))!;
+    await control.reset();
+    await control.setFault({ kind: "status", status: 503, route: `/${lost}`, method: "GET", times: 1 });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${app.server.url}/`);
+      // The worker's download failed on that file, and the worker is gone again.
+      await expect
+        .poll(async () => (await control.requests({ path: `/${lost}` })).map((request) => request.status), {
+          timeout: 60_000,
+        })
+        .toEqual([503]);
+      await expect.poll(() => noWorkerPending(page), { timeout: 30_000 }).not.toBe(false);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+
+      // The network goes and comes back: the page's worker is registered again and this time keeps every file.
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+      await expect.poll(() => cachedFiles(page), { timeout: 60_000 }).toEqual(cacheOf(manifest));
+      await reloadOffline(context, page);
+      expect(await page.title()).toBe("Field service");
+    } finally {
+      await control.clearFaults();
+      await context.close();
+    }
+  });
+
   test("a new build whose files cannot all be fetched leaves the earlier build in force, whole", async () => {
     await app.rebuild({ plugins: [markedBuild("kept")] });
     const context = await browser.newContext();

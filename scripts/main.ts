@@ -13,6 +13,6 @@ import { startApplication } from "./entry";
 installBrowserPlatform();
 startApplication();
 // The page's service worker keeps the app's files, so that the app starts without network.
-registerOfflineStart().catch((error: unknown) =>
-  LoggerUtils.warn(`The app's files are not kept for offline starts: ${String(error)}`),
-);
+const notKept = (error: unknown) =>
+  LoggerUtils.warn(`The app's files are not kept for offline starts: ${String(error)}`);
+registerOfflineStart(notKept).catch(notKept);

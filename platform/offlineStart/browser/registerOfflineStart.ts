@@ -11,11 +11,25 @@ function pageLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
 }
 
-/** The registration, or undefined where the page has no service worker; fails when the browser refuses it. */
-export async function registerOfflineStart(): Promise<ServiceWorkerRegistration | undefined> {
+/**
+ * The registration, or undefined where the page has no service worker; fails when the browser refuses it. A worker
+ * that could not fetch every file (the network went while it did) is gone again, and a refused registration leaves
+ * none: each time the network comes back while no worker controls the page, the page registers again, and
+ * `onRetryFailed` hears of a retry that fails.
+ */
+export async function registerOfflineStart(
+  onRetryFailed: (error: unknown) => void = () => undefined,
+): Promise<ServiceWorkerRegistration | undefined> {
   if (!workerScript) return undefined;
   if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return undefined;
   if (!/^https?:$/.test(location.protocol)) return undefined;
   await pageLoaded();
-  return navigator.serviceWorker.register(new URL(workerScript, document.baseURI), { scope: "./" });
+  const script = new URL(workerScript, document.baseURI);
+  const register = () => navigator.serviceWorker.register(script, { scope: "./" });
+  window.addEventListener("online", () => {
+    // A page under its worker needs none; for a worker still installing, the browser gives its registration back.
+    if (navigator.serviceWorker.controller) return;
+    register().catch(onRetryFailed);
+  });
+  return register();
 }
