@@ -174,10 +174,12 @@ describe.skipIf(skipWithoutBrowser)("work still on the device, in Chromium", () 
       await capture.waitFor({ state: "detached" });
       await backHome();
       line = await syncLine();
-      // The one signature, in its queue, held back at the document server.
-      await expect.poll(() => line.textContent(), { timeout: 30_000 }).toBe("Changes not yet sent: 1");
+      // The signature is two writes: its item, held back at the document server, and the document row that points
+      // to it, queued once the row's template has been read and sent only after the item. The count reaches two
+      // once the row is queued; a one read before that is only the moment between the two.
+      await expect.poll(() => line.textContent(), { timeout: 45_000 }).toBe("Changes not yet sent: 2");
       await check("signature-waiting");
-      await signOutText(page.locator("nav.sliding-menu"), "signature-signout", "Changes not yet sent: 1.");
+      await signOutText(page.locator("nav.sliding-menu"), "signature-signout", "Changes not yet sent: 2.");
       await control.clearFaults();
       await expect.poll(() => line.textContent(), { timeout: 150_000 }).toBe("Data synced");
       // Said only once the signature's document row has reached the back end.
