@@ -240,8 +240,7 @@ describe("a seeded service line in its form", () => {
   test.each([
     {
       reRead: "a sync result",
-      start: (_view: ReturnType<typeof openLine>) =>
-        zarn.eventEmitter.emit("QM_SYNC_WITH_SUCCESS", { queueId: "ANY" }),
+      start: (_view: ReturnType<typeof openLine>) => zarn.eventEmitter.emit("QM_SYNC_WITH_SUCCESS", { queueId: "ANY" }),
     },
     {
       reRead: "a change of the network state",
