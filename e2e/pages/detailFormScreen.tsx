@@ -225,7 +225,7 @@ function ServiceLineHost({ line, saves }: { line: ServiceLineToOpen | Assignment
     const onSubmit = save("SAVE_AND_SUBMIT");
     const onMandatory = (captions: string) => setAlert({ message: latest.current.fieldsRequired, captions });
     const onUpdateFailed = (text?: string) => setAlert({ message: latest.current.saveFailed, captions: text });
-    // The host follows the form's edit mode: a save or a re-read ends it.
+    // The host follows the form's edit mode: a save ends it; a read again it did not ask for keeps it.
     const onEditMode = () => setIsEditMode(DetailStore.isEditMode() === true);
     DetailActionStore.on(DetailActionStore.events.SAVE_AS_CACHE, onDraft);
     DetailActionStore.on(DetailActionStore.events.SAVE_AND_SUBMIT, onSubmit);

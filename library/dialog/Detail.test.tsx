@@ -237,6 +237,39 @@ describe("a seeded service line in its form", () => {
     await waitFor(async () => expect(await reads()).toBe(afterSwitch + 1));
   });
 
+  test.each([
+    {
+      reRead: "a sync result",
+      start: (_view: ReturnType<typeof openLine>) => zarn.eventEmitter.emit("QM_SYNC_WITH_SUCCESS", { queueId: "ANY" }),
+    },
+    {
+      reRead: "a change of the network state",
+      start: (view: ReturnType<typeof openLine>) =>
+        view.rerender(
+          <Detail mainTableId={TableIDs.ServiceLine} primaryKey={line.PrimaryKey} isEditMode isOnline={false} />,
+        ),
+    },
+  ])("in edit mode $reRead reads the record again and the form stays in edit mode", async ({ start }) => {
+    const view = await editLine();
+    const modes: boolean[] = [];
+    const heard = () => modes.push(DetailStore.isEditMode() === true);
+    let fetched = 0;
+    const read = () => fetched++;
+    DetailStore.on(DetailStore.events.IS_EDIT_MODE_CHANGED, heard);
+    DetailStore.on(DetailStore.events.ALL_ENTITIES_FETCHED, read);
+    try {
+      act(() => start(view));
+      await waitFor(() => expect(fetched).toBeGreaterThan(0));
+      expect(screen.getByLabelText("Description")).toHaveValue(line.ProductName);
+      expect(modes).toEqual([]);
+      expect(DetailStore.isEditMode()).toBe(true);
+      expect(screen.getByLabelText("Description")).toBeEnabled();
+    } finally {
+      DetailStore.removeListener(DetailStore.events.IS_EDIT_MODE_CHANGED, heard);
+      DetailStore.removeListener(DetailStore.events.ALL_ENTITIES_FETCHED, read);
+    }
+  });
+
   test("refresh reads the record again without its edits and calls back once, after the reload is shown", async () => {
     const handle = createRef<DetailHandle>();
     await editLine({ ref: handle });

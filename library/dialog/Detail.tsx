@@ -296,7 +296,8 @@ class DetailScreen implements DetailMixinHost {
 
   onEditMode = () => this.setState({ deltaEntityData: DetailStore.getDeltaEntityData() });
 
-  onSyncResult = () => this.retrieveEntitiesAction();
+  // The technician did not ask for this read: it must not take the form out of the edit mode they entered.
+  onSyncResult = () => this.readEntities();
 
   /** A failed load of a request opened from the viewer ends the busy state on its text. */
   viewTransactionListener = (change: { event?: string; data?: unknown } | undefined) => {
@@ -323,10 +324,17 @@ class DetailScreen implements DetailMixinHost {
 
   // Loading.
 
+  /** Reads the record, or creates it, starting the form in the mode its opening asks for. */
   retrieveEntitiesAction = () => {
     const { props } = this;
-    DetailStore.clearFieldErrors();
     DetailStore.setIsEditMode(isBRL() ? props.isEditMode === true : isNewRecord(props.primaryKey));
+    this.readEntities();
+  };
+
+  /** Reads the record, or creates it, leaving the edit mode as it is. */
+  private readEntities(): void {
+    const { props } = this;
+    DetailStore.clearFieldErrors();
     const dialog = DetailStore.getDialog();
     const mainTable = mainTableOf(dialog);
     const subTables = subTablesOf(dialog);
@@ -358,7 +366,7 @@ class DetailScreen implements DetailMixinHost {
     } else if (tableId === TableIDs.ServiceAssignment) {
       serviceAssignmentEntityActionCreator.createEntity(props.rowLink ?? "", mainTableName);
     } else entityActionCreator.createEntity(mainTableName);
-  };
+  }
 
   /** Reloads the record without its pending edits; `onRefreshFinish` once the reloaded entities are shown. */
   refresh = (onRefreshFinish?: () => void) => {
@@ -483,7 +491,8 @@ class DetailScreen implements DetailMixinHost {
       DetailStore.clearDeltaEntityValueMap();
       this.retrieveEntitiesAction();
     }
-    if (before.isOnline !== props.isOnline) this.retrieveEntitiesAction();
+    // A change of network is no choice of the technician's either: the read again keeps the edit mode.
+    if (before.isOnline !== props.isOnline) this.readEntities();
     if (isBRL() && before.isEditMode !== props.isEditMode) DetailStore.setIsEditMode(props.isEditMode === true);
   }
 

@@ -130,6 +130,24 @@ describe("the store events it follows", () => {
     expect(controller.getState().hasInspectionError).toBe(false);
   });
 
+  test.each([
+    { list: "an editable", done: EditableFilterActionTypes.UPDATING_ITEMS_DONE },
+    { list: "an inspection", done: InspectionTaskActionTypes.UPDATING_INSPECTION_ITEMS_DONE },
+  ])("the end of $list list's save heard outside edit mode does not start it, and twice in it ends it", ({ done }) => {
+    openForm("ServiceAssignment", { ServiceAssignment: { PrimaryKey: "SA-1" } });
+    const controller = mounted({ isEditMode: false });
+    DetailStore.setIsEditMode(false);
+    libraryDispatcher.dispatch({ type: done });
+    expect(DetailStore.isEditMode()).toBe(false);
+    DetailStore.setIsEditMode(true);
+    controller.receive(props({ isEditMode: true }));
+    libraryDispatcher.dispatch({ type: done });
+    expect(DetailStore.isEditMode()).toBe(false);
+    // The header has not drawn the mode the first end left: a second end still leaves it ended.
+    libraryDispatcher.dispatch({ type: done });
+    expect(DetailStore.isEditMode()).toBe(false);
+  });
+
   test("Edit over an editable list with typed lines asks first, listing them; its Yes leaves edit mode", () => {
     openForm("ServiceAssignment", { ServiceAssignment: { PrimaryKey: "SA-1" } });
     EditableFilterStore.resetForTests();

@@ -40,6 +40,7 @@ import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import {
   backStep,
   backToLeftPanelStep,
+  clearChangesAndSetEditMode,
   clearChangesAndToggleEditMode,
   closeDetail,
   closeDetailAndGoBack,
@@ -345,20 +346,31 @@ export class ChildDetailHeaderController implements HeaderHost {
   };
 
   toggleEdit = (): void => {
+    this.changeEditMode(() => this.clearChangesAndToggleEditMode());
+  };
+
+  /** Out of edit mode, as a list's save ends it; outside edit mode nothing happens. */
+  endEdit = (): void => {
+    if (!this.inputs.isEditMode && DetailStore.isEditMode() !== true) return;
+    this.changeEditMode(() => clearChangesAndSetEditMode(false));
+  };
+
+  /** Entered inspection answers go; typed list lines that would be dropped are asked about first. */
+  private changeEditMode(change: () => void): void {
     const facts = this.facts();
     if (toggleEditStep(facts) === "toggle") {
-      this.clearChangesAndToggleEditMode();
+      change();
       return;
     }
     this.modal.confirmLineChanges(
       () => {
-        this.clearChangesAndToggleEditMode();
+        change();
         this.modal.hide();
       },
       this.dismissDialog,
       editedLinesOf(facts),
     );
-  };
+  }
 
   closeDetail = (): void => {
     closeDetail(this.facts());
@@ -505,9 +517,10 @@ export class ChildDetailHeaderController implements HeaderHost {
 
   private onSyncPointEnded = (): void => onSyncAssignmentTransactionsDone(this);
 
-  onUpdatingItemsDone = (): void => this.toggleEdit();
+  // A save's end ends edit mode: one heard while not editing must not start it.
+  onUpdatingItemsDone = (): void => this.endEdit();
 
-  onUpdatingInspectionItemsDone = (): void => this.toggleEdit();
+  onUpdatingInspectionItemsDone = (): void => this.endEdit();
 
   private onInvalidInspectionValue = (error: unknown): void => {
     this.displayInspectionError(isRecord(error) ? (error as InspectionError) : { data: { message: String(error) } });

@@ -120,8 +120,13 @@ export function leaveWithoutSaving(facts: HeaderExitFacts): void {
 
 /** Drops the form's pending values, then flips edit mode; the screen hears of it and draws the new mode. */
 export function clearChangesAndToggleEditMode(isEditMode: boolean | undefined): void {
+  clearChangesAndSetEditMode(!isEditMode);
+}
+
+/** Drops the form's pending values, then puts the form in the given mode. */
+export function clearChangesAndSetEditMode(isEditMode: boolean): void {
   DetailStore.clearDeltaEntityValueMap();
-  DetailStore.setIsEditMode(!isEditMode);
+  DetailStore.setIsEditMode(isEditMode);
 }
 
 /**
