@@ -7,7 +7,8 @@
 // while the background record fetch runs, on the other once the network has gone quiet (the limit, same run; goal
 // within 1.3x). Then the app's start without network, once its service worker keeps the build: to the sign-in form
 // on a device nobody signed in on, and to the agenda's first card for the signed-in user, each at full speed and
-// with the page's CPU slowed down four times.
+// with the page's CPU slowed down four times; the agenda's against the page's first contentful paint in the same
+// start (the limit), with its goals of 0.5 s and, slowed down, 1.2 s.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -189,16 +190,15 @@ async function untilKept(page: Page, files: number): Promise<void> {
  * (without network by then). The context's other pages close first: only one page at a time can hold the app's
  * databases.
  */
-async function offlineStart(
-  context: BrowserContext,
-  appUrl: string,
-  cpuSlowdown: number,
-): Promise<{ screen: string; ms: number }> {
+async function offlineStart(context: BrowserContext, appUrl: string, cpuSlowdown: number): Promise<OfflineStart> {
   const page = await context.newPage();
   // Left open until the next start opens its own, so that the context keeps a page.
   for (const other of context.pages()) if (other !== page) await other.close();
   const log = recordPageLog(page);
   await noteScreens(page);
+  // A phone without network says so from the start; Chromium's emulation tells a page loaded while offline that it
+  // is online (its requests fail at once), which would measure a network that fails instead of none.
+  await page.addInitScript(`Object.defineProperty(Navigator.prototype, "onLine", { get: () => false });`);
   if (cpuSlowdown > 1) {
     const session = await context.newCDPSession(page);
     await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
@@ -219,12 +219,36 @@ async function offlineStart(
       undefined,
       { timeout: 120_000, polling: 100 },
     );
-    return (await handle.jsonValue()) as { screen: string; ms: number };
+    const reached = (await handle.jsonValue()) as { screen: string; ms: number };
+    // The limit: the page's first contentful paint (the splash over the page), which no start can come before.
+    const fcp = await page.evaluate(
+      () => performance.getEntriesByName("first-contentful-paint", "paint")[0]?.startTime ?? Number.NaN,
+    );
+    // What the start shows beside its screen: the banner that tells the technician the device is offline.
+    const banner = await page
+      .locator("#offline-banner-wrapper .offline-banner")
+      .waitFor({ timeout: 10_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    return { ...reached, fcp, banner };
   } catch (error) {
     const shown = await page.evaluate(() => `${location.hash}: ${document.body.textContent?.slice(0, 300)}`);
     throw new Error(`${(error as Error).message}\nThe page shows ${shown}\n${log.join("\n")}`);
   }
 }
+
+/** The screen an offline start reached, when it was painted and when the page first painted anything. */
+interface OfflineStart {
+  screen: string;
+  ms: number;
+  fcp: number;
+  banner: boolean;
+}
+
+/** The goals of an offline start to the agenda: at full speed and with the CPU four times slower. */
+const OFFLINE_HOME_GOAL_MS = [500, 1200] as const;
 
 /** The number of the last request the back end heard (its log keeps only the newest few thousand). */
 async function lastHeard(control: ControlClient): Promise<number> {
@@ -269,8 +293,8 @@ export async function run(): Promise<void> {
       const control = createControlClient(server.url);
       // Per kind of start: the screens it reached and their times, at full speed and with the CPU slowed down.
       const offline = {
-        signin: [[], []] as { screen: string; ms: number }[][],
-        home: [[], []] as { screen: string; ms: number }[][],
+        signin: [[], []] as OfflineStart[][],
+        home: [[], []] as OfflineStart[][],
       };
       for (let i = 0; i < RUNS; i++) {
         limits.push(await inBaselinePage(baselineUrl, limitIn));
@@ -339,10 +363,15 @@ export async function run(): Promise<void> {
         `Detail open while fetching: median ${seconds(busy)} against ${seconds(idle)}: ${(busy / idle).toFixed(2)}x` +
           ` (goal within ${DETAIL_GOAL}x ${busy / idle <= DETAIL_GOAL ? "met" : "MISSED"})`,
       );
-      const starts = (values: readonly { screen: string; ms: number }[], expected: string) => {
+      const starts = (values: readonly OfflineStart[], expected: string) => {
         const times = values.map((value) => value.ms);
         const astray = values.filter((value) => value.screen !== expected).length;
-        return `${seconds(median(times))} (${list(times)})${astray > 0 ? `, ${astray} of ${values.length} showed the sign-in form instead` : ""}`;
+        const bannerless = values.filter((value) => !value.banner).length;
+        return (
+          `${seconds(median(times))} (${list(times)})` +
+          `${astray > 0 ? `, ${astray} of ${values.length} showed the sign-in form instead` : ""}` +
+          `${bannerless > 0 ? `, ${bannerless} of ${values.length} without the offline banner` : ""}`
+        );
       };
       for (const [name, what] of [
         ["signin", "sign-in form (nobody signed in)"],
@@ -350,6 +379,18 @@ export async function run(): Promise<void> {
       ] as const) {
         const [full, slow] = offline[name];
         console.log(`Offline start to the ${what}: median ${starts(full, name)}; CPU 4x slower ${starts(slow, name)}`);
+      }
+      // The agenda's start against the page's first paint in the same starts, with its goals.
+      for (const [slot, label] of ["full speed", "CPU 4x slower"].entries()) {
+        const runs = offline.home[slot];
+        const time = median(runs.map((run) => run.ms));
+        const fcp = median(runs.map((run) => run.fcp));
+        const goal = OFFLINE_HOME_GOAL_MS[slot];
+        console.log(
+          `Offline start to the agenda, ${label}: median ${seconds(time)} against the first contentful paint ` +
+            `${seconds(fcp)} (${list(runs.map((run) => run.fcp))}): ${(time / fcp).toFixed(2)}x; ` +
+            `goal within ${seconds(goal)} ${time <= goal ? "met" : "MISSED"}`,
+        );
       }
     } finally {
       await server.close();

@@ -1,7 +1,9 @@
-// The application script: the browser's platform layer, then the application entry. The library's entry is loaded
-// first, so that every store is registered with its dispatcher, the library's stylesheets are in the page and the
-// toasts have their element before the first action. In the build, the entry's other modules come with the screens
-// that use them: package.json's "sideEffects" names the modules that must run when they load.
+// The application script: the browser's platform layer, then the application entry. After the database worker's
+// early start, the library's entry is loaded first, so that every store is registered with its dispatcher, the
+// library's stylesheets are in the page and the toasts have their element before the first action. In the build,
+// the entry's other modules come with the screens that use them: package.json's "sideEffects" names the modules
+// that must run when they load.
+import "@platform/sqlite/browser/earlySqliteWorker";
 import "@library/index";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";

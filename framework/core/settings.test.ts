@@ -91,6 +91,30 @@ describe("reads and writes", () => {
     expect(await getAllSettings()).toEqual(before);
   });
 
+  test("a setting given the text it holds already writes no row; a changed text or a record is written", async () => {
+    await startRun({}, { reopen: false });
+    await settings.set({ text: "a", count: 7, flag: true, record: { a: 1 } });
+    // After a restart the cache holds the stored texts.
+    await startRun();
+    // Rows the connection inserted, changed or deleted since it opened.
+    const changes = async () => Number((await executeQuery("SELECT total_changes() AS n")).rows.item(0).n);
+    const cases: [string, () => Promise<void>, number][] = [
+      ["the same text", () => settings.set("text", "a"), 0],
+      ["a number as its stored text", () => settings.set("count", 7), 0],
+      ["a truth value as its stored text", () => settings.set({ flag: true, text: "a" }), 0],
+      ["one changed pair of a map", () => settings.set({ flag: true, text: "b" }), 1],
+      ["a record, even the same", () => settings.set("record", { a: 1 }), 1],
+    ];
+    for (const [what, change, written] of cases) {
+      const before = await changes();
+      await change();
+      expect([what, (await changes()) - before]).toEqual([what, written]);
+    }
+    expect([await settings.get("count"), await settings.get("text")]).toEqual([7, "b"]);
+    await startRun();
+    expect(await getAllSettings()).toMatchObject({ text: "b", count: "7", flag: "true", record: '{"a":1}' });
+  });
+
   test("a map whose table write fails writes no pair and leaves the cache unchanged", async () => {
     await startRun({}, { reopen: false });
     await executeQuery(

@@ -95,8 +95,36 @@ async function get(key: string): Promise<any> {
   return stored().get(key);
 }
 
+/**
+ * Whether the table already holds `value` under `key`: the cache mirrors the table, so a cached value of the same
+ * stored text needs no write. Every start sets many settings to what they were (the server's answers read from the
+ * response cache while offline), and each write is a transaction with its journal on the device.
+ */
+function storedAlready(key: string, value: unknown): boolean {
+  if (!settingsCache.hasSetting(key)) return false;
+  const text = storedText(value);
+  return text !== undefined && text === storedText(settingsCache.getSetting(key));
+}
+
+/**
+ * The column's text for a plain value, as the plug-in stores it; undefined for a list or record, which may have
+ * changed since it was cached (the cache hands out the value itself) and so is always written.
+ */
+function storedText(value: unknown): string | null | undefined {
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case "string":
+      return value;
+    case "number":
+    case "boolean":
+      return String(value);
+    default:
+      return undefined;
+  }
+}
+
 async function setOne(key: string, value: unknown): Promise<void> {
-  if (!settingsCache.isOnlineOnly()) await stored().save([key], [storedForm(value)]);
+  if (!settingsCache.isOnlineOnly() && !storedAlready(key, value)) await stored().save([key], [storedForm(value)]);
   settingsCache.saveSetting(key, value);
 }
 
@@ -105,8 +133,14 @@ async function setMany(map: SettingsMap | Map<string, unknown>): Promise<void> {
   if (pairs.length === 0) return;
   const keys = pairs.map(([key]) => key);
   const values = pairs.map(([, value]) => value);
-  // One transaction: either every pair is stored or none is, and then the cache stays as it was.
-  if (!settingsCache.isOnlineOnly()) await stored().save(keys, values.map(storedForm));
+  const changed = pairs.filter(([key, value]) => !storedAlready(key, value));
+  // One transaction: either every changed pair is stored or none is, and then the cache stays as it was.
+  if (!settingsCache.isOnlineOnly() && changed.length > 0) {
+    await stored().save(
+      changed.map(([key]) => key),
+      changed.map(([, value]) => storedForm(value)),
+    );
+  }
   settingsCache.saveSettings(keys, values);
 }
 

@@ -42,6 +42,8 @@ async function internalSave(
   if (rows.length === 0) return makeResultSet([], 0, undefined);
   const resultSets = await getPromisifiedDatabase().transaction((tx) => {
     for (const row of rows) tx.executeSql(sql, row);
+    // The rows and the commit in one step.
+    tx.endAfterQueued?.();
   });
   return resultSets[resultSets.length - 1];
 }

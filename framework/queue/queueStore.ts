@@ -264,6 +264,8 @@ async function readBothTables(): Promise<{ queues: QueueRecord[]; events: Queued
   const [queueSet, eventSet] = await getPromisifiedDatabase().transaction((tx) => {
     tx.executeSql(`SELECT ${queueColumns} FROM ${Q} ORDER BY rowid`);
     tx.executeSql(`SELECT ${fullEventColumns} FROM ${E} ORDER BY ${EId}`);
+    // Both reads and the end of the transaction in one step.
+    tx.endAfterQueued?.();
   });
   return { queues: rows(queueSet), events: rows(eventSet) };
 }

@@ -87,6 +87,8 @@ function keyCondition(key: string, ignoreAsciiCase: boolean): { where: string; p
 async function runInOwnTransaction(statements: readonly [string, SqlParam[]][]): Promise<SqlResultSet[]> {
   return getPromisifiedDatabase().transaction((tx) => {
     for (const [sql, params] of statements) tx.executeSql(sql, params);
+    // Every statement is known now: they and the commit go in one step, not a second round for the commit.
+    tx.endAfterQueued?.();
   });
 }
 

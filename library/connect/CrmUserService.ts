@@ -3,7 +3,6 @@
 import { zarn } from "@framework/zarn";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
-import { settingsService } from "./settingsService";
 import { ENDPOINT_NOT_REACHED, SigninRefusal, serverTextOf } from "./signinFailure";
 import { type CrmUser, type UserContext, UserLocalStorage } from "./UserLocalStorage";
 import { DEFAULT_TIMEOUT, NO_AUTH_TOKEN_FOUND, WebApiExecutor, type WebApiRequestOptions } from "./WebApiExecutor";
@@ -62,11 +61,7 @@ function isUserContext(body: unknown): body is UserContext {
 async function readUserContext(options: WebApiRequestOptions): Promise<UserContext> {
   if (options.cache === undefined) options.cache = false;
   if (options.timeout === undefined) options.timeout = DEFAULT_TIMEOUT;
-  const [isSSO, invalid] = await Promise.all([
-    settingsService.getIsSAML().catch(() => false),
-    WebApiExecutor.isCurrentTokenInvalid(),
-  ]);
-  await WebApiExecutor.refreshAuthToken(isSSO, invalid, options);
+  await WebApiExecutor.checkToken(options);
   let answer: Awaited<ReturnType<typeof ZARNUtils.zarnRead>>;
   try {
     answer = await ZARNUtils.zarnRead(options as never);

@@ -75,10 +75,10 @@ function isGatewayMode(flag: unknown): boolean {
 
 /** The token check and renewal that reads and writes run after the authorisation step; gives the sign-in mode. */
 async function checkToken(options: WebApiRequestOptions): Promise<unknown> {
-  const [isSSO, invalid] = await Promise.all([
-    settingsService.getIsSAML().catch(() => false),
-    WebApiExecutor.isCurrentTokenInvalid(),
-  ]);
+  const isSSO = await settingsService.getIsSAML().catch(() => false);
+  // Only a gateway sign-in's token expires: a basic sign-in stores no expiry, and reading its absence before every
+  // call cost a database round trip each.
+  const invalid = isGatewayMode(isSSO) ? await WebApiExecutor.isCurrentTokenInvalid() : false;
   await WebApiExecutor.refreshAuthToken(isSSO, invalid, options);
   return isSSO;
 }
@@ -425,6 +425,9 @@ export const WebApiExecutor = {
     }
     return undefined;
   },
+
+  /** The token check and renewal of a read or write; gives the sign-in mode (true in gateway mode). */
+  checkToken,
 
   /** Whether the gateway's OAuth 2 token has expired; a failed check (no expiry stored) counts as expired. */
   async isCurrentTokenInvalid(): Promise<boolean> {

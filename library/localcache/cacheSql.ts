@@ -29,22 +29,25 @@ export async function runStatement(
   params: readonly SqlParam[] = [],
 ): Promise<SqlResultSet> {
   let result: SqlResultSet | undefined;
-  await runTransaction(db, (tx) =>
+  await runTransaction(db, (tx) => {
     tx.executeSql(sql, params, (_tx, rs) => {
       result = rs;
-    }),
-  );
+    });
+    // Nothing follows: the statement and the commit go to the database in one step.
+    tx.endAfterQueued?.();
+  });
   return result as SqlResultSet;
 }
 
 /** The rows of one read statement in a read transaction of its own. */
 export async function readRows(db: SqliteDatabase, sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
   let rows: SqlRow[] = [];
-  await runReadTransaction(db, (tx) =>
+  await runReadTransaction(db, (tx) => {
     tx.executeSql(sql, params, (_tx, rs) => {
       rows = rowsOf(rs);
-    }),
-  );
+    });
+    tx.endAfterQueued?.();
+  });
   return rows;
 }
 

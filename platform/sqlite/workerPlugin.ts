@@ -52,7 +52,8 @@ class WorkerClient {
 
   constructor(private readonly createWorker: () => SqliteWorkerPort) {}
 
-  private start(): SqliteWorkerPort {
+  /** Starts the worker now, before the first request, so that it loads while the caller does other work. */
+  start(): SqliteWorkerPort {
     if (this.worker) return this.worker;
     const worker = this.createWorker();
     worker.listen(
@@ -169,8 +170,14 @@ class WorkerDatabase implements SqliteDatabase {
   }
 }
 
-/** The plug-in over the worker that `createWorker` starts (once, on first use). */
-export function createWorkerSqlitePlugin(createWorker: () => SqliteWorkerPort): SqlitePlugin {
+/** A plug-in over a worker, which can be started ahead of the first request. */
+export interface WorkerSqlitePlugin extends SqlitePlugin {
+  /** Starts the worker now (once); without the call it starts with the first request. */
+  startWorker(): void;
+}
+
+/** The plug-in over the worker that `createWorker` starts (once, on first use or on `startWorker`). */
+export function createWorkerSqlitePlugin(createWorker: () => SqliteWorkerPort): WorkerSqlitePlugin {
   const client = new WorkerClient(createWorker);
   const open = new Map<string, Shared>();
   // Opening, closing and deleting run one at a time, so that the worker never sees them out of order.
@@ -217,6 +224,9 @@ export function createWorkerSqlitePlugin(createWorker: () => SqliteWorkerPort): 
     });
 
   return {
+    startWorker() {
+      client.start();
+    },
     open(openOptions: OpenOptions) {
       return serially(async () => {
         // The storage location and a prepopulated copy mean nothing here: OPFS is private to the origin.

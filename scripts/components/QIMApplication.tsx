@@ -8,6 +8,7 @@ import { type PendingWork, pendingWork } from "@library/connect/pendingWork";
 import { SigninStore } from "@library/connect/SigninStore";
 import { Signin } from "@library/connect/screens/Signin";
 import { settingsService } from "@library/connect/settingsService";
+import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { logText } from "@library/core/ApplicationLogger";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -128,6 +129,15 @@ interface RootState {
   userIsSignedIn: boolean;
 }
 
+function hasStoredUser(): boolean {
+  try {
+    return UserLocalStorage.retrieveCrmUserStorage() !== null;
+  } catch {
+    // An unreadable record: the sign-in screen deals with it; nothing loads ahead.
+    return false;
+  }
+}
+
 function webViewHasConnection(): boolean {
   return getConnectionType() !== Connection.NONE;
 }
@@ -209,6 +219,16 @@ export function QIMApplication() {
     for (const [event, handler] of framework) on.call(zarn.eventEmitter, event, handler);
 
     ApplicationActionCreator.initializeApp({ applicationId: "QIM", formFactor: "2" });
+    // A device someone signed in on before most likely goes home without the sign-in form: home's code loads while
+    // the databases open, instead of after the restore. Asked for after the start-up's own code and the database
+    // worker, which it would otherwise hold up.
+    if (hasStoredUser()) {
+      setTimeout(() => {
+        homeScreen
+          .preload()
+          .catch((error: unknown) => LoggerUtils.warn(`The home screen did not load ahead: ${logText(error)}`));
+      }, 0);
+    }
     if (!zarn.isOnline()) onOffline();
 
     return () => {

@@ -1,7 +1,7 @@
 // The SQLite plug-in for the page: databases live in a dedicated worker (sqlite-wasm on OPFS); the transaction
 // semantics run here, in the page, and every round of statements goes to the worker as one message.
 import type { SqlitePlugin } from "../sqlite";
-import { createWorkerSqlitePlugin, type SqliteWorkerPort } from "../workerPlugin";
+import { createWorkerSqlitePlugin, type SqliteWorkerPort, type WorkerSqlitePlugin } from "../workerPlugin";
 import type { WorkerReply } from "./workerProtocol";
 
 export interface BrowserSqliteOptions {
@@ -25,7 +25,38 @@ function portOf(worker: Worker): SqliteWorkerPort {
   };
 }
 
-let pagePlugin: SqlitePlugin | undefined;
+let pagePlugin: WorkerSqlitePlugin | undefined;
+
+/** Set once a database of this origin has been opened: a later page start may start the worker early. */
+const OPENED_BEFORE_KEY = "qim.sqlite.openedBefore";
+
+function storage(): Storage | undefined {
+  try {
+    return globalThis.localStorage ?? undefined;
+  } catch {
+    // Storage refused (a sandboxed frame): the worker starts with the first request.
+    return undefined;
+  }
+}
+
+function pageSqlitePlugin(): WorkerSqlitePlugin {
+  if (!pagePlugin) {
+    const plugin = createWorkerSqlitePlugin(() => portOf(startSqliteWorker()));
+    pagePlugin = {
+      ...plugin,
+      async open(openOptions) {
+        const db = await plugin.open(openOptions);
+        try {
+          storage()?.setItem(OPENED_BEFORE_KEY, "1");
+        } catch {
+          // A full or refused storage only loses the early start.
+        }
+        return db;
+      },
+    };
+  }
+  return pagePlugin;
+}
 
 /**
  * The plug-in of this page. Without options it is one shared instance: a page can hold the storage pool from one
@@ -34,8 +65,16 @@ let pagePlugin: SqlitePlugin | undefined;
 export function createBrowserSqlitePlugin(options: BrowserSqliteOptions = {}): SqlitePlugin {
   const { createWorker } = options;
   if (createWorker) return createWorkerSqlitePlugin(() => portOf(createWorker()));
-  pagePlugin ??= createWorkerSqlitePlugin(() => portOf(startSqliteWorker()));
-  return pagePlugin;
+  return pageSqlitePlugin();
+}
+
+/**
+ * Starts the page's worker at once when this origin opened its databases before: the worker loads SQLite and takes
+ * its storage while the page's own code still loads and runs. A first visit starts it with the first open, as
+ * before, so that its files do not compete with the page's first screen.
+ */
+export function startPageSqliteWorkerEarly(): void {
+  if (storage()?.getItem(OPENED_BEFORE_KEY) === "1") pageSqlitePlugin().startWorker();
 }
 
 /** A new SQLite worker of this page's build (the plug-in starts one; tests of the protocol start their own). */
