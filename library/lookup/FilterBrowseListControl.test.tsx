@@ -146,7 +146,8 @@ test("a search whose read fails ends the busy mark, keeps the rows shown and say
   expect(cards()).toEqual([]);
   frames.release();
   await waitFor(() => expect(view.baseElement.querySelector(".busy-indicator-container.active")).toBeNull());
-  expect(cards().map((card) => card.id)).toEqual(before);
+  // The kept rows are drawn again frame by frame, as the list measures them.
+  await waitFor(() => expect(cards().map((card) => card.id)).toEqual(before));
   expect(ToastStore.getShownToast()?.message).toBe("The search could not be completed.");
   expect(errors).toHaveBeenCalled();
 });
