@@ -98,7 +98,17 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       assetTagForm,
       /** Opens the status menu of `scope` and picks the status shown as `status`. */
       async pick(scope: Locator, status: string): Promise<void> {
-        await scope.scrollIntoViewIfNeeded();
+        // Tried again until it holds: a reload may draw the card anew (a deferred one in its new day) meanwhile.
+        await expect
+          .poll(
+            () =>
+              scope.scrollIntoViewIfNeeded({ timeout: 10_000 }).then(
+                () => true,
+                () => false,
+              ),
+            { timeout: 30_000 },
+          )
+          .toBe(true);
         await statusButton(scope).tap();
         await menu().waitFor({ timeout: 30_000 });
         await menu().getByRole("menuitem", { name: status, exact: true }).tap();
