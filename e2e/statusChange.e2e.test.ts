@@ -64,6 +64,8 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
         .filter({ has: page().locator(".status-button.Assigned") })
         .filter({ hasNotText: /79100\d\d/ })
         .nth(skip);
+    /** The card of the assignment with this key, wherever the list's reloads put it. */
+    const cardWithKey = (key: string | null) => page().locator(`[data-card-key="${key}"]`);
     const menu = () => page().getByRole("menu");
     const dialogWith = (buttonName: string) =>
       page()
@@ -89,13 +91,24 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       card,
       statusButton,
       assignedCard,
+      cardWithKey,
       menu,
       datePicker,
       confirmation,
       assetTagForm,
       /** Opens the status menu of `scope` and picks the status shown as `status`. */
       async pick(scope: Locator, status: string): Promise<void> {
-        await scope.scrollIntoViewIfNeeded();
+        // Tried again until it holds: a reload may draw the card anew (a deferred one in its new day) meanwhile.
+        await expect
+          .poll(
+            () =>
+              scope.scrollIntoViewIfNeeded({ timeout: 10_000 }).then(
+                () => true,
+                () => false,
+              ),
+            { timeout: 30_000 },
+          )
+          .toBe(true);
         await statusButton(scope).tap();
         await menu().waitFor({ timeout: 30_000 });
         await menu().getByRole("menuitem", { name: status, exact: true }).tap();
@@ -492,8 +505,9 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
     test("Rejected and ToBeReassigned to another technician", async () => {
       const page = s.page();
       await s.onAgenda();
-      const rejected = s.assignedCard(1);
-      const rejectedKey = await rejected.getAttribute("data-card-key");
+      // Each card is then held by its key: which card is the second Assigned one changes as the list's reloads land.
+      const rejectedKey = await s.assignedCard(1).getAttribute("data-card-key");
+      const rejected = s.cardWithKey(rejectedKey);
       await s.pick(rejected, "Rejected");
       const dialog = s.confirmation();
       await dialog.waitFor({ timeout: 30_000 });
@@ -510,13 +524,13 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       await dialog.waitFor({ state: "detached" });
       // The assignment leaves the Assigned ones (and, handed on, the technician's agenda).
       await expect
-        .poll(() => page.locator(`[data-card-key="${rejectedKey}"] .status-button.Assigned`).count(), {
+        .poll(() => rejected.locator(".status-button.Assigned").count(), {
           timeout: 30_000,
         })
         .toBe(0);
 
-      const handedOver = s.assignedCard(1);
-      const handedKey = await handedOver.getAttribute("data-card-key");
+      const handedKey = await s.assignedCard(1).getAttribute("data-card-key");
+      const handedOver = s.cardWithKey(handedKey);
       await s.pick(handedOver, "To Be Reassigned");
       await dialog.waitFor({ timeout: 30_000 });
       await dialog.getByRole("combobox", { name: "Technician" }).tap();
@@ -539,9 +553,7 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       await ok.tap();
       await dialog.waitFor({ state: "detached" });
       // The assignment leaves the Assigned ones (and, handed on, the technician's agenda).
-      await expect
-        .poll(() => page.locator(`[data-card-key="${handedKey}"] .status-button.Assigned`).count(), { timeout: 30_000 })
-        .toBe(0);
+      await expect.poll(() => handedOver.locator(".status-button.Assigned").count(), { timeout: 30_000 }).toBe(0);
       // A hand-over is sent at once, not at the next sync point.
       await expect
         .poll(

@@ -209,6 +209,48 @@ describe("a load asked for while another runs", () => {
     expect(keysOf(CalendarFilterStore.getFilterList()).length).toBe(rowsOf(open).length - 1);
   });
 
+  test("the load it overtook ends without dropping a status change its card showed after it read the device", async () => {
+    const open = await serverAgenda();
+    const approved = rowsOf(open).filter((row) => statusOf(open, row) === "190").length;
+    const moved = rowsOf(open).find((row) => statusOf(open, row) === "140") as AgendaRow;
+    expect(approved).toBeGreaterThanOrEqual(1);
+    await backend.control.setFault({ kind: "latency", ms: 4000, route: ENTITY_STATUS, times: approved });
+    const first = actions.fetchCalendarFilterList(agendaId);
+    await expect
+      .poll(async () => (await backend.control.requests({ path: ENTITY_STATUS })).length, { timeout: 10_000 })
+      .toBe(approved);
+    await actions.fetchCalendarFilterList(agendaId);
+    expect(done).toHaveLength(1);
+    // The technician's change is recorded on the device and its card shows it at once, as the agenda does.
+    const change = {
+      ServiceAssignmentId: String(moved.PrimaryKey),
+      ServiceAssignmentElementId: elementOf(open, moved),
+      Status: 141,
+      ChangeStatusDate: new Date().toISOString(),
+      IsRevert: false,
+    };
+    await localCache.saveServiceAssignmentTime(
+      "C0C00000-0000-4000-8000-0000000000F1",
+      change.ServiceAssignmentId,
+      change.ServiceAssignmentElementId,
+      demoUserId,
+      change.Status,
+      change.ChangeStatusDate,
+    );
+    CalendarFilterStore.showQueuedStatusChange(change);
+    const shown = () =>
+      CalendarFilterStore.getMaxChangeStatusList()?.find(
+        (entry) => entry.ServiceAssignmentId === change.ServiceAssignmentId,
+      );
+
+    await first;
+    expect(done).toHaveLength(2);
+    expect(shown()).toEqual(change);
+    // The next load reads it back.
+    await actions.fetchCalendarFilterList(agendaId);
+    expect(shown()?.Status).toBe(141);
+  });
+
   test("whose rows were read before another load's move was sent does not move the same assignment again", async () => {
     // What earlier tests left queued goes first, so that the back end's record holds this test's writes alone.
     await syncAll();

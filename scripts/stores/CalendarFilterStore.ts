@@ -174,9 +174,19 @@ function prepareFilterGroupList(layout: AgendaLayout | null | undefined): void {
   writeSetting({ ...setting, selectedGroupByColumn: selected, filterGroupList: list });
 }
 
+/** The load result the held list was last taken from. */
+let taken: AgendaLoadResult | null = null;
+
 function completeLoad(result: AgendaLoadResult | null | undefined, forItemUpdate: boolean): void {
   data.fetchingData = false;
   data.isFetchListForUpdateItem = forItemUpdate;
+  // A load overtaken by a newer one ends with that one's result, taken already: the list held since stays, with
+  // the status changes its cards have shown meanwhile, which that result was read too early to hold.
+  if (result && result === taken) {
+    store.emit(events.FETCH_LIST_DONE);
+    return;
+  }
+  taken = result ?? null;
   data.layout = result?.layout ?? null;
   data.filterList = result?.filter ? (result.filter.FilterRow ?? null) : null;
   data.maxChangeStatusList = result?.maxChangeStatusList ?? null;
@@ -216,6 +226,7 @@ function handle(action: ApplicationAction): void {
 }
 
 function clearTemporaryData(clearError: boolean): void {
+  taken = null;
   data.fetchingData = true;
   data.layout = null;
   data.filterList = null;
@@ -339,6 +350,7 @@ export const CalendarFilterStore = Object.assign(store, {
   /** Tests only: the state at start and no listeners; the registration and the stored setting stay. */
   resetForTests(): void {
     data = initialData();
+    taken = null;
     store.removeAllListeners();
   },
 });

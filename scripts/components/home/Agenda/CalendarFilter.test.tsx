@@ -247,28 +247,31 @@ describe("status changes", () => {
     await waitFor(() => expect(list()).toBe("false"));
   });
 
-  test("a done change shows on its card before the reload answers, replacing the card's held change; the reload's answer keeps it", async () => {
-    const statusProps = {
-      statusList: { "140": "Assigned", "141": "TravelStarted", "145": "WorkStarted", "110": "Rejected" },
-      statusFlow: { Assigned: ["TravelStarted"], TravelStarted: ["WorkStarted"] },
-      stringTable: {},
-    };
-    const held = (key: string, status: number, minute: number) => ({
-      ServiceAssignmentId: key,
-      ServiceAssignmentElementId: `EL-${key}`,
-      Status: status,
-      ChangeStatusDate: `2026-05-01T09:${String(minute).padStart(2, "0")}:00.000Z`,
-      IsRevert: false,
-    });
-    const view = render(<CalendarFilter navigationData={menu} {...statusProps} />);
-    await act(() => ListActionCreators.settledForTests());
-    act(() => deliverAgendaLoad(rows(), [held("FIRST", 141, 0), held("SECOND", 145, 5)]));
-    const statusOf = (key: string) =>
-      [...(document.querySelector(`[data-card-key="${key}"] .status-button`)?.classList ?? [])].slice(2).join();
-    await waitFor(() => expect(statusOf("FIRST")).toBe("TravelStarted"));
-    expect(statusOf("SECOND")).toBe("WorkStarted");
+  const statusProps = {
+    statusList: {
+      "140": "Assigned",
+      "141": "TravelStarted",
+      "145": "WorkStarted",
+      "110": "Rejected",
+      "180": "Deferred",
+      "200": "Reset",
+    },
+    statusFlow: { Assigned: ["TravelStarted"], TravelStarted: ["WorkStarted"], Deferred: ["Reset"] },
+    stringTable: {},
+  };
+  const held = (key: string, status: number, minute: number) => ({
+    ServiceAssignmentId: key,
+    ServiceAssignmentElementId: `EL-${key}`,
+    Status: status,
+    ChangeStatusDate: `2026-05-01T09:${String(minute).padStart(2, "0")}:00.000Z`,
+    IsRevert: false,
+  });
+  /** The status a card's button is drawn in: its class after the button's own two. */
+  const statusOf = (key: string) =>
+    [...(document.querySelector(`[data-card-key="${key}"] .status-button`)?.classList ?? [])].slice(2).join();
 
-    // The reload is held until the cards have been looked at.
+  /** Holds the list's reloads until `release`: the cards show what the change itself put there. */
+  function holdReloads() {
     let release: () => void = () => undefined;
     const answer = new Promise<void>((resolve) => {
       release = resolve;
@@ -277,6 +280,18 @@ describe("status changes", () => {
     const fetch = vi
       .spyOn(ListActionCreators, "fetchCalendarFilterList")
       .mockImplementation((id) => answer.then(() => reload(id)));
+    return { fetch, release: () => release() };
+  }
+
+  test("a done change shows on its card before the reload answers, replacing the card's held change; the reload's answer keeps it", async () => {
+    const view = render(<CalendarFilter navigationData={menu} {...statusProps} />);
+    await act(() => ListActionCreators.settledForTests());
+    act(() => deliverAgendaLoad(rows(), [held("FIRST", 141, 0), held("SECOND", 145, 5)]));
+    await waitFor(() => expect(statusOf("FIRST")).toBe("TravelStarted"));
+    expect(statusOf("SECOND")).toBe("WorkStarted");
+
+    // The reload is held until the cards have been looked at.
+    const { fetch, release } = holdReloads();
     await changeStatus("FIRST", "145");
     expect(fetch).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(statusOf("FIRST")).toBe("WorkStarted"));
@@ -302,6 +317,24 @@ describe("status changes", () => {
     );
     expect(statusOf("FIRST")).toBe("WorkStarted");
     expect(document.querySelector('[data-card-key="SECOND"]')).toBeNull();
+  });
+
+  test("a Reset shows on its card at once as the Assigned the device records for it, as the reload reads it back", async () => {
+    render(<CalendarFilter navigationData={menu} {...statusProps} />);
+    await act(() => ListActionCreators.settledForTests());
+    act(() => deliverAgendaLoad(rows(), [held("FIRST", 180, 0)]));
+    await waitFor(() => expect(statusOf("FIRST")).toBe("Deferred"));
+    const { release } = holdReloads();
+    await changeStatus("FIRST", "200");
+    await waitFor(() => expect(statusOf("FIRST")).not.toBe("Deferred"));
+    const [written] =
+      (await localCache.getMaxChangeStatusDatePerId([{ assignmentId: "FIRST", elementId: "EL-FIRST" }], USER)) ?? [];
+    expect(written.Status).toBe(140);
+    expect(CalendarFilterStore.getMaxChangeStatusList()?.find((e) => e.ServiceAssignmentId === "FIRST")).toEqual(
+      written,
+    );
+    expect(statusOf("FIRST")).toBe("Assigned");
+    release();
   });
 
   test("a change that is done reloads the list once; a failed one does not", async () => {

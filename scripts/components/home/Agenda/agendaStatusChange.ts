@@ -4,6 +4,7 @@
 import { DateUtils } from "@library/core/DateUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { SettingsStore } from "@library/core/SettingsStore";
+import { StatusType } from "@library/core/StatusType";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { ServiceAssignmentEntityUtils } from "@library/services/ServiceAssignmentEntityUtils";
@@ -103,10 +104,14 @@ export function readStatusChangeReaction(): StatusChangeReaction {
   );
 }
 
-/** The latest-change entry a queued request leaves, as the agenda's load reads it back from the device. */
+/**
+ * The latest-change entry a queued request leaves, as the agenda's load reads it back from the device: a Reset is
+ * recorded and then recorded again as Assigned, which is the one read back.
+ */
 export function queuedStatusEntryOf(request: StatusChangeRequest): StatusChangeEntry | null {
-  const status = wholeNumberOf(request.status);
-  if (!request.assignmentID || status === null) return null;
+  const requested = wholeNumberOf(request.status);
+  if (!request.assignmentID || requested === null) return null;
+  const status = requested === StatusType.Reset ? StatusType.Assigned : requested;
   return {
     ServiceAssignmentId: request.assignmentID,
     ServiceAssignmentElementId: request.assignmentElementID,
