@@ -98,7 +98,7 @@ export function batchDownloadRoad(name: DeviceSize["name"]): void {
           await check("progress");
 
           const notice = page().getByRole("dialog", { name: "View offline" });
-          await untilWhileProgressing(notice, () => progress.textContent({ timeout: 1_000 }).catch(() => null), {
+          await untilWhileProgressing(notice, () => progress.textContent({ timeout: 10_000 }).catch(() => null), {
             stallMs: DOWNLOAD_STALL_MS,
             overallMs: DOWNLOAD_MS,
             what: 'The notice "View offline"',

@@ -126,7 +126,7 @@ export interface ProgressBounds {
 /**
  * Until `target` shows, for as long as the work before it shows progress: a busy machine may take many times as
  * long as a quiet one, but work that stands still for `stallMs` fails, as does one that passes `overallMs`, with
- * what the progress last showed and how long it had not moved.
+ * what the progress last showed and how long it had not moved. `progress` gives null where it could not read it.
  */
 export async function untilWhileProgressing(
   target: Locator,
@@ -147,7 +147,8 @@ export async function untilWhileProgressing(
     if (shownNow) return;
     const now = Date.now();
     const current = await progress();
-    if (current !== shown) {
+    // A reading that failed (a page too busy to answer in time) is no news: only a new text is movement.
+    if (current !== null && current !== shown) {
       shown = current;
       movedAt = now;
     }
