@@ -8,9 +8,17 @@ import { describe, expect, test } from "vitest";
 import { type DeviceSize, sizeNamed } from "./appSession";
 import { skipWithoutBrowser } from "./browser";
 import { deviceSession, serveApp } from "./deviceSession";
+import { untilWhileProgressing } from "./waits";
 
-/** A download asks the back end about a thousand times per assignment; a busy machine answers them slowly. */
-const DOWNLOAD_MS = 360_000;
+/**
+ * A download asks the back end hundreds of times per assignment and stores every answer: a quiet machine takes a
+ * minute or two for the first day, a busy one many times that. The wait follows its progress counter: it fails
+ * once the counter has stood still this long, or when the whole download has taken longer than the bound after.
+ */
+const DOWNLOAD_STALL_MS = 180_000;
+const DOWNLOAD_MS = 1_500_000;
+/** The offline road opens each downloaded assignment from the device. */
+const OFFLINE_ROAD_MS = 420_000;
 
 /** The road at one size, in a file of its own, so that the two sizes run side by side. */
 export function batchDownloadRoad(name: DeviceSize["name"]): void {
@@ -90,7 +98,11 @@ export function batchDownloadRoad(name: DeviceSize["name"]): void {
           await check("progress");
 
           const notice = page().getByRole("dialog", { name: "View offline" });
-          await notice.waitFor({ timeout: DOWNLOAD_MS });
+          await untilWhileProgressing(notice, () => progress.textContent({ timeout: 10_000 }).catch(() => null), {
+            stallMs: DOWNLOAD_STALL_MS,
+            overallMs: DOWNLOAD_MS,
+            what: 'The notice "View offline"',
+          });
           expect(await notice.textContent()).toContain("The request was sent.");
           expect(await notice.textContent()).toContain(`Assignments downloaded for offline use: ${inRange.length}`);
           expect(await page().locator(".busy-indicator-container.active").count()).toBe(0);
@@ -114,7 +126,8 @@ export function batchDownloadRoad(name: DeviceSize["name"]): void {
           expect(await page().locator('[data-card-key] button.card-open[aria-disabled="true"]').count()).toBe(0);
           expect(await markedKeys()).toEqual(inRange);
         },
-        DOWNLOAD_MS + 60_000,
+        // The steps before and after the download, beside its bound.
+        DOWNLOAD_MS + 180_000,
       );
 
       test(
@@ -188,7 +201,7 @@ export function batchDownloadRoad(name: DeviceSize["name"]): void {
             s.state.offline.push([from, s.state.log.length]);
           }
         },
-        DOWNLOAD_MS + 60_000,
+        OFFLINE_ROAD_MS,
       );
 
       test("no serious accessibility finding and no unexpected page error", () => {

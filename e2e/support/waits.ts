@@ -1,6 +1,6 @@
 // Waits the browser tests share, each on what it is about rather than on time: the page's animations ended, the
-// page's requests answered, the device holding no change it has still to send.
-import type { BrowserContext, Page, Request } from "playwright-core";
+// page's requests answered, the device holding no change it has still to send, a long task's end while it moves.
+import { type BrowserContext, errors, type Locator, type Page, type Request } from "playwright-core";
 import { expect } from "vitest";
 
 /**
@@ -112,4 +112,51 @@ export async function framesDrawn(page: Page): Promise<void> {
         requestAnimationFrame(() => requestAnimationFrame(() => resolve()));
       }),
   );
+}
+
+export interface ProgressBounds {
+  /** How long the progress may stand still before the wait gives up. */
+  stallMs: number;
+  /** How long the whole wait may take, however the progress moves. */
+  overallMs: number;
+  /** What the failure calls the awaited element, at the start of its sentence ("The notice"). */
+  what: string;
+}
+
+/**
+ * Until `target` shows, for as long as the work before it shows progress: a busy machine may take many times as
+ * long as a quiet one, but work that stands still for `stallMs` fails, as does one that passes `overallMs`, with
+ * what the progress last showed and how long it had not moved. `progress` gives null where it could not read it.
+ */
+export async function untilWhileProgressing(
+  target: Locator,
+  progress: () => Promise<string | null>,
+  { stallMs, overallMs, what }: ProgressBounds,
+): Promise<void> {
+  const started = Date.now();
+  let shown = await progress();
+  let movedAt = started;
+  for (;;) {
+    const shownNow = await target
+      .waitFor({ timeout: Math.min(5_000, stallMs) })
+      .then(() => true)
+      .catch((failure: unknown) => {
+        if (failure instanceof errors.TimeoutError) return false;
+        throw failure;
+      });
+    if (shownNow) return;
+    const now = Date.now();
+    const current = await progress();
+    // A reading that failed (a page too busy to answer in time) is no news: only a new text is movement.
+    if (current !== null && current !== shown) {
+      shown = current;
+      movedAt = now;
+    }
+    const still = Math.round((now - movedAt) / 1000);
+    const where = `the progress showed ${JSON.stringify(shown)}, unchanged for ${still} s`;
+    if (now - movedAt > stallMs) throw new Error(`${what} did not show and the progress stood still: ${where}`);
+    if (now - started > overallMs) {
+      throw new Error(`${what} did not show within ${Math.round(overallMs / 1000)} s: ${where}`);
+    }
+  }
 }
