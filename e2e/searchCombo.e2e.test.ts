@@ -232,8 +232,9 @@ describe.skipIf(skipWithoutBrowser)("the search combo and date controls in Chrom
     test("the fields are drawn by the registry's controls", async () => {
       await expect.poll(() => productField().count(), { timeout: 20_000 }).toBe(1);
       await expect.poll(() => page.getByRole("combobox", { name: "Deliver to" }).count()).toBe(1);
-      expect(await page.getByRole("button", { name: "Pick a date: Needed by" }).count()).toBe(1);
-      expect(await page.getByRole("button", { name: "Pick a date: Delivered at" }).count()).toBe(1);
+      // Each control is loaded with the first form that draws it: the date fields can come after the combos.
+      await expect.poll(() => page.getByRole("button", { name: "Pick a date: Needed by" }).count()).toBe(1);
+      await expect.poll(() => page.getByRole("button", { name: "Pick a date: Delivered at" }).count()).toBe(1);
       await check("form");
     });
 
