@@ -4,11 +4,10 @@
 // the prefetch of pending lines and inspection tasks for many assignments, so that the same reads are answered
 // from the framework's response cache offline; and three cancellations queued in the write queue.
 
+import { isCacheMiss, logBackgroundReadFailure } from "@library/connect/backgroundReadFailure";
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { WebApiModes } from "@library/connect/WebApiModes";
-import { ZARNUtils } from "@library/connect/ZARNUtils";
 import { CollectionUtils } from "@library/core/CollectionUtils";
-import { Constants } from "@library/core/Constants";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
@@ -47,10 +46,6 @@ function read(urlResource: string, data: Record<string, unknown>): Promise<any> 
   return WebApiExecutor.getRequest({ urlResource, data } as never);
 }
 
-function isCacheMiss(failure: unknown): boolean {
-  return String(failure).includes(Constants.ZARN_CACHE_ERROR_NOT_FOUND);
-}
-
 function readPendingLines(serviceAssignmentID: string): Promise<PendingLine[]> {
   return read(PENDING_LINES_PATH, { ServiceAssignmentID: serviceAssignmentID });
 }
@@ -79,10 +74,10 @@ async function prefetchInGroups(
           try {
             await work(id);
           } catch (failure) {
-            const line = `transactionService: the ${kind} of ${id} could not be read: ${String(failure)}`;
-            // Offline, a read of what was never cached fails as expected; the next load asks for it again.
-            if (ZARNUtils.isOnline()) LoggerUtils.error(line);
-            else LoggerUtils.warn(line);
+            logBackgroundReadFailure(
+              `transactionService: the ${kind} of ${id} could not be read: ${String(failure)}`,
+              failure,
+            );
             ServiceAssignmentLocalStorage.removeAssignmentID(id);
           }
         }),

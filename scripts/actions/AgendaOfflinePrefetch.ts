@@ -12,6 +12,7 @@
 // they ask nothing while the device is offline, where a read could only look for what the response cache lacks.
 // What they leave unread is not marked, so a later load reads it.
 import { zarn } from "@framework/zarn";
+import { logBackgroundReadFailure } from "@library/connect/backgroundReadFailure";
 import { CollectionUtils } from "@library/core/CollectionUtils";
 import { KcrmUtils } from "@library/core/KcrmUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -188,7 +189,7 @@ async function readRecords(user: SessionUser, key: string, { row, layout, main, 
   } catch (error) {
     // A read that ends after its user signed out failed for the sign-out: nothing to report.
     if (SignedInSession.isCurrent(user))
-      LoggerUtils.error(`AgendaOfflinePrefetch: the records of ${key} failed: ${error}`);
+      logBackgroundReadFailure(`AgendaOfflinePrefetch: the records of ${key} failed: ${error}`, error);
   }
 }
 
@@ -328,7 +329,10 @@ export const AgendaOfflinePrefetch = {
           EquipmentMeterReadingService.getReportedAssignmentMeterReading(id).catch((error: unknown) => {
             // A read that ends after its user signed out failed for the sign-out: nothing to report.
             if (SignedInSession.isCurrent(user))
-              LoggerUtils.error(`AgendaOfflinePrefetch: the meter readings of ${id} failed: ${String(error)}`);
+              logBackgroundReadFailure(
+                `AgendaOfflinePrefetch: the meter readings of ${id} failed: ${String(error)}`,
+                error,
+              );
           }),
         (id) => ServiceAssignmentLocalStorage.removeAssignmentID(id),
       ),

@@ -33,3 +33,18 @@ test("the history read online is answered offline; a failed read is logged and r
     logged.mockRestore();
   }
 });
+
+test("offline, a history never read before is a cache miss the prefetch expects: a warning, not an error", async () => {
+  const errors = vi.spyOn(LoggerUtils, "error");
+  const warnings = vi.spyOn(LoggerUtils, "warn");
+  forceNetworkState(false);
+  try {
+    await expect(EquipmentServiceHistoryAPI.getEquipmentServiceHistoryForOffline("E-NEVER-READ")).rejects.toBe("error");
+    expect(warnings).toHaveBeenCalledWith(expect.stringMatching(/equipmentID: E-NEVER-READ error: .*Found no user data/));
+    expect(errors).not.toHaveBeenCalled();
+  } finally {
+    forceNetworkState(true);
+    errors.mockRestore();
+    warnings.mockRestore();
+  }
+});
