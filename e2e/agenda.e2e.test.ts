@@ -9,6 +9,7 @@ import { describe, expect, test } from "vitest";
 import { deviceSizes, openSignIn, signInAsDemo } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { framesDrawn } from "./support/waits";
 
 /** Always two hours east of UTC, with no daylight-saving change. */
 const TIME_ZONE = "Africa/Johannesburg";
@@ -163,6 +164,62 @@ describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
       expect(await back.evaluate((c) => c.getBoundingClientRect().top)).toBeGreaterThan(heading.y + heading.height);
       await check("card-back");
     });
+
+    // Only a tablet's list scrolls by itself; a phone's page scrolls, and the list is not moved back.
+    test.runIf(size.name === "tablet")(
+      "scrolled away from that card, a status changed on a card in view leaves the list where the technician put it",
+      async () => {
+        await list().evaluate((l) => {
+          l.scrollTop = 0;
+        });
+        await framesDrawn(page());
+        const listBox = (await list().boundingBox())!;
+        // The first card in view at Assigned, apart from the closed order's (it opens no status menu).
+        const keys = await list()
+          .locator("[data-card-key]:not([hidden])")
+          .evaluateAll((cards, bottom) => {
+            return cards
+              .filter((c) => c.querySelector(".status-button.Assigned") && !c.textContent?.includes("7900003"))
+              .filter((c) => c.getBoundingClientRect().bottom <= bottom)
+              .map((c) => (c as HTMLElement).dataset.cardKey ?? "");
+          }, listBox.y + listBox.height);
+        expect(keys.length).toBeGreaterThan(0);
+        const card = page().locator(`[data-card-key="${keys[0]}"]`);
+        const inView = () =>
+          card.evaluate((c, box) => {
+            const at = c.getBoundingClientRect();
+            return at.top >= box.y && at.bottom <= box.y + box.height;
+          }, listBox);
+        expect(await inView()).toBe(true);
+        const loads = async () => (await served.control.requests({ path: "/REST/Filter/GetFilterContent" })).length;
+        const loadsBefore = await loads();
+        await card.locator(".status-button").tap();
+        const menu = page().getByRole("menu");
+        await menu.waitFor({ timeout: 30_000 });
+        await menu.getByRole("menuitem", { name: "Travel Started", exact: true }).tap();
+        // A date picker asks for the change's time where the status flow wants one; its Set keeps now.
+        const picker = page()
+          .getByRole("dialog")
+          .filter({ has: page().locator('button[name="datetime-picker-primary-button"]') });
+        await expect
+          .poll(
+            async () => {
+              if (await picker.isVisible()) await picker.locator('button[name="datetime-picker-primary-button"]').tap();
+              return card.locator(".status-button").textContent();
+            },
+            { timeout: 30_000 },
+          )
+          .toBe("Travel Started");
+        // The agenda reloads behind the change; once its rows are drawn the list has had every update it gets.
+        await expect.poll(loads, { timeout: 60_000 }).toBeGreaterThan(loadsBefore);
+        await expect
+          .poll(() => list().evaluate((l) => l.classList.contains("laying-out")), { timeout: 30_000 })
+          .toBe(false);
+        await framesDrawn(page());
+        expect(await inView()).toBe(true);
+        await check("scrolled-away");
+      },
+    );
 
     test("two card icons tapped offer the five batch buttons; a failed validation shows in the error dialog", async () => {
       const icons = page().getByRole("button", { name: /^Select assignment: / });

@@ -49,6 +49,7 @@ import {
   type MouseEvent,
   memo,
   type SyntheticEvent,
+  type UIEvent,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -237,6 +238,7 @@ function scrollElementTo(container: HTMLElement, element: HTMLElement, offset: n
       if (headingScroll < scroll && fits) scroll = headingScroll;
     }
     container.scrollTop = scroll;
+    placedAt.set(container, container.scrollTop);
   };
   // Where the document draws no frames (a test's), the layout still ends, after two timer turns.
   const frame = globalThis.requestAnimationFrame ?? ((run: () => void) => setTimeout(run, 16));
@@ -249,6 +251,17 @@ function scrollElementTo(container: HTMLElement, element: HTMLElement, offset: n
       if (element.isConnected) place();
     }),
   );
+}
+
+/** Where the app last placed each list: a scroll that ends anywhere else was not the app's. */
+const placedAt = new WeakMap<HTMLElement, number>();
+/** The lists the technician has moved (a drawn list anew starts unmoved). */
+const movedByHand = new WeakSet<HTMLElement>();
+
+/** A scroll of the list that ends off the place the app gave it, outside a placing of its own, is the technician's. */
+function noteScroll(event: UIEvent<HTMLDivElement>): void {
+  const list = event.currentTarget;
+  if (!list.classList.contains(LAYING_OUT) && list.scrollTop !== placedAt.get(list)) movedByHand.add(list);
 }
 
 /** Asks for the safety marks of every listed assignment while safety skill codes are configured. */
@@ -347,6 +360,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
       const section = box.querySelector<HTMLElement>(`[data-anchor="${anchor}"]`);
       if (!section) return;
       scrollElementTo(box, section, TOP_MARGIN);
+      movedByHand.add(box);
     };
     const onSyncDone = (result: { queueId?: unknown } | undefined) => {
       // A customer approval asked for in this run reloads the list at its own close.
@@ -446,8 +460,8 @@ export function CalendarFilter(props: CalendarFilterProps) {
     };
   }
 
-  // After every update but the first drawing: the card opened last back in the middle of the list, or lower where
-  // that shows its day's heading whole.
+  // After every update but the first drawing, until the technician moves the list: the card opened last back in the
+  // middle of the list, or lower where that shows its day's heading whole.
   const previousSelectedDate = useRef<Date | null | undefined>(undefined);
   useLayoutEffect(() => {
     const previous = previousSelectedDate.current;
@@ -458,7 +472,9 @@ export function CalendarFilter(props: CalendarFilterProps) {
     if (state.onSelectMultipleAssignment) return;
     const box = container.current;
     const key = FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(props.navigationData.filterGroupId);
-    if (!box || !key) return;
+    // Once the technician has moved the list (or chosen a day), it stays where they put it: brought back under
+    // their finger, the list would take their next tap to another card.
+    if (!box || !key || movedByHand.has(box)) return;
     const card = [...box.querySelectorAll<HTMLElement>("[data-card-key]")].find((c) => c.dataset.cardKey === key);
     if (!card || card.offsetHeight === 0) return;
     const boxHalf = Math.trunc(box.clientHeight / 2);
@@ -537,6 +553,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
     <div
       ref={container}
       className="calendar-filter-list"
+      onScroll={noteScroll}
       data-group-count={shownGroups.length}
       // A card's status change, or the reload after it or after a sync result, is under way.
       aria-busy={state.isStatusLoading || state.isSyncLoading}
