@@ -1,5 +1,6 @@
 // What every screen calls for the safety check; outcomes reach the screens through `SafetyCheckStore`, except the
 // agenda's marks, which go to each card as a document event named by its assignment.
+import { logBackgroundReadFailure } from "@library/connect/backgroundReadFailure";
 import { ActionCreator } from "@library/core/ActionCreator";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { SafetyCheckActionTypes as Types } from "./SafetyCheckActionTypes";
@@ -32,7 +33,7 @@ class SafetyCheckActionCreatorClass extends ActionCreator {
         },
         (error) => {
           event.data = null;
-          LoggerUtils.error(`getSafetyInspectionInCalendar: ${String(error)}`);
+          logBackgroundReadFailure(`getSafetyInspectionInCalendar: ${String(error)}`, error);
         },
       )
       .then(() => {

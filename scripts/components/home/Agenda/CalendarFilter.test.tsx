@@ -482,6 +482,29 @@ describe("the safety marks", () => {
         expect(within(card("FIRST")).queryAllByRole("img", { name: "Safety check" })).toHaveLength(1),
       );
       expect(within(card("SECOND")).queryAllByRole("img", { name: "Safety check" })).toHaveLength(0);
+      // The same rows drawn again (a search, a code group) ask nothing again, and the cards keep their marks;
+      // rows a load brings are asked for anew.
+      asked.mockClear();
+      act(() => ListActionCreators.filterCalendarFilterList(""));
+      act(() => CodeGroupStore.emitChange());
+      await act(() => Promise.resolve());
+      expect(asked).not.toHaveBeenCalled();
+      expect(within(card("FIRST")).queryAllByRole("img", { name: "Safety check" })).toHaveLength(1);
+      // Grouped by another column, the cards are drawn anew in their new groups: asked for again, marked again.
+      act(() =>
+        ListActionCreators.groupCalendarFilterList({
+          CardViewIndex: 3,
+          Description: "Name1",
+          ColumnName: "Account.Name1",
+        }),
+      );
+      await waitFor(() => expect(new Set(asked.mock.calls.map(([id]) => id)).size).toBe(5));
+      await waitFor(() =>
+        expect(within(card("FIRST")).queryAllByRole("img", { name: "Safety check" })).toHaveLength(1),
+      );
+      asked.mockClear();
+      act(() => deliverAgendaLoad(rows()));
+      await waitFor(() => expect(new Set(asked.mock.calls.map(([id]) => id)).size).toBe(5));
       asked.mockClear();
       SettingsStore.setSelectedInspectionSkillCodes([]);
       act(() => deliverAgendaLoad(rows()));

@@ -264,15 +264,35 @@ function noteScroll(event: UIEvent<HTMLDivElement>): void {
   if (!list.classList.contains(LAYING_OUT) && list.scrollTop !== placedAt.get(list)) movedByHand.add(list);
 }
 
-/** Asks for the safety marks of every listed assignment while safety skill codes are configured. */
-function requestSafetyMarks(): void {
+interface MarksAsked {
+  rows: unknown;
+  groupBy: unknown;
+}
+
+/**
+ * Asks for the safety marks of every listed assignment while safety skill codes are configured. `asked` holds the
+ * rows whose marks were all asked for, or are being asked for, while this list is shown: its cards keep their
+ * marks, so a display of the same rows (a code group or a status drawn anew) asks nothing again, and rows a load
+ * brought ask anew.
+ */
+
+function requestSafetyMarks(asked: { current: MarksAsked | null }): void {
   if ((SettingsStore.getSelectedInspectionSkillCodes() ?? []).length === 0) return;
+  const rows = CalendarFilterStore.getFilterList();
+  // Grouped otherwise, the cards are drawn anew in their new days, without their marks.
+  const groupBy = CalendarFilterStore.getSelectedGroupBy()?.ColumnName;
+  if (rows && rows === asked.current?.rows && groupBy === asked.current.groupBy) return;
+  const mine = { rows, groupBy };
+  asked.current = mine;
   const keys = new Set<string>();
-  for (const row of CalendarFilterStore.getFilterList() ?? []) {
+  for (const row of rows ?? []) {
     const key = row?.PrimaryKey;
     if (typeof key === "string" && key !== "") keys.add(key);
   }
-  void safetyMarks.request([...keys]);
+  void safetyMarks.request([...keys]).then((complete) => {
+    // Stopped (offline, signed out, overtaken): the next display of these rows asks again.
+    if (!complete && asked.current === mine) asked.current = null;
+  });
 }
 
 export function CalendarFilter(props: CalendarFilterProps) {
@@ -284,6 +304,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
   latestState.current = state;
   const mounted = useRef(false);
   const container = useRef<HTMLDivElement>(null);
+  const marksAskedFor = useRef<MarksAsked | null>(null);
   const setState = (patch: Partial<ListState> | ((current: ListState) => Partial<ListState>)) =>
     setReactState((current) => ({ ...current, ...(typeof patch === "function" ? patch(current) : patch) }));
 
@@ -317,7 +338,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
     const onUpdateListDisplay = () => {
       if (mounted.current) {
         setReactState((current) => ({ ...readStores(current), displayUpdates: current.displayUpdates + 1 }));
-        requestSafetyMarks();
+        requestSafetyMarks(marksAskedFor);
       }
     };
     const onStatusChange = () => {

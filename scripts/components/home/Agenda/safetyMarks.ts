@@ -17,17 +17,19 @@ export const safetyMarks = {
    * Asks for the marks of `keys`; settles once the round has ended or stopped. A round belongs to the user signed
    * in when it begins: with nobody signed in (a redraw during the sign-out) it asks nothing, since every read could
    * only be refused; it stops once its user has signed out, and once the device is offline if it began online,
-   * where the marks not yet read would only miss the cache. The next display asks again.
+   * where the marks not yet read would only miss the cache. The next display asks again. Answers whether every
+   * mark was asked for.
    */
-  async request(keys: readonly string[]): Promise<void> {
+  async request(keys: readonly string[]): Promise<boolean> {
     const mine = ++round;
     const user = SignedInSession.current();
     const online = zarn.isOnline();
     const goOn = () => mine === round && SignedInSession.isCurrent(user) && (!online || zarn.isOnline());
     for (const group of CollectionUtils.groupArray([...keys], AT_ONCE)) {
       await foregroundWork.idle();
-      if (!goOn()) return;
+      if (!goOn()) return false;
       await Promise.all(group.map((key) => SafetyCheckActionCreator.getSafetyInspectionInCalendar(key)));
     }
+    return true;
   },
 };
