@@ -40,7 +40,9 @@ test("offline, a history never read before is a cache miss the prefetch expects:
   forceNetworkState(false);
   try {
     await expect(EquipmentServiceHistoryAPI.getEquipmentServiceHistoryForOffline("E-NEVER-READ")).rejects.toBe("error");
-    expect(warnings).toHaveBeenCalledWith(expect.stringMatching(/equipmentID: E-NEVER-READ error: .*Found no user data/));
+    expect(warnings).toHaveBeenCalledWith(
+      expect.stringMatching(/equipmentID: E-NEVER-READ error: .*Found no user data/),
+    );
     expect(errors).not.toHaveBeenCalled();
   } finally {
     forceNetworkState(true);
