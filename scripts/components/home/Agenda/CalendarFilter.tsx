@@ -275,7 +275,6 @@ interface MarksAsked {
  * marks, so a display of the same rows (a code group or a status drawn anew) asks nothing again, and rows a load
  * brought ask anew.
  */
-
 function requestSafetyMarks(asked: { current: MarksAsked | null }): void {
   if ((SettingsStore.getSelectedInspectionSkillCodes() ?? []).length === 0) return;
   const rows = CalendarFilterStore.getFilterList();
