@@ -144,7 +144,11 @@ describe.skipIf(skipWithoutBrowser)("lines added from the assignment's lists in 
       const upload = headerButton("Upload");
       // The mark also counts a line the write queue is sending at this moment: the upload then has nothing of its
       // own to send, so the back end's log and the mark's end are what tell the line arrived.
-      if (((await upload.getAttribute("class")) ?? "").includes("pending")) await upload.tap();
+      const pending = async () => ((await upload.getAttribute("class")) ?? "").includes("pending");
+      const arrived = async () => JSON.stringify(await writesOf(description)) === JSON.stringify(expected);
+      // A change kept on the device marks Upload once its write is counted: on a busy machine a moment after the save.
+      await expect.poll(async () => (await pending()) || (await arrived()), { timeout: 60_000 }).toBe(true);
+      if (await pending()) await upload.tap();
       await expect.poll(() => writesOf(description), { timeout: 60_000 }).toEqual(expected);
       await expect.poll(() => upload.getAttribute("class"), { timeout: 30_000 }).not.toContain("pending");
     }

@@ -262,7 +262,12 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
       }
       // What the device still holds of the assignment (its time reports, its expenses) goes with the upload.
       const upload = headerButton("Upload");
-      if (((await upload.getAttribute("class")) ?? "").includes("pending")) {
+      const pending = async () => ((await upload.getAttribute("class")) ?? "").includes("pending");
+      // A change kept on the device marks Upload once its write is counted: on a busy machine a moment after the save.
+      await expect
+        .poll(async () => (await pending()) || (await linesSent()).length === lines.length, { timeout: 60_000 })
+        .toBe(true);
+      if (await pending()) {
         await upload.tap();
         await expect
           .poll(() => page().locator("#toast-container").textContent(), { timeout: 60_000 })

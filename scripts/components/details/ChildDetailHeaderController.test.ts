@@ -357,6 +357,19 @@ describe("the upload button's mark", () => {
     expect(controller.getState().hasPendingCache).toBe(false);
   });
 
+  test("a change kept on the device while another assignment's sync runs gives the mark once that sync ends", async () => {
+    const controller = mounted({ serviceAssignmentData: { serviceAssignmentID: ASSIGNMENT } });
+    expect(await markAfterSecondDraw(controller)).toBe(false);
+    SyncPointActions.startSync();
+    const answered = vi.spyOn(controller, "checkPendingCache");
+    await waiting(line);
+    // Judged while the sync runs: the mark keeps still.
+    await vi.waitFor(() => expect(answered).toHaveBeenCalled(), { timeout: 10_000 });
+    expect(controller.getState().hasPendingCache).toBe(false);
+    SyncPointActions.syncPointEnded();
+    await vi.waitFor(() => expect(controller.getState().hasPendingCache).toBe(true), { timeout: 10_000 });
+  });
+
   test("a change of the assignment left in its queue by a time-out gives the mark, and its end takes it, unasked", async () => {
     // Signed in at an endpoint that is never reached: the event stays queued.
     await prepareFramework({ endpointUrl: "https://crm.example.com/REST", basicAuthorization: "Basic QQ==" });

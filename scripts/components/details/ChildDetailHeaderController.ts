@@ -515,7 +515,11 @@ export class ChildDetailHeaderController implements HeaderHost {
 
   private onCreateNotebookFailed = (error?: unknown): void => createNotebookFailed(this, error);
 
-  private onSyncPointEnded = (): void => onSyncAssignmentTransactionsDone(this);
+  private onSyncPointEnded = (): void => {
+    onSyncAssignmentTransactionsDone(this);
+    // A change written while the sync ran was not judged then (the mark keeps still during a sync): judged now.
+    if (this.draws > 1) this.queryPendingCache();
+  };
 
   // A save's end ends edit mode: one heard while not editing must not start it.
   onUpdatingItemsDone = (): void => this.endEdit();
