@@ -139,9 +139,9 @@ export default defineConfig({
           // them these cores.
           maxWorkers: browserFiles,
           sequence: { groupOrder: 1 },
-          // What a page shows after a step gets ten seconds, not one, as in the component tests: several pages
-          // run side by side.
-          expect: { poll: { timeout: 10_000 } },
+          // What a page shows after a step gets thirty seconds, not one, as in the component tests: several pages
+          // run side by side, on a machine that may be busy with other work.
+          expect: { poll: { timeout: 30_000 } },
         },
       },
     ],

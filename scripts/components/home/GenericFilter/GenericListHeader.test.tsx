@@ -16,6 +16,7 @@ import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useLayoutEffect } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { GenericListHeader, type GenericListHeaderProps } from "./GenericListHeader";
 
@@ -64,6 +65,14 @@ afterEach(() => {
   FilterListStore.removeListener(FilterListStoreEvents.CONTENT_FILTERED, onFiltered);
   installDevicePlatform(createNodeDevice());
 });
+
+/** Taps the bar's Back as soon as a draw is on the screen, before that draw's effects have run. */
+function BackOnDraw(props: { tap: boolean }) {
+  useLayoutEffect(() => {
+    if (props.tap) screen.getByRole("button", { name: "Back" }).click();
+  }, [props.tap]);
+  return null;
+}
 
 const show = (props: Partial<GenericListHeaderProps> = {}) =>
   render(<GenericListHeader menu={menu} onActionButtonClick={vi.fn()} {...props} />);
@@ -168,6 +177,23 @@ describe("search", () => {
     again(false);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(searched).toEqual(["valve:1", "valve:1", "valve:1"]);
+  });
+
+  test("fresh rows drawn as the bar is closed do not bring the closed search back", async () => {
+    const view = (fresh: boolean) => (
+      <>
+        <GenericListHeader menu={menu} onActionButtonClick={vi.fn()} shouldFilterListBySearch={fresh} />
+        <BackOnDraw tap={fresh} />
+      </>
+    );
+    const { rerender } = render(view(false));
+    await userEvent.click(screen.getByRole("button", { name: "Search" }));
+    await searchFor("valve");
+    await waitFor(() => expect(searched).toEqual(["valve:1"]));
+    rerender(view(true));
+    await waitFor(() => expect(screen.queryByRole("searchbox")).toBeNull());
+    await waitFor(() => expect(searched.at(-1)).toBe(":3"));
+    expect(FilterListStore.getFilterSearchString(LIST)).toBe("");
   });
 
   test("another list's bar holds only the search that list is filtered with, never a text typed and not searched", async () => {

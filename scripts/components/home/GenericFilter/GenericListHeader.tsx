@@ -66,12 +66,15 @@ export function GenericListHeader(props: GenericListHeaderProps) {
   const [showMorePopup, setShowMorePopup] = useState(false);
   const isPhoneDetail = !ScreenUtils.isTablet() && props.visibleView === "detail";
 
+  // The search the list is filtered with, as the last tap set it. An effect of a draw from before the tap (fresh rows
+  // arriving as the bar closes) runs after the tap's handler and would bring the closed search back from its draw.
+  const appliedSearch = useRef(searchString);
   // Every new set of inputs with the flag filters again, whatever came before.
   const previousProps = useRef<GenericListHeaderProps | null>(null);
   useEffect(() => {
     if (previousProps.current === props) return;
     previousProps.current = props;
-    if (props.shouldFilterListBySearch) filterList(searchString);
+    if (props.shouldFilterListBySearch) filterList(appliedSearch.current);
   });
 
   const onCancel = () => props.onCancelClicked?.();
@@ -90,14 +93,17 @@ export function GenericListHeader(props: GenericListHeaderProps) {
     if (!visible) filterList("");
     searchBarVisibility.write(visible);
     setSearchBarVisible(visible);
+    appliedSearch.current = "";
     setSearchString("");
   };
   const searchOnChange = (text: string) => {
     filterList(text);
+    appliedSearch.current = text;
     setSearchString(text);
   };
   const clearSearchBar = () => {
     filterList("");
+    appliedSearch.current = "";
     setSearchString("");
   };
 
