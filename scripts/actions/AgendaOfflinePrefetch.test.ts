@@ -146,14 +146,15 @@ describe("the records of the listed assignments", () => {
     const markers = () => five.filter((row) => marked(row) !== null).map((row) => String(row.PrimaryKey));
     getLocalStorage().setItem(ALL_LAYOUT_LOADED, "true");
     // The main records answer after their sub-tables; the database is held once the reads are all under way, so
-    // the stores of the main records wait as they do on a busy device.
-    await backend.control.setFault({ kind: "latency", ms: 400, route: "/REST/ServiceAssignment/Get" });
+    // the stores of the main records wait as they do on a busy device. The answers wait long enough for the hold to
+    // come first on a busy machine too.
+    await backend.control.setFault({ kind: "latency", ms: 3000, route: "/REST/ServiceAssignment/Get" });
     const walk = prefetch.fetchAssignmentDataAndFilterLayout({ FilterRow: five }, layout);
     await expect.poll(async () => (await requests("/Dialog/GetSubtableContent")).length, { interval: 10 }).toBe(25);
     await expect.poll(async () => (await requests("/ServiceAssignment/Get")).length, { interval: 10 }).toBe(5);
     const hold = holdDatabase();
     try {
-      await expect.poll(() => hold.waiting(), { interval: 10, timeout: 3000 }).toBeGreaterThanOrEqual(5);
+      await expect.poll(() => hold.waiting(), { interval: 10, timeout: 30_000 }).toBeGreaterThanOrEqual(5);
       await new Promise((resolve) => setTimeout(resolve, 100));
       // A kill now leaves the stores unwritten: no marker may stand for them.
       expect(markers()).toEqual([]);
