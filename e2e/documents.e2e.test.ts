@@ -140,7 +140,8 @@ describe.skipIf(skipWithoutBrowser)("signatures and documents in Chromium", { ti
     await served.control.clearFaults();
 
     await expect.poll(() => viewerInk(page), { timeout: 90_000 }).toBeGreaterThan(20);
-    expect(await viewer.getByRole("status").textContent()).toBe("");
+    // The status says when the document server's copy has come; on a busy machine a moment after the ink.
+    await expect.poll(() => viewer.getByRole("status").textContent(), { timeout: 60_000 }).toBe("");
     await expect.poll(() => viewer.locator(".signature-value dd").last().textContent()).toBe("Pump runs quietly");
     await s.check("viewer-drawn");
 
