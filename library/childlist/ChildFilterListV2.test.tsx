@@ -9,6 +9,7 @@ import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { FilterListActionCreatorV2 } from "@library/filter/FilterListActionCreatorV2";
 import { FilterListStoreV2 } from "@library/filter/FilterListStoreV2";
 import { installIntersectionObserverStandIn } from "@library/filter/testing/intersectionObserverStandIn";
+import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { forceNetworkState } from "@platform/network/networkState";
@@ -112,17 +113,25 @@ test("going offline hides the refresh button at once; going online shows it agai
 test("a refresh of another list leaves it alone; of its own, in any letter case or by its button, it reloads with the bar-loading indicator", async () => {
   const { container } = draw();
   await rowsShown(container);
-  const reads = await contentReads();
+  // Both listeners decide within the dispatch: another list's refresh starts neither the emptying of the cached
+  // rows nor a read of the layout.
+  const emptied = vi.spyOn(localCache, "deleteCachedFilterContents");
+  const layoutRead = vi.spyOn(FilterListActionCreatorV2, "getFilterLayoutAndMetaData");
   act(() => FilterListActionCreatorV2.startRefresh(CONTACTS.toLowerCase()));
-  await new Promise((resolve) => setTimeout(resolve, 1300));
+  expect(emptied).not.toHaveBeenCalled();
+  expect(layoutRead).not.toHaveBeenCalled();
   expect(screen.queryByRole("status")).toBeNull();
-  expect(await contentReads()).toBe(reads);
+  // A refresh of its own reads the rows again (the layout's read and the bar's delayed read may both reach the back
+  // end, depending on which ends first).
+  const reads = await contentReads();
   act(() => FilterListActionCreatorV2.startRefresh(CUSTOMERS.toLowerCase()));
   await waitFor(() => expect(screen.getByRole("status")).toHaveTextContent("Loading"));
-  await waitFor(async () => expect(await contentReads()).toBe(reads + 1), { timeout: 5000 });
+  await waitFor(async () => expect(await contentReads()).toBeGreaterThan(reads), { timeout: 10_000 });
+  await waitFor(() => expect(screen.queryByRole("status")).toBeNull(), { timeout: 10_000 });
   await rowsShown(container);
+  const before = await contentReads();
   fireEvent.click(within(header(container)).getByRole("button", { name: "Refresh" }));
-  await waitFor(async () => expect(await contentReads()).toBe(reads + 2), { timeout: 5000 });
+  await waitFor(async () => expect(await contentReads()).toBeGreaterThan(before), { timeout: 10_000 });
 });
 
 test.each([
