@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { firstScriptPriorityPlugin } from "./tools/firstScriptPriorityPlugin.ts";
+import { LongestFirstSequencer } from "./tools/longestFirstSequencer.ts";
 import { offlineStartPlugin } from "./tools/offlineStartPlugin.ts";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
@@ -58,9 +59,9 @@ function privateCacheInTests(): { cacheDir?: string; plugins: Plugin[] } {
 
 const privateCache = privateCacheInTests();
 
-// Browser test files running at once: a third of the machine's cores, at most four. Seven on fifteen cores brought
+// Browser test files running at once: a third of the machine's cores, at most five. Seven on fifteen cores brought
 // them down to the longest file's time, but pages under that load let two tests' races show now and then.
-const browserFiles = Math.max(1, Math.min(4, Math.floor(availableParallelism() / 3)));
+const browserFiles = Math.max(1, Math.min(5, Math.floor(availableParallelism() / 3)));
 
 // Many tests start a seeded back end or a child process: a busy machine must not make them time out.
 const patientTimeouts = { testTimeout: 30_000, hookTimeout: 60_000 };
@@ -100,6 +101,7 @@ export default defineConfig({
     root: here,
     // A passing test's console stays quiet; a failing one shows what it logged beside its failure.
     silent: "passed-only",
+    sequence: { sequencer: LongestFirstSequencer },
     projects: [
       {
         resolve: { alias },
