@@ -30,6 +30,7 @@ describe("fault table", () => {
     expect(table.plan("GET", "/REST/Language/GetUserLanguage")).toEqual({
       latencyMs: 150,
       deciding: { kind: "drop", route: "/rest/language/*", times: 1 },
+      release: [],
     });
     expect(table.plan("GET", "/REST/Language/GetUserLanguage").deciding).toMatchObject({ kind: "status" });
     expect(table.plan("GET", "/index.html")).toMatchObject({ latencyMs: 100, deciding: { kind: "status" } });
@@ -91,6 +92,22 @@ describe("faults over HTTP", () => {
     await control.clearFaults(fault.id);
     expect(await control.faults()).toEqual([]);
     expect((await getLanguage()).status).toBe(200);
+  });
+
+  test("a request held until its fault is cleared is answered once it is, by id or all at once", async () => {
+    const tenMinutes = 10 * 60 * 1000;
+    for (const clearing of ["by id", "all"] as const) {
+      const fault = await control.setFault({ kind: "latency", ms: tenMinutes, untilCleared: true, times: 1 });
+      const held = getLanguage();
+      await vi.waitFor(async () =>
+        expect(await control.requests({ path: "/REST/Language/GetUserLanguage" })).toHaveLength(1),
+      );
+      // Used up by its one request, the fault still lets that request go when cleared.
+      expect(await control.faults()).toEqual([]);
+      await control.clearFaults(clearing === "by id" ? fault.id : undefined);
+      expect((await held).status).toBe(200);
+      await control.reset();
+    }
   });
 
   test("a dropped connection fails the request without an answer", async () => {

@@ -15,7 +15,12 @@ interface FaultScope {
   readonly after?: number;
 }
 
-export type LatencyFault = FaultScope & { readonly kind: "latency"; readonly ms: number };
+export type LatencyFault = FaultScope & {
+  readonly kind: "latency";
+  readonly ms: number;
+  /** The requests it holds go on as soon as the fault is cleared, `ms` being only the longest hold. */
+  readonly untilCleared?: boolean;
+};
 /** Answer this HTTP status with the given JSON body (default `{"error":"injected_fault"}`). */
 export type StatusFault = FaultScope & { readonly kind: "status"; readonly status: number; readonly body?: unknown };
 /** Destroy the connection without an answer. */
@@ -37,6 +42,8 @@ export type ActiveFault = FaultSpec & {
 export interface FaultPlan {
   readonly latencyMs: number;
   readonly deciding: DecidingFault | null;
+  /** Aborted when a fault holding the request until it is cleared is cleared. */
+  readonly release: readonly AbortSignal[];
 }
 
 const maxLatencyMs = 10 * 60 * 1000;
@@ -69,7 +76,12 @@ export function parseFault(input: unknown): FaultSpec {
       if (typeof f.ms !== "number" || !(f.ms >= 0 && f.ms <= maxLatencyMs)) {
         throw new Error(`"ms" must be a number from 0 to ${maxLatencyMs}`);
       }
-      return { ...scope, kind: "latency", ms: f.ms };
+      if (f.untilCleared !== undefined && typeof f.untilCleared !== "boolean") {
+        throw new Error('"untilCleared" must be true or false');
+      }
+      return f.untilCleared
+        ? { ...scope, kind: "latency", ms: f.ms, untilCleared: true }
+        : { ...scope, kind: "latency", ms: f.ms };
     case "status":
       if (!Number.isInteger(f.status) || (f.status as number) < 200 || (f.status as number) > 599) {
         throw new Error('"status" must be an HTTP status from 200 to 599');
@@ -103,6 +115,8 @@ interface Entry {
 export class FaultTable {
   private entries: Entry[] = [];
   private nextId = 1;
+  /** Per fault that holds requests until cleared: kept past its last request, since what it holds still waits. */
+  private readonly releases = new Map<string, AbortController>();
 
   add(spec: FaultSpec): ActiveFault {
     const entry: Entry = {
@@ -114,6 +128,7 @@ export class FaultTable {
       passing: spec.after ?? 0,
     };
     this.entries.push(entry);
+    if (spec.kind === "latency" && spec.untilCleared) this.releases.set(entry.id, new AbortController());
     return this.describe(entry);
   }
 
@@ -121,11 +136,16 @@ export class FaultTable {
   clear(id?: string): boolean {
     if (id === undefined) {
       this.entries = [];
+      for (const release of this.releases.values()) release.abort();
+      this.releases.clear();
       return true;
     }
     const before = this.entries.length;
     this.entries = this.entries.filter((e) => e.id !== id);
-    return this.entries.length < before;
+    const release = this.releases.get(id);
+    this.releases.delete(id);
+    release?.abort();
+    return this.entries.length < before || release !== undefined;
   }
 
   list(): ActiveFault[] {
@@ -145,15 +165,18 @@ export class FaultTable {
     });
     let latencyMs = 0;
     let deciding: Entry | null = null;
+    const release: AbortSignal[] = [];
     for (const entry of applying) {
       if (entry.spec.kind === "latency") {
         latencyMs += entry.spec.ms;
+        const held = this.releases.get(entry.id);
+        if (held) release.push(held.signal);
         this.count(entry);
       } else deciding = entry;
     }
     if (deciding) this.count(deciding);
     this.entries = this.entries.filter((e) => e.remaining !== 0);
-    return { latencyMs, deciding: (deciding?.spec as DecidingFault | undefined) ?? null };
+    return { latencyMs, deciding: (deciding?.spec as DecidingFault | undefined) ?? null, release };
   }
 
   private count(entry: Entry): void {

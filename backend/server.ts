@@ -264,7 +264,12 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
       logger.debug(`${method} ${url.pathname} -> ${res.statusCode}`);
     });
     const plan = faults.plan(method, url.pathname);
-    if (plan.latencyMs > 0) await delay(plan.latencyMs, closing.signal);
+    if (plan.latencyMs > 0) {
+      await delay(
+        plan.latencyMs,
+        plan.release.length > 0 ? AbortSignal.any([closing.signal, ...plan.release]) : closing.signal,
+      );
+    }
     if (res.destroyed || closing.signal.aborted) return;
     switch (plan.deciding?.kind) {
       case "drop":

@@ -13,8 +13,11 @@ import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
 import { backToAgenda, type RequestWatch, watchRequests } from "./support/waits";
 
-/** Long enough to open the viewer while the signature still waits; short against the queue's time-out. */
-const HELD_BACK_MS = 8000;
+/**
+ * The longest the signature is held while the viewer is opened, also on a busy machine; short against the queue's
+ * time-out. Clearing the fault lets it go at once.
+ */
+const HELD_BACK_MS = 45_000;
 
 describe.skipIf(skipWithoutBrowser)("signatures and documents in Chromium", { timeout: 400_000 }, () => {
   const served = serveApp(240_000);
@@ -125,7 +128,7 @@ describe.skipIf(skipWithoutBrowser)("signatures and documents in Chromium", { ti
     await capture.getByRole("textbox", { name: "Signed by" }).fill("Cora Customer");
     await capture.getByRole("textbox", { name: "Comment" }).fill("Pump runs quietly");
     await s.check("capture");
-    await served.control.setFault({ kind: "latency", route: "/YEB/*", ms: HELD_BACK_MS });
+    await served.control.setFault({ kind: "latency", route: "/YEB/*", ms: HELD_BACK_MS, untilCleared: true });
     await capture.getByRole("button", { name: "OK" }).tap();
     await capture.waitFor({ state: "detached" });
     await expect.poll(() => s.toast().textContent(), { timeout: 20_000 }).toContain("Uploading customer signature");

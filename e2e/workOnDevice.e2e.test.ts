@@ -25,7 +25,10 @@ import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutB
 
 const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 const DISCARD = "You have unsaved changes. Do you want to discard them?";
-/** Long enough to look at the drawer and the sign-out while the signature waits; short of the request's time-out. */
+/**
+ * The longest the signature is held at the document server while the drawer and the sign-out are looked at; short of
+ * the request's time-out. Clearing the fault lets it go at once.
+ */
 const HELD_BACK_MS = 60_000;
 
 describe.skipIf(skipWithoutBrowser)("work still on the device, in Chromium", () => {
@@ -169,7 +172,7 @@ describe.skipIf(skipWithoutBrowser)("work still on the device, in Chromium", () 
       const box = (await area.boundingBox())!;
       await area.tap({ position: { x: box.width / 3, y: box.height / 2 } });
       await capture.getByRole("textbox", { name: "Signed by" }).fill("Cora Customer");
-      await control.setFault({ kind: "latency", route: "/YEB/*", ms: HELD_BACK_MS });
+      await control.setFault({ kind: "latency", route: "/YEB/*", ms: HELD_BACK_MS, untilCleared: true });
       await capture.getByRole("button", { name: "OK" }).tap();
       await capture.waitFor({ state: "detached" });
       await backHome();
