@@ -9,6 +9,7 @@ import { describe, expect, test } from "vitest";
 import { deviceSizes, openSignIn, signInAsDemo } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { chooseStatus, pickerSet, statusDatePicker } from "./support/statusMenu";
 import { framesDrawn } from "./support/waits";
 
 /** Always two hours east of UTC, with no daylight-saving change. */
@@ -193,18 +194,13 @@ describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
         expect(await inView()).toBe(true);
         const loads = async () => (await served.control.requests({ path: "/REST/Filter/GetFilterContent" })).length;
         const loadsBefore = await loads();
-        await card.locator(".status-button").tap();
-        const menu = page().getByRole("menu");
-        await menu.waitFor({ timeout: 30_000 });
-        await menu.getByRole("menuitem", { name: "Travel Started", exact: true }).tap();
+        await chooseStatus(page(), card, "Travel Started");
         // A date picker asks for the change's time where the status flow wants one; its Set keeps now.
-        const picker = page()
-          .getByRole("dialog")
-          .filter({ has: page().locator('button[name="datetime-picker-primary-button"]') });
+        const picker = statusDatePicker(page());
         await expect
           .poll(
             async () => {
-              if (await picker.isVisible()) await picker.locator('button[name="datetime-picker-primary-button"]').tap();
+              if (await picker.isVisible()) await picker.locator(pickerSet).tap();
               return card.locator(".status-button").textContent();
             },
             { timeout: 30_000 },

@@ -5,6 +5,7 @@ import { statusCaseOrderNumber } from "@backend/db/statusCasesArea";
 import { describe, expect, test } from "vitest";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { chooseStatus, statusDatePicker } from "./support/statusMenu";
 
 describe.skipIf(skipWithoutBrowser)("popups in Chromium", { timeout: 300_000 }, () => {
   const served = serveApp();
@@ -29,13 +30,8 @@ describe.skipIf(skipWithoutBrowser)("popups in Chromium", { timeout: 300_000 }, 
         const cards = assignedCards();
         const first = cards.first();
         await first.scrollIntoViewIfNeeded();
-        await first.locator(".status-button").tap();
-        const menu = page().getByRole("menu");
-        await menu.waitFor({ timeout: 30_000 });
-        await menu.getByRole("menuitem", { name: "Travel Started", exact: true }).tap();
-        const picker = page()
-          .getByRole("dialog")
-          .filter({ has: page().locator('button[name="datetime-picker-primary-button"]') });
+        await chooseStatus(page(), first, "Travel Started");
+        const picker = statusDatePicker(page());
         await picker.waitFor({ timeout: 30_000 });
         expect(await picker.getByRole("heading").allTextContents()).toEqual(["Select date and time"]);
         await s.check("date-picker");
@@ -57,6 +53,7 @@ describe.skipIf(skipWithoutBrowser)("popups in Chromium", { timeout: 300_000 }, 
         // The change was not made, and the page stays on the agenda: the card's menu opens again there.
         await expect.poll(() => first.locator(".status-button").textContent()).toBe("Assigned");
         await first.locator(".status-button").tap();
+        const menu = page().getByRole("menu");
         await menu.waitFor({ timeout: 30_000 });
         expect(page().url()).toMatch(/#\/home$/);
         await page()

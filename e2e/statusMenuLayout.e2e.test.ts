@@ -20,6 +20,7 @@ import {
   unexpectedPageErrors,
 } from "./support/appSession";
 import { launchChromiumProfile, type ProfileBrowser, recordPageLog, skipWithoutBrowser } from "./support/browser";
+import { statusDatePicker } from "./support/statusMenu";
 
 const screenshots = fileURLToPath(new URL("./screenshots/", import.meta.url));
 
@@ -148,9 +149,7 @@ describe.skipIf(skipWithoutBrowser)("the status change's popups in Chromium", { 
       await check("menu");
 
       await menu().getByRole("menuitem", { name: "Travel Started", exact: true }).tap();
-      const picker = page
-        .getByRole("dialog")
-        .filter({ has: page.locator('button[name="datetime-picker-primary-button"]') });
+      const picker = statusDatePicker(page);
       await picker.waitFor({ timeout: 30_000 });
       await check("date");
       await page.keyboard.press("Escape");
