@@ -126,17 +126,9 @@ async function backToInProgress(db: SqliteDatabase): Promise<void> {
   await execute(db, "UPDATE entity_upload SET status = 'QM_SYNC_IN_PROGRESS', error_msg = ''");
 }
 
-/** Every result mapped by the listener, one after another as one queue's results come. */
-async function listener(c: Case): Promise<number> {
-  const db = await useCase(c);
-  await backToInProgress(db);
-  const start = performance.now();
-  for (const { queueId, event } of c.results) {
-    await qmListenerService.updateSyncStatusBasedOnQueueId(queueId, "QM_SYNC_WITH_SUCCESS", "", undefined, event);
-  }
-  await qmListenerService.settled();
-  const ms = performance.now() - start;
-  const rows = await new Promise<number>((resolve, reject) =>
+/** Rows the listener brought to success. */
+function successes(db: SqliteDatabase): Promise<number> {
+  return new Promise<number>((resolve, reject) =>
     db.transaction(
       (tx) =>
         tx.executeSql(
@@ -147,6 +139,34 @@ async function listener(c: Case): Promise<number> {
       reject,
     ),
   );
+}
+
+/**
+ * Every result mapped by the listener as the queues report them: the queue hands a result to its listeners and goes
+ * on without waiting for their writes, so the results of a replay's queues come while earlier ones are written.
+ * Timed until every write has settled. With `oneAtATime`, each result waits for its write before the next comes
+ * (shown for comparison: no queue waits so).
+ */
+async function listener(c: Case, oneAtATime = false): Promise<number> {
+  const db = await useCase(c);
+  await backToInProgress(db);
+  const start = performance.now();
+  const writes: unknown[] = [];
+  for (const { queueId, event } of c.results) {
+    const written = qmListenerService.updateSyncStatusBasedOnQueueId(
+      queueId,
+      "QM_SYNC_WITH_SUCCESS",
+      "",
+      undefined,
+      event,
+    );
+    if (oneAtATime) await written;
+    else writes.push(written);
+  }
+  await Promise.all(writes);
+  await qmListenerService.settled();
+  const ms = performance.now() - start;
+  const rows = await successes(db);
   if (rows !== c.size) throw new Error(`The listener reached ${rows} of ${c.size} records`);
   return ms;
 }
@@ -186,6 +206,7 @@ export async function measure(): Promise<void> {
     for (let turn = 0; turn < TURNS; turn++) {
       for (const c of cases) {
         keep(`listener ${c.size}`, await listener(c));
+        keep(`one at a time ${c.size}`, await listener(c, true));
         keep(`plain ${c.size}`, await plainUpdates(c));
       }
     }
@@ -198,6 +219,11 @@ export async function measure(): Promise<void> {
         `sync results: ${c.size} results mapped by the listener ${mapped.toFixed(1)} ms (${((mapped / c.size) * 1000).toFixed(1)} µs each), ` +
           `${c.size} plain one-row updates in one transaction ${plain.toFixed(1)} ms; ratio ${ratio.toFixed(2)}x` +
           (c.size === 2_000 ? ` (goal at most ${RATIO_GOAL}x) ${ratio <= RATIO_GOAL ? "met" : "MISSED"}` : ""),
+      );
+      const alone = best.get(`one at a time ${c.size}`) as number;
+      console.log(
+        `sync results: ${c.size} results each awaited before the next (no goal) ${alone.toFixed(1)} ms, ` +
+          `${(alone / plain).toFixed(2)}x the plain updates`,
       );
     }
     const [small, large] = cases;

@@ -3,22 +3,28 @@
 // the time of a change, "_complete"), so they are read through the key's index: a result costs the same however
 // many records the cache keeps, where a search of every record's child-filter parameters grows with the cache.
 import type { SqliteDatabase } from "@platform/sqlite/sqlite";
-import { errorMessage, escapeLike, placeholders, readRows } from "./cacheSql";
+import { errorMessage, placeholders, readRows } from "./cacheSql";
 import { EntitySyncStatus as S } from "./EntitySyncStatus";
 import { ENTITY_UPLOAD_TABLE } from "./entityUploadRecord";
 
 const SENT_OR_STOPPED = [S.qmSyncInProgress, S.qmSyncStoppedSinceTimeout, S.qmSyncStoppedSinceError];
 
-/** The statement of the assignment's records of that entity name being sent or stopped, in row order. */
+/**
+ * The statement of the assignment's records of that entity name being sent or stopped, in row order. The key's
+ * prefix is a range of the key's index and the id in the child-filter parameters a plain search (the stored text
+ * first, as ids are stored upper-cased, then folded): a LIKE pattern bound as a parameter makes SQLite prepare the
+ * statement again at every run, which costs more than the read itself. Both fold ASCII case only, as LIKE does.
+ */
 export function sentRecordsQuery(assignmentId: string, entityName: string): { sql: string; params: string[] } {
   const id = assignmentId.toUpperCase();
+  const prefix = `${id}_`;
   return {
-    sql: `SELECT entity_id, entity_map FROM ${ENTITY_UPLOAD_TABLE}
-       WHERE entity_id >= ? AND entity_id <= ? AND (entity_id = ? OR entity_id LIKE ? ESCAPE '\\')
+    sql: `SELECT entity_id, entity_map, status, queue_id, event_id FROM ${ENTITY_UPLOAD_TABLE}
+       WHERE (entity_id = ? OR entity_id BETWEEN ? AND ?)
          AND entity_name = ? AND status IN (${placeholders(SENT_OR_STOPPED.length)})
-         AND child_filter_params LIKE ? ESCAPE '\\'
+         AND (instr(child_filter_params, ?) > 0 OR instr(upper(child_filter_params), ?) > 0)
        ORDER BY _id`,
-    params: [id, `${id}\uffff`, id, `${escapeLike(id)}\\_%`, entityName, ...SENT_OR_STOPPED, `%${escapeLike(id)}%`],
+    params: [id, prefix, `${prefix}\uffff`, entityName, ...SENT_OR_STOPPED, id, id],
   };
 }
 

@@ -208,7 +208,8 @@ export interface SyncResultWrite {
   thenEvent?: EventStatusUpdate;
   /**
    * The record to write is found first, in the same transaction: the statement's rows are handed to `choose`,
-   * whose entity id is written; without one, only the event's row is.
+   * whose entity id is written; without one, only the event's row is. A statement that reads the rows' status,
+   * queue id, event id and map spares a status-only write the second read of its row.
    */
   findRecord?: { sql: string; params: SqlParam[]; choose: (rows: SqlRow[]) => string | undefined };
   /** A record that gives only its status and error text changes them in place, keeping its row. */
@@ -260,99 +261,252 @@ function claimIntent(tx: SqlTransaction, event: EventStatusUpdate | undefined, t
   });
 }
 
+/** One upsert of a transaction that may hold several: what it was given and what it stored. */
+interface QueuedUpsert {
+  data: EntityUploadRecord;
+  options: SyncResultWrite;
+  entityId: string;
+  startedAt: number;
+  changes: EntityUploadRecord;
+  storedMap: string;
+}
+
+/** Checks the record before any SQL (no id, a container where a text belongs) and makes its upsert; throws if refused. */
+function queuedUpsert(data: EntityUploadRecord, options: SyncResultWrite): QueuedUpsert {
+  const startedAt = DateUtils.nowToEpochTime();
+  let entityId = "";
+  if (!options.findRecord) {
+    rowValues(data, startedAt);
+    entityId = entityIdOf(data);
+  }
+  return { data, options, entityId, startedAt, changes: {}, storedMap: "" };
+}
+
+/** A status alone written in place, unless the row's status is one of `unless`; the row's event and map come back. */
+function statusInPlace(unless: readonly string[] | undefined): string {
+  const count = unless?.length ?? 0;
+  let sql = statusInPlaceSql.get(count);
+  if (sql === undefined) {
+    const keep = count > 0 ? ` AND ifnull(status, '') NOT IN (${placeholders(count)})` : "";
+    sql = `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ? WHERE entity_id = ?${keep}
+    RETURNING queue_id, event_id, entity_map`;
+    statusInPlaceSql.set(count, sql);
+  }
+  return sql;
+}
+
+/** The statement's text by the number of statuses to leave, made once (a result of a replay comes thousands of times). */
+const statusInPlaceSql = new Map<number, string>();
+
+/**
+ * Whether the event's write would change nothing the record's own write has not: the row written is the event's row
+ * (same queue and event id) and takes the same status and text. Saves a second write of one row per result.
+ */
+function eventIsThatRow(upsert: QueuedUpsert, row: SqlRow): boolean {
+  const event = upsert.options.thenEvent;
+  if (!event) return true;
+  return (
+    String(row.queue_id ?? "").toUpperCase() === normaliseText(event.queueId, "queueId").toUpperCase() &&
+    String(row.event_id ?? "") === normaliseText(event.eventId, "eventId") &&
+    normaliseText(event.status, "status") === normaliseText(upsert.data.status, "status") &&
+    normaliseText(event.errorMsg, "errorMsg") === normaliseText(upsert.data.errorMsg, "errorMsg")
+  );
+}
+
+/**
+ * Queues one upsert's statements in `tx`, each after those of the step before, and calls `done` once its last
+ * statement is queued, so that the next upsert of the same transaction reads what this one wrote. `intents`: whether
+ * any record held a replay's intent when the transaction began (only the replay writes them, never an upsert).
+ */
+function queueUpsert(tx: SqlTransaction, upsert: QueuedUpsert, intents: boolean, done: () => void): void {
+  const { data, options } = upsert;
+  const store = (record: EntityUploadRecord) => {
+    upsert.storedMap = normaliseText(record.entityMap, "entityMap");
+    tx.executeSql(INSERT_OR_REPLACE_ENTITY_UPLOAD, rowValues(record, DateUtils.nowToEpochTime()));
+  };
+  const event = () => {
+    const statement = options.thenEvent && eventStatement(options.thenEvent);
+    if (statement) tx.executeSql(statement.sql, statement.params);
+    options.alongside?.(tx, upsert.storedMap);
+    done();
+  };
+  const readAndMerge = (id: string) =>
+    tx.executeSql(
+      SELECT_BY_ENTITY_ID,
+      [id],
+      (_tx, rs) => {
+        if (rs.rows.length === 0) {
+          store(data);
+        } else {
+          const stored = recordFromRow(rs.rows.item(0));
+          if (options.unlessStatusIn?.includes(stored.status)) {
+            upsert.storedMap = stored.entityMap;
+          } else {
+            upsert.changes = mergeOntoStored(data, stored, upsert.startedAt);
+            store({ ...data, ...upsert.changes });
+          }
+        }
+        event();
+      },
+      (_tx, error) => {
+        // Without the stored row the record is stored as passed.
+        console.error("upsertEntityAndMergeEntityMap could not read the stored row", error);
+        store(data);
+        event();
+        return false;
+      },
+    );
+  const mergeInto = (id: string) => {
+    if (!(options.statusOnly && onlyStatus(data))) {
+      readAndMerge(id);
+      return;
+    }
+    // A status alone changes in place, as a status update by queue does: nothing else to merge. Only a row it did
+    // not change (none stored, or one to leave as it is) needs the read.
+    const unless = options.unlessStatusIn;
+    const params: SqlParam[] = [
+      normaliseText(data.status, "status"),
+      normaliseText(data.errorMsg, "errorMsg"),
+      DateUtils.nowToEpochTime(),
+      id,
+      ...(unless ?? []),
+    ];
+    tx.executeSql(statusInPlace(unless), params, (_tx, rs) => {
+      if (rs.rows.length === 0) {
+        readAndMerge(id);
+        return;
+      }
+      const row = rs.rows.item(0);
+      upsert.storedMap = String(row.entity_map ?? "");
+      if (eventIsThatRow(upsert, row) && !options.alongside) done();
+      else event();
+    });
+  };
+  const find = options.findRecord;
+  const write = () => {
+    if (!find) {
+      mergeInto(upsert.entityId);
+      return;
+    }
+    tx.executeSql(find.sql, find.params, (_tx, rs) => {
+      const rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
+      const chosen = find.choose(rows);
+      if (chosen === undefined) {
+        event();
+        return;
+      }
+      data.entityId = chosen;
+      const id = chosen.toUpperCase();
+      const row = rows.find((r) => String(r.entity_id ?? "").toUpperCase() === id);
+      if (row && "status" in row && "queue_id" in row && "event_id" in row && "entity_map" in row) {
+        writeFoundStatus(id, row);
+        return;
+      }
+      mergeInto(id);
+    });
+  };
+  // The row the find read whole enough: a status alone goes in place at once, without reading it again.
+  const writeFoundStatus = (id: string, row: SqlRow) => {
+    if (!(options.statusOnly && onlyStatus(data)) || options.unlessStatusIn?.includes(String(row.status ?? ""))) {
+      mergeInto(id);
+      return;
+    }
+    tx.executeSql(`UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ? WHERE entity_id = ?`, [
+      normaliseText(data.status, "status"),
+      normaliseText(data.errorMsg, "errorMsg"),
+      DateUtils.nowToEpochTime(),
+      id,
+    ]);
+    upsert.storedMap = String(row.entity_map ?? "");
+    if (eventIsThatRow(upsert, row) && !options.alongside) done();
+    else event();
+  };
+  // First of all: a record whose mark has not come yet is the event's record for every write below.
+  if (intents) claimIntent(tx, options.thenEvent, write);
+  else write();
+}
+
+/** What the caller of an upsert gets once its transaction has committed. */
+function settledUpsert(upsert: QueuedUpsert): any {
+  Object.assign(upsert.data, upsert.changes);
+  return upsert.storedMap === "" ? undefined : parseMapQuietly(upsert.storedMap);
+}
+
 export function upsertEntityAndMergeEntityMap(
   db: SqliteDatabase,
   data: EntityUploadRecord,
   options: SyncResultWrite = {},
 ): Promise<any> {
-  const startedAt = DateUtils.nowToEpochTime();
-  let entityId = "";
-  if (!options.findRecord) {
-    try {
-      rowValues(data, startedAt);
-      entityId = entityIdOf(data);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  let upsert: QueuedUpsert;
+  try {
+    upsert = queuedUpsert(data, options);
+  } catch (error) {
+    return Promise.reject(error);
   }
-  let changes: EntityUploadRecord = {};
-  let storedMap = "";
   return new Promise((resolve, reject) => {
     db.transaction(
-      (tx) => {
-        const store = (record: EntityUploadRecord) => {
-          storedMap = normaliseText(record.entityMap, "entityMap");
-          tx.executeSql(INSERT_OR_REPLACE_ENTITY_UPLOAD, rowValues(record, DateUtils.nowToEpochTime()));
-        };
-        const event = () => {
-          const statement = options.thenEvent && eventStatement(options.thenEvent);
-          if (statement) tx.executeSql(statement.sql, statement.params);
-          options.alongside?.(tx, storedMap);
-        };
-        const mergeInto = (id: string) =>
-          tx.executeSql(
-            SELECT_BY_ENTITY_ID,
-            [id],
-            (_tx, rs) => {
-              if (rs.rows.length === 0) {
-                store(data);
-              } else {
-                const stored = recordFromRow(rs.rows.item(0));
-                if (options.unlessStatusIn?.includes(stored.status)) {
-                  storedMap = stored.entityMap;
-                } else if (options.statusOnly && onlyStatus(data)) {
-                  // A status alone changes in place, as a status update by queue does: nothing else to merge.
-                  storedMap = stored.entityMap;
-                  tx.executeSql(
-                    `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ? WHERE entity_id = ?`,
-                    [
-                      normaliseText(data.status, "status"),
-                      normaliseText(data.errorMsg, "errorMsg"),
-                      DateUtils.nowToEpochTime(),
-                      stored.entityId.toUpperCase(),
-                    ],
-                  );
-                } else {
-                  changes = mergeOntoStored(data, stored, startedAt);
-                  store({ ...data, ...changes });
-                }
-              }
-              event();
-            },
-            (_tx, error) => {
-              // Without the stored row the record is stored as passed.
-              console.error("upsertEntityAndMergeEntityMap could not read the stored row", error);
-              store(data);
-              event();
-              return false;
-            },
-          );
-        const find = options.findRecord;
-        // First of all: a record whose mark has not come yet is the event's record for every write below.
-        claimIntent(tx, options.thenEvent, () => {
-          if (!find) {
-            mergeInto(entityId);
-            return;
-          }
-          tx.executeSql(find.sql, find.params, (_tx, rs) => {
-            const rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
-            const chosen = find.choose(rows);
-            if (chosen === undefined) {
-              event();
-              return;
-            }
-            data.entityId = chosen;
-            mergeInto(chosen.toUpperCase());
-          });
-        });
-      },
+      (tx) => queueUpsert(tx, upsert, true, () => undefined),
       (error) => {
         console.error("upsertEntityAndMergeEntityMap failed", error);
         reject(error);
       },
+      () => resolve(settledUpsert(upsert)),
+    );
+  });
+}
+
+/** One sync result's write in a transaction of several, with the ends of the caller's promise. */
+export interface SyncResultItem {
+  data: EntityUploadRecord;
+  options: SyncResultWrite;
+  resolve: (storedMap: any) => void;
+  reject: (error: unknown) => void;
+}
+
+const ANY_INTENT = `SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE ${HOLDS_INTENT} LIMIT 1`;
+
+/**
+ * Sync results that came together, written one after another in one transaction, as each would be alone: a
+ * queue's results then commit once instead of once each. A result refused before any SQL is refused alone. When
+ * the transaction fails nothing of it stays, and each result is written again in a transaction of its own, so
+ * that one result's failure is its own; each caller hears of its result only once it is committed (or failed).
+ */
+export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResultItem[]): Promise<void> {
+  const upserts: { item: SyncResultItem; upsert: QueuedUpsert }[] = [];
+  for (const item of items) {
+    try {
+      upserts.push({ item, upsert: queuedUpsert(item.data, item.options) });
+    } catch (error) {
+      item.reject(error);
+    }
+  }
+  if (upserts.length === 0) return Promise.resolve();
+  if (upserts.length === 1) {
+    const [{ item }] = upserts;
+    return upsertEntityAndMergeEntityMap(db, item.data, item.options).then(item.resolve, item.reject);
+  }
+  return new Promise<void>((resolve) => {
+    db.transaction(
+      (tx) =>
+        tx.executeSql(ANY_INTENT, [], (_tx, rs) => {
+          const intents = rs.rows.length > 0;
+          let next = 0;
+          const step = () => {
+            if (next < upserts.length) queueUpsert(tx, upserts[next++].upsert, intents, step);
+          };
+          step();
+        }),
+      (error) => {
+        console.error(`The ${upserts.length} sync results written together failed; each is written alone`, error);
+        void Promise.all(
+          upserts.map(({ item }) =>
+            upsertEntityAndMergeEntityMap(db, item.data, item.options).then(item.resolve, item.reject),
+          ),
+        ).then(() => resolve());
+      },
       () => {
-        Object.assign(data, changes);
-        resolve(storedMap === "" ? undefined : parseMapQuietly(storedMap));
+        for (const { item, upsert } of upserts) item.resolve(settledUpsert(upsert));
+        resolve();
       },
     );
   });

@@ -46,6 +46,7 @@ import { NavigationStackType, navigationStackCache } from "./navigationStackCach
 import { type AssignmentElementPair, serviceAssignmentTimeCache } from "./serviceAssignmentTimeCache";
 import { type ReplacementIntent, type StoppedTransaction, stoppedTransactionCache } from "./stoppedTransactionCache";
 import { type SubFilterRecord, subFilterListCache } from "./subFilterListCache";
+import { writeSyncResult } from "./syncResultWrites";
 import { type TimeReportRow, timeReportCache } from "./timeReportCache";
 
 type Callback = (...args: any[]) => void;
@@ -144,8 +145,8 @@ export const localCache = {
   getSentRecordsOfAssignment: (assignmentId: unknown, entityName: string, status: unknown, errorMsg: unknown) =>
     withDb((db) => getSentRecordsOfAssignment(db, assignmentId, entityName, status, errorMsg)),
   /** A sync result's merge, with the write of the row that holds its event in the same transaction. */
-  upsertSyncResult: (data: EntityUploadRecord, options: SyncResultWrite) =>
-    uploadWrite((db) => entityUploadCache.upsertEntityAndMergeEntityMap(db, data, options)),
+  /** Written together with the sync results that come while the transaction before is written. */
+  upsertSyncResult: (data: EntityUploadRecord, options: SyncResultWrite) => writeSyncResult(data, options),
   updateSyncStatusOfEvent: (data: EventStatusUpdate) =>
     uploadWrite((db) => entityUploadCache.updateSyncStatusOfEvent(db, data)),
   /** A compare-and-set of one record: the changes go in only while it holds the map and event id expected. */
