@@ -329,15 +329,15 @@ export async function getInspectionTasks(
 /** Ids of one read of several assignments' signatures: well below SQLite's limit of bound values. */
 const WEX_IDS_PER_READ = 400;
 
-/**
- * The signature ids of several assignments in one read per few hundred (an agenda's cards ask for theirs all at
- * once), by upper-cased assignment id; an assignment without signature rows, or with an empty id, is left out.
- */
 /** The key of an assignment in `getWexIdentifiersOfMany`'s answer; empty for a value that names none. */
 export function wexKeyOf(serviceAssignmentID: unknown): string {
   return idText(serviceAssignmentID).toUpperCase();
 }
 
+/**
+ * The signature ids of several assignments in one read per few hundred (an agenda's cards ask for theirs all at
+ * once), by upper-cased assignment id; an assignment without signature rows, or with an empty id, is left out.
+ */
 export async function getWexIdentifiersOfMany(
   db: SqliteDatabase,
   serviceAssignmentIDs: readonly unknown[],

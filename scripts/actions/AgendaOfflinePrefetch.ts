@@ -244,8 +244,9 @@ export const AgendaOfflinePrefetch = {
 
   /**
    * Reads, once per local storage, the layouts of the form's lists into the layout cache and stores the
-   * inspection-task, material and meter layouts, in the background's turn; then hands the dialog on. The marker is written only when every
-   * layout read succeeded: a failed one is asked again at the next load. Without a dialog nothing happens.
+   * inspection-task, material and meter layouts, in the background's turn; then hands the dialog on. The marker is
+   * written only when every layout read succeeded: a failed one is asked again at the next load. Without a dialog
+   * nothing happens.
    */
   async fetchAssignmentChildLayouts(continuation: (dialog: DialogNode) => void): Promise<void> {
     const dialog = await assignmentDialog();
