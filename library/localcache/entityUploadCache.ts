@@ -30,6 +30,7 @@ export const entityUploadCache = {
   getChangeStatusTransactionsPerAssignment: queries.getChangeStatusTransactionsPerAssignment,
   getCachedCompleteAssignment: queries.getCachedCompleteAssignment,
   getWexIdentifiers: queries.getWexIdentifiers,
+  getWexIdentifiersOfMany: queries.getWexIdentifiersOfMany,
   getCachedServiceErrorReportStatus: queries.getCachedServiceErrorReportStatus,
   getLinkedEntities: queries.getLinkedEntities,
   getNoStatusInspectionTasks: queries.getNoStatusInspectionTasks,

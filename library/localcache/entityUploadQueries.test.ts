@@ -342,6 +342,49 @@ describe("signature and service error report links", () => {
     expect(await localCache.getWexIdentifiers(SA1)).toEqual({ customerWEX: "WEX-C2", technicianWEX: "WEX-T1" });
   });
 
+  test("the signature ids asked for in one turn come from one read, each assignment's its own", async () => {
+    const SA3 = "33333333-cccc-4ccc-8ccc-333333333333";
+    await store([
+      { entityId: "wex-t1", entityName: LinkEntityType.TECHNICIAN_SIGNATURE, linkEntityId: SA1 },
+      { entityId: "wex-c1", entityName: LinkEntityType.CUSTOMER_SIGNATURE, linkEntityId: SA1 },
+      { entityId: "wex-c1-later", entityName: LinkEntityType.CUSTOMER_SIGNATURE, linkEntityId: SA1 },
+      { entityId: "wex-c2", entityName: LinkEntityType.CUSTOMER_SIGNATURE, linkEntityId: SA2 },
+      { entityId: "not-a-signature", entityName: "ServiceLine", linkEntityId: SA3 },
+    ]);
+    const reads = vi.spyOn(localCache.db!, "readTransaction");
+    // As an agenda's cards ask when they are drawn: all at once, one id twice and one in lower case.
+    const asked = await Promise.all(
+      [SA1, SA2.toLowerCase(), SA3, "", null, SA1].map((id) => localCache.getWexIdentifiers(id)),
+    );
+    expect(asked).toEqual([
+      { technicianWEX: "WEX-T1", customerWEX: "WEX-C1-LATER" },
+      { customerWEX: "WEX-C2" },
+      {},
+      {},
+      {},
+      { technicianWEX: "WEX-T1", customerWEX: "WEX-C1-LATER" },
+    ]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    // One caller's answer is its own: changing it changes nobody else's.
+    (asked[0] as { customerWEX?: string }).customerWEX = "changed";
+    expect(asked[5]).toEqual({ technicianWEX: "WEX-T1", customerWEX: "WEX-C1-LATER" });
+    // A later turn reads again, and finds what was stored in between.
+    await store([{ entityId: "wex-t3", entityName: LinkEntityType.TECHNICIAN_SIGNATURE, linkEntityId: SA3 }]);
+    expect(await localCache.getWexIdentifiers(SA3)).toEqual({ technicianWEX: "WEX-T3" });
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
+  test("several hundred assignments asked for at once each get their own ids", async () => {
+    const many = Array.from({ length: 900 }, (_, i) => `${String(i).padStart(8, "0")}-dddd-4ddd-8ddd-000000000000`);
+    await store(
+      many
+        .filter((_, i) => i % 7 === 0)
+        .map((id) => ({ entityId: `wex-${id}`, entityName: LinkEntityType.CUSTOMER_SIGNATURE, linkEntityId: id })),
+    );
+    const asked = await Promise.all(many.map((id) => localCache.getWexIdentifiers(id)));
+    expect(asked).toEqual(many.map((id, i) => (i % 7 === 0 ? { customerWEX: `WEX-${id}`.toUpperCase() } : {})));
+  });
+
   test.each([
     ["no report row", undefined, ""],
     ["empty parameters", "", ""],

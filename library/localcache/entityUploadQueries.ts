@@ -326,22 +326,49 @@ export async function getInspectionTasks(
   return rows.map((row) => ({ entityId: text(row.entity_id), entityMap: mapOf(row) }));
 }
 
-export async function getWexIdentifiers(db: SqliteDatabase, serviceAssignmentID: unknown): Promise<WexIdentifiers> {
-  const id = idText(serviceAssignmentID);
-  if (id === "") return {};
-  const rows = await read(
-    db,
-    "getWexIdentifiers",
-    `SELECT entity_id, entity_name FROM ${ENTITY_UPLOAD_TABLE} WHERE link_entity_id = ? AND entity_name IN (?, ?) ORDER BY _id`,
-    [id.toUpperCase(), LinkEntityType.TECHNICIAN_SIGNATURE, LinkEntityType.CUSTOMER_SIGNATURE],
-    () => "getWexIdentifiers failed",
-  );
-  const identifiers: WexIdentifiers = {};
-  for (const row of rows) {
-    if (row.entity_name === LinkEntityType.CUSTOMER_SIGNATURE) identifiers.customerWEX = text(row.entity_id);
-    else identifiers.technicianWEX = text(row.entity_id);
+/** Ids of one read of several assignments' signatures: well below SQLite's limit of bound values. */
+const WEX_IDS_PER_READ = 400;
+
+/** The key of an assignment in `getWexIdentifiersOfMany`'s answer; empty for a value that names none. */
+export function wexKeyOf(serviceAssignmentID: unknown): string {
+  return idText(serviceAssignmentID).toUpperCase();
+}
+
+/**
+ * The signature ids of several assignments in one read per few hundred (an agenda's cards ask for theirs all at
+ * once), by upper-cased assignment id; an assignment without signature rows, or with an empty id, is left out.
+ */
+export async function getWexIdentifiersOfMany(
+  db: SqliteDatabase,
+  serviceAssignmentIDs: readonly unknown[],
+): Promise<Map<string, WexIdentifiers>> {
+  const ids = [...new Set(serviceAssignmentIDs.map(wexKeyOf).filter((id) => id !== ""))];
+  const found = new Map<string, WexIdentifiers>();
+  for (let start = 0; start < ids.length; start += WEX_IDS_PER_READ) {
+    const some = ids.slice(start, start + WEX_IDS_PER_READ);
+    const rows = await read(
+      db,
+      "getWexIdentifiers",
+      `SELECT entity_id, entity_name, link_entity_id FROM ${ENTITY_UPLOAD_TABLE} WHERE link_entity_id IN (${placeholders(some.length)}) AND entity_name IN (?, ?) ORDER BY _id`,
+      [...some, LinkEntityType.TECHNICIAN_SIGNATURE, LinkEntityType.CUSTOMER_SIGNATURE],
+      () => "getWexIdentifiers failed",
+    );
+    // In row order: the last signature of each kind is the one that counts.
+    for (const row of rows) {
+      const id = text(row.link_entity_id);
+      const identifiers = found.get(id) ?? {};
+      if (row.entity_name === LinkEntityType.CUSTOMER_SIGNATURE) identifiers.customerWEX = text(row.entity_id);
+      else identifiers.technicianWEX = text(row.entity_id);
+      found.set(id, identifiers);
+    }
   }
-  return identifiers;
+  return found;
+}
+
+export async function getWexIdentifiers(db: SqliteDatabase, serviceAssignmentID: unknown): Promise<WexIdentifiers> {
+  const id = wexKeyOf(serviceAssignmentID);
+  if (id === "") return {};
+  return (await getWexIdentifiersOfMany(db, [id])).get(id) ?? {};
 }
 
 export async function getCachedServiceErrorReportStatus(

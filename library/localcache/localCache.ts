@@ -21,6 +21,7 @@ import { currentStartMenuStateCache } from "./currentStartMenuStateCache";
 import { entityImageCache } from "./entityImageCache";
 import { entityUploadCache } from "./entityUploadCache";
 import { entityUploadChanges } from "./entityUploadChanges";
+import { type WexIdentifiers, wexKeyOf } from "./entityUploadQueries";
 import type { EntityUploadRecord } from "./entityUploadRecord";
 import { getSentRecordsOfAssignment } from "./entityUploadSyncReads";
 import type {
@@ -50,6 +51,28 @@ import { writeSyncResult } from "./syncResultWrites";
 import { type TimeReportRow, timeReportCache } from "./timeReportCache";
 
 type Callback = (...args: any[]) => void;
+
+/** The signature reads asked for in the current turn, read together once it ends. */
+let wexBatch: { ids: Set<string>; read: Promise<Map<string, WexIdentifiers>> } | null = null;
+
+/**
+ * One assignment's signature ids, read with those of every other assignment asked for in the same turn: an agenda
+ * draws all its cards at once, and one read each would queue before whatever the technician opens next.
+ */
+function batchedWexIdentifiers(serviceAssignmentID: unknown): Promise<WexIdentifiers> {
+  const id = wexKeyOf(serviceAssignmentID);
+  if (id === "") return Promise.resolve({});
+  if (wexBatch === null) {
+    const ids = new Set<string>();
+    const read = new Promise<void>((resolve) => queueMicrotask(resolve)).then(() => {
+      wexBatch = null;
+      return withDb((db) => entityUploadCache.getWexIdentifiersOfMany(db, [...ids]));
+    });
+    wexBatch = { ids, read };
+  }
+  wexBatch.ids.add(id);
+  return wexBatch.read.then((found) => ({ ...found.get(id) }));
+}
 
 /** Runs `operation` with the handle; rejects clearly when the database is not open. */
 async function withDb<T>(operation: (db: SqliteDatabase) => Promise<T>): Promise<T> {
@@ -215,8 +238,7 @@ export const localCache = {
     withDb((db) => entityUploadCache.getServiceLines(db, serviceAssignmentID)),
   getCachedServiceErrorReportStatus: (serviceAssignmentID: unknown) =>
     withDb((db) => entityUploadCache.getCachedServiceErrorReportStatus(db, serviceAssignmentID)),
-  getWexIdentifiers: (serviceAssignmentID: unknown) =>
-    withDb((db) => entityUploadCache.getWexIdentifiers(db, serviceAssignmentID)),
+  getWexIdentifiers: (serviceAssignmentID: unknown) => batchedWexIdentifiers(serviceAssignmentID),
   getNoStatusInspectionTasks: (serviceAssignmentId: unknown) =>
     withDb((db) => entityUploadCache.getNoStatusInspectionTasks(db, serviceAssignmentId)),
   getInspectionTasks: (serviceAssignmentId: unknown) =>

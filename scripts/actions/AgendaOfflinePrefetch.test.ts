@@ -111,6 +111,26 @@ describe("the layouts of the assignment form's lists", () => {
     expect(await requests("/Filter/FilterLayout")).toEqual([]);
     expect(handed).toHaveLength(3);
   });
+
+  test("while a screen the technician opened is loading, no layout is read; after it, every one is", async () => {
+    const end = foregroundWork.begin();
+    const handed: unknown[] = [];
+    let layouts: Promise<void> | undefined;
+    try {
+      layouts = prefetch.fetchAssignmentChildLayouts((dialog) => handed.push(dialog));
+      // The screen's own read, sent once the layouts had their chance to start, reaches the back end alone.
+      await transactionService.fetchServiceAssignmentPendingLines(String(rows[0].PrimaryKey));
+      expect(await requests("/Transaction/ServiceAssignment/PendingLines")).toHaveLength(1);
+      expect(await requests("/Filter/FilterLayout")).toEqual([]);
+      expect(handed).toEqual([]);
+    } finally {
+      end();
+    }
+    await layouts;
+    expect((await requests("/Filter/FilterLayout")).filter((r) => r.status === 200)).toHaveLength(10);
+    expect(getLocalStorage().getItem(ALL_LAYOUT_LOADED)).toBe("true");
+    expect(handed).toHaveLength(1);
+  });
 });
 
 describe("the records of the listed assignments", () => {

@@ -244,8 +244,9 @@ export const AgendaOfflinePrefetch = {
 
   /**
    * Reads, once per local storage, the layouts of the form's lists into the layout cache and stores the
-   * inspection-task, material and meter layouts; then hands the dialog on. The marker is written only when every
-   * layout read succeeded: a failed one is asked again at the next load. Without a dialog nothing happens.
+   * inspection-task, material and meter layouts, in the background's turn; then hands the dialog on. The marker is
+   * written only when every layout read succeeded: a failed one is asked again at the next load. Without a dialog
+   * nothing happens.
    */
   async fetchAssignmentChildLayouts(continuation: (dialog: DialogNode) => void): Promise<void> {
     const dialog = await assignmentDialog();
@@ -257,7 +258,14 @@ export const AgendaOfflinePrefetch = {
     const ids = DialogUtils.getFieldsByType(dialog, CHILD_LIST_TYPES)
       .map((field) => filterGroupIdOf(field))
       .filter((id): id is string => id !== null);
-    const reads = await Promise.allSettled(ids.map((id) => filterListService.getFilterLayout(id)));
+    // A step of the background like the others: its reads and stores would otherwise queue before a tapped screen's.
+    const endTurn = await foregroundWork.backgroundTurn();
+    let reads: PromiseSettledResult<unknown>[];
+    try {
+      reads = await Promise.allSettled(ids.map((id) => filterListService.getFilterLayout(id)));
+    } finally {
+      endTurn();
+    }
     storeChildLayouts(
       reads.flatMap((read) => (read.status === "fulfilled" ? [read.value as unknown as FilterLayout] : [])),
     );
