@@ -23,6 +23,7 @@ import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { filterListActionTypes } from "@library/model/filterListActionTypesV1";
+import { TableDescriptionLocalStorage } from "@library/model/TableDescriptionLocalStorage";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { entityActionCreator } from "@library/services/entityActionCreator";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
@@ -272,6 +273,19 @@ describe("the detail store's answers", () => {
     expect(descriptions).toHaveBeenCalledTimes(1);
     await wait(350);
     expect(descriptions.mock.calls[1][0]).toEqual([TableIDs.ServiceLine]);
+  });
+
+  test("a redraw whose descriptions are all cached names the screen at once; the assignment's too on the way back", () => {
+    const line = { PrimaryKey: TableIDs.ServiceLine, SimpleName: "Service Line" };
+    const assignment = [TableIDs.ServiceAssignment, TableIDs.Account, TableIDs.Contact, TableIDs.Equipment].map(
+      (id) => ({ PrimaryKey: id, SimpleName: `Name of ${id}` }),
+    );
+    TableDescriptionLocalStorage.saveTableDescriptionsStorage([line, ...assignment]);
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
+    controller.update(route({ primaryKey: CHILD }));
+    expect(controller.getState().tableMetaData).toEqual([line]);
+    controller.update(route({ mainTableId: TableIDs.ServiceAssignment }));
+    expect(controller.getState().tableMetaData).toEqual(assignment);
   });
 
   test("a screen removed within 300 ms of a redraw still reads the descriptions, and its state stays", async () => {

@@ -27,6 +27,7 @@ import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { asList, type DialogNode } from "@library/model/DialogUtils";
 import { EntityUtils } from "@library/model/EntityUtils";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
+import { TableDescriptionLocalStorage } from "@library/model/TableDescriptionLocalStorage";
 import { type CacheRecord, entityActionCreator } from "@library/services/entityActionCreator";
 import { foregroundWork } from "@library/services/foregroundWork";
 import { LeftPanelLocalStorage, type ServiceAssignmentSummary } from "@library/services/LeftPanelLocalStorage";
@@ -89,7 +90,7 @@ import {
   type TableRecord,
 } from "./timeReportChoice";
 
-/** The table descriptions of a redraw are read this long after it. */
+/** The table descriptions of a redraw that are not cached are read this long after it. */
 export const DESCRIPTION_DELAY_MS = 300;
 /** A left-panel change starts the replay of cached changes after this pause. */
 export const SYNC_START_DELAY_MS = 1;
@@ -325,7 +326,10 @@ export class ChildDetailController {
       this.setState(
         { tableMetaData: null, timeReportEntries: null, lastChangeStatusDate: null, allEntitiesFetched: false },
         () => {
-          setTimeout(() => this.fetchTableDescriptions(), DESCRIPTION_DELAY_MS);
+          // Cached descriptions name the header at once, with the list the screen draws from its cache; a read
+          // of the base data waits until the form has settled.
+          if (this.tableDescriptionsCached()) this.fetchTableDescriptions();
+          else setTimeout(() => this.fetchTableDescriptions(), DESCRIPTION_DELAY_MS);
           const assignmentId = ParamLocalStorage.getAllParams().P0;
           if (next.mainTableId === TableIDs.ServiceLine && !isEmpty(assignmentId)) {
             void TimeReportActionCreators.fetchTimeReport(String(assignmentId));
@@ -386,12 +390,20 @@ export class ChildDetailController {
 
   // -- reads ---------------------------------------------------------------------------------------------------
 
+  private descriptionTables(): string[] {
+    return this.route.mainTableId === TableIDs.ServiceAssignment
+      ? [TableIDs.ServiceAssignment, TableIDs.Account, TableIDs.Contact, TableIDs.Equipment]
+      : [this.route.mainTableId ?? ""];
+  }
+
+  /** Whether every description the route's screen names is in local storage: taking them reads no base data. */
+  private tableDescriptionsCached(): boolean {
+    const tables = this.descriptionTables();
+    return TableDescriptionLocalStorage.retrieveTableDescriptions(tables).length === tables.length;
+  }
+
   fetchTableDescriptions = (): void => {
-    const tables =
-      this.route.mainTableId === TableIDs.ServiceAssignment
-        ? [TableIDs.ServiceAssignment, TableIDs.Account, TableIDs.Contact, TableIDs.Equipment]
-        : [this.route.mainTableId ?? ""];
-    void TableDescriptionActionCreators.fetchTableDescription(tables);
+    void TableDescriptionActionCreators.fetchTableDescription(this.descriptionTables());
   };
 
   /** Sets the flag when the assignment has unanswered safety tasks; it never clears it. */

@@ -1,0 +1,104 @@
+// Back from a material line's Save in Chromium against the app as `npm start` serves it, at a tablet's size. The
+// assignment's screen draws the line's row with its new quantity under the assignment's own title, and its material
+// list asks for its rows before the assignment's record is read again behind them: the record's reads and their
+// writes to the response cache never hold the list up.
+import { childListLineIds } from "@backend/db/childListCases";
+import type { RecordedRequest } from "@backend/RequestLog";
+import { demoAuthorization } from "@library/connect/testing/libraryBackend";
+import { seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
+import { describe, expect, test } from "vitest";
+import { skipWithoutBrowser } from "./support/browser";
+import { deviceSession, serveApp } from "./support/deviceSession";
+
+/** In the page: the titles shown in the first frame whose list row naming `name` shows `text` in a cell of its own. */
+function watchRow([name, text]: readonly [string, string]): void {
+  const found = { titles: undefined as string[] | undefined };
+  (globalThis as unknown as { rowWatch: typeof found }).rowWatch = found;
+  const look = () => {
+    if (found.titles) return;
+    const pane = document.querySelector("#maincontent .right-pane");
+    for (const row of pane?.querySelectorAll("li") ?? []) {
+      if (!(row.textContent ?? "").includes(name)) continue;
+      for (const cell of row.querySelectorAll("*")) {
+        if (cell.children.length === 0 && (cell.textContent ?? "").trim() === text) {
+          found.titles = Array.from(document.querySelectorAll("h1"), (h) => (h.textContent ?? "").trim());
+          observer.disconnect();
+          return;
+        }
+      }
+    }
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+describe.skipIf(skipWithoutBrowser)("a material line's Save in Chromium", () => {
+  const served = serveApp();
+  let assignmentId = "";
+  let lineName = "";
+  const session = deviceSession(served, "tablet", {
+    prefix: "materialLineSave",
+    timeout: 240_000,
+    beforeLaunch: async () => {
+      const { assignment } = await seededAssignmentWithLines({ server: served.app.server, control: served.control });
+      assignmentId = String(assignment.PrimaryKey).toUpperCase();
+      const response = await fetch(
+        `${served.app.server.endpointUrl}/ServiceLine/Get?ServiceLineID=${childListLineIds.preliminary}`,
+        { headers: { Authorization: demoAuthorization } },
+      );
+      lineName = String((await response.json()).ProductName);
+    },
+  });
+  const { state } = session;
+
+  test("back on the assignment the row shows the new quantity under its title, and the list reads before the record", async () => {
+    const page = state.page;
+    const pane = page.locator("#maincontent .right-pane");
+    const heading = (name: string) => page.getByRole("heading", { level: 1, name });
+    const tab = (name: string) => pane.getByRole("tab", { name, exact: true });
+    const row = () => pane.locator("li").filter({ hasText: lineName }).first();
+
+    const card = page.locator(`[data-card-key="${assignmentId}"] .assignment-info`);
+    await card.waitFor({ timeout: 60_000 });
+    await card.scrollIntoViewIfNeeded();
+    await card.tap();
+    await heading("Service Assignment").waitFor({ timeout: 60_000 });
+    await tab("Material").tap();
+    await row().waitFor({ timeout: 60_000 });
+
+    await row().locator(".filter-item-info, .editable-item-info").first().tap();
+    await heading("Service Line").waitFor({ timeout: 60_000 });
+    await page.getByLabel("Used quantity", { exact: true }).fill("17");
+    // A used quantity above the planned one asks for a remark.
+    const remark = page.getByLabel("Remark", { exact: false });
+    if ((await remark.count()) > 0) await remark.first().fill("Used 17");
+    await page.evaluate(watchRow, [lineName, "17"] as const);
+    const before = (await served.control.requests()).length;
+    await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();
+
+    const titles = await page.waitForFunction(
+      () => (globalThis as unknown as { rowWatch: { titles?: string[] } }).rowWatch.titles,
+      undefined,
+      { timeout: 60_000 },
+    );
+    expect(await titles.jsonValue()).toContain("Service Assignment");
+
+    // The record is read again once the list has asked for its rows.
+    const since = async () => (await served.control.requests()).slice(before);
+    // The assignment's own reads: the agenda's background fetch may still read other records.
+    const first = (requests: RecordedRequest[], path: string) =>
+      requests.find(
+        (r) =>
+          r.path.toUpperCase() === path.toUpperCase() &&
+          Object.values(r.query).some((value) => value.toUpperCase() === assignmentId),
+      )?.seq;
+    await expect
+      .poll(async () => first(await since(), "/REST/ServiceAssignment/Get"), { timeout: 60_000 })
+      .toBeDefined();
+    const requests = await since();
+    const listRead = first(requests, "/REST/Filter/GetFilterContent");
+    expect(listRead, JSON.stringify(requests.map((r) => [r.seq, r.path, r.query]))).toBeDefined();
+    expect(listRead as number).toBeLessThan(first(requests, "/REST/ServiceAssignment/Get") as number);
+    expect(session.pageErrors()).toEqual([]);
+  }, 300_000);
+});
