@@ -60,17 +60,21 @@ export function getEntityForCache(
   }) as EntityForCache | null;
 }
 
-/** The entries to check a time report against: an edited line is never checked against its own entry. */
+/**
+ * The entries to check a time report against: an edited line is never checked against its own entry.
+ * `currentEntities`: the detail's current entities with the pending edits, when the caller holds them already.
+ */
 export function setupTimeReportEntries(
   host: HeaderHost,
   mainTableName: string | null | undefined,
   currentTimeReportEntries: unknown,
+  currentEntities?: DialogEntities,
 ): unknown {
   if (!Array.isArray(currentTimeReportEntries) || currentTimeReportEntries.length === 0) {
     return currentTimeReportEntries;
   }
   if (host.isFromEntityCreate() || mainTableName !== "ServiceLine") return currentTimeReportEntries;
-  const line = DetailStore.getCurrentEntities(true).ServiceLine;
+  const line = (currentEntities ?? DetailStore.getCurrentEntities(true)).ServiceLine;
   const key = isRecord(line) ? line.PrimaryKey : undefined;
   if (key === undefined || key === null || key === "") return currentTimeReportEntries;
   const own = String(key).toUpperCase();
