@@ -1,5 +1,6 @@
 // Deferred dispatch: an action raised while a dispatch runs (from a store's handler or a change listener) waits on
-// a 1 ms repeating timer until the dispatcher is free, instead of colliding with the running dispatch.
+// a 1 ms repeating timer until the dispatcher is free, instead of colliding with the running dispatch. An outcome
+// that comes on a turn of its own goes at once when nothing runs or waits before it.
 import { zarnlogger } from "@framework/index";
 import type { DispatchCallback } from "./Dispatcher";
 import { type ActionRecord, libraryDispatcher } from "./libraryDispatcher";
