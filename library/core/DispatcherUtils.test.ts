@@ -1,5 +1,5 @@
 import { zarnlogger } from "@framework/core/logger";
-import { afterEach, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { ActionCreator } from "./ActionCreator";
 import { DispatcherUtils } from "./DispatcherUtils";
 import { type ActionRecord, libraryDispatcher } from "./libraryDispatcher";
@@ -72,4 +72,40 @@ test("register adds a callback to the library's dispatcher (for the rest of the 
   libraryDispatcher.dispatch({ type: "DIRECT" });
   await nextTicks(20);
   expect(seen).toEqual(["DIRECT"]);
+});
+
+describe("an outcome sent when the dispatcher is free", () => {
+  test("arrives within the call when nothing runs or waits, and a failing store is logged, not thrown", () => {
+    const logged = vi.spyOn(zarnlogger, "error").mockResolvedValue(undefined);
+    const seen: string[] = [];
+    listen((action) => {
+      seen.push(action.type);
+      if (action.type === "BREAKS") throw new Error("handler broke");
+    });
+    DispatcherUtils.dispatchWhenFree({ type: "DONE" });
+    expect(seen).toEqual(["DONE"]);
+    expect(() => DispatcherUtils.dispatchWhenFree({ type: "BREAKS" })).not.toThrow();
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('"BREAKS"'), expect.any(Error));
+  });
+
+  test.each([
+    ["a record deferred before it", () => DispatcherUtils.dispatch({ type: "EARLIER" })],
+    [
+      "a call deferred before it",
+      () => DispatcherUtils.callLater(() => libraryDispatcher.dispatch({ type: "EARLIER" })),
+    ],
+  ])("waits behind %s, and sent during a dispatch comes after that dispatch", async (_case, earlier) => {
+    const seen: string[] = [];
+    listen((action) => {
+      seen.push(action.type);
+      if (action.type === "OUTER") DispatcherUtils.dispatchWhenFree({ type: "FROM_HANDLER" });
+    });
+    earlier();
+    DispatcherUtils.dispatchWhenFree({ type: "OUTCOME" });
+    expect(seen).toEqual([]);
+    await vi.waitFor(() => expect(seen).toEqual(["EARLIER", "OUTCOME"]), { timeout: 10_000 });
+    libraryDispatcher.dispatch({ type: "OUTER" });
+    expect(seen).toEqual(["EARLIER", "OUTCOME", "OUTER"]);
+    await vi.waitFor(() => expect(seen).toEqual(["EARLIER", "OUTCOME", "OUTER", "FROM_HANDLER"]), { timeout: 10_000 });
+  });
 });

@@ -383,8 +383,9 @@ function handle(action: ActionRecord): void {
     case EntityActionTypes.UPDATE_ENTITY_DONE:
     case EntityActionTypes.SAVE_MULTIPLE_ENTITY_DONE:
     case EntityActionTypes.UPDATE_MULTIPLE_ENTITY_DONE:
-      DetailStore.clearDeltaEntityValueMap();
-      DetailStore.setIsEditMode(false);
+      // The values entered and the edit mode go in one write of the dialog's record.
+      DialogLocalStorage.endEdit(state.dialogId);
+      leftEditMode();
       emit(DetailStoreEvents.ENTITY_UPDATED);
       break;
     case EntityActionTypes.SAVE_ENTITY_DONE:
@@ -476,6 +477,12 @@ function handle(action: ActionRecord): void {
     default:
       break;
   }
+}
+
+/** After the edit mode is stored as off: the edit mode's defaults go, and the screens hear of it. */
+function leftEditMode(): void {
+  EditModeDefaultValueStore.clear();
+  emit(DetailStoreEvents.IS_EDIT_MODE_CHANGED);
 }
 
 /** Never lets a store failure reach the dispatcher, which would stop the other stores' handling. */
@@ -593,11 +600,13 @@ export const DetailStore = Object.assign(store, {
 
   /** True when the selected tab has no empty mandatory field; else announces their captions and gives false. */
   validateMandatory(): boolean {
+    // The tab and the values entered from one read of the dialog's record.
+    const stored = DialogLocalStorage.retrieveStorage(state.dialogId);
     const missing = EntityValidation.validateMandatory({
       dialog: state.dialog,
       dialogTriggeredMap: state.dialogTriggeredMap,
-      selectedTabIndex: DialogLocalStorage.getSelectedTabIndex(state.dialogId),
-      deltaEntityValueMap: DetailStore.getDeltaEntityData(),
+      selectedTabIndex: stored?.selectedTabIndex,
+      deltaEntityValueMap: stored?.deltaEntityValueMap ?? undefined,
       entities: state.entities,
     });
     if (missing === null) return true;
@@ -782,8 +791,8 @@ export const DetailStore = Object.assign(store, {
 
   setIsEditMode(isEditMode: boolean): void {
     DialogLocalStorage.setEditMode(state.dialogId, isEditMode);
-    if (!isEditMode) EditModeDefaultValueStore.clear();
-    emit(DetailStoreEvents.IS_EDIT_MODE_CHANGED);
+    if (isEditMode) emit(DetailStoreEvents.IS_EDIT_MODE_CHANGED);
+    else leftEditMode();
   },
 
   getDialogTriggeredMap: () => state.dialogTriggeredMap,

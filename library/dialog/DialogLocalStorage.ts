@@ -113,6 +113,14 @@ export const DialogLocalStorage = {
   getIsActiveTabFieldsAllReadOnly(dialogId: unknown): boolean | null {
     return field(dialogId, "isActiveTabFieldsAllReadOnly");
   },
+  /** Out of edit mode with no values entered: both fields in one write. */
+  endEdit(dialogId: unknown): void {
+    if (!hasId(dialogId)) return;
+    const state = DialogLocalStorage.retrieveStorage(dialogId) as DialogState;
+    state.deltaEntityValueMap = {};
+    state.isEditMode = false;
+    DialogLocalStorage.saveStorage(dialogId, state);
+  },
   setDeltaEntityValueMap(dialogId: unknown, map: Record<string, unknown>): void {
     update(dialogId, "deltaEntityValueMap", map);
   },

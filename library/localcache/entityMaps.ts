@@ -104,10 +104,73 @@ function overlayFlat(first: FlatEntityMap, second: FlatEntityMap): FlatEntityMap
   return Object.assign(merged, second);
 }
 
-function mergeEntityMaps(entityAllMap: EntityMap | null | undefined, updatedEntityMap: EntityMap | null | undefined) {
-  const merged = overlayFlat(convertEntityAllToMap(entityAllMap) ?? {}, convertEntityAllToMap(updatedEntityMap) ?? {});
+/** A table's form in the flat map: a list under its bare name, a record by its columns, or nothing at all. */
+function tableForm(value: unknown): "list" | "columns" | null {
+  if (Array.isArray(value)) return "list";
+  return isRecord(value) && Object.keys(value).length > 0 ? "columns" : null;
+}
+
+/** Whether every name goes through the flat form unchanged: no dot, and no column empty or a null-like text. */
+function hasPlainNames(map: EntityMap): boolean {
+  for (const table of Object.keys(map)) {
+    if (table.includes(".") || table === "__proto__") return false;
+    const value = map[table];
+    if (!isRecord(value)) continue;
+    for (const column of Object.keys(value)) {
+      if (column.includes(".") || column === "__proto__" || StringUtils.isNullOrEmptyOrNULLString(column)) return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * The overlay of the flat form on the records themselves, for maps of plain names: a table both give in one form
+ * keeps its place (the update's columns over the stored ones, or the update's list); a table the update gives in
+ * the other form, or alone, follows in the update's order. Lists and column values are shared with the arguments.
+ */
+function overlayTables(first: EntityMap, second: EntityMap): EntityMap {
+  const merged: EntityMap = {};
+  for (const table of Object.keys(first)) {
+    const value = first[table];
+    const form = tableForm(value);
+    if (form === null) continue;
+    const update = Object.hasOwn(second, table) ? second[table] : undefined;
+    const updateForm = tableForm(update);
+    if (updateForm === null) merged[table] = copyOfTableValue(value);
+    else if (updateForm === form) {
+      merged[table] =
+        form === "list" ? [...(update as unknown[])] : { ...(value as EntityMap), ...(update as EntityMap) };
+    }
+  }
+  for (const table of Object.keys(second)) {
+    if (Object.hasOwn(merged, table)) continue;
+    const value = second[table];
+    if (tableForm(value) !== null) merged[table] = copyOfTableValue(value);
+  }
+  return merged;
+}
+
+/**
+ * `copy: false` is for a caller that only writes the result out: it may then share lists and records with the
+ * arguments.
+ */
+function mergeEntityMaps(
+  entityAllMap: EntityMap | null | undefined,
+  updatedEntityMap: EntityMap | null | undefined,
+  { copy = true }: { copy?: boolean } = {},
+) {
+  // As the flat form reads them: the own entries of whatever is given.
+  const first: EntityMap = isAbsent(entityAllMap) ? {} : Object(entityAllMap);
+  const second: EntityMap = isAbsent(updatedEntityMap) ? {} : Object(updatedEntityMap);
+  // The flat form only where a name would change in it; the result is the same.
+  const merged =
+    hasPlainNames(first) && hasPlainNames(second)
+      ? overlayTables(first, second)
+      : convertMapToEntityAll(
+          overlayFlat(convertEntityAllToMap(entityAllMap) ?? {}, convertEntityAllToMap(updatedEntityMap) ?? {}),
+        );
   // A copy throughout: changing the result must not reach either argument through a shared list or record.
-  return structuredClone(convertMapToEntityAll(merged));
+  return copy ? structuredClone(merged) : merged;
 }
 
 function mergeOnlyExistingPropertiesOfReferenceMap(

@@ -158,7 +158,8 @@ export async function storeEntities(db: SqliteDatabase, data: readonly EntityUpl
 function mergedJson(given: string, stored: string): string {
   if (given === "") return stored;
   if (stored === "") return given;
-  return JSON.stringify(mergeEntityMaps(JSON.parse(stored), JSON.parse(given)));
+  // Both maps are parsed here and the merge is written out at once: no copy of it is needed.
+  return JSON.stringify(mergeEntityMaps(JSON.parse(stored), JSON.parse(given), { copy: false }));
 }
 
 /** The record an upsert stores onto a stored row, and the fields it hands back to the caller's record. */

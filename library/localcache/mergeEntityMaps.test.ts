@@ -35,3 +35,13 @@ test("the merge is the entity model's: a table given as no record or list change
   });
   expect(() => mergeEntityMaps({ A: { x: 1 } }, [] as never)).toThrow(TypeError);
 });
+
+test("the stored order stays; a table the update gives in the other form, or alone, follows in the update's order", () => {
+  const complete = { A: { x: 1, y: 2 }, L: [1], B: { z: 1 }, E: {} };
+  const updated = { N: { n: 1 }, B: [{ q: 1 }], A: { y: 3, w: 4 }, L: { k: 1 }, E: { e: 1 } };
+  const text = '{"A":{"x":1,"y":3,"w":4},"N":{"n":1},"B":[{"q":1}],"L":{"k":1},"E":{"e":1}}';
+  expect(JSON.stringify(mergeEntityMaps(complete, updated))).toBe(text);
+  // Without the copy, for a caller that writes the merge out at once: the same text, the arguments unchanged.
+  expect(JSON.stringify(mergeEntityMaps(complete, updated, { copy: false }))).toBe(text);
+  expect(complete).toEqual({ A: { x: 1, y: 2 }, L: [1], B: { z: 1 }, E: {} });
+});

@@ -10,10 +10,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-export function mergeEntityMaps(complete: EntityMap, updated: EntityMap | null | undefined): EntityMap {
+/** `copy: false`: the result may share lists and records with the arguments, for a caller that only writes it out. */
+export function mergeEntityMaps(
+  complete: EntityMap,
+  updated: EntityMap | null | undefined,
+  options?: { copy?: boolean },
+): EntityMap {
   if (!isRecord(complete)) throw new TypeError("The complete entity map must be a record");
   if (updated !== null && updated !== undefined && !isRecord(updated)) {
     throw new TypeError("The updated entity map must be a record");
   }
-  return entityMaps.mergeEntityMaps(complete, updated);
+  return entityMaps.mergeEntityMaps(complete, updated, options);
 }

@@ -362,6 +362,9 @@ function send(type: string, fields: Record<string, unknown>): void {
   DispatcherUtils.dispatch({ type, ...fields });
 }
 
+const updateDoneRecord = (result: unknown) => ({ type: Types.UPDATE_ENTITY_DONE, result: { data: { result } } });
+const updateFailedRecord = (error: unknown) => ({ type: Types.UPDATE_ENTITY_FAILED, result: { error } });
+
 /** Counts the detail form's reads; a read answers the form only while it is the latest. */
 let detailReads = 0;
 
@@ -619,8 +622,9 @@ export const entityActionCreator = {
       ? localCache.upsertEntityWithTimeReport(data as never, timeReportOf)
       : localCache.upsertEntityAndMergeEntityMap(data as never)
     ).then(
-      () => entityActionCreator.updateEntityDone(undefined),
-      (error) => entityActionCreator.updateEntityFailed(error),
+      // The write's own turn: the outcome needs no timer to stay outside a dispatch.
+      () => DispatcherUtils.dispatchWhenFree(updateDoneRecord(undefined)),
+      (error) => DispatcherUtils.dispatchWhenFree(updateFailedRecord(error)),
     );
   },
 
@@ -658,7 +662,7 @@ export const entityActionCreator = {
   },
 
   updateEntityDone(result: unknown): void {
-    send(Types.UPDATE_ENTITY_DONE, { result: { data: { result } } });
+    DispatcherUtils.dispatch(updateDoneRecord(result));
   },
 
   updateEntityBRLDone(result: unknown): void {
@@ -666,7 +670,7 @@ export const entityActionCreator = {
   },
 
   updateEntityFailed(error: unknown): void {
-    send(Types.UPDATE_ENTITY_FAILED, { result: { error } });
+    DispatcherUtils.dispatch(updateFailedRecord(error));
   },
 
   updateMultipleInspectionItem(data: unknown): void {

@@ -1,6 +1,7 @@
 // What the header's save, submit, reset and delete share: the upload-cache record of the shown record, the time
 // entries a time report is checked against, the clearing of a copied repair notebook and the rules by which a
 // saved or removed service line marks the assignment's sync point. None of them writes anything.
+import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { DetailStore } from "@library/dialog/DetailStore";
 import type { TimeReportEntry } from "@library/localcache/timeReportCache";
@@ -59,17 +60,21 @@ export function getEntityForCache(
   }) as EntityForCache | null;
 }
 
-/** The entries to check a time report against: an edited line is never checked against its own entry. */
+/**
+ * The entries to check a time report against: an edited line is never checked against its own entry.
+ * `currentEntities`: the detail's current entities with the pending edits, when the caller holds them already.
+ */
 export function setupTimeReportEntries(
   host: HeaderHost,
   mainTableName: string | null | undefined,
   currentTimeReportEntries: unknown,
+  currentEntities?: DialogEntities,
 ): unknown {
   if (!Array.isArray(currentTimeReportEntries) || currentTimeReportEntries.length === 0) {
     return currentTimeReportEntries;
   }
   if (host.isFromEntityCreate() || mainTableName !== "ServiceLine") return currentTimeReportEntries;
-  const line = DetailStore.getCurrentEntities(true).ServiceLine;
+  const line = (currentEntities ?? DetailStore.getCurrentEntities(true)).ServiceLine;
   const key = isRecord(line) ? line.PrimaryKey : undefined;
   if (key === undefined || key === null || key === "") return currentTimeReportEntries;
   const own = String(key).toUpperCase();
@@ -135,9 +140,12 @@ export function meetsSyncPointRule(line: SyncPointLine, beingCreated?: boolean):
   }
 }
 
-/** Marks the sync point 1 ms later, outside the dispatch in progress; the write that caused it is not awaited. */
+/**
+ * Marks the sync point 1 ms later, outside the dispatch in progress; the write that caused it is not awaited, but
+ * its outcome, sent as soon as it is stored, waits for the mark, so that whoever hears of the save finds it.
+ */
 export function markSyncPoint(): void {
-  setTimeout(() => SyncPointActions.syncPointReached(), 1);
+  DispatcherUtils.callLater(() => SyncPointActions.syncPointReached());
 }
 
 export const headerCacheRecord = Object.freeze({

@@ -266,6 +266,39 @@ describe("a service line form", () => {
     expect(await result).toBe("ENTITY_UPDATED");
   });
 
+  test("the outcome comes as the write ends, with every timer stopped; a sync point marked by the save comes before it", async () => {
+    const labourLine = { PrimaryKey: LINE, ServiceAssignmentID: SA, LineType: 3, LineStatus: 0, UsedQty: 0, Qty: 0 };
+    open("ServiceLine", { ServiceLine: labourLine }, "CACHED");
+    edit({ "ServiceLine.UsedQty": 2 });
+    vi.useFakeTimers({ toFake: ["setTimeout", "setInterval"] });
+    let result = outcome();
+    let heard: string | undefined;
+    void result.then((what) => {
+      heard = what;
+    });
+    startEntityCaching(header({ primaryKey: LINE, rowLink: "Labor", timeReportEntries: [] }));
+    await vi.waitFor(() => expect(heard).toBe("ENTITY_UPDATED"), { timeout: 10_000 });
+    expect((await cached(LINE))?.map.ServiceLine).toMatchObject({ UsedQty: 2 });
+    vi.useRealTimers();
+
+    const seen: string[] = [];
+    const token = libraryDispatcher.register((action) => seen.push(action.type));
+    try {
+      SettingsStore.setTimeReportsTravelLabor(true);
+      open("ServiceLine", { ServiceLine: labourLine });
+      edit({ "ServiceLine.UsedQty": 3 });
+      result = outcome();
+      startEntityCaching(header({ primaryKey: "", rowLink: "Labor", timeReportEntries: [] }));
+      expect(await result).toBe("ENTITY_UPDATED");
+      const order = seen.filter(
+        (type) => type === "SYNC_POINT_REACHED" || type === EntityActionTypes.UPDATE_ENTITY_DONE,
+      );
+      expect(order).toEqual(["SYNC_POINT_REACHED", EntityActionTypes.UPDATE_ENTITY_DONE]);
+    } finally {
+      libraryDispatcher.unregister(token);
+    }
+  });
+
   test("a failed cache write reaches the screen with its error; the edits and the edit mode stay", async () => {
     open(
       "ServiceLine",

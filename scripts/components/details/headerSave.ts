@@ -220,9 +220,9 @@ function saveForm(host: HeaderHost): void {
   const loaded = DetailStore.getEntities();
   const mainTableName = DetailStore.getMainTableAttributes()?.name ?? "";
   const warning = warningCheckQIMEntities(loaded, current, mainTableName, props.rowLink);
-  const record = getEntityForCache(host);
-  const map = record ? (JSON.parse(record.entityMap) as DialogEntities) : undefined;
-  const reportedValue = rowOf(map, "ServiceAssignmentElementValue")?.ReportedValue;
+  // The value the record would hold: the same current entities, as no record is made without a main table.
+  const reportedValue =
+    mainTableName === "" ? undefined : rowOf(current, "ServiceAssignmentElementValue")?.ReportedValue;
 
   if (!StringUtils.isNullOrEmpty(warning)) {
     showWarning(host, warning as string, rowOf(current, "ServiceLine"));
@@ -238,8 +238,11 @@ function saveForm(host: HeaderHost): void {
       LeftPanelLocalStorage.retrieveServiceAssignmentData(),
       false,
     );
+    startEntityCachingContinuation(host);
+    return;
   }
-  startEntityCachingContinuation(host);
+  // Nothing has changed the form since its entities were read: the continuation takes them instead of a new copy.
+  startEntityCachingContinuation(host, current);
 }
 
 function showWarning(host: HeaderHost, warning: string, line: Row | undefined): void {
@@ -267,15 +270,16 @@ export function onStartEntityCachingWarningYes(host: HeaderHost): void {
 
 // The continuation: business checks, the record's preparation, the sync point and the write.
 
-export function startEntityCachingContinuation(host: HeaderHost): void {
+/** `currentEntities`: the form's current entities as just read, a copy of the continuation's own to change. */
+export function startEntityCachingContinuation(host: HeaderHost, currentEntities?: DialogEntities): void {
   const props = host.props();
   const rowLink = props.rowLink ?? null;
   const main = DetailStore.getMainTableAttributes();
   const mainTableName = main?.name ?? "";
   const cacheStatus = DetailStore.getCacheStatus();
-  const current = DetailStore.getCurrentEntities(true);
+  const current = currentEntities ?? DetailStore.getCurrentEntities(true);
   const loaded = DetailStore.getEntities();
-  const entries = setupTimeReportEntries(host, mainTableName, props.timeReportEntries);
+  const entries = setupTimeReportEntries(host, mainTableName, props.timeReportEntries, current);
 
   const message = validateQIMEntities(
     loaded,

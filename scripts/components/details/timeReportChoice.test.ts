@@ -134,10 +134,12 @@ describe("finished into the upload cache", () => {
     "keeping the $keep: the line alone is cached with the other way empty",
     async ({ keep, line, changes, timeReports }) => {
       expect(finishTimeReport(pending(true), route, keep)).toEqual(NO_PENDING_TIME_REPORT);
+      // The form's changes as the save took them: its outcome clears them once the line is stored.
+      const changesSaved = formChanges();
       const map = await cachedLine();
       expect(Object.keys(map)).toEqual(["ServiceLine"]);
       expect(map.ServiceLine).toMatchObject(line);
-      expect(formChanges()).toMatchObject(changes);
+      expect(changesSaved).toMatchObject(changes);
       await vi.waitFor(async () => expect(await localCache.getTimeReport(SA)).toEqual(timeReports));
     },
   );

@@ -11,8 +11,8 @@ import { StringUtils } from "@library/core/StringUtils";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { ViewTransactionActionCreator } from "@library/dialog/transactionViewer/ViewTransactionActionCreator";
 import { type CacheRecord, entityActionCreator } from "@library/services/entityActionCreator";
-import { SyncPointActions } from "@library/services/SyncPointActions";
 import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
+import { markSyncPoint } from "./headerCacheRecord";
 
 /** The validation's answer for a quantity with exactly one of the two date-times: send the quantity alone. */
 export const REPORT_QUANTITY_ONLY = "reportQuantityOnly";
@@ -119,7 +119,7 @@ export function finishTimeReport(
   data.entityMap = JSON.stringify({ ServiceLine: line });
   if (isCacheTimeReport) {
     // Fires after the caching has begun, not after it has finished.
-    if (SettingsStore.getTimeReportsTravelLabor()) setTimeout(() => SyncPointActions.syncPointReached(), 1);
+    if (SettingsStore.getTimeReportsTravelLabor()) markSyncPoint();
     entityActionCreator.cacheEntity(data, rowLink);
   } else if (StringUtils.isTrue(route.isFromTransaction)) {
     // A failed request opened from the transaction viewer goes back as its correction; the header hears the outcome.

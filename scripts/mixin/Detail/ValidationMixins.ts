@@ -337,17 +337,20 @@ export function validateFromWarehouseInput(entities: EntityMap | null | undefine
 const isSet = (date: number): boolean => date !== 0;
 
 function overlaps(start: number, finish: number, entries: readonly TimeReportEntry[] | null | undefined): boolean {
-  // An entry without both its start and its finish has no period to overlap.
-  const periods = (entries ?? []).filter(
-    (entry) => typeof entry?.StartDate === "number" && typeof entry?.FinishDate === "number",
-  ) as { StartDate: number; FinishDate: number }[];
-  const startsInside = (e: { StartDate: number; FinishDate: number }) =>
-    isSet(start) && e.StartDate <= start && start < e.FinishDate;
-  const finishesInside = (e: { StartDate: number; FinishDate: number }) =>
-    isSet(finish) && e.StartDate < finish && finish <= e.FinishDate;
-  const encloses = (e: { StartDate: number; FinishDate: number }) =>
-    isSet(start) && isSet(finish) && start <= e.StartDate && finish >= e.FinishDate;
-  return periods.some(startsInside) || periods.some(finishesInside) || periods.some(encloses);
+  const list = entries ?? [];
+  // One pass over the assignment's entries, which may be many.
+  for (let i = 0; i < list.length; i++) {
+    const entry = list[i];
+    const from = entry?.StartDate;
+    const to = entry?.FinishDate;
+    // An entry without both its start and its finish has no period to overlap.
+    if (typeof from !== "number" || typeof to !== "number") continue;
+    const startsInside = isSet(start) && from <= start && start < to;
+    const finishesInside = isSet(finish) && from < finish && finish <= to;
+    const encloses = isSet(start) && isSet(finish) && start <= from && finish >= to;
+    if (startsInside || finishesInside || encloses) return true;
+  }
+  return false;
 }
 
 /**
