@@ -31,7 +31,10 @@ describe("reports", () => {
     // A redraw of the screen may drop the focus: the report gives it back.
     field.blur();
     expect(reports).toEqual([]);
+    // The box shows that its text waits to be handed on, and stops once it has been.
+    expect(field).toHaveAttribute("data-change-pending", "true");
     await waitFor(() => expect(reports).toEqual([["abc", undefined]]));
+    expect(field).not.toHaveAttribute("data-change-pending");
     expect(field).toHaveFocus();
   });
 
