@@ -193,8 +193,12 @@ describe("on Android", () => {
     const field = renderInScroller();
     const container = layOut(field, 400);
     fireEvent.focus(field);
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    // Aligned at 0.3 of the view: the field's top 400 px comes to 300 px.
-    expect(container.scrollTop).toBe(scrolls ? 100 : 0);
+    // Aligned at 0.3 of the view: the field's top 400 px comes to 300 px, once the scroll has run.
+    if (scrolls) await waitFor(() => expect(container.scrollTop).toBe(100));
+    else {
+      // Nothing shows to wait for: long past the scroll's start.
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      expect(container.scrollTop).toBe(0);
+    }
   });
 });
