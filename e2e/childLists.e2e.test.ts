@@ -527,9 +527,12 @@ describe.skipIf(skipWithoutBrowser)("the child lists in Chromium", () => {
         await expect.poll(() => cards().count(), { timeout: 30_000 }).toBeGreaterThan(3);
         await check("order-lines");
 
+        // Edit comes with the open order's line, and goes again once the closed order's line has been judged (the
+        // open line's Edit stands until then); back on the open line it comes again.
+        await openLine("4500001 | 10");
+        await expect.poll(() => editButton().count(), { timeout: 20_000 }).toBe(1);
         await openLine("4500003 | 10");
-        await page.waitForTimeout(1000);
-        expect(await editButton().count()).toBe(0);
+        await expect.poll(() => editButton().count(), { timeout: 20_000 }).toBe(0);
 
         const line = purchaseOrderIds.lines.open10;
         // Ten remaining: more is reported with a warning.

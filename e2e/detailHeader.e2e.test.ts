@@ -371,7 +371,8 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail's header in Chromium"
       const box = materialRow(lineId).locator(".editable-column input");
       await box.waitFor({ timeout: 30_000 });
       await box.fill(phone ? "1" : "2");
-      await page.waitForTimeout(500);
+      // The box hands its value on after a pause: Save is tapped once the list has it.
+      await expect.poll(() => box.getAttribute("data-change-pending"), { timeout: 30_000 }).toBeNull();
       await check("list-entry");
       await bottomBar().getByRole("button", { name: "Save", exact: true }).tap();
       await expect.poll(async () => (await lineWrites(lineId)).length, { timeout: 60_000 }).toBe(1);

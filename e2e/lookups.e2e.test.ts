@@ -508,7 +508,10 @@ describe.skipIf(skipWithoutBrowser)("the look-up fields in Chromium", () => {
       await field.getByRole("button", { name: "Search" }).click();
       await expect.poll(() => popup().getByRole("alert").textContent(), { timeout: 10_000 }).toBe(NO_CONNECTION);
       await searchIn(popup(), "valve");
-      await page.waitForTimeout(1500);
+      // The search runs after a pause and finds nothing offline: the popup is no longer busy, and shows no rows.
+      await expect
+        .poll(() => popup().locator(".online-search-display").getAttribute("aria-busy"), { timeout: 30_000 })
+        .toBe("false");
       expect(await popupCards().count()).toBe(0);
       await check("search-offline");
       await popup().getByRole("button", { name: "Close" }).click();

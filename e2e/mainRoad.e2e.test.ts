@@ -5,11 +5,11 @@
 // nothing of the user behind "#/home". Each screen is checked with axe-core and saved as a screenshot.
 import { demoCredentials } from "@backend/settings";
 import type { CDPSession } from "playwright-core";
-import { describe, expect, test } from "vitest";
+import { beforeAll, describe, expect, test } from "vitest";
 import { deviceSizes, openSignIn, signInAsDemo, unexpectedPageErrors } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
-import { animationsEnded } from "./support/waits";
+import { animationsEnded, type RequestWatch, watchRequests } from "./support/waits";
 
 const DISPATCH_PATH = "/REST/ServiceAssignment/UpdateMultiple/Status";
 
@@ -20,17 +20,6 @@ interface ListAnswer {
 
 describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
   const served = serveApp();
-
-  /** The number of requests the back end has received, once half a second has passed without a new one. */
-  async function settledRequestCount(): Promise<number> {
-    let count = (await served.control.requests()).length;
-    for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      const now = (await served.control.requests()).length;
-      if (now === count) return count;
-      count = now;
-    }
-  }
 
   /** How many rows of the demo technician's agenda the back end holds in TechAllocated (130). */
   async function allocatedOnServer(): Promise<number> {
@@ -68,6 +57,28 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
       },
     });
     const { check, page } = s;
+    // Watched from the launch on: every request the page starts is seen to its answer or failure.
+    let requests: RequestWatch;
+    beforeAll(() => {
+      requests = watchRequests(s.state.browser.context, page);
+    });
+
+    /**
+     * The number of requests the back end has received, once the agenda's prefetch has stored the record of every
+     * assignment the agenda holds (its marker stands) and no request of the page is open any more.
+     */
+    async function settledRequestCount(): Promise<number> {
+      const unread = () =>
+        page().evaluate(() => {
+          const marked = new Set(Object.keys(localStorage).map((key) => key.toUpperCase()));
+          return [...document.querySelectorAll<HTMLElement>("[data-card-key]")]
+            .map((card) => card.dataset.cardKey ?? "")
+            .filter((key) => !marked.has(`ENTITYDATA_${key.toUpperCase()}`));
+        });
+      await expect.poll(unread, { timeout: 120_000 }).toEqual([]);
+      await requests.idle();
+      return (await served.control.requests()).length;
+    }
 
     const hash = () => new URL(page().url()).hash;
 

@@ -47,9 +47,10 @@ describe.skipIf(skipWithoutBrowser)("the safety check in Chromium", { timeout: 4
         await reportButton().waitFor({ timeout: 60_000 });
       },
       async type(description: string, value: string): Promise<void> {
-        await entry(description).locator("input").fill(value);
-        // The box reports its change after a pause.
-        await page().waitForTimeout(500);
+        const box = entry(description).locator("input");
+        await box.fill(value);
+        // The box reports its change after a pause: until then the check holds the value before.
+        await expect.poll(() => box.getAttribute("data-change-pending"), { timeout: 30_000 }).toBeNull();
       },
       async pick(description: string, option: string, shot?: string): Promise<void> {
         await entry(description).getByRole("button").tap();

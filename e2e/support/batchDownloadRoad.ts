@@ -8,7 +8,7 @@ import { describe, expect, test } from "vitest";
 import { type DeviceSize, sizeNamed } from "./appSession";
 import { skipWithoutBrowser } from "./browser";
 import { deviceSession, serveApp } from "./deviceSession";
-import { untilWhileProgressing } from "./waits";
+import { tapBack, untilWhileProgressing } from "./waits";
 
 /**
  * A download asks the back end hundreds of times per assignment and stores every answer: a quiet machine takes a
@@ -188,10 +188,8 @@ export function batchDownloadRoad(name: DeviceSize["name"]): void {
               // The demo's assignments have materials, lines or related assignments: the downloaded lists show rows.
               expect(rows).toBeGreaterThan(0);
               // Back to the agenda: a phone's form, then its panel.
-              while (!/#\/home$/.test(page().url())) {
-                await page().getByRole("button", { name: "Back" }).tap();
-                await page().waitForTimeout(300);
-              }
+              // Each tap once the screen before it has gone: no tap lands on a screen on its way out.
+              while (!/#\/home$/.test(page().url())) await tapBack(page());
               await agendaShown();
             }
             // Nothing reached the back end while the device was offline (asked before it is online again).

@@ -342,8 +342,11 @@ describe("a tap", () => {
     await listNow(rows);
     const click = await tap(material, unnumbered);
     await waitFor(async () => expect(await contentReads()).toBe(1));
-    await settle();
-    expect(click.mock.calls).toEqual(opens ? [[material, unnumbered]] : []);
+    if (opens) await waitFor(() => expect(click.mock.calls).toEqual([[material, unnumbered]]));
+    else {
+      await settle();
+      expect(click).not.toHaveBeenCalled();
+    }
   });
 
   test("a failed re-read opens nothing and is logged", async () => {

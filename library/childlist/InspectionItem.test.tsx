@@ -110,7 +110,8 @@ function rows(list: ChildListDisplayRow[], isEditMode: boolean, onListItemClick 
 
 const entry = (description: string) => screen.getByText(description).closest("li") as HTMLElement;
 const changedValues = () => InspectionTaskStore.getChangedInspectionItems();
-const afterPause = () => new Promise((resolve) => setTimeout(resolve, 400));
+/** Until no box of the list holds a typed text it has not yet handed on (a box reports after a pause). */
+const handedOn = () => waitFor(() => expect(document.querySelector("[data-change-pending]")).toBeNull());
 
 let backend: LibraryBackend;
 beforeAll(async () => {
@@ -196,14 +197,14 @@ describe("what the row reports", () => {
     const box = screen.getByRole("spinbutton", { name: "Pressure" });
     const key = `6F1B2C3D-0000-4000-8000-${String(rowCount).padStart(12, "0")}`;
     await userEvent.type(box, "1.255");
-    await afterPause();
+    await handedOn();
     expect(changedValues()).toEqual({ [key]: "1.255" });
     expect(InspectionTaskStore.getError()).toEqual({ key, data: { type: "Error", message: DECIMALS_TEXT } });
     await userEvent.tab();
     expect(screen.getByText(DECIMALS_TEXT)).toBeInTheDocument();
 
     await userEvent.type(box, "{Backspace}");
-    await afterPause();
+    await handedOn();
     expect(changedValues()).toEqual({ [key]: "1.25" });
     expect(InspectionTaskStore.getError()).toBeNull();
     expect(InspectionTaskStore.getServiceAssignmentElementID()[key]).toBe("ELEMENT-1");
@@ -217,7 +218,7 @@ describe("what the row reports", () => {
   ])("a numeric row whose number of decimals is %s takes no decimal point", async (_name, decimals) => {
     rows([task({ description: "Count", type: 1, decimals })], true);
     await userEvent.type(screen.getByRole("spinbutton", { name: "Count" }), "3.5");
-    await afterPause();
+    await handedOn();
     expect(Object.values(changedValues())).toEqual(["35"]);
   });
 
@@ -230,7 +231,7 @@ describe("what the row reports", () => {
     async (_name, type, decimals, role) => {
       rows([task({ description: "Reading", value: "5", type, decimals })], true);
       await userEvent.clear(screen.getByRole(role, { name: "Reading" }));
-      await afterPause();
+      await handedOn();
       await userEvent.tab();
       expect(screen.getByText("Can't be blank")).toBeInTheDocument();
       expect(Object.values(changedValues())).toEqual([""]);
@@ -260,7 +261,7 @@ describe("what the row reports", () => {
     await arrived;
     await userEvent.type(screen.getByRole("textbox", { name: "Cached" }), "a");
     await userEvent.type(screen.getByRole("textbox", { name: "Bare" }), "b");
-    await afterPause();
+    await handedOn();
     expect(InspectionTaskStore.getServiceAssignmentElementID()).toEqual({
       [withRecord.PrimaryKey]: "ELEMENT-CACHED",
       [without.PrimaryKey]: undefined,
@@ -274,7 +275,7 @@ describe("what the row reports", () => {
     const box = () => screen.getByRole("textbox", { name: "Remark" });
     await userEvent.clear(box());
     await userEvent.type(box(), "typed");
-    await afterPause();
+    await handedOn();
     act(() => DetailStore.setIsEditMode(false));
     view.redraw(false);
     expect(screen.getByText("stored")).toHaveClass("value");
@@ -323,12 +324,13 @@ describe("the options of a row", () => {
       true,
     );
     await userEvent.click(screen.getByRole("button", { name: "State: Good" }));
-    await afterPause();
+    // Nothing shows to wait for: long enough for the options box to have come.
+    await new Promise((resolve) => setTimeout(resolve, 400));
     expect(document.querySelector(".overflow")).toBeNull();
     const box = screen.getByRole("spinbutton", { name: "Pressure" });
     expect(box).toBeEnabled();
     await userEvent.type(box, "4");
-    await afterPause();
+    await handedOn();
     expect(Object.values(changedValues())).toEqual(["4"]);
   });
 
@@ -341,7 +343,7 @@ describe("the options of a row", () => {
       [layout, row],
       [layout, row],
     ]);
-    await afterPause();
+    await handedOn();
     expect(document.querySelector(".overflow")).toBeNull();
   });
 });

@@ -31,7 +31,10 @@ describe("reports", () => {
     // A redraw of the screen may drop the focus: the report gives it back.
     field.blur();
     expect(reports).toEqual([]);
+    // The box shows that its text waits to be handed on, and stops once it has been.
+    expect(field).toHaveAttribute("data-change-pending", "true");
     await waitFor(() => expect(reports).toEqual([["abc", undefined]]));
+    expect(field).not.toHaveAttribute("data-change-pending");
     expect(field).toHaveFocus();
   });
 
@@ -190,8 +193,12 @@ describe("on Android", () => {
     const field = renderInScroller();
     const container = layOut(field, 400);
     fireEvent.focus(field);
-    await new Promise((resolve) => setTimeout(resolve, 700));
-    // Aligned at 0.3 of the view: the field's top 400 px comes to 300 px.
-    expect(container.scrollTop).toBe(scrolls ? 100 : 0);
+    // Aligned at 0.3 of the view: the field's top 400 px comes to 300 px, once the scroll has run.
+    if (scrolls) await waitFor(() => expect(container.scrollTop).toBe(100));
+    else {
+      // Nothing shows to wait for: long past the scroll's start.
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      expect(container.scrollTop).toBe(0);
+    }
   });
 });

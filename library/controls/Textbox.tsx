@@ -147,6 +147,8 @@ export function Textbox(props: TextboxProps) {
   const element = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
   const pendingReport = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const reportPending = useRef(false);
+  // Shown on the box while a typed text waits out the delay: the caller has not yet been told of it.
+  const [changePending, setChangePending] = useState(false);
   const shownValue = useRef<TextboxProps["value"]>(value);
   const pendingScroll = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const latest = useRef(props);
@@ -217,8 +219,10 @@ export function Textbox(props: TextboxProps) {
     }
     clearTimeout(pendingReport.current);
     reportPending.current = true;
+    setChangePending(true);
     pendingReport.current = setTimeout(() => {
       reportPending.current = false;
+      setChangePending(false);
       report(changed);
       // The focus comes back only when it went nowhere else: keys meant for another field stay there.
       const active = document.activeElement;
@@ -278,6 +282,7 @@ export function Textbox(props: TextboxProps) {
     "aria-label": props.label ? undefined : (props.ariaLabel ?? placeholder),
     "aria-required": required || undefined,
     "aria-invalid": error !== undefined || undefined,
+    "data-change-pending": changePending || undefined,
     onChange: (event: { currentTarget: { value: string } }) => onTextChange(event.currentTarget.value),
     onFocus,
     onBlur,

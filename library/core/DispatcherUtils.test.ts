@@ -10,32 +10,31 @@ function listen(callback: (action: ActionRecord) => void): void {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   DispatcherUtils.resetForTests();
   for (const token of tokens.splice(0)) libraryDispatcher.unregister(token);
   vi.restoreAllMocks();
 });
 
-const nextTicks = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The deferral's own timer, run by hand: what is due after `ms` has had its turn, nothing later. */
+const useDeferralClock = () => vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
 
 test("a record deferred from a handler arrives after that dispatch and after direct dispatches of the same turn", async () => {
+  useDeferralClock();
   const seen: string[] = [];
-  let deferredAt = 0;
-  let deliveredAt = 0;
   listen((action) => {
     seen.push(action.type);
-    if (action.type === "OUTER") {
-      deferredAt = performance.now();
-      // Would fail with the nested-dispatch error if dispatched now.
-      DispatcherUtils.dispatch({ type: "DEFERRED", item: 1 });
-    }
-    if (action.type === "DEFERRED") deliveredAt = performance.now();
+    // Would fail with the nested-dispatch error if dispatched now.
+    if (action.type === "OUTER") DispatcherUtils.dispatch({ type: "DEFERRED", item: 1 });
   });
   const actions = new ActionCreator();
   actions.dispatch("OUTER");
   actions.dispatch("DIRECT");
+  // Not on a later microtask either: on the timer's first beat.
+  await Promise.resolve();
   expect(seen).toEqual(["OUTER", "DIRECT"]);
-  await vi.waitFor(() => expect(seen).toEqual(["OUTER", "DIRECT", "DEFERRED"]), { timeout: 10_000 });
-  expect(deliveredAt - deferredAt).toBeGreaterThanOrEqual(0.9);
+  vi.advanceTimersByTime(1);
+  expect(seen).toEqual(["OUTER", "DIRECT", "DEFERRED"]);
 });
 
 test("nothing is dispatched during the call; records of one turn arrive in the order sent", async () => {
@@ -56,21 +55,25 @@ test("a store failing on a deferred record ends that one attempt: the failure is
     attempts += 1;
     throw new Error("handler broke");
   });
+  useDeferralClock();
   DispatcherUtils.dispatch({ type: "FAILS" });
-  await vi.waitFor(() => expect(attempts).toBe(1), { timeout: 10_000 });
-  await nextTicks(20);
+  vi.advanceTimersByTime(1);
+  expect(attempts).toBe(1);
+  // Twenty beats later still the one attempt.
+  vi.advanceTimersByTime(20);
   expect(attempts).toBe(1);
   expect(logged).toHaveBeenCalledWith(expect.stringContaining('"FAILS"'), expect.any(Error));
   expect(libraryDispatcher.isDispatching()).toBe(false);
 });
 
 test("register adds a callback to the library's dispatcher (for the rest of the run); resetForTests drops waiting records", async () => {
+  useDeferralClock();
   const seen: string[] = [];
   DispatcherUtils.register((action) => seen.push(action.type));
   DispatcherUtils.dispatch({ type: "DROPPED" });
   DispatcherUtils.resetForTests();
   libraryDispatcher.dispatch({ type: "DIRECT" });
-  await nextTicks(20);
+  vi.advanceTimersByTime(20);
   expect(seen).toEqual(["DIRECT"]);
 });
 

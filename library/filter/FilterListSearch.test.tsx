@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createRef } from "react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
@@ -8,7 +8,6 @@ import { FilterListStoreV2 } from "./FilterListStoreV2";
 import { FilterState } from "./FilterState";
 
 const GROUP = "AAAAAAAA-1111-4222-8333-BBBBBBBBBBBB";
-const searchOn = FilterListActionCreatorV2.getFilterResultsFromDB.bind(FilterListActionCreatorV2);
 let search: ReturnType<typeof vi.spyOn>;
 let clear: ReturnType<typeof vi.spyOn>;
 
@@ -37,22 +36,21 @@ const box = () => screen.getByRole("textbox", { name: "Search" });
 describe("the search box", () => {
   test("three letters typed quickly make one search, 300 ms after the last key, with the metadata's group", async () => {
     holdMetadata();
-    let searchedAt = 0;
-    search.mockImplementation((...args: Parameters<typeof searchOn>) => {
-      searchedAt = Date.now();
-      searchOn(...args);
-    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     render(<FilterListSearch filterGroupId={GROUP} accountId="ACC-1" />);
-    // Timed at the last key itself: the typing helper can return well after it on a loaded machine.
-    let lastKey = 0;
-    box().addEventListener("input", () => {
-      lastKey = Date.now();
-    });
-    await userEvent.type(box(), "abc");
-    await vi.waitFor(() => expect(search).toHaveBeenCalled());
-    await new Promise((resolve) => setTimeout(resolve, 350));
+    // Three keys, 100 ms apart.
+    fireEvent.change(box(), { target: { value: "a" } });
+    for (const text of ["ab", "abc"]) {
+      act(() => vi.advanceTimersByTime(100));
+      fireEvent.change(box(), { target: { value: text } });
+    }
+    // The box's own pause: a millisecond short of it nothing has been searched, at its end the one search.
+    act(() => vi.advanceTimersByTime(299));
+    expect(search).not.toHaveBeenCalled();
+    act(() => vi.advanceTimersByTime(1));
     expect(search.mock.calls).toEqual([["abc", GROUP.toLowerCase(), "F-2", "ACC-1"]]);
-    expect(searchedAt - lastKey).toBeGreaterThanOrEqual(290);
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(search).toHaveBeenCalledTimes(1);
   });
 
   test("a 31st character cannot be entered", async () => {
@@ -83,9 +81,11 @@ describe("the search box", () => {
 
   test("before the list's metadata has arrived nothing happens; the text waits for the next search", async () => {
     const handle = createRef<FilterListSearchHandle>();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     render(<FilterListSearch ref={handle} filterGroupId={GROUP} />);
-    await userEvent.type(box(), "abc");
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    fireEvent.change(box(), { target: { value: "abc" } });
+    // Well past the box's pause.
+    act(() => vi.advanceTimersByTime(1_000));
     expect(search).not.toHaveBeenCalled();
     holdMetadata();
     act(() => handle.current?.triggerSearch());

@@ -144,6 +144,8 @@ function draw(props: Partial<ElasticSearchControlProps> = {}) {
 
 const popup = () => screen.queryByRole("dialog");
 const cards = () => [...document.querySelectorAll<HTMLElement>(".online-filter-browse-item")];
+/** The popup's content, busy from a search asked for until that search has answered. */
+const display = () => document.querySelector(".online-search-display");
 const searchUrls = () => route.urls.filter((url) => !url.includes("GetTypeCount"));
 async function search(text: string) {
   await userEvent.click(screen.getByRole("button", { name: "Search" }));
@@ -187,7 +189,9 @@ describe("searching and choosing", () => {
     const box = screen.getByRole("searchbox");
     await userEvent.clear(box);
     await userEvent.type(box, `${products[1].no.toUpperCase()} MAIN{Enter}`);
+    expect(display()).toHaveAttribute("aria-busy", "true");
     await waitFor(() => expect(cards()).toHaveLength(1), { timeout: 3000 });
+    expect(display()).toHaveAttribute("aria-busy", "false");
     expect(searchUrls()).toEqual([
       `/REST/Search/Item/ItemWarehouse?WarehouseID=WH-1&SearchWord=${encodeURIComponent(products[1].no.toLowerCase())}&SearchWord=main&PageSize=20&PageNumber=1`,
     ]);
@@ -262,6 +266,8 @@ describe("searching and choosing", () => {
     arrange();
     await search("Main");
     expect(await screen.findByRole("alert", {}, { timeout: 3000 })).toHaveTextContent(text);
+    // The search has run and ended (offline it asks nothing): still no rows.
+    await waitFor(() => expect(display()).toHaveAttribute("aria-busy", "false"), { timeout: 3000 });
     expect(cards()).toHaveLength(0);
   });
 });

@@ -38,9 +38,14 @@ export function ElasticSearchDisplay(props: ElasticSearchDisplayProps) {
         },
       }),
   );
+  // A search asked for and not yet run, while the wait lasts: the popup tells it as busy, as it does a running one.
+  const [searchAsked, setSearchAsked] = useState(false);
   // Only the last search asked for within the wait runs, with its own text and scan flag.
   const [searchOnChange] = useState(() =>
-    debounce((text: string, fromBarcode: boolean) => void search.search(text, fromBarcode), SEARCH_DEBOUNCE_MS),
+    debounce((text: string, fromBarcode: boolean) => {
+      setSearchAsked(false);
+      void search.search(text, fromBarcode);
+    }, SEARCH_DEBOUNCE_MS),
   );
   const shown = useSyncExternalStore(search.subscribe, search.getSnapshot);
   const list = useRef<HTMLDivElement>(null);
@@ -97,9 +102,12 @@ export function ElasticSearchDisplay(props: ElasticSearchDisplayProps) {
   else if (error?.kind === "text") errorText = error.text || SERVER_ERROR;
 
   return (
-    <div className="online-search-display">
+    <div className="online-search-display" aria-busy={searchAsked || isLoading}>
       <FilterSearchBar
-        onSearchClick={(text, scanned) => searchOnChange(text, scanned === true)}
+        onSearchClick={(text, scanned) => {
+          setSearchAsked(true);
+          searchOnChange(text, scanned === true);
+        }}
         onClearSearchText={() => search.clear()}
         hasBarcode={props.userDefinedData?.barcodeEnabled === "true"}
         displayWidth={props.displayWidth ?? 350}

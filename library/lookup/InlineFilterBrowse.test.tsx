@@ -307,8 +307,12 @@ describe("in a form", () => {
     await openPickList(box);
     await waitFor(() => expect(cards().length).toBeGreaterThan(1), { timeout: 5000 });
     fireEvent.click(cards()[1]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.queryByRole("dialog") === null).toBe(chooses);
+    if (chooses) await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    else {
+      // Nothing shows to wait for: long enough for a choice to have closed the list.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(screen.queryByRole("dialog")).not.toBeNull();
+    }
     expect(Object.hasOwn(DetailStore.getDeltaEntityData() ?? {}, "Account.Name1")).toBe(chooses);
   });
 });

@@ -7,7 +7,7 @@ import type { LibraryBackend } from "@library/connect/testing/libraryBackend";
 import { GenericBaseDataType as K } from "@library/core/GenericBaseDataType";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
 import { getLocalStorage } from "@platform/storage/localStorage";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { BaseDataStore } from "./BaseDataStore";
 import { baseActionTypes as A } from "./baseActionTypes";
 import { baseDataActionCreator as actions, isDeferredTableEmpty } from "./baseDataActionCreator";
@@ -41,15 +41,19 @@ afterEach(() => {
 });
 
 const types = () => seen.map((action) => action.type);
-const settle = (ms = 50) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Long enough for a deferred action (a 1 ms timer) and its reads to have come, where none is to come. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
-async function until(type: string): Promise<ActionRecord> {
-  for (let i = 0; i < 400; i++) {
-    const found = seen.find((action) => action.type === type);
-    if (found) return found;
-    await settle(10);
-  }
-  throw new Error(`no ${type}; saw ${types().join(", ")}`);
+/** The first action of this type, once it has been dispatched. */
+function until(type: string): Promise<ActionRecord> {
+  return vi.waitFor(
+    () => {
+      const found = seen.find((action) => action.type === type);
+      if (!found) throw new Error(`no ${type}; saw ${types().join(", ")}`);
+      return found;
+    },
+    { timeout: 30_000, interval: 10 },
+  );
 }
 
 async function indexNames(): Promise<string[]> {
@@ -62,7 +66,7 @@ describe("deferred dispatch", () => {
     actions.selectItem({ PrimaryKey: "A" });
     actions.selectItem(null);
     expect(seen).toEqual([]);
-    await settle();
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen).toEqual([
       { type: A.SELECT_ITEM, item: { PrimaryKey: "A" } },
       { type: A.SELECT_ITEM, item: null },

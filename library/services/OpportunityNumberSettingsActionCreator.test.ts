@@ -1,8 +1,10 @@
 // The opportunity-number setting fetched from the back end, whose answer a test scripts.
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, beforeAll, beforeEach, expect, test, vi } from "vitest";
 import { OpportunityNumberSettingsActionCreator } from "./OpportunityNumberSettingsActionCreator";
+import { OpportunityNumberSettingsActionTypes as Types } from "./OpportunityNumberSettingsActionTypes";
 import { OPPORTUNITY_NUMBER_SETTING_PATH } from "./OpportunityNumberSettingsService";
 import { OpportunityNumberSettingsStore } from "./OpportunityNumberSettingsStore";
 
@@ -16,17 +18,29 @@ beforeEach(async () => {
   OpportunityNumberSettingsStore.clearStore();
 });
 
+/** Settles once the fetch's outcome, success or failure, has been dispatched to the stores. */
+function outcomeDispatched(): Promise<void> {
+  return new Promise((resolve) => {
+    const outcomes: string[] = [
+      Types.OPPORTUNITY_NUMBER_SETTINGS_FETCH_SUCCESS,
+      Types.OPPORTUNITY_NUMBER_SETTINGS_FETCH_FAILED,
+    ];
+    const token = libraryDispatcher.register((action: { type: string }) => {
+      if (!outcomes.includes(action.type)) return;
+      libraryDispatcher.unregister(token);
+      resolve();
+    });
+  });
+}
+
 async function fetched(): Promise<unknown> {
   const before = (await backend.control.requests({ path: `/REST${OPPORTUNITY_NUMBER_SETTING_PATH}` })).length;
+  const outcome = outcomeDispatched();
   OpportunityNumberSettingsActionCreator.getOpporunityNumberSettings();
   // False from the call until the reply.
   expect(OpportunityNumberSettingsStore.isEnabled()).toBe(false);
-  await vi.waitFor(async () => {
-    const answered = await backend.control.requests({ path: `/REST${OPPORTUNITY_NUMBER_SETTING_PATH}` });
-    expect(answered.length).toBe(before + 1);
-    expect(answered.at(-1)?.status).not.toBeNull();
-  });
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  await outcome;
+  expect(await backend.control.requests({ path: `/REST${OPPORTUNITY_NUMBER_SETTING_PATH}` })).toHaveLength(before + 1);
   return OpportunityNumberSettingsStore.isEnabled();
 }
 

@@ -2,7 +2,7 @@
 // and nothing on other platforms.
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
-import { render, screen } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import {
   ContainerKeyboardMixin,
@@ -42,8 +42,6 @@ function layOut(): { wrapper: HTMLElement; scrolled: () => number } {
   return { wrapper, scrolled: () => scrollTop };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
-
 beforeEach(() => {
   resetKeyboardStateForTests();
   installDevicePlatform(createNodeDevice({ platformName: "Android" }));
@@ -56,9 +54,8 @@ test("a keyboard of 300 px over the focused field pads the container by 250 px a
   screen.getByLabelText("low").focus();
   keyboard(KEYBOARD_SHOW_EVENT, 300);
   expect(wrapper.style.paddingBottom).toBe("250px");
-  await settle();
-  // The field's top 864 px comes to 30 % of the 1000 px view.
-  expect(scrolled()).toBe(564);
+  // The field's top 864 px comes to 30 % of the 1000 px view, once the scroll has run.
+  await waitFor(() => expect(scrolled()).toBe(564));
 
   keyboard(KEYBOARD_HIDE_EVENT);
   expect(wrapper.style.paddingBottom).toBe("0px");
@@ -81,8 +78,7 @@ test("without padding only the scroll and the loss of focus happen", async () =>
   const { wrapper, scrolled } = layOut();
   screen.getByLabelText("low").focus();
   keyboard(KEYBOARD_SHOW_EVENT, 300);
-  await settle();
-  expect([wrapper.style.paddingBottom, scrolled()]).toEqual(["", 564]);
+  await waitFor(() => expect([wrapper.style.paddingBottom, scrolled()]).toEqual(["", 564]));
   keyboard(KEYBOARD_HIDE_EVENT);
   expect(wrapper.style.paddingBottom).toBe("");
   expect(screen.getByLabelText("low")).not.toHaveFocus();

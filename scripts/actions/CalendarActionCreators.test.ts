@@ -38,15 +38,17 @@ async function queueEvent(queueId: string): Promise<void> {
   );
 }
 
-/** Asks, then waits long enough for the database's answer; the flag actions sent meanwhile. */
+/** Asks, and once the check has settled, the flag actions it sent. */
 async function ask(): Promise<unknown[]> {
   const sent: unknown[] = [];
   const token = Dispatcher.register((action) => {
     if (action.type === ActionTypes.QM_SYNC_ERROR) sent.push(action.data);
   });
-  CalendarActionCreators.isQueueHasSyncStatusError();
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  Dispatcher.unregister(token);
+  try {
+    await CalendarActionCreators.isQueueHasSyncStatusError();
+  } finally {
+    Dispatcher.unregister(token);
+  }
   return sent;
 }
 

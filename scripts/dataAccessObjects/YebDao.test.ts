@@ -25,7 +25,7 @@ import { type ApplicationAction, Dispatcher } from "@scripts/dispatcher/Dispatch
 import { ChildDetailStore } from "@scripts/stores/ChildDetailStore";
 import { YebStore } from "@scripts/stores/YebStore";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { INVALID_UPLOAD_FILE_ARGUMENTS, NO_ITEM_FOUND } from "./YebDao";
+import { INVALID_UPLOAD_FILE_ARGUMENTS, NO_ITEM_FOUND, YebDao } from "./YebDao";
 
 const IMAGE = Buffer.from("\x89PNG signature strokes", "latin1").toString("base64");
 const completed = documentCaseIds("completed");
@@ -373,8 +373,8 @@ describe("reads, deletes and the sign-in check", () => {
 
   test("the sign-in check marks the server reached only when calls can be made", async () => {
     await zarn.settings.set("wexEndpointUrl", "");
-    YebActionCreators.checkIsYebLogin();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The check itself, to its end: it has sent nothing.
+    await YebDao.checkIsYebLogin();
     expect([types(), YebStore.isYebLogin()]).toEqual([[], false]);
     await zarn.settings.set("wexEndpointUrl", `${backend.server.url}/YEB`);
     YebActionCreators.checkIsYebLogin();

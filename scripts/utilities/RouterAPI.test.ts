@@ -1,7 +1,7 @@
 import { DialogLocalStorage, KEY_DIALOG_ID_STACK } from "@library/dialog/DialogLocalStorage";
 import { KEY_PARAMS_STACK_STORAGE, ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
-import { beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test, vi } from "vitest";
 import { createMemoryNavigationStack } from "./navigationStack";
 import { RouterAPIClass } from "./RouterAPI";
 
@@ -24,13 +24,12 @@ describe("plain navigation", () => {
     expect(router.lastLocation).toBe("/prefetch");
     router.backToPreviousPath();
     expect(stack.location.pathname).toBe("/home");
-    await turn();
-    expect(stack.location.pathname).toBe("/prefetch");
+    await vi.waitFor(() => expect(stack.location.pathname).toBe("/prefetch"));
     expect(router.lastLocation).toBe("/prefetch");
     router.forwardToNextPath();
-    await turn();
-    expect(stack.location.pathname).toBe("/home");
+    await vi.waitFor(() => expect(stack.location.pathname).toBe("/home"));
     router.forwardToNextPath();
+    // Nothing ahead: a later turn finds the same place.
     await turn();
     expect(stack.location.pathname).toBe("/home");
   });
@@ -75,8 +74,7 @@ describe("going back from a detail", () => {
     expect(dialogStack()).toEqual(stack);
     expect(hasState(open.at(-1)!)).toBe(stateKept);
     expect(paramLevels()).toBe(params);
-    await turn();
-    expect(history.location.pathname).toBe("/home");
+    await vi.waitFor(() => expect(history.location.pathname).toBe("/home"));
   });
 
   test("with nothing stored it pops and clears nothing", () => {

@@ -271,7 +271,7 @@ describe("the detail store's answers", () => {
     controller.update(route({ primaryKey: CHILD }));
     expect(controller.getState().lastChangeStatusDate).toBeNull();
     expect(descriptions).toHaveBeenCalledTimes(1);
-    await wait(350);
+    await vi.waitFor(() => expect(descriptions).toHaveBeenCalledTimes(2));
     expect(descriptions.mock.calls[1][0]).toEqual([TableIDs.ServiceLine]);
   });
 
@@ -294,8 +294,7 @@ describe("the detail store's answers", () => {
     controller.update(route());
     const before = controller.getState();
     controller.unmount();
-    await wait(350);
-    expect(descriptions).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(descriptions).toHaveBeenCalledTimes(2));
     TableDescriptionActionCreators.fetchTableDescriptionDone([
       { PrimaryKey: TableIDs.ServiceLine, SimpleName: "Line" } as never,
     ]);
@@ -341,7 +340,8 @@ describe("edit mode once the form's entities are there", () => {
       ServiceAssignment: { InternalStatus: 1, Description: "d" },
       ServiceAssignmentElement: { Status: "OPEN" },
     });
-    await wait(20);
+    // The written status is announced as a second fetch of the entities.
+    await vi.waitFor(() => expect(fetched).toHaveBeenCalledTimes(2));
     expect(DetailStore.getEntities()).toEqual({
       ServiceAssignment: { InternalStatus: 4, Description: "d" },
       ServiceAssignmentElement: { Status: null },
@@ -495,6 +495,8 @@ describe("the sync point and sync results", () => {
     SyncPointActions.syncPointReached();
     LeftPanelStore.emitChange();
     LeftPanelStore.emitChange();
+    await vi.waitFor(() => expect(starts).toHaveBeenCalled());
+    // Long enough for a second start, were the two changes not taken as one.
     await wait(20);
     expect(starts).toHaveBeenCalledTimes(1);
   });

@@ -126,9 +126,12 @@ test.each([
   const group = "group" in rest ? String(rest.group) : GROUP;
   evaluateOnEntitySuccess({ primaryKey: key, mainTableId: table, rowLink, filterGroupId: group, prevParams });
   expect(steps).toEqual(expected);
-  // The way back takes effect on a later tick.
-  await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(RouterAPI.currentPath).toBe(back ? "/home" : `/childdetail/${TableIDs.ServiceLine}/${GROUP}/Material/${KEY}`);
+  // The way back takes effect on a later tick; without it the form stays (nothing shows to wait for).
+  if (back) await vi.waitFor(() => expect(RouterAPI.currentPath).toBe("/home"));
+  else {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(RouterAPI.currentPath).toBe(`/childdetail/${TableIDs.ServiceLine}/${GROUP}/Material/${KEY}`);
+  }
   expect(ToastActionCreator.displayToast).not.toHaveBeenCalled();
 });
 

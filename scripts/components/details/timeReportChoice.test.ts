@@ -152,8 +152,12 @@ describe("finished into the upload cache", () => {
       // Announced on a later tick, once the caching has begun.
       expect(SyncPointStore.isSyncPointReached()).toBe(false);
       await cachedLine();
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(SyncPointStore.isSyncPointReached()).toBe(on);
+      if (on) await vi.waitFor(() => expect(SyncPointStore.isSyncPointReached()).toBe(true));
+      else {
+        // Nothing shows to wait for: long enough for a later tick's announcement to have come.
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        expect(SyncPointStore.isSyncPointReached()).toBe(false);
+      }
     },
   );
 });

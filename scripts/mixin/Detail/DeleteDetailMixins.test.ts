@@ -358,8 +358,12 @@ describe("the removal of a service line", () => {
     await confirmDelete(entry);
     expect(SyncPointStore.isSyncPointReached()).toBe(false);
     await vi.waitFor(() => expect(left()).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    expect(SyncPointStore.isSyncPointReached()).toBe(reached);
+    if (reached) await vi.waitFor(() => expect(SyncPointStore.isSyncPointReached()).toBe(true));
+    else {
+      // Nothing shows to wait for: long enough for a later tick's announcement to have come.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(SyncPointStore.isSyncPointReached()).toBe(false);
+    }
   });
 });
 

@@ -25,7 +25,7 @@ import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { seriousViolations } from "@library/lookup/testing/seriousViolations";
 import { MODAL_DIALOG_CONTAINER_ID } from "@scripts/actions/ModalDialogActionCreator";
-import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { SafetyCheckButton } from "./SafetyCheckButton";
@@ -97,7 +97,8 @@ function settings(flags: { mandatory?: boolean; mustPass?: boolean; log?: boolea
   SettingsStore.setSelectedInspectionSkillCodes(["SAFETY"]);
 }
 
-const afterPause = () => act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+/** Until no box of the dialog holds a typed text it has not yet handed on (a box reports after a pause). */
+const handedOn = () => waitFor(() => expect(document.querySelector("[data-change-pending]")).toBeNull());
 const reportButton = () => screen.getByRole("button", { name: "REPORT SAFETY CHECK" });
 const dialog = () => screen.getByRole("dialog", { name: "Safety check" });
 const messages = () => screen.findByRole("dialog", { name: "safety-check-message" });
@@ -142,7 +143,7 @@ async function answerAll(except: (keyof typeof DESCRIPTION)[] = []): Promise<voi
     ["lockout", () => pick(DESCRIPTION.lockout, "Y - Yes")],
   ];
   for (const [name, answer] of answers) if (!except.includes(name)) await answer();
-  await afterPause();
+  await handedOn();
 }
 
 describe("the dialog", () => {
@@ -218,7 +219,7 @@ describe("refused saves", () => {
     expect(await queued()).toEqual([]);
 
     await type(DESCRIPTION.earth, "3");
-    await afterPause();
+    await handedOn();
     expect(within(dialog()).getAllByText("Inspection is mandatory.")).toHaveLength(1);
     expect(box(DESCRIPTION.earth)).not.toHaveStyle({ border: "1px solid #FF0000" });
     expect(dropdown(DESCRIPTION.lockout)).toHaveClass("safety-check-dropdown-failed");
@@ -234,7 +235,7 @@ describe("refused saves", () => {
     await open();
     await answerAll(["pressure"]);
     await type(DESCRIPTION.pressure, "25");
-    await afterPause();
+    await handedOn();
     await userEvent.click(confirmButton());
     const refusal = await messages();
     expect([...refusal.querySelectorAll("p")].map((p) => p.textContent)).toEqual([
@@ -291,10 +292,10 @@ describe("Cancel", () => {
   test("after a change, even one changed back, it asks; the question's Cancel keeps every answer, its OK drops them", async () => {
     await open();
     await type(DESCRIPTION.remark, "x");
-    await afterPause();
+    await handedOn();
     await userEvent.clear(box(DESCRIPTION.remark));
     await type(DESCRIPTION.pressure, "11");
-    await afterPause();
+    await handedOn();
     await userEvent.click(cancelButton());
     const question = await screen.findByRole("dialog", { name: "Please confirm" });
     expect(within(question).getByText(DISCARD_TEXT)).toBeInTheDocument();

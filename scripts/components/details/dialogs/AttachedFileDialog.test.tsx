@@ -78,7 +78,8 @@ describe("the attach file dialog", () => {
     await userEvent.type(comments(), "note");
     await userEvent.upload(chooser(), new File([new Uint8Array(bytes)], "big.bin", { type: "application/pdf" }));
     expect(screen.getByText(/larger than 25MB/)).toBeInTheDocument();
-    await new Promise((resolve) => setTimeout(resolve, 350));
+    // The comment has been handed on: what it changes has had its turn.
+    await waitFor(() => expect(comments()).not.toHaveAttribute("data-change-pending"));
     expect(upload()).toBeDisabled();
     await userEvent.upload(chooser(), new File(["x"], "small.pdf", { type: "application/pdf" }));
     await waitFor(() => expect(upload()).toBeEnabled());
@@ -89,7 +90,8 @@ describe("the attach file dialog", () => {
     await userEvent.type(comments(), "note");
     await userEvent.upload(chooser(), new File(["x"], "noextension", { type: "" }));
     expect(ToastActionCreator.displayToast).toHaveBeenCalledWith("The type of this file is not known.");
-    await new Promise((resolve) => setTimeout(resolve, 350));
+    // The comment has been handed on: what it changes has had its turn.
+    await waitFor(() => expect(comments()).not.toHaveAttribute("data-change-pending"));
     expect(upload()).toBeDisabled();
     await userEvent.click(screen.getByRole("button", { name: "Cancel" }));
     expect(onClose).toHaveBeenCalledTimes(1);
