@@ -3,7 +3,7 @@ import { request as httpRequest } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, constants as zlibConstants } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type RunningServer, startServer } from "./server";
 import { demoCredentials } from "./settings";
@@ -47,6 +47,11 @@ function rawRequest(
 
 /** A script large enough to be worth compressing, as a build writes one. */
 const bigScript = Array.from({ length: 400 }, (_, i) => `export const value${i} = "text ${i}";`).join("\n");
+/** A script whose densest brotli form is clearly smaller than the quick one. */
+const denseScript = Array.from(
+  { length: 3000 },
+  (_, i) => `export function f${i}(a, b) { return a * ${(i * 7919) % 1000} + b - ${(i * 104729) % 977}; }`,
+).join("\n");
 
 let server: RunningServer;
 let work: string;
@@ -58,6 +63,7 @@ const files: Record<string, string> = {
   "assets/index-hhO6oBdW.js": bigScript,
   "assets/roboto-latin-500-normal-7RbcRiD8.woff2": bigScript,
   "sw.js": bigScript,
+  "assets/dense-Qw3rTy7U.js": denseScript,
 };
 
 beforeAll(async () => {
@@ -172,6 +178,29 @@ describe("static files", () => {
     expect(changed.headers.etag).not.toBe(tag);
     expect(brotliDecompressSync(changed.body).toString()).toBe(rebuilt);
     writeFileSync(join(work, "dist", "sw.js"), bigScript);
+  });
+
+  test("a server asked to compress its files first answers the first request with the densest brotli form", async () => {
+    const densest = brotliCompressSync(denseScript, {
+      params: {
+        [zlibConstants.BROTLI_PARAM_QUALITY]: 11,
+        [zlibConstants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(denseScript),
+      },
+    });
+    const path = "/assets/dense-Qw3rTy7U.js";
+    const first = async (ahead: boolean) => {
+      const started = await startServer({ staticDir: join(work, "dist"), compressStaticFilesFirst: ahead });
+      try {
+        return (await rawRequest(started.port, path, { "Accept-Encoding": "br" })).body;
+      } finally {
+        await started.close();
+      }
+    };
+    const [quick, prepared] = [await first(false), await first(true)];
+    expect(brotliDecompressSync(prepared).toString()).toBe(denseScript);
+    expect(prepared.length).toBe(densest.length);
+    // The file is one whose quick form is larger, so that the comparison above tells the two apart.
+    expect(quick.length).toBeGreaterThan(densest.length);
   });
 
   test("HEAD answers the headers of the GET and no body", async () => {

@@ -31,6 +31,11 @@ export interface StartServerOptions {
   host?: "127.0.0.1";
   /** Folder of the app's built files, served at "/"; absent: no files are served. */
   staticDir?: string;
+  /**
+   * Compress every built file in its densest form before listening, as a server that keeps them compressed
+   * ahead would: else the first requests for each file pay for it (a few seconds of CPU for the large scripts).
+   */
+  compressStaticFilesFirst?: boolean;
   seed?: SeedOptions;
   /** SQLite file to keep the data in; absent: in memory. */
   dataFile?: string;
@@ -176,6 +181,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
   // Every request held by a latency fault waits on this one signal: many at once are expected, not a leak.
   setMaxListeners(0, closing.signal);
   const staticFiles = options.staticDir ? new StaticFiles(options.staticDir) : null;
+  if (staticFiles && options.compressStaticFilesFirst) await staticFiles.prepareAll();
 
   async function route(
     router: Router,

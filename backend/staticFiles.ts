@@ -4,7 +4,7 @@
 // an unchanged file gets a 304 instead of the file again. The build's hashed files may be kept for good; every
 // other file (the page, the service worker) is revalidated at each load, so that a new build is seen.
 import { createHash } from "node:crypto";
-import { readFile, stat } from "node:fs/promises";
+import { readdir, readFile, stat } from "node:fs/promises";
 import type { IncomingHttpHeaders } from "node:http";
 import { extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { promisify } from "node:util";
@@ -111,6 +111,8 @@ interface FileContent {
   /** Replaced once by the smallest brotli form, which takes a few seconds for a large script. */
   br?: Buffer;
   readonly gzip?: Buffer;
+  /** Settles once the smallest brotli form is in place (or could not be made). */
+  densest: Promise<void>;
 }
 
 interface CachedFile {
@@ -126,14 +128,20 @@ async function contentOf(target: string): Promise<FileContent> {
   const identity = await readFile(target);
   const tag = createHash("sha256").update(identity).digest("base64url").slice(0, 27);
   if (!compressibleExtensions.has(extname(target).toLowerCase()) || identity.length < minimumCompressedSize) {
-    return { identity, tag };
+    return { identity, tag, densest: Promise.resolve() };
   }
   // Compressed in the thread pool, so that a first request for a large file does not stall the server: a quick
   // brotli form answers at once, and the densest one (about a tenth smaller) takes its place when it is ready.
   const [br, gz] = await Promise.all([brotliAt(5, identity), gzipAsync(identity, { level: 9 })]);
-  const content: FileContent = { identity, tag, br: smaller(br, identity), gzip: smaller(gz, identity) };
+  const content: FileContent = {
+    identity,
+    tag,
+    br: smaller(br, identity),
+    gzip: smaller(gz, identity),
+    densest: Promise.resolve(),
+  };
   if (content.br) {
-    brotliAt(11, identity).then(
+    content.densest = brotliAt(11, identity).then(
       (best) => {
         if (content.br && best.length < content.br.length) content.br = best;
       },
@@ -217,6 +225,16 @@ export class StaticFiles {
     if (body) replyHeaders["Content-Encoding"] = encoding as ContentEncoding;
     if (matchesTag(headerText(headers["if-none-match"]), tag)) return { status: 304, headers: replyHeaders };
     return { status: 200, headers: replyHeaders, body: body ?? file.identity };
+  }
+
+  /**
+   * Reads and compresses every file under the root, each in its densest form, as a server that keeps its files
+   * compressed ahead has them: the first requests then neither wait for nor share the machine with the compression.
+   */
+  async prepareAll(): Promise<void> {
+    const names = await readdir(this.base, { recursive: true, withFileTypes: true });
+    const files = names.filter((entry) => entry.isFile()).map((entry) => join(entry.parentPath, entry.name));
+    await Promise.all(files.map(async (file) => (await this.read(file)).densest));
   }
 
   private async read(target: string): Promise<FileContent> {

@@ -279,7 +279,9 @@ export async function run(): Promise<void> {
   try {
     await buildPages(outDir);
     const files = keptFileCount(outDir);
-    const server = await startServer({ port: 0, staticDir: outDir });
+    // The files compressed ahead, as a server that serves a build keeps them: else the first device shares its
+    // cores with the compression of every file the page and its service worker ask for.
+    const server = await startServer({ port: 0, staticDir: outDir, compressStaticFilesFirst: true });
     const baselineUrl = `${server.url}/bench/prefetchBaselineBench.html`;
     try {
       const limits: Limit[] = [];

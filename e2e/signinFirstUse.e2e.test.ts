@@ -34,6 +34,26 @@ describe.skipIf(skipWithoutBrowser)("a first sign-in in Chromium", () => {
     await app?.close();
   });
 
+  test("the prefetch screen's code loads with the first touch on the sign-in form, not with the page", async () => {
+    const context = await browser.newContext(deviceContextOptions(deviceSizes[0]));
+    try {
+      const page = await context.newPage();
+      const prefetchCode: string[] = [];
+      page.on("request", (request) => {
+        if (/\/assets\/Prefetch-[^/]*\.js$/.test(request.url())) prefetchCode.push(request.url());
+      });
+      await openSignIn(page, app);
+      await page.waitForLoadState("networkidle");
+      expect(prefetchCode).toEqual([]);
+      const loading = page.waitForRequest((request) => /\/assets\/Prefetch-[^/]*\.js$/.test(request.url()));
+      await page.getByRole("checkbox", { name: "Use Single Sign On." }).tap();
+      await loading;
+      expect(prefetchCode).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+
   describe.each(deviceSizes)("at a $name's size", (size) => {
     let context: BrowserContext;
     let page: Page;

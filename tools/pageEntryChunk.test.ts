@@ -67,9 +67,11 @@ beforeAll(async () => {
 test("every library store registers with the library's dispatcher from the page's first script", () => {
   // A store is a module that registers with the dispatcher, directly or through one of the two store bases.
   const registers = /libraryDispatcher\.register\(|\bBaseStore\(\)|\bextends Store\b/;
+  // The deferred dispatch registers nothing of its own: it passes on a callback its caller gives it.
   const stores = sourcesUnder("library").filter(
     (path) =>
-      !/^library\/core\/(Base)?Store\.ts$/.test(path) && registers.test(readFileSync(join(projectRoot, path), "utf8")),
+      !/^library\/core\/((Base)?Store|DispatcherUtils)\.ts$/.test(path) &&
+      registers.test(readFileSync(join(projectRoot, path), "utf8")),
   );
   expect(stores.length).toBeGreaterThan(20);
   expect(stores.filter((path) => !withCode.has(path))).toEqual([]);
@@ -127,6 +129,10 @@ test("the page asks for its script after the stylesheets and faces the splash dr
 
 test("code that only later screens, writes or a document server need stays out of the page's first script", () => {
   const later = [
+    // The prefetch screen and its chain: loaded with the sign-in form's first input, or ahead of a restore.
+    "scripts/components/Prefetch.tsx",
+    "scripts/components/prefetchLogic.ts",
+    "library/services/qimOnlyBaseDataService.ts",
     // The document server's client: the start-up download signs in there only where one is set up.
     "library/connect/yebService.ts",
     // The upkeep of cached lists with the entities' column maps: loaded by the first write, revert or list read.

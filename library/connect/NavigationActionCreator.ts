@@ -16,6 +16,7 @@ import { StatusTypeNames } from "@library/core/StatusTypeNames";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { NavigationService, WEX_SETTINGS_NOT_READ } from "./NavigationService";
 import { navigationActionTypes } from "./navigationActionTypes";
+import { settingsKeys } from "./settingsKeys";
 import { settingsService } from "./settingsService";
 import { zulAPIService } from "./zulAPIService";
 
@@ -79,9 +80,9 @@ const fieldServiceKeys: readonly FieldServiceKey[] = (
 // Set after the sync points and before the framework settings, which the last three keys go to.
 const SYNC_POINTS_KEY = "selectedSyncPointsStatus";
 const frameworkFlagKeys = [
-  ["techniciansignaturemandatory", () => false, (v: unknown) => settingsService.setTechnicianSignatureMandatory(v)],
-  ["customersignaturemandatory", () => false, (v: unknown) => settingsService.setCustomerSignatureMandatory(v)],
-  ["hidedatepickeronstatuschange", () => "true", (v: unknown) => settingsService.setHideDatePickerOnStatusChange(v)],
+  ["techniciansignaturemandatory", () => false, settingsKeys.techniciansignaturemandatory],
+  ["customersignaturemandatory", () => false, settingsKeys.customersignaturemandatory],
+  ["hidedatepickeronstatuschange", () => "true", settingsKeys.hidedatepickeronstatuschange],
 ] as const;
 
 export interface SyncPoints {
@@ -155,8 +156,8 @@ function report(delivery: () => void): void {
   }
 }
 
-function dispatchResult(type: string, result: { data?: unknown; error?: unknown }): void {
-  libraryDispatcher.dispatch({ type, result });
+function dispatchResult(type: string, result: { data?: unknown; error?: unknown }, extra = {}): void {
+  libraryDispatcher.dispatch({ ...extra, type, result });
 }
 
 /** Signs in on the document server; its client loads only where one is set up. */
@@ -177,8 +178,28 @@ class NavigationActionCreatorClass {
     );
   }
 
-  fetchStartMenuDone(data: unknown): void {
-    dispatchResult(navigationActionTypes.FETCH_START_MENU_DONE, { data });
+  /**
+   * The start menu with, beside it, the settings step and the base-data settings step, which need nothing of the
+   * menu: the start menu's store then starts no second settings step when the menu arrives. `settings` settles
+   * once the settings step has reported its end.
+   */
+  fetchStartMenuWithSettings(formFactor: string): { startMenu: Promise<void>; settings: Promise<void> } {
+    const startMenu = NavigationService.getStartMenu(
+      formFactor,
+      (body) => this.fetchStartMenuDone(body, true),
+      (error) => {
+        LoggerUtils.error(`fetchStartMenu ERROR: error=${logText(error)}`);
+        this.fetchStartMenuFailed(error);
+      },
+    );
+    const settings = this.fetchWexAndFsSettings();
+    void this.fetchBaseDataSettings();
+    return { startMenu, settings };
+  }
+
+  /** `settingsStarted`: the settings steps already run beside the menu's download. */
+  fetchStartMenuDone(data: unknown, settingsStarted = false): void {
+    dispatchResult(navigationActionTypes.FETCH_START_MENU_DONE, { data }, { settingsStarted });
   }
 
   fetchStartMenuFailed(error: unknown): void {
@@ -308,18 +329,18 @@ class NavigationActionCreatorClass {
     if (element("useyebwex") === SELECTED) {
       if (basicUrl === "") return zulAPIService.setToEmptyZULAPISettings();
       if (!isSecureCredentialUrl(basicUrl)) throw new Error(DOCUMENT_SERVER_URL_NOT_SECURE);
-      await Promise.all([
-        settingsService.setWexUrl(basicUrl),
-        settingsService.setZulApiUrl(""),
-        settingsService.setZulApiClientId(""),
-        settingsService.setZulApiExpiresInToken(""),
-        settingsService.setZulApiRedirectURL(""),
-        settingsService.setZulApiAuthorizationServer(""),
-        settingsService.setZulApiConnectAuthorize(""),
-        settingsService.setZulApiConnectToken(""),
-        settingsService.setZulApiTenantID(""),
-        settingsService.setConnectionType(BASIC_CONNECTION_TYPE),
-      ]);
+      await settingsService.setSettings({
+        [settingsKeys.wexEndpointUrlDbKey]: basicUrl,
+        [settingsKeys.zulApiUrl]: "",
+        [settingsKeys.zulApiClientId]: "",
+        [settingsKeys.zulApiExpiresInToken]: "",
+        [settingsKeys.zulApiRedirectURL]: "",
+        [settingsKeys.zulApiAuthorizationServer]: "",
+        [settingsKeys.connectAuthorize]: "",
+        [settingsKeys.connectToken]: "",
+        [settingsKeys.zulApiTenantID]: "",
+        [settingsKeys.yebConnectionType]: BASIC_CONNECTION_TYPE,
+      });
       return signInToDocumentServer();
     }
     if (gatewaySelected) {
@@ -356,7 +377,9 @@ class NavigationActionCreatorClass {
       statusInNumeral: syncPoints.syncPointsStatusInNumeral,
       status: syncPoints.syncPointsStatus,
     });
-    await Promise.all(frameworkFlagKeys.map(([key, whenMissing, write]) => write(given(key, whenMissing))));
+    await settingsService.setSettings(
+      Object.fromEntries(frameworkFlagKeys.map(([key, whenMissing, setting]) => [setting, given(key, whenMissing)])),
+    );
   }
 
   /** Sets the framework's back-end transaction polling interval from a base-data settings document. */

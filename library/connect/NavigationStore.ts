@@ -1,6 +1,7 @@
 // The start menu the back end defines for the form factor: its groups, kept in local storage so that they survive a
 // restart, the entry the user selected and whether the menu has an agenda. After each start-menu download it starts
-// the two settings steps and tells its listeners that the menu is ready when the settings step has ended.
+// the two settings steps (unless they already run beside the download) and tells its listeners that the menu is
+// ready when the settings step has ended.
 
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { BaseStore } from "@library/core/BaseStore";
@@ -96,8 +97,10 @@ function handle(action: ActionRecord): void {
       const groups = groupsOf(result?.data);
       NavigationStore.setSelectedStartMenu(groups[0]);
       getLocalStorage().setItem(START_MENU_KEY, JSON.stringify(groups));
-      void NavigationActionCreator.fetchWexAndFsSettings();
-      void NavigationActionCreator.fetchBaseDataSettings();
+      if (action.settingsStarted !== true) {
+        void NavigationActionCreator.fetchWexAndFsSettings();
+        void NavigationActionCreator.fetchBaseDataSettings();
+      }
       break;
     }
     case navigationActionTypes.FETCH_START_MENU_FAILED: {

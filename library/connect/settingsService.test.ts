@@ -31,6 +31,19 @@ describe("settingsService", () => {
     expect(await stored("transactionPollRetryInterval")).toBe(expected);
   });
 
+  test("setSettings puts each key where its own setter would: a protected one outside the settings table", async () => {
+    await settingsService.setSettings({
+      wexEndpointUrl: "https://wex.example.com",
+      zulApiUrl: "",
+      zulApiClientSecret: "s1",
+    });
+    expect(await stored("wexEndpointUrl")).toBe("https://wex.example.com");
+    expect(await stored("zulApiUrl")).toBe("");
+    expect(await stored("zulApiClientSecret")).toBe("unset");
+    expect(getCredentialStorage().get("zulApiClientSecret")).toBe("s1");
+    expect(await settingsService.getZULApiClientSecret()).toBe("s1");
+  });
+
   test("a getter gives the empty text for a key never written, and the key then holds it", async () => {
     expect(await stored("wexEndpointUrl")).toBe("unset");
     expect(await settingsService.getWexUrl()).toBe("");

@@ -72,6 +72,21 @@ function setter(key: string): (value: any) => Promise<void> {
 export const settingsService = {
   getSettingsAndSetToEmptyIfError,
 
+  /**
+   * Several keys at once: the protected ones to their storage, the others in one transaction of the framework's
+   * settings, all stored or none (each write is a transaction with its journal on the device).
+   */
+  async setSettings(values: Readonly<Record<string, unknown>>): Promise<void> {
+    const plain: Record<string, unknown> = {};
+    const writes: Promise<void>[] = [];
+    for (const [key, value] of Object.entries(values)) {
+      if (protectedSettingsKeys.has(key)) writes.push(write(key, value));
+      else plain[key] = value;
+    }
+    if (Object.keys(plain).length > 0) writes.push(zarn.settings.set(plain));
+    await Promise.all(writes);
+  },
+
   /** Every key read at once; null in the place of a key whose read failed. Unset keys are not written. */
   async getSettings(keys: readonly string[]): Promise<any[]> {
     if (!Array.isArray(keys)) throw GETSETTINGS_INVALID_PARAM;

@@ -1,8 +1,9 @@
 // The small documents the application needs from the back end besides the base-data tables: the status list and
 // flows, the technicians of the user's organisation, the latest internal order number, the three field-service
 // flags, the number of base-data tables, the offline settings, and the new-record templates (read only so that the
-// response cache holds them for offline creation). The reads depend on none of each other and go out side by side;
-// their answers are taken in the list's order whatever order they come in. The first failure ends the run and
+// response cache holds them for offline creation). The reads depend on none of each other and go out side by side,
+// the flags' once the settings step that stores them has ended; their answers are taken in the list's order
+// whatever order they come in. The first failure ends the run and
 // signs the next start out, so that it does not restore a user whose data is incomplete.
 import { zarn } from "@framework/zarn";
 import { settingsKeys } from "@library/connect/settingsKeys";
@@ -94,25 +95,44 @@ function run(step: QimOnlyBaseDataStep): Promise<unknown> {
 }
 
 /**
- * Runs the steps side by side, started in list order, and resolves with their values in list order. After a
- * failure no further step starts; the failure reported is that of the first failing step in the list, as when they
- * ran one after another, so a step before it that is still running is waited for.
+ * Runs the steps side by side and resolves with their values in list order. The back end's reads start at once, in
+ * list order, six at a time; the setting reads start once `settingsSettled` has, as they read what the
+ * settings step stores. After a failure no further read of the back end starts; the failure reported is that of the
+ * first failing step in the list, as when they ran one after another, so a step before it that is still running
+ * (or still waiting for the settings) is waited for.
  */
-async function runAll(steps: readonly QimOnlyBaseDataStep[]): Promise<unknown[]> {
-  const started: Promise<unknown>[] = [];
+async function runAll(steps: readonly QimOnlyBaseDataStep[], settingsSettled: Promise<void>): Promise<unknown[]> {
+  const started: (Promise<unknown> | undefined)[] = [];
+  let failed = false;
+  steps.forEach((step, index) => {
+    if (step.type !== "settings") return;
+    const read = settingsSettled.then(() => run(step));
+    started[index] = read;
+    // Awaited below in list order; one after an earlier failure is never awaited and must not go unhandled.
+    read.catch(() => {
+      failed = true;
+    });
+  });
+  const remote = steps.flatMap((step, index) => (step.type === "url" ? [index] : []));
   try {
-    return await pMap(
-      steps,
-      (step, index) => {
-        started[index] = run(step);
-        return started[index];
+    await pMap(
+      remote,
+      (index) => {
+        // A setting read failed: the reads not yet started stay so, as after a failing read of the back end.
+        if (failed) return undefined;
+        const read = run(steps[index]);
+        started[index] = read;
+        return read;
       },
       { concurrency: QIM_ONLY_BASE_DATA_CONCURRENCY },
     );
-  } catch (firstToFail) {
-    for (const step of started) await step;
-    throw firstToFail;
+  } catch {
+    // Reported below, in list order.
   }
+  // A read never started comes after the first failure in the list, which throws before it is reached.
+  const values: unknown[] = [];
+  for (const value of started) values.push(await value);
+  return values;
 }
 
 /** Calls a caller's callback; what it throws is logged, so that one outcome never turns into a second. */
@@ -146,20 +166,28 @@ async function failed(failure: unknown, error?: (failure: unknown) => void): Pro
 export const qimOnlyBaseDataService = {
   /**
    * Runs the steps and resolves with the result object; `success(result)` first, when given. A failing step, or a
-   * `success` that throws, ends in the failure path: `error(failure)` and a rejection.
+   * `success` that throws, ends in the failure path: `error(failure)` and a rejection. The setting reads wait for
+   * `settingsStored`, the settings step that stores what they read, when one still runs.
    */
   async downloadQimOnlyBaseData(
     success?: (result: QimOnlyBaseData) => void,
     error?: (failure: unknown) => void,
+    settingsStored: Promise<unknown> = Promise.resolve(),
   ): Promise<QimOnlyBaseData> {
     const steps = qimOnlyBaseDataSteps();
     const result: QimOnlyBaseData = {};
+    const settingsSettled = settingsStored.then(
+      () => undefined,
+      () => undefined,
+    );
     try {
-      const values = await runAll(steps);
+      const values = await runAll(steps, settingsSettled);
       steps.forEach((step, index) => {
         if (step.resultKeyName !== null) result[step.resultKeyName] = values[index];
       });
     } catch (failure) {
+      // The sign-out of a failure waits for the settings step, which still signs in with the stored credentials.
+      await settingsSettled;
       return failed(failure, error);
     }
     await get(REGISTRY_PATH).catch(() => undefined);

@@ -44,8 +44,11 @@ function store(result: QimOnlyBaseData): void {
 }
 
 export const QimOnlyBaseDataActionCreators = {
-  /** Starts the download and returns at once; the outcome reaches `QimOnlyBaseDataStore`. */
-  downloadQimOnlyBaseData(): void {
+  /**
+   * Starts the download and returns at once; the outcome reaches `QimOnlyBaseDataStore`. The flags it reads wait
+   * for `settingsStored`, a settings step still running that stores them.
+   */
+  downloadQimOnlyBaseData(settingsStored?: Promise<unknown>): void {
     qimOnlyBaseDataService
       .downloadQimOnlyBaseData(
         (result) => {
@@ -60,6 +63,7 @@ export const QimOnlyBaseDataActionCreators = {
           }
         },
         (error) => QimOnlyBaseDataActionCreators.downloadQimOnlyBaseDataFailed(error),
+        settingsStored,
       )
       // The outcome has gone out as an action; the promise has nobody else to tell.
       .catch(() => undefined);

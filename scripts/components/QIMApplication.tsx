@@ -24,14 +24,17 @@ import { CalendarActionCreators } from "@scripts/actions/CalendarActionCreators"
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { pathOf } from "@scripts/utilities/navigationStack";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
+// Hears the prefetch's start of the calendar strip, also before the prefetch screen's code has loaded.
+import "@scripts/stores/CalendarStore";
 import { type ComponentProps, lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Route, Router, Routes } from "react-router";
 import { AuthenticatedComponent } from "./AuthenticatedComponent";
 import { homeScreen } from "./homeScreen";
-import { Prefetch } from "./Prefetch";
+import { prefetchScreen } from "./prefetchScreen";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 
-const AuthenticatedPrefetch = AuthenticatedComponent(Prefetch);
+// The prefetch screen loads once a sign-in starts, or ahead of a start that restores a signed-in user.
+const AuthenticatedPrefetch = AuthenticatedComponent(prefetchScreen.Screen);
 // The home screen and what it draws load while the start-up download runs (or with the first visit of "/home").
 const AuthenticatedHome = AuthenticatedComponent(homeScreen.Screen);
 // The detail screen loads with the first detail opened; one route entry serves every detail path, so a detail
@@ -129,6 +132,15 @@ interface RootState {
   userIsSignedIn: boolean;
 }
 
+function preloadPrefetchScreen(): void {
+  prefetchScreen
+    .preload()
+    .catch((error: unknown) => LoggerUtils.warn(`The prefetch screen did not load ahead: ${logText(error)}`));
+}
+
+/** What a technician does on the sign-in form before its Sign In: the first of them loads the prefetch screen. */
+const SIGNIN_FORM_INPUT = ["pointerdown", "keydown"] as const;
+
 function hasStoredUser(): boolean {
   try {
     return UserLocalStorage.retrieveCrmUserStorage() !== null;
@@ -222,8 +234,20 @@ export function QIMApplication() {
     // A device someone signed in on before most likely goes home without the sign-in form: home's code loads while
     // the databases open, instead of after the restore. Asked for after the start-up's own code and the database
     // worker, which it would otherwise hold up.
-    if (hasStoredUser()) {
+    // Nobody to restore: the prefetch screen's code loads with the first touch or key on the sign-in form, well
+    // before its Sign In, and not with the page, whose first visit it would slow down.
+    const onFirstInput = () => {
+      for (const type of SIGNIN_FORM_INPUT) window.removeEventListener(type, onFirstInput, true);
+      preloadPrefetchScreen();
+    };
+    const stored = hasStoredUser();
+    if (!stored) {
+      for (const type of SIGNIN_FORM_INPUT)
+        window.addEventListener(type, onFirstInput, { capture: true, passive: true });
+    }
+    if (stored) {
       setTimeout(() => {
+        preloadPrefetchScreen();
         homeScreen
           .preload()
           .catch((error: unknown) => LoggerUtils.warn(`The home screen did not load ahead: ${logText(error)}`));
@@ -232,6 +256,7 @@ export function QIMApplication() {
     if (!zarn.isOnline()) onOffline();
 
     return () => {
+      for (const type of SIGNIN_FORM_INPUT) window.removeEventListener(type, onFirstInput, true);
       ApplicationStore.removeChangeListener(onApplicationInitialized);
       SigninStore.removeChangeListener(onSigninChange);
       for (const [event, handler] of framework) removeListener.call(zarn.eventEmitter, event, handler);

@@ -174,23 +174,32 @@ describe("the road home", () => {
 });
 
 describe("reads side by side", () => {
-  test("the picture goes out beside the settings step; the application-only reads wait for both", async () => {
+  test("the settings step and the application-only reads go out beside the start menu, the picture once the menu is in, the base data once all have answered", async () => {
     await backend.control.setOfflineRequestSettings({ deltaUpdate: false });
+    await backend.control.setFault({ kind: "latency", ms: 400, route: rest("/Navigation/StartMenu") });
+    // Slow settings: the flags they store are read only once they have been stored, or the download would fail.
     for (const path of ["/Navigation/WEXSettings", "/Navigation/GetFieldServiceSetting/General"]) {
-      await backend.control.setFault({ kind: "latency", ms: 400, route: rest(path) });
+      await backend.control.setFault({ kind: "latency", ms: 600, route: rest(path) });
     }
-    await backend.control.setFault({ kind: "latency", ms: 600, route: rest("/CRMUser/GetImage") });
+    await backend.control.setFault({ kind: "latency", ms: 300, route: rest("/CRMUser/GetImage") });
     start();
     await until(() => RouterAPI.currentPath === "/home");
+    expect(run.alerts).toEqual([]);
     const at = new Map((await backend.control.requests()).map((r) => [r.path.replace(/^\/REST/, ""), r]));
-    const settings = at.get("/Navigation/GetFieldServiceSetting/General")!;
-    const image = at.get("/CRMUser/GetImage")!;
-    const statusList = at.get("/ServiceAssignment/GetStatusList")!;
-    // The picture was asked for before the settings step had its answer.
-    expect(image.seq).toBeLessThanOrEqual(settings.seenWhenAnswered ?? Number.NaN);
-    // The application-only download reads flags the settings step stores, and comes after the picture as before.
-    expect(statusList.seq).toBeGreaterThan(settings.seenWhenAnswered ?? Number.POSITIVE_INFINITY);
-    expect(statusList.seq).toBeGreaterThan(image.seenWhenAnswered ?? Number.POSITIVE_INFINITY);
+    const answeredBy = (path: string) => at.get(path)?.seenWhenAnswered ?? Number.NaN;
+    const seq = (path: string) => at.get(path)?.seq ?? Number.NaN;
+    const menu = "/Navigation/StartMenu";
+    const settings = "/Navigation/GetFieldServiceSetting/General";
+    for (const path of [settings, "/Navigation/WEXSettings", "/ServiceAssignment/GetStatusList"]) {
+      expect(seq(path), path).toBeLessThanOrEqual(answeredBy(menu));
+    }
+    expect(seq("/ServiceAssignment/GetStatusList")).toBeLessThanOrEqual(answeredBy(settings));
+    // The picture as before: only for a start menu that arrived.
+    expect(seq("/CRMUser/GetImage")).toBeGreaterThan(answeredBy(menu));
+    const baseData = seq("/OfflineRequest/StartBasedata");
+    for (const path of [menu, settings, "/CRMUser/GetImage", "/OfflineRequest/Settings"]) {
+      expect(baseData, path).toBeGreaterThan(answeredBy(path));
+    }
   });
 });
 
@@ -220,6 +229,26 @@ describe("failures on the way", () => {
     expect(run.hidden()).toBe(1);
     expect(UserLocalStorage.getAuthToken()).toBeFalsy();
     expect(await zarn.settings.get("isLoggedIn")).toBe("0");
+  });
+
+  test("a start menu that fails after the settings step and the application-only reads did shows its alert alone, once answered", async () => {
+    await backend.control.setFault({ kind: "latency", ms: 300, route: rest("/Navigation/StartMenu") });
+    await backend.control.setFault({ kind: "status", status: 500, route: rest("/Navigation/StartMenu") });
+    await backend.control.setFault({
+      kind: "status",
+      status: 500,
+      route: rest("/Navigation/GetFieldServiceSetting/General"),
+    });
+    await backend.control.setFault({ kind: "status", status: 500, route: rest("/ServiceAssignment/GetStatusList") });
+    start();
+    await until(() => run.alerts.length > 0);
+    const [menu] = await backend.control.requests({ path: rest("/Navigation/StartMenu") });
+    expect(menu.status).toBe(500);
+    await until(() => QimOnlyBaseDataStore.getError() !== null);
+    expect(run.alerts.map((a) => a.message)).toEqual([configError]);
+    // The settings step's failure would have shown as a toast had it been taken before the menu's.
+    expect(ToastStore.getShownToast()).toBeNull();
+    expect(await requestsTo("/CRMUser/GetImage")).toBe(0);
   });
 
   test("a failing field-service settings step shows a toast, and the missing flags then fail the download", async () => {

@@ -1,9 +1,11 @@
-// What the prefetch screen does, without its drawing: it resets what earlier use left behind, then loads, as one
-// chain in which each step starts on the store events of the steps before, the start menu with the server's
-// settings, the user's picture (beside the settings, once the start menu is in), the application-only documents,
-// the base data (full with a progress bar, or a delta behind the home screen) and the string table, and goes home.
-// The entity permissions are asked for beside it. A failed step shows an alert whose closing signs the user out and
-// goes back to the sign-in screen.
+// What the prefetch screen does, without its drawing: it resets what earlier use left behind, then loads the start
+// menu, the server's settings (with the document server's sign-in) and the application-only documents side by side,
+// as none needs another's answer (only the flags the settings store are read once the settings step has ended),
+// and the user's picture once the start menu is in. Their outcomes are taken in that order whatever order they come
+// in: the settings' once the menu is in, the application-only documents' once the settings and the picture are.
+// Then the base data (full with a progress bar, or a delta behind the home screen), which reads what the
+// application-only documents stored, and the string table, and it goes home. The entity permissions are asked for
+// beside it. A failed step shows an alert whose closing signs the user out and goes back to the sign-in screen.
 
 import { NavigationActionCreator } from "@library/connect/NavigationActionCreator";
 import { NavigationStore } from "@library/connect/NavigationStore";
@@ -118,10 +120,15 @@ function isBlankProgress(text: unknown): boolean {
 export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
   let state = initialPrefetchState();
   let attached = false;
+  let startMenuIn = false;
   let imageRequested = false;
   let imageAnswered = false;
+  /** The settings step's end as its event carried it, until the start menu is in. */
+  let settingsOutcome: unknown[] | undefined;
   let settingsDone = false;
-  let qimStarted = false;
+  let qimShown = false;
+  let qimSettled = false;
+  let qimHandled = false;
   let stringTableRequested = false;
   let signingOut = false;
 
@@ -171,33 +178,61 @@ export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
     crmUserActionCreator.getCRMUserImage(userId());
   };
 
+  /**
+   * Takes each outcome that has come in once those before it in the chain's order are taken: the start menu, the
+   * settings step, the picture, the application-only documents. A failure is thus shown as it would have been had
+   * the steps run one after another, and a failing start menu shows its alert alone.
+   */
+  const advance = () => {
+    if (!attached || !startMenuIn) return;
+    requestImage();
+    if (!settingsDone && settingsOutcome !== undefined) {
+      settingsDone = true;
+      const [error] = settingsOutcome;
+      if (error !== undefined) {
+        const table = StringTableForPrefetchLocalStorage.getStringTable();
+        ToastActionCreator.displayToast(yebErrorText(table, error), SETTINGS_TOAST_MS);
+      }
+    }
+    if (!settingsDone || !imageAnswered) return;
+    showQimOnlyDownload();
+    if (qimSettled && !qimHandled) {
+      qimHandled = true;
+      // Out of the dispatch that brought the last outcome in: the base data's start dispatches actions of its own.
+      queueMicrotask(() => {
+        if (attached) onQimOnlyDownloadEnded();
+      });
+    }
+  };
+
   const onStartMenuRead = () => {
-    // Only a start menu that arrived: after a failed one the picture is never asked for.
-    if (attached && NavigationStore.getSelectedStartMenu() !== null) requestImage();
+    // Only a start menu that arrived: after a failed one the alert is up and the picture is never asked for.
+    if (!attached) return;
+    startMenuIn = true;
+    advance();
   };
 
   const onNavigationStoreFetched = (...args: unknown[]) => {
-    if (args.length > 0 && args[0] !== undefined) {
-      const table = StringTableForPrefetchLocalStorage.getStringTable();
-      ToastActionCreator.displayToast(yebErrorText(table, args[0]), SETTINGS_TOAST_MS);
-    }
-    settingsDone = true;
-    requestImage();
-    startQimOnlyDownload();
+    settingsOutcome = args;
+    advance();
   };
 
   const onCrmUserProfileChange = () => {
     // Only the answer to this screen's own request.
     if (!imageRequested) return;
     imageAnswered = true;
-    startQimOnlyDownload();
+    advance();
   };
 
-  /** Once the settings step has ended (the download reads flags it stores) and the picture has answered. */
-  const startQimOnlyDownload = () => {
-    if (!settingsDone || !imageAnswered || qimStarted) return;
-    qimStarted = true;
-    QimOnlyBaseDataActionCreators.downloadQimOnlyBaseData();
+  const onQIMDataChange = () => {
+    qimSettled = true;
+    advance();
+  };
+
+  /** The application-only step's texts, once the settings step has ended and the picture has answered. */
+  const showQimOnlyDownload = () => {
+    if (qimShown) return;
+    qimShown = true;
     set({
       statusMessage: prefetchText(CONFIG_TEXT),
       downloadProgress: "(2/2)",
@@ -208,7 +243,7 @@ export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
     });
   };
 
-  const onQIMDataChange = () => {
+  const onQimOnlyDownloadEnded = () => {
     const error = QimOnlyBaseDataStore.getError();
     if (error !== null && error !== undefined) {
       onPrefetchFailed(error);
@@ -366,9 +401,11 @@ export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
 
       CalendarActionCreators.initializeCalendarDisplay();
       CalendarActionCreators.isQueueHasSyncStatusError();
-      NavigationActionCreator.fetchStartMenu("2").then(onStartMenuRead, (error: unknown) =>
+      const { startMenu, settings } = NavigationActionCreator.fetchStartMenuWithSettings("2");
+      startMenu.then(onStartMenuRead, (error: unknown) =>
         LoggerUtils.error(`Prefetch: the start menu's read failed: ${logText(error)}`),
       );
+      QimOnlyBaseDataActionCreators.downloadQimOnlyBaseData(settings);
       OpportunityNumberSettingsActionCreator.getOpporunityNumberSettings();
       ApplicationActionCreator.getApplicationType();
       AsBuiltRemoveInstallActionCreator.fetchAsBuiltUpdTransType();
