@@ -18,6 +18,9 @@ describe("free text", () => {
     ['sent {"password":918273,"user":"u"}', "918273"],
     ['{"pin":1,"Password":  5550123}', "5550123"],
     ["options {'password': 'quoted-z7'}", "quoted-z7"],
+    // A key that an escape spells: no secret word stands in the text as written.
+    ['{"\\u0070assword":"esc-w6","user":"u"}', "esc-w6"],
+    ['{"note":"{\\"\\u0074oken\\":\\"esc-v5\\"}"}', "esc-v5"],
   ])("masks the secret in %s", (text, secret) => {
     const masked = maskSecrets(text);
     expect(masked).not.toContain(secret);

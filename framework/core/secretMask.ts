@@ -66,6 +66,11 @@ const userInfoPassword = /(\b[a-z][a-z0-9+.-]*:\/\/[^\s/?#@:]*:)[^\s/?#@]+(?=@)/
 const tokenSchemeValue =
   /\b([Tt][Oo][Kk][Ee][Nn]\s+)(?!(?:Bearer|Basic)\b)(?=[a-z.]*[A-Z0-9\-_~+/])[A-Za-z0-9\-._~+/]+=*/g;
 
+// Every pattern above, and every secret key, needs one of these (a key, "code", a scheme and its blank, "://")
+// in the text as written, and so does a JSON text's key or value unless an escape spells it: a text without
+// them and without a backslash has nothing to mask. One scan saves the ten passes, and a JSON text its parse.
+const mayHoldSecret = new RegExp(`${keyAlternation}|code|(?:bearer|basic)\\s|://`, "i");
+
 function maskFreeText(text: string): string {
   return text
     .replace(doubleQuotedPair, (_m, head: string) => `${head}${SECRET_MASK}"`)
@@ -82,16 +87,28 @@ function maskFreeText(text: string): string {
     .replace(tokenSchemeValue, (_m, head: string) => `${head}${SECRET_MASK}`);
 }
 
+// How many members the replacer has masked so far: a JSON text whose count did not move is written out as it was.
+let maskedMembers = 0;
+
 function replacer(this: unknown, key: string, member: unknown): unknown {
   if (member === undefined || member === null) return member;
-  if (key !== "" && isSecretKey(key)) return SECRET_MASK;
+  if (key !== "" && isSecretKey(key)) {
+    if (member !== SECRET_MASK) maskedMembers++;
+    return SECRET_MASK;
+  }
   // The authorisation code of a code grant is a credential under the plain name "code".
   if (key === "code" && typeof this === "object" && this !== null) {
     const grant = (this as Record<string, unknown>).grant_type;
-    if (typeof grant === "string" && /authorization_code/i.test(grant)) return SECRET_MASK;
+    if (typeof grant === "string" && /authorization_code/i.test(grant)) {
+      if (member !== SECRET_MASK) maskedMembers++;
+      return SECRET_MASK;
+    }
   }
   // A text inside a record is free text (a URL with a token, a header line, a JSON text of its own).
-  return typeof member === "string" ? maskSecrets(member) : member;
+  if (typeof member !== "string") return member;
+  const masked = maskSecrets(member);
+  if (masked !== member) maskedMembers++;
+  return masked;
 }
 
 /** A text that is wholly a JSON record or list, masked by key; undefined when the text is no such JSON. */
@@ -104,14 +121,16 @@ function maskedJsonText(text: string): string | undefined {
   } catch {
     return undefined;
   }
+  const before = maskedMembers;
   const masked = JSON.stringify(parsed, replacer);
-  // Nothing to mask: the text keeps its own layout.
-  return masked === JSON.stringify(parsed) ? text : masked;
+  // Nothing masked: the text keeps its own layout.
+  return maskedMembers === before ? text : masked;
 }
 
 /** Free text with every credential it shows masked. */
 export function maskSecrets(text: string): string {
   if (!text) return text;
+  if (!mayHoldSecret.test(text) && !text.includes("\\")) return text;
   return maskedJsonText(text) ?? maskFreeText(text);
 }
 

@@ -25,10 +25,14 @@ function statusRequestOptionsOf(event: QueuedEventRow) {
 /**
  * Before a queue's sync starts: when an earlier attempt left a back-end transaction open that nobody is
  * polling, resume the poll for the queue's head event and finish it instead of sending it again (false).
- * True when there is nothing to resume.
+ * True when there is nothing to resume. A caller that has just read the queue's pending transaction hands it
+ * over (null for none), so that it is not read again.
  */
-async function beforeSyncStart(queueId: string): Promise<boolean> {
-  const transactionId = await queueStore.getTransactionId(queueId);
+async function beforeSyncStart(queueId: string, pendingTransactionId?: string | null): Promise<boolean> {
+  const transactionId =
+    pendingTransactionId === undefined
+      ? await queueStore.getTransactionId(queueId)
+      : (pendingTransactionId ?? undefined);
   if (transactionId === undefined || isLocked(transactionId)) return true;
   void zarnlogger.debug("continueEventWithTransactionInProgress", queueId, transactionId);
   const event = await queueStore.getNextEvent(queueId);

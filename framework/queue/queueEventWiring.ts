@@ -7,6 +7,7 @@ import { zarnlogger } from "@framework/core/logger";
 import { queueEvents } from "./queueManagerConstants";
 import { type QueuedEventRow, queueStore } from "./queueStore";
 import { syncAllQueues, syncQueue } from "./syncQueue";
+import { queueHeldEventsAfterRemoval } from "./syncQueueUtils";
 import { setSyncStatusIdle } from "./syncStatus";
 
 const label = "[QUEUE MANAGER EVENT]";
@@ -67,8 +68,10 @@ export const queueEventListeners: ReadonlyArray<readonly [string, Listener]> = [
     queueEvents.eventSyncedWithSuccess,
     (event, queueId: string) => {
       debug(queueEvents.eventSyncedWithSuccess + ", eventId: " + eventIdOf(event));
-      queueStore
-        .hasEvents(queueId)
+      // The engine read whether the queue held further events as it removed this one; asked otherwise.
+      const known = queueHeldEventsAfterRemoval(event);
+      const holds = known === undefined ? queueStore.hasEvents(queueId) : Promise.resolve(known);
+      holds
         .then((holdsEvents) => {
           if (!holdsEvents) eventEmitter.emit(queueEvents.queueFinishedSyncing, queueId);
         })

@@ -181,15 +181,54 @@ export async function getTransactionId(queueId: string): Promise<string | undefi
   return firstValue<string>(resultSet, "transactionId");
 }
 
+/** What the start of an attempt needs of a queue; nothing when the queue has no row (or no status). */
+export interface QueueSyncStart {
+  syncStatus: SyncStatus;
+  /** The back-end transaction the queue waits for, if any. */
+  transactionId: string | undefined;
+  holdsEvents: boolean;
+}
+
+/** The queue's status, pending back-end transaction and whether it holds an event, read in one statement. */
+export async function getSyncStart(queueId: string): Promise<QueueSyncStart | undefined> {
+  const resultSet = await executeQuery(
+    `SELECT ${QStatus} AS syncStatus, ${QTransaction} AS transactionId, ` +
+      `EXISTS (SELECT 1 FROM ${E} WHERE ${EQueue} = ?) AS found FROM ${Q} WHERE ${QId} = ? ORDER BY rowid LIMIT 1`,
+    [queueId, queueId],
+  );
+  const syncStatus = firstValue<SyncStatus>(resultSet, "syncStatus");
+  if (syncStatus === undefined) return undefined;
+  // An empty id is a released one, as for getTransactionId.
+  const transactionId = firstValue<string>(resultSet, "transactionId");
+  return {
+    syncStatus,
+    transactionId: transactionId === "" ? undefined : transactionId,
+    holdsEvents: Number(resultSet.rows.item(0).found) === 1,
+  };
+}
+
 export async function getQueueSize(queueId: string): Promise<number> {
   const resultSet = await executeQuery(`SELECT COUNT(*) AS size FROM ${E} WHERE ${EQueue} = ?`, [queueId]);
   return Number(resultSet.rows.item(0).size);
 }
 
+const holdsEventsQuery = `SELECT EXISTS (SELECT 1 FROM ${E} WHERE ${EQueue} = ?) AS found`;
+
 /** Whether the queue holds an event: stops at the first, where a size would count them all. */
 export async function hasEvents(queueId: string): Promise<boolean> {
-  const resultSet = await executeQuery(`SELECT EXISTS (SELECT 1 FROM ${E} WHERE ${EQueue} = ?) AS found`, [queueId]);
+  const resultSet = await executeQuery(holdsEventsQuery, [queueId]);
   return Number(resultSet.rows.item(0).found) === 1;
+}
+
+/** Adds to the builder the test whether the queue holds an event, at that point of its transaction. */
+export function appendHoldsEventsRead(
+  queueId: string,
+  builder: TransactionBuilder,
+  onAnswer: (holdsEvents: boolean) => void,
+): void {
+  builder.addQuery(holdsEventsQuery, [queueId]).addFunction((_b, resultSet) => {
+    onAnswer(Number(resultSet.rows.item(0).found) === 1);
+  });
 }
 
 export async function getQueueIdForAllQueues(): Promise<string[]> {
@@ -258,6 +297,19 @@ export async function getNextEvent(queueId: string | null): Promise<QueuedEventR
   const event = resultSet.rows.item(0) as QueuedEventRow;
   void zarnlogger.debug("getNextEvent", queueId, JSON.stringify(event));
   return event;
+}
+
+/** Adds to the builder the read of the event the queue sends next; `onEvent` hears it (undefined for none). */
+export function appendNextEventRead(
+  queueId: string,
+  builder: TransactionBuilder,
+  onEvent: (event: QueuedEventRow | undefined) => void,
+): void {
+  builder
+    .addQuery(`SELECT ${fullEventColumns} FROM ${E} WHERE ${EQueue} IS ? ORDER BY ${EId} LIMIT 1`, [queueId])
+    .addFunction((_b, resultSet) => {
+      onEvent(resultSet.rows.length === 0 ? undefined : (resultSet.rows.item(0) as QueuedEventRow));
+    });
 }
 
 async function readBothTables(): Promise<{ queues: QueueRecord[]; events: QueuedEventRow[] }> {
@@ -681,9 +733,11 @@ export const queueStore = {
   setSyncMode,
   getSyncStatus,
   getTransactionId,
+  getSyncStart,
   setTransactionIdForQueue,
   getQueueSize,
   hasEvents,
+  appendHoldsEventsRead,
   getQueueIdForAllQueues,
   getQueueIdForAllNonEmptyQueues,
   checkIfThereAreAnyDependenciesOnThisQueue,
@@ -694,6 +748,7 @@ export const queueStore = {
   checkIfQueueExists,
   getEventsInQueue,
   getNextEvent,
+  appendNextEventRead,
   getCurrentState,
   printDebug,
   getEntityIdsInQueue,

@@ -4,75 +4,18 @@
 // seen through the SQLite plug-in, the one part a device supplies, over the real back end.
 import { settings } from "@framework/core/settings";
 import { constants as c } from "@framework/db/constants";
-import { getSqlitePlugin, installSqlitePlugin, type SqlitePlugin, type SqlTransaction } from "@platform/sqlite/sqlite";
+import { getSqlitePlugin, installSqlitePlugin, type SqlitePlugin } from "@platform/sqlite/sqlite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { queueStore } from "./queueStore";
 import { syncQueue } from "./syncQueue";
 import { prepareQueue, queueUpdate, untilNoSyncRuns, useQueueBackend } from "./testing/queueBackend";
-
-type Statement = { sql: string; params: readonly unknown[] };
+import { type RecordedStatement, recordingCommits } from "./testing/recordingCommits";
 
 /** Every commit of the framework database, as the list of statements it made durable together. */
-const commits: Statement[][] = [];
-
-function recordingCommits(plugin: SqlitePlugin): SqlitePlugin {
-  return {
-    deleteDatabase: (options) => plugin.deleteDatabase(options),
-    async open(options) {
-      const db = await plugin.open(options);
-      const inTransaction =
-        (run: typeof db.transaction): typeof db.transaction =>
-        (fill, error, success) => {
-          const statements: Statement[] = [];
-          const wrap = (tx: SqlTransaction): SqlTransaction => ({
-            ...tx,
-            executeSql(sql, params, ok, fail) {
-              statements.push({ sql, params: params ?? [] });
-              tx.executeSql(
-                sql,
-                params,
-                ok && ((next, resultSet) => ok(wrap(next), resultSet)),
-                fail && ((next, sqlError) => fail(wrap(next), sqlError)),
-              );
-            },
-            insertRows: (rows, ok, fail) => tx.insertRows(rows, ok, fail),
-            endAfterQueued: () => tx.endAfterQueued?.(),
-          });
-          run(
-            (tx) => fill(wrap(tx)),
-            error,
-            () => {
-              commits.push(statements);
-              success?.();
-            },
-          );
-        };
-      return {
-        name: db.name,
-        fullTextModule: db.fullTextModule,
-        prepareRows: db.prepareRows.bind(db),
-        transaction: inTransaction(db.transaction.bind(db)),
-        readTransaction: db.readTransaction.bind(db),
-        executeSql(sql, params, ok, error) {
-          db.executeSql(
-            sql,
-            params,
-            (resultSet) => {
-              commits.push([{ sql, params: params ?? [] }]);
-              ok?.(resultSet);
-            },
-            error,
-          );
-        },
-        describeStatement: db.describeStatement.bind(db),
-        close: () => db.close(),
-      };
-    },
-  };
-}
+const commits: RecordedStatement[][] = [];
 
 /** What a commit wrote to the queue's row: its transaction id, status and mode where the commit set them. */
-function queueWrites(statements: Statement[], queueId: string): Record<string, unknown> {
+function queueWrites(statements: RecordedStatement[], queueId: string): Record<string, unknown> {
   const written: Record<string, unknown> = {};
   for (const { sql, params } of statements) {
     const update = new RegExp(`^UPDATE "?${c.qmQueuesTableName}"? SET "?(\\w+)"? = \\? WHERE`).exec(sql);
@@ -87,7 +30,7 @@ let original: SqlitePlugin | undefined;
 beforeAll(() => {
   original = getSqlitePlugin();
   if (!original) throw new Error("No SQLite plug-in installed");
-  installSqlitePlugin(recordingCommits(original));
+  installSqlitePlugin(recordingCommits(original, commits));
 });
 afterAll(() => installSqlitePlugin(original));
 

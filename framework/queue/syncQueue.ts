@@ -34,13 +34,15 @@ export async function syncQueue(queueId: string): Promise<void> {
       refuse("not online or authenticated requests are locked");
       return;
     }
-    const status = await queueStore.getSyncStatus(queueId);
-    if (status === undefined) {
+    // One read for all the checks below; the hook is handed the pending transaction it would read itself.
+    const start = await queueStore.getSyncStart(queueId);
+    if (start === undefined) {
       refuse("queue does not exist");
       return;
     }
+    const status = start.syncStatus;
     // The hook module resumes a back-end transaction an earlier attempt left open, and then answers false.
-    const goOn = await invokeFunction("beforeSyncStart", [queueId]);
+    const goOn = await invokeFunction("beforeSyncStart", [queueId, start.transactionId ?? null]);
     if (goOn !== true) {
       // Whatever the hook did, this attempt holds nothing any more (a no-op when the hook's finish released it).
       releaseSyncGuard(queueId, attempt);
@@ -54,7 +56,8 @@ export async function syncQueue(queueId: string): Promise<void> {
       refuse("queue is " + status + " but required\n        " + syncStatuses.idle);
       return;
     }
-    if (!(await queueStore.hasEvents(queueId))) {
+    // Read with the status: a hook that answers true has changed nothing since.
+    if (!start.holdsEvents) {
       refuse("queue is empty");
       return;
     }

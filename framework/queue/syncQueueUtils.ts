@@ -209,21 +209,55 @@ export interface SentEvent {
 
 /**
  * The removal of the sent event with the release of its queue's back-end transaction and the queue's return
- * to "IDLE", in one database transaction, and the success entry with them when it is given.
+ * to "IDLE", in one database transaction, and the success entry with them when it is given. Gives whether the
+ * queue still held events once the event was gone, read in that transaction.
  */
-function removeSentEvent(queueId: string, event: QueuedEventRow, auditData: unknown): Promise<void> {
-  return commitShared(async (builder) => {
+async function removeSentEvent(queueId: string, event: QueuedEventRow, auditData: unknown): Promise<boolean> {
+  let holdsEvents = true;
+  await commitShared(async (builder) => {
     await queueStore.deleteEventFromQueue(event.eventId, builder);
     await setSyncStatusIdle(queueId, builder);
     if (auditData !== undefined) {
       builder.addQuery(...audit.saveStatement(queueId, auditData, "success"));
     }
+    queueStore.appendHoldsEventsRead(queueId, builder, (answer) => {
+      holdsEvents = answer;
+    });
   });
+  return holdsEvents;
 }
 
 /** The queue's move to "SYNC_IN_PROGRESS" as an attempt starts; "SYNC_STATUS_UPDATED" follows the commit. */
 export function startSyncStatus(queueId: string): Promise<void> {
   return commitShared((builder) => setSyncStatusSyncInProgress(queueId, builder));
+}
+
+// Whether the queue held further events as the removal of a sent event committed, by the event's record.
+const removalAnswers = new WeakMap<object, boolean>();
+
+/**
+ * Whether the queue still held events as the engine removed this sent event (the record its success event
+ * carries); undefined for a record the engine did not remove.
+ */
+export function queueHeldEventsAfterRemoval(event: unknown): boolean | undefined {
+  return event !== null && typeof event === "object" ? removalAnswers.get(event) : undefined;
+}
+
+/**
+ * The queue's move to "SYNC_IN_PROGRESS" with the read of the event it sends next, in one database transaction:
+ * the event is the oldest as the attempt began, and no second transaction is spent on reading it.
+ */
+async function startAndReadNextEvent(queueId: string): Promise<QueuedEventRow | undefined> {
+  let next: QueuedEventRow | undefined;
+  await commitShared((builder) => {
+    setSyncStatusSyncInProgress(queueId, builder);
+    queueStore.appendNextEventRead(queueId, builder, (event) => {
+      next = event;
+    });
+  });
+  // The record itself, written out only when the line is kept.
+  if (next) void zarnlogger.debug("getNextEvent", queueId, next);
+  return next;
 }
 
 /**
@@ -239,14 +273,14 @@ export async function finishSyncEvent(
   sent: SentEvent = {},
 ): Promise<void> {
   void zarnlogger.debug("finishSyncEvent for queue: " + queueId + " event: " + event.eventId);
-  let removed = await logged("Removing sent event " + event.eventId, () =>
-    removeSentEvent(queueId, event, sent.auditData),
-  );
+  let holdsEvents = true;
+  const remove = (auditData: unknown) => async () => {
+    holdsEvents = await removeSentEvent(queueId, event, auditData);
+  };
+  let removed = await logged("Removing sent event " + event.eventId, remove(sent.auditData));
   if (!removed && sent.auditData !== undefined) {
     // The back end has the change: a success entry that cannot be written must not keep the event queued.
-    removed = await logged("Removing sent event " + event.eventId + " without its success entry", () =>
-      removeSentEvent(queueId, event, undefined),
-    );
+    removed = await logged("Removing sent event " + event.eventId + " without its success entry", remove(undefined));
   }
   if (removed) {
     try {
@@ -264,6 +298,7 @@ export async function finishSyncEvent(
   }
   releaseSyncGuard(queueId);
   if (!removed) return;
+  removalAnswers.set(event, holdsEvents);
   emitSafely(queueEvents.eventSyncedWithSuccess, event, queueId, responseBody);
   emitSafely(queueEvents.syncQueueRequest, queueId);
   if (!hasConnectionPlugin()) emitSafely("online");
@@ -283,8 +318,7 @@ export async function syncNextEvent(queueId: string): Promise<void> {
   let options: RequestOptions;
   let url: string;
   try {
-    await startSyncStatus(queueId);
-    event = await queueStore.getNextEvent(queueId);
+    event = await startAndReadNextEvent(queueId);
     if (!event) {
       await logged("Setting sync status IDLE on queue " + queueId, () => setSyncStatusIdle(queueId));
       releaseSyncGuard(queueId);
