@@ -92,9 +92,10 @@ export function getPromisifiedDatabase(): PromisifiedDatabase {
 }
 
 export async function executeQuery(query: string, args: readonly SqlParam[] = []): Promise<SqlResultSet> {
-  const [resultSet] = await getPromisifiedDatabase().transaction((tx) => {
+  // Sealed: one statement and its commit in one step, sent without waiting for the answers of the sealed
+  // transactions before it, so that reads started together reach the database together.
+  const [resultSet] = await getPromisifiedDatabase().sealedTransaction((tx) => {
     tx.executeSql(query, args);
-    // One statement and its commit in one step.
     tx.endAfterQueued?.();
   });
   return resultSet;

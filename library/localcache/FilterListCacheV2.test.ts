@@ -129,7 +129,9 @@ describe("table names come only from GUIDs", () => {
   test.each(refusals)("%s refuses every id that is no GUID before any statement runs", async (_name, run) => {
     const db = localCache.db!;
     for (const id of BAD_IDS) {
-      const spies = [vi.spyOn(db, "transaction"), vi.spyOn(db, "readTransaction"), vi.spyOn(db, "executeSql")];
+      const spies = (["transaction", "readTransaction", "sealedTransaction", "executeSql"] as const).map((name) =>
+        vi.spyOn(db, name as "transaction"),
+      );
       await expect(run(id)).rejects.toThrow(/is not a GUID/);
       for (const spy of spies) expect(spy).not.toHaveBeenCalled();
       for (const spy of spies) spy.mockRestore();
@@ -211,10 +213,13 @@ describe("page saves and reads", () => {
   });
 
   test("an empty page calls success without touching the database", async () => {
-    const transaction = vi.spyOn(localCache.db!, "transaction");
+    const transactions = [
+      vi.spyOn(localCache.db!, "transaction"),
+      vi.spyOn(localCache.db!, "sealedTransaction" as "transaction"),
+    ];
     await save([], 1, null, true);
     await save(null, 1, null, true);
-    expect(transaction).not.toHaveBeenCalled();
+    for (const transaction of transactions) expect(transaction).not.toHaveBeenCalled();
   });
 
   test("a bad card fails the whole page through the error callback", async () => {
