@@ -351,7 +351,10 @@ describe("signature and service error report links", () => {
       { entityId: "wex-c2", entityName: LinkEntityType.CUSTOMER_SIGNATURE, linkEntityId: SA2 },
       { entityId: "not-a-signature", entityName: "ServiceLine", linkEntityId: SA3 },
     ]);
-    const reads = vi.spyOn(localCache.db!, "readTransaction");
+    // A one-statement read goes as a read transaction or, sent with others of its turn, as a sealed one.
+    const readSpy = vi.spyOn(localCache.db!, "readTransaction");
+    const sealedSpy = vi.spyOn(localCache.db!, "sealedTransaction" as "transaction");
+    const reads = () => readSpy.mock.calls.length + sealedSpy.mock.calls.length;
     // As an agenda's cards ask when they are drawn: all at once, one id twice and one in lower case.
     const asked = await Promise.all(
       [SA1, SA2.toLowerCase(), SA3, "", null, SA1].map((id) => localCache.getWexIdentifiers(id)),
@@ -364,14 +367,14 @@ describe("signature and service error report links", () => {
       {},
       { technicianWEX: "WEX-T1", customerWEX: "WEX-C1-LATER" },
     ]);
-    expect(reads).toHaveBeenCalledTimes(1);
+    expect(reads()).toBe(1);
     // One caller's answer is its own: changing it changes nobody else's.
     (asked[0] as { customerWEX?: string }).customerWEX = "changed";
     expect(asked[5]).toEqual({ technicianWEX: "WEX-T1", customerWEX: "WEX-C1-LATER" });
     // A later turn reads again, and finds what was stored in between.
     await store([{ entityId: "wex-t3", entityName: LinkEntityType.TECHNICIAN_SIGNATURE, linkEntityId: SA3 }]);
     expect(await localCache.getWexIdentifiers(SA3)).toEqual({ technicianWEX: "WEX-T3" });
-    expect(reads).toHaveBeenCalledTimes(2);
+    expect(reads()).toBe(2);
   });
 
   test("several hundred assignments asked for at once each get their own ids", async () => {
