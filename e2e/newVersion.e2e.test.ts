@@ -82,7 +82,9 @@ describe.skipIf(skipWithoutBrowser)("a new version of the app", () => {
     // A second page opened now is the new build, and the old page's files stay all the same.
     const other = await context.newPage();
     await other.goto(`${app.server.url}/`);
-    const entry = await other.locator("script[type=module][src]").first().getAttribute("src");
+    // The application's script is the page's last module script; the database worker's early start, the same in
+    // both builds, comes before it.
+    const entry = await other.locator("script[type=module][src]").last().getAttribute("src");
     expect(second.files).toContain(entry?.replace(/^\.\//, ""));
     expect(first.files).not.toContain(entry?.replace(/^\.\//, ""));
 
