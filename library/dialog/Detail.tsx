@@ -164,10 +164,7 @@ class DetailScreen implements DetailMixinHost {
   mounted = false;
   controlLocation: ControlLocation | null | undefined = undefined;
   private pendingRefresh: (() => void) | undefined;
-  /** What waits for a state to be drawn, with the number of the state it waits for. */
-  private afterCommit: [number, () => void][] = [];
-  /** Counts the state changes: a drawing shows the state of the number it was drawn with. */
-  stateVersion = 0;
+  private afterCommit: (() => void)[] = [];
   private readonly draw: () => void;
 
   constructor(props: DetailProps, draw: () => void) {
@@ -191,20 +188,15 @@ class DetailScreen implements DetailMixinHost {
 
   setState(patch: Partial<DetailState>, applied?: () => void): void {
     this.state = { ...this.state, ...patch };
-    this.stateVersion += 1;
-    if (applied) this.afterCommit.push([this.stateVersion, applied]);
+    if (applied) this.afterCommit.push(applied);
     if (this.mounted) this.draw();
   }
 
-  /**
-   * Runs what waited for a state that the committed drawing (drawn with state number `drawn`) shows. A change made
-   * in this commit's own effects (the mount's) waits for the drawing of it, where the form's lists have mounted.
-   */
-  committed(drawn: number): void {
-    const due = this.afterCommit.filter(([version]) => version <= drawn);
-    if (due.length === 0) return;
-    this.afterCommit = this.afterCommit.filter(([version]) => version > drawn);
-    for (const [, run] of due) run();
+  /** Runs what waited for the state to be applied. */
+  committed(): void {
+    const waiting = this.afterCommit;
+    this.afterCommit = [];
+    for (const run of waiting) run();
   }
 
   // The value handlers' host.
@@ -531,8 +523,6 @@ export function Detail(given: DetailProps) {
   const held = useRef<DetailScreen | null>(null);
   if (held.current === null) held.current = new DetailScreen(props, draw);
   const screen = held.current;
-  // The state this drawing shows.
-  const drawn = screen.stateVersion;
   const before = useRef(props);
   useImperativeHandle(given.ref, () => ({ refresh: screen.refresh }), [screen]);
 
@@ -544,7 +534,7 @@ export function Detail(given: DetailProps) {
     const previous = before.current;
     before.current = props;
     if (previous !== props) screen.propsUpdated(previous);
-    screen.committed(drawn);
+    screen.committed();
   });
 
   const texts = {
