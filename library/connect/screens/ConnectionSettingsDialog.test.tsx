@@ -147,7 +147,8 @@ describe("single-sign-on mode", () => {
     const ui = renderDialog({ isSaml: true });
     await ui.scan(() => scanner().willRead(JSON.stringify({ ...client, iu: "http://gw.example.com" })));
     await waitFor(() => expect(ToastStore.getShownToast()?.message).toBe("Incorrect URL in Connection Settings."));
-    expect(ui.field).toHaveValue("");
+    // The field is emptied in a drawing of its own, which may come after the toast's.
+    await waitFor(() => expect(ui.field).toHaveValue(""));
     expect(ui.save).toBeDisabled();
   });
 
