@@ -19,36 +19,17 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 const withCode = new Set<string>();
 const all = new Set<string>();
 
-/** The early start of the database worker's chunks (its own first), each with its modules. */
-const earlyFiles = new Map<string, string[]>();
-
-function projectPath(id: string): string {
-  return relative(projectRoot, id.replace(/\?.*$/, "")).split(sep).join("/");
-}
-
 function collectEntryModules(): Plugin {
   return {
     name: "test:entry-modules",
     apply: "build",
     generateBundle(_options, bundle) {
-      const early = Object.values(bundle).find(
-        (output) => output.type === "chunk" && output.facadeModuleId?.endsWith("earlySqliteWorker.ts") === true,
-      );
-      // The early start's script and every chunk it imports, with their modules: what runs before the page's script.
-      const pending = early ? [early.fileName] : [];
-      while (pending.length > 0) {
-        const name = pending.pop() as string;
-        const output = bundle[name];
-        if (output?.type !== "chunk" || earlyFiles.has(name)) continue;
-        earlyFiles.set(name, Object.keys(output.modules).map(projectPath));
-        pending.push(...output.imports);
-      }
       for (const output of Object.values(bundle)) {
         if (output.type !== "chunk" || !output.isEntry || output.facadeModuleId?.endsWith("index.html") !== true) {
           continue;
         }
         for (const [id, module] of Object.entries(output.modules)) {
-          const path = projectPath(id);
+          const path = relative(projectRoot, id.replace(/\?.*$/, "")).split(sep).join("/");
           all.add(path);
           if ((module.code ?? "").trim() !== "") withCode.add(path);
         }
@@ -137,21 +118,13 @@ test("the page's first script carries the production builds of React and its rou
   expect(react.some((path) => path.startsWith("node_modules/react-router/dist/production/"))).toBe(true);
 });
 
-test("the page asks for its scripts after the stylesheets and faces the splash draws with, the worker's start first", () => {
-  // The splash needs only them; the scripts, modules that run once the page is read, need not compete with them.
+test("the page asks for its script after the stylesheets and faces the splash draws with", () => {
+  // The splash needs only them; the script, a module that runs once the page is read, need not compete with them.
   const page = readFileSync(join(outDir, "index.html"), "utf8");
   const scripts = [...page.matchAll(/<script\b[^>]*>/g)].map((match) => match[0]);
-  expect(scripts).toHaveLength(2);
-  for (const script of scripts) {
-    expect(script).toMatch(/type="module"/);
-    expect(script).toMatch(/fetchpriority="low"/);
-  }
-  // The database worker's start runs before the page's large script, and brings none of the application with it.
-  const [earlyScript] = [...earlyFiles.keys()];
-  expect(scripts[0]).toContain(`src="./${earlyScript}"`);
-  const early = [...earlyFiles.values()].flat();
-  expect(early).toContain("platform/sqlite/browser/earlySqliteWorker.ts");
-  expect(early.filter((path) => !/^platform\/sqlite\//.test(path))).toEqual([]);
+  expect(scripts).toHaveLength(1);
+  expect(scripts[0]).toMatch(/type="module"/);
+  expect(scripts[0]).toMatch(/fetchpriority="low"/);
 });
 
 test("code that only later screens, writes or a document server need stays out of the page's first script", () => {

@@ -92,10 +92,9 @@ export function getPromisifiedDatabase(): PromisifiedDatabase {
 }
 
 export async function executeQuery(query: string, args: readonly SqlParam[] = []): Promise<SqlResultSet> {
-  // Sealed: one statement and its commit in one step, sent without waiting for the answers of the sealed
-  // transactions before it, so that reads started together reach the database together.
-  const [resultSet] = await getPromisifiedDatabase().sealedTransaction((tx) => {
+  const [resultSet] = await getPromisifiedDatabase().transaction((tx) => {
     tx.executeSql(query, args);
+    // One statement and its commit in one step.
     tx.endAfterQueued?.();
   });
   return resultSet;

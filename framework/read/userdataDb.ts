@@ -85,10 +85,9 @@ function keyCondition(key: string, ignoreAsciiCase: boolean): { where: string; p
 }
 
 async function runInOwnTransaction(statements: readonly [string, SqlParam[]][]): Promise<SqlResultSet[]> {
-  // Every statement is known at once: they and the commit go in one step, not a second round for the commit, and
-  // without waiting for the answers of the sealed transactions before it (cached reads started side by side).
-  return getPromisifiedDatabase().sealedTransaction((tx) => {
+  return getPromisifiedDatabase().transaction((tx) => {
     for (const [sql, params] of statements) tx.executeSql(sql, params);
+    // Every statement is known now: they and the commit go in one step, not a second round for the commit.
     tx.endAfterQueued?.();
   });
 }

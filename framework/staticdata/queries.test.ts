@@ -148,25 +148,20 @@ describe("getFiltered", () => {
   const sqlSent = () => {
     const sent: string[] = [];
     const db = getDatabase();
-    // Statements reach the database through either kind of transaction.
-    for (const kind of ["transaction", "sealedTransaction"] as const) {
-      const run = db[kind]?.bind(db);
-      if (!run) continue;
-      vi.spyOn(db, kind).mockImplementation((fill, ...callbacks) =>
-        run(
-          (tx) =>
-            fill({
-              executeSql(sql, ...rest) {
-                sent.push(sql);
-                tx.executeSql(sql, ...rest);
-              },
-              insertRows: (...args) => tx.insertRows(...args),
-              endAfterQueued: () => tx.endAfterQueued?.(),
-            }),
-          ...callbacks,
-        ),
-      );
-    }
+    const transaction = db.transaction.bind(db);
+    vi.spyOn(db, "transaction").mockImplementation((fill, ...callbacks) =>
+      transaction(
+        (tx) =>
+          fill({
+            executeSql(sql, ...rest) {
+              sent.push(sql);
+              tx.executeSql(sql, ...rest);
+            },
+            insertRows: (...args) => tx.insertRows(...args),
+          }),
+        ...callbacks,
+      ),
+    );
     return () => String(sent.at(-1));
   };
 

@@ -129,9 +129,7 @@ describe("table names come only from GUIDs", () => {
   test.each(refusals)("%s refuses every id that is no GUID before any statement runs", async (_name, run) => {
     const db = localCache.db!;
     for (const id of BAD_IDS) {
-      const spies = (["transaction", "readTransaction", "sealedTransaction", "executeSql"] as const).map((name) =>
-        vi.spyOn(db, name as "transaction"),
-      );
+      const spies = [vi.spyOn(db, "transaction"), vi.spyOn(db, "readTransaction"), vi.spyOn(db, "executeSql")];
       await expect(run(id)).rejects.toThrow(/is not a GUID/);
       for (const spy of spies) expect(spy).not.toHaveBeenCalled();
       for (const spy of spies) spy.mockRestore();
@@ -213,13 +211,10 @@ describe("page saves and reads", () => {
   });
 
   test("an empty page calls success without touching the database", async () => {
-    const transactions = [
-      vi.spyOn(localCache.db!, "transaction"),
-      vi.spyOn(localCache.db!, "sealedTransaction" as "transaction"),
-    ];
+    const transaction = vi.spyOn(localCache.db!, "transaction");
     await save([], 1, null, true);
     await save(null, 1, null, true);
-    for (const transaction of transactions) expect(transaction).not.toHaveBeenCalled();
+    expect(transaction).not.toHaveBeenCalled();
   });
 
   test("a bad card fails the whole page through the error callback", async () => {

@@ -22,18 +22,6 @@ export function runReadTransaction(db: SqliteDatabase, fill: (tx: SqlTransaction
   });
 }
 
-/**
- * Runs `fill`, which queues every statement at once without error callbacks and ends the transaction, as a sealed
- * transaction where the plug-in has them: it goes to the database without waiting for the answers of the sealed
- * transactions before it. Otherwise as a transaction of the given kind.
- */
-function runSealed(db: SqliteDatabase, fill: (tx: SqlTransaction) => void, readOnly: boolean): Promise<void> {
-  if (!db.sealedTransaction) return readOnly ? runReadTransaction(db, fill) : runTransaction(db, fill);
-  return new Promise((resolve, reject) => {
-    db.sealedTransaction?.(fill, reject, resolve);
-  });
-}
-
 /** One statement in a write transaction of its own; resolves its result set after the commit. */
 export async function runStatement(
   db: SqliteDatabase,
@@ -41,33 +29,25 @@ export async function runStatement(
   params: readonly SqlParam[] = [],
 ): Promise<SqlResultSet> {
   let result: SqlResultSet | undefined;
-  await runSealed(
-    db,
-    (tx) => {
-      tx.executeSql(sql, params, (_tx, rs) => {
-        result = rs;
-      });
-      // Nothing follows: the statement and the commit go to the database in one step.
-      tx.endAfterQueued?.();
-    },
-    false,
-  );
+  await runTransaction(db, (tx) => {
+    tx.executeSql(sql, params, (_tx, rs) => {
+      result = rs;
+    });
+    // Nothing follows: the statement and the commit go to the database in one step.
+    tx.endAfterQueued?.();
+  });
   return result as SqlResultSet;
 }
 
 /** The rows of one read statement in a read transaction of its own. */
 export async function readRows(db: SqliteDatabase, sql: string, params: readonly SqlParam[] = []): Promise<SqlRow[]> {
   let rows: SqlRow[] = [];
-  await runSealed(
-    db,
-    (tx) => {
-      tx.executeSql(sql, params, (_tx, rs) => {
-        rows = rowsOf(rs);
-      });
-      tx.endAfterQueued?.();
-    },
-    true,
-  );
+  await runReadTransaction(db, (tx) => {
+    tx.executeSql(sql, params, (_tx, rs) => {
+      rows = rowsOf(rs);
+    });
+    tx.endAfterQueued?.();
+  });
   return rows;
 }
 

@@ -682,10 +682,5 @@ async function handle(data: unknown): Promise<void> {
   }
 }
 
-// Start loading the engine at once, and take the storage pool as soon as it is loaded: the first open, which the page
-// sends once its own code has run, then finds both ready. A pool that could not be taken is tried again by that
-// request, which reports the failure.
-loadWasm().then(
-  () => getPool().catch(() => undefined),
-  (error) => console.error("SQLite could not be loaded", error),
-);
+// Start loading the engine at once; the first request waits for it.
+loadWasm().catch((error) => console.error("SQLite could not be loaded", error));
