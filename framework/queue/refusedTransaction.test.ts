@@ -4,12 +4,11 @@
 // seen through the SQLite plug-in, the one part a device supplies, over the real back end.
 import { settings } from "@framework/core/settings";
 import { constants as c } from "@framework/db/constants";
-import { getSqlitePlugin, installSqlitePlugin, type SqlitePlugin } from "@platform/sqlite/sqlite";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { queueStore } from "./queueStore";
 import { syncQueue } from "./syncQueue";
 import { prepareQueue, queueUpdate, untilNoSyncRuns, useQueueBackend } from "./testing/queueBackend";
-import { type RecordedStatement, recordingCommits } from "./testing/recordingCommits";
+import { type RecordedStatement, useRecordingCommits } from "./testing/recordingCommits";
 
 /** Every commit of the framework database, as the list of statements it made durable together. */
 const commits: RecordedStatement[][] = [];
@@ -26,13 +25,7 @@ function queueWrites(statements: RecordedStatement[], queueId: string): Record<s
 }
 
 const backend = useQueueBackend();
-let original: SqlitePlugin | undefined;
-beforeAll(() => {
-  original = getSqlitePlugin();
-  if (!original) throw new Error("No SQLite plug-in installed");
-  installSqlitePlugin(recordingCommits(original, commits));
-});
-afterAll(() => installSqlitePlugin(original));
+useRecordingCommits(commits);
 
 describe("a transaction the back end refuses", () => {
   test("is released in the commit that stops the queue: after no commit is it waiting for nothing mid-sync", async () => {

@@ -4,25 +4,18 @@
 // back-end transaction's id, the removal); the reads go with the step they serve.
 import { settings } from "@framework/core/settings";
 import { constants as c } from "@framework/db/constants";
-import { getSqlitePlugin, installSqlitePlugin, type SqlitePlugin } from "@platform/sqlite/sqlite";
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { queueEvents } from "./queueManagerConstants";
 import { queueStore } from "./queueStore";
 import { syncQueue } from "./syncQueue";
 import { prepareQueue, queueUpdate, recordEvents, useQueueBackend, waitUntil } from "./testing/queueBackend";
-import { type RecordedStatement, recordingCommits } from "./testing/recordingCommits";
+import { type RecordedStatement, useRecordingCommits } from "./testing/recordingCommits";
 import "./queueEventWiring";
 
 const commits: RecordedStatement[][] = [];
 
 const backend = useQueueBackend();
-let original: SqlitePlugin | undefined;
-beforeAll(() => {
-  original = getSqlitePlugin();
-  if (!original) throw new Error("No SQLite plug-in installed");
-  installSqlitePlugin(recordingCommits(original, commits));
-});
-afterAll(() => installSqlitePlugin(original));
+useRecordingCommits(commits);
 
 /** A commit as the tables each of its statements reads or writes, in order ("events", "queues", "audit"). */
 function tablesOf(statements: RecordedStatement[]): string {

@@ -1,6 +1,7 @@
 // Test support: the SQLite plug-in a device supplies, wrapped so that a test sees each commit of the framework
 // database as the statements it made durable together.
-import type { SqlitePlugin, SqlTransaction } from "@platform/sqlite/sqlite";
+import { getSqlitePlugin, installSqlitePlugin, type SqlitePlugin, type SqlTransaction } from "@platform/sqlite/sqlite";
+import { afterAll, beforeAll } from "vitest";
 
 export type RecordedStatement = { sql: string; params: readonly unknown[] };
 
@@ -59,4 +60,15 @@ export function recordingCommits(plugin: SqlitePlugin, commits: RecordedStatemen
       };
     },
   };
+}
+
+/** Records the commits of the surrounding file's tests into `commits`, over the plug-in installed before them. */
+export function useRecordingCommits(commits: RecordedStatement[][]): void {
+  let original: SqlitePlugin | undefined;
+  beforeAll(() => {
+    original = getSqlitePlugin();
+    if (!original) throw new Error("No SQLite plug-in installed");
+    installSqlitePlugin(recordingCommits(original, commits));
+  });
+  afterAll(() => installSqlitePlugin(original));
 }
