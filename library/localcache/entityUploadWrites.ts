@@ -446,7 +446,8 @@ export function upsertEntityAndMergeEntityMap(
   }
   return new Promise((resolve, reject) => {
     db.transaction(
-      (tx) => queueUpsert(tx, upsert, true, () => undefined),
+      // Nothing follows its last statements: they and the commit go to the database in one step.
+      (tx) => queueUpsert(tx, upsert, true, () => tx.endAfterQueued?.()),
       (error) => {
         console.error("upsertEntityAndMergeEntityMap failed", error);
         reject(error);
