@@ -274,6 +274,8 @@ function claimIntent(tx: SqlTransaction, event: EventStatusUpdate | undefined, t
 
 /** One upsert of a transaction that may hold several: what it was given and what it stored. */
 interface QueuedUpsert {
+  /** What a statement setting the status of several in place must share with it; null when it cannot go in one. */
+  inPlaceKey?: string | null;
   data: EntityUploadRecord;
   options: SyncResultWrite;
   entityId: string;
@@ -287,8 +289,16 @@ function queuedUpsert(data: EntityUploadRecord, options: SyncResultWrite): Queue
   const startedAt = DateUtils.nowToEpochTime();
   let entityId = "";
   if (!options.findRecord) {
-    rowValues(data, startedAt);
-    entityId = entityIdOf(data);
+    if (typeof data === "object" && data !== null && onlyStatus(data)) {
+      // The checks of the whole row where the record gives no other field: its id and its two texts.
+      entityId = entityIdOf(data);
+      if (entityId === "") throw new Error(missingEntityIdMessage);
+      normaliseText(data.status, "status");
+      normaliseText(data.errorMsg, "errorMsg");
+    } else {
+      rowValues(data, startedAt);
+      entityId = entityIdOf(data);
+    }
   }
   return { data, options, entityId, startedAt, changes: {}, storedMap: "" };
 }
@@ -547,6 +557,11 @@ const MAX_IN_PLACE_RUN = 100;
  * and the in-place write of another give a row the same end in either order.
  */
 function inPlaceKey(upsert: QueuedUpsert): string | undefined {
+  if (upsert.inPlaceKey === undefined) upsert.inPlaceKey = inPlaceKeyOf(upsert) ?? null;
+  return upsert.inPlaceKey ?? undefined;
+}
+
+function inPlaceKeyOf(upsert: QueuedUpsert): string | undefined {
   const { data, options } = upsert;
   if (!options.statusOnly || options.findRecord || options.alongside || !onlyStatus(data)) return undefined;
   const status = normaliseText(data.status, "status");
