@@ -9,22 +9,29 @@ import { ENTITY_UPLOAD_TABLE } from "./entityUploadRecord";
 
 const SENT_OR_STOPPED = [S.qmSyncInProgress, S.qmSyncStoppedSinceTimeout, S.qmSyncStoppedSinceError];
 
+const SENT_RECORDS_SQL = `SELECT entity_id, entity_map, status, queue_id, event_id FROM ${ENTITY_UPLOAD_TABLE}
+       WHERE (entity_id = ? OR entity_id BETWEEN ? AND ?)
+         AND entity_name = ? AND status IN (${placeholders(SENT_OR_STOPPED.length)})
+         AND (instr(child_filter_params, ?) > 0 OR instr(upper(child_filter_params), ?) > 0)
+       ORDER BY _id`;
+
 /**
  * The statement of the assignment's records of that entity name being sent or stopped, in row order. The key's
  * prefix is a range of the key's index and the id in the child-filter parameters a plain search (the stored text
  * first, as ids are stored upper-cased, then folded): a LIKE pattern bound as a parameter makes SQLite prepare the
  * statement again at every run, which costs more than the read itself. Both fold ASCII case only, as LIKE does.
  */
-export function sentRecordsQuery(assignmentId: string, entityName: string): { sql: string; params: string[] } {
+export function sentRecordsQuery(
+  assignmentId: string,
+  entityName: string,
+): { sql: string; params: string[]; keepsStatuses: readonly string[] } {
   const id = assignmentId.toUpperCase();
   const prefix = `${id}_`;
   return {
-    sql: `SELECT entity_id, entity_map, status, queue_id, event_id FROM ${ENTITY_UPLOAD_TABLE}
-       WHERE (entity_id = ? OR entity_id BETWEEN ? AND ?)
-         AND entity_name = ? AND status IN (${placeholders(SENT_OR_STOPPED.length)})
-         AND (instr(child_filter_params, ?) > 0 OR instr(upper(child_filter_params), ?) > 0)
-       ORDER BY _id`,
+    sql: SENT_RECORDS_SQL,
     params: [id, prefix, `${prefix}\uffff`, entityName, ...SENT_OR_STOPPED, id, id],
+    // Of the columns a status write changes, the statement reads by the status alone.
+    keepsStatuses: SENT_OR_STOPPED,
   };
 }
 

@@ -212,7 +212,17 @@ export interface SyncResultWrite {
    * whose entity id is written; without one, only the event's row is. A statement that reads the rows' status,
    * queue id, event id and map spares a status-only write the second read of its row.
    */
-  findRecord?: { sql: string; params: SqlParam[]; choose: (rows: SqlRow[]) => string | undefined };
+  findRecord?: {
+    sql: string;
+    params: SqlParam[];
+    choose: (rows: SqlRow[]) => string | undefined;
+    /**
+     * The statuses the statement keeps rows of, when it reads by status alone among the columns a status write
+     * changes: the next result of the same statement in the transaction then takes these rows with the write laid
+     * over them instead of reading them again.
+     */
+    keepsStatuses?: readonly string[];
+  };
   /** A record that gives only its status and error text changes them in place, keeping its row. */
   statusOnly?: boolean;
   /** Last, in the same transaction: the caller's own writes that go with the record, given its map as stored. */
@@ -264,6 +274,8 @@ function claimIntent(tx: SqlTransaction, event: EventStatusUpdate | undefined, t
 
 /** One upsert of a transaction that may hold several: what it was given and what it stored. */
 interface QueuedUpsert {
+  /** What a statement setting the status of several in place must share with it; null when it cannot go in one. */
+  inPlaceKey?: string | null;
   data: EntityUploadRecord;
   options: SyncResultWrite;
   entityId: string;
@@ -277,8 +289,16 @@ function queuedUpsert(data: EntityUploadRecord, options: SyncResultWrite): Queue
   const startedAt = DateUtils.nowToEpochTime();
   let entityId = "";
   if (!options.findRecord) {
-    rowValues(data, startedAt);
-    entityId = entityIdOf(data);
+    if (typeof data === "object" && data !== null && onlyStatus(data)) {
+      // The checks of the whole row where the record gives no other field: its id and its two texts.
+      entityId = entityIdOf(data);
+      if (entityId === "") throw new Error(missingEntityIdMessage);
+      normaliseText(data.status, "status");
+      normaliseText(data.errorMsg, "errorMsg");
+    } else {
+      rowValues(data, startedAt);
+      entityId = entityIdOf(data);
+    }
   }
   return { data, options, entityId, startedAt, changes: {}, storedMap: "" };
 }
@@ -295,6 +315,8 @@ function statusInPlace(unless: readonly string[] | undefined): string {
   }
   return sql;
 }
+
+const STATUS_BY_ID = `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ? WHERE entity_id = ?`;
 
 /** The statement's text by the number of statuses to leave, made once (a result of a replay comes thousands of times). */
 const statusInPlaceSql = new Map<number, string>();
@@ -315,24 +337,70 @@ function eventIsThatRow(upsert: QueuedUpsert, row: SqlRow): boolean {
 }
 
 /**
+ * What the upserts of one transaction have read that a later one may take instead of reading it again: the rows of
+ * the last find, kept only while nothing but the status writes of the rows they chose has been written since.
+ */
+interface SharedReads {
+  find?: { key: string; rows: SqlRow[]; keepsStatuses: readonly string[] };
+}
+
+/** The key of a find's statement and parameters (texts and numbers only: a find of other values is never shared). */
+function findKey(find: NonNullable<SyncResultWrite["findRecord"]>): string | undefined {
+  if (!find.keepsStatuses) return undefined;
+  let key = find.sql;
+  for (const param of find.params) {
+    if (typeof param !== "string" && typeof param !== "number") return undefined;
+    key += `\u0000${typeof param}:${param}`;
+  }
+  return key;
+}
+
+/** The row as the status write left it, in the rows of the find kept: gone from them when its status is not kept. */
+function layStatusOver(shared: SharedReads, row: SqlRow, status: string): void {
+  const find = shared.find;
+  if (!find) return;
+  const at = find.rows.indexOf(row);
+  if (at < 0) return;
+  if (find.keepsStatuses.includes(status)) find.rows[at] = { ...row, status };
+  else find.rows.splice(at, 1);
+}
+
+/**
  * Queues one upsert's statements in `tx`, each after those of the step before, and calls `done` once its last
  * statement is queued, so that the next upsert of the same transaction reads what this one wrote. `intents`: whether
  * any record held a replay's intent when the transaction began (only the replay writes them, never an upsert).
+ * `inPlace`: the upsert's status was already written in place by a statement of several, which gave back the row it
+ * changed (or none); what follows is as after its own statement.
  */
-function queueUpsert(tx: SqlTransaction, upsert: QueuedUpsert, intents: boolean, done: () => void): void {
+function queueUpsert(
+  tx: SqlTransaction,
+  upsert: QueuedUpsert,
+  intents: boolean,
+  done: () => void,
+  shared: SharedReads = {},
+  inPlace?: { row: SqlRow | undefined },
+): void {
   const { data, options } = upsert;
+  // Any write but the status of a found row changes what a kept find read.
+  const queue: SqlTransaction["executeSql"] = (sql, params, ok, error) => {
+    shared.find = undefined;
+    tx.executeSql(sql, params, ok, error);
+  };
   const store = (record: EntityUploadRecord) => {
     upsert.storedMap = normaliseText(record.entityMap, "entityMap");
-    tx.executeSql(INSERT_OR_REPLACE_ENTITY_UPLOAD, rowValues(record, DateUtils.nowToEpochTime()));
+    queue(INSERT_OR_REPLACE_ENTITY_UPLOAD, rowValues(record, DateUtils.nowToEpochTime()));
   };
   const event = () => {
     const statement = options.thenEvent && eventStatement(options.thenEvent);
-    if (statement) tx.executeSql(statement.sql, statement.params);
-    options.alongside?.(tx, upsert.storedMap);
+    if (statement) queue(statement.sql, statement.params);
+    if (options.alongside) {
+      shared.find = undefined;
+      options.alongside(tx, upsert.storedMap);
+    }
     done();
   };
   const readAndMerge = (id: string) =>
-    tx.executeSql(
+    queue(
       SELECT_BY_ENTITY_ID,
       [id],
       (_tx, rs) => {
@@ -357,13 +425,23 @@ function queueUpsert(tx: SqlTransaction, upsert: QueuedUpsert, intents: boolean,
         return false;
       },
     );
+  // After the status written in place: only a row it did not change (none stored, or one to leave as it is) needs
+  // the read; the row's own event needs no second write.
+  const afterInPlace = (id: string, row: SqlRow | undefined) => {
+    if (!row) {
+      readAndMerge(id);
+      return;
+    }
+    upsert.storedMap = String(row.entity_map ?? "");
+    if (eventIsThatRow(upsert, row) && !options.alongside) done();
+    else event();
+  };
   const mergeInto = (id: string) => {
     if (!(options.statusOnly && onlyStatus(data))) {
       readAndMerge(id);
       return;
     }
-    // A status alone changes in place, as a status update by queue does: nothing else to merge. Only a row it did
-    // not change (none stored, or one to leave as it is) needs the read.
+    // A status alone changes in place, as a status update by queue does: nothing else to merge.
     const unless = options.unlessStatusIn;
     const params: SqlParam[] = [
       normaliseText(data.status, "status"),
@@ -372,38 +450,40 @@ function queueUpsert(tx: SqlTransaction, upsert: QueuedUpsert, intents: boolean,
       id,
       ...(unless ?? []),
     ];
-    tx.executeSql(statusInPlace(unless), params, (_tx, rs) => {
-      if (rs.rows.length === 0) {
-        readAndMerge(id);
-        return;
-      }
-      const row = rs.rows.item(0);
-      upsert.storedMap = String(row.entity_map ?? "");
-      if (eventIsThatRow(upsert, row) && !options.alongside) done();
-      else event();
-    });
+    queue(statusInPlace(unless), params, (_tx, rs) =>
+      afterInPlace(id, rs.rows.length > 0 ? rs.rows.item(0) : undefined),
+    );
   };
   const find = options.findRecord;
+  const chooseFrom = (rows: SqlRow[]) => {
+    const chosen = find!.choose(rows);
+    if (chosen === undefined) {
+      event();
+      return;
+    }
+    data.entityId = chosen;
+    const id = chosen.toUpperCase();
+    const row = rows.find((r) => String(r.entity_id ?? "").toUpperCase() === id);
+    if (row && "status" in row && "queue_id" in row && "event_id" in row && "entity_map" in row) {
+      writeFoundStatus(id, row);
+      return;
+    }
+    mergeInto(id);
+  };
   const write = () => {
     if (!find) {
       mergeInto(upsert.entityId);
       return;
     }
-    tx.executeSql(find.sql, find.params, (_tx, rs) => {
+    const key = findKey(find);
+    if (key !== undefined && shared.find?.key === key) {
+      chooseFrom(shared.find.rows.slice());
+      return;
+    }
+    queue(find.sql, find.params, (_tx, rs) => {
       const rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
-      const chosen = find.choose(rows);
-      if (chosen === undefined) {
-        event();
-        return;
-      }
-      data.entityId = chosen;
-      const id = chosen.toUpperCase();
-      const row = rows.find((r) => String(r.entity_id ?? "").toUpperCase() === id);
-      if (row && "status" in row && "queue_id" in row && "event_id" in row && "entity_map" in row) {
-        writeFoundStatus(id, row);
-        return;
-      }
-      mergeInto(id);
+      if (key !== undefined) shared.find = { key, rows: rows.slice(), keepsStatuses: find.keepsStatuses ?? [] };
+      chooseFrom(rows);
     });
   };
   // The row the find read whole enough: a status alone goes in place at once, without reading it again.
@@ -412,16 +492,17 @@ function queueUpsert(tx: SqlTransaction, upsert: QueuedUpsert, intents: boolean,
       mergeInto(id);
       return;
     }
-    tx.executeSql(`UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ? WHERE entity_id = ?`, [
-      normaliseText(data.status, "status"),
-      normaliseText(data.errorMsg, "errorMsg"),
-      DateUtils.nowToEpochTime(),
-      id,
-    ]);
+    const status = normaliseText(data.status, "status");
+    tx.executeSql(STATUS_BY_ID, [status, normaliseText(data.errorMsg, "errorMsg"), DateUtils.nowToEpochTime(), id]);
+    layStatusOver(shared, row, status);
     upsert.storedMap = String(row.entity_map ?? "");
     if (eventIsThatRow(upsert, row) && !options.alongside) done();
     else event();
   };
+  if (inPlace) {
+    afterInPlace(upsert.entityId, inPlace.row);
+    return;
+  }
   // First of all: a record whose mark has not come yet is the event's record for every write below.
   if (intents) claimIntent(tx, options.thenEvent, write);
   else write();
@@ -467,11 +548,76 @@ export interface SyncResultItem {
 
 const ANY_INTENT = `SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE ${HOLDS_INTENT} LIMIT 1`;
 
+/** Upserts whose statuses one statement writes in place at most (its bound values stay well below SQLite's limit). */
+const MAX_IN_PLACE_RUN = 100;
+
+/**
+ * Whether the upsert's status could go in place by the entity id it was given, in one statement with its
+ * neighbours': a status alone, no find, nothing written alongside, and its event's write (if any) the same status
+ * and text from statuses it never leaves as they are. Such writes of one status commute: the event's write of one
+ * and the in-place write of another give a row the same end in either order.
+ */
+function inPlaceKey(upsert: QueuedUpsert): string | undefined {
+  if (upsert.inPlaceKey === undefined) upsert.inPlaceKey = inPlaceKeyOf(upsert) ?? null;
+  return upsert.inPlaceKey ?? undefined;
+}
+
+function inPlaceKeyOf(upsert: QueuedUpsert): string | undefined {
+  const { data, options } = upsert;
+  if (!options.statusOnly || options.findRecord || options.alongside || !onlyStatus(data)) return undefined;
+  const status = normaliseText(data.status, "status");
+  const errorMsg = normaliseText(data.errorMsg, "errorMsg");
+  const unless = options.unlessStatusIn ?? [];
+  if (unless.includes(status)) return undefined;
+  const event = options.thenEvent;
+  if (event) {
+    if (normaliseText(event.status, "status") !== status || normaliseText(event.errorMsg, "errorMsg") !== errorMsg) {
+      return undefined;
+    }
+    if (event.onlyFrom.some((from) => unless.includes(from))) return undefined;
+  }
+  return `${status}\u0000${errorMsg}\u0000${unless.join("\u0000")}`;
+}
+
+/** The number of upserts from `start` that one statement writes in place: 0 when fewer than two would share it. */
+function inPlaceRun(upserts: readonly { upsert: QueuedUpsert }[], start: number): number {
+  const key = inPlaceKey(upserts[start].upsert);
+  if (key === undefined) return 0;
+  const ids = new Set([upserts[start].upsert.entityId.toUpperCase()]);
+  let end = start + 1;
+  while (end < upserts.length && end - start < MAX_IN_PLACE_RUN) {
+    const { upsert } = upserts[end];
+    // A row written twice takes its writes one after another, the later seeing the earlier.
+    const id = upsert.entityId.toUpperCase();
+    if (ids.has(id) || inPlaceKey(upsert) !== key) break;
+    ids.add(id);
+    end++;
+  }
+  return end - start >= 2 ? end - start : 0;
+}
+
+/** The statements of several statuses written in place, by the number of rows and of statuses to leave. */
+const statusesInPlaceSql = new Map<string, string>();
+
+function statusesInPlace(count: number, unless: readonly string[]): string {
+  const key = `${count}:${unless.length}`;
+  let sql = statusesInPlaceSql.get(key);
+  if (sql === undefined) {
+    const keep = unless.length > 0 ? ` AND ifnull(status, '') NOT IN (${placeholders(unless.length)})` : "";
+    sql = `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ?
+    WHERE entity_id IN (${placeholders(count)})${keep} RETURNING entity_id, queue_id, event_id, entity_map`;
+    statusesInPlaceSql.set(key, sql);
+  }
+  return sql;
+}
+
 /**
  * Sync results that came together, written one after another in one transaction, as each would be alone: a
  * queue's results then commit once instead of once each. A result refused before any SQL is refused alone. When
  * the transaction fails nothing of it stays, and each result is written again in a transaction of its own, so
  * that one result's failure is its own; each caller hears of its result only once it is committed (or failed).
+ * Neighbours that only set one status by their ids set it in one statement, and a result that finds its row by
+ * the same read as the one before takes that read's rows with the earlier write laid over them.
  */
 export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResultItem[]): Promise<void> {
   const upserts: { item: SyncResultItem; upsert: QueuedUpsert }[] = [];
@@ -491,10 +637,64 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
     db.transaction(
       (tx) =>
         tx.executeSql(ANY_INTENT, [], (_tx, rs) => {
+          // A record that holds an intent may be claimed by any result: each then goes alone, reading afresh.
           const intents = rs.rows.length > 0;
+          const shared: SharedReads = {};
           let next = 0;
+          // The upserts that follow a statement of several, in order, each once the one before has queued its last.
+          let following: QueuedUpsert[] = [];
+          let changed = new Map<string, SqlRow>();
+          let busy = false;
+          let again = false;
+          const queueNext = () => {
+            if (following.length > 0) {
+              const upsert = following.shift() as QueuedUpsert;
+              queueUpsert(tx, upsert, false, step, shared, { row: changed.get(upsert.entityId.toUpperCase()) });
+              return;
+            }
+            if (next >= upserts.length) return;
+            const run = intents ? 0 : inPlaceRun(upserts, next);
+            if (run === 0) {
+              queueUpsert(tx, upserts[next++].upsert, intents, step, intents ? {} : shared);
+              return;
+            }
+            const group = upserts.slice(next, next + run).map(({ upsert }) => upsert);
+            next += run;
+            const { data, options } = group[0];
+            const unless = options.unlessStatusIn ?? [];
+            shared.find = undefined;
+            tx.executeSql(
+              statusesInPlace(group.length, unless),
+              [
+                normaliseText(data.status, "status"),
+                normaliseText(data.errorMsg, "errorMsg"),
+                DateUtils.nowToEpochTime(),
+                ...group.map((upsert) => upsert.entityId),
+                ...unless,
+              ],
+              (_tx, rs) => {
+                changed = new Map();
+                for (let i = 0; i < rs.rows.length; i++) {
+                  const row = rs.rows.item(i);
+                  changed.set(String(row.entity_id ?? "").toUpperCase(), row);
+                }
+                following = group;
+                step();
+              },
+            );
+          };
+          // Each upsert's `done` may come at once: the loop takes it, instead of a call deeper for every result.
           const step = () => {
-            if (next < upserts.length) queueUpsert(tx, upserts[next++].upsert, intents, step);
+            if (busy) {
+              again = true;
+              return;
+            }
+            busy = true;
+            do {
+              again = false;
+              queueNext();
+            } while (again);
+            busy = false;
           };
           step();
         }),
@@ -876,13 +1076,22 @@ export interface EventStatusUpdate {
  * The sync status and error text of the row that holds the event of that queue (event ids are given once); no
  * queue or no event names no row. The number of rows changed.
  */
+/** The event's statement by the number of statuses it changes from, made once: a replay writes thousands. */
+const eventStatementSql = new Map<number, string>();
+
 function eventStatement(data: EventStatusUpdate): { sql: string; params: (string | number)[] } | undefined {
   const queueId = normaliseText(data?.queueId, "queueId").toUpperCase();
   const eventId = normaliseText(data?.eventId, "eventId");
   if (queueId === "" || eventId === "" || data.onlyFrom.length === 0) return undefined;
+  const count = data.onlyFrom.length;
+  let sql = eventStatementSql.get(count);
+  if (sql === undefined) {
+    sql = `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ?
+       WHERE queue_id = ? AND event_id = ? AND status IN (${placeholders(count)})`;
+    eventStatementSql.set(count, sql);
+  }
   return {
-    sql: `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ?
-       WHERE queue_id = ? AND event_id = ? AND status IN (${placeholders(data.onlyFrom.length)})`,
+    sql,
     params: [
       normaliseText(data.status, "status"),
       normaliseText(data.errorMsg, "errorMsg"),

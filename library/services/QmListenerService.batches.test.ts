@@ -4,6 +4,7 @@
 import { TableIDs } from "@library/core/TableIDs";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
+import type { SqliteDatabase, SqlTransaction } from "@platform/sqlite/sqlite";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type QueueEvent, qmListenerService } from "./QmListenerService";
 
@@ -138,5 +139,142 @@ describe("sync results that come together", () => {
     });
     expect(errors.mock.calls.some((call) => String(call[0]).includes("written together failed"))).toBe(true);
     expect(await sqlRows(db, "SELECT * FROM child_of_v2")).toEqual([]);
+  });
+
+  describe("a replay's results of one assignment", () => {
+    const meterUrl = `/EquipmentMeter/Update/Assignment?ServiceAssignmentID=${ASSIGNMENT}`;
+    const change = (suffix: number, eventId: string) => ({
+      entityId: `${ASSIGNMENT}_${suffix}`,
+      entityName: "ServiceAssignment",
+      entityMap: JSON.stringify({
+        ServiceAssignment: { PrimaryKey: ASSIGNMENT },
+        ServiceAssignmentElement: { Status: 141 },
+      }),
+      status: "QM_SYNC_IN_PROGRESS",
+      queueId: ASSIGNMENT,
+      eventId,
+      childFilterParams: { P0: ASSIGNMENT },
+    });
+    const row = (entityId: string, status: string, eventId: string) => ({
+      entityId,
+      entityName: "Other",
+      entityMap: JSON.stringify({ Other: { PrimaryKey: entityId } }),
+      status,
+      queueId: ASSIGNMENT,
+      eventId,
+    });
+    const seeded = () => [
+      change(1, "11"),
+      change(2, "12"),
+      row("M1", "QM_SYNC_IN_PROGRESS", "13"),
+      // Changed again since it was sent: it waits for the next sync point.
+      row("V1", "CACHED", "14"),
+      row("E1", "QM_SYNC_IN_PROGRESS", "17"),
+      row("V3", "QM_SYNC_IN_PROGRESS", "19"),
+    ];
+    const status = [{ TableID: TableIDs.ServiceAssignmentElement, Value: { Status: 141 } }];
+    const ok = "QM_SYNC_WITH_SUCCESS";
+    const failed = "QM_SYNC_STOPPED_SINCE_ERROR";
+    /**
+     * A stopped change stays among those being sent (the second status result finds it again), a missing value is
+     * stored, a waiting one left as it is, and a row given twice parts the results set in place together.
+     */
+    const results: [string, string, QueueEvent][] = [
+      [failed, "E", { eventId: 11, url: STATUS_URL, postData: status }],
+      [ok, "", { eventId: 12, url: STATUS_URL, postData: status }],
+      [ok, "", { eventId: 13, url: meterUrl, postData: { PrimaryKey: "M1" } }],
+      [ok, "", { eventId: 14, url: INSPECTION_URL, postData: { PrimaryKey: "V1" } }],
+      [ok, "", { eventId: 15, url: INSPECTION_URL, postData: { PrimaryKey: "V2" } }],
+      // Written to the assignment's own row (stored anew) and to the row that holds the event.
+      [ok, "", { eventId: 17, url: "/EquipmentMeter/Update", postData: { PrimaryKey: "E9" } }],
+      [failed, "again", { eventId: 13, url: meterUrl, postData: { PrimaryKey: "M1" } }],
+      [failed, "again", { eventId: 19, url: INSPECTION_URL, postData: { PrimaryKey: "V3" } }],
+    ];
+    type Result = (typeof results)[number];
+    const send = ([syncStatus, errorMsg, event]: Result) =>
+      qmListenerService.updateSyncStatusBasedOnQueueId(ASSIGNMENT, syncStatus, errorMsg, undefined, {
+        queueId: ASSIGNMENT,
+        type: "UPDATE",
+        ...event,
+      });
+    const stored = () =>
+      sqlRows(localCache.db!, "SELECT * FROM entity_upload ORDER BY _id").then((rows) =>
+        rows.map(({ _id, update_date, ...rest }) => rest),
+      );
+
+    /** The statements of the transactions begun on the database from now on. */
+    function statementsOf(db: SqliteDatabase): string[] {
+      const statements: string[] = [];
+      const transaction = db.transaction.bind(db);
+      vi.spyOn(db, "transaction").mockImplementation((fill, error, success) =>
+        transaction(
+          (tx) => {
+            const counted: SqlTransaction = {
+              ...tx,
+              executeSql: (sql, ...rest) => {
+                statements.push(sql);
+                tx.executeSql(sql, ...rest);
+              },
+            };
+            fill(counted);
+          },
+          error,
+          success,
+        ),
+      );
+      return statements;
+    }
+
+    /** The rows the results leave written one at a time, then written together, and the statements of the latter. */
+    async function aloneAndTogether(rows: Parameters<typeof localCache.storeEntitiesUpload>[0], sent: Result[]) {
+      await localCache.storeEntitiesUpload(rows);
+      for (const result of sent) {
+        await send(result);
+        await qmListenerService.settled();
+      }
+      const alone = await stored();
+      await openFreshLocalCache();
+      await localCache.storeEntitiesUpload(rows);
+      const statements = statementsOf(localCache.db!);
+      await Promise.all(sent.map(send));
+      await qmListenerService.settled();
+      vi.mocked(localCache.db!.transaction).mockRestore();
+      return { alone, together: await stored(), statements };
+    }
+
+    test("that come together end as each written alone, with one read of the changes and the statuses by id together", async () => {
+      const { alone, together, statements } = await aloneAndTogether(seeded(), results);
+      expect(alone.find((r) => r.entity_id === "V1")?.status).toBe("CACHED");
+      expect(alone.find((r) => r.entity_id === "V2")?.status).toBe(ok);
+      expect(alone.find((r) => r.entity_id === "M1")).toMatchObject({ status: failed, error_msg: "again" });
+      expect(together).toEqual(alone);
+      // Both status results read the assignment's changes by one statement; the six results by id went in place by
+      // two statements, the meter's second result beginning the second.
+      expect(statements.filter((sql) => sql.includes("ORDER BY _id") && sql.includes("entity_name = ?"))).toHaveLength(
+        1,
+      );
+      expect(statements.filter((sql) => /WHERE entity_id IN \(/.test(sql) && sql.startsWith("UPDATE"))).toHaveLength(2);
+    });
+
+    test("a result whose event's write changes the changes read reads them again", async () => {
+      // The first success takes its change and, by its event, the second's out of those being sent: the next result
+      // must find only the third, not the second as the first read had it.
+      const { alone, together, statements } = await aloneAndTogether(
+        [change(1, "21"), change(2, "22"), change(3, "23")],
+        [
+          [ok, "", { eventId: 22, url: STATUS_URL, postData: status }],
+          [failed, "E2", { eventId: 23, url: STATUS_URL, postData: status }],
+        ],
+      );
+      expect(alone.map((r) => [r.entity_id, r.status, r.error_msg])).toEqual([
+        [`${ASSIGNMENT}_1`, ok, ""],
+        [`${ASSIGNMENT}_2`, ok, ""],
+        [`${ASSIGNMENT}_3`, failed, "E2"],
+      ]);
+      expect(together).toEqual(alone);
+      expect(statements.filter((sql) => sql.includes("ORDER BY _id") && sql.includes("entity_name = ?"))).toHaveLength(
+        2,
+      );
+    });
   });
 });

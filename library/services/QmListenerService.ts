@@ -446,13 +446,13 @@ function writeSentRecord(
   thenEvent: EventStatusUpdate | undefined,
   choose: (rows: Record<string, unknown>[]) => Record<string, unknown> | undefined,
 ): void {
-  const { sql, params } = sentRecordsQuery(assignmentId, entityName);
+  const { sql, params, keepsStatuses } = sentRecordsQuery(assignmentId, entityName);
   track(
     localCache
       .upsertSyncResult(result, {
         thenEvent,
         statusOnly: true,
-        findRecord: { sql, params, choose: (rows) => choose(rows)?.entity_id as string | undefined },
+        findRecord: { sql, params, keepsStatuses, choose: (rows) => choose(rows)?.entity_id as string | undefined },
       })
       .catch((error) =>
         logFailure(entityName === "ServiceAssignment" ? "updateEntityUpload" : "fetchCompleteAssignment", error),
