@@ -74,6 +74,22 @@ describe.skipIf(skipWithoutBrowser)("the browser SQLite plug-in in Chromium", ()
     await inPage(page, "remove", "reload.db");
   });
 
+  test("a page whose SQLite engine file cannot be fetched is told so at its first open, not kept waiting", async () => {
+    const context = await browser.context.browser()!.newContext();
+    try {
+      const tab = await context.newPage();
+      await tab.route(/\.wasm(\?|$)/, (route) => route.fulfill({ status: 404, body: "" }));
+      const engineAsked = tab.waitForRequest(/\.wasm(\?|$)/);
+      await tab.goto(`${server.url}sqliteConformance.html`);
+      await tab.waitForFunction(() => "sqliteTestPage" in globalThis);
+      const answer = tab.evaluate(() => (globalThis as unknown as TestWindow).sqliteTestPage.open("engineless.db"));
+      await engineAsked;
+      expect(await answer).toMatch(/^failed: /);
+    } finally {
+      await context.close();
+    }
+  });
+
   test("a second tab is told that the app is already open, and can go on once the first has closed", async () => {
     expect(await inPage(page, "open", "tabs.db")).toBe("fts5");
     const second = await openTestPage();

@@ -29,6 +29,7 @@ import "@scripts/stores/CalendarStore";
 import { type ComponentProps, lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Route, Router, Routes } from "react-router";
 import { AuthenticatedComponent } from "./AuthenticatedComponent";
+import { CHILD_DETAIL_ROUTES_PATH, ChildDetailRoutes } from "./childDetailRoutes";
 import { homeScreen } from "./homeScreen";
 import { prefetchScreen } from "./prefetchScreen";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
@@ -46,8 +47,6 @@ const AuthenticatedServiceHistory = AuthenticatedComponent(
 // The library's filter browse list, reached by its address with the filter group alone.
 const AuthenticatedFilterBrowseList = AuthenticatedComponent(lazy(() => import("./lookup/FilterBrowseListRoute")));
 export const FILTER_BROWSE_LIST_PATH = "/filterbrowselistcontrol/:filterGroupId";
-const CHILD_DETAIL_PATH =
-  "/childdetail/:mainTableId/:filterGroupId/:rowLink/:primaryKey/:parentQueueId?/:elementId?/:equipmentId?/:isFromTransaction?/:zulRequestTableId?/:transactionType?/:parentSecurityCode?";
 
 const SIGNIN = "/signin";
 const PREFETCH = "/prefetch";
@@ -96,11 +95,15 @@ function Screens() {
           }
         />
         <Route
-          path={CHILD_DETAIL_PATH}
+          path={CHILD_DETAIL_ROUTES_PATH}
           element={
-            <Suspense fallback={null}>
-              <AuthenticatedChildDetail />
-            </Suspense>
+            <ChildDetailRoutes
+              element={
+                <Suspense fallback={null}>
+                  <AuthenticatedChildDetail />
+                </Suspense>
+              }
+            />
           }
         />
         <Route

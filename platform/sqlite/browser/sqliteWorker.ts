@@ -3,6 +3,7 @@
 // prepared once per database and bound through the wasm exports directly: the library's convenience binding
 // allocates per value and makes bulk inserts several times slower.
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import engineFileUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import type { FullTextModule, SqlRow, SqlValue, StatementDescription } from "../sqlite";
 import {
   type EncodedResult,
@@ -432,13 +433,40 @@ let poolPromise: Promise<SAHPoolUtil> | undefined;
 let fullTextModule: FullTextModule | undefined;
 const connections = new Map<string, Connection>();
 
+/**
+ * The engine's compiled module, from its file asked for as this script starts: the library would ask for it only
+ * after setting up its own file system, by when the page asks for the code of its screens too, and the file comes
+ * after theirs. Compiled as it arrives; a response that cannot be compiled so is compiled from its bytes.
+ */
+function compileEngine(): Promise<WebAssembly.Module> {
+  const file = fetch(engineFileUrl, { credentials: "same-origin" });
+  return WebAssembly.compileStreaming(file).catch(async () => {
+    const response = await fetch(engineFileUrl, { credentials: "same-origin" });
+    if (!response.ok) throw new Error(`The SQLite engine could not be loaded: HTTP ${response.status}`);
+    return WebAssembly.compile(await response.arrayBuffer());
+  });
+}
+
 function loadWasm(): Promise<Wasm> {
   if (!wasmPromise) {
     const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
-    wasmPromise = init({
-      print: (...args: unknown[]) => console.log(...args),
-      printErr: (...args: unknown[]) => console.error(...args),
-    }).then((sqlite3) => new Wasm(sqlite3));
+    const engine = compileEngine();
+    // The library waits for its instance without a way to fail: a failure ends the load here instead.
+    let fail: (error: unknown) => void = () => undefined;
+    const failed = new Promise<never>((_, reject) => {
+      fail = reject;
+    });
+    wasmPromise = Promise.race([
+      init({
+        print: (...args: unknown[]) => console.log(...args),
+        printErr: (...args: unknown[]) => console.error(...args),
+        instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void) {
+          engine.then((module) => WebAssembly.instantiate(module, imports)).then(receive, fail);
+          return {};
+        },
+      }),
+      failed,
+    ]).then((sqlite3) => new Wasm(sqlite3));
   }
   return wasmPromise;
 }

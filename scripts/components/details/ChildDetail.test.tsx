@@ -18,6 +18,7 @@ import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
+import { CHILD_DETAIL_ROUTES_PATH, ChildDetailRoutes } from "@scripts/components/childDetailRoutes";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
@@ -28,8 +29,6 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { ChildDetail } from "./ChildDetail";
 import { ChildDetailController } from "./ChildDetailController";
 
-const PATH =
-  "/childdetail/:mainTableId/:filterGroupId/:rowLink/:primaryKey/:parentQueueId?/:elementId?/:equipmentId?/:isFromTransaction?/:zulRequestTableId?/:transactionType?/:parentSecurityCode?";
 const detailOf = (key: string) =>
   `/childdetail/${TableIDs.ServiceAssignment}/G/ServiceAssignment/${key}/null/EL-1/null`;
 
@@ -51,7 +50,7 @@ function drawAt(path: string) {
     <MemoryRouter initialEntries={[path]}>
       <Navigation />
       <Routes>
-        <Route path={PATH} element={<ChildDetail />} />
+        <Route path={CHILD_DETAIL_ROUTES_PATH} element={<ChildDetailRoutes element={<ChildDetail />} />} />
         <Route path="*" element={null} />
       </Routes>
     </MemoryRouter>,

@@ -5,8 +5,10 @@
 import { zarn } from "@framework/zarn";
 import { AssignmentSelectionActionCreator } from "@library/batchdownload/AssignmentSelectionActionCreator";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { ScreenUtils } from "@library/core/ScreenUtils";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { ToastStore } from "@library/core/ToastStore";
+import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { SyncPointActions } from "@library/services/SyncPointActions";
@@ -101,6 +103,30 @@ describe("the day sections", () => {
     expect(sections()).toEqual([{ anchor: "20260503", cards: ["THIRD-B"] }]);
     act(() => ListActionCreators.filterCalendarFilterList(""));
     expect(sections()).toHaveLength(4);
+  });
+
+  // Forty cards over four days, on a phone: more than its first drawing holds.
+  const manyRows = () =>
+    Array.from({ length: 40 }, (_, i) =>
+      agendaRow({ key: `CARD-${String(i).padStart(2, "0")}`, start: noon(1 + (i % 4)), account: `Account ${i}` }),
+    );
+  const drawnKeys = () => [...document.querySelectorAll<HTMLElement>("[data-card-key]")].map((c) => c.dataset.cardKey);
+
+  test.each([
+    { kept: null, first: 12 },
+    // The card to be brought back into view (the thirteenth) is drawn at once, with a screenful after it.
+    { kept: "CARD-09", first: 25 },
+  ])("a long list draws its first $first cards at once and the rest after that frame", async ({ kept, first }) => {
+    vi.spyOn(ScreenUtils, "isTablet").mockReturnValue(false);
+    if (kept) FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(AGENDA_GROUP, kept);
+    render(<CalendarFilter navigationData={menu} />);
+    await act(() => ListActionCreators.settledForTests());
+    act(() => deliverAgendaLoad(manyRows()));
+    const firstDrawing = drawnKeys();
+    await waitFor(() => expect(drawnKeys()).toHaveLength(40));
+    expect(firstDrawing).toEqual(drawnKeys().slice(0, first));
+    if (kept) expect(firstDrawing.indexOf(kept)).toBe(12);
+    expect(sections().map((section) => section.cards.length)).toEqual([10, 10, 10, 10]);
   });
 
   test("the layout's code groups in layout order, repeats kept; none without a layout", () => {

@@ -548,6 +548,24 @@ export function CalendarFilter(props: CalendarFilterProps) {
     () => (state.searchString === "" ? null : matchingKeys(model, allGroups, state.searchString)),
     [model, allGroups, state.searchString],
   );
+  // The list's first drawing with cards holds only the first of them, which the technician sees; the others, below
+  // the screen, are drawn once that frame is painted.
+  const [firstCardsOnly, setFirstCardsOnly] = useState(true);
+  const cardTotal = allGroups.reduce((total, group) => total + group.cards.length, 0);
+  const drawnCards = firstCardsOnly
+    ? firstDrawnCardCount(
+        allGroups,
+        props.navigationData
+          ? FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(props.navigationData.filterGroupId)
+          : null,
+        ScreenUtils.isTablet() ? FIRST_DRAWN_CARDS.tablet : FIRST_DRAWN_CARDS.phone,
+      )
+    : cardTotal;
+  const restHeld = cardTotal > drawnCards;
+  useEffect(
+    () => (restHeld ? afterNextPaint(() => setFirstCardsOnly(false), REST_DRAWN_AFTER_MS) : undefined),
+    [restHeld],
+  );
 
   if (state.loading && !(state.isStatusLoading && state.isSyncLoading)) {
     return (
@@ -568,6 +586,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
   const selectMode = !MultipleSelectionStore.isEmpty();
   const showSheet = state.isItemSelected || state.onSelectMultipleAssignment;
   const selectionHostNow = { model, layout: state.layout, selectionDateRange: state.selectionDateRange, isEnabled };
+  let cardsBefore = 0;
 
   return (
     <div
@@ -600,6 +619,11 @@ export function CalendarFilter(props: CalendarFilterProps) {
         </MessageDialog>
       ) : null}
       {allGroups.map((group, index) => {
+        const before = cardsBefore;
+        cardsBefore += group.cards.length;
+        if (before >= drawnCards) return null;
+        const cards =
+          before + group.cards.length > drawnCards ? group.cards.slice(0, drawnCards - before) : group.cards;
         const shown = group.cards.some(isShown);
         const classes = ["calendar-filter-group"];
         if (shownGroups.length > 1 || tablet) classes.push("with-shadow");
@@ -616,7 +640,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
           >
             <h2 className="calendar-filter-heading">{String(group.heading.value ?? "")}</h2>
             {group.subHeading ? <p className="calendar-filter-sub-heading">{group.subHeading}</p> : null}
-            {group.cards.map((record) => {
+            {cards.map((record) => {
               const change = statusChangeOf(record.PrimaryKey);
               const changeDate = utcInstantOf(change?.ChangeStatusDate);
               const key = String(record.PrimaryKey);
@@ -722,6 +746,49 @@ function groupedCardsOf(model: ReturnType<typeof createCalendarFilterModel>, sta
         cards: group,
       };
     });
+}
+
+/** The cards a first drawing holds on a phone and on a tablet: more than either screen shows at once. */
+const FIRST_DRAWN_CARDS = { phone: 12, tablet: 24 } as const;
+/** Once the first drawing's frame is painted the rest follow; a page that draws no frames gets them after this. */
+const REST_DRAWN_AFTER_MS = 1000;
+
+/**
+ * How many cards, in their order, the list's first drawing holds: a screenful and more, and as many past the card
+ * to be brought back into view, so that it stands where it did from the first frame on.
+ */
+function firstDrawnCardCount(groups: readonly DrawnGroup[], keptKey: string | null, base: number): number {
+  if (keptKey === null) return base;
+  let index = 0;
+  for (const group of groups) {
+    for (const record of group.cards) {
+      if (String(record.PrimaryKey) === keptKey) return Math.max(base, index + 1 + base);
+      index++;
+    }
+  }
+  return base;
+}
+
+/** Runs `run` once the next frame has been painted, or after `backstopMs` if none is; gives its cancel. */
+function afterNextPaint(run: () => void, backstopMs: number): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const once = () => {
+    cancel();
+    run();
+  };
+  const frame =
+    typeof requestAnimationFrame === "function"
+      ? requestAnimationFrame(() => {
+          timer = setTimeout(once, 0);
+        })
+      : undefined;
+  const backstop = setTimeout(once, backstopMs);
+  function cancel() {
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    clearTimeout(backstop);
+  }
+  return cancel;
 }
 
 /** The groups with the cards hidden for their latest status left out, and the groups left without cards. */
