@@ -230,11 +230,17 @@ class DetailScreen implements DetailMixinHost {
 
   onDetailCleared = () => this.setState({});
 
+  /** Counts the reachability probes: only the latest one's answer is shown (an earlier one may end after it). */
+  private probes = 0;
+  /** The code-group read the loaded definition waits for; an answer to another screen's read is not this one's. */
+  private codeGroupRequest: number | undefined;
+
   onDialogLoad = () => {
     const dialog = DetailStore.getDialog() ?? null;
     if (ZARNUtils.isOnline()) {
+      const probe = ++this.probes;
       void ZARNUtils.isEndpointReachable().then((reachable) => {
-        if (this.mounted) this.setState({ isEndpointReachable: reachable });
+        if (this.mounted && probe === this.probes) this.setState({ isEndpointReachable: reachable });
       });
     }
     if (!dialog) {
@@ -248,8 +254,16 @@ class DetailScreen implements DetailMixinHost {
       DetailStore.emitParseDialogError(scan.groupNameWithError, scan.fieldWithError);
       return;
     }
-    if (scan.codeGroupIds.length > 0) CodeGroupActionCreator.getCodeGroupsFromDb(scan.codeGroupIds);
+    if (scan.codeGroupIds.length > 0)
+      this.codeGroupRequest = CodeGroupActionCreator.getCodeGroupsFromDb(scan.codeGroupIds);
     else this.retrieveEntitiesAction();
+  };
+
+  /** The code groups of a definition are read: the record's read follows, if they are the ones this screen asked for. */
+  onCodeGroupsLoaded = (request?: number) => {
+    if (request !== undefined && request !== this.codeGroupRequest) return;
+    this.codeGroupRequest = undefined;
+    this.retrieveEntitiesAction();
   };
 
   onAllEntitiesFetchDone = () => {
@@ -386,7 +400,11 @@ class DetailScreen implements DetailMixinHost {
    */
   requestDialog(): void {
     this.stopWaitingForLists();
+    // What is still on its way for the record before (its definition, its code groups, its reads) is not this one's,
+    // even while the way back to a kept record puts off its own requests.
     entityActionCreator.dropDetailReads();
+    DialogActionCreator.dropDialogReads();
+    this.codeGroupRequest = undefined;
     const { mainTableId, primaryKey } = this.props;
     this.showingKept =
       !isNewRecord(primaryKey) && this.props.isFromTransaction !== true && this.props.isFromGeneric !== true
@@ -441,7 +459,7 @@ class DetailScreen implements DetailMixinHost {
     const store: [string, (...args: any[]) => void][] = [
       [DetailStore.events.DETAIL_CLEARED, this.onDetailCleared],
       [DetailStore.events.DIALOG_LOADED, this.onDialogLoad],
-      [DetailStore.events.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE, this.retrieveEntitiesAction],
+      [DetailStore.events.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE, this.onCodeGroupsLoaded],
       [DetailStore.events.ALL_ENTITIES_FETCHED, this.onAllEntitiesFetchDone],
       [DetailStore.events.MAINTABLE_ENTITY_FETCH_FAILED, this.onMainTableFetchFailed],
       [DetailStore.events.FETCH_ALL_ENTITY_FROM_CACHED_FAILED, this.onNothingToShow],
