@@ -164,7 +164,10 @@ class DetailScreen implements DetailMixinHost {
   mounted = false;
   controlLocation: ControlLocation | null | undefined = undefined;
   private pendingRefresh: (() => void) | undefined;
-  private afterCommit: (() => void)[] = [];
+  /** What waits for a state to be drawn, with the number of the state it waits for. */
+  private afterCommit: [number, () => void][] = [];
+  /** Counts the state changes: a drawing shows the state of the number it was drawn with. */
+  stateVersion = 0;
   private readonly draw: () => void;
 
   constructor(props: DetailProps, draw: () => void) {
@@ -188,15 +191,20 @@ class DetailScreen implements DetailMixinHost {
 
   setState(patch: Partial<DetailState>, applied?: () => void): void {
     this.state = { ...this.state, ...patch };
-    if (applied) this.afterCommit.push(applied);
+    this.stateVersion += 1;
+    if (applied) this.afterCommit.push([this.stateVersion, applied]);
     if (this.mounted) this.draw();
   }
 
-  /** Runs what waited for the state to be applied. */
-  committed(): void {
-    const waiting = this.afterCommit;
-    this.afterCommit = [];
-    for (const run of waiting) run();
+  /**
+   * Runs what waited for a state that the committed drawing (drawn with state number `drawn`) shows. A change made
+   * in this commit's own effects (the mount's) waits for the drawing of it, where the form's lists have mounted.
+   */
+  committed(drawn: number): void {
+    const due = this.afterCommit.filter(([version]) => version <= drawn);
+    if (due.length === 0) return;
+    this.afterCommit = this.afterCommit.filter(([version]) => version > drawn);
+    for (const [, run] of due) run();
   }
 
   // The value handlers' host.
@@ -405,6 +413,7 @@ class DetailScreen implements DetailMixinHost {
     entityActionCreator.dropDetailReads();
     DialogActionCreator.dropDialogReads();
     this.codeGroupRequest = undefined;
+    const load = ++this.loads;
     const { mainTableId, primaryKey } = this.props;
     this.showingKept =
       !isNewRecord(primaryKey) && this.props.isFromTransaction !== true && this.props.isFromGeneric !== true
@@ -424,13 +433,20 @@ class DetailScreen implements DetailMixinHost {
           displayLoading: false,
           dialogRoleExists: true,
         },
-        () => this.afterListLoads(() => DialogActionCreator.fetchDialog(mainTableId as string, dialogFormFactor)),
+        // Put off until then, the reads are dropped if the screen has moved to another record meanwhile.
+        () => {
+          if (load !== this.loads || !this.mounted) return;
+          this.afterListLoads(() => DialogActionCreator.fetchDialog(mainTableId as string, dialogFormFactor));
+        },
       );
       return;
     }
     DetailStore.clearEntities();
     DialogActionCreator.fetchDialog(mainTableId as string, dialogFormFactor);
   }
+
+  /** Counts the screen's openings of a record (`requestDialog`): what waits for one runs only while it is the latest. */
+  private loads = 0;
 
   private stopWaitingForLists: () => void = () => undefined;
 
@@ -541,6 +557,8 @@ export function Detail(given: DetailProps) {
   const held = useRef<DetailScreen | null>(null);
   if (held.current === null) held.current = new DetailScreen(props, draw);
   const screen = held.current;
+  // The state this drawing shows.
+  const drawn = screen.stateVersion;
   const before = useRef(props);
   useImperativeHandle(given.ref, () => ({ refresh: screen.refresh }), [screen]);
 
@@ -552,7 +570,7 @@ export function Detail(given: DetailProps) {
     const previous = before.current;
     before.current = props;
     if (previous !== props) screen.propsUpdated(previous);
-    screen.committed();
+    screen.committed(drawn);
   });
 
   const texts = {
