@@ -12,6 +12,7 @@ import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { NetworkState } from "@library/core/NetworkState";
 import { TableIDs } from "@library/core/TableIDs";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { baseDataDbService } from "@library/model/baseDataDbService";
 import { asList, type DialogNode } from "@library/model/DialogUtils";
 import { filterListActionTypes } from "@library/model/filterListActionTypesV1";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
@@ -21,6 +22,7 @@ import { getLocalStorage } from "@platform/storage/localStorage";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createRef } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { CodeGroupActionTypes } from "./CodeGroupActionTypes";
 import { controlRegistry } from "./controlRegistry";
 import { Detail, type DetailHandle, type DetailProps, resetDetailForTests } from "./Detail";
 import { DetailActionStore } from "./DetailActionStore";
@@ -421,6 +423,33 @@ describe("answers that end after the form moved on", () => {
     expect(failed).toEqual([]);
   });
 
+  test("the code groups of the record left end late: the record now shown is neither read again nor taken out of edit", async () => {
+    // The line's code groups are held on their way while the form moves to the assignment.
+    const real = baseDataDbService.fetchCodeGroupsFromDb.bind(baseDataDbService);
+    let release: (() => Promise<void>) | undefined;
+    const spy = vi.spyOn(baseDataDbService, "fetchCodeGroupsFromDb").mockImplementation((ids, success, error) => {
+      if (release !== undefined) return real(ids, success, error);
+      release = () => real(ids, success, error);
+      return Promise.resolve();
+    });
+    try {
+      const view = render(at(TableIDs.ServiceLine, line.PrimaryKey));
+      await waitFor(() => expect(release).toBeDefined());
+      view.rerender(at(TableIDs.ServiceAssignment, seeded.assignment.PrimaryKey));
+      await waitFor(() => expect(number()?.value).toBe(String(seeded.assignment.ServiceAssignmentNumber)));
+      act(() => DetailStore.setIsEditMode(true));
+      const before = await reads();
+      const recorder = recordActions();
+      await act(() => release?.());
+      await recorder.next(CodeGroupActionTypes.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE);
+      recorder.stop();
+      expect(DetailStore.isEditMode()).toBe(true);
+      expect(await reads()).toBe(before);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   test("back on a kept record while its lists load, the definition of the record opened meanwhile is dropped", async () => {
     const view = await openAssignment();
     DetailStore.keepShownRecord();
@@ -431,7 +460,11 @@ describe("answers that end after the form moved on", () => {
       if (tableId.toUpperCase() !== TableIDs.ServiceLine) return real(tableId, success, error);
       release = () =>
         new Promise<void>((answered) => {
-          real(tableId, (record: unknown) => (success?.(record), answered()), error);
+          const answer = (record: unknown) => {
+            success?.(record);
+            answered();
+          };
+          real(tableId, answer, error);
         });
       return undefined;
     });
