@@ -1,6 +1,9 @@
 // Back from a material line's Save in Chromium against the app as `npm start` serves it, at a tablet's size. The
-// assignment's screen draws the line's row with its new quantity under the assignment's own title.
+// assignment's screen draws the line's row with its new quantity under the assignment's own title, and its material
+// list asks for its rows before the assignment's record is read again behind them: the record's reads and their
+// writes to the response cache never hold the list up.
 import { childListLineIds } from "@backend/db/childListCases";
+import type { RecordedRequest } from "@backend/RequestLog";
 import { demoAuthorization } from "@library/connect/testing/libraryBackend";
 import { seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
 import { describe, expect, test } from "vitest";
@@ -48,7 +51,7 @@ describe.skipIf(skipWithoutBrowser)("a material line's Save in Chromium", () => 
   });
   const { state } = session;
 
-  test("back on the assignment the row shows the new quantity under its title", async () => {
+  test("back on the assignment the row shows the new quantity under its title, and the list reads before the record", async () => {
     const page = state.page;
     const pane = page.locator("#maincontent .right-pane");
     const heading = (name: string) => page.getByRole("heading", { level: 1, name });
@@ -70,6 +73,7 @@ describe.skipIf(skipWithoutBrowser)("a material line's Save in Chromium", () => 
     const remark = page.getByLabel("Remark", { exact: false });
     if ((await remark.count()) > 0) await remark.first().fill("Used 17");
     await page.evaluate(watchRow, [lineName, "17"] as const);
+    const before = (await served.control.requests()).length;
     await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();
 
     const titles = await page.waitForFunction(
@@ -79,6 +83,22 @@ describe.skipIf(skipWithoutBrowser)("a material line's Save in Chromium", () => 
     );
     expect(await titles.jsonValue()).toContain("Service Assignment");
 
+    // The record is read again once the list has asked for its rows.
+    const since = async () => (await served.control.requests()).slice(before);
+    // The assignment's own reads: the agenda's background fetch may still read other records.
+    const first = (requests: RecordedRequest[], path: string) =>
+      requests.find(
+        (r) =>
+          r.path.toUpperCase() === path.toUpperCase() &&
+          Object.values(r.query).some((value) => value.toUpperCase() === assignmentId),
+      )?.seq;
+    await expect
+      .poll(async () => first(await since(), "/REST/ServiceAssignment/Get"), { timeout: 60_000 })
+      .toBeDefined();
+    const requests = await since();
+    const listRead = first(requests, "/REST/Filter/GetFilterContent");
+    expect(listRead, JSON.stringify(requests.map((r) => [r.seq, r.path, r.query]))).toBeDefined();
+    expect(listRead as number).toBeLessThan(first(requests, "/REST/ServiceAssignment/Get") as number);
     expect(session.pageErrors()).toEqual([]);
   }, 300_000);
 });

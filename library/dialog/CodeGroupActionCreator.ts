@@ -4,21 +4,28 @@ import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { baseDataDbService, type CodeGroupMap } from "@library/model/baseDataDbService";
 import { CodeGroupActionTypes as Types } from "./CodeGroupActionTypes";
 
+// Numbers a form's reads, so that its outcome names the read it answers: a form hears only the one it asked for.
+let formRequests = 0;
+
 export const CodeGroupActionCreator = {
-  getCodeGroupsFromDb(codeGroupIds: readonly string[]): void {
+  /** Reads a form's code groups; answers the number its outcome carries as `request`. */
+  getCodeGroupsFromDb(codeGroupIds: readonly string[]): number {
+    formRequests += 1;
+    const request = formRequests;
     void baseDataDbService.fetchCodeGroupsFromDb(
       codeGroupIds,
-      (codeGroups) => CodeGroupActionCreator.getCodeGroupsFromDbDone(codeGroups),
-      (error: unknown) => CodeGroupActionCreator.getCodeGroupsFromDbFailed(error),
+      (codeGroups) => CodeGroupActionCreator.getCodeGroupsFromDbDone(codeGroups, request),
+      (error: unknown) => CodeGroupActionCreator.getCodeGroupsFromDbFailed(error, request),
     );
+    return request;
   },
 
-  getCodeGroupsFromDbDone(codeGroups: CodeGroupMap): void {
-    DispatcherUtils.dispatch({ type: Types.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE, codeGroups });
+  getCodeGroupsFromDbDone(codeGroups: CodeGroupMap, request?: number): void {
+    DispatcherUtils.dispatch({ type: Types.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE, codeGroups, request });
   },
 
-  getCodeGroupsFromDbFailed(errorMessage: unknown): void {
-    DispatcherUtils.dispatch({ type: Types.FETCH_CODE_CODE_GROUPS_FROM_DB_FAILED, errorMessage });
+  getCodeGroupsFromDbFailed(errorMessage: unknown, request?: number): void {
+    DispatcherUtils.dispatch({ type: Types.FETCH_CODE_CODE_GROUPS_FROM_DB_FAILED, errorMessage, request });
   },
 
   getCodeGroupsFromDbForCardView(codeGroupIds: readonly string[]): void {

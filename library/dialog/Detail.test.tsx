@@ -12,20 +12,29 @@ import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { NetworkState } from "@library/core/NetworkState";
 import { TableIDs } from "@library/core/TableIDs";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { baseDataDbService } from "@library/model/baseDataDbService";
+import { asList, type DialogNode } from "@library/model/DialogUtils";
+import { filterListActionTypes } from "@library/model/filterListActionTypesV1";
+import { EntityActionTypes } from "@library/services/EntityActionTypes";
+import { entityActionCreator } from "@library/services/entityActionCreator";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createRef } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { CodeGroupActionTypes } from "./CodeGroupActionTypes";
 import { controlRegistry } from "./controlRegistry";
 import { Detail, type DetailHandle, type DetailProps, resetDetailForTests } from "./Detail";
 import { DetailActionStore } from "./DetailActionStore";
 import { DetailStore } from "./DetailStore";
+import { DialogActionTypes } from "./DialogActionTypes";
+import { DialogAPI } from "./DialogAPI";
 import { DialogLocalStorage } from "./DialogLocalStorage";
 import { Detail as LazyDetail } from "./lazyDialogComponents";
 import {
   loadCodeBaseData,
   loadDialogBaseData,
+  recordActions,
   type SeededAssignment,
   seededAssignmentWithLines,
 } from "./testing/dialogBackend";
@@ -359,6 +368,131 @@ describe("back from a child record", () => {
     act(() => view.rerender(assignmentAt(TableIDs.ServiceAssignment, assignment.PrimaryKey)));
     expect(number()).toBeNull();
     await waitFor(() => expect(number()).not.toBeNull());
+  });
+});
+
+describe("answers that end after the form moved on", () => {
+  const at = (tableId: string, primaryKey: string) => (
+    <Detail mainTableId={tableId} primaryKey={primaryKey} isFromGeneric={false} />
+  );
+  const number = () => screen.queryByLabelText("Order number") as HTMLInputElement | null;
+  const assignmentRead = "/REST/ServiceAssignment/Get";
+  const reads = () => backend.control.requests({ path: assignmentRead }).then((r) => r.length);
+
+  /** The store's failures of a form's load heard from now on. */
+  function failuresHeard(): string[] {
+    const heard: string[] = [];
+    for (const event of [DetailStore.events.MAINTABLE_ENTITY_FETCH_FAILED, DetailStore.events.FETCH_DIALOG_FAILED]) {
+      DetailStore.on(event, () => heard.push(event));
+    }
+    return heard;
+  }
+
+  async function openAssignment() {
+    const view = render(at(TableIDs.ServiceAssignment, seeded.assignment.PrimaryKey));
+    await waitFor(() => expect(number()?.value).toBe(String(seeded.assignment.ServiceAssignmentNumber)));
+    return view;
+  }
+
+  test("a read of the assignment still on its way when the detail is cleared on its way out fails no form", async () => {
+    await openAssignment();
+    const before = await reads();
+    const fault = await backend.control.setFault({
+      kind: "latency",
+      route: assignmentRead,
+      ms: 120_000,
+      untilCleared: true,
+    });
+    const dialog = DetailStore.getDialog();
+    const recorder = recordActions();
+    const failed = failuresHeard();
+    // As a status change reads the assignment's entities again, with the definition the form holds.
+    const read = entityActionCreator.fetchAllEntity(
+      asList<DialogNode>(dialog?.maintables?.table)[0],
+      asList<DialogNode>(dialog?.subtables?.table),
+      seeded.assignment.PrimaryKey,
+      null,
+    );
+    await waitFor(async () => expect(await reads()).toBe(before + 1));
+    // The status ended the flow: the detail is cleared while its screen is still drawn.
+    act(() => DetailStore.clearAll());
+    await backend.control.clearFaults(fault.id);
+    await read;
+    await recorder.next(EntityActionTypes.FETCH_ALL_ENTITY_DONE);
+    recorder.stop();
+    expect(failed).toEqual([]);
+  });
+
+  test("the code groups of the record left end late: the record now shown is neither read again nor taken out of edit", async () => {
+    // The line's code groups are held on their way while the form moves to the assignment.
+    const real = baseDataDbService.fetchCodeGroupsFromDb.bind(baseDataDbService);
+    let release: (() => Promise<void>) | undefined;
+    const spy = vi.spyOn(baseDataDbService, "fetchCodeGroupsFromDb").mockImplementation((ids, success, error) => {
+      if (release !== undefined) return real(ids, success, error);
+      release = () => real(ids, success, error);
+      return Promise.resolve();
+    });
+    try {
+      const view = render(at(TableIDs.ServiceLine, line.PrimaryKey));
+      await waitFor(() => expect(release).toBeDefined());
+      view.rerender(at(TableIDs.ServiceAssignment, seeded.assignment.PrimaryKey));
+      await waitFor(() => expect(number()?.value).toBe(String(seeded.assignment.ServiceAssignmentNumber)));
+      act(() => DetailStore.setIsEditMode(true));
+      const before = await reads();
+      const recorder = recordActions();
+      await act(() => release?.());
+      await recorder.next(CodeGroupActionTypes.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE);
+      recorder.stop();
+      expect(DetailStore.isEditMode()).toBe(true);
+      expect(await reads()).toBe(before);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  test("back on a kept record while its lists load, the definition of the record opened meanwhile is dropped", async () => {
+    const view = await openAssignment();
+    DetailStore.keepShownRecord();
+    // The line's definition is held on its way until the form is back on the assignment.
+    const real = DialogAPI.getParsedDialogMeta.bind(DialogAPI);
+    let release: (() => Promise<void>) | undefined;
+    const spy = vi.spyOn(DialogAPI, "getParsedDialogMeta").mockImplementation((tableId, success, error) => {
+      if (tableId.toUpperCase() !== TableIDs.ServiceLine) return real(tableId, success, error);
+      release = () =>
+        new Promise<void>((answered) => {
+          const answer = (record: unknown) => {
+            success?.(record);
+            answered();
+          };
+          real(tableId, answer, error);
+        });
+      return undefined;
+    });
+    try {
+      view.rerender(at(TableIDs.ServiceLine, line.PrimaryKey));
+      await waitFor(() => expect(release).toBeDefined());
+      const before = await reads();
+      const recorder = recordActions();
+      const failed = failuresHeard();
+      // A list of the assignment's tab is loading when the kept record is drawn again.
+      DetailStore.noteChildListLoad();
+      act(() => view.rerender(at(TableIDs.ServiceAssignment, seeded.assignment.PrimaryKey)));
+      expect(number()?.value).toBe(String(seeded.assignment.ServiceAssignmentNumber));
+      await release?.();
+      // The list's load ends: the assignment's own definition and read follow.
+      DispatcherUtils.dispatch({ type: filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_FAILED });
+      await waitFor(async () => expect(await reads()).toBe(before + 1));
+      await recorder.next(EntityActionTypes.FETCH_ALL_ENTITY_DONE);
+      await waitFor(() => expect(number()?.value).toBe(String(seeded.assignment.ServiceAssignmentNumber)));
+      recorder.stop();
+      const definitions = recorder.actions.filter((a) => a.type === DialogActionTypes.FETCH_DIALOG_DONE);
+      expect(definitions.map((a) => a.tableId)).toEqual([TableIDs.ServiceAssignment]);
+      expect(failed).toEqual([]);
+      const lineReads = await backend.control.requests({ path: "/REST/ServiceLine/Get" });
+      expect(lineReads.filter((r) => Object.values(r.query).includes(seeded.assignment.PrimaryKey))).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 

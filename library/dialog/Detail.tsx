@@ -164,7 +164,10 @@ class DetailScreen implements DetailMixinHost {
   mounted = false;
   controlLocation: ControlLocation | null | undefined = undefined;
   private pendingRefresh: (() => void) | undefined;
-  private afterCommit: (() => void)[] = [];
+  /** What waits for a state to be drawn, with the number of the state it waits for. */
+  private afterCommit: [number, () => void][] = [];
+  /** Counts the state changes: a drawing shows the state of the number it was drawn with. */
+  stateVersion = 0;
   private readonly draw: () => void;
 
   constructor(props: DetailProps, draw: () => void) {
@@ -188,15 +191,20 @@ class DetailScreen implements DetailMixinHost {
 
   setState(patch: Partial<DetailState>, applied?: () => void): void {
     this.state = { ...this.state, ...patch };
-    if (applied) this.afterCommit.push(applied);
+    this.stateVersion += 1;
+    if (applied) this.afterCommit.push([this.stateVersion, applied]);
     if (this.mounted) this.draw();
   }
 
-  /** Runs what waited for the state to be applied. */
-  committed(): void {
-    const waiting = this.afterCommit;
-    this.afterCommit = [];
-    for (const run of waiting) run();
+  /**
+   * Runs what waited for a state that the committed drawing (drawn with state number `drawn`) shows. A change made
+   * in this commit's own effects (the mount's) waits for the drawing of it, where the form's lists have mounted.
+   */
+  committed(drawn: number): void {
+    const due = this.afterCommit.filter(([version]) => version <= drawn);
+    if (due.length === 0) return;
+    this.afterCommit = this.afterCommit.filter(([version]) => version > drawn);
+    for (const [, run] of due) run();
   }
 
   // The value handlers' host.
@@ -230,11 +238,17 @@ class DetailScreen implements DetailMixinHost {
 
   onDetailCleared = () => this.setState({});
 
+  /** Counts the reachability probes: only the latest one's answer is shown (an earlier one may end after it). */
+  private probes = 0;
+  /** The code-group read the loaded definition waits for; an answer to another screen's read is not this one's. */
+  private codeGroupRequest: number | undefined;
+
   onDialogLoad = () => {
     const dialog = DetailStore.getDialog() ?? null;
     if (ZARNUtils.isOnline()) {
+      const probe = ++this.probes;
       void ZARNUtils.isEndpointReachable().then((reachable) => {
-        if (this.mounted) this.setState({ isEndpointReachable: reachable });
+        if (this.mounted && probe === this.probes) this.setState({ isEndpointReachable: reachable });
       });
     }
     if (!dialog) {
@@ -248,8 +262,16 @@ class DetailScreen implements DetailMixinHost {
       DetailStore.emitParseDialogError(scan.groupNameWithError, scan.fieldWithError);
       return;
     }
-    if (scan.codeGroupIds.length > 0) CodeGroupActionCreator.getCodeGroupsFromDb(scan.codeGroupIds);
+    if (scan.codeGroupIds.length > 0)
+      this.codeGroupRequest = CodeGroupActionCreator.getCodeGroupsFromDb(scan.codeGroupIds);
     else this.retrieveEntitiesAction();
+  };
+
+  /** The code groups of a definition are read: the record's read follows, if they are the ones this screen asked for. */
+  onCodeGroupsLoaded = (request?: number) => {
+    if (request !== undefined && request !== this.codeGroupRequest) return;
+    this.codeGroupRequest = undefined;
+    this.retrieveEntitiesAction();
   };
 
   onAllEntitiesFetchDone = () => {
@@ -386,7 +408,12 @@ class DetailScreen implements DetailMixinHost {
    */
   requestDialog(): void {
     this.stopWaitingForLists();
+    // What is still on its way for the record before (its definition, its code groups, its reads) is not this one's,
+    // even while the way back to a kept record puts off its own requests.
     entityActionCreator.dropDetailReads();
+    DialogActionCreator.dropDialogReads();
+    this.codeGroupRequest = undefined;
+    const load = ++this.loads;
     const { mainTableId, primaryKey } = this.props;
     this.showingKept =
       !isNewRecord(primaryKey) && this.props.isFromTransaction !== true && this.props.isFromGeneric !== true
@@ -406,13 +433,20 @@ class DetailScreen implements DetailMixinHost {
           displayLoading: false,
           dialogRoleExists: true,
         },
-        () => this.afterListLoads(() => DialogActionCreator.fetchDialog(mainTableId as string, dialogFormFactor)),
+        // Put off until then, the reads are dropped if the screen has moved to another record meanwhile.
+        () => {
+          if (load !== this.loads || !this.mounted) return;
+          this.afterListLoads(() => DialogActionCreator.fetchDialog(mainTableId as string, dialogFormFactor));
+        },
       );
       return;
     }
     DetailStore.clearEntities();
     DialogActionCreator.fetchDialog(mainTableId as string, dialogFormFactor);
   }
+
+  /** Counts the screen's openings of a record (`requestDialog`): what waits for one runs only while it is the latest. */
+  private loads = 0;
 
   private stopWaitingForLists: () => void = () => undefined;
 
@@ -441,7 +475,7 @@ class DetailScreen implements DetailMixinHost {
     const store: [string, (...args: any[]) => void][] = [
       [DetailStore.events.DETAIL_CLEARED, this.onDetailCleared],
       [DetailStore.events.DIALOG_LOADED, this.onDialogLoad],
-      [DetailStore.events.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE, this.retrieveEntitiesAction],
+      [DetailStore.events.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE, this.onCodeGroupsLoaded],
       [DetailStore.events.ALL_ENTITIES_FETCHED, this.onAllEntitiesFetchDone],
       [DetailStore.events.MAINTABLE_ENTITY_FETCH_FAILED, this.onMainTableFetchFailed],
       [DetailStore.events.FETCH_ALL_ENTITY_FROM_CACHED_FAILED, this.onNothingToShow],
@@ -523,6 +557,8 @@ export function Detail(given: DetailProps) {
   const held = useRef<DetailScreen | null>(null);
   if (held.current === null) held.current = new DetailScreen(props, draw);
   const screen = held.current;
+  // The state this drawing shows.
+  const drawn = screen.stateVersion;
   const before = useRef(props);
   useImperativeHandle(given.ref, () => ({ refresh: screen.refresh }), [screen]);
 
@@ -534,7 +570,7 @@ export function Detail(given: DetailProps) {
     const previous = before.current;
     before.current = props;
     if (previous !== props) screen.propsUpdated(previous);
-    screen.committed();
+    screen.committed(drawn);
   });
 
   const texts = {

@@ -268,6 +268,12 @@ function completeEntities(withDefaults: boolean): void {
   emit(DetailStoreEvents.ALL_ENTITIES_FETCHED);
 }
 
+/** Whether the definition held is of the table `tableId`. */
+function isMainTable(tableId: string): boolean {
+  const main = DialogUtils.getMainTableAttributes(state.dialog);
+  return state.dialog !== undefined && upper(main?.tableid) === upper(tableId);
+}
+
 function mainTableTest(): void {
   const name = mainTableName();
   if (state.dialog && name !== undefined && Object.hasOwn(state.entities, name)) completeEntities(true);
@@ -352,6 +358,9 @@ function handle(action: ActionRecord): void {
       emit(DetailStoreEvents.FETCH_DIALOG_FAILED, action.error);
       break;
     case EntityActionTypes.FETCH_ALL_ENTITY_DONE:
+      // A read names the table it was made for: one that ends after the form moved to another table's definition,
+      // or after the detail was cleared on its way out, belongs to no form now shown and is dropped.
+      if (typeof action.tableId === "string" && action.tableId !== "" && !isMainTable(action.tableId)) break;
       state.entities = isRecord(action.entityData) ? (action.entityData as DialogEntities) : {};
       state.cacheStatus = action.cacheStatus;
       mainTableTest();
@@ -415,7 +424,7 @@ function handle(action: ActionRecord): void {
       break;
     case CodeGroupActionTypes.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE:
       mergeCodeGroups(action.codeGroups);
-      emit(DetailStoreEvents.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE);
+      emit(DetailStoreEvents.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE, action.request);
       break;
     case CodeGroupActionTypes.FETCH_CODE_CODE_GROUPS_FROM_DB_FOR_CARD_VIEW_DONE:
       mergeCodeGroups(action.codeGroups);
@@ -423,7 +432,7 @@ function handle(action: ActionRecord): void {
       break;
     case CodeGroupActionTypes.FETCH_CODE_CODE_GROUPS_FROM_DB_FAILED:
       // The form goes on without these code groups rather than waiting for ever.
-      emit(DetailStoreEvents.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE);
+      emit(DetailStoreEvents.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE, action.request);
       LoggerUtils.error(`FETCH_CODE_CODE_GROUPS_FROM_DB_FAILED: ${String(action.errorMessage)}`);
       break;
     case CodeGroupActionTypes.FETCH_CODE_CODE_GROUPS_FROM_DB_FOR_CARD_VIEW_FAILED:

@@ -22,6 +22,11 @@ export const DialogActionCreator = {
     );
   },
 
+  /** A screen moves to another record: the definitions still on their way for the one before are dropped. */
+  dropDialogReads(): void {
+    latestRequest += 1;
+  },
+
   /** The base data has no usable definition: the web API is asked. */
   fetchDialogFromDbFailed(tableId: string, formFactor: unknown, request?: number): void {
     if (!isLatest(request)) return;

@@ -365,6 +365,11 @@ function send(type: string, fields: Record<string, unknown>): void {
 const updateDoneRecord = (result: unknown) => ({ type: Types.UPDATE_ENTITY_DONE, result: { data: { result } } });
 const updateFailedRecord = (error: unknown) => ({ type: Types.UPDATE_ENTITY_FAILED, result: { error } });
 
+/** The upper-case id of a definition's table, "" for none. */
+function tableIdOf(table: DialogNode | undefined): string {
+  return table ? String(attributesOf(table).tableid ?? "").toUpperCase() : "";
+}
+
 /** Counts the detail form's reads; a read answers the form only while it is the latest. */
 let detailReads = 0;
 
@@ -458,12 +463,12 @@ export const entityActionCreator = {
   ): Promise<void> {
     const ticket = ++detailReads;
     const current = () => ticket === detailReads;
+    const tableId = tableIdOf(mainTable);
     return entityActionCreator
       .fetchAllEntityAsPromise(mainTable, subTables, mainTablePrimaryKey, subTablePrimaryKey)
       .then(
         async (result) => {
           if (!current()) return;
-          const tableId = String(attributesOf(mainTable).tableid ?? "").toUpperCase();
           if (tableId === TableIDs.ServiceAssignment) {
             // The unreported lines' details go into the response cache first, for the status checks offline; the
             // form is shown whatever came of it.
@@ -471,10 +476,10 @@ export const entityActionCreator = {
               LoggerUtils.error(`fetchAllEntity: the unreported lines could not be prefetched: ${String(error)}`);
             });
           }
-          if (current()) entityActionCreator.fetchAllEntityDone(result.Entity, result.CacheStatus);
+          if (current()) entityActionCreator.fetchAllEntityDone(result.Entity, result.CacheStatus, tableId);
         },
         () => {
-          if (current()) entityActionCreator.fetchAllEntityFromCache(mainTablePrimaryKey);
+          if (current()) entityActionCreator.fetchAllEntityFromCache(mainTablePrimaryKey, current, mainTable);
         },
       );
   },
@@ -490,18 +495,29 @@ export const entityActionCreator = {
     return { Entity: parsedMap(record), CacheStatus: record.status ?? null };
   },
 
-  fetchAllEntityFromCache(primaryKey: unknown): void {
+  /**
+   * The cached copy of the record in place of the read. `current`: whether the form still waits for this read (its
+   * outcome is dropped once not); `mainTable`: the table the form read, named in the outcome.
+   */
+  fetchAllEntityFromCache(primaryKey: unknown, current: () => boolean = () => true, mainTable?: DialogNode): void {
     entityActionCreator.fetchAllEntityFromCacheAsPromise(primaryKey).then(
-      (result) => entityActionCreator.fetchAllEntityDone(result.Entity, result.CacheStatus),
+      (result) => {
+        if (current()) entityActionCreator.fetchAllEntityDone(result.Entity, result.CacheStatus, tableIdOf(mainTable));
+      },
       (error) => {
+        if (!current()) return;
         LoggerUtils.error(`fetchAllEntityFromCache: ${String((error as Error)?.message ?? error)}`);
         entityActionCreator.fetchAllEntityFromCacheFailed(error);
       },
     );
   },
 
-  fetchAllEntityDone(entityData: unknown, cacheStatus: unknown): void {
-    send(Types.FETCH_ALL_ENTITY_DONE, { entityData, cacheStatus });
+  /**
+   * The form's entities as read. `tableId`: the main table they were read for; the detail store drops them when the
+   * definition it holds by then is of another table (the form moved on, or left).
+   */
+  fetchAllEntityDone(entityData: unknown, cacheStatus: unknown, tableId?: string): void {
+    send(Types.FETCH_ALL_ENTITY_DONE, tableId ? { entityData, cacheStatus, tableId } : { entityData, cacheStatus });
   },
 
   fetchAllEntityFromCacheFailed(error: unknown): void {

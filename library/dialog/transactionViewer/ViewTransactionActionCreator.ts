@@ -9,7 +9,7 @@ import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord";
 import { localCache } from "@library/localcache/localCache";
 import { baseDataDbService } from "@library/model/baseDataDbService";
-import type { DialogNode } from "@library/model/DialogUtils";
+import { attributesOf, type DialogNode } from "@library/model/DialogUtils";
 import { entityActionCreator } from "@library/services/entityActionCreator";
 import { DetailStore } from "../DetailStore";
 import { queueInPlaceOfStopped, resendStoppedOriginal } from "./replaceStoppedOriginal";
@@ -150,7 +150,11 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
       DetailStore.setIsEditMode(true);
       const { entityMap, saved } = entityByPassForTrigger(transactionType, result.Entity as Record<string, any>);
       ViewTransactionStore.setOriginalValue(saved);
-      entityActionCreator.fetchAllEntityDone(entityMap, result.CacheStatus);
+      entityActionCreator.fetchAllEntityDone(
+        entityMap,
+        result.CacheStatus,
+        String(attributesOf(mainTable).tableid ?? "").toUpperCase(),
+      );
     } catch (error) {
       this.failedTransactionDispatch(failureTexts.fetch, Types.EDIT_TRANSACTION_FAILED, error);
     }

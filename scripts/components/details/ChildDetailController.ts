@@ -24,7 +24,7 @@ import { SafetyCheckStore } from "@library/features/safetyCheck/SafetyCheckStore
 import { EquipmentServiceHistoryStore } from "@library/features/serviceHistory/EquipmentServiceHistoryStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
-import { asList, type DialogNode } from "@library/model/DialogUtils";
+import { asList, attributesOf, type DialogNode } from "@library/model/DialogUtils";
 import { EntityUtils } from "@library/model/EntityUtils";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
 import { TableDescriptionLocalStorage } from "@library/model/TableDescriptionLocalStorage";
@@ -841,7 +841,10 @@ export class ChildDetailController {
     const dialog = DetailStore.getDialog() as DialogNode | null | undefined;
     if (selected?.mainTableId !== TableIDs.ServiceAssignment || !dialog) return;
     const mainTable = asList(dialog.maintables?.table)[0];
-    if (!mainTable) return;
+    // While one of its records is open the form holds that record's definition, not the assignment's: read with it,
+    // the assignment's key would answer nothing of the record shown, and would replace the record's own read.
+    if (!mainTable || String(attributesOf(mainTable).tableid ?? "").toUpperCase() !== TableIDs.ServiceAssignment)
+      return;
     entityActionCreator.fetchAllEntity(
       mainTable,
       asList(dialog.subtables?.table),
