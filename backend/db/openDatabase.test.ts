@@ -1,12 +1,15 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { openDatabase } from "./openDatabase";
+import { keepSeedImagesIn } from "./seedImages";
 
 const work = mkdtempSync(join(tmpdir(), "backend-db-"));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
+// The seeds here are made afresh each time, not copied from an image of the run.
+beforeAll(() => keepSeedImagesIn(undefined));
 
 function users(db: Database.Database) {
   const rows = db.prepare("SELECT * FROM users ORDER BY user_name").all();
@@ -61,5 +64,44 @@ describe("data file", { timeout: 60_000 }, () => {
     const check = new Database(dataFile);
     expect(check.prepare("SELECT text FROM notes").get()).toEqual({ text: "keep me" });
     check.close();
+  });
+});
+
+describe("seed images", { timeout: 60_000 }, () => {
+  const images = join(work, "images");
+  afterEach(() => keepSeedImagesIn(undefined));
+
+  function rowCounts(db: Database.Database) {
+    const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+    }[];
+    return tables.map(({ name }) => [
+      name,
+      (db.prepare(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }).n,
+    ]);
+  }
+
+  test("a copy holds what a fresh seed holds, keeps its writes to itself, and checks foreign keys", () => {
+    const seed = { sizes: { technicians: 2 } };
+    const fresh = openDatabase({ seed });
+    const expected = { counts: rowCounts(fresh), users: users(fresh) };
+    keepSeedImagesIn(images);
+    const first = openDatabase({ seed });
+    expect(readdirSync(images).filter((name) => name.endsWith(".db"))).toHaveLength(1);
+    first.prepare("UPDATE users SET display_name = 'Changed'").run();
+    first.close();
+    const copy = openDatabase({ seed });
+    expect(copy.pragma("foreign_keys", { simple: true })).toBe(1);
+    expect(rowCounts(copy)).toEqual(expected.counts);
+    copy.prepare("DELETE FROM users").run();
+    expect(users(copy)).toEqual([]);
+    expect(users(openDatabase({ seed }))).toEqual(expected.users);
+  });
+
+  test("a data file is seeded in place, neither from an image nor into one", () => {
+    keepSeedImagesIn(join(work, "unused-images"));
+    const dataFile = join(work, "own.db");
+    expect(users(openDatabase({ dataFile, seed: { seed: 5, sizes: { technicians: 1 } } }))).toHaveLength(2);
+    expect(() => readdirSync(join(work, "unused-images"))).toThrow(/ENOENT/);
   });
 });

@@ -7,6 +7,7 @@ import Database from "better-sqlite3";
 import { dataAreas } from "./dataAreas";
 import { applySchema, type DataArea, schemaFingerprint } from "./schema";
 import { resolveSeedOptions, type SeedOptions, seedDatabase } from "./seed";
+import { readSeedImage, writeSeedImage } from "./seedImages";
 
 export interface OpenDatabaseOptions {
   dataFile?: string;
@@ -43,6 +44,13 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Database.Databa
   const areas = options.areas ?? dataAreas;
   const resolved = resolveSeedOptions(areas, options.seed);
   const signature = signatureOf(areas, resolved);
+  const image = options.dataFile ? undefined : readSeedImage(signature);
+  if (image) {
+    const copy = new Database(image);
+    configure(copy);
+    applySchema(copy, areas);
+    return copy;
+  }
   let db = new Database(options.dataFile ?? ":memory:");
   if (options.dataFile) {
     const stored = storedSignature(db);
@@ -61,5 +69,6 @@ export function openDatabase(options: OpenDatabaseOptions = {}): Database.Databa
   applySchema(db, areas);
   seedDatabase(db, areas, resolved);
   db.prepare("INSERT OR REPLACE INTO backend_meta (key, value) VALUES ('seed_signature', ?)").run(signature);
+  if (!options.dataFile) writeSeedImage(signature, db);
   return db;
 }

@@ -74,12 +74,20 @@ describe("the picture display", () => {
     await vi.waitFor(async () => expect(await searchesSent()).toBe(1));
     first.unmount();
 
-    await backend.control.setFault({ kind: "latency", ms: 2500, route: SEARCH, times: 1 });
+    // Its own answer is held until the earlier one has come and been looked at.
+    const held = await backend.control.setFault({
+      kind: "latency",
+      ms: 2500,
+      untilCleared: true,
+      route: SEARCH,
+      times: 1,
+    });
     render(<ItemImageDisplay itemNumber="LATER-2" />);
     await vi.waitFor(async () => expect(await searchesSent()).toBe(2));
     await pictureAnswered("EARLY-1");
     expect(screen.getByRole("status")).toHaveTextContent("Retrieving");
     expect(pictures()).toEqual([]);
+    await backend.control.clearFaults(held.id);
 
     await pictureAnswered("LATER-2");
     await screen.findByRole("img", { name: "Item picture" });

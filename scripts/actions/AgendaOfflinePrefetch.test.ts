@@ -373,22 +373,28 @@ describe("the walks end with their user's session and ask nothing offline", () =
   const unanswered = () =>
     log.lines.filter((line) => line.includes("No authToken Found") || line.includes("Failed to find user data"));
 
-  /** Starts the walk over twelve rows and waits until the first five reads have reached the back end. */
-  async function walkPastFirstFive(twelve: AgendaRow[]): Promise<{ walk: Promise<void> }> {
+  /**
+   * Starts the walk over twelve rows and waits until the first five reads have reached the back end; the fifth
+   * answer is held until `goOn`, so that a change made before it falls between the first five and the next.
+   */
+  async function walkPastFirstFive(twelve: AgendaRow[]): Promise<{ goOn: () => Promise<void> }> {
     getLocalStorage().setItem(ALL_LAYOUT_LOADED, "true");
-    // The fifth answer is slow, so the change below falls between the first five and the next (with room for a
-    // loaded machine, where the change itself can take a few hundred milliseconds).
-    await backend.control.setFault({
+    const held = await backend.control.setFault({
       kind: "latency",
-      ms: 1500,
+      ms: 4000,
+      untilCleared: true,
       route: "/REST/ServiceAssignment/Get",
       after: 4,
       times: 1,
     });
     const walk = prefetch.fetchAssignmentDataAndFilterLayout({ FilterRow: twelve }, layout);
     await expect.poll(async () => (await requests("/ServiceAssignment/Get")).length, { interval: 20 }).toBe(5);
-    // Wrapped, or the caller's await would wait for the whole walk.
-    return { walk };
+    return {
+      goOn: async () => {
+        await backend.control.clearFaults(held.id);
+        await walk;
+      },
+    };
   }
 
   beforeEach(() => {
@@ -413,9 +419,9 @@ describe("the walks end with their user's session and ask nothing offline", () =
   ])("when %s during the records walk, no row after the current five is asked for or marked", async (_, change) => {
     UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "DEMO-TECHNICIAN" } as never);
     const twelve = rows.slice(0, 12);
-    const { walk } = await walkPastFirstFive(twelve);
+    const { goOn } = await walkPastFirstFive(twelve);
     await change();
-    await walk;
+    await goOn();
     expect(await requests("/ServiceAssignment/Get")).toHaveLength(5);
     expect(await requests("/Dialog/GetSubtableContent")).toHaveLength(25);
     expect(twelve.slice(5).filter((row) => marked(row) !== null)).toEqual([]);
@@ -424,9 +430,9 @@ describe("the walks end with their user's session and ask nothing offline", () =
 
   test("gone offline, the walk stops after the current five; the next load online reads the rest", async () => {
     const twelve = rows.slice(0, 12);
-    const { walk } = await walkPastFirstFive(twelve);
+    const { goOn } = await walkPastFirstFive(twelve);
     forceNetworkState(false);
-    await walk;
+    await goOn();
     expect(twelve.slice(5).filter((row) => marked(row) !== null)).toEqual([]);
     // A load offline asks nothing, not even the response cache.
     await prefetch.fetchAssignmentDataAndFilterLayout({ FilterRow: twelve }, layout);
@@ -495,13 +501,14 @@ describe("the walks end with their user's session and ask nothing offline", () =
       equipmentId: "EQ-1",
     }));
     // Every read answers late, and with a failure, once the sign-out is done.
-    await backend.control.setFault({ kind: "latency", ms: 1500, route: "/REST/*" });
+    const held = await backend.control.setFault({ kind: "latency", ms: 4000, untilCleared: true, route: "/REST/*" });
     await backend.control.setFault({ kind: "status", status: 500, route: "/REST/*" });
     expect(await prefetch.fetchNewAssignmentsForOffline(twelve)).toBe(true);
     await expect
       .poll(async () => (await requests("/EquipmentMeter/AssignmentMeterReadings")).length, { interval: 20 })
       .toBe(5);
     await settingsService.setUserToSignOut();
+    await backend.control.clearFaults(held.id);
     await prefetch.settledForTests();
     expect(log.lines.filter((line) => line.startsWith("error"))).toEqual([]);
     expect(unanswered()).toEqual([]);

@@ -163,12 +163,20 @@ describe("the browse lists of a load that meets new assignments", () => {
   const METADATA = "/REST/Filter/FilterGroupMetaData";
 
   test("are read after the done action, which does not wait for them", async () => {
-    await backend.control.setFault({ kind: "latency", ms: 4000, route: METADATA, times: 1 });
+    // Held until the done action is seen (four seconds at most).
+    const held = await backend.control.setFault({
+      kind: "latency",
+      ms: 4000,
+      untilCleared: true,
+      route: METADATA,
+      times: 1,
+    });
     await actions.fetchCalendarFilterList(agendaId);
     expect(done).toHaveLength(1);
     expect(rowsOf(done[0]).length).toBeGreaterThan(0);
     const answered = (await backend.control.requests({ path: METADATA })).filter((r) => r.status !== null);
     expect(answered).toEqual([]);
+    await backend.control.clearFaults(held.id);
     // Behind the cards every browse list of the form is read, each with its content.
     await actions.settledForTests();
     const metadata = await backend.control.requests({ path: METADATA });
@@ -182,14 +190,28 @@ describe("the browse lists of a load that meets new assignments", () => {
 describe("a load asked for while another runs", () => {
   const ENTITY_STATUS = "/REST/Transaction/EntityStatus";
 
-  /** A first load that has read its rows and is held back on the status of its `approved` assignments. */
-  async function heldLoad(approved: number): Promise<{ first: Promise<void> }> {
-    await backend.control.setFault({ kind: "latency", ms: 4000, route: ENTITY_STATUS, times: approved });
+  /**
+   * A first load that has read its rows and is held back on the status of its `approved` assignments, until
+   * `goOn` (four seconds at most, within the client's time-out).
+   */
+  async function heldLoad(approved: number): Promise<{ goOn: () => Promise<void> }> {
+    const held = await backend.control.setFault({
+      kind: "latency",
+      ms: 4000,
+      untilCleared: true,
+      route: ENTITY_STATUS,
+      times: approved,
+    });
     const first = actions.fetchCalendarFilterList(agendaId);
     await expect
       .poll(async () => (await backend.control.requests({ path: ENTITY_STATUS })).length, { timeout: 10_000 })
       .toBe(approved);
-    return { first };
+    return {
+      goOn: async () => {
+        await backend.control.clearFaults(held.id);
+        await first;
+      },
+    };
   }
 
   test("answers without waiting for the other, and the older answer does not replace it", async () => {
@@ -198,7 +220,7 @@ describe("a load asked for while another runs", () => {
     const approved = rowsOf(open).filter((row) => statusOf(open, row) === "190").length;
     expect(approved).toBeGreaterThanOrEqual(1);
     // The first load has read its rows and waits on the status of its approved assignments.
-    const { first } = await heldLoad(approved);
+    const { goOn } = await heldLoad(approved);
     // Meanwhile the back end gives an assignment to a colleague; the second load no longer lists it.
     await backend.control.reallocateAssignmentElement(elementOf(open, moved), colleagueId);
     // It ends while the first is still held: its result is the one delivered so far.
@@ -208,7 +230,7 @@ describe("a load asked for while another runs", () => {
     expect(keysOf(rowsOf(done[0]))).not.toContain(moved.PrimaryKey);
     expect(keysOf(CalendarFilterStore.getFilterList())).not.toContain(moved.PrimaryKey);
 
-    await first;
+    await goOn();
     expect(done).toHaveLength(2);
     expect(keysOf(CalendarFilterStore.getFilterList())).not.toContain(moved.PrimaryKey);
     expect(keysOf(CalendarFilterStore.getFilterList()).length).toBe(rowsOf(open).length - 1);
@@ -219,7 +241,7 @@ describe("a load asked for while another runs", () => {
     const approved = rowsOf(open).filter((row) => statusOf(open, row) === "190").length;
     const moved = rowsOf(open).find((row) => statusOf(open, row) === "140") as AgendaRow;
     expect(approved).toBeGreaterThanOrEqual(1);
-    const { first } = await heldLoad(approved);
+    const { goOn } = await heldLoad(approved);
     await actions.fetchCalendarFilterList(agendaId);
     expect(done).toHaveLength(1);
     // The technician's change is recorded on the device and its card shows it at once, as the agenda does.
@@ -244,7 +266,7 @@ describe("a load asked for while another runs", () => {
         (entry) => entry.ServiceAssignmentId === change.ServiceAssignmentId,
       );
 
-    await first;
+    await goOn();
     expect(done).toHaveLength(2);
     expect(shown()).toEqual(change);
     // The next load reads it back.
@@ -278,16 +300,7 @@ describe("a load asked for while another runs", () => {
     expect(allocated.length).toBeGreaterThanOrEqual(1);
     expect(approved).toBeGreaterThanOrEqual(1);
     // The first load has read its rows and waits on the status of its approved assignments.
-    await backend.control.setFault({
-      kind: "latency",
-      ms: 4000,
-      route: "/REST/Transaction/EntityStatus",
-      times: approved,
-    });
-    const first = actions.fetchCalendarFilterList(agendaId);
-    await expect
-      .poll(async () => (await backend.control.requests({ path: "/REST/Transaction/EntityStatus" })).length)
-      .toBe(approved);
+    const { goOn } = await heldLoad(approved);
     // The second reads the same rows, moves the assignments, and their updates are sent before the first goes on.
     await actions.fetchCalendarFilterList(agendaId);
     await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), { timeout: 15_000 });
@@ -296,7 +309,7 @@ describe("a load asked for while another runs", () => {
     );
     expect(sentBefore).toHaveLength(allocated.length);
 
-    await first;
+    await goOn();
     expect(done).toHaveLength(2);
     for (const row of allocated) {
       const shown = rowsOf(done[1]).find((r) => r.PrimaryKey === row.PrimaryKey) as AgendaRow;

@@ -235,13 +235,19 @@ test("once an endpoint is saved in the connection settings, Sign In follows the 
   await waitFor(() => expect(signIn()).toBeEnabled());
 
   // A slow back end: the settings opened and closed meanwhile leave the running sign-in's button as it is.
-  await backend.control.setFault({ kind: "latency", ms: 1500, route: "/REST/CRMUser/GetUserContext" });
+  const held = await backend.control.setFault({
+    kind: "latency",
+    ms: 4000,
+    untilCleared: true,
+    route: "/REST/CRMUser/GetUserContext",
+  });
   await userEvent.click(signIn());
   await userEvent.click(screen.getByRole("button", { name: "Settings" }));
   await userEvent.click(
     within(await screen.findByRole("dialog", { name: "Connection Settings" })).getByRole("button", { name: "Cancel" }),
   );
   expect(signIn()).toBeDisabled();
+  await backend.control.clearFaults(held.id);
   await waitFor(() => expect(SigninStore.isSignedIn()).toBe(true), { timeout: 5000 });
 });
 

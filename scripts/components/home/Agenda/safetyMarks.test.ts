@@ -54,11 +54,12 @@ describe("the agenda's safety marks and the sign-out", () => {
 
   test("a sign-out while the first five are read: no more are asked, and their failures after it log no error", async () => {
     // The first five answer late, and fail, once the sign-out is done.
-    await backend.control.setFault({ kind: "latency", ms: 1500, route, times: 5 });
+    const held = await backend.control.setFault({ kind: "latency", ms: 4000, untilCleared: true, route, times: 5 });
     await backend.control.setFault({ kind: "status", status: 500, route, times: 5 });
     const round = safetyMarks.request(keys);
     await expect.poll(asked, { interval: 20 }).toBe(5);
     await settingsService.setUserToSignOut();
+    await backend.control.clearFaults(held.id);
     await round;
     expect(await asked()).toBe(5);
     expect(faults()).toEqual([]);
