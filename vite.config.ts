@@ -140,6 +140,10 @@ export default defineConfig({
           // are done; `npm test` runs them as a run of their own beside those (tools/testRun.mjs), which leaves
           // them these cores.
           maxWorkers: browserFiles,
+          // A worker takes file after file without loading the back end, Playwright and the support modules
+          // again for each: a file's own state is its server, browser and back end, which it starts and closes
+          // itself. Each file loaded its modules anew for a second or more, several under a full run's load.
+          isolate: false,
           sequence: { groupOrder: 1 },
           // What a page shows after a step gets thirty seconds, not one, as in the component tests: several pages
           // run side by side, on a machine that may be busy with other work.

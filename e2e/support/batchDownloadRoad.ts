@@ -172,14 +172,23 @@ export function batchDownloadRoad(name: DeviceSize["name"]): void {
               const names = await tabs.allTextContents();
               let rows = 0;
               for (const name of names) {
-                await tabs.filter({ hasText: name }).first().tap();
+                const tab = tabs.filter({ hasText: name }).first();
+                await tab.tap();
+                // The strip marks the tab in the drawing that shows its content.
+                await expect.poll(() => tab.getAttribute("aria-selected")).toBe("true");
                 const area = page().locator("#maincontent");
-                // A tab shows its list's rows or the form's fields, never the not-downloaded text or an error.
-                const items = area.locator("li.child-filter-item");
-                await items
+                const content = area.locator("#tab-content");
+                // A tab shows its list's rows or the form's fields, never the not-downloaded text or an error. A list
+                // is drawn once its own read has answered (its row area no longer busy), with rows or without.
+                await content
+                  .locator('.filter-group-card[aria-busy="false"], .equipment-service-history-content, .control-value')
                   .first()
-                  .waitFor({ timeout: 2_000 })
-                  .catch(() => undefined);
+                  // An empty list's row area has no height.
+                  .waitFor({ state: "attached", timeout: 30_000 });
+                await expect
+                  .poll(() => content.locator('.filter-group-card[aria-busy="true"]').count(), { timeout: 30_000 })
+                  .toBe(0);
+                const items = area.locator("li.child-filter-item");
                 expect(await area.locator(".tab-content-empty").count()).toBe(0);
                 rows += await items.count();
                 expect(await page().getByRole("dialog", { name: "Error" }).count()).toBe(0);

@@ -60,6 +60,11 @@ export interface ChildFilterListState {
   isLoading: boolean;
   /** A silent reload runs; the rows stay. */
   isSyncing: boolean;
+  /**
+   * The list's own read has answered since its entry was last cleared. Another list's code groups also end
+   * `isLoading`, with what the store holds for this list then, which may be nothing yet.
+   */
+  answered: boolean;
   editableColumn?: EditableColumn | null;
   isEditAllowedList?: EditAllowedEntry[] | null;
   itemWarranty?: ItemWarranty;
@@ -103,7 +108,13 @@ function assignmentIdOfRecordOnScreen(): string | undefined {
 
 export class ChildFilterListController {
   private inputs: ChildFilterListInputs;
-  private state: ChildFilterListState = { filterCodeGroupIDs: {}, isLoading: false, isSyncing: false, redraws: 0 };
+  private state: ChildFilterListState = {
+    filterCodeGroupIDs: {},
+    isLoading: false,
+    isSyncing: false,
+    answered: false,
+    redraws: 0,
+  };
   private readonly listeners = new Set<Listener>();
   private mounted = false;
   private inspectionTimer: ReturnType<typeof setTimeout> | undefined;
@@ -266,6 +277,8 @@ export class ChildFilterListController {
 
   private readonly onLoaded = (data?: ChildFilterRecord): void => {
     if (data && !sameId(data.filterGroupId, this.filterGroupId)) return;
+    // A failed read names no list: this list's own has ended once no read of a list is under way.
+    if (data || DetailStore.childListLoadsUnderWay() === 0) this.setState({ answered: true });
     const rows = data?.content?.FilterRow;
     if (!data?.layout || !data.content || !Array.isArray(rows) || rows.length === 0) {
       this.setState({
@@ -323,7 +336,7 @@ export class ChildFilterListController {
   private readonly onInspectionListDisplayed = (): void => this.loadCodeGroups();
 
   private readonly onDataCleared = (): void => {
-    this.setState({ layoutAndContent: undefined });
+    this.setState({ layoutAndContent: undefined, answered: false });
     this.load();
   };
 

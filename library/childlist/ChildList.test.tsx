@@ -12,7 +12,7 @@ import { baseActionTypes as A } from "@library/model/baseActionTypes";
 import { baseDataDbService } from "@library/model/baseDataDbService";
 import { prepareWithBaseData, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
 import { forceNetworkState } from "@platform/network/networkState";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { ChildList, type ChildListProps, type ChildListUserData } from "./ChildList";
@@ -179,10 +179,17 @@ describe("refused and failing statements", () => {
     ["SELECT PrimaryKey FROM ServiceWarranty WHERE EquipmentID = '{0}'; DELETE FROM ServiceWarranty"],
   ])("%s leaves the list empty and the table whole; the failure is logged", async (sql) => {
     const before = await baseDataDbService.query("SELECT COUNT(*) AS n FROM ServiceWarranty");
-    draw({ parentPrimaryKey: equipmentWithWarranty.equipment, userDefinedData: { ...warrantiesOf, sql } });
+    const { view } = draw({
+      parentPrimaryKey: equipmentWithWarranty.equipment,
+      userDefinedData: { ...warrantiesOf, sql },
+    });
     const answer = await answerFor("Equipment.Warranties");
     expect(answer.type).toBe(A.FETCH_CHILD_LIST_BASEDATA_FAILED);
     expect(headers()).toEqual([]);
+    // Read and failed: an empty list, no longer busy.
+    await waitFor(() =>
+      expect(view.container.querySelector(".filter-group-card")).toHaveAttribute("aria-busy", "false"),
+    );
     expect(log.lines).toContainEqual(
       expect.stringContaining("fetchSelectQuery error: Only SELECT queries are permitted with query: "),
     );
@@ -222,9 +229,23 @@ test("two lists of one form show only their own rows; a list without a statement
     </>,
   );
   const region = (name: string) => screen.getByRole("region", { name });
+  const busy = (name: string) => region(name).querySelector(".filter-group-card")?.getAttribute("aria-busy");
+  // Before its own answer a list says it is busy, whatever another list's answer brought.
+  expect([busy("warranties"), busy("stock"), busy("bare")]).toEqual(["true", "true", "false"]);
+  act(() =>
+    libraryDispatcher.dispatch({ type: A.FETCH_CHILD_LIST_BASEDATA_DONE, controlName: "Other.List", queryData: [{}] }),
+  );
+  expect([busy("warranties"), busy("stock")]).toEqual(["true", "true"]);
   await waitFor(() => expect(headers(region("warranties"))).toEqual([equipmentWithWarranty.header]));
   await waitFor(() => expect(headers(region("stock"))).toEqual([product.no]));
-  expect(answers.map((a) => a.controlName).sort()).toEqual(["Equipment.Warranties", "PRODUCT.stock"]);
+  expect([busy("warranties"), busy("stock")]).toEqual(["false", "false"]);
+  // The lists' own answers, besides the one this test sent for another list.
+  expect(
+    answers
+      .map((a) => a.controlName)
+      .filter((name) => name !== "Other.List")
+      .sort(),
+  ).toEqual(["Equipment.Warranties", "PRODUCT.stock"]);
   expect(within(region("bare")).getByRole("button", { name: "Search" })).toBeInTheDocument();
   expect(headers(region("bare"))).toEqual([]);
 });

@@ -47,9 +47,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
+function hasStatement(data: ChildListProps["userDefinedData"]): boolean {
+  return isRecord(data) && typeof data.sql === "string" && data.sql !== "";
+}
+
 export function ChildList(props: ChildListProps) {
   const latest = useLatest(props);
   const [rows, setRows] = useState<ChildListRecord[]>([]);
+  // Until the read of its statement has answered: no rows yet is not an empty list.
+  const [reading, setReading] = useState(() => hasStatement(props.userDefinedData));
   const [searchText, setSearchText] = useState("");
   const [searchShown, setSearchShown] = useState(false);
   const hint = useString("Label_SearchHint", "Search list");
@@ -61,8 +67,12 @@ export function ChildList(props: ChildListProps) {
     const onFetched = (event: FetchedEvent) => {
       if (!String(event?.controlName ?? "").equals(latest.current.controlName)) return;
       setRows(Array.isArray(event.queryData) ? event.queryData.filter(isRecord) : []);
+      setReading(false);
     };
+    // A failed read names no list: every list still reading stops saying so, and stays empty.
+    const onFailed = () => setReading(false);
     BaseDataStore.addListener(BaseDataStore.events.CHILD_LIST_BASEDATA_FETCHED, onFetched);
+    BaseDataStore.addListener(BaseDataStore.events.CHILD_LIST_BASEDATA_FAILED, onFailed);
     const { controlName, parentPrimaryKey, userDefinedData: data } = latest.current;
     if (isRecord(data) && typeof data.sql === "string" && data.sql !== "") {
       const values = childListQuery.parameterValues(data.params, parentPrimaryKey, SigninStore.getCurrentUser()?.user);
@@ -71,6 +81,7 @@ export function ChildList(props: ChildListProps) {
     }
     return () => {
       BaseDataStore.removeListener(BaseDataStore.events.CHILD_LIST_BASEDATA_FETCHED, onFetched);
+      BaseDataStore.removeListener(BaseDataStore.events.CHILD_LIST_BASEDATA_FAILED, onFailed);
     };
   }, []);
 
@@ -129,7 +140,7 @@ export function ChildList(props: ChildListProps) {
           />
         </div>
       </div>
-      <div className="filter-group-card">
+      <div className="filter-group-card" aria-busy={reading}>
         <List items={items} />
       </div>
     </>

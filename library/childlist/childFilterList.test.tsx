@@ -11,6 +11,7 @@ import {
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
+import { CodeGroupActionTypes } from "@library/dialog/CodeGroupActionTypes";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { type SeededAssignment, seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
@@ -106,6 +107,39 @@ test("after a failed load: one empty entry, no busy indicator, no message", asyn
   const entries = area.querySelectorAll("li");
   expect(entries).toHaveLength(1);
   expect(area.textContent).toBe("");
+  expect(area).toHaveAttribute("aria-busy", "false");
+});
+
+describe("the row area is busy until the list's own answer", () => {
+  /** Another list's code groups coming in first end the busy indicator, with nothing of this list's yet. */
+  const anotherListsCodeGroups = () =>
+    act(() =>
+      libraryDispatcher.dispatch({
+        type: CodeGroupActionTypes.FETCH_CODE_CODE_GROUPS_FROM_DB_FOR_CARD_VIEW_DONE,
+        codeGroups: {},
+      }),
+    );
+
+  test.each([
+    { rows: "its rows", scripted: false },
+    { rows: "no rows", scripted: true },
+  ])("with $rows, also after another list's code groups came first", async ({ scripted }) => {
+    if (scripted) {
+      await backend.control.setFault({
+        kind: "status",
+        status: 200,
+        route: "/REST/Filter/GetFilterContent",
+        body: { FilterRow: [] },
+      });
+    }
+    const { area } = draw();
+    anotherListsCodeGroups();
+    expect(within(area).queryByRole("status")).toBeNull();
+    expect(cards(area)).toHaveLength(0);
+    expect(area).toHaveAttribute("aria-busy", "true");
+    await waitFor(() => expect(area).toHaveAttribute("aria-busy", "false"));
+    expect(cards(area).length > 0).toBe(!scripted);
+  });
 });
 
 describe("the toolbar", () => {

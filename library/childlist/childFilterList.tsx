@@ -207,7 +207,14 @@ function ChildFilterList(props: ChildFilterListProps) {
           ) : null}
         </div>
       </div>
-      <div className="filter-group-card" ref={rowArea} style={{ overflowY: "auto" }}>
+      {/* Busy until the list's own rows are in, also while no busy indicator shows (another list's code groups
+          end the indicator): only then does a row area without rows stand for an empty list. */}
+      <div
+        className="filter-group-card"
+        ref={rowArea}
+        style={{ overflowY: "auto" }}
+        aria-busy={state.isLoading || !state.answered}
+      >
         {state.isLoading ? <BusyIndicator isActive /> : <List items={items} />}
       </div>
     </>
