@@ -355,6 +355,40 @@ interface SharedReads {
    * taken as changing what it read, and drops it).
    */
   ahead?: FindAhead;
+  /**
+   * Status writes of found rows held back while the upserts are queued one after another (only where `held` is
+   * set), so that neighbours' writes of one status go in one statement: sent before any other statement, and at the
+   * latest before control goes back to the database.
+   */
+  held?: HeldStatuses | null;
+}
+
+/** Found rows to take one status and text, with the status each row holds now. */
+interface HeldStatuses {
+  status: string;
+  errorMsg: string;
+  ids: string[];
+  rowStatuses: string[];
+}
+
+/** Status writes held back at most, so that one statement's bound values stay well below SQLite's limit. */
+const MAX_HELD = 100;
+
+/** The statements of held status writes, by the number of rows. */
+const heldStatusSql = new Map<number, string>();
+
+/** Sends the status writes held back, if any, in one statement. */
+function sendHeld(tx: SqlTransaction, shared: SharedReads): void {
+  const held = shared.held;
+  if (!held) return;
+  shared.held = null;
+  const count = held.ids.length;
+  let sql = count === 1 ? STATUS_BY_ID : heldStatusSql.get(count);
+  if (sql === undefined) {
+    sql = `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ? WHERE entity_id IN (${placeholders(count)})`;
+    heldStatusSql.set(count, sql);
+  }
+  tx.executeSql(sql, [held.status, held.errorMsg, DateUtils.nowToEpochTime(), ...held.ids]);
 }
 
 /** A find sent ahead: its rows once they come, or who waits for them. */
@@ -373,6 +407,7 @@ function sendFindAhead(
   const key = findKey(find);
   if (key === undefined) return;
   const ahead: FindAhead = { key };
+  sendHeld(tx, shared);
   tx.executeSql(find.sql, find.params, (_tx, rs) => {
     const rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
     if (ahead.waiting) ahead.waiting(rows);
@@ -423,6 +458,7 @@ function queueUpsert(
   const queue: SqlTransaction["executeSql"] = (sql, params, ok, error) => {
     shared.find = undefined;
     shared.ahead = undefined;
+    sendHeld(tx, shared);
     tx.executeSql(sql, params, ok, error);
   };
   const store = (record: EntityUploadRecord) => {
@@ -435,6 +471,7 @@ function queueUpsert(
     if (options.alongside) {
       shared.find = undefined;
       shared.ahead = undefined;
+      sendHeld(tx, shared);
       options.alongside(tx, upsert.storedMap);
     }
     done();
@@ -544,8 +581,20 @@ function queueUpsert(
       return;
     }
     const status = normaliseText(data.status, "status");
+    const errorMsg = normaliseText(data.errorMsg, "errorMsg");
     shared.ahead = undefined;
-    tx.executeSql(STATUS_BY_ID, [status, normaliseText(data.errorMsg, "errorMsg"), DateUtils.nowToEpochTime(), id]);
+    if (shared.held !== undefined) {
+      // Held back, to go with the neighbours' writes of the same status.
+      const held = shared.held;
+      if (held && (held.status !== status || held.errorMsg !== errorMsg || held.ids.length >= MAX_HELD)) {
+        sendHeld(tx, shared);
+      }
+      shared.held ??= { status, errorMsg, ids: [], rowStatuses: [] };
+      shared.held.ids.push(id);
+      shared.held.rowStatuses.push(String(row.status ?? ""));
+    } else {
+      tx.executeSql(STATUS_BY_ID, [status, errorMsg, DateUtils.nowToEpochTime(), id]);
+    }
     layStatusOver(shared, row, status);
     upsert.storedMap = String(row.entity_map ?? "");
     if (eventIsThatRow(upsert, row) && !options.alongside) done();
@@ -721,7 +770,7 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
         tx.executeSql(ANY_INTENT, [], (_tx, rs) => {
           // A record that holds an intent may be claimed by any result: each then goes alone, reading afresh.
           const intents = rs.rows.length > 0;
-          const shared: SharedReads = {};
+          const shared: SharedReads = { held: null };
           let next = 0;
           // The upserts that follow a statement of several, in order, each once the one before has queued its last.
           let following: QueuedUpsert[] = [];
@@ -739,6 +788,7 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
               return;
             }
             if (next >= upserts.length) {
+              sendHeld(tx, shared);
               // Every statement is queued: the last ones and the commit go to the database in one step. A write
               // alongside may queue more from its statements' callbacks, so a transaction with one ends on its own.
               if (!upserts.some(({ upsert }) => upsert.options.alongside)) tx.endAfterQueued?.();
@@ -746,6 +796,7 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
             }
             const run = intents ? 0 : inPlaceRun(upserts, next);
             if (run === 0) {
+              if (intents) sendHeld(tx, shared);
               queueUpsert(tx, upserts[next++].upsert, intents, step, intents ? {} : shared);
               return;
             }
@@ -761,9 +812,26 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
             // Callers that read no stored map need no row back: when the statement changed every row it was given,
             // nothing of theirs is left to do.
             const returning = !options.mapUnread;
+            // Found rows held back to take the same status go in the same statement when none is in a status it
+            // leaves as it is (the test sees each as the held write would: nothing has written it since).
+            const held = shared.held;
+            let joined: string[] = [];
+            if (
+              held &&
+              !returning &&
+              held.status === status &&
+              held.errorMsg === errorMsg &&
+              !held.rowStatuses.some((s) => unless.includes(s))
+            ) {
+              joined = held.ids;
+              shared.held = null;
+            } else {
+              sendHeld(tx, shared);
+            }
+            const expected = group.length + joined.length;
             tx.executeSql(
-              statusesInPlace(group.length, unless, returning),
-              [status, errorMsg, now, ...group.map((upsert) => upsert.entityId), ...unless],
+              statusesInPlace(expected, unless, returning),
+              [status, errorMsg, now, ...joined, ...group.map((upsert) => upsert.entityId), ...unless],
               (_tx, rs) => {
                 if (returning) {
                   changed = new Map();
@@ -774,7 +842,7 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
                   following = group;
                 } else {
                   changed = null;
-                  following = rs.rowsAffected === group.length ? [] : group;
+                  following = rs.rowsAffected === expected ? [] : group;
                 }
                 step();
               },
@@ -811,6 +879,9 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
               queueNext();
             } while (again);
             busy = false;
+            // The database runs what is queued once this callback returns: nothing held may wait past it (all is
+            // sent before the transaction is told to end, so nothing is held then).
+            sendHeld(tx, shared);
           };
           step();
         }),
