@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type EntityUploadRecord, missingEntityIdMessage } from "./entityUploadRecord";
+import { type SyncResultItem, type SyncResultWrite, upsertSyncResults } from "./entityUploadWrites";
 import { localCache } from "./localCache";
 import { intentText } from "./replayIntent";
 import { openFreshLocalCache, reopenLocalCache, sqlRows } from "./testing/localCacheForTests";
@@ -505,5 +506,53 @@ describe("a sync result that comes while the replay still holds its intent", () 
       errorMsg: "",
       eventId: intent,
     });
+  });
+});
+
+describe("sync results written together", () => {
+  const ok = "QM_SYNC_WITH_SUCCESS";
+  /** Writes the results in one transaction; resolves what each caller was handed. */
+  async function together(results: [EntityUploadRecord, SyncResultWrite][]): Promise<unknown[]> {
+    const handed: Promise<unknown>[] = [];
+    const items: SyncResultItem[] = [];
+    for (const [data, options] of results) {
+      handed.push(new Promise((resolve, reject) => items.push({ data, options, resolve, reject })));
+    }
+    await upsertSyncResults(localCache.db!, items);
+    return Promise.all(handed);
+  }
+  const byId = (entityId: string): [EntityUploadRecord, SyncResultWrite] => [
+    { entityId, status: ok, errorMsg: "" },
+    { statusOnly: true, mapUnread: true, unlessStatusIn: ["CACHED"] },
+  ];
+
+  test("a look-up after statuses set in place sees the row one of them stored anew, and no caller is handed a map", async () => {
+    await localCache.storeEntitiesUpload([
+      { entityId: "A1", entityMap: '{"A":{"PrimaryKey":"A1"}}', status: "QM_SYNC_IN_PROGRESS" },
+      { entityId: "C1", entityMap: '{"C":{"PrimaryKey":"C1"}}', status: "CACHED" },
+    ]);
+    // B1 is not stored: the statement of the three changes one row fewer than it was given, and B1 is stored
+    // after it, before the look-up that follows may read it.
+    const lookUp: [EntityUploadRecord, SyncResultWrite] = [
+      { status: "QM_SYNC_STOPPED_SINCE_ERROR", errorMsg: "later" },
+      {
+        statusOnly: true,
+        mapUnread: true,
+        findRecord: {
+          sql: "SELECT entity_id, entity_map, status, queue_id, event_id FROM entity_upload WHERE entity_id = ? AND status IN (?)",
+          params: ["B1", ok],
+          keepsStatuses: [ok],
+          choose: (rows) => rows[0]?.entity_id as string | undefined,
+        },
+      },
+    ];
+    const handed = await together([byId("A1"), byId("B1"), byId("C1"), lookUp]);
+    expect(handed).toEqual([undefined, undefined, undefined, undefined]);
+    const rows = await sqlRows(localCache.db!, "SELECT entity_id, status, error_msg FROM entity_upload ORDER BY _id");
+    expect(rows).toEqual([
+      { entity_id: "A1", status: ok, error_msg: "" },
+      { entity_id: "C1", status: "CACHED", error_msg: "" },
+      { entity_id: "B1", status: "QM_SYNC_STOPPED_SINCE_ERROR", error_msg: "later" },
+    ]);
   });
 });

@@ -227,6 +227,11 @@ export interface SyncResultWrite {
   statusOnly?: boolean;
   /** Last, in the same transaction: the caller's own writes that go with the record, given its map as stored. */
   alongside?: (tx: SqlTransaction, storedMap: string) => void;
+  /**
+   * The caller only waits for the write and reads nothing from what it resolves: it resolves nothing, and the
+   * stored map is neither parsed nor read back for it.
+   */
+  mapUnread?: boolean;
 }
 
 function onlyStatus(data: EntityUploadRecord): boolean {
@@ -282,6 +287,8 @@ interface QueuedUpsert {
   startedAt: number;
   changes: EntityUploadRecord;
   storedMap: string;
+  /** The row of its event was written already, by the statement of the several it went in place with. */
+  eventWritten?: boolean;
 }
 
 /** Checks the record before any SQL (no id, a container where a text belongs) and makes its upsert; throws if refused. */
@@ -342,6 +349,71 @@ function eventIsThatRow(upsert: QueuedUpsert, row: SqlRow): boolean {
  */
 interface SharedReads {
   find?: { key: string; rows: SqlRow[]; keepsStatuses: readonly string[] };
+  /**
+   * A find sent ahead, in the same step as the statements before it, for the upsert that comes next: it reads what
+   * that upsert's own find would, as long as no statement is queued after it before that upsert begins (any is
+   * taken as changing what it read, and drops it).
+   */
+  ahead?: FindAhead;
+  /**
+   * Status writes of found rows held back while the upserts are queued one after another (only where `held` is
+   * set), so that neighbours' writes of one status go in one statement: sent before any other statement, and at the
+   * latest before control goes back to the database.
+   */
+  held?: HeldStatuses | null;
+}
+
+/** Found rows to take one status and text, with the status each row holds now. */
+interface HeldStatuses {
+  status: string;
+  errorMsg: string;
+  ids: string[];
+  rowStatuses: string[];
+}
+
+/** Status writes held back at most, so that one statement's bound values stay well below SQLite's limit. */
+const MAX_HELD = 100;
+
+/** The statements of held status writes, by the number of rows. */
+const heldStatusSql = new Map<number, string>();
+
+/** Sends the status writes held back, if any, in one statement. */
+function sendHeld(tx: SqlTransaction, shared: SharedReads): void {
+  const held = shared.held;
+  if (!held) return;
+  shared.held = null;
+  const count = held.ids.length;
+  let sql = count === 1 ? STATUS_BY_ID : heldStatusSql.get(count);
+  if (sql === undefined) {
+    sql = `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ? WHERE entity_id IN (${placeholders(count)})`;
+    heldStatusSql.set(count, sql);
+  }
+  tx.executeSql(sql, [held.status, held.errorMsg, DateUtils.nowToEpochTime(), ...held.ids]);
+}
+
+/** A find sent ahead: its rows once they come, or who waits for them. */
+interface FindAhead {
+  key: string;
+  rows?: SqlRow[];
+  waiting?: (rows: SqlRow[]) => void;
+}
+
+/** Sends the find ahead, after every statement queued so far. */
+function sendFindAhead(
+  tx: SqlTransaction,
+  shared: SharedReads,
+  find: NonNullable<SyncResultWrite["findRecord"]>,
+): void {
+  const key = findKey(find);
+  if (key === undefined) return;
+  const ahead: FindAhead = { key };
+  sendHeld(tx, shared);
+  tx.executeSql(find.sql, find.params, (_tx, rs) => {
+    const rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
+    if (ahead.waiting) ahead.waiting(rows);
+    else ahead.rows = rows;
+  });
+  shared.ahead = ahead;
 }
 
 /** The key of a find's statement and parameters (texts and numbers only: a find of other values is never shared). */
@@ -378,12 +450,15 @@ function queueUpsert(
   intents: boolean,
   done: () => void,
   shared: SharedReads = {},
-  inPlace?: { row: SqlRow | undefined },
+  inPlace?: { row: SqlRow | undefined } | { unknown: true },
 ): void {
   const { data, options } = upsert;
-  // Any write but the status of a found row changes what a kept find read.
+  // Any write but the status of a found row changes what a kept find read; any statement at all comes after a
+  // find sent ahead, which then no longer reads what the find of the next upsert would.
   const queue: SqlTransaction["executeSql"] = (sql, params, ok, error) => {
     shared.find = undefined;
+    shared.ahead = undefined;
+    sendHeld(tx, shared);
     tx.executeSql(sql, params, ok, error);
   };
   const store = (record: EntityUploadRecord) => {
@@ -391,10 +466,12 @@ function queueUpsert(
     queue(INSERT_OR_REPLACE_ENTITY_UPLOAD, rowValues(record, DateUtils.nowToEpochTime()));
   };
   const event = () => {
-    const statement = options.thenEvent && eventStatement(options.thenEvent);
+    const statement = !upsert.eventWritten && options.thenEvent && eventStatement(options.thenEvent);
     if (statement) queue(statement.sql, statement.params);
     if (options.alongside) {
       shared.find = undefined;
+      shared.ahead = undefined;
+      sendHeld(tx, shared);
       options.alongside(tx, upsert.storedMap);
     }
     done();
@@ -433,7 +510,7 @@ function queueUpsert(
       return;
     }
     upsert.storedMap = String(row.entity_map ?? "");
-    if (eventIsThatRow(upsert, row) && !options.alongside) done();
+    if ((upsert.eventWritten || eventIsThatRow(upsert, row)) && !options.alongside) done();
     else event();
   };
   const mergeInto = (id: string) => {
@@ -480,6 +557,17 @@ function queueUpsert(
       chooseFrom(shared.find.rows.slice());
       return;
     }
+    const ahead = shared.ahead;
+    shared.ahead = undefined;
+    if (key !== undefined && ahead?.key === key) {
+      const take = (rows: SqlRow[]) => {
+        shared.find = { key, rows: rows.slice(), keepsStatuses: find.keepsStatuses ?? [] };
+        chooseFrom(rows);
+      };
+      if (ahead.rows) take(ahead.rows);
+      else ahead.waiting = take;
+      return;
+    }
     queue(find.sql, find.params, (_tx, rs) => {
       const rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
       if (key !== undefined) shared.find = { key, rows: rows.slice(), keepsStatuses: find.keepsStatuses ?? [] };
@@ -493,12 +581,35 @@ function queueUpsert(
       return;
     }
     const status = normaliseText(data.status, "status");
-    tx.executeSql(STATUS_BY_ID, [status, normaliseText(data.errorMsg, "errorMsg"), DateUtils.nowToEpochTime(), id]);
+    const errorMsg = normaliseText(data.errorMsg, "errorMsg");
+    shared.ahead = undefined;
+    if (shared.held !== undefined) {
+      // Held back, to go with the neighbours' writes of the same status.
+      const held = shared.held;
+      if (held && (held.status !== status || held.errorMsg !== errorMsg || held.ids.length >= MAX_HELD)) {
+        sendHeld(tx, shared);
+      }
+      shared.held ??= { status, errorMsg, ids: [], rowStatuses: [] };
+      shared.held.ids.push(id);
+      shared.held.rowStatuses.push(String(row.status ?? ""));
+    } else {
+      tx.executeSql(STATUS_BY_ID, [status, errorMsg, DateUtils.nowToEpochTime(), id]);
+    }
     layStatusOver(shared, row, status);
     upsert.storedMap = String(row.entity_map ?? "");
     if (eventIsThatRow(upsert, row) && !options.alongside) done();
     else event();
   };
+  if (inPlace && "unknown" in inPlace) {
+    // The statement of several told only how many rows it changed, fewer than it was given: this row is there
+    // when that statement wrote it or left it in a status to leave (it leaves no other), or else it is stored now.
+    queue(SELECT_BY_ENTITY_ID, [upsert.entityId], (_tx, rs) => {
+      if (rs.rows.length === 0) store(data);
+      else upsert.storedMap = String(rs.rows.item(0).entity_map ?? "");
+      event();
+    });
+    return;
+  }
   if (inPlace) {
     afterInPlace(upsert.entityId, inPlace.row);
     return;
@@ -511,6 +622,7 @@ function queueUpsert(
 /** What the caller of an upsert gets once its transaction has committed. */
 function settledUpsert(upsert: QueuedUpsert): any {
   Object.assign(upsert.data, upsert.changes);
+  if (upsert.options.mapUnread) return undefined;
   return upsert.storedMap === "" ? undefined : parseMapQuietly(upsert.storedMap);
 }
 
@@ -576,7 +688,9 @@ function inPlaceKeyOf(upsert: QueuedUpsert): string | undefined {
     }
     if (event.onlyFrom.some((from) => unless.includes(from))) return undefined;
   }
-  return `${status}\u0000${errorMsg}\u0000${unless.join("\u0000")}`;
+  // The events' writes of the several go in one statement too, from the same statuses.
+  const from = event ? `E${event.onlyFrom.join("\u0000")}` : "";
+  return `${status}\u0000${errorMsg}\u0000${unless.join("\u0000")}\u0001${from}\u0001${options.mapUnread ? "unread" : ""}`;
 }
 
 /** The number of upserts from `start` that one statement writes in place: 0 when fewer than two would share it. */
@@ -599,14 +713,31 @@ function inPlaceRun(upserts: readonly { upsert: QueuedUpsert }[], start: number)
 /** The statements of several statuses written in place, by the number of rows and of statuses to leave. */
 const statusesInPlaceSql = new Map<string, string>();
 
-function statusesInPlace(count: number, unless: readonly string[]): string {
-  const key = `${count}:${unless.length}`;
+/** With `returning`, the statement gives back the rows it changed; without, only how many. */
+function statusesInPlace(count: number, unless: readonly string[], returning: boolean): string {
+  const key = `${count}:${unless.length}:${returning}`;
   let sql = statusesInPlaceSql.get(key);
   if (sql === undefined) {
     const keep = unless.length > 0 ? ` AND ifnull(status, '') NOT IN (${placeholders(unless.length)})` : "";
+    const back = returning ? " RETURNING entity_id, queue_id, event_id, entity_map" : "";
     sql = `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ?
-    WHERE entity_id IN (${placeholders(count)})${keep} RETURNING entity_id, queue_id, event_id, entity_map`;
+    WHERE entity_id IN (${placeholders(count)})${keep}${back}`;
     statusesInPlaceSql.set(key, sql);
+  }
+  return sql;
+}
+
+/** The statements of the events of several written at once, by the number of events and of statuses they change from. */
+const eventsInPlaceSql = new Map<string, string>();
+
+function eventsInPlace(count: number, from: number): string {
+  const key = `${count}:${from}`;
+  let sql = eventsInPlaceSql.get(key);
+  if (sql === undefined) {
+    const pairs = new Array(count).fill("(?, ?)").join(", ");
+    sql = `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ?
+    WHERE (queue_id, event_id) IN (VALUES ${pairs}) AND status IN (${placeholders(from)})`;
+    eventsInPlaceSql.set(key, sql);
   }
   return sql;
 }
@@ -639,22 +770,33 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
         tx.executeSql(ANY_INTENT, [], (_tx, rs) => {
           // A record that holds an intent may be claimed by any result: each then goes alone, reading afresh.
           const intents = rs.rows.length > 0;
-          const shared: SharedReads = {};
+          const shared: SharedReads = { held: null };
           let next = 0;
           // The upserts that follow a statement of several, in order, each once the one before has queued its last.
           let following: QueuedUpsert[] = [];
-          let changed = new Map<string, SqlRow>();
+          // The rows the statement of several gave back, or null when it told only how many, fewer than given.
+          let changed: Map<string, SqlRow> | null = new Map<string, SqlRow>();
           let busy = false;
           let again = false;
           const queueNext = () => {
             if (following.length > 0) {
               const upsert = following.shift() as QueuedUpsert;
-              queueUpsert(tx, upsert, false, step, shared, { row: changed.get(upsert.entityId.toUpperCase()) });
+              const inPlace = changed
+                ? { row: changed.get(upsert.entityId.toUpperCase()) }
+                : { unknown: true as const };
+              queueUpsert(tx, upsert, false, step, shared, inPlace);
               return;
             }
-            if (next >= upserts.length) return;
+            if (next >= upserts.length) {
+              sendHeld(tx, shared);
+              // Every statement is queued: the last ones and the commit go to the database in one step. A write
+              // alongside may queue more from its statements' callbacks, so a transaction with one ends on its own.
+              if (!upserts.some(({ upsert }) => upsert.options.alongside)) tx.endAfterQueued?.();
+              return;
+            }
             const run = intents ? 0 : inPlaceRun(upserts, next);
             if (run === 0) {
+              if (intents) sendHeld(tx, shared);
               queueUpsert(tx, upserts[next++].upsert, intents, step, intents ? {} : shared);
               return;
             }
@@ -663,25 +805,67 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
             const { data, options } = group[0];
             const unless = options.unlessStatusIn ?? [];
             shared.find = undefined;
+            shared.ahead = undefined;
+            const status = normaliseText(data.status, "status");
+            const errorMsg = normaliseText(data.errorMsg, "errorMsg");
+            const now = DateUtils.nowToEpochTime();
+            // Callers that read no stored map need no row back: when the statement changed every row it was given,
+            // nothing of theirs is left to do.
+            const returning = !options.mapUnread;
+            // Found rows held back to take the same status go in the same statement when none is in a status it
+            // leaves as it is (the test sees each as the held write would: nothing has written it since).
+            const held = shared.held;
+            let joined: string[] = [];
+            if (
+              held &&
+              !returning &&
+              held.status === status &&
+              held.errorMsg === errorMsg &&
+              !held.rowStatuses.some((s) => unless.includes(s))
+            ) {
+              joined = held.ids;
+              shared.held = null;
+            } else {
+              sendHeld(tx, shared);
+            }
+            const expected = group.length + joined.length;
             tx.executeSql(
-              statusesInPlace(group.length, unless),
-              [
-                normaliseText(data.status, "status"),
-                normaliseText(data.errorMsg, "errorMsg"),
-                DateUtils.nowToEpochTime(),
-                ...group.map((upsert) => upsert.entityId),
-                ...unless,
-              ],
+              statusesInPlace(expected, unless, returning),
+              [status, errorMsg, now, ...joined, ...group.map((upsert) => upsert.entityId), ...unless],
               (_tx, rs) => {
-                changed = new Map();
-                for (let i = 0; i < rs.rows.length; i++) {
-                  const row = rs.rows.item(i);
-                  changed.set(String(row.entity_id ?? "").toUpperCase(), row);
+                if (returning) {
+                  changed = new Map();
+                  for (let i = 0; i < rs.rows.length; i++) {
+                    const row = rs.rows.item(i);
+                    changed.set(String(row.entity_id ?? "").toUpperCase(), row);
+                  }
+                  following = group;
+                } else {
+                  changed = null;
+                  following = rs.rowsAffected === expected ? [] : group;
                 }
-                following = group;
                 step();
               },
             );
+            // The events' rows next, in the same step: those writes need nothing the statement above gives back, and
+            // commute with each other and with the records' writes (one status and text, from statuses the records
+            // never leave as they are), so they may all go now. A record's row that is its event's row is either
+            // no longer in a status the event changes from, or written again with the same values.
+            const pairs: string[] = [];
+            for (const upsert of group) {
+              const event = upsert.options.thenEvent;
+              const queueId = normaliseText(event?.queueId, "queueId").toUpperCase();
+              const eventId = normaliseText(event?.eventId, "eventId");
+              upsert.eventWritten = true;
+              if (queueId !== "" && eventId !== "") pairs.push(queueId, eventId);
+            }
+            const from = group.find((upsert) => upsert.options.thenEvent)?.options.thenEvent?.onlyFrom ?? [];
+            if (pairs.length > 0 && from.length > 0) {
+              tx.executeSql(eventsInPlace(pairs.length / 2, from.length), [status, errorMsg, now, ...pairs, ...from]);
+            }
+            // The next upsert's find has nothing to wait for either, unless a row written above is not there.
+            const after = upserts[next]?.upsert.options.findRecord;
+            if (after) sendFindAhead(tx, shared, after);
           };
           // Each upsert's `done` may come at once: the loop takes it, instead of a call deeper for every result.
           const step = () => {
@@ -695,6 +879,9 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
               queueNext();
             } while (again);
             busy = false;
+            // The database runs what is queued once this callback returns: nothing held may wait past it (all is
+            // sent before the transaction is told to end, so nothing is held then).
+            sendHeld(tx, shared);
           };
           step();
         }),

@@ -256,6 +256,31 @@ describe("sync results that come together", () => {
       expect(statements.filter((sql) => /WHERE entity_id IN \(/.test(sql) && sql.startsWith("UPDATE"))).toHaveLength(2);
     });
 
+    test("successes of changes found and of records by id end as each written alone, their statuses set by one statement", async () => {
+      const successes: Result[] = [
+        [ok, "", { eventId: 11, url: STATUS_URL, postData: status }],
+        [ok, "", { eventId: 12, url: STATUS_URL, postData: status }],
+        [ok, "", { eventId: 13, url: meterUrl, postData: { PrimaryKey: "M1" } }],
+        [ok, "", { eventId: 14, url: INSPECTION_URL, postData: { PrimaryKey: "V1" } }],
+        [ok, "", { eventId: 15, url: INSPECTION_URL, postData: { PrimaryKey: "V2" } }],
+        [ok, "", { eventId: 17, url: "/EquipmentMeter/Update", postData: { PrimaryKey: "E9" } }],
+      ];
+      const { alone, together, statements } = await aloneAndTogether(seeded(), successes);
+      expect(alone.filter((r) => r.status === ok).map((r) => r.entity_id)).toEqual([
+        `${ASSIGNMENT}_1`,
+        `${ASSIGNMENT}_2`,
+        "M1",
+        "E1",
+        "V2",
+        ASSIGNMENT,
+      ]);
+      expect(together).toEqual(alone);
+      // The two changes found take their status with the records by id, in the one statement of several.
+      const updates = statements.filter((sql) => sql.startsWith("UPDATE"));
+      expect(updates.filter((sql) => /WHERE entity_id IN \(/.test(sql))).toHaveLength(1);
+      expect(updates.filter((sql) => sql.includes("WHERE entity_id = ?"))).toEqual([]);
+    });
+
     test("a result whose event's write changes the changes read reads them again", async () => {
       // The first success takes its change and, by its event, the second's out of those being sent: the next result
       // must find only the third, not the second as the first read had it.

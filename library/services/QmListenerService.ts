@@ -452,6 +452,7 @@ function writeSentRecord(
       .upsertSyncResult(result, {
         thenEvent,
         statusOnly: true,
+        mapUnread: true,
         findRecord: { sql, params, keepsStatuses, choose: (rows) => choose(rows)?.entity_id as string | undefined },
       })
       .catch((error) =>
@@ -507,7 +508,8 @@ export const qmListenerService = {
 
   /**
    * The sync status of the upload records of a queue's result. With the event, its URL chooses the records; the
-   * record that holds the event's id on that queue then takes the status as well.
+   * record that holds the event's id on that queue then takes the status as well. Resolves, with nothing, once
+   * the records are written: no caller reads the stored map, so it is neither read back nor parsed.
    */
   updateSyncStatusBasedOnQueueId(
     queueId: string,
@@ -526,7 +528,12 @@ export const qmListenerService = {
     // its sync point (cached), no result of the earlier event may mark it, or the newer change would never be sent.
     // The status test and the write are one transaction.
     const withEvent = (record: EntityUploadRecord) =>
-      localCache.upsertSyncResult(record, { unlessStatusIn: STILL_WAITING, thenEvent, statusOnly: true });
+      localCache.upsertSyncResult(record, {
+        unlessStatusIn: STILL_WAITING,
+        thenEvent,
+        statusOnly: true,
+        mapUnread: true,
+      });
     if (event && is(url, STATUS_URL)) {
       const element = firstOfTable(event.postData, TableIDs.ServiceAssignmentElement);
       // The look-up of the change and its write are one transaction.
@@ -574,7 +581,7 @@ export const qmListenerService = {
     }
     // A success leaves a record that still waits for its sync point as it is.
     const unlessStatusIn = syncStatus === EntitySyncStatus.qmSyncWithSuccess ? STILL_WAITING : [];
-    return localCache.upsertSyncResult(data, { unlessStatusIn, thenEvent, statusOnly: true });
+    return localCache.upsertSyncResult(data, { unlessStatusIn, thenEvent, statusOnly: true, mapUnread: true });
   },
 
   /** The status of an assignment save: a new order's assignments take the report statuses by their keys. */
