@@ -164,6 +164,69 @@ describe("the row chain", () => {
   });
 });
 
+describe("back from a line to its assignment", () => {
+  const assignmentRow = (quantity: string) => ({
+    Layout: { FilterGroupID: GROUP, MainTableID: TableIDs.ServiceAssignment, RowLink: "null", ColumnList: [] },
+    Content: { FilterRow: [{ PrimaryKey: KEY, Row: [quantity] }] },
+  });
+  const panelRow = (controller: ChildDetailController) => controller.getState().leftPanelContent?.FilterRow?.[0];
+  // The line is opened from the assignment's material list, a list of its own.
+  const line = route({ primaryKey: CHILD, filterGroupId: "6A7B8C9D-0000-4000-8000-00000000000B" });
+  const storeRow = () => (LeftPanelStore.getContent() as { FilterRow: { PrimaryKey: string }[] } | null)?.FilterRow[0];
+
+  test("the assignment's kept row is drawn at once and read again after its list; only its own answer replaces it", async () => {
+    const reads = vi.spyOn(DetailDataActionCreator, "updateFilter").mockImplementation(() => undefined);
+    const assignment = route({ mainTableId: TableIDs.ServiceAssignment });
+    const controller = mounted(assignment);
+    libraryDispatcher.dispatch({
+      type: DetailDataActionTypes.OPEN_AGENDA_DETAIL,
+      data: { primaryKey: KEY, mergedFilter: assignmentRow("5"), codeIds: [] },
+    });
+    await vi.waitFor(() => expect(panelRow(controller)?.PrimaryKey).toBe(KEY));
+    controller.update(line);
+    libraryDispatcher.dispatch({ type: DetailDataActionTypes.UPDATE_FILTER_DONE, data: mergedFilter(CHILD) });
+    expect(panelRow(controller).PrimaryKey).toBe(CHILD);
+    const readsBefore = reads.mock.calls.length;
+
+    controller.update(assignment);
+    // The form (picked from the store's row) and the panel show the assignment before its re-read answers.
+    expect(panelRow(controller)).toEqual({ PrimaryKey: KEY, Row: ["5"] });
+    expect(storeRow()?.PrimaryKey).toBe(KEY);
+    // Its re-read waits for the form's list: the list a saved line changed reads first.
+    DetailStore.noteChildListLoad();
+    DetailStore.emit(DetailStore.events.CHILD_FILTER_LAYOUT_AND_CONTENT_LOADED);
+    expect(reads.mock.calls.length).toBe(readsBefore);
+    libraryDispatcher.dispatch({ type: filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_FAILED });
+    expect(reads.mock.calls.slice(readsBefore)).toEqual([[KEY, GROUP, expect.any(Object), true]]);
+    // A store change while the detail data still holds the line leaves the kept row shown.
+    LeftPanelActionCreators.setSelectedMode(0);
+    expect(panelRow(controller).PrimaryKey).toBe(KEY);
+
+    // The re-read's answer, changed by the saved line, is what the panel shows.
+    libraryDispatcher.dispatch({ type: DetailDataActionTypes.UPDATE_FILTER_DONE, data: assignmentRow("17") });
+    await vi.waitFor(() => expect(panelRow(controller)).toEqual({ PrimaryKey: KEY, Row: ["17"] }));
+    expect(controller.getState().leftPanelCodeGroups).toEqual([]);
+  });
+
+  test("another assignment than the one left gets no kept row, and a kept row serves one way back", async () => {
+    vi.spyOn(DetailDataActionCreator, "updateFilter").mockImplementation(() => undefined);
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
+    libraryDispatcher.dispatch({
+      type: DetailDataActionTypes.OPEN_AGENDA_DETAIL,
+      data: { primaryKey: KEY, mergedFilter: assignmentRow("5"), codeIds: [] },
+    });
+    await vi.waitFor(() => expect(panelRow(controller)?.PrimaryKey).toBe(KEY));
+    controller.update(line);
+    const otherKey = "0A1B2C3D-0000-4000-8000-000000000003";
+    controller.update(route({ mainTableId: TableIDs.ServiceAssignment, primaryKey: otherKey }));
+    expect(controller.getState().leftPanelContent).toBeNull();
+    // The row kept is spent on the first way back.
+    controller.update(line);
+    controller.update(route({ mainTableId: TableIDs.ServiceAssignment }));
+    expect(controller.getState().leftPanelContent).toBeNull();
+  });
+});
+
 describe("a record whose row was read before its screen came", () => {
   // The code rows of an open come from the base data.
   beforeEach(() =>

@@ -308,6 +308,7 @@ export class ChildDetailController {
   /** Releases every subscription; timers and pending reads run on, and what they bring changes nothing here. */
   unmount(): void {
     this.mounted = false;
+    this.stopWaitingForForm();
     this.endForegroundLoad();
     // The record the form kept for a way back from its child records is no longer on the way.
     DetailStore.dropKeptRecord();
@@ -341,9 +342,94 @@ export class ChildDetailController {
       this.editModeOfUpdate();
     }
     if (needsRowReRead(previous, next)) {
-      this.setState({ leftPanelLayout: null, leftPanelContent: null }, () => this.reReadRow(true));
+      if (previous.mainTableId === TableIDs.ServiceAssignment) this.keepAssignmentRow(previous.primaryKey);
+      const kept = next.mainTableId === TableIDs.ServiceAssignment ? this.keptRowOf(next.primaryKey) : null;
+      this.showingKeptRow = false;
+      this.stopWaitingForForm();
+      if (kept) this.restoreAssignmentRow(kept);
+      else this.setState({ leftPanelLayout: null, leftPanelContent: null }, () => this.reReadRow(true));
     }
     if (next.primaryKey !== previous.primaryKey) this.takeDetailDataAtHand();
+  }
+
+  /** The assignment's row as its left panel last showed it, while one of its child records is open. */
+  private keptRow: (LeftPanelRecord & { primaryKey: string }) | null = null;
+  /** The left panel shows the kept row: only a read of the route's own record replaces it. */
+  private showingKeptRow = false;
+
+  /** Keeps the row the left panel shows, when it is the assignment's being left for one of its records. */
+  private keepAssignmentRow(primaryKey: string | undefined): void {
+    this.keptRow = null;
+    const { leftPanelLayout: layout, leftPanelContent: content, leftPanelCodeGroups: codeIds } = this.state;
+    const row = content?.FilterRow?.[0];
+    if (isEmpty(primaryKey) || !layout || !row || codeIds === null || codeIds === undefined) return;
+    if (String(row.PrimaryKey ?? "").toUpperCase() !== String(primaryKey).toUpperCase()) return;
+    this.keptRow = {
+      primaryKey: String(primaryKey),
+      filterGroupId: LeftPanelStore.getFilterGroupId() ?? layout.FilterGroupID,
+      mergedFilter: { Layout: layout, Content: content },
+      codeIds,
+    };
+  }
+
+  private keptRowOf(primaryKey: string | undefined): LeftPanelRecord | null {
+    const kept = this.keptRow;
+    this.keptRow = null;
+    if (!kept || isEmpty(primaryKey) || kept.primaryKey.toUpperCase() !== String(primaryKey).toUpperCase()) return null;
+    return kept;
+  }
+
+  /**
+   * Back on the assignment its form and left panel are drawn at once from the row kept on leaving it; the row is
+   * read again behind them, and its answer shows the current values (a saved line may have changed the row).
+   */
+  private restoreAssignmentRow(kept: LeftPanelRecord): void {
+    this.showingKeptRow = true;
+    // The store picks the assignment's form from its row: it takes the kept one before the drawing.
+    LeftPanelActionCreators.fetchChildFilterLayoutAndContentWithEntityIdDone(
+      kept.filterGroupId as never,
+      kept.mergedFilter as never,
+      kept.codeIds as never,
+    );
+    this.setState(
+      {
+        leftPanelLayout: kept.mergedFilter.Layout ?? null,
+        leftPanelContent: kept.mergedFilter.Content ?? null,
+        leftPanelCodeGroups: kept.codeIds ?? null,
+      },
+      () => this.reReadRowAfterForm(),
+    );
+  }
+
+  private stopWaitingForForm: () => void = () => undefined;
+
+  /**
+   * The kept row's re-read waits until the form's lists have their rows, or the form its record, so that the list a
+   * saved line changed reads first; what the form ends on (drawn or failed) lets it go.
+   */
+  private reReadRowAfterForm(): void {
+    this.stopWaitingForForm();
+    const { events } = DetailStore;
+    const ending = [
+      events.ALL_ENTITIES_FETCHED,
+      events.MAINTABLE_ENTITY_FETCH_FAILED,
+      events.FETCH_ALL_ENTITY_FROM_CACHED_FAILED,
+      events.PARSE_DIALOG_FAILED,
+    ];
+    const go = () => {
+      this.stopWaitingForForm();
+      if (this.mounted) this.reReadRow(true);
+    };
+    const listLoaded = () => {
+      if (DetailStore.childListLoadsUnderWay() === 0) go();
+    };
+    DetailStore.on(events.CHILD_FILTER_LAYOUT_AND_CONTENT_LOADED, listLoaded);
+    for (const event of ending) DetailStore.on(event, go);
+    this.stopWaitingForForm = () => {
+      DetailStore.removeListener(events.CHILD_FILTER_LAYOUT_AND_CONTENT_LOADED, listLoaded);
+      for (const event of ending) DetailStore.removeListener(event, go);
+      this.stopWaitingForForm = () => undefined;
+    };
   }
 
   /**
@@ -481,12 +567,23 @@ export class ChildDetailController {
     const data = DetailDataStore.getData();
     const mergedFilter = data.get("mergedFilter") as { Layout?: unknown; Content?: unknown } | null | undefined;
     const summary = LeftPanelLocalStorage.retrieveServiceAssignmentData();
+    // Until the re-read of the kept row answers, the detail data still holds the record left.
+    if (this.showingKeptRow && leftPanelRecordAtHandOf(data, this.route.primaryKey)) this.showingKeptRow = false;
+    const row = this.showingKeptRow
+      ? {
+          leftPanelLayout: this.state.leftPanelLayout,
+          leftPanelContent: this.state.leftPanelContent,
+          leftPanelCodeGroups: this.state.leftPanelCodeGroups,
+        }
+      : {
+          leftPanelLayout: mergedFilter?.Layout ?? null,
+          leftPanelContent: mergedFilter?.Content ?? null,
+          leftPanelCodeGroups: data.get("codeIds") ?? null,
+        };
     this.setState(
       {
         leftPanelSelectMode: LeftPanelStore.getSelectMode(),
-        leftPanelLayout: mergedFilter?.Layout ?? null,
-        leftPanelContent: mergedFilter?.Content ?? null,
-        leftPanelCodeGroups: data.get("codeIds") ?? null,
+        ...row,
         isEditMode: false,
         serviceAssignmentData: summary,
         stringTable: StringTableStore.getStringTable() as Record<string, string>,
