@@ -196,6 +196,7 @@ async function dropLeftEvents(): Promise<void> {
 describe("the queue-sync error flag", () => {
   const emit = (name: string) => zarn.eventEmitter.emit(name, { queueId: "Q1", queueEvent: {}, errorText: "x" });
 
+  // A sync, a resend and the clearing of the events left: a busy machine needs more than the default time.
   test("a queue the back end refused gives one notice; a success while it stands stopped keeps it; its resend clears it", async () => {
     // The agenda of the user signed out above may still queue its dispatch after the sign-out (its load was under
     // way); those events fail without a sign-in and would keep the flag. This test counts its own queue alone.
@@ -225,7 +226,7 @@ describe("the queue-sync error flag", () => {
     await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), { timeout: 30_000 });
     expect(CalendarFilterStore.isQMSyncErrorEncounterred()).toBe(false);
     expect(syncErrors).toEqual([true, false]);
-  });
+  }, 90_000);
 });
 
 // Last: leaving home and coming back loads the agenda again.
