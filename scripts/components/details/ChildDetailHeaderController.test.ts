@@ -781,7 +781,11 @@ describe("with the reference back end: Reset and the upload button", () => {
       expect(toasts.mock.calls.map(([message]) => message)).toEqual(["Uploading...", " was uploaded."]);
     });
     expect(uploading.mock.calls.map(([flag]) => flag)).toContain(true);
-    expect(controller.getState()).toMatchObject({ isSyncUploadInProgress: false, hasPendingCache: false });
+    // The mark is judged again from a read the sync point's end starts: it may answer after the toast.
+    await vi.waitFor(
+      () => expect(controller.getState()).toMatchObject({ isSyncUploadInProgress: false, hasPendingCache: false }),
+      { timeout: 10_000 },
+    );
     await vi.waitFor(async () =>
       expect((await backend.control.writes({ id: contact })).map((write) => write.url)).toEqual(["/Contact/Update"]),
     );
