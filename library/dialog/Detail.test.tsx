@@ -13,7 +13,7 @@ import { NetworkState } from "@library/core/NetworkState";
 import { TableIDs } from "@library/core/TableIDs";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { baseDataDbService } from "@library/model/baseDataDbService";
-import { asList, type DialogNode } from "@library/model/DialogUtils";
+import { asList, type DialogNode, DialogUtils } from "@library/model/DialogUtils";
 import { filterListActionTypes } from "@library/model/filterListActionTypesV1";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { entityActionCreator } from "@library/services/entityActionCreator";
@@ -447,6 +447,46 @@ describe("answers that end after the form moved on", () => {
       expect(await reads()).toBe(before);
     } finally {
       spy.mockRestore();
+    }
+  });
+
+  test("a definition of the record left still on its way to the store after the next opening draws no form", async () => {
+    // The line's definition has passed its creator's check and waits for its deferred dispatch while the form
+    // moves to the assignment; it reaches the store just after the assignment's own definition.
+    const realDispatch = DispatcherUtils.dispatch.bind(DispatcherUtils);
+    let held: Parameters<typeof DispatcherUtils.dispatch>[0] | undefined;
+    const spy = vi.spyOn(DispatcherUtils, "dispatch").mockImplementation((payload) => {
+      const lineDefinition =
+        payload.type === DialogActionTypes.FETCH_DIALOG_DONE && payload.tableId === TableIDs.ServiceLine;
+      if (lineDefinition && held === undefined) held = payload;
+      else realDispatch(payload);
+    });
+    const fault = await backend.control.setFault({
+      kind: "latency",
+      route: assignmentRead,
+      ms: 120_000,
+      untilCleared: true,
+    });
+    try {
+      const view = render(at(TableIDs.ServiceLine, line.PrimaryKey));
+      await waitFor(() => expect(held).toBeDefined());
+      const recorder = recordActions();
+      const before = await reads();
+      view.rerender(at(TableIDs.ServiceAssignment, seeded.assignment.PrimaryKey));
+      // The assignment's definition is in, its read is on its way: the line's definition arrives now.
+      await waitFor(async () => expect(await reads()).toBe(before + 1));
+      realDispatch(held as NonNullable<typeof held>);
+      await waitFor(() =>
+        expect(recorder.actions.filter((a) => a.type === DialogActionTypes.FETCH_DIALOG_DONE)).toHaveLength(2),
+      );
+      await backend.control.clearFaults(fault.id);
+      await waitFor(() => expect(number()?.value).toBe(String(seeded.assignment.ServiceAssignmentNumber)));
+      recorder.stop();
+      const main = DialogUtils.getMainTableAttributes(DetailStore.getDialog());
+      expect(String(main?.tableid).toUpperCase()).toBe(TableIDs.ServiceAssignment);
+    } finally {
+      spy.mockRestore();
+      await backend.control.clearFaults();
     }
   });
 

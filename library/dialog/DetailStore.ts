@@ -17,6 +17,7 @@ import { filterListActionTypes } from "@library/model/filterListActionTypesV1";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { CodeGroupActionTypes } from "./CodeGroupActionTypes";
 import { DetailActionTypes } from "./DetailActionTypes";
+import { DialogActionCreator } from "./DialogActionCreator";
 import { DialogActionTypes } from "./DialogActionTypes";
 import { DialogLocalStorage } from "./DialogLocalStorage";
 import { type DialogTriggeredMap, dialogUtility } from "./dialogUtility";
@@ -342,6 +343,8 @@ function mergeCodeGroups(codeGroups: unknown): void {
 function handle(action: ActionRecord): void {
   switch (action.type) {
     case DialogActionTypes.FETCH_DIALOG_DONE: {
+      // Left on its way to the store after the screen asked for another definition: not the form's now.
+      if (!DialogActionCreator.isLatestRequest(action.request)) break;
       const record = (action.dialog ?? {}) as Record<string, any>;
       state.dialog = record.dialog ?? undefined;
       const id = record.DialogID ?? record.PrimaryKey;
@@ -354,6 +357,7 @@ function handle(action: ActionRecord): void {
       break;
     }
     case DialogActionTypes.FETCH_DIALOG_FAILED:
+      if (!DialogActionCreator.isLatestRequest(action.request)) break;
       // No source had the definition: the screen can end its busy state and say so.
       emit(DetailStoreEvents.FETCH_DIALOG_FAILED, action.error);
       break;

@@ -27,6 +27,14 @@ export const DialogActionCreator = {
     latestRequest += 1;
   },
 
+  /**
+   * Whether the fetch `request` is still the one asked for last. The store asks again as the outcome arrives: the
+   * dispatch is deferred, and the screen may have moved to another record between the check here and its delivery.
+   */
+  isLatestRequest(request: unknown): boolean {
+    return request === undefined || request === latestRequest;
+  },
+
   /** The base data has no usable definition: the web API is asked. */
   fetchDialogFromDbFailed(tableId: string, formFactor: unknown, request?: number): void {
     if (!isLatest(request)) return;
@@ -42,12 +50,12 @@ export const DialogActionCreator = {
   fetchDialogDone(dialog: DialogRecord, tableId: string, request?: number): void {
     // Never within the caller's own turn, even when the record came from the cache.
     setTimeout(() => {
-      if (isLatest(request)) DispatcherUtils.dispatch({ type: Types.FETCH_DIALOG_DONE, dialog, tableId });
+      if (isLatest(request)) DispatcherUtils.dispatch({ type: Types.FETCH_DIALOG_DONE, dialog, tableId, request });
     }, 0);
   },
 
   fetchDialogFailed(error: unknown, request?: number): void {
-    if (isLatest(request)) DispatcherUtils.dispatch({ type: Types.FETCH_DIALOG_FAILED, error });
+    if (isLatest(request)) DispatcherUtils.dispatch({ type: Types.FETCH_DIALOG_FAILED, error, request });
   },
 
   fetchSubTableContent(
