@@ -233,7 +233,8 @@ test(
     await Promise.all(
       folders.map((folder) => expectCachesEqualToBackend(folder, reads, answers, `seed ${seed}, ${folder}`)),
     );
-    // The devices' runs share the machine's cores: a loaded machine takes minutes, the stress form longer.
+    // The devices' runs share the machine's cores: about a minute and a half alone, over five minutes with every
+    // core kept busy by other work, the stress form longer.
   },
-  killCount(300_000, 600_000),
+  killCount(900_000, 1_800_000),
 );
