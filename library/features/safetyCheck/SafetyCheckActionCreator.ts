@@ -37,7 +37,9 @@ class SafetyCheckActionCreatorClass extends ActionCreator {
         },
       )
       .then(() => {
-        document.dispatchEvent(event);
+        // An answer that comes after the page's document is gone (a test's environment torn down) has no card to
+        // reach.
+        if (typeof document !== "undefined") document.dispatchEvent(event);
       });
   }
 
