@@ -12,6 +12,22 @@ const ASSIGNMENT = "5A000000-0000-4000-8000-000000000001";
 const STATUS_URL = "/ServiceAssignment/UpdateMultiple/Status";
 const INSPECTION_URL = "/ServiceAssignmentElementValue/Update";
 
+/** A sent change of the assignment's element status, marked with its event when one is given. */
+function sentStatusChange(suffix: number, eventId?: string) {
+  return {
+    entityId: `${ASSIGNMENT}_${suffix}`,
+    entityName: "ServiceAssignment",
+    entityMap: JSON.stringify({
+      ServiceAssignment: { PrimaryKey: ASSIGNMENT },
+      ServiceAssignmentElement: { Status: 141 },
+    }),
+    status: "QM_SYNC_IN_PROGRESS",
+    queueId: ASSIGNMENT,
+    ...(eventId === undefined ? {} : { eventId }),
+    childFilterParams: { P0: ASSIGNMENT },
+  };
+}
+
 let errors: { mock: { calls: unknown[][] } };
 
 beforeEach(async () => {
@@ -73,18 +89,7 @@ describe("sync results that come together", () => {
 
   test("two status results of one assignment at once each reach their own change, the second seeing the first's write", async () => {
     // Two sent changes to the same element status, not marked with their events yet: only the look-up tells them apart.
-    const change = (suffix: number) => ({
-      entityId: `${ASSIGNMENT}_${suffix}`,
-      entityName: "ServiceAssignment",
-      entityMap: JSON.stringify({
-        ServiceAssignment: { PrimaryKey: ASSIGNMENT },
-        ServiceAssignmentElement: { Status: 141 },
-      }),
-      status: "QM_SYNC_IN_PROGRESS",
-      queueId: ASSIGNMENT,
-      childFilterParams: { P0: ASSIGNMENT },
-    });
-    await localCache.storeEntitiesUpload([change(1), change(2)]);
+    await localCache.storeEntitiesUpload([sentStatusChange(1), sentStatusChange(2)]);
     const body = [{ TableID: TableIDs.ServiceAssignmentElement, Value: { Status: 141 } }];
     // A success takes its change out of those being sent, so the second result finds the other one.
     for (const eventId of [11, 12]) {
@@ -143,18 +148,6 @@ describe("sync results that come together", () => {
 
   describe("a replay's results of one assignment", () => {
     const meterUrl = `/EquipmentMeter/Update/Assignment?ServiceAssignmentID=${ASSIGNMENT}`;
-    const change = (suffix: number, eventId: string) => ({
-      entityId: `${ASSIGNMENT}_${suffix}`,
-      entityName: "ServiceAssignment",
-      entityMap: JSON.stringify({
-        ServiceAssignment: { PrimaryKey: ASSIGNMENT },
-        ServiceAssignmentElement: { Status: 141 },
-      }),
-      status: "QM_SYNC_IN_PROGRESS",
-      queueId: ASSIGNMENT,
-      eventId,
-      childFilterParams: { P0: ASSIGNMENT },
-    });
     const row = (entityId: string, status: string, eventId: string) => ({
       entityId,
       entityName: "Other",
@@ -164,8 +157,8 @@ describe("sync results that come together", () => {
       eventId,
     });
     const seeded = () => [
-      change(1, "11"),
-      change(2, "12"),
+      sentStatusChange(1, "11"),
+      sentStatusChange(2, "12"),
       row("M1", "QM_SYNC_IN_PROGRESS", "13"),
       // Changed again since it was sent: it waits for the next sync point.
       row("V1", "CACHED", "14"),
@@ -285,7 +278,7 @@ describe("sync results that come together", () => {
       // The first success takes its change and, by its event, the second's out of those being sent: the next result
       // must find only the third, not the second as the first read had it.
       const { alone, together, statements } = await aloneAndTogether(
-        [change(1, "21"), change(2, "22"), change(3, "23")],
+        [sentStatusChange(1, "21"), sentStatusChange(2, "22"), sentStatusChange(3, "23")],
         [
           [ok, "", { eventId: 22, url: STATUS_URL, postData: status }],
           [failed, "E2", { eventId: 23, url: STATUS_URL, postData: status }],
