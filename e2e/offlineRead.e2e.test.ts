@@ -1,3 +1,4 @@
+import { createControlClient } from "@backend/controlClient";
 import { demoCredentials } from "@backend/settings";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -37,12 +38,15 @@ describe.skipIf(skipWithoutBrowser)("reads offline in the browser", () => {
     await app?.close();
   });
 
-  async function openPage(): Promise<{ page: Page; log: string[] }> {
+  async function openPage(options: { offline?: boolean } = {}): Promise<{ page: Page; log: string[] }> {
     const page = await browser.context.newPage();
     const log = recordPageLog(page);
     await page.goto(app.pageUrl);
     await page.waitForFunction(() => "offlineRead" in window);
-    await page.evaluate((value) => window.offlineRead.start(value), basic);
+    await page.evaluate(({ value, offline }) => window.offlineRead.start(value, { offline }), {
+      value: basic,
+      offline: options.offline,
+    });
     return { page, log };
   }
 
@@ -67,15 +71,18 @@ describe.skipIf(skipWithoutBrowser)("reads offline in the browser", () => {
     expect(patched).toMatchObject({ Description: "Replace the pump", Priority: "1" });
     await first.page.close();
 
-    // A new start of the page, still offline: the cache and the queued event survived on OPFS.
-    const second = await openPage();
-    await second.page.evaluate(() => window.offlineRead.setOffline(true));
+    // A new start of the page, offline from its first step (the start syncs the queues): the cache and the queued
+    // event survived on OPFS.
+    const second = await openPage({ offline: true });
     const afterReload = (await second.page.evaluate((url) => window.offlineRead.read(url), detail)) as Record<
       string,
       unknown
     >;
     expect(afterReload, second.log.join("\n")).toMatchObject({ Description: "Replace the pump", Priority: "1" });
     expect(await second.page.evaluate((qid) => window.offlineRead.queueSize(qid), queueId)).toBe(1);
+    const control = createControlClient(app.server.url);
+    const updates = () => control.requests({ method: "POST", path: "/REST/ServiceAssignment/Update" });
+    expect(await updates()).toHaveLength(0);
 
     // Back online, the queued change reaches the back end with no further local write.
     await second.page.evaluate(() => window.offlineRead.setOffline(false));
@@ -84,6 +91,7 @@ describe.skipIf(skipWithoutBrowser)("reads offline in the browser", () => {
       .toBe(0);
     const stored = await fetch(`${app.server.endpointUrl}${detail}`, { headers: { Authorization: basic } });
     expect(await stored.json()).toMatchObject({ PrimaryKey: id, Priority: "1", Description: "Replace the pump" });
+    expect(await updates()).toHaveLength(1);
     await second.page.close();
   });
 });

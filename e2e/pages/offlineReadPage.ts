@@ -3,13 +3,24 @@
 import { zarn } from "@framework/index";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
+import { forceNetworkState } from "@platform/network/networkState";
 
 installBrowserPlatform();
 let authorization = "";
+let deviceHeldOffline = false;
 
 const api = {
-  async start(basic: string): Promise<void> {
+  /**
+   * With `offline`, the device has no connection from before the framework's first step until `setOffline(false)`:
+   * the start syncs every queue as its last step, so a page that went offline only after `start` could already
+   * have sent what the queue held. The manual offline mode cannot be set ahead, as the start loads it afresh.
+   */
+  async start(basic: string, options: { offline?: boolean } = {}): Promise<void> {
     authorization = basic;
+    if (options.offline === true) {
+      forceNetworkState(false);
+      deviceHeldOffline = true;
+    }
     const credentials = getCredentialStorage();
     await credentials.init();
     await credentials.set("KEY_AUTHENTICATION_TOKEN_STORAGE", basic);
@@ -18,7 +29,12 @@ const api = {
     });
     await zarn.settings.set({ setVeltraCoreHeader: true, authenticatedRequestsLock: "false" });
   },
+  /** Sets the manual offline mode; going online also gives a device held offline since the start its network back. */
   setOffline(offline: boolean): void {
+    if (!offline && deviceHeldOffline) {
+      deviceHeldOffline = false;
+      forceNetworkState(undefined);
+    }
     zarn.setOfflineMode(offline);
   },
   async read(urlResource: string): Promise<unknown> {
