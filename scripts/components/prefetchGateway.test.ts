@@ -140,7 +140,7 @@ test("tokens that expire during the base-data download are renewed and the chain
 test("a token that expires between the deferred-table read's sending and its answer is renewed and the read sent once more", async () => {
   // Every file listed at once: the tokens here outlive the download.
   await backend.control.setOfflineRequestSettings({ activePolls: 0, deferredTableIds: [warrantyType.tableId] });
-  await signInAtGateway(60);
+  await signInAtGateway(3600);
   const route = "/*/OfflineRequest/DeferredTableID";
   const held = await backend.control.setFault({ kind: "latency", ms: 600_000, untilCleared: true, route });
   start();
@@ -149,7 +149,7 @@ test("a token that expires between the deferred-table read's sending and its ans
     (await downloadRequests()).filter((r) => r.path.endsWith("/OfflineRequest/DeferredTableID"));
   await until(async () => (await reads()).length > 0);
   // The token the read carries has expired at the back end by the time it is answered, not yet on the device.
-  await backend.control.setClockOffset(61_000);
+  await backend.control.setClockOffset(7_200_000);
   await backend.control.clearFaults(held.id);
   await until(() => deferredOutcome !== undefined, 60_000);
   expect(alerts).toEqual([]);
