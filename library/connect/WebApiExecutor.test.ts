@@ -1,6 +1,7 @@
 import { ServerAndCacheError, ServerError, TimeOutError } from "@framework/core/errors";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
+import { MemoryCredentialBackend } from "@platform/credentials/node/memoryCredentialBackend";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
@@ -174,6 +175,39 @@ describe("after a gateway sign-in", () => {
     else await expect(read).rejects.toBe(401);
     expect(await refreshGrants()).toHaveLength(1);
     expect((await backend.control.requests({ path: typePath })).map((r) => r.status)).toEqual(statuses);
+  });
+
+  test("a read that goes out with a bearer another caller renewed meanwhile is refused, then sent once more with the new one", async () => {
+    await useGatewayTokens(backend.server, await gatewaySignIn(backend.server));
+    const first = zarn.auth.oauth2.getAuthToken();
+    // The device's credential store is slow: the read's write of its bearer waits until let go.
+    let letGo: () => void = () => undefined;
+    const slow = new Promise<void>((resolve) => {
+      letGo = resolve;
+    });
+    let writes = 0;
+    const put = MemoryCredentialBackend.prototype.put;
+    const spy = vi.spyOn(MemoryCredentialBackend.prototype, "put").mockImplementation(async function (this, ...args) {
+      writes++;
+      await slow;
+      return put.apply(this, args);
+    });
+    try {
+      const read = WebApiExecutor.getRequest({ urlResource: "/DBRegistry/GetApplicationType" });
+      await vi.waitFor(() => expect(writes).toBe(1), { timeout: 30_000 });
+      // Meanwhile the bearer expires at the back end and another caller renews it.
+      await backend.control.setClockOffset(7_200_000);
+      const renewal = zarn.auth.oauth2.refreshAuthToken();
+      await vi.waitFor(() => expect(zarn.auth.oauth2.getAuthToken()).not.toBe(first), { timeout: 30_000 });
+      letGo();
+      expect(await read).toBe(4);
+      await renewal;
+    } finally {
+      letGo();
+      spy.mockRestore();
+    }
+    expect((await backend.control.requests({ path: typePath })).map((r) => r.status)).toEqual([401, 200]);
+    expect(await refreshGrants()).toHaveLength(1);
   });
 
   test("with no bearer held an expired expiry starts no renewal: the request brings its own token", async () => {

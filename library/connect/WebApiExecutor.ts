@@ -73,14 +73,22 @@ function isGatewayMode(flag: unknown): boolean {
   return flag === true || (typeof flag === "string" && flag.toUpperCase() === "TRUE");
 }
 
-/** The token check and renewal that reads and writes run after the authorisation step; gives the sign-in mode. */
-async function checkToken(options: WebApiRequestOptions): Promise<unknown> {
+/**
+ * The token check and renewal that reads and writes run after the authorisation step; gives the sign-in mode and
+ * the framework's bearer it put on the request (none when the request keeps its own value).
+ */
+async function checkBearer(options: WebApiRequestOptions): Promise<{ isSSO: unknown; bearer: string | undefined }> {
   const isSSO = await settingsService.getIsSAML().catch(() => false);
   // Only a gateway sign-in's token expires: a basic sign-in stores no expiry, and reading its absence before every
   // call cost a database round trip each.
   const invalid = isGatewayMode(isSSO) ? await WebApiExecutor.isCurrentTokenInvalid() : false;
-  await WebApiExecutor.refreshAuthToken(isSSO, invalid, options);
-  return isSSO;
+  const bearer = await WebApiExecutor.refreshAuthToken(isSSO, invalid, options);
+  return { isSSO, bearer };
+}
+
+/** The token check and renewal that reads and writes run after the authorisation step; gives the sign-in mode. */
+async function checkToken(options: WebApiRequestOptions): Promise<unknown> {
+  return (await checkBearer(options)).isSSO;
 }
 
 /**
@@ -200,24 +208,25 @@ async function readOnce(options: WebApiRequestOptions): Promise<ReadOutcome> {
 }
 
 /**
- * After a gateway sign-in, a read the back end refused (401) with the bearer the framework held, though that had
- * not expired here (it expired on the way, or the clocks differ), gets the bearer renewed, unless another request
- * renewed it meanwhile; true when the request now carries another bearer and is worth sending once more.
+ * After a gateway sign-in, a read the back end refused (401) with the bearer the framework put on it, though that
+ * had not expired here (it expired on the way, or the clocks differ), gets the bearer renewed, unless another
+ * request renewed it meanwhile; true when the request now carries another bearer and is worth sending once more.
  */
-async function renewRefusedBearer(isSSO: unknown, options: WebApiRequestOptions, held: unknown): Promise<boolean> {
+async function renewRefusedBearer(isSSO: unknown, options: WebApiRequestOptions, put: unknown): Promise<boolean> {
   if (!isGatewayMode(isSSO)) return false;
   const name = authorizationName(options.headers);
   const sent = name === undefined ? undefined : options.headers![name];
-  if (isEmptyValue(sent) || sent !== held) return false;
+  if (isEmptyValue(sent) || sent !== put) return false;
   await WebApiExecutor.refreshAuthToken(isSSO, zarn.auth.oauth2.getAuthToken() === sent, options);
   return options.headers![name!] !== sent;
 }
 
 async function readBody(prefix: string, options: WebApiRequestOptions, withTimeStamp: boolean) {
-  const isSSO = await checkToken(options);
-  const held = zarn.auth.oauth2.getAuthToken();
+  // The bearer as it was put on the request, not the one the framework holds afterwards: another request may renew
+  // it while this one stores its own, and this one then goes out with the older bearer.
+  const { isSSO, bearer } = await checkBearer(options);
   let outcome = await readOnce(options);
-  if (outcome.failure === 401 && (await renewRefusedBearer(isSSO, options, held))) outcome = await readOnce(options);
+  if (outcome.failure === 401 && (await renewRefusedBearer(isSSO, options, bearer))) outcome = await readOnce(options);
   if (outcome.answer === undefined) {
     if (prefix)
       LoggerUtils.logZarnError(prefix, outcome.error, options.urlResource, undefined, undefined, options.data);
@@ -440,16 +449,17 @@ export const WebApiExecutor = {
 
   /**
    * After a gateway sign-in, renews an expired token of a request that carries one (online only), then puts the
-   * framework's current token on the request and stores it as the authorisation value. Never fails.
+   * framework's current token on the request and stores it as the authorisation value; gives the token it put on.
+   * Never fails.
    */
   async refreshAuthToken(
     isSSO: unknown = false,
     isTokenInvalid = false,
     options: WebApiRequestOptions = { urlResource: "" },
-  ): Promise<void> {
-    if (!isGatewayMode(isSSO)) return;
+  ): Promise<string | undefined> {
+    if (!isGatewayMode(isSSO)) return undefined;
     const name = authorizationName(options.headers);
-    if (name === undefined || StringUtils.isNullOrEmptyOrNULLString(options.headers![name])) return;
+    if (name === undefined || StringUtils.isNullOrEmptyOrNULLString(options.headers![name])) return undefined;
     const oauth2 = zarn.auth.oauth2;
     // Without a bearer there is nothing to renew: the request brings its own token (the gateway sign-in's first
     // call does), and a renewal that must fail would sign that sign-in out.
@@ -465,10 +475,10 @@ export const WebApiExecutor = {
       }
     }
     const token = oauth2.getAuthToken();
-    if (!isEmptyValue(token)) {
-      await UserLocalStorage.setAuthToken(token!);
-      options.headers![name] = token;
-    }
+    if (isEmptyValue(token)) return undefined;
+    await UserLocalStorage.setAuthToken(token!);
+    options.headers![name] = token;
+    return token;
   },
 };
 

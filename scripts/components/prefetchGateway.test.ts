@@ -1,5 +1,6 @@
 // The prefetch chain after a sign-in through the back end's API gateway, with access tokens that expire while it
 // runs: real HTTP through the gateway, a real base-data download into a real framework database.
+import { baseDataTableByName } from "@backend/db/baseDataTables";
 import { gatewayClientSettings } from "@backend/settings";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
@@ -11,11 +12,13 @@ import {
   useDemoGatewayClient as storeDemoGatewayClient,
   useGatewayTokens as storeGatewayTokens,
 } from "@library/connect/testing/libraryBackend";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { ToastStore } from "@library/core/ToastStore";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { BaseDataLoadingStore } from "@library/model/BaseDataLoadingStore";
 import { BaseDataStore } from "@library/model/BaseDataStore";
+import { baseActionTypes as A } from "@library/model/baseActionTypes";
 import { CRMUserStore } from "@library/model/CRMUserStore";
 import { prepareSignedIn, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
@@ -30,6 +33,14 @@ let backend: LibraryBackend;
 let logic: PrefetchLogic | undefined;
 let log: LogCapture;
 const alerts: string[] = [];
+const warrantyType = baseDataTableByName("ServiceWarrantyType");
+/** How the deferred-table fetch ended: it runs on behind the home screen. */
+let deferredOutcome: string | undefined;
+libraryDispatcher.register((action) => {
+  if (action.type === A.FETCH_DEFERRED_BASEDATA_DONE || action.type === A.FETCH_DEFERRED_BASEDATA_FAILED) {
+    deferredOutcome = action.type;
+  }
+});
 
 beforeAll(async () => {
   backend = await startBaseDataBackend();
@@ -50,6 +61,7 @@ beforeEach(async () => {
   SigninStore.resetForTests();
   RouterAPI.resetForTests(createMemoryNavigationStack("/prefetch"));
   alerts.length = 0;
+  deferredOutcome = undefined;
 });
 
 afterEach(async () => {
@@ -60,9 +72,9 @@ afterEach(async () => {
   log.release();
 });
 
-async function until(condition: () => boolean, timeout = 30_000): Promise<void> {
+async function until(condition: () => boolean | Promise<boolean>, timeout = 30_000): Promise<void> {
   const end = Date.now() + timeout;
-  while (!condition()) {
+  while (!(await condition())) {
     if (Date.now() > end) throw new Error(`Timed out; path ${RouterAPI.currentPath}, alerts ${alerts.length}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
@@ -101,11 +113,18 @@ const downloadRequests = async () =>
 const tokenGrants = async () => (await backend.control.requests({ path: "/gateway/connect/token" })).length;
 
 test("tokens that expire during the base-data download are renewed and the chain goes home", async () => {
+  // A deferred table, so that the fetch the chain leaves running behind the home screen ends in a visible outcome.
+  await backend.control.setOfflineRequestSettings({ deferredTableIds: [warrantyType.tableId] });
   await signInAtGateway(2);
   start();
   await until(() => RouterAPI.currentPath === "/home" || alerts.length > 0, 60_000);
   expect(alerts).toEqual([]);
   expect(RouterAPI.currentPath).toBe("/home");
+  // The deferred-table read goes out as the chain goes home: until it has ended, a refusal of it may still wait for
+  // its renewal and its second sending.
+  await until(() => deferredOutcome !== undefined, 60_000);
+  expect(deferredOutcome).toBe(A.FETCH_DEFERRED_BASEDATA_DONE);
+  expect(await zarn.staticData.get(warrantyType.name)).not.toHaveLength(0);
   expect(await tokenGrants()).toBeGreaterThan(0);
   // A token may still expire on its way to the back end; such a request is renewed and sent once more, so every
   // refused request is followed by the same request answered.
@@ -116,6 +135,31 @@ test("tokens that expire during the base-data download are renewed and the chain
     .filter((refused) => !requests.some((r) => r.seq > refused.seq && r.status === 200 && key(r) === key(refused)));
   expect(unanswered).toEqual([]);
   expect(requests.filter((r) => r.status === 401).length).toBeLessThan(requests.length / 2);
+});
+
+test("a token that expires between the deferred-table read's sending and its answer is renewed and the read sent once more", async () => {
+  // Every file listed at once: the tokens here outlive the download.
+  await backend.control.setOfflineRequestSettings({ activePolls: 0, deferredTableIds: [warrantyType.tableId] });
+  await signInAtGateway(3600);
+  const route = "/*/OfflineRequest/DeferredTableID";
+  const held = await backend.control.setFault({ kind: "latency", ms: 600_000, untilCleared: true, route });
+  start();
+  await until(() => RouterAPI.currentPath === "/home" || alerts.length > 0, 60_000);
+  const reads = async () =>
+    (await downloadRequests()).filter((r) => r.path.endsWith("/OfflineRequest/DeferredTableID"));
+  await until(async () => (await reads()).length > 0);
+  // The token the read carries has expired at the back end by the time it is answered, not yet on the device.
+  await backend.control.setClockOffset(7_200_000);
+  await backend.control.clearFaults(held.id);
+  await until(() => deferredOutcome !== undefined, 60_000);
+  expect(alerts).toEqual([]);
+  expect(deferredOutcome).toBe(A.FETCH_DEFERRED_BASEDATA_DONE);
+  expect(await zarn.staticData.get(warrantyType.name)).not.toHaveLength(0);
+  const [refused, answered, ...more] = await reads();
+  expect([refused.status, answered?.status, more]).toEqual([401, 200, []]);
+  expect(answered.query).toEqual(refused.query);
+  const grants = await backend.control.requests({ path: "/gateway/connect/token" });
+  expect(grants.some((g) => g.seq > refused.seq && g.seq < answered.seq && g.status === 200)).toBe(true);
 });
 
 test("a renewal the token service refuses during the download ends in the error alert", async () => {
