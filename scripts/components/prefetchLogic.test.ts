@@ -136,10 +136,11 @@ describe("the road home", () => {
     expect(progress.length).toBeGreaterThan(0);
     expect(progress.at(-1)?.downloadedEntities?.length).toBeGreaterThan(0);
     expect(Number(getLocalStorage().getItem(BASE_DATA_ALL_TABLE_COUNT_LOCAL_STORAGE))).toBeGreaterThan(0);
-    // The string table came from the downloaded base data, and the deferred tables were asked for.
+    // The string table came from the downloaded base data, and the deferred tables were asked for: that read and
+    // the permissions' go out behind the home screen, so they may reach the back end a little after it.
     expect(StringTableStore.getString("Button_Close")).toBe("Close");
-    expect(await requestsTo("/OfflineRequest/DeferredTableID")).toBe(1);
-    expect(await requestsTo("/CRMUser/GetEntityPermissions")).toBe(1);
+    await expect.poll(() => requestsTo("/OfflineRequest/DeferredTableID"), { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => requestsTo("/CRMUser/GetEntityPermissions"), { timeout: 20_000 }).toBe(1);
     await until(() => PrefetchStore.entityPermissions !== null);
     expect(NavigationStore.getStartMenu().length).toBeGreaterThan(0);
   });
