@@ -164,9 +164,23 @@ test("a token that expires between the deferred-table read's sending and its ans
 
 test("a renewal the token service refuses during the download ends in the error alert", async () => {
   await signInAtGateway(2);
+  // The download's first progress poll waits at the back end until the refusal is in place. Nothing else is on its
+  // way then, and the ten polls still to come take longer than a token lives: however slowly this runs, a renewal
+  // comes after the refusal, never all of them before it.
+  const poll = "/*/OfflineRequest/GetProgressAndFiles";
+  const held = await backend.control.setFault({
+    kind: "latency",
+    ms: 600_000,
+    untilCleared: true,
+    route: poll,
+    times: 1,
+  });
   start();
-  await until(() => BaseDataLoadingStore.hasStarted() || alerts.length > 0);
+  const polls = async () =>
+    (await downloadRequests()).filter((r) => r.path.endsWith("/OfflineRequest/GetProgressAndFiles"));
+  await until(async () => (await polls()).length > 0 || alerts.length > 0);
   await backend.control.setFault({ kind: "status", status: 400, route: "/gateway/connect/token" });
+  await backend.control.clearFaults(held.id);
   await until(() => alerts.length > 0 || RouterAPI.currentPath !== "/prefetch", 60_000);
   expect(alerts).toHaveLength(1);
   expect(RouterAPI.currentPath).toBe("/prefetch");
