@@ -153,7 +153,8 @@ describe("the road home", () => {
     await until(() => RouterAPI.currentPath === "/home");
     expect(run.states.some((s) => s.hasStarted)).toBe(false);
     expect(StringTableStore.getString("Button_Close")).not.toBe("Button_Close");
-    expect(CRMUserStore.getCRMUserList().length).toBeGreaterThan(0);
+    // The users' and the warehouses' reads are asked for beside the string table's, whose answer alone moves home.
+    await until(() => CRMUserStore.getCRMUserList().length > 0);
     await until(() => BaseDataStore.getWarehouseList() !== undefined);
   });
 
@@ -177,13 +178,23 @@ describe("the road home", () => {
 describe("reads side by side", () => {
   test("the settings step and the application-only reads go out beside the start menu, the picture once the menu is in, the base data once all have answered", async () => {
     await backend.control.setOfflineRequestSettings({ deltaUpdate: false });
-    await backend.control.setFault({ kind: "latency", ms: 400, route: rest("/Navigation/StartMenu") });
-    // Slow settings: the flags they store are read only once they have been stored, or the download would fail.
-    for (const path of ["/Navigation/WEXSettings", "/Navigation/GetFieldServiceSetting/General"]) {
-      await backend.control.setFault({ kind: "latency", ms: 600, route: rest(path) });
-    }
+    const hold = (path: string) =>
+      backend.control.setFault({ kind: "latency", ms: 600_000, untilCleared: true, route: rest(path) });
+    const sideBySide = ["/Navigation/WEXSettings", "/Navigation/GetFieldServiceSetting/General"];
+    const menuHeld = await hold("/Navigation/StartMenu");
+    // Slow settings, answered after the menu: the flags they store are read only once they have been stored, or the
+    // download would fail.
+    const settingsHeld = await Promise.all(sideBySide.map(hold));
     await backend.control.setFault({ kind: "latency", ms: 300, route: rest("/CRMUser/GetImage") });
     start();
+    // The menu and the settings answer only once the reads that go out beside them have reached the back end.
+    const arrived = async (path: string) => (await requestsTo(path)) > 0;
+    for (const path of [...sideBySide, "/ServiceAssignment/GetStatusList"]) {
+      await expect.poll(() => arrived(path), { timeout: 20_000 }).toBe(true);
+    }
+    await backend.control.clearFaults(menuHeld.id);
+    await expect.poll(() => NavigationStore.getStartMenu().length, { timeout: 20_000 }).toBeGreaterThan(0);
+    for (const held of settingsHeld) await backend.control.clearFaults(held.id);
     await until(() => RouterAPI.currentPath === "/home");
     expect(run.alerts).toEqual([]);
     const at = new Map((await backend.control.requests()).map((r) => [r.path.replace(/^\/REST/, ""), r]));
