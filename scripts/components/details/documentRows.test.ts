@@ -73,17 +73,25 @@ const rowOf = (rows: DocumentRowProps[], key: string) => rows.find((r) => r.id =
 describe("downloads", () => {
   test("two rows download at once: a cancel stops its own row's download alone", async () => {
     const rows = await workOrderRows();
-    await backend.control.setFault({ kind: "latency", ms: 400, route: "/YEB/files/*" });
+    // The files answer only once the first download is cancelled, however long the two starts take.
+    const held = await backend.control.setFault({
+      kind: "latency",
+      ms: 600_000,
+      untilCleared: true,
+      route: "/YEB/files/*",
+    });
     const first = new DocumentRowController(rowOf(rows, "workOrder.sitePlan"));
     const second = new DocumentRowController(rowOf(rows, "workOrderOp.checklist"));
     void first.startDownload();
     const secondDone = second.startDownload();
-    await vi.waitFor(() =>
-      expect([first.downloadStatus, second.downloadStatus]).toEqual(["DOWNLOADING", "DOWNLOADING"]),
+    await vi.waitFor(
+      () => expect([first.downloadStatus, second.downloadStatus]).toEqual(["DOWNLOADING", "DOWNLOADING"]),
+      { timeout: 20_000 },
     );
     expect(first.buttons).toEqual(["cancelDownload"]);
     first.cancelDownload();
     expect([first.downloadStatus, first.buttons]).toEqual([null, ["download", "delete"]]);
+    await backend.control.clearFaults(held.id);
     await secondDone;
     expect(second.downloadStatus).toBe("DOWNLOAD_SUCCESS");
     const checklist = rowOf(rows, "workOrderOp.checklist");
