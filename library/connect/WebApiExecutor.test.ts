@@ -352,11 +352,16 @@ describe("retries and queue clean-up", () => {
   test("an earlier update being sent stays and goes out; the retry replaces the waiting one behind it", async () => {
     await WebApiExecutor.postRequest(write(1), "R7", "", 2);
     await WebApiExecutor.postRequest(write(2), "R7", "", 2);
-    await backend.control.setFault({ kind: "latency", route: "/REST/ServiceLine/*", ms: 300, times: 1 });
+    // The first update's answer waits until the retry is queued, however long the retry takes.
+    const route = "/REST/ServiceLine/*";
+    const held = await backend.control.setFault({ kind: "latency", route, ms: 600_000, untilCleared: true, times: 1 });
     await zarn.authenticatedRequests.unlock();
     const sending = zarn.queue.sync("R7");
-    await vi.waitFor(async () => expect(await zarn.queue.getSyncStatus("R7")).toBe("SYNC_IN_PROGRESS"));
+    const arrived = () => backend.control.requests({ path: `/REST${write(1).urlResource}` });
+    await vi.waitFor(async () => expect(await arrived()).toHaveLength(1), { timeout: 20_000 });
+    expect(await zarn.queue.getSyncStatus("R7")).toBe("SYNC_IN_PROGRESS");
     await WebApiExecutor.postRequestAsRetry(write(3), "R7", "", 2);
+    await backend.control.clearFaults(held.id);
     await sending;
     await vi.waitFor(async () => expect(await zarn.queue.getEvents("R7")).toEqual([]), { timeout: 10_000 });
     const sent = await backend.control.writes({ id: "L1" });
