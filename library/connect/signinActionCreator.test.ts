@@ -6,7 +6,7 @@ import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localC
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { SigninStore } from "./SigninStore";
 import { StringTableForPrefetchLocalStorage } from "./StringTableForPrefetchLocalStorage";
 import { settingsService } from "./settingsService";
@@ -498,8 +498,20 @@ describe("gateway sign-in", () => {
   };
 
   test("the user record and the prefetch texts are asked for together, each sent before the other is answered", async () => {
-    for (const route of [userRoute, textsRoute]) await backend.control.setFault({ kind: "latency", ms: 1000, route });
-    await signInWithGateway();
+    // Neither answers before both have reached the back end, however long the second takes to go out.
+    const held = await Promise.all(
+      [userRoute, textsRoute].map((route) =>
+        backend.control.setFault({ kind: "latency", ms: 600_000, untilCleared: true, route }),
+      ),
+    );
+    const signingIn = signInWithGateway();
+    for (const path of [userRoute, textsRoute]) {
+      await vi.waitFor(async () => expect(await backend.control.requests({ path })).toHaveLength(1), {
+        timeout: 20_000,
+      });
+    }
+    for (const fault of held) await backend.control.clearFaults(fault.id);
+    await signingIn;
     expect(outcomes).toEqual([["change", "demo"]]);
     const [user] = await backend.control.requests({ path: userRoute });
     const [texts] = await backend.control.requests({ path: textsRoute });
