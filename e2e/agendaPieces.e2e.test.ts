@@ -5,9 +5,10 @@
 // them; screenshots go to e2e/screenshots/ for a person to look at.
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import axe from "axe-core";
+import type axe from "axe-core";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { axeInPage } from "./support/appSession";
 import { launchChromium, recordPageLog, skipWithoutBrowser } from "./support/browser";
 import { type PageServer, startPageServer } from "./support/pageServer";
 
@@ -38,7 +39,7 @@ describe.skipIf(skipWithoutBrowser)("the agenda's header, strip, cards and botto
   });
 
   async function seriousViolations(page: Page): Promise<string[]> {
-    await page.addScriptTag({ content: axe.source });
+    await axeInPage(page);
     const results = await page.evaluate(() =>
       (globalThis as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ["violations"] }),
     );

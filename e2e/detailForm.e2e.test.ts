@@ -11,12 +11,13 @@ import { type RunningServer, startServer } from "@backend/server";
 import { demoCredentials } from "@backend/settings";
 import { demoAuthorization } from "@library/connect/testing/libraryBackend";
 import { seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
-import axe from "axe-core";
+import type axe from "axe-core";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { BaseDataTestPage } from "./pages/baseDataPage";
 import type { DetailFormTestPage } from "./pages/detailFormPage";
 import type { ServiceLineToOpen } from "./pages/detailFormScreen";
+import { axeInPage } from "./support/appSession";
 import { launchChromium, recordPageLog, skipWithoutBrowser } from "./support/browser";
 import { startDevServer } from "./support/devServer";
 import { type ProxyDevServer, startProxyDevServer } from "./support/proxyDevServer";
@@ -153,7 +154,7 @@ describe.skipIf(skipWithoutBrowser)("the detail form in Chromium", () => {
         .toBe(value);
 
     async function seriousViolations(): Promise<Violation[]> {
-      await page.addScriptTag({ content: axe.source });
+      await axeInPage(page);
       const found = await page.evaluate(async () => {
         const run = (globalThis as unknown as { axe: typeof axe }).axe.run;
         const result = await run(document, { resultTypes: ["violations"] });

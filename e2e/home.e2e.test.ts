@@ -346,7 +346,8 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       await page().getByRole("button", { name: "More" }).click();
       await page().getByRole("menuitem", { name: "Refresh" }).click();
       await expect.poll(offlineReads, { timeout: 30_000 }).toBeGreaterThan(before);
-      // While the tables reload the refresh is greyed; it comes back once they are in.
+      // While the tables reload the refresh is greyed; it comes back once they are in. Each look opens and closes
+      // the menu, which takes a moment of its own: looked at again right after, not a second later.
       await expect
         .poll(
           async () => {
@@ -355,7 +356,7 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
             await page().keyboard.press("Escape");
             return disabled;
           },
-          { timeout: 60_000, interval: 1000 },
+          { timeout: 60_000, interval: 100 },
         )
         .toBeNull();
       await rows.first().waitFor();

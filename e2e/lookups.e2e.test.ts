@@ -16,11 +16,12 @@ import { type RunningServer, startServer } from "@backend/server";
 import { demoCredentials } from "@backend/settings";
 import { demoAuthorization } from "@library/connect/testing/libraryBackend";
 import { seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
-import axe from "axe-core";
+import type axe from "axe-core";
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import type { DetailFormTestPage } from "./pages/detailFormPage";
 import type { ServiceLineToOpen } from "./pages/detailFormScreen";
+import { axeInPage } from "./support/appSession";
 import { launchChromium, recordPageLog, skipWithoutBrowser } from "./support/browser";
 import { type ProxyDevServer, startProxyDevServer } from "./support/proxyDevServer";
 import { animationsEnded } from "./support/waits";
@@ -161,7 +162,7 @@ describe.skipIf(skipWithoutBrowser)("the look-up fields in Chromium", () => {
     }
 
     async function seriousViolations(): Promise<Violation[]> {
-      await page.addScriptTag({ content: axe.source });
+      await axeInPage(page);
       const found = await page.evaluate(async () => {
         const run = (globalThis as unknown as { axe: typeof axe }).axe.run;
         const result = await run(document, { resultTypes: ["violations"] });

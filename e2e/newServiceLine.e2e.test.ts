@@ -10,10 +10,11 @@ import { type RunningServer, startServer } from "@backend/server";
 import { demoCredentials } from "@backend/settings";
 import { demoAuthorization } from "@library/connect/testing/libraryBackend";
 import { seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
-import axe from "axe-core";
+import type axe from "axe-core";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { NewServiceLineTestPage } from "./pages/newServiceLinePage";
+import { axeInPage } from "./support/appSession";
 import { launchChromium, recordPageLog, skipWithoutBrowser } from "./support/browser";
 import { type ProxyDevServer, startProxyDevServer } from "./support/proxyDevServer";
 
@@ -87,7 +88,7 @@ describe.skipIf(skipWithoutBrowser)("a new material line in Chromium", () => {
 
     async function check(state: string): Promise<void> {
       await page.screenshot({ path: `${screenshots}newServiceLine-${size.name}-${state}.png` });
-      await page.addScriptTag({ content: axe.source });
+      await axeInPage(page);
       const violations = await page.evaluate(async () => {
         const result = await (globalThis as unknown as { axe: typeof axe }).axe.run(document, {
           resultTypes: ["violations"],

@@ -43,14 +43,20 @@ export interface Violation {
 }
 
 /**
+ * Puts axe-core into the page's document, once: parsing the library again for every check of a screen costs a good
+ * part of a check. Evaluated by the test's driver: the page's policy takes no inline script, not even a test's.
+ */
+export async function axeInPage(page: Page): Promise<void> {
+  if (!(await page.evaluate(() => "axe" in globalThis))) await page.evaluate(axe.source);
+}
+
+/**
  * The findings of axe-core on the page as it is now that a screen must not have: the serious and critical ones,
  * every landmark fault (one main landmark, at the top level, and landmarks told apart) and a viewport that forbids
  * zooming, which axe rates moderate.
  */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
-  // Evaluated by the test's driver: the page's policy takes no inline script, not even a test's. Once per document:
-  // parsing the library again for every check of a screen costs a good part of a check.
-  if (!(await page.evaluate(() => "axe" in globalThis))) await page.evaluate(axe.source);
+  await axeInPage(page);
   const found = await page.evaluate(async () => {
     const run = (globalThis as unknown as { axe: typeof axe }).axe.run;
     const result = await run(document, { resultTypes: ["violations"] });

@@ -19,8 +19,11 @@ declare module "vitest" {
 const doneMarker = (outDir: string) => `${outDir}.done`;
 const failedMarker = (outDir: string) => `${outDir}.failed`;
 
-/** Starts the run's build; gives its folder and a stop that ends the build if it still runs and removes it all. */
-export function startSharedBuild(): { outDir: string; stop: () => void } {
+/**
+ * Starts the run's build; gives its folder, a stop that ends the build if it still runs and removes it all, and the
+ * build process's end.
+ */
+export function startSharedBuild(): { outDir: string; stop: () => void; exited: Promise<void> } {
   const root = mkdtempSync(join(tmpdir(), "qim-app-build-"));
   const outDir = join(root, "app");
   // The runner's environment, as a test file's own build had it (the runner's NODE_ENV included).
@@ -32,21 +35,28 @@ export function startSharedBuild(): { outDir: string; stop: () => void } {
   child.stdout.on("data", (chunk) => (output += chunk));
   child.stderr.on("data", (chunk) => (output += chunk));
   let ended = false;
+  // A run shorter than the build stops it and removes its folder before the killed build has exited: its end then
+  // has no folder to mark, and no one waits for the mark.
+  let stopped = false;
+  const exited = new Promise<void>((resolve) => child.on("close", () => resolve()));
   child.on("error", (error) => {
     ended = true;
-    writeFileSync(failedMarker(outDir), `${error.message}\n${output}`);
+    if (!stopped) writeFileSync(failedMarker(outDir), `${error.message}\n${output}`);
   });
   child.on("exit", (code, signal) => {
     ended = true;
+    if (stopped) return;
     if (code === 0) writeFileSync(doneMarker(outDir), "");
     else writeFileSync(failedMarker(outDir), `The app's build ended with ${code ?? signal}:\n${output}`);
   });
   return {
     outDir,
     stop() {
+      stopped = true;
       if (!ended) child.kill();
       rmSync(root, { recursive: true, force: true, maxRetries: 3 });
     },
+    exited,
   };
 }
 
