@@ -63,6 +63,21 @@ const privateCache = privateCacheInTests();
 // them down to the longest file's time, but pages under that load let two tests' races show now and then.
 const browserFiles = Math.max(1, Math.min(5, Math.floor(availableParallelism() / 3)));
 
+// Every test file runs in a fresh worker process, which loads the packages it uses anew. Packages made of hundreds
+// of small modules load faster bundled into one file each (vitest's dependency optimizer) than module by module
+// through Node: lodash-es alone is some six hundred files. react stays as it is (vitest keeps it outside); react-dom
+// is bundled with the testing library, which must share it with the screens under test. dayjs stays as it is: its
+// locale files, loaded by path, register themselves on the package's own instance.
+const bundledInUnitTests = ["lodash-es", "rxjs"];
+const bundledInComponentTests = [
+  ...bundledInUnitTests,
+  "react-dom",
+  "react-dom/client",
+  "@testing-library/react",
+  "@testing-library/dom",
+  "@testing-library/user-event",
+];
+
 // Many tests start a seeded back end or a child process: a busy machine must not make them time out.
 const patientTimeouts = { testTimeout: 30_000, hookTimeout: 60_000 };
 
@@ -110,6 +125,7 @@ export default defineConfig({
           ...patientTimeouts,
           environment: "node",
           include: ["{platform,framework,library,backend,scripts,tools}/**/*.test.ts"],
+          deps: { optimizer: { ssr: { enabled: true, include: bundledInUnitTests } } },
           globalSetup: ["./vitest.globalSetup.ts"],
           setupFiles: ["./vitest.setup.ts"],
         },
@@ -121,6 +137,7 @@ export default defineConfig({
           ...patientTimeouts,
           environment: "jsdom",
           include: ["{library,scripts}/**/*.test.tsx"],
+          deps: { optimizer: { client: { enabled: true, include: bundledInComponentTests } } },
           globalSetup: ["./vitest.globalSetup.ts"],
           setupFiles: ["./vitest.setup.ts", "./vitest.component.setup.ts"],
         },
