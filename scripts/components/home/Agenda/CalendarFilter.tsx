@@ -319,8 +319,10 @@ export function CalendarFilter(props: CalendarFilterProps) {
     [latest],
   );
 
+  // At the commit of the first drawing, before the browser paints it: the load's reads then run while home's frame
+  // is laid out and painted, instead of starting after it. Store set-up, load and listeners keep their order.
   // biome-ignore lint/correctness/useExhaustiveDependencies: shown once; the handlers read the latest inputs
-  useEffect(() => {
+  useLayoutEffect(() => {
     mounted.current = true;
     const navigationData = latest.current.navigationData;
     CalendarFilterStore.setNavigationData({ ...navigationData });
