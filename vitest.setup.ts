@@ -10,7 +10,17 @@ import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";
 import { createBrowserLocalStorage } from "@platform/storage/browser/browserLocalStorage";
 import { installLocalStorage } from "@platform/storage/localStorage";
-import { afterAll, inject } from "vitest";
+import { afterAll, inject, vi } from "vitest";
+
+// A wait that names no time-out gets ten seconds, as the testing library's waits in component tests do: vitest's
+// own second is too short for a real SQLite read or a 300 ms timer on a machine whose every core is busy. A wait
+// ends as soon as its condition holds, so a quiet run is no slower.
+const waitForWithinOneSecond = vi.waitFor;
+vi.waitFor = ((callback, options) =>
+  waitForWithinOneSecond(
+    callback,
+    typeof options === "number" ? { timeout: options } : { timeout: 10_000, ...options },
+  )) as typeof vi.waitFor;
 
 const dataDirectory = mkdtempSync(join(inject("testDataRoot"), "qim-test-"));
 installNodePlatform({ directory: dataDirectory });
