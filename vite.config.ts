@@ -78,8 +78,9 @@ const bundledInComponentTests = [
   "@testing-library/user-event",
 ];
 
-// Many tests start a seeded back end or a child process: a busy machine must not make them time out.
-const patientTimeouts = { testTimeout: 30_000, hookTimeout: 60_000 };
+// Many tests start a seeded back end or a child process: a busy machine must not make them time out. A poll that
+// names no time-out gets ten seconds, not one (as the waits do: vitest.setup.ts).
+const patientTimeouts = { testTimeout: 30_000, hookTimeout: 60_000, expect: { poll: { timeout: 10_000 } } };
 
 export default defineConfig({
   root: `${here}scripts`,
