@@ -347,6 +347,22 @@ describe("differences and arithmetic", () => {
     else expect(result).toBe(expected);
   });
 
+  test.each<[number, number]>([
+    [t + 0.75, t + 5400.25],
+    [-(t + 0.5), t],
+    [-5400.9, 1],
+    [t, 8.64e15 + 1],
+    [t, Number.NaN],
+    [t, Number.POSITIVE_INFINITY],
+  ])("epoch times %s and %s differ in seconds, minutes and hours as their dates do", (start, end) => {
+    for (const unit of [DateMeasurements.Seconds, DateMeasurements.Minutes, DateMeasurements.Hours]) {
+      for (const isFloat of [false, true]) {
+        const asDates = DateUtils.getEpochDifference(new Date(start), new Date(end), unit, isFloat);
+        expect(DateUtils.getEpochDifference(start, end, unit, isFloat)).toBe(asDates);
+      }
+    }
+  });
+
   test("across the spring daylight-saving change the same wall-clock time next day is one day, though 23 hours", () => {
     const before = localEpoch("2024-03-30T12:00:00");
     const after = localEpoch("2024-03-31T12:00:00");

@@ -63,6 +63,18 @@ function utcReading(value: string | number | Date): Dayjs {
 }
 
 /** A number is an epoch time; a text without zone designator is local; absent is now; null and "" are invalid. */
+/** The measurements that count elapsed time alone, by their length in milliseconds. */
+const CLOCK_UNIT_MS = new Map<number, number>([
+  [DateMeasurements.Seconds, 1000],
+  [DateMeasurements.Minutes, MS_PER_MINUTE],
+  [DateMeasurements.Hours, MS_PER_HOUR],
+]);
+
+/** The time a Date made of `epoch` holds: whole milliseconds toward zero, NaN beyond the dates' range. */
+function clippedTime(epoch: number): number {
+  return Math.abs(epoch) <= 8.64e15 ? Math.trunc(epoch) + 0 : Number.NaN;
+}
+
 function localReading(value: TimeArgument): Dayjs {
   return dateLibrary(value);
 }
@@ -250,6 +262,13 @@ export const DateUtils = {
     isFloat = false,
   ): number | null {
     if (isNoTime(startDate) || isNoTime(endDate)) return null;
+    // Epoch times measured in seconds, minutes or hours need no calendar: their instants as the date library reads
+    // them (a date's clipped whole milliseconds), without building its objects on every check of a time report.
+    const unit = CLOCK_UNIT_MS.get(measurement);
+    if (unit !== undefined && typeof startDate === "number" && typeof endDate === "number") {
+      const result = (clippedTime(endDate) - clippedTime(startDate)) / unit;
+      return isFloat ? result : cutTowardZero(result);
+    }
     const start = localReading(startDate);
     const end = localReading(endDate);
     const difference = end.valueOf() - start.valueOf();

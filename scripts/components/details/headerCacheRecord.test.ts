@@ -108,6 +108,20 @@ describe("setupTimeReportEntries", () => {
   });
 
   test.each([
+    ["lower-case entry, upper-case key", "ab12-line", "AB12-LINE"],
+    ["mixed-case entry, lower-case key", "aB12-Line", "ab12-line"],
+    ["entry with a non-ASCII first letter", "\u00e9b-line", "\u00e9B-LINE"],
+  ])("%s: the line's own entry is left out, the others stay", (_case, entryId, primaryKey) => {
+    const given = [
+      { ServiceLineId: entryId, StartDate: 1 },
+      { ServiceLineId: "Bb12-line", StartDate: 2 },
+      { ServiceLineId: "", StartDate: 3 },
+    ];
+    open("ServiceLine", { ServiceLine: { PrimaryKey: primaryKey } });
+    expect(setupTimeReportEntries(recordingHeaderHost({ primaryKey }), "ServiceLine", given)).toEqual(given.slice(1));
+  });
+
+  test.each([
     ["a new line", "", "ServiceLine", entries],
     ["another main table", LINE, "ServiceAssignment", entries],
     ["no entries", LINE, "ServiceLine", []],

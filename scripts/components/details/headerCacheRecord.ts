@@ -79,8 +79,19 @@ export function setupTimeReportEntries(
   if (key === undefined || key === null || key === "") return currentTimeReportEntries;
   const own = String(key).toUpperCase();
   return (currentTimeReportEntries as Partial<TimeReportEntry>[]).filter(
-    (entry) => String(entry?.ServiceLineId ?? "").toUpperCase() !== own,
+    (entry) => !isSameId(String(entry?.ServiceLineId ?? ""), own),
   );
+}
+
+/** `id` upper-cased equals `own`; ids of other lines mostly differ in their first letter, told without a copy. */
+function isSameId(id: string, own: string): boolean {
+  const first = id.charCodeAt(0);
+  // An ASCII first letter upper-cases to one letter: a different one rules the id out.
+  if (first < 128 && own.length > 0) {
+    const upper = first >= 97 && first <= 122 ? first - 32 : first;
+    if (upper !== own.charCodeAt(0)) return false;
+  }
+  return id.toUpperCase() === own;
 }
 
 /** A new assignment copied from another's detail starts with that one's notebook: no key, no text, its own id. */

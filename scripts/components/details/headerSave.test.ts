@@ -166,6 +166,27 @@ describe("a service line form", () => {
   );
 
   test.each([
+    ["held", { UpdateDATE: 5 }, true],
+    ["not held", {}, false],
+    ["held as undefined", { UpdateDATE: undefined }, false],
+  ])("the stored line's change time, %s by the loaded line, is stamped only where held", async (_c, held, stamped) => {
+    open("ServiceLine", {
+      ServiceLine: { PrimaryKey: LINE, ServiceAssignmentID: SA, LineType: 10, LineStatus: 20, Qty: 1, ...held },
+    });
+    edit({ "ServiceLine.Qty": 2 });
+    const before = Date.now();
+    const result = outcome();
+    startEntityCaching(header({ primaryKey: LINE, rowLink: "Material" }));
+    expect(await result).toBe("ENTITY_UPDATED");
+    const line = (await cached(LINE))?.map.ServiceLine;
+    expect(line).toMatchObject({ PrimaryKey: LINE, Qty: 2 });
+    if (stamped) expect(line.UpdateDATE).toBeGreaterThanOrEqual(before);
+    else expect(Object.hasOwn(line, "UpdateDATE")).toBe(false);
+    // The form's own copy keeps the loaded value: only the stored record is stamped.
+    expect(DetailStore.getEntities().ServiceLine).toMatchObject(held);
+  });
+
+  test.each([
     ["a material line returns", "Material", -5],
     ["a labour line keeps its quantity", "Labor", 5],
   ])("an existing closed line with used quantity 5: %s", async (_c, rowLink, expected) => {

@@ -328,27 +328,35 @@ export function startEntityCachingContinuation(host: HeaderHost, currentEntities
 
   if (mainTableName === "ServiceAssignment") prepareServiceAssignment(host, current, rowLink);
 
-  const record = getEntityForCache(host);
+  // Read again: the line rules above changed the entered values. The copy is this save's own, so the record's
+  // change time goes into it before it is written out as the record's text, not into a decoded copy of that text.
+  const entities = DetailStore.getCurrentEntities(true);
+  const stamped = rowOf(entities, mainTableName);
+  // As the text holds it: a column held as undefined is not in the text, and is not stamped.
+  if (stamped && stamped.UpdateDATE !== undefined) stamped.UpdateDATE = Date.now();
+  const record = getEntityForCache(host, entities);
   if (!record) {
     // The screen is busy already: it must hear an outcome.
     reportFailure("Save to the cache", new Error("The detail has no record to save."));
     return;
   }
-  const map = JSON.parse(record.entityMap) as DialogEntities;
-  const mainRecord = rowOf(map, mainTableName);
-  if (mainRecord && Object.hasOwn(mainRecord, "UpdateDATE")) mainRecord.UpdateDATE = Date.now();
-  if (beingCreated && mainTableName === "Opportunity") {
-    const key = StringUtils.generateGUID().toUpperCase();
-    record.entityId = key;
-    if (mainRecord) mainRecord.PrimaryKey = key;
-  }
   const tableId = String(main?.tableid ?? "").toUpperCase();
-  if (tableId === TableIDs.Opportunity && mainRecord) {
-    const account = ParamLocalStorage.getAllParams()?.P1 ?? null;
-    mainRecord.AccountID = account;
-    record.childFilterParams = { P1: account };
+  const isOpportunity = tableId === TableIDs.Opportunity || mainTableName === "Opportunity";
+  if (isOpportunity) {
+    const map = JSON.parse(record.entityMap) as DialogEntities;
+    const mainRecord = rowOf(map, mainTableName);
+    if (beingCreated && mainTableName === "Opportunity") {
+      const key = StringUtils.generateGUID().toUpperCase();
+      record.entityId = key;
+      if (mainRecord) mainRecord.PrimaryKey = key;
+    }
+    if (tableId === TableIDs.Opportunity && mainRecord) {
+      const account = ParamLocalStorage.getAllParams()?.P1 ?? null;
+      mainRecord.AccountID = account;
+      record.childFilterParams = { P1: account };
+    }
+    record.entityMap = JSON.stringify(map);
   }
-  record.entityMap = JSON.stringify(map);
 
   if (rowLink === RowLinks.equipmentMeterReading || rowLink === RowLinks.assignmentMeterReading) {
     const summary = LeftPanelLocalStorage.retrieveServiceAssignmentData();
