@@ -62,7 +62,6 @@ function utcReading(value: string | number | Date): Dayjs {
   return dateLibrary(value);
 }
 
-/** A number is an epoch time; a text without zone designator is local; absent is now; null and "" are invalid. */
 /** The measurements that count elapsed time alone, by their length in milliseconds. */
 const CLOCK_UNIT_MS = new Map<number, number>([
   [DateMeasurements.Seconds, 1000],
@@ -75,6 +74,7 @@ function clippedTime(epoch: number): number {
   return Math.abs(epoch) <= 8.64e15 ? Math.trunc(epoch) + 0 : Number.NaN;
 }
 
+/** A number is an epoch time; a text without zone designator is local; absent is now; null and "" are invalid. */
 function localReading(value: TimeArgument): Dayjs {
   return dateLibrary(value);
 }
