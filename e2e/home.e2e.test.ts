@@ -92,6 +92,29 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       await check("agenda");
     });
 
+    test("the closed drawer loads none of its pictures; once opened, every entry shows its own", async () => {
+      const pictures = drawer().locator(".menu-list img");
+      expect(await pictures.count()).toBeGreaterThan(3);
+      expect(await drawer().locator(".menu-list img[src]").count()).toBe(0);
+      const svgFetched = () =>
+        page().evaluate(() => performance.getEntriesByType("resource").filter((e) => /\.svg\b/.test(e.name)).length);
+      const before = await svgFetched();
+      await page().getByRole("button", { name: "menu" }).click();
+      await expect.poll(() => drawer().getAttribute("class")).toContain("display-menu");
+      await expect
+        .poll(() =>
+          pictures.evaluateAll((images) =>
+            images.every((image) => image instanceof HTMLImageElement && image.complete && image.naturalWidth > 0),
+          ),
+        )
+        .toBe(true);
+      expect(await svgFetched()).toBeGreaterThan(before);
+      // The veil beside the drawer closes it, as a tap there would.
+      const viewport = page().viewportSize() ?? { width: 375, height: 812 };
+      await page().mouse.click(viewport.width - 5, viewport.height / 2);
+      await expect.poll(() => drawer().getAttribute("class")).toContain("hide-menu");
+    });
+
     test.each(LISTS)(
       "opens the configured list %s with its sub-filter bar and, on a tablet, the first row's detail",
       async (name) => {

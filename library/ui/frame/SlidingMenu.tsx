@@ -1,7 +1,7 @@
 // The drawer that slides in from the left edge over the screen, with a veil that closes it when tapped. It opens
 // and closes on the document event "sliding-menu-toggle" and through its handle.
 import { ClassConcatenator } from "@library/core/ClassConcatenator";
-import { type ReactNode, type Ref, useEffect, useImperativeHandle, useState } from "react";
+import { createContext, type ReactNode, type Ref, useEffect, useImperativeHandle, useState } from "react";
 import { SLIDING_MENU_TOGGLE_EVENT } from "./slidingMenuToggle";
 
 export interface SlidingMenuHandle {
@@ -16,8 +16,16 @@ export interface SlidingMenuProps {
   ref?: Ref<SlidingMenuHandle>;
 }
 
+/**
+ * Whether the drawer has been open at least once. Its contents may leave their images unloaded until then: each
+ * picture of a drawer nobody opened is work on the screen's first frames that nothing shows.
+ */
+export const DrawerOpenedContext = createContext(true);
+
 export function SlidingMenu({ classNames = [], children, ref }: SlidingMenuProps) {
   const [shown, setShown] = useState(false);
+  const [opened, setOpened] = useState(false);
+  if (shown && !opened) setOpened(true);
 
   useImperativeHandle(
     ref,
@@ -50,7 +58,9 @@ export function SlidingMenu({ classNames = [], children, ref }: SlidingMenuProps
         className={ClassConcatenator("sliding-menu", classNames, shown ? "display-menu" : "hide-menu")}
         inert={!shown}
       >
-        <div className="sliding-menu-content">{children}</div>
+        <div className="sliding-menu-content">
+          <DrawerOpenedContext value={opened}>{children}</DrawerOpenedContext>
+        </div>
       </nav>
     </div>
   );

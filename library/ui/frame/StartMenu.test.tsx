@@ -82,7 +82,7 @@ afterEach(() => {
 
 describe("StartMenu", () => {
   test("draws the profile, the server's groups then the three base-data entries, and the footer, in a hidden drawer", () => {
-    const { container } = renderMenu();
+    const { container, open } = renderMenu();
     const nav = drawer();
     expect(nav).toHaveClass("sliding-menu", "application-menu", "start-menu", "hide-menu");
     expect(container.querySelector(".sliding-menu-wrapper > div")).not.toHaveClass("sliding-menu-overlay");
@@ -107,8 +107,14 @@ describe("StartMenu", () => {
     ]);
     const image = entry("Reports").querySelector("img") as HTMLImageElement;
     expect(image).toHaveClass("navigation-menu-item");
-    expect(image.getAttribute("src")).toMatch(/images\/Invoice\b/);
     expect(image).toHaveAttribute("alt", "Reports list");
+    // The closed drawer loads no picture; once opened, they stay loaded when it closes again.
+    expect(container.querySelectorAll(".menu-list img[src]")).toHaveLength(0);
+    open();
+    open();
+    expect(nav).toHaveClass("hide-menu");
+    expect(image.getAttribute("src")).toMatch(/images\/Invoice\b/);
+    expect(container.querySelectorAll(".menu-list img[src]")).toHaveLength(titles.length);
     // No entry shows the current group as selected.
     expect(container.querySelector(".is-selected")).toBeNull();
   });
@@ -234,7 +240,7 @@ describe("StartMenu", () => {
     ApplicationStore.resetForTests();
     startApplication("BRL");
     storeMenu([group("Orders", "filter", "serviceorders", "F-1")]);
-    renderMenu();
+    renderMenu().open();
     expect(screen.getAllByRole("link")).toHaveLength(1);
 
     storeMenu([

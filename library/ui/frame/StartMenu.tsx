@@ -5,11 +5,11 @@
 import { type MenuGroup, NavigationStore } from "@library/connect/NavigationStore";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { List } from "@library/ui/List";
-import { type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { type Ref, useContext, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { AccordionHeader } from "./AccordionHeader";
 import { CRMUserProfile } from "./CRMUserProfile";
 import { SignOut } from "./SignOut";
-import { SlidingMenu, type SlidingMenuHandle } from "./SlidingMenu";
+import { DrawerOpenedContext, SlidingMenu, type SlidingMenuHandle } from "./SlidingMenu";
 import { entryKey, receivesSyncStatus, startMenuImage, supplyFilter } from "./startMenuEntries";
 import { restoreStartMenuSelection, selectStartMenuEntry } from "./startMenuSelection";
 
@@ -39,6 +39,12 @@ function reactKeys(menu: readonly MenuGroup[]): string[] {
     seen.add(candidate);
     return candidate;
   });
+}
+
+/** An entry's picture, loaded once the drawer first opens: the closed drawer shows none of them. */
+function EntryImage({ src, alt }: { src: string; alt: string }) {
+  const opened = useContext(DrawerOpenedContext);
+  return <img className="navigation-menu-item" src={opened ? src : undefined} alt={alt} />;
 }
 
 export function StartMenu({
@@ -82,8 +88,7 @@ export function StartMenu({
         <AccordionHeader
           title={attributes.name}
           icon={
-            <img
-              className="navigation-menu-item"
+            <EntryImage
               src={startMenuImage(attributes.icon, attributes.type, applicationId)}
               alt={attributes.description ?? ""}
             />
