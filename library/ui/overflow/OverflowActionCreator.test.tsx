@@ -173,3 +173,22 @@ describe("showOverflow", () => {
     expect(popup()!.style.top).toBe("300px");
   });
 });
+
+// On real timers: the component tests' set-up waits after each test for a popup its last tap closed, whose removal
+// unmounts a React root of its own; left to run after a file's last test, it would find the window gone.
+describe("a popup a test's last tap closed", () => {
+  const cancelled: string[] = [];
+
+  test("is hidden by the tap", () => {
+    render(<Opener onCancel={() => cancelled.push("gone")} />);
+    tap(screen.getByRole("button", { name: "Status" }));
+    tap(document.body);
+    expect(document.querySelector<HTMLElement>(".overflow-wrapper")?.hidden).toBe(true);
+    expect(cancelled).toEqual([]);
+  });
+
+  test("is removed, its root unmounted, before the next test starts", () => {
+    expect(document.querySelector(".overflow-wrapper")).toBeNull();
+    expect(cancelled).toEqual(["gone"]);
+  });
+});
