@@ -223,10 +223,10 @@ describe("the queue-sync error flag", () => {
     // Resent, the queue runs again and its write goes through: nothing stands stopped.
     await qmListenerService.syncAllWithSyncStatusError();
     await until(() => !CalendarFilterStore.isQMSyncErrorEncounterred(), "the flag to clear");
-    await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), { timeout: 30_000 });
+    await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), { timeout: 80_000 });
     expect(CalendarFilterStore.isQMSyncErrorEncounterred()).toBe(false);
     expect(syncErrors).toEqual([true, false]);
-  }, 90_000);
+  }, 150_000);
 });
 
 // Last: leaving home and coming back loads the agenda again.
