@@ -1,8 +1,10 @@
-// Runs the unit and component tests and the browser tests as two test runs side by side. The browser files
-// mostly wait on their pages, so they need few cores but much time; in one run they had to wait for the last unit
-// file before the first of them could start. The unit run gets the cores the browser files leave. The unit run's
-// output shows as it comes; the browser run's is held until the unit run has ended, so the two never mix. Exits
-// with the first failed run's code.
+// Runs every check of `npm test` side by side: the type check, the lint and the layer check beside two test runs, the
+// unit and component tests and the browser tests. One after another the checks took the first minute and a quarter
+// on one or two cores before any test started; beside the tests they take little of the machine. The browser
+// files mostly wait on their pages, so they need few cores but much time; in one run they had to wait for the last
+// unit file before the first of them could start. The unit run gets the cores the browser files leave. The unit
+// run's output shows as it comes; the checks' and the browser run's are held until the unit run has ended, so
+// nothing mixes. Exits with the first failed step's code, every step having run to its end.
 import { spawn } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { dirname, join } from "node:path";
@@ -16,7 +18,7 @@ const unitWorkers = Math.max(1, availableParallelism() - browserFiles);
 const extra = process.argv.slice(2);
 
 function start(args, live) {
-  const child = spawn(process.execPath, [vitest, "run", "--reporter=dot", ...args, ...extra], {
+  const child = spawn(process.execPath, args, {
     cwd: root,
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -46,19 +48,34 @@ function start(args, live) {
   };
 }
 
-const unit = start(["--project", "unit", "--project", "component", `--maxWorkers=${unitWorkers}`], true);
-const browser = start(["--project", "browser"], false);
+const tests = (...args) => [vitest, "run", "--reporter=dot", ...args, ...extra];
+// Each check's own command, as `npm run` names it, without npm in between.
+const checks = [
+  ["typecheck", [join(root, "node_modules", "typescript", "bin", "tsc"), "--noEmit", "-p", "tsconfig.json"]],
+  ["lint", [join(root, "node_modules", "@biomejs", "biome", "bin", "biome"), "check", "."]],
+  ["layers", [join(root, "tools", "layer-check.mjs")]],
+].map(([name, args]) => ({ name, run: start(args, false) }));
+const unit = start(tests("--project", "unit", "--project", "component", `--maxWorkers=${unitWorkers}`), true);
+const browser = start(tests("--project", "browser"), false);
 
-// A stop asked of this script stops both runs.
+// A stop asked of this script stops every step.
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => {
-    unit.child.kill(signal);
-    browser.child.kill(signal);
+    for (const run of [unit, browser, ...checks.map((check) => check.run)]) run.child.kill(signal);
   });
 }
 
 const unitCode = await unit.ended;
 process.stdout.write("\n");
+const codes = [];
+for (const check of checks) {
+  process.stdout.write(`> ${check.name}\n`);
+  check.run.show();
+  const code = await check.run.ended;
+  if (code !== 0) process.stdout.write(`${check.name} failed (exit code ${code})\n`);
+  codes.push(code);
+}
 browser.show();
-const browserCode = await browser.ended;
-process.exitCode = unitCode !== 0 ? unitCode : browserCode;
+codes.splice(0, 0, unitCode);
+codes.push(await browser.ended);
+process.exitCode = codes.find((code) => code !== 0) ?? 0;
