@@ -10,7 +10,7 @@ import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import { YebStore } from "@scripts/stores/YebStore";
 import { act, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from "vitest";
-import { EquipmentImageDisplay } from "./EquipmentImageDisplay";
+import { EquipmentImageDisplay, resetEquipmentImageForTests } from "./EquipmentImageDisplay";
 
 let backend: LibraryBackend;
 let texts: { text: string; x: number; y: number; font: string }[];
@@ -22,6 +22,7 @@ afterAll(() => backend.server.close());
 beforeEach(async () => {
   await prepareLibrary(backend);
   YebStore.resetForTests();
+  resetEquipmentImageForTests();
   texts = [];
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
     const context = {
@@ -59,6 +60,39 @@ test("online and signed in: the area shows, its canvas sized to it, with the ret
   // Another feature's failure in the same store is told here too, as a failed download.
   Dispatcher.dispatch({ type: ActionTypes.GET_TECH_SIGNATURE_FROM_YEB_FAILED, error: "Server down" });
   expect(texts.at(-1)?.text).toBe("Failed to download Image.");
+});
+
+test("after a check said signed in, a later panel draws the area with its first drawing; the image waits for its own check", async () => {
+  await signIn();
+  forceNetworkState(true);
+  const first = render(<EquipmentImageDisplay productNumber="P-9" />);
+  await waitFor(() => expect(texts.map((t) => t.text)).toEqual(["Retrieving...", "No document found."]));
+  first.unmount();
+  texts = [];
+  const check = vi.spyOn(yebService, "getYebIsLogIn");
+  let answer: (signedIn: boolean) => void = () => undefined;
+  check.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  // The cards below it are not pushed down when the check answers: the area is there from the start.
+  const { container } = render(<EquipmentImageDisplay productNumber="P-9" />);
+  expect(container.querySelector(".left-panel-image .sketcharea canvas")).not.toBeNull();
+  await act(() => Promise.resolve());
+  expect(texts).toEqual([]);
+  await act(async () => answer(true));
+  await waitFor(() => expect(texts.map((t) => t.text)).toEqual(["Retrieving...", "No document found."]));
+});
+
+test("a later check that says not signed in takes the area away again", async () => {
+  await signIn();
+  forceNetworkState(true);
+  const first = render(<EquipmentImageDisplay productNumber="P-9" />);
+  await waitFor(() => expect(texts.map((t) => t.text)).toContain("No document found."));
+  first.unmount();
+  texts = [];
+  vi.spyOn(yebService, "getYebIsLogIn").mockResolvedValueOnce(false);
+  const { container } = render(<EquipmentImageDisplay productNumber="P-9" />);
+  await waitFor(() => expect(container.querySelector(".left-panel-image")).toBeNull());
+  expect(container.querySelector(".left-panel-image-empty")).not.toBeNull();
+  expect(texts).toEqual([]);
 });
 
 test.each([

@@ -2,7 +2,9 @@
 // the document server, asked once per mount through the document-server store. The area holds one canvas, sized to
 // the area; until the image arrives it says that the image is being retrieved, then shows the image scaled to fit,
 // or says that there is none or that it failed. The store keeps one error for all its features: another feature's
-// failure while this is shown is told here too.
+// failure while this is shown is told here too. The sign-in check answers after the panel's cards are drawn: once
+// one check has said signed in, a later panel draws the area with its cards, and the cards do not move down under
+// the technician's finger when the check answers; the image is asked for only after that panel's own check.
 import { zarn } from "@framework/zarn";
 import { yebService } from "@library/connect/yebService";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -20,6 +22,13 @@ export interface EquipmentImageDisplayProps {
 const AREA_STYLE = { height: "200px", width: "100%", backgroundColor: "white" } as const;
 /** The status of every document the system lists. */
 const DOCUMENT_STATUS = "20";
+/** What the last sign-in check answered; none before the first. */
+let lastSignedIn: boolean | undefined;
+
+/** Tests only: as before the first check. */
+export function resetEquipmentImageForTests(): void {
+  lastSignedIn = undefined;
+}
 
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === "";
@@ -34,7 +43,9 @@ function sizeCanvas(canvas: HTMLCanvasElement | null, to: HTMLElement | null): v
 }
 
 export function EquipmentImageDisplay({ productNumber }: EquipmentImageDisplayProps) {
-  const [showImage, setShowImage] = useState(false);
+  const [showImage, setShowImage] = useState(() => lastSignedIn === true && zarn.isOnline());
+  // This panel's own check (or the store's answer) has come: the image may be asked for.
+  const [confirmed, setConfirmed] = useState(false);
   const area = useRef<HTMLDivElement | null>(null);
   const sketch = useRef<HTMLDivElement | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
@@ -75,16 +86,23 @@ export function EquipmentImageDisplay({ productNumber }: EquipmentImageDisplayPr
         image.src = result.url;
       }
       setShowImage(true);
+      setConfirmed(true);
     };
     YebStore.addChangeListener(onChange);
     window.addEventListener("resize", onChange);
     yebService.getYebIsLogIn().then(
       (signedIn) => {
-        if (!mounted || !zarn.isOnline()) return;
-        setShowImage(signedIn === true);
+        lastSignedIn = signedIn === true;
+        if (!mounted) return;
+        const shown = lastSignedIn && zarn.isOnline();
+        setShowImage(shown);
+        setConfirmed(shown);
       },
-      (error: unknown) =>
-        LoggerUtils.error(`EquipmentImageDisplay: the document-server sign-in check failed: ${String(error)}`),
+      (error: unknown) => {
+        lastSignedIn = false;
+        if (mounted) setShowImage(false);
+        LoggerUtils.error(`EquipmentImageDisplay: the document-server sign-in check failed: ${String(error)}`);
+      },
     );
     return () => {
       mounted = false;
@@ -95,7 +113,7 @@ export function EquipmentImageDisplay({ productNumber }: EquipmentImageDisplayPr
   }, []);
 
   useLayoutEffect(() => {
-    if (!showImage || asked.current) return;
+    if (!showImage || !confirmed || asked.current) return;
     asked.current = true;
     sizeCanvas(canvas.current, sketch.current);
     shownText.current = retrievingText();
@@ -106,7 +124,7 @@ export function EquipmentImageDisplay({ productNumber }: EquipmentImageDisplayPr
         YebActionCreators.getEquipmentImageYeb({ item: { itemNumber: productNumber, status: DOCUMENT_STATUS } }, false);
       }
     });
-  }, [showImage, productNumber]);
+  }, [showImage, confirmed, productNumber]);
 
   if (!showImage) return <div className="left-panel-image-empty" hidden />;
   return (
