@@ -1,7 +1,7 @@
 // The queue listener's mapping of sync results into the upload cache on the Node platform layer: 2,000 results of
 // the kinds a sync-point replay leaves (status changes, meter readings, inspection results, other records' updates,
-// all on their assignment's queue) written to their records, against 2,000 plain one-row status updates of the same
-// rows in one transaction, on the same database in the same run; and the cost per result with 2,000 rows
+// all on their assignment's queue) written to their records, against plain one-row status updates of the rows the
+// listener writes, in one transaction, on the same database in the same run; and the cost per result with 2,000 rows
 // cached against that with 200. The runs of the cases alternate, so that both meet the same machine.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -25,6 +25,7 @@ interface Case {
   size: number;
   directory: string;
   results: { queueId: string; event: QueueEvent }[];
+  /** Every row the listener writes for the results, each once. */
   entityIds: string[];
 }
 
@@ -79,6 +80,11 @@ async function seed(size: number): Promise<Pick<Case, "results" | "entityIds">> 
       map = { EquipmentMeter: { PrimaryKey: key, CounterReading: i } };
       url = "/EquipmentMeter/Update";
       postData = map.EquipmentMeter;
+      // The result of such an update marks the record its queue names (the assignment's) as well as the record that
+      // holds its event: the plain updates write that row too. The listener stores it when it is missing; stored
+      // here as the listener would store it, so that every run writes the same rows.
+      records.push({ entityId: assignment, status: "QM_SYNC_IN_PROGRESS", errorMsg: "" });
+      entityIds.push(assignment);
     }
     entityIds.push(entityId);
     records.push({
@@ -126,15 +132,13 @@ async function backToInProgress(db: SqliteDatabase): Promise<void> {
   await execute(db, "UPDATE entity_upload SET status = 'QM_SYNC_IN_PROGRESS', error_msg = ''");
 }
 
-/** Rows the listener brought to success. */
+/** Rows brought to success (the table holds only the rows the results are for). */
 function successes(db: SqliteDatabase): Promise<number> {
   return new Promise<number>((resolve, reject) =>
     db.transaction(
       (tx) =>
-        tx.executeSql(
-          "SELECT count(*) AS n FROM entity_upload WHERE status = 'QM_SYNC_WITH_SUCCESS' AND filter_group_id = 'BENCH'",
-          [],
-          (_tx, rs) => resolve(Number(rs.rows.item(0).n)),
+        tx.executeSql("SELECT count(*) AS n FROM entity_upload WHERE status = 'QM_SYNC_WITH_SUCCESS'", [], (_tx, rs) =>
+          resolve(Number(rs.rows.item(0).n)),
         ),
       reject,
     ),
@@ -167,11 +171,11 @@ async function listener(c: Case, oneAtATime = false): Promise<number> {
   await qmListenerService.settled();
   const ms = performance.now() - start;
   const rows = await successes(db);
-  if (rows !== c.size) throw new Error(`The listener reached ${rows} of ${c.size} records`);
+  if (rows !== c.entityIds.length) throw new Error(`The listener reached ${rows} of ${c.entityIds.length} records`);
   return ms;
 }
 
-/** The same rows set to the result's status, all in one transaction. */
+/** The rows the listener writes, each set to the result's status, all in one transaction. */
 async function plainUpdates(c: Case): Promise<number> {
   const db = await useCase(c);
   await backToInProgress(db);
@@ -192,7 +196,11 @@ async function plainUpdates(c: Case): Promise<number> {
       () => resolve(),
     ),
   );
-  return performance.now() - start;
+  const ms = performance.now() - start;
+  const rows = await successes(db);
+  if (rows !== c.entityIds.length)
+    throw new Error(`The plain updates reached ${rows} of ${c.entityIds.length} records`);
+  return ms;
 }
 
 /** The measurement; loaded through Vite's module loader, since the library's date module uses a Vite glob. */
@@ -217,7 +225,8 @@ export async function measure(): Promise<void> {
       const ratio = mapped / plain;
       console.log(
         `sync results: ${c.size} results mapped by the listener ${mapped.toFixed(1)} ms (${((mapped / c.size) * 1000).toFixed(1)} µs each), ` +
-          `${c.size} plain one-row updates in one transaction ${plain.toFixed(1)} ms; ratio ${ratio.toFixed(2)}x` +
+          `${c.entityIds.length} plain one-row updates of the rows it writes in one transaction ${plain.toFixed(1)} ms; ` +
+          `ratio ${ratio.toFixed(2)}x` +
           (c.size === 2_000 ? ` (goal at most ${RATIO_GOAL}x) ${ratio <= RATIO_GOAL ? "met" : "MISSED"}` : ""),
       );
       const alone = best.get(`one at a time ${c.size}`) as number;

@@ -16,7 +16,9 @@ function isEmpty(value: unknown): boolean {
 }
 
 function isNullLikeText(value: unknown): boolean {
-  if (typeof value !== "string") return false;
+  // Upper-casing never shortens a text: one longer than "UNDEFINED" cannot read so, and needs no upper-cased copy
+  // (ids and statuses are longer, and this runs for each of them at every write of the upload cache).
+  if (typeof value !== "string" || value.length > 9) return false;
   const upper = value.toUpperCase();
   return upper === "NULL" || upper === "UNDEFINED";
 }

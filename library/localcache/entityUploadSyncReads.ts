@@ -10,16 +10,18 @@ import { ENTITY_UPLOAD_TABLE } from "./entityUploadRecord";
 const SENT_OR_STOPPED = [S.qmSyncInProgress, S.qmSyncStoppedSinceTimeout, S.qmSyncStoppedSinceError];
 
 const SENT_RECORDS_SQL = `SELECT entity_id, entity_map, status, queue_id, event_id FROM ${ENTITY_UPLOAD_TABLE}
-       WHERE (entity_id = ? OR entity_id BETWEEN ? AND ?)
+       WHERE entity_id BETWEEN ? AND ? AND (entity_id = ? OR entity_id >= ?)
          AND entity_name = ? AND status IN (${placeholders(SENT_OR_STOPPED.length)})
          AND (instr(child_filter_params, ?) > 0 OR instr(upper(child_filter_params), ?) > 0)
        ORDER BY _id`;
 
 /**
- * The statement of the assignment's records of that entity name being sent or stopped, in row order. The key's
- * prefix is a range of the key's index and the id in the child-filter parameters a plain search (the stored text
- * first, as ids are stored upper-cased, then folded): a LIKE pattern bound as a parameter makes SQLite prepare the
- * statement again at every run, which costs more than the read itself. Both fold ASCII case only, as LIKE does.
+ * The statement of the assignment's records of that entity name being sent or stopped, in row order. The key and
+ * its "_" keys are one range of the key's index, from the key itself, the keys between it and its "_" ones left
+ * out (the key or a range would be two look-ups merged), and the id in the child-filter parameters a plain search
+ * (the stored text first, as ids are stored upper-cased, then folded): a LIKE pattern bound as a parameter makes
+ * SQLite prepare the statement again at every run, which costs more than the read itself. Both fold ASCII case
+ * only, as LIKE does.
  */
 export function sentRecordsQuery(
   assignmentId: string,
@@ -29,7 +31,7 @@ export function sentRecordsQuery(
   const prefix = `${id}_`;
   return {
     sql: SENT_RECORDS_SQL,
-    params: [id, prefix, `${prefix}\uffff`, entityName, ...SENT_OR_STOPPED, id, id],
+    params: [id, `${prefix}\uffff`, id, prefix, entityName, ...SENT_OR_STOPPED, id, id],
     // Of the columns a status write changes, the statement reads by the status alone.
     keepsStatuses: SENT_OR_STOPPED,
   };

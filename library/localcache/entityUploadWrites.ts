@@ -235,7 +235,10 @@ export interface SyncResultWrite {
 }
 
 function onlyStatus(data: EntityUploadRecord): boolean {
-  return Object.keys(data).every((key) => key === "entityId" || key === "status" || key === "errorMsg");
+  for (const key in data) {
+    if (Object.hasOwn(data, key) && key !== "entityId" && key !== "status" && key !== "errorMsg") return false;
+  }
+  return true;
 }
 
 /**
@@ -280,7 +283,7 @@ function claimIntent(tx: SqlTransaction, event: EventStatusUpdate | undefined, t
 /** One upsert of a transaction that may hold several: what it was given and what it stored. */
 interface QueuedUpsert {
   /** What a statement setting the status of several in place must share with it; null when it cannot go in one. */
-  inPlaceKey?: string | null;
+  inPlaceKey: InPlaceKey | null | undefined;
   data: EntityUploadRecord;
   options: SyncResultWrite;
   entityId: string;
@@ -288,7 +291,7 @@ interface QueuedUpsert {
   changes: EntityUploadRecord;
   storedMap: string;
   /** The row of its event was written already, by the statement of the several it went in place with. */
-  eventWritten?: boolean;
+  eventWritten: boolean;
 }
 
 /** Checks the record before any SQL (no id, a container where a text belongs) and makes its upsert; throws if refused. */
@@ -307,7 +310,17 @@ function queuedUpsert(data: EntityUploadRecord, options: SyncResultWrite): Queue
       entityId = entityIdOf(data);
     }
   }
-  return { data, options, entityId, startedAt, changes: {}, storedMap: "" };
+  // Every field set here, so that all upserts share one shape.
+  return {
+    inPlaceKey: undefined,
+    data,
+    options,
+    entityId,
+    startedAt,
+    changes: {},
+    storedMap: "",
+    eventWritten: false,
+  };
 }
 
 /** A status alone written in place, unless the row's status is one of `unless`; the row's event and map come back. */
@@ -348,7 +361,7 @@ function eventIsThatRow(upsert: QueuedUpsert, row: SqlRow): boolean {
  * the last find, kept only while nothing but the status writes of the rows they chose has been written since.
  */
 interface SharedReads {
-  find?: { key: string; rows: SqlRow[]; keepsStatuses: readonly string[] };
+  find?: { find: SharedFind; rows: SqlRow[]; keepsStatuses: readonly string[] };
   /**
    * A find sent ahead, in the same step as the statements before it, for the upsert that comes next: it reads what
    * that upsert's own find would, as long as no statement is queued after it before that upsert begins (any is
@@ -393,7 +406,7 @@ function sendHeld(tx: SqlTransaction, shared: SharedReads): void {
 
 /** A find sent ahead: its rows once they come, or who waits for them. */
 interface FindAhead {
-  key: string;
+  find: SharedFind;
   rows?: SqlRow[];
   waiting?: (rows: SqlRow[]) => void;
 }
@@ -404,9 +417,8 @@ function sendFindAhead(
   shared: SharedReads,
   find: NonNullable<SyncResultWrite["findRecord"]>,
 ): void {
-  const key = findKey(find);
-  if (key === undefined) return;
-  const ahead: FindAhead = { key };
+  if (!shareable(find)) return;
+  const ahead: FindAhead = { find };
   sendHeld(tx, shared);
   tx.executeSql(find.sql, find.params, (_tx, rs) => {
     const rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
@@ -416,15 +428,26 @@ function sendFindAhead(
   shared.ahead = ahead;
 }
 
-/** The key of a find's statement and parameters (texts and numbers only: a find of other values is never shared). */
-function findKey(find: NonNullable<SyncResultWrite["findRecord"]>): string | undefined {
-  if (!find.keepsStatuses) return undefined;
-  let key = find.sql;
+type SharedFind = NonNullable<SyncResultWrite["findRecord"]>;
+
+/** Whether a find's rows may be shared: it tells the statuses it keeps, and its parameters are texts and numbers. */
+function shareable(find: SharedFind): boolean {
+  if (!find.keepsStatuses) return false;
   for (const param of find.params) {
-    if (typeof param !== "string" && typeof param !== "number") return undefined;
-    key += `\u0000${typeof param}:${param}`;
+    if (typeof param !== "string" && typeof param !== "number") return false;
   }
-  return key;
+  return true;
+}
+
+/**
+ * Whether two shareable finds read the same: one statement with the same parameters. Compared value by value: a key
+ * text of the statement and its parameters, built for each result, cost more than the comparison.
+ */
+function sameFind(a: SharedFind, b: SharedFind): boolean {
+  if (a === b) return true;
+  if (a.sql !== b.sql || a.params.length !== b.params.length) return false;
+  for (let i = 0; i < a.params.length; i++) if (a.params[i] !== b.params[i]) return false;
+  return true;
 }
 
 /** The row as the status write left it, in the rows of the find kept: gone from them when its status is not kept. */
@@ -552,16 +575,16 @@ function queueUpsert(
       mergeInto(upsert.entityId);
       return;
     }
-    const key = findKey(find);
-    if (key !== undefined && shared.find?.key === key) {
+    const shares = shareable(find);
+    if (shares && shared.find && sameFind(shared.find.find, find)) {
       chooseFrom(shared.find.rows.slice());
       return;
     }
     const ahead = shared.ahead;
     shared.ahead = undefined;
-    if (key !== undefined && ahead?.key === key) {
+    if (shares && ahead && sameFind(ahead.find, find)) {
       const take = (rows: SqlRow[]) => {
-        shared.find = { key, rows: rows.slice(), keepsStatuses: find.keepsStatuses ?? [] };
+        shared.find = { find, rows: rows.slice(), keepsStatuses: find.keepsStatuses ?? [] };
         chooseFrom(rows);
       };
       if (ahead.rows) take(ahead.rows);
@@ -570,7 +593,7 @@ function queueUpsert(
     }
     queue(find.sql, find.params, (_tx, rs) => {
       const rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i));
-      if (key !== undefined) shared.find = { key, rows: rows.slice(), keepsStatuses: find.keepsStatuses ?? [] };
+      if (shares) shared.find = { find, rows: rows.slice(), keepsStatuses: find.keepsStatuses ?? [] };
       chooseFrom(rows);
     });
   };
@@ -669,12 +692,22 @@ const MAX_IN_PLACE_RUN = 100;
  * and text from statuses it never leaves as they are. Such writes of one status commute: the event's write of one
  * and the in-place write of another give a row the same end in either order.
  */
-function inPlaceKey(upsert: QueuedUpsert): string | undefined {
+function inPlaceKey(upsert: QueuedUpsert): InPlaceKey | undefined {
   if (upsert.inPlaceKey === undefined) upsert.inPlaceKey = inPlaceKeyOf(upsert) ?? null;
   return upsert.inPlaceKey ?? undefined;
 }
 
-function inPlaceKeyOf(upsert: QueuedUpsert): string | undefined {
+/** What the upserts of one statement in place share: its status and text, what it leaves, and their events'. */
+interface InPlaceKey {
+  status: string;
+  errorMsg: string;
+  unless: readonly string[];
+  /** The statuses the events' writes change from; undefined when the upsert has no event. */
+  from: readonly string[] | undefined;
+  mapUnread: boolean;
+}
+
+function inPlaceKeyOf(upsert: QueuedUpsert): InPlaceKey | undefined {
   const { data, options } = upsert;
   if (!options.statusOnly || options.findRecord || options.alongside || !onlyStatus(data)) return undefined;
   const status = normaliseText(data.status, "status");
@@ -688,22 +721,42 @@ function inPlaceKeyOf(upsert: QueuedUpsert): string | undefined {
     }
     if (event.onlyFrom.some((from) => unless.includes(from))) return undefined;
   }
-  // The events' writes of the several go in one statement too, from the same statuses.
-  const from = event ? `E${event.onlyFrom.join("\u0000")}` : "";
-  return `${status}\u0000${errorMsg}\u0000${unless.join("\u0000")}\u0001${from}\u0001${options.mapUnread ? "unread" : ""}`;
+  // The events' writes of the several go in one step too, from the same statuses.
+  return { status, errorMsg, unless, from: event?.onlyFrom, mapUnread: Boolean(options.mapUnread) };
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Compared field by field: a key text built for each of thousands of results cost more than the writes' own work. */
+function sameInPlaceKey(a: InPlaceKey, b: InPlaceKey): boolean {
+  if (a === b) return true;
+  return (
+    a.status === b.status &&
+    a.errorMsg === b.errorMsg &&
+    a.mapUnread === b.mapUnread &&
+    sameTexts(a.unless, b.unless) &&
+    (a.from === undefined || b.from === undefined ? a.from === b.from : sameTexts(a.from, b.from))
+  );
 }
 
 /** The number of upserts from `start` that one statement writes in place: 0 when fewer than two would share it. */
 function inPlaceRun(upserts: readonly { upsert: QueuedUpsert }[], start: number): number {
   const key = inPlaceKey(upserts[start].upsert);
   if (key === undefined) return 0;
-  const ids = new Set([upserts[start].upsert.entityId.toUpperCase()]);
+  // The ids of upserts that go in place are upper-cased already (only a find leaves one to choose).
+  const ids = new Set([upserts[start].upsert.entityId]);
   let end = start + 1;
   while (end < upserts.length && end - start < MAX_IN_PLACE_RUN) {
     const { upsert } = upserts[end];
     // A row written twice takes its writes one after another, the later seeing the earlier.
-    const id = upsert.entityId.toUpperCase();
-    if (ids.has(id) || inPlaceKey(upsert) !== key) break;
+    const id = upsert.entityId;
+    const other = inPlaceKey(upsert);
+    if (ids.has(id) || other === undefined || !sameInPlaceKey(other, key)) break;
     ids.add(id);
     end++;
   }
@@ -711,11 +764,13 @@ function inPlaceRun(upserts: readonly { upsert: QueuedUpsert }[], start: number)
 }
 
 /** The statements of several statuses written in place, by the number of rows and of statuses to leave. */
-const statusesInPlaceSql = new Map<string, string>();
+const statusesInPlaceSql = new Map<number, string>();
 
 /** With `returning`, the statement gives back the rows it changed; without, only how many. */
 function statusesInPlace(count: number, unless: readonly string[], returning: boolean): string {
-  const key = `${count}:${unless.length}:${returning}`;
+  // A number for a key (the rows are fewer than MAX_IN_PLACE_RUN and MAX_HELD together, far below 4096): a key
+  // text made for every statement would be hashed afresh each time.
+  const key = ((unless.length * 4096 + count) << 1) | (returning ? 1 : 0);
   let sql = statusesInPlaceSql.get(key);
   if (sql === undefined) {
     const keep = unless.length > 0 ? ` AND ifnull(status, '') NOT IN (${placeholders(unless.length)})` : "";
@@ -723,21 +778,6 @@ function statusesInPlace(count: number, unless: readonly string[], returning: bo
     sql = `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ?
     WHERE entity_id IN (${placeholders(count)})${keep}${back}`;
     statusesInPlaceSql.set(key, sql);
-  }
-  return sql;
-}
-
-/** The statements of the events of several written at once, by the number of events and of statuses they change from. */
-const eventsInPlaceSql = new Map<string, string>();
-
-function eventsInPlace(count: number, from: number): string {
-  const key = `${count}:${from}`;
-  let sql = eventsInPlaceSql.get(key);
-  if (sql === undefined) {
-    const pairs = new Array(count).fill("(?, ?)").join(", ");
-    sql = `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ?
-    WHERE (queue_id, event_id) IN (VALUES ${pairs}) AND status IN (${placeholders(from)})`;
-    eventsInPlaceSql.set(key, sql);
   }
   return sql;
 }
@@ -850,18 +890,13 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
             // The events' rows next, in the same step: those writes need nothing the statement above gives back, and
             // commute with each other and with the records' writes (one status and text, from statuses the records
             // never leave as they are), so they may all go now. A record's row that is its event's row is either
-            // no longer in a status the event changes from, or written again with the same values.
-            const pairs: string[] = [];
+            // no longer in a status the event changes from, or written again with the same values. One statement
+            // each by the queue-and-event index: a list of pairs in one statement has SQLite build a table of them
+            // at every run, which cost more than the plain look-ups.
             for (const upsert of group) {
-              const event = upsert.options.thenEvent;
-              const queueId = normaliseText(event?.queueId, "queueId").toUpperCase();
-              const eventId = normaliseText(event?.eventId, "eventId");
               upsert.eventWritten = true;
-              if (queueId !== "" && eventId !== "") pairs.push(queueId, eventId);
-            }
-            const from = group.find((upsert) => upsert.options.thenEvent)?.options.thenEvent?.onlyFrom ?? [];
-            if (pairs.length > 0 && from.length > 0) {
-              tx.executeSql(eventsInPlace(pairs.length / 2, from.length), [status, errorMsg, now, ...pairs, ...from]);
+              const statement = upsert.options.thenEvent && eventStatement(upsert.options.thenEvent, now);
+              if (statement) tx.executeSql(statement.sql, statement.params);
             }
             // The next upsert's find has nothing to wait for either, unless a row written above is not there.
             const after = upserts[next]?.upsert.options.findRecord;
@@ -1266,7 +1301,10 @@ export interface EventStatusUpdate {
 /** The event's statement by the number of statuses it changes from, made once: a replay writes thousands. */
 const eventStatementSql = new Map<number, string>();
 
-function eventStatement(data: EventStatusUpdate): { sql: string; params: (string | number)[] } | undefined {
+function eventStatement(
+  data: EventStatusUpdate,
+  now = DateUtils.nowToEpochTime(),
+): { sql: string; params: (string | number)[] } | undefined {
   const queueId = normaliseText(data?.queueId, "queueId").toUpperCase();
   const eventId = normaliseText(data?.eventId, "eventId");
   if (queueId === "" || eventId === "" || data.onlyFrom.length === 0) return undefined;
@@ -1282,7 +1320,7 @@ function eventStatement(data: EventStatusUpdate): { sql: string; params: (string
     params: [
       normaliseText(data.status, "status"),
       normaliseText(data.errorMsg, "errorMsg"),
-      DateUtils.nowToEpochTime(),
+      now,
       queueId,
       eventId,
       ...data.onlyFrom,

@@ -185,7 +185,7 @@ describe("sync results that come together", () => {
     ];
     type Result = (typeof results)[number];
     const send = ([syncStatus, errorMsg, event]: Result) =>
-      qmListenerService.updateSyncStatusBasedOnQueueId(ASSIGNMENT, syncStatus, errorMsg, undefined, {
+      qmListenerService.updateSyncStatusBasedOnQueueId(event.queueId ?? ASSIGNMENT, syncStatus, errorMsg, undefined, {
         queueId: ASSIGNMENT,
         type: "UPDATE",
         ...event,
@@ -272,6 +272,52 @@ describe("sync results that come together", () => {
       const updates = statements.filter((sql) => sql.startsWith("UPDATE"));
       expect(updates.filter((sql) => /WHERE entity_id IN \(/.test(sql))).toHaveLength(1);
       expect(updates.filter((sql) => sql.includes("WHERE entity_id = ?"))).toEqual([]);
+    });
+
+    test("results of other assignments, texts and statuses to leave end as each written alone", async () => {
+      const [other, third] = ["5A000000-0000-4000-8000-000000000002", "5A000000-0000-4000-8000-000000000003"];
+      const otherChange = {
+        ...change(1, "31"),
+        entityId: `${other}_1`,
+        queueId: other,
+        childFilterParams: { P0: other },
+      };
+      const sent = "QM_SYNC_IN_PROGRESS";
+      const on = (queueId: string, entityId: string, eventId: string) => ({ ...row(entityId, sent, eventId), queueId });
+      const { alone, together } = await aloneAndTogether(
+        [
+          change(1, "11"),
+          otherChange,
+          ...[ASSIGNMENT, other, third].map((queueId) => on(queueId, queueId, "")),
+          on(ASSIGNMENT, "W1", "13"),
+          on(other, "W2", "14"),
+          on(third, "W3", "15"),
+          row("V1", "CACHED", "16"),
+        ],
+        [
+          // The first change stays among those being sent: the other assignment's result must not take it.
+          [failed, "E", { eventId: 11, url: STATUS_URL, postData: status }],
+          [ok, "", { queueId: other, eventId: 31, url: STATUS_URL, postData: status }],
+          // Failures of other requests mark their queue's own row with their own text, whatever it holds; an
+          // inspection value that waits for its sync point is left as it is.
+          [failed, "first", { eventId: 13, url: "/Other/Update", postData: {} }],
+          [failed, "second", { queueId: other, eventId: 14, url: "/Other/Update", postData: {} }],
+          [failed, "x", { queueId: third, eventId: 15, url: "/Other/Update", postData: {} }],
+          [failed, "x", { eventId: 16, url: INSPECTION_URL, postData: { PrimaryKey: "V1" } }],
+        ],
+      );
+      expect(alone.map((r) => [r.entity_id, r.status, r.error_msg])).toEqual([
+        [`${ASSIGNMENT}_1`, failed, "E"],
+        [`${other}_1`, ok, ""],
+        [ASSIGNMENT, failed, "first"],
+        [other, failed, "second"],
+        [third, failed, "x"],
+        ["W1", failed, "first"],
+        ["W2", failed, "second"],
+        ["W3", failed, "x"],
+        ["V1", "CACHED", ""],
+      ]);
+      expect(together).toEqual(alone);
     });
 
     test("a result whose event's write changes the changes read reads them again", async () => {
