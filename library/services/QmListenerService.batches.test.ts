@@ -277,7 +277,7 @@ describe("sync results that come together", () => {
     test("results of other assignments, texts and statuses to leave end as each written alone", async () => {
       const [other, third] = ["5A000000-0000-4000-8000-000000000002", "5A000000-0000-4000-8000-000000000003"];
       const otherChange = {
-        ...change(1, "31"),
+        ...sentStatusChange(1, "31"),
         entityId: `${other}_1`,
         queueId: other,
         childFilterParams: { P0: other },
@@ -286,7 +286,7 @@ describe("sync results that come together", () => {
       const on = (queueId: string, entityId: string, eventId: string) => ({ ...row(entityId, sent, eventId), queueId });
       const { alone, together } = await aloneAndTogether(
         [
-          change(1, "11"),
+          sentStatusChange(1, "11"),
           otherChange,
           ...[ASSIGNMENT, other, third].map((queueId) => on(queueId, queueId, "")),
           on(ASSIGNMENT, "W1", "13"),
