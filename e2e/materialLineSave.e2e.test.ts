@@ -11,6 +11,9 @@ import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
 import { statementsMark, statementsSince, workerStatementsScript } from "./support/workerStatements";
 
+/** The filter group of the assignment's material list. */
+const MATERIAL = "067816C3-B825-46DE-A391-9DDC47C7FAFE";
+
 /** In the page: the titles shown in the first frame whose list row naming `name` shows `text` in a cell of its own. */
 function watchRow([name, text]: readonly [string, string]): void {
   const found = { titles: undefined as string[] | undefined };
@@ -113,6 +116,21 @@ describe.skipIf(skipWithoutBrowser)("a material line's Save in Chromium", () => 
       .filter((s) => s.sqls?.some((sql) => /FROM entity_upload WHERE entity_id = \?/.test(sql)))
       .filter((s) => s.params?.some((p) => String(p).toUpperCase() === lineId));
     expect(lineReads).toEqual([]);
+    // The list's read went out beside the save's write, before the way back, and it is the only one the list made.
+    const listLayoutRead = statements.findIndex(
+      (s) =>
+        s.sqls?.some((sql) => sql.includes("FROM filter_layout_web_response")) &&
+        s.params?.some((p) => String(p).toUpperCase() === MATERIAL),
+    );
+    expect(listLayoutRead).toBeGreaterThanOrEqual(0);
+    expect(listLayoutRead).toBeLessThan(back);
+    const listReads = requests.filter(
+      (r) =>
+        r.path === "/REST/Filter/GetFilterContent" &&
+        r.query.FilterGroupID?.toUpperCase() === MATERIAL &&
+        r.query.DrillDownStringParam0?.toUpperCase() === assignmentId,
+    );
+    expect(listReads).toHaveLength(1);
     expect(session.pageErrors()).toEqual([]);
   }, 300_000);
 });
