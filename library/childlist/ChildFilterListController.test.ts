@@ -345,8 +345,12 @@ describe("a read asked ahead for the way back (a line's save, back to its assign
         return answer;
       }),
     );
-    let settle = () => undefined as void;
-    const ahead = readAhead(new Promise<void>((resolve) => (settle = resolve)));
+    let settle: () => void = () => undefined;
+    const ahead = readAhead(
+      new Promise<void>((resolve) => {
+        settle = resolve;
+      }),
+    );
     await vi.waitFor(() => expect(rowsRead).toHaveBeenCalled());
     // The rows have come; the changes wait for the write.
     for (let turn = 0; turn < 10; turn++) await Promise.resolve();
