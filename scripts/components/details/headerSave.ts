@@ -387,10 +387,14 @@ export function startEntityCachingContinuation(host: HeaderHost, currentEntities
       return;
     }
   }
-  const written = entityActionCreator.cacheEntity(record, rowLink);
-  // A save that leaves for the record below reads that record's lists beside its write; their rows take the
-  // device's changes once the write has settled, so they show this one.
+  // A save that leaves for the record below reads that record's lists beside its write, asked first so that their
+  // rows are on the way while it runs; they take the device's changes once the write has settled, so they show it.
+  let startWrite: (write: Promise<unknown>) => void = () => undefined;
+  const written = new Promise<unknown>((resolve) => {
+    startWrite = resolve;
+  });
   if (saveLeavesDetail(tableId, rowLink ?? "null")) readKeptListsAhead(RouterAPI.parametersBelowDetail(), written);
+  startWrite(entityActionCreator.cacheEntity(record, rowLink));
 }
 
 /**
