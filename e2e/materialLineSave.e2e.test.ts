@@ -1,7 +1,7 @@
 // Back from a material line's Save in Chromium against the app as `npm start` serves it, at a tablet's size. The
 // assignment's screen draws the line's row with its new quantity under the assignment's own title, and its material
 // list asks for its rows before the assignment's record is read again behind them: the record's reads and their
-// writes to the response cache never hold the list up.
+// writes to the response cache never hold the list up; nor does the line, no longer shown, read again once left.
 import { childListLineIds } from "@backend/db/childListCases";
 import type { RecordedRequest } from "@backend/RequestLog";
 import { demoAuthorization } from "@library/connect/testing/libraryBackend";
@@ -9,6 +9,10 @@ import { seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend
 import { describe, expect, test } from "vitest";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { statementsMark, statementsSince, workerStatementsScript } from "./support/workerStatements";
+
+/** The filter group of the assignment's material list. */
+const MATERIAL = "067816C3-B825-46DE-A391-9DDC47C7FAFE";
 
 /** In the page: the titles shown in the first frame whose list row naming `name` shows `text` in a cell of its own. */
 function watchRow([name, text]: readonly [string, string]): void {
@@ -39,6 +43,7 @@ describe.skipIf(skipWithoutBrowser)("a material line's Save in Chromium", () => 
   const session = deviceSession(served, "tablet", {
     prefix: "materialLineSave",
     timeout: 240_000,
+    initScript: workerStatementsScript,
     beforeLaunch: async () => {
       const { assignment } = await seededAssignmentWithLines({ server: served.app.server, control: served.control });
       assignmentId = String(assignment.PrimaryKey).toUpperCase();
@@ -74,6 +79,7 @@ describe.skipIf(skipWithoutBrowser)("a material line's Save in Chromium", () => 
     if ((await remark.count()) > 0) await remark.first().fill("Used 17");
     await page.evaluate(watchRow, [lineName, "17"] as const);
     const before = (await served.control.requests()).length;
+    const statementsBefore = await statementsMark(page);
     await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();
 
     const titles = await page.waitForFunction(
@@ -99,6 +105,32 @@ describe.skipIf(skipWithoutBrowser)("a material line's Save in Chromium", () => 
     const listRead = first(requests, "/REST/Filter/GetFilterContent");
     expect(listRead, JSON.stringify(requests.map((r) => [r.seq, r.path, r.query]))).toBeDefined();
     expect(listRead as number).toBeLessThan(first(requests, "/REST/ServiceAssignment/Get") as number);
+
+    // From the way back on, nothing reads the line's own record: neither its upload entry nor its row.
+    const statements = await statementsSince(page, statementsBefore);
+    const back = statements.findIndex((s) => s.kind === "route");
+    expect(back).toBeGreaterThan(0);
+    const lineId = childListLineIds.preliminary.toUpperCase();
+    const lineReads = statements
+      .slice(back)
+      .filter((s) => s.sqls?.some((sql) => /FROM entity_upload WHERE entity_id = \?/.test(sql)))
+      .filter((s) => s.params?.some((p) => String(p).toUpperCase() === lineId));
+    expect(lineReads).toEqual([]);
+    // The list's read went out beside the save's write, before the way back, and it is the only one the list made.
+    const listLayoutRead = statements.findIndex(
+      (s) =>
+        s.sqls?.some((sql) => sql.includes("FROM filter_layout_web_response")) &&
+        s.params?.some((p) => String(p).toUpperCase() === MATERIAL),
+    );
+    expect(listLayoutRead).toBeGreaterThanOrEqual(0);
+    expect(listLayoutRead).toBeLessThan(back);
+    const listReads = requests.filter(
+      (r) =>
+        r.path === "/REST/Filter/GetFilterContent" &&
+        r.query.FilterGroupID?.toUpperCase() === MATERIAL &&
+        r.query.DrillDownStringParam0?.toUpperCase() === assignmentId,
+    );
+    expect(listReads).toHaveLength(1);
     expect(session.pageErrors()).toEqual([]);
   }, 300_000);
 });

@@ -72,6 +72,8 @@ export interface DeviceSessionOptions {
   context?: BrowserContextOptions;
   /** The time-out of the session's set-up. */
   timeout?: number;
+  /** A script the page runs before the app's own, from the first page on. */
+  initScript?: string;
 }
 
 export interface SessionState {
@@ -108,6 +110,7 @@ export function deviceSession(served: ServedApp, size: DeviceSize | DeviceSize["
     });
     const page = state.browser.context.pages()[0] ?? (await state.browser.context.newPage());
     state.page = page;
+    if (options.initScript) await page.addInitScript(options.initScript);
     state.log = recordPageLog(page);
     await reportPolicyRefusals(page);
     if (options.until === "launch") return;

@@ -11,7 +11,9 @@ import { ToastStore } from "@library/core/ToastStore";
 import { DetailActionTypes } from "@library/dialog/DetailActionTypes";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { recordActions, type SeededAssignment, seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
+import { FilterListActionCreator } from "@library/filter/FilterListActionCreator";
 import type { FilterLayout } from "@library/filter/FilterModel";
+import { filterListService } from "@library/filter/filterListService";
 import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
@@ -317,6 +319,62 @@ describe("an editable list", () => {
     await vi.waitFor(() => expect(noColumn.getState().isLoading).toBe(true));
     expect(noData.getState().isLoading).toBe(false);
   });
+});
+
+describe("a read asked ahead for the way back (a line's save, back to its assignment)", () => {
+  /** The material list's read asked ahead beside a save whose write settles with `write`. */
+  function readAhead(write: Promise<unknown>) {
+    const parameters = ParamLocalStorage.getAllParams();
+    let answered = false;
+    const read = FilterListActionCreator.readChildFilterLayoutAndContent(MATERIAL, { ...parameters }, write);
+    void read.then(() => {
+      answered = true;
+    });
+    DetailStore.keepReadAhead(MATERIAL, parameters, read);
+    return { answered: () => answered };
+  }
+
+  test("the list that mounts takes it: the back end is asked once, and the device's changes are read after the write", async () => {
+    openAssignment();
+    const before = await contentReads();
+    const rowsRead = vi.fn();
+    const readRows = filterListService.getFilterLayoutAndContentAsPromise.bind(filterListService);
+    vi.spyOn(filterListService, "getFilterLayoutAndContentAsPromise").mockImplementation((...args) =>
+      readRows(...args).then((answer) => {
+        rowsRead();
+        return answer;
+      }),
+    );
+    let settle: () => void = () => undefined;
+    const ahead = readAhead(
+      new Promise<void>((resolve) => {
+        settle = resolve;
+      }),
+    );
+    await vi.waitFor(() => expect(rowsRead).toHaveBeenCalled());
+    // The rows have come; the changes wait for the write.
+    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    expect(ahead.answered()).toBe(false);
+    const material = list({ filterGroupId: MATERIAL });
+    settle();
+    await loaded(material);
+    expect(ahead.answered()).toBe(true);
+    expect(keys(material).length).toBeGreaterThan(0);
+    expect(await contentReads()).toBe(before + 1);
+  });
+
+  test.each(["QM_SYNC_WITH_SUCCESS", "QM_SYNC_STOPPED_SINCE_ERROR", "QM_SYNC_STOPPED_SINCE_TIMEOUT"])(
+    "a queue result (%s) before the list mounts drops it: the list reads afresh",
+    async (result) => {
+      openAssignment();
+      const before = await contentReads();
+      readAhead(Promise.resolve());
+      await vi.waitFor(async () => expect(await contentReads()).toBe(before + 1));
+      zarn.eventEmitter.emit(result, { queueId: "0F0F0F0F-0000-4000-8000-000000000000" });
+      await loadedList({ filterGroupId: MATERIAL });
+      expect(await contentReads()).toBe(before + 2);
+    },
+  );
 });
 
 test("a save of inspection values refreshes every mounted list", async () => {

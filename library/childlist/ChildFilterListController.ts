@@ -11,7 +11,7 @@ import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { CodeGroupActionCreator } from "@library/dialog/CodeGroupActionCreator";
 import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
 import { type ChildFilterRecord, DetailStore } from "@library/dialog/DetailStore";
-import { FilterListActionCreator } from "@library/filter/FilterListActionCreator";
+import { type ChildListAnswer, FilterListActionCreator } from "@library/filter/FilterListActionCreator";
 import type { FilterContent, FilterLayout } from "@library/filter/FilterModel";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
@@ -125,6 +125,8 @@ export class ChildFilterListController {
   private unitsAsked = false;
   /** An editable list registered with the detail store (an editable field with user-defined data). */
   private registeredEditable = false;
+  /** Tells the detail store the list has left the form. */
+  private leaveForm: () => void = () => undefined;
 
   constructor(inputs: ChildFilterListInputs) {
     this.inputs = inputs;
@@ -187,6 +189,7 @@ export class ChildFilterListController {
       this.registeredEditable = true;
       EditableFilterStore.addListener(EditableFilterStore.events.UPDATING_ITEMS_DONE, this.refresh);
     }
+    this.leaveForm = DetailStore.childListShown(this.filterGroupId);
     this.load();
     DetailStore.addListener(DetailStore.events.CHILD_FILTER_LAYOUT_AND_CONTENT_LOADED, this.onLoaded);
     DetailStore.addListener(DetailStore.events.FETCH_CODE_CODE_GROUPS_FROM_DB_FOR_CARD_VIEW_DONE, this.onCodeGroupsIn);
@@ -206,6 +209,7 @@ export class ChildFilterListController {
   unmount(): void {
     if (!this.mounted) return;
     this.mounted = false;
+    this.leaveForm();
     DetailStore.removeListener(DetailStore.events.CHILD_FILTER_LAYOUT_AND_CONTENT_LOADED, this.onLoaded);
     DetailStore.removeListener(
       DetailStore.events.FETCH_CODE_CODE_GROUPS_FROM_DB_FOR_CARD_VIEW_DONE,
@@ -236,11 +240,11 @@ export class ChildFilterListController {
   // ---- loading
 
   private load(): void {
+    const parameters = DetailStore.getChildFilterParameters();
     DetailStore.noteChildListLoad();
-    FilterListActionCreator.fetchChildFilterLayoutAndContent(
-      this.filterGroupId,
-      DetailStore.getChildFilterParameters(),
-    );
+    // The same read asked ahead for the way back to this form (by the save that left for it) stands for a new one.
+    const ahead = DetailStore.takeReadAhead(this.filterGroupId, parameters) as Promise<ChildListAnswer> | undefined;
+    FilterListActionCreator.fetchChildFilterLayoutAndContent(this.filterGroupId, parameters, ahead);
   }
 
   /** The refresh button, and a save of entered values: reload with the busy indicator, then the sync point. */

@@ -435,6 +435,8 @@ class DetailScreen implements DetailMixinHost {
         },
         // Put off until then, the reads are dropped if the screen has moved to another record meanwhile.
         () => {
+          // Its lists have mounted and taken their reads asked ahead; any other is of a list not shown now.
+          DetailStore.dropReadsAhead();
           if (load !== this.loads || !this.mounted) return;
           this.afterListLoads(() => DialogActionCreator.fetchDialog(mainTableId as string, dialogFormFactor));
         },

@@ -2,12 +2,14 @@
 // state map, the code groups, child lists and field errors the form shows, and the operations on the pending
 // edits. The edits (the delta value map) are never held here: they live in the dialog's stored state, so they
 // survive a restart, the loading of a child dialog and a re-read of the entities until the host saves.
+import { zarn } from "@framework/zarn";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { BaseStore } from "@library/core/BaseStore";
 import { KcrmUtils } from "@library/core/KcrmUtils";
 import { keyMirror } from "@library/core/keyMirror";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { filterListCacheReaders } from "@library/localcache/filterListCacheReaders";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { baseActionTypes } from "@library/model/baseActionTypes";
@@ -140,11 +142,51 @@ interface KeptRecord {
   entities: DialogEntities;
   cacheStatus: unknown;
   codeGroups: Record<string, unknown[]>;
+  /** The filter groups of the child lists its form showed, as their lists name them. */
+  lists: string[];
 }
 
 let kept: KeptRecord | null = null;
 /** Loads of the form's child lists asked and not yet answered. */
 let childListLoads = 0;
+/** The child lists on the form now, by filter group (upper case): the group as the list names it, and how many. */
+const shownLists = new Map<string, { filterGroupId: string; count: number }>();
+
+/**
+ * The reads of the kept record's child lists asked before their lists are drawn again (a save that goes back to
+ * it), by filter group (upper case), with the parameters they were asked with. The list that mounts with the same
+ * parameters takes its read in place of its own; the rest are dropped once the kept record's lists are drawn.
+ */
+const readsAhead = new Map<string, { parameters: string; read: Promise<unknown> }>();
+/**
+ * A queue's result (a sync has landed or stopped) while reads are kept ahead: they may hold rows from before it, and
+ * their lists, not drawn yet, did not hear it to load again. They are dropped, and each list reads afresh.
+ */
+const SYNC_RESULTS = [
+  EntitySyncStatus.qmEventSyncedWithSuccess,
+  EntitySyncStatus.qmSyncStoppedSinceError,
+  EntitySyncStatus.qmStoppedSinceTimeout,
+] as const;
+let stopHearingSyncResults: (() => void) | null = null;
+
+function hearSyncResults(): void {
+  if (stopHearingSyncResults) return;
+  const emitter = zarn.eventEmitter;
+  const onResult = () => dropReadsAhead();
+  for (const name of SYNC_RESULTS) emitter.addListener(name, onResult);
+  stopHearingSyncResults = () => {
+    for (const name of SYNC_RESULTS) emitter.removeListener(name, onResult);
+  };
+}
+
+function dropReadsAhead(): void {
+  stopHearingSyncResults?.();
+  stopHearingSyncResults = null;
+  if (readsAhead.size === 0) return;
+  readsAhead.clear();
+}
+
+const parametersKey = (parameters: unknown) => JSON.stringify(parameters ?? null);
 
 const store = BaseStore();
 
@@ -410,6 +452,8 @@ function handle(action: ActionRecord): void {
     case EntityActionTypes.UPDATE_ENTITY_FAILED:
     case EntityActionTypes.SAVE_MULTIPLE_ENTITY_FAILED:
     case EntityActionTypes.UPDATE_MULTIPLE_ENTITY_FAILED: {
+      // The save stays on its form: what was read ahead for the way back would be old by the time it is taken.
+      dropReadsAhead();
       const text = failureText(action);
       if (text === undefined) emit(DetailStoreEvents.ENTITY_UPDATE_FAILED);
       else emit(DetailStoreEvents.ENTITY_UPDATE_FAILED, text);
@@ -702,7 +746,9 @@ export const DetailStore = Object.assign(store, {
       entities: state.entities,
       cacheStatus: state.cacheStatus,
       codeGroups: { ...state.codeGroups },
+      lists: [...shownLists.values()].map((list) => list.filterGroupId),
     };
+    dropReadsAhead();
   },
 
   /**
@@ -711,7 +757,11 @@ export const DetailStore = Object.assign(store, {
    * opening of the record reads it first. Answers whether it did.
    */
   restoreKeptRecord(tableId: unknown, primaryKey: unknown): boolean {
-    if (!kept || kept.tableId !== upper(tableId) || kept.primaryKey !== upper(primaryKey)) return false;
+    if (!kept || kept.tableId !== upper(tableId) || kept.primaryKey !== upper(primaryKey)) {
+      // Another record's form: what was read ahead was the kept record's.
+      dropReadsAhead();
+      return false;
+    }
     const record = kept;
     kept = null;
     state.dialog = record.dialog;
@@ -731,9 +781,49 @@ export const DetailStore = Object.assign(store, {
 
   childListLoadsUnderWay: () => childListLoads,
 
+  /** A child list is on the form; the function returned says it has gone. */
+  childListShown(filterGroupId: string): () => void {
+    const group = upper(filterGroupId);
+    const shown = shownLists.get(group) ?? { filterGroupId, count: 0 };
+    shown.count += 1;
+    shownLists.set(group, shown);
+    let gone = false;
+    return () => {
+      if (gone) return;
+      gone = true;
+      shown.count -= 1;
+      if (shown.count <= 0 && shownLists.get(group) === shown) shownLists.delete(group);
+    };
+  },
+
+  /** The filter groups of the lists the kept record's form showed; none without a kept record. */
+  keptLists: (): readonly string[] => kept?.lists ?? [],
+
+  /** Keeps a read of one of the kept record's lists, asked ahead with `parameters`, for the list to take. */
+  keepReadAhead(filterGroupId: string, parameters: unknown, read: Promise<unknown>): void {
+    // Its outcome is heard when a list takes it; one never taken must not fail unheard.
+    read.catch(() => undefined);
+    readsAhead.set(upper(filterGroupId), { parameters: parametersKey(parameters), read });
+    hearSyncResults();
+  },
+
+  /** The read asked ahead for a list that now loads with `parameters`, taken once; nothing when there is none. */
+  takeReadAhead(filterGroupId: string, parameters: unknown): Promise<unknown> | undefined {
+    const group = upper(filterGroupId);
+    const ahead = readsAhead.get(group);
+    if (!ahead) return undefined;
+    readsAhead.delete(group);
+    if (readsAhead.size === 0) dropReadsAhead();
+    return ahead.parameters === parametersKey(parameters) ? ahead.read : undefined;
+  },
+
+  /** The reads asked ahead are not to be taken (the kept record's lists are drawn, or the way back did not come). */
+  dropReadsAhead,
+
   /** The screen that showed the kept record has closed. */
   dropKeptRecord(): void {
     kept = null;
+    dropReadsAhead();
   },
 
   /** Resets what the store gathered for the open detail; the stored dialog records and edits stay. */
@@ -835,6 +925,7 @@ export const DetailStore = Object.assign(store, {
 
   clearChildFilterData(): void {
     state.filterLayoutAndContent = [];
+    dropReadsAhead();
     emit(DetailStoreEvents.CHILD_FILTER_DATA_CLEARED);
   },
 
@@ -944,6 +1035,8 @@ export const DetailStore = Object.assign(store, {
     DetailStore.clearAll();
     kept = null;
     childListLoads = 0;
+    shownLists.clear();
+    dropReadsAhead();
     state.latestColumn = {};
     state.filtered = undefined;
     state.serviceAssignmentFilterGroupId = undefined;

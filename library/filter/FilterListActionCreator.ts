@@ -45,6 +45,12 @@ const isEmpty = (value: unknown) => value === undefined || value === null || val
 const newestSearch = new Map<string, number>();
 let searchCount = 0;
 
+/** A detail child list's layout and rows, with the cached changes merged in. */
+export interface ChildListAnswer {
+  Layout: FilterLayout;
+  Content: FilterContent | null;
+}
+
 export const FilterListActionCreator = {
   fetchFilterContentDone(filterGroupId: string, content: FilterContent): void {
     send({ type: Types.FETCH_FILTER_CONTENT_DONE, data: { filterGroupId, content } });
@@ -220,16 +226,41 @@ export const FilterListActionCreator = {
     );
   },
 
-  /** A detail's child list: layout and rows, with the cached changes (status times for the status-time list). */
-  fetchChildFilterLayoutAndContent(filterGroupId: string, parameters: ChildFilterParameters): void {
+  /**
+   * A detail's child list: layout and rows, with the cached changes (status times for the status-time list),
+   * announced as the list's answer. `read`: the same read asked before (`readChildFilterLayoutAndContent`), whose
+   * outcome is announced in place of a new read.
+   */
+  fetchChildFilterLayoutAndContent(
+    filterGroupId: string,
+    parameters: ChildFilterParameters,
+    read: Promise<ChildListAnswer> = FilterListActionCreator.readChildFilterLayoutAndContent(filterGroupId, parameters),
+  ): void {
+    read.then(
+      (merged) =>
+        FilterListActionCreator.fetchChildFilterLayoutAndContentDone(filterGroupId, merged.Layout, merged.Content),
+      (error) => FilterListActionCreator.fetchChildFilterLayoutAndContentFailed(error),
+    );
+  },
+
+  /**
+   * The read of a detail's child list alone, announced nowhere. `localAfter`: a write of the device's changes
+   * under way (a save beside which the read was asked); the changes are read once it has settled.
+   */
+  readChildFilterLayoutAndContent(
+    filterGroupId: string,
+    parameters: ChildFilterParameters,
+    localAfter?: Promise<unknown>,
+  ): Promise<ChildListAnswer> {
     const assignment = LeftPanelLocalStorage.retrieveServiceAssignmentData();
-    (async () => {
-      let answer: { Layout: FilterLayout; Content: FilterContent | null };
+    return (async () => {
+      let answer: ChildListAnswer;
       try {
         answer = await filterListService.getFilterLayoutAndContentAsPromise(filterGroupId, parameters, undefined);
       } catch {
         throw `Error retrieving layout and content for filtergroupID: ${filterGroupId}`;
       }
+      await localAfter?.catch(() => undefined);
       const layout = answer.Layout;
       const mainTable = String(layout?.MainTableID ?? "").toUpperCase();
       let cached: unknown[] | null;
@@ -270,11 +301,7 @@ export const FilterListActionCreator = {
         cached as never,
         statusTimes,
       ) as typeof answer;
-    })().then(
-      (merged) =>
-        FilterListActionCreator.fetchChildFilterLayoutAndContentDone(filterGroupId, merged.Layout, merged.Content),
-      (error) => FilterListActionCreator.fetchChildFilterLayoutAndContentFailed(error),
-    );
+    })();
   },
 
   /**

@@ -613,9 +613,9 @@ export const entityActionCreator = {
 
   /**
    * Holds the change in the upload cache until the next sync point; a labour or travel line with both times gets
-   * its time row, from the line as stored, in the same transaction.
+   * its time row, from the line as stored, in the same transaction. The promise settles once the write has.
    */
-  cacheEntity(data: CacheRecord, rowLink?: string | null): void {
+  cacheEntity(data: CacheRecord, rowLink?: string | null): Promise<unknown> {
     const timed = rowLink === RowLinks.labor || rowLink === RowLinks.travel;
     const timeReportOf = (storedMap: string) => {
       try {
@@ -634,14 +634,15 @@ export const entityActionCreator = {
         return undefined;
       }
     };
-    (timed
+    const written: Promise<unknown> = timed
       ? localCache.upsertEntityWithTimeReport(data as never, timeReportOf)
-      : localCache.upsertEntityAndMergeEntityMap(data as never)
-    ).then(
+      : localCache.upsertEntityAndMergeEntityMap(data as never);
+    written.then(
       // The write's own turn: the outcome needs no timer to stay outside a dispatch.
       () => DispatcherUtils.dispatchWhenFree(updateDoneRecord(undefined)),
       (error) => DispatcherUtils.dispatchWhenFree(updateFailedRecord(error)),
     );
+    return written;
   },
 
   /**

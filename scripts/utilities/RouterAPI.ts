@@ -2,7 +2,7 @@
 // table. Leaving a detail through `goBackFromDetail` also drops what the detail pushed when it opened: its dialog id
 // and stored dialog state and, for an existing record, its child-filter parameters.
 import { DialogLocalStorage } from "@library/dialog/DialogLocalStorage";
-import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
+import { ParamLocalStorage, type ParamMap } from "@library/localcache/ParamLocalStorage";
 import {
   createHashNavigationStack,
   createMemoryNavigationStack,
@@ -16,6 +16,18 @@ const PRIMARY_KEY_SEGMENT = 5;
 function defaultStack(): NavigationStack {
   const win = globalThis.window as Window | undefined;
   return win?.history && win.location ? createHashNavigationStack(win) : createMemoryNavigationStack();
+}
+
+/** Whether leaving the detail at `path` drops its dialog: an assignment's own detail, the bottom of its stack, keeps it. */
+function leavesDialog(path: string): boolean {
+  if (!path.includes("childdetail")) return false;
+  return !(path.includes("ServiceAssignment") && DialogLocalStorage.countDialogsInStack() === 1);
+}
+
+/** Whether the detail at `path` shows an existing record, whose opening stacked its child-filter parameters. */
+function hasRecordKey(path: string): boolean {
+  const primaryKey = path.split("/")[PRIMARY_KEY_SEGMENT];
+  return primaryKey !== undefined && primaryKey.toLowerCase() !== "null";
 }
 
 export class RouterAPIClass {
@@ -66,14 +78,18 @@ export class RouterAPIClass {
   goBackFromDetail(): void {
     const previousPath = this.currentPath;
     this.backToPreviousPath();
-    if (!previousPath.includes("childdetail")) return;
-    const dialogs = DialogLocalStorage.countDialogsInStack();
-    // An assignment's own detail is the bottom of its stack: its one dialog stays for the agenda to come back to.
-    if (previousPath.includes("ServiceAssignment") && dialogs === 1) return;
+    if (!leavesDialog(previousPath)) return;
     const dialogId = DialogLocalStorage.popDialogIdStack();
     DialogLocalStorage.clearStorage(dialogId);
-    const primaryKey = previousPath.split("/")[PRIMARY_KEY_SEGMENT];
-    if (primaryKey !== undefined && primaryKey.toLowerCase() !== "null") ParamLocalStorage.popParamsStackTop();
+    if (hasRecordKey(previousPath)) ParamLocalStorage.popParamsStackTop();
+  }
+
+  /** The child-filter parameters the screen below the current detail reads with once `goBackFromDetail` has left. */
+  parametersBelowDetail(): ParamMap {
+    const path = this.currentPath;
+    return leavesDialog(path) && hasRecordKey(path)
+      ? ParamLocalStorage.getAllPrevParams()
+      : ParamLocalStorage.getAllParams();
   }
 
   /** Tests only: a fresh stack (in memory unless given) and no remembered path. */

@@ -445,6 +445,28 @@ describe("alerts of the form and the header", () => {
     expect(reads).toHaveBeenCalledWith(KEY, GROUP, expect.any(Object), true);
   });
 
+  test("a line's save that goes back stays busy until the route changes; a page with no navigation of its own ends it at once", () => {
+    RouterAPI.resetForTests();
+    RouterAPI.transitionTo("/childdetail/assignment");
+    RouterAPI.transitionTo("/childdetail/line");
+    const controller = mounted(route());
+    controller.onSubmitButtonClicked();
+    DetailStore.emit(DetailStore.events.ENTITY_UPDATED);
+    // The form being left is not drawn again before the way back lands.
+    expect(controller.getState().isLoading).toBe(true);
+    controller.update(
+      route({ mainTableId: TableIDs.ServiceAssignment, rowLink: "ServiceAssignment", primaryKey: CHILD }),
+    );
+    expect(controller.getState().isLoading).toBe(false);
+
+    // Opened on the line itself, the way back may lead nowhere: no busy state waits for it.
+    RouterAPI.resetForTests();
+    const opened = mounted(route());
+    opened.onSubmitButtonClicked();
+    DetailStore.emit(DetailStore.events.ENTITY_UPDATED);
+    expect(opened.getState().isLoading).toBe(false);
+  });
+
   test("a failed notebook save shows its text", () => {
     const controller = mounted(route());
     NotebookStore.emit(NotebookStore.events.SAVE_NOTEBOOK_FAILED, "Notebook locked");

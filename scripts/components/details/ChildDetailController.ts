@@ -81,7 +81,7 @@ import {
   type UnreportedLinesQuestion,
 } from "./ChildDetailLogic";
 import { LIST_FLAG_DELAY_MS, onlineAfterNetworkChange, toggleLeftPanel } from "./childDetailBack";
-import { evaluateOnEntitySuccess } from "./evaluateOnEntitySuccess";
+import { evaluateOnEntitySuccess, saveLeavesDetail } from "./evaluateOnEntitySuccess";
 import {
   finishTimeReport,
   handOverTimeReport,
@@ -323,6 +323,10 @@ export class ChildDetailController {
     const previous = this.route;
     this.route = { ...next };
     if (!this.mounted) return;
+    if (this.leavingAfterSave) {
+      this.leavingAfterSave = false;
+      this.setState({ isLoading: false });
+    }
     if (isRedraw(previous, next)) {
       this.setState(
         { tableMetaData: null, timeReportEntries: null, lastChangeStatusDate: null, allEntitiesFetched: false },
@@ -780,10 +784,18 @@ export class ChildDetailController {
 
   onSubmitButtonClicked = (): void => this.setState({ isLoading: true });
 
-  /** Once the busy state has ended, the navigation after a save leaves the detail or re-reads its row. */
+  /** A save that leaves the detail has gone back: the busy state ends with the route's change. */
+  private leavingAfterSave = false;
+
+  /**
+   * The navigation after a save: it leaves the detail or re-reads its row. A save that stays ends the busy state
+   * first. One that leaves keeps it until the way back has changed the route: ended before, the form being left
+   * would be drawn again, and its record read, in the moment before the route changes. A page that came to the
+   * detail by no navigation of its own (opened or reloaded on it) may have no screen below: it ends it first too.
+   */
   onEntityUpdateSuccess = (): void => {
-    this.setState({ isLoading: false }, () => {
-      const { primaryKey, mainTableId, rowLink, filterGroupId } = this.route;
+    const { primaryKey, mainTableId, rowLink, filterGroupId } = this.route;
+    const navigate = () =>
       evaluateOnEntitySuccess({
         primaryKey: primaryKey ?? "null",
         mainTableId: mainTableId ?? "",
@@ -791,7 +803,12 @@ export class ChildDetailController {
         filterGroupId: filterGroupId ?? "null",
         prevParams: ParamLocalStorage.getAllPrevParams(),
       });
-    });
+    if (!saveLeavesDetail(mainTableId ?? "", rowLink ?? "null") || RouterAPI.lastLocation === null) {
+      this.setState({ isLoading: false }, navigate);
+      return;
+    }
+    this.leavingAfterSave = true;
+    navigate();
   };
 
   onEntityUpdateFailed = (failure?: unknown): void => {

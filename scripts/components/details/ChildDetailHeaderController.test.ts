@@ -388,6 +388,24 @@ describe("the upload button's mark", () => {
     await vi.waitFor(() => expect(controller.getState().hasPendingCache).toBe(false), { timeout: 10_000 });
   });
 
+  test("draws in quick succession read one round at a time, the last after them; none while a save is under way", async () => {
+    const read = vi.spyOn(localCache, "getCachedTransactionsPerAssignment");
+    const shown = { serviceAssignmentData: { serviceAssignmentID: ASSIGNMENT } };
+    const controller = mounted({ ...shown, isLoading: true });
+    controller.rendered();
+    controller.rendered();
+    expect(read).not.toHaveBeenCalled();
+    // The draw that ends the save asks; four more while its round is under way make one round after it.
+    await waiting(line);
+    controller.receive(props({ ...shown, isLoading: false }));
+    controller.rendered();
+    for (let draw = 0; draw < 4; draw++) controller.rendered();
+    expect(read).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(read).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(controller.getState().hasPendingCache).toBe(true));
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
   test("an answer that arrives after the header is gone changes nothing; the state is written only on a change", async () => {
     await waiting(line);
     const controller = mounted({ serviceAssignmentData: { serviceAssignmentID: ASSIGNMENT } });

@@ -592,21 +592,45 @@ export class ChildDetailHeaderController implements HeaderHost {
 
   // -- the upload button's mark -------------------------------------------------------------------------------
 
+  /** The mark's reads are under way; a draw or change meanwhile asks for one more round once they have answered. */
+  private markReading = false;
+  private markAgain = false;
+
+  /**
+   * One round of the mark's reads at a time, and none while a save is under way (the draw that ends it asks
+   * again): the draws of a save and of its way back come in quick succession, and a round for each would queue its
+   * reads ahead of the save's write and the lists' rows in the database. The last round starts after the last draw,
+   * so it reads what that draw's change left.
+   */
   private queryPendingCache(): void {
     const assignmentId = this.inputs.serviceAssignmentData?.serviceAssignmentID;
     if (assignmentId === undefined || assignmentId === null || assignmentId === "") return;
+    if (this.inputs.isLoading) return;
+    if (this.markReading) {
+      this.markAgain = true;
+      return;
+    }
+    this.markReading = true;
     const queued = pendingWork.readAssignment(String(assignmentId)).catch((error: unknown) => {
       LoggerUtils.debug(`ChildDetailHeader: the queues could not be read for the mark: ${String(error)}`);
       return undefined;
     });
-    transactionService.fetchCachedTransactionsPerAssignment(
-      String(assignmentId),
-      (answer: PendingCacheAnswer) => {
-        void queued.then((work) => this.checkPendingCache(answer, work));
-      },
-      (error) =>
-        LoggerUtils.debug(`ChildDetailHeader: the cached changes could not be read for the mark: ${String(error)}`),
+    const cached = new Promise<PendingCacheAnswer | undefined>((resolve) =>
+      transactionService.fetchCachedTransactionsPerAssignment(String(assignmentId), resolve, (error) => {
+        LoggerUtils.debug(`ChildDetailHeader: the cached changes could not be read for the mark: ${String(error)}`);
+        resolve(undefined);
+      }),
     );
+    void Promise.all([cached, queued])
+      .then(([answer, work]) => {
+        if (answer !== undefined) this.checkPendingCache(answer, work);
+      })
+      .finally(() => {
+        this.markReading = false;
+        if (!this.markAgain) return;
+        this.markAgain = false;
+        if (this.mounted) this.queryPendingCache();
+      });
   }
 
   /**

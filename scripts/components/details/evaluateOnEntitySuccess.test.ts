@@ -89,19 +89,19 @@ test.each([
     back: true,
   },
   {
-    what: "an existing child record closes, leaves, then re-reads",
+    what: "an existing child record closes and leaves; its row, no longer shown, is not read again",
     table: TableIDs.ServiceLine,
     rowLink: "Material",
     key: KEY,
-    expected: ["closeDetail", ...leave, reRead(KEY)],
+    expected: ["closeDetail", ...leave],
     back: true,
   },
   {
-    what: "a new child record leaves without a close and re-reads its key",
+    what: "a new child record leaves without a close or a read",
     table: TableIDs.ServiceLine,
     rowLink: "Material",
     key: "null",
-    expected: [...leave, reRead("null")],
+    expected: leave,
     back: true,
   },
   // The table id is compared exactly: in other letters it is another table's, a child record.
@@ -110,7 +110,7 @@ test.each([
     table: TableIDs.ServiceAssignment.toLowerCase(),
     rowLink: "ServiceAssignment",
     key: KEY,
-    expected: ["closeDetail", ...leave, reRead(KEY)],
+    expected: ["closeDetail", ...leave],
     back: true,
   },
   {

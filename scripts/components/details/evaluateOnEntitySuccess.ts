@@ -1,7 +1,7 @@
 // What the detail does once a save of its record has succeeded: an assignment created here, and every child
 // record, leave for the screen they came from with the detail's stores emptied; an existing assignment stays and
-// reads its row again from the response cache. A left child record's row is re-read after the way back has
-// started, so the list below finds it fresh.
+// reads its row again from the response cache. A left child record's row is not read again: the screen it goes
+// back to reads its own rows, and the row of a record no longer shown would only queue ahead of those reads.
 
 import { RowLinks } from "@library/core/RowLinks";
 import { StringTableStore } from "@library/core/StringTableStore";
@@ -51,6 +51,11 @@ function announceCreatedAssignment(): void {
   ToastActionCreator.displayToast(shown, ASSIGNMENT_CREATED_TOAST_DURATION);
 }
 
+/** Whether the save of this record leaves the detail: every child record, and an assignment created here. */
+export function saveLeavesDetail(mainTableId: string, rowLink: string): boolean {
+  return mainTableId !== TableIDs.ServiceAssignment || creatingRowLinks.includes(rowLink);
+}
+
 export function evaluateOnEntitySuccess({
   primaryKey,
   mainTableId,
@@ -69,7 +74,4 @@ export function evaluateOnEntitySuccess({
   }
   if (!StringUtils.isNullOrEmptyOrNULLString(primaryKey)) DetailDataActionCreator.closeDetail();
   leave();
-  // A record opened from no list (the as-built remove/install form) has no row to read again.
-  if (!StringUtils.isNullOrEmptyOrNULLString(filterGroupId))
-    DetailDataActionCreator.updateFilter(primaryKey, filterGroupId, prevParams, true);
 }

@@ -8,6 +8,7 @@ import { EditableFilterActionCreator } from "@library/childlist/EditableFilterAc
 import { EditableFilterStore } from "@library/childlist/EditableFilterStore";
 import { InspectionTaskActionCreator } from "@library/childlist/InspectionTaskActionCreator";
 import { InspectionTaskStore } from "@library/childlist/InspectionTaskStore";
+import { readKeptListsAhead } from "@library/childlist/readKeptListsAhead";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { RowLinks } from "@library/core/RowLinks";
@@ -42,6 +43,8 @@ import {
   warningCheckQIMEntities,
 } from "@scripts/mixin/Detail/ValidationMixins";
 import { security } from "@scripts/mixin/security";
+import { RouterAPI } from "@scripts/utilities/RouterAPI";
+import { saveLeavesDetail } from "./evaluateOnEntitySuccess";
 import {
   getEntityForCache,
   markSyncPoint,
@@ -384,7 +387,14 @@ export function startEntityCachingContinuation(host: HeaderHost, currentEntities
       return;
     }
   }
-  entityActionCreator.cacheEntity(record, rowLink);
+  // A save that leaves for the record below reads that record's lists beside its write, asked first so that their
+  // rows are on the way while it runs; they take the device's changes once the write has settled, so they show it.
+  let startWrite: (write: Promise<unknown>) => void = () => undefined;
+  const written = new Promise<unknown>((resolve) => {
+    startWrite = resolve;
+  });
+  if (saveLeavesDetail(tableId, rowLink ?? "null")) readKeptListsAhead(RouterAPI.parametersBelowDetail(), written);
+  startWrite(entityActionCreator.cacheEntity(record, rowLink));
 }
 
 /**
