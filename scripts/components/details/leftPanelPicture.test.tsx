@@ -141,17 +141,17 @@ test("after a sign-out, a next user not signed in to the document server never s
   await expectNoAreaEver();
 });
 
-test("a check that answers after the sign-out leaves nothing for the next user", async () => {
+test("a check that answers after the sign-out and the next sign-in leaves nothing for the next user", async () => {
   await signInToDocumentServer();
   forceNetworkState(true);
   let answer: (signedIn: boolean) => void = () => undefined;
   vi.spyOn(yebService, "getYebIsLogIn").mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
   const first = drawPanel();
   await signOut();
+  signInNextUser();
   answer(true);
   // The panel's own check, which the late answer ends, decides for that panel alone.
   await waitFor(() => expect(first.container.querySelector(".left-panel-image")).not.toBeNull());
   first.unmount();
-  signInNextUser();
   await expectNoAreaEver();
 });
