@@ -51,6 +51,19 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
 
     test("the left panel lies beside the form, under the sub-header; the customer card opens the account beside it", async () => {
       const page = state.page;
+      // The first card's top in each frame from the tap on: this is the session's first panel, and its cards must not
+      // move when the picture's area comes (a tap meant for the first card would land on the picture).
+      await page.evaluate(() => {
+        const tops: number[] = [];
+        const recorder = { tops, stop: false };
+        (window as unknown as { cardTops_: typeof recorder }).cardTops_ = recorder;
+        const frame = () => {
+          const card = document.querySelector("#maincontent .left-pane .left-panel-card");
+          if (card) tops.push(Math.round(card.getBoundingClientRect().top));
+          if (!recorder.stop) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
       await openFromAgenda();
       await page.getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
       const subHeader = page.locator(".sub-header");
@@ -75,6 +88,13 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
       expect(await cards.nth(0).getAttribute("aria-current")).toBe("true");
       // The equipment's picture area stands above the cards, its canvas about as wide as the panel.
       await left.locator(".left-panel-image canvas").waitFor({ timeout: 30_000 });
+      const tops = await page.evaluate(() => {
+        const recorder = (window as unknown as { cardTops_: { tops: number[]; stop: boolean } }).cardTops_;
+        recorder.stop = true;
+        return recorder.tops;
+      });
+      expect(tops.length).toBeGreaterThan(0);
+      expect(new Set(tops)).toEqual(new Set([tops.at(-1)]));
       const picture = await left.locator(".left-panel-image canvas").boundingBox();
       expect(picture?.y ?? Number.POSITIVE_INFINITY).toBeLessThan((await cards.nth(0).boundingBox())?.y ?? 0);
       expect(picture?.width ?? 0).toBeGreaterThan(panel.width * 0.9);

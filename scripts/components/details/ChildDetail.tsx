@@ -21,6 +21,7 @@ import { ChildDetailContent } from "./ChildDetailContent";
 import { ChildDetailController, type ChildDetailModal } from "./ChildDetailController";
 import { ChildDetailHeader } from "./ChildDetailHeader";
 import { type ChildDetailRoute, composeDetail } from "./ChildDetailLogic";
+import { checkDocumentServerSignIn } from "./documentServerSignIn";
 import { LeftPanel } from "./LeftPanel";
 import { RecordSyncNotice } from "./RecordSyncNotice";
 import { SafetyCheckNotebook } from "./SafetyInspection/SafetyCheckNotebook";
@@ -88,6 +89,11 @@ export function ChildDetail() {
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
   const handles = useRef<HeaderButtonHandles>({ backButton: null, cancelEditButton: null });
 
+  // Before the screen's reads, so that it has most often answered by the time the left panel, which waits for it
+  // with a picture of the equipment, has its row.
+  useEffect(() => {
+    void checkDocumentServerSignIn();
+  }, []);
   useEffect(() => {
     controller.mount();
     return () => controller.unmount();

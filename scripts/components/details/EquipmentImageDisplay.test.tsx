@@ -10,7 +10,8 @@ import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import { YebStore } from "@scripts/stores/YebStore";
 import { act, fireEvent, render, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test, vi } from "vitest";
-import { EquipmentImageDisplay, resetEquipmentImageForTests } from "./EquipmentImageDisplay";
+import { resetDocumentServerSignInForTests } from "./documentServerSignIn";
+import { EquipmentImageDisplay } from "./EquipmentImageDisplay";
 
 let backend: LibraryBackend;
 let texts: { text: string; x: number; y: number; font: string }[];
@@ -22,7 +23,7 @@ afterAll(() => backend.server.close());
 beforeEach(async () => {
   await prepareLibrary(backend);
   YebStore.resetForTests();
-  resetEquipmentImageForTests();
+  resetDocumentServerSignInForTests();
   texts = [];
   vi.spyOn(HTMLCanvasElement.prototype, "getContext").mockImplementation(function (this: HTMLCanvasElement) {
     const context = {

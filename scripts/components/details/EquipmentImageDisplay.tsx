@@ -2,16 +2,19 @@
 // the document server, asked once per mount through the document-server store. The area holds one canvas, sized to
 // the area; until the image arrives it says that the image is being retrieved, then shows the image scaled to fit,
 // or says that there is none or that it failed. The store keeps one error for all its features: another feature's
-// failure while this is shown is told here too. The sign-in check answers after the panel's cards are drawn: once
-// one check has said signed in, a later panel draws the area with its cards, and the cards do not move down under
-// the technician's finger when the check answers; the image is asked for only after that panel's own check.
+// failure while this is shown is told here too. Until this panel's own sign-in check answers, the area follows the
+// session's last answer (the panel draws its cards only once there is one), so that the cards do not move down
+// under the technician's finger when the check answers; the image is asked for only after that panel's own check.
 import { zarn } from "@framework/zarn";
-import { yebService } from "@library/connect/yebService";
-import { LoggerUtils } from "@library/core/LoggerUtils";
 import { useString } from "@library/ui/useString";
 import { YebActionCreators } from "@scripts/actions/YebActionCreators";
 import { YebStore } from "@scripts/stores/YebStore";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  checkDocumentServerSignIn,
+  documentServerSignedIn,
+  subscribeDocumentServerSignIn,
+} from "./documentServerSignIn";
 import { drawImageToFit, imageErrorText, retrievingText, setTextInCanvas } from "./equipmentImageDrawing";
 
 export interface EquipmentImageDisplayProps {
@@ -22,14 +25,6 @@ export interface EquipmentImageDisplayProps {
 const AREA_STYLE = { height: "200px", width: "100%", backgroundColor: "white" } as const;
 /** The status of every document the system lists. */
 const DOCUMENT_STATUS = "20";
-/** What the last sign-in check answered; none before the first. */
-let lastSignedIn: boolean | undefined;
-
-/** Tests only: as before the first check. */
-export function resetEquipmentImageForTests(): void {
-  lastSignedIn = undefined;
-}
-
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === "";
 }
@@ -43,7 +38,10 @@ function sizeCanvas(canvas: HTMLCanvasElement | null, to: HTMLElement | null): v
 }
 
 export function EquipmentImageDisplay({ productNumber }: EquipmentImageDisplayProps) {
-  const [showImage, setShowImage] = useState(() => lastSignedIn === true && zarn.isOnline());
+  const remembered = useSyncExternalStore(subscribeDocumentServerSignIn, documentServerSignedIn);
+  // What this panel's own check (or the store's answer) decided; until then the session's last answer.
+  const [shown, setShowImage] = useState<boolean | undefined>(undefined);
+  const showImage = shown ?? (remembered === true && zarn.isOnline());
   // This panel's own check (or the store's answer) has come: the image may be asked for.
   const [confirmed, setConfirmed] = useState(false);
   const area = useRef<HTMLDivElement | null>(null);
@@ -90,20 +88,13 @@ export function EquipmentImageDisplay({ productNumber }: EquipmentImageDisplayPr
     };
     YebStore.addChangeListener(onChange);
     window.addEventListener("resize", onChange);
-    yebService.getYebIsLogIn().then(
-      (signedIn) => {
-        lastSignedIn = signedIn === true;
-        if (!mounted) return;
-        const shown = lastSignedIn && zarn.isOnline();
-        setShowImage(shown);
-        setConfirmed(shown);
-      },
-      (error: unknown) => {
-        lastSignedIn = false;
-        if (mounted) setShowImage(false);
-        LoggerUtils.error(`EquipmentImageDisplay: the document-server sign-in check failed: ${String(error)}`);
-      },
-    );
+    // Joins the check the screen started when it opened, if it is still running.
+    void checkDocumentServerSignIn().then((signedIn) => {
+      if (!mounted) return;
+      const shows = signedIn && zarn.isOnline();
+      setShowImage(shows);
+      setConfirmed(shows);
+    });
     return () => {
       mounted = false;
       alive.current = false;

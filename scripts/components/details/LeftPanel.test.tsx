@@ -21,12 +21,14 @@ import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentS
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { resetDocumentServerSignInForTests } from "./documentServerSignIn";
 import { LeftPanel, type LeftPanelProps } from "./LeftPanel";
 
 let links: RecordingSystemLinks;
 let calls: ScriptedPhoneCall;
 
 beforeEach(() => {
+  resetDocumentServerSignInForTests();
   links = createRecordingSystemLinks();
   installSystemLinks(links);
   calls = createScriptedPhoneCall();
@@ -147,10 +149,11 @@ test("a warranty line shows in green", () => {
 test.each([
   ["an empty product number: no image area", "", 0],
   ["a product number, hidden or not: the image's place on top", "P-9", 1],
-])("%s", (_case, productNumber, places) => {
+])("%s", async (_case, productNumber, places) => {
   const columns = ASSIGNMENT.map((c): Column => (c[0] === "Product.ProductNo" ? [c[0], productNumber, c[2]] : c));
   const { container } = panel(columns);
-  expect(cards().length).toBeGreaterThan(0);
+  // With a product the cards wait for the document-server sign-in check (here it finds no address: no area).
+  expect((await screen.findAllByRole("listitem")).length).toBeGreaterThan(0);
   expect(container.querySelectorAll(".left-panel > .left-panel-image-empty")).toHaveLength(places);
   if (places)
     expect(container.querySelector(".left-panel")?.firstElementChild?.className).toBe("left-panel-image-empty");

@@ -27,8 +27,9 @@ import { useString } from "@library/ui/useString";
 import { AssignmentButton } from "@scripts/components/assignments/AssignmentButton";
 import type { StatusFlowMap } from "@scripts/components/assignments/statusMenuModel";
 import { CallNumberDialog } from "@scripts/components/CallNumberDialog";
-import { type MouseEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type MouseEvent, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { AsBuiltStructureButton } from "./AsBuiltStructure/AsBuiltStructureButton";
+import { documentServerSignedIn, subscribeDocumentServerSignIn } from "./documentServerSignIn";
 import { EquipmentImageDisplay } from "./EquipmentImageDisplay";
 import {
   type CardKind,
@@ -102,6 +103,18 @@ function useFrameworkOnline(): boolean {
     };
   }, []);
   return isOnline;
+}
+
+/**
+ * Whether the cards may be drawn: at once without a picture; with one, once a document-server sign-in check has
+ * answered, so that the picture's area stands above them in their first frame. Once drawn with a picture they stay,
+ * also when a sign-out forgets the answer.
+ */
+function useCardsReady(hasPicture: boolean): boolean {
+  const known = useSyncExternalStore(subscribeDocumentServerSignIn, documentServerSignedIn) !== undefined;
+  const [drawn, setDrawn] = useState(false);
+  if (hasPicture && known && !drawn) setDrawn(true);
+  return !hasPicture || known || drawn;
 }
 
 function SafetyIcon() {
@@ -221,6 +234,8 @@ export function LeftPanel(props: LeftPanelProps) {
   });
 
   const prepared = prepareData(layout, content);
+  const productNumber = productNumberOf(prepared);
+  const cardsReady = useCardsReady(Boolean(productNumber));
   const isOnline = useFrameworkOnline();
   const safetyButton = safetyCheckButtonOf(props);
   const safetyIcon = props.hasUnreportedSafetyCheck && hasSummary(props.serviceAssignmentData);
@@ -259,10 +274,12 @@ export function LeftPanel(props: LeftPanelProps) {
       statusList: props.statusList,
       statusFlow: props.statusFlow,
     });
-    const productNumber = productNumberOf(prepared);
+    const picture = productNumber ? <EquipmentImageDisplay productNumber={productNumber} /> : null;
+    // The picture's own check runs meanwhile; the screen started one when it opened.
+    if (!cardsReady) return <div className="left-panel">{picture}</div>;
     return (
       <div className="left-panel">
-        {productNumber ? <EquipmentImageDisplay productNumber={productNumber} /> : null}
+        {picture}
         {statusButton ? (
           <AssignmentButton
             cls="left-panel-status"
