@@ -252,13 +252,15 @@ async function autoVacuumSteps(db: SqliteDatabase): Promise<void> {
 async function sizeReport(db: SqliteDatabase): Promise<void> {
   let pageCount = 0;
   let pageSize = 0;
+  // Both asked at once: one round to the database for a debug line.
   await runReadTransaction(db, (tx) => {
-    tx.executeSql("PRAGMA page_count;", [], (txNext, rs) => {
+    tx.executeSql("PRAGMA page_count;", [], (_tx, rs) => {
       pageCount = Number(rs.rows.item(0).page_count);
-      txNext.executeSql("PRAGMA page_size;", [], (_tx, sizeRs) => {
-        pageSize = Number(sizeRs.rows.item(0).page_size);
-      });
     });
+    tx.executeSql("PRAGMA page_size;", [], (_tx, rs) => {
+      pageSize = Number(rs.rows.item(0).page_size);
+    });
+    tx.endAfterQueued?.();
   });
   const bytes = pageCount * pageSize;
   console.log(
@@ -296,7 +298,11 @@ function startSchema(db: SqliteDatabase): void {
   track(
     new Promise<void>((resolve) => {
       db.transaction(
-        createSchema,
+        (tx) => {
+          createSchema(tx);
+          // Every table's statement is queued now: they and the commit go to the database in one round.
+          tx.endAfterQueued?.();
+        },
         (error) => {
           console.error("Opening Batch DL DB Failed.", error, errorMessage(error));
           resolve();
