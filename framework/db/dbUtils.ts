@@ -2,7 +2,7 @@
 import { zarnlogger } from "@framework/core/logger";
 import type { SqlResultSet, SqlRow } from "@platform/sqlite/sqlite";
 import { type AutoVacuumMode, constants } from "./constants";
-import { executeQuery, getDatabase } from "./statements";
+import { executeQuery, getPromisifiedDatabase } from "./statements";
 import { performIncrementalVacuum, performVacuum, setAutoVacuumMode, validateAutoVaccumMode } from "./vacuum";
 
 export interface DatabaseSize {
@@ -44,9 +44,14 @@ export async function vacuum(): Promise<void> {
 }
 
 export async function getDatabaseSize(): Promise<DatabaseSize> {
-  getDatabase();
-  const pageCount = Number((await executeQuery("PRAGMA page_count;")).rows.item(0).page_count);
-  const pageSize = Number((await executeQuery("PRAGMA page_size;")).rows.item(0).page_size);
+  // Both read in one transaction: one round to the database, its end included.
+  const [countSet, sizeSet] = await getPromisifiedDatabase().transaction((tx) => {
+    tx.executeSql("PRAGMA page_count;");
+    tx.executeSql("PRAGMA page_size;");
+    tx.endAfterQueued?.();
+  });
+  const pageCount = Number(countSet.rows.item(0).page_count);
+  const pageSize = Number(sizeSet.rows.item(0).page_size);
   return { pageSize, pageCount, bytes: pageCount * pageSize };
 }
 

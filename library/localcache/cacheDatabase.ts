@@ -150,6 +150,8 @@ async function sizeReport(db: SqliteDatabase): Promise<void> {
     tx.executeSql("PRAGMA page_size", [], (_tx, rs) => {
       pageSize = Number(rs.rows.item(0).page_size);
     });
+    // Both reads and the end in one round to the database, for a debug line.
+    tx.endAfterQueued?.();
   });
   const bytes = pageCount * pageSize;
   console.log(
@@ -173,7 +175,11 @@ function startSchema(db: SqliteDatabase): void {
   track(
     new Promise<void>((resolve) => {
       db.transaction(
-        createSchema,
+        (tx) => {
+          createSchema(tx);
+          // Every table's statement is queued now: they and the commit go to the database in one round.
+          tx.endAfterQueued?.();
+        },
         (error) => {
           console.error("Opening Local App Cache Failed.", error, errorMessage(error));
           resolve();

@@ -10,11 +10,17 @@ import {
   batchDlNotOpenMessage,
   closeBatchDlDbForTests,
 } from "./batchDlDb";
-import { openBatchDlDb, openFreshBatchDlDb, reopenBatchDlDb, sqlRows, tableNames } from "./testing/batchDlDbForTests";
+import {
+  FILLED_GROUPS,
+  fillEveryTable,
+  openBatchDlDb,
+  openFreshBatchDlDb,
+  reopenBatchDlDb,
+  sqlRows,
+  tableNames,
+} from "./testing/batchDlDbForTests";
 
-const G1 = "aaaaaaaa-1111-4111-8111-000000000001";
-const G2 = "BBBBBBBB-2222-4222-8222-000000000002";
-const MAIN = "3B03B510-61C0-44F3-90A5-7BB83C9C8A43";
+const { G1, G2, MAIN } = FILLED_GROUPS;
 
 const FIXED_TABLES = [
   "content_dl_queue",
@@ -37,59 +43,6 @@ const FIXED_TABLES = [
 
 function contentTable(id: string): string {
   return `filtercontent_mapping_for_${id.toUpperCase().replace(/-/g, "_")}`;
-}
-
-/** One row or more in every table, two content tables among them. */
-async function fillEveryTable(): Promise<void> {
-  await Promise.all([
-    batchDlDb.addScreenEntry({ ApiCallType: 1, Source: 2, DataToUse: { filterGroupId: G1 } }),
-    batchDlDb.addContentDLEntry({
-      FilterGroupId: G1,
-      FilterId: G1,
-      ParentFilterGroupId: G2,
-      ParamsFromParent: "{}",
-      TreeLevel: 2,
-    }),
-    batchDlDb.saveFilterLayout({
-      FilterGroupID: G1,
-      MainTableID: MAIN,
-      ColumnList: [
-        { ColumnOrder: 1, ChildFilterParameter: "P0" },
-        { ColumnOrder: 2, ColumnName: "ServiceAssignmentElement.ServiceAssignmentElementID" },
-      ],
-    }),
-    batchDlDb.saveFilterLayout({ FilterGroupID: G2, MainTableID: G2, ColumnList: [] }),
-    batchDlDb.addFilterMetadataMapping({
-      FilterGroupID: G1,
-      MainTableID: MAIN,
-      UsePaging: 1,
-      SubFilterList: [{ FilterID: G1 }],
-    }),
-    batchDlDb.addFilterLayoutChildFilterMapping("00000000-0000-0000-0000-000000000000", [G1]),
-    batchDlDb.addDialogChildFilterMapping(MAIN, [{ FilterGroupId: G2, Type: 1 }]),
-    batchDlDb.addEntity(G1, [{ TableId: MAIN, TableName: "ServiceAssignment", IsMainTable: true }]),
-    batchDlDb.addContentFilterEntry({
-      TreeLevel: 1,
-      FilterGroupId: G1,
-      FilterId: G1,
-      ParentFilterGroupId: G2,
-      Source: 2,
-    }),
-    batchDlDb.addEntityDLQueueEntry({ MainTableId: MAIN, MainTableName: "ServiceAssignment", MainPrimaryKey: G1 }),
-    batchDlDb.addServiceAssignmentToDL([{ RowPrimaryKey: G1, AccountId: G2 }]),
-    batchDlDb.addParamsMappingEntries({
-      TreeLevel: 1,
-      FilterGroupId: G1,
-      Entries: [{ RowPrimaryKey: G1, ParamsToPass: "{}" }],
-    }),
-    batchDlDb.addFilterTypeMapping(G1, [{ FilterGroupId: G2, Type: 2 }]),
-    batchDlDb.addDialogTableMappings({ TableId: MAIN, TableName: "ServiceAssignment" }, []),
-    batchDlDb.addRowActionLinkMapping(G1, 0, "ServiceAssignment"),
-  ]);
-  await batchDlDb.saveFilterContent(G1, G1, null, {
-    FilterRow: [{ PrimaryKey: G2, Row: [{ ColumnOrder: 1, Value: "v" }] }],
-  });
-  await batchDlDb.saveFilterContent(G2, G2, null, { FilterRow: [{ PrimaryKey: G1, Row: [] }] });
 }
 
 async function rowCounts(): Promise<Record<string, number>> {
@@ -277,6 +230,57 @@ describe("combined clears", () => {
     expect(after.screen_dl_queue).toBe(0);
     expect(console.error).toHaveBeenCalledWith("Failed clearing EntityMapping table");
   });
+
+  // A part of a clear fails on its own: what its other statements did is undone, the other parts still empty.
+  const contentStage = ["content_filter_dl_queue", "entity_dl_queue", "content_dl_queue", "params_mapping"];
+  test.each([
+    {
+      clear: "batch",
+      refused: "screen_dl_queue",
+      kept: ["screen_dl_queue"],
+      line: "Failed clearing ScreenDLQueue table",
+    },
+    {
+      clear: "batch",
+      refused: "filterlayout_subfilter_mapping",
+      kept: ["filterlayout_mapping", "filterlayout_subfilter_mapping"],
+      line: "Failed clearing FilterLayoutSubFilterMapping table",
+    },
+    {
+      clear: "batch",
+      refused: "filtercontent_assignment_mapping",
+      kept: [contentTable(G1), contentTable(G2), "filtercontent_assignment_mapping", "filterlayout_column_mapping"],
+      line: "Failed clearing all cache Filter Mapping Tables",
+    },
+    {
+      clear: "content",
+      refused: "entity_dl_queue",
+      kept: ["entity_dl_queue"],
+      line: "Failed clearing EntityDLQueue table",
+    },
+  ] as const)(
+    "$clear clear: a refused delete on $refused undoes its own part only",
+    async ({ clear, refused, kept, line }) => {
+      await fillEveryTable();
+      const before = await rowCounts();
+      await sqlRows(
+        batchDlDb.db!,
+        `CREATE TRIGGER refuse_delete BEFORE DELETE ON ${refused} BEGIN SELECT RAISE(ABORT, 'refused by the test'); END`,
+      );
+      await expect(
+        clear === "batch" ? batchDlDb.clearBatchDLDB() : batchDlDb.clearContentDLDBs(),
+      ).resolves.toBeUndefined();
+      const after = await rowCounts();
+      const cleared = (name: string) =>
+        !(kept as readonly string[]).includes(name) &&
+        (clear === "batch" ? name !== "serv_assign_to_dl" : contentStage.includes(name));
+      for (const name of Object.keys(before)) {
+        const expected = !cleared(name) ? before[name] : FIXED_TABLES.includes(name) ? 0 : undefined;
+        expect([name, after[name]]).toEqual([name, expected]);
+      }
+      expect(vi.mocked(console.error).mock.calls.map(([first]) => first)).toContain(line);
+    },
+  );
 
   test("a clear requested between writes empties what was requested before it and keeps what came after", async () => {
     const before = batchDlDb.addEntityDLQueueEntries({

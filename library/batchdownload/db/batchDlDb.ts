@@ -2,6 +2,7 @@
 // schema created in one transaction (each table only when missing), incremental auto-vacuum with one vacuum per
 // start, the combined clears the run and its stages need, and one facade operation per table-module operation,
 // so that no manager holds the handle. Log lines go to the debug console.
+import { LoggerUtils } from "@library/core/LoggerUtils";
 import {
   errorMessage,
   readRows,
@@ -19,7 +20,14 @@ import { dialogTableMapping } from "./dialogTableMapping";
 import { EntityDLQueue } from "./EntityDLQueue";
 import { entityMapping } from "./entityMapping";
 import { filterLayoutChildFilterLayoutMapping } from "./filterLayoutChildFilterLayoutMapping";
-import { filterLayoutMapping } from "./filterLayoutMapping";
+import {
+  type ClearStatement,
+  CONTENT_TABLES_QUERY,
+  clearAllFailed,
+  clearAllStatements,
+  contentTablesReadFailed,
+  filterLayoutMapping,
+} from "./filterLayoutMapping";
 import { filterLayoutSubFilterMapping } from "./filterLayoutSubFilterMapping";
 import { filterRowActionLinkMapping } from "./filterRowActionLinkMapping";
 import { filterTypeMapping } from "./filterTypeMapping";
@@ -52,32 +60,151 @@ const schemaSteps = [
   filterRowActionLinkMapping,
 ] as const;
 
-type Clear = (db: SqliteDatabase) => Promise<unknown>;
+/**
+ * A part of a combined clear: its statements take effect together or not at all, whatever the other parts do,
+ * and a failure writes the statement's own line, then the part's.
+ */
+interface ClearPart {
+  /** Its statements; for the part that drops the content tables, made from the tables listed first. */
+  statements(contentTables: readonly unknown[]): ClearStatement[];
+  failed(error: unknown): void;
+  listsContentTables?: boolean;
+}
+
+function emptying(tables: readonly string[], failed: (error: unknown) => void): ClearPart {
+  return { statements: () => tables.map((table) => ({ sql: `DELETE FROM ${table}`, failed: () => {} })), failed };
+}
+
+const failedLine = (line: string) => () => console.error(line);
+const failedLogLine = (line: string) => () => LoggerUtils.error(line);
+
+const screenQueue = emptying(["screen_dl_queue"], failedLine("Failed clearing ScreenDLQueue table"));
+const contentQueue = emptying(["content_dl_queue"], failedLogLine("Failed clearing ContentDLQueue table"));
+const contentFilterQueue = emptying(
+  ["content_filter_dl_queue"],
+  failedLogLine("Failed clearing ContentFilterDLQueue table"),
+);
+const entityQueue = emptying(["entity_dl_queue"], failedLine("Failed clearing EntityDLQueue table"));
+const params = emptying(["params_mapping"], failedLine("Failed clearing ParamsMapping table"));
 
 /** Every table but the assignment list; the content tables are dropped. */
-const batchClears: readonly Clear[] = [
-  (db) => ScreenDLQueue.clearTable(db),
-  (db) => ContentDLQueue.clearTable(db),
-  (db) => filterLayoutMapping.clearAllTable(db),
-  (db) => filterLayoutSubFilterMapping.clearTable(db),
-  (db) => filterLayoutChildFilterLayoutMapping.clearTable(db),
-  (db) => dialogChildFilterMapping.clearTable(db),
-  (db) => entityMapping.clearTable(db),
-  (db) => ContentFilterDLQueue.clearTable(db),
-  (db) => EntityDLQueue.clearTable(db),
-  (db) => paramsMapping.clearTable(db),
-  (db) => filterTypeMapping.clearTable(db),
-  (db) => dialogTableMapping.clearTable(db),
-  (db) => filterRowActionLinkMapping.clearTable(db),
+const batchClears: readonly ClearPart[] = [
+  screenQueue,
+  contentQueue,
+  { statements: clearAllStatements, failed: clearAllFailed, listsContentTables: true },
+  emptying(
+    ["filterlayout_mapping", "filterlayout_subfilter_mapping"],
+    failedLine("Failed clearing FilterLayoutSubFilterMapping table"),
+  ),
+  emptying(
+    ["filterlayout_childfilterlayout_mapping"],
+    failedLine("Failed clearing FilterLayoutChildFilterLayoutMapping table"),
+  ),
+  emptying(["dialog_childfilter_mapping"], failedLine("Failed clearing DialogChildFilterMapping table")),
+  emptying(["entity_mapping"], failedLine("Failed clearing EntityMapping table")),
+  contentFilterQueue,
+  entityQueue,
+  params,
+  emptying(["filter_type_mapping"], failedLine("Failed clearing FilterTypeMapping table")),
+  emptying(["dialog_table_mapping"], failedLine("Failed clearing DialogTableMapping table")),
+  emptying(["filter_layout_row_action_mapping"], failedLine("Failed clearing FilterRowActionLinkMapping table")),
 ];
 
 /** What a content stage starts from: no queued lists, requests or entities, no parameters of a former stage. */
-const contentClears: readonly Clear[] = [
-  (db) => ContentFilterDLQueue.clearTable(db),
-  (db) => EntityDLQueue.clearTable(db),
-  (db) => ContentDLQueue.clearTable(db),
-  (db) => paramsMapping.clearTable(db),
-];
+const contentClears: readonly ClearPart[] = [contentFilterQueue, entityQueue, contentQueue, params];
+
+const CLEAR_SAVEPOINT = "batch_dl_clear";
+
+/**
+ * Runs the parts in one transaction: a few round trips to the database and one commit instead of one transaction
+ * per table, and a stop of the app part-way leaves all of them or none. A statement that fails undoes only its own
+ * part: a part of one statement needs nothing more, a longer one runs inside a savepoint that it rolls back to,
+ * and those run one after another, the content tables' last, once they are listed. Rejects only when the
+ * transaction itself fails.
+ */
+function runClears(db: SqliteDatabase, parts: readonly ClearPart[]): Promise<void> {
+  return runTransaction(db, (tx) => {
+    let listed: { names: unknown[] } | { error: SqlError } | undefined;
+    let waitingForList: ((next: SqlTransaction) => void) | undefined;
+    const steps: ClearPart[] = [];
+    if (parts.some((part) => part.listsContentTables)) {
+      tx.executeSql(
+        CONTENT_TABLES_QUERY.sql,
+        CONTENT_TABLES_QUERY.params,
+        (next, rs) => {
+          listed = { names: rowsOf(rs).map((row) => row.name) };
+          waitingForList?.(next);
+        },
+        (next, error) => {
+          listed = { error };
+          waitingForList?.(next);
+          return false;
+        },
+      );
+    }
+    for (const part of parts) {
+      const statements = part.listsContentTables ? [] : part.statements([]);
+      if (part.listsContentTables || statements.length > 1) {
+        steps.push(part);
+        continue;
+      }
+      for (const statement of statements) {
+        tx.executeSql(statement.sql, [], undefined, (_tx, error) => {
+          statement.failed(error);
+          part.failed(error);
+          return false;
+        });
+      }
+    }
+    steps.sort((a, b) => Number(Boolean(a.listsContentTables)) - Number(Boolean(b.listsContentTables)));
+    const runStep = (t: SqlTransaction, index: number): void => {
+      if (index === steps.length) {
+        t.endAfterQueued?.();
+        return;
+      }
+      const part = steps[index];
+      let statements: ClearStatement[];
+      if (part.listsContentTables) {
+        if (!listed) {
+          waitingForList = (next) => runStep(next, index);
+          return;
+        }
+        if ("error" in listed) {
+          contentTablesReadFailed(listed.error);
+          part.failed(listed.error);
+          runStep(t, index + 1);
+          return;
+        }
+        statements = part.statements(listed.names);
+      } else statements = part.statements([]);
+      if (statements.length === 0) {
+        runStep(t, index + 1);
+        return;
+      }
+      let failure: SqlError | undefined;
+      const end = (next: SqlTransaction) => {
+        if (failure) {
+          part.failed(failure);
+          next.executeSql(`ROLLBACK TO ${CLEAR_SAVEPOINT}`);
+        }
+        next.executeSql(`RELEASE ${CLEAR_SAVEPOINT}`);
+        runStep(next, index + 1);
+      };
+      t.executeSql(`SAVEPOINT ${CLEAR_SAVEPOINT}`);
+      statements.forEach((statement, i) => {
+        // The part ends after its last statement, whatever became of it; nothing is queued after that one.
+        const last = i === statements.length - 1;
+        t.executeSql(statement.sql, [], last ? end : undefined, (next, error) => {
+          failure ??= error;
+          statement.failed(error);
+          if (last) end(next);
+          return false;
+        });
+      });
+    };
+    runStep(tx, 0);
+  });
+}
 
 let handle: SqliteDatabase | undefined;
 let opening: Promise<SqliteDatabase> | undefined;
@@ -125,13 +252,15 @@ async function autoVacuumSteps(db: SqliteDatabase): Promise<void> {
 async function sizeReport(db: SqliteDatabase): Promise<void> {
   let pageCount = 0;
   let pageSize = 0;
+  // Both asked at once: one round to the database for a debug line.
   await runReadTransaction(db, (tx) => {
-    tx.executeSql("PRAGMA page_count;", [], (txNext, rs) => {
+    tx.executeSql("PRAGMA page_count;", [], (_tx, rs) => {
       pageCount = Number(rs.rows.item(0).page_count);
-      txNext.executeSql("PRAGMA page_size;", [], (_tx, sizeRs) => {
-        pageSize = Number(sizeRs.rows.item(0).page_size);
-      });
     });
+    tx.executeSql("PRAGMA page_size;", [], (_tx, rs) => {
+      pageSize = Number(rs.rows.item(0).page_size);
+    });
+    tx.endAfterQueued?.();
   });
   const bytes = pageCount * pageSize;
   console.log(
@@ -169,7 +298,11 @@ function startSchema(db: SqliteDatabase): void {
   track(
     new Promise<void>((resolve) => {
       db.transaction(
-        createSchema,
+        (tx) => {
+          createSchema(tx);
+          // Every table's statement is queued now: they and the commit go to the database in one round.
+          tx.endAfterQueued?.();
+        },
         (error) => {
           console.error("Opening Batch DL DB Failed.", error, errorMessage(error));
           resolve();
@@ -248,12 +381,15 @@ function bound<A extends unknown[], R>(
 }
 
 /**
- * Requests every clear at once, in list order, in the place of the clear among the work requested, so that work
- * requested before it is cleared and work requested after it is kept; resolves when all have ended, whatever
- * their outcomes.
+ * Requests the clear in its place among the work requested, so that work requested before it is cleared and work
+ * requested after it is kept; resolves when it has ended, whatever its outcome.
  */
-function settledClears(clears: readonly Clear[]): Promise<void> {
-  return withDb((db) => Promise.allSettled(clears.map(async (clear) => clear(db)))).then(
+function settledClears(parts: readonly ClearPart[]): Promise<void> {
+  return withDb((db) =>
+    runClears(db, parts).catch((error) => {
+      console.error("Clearing Batch DL DB failed:", errorMessage(error));
+    }),
+  ).then(
     () => undefined,
     (error) => {
       console.error("Clearing Batch DL DB skipped:", errorMessage(error));

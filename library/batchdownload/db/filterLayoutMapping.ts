@@ -450,43 +450,75 @@ async function clearFilterContents(db: SqliteDatabase): Promise<void> {
   }
 }
 
+/** The schema read that lists the content tables (and any other table whose name starts the same). */
+export const CONTENT_TABLES_QUERY = {
+  sql: "SELECT name FROM sqlite_master WHERE type = ? AND name LIKE ? ESCAPE '\\'",
+  params: ["table", `${escapeLike(FILTER_CONTENT_MAPPING_PREFIX)}%`] as SqlParam[],
+};
+
+/** A statement of a clear and the debug-console line of its failure. */
+export interface ClearStatement {
+  sql: string;
+  failed(error: SqlError): void;
+}
+
+/**
+ * What `clearAllTable` runs once the content tables are listed: a drop of each (a name these rules do not form is
+ * left, with a line), then the emptying of both mappings.
+ */
+export function clearAllStatements(names: readonly unknown[]): ClearStatement[] {
+  const statements: ClearStatement[] = [];
+  for (const name of names) {
+    // Only a name these rules form goes into the statement; any other table is not ours.
+    if (!isContentTableName(name)) {
+      console.error("A table that is no content table of the batch download is left", name);
+      continue;
+    }
+    statements.push({
+      sql: `DROP TABLE IF EXISTS ${quoted(name)}`,
+      failed: (error) => console.error("Failed on Dropping " + name + " ", error),
+    });
+  }
+  for (const table of ["filterlayout_column_mapping", "filtercontent_assignment_mapping"]) {
+    statements.push({
+      sql: `DELETE FROM ${table}`,
+      failed: (error) => console.error(`Failed on Deleting ${table} `, error),
+    });
+  }
+  return statements;
+}
+
+export function contentTablesReadFailed(error: SqlError): void {
+  console.error("Retrieving FilterContent Tablenames Failed", error);
+}
+
+export function clearAllFailed(error: unknown): void {
+  console.error("Failed clearing all cache Filter Mapping Tables", error);
+}
+
 /** Drops every content table and empties both mappings, in one transaction: all of it or none. */
 async function clearAllTable(db: SqliteDatabase): Promise<void> {
   try {
     await runTransaction(db, (tx) => {
       tx.executeSql(
-        "SELECT name FROM sqlite_master WHERE type = ? AND name LIKE ? ESCAPE '\\'",
-        ["table", `${escapeLike(FILTER_CONTENT_MAPPING_PREFIX)}%`],
+        CONTENT_TABLES_QUERY.sql,
+        CONTENT_TABLES_QUERY.params,
         (txNext, rs) => {
-          for (const row of rowsOf(rs)) {
-            const name = row.name;
-            // Only a name these rules form goes into the statement; any other table is not ours.
-            if (!isContentTableName(name)) {
-              console.error("A table that is no content table of the batch download is left", name);
-              continue;
-            }
-            txNext.executeSql(`DROP TABLE IF EXISTS ${quoted(name)}`, [], undefined, (_tx, error) => {
-              console.error("Failed on Dropping " + name + " ", error);
+          for (const statement of clearAllStatements(rowsOf(rs).map((row) => row.name))) {
+            txNext.executeSql(statement.sql, [], undefined, (_tx, error) => {
+              statement.failed(error);
               return true;
             });
           }
-          txNext.executeSql("DELETE FROM filterlayout_column_mapping", [], undefined, (_tx, error) => {
-            console.error("Failed on Deleting filterlayout_column_mapping ", error);
-            return true;
-          });
-          txNext.executeSql("DELETE FROM filtercontent_assignment_mapping", [], undefined, (_tx, error) => {
-            console.error("Failed on Deleting filtercontent_assignment_mapping ", error);
-            return true;
-          });
         },
         (_tx, error) => {
-          console.error("Retrieving FilterContent Tablenames Failed", error);
+          contentTablesReadFailed(error);
           return true;
         },
       );
     });
   } catch (error) {
-    console.error("Failed clearing all cache Filter Mapping Tables", error);
+    clearAllFailed(error);
     throw error;
   }
 }
