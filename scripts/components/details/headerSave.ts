@@ -394,7 +394,9 @@ export function startEntityCachingContinuation(host: HeaderHost, currentEntities
     startWrite = resolve;
   });
   if (saveLeavesDetail(tableId, rowLink ?? "null")) readKeptListsAhead(RouterAPI.parametersBelowDetail(), written);
-  startWrite(entityActionCreator.cacheEntity(record, rowLink));
+  // Only the write's end matters to the lists: a failed write is told by its own action, and a save that leaves for
+  // no list would otherwise leave its failure unhandled here.
+  startWrite(entityActionCreator.cacheEntity(record, rowLink).catch(() => undefined));
 }
 
 /**
