@@ -154,6 +154,20 @@ export function entityIdOf(record: EntityUploadRecord): string {
   return id.toUpperCase();
 }
 
+/**
+ * Refuses, as `rowValues` would, a record without an entity id or with a record or list where a text belongs,
+ * without making the values.
+ */
+export function checkRowValues(record: EntityUploadRecord): void {
+  if (typeof record !== "object" || record === null) throw new TypeError("An entity upload record must be a record");
+  if (entityIdOf(record) === "") throw new Error(missingEntityIdMessage);
+  for (const { field } of recordColumns) {
+    if (field === "entityId" || field === "childFilterParams") continue;
+    const value = record[field];
+    if (typeof value === "object" && value !== null) normaliseText(value, field);
+  }
+}
+
 /** The bound values of one insert-or-replace, column order; refuses a record without an entity id. */
 export function rowValues(record: EntityUploadRecord, now: number): (string | number)[] {
   if (typeof record !== "object" || record === null) throw new TypeError("An entity upload record must be a record");

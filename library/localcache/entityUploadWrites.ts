@@ -16,6 +16,7 @@ import { EntitySyncStatus } from "./EntitySyncStatus";
 import { type EntityMap, entityMaps } from "./entityMaps";
 import {
   CREATE_ENTITY_UPLOAD_TABLE,
+  checkRowValues,
   childFilterParamsText,
   ENTITY_UPLOAD_TABLE,
   type EntityUploadRecord,
@@ -394,7 +395,7 @@ function queuedUpsert(data: EntityUploadRecord, options: SyncResultWrite): Queue
       normaliseText(data.status, "status");
       normaliseText(data.errorMsg, "errorMsg");
     } else {
-      rowValues(data, startedAt);
+      checkRowValues(data);
       entityId = entityIdOf(data);
     }
   }

@@ -83,9 +83,10 @@ export function setupTimeReportEntries(
   if (key === undefined || key === null || key === "") return currentTimeReportEntries;
   const own = String(key).toUpperCase();
   const all = currentTimeReportEntries as Partial<TimeReportEntry>[];
-  const first = all.findIndex((entry) => isSameId(String(entry?.ServiceLineId ?? ""), own));
+  let first = 0;
+  while (first < all.length && !isSameId(String(all[first]?.ServiceLineId ?? ""), own)) first++;
   // The checks only read the list: without the line's own entry in it, the list itself is as good as a copy.
-  if (first < 0) return all;
+  if (first === all.length) return all;
   return all.filter((entry, i) => i < first || (i > first && !isSameId(String(entry?.ServiceLineId ?? ""), own)));
 }
 
