@@ -196,6 +196,41 @@ describe("upsert with merge", () => {
     expect(record).toMatchObject({ entityMap: stored.entityMap, queueId: "Q1", updateDate: expect.any(Number) });
   });
 
+  test.each<[string, EntityUploadRecord]>([
+    ["its map alone", { entityId: "SL1", entityMap: '{"ServiceLine":{"UsedQty":3}}' }],
+    [
+      "the fields of a form's save",
+      {
+        entityId: "SL1",
+        queueId: "SL1",
+        eventId: "NO_EVENT_ID",
+        status: "CACHED",
+        entityMap: '{"ServiceLine":{"UsedQty":3}}',
+        entityName: "ServiceLine",
+        filterGroupId: null,
+        childFilterParams: { P0: SA },
+        parentQueueId: null,
+        parentStatus: "",
+      },
+    ],
+  ])("a record that gives %s keeps every stored field it does not give", async (_name, record) => {
+    const full = { ...stored, errorMsg: "E", parentStatus: "PS", parentErrorMsg: "PE", linkEntityName: "LN" };
+    await localCache.storeEntityUpload("SL1", full);
+    await localCache.upsertEntityAndMergeEntityMap({ ...record });
+    const row = (await localCache.getEntityUpload("SL1"))!;
+    const kept = {
+      errorMsg: "E",
+      parentStatus: "PS",
+      parentErrorMsg: "PE",
+      linkEntityName: "LN",
+      linkEntityId: SA.toUpperCase(),
+      queueId: "Q1",
+    };
+    expect(row).toMatchObject(Object.fromEntries(Object.entries(kept).filter(([field]) => !(field in record))));
+    expect(row.linkEntityParams).toBe(stored.linkEntityParams);
+    expect(JSON.parse(row.entityMap).ServiceLine).toEqual({ PrimaryKey: "SL1", UsedQty: 3, Text: "old" });
+  });
+
   test("a partial map updates the columns it names, a null column becomes null, a list is replaced whole", async () => {
     await localCache.storeEntityUpload("SL1", stored);
     const map = await localCache.upsertEntityAndMergeEntityMap({

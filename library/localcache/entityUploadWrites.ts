@@ -53,6 +53,29 @@ const carriedFields = [
 
 const SELECT_BY_ENTITY_ID = `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?`;
 
+/** The reads of a stored row for a merge, by the carried fields they read. */
+const mergeReadSql = new Map<number, string>();
+
+/**
+ * The read of the stored row an upsert merges onto: only what the merge takes from it (the map, the link
+ * parameters, the status, and each carried field the record does not give), so that a record that gives most of
+ * its fields, as a form's save does, reads few columns.
+ */
+function mergeRead(data: EntityUploadRecord): string {
+  let taken = 0;
+  for (let i = 0; i < carriedFields.length; i++) if (!gives(data, carriedFields[i])) taken |= 1 << i;
+  let sql = mergeReadSql.get(taken);
+  if (sql === undefined) {
+    const columns = new Set(["entity_map", "link_entity_params", "status"]);
+    carriedFields.forEach((field, i) => {
+      if (taken & (1 << i)) columns.add(recordColumns.find((c) => c.field === field)!.column);
+    });
+    sql = `SELECT ${[...columns].join(", ")} FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?`;
+    mergeReadSql.set(taken, sql);
+  }
+  return sql;
+}
+
 /** The test of a record that holds an intent (the same text in the index and the read, so the read uses it). */
 const HOLDS_INTENT = `event_id GLOB '${INTENT_PREFIX}*'`;
 
@@ -577,7 +600,7 @@ function queueUpsert(
   };
   const readAndMerge = (id: string) =>
     queue(
-      SELECT_BY_ENTITY_ID,
+      mergeRead(data),
       [id],
       (_tx, rs) => {
         if (rs.rows.length === 0) {
