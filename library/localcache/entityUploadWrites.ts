@@ -576,10 +576,12 @@ function queueUpsert(
     sendHeld(tx, shared);
     tx.executeSql(sql, params, ok, error);
   };
-  const store = (record: EntityUploadRecord, entities?: EntityMap) => {
-    upsert.storedMap = normaliseText(record.entityMap, "entityMap");
+  /** Stores the record with `changes` over its fields, as `{ ...record, ...changes }` would be stored. */
+  const store = (record: EntityUploadRecord, entities?: EntityMap, changes?: EntityUploadRecord) => {
+    const map = changes !== undefined && Object.hasOwn(changes, "entityMap") ? changes.entityMap : record.entityMap;
+    upsert.storedMap = normaliseText(map, "entityMap");
     upsert.storedEntities = entities;
-    queue(INSERT_OR_REPLACE_ENTITY_UPLOAD, rowValues(record, DateUtils.nowToEpochTime()));
+    queue(INSERT_OR_REPLACE_ENTITY_UPLOAD, rowValues(record, DateUtils.nowToEpochTime(), changes));
   };
   /** The record stored as given: its entities are those its text was written from, when given over. */
   const storeAsGiven = () => {
@@ -612,7 +614,7 @@ function queueUpsert(
           } else {
             const merged: { entities?: EntityMap } = {};
             upsert.changes = mergeOntoStored(data, stored, upsert.startedAt, merged);
-            store({ ...data, ...upsert.changes }, merged.entities);
+            store(data, merged.entities, upsert.changes);
           }
         }
         event();
