@@ -163,7 +163,8 @@ export function entityIdOf(record: EntityUploadRecord): string {
 export function checkRowValues(record: EntityUploadRecord): void {
   if (typeof record !== "object" || record === null) throw new TypeError("An entity upload record must be a record");
   if (entityIdOf(record) === "") throw new Error(missingEntityIdMessage);
-  for (const { field } of recordColumns) {
+  for (let i = 0; i < recordColumns.length; i++) {
+    const field = recordColumns[i].field;
     if (field === "entityId" || field === "childFilterParams") continue;
     const value = record[field];
     if (typeof value === "object" && value !== null) normaliseText(value, field);

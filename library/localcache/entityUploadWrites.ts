@@ -286,7 +286,8 @@ function mergeOntoStored(
   } else {
     changes.entityMap = stored.entityMap;
   }
-  for (const field of carriedFields) {
+  for (let i = 0; i < carriedFields.length; i++) {
+    const field = carriedFields[i];
     if (!gives(data, field)) changes[field] = stored[field];
   }
   if (gives(data, "linkEntityParams")) {
