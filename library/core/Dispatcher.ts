@@ -6,43 +6,63 @@ export type DispatchCallback<TPayload> = (payload: TPayload) => void;
 
 export const NESTED_DISPATCH_ERROR = "Dispatcher.dispatch(...): Cannot dispatch in the middle of a dispatch.";
 
+/** A registered callback, with the last dispatch that started it and the last one it finished. */
+interface Entry<TPayload> {
+  token: DispatchToken;
+  callback: DispatchCallback<TPayload>;
+  registered: boolean;
+  started: number;
+  handled: number;
+}
+
 export class Dispatcher<TPayload> {
-  private readonly callbacks = new Map<DispatchToken, DispatchCallback<TPayload>>();
+  private readonly entries = new Map<DispatchToken, Entry<TPayload>>();
+  /** In the order of registration; replaced rather than changed, so that a dispatch walks the list it began with. */
+  private order: Entry<TPayload>[] = [];
   private lastId = 0;
   private dispatching = false;
   private pendingPayload: TPayload | undefined;
-  // Per running dispatch: the callbacks that were started and those that have finished.
-  private started = new Set<DispatchToken>();
-  private handled = new Set<DispatchToken>();
+  /** Counts the dispatches: an entry started or handled in this one holds its number. */
+  private round = 0;
+  /** Tokens unregistered during the running dispatch: its waitFor still tells them from unknown tokens. */
+  private unregisteredDuring: DispatchToken[] = [];
 
   /** Adds a callback that receives every payload dispatched from now on; the token identifies it. */
   register(callback: DispatchCallback<TPayload>): DispatchToken {
     this.lastId += 1;
     const token = `ID_${this.lastId}`;
-    this.callbacks.set(token, callback);
+    const entry: Entry<TPayload> = { token, callback, registered: true, started: 0, handled: 0 };
+    this.entries.set(token, entry);
+    this.order = [...this.order, entry];
     return token;
   }
 
   unregister(token: DispatchToken): void {
-    if (!this.callbacks.delete(token)) {
+    const entry = this.entries.get(token);
+    if (!entry?.registered) {
       throw new Error(`Dispatcher.unregister(...): "${token}" does not map to a registered callback.`);
     }
+    entry.registered = false;
+    this.order = this.order.filter((e) => e !== entry);
+    if (this.dispatching) this.unregisteredDuring.push(token);
+    else this.entries.delete(token);
   }
 
   /** Runs the callbacks of `tokens` first, from inside a callback of the running dispatch. */
   waitFor(tokens: readonly DispatchToken[]): void {
     if (!this.dispatching) throw new Error("Dispatcher.waitFor(...): Must be invoked while dispatching.");
     for (const token of tokens) {
-      if (this.started.has(token)) {
-        if (!this.handled.has(token)) {
+      const entry = this.entries.get(token);
+      if (entry !== undefined && entry.started === this.round) {
+        if (entry.handled !== this.round) {
           throw new Error(`Dispatcher.waitFor(...): Circular dependency detected while waiting for "${token}".`);
         }
         continue;
       }
-      if (!this.callbacks.has(token)) {
+      if (!entry?.registered) {
         throw new Error(`Dispatcher.waitFor(...): "${token}" does not map to a registered callback.`);
       }
-      this.invoke(token);
+      this.invoke(entry);
     }
   }
 
@@ -51,16 +71,23 @@ export class Dispatcher<TPayload> {
     if (this.dispatching) throw new Error(NESTED_DISPATCH_ERROR);
     this.dispatching = true;
     this.pendingPayload = payload;
-    this.started = new Set();
-    this.handled = new Set();
+    const round = ++this.round;
     try {
       // Callbacks registered during this dispatch receive only later payloads.
-      for (const token of [...this.callbacks.keys()]) {
-        if (!this.started.has(token) && this.callbacks.has(token)) this.invoke(token);
+      const order = this.order;
+      for (let i = 0; i < order.length; i++) {
+        const entry = order[i];
+        if (entry.started !== round && entry.registered) this.invoke(entry);
       }
     } finally {
       this.dispatching = false;
       this.pendingPayload = undefined;
+      if (this.unregisteredDuring.length > 0) {
+        for (const token of this.unregisteredDuring) {
+          if (this.entries.get(token)?.registered === false) this.entries.delete(token);
+        }
+        this.unregisteredDuring = [];
+      }
     }
   }
 
@@ -68,10 +95,9 @@ export class Dispatcher<TPayload> {
     return this.dispatching;
   }
 
-  private invoke(token: DispatchToken): void {
-    this.started.add(token);
-    const callback = this.callbacks.get(token)!;
-    callback(this.pendingPayload as TPayload);
-    this.handled.add(token);
+  private invoke(entry: Entry<TPayload>): void {
+    entry.started = this.round;
+    entry.callback(this.pendingPayload as TPayload);
+    entry.handled = this.round;
   }
 }

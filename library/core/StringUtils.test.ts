@@ -11,6 +11,10 @@ describe("emptiness", () => {
     ["a tab and a line break", "\t\n", false, true],
     ["null in lower case", "null", true, true],
     ["Undefined in mixed case", "UnDefined", true, true],
+    // Letters that upper-case to "FI" and "I": the text is judged as upper-cased, one letter shorter or not.
+    ["undefined with the fi ligature", "unde\uFB01ned", true, true],
+    ["undefined with a dotless i", "undef\u0131ned", true, true],
+    ["a long text that holds NULL", "NULL NULL NULL", false, false],
     ["NULL with blanks around it", " NULL ", false, false],
     ["the text 0", "0", false, false],
     ["the number 0", 0, true, true],

@@ -16,9 +16,9 @@ function isEmpty(value: unknown): boolean {
 }
 
 function isNullLikeText(value: unknown): boolean {
-  // Upper-casing never shortens a text: one longer than "UNDEFINED" cannot read so, and needs no upper-cased copy
-  // (ids and statuses are longer, and this runs for each of them at every write of the upload cache).
-  if (typeof value !== "string" || value.length > 9) return false;
+  // Only a text of four to nine letters upper-cases to one of the two (a ligature such as "ﬁ" makes two letters of
+  // one): a longer one, a record's whole map for instance, is not copied upper-cased to learn it.
+  if (typeof value !== "string" || value.length < 4 || value.length > 9) return false;
   const upper = value.toUpperCase();
   return upper === "NULL" || upper === "UNDEFINED";
 }

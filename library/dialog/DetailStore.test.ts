@@ -216,6 +216,27 @@ describe("the delta value map", () => {
     expect(DetailStore.getUpdatedSubTableEntity("ServiceLine")).toMatchObject({ Missing: "ignored", PrimaryKey: "L2" });
   });
 
+  test("current entities are copied as structuredClone copies them: a date, a record held twice, nested lists", () => {
+    const shared = { PrimaryKey: "S1", Qty: 1 };
+    const when = new Date(0);
+    send(EntityActionTypes.FETCH_ALL_ENTITY_DONE, {
+      entityData: { ServiceLine: shared, Copy: shared, Rows: [{ a: [1, { b: 2 }] }] },
+    });
+    DetailStore.updateDeltaEntityValueMap("ServiceLine.Qty", 2);
+    const current = DetailStore.getCurrentEntities(true);
+    // One record in the copy, as in the loaded entities: the edit shows under both of its tables.
+    expect(current.Copy).toBe(current.ServiceLine);
+    expect(current.Copy).toMatchObject({ PrimaryKey: "S1", Qty: 2 });
+    expect(shared.Qty).toBe(1);
+    current.Rows[0].a[1].b = 3;
+    expect(DetailStore.getEntities().Rows).toEqual([{ a: [1, { b: 2 }] }]);
+    send(EntityActionTypes.FETCH_ALL_ENTITY_DONE, { entityData: { ServiceLine: { PrimaryKey: "S2", When: when } } });
+    const dated = DetailStore.getCurrentEntities(true).ServiceLine;
+    expect(dated.When).toBeInstanceOf(Date);
+    expect(dated.When).not.toBe(when);
+    expect(dated.When.getTime()).toBe(0);
+  });
+
   test.each([
     ["ServiceLine.Qty", "5", false],
     ["ServiceLine.Qty", 5, false],

@@ -199,6 +199,47 @@ function isFalsy(value: unknown): boolean {
   return !value;
 }
 
+/** Met by the copy below where only structuredClone copies as structuredClone does. */
+const NOT_PLAIN = Symbol("not plain");
+
+function copyOfPlain(value: unknown, seen: Set<object>): unknown {
+  if (value === null || typeof value !== "object") {
+    // A function or a symbol: structuredClone refuses it, and is left to say so.
+    if (typeof value === "function" || typeof value === "symbol") throw NOT_PLAIN;
+    return value;
+  }
+  // A value reached twice stays one value in structuredClone's copy.
+  if (seen.has(value)) throw NOT_PLAIN;
+  seen.add(value);
+  if (Array.isArray(value)) {
+    const list: unknown[] = new Array(value.length);
+    for (let i = 0; i < value.length; i++) {
+      if (!(i in value)) throw NOT_PLAIN;
+      list[i] = copyOfPlain(value[i], seen);
+    }
+    return list;
+  }
+  const prototype = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) throw NOT_PLAIN;
+  const record: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) record[key] = copyOfPlain((value as Record<string, unknown>)[key], seen);
+  return record;
+}
+
+/**
+ * A deep copy of the entities, as structuredClone makes it: records and lists of plain values (the entities as read
+ * and edited) are copied by hand, which is several times quicker for the small records of a form; anything else is
+ * left to structuredClone.
+ */
+function copyOfEntities(entities: DialogEntities): DialogEntities {
+  try {
+    return copyOfPlain(entities, new Set()) as DialogEntities;
+  } catch (error) {
+    if (error !== NOT_PLAIN) throw error;
+    return structuredClone(entities);
+  }
+}
+
 function splitKey(key: string): { table: string; column: string | undefined; code: string | undefined } {
   const parts = key.split(".");
   return { table: parts[0], column: parts[1], code: parts[2] };
@@ -574,7 +615,7 @@ export const DetailStore = Object.assign(store, {
 
   /** A deep copy of the loaded entities, with the pending edits applied to the columns the records hold. */
   getCurrentEntities(combineEntities = false): DialogEntities {
-    const copy: DialogEntities = structuredClone(state.entities);
+    const copy = copyOfEntities(state.entities);
     const delta = combineEntities ? DetailStore.getDeltaEntityData() : undefined;
     if (!delta) return copy;
     for (const [key, value] of Object.entries(delta)) {

@@ -12,6 +12,16 @@ describe("dialog state", () => {
     expect(getLocalStorage().length).toBe(0);
   });
 
+  test("each read is a copy of its own: a change to one that is not written reaches no later read", () => {
+    D.setDeltaEntityValueMap("D1", { "ServiceLine.Qty": 1, "ServiceLine.Rows": [{ a: 1 }] });
+    const first = D.getDeltaEntityValueMap("D1")!;
+    first["ServiceLine.Qty"] = 2;
+    (first["ServiceLine.Rows"] as { a: number }[])[0].a = 2;
+    expect(D.getDeltaEntityValueMap("D1")).toEqual({ "ServiceLine.Qty": 1, "ServiceLine.Rows": [{ a: 1 }] });
+    getLocalStorage().setItem("KEY_DIALOG_STORAGE_D1", JSON.stringify({ deltaEntityValueMap: { x: 3 } }));
+    expect(D.getDeltaEntityValueMap("D1")).toEqual({ x: 3 });
+  });
+
   test("the first change writes all six fields", () => {
     D.setEditMode("D1", true);
     expect(JSON.parse(getLocalStorage().getItem("KEY_DIALOG_STORAGE_D1") ?? "{}")).toEqual({

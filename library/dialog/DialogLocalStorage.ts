@@ -1,6 +1,7 @@
 // The state of each open form, by dialog id (selected tab, edit mode, the values entered so far and a few more),
-// and the stack of the ids of the dialogs opened one above the other, all in local storage. Nothing is held in
-// memory: every read decodes afresh and every change writes the whole record back at once.
+// and the stack of the ids of the dialogs opened one above the other, all in local storage. Only the last record
+// text decoded is held in memory, to be copied when the same text is read again (a save reads the record several
+// times in a row); every change writes the whole record back at once.
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import { getLocalStorage } from "@platform/storage/localStorage";
@@ -43,6 +44,33 @@ function readJson<T>(key: string): T | null {
   }
 }
 
+/** The last dialog record text decoded, and what it decoded to (never handed out: callers change their copies). */
+let lastRecord: { text: string; value: unknown } | undefined;
+
+/** A copy of a decoded JSON value: only records, lists and plain values. */
+function copyOfJson(value: unknown): unknown {
+  if (value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) return value.map(copyOfJson);
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) copy[key] = copyOfJson((value as Record<string, unknown>)[key]);
+  return copy;
+}
+
+/** A dialog record as `readJson` reads it, decoded only when its text is not the one decoded last. */
+function readRecord(key: string): Partial<DialogState> | null {
+  const text = getLocalStorage().getItem(key);
+  if (text === null) return null;
+  if (lastRecord === undefined || lastRecord.text !== text) {
+    try {
+      lastRecord = { text, value: JSON.parse(text) };
+    } catch (error) {
+      LoggerUtils.error(`DialogLocalStorage: the stored "${key}" is unreadable and is ignored: ${String(error)}`);
+      return null;
+    }
+  }
+  return copyOfJson(lastRecord.value) as Partial<DialogState> | null;
+}
+
 function readStack(): string[] | null {
   const stack = readJson<unknown>(KEY_DIALOG_ID_STACK);
   return Array.isArray(stack) ? (stack as string[]) : null;
@@ -64,7 +92,7 @@ export const DialogLocalStorage = {
   /** The dialog's record, or the default record (not written) when none is stored; null for no id. */
   retrieveStorage(dialogId: unknown): DialogState | null {
     if (!hasId(dialogId)) return null;
-    const stored = readJson<Partial<DialogState>>(`${KEY_DIALOG_STORAGE_PREFIX}${dialogId}`);
+    const stored = readRecord(`${KEY_DIALOG_STORAGE_PREFIX}${dialogId}`);
     return stored !== null && typeof stored === "object" ? { ...defaultState(), ...stored } : defaultState();
   },
 

@@ -1,6 +1,7 @@
 // The stack of child-filter parameter maps, one level per drill-down step, kept in local storage so that it
-// survives a restart. Every level is stored as its own JSON text inside the stored JSON array; every read decodes
-// afresh, so a returned map can be changed without changing what is stored.
+// survives a restart. Every level is stored as its own JSON text inside the stored JSON array; every read gives
+// new maps (decoded afresh, or copied from the last decoding of the same text), so a returned map can be changed
+// without changing what is stored.
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { getLocalStorage } from "@platform/storage/localStorage";
 
@@ -26,9 +27,31 @@ export const PARAM_NAMES = [
 export type ParamName = (typeof PARAM_NAMES)[number];
 export type ParamMap = Record<string, unknown>;
 
+/** The last stack text decoded, and its levels (never handed out: callers change their copies). */
+let lastStack: { text: string; levels: ParamMap[] } | undefined;
+
+/** A copy of a decoded JSON value: only records, lists and plain values. */
+function copyOfJson(value: unknown): unknown {
+  if (value === null || typeof value !== "object") return value;
+  if (Array.isArray(value)) return value.map(copyOfJson);
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) copy[key] = copyOfJson((value as Record<string, unknown>)[key]);
+  return copy;
+}
+
 function readStack(): ParamMap[] | null {
   const text = getLocalStorage().getItem(KEY_PARAMS_STACK_STORAGE);
   if (text === null) return null;
+  // A screen reads the parameters several times between two changes of them.
+  if (lastStack?.text !== text) {
+    const levels = decodedStack(text);
+    if (levels === null) return null;
+    lastStack = { text, levels };
+  }
+  return lastStack.levels.map((level) => copyOfJson(level) as ParamMap);
+}
+
+function decodedStack(text: string): ParamMap[] | null {
   try {
     const levels = JSON.parse(text);
     if (!Array.isArray(levels)) throw new Error("not a list");

@@ -29,6 +29,11 @@ export interface PreparedUploadRecord {
 export interface PrepareEntityForCacheArguments {
   mainTableAttributes?: { name?: string } | null;
   currentEntities?: EntityMap | null;
+  /**
+   * The caller changes `currentEntities` no more: the upload write may merge them as they are instead of decoding
+   * the record's map text again.
+   */
+  entitiesGivenOver?: boolean;
   cacheStatus?: string | null;
   isFromEntityCreate?: boolean;
   childFilterParamsObj?: Record<string, unknown> | null;
@@ -229,6 +234,38 @@ function uploadChildFilterParams(params: Record<string, unknown>, rowLink: strin
   return p0 === undefined ? {} : { P0: p0 };
 }
 
+/** The entities a prepared record's map text was written from, by record, for the upload write's merge. */
+const givenOverEntities = new WeakMap<object, { text: string; entities: EntityMap }>();
+
+/**
+ * Whether `entities` are what their text decodes to: a column the text leaves out (undefined, a function) would
+ * still replace a stored one in a merge, and one it writes otherwise (a date, a number that is no JSON number) would
+ * not read back the same, so only records of JSON values pass (a list is not looked through).
+ */
+function mergesAsItsText(entities: EntityMap): boolean {
+  for (const table of Object.keys(entities)) {
+    const value = entities[table];
+    if (!isRecord(value) || Object.getPrototypeOf(value) !== Object.prototype) return false;
+    for (const column of Object.keys(value)) {
+      const cell = value[column];
+      const type = typeof cell;
+      if (type === "number") {
+        if (!Number.isFinite(cell) || Object.is(cell, -0)) return false;
+      } else if (cell !== null && type !== "string" && type !== "boolean") return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * The entities `record`'s map text was written from, while `text` is still that text; none when the text was
+ * changed since, or the entities were not given over. Only to be read.
+ */
+function givenOverEntitiesOf(record: object, text: string): EntityMap | undefined {
+  const held = givenOverEntities.get(record);
+  return held !== undefined && held.text === text ? held.entities : undefined;
+}
+
 function prepareEntityForCache(args: PrepareEntityForCacheArguments): PreparedUploadRecord | null {
   const { mainTableAttributes, currentEntities } = args ?? {};
   if (!mainTableAttributes || !currentEntities) return null;
@@ -236,18 +273,23 @@ function prepareEntityForCache(args: PrepareEntityForCacheArguments): PreparedUp
   const main = currentEntities[entityName];
   const primaryKey = isRecord(main) && !isAbsent(main.PrimaryKey) ? String(main.PrimaryKey) : null;
   const isNew = args.isFromEntityCreate === true || args.cacheStatus === EntitySyncStatus.cachedNew;
-  return {
+  const text = JSON.stringify(currentEntities);
+  const record: PreparedUploadRecord = {
     entityId: primaryKey,
     queueId: primaryKey,
     eventId: NO_EVENT_ID,
     status: isNew ? EntitySyncStatus.cachedNew : EntitySyncStatus.cached,
-    entityMap: JSON.stringify(currentEntities),
+    entityMap: text,
     entityName,
     filterGroupId: args.filterGroupId,
     childFilterParams: uploadChildFilterParams(args.childFilterParamsObj ?? {}, args.rowLink),
     parentQueueId: args.parentQueueId,
     parentStatus: "",
   };
+  if (args.entitiesGivenOver === true && isRecord(currentEntities) && mergesAsItsText(currentEntities)) {
+    givenOverEntities.set(record, { text, entities: currentEntities });
+  }
+  return record;
 }
 
 /** Zero as a number, or as a text that reads as zero (the empty text too). */
@@ -383,6 +425,7 @@ export const entityMaps = {
   deepClone,
   getObjectValueCaseInsensitive,
   prepareEntityForCache,
+  givenOverEntitiesOf,
   overrideEntitiesOnSubmit,
   isTransactionErrorMsg,
   isRecordNotFound,

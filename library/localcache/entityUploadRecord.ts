@@ -128,6 +128,8 @@ function isNonEmptyContainer(value: unknown): boolean {
  * caller's error.
  */
 export function normaliseText(value: unknown, field: string): string {
+  // Most fields are texts already: one test of them.
+  if (typeof value === "string") return StringUtils.isNullOrEmptyOrNULLString(value) ? "" : value;
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   if (typeof value === "bigint") return String(value);
   if (isNonEmptyContainer(value)) throw new TypeError(`${field} must be a text, not ${JSON.stringify(value)}`);
@@ -154,23 +156,45 @@ export function entityIdOf(record: EntityUploadRecord): string {
   return id.toUpperCase();
 }
 
-/** The bound values of one insert-or-replace, column order; refuses a record without an entity id. */
-export function rowValues(record: EntityUploadRecord, now: number): (string | number)[] {
+/**
+ * Refuses, as `rowValues` would, a record without an entity id or with a record or list where a text belongs,
+ * without making the values.
+ */
+export function checkRowValues(record: EntityUploadRecord): void {
+  if (typeof record !== "object" || record === null) throw new TypeError("An entity upload record must be a record");
+  if (entityIdOf(record) === "") throw new Error(missingEntityIdMessage);
+  for (let i = 0; i < recordColumns.length; i++) {
+    const field = recordColumns[i].field;
+    if (field === "entityId" || field === "childFilterParams") continue;
+    const value = record[field];
+    if (typeof value === "object" && value !== null) normaliseText(value, field);
+  }
+}
+
+/**
+ * The bound values of one insert-or-replace, column order; refuses a record without an entity id. `changes`: fields
+ * that stand over the record's own, as in `{ ...record, ...changes }` (never its entity id).
+ */
+export function rowValues(record: EntityUploadRecord, now: number, changes?: EntityUploadRecord): (string | number)[] {
   if (typeof record !== "object" || record === null) throw new TypeError("An entity upload record must be a record");
   const entityId = entityIdOf(record);
   if (entityId === "") throw new Error(missingEntityIdMessage);
-  const values: (string | number)[] = [];
-  for (const { field, upper } of recordColumns) {
+  const values: (string | number)[] = new Array(recordColumns.length + 1);
+  for (let i = 0; i < recordColumns.length; i++) {
+    const { field, upper } = recordColumns[i];
     if (field === "entityId") {
-      values.push(entityId);
-    } else if (field === "childFilterParams") {
-      values.push(childFilterParamsText(record.childFilterParams));
+      values[i] = entityId;
+      continue;
+    }
+    const value = changes !== undefined && Object.hasOwn(changes, field) ? changes[field] : record[field];
+    if (field === "childFilterParams") {
+      values[i] = childFilterParamsText(value);
     } else {
-      const text = normaliseText(record[field], field);
-      values.push(upper ? text.toUpperCase() : text);
+      const text = normaliseText(value, field);
+      values[i] = upper ? text.toUpperCase() : text;
     }
   }
-  values.push(now);
+  values[recordColumns.length] = now;
   return values;
 }
 

@@ -1,3 +1,4 @@
+import { EntityUtils } from "@library/model/EntityUtils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type EntityUploadRecord, missingEntityIdMessage } from "./entityUploadRecord";
 import { type SyncResultItem, type SyncResultWrite, upsertSyncResults } from "./entityUploadWrites";
@@ -195,6 +196,41 @@ describe("upsert with merge", () => {
     expect(record).toMatchObject({ entityMap: stored.entityMap, queueId: "Q1", updateDate: expect.any(Number) });
   });
 
+  test.each<[string, EntityUploadRecord]>([
+    ["its map alone", { entityId: "SL1", entityMap: '{"ServiceLine":{"UsedQty":3}}' }],
+    [
+      "the fields of a form's save",
+      {
+        entityId: "SL1",
+        queueId: "SL1",
+        eventId: "NO_EVENT_ID",
+        status: "CACHED",
+        entityMap: '{"ServiceLine":{"UsedQty":3}}',
+        entityName: "ServiceLine",
+        filterGroupId: null,
+        childFilterParams: { P0: SA },
+        parentQueueId: null,
+        parentStatus: "",
+      },
+    ],
+  ])("a record that gives %s keeps every stored field it does not give", async (_name, record) => {
+    const full = { ...stored, errorMsg: "E", parentStatus: "PS", parentErrorMsg: "PE", linkEntityName: "LN" };
+    await localCache.storeEntityUpload("SL1", full);
+    await localCache.upsertEntityAndMergeEntityMap({ ...record });
+    const row = (await localCache.getEntityUpload("SL1"))!;
+    const kept = {
+      errorMsg: "E",
+      parentStatus: "PS",
+      parentErrorMsg: "PE",
+      linkEntityName: "LN",
+      linkEntityId: SA.toUpperCase(),
+      queueId: "Q1",
+    };
+    expect(row).toMatchObject(Object.fromEntries(Object.entries(kept).filter(([field]) => !(field in record))));
+    expect(row.linkEntityParams).toBe(stored.linkEntityParams);
+    expect(JSON.parse(row.entityMap).ServiceLine).toEqual({ PrimaryKey: "SL1", UsedQty: 3, Text: "old" });
+  });
+
   test("a partial map updates the columns it names, a null column becomes null, a list is replaced whole", async () => {
     await localCache.storeEntityUpload("SL1", stored);
     const map = await localCache.upsertEntityAndMergeEntityMap({
@@ -245,6 +281,78 @@ describe("upsert with merge", () => {
       linkEntityParams: '{"params":{"a":1}}',
       queueId: "Q1",
     });
+  });
+
+  const line = '{"ServiceLine":{"PrimaryKey":"SL1","UsedQty":2,"Text":"old"}}';
+  test.each<[string, string, Record<string, unknown>[], string]>([
+    [
+      "fewer columns",
+      stored.entityMap,
+      [{ ServiceLine: { PrimaryKey: "SL1", UsedQty: 3 } }],
+      '{"ServiceLine":{"PrimaryKey":"SL1","UsedQty":3,"Text":"old"},"Lines":[{"a":1}]}',
+    ],
+    [
+      "a column held as undefined, which the text leaves out",
+      stored.entityMap,
+      [{ ServiceLine: { PrimaryKey: "SL1", UsedQty: 3, Text: undefined } }],
+      '{"ServiceLine":{"PrimaryKey":"SL1","UsedQty":3,"Text":"old"},"Lines":[{"a":1}]}',
+    ],
+    [
+      "a date and a number the text writes as null",
+      stored.entityMap,
+      [{ ServiceLine: { PrimaryKey: "SL1", UsedQty: Number.NaN, Text: new Date(0) } }],
+      '{"ServiceLine":{"PrimaryKey":"SL1","UsedQty":null,"Text":"1970-01-01T00:00:00.000Z"},"Lines":[{"a":1}]}',
+    ],
+    [
+      "a list, written as its text writes it",
+      stored.entityMap,
+      [{ ServiceLine: { PrimaryKey: "SL1" }, Lines: [{ b: undefined, c: 2 }] }],
+      '{"ServiceLine":{"PrimaryKey":"SL1","UsedQty":2,"Text":"old"},"Lines":[{"c":2}]}',
+    ],
+    [
+      "the stored columns in another order, then fewer of them",
+      line,
+      [
+        { ServiceLine: { UsedQty: 3, PrimaryKey: "SL1", Text: "new" } },
+        { ServiceLine: { PrimaryKey: "SL1", UsedQty: 4 } },
+      ],
+      '{"ServiceLine":{"PrimaryKey":"SL1","UsedQty":4,"Text":"new"}}',
+    ],
+    [
+      "the stored columns and an empty record, which the merge leaves out",
+      '{"ServiceLine":{"PrimaryKey":"SL1","UsedQty":2},"Extra":{}}',
+      [{ ServiceLine: { PrimaryKey: "SL1", UsedQty: 3 }, Extra: {} }],
+      '{"ServiceLine":{"PrimaryKey":"SL1","UsedQty":3}}',
+    ],
+  ])("entities given over with their record (%s) store what their text would", async (_name, map, saves, text) => {
+    await localCache.storeEntityUpload("SL1", { ...stored, entityMap: map });
+    for (const entities of saves) {
+      const record = EntityUtils.prepareEntityForCache({
+        mainTableAttributes: { name: "ServiceLine" },
+        currentEntities: entities,
+        entitiesGivenOver: true,
+      })!;
+      await localCache.upsertEntityWithTimeReport(record as EntityUploadRecord, () => undefined);
+    }
+    expect((await localCache.getEntityUpload("SL1"))!.entityMap).toBe(text);
+  });
+
+  test("a record whose map text was replaced after it was prepared stores the new text's merge", async () => {
+    await localCache.storeEntityUpload("SL1", stored);
+    const entities = { ServiceLine: { PrimaryKey: "SL1", UsedQty: 3 } };
+    const record = EntityUtils.prepareEntityForCache({
+      mainTableAttributes: { name: "ServiceLine" },
+      currentEntities: entities,
+      entitiesGivenOver: true,
+    })!;
+    record.entityMap = JSON.stringify({ ServiceLine: { PrimaryKey: "SL1", UsedQty: 4 } });
+    let line: unknown;
+    await localCache.upsertEntityWithTimeReport(record as EntityUploadRecord, (storedEntities) => {
+      line = (storedEntities() as { ServiceLine: unknown }).ServiceLine;
+      return undefined;
+    });
+    expect(JSON.parse((await localCache.getEntityUpload("SL1"))!.entityMap).ServiceLine.UsedQty).toBe(4);
+    expect(line).toEqual({ PrimaryKey: "SL1", UsedQty: 4, Text: "old" });
   });
 
   test("upserts of one id started together lose neither's fields", async () => {

@@ -1,6 +1,7 @@
 // The table "entity_upload": its creation, the read of one record by its entity id and every write. Stores are
 // insert-or-replace, so a stored record moves to the end of the `_id` order; the status updates change rows in place.
 import { DateUtils } from "@library/core/DateUtils";
+import { StringUtils } from "@library/core/StringUtils";
 import type { SqliteDatabase, SqlParam, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
 import {
   errorMessage,
@@ -12,8 +13,10 @@ import {
   type SchemaErrorCallback,
 } from "./cacheSql";
 import { EntitySyncStatus } from "./EntitySyncStatus";
+import { type EntityMap, entityMaps } from "./entityMaps";
 import {
   CREATE_ENTITY_UPLOAD_TABLE,
+  checkRowValues,
   childFilterParamsText,
   ENTITY_UPLOAD_TABLE,
   type EntityUploadRecord,
@@ -49,6 +52,29 @@ const carriedFields = [
 ] as const satisfies readonly (keyof EntityUploadRecord & keyof StoredEntityUpload)[];
 
 const SELECT_BY_ENTITY_ID = `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?`;
+
+/** The reads of a stored row for a merge, by the carried fields they read. */
+const mergeReadSql = new Map<number, string>();
+
+/**
+ * The read of the stored row an upsert merges onto: only what the merge takes from it (the map, the link
+ * parameters, the status, and each carried field the record does not give), so that a record that gives most of
+ * its fields, as a form's save does, reads few columns.
+ */
+function mergeRead(data: EntityUploadRecord): string {
+  let taken = 0;
+  for (let i = 0; i < carriedFields.length; i++) if (!gives(data, carriedFields[i])) taken |= 1 << i;
+  let sql = mergeReadSql.get(taken);
+  if (sql === undefined) {
+    const columns = new Set(["entity_map", "link_entity_params", "status"]);
+    carriedFields.forEach((field, i) => {
+      if (taken & (1 << i)) columns.add(recordColumns.find((c) => c.field === field)!.column);
+    });
+    sql = `SELECT ${[...columns].join(", ")} FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?`;
+    mergeReadSql.set(taken, sql);
+  }
+  return sql;
+}
 
 /** The test of a record that holds an intent (the same text in the index and the read, so the read uses it). */
 const HOLDS_INTENT = `event_id GLOB '${INTENT_PREFIX}*'`;
@@ -162,12 +188,96 @@ function mergedJson(given: string, stored: string): string {
   return JSON.stringify(mergeEntityMaps(JSON.parse(stored), JSON.parse(given), { copy: false }));
 }
 
-/** The record an upsert stores onto a stored row, and the fields it hands back to the caller's record. */
-function mergeOntoStored(data: EntityUploadRecord, stored: StoredEntityUpload, startedAt: number): EntityUploadRecord {
+/**
+ * The record's entity map merged onto the stored one, as `mergedJson` merges their texts, with the merged entities
+ * when they were made (only to be read). The entities the record's text was written from, when given over, stand
+ * for that text decoded.
+ */
+function mergedEntityMap(data: EntityUploadRecord, stored: string): { text: string; entities?: EntityMap } {
+  const given = normaliseText(data.entityMap, "entityMap");
+  if (given === "") return { text: stored };
+  const entities = entityMaps.givenOverEntitiesOf(data, given);
+  if (stored === "") return decoded(given, entities);
+  const storedEntities = decodedText(stored);
+  // A record saved again as it was loaded holds the stored tables and columns, in their order: the merge is the
+  // given entities themselves, and their text is the given one.
+  if (entities !== undefined && isRecord(storedEntities) && sameShape(storedEntities, entities)) {
+    return decoded(given, entities);
+  }
+  const merged = mergeEntityMaps(storedEntities as EntityMap, entities ?? JSON.parse(given), { copy: false });
+  return decoded(JSON.stringify(merged), merged);
+}
+
+/**
+ * The last entity map text merged or stored, with its entities (never changed): the next upsert of the record finds
+ * that text stored, and takes them instead of decoding it again.
+ */
+let lastDecoded: { text: string; entities: EntityMap } | undefined;
+
+function decoded(text: string, entities: EntityMap | undefined): { text: string; entities?: EntityMap } {
+  if (entities !== undefined) lastDecoded = { text, entities };
+  return { text, entities };
+}
+
+/** `JSON.parse(text)`, or the entities of the last map text when it is this one (only to be read). */
+function decodedText(text: string): unknown {
+  return lastDecoded !== undefined && lastDecoded.text === text ? lastDecoded.entities : JSON.parse(text);
+}
+
+function isRecord(value: unknown): value is EntityMap {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** A name the merge takes as it is: no dot, not `__proto__`, not empty nor a null-like text. */
+function isPlainName(name: string): boolean {
+  return name !== "" && !name.includes(".") && name !== "__proto__" && !StringUtils.isNullOrEmptyOrNULLString(name);
+}
+
+/**
+ * Whether the update merges onto the stored map as itself: the same tables in the same order, each a list in both
+ * (a list replaces the stored one whole) or a record of the same columns in the same order in both, every name
+ * plain. A table that is neither (an empty record, a lone value) would be left out of the merge.
+ */
+function sameShape(stored: EntityMap, update: EntityMap): boolean {
+  const tables = Object.keys(stored);
+  const updateTables = Object.keys(update);
+  if (tables.length !== updateTables.length) return false;
+  for (let t = 0; t < tables.length; t++) {
+    const table = tables[t];
+    if (table !== updateTables[t] || !isPlainName(table)) return false;
+    const value = stored[table];
+    const updateValue = update[table];
+    if (Array.isArray(value)) {
+      if (!Array.isArray(updateValue)) return false;
+      continue;
+    }
+    if (!isRecord(value) || !isRecord(updateValue)) return false;
+    const columns = Object.keys(value);
+    const updateColumns = Object.keys(updateValue);
+    if (columns.length === 0 || columns.length !== updateColumns.length) return false;
+    for (let c = 0; c < columns.length; c++) {
+      if (columns[c] !== updateColumns[c] || !isPlainName(columns[c])) return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * The record an upsert stores onto a stored row, and the fields it hands back to the caller's record; `merged`
+ * takes the merged entities, when they were made.
+ */
+function mergeOntoStored(
+  data: EntityUploadRecord,
+  stored: StoredEntityUpload,
+  startedAt: number,
+  merged?: { entities?: EntityMap },
+): EntityUploadRecord {
   const changes: EntityUploadRecord = {};
   if (gives(data, "entityMap")) {
     try {
-      changes.entityMap = mergedJson(normaliseText(data.entityMap, "entityMap"), stored.entityMap);
+      const map = mergedEntityMap(data, stored.entityMap);
+      changes.entityMap = map.text;
+      if (merged) merged.entities = map.entities;
     } catch (error) {
       // A map that is no JSON record cannot be merged: the given one stands as passed.
       console.error("upsertEntityAndMergeEntityMap could not merge the entity maps", error);
@@ -176,7 +286,8 @@ function mergeOntoStored(data: EntityUploadRecord, stored: StoredEntityUpload, s
   } else {
     changes.entityMap = stored.entityMap;
   }
-  for (const field of carriedFields) {
+  for (let i = 0; i < carriedFields.length; i++) {
+    const field = carriedFields[i];
     if (!gives(data, field)) changes[field] = stored[field];
   }
   if (gives(data, "linkEntityParams")) {
@@ -225,8 +336,11 @@ export interface SyncResultWrite {
   };
   /** A record that gives only its status and error text changes them in place, keeping its row. */
   statusOnly?: boolean;
-  /** Last, in the same transaction: the caller's own writes that go with the record, given its map as stored. */
-  alongside?: (tx: SqlTransaction, storedMap: string) => void;
+  /**
+   * Last, in the same transaction: the caller's own writes that go with the record, given its map as stored and a
+   * read of that map's entities (decoded only when not at hand; it throws as `JSON.parse` does), not to be changed.
+   */
+  alongside?: (tx: SqlTransaction, storedMap: string, storedEntities: () => unknown) => void;
   /**
    * The caller only waits for the write and reads nothing from what it resolves: it resolves nothing, and the
    * stored map is neither parsed nor read back for it.
@@ -290,6 +404,8 @@ interface QueuedUpsert {
   startedAt: number;
   changes: EntityUploadRecord;
   storedMap: string;
+  /** The entities of `storedMap`, when the upsert made them or was given them; only to be read. */
+  storedEntities?: EntityMap;
   /** The row of its event was written already, by the statement of the several it went in place with. */
   eventWritten: boolean;
 }
@@ -306,7 +422,7 @@ function queuedUpsert(data: EntityUploadRecord, options: SyncResultWrite): Queue
       normaliseText(data.status, "status");
       normaliseText(data.errorMsg, "errorMsg");
     } else {
-      rowValues(data, startedAt);
+      checkRowValues(data);
       entityId = entityIdOf(data);
     }
   }
@@ -484,9 +600,17 @@ function queueUpsert(
     sendHeld(tx, shared);
     tx.executeSql(sql, params, ok, error);
   };
-  const store = (record: EntityUploadRecord) => {
-    upsert.storedMap = normaliseText(record.entityMap, "entityMap");
-    queue(INSERT_OR_REPLACE_ENTITY_UPLOAD, rowValues(record, DateUtils.nowToEpochTime()));
+  /** Stores the record with `changes` over its fields, as `{ ...record, ...changes }` would be stored. */
+  const store = (record: EntityUploadRecord, entities?: EntityMap, changes?: EntityUploadRecord) => {
+    const map = changes !== undefined && Object.hasOwn(changes, "entityMap") ? changes.entityMap : record.entityMap;
+    upsert.storedMap = normaliseText(map, "entityMap");
+    upsert.storedEntities = entities;
+    queue(INSERT_OR_REPLACE_ENTITY_UPLOAD, rowValues(record, DateUtils.nowToEpochTime(), changes));
+  };
+  /** The record stored as given: its entities are those its text was written from, when given over. */
+  const storeAsGiven = () => {
+    const text = normaliseText(data.entityMap, "entityMap");
+    store(data, decoded(text, entityMaps.givenOverEntitiesOf(data, text)).entities);
   };
   const event = () => {
     const statement = !upsert.eventWritten && options.thenEvent && eventStatement(options.thenEvent);
@@ -495,24 +619,26 @@ function queueUpsert(
       shared.find = undefined;
       shared.ahead = undefined;
       sendHeld(tx, shared);
-      options.alongside(tx, upsert.storedMap);
+      const map = upsert.storedMap;
+      options.alongside(tx, map, () => upsert.storedEntities ?? JSON.parse(map));
     }
     done();
   };
   const readAndMerge = (id: string) =>
     queue(
-      SELECT_BY_ENTITY_ID,
+      mergeRead(data),
       [id],
       (_tx, rs) => {
         if (rs.rows.length === 0) {
-          store(data);
+          storeAsGiven();
         } else {
           const stored = recordFromRow(rs.rows.item(0));
           if (options.unlessStatusIn?.includes(stored.status)) {
             upsert.storedMap = stored.entityMap;
           } else {
-            upsert.changes = mergeOntoStored(data, stored, upsert.startedAt);
-            store({ ...data, ...upsert.changes });
+            const merged: { entities?: EntityMap } = {};
+            upsert.changes = mergeOntoStored(data, stored, upsert.startedAt, merged);
+            store(data, merged.entities, upsert.changes);
           }
         }
         event();
@@ -520,7 +646,7 @@ function queueUpsert(
       (_tx, error) => {
         // Without the stored row the record is stored as passed.
         console.error("upsertEntityAndMergeEntityMap could not read the stored row", error);
-        store(data);
+        storeAsGiven();
         event();
         return false;
       },

@@ -116,19 +116,21 @@ export const localCache = {
     options?: { keepStatusIn?: readonly string[] },
   ) => uploadWrite((db) => entityUploadCache.upsertEntitiesAndMergeEntityMaps(db, records, options)),
   /**
-   * The upsert and, in the same transaction, the time row `timeReportOf` makes of the map as stored (none when it
-   * gives none); a refused time row is only logged and the record is still stored.
+   * The upsert and, in the same transaction, the time row `timeReportOf` makes of the entities as stored (a read of
+   * them, which throws for a map that is no JSON; none when it gives none); a refused time row is only logged and
+   * the record is still stored. Resolves nothing once stored.
    */
   upsertEntityWithTimeReport: (
     data: EntityUploadRecord,
-    timeReportOf: (storedMap: string) => TimeReportRow | undefined,
-  ) =>
+    timeReportOf: (storedEntities: () => unknown) => TimeReportRow | undefined,
+  ): Promise<void> =>
     uploadWrite((db) =>
       entityUploadCache.upsertEntityAndMergeEntityMap(db, data, {
-        alongside: (tx, storedMap) => {
-          const row = timeReportOf(storedMap);
+        alongside: (tx, _storedMap, storedEntities) => {
+          const row = timeReportOf(storedEntities);
           if (row) timeReportCache.saveTimeReportIn(tx, row);
         },
+        mapUnread: true,
       }),
     ),
   /** The row's entity id is the one inside `data`; the first argument is not used. */

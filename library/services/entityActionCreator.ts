@@ -617,9 +617,9 @@ export const entityActionCreator = {
    */
   cacheEntity(data: CacheRecord, rowLink?: string | null): Promise<unknown> {
     const timed = rowLink === RowLinks.labor || rowLink === RowLinks.travel;
-    const timeReportOf = (storedMap: string) => {
+    const timeReportOf = (storedEntities: () => unknown) => {
       try {
-        const line = JSON.parse(storedMap)?.ServiceLine;
+        const line = (storedEntities() as { ServiceLine?: Record<string, any> } | null)?.ServiceLine;
         if (!line?.ActualStartDATE || !line?.ActualFinishDATE) return undefined;
         return {
           serviceAssignmentId: line.ServiceAssignmentID ?? null,

@@ -36,12 +36,15 @@ function textOrNull(value: unknown): string | null {
 
 /**
  * The upload-cache record of the shown record: from `currentEntities`, or the detail's current entities with the
- * pending edits. None when the dialog has no main table or nothing is loaded.
+ * pending edits. None when the dialog has no main table or nothing is loaded. `givenOver`: the caller changes
+ * `currentEntities` no more, so that the write may merge them instead of decoding the record's text (entities read
+ * here are the record's alone).
  */
 export function getEntityForCache(
   host: HeaderHost,
   currentEntities?: DialogEntities | null,
   rowLink?: string | null,
+  givenOver = false,
 ): EntityForCache | null {
   const entities = currentEntities ?? DetailStore.getCurrentEntities(true);
   const mainTableAttributes = DetailStore.getMainTableAttributes();
@@ -51,6 +54,7 @@ export function getEntityForCache(
   return EntityUtils.prepareEntityForCache({
     mainTableAttributes,
     currentEntities: entities,
+    entitiesGivenOver: givenOver || !currentEntities,
     cacheStatus: typeof cacheStatus === "string" ? cacheStatus : null,
     isFromEntityCreate: host.isFromEntityCreate(),
     childFilterParamsObj: DetailStore.getChildFilterParameters(),
@@ -78,9 +82,12 @@ export function setupTimeReportEntries(
   const key = isRecord(line) ? line.PrimaryKey : undefined;
   if (key === undefined || key === null || key === "") return currentTimeReportEntries;
   const own = String(key).toUpperCase();
-  return (currentTimeReportEntries as Partial<TimeReportEntry>[]).filter(
-    (entry) => !isSameId(String(entry?.ServiceLineId ?? ""), own),
-  );
+  const all = currentTimeReportEntries as Partial<TimeReportEntry>[];
+  let first = 0;
+  while (first < all.length && !isSameId(String(all[first]?.ServiceLineId ?? ""), own)) first++;
+  // The checks only read the list: without the line's own entry in it, the list itself is as good as a copy.
+  if (first === all.length) return all;
+  return all.filter((entry, i) => i < first || (i > first && !isSameId(String(entry?.ServiceLineId ?? ""), own)));
 }
 
 /** `id` upper-cased equals `own`; ids of other lines mostly differ in their first letter, told without a copy. */

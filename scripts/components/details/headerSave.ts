@@ -316,12 +316,16 @@ export function startEntityCachingContinuation(host: HeaderHost, currentEntities
   const beingCreated = host.isFromEntityCreate();
   const isNew = beingCreated || cacheStatus === EntitySyncStatus.cachedNew;
 
+  // Whether the rules below leave the form's values as `current` holds them.
+  let valuesAsRead = mainTableName !== "ServiceAssignment";
   if (mainTableName === "ServiceLine") {
-    if (prepareServiceLine(current, loaded, rowLink, isNew, beingCreated) === "nothingToWrite") {
+    const outcome = prepareServiceLine(current, loaded, rowLink, isNew, beingCreated);
+    if (outcome === "nothingToWrite") {
       // Nothing was changed: the screen treats the save as done.
       entityActionCreator.updateEntityDone(undefined);
       return;
     }
+    valuesAsRead = outcome === "unchanged";
   }
 
   if (rowLink === RowLinks.multipleServiceErrorReportUpdate) {
@@ -331,13 +335,15 @@ export function startEntityCachingContinuation(host: HeaderHost, currentEntities
 
   if (mainTableName === "ServiceAssignment") prepareServiceAssignment(host, current, rowLink);
 
-  // Read again: the line rules above changed the entered values. The copy is this save's own, so the record's
-  // change time goes into it before it is written out as the record's text, not into a decoded copy of that text.
-  const entities = DetailStore.getCurrentEntities(true);
+  // Read again where the rules above changed the entered values (or changed `current` for a rule only); else
+  // `current` is what the read would give. The copy is this save's own, so the record's change time goes into it
+  // before it is written out as the record's text, not into a decoded copy of that text.
+  const entities = valuesAsRead ? current : DetailStore.getCurrentEntities(true);
   const stamped = rowOf(entities, mainTableName);
   // As the text holds it: a column held as undefined is not in the text, and is not stamped.
   if (stamped && stamped.UpdateDATE !== undefined) stamped.UpdateDATE = Date.now();
-  const record = getEntityForCache(host, entities);
+  // Nothing below changes `entities`: the write may merge them as they are.
+  const record = getEntityForCache(host, entities, null, true);
   if (!record) {
     // The screen is busy already: it must hear an outcome.
     reportFailure("Save to the cache", new Error("The detail has no record to save."));
@@ -400,8 +406,9 @@ export function startEntityCachingContinuation(host: HeaderHost, currentEntities
 }
 
 /**
- * Line type and status of a new line, a closed line's return and a zero report, the sync point; "nothingToWrite"
- * when an existing line's save would change nothing at all.
+ * Line type and status of a new line, a closed line's return and a zero report, the sync point: "changed" when
+ * they changed the entered values, "unchanged" when not, "nothingToWrite" when an existing line's save would change
+ * nothing at all.
  */
 function prepareServiceLine(
   current: DialogEntities,
@@ -409,14 +416,16 @@ function prepareServiceLine(
   rowLink: string | null,
   isNew: boolean,
   beingCreated: boolean,
-): "write" | "nothingToWrite" {
+): "changed" | "unchanged" | "nothingToWrite" {
   const line = rowOf(current, "ServiceLine");
-  if (!line) return "write";
+  if (!line) return "unchanged";
   const origIsComplete = loadedIsComplete(loaded);
+  let changed = false;
   if (isNew) {
     if (rowLink === RowLinks.material && code(line.LineType) === 0) {
       line.LineType = 10;
       DetailStore.updateDeltaEntityValueMap("ServiceLine.LineType", 10);
+      changed = true;
     }
     if (code(line.LineStatus) === 0) {
       const lineType = code(line.LineType);
@@ -425,6 +434,7 @@ function prepareServiceLine(
         isMaterialLineType0WithZeroReporting(line, ...origIsComplete);
       line.LineStatus = closed ? 90 : 20;
       DetailStore.updateDeltaEntityValueMap("ServiceLine.LineStatus", line.LineStatus);
+      changed = true;
     }
   }
   const isTimeReport = rowLink === RowLinks.labor || rowLink === RowLinks.travel;
@@ -432,10 +442,12 @@ function prepareServiceLine(
     // A closed material line reports a return.
     if (!isTimeReport) line.UsedQty = -quantity(line.UsedQty);
     DetailStore.updateDeltaEntityValueMap("ServiceLine.UsedQty", line.UsedQty);
+    changed = true;
   }
   if (!isNew) {
     if (isMaterialWithZeroReporting(line, ...origIsComplete)) {
       DetailStore.updateDeltaEntityValueMap("ServiceLine.LineStatus", 90);
+      changed = true;
     } else if (
       quantity(line.UsedQty) === 0 &&
       quantity(line.Qty) === quantity(rowOf(loaded, "ServiceLine")?.Qty) &&
@@ -448,7 +460,7 @@ function prepareServiceLine(
   if (meetsSyncPointRule({ lineType: line.LineType, issueMethod: line.IssueMethod, approvalFlag }, beingCreated)) {
     markSyncPoint();
   }
-  return "write";
+  return changed ? "changed" : "unchanged";
 }
 
 /** A service report with text is filed (report status 10, notebook status 20) unless one is filed already. */
