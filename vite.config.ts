@@ -62,9 +62,6 @@ const privateCache = privateCacheInTests();
 // Browser test files running at once: a third of the machine's cores, at most five. Seven on fifteen cores brought
 // them down to the longest file's time, but pages under that load let two tests' races show now and then.
 const browserFiles = Math.max(1, Math.min(5, Math.floor(availableParallelism() / 3)));
-// Under `npm test` the run's gate (tools/browserSlots.mjs) says how many of the workers' files work at once: as many
-// as above beside the unit tests, twice as many once those are done. The workers are there for the second number.
-const browserWorkers = process.env.QIM_BROWSER_SLOT_PORT ? browserFiles * 2 : browserFiles;
 
 // Every test file runs in a fresh worker process, which loads the packages it uses anew. Packages made of hundreds
 // of small modules load faster bundled into one file each (vitest's dependency optimizer) than module by module
@@ -153,7 +150,6 @@ export default defineConfig({
           environment: "node",
           // The app is built once for the run, beside the unit tests; each file serves a copy.
           globalSetup: ["./e2e/support/sharedBuild.globalSetup.ts"],
-          setupFiles: ["./e2e/support/browserSlot.setup.ts"],
           include: ["e2e/**/*.e2e.test.ts"],
           testTimeout: 120_000,
           hookTimeout: 180_000,
@@ -161,7 +157,7 @@ export default defineConfig({
           // back end and server on free ports. In one `vitest run` they start once the unit and component tests
           // are done; `npm test` runs them as a run of their own beside those (tools/testRun.mjs), which leaves
           // them these cores.
-          maxWorkers: browserWorkers,
+          maxWorkers: browserFiles,
           // A worker takes file after file without loading the back end, Playwright and the support modules
           // again for each: a file's own state is its server, browser and back end, which it starts and closes
           // itself. Each file loaded its modules anew for a second or more, several under a full run's load.

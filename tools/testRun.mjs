@@ -9,7 +9,6 @@ import { spawn } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { openSlotGate } from "./browserSlots.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const vitest = join(root, "node_modules", "vitest", "vitest.mjs");
@@ -18,10 +17,9 @@ const browserFiles = Math.max(1, Math.min(5, Math.floor(availableParallelism() /
 const unitWorkers = Math.max(1, availableParallelism() - browserFiles);
 const extra = process.argv.slice(2);
 
-function start(args, live, env = process.env) {
+function start(args, live) {
   const child = spawn(process.execPath, args, {
     cwd: root,
-    env,
     stdio: ["ignore", "pipe", "pipe"],
   });
   const held = [];
@@ -58,13 +56,7 @@ const checks = [
   ["layers", [join(root, "tools", "layer-check.mjs")]],
 ].map(([name, args]) => ({ name, run: start(args, false) }));
 const unit = start(tests("--project", "unit", "--project", "component", `--maxWorkers=${unitWorkers}`), true);
-// The browser files work as many at once as the unit run leaves cores for; once it is done, twice as many (the
-// browser project's workers, vite.config.ts), so that the run's last minute is not five files on an idle machine.
-const gate = await openSlotGate(browserFiles);
-const browser = start(tests("--project", "browser"), false, {
-  ...process.env,
-  QIM_BROWSER_SLOT_PORT: String(gate.port),
-});
+const browser = start(tests("--project", "browser"), false);
 
 // A stop asked of this script stops every step.
 for (const signal of ["SIGINT", "SIGTERM"]) {
@@ -74,7 +66,6 @@ for (const signal of ["SIGINT", "SIGTERM"]) {
 }
 
 const unitCode = await unit.ended;
-gate.setSlots(browserFiles * 2);
 process.stdout.write("\n");
 const codes = [];
 for (const check of checks) {
@@ -87,5 +78,4 @@ for (const check of checks) {
 browser.show();
 codes.splice(0, 0, unitCode);
 codes.push(await browser.ended);
-await gate.close();
 process.exitCode = codes.find((code) => code !== 0) ?? 0;
