@@ -217,7 +217,10 @@ describe.skipIf(skipWithoutBrowser)("signatures and documents in Chromium", { ti
         await s.menuEntry("Customer sign-off");
         const viewer = s.dialog("customer signature");
         await viewer.waitFor({ timeout: 30_000 });
-        expect(await viewer.getByRole("status").textContent()).toBe("No internet connection");
+        // The viewer learns that it is offline once it has tried: its status may say so a moment after it opens.
+        await expect
+          .poll(() => viewer.getByRole("status").textContent(), { timeout: 30_000 })
+          .toBe("No internet connection");
         await s.check("viewer-offline");
         await viewer.getByRole("button", { name: "Close" }).tap();
         await viewer.waitFor({ state: "detached" });
