@@ -98,6 +98,9 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       expect(await drawer().locator(".menu-list img[src]").count()).toBe(0);
       const svgFetched = () =>
         page().evaluate(() => performance.getEntriesByType("resource").filter((e) => /\.svg\b/.test(e.name)).length);
+      // The page keeps 250 resource entries and drops later ones: a slow sign-in's polls can fill them before the
+      // drawer opens. Room for the pictures' own entries, not counted before.
+      await page().evaluate(() => performance.setResourceTimingBufferSize(100_000));
       const before = await svgFetched();
       await page().getByRole("button", { name: "menu" }).click();
       await expect.poll(() => drawer().getAttribute("class")).toContain("display-menu");
