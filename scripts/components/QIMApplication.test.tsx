@@ -223,7 +223,8 @@ describe("the queue-sync error flag", () => {
     // Resent, the queue runs again and its write goes through: nothing stands stopped.
     await qmListenerService.syncAllWithSyncStatusError();
     await until(() => !CalendarFilterStore.isQMSyncErrorEncounterred(), "the flag to clear");
-    await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), { timeout: 80_000 });
+    // Its own queue: another test's agenda may still queue events after the drop above, which no resend sends.
+    await vi.waitFor(async () => expect(await zarn.queue.getEvents("Q1")).toEqual([]), { timeout: 80_000 });
     expect(CalendarFilterStore.isQMSyncErrorEncounterred()).toBe(false);
     expect(syncErrors).toEqual([true, false]);
   }, 150_000);
