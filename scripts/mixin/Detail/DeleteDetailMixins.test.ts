@@ -493,7 +493,8 @@ describe("the outcome", () => {
     await release();
     expect([entry.place.hides, second.place.hides]).toEqual([1, 1]);
     expect(toasts.sort()).toEqual(["The record could not be deleted.", "The request was sent."]);
-    expect(left()).toBe(true);
+    // The other header leaves once its outcome has been dispatched, which may follow its toast.
+    await vi.waitFor(() => expect(left()).toBe(true));
     expect((await zarn.queue.getEvents(OTHER)).map((e) => e.url)).toEqual([`/Transaction/Cancel?TransactionID=${TX}`]);
   });
 
