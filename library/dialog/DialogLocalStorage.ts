@@ -2,6 +2,7 @@
 // and the stack of the ids of the dialogs opened one above the other, all in local storage. Only the last record
 // text decoded is held in memory, to be copied when the same text is read again (a save reads the record several
 // times in a row); every change writes the whole record back at once.
+import { copyOfJson } from "@library/core/JsonUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import { getLocalStorage } from "@platform/storage/localStorage";
@@ -46,15 +47,6 @@ function readJson<T>(key: string): T | null {
 
 /** The last dialog record text decoded, and what it decoded to (never handed out: callers change their copies). */
 let lastRecord: { text: string; value: unknown } | undefined;
-
-/** A copy of a decoded JSON value: only records, lists and plain values. */
-function copyOfJson(value: unknown): unknown {
-  if (value === null || typeof value !== "object") return value;
-  if (Array.isArray(value)) return value.map(copyOfJson);
-  const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) copy[key] = copyOfJson((value as Record<string, unknown>)[key]);
-  return copy;
-}
 
 /** A dialog record as `readJson` reads it, decoded only when its text is not the one decoded last. */
 function readRecord(key: string): Partial<DialogState> | null {

@@ -2,6 +2,7 @@
 // survives a restart. Every level is stored as its own JSON text inside the stored JSON array; every read gives
 // new maps (decoded afresh, or copied from the last decoding of the same text), so a returned map can be changed
 // without changing what is stored.
+import { copyOfJson } from "@library/core/JsonUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { getLocalStorage } from "@platform/storage/localStorage";
 
@@ -29,15 +30,6 @@ export type ParamMap = Record<string, unknown>;
 
 /** The last stack text decoded, and its levels (never handed out: callers change their copies). */
 let lastStack: { text: string; levels: ParamMap[] } | undefined;
-
-/** A copy of a decoded JSON value: only records, lists and plain values. */
-function copyOfJson(value: unknown): unknown {
-  if (value === null || typeof value !== "object") return value;
-  if (Array.isArray(value)) return value.map(copyOfJson);
-  const copy: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) copy[key] = copyOfJson((value as Record<string, unknown>)[key]);
-  return copy;
-}
 
 function readStack(): ParamMap[] | null {
   const text = getLocalStorage().getItem(KEY_PARAMS_STACK_STORAGE);
