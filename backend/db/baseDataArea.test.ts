@@ -2,7 +2,10 @@ import type Database from "better-sqlite3";
 import { describe, expect, test } from "vitest";
 import { definitionOfBase64 } from "../dialogObjectForm";
 import { type BaseDataTable, baseDataTableByName, baseDataTables, demoDeferredTableNames } from "./baseDataTables";
+import { dataAreas } from "./dataAreas";
 import { openDatabase } from "./openDatabase";
+import type { DataArea } from "./schema";
+import { searchIndexArea } from "./searchIndex";
 import type { SeedOptions } from "./seed";
 
 type Row = Record<string, string | number | null>;
@@ -27,8 +30,8 @@ const small: SeedOptions = {
   },
 };
 
-function withDatabase<T>(seed: SeedOptions, read: (db: Database.Database) => T): T {
-  const db = openDatabase({ seed });
+function withDatabase<T>(seed: SeedOptions, read: (db: Database.Database) => T, areas?: readonly DataArea[]): T {
+  const db = openDatabase({ seed, areas });
   try {
     return read(db);
   } finally {
@@ -156,8 +159,12 @@ describe("base data seed", () => {
   });
 
   test("the benchmark pages through at least 20,000 products; the demo server's deferred tables are base-data tables", () => {
-    const products = withDatabase({ scale: "benchmark", sizes: { customers: 0, contacts: 0, equipment: 0 } }, (db) =>
-      records(db, t("Product")),
+    // Without the search index, whose import of the benchmark's products took most of the test's time (over
+    // thirty seconds on a busy machine) and says nothing of how many there are.
+    const products = withDatabase(
+      { scale: "benchmark", sizes: { customers: 0, contacts: 0, equipment: 0 } },
+      (db) => records(db, t("Product")),
+      dataAreas.filter((area) => area !== searchIndexArea),
     );
     expect(products.length).toBeGreaterThanOrEqual(20_000);
     expect(demoDeferredTableNames.map((name) => t(name).name)).toEqual(demoDeferredTableNames);
