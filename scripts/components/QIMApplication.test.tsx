@@ -75,9 +75,15 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // The app's background (the records walk, the first reads of new assignments, the agenda's status reads) goes
+  // on after the last test and logs its cache misses once the back end is gone. Offline (it stays so) it stops
+  // before its next reads; what is under way may still log after the file has ended, while the worker's channel
+  // to the runner closes, and a log sent then fails the whole run. Those lines belong to no test: they are dropped.
+  forceNetworkState(false);
+  for (const level of ["log", "info", "warn", "error", "debug"] as const)
+    vi.spyOn(console, level).mockImplementation(() => {});
   root?.unmount();
   installSplashScreen(createMemorySplashScreen());
-  forceNetworkState(undefined);
   await backend?.server.close();
 });
 
