@@ -1,6 +1,7 @@
 // The transaction viewer in Chromium against the app as `npm start` serves it: changes of material lines the back
 // end refused with an error text show "Failed" with the error sign and text; one opened in its form (beside the
-// line's own row in the left panel and sub-header) and corrected shows "Corrected", a refused delete is resent from the action dialog ("Resent", one request for a double tap on
+// line's own row in the left panel and sub-header) and corrected shows "Corrected", a row pressed as a sync reloads the
+// list acts on its lift as tapped, a refused delete is resent from the action dialog ("Resent", one request for a double tap on
 // Confirm), and the back end applies each once, the refused change left alone never. A save of the app's own refused
 // by the back end and corrected from the viewer leaves no original for "Resend transactions" to send; one left
 // uncorrected shows "For Resending" after a restart and is sent once by that resend. On a phone the viewer shows its
@@ -10,7 +11,7 @@ import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
 import { childListLineIds } from "@backend/db/childListCases";
 import { demoCredentials } from "@backend/settings";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type AppServer, startAppServer } from "./support/appServer";
 import {
@@ -131,6 +132,25 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
     const rowsWith = (status: string) => page.getByRole("row").filter({ hasText: status });
     const writesOf = async (name: string) => (await control.writes({ id: lines[name] })).length;
 
+    /**
+     * A finger put on `row`, then `meanwhile`, and the finger lifted once the viewer's reload has swapped the rows
+     * for its busy sign: a tap whose press and lift a sync falls between.
+     */
+    async function tapAcrossReload(row: Locator, meanwhile: () => Promise<unknown>): Promise<void> {
+      const box = await row.boundingBox();
+      if (!box) throw new Error("the row is not shown");
+      const cdp = await page.context().newCDPSession(page);
+      try {
+        const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+        await meanwhile();
+        await page.locator(".busy-indicator-container.active").waitFor({ timeout: 30_000 });
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      } finally {
+        await cdp.detach();
+      }
+    }
+
     async function tableShown(): Promise<void> {
       await page.locator(".data-grid-container").waitFor({ timeout: 30_000 });
       // A status region takes no name from its text: the busy state is the active indicator.
@@ -154,7 +174,7 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       expect(page.url()).toMatch(/#\/home$/);
     }, 120_000);
 
-    test("a refused change opened in its form and corrected shows Corrected; the back end applies it once", async () => {
+    test("a refused change opened in its form and corrected shows Corrected, a tap as its sync reloads the list acts on the row it began on, and the back end applies the change once", async () => {
       const row = failedRows().filter({ hasText: "Change Material" }).first();
       await row.getByRole("button").first().tap();
       await page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
@@ -171,8 +191,28 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
         .not.toBe("");
       await check(page, "tablet-form", violations);
       await page.getByLabel("Used quantity", { exact: true }).fill("3");
+      // The back end holds the correction's send: its sync, and the viewer's reload after it, wait for the release.
+      const held = await control.setFault({
+        kind: "latency",
+        route: "/REST/Transaction/*/Correction",
+        ms: 120_000,
+        untilCleared: true,
+      });
       await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();
       await page.waitForURL(/#\/home$/, { timeout: 30_000 });
+      await expect.poll(() => rowsWith("Corrected").count(), { timeout: 30_000 }).toBe(1);
+      await expect.poll(() => failedRows().count(), { timeout: 30_000 }).toBe(2);
+      const holding = async () => (await control.faults()).find((fault) => fault.id === held.id)?.hits;
+      await expect.poll(holding, { timeout: 30_000 }).toBe(1);
+      // The delete's row, pressed before the sync and let go once the reload has taken the rows away, asks for its
+      // action as a tap on it does.
+      const deleteRow = failedRows().filter({ hasText: "Delete Material" }).first();
+      await tapAcrossReload(deleteRow, () => control.clearFaults(held.id));
+      const action = page.getByRole("dialog");
+      await action.waitFor({ timeout: 30_000 });
+      expect(await action.textContent()).toContain("Choose an action for this transaction.");
+      await action.getByRole("button", { name: "Cancel" }).tap();
+      await action.waitFor({ state: "detached" });
       await expect.poll(() => rowsWith("Corrected").count(), { timeout: 30_000 }).toBe(1);
       await check(page, "tablet-corrected", violations);
       await expect.poll(() => failedRows().count(), { timeout: 30_000 }).toBe(2);

@@ -15,7 +15,7 @@ import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
 import { forceNetworkState } from "@platform/network/networkState";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { RELOAD_MS, SYNC_RELOAD_MS, TransactionViewerContainer } from "./TransactionViewerContainer";
@@ -194,6 +194,38 @@ describe("a row", () => {
       "/childdetail/T/AA2A85C7-8AA4-BC26-BC26-E4C856B3C379/Material/K%2F4/null/E-4/null/true/Z-4/1",
     );
     expect(ViewTransactionStore.getSelectedTransactionRow()).toMatchObject({ ZULRequestTableID: "Z-4" });
+  });
+
+  test("a tap whose rows a sync's reload redraws before the lift acts on the row pressed, not the one now there", async () => {
+    await open();
+    const moved = vi.spyOn(RouterAPI, "transitionTo").mockImplementation(() => undefined);
+    const reloadWith = async (rows: TransactionRow[]) => {
+      act(() => {
+        zarn.eventEmitter.emit(EntitySyncStatus.qmEventSyncedWithSuccess, { queueId: "Q1" });
+      });
+      expect(screen.getByRole("status")).toHaveTextContent("Loading Transactions");
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(SYNC_RELOAD_MS);
+      });
+      await waitFor(() => expect(screen.queryByText("Loading Transactions")).toBeNull());
+      showPage(rows);
+    };
+    showPage([row("6", "Completed"), row("7", "Failed", { TransactionType: "3" })]);
+    fireEvent.pointerDown(screen.getAllByRole("row")[2]);
+    await reloadWith([row("6", "Completed"), row("8", "Failed", { CanEdit: true })]);
+    // The lift's click lands on the row drawn in the pressed one's place.
+    fireEvent.click(screen.getAllByRole("row")[2], { detail: 1 });
+    expect(screen.getByRole("dialog")).toHaveTextContent("Choose an action for this transaction.");
+    expect(ViewTransactionStore.getSelectedTransactionRow()).toMatchObject({ ZULRequestTableID: "Z-7" });
+    expect(moved).not.toHaveBeenCalled();
+    await user().click(screen.getByRole("button", { name: "Button_Cancel" }));
+
+    // A press left without a click (a scroll) is not what a later keyboard click stands for.
+    fireEvent.pointerDown(screen.getAllByRole("row")[1]);
+    await reloadWith([row("8", "Failed", { CanEdit: true })]);
+    fireEvent.click(screen.getByRole("button", { name: "100-8" }), { detail: 0 });
+    expect(moved).toHaveBeenCalledTimes(1);
+    expect(ViewTransactionStore.getSelectedTransactionRow()).toMatchObject({ ZULRequestTableID: "Z-8" });
   });
 
   test("offline a tap only remembers the row", async () => {

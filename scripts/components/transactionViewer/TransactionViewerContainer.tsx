@@ -25,7 +25,7 @@ import { useString } from "@library/ui/useString";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
-import { type MouseEvent, type ReactNode, useEffect, useRef, useState } from "react";
+import { type MouseEvent, type PointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { TransactionViewerHeader } from "./TransactionViewerHeader";
 import {
   ACTION_CONFIRM_DIALOG,
@@ -80,12 +80,20 @@ function clearDetailState(): void {
   FilterSelectedItemLocalStorage.clearAll();
 }
 
+/** A finger or button put down on a row: the row as drawn then, and what a tap there does. */
+export interface RowPress {
+  row: TransactionRow;
+  element: HTMLElement;
+  tap: "open" | "error" | null;
+}
+
 export interface TransactionTableRowProps {
   row: TransactionRow;
   isTransactionHistory: boolean;
   errorIconLabel: string;
   onOpen?: (row: TransactionRow) => void;
   onErrorClick?: (event: MouseEvent, row: TransactionRow) => void;
+  onPress?: (press: RowPress) => void;
 }
 
 /** One row of the table: its shown status over the back end's, the error sign, a link when it opens. */
@@ -95,6 +103,7 @@ export function TransactionTableRow({
   errorIconLabel,
   onOpen,
   onErrorClick,
+  onPress,
 }: TransactionTableRowProps) {
   const status = shownStatusOf(row, ViewTransactionStore.cacheTransactionStatuses as StatusOverlay[], (at) =>
     ViewTransactionStore.deleteCacheTransactionStatus(at),
@@ -109,6 +118,10 @@ export function TransactionTableRow({
     </div>
   );
   const operation = text(row.Assignment);
+  const press = (event: PointerEvent<HTMLElement>) => {
+    const onSign = event.target instanceof Element && event.target.closest(".icon-error-container") !== null;
+    onPress?.({ row, element: event.currentTarget, tap: onSign ? "error" : canOpen ? "open" : null });
+  };
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the row's link button takes the keyboard
     // biome-ignore lint/a11y/useSemanticElements: the grid lays its rows out in blocks, as its header row
@@ -117,6 +130,7 @@ export function TransactionTableRow({
       role="row"
       className={canOpen ? "transaction-viewer-table-row can-open" : "transaction-viewer-table-row"}
       onClick={open}
+      onPointerDown={press}
     >
       {cell(createDateText(row.CreateDate))}
       {isTransactionHistory
@@ -358,10 +372,35 @@ export function TransactionViewerContainer(props: TransactionViewerContainerProp
     setConfirmDialogType(outcome.dialog);
   };
 
-  const handleErrorClick = (event: MouseEvent, row: TransactionRow) => {
-    event.stopPropagation();
+  const showErrorOf = (row: TransactionRow) => {
     setConfirmDialogType(null);
     setTransactionErrorMessage(errorTextOf(row));
+  };
+
+  const handleErrorClick = (event: MouseEvent, row: TransactionRow) => {
+    event.stopPropagation();
+    showErrorOf(row);
+  };
+
+  // A reload swaps the rows for the busy indicator the moment a sync or a resend is heard, and the page's rows
+  // again once it answers: a tap begun on a row just then ends on whatever stands there by the lift, which would
+  // drop it or act on another row. The tap acts on the row it began on.
+  const press = useRef<RowPress | null>(null);
+  const onPress = (pressed: RowPress) => {
+    press.current = pressed;
+  };
+  const forgetPress = () => {
+    press.current = null;
+  };
+  const onClickCapture = (event: MouseEvent) => {
+    const pressed = press.current;
+    press.current = null;
+    // A keyboard's click (no press of its own) and a tap whose row is still drawn go their ordinary way.
+    if (pressed === null || event.detail === 0 || pressed.element.isConnected) return;
+    event.stopPropagation();
+    event.preventDefault();
+    if (pressed.tap === "open") handleRowClick(pressed.row);
+    else if (pressed.tap === "error") showErrorOf(pressed.row);
   };
 
   const closeConfirmDialog = () => setConfirmDialogType(null);
@@ -402,6 +441,7 @@ export function TransactionViewerContainer(props: TransactionViewerContainerProp
       errorIconLabel={errorIconLabel}
       onOpen={handleRowClick}
       onErrorClick={handleErrorClick}
+      onPress={onPress}
     />
   );
 
@@ -422,7 +462,12 @@ export function TransactionViewerContainer(props: TransactionViewerContainerProp
         ];
 
   return (
-    <div className="transaction-viewer">
+    <div
+      className="transaction-viewer"
+      onPointerDownCapture={forgetPress}
+      onPointerCancelCapture={forgetPress}
+      onClickCapture={onClickCapture}
+    >
       <TransactionViewerHeader
         stringTable={props.stringTable}
         onActionButtonClick={props.onActionButtonClick}
