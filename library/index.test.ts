@@ -111,9 +111,11 @@ describe("the library's entry", () => {
       "BaseDataLoadingActionCreator",
       "CRMUserAPI",
     ] as const) {
+      // biome-ignore lint/performance/noDynamicNamespaceImportAccess: each named export of the two modules, by name
       expect(library[name]).toBe(model[name]);
     }
     for (const name of ["FilterUtils", "EntityUtils", "CodeMappingUtils", "RowLinks", "CodeGroupIDs"] as const) {
+      // biome-ignore lint/performance/noDynamicNamespaceImportAccess: each named export of the two modules, by name
       expect(library[name]).toBe(model[name]);
     }
     expect("baseDataListenerService" in library).toBe(false);
