@@ -388,6 +388,36 @@ describe("edit mode once the form's entities are there", () => {
     expect(controller.getState().isEditMode).toBe(editMode);
   });
 
+  test("the form's report of an unchanged group after an entered value draws nothing; a moved edit mode still moves", () => {
+    const controller = mounted(route({ rowLink: "Material" }));
+    entitiesFetched({ ServiceLine: { LineStatus: 10 } });
+    expect(DetailStore.isEditMode()).toBe(true);
+    const { isActiveTabFieldsAllReadOnly, hasNotebookField } = controller.getState();
+    const sameGroup = { isActiveTabFieldsAllReadOnly, hasNotebookField };
+    const drawn = vi.fn();
+    const editModeHeard = vi.fn();
+    const stopDrawing = controller.subscribe(drawn);
+    DetailStore.on(DetailStore.events.IS_EDIT_MODE_CHANGED, editModeHeard);
+    try {
+      const before = controller.getState();
+      DetailStore.updateDeltaEntityValueMap("ServiceLine.UsedQty", 17);
+      controller.onGroupChanged(sameGroup);
+      expect([drawn.mock.calls.length, editModeHeard.mock.calls.length]).toEqual([0, 0]);
+      expect(controller.getState()).toBe(before);
+      expect(DetailStore.isEditMode()).toBe(true);
+
+      // The customer's approval arrived meanwhile: the next report ends the edit mode.
+      LeftPanelLocalStorage.saveServiceAssignmentData({ statusInNumeric: "190" });
+      controller.onGroupChanged(sameGroup);
+      expect(DetailStore.isEditMode()).toBe(false);
+      expect(controller.getState().isEditMode).toBe(false);
+      expect(editModeHeard).toHaveBeenCalled();
+    } finally {
+      stopDrawing();
+      DetailStore.removeListener(DetailStore.events.IS_EDIT_MODE_CHANGED, editModeHeard);
+    }
+  });
+
   test("any line is read-only while the assignment is approved by the customer", () => {
     LeftPanelLocalStorage.saveServiceAssignmentData({ statusInNumeric: "190" });
     mounted(route({ rowLink: "Material" }));

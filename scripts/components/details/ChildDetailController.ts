@@ -452,13 +452,14 @@ export class ChildDetailController {
   private applyingEditMode = false;
 
   /** Steps 3 and 4 of every update that is not a redraw: the auto-edit rule, or the store's edit mode copied. */
-  private editModeOfUpdate(): void {
+  /** The edit-mode rule after an update; `onlyMoves`: the store hears of the rule's mode only when it differs. */
+  private editModeOfUpdate(onlyMoves = false): void {
     if (this.applyingEditMode) return;
-    if (isAutoEditRecord(this.route.rowLink, this.route.mainTableId)) this.applyAutoEditMode();
+    if (isAutoEditRecord(this.route.rowLink, this.route.mainTableId)) this.applyAutoEditMode(onlyMoves);
     else this.onEditModeChanged();
   }
 
-  private applyAutoEditMode(): void {
+  private applyAutoEditMode(onlyMoves: boolean): void {
     const entities = DetailStore.getCurrentEntities() as Record<string, any>;
     const editMode = autoEditMode({
       rowLink: this.route.rowLink,
@@ -469,6 +470,7 @@ export class ChildDetailController {
       serviceAssignmentData: LeftPanelLocalStorage.retrieveServiceAssignmentData(),
       checkTimeReportEditAllowable: QIMValidation.checkTimeReportEditAllowable,
     });
+    if (onlyMoves && DetailStore.isEditMode() === editMode) return;
     // The store announces the call, and that event's copy ends the chain after one more update.
     this.applyingEditMode = true;
     try {
@@ -848,6 +850,17 @@ export class ChildDetailController {
   };
 
   onGroupChanged = (record: { isActiveTabFieldsAllReadOnly: boolean; hasNotebookField: boolean }): void => {
+    const { isActiveTabFieldsAllReadOnly, hasNotebookField } = this.state;
+    if (
+      record.isActiveTabFieldsAllReadOnly === isActiveTabFieldsAllReadOnly &&
+      record.hasNotebookField === hasNotebookField
+    ) {
+      // The form reports its group again after every entered value: with nothing new to draw, only a move of the
+      // edit mode (the rule's inputs may have changed meanwhile) is passed on. A redraw here, and the store's
+      // edit-mode event the rule sends even when the mode stays, would draw the whole form again for each value.
+      if (this.mounted) this.editModeOfUpdate(true);
+      return;
+    }
     this.setState({
       isActiveTabFieldsAllReadOnly: record.isActiveTabFieldsAllReadOnly,
       hasNotebookField: record.hasNotebookField,
