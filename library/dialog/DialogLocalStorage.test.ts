@@ -22,6 +22,32 @@ describe("dialog state", () => {
     expect(D.getDeltaEntityValueMap("D1")).toEqual({ x: 3 });
   });
 
+  test("ending the edit empties the values and the edit mode only: every other field stays as stored, in its place", () => {
+    const key = "KEY_DIALOG_STORAGE_D1";
+    const stored = {
+      isEditMode: true,
+      extra: { rows: [1] },
+      selectedTabIndex: 2,
+      deltaEntityValueMap: { a: { b: 1 } },
+    };
+    getLocalStorage().setItem(key, JSON.stringify(stored));
+    // Decoded before, as a save reads the record first.
+    expect(D.getDeltaEntityValueMap("D1")).toEqual({ a: { b: 1 } });
+    D.endEdit("D1");
+    const ended = {
+      selectedTabIndex: 2,
+      isEditMode: false,
+      isActiveTabFieldsAllReadOnly: true,
+      deltaEntityValueMap: {},
+      customerWexIdentifier: null,
+      techWexIdentifiter: null,
+      extra: { rows: [1] },
+    };
+    expect(getLocalStorage().getItem(key)).toBe(JSON.stringify(ended));
+    getLocalStorage().setItem(key, JSON.stringify(stored));
+    expect(D.getDeltaEntityValueMap("D1")).toEqual({ a: { b: 1 } });
+  });
+
   test("the first change writes all six fields", () => {
     D.setEditMode("D1", true);
     expect(JSON.parse(getLocalStorage().getItem("KEY_DIALOG_STORAGE_D1") ?? "{}")).toEqual({

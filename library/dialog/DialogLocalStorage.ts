@@ -48,8 +48,8 @@ function readJson<T>(key: string): T | null {
 /** The last dialog record text decoded, and what it decoded to (never handed out: callers change their copies). */
 let lastRecord: { text: string; value: unknown } | undefined;
 
-/** A dialog record as `readJson` reads it, decoded only when its text is not the one decoded last. */
-function readRecord(key: string): Partial<DialogState> | null {
+/** A dialog record decoded, only when its text is not the one decoded last; shared, so only to be read. */
+function decodedRecord(key: string): unknown {
   const text = getLocalStorage().getItem(key);
   if (text === null) return null;
   if (lastRecord === undefined || lastRecord.text !== text) {
@@ -60,7 +60,12 @@ function readRecord(key: string): Partial<DialogState> | null {
       return null;
     }
   }
-  return copyOfJson(lastRecord.value) as Partial<DialogState> | null;
+  return lastRecord.value;
+}
+
+/** A dialog record as `readJson` reads it: a copy of its own. */
+function readRecord(key: string): Partial<DialogState> | null {
+  return copyOfJson(decodedRecord(key)) as Partial<DialogState> | null;
 }
 
 function readStack(): string[] | null {
@@ -75,9 +80,14 @@ function update<K extends keyof DialogState>(dialogId: unknown, field: K, value:
   DialogLocalStorage.saveStorage(dialogId, state);
 }
 
+/** One field of the record as `retrieveStorage` gives it; only that field is copied. */
 function field<K extends keyof DialogState>(dialogId: unknown, name: K): DialogState[K] | null {
   if (!hasId(dialogId)) return null;
-  return (DialogLocalStorage.retrieveStorage(dialogId) as DialogState)[name];
+  const stored = decodedRecord(`${KEY_DIALOG_STORAGE_PREFIX}${dialogId}`);
+  if (stored !== null && typeof stored === "object" && Object.hasOwn(stored, name)) {
+    return copyOfJson((stored as Record<string, unknown>)[name]) as DialogState[K];
+  }
+  return defaultState()[name];
 }
 
 export const DialogLocalStorage = {
@@ -136,10 +146,10 @@ export const DialogLocalStorage = {
   /** Out of edit mode with no values entered: both fields in one write. */
   endEdit(dialogId: unknown): void {
     if (!hasId(dialogId)) return;
-    const state = DialogLocalStorage.retrieveStorage(dialogId) as DialogState;
-    state.deltaEntityValueMap = {};
-    state.isEditMode = false;
-    DialogLocalStorage.saveStorage(dialogId, state);
+    // Written out at once: the stored values are read, never changed, so the record needs no copy of them.
+    const stored = decodedRecord(`${KEY_DIALOG_STORAGE_PREFIX}${dialogId}`);
+    const state = stored !== null && typeof stored === "object" ? { ...defaultState(), ...stored } : defaultState();
+    DialogLocalStorage.saveStorage(dialogId, { ...state, deltaEntityValueMap: {}, isEditMode: false });
   },
   setDeltaEntityValueMap(dialogId: unknown, map: Record<string, unknown>): void {
     update(dialogId, "deltaEntityValueMap", map);
