@@ -21,9 +21,11 @@ describe("the parameter stack", () => {
     P.addParams({ P1: "ACC" }, true);
     expect(P.getAllParams()).toMatchObject({ P0: "SA", P1: "ACC" });
     expect(P.getAllPrevParams()).toMatchObject({ P0: "SA", P1: null });
-    // A returned map is a copy.
+    // A returned map is a copy, of either level.
     P.getAllParams().P0 = "changed";
+    P.getAllPrevParams().P0 = "changed";
     expect(P.getAllParams().P0).toBe("SA");
+    expect(P.getAllPrevParams().P0).toBe("SA");
   });
 
   test("with one level the previous level is the initial map; popping to empty starts afresh", () => {

@@ -31,7 +31,8 @@ export type ParamMap = Record<string, unknown>;
 /** The last stack text decoded, and its levels (never handed out: callers change their copies). */
 let lastStack: { text: string; levels: ParamMap[] } | undefined;
 
-function readStack(): ParamMap[] | null {
+/** The stack's levels decoded, shared with the next read of the same text: only to be read. */
+function decodedLevels(): readonly ParamMap[] | null {
   const text = getLocalStorage().getItem(KEY_PARAMS_STACK_STORAGE);
   if (text === null) return null;
   // A screen reads the parameters several times between two changes of them.
@@ -40,7 +41,12 @@ function readStack(): ParamMap[] | null {
     if (levels === null) return null;
     lastStack = { text, levels };
   }
-  return lastStack.levels.map((level) => copyOfJson(level) as ParamMap);
+  return lastStack.levels;
+}
+
+/** The stack's levels, each a copy of its own. */
+function readStack(): ParamMap[] | null {
+  return decodedLevels()?.map((level) => copyOfJson(level) as ParamMap) ?? null;
 }
 
 function decodedStack(text: string): ParamMap[] | null {
@@ -73,12 +79,15 @@ export const ParamLocalStorage = {
 
   /** The top level, or with `getPrevious` the level below it; the initial map where there is no such level. */
   retrieveStorage(getPrevious = false): ParamMap {
-    const levels = readStack();
+    // Only the level handed out is copied: a line's detail sits several levels up.
+    const levels = decodedLevels();
     if (!levels || levels.length === 0) return ParamLocalStorage.createInitialParamMapObject();
     if (getPrevious) {
-      return levels.length >= 2 ? levels[levels.length - 2] : ParamLocalStorage.createInitialParamMapObject();
+      return levels.length >= 2
+        ? (copyOfJson(levels[levels.length - 2]) as ParamMap)
+        : ParamLocalStorage.createInitialParamMapObject();
     }
-    return levels[levels.length - 1];
+    return copyOfJson(levels[levels.length - 1]) as ParamMap;
   },
 
   /** A new top level, or the top merged with `map`; without a stack, or on an empty one, the only level. */
