@@ -465,6 +465,11 @@ function loadWasm(): Promise<Wasm> {
     });
     const started = library.then(({ default: sqlite3InitModule }) => {
       const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
+      // The library's other file systems are left uninstalled: the worker uses the storage pool alone, and their
+      // set-up (the one over the rollback-journal OPFS API even fails here, without shared memory) costs each start.
+      (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+        disable: { vfs: { kvvfs: true, opfs: true, "opfs-vfs": true, "opfs-wl": true } },
+      };
       return init({
         print: (...args: unknown[]) => console.log(...args),
         printErr: (...args: unknown[]) => console.error(...args),
