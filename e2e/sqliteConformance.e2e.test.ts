@@ -74,16 +74,20 @@ describe.skipIf(skipWithoutBrowser)("the browser SQLite plug-in in Chromium", ()
     await inPage(page, "remove", "reload.db");
   });
 
-  test("a page whose SQLite engine file cannot be fetched is told so at its first open, not kept waiting", async () => {
+  // The engine's file and the library's code come by requests of their own.
+  test.each([
+    ["engine file", /\.wasm(\?|$)/],
+    ["library code", /@sqlite\.org\/sqlite-wasm\/dist\/index\.mjs(\?|$)/],
+  ])("a page whose SQLite %s cannot be fetched is told so at its first open, not kept waiting", async (_, file) => {
     const context = await browser.context.browser()!.newContext();
     try {
       const tab = await context.newPage();
-      await tab.route(/\.wasm(\?|$)/, (route) => route.fulfill({ status: 404, body: "" }));
-      const engineAsked = tab.waitForRequest(/\.wasm(\?|$)/);
+      await tab.route(file, (route) => route.fulfill({ status: 404, body: "" }));
+      const asked = tab.waitForRequest(file);
       await tab.goto(`${server.url}sqliteConformance.html`);
       await tab.waitForFunction(() => "sqliteTestPage" in globalThis);
       const answer = tab.evaluate(() => (globalThis as unknown as TestWindow).sqliteTestPage.open("engineless.db"));
-      await engineAsked;
+      await asked;
       expect(await answer).toMatch(/^failed: /);
     } finally {
       await context.close();

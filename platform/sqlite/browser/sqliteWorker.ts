@@ -2,7 +2,7 @@
 // the open databases by name and runs rounds of statements for the page's transaction engine. Statements are
 // prepared once per database and bound through the wasm exports directly: the library's convenience binding
 // allocates per value and makes bulk inserts several times slower.
-import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from "@sqlite.org/sqlite-wasm";
+import type { SAHPoolUtil, Sqlite3Static } from "@sqlite.org/sqlite-wasm";
 import engineFileUrl from "@sqlite.org/sqlite-wasm/sqlite3.wasm?url";
 import type { FullTextModule, SqlRow, SqlValue, StatementDescription } from "../sqlite";
 import {
@@ -447,26 +447,39 @@ function compileEngine(): Promise<WebAssembly.Module> {
   });
 }
 
+/**
+ * The library's code comes in by its own request, sent after the engine's file has been asked for: loaded with this
+ * script, its evaluation (and the browser's caching of its compiled code) ran before this script's first line, so
+ * the engine's file was asked for only once all that was done; now it arrives and compiles meanwhile.
+ */
 function loadWasm(): Promise<Wasm> {
   if (!wasmPromise) {
-    const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
     const engine = compileEngine();
+    // A file that could not be loaded is reported through the instance the library asks for, once it has loaded.
+    engine.catch(() => undefined);
+    const library = import("@sqlite.org/sqlite-wasm");
     // The library waits for its instance without a way to fail: a failure ends the load here instead.
     let fail: (error: unknown) => void = () => undefined;
     const failed = new Promise<never>((_, reject) => {
       fail = reject;
     });
-    wasmPromise = Promise.race([
-      init({
+    const started = library.then(({ default: sqlite3InitModule }) => {
+      const init = sqlite3InitModule as unknown as (options: object) => Promise<Sqlite3Static>;
+      // The library's other file systems are left uninstalled: the worker uses the storage pool alone, and their
+      // set-up (the one over the rollback-journal OPFS API even fails here, without shared memory) costs each start.
+      (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
+        disable: { vfs: { kvvfs: true, opfs: true, "opfs-vfs": true, "opfs-wl": true } },
+      };
+      return init({
         print: (...args: unknown[]) => console.log(...args),
         printErr: (...args: unknown[]) => console.error(...args),
         instantiateWasm(imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance) => void) {
           engine.then((module) => WebAssembly.instantiate(module, imports)).then(receive, fail);
           return {};
         },
-      }),
-      failed,
-    ]).then((sqlite3) => new Wasm(sqlite3));
+      });
+    });
+    wasmPromise = Promise.race([started, failed]).then((sqlite3) => new Wasm(sqlite3));
   }
   return wasmPromise;
 }
@@ -577,8 +590,10 @@ function fileName(name: string): string {
 async function open(name: string) {
   const path = fileName(name);
   const w = await loadWasm();
-  const pool = await getPool();
+  const taking = getPool();
+  // Worked out while the pool waits on the storage for its files: the probe is the worker's own work.
   fullTextModule ??= probeFullText(w);
+  const pool = await taking;
   if (!connections.has(name)) {
     const db = new pool.OpfsSAHPoolDb(path);
     connections.set(name, new Connection(name, w, db, writeAheadLogSwitch(db, pool, path)));
