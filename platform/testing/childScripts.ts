@@ -19,6 +19,7 @@ declare module "vitest" {
 }
 
 const mainFolder = fileURLToPath(new URL("../..", import.meta.url));
+const registerHooks = fileURLToPath(new URL("./registerPackageModuleHooks.mjs", import.meta.url));
 
 /** The folders that hold the child scripts; their `testing/` folders are searched. */
 const scriptLayers = ["platform", "framework", "library", "backend"];
@@ -47,7 +48,7 @@ export function childScriptArgs(script: string): string[] {
     // Not in a test worker: no bundles.
   }
   const bundle = bundles?.[script];
-  return bundle === undefined ? ["--import", "tsx", script] : [bundle];
+  return bundle === undefined ? ["--import", "tsx", script] : ["--import", registerHooks, bundle];
 }
 
 // Packages kept out of the bundles, loaded from their own files as a child through the loader loads them: native
