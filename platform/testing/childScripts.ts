@@ -6,9 +6,9 @@
 import { readdirSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
-import { join, relative, sep } from "node:path";
+import { extname, join, relative, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import type { Plugin } from "esbuild";
+import type { Loader, Plugin } from "esbuild";
 import { inject } from "vitest";
 
 declare module "vitest" {
@@ -60,6 +60,8 @@ const unbundledPackages = /^(better-sqlite3|jsdom|dayjs)(\/|$)/;
 // file, so that the files it finds beside itself (the SQLite worker's start, packages through createRequire) are
 // the ones it finds unbundled. Packages kept out are imported by their absolute files, which a bundle outside the
 // project could not resolve by name.
+const loaders: Record<string, Loader> = { ".ts": "ts", ".mts": "ts", ".cts": "ts", ".tsx": "tsx", ".jsx": "jsx" };
+
 function asFromSources(): Plugin {
   return {
     name: "qim-as-from-sources",
@@ -71,13 +73,7 @@ function asFromSources(): Plugin {
       build.onLoad({ filter: /\.(m?[jt]sx?|cjs)$/ }, async (args) => {
         const source = await readFile(args.path, "utf8");
         if (!source.includes("import.meta.url")) return undefined;
-        const loader = args.path.endsWith(".tsx")
-          ? "tsx"
-          : /\.[mc]?ts$/.test(args.path)
-            ? "ts"
-            : args.path.endsWith(".jsx")
-              ? "jsx"
-              : "js";
+        const loader = loaders[extname(args.path)] ?? "js";
         const contents = source.replaceAll("import.meta.url", JSON.stringify(pathToFileURL(args.path).href));
         return { contents, loader };
       });
