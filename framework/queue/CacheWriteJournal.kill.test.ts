@@ -18,6 +18,7 @@ import { openFreshDatabase, reopenDatabase } from "@framework/db/testing/openFre
 import { cache, cachedResponse, cellsOf, content, layout, urls } from "@framework/read/testing/listFixtures";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";
+import { childScriptArgs } from "@platform/testing/childScripts";
 import { afterAll, beforeAll, expect, test } from "vitest";
 
 const childScript = fileURLToPath(new URL("./testing/writeInChildProcess.ts", import.meta.url));
@@ -54,7 +55,7 @@ type Message = { event: "started" | "writing" | "failed"; message?: string };
 function startChild(run: number, seed: number) {
   const child: ChildProcess = spawn(
     process.execPath,
-    ["--import", "tsx", childScript, folder, String(run), String(seed), pool.join(",")],
+    [...childScriptArgs(childScript), folder, String(run), String(seed), pool.join(",")],
     { cwd: mainFolder, stdio: ["ignore", "ignore", "pipe", "ipc"] },
   );
   let stderr = "";

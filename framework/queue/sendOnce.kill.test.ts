@@ -16,6 +16,7 @@ import { tableIdOfName } from "@backend/db/tableIds";
 import { killCount, killSeed, printKillFigures } from "@framework/core/testing/killRuns";
 import { seededRandom } from "@framework/core/testing/seededRandom";
 import { constants as c, databaseFileName } from "@framework/db/constants";
+import { childScriptArgs } from "@platform/testing/childScripts";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { demoAuthorization, type QueueBackend, startQueueBackend, waitUntil } from "./testing/queueBackend";
@@ -52,11 +53,15 @@ interface Child {
 }
 
 function startChild(folder: string, args: string[]): Child {
-  const child = spawn(process.execPath, ["--import", "tsx", childScript, folder, backend.server.endpointUrl, ...args], {
-    cwd: mainFolder,
-    env: { ...process.env, QIM_TEST_BASIC_AUTHORIZATION: demoAuthorization },
-    stdio: ["ignore", "ignore", "pipe", "ipc"],
-  });
+  const child = spawn(
+    process.execPath,
+    [...childScriptArgs(childScript), folder, backend.server.endpointUrl, ...args],
+    {
+      cwd: mainFolder,
+      env: { ...process.env, QIM_TEST_BASIC_AUTHORIZATION: demoAuthorization },
+      stdio: ["ignore", "ignore", "pipe", "ipc"],
+    },
+  );
   let stderr = "";
   child.stderr?.on("data", (chunk) => {
     stderr += String(chunk);

@@ -8,6 +8,7 @@ import { maxRecordedRequests } from "@backend/settings";
 import { killCount, killSeed, printKillFigures } from "@framework/core/testing/killRuns";
 import { seededRandom } from "@framework/core/testing/seededRandom";
 import { constants as c, databaseFileName } from "@framework/db/constants";
+import { childScriptArgs } from "@platform/testing/childScripts";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { demoAuthorization, type QueueBackend, startQueueBackend, waitUntil } from "./testing/queueBackend";
@@ -43,8 +44,8 @@ interface Child {
 }
 
 function startChild(mode: "queue" | "sync", queues: number, perQueue: number, firstSeq = 1): Child {
-  const args = [childScript, folder, backend.server.endpointUrl, mode, String(queues), String(perQueue)];
-  const child = spawn(process.execPath, ["--import", "tsx", ...args, String(firstSeq)], {
+  const args = [folder, backend.server.endpointUrl, mode, String(queues), String(perQueue)];
+  const child = spawn(process.execPath, [...childScriptArgs(childScript), ...args, String(firstSeq)], {
     cwd: mainFolder,
     env: { ...process.env, QIM_TEST_BASIC_AUTHORIZATION: demoAuthorization },
     stdio: ["ignore", "ignore", "pipe", "ipc"],

@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { killCount, killSeed, printKillFigures } from "@framework/core/testing/killRuns";
 import { demoAuthorization, type LibraryBackend, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { childScriptArgs } from "@platform/testing/childScripts";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { type AgendaSelection, agendaSelection, type LoggedRead, urlOfRead } from "./testing/batchDownloadBackend";
 import type { ChildReport, RunInput, StopAt, StoppedLine } from "./testing/downloadInChildProcess";
@@ -59,7 +60,7 @@ interface CheckInput {
 function startChild(folder: string, mode: "run" | "check", input: RunInput | CheckInput): Child {
   const file = join(work, `input-${++inputs}.json`);
   writeFileSync(file, JSON.stringify(input));
-  const child = spawn(process.execPath, ["--import", "tsx", childScript, folder, backend.server.url, mode, file], {
+  const child = spawn(process.execPath, [...childScriptArgs(childScript), folder, backend.server.url, mode, file], {
     cwd: mainFolder,
     env: { ...process.env, QIM_TEST_BASIC_AUTHORIZATION: demoAuthorization },
     stdio: ["ignore", "pipe", "pipe", "ipc"],

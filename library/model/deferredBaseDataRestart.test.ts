@@ -24,6 +24,7 @@ import { closeLocalCacheForTests, openFreshLocalCache } from "@library/localcach
 import { forceNetworkState } from "@platform/network/networkState";
 import { createNodeSqlitePlugin } from "@platform/sqlite/node/nodeSqlite";
 import { getSqlitePlugin, installSqlitePlugin } from "@platform/sqlite/sqlite";
+import { childScriptArgs } from "@platform/testing/childScripts";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { isDeferredTableEmpty } from "./baseDataActionCreator";
 import { startBaseDataBackend } from "./testing/baseDataBackend";
@@ -74,7 +75,7 @@ type Outcome = "stopped" | "done" | "failed";
 
 /** The deferred download in a process of its own over `folder`; killed with SIGKILL at its stop point. */
 function runDeferredDownload(folder: string, stopAt = ""): Promise<Outcome> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", childScript, folder], {
+  const child: ChildProcess = spawn(process.execPath, [...childScriptArgs(childScript), folder], {
     cwd: mainFolder,
     env: { ...process.env, QIM_TEST_BASIC_AUTHORIZATION: demoAuthorization, QIM_TEST_STOP_AT: stopAt },
     stdio: ["ignore", "pipe", "pipe", "ipc"],

@@ -38,6 +38,7 @@ import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/F
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";
 import { forceNetworkState } from "@platform/network/networkState";
+import { childScriptArgs } from "@platform/testing/childScripts";
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { entityService } from "./entityService";
 import { multipleEntityService } from "./multipleEntityService";
@@ -235,7 +236,7 @@ async function prepareRun(random: () => number): Promise<{ folder: string; chang
 async function replayKilled(folder: string, killAt: "random" | number, delayMs: number): Promise<number | undefined> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ["--import", "tsx", childScript, folder, backend.server.endpointUrl, assignment.id, String(killAt)],
+    [...childScriptArgs(childScript), folder, backend.server.endpointUrl, assignment.id, String(killAt)],
     {
       cwd: mainFolder,
       env: { ...process.env, QIM_TEST_BASIC_AUTHORIZATION: demoAuthorization },

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { childScriptArgs } from "@platform/testing/childScripts";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from "vitest";
 import { demoAuthorization, type LibraryBackend, startLibraryBackend } from "../connect/testing/libraryBackend";
 import type { LoadedReport } from "./testing/dispatchInChildProcess";
@@ -30,8 +31,8 @@ afterEach(() => {
 type Message = { event: "stopped" } | LoadedReport | { event: "failed"; message: string };
 
 function startChild(mode: "stop" | "load"): { process: ChildProcess; first: Promise<Message> } {
-  const args = [childScript, folder, backend.server.endpointUrl, mode, assignmentIds.join(",")];
-  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+  const args = [folder, backend.server.endpointUrl, mode, assignmentIds.join(",")];
+  const child = spawn(process.execPath, [...childScriptArgs(childScript), ...args], {
     cwd: mainFolder,
     env: { ...process.env, QIM_TEST_BASIC_AUTHORIZATION: demoAuthorization },
     stdio: ["ignore", "ignore", "pipe", "ipc"],

@@ -8,6 +8,7 @@ import { demoCredentials } from "@backend/settings";
 import { zarnlogger } from "@framework/core/logger";
 import { type ReferenceBackend, useReferenceBackend } from "@framework/core/testing/referenceBackend";
 import { closeDatabaseForTests } from "@framework/db/internals";
+import { childScriptArgs } from "@platform/testing/childScripts";
 import { afterAll, beforeAll } from "vitest";
 import { basicValue, prepareFramework } from "./prepareFramework";
 
@@ -72,7 +73,7 @@ export function spawnLoadingChild(
   env: Record<string, string> = {},
   stdout: "pipe" | "ignore" = "ignore",
 ): ChildProcess {
-  return spawn(process.execPath, ["--import", "tsx", childScript, folder, backend.server.endpointUrl], {
+  return spawn(process.execPath, [...childScriptArgs(childScript), folder, backend.server.endpointUrl], {
     cwd: mainFolder,
     env: {
       ...process.env,

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { installNodePlatform } from "@platform/installNodePlatform";
+import { childScriptArgs } from "@platform/testing/childScripts";
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import { closeBatchDlDbForTests, openBatchDlDb, sqlRows, tableNames } from "./testing/batchDlDbForTests";
 
@@ -28,7 +29,7 @@ afterAll(async () => {
 type Report = { event: "cleared"; rounds: number } | { event: "failed"; message: string };
 
 function runChild(folder: string, killAt: number): Promise<{ signal: string | null; reports: Report[] }> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", childScript, folder, String(killAt)], {
+  const child: ChildProcess = spawn(process.execPath, [...childScriptArgs(childScript), folder, String(killAt)], {
     cwd: mainFolder,
     stdio: ["ignore", "ignore", "pipe", "ipc"],
   });

@@ -40,6 +40,7 @@ import { settleInterruptedReplacements } from "@library/services/stoppedReplacem
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";
 import { forceNetworkState } from "@platform/network/networkState";
+import { childScriptArgs } from "@platform/testing/childScripts";
 import { afterAll, beforeAll, expect, test, vi } from "vitest";
 import type { KillPoint, ResendReport } from "./testing/resendInChildProcess";
 import { ViewTransactionActionCreator } from "./ViewTransactionActionCreator";
@@ -105,7 +106,7 @@ async function prepareRun(): Promise<{ folder: string; lineId: string; requestId
 async function resendKilled(folder: string, requestId: string, killAt: KillPoint): Promise<boolean> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ["--import", "tsx", childScript, folder, backend.server.endpointUrl, requestId, killAt],
+    [...childScriptArgs(childScript), folder, backend.server.endpointUrl, requestId, killAt],
     {
       cwd: mainFolder,
       env: { ...process.env, QIM_TEST_BASIC_AUTHORIZATION: demoAuthorization },

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { childScriptArgs } from "@platform/testing/childScripts";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { createFileLocalStorage } from "./fileLocalStorage";
 
@@ -19,7 +20,7 @@ afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 /** Starts the writer and kills it with SIGKILL once `killAt` writes have returned; resolves after its exit. */
 async function killWriter(writes: number, killAt: number): Promise<number> {
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", childScript, file, String(writes)], {
+  const child: ChildProcess = spawn(process.execPath, [...childScriptArgs(childScript), file, String(writes)], {
     cwd: mainFolder,
     stdio: ["ignore", "ignore", "inherit", "ipc"],
   });
