@@ -6,7 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
-import { backToAgenda } from "./support/waits";
+import { backButton, backToAgenda, tapBack } from "./support/waits";
 
 describe.skipIf(skipWithoutBrowser)("a line saved and left at once, in Chromium", () => {
   const served = serveApp(240_000);
@@ -57,10 +57,23 @@ describe.skipIf(skipWithoutBrowser)("a line saved and left at once, in Chromium"
       await used.fill(usedQty);
       await form().getByLabel("Remark", { exact: true }).fill("Recounted");
       await page().getByRole("button", { name: "Save", exact: true }).tap();
-      // Back the moment the tap has landed, while the save may still be on its way.
-      await page().getByRole("button", { name: "Back" }).first().tap({ timeout: 30_000 });
+      // Back the moment the tap has landed, while the save may still be on its way: swallowed during the save, it
+      // waits for the save's own way back to the assignment, so that the next Back is the assignment's.
+      await tapBack(page());
       await backToAgenda(page(), 5);
     }
+
+    test("on the agenda no button is taken for Back, not even a card's Travel back started", async () => {
+      // A tap meant for a Back that had just gone once opened that card's status dialog over the agenda.
+      await expect
+        .poll(() =>
+          page()
+            .getByRole("button", { name: /travel back started/i })
+            .count(),
+        )
+        .toBeGreaterThan(0);
+      expect(await backButton(page()).count()).toBe(0);
+    });
 
     test("online: the change reaches the back end once", async () => {
       await saveThenBack("7");

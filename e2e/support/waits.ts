@@ -76,31 +76,76 @@ export async function nothingLeftToSend(page: Page, timeout = 120_000): Promise<
 }
 
 /**
- * What a Back tap changes: the address, the titles shown, and on a phone whether the detail's page shows its left
- * panel or its form: the form gives way to the panel under the same address and title.
+ * In the page: what a Back tap changes, the address, the titles shown, and on a phone whether the detail's page shows
+ * its left panel or its form: the form gives way to the panel under the same address and title. From its first call
+ * on, the page also keeps the screen each click found, so that a tap's effect is judged on the screen it landed on.
  */
-function screenOf(page: Page): Promise<string> {
-  return page.evaluate(() => {
+function screenInPage(): string {
+  const screen = () => {
     const shown = (selector: string) =>
       [...document.querySelectorAll<HTMLElement>(selector)].filter((element) => element.offsetParent !== null);
     const titles = shown("h1").map((h1) => h1.textContent ?? "");
     const panel = shown(".child-detail-phone-page .left-panel-card").length > 0;
     return `${location.hash} ${titles.join(" / ")} ${panel ? "panel" : "form"}`;
-  });
+  };
+  const win = globalThis as typeof globalThis & { clicksLandedOn?: string[] };
+  if (!win.clicksLandedOn) {
+    const landed: string[] = [];
+    win.clicksLandedOn = landed;
+    // Captured before the app's own handler starts a way out.
+    window.addEventListener("click", () => landed.push(screen()), true);
+  }
+  return screen();
 }
 
-/** Taps Back and waits until its screen has given way to the next: no later tap lands on a screen on its way out. */
+/** The clicks the page has had since `screenInPage` first ran there, each as the screen it landed on. */
+function clicksLandedOn(page: Page): Promise<string[]> {
+  return page.evaluate(() => (globalThis as typeof globalThis & { clicksLandedOn?: string[] }).clicksLandedOn ?? []);
+}
+
+/** The title bar's back arrow, by its whole name: a card's "Travel back started" status button is no Back. */
+export function backButton(page: Page): Locator {
+  return page.getByRole("button", { name: "Back", exact: true }).first();
+}
+
+/**
+ * Taps Back and waits until the screen the tap landed on has given way to the next. A screen may leave by itself
+ * (a save returns from its record): that is not taken for the tap's effect, so no later tap lands on a screen on its
+ * way out. A tap swallowed there (Back during a save) waits for that screen's own way out.
+ */
 export async function tapBack(page: Page, timeout = 30_000): Promise<void> {
-  const before = await screenOf(page);
-  await page.getByRole("button", { name: "Back" }).first().tap({ timeout });
-  await expect.poll(() => screenOf(page), { timeout }).not.toBe(before);
+  await page.evaluate(screenInPage);
+  const clicksBefore = (await clicksLandedOn(page)).length;
+  await backButton(page).tap({ timeout });
+  // The tap's click may reach the page after the tap has returned.
+  let landedOn = "";
+  await expect
+    .poll(
+      async () => {
+        landedOn = (await clicksLandedOn(page))[clicksBefore] ?? "";
+        return landedOn;
+      },
+      { timeout },
+    )
+    .not.toBe("");
+  await expect.poll(() => page.evaluate(screenInPage), { timeout }).not.toBe(landedOn);
+  // The driver's address follows the page's own a moment later; callers read it next.
+  await expect.poll(async () => page.url() === (await page.evaluate(() => location.href)), { timeout }).toBe(true);
 }
 
-/** Taps Back (at most `taps` times) until the agenda shows, each tap once the screen before it has gone. */
+/**
+ * Taps Back (at most `taps` times) until the agenda shows, each tap once the screen before it has gone and either
+ * the agenda or a Back button is shown.
+ */
 export async function backToAgenda(page: Page, taps = 3, timeout = 30_000): Promise<void> {
   const agenda = page.getByRole("heading", { level: 1, name: "My Agenda" });
-  const onAgenda = async () => !/#\/childdetail\//.test(page.url()) && (await agenda.isVisible());
-  for (let i = 0; i < taps && !(await onAgenda()); i++) await tapBack(page, timeout);
+  const onAgenda = async () =>
+    !(await page.evaluate(() => location.hash.startsWith("#/childdetail/"))) && (await agenda.isVisible());
+  for (let i = 0; i < taps; i++) {
+    await agenda.or(backButton(page)).first().waitFor({ timeout });
+    if (await onAgenda()) break;
+    await tapBack(page, timeout);
+  }
   await agenda.waitFor({ timeout });
 }
 
