@@ -219,7 +219,7 @@ describe.skipIf(skipWithoutBrowser)("lines added from the assignment's lists in 
           // A time report or an expense that the back end took stays there: only one still on the device is deleted.
           await page().locator('[id="ServiceLine.ProductName"]').waitFor({ timeout: 30_000 });
           expect(await headerButton("Delete").count()).toBe(0);
-          await page().getByRole("button", { name: "Back" }).first().tap();
+          await page().getByRole("button", { name: "Back", exact: true }).first().tap();
           await heading("Service Assignment").waitFor({ timeout: 30_000 });
           await expect.poll(() => tab(line.tab).getAttribute("aria-selected"), { timeout: 20_000 }).toBe("true");
           await expect.poll(() => tabInView(line.tab), { timeout: 20_000 }).toBe(true);

@@ -136,7 +136,7 @@ describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
       await page().getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
       while (!page().url().endsWith("#/home")) {
         const was = page().url();
-        await page().getByRole("button", { name: "Back" }).first().tap();
+        await page().getByRole("button", { name: "Back", exact: true }).first().tap();
         await expect.poll(() => page().url(), { timeout: 30_000 }).not.toBe(was);
       }
       await agendaShown();

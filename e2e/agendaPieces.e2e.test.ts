@@ -172,7 +172,7 @@ describe.skipIf(skipWithoutBrowser)("the agenda's header, strip, cards and botto
       await expect.poll(() => page.locator(".assignment").count()).toBe(1);
       await page.screenshot({ path: `${screenshots}agendaPieces-${name}-search.png` });
       expect(await seriousViolations(page)).toEqual([]);
-      await page.getByRole("button", { name: "Back" }).click();
+      await page.getByRole("button", { name: "Back", exact: true }).click();
       await expect.poll(() => page.locator(".assignment").count()).toBe(6);
 
       await page.getByRole("button", { name: "More" }).click();

@@ -84,7 +84,7 @@ describe.skipIf(skipWithoutBrowser)("the application's frame styles", () => {
       await page.getByRole("button", { name: "Open a detail" }).click();
       await page.getByRole("heading", { name: "Assignment SO-10231 / 10" }).waitFor();
       await page.screenshot({ path: `${screenshots}appStyles-${name}-detail.png` });
-      await page.getByRole("button", { name: "Back" }).click();
+      await page.getByRole("button", { name: "Back", exact: true }).click();
       await page.getByRole("heading", { name: "My Agenda" }).waitFor();
     });
 

@@ -154,7 +154,7 @@ describe.skipIf(skipWithoutBrowser)("the as-built structure in Chromium", { time
       await focus.waitFor({ timeout: 10_000 });
       expect((await focus.textContent())?.toUpperCase()).toContain("GEARBOX");
       await s.check("search");
-      await s.view().getByRole("button", { name: "Back" }).tap();
+      await s.view().getByRole("button", { name: "Back", exact: true }).tap();
 
       const rows = () => s.view().locator(".tree-row").count();
       const before = await rows();

@@ -137,7 +137,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
       // The line's own panel lies beside its form.
       expect(await left.locator(".left-panel-generic-item").first().textContent()).toContain("Pressure sensor, 230 V");
       await check("service-line");
-      await page.getByRole("button", { name: "Back" }).tap();
+      await page.getByRole("button", { name: "Back", exact: true }).tap();
       await page.getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
       expect(page.url()).toBe(assignmentUrl);
       await row.waitFor({ timeout: 30_000 });
@@ -151,7 +151,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
       const page = state.page;
       const right = page.locator("#maincontent .right-pane");
       // The order whose second operation is a colleague's, not on this technician's agenda.
-      await page.getByRole("button", { name: "Back" }).tap();
+      await page.getByRole("button", { name: "Back", exact: true }).tap();
       await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
       await openFromAgenda("Lindensysteme SE");
       await page.getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
@@ -184,7 +184,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
       const page = state.page;
       const left = page.locator("#maincontent .left-pane");
       const right = page.locator("#maincontent .right-pane");
-      await page.getByRole("button", { name: "Back" }).tap();
+      await page.getByRole("button", { name: "Back", exact: true }).tap();
       await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
       await offline(async () => {
         await openFromAgenda();
@@ -203,7 +203,7 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
         await expect.poll(() => fieldValue(page, "Account.Name1"), { timeout: 30_000 }).toBe("Waldenergie GmbH");
         expect(await right.locator("input, textarea").count()).toBe(0);
         await check("offline-customer");
-        await page.getByRole("button", { name: "Back" }).tap();
+        await page.getByRole("button", { name: "Back", exact: true }).tap();
         await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
       });
     });
@@ -233,13 +233,13 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
       expect(await phonePage.locator(".left-panel").count()).toBe(0);
       await check("customer");
 
-      await page.getByRole("button", { name: "Back" }).tap();
+      await page.getByRole("button", { name: "Back", exact: true }).tap();
       await expect.poll(() => cards.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
       expect(page.url()).toMatch(/#\/childdetail\//);
       expect(await phonePage.getByRole("tab").count()).toBe(0);
       await check("panel-again");
 
-      await page.getByRole("button", { name: "Back" }).tap();
+      await page.getByRole("button", { name: "Back", exact: true }).tap();
       await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
       expect(page.url()).toMatch(/#\/home$/);
     });
@@ -269,15 +269,15 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
       await phonePage.getByRole("textbox", { name: "Used quantity" }).waitFor();
       await check("service-line");
 
-      await page.getByRole("button", { name: "Back" }).tap();
+      await page.getByRole("button", { name: "Back", exact: true }).tap();
       await page.getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
       expect(page.url()).toBe(assignmentUrl);
       await row.waitFor({ timeout: 30_000 });
       await check("material-again");
 
-      await page.getByRole("button", { name: "Back" }).tap();
+      await page.getByRole("button", { name: "Back", exact: true }).tap();
       await expect.poll(() => cards.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
-      await page.getByRole("button", { name: "Back" }).tap();
+      await page.getByRole("button", { name: "Back", exact: true }).tap();
       await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
     });
 
@@ -294,9 +294,9 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
           .poll(() => fieldValue(page, "ServiceAssignment.ServiceAssignmentNumberSuffix"), { timeout: 30_000 })
           .toBe("10");
         await check("offline-assignment");
-        await page.getByRole("button", { name: "Back" }).tap();
+        await page.getByRole("button", { name: "Back", exact: true }).tap();
         await expect.poll(() => cards.count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(3);
-        await page.getByRole("button", { name: "Back" }).tap();
+        await page.getByRole("button", { name: "Back", exact: true }).tap();
         await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
       });
     });

@@ -268,7 +268,7 @@ describe.skipIf(skipWithoutBrowser)("the base-data screens in Chromium", () => {
         await expect.poll(() => page.getByRole("heading", { level: 2 }).textContent()).toBe(third.Name1);
         expect(await listOf("Customers").count()).toBe(0);
         await check("customer-record");
-        await page.getByRole("button", { name: "Back" }).click();
+        await page.getByRole("button", { name: "Back", exact: true }).click();
         await expectFirstRows(listOf("Customers"), customerHeadings(rows));
       }
     });
@@ -321,7 +321,7 @@ describe.skipIf(skipWithoutBrowser)("the base-data screens in Chromium", () => {
         const title = `${wanted.ProductNo} | ${wanted.SerialNumber}`;
         await expect.poll(() => page.getByRole("heading", { level: 2 }).textContent()).toBe(title);
         await check("equipment-record");
-        await page.getByRole("button", { name: "Back" }).click();
+        await page.getByRole("button", { name: "Back", exact: true }).click();
         await expectFirstRows(listOf("Equipment"), equipmentHeadings(hits));
         await check("equipment");
       }
@@ -354,7 +354,7 @@ describe.skipIf(skipWithoutBrowser)("the base-data screens in Chromium", () => {
         await check("van-inventory");
       } else {
         await check("van-inventory-record");
-        await page.getByRole("button", { name: "Back" }).click();
+        await page.getByRole("button", { name: "Back", exact: true }).click();
         await expectFirstRows(list, productHeadings(hits));
         await check("van-inventory");
       }

@@ -497,8 +497,8 @@ describe.skipIf(skipWithoutBrowser)("the child lists in Chromium", () => {
       const editButton = () => page.getByRole("button", { name: "Edit", exact: true });
 
       async function openLine(heading: string): Promise<void> {
-        if (phone && (await page.getByRole("button", { name: "Back" }).count()) > 0) {
-          await page.getByRole("button", { name: "Back" }).click();
+        if (phone && (await page.getByRole("button", { name: "Back", exact: true }).count()) > 0) {
+          await page.getByRole("button", { name: "Back", exact: true }).click();
         }
         await cards().filter({ hasText: heading }).first().tap();
         await expect

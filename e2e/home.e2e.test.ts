@@ -154,7 +154,7 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       expect(await page().getByText("You have no access to this area.").count()).toBe(0);
       await check("opportunity-detail");
       if (phone) {
-        await page().getByRole("button", { name: "Back" }).click();
+        await page().getByRole("button", { name: "Back", exact: true }).click();
         await listShown();
       }
     });
@@ -192,7 +192,7 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       await check("search");
       // No request: the search runs over the rows held on the device.
       expect(await contentReads()).toBe(readsBefore);
-      await page().locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
+      await page().locator(".home-search-bar").getByRole("button", { name: "Back", exact: true }).click();
       await expect.poll(() => cards().count()).toBe(all);
       await expect.poll(() => page().getByRole("searchbox").count()).toBe(0);
     });
@@ -215,7 +215,7 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       await openItem("Contacts");
       expect(await page().getByRole("searchbox").inputValue()).toBe(number);
       await expect.poll(() => cards().count()).toBe(0);
-      await page().locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
+      await page().locator(".home-search-bar").getByRole("button", { name: "Back", exact: true }).click();
       await expect.poll(() => page().getByRole("searchbox").count()).toBe(0);
       await listShown();
     });
@@ -289,12 +289,12 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       await row.tap();
       if (phone) {
         // The detail alone, under a back button, without search.
-        await page().getByRole("button", { name: "Back" }).waitFor();
+        await page().getByRole("button", { name: "Back", exact: true }).waitFor();
         await expect.poll(() => cards().count()).toBe(0);
         expect(await page().getByRole("button", { name: "Search", exact: true }).count()).toBe(0);
         await page().locator("#maincontent .tab-item, #maincontent input").first().waitFor({ timeout: 30_000 });
         await check("row-detail");
-        await page().getByRole("button", { name: "Back" }).click();
+        await page().getByRole("button", { name: "Back", exact: true }).click();
         await listShown();
         await page().getByRole("button", { name: "menu" }).waitFor();
         await expect.poll(() => drawer().getAttribute("class")).toContain("hide-menu");
@@ -363,7 +363,7 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
         })
         .toBe(true);
       await check("basedata-search");
-      await page().locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
+      await page().locator(".home-search-bar").getByRole("button", { name: "Back", exact: true }).click();
       await expect.poll(() => page().getByRole("searchbox").count()).toBe(0);
 
       const offlineReads = async () =>
@@ -417,7 +417,7 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       await titleInView("Equipment");
       expect(await page().getByRole("searchbox").inputValue()).toBe("");
       await check("basedata-search-next-kind");
-      await page().locator(".home-search-bar").getByRole("button", { name: "Back" }).click();
+      await page().locator(".home-search-bar").getByRole("button", { name: "Back", exact: true }).click();
       await expect.poll(() => page().getByRole("searchbox").count()).toBe(0);
     });
 

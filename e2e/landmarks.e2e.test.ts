@@ -72,9 +72,9 @@ describe.skipIf(skipWithoutBrowser)("the main landmark in Chromium", () => {
 
       await page.locator("[data-card-key]").filter({ hasNotText: "7900003" }).first().locator(".assignment-info").tap();
       await page.waitForURL(/#\/childdetail\//, { timeout: 30_000 });
-      await page.getByRole("button", { name: "Back" }).waitFor();
+      await page.getByRole("button", { name: "Back", exact: true }).waitFor();
       await check("assignment-detail");
-      await page.getByRole("button", { name: "Back" }).click();
+      await page.getByRole("button", { name: "Back", exact: true }).click();
       await title("My Agenda").waitFor();
 
       await openItem("Contacts");
@@ -84,8 +84,8 @@ describe.skipIf(skipWithoutBrowser)("the main landmark in Chromium", () => {
       await rows.nth(1).tap();
       await page.locator("#maincontent .tab-item, #maincontent input").first().waitFor({ timeout: 30_000 });
       await check("list-row-detail");
-      if (await page.getByRole("button", { name: "Back" }).isVisible()) {
-        await page.getByRole("button", { name: "Back" }).click();
+      if (await page.getByRole("button", { name: "Back", exact: true }).isVisible()) {
+        await page.getByRole("button", { name: "Back", exact: true }).click();
       }
 
       await openItem("Customers");

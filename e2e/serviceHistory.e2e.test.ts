@@ -88,7 +88,7 @@ describe.skipIf(skipWithoutBrowser)("the equipment service history in Chromium",
     });
 
     test("Back returns to the assignment on its form; another entry's report is empty", async () => {
-      await page().getByRole("button", { name: "Back" }).tap();
+      await page().getByRole("button", { name: "Back", exact: true }).tap();
       await page().waitForURL(/#\/childdetail\//, { timeout: 30_000 });
       // Back from the history the assignment opens on its content: on a phone no panel comes first.
       await page().getByRole("tab", { name: "Service history", exact: true }).waitFor({ timeout: 60_000 });
@@ -108,7 +108,7 @@ describe.skipIf(skipWithoutBrowser)("the equipment service history in Chromium",
         .getByRole("heading", { name: /^No records found/ })
         .waitFor({ timeout: 30_000 });
       await check("empty-report");
-      await page().getByRole("button", { name: "Back" }).tap();
+      await page().getByRole("button", { name: "Back", exact: true }).tap();
       await page().waitForURL(/#\/childdetail\//, { timeout: 30_000 });
     });
 

@@ -108,7 +108,7 @@ describe.skipIf(skipWithoutBrowser)("work still on the device, in Chromium", () 
     async function backHome(): Promise<void> {
       for (let i = 0; i < 5 && !/#\/home$/.test(page.url()); i++) {
         const before = await page.getByRole("heading", { level: 1 }).textContent();
-        await page.getByRole("button", { name: "Back" }).first().tap({ timeout: 10_000 });
+        await page.getByRole("button", { name: "Back", exact: true }).first().tap({ timeout: 10_000 });
         // Each step leaves for another screen, or on a phone from a form to its panel.
         await expect
           .poll(
@@ -203,7 +203,7 @@ describe.skipIf(skipWithoutBrowser)("work still on the device, in Chromium", () 
       await expect.poll(lineRequests, { timeout: 60_000 }).toBe(1);
       // The line opened again shows the refusal, however the form left.
       if (/Service Line/.test((await page.getByRole("heading", { level: 1 }).textContent()) ?? "")) {
-        await page.getByRole("button", { name: "Back" }).first().tap();
+        await page.getByRole("button", { name: "Back", exact: true }).first().tap();
       }
       await page.getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
       await materialRow().tap({ timeout: 30_000 });
@@ -216,7 +216,7 @@ describe.skipIf(skipWithoutBrowser)("work still on the device, in Chromium", () 
 
     test("while the refused change waits, the Upload, the agenda, the drawer and the sign-out say so", async () => {
       // The assignment's header: its Upload marks the change that waits.
-      await page.getByRole("button", { name: "Back" }).first().tap();
+      await page.getByRole("button", { name: "Back", exact: true }).first().tap();
       await page.getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
       const upload = page.getByRole("button", { name: "Upload", exact: true });
       await expect.poll(() => upload.getAttribute("class"), { timeout: 30_000 }).toContain("pending");

@@ -169,7 +169,7 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
       const where = async () => `${page().url()} ${await form().getByRole("tab").count()}`;
       while (!page().url().endsWith("#/home")) {
         const was = await where();
-        await page().getByRole("button", { name: "Back" }).first().tap();
+        await page().getByRole("button", { name: "Back", exact: true }).first().tap();
         await expect.poll(where, { timeout: 30_000 }).not.toBe(was);
       }
       await heading("My Agenda").waitFor({ timeout: 30_000 });
