@@ -3,6 +3,7 @@
 // storage, so that a test reading window.localStorage sees what the code stored. The folder goes with the file,
 // inside the run's own folder, which goes with the run. Back ends on a seed already used in the run start from a
 // copy of its seeded image, kept in that folder too.
+import { webcrypto } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { keepSeedImagesIn } from "@backend/db/seedImages";
@@ -22,6 +23,15 @@ vi.waitFor = ((callback, options) =>
     typeof options === "number" ? { timeout: options } : { timeout: 10_000, ...options },
   )) as typeof vi.waitFor;
 
+// In a VM pool (component tests) a worker runs file after file, each in a context of its own, but the process is
+// shared: a variable a file sets, such as TZ, would reach the files after it. Each file leaves the environment
+// as it found it. A file's global object there is jsdom's own window, whose crypto has no subtle part; the forks
+// pool's jsdom environment kept Node's WebCrypto, which the credential storage seals with.
+const environmentAtStart = { ...process.env };
+if (!globalThis.crypto?.subtle) {
+  Object.defineProperty(globalThis, "crypto", { configurable: true, writable: true, value: webcrypto });
+}
+
 const dataDirectory = mkdtempSync(join(inject("testDataRoot"), "qim-test-"));
 installNodePlatform({ directory: dataDirectory });
 keepSeedImagesIn(join(inject("testDataRoot"), "seed-images"));
@@ -31,4 +41,10 @@ await getCredentialStorage().init();
 afterAll(() => {
   // SQLite files still open are unlinked with the folder; their handles go with the worker.
   rmSync(dataDirectory, { recursive: true, force: true, maxRetries: 3 });
+  for (const name of Object.keys(process.env)) {
+    if (!(name in environmentAtStart)) delete process.env[name];
+  }
+  for (const [name, value] of Object.entries(environmentAtStart)) {
+    if (process.env[name] !== value) process.env[name] = value;
+  }
 });
