@@ -117,8 +117,8 @@ export default defineConfig({
     root: here,
     // A passing test's console stays quiet; a failing one shows what it logged beside its failure.
     silent: "passed-only",
-    // A worker of a VM pool (vmForks: the component tests) keeps the memory of the files it ran, which Node does not
-    // give back (modules a context loaded stay cached); past this much heap it is replaced by a fresh process, at
+    // A worker of a VM pool (vmForks: the unit and component tests) keeps memory of the files it ran, which Node does
+    // not give back (modules a context loaded stay cached); past this much heap it is replaced by a fresh process, at
     // the cost of one start. Its resident size runs to about twice its heap.
     vmMemoryLimit: "400MB",
     sequence: { sequencer: LongestFirstSequencer },
@@ -128,6 +128,9 @@ export default defineConfig({
         test: {
           name: "unit",
           ...patientTimeouts,
+          // As the component tests below: a worker's process and vitest's own modules load once, not once per file,
+          // which cut a quarter of the unit tests' CPU.
+          pool: "vmForks",
           environment: "node",
           include: ["{platform,framework,library,backend,scripts,tools}/**/*.test.ts"],
           deps: { optimizer: { ssr: { enabled: true, include: bundledInUnitTests } } },
