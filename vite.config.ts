@@ -117,6 +117,10 @@ export default defineConfig({
     root: here,
     // A passing test's console stays quiet; a failing one shows what it logged beside its failure.
     silent: "passed-only",
+    // A worker of a VM pool (vmForks: the unit and component tests) keeps memory of the files it ran, which Node does
+    // not give back (modules a context loaded stay cached); past this much heap it is replaced by a fresh process, at
+    // the cost of one start. Its resident size runs to about twice its heap.
+    vmMemoryLimit: "400MB",
     sequence: { sequencer: LongestFirstSequencer },
     projects: [
       {
@@ -124,6 +128,9 @@ export default defineConfig({
         test: {
           name: "unit",
           ...patientTimeouts,
+          // As the component tests below: a worker's process and vitest's own modules load once, not once per file,
+          // which cut a quarter of the unit tests' CPU.
+          pool: "vmForks",
           environment: "node",
           include: ["{platform,framework,library,backend,scripts,tools}/**/*.test.ts"],
           deps: { optimizer: { ssr: { enabled: true, include: bundledInUnitTests } } },
@@ -136,6 +143,11 @@ export default defineConfig({
         test: {
           name: "component",
           ...patientTimeouts,
+          // A worker takes file after file, each in a new VM context with a module graph of its own, so no module
+          // state (the stores, the settings) passes from one file to the next. The worker's process, vitest's own
+          // modules and jsdom load once per worker, not once per file: that cost about 1.4 CPU-seconds a file, some
+          // 45 % of a component file's CPU. The setup files make up for what a context gives differently.
+          pool: "vmForks",
           environment: "jsdom",
           include: ["{library,scripts}/**/*.test.tsx"],
           deps: { optimizer: { client: { enabled: true, include: bundledInComponentTests } } },

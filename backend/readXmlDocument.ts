@@ -1,6 +1,9 @@
 // Parses XML the way the app does (a DOM parser over text), for tests that check what this server sends.
 // jsdom ships no type declarations, so the one constructor used is typed here.
-import { createRequire } from "node:module";
+// jsdom is loaded through the process's own module loader, not through the one this module was imported by: a
+// test file that runs in a VM context would load it anew into its context, and that loader cannot load the ES
+// modules jsdom depends on.
+const { createRequire } = process.getBuiltinModule("node:module");
 
 const { JSDOM } = createRequire(import.meta.url)("jsdom") as {
   JSDOM: new () => { window: { DOMParser: typeof DOMParser } };

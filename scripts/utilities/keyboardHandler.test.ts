@@ -1,8 +1,12 @@
 import { getLocalStorage } from "@platform/storage/localStorage";
-// @ts-expect-error jsdom comes without its type declarations here; the test needs a fresh window per case.
-import { JSDOM } from "jsdom";
 import { beforeEach, describe, expect, test } from "vitest";
 import { installKeyboardHandler, KEYBOARD_HEIGHT_KEY } from "./keyboardHandler";
+
+// The test needs a fresh window per case. jsdom comes without its type declarations here, and through the process's
+// own module loader: a VM context's loader cannot load the ES modules jsdom depends on.
+const { JSDOM } = process.getBuiltinModule("node:module").createRequire(import.meta.url)("jsdom") as {
+  JSDOM: new (html: string) => { window: Window };
+};
 
 const android = "Mozilla/5.0 (Linux; Android 13; SM-X200) AppleWebKit/537.36 Chrome/120 Safari/537.36";
 const ipad = "Mozilla/5.0 (iPad; CPU OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148";

@@ -2,7 +2,6 @@
 // redirects itself (each URL it goes to starts a load), and keeps each page as a DOM (jsdom) in which style texts
 // and script texts run. The page's own scripts do not run. A test plays the user through the window: it reads
 // the page, fills the form and submits it, or closes the browser.
-import { createRequire } from "node:module";
 import {
   InAppBrowserEvents,
   type InAppBrowserEventType,
@@ -22,6 +21,11 @@ interface JsdomModule {
     options: { url: string; runScripts: "outside-only"; pretendToBeVisual?: boolean },
   ) => { window: JsdomWindow };
 }
+
+// jsdom is loaded through the process's own module loader, not through the one this module was imported by: a
+// test file that runs in a VM context would load it anew into its context, and that loader cannot load the ES
+// modules jsdom depends on.
+const { createRequire } = process.getBuiltinModule("node:module");
 
 const MAX_REDIRECTS = 10;
 
