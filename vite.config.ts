@@ -59,9 +59,11 @@ function privateCacheInTests(): { cacheDir?: string; plugins: Plugin[] } {
 
 const privateCache = privateCacheInTests();
 
-// Browser test files running at once: a third of the machine's cores, at most five. Seven on fifteen cores brought
-// them down to the longest file's time, but pages under that load let two tests' races show now and then.
-const browserFiles = Math.max(1, Math.min(5, Math.floor(availableParallelism() / 3)));
+// Browser test files running at once: one for every two and a half of the machine's cores, at most six. Seven on
+// fifteen cores brought them down to the longest file's time, but pages under that load let two tests' races show
+// now and then. Since the unit tests take half the time they did, the browser files run alone for the run's second
+// half, five of them leaving a third of the cores idle. tools/testRun.mjs gives the unit tests the rest.
+const browserFiles = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2.5)));
 
 // Every test file runs in a fresh worker process, which loads the packages it uses anew. Packages made of hundreds
 // of small modules load faster bundled into one file each (vitest's dependency optimizer) than module by module

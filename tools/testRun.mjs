@@ -13,7 +13,7 @@ import { fileURLToPath } from "node:url";
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const vitest = join(root, "node_modules", "vitest", "vitest.mjs");
 // The browser project's own limit (vite.config.ts) takes this many cores; the unit run gets the rest.
-const browserFiles = Math.max(1, Math.min(5, Math.floor(availableParallelism() / 3)));
+const browserFiles = Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2.5)));
 const unitWorkers = Math.max(1, availableParallelism() - browserFiles);
 const extra = process.argv.slice(2);
 
