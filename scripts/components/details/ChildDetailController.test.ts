@@ -47,7 +47,7 @@ import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { ChildDetailController, type ChildDetailModal } from "./ChildDetailController";
+import { ChildDetailController, type ChildDetailModal, DESCRIPTION_DELAY_MS } from "./ChildDetailController";
 import type { ChildDetailRoute, UnreportedLinesQuestion } from "./ChildDetailLogic";
 import { LIST_FLAG_DELAY_MS } from "./childDetailBack";
 
@@ -89,6 +89,15 @@ function mounted(r: ChildDetailRoute, modal: ChildDetailModal = recordingModal()
   controllers.push(controller);
   controller.mount();
   return controller;
+}
+
+/**
+ * Until the description reads that earlier tests' redraws set off have run: a removed screen still reads them
+ * after its delay, and one landing in a test that counts the reads would be counted there. Timers of one delay run
+ * in the order they were set, so a timer of that delay set now runs after them all, however late.
+ */
+function earlierDescriptionReads(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, DESCRIPTION_DELAY_MS));
 }
 
 beforeEach(async () => {
@@ -318,6 +327,7 @@ describe("the detail store's answers", () => {
   });
 
   test("descriptions on mount and 300 ms after a redraw; the latest status change kept through an empty answer", async () => {
+    await earlierDescriptionReads();
     const descriptions = vi.spyOn(TableDescriptionActionCreators, "fetchTableDescription");
     const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
     expect(descriptions.mock.calls[0][0]).toEqual([
@@ -352,6 +362,7 @@ describe("the detail store's answers", () => {
   });
 
   test("a screen removed within 300 ms of a redraw still reads the descriptions, and its state stays", async () => {
+    await earlierDescriptionReads();
     const descriptions = vi.spyOn(TableDescriptionActionCreators, "fetchTableDescription");
     const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment }));
     controller.update(route());
