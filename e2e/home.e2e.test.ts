@@ -448,6 +448,9 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       } finally {
         // The session's own emulation outlives the context's: left on, it would keep the network from the page
         // while the page believes itself online.
+        // The context's network first: the page hears "online" when the last of the two is lifted, and a send it
+        // starts then must find the network there, not the context's emulation still holding it back.
+        await s.state.browser.context.setOffline(false);
         await cdp?.send("Network.emulateNetworkConditions", {
           offline: false,
           latency: 0,
@@ -455,7 +458,6 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
           uploadThroughput: -1,
         });
         await cdp?.detach();
-        await s.state.browser.context.setOffline(false);
         s.state.offline.push([from, s.state.log.length]);
       }
     });

@@ -186,6 +186,9 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
       } finally {
         // This session's own emulation outlives the context's: left on, it would keep the network from the page
         // for the rest of the road while the page believes itself online.
+        // The context's network first: the page hears "online" when the last of the two is lifted, and a send it
+        // starts then must find the network there, not the context's emulation still holding it back.
+        await s.state.browser.context.setOffline(false);
         await cdp?.send("Network.emulateNetworkConditions", {
           offline: false,
           latency: 0,
@@ -193,7 +196,6 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
           uploadThroughput: -1,
         });
         await cdp?.detach();
-        await s.state.browser.context.setOffline(false);
       }
       await page().locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
       // Reads begun while the network was gone (the prefetch of records the device did not yet hold) may log

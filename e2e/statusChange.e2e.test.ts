@@ -209,6 +209,9 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       await offline();
     } finally {
       // The session's own emulation outlives the context's: left on, it would keep the network from the page.
+      // The context's network first: the page hears "online" when the last of the two is lifted, and a send it
+      // starts then must find the network there, not the context's emulation still holding it back.
+      await s.state.browser.context.setOffline(false);
       await cdp?.send("Network.emulateNetworkConditions", {
         offline: false,
         latency: 0,
@@ -216,7 +219,6 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
         uploadThroughput: -1,
       });
       await cdp?.detach();
-      await s.state.browser.context.setOffline(false);
     }
     await banner.waitFor({ state: "detached", timeout: 30_000 });
     // Reads begun while the network was gone may log their failure just after it is back: they belong to the
