@@ -130,9 +130,9 @@ export default defineConfig({
         test: {
           name: "unit",
           ...patientTimeouts,
-          // As the component tests below: a worker's process and vitest's own modules load once, not once per file,
-          // which cut a quarter of the unit tests' CPU.
-          pool: "vmForks",
+          // Each file in a process of its own (the forks pool): in the VM pool, which cut a quarter of these files'
+          // CPU, a back end's test lost a request to a connection closed under it in full runs only, its cause not
+          // found; something a file leaves in the shared process is the likely one.
           environment: "node",
           include: ["{platform,framework,library,backend,scripts,tools}/**/*.test.ts"],
           deps: { optimizer: { ssr: { enabled: true, include: bundledInUnitTests } } },
