@@ -53,11 +53,14 @@ for (const [name, main] of Object.entries(mainRealm)) {
   });
 }
 // better-sqlite3's native part, loaded once per process, makes its errors with the error class of the first file
-// that opened a database, whose Error is no other file's: each file hands it its own.
-const requireHere = createRequire(import.meta.url);
-const sqliteAddon = requireHere("better-sqlite3/build/Release/better_sqlite3.node");
-sqliteAddon.setErrorConstructor(requireHere("better-sqlite3/lib/sqlite-error.js"));
-sqliteAddon.isInitialized = true;
+// that opened a database, whose Error is no other file's: in a VM context each file hands it its own. A file in a
+// process of its own (the unit tests) has nothing to hand over.
+if (mainRealm.Error !== globalThis.Error) {
+  const requireHere = createRequire(import.meta.url);
+  const sqliteAddon = requireHere("better-sqlite3/build/Release/better_sqlite3.node");
+  sqliteAddon.setErrorConstructor(requireHere("better-sqlite3/lib/sqlite-error.js"));
+  sqliteAddon.isInitialized = true;
+}
 
 const dataDirectory = mkdtempSync(join(inject("testDataRoot"), "qim-test-"));
 installNodePlatform({ directory: dataDirectory });
