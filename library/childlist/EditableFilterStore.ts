@@ -192,6 +192,9 @@ class EditableFilterStoreClass extends Store {
     });
   }
 
+  /** The action types the switch below handles: the dispatcher hands it no others. */
+  static override readonly handles = [Types.ON_LIST_ITEM_CHANGED, Types.UPDATING_ITEMS_DONE];
+
   override dispatchCallbackHandler(type: string, data: unknown): void {
     switch (type) {
       case Types.ON_LIST_ITEM_CHANGED:

@@ -85,6 +85,17 @@ function recordChange(change: InspectionItemChange): void {
   if (change.error) state.errors.set(key, { key, data: change.error });
 }
 
+/** The action types `handle` tests: the dispatcher hands it no others. */
+const HANDLED_TYPES = [
+  Types.FETCH_UNIT_OF_MEASURE_DATA_FROM_DB_DONE,
+  Types.FETCH_CHECK_LIST_RESULT_VALUES_DONE,
+  Types.ON_CHECK_LIST_VALUE_SELECTED,
+  Types.ON_INSPECTION_ITEM_CHANGED,
+  Types.UPDATING_INSPECTION_ITEMS_DONE,
+  Types.ON_UPDATE_CHECK_LIST_CANCELLED,
+  Types.HAS_INVALID_VALUE,
+];
+
 function handle(action: ActionRecord): void {
   switch (action.type) {
     case Types.FETCH_UNIT_OF_MEASURE_DATA_FROM_DB_DONE:
@@ -132,7 +143,7 @@ function dispatchCallback(action: ActionRecord): void {
   }
 }
 
-const dispatchToken = libraryDispatcher.register(dispatchCallback);
+const dispatchToken = libraryDispatcher.register(dispatchCallback, HANDLED_TYPES);
 
 export const InspectionTaskStore = Object.assign(store, {
   events: InspectionTaskStoreEvents,

@@ -37,6 +37,18 @@ function saveSignedInUser(user: CrmUser, authToken: string, userContext: UserCon
   });
 }
 
+/** The action types `handle` tests: the dispatcher hands it no others. */
+const HANDLED_TYPES = [
+  signinActionTypes.SIGNIN_DONE,
+  signinActionTypes.SIGNOUT_DONE,
+  signinActionTypes.SIGNIN_FAILED,
+  signinActionTypes.USER_NOT_SIGNED_IN_CONFIRMED,
+  signinActionTypes.SIGNIN_HAS_ALERT_MESSAGE,
+  signinActionTypes.SIGNIN_IN_PROGRESS,
+  signinActionTypes.QR_SCAN_ERROR,
+  signinActionTypes.UNSENT_CHANGES_WOULD_BE_LOST,
+];
+
 function handle(action: ActionRecord): void {
   switch (action.type) {
     case signinActionTypes.SIGNIN_DONE: {
@@ -106,7 +118,7 @@ export const SigninStore = Object.assign(store, {
     return LOGIN_FAILED;
   },
 
-  dispatchToken: libraryDispatcher.register(handle),
+  dispatchToken: libraryDispatcher.register(handle, HANDLED_TYPES),
 
   /** Tests only: nobody signed in, no success, no listeners; the registration stays. */
   resetForTests(): void {

@@ -56,6 +56,13 @@ class ApplicationStoreClass extends Store {
     return this.applicationType;
   }
 
+  /** The action types the switch below handles: the dispatcher hands it no others. */
+  static override readonly handles = [
+    ApplicationActionTypes.APPLICATION_INITIALIZED,
+    ApplicationActionTypes.FETCH_APPLICATION_TYPE_DONE,
+    ApplicationActionTypes.FETCH_APPLICATION_TYPE_FAILED,
+  ];
+
   override dispatchCallbackHandler(type: string, data: unknown): void {
     switch (type) {
       case ApplicationActionTypes.APPLICATION_INITIALIZED: {

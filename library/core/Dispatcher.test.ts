@@ -93,3 +93,107 @@ describe("Dispatcher", () => {
     expect(dispatcher.isDispatching()).toBe(false);
   });
 });
+
+describe("Dispatcher routing by the types a callback handles", () => {
+  // Each store records "<name>:<type>"; `handles` undefined: registered without a list.
+  interface Case {
+    name: string;
+    stores: { name: string; handles?: string[]; waitsFor?: string[] }[];
+    dispatch: string[];
+    seen: string[];
+  }
+  const cases: Case[] = [
+    {
+      name: "a declaring store gets only its types; one without a list gets every type",
+      stores: [{ name: "a", handles: ["X"] }, { name: "b" }, { name: "c", handles: [] }],
+      dispatch: ["X", "Y"],
+      seen: ["a:X", "b:X", "b:Y"],
+    },
+    {
+      name: "the order of registration holds among the stores that get a type",
+      stores: [
+        { name: "a" },
+        { name: "b", handles: ["X", "Y"] },
+        { name: "c", handles: ["Y"] },
+        { name: "d" },
+        { name: "e", handles: ["X"] },
+      ],
+      dispatch: ["X", "Y", "Z"],
+      seen: ["a:X", "b:X", "d:X", "e:X", "a:Y", "b:Y", "c:Y", "d:Y", "a:Z", "d:Z"],
+    },
+    {
+      name: "waitFor runs a later declaring store first, and a store without a list, once each",
+      stores: [
+        { name: "a", handles: ["X"], waitsFor: ["c", "d"] },
+        { name: "b" },
+        { name: "c", handles: ["X"] },
+        { name: "d" },
+      ],
+      dispatch: ["X", "Y"],
+      seen: ["c:X", "d:X", "a:X", "b:X", "b:Y", "d:Y"],
+    },
+    {
+      name: "waitFor on a store that does not handle the type runs nothing and lets the waiter go on",
+      stores: [
+        { name: "a", waitsFor: ["b"] },
+        { name: "b", handles: ["Y"] },
+        { name: "c", handles: ["X"] },
+      ],
+      dispatch: ["X", "Y"],
+      seen: ["a:X", "c:X", "b:Y", "a:Y"],
+    },
+  ];
+
+  test.each(cases)("$name", ({ stores, dispatch, seen }) => {
+    const dispatcher = new Dispatcher<Payload>();
+    const tokens: Record<string, string> = {};
+    const calls: string[] = [];
+    for (const store of stores) {
+      tokens[store.name] = dispatcher.register((p) => {
+        if (store.waitsFor) dispatcher.waitFor(store.waitsFor.map((name) => tokens[name]));
+        calls.push(`${store.name}:${p.type}`);
+      }, store.handles);
+    }
+    for (const type of dispatch) dispatcher.dispatch({ type });
+    expect(calls).toEqual(seen);
+    for (const store of stores) {
+      const declared = dispatcher.handledTypes(tokens[store.name]);
+      expect(declared === undefined ? undefined : [...declared]).toEqual(store.handles);
+    }
+  });
+
+  test("registrations and removals during a dispatch reach the routes of later dispatches only", () => {
+    const dispatcher = new Dispatcher<Payload>();
+    const calls: string[] = [];
+    let late: string | undefined;
+    let removed = "";
+    dispatcher.register(
+      (p) => {
+        calls.push(`host:${p.type}`);
+        if (late === undefined) {
+          dispatcher.unregister(removed);
+          late = dispatcher.register((q) => calls.push(`late:${q.type}`), ["X"]);
+        }
+      },
+      ["X"],
+    );
+    removed = dispatcher.register((p) => calls.push(`removed:${p.type}`), ["X"]);
+    dispatcher.register((p) => calls.push(`last:${p.type}`));
+    // Y and X are routed before the changes; X's route must be made again after them.
+    dispatcher.dispatch({ type: "Y" });
+    dispatcher.dispatch({ type: "X" });
+    dispatcher.dispatch({ type: "X" });
+    dispatcher.dispatch({ type: "Y" });
+    expect(calls).toEqual(["last:Y", "host:X", "last:X", "host:X", "last:X", "late:X", "last:Y"]);
+  });
+
+  test("a circular waitFor between two stores that handle the type still fails", () => {
+    const dispatcher = new Dispatcher<Payload>();
+    const tokens: string[] = [];
+    tokens.push(dispatcher.register(() => dispatcher.waitFor([tokens[1]]), ["X"]));
+    tokens.push(dispatcher.register(() => dispatcher.waitFor([tokens[0]]), ["X"]));
+    dispatcher.dispatch({ type: "Y" });
+    expect(() => dispatcher.dispatch({ type: "X" })).toThrow(/Circular dependency/);
+    expect(dispatcher.isDispatching()).toBe(false);
+  });
+});

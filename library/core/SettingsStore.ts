@@ -268,6 +268,9 @@ class SettingsStoreClass extends Store {
     }
   }
 
+  /** No action changes the settings: the dispatcher hands the store none. */
+  static override readonly handles: readonly string[] = [];
+
   override dispatchCallbackHandler(_type: string, _data: unknown): void {
     // Set and read by direct calls only.
   }

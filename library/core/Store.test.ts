@@ -37,6 +37,22 @@ describe("Store", () => {
     ]);
   });
 
+  test("a class naming its types in its own static handles gets only those; a subclass of it that names none, all", () => {
+    class Declaring extends RecordingStore {
+      static override readonly handles = ["MINE"];
+    }
+    class Wider extends Declaring {}
+    const declaring = track(new Declaring());
+    const wider = track(new Wider());
+    actions.dispatch("MINE", 1);
+    actions.dispatch("OTHER", 2);
+    expect(declaring.calls).toEqual([["MINE", 1]]);
+    expect(wider.calls).toEqual([
+      ["MINE", 1],
+      ["OTHER", 2],
+    ]);
+  });
+
   test("without dispatchCallbackHandler every dispatch fails with its error, which reaches the dispatcher", () => {
     track(new Store());
     expect(() => actions.dispatch("ANY")).toThrow(MISSING_HANDLER_ERROR);

@@ -1,5 +1,6 @@
 // Base of the library's class-style stores: an event emitter that registers with the library's dispatcher when it
-// is created and hands each action's `type` and `data` to the subclass's switch.
+// is created and hands each action's `type` and `data` to the subclass's switch. A subclass that names the types
+// its switch handles in a static `handles` of its own gets only those; one that does not gets every action.
 import { FrameworkEventEmitter } from "@framework/index";
 import { BaseActionTypes } from "./BaseActionTypes";
 import type { DispatchToken } from "./Dispatcher";
@@ -10,6 +11,9 @@ export type ChangeListener = (...args: any[]) => void;
 export const MISSING_HANDLER_ERROR = "Method dispatchCallbackHandler is required for Store decendants.";
 
 export class Store extends FrameworkEventEmitter {
+  /** The action types the subclass's switch handles, read from the class itself only, never from a parent. */
+  static readonly handles?: readonly string[];
+
   readonly dispatchToken: DispatchToken;
 
   /** The subclass's switch over the action types it handles; every other type is ignored there. */
@@ -17,7 +21,11 @@ export class Store extends FrameworkEventEmitter {
 
   constructor() {
     super();
-    this.dispatchToken = libraryDispatcher.register(this.dispatcherCallback.bind(this));
+    // A subclass of a declaring store may handle more types than its parent's list: it gets every action unless it
+    // declares its own list.
+    const own = new.target;
+    const handles = Object.hasOwn(own, "handles") ? own.handles : undefined;
+    this.dispatchToken = libraryDispatcher.register(this.dispatcherCallback.bind(this), handles);
   }
 
   /** Emits the change event; listeners get `data` when one is given and no argument otherwise. */

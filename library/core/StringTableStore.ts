@@ -31,6 +31,12 @@ function tableOf(rows: unknown): StringTable {
 
 const store = BaseStore();
 
+/** The action types the store's dispatcher callback below tests: the dispatcher hands it no others. */
+const HANDLED_TYPES = [
+  StringTableActionTypes.FETCH_STRING_TABLE_DONE,
+  StringTableActionTypes.FETCH_STRING_TABLE_FAILED,
+];
+
 export const StringTableStore = Object.assign(store, {
   events,
 
@@ -63,7 +69,7 @@ export const StringTableStore = Object.assign(store, {
         store.emit(events.STRING_TABLE_FETCH_FAILED, action.error);
         break;
     }
-  }),
+  }, HANDLED_TYPES),
 
   /** Tests only: no table loaded and no listeners; the registration stays. */
   resetForTests(): void {

@@ -423,6 +423,53 @@ function mergeCodeGroups(codeGroups: unknown): void {
   for (const [id, rows] of Object.entries(codeGroups)) state.codeGroups[id] = rows as unknown[];
 }
 
+/** The action types `handle` tests: the dispatcher hands it no others. */
+const HANDLED_TYPES = [
+  DialogActionTypes.FETCH_DIALOG_DONE,
+  DialogActionTypes.FETCH_DIALOG_FAILED,
+  EntityActionTypes.FETCH_ALL_ENTITY_DONE,
+  baseActionTypes.FETCH_ALL_BASEDATA_ENTITY_DONE,
+  EntityActionTypes.CREATE_MULTIPLE_ENTITY_DONE,
+  EntityActionTypes.CREATE_ENTITY_DONE,
+  EntityActionTypes.CREATE_ENTITY_FAILED,
+  EntityActionTypes.CREATE_MULTIPLE_ENTITY_FAILED,
+  EntityActionTypes.FETCH_ALL_ENTITY_FROM_CACHED_FAILED,
+  EntityActionTypes.UPDATE_ENTITY_DONE,
+  EntityActionTypes.SAVE_MULTIPLE_ENTITY_DONE,
+  EntityActionTypes.UPDATE_MULTIPLE_ENTITY_DONE,
+  EntityActionTypes.SAVE_ENTITY_DONE,
+  EntityActionTypes.SAVE_ENTITY_FAILED,
+  EntityActionTypes.UPDATE_ENTITY_FAILED,
+  EntityActionTypes.SAVE_MULTIPLE_ENTITY_FAILED,
+  EntityActionTypes.UPDATE_MULTIPLE_ENTITY_FAILED,
+  EntityActionTypes.ENTITY_REMOVED_SUCCESS,
+  filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_DONE,
+  filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_FAILED,
+  CodeGroupActionTypes.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE,
+  CodeGroupActionTypes.FETCH_CODE_CODE_GROUPS_FROM_DB_FOR_CARD_VIEW_DONE,
+  CodeGroupActionTypes.FETCH_CODE_CODE_GROUPS_FROM_DB_FAILED,
+  CodeGroupActionTypes.FETCH_CODE_CODE_GROUPS_FROM_DB_FOR_CARD_VIEW_FAILED,
+  baseActionTypes.FETCH_TABLEDATA_DONE,
+  baseActionTypes.FETCH_FILTERDATA_DONE,
+  baseActionTypes.FETCH_TABLE_BY_COLUMN_DONE,
+  baseActionTypes.FETCH_TABLEDATA_FAILED,
+  baseActionTypes.FETCH_FILTERDATA_FAILED,
+  baseActionTypes.FETCH_TABLE_BY_COLUMN_FAILED,
+  DetailActionTypes.VALIDATE_EQUIPMENT_TAG,
+  DetailActionTypes.INSPECTION_LIST_DISPLAYED,
+  DetailActionTypes.INSPECTION_LIST_REMOVED,
+  DetailActionTypes.DISPLAY_EQUIPMENT_TAG_VALIDATION,
+  DetailActionTypes.CURRENT_AGENDA_START_WORK,
+  DetailActionTypes.ITEM_NOT_EXIST_STILL_PROCEED,
+  DetailActionTypes.SET_VALUES_AND_PROCEED,
+  DetailActionTypes.DISCARD_VALUES_AND_NOT_PROCEED,
+  DetailActionTypes.SAVE_AND_SUBMIT,
+  DetailActionTypes.DELETE_DIALOG_DISPLAY,
+  DetailActionTypes.DELETE_DIALOG_HIDE,
+  DetailActionTypes.CONFIRMATION_DIALOG_DISPLAY,
+  DetailActionTypes.CONFIRMATION_DIALOG_HIDE,
+];
+
 function handle(action: ActionRecord): void {
   switch (action.type) {
     case DialogActionTypes.FETCH_DIALOG_DONE: {
@@ -592,7 +639,7 @@ function dispatchCallback(action: ActionRecord): void {
   }
 }
 
-const dispatchToken = libraryDispatcher.register(dispatchCallback);
+const dispatchToken = libraryDispatcher.register(dispatchCallback, HANDLED_TYPES);
 
 export const DetailStore = Object.assign(store, {
   events: DetailStoreEvents,

@@ -61,6 +61,21 @@ const silent = (what: string) => (error: unknown) =>
     `FilterListStore: ${what} failed and is not announced: ${String((error as Error)?.message ?? error)}`,
   );
 
+/** The action types `handle` tests: the dispatcher hands it no others. */
+const HANDLED_TYPES = [
+  Types.FETCH_FILTER_LAYOUT_AND_META_DATA_DONE,
+  Types.FETCH_FILTER_LAYOUT_AND_METADATA_FAILED,
+  Types.FETCH_FILTER_CONTENT_DONE,
+  Types.FETCH_FILTER_CONTENT_FAILED,
+  Types.FETCH_FILTER_CONTENT_BY_PAGE_DONE,
+  Types.FETCH_FILTER_CONTENT_BY_PAGE_FAILED,
+  Types.FETCH_FILTER_CODE_GROUP_DONE,
+  Types.FILTER_FILTER_CONTENT,
+  Types.FILTER_FILTER_CONTENT_FAILED,
+  Types.SET_FILTERLIST_SELECTED_ITEM,
+  Types.FILTER_BROWSE_FILTER_LIST,
+];
+
 function handle(action: ActionRecord): void {
   const data = (action.data ?? {}) as ActionData;
   switch (action.type) {
@@ -156,7 +171,7 @@ function handle(action: ActionRecord): void {
   }
 }
 
-const dispatchToken = libraryDispatcher.register(handle);
+const dispatchToken = libraryDispatcher.register(handle, HANDLED_TYPES);
 
 export const FilterListStore = Object.assign(store, {
   events: FilterListStoreEvents,

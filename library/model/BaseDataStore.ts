@@ -264,6 +264,24 @@ function recordListResult(action: ActionRecord): void {
 
 const store = BaseStore();
 
+/** The action types the store's dispatcher callback below tests: the dispatcher hands it no others. */
+const HANDLED_TYPES = [
+  A.SELECT_ITEM,
+  A.FETCH_CHILD_LIST_BASEDATA_DONE,
+  A.FETCH_CHILD_LIST_BASEDATA_FAILED,
+  A.FETCH_DEFERRED_BASEDATA,
+  A.FETCH_DEFERRED_BASEDATA_DONE,
+  A.FETCH_DEFERRED_BASEDATA_FAILED,
+  A.FETCH_SELECTQUERY_DONE,
+  A.FETCH_SELECTQUERY_FAILED,
+  A.FILTER_BASEDATA_LIST_CONTENT,
+  A.RELOAD_TABLEDATA,
+  A.RELOAD_TABLEDATA_DONE,
+  A.RELOAD_TABLEDATA_FAILED,
+  A.FETCH_WAREHOUSE_LIST_DONE,
+  A.FETCH_WAREHOUSE_LIST_FAILED,
+];
+
 export const BaseDataStore = Object.assign(store, {
   events,
   reloadStatus,
@@ -456,5 +474,5 @@ export const BaseDataStore = Object.assign(store, {
         state.warehousesFailed = true;
         break;
     }
-  }),
+  }, HANDLED_TYPES),
 });

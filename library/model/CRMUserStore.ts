@@ -24,6 +24,15 @@ function isUserMap(value: unknown): value is Record<string, CRMUserRow> {
 
 const store = BaseStore();
 
+/** The action types the store's dispatcher callback below tests: the dispatcher hands it no others. */
+const HANDLED_TYPES = [
+  T.FETCH_CRM_USER_DONE,
+  T.FETCH_CRM_USER_FAILED,
+  T.FETCH_CRM_USER_LIST_DONE,
+  T.FETCH_CRM_USER_LIST_FAILED,
+  T.FETCH_CRM_USER_LANGUAGE_DONE,
+];
+
 export const CRMUserStore = Object.assign(store, {
   getProfilePic(primaryKey: string | null | undefined): string | undefined {
     if (typeof primaryKey !== "string") return undefined;
@@ -77,5 +86,5 @@ export const CRMUserStore = Object.assign(store, {
         language = isUserMap(data) ? data : {};
         break;
     }
-  }),
+  }, HANDLED_TYPES),
 });

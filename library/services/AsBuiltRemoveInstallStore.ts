@@ -55,6 +55,13 @@ class AsBuiltRemoveInstallStoreClass extends Store {
     this.selection = {};
   }
 
+  /** The action types the switch below handles: the dispatcher hands it no others. */
+  static override readonly handles = [
+    Types.FETCH_AS_BUILT_UPDTRANSTYPE_DONE,
+    Types.FETCH_AS_BUILT_UPDTRANSTYPE_FAILED,
+    Types.SET_AS_BUILT_REMOVE_INSTALL,
+  ];
+
   override dispatchCallbackHandler(type: string, data: unknown): void {
     switch (type) {
       case Types.FETCH_AS_BUILT_UPDTRANSTYPE_DONE:

@@ -47,6 +47,15 @@ class InspectionTaskReportStoreClass extends Store {
     this.emitChange({ event, data });
   }
 
+  /** The action types the switch below handles: the dispatcher hands it no others. */
+  static override readonly handles = [
+    ActionTypes.VALIDATE_MULTIPLE_FAILED_HAS_EXISTING_OPERATION,
+    ActionTypes.VALIDATE_MULTIPLE_FAILED,
+    ActionTypes.VALIDATE_MULTIPLE_INSPECTION_TASK_DONE,
+    ActionTypes.SAVE_MULTIPLE_INSPECTION_TASK_REPORT_DONE,
+    ActionTypes.SAVE_MULTIPLE_INSPECTION_TASK_REPORT_FAILED,
+  ];
+
   override dispatchCallbackHandler(type: string, data: unknown): void {
     switch (type) {
       case ActionTypes.VALIDATE_MULTIPLE_FAILED_HAS_EXISTING_OPERATION:

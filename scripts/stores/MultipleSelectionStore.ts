@@ -42,6 +42,15 @@ class MultipleSelectionStoreClass extends Store {
     this.emitChange({ event, data } satisfies MultipleSelectionChange);
   }
 
+  /** The action types the switch below handles: the dispatcher hands it no others. */
+  static override readonly handles = [
+    MultipleSelectionActionTypes.ADD_SERVICE_ASSIGNMENT,
+    MultipleSelectionActionTypes.REMOVE_SERVICE_ASSIGNMENT,
+    MultipleSelectionActionTypes.CLEAR_SELECTION,
+    ActionTypes.VALIDATE_MULTIPLE_FAILED_HAS_EXISTING_OPERATION,
+    ActionTypes.VALIDATE_MULTIPLE_FAILED,
+  ];
+
   override dispatchCallbackHandler(type: string, data: unknown): void {
     const payload = (data ?? {}) as SelectionData;
     switch (type) {

@@ -15,6 +15,12 @@ class PrefetchStoreClass extends Store {
     return this.state._entityPermissions;
   }
 
+  /** The action types the switch below handles: the dispatcher hands it no others. */
+  static override readonly handles = [
+    PrefetchActionTypes.FETCH_ENTITY_PERMISSION_DONE,
+    PrefetchActionTypes.FETCH_ENTITY_PERMISSION_FAILED,
+  ];
+
   override dispatchCallbackHandler(type: string, data: unknown): void {
     switch (type) {
       case PrefetchActionTypes.FETCH_ENTITY_PERMISSION_DONE:

@@ -22,6 +22,15 @@ class ServiceReportStoreClass extends Store {
     this.serviceAssignmentDetails = [];
   }
 
+  /** The action types the switch below handles: the dispatcher hands it no others. */
+  static override readonly handles = [
+    ActionTypes.VALIDATE_MULTIPLE_SERVICE_REPORT_DONE,
+    ActionTypes.VALIDATE_MULTIPLE_FAILED_HAS_EXISTING_OPERATION,
+    ActionTypes.VALIDATE_MULTIPLE_FAILED,
+    ActionTypes.SAVE_MULTIPLE_SERVICE_REPORT_DONE,
+    ActionTypes.SAVE_MULTIPLE_SERVICE_REPORT_FAILED,
+  ];
+
   override dispatchCallbackHandler(type: string, data: unknown): void {
     switch (type) {
       case ActionTypes.VALIDATE_MULTIPLE_SERVICE_REPORT_DONE:

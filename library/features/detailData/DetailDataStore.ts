@@ -27,6 +27,15 @@ let openFailure: OpenFailure | null = null;
 
 const store = BaseStore();
 
+/** The action types `handle` tests: the dispatcher hands it no others. */
+const HANDLED_TYPES = [
+  Types.OPEN_AGENDA_DETAIL,
+  Types.UPDATE_FILTER_DONE,
+  Types.CLOSE_AGENDA_DETAIL,
+  Types.OPEN_AGENDA_FAILED,
+  Types.UPDATE_FILTER_FAILED,
+];
+
 function handle(action: ActionRecord): void {
   switch (action.type) {
     case Types.OPEN_AGENDA_DETAIL: {
@@ -70,7 +79,7 @@ function handle(action: ActionRecord): void {
 }
 
 export const DetailDataStore = Object.assign(store, {
-  dispatchToken: libraryDispatcher.register(handle),
+  dispatchToken: libraryDispatcher.register(handle, HANDLED_TYPES),
 
   /** Held as given, not copied; each change gives a new record, so one already taken stays as it was. */
   getData(): DetailData {
