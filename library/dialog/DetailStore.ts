@@ -683,7 +683,8 @@ export const DetailStore = Object.assign(store, {
   /** Whether a pending edit differs from the loaded value, for the tables of `selectedEntities` or all loaded. */
   isEntitiesChanged(selectedEntities?: DialogEntities | null): boolean {
     const tables = new Set(Object.keys(selectedEntities ?? state.entities));
-    const delta = DetailStore.getDeltaEntityData();
+    // Only compared: the stored map itself, not a copy.
+    const delta = DialogLocalStorage.readDeltaEntityValueMap(state.dialogId) ?? undefined;
     if (!delta || Object.keys(delta).length === 0) return false;
     if (state.isForInitialValue) return false;
     return Object.entries(delta).some(([key, value]) => {
@@ -745,13 +746,12 @@ export const DetailStore = Object.assign(store, {
 
   /** True when the selected tab has no empty mandatory field; else announces their captions and gives false. */
   validateMandatory(): boolean {
-    // The tab and the values entered from one read of the dialog's record.
-    const stored = DialogLocalStorage.retrieveStorage(state.dialogId);
+    // The tab and the values entered as stored: the check only reads them, so neither is copied.
     const missing = EntityValidation.validateMandatory({
       dialog: state.dialog,
       dialogTriggeredMap: state.dialogTriggeredMap,
-      selectedTabIndex: stored?.selectedTabIndex,
-      deltaEntityValueMap: stored?.deltaEntityValueMap ?? undefined,
+      selectedTabIndex: DialogLocalStorage.readSelectedTabIndex(state.dialogId) ?? undefined,
+      deltaEntityValueMap: DialogLocalStorage.readDeltaEntityValueMap(state.dialogId) ?? undefined,
       entities: state.entities,
     });
     if (missing === null) return true;

@@ -22,6 +22,20 @@ describe("dialog state", () => {
     expect(D.getDeltaEntityValueMap("D1")).toEqual({ x: 3 });
   });
 
+  // The uncopied reads must give what the copying ones give, for every form a record may be stored in.
+  test.each([
+    ["no record", "D1", null],
+    ["no id", "", null],
+    ["a record without the fields", "D1", JSON.stringify({ isEditMode: true })],
+    ["fields held as null", "D1", JSON.stringify({ selectedTabIndex: null, deltaEntityValueMap: null })],
+    ["a record that is no map", "D1", "5"],
+    ["both fields", "D1", JSON.stringify({ selectedTabIndex: 2, deltaEntityValueMap: { "ServiceLine.Qty": 4 } })],
+  ])("the uncopied reads of the tab and the values equal the copies: %s", (_name, id, text) => {
+    if (text !== null) getLocalStorage().setItem(`KEY_DIALOG_STORAGE_${id}`, text);
+    expect(D.readSelectedTabIndex(id)).toEqual(D.getSelectedTabIndex(id));
+    expect(D.readDeltaEntityValueMap(id)).toEqual(D.getDeltaEntityValueMap(id));
+  });
+
   test("ending the edit empties the values and the edit mode only: every other field stays as stored, in its place", () => {
     const key = "KEY_DIALOG_STORAGE_D1";
     const stored = {

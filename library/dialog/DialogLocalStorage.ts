@@ -90,6 +90,16 @@ function field<K extends keyof DialogState>(dialogId: unknown, name: K): DialogS
   return defaultState()[name];
 }
 
+/** One field of the record as stored, shared with the next read of the same text: only to be read, never changed. */
+function sharedField<K extends keyof DialogState>(dialogId: unknown, name: K): DialogState[K] | null {
+  if (!hasId(dialogId)) return null;
+  const stored = decodedRecord(`${KEY_DIALOG_STORAGE_PREFIX}${dialogId}`);
+  if (stored !== null && typeof stored === "object" && Object.hasOwn(stored, name)) {
+    return (stored as Record<string, unknown>)[name] as DialogState[K];
+  }
+  return defaultState()[name];
+}
+
 export const DialogLocalStorage = {
   /** The dialog's record, or the default record (not written) when none is stored; null for no id. */
   retrieveStorage(dialogId: unknown): DialogState | null {
@@ -156,6 +166,14 @@ export const DialogLocalStorage = {
   },
   getDeltaEntityValueMap(dialogId: unknown): Record<string, unknown> | null {
     return field(dialogId, "deltaEntityValueMap");
+  },
+  /** As `getDeltaEntityValueMap`, without the copy, for a caller that only reads it. */
+  readDeltaEntityValueMap(dialogId: unknown): Readonly<Record<string, unknown>> | null {
+    return sharedField(dialogId, "deltaEntityValueMap");
+  },
+  /** As `getSelectedTabIndex`, for a caller that reads the delta map beside it without a copy. */
+  readSelectedTabIndex(dialogId: unknown): number | null {
+    return sharedField(dialogId, "selectedTabIndex");
   },
   setCustomerWEXId(dialogId: unknown, wexId: string | null): void {
     update(dialogId, "customerWexIdentifier", wexId);
