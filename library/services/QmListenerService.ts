@@ -458,14 +458,13 @@ function track(work: Promise<unknown>, what: string): void {
 
 /** The answer of a status-change look-up: the first sent change whose element status is the posted one. */
 function changeWithElementStatus(rows: Record<string, unknown>[], status: unknown): string | undefined {
-  const wanted = String(status);
   for (const row of rows) {
     try {
-      if (String(JSON.parse(String(row.entity_map))?.ServiceAssignmentElement?.Status) === wanted) {
+      if (String(JSON.parse(String(row.entity_map))?.ServiceAssignmentElement?.Status) === String(status)) {
         return row.entity_id as string | undefined;
       }
     } catch {
-      // A map that is no JSON names no status.
+      // A map that is no JSON (or a status that gives no text) names no status.
     }
   }
   return undefined;
