@@ -76,6 +76,14 @@ export function placeholders(count: number): string {
   return new Array(count).fill("?").join(", ");
 }
 
+/**
+ * `column` equal to one of `count` bound values, as comparisons joined by OR: a list of more than two bound values
+ * after IN has SQLite build a table of them at every run of the statement, which costs more than the comparisons.
+ */
+export function equalsAnyOf(column: string, count: number): string {
+  return count === 1 ? `${column} = ?` : `(${new Array(count).fill(`${column} = ?`).join(" OR ")})`;
+}
+
 /** Escapes the LIKE wildcards of a value that is meant literally; statements pair it with ESCAPE '\'. */
 export function escapeLike(text: string): string {
   return text.replace(/[\\%_]/g, (character) => `\\${character}`);

@@ -3,7 +3,7 @@
 // the time of a change, "_complete"), so they are read through the key's index: a result costs the same however
 // many records the cache keeps, where a search of every record's child-filter parameters grows with the cache.
 import type { SqliteDatabase } from "@platform/sqlite/sqlite";
-import { errorMessage, placeholders, readRows } from "./cacheSql";
+import { equalsAnyOf, errorMessage, readRows } from "./cacheSql";
 import { EntitySyncStatus as S } from "./EntitySyncStatus";
 import { ENTITY_UPLOAD_TABLE } from "./entityUploadRecord";
 
@@ -11,7 +11,7 @@ const SENT_OR_STOPPED = [S.qmSyncInProgress, S.qmSyncStoppedSinceTimeout, S.qmSy
 
 const SENT_RECORDS_SQL = `SELECT entity_id, entity_map, status, queue_id, event_id FROM ${ENTITY_UPLOAD_TABLE}
        WHERE entity_id BETWEEN ? AND ? AND (entity_id = ? OR entity_id >= ?)
-         AND entity_name = ? AND status IN (${placeholders(SENT_OR_STOPPED.length)})
+         AND entity_name = ? AND ${equalsAnyOf("status", SENT_OR_STOPPED.length)}
          AND (instr(child_filter_params, ?) > 0 OR instr(upper(child_filter_params), ?) > 0)
        ORDER BY _id`;
 
@@ -23,19 +23,31 @@ const SENT_RECORDS_SQL = `SELECT entity_id, entity_map, status, queue_id, event_
  * SQLite prepare the statement again at every run, which costs more than the read itself. Both fold ASCII case
  * only, as LIKE does.
  */
-export function sentRecordsQuery(
-  assignmentId: string,
-  entityName: string,
-): { sql: string; params: string[]; keepsStatuses: readonly string[] } {
+export function sentRecordsQuery(assignmentId: string, entityName: string): SentRecordsQuery {
+  // A replay's results of one assignment come one after another: they share the statement made for the first, and
+  // a transaction of them then sees at once that they read the same.
+  const last = lastQuery;
+  if (last && last.assignmentId === assignmentId && last.entityName === entityName) return last.query;
   const id = assignmentId.toUpperCase();
   const prefix = `${id}_`;
-  return {
+  const query: SentRecordsQuery = {
     sql: SENT_RECORDS_SQL,
     params: [id, `${prefix}\uffff`, id, prefix, entityName, ...SENT_OR_STOPPED, id, id],
     // Of the columns a status write changes, the statement reads by the status alone.
     keepsStatuses: SENT_OR_STOPPED,
   };
+  lastQuery = { assignmentId, entityName, query };
+  return query;
 }
+
+/** A statement of `sentRecordsQuery`; handed to several callers, so neither it nor its parameters are changed. */
+export interface SentRecordsQuery {
+  sql: string;
+  params: string[];
+  keepsStatuses: readonly string[];
+}
+
+let lastQuery: { assignmentId: string; entityName: string; query: SentRecordsQuery } | undefined;
 
 /** A record found, with the status and error text the result brings. */
 export interface SentRecord {

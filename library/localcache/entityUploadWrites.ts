@@ -4,6 +4,7 @@ import { DateUtils } from "@library/core/DateUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import type { SqliteDatabase, SqlParam, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
 import {
+  equalsAnyOf,
   errorMessage,
   inBatches,
   placeholders,
@@ -561,7 +562,9 @@ function shareable(find: SharedFind): boolean {
  */
 function sameFind(a: SharedFind, b: SharedFind): boolean {
   if (a === b) return true;
-  if (a.sql !== b.sql || a.params.length !== b.params.length) return false;
+  if (a.sql !== b.sql) return false;
+  if (a.params === b.params) return true;
+  if (a.params.length !== b.params.length) return false;
   for (let i = 0; i < a.params.length; i++) if (a.params[i] !== b.params[i]) return false;
   return true;
 }
@@ -799,7 +802,7 @@ export function upsertEntityAndMergeEntityMap(
   });
 }
 
-/** One sync result's write in a transaction of several, with the ends of the caller's promise. */
+/** One sync result's write in a transaction of several, with the ends of the caller's promise (called as methods). */
 export interface SyncResultItem {
   data: EntityUploadRecord;
   options: SyncResultWrite;
@@ -928,7 +931,10 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
   if (upserts.length === 0) return Promise.resolve();
   if (upserts.length === 1) {
     const [{ item }] = upserts;
-    return upsertEntityAndMergeEntityMap(db, item.data, item.options).then(item.resolve, item.reject);
+    return upsertEntityAndMergeEntityMap(db, item.data, item.options).then(
+      (storedMap) => item.resolve(storedMap),
+      (error) => item.reject(error),
+    );
   }
   return new Promise<void>((resolve) => {
     db.transaction(
@@ -1015,15 +1021,16 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
             );
             // The events' rows next, in the same step: those writes need nothing the statement above gives back, and
             // commute with each other and with the records' writes (one status and text, from statuses the records
-            // never leave as they are), so they may all go now. A record's row that is its event's row is either
-            // no longer in a status the event changes from, or written again with the same values. One statement
-            // each by the queue-and-event index: a list of pairs in one statement has SQLite build a table of them
-            // at every run, which cost more than the plain look-ups.
+            // never leave as they are), so they may all go now, in one statement. A record's row that is its event's
+            // row is either no longer in a status the event changes from, or written again with the same values.
+            // The pairs are look-ups joined by OR: a list of pairs after IN has SQLite build a table of them at
+            // every run, which cost more than the look-ups.
+            const events: EventStatusUpdate[] = [];
             for (const upsert of group) {
               upsert.eventWritten = true;
-              const statement = upsert.options.thenEvent && eventStatement(upsert.options.thenEvent, now);
-              if (statement) tx.executeSql(statement.sql, statement.params);
+              if (upsert.options.thenEvent) events.push(upsert.options.thenEvent);
             }
+            sendEventsStatement(tx, events, now);
             // The next upsert's find has nothing to wait for either, unless a row written above is not there.
             const after = upserts[next]?.upsert.options.findRecord;
             if (after) sendFindAhead(tx, shared, after);
@@ -1050,7 +1057,10 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
         console.error(`The ${upserts.length} sync results written together failed; each is written alone`, error);
         void Promise.all(
           upserts.map(({ item }) =>
-            upsertEntityAndMergeEntityMap(db, item.data, item.options).then(item.resolve, item.reject),
+            upsertEntityAndMergeEntityMap(db, item.data, item.options).then(
+              (storedMap) => item.resolve(storedMap),
+              (error) => item.reject(error),
+            ),
           ),
         ).then(() => resolve());
       },
@@ -1438,7 +1448,7 @@ function eventStatement(
   let sql = eventStatementSql.get(count);
   if (sql === undefined) {
     sql = `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ?
-       WHERE queue_id = ? AND event_id = ? AND status IN (${placeholders(count)})`;
+       WHERE queue_id = ? AND event_id = ? AND ${equalsAnyOf("status", count)}`;
     eventStatementSql.set(count, sql);
   }
   return {
@@ -1452,6 +1462,51 @@ function eventStatement(
       ...data.onlyFrom,
     ],
   };
+}
+
+/** The statements of several events' writes, by the number of events and of statuses they change from. */
+const eventsStatementSql = new Map<number, string>();
+
+/**
+ * The writes of several events that give one status and text and change it from the same statuses, as one
+ * statement: each pair of queue and event id a look-up of the queue-and-event index, which SQLite joins by their
+ * row ids. Same rows, same values as a statement per event (their writes commute). Sends nothing when none of them
+ * names its row.
+ */
+function sendEventsStatement(tx: SqlTransaction, events: readonly EventStatusUpdate[], now: number): void {
+  const pairs: string[] = [];
+  let first: EventStatusUpdate | undefined;
+  for (const event of events) {
+    const queueId = normaliseText(event.queueId, "queueId").toUpperCase();
+    const eventId = normaliseText(event.eventId, "eventId");
+    if (queueId === "" || eventId === "" || event.onlyFrom.length === 0) continue;
+    first ??= event;
+    pairs.push(queueId, eventId);
+  }
+  if (!first) return;
+  const count = pairs.length / 2;
+  if (count === 1) {
+    const statement = eventStatement(first, now) as NonNullable<ReturnType<typeof eventStatement>>;
+    tx.executeSql(statement.sql, statement.params);
+    return;
+  }
+  const from = first.onlyFrom;
+  // Far fewer events than 4096 go in one statement (at most MAX_IN_PLACE_RUN): the two counts make one number.
+  const key = count * 4096 + from.length;
+  let sql = eventsStatementSql.get(key);
+  if (sql === undefined) {
+    const each = new Array(count).fill("(queue_id = ? AND event_id = ?)").join(" OR ");
+    sql = `UPDATE ${ENTITY_UPLOAD_TABLE} SET status = ?, error_msg = ?, update_date = ?
+       WHERE (${each}) AND ${equalsAnyOf("status", from.length)}`;
+    eventsStatementSql.set(key, sql);
+  }
+  tx.executeSql(sql, [
+    normaliseText(first.status, "status"),
+    normaliseText(first.errorMsg, "errorMsg"),
+    now,
+    ...pairs,
+    ...from,
+  ]);
 }
 
 export async function updateSyncStatusOfEvent(db: SqliteDatabase, data: EventStatusUpdate): Promise<number> {

@@ -9,11 +9,38 @@ import { entityUploadChanges } from "./entityUploadChanges";
 import type { EntityUploadRecord } from "./entityUploadRecord";
 import { type SyncResultItem, type SyncResultWrite, upsertSyncResults } from "./entityUploadWrites";
 
-interface Waiting {
-  data: EntityUploadRecord;
-  options: SyncResultWrite;
-  resolve: (storedMap: any) => void;
-  reject: (error: unknown) => void;
+/** A result that waits for its transaction; its outcome is kept until the table's listeners have heard of it. */
+class Waiting implements SyncResultItem {
+  private outcome: "none" | "resolved" | "rejected" = "none";
+  private value: unknown;
+
+  constructor(
+    readonly data: EntityUploadRecord,
+    readonly options: SyncResultWrite,
+    private readonly resolveCaller: (storedMap: any) => void,
+    private readonly rejectCaller: (error: unknown) => void,
+  ) {}
+
+  resolve(storedMap: any): void {
+    this.outcome = "resolved";
+    this.value = storedMap;
+  }
+
+  reject(error: unknown): void {
+    this.outcome = "rejected";
+    this.value = error;
+  }
+
+  /** Rejects with `error` unless the write has settled. */
+  rejectUnsettled(error: unknown): void {
+    if (this.outcome === "none") this.reject(error);
+  }
+
+  /** Hands the outcome to the caller. */
+  settle(): void {
+    if (this.outcome === "resolved") this.resolveCaller(this.value);
+    else this.rejectCaller(this.outcome === "rejected" ? this.value : new Error("The sync result was not written"));
+  }
 }
 
 let waiting: Waiting[] = [];
@@ -31,32 +58,22 @@ async function writeWaiting(): Promise<void> {
       } catch (error) {
         const refused = waiting;
         waiting = [];
-        for (const entry of refused) entry.reject(error);
+        for (const entry of refused) {
+          entry.reject(error);
+          entry.settle();
+        }
         continue;
       }
       const taken = waiting;
       waiting = [];
-      const outcomes: ((settle: Waiting) => void)[] = new Array(taken.length);
-      const items: SyncResultItem[] = taken.map((entry, i) => ({
-        data: entry.data,
-        options: entry.options,
-        resolve: (storedMap) => {
-          outcomes[i] = (w) => w.resolve(storedMap);
-        },
-        reject: (error) => {
-          outcomes[i] = (w) => w.reject(error);
-        },
-      }));
       try {
-        await upsertSyncResults(db, items);
+        await upsertSyncResults(db, taken);
       } catch (error) {
-        for (let i = 0; i < taken.length; i++) outcomes[i] ??= (w) => w.reject(error);
+        for (const entry of taken) entry.rejectUnsettled(error);
       }
       // As after any write of the table: its listeners hear of it before the callers go on.
       entityUploadChanges.changed();
-      taken.forEach((entry, i) => {
-        (outcomes[i] ?? ((w: Waiting) => w.reject(new Error("The sync result was not written"))))(entry);
-      });
+      for (const entry of taken) entry.settle();
     }
   } finally {
     writing = false;
@@ -66,7 +83,7 @@ async function writeWaiting(): Promise<void> {
 /** Writes one sync result with those that come while the transaction before is written; see `upsertSyncResults`. */
 export function writeSyncResult(data: EntityUploadRecord, options: SyncResultWrite): Promise<any> {
   return new Promise((resolve, reject) => {
-    waiting.push({ data, options, resolve, reject });
+    waiting.push(new Waiting(data, options, resolve, reject));
     if (!writing) void writeWaiting();
   });
 }

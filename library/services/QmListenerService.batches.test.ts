@@ -106,6 +106,34 @@ describe("sync results that come together", () => {
     expect(rows[`${ASSIGNMENT}_2`].status).toBe("QM_SYNC_WITH_SUCCESS");
   });
 
+  test("a status result and a completion of one assignment at once each reach their own record", async () => {
+    const close = {
+      ...sentStatusChange(0),
+      entityId: `${ASSIGNMENT}_complete`,
+      entityName: "ServiceAssignment_Close",
+      entityMap: JSON.stringify({ ServiceAssignment: { PrimaryKey: ASSIGNMENT } }),
+    };
+    await localCache.storeEntitiesUpload([sentStatusChange(1), close]);
+    const body = [{ TableID: TableIDs.ServiceAssignmentElement, Value: { Status: 141 } }];
+    // Both look up the assignment's records by its key, one among its status changes, the other its close record.
+    const results: [string, string, string][] = [
+      [STATUS_URL, "QM_SYNC_WITH_SUCCESS", ""],
+      ["/ServiceAssignment/Update/Complete", "QM_SYNC_STOPPED_SINCE_ERROR", "refused"],
+    ];
+    results.forEach(([url, syncStatus, errorMsg], i) => {
+      qmListenerService.updateSyncStatusBasedOnQueueId(ASSIGNMENT, syncStatus, errorMsg, undefined, {
+        queueId: ASSIGNMENT,
+        eventId: 21 + i,
+        url,
+        postData: body,
+      });
+    });
+    await qmListenerService.settled();
+    const rows = await rowsById();
+    expect(rows[`${ASSIGNMENT}_1`]).toEqual({ status: "QM_SYNC_WITH_SUCCESS", error_msg: "" });
+    expect(rows[`${ASSIGNMENT}_COMPLETE`]).toEqual({ status: "QM_SYNC_STOPPED_SINCE_ERROR", error_msg: "refused" });
+  });
+
   test("a commit that fails leaves its result's row as it was and is logged; the results that came with it are written", async () => {
     await sentValues(["V1", "V2", "V3"]);
     // The commit of any transaction that writes V2 fails: a deferred key check that only the commit makes.

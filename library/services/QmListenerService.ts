@@ -102,7 +102,8 @@ function singleRecord(postData: unknown): Record<string, any> | undefined {
 }
 
 function sameId(a: unknown, b: unknown): boolean {
-  return typeof a === "string" && typeof b === "string" && a.toUpperCase() === b.toUpperCase();
+  // The same text needs no upper-cased copies (a replay's results compare thousands).
+  return typeof a === "string" && typeof b === "string" && (a === b || a.toUpperCase() === b.toUpperCase());
 }
 
 function firstOfTable(postData: unknown, tableId: string): Record<string, unknown> | undefined {
@@ -426,12 +427,60 @@ function resendOnItsOwn(): Promise<void> {
   return started;
 }
 
-/** The look-ups and writes of status-change and completion results, which nobody waits for. */
-const unawaited = new Set<Promise<unknown>>();
+/**
+ * The look-ups and writes of status-change and completion results, which nobody waits for: how many have not
+ * settled, and who waits for none to be left. A count, not a set of the promises: a replay starts thousands.
+ */
+let unsettled = 0;
+let noneUnsettled: (() => void) | undefined;
+let allSettled: Promise<void> | undefined;
 
-function track(work: Promise<unknown>): void {
-  unawaited.add(work);
-  void work.finally(() => unawaited.delete(work));
+function trackedEnd(): void {
+  unsettled--;
+  if (unsettled > 0 || !noneUnsettled) return;
+  const wake = noneUnsettled;
+  noneUnsettled = undefined;
+  allSettled = undefined;
+  wake();
+}
+
+/** Counts the write until it settles; a failure is logged under `what`. */
+function track(work: Promise<unknown>, what: string): void {
+  unsettled++;
+  work.then(trackedEnd, (error: unknown) => {
+    try {
+      logFailure(what, error);
+    } finally {
+      trackedEnd();
+    }
+  });
+}
+
+/** The answer of a status-change look-up: the first sent change whose element status is the posted one. */
+function changeWithElementStatus(rows: Record<string, unknown>[], status: unknown): string | undefined {
+  for (const row of rows) {
+    try {
+      if (String(JSON.parse(String(row.entity_map))?.ServiceAssignmentElement?.Status) === String(status)) {
+        return row.entity_id as string | undefined;
+      }
+    } catch {
+      // A map that is no JSON (or a status that gives no text) names no status.
+    }
+  }
+  return undefined;
+}
+
+/** A result's write of the record that its URL names, with the event's record in the same transaction. */
+function writeWithEvent(record: EntityUploadRecord, thenEvent: EventStatusUpdate | undefined): Promise<unknown> {
+  // A record found by its entity id may have been changed again since the event was queued: while it waits for
+  // its sync point (cached), no result of the earlier event may mark it, or the newer change would never be sent.
+  // The status test and the write are one transaction.
+  return localCache.upsertSyncResult(record, {
+    unlessStatusIn: STILL_WAITING,
+    thenEvent,
+    statusOnly: true,
+    mapUnread: true,
+  });
 }
 
 /**
@@ -444,20 +493,17 @@ function writeSentRecord(
   entityName: string,
   result: { status: string; errorMsg: string },
   thenEvent: EventStatusUpdate | undefined,
-  choose: (rows: Record<string, unknown>[]) => Record<string, unknown> | undefined,
+  choose: (rows: Record<string, unknown>[]) => string | undefined,
 ): void {
   const { sql, params, keepsStatuses } = sentRecordsQuery(assignmentId, entityName);
   track(
-    localCache
-      .upsertSyncResult(result, {
-        thenEvent,
-        statusOnly: true,
-        mapUnread: true,
-        findRecord: { sql, params, keepsStatuses, choose: (rows) => choose(rows)?.entity_id as string | undefined },
-      })
-      .catch((error) =>
-        logFailure(entityName === "ServiceAssignment" ? "updateEntityUpload" : "fetchCompleteAssignment", error),
-      ),
+    localCache.upsertSyncResult(result, {
+      thenEvent,
+      statusOnly: true,
+      mapUnread: true,
+      findRecord: { sql, params, keepsStatuses, choose },
+    }),
+    entityName === "ServiceAssignment" ? "updateEntityUpload" : "fetchCompleteAssignment",
   );
 }
 
@@ -498,7 +544,13 @@ export const qmListenerService = {
 
   /** Resolves once the status-change and completion writes started so far have settled (tests and benchmarks). */
   async settled(): Promise<void> {
-    while (unawaited.size > 0) await Promise.allSettled([...unawaited]);
+    // Those started while it waited are waited for too.
+    while (unsettled > 0) {
+      allSettled ??= new Promise<void>((resolve) => {
+        noneUnsettled = resolve;
+      });
+      await allSettled;
+    }
   },
 
   /** Whether `initialize` has run in this page. */
@@ -519,34 +571,14 @@ export const qmListenerService = {
     event: QueueEvent | null = null,
   ): Promise<unknown> | null | undefined {
     if (!present(queueId) || !present(syncStatus)) return null;
-    const data: EntityUploadRecord = { entityId: queueId, status: syncStatus, errorMsg };
-    if (present(linkEntityParams)) data.linkEntityParams = linkEntityParams;
     const url = urlOf(event);
     // The write of the URL's record and that of the event's record go in one transaction.
     const thenEvent = eventUpdateOf(event, syncStatus, errorMsg);
-    // A record found by its entity id may have been changed again since the event was queued: while it waits for
-    // its sync point (cached), no result of the earlier event may mark it, or the newer change would never be sent.
-    // The status test and the write are one transaction.
-    const withEvent = (record: EntityUploadRecord) =>
-      localCache.upsertSyncResult(record, {
-        unlessStatusIn: STILL_WAITING,
-        thenEvent,
-        statusOnly: true,
-        mapUnread: true,
-      });
     if (event && is(url, STATUS_URL)) {
-      const element = firstOfTable(event.postData, TableIDs.ServiceAssignmentElement);
+      const status = firstOfTable(event.postData, TableIDs.ServiceAssignmentElement)?.Status;
       // The look-up of the change and its write are one transaction.
       writeSentRecord(queueId, "ServiceAssignment", { status: syncStatus, errorMsg }, thenEvent, (rows) =>
-        rows.find((row) => {
-          try {
-            return (
-              String(JSON.parse(String(row.entity_map))?.ServiceAssignmentElement?.Status) === String(element?.Status)
-            );
-          } catch {
-            return false;
-          }
-        }),
+        changeWithElementStatus(rows, status),
       );
       return undefined;
     }
@@ -556,28 +588,30 @@ export const qmListenerService = {
         "ServiceAssignment_Close",
         { status: syncStatus, errorMsg },
         thenEvent,
-        (rows) => rows[0],
+        (rows) => rows[0]?.entity_id as string | undefined,
       );
       return undefined;
     }
+    const data: EntityUploadRecord = { entityId: queueId, status: syncStatus, errorMsg };
+    if (present(linkEntityParams)) data.linkEntityParams = linkEntityParams;
     if (event && is(url, SERVICE_LINE_SAVE)) {
       data.entityId = String(firstOfTable(event.postData, TableIDs.ServiceLine)?.PrimaryKey ?? "");
-      return withEvent(data);
+      return writeWithEvent(data, thenEvent);
     }
     if (event && (is(url, INSPECTION_UPDATE) || has(url, EQUIPMENT_METER_UPDATE))) {
       data.entityId = String(singleRecord(event.postData)?.PrimaryKey ?? "");
-      return withEvent(data);
+      return writeWithEvent(data, thenEvent);
     }
     if (event && has(url, PRINT)) {
       const after = (url as string).slice((url as string).indexOf(PRINT) + PRINT.length);
       const name = `Print${after.split("?")[0]}`;
       data.entityName = name;
       data.entityId = `${queueId}_${name}`;
-      return withEvent(data);
+      return writeWithEvent(data, thenEvent);
     }
     if (event && has(url, ERROR_REPORT_STATUS)) {
       data.entityName = "UpdateServiceReportStatus";
-      return withEvent(data);
+      return writeWithEvent(data, thenEvent);
     }
     // A success leaves a record that still waits for its sync point as it is.
     const unlessStatusIn = syncStatus === EntitySyncStatus.qmSyncWithSuccess ? STILL_WAITING : [];
