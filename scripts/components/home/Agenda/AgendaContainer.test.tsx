@@ -297,6 +297,49 @@ describe("the download for offline use", () => {
     expect(screen.queryByRole("dialog", { name: "View offline" })).toBeNull();
   });
 
+  test("the counter draws its first step at once, then at most once per frame, ending on the latest step", async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal("cancelAnimationFrame", () => undefined);
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    const runFrame = () =>
+      act(() => {
+        for (const callback of frames.splice(0)) callback(0);
+      });
+    await showAgenda({ itemSelected: true });
+    const main = () => document.getElementById("maincontent") as HTMLElement;
+    act(() => AssignmentSelectionActionCreator.startDownloading(AGENDA_GROUP));
+    const indicator = () => main().querySelector(".busy-indicator-container.active");
+    const draws = new MutationObserver(() => undefined);
+    draws.observe(main(), { childList: true, subtree: true, characterData: true });
+    onTestFinished(() => draws.disconnect());
+    // Each step in a task of its own, as the download's requests settle.
+    for (let done = 1; done <= 40; done++) {
+      act(() => AssignmentSelectionActionCreator.downloadProgress({ done, queued: 41 }));
+    }
+    expect(indicator()).toHaveTextContent("Downloading for offline use: 1 of 41");
+    expect(draws.takeRecords().length).toBeLessThan(5);
+    runFrame();
+    expect(indicator()).toHaveTextContent("Downloading for offline use: 40 of 41");
+    expect(draws.takeRecords().length).toBeGreaterThan(0);
+    // Everything taken has settled: drawn without waiting for the frame, so the count ends on it.
+    act(() => AssignmentSelectionActionCreator.downloadProgress({ done: 41, queued: 41 }));
+    expect(indicator()).toHaveTextContent("Downloading for offline use: 41 of 41");
+    draws.takeRecords();
+    // A frame with no new step draws nothing and stops asking for frames.
+    runFrame();
+    expect(draws.takeRecords()).toHaveLength(0);
+    expect(frames).toHaveLength(0);
+    // The next step, after a quiet frame, draws at once again.
+    act(() => AssignmentSelectionActionCreator.downloadProgress({ done: 42, queued: 45 }));
+    expect(indicator()).toHaveTextContent("Downloading for offline use: 42 of 45");
+    // The real run fails here (no database); its end still hides the indicator.
+    expect(await screen.findByRole("dialog", { name: "Error" })).toBeInTheDocument();
+    expect(main().getAttribute("aria-busy")).toBe("false");
+  });
+
   test("two downloads asked for: busy until the last one has ended, then one result for both", async () => {
     await showAgenda({ itemSelected: true });
     const main = () => document.getElementById("maincontent") as HTMLElement;

@@ -103,6 +103,43 @@ function progressText(progress: DownloadProgress | undefined): string {
   return StringUtils.getCompositeString(template, [progress.done, progress.queued]) ?? "";
 }
 
+/**
+ * The busy indicator of a running download with its counter. The counter keeps its own state, so a step of the
+ * download redraws the indicator alone, not the agenda; and it draws at most once per frame: a download's requests
+ * settle far more often than a screen paints. The first step draws at once, the latest one at the next frame.
+ */
+function DownloadBusyIndicator() {
+  const [progress, setProgress] = useState<DownloadProgress | undefined>(undefined);
+  useEffect(() => {
+    let frame: number | null = null;
+    let pending: DownloadProgress | undefined;
+    const draw = () => {
+      frame = null;
+      if (pending === undefined) return;
+      setProgress(pending);
+      pending = undefined;
+      frame = requestAnimationFrame(draw);
+    };
+    const onProgress = (next: DownloadProgress | undefined) => {
+      if (next === undefined) return;
+      // All that was taken has settled (a stage's or the run's end): drawn at once, so the count ends on it.
+      if (frame !== null && next.done < next.queued) {
+        pending = next;
+        return;
+      }
+      setProgress(next);
+      pending = undefined;
+      frame ??= requestAnimationFrame(draw);
+    };
+    AssignmentSelectionStore.addListener("DOWNLOAD_SELECTED_ASSIGNMENTS_PROGRESS", onProgress);
+    return () => {
+      AssignmentSelectionStore.removeListener("DOWNLOAD_SELECTED_ASSIGNMENTS_PROGRESS", onProgress);
+      if (frame !== null) cancelAnimationFrame(frame);
+    };
+  }, []);
+  return <BusyIndicator isActive text={progressText(progress)} />;
+}
+
 export const DOWNLOAD_DONE_KEY = "Label_BatchDownloadDone";
 const DOWNLOAD_DONE_DEFAULT = "Assignments downloaded for offline use: {0}";
 
@@ -168,7 +205,6 @@ export function AgendaContainer(props: AgendaContainerProps) {
   const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
   const [indicatorDates, setIndicatorDates] = useState(() => CalendarFilterStore.getIndicatorDates());
   const [isDownloadingAssignment, setIsDownloadingAssignment] = useState(false);
-  const [downloadProgress, setDownloadProgress] = useState<DownloadProgress | undefined>(undefined);
   /** Download runs asked for and not yet ended, and whether one of them failed. */
   const downloads = useRef({ running: 0, failed: false, downloaded: undefined as number | undefined });
   const [closedOrder, setClosedOrder] = useState<ClosedOrderRecord>(noClosedOrder);
@@ -263,7 +299,6 @@ export function AgendaContainer(props: AgendaContainerProps) {
       downloads.current.running += 1;
       setIsDownloadingAssignment(true);
     };
-    const onDownloadProgress = (progress: DownloadProgress | undefined) => setDownloadProgress(progress);
     // Runs asked for during a run follow it: the indicator stays until the last one has ended.
     const onDownloadingAssignmentsDone = (outcome: DownloadOutcome | undefined) => {
       clearStatusErrorAfterDownload();
@@ -276,7 +311,6 @@ export function AgendaContainer(props: AgendaContainerProps) {
       runs.failed = false;
       runs.downloaded = undefined;
       setIsDownloadingAssignment(false);
-      setDownloadProgress(undefined);
       if (failed) show(text("MessageBox_ErrorEncountered", DOWNLOAD_FAILED_DEFAULT));
       // Downloaded, the selection's work is done: the agenda goes back to its cards, which open on a tap again.
       // After a failure the mode stays, for another try.
@@ -360,7 +394,6 @@ export function AgendaContainer(props: AgendaContainerProps) {
     );
     AssignmentSelectionStore.addListener("DOWNLOAD_SELECTED_ASSIGNMENTS", onStartDownloadingAssignments);
     AssignmentSelectionStore.addListener("DOWNLOAD_SELECTED_ASSIGNMENTS_DONE", onDownloadingAssignmentsDone);
-    AssignmentSelectionStore.addListener("DOWNLOAD_SELECTED_ASSIGNMENTS_PROGRESS", onDownloadProgress);
     MultipleSelectionStore.addChangeListener(onMultipleSelectionStoreChange);
     SignatureUploadStore.addChangeListener(onSignatureUploadStoreChange);
     ServiceReportStore.addChangeListener(onServiceReportStoreChange);
@@ -376,7 +409,6 @@ export function AgendaContainer(props: AgendaContainerProps) {
       );
       AssignmentSelectionStore.removeListener("DOWNLOAD_SELECTED_ASSIGNMENTS", onStartDownloadingAssignments);
       AssignmentSelectionStore.removeListener("DOWNLOAD_SELECTED_ASSIGNMENTS_DONE", onDownloadingAssignmentsDone);
-      AssignmentSelectionStore.removeListener("DOWNLOAD_SELECTED_ASSIGNMENTS_PROGRESS", onDownloadProgress);
       MultipleSelectionStore.removeChangeListener(onMultipleSelectionStoreChange);
       SignatureUploadStore.removeChangeListener(onSignatureUploadStoreChange);
       ServiceReportStore.removeChangeListener(onServiceReportStoreChange);
@@ -412,7 +444,7 @@ export function AgendaContainer(props: AgendaContainerProps) {
         <Calendar indicatorDates={indicatorDates} />
       )}
       <div id="maincontent" className="agenda-content" aria-busy={isDownloadingAssignment}>
-        {isDownloadingAssignment ? <BusyIndicator isActive text={progressText(downloadProgress)} /> : null}
+        {isDownloadingAssignment ? <DownloadBusyIndicator /> : null}
         {errorMessage ? (
           <MessageDialog
             type="error"
