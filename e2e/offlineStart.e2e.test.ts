@@ -104,6 +104,31 @@ describe.skipIf(skipWithoutBrowser)("the offline start", () => {
     await context.close();
   });
 
+  test("the first start without network runs the page's scripts without writing a compiled copy beside them", async () => {
+    // The browser never reads such a copy back for a module script; writing it held the page's first start.
+    const context = await browser.newContext();
+    const page = await openControlled(context);
+    const session = await context.newCDPSession(page);
+    const events: { name: string; args?: { data?: { url?: string; producedCacheSize?: number } } }[] = [];
+    session.on("Tracing.dataCollected", ({ value }) => events.push(...(value as unknown as typeof events)));
+    await session.send("Tracing.start", { traceConfig: { includedCategories: ["v8", "devtools.timeline"] } });
+    const responses = await reloadOffline(context, page);
+    const ended = new Promise((resolve) => session.once("Tracing.tracingComplete", resolve));
+    await session.send("Tracing.end");
+    await ended;
+    const ran = events.filter((event) => event.name === "v8.compileModule").map((event) => event.args?.data?.url);
+    expect(ran.some((url) => /\/assets\/index-.+\.js$/.test(url ?? ""))).toBe(true);
+    const written = events
+      .filter((event) => event.name === "v8.produceModuleCache" && (event.args?.data?.producedCacheSize ?? 0) > 0)
+      .map((event) => event.args?.data?.url);
+    expect(written).toEqual([]);
+    // Served as the worker keeps them, with their type.
+    const scripts = responses.filter((response) => /\.js$/.test(response.url()));
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) expect(script.headers()["content-type"]).toMatch(/javascript/);
+    await context.close();
+  });
+
   test("a first visit whose worker could not fetch every file keeps them all once the network has come back", async () => {
     const context = await browser.newContext();
     const manifest = servedManifest();

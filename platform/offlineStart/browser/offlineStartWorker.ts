@@ -186,6 +186,19 @@ async function earlierBuildFile(url: string): Promise<Response | undefined> {
   return undefined;
 }
 
+/**
+ * A script of the build answered in a response of its own, with the cached one's body and headers. Answered with
+ * the cached response itself, the page's first start after each install spends its main thread on a compiled-code
+ * copy of every module script it runs (some 35 ms for the page's first script, four times that on a slow CPU),
+ * which the browser writes beside the kept file and never reads back for a module script: the starts after it
+ * compile the same as the first. Everything else (the page, the stylesheets, the database engine, whose compiled
+ * code the browser does reuse) is answered as it is kept.
+ */
+function asOwnResponse(kept: Response | undefined): Response | undefined {
+  if (!kept || !/javascript/i.test(kept.headers.get("content-type") ?? "")) return kept;
+  return new Response(kept.body, { status: kept.status, statusText: kept.statusText, headers: kept.headers });
+}
+
 /** The page the response to a page's load becomes runs this build. */
 function notePageOfThisBuild(page: string): Promise<void> {
   return takeoverRecord().then((record) => {
@@ -205,6 +218,7 @@ worker.addEventListener("fetch", (event) => {
   // A cache the browser has evicted, or a file no build here holds, is fetched again.
   const answer = async (cached: Promise<Response | undefined>) => (await cached) ?? fetch(request);
   const ofThisBuild = async (file: string) => (await caches.open(cacheName)).match(file);
+  const scriptOrKept = async (cached: Promise<Response | undefined>) => asOwnResponse(await cached);
 
   // The page's address with or without its file name, and with any query, is the page.
   if (request.mode === "navigate" && (url.pathname === scope.pathname || bare === pageUrl)) {
@@ -213,10 +227,10 @@ worker.addEventListener("fetch", (event) => {
     return;
   }
   if (fileUrls.has(bare)) {
-    event.respondWith(answer(ofThisBuild(bare)));
+    event.respondWith(answer(scriptOrKept(ofThisBuild(bare))));
   } else if (fileFolders.has(new URL(".", bare).href)) {
     // A page of an earlier build asks for a file of its own.
-    event.respondWith(answer(earlierBuildFile(bare)));
+    event.respondWith(answer(scriptOrKept(earlierBuildFile(bare))));
   } else {
     return;
   }

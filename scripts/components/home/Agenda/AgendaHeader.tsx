@@ -164,7 +164,6 @@ export function AgendaHeader(props: AgendaHeaderProps) {
 
   const toggleSorting = () => ListActionCreators.sortCalendarFilterList(!isAscending);
 
-  const rootWidth = document.documentElement.clientWidth;
   const buttons = isInAssignmentSelection ? null : (
     <div className="buttonset">
       <IconButton
@@ -250,7 +249,9 @@ export function AgendaHeader(props: AgendaHeaderProps) {
             hasBackButton
             hasBarcode
             defaultSearchString={searchString}
-            displayWidth={Math.max(rootWidth, MIN_SEARCH_WIDTH)}
+            // Read only while the bar shows: the read lays the page out there and then, which home's first drawing
+            // (the bar hidden) need not wait for.
+            displayWidth={Math.max(document.documentElement.clientWidth, MIN_SEARCH_WIDTH)}
             onSearchClick={onSearchClick}
             onClearSearchText={clearSearchBar}
             onBackButtonClick={onSearchBarBackButtonClick}
