@@ -194,14 +194,19 @@ function childListsPending(): boolean {
   return childListLoads > 0 || readsAhead.size > 0;
 }
 
-/** Once no list is pending, what waited runs on a later turn: the last list draws its rows in this one. */
+/**
+ * Once no list is pending, what waited runs after the next frame: the last list draws its rows in this turn, and
+ * work run before that frame's paint (a read's answer, a redraw) would hold the rows off the screen.
+ */
 function releaseListWaiters(): void {
   if (listWaiters.size === 0 || childListsPending()) return;
   const due = [...listWaiters];
   listWaiters.clear();
-  setTimeout(() => {
+  const run = () => {
     for (const waiter of due) if (!waiter.stopped) waiter.run();
-  }, 0);
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 }
 
 const parametersKey = (parameters: unknown) => JSON.stringify(parameters ?? null);
@@ -846,10 +851,10 @@ export const DetailStore = Object.assign(store, {
   childListsPending,
 
   /**
-   * Runs `then` once no list of the form is pending (`childListsPending`): at once when none is, else on the turn
-   * after the last list's answer, once that list has drawn its rows, or after the reads ahead were dropped. Work a
-   * screen can put off (a mark, a picture) thus stays out of the way of the rows, in the database and in the
-   * drawing. Gives the way to stop waiting.
+   * Runs `then` once no list of the form is pending (`childListsPending`): at once when none is, else after the
+   * frame that follows the last list's answer, once that list has drawn its rows, or after the reads ahead were
+   * dropped. Work a screen can put off (a mark, a picture) thus stays out of the way of the rows, in the database
+   * and in the drawing. Gives the way to stop waiting.
    */
   whenChildListsLoaded(then: () => void): () => void {
     if (!childListsPending()) {
