@@ -16,7 +16,7 @@ const MATERIAL = "067816C3-B825-46DE-A391-9DDC47C7FAFE";
 
 /** In the page: the titles shown in the first frame whose list row naming `name` shows `text` in a cell of its own. */
 function watchRow([name, text]: readonly [string, string]): void {
-  const found = { titles: undefined as string[] | undefined };
+  const found = { titles: undefined as string[] | undefined, statements: 0 };
   (globalThis as unknown as { rowWatch: typeof found }).rowWatch = found;
   const look = () => {
     if (found.titles) return;
@@ -26,6 +26,10 @@ function watchRow([name, text]: readonly [string, string]): void {
       for (const cell of row.querySelectorAll("*")) {
         if (cell.children.length === 0 && (cell.textContent ?? "").trim() === text) {
           found.titles = Array.from(document.querySelectorAll("h1"), (h) => (h.textContent ?? "").trim());
+          // How many rounds the page had asked of its database by that frame.
+          found.statements = (
+            (globalThis as unknown as { workerStatements?: unknown[] }).workerStatements ?? []
+          ).length;
           observer.disconnect();
           return;
         }
@@ -131,6 +135,27 @@ describe.skipIf(skipWithoutBrowser)("a material line's Save in Chromium", () => 
         r.query.DrillDownStringParam0?.toUpperCase() === assignmentId,
     );
     expect(listReads).toHaveLength(1);
+
+    // Until the row is drawn the way back asks the database for nothing the list can wait behind: neither the
+    // header's pending mark nor the stored copy of the equipment's picture. Both come once the row is there.
+    const rowAt =
+      (await page.evaluate(() => (globalThis as unknown as { rowWatch: { statements: number } }).rowWatch.statements)) -
+      statementsBefore;
+    const isMarkRead = (s: (typeof statements)[number]) =>
+      s.sqls?.some((sql) =>
+        /SELECT COUNT\(\*\) AS count FROM entity_upload WHERE status IN [\s\S]*child_filter_params LIKE/.test(sql),
+      ) === true;
+    const isPictureCopy = (s: (typeof statements)[number]) =>
+      s.params?.some((p) => String(p).includes("/api/items/search")) === true;
+    const beforeRow = statements.slice(back, rowAt);
+    expect(beforeRow.filter(isMarkRead)).toEqual([]);
+    expect(beforeRow.filter(isPictureCopy)).toEqual([]);
+    await expect
+      .poll(async () => {
+        const after = (await statementsSince(page, statementsBefore)).slice(rowAt);
+        return [after.some(isMarkRead), after.some(isPictureCopy)];
+      })
+      .toEqual([true, true]);
     expect(session.pageErrors()).toEqual([]);
   }, 300_000);
 });

@@ -357,6 +357,34 @@ describe("mandatory checks, names and the header", () => {
 });
 
 describe("child lists, browse data and intents", () => {
+  test("what waits for the form's lists runs after the last answer or failure, or once the reads ahead are dropped", async () => {
+    const ran: string[] = [];
+    const wait = (name: string) => DetailStore.whenChildListsLoaded(() => ran.push(name));
+    wait("nothing pending");
+    expect(ran).toEqual(["nothing pending"]);
+
+    // Two loads: the answer of one and the failure of the other; it runs on the turn after the last.
+    DetailStore.noteChildListLoad();
+    DetailStore.noteChildListLoad();
+    wait("loads");
+    const stop = wait("stopped");
+    stop();
+    send(filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_DONE, {
+      data: { filterGroupId: "A", layout: { FilterGroupID: "A" }, content: {} },
+    });
+    send(filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_FAILED, { result: { error: "gone" } });
+    expect(ran).toEqual(["nothing pending"]);
+    await vi.waitFor(() => expect(ran).toEqual(["nothing pending", "loads"]));
+
+    // A read asked ahead for a list not drawn yet holds it too, until it is dropped untaken.
+    DetailStore.keepReadAhead("B", { P0: "1" }, Promise.resolve({}));
+    expect(DetailStore.childListsPending()).toBe(true);
+    wait("ahead");
+    DetailStore.dropReadsAhead();
+    await vi.waitFor(() => expect(ran).toEqual(["nothing pending", "loads", "ahead"]));
+    expect(DetailStore.childListsPending()).toBe(false);
+  });
+
   test("a child list is held once per id in any case; editable settings announce their content", () => {
     DetailStore.setEditableFilterParams("abc", { groupEnable: true, editableColumn: { columnName: "Qty" } });
     send(filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_DONE, {

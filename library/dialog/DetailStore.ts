@@ -184,6 +184,29 @@ function dropReadsAhead(): void {
   stopHearingSyncResults = null;
   if (readsAhead.size === 0) return;
   readsAhead.clear();
+  releaseListWaiters();
+}
+
+/** What waits for the form's lists (`whenChildListsLoaded`). */
+const listWaiters = new Set<{ run: () => void; stopped: boolean }>();
+
+function childListsPending(): boolean {
+  return childListLoads > 0 || readsAhead.size > 0;
+}
+
+/**
+ * Once no list is pending, what waited runs after the next frame: the last list draws its rows in this turn, and
+ * work run before that frame's paint (a read's answer, a redraw) would hold the rows off the screen.
+ */
+function releaseListWaiters(): void {
+  if (listWaiters.size === 0 || childListsPending()) return;
+  const due = [...listWaiters];
+  listWaiters.clear();
+  const run = () => {
+    for (const waiter of due) if (!waiter.stopped) waiter.run();
+  };
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 }
 
 const parametersKey = (parameters: unknown) => JSON.stringify(parameters ?? null);
@@ -553,10 +576,12 @@ function handle(action: ActionRecord): void {
     case filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_DONE:
       childListLoads = Math.max(0, childListLoads - 1);
       handleChildFilter(action.data as ChildFilterRecord | undefined);
+      releaseListWaiters();
       break;
     case filterListActionTypes.FETCH_CHILD_FILTER_LAYOUT_AND_CONTENT_FAILED:
       childListLoads = Math.max(0, childListLoads - 1);
       emit(DetailStoreEvents.CHILD_FILTER_LAYOUT_AND_CONTENT_LOADED);
+      releaseListWaiters();
       break;
     case CodeGroupActionTypes.FETCH_CODE_CODE_GROUPS_FROM_DB_DONE:
       mergeCodeGroups(action.codeGroups);
@@ -869,6 +894,28 @@ export const DetailStore = Object.assign(store, {
 
   childListLoadsUnderWay: () => childListLoads,
 
+  /** Lists of the form are loading, or are about to with reads asked ahead for them (the way back from a save). */
+  childListsPending,
+
+  /**
+   * Runs `then` once no list of the form is pending (`childListsPending`): at once when none is, else after the
+   * frame that follows the last list's answer, once that list has drawn its rows, or after the reads ahead were
+   * dropped. Work a screen can put off (a mark, a picture) thus stays out of the way of the rows, in the database
+   * and in the drawing. Gives the way to stop waiting.
+   */
+  whenChildListsLoaded(then: () => void): () => void {
+    if (!childListsPending()) {
+      then();
+      return () => undefined;
+    }
+    const waiter = { run: then, stopped: false };
+    listWaiters.add(waiter);
+    return () => {
+      waiter.stopped = true;
+      listWaiters.delete(waiter);
+    };
+  },
+
   /** A child list is on the form; the function returned says it has gone. */
   childListShown(filterGroupId: string): () => void {
     const group = upper(filterGroupId);
@@ -1124,6 +1171,7 @@ export const DetailStore = Object.assign(store, {
     kept = null;
     childListLoads = 0;
     shownLists.clear();
+    listWaiters.clear();
     dropReadsAhead();
     state.latestColumn = {};
     state.filtered = undefined;

@@ -278,6 +278,8 @@ export class ChildDetailHeaderController implements HeaderHost {
   unmount(): void {
     this.mounted = false;
     this.followUps = [];
+    this.stopWaitingForLists?.();
+    this.stopWaitingForLists = null;
     for (const release of this.releases.splice(0)) release();
   }
 
@@ -595,6 +597,8 @@ export class ChildDetailHeaderController implements HeaderHost {
   /** The mark's reads are under way; a draw or change meanwhile asks for one more round once they have answered. */
   private markReading = false;
   private markAgain = false;
+  /** Ends the wait of the mark's reads for the form's lists; none while nothing waits. */
+  private stopWaitingForLists: (() => void) | null = null;
 
   /**
    * One round of the mark's reads at a time, and none while a save is under way (the draw that ends it asks
@@ -605,9 +609,18 @@ export class ChildDetailHeaderController implements HeaderHost {
   private queryPendingCache(): void {
     const assignmentId = this.inputs.serviceAssignmentData?.serviceAssignmentID;
     if (assignmentId === undefined || assignmentId === null || assignmentId === "") return;
-    if (this.inputs.isLoading) return;
+    if (this.inputs.isLoading || this.stopWaitingForLists) return;
     if (this.markReading) {
       this.markAgain = true;
+      return;
+    }
+    // Not while the form's lists load (the way back from a saved line): the mark's reads would queue ahead of
+    // their rows in the database, and its change would draw the screen again before them.
+    if (DetailStore.childListsPending()) {
+      this.stopWaitingForLists = DetailStore.whenChildListsLoaded(() => {
+        this.stopWaitingForLists = null;
+        if (this.mounted) this.queryPendingCache();
+      });
       return;
     }
     this.markReading = true;

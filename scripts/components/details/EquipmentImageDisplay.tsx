@@ -6,6 +6,7 @@
 // session's last answer (the panel draws its cards only once there is one), so that the cards do not move down
 // under the technician's finger when the check answers; the image is asked for only after that panel's own check.
 import { zarn } from "@framework/zarn";
+import { DetailStore } from "@library/dialog/DetailStore";
 import { useString } from "@library/ui/useString";
 import { YebActionCreators } from "@scripts/actions/YebActionCreators";
 import { YebStore } from "@scripts/stores/YebStore";
@@ -110,11 +111,18 @@ export function EquipmentImageDisplay({ productNumber }: EquipmentImageDisplayPr
     shownText.current = retrievingText();
     setTextInCanvas(canvas.current, shownText.current);
     // On a later turn: a draw may run inside another action's dispatch, which may not start a dispatch of its own.
-    setTimeout(() => {
-      if (alive.current) {
-        YebActionCreators.getEquipmentImageYeb({ item: { itemNumber: productNumber, status: DOCUMENT_STATUS } }, false);
-      }
-    });
+    // After the form's lists: the picture's request, its stored copy and its drawing would come before their rows.
+    // The wait ends with the loads under way, whichever screen they are for.
+    setTimeout(() =>
+      DetailStore.whenChildListsLoaded(() => {
+        if (alive.current) {
+          YebActionCreators.getEquipmentImageYeb(
+            { item: { itemNumber: productNumber, status: DOCUMENT_STATUS } },
+            false,
+          );
+        }
+      }),
+    );
   }, [showImage, confirmed, productNumber]);
 
   if (!showImage) return <div className="left-panel-image-empty" hidden />;
