@@ -158,8 +158,12 @@ export const DialogLocalStorage = {
     if (!hasId(dialogId)) return;
     // Written out at once: the stored values are read, never changed, so the record needs no copy of them.
     const stored = decodedRecord(`${KEY_DIALOG_STORAGE_PREFIX}${dialogId}`);
-    const state = stored !== null && typeof stored === "object" ? { ...defaultState(), ...stored } : defaultState();
-    DialogLocalStorage.saveStorage(dialogId, { ...state, deltaEntityValueMap: {}, isEditMode: false });
+    const state: DialogState =
+      stored !== null && typeof stored === "object" ? { ...defaultState(), ...stored } : defaultState();
+    // Set in place: the fields keep their places in the record's text.
+    state.deltaEntityValueMap = {};
+    state.isEditMode = false;
+    DialogLocalStorage.saveStorage(dialogId, state);
   },
   setDeltaEntityValueMap(dialogId: unknown, map: Record<string, unknown>): void {
     update(dialogId, "deltaEntityValueMap", map);

@@ -110,6 +110,12 @@ export const ParamLocalStorage = {
     return ParamLocalStorage.retrieveStorage(false);
   },
 
+  /** As `getAllParams` without the copy, shared with the next read of the same text: only to be read. */
+  readAllParams(): Readonly<ParamMap> {
+    const levels = decodedLevels();
+    return levels && levels.length > 0 ? levels[levels.length - 1] : ParamLocalStorage.createInitialParamMapObject();
+  },
+
   getAllPrevParams(): ParamMap {
     return ParamLocalStorage.retrieveStorage(true);
   },

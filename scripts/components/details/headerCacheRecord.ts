@@ -4,6 +4,7 @@
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { DetailStore } from "@library/dialog/DetailStore";
+import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import type { TimeReportEntry } from "@library/localcache/timeReportCache";
 import type { DialogEntities } from "@library/model/DialogUtils";
 import { EntityUtils } from "@library/model/EntityUtils";
@@ -57,7 +58,8 @@ export function getEntityForCache(
     entitiesGivenOver: givenOver || !currentEntities,
     cacheStatus: typeof cacheStatus === "string" ? cacheStatus : null,
     isFromEntityCreate: host.isFromEntityCreate(),
-    childFilterParamsObj: DetailStore.getChildFilterParameters(),
+    // The record takes a parameter or two from the map and keeps nothing of it: no copy is needed.
+    childFilterParamsObj: ParamLocalStorage.readAllParams(),
     parentQueueId: textOrNull(props.parentQueueId),
     filterGroupId: textOrNull(props.filterGroupId),
     rowLink: rowLink ?? null,
@@ -74,20 +76,32 @@ export function setupTimeReportEntries(
   currentTimeReportEntries: unknown,
   currentEntities?: DialogEntities,
 ): unknown {
-  if (!Array.isArray(currentTimeReportEntries) || currentTimeReportEntries.length === 0) {
-    return currentTimeReportEntries;
-  }
-  if (host.isFromEntityCreate() || mainTableName !== "ServiceLine") return currentTimeReportEntries;
-  const line = (currentEntities ?? DetailStore.getCurrentEntities(true)).ServiceLine;
-  const key = isRecord(line) ? line.PrimaryKey : undefined;
-  if (key === undefined || key === null || key === "") return currentTimeReportEntries;
-  const own = String(key).toUpperCase();
+  const own = ownTimeReportLineId(host, mainTableName, currentTimeReportEntries, currentEntities);
+  if (own === undefined) return currentTimeReportEntries;
   const all = currentTimeReportEntries as Partial<TimeReportEntry>[];
   let first = 0;
   while (first < all.length && !isSameId(String(all[first]?.ServiceLineId ?? ""), own)) first++;
   // The checks only read the list: without the line's own entry in it, the list itself is as good as a copy.
   if (first === all.length) return all;
   return all.filter((entry, i) => i < first || (i > first && !isSameId(String(entry?.ServiceLineId ?? ""), own)));
+}
+
+/**
+ * The id, upper-cased, of the edited line whose own entry `setupTimeReportEntries` leaves out of the entries; none
+ * when it leaves none out. For a check that skips that entry itself instead of taking a filtered list.
+ */
+export function ownTimeReportLineId(
+  host: HeaderHost,
+  mainTableName: string | null | undefined,
+  currentTimeReportEntries: unknown,
+  currentEntities?: DialogEntities,
+): string | undefined {
+  if (!Array.isArray(currentTimeReportEntries) || currentTimeReportEntries.length === 0) return undefined;
+  if (host.isFromEntityCreate() || mainTableName !== "ServiceLine") return undefined;
+  const line = (currentEntities ?? DetailStore.getCurrentEntities(true)).ServiceLine;
+  const key = isRecord(line) ? line.PrimaryKey : undefined;
+  if (key === undefined || key === null || key === "") return undefined;
+  return String(key).toUpperCase();
 }
 
 /** `id` upper-cased equals `own`; ids of other lines mostly differ in their first letter, told without a copy. */
@@ -169,6 +183,7 @@ export function markSyncPoint(): void {
 export const headerCacheRecord = Object.freeze({
   getEntityForCache,
   setupTimeReportEntries,
+  ownTimeReportLineId,
   removeServiceRepairNotebook,
   meetsSyncPointRule,
   markSyncPoint,

@@ -49,8 +49,8 @@ import {
   getEntityForCache,
   markSyncPoint,
   meetsSyncPointRule,
+  ownTimeReportLineId,
   removeServiceRepairNotebook,
-  setupTimeReportEntries,
 } from "./headerCacheRecord";
 import type { HeaderHost } from "./headerHost";
 
@@ -282,7 +282,9 @@ export function startEntityCachingContinuation(host: HeaderHost, currentEntities
   const cacheStatus = DetailStore.getCacheStatus();
   const current = currentEntities ?? DetailStore.getCurrentEntities(true);
   const loaded = DetailStore.getEntities();
-  const entries = setupTimeReportEntries(host, mainTableName, props.timeReportEntries, current);
+  // The line's own entry is skipped by the check itself: the entries are walked once, not filtered first.
+  const entries = props.timeReportEntries;
+  const ownLineId = ownTimeReportLineId(host, mainTableName, entries, current);
 
   const message = validateQIMEntities(
     loaded,
@@ -291,6 +293,7 @@ export function startEntityCachingContinuation(host: HeaderHost, currentEntities
     rowLink,
     entries as TimeReportEntry[] | null | undefined,
     props.hasNotebookField,
+    ownLineId,
   );
   if (!StringUtils.isNullOrEmpty(message)) {
     const isTimeReportChoice =
@@ -395,13 +398,17 @@ export function startEntityCachingContinuation(host: HeaderHost, currentEntities
   }
   // A save that leaves for the record below reads that record's lists beside its write, asked first so that their
   // rows are on the way while it runs; they take the device's changes once the write has settled, so they show it.
+  if (!saveLeavesDetail(tableId, rowLink ?? "null") || DetailStore.keptLists().length === 0) {
+    // No list waits for the write: its outcome, failed or not, is told by its own action.
+    entityActionCreator.cacheEntity(record, rowLink);
+    return;
+  }
   let startWrite: (write: Promise<unknown>) => void = () => undefined;
   const written = new Promise<unknown>((resolve) => {
     startWrite = resolve;
   });
-  if (saveLeavesDetail(tableId, rowLink ?? "null")) readKeptListsAhead(RouterAPI.parametersBelowDetail(), written);
-  // Only the write's end matters to the lists: a failed write is told by its own action, and a save that leaves for
-  // no list would otherwise leave its failure unhandled here.
+  readKeptListsAhead(RouterAPI.parametersBelowDetail(), written);
+  // Only the write's end matters to the lists: a failed write is told by its own action.
   startWrite(entityActionCreator.cacheEntity(record, rowLink).catch(() => undefined));
 }
 

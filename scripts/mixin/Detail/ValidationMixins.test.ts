@@ -435,6 +435,20 @@ describe("a labour or travel time report", () => {
     expect(validateTimeReport({}, entities, entries, "Labor")).toBe(expected);
   });
 
+  // The header's save leaves the edited line's own entry to the check instead of filtering the list first.
+  test.each<[string, TimeReportEntry[], string | null]>([
+    ["its own entry, in another letter case, alone", [{ ...entry(9, 11), ServiceLineId: "l1" }], null],
+    [
+      "its own entry before another that overlaps",
+      [{ ...entry(9, 11), ServiceLineId: "L1" }, entry(8, 9.5)],
+      "Overlapping.",
+    ],
+    ["another line's entry only", [entry(9, 11)], "Overlapping."],
+  ])("the edited line L1 against %s", (_name, entries, expected) => {
+    expect(validateTimeReport({}, report(8, 10), entries, "Labor", "L1")).toBe(expected);
+    expect(validateQIMEntities({}, report(8, 10), "ServiceLine", "Labor", entries, false, "L1")).toBe(expected);
+  });
+
   test("the date-or-quantity answer is the string table's text when it has one, as the detail screen compares it", () => {
     loadStringTable({ ...TABLE, MessageBox_DateTimeQuantityMustBeEntered: "Enter a date or a quantity." });
     expect(validateTimeReport({}, report(null, 10), [], "Travel")).toBe(

@@ -336,7 +336,13 @@ export function validateFromWarehouseInput(entities: EntityMap | null | undefine
 
 const isSet = (date: number): boolean => date !== 0;
 
-function overlaps(start: number, finish: number, entries: readonly TimeReportEntry[] | null | undefined): boolean {
+/** `exceptLineId`: the edited line's id upper-cased, whose own entry, in any letter case, is no other report. */
+function overlaps(
+  start: number,
+  finish: number,
+  entries: readonly TimeReportEntry[] | null | undefined,
+  exceptLineId?: string,
+): boolean {
   const list = entries ?? [];
   // One pass over the assignment's entries, which may be many.
   for (let i = 0; i < list.length; i++) {
@@ -348,7 +354,10 @@ function overlaps(start: number, finish: number, entries: readonly TimeReportEnt
     const startsInside = isSet(start) && from <= start && start < to;
     const finishesInside = isSet(finish) && from < finish && finish <= to;
     const encloses = isSet(start) && isSet(finish) && start <= from && finish >= to;
-    if (startsInside || finishesInside || encloses) return true;
+    if (!(startsInside || finishesInside || encloses)) continue;
+    // The id is read only for an entry that overlaps, so the entries are walked once.
+    if (exceptLineId !== undefined && String(entry.ServiceLineId ?? "").toUpperCase() === exceptLineId) continue;
+    return true;
   }
   return false;
 }
@@ -356,12 +365,14 @@ function overlaps(start: number, finish: number, entries: readonly TimeReportEnt
 /**
  * A labour or travel line: its dates, their overlap with the assignment's other time reports and their span; then
  * which of times and quantity it reports (the mode text, "reportQuantityOnly" or the date-time-or-quantity text).
+ * `exceptLineId`: the edited line's id upper-cased, when its own entry may be among the entries.
  */
 export function validateTimeReport(
   _origEntities: EntityMap | null | undefined,
   entities: EntityMap | null | undefined,
   timeReportEntries: readonly TimeReportEntry[] | null | undefined,
   _rowLink?: string | null,
+  exceptLineId?: string,
 ): string | null {
   const start = dateOf(entities, "ServiceLine.ActualStartDATE");
   const finish = dateOf(entities, "ServiceLine.ActualFinishDATE");
@@ -372,7 +383,7 @@ export function validateTimeReport(
   if (both && start > finish) return text("MessageBox_StartDateTimevsFinishDateTime");
   const now = DateUtils.nowToEpochTime();
   if (both && (start > now || finish > now)) return text("MessageBox_FutureDateNotAllowed");
-  if (overlaps(start, finish, timeReportEntries)) return text("MessageBox_OverlappingTime");
+  if (overlaps(start, finish, timeReportEntries, exceptLineId)) return text("MessageBox_OverlappingTime");
   if (both && (DateUtils.getEpochDifference(start, finish, DateMeasurements.Hours, true) ?? 0) > 24) {
     return text("MessageBox_TimeReportExceeds", "Only a one-day difference between start and stop is allowed.");
   }
@@ -510,7 +521,8 @@ export function warningCheckQIMEntities(
 
 /**
  * The error that stops the save, by main table and row link; for a labour or travel line possibly one of the
- * three time-report answers, which the detail screen finishes instead of showing.
+ * three time-report answers, which the detail screen finishes instead of showing. `exceptLineId`: as for
+ * `validateTimeReport`.
  */
 export function validateQIMEntities(
   origEntities: EntityMap | null | undefined,
@@ -519,6 +531,7 @@ export function validateQIMEntities(
   rowLink: string | null | undefined,
   timeReportEntries?: readonly TimeReportEntry[] | null,
   hasNotebookField?: boolean | null,
+  exceptLineId?: string,
 ): string | null {
   if (typeof tableName !== "string") return null;
   if (METER_TABLES.includes(tableName)) return validateMeter(origEntities, entities, tableName);
@@ -526,7 +539,7 @@ export function validateQIMEntities(
     case "ServiceLine":
       if (rowLink === RowLinks.material) return validateFromWarehouseInput(entities);
       if (rowLink === RowLinks.labor || rowLink === RowLinks.travel) {
-        return validateTimeReport(origEntities, entities, timeReportEntries, rowLink);
+        return validateTimeReport(origEntities, entities, timeReportEntries, rowLink, exceptLineId);
       }
       return null;
     case "ServiceAssignment": {
