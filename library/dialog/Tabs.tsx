@@ -50,25 +50,42 @@ export function Tabs<T extends TabEntry = TabEntry>(props: TabsProps<T>) {
     if (returnToDefault && onTabChanged) onTabChanged({ index: 0, item: given?.[0] });
   }, [latest]);
 
-  useLayoutEffect(() => {
-    const tab = strip.current?.querySelector<HTMLElement>(`[data-tab-index="${selected}"]`);
-    if (!tab || !indicator.current) return;
-    indicator.current.style.left = `${tab.offsetLeft}px`;
-    indicator.current.style.maxWidth = `${tab.offsetWidth}px`;
-  });
-
-  // The selected tab stays in view: a strip drawn anew (after a save, say) starts scrolled to its left end, where a
-  // tab far to the right is out of sight. Scrolled only when it is out of view, so a tap keeps the strip still.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: new items are new tabs, whose widths move the selected one
+  // The indicator sits under the selected tab, and the selected tab stays in view: a strip drawn anew (after a save,
+  // say) starts scrolled to its left end, where a tab far to the right is out of sight; it is scrolled only when the
+  // tab is out of view, so a tap keeps the strip still. Both read the tabs' layout. Read in a layout effect, that
+  // lays the page out in the middle of the form's drawing, and again for the frame; a resize observer reports after
+  // the frame's own layout and before its paint, and again at each size change of the strip or of a tab (a resize,
+  // a font that loaded late, a strip that was hidden). So it runs when the selected tab or the tabs change, not at
+  // every drawing of the form around the strip.
+  const tabsKey = items.map((item) => `${item.index}:${item.text ?? ""}`).join("\n");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new tabs have new widths, which move the selected one
   useLayoutEffect(() => {
     const box = strip.current;
-    const tab = box?.querySelector<HTMLElement>(`[data-tab-index="${selected}"]`);
-    if (!box || !tab) return;
-    const start = tab.offsetLeft;
-    const end = start + tab.offsetWidth;
-    if (start < box.scrollLeft) box.scrollLeft = start;
-    else if (end > box.scrollLeft + box.clientWidth) box.scrollLeft = end - box.clientWidth;
-  }, [selected, items]);
+    if (!box) return;
+    const place = () => {
+      const tab = box.querySelector<HTMLElement>(`[data-tab-index="${selected}"]`);
+      if (!tab) return;
+      const start = tab.offsetLeft;
+      const width = tab.offsetWidth;
+      const line = indicator.current;
+      // Written only when it moved: a write would make the next read lay the page out again.
+      if (line && (line.style.left !== `${start}px` || line.style.maxWidth !== `${width}px`)) {
+        line.style.left = `${start}px`;
+        line.style.maxWidth = `${width}px`;
+      }
+      if (start < box.scrollLeft) box.scrollLeft = start;
+      else if (start + width > box.scrollLeft + box.clientWidth) box.scrollLeft = start + width - box.clientWidth;
+    };
+    if (typeof ResizeObserver === "undefined") {
+      place();
+      return;
+    }
+    // Its first report, for the sizes the frame has just laid out, places the indicator before that frame is shown.
+    const observer = new ResizeObserver(place);
+    observer.observe(box);
+    for (const tab of box.querySelectorAll("[data-tab-index]")) observer.observe(tab);
+    return () => observer.disconnect();
+  }, [selected, tabsKey]);
 
   const tap = (item: T) => {
     latest.current.onTabChanged?.({ item, index: item.index });
