@@ -1,4 +1,5 @@
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
+import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { filterListActionTypes as Types } from "@library/model/filterListActionTypesV1";
 import { getLocalStorage } from "@platform/storage/localStorage";
@@ -124,6 +125,21 @@ describe("layouts and contents", () => {
       [Events.CONTENT_FETCHED, null],
       [Events.CONTENT_PAGE_FETCHED, { filterGroupId: GROUP, pageNumber: 3, error: 500 }],
     ]);
+  });
+
+  test("a search while a new layout or content is stored finds the old rows or the new, never none", async () => {
+    await layoutArrives();
+    dispatch({ type: Types.FETCH_FILTER_CONTENT_DONE, data: { filterGroupId: GROUP, content: rows(0, 3) } });
+    await event(Events.CONTENT_FETCHED);
+    // Each search is queued right behind the store's first write, as a list's header searching the fresh rows is.
+    dispatch({ type: Types.FETCH_FILTER_CONTENT_DONE, data: { filterGroupId: GROUP, content: rows(10, 2) } });
+    const duringContent = await localCache.searchFilterContent(layout, "");
+    expect([3, 2]).toContain(duringContent.length);
+    await event(Events.CONTENT_FETCHED);
+    dispatch({ type: Types.FETCH_FILTER_LAYOUT_AND_META_DATA_DONE, data: { filterGroupId: GROUP, layout, metadata } });
+    const duringLayout = await localCache.searchFilterContent(layout, "Name");
+    expect([2, 0]).toContain(duringLayout.length);
+    await event(Events.LAYOUT_AND_METADATA_FETCHED);
   });
 
   test("a content for a group whose table is gone announces nothing", async () => {

@@ -83,9 +83,9 @@ function handle(action: ActionRecord): void {
       const { filterGroupId, layout, metadata } = data;
       // During the dispatch: the record is written at once, before the cache work.
       writeLayoutRecord(filterGroupId, layout, metadata);
+      // The old rows go in the layout's own transaction: a search meanwhile never meets a missing table.
       localCache
-        .clearFilterContent(filterGroupId)
-        .then(() => localCache.saveFilterLayout(layout as CacheLayout))
+        .saveFilterLayout(layout as CacheLayout, { dropContent: true })
         .then(() => emit(FilterListStoreEvents.LAYOUT_AND_METADATA_FETCHED, { filterGroupId, layout, metadata }))
         .catch(silent(`storing the layout of ${filterGroupId}`));
       break;
@@ -96,8 +96,7 @@ function handle(action: ActionRecord): void {
     case Types.FETCH_FILTER_CONTENT_DONE: {
       const { filterGroupId, content } = data;
       localCache
-        .deleteFilterContent(filterGroupId)
-        .then(() => localCache.saveFilterContent(filterGroupId, "", content))
+        .saveFilterContent(filterGroupId, "", content, { replace: true })
         .then(() => localCache.getFilterContent(filterGroupId))
         .then((rows) =>
           emit(FilterListStoreEvents.CONTENT_FETCHED, { content: rows, filterGroupId, rawContent: content }),

@@ -99,12 +99,21 @@ function createTable(tx: SqlTransaction, errorCallback: SchemaErrorCallback): vo
   tx.executeSql(CREATE_FILTER_COLUMN_LIST, [], undefined, errorCallback);
 }
 
-async function saveFilterLayout(db: SqliteDatabase, jsonObj: FilterLayout): Promise<void> {
+/**
+ * Stores the layout and creates its content table. With `dropContent` the group's old table is dropped in the same
+ * transaction, so a read of the list's rows meanwhile finds the old table or the new one, never none.
+ */
+async function saveFilterLayout(
+  db: SqliteDatabase,
+  jsonObj: FilterLayout,
+  { dropContent = false }: { dropContent?: boolean } = {},
+): Promise<void> {
   const tableName = olderFilterContentTableName(jsonObj?.FilterGroupID);
   const layout = jsonObj;
   try {
     if (!Array.isArray(layout.ColumnList)) throw new Error("Save FilterLayout Failed: the layout has no ColumnList");
     await runTransaction(db, (tx) => {
+      if (dropContent) tx.executeSql(`DROP TABLE IF EXISTS ${quoted(tableName)}`);
       tx.executeSql(
         `INSERT OR REPLACE INTO filter_layout (filter_group_id, main_table_id, primary_key_idx, document_idx,
           crm_user_idx, filter_name, done_idx, row_link, row_action) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -169,17 +178,23 @@ function contentInserts(tableName: string, groupId: string, filterId: string, co
   });
 }
 
+/**
+ * Stores a content's rows. With `replace` the group's old rows are deleted in the same transaction, so a read
+ * meanwhile finds the old rows or the new ones, never an empty list.
+ */
 async function saveFilterContent(
   db: SqliteDatabase,
   filterGroupId: string,
   filterId: string,
   jsonObj: FilterContent,
+  { replace = false }: { replace?: boolean } = {},
 ): Promise<void> {
   const tableName = olderFilterContentTableName(filterGroupId);
   const inserts = contentInserts(tableName, filterGroupId.toUpperCase(), filterId, jsonObj);
-  if (inserts.length === 0) return;
+  if (inserts.length === 0 && !replace) return;
   try {
     await runTransaction(db, (tx) => {
+      if (replace) tx.executeSql(`DELETE FROM ${quoted(tableName)}`);
       for (const { sql, values } of inserts) tx.executeSql(sql, values);
     });
   } catch (error) {

@@ -326,9 +326,14 @@ export const localCache = {
   clearEntityImageCache: () => withDb((db) => entityImageCache.clearTable(db)),
 
   // First-generation list layouts and contents.
-  saveFilterLayout: (jsonObj: FilterLayout) => withDb((db) => filterListCache.saveFilterLayout(db, jsonObj)),
-  saveFilterContent: (filterGroupId: string, filterId: string, jsonObj: FilterContent) =>
-    withDb((db) => filterListCache.saveFilterContent(db, filterGroupId, filterId, jsonObj)),
+  saveFilterLayout: (jsonObj: FilterLayout, options?: { dropContent?: boolean }) =>
+    withDb((db) => filterListCache.saveFilterLayout(db, jsonObj, options)),
+  saveFilterContent: (
+    filterGroupId: string,
+    filterId: string,
+    jsonObj: FilterContent,
+    options?: { replace?: boolean },
+  ) => withDb((db) => filterListCache.saveFilterContent(db, filterGroupId, filterId, jsonObj, options)),
   getFilterContent: (filterGroupId: string) => withDb((db) => filterListCache.getFilterContent(db, filterGroupId)),
   searchFilterContent: (filterLayout: FilterLayout, searchString: string) =>
     withDb((db) => filterListCache.searchFilterContent(db, filterLayout, searchString)),
