@@ -190,9 +190,11 @@ async function earlierBuildFile(url: string): Promise<Response | undefined> {
  * A script of the build answered in a response of its own, with the cached one's body and headers. Answered with
  * the cached response itself, the page's first start after each install spends its main thread on a compiled-code
  * copy of every module script it runs (some 35 ms for the page's first script, four times that on a slow CPU),
- * which the browser writes beside the kept file and never reads back for a module script: the starts after it
- * compile the same as the first. Everything else (the page, the stylesheets, the database engine, whose compiled
- * code the browser does reuse) is answered as it is kept.
+ * which the browser writes beside the kept file and never reads back for a module script the page runs, wherever
+ * the file comes from (this worker's answer, the cache answering without it, the HTTP cache): the starts after it
+ * compile the same as the first. The one script whose copy is read back, the engine's code that the database
+ * worker imports, would save some 13 ms of the worker's time at later starts. Everything else (the page, the
+ * stylesheets, the database engine, whose compiled code the browser does reuse) is answered as it is kept.
  */
 function asOwnResponse(kept: Response | undefined): Response | undefined {
   if (!kept || !/javascript/i.test(kept.headers.get("content-type") ?? "")) return kept;
