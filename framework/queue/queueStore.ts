@@ -694,35 +694,73 @@ export async function temporaryDeleteEvent(
 }
 
 /**
- * Removes an event that is not being sent. The oldest event of a queue in "SYNC_IN_PROGRESS" or
- * "REVERT_IN_PROGRESS" stays, as an attempt may have it under way. The test and the removal are one transaction, so
- * an attempt that starts meanwhile either finds the event gone or keeps it. Only the oldest event can hold its
- * queue's back-end transaction, so only its removal releases that. Gives the removed event, or nothing when the
- * event stayed or does not exist.
+ * Adds to the builder the removal of the first of the selected events (by event id) that is not being sent. The
+ * oldest event of a queue in "SYNC_IN_PROGRESS" or "REVERT_IN_PROGRESS" stays, as an attempt may have it under way.
+ * The test and the removal are one transaction, so an attempt that starts meanwhile either finds the event gone or
+ * keeps it. Only the oldest event can hold its queue's back-end transaction, so only its removal releases that.
+ * `onRemoved` hears the removed event, or nothing when every selected one stayed or none exists.
  */
-export async function deleteWaitingEvent(eventId: number): Promise<EventLookupRecord | undefined> {
-  let removed: EventLookupRecord | undefined;
-  const builder = new TransactionBuilder();
+function appendWaitingEventRemoval(
+  where: string,
+  params: SqlParam[],
+  builder: TransactionBuilder,
+  onRemoved: (event: EventLookupRecord | undefined) => void,
+): void {
   builder
     .addQuery(
       `SELECT e.${EQueue} AS queueId, e.${EId} AS eventId, e.${EUrl} AS url, e.${EType} AS type, ` +
         `e.${EDelta} AS delta, e.${EBody} AS postData, e.${EFile} AS fileInformation, ` +
         `e.${EOptions} AS ajaxOptions, q.${QStatus} AS syncStatus, ` +
         `(SELECT MIN(o.${EId}) FROM ${E} o WHERE o.${EQueue} IS e.${EQueue}) = e.${EId} AS isOldest ` +
-        `FROM ${E} e LEFT JOIN ${Q} q ON q.${QId} = e.${EQueue} WHERE e.${EId} = ?`,
-      [eventId],
+        `FROM ${E} e LEFT JOIN ${Q} q ON q.${QId} = e.${EQueue} WHERE ${where} ORDER BY e.${EId}`,
+      params,
     )
     .addFunction((b, resultSet) => {
-      if (resultSet.rows.length === 0) return;
-      const { syncStatus, isOldest, ...event } = resultSet.rows.item(0);
-      const underWay = syncStatus === syncStatuses.syncInProgress || syncStatus === syncStatuses.revertInProgress;
-      if (isOldest === 1 && underWay) return;
-      removed = event as EventLookupRecord;
-      if (isOldest === 1) appendTransactionRelease(eventId, b);
-      appendEventDelete(eventId, b);
+      for (let i = 0; i < resultSet.rows.length; i++) {
+        const { syncStatus, isOldest, ...event } = resultSet.rows.item(i);
+        const underWay = syncStatus === syncStatuses.syncInProgress || syncStatus === syncStatuses.revertInProgress;
+        if (isOldest === 1 && underWay) continue;
+        if (isOldest === 1) appendTransactionRelease(event.eventId, b);
+        appendEventDelete(event.eventId, b);
+        onRemoved(event as EventLookupRecord);
+        return;
+      }
+      onRemoved(undefined);
     });
+}
+
+/**
+ * Removes an event that is not being sent, as `appendWaitingEventRemoval` tells. Gives the removed event, or
+ * nothing when the event stayed or does not exist.
+ */
+export async function deleteWaitingEvent(eventId: number): Promise<EventLookupRecord | undefined> {
+  let removed: EventLookupRecord | undefined;
+  const builder = new TransactionBuilder();
+  appendWaitingEventRemoval(`e.${EId} = ?`, [eventId], builder, (event) => {
+    removed = event;
+  });
   await builder.execute();
   return removed;
+}
+
+/**
+ * Adds to the batch what a retry of earlier attempts does in the queue it is written to: the first of the
+ * attempts (event ids of that queue) that is not being sent leaves it, as `deleteWaitingEvent` would remove it,
+ * and the queue returns to "IDLE" and "AUTO" whether one left or not. `onRemoved` hears the removed event, if any.
+ */
+export function appendEarlierAttemptRemoval(
+  eventIds: readonly number[],
+  queueId: string,
+  builder: TransactionBuilder,
+  onRemoved: (event: EventLookupRecord | undefined) => void,
+): void {
+  if (eventIds.length === 0) onRemoved(undefined);
+  else {
+    const marks = eventIds.map(() => "?").join(", ");
+    appendWaitingEventRemoval(`e.${EId} IN (${marks}) AND e.${EQueue} = ?`, [...eventIds, queueId], builder, onRemoved);
+  }
+  void setSyncStatus(queueId, syncStatuses.idle, builder);
+  void setSyncMode(queueId, syncModes.auto, builder);
 }
 
 export const queueStore = {

@@ -7,8 +7,8 @@ import { addEventWithCacheWrites, checkBeforeAdd } from "./add";
 import { CacheWriteJournal } from "./CacheWriteJournal";
 import { findEvent } from "./deleteEvent";
 import { type EventType, queueEvents } from "./queueManagerConstants";
-import { appendSupersededEventRemoval } from "./queueStore";
-import { readLock } from "./readLock";
+import { appendEarlierAttemptRemoval, appendSupersededEventRemoval } from "./queueStore";
+import { type LockedEvent, readLock } from "./readLock";
 import { cacheIsOff, copyWriteOptions, type WriteOptions, withCacheOff } from "./writeOptions";
 
 export type QueuedWrite = (
@@ -36,6 +36,12 @@ export interface SupersededEvent {
   queueId: string;
 }
 
+/**
+ * Earlier attempts of the same change in the write's own queue, oldest first, named in the write's options as
+ * `zarn.supersedesWaiting`: the first of them that is not being sent leaves the queue with the write.
+ */
+type EarlierAttempts = readonly number[];
+
 /** The ids of stopped events that writes took out of their queues, until their callers ask. */
 const superseded = new Set<number>();
 
@@ -49,6 +55,28 @@ function supersededOf(copy: WriteOptions): SupersededEvent | undefined {
   if (copy.zarn) delete copy.zarn.supersedes;
   if (!named || !Number.isInteger(named.eventId) || typeof named.queueId !== "string") return undefined;
   return { eventId: named.eventId as number, queueId: named.queueId.toUpperCase() };
+}
+
+function earlierAttemptsOf(copy: WriteOptions): EarlierAttempts | undefined {
+  const named = copy.zarn?.supersedesWaiting;
+  if (copy.zarn) delete copy.zarn.supersedesWaiting;
+  if (!Array.isArray(named)) return undefined;
+  return named.filter((id): id is number => Number.isInteger(id));
+}
+
+/**
+ * Takes the first earlier attempt that is not being sent out of the write's queue, and returns that queue to idle
+ * and automatic, in the write's own transaction: a stop of the app between the two can no longer leave the queue
+ * without either attempt. Once committed the removed attempt's read locks go.
+ */
+function replaceEarlierAttempt(eventIds: EarlierAttempts, queueId: string, journal: CacheWriteJournal): void {
+  let removed: LockedEvent | undefined;
+  appendEarlierAttemptRemoval(eventIds, queueId, journal.firstPart(), (event) => {
+    removed = event;
+  });
+  journal.afterCommit("releasing the earlier attempt", () => {
+    if (removed) readLock.remove(removed);
+  });
 }
 
 /**
@@ -75,10 +103,12 @@ export function queuedWrite(kind: WriteKind): QueuedWrite {
   return async (options, queueId, dependedQueueId, fileInformation) => {
     const copy = copyWriteOptions(options, kind.method);
     const replaced = supersededOf(copy);
+    const earlier = earlierAttemptsOf(copy);
     if (kind.debugLine !== undefined) void zarnlogger.debug(kind.debugLine, copy.urlResource);
     await checkBeforeAdd(queueId, dependedQueueId);
     const journal = new CacheWriteJournal();
     if (replaced) await supersede(replaced, journal);
+    if (earlier) replaceEarlierAttempt(earlier, queueId as string, journal);
     const deltas = cacheIsOff(copy) ? kind.deltasWithoutCache : await kind.cacheSteps(copy, journal);
     return addEventWithCacheWrites(
       kind.type,

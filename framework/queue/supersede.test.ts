@@ -1,12 +1,18 @@
 // A write that replaces a stopped event takes it out of its queue in the write's own transaction, only while the
-// queue is still stopped by the error and the event is still there; otherwise the write is queued alone.
+// queue is still stopped by the error and the event is still there; otherwise the write is queued alone. A write
+// that retries earlier attempts of its change takes the first of them that is not being sent out of its own queue,
+// and sets that queue idle and automatic, in its own transaction as well.
+import { executeQuery } from "@framework/db/internals";
 import { describe, expect, test } from "vitest";
 import { create } from "./create";
 import { takeSuperseded } from "./queuedWrite";
-import { queueStore } from "./queueStore";
+import type { SyncStatus } from "./queueManagerConstants";
+import { queueStore, transactionLockType } from "./queueStore";
 import { entityHasReadlock } from "./readLock";
+import { readLockCache } from "./readLockCache";
 import { useFailedEvents } from "./testing/failedEventFixture";
 import { useQueueBackend } from "./testing/queueBackend";
+import { update } from "./update";
 
 const fx = useFailedEvents();
 useQueueBackend("silent");
@@ -44,5 +50,65 @@ describe("a write that replaces a stopped event", () => {
     expect((await queueStore.getEventsInQueue("Q1")).map((e) => e.eventId)).toEqual([stopped]);
     expect(await queueStore.getQueueSize("Q2")).toBe(1);
     expect(takeSuperseded(stopped)).toBe(false);
+  });
+});
+
+describe("a write that retries earlier attempts of its change", () => {
+  const retry = (earlier: number[]) => ({
+    urlResource: "/ServiceLine/Update",
+    data: { PrimaryKey: "L1", Qty: 9 },
+    zarn: { cache: false, supersedesWaiting: earlier },
+  });
+
+  // The earlier attempts: the queue's oldest (holding the queue's back-end transaction) and one waiting behind it,
+  // and one of another queue. Each names which of them the retry names, and which it leaves.
+  type Named = "oldest" | "behind" | "elsewhere" | "gone";
+  test.each<[string, SyncStatus, Named[], Named[]]>([
+    ["a waiting one behind the oldest goes", "IDLE", ["behind"], ["oldest"]],
+    ["the oldest of an idle queue goes and releases the transaction", "IDLE", ["oldest"], ["behind"]],
+    ["the first of several goes, the others stay", "SYNC_ERROR", ["oldest", "behind"], ["behind"]],
+    ["the oldest of a sending queue stays; the next named goes", "SYNC_IN_PROGRESS", ["oldest", "behind"], ["oldest"]],
+    ["the oldest of a reverting queue stays, and none goes", "REVERT_IN_PROGRESS", ["oldest"], ["oldest", "behind"]],
+    ["another queue's event stays", "IDLE", ["elsewhere"], ["oldest", "behind"]],
+    ["one that is gone is passed over", "IDLE", ["gone", "behind"], ["oldest"]],
+    ["with none named none goes", "SYNC_ERROR", [], ["oldest", "behind"]],
+  ])("%s; the queue ends idle and automatic", async (_case, status, named, kept) => {
+    const ids: Record<Named, number> = {
+      oldest: await fx.update("Q1", "ServiceLine", "L1", { Qty: 2 }),
+      behind: await fx.update("Q1", "ServiceLine", "L1", { Qty: 3 }),
+      elsewhere: await fx.update("Q2", "ServiceLine", "L1", { Qty: 4 }),
+      gone: 99_999,
+    };
+    await queueStore.setTransactionIdForQueue("Q1", "T1");
+    readLockCache.add(transactionLockType, "T1");
+    await queueStore.setSyncMode("Q1", "MANUAL");
+    await queueStore.setSyncStatus("Q1", status);
+    const added = await update(retry(named.map((name) => ids[name])), "Q1");
+    const events = await queueStore.getEventsInQueue("Q1");
+    expect(events.map((e) => e.eventId)).toEqual([...kept.map((name) => ids[name]), added]);
+    expect(await queueStore.getEventsInQueue("Q2")).toHaveLength(1);
+    expect([await queueStore.getSyncStatus("Q1"), await queueStore.getSyncMode("Q1")]).toEqual(["IDLE", "AUTO"]);
+    const released = !kept.includes("oldest");
+    expect(await queueStore.getTransactionId("Q1")).toBe(released ? undefined : "T1");
+    expect(readLockCache.getCount(transactionLockType, "T1")).toBe(released ? 0 : 1);
+    // The removed attempt gave its lock back; the retry, with the cache off, took none.
+    expect(readLockCache.getCount("ServiceLine", "L1")).toBe(kept.filter((name) => name !== "elsewhere").length + 1);
+    expect(events.at(-1)?.ajaxOptions.zarn).toEqual({ cache: false });
+  });
+
+  test("a retry the database refuses leaves every attempt, the queue's state and the locks as they were", async () => {
+    const earlier = await fx.update("Q1", "ServiceLine", "L1", { Qty: 2 });
+    await fx.stopQueueOnError("Q1");
+    await executeQuery(
+      "CREATE TRIGGER refuse_qm_events BEFORE INSERT ON qm_events BEGIN SELECT RAISE(ABORT, 'disk is full'); END",
+    );
+    try {
+      await expect(update(retry([earlier]), "Q1")).rejects.toThrow(/disk is full/);
+    } finally {
+      await executeQuery("DROP TRIGGER refuse_qm_events");
+    }
+    expect((await queueStore.getEventsInQueue("Q1")).map((e) => e.eventId)).toEqual([earlier]);
+    expect(await queueStore.getSyncStatus("Q1")).toBe("SYNC_ERROR");
+    expect(entityHasReadlock("ServiceLine", "L1")).toBe(true);
   });
 });

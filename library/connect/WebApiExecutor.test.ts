@@ -1,5 +1,6 @@
 import { ServerAndCacheError, ServerError, TimeOutError } from "@framework/core/errors";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
+import { setSyncStatusSyncError } from "@framework/queue/syncStatus";
 import { zarn } from "@framework/zarn";
 import { MemoryCredentialBackend } from "@platform/credentials/node/memoryCredentialBackend";
 import { forceNetworkState } from "@platform/network/networkState";
@@ -12,6 +13,7 @@ import {
   gatewaySignIn,
   type LibraryBackend,
   prepareLibrary,
+  refuseQueueEventInserts,
   startLibraryBackend,
   useGatewayTokens,
 } from "./testing/libraryBackend";
@@ -322,6 +324,31 @@ describe("retries and queue clean-up", () => {
     }
     expect(await quantities("R3")).toEqual([1]);
     expect(log.lines.some((line) => line.includes("QIM | postRequestAsRetry: "))).toBe(true);
+  });
+
+  test.each<[string, () => Promise<() => Promise<void>>, RegExp]>([
+    [
+      "refused before it is queued (no stored token)",
+      async () => {
+        await UserLocalStorage.setAuthToken("");
+        return async () => undefined;
+      },
+      /Authentication token not found/,
+    ],
+    ["whose event the database refuses", refuseQueueEventInserts, /disk is full/],
+  ])("a retry %s fails and leaves the earlier attempt in its stopped queue", async (_, refuse, failure) => {
+    await WebApiExecutor.postRequest(write(1), "R8", "", 0);
+    await setSyncStatusSyncError("R8");
+    const mend = await refuse();
+    let error: unknown;
+    try {
+      error = await WebApiExecutor.postRequestAsRetry(write(2), "R8", "", 2).catch((e: unknown) => e);
+    } finally {
+      await mend();
+    }
+    expect(String(error instanceof Error ? error.message : error)).toMatch(failure);
+    expect(await quantities("R8")).toEqual([1]);
+    expect(await zarn.queue.getSyncStatus("R8")).toBe("SYNC_ERROR");
   });
 
   const queued = async (queueId: string) =>

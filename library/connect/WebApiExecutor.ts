@@ -170,27 +170,35 @@ function recordKeys(body: unknown): string {
 }
 
 /**
- * Removes the oldest waiting event of the queue that is an earlier attempt of this request: one of the given
- * types, for the same record (the same URL and the same keys in its body). A creation and another record's event
- * always stay, and so does an event an attempt may be sending; without such an event nothing is removed. Then
- * the queue is set idle and automatic. A failure to read the events fails the retry: posting beside an earlier
- * attempt that could not be removed would send the change twice.
+ * The queue's events that are earlier attempts of this request, oldest first: of the given types, for the same
+ * record (the same URL and the same keys in its body). A creation and another record's event are never among
+ * them. A failure to read the events fails the retry: posting beside an earlier attempt that could not be
+ * removed would send the change twice.
  */
-async function replaceEarlierAttempt(
+async function earlierAttempts(
   queueId: string,
   options: WebApiRequestOptions,
   types: readonly string[],
-): Promise<void> {
+): Promise<number[]> {
   const events: QueuedEvent[] = await ZARNUtils.getEvents(queueId);
   const keys = recordKeys(options?.data);
-  const earlier = events.filter(
-    (event) => types.includes(event.type) && event.url === options?.urlResource && recordKeys(event.postData) === keys,
-  );
-  for (const event of earlier) {
-    if (await ZARNUtils.deleteWaitingEvent(event.eventId)) break;
-  }
-  await ZARNUtils.setSyncStatusIdle(queueId);
-  await ZARNUtils.setAutoSyncMode(queueId);
+  return events
+    .filter(
+      (event) =>
+        types.includes(event.type) && event.url === options?.urlResource && recordKeys(event.postData) === keys,
+    )
+    .map((event) => Number(event.eventId));
+}
+
+/**
+ * The options of a retry's write: the framework takes the first of the earlier attempts that is not being sent
+ * out of the queue, and sets the queue idle and automatic, in the write's own transaction, so that a stop of the
+ * app in between never leaves the queue without the change. The caller's options stay as they are.
+ */
+function replacing(options: WebApiRequestOptions, earlier: readonly number[] | undefined): WebApiRequestOptions {
+  if (earlier === undefined) return options;
+  const zarnOptions = (options as { zarn?: Record<string, unknown> }).zarn;
+  return { ...options, zarn: { ...zarnOptions, supersedesWaiting: [...earlier] } } as WebApiRequestOptions;
 }
 
 type ReadOutcome =
@@ -242,6 +250,51 @@ function setReadDefaults(options: WebApiRequestOptions): void {
   if (options.timeout === undefined) options.timeout = DEFAULT_TIMEOUT;
 }
 
+async function queueWriteRequest(
+  options: WebApiRequestOptions,
+  queueId: string,
+  parentQueueId: string | null | undefined,
+  mode: WebApiModeArgument,
+  earlier?: readonly number[],
+): Promise<string> {
+  const queue = upperId(queueId);
+  const parentQueue = upperId(parentQueueId);
+  if (isEmptyValue(authorize(options))) throw AUTH_TOKEN_NOT_FOUND;
+  if (options.timeout === undefined) options.timeout = DEFAULT_TIMEOUT;
+  if (isGatewayMode(await checkToken(options))) markForGateway(options);
+  try {
+    await ZARNUtils.setAutoSyncMode(queue);
+  } catch (error) {
+    LoggerUtils.logZarnError("postRequest: ", error, options.urlResource, queue, parentQueue, options.data);
+    throw error;
+  }
+  const value = modeValue(mode);
+  if (value === undefined) {
+    const text = `${INVALID_MODE}${String(mode)}`;
+    LoggerUtils.error(text);
+    throw text;
+  }
+  const eventId = await writeOperations[value](replacing(options, earlier), queue, parentQueue);
+  return String(eventId);
+}
+
+/** Queues a delete as `deleteRequest` tells, replacing the earlier attempts as `replacing` tells. */
+async function queueDeleteRequest(
+  options: WebApiRequestOptions,
+  queueId: string,
+  parentQueueId: string | null | undefined,
+  earlier?: readonly number[],
+): Promise<unknown> {
+  authorize(options);
+  try {
+    if (isGatewayMode(await checkToken(options))) markForGateway(options);
+    return await zarn.delete(replacing(options, earlier) as never, queueId, parentQueueId ?? undefined);
+  } catch (error) {
+    LoggerUtils.logZarnError("deleteRequest: ", error, options.urlResource, queueId, parentQueueId);
+    throw error;
+  }
+}
+
 export const WebApiExecutor = {
   /** A read with the stored authorisation; rejects with "No authToken Found" when there is none. */
   async getRequest(options: WebApiRequestOptions, withTimeStamp = false): Promise<any> {
@@ -279,36 +332,19 @@ export const WebApiExecutor = {
    * Queues a write in `queueId` (upper-cased), after `parentQueueId` when one is given, by the write mode; resolves
    * with the event id as decimal text.
    */
-  async postRequest(
+  postRequest(
     options: WebApiRequestOptions,
     queueId: string,
     parentQueueId: string | null | undefined,
     mode: WebApiModeArgument,
   ): Promise<string> {
-    const queue = upperId(queueId);
-    const parentQueue = upperId(parentQueueId);
-    if (isEmptyValue(authorize(options))) throw AUTH_TOKEN_NOT_FOUND;
-    if (options.timeout === undefined) options.timeout = DEFAULT_TIMEOUT;
-    if (isGatewayMode(await checkToken(options))) markForGateway(options);
-    try {
-      await ZARNUtils.setAutoSyncMode(queue);
-    } catch (error) {
-      LoggerUtils.logZarnError("postRequest: ", error, options.urlResource, queue, parentQueue, options.data);
-      throw error;
-    }
-    const value = modeValue(mode);
-    if (value === undefined) {
-      const text = `${INVALID_MODE}${String(mode)}`;
-      LoggerUtils.error(text);
-      throw text;
-    }
-    const eventId = await writeOperations[value](options, queue, parentQueue);
-    return String(eventId);
+    return queueWriteRequest(options, queueId, parentQueueId, mode);
   },
 
   /**
    * Posts a change again: a waiting earlier update of the same record in the queue (same URL and keys) is
-   * removed, then the new one is queued; with none, it is queued beside what the queue holds.
+   * removed in the transaction that queues the new one, and the queue is set idle and automatic; with none, the
+   * new one is queued beside what the queue holds.
    */
   postRequestAsRetry(
     options: WebApiRequestOptions,
@@ -319,14 +355,15 @@ export const WebApiExecutor = {
     const queue = upperId(queueId);
     const parentQueue = upperId(parentQueueId);
     return inQueueTurn(queue, async () => {
+      let earlier: number[];
       try {
-        await replaceEarlierAttempt(queue, options, [UPDATE]);
+        earlier = await earlierAttempts(queue, options, [UPDATE]);
       } catch (error) {
         LoggerUtils.logZarnError("postRequestAsRetry: ", error, options?.urlResource, queue, parentQueue);
         throw error;
       }
       try {
-        return await WebApiExecutor.postRequest(options, queue, parentQueue, mode);
+        return await queueWriteRequest(options, queue, parentQueue, mode, earlier);
       } catch (error) {
         LoggerUtils.logZarnError(
           "postRequestAsRetry: ",
@@ -345,27 +382,23 @@ export const WebApiExecutor = {
    * Queues a delete; the queue ids are taken as given. Without a stored value the delete is queued without an
    * Authorization header. Resolves with the event id as the framework gives it.
    */
-  async deleteRequest(options: WebApiRequestOptions, queueId: string, parentQueueId?: string | null): Promise<unknown> {
-    authorize(options);
-    try {
-      if (isGatewayMode(await checkToken(options))) markForGateway(options);
-      return await zarn.delete(options as never, queueId, parentQueueId ?? undefined);
-    } catch (error) {
-      LoggerUtils.logZarnError("deleteRequest: ", error, options.urlResource, queueId, parentQueueId);
-      throw error;
-    }
+  deleteRequest(options: WebApiRequestOptions, queueId: string, parentQueueId?: string | null): Promise<unknown> {
+    return queueDeleteRequest(options, queueId, parentQueueId);
   },
 
-  /** Queues a delete again: a waiting earlier delete or update of the same record (same URL) goes first. */
+  /**
+   * Queues a delete again: a waiting earlier delete or update of the same record (same URL) leaves the queue in the
+   * transaction that queues the delete, and the queue is set idle and automatic.
+   */
   deleteRequestAsRetry(
     options: WebApiRequestOptions,
     queueId: string,
     parentQueueId?: string | null,
   ): Promise<unknown> {
     return inQueueTurn(String(queueId ?? ""), async () => {
-      await replaceEarlierAttempt(queueId, options, [DELETE, UPDATE]);
+      const earlier = await earlierAttempts(queueId, options, [DELETE, UPDATE]);
       try {
-        return await WebApiExecutor.deleteRequest(options, queueId, parentQueueId);
+        return await queueDeleteRequest(options, queueId, parentQueueId, earlier);
       } catch (error) {
         LoggerUtils.logZarnError("doDeleteRequest: ", error, options?.urlResource, queueId, parentQueueId);
         throw error;

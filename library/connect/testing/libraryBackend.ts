@@ -103,6 +103,17 @@ export async function breakQueueEventReads(): Promise<() => Promise<void>> {
   return () => executeQuery("ALTER TABLE qm_events_away RENAME TO qm_events").then(() => undefined);
 }
 
+/**
+ * Makes the write queue refuse every new event inside the transaction that stores it, as a full disk would; the
+ * returned function takes the refusal back.
+ */
+export async function refuseQueueEventInserts(): Promise<() => Promise<void>> {
+  await executeQuery(
+    "CREATE TRIGGER refuse_qm_events BEFORE INSERT ON qm_events BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+  );
+  return () => executeQuery("DROP TRIGGER refuse_qm_events").then(() => undefined);
+}
+
 /** Makes every read of the framework's settings table fail (the memory cache still answers); returns the mend. */
 export async function breakSettingsTableReads(): Promise<() => Promise<void>> {
   await executeQuery("ALTER TABLE settings RENAME TO settings_away");
