@@ -100,6 +100,10 @@ export default defineConfig({
   ],
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+  // The page's first script carries no eager compile hint ("//# allFunctionsCalledOnLoad"): with it the engine
+  // compiles every function of the script, some four times as many as a start calls, before the module may run, and
+  // an offline start drew the agenda 2 to 10 % later at full speed. Only an emulated slow CPU, which slows the page's
+  // thread but not the compiler's, made it look faster.
   build: {
     outDir: `${here}dist`,
     emptyOutDir: true,
