@@ -77,7 +77,10 @@ function update<K extends keyof DialogState>(dialogId: unknown, field: K, value:
   if (!hasId(dialogId)) return;
   const state = DialogLocalStorage.retrieveStorage(dialogId) as DialogState;
   state[field] = value;
-  DialogLocalStorage.saveStorage(dialogId, state);
+  const text = JSON.stringify(state);
+  getLocalStorage().setItem(`${KEY_DIALOG_STORAGE_PREFIX}${dialogId}`, text);
+  // Decoded now, while the form is edited: the form's save reads the record at once, and finds it decoded.
+  lastRecord = { text, value: JSON.parse(text) };
 }
 
 /** One field of the record as `retrieveStorage` gives it; only that field is copied. */

@@ -22,23 +22,90 @@ export function isFixedListColumn(name: string): boolean {
   return FIXED_LIST_COLUMNS.has(name) || name.endsWith(".ReferenceOrderCategory");
 }
 
+/** The ids of the groups the trigger state map hides; none when it holds no group (the usual form). */
+function hiddenGroupIds(triggeredMap: Partial<DialogTriggeredMap> | null | undefined): Set<string> | undefined {
+  const states = triggeredMap?.group;
+  if (!states || states.length === 0) return undefined;
+  return new Set(states.filter((g) => g.visible === false).map((g) => g.id));
+}
+
 /** The groups the trigger state map leaves visible, in definition order. */
 export function visibleGroups(
   dialog: DialogNode | null | undefined,
   triggeredMap: Partial<DialogTriggeredMap> | null | undefined,
 ): DialogNode[] {
-  const hidden = new Set((triggeredMap?.group ?? []).filter((g) => g.visible === false).map((g) => g.id));
+  const hidden = hiddenGroupIds(triggeredMap) ?? new Set<string>();
   return asList(dialog?.groups?.group).filter((group) => !hidden.has(attributesOf(group).id));
 }
+
+/** The `index`-th of the groups `visibleGroups` gives, found without building that list. */
+function visibleGroupAt(
+  dialog: DialogNode | null | undefined,
+  triggeredMap: Partial<DialogTriggeredMap> | null | undefined,
+  index: number,
+): DialogNode | undefined {
+  const groups = asList(dialog?.groups?.group);
+  const hidden = hiddenGroupIds(triggeredMap);
+  if (hidden === undefined) return Number.isInteger(index) && index >= 0 ? groups[index] : undefined;
+  let seen = 0;
+  for (const group of groups) {
+    if (hidden.has(attributesOf(group).id)) continue;
+    if (seen === index) return group;
+    seen++;
+  }
+  return undefined;
+}
+
+const isOne = (value: unknown): boolean => value === "1";
 
 /** Mandatory by the field's trigger entry when it has one, else by its attribute. */
 export function isFieldMandatory(
   attributes: Record<string, string>,
   triggeredMap: Partial<DialogTriggeredMap> | null | undefined,
-  attributeTest: (value: unknown) => boolean = (value) => value === "1",
+  attributeTest: (value: unknown) => boolean = isOne,
 ): boolean {
-  const entry = (triggeredMap?.column ?? []).find((c) => c.name === attributes.name);
-  return entry ? entry.mandatory === true : attributeTest(attributes.mandatory);
+  const columns = triggeredMap?.column;
+  if (columns) {
+    // The first entry of the field's name, as a search of the list would find it.
+    const name = attributes.name;
+    for (let i = 0; i < columns.length; i++) {
+      if (columns[i].name === name) return columns[i].mandatory === true;
+    }
+  }
+  return attributeTest(attributes.mandatory);
+}
+
+/** A field of a tab, as the mandatory check reads it: its attributes and the two parts of its "Table.Column" name. */
+interface TabField {
+  attributes: Record<string, string>;
+  name: string;
+  table: string;
+  column: string;
+}
+
+/**
+ * The fields of each tab with a "Table.Column" name, in definition order, walked once per tab: a form's definition
+ * does not change while it is shown, and its save checks the same tab each time. Attributes are read when checked.
+ */
+const tabFields = new WeakMap<DialogNode, TabField[]>();
+
+function fieldsOfTab(tab: DialogNode): TabField[] {
+  let fields = tabFields.get(tab);
+  if (fields === undefined) {
+    fields = [];
+    for (const section of asList(tab.section)) {
+      for (const field of asList(section?.fields?.field)) {
+        if (field === null || typeof field !== "object") continue;
+        const attributes = attributesOf(field);
+        const name = attributes.name;
+        const parts = typeof name === "string" ? name.split(".") : [];
+        if (parts.length !== 2) continue;
+        fields.push({ attributes, name, table: parts[0], column: parts[1] });
+      }
+    }
+    tabFields.set(tab, fields);
+  }
+  return fields;
 }
 
 function isMissing(name: string, value: unknown): boolean {
@@ -52,31 +119,23 @@ export const EntityValidation = {
     const { dialog, dialogTriggeredMap, deltaEntityValueMap, entities } = input;
     const index = input.selectedTabIndex;
     if (typeof index !== "number") return null;
-    const tab = visibleGroups(dialog, dialogTriggeredMap)[index];
+    const tab = visibleGroupAt(dialog, dialogTriggeredMap, index);
     if (!tab) return null;
     const missing: string[] = [];
-    for (const section of asList(tab.section)) {
-      for (const field of asList(section?.fields?.field)) {
-        if (field === null || typeof field !== "object") continue;
-        const attributes = attributesOf(field);
-        if (!isFieldMandatory(attributes, dialogTriggeredMap)) continue;
-        const name = attributes.name;
-        const parts = typeof name === "string" ? name.split(".") : [];
-        if (parts.length !== 2) continue;
-        const [table, column] = parts;
-        if (deltaEntityValueMap && Object.hasOwn(deltaEntityValueMap, name)) {
-          if (isMissing(name, deltaEntityValueMap[name])) missing.push(attributes.translatedname);
-          continue;
-        }
-        if (!entities || !Object.hasOwn(entities, table)) {
-          missing.push(attributes.translatedname);
-          continue;
-        }
-        const record = entities[table];
-        // A column the record does not hold is not the form's to demand.
-        if (record === null || typeof record !== "object" || !Object.hasOwn(record, column)) continue;
-        if (isMissing(name, record[column])) missing.push(attributes.translatedname);
+    for (const { attributes, name, table, column } of fieldsOfTab(tab)) {
+      if (!isFieldMandatory(attributes, dialogTriggeredMap)) continue;
+      if (deltaEntityValueMap && Object.hasOwn(deltaEntityValueMap, name)) {
+        if (isMissing(name, deltaEntityValueMap[name])) missing.push(attributes.translatedname);
+        continue;
       }
+      if (!entities || !Object.hasOwn(entities, table)) {
+        missing.push(attributes.translatedname);
+        continue;
+      }
+      const record = entities[table];
+      // A column the record does not hold is not the form's to demand.
+      if (record === null || typeof record !== "object" || !Object.hasOwn(record, column)) continue;
+      if (isMissing(name, record[column])) missing.push(attributes.translatedname);
     }
     return missing.length > 0 ? missing.join(", ") : null;
   },
