@@ -75,39 +75,6 @@ export function isFieldMandatory(
   return attributeTest(attributes.mandatory);
 }
 
-/** A field of a tab, as the mandatory check reads it: its attributes and the two parts of its "Table.Column" name. */
-interface TabField {
-  attributes: Record<string, string>;
-  name: string;
-  table: string;
-  column: string;
-}
-
-/**
- * The fields of each tab with a "Table.Column" name, in definition order, walked once per tab: a form's definition
- * does not change while it is shown, and its save checks the same tab each time. Attributes are read when checked.
- */
-const tabFields = new WeakMap<DialogNode, TabField[]>();
-
-function fieldsOfTab(tab: DialogNode): TabField[] {
-  let fields = tabFields.get(tab);
-  if (fields === undefined) {
-    fields = [];
-    for (const section of asList(tab.section)) {
-      for (const field of asList(section?.fields?.field)) {
-        if (field === null || typeof field !== "object") continue;
-        const attributes = attributesOf(field);
-        const name = attributes.name;
-        const parts = typeof name === "string" ? name.split(".") : [];
-        if (parts.length !== 2) continue;
-        fields.push({ attributes, name, table: parts[0], column: parts[1] });
-      }
-    }
-    tabFields.set(tab, fields);
-  }
-  return fields;
-}
-
 function isMissing(name: string, value: unknown): boolean {
   if (value === null || value === "") return true;
   return isFixedListColumn(name) && (value === 0 || value === "0" || !value);
@@ -122,20 +89,28 @@ export const EntityValidation = {
     const tab = visibleGroupAt(dialog, dialogTriggeredMap, index);
     if (!tab) return null;
     const missing: string[] = [];
-    for (const { attributes, name, table, column } of fieldsOfTab(tab)) {
-      if (!isFieldMandatory(attributes, dialogTriggeredMap)) continue;
-      if (deltaEntityValueMap && Object.hasOwn(deltaEntityValueMap, name)) {
-        if (isMissing(name, deltaEntityValueMap[name])) missing.push(attributes.translatedname);
-        continue;
+    for (const section of asList(tab.section)) {
+      for (const field of asList(section?.fields?.field)) {
+        if (field === null || typeof field !== "object") continue;
+        const attributes = attributesOf(field);
+        if (!isFieldMandatory(attributes, dialogTriggeredMap)) continue;
+        const name = attributes.name;
+        const parts = typeof name === "string" ? name.split(".") : [];
+        if (parts.length !== 2) continue;
+        const [table, column] = parts;
+        if (deltaEntityValueMap && Object.hasOwn(deltaEntityValueMap, name)) {
+          if (isMissing(name, deltaEntityValueMap[name])) missing.push(attributes.translatedname);
+          continue;
+        }
+        if (!entities || !Object.hasOwn(entities, table)) {
+          missing.push(attributes.translatedname);
+          continue;
+        }
+        const record = entities[table];
+        // A column the record does not hold is not the form's to demand.
+        if (record === null || typeof record !== "object" || !Object.hasOwn(record, column)) continue;
+        if (isMissing(name, record[column])) missing.push(attributes.translatedname);
       }
-      if (!entities || !Object.hasOwn(entities, table)) {
-        missing.push(attributes.translatedname);
-        continue;
-      }
-      const record = entities[table];
-      // A column the record does not hold is not the form's to demand.
-      if (record === null || typeof record !== "object" || !Object.hasOwn(record, column)) continue;
-      if (isMissing(name, record[column])) missing.push(attributes.translatedname);
     }
     return missing.length > 0 ? missing.join(", ") : null;
   },
