@@ -816,11 +816,12 @@ export const DetailStore = Object.assign(store, {
     // The tab and the values entered as stored: the check only reads them, so neither is copied.
     const __t = DialogLocalStorage.readSelectedTabIndex(state.dialogId);
     const __d = DialogLocalStorage.readDeltaEntityValueMap(state.dialogId);
+    const stored = DialogLocalStorage.readTabAndValues(state.dialogId);
     const missing = EntityValidation.validateMandatory({
       dialog: state.dialog,
       dialogTriggeredMap: state.dialogTriggeredMap,
-      selectedTabIndex: DialogLocalStorage.readSelectedTabIndex(state.dialogId) ?? undefined,
-      deltaEntityValueMap: DialogLocalStorage.readDeltaEntityValueMap(state.dialogId) ?? undefined,
+      selectedTabIndex: stored.selectedTabIndex ?? undefined,
+      deltaEntityValueMap: stored.deltaEntityValueMap ?? undefined,
       entities: state.entities,
     });
     if (missing === null) return true;

@@ -48,6 +48,10 @@ describe("dialog state", () => {
     if (text !== null) getLocalStorage().setItem(`KEY_DIALOG_STORAGE_${id}`, text);
     expect(D.readSelectedTabIndex(id)).toEqual(D.getSelectedTabIndex(id));
     expect(D.readDeltaEntityValueMap(id)).toEqual(D.getDeltaEntityValueMap(id));
+    expect(D.readTabAndValues(id)).toEqual({
+      selectedTabIndex: D.getSelectedTabIndex(id),
+      deltaEntityValueMap: D.getDeltaEntityValueMap(id),
+    });
   });
 
   test("ending the edit empties the values and the edit mode only: every other field stays as stored, in its place", () => {
