@@ -531,7 +531,16 @@ const HANDLED_TYPES = [
 ];
 
 function handle(action: ActionRecord): void {
+  // Every type is its own name, so the cases are told apart in any order: a save's outcome, waited for, comes first.
   switch (action.type) {
+    case EntityActionTypes.UPDATE_ENTITY_DONE:
+    case EntityActionTypes.SAVE_MULTIPLE_ENTITY_DONE:
+    case EntityActionTypes.UPDATE_MULTIPLE_ENTITY_DONE:
+      // The values entered and the edit mode go in one write of the dialog's record.
+      DialogLocalStorage.endEdit(state.dialogId);
+      leftEditMode();
+      emit(DetailStoreEvents.ENTITY_UPDATED);
+      break;
     case DialogActionTypes.FETCH_DIALOG_DONE: {
       // Left on its way to the store after the screen asked for another definition: not the form's now.
       if (!DialogActionCreator.isLatestRequest(action.request)) break;
@@ -582,14 +591,6 @@ function handle(action: ActionRecord): void {
       break;
     case EntityActionTypes.FETCH_ALL_ENTITY_FROM_CACHED_FAILED:
       emit(DetailStoreEvents.FETCH_ALL_ENTITY_FROM_CACHED_FAILED, action.error);
-      break;
-    case EntityActionTypes.UPDATE_ENTITY_DONE:
-    case EntityActionTypes.SAVE_MULTIPLE_ENTITY_DONE:
-    case EntityActionTypes.UPDATE_MULTIPLE_ENTITY_DONE:
-      // The values entered and the edit mode go in one write of the dialog's record.
-      DialogLocalStorage.endEdit(state.dialogId);
-      leftEditMode();
-      emit(DetailStoreEvents.ENTITY_UPDATED);
       break;
     case EntityActionTypes.SAVE_ENTITY_DONE:
       if (isRecord(action.data)) state.entities = action.data as DialogEntities;
