@@ -237,6 +237,16 @@ describe("the delta value map", () => {
     expect(dated.When.getTime()).toBe(0);
   });
 
+  test("an edit held as a record goes into the current entities as a copy: changing it reaches neither the edit nor a later read", () => {
+    DetailStore.updateDeltaEntityValueMap("ServiceLine.Text", { note: "a", lines: [1] });
+    const current = DetailStore.getCurrentEntities(true);
+    current.ServiceLine.Text.note = "b";
+    current.ServiceLine.Text.lines.push(2);
+    expect(DetailStore.getDeltaEntityData()?.["ServiceLine.Text"]).toEqual({ note: "a", lines: [1] });
+    expect(DetailStore.getCurrentEntities(true).ServiceLine.Text).toEqual({ note: "a", lines: [1] });
+    expect(DetailStore.isEntitiesChanged()).toBe(true);
+  });
+
   test.each([
     ["ServiceLine.Qty", "5", false],
     ["ServiceLine.Qty", 5, false],

@@ -5,6 +5,7 @@
 import { zarn } from "@framework/zarn";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { BaseStore } from "@library/core/BaseStore";
+import { copyOfJson } from "@library/core/JsonUtils";
 import { KcrmUtils } from "@library/core/KcrmUtils";
 import { keyMirror } from "@library/core/keyMirror";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -245,7 +246,14 @@ function copyOfPlain(value: unknown, seen: Set<object>): unknown {
   const prototype = Object.getPrototypeOf(value);
   if (prototype !== Object.prototype && prototype !== null) throw NOT_PLAIN;
   const record: Record<string, unknown> = {};
-  for (const key of Object.keys(value)) record[key] = copyOfPlain((value as Record<string, unknown>)[key], seen);
+  for (const key of Object.keys(value)) {
+    const cell = (value as Record<string, unknown>)[key];
+    // A record's columns are mostly plain values: taken as they are, without a call each.
+    record[key] =
+      cell === null || (typeof cell !== "object" && typeof cell !== "function" && typeof cell !== "symbol")
+        ? cell
+        : copyOfPlain(cell, seen);
+  }
   return record;
 }
 
@@ -272,20 +280,49 @@ function upper(value: unknown): string {
   return typeof value === "string" ? value.toUpperCase() : String(value ?? "").toUpperCase();
 }
 
+function isAbsentValue(value: unknown): boolean {
+  return value === undefined || value === null;
+}
+
+function asNumber(value: unknown): unknown {
+  return typeof value === "boolean" ? (value ? 1 : 0) : typeof value === "string" ? Number(value) : value;
+}
+
+function isScalarKind(kind: string): boolean {
+  return kind === "number" || kind === "string" || kind === "boolean";
+}
+
 /** Loose equality of a loaded and a pending value: numbers and numeric texts compare as numbers. */
 function looselyEqual(a: unknown, b: unknown): boolean {
-  const absent = (v: unknown) => v === undefined || v === null;
-  if (absent(a) || absent(b)) return absent(a) && absent(b);
-  const asNumber = (v: unknown) => (typeof v === "boolean" ? (v ? 1 : 0) : typeof v === "string" ? Number(v) : v);
-  if (typeof a === "string" && typeof b === "string") return a === b;
-  if (typeof a === "number" && typeof b === "number") return a === b;
-  const kinds = new Set([typeof a, typeof b]);
-  if (kinds.has("number") || kinds.has("boolean")) {
-    if ([a, b].every((v) => ["number", "string", "boolean"].includes(typeof v))) {
-      return asNumber(a) === asNumber(b);
-    }
-  }
+  if (isAbsentValue(a) || isAbsentValue(b)) return isAbsentValue(a) && isAbsentValue(b);
+  const kindA = typeof a;
+  const kindB = typeof b;
+  if (kindA === "string" && kindB === "string") return a === b;
+  if (kindA === "number" && kindB === "number") return a === b;
+  const numeric = kindA === "number" || kindB === "number" || kindA === "boolean" || kindB === "boolean";
+  if (numeric && isScalarKind(kindA) && isScalarKind(kindB)) return asNumber(a) === asNumber(b);
   return a === b;
+}
+
+/** The table part of a "Table.Column" key: the text before its first dot, as `splitKey` gives it. */
+function tableOfKey(key: string): string {
+  const dot = key.indexOf(".");
+  return dot < 0 ? key : key.slice(0, dot);
+}
+
+const isOwnEnumerable = (value: object, key: string): boolean => Object.prototype.propertyIsEnumerable.call(value, key);
+
+/** Whether a table is a sibling application's notebook, by its name: the same few tables come back at every edit. */
+const notebookTables = new Map<string, boolean>();
+
+function isNotebookTable(table: string): boolean {
+  let notebook = notebookTables.get(table);
+  if (notebook === undefined) {
+    notebook = EntityUtils.isBRLNotebook(table);
+    if (notebookTables.size >= 1000) notebookTables.clear();
+    notebookTables.set(table, notebook);
+  }
+  return notebook;
 }
 
 /** The rows of a sibling application's notebook table with one pending text merged in. */
@@ -494,7 +531,16 @@ const HANDLED_TYPES = [
 ];
 
 function handle(action: ActionRecord): void {
+  // Every type is its own name, so the cases are told apart in any order: a save's outcome, waited for, comes first.
   switch (action.type) {
+    case EntityActionTypes.UPDATE_ENTITY_DONE:
+    case EntityActionTypes.SAVE_MULTIPLE_ENTITY_DONE:
+    case EntityActionTypes.UPDATE_MULTIPLE_ENTITY_DONE:
+      // The values entered and the edit mode go in one write of the dialog's record.
+      DialogLocalStorage.endEdit(state.dialogId);
+      leftEditMode();
+      emit(DetailStoreEvents.ENTITY_UPDATED);
+      break;
     case DialogActionTypes.FETCH_DIALOG_DONE: {
       // Left on its way to the store after the screen asked for another definition: not the form's now.
       if (!DialogActionCreator.isLatestRequest(action.request)) break;
@@ -545,14 +591,6 @@ function handle(action: ActionRecord): void {
       break;
     case EntityActionTypes.FETCH_ALL_ENTITY_FROM_CACHED_FAILED:
       emit(DetailStoreEvents.FETCH_ALL_ENTITY_FROM_CACHED_FAILED, action.error);
-      break;
-    case EntityActionTypes.UPDATE_ENTITY_DONE:
-    case EntityActionTypes.SAVE_MULTIPLE_ENTITY_DONE:
-    case EntityActionTypes.UPDATE_MULTIPLE_ENTITY_DONE:
-      // The values entered and the edit mode go in one write of the dialog's record.
-      DialogLocalStorage.endEdit(state.dialogId);
-      leftEditMode();
-      emit(DetailStoreEvents.ENTITY_UPDATED);
       break;
     case EntityActionTypes.SAVE_ENTITY_DONE:
       if (isRecord(action.data)) state.entities = action.data as DialogEntities;
@@ -688,12 +726,15 @@ export const DetailStore = Object.assign(store, {
   /** A deep copy of the loaded entities, with the pending edits applied to the columns the records hold. */
   getCurrentEntities(combineEntities = false): DialogEntities {
     const copy = copyOfEntities(state.entities);
-    const delta = combineEntities ? DetailStore.getDeltaEntityData() : undefined;
+    // The stored map as it is, only read: each value put into the copy is a copy of its own.
+    const delta = combineEntities ? DialogLocalStorage.readDeltaEntityValueMap(state.dialogId) : undefined;
     if (!delta) return copy;
-    for (const [key, value] of Object.entries(delta)) {
+    for (const key of Object.keys(delta)) {
+      // The key's table first: edits of tables the record does not hold are skipped without more reading.
+      if (!Object.hasOwn(copy, tableOfKey(key))) continue;
+      const value = copyOfJson(delta[key]);
       const { table, column } = splitKey(key);
-      if (!Object.hasOwn(copy, table)) continue;
-      if (EntityUtils.isBRLNotebook(table)) {
+      if (isNotebookTable(table)) {
         copy[table] = updateBRLNotebookTable(table, copy[table], key, value);
         continue;
       }
@@ -707,19 +748,21 @@ export const DetailStore = Object.assign(store, {
 
   /** Whether a pending edit differs from the loaded value, for the tables of `selectedEntities` or all loaded. */
   isEntitiesChanged(selectedEntities?: DialogEntities | null): boolean {
-    const tables = new Set(Object.keys(selectedEntities ?? state.entities));
+    // The tables compared: the own enumerable keys of the selected entities, or of the loaded ones.
+    const tables: object = Object(selectedEntities ?? state.entities);
     // Only compared: the stored map itself, not a copy.
     const delta = DialogLocalStorage.readDeltaEntityValueMap(state.dialogId) ?? undefined;
-    if (!delta || Object.keys(delta).length === 0) return false;
-    if (state.isForInitialValue) return false;
-    return Object.entries(delta).some(([key, value]) => {
-      const { table, column } = splitKey(key);
-      if (!tables.has(table)) return false;
-      if (EntityUtils.isBRLNotebook(table)) return true;
+    if (!delta || state.isForInitialValue) return false;
+    for (const key of Object.keys(delta)) {
+      const table = tableOfKey(key);
+      if (!isOwnEnumerable(tables, table)) continue;
+      if (isNotebookTable(table)) return true;
+      const { column } = splitKey(key);
       const row = state.entities[table];
-      if (!isRecord(row) || column === undefined || !Object.hasOwn(row, column)) return false;
-      return !looselyEqual(row[column], value);
-    });
+      if (!isRecord(row) || column === undefined || !Object.hasOwn(row, column)) continue;
+      if (!looselyEqual(row[column], delta[key])) return true;
+    }
+    return false;
   },
 
   /** A loaded value (pending edits not applied), the rows of a list table, or the key of a "guid" column. */
@@ -772,11 +815,14 @@ export const DetailStore = Object.assign(store, {
   /** True when the selected tab has no empty mandatory field; else announces their captions and gives false. */
   validateMandatory(): boolean {
     // The tab and the values entered as stored: the check only reads them, so neither is copied.
+    const __t = DialogLocalStorage.readSelectedTabIndex(state.dialogId);
+    const __d = DialogLocalStorage.readDeltaEntityValueMap(state.dialogId);
+    const stored = DialogLocalStorage.readTabAndValues(state.dialogId);
     const missing = EntityValidation.validateMandatory({
       dialog: state.dialog,
       dialogTriggeredMap: state.dialogTriggeredMap,
-      selectedTabIndex: DialogLocalStorage.readSelectedTabIndex(state.dialogId) ?? undefined,
-      deltaEntityValueMap: DialogLocalStorage.readDeltaEntityValueMap(state.dialogId) ?? undefined,
+      selectedTabIndex: stored.selectedTabIndex ?? undefined,
+      deltaEntityValueMap: stored.deltaEntityValueMap ?? undefined,
       entities: state.entities,
     });
     if (missing === null) return true;

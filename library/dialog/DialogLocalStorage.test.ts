@@ -22,6 +22,20 @@ describe("dialog state", () => {
     expect(D.getDeltaEntityValueMap("D1")).toEqual({ x: 3 });
   });
 
+  test("a record read right after its change is the text written: the values handed over, changed later, reach no read", () => {
+    const values: Record<string, unknown> = { "ServiceLine.Qty": 1, "ServiceLine.Rows": [{ a: 1 }], gone: undefined };
+    D.setDeltaEntityValueMap("D1", values);
+    values["ServiceLine.Qty"] = 2;
+    (values["ServiceLine.Rows"] as { a: number }[])[0].a = 2;
+    const expected = { "ServiceLine.Qty": 1, "ServiceLine.Rows": [{ a: 1 }] };
+    expect(D.readDeltaEntityValueMap("D1")).toEqual(expected);
+    expect(D.readDeltaEntityValueMap("D1")).not.toHaveProperty("gone");
+    expect(D.getDeltaEntityValueMap("D1")).toEqual(expected);
+    // Another writer of the same key is read anew.
+    getLocalStorage().setItem("KEY_DIALOG_STORAGE_D1", JSON.stringify({ selectedTabIndex: 3 }));
+    expect(D.readSelectedTabIndex("D1")).toBe(3);
+  });
+
   // The uncopied reads must give what the copying ones give, for every form a record may be stored in.
   test.each([
     ["no record", "D1", null],
@@ -34,6 +48,10 @@ describe("dialog state", () => {
     if (text !== null) getLocalStorage().setItem(`KEY_DIALOG_STORAGE_${id}`, text);
     expect(D.readSelectedTabIndex(id)).toEqual(D.getSelectedTabIndex(id));
     expect(D.readDeltaEntityValueMap(id)).toEqual(D.getDeltaEntityValueMap(id));
+    expect(D.readTabAndValues(id)).toEqual({
+      selectedTabIndex: D.getSelectedTabIndex(id),
+      deltaEntityValueMap: D.getDeltaEntityValueMap(id),
+    });
   });
 
   test("ending the edit empties the values and the edit mode only: every other field stays as stored, in its place", () => {

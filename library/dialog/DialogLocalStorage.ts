@@ -30,6 +30,16 @@ function defaultState(): DialogState {
   };
 }
 
+/** The key of the last dialog id asked for: a form's reads and writes all ask for the same one. */
+let lastKey: { dialogId: unknown; key: string } | undefined;
+
+function keyOf(dialogId: string | number): string {
+  if (lastKey === undefined || lastKey.dialogId !== dialogId) {
+    lastKey = { dialogId, key: `${KEY_DIALOG_STORAGE_PREFIX}${dialogId}` };
+  }
+  return lastKey.key;
+}
+
 function hasId(dialogId: unknown): dialogId is string | number {
   return dialogId !== undefined && dialogId !== null && dialogId !== "";
 }
@@ -77,13 +87,16 @@ function update<K extends keyof DialogState>(dialogId: unknown, field: K, value:
   if (!hasId(dialogId)) return;
   const state = DialogLocalStorage.retrieveStorage(dialogId) as DialogState;
   state[field] = value;
-  DialogLocalStorage.saveStorage(dialogId, state);
+  const text = JSON.stringify(state);
+  getLocalStorage().setItem(keyOf(dialogId), text);
+  // Decoded now, while the form is edited: the form's save reads the record at once, and finds it decoded.
+  lastRecord = { text, value: JSON.parse(text) };
 }
 
 /** One field of the record as `retrieveStorage` gives it; only that field is copied. */
 function field<K extends keyof DialogState>(dialogId: unknown, name: K): DialogState[K] | null {
   if (!hasId(dialogId)) return null;
-  const stored = decodedRecord(`${KEY_DIALOG_STORAGE_PREFIX}${dialogId}`);
+  const stored = decodedRecord(keyOf(dialogId));
   if (stored !== null && typeof stored === "object" && Object.hasOwn(stored, name)) {
     return copyOfJson((stored as Record<string, unknown>)[name]) as DialogState[K];
   }
@@ -93,7 +106,7 @@ function field<K extends keyof DialogState>(dialogId: unknown, name: K): DialogS
 /** One field of the record as stored, shared with the next read of the same text: only to be read, never changed. */
 function sharedField<K extends keyof DialogState>(dialogId: unknown, name: K): DialogState[K] | null {
   if (!hasId(dialogId)) return null;
-  const stored = decodedRecord(`${KEY_DIALOG_STORAGE_PREFIX}${dialogId}`);
+  const stored = decodedRecord(keyOf(dialogId));
   if (stored !== null && typeof stored === "object" && Object.hasOwn(stored, name)) {
     return (stored as Record<string, unknown>)[name] as DialogState[K];
   }
@@ -104,18 +117,18 @@ export const DialogLocalStorage = {
   /** The dialog's record, or the default record (not written) when none is stored; null for no id. */
   retrieveStorage(dialogId: unknown): DialogState | null {
     if (!hasId(dialogId)) return null;
-    const stored = readRecord(`${KEY_DIALOG_STORAGE_PREFIX}${dialogId}`);
+    const stored = readRecord(keyOf(dialogId));
     return stored !== null && typeof stored === "object" ? { ...defaultState(), ...stored } : defaultState();
   },
 
   saveStorage(dialogId: unknown, record: DialogState): void {
     if (!hasId(dialogId)) return;
-    getLocalStorage().setItem(`${KEY_DIALOG_STORAGE_PREFIX}${dialogId}`, JSON.stringify(record));
+    getLocalStorage().setItem(keyOf(dialogId), JSON.stringify(record));
   },
 
   clearStorage(dialogId: unknown): void {
     if (!hasId(dialogId)) return;
-    getLocalStorage().removeItem(`${KEY_DIALOG_STORAGE_PREFIX}${dialogId}`);
+    getLocalStorage().removeItem(keyOf(dialogId));
   },
 
   /** Removes the dialog-id stack and every dialog record; other keys stay. */
@@ -157,7 +170,7 @@ export const DialogLocalStorage = {
   endEdit(dialogId: unknown): void {
     if (!hasId(dialogId)) return;
     // Written out at once: the stored values are read, never changed, so the record needs no copy of them.
-    const stored = decodedRecord(`${KEY_DIALOG_STORAGE_PREFIX}${dialogId}`);
+    const stored = decodedRecord(keyOf(dialogId));
     const state: DialogState =
       stored !== null && typeof stored === "object" ? { ...defaultState(), ...stored } : defaultState();
     // Set in place: the fields keep their places in the record's text.
@@ -178,6 +191,23 @@ export const DialogLocalStorage = {
   /** As `getSelectedTabIndex`, for a caller that reads the delta map beside it without a copy. */
   readSelectedTabIndex(dialogId: unknown): number | null {
     return sharedField(dialogId, "selectedTabIndex");
+  },
+  /** `readSelectedTabIndex` and `readDeltaEntityValueMap` in one read of the record. */
+  readTabAndValues(dialogId: unknown): {
+    selectedTabIndex: number | null;
+    deltaEntityValueMap: Readonly<Record<string, unknown>> | null;
+  } {
+    if (!hasId(dialogId)) return { selectedTabIndex: null, deltaEntityValueMap: null };
+    const stored = decodedRecord(keyOf(dialogId));
+    const record = (stored !== null && typeof stored === "object" ? stored : {}) as Record<string, unknown>;
+    return {
+      selectedTabIndex: Object.hasOwn(record, "selectedTabIndex")
+        ? (record.selectedTabIndex as number)
+        : defaultState().selectedTabIndex,
+      deltaEntityValueMap: Object.hasOwn(record, "deltaEntityValueMap")
+        ? (record.deltaEntityValueMap as Record<string, unknown>)
+        : defaultState().deltaEntityValueMap,
+    };
   },
   setCustomerWEXId(dialogId: unknown, wexId: string | null): void {
     update(dialogId, "customerWexIdentifier", wexId);

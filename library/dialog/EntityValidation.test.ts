@@ -87,6 +87,34 @@ describe("the mandatory check of the selected tab", () => {
     expect(result).toBe(expected);
   });
 
+  test("the same form checked again follows its trigger map and attributes as they are now", () => {
+    const form = {
+      groups: {
+        group: [
+          { "@attributes": { id: "A" }, section: { fields: { field: field("ServiceLine.Qty", "Qty") } } },
+          { "@attributes": { id: "B" }, section: { fields: { field: field("ServiceLine.Text", "Text", "0") } } },
+        ],
+      },
+    };
+    const empty = { ServiceLine: { Qty: null, Text: null } };
+    const checkB = (map: object) =>
+      EntityValidation.validateMandatory({
+        dialog: form,
+        dialogTriggeredMap: map,
+        selectedTabIndex: 1,
+        deltaEntityValueMap: {},
+        entities: empty,
+      });
+    // No group hidden: index 1 is the second group; with the first hidden, there is none.
+    expect(checkB({})).toBeNull();
+    expect(checkB({ group: [{ id: "A", visible: false, enabled: false }] })).toBeNull();
+    form.groups.group[1].section.fields.field["@attributes"].mandatory = "1";
+    expect(checkB({})).toBe("Text");
+    const optional = { column: [{ name: "ServiceLine.Text", visible: true, enable: true, mandatory: false }] };
+    expect(checkB(optional)).toBeNull();
+    expect(checkB({ column: [...optional.column, { ...optional.column[0], mandatory: true }] })).toBeNull();
+  });
+
   test("a tab index beyond the visible tabs, or a tab without sections, gives null", () => {
     expect(check({}, {}, { selectedTabIndex: 2 })).toBeNull();
     expect(

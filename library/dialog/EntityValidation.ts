@@ -22,23 +22,57 @@ export function isFixedListColumn(name: string): boolean {
   return FIXED_LIST_COLUMNS.has(name) || name.endsWith(".ReferenceOrderCategory");
 }
 
+/** The ids of the groups the trigger state map hides; none when it holds no group (the usual form). */
+function hiddenGroupIds(triggeredMap: Partial<DialogTriggeredMap> | null | undefined): Set<string> | undefined {
+  const states = triggeredMap?.group;
+  if (!states || states.length === 0) return undefined;
+  return new Set(states.filter((g) => g.visible === false).map((g) => g.id));
+}
+
 /** The groups the trigger state map leaves visible, in definition order. */
 export function visibleGroups(
   dialog: DialogNode | null | undefined,
   triggeredMap: Partial<DialogTriggeredMap> | null | undefined,
 ): DialogNode[] {
-  const hidden = new Set((triggeredMap?.group ?? []).filter((g) => g.visible === false).map((g) => g.id));
+  const hidden = hiddenGroupIds(triggeredMap) ?? new Set<string>();
   return asList(dialog?.groups?.group).filter((group) => !hidden.has(attributesOf(group).id));
 }
+
+/** The `index`-th of the groups `visibleGroups` gives, found without building that list. */
+function visibleGroupAt(
+  dialog: DialogNode | null | undefined,
+  triggeredMap: Partial<DialogTriggeredMap> | null | undefined,
+  index: number,
+): DialogNode | undefined {
+  const groups = asList(dialog?.groups?.group);
+  const hidden = hiddenGroupIds(triggeredMap);
+  if (hidden === undefined) return Number.isInteger(index) && index >= 0 ? groups[index] : undefined;
+  let seen = 0;
+  for (const group of groups) {
+    if (hidden.has(attributesOf(group).id)) continue;
+    if (seen === index) return group;
+    seen++;
+  }
+  return undefined;
+}
+
+const isOne = (value: unknown): boolean => value === "1";
 
 /** Mandatory by the field's trigger entry when it has one, else by its attribute. */
 export function isFieldMandatory(
   attributes: Record<string, string>,
   triggeredMap: Partial<DialogTriggeredMap> | null | undefined,
-  attributeTest: (value: unknown) => boolean = (value) => value === "1",
+  attributeTest: (value: unknown) => boolean = isOne,
 ): boolean {
-  const entry = (triggeredMap?.column ?? []).find((c) => c.name === attributes.name);
-  return entry ? entry.mandatory === true : attributeTest(attributes.mandatory);
+  const columns = triggeredMap?.column;
+  if (columns) {
+    // The first entry of the field's name, as a search of the list would find it.
+    const name = attributes.name;
+    for (let i = 0; i < columns.length; i++) {
+      if (columns[i].name === name) return columns[i].mandatory === true;
+    }
+  }
+  return attributeTest(attributes.mandatory);
 }
 
 function isMissing(name: string, value: unknown): boolean {
@@ -52,7 +86,7 @@ export const EntityValidation = {
     const { dialog, dialogTriggeredMap, deltaEntityValueMap, entities } = input;
     const index = input.selectedTabIndex;
     if (typeof index !== "number") return null;
-    const tab = visibleGroups(dialog, dialogTriggeredMap)[index];
+    const tab = visibleGroupAt(dialog, dialogTriggeredMap, index);
     if (!tab) return null;
     const missing: string[] = [];
     for (const section of asList(tab.section)) {

@@ -21,6 +21,7 @@ export const pendingFieldReports = {
 
   /** Delivers every waiting report now, in the order their fields were last changed. */
   flush(): void {
+    if (waiting.size === 0) return;
     const due = [...waiting.values()];
     waiting.clear();
     for (const deliver of due) deliver();

@@ -128,8 +128,14 @@ function isNonEmptyContainer(value: unknown): boolean {
  * caller's error.
  */
 export function normaliseText(value: unknown, field: string): string {
-  // Most fields are texts already: one test of them.
-  if (typeof value === "string") return StringUtils.isNullOrEmptyOrNULLString(value) ? "" : value;
+  // Most fields are texts already: one test of them, by length first, since only a text of four to nine letters
+  // can be a null-like text.
+  if (typeof value === "string") {
+    const length = value.length;
+    if (length === 0) return "";
+    if (length < 4 || length > 9) return value;
+    return StringUtils.isNullOrEmptyOrNULLString(value) ? "" : value;
+  }
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   if (typeof value === "bigint") return String(value);
   if (isNonEmptyContainer(value)) throw new TypeError(`${field} must be a text, not ${JSON.stringify(value)}`);
@@ -158,17 +164,19 @@ export function entityIdOf(record: EntityUploadRecord): string {
 
 /**
  * Refuses, as `rowValues` would, a record without an entity id or with a record or list where a text belongs,
- * without making the values.
+ * without making the values; gives the entity id, as `entityIdOf` gives it.
  */
-export function checkRowValues(record: EntityUploadRecord): void {
+export function checkRowValues(record: EntityUploadRecord): string {
   if (typeof record !== "object" || record === null) throw new TypeError("An entity upload record must be a record");
-  if (entityIdOf(record) === "") throw new Error(missingEntityIdMessage);
+  const entityId = entityIdOf(record);
+  if (entityId === "") throw new Error(missingEntityIdMessage);
   for (let i = 0; i < recordColumns.length; i++) {
     const field = recordColumns[i].field;
     if (field === "entityId" || field === "childFilterParams") continue;
     const value = record[field];
     if (typeof value === "object" && value !== null) normaliseText(value, field);
   }
+  return entityId;
 }
 
 /**

@@ -57,14 +57,19 @@ const SELECT_BY_ENTITY_ID = `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_i
 /** The reads of a stored row for a merge, by the carried fields they read. */
 const mergeReadSql = new Map<number, string>();
 
-/**
- * The read of the stored row an upsert merges onto: only what the merge takes from it (the map, the link
- * parameters, the status, and each carried field the record does not give), so that a record that gives most of
- * its fields, as a form's save does, reads few columns.
- */
-function mergeRead(data: EntityUploadRecord): string {
+/** The carried fields the record does not give, as bits in `carriedFields` order: those the stored row gives. */
+function takenFields(data: EntityUploadRecord): number {
   let taken = 0;
   for (let i = 0; i < carriedFields.length; i++) if (!gives(data, carriedFields[i])) taken |= 1 << i;
+  return taken;
+}
+
+/**
+ * The read of the stored row an upsert merges onto: only what the merge takes from it (the map, the link
+ * parameters, the status, and each carried field the record does not give, `taken` as `takenFields` gives them), so
+ * that a record that gives most of its fields, as a form's save does, reads few columns.
+ */
+function mergeReadOf(taken: number): string {
   let sql = mergeReadSql.get(taken);
   if (sql === undefined) {
     const columns = new Set(["entity_map", "link_entity_params", "status"]);
@@ -229,9 +234,20 @@ function isRecord(value: unknown): value is EntityMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** Names found plain already: a form's tables and columns come back at every save. */
+const plainNames = new Set<string>();
+const MAX_PLAIN_NAMES = 2000;
+
 /** A name the merge takes as it is: no dot, not `__proto__`, not empty nor a null-like text. */
 function isPlainName(name: string): boolean {
-  return name !== "" && !name.includes(".") && name !== "__proto__" && !StringUtils.isNullOrEmptyOrNULLString(name);
+  if (plainNames.has(name)) return true;
+  const plain =
+    name !== "" && !name.includes(".") && name !== "__proto__" && !StringUtils.isNullOrEmptyOrNULLString(name);
+  if (plain) {
+    if (plainNames.size >= MAX_PLAIN_NAMES) plainNames.clear();
+    plainNames.add(name);
+  }
+  return plain;
 }
 
 /**
@@ -272,6 +288,7 @@ function mergeOntoStored(
   stored: StoredEntityUpload,
   startedAt: number,
   merged?: { entities?: EntityMap },
+  taken = takenFields(data),
 ): EntityUploadRecord {
   const changes: EntityUploadRecord = {};
   if (gives(data, "entityMap")) {
@@ -288,8 +305,7 @@ function mergeOntoStored(
     changes.entityMap = stored.entityMap;
   }
   for (let i = 0; i < carriedFields.length; i++) {
-    const field = carriedFields[i];
-    if (!gives(data, field)) changes[field] = stored[field];
+    if (taken & (1 << i)) changes[carriedFields[i]] = stored[carriedFields[i]];
   }
   if (gives(data, "linkEntityParams")) {
     try {
@@ -365,9 +381,14 @@ function onlyStatus(data: EntityUploadRecord): boolean {
  * queues the rest of the transaction.
  */
 function claimIntent(tx: SqlTransaction, event: EventStatusUpdate | undefined, then: () => void): void {
-  const queueId = normaliseText(event?.queueId, "queueId").toUpperCase();
-  const eventId = normaliseText(event?.eventId, "eventId");
-  if (!event?.request || queueId === "" || eventId === "") {
+  // A write without an event (a form's save) has no intent to claim.
+  if (!event) {
+    then();
+    return;
+  }
+  const queueId = normaliseText(event.queueId, "queueId").toUpperCase();
+  const eventId = normaliseText(event.eventId, "eventId");
+  if (!event.request || queueId === "" || eventId === "") {
     then();
     return;
   }
@@ -423,8 +444,7 @@ function queuedUpsert(data: EntityUploadRecord, options: SyncResultWrite): Queue
       normaliseText(data.status, "status");
       normaliseText(data.errorMsg, "errorMsg");
     } else {
-      checkRowValues(data);
-      entityId = entityIdOf(data);
+      entityId = checkRowValues(data);
     }
   }
   // Every field set here, so that all upserts share one shape.
@@ -627,9 +647,11 @@ function queueUpsert(
     }
     done();
   };
-  const readAndMerge = (id: string) =>
+  const readAndMerge = (id: string) => {
+    // The fields the read takes from the stored row are the ones the merge takes from it.
+    const taken = takenFields(data);
     queue(
-      mergeRead(data),
+      mergeReadOf(taken),
       [id],
       (_tx, rs) => {
         if (rs.rows.length === 0) {
@@ -640,7 +662,7 @@ function queueUpsert(
             upsert.storedMap = stored.entityMap;
           } else {
             const merged: { entities?: EntityMap } = {};
-            upsert.changes = mergeOntoStored(data, stored, upsert.startedAt, merged);
+            upsert.changes = mergeOntoStored(data, stored, upsert.startedAt, merged, taken);
             store(data, merged.entities, upsert.changes);
           }
         }
@@ -654,6 +676,7 @@ function queueUpsert(
         return false;
       },
     );
+  };
   // After the status written in place: only a row it did not change (none stored, or one to leave as it is) needs
   // the read; the row's own event needs no second write.
   const afterInPlace = (id: string, row: SqlRow | undefined) => {

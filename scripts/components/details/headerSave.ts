@@ -103,10 +103,13 @@ function reportFailure(what: string, error: unknown): void {
   entityActionCreator.updateEntityFailed(error);
 }
 
-/** The loaded line's `IsComplete`, or no value at all when the loaded line or its column is missing. */
-function loadedIsComplete(loaded: DialogEntities): [] | [unknown] {
+/**
+ * The loaded line's `IsComplete`; undefined when the loaded line or its column is missing, which the zero-reporting
+ * rules read as no value passed.
+ */
+function loadedIsComplete(loaded: DialogEntities): unknown {
   const line = rowOf(loaded, "ServiceLine");
-  return line !== undefined && Object.hasOwn(line, "IsComplete") ? [line.IsComplete] : [];
+  return line !== undefined && Object.hasOwn(line, "IsComplete") ? line.IsComplete : undefined;
 }
 
 // The save request, on the detail action store's SAVE_AS_CACHE.
@@ -438,7 +441,7 @@ function prepareServiceLine(
       const lineType = code(line.LineType);
       const closed =
         ((lineType === 3 || lineType === 4) && SettingsStore.getTimeReportsTravelLabor()) ||
-        isMaterialLineType0WithZeroReporting(line, ...origIsComplete);
+        isMaterialLineType0WithZeroReporting(line, origIsComplete);
       line.LineStatus = closed ? 90 : 20;
       DetailStore.updateDeltaEntityValueMap("ServiceLine.LineStatus", line.LineStatus);
       changed = true;
@@ -452,7 +455,7 @@ function prepareServiceLine(
     changed = true;
   }
   if (!isNew) {
-    if (isMaterialWithZeroReporting(line, ...origIsComplete)) {
+    if (isMaterialWithZeroReporting(line, origIsComplete)) {
       DetailStore.updateDeltaEntityValueMap("ServiceLine.LineStatus", 90);
       changed = true;
     } else if (

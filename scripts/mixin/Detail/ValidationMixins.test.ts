@@ -428,6 +428,11 @@ describe("a labour or travel time report", () => {
     ["no quantity with a finish only", report(null, 10), [], DATE_OR_QUANTITY],
     ["no quantity, no times", report(null, null, ""), [], "Input used quantity."],
     ["a quantity alone", report(null, null, 3), [], null],
+    // A quantity held as a number reads as its text would: no number is none, a negative one is a quantity.
+    ["the quantity NaN, no times", report(null, null, Number.NaN), [], "Input used quantity."],
+    ["the quantity -0, no times", report(null, null, -0), [], "Input used quantity."],
+    ["the quantity -2 with start and finish", report(8, 10, -2), [], TIME_REPORT_MODE],
+    ["the quantity 1e21 alone", report(null, null, 1e21), [], null],
     ["a quantity and a finish after an earlier entry", report(null, 12, 2), [entry(8, 10)], "reportQuantityOnly"],
     ["a finish only inside an entry", report(null, 10, 2), [entry(9, 11)], "Overlapping."],
     ["an entry without a finish", report(8, 10), [{ ...entry(9, 11), FinishDate: null }], null],

@@ -111,7 +111,16 @@ function wholeQuantityOf(map: EntityMap | null | undefined, name: string): numbe
 
 /** A decimal quantity read from its text; 0 when the table, the column or the value is missing or empty. */
 function decimalQuantityOf(map: EntityMap | null | undefined, name: string): number {
-  return ParseUtils.parseWithDefault(columnOf(map, name), 0, decimalOf);
+  return decimalQuantity(columnOf(map, name));
+}
+
+/**
+ * A value as `decimalQuantityOf` reads it. A number reads as itself, as its text would (no value is 0, and -0
+ * writes as "0"), without that text.
+ */
+function decimalQuantity(value: unknown): number {
+  if (typeof value === "number") return Number.isNaN(value) || value === 0 ? 0 : value;
+  return ParseUtils.parseWithDefault(value, 0, decimalOf);
 }
 
 /** A decimal read from its text, or null when not set; the empty text reads 0, as the text parser reads it. */
@@ -122,7 +131,11 @@ function optionalDecimalOf(map: EntityMap | null | undefined, name: string): num
 
 /** A date in epoch milliseconds, or 0 when not set (absent, null, empty, 0 or no number). */
 function dateOf(map: EntityMap | null | undefined, name: string): number {
-  const value = columnOf(map, name);
+  return dateValue(columnOf(map, name));
+}
+
+/** A value as `dateOf` reads it. */
+function dateValue(value: unknown): number {
   if (typeof value === "number") return finite(value);
   if (typeof value !== "string" || value.trim() === "") return 0;
   return finite(Number(value));
@@ -344,6 +357,8 @@ function overlaps(
   exceptLineId?: string,
 ): boolean {
   const list = entries ?? [];
+  const hasStart = isSet(start);
+  const hasFinish = isSet(finish);
   // One pass over the assignment's entries, which may be many.
   for (let i = 0; i < list.length; i++) {
     const entry = list[i];
@@ -351,9 +366,9 @@ function overlaps(
     const to = entry?.FinishDate;
     // An entry without both its start and its finish has no period to overlap.
     if (typeof from !== "number" || typeof to !== "number") continue;
-    const startsInside = isSet(start) && from <= start && start < to;
-    const finishesInside = isSet(finish) && from < finish && finish <= to;
-    const encloses = isSet(start) && isSet(finish) && start <= from && finish >= to;
+    const startsInside = hasStart && from <= start && start < to;
+    const finishesInside = hasFinish && from < finish && finish <= to;
+    const encloses = hasStart && hasFinish && start <= from && finish >= to;
     if (!(startsInside || finishesInside || encloses)) continue;
     // The id is read only for an entry that overlaps, so the entries are walked once.
     if (exceptLineId !== undefined && String(entry.ServiceLineId ?? "").toUpperCase() === exceptLineId) continue;
@@ -374,9 +389,11 @@ export function validateTimeReport(
   _rowLink?: string | null,
   exceptLineId?: string,
 ): string | null {
-  const start = dateOf(entities, "ServiceLine.ActualStartDATE");
-  const finish = dateOf(entities, "ServiceLine.ActualFinishDATE");
-  const quantity = decimalQuantityOf(entities, "ServiceLine.UsedQty");
+  // The line's row read once for its three columns.
+  const line = rowOf(entities, "ServiceLine");
+  const start = dateValue(extractEntity(line, "ActualStartDATE"));
+  const finish = dateValue(extractEntity(line, "ActualFinishDATE"));
+  const quantity = decimalQuantity(extractEntity(line, "UsedQty"));
   const both = isSet(start) && isSet(finish);
   const one = isSet(start) !== isSet(finish);
   if (quantity === 0 && !isSet(start) && !isSet(finish)) return text("MessageBox_InputUsedQuantity");
