@@ -1,5 +1,5 @@
-// The detail header's save to the upload cache of a labour line (see headerSaveRuns.ts), run through Vite's module
-// loader as in the app, since the library's date module reads its locales through a Vite glob.
+// The detail header's save to the upload cache of a labour line (see headerSaveRuns.ts), bundled by Vite as
+// the app's build bundles it (see viteRuns.ts).
 import { measureThroughVite } from "./viteRuns";
 
 export function run(): Promise<void> {

@@ -196,7 +196,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** The measurement; loaded through Vite's module loader, since the library's date module uses a Vite glob. */
+/** The measurement; bundled by Vite as the app's build bundles it (see viteRuns.ts). */
 export async function measure(): Promise<void> {
   zarnlogger.setLevel("error");
   const directory = mkdtempSync(join(tmpdir(), "header-save-"));

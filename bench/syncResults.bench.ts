@@ -1,5 +1,5 @@
-// The queue listener's mapping of sync results into the upload cache (see syncResultsRuns.ts), run through Vite's
-// module loader as in the app, since the library's date module reads its locales through a Vite glob.
+// The queue listener's mapping of sync results into the upload cache (see syncResultsRuns.ts), bundled by Vite as
+// the app's build bundles it (see viteRuns.ts).
 import { measureThroughVite } from "./viteRuns";
 
 export function run(): Promise<void> {

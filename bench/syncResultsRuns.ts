@@ -203,7 +203,7 @@ async function plainUpdates(c: Case): Promise<number> {
   return ms;
 }
 
-/** The measurement; loaded through Vite's module loader, since the library's date module uses a Vite glob. */
+/** The measurement; bundled by Vite as the app's build bundles it (see viteRuns.ts). */
 export async function measure(): Promise<void> {
   zarnlogger.setLevel("error");
   const cases: Case[] = [];
