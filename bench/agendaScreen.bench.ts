@@ -88,6 +88,7 @@ export async function run(): Promise<void> {
 
     const count = await call("prepare", CARDS);
     const firsts: number[] = [];
+    const firstScreens: number[] = [];
     const bareFirsts: number[] = [];
     const searches: number[] = [];
     const bareSearches: number[] = [];
@@ -95,9 +96,11 @@ export async function run(): Promise<void> {
     for (let i = 0; i <= RUNS; i++) {
       await call("mountAgenda");
       const first = await call("agendaFirstDraw");
+      await call("settled");
       const search = await call("agendaSearch", SEARCH);
       await call("unmount");
       const bare = await call("bareFirstDraw");
+      await call("settled");
       const bareSearch = await call("bareSearch", SEARCH);
       await call("unmount");
       if (first.cards !== count || bare.cards !== count) {
@@ -108,12 +111,16 @@ export async function run(): Promise<void> {
       }
       if (i === 0) continue;
       firsts.push(first.ms);
+      firstScreens.push(first.firstScreenMs);
       bareFirsts.push(bare.ms);
       searches.push(search.ms);
       bareSearches.push(bareSearch.ms);
     }
     console.log(`Chromium, ${count.toLocaleString("en-US")} cards over three weeks, median of ${RUNS} runs:`);
     line("first draw after the load", median(firsts), median(bareFirsts));
+    console.log(
+      `  (its first screenful of cards ${median(firstScreens).toFixed(1)} ms; the rest follow the painted frame)`,
+    );
     line(`redraw after the search "${SEARCH}"`, median(searches), median(bareSearches));
   });
 }

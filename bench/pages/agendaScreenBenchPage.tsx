@@ -59,6 +59,24 @@ function freshContainer(): HTMLElement {
   return container;
 }
 
+function shownAgendaCards(): number {
+  return container?.querySelectorAll("[data-card-key]:not([hidden])").length ?? 0;
+}
+
+/** Resolves once `count` agenda cards are in the list, as the mutation that brings the last of them is made. */
+function allCardsDrawn(count: number): Promise<void> {
+  const target = container;
+  if (!target || shownAgendaCards() >= count) return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (shownAgendaCards() < count) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(target, { childList: true, subtree: true, attributes: true, attributeFilter: ["hidden"] });
+  });
+}
+
 function laidOut(): void {
   // Reading a layout value makes the browser lay the new content out inside the measured span.
   void container?.getBoundingClientRect().height;
@@ -120,13 +138,30 @@ export const agendaScreenBench = {
     await new Promise((resolve) => setTimeout(resolve, 0));
   },
 
-  /** From the load-done action to the cards laid out. */
-  agendaFirstDraw(): { ms: number; cards: number } {
+  /**
+   * From the load-done action to every card laid out. The agenda's first drawing holds a screenful and draws the
+   * rest once that frame is painted: the time runs to the last card, the frame it waits for included, and the
+   * first screenful's own time is given beside it.
+   */
+  async agendaFirstDraw(): Promise<{ ms: number; firstScreenMs: number; cards: number }> {
     const from = performance.now();
     flushSync(() => deliverAgendaLoad(rows));
     laidOut();
+    const firstScreenMs = performance.now() - from;
+    await allCardsDrawn(rows.length);
+    laidOut();
     const ms = performance.now() - from;
-    return { ms, cards: container?.querySelectorAll("[data-card-key]:not([hidden])").length ?? 0 };
+    return { ms, firstScreenMs, cards: shownAgendaCards() };
+  },
+
+  /**
+   * Waits, untimed, until the page has painted and gone idle: the browser finishes drawing the cards it left for
+   * later (off-screen ones) in that time, as it does before a technician has typed a search.
+   */
+  settled(): Promise<void> {
+    return new Promise((resolve) =>
+      requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => resolve()))),
+    );
   },
 
   /** From the search action to the matching cards laid out. */
