@@ -815,8 +815,6 @@ export const DetailStore = Object.assign(store, {
   /** True when the selected tab has no empty mandatory field; else announces their captions and gives false. */
   validateMandatory(): boolean {
     // The tab and the values entered as stored: the check only reads them, so neither is copied.
-    const __t = DialogLocalStorage.readSelectedTabIndex(state.dialogId);
-    const __d = DialogLocalStorage.readDeltaEntityValueMap(state.dialogId);
     const stored = DialogLocalStorage.readTabAndValues(state.dialogId);
     const missing = EntityValidation.validateMandatory({
       dialog: state.dialog,
