@@ -1,8 +1,8 @@
 // A retried write replaces the earlier attempt of its change in the queue together with queueing itself: SIGKILL
 // while a child process retries updates and a delete over the same SQLite files, right after one of its commits or
-// at a random moment, and after each kill every queue holds the change once, the one the app last confirmed or a
-// later one, never neither and never both. Nothing is sent (requests stay locked). A fixed seed and a modest number of kills by default;
-// QIM_KILL_STRESS=1 runs more, QIM_KILL_SEED repeats a seed.
+// once it has confirmed a seeded number of retries; after each kill every queue holds the change once, the one the
+// app last confirmed or a later one, never neither and never both. Nothing is sent (requests stay locked). A fixed
+// seed and a modest number of kills by default; QIM_KILL_STRESS=1 runs more, QIM_KILL_SEED repeats a seed.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -58,39 +58,65 @@ function startChild(run: number, killAfterCommit: number) {
     stderr += String(chunk);
   });
   const messages: RetryReport[] = [];
-  child.on("message", (message: RetryReport) => messages.push(message));
-  let exited = false;
   const ended = new Promise<{ code: number | null; signal: string | null }>((resolve) => {
-    child.on("exit", (code, signal) => {
-      exited = true;
-      resolve({ code, signal });
-    });
+    child.on("exit", (code, signal) => resolve({ code, signal }));
   });
+  /** Settles on the child's messages and its end: resolves once `done` holds, fails when the child fails first. */
+  function until(done: () => boolean, what: string, timeoutMs: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        const failed = messages.find((m) => m.event === "failed");
+        if (failed) finish(new Error(`The child failed: ${JSON.stringify(failed)}\n${stderr}`));
+        else if (done()) finish();
+      };
+      const exited = () => {
+        check();
+        finish(new Error(`The child ended before ${what}\n${stderr}`));
+      };
+      // Only a backstop: a child that hangs fails the test instead of holding it.
+      const timer = setTimeout(() => {
+        child.kill("SIGKILL");
+        finish(new Error(`No ${what} from the child in time\n${stderr}`));
+      }, timeoutMs);
+      let settled = false;
+      function finish(error?: Error) {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        child.off("message", check);
+        child.off("exit", exited);
+        if (error) reject(error);
+        else resolve();
+      }
+      child.on("message", check);
+      child.on("exit", exited);
+      check();
+    });
+  }
+  child.on("message", (message: RetryReport) => messages.push(message));
+  const confirmedRetries = () => messages.filter((m) => m.event === "retried").length;
   return {
     child,
     ended,
     messages,
-    /** Resolves once the child has confirmed a retry; fails when it fails or ends first. */
-    async retrying(timeoutMs: number): Promise<void> {
-      const deadline = Date.now() + timeoutMs;
-      for (;;) {
-        const failed = messages.find((m) => m.event === "failed");
-        if (failed) throw new Error(`The child failed: ${JSON.stringify(failed)}\n${stderr}`);
-        if (messages.some((m) => m.event === "retried")) return;
-        if (exited) throw new Error(`The child ended before its first retry\n${stderr}`);
-        if (Date.now() > deadline) throw new Error(`No retry from the child in time\n${stderr}`);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
+    /** Resolves once the child has confirmed `count` retries; fails when it fails or ends first. */
+    retried(count: number, timeoutMs: number): Promise<void> {
+      return until(() => confirmedRetries() >= count, `retry ${count}`, timeoutMs);
     },
-    /** Resolves once the child has ended; fails when it failed or is still running at the deadline. */
+    /** Resolves once the child has killed itself; fails when it failed or is still running at the deadline. */
     async killedItself(timeoutMs: number): Promise<void> {
-      const deadline = Date.now() + timeoutMs;
-      while (!exited) {
-        if (Date.now() > deadline) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      // Only a backstop: a child that hangs fails the test instead of holding it.
+      const backstop = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => {
           child.kill("SIGKILL");
-          throw new Error(`The child did not reach its kill in time\n${stderr}`);
-        }
-        await new Promise((resolve) => setTimeout(resolve, 20));
+          reject(new Error(`The child did not reach its kill in time\n${stderr}`));
+        }, timeoutMs);
+      });
+      try {
+        await Promise.race([ended, backstop]);
+      } finally {
+        clearTimeout(timer);
       }
       const failed = messages.find((m) => m.event === "failed");
       if (failed) throw new Error(`The child failed: ${JSON.stringify(failed)}\n${stderr}`);
@@ -159,9 +185,8 @@ test("SIGKILL while retried writes replace their earlier attempts: each queue ho
     const started = startChild(run, atCommit);
     if (atCommit > 0) await started.killedItself(60_000);
     else {
-      await started.retrying(60_000);
-      // The child has confirmed a retry and goes on retrying until it is killed: the kill falls among its writes.
-      await new Promise((resolve) => setTimeout(resolve, 10 + next() * 300));
+      // Killed once it has confirmed some retries: it goes on retrying, so the kill falls among its next writes.
+      await started.retried(1 + Math.floor(next() * 20), 60_000);
       started.child.kill("SIGKILL");
     }
     const { signal } = await started.ended;

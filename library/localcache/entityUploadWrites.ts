@@ -234,20 +234,9 @@ function isRecord(value: unknown): value is EntityMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Names found plain already: a form's tables and columns come back at every save. */
-const plainNames = new Set<string>();
-const MAX_PLAIN_NAMES = 2000;
-
 /** A name the merge takes as it is: no dot, not `__proto__`, not empty nor a null-like text. */
 function isPlainName(name: string): boolean {
-  if (plainNames.has(name)) return true;
-  const plain =
-    name !== "" && !name.includes(".") && name !== "__proto__" && !StringUtils.isNullOrEmptyOrNULLString(name);
-  if (plain) {
-    if (plainNames.size >= MAX_PLAIN_NAMES) plainNames.clear();
-    plainNames.add(name);
-  }
-  return plain;
+  return name !== "" && !name.includes(".") && name !== "__proto__" && !StringUtils.isNullOrEmptyOrNULLString(name);
 }
 
 /**
