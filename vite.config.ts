@@ -5,6 +5,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { earlyWorkerScriptPlugin } from "./tools/earlyWorkerScriptPlugin.ts";
 import { firstScriptPriorityPlugin } from "./tools/firstScriptPriorityPlugin.ts";
 import { LongestFirstSequencer } from "./tools/longestFirstSequencer.ts";
 import { offlineStartPlugin } from "./tools/offlineStartPlugin.ts";
@@ -94,6 +95,8 @@ export default defineConfig({
     productionRouter(),
     // The page's script asked for after what the splash needs.
     firstScriptPriorityPlugin(),
+    // The database worker's start as a small script that runs before the page's own.
+    earlyWorkerScriptPlugin(),
     // The page's service worker and its list of the build's files, for a start without network.
     offlineStartPlugin(),
     ...privateCache.plugins,

@@ -20,8 +20,9 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
 
   test("home and its screens are not part of the page's first script", () => {
     const html = readFileSync(join(served.app.outDir, "index.html"), "utf8");
-    const entry = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(html)?.[1];
-    expect(entry).toBeTruthy();
+    // The database worker's early start and the application's own script.
+    const entries = [...html.matchAll(/<script type="module"[^>]*src="\/?([^"]+)"/g)].map((match) => match[1]);
+    expect(entries).toHaveLength(2);
     const assets = readdirSync(join(served.app.outDir, "assets")).filter((name) => name.endsWith(".js"));
     // A text only the home screen's modules hold.
     const marker = "option-download-offline";
@@ -29,7 +30,7 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       readFileSync(join(served.app.outDir, "assets", name), "utf8").includes(marker),
     );
     expect(holders.length).toBeGreaterThan(0);
-    expect(holders.map((name) => `assets/${name}`)).not.toContain(entry);
+    for (const entry of entries) expect(holders.map((name) => `assets/${name}`)).not.toContain(entry);
   });
 
   describe.each(deviceSizes)("at a $name's size", (size) => {

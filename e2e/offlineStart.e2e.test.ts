@@ -9,6 +9,7 @@ import type { Plugin } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { builtManifest, cachedFiles, cacheOf, noWorkerPending } from "./support/appFilesCache";
 import { type AppServer, startAppServer } from "./support/appServer";
+import { signInAsDemo } from "./support/appSession";
 import { launchChromium, recordPageLog, skipWithoutBrowser } from "./support/browser";
 
 /** A build told apart by a mark in its page. */
@@ -101,6 +102,39 @@ describe.skipIf(skipWithoutBrowser)("the offline start", () => {
     await reloadOffline(context, page);
     expect(await page.locator('meta[name="qim-build"]').getAttribute("content")).toBe("second");
     await expect.poll(() => cachedFiles(page), { timeout: 30_000 }).toEqual(cacheOf(second));
+    await context.close();
+  });
+
+  test("a signed-in start starts the database worker from the page's small first script", async () => {
+    // From inside the application's large script the worker began to load only once that script had run; and the
+    // sign-in that emptied the new device's data took the mark that said to start it early at all.
+    const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
+    const page = await openControlled(context);
+    await page.getByRole("button", { name: "Sign In" }).waitFor({ timeout: 30_000 });
+    await signInAsDemo(page, app);
+    await page.waitForURL(/#\/home$/, { timeout: 120_000 });
+    await page.locator("[data-card-key]").first().waitFor({ timeout: 60_000 });
+    // Every worker the page makes, with the script that made it. A text: the test's compiler would wrap a function.
+    await page.addInitScript(`(() => {
+      const made = [];
+      globalThis.workersMade = made;
+      const Base = globalThis.Worker;
+      globalThis.Worker = class extends Base {
+        constructor(url, options) {
+          made.push({ url: String(url), stack: new Error().stack || "" });
+          super(url, options);
+        }
+      };
+    })();`);
+    await reloadOffline(context, page);
+    await page.locator("[data-card-key]").first().waitFor({ timeout: 60_000 });
+    const made = await page.evaluate(
+      () => (globalThis as unknown as { workersMade: { url: string; stack: string }[] }).workersMade,
+    );
+    const databaseWorkers = made.filter((worker) => /\/assets\/sqliteWorker-[^/]+\.js$/.test(worker.url));
+    expect(databaseWorkers).toHaveLength(1);
+    const [early] = databaseWorkers;
+    expect(early.stack).toMatch(/\/assets\/earlyStart-[^/]+\.js/);
     await context.close();
   });
 

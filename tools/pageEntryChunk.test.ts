@@ -18,6 +18,8 @@ afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 /** Project paths of the modules in the page's entry chunk: with code, and all of them (stylesheets have none). */
 const withCode = new Set<string>();
 const all = new Set<string>();
+/** The database worker's early start: its script's name and what it imports. */
+let earlyStart: { fileName: string; imports: string[]; modules: string[] } | undefined;
 
 function collectEntryModules(): Plugin {
   return {
@@ -25,6 +27,11 @@ function collectEntryModules(): Plugin {
     apply: "build",
     generateBundle(_options, bundle) {
       for (const output of Object.values(bundle)) {
+        if (output.type === "chunk" && output.facadeModuleId?.endsWith("earlySqliteWorkerStart.ts") === true) {
+          const { fileName, imports, dynamicImports } = output;
+          const modules = Object.keys(output.modules).map((id) => relative(projectRoot, id).split(sep).join("/"));
+          earlyStart = { fileName, imports: [...imports, ...dynamicImports], modules };
+        }
         if (output.type !== "chunk" || !output.isEntry || output.facadeModuleId?.endsWith("index.html") !== true) {
           continue;
         }
@@ -122,9 +129,15 @@ test("the page asks for its script after the stylesheets and faces the splash dr
   // The splash needs only them; the script, a module that runs once the page is read, need not compete with them.
   const page = readFileSync(join(outDir, "index.html"), "utf8");
   const scripts = [...page.matchAll(/<script\b[^>]*>/g)].map((match) => match[0]);
-  expect(scripts).toHaveLength(1);
-  expect(scripts[0]).toMatch(/type="module"/);
-  expect(scripts[0]).toMatch(/fetchpriority="low"/);
+  expect(scripts).toHaveLength(2);
+  const [first, application] = scripts;
+  expect(application).toMatch(/type="module"/);
+  expect(application).toMatch(/fetchpriority="low"/);
+  // Before it, the database worker's start: a module that imports nothing, so that it runs as soon as it is read.
+  expect(first).toMatch(/type="module"/);
+  expect(first).toContain(`src="./${earlyStart?.fileName}"`);
+  expect(earlyStart?.imports).toEqual([]);
+  expect(earlyStart?.modules).toEqual(["platform/sqlite/browser/earlySqliteWorkerStart.ts"]);
 });
 
 test("code that only later screens, writes or a document server need stays out of the page's first script", () => {

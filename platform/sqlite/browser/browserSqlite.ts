@@ -9,16 +9,34 @@ export interface BrowserSqliteOptions {
   createWorker?: () => Worker;
 }
 
+/** The worker the page's early start script parked (earlySqliteWorkerStart.ts), with a failure it saw. */
+interface EarlySqliteWorker {
+  worker: Worker;
+  failure?: string;
+}
+
+/** Takes the worker the early start parked, once. */
+function takeEarlyWorker(): EarlySqliteWorker | undefined {
+  const slot = globalThis as { qimEarlySqliteWorker?: EarlySqliteWorker };
+  const early = slot.qimEarlySqliteWorker;
+  slot.qimEarlySqliteWorker = undefined;
+  return early;
+}
+
 /** A page's worker as the plug-in's port. */
-function portOf(worker: Worker): SqliteWorkerPort {
+function portOf(worker: Worker, early?: EarlySqliteWorker): SqliteWorkerPort {
+  const failure = (message: string | undefined) =>
+    new Error(`The SQLite worker failed: ${message || "it could not be loaded"}`);
   return {
     listen(reply, failed) {
       worker.onmessage = (event: MessageEvent<WorkerReply>) => reply(event.data);
       worker.onerror = (event: ErrorEvent) => {
         event.preventDefault();
-        failed(new Error(`The SQLite worker failed: ${event.message || "it could not be loaded"}`));
+        failed(failure(event.message));
       };
       worker.onmessageerror = () => failed(new Error("The SQLite worker sent a message that could not be read"));
+      // It failed before anybody listened.
+      if (early?.failure !== undefined) failed(failure(early.failure));
     },
     postMessage: (message, transfer) => worker.postMessage(message, transfer),
     terminate: () => worker.terminate(),
@@ -41,7 +59,10 @@ function storage(): Storage | undefined {
 
 function pageSqlitePlugin(): WorkerSqlitePlugin {
   if (!pagePlugin) {
-    const plugin = createWorkerSqlitePlugin(() => portOf(startSqliteWorker()));
+    const plugin = createWorkerSqlitePlugin(() => {
+      const early = takeEarlyWorker();
+      return early ? portOf(early.worker, early) : portOf(startSqliteWorker());
+    });
     pagePlugin = {
       ...plugin,
       async open(openOptions) {
@@ -69,12 +90,23 @@ export function createBrowserSqlitePlugin(options: BrowserSqliteOptions = {}): S
 }
 
 /**
- * Starts the page's worker at once when this origin opened its databases before: the worker loads SQLite and takes
- * its storage while the page's own code still loads and runs. A first visit starts it with the first open, as
- * before, so that its files do not compete with the page's first screen.
+ * Whether the page's worker starts before its first open: when the app's service worker answers the page (the
+ * engine's files are kept on the device), or when this origin opened its databases before. A first visit starts it
+ * with the first open, so that its files do not compete with the page's first screen. The flag alone does not
+ * last: a sign-in that empties the device's data for a new user empties the local storage, and the start after a
+ * first sign-in came without it.
+ */
+export function startsSqliteWorkerEarly(): boolean {
+  return globalThis.navigator?.serviceWorker?.controller != null || storage()?.getItem(OPENED_BEFORE_KEY) === "1";
+}
+
+/**
+ * Starts the page's worker at once when it starts early (see `startsSqliteWorkerEarly`), or takes the one the
+ * page's first script started: the worker loads SQLite and takes its storage while the page's own code still loads
+ * and runs.
  */
 export function startPageSqliteWorkerEarly(): void {
-  if (storage()?.getItem(OPENED_BEFORE_KEY) === "1") pageSqlitePlugin().startWorker();
+  if (startsSqliteWorkerEarly()) pageSqlitePlugin().startWorker();
 }
 
 /** A new SQLite worker of this page's build (the plug-in starts one; tests of the protocol start their own). */

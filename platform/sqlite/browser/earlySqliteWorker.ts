@@ -1,5 +1,6 @@
-// Imported first by the page's application script, before the rest of its code is evaluated: on a device that has
-// opened its databases before, the database worker starts loading at once.
+// Imported first by the page's application script, before the rest of its code is evaluated: when the worker starts
+// early, the plug-in takes the one the page's first script started (earlySqliteWorkerStart.ts), or, in a page
+// without that script, starts it now.
 import { startPageSqliteWorkerEarly } from "./browserSqlite";
 
 startPageSqliteWorkerEarly();

@@ -725,5 +725,18 @@ async function handle(data: unknown): Promise<void> {
   }
 }
 
-// Start loading the engine at once; the first request waits for it.
-loadWasm().catch((error) => console.error("SQLite could not be loaded", error));
+// Start loading the engine at once, take the storage pool as soon as it is loaded and then work out the full-text
+// module (the engine's first database, which costs some 30 ms): the worker usually starts before the page's
+// script has run, and the first open then finds all three ready. A pool that could not be taken is tried again by
+// that request, which reports the failure.
+loadWasm().then(
+  async (w) => {
+    try {
+      await getPool();
+      fullTextModule ??= probeFullText(w);
+    } catch {
+      // The first open tries again and reports what failed.
+    }
+  },
+  (error) => console.error("SQLite could not be loaded", error),
+);
