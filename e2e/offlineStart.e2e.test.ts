@@ -126,8 +126,16 @@ describe.skipIf(skipWithoutBrowser)("the offline start", () => {
         }
       };
     })();`);
+    const log = recordPageLog(page);
     await reloadOffline(context, page);
-    await page.locator("[data-card-key]").first().waitFor({ timeout: 60_000 });
+    await page
+      .locator("[data-card-key]")
+      .first()
+      .waitFor({ timeout: 60_000 })
+      .catch(async (error: Error) => {
+        const shown = await page.evaluate(() => `${location.hash}: ${document.body.textContent?.slice(0, 300)}`);
+        throw new Error(`${error.message}\nThe page shows ${shown}\n${log.join("\n")}`);
+      });
     const made = await page.evaluate(
       () => (globalThis as unknown as { workersMade: { url: string; stack: string }[] }).workersMade,
     );
