@@ -109,41 +109,47 @@ describe.skipIf(skipWithoutBrowser)("the offline start", () => {
     // From inside the application's large script the worker began to load only once that script had run; and the
     // sign-in that emptied the new device's data took the mark that said to start it early at all.
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true });
-    const page = await openControlled(context);
-    await page.getByRole("button", { name: "Sign In" }).waitFor({ timeout: 30_000 });
-    await signInAsDemo(page, app);
-    await page.waitForURL(/#\/home$/, { timeout: 120_000 });
-    await page.locator("[data-card-key]").first().waitFor({ timeout: 60_000 });
-    // Every worker the page makes, with the script that made it. A text: the test's compiler would wrap a function.
-    await page.addInitScript(`(() => {
-      const made = [];
-      globalThis.workersMade = made;
-      const Base = globalThis.Worker;
-      globalThis.Worker = class extends Base {
-        constructor(url, options) {
-          made.push({ url: String(url), stack: new Error().stack || "" });
-          super(url, options);
-        }
-      };
-    })();`);
-    const log = recordPageLog(page);
-    await reloadOffline(context, page);
-    await page
-      .locator("[data-card-key]")
-      .first()
-      .waitFor({ timeout: 60_000 })
-      .catch(async (error: Error) => {
-        const shown = await page.evaluate(() => `${location.hash}: ${document.body.textContent?.slice(0, 300)}`);
-        throw new Error(`${error.message}\nThe page shows ${shown}\n${log.join("\n")}`);
-      });
-    const made = await page.evaluate(
-      () => (globalThis as unknown as { workersMade: { url: string; stack: string }[] }).workersMade,
-    );
-    const databaseWorkers = made.filter((worker) => /\/assets\/sqliteWorker-[^/]+\.js$/.test(worker.url));
-    expect(databaseWorkers).toHaveLength(1);
-    const [early] = databaseWorkers;
-    expect(early.stack).toMatch(/\/assets\/earlyStart-[^/]+\.js/);
-    await context.close();
+    try {
+      const page = await openControlled(context);
+      await page.getByRole("button", { name: "Sign In" }).waitFor({ timeout: 30_000 });
+      await signInAsDemo(page, app);
+      await page.waitForURL(/#\/home$/, { timeout: 120_000 });
+      await page.locator("[data-card-key]").first().waitFor({ timeout: 60_000 });
+      // Every worker the page makes, with the script that made it. A text: the test's compiler would wrap a function.
+      await page.addInitScript(`(() => {
+        const made = [];
+        globalThis.workersMade = made;
+        const Base = globalThis.Worker;
+        globalThis.Worker = class extends Base {
+          constructor(url, options) {
+            made.push({ url: String(url), stack: new Error().stack || "" });
+            super(url, options);
+          }
+        };
+      })();`);
+      const log = recordPageLog(page);
+      // Without network, as a technician starts it; the page's downloads of the sign-in may still be in flight, so
+      // the back end's log is not compared here.
+      await context.setOffline(true);
+      await page.reload();
+      await page
+        .locator("[data-card-key]")
+        .first()
+        .waitFor({ timeout: 60_000 })
+        .catch(async (error: Error) => {
+          const shown = await page.evaluate(() => `${location.hash}: ${document.body.textContent?.slice(0, 300)}`);
+          throw new Error(`${error.message}\nThe page shows ${shown}\n${log.join("\n")}`);
+        });
+      const made = await page.evaluate(
+        () => (globalThis as unknown as { workersMade: { url: string; stack: string }[] }).workersMade,
+      );
+      const databaseWorkers = made.filter((worker) => /\/assets\/sqliteWorker-[^/]+\.js$/.test(worker.url));
+      expect(databaseWorkers).toHaveLength(1);
+      const [early] = databaseWorkers;
+      expect(early.stack).toMatch(/\/assets\/earlyStart-[^/]+\.js/);
+    } finally {
+      await context.close();
+    }
   });
 
   test("the first start without network runs the page's scripts without writing a compiled copy beside them", async () => {
