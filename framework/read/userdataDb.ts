@@ -216,6 +216,30 @@ export async function getUserData(url: string): Promise<CachedUserdata> {
   return { response: decode(row.response), timestamp: row.createDate };
 }
 
+/** A key's answer among several: its cached response, or why there is none (a `NoUserDataError` when no row). */
+export type KeyedUserdata = { found: true; cached: CachedUserdata } | { found: false; failure: unknown };
+
+/**
+ * The cached responses of several keys, read in one transaction, each as `getUserData` answers it, at the keys'
+ * positions: a key with no row, or whose stored text does not decode, fails alone.
+ */
+export async function getUserDataOfKeys(urls: readonly string[]): Promise<KeyedUserdata[]> {
+  if (urls.length === 0) return [];
+  const resultSets = await runInOwnTransaction(
+    urls.map((url) => [`SELECT ${selectColumns} FROM ${T} WHERE ${exactKeyRows} ORDER BY rowid LIMIT 1`, [url, url]]),
+  );
+  return urls.map((url, i) => {
+    const rows = resultSets[i].rows;
+    if (rows.length === 0) return { found: false, failure: new NoUserDataError(url) };
+    const row = rows.item(0) as UserdataRow;
+    try {
+      return { found: true, cached: { response: decode(row.response), timestamp: row.createDate } };
+    } catch (failure) {
+      return { found: false, failure };
+    }
+  });
+}
+
 /** The key under which an entity's GET response is cached. */
 export function entityGetKey(entity: string, key: unknown): string {
   return `/${entity}/Get?${entity}ID=${key}`;
