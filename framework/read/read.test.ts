@@ -8,7 +8,7 @@ import { settings } from "@framework/core/settings";
 import { settingsCache } from "@framework/core/settingsCache";
 import type { HookModule } from "@framework/core/utils";
 import { constants as c } from "@framework/db/constants";
-import { getPromisifiedDatabase } from "@framework/db/internals";
+import { getDatabase, getPromisifiedDatabase } from "@framework/db/internals";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { zarnModule } from "@framework/queue/qim";
 import { readLock } from "@framework/queue/readLock";
@@ -18,7 +18,8 @@ import { useEntityHookModule } from "@framework/queue/testing/useEntityHookModul
 import { update } from "@framework/queue/update";
 import { basicValue, prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { forceNetworkState } from "@platform/network/networkState";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { CacheReadBatch } from "./cacheReadBatch";
 import { clear as clearObservables } from "./observables";
 import {
   type ReadOptions,
@@ -429,5 +430,47 @@ describe("modes and settings", () => {
     expect(log.lines).toContain(
       "warn: ZARN | DEPRECATION NOTICE: readWithoutStoringInCacheAndOmmitRESTInUrl() has been replaced by calling read() with options.endpointUrl = `your endpoint without REST string` and options.zarn.persistInCache = false.",
     );
+  });
+});
+
+describe("reads sharing a cache-read batch", () => {
+  /** Every transaction the framework database runs from now on. */
+  function countTransactions(): () => number {
+    const db = getDatabase() as unknown as Record<string, (...args: unknown[]) => unknown>;
+    const spies = ["transaction", "sealedTransaction"].filter((name) => typeof db[name] === "function");
+    const counted = spies.map((name) => vi.spyOn(db, name as never));
+    return () => counted.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
+  }
+
+  const settle = (reads: Promise<unknown>[]) =>
+    Promise.allSettled(reads).then((outcomes) =>
+      outcomes.map((o) =>
+        o.status === "fulfilled"
+          ? o.value
+          : { failed: (o.reason as Error).message, cache: o.reason.cacheError?.message },
+      ),
+    );
+
+  test("offline, reads started together answer as each alone would, from one transaction", async () => {
+    await saveUserdataWithTimestamp("/A/Get", { a: 1 }, new Date(storedTime));
+    await saveUserdataWithTimestamp("/B/Get", { b: 2 }, new Date(storedTime));
+    await saveUserdataWithTimestamp(lineUrl, cachedBody, new Date(storedTime));
+    forceNetworkState(false);
+    const keys = ["/A/Get", "/Missing/Get", "/B/Get", lineUrl, "/A/Get"];
+    const alone = await settle(keys.map((urlResource) => read(options(undefined, { urlResource }))));
+
+    const transactions = countTransactions();
+    const batch = new CacheReadBatch();
+    const together = await settle(
+      keys.map((urlResource) => read(options(undefined, { urlResource, zarn: { cacheReads: batch } }))),
+    );
+    expect(together).toEqual(alone);
+    expect(together[3]).toEqual({ body: cachedBody, timestamp: storedTime });
+    expect(together[1]).toMatchObject({ cache: "Found no user data results: /Missing/Get" });
+    expect(transactions()).toBe(1);
+
+    // Read after the first round, the batch sends another: a late read is never left waiting.
+    expect(await read(options(undefined, { urlResource: "/B/Get", zarn: { cacheReads: batch } }))).toEqual(alone[2]);
+    expect(transactions()).toBe(2);
   });
 });

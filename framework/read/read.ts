@@ -14,6 +14,7 @@ import { hasConnectionPlugin, isOnline } from "@framework/core/onlineState";
 import { settingsCache } from "@framework/core/settingsCache";
 import { deepClone, getCurrentModule, invoke, shouldPersistInCache } from "@framework/core/utils";
 import { constructUrlResource } from "./cacheKey";
+import { type CacheReadBatch, cacheReadBatchOf } from "./cacheReadBatch";
 import { find, type ObservableSink } from "./observables";
 import { isReadMode, readModes } from "./readModes";
 import { getUserData, NoUserDataError, saveUserdataWithTimestamp } from "./userdataDb";
@@ -126,14 +127,17 @@ function cacheLogOptions(options: ReadOptions): string {
   }
 }
 
-/** The cached response of the options' cache key, whatever the mode, the read locks or the online state. */
-export async function readFromCache(options?: ReadOptions | null): Promise<CachedReadResponse> {
+/**
+ * The cached response of the options' cache key, whatever the mode, the read locks or the online state; with a
+ * batch, read together with the other keys its caller's reads ask for meanwhile.
+ */
+export async function readFromCache(options?: ReadOptions | null, batch?: CacheReadBatch): Promise<CachedReadResponse> {
   const key = constructUrlResource(options);
   // The options can be as large as an upload; the line is only built when it is kept.
   if (zarnlogger.getLevel() === "trace")
     void zarnlogger.trace("Reading from cache: ", key, cacheLogOptions(options as ReadOptions));
   try {
-    const { response, timestamp } = await getUserData(key);
+    const { response, timestamp } = await (batch ? batch.get(key) : getUserData(key));
     return { response, timestamp };
   } catch (error) {
     // A key never stored is a miss its callers handle; a failing database or stored text is a fault.
@@ -145,6 +149,8 @@ export async function readFromCache(options?: ReadOptions | null): Promise<Cache
 }
 
 export async function read(options?: ReadOptions | null): Promise<ZarnReadResponse> {
+  // Taken before the copy, which leaves it out.
+  const batch = cacheReadBatchOf(options);
   // A copy through JSON text: the caller's record stays as it was, dates become ISO texts, unset members go.
   const opts = setDefaults(deepClone(options ?? ({} as ReadOptions)));
   const onlineOnly = settingsCache.isOnlineOnly();
@@ -190,7 +196,7 @@ export async function read(options?: ReadOptions | null): Promise<ZarnReadRespon
       (mode === readModes.fromNetworkFallbackToCache && (!online || hasServerError(serverError))));
   if (askCache) {
     try {
-      const cached = await readFromCache(opts);
+      const cached = await readFromCache(opts, batch);
       result.body = cached.response;
       result.timestamp = cached.timestamp;
       later(observable, (o) => o.next(result));

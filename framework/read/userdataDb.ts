@@ -3,12 +3,12 @@
 // key table beside it; it keeps no state. The table has no key constraint, so every save deletes the key's rows
 // and inserts the new one in the same transaction.
 //
-// Lookups go through the full-text index (a MATCH on the key column) and then compare the key itself: the index
-// only narrows the candidates, it never decides which row answers. Saves and deletions by exact key find their
-// rows through the key table instead, which holds each row's key and is indexed by it: a phrase of a key's words
-// is matched by nearly every row through its common words ("rest", "get", "filter"), so a full-text lookup of
-// the rows to replace read more of the index with every row cached. Every write below keeps the two tables
-// together, in the same transaction.
+// Lookups without regard to letter case go through the full-text index (a MATCH on the key column) and then compare
+// the key itself: the index only narrows the candidates, it never decides which row answers. Reads, saves and
+// deletions by exact key find their rows through the key table instead, which holds each row's key and is indexed
+// by it: a phrase of a key's words is matched by nearly every row through its common words ("rest", "get",
+// "filter"), so a full-text lookup of an exact key read more of the index with every row cached. Every write below
+// keeps the two tables together, in the same transaction.
 import { eventEmitter, events } from "@framework/core/events";
 import { type Delta, diff } from "@framework/core/jsonDelta";
 import { zarnlogger } from "@framework/core/logger";
@@ -93,12 +93,15 @@ async function runInOwnTransaction(statements: readonly [string, SqlParam[]][]):
 }
 
 /**
- * Deletes the rows whose key equals `url` exactly, found through the key table; the row's own key is compared
- * too, so a key row that names another row never deletes it.
+ * The rows whose key equals the first parameter exactly (the second is the same key), found through the key table;
+ * the row's own key is compared too, so a key row that names another row never selects it.
  */
+const exactKeyRows = `rowid IN (SELECT ${KeyRow} FROM ${K} WHERE ${KeyUrl} = ?) AND ${Url} = ?`;
+
+/** Deletes the rows whose key equals `url` exactly, found through the key table. */
 function deleteStatements(url: string): [string, SqlParam[]][] {
   return [
-    [`DELETE FROM ${T} WHERE rowid IN (SELECT ${KeyRow} FROM ${K} WHERE ${KeyUrl} = ?) AND ${Url} = ?`, [url, url]],
+    [`DELETE FROM ${T} WHERE ${exactKeyRows}`, [url, url]],
     [`DELETE FROM ${K} WHERE ${KeyUrl} = ?`, [url]],
   ];
 }
@@ -202,13 +205,39 @@ export class NoUserDataError extends Error {
 }
 
 export async function getUserData(url: string): Promise<CachedUserdata> {
-  const { where, params } = keyCondition(url, false);
+  // An exact key is found through the key table, as a save finds the rows it replaces: a phrase of the key's words
+  // reads the index of every row sharing its common words ("get", an entity's name), several milliseconds a read
+  // at the start, which reads dozens of them one after another.
   const [resultSet] = await runInOwnTransaction([
-    [`SELECT ${selectColumns} FROM ${T} WHERE ${where} ORDER BY rowid LIMIT 1`, params],
+    [`SELECT ${selectColumns} FROM ${T} WHERE ${exactKeyRows} ORDER BY rowid LIMIT 1`, [url, url]],
   ]);
   if (resultSet.rows.length === 0) throw new NoUserDataError(url);
   const row = resultSet.rows.item(0) as UserdataRow;
   return { response: decode(row.response), timestamp: row.createDate };
+}
+
+/** A key's answer among several: its cached response, or why there is none (a `NoUserDataError` when no row). */
+export type KeyedUserdata = { found: true; cached: CachedUserdata } | { found: false; failure: unknown };
+
+/**
+ * The cached responses of several keys, read in one transaction, each as `getUserData` answers it, at the keys'
+ * positions: a key with no row, or whose stored text does not decode, fails alone.
+ */
+export async function getUserDataOfKeys(urls: readonly string[]): Promise<KeyedUserdata[]> {
+  if (urls.length === 0) return [];
+  const resultSets = await runInOwnTransaction(
+    urls.map((url) => [`SELECT ${selectColumns} FROM ${T} WHERE ${exactKeyRows} ORDER BY rowid LIMIT 1`, [url, url]]),
+  );
+  return urls.map((url, i) => {
+    const rows = resultSets[i].rows;
+    if (rows.length === 0) return { found: false, failure: new NoUserDataError(url) };
+    const row = rows.item(0) as UserdataRow;
+    try {
+      return { found: true, cached: { response: decode(row.response), timestamp: row.createDate } };
+    } catch (failure) {
+      return { found: false, failure };
+    }
+  });
 }
 
 /** The key under which an entity's GET response is cached. */

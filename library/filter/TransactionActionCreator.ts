@@ -2,6 +2,7 @@
 // assignment or a new order with its assignments, and of all transactions of an assignment, each queued like any
 // other change, with what the device still holds of the cancelled change dropped; and the transaction status of
 // approved assignments, which the agenda shows on their rows.
+import { CacheReadBatch } from "@framework/index";
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
@@ -240,8 +241,8 @@ export const TransactionActionCreator = {
   },
 
   /** The status of the element's last transaction; rejects when it cannot be read. */
-  async getElementTransactionStatus(elementId: string): Promise<ElementTransactionStatus> {
-    const answer = await transactionService.fetchEntityStatusUsingPrimaryKey(elementId);
+  async getElementTransactionStatus(elementId: string, cacheReads?: CacheReadBatch): Promise<ElementTransactionStatus> {
+    const answer = await transactionService.fetchEntityStatusUsingPrimaryKey(elementId, cacheReads);
     return {
       elementId,
       status: answer?.Status,
@@ -267,8 +268,10 @@ export const TransactionActionCreator = {
       .map(elementOf)
       .filter((id): id is string => typeof id === "string" && id !== "");
     if (approved.length === 0) return content;
+    // Offline the answers come from the response cache, all in one round.
+    const cacheReads = new CacheReadBatch();
     const answers = await Promise.allSettled(
-      approved.map((id) => TransactionActionCreator.getElementTransactionStatus(id)),
+      approved.map((id) => TransactionActionCreator.getElementTransactionStatus(id, cacheReads)),
     );
     const statuses = answers.flatMap((answer) => (answer.status === "fulfilled" ? [answer.value] : []));
     for (const row of rows) {

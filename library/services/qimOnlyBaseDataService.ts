@@ -5,6 +5,7 @@
 // the flags' once the settings step that stores them has ended; their answers are taken in the list's order
 // whatever order they come in. The first failure ends the run and
 // signs the next start out, so that it does not restore a user whose data is incomplete.
+import { CacheReadBatch } from "@framework/index";
 import { zarn } from "@framework/zarn";
 import { settingsKeys } from "@library/connect/settingsKeys";
 import { settingsService } from "@library/connect/settingsService";
@@ -82,16 +83,18 @@ export function qimOnlyBaseDataSteps(): QimOnlyBaseDataStep[] {
   ];
 }
 
-function get(urlResource: string): Promise<unknown> {
+/** A read of the back end; with a batch, its answer from the response cache is read with the run's other ones. */
+function get(urlResource: string, cacheReads?: CacheReadBatch): Promise<unknown> {
   return WebApiExecutor.getRequest({
     headers: { Accept: "application/json", "Content-Type": "application/json" },
     urlResource,
     cache: false,
+    ...(cacheReads ? { zarn: { cacheReads } } : {}),
   });
 }
 
-function run(step: QimOnlyBaseDataStep): Promise<unknown> {
-  return step.type === "url" ? get(step.connectionContext) : settingsService[step.connectionContext]();
+function run(step: QimOnlyBaseDataStep, cacheReads: CacheReadBatch): Promise<unknown> {
+  return step.type === "url" ? get(step.connectionContext, cacheReads) : settingsService[step.connectionContext]();
 }
 
 /**
@@ -102,11 +105,13 @@ function run(step: QimOnlyBaseDataStep): Promise<unknown> {
  * (or still waiting for the settings) is waited for.
  */
 async function runAll(steps: readonly QimOnlyBaseDataStep[], settingsSettled: Promise<void>): Promise<unknown[]> {
+  // Offline every read is answered from the response cache: those in flight together go in one round.
+  const cacheReads = new CacheReadBatch();
   const started: (Promise<unknown> | undefined)[] = [];
   let failed = false;
   steps.forEach((step, index) => {
     if (step.type !== "settings") return;
-    const read = settingsSettled.then(() => run(step));
+    const read = settingsSettled.then(() => run(step, cacheReads));
     started[index] = read;
     // Awaited below in list order; one after an earlier failure is never awaited and must not go unhandled.
     read.catch(() => {
@@ -120,7 +125,7 @@ async function runAll(steps: readonly QimOnlyBaseDataStep[], settingsSettled: Pr
       (index) => {
         // A setting read failed: the reads not yet started stay so, as after a failing read of the back end.
         if (failed) return undefined;
-        const read = run(steps[index]);
+        const read = run(steps[index], cacheReads);
         started[index] = read;
         return read;
       },

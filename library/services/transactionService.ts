@@ -4,6 +4,7 @@
 // the prefetch of pending lines and inspection tasks for many assignments, so that the same reads are answered
 // from the framework's response cache offline; and three cancellations queued in the write queue.
 
+import type { CacheReadBatch } from "@framework/index";
 import { isCacheMiss, logBackgroundReadFailure } from "@library/connect/backgroundReadFailure";
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { WebApiModes } from "@library/connect/WebApiModes";
@@ -42,8 +43,9 @@ export interface EntityStatusRecord {
   [field: string]: unknown;
 }
 
-function read(urlResource: string, data: Record<string, unknown>): Promise<any> {
-  return WebApiExecutor.getRequest({ urlResource, data } as never);
+/** A read of the back end; with a batch, its answer from the response cache is read with its caller's other ones. */
+function read(urlResource: string, data: Record<string, unknown>, cacheReads?: CacheReadBatch): Promise<any> {
+  return WebApiExecutor.getRequest({ urlResource, data, ...(cacheReads ? { zarn: { cacheReads } } : {}) } as never);
 }
 
 function readPendingLines(serviceAssignmentID: string): Promise<PendingLine[]> {
@@ -166,8 +168,8 @@ export const transactionService = {
     return read(UNREPORTED_INSPECTION_TASKS_PATH, { ServiceAssignmentID: serviceAssignmentID });
   },
 
-  fetchEntityStatusUsingPrimaryKey(entityPrimaryKey: string): Promise<EntityStatusRecord> {
-    return read(ENTITY_STATUS_PATH, { EntityPrimaryKey: entityPrimaryKey });
+  fetchEntityStatusUsingPrimaryKey(entityPrimaryKey: string, cacheReads?: CacheReadBatch): Promise<EntityStatusRecord> {
+    return read(ENTITY_STATUS_PATH, { EntityPrimaryKey: entityPrimaryKey }, cacheReads);
   },
 
   /**
