@@ -295,6 +295,31 @@ describe.skipIf(skipWithoutBrowser)("the agenda in Chromium", () => {
       await agendaShown();
     });
 
+    test("after a reload the list's first drawing with cards already reaches its bottom; the rest follow", async () => {
+      const all = (await cardKeys()).length;
+      // Noted at the first change of the page that holds cards: after React's commit, before any paint of it.
+      await page().addInitScript(`(() => {
+        new MutationObserver((_, observer) => {
+          const list = document.querySelector(".calendar-filter-list:not(.loading)");
+          const cards = list ? list.querySelectorAll("[data-card-key]") : [];
+          if (cards.length === 0) return;
+          observer.disconnect();
+          const bottom = cards[cards.length - 1].getBoundingClientRect().bottom;
+          globalThis.firstCards = { drawn: cards.length, reachesBottom: bottom >= list.getBoundingClientRect().bottom };
+        }).observe(document, { childList: true, subtree: true });
+      })();`);
+      await page().reload();
+      const first = (await (
+        await page().waitForFunction(() => (globalThis as { firstCards?: unknown }).firstCards, undefined, {
+          timeout: 60_000,
+        })
+      ).jsonValue()) as { drawn: number; reachesBottom: boolean };
+      expect(first.reachesBottom).toBe(true);
+      // A phone's first drawing holds a few screens' worth, not the whole day list.
+      if (size.name === "phone") expect(first.drawn).toBeLessThan(all);
+      await expect.poll(async () => (await cardKeys()).length, { timeout: 30_000 }).toBe(all);
+    });
+
     test("offline after a reload the agenda shows the same rows", async () => {
       const before = await cardKeys();
       expect(before.length).toBeGreaterThan(0);

@@ -133,6 +133,22 @@ describe.skipIf(skipWithoutBrowser)("the stylesheets in the browser", () => {
     await page.close();
   });
 
+  test("icons draw the sheet's symbols: each reference finds its drawing", async () => {
+    const { page } = await openPage(375, 812);
+    const drawn = await page.evaluate(() =>
+      ["#menu-icon use", "#upload-button use"].map((selector) => {
+        const use = document.querySelector<SVGUseElement>(selector)!;
+        const box = use.getBBox();
+        return { selector, drawn: box.width > 0 && box.height > 0 };
+      }),
+    );
+    expect(drawn).toEqual([
+      { selector: "#menu-icon use", drawn: true },
+      { selector: "#upload-button use", drawn: true },
+    ]);
+    await page.close();
+  });
+
   test("the overlay modal's box: centred over its veil, 90 % wide up to 609 px, 50 to 70 % from 610 px", async () => {
     const { page } = await openPage(609, 800);
     await page.click("#open-modal");

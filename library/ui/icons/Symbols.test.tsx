@@ -60,6 +60,8 @@ describe("the icon sheet", () => {
     for (const id of namedIds) {
       const symbol = document.getElementById(id);
       expect(symbol?.tagName, id).toBe("symbol");
+      // Parsed as svg, else the page's references into the sheet draw nothing.
+      expect(symbol?.namespaceURI, id).toBe("http://www.w3.org/2000/svg");
       expect(symbol?.querySelector("path")?.getAttribute("d")).toBe(iconSymbols[id]);
     }
   });

@@ -16,7 +16,7 @@ import { StartMenu, type StartMenuHandle } from "@library/ui/frame/StartMenu";
 import { lazyScreen } from "@scripts/components/lazyScreen";
 import type { TransactionViewerContainerProps } from "@scripts/components/transactionViewer/TransactionViewerContainer";
 import { QimOnlyBaseDataStore } from "@scripts/stores/QimOnlyBaseDataStore";
-import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { AgendaContainer } from "./Agenda/AgendaContainer";
 import { BaseDataHeader } from "./BaseDataHeader";
 import { baseDataSyncStatus } from "./baseDataSyncStatus";
@@ -70,6 +70,12 @@ function TransactionViewerScreen(props: TransactionViewerContainerProps) {
     </Suspense>
   );
 }
+
+/**
+ * The agenda draws again only when its own inputs change: the screen's loading flag and sync status (the start
+ * menu's) change while the agenda loads, and each would otherwise draw the whole agenda again before its first card.
+ */
+const HomeAgenda = memo(AgendaContainer);
 
 /** The device's back key, as the web view's host delivers it. */
 export const BACK_BUTTON_EVENT = "backbutton";
@@ -158,7 +164,7 @@ export function Home() {
   let content: ReactNode;
   if (ready && selected?.type === "calendarfilter") {
     content = (
-      <AgendaContainer
+      <HomeAgenda
         selectedStartMenuData={selected}
         onActionButtonClick={onActionButtonClick}
         toggleItemSelection={toggleItemSelection}

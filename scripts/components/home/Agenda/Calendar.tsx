@@ -39,6 +39,17 @@ function getStateFromStore(): CalendarViewState {
   };
 }
 
+/** Whether two readings of the store hold the same view: the store replaces what it changes, never edits it. */
+function sameView(a: CalendarViewState, b: CalendarViewState): boolean {
+  return (
+    a.dayIncrement === b.dayIncrement &&
+    a.currentWeekList === b.currentWeekList &&
+    a.startOfWeek === b.startOfWeek &&
+    a.selectedDate === b.selectedDate &&
+    a.isOneWeekDisplay === b.isOneWeekDisplay
+  );
+}
+
 /** The local calendar date as a key: days are compared by year, month and day in the device's zone. */
 function dayKey(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth()}-${date.getDate()}`;
@@ -81,7 +92,12 @@ export function Calendar({ indicatorDates }: CalendarProps) {
   const nextLabel = useString("Label_NextPage", "Next page");
 
   useEffect(() => {
-    const onChange = () => setState(getStateFromStore());
+    // An unchanged view keeps its state, so that the strip is not drawn again for nothing (the catch-up below
+    // finds the view it was first drawn with on every start).
+    const onChange = () => {
+      const next = getStateFromStore();
+      setState((current) => (sameView(current, next) ? current : next));
+    };
     CalendarStore.on(CalendarStore.events.UPDATE_CALENDAR_DISPLAY, onChange);
     CalendarStore.on(CalendarStore.events.UPDATE_SELECTED_DATE, onChange);
     // A change between the first drawing and this subscription is not lost.

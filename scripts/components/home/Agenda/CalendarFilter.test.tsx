@@ -112,22 +112,39 @@ describe("the day sections", () => {
     );
   const drawnKeys = () => [...document.querySelectorAll<HTMLElement>("[data-card-key]")].map((c) => c.dataset.cardKey);
 
+  /** The list as a phone lays it out: 627 px high, each drawn card `cardHeight` px. */
+  function layOutList(cardHeight: number): void {
+    const isList = (element: HTMLElement) => element.classList.contains("calendar-filter-list");
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return isList(this) ? 627 : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, "scrollHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return isList(this) ? this.querySelectorAll("[data-card-key]:not([hidden])").length * cardHeight : 0;
+    });
+  }
+
   test.each([
-    { kept: null, first: 12 },
+    { kept: null, cardHeight: 300, first: 4 },
     // The card to be brought back into view (the thirteenth) is drawn at once, with a screenful after it.
-    { kept: "CARD-09", first: 25 },
-  ])("a long list draws its first $first cards at once and the rest after that frame", async ({ kept, first }) => {
-    vi.spyOn(ScreenUtils, "isTablet").mockReturnValue(false);
-    if (kept) FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(AGENDA_GROUP, kept);
-    render(<CalendarFilter navigationData={menu} />);
-    await act(() => ListActionCreators.settledForTests());
-    act(() => deliverAgendaLoad(manyRows()));
-    const firstDrawing = drawnKeys();
-    await waitFor(() => expect(drawnKeys()).toHaveLength(40));
-    expect(firstDrawing).toEqual(drawnKeys().slice(0, first));
-    if (kept) expect(firstDrawing.indexOf(kept)).toBe(12);
-    expect(sections().map((section) => section.cards.length)).toEqual([10, 10, 10, 10]);
-  });
+    { kept: "CARD-09", cardHeight: 300, first: 17 },
+    // Cards too short to fill the list with the first of them: all of them before the first paint.
+    { kept: null, cardHeight: 100, first: 40 },
+  ])(
+    "a long list of $cardHeight px cards draws its first $first at once and the rest after that frame",
+    async ({ kept, cardHeight, first }) => {
+      vi.spyOn(ScreenUtils, "isTablet").mockReturnValue(false);
+      layOutList(cardHeight);
+      if (kept) FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(AGENDA_GROUP, kept);
+      render(<CalendarFilter navigationData={menu} />);
+      await act(() => ListActionCreators.settledForTests());
+      act(() => deliverAgendaLoad(manyRows()));
+      const firstDrawing = drawnKeys();
+      await waitFor(() => expect(drawnKeys()).toHaveLength(40));
+      expect(firstDrawing).toEqual(drawnKeys().slice(0, first));
+      if (kept) expect(firstDrawing.indexOf(kept)).toBe(12);
+      expect(sections().map((section) => section.cards.length)).toEqual([10, 10, 10, 10]);
+    },
+  );
 
   test("the layout's code groups in layout order, repeats kept; none without a layout", () => {
     const layout = agendaLayout();

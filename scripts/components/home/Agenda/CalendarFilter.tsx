@@ -568,6 +568,12 @@ export function CalendarFilter(props: CalendarFilterProps) {
     () => (restHeld ? afterNextPaint(() => setFirstCardsOnly(false), REST_DRAWN_AFTER_MS) : undefined),
     [restHeld],
   );
+  // First cards that do not fill the list (short cards, a tall screen, a search hiding some) are joined by the
+  // rest before the browser paints them, so that no frame shows the list ending above its bottom.
+  useLayoutEffect(() => {
+    const box = container.current;
+    if (restHeld && box && box.scrollHeight <= box.clientHeight) setFirstCardsOnly(false);
+  });
 
   if (state.loading && !(state.isStatusLoading && state.isSyncLoading)) {
     return (
@@ -739,19 +745,53 @@ function groupedCardsOf(model: ReturnType<typeof createCalendarFilterModel>, sta
   const columnName = model.groupByColumnName();
   return groups
     .filter((group) => group.length > 0)
-    .map((group) => {
-      const field = group[0].Content.find((f) => f.ColumnName === columnName);
-      return {
-        anchor: model.setupRef(field),
-        heading: model.setupGroupByKeyDisplay(field),
-        subHeading: model.setupSubHeaderDisplay(field),
-        cards: group,
-      };
-    });
+    .map((group) =>
+      lazyGroup(
+        model,
+        group[0].Content.find((f) => f.ColumnName === columnName),
+        group,
+      ),
+    );
 }
 
-/** The cards a first drawing holds on a phone and on a tablet: more than either screen shows at once. */
-const FIRST_DRAWN_CARDS = { phone: 12, tablet: 24 } as const;
+/**
+ * A group whose anchor and texts are worked out when first read, once: a first drawing reads them for the few
+ * groups of its first cards only, and the date texts of every other day wait until those are drawn.
+ */
+function lazyGroup(
+  model: ReturnType<typeof createCalendarFilterModel>,
+  field: CalendarFilterRecord["Content"][number] | undefined,
+  cards: CalendarFilterRecord[],
+): DrawnGroup {
+  const once = <T,>(make: () => T) => {
+    let made: { value: T } | undefined;
+    return () => {
+      made ??= { value: make() };
+      return made.value;
+    };
+  };
+  const anchor = once(() => model.setupRef(field));
+  const heading = once(() => model.setupGroupByKeyDisplay(field));
+  const subHeading = once(() => model.setupSubHeaderDisplay(field));
+  return {
+    get anchor() {
+      return anchor();
+    },
+    get heading() {
+      return heading();
+    },
+    get subHeading() {
+      return subHeading();
+    },
+    cards,
+  };
+}
+
+/**
+ * The cards a first drawing holds on a phone and on a tablet: more than either screen shows at once with cards of
+ * the usual height (a phone's list shows two or three); shorter cards bring the rest before the first paint.
+ */
+const FIRST_DRAWN_CARDS = { phone: 4, tablet: 24 } as const;
 /** Once the first drawing's frame is painted the rest follow; a page that draws no frames gets them after this. */
 const REST_DRAWN_AFTER_MS = 1000;
 
