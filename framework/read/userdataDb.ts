@@ -76,9 +76,12 @@ function phraseOf(key: string): string | null {
   return /[A-Za-z0-9]/.test(key) ? fullTextPhrase(key) : null;
 }
 
-/** The WHERE clause and parameters that select the rows of a key: the index narrows, the comparison decides. */
-function keyCondition(key: string, ignoreAsciiCase: boolean): { where: string; params: SqlParam[] } {
-  const comparison = ignoreAsciiCase ? `${Url} = ? COLLATE NOCASE` : `${Url} = ?`;
+/**
+ * The WHERE clause and parameters that select the rows of a key without regard to ASCII case: the index narrows,
+ * the comparison decides.
+ */
+function keyConditionIgnoringCase(key: string): { where: string; params: SqlParam[] } {
+  const comparison = `${Url} = ? COLLATE NOCASE`;
   const phrase = phraseOf(key);
   if (phrase === null) return { where: comparison, params: [key] };
   return { where: `${Url} MATCH ? AND ${comparison}`, params: [phrase, key] };
@@ -205,15 +208,9 @@ export class NoUserDataError extends Error {
 }
 
 export async function getUserData(url: string): Promise<CachedUserdata> {
-  // An exact key is found through the key table, as a save finds the rows it replaces: a phrase of the key's words
-  // reads the index of every row sharing its common words ("get", an entity's name), several milliseconds a read
-  // at the start, which reads dozens of them one after another.
-  const [resultSet] = await runInOwnTransaction([
-    [`SELECT ${selectColumns} FROM ${T} WHERE ${exactKeyRows} ORDER BY rowid LIMIT 1`, [url, url]],
-  ]);
-  if (resultSet.rows.length === 0) throw new NoUserDataError(url);
-  const row = resultSet.rows.item(0) as UserdataRow;
-  return { response: decode(row.response), timestamp: row.createDate };
+  const [answer] = await getUserDataOfKeys([url]);
+  if (!answer.found) throw answer.failure;
+  return answer.cached;
 }
 
 /** A key's answer among several: its cached response, or why there is none (a `NoUserDataError` when no row). */
@@ -225,6 +222,9 @@ export type KeyedUserdata = { found: true; cached: CachedUserdata } | { found: f
  */
 export async function getUserDataOfKeys(urls: readonly string[]): Promise<KeyedUserdata[]> {
   if (urls.length === 0) return [];
+  // An exact key is found through the key table, as a save finds the rows it replaces: a phrase of the key's words
+  // reads the index of every row sharing its common words ("get", an entity's name), several milliseconds a read
+  // at the start, which reads dozens of them one after another.
   const resultSets = await runInOwnTransaction(
     urls.map((url) => [`SELECT ${selectColumns} FROM ${T} WHERE ${exactKeyRows} ORDER BY rowid LIMIT 1`, [url, url]]),
   );
@@ -259,7 +259,7 @@ export async function findUserdataGet(entity: string, key: unknown): Promise<Use
 /** The select of `findUserdataGet`, for a caller that runs it inside a transaction of its own making. */
 export function findUserdataGetStatement(entity: string, key: unknown): [string, SqlParam[]] {
   const match = entityGetKey(entity, key);
-  const { where, params } = keyCondition(match, true);
+  const { where, params } = keyConditionIgnoringCase(match);
   return [
     `SELECT ${selectColumns} FROM ${T} WHERE ${where} ORDER BY (${Url} = ?) DESC, rowid LIMIT 1`,
     [...params, match],

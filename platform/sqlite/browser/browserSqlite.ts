@@ -23,8 +23,8 @@ function takeEarlyWorker(): EarlySqliteWorker | undefined {
   return early;
 }
 
-/** A page's worker as the plug-in's port. */
-function portOf(worker: Worker, early?: EarlySqliteWorker): SqliteWorkerPort {
+/** A page's worker as the plug-in's port; `failedBefore`, what the early start saw fail before anybody listened. */
+function portOf(worker: Worker, failedBefore?: string): SqliteWorkerPort {
   const failure = (message: string | undefined) =>
     new Error(`The SQLite worker failed: ${message || "it could not be loaded"}`);
   return {
@@ -35,8 +35,7 @@ function portOf(worker: Worker, early?: EarlySqliteWorker): SqliteWorkerPort {
         failed(failure(event.message));
       };
       worker.onmessageerror = () => failed(new Error("The SQLite worker sent a message that could not be read"));
-      // It failed before anybody listened.
-      if (early?.failure !== undefined) failed(failure(early.failure));
+      if (failedBefore !== undefined) failed(failure(failedBefore));
     },
     postMessage: (message, transfer) => worker.postMessage(message, transfer),
     terminate: () => worker.terminate(),
@@ -61,7 +60,7 @@ function pageSqlitePlugin(): WorkerSqlitePlugin {
   if (!pagePlugin) {
     const plugin = createWorkerSqlitePlugin(() => {
       const early = takeEarlyWorker();
-      return early ? portOf(early.worker, early) : portOf(startSqliteWorker());
+      return early ? portOf(early.worker, early.failure) : portOf(startSqliteWorker());
     });
     pagePlugin = {
       ...plugin,
