@@ -340,11 +340,38 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       await expect.poll(() => drawer.locator(".sync-display").textContent(), { timeout: 60_000 }).toBe("Data synced");
     }
 
-    async function moreMenu(item: string): Promise<void> {
-      await expect.poll(() => page.getByRole("button", { name: "More" }).count(), { timeout: 30_000 }).toBe(1);
-      await page.getByRole("button", { name: "More" }).tap();
-      await page.getByRole("menuitem", { name: item }).tap();
+    /** What the page shows, for the message of a step that did not find what it looked for. */
+    async function shown(): Promise<string> {
+      const texts = (locator: Locator) => locator.allTextContents().catch((error: unknown) => [String(error)]);
+      const count = (locator: Locator) => locator.count().catch(() => Number.NaN);
+      const h1 = await texts(page.getByRole("heading", { level: 1 }));
+      const entries = await texts(page.getByRole("menuitem"));
+      const more = await count(page.getByRole("button", { name: "More" }));
+      const busy = await count(page.locator(".busy-indicator-container.active"));
+      return `${page.url()} shows h1 ${JSON.stringify(h1)}, menu entries ${JSON.stringify(entries)}, ${more} More button(s), ${busy} active busy indicator(s)`;
     }
+
+    async function moreMenu(item: string): Promise<void> {
+      try {
+        await expect.poll(() => page.getByRole("button", { name: "More" }).count(), { timeout: 30_000 }).toBe(1);
+        await page.getByRole("button", { name: "More" }).tap();
+        await page.getByRole("menuitem", { name: item }).tap({ timeout: 30_000 });
+      } catch (error) {
+        throw new Error(`More's entry "${item}" was not tapped: ${await shown()}`, { cause: error });
+      }
+    }
+
+    /** The viewer's page drawn: its rows in, no load running. */
+    async function pageDrawn(): Promise<void> {
+      await expect.poll(() => page.getByRole("row").count(), { timeout: 30_000 }).toBeGreaterThan(1);
+      await expect.poll(() => page.locator(".busy-indicator-container.active").count(), { timeout: 30_000 }).toBe(0);
+    }
+
+    /** The processed list's reads the back end has answered. */
+    const listReads = async () =>
+      (await control.requests({ path: "/REST/Transaction/GetAssignmentTransactionList" })).filter(
+        (request) => request.status !== null,
+      ).length;
 
     test("corrected from the viewer, then Resend transactions: the correction is applied once, the original never", async () => {
       await saveLine("7", () =>
@@ -359,9 +386,25 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       const used = page.getByLabel("Used quantity", { exact: true });
       await expect.poll(() => used.inputValue().catch(() => ""), { timeout: 30_000 }).not.toBe("");
       await used.fill("8");
+      // The correction's sync makes the viewer load its page again, its header's buttons hidden meanwhile: a tap on
+      // More as they go is lost. The back end holds the correction's send until the viewer's first page is drawn, so
+      // that the reload the sync sets off is the one read of the list after the release.
+      const held = await control.setFault({
+        kind: "latency",
+        route: "/REST/Transaction/*/Correction",
+        ms: 120_000,
+        untilCleared: true,
+      });
       await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();
       await page.waitForURL(/#\/home$/, { timeout: 30_000 });
+      const holding = async () => (await control.faults()).find((fault) => fault.id === held.id)?.hits;
+      await expect.poll(holding, { timeout: 30_000 }).toBe(1);
+      await pageDrawn();
+      const readsBefore = await listReads();
+      await control.clearFaults(held.id);
       await expect.poll(async () => (await linesWritten()).map(usedQtyOf), { timeout: 30_000 }).toEqual([8]);
+      // The reload has been answered; More shows again once its page is drawn.
+      await expect.poll(listReads, { timeout: 60_000 }).toBeGreaterThan(readsBefore);
       await moreMenu("Cached transactions");
       await page.getByRole("heading", { level: 1, name: "Cached transactions" }).waitFor({ timeout: 30_000 });
       await expect.poll(() => page.locator(".busy-indicator-container.active").count(), { timeout: 30_000 }).toBe(0);
