@@ -440,6 +440,8 @@ describe.skipIf(skipWithoutBrowser)("the transaction viewer in Chromium", () => 
       await page.reload();
       await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
       await openViewer(page);
+      // The viewer's first drawing shows More until its first load hides it.
+      await pageDrawn();
       await moreMenu("Cached transactions");
       await page.getByRole("heading", { level: 1, name: "Cached transactions" }).waitFor({ timeout: 30_000 });
       await expect
