@@ -17,7 +17,7 @@ import { type ControlClient, createControlClient } from "@backend/controlClient"
 import { startServer } from "@backend/server";
 import { demoCredentials } from "@backend/settings";
 import { basicValue } from "@framework/staticdata/testing/prepareFramework";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
 import type { Limit, prefetchBaseline } from "./pages/prefetchBaselineBenchPage";
@@ -186,6 +186,35 @@ async function untilKept(page: Page, files: number): Promise<void> {
 }
 
 /**
+ * The screen a start reached and when it was painted: waited for in the page by a small expression sent over the
+ * page's own CDP session. Playwright's waitForFunction would first put its whole injected script into the page,
+ * which took the page's thread for some 60 ms with the CPU slowed down, in the middle of the start it measured.
+ */
+async function untilScreen(session: CDPSession): Promise<{ screen: string; ms: number }> {
+  const expression = `new Promise((resolve, reject) => {
+    const end = performance.now() + 120000;
+    const check = () => {
+      const marks = globalThis.screenMarks ?? {};
+      const painted = (name) => marks[name] !== undefined && !Number.isNaN(marks[name]);
+      // A signed-in start passes the sign-in route on its way home: the sign-in form counts once it has stayed.
+      if (painted("agenda")) resolve({ screen: "home", ms: marks.agenda });
+      else if (painted("signin") && location.hash === "#/signin" && performance.now() - marks.signin > 5000) {
+        resolve({ screen: "signin", ms: marks.signin });
+      } else if (performance.now() > end) reject(new Error("No screen was painted within two minutes"));
+      else setTimeout(check, 100);
+    };
+    check();
+  })`;
+  const { result, exceptionDetails } = await session.send("Runtime.evaluate", {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+  return result.value as { screen: string; ms: number };
+}
+
+/**
  * From the navigation to the first screen painted (the sign-in form or home), on a new page of the context
  * (without network by then). The context's other pages close first: only one page at a time can hold the app's
  * databases.
@@ -199,27 +228,11 @@ async function offlineStart(context: BrowserContext, appUrl: string, cpuSlowdown
   // A phone without network says so from the start; Chromium's emulation tells a page loaded while offline that it
   // is online (its requests fail at once), which would measure a network that fails instead of none.
   await page.addInitScript(`Object.defineProperty(Navigator.prototype, "onLine", { get: () => false });`);
-  if (cpuSlowdown > 1) {
-    const session = await context.newCDPSession(page);
-    await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-  }
+  const session = await context.newCDPSession(page);
+  if (cpuSlowdown > 1) await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
   await page.goto(appUrl);
   try {
-    const handle = await page.waitForFunction(
-      () => {
-        const marks = (globalThis as { screenMarks?: Record<string, number> }).screenMarks ?? {};
-        const painted = ["agenda", "signin"].filter((name) => marks[name] !== undefined && !Number.isNaN(marks[name]));
-        // A signed-in start passes the sign-in route on its way home: the sign-in form counts once it has stayed.
-        if (painted.includes("agenda")) return { screen: "home", ms: marks.agenda };
-        if (painted.includes("signin") && location.hash === "#/signin" && performance.now() - marks.signin > 5000) {
-          return { screen: "signin", ms: marks.signin };
-        }
-        return undefined;
-      },
-      undefined,
-      { timeout: 120_000, polling: 100 },
-    );
-    const reached = (await handle.jsonValue()) as { screen: string; ms: number };
+    const reached = await untilScreen(session);
     // The limit: the page's first contentful paint (the splash over the page), which no start can come before.
     const fcp = await page.evaluate(
       () => performance.getEntriesByName("first-contentful-paint", "paint")[0]?.startTime ?? Number.NaN,

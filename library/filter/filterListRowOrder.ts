@@ -9,7 +9,13 @@ export interface OrderedRow {
   [column: string]: unknown;
 }
 
-const collator = new Intl.Collator(undefined);
+// Made at the first sort, not as the module loads (it loads with home): building a collator loads the locale's
+// collation data, some 50 ms of a slow phone's start before the agenda's first card.
+let collator: Intl.Collator | undefined;
+function compareTexts(a: string, b: string): number {
+  collator ??= new Intl.Collator(undefined);
+  return collator.compare(a, b);
+}
 
 const textOf = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
@@ -42,7 +48,7 @@ export function sortFilterRows<T extends OrderedRow>(rows: readonly T[]): T[] {
     sixthNumber: leadingInteger(row.ColumnOrder6),
   }));
   keys.sort((a, b) => {
-    if (a.third !== b.third) return collator.compare(a.third, b.third);
+    if (a.third !== b.third) return compareTexts(a.third, b.third);
     if (a.fifth === b.fifth) return integerOrder(a.sixthNumber, b.sixthNumber);
     return integerOrder(a.fifthNumber, b.fifthNumber);
   });

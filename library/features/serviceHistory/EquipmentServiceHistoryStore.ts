@@ -42,7 +42,13 @@ const isEmpty = (value: unknown) => isBlank(value) || value === 0;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
-const collator = new Intl.Collator(undefined);
+// Made at the first comparison, not as the module loads: building a collator loads the locale's collation data,
+// which took some 50 ms of a slow phone's start to the agenda, where nothing is compared yet.
+let collator: Intl.Collator | undefined;
+function compareTexts(a: string, b: string): number {
+  collator ??= new Intl.Collator(undefined);
+  return collator.compare(a, b);
+}
 
 class EquipmentServiceHistoryStoreClass extends Store {
   private history: EquipmentServiceHistoryRow[] = [];
@@ -118,7 +124,7 @@ class EquipmentServiceHistoryStoreClass extends Store {
   sort(isSortDown: boolean): EquipmentServiceHistoryRow[] {
     const date = (row: EquipmentServiceHistoryRow) => (typeof row.OrderDATE === "number" ? row.OrderDATE : 0);
     const sorted = [...this.history].sort((a, b) => {
-      const order = date(a) - date(b) || collator.compare(this.orderOperation(a), this.orderOperation(b));
+      const order = date(a) - date(b) || compareTexts(this.orderOperation(a), this.orderOperation(b));
       return isSortDown ? -order : order;
     });
     this.history = sorted;
