@@ -8,7 +8,7 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { NetworkState } from "@library/core/NetworkState";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { CRMUserStore } from "@library/model/CRMUserStore";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useContext, useEffect, useState } from "react";
 import { ImageButton } from "./ImageButton";
 import defaultUserImage from "./images/icon_user.svg?no-inline";
 import offlineCircleImage from "./images/offline_circle.svg?no-inline";
@@ -18,6 +18,7 @@ import onlineTrackImage from "./images/online_track.svg?no-inline";
 import { hideOfflineBanner, showOfflineBanner } from "./offlineBannerHost";
 import { type OfflineSwitchLook, offlineLookNow, tapOfflineSwitch } from "./offlineModeSwitch";
 import { SettingsDialog } from "./SettingsDialog";
+import { DrawerOpenedContext } from "./SlidingMenu";
 
 const SIBLING_APPLICATION_ID = "BRL";
 const OFFLINE_MODE_KEY = "Label_OfflineMode";
@@ -93,13 +94,17 @@ export function CRMUserProfile() {
   const fullName = user ? `${text(user.FirstName)} ${text(user.Surname)}` : "";
   const eMail = user ? text(user.EMail) : "";
   const photo = base64pic ? `data:image/jpg;base64,${base64pic}` : defaultUserImage;
+  // In a drawer nobody has opened, the pictures wait: the switch's two halves are pictures of their own, each a
+  // document the browser builds on the screen's first frames, which the closed drawer does not show.
+  const opened = useContext(DrawerOpenedContext);
+  const shown = (source: string) => (opened ? source : undefined);
 
   return (
     <div className="crm-user-profile">
       {isSettingsVisible && (
         <SettingsDialog onSave={() => setSettingsVisible(false)} onClose={() => setSettingsVisible(false)} />
       )}
-      <img src={photo} alt="" />
+      <img src={shown(photo)} alt="" />
       <p>
         <span className="title">{fullName}</span>
         <ImageButton
@@ -121,11 +126,11 @@ export function CRMUserProfile() {
               aria-label={label}
               onClick={() => tapOfflineSwitch(apply)}
             >
-              <img src={firstImage} alt="" />
+              <img src={shown(firstImage)} alt="" />
             </button>
             {/* The switch's other half: the same tap for a pointer, one switch for keyboard and screen reader. */}
             <button type="button" tabIndex={-1} aria-hidden="true" onClick={() => tapOfflineSwitch(apply)}>
-              <img src={secondImage} alt="" />
+              <img src={shown(secondImage)} alt="" />
             </button>
           </span>
         </div>

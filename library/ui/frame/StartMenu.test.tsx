@@ -108,13 +108,18 @@ describe("StartMenu", () => {
     const image = entry("Reports").querySelector("img") as HTMLImageElement;
     expect(image).toHaveClass("navigation-menu-item");
     expect(image).toHaveAttribute("alt", "Reports list");
-    // The closed drawer loads no picture; once opened, they stay loaded when it closes again.
-    expect(container.querySelectorAll(".menu-list img[src]")).toHaveLength(0);
+    // The closed drawer loads no picture, the profile's neither; once opened, they stay loaded when it closes again.
+    const profilePictures = content.querySelectorAll(".crm-user-profile img");
+    expect(profilePictures).toHaveLength(3);
+    expect(container.querySelectorAll(".menu-list img[src], .crm-user-profile img[src]")).toHaveLength(0);
     open();
     open();
     expect(nav).toHaveClass("hide-menu");
     expect(image.getAttribute("src")).toMatch(/images\/Invoice\b/);
     expect(container.querySelectorAll(".menu-list img[src]")).toHaveLength(titles.length);
+    expect(
+      Array.from(profilePictures, (picture) => /images\/(\w+)/.exec(picture.getAttribute("src") ?? "")?.[1]),
+    ).toEqual(["icon_user", "offline_circle", "offline_track"]);
     // No entry shows the current group as selected.
     expect(container.querySelector(".is-selected")).toBeNull();
   });
