@@ -140,6 +140,33 @@ describe("a start-menu download", () => {
     await received;
   });
 
+  test("the same document read again after the stored menu was forgotten gives the same menu; another one its own", () => {
+    const twoGroups = oneGroup
+      .replace('name="Only"', 'name="First"')
+      .replace('id="F1"', 'id="F2"')
+      .replace("</groups>", '<group name="Second" type="filter"><filter id="F3"/></group></groups>');
+    const cases = [
+      { document: oneGroup, names: ["Only"], filterGroupId: "F1" },
+      { document: oneGroup, names: ["Only"], filterGroupId: "F1" },
+      { document: twoGroups, names: ["First", "Second"], filterGroupId: "F2" },
+      { document: oneGroup, names: ["Only"], filterGroupId: "F1" },
+    ];
+    let first: string | null = null;
+    for (const { document, names, filterGroupId } of cases) {
+      // As each start's prefetch does before it reads the menu.
+      NavigationStore.clearAll();
+      NavigationActionCreator.fetchStartMenuDone(fileRecord(document), true);
+      const text = getLocalStorage().getItem(START_MENU_KEY);
+      const stored = JSON.parse(text!) as MenuGroup[];
+      expect(stored.map((g) => g["@attributes"].name)).toEqual(names);
+      expect(NavigationStore.getSelectedStartMenu()?.filterGroupId).toBe(filterGroupId);
+      if (document === oneGroup) {
+        first ??= text;
+        expect(text).toBe(first);
+      }
+    }
+  });
+
   test("a start menu the server does not have (404) carries the string-table text of MessageBox_ErrorNoStartMenu", async () => {
     loadStringTable([{ KeyValue: "MessageBox_ErrorNoStartMenu", Description: "No start menu is defined." }]);
     const failed = nextEvent(NavigationStore.events.START_MENU_DATA_FAILED);

@@ -16,6 +16,13 @@ import { NavigationActionCreator } from "./NavigationActionCreator";
 import { navigationActionTypes } from "./navigationActionTypes";
 
 export const START_MENU_KEY = "START_MENU";
+/**
+ * The document data the groups were last read from and those groups' stored text: a start reads the same cached
+ * document again (the prefetch forgets the stored menu first), and decoding and parsing it took a slow phone some
+ * 15 ms of the offline start. Not the menu itself: `clearAll` leaves them, and they answer only for the same data.
+ */
+const MENU_SOURCE_KEY = "START_MENU_SOURCE";
+const MENU_SOURCE_GROUPS_KEY = "START_MENU_SOURCE_GROUPS";
 
 /** A "group" element of the start-menu document in object form; everything else it holds travels with it. */
 export interface MenuGroup {
@@ -84,6 +91,36 @@ function groupsOf(fileRecord: unknown): MenuGroup[] {
   return Array.isArray(groups) ? groups : [groups];
 }
 
+/** The groups of a downloaded file record and their stored text, read anew only when its data changed. */
+function readGroups(fileRecord: unknown): { groups: MenuGroup[]; text: string } {
+  const storage = getLocalStorage();
+  const fileData = (fileRecord as { FileData?: unknown } | null)?.FileData;
+  if (typeof fileData === "string" && storage.getItem(MENU_SOURCE_KEY) === fileData) {
+    const text = storage.getItem(MENU_SOURCE_GROUPS_KEY);
+    if (text !== null) {
+      try {
+        const groups = JSON.parse(text);
+        if (Array.isArray(groups) && groups.length > 0) return { groups, text };
+      } catch {
+        // Damaged: read the document below.
+      }
+    }
+  }
+  const groups = groupsOf(fileRecord);
+  const text = JSON.stringify(groups);
+  try {
+    // The data's key last, so that it never names groups of other data.
+    storage.removeItem(MENU_SOURCE_KEY);
+    storage.setItem(MENU_SOURCE_GROUPS_KEY, text);
+    storage.setItem(MENU_SOURCE_KEY, fileData as string);
+  } catch (error) {
+    // Full storage: the next start reads the document again.
+    storage.removeItem(MENU_SOURCE_KEY);
+    LoggerUtils.warn(`NavigationStore: the start menu's read was not kept: ${String(error)}`);
+  }
+  return { groups, text };
+}
+
 function isNotFound(error: unknown): boolean {
   return error === 404 || error === "404";
 }
@@ -94,9 +131,9 @@ function handle(action: ActionRecord): void {
   const errorArgument = result !== null && typeof result === "object" && "error" in result ? [result.error] : [];
   switch (action.type) {
     case navigationActionTypes.FETCH_START_MENU_DONE: {
-      const groups = groupsOf(result?.data);
+      const { groups, text } = readGroups(result?.data);
       NavigationStore.setSelectedStartMenu(groups[0]);
-      getLocalStorage().setItem(START_MENU_KEY, JSON.stringify(groups));
+      getLocalStorage().setItem(START_MENU_KEY, text);
       if (action.settingsStarted !== true) {
         void NavigationActionCreator.fetchWexAndFsSettings();
         void NavigationActionCreator.fetchBaseDataSettings();
