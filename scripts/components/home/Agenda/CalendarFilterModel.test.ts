@@ -255,6 +255,30 @@ describe("search", () => {
         .map((r) => r.PrimaryKey),
     ).toEqual(["SHOWN"]);
   });
+
+  test("an empty search keeps a card with any card text, its planned start alone too, and no other", () => {
+    const nothing: Cells = {
+      "ServiceAssignment.ServiceAssignmentNumber": null,
+      "Account.Name1": null,
+      [PLANNED]: "",
+      "ServiceAssignmentElement.Status": null,
+      "ServiceAssignment.WarrantyIndicator": "",
+    };
+    show([
+      row("PLANNED_ONLY", { ...nothing, [PLANNED]: "2024-05-01T09:00:00" }),
+      row("REMARK_ONLY", { ...nothing, "Account.Remark": "confidential" }),
+      row("UNDEFINED_TEXT", { ...nothing, "Account.Name1": "UNDEFINED" }),
+      row("HOURS_ZERO", { ...nothing, "ServiceAssignment.Hours": 0 }),
+      row("BLANK_NAME", { ...nothing, "Account.Name1": "" }),
+      row("NAME_ONLY", { ...nothing, "Account.Name1": "x" }),
+    ]);
+    expect(
+      groups()
+        .flat()
+        .map((r) => r.PrimaryKey)
+        .sort(),
+    ).toEqual(["HOURS_ZERO", "NAME_ONLY", "PLANNED_ONLY"]);
+  });
 });
 
 describe("groups and their order", () => {

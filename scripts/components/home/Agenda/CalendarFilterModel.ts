@@ -67,6 +67,17 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
+function isCardViewField(field: ContentField): boolean {
+  const index = field.CardViewIndex;
+  return !(index === undefined || index === null || index === "" || !(Number(index) >= 0));
+}
+
+/** A card cell, not a date one, whose value alone gives it a search text that contains the empty text. */
+function hasPlainText(field: ContentField): boolean {
+  if (!isCardViewField(field) || field.ColumnName === PLANNED_START_COLUMN || isDateField(field)) return false;
+  return hasValue(field.Value) && StringUtils.contains(String(field.Value).toLowerCase(), "");
+}
+
 function collapsed(text: unknown): string | null {
   if (!hasValue(text)) return null;
   return String(text)
@@ -152,9 +163,12 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
   }
 
   function matches(record: CalendarFilterRecord, search: string, input: CalendarFilterModelInput): boolean {
+    // No search text keeps a card with any card cell that has a text. A cell other than a date has one when its
+    // value has (its display text, when used, starts with a number): that spares working out every card's date
+    // texts, at every grouping of the agenda.
+    if (search === "" && record.Content.some((field) => hasPlainText(field))) return true;
     for (const field of record.Content) {
-      const index = field.CardViewIndex;
-      if (index === undefined || index === null || index === "" || !(Number(index) >= 0)) continue;
+      if (!isCardViewField(field)) continue;
       if (StringUtils.contains(searchTextOf(field, input), search)) return true;
     }
     return false;
