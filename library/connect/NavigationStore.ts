@@ -108,11 +108,13 @@ function readGroups(fileRecord: unknown): { groups: MenuGroup[]; text: string } 
   }
   const groups = groupsOf(fileRecord);
   const text = JSON.stringify(groups);
+  // Only text data can be told again; other data is read anew each time.
+  if (typeof fileData !== "string") return { groups, text };
   try {
     // The data's key last, so that it never names groups of other data.
     storage.removeItem(MENU_SOURCE_KEY);
     storage.setItem(MENU_SOURCE_GROUPS_KEY, text);
-    storage.setItem(MENU_SOURCE_KEY, fileData as string);
+    storage.setItem(MENU_SOURCE_KEY, fileData);
   } catch (error) {
     // Full storage: the next start reads the document again.
     storage.removeItem(MENU_SOURCE_KEY);
