@@ -166,7 +166,7 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
     // No search text keeps a card with any card cell that has a text. A cell other than a date has one when its
     // value has (its display text, when used, starts with a number): that spares working out every card's date
     // texts, at every grouping of the agenda.
-    if (search === "" && record.Content.some((field) => hasPlainText(field))) return true;
+    if (search === "" && record.Content.some(hasPlainText)) return true;
     for (const field of record.Content) {
       if (!isCardViewField(field)) continue;
       if (StringUtils.contains(searchTextOf(field, input), search)) return true;
