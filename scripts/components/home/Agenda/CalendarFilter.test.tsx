@@ -124,15 +124,17 @@ describe("the day sections", () => {
   }
 
   test.each([
-    { kept: null, cardHeight: 300, first: 4 },
+    { tablet: false, kept: null, cardHeight: 300, first: 4 },
     // The card to be brought back into view (the thirteenth) is drawn at once, with a screenful after it.
-    { kept: "CARD-09", cardHeight: 300, first: 17 },
+    { tablet: false, kept: "CARD-09", cardHeight: 300, first: 17 },
     // Cards too short to fill the list with the first of them: all of them before the first paint.
-    { kept: null, cardHeight: 100, first: 40 },
+    { tablet: false, kept: null, cardHeight: 100, first: 40 },
+    // A tablet's list shows three to six cards of the usual height at once.
+    { tablet: true, kept: null, cardHeight: 200, first: 8 },
   ])(
-    "a long list of $cardHeight px cards draws its first $first at once and the rest after that frame",
-    async ({ kept, cardHeight, first }) => {
-      vi.spyOn(ScreenUtils, "isTablet").mockReturnValue(false);
+    "a long list of $cardHeight px cards (tablet $tablet) draws its first $first at once and the rest after that frame",
+    async ({ tablet, kept, cardHeight, first }) => {
+      vi.spyOn(ScreenUtils, "isTablet").mockReturnValue(tablet);
       layOutList(cardHeight);
       if (kept) FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(AGENDA_GROUP, kept);
       render(<CalendarFilter navigationData={menu} />);

@@ -789,9 +789,10 @@ function lazyGroup(
 
 /**
  * The cards a first drawing holds on a phone and on a tablet: more than either screen shows at once with cards of
- * the usual height (a phone's list shows two or three); shorter cards bring the rest before the first paint.
+ * the usual height (a phone's list shows two or three, a tablet's three to six); shorter cards bring the rest before
+ * the first paint.
  */
-const FIRST_DRAWN_CARDS = { phone: 4, tablet: 24 } as const;
+const FIRST_DRAWN_CARDS = { phone: 4, tablet: 8 } as const;
 /** Once the first drawing's frame is painted the rest follow; a page that draws no frames gets them after this. */
 const REST_DRAWN_AFTER_MS = 1000;
 
