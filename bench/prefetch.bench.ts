@@ -19,6 +19,7 @@ import { demoCredentials } from "@backend/settings";
 import { basicValue } from "@framework/staticdata/testing/prepareFramework";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
+import { deviceContextOptions, sizeNamed } from "../e2e/support/appSession";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
 import type { Limit, prefetchBaseline } from "./pages/prefetchBaselineBenchPage";
 
@@ -26,7 +27,9 @@ const RUNS = 3;
 const LOAD_GOAL = 1.5;
 const APP_GOAL = 3;
 const DETAIL_GOAL = 1.3;
-const PHONE = { width: 375, height: 812 };
+// The phone the browser tests play: it calls itself mobile, as a phone does. The app tells a phone from a tablet by
+// that; without it a screen of 375 by 812 counts as a tablet's (its longer side over 800) and is drawn as one.
+const PHONE = deviceContextOptions(sizeNamed("phone"));
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const basic = basicValue(demoCredentials.userName, demoCredentials.password);
 
@@ -57,7 +60,7 @@ async function buildPages(outDir: string): Promise<void> {
 /**
  * Notes, in the page, the time of the first paint after something appears: the sign-in form (its Sign In button),
  * the agenda's first card and, after a tap on a card, the detail's left panel; and the time of each tap on Sign In
- * and of the press on a card. Installed before the page's scripts run.
+ * and of the press on a card (each at its pointerdown, a finger's or a mouse's). Installed before the page's scripts run.
  */
 async function noteScreens(page: Page): Promise<void> {
   // A text, not a function: the bench's own compiler would wrap its inner functions in a helper the page lacks.
@@ -78,13 +81,11 @@ async function noteScreens(page: Page): Promise<void> {
       if (document.querySelector("[data-card-key]")) painted("agenda");
       if ("card" in marks && document.querySelector(".left-panel-card")) painted("detail");
     }).observe(document, { childList: true, subtree: true });
-    document.addEventListener("click", (event) => {
+    document.addEventListener("pointerdown", (event) => {
       const button = signInButton();
       if (button && event.target instanceof Element && event.target.closest("button") === button) {
         marks.tap = event.timeStamp;
       }
-    }, true);
-    document.addEventListener("pointerdown", (event) => {
       if (event.target instanceof Element && event.target.closest("[data-card-key] .assignment-info")) {
         delete marks.detail;
         marks.card = event.timeStamp;
@@ -111,17 +112,18 @@ async function firstSignIn(context: BrowserContext, appUrl: string, endpointUrl:
   const log = recordPageLog(page);
   await noteScreens(page);
   await page.goto(appUrl);
-  await page.getByRole("checkbox", { name: "Use Single Sign On." }).click();
+  // A touch device's check box answers taps, as on a phone.
+  await page.getByRole("checkbox", { name: "Use Single Sign On." }).tap();
   const username = page.getByRole("textbox", { name: "Username" });
   await username.waitFor({ timeout: 30_000 });
-  await page.getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("button", { name: "Settings" }).tap();
   const settings = page.getByRole("dialog", { name: "Connection Settings" });
   await settings.getByLabel("Server URL to connect to.").fill(endpointUrl);
-  await settings.getByRole("button", { name: "Save" }).click();
+  await settings.getByRole("button", { name: "Save" }).tap();
   await settings.waitFor({ state: "detached" });
   await username.fill(demoCredentials.userName);
   await page.getByLabel("Password").fill(demoCredentials.password);
-  await page.getByRole("button", { name: "Sign In" }).click();
+  await page.getByRole("button", { name: "Sign In" }).tap();
   try {
     const agenda = await markOf(page, "agenda", 300_000);
     const tap = await markOf(page, "tap", 1_000);
@@ -316,7 +318,7 @@ export async function run(): Promise<void> {
         loads.push(await inBaselinePage(baselineUrl, loadIn));
         // A signed-in device then starts without network, one device per speed: a start changes what the next finds.
         for (const [slot, slowdown] of [1, 4].entries()) {
-          const device = await launchChromiumProfile({ viewport: PHONE, isMobile: true, hasTouch: true });
+          const device = await launchChromiumProfile(PHONE);
           try {
             const heardBefore = await lastHeard(control);
             apps.push(await firstSignIn(device.context, `${server.url}/`, server.endpointUrl));
@@ -338,7 +340,7 @@ export async function run(): Promise<void> {
           }
         }
         // A device that has the app's files but nobody signed in on it yet.
-        const fresh = await launchChromiumProfile({ viewport: PHONE, isMobile: true, hasTouch: true });
+        const fresh = await launchChromiumProfile(PHONE);
         try {
           const page = fresh.context.pages()[0] ?? (await fresh.context.newPage());
           await page.goto(`${server.url}/`);
