@@ -520,6 +520,8 @@ export async function retrieveCacheTransactionPage(
       tx.executeSql(counting.sql, counting.values, (_tx, rs) => {
         count = Number(rs.rows.length > 0 ? (rs.rows.item(0).count ?? 0) : 0);
       });
+      // Nothing follows: both statements and the end of the transaction go to the database in one step.
+      tx.endAfterQueued?.();
     });
   } catch (error) {
     console.error("retrieveCacheTransactionPage failed", error);
