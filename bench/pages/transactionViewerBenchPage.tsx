@@ -11,6 +11,7 @@ import { DataGrid } from "@library/features/transactionViewer/DataGrid";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
+import type { SqliteDatabase } from "@platform/sqlite/sqlite";
 import { TransactionTableRow } from "@scripts/components/transactionViewer/TransactionViewerContainer";
 import { createRoot, type Root } from "react-dom/client";
 import { whenDrawn } from "./benchPageStart";
@@ -63,6 +64,26 @@ function freshContainer(): HTMLElement {
 const rowsDrawn = (element: HTMLElement, selector: string, count: number) => () =>
   element.querySelectorAll(selector).length >= count;
 
+/**
+ * One SELECT in a read transaction that ends with it: the statement and the end go to the database in one trip,
+ * the least a read can cost (a transaction left open for more statements takes a second trip to end).
+ */
+function readInOneTrip(db: SqliteDatabase, sql: string, params: unknown[]): Promise<Record<string, unknown>[]> {
+  return new Promise((resolve, reject) => {
+    let rows: Record<string, unknown>[] = [];
+    db.readTransaction(
+      (tx) => {
+        tx.executeSql(sql, params as never[], (_tx, rs) => {
+          rows = Array.from({ length: rs.rows.length }, (_, i) => rs.rows.item(i) as Record<string, unknown>);
+        });
+        tx.endAfterQueued?.();
+      },
+      reject,
+      () => resolve(rows),
+    );
+  });
+}
+
 export const transactionViewerBench = {
   async prepare(count: number): Promise<void> {
     zarnlogger.setLevel("warn");
@@ -112,7 +133,7 @@ export const transactionViewerBench = {
   async bare(pageNumber: number): Promise<number> {
     const element = freshContainer();
     const start = performance.now();
-    const rows = await sqlRows(
+    const rows = await readInOneTrip(
       localCache.db!,
       "SELECT * FROM entity_upload WHERE status IS NULL OR status NOT IN ('QM_SYNC_WITH_SUCCESS', 'NO_ENTITY_STATUS', 'CACHED_SERVICE_REPORT') ORDER BY _id LIMIT ? OFFSET ?",
       [PAGE, (pageNumber - 1) * PAGE],
