@@ -1,10 +1,12 @@
 // The assignment detail screen in Chromium: a seeded assignment opened through the navigation object on its detail
 // route (header, sub-header, left panel and form) to the form's first field painted, against the library's detail
-// form alone with the same table, key and element id, in the same run. Goal: within 2x.
+// form alone with the same table, key and element id, in the same run. Goal: within 2x. A frame is drawn every
+// 16.7 ms, so a first field waits for the next one: each kind starts at the same points spread over a frame, as taps
+// fall, and not at the one point of a frame where runs started back to back would all start.
 import { withBenchPage, withBuiltBenchPage } from "./benchBrowser";
 import type { childDetailBench } from "./pages/childDetailBenchPage";
 
-const RUNS = 9;
+const RUNS = 20;
 const GOAL = 2;
 
 type Bench = typeof childDetailBench;
@@ -35,9 +37,11 @@ export async function run(): Promise<void> {
     const form: number[] = [];
     // One of each first, unmeasured, so that neither pays for loading its modules; then interleaved.
     for (let runIndex = -1; runIndex < RUNS; runIndex++) {
-      const screenTime = await call("mountChildDetail");
+      // The same points of a frame for both, spread evenly over it.
+      const phase = runIndex < 0 ? 0 : (runIndex + 0.5) / RUNS;
+      const screenTime = await call("mountChildDetail", phase);
       if (runIndex < 0 && !(await call("leftPanelShown"))) throw new Error("The screen drew no left panel");
-      const formTime = await call("mountDetail");
+      const formTime = await call("mountDetail", phase);
       if (runIndex < 0) continue;
       screen.push(screenTime);
       form.push(formTime);
@@ -46,7 +50,9 @@ export async function run(): Promise<void> {
     const ours = median(screen);
     const bare = median(form);
     const ratio = ours / bare;
-    console.log(`Chromium, an assignment's form of 60 fields in 6 sections, offline, median of ${RUNS} runs:`);
+    console.log(
+      `Chromium, an assignment's form of 60 fields in 6 sections, offline, median of ${RUNS} runs started over a frame:`,
+    );
     console.log(
       `${"route to the first field painted".padEnd(40)} screen ${ours.toFixed(2).padStart(8)} ms, ` +
         `form alone ${bare.toFixed(2).padStart(8)} ms: ${ratio.toFixed(2)}x (goal at most ${GOAL}x) ` +

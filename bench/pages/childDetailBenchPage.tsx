@@ -169,6 +169,30 @@ function firstFieldPainted(element: HTMLElement): Promise<number> {
   });
 }
 
+const FRAME_MS = 1000 / 60;
+
+/**
+ * Waits until the next frame has been painted and then `phase` of a frame more (0 to 1): a tap falls anywhere in a
+ * frame, and when it falls decides how long its drawing waits for a frame. Runs started one after another would
+ * all start at the same point of a frame instead.
+ */
+function atFramePhase(phase: number): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        const until = performance.now() + phase * FRAME_MS;
+        while (performance.now() < until) {
+          // The thread is held, as by the work before a tap.
+        }
+        resolve();
+      };
+      channel.port2.postMessage(undefined);
+    }),
+  );
+}
+
 /** A step that does not finish in time fails with what the page shows, so a broken seed cannot hang the run. */
 function within<T>(what: string, work: Promise<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -227,8 +251,11 @@ export const childDetailBench = {
     );
   },
 
-  /** The screen on its route, from the card's navigation to the detail path to the form's first field painted. */
-  async mountChildDetail(): Promise<number> {
+  /**
+   * The screen on its route, from the card's navigation to the detail path to the form's first field painted; the
+   * navigation `phase` of a frame after a painted one.
+   */
+  async mountChildDetail(phase = 0): Promise<number> {
     DetailStore.resetForTests();
     DetailDataStore.resetForTests();
     RouterAPI.resetForTests();
@@ -253,18 +280,23 @@ export const childDetailBench = {
       flushSync(() => root?.render(<Screens />));
     });
     const painted = firstFieldPainted(element);
+    await atFramePhase(phase);
     openAgendaCard(layout(), row(), null);
     const end = await within("The screen's first field", painted).finally(unlisten);
     if (start === undefined) throw new Error("The card's tap did not navigate");
     return end - start;
   },
 
-  /** The form alone with the same table, key and element id, from its render call to its first field painted. */
-  async mountDetail(): Promise<number> {
+  /**
+   * The form alone with the same table, key and element id, from its render call to its first field painted; the
+   * render call `phase` of a frame after a painted one.
+   */
+  async mountDetail(phase = 0): Promise<number> {
     DetailStore.resetForTests();
     const element = freshContainer();
     root = createRoot(element);
     const painted = firstFieldPainted(element);
+    await atFramePhase(phase);
     const start = performance.now();
     root.render(
       <Detail mainTableId={TABLE_ID} primaryKey={KEY} subTablePrimaryKey={ELEMENT_ID} isFromGeneric={false} />,
