@@ -2,7 +2,7 @@
 // (with the device's cached changes laid over them) or page by page, the layout and rows of a detail's child list,
 // the layout and metadata of a filter-browse field, searches of the cached rows, the prefetch of the layouts of a
 // table's child lists and the selected row. Every result leaves as an action through the deferred dispatch, so it
-// never reaches the stores inside another dispatch.
+// never reaches the stores inside another dispatch; a search's outcome goes at once when the dispatcher is free.
 import { zarn } from "@framework/zarn";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
@@ -315,10 +315,12 @@ export const FilterListActionCreator = {
     const group = layout.FilterGroupID.toUpperCase();
     const ticket = ++searchCount;
     newestSearch.set(group, ticket);
+    // The outcome comes on a turn of its own: it goes to the stores at once when nothing dispatches or waits,
+    // instead of after the deferred dispatch's timer, which held up a search's first card by some 1 ms.
     localCache.searchFilterContent(layout as CacheLayout, searchString).then(
       (content) => {
         if (newestSearch.get(group) !== ticket) return;
-        send({
+        DispatcherUtils.dispatchWhenFree({
           type: Types.FILTER_FILTER_CONTENT,
           data: { content, filterGroupId: layout.FilterGroupID, filterString: searchString },
         });
@@ -329,7 +331,11 @@ export const FilterListActionCreator = {
           `FilterListActionCreator: the search of the cached rows of ${group} failed: ${String((error as Error)?.message ?? error)}`,
         );
         if (newestSearch.get(group) !== ticket) return;
-        send({ type: Types.FILTER_FILTER_CONTENT_FAILED, data: { filterGroupId: layout.FilterGroupID }, error });
+        DispatcherUtils.dispatchWhenFree({
+          type: Types.FILTER_FILTER_CONTENT_FAILED,
+          data: { filterGroupId: layout.FilterGroupID },
+          error,
+        });
       },
     );
   },
