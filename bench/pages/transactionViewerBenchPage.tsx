@@ -6,6 +6,7 @@ import "@library/styles/designSystem.css";
 import "@library/styles/index";
 import "@scripts/styles/transaction-viewer.css";
 import { zarnlogger } from "@framework/core/logger";
+import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { ViewTransactionAPI } from "@library/dialog/transactionViewer/ViewTransactionAPI";
 import { DataGrid } from "@library/features/transactionViewer/DataGrid";
 import { localCache } from "@library/localcache/localCache";
@@ -87,6 +88,8 @@ function readInOneTrip(db: SqliteDatabase, sql: string, params: unknown[]): Prom
 export const transactionViewerBench = {
   async prepare(count: number): Promise<void> {
     zarnlogger.setLevel("warn");
+    // The framework's database, with its empty queues: the viewer reads them with every page, as on a device.
+    await openFreshDatabase();
     const db = await openFreshLocalCache();
     const rows = Array.from({ length: count }, (_, i) => record(i));
     for (let i = 0; i < rows.length; i += BATCH) {
