@@ -101,11 +101,25 @@ function baseQueueId(queueId: string): string {
 }
 
 async function readNow(): Promise<PendingWork> {
-  const [state, cachedChanges] = await Promise.all([
-    zarn.queue.getCurrentState() as Promise<QueueStateEntry[]>,
+  const [queues, cachedChanges] = await Promise.all([
+    readQueues(),
     // The rows the transaction viewer lists as queued: held in the cache, not yet handed to a queue.
     localCache.retrieveCacheTransactionsCount(TransactionQueueStatus.queued.id, 0, 0),
   ]);
+  const queuedEvents = queues.reduce((sum, queue) => sum + queue.events, 0);
+  return {
+    queues,
+    queuedEvents,
+    cachedChanges,
+    total: queuedEvents + cachedChanges,
+    running: queues.some((queue) => queue.state === "running"),
+    stopped: queues.some((queue) => isStopped(queue.state)),
+  };
+}
+
+/** The queues that hold events, each with its first. */
+async function readQueues(): Promise<QueueWork[]> {
+  const state = (await zarn.queue.getCurrentState()) as QueueStateEntry[];
   const queues: QueueWork[] = [];
   for (const queue of state ?? []) {
     const events = Array.isArray(queue.events) ? queue.events : [];
@@ -124,15 +138,7 @@ async function readNow(): Promise<PendingWork> {
       },
     });
   }
-  const queuedEvents = queues.reduce((sum, queue) => sum + queue.events, 0);
-  return {
-    queues,
-    queuedEvents,
-    cachedChanges,
-    total: queuedEvents + cachedChanges,
-    running: queues.some((queue) => queue.state === "running"),
-    stopped: queues.some((queue) => isStopped(queue.state)),
-  };
+  return queues;
 }
 
 const emitter = new EventEmitter();
@@ -184,6 +190,11 @@ export const pendingWork = {
   /** Reads both stores now; rejects when either cannot be read. */
   read(): Promise<PendingWork> {
     return readNow();
+  },
+
+  /** Reads the queues alone now, without the count of the upload cache's held rows; rejects when they cannot be read. */
+  readQueues(): Promise<QueueWork[]> {
+    return readQueues();
   },
 
   /** The last picture read for the listeners, or null before the first. */

@@ -379,9 +379,9 @@ const descriptionOfState: Readonly<Record<QueueWorkState, string>> = {
  * later write marked sent): they are on the device all the same, so the cached table shows them with their state.
  */
 async function queuesNotListed(filterId: string, start: number, end: number): Promise<QueueWork[]> {
-  const work = await pendingWork.read();
+  const queues = await pendingWork.readQueues();
   const states = statesOfFilter[filterId];
-  const inFilter = work.queues.filter((queue) => {
+  const inFilter = queues.filter((queue) => {
     if (states !== undefined && !states.includes(queue.state)) return false;
     if (start === 0 || end === 0) return true;
     const created = Date.parse(queue.first.createDate);
