@@ -231,8 +231,13 @@ describe("the queue-sync error flag", () => {
     await until(() => !CalendarFilterStore.isQMSyncErrorEncounterred(), "the flag to clear");
     // Its own queue: another test's agenda may still queue events after the drop above, which no resend sends.
     await vi.waitFor(async () => expect(await zarn.queue.getEvents("Q1")).toEqual([]), { timeout: 80_000 });
-    expect(CalendarFilterStore.isQMSyncErrorEncounterred()).toBe(false);
-    expect(syncErrors).toEqual([true, false]);
+    expect(syncErrors.slice(0, 2)).toEqual([true, false]);
+    // Those late events fail in queues of their own, which then stand stopped and rightly raise the flag again;
+    // with none of them, the flag stays clear once its queue is empty (a read begun before the resend may still
+    // be on its way, and the next read puts it right).
+    const others = (await QueueStateService.getQueueIdForAllNonEmptyQueues()).filter((id) => id !== "Q1");
+    if (others.length === 0)
+      await until(() => !CalendarFilterStore.isQMSyncErrorEncounterred(), "the flag to stay clear");
   }, 150_000);
 });
 
