@@ -75,7 +75,7 @@ function isCardViewField(field: ContentField): boolean {
 /** A card cell, not a date one, whose value alone gives it a search text that contains the empty text. */
 function hasPlainText(field: ContentField): boolean {
   if (!isCardViewField(field) || field.ColumnName === PLANNED_START_COLUMN || isDateField(field)) return false;
-  return hasValue(field.Value) && StringUtils.contains(String(field.Value).toLowerCase(), "");
+  return hasValue(field.Value) && StringUtils.contains(String(field.Value), "");
 }
 
 function collapsed(text: unknown): string | null {
