@@ -47,11 +47,16 @@ scope.onmessage = (event) => {
       const pool = await ready;
       pool.unlink("/baseline.db");
       pool.unlink("/baseline.db-journal");
+      pool.unlink("/baseline.db-wal");
       const db = new pool.OpfsSAHPoolDb("/baseline.db");
       try {
-        // The same kind of file as the framework's database.
+        // The same kind of file as the framework's database, held exclusively as the framework's worker holds
+        // its own: without that the pool, which has no shared memory, refuses a write-ahead log and the file
+        // would quietly keep its rollback journal.
+        db.exec("PRAGMA locking_mode = EXCLUSIVE");
         db.exec("PRAGMA auto_vacuum = INCREMENTAL");
-        db.exec(`PRAGMA journal_mode = ${journalMode}`);
+        const mode = String(db.selectValue(`PRAGMA journal_mode = ${journalMode}`)).toLowerCase();
+        if (mode !== journalMode) throw new Error(`the baseline's file took journal mode ${mode}, not ${journalMode}`);
         db.exec(`PRAGMA synchronous = ${synchronous}`);
         const start = performance.now();
         db.exec("BEGIN");
