@@ -3,7 +3,7 @@
 // list statement; the list's result also goes through the store's deferred dispatch), the time from the rows'
 // arrival, and the time of scrolling from top to bottom in 100 steps. Both draw the customer's picture: the bare
 // list a plain image, the list its entity-picture widget with the local image cache. Goal: the list within 1.5x.
-import { withBenchPage } from "./benchBrowser";
+import { withBenchPage, withBuiltBenchPage } from "./benchBrowser";
 import type { baseDataListBench, MountTimes } from "./pages/baseDataListBenchPage";
 
 const CUSTOMERS = 5000;
@@ -26,7 +26,11 @@ function line(label: string, ours: number, bare: number, judged: boolean): void 
 }
 
 export async function run(): Promise<void> {
-  const ran = await withBenchPage("baseDataListBench.html", async (page) => {
+  // As the app ships, with React's production build: the development build's extra work per element weighs on the
+  // list's richer rows more than on the bare list's, and no device runs it. BENCH_DEV_BUILD=1 measures over the dev
+  // server, to compare.
+  const open = process.env.BENCH_DEV_BUILD === "1" ? withBenchPage : withBuiltBenchPage;
+  const ran = await open("baseDataListBench.html", async (page) => {
     await page.waitForFunction(() => "baseDataListBench" in globalThis);
     const call = <K extends keyof Bench>(name: K, ...args: Parameters<Bench[K]>) =>
       page.evaluate(

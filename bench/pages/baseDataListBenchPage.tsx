@@ -7,6 +7,8 @@ import { zarnlogger } from "@framework/core/logger";
 import { executeQuery } from "@framework/db/internals";
 import { openFreshDatabase } from "@framework/db/testing/openFreshDatabase";
 import { USER_PLACEHOLDER_PICTURE } from "@library/filter/userPlaceholderPicture";
+import { localCache } from "@library/localcache/localCache";
+import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { BaseDataStore } from "@library/model/BaseDataStore";
 import { baseDataDbService } from "@library/model/baseDataDbService";
 import { BaseDataList } from "@library/model/screens/BaseDataList";
@@ -130,6 +132,12 @@ export const baseDataListBench = {
         'INSERT INTO "basedata_Account" SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5 FROM json_each(?)',
         [JSON.stringify(rows.slice(i, i + BATCH))],
       );
+    }
+    // The local cache open, as on a device, with every customer's picture looked up before and kept without data
+    // (the list then draws the placeholder, as the bare list does, and asks the back end nothing).
+    await openFreshLocalCache();
+    for (let i = 0; i < rows.length; i += BATCH) {
+      await Promise.all(rows.slice(i, i + BATCH).map(([primaryKey]) => localCache.addImage("Account", primaryKey, "")));
     }
     const statement = BaseDataStore.getBaseDataListSelectQuery({ baseDataType: "CUSTOMER", searchString: "" });
     const [first] = await baseDataDbService.query(`${statement?.query} LIMIT 1`, statement?.values);
