@@ -75,10 +75,15 @@ function itemsOf(tree: readonly TreeNode[]): Record<TreeItemIndex, TreeItem<Item
   return items;
 }
 
+/**
+ * The open nodes that have children. A leaf's flag changes nothing drawn, and the tree package looks every row up in
+ * this list several times as it draws: a tree opened all the way, leaves and all, made that the larger part of its
+ * drawing.
+ */
 function expandedOf(tree: readonly TreeNode[]): string[] {
   const open: string[] = [];
   walkTree(tree, (node, path) => {
-    if (node.expanded) open.push(pathKey(path));
+    if (node.expanded && (node.children?.length ?? 0) > 0) open.push(pathKey(path));
   });
   return open;
 }
