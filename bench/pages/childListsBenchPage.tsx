@@ -8,7 +8,8 @@
 // - edit mode, from the list drawn in edit mode to every row's default reported into the typed-values store and
 //   shown in its box, against the same bare rows whose inputs all get those values at once;
 // - a draft save of the typed values, from its call to its done event (every record in the upload cache), against
-//   direct upserts of the same records into the upload cache, all at once as the save sends them.
+//   direct upserts of the same records into the upload cache, all at once as the save sends them; each of the two
+//   starts from the cache's log checkpointed.
 import "@library/styles/designSystem.css";
 import "@library/styles/index";
 import { zarnlogger } from "@framework/core/logger";
@@ -67,6 +68,18 @@ childFilterSearchText.set = (text: string) => {
   searchReported ||= performance.now();
   setSearchText(text);
 };
+
+/**
+ * The upload cache's log checkpointed into its file, so that each timed write starts from an empty log: otherwise
+ * whichever write crosses the log's limit pays for copying the pages of the writes before it.
+ */
+function checkpointed(): Promise<void> {
+  const db = localCache.db;
+  if (!db) return Promise.reject(new Error("The upload cache is not open"));
+  return new Promise((resolve, reject) =>
+    db.executeSql("PRAGMA wal_checkpoint(TRUNCATE)", [], () => resolve(), reject),
+  );
+}
 
 function unmount(): void {
   root?.unmount();
@@ -322,6 +335,7 @@ export const childListsBench = {
     const element = container as HTMLElement;
     savedItems = [...EditableFilterStore.getEditedItems().entries()];
     saveDone = 0;
+    await checkpointed();
     const start = performance.now();
     await EditableFilterActionCreator.saveEditableFilterItems("ServiceLine", true, {});
     if (saveDone === 0) throw new Error("The save announced no end");
@@ -371,12 +385,15 @@ export const childListsBench = {
     );
     if (rows.length !== keys.length) throw new Error(`The save left ${rows.length} rows, not ${keys.length}`);
     const columns = Object.keys(rows[0]).filter((column) => column !== "_id");
+    await checkpointed();
     const insert = `INSERT OR REPLACE INTO entity_upload (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`;
     const start = performance.now();
     await new Promise<void>((resolve, reject) =>
       db.transaction(
         (tx) => {
           for (const row of rows) tx.executeSql(insert, columns.map((column) => row[column]) as never[]);
+          // Its commit goes with the rows, as the save's does.
+          tx.endAfterQueued?.();
         },
         reject,
         () => resolve(),

@@ -368,6 +368,15 @@ describe("lines made on the device", () => {
     expect((await localCache.getEntityUpload(id))?.status).toBe("CACHED_NEW");
     expect((await mapOf(id)).ServiceLine).toMatchObject({ Qty: 5, UsedQty: 2 });
   });
+
+  test("a draft saved again takes the new value over the draft before it", async () => {
+    const id = key(24);
+    for (const value of [2, 7]) {
+      typed(id, value);
+      await EditableFilterActionCreator.saveEditableFilterItems("ServiceLine", true);
+    }
+    expect((await mapOf(id)).ServiceLine).toEqual({ PrimaryKey: id, UsedQty: 7 });
+  });
 });
 
 test("the editable settings reach the detail store and leave it", () => {

@@ -10,6 +10,7 @@ import { DateUtils } from "@library/core/DateUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
+import { entityMaps } from "@library/localcache/entityMaps";
 import type { EntityUploadRecord, StoredEntityUpload } from "@library/localcache/entityUploadRecord";
 import { localCache } from "@library/localcache/localCache";
 import { EditableFilterActionTypes } from "./EditableFilterActionTypes";
@@ -173,17 +174,21 @@ async function recordRow(
     return undefined;
   }
   const status = context.cachedStatusOf(primaryKey);
+  // A copy of the record, which the request may still change: the upload write merges these instead of the text.
+  const entities = { [kind.mapKey]: { ...record } };
+  const entityMap = JSON.stringify(entities);
   const row: EntityUploadRecord = {
     entityId: primaryKey,
     queueId: primaryKey,
     eventId: NO_EVENT_ID,
     entityName: kind.entityName,
-    entityMap: JSON.stringify({ [kind.mapKey]: record }),
+    entityMap,
     filterGroupId: context.filterGroupId,
     status,
     childFilterParams: context.uploadParams,
     parentQueueId: context.parentQueueId,
   };
+  entityMaps.giveOverEntities(row, entityMap, entities);
   // A record made on the device whose creation waits in the cache is not on the back end yet: an update sent now
   // would leave its creation unsent (the replay sends only waiting rows), so the value joins the waiting creation.
   if (!context.asCache && status !== EntitySyncStatus.cachedNew) {

@@ -258,6 +258,14 @@ function mergesAsItsText(entities: EntityMap): boolean {
 }
 
 /**
+ * Holds `entities` as what `record`'s map text `text` was written from, when they read back as that text: the
+ * upload write's merge then need not decode the text. The caller changes them no more.
+ */
+function giveOverEntities(record: object, text: string, entities: EntityMap): void {
+  if (isRecord(entities) && mergesAsItsText(entities)) givenOverEntities.set(record, { text, entities });
+}
+
+/**
  * The entities `record`'s map text was written from, while `text` is still that text; none when the text was
  * changed since, or the entities were not given over. Only to be read.
  */
@@ -286,9 +294,7 @@ function prepareEntityForCache(args: PrepareEntityForCacheArguments): PreparedUp
     parentQueueId: args.parentQueueId,
     parentStatus: "",
   };
-  if (args.entitiesGivenOver === true && isRecord(currentEntities) && mergesAsItsText(currentEntities)) {
-    givenOverEntities.set(record, { text, entities: currentEntities });
-  }
+  if (args.entitiesGivenOver === true) giveOverEntities(record, text, currentEntities);
   return record;
 }
 
@@ -425,6 +431,7 @@ export const entityMaps = {
   deepClone,
   getObjectValueCaseInsensitive,
   prepareEntityForCache,
+  giveOverEntities,
   givenOverEntitiesOf,
   overrideEntitiesOnSubmit,
   isTransactionErrorMsg,

@@ -425,6 +425,43 @@ describe("upserting many records in one transaction", () => {
     expect(await storedIdsInOrder()).toEqual(["OTHER", "SL2", "SL1", "NEW"]);
   });
 
+  test("each record keeps the stored fields it leaves out, whatever the others of the batch give", async () => {
+    const full = (id: string, tag: string): EntityUploadRecord => ({
+      entityId: id,
+      entityMap: `{"ServiceLine":{"PrimaryKey":"${id}","Text":"${tag}"}}`,
+      entityName: `Name ${tag}`,
+      status: `STATUS_${tag}`,
+      errorMsg: `Error ${tag}`,
+      queueId: `Q ${tag}`,
+      eventId: `E ${tag}`,
+      filterGroupId: `FG ${tag}`,
+      childFilterParams: { P0: tag },
+      parentQueueId: `PQ ${tag}`,
+      parentStatus: `PS ${tag}`,
+      parentErrorMsg: `PE ${tag}`,
+      linkEntityName: `LN ${tag}`,
+      linkEntityId: `LI ${tag}`,
+      linkEntityParams: `{"params":{"${tag}":1}}`,
+    });
+    const seedBoth = async () => {
+      for (const id of ["GIVES", "LEAVES"]) await localCache.storeEntityUpload(id, full(id, "stored"));
+    };
+    // The first record gives every field; the second only its map, as a draft's line does without its queue.
+    const records = (): EntityUploadRecord[] => [
+      full("GIVES", "given"),
+      { entityId: "LEAVES", entityMap: '{"ServiceLine":{"Text":"given"}}' },
+    ];
+    await seedBoth();
+    for (const record of records()) await localCache.upsertEntityAndMergeEntityMap(record);
+    const singleRows = await rowsWithoutDates();
+    expect(singleRows[1]).toMatchObject({ entity_id: "LEAVES", queue_id: "Q STORED", link_entity_id: "LI STORED" });
+
+    await openFreshLocalCache();
+    await seedBoth();
+    await localCache.upsertEntitiesAndMergeEntityMaps(records());
+    expect(await rowsWithoutDates()).toEqual(singleRows);
+  });
+
   test("a record refused before any write is its own outcome; the others are stored", async () => {
     const outcomes = await localCache.upsertEntitiesAndMergeEntityMaps([
       { entityId: "A", entityMap: '{"X":{"v":1}}' },

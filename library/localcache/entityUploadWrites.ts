@@ -54,8 +54,8 @@ const carriedFields = [
 
 const SELECT_BY_ENTITY_ID = `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?`;
 
-/** The reads of a stored row for a merge, by the carried fields they read. */
-const mergeReadSql = new Map<number, string>();
+/** The columns a merge reads of a stored row, by the carried fields it takes. */
+const mergeColumns = new Map<number, string>();
 
 /** The carried fields the record does not give, as bits in `carriedFields` order: those the stored row gives. */
 function takenFields(data: EntityUploadRecord): number {
@@ -70,16 +70,20 @@ function takenFields(data: EntityUploadRecord): number {
  * that a record that gives most of its fields, as a form's save does, reads few columns.
  */
 function mergeReadOf(taken: number): string {
-  let sql = mergeReadSql.get(taken);
-  if (sql === undefined) {
-    const columns = new Set(["entity_map", "link_entity_params", "status"]);
+  return `SELECT ${mergeColumnsOf(taken)} FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?`;
+}
+
+function mergeColumnsOf(taken: number): string {
+  let columns = mergeColumns.get(taken);
+  if (columns === undefined) {
+    const names = new Set(["entity_map", "link_entity_params", "status"]);
     carriedFields.forEach((field, i) => {
-      if (taken & (1 << i)) columns.add(recordColumns.find((c) => c.field === field)!.column);
+      if (taken & (1 << i)) names.add(recordColumns.find((c) => c.field === field)!.column);
     });
-    sql = `SELECT ${[...columns].join(", ")} FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?`;
-    mergeReadSql.set(taken, sql);
+    columns = [...names].join(", ");
+    mergeColumns.set(taken, columns);
   }
-  return sql;
+  return columns;
 }
 
 /** The test of a record that holds an intent (the same text in the index and the read, so the read uses it). */
@@ -1097,6 +1101,30 @@ function storedFromValues(values: readonly (string | number)[]): StoredEntityUpl
 }
 
 /**
+ * The read of the stored rows a batch merges onto: their ids and what the merge takes from them, `taken` the
+ * carried fields any of the records does not give, as `takenFields` gives them.
+ */
+function mergeReadOfMany(taken: number, count: number): string {
+  return `SELECT entity_id, ${mergeColumnsOf(taken)} FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id IN (${placeholders(count)})`;
+}
+
+/** A record's stored map for its outcome, decoded only when a caller reads it. */
+function storedOutcome(map: string): UpsertOutcome {
+  let entityMap: any;
+  let read = false;
+  return {
+    stored: true,
+    get entityMap() {
+      if (!read) {
+        read = true;
+        entityMap = map === "" ? undefined : parseMapQuietly(map);
+      }
+      return entityMap;
+    },
+  };
+}
+
+/**
  * The single upsert's read, merge and write for each record, all in one transaction: a save of many lines then
  * commits (and journals) once instead of once per line. The stored rows are read together first; a later record
  * of an id given twice merges onto the earlier one. A record refused before any SQL (no id, a container where a
@@ -1114,15 +1142,25 @@ export function upsertEntitiesAndMergeEntityMaps(
   const startedAt = DateUtils.nowToEpochTime();
   const outcomes: (UpsertOutcome | undefined)[] = new Array(records.length);
   const ids: string[] = new Array(records.length).fill("");
+  const taken: number[] = new Array(records.length).fill(0);
+  let takenByAny = 0;
   records.forEach((data, i) => {
     try {
-      rowValues(data, startedAt);
-      ids[i] = entityIdOf(data);
+      ids[i] = checkRowValues(data);
+      // The one field the check leaves to the write: a list of parameters that cannot be written out.
+      if (typeof data.childFilterParams === "object") childFilterParamsText(data.childFilterParams);
+      taken[i] = takenFields(data);
+      takenByAny |= taken[i];
     } catch (error) {
       outcomes[i] = { stored: false, error };
     }
   });
-  const wanted = [...new Set(ids.filter((_id, i) => outcomes[i] === undefined))];
+  // Where each id comes last: only a record with the same id after it needs the row it writes.
+  const lastOf = new Map<string, number>();
+  ids.forEach((id, i) => {
+    if (outcomes[i] === undefined) lastOf.set(id, i);
+  });
+  const wanted = [...lastOf.keys()];
   if (wanted.length === 0) return Promise.resolve(outcomes as UpsertOutcome[]);
   const changes: (EntityUploadRecord | undefined)[] = new Array(records.length);
   const storedMaps: string[] = new Array(records.length).fill("");
@@ -1136,23 +1174,25 @@ export function upsertEntitiesAndMergeEntityMaps(
             if (outcomes[i] !== undefined) return;
             const id = ids[i];
             const stored = readFailed ? undefined : rows.get(id);
-            let record: EntityUploadRecord = data;
             if (stored) {
-              changes[i] = mergeOntoStored(data, stored, startedAt);
+              changes[i] = mergeOntoStored(data, stored, startedAt, undefined, taken[i]);
               if (options.keepStatusIn?.includes(stored.status)) changes[i]!.status = stored.status;
-              record = { ...data, ...changes[i] };
             }
-            storedMaps[i] = normaliseText(record.entityMap, "entityMap");
-            const values = rowValues(record, DateUtils.nowToEpochTime());
+            const change = changes[i];
+            const map = change !== undefined && Object.hasOwn(change, "entityMap") ? change.entityMap : data.entityMap;
+            storedMaps[i] = normaliseText(map, "entityMap");
+            const values = rowValues(data, DateUtils.nowToEpochTime(), change);
             tx.executeSql(INSERT_OR_REPLACE_ENTITY_UPLOAD, values);
-            if (!readFailed) rows.set(id, storedFromValues(values));
+            if (!readFailed && lastOf.get(id) !== i) rows.set(id, storedFromValues(values));
           });
+          // Nothing is queued after the rows: their round commits as well.
+          tx.endAfterQueued?.();
         };
         const batches = inBatches(wanted);
         let pending = batches.length;
         for (const batch of batches) {
           tx.executeSql(
-            `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id IN (${placeholders(batch.length)})`,
+            mergeReadOfMany(takenByAny, batch.length),
             batch,
             (_tx, rs) => {
               for (let r = 0; r < rs.rows.length; r++) {
@@ -1179,7 +1219,7 @@ export function upsertEntitiesAndMergeEntityMaps(
         records.forEach((data, i) => {
           if (outcomes[i] !== undefined) return;
           Object.assign(data, changes[i] ?? {});
-          outcomes[i] = { stored: true, entityMap: storedMaps[i] === "" ? undefined : parseMapQuietly(storedMaps[i]) };
+          outcomes[i] = storedOutcome(storedMaps[i]);
         });
         resolve(outcomes as UpsertOutcome[]);
       },
