@@ -54,8 +54,9 @@ const carriedFields = [
 
 const SELECT_BY_ENTITY_ID = `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?`;
 
-/** The columns a merge reads of a stored row, by the carried fields it takes. */
+/** The columns a merge reads of a stored row, and the single upsert's read of them, by the carried fields it takes. */
 const mergeColumns = new Map<number, string>();
+const mergeReadSql = new Map<number, string>();
 
 /** The carried fields the record does not give, as bits in `carriedFields` order: those the stored row gives. */
 function takenFields(data: EntityUploadRecord): number {
@@ -70,7 +71,12 @@ function takenFields(data: EntityUploadRecord): number {
  * that a record that gives most of its fields, as a form's save does, reads few columns.
  */
 function mergeReadOf(taken: number): string {
-  return `SELECT ${mergeColumnsOf(taken)} FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?`;
+  let sql = mergeReadSql.get(taken);
+  if (sql === undefined) {
+    sql = `SELECT ${mergeColumnsOf(taken)} FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?`;
+    mergeReadSql.set(taken, sql);
+  }
+  return sql;
 }
 
 function mergeColumnsOf(taken: number): string {
