@@ -72,10 +72,13 @@ function isCardViewField(field: ContentField): boolean {
   return !(index === undefined || index === null || index === "" || !(Number(index) >= 0));
 }
 
-/** A card cell, not a date one, whose value alone gives it a search text that contains the empty text. */
+/**
+ * A card cell, not a date one, whose value alone gives it a search text that contains the empty text: one that is
+ * not empty and does not read as null, which is all the text check asks of it for the empty text.
+ */
 function hasPlainText(field: ContentField): boolean {
   if (!isCardViewField(field) || field.ColumnName === PLANNED_START_COLUMN || isDateField(field)) return false;
-  return hasValue(field.Value) && StringUtils.contains(String(field.Value), "");
+  return hasValue(field.Value) && !StringUtils.isNullOrEmptyOrNULLString(String(field.Value));
 }
 
 function collapsed(text: unknown): string | null {
