@@ -66,11 +66,15 @@ function planned(days: number, hour: number): string {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days, hour, 30).toISOString();
 }
 
+// The strip's week runs Sunday to Saturday: on a Saturday tomorrow lies in the next week, so the second day is
+// yesterday then, and the strip always shows a marked day beside today.
+const beside = new Date().getDay() === 6 ? -1 : 1;
+
 const assignments = [
   ["SO-10231 / 10", "Harbour Foods Ltd.", "12 Quay Street, Portwell", "+44 20 7946 0018", "1", planned(0, 8)],
   ["SO-10244 / 20", "Northgate Clinic", "4 Elm Road, Northgate", "", "0", planned(0, 13)],
-  ["SO-10250 / 10", "Greystone Dairy", "Farm Lane 7, Greystone", "+44 20 7946 0457", "0", planned(1, 9)],
-  ["SO-10262 / 30", "Riverside School", "1 Mill Lane, Riverside", "+44 20 7946 0733", "0", planned(1, 15)],
+  ["SO-10250 / 10", "Greystone Dairy", "Farm Lane 7, Greystone", "+44 20 7946 0457", "0", planned(beside, 9)],
+  ["SO-10262 / 30", "Riverside School", "1 Mill Lane, Riverside", "+44 20 7946 0733", "0", planned(beside, 15)],
   ["SO-10270 / 10", "Castle Hotel", "Castle Hill 2, Kingsbridge", "", "1", planned(3, 10)],
   ["SO-10281 / 10", "Ironworks Museum", "Foundry Road 9, Ashby", "+44 20 7946 0999", "0", planned(3, 14)],
 ];
