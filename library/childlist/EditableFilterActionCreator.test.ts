@@ -219,6 +219,30 @@ describe("the parent queue", () => {
       expect((await localCache.getEntityUpload(id))?.parentQueueId).toBe(made);
     }
   });
+
+  test("a draft files its lines under the queue the list lends at its save, also over an earlier draft", async () => {
+    const order = key(32);
+    await WebApiExecutor.postRequest(
+      { urlResource: "/ServiceOrderHead/Save", data: { PrimaryKey: order } },
+      order,
+      "",
+      1,
+    );
+    typed(key(1), 1);
+    await EditableFilterActionCreator.saveEditableFilterItems("ServiceLine", true);
+    expect((await localCache.getEntityUpload(key(1)))?.parentQueueId).toBe("");
+    // A line of an order made on the device joins the list: the next draft depends on that order's queue.
+    await cachedRow(key(13), { parentQueueId: order });
+    typed(key(1), 2);
+    typed(key(2), 3);
+    await EditableFilterActionCreator.saveEditableFilterItems("ServiceLine", true);
+    for (const id of [key(1), key(2)]) {
+      expect(await localCache.getEntityUpload(id)).toMatchObject({ parentQueueId: order, status: "CACHED" });
+      expect(await events(id)).toEqual([]);
+    }
+    expect((await mapOf(key(1))).ServiceLine.UsedQty).toBe(2);
+    expect([values(), done]).toEqual([[], 2]);
+  });
 });
 
 describe("when a value leaves the store", () => {
@@ -279,21 +303,18 @@ describe("when a value leaves the store", () => {
     },
   );
 
+  const tableAway = () => sqlRows(localCache.db!, "ALTER TABLE entity_upload RENAME TO entity_upload_away");
   test.each([
-    ["an unknown kind", () => undefined, "Contact", UNKNOWN_SAVE_KIND],
-    ["an editable column without a dot", () => useColumn("UsedQty"), "ServiceLine", NO_EDITABLE_COLUMN],
-    [
-      "the list's cached rows cannot be read",
-      () => sqlRows(localCache.db!, "ALTER TABLE entity_upload RENAME TO entity_upload_away"),
-      "ServiceLine",
-      "entity_upload",
-    ],
+    ["an unknown kind", () => undefined, "Contact", UNKNOWN_SAVE_KIND, false],
+    ["an editable column without a dot", () => useColumn("UsedQty"), "ServiceLine", NO_EDITABLE_COLUMN, false],
+    ["the list's cached rows cannot be read", tableAway, "ServiceLine", "entity_upload", false],
+    ["the list's cached rows cannot be read, as draft", tableAway, "ServiceLine", "entity_upload", true],
   ])(
     "a save refused for %s keeps every value, stores nothing and sends no done event",
-    async (_, fault, kind, message) => {
+    async (_, fault, kind, message, asCache) => {
       typed(key(1), 1);
       await fault();
-      await expect(EditableFilterActionCreator.saveEditableFilterItems(kind, false)).rejects.toThrow(message);
+      await expect(EditableFilterActionCreator.saveEditableFilterItems(kind, asCache)).rejects.toThrow(message);
       expect([values(), done]).toEqual([[[key(1), 1]], 0]);
       expect(await events(key(1))).toEqual([]);
     },

@@ -12,6 +12,7 @@ import { DetailStore } from "@library/dialog/DetailStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { entityMaps } from "@library/localcache/entityMaps";
 import type { EntityUploadRecord, StoredEntityUpload } from "@library/localcache/entityUploadRecord";
+import type { UpsertOutcome } from "@library/localcache/entityUploadWrites";
 import { localCache } from "@library/localcache/localCache";
 import { EditableFilterActionTypes } from "./EditableFilterActionTypes";
 import { type EditableFilterChange, EditableFilterStore, type EditedItem } from "./EditableFilterStore";
@@ -151,28 +152,9 @@ interface SaveContext {
   cachedStatusOf: (primaryKey: string) => string;
 }
 
-/**
- * The upload row of one edited record, its request queued first when the save queues at once; nothing for a
- * reading that goes to the back end at once and leaves no row.
- */
-async function recordRow(
-  context: SaveContext,
-  primaryKey: string,
-  item: EditedItem,
-): Promise<EntityUploadRecord | undefined> {
+/** The upload row of one edited record, before its request is queued (if it is). */
+function uploadRow(context: SaveContext, primaryKey: string, record: Record<string, unknown>): EntityUploadRecord {
   const { kind } = context;
-  const record: Record<string, unknown> = { PrimaryKey: primaryKey, [context.column]: item.reportValue ?? null };
-  if (kind.isMeter) record.LastMeterReadingDATE = DateUtils.nowToUTCString();
-  const options = { data: record, urlResource: context.url, cache: false };
-  if (kind.sentAtOnce) {
-    await WebApiExecutor.postRequestAsRetry(
-      options,
-      primaryKey,
-      context.parentQueueId,
-      WebApiModes.UPDATE_WITHOUT_CACHE,
-    );
-    return undefined;
-  }
   const status = context.cachedStatusOf(primaryKey);
   // A copy of the record, which the request may still change: the upload write merges these instead of the text.
   const entities = { [kind.mapKey]: { ...record } };
@@ -189,9 +171,52 @@ async function recordRow(
     parentQueueId: context.parentQueueId,
   };
   entityMaps.giveOverEntities(row, entityMap, entities);
+  return row;
+}
+
+/** The carried fields every upload row gives, whatever the stored row holds. */
+const UPLOAD_ROW_GIVES = [
+  "queueId",
+  "eventId",
+  "status",
+  "entityName",
+  "filterGroupId",
+  "childFilterParams",
+  "parentQueueId",
+] as const;
+
+/** The partial update of one record: its key and the typed value, a meter's with the reading's time. */
+function partialRecord(context: SaveContext, primaryKey: string, item: EditedItem): Record<string, unknown> {
+  const record: Record<string, unknown> = { PrimaryKey: primaryKey, [context.column]: item.reportValue ?? null };
+  if (context.kind.isMeter) record.LastMeterReadingDATE = DateUtils.nowToUTCString();
+  return record;
+}
+
+/**
+ * The upload row of one edited record, its request queued first when the save queues at once; nothing for a
+ * reading that goes to the back end at once and leaves no row.
+ */
+async function recordRow(
+  context: SaveContext,
+  primaryKey: string,
+  item: EditedItem,
+): Promise<EntityUploadRecord | undefined> {
+  const { kind } = context;
+  const record = partialRecord(context, primaryKey, item);
+  const options = { data: record, urlResource: context.url, cache: false };
+  if (kind.sentAtOnce) {
+    await WebApiExecutor.postRequestAsRetry(
+      options,
+      primaryKey,
+      context.parentQueueId,
+      WebApiModes.UPDATE_WITHOUT_CACHE,
+    );
+    return undefined;
+  }
+  const row = uploadRow(context, primaryKey, record);
   // A record made on the device whose creation waits in the cache is not on the back end yet: an update sent now
   // would leave its creation unsent (the replay sends only waiting rows), so the value joins the waiting creation.
-  if (!context.asCache && status !== EntitySyncStatus.cachedNew) {
+  if (!context.asCache && row.status !== EntitySyncStatus.cachedNew) {
     row.eventId = await WebApiExecutor.postRequestAsRetry(
       options,
       primaryKey,
@@ -272,21 +297,7 @@ class EditableFilterActionCreatorClass extends ActionCreator {
     };
     // An assignment's meters are filed under the assignment and the equipment: every row of the list is read.
     const everyRow = kindName === "ServiceAssignment";
-    const rows = await localCache.getCachedFilterParentQueues(filterGroupId, everyRow ? null : uploadParams, everyRow);
-    const context: SaveContext = {
-      kind,
-      url,
-      column,
-      asCache,
-      filterGroupId,
-      uploadParams,
-      parentQueueId: parentQueueOf(rows, assignmentId),
-      // A draft's rows keep a stored CACHED_NEW inside the write itself; a queued save decides what it sends by it.
-      cachedStatusOf:
-        kind.sentAtOnce || asCache
-          ? () => EntitySyncStatus.cached
-          : await cachedStatusesOf(entries.map(([key]) => key)),
-    };
+    const parentRowsParams = everyRow ? null : uploadParams;
     const failures: unknown[] = [];
     const stored: [string, EditedItem][] = [];
     const refuse = (primaryKey: string, error: unknown) => {
@@ -294,30 +305,98 @@ class EditableFilterActionCreatorClass extends ActionCreator {
       failures.push(error);
     };
     const toCache: { entry: [string, EditedItem]; row: EntityUploadRecord }[] = [];
-    await Promise.all(
-      entries.map(([primaryKey, item]) =>
-        recordRow(context, primaryKey, item).then(
-          (row) => {
-            if (row) toCache.push({ entry: [primaryKey, item], row });
-            else stored.push([primaryKey, item]);
-          },
-          (error) => refuse(primaryKey, error),
-        ),
-      ),
-    );
-    // Every row in one transaction: a failed commit stores none of them, and the save fails with every value kept.
-    if (toCache.length > 0) {
+    const keepStatusIn = [EntitySyncStatus.cachedNew];
+    /** Every row in one transaction: a failed commit stores none of them, and the save fails with every value kept. */
+    const takeOutcomes = (outcomes: readonly UpsertOutcome[]) =>
+      outcomes.forEach((outcome, i) => {
+        if (outcome.stored) stored.push(toCache[i].entry);
+        else refuse(toCache[i].entry[0], outcome.error);
+      });
+    if (asCache && !kind.sentAtOnce) {
+      // A draft sends nothing: its rows are made while the transaction that writes them reads the stored rows and
+      // the list's parent queue, which then goes into every row; a stored CACHED_NEW is kept inside the write.
+      const context: SaveContext = {
+        kind,
+        url,
+        column,
+        asCache,
+        filterGroupId,
+        uploadParams,
+        parentQueueId: "",
+        cachedStatusOf: () => EntitySyncStatus.cached,
+      };
+      const refusedEarly = new Set<string>();
       try {
-        const outcomes = await localCache.upsertEntitiesAndMergeEntityMaps(
-          toCache.map((c) => c.row),
-          { keepStatusIn: [EntitySyncStatus.cachedNew] },
+        takeOutcomes(
+          await localCache.upsertEntitiesAndMergeEntityMaps(
+            {
+              entityIds: entries.map(([key]) => key),
+              gives: UPLOAD_ROW_GIVES,
+              make: () => {
+                for (const entry of entries) {
+                  try {
+                    const row = uploadRow(context, entry[0], partialRecord(context, entry[0], entry[1]));
+                    toCache.push({ entry, row });
+                  } catch (error) {
+                    refusedEarly.add(entry[0]);
+                    refuse(entry[0], error);
+                  }
+                }
+                return toCache.map((c) => c.row);
+              },
+            },
+            {
+              keepStatusIn,
+              filterParentQueues: {
+                filterGroupId,
+                childFilterParams: parentRowsParams,
+                ignoreChildFilterParams: everyRow,
+                choose: (rows) => parentQueueOf(rows, assignmentId),
+              },
+            },
+          ),
         );
-        outcomes.forEach((outcome, i) => {
-          if (outcome.stored) stored.push(toCache[i].entry);
-          else refuse(toCache[i].entry[0], outcome.error);
-        });
       } catch (error) {
-        for (const { entry } of toCache) refuse(entry[0], error);
+        for (const [key] of entries) if (!refusedEarly.has(key)) refuse(key, error);
+      }
+    } else {
+      const rows = await localCache.getCachedFilterParentQueues(filterGroupId, parentRowsParams, everyRow);
+      const context: SaveContext = {
+        kind,
+        url,
+        column,
+        asCache,
+        filterGroupId,
+        uploadParams,
+        parentQueueId: parentQueueOf(rows, assignmentId),
+        // A queued save decides what it sends by the stored status.
+        cachedStatusOf:
+          kind.sentAtOnce || asCache
+            ? () => EntitySyncStatus.cached
+            : await cachedStatusesOf(entries.map(([key]) => key)),
+      };
+      await Promise.all(
+        entries.map(([primaryKey, item]) =>
+          recordRow(context, primaryKey, item).then(
+            (row) => {
+              if (row) toCache.push({ entry: [primaryKey, item], row });
+              else stored.push([primaryKey, item]);
+            },
+            (error) => refuse(primaryKey, error),
+          ),
+        ),
+      );
+      if (toCache.length > 0) {
+        try {
+          takeOutcomes(
+            await localCache.upsertEntitiesAndMergeEntityMaps(
+              toCache.map((c) => c.row),
+              { keepStatusIn },
+            ),
+          );
+        } catch (error) {
+          for (const { entry } of toCache) refuse(entry[0], error);
+        }
       }
     }
     EditableFilterStore.removeStoredItems(stored);

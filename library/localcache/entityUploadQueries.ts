@@ -164,18 +164,19 @@ function meterPiece(paramsText: string): string | undefined {
   return piece === "" ? undefined : piece;
 }
 
-export async function getCachedFilterEntities(
-  db: SqliteDatabase,
+/**
+ * The read of a list's cached rows: the rows of the filter group under the child-filter parameters (all of them
+ * when `ignoreChildFilterParams`), in the cache's order. `onlyWithParentQueue`: only the rows that name a parent
+ * queue, with their child-filter parameters and that queue (the other fields read empty): what a save needs to file
+ * its rows under an order made on the device, without every stored map.
+ */
+export function cachedFilterEntitiesRead(
   filterGroupId: unknown,
   childFilterParams: unknown,
   ignoreChildFilterParams = false,
   isMeterMainTable = false,
-  /**
-   * Only the rows that name a parent queue, with their child-filter parameters and that queue (the other fields
-   * read empty): what a save needs to file its rows under an order made on the device, without every stored map.
-   */
   onlyWithParentQueue = false,
-): Promise<StoredEntityUpload[]> {
+): { sql: string; params: SqlParam[] } {
   const group = idText(filterGroupId).toUpperCase();
   const paramsText = childFilterParamsText(childFilterParams);
   let condition = "filter_group_id = ?";
@@ -191,13 +192,30 @@ export async function getCachedFilterEntities(
       params.push(paramsText);
     }
   }
-  const rows = await read(
-    db,
-    "getCachedFilterEntities",
-    `SELECT ${onlyWithParentQueue ? "child_filter_params, parent_queueu_id" : "*"} FROM ${ENTITY_UPLOAD_TABLE}
+  return {
+    sql: `SELECT ${onlyWithParentQueue ? "child_filter_params, parent_queueu_id" : "*"} FROM ${ENTITY_UPLOAD_TABLE}
       WHERE ${condition}${onlyWithParentQueue ? " AND IFNULL(parent_queueu_id, '') != ''" : ""} ORDER BY _id`,
     params,
+  };
+}
+
+export async function getCachedFilterEntities(
+  db: SqliteDatabase,
+  filterGroupId: unknown,
+  childFilterParams: unknown,
+  ignoreChildFilterParams = false,
+  isMeterMainTable = false,
+  /** Only the rows that name a parent queue, as `cachedFilterEntitiesRead` reads them. */
+  onlyWithParentQueue = false,
+): Promise<StoredEntityUpload[]> {
+  const { sql, params } = cachedFilterEntitiesRead(
+    filterGroupId,
+    childFilterParams,
+    ignoreChildFilterParams,
+    isMeterMainTable,
+    onlyWithParentQueue,
   );
+  const rows = await read(db, "getCachedFilterEntities", sql, params);
   return rows.map(recordFromRow);
 }
 

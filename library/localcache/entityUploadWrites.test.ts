@@ -492,6 +492,137 @@ describe("upserting many records in one transaction", () => {
   });
 });
 
+describe("upserting many records made while their stored rows are read", () => {
+  const seed = () =>
+    localCache.storeEntitiesUpload([
+      {
+        entityId: "SL1",
+        entityMap: JSON.stringify({ ServiceLine: { PrimaryKey: "SL1", UsedQty: 2, Text: "old" } }),
+        status: "CACHED_NEW",
+        errorMsg: "Stored error",
+        queueId: "Q1",
+        filterGroupId: "FG",
+        childFilterParams: { P0: SA },
+        parentQueueId: "PQ-LENT",
+        linkEntityId: "LINK-1",
+      },
+      { entityId: "SL2", entityMap: '{"ServiceLine":{"PrimaryKey":"SL2"}}', queueId: "Q2", errorMsg: "Other error" },
+      { entityId: "ELSEWHERE", filterGroupId: "FG", childFilterParams: { P0: "another" }, parentQueueId: "PQ-NOT" },
+    ]);
+  // A draft's lines: every carried field but the error texts and links given.
+  const lines = (): EntityUploadRecord[] =>
+    ["sl1", "SL2", "SL3", "SL1"].map((id, i) => ({
+      entityId: id,
+      queueId: id,
+      eventId: "NO_EVENT_ID",
+      entityName: "ServiceLine",
+      entityMap: JSON.stringify({ ServiceLine: { PrimaryKey: id.toUpperCase(), UsedQty: i } }),
+      filterGroupId: "FG",
+      status: "CACHED",
+      childFilterParams: { P0: SA },
+      parentQueueId: "",
+    }));
+  const gives = ["queueId", "eventId", "status", "entityName", "filterGroupId", "childFilterParams", "parentQueueId"];
+  const rowsWithoutDates = async () =>
+    (await sqlRows(localCache.db!, "SELECT * FROM entity_upload ORDER BY _id")).map(
+      ({ _id, update_date, ...row }) => row,
+    );
+
+  test("store, resolve and hand back what the same records passed made store", async () => {
+    await seed();
+    const passed = lines();
+    const passedOutcomes = await localCache.upsertEntitiesAndMergeEntityMaps(passed, { keepStatusIn: ["CACHED_NEW"] });
+    const passedRows = await rowsWithoutDates();
+
+    await openFreshLocalCache();
+    await seed();
+    let made: EntityUploadRecord[] = [];
+    const outcomes = await localCache.upsertEntitiesAndMergeEntityMaps(
+      { entityIds: ["SL1", "sl2", "SL3"], gives: gives as never, make: () => (made = lines()) },
+      { keepStatusIn: ["CACHED_NEW"] },
+    );
+    expect(outcomes).toEqual(passedOutcomes);
+    expect(await rowsWithoutDates()).toEqual(passedRows);
+    expect(made.map(({ updateDate, ...r }) => r)).toEqual(passed.map(({ updateDate, ...r }) => r));
+    // The fields the lines leave out come from the stored rows, and the stored CACHED_NEW stays.
+    expect(await localCache.getEntityUpload("SL1")).toMatchObject({
+      status: "CACHED_NEW",
+      errorMsg: "Stored error",
+      linkEntityId: "LINK-1",
+    });
+    expect(JSON.parse((await localCache.getEntityUpload("SL1"))!.entityMap).ServiceLine).toEqual({
+      PrimaryKey: "SL1",
+      UsedQty: 3,
+      Text: "old",
+    });
+  });
+
+  test("a record not announced, or leaving out a field announced as given, still merges onto its stored row", async () => {
+    await seed();
+    await localCache.upsertEntitiesAndMergeEntityMaps({
+      entityIds: ["SL1"],
+      gives: ["queueId"],
+      make: () => [
+        { entityId: "SL1", entityMap: '{"ServiceLine":{"UsedQty":7}}' },
+        { entityId: "SL2", entityMap: '{"ServiceLine":{"UsedQty":8}}' },
+      ],
+    });
+    expect(await localCache.getEntityUpload("SL1")).toMatchObject({ queueId: "Q1", parentQueueId: "PQ-LENT" });
+    expect(await localCache.getEntityUpload("SL2")).toMatchObject({ queueId: "Q2", errorMsg: "Other error" });
+    expect(JSON.parse((await localCache.getEntityUpload("SL2"))!.entityMap).ServiceLine).toEqual({
+      PrimaryKey: "SL2",
+      UsedQty: 8,
+    });
+  });
+
+  test("every record is filed under the parent queue chosen from the list's rows that name one", async () => {
+    await seed();
+    let lent: string[] = [];
+    const made = lines();
+    await localCache.upsertEntitiesAndMergeEntityMaps(
+      { entityIds: ["SL1", "SL2", "SL3"], gives: gives as never, make: () => made },
+      {
+        filterParentQueues: {
+          filterGroupId: "fg",
+          childFilterParams: { P0: SA },
+          choose: (rows) => {
+            lent = rows.map((row) => row.parentQueueId);
+            return "pq-chosen";
+          },
+        },
+      },
+    );
+    expect(lent).toEqual(["PQ-LENT"]);
+    for (const id of ["SL1", "SL2", "SL3"]) {
+      expect((await localCache.getEntityUpload(id))?.parentQueueId).toBe("PQ-CHOSEN");
+    }
+    expect(made.map((record) => record.parentQueueId)).toEqual(["pq-chosen", "pq-chosen", "pq-chosen", "pq-chosen"]);
+  });
+
+  test("a throw while the records are made rejects the upsert and stores nothing", async () => {
+    await seed();
+    const before = await sqlRows(localCache.db!, "SELECT * FROM entity_upload ORDER BY _id");
+    const upsert = localCache.upsertEntitiesAndMergeEntityMaps({
+      entityIds: ["SL1"],
+      make: () => {
+        throw new Error("The lines were not made");
+      },
+    });
+    await expect(upsert).rejects.toThrow("not made");
+    expect(await sqlRows(localCache.db!, "SELECT * FROM entity_upload ORDER BY _id")).toEqual(before);
+  });
+
+  test("a parent-queue read that fails rejects the upsert", async () => {
+    await seed();
+    await sqlRows(localCache.db!, "ALTER TABLE entity_upload RENAME TO entity_upload_away");
+    const upsert = localCache.upsertEntitiesAndMergeEntityMaps(
+      { entityIds: ["SL1"], make: lines },
+      { filterParentQueues: { filterGroupId: "FG", childFilterParams: { P0: SA }, choose: () => "" } },
+    );
+    await expect(upsert).rejects.toThrow("entity_upload");
+  });
+});
+
 describe("compare and set", () => {
   const held = { entityMap: '{"ServiceLine":{"PrimaryKey":"SL1","Text":"first"}}', eventId: "NO_EVENT_ID" };
   beforeEach(async () => {

@@ -8,6 +8,7 @@ import {
   errorMessage,
   inBatches,
   placeholders,
+  rowsOf,
   runReadTransaction,
   runStatement,
   runTransaction,
@@ -15,6 +16,7 @@ import {
 } from "./cacheSql";
 import { EntitySyncStatus } from "./EntitySyncStatus";
 import { type EntityMap, entityMaps } from "./entityMaps";
+import { cachedFilterEntitiesRead } from "./entityUploadQueries";
 import {
   CREATE_ENTITY_UPLOAD_TABLE,
   checkRowValues,
@@ -1130,22 +1132,63 @@ function storedOutcome(map: string): UpsertOutcome {
   };
 }
 
+/** Every carried field as a bit of `takenFields`. */
+const ALL_CARRIED = (1 << carriedFields.length) - 1;
+const PARENT_QUEUE_TAKEN = 1 << carriedFields.indexOf("parentQueueId");
+
+/** Records of a batch upsert that are made while their stored rows are read. */
+export interface RecordsMadeAhead {
+  /** The entity ids of the records `make` gives: their stored rows are read at once. */
+  entityIds: readonly string[];
+  /**
+   * Carried fields that every record gives, whose stored columns the first read leaves out; without it, every
+   * column a merge may take is read.
+   */
+  gives?: readonly (typeof carriedFields)[number][];
+  /**
+   * Makes the records once the first read is on its way to the database, so that the two overlap; called once.
+   * A record whose id is not among `entityIds`, or that takes one of the fields `gives` names, has its stored row
+   * read again before it is merged. A throw fails the transaction.
+   */
+  make: () => readonly EntityUploadRecord[];
+}
+
+export interface BatchUpsertOptions {
+  /**
+   * A stored row in one of these statuses keeps it whatever status its record gives (decided in the transaction,
+   * so no write between a read and this one is missed).
+   */
+  keepStatusIn?: readonly string[];
+  /**
+   * Every record is filed under the parent queue `choose` picks from a list's rows that name one (as
+   * `getCachedFilterEntities` reads them when asked for only those, in the cache's order): read in the same
+   * transaction and the same trip to the database as the stored rows, so that no write between the two is missed.
+   * A failure of this read fails the transaction.
+   */
+  filterParentQueues?: {
+    filterGroupId: unknown;
+    childFilterParams: unknown;
+    ignoreChildFilterParams?: boolean;
+    choose: (rows: StoredEntityUpload[]) => string;
+  };
+}
+
 /**
- * The single upsert's read, merge and write for each record, all in one transaction: a save of many lines then
- * commits (and journals) once instead of once per line. The stored rows are read together first; a later record
- * of an id given twice merges onto the earlier one. A record refused before any SQL (no id, a container where a
- * text belongs) is that record's outcome and the others are written; when the transaction fails, none is stored
- * and the promise rejects. On success each record takes the merged fields, as after the single upsert.
- * `keepStatusIn`: a stored row in one of these statuses keeps it whatever status its record gives (decided in the
- * transaction, so no write between a read and this one is missed).
+ * The records of a batch checked: each one's upper-cased id and the carried fields it takes (as `takenFields`
+ * gives them), or its outcome when refused before any SQL.
  */
-export function upsertEntitiesAndMergeEntityMaps(
-  db: SqliteDatabase,
-  records: readonly EntityUploadRecord[],
-  options: { keepStatusIn?: readonly string[] } = {},
-): Promise<UpsertOutcome[]> {
-  if (!Array.isArray(records)) return Promise.reject(new TypeError("The batch upsert needs a list of records"));
-  const startedAt = DateUtils.nowToEpochTime();
+interface CheckedBatch {
+  records: readonly EntityUploadRecord[];
+  outcomes: (UpsertOutcome | undefined)[];
+  ids: string[];
+  taken: number[];
+  /** The carried fields that some record takes. */
+  takenByAny: number;
+  /** Where each id comes last: only a record with the same id after it needs the row it writes. */
+  lastOf: Map<string, number>;
+}
+
+function checkedBatch(records: readonly EntityUploadRecord[]): CheckedBatch {
   const outcomes: (UpsertOutcome | undefined)[] = new Array(records.length);
   const ids: string[] = new Array(records.length).fill("");
   const taken: number[] = new Array(records.length).fill(0);
@@ -1161,73 +1204,190 @@ export function upsertEntitiesAndMergeEntityMaps(
       outcomes[i] = { stored: false, error };
     }
   });
-  // Where each id comes last: only a record with the same id after it needs the row it writes.
   const lastOf = new Map<string, number>();
   ids.forEach((id, i) => {
     if (outcomes[i] === undefined) lastOf.set(id, i);
   });
-  const wanted = [...lastOf.keys()];
-  if (wanted.length === 0) return Promise.resolve(outcomes as UpsertOutcome[]);
-  const changes: (EntityUploadRecord | undefined)[] = new Array(records.length);
-  const storedMaps: string[] = new Array(records.length).fill("");
+  return { records, outcomes, ids, taken, takenByAny, lastOf };
+}
+
+/** Checks the records made ahead, as a list given is checked; a throw of `make` is the caller's to take. */
+function madeBatch(ahead: RecordsMadeAhead): CheckedBatch {
+  const records = ahead.make();
+  if (!Array.isArray(records)) throw new TypeError("The batch upsert's records were made as no list");
+  return checkedBatch(records);
+}
+
+/**
+ * The single upsert's read, merge and write for each record, all in one transaction: a save of many lines then
+ * commits (and journals) once instead of once per line. The stored rows are read together first; a later record
+ * of an id given twice merges onto the earlier one. A record refused before any SQL (no id, a container where a
+ * text belongs) is that record's outcome and the others are written; when the transaction fails, none is stored
+ * and the promise rejects. On success each record takes the merged fields, as after the single upsert. Records
+ * made ahead (`RecordsMadeAhead`) are made while the stored rows are read.
+ */
+export function upsertEntitiesAndMergeEntityMaps(
+  db: SqliteDatabase,
+  records: readonly EntityUploadRecord[] | RecordsMadeAhead,
+  options: BatchUpsertOptions = {},
+): Promise<UpsertOutcome[]> {
+  const ahead = Array.isArray(records) ? undefined : (records as RecordsMadeAhead | null | undefined);
+  if (
+    ahead !== undefined &&
+    (typeof ahead !== "object" ||
+      ahead === null ||
+      typeof ahead.make !== "function" ||
+      !Array.isArray(ahead.entityIds) ||
+      ahead.entityIds.some((id) => typeof id !== "string"))
+  ) {
+    return Promise.reject(new TypeError("The batch upsert needs a list of records"));
+  }
+  const startedAt = DateUtils.nowToEpochTime();
+  const parentQueues = options.filterParentQueues;
+  let parentQueueRead: { sql: string; params: SqlParam[] } | undefined;
+  /** The records checked: a list given at once, records made ahead once they are made (or why they were not). */
+  let batch: CheckedBatch | { error: unknown } | undefined;
+  let wanted: string[];
+  let readTaken: number;
+  try {
+    if (parentQueues) {
+      parentQueueRead = cachedFilterEntitiesRead(
+        parentQueues.filterGroupId,
+        parentQueues.childFilterParams,
+        parentQueues.ignoreChildFilterParams ?? false,
+        false,
+        true,
+      );
+    }
+    if (ahead) {
+      wanted = [...new Set(ahead.entityIds.map((id) => id.toUpperCase()))];
+      let given = 0;
+      for (const field of ahead.gives ?? []) given |= 1 << carriedFields.indexOf(field);
+      readTaken = ALL_CARRIED & ~given;
+    } else {
+      const checked = checkedBatch(records as readonly EntityUploadRecord[]);
+      batch = checked;
+      wanted = [...checked.lastOf.keys()];
+      if (wanted.length === 0) return Promise.resolve(checked.outcomes as UpsertOutcome[]);
+      readTaken = checked.takenByAny;
+    }
+  } catch (error) {
+    return Promise.reject(error);
+  }
+  const makeRecords = () => {
+    if (batch !== undefined || !ahead) return;
+    try {
+      batch = madeBatch(ahead);
+    } catch (error) {
+      batch = { error };
+    }
+  };
+  const changes: (EntityUploadRecord | undefined)[] = [];
+  const storedMaps: string[] = [];
   return new Promise((resolve, reject) => {
     db.transaction(
       (tx) => {
         const rows = new Map<string, StoredEntityUpload>();
+        const read = new Set(wanted);
         let readFailed = false;
-        const writeAll = () => {
-          records.forEach((data, i) => {
-            if (outcomes[i] !== undefined) return;
-            const id = ids[i];
+        let parentRows: StoredEntityUpload[] = [];
+        let parentQueueId: string | undefined;
+        const writeAll = (b: CheckedBatch) => {
+          b.records.forEach((data, i) => {
+            if (b.outcomes[i] !== undefined) return;
+            const id = b.ids[i];
             const stored = readFailed ? undefined : rows.get(id);
+            let change: EntityUploadRecord | undefined;
             if (stored) {
-              changes[i] = mergeOntoStored(data, stored, startedAt, undefined, taken[i]);
-              if (options.keepStatusIn?.includes(stored.status)) changes[i]!.status = stored.status;
+              change = mergeOntoStored(data, stored, startedAt, undefined, b.taken[i]);
+              if (options.keepStatusIn?.includes(stored.status)) change.status = stored.status;
             }
-            const change = changes[i];
+            // The chosen queue stands over the record's own, as a merged field: the record takes it once stored.
+            if (parentQueueId !== undefined) {
+              change ??= {};
+              change.parentQueueId = parentQueueId;
+            }
+            changes[i] = change;
             const map = change !== undefined && Object.hasOwn(change, "entityMap") ? change.entityMap : data.entityMap;
             storedMaps[i] = normaliseText(map, "entityMap");
             const values = rowValues(data, DateUtils.nowToEpochTime(), change);
             tx.executeSql(INSERT_OR_REPLACE_ENTITY_UPLOAD, values);
-            if (!readFailed && lastOf.get(id) !== i) rows.set(id, storedFromValues(values));
+            if (!readFailed && b.lastOf.get(id) !== i) rows.set(id, storedFromValues(values));
           });
           // Nothing is queued after the rows: their round commits as well.
           tx.endAfterQueued?.();
         };
-        const batches = inBatches(wanted);
-        let pending = batches.length;
-        for (const batch of batches) {
-          tx.executeSql(
-            mergeReadOfMany(takenByAny, batch.length),
-            batch,
-            (_tx, rs) => {
-              for (let r = 0; r < rs.rows.length; r++) {
-                const stored = recordFromRow(rs.rows.item(r));
-                rows.set(stored.entityId.toUpperCase(), stored);
+        const readStored = (ids: readonly string[], taken: number, then: () => void) => {
+          const parts = inBatches(ids);
+          let pending = parts.length;
+          for (const part of parts) {
+            tx.executeSql(
+              mergeReadOfMany(taken, part.length),
+              part,
+              (_tx, rs) => {
+                for (let r = 0; r < rs.rows.length; r++) {
+                  const stored = recordFromRow(rs.rows.item(r));
+                  rows.set(stored.entityId.toUpperCase(), stored);
+                }
+                if (--pending === 0) then();
+              },
+              (_tx, error) => {
+                // Without the stored rows the records are stored as passed, as the single upsert does.
+                console.error("upsertEntitiesAndMergeEntityMaps could not read the stored rows", error);
+                readFailed = true;
+                if (--pending === 0) then();
+                return false;
+              },
+            );
+          }
+          if (parts.length === 0) then();
+        };
+        const afterReads = () => {
+          makeRecords();
+          const b = batch as CheckedBatch | { error: unknown };
+          if ("error" in b) throw b.error;
+          if (parentQueues) {
+            parentQueueId = parentQueues.choose(parentRows);
+            for (let i = 0; i < b.taken.length; i++) b.taken[i] &= ~PARENT_QUEUE_TAKEN;
+          }
+          // A record made ahead that the first read did not cover, or that takes a column it left out, is read again.
+          const again = new Set<string>();
+          if (ahead && !readFailed) {
+            b.records.forEach((_data, i) => {
+              if (b.outcomes[i] === undefined && (!read.has(b.ids[i]) || (b.taken[i] & ~readTaken) !== 0)) {
+                again.add(b.ids[i]);
               }
-              if (--pending === 0) writeAll();
-            },
-            (_tx, error) => {
-              // Without the stored rows the records are stored as passed, as the single upsert does.
-              console.error("upsertEntitiesAndMergeEntityMaps could not read the stored rows", error);
-              readFailed = true;
-              if (--pending === 0) writeAll();
-              return false;
-            },
-          );
+            });
+          }
+          if (again.size > 0) readStored([...again], b.takenByAny, () => writeAll(b));
+          else writeAll(b);
+        };
+        let pending = parentQueueRead ? 2 : 1;
+        const oneRead = () => {
+          if (--pending === 0) afterReads();
+        };
+        if (parentQueueRead) {
+          tx.executeSql(parentQueueRead.sql, parentQueueRead.params, (_tx, rs) => {
+            parentRows = rowsOf(rs).map(recordFromRow);
+            oneRead();
+          });
         }
+        readStored(wanted, readTaken, oneRead);
+        // The records are made and checked once this round has gone to the database, before its rows come back.
+        if (pending > 0) queueMicrotask(makeRecords);
       },
       (error) => {
         console.error("upsertEntitiesAndMergeEntityMaps failed", error);
         reject(error);
       },
       () => {
-        records.forEach((data, i) => {
-          if (outcomes[i] !== undefined) return;
+        const b = batch as CheckedBatch;
+        b.records.forEach((data, i) => {
+          if (b.outcomes[i] !== undefined) return;
           Object.assign(data, changes[i] ?? {});
-          outcomes[i] = storedOutcome(storedMaps[i]);
+          b.outcomes[i] = storedOutcome(storedMaps[i]);
         });
-        resolve(outcomes as UpsertOutcome[]);
+        resolve(b.outcomes as UpsertOutcome[]);
       },
     );
   });

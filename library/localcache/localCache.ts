@@ -25,10 +25,12 @@ import { type WexIdentifiers, wexKeyOf } from "./entityUploadQueries";
 import type { EntityUploadRecord } from "./entityUploadRecord";
 import { getSentRecordsOfAssignment } from "./entityUploadSyncReads";
 import type {
+  BatchUpsertOptions,
   EntityUploadChanges,
   EventStatusUpdate,
   HeldEntityUpload,
   QueueStatusUpdate,
+  RecordsMadeAhead,
   SyncResultWrite,
 } from "./entityUploadWrites";
 import { type EquipmentMeterReadingRecord, equipmentMeterReadingCache } from "./equipmentMeterReadingCache";
@@ -110,10 +112,13 @@ export const localCache = {
   // Entity upload cache.
   upsertEntityAndMergeEntityMap: (data: EntityUploadRecord) =>
     uploadWrite((db) => entityUploadCache.upsertEntityAndMergeEntityMap(db, data)),
-  /** Many records upserted as the single upsert does, in one transaction; one outcome per record, in order. */
+  /**
+   * Many records upserted as the single upsert does, in one transaction; one outcome per record, in order. Records
+   * made ahead are made while their stored rows are read.
+   */
   upsertEntitiesAndMergeEntityMaps: (
-    records: readonly EntityUploadRecord[],
-    options?: { keepStatusIn?: readonly string[] },
+    records: readonly EntityUploadRecord[] | RecordsMadeAhead,
+    options?: BatchUpsertOptions,
   ) => uploadWrite((db) => entityUploadCache.upsertEntitiesAndMergeEntityMaps(db, records, options)),
   /**
    * The upsert and, in the same transaction, the time row `timeReportOf` makes of the entities as stored (a read of
