@@ -175,9 +175,15 @@ export function checkRowValues(record: EntityUploadRecord): string {
 
 /**
  * The bound values of one insert-or-replace, column order; refuses a record without an entity id. `changes`: fields
- * that stand over the record's own, as in `{ ...record, ...changes }` (never its entity id).
+ * that stand over the record's own, as in `{ ...record, ...changes }` (never its entity id). `paramsText` writes
+ * out the child-filter parameters as `childFilterParamsText` does.
  */
-export function rowValues(record: EntityUploadRecord, now: number, changes?: EntityUploadRecord): (string | number)[] {
+export function rowValues(
+  record: EntityUploadRecord,
+  now: number,
+  changes?: EntityUploadRecord,
+  paramsText: (value: unknown) => string = childFilterParamsText,
+): (string | number)[] {
   if (typeof record !== "object" || record === null) throw new TypeError("An entity upload record must be a record");
   const entityId = entityIdOf(record);
   if (entityId === "") throw new Error(missingEntityIdMessage);
@@ -190,7 +196,7 @@ export function rowValues(record: EntityUploadRecord, now: number, changes?: Ent
     }
     const value = changes !== undefined && Object.hasOwn(changes, field) ? changes[field] : record[field];
     if (field === "childFilterParams") {
-      values[i] = childFilterParamsText(value);
+      values[i] = paramsText(value);
     } else {
       const text = normaliseText(value, field);
       values[i] = upper ? text.toUpperCase() : text;

@@ -1,5 +1,6 @@
 import { EntityUtils } from "@library/model/EntityUtils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { entityMaps } from "./entityMaps";
 import { type EntityUploadRecord, missingEntityIdMessage } from "./entityUploadRecord";
 import { type SyncResultItem, type SyncResultWrite, upsertSyncResults } from "./entityUploadWrites";
 import { localCache } from "./localCache";
@@ -620,6 +621,28 @@ describe("upserting many records made while their stored rows are read", () => {
       { filterParentQueues: { filterGroupId: "FG", childFilterParams: { P0: SA }, choose: () => "" } },
     );
     await expect(upsert).rejects.toThrow("entity_upload");
+  });
+});
+
+describe("a record saved again as it is stored", () => {
+  // Entities given over for a text that is also the stored one: the write must store what the merge of the decoded
+  // texts stores, whatever the shape of the map.
+  test.each([
+    ["a plain record", { ServiceLine: { PrimaryKey: "SL1", UsedQty: 2 } }],
+    ["an empty table beside it", { ServiceLine: { PrimaryKey: "SL1", UsedQty: 2 }, Extra: {} }],
+    ["a column with a dot", { ServiceLine: { PrimaryKey: "SL1", "Used.Qty": 2 } }],
+    ["a null-like column name", { ServiceLine: { PrimaryKey: "SL1", NULL: 2 } }],
+  ])("with %s stores what the merge of the decoded maps stores", async (_case, entities) => {
+    const text = JSON.stringify(entities);
+    const stored = async (giveOver: boolean) => {
+      await openFreshLocalCache();
+      await localCache.storeEntityUpload("SL1", { entityId: "SL1", entityMap: text, status: "CACHED" });
+      const record: EntityUploadRecord = { entityId: "SL1", entityMap: text };
+      if (giveOver) entityMaps.giveOverEntities(record, text, structuredClone(entities));
+      const outcomes = await localCache.upsertEntitiesAndMergeEntityMaps([record]);
+      return [(await localCache.getEntityUpload("SL1"))?.entityMap, outcomes[0]];
+    };
+    expect(await stored(true)).toEqual(await stored(false));
   });
 });
 

@@ -216,6 +216,8 @@ function mergedEntityMap(data: EntityUploadRecord, stored: string): { text: stri
   if (given === "") return { text: stored };
   const entities = entityMaps.givenOverEntitiesOf(data, given);
   if (stored === "") return decoded(given, entities);
+  // Saved again as it is stored: the stored text decodes to the given entities themselves.
+  if (entities !== undefined && stored === given && sameShape(entities, entities)) return decoded(given, entities);
   const storedEntities = decodedText(stored);
   // A record saved again as it was loaded holds the stored tables and columns, in their order: the merge is the
   // given entities themselves, and their text is the given one.
@@ -1174,6 +1176,23 @@ export interface BatchUpsertOptions {
 }
 
 /**
+ * `childFilterParamsText` for one pass over a batch, which runs through at once: the records of a save share one
+ * parameters object, written out once.
+ */
+function paramsTextOfOnePass(): (value: unknown) => string {
+  let last: unknown;
+  let lastText = "";
+  return (value) => {
+    if (typeof value !== "object" || value === null) return childFilterParamsText(value);
+    if (value !== last) {
+      lastText = childFilterParamsText(value);
+      last = value;
+    }
+    return lastText;
+  };
+}
+
+/**
  * The records of a batch checked: each one's upper-cased id and the carried fields it takes (as `takenFields`
  * gives them), or its outcome when refused before any SQL.
  */
@@ -1189,6 +1208,7 @@ interface CheckedBatch {
 }
 
 function checkedBatch(records: readonly EntityUploadRecord[]): CheckedBatch {
+  const paramsText = paramsTextOfOnePass();
   const outcomes: (UpsertOutcome | undefined)[] = new Array(records.length);
   const ids: string[] = new Array(records.length).fill("");
   const taken: number[] = new Array(records.length).fill(0);
@@ -1197,7 +1217,7 @@ function checkedBatch(records: readonly EntityUploadRecord[]): CheckedBatch {
     try {
       ids[i] = checkRowValues(data);
       // The one field the check leaves to the write: a list of parameters that cannot be written out.
-      if (typeof data.childFilterParams === "object") childFilterParamsText(data.childFilterParams);
+      if (typeof data.childFilterParams === "object") paramsText(data.childFilterParams);
       taken[i] = takenFields(data);
       takenByAny |= taken[i];
     } catch (error) {
@@ -1293,6 +1313,7 @@ export function upsertEntitiesAndMergeEntityMaps(
         let parentRows: StoredEntityUpload[] = [];
         let parentQueueId: string | undefined;
         const writeAll = (b: CheckedBatch) => {
+          const paramsText = paramsTextOfOnePass();
           b.records.forEach((data, i) => {
             if (b.outcomes[i] !== undefined) return;
             const id = b.ids[i];
@@ -1310,7 +1331,7 @@ export function upsertEntitiesAndMergeEntityMaps(
             changes[i] = change;
             const map = change !== undefined && Object.hasOwn(change, "entityMap") ? change.entityMap : data.entityMap;
             storedMaps[i] = normaliseText(map, "entityMap");
-            const values = rowValues(data, DateUtils.nowToEpochTime(), change);
+            const values = rowValues(data, DateUtils.nowToEpochTime(), change, paramsText);
             tx.executeSql(INSERT_OR_REPLACE_ENTITY_UPLOAD, values);
             if (!readFailed && b.lastOf.get(id) !== i) rows.set(id, storedFromValues(values));
           });
