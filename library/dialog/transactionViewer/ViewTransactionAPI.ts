@@ -157,9 +157,9 @@ export const ViewTransactionAPI = {
       start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
       end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999).getTime();
     }
-    let page: Awaited<ReturnType<typeof localCache.retrieveCacheTransactionPage>>;
+    let page: Awaited<ReturnType<typeof localCache.retrieveViewerTransactionPage>>;
     try {
-      page = await localCache.retrieveCacheTransactionPage(offset, status, start, end);
+      page = await localCache.retrieveViewerTransactionPage(offset, status, start, end);
     } catch (reason) {
       // The cache rejects with its message as a text; callers get an Error carrying it.
       throw new Error(String((reason as Error)?.message ?? reason));
