@@ -18,6 +18,7 @@ import {
   whenLocaleLoaded,
 } from "./dateLibrary";
 import { findLocaleName } from "./findLocaleName";
+import { shortDateTimeText } from "./shortDateTimeText";
 import { todayAndTomorrowWords } from "./todayAndTomorrowWords";
 
 type TimeArgument = string | number | Date | Dayjs | null | undefined;
@@ -212,7 +213,7 @@ export const DateUtils = {
       case 5:
         return instant.format("L");
       case 6:
-        return `${instant.format("L")} ${instant.format("LT")}`;
+        return shortDateTimeText(instant) ?? `${instant.format("L")} ${instant.format("LT")}`;
       default:
         return utcDateTime;
     }

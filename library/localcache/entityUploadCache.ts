@@ -38,6 +38,7 @@ export const entityUploadCache = {
   retrieveCacheTransactions: queries.retrieveCacheTransactions,
   retrieveCacheTransactionsCount: queries.retrieveCacheTransactionsCount,
   retrieveCacheTransactionPage: queries.retrieveCacheTransactionPage,
+  retrieveViewerTransactionPage: queries.retrieveViewerTransactionPage,
   createStatusWhereClause: queries.createStatusWhereClause,
   getQueueIdsOfAssignment: queries.getQueueIdsOfAssignment,
   getQueueIdsListedInViewer: queries.getQueueIdsListedInViewer,

@@ -1,6 +1,7 @@
 import { zarn } from "@framework/zarn";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { EntitySyncStatus as S } from "./EntitySyncStatus";
+import type { CachedTransactionEntry } from "./entityUploadQueries";
 import { type EntityUploadRecord, PARENT_KEY_SQL, SHOWN_UNDER_ALL_SQL } from "./entityUploadRecord";
 import { LinkEntityType } from "./LinkEntityType";
 import { localCache } from "./localCache";
@@ -434,6 +435,15 @@ describe("signature and service error report links", () => {
 
 describe("the transaction viewer", () => {
   const everyStatus = [...Object.values(S), ""];
+  /** What the viewer's own page read holds of a whole record: the columns its rows show or act on, and the map. */
+  const viewerPart = ({ dataForCache, currentEntities }: CachedTransactionEntry) => ({
+    dataForCache: Object.fromEntries(
+      ["entity_id", "entity_name", "status", "error_msg", "filter_group_id", "link_entity_name", "update_date"].map(
+        (column) => [column, dataForCache[column]],
+      ),
+    ),
+    currentEntities,
+  });
 
   test("pages hold 50 rows in store order; past the end the page is empty and the count stays", async () => {
     await store(
@@ -475,6 +485,10 @@ describe("the transaction viewer", () => {
       records: page,
       count: statuses.length,
     });
+    expect(await localCache.retrieveViewerTransactionPage(0, filterId, 0, 0)).toEqual({
+      records: page.map(viewerPart),
+      count: statuses.length,
+    });
   });
 
   test("a date range applies only when both bounds are given, and includes both", async () => {
@@ -489,6 +503,10 @@ describe("the transaction viewer", () => {
     expect(await localCache.retrieveCacheTransactionsCount("2", 200, 0)).toBe(4);
     const window = await localCache.retrieveCacheTransactionPage(0, "2", 200, 300);
     expect([ids(window.records), window.count]).toEqual([["D2", "D3"], 2]);
+    expect(await localCache.retrieveViewerTransactionPage(0, "2", 200, 300)).toEqual({
+      records: window.records.map(viewerPart),
+      count: 2,
+    });
   });
 
   test("a deep page and its count agree with the rows; a cache made earlier gets the index they are read through", async () => {
@@ -516,5 +534,9 @@ describe("the transaction viewer", () => {
     expect([ids(last.records), last.count]).toEqual([shown.slice(50), 80]);
     const past = await localCache.retrieveCacheTransactionPage(100, "0", 0, 0);
     expect(past).toEqual({ records: [], count: 80 });
+    expect(await localCache.retrieveViewerTransactionPage(50, "0", 0, 0)).toEqual({
+      records: last.records.map(viewerPart),
+      count: 80,
+    });
   });
 });

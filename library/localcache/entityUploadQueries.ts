@@ -35,6 +35,15 @@ export interface CachedTransactionEntry {
   errorMsg?: unknown;
 }
 
+/**
+ * A change as the transaction viewer's rows take it: of its columns only those a row shows or acts on, and its
+ * parsed map.
+ */
+export interface ViewerTransactionEntry {
+  dataForCache: Record<string, string | number>;
+  currentEntities: any;
+}
+
 export type ServiceLineRecord = Omit<StoredEntityUpload, "entityMap" | "linkEntityParams" | "updateDate"> & {
   entityMap: any;
 };
@@ -470,11 +479,22 @@ function viewerCount(filterId: unknown, startDate: unknown, endDate: unknown): {
 
 /**
  * A page of the viewer: the row ids are skipped and chosen in an index (under "all" the partial index of the rows it
- * shows, so a deep page tests no row), and only the page's own rows are read whole.
+ * shows, so a deep page tests no row), and only the page's own rows are read, with `columns`.
  */
-function viewerPageStatement(clause: string): string {
-  return `SELECT * FROM ${ENTITY_UPLOAD_TABLE} WHERE _id IN (SELECT _id FROM ${ENTITY_UPLOAD_TABLE} WHERE ${clause}
+function viewerPageStatement(clause: string, columns = "*"): string {
+  return `SELECT ${columns} FROM ${ENTITY_UPLOAD_TABLE} WHERE _id IN (SELECT _id FROM ${ENTITY_UPLOAD_TABLE} WHERE ${clause}
     ORDER BY _id LIMIT ? OFFSET ?) ORDER BY _id`;
+}
+
+/** The text columns a row of the viewer shows or acts on. */
+const viewerTextColumns = ["entity_id", "entity_name", "status", "error_msg", "filter_group_id", "link_entity_name"];
+const viewerColumns = [...viewerTextColumns, "entity_map", "update_date"].join(", ");
+
+function viewerEntry(row: SqlRow): ViewerTransactionEntry {
+  const dataForCache: Record<string, string | number> = {};
+  for (const column of viewerTextColumns) dataForCache[column] = text(row[column]);
+  dataForCache.update_date = Number(row.update_date);
+  return { dataForCache, currentEntities: mapOf(row) };
 }
 
 function viewerPageValues(values: readonly SqlParam[], offset: unknown): SqlParam[] {
@@ -515,6 +535,11 @@ export interface CachedTransactionPage {
   count: number;
 }
 
+export interface ViewerTransactionPage {
+  records: ViewerTransactionEntry[];
+  count: number;
+}
+
 /**
  * A page of the viewer and the count of its filter, read in one read transaction: one trip to the database, and a
  * count that belongs to the same state of the cache as the page.
@@ -526,13 +551,57 @@ export async function retrieveCacheTransactionPage(
   startDate: unknown,
   endDate: unknown,
 ): Promise<CachedTransactionPage> {
+  const { rows, count } = await readViewerPage(
+    db,
+    "retrieveCacheTransactionPage",
+    "*",
+    offset,
+    filterId,
+    startDate,
+    endDate,
+  );
+  return { records: rows.map((row) => cachedTransactionEntry(row, true)), count };
+}
+
+/**
+ * As `retrieveCacheTransactionPage`, with of each change only what the viewer's rows are made of: the other columns
+ * of a page's rows cost the database's worker as much again to read and hand over as these.
+ */
+export async function retrieveViewerTransactionPage(
+  db: SqliteDatabase,
+  offset: unknown,
+  filterId: unknown,
+  startDate: unknown,
+  endDate: unknown,
+): Promise<ViewerTransactionPage> {
+  const { rows, count } = await readViewerPage(
+    db,
+    "retrieveViewerTransactionPage",
+    viewerColumns,
+    offset,
+    filterId,
+    startDate,
+    endDate,
+  );
+  return { records: rows.map(viewerEntry), count };
+}
+
+async function readViewerPage(
+  db: SqliteDatabase,
+  what: string,
+  columns: string,
+  offset: unknown,
+  filterId: unknown,
+  startDate: unknown,
+  endDate: unknown,
+): Promise<{ rows: SqlRow[]; count: number }> {
   const { clause, values } = viewerCondition(filterId, startDate, endDate);
   const counting = viewerCount(filterId, startDate, endDate);
   let pageRows: SqlRow[] = [];
   let count = 0;
   try {
     await runReadTransaction(db, (tx) => {
-      tx.executeSql(viewerPageStatement(clause), viewerPageValues(values, offset), (_tx, rs) => {
+      tx.executeSql(viewerPageStatement(clause, columns), viewerPageValues(values, offset), (_tx, rs) => {
         pageRows = rowsOf(rs);
       });
       tx.executeSql(counting.sql, counting.values, (_tx, rs) => {
@@ -542,10 +611,10 @@ export async function retrieveCacheTransactionPage(
       tx.endAfterQueued?.();
     });
   } catch (error) {
-    console.error("retrieveCacheTransactionPage failed", error);
+    console.error(`${what} failed`, error);
     throw errorMessage(error);
   }
-  return { records: pageRows.map((row) => cachedTransactionEntry(row, true)), count };
+  return { rows: pageRows, count };
 }
 
 /** The queues that carry the assignment's changes: the queue ids its rows name, upper-cased; none for an empty id. */

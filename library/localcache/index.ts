@@ -16,6 +16,7 @@ export type {
   InspectionTaskEntry,
   LinkedEntityRecord,
   ServiceLineRecord,
+  ViewerTransactionEntry,
   WexIdentifiers,
 } from "./entityUploadQueries";
 export type { EntityUploadRecord, StoredEntityUpload } from "./entityUploadRecord";

@@ -233,6 +233,8 @@ export const localCache = {
     withDb((db) => entityUploadCache.retrieveCacheTransactionsCount(db, status, startDate, endDate)),
   retrieveCacheTransactionPage: (offset: unknown, status: unknown, startDate: unknown, endDate: unknown) =>
     withDb((db) => entityUploadCache.retrieveCacheTransactionPage(db, offset, status, startDate, endDate)),
+  retrieveViewerTransactionPage: (offset: unknown, status: unknown, startDate: unknown, endDate: unknown) =>
+    withDb((db) => entityUploadCache.retrieveViewerTransactionPage(db, offset, status, startDate, endDate)),
   getChangeStatusTransactionsPerAssignment: (serviceAssignmentID: unknown, status: unknown, errorMsg: unknown) =>
     withDb((db) =>
       entityUploadCache.getChangeStatusTransactionsPerAssignment(db, serviceAssignmentID, status, errorMsg),

@@ -231,6 +231,43 @@ describe("local rows", () => {
     expect(queued).toEqual({ NoOfRecords: 0, TransactionList: [] });
   });
 
+  test("the cached page's rows are those of the whole stored records, though it reads only what its rows use", async () => {
+    // A fresh framework: no queue holds events, so the page is the cache's rows alone.
+    await prepareFramework({ endpointUrl: "https://crm.example.com/REST", basicAuthorization: "Basic QQ==" });
+    await openFreshLocalCache();
+    await localCache.storeEntitiesUpload([
+      {
+        entityId: GUID,
+        entityName: "ServiceAssignment",
+        entityMap: JSON.stringify({
+          ServiceOrderHead: { OrderNumber: "WO7" },
+          ServiceAssignment: { PrimaryKey: "SA7", ServiceAssignmentNumber: 20, InternalStatus: 0 },
+        }),
+        linkEntityName: "ServiceErrorReport",
+        status: EntitySyncStatus.qmSyncStoppedSinceError,
+        errorMsg: "refused",
+        filterGroupId: "FG-1",
+        queueId: "Q-7",
+        childFilterParams: '{"P0":"SA7"}',
+      },
+      {
+        entityId: "L-1",
+        entityName: "ServiceLine",
+        entityMap: JSON.stringify({ ServiceLine: { ServiceAssignmentID: "SA7", LineType: 12, ServiceLineNumber: 4 } }),
+        status: EntitySyncStatus.cached,
+      },
+      { entityId: "M-1", entityName: "AssignmentMeter", status: EntitySyncStatus.qmSyncInProgress },
+    ]);
+    const whole = await localCache.retrieveCacheTransactionPage(0, "0", 0, 0);
+    const page = await ViewTransactionAPI.fetchLocalCacheTransactionData(1, 50, "0", null);
+    expect(page).toEqual(ViewTransactionAPI.mapLocalCacheTransactionData(whole.records, whole.count));
+    expect(page.TransactionList.map((row) => [row.Request, row.ResponseErrorMessage, row.FilterGroupID])).toEqual([
+      ["Add Service Error Report", "refused", "FG-1"],
+      ["Change Material", "", ""],
+      ["Update Assignment Meter", "", ""],
+    ]);
+  });
+
   test("a failed cache read rejects with an Error that carries the database's message", async () => {
     const db = await openFreshLocalCache();
     await sqlRows(db, "DROP TABLE entity_upload");

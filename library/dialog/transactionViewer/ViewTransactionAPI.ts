@@ -157,9 +157,9 @@ export const ViewTransactionAPI = {
       start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
       end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999).getTime();
     }
-    let page: Awaited<ReturnType<typeof localCache.retrieveCacheTransactionPage>>;
+    let page: Awaited<ReturnType<typeof localCache.retrieveViewerTransactionPage>>;
     try {
-      page = await localCache.retrieveCacheTransactionPage(offset, status, start, end);
+      page = await localCache.retrieveViewerTransactionPage(offset, status, start, end);
     } catch (reason) {
       // The cache rejects with its message as a text; callers get an Error carrying it.
       throw new Error(String((reason as Error)?.message ?? reason));
@@ -203,20 +203,22 @@ export const ViewTransactionAPI = {
       ResponseErrorMessage: cache.error_msg,
       FilterGroupID: cache.filter_group_id,
       Key: type.key,
-      ...(tableId === undefined ? {} : { TableID: tableId }),
-      TableName: type.tableName,
-      ServiceAssignmentID: details.serviceAssignmentID,
-      ElementID: details.elementID,
-      EquipmentID: details.equipmentID,
-      TransactionType: type.transactionType,
-      CanEdit: flags.canEdit,
-      CanResend: flags.canResend,
-      CanCancel: flags.canCancel,
-      OrderNumber: details.orderNumber,
-      ServiceAssignmentNumber: details.serviceAssignmentNumber,
-      ElementNumber: details.elementNumber,
-      ServiceLineNumber: details.serviceLineNumber,
     };
+    // A row of a table without an id has no TableID at all. Set in place, not spread into the literal: a spread amid
+    // a literal takes the engine's generic copy for every row, some 1.5 µs a row while the code is not yet optimised.
+    if (tableId !== undefined) row.TableID = tableId;
+    row.TableName = type.tableName;
+    row.ServiceAssignmentID = details.serviceAssignmentID;
+    row.ElementID = details.elementID;
+    row.EquipmentID = details.equipmentID;
+    row.TransactionType = type.transactionType;
+    row.CanEdit = flags.canEdit;
+    row.CanResend = flags.canResend;
+    row.CanCancel = flags.canCancel;
+    row.OrderNumber = details.orderNumber;
+    row.ServiceAssignmentNumber = details.serviceAssignmentNumber;
+    row.ElementNumber = details.elementNumber;
+    row.ServiceLineNumber = details.serviceLineNumber;
     if (entityMap !== undefined) row.DataMap = entityMap;
     return row;
   },
