@@ -456,12 +456,15 @@ describe("time-outs and the resend of stopped queues", () => {
   ])("%s", async (_name, networkReturns, answers) => {
     const queue = "3A4B5C6D-0000-4000-8000-0000000000N1";
     const path = "/REST/ServiceLine/Update";
+    // The back end never answers the first send, which gives up after its time-out.
     await backend.control.setFault({ kind: "timeout", route: path, times: 1 });
-    await queueUpdate(queue, "L1", { UsedQty: 1 }, { ajaxOptions: { timeout: 400 } });
+    await queueUpdate(queue, "L1", { UsedQty: 1 }, { ajaxOptions: { timeout: 1500 } });
     await zarn.authenticatedRequests.unlock();
-    // The back end holds the send unanswered; meanwhile the device may report its network back.
+    // While the back end holds the send, the device may report its network back.
     await vi.waitFor(async () => expect(await backend.control.requests({ path })).toHaveLength(1), { timeout: 10_000 });
     if (networkReturns) zarn.eventEmitter.emit("online");
+    // The resend at the network's return has looked at the queues, and passed this one over as still sending.
+    await qmListenerService.ownResendSettled();
     await vi.waitFor(() => expect(results.map((r) => r.name)).toContain("QM_SYNC_STOPPED_SINCE_TIMEOUT"), {
       timeout: 10_000,
     });
