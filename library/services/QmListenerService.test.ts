@@ -3,6 +3,7 @@
 import type { FilterGroupSummary } from "@backend/controlClient";
 import { type HookModule, moduleConfiguration } from "@framework/core/utils";
 import { zarnModule } from "@framework/queue/qim";
+import { queueUpdate } from "@framework/queue/testing/queueBackend";
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
@@ -447,6 +448,30 @@ describe("time-outs and the resend of stopped queues", () => {
       payload: { queueId: Q, queueEvent: event, errorText: "ZARN Timeout" },
     });
     expect(await statusOf(Q)).toEqual({ status, errorMsg: "ZARN timeout" });
+  });
+
+  test.each([
+    ["a send that times out after the network came back meanwhile goes again by itself", true, [null, 200]],
+    ["a send that times out with the network up all along waits stopped for the technician", false, [null]],
+  ])("%s", async (_name, networkReturns, answers) => {
+    const queue = "3A4B5C6D-0000-4000-8000-0000000000N1";
+    const path = "/REST/ServiceLine/Update";
+    // The back end never answers the first send, which gives up after its time-out.
+    await backend.control.setFault({ kind: "timeout", route: path, times: 1 });
+    await queueUpdate(queue, "L1", { UsedQty: 1 }, { ajaxOptions: { timeout: 1500 } });
+    await zarn.authenticatedRequests.unlock();
+    // While the back end holds the send, the device may report its network back.
+    await vi.waitFor(async () => expect(await backend.control.requests({ path })).toHaveLength(1), { timeout: 10_000 });
+    if (networkReturns) zarn.eventEmitter.emit("online");
+    // The resend at the network's return has looked at the queues, and passed this one over as still sending.
+    await qmListenerService.ownResendSettled();
+    await vi.waitFor(() => expect(results.map((r) => r.name)).toContain("QM_SYNC_STOPPED_SINCE_TIMEOUT"), {
+      timeout: 10_000,
+    });
+    if (networkReturns) await waitForEmpty(queue);
+    await qmListenerService.ownResendSettled();
+    expect((await backend.control.requests({ path })).map((r) => r.status)).toEqual(answers);
+    expect(await zarn.queue.getEvents(queue)).toHaveLength(networkReturns ? 0 : 1);
   });
 
   test("a stopped queue whose queued work order the back end already has loses that event before it is synced", async () => {

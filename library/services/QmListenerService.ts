@@ -428,6 +428,28 @@ function resendOnItsOwn(): Promise<void> {
 }
 
 /**
+ * The "online" events heard so far, and for each queue how many had been heard when its latest send began. A send
+ * still waiting when the network came back is passed over by that resend (its queue was not stopped yet); when it
+ * then stops on a time-out, nothing else would send it again until the network dropped and came back once more.
+ */
+let onlineHeard = 0;
+const onlineHeardAtSend = new Map<string, number>();
+
+function noteSendStart(queueId: unknown, status: unknown): void {
+  if (status === "SYNC_IN_PROGRESS" && typeof queueId === "string") {
+    onlineHeardAtSend.set(queueId.toUpperCase(), onlineHeard);
+  }
+}
+
+/** Whether the network came back while the send that has just timed out was under way. */
+function networkReturnedDuringSend(event: QueueEvent): boolean {
+  const key = String(event.queueId).toUpperCase();
+  const atSend = onlineHeardAtSend.get(key);
+  onlineHeardAtSend.delete(key);
+  return atSend !== undefined && onlineHeard > atSend;
+}
+
+/**
  * The look-ups and writes of status-change and completion results, which nobody waits for: how many have not
  * settled, and who waits for none to be left. A count, not a set of the promises: a replay starts thousands.
  */
@@ -523,17 +545,28 @@ export const qmListenerService = {
       () => resendOnItsOwn(),
       () => undefined,
     );
-    zarn.on("online", () => void resendOnItsOwn());
+    zarn.on("online", () => {
+      onlineHeard++;
+      void resendOnItsOwn();
+    });
     const queueEvents = zarn.events.queue;
+    zarn.on(queueEvents.syncStatusUpdated, noteSendStart);
     zarn.on(queueEvents.eventSyncedWithSuccess, (event: QueueEvent, queueId: string) =>
       onSuccess(event, queueId).catch((error) => logFailure("success listener", error)),
     );
     zarn.on(queueEvents.syncStoppedSinceError, (queueId: string, event: QueueEvent, errorData: unknown) =>
       onError(queueId, event, errorData).catch((error) => logFailure("error listener", error)),
     );
-    zarn.on(queueEvents.syncStoppedSinceTimeout, (event: QueueEvent) =>
-      onTimeout(event).catch((error) => logFailure("time-out listener", error)),
-    );
+    zarn.on(queueEvents.syncStoppedSinceTimeout, (event: QueueEvent) => {
+      // Read at once: a resend of the queue started later notes its own send.
+      const resend = event?.queueId !== undefined && networkReturnedDuringSend(event);
+      onTimeout(event)
+        .catch((error) => logFailure("time-out listener", error))
+        // After the row's time-out mark, which the resend's success must follow, not precede.
+        .finally(() => {
+          if (resend) void resendOnItsOwn();
+        });
+    });
     subscribed = true;
   },
 
