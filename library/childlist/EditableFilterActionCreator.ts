@@ -312,19 +312,11 @@ class EditableFilterActionCreatorClass extends ActionCreator {
         if (outcome.stored) stored.push(toCache[i].entry);
         else refuse(toCache[i].entry[0], outcome.error);
       });
+    const shared = { kind, url, column, asCache, filterGroupId, uploadParams };
     if (asCache && !kind.sentAtOnce) {
       // A draft sends nothing: its rows are made while the transaction that writes them reads the stored rows and
       // the list's parent queue, which then goes into every row; a stored CACHED_NEW is kept inside the write.
-      const context: SaveContext = {
-        kind,
-        url,
-        column,
-        asCache,
-        filterGroupId,
-        uploadParams,
-        parentQueueId: "",
-        cachedStatusOf: () => EntitySyncStatus.cached,
-      };
+      const context: SaveContext = { ...shared, parentQueueId: "", cachedStatusOf: () => EntitySyncStatus.cached };
       const refusedEarly = new Set<string>();
       try {
         takeOutcomes(
@@ -362,12 +354,7 @@ class EditableFilterActionCreatorClass extends ActionCreator {
     } else {
       const rows = await localCache.getCachedFilterParentQueues(filterGroupId, parentRowsParams, everyRow);
       const context: SaveContext = {
-        kind,
-        url,
-        column,
-        asCache,
-        filterGroupId,
-        uploadParams,
+        ...shared,
         parentQueueId: parentQueueOf(rows, assignmentId),
         // A queued save decides what it sends by the stored status.
         cachedStatusOf:
