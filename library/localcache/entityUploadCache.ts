@@ -37,7 +37,6 @@ export const entityUploadCache = {
   getInspectionTasks: queries.getInspectionTasks,
   retrieveCacheTransactions: queries.retrieveCacheTransactions,
   retrieveCacheTransactionsCount: queries.retrieveCacheTransactionsCount,
-  retrieveCacheTransactionPage: queries.retrieveCacheTransactionPage,
   retrieveViewerTransactionPage: queries.retrieveViewerTransactionPage,
   createStatusWhereClause: queries.createStatusWhereClause,
   getQueueIdsOfAssignment: queries.getQueueIdsOfAssignment,

@@ -481,10 +481,6 @@ describe("the transaction viewer", () => {
     expect(page.map((entry) => entry.dataForCache.status)).toEqual(statuses);
     expect(page[0].currentEntities).toEqual({ a: 1 });
     expect(await localCache.retrieveCacheTransactionsCount(filterId, 0, 0)).toBe(statuses.length);
-    expect(await localCache.retrieveCacheTransactionPage(0, filterId, 0, 0)).toEqual({
-      records: page,
-      count: statuses.length,
-    });
     expect(await localCache.retrieveViewerTransactionPage(0, filterId, 0, 0)).toEqual({
       records: page.map(viewerPart),
       count: statuses.length,
@@ -501,12 +497,9 @@ describe("the transaction viewer", () => {
     expect(await localCache.retrieveCacheTransactionsCount("2", 200, 300)).toBe(2);
     expect(await localCache.retrieveCacheTransactionsCount("2", 0, 300)).toBe(4);
     expect(await localCache.retrieveCacheTransactionsCount("2", 200, 0)).toBe(4);
-    const window = await localCache.retrieveCacheTransactionPage(0, "2", 200, 300);
+    const window = await localCache.retrieveViewerTransactionPage(0, "2", 200, 300);
     expect([ids(window.records), window.count]).toEqual([["D2", "D3"], 2]);
-    expect(await localCache.retrieveViewerTransactionPage(0, "2", 200, 300)).toEqual({
-      records: window.records.map(viewerPart),
-      count: 2,
-    });
+    expect(window.records).toEqual((await localCache.retrieveCacheTransactions(0, "2", 200, 300)).map(viewerPart));
   });
 
   test("a deep page and its count agree with the rows; a cache made earlier gets the index they are read through", async () => {
@@ -530,13 +523,10 @@ describe("the transaction viewer", () => {
     const shown = Array.from({ length: 120 }, (_, i) => i)
       .filter((i) => i % 3 !== 0)
       .map((i) => `P${String(i).padStart(3, "0")}`);
-    const last = await localCache.retrieveCacheTransactionPage(50, "0", 0, 0);
+    const last = await localCache.retrieveViewerTransactionPage(50, "0", 0, 0);
     expect([ids(last.records), last.count]).toEqual([shown.slice(50), 80]);
-    const past = await localCache.retrieveCacheTransactionPage(100, "0", 0, 0);
+    expect(last.records).toEqual((await localCache.retrieveCacheTransactions(50, "0", 0, 0)).map(viewerPart));
+    const past = await localCache.retrieveViewerTransactionPage(100, "0", 0, 0);
     expect(past).toEqual({ records: [], count: 80 });
-    expect(await localCache.retrieveViewerTransactionPage(50, "0", 0, 0)).toEqual({
-      records: last.records.map(viewerPart),
-      count: 80,
-    });
   });
 });

@@ -530,11 +530,6 @@ export async function retrieveCacheTransactionsCount(
   return Number(rows[0]?.count ?? 0);
 }
 
-export interface CachedTransactionPage {
-  records: CachedTransactionEntry[];
-  count: number;
-}
-
 export interface ViewerTransactionPage {
   records: ViewerTransactionEntry[];
   count: number;
@@ -542,30 +537,8 @@ export interface ViewerTransactionPage {
 
 /**
  * A page of the viewer and the count of its filter, read in one read transaction: one trip to the database, and a
- * count that belongs to the same state of the cache as the page.
- */
-export async function retrieveCacheTransactionPage(
-  db: SqliteDatabase,
-  offset: unknown,
-  filterId: unknown,
-  startDate: unknown,
-  endDate: unknown,
-): Promise<CachedTransactionPage> {
-  const { rows, count } = await readViewerPage(
-    db,
-    "retrieveCacheTransactionPage",
-    "*",
-    offset,
-    filterId,
-    startDate,
-    endDate,
-  );
-  return { records: rows.map((row) => cachedTransactionEntry(row, true)), count };
-}
-
-/**
- * As `retrieveCacheTransactionPage`, with of each change only what the viewer's rows are made of: the other columns
- * of a page's rows cost the database's worker as much again to read and hand over as these.
+ * count that belongs to the same state of the cache as the page. Of each change only what the viewer's rows are
+ * made of: the other columns of a page's rows cost the database's worker as much again to read and hand over.
  */
 export async function retrieveViewerTransactionPage(
   db: SqliteDatabase,
@@ -574,34 +547,13 @@ export async function retrieveViewerTransactionPage(
   startDate: unknown,
   endDate: unknown,
 ): Promise<ViewerTransactionPage> {
-  const { rows, count } = await readViewerPage(
-    db,
-    "retrieveViewerTransactionPage",
-    viewerColumns,
-    offset,
-    filterId,
-    startDate,
-    endDate,
-  );
-  return { records: rows.map(viewerEntry), count };
-}
-
-async function readViewerPage(
-  db: SqliteDatabase,
-  what: string,
-  columns: string,
-  offset: unknown,
-  filterId: unknown,
-  startDate: unknown,
-  endDate: unknown,
-): Promise<{ rows: SqlRow[]; count: number }> {
   const { clause, values } = viewerCondition(filterId, startDate, endDate);
   const counting = viewerCount(filterId, startDate, endDate);
   let pageRows: SqlRow[] = [];
   let count = 0;
   try {
     await runReadTransaction(db, (tx) => {
-      tx.executeSql(viewerPageStatement(clause, columns), viewerPageValues(values, offset), (_tx, rs) => {
+      tx.executeSql(viewerPageStatement(clause, viewerColumns), viewerPageValues(values, offset), (_tx, rs) => {
         pageRows = rowsOf(rs);
       });
       tx.executeSql(counting.sql, counting.values, (_tx, rs) => {
@@ -611,10 +563,10 @@ async function readViewerPage(
       tx.endAfterQueued?.();
     });
   } catch (error) {
-    console.error(`${what} failed`, error);
+    console.error("retrieveViewerTransactionPage failed", error);
     throw errorMessage(error);
   }
-  return { rows: pageRows, count };
+  return { records: pageRows.map(viewerEntry), count };
 }
 
 /** The queues that carry the assignment's changes: the queue ids its rows name, upper-cased; none for an empty id. */

@@ -258,9 +258,14 @@ describe("local rows", () => {
       },
       { entityId: "M-1", entityName: "AssignmentMeter", status: EntitySyncStatus.qmSyncInProgress },
     ]);
-    const whole = await localCache.retrieveCacheTransactionPage(0, "0", 0, 0);
+    const whole = await localCache.retrieveCacheTransactions(0, "0", 0, 0);
     const page = await ViewTransactionAPI.fetchLocalCacheTransactionData(1, 50, "0", null);
-    expect(page).toEqual(ViewTransactionAPI.mapLocalCacheTransactionData(whole.records, whole.count));
+    expect(page).toEqual(
+      ViewTransactionAPI.mapLocalCacheTransactionData(
+        whole,
+        await localCache.retrieveCacheTransactionsCount("0", 0, 0),
+      ),
+    );
     expect(page.TransactionList.map((row) => [row.Request, row.ResponseErrorMessage, row.FilterGroupID])).toEqual([
       ["Add Service Error Report", "refused", "FG-1"],
       ["Change Material", "", ""],
