@@ -103,6 +103,17 @@ describe.skipIf(skipWithoutBrowser)("the browser SQLite plug-in in Chromium", ()
     await expect.poll(() => inPage(second, "open", "tabs.db"), { timeout: 30_000 }).toBe("fts5");
     page = second;
   });
+
+  test("a page opened as the one before it closes (a reload, a new window) takes the files once they are let go", async () => {
+    expect(await inPage(page, "open", "handover.db")).toBe("fts5");
+    const next = await openTestPage();
+    expect(await inPage(next, "open", "handover.db")).toMatch(/^failed: .*already open in another tab or window/);
+    // Asked again while the first page still holds the files, which it lets go of only after it has closed.
+    const opened = inPage(next, "open", "handover.db");
+    await page.close();
+    expect(await opened).toBe("fts5");
+    page = next;
+  });
 });
 
 type Reply = { id: number | null; ok: boolean; value?: any; error?: { message: string; code?: string; name?: string } };

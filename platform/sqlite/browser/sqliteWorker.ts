@@ -34,6 +34,10 @@ scope.onmessage = (event: MessageEvent<unknown>) => {
 
 const POOL_CAPACITY = 12;
 const ALREADY_OPEN_MESSAGE = "The app is already open in another tab or window. Close it there to use it here.";
+// A page that was reloaded or closed lets go of the pool's files only a moment after it is gone, later still on a
+// busy device; the page after it waits that long for them before it is told that another tab holds them.
+const HELD_WAIT_MS = 5000;
+const HELD_RETRY_MS = 100;
 
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
@@ -496,23 +500,29 @@ function isHeldElsewhere(error: unknown): boolean {
 
 async function installPool(): Promise<SAHPoolUtil> {
   const { sqlite3 } = await loadWasm();
-  try {
-    const options = {
-      clearOnInit: false,
-      initialCapacity: POOL_CAPACITY,
-      // A failed start must never delete the stored databases (the default on failure); it is retried later.
-      preserveOnInitFailure: true,
-      forceReinitIfPreviouslyFailed: true,
-    };
-    const pool = await sqlite3.installOpfsSAHPoolVfs(options);
-    await pool.reserveMinimumCapacity(POOL_CAPACITY);
-    return pool;
-  } catch (error) {
-    if (isHeldElsewhere(error)) throw new StatementError(ALREADY_OPEN_MESSAGE, "SQLITE_BUSY");
-    throw new StatementError(
-      `The local database storage could not be opened: ${error instanceof Error ? error.message : String(error)}`,
-      "SQLITE_CANTOPEN",
-    );
+  const heldUntil = Date.now() + HELD_WAIT_MS;
+  for (;;) {
+    try {
+      const options = {
+        clearOnInit: false,
+        initialCapacity: POOL_CAPACITY,
+        // A failed start must never delete the stored databases (the default on failure); it is retried later.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      };
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      await pool.reserveMinimumCapacity(POOL_CAPACITY);
+      return pool;
+    } catch (error) {
+      if (!isHeldElsewhere(error)) {
+        throw new StatementError(
+          `The local database storage could not be opened: ${error instanceof Error ? error.message : String(error)}`,
+          "SQLITE_CANTOPEN",
+        );
+      }
+      if (Date.now() >= heldUntil) throw new StatementError(ALREADY_OPEN_MESSAGE, "SQLITE_BUSY");
+      await new Promise((resolve) => setTimeout(resolve, HELD_RETRY_MS));
+    }
   }
 }
 
