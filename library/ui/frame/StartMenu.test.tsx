@@ -229,6 +229,8 @@ describe("StartMenu", () => {
     ]) {
       rerender(<StartMenu syncStatus={status} />);
       expect(marked()).toEqual([]);
+      // The footer's line follows each status too.
+      expect(container.querySelector(".sync-display")).toHaveTextContent(status);
     }
     expect(container.querySelector(".sync-display")).toHaveTextContent("");
   });
