@@ -93,10 +93,19 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       await check("agenda");
     });
 
-    test("the closed drawer loads none of its pictures; once opened, every entry shows its own", async () => {
+    test("the closed drawer loads none of its pictures nor lays out its contents; once opened, every entry shows its own", async () => {
       const pictures = drawer().locator(".menu-list img");
       expect(await pictures.count()).toBeGreaterThan(3);
       expect(await drawer().locator(".menu-list img[src]").count()).toBe(0);
+      const contentBoxes = () =>
+        drawer()
+          .locator(".sliding-menu-content")
+          .evaluate((content) => ({
+            content: content.getClientRects().length,
+            entries: [...content.querySelectorAll(".accordion-header a")].filter((a) => a.getClientRects().length > 0)
+              .length,
+          }));
+      expect(await contentBoxes()).toEqual({ content: 0, entries: 0 });
       const svgFetched = () =>
         page().evaluate(() => performance.getEntriesByType("resource").filter((e) => /\.svg\b/.test(e.name)).length);
       // The page keeps 250 resource entries and drops later ones: a slow sign-in's polls can fill them before the
@@ -113,10 +122,13 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
         )
         .toBe(true);
       expect(await svgFetched()).toBeGreaterThan(before);
-      // The veil beside the drawer closes it, as a tap there would.
+      const entries = await pictures.count();
+      expect(await contentBoxes()).toEqual({ content: 1, entries });
+      // The veil beside the drawer closes it, as a tap there would; the drawer slides out with its contents.
       const viewport = page().viewportSize() ?? { width: 375, height: 812 };
       await page().mouse.click(viewport.width - 5, viewport.height / 2);
       await expect.poll(() => drawer().getAttribute("class")).toContain("hide-menu");
+      expect(await contentBoxes()).toEqual({ content: 1, entries });
     });
 
     test.each(LISTS)(

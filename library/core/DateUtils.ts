@@ -85,6 +85,19 @@ function literal(word: string): string {
   return `[${word}]`;
 }
 
+/** A calendar label that is one bracketed literal: the date library shows the text between the brackets. */
+const LITERAL_LABEL = /^\[([^\]]+)]$/;
+
+/**
+ * The active locale's calendar label for now (`sameDay`) or this time tomorrow (`nextDay`) when it is a literal
+ * alone, as the word table sets it: the text the date library's calendar would write, without its two dates, their
+ * difference and the format it writes the literal through. Undefined for a label the library must write.
+ */
+function literalLabel(label: "sameDay" | "nextDay"): string | undefined {
+  const text = locales()[dateLibrary.locale()]?.calendar?.[label];
+  return typeof text === "string" ? LITERAL_LABEL.exec(text)?.[1] : undefined;
+}
+
 /** Sets the locale's calendar labels for today and tomorrow to its words alone, when the word table has it. */
 function setWords(name: string): void {
   const words = wordsByLocale.get(name);
@@ -374,11 +387,11 @@ export const DateUtils = {
   },
 
   getToday(): string {
-    return dateLibrary().calendar();
+    return literalLabel("sameDay") ?? dateLibrary().calendar();
   },
 
   getTomorrow(): string {
-    return dateLibrary().add(1, "day").calendar();
+    return literalLabel("nextDay") ?? dateLibrary().add(1, "day").calendar();
   },
 
   /** Tests only: the date library's own labels again, English alone registered and active, no alias. */

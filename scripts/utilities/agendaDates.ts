@@ -12,24 +12,29 @@ export function utcInstantOf(value: unknown): number | null {
   return Number.isNaN(time) ? null : time;
 }
 
+// The day arithmetic below is the date library's own (its start and end of a day set the local hours of a copy, its
+// next day sets the local date one on) done on a Date directly: the agenda works out the day of every row as it
+// loads and groups them, and the library's objects cost several times as much.
+
 /** Local midnight of the day the instant lies on, as epoch milliseconds. */
 export function localDayOf(instant: number): number {
-  return dateLibrary(instant).startOf("day").valueOf();
+  return new Date(instant).setHours(0, 0, 0, 0);
 }
 
 /** The last moment of the local day the instant lies on (23:59:59.999 local time). */
 export function endOfLocalDayOf(instant: number): number {
-  return dateLibrary(instant).endOf("day").valueOf();
+  return new Date(instant).setHours(23, 59, 59, 999);
 }
 
 /** Local midnight of the day after, one calendar day on. */
 export function nextLocalDayOf(instant: number): number {
-  return dateLibrary(instant).startOf("day").add(1, "day").valueOf();
+  const day = new Date(localDayOf(instant));
+  return day.setDate(day.getDate() + 1);
 }
 
 /** The local weekday, 0 for Sunday. */
 export function localWeekdayOf(instant: number): number {
-  return dateLibrary(instant).day();
+  return new Date(instant).getDay();
 }
 
 /** The local calendar date as eight digits, year, month and day: "20240502". */

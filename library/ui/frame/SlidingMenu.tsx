@@ -18,7 +18,9 @@ export interface SlidingMenuProps {
 
 /**
  * Whether the drawer has been open at least once. Its contents may leave their images unloaded until then: each
- * picture of a drawer nobody opened is work on the screen's first frames that nothing shows.
+ * picture of a drawer nobody opened is work on the screen's first frames that nothing shows. Until then the contents
+ * are not laid out either (they stand off screen), which spares the style and layout of the screen's first frames
+ * a third of their objects; once opened they stay laid out, so that the drawer slides out with them when it closes.
  */
 export const DrawerOpenedContext = createContext(true);
 
@@ -58,7 +60,7 @@ export function SlidingMenu({ classNames = [], children, ref }: SlidingMenuProps
         className={ClassConcatenator("sliding-menu", classNames, shown ? "display-menu" : "hide-menu")}
         inert={!shown}
       >
-        <div className="sliding-menu-content">
+        <div className={opened ? "sliding-menu-content" : "sliding-menu-content not-yet-opened"}>
           <DrawerOpenedContext value={opened}>{children}</DrawerOpenedContext>
         </div>
       </nav>

@@ -112,9 +112,13 @@ describe("StartMenu", () => {
     const profilePictures = content.querySelectorAll(".crm-user-profile img");
     expect(profilePictures).toHaveLength(3);
     expect(container.querySelectorAll(".menu-list img[src], .crm-user-profile img[src]")).toHaveLength(0);
+    // Nor is anything of it laid out before its first opening; afterwards it slides out with its contents.
+    expect(content).toHaveClass("sliding-menu-content", "not-yet-opened");
     open();
+    expect(content).not.toHaveClass("not-yet-opened");
     open();
     expect(nav).toHaveClass("hide-menu");
+    expect(content).not.toHaveClass("not-yet-opened");
     expect(image.getAttribute("src")).toMatch(/images\/Invoice\b/);
     expect(container.querySelectorAll(".menu-list img[src]")).toHaveLength(titles.length);
     expect(
@@ -225,6 +229,8 @@ describe("StartMenu", () => {
     ]) {
       rerender(<StartMenu syncStatus={status} />);
       expect(marked()).toEqual([]);
+      // The footer's line follows each status too.
+      expect(container.querySelector(".sync-display")).toHaveTextContent(status);
     }
     expect(container.querySelector(".sync-display")).toHaveTextContent("");
   });

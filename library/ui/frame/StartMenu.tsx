@@ -5,7 +5,7 @@
 import { type MenuGroup, NavigationStore } from "@library/connect/NavigationStore";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { List } from "@library/ui/List";
-import { type Ref, useContext, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { memo, type Ref, useContext, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { AccordionHeader } from "./AccordionHeader";
 import { CRMUserProfile } from "./CRMUserProfile";
 import { SignOut } from "./SignOut";
@@ -41,11 +41,15 @@ function reactKeys(menu: readonly MenuGroup[]): string[] {
   });
 }
 
-/** An entry's picture, loaded once the drawer first opens: the closed drawer shows none of them. */
-function EntryImage({ src, alt }: { src: string; alt: string }) {
+/**
+ * An entry's picture, loaded once the drawer first opens: the closed drawer shows none of them. Drawn again only
+ * when its picture or text changes: the host's loading flag and sync status, which come and go while the first
+ * screen loads, reach the entries' titles alone.
+ */
+const EntryImage = memo(function EntryImage({ src, alt }: { src: string; alt: string }) {
   const opened = useContext(DrawerOpenedContext);
   return <img className="navigation-menu-item" src={opened ? src : undefined} alt={alt} />;
-}
+});
 
 export function StartMenu({
   isScreenLoading = false,

@@ -53,8 +53,8 @@ test.each([
   ["", "IconInfo"],
   ["null", "IconInfo"],
   [undefined, "IconInfo"],
-])("the column %s gives %s", (name, icon) => {
-  expect(iconOfColumn(name)).toBe(icon);
+])("the column %s gives %s, also when asked again", (name, icon) => {
+  expect([iconOfColumn(name), iconOfColumn(name)]).toEqual([icon, icon]);
 });
 
 describe("status of the status button", () => {

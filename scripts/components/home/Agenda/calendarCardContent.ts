@@ -69,11 +69,28 @@ function hasText(value: unknown): boolean {
 }
 
 /** The first row whose word the column name contains, without regard to case. */
-export function iconOfColumn(columnName: unknown): CardIcon {
+function iconOfName(columnName: unknown): CardIcon {
   for (const [words, icon] of ICON_BY_WORD) {
     if (words.some((word) => StringUtils.contains(columnName, word))) return icon;
   }
   return "IconInfo";
+}
+
+/**
+ * Each column name's icon, looked up once: every card of a list asks it for each of its lines, with the few names
+ * of one layout, and each lookup lower-cases the name for every word it tries.
+ */
+const iconByName = new Map<string, CardIcon>();
+
+/** The first row whose word the column name contains, without regard to case. */
+export function iconOfColumn(columnName: unknown): CardIcon {
+  if (typeof columnName !== "string") return iconOfName(columnName);
+  let icon = iconByName.get(columnName);
+  if (icon === undefined) {
+    icon = iconOfName(columnName);
+    iconByName.set(columnName, icon);
+  }
+  return icon;
 }
 
 function codesOf(field: ContentField, input: CardContentInput): readonly CodeRow[] | null {
