@@ -11,8 +11,8 @@ import { NavigationActionCreator } from "@library/connect/NavigationActionCreato
 import { NavigationStore } from "@library/connect/NavigationStore";
 import { SigninStore } from "@library/connect/SigninStore";
 import { StringTableForPrefetchLocalStorage } from "@library/connect/StringTableForPrefetchLocalStorage";
-import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { settingsService } from "@library/connect/settingsService";
+import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { yebErrorText } from "@library/connect/yebErrorText";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -118,8 +118,9 @@ function isBlankProgress(text: unknown): boolean {
   );
 }
 
-export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
-  let state = initialPrefetchState();
+/** `shown`: the state the screen draws already, which the start then does not hand it again. */
+export function createPrefetchLogic(screen: PrefetchScreen, shown?: PrefetchState): PrefetchLogic {
+  let state = shown ?? initialPrefetchState();
   let attached = false;
   let startMenuIn = false;
   let imageRequested = false;
@@ -418,7 +419,7 @@ export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
 
         attached = true;
         for (const [add] of subscriptions) add();
-        screen.setState(state);
+        if (state !== shown) screen.setState(state);
         PrefetchActionCreator.getEntityPermissionForUser(userId());
       });
     },
