@@ -236,6 +236,12 @@ export async function getQueueIdForAllQueues(): Promise<string[]> {
   return rows<{ queueId: string }>(resultSet).map((row) => row.queueId);
 }
 
+/** Every queue's id and status, in one statement, oldest queue first. */
+export async function getSyncStatusOfAllQueues(): Promise<{ queueId: string; syncStatus: SyncStatus }[]> {
+  const resultSet = await executeQuery(`SELECT ${QId} AS queueId, ${QStatus} AS syncStatus FROM ${Q} ORDER BY rowid`);
+  return rows<{ queueId: string; syncStatus: SyncStatus }>(resultSet);
+}
+
 export async function getQueueIdForAllNonEmptyQueues(): Promise<string[]> {
   const resultSet = await executeQuery(
     `SELECT ${EQueue} AS queueId FROM ${E} GROUP BY ${EQueue} HAVING COUNT(*) > 0 ORDER BY MIN(${EId})`,
@@ -777,6 +783,7 @@ export const queueStore = {
   hasEvents,
   appendHoldsEventsRead,
   getQueueIdForAllQueues,
+  getSyncStatusOfAllQueues,
   getQueueIdForAllNonEmptyQueues,
   checkIfThereAreAnyDependenciesOnThisQueue,
   queuesDependingOnThisQueue,

@@ -138,7 +138,11 @@ export async function syncAllWithSyncStatusError(): Promise<void> {
  */
 export async function resetInterruptedSyncs(): Promise<void> {
   try {
-    for (const queueId of await queueStore.getQueueIdForAllQueues()) {
+    // One read of every status, not one per queue: a start has no queue left in progress but for a cut-off one,
+    // whose status is read once more right before it is reset, as an attempt may have begun and ended meanwhile.
+    for (const { queueId, syncStatus } of await queueStore.getSyncStatusOfAllQueues()) {
+      if (syncStatus !== syncStatuses.syncInProgress) continue;
+      if (syncCalled.has(queueId)) continue;
       if ((await queueStore.getSyncStatus(queueId)) !== syncStatuses.syncInProgress) continue;
       if (syncCalled.has(queueId)) continue;
       await setSyncStatusIdle(queueId);

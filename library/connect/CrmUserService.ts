@@ -30,6 +30,8 @@ const NOT_A_WEB_API = new Set([404, 405]);
 interface ContextFailure {
   answered: boolean;
   reason: unknown;
+  /** What the failed read logs: an error, unless the stored context stands in for the answer. */
+  line?: string;
 }
 
 function failureOf(error: unknown): ContextFailure {
@@ -69,8 +71,7 @@ async function readUserContext(options: WebApiRequestOptions): Promise<UserConte
     const failure = failureOf(error);
     // Without the request's data: it holds the login name, which can be of any length.
     const reason = failure.reason instanceof Error ? failure.reason.message : logText(failure.reason);
-    LoggerUtils.error(`getCrmUserContext: ${options.urlResource}: ${reason} (${logText(error)})`);
-    throw failure;
+    throw { ...failure, line: `getCrmUserContext: ${options.urlResource}: ${reason} (${logText(error)})` };
   }
   if (answer.serverError !== undefined) {
     const failure = failureOf(answer.serverError);
@@ -112,11 +113,15 @@ export const CrmUserService = {
     try {
       return await readUserContext(options);
     } catch (error) {
-      const { answered, reason } = isContextFailure(error) ? error : { answered: false, reason: error };
-      if (answered) throw reason;
-      const stored = storedContext();
+      const { answered, reason, line } = isContextFailure(error) ? error : { answered: false, reason: error };
+      const stored = answered ? null : storedContext();
       const provenToken = authToken === UserLocalStorage.getAuthToken();
-      if (provenToken && stored && sameLogin(stored.LoginName, userName)) return stored;
+      if (provenToken && stored && sameLogin(stored.LoginName, userName)) {
+        // No answer came (offline, say), which the stored context is for: nothing went wrong.
+        if (line !== undefined) LoggerUtils.warn(line);
+        return stored;
+      }
+      if (line !== undefined) LoggerUtils.error(line);
       throw reason;
     }
   },

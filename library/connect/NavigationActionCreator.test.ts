@@ -16,7 +16,7 @@ import { SettingsStore } from "@library/core/SettingsStore";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import {
   AUTHORIZATION_SERVER_URL_NOT_SECURE,
   BRL_CLIENT_DATA_UNREADABLE,
@@ -81,6 +81,30 @@ describe("the base-data settings step sets the back-end transaction polling inte
       zarn.base64.encode("<other><pollinginterval>9</pollinginterval></other>"),
     );
     expect(await setting("transactionPollRetryInterval")).toBe("20000");
+  });
+
+  test("a document read before gives its interval unparsed; a changed or damaged one is read anew", async () => {
+    const doc = (seconds: string) =>
+      zarn.base64.encode(
+        `<offlinebasedatasettings><pollinginterval>${seconds}</pollinginterval></offlinebasedatasettings>`,
+      );
+    const parses = vi.spyOn(zarn.xmlParser, "textToXml");
+    await NavigationActionCreator.processBaseDataSettings(doc("45"));
+    await zarn.settings.set("transactionPollRetryInterval", 1);
+    await NavigationActionCreator.processBaseDataSettings(doc("45"));
+    expect(await setting("transactionPollRetryInterval")).toBe("45000");
+    expect(parses).toHaveBeenCalledTimes(1);
+
+    await NavigationActionCreator.processBaseDataSettings(doc("46"));
+    expect(await setting("transactionPollRetryInterval")).toBe("46000");
+    for (const damaged of ["", "x", "1.5"]) {
+      getLocalStorage().setItem("BASE_DATA_SETTINGS_POLL_SECONDS", damaged);
+      await NavigationActionCreator.processBaseDataSettings(doc("46"));
+      expect(await setting("transactionPollRetryInterval")).toBe("46000");
+    }
+    expect(parses).toHaveBeenCalledTimes(5);
+    expect(() => NavigationActionCreator.processBaseDataSettings(zarn.base64.encode("<a>"))).toThrow();
+    parses.mockRestore();
   });
 
   test("a failed request keeps the interval stored before and dispatches nothing", async () => {

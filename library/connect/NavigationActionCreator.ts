@@ -133,6 +133,47 @@ function jsonLiteral(key: string, value: unknown): unknown {
 }
 
 /** The integer at the start of a text (after blanks, with an optional sign), or undefined. */
+/** The base-data settings document whose polling interval `POLL_INTERVAL_SECONDS_KEY` holds. */
+const POLL_INTERVAL_SOURCE_KEY = "BASE_DATA_SETTINGS_SOURCE";
+const POLL_INTERVAL_SECONDS_KEY = "BASE_DATA_SETTINGS_POLL_SECONDS";
+
+/** The polling interval (seconds) of a base-data settings document; the default when it names none. */
+function readPollingInterval(fileData: unknown): number {
+  const root = readXmlFileData(fileData).offlinebasedatasettings;
+  if (root !== null && typeof root === "object" && "pollinginterval" in root) {
+    return (
+      leadingInteger(elementText((root as Record<string, unknown>).pollinginterval)) ?? DEFAULT_POLL_INTERVAL_SECONDS
+    );
+  }
+  return DEFAULT_POLL_INTERVAL_SECONDS;
+}
+
+/**
+ * The polling interval of a base-data settings document, read anew only when its data changed: the document
+ * rarely changes, and its parse was the one XML parse of a start, the parser's first use with it.
+ */
+function pollingIntervalOf(fileData: unknown): number {
+  const storage = getLocalStorage();
+  if (typeof fileData === "string" && storage.getItem(POLL_INTERVAL_SOURCE_KEY) === fileData) {
+    const kept = storage.getItem(POLL_INTERVAL_SECONDS_KEY);
+    if (kept !== null && /^-?\d{1,15}$/.test(kept)) return Number(kept);
+  }
+  const seconds = readPollingInterval(fileData);
+  // Only text data can be told again; other data is read anew each time.
+  if (typeof fileData !== "string") return seconds;
+  try {
+    // The data's key last, so that it never names the interval of other data.
+    storage.removeItem(POLL_INTERVAL_SOURCE_KEY);
+    storage.setItem(POLL_INTERVAL_SECONDS_KEY, String(seconds));
+    storage.setItem(POLL_INTERVAL_SOURCE_KEY, fileData);
+  } catch (error) {
+    // Full storage: the next start reads the document again.
+    storage.removeItem(POLL_INTERVAL_SOURCE_KEY);
+    LoggerUtils.warn(`NavigationActionCreator: the base-data settings' read was not kept: ${String(error)}`);
+  }
+  return seconds;
+}
+
 function leadingInteger(text: string): number | undefined {
   const match = /^\s*([+-]?\d+)/.exec(text);
   return match ? Number.parseInt(match[1], 10) : undefined;
@@ -384,12 +425,7 @@ class NavigationActionCreatorClass {
 
   /** Sets the framework's back-end transaction polling interval from a base-data settings document. */
   processBaseDataSettings(fileData: unknown): Promise<void> {
-    const root = readXmlFileData(fileData).offlinebasedatasettings;
-    let seconds = DEFAULT_POLL_INTERVAL_SECONDS;
-    if (root !== null && typeof root === "object" && "pollinginterval" in root) {
-      seconds = leadingInteger(elementText((root as Record<string, unknown>).pollinginterval)) ?? seconds;
-    }
-    return settingsService.setTransactionPollingRetryInterval(seconds);
+    return settingsService.setTransactionPollingRetryInterval(pollingIntervalOf(fileData));
   }
 
   /** The names and integers of the status codes at which cached changes are synchronised, position by position. */

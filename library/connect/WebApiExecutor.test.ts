@@ -1,6 +1,9 @@
 import { ServerAndCacheError, ServerError, TimeOutError } from "@framework/core/errors";
+import { getDatabase } from "@framework/db/internals";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { setSyncStatusSyncError } from "@framework/queue/syncStatus";
+import { CacheReadBatch } from "@framework/read/cacheReadBatch";
+import { saveUserdataWithTimestamp } from "@framework/read/userdataDb";
 import { zarn } from "@framework/zarn";
 import { MemoryCredentialBackend } from "@platform/credentials/node/memoryCredentialBackend";
 import { forceNetworkState } from "@platform/network/networkState";
@@ -90,6 +93,69 @@ describe("getRequest", () => {
     await backend.control.setFault({ kind: "timeout", route: typePath });
     const body = await WebApiExecutor.getRequest({ urlResource: "/DBRegistry/GetApplicationType", timeout: 300 });
     expect(body).toBe(4);
+  });
+});
+
+describe("reads started together", () => {
+  const stored = "2024-01-01T00:00:00.000Z";
+  function countTransactions(): () => number {
+    const db = getDatabase() as unknown as Record<string, (...args: unknown[]) => unknown>;
+    const spies = ["transaction", "sealedTransaction"].filter((name) => typeof db[name] === "function");
+    const counted = spies.map((name) => vi.spyOn(db, name as never));
+    return () => counted.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
+  }
+  const settle = (reads: Promise<unknown>[]) =>
+    Promise.allSettled(reads).then((outcomes) =>
+      outcomes.map((o) => (o.status === "fulfilled" ? o.value : { failed: String(o.reason) })),
+    );
+
+  afterEach(() => forceNetworkState(undefined));
+
+  test("offline, the reads a start begins answer as each alone would, from one transaction; later ones alone", async () => {
+    await saveUserdataWithTimestamp("/A/Get", { a: 1 }, new Date(stored));
+    await saveUserdataWithTimestamp("/B/Get", [2], new Date(stored));
+    forceNetworkState(false);
+    const keys = ["/A/Get", "/Missing/Get", "/B/Get"];
+    const starts = () => [
+      ...keys.map((urlResource) => WebApiExecutor.getRequest({ urlResource })),
+      WebApiExecutor.getRawRequest({ urlResource: "/A/Get", headers: { Authorization: demoAuthorization } }),
+      WebApiExecutor.getRequestBlue({ urlResource: "/B/Get" }),
+    ];
+    const alone = await settle(starts());
+    expect(alone).toEqual([{ a: 1 }, { failed: expect.any(String) }, [2], { a: 1 }, [2]]);
+
+    const transactions = countTransactions();
+    let late: Promise<unknown> | undefined;
+    const together = await settle(
+      WebApiExecutor.readTogether(() => {
+        const reads = starts();
+        // Started after the start has returned: it is no read of the start's.
+        late = Promise.resolve().then(() => WebApiExecutor.getRequest({ urlResource: "/A/Get" }));
+        return reads;
+      }),
+    );
+    expect(together).toEqual(alone);
+    expect(await late).toEqual({ a: 1 });
+    expect(transactions()).toBe(2);
+    expect(WebApiExecutor.readsTogetherBatch()).toBeUndefined();
+  });
+
+  test("a read that brings a batch of its own keeps it; a start inside another joins the outer one", async () => {
+    await saveUserdataWithTimestamp("/A/Get", { a: 1 }, new Date(stored));
+    forceNetworkState(false);
+    const own = new CacheReadBatch();
+    const options = { urlResource: "/A/Get", zarn: { cacheReads: own } };
+    let inner: unknown;
+    let read: Promise<unknown> | undefined;
+    const outer = WebApiExecutor.readTogether(() => {
+      read = WebApiExecutor.getRequest(options);
+      inner = WebApiExecutor.readTogether(() => WebApiExecutor.readsTogetherBatch());
+      return WebApiExecutor.readsTogetherBatch();
+    });
+    expect(options.zarn.cacheReads).toBe(own);
+    expect(await read).toEqual({ a: 1 });
+    expect(inner).toBe(outer);
+    expect(outer).toBeInstanceOf(CacheReadBatch);
   });
 });
 

@@ -3,6 +3,7 @@
 // through the framework's read by mode and resolve with the response body; they reject with what a caller can
 // show or compare: the HTTP status of a server error, a message text, or nothing (a time-out). Writes are stored
 // as events of the framework's write queue, sent later by its sync engine, and resolve with the event id.
+import { CacheReadBatch } from "@framework/index";
 import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringUtils } from "@library/core/StringUtils";
@@ -245,6 +246,17 @@ async function readBody(prefix: string, options: WebApiRequestOptions, withTimeS
   return withTimeStamp ? { body: answer.body, timestamp: answer.timestamp } : answer.body;
 }
 
+/** The batch of the reads `readTogether` starts, while its start runs. */
+let startingTogether: CacheReadBatch | undefined;
+
+/** A read started inside `readTogether` turns to the cache in its batch, unless the caller brought its own. */
+function joinReadsStartedTogether(options: WebApiRequestOptions): void {
+  if (startingTogether === undefined) return;
+  const own = (options as { zarn?: Record<string, unknown> }).zarn;
+  if (own?.cacheReads !== undefined) return;
+  (options as { zarn?: unknown }).zarn = { ...own, cacheReads: startingTogether };
+}
+
 function setReadDefaults(options: WebApiRequestOptions): void {
   if (options.cache === undefined) options.cache = false;
   if (options.timeout === undefined) options.timeout = DEFAULT_TIMEOUT;
@@ -296,12 +308,33 @@ async function queueDeleteRequest(
 }
 
 export const WebApiExecutor = {
+  /**
+   * Runs `start`; the reads it starts (before its first wait) that turn to the response cache read it together, in
+   * one round to the database instead of one each, as the reads of one caller started side by side. A read that
+   * brings a batch of its own keeps it.
+   */
+  readTogether<T>(start: () => T): T {
+    const outer = startingTogether;
+    startingTogether = outer ?? new CacheReadBatch();
+    try {
+      return start();
+    } finally {
+      startingTogether = outer;
+    }
+  },
+
+  /** The batch of the `readTogether` whose start runs now, for a caller that goes on starting reads after it. */
+  readsTogetherBatch(): CacheReadBatch | undefined {
+    return startingTogether;
+  },
+
   /** A read with the stored authorisation; rejects with "No authToken Found" when there is none. */
   async getRequest(options: WebApiRequestOptions, withTimeStamp = false): Promise<any> {
     if (!options) {
       LoggerUtils.logZarnError(`getRequest: ${NO_PARAMETER_SET}`);
       throw NO_PARAMETER_SET;
     }
+    joinReadsStartedTogether(options);
     setReadDefaults(options);
     if (isEmptyValue(authorize(options))) {
       LoggerUtils.logZarnError(`getRequest: ${NO_AUTH_TOKEN_FOUND}`);
@@ -316,12 +349,14 @@ export const WebApiExecutor = {
       LoggerUtils.logZarnError(`getRawRequest: ${NO_PARAMETER_SET}`);
       throw NO_PARAMETER_SET;
     }
+    joinReadsStartedTogether(options);
     setReadDefaults(options);
     return readBody("getRawRequest: ", options, false);
   },
 
   /** As `getRequest`, for callers that start many reads at once and inspect each outcome; logs nothing. */
   async getRequestBlue(options: WebApiRequestOptions): Promise<any> {
+    joinReadsStartedTogether(options);
     if (options.cache === undefined) options.cache = false;
     if (options.timeout === undefined) options.timeout = BLUE_TIMEOUT;
     if (isEmptyValue(authorize(options))) throw NO_AUTH_TOKEN_FOUND;

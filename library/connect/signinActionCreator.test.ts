@@ -566,6 +566,17 @@ describe("restore at start", () => {
     ]);
   });
 
+  test("offline after a first sign-in the stored context stands in for the one the wipe took, without an error line", async () => {
+    await signinActionCreator.signin("demo", "demo", endpoint);
+    await markBaseDataLoaded("2024-06-01T10:00:00.000Z");
+    outcomes.length = 0;
+    forceNetworkState(false);
+    await signinActionCreator.verifySignInStatus();
+    expect(outcomes).toEqual([["change", "demo"]]);
+    expect(log.lines.filter((line) => line.startsWith("error:"))).toEqual([]);
+    expect(log.lines.some((line) => line.startsWith("warn: ZARN | QIM | getCrmUserContext:"))).toBe(true);
+  });
+
   test("a restore the back end refuses ends in SIGNIN_FAILED with getCrmUserFromCache", async () => {
     await signinActionCreator.signin("demo", "demo", endpoint);
     await markBaseDataLoaded("2024-06-01T10:00:00.000Z");

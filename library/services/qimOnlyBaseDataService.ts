@@ -105,8 +105,9 @@ function run(step: QimOnlyBaseDataStep, cacheReads: CacheReadBatch): Promise<unk
  * (or still waiting for the settings) is waited for.
  */
 async function runAll(steps: readonly QimOnlyBaseDataStep[], settingsSettled: Promise<void>): Promise<unknown[]> {
-  // Offline every read is answered from the response cache: those in flight together go in one round.
-  const cacheReads = new CacheReadBatch();
+  // Offline every read is answered from the response cache: those in flight together go in one round, with the
+  // caller's own reads when it starts this beside them.
+  const cacheReads = WebApiExecutor.readsTogetherBatch() ?? new CacheReadBatch();
   const started: (Promise<unknown> | undefined)[] = [];
   let failed = false;
   steps.forEach((step, index) => {

@@ -70,31 +70,35 @@ export function PrefetchView({ state }: { state: PrefetchState }) {
 const text = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
 
 export function Prefetch() {
-  const [state, setState] = useState(initialPrefetchState);
+  const [first] = useState(initialPrefetchState);
+  const [state, setState] = useState(first);
 
   useEffect(() => {
     // The home screen's code loads while the download runs, so that the move home draws it at once.
     homeScreen
       .preload()
       .catch((error: unknown) => LoggerUtils.warn(`Prefetch: the home screen did not load ahead: ${logText(error)}`));
-    const logic = createPrefetchLogic({
-      setState,
-      showAlert: (message, onClose) =>
-        ModalDialogActionCreator.displayModalDialog(
-          <AlertMessageDialog
-            name="prefetch-error"
-            errorTitle={text("Label_ErrorTitle", "Error")}
-            errorMessage={message}
-            hasDetails={false}
-            buttonText={text("Button_Close", "Close")}
-            onCloseCallback={onClose}
-          />,
-        ),
-      hideAlert: () => ModalDialogActionCreator.hideModalDialog(),
-    });
+    const logic = createPrefetchLogic(
+      {
+        setState,
+        showAlert: (message, onClose) =>
+          ModalDialogActionCreator.displayModalDialog(
+            <AlertMessageDialog
+              name="prefetch-error"
+              errorTitle={text("Label_ErrorTitle", "Error")}
+              errorMessage={message}
+              hasDetails={false}
+              buttonText={text("Button_Close", "Close")}
+              onCloseCallback={onClose}
+            />,
+          ),
+        hideAlert: () => ModalDialogActionCreator.hideModalDialog(),
+      },
+      first,
+    );
     logic.mount();
     return () => logic.unmount();
-  }, []);
+  }, [first]);
 
   return <PrefetchView state={state} />;
 }

@@ -26,7 +26,7 @@ import { pathOf } from "@scripts/utilities/navigationStack";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 // Hears the prefetch's start of the calendar strip, also before the prefetch screen's code has loaded.
 import "@scripts/stores/CalendarStore";
-import { type ComponentProps, lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { type ComponentProps, lazy, memo, Suspense, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Route, Router, Routes } from "react-router";
 import { AuthenticatedComponent } from "./AuthenticatedComponent";
 import { CHILD_DETAIL_ROUTES_PATH, ChildDetailRoutes } from "./childDetailRoutes";
@@ -79,7 +79,11 @@ function useNavigationLocation() {
   );
 }
 
-function Screens() {
+/**
+ * The routes and their screens; they follow the navigation stack alone, so that a change of the root's state (a
+ * sign-in change, which moves on at once) does not match and draw the current screen again before the move.
+ */
+const Screens = memo(function Screens() {
   const location = useNavigationLocation();
   const [navigator] = useState(navigatorOf);
   return (
@@ -128,7 +132,7 @@ function Screens() {
       </Routes>
     </Router>
   );
-}
+});
 
 interface RootState {
   isInitialized: boolean;

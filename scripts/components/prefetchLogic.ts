@@ -12,6 +12,7 @@ import { NavigationStore } from "@library/connect/NavigationStore";
 import { SigninStore } from "@library/connect/SigninStore";
 import { StringTableForPrefetchLocalStorage } from "@library/connect/StringTableForPrefetchLocalStorage";
 import { settingsService } from "@library/connect/settingsService";
+import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { yebErrorText } from "@library/connect/yebErrorText";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -117,8 +118,9 @@ function isBlankProgress(text: unknown): boolean {
   );
 }
 
-export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
-  let state = initialPrefetchState();
+/** `shown`: the state the screen draws already, which the start then does not hand it again. */
+export function createPrefetchLogic(screen: PrefetchScreen, shown?: PrefetchState): PrefetchLogic {
+  let state = shown ?? initialPrefetchState();
   let attached = false;
   let startMenuIn = false;
   let imageRequested = false;
@@ -399,24 +401,27 @@ export function createPrefetchLogic(screen: PrefetchScreen): PrefetchLogic {
       // carry a forgotten selection's parameters and miss their cached answers offline.
       ParamLocalStorage.clearStorage();
 
-      CalendarActionCreators.initializeCalendarDisplay();
-      CalendarActionCreators.isQueueHasSyncStatusError();
-      const { startMenu, settings } = NavigationActionCreator.fetchStartMenuWithSettings("2");
-      startMenu.then(onStartMenuRead, (error: unknown) =>
-        LoggerUtils.error(`Prefetch: the start menu's read failed: ${logText(error)}`),
-      );
-      QimOnlyBaseDataActionCreators.downloadQimOnlyBaseData(settings);
-      OpportunityNumberSettingsActionCreator.getOpporunityNumberSettings();
-      ApplicationActionCreator.getApplicationType();
-      AsBuiltRemoveInstallActionCreator.fetchAsBuiltUpdTransType();
-      Promise.resolve(localCache.createItemWarrantyTable()).catch((error: unknown) =>
-        LoggerUtils.error(`Prefetch: creating the item warranty table failed: ${logText(error)}`),
-      );
+      // Offline every read below is answered from the response cache: in one round to the database, not one each.
+      WebApiExecutor.readTogether(() => {
+        CalendarActionCreators.initializeCalendarDisplay();
+        CalendarActionCreators.isQueueHasSyncStatusError();
+        const { startMenu, settings } = NavigationActionCreator.fetchStartMenuWithSettings("2");
+        startMenu.then(onStartMenuRead, (error: unknown) =>
+          LoggerUtils.error(`Prefetch: the start menu's read failed: ${logText(error)}`),
+        );
+        QimOnlyBaseDataActionCreators.downloadQimOnlyBaseData(settings);
+        OpportunityNumberSettingsActionCreator.getOpporunityNumberSettings();
+        ApplicationActionCreator.getApplicationType();
+        AsBuiltRemoveInstallActionCreator.fetchAsBuiltUpdTransType();
+        Promise.resolve(localCache.createItemWarrantyTable()).catch((error: unknown) =>
+          LoggerUtils.error(`Prefetch: creating the item warranty table failed: ${logText(error)}`),
+        );
 
-      attached = true;
-      for (const [add] of subscriptions) add();
-      screen.setState(state);
-      PrefetchActionCreator.getEntityPermissionForUser(userId());
+        attached = true;
+        for (const [add] of subscriptions) add();
+        if (state !== shown) screen.setState(state);
+        PrefetchActionCreator.getEntityPermissionForUser(userId());
+      });
     },
 
     unmount() {
