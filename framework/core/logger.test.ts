@@ -4,6 +4,7 @@ import {
   disableLogPersistence,
   enableLogPersistence,
   getAuditLevel,
+  type LogLevel,
   type LogSink,
   setLogSink,
   zarnlogger,
@@ -58,6 +59,36 @@ describe("levels and persistence", () => {
     expect(stored).toEqual(["debug | ZARN | d"]);
     expect(debugSpy).not.toHaveBeenCalled();
     expect(zarnlogger.getLevel()).toBe("info");
+  });
+
+  test.each([
+    ["trace", ["trace", "log", "info", "warn", "error"]],
+    ["debug", ["log", "info", "warn", "error"]],
+    ["info", ["info", "warn", "error"]],
+    ["WARN", ["warn", "error"]],
+    ["error", ["error"]],
+    ["silent", []],
+  ] as const)(
+    "at console level %s the lines go to console %j, debug lines through console.log",
+    async (threshold, methods) => {
+      const printed: string[] = [];
+      for (const method of ["trace", "debug", "log", "info", "warn", "error"] as const) {
+        vi.spyOn(console, method).mockImplementation((line: string) => printed.push(`${method} ${line}`));
+      }
+      zarnlogger.setLevel(threshold as LogLevel);
+      expect(zarnlogger.getLevel()).toBe(threshold === "silent" ? "error" : threshold.toLowerCase());
+      for (const level of ["trace", "debug", "info", "warn", "error"] as const) await zarnlogger[level](level);
+      const levelOf = { trace: "trace", log: "debug", info: "info", warn: "warn", error: "error" } as const;
+      expect(printed).toEqual(methods.map((method) => `${method} ZARN | ${levelOf[method]}`));
+    },
+  );
+
+  test("an unknown console level is refused and the level stays as it was", () => {
+    zarnlogger.setLevel("warn");
+    for (const level of ["verbose", "toString", "", 2]) {
+      expect(() => zarnlogger.setLevel(level as LogLevel)).toThrow(TypeError);
+    }
+    expect(zarnlogger.getLevel()).toBe("warn");
   });
 
   test.each([

@@ -1,7 +1,6 @@
 // The framework's one logger: a fixed prefix, an optional time stamp, the caller's arguments, a levelled console
 // logger, and (once persistence is enabled at an audit level) a lasting copy of the more severe lines. The lines
 // are stored through a sink that start-up plugs in, so the logger works before, and without, any database.
-import loglevel from "loglevel";
 import { databaseNotOpenedMessage } from "./errors";
 import { maskedJson, maskSecrets } from "./secretMask";
 
@@ -22,8 +21,15 @@ export interface LogSink {
 const auditLogContextId = "ZARN_LOGGER";
 const auditLevels: readonly string[] = ["debug", "info", "warn", "error"];
 
-const consoleLogger = loglevel.getLogger("zarn");
-consoleLogger.setLevel("info", false);
+// The console threshold is this module's own: a levelled-logger package would read a level persisted in the page's
+// storage and, finding none, its cookies as it loads (a synchronous round trip to the browser at every start) for a
+// level this logger sets itself anyway. Debug lines go to console.log, which the browser shows without its verbose
+// level; trace lines carry their stack.
+const consoleMethods = { trace: "trace", debug: "log", info: "info", warn: "warn", error: "error" } as const;
+const levelNames: readonly LogLevel[] = ["trace", "debug", "info", "warn", "error"];
+// The names in any case, and "silent", which prints nothing (tests quiet the logger with it).
+const thresholds: Readonly<Record<string, number>> = { ...severity, silent: levelNames.length };
+let consoleThreshold = severity.info;
 
 let prefix = "ZARN | ";
 let showTimeStamp = false;
@@ -52,15 +58,17 @@ function admits(level: LogLevel): boolean {
 function logAt(level: LogLevel, args: unknown[]): Promise<void> {
   const stored = admits(level) && sink !== undefined;
   // A line neither printed nor stored costs nothing: debug lines sit on hot paths.
-  if (!stored && severity[level] < consoleLogger.getLevel()) return Promise.resolve();
+  const printed = severity[level] >= consoleThreshold;
+  if (!stored && !printed) return Promise.resolve();
   const line = messageWithDate(...args);
   // Printed first, so a failing database never swallows the line.
-  consoleLogger[level](line);
+  if (printed) console[consoleMethods[level]](line);
   if (!stored || !sink) return Promise.resolve();
   const written = sink.write(level, line).then(() => undefined);
   // Callers seldom wait for a log line; a failed write must not surface as an unhandled rejection.
   written.catch((error: unknown) => {
-    consoleLogger.warn(`${prefix}A log line could not be stored in the audit log: ${argumentText(error)}`);
+    if (severity.warn >= consoleThreshold)
+      console.warn(`${prefix}A log line could not be stored in the audit log: ${argumentText(error)}`);
   });
   return written;
 }
@@ -106,11 +114,13 @@ export const zarnlogger = {
     showTimeStamp = flag;
   },
   setLevel(level: LogLevel): void {
-    consoleLogger.setLevel(level, false);
+    const name = typeof level === "string" ? level.toLowerCase() : "";
+    if (!Object.hasOwn(thresholds, name)) throw new TypeError(`Unknown log level: ${String(level)}`);
+    consoleThreshold = thresholds[name];
   },
+  /** "silent" reads as "error". */
   getLevel(): LogLevel {
-    const names: LogLevel[] = ["trace", "debug", "info", "warn", "error"];
-    return names[consoleLogger.getLevel()] ?? "error";
+    return levelNames[consoleThreshold] ?? "error";
   },
   getAuditLogContextId,
   enableLogPersistence,

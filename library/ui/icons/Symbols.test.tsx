@@ -32,6 +32,7 @@ describe("the icon sheet", () => {
   test("holds the 51 symbols the screens name, each with a drawing", () => {
     expect(new Set(namedIds).size).toBe(51);
     expect(Object.keys(iconSymbols).sort()).toEqual([...namedIds].sort());
+    // Letters, digits and path commands only: the sheet's markup takes them unescaped.
     for (const path of Object.values(iconSymbols)) expect(path).toMatch(/^M[\d .,MLHVCSQTAZmlhvcsqtaz-]+$/);
   });
 

@@ -5,16 +5,16 @@ import { ICON_SYMBOL_VIEW_BOX, iconSymbols } from "./iconSymbols";
 
 const mounted = new WeakSet<Element>();
 
-const attribute = (value: string) => value.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
-
-/** The sheet's markup: hidden by size rather than by display: none, so that every reference into it still draws. */
+/**
+ * The sheet's markup: hidden by size rather than by display: none, so that every reference into it still draws. The
+ * ids and drawings go in as they are: they are letters, digits and path commands only (the sheet's test checks
+ * them), and escaping some hundred long drawings cost more at start than parsing the sheet.
+ */
 function sheetMarkup(): string {
-  const symbols = Object.entries(iconSymbols)
-    .map(
-      ([id, path]) =>
-        `<symbol id="${attribute(id)}" viewBox="${ICON_SYMBOL_VIEW_BOX}"><path d="${attribute(path)}"></path></symbol>`,
-    )
-    .join("");
+  let symbols = "";
+  for (const id in iconSymbols) {
+    symbols += `<symbol id="${id}" viewBox="${ICON_SYMBOL_VIEW_BOX}"><path d="${iconSymbols[id]}"></path></symbol>`;
+  }
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" style="position:absolute;width:0;height:0;overflow:hidden"' +
     ` aria-hidden="true" focusable="false">${symbols}</svg>`
