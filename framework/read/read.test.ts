@@ -8,8 +8,9 @@ import { settings } from "@framework/core/settings";
 import { settingsCache } from "@framework/core/settingsCache";
 import type { HookModule } from "@framework/core/utils";
 import { constants as c } from "@framework/db/constants";
-import { getDatabase, getPromisifiedDatabase } from "@framework/db/internals";
+import { getPromisifiedDatabase } from "@framework/db/internals";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
+import { countTransactions } from "@framework/db/testing/countTransactions";
 import { zarnModule } from "@framework/queue/qim";
 import { readLock } from "@framework/queue/readLock";
 import { readLockCache } from "@framework/queue/readLockCache";
@@ -18,7 +19,7 @@ import { useEntityHookModule } from "@framework/queue/testing/useEntityHookModul
 import { update } from "@framework/queue/update";
 import { basicValue, prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { forceNetworkState } from "@platform/network/networkState";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { CacheReadBatch } from "./cacheReadBatch";
 import { clear as clearObservables } from "./observables";
 import {
@@ -434,14 +435,6 @@ describe("modes and settings", () => {
 });
 
 describe("reads sharing a cache-read batch", () => {
-  /** Every transaction the framework database runs from now on. */
-  function countTransactions(): () => number {
-    const db = getDatabase() as unknown as Record<string, (...args: unknown[]) => unknown>;
-    const spies = ["transaction", "sealedTransaction"].filter((name) => typeof db[name] === "function");
-    const counted = spies.map((name) => vi.spyOn(db, name as never));
-    return () => counted.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
-  }
-
   const settle = (reads: Promise<unknown>[]) =>
     Promise.allSettled(reads).then((outcomes) =>
       outcomes.map((o) =>

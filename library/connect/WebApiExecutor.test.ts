@@ -1,6 +1,6 @@
 import { ServerAndCacheError, ServerError, TimeOutError } from "@framework/core/errors";
-import { getDatabase } from "@framework/db/internals";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
+import { countTransactions } from "@framework/db/testing/countTransactions";
 import { setSyncStatusSyncError } from "@framework/queue/syncStatus";
 import { CacheReadBatch } from "@framework/read/cacheReadBatch";
 import { saveUserdataWithTimestamp } from "@framework/read/userdataDb";
@@ -98,12 +98,6 @@ describe("getRequest", () => {
 
 describe("reads started together", () => {
   const stored = "2024-01-01T00:00:00.000Z";
-  function countTransactions(): () => number {
-    const db = getDatabase() as unknown as Record<string, (...args: unknown[]) => unknown>;
-    const spies = ["transaction", "sealedTransaction"].filter((name) => typeof db[name] === "function");
-    const counted = spies.map((name) => vi.spyOn(db, name as never));
-    return () => counted.reduce((sum, spy) => sum + spy.mock.calls.length, 0);
-  }
   const settle = (reads: Promise<unknown>[]) =>
     Promise.allSettled(reads).then((outcomes) =>
       outcomes.map((o) => (o.status === "fulfilled" ? o.value : { failed: String(o.reason) })),
