@@ -8,6 +8,7 @@ import { incrementalVacuum, setupAutoVacuum } from "./dbUtils";
 import { currentConnection, executeQuery, setConnection } from "./statements";
 
 export {
+  currentConnection,
   executeNonTransactedSqlPromise,
   executeQuery,
   executeQueryOrAppendToTransactionBuilder,

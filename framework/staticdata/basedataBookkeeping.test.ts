@@ -3,6 +3,7 @@ import { zarnlogger } from "@framework/core/logger";
 import { constants } from "@framework/db/constants";
 import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
 import { openFreshDatabase, reopenDatabase } from "@framework/db/testing/openFreshDatabase";
+import { type RecordedStatement, useRecordingCommits } from "@framework/queue/testing/recordingCommits";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import {
   areThereAnyFileManifests,
@@ -31,6 +32,7 @@ import {
   saveUnfinishedBasedataRequest,
   setFileManifestDownloaded,
 } from "./basedataBookkeeping";
+import { deleteOldTablesAndRenameTempTables } from "./basedataTables";
 
 const T1 = "2024-05-01T07:30:00.000Z";
 const T2 = "2024-05-02T07:30:00.000Z";
@@ -40,6 +42,9 @@ const manifest = (file: string, table = "TBL-A") => ({
   TableName: table,
 });
 const fileIds = async () => (await fetchFilesManifest()).map((m) => m.fileId);
+
+const commits: RecordedStatement[][] = [];
+useRecordingCommits(commits);
 
 beforeAll(() => zarnlogger.setLevel("error"));
 beforeEach(() => openFreshDatabase());
@@ -158,6 +163,66 @@ describe("unfinished requests and fetch times", () => {
     expect(await haveBasedataAlreadyBeenSuccessfullyFetched()).toBe(true);
     const count = await executeQuery(`SELECT COUNT(*) AS n FROM ${constants.basedataFetchedTableName}`);
     expect(count.rows.item(0).n).toBe(3);
+  });
+});
+
+describe("the newest fetch time, read once", () => {
+  const T3 = "2024-05-03T07:30:00.000Z";
+  const fetchTimeReads = () =>
+    commits.filter((commit) => commit.some((s) => /FROM offline_fetched ORDER BY/.test(s.sql))).length;
+
+  test("callers share one read until the connection changes", async () => {
+    await saveBasedataFetchTimestamp(T1);
+    const before = fetchTimeReads();
+    expect(await Promise.all([getLastBasedataUpdate(), getLastBasedataUpdate()])).toEqual([T1, T1]);
+    expect(await getLastBasedataUpdate()).toBe(T1);
+    expect(fetchTimeReads() - before).toBe(1);
+    await reopenDatabase();
+    expect(await getLastBasedataUpdate()).toBe(T1);
+    expect(fetchTimeReads() - before).toBe(2);
+  });
+
+  const refuseFetchTimes = () =>
+    executeQuery("CREATE TRIGGER refuse BEFORE INSERT ON offline_fetched BEGIN SELECT RAISE(ABORT, 'refused'); END");
+  const twin = () => executeQuery(`CREATE TABLE tmp_basedata_Code ("PrimaryKey" TEXT PRIMARY KEY)`);
+  test.each([
+    ["a saved time", async () => saveBasedataFetchTimestamp(T3), T3],
+    [
+      "a completed request",
+      async () => {
+        await saveStartedBasedataRequest({ requestId: "R-D", kind: "delta" }, T1);
+        await completeBasedataRequest("R-D", T3);
+      },
+      T3,
+    ],
+    [
+      "a reload's swap, whose time replaces the later ones",
+      async () => {
+        await twin();
+        await deleteOldTablesAndRenameTempTables({
+          requestId: "R-F",
+          fetchTimestamp: T1,
+          emptyTablesNotDelivered: true,
+        });
+      },
+      T1,
+    ],
+    [
+      "a swap that fails",
+      async () => {
+        await twin();
+        await refuseFetchTimes();
+        await expect(deleteOldTablesAndRenameTempTables({ requestId: "R-F", fetchTimestamp: T3 })).rejects.toThrow();
+      },
+      T2,
+    ],
+    ["clearing", clearBasedata, undefined],
+  ] as const)("%s is seen by the next read, and by one asked while it is written", async (_w, write, expected) => {
+    await saveBasedataFetchTimestamp(T2);
+    expect(await getLastBasedataUpdate()).toBe(T2);
+    const [, during] = await Promise.all([write(), getLastBasedataUpdate()]);
+    expect([T2, expected]).toContain(during);
+    expect(await getLastBasedataUpdate()).toBe(expected);
   });
 });
 

@@ -5,7 +5,7 @@ import { zarnlogger } from "@framework/core/logger";
 import { serialize } from "@framework/core/utils";
 import { constants } from "@framework/db/constants";
 import { quoteName, sqlResultToArray } from "@framework/db/dbUtils";
-import { executeQuery, getPromisifiedDatabase } from "@framework/db/internals";
+import { currentConnection, executeQuery, getPromisifiedDatabase } from "@framework/db/internals";
 import { staticData } from "@framework/staticdata/staticDataConstants";
 import type { SqlParam, SqlResultSet, SqlTransaction } from "@platform/sqlite/sqlite";
 
@@ -384,6 +384,7 @@ export function queueBasedataRequestCompletion(
   timestamp: string,
   { replaceFetchTimes = false }: { replaceFetchTimes?: boolean } = {},
 ): void {
+  fetchTimesChanging();
   tx.executeSql(`DELETE FROM ${requests.table} WHERE ${requests.requestIdColumn} = ?`, [requestId]);
   if (replaceFetchTimes) tx.executeSql(`DELETE FROM ${fetched}`);
   tx.executeSql(`INSERT INTO ${fetched} (${fetchedColumn}) VALUES (?)`, [timestamp]);
@@ -443,16 +444,45 @@ export async function discardBasedataRequestsWithoutKind(): Promise<string[]> {
 
 // ---- fetch times ----
 
+// The newest fetch time as read on the open connection. The sign-in, its screen and the base-data check each ask
+// for it on every start, and it only moves with the writes below, which drop it when their statements are queued
+// and again once they have settled: a read asked for in between may have run before the write.
+let lastFetch: { connection: unknown; timestamp: Promise<string | undefined> } | undefined;
+
+function fetchTimesChanging(): void {
+  lastFetch = undefined;
+}
+
+async function writingFetchTimes<T>(write: () => Promise<T>): Promise<T> {
+  fetchTimesChanging();
+  try {
+    return await write();
+  } finally {
+    fetchTimesChanging();
+  }
+}
+
 export async function saveBasedataFetchTimestamp(timestamp: string): Promise<void> {
-  await executeQuery(`INSERT INTO ${fetched} (${fetchedColumn}) VALUES (?)`, [timestamp]);
+  await writingFetchTimes(() => executeQuery(`INSERT INTO ${fetched} (${fetchedColumn}) VALUES (?)`, [timestamp]));
 }
 
 /** The newest fetch time; the stored texts are ISO 8601 UTC, so text order is time order. */
-export async function getLastBasedataUpdate(): Promise<string | undefined> {
-  const resultSet = await executeQuery(
-    `SELECT ${fetchedColumn} AS timestamp FROM ${fetched} ORDER BY ${fetchedColumn} DESC LIMIT 1`,
-  );
-  return resultSet.rows.length === 0 ? undefined : resultSet.rows.item(0).timestamp;
+export function getLastBasedataUpdate(): Promise<string | undefined> {
+  const connection = currentConnection();
+  if (lastFetch && lastFetch.connection === connection) return lastFetch.timestamp;
+  const timestamp = (async (): Promise<string | undefined> => {
+    const resultSet = await executeQuery(
+      `SELECT ${fetchedColumn} AS timestamp FROM ${fetched} ORDER BY ${fetchedColumn} DESC LIMIT 1`,
+    );
+    return resultSet.rows.length === 0 ? undefined : resultSet.rows.item(0).timestamp;
+  })();
+  const entry = { connection, timestamp };
+  if (connection) lastFetch = entry;
+  // A failed read is asked again by the next caller.
+  timestamp.catch(() => {
+    if (lastFetch === entry) lastFetch = undefined;
+  });
+  return timestamp;
 }
 
 export async function haveBasedataAlreadyBeenSuccessfullyFetched(): Promise<boolean> {
@@ -506,10 +536,13 @@ export async function clearBasedataRequests(): Promise<void> {
  * every twin, all in one transaction; announces it once committed.
  */
 export async function clearBasedata(): Promise<void> {
-  await getPromisifiedDatabase().transaction((tx) => {
-    emptyTables(tx, [requests.table, files.table, fetched, unfinished.table, deletedRows.table]);
-    clearStaticTables(tx, { emptyStaticTables: true });
-  });
+  await writingFetchTimes(() =>
+    getPromisifiedDatabase().transaction((tx) => {
+      fetchTimesChanging();
+      emptyTables(tx, [requests.table, files.table, fetched, unfinished.table, deletedRows.table]);
+      clearStaticTables(tx, { emptyStaticTables: true });
+    }),
+  );
   eventEmitter.emit(staticData.staticDataClearDone);
 }
 
