@@ -292,14 +292,19 @@ async function fetchCalendarFilterAsPromise(
   let readAt = DateUtils.nowToEpochTime();
   try {
     stopUnlessSignedIn(user);
-    let answer: Awaited<ReturnType<typeof filterListService.getFilterLayoutAndContentAsPromise>>;
+    const layoutAndContent = filterListService.getFilterLayoutAndContentAsPromise(
+      filterGroupId,
+      today,
+      null,
+      retrieveFromUserData,
+    );
+    // The changes waiting on the device name the group alone: they are read while the layout and rows are, behind
+    // the layout's read of the same database.
+    const cachedRecords = localCache.getCachedFilterEntities(filterGroupId, null, true);
+    cachedRecords.catch(() => undefined);
+    let answer: Awaited<typeof layoutAndContent>;
     try {
-      answer = await filterListService.getFilterLayoutAndContentAsPromise(
-        filterGroupId,
-        today,
-        null,
-        retrieveFromUserData,
-      );
+      answer = await layoutAndContent;
     } catch {
       throw new LoadFailure(`Error retrieving layout and content for filtergroupID: ${filterGroupId}`);
     }
@@ -316,7 +321,7 @@ async function fetchCalendarFilterAsPromise(
 
     let records: unknown[];
     try {
-      records = await localCache.getCachedFilterEntities(filterGroupId, null, true);
+      records = await cachedRecords;
     } catch (error) {
       throw new LoadFailure(String(error));
     }
