@@ -27,6 +27,7 @@ import { EntityUtils } from "@library/model/EntityUtils";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
 import { entityService } from "@library/services/entityService";
 import { type DispatchItem, serviceAssignmentService } from "@library/services/serviceAssignmentService";
+import { CodeGroupActionCreators } from "@scripts/actions/CodeGroupActionCreators";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Constants } from "@scripts/constants/Constants";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
@@ -344,6 +345,8 @@ async function fetchCalendarFilterAsPromise(
       layout as unknown as FilterLayout,
     );
     if (withStatus) result.filter = withStatus as AgendaLoadResult["filter"];
+    // Once the response cache's reads of the load are done: the code groups come from that database too.
+    CodeGroupActionCreators.readAheadForAgenda(layout);
 
     // The rows as they are when the timer fires.
     void later(() => AgendaOfflinePrefetch.fetchAssignmentDataAndFilterLayout(result.filter, result.layout));
