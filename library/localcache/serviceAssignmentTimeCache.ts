@@ -242,6 +242,8 @@ async function getMaxChangeStatusDatePerId(
           },
         );
       }
+      // The callbacks queue nothing: the reads and the end go to the database in one step.
+      tx.endAfterQueued?.();
     });
   } catch (error) {
     console.error("getMaxChangeStatusDatePerId failed", error);

@@ -27,6 +27,7 @@ import { EntityUtils } from "@library/model/EntityUtils";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
 import { entityService } from "@library/services/entityService";
 import { type DispatchItem, serviceAssignmentService } from "@library/services/serviceAssignmentService";
+import { CodeGroupActionCreators } from "@scripts/actions/CodeGroupActionCreators";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Constants } from "@scripts/constants/Constants";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
@@ -292,14 +293,19 @@ async function fetchCalendarFilterAsPromise(
   let readAt = DateUtils.nowToEpochTime();
   try {
     stopUnlessSignedIn(user);
-    let answer: Awaited<ReturnType<typeof filterListService.getFilterLayoutAndContentAsPromise>>;
+    const layoutAndContent = filterListService.getFilterLayoutAndContentAsPromise(
+      filterGroupId,
+      today,
+      null,
+      retrieveFromUserData,
+    );
+    // The changes waiting on the device name the group alone: they are read while the layout and rows are, behind
+    // the layout's read of the same database.
+    const cachedRecords = localCache.getCachedFilterEntities(filterGroupId, null, true);
+    cachedRecords.catch(() => undefined);
+    let answer: Awaited<typeof layoutAndContent>;
     try {
-      answer = await filterListService.getFilterLayoutAndContentAsPromise(
-        filterGroupId,
-        today,
-        null,
-        retrieveFromUserData,
-      );
+      answer = await layoutAndContent;
     } catch {
       throw new LoadFailure(`Error retrieving layout and content for filtergroupID: ${filterGroupId}`);
     }
@@ -316,7 +322,7 @@ async function fetchCalendarFilterAsPromise(
 
     let records: unknown[];
     try {
-      records = await localCache.getCachedFilterEntities(filterGroupId, null, true);
+      records = await cachedRecords;
     } catch (error) {
       throw new LoadFailure(String(error));
     }
@@ -339,6 +345,8 @@ async function fetchCalendarFilterAsPromise(
       layout as unknown as FilterLayout,
     );
     if (withStatus) result.filter = withStatus as AgendaLoadResult["filter"];
+    // Once the response cache's reads of the load are done: the code groups come from that database too.
+    CodeGroupActionCreators.readAheadForAgenda(layout);
 
     // The rows as they are when the timer fires.
     void later(() => AgendaOfflinePrefetch.fetchAssignmentDataAndFilterLayout(result.filter, result.layout));

@@ -71,6 +71,29 @@ test("a failed read on the request path logs the reader's line, leaves the map a
   );
 });
 
+test("the agenda's display takes the read its load started for the same groups, once; other groups are read anew", async () => {
+  const changed = vi.fn();
+  store.addChangeListener(changed);
+  const layout = { ColumnList: [{ ColumnOrder: 1, CodeGroupID: GROUP }] } as never;
+  CodeGroupActionCreators.readAheadForAgenda(layout);
+  CodeGroupActionCreators.getCodeGroupsForAgendaFromDb([OTHER]);
+  await vi.waitFor(() => expect(changed).toHaveBeenCalledTimes(1));
+  expect(Object.keys(store.getCodeGroups())).toEqual([OTHER]);
+
+  CodeGroupActionCreators.readAheadForAgenda(layout);
+  vi.spyOn(LoggerUtils, "error");
+  await dropBaseDataTable("Code");
+  // Read before the table went: the display's answer is the load's.
+  CodeGroupActionCreators.getCodeGroupsForAgendaFromDb([GROUP]);
+  await vi.waitFor(() => expect(changed).toHaveBeenCalledTimes(2));
+  expect(store.getCodeGroupFromId(GROUP)?.map((code) => code.Description)).toEqual(["Low", "High"]);
+  // Taken once: the next display reads again, and finds no table.
+  const taken = store.getCodeGroups();
+  CodeGroupActionCreators.getCodeGroupsForAgendaFromDb([GROUP]);
+  await vi.waitFor(() => expect(changed).toHaveBeenCalledTimes(3));
+  expect(store.getCodeGroups()).toBe(taken);
+});
+
 test("the application's own code-group table: 253 members, the transaction reasons and the empty id as fixed", () => {
   const values = Object.values(CodeGroupIDs);
   expect(values).toHaveLength(253);

@@ -24,7 +24,7 @@ import { BusyIndicator } from "@library/ui/BusyIndicator";
 import { ConfirmDialog } from "@library/ui/ConfirmDialog";
 import { MessageDialog } from "@library/ui/MessageDialog";
 import { useLatest } from "@library/ui/useLatest";
-import { CodeGroupActionCreators } from "@scripts/actions/CodeGroupActionCreators";
+import { agendaCodeGroupIds, CodeGroupActionCreators } from "@scripts/actions/CodeGroupActionCreators";
 import { ListActionCreators } from "@scripts/actions/ListActionCreators";
 import { ModalDialogActionCreator } from "@scripts/actions/ModalDialogActionCreator";
 import { MultipleSelectionActionCreator } from "@scripts/actions/MultipleSelectionActionCreator";
@@ -193,14 +193,7 @@ export function loadFailureMessage(online: boolean): string {
 }
 
 /** The code-group ids of the layout's columns, in layout order, repeats kept. */
-export function getCodeGroupIDs(layout: AgendaLayout | null | undefined): string[] {
-  const ids: string[] = [];
-  for (const column of layout?.ColumnList ?? []) {
-    const id = column?.CodeGroupID;
-    if (typeof id === "string" && id !== "") ids.push(id);
-  }
-  return ids;
-}
+export { agendaCodeGroupIds as getCodeGroupIDs };
 
 interface DrawnGroup {
   anchor: string | null;
@@ -369,7 +362,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
       if (hasLoadFailed() && SignedInSession.current() !== null) {
         latest.current.displayErrorMsg?.(loadFailureMessage(zarn.isOnline() === true));
       }
-      const ids = getCodeGroupIDs(CalendarFilterStore.getLayout());
+      const ids = agendaCodeGroupIds(CalendarFilterStore.getLayout());
       // The new rows are drawn once their code groups are in place; the store's change brings the display update.
       if (ids.length > 0) CodeGroupActionCreators.getCodeGroupsForAgendaFromDb(ids);
       else onUpdateListDisplay();
