@@ -132,7 +132,6 @@ function jsonLiteral(key: string, value: unknown): unknown {
   }
 }
 
-/** The integer at the start of a text (after blanks, with an optional sign), or undefined. */
 /** The base-data settings document whose polling interval `POLL_INTERVAL_SECONDS_KEY` holds. */
 const POLL_INTERVAL_SOURCE_KEY = "BASE_DATA_SETTINGS_SOURCE";
 const POLL_INTERVAL_SECONDS_KEY = "BASE_DATA_SETTINGS_POLL_SECONDS";
@@ -174,6 +173,7 @@ function pollingIntervalOf(fileData: unknown): number {
   return seconds;
 }
 
+/** The integer at the start of a text (after blanks, with an optional sign), or undefined. */
 function leadingInteger(text: string): number | undefined {
   const match = /^\s*([+-]?\d+)/.exec(text);
   return match ? Number.parseInt(match[1], 10) : undefined;

@@ -68,7 +68,7 @@ function hasText(value: unknown): boolean {
   return value !== undefined && value !== null && value !== "";
 }
 
-/** The first row whose word the column name contains, without regard to case. */
+/** The lookup itself: the first row whose word the name contains, without regard to case. */
 function iconOfName(columnName: unknown): CardIcon {
   for (const [words, icon] of ICON_BY_WORD) {
     if (words.some((word) => StringUtils.contains(columnName, word))) return icon;
