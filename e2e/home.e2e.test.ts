@@ -11,6 +11,7 @@ import { describe, expect, test } from "vitest";
 import { deviceSizes, signInToHome } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { networkBack, reportOffline } from "./support/offlineReport";
 
 const LISTS = ["Open Service Orders", "Contacts", "Opportunities"] as const;
 const BASE_DATA = ["Customers", "Equipment", "Van inventory"] as const;
@@ -441,36 +442,19 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
         .poll(() => page().evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30_000 })
         .toBe(true);
       const from = s.state.log.length;
-      let cdp: CDPSession | undefined;
+      let report: CDPSession | undefined;
       await s.state.browser.context.setOffline(true);
       try {
         await page().reload();
         await page().waitForURL(/#\/home$/, { timeout: 60_000 });
         await title("My Agenda").waitFor({ timeout: 30_000 });
-        cdp = await s.state.browser.context.newCDPSession(page());
-        await cdp.send("Network.emulateNetworkConditions", {
-          offline: true,
-          latency: 0,
-          downloadThroughput: -1,
-          uploadThroughput: -1,
-        });
+        report = await reportOffline(s.state.browser.context, page());
         await page().locator("#offline-banner-wrapper .offline-banner").waitFor();
         await openItem("Contacts");
         expect(await listShown()).toBe(online);
         await check("list-offline-after-reload");
       } finally {
-        // The session's own emulation outlives the context's: left on, it would keep the network from the page
-        // while the page believes itself online.
-        // The context's network first: the page hears "online" when the last of the two is lifted, and a send it
-        // starts then must find the network there, not the context's emulation still holding it back.
-        await s.state.browser.context.setOffline(false);
-        await cdp?.send("Network.emulateNetworkConditions", {
-          offline: false,
-          latency: 0,
-          downloadThroughput: -1,
-          uploadThroughput: -1,
-        });
-        await cdp?.detach();
+        await networkBack(s.state.browser.context, report);
         s.state.offline.push([from, s.state.log.length]);
       }
     });

@@ -9,6 +9,7 @@ import { beforeAll, describe, expect, test } from "vitest";
 import { deviceSizes, openSignIn, signInAsDemo, unexpectedPageErrors } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { networkBack, reportOffline } from "./support/offlineReport";
 import { animationsEnded, type RequestWatch, watchRequests } from "./support/waits";
 
 const DISPATCH_PATH = "/REST/ServiceAssignment/UpdateMultiple/Status";
@@ -161,22 +162,14 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
       // Failed requests are expected while the network is gone; the log of that stretch is not held against the page().
       offlineFrom = s.state.log.length;
       await s.state.browser.context.setOffline(true);
-      let cdp: CDPSession | undefined;
+      let report: CDPSession | undefined;
       try {
         // The agenda's background reads may still be on their way from before: counted once they have arrived.
         const before = await settledRequestCount();
         await page().reload();
         await page().waitForURL(/#\/home$/, { timeout: 60_000 });
         await page().getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
-        // Chromium's offline emulation keeps every request from the network but reports a new document as online;
-        // told again, the page learns what a device without network reports from the start.
-        cdp = await s.state.browser.context.newCDPSession(page());
-        await cdp.send("Network.emulateNetworkConditions", {
-          offline: true,
-          latency: 0,
-          downloadThroughput: -1,
-          uploadThroughput: -1,
-        });
+        report = await reportOffline(s.state.browser.context, page());
         await page().locator("#offline-banner-wrapper .offline-banner").waitFor();
         await check("home-offline-reload");
         // The browser's own update check of the page's worker script leaves outside the page's network emulation;
@@ -184,18 +177,7 @@ describe.skipIf(skipWithoutBrowser)("the main road in Chromium", () => {
         const sent = (await served.control.requests()).slice(before).map((r) => `${r.method} ${r.path}`);
         expect(sent.filter((request) => request !== "GET /sw.js")).toEqual([]);
       } finally {
-        // This session's own emulation outlives the context's: left on, it would keep the network from the page
-        // for the rest of the road while the page believes itself online.
-        // The context's network first: the page hears "online" when the last of the two is lifted, and a send it
-        // starts then must find the network there, not the context's emulation still holding it back.
-        await s.state.browser.context.setOffline(false);
-        await cdp?.send("Network.emulateNetworkConditions", {
-          offline: false,
-          latency: 0,
-          downloadThroughput: -1,
-          uploadThroughput: -1,
-        });
-        await cdp?.detach();
+        await networkBack(s.state.browser.context, report);
       }
       await page().locator("#offline-banner-wrapper .offline-banner").waitFor({ state: "detached" });
       // Reads begun while the network was gone (the prefetch of records the device did not yet hold) may log

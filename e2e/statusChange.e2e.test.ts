@@ -17,6 +17,7 @@ import { beforeAll, describe, expect, test } from "vitest";
 import type { DeviceSize } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { networkBack, reportOffline } from "./support/offlineReport";
 import { backToAgenda, type RequestWatch, watchRequests } from "./support/waits";
 
 const order = statusCaseOrderNumber;
@@ -190,35 +191,17 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
     const from = s.state.log.length;
     const banner = page.locator("#offline-banner-wrapper .offline-banner");
     await s.state.browser.context.setOffline(true);
-    let cdp: CDPSession | undefined;
+    let report: CDPSession | undefined;
     try {
       await page.reload();
       await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
-      // Chromium's offline emulation keeps every request from the network but may report the new document as
-      // online; told again, the page learns what a device without network reports from the start.
-      cdp = await s.state.browser.context.newCDPSession(page);
-      await cdp.send("Network.emulateNetworkConditions", {
-        offline: true,
-        latency: 0,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
+      report = await reportOffline(s.state.browser.context, page);
       await banner.waitFor({ timeout: 30_000 });
       expect(await page.evaluate(() => navigator.onLine)).toBe(false);
       await page.locator("[data-card-key] .assignment-info").first().waitFor({ timeout: 60_000 });
       await offline();
     } finally {
-      // The session's own emulation outlives the context's: left on, it would keep the network from the page.
-      // The context's network first: the page hears "online" when the last of the two is lifted, and a send it
-      // starts then must find the network there, not the context's emulation still holding it back.
-      await s.state.browser.context.setOffline(false);
-      await cdp?.send("Network.emulateNetworkConditions", {
-        offline: false,
-        latency: 0,
-        downloadThroughput: -1,
-        uploadThroughput: -1,
-      });
-      await cdp?.detach();
+      await networkBack(s.state.browser.context, report);
     }
     await banner.waitFor({ state: "detached", timeout: 30_000 });
     // Reads begun while the network was gone may log their failure just after it is back: they belong to the
@@ -268,6 +251,7 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
     const page = s.page();
     const ids = statusCaseIds("reportStatus10");
     const written = async () => statusesWritten(await served.control.writes({ id: ids.element }), ids.element);
+    const from = s.state.log.length;
     await reloadedOffline(s, ids.assignment, async () => {
       const offlineCard = s.card(order("reportStatus10"));
       await offlineCard.waitFor({ timeout: 60_000 });
@@ -281,7 +265,17 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       await s.check("offline");
       expect(await written()).toEqual([]);
     });
-    await expect.poll(written, { timeout: 120_000 }).toEqual(["146", "189"]);
+    await expect
+      .poll(written, { timeout: 120_000 })
+      .toEqual(["146", "189"])
+      .catch((failure: unknown) => {
+        // A send cut off or refused is logged by the app: its warnings and errors from the reload on say which (the
+        // browser's own line for each request it failed is left out).
+        const logged = s.state.log.slice(from).filter((line) => !line.includes("Failed to load resource"));
+        throw new Error(`${String(failure)}\nThe app's warnings and errors from the reload on:\n${logged.join("\n")}`, {
+          cause: failure,
+        });
+      });
     // Once the page has nothing more to send, each change is still there once.
     await s.settled();
     expect(await written()).toEqual(["146", "189"]);
