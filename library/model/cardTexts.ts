@@ -24,7 +24,6 @@ export interface TransactionStatusInfo {
 }
 
 const REPORTING_DATE = "ServiceAssignmentElementValue.ReportingDATE";
-const WAREHOUSE_COLUMN = "Warehouse.WarehouseID";
 const REQUEST_STATUS = "ZULRequestTable.RequestStatus";
 const RESPONSE_ERROR = "ZULResponseTable.ResponseErrorMessage";
 /** A leading decimal number: sign, digits with an optional point, an optional exponent. */
@@ -61,7 +60,7 @@ const columnConversions: readonly (readonly [names: readonly string[], convert: 
   [["ServiceWarrantyType.WarrantyClass"], C.serviceWarrantyTypeWarrantyClassConversion],
   [["ServiceLineAddress.AddressType"], C.serviceLineAddressAddressTypeConversion],
   [["DeliveryHead.Status"], C.deliveryHeadStatusConversion],
-  [[WAREHOUSE_COLUMN], (value) => BaseDataStore.getWarehouse(value as string)?.Name ?? null],
+  [["Warehouse.WarehouseID"], (value) => BaseDataStore.getWarehouse(value as string)?.Name ?? null],
   [["ServiceAssignment.NumberOfTransactionErrors"], C.transactionErrorCountConversion],
   [["ServiceAssignment.WarrantyIndicator"], C.warrantyIndicatorConversion],
   [
@@ -86,14 +85,6 @@ const columnConversions: readonly (readonly [names: readonly string[], convert: 
   ],
   [["ItemWarranty"], C.itemWarrantyIndicatorConversion],
 ];
-
-/**
- * Whether the cards of a layout with these columns show names from the base-data lists a start reads in the
- * background (a column coded by the CRM user code group is named only where the caller hands the group in).
- */
-export function namesFromBaseDataLists(columnNames: readonly unknown[]): boolean {
-  return columnNames.includes(WAREHOUSE_COLUMN);
-}
 
 /** The shortest decimal form of the number the text begins with; "0" when it begins with no number. */
 function numberText(value: unknown): string {

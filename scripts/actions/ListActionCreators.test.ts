@@ -7,16 +7,11 @@ import { zarn } from "@framework/zarn";
 import { settingsService } from "@library/connect/settingsService";
 import { demoAuthorization, type LibraryBackend } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
-import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { TableIDs } from "@library/core/TableIDs";
-import { filterListService } from "@library/filter/filterListService";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
-import { BaseDataStore } from "@library/model/BaseDataStore";
-import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
-import { startBaseDataLists } from "@library/model/startBaseDataLists";
 import { prepareWithBaseData, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
 import { qmListenerService } from "@library/services/QmListenerService";
 import { type DispatchItem, serviceAssignmentService } from "@library/services/serviceAssignmentService";
@@ -446,64 +441,6 @@ describe("assignments only the device still holds", () => {
     expect(offline.layout).toEqual(online.layout);
     await actions.settledForTests();
     expect(await backend.control.requests()).toEqual([]);
-  });
-});
-
-describe("the base-data lists a start holds back", () => {
-  /** Holds the real warehouse read, recording when it starts and when its list is in the store. */
-  function holdWarehouseRead(events: string[]): void {
-    startBaseDataLists.hold(async () => {
-      events.push("lists read");
-      await baseDataActionCreator.getWarehouseList();
-      // As the prefetch screen's read: the list's action is delivered on a deferred turn.
-      await new Promise<void>((resolve) => DispatcherUtils.callLater(resolve));
-      events.push(BaseDataStore.getWarehouseList() === undefined ? "lists not in" : "lists in");
-    });
-  }
-
-  function recordDone(events: string[]): string {
-    return Dispatcher.register((action: ApplicationAction) => {
-      if (action.type !== ActionTypes.FETCH_CALENDAR_FILTER_LIST_DONE) return;
-      events.push(BaseDataStore.getWarehouseList() === undefined ? "done without warehouses" : "done");
-    });
-  }
-
-  afterEach(() => startBaseDataLists.whenRead());
-
-  test.each([
-    [
-      "a layout that names none starts them after its done action",
-      false,
-      ["done without warehouses", "lists read", "load ended"],
-    ],
-    [
-      "a layout that names warehouses has them read before its done action",
-      true,
-      ["lists read", "lists in", "done", "load ended"],
-    ],
-  ])("%s", async (_name, namesWarehouses, expected) => {
-    BaseDataStore.resetForTests();
-    if (namesWarehouses) {
-      const read = filterListService.getFilterLayoutAndContentAsPromise.bind(filterListService);
-      vi.spyOn(filterListService, "getFilterLayoutAndContentAsPromise").mockImplementation(async (...args) => {
-        const answer = await read(...args);
-        const layout = answer.Layout as unknown as AgendaLayout;
-        layout.ColumnList = [...(layout.ColumnList ?? []), { ColumnName: "Warehouse.WarehouseID", ColumnOrder: 99 }];
-        return answer;
-      });
-    }
-    const events: string[] = [];
-    holdWarehouseRead(events);
-    const recording = recordDone(events);
-    try {
-      await load();
-      events.push("load ended");
-      await startBaseDataLists.whenRead();
-    } finally {
-      Dispatcher.unregister(recording);
-      vi.restoreAllMocks();
-    }
-    expect(events.slice(0, expected.length)).toEqual(expected);
   });
 });
 

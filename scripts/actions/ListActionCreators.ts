@@ -23,10 +23,8 @@ import { StringUtils } from "@library/core/StringUtils";
 import { filterListService } from "@library/filter/filterListService";
 import { TransactionActionCreator } from "@library/filter/TransactionActionCreator";
 import { localCache } from "@library/localcache/localCache";
-import { namesFromBaseDataLists } from "@library/model/cardTexts";
 import { EntityUtils } from "@library/model/EntityUtils";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
-import { startBaseDataLists } from "@library/model/startBaseDataLists";
 import { entityService } from "@library/services/entityService";
 import { type DispatchItem, serviceAssignmentService } from "@library/services/serviceAssignmentService";
 import { CodeGroupActionCreators } from "@scripts/actions/CodeGroupActionCreators";
@@ -430,10 +428,6 @@ export const ListActionCreators = {
         retrieveFromUserData === true,
         user,
       );
-      // Cards that name warehouses read the list a start holds back: it is read before they are drawn.
-      if (namesFromBaseDataLists(columnsOf(own.layout).map((column) => column.ColumnName))) {
-        await startBaseDataLists.whenRead();
-      }
       // A load asked for later answered first: its rows are newer than these and stay.
       const result = delivered !== null && delivered.number > number ? delivered.result : own;
       if (result === own) delivered = { number, result };
@@ -442,18 +436,11 @@ export const ListActionCreators = {
       } catch (error) {
         LoggerUtils.error(`The agenda's done action failed: ${String(error)}`);
       }
-      // The agenda has read what it shows: the reads the start held back for later screens go now.
-      startBaseDataLists.release();
       if (browseLists) fetchBrowseListsBehind(browseLists, user);
     })();
     running.add(load);
     void load.finally(() => running.delete(load)).catch(() => undefined);
     return load;
-  },
-
-  /** Whether an agenda load is under way (up to its done action and what follows it in the load). */
-  isLoading(): boolean {
-    return running.size > 0;
   },
 
   fetchCalendarFilterListDone(result: AgendaLoadResult): void {

@@ -12,14 +12,11 @@ import { ToastStore } from "@library/core/ToastStore";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { BaseDataLoadingStore } from "@library/model/BaseDataLoadingStore";
 import { BaseDataStore } from "@library/model/BaseDataStore";
-import { baseDataDbService } from "@library/model/baseDataDbService";
 import { CRMUserStore } from "@library/model/CRMUserStore";
 import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
-import { startBaseDataLists } from "@library/model/startBaseDataLists";
 import { prepareSignedIn, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
 import { AsBuiltRemoveInstallActionTypes } from "@library/services/AsBuiltRemoveInstallActionTypes";
 import { AsBuiltRemoveInstallStore } from "@library/services/AsBuiltRemoveInstallStore";
-import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { BASE_DATA_ALL_TABLE_COUNT_LOCAL_STORAGE } from "@scripts/dataAccessObjects/BaseDataLocalStorage";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
@@ -159,35 +156,6 @@ describe("the road home", () => {
     // The users' and the warehouses' reads are asked for beside the string table's, whose answer alone moves home.
     await until(() => CRMUserStore.getCRMUserList().length > 0);
     await until(() => BaseDataStore.getWarehouseList() !== undefined);
-  });
-
-  test("offline, the users' and the warehouses' reads wait behind the home screen's until it starts them", async () => {
-    await backend.control.setOfflineRequestSettings({ deltaUpdate: false });
-    await zarn.staticData.loadOrUpdate();
-    await zarn.settings.set({ lastToolboxLoginName: "demo" });
-    // Online first: the start's answers are then in the response cache for the offline start.
-    start();
-    await until(() => RouterAPI.currentPath === "/home");
-    await startBaseDataLists.whenRead();
-    logic?.unmount();
-    CRMUserStore.resetForTests();
-    BaseDataStore.resetForTests();
-    RouterAPI.resetForTests(createMemoryNavigationStack("/prefetch"));
-    forceNetworkState(false);
-    try {
-      run = recorder();
-      start();
-      await until(() => RouterAPI.currentPath === "/home");
-      // A read of the home screen's, asked for now, is answered ahead of them.
-      await baseDataDbService.fetchTableByColumnFromDbAsPromise("Facility", "PrimaryKey", "NONE");
-      expect(CRMUserStore.getCRMUserList()).toEqual([]);
-      expect(BaseDataStore.getWarehouseList()).toBeUndefined();
-      await startBaseDataLists.whenRead();
-      expect(CRMUserStore.getCRMUserList().length).toBeGreaterThan(0);
-      expect(BaseDataStore.getWarehouseList()).toBeDefined();
-    } finally {
-      forceNetworkState(undefined);
-    }
   });
 
   test("a running delta goes home at once, without the string table and the deferred tables", async () => {

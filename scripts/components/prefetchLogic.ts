@@ -7,7 +7,6 @@
 // application-only documents stored, and the string table, and it goes home. The entity permissions are asked for
 // beside it. A failed step shows an alert whose closing signs the user out and goes back to the sign-in screen.
 
-import { zarn } from "@framework/zarn";
 import { NavigationActionCreator } from "@library/connect/NavigationActionCreator";
 import { NavigationStore } from "@library/connect/NavigationStore";
 import { SigninStore } from "@library/connect/SigninStore";
@@ -16,7 +15,6 @@ import { settingsService } from "@library/connect/settingsService";
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { yebErrorText } from "@library/connect/yebErrorText";
 import { logText } from "@library/core/ApplicationLogger";
-import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { TableIDs } from "@library/core/TableIDs";
@@ -39,7 +37,6 @@ import { CRMUserStore } from "@library/model/CRMUserStore";
 import { crmUserActionCreator } from "@library/model/crmUserActionCreator";
 import { StringTableActionCreator } from "@library/model/StringTableActionCreator";
 import { saveCRMUserGlobalFacility } from "@library/model/saveCRMUserGlobalFacility";
-import { startBaseDataLists } from "@library/model/startBaseDataLists";
 import { AsBuiltRemoveInstallStore } from "@library/services/AsBuiltRemoveInstallStore";
 import { OpportunityNumberSettingsActionCreator } from "@library/services/OpportunityNumberSettingsActionCreator";
 import { ApplicationActionCreator } from "@library/startup/ApplicationActionCreator";
@@ -119,24 +116,6 @@ function isBlankProgress(text: unknown): boolean {
     text === "" ||
     (typeof text === "string" && ["NULL", "UNDEFINED"].includes(text.toUpperCase()))
   );
-}
-
-const readUsers = () => crmUserActionCreator.getCRMUserList();
-/** Settles once the list is in its store: the list's action is delivered on a deferred turn. */
-const readWarehouses = () =>
-  baseDataActionCreator
-    .getWarehouseList()
-    .then(() => new Promise<void>((resolve) => DispatcherUtils.callLater(resolve)));
-const readAccountChildLayouts = () => FilterListActionCreator.fetchChildFilterLayouts(TableIDs.Account);
-
-/**
- * The whole-table base-data reads for later screens, in this order. Offline, the home screen's first reads go
- * ahead of them on the database worker: the home screen starts them once its first list has read what it shows.
- * Online they start here.
- */
-function startLists(reads: readonly (() => unknown)[]): void {
-  startBaseDataLists.hold(() => Promise.all(reads.map((read) => read())));
-  if (zarn.isOnline()) startBaseDataLists.release();
 }
 
 /** `shown`: the state the screen draws already, which the start then does not hand it again. */
@@ -299,8 +278,9 @@ export function createPrefetchLogic(screen: PrefetchScreen, shown?: PrefetchStat
     }
     const fetching = BaseDataLoadingStore.isFetchingData();
     if (BaseDataLoadingStore.isDeltaUpdate()) {
+      void crmUserActionCreator.getCRMUserList();
+      void baseDataActionCreator.getWarehouseList();
       if (fetching) {
-        startLists([readUsers, readWarehouses, saveCRMUserGlobalFacility]);
         set({
           statusMessage: prefetchText(COMPLETE_TEXT),
           downloadProgress: "(2/2)",
@@ -308,10 +288,10 @@ export function createPrefetchLogic(screen: PrefetchScreen, shown?: PrefetchStat
           hasEnded: false,
           lastDownloadedTableName: "",
         });
+        saveCRMUserGlobalFacility();
         // The delta goes on behind the home screen.
         leave(HOME);
       } else {
-        startLists([readUsers, readWarehouses]);
         fetchStringTable();
         set({
           statusMessage: prefetchText(COMPLETE_TEXT),
@@ -339,7 +319,10 @@ export function createPrefetchLogic(screen: PrefetchScreen, shown?: PrefetchStat
       return;
     }
     fetchStringTable();
-    startLists([readUsers, saveCRMUserGlobalFacility, readWarehouses, readAccountChildLayouts]);
+    void crmUserActionCreator.getCRMUserList();
+    saveCRMUserGlobalFacility();
+    void baseDataActionCreator.getWarehouseList();
+    FilterListActionCreator.fetchChildFilterLayouts(TableIDs.Account);
     set({
       statusMessage: prefetchText(COMPLETE_TEXT),
       downloadProgress: " ",

@@ -12,7 +12,6 @@ import { baseDataDbService } from "@library/model/baseDataDbService";
 import type { CachedEntity } from "@library/model/cachedChanges";
 import { EntityUtils } from "@library/model/EntityUtils";
 import type { FilterLayout, FilterRow } from "@library/model/FilterUtils";
-import { startBaseDataLists } from "@library/model/startBaseDataLists";
 
 export interface MergedFilter {
   Layout: FilterLayout | null | undefined;
@@ -127,10 +126,7 @@ export const DetailAPI = {
       onSucceed(null);
       return undefined;
     }
-    // A detail's fields name CRM users; lists a start still reads are in their stores before the detail opens.
-    const lists = startBaseDataLists.pending();
-    const work = lists ? lists.then(() => open(data as OpenRequest)) : open(data as OpenRequest);
-    return settle(work, onSucceed, onFailure);
+    return settle(open(data as OpenRequest), onSucceed, onFailure);
   },
 
   /** Sets `P8` of the given parameter record to today's local midnight before the read. */

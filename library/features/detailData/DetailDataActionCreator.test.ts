@@ -14,10 +14,7 @@ import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import { FILTER_LAYOUT_PATH, filterListService } from "@library/filter/filterListService";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
-import { CRMUserStore } from "@library/model/CRMUserStore";
-import { crmUserActionCreator } from "@library/model/crmUserActionCreator";
 import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/FilterUtils";
-import { startBaseDataLists } from "@library/model/startBaseDataLists";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import type { MergedFilter } from "./DetailAPI";
@@ -139,33 +136,6 @@ describe("open", () => {
     DetailDataActionCreator.closeDetail();
     await changed(Types.CLOSE_AGENDA_DETAIL);
     expect(store.getData().size).toBe(0);
-  });
-
-  test("an open while the start still holds its base-data lists reads them first: the detail's names are in at its answer", async () => {
-    const { layout, rows } = await list("start:ServiceAssignment");
-    await createBaseDataTable("Code", [{ PrimaryKey: "NOT-USED", Description: "other" }]);
-    await createBaseDataTable("CRMUser", [{ PrimaryKey: "U-1", FirstName: "Ada", Surname: "Field" }]);
-    CRMUserStore.resetForTests();
-    startBaseDataLists.hold(() => crmUserActionCreator.getCRMUserList());
-    let usersAtAnswer: string[] | undefined;
-    const atAnswer = (type: string) => {
-      if (type === Types.OPEN_AGENDA_DETAIL)
-        usersAtAnswer = CRMUserStore.getCRMUserList().map((u) => String(u.PrimaryKey));
-    };
-    store.addChangeListener(atAnswer);
-    try {
-      DetailDataActionCreator.openDetail({
-        primaryKey: String(rows[0].PrimaryKey),
-        filter: { layout, content: rows[0] },
-      });
-      await changed(Types.OPEN_AGENDA_DETAIL);
-    } finally {
-      store.removeChangeListener(atAnswer);
-      await startBaseDataLists.whenRead();
-      await dropBaseDataTable("CRMUser");
-      CRMUserStore.resetForTests();
-    }
-    expect(usersAtAnswer).toEqual(["U-1"]);
   });
 
   test("a failed open keeps the store's data, is logged as an error and kept with its key until the next open", async () => {

@@ -13,9 +13,7 @@ import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedIt
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { BaseDataLoadingStore } from "@library/model/BaseDataLoadingStore";
 import { BaseDataStore } from "@library/model/BaseDataStore";
-import { startBaseDataLists } from "@library/model/startBaseDataLists";
 import { OfflineSyncStatus } from "@library/ui/frame/OfflineSyncStatus";
-import { ListActionCreators } from "@scripts/actions/ListActionCreators";
 import { KEY_STATUS_FLOW_STORAGE } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
@@ -100,45 +98,6 @@ describe("a menu change", () => {
     expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("Something");
     // A type without a screen writes nothing.
     expect(record()).toEqual([ScreenTypes.CALENDAR_FILTER_TABLET_SCREEN, AGENDA]);
-  });
-});
-
-describe("the base-data lists a start holds back", () => {
-  const holdCounted = () => {
-    const started = { count: 0 };
-    startBaseDataLists.hold(async () => {
-      started.count += 1;
-    });
-    return started;
-  };
-  afterEach(() => startBaseDataLists.whenRead());
-
-  test.each([
-    ["no item selected", null],
-    ["a list", item("filter", "Lists", LIST)],
-    ["an agenda that does not load (no status flow)", item("calendarfilter", "My Agenda", AGENDA)],
-  ])("start at the first drawing of a home without an agenda load: %s", (_name, menu) => {
-    if (menu) NavigationStore.setSelectedStartMenu(menu);
-    const started = holdCounted();
-    render(<Home />);
-    expect(started.count).toBe(1);
-  });
-
-  test("an agenda load reading at the first drawing keeps them held until its done action", async () => {
-    const started = holdCounted();
-    const load = ListActionCreators.fetchCalendarFilterList(AGENDA);
-    render(<Home />);
-    expect(started.count).toBe(0);
-    await load;
-    expect(started.count).toBe(1);
-  });
-
-  test("reads held later start at a menu change, before the next screen draws", () => {
-    render(<Home />);
-    const started = holdCounted();
-    expect(started.count).toBe(0);
-    select(item("unknown-kind", "Something"));
-    expect(started.count).toBe(1);
   });
 });
 

@@ -11,14 +11,12 @@ import { StringTableStore } from "@library/core/StringTableStore";
 import { preloadDataGrid } from "@library/features/transactionViewer/lazyDataGrid";
 import { BaseDataLoadingStore } from "@library/model/BaseDataLoadingStore";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
-import { startBaseDataLists } from "@library/model/startBaseDataLists";
 import { BusyIndicator } from "@library/ui/BusyIndicator";
 import { StartMenu, type StartMenuHandle } from "@library/ui/frame/StartMenu";
-import { ListActionCreators } from "@scripts/actions/ListActionCreators";
 import { lazyScreen } from "@scripts/components/lazyScreen";
 import type { TransactionViewerContainerProps } from "@scripts/components/transactionViewer/TransactionViewerContainer";
 import { QimOnlyBaseDataStore } from "@scripts/stores/QimOnlyBaseDataStore";
-import { memo, type ReactNode, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { AgendaContainer } from "./Agenda/AgendaContainer";
 import { BaseDataHeader } from "./BaseDataHeader";
 import { baseDataSyncStatus } from "./baseDataSyncStatus";
@@ -108,12 +106,6 @@ export function Home() {
   const toggleItemSelection = useCallback(() => setItemSelected((on) => !on), []);
   const onScreenLoadingStatusUpdate = useCallback((loading: boolean) => setIsScreenLoading(loading), []);
 
-  // After the first drawing's layout effects, where the agenda starts its load: the base-data lists a start holds
-  // back go now, before any other screen's reads, unless an agenda load is reading (its end starts them).
-  useLayoutEffect(() => {
-    if (!ListActionCreators.isLoading()) startBaseDataLists.release();
-  }, []);
-
   useEffect(() => {
     baseDataSyncStatus.attach(setSyncStatus);
     const onHardwareBackClick = () => {
@@ -121,8 +113,6 @@ export function Home() {
       setItemSelected(false);
     };
     const onSelectedStartMenuChanged = () => {
-      // The next screen's reads come after them.
-      startBaseDataLists.release();
       clearPreviousItemState();
       setSelectedNavigationData(NavigationStore.getSelectedStartMenu());
       setStringTable(StringTableStore.getStringTable());
