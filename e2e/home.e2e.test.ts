@@ -96,8 +96,10 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
 
     test("the closed drawer loads none of its pictures nor lays out its contents; once opened, every entry shows its own", async () => {
       const pictures = drawer().locator(".menu-list img");
-      expect(await pictures.count()).toBeGreaterThan(3);
-      expect(await drawer().locator(".menu-list img[src]").count()).toBe(0);
+      // Its entries are drawn with its first opening; the profile above them, drawn already, loads no picture.
+      expect(await pictures.count()).toBe(0);
+      expect(await drawer().locator(".crm-user-profile img").count()).toBeGreaterThan(0);
+      expect(await drawer().locator("img[src]").count()).toBe(0);
       const contentBoxes = () =>
         drawer()
           .locator(".sliding-menu-content")
@@ -115,6 +117,7 @@ describe.skipIf(skipWithoutBrowser)("the home screen in Chromium", () => {
       const before = await svgFetched();
       await page().getByRole("button", { name: "menu" }).click();
       await expect.poll(() => drawer().getAttribute("class")).toContain("display-menu");
+      expect(await pictures.count()).toBeGreaterThan(3);
       await expect
         .poll(() =>
           pictures.evaluateAll((images) =>

@@ -18,6 +18,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { CRMUserProfile } from "./CRMUserProfile";
 import { hideOfflineBanner } from "./offlineBannerHost";
+import { StartMenu } from "./StartMenu";
 
 // One start of the framework for the file, as in a run of the app: it relays the device's network events.
 await openFreshDatabase();
@@ -119,6 +120,16 @@ describe("CRMUserProfile", () => {
     } finally {
       zarn.removeListener("online", hideOfflineBanner);
     }
+  });
+
+  test("in a start menu nobody has opened, the profile still puts up the banner for offline mode and follows it", () => {
+    act(() => zarn.setOfflineMode(true));
+    expect(bannerShown()).toBe(false);
+    render(<StartMenu />);
+    expect(document.querySelector(".sliding-menu")).toHaveClass("hide-menu");
+    expect(bannerShown()).toBe(true);
+    act(() => zarn.setOfflineMode(false));
+    expect(bannerShown()).toBe(false);
   });
 
   test("a removed profile no longer follows the network", () => {

@@ -87,11 +87,18 @@ describe("StartMenu", () => {
     expect(nav).toHaveClass("sliding-menu", "application-menu", "start-menu", "hide-menu");
     expect(container.querySelector(".sliding-menu-wrapper > div")).not.toHaveClass("sliding-menu-overlay");
     const content = nav.querySelector(".sliding-menu-content") as HTMLElement;
-    expect(Array.from(content.children).map((child) => child.className)).toEqual([
-      "crm-user-profile",
-      "listview menu-list",
-      "branding",
-    ]);
+    const parts = () => Array.from(content.children).map((child) => child.className);
+    // The closed drawer holds only the profile, which loads no picture, and lays nothing out before its first
+    // opening; the entries and the footer come with the drawing that opens it.
+    expect(parts()).toEqual(["crm-user-profile"]);
+    const profilePictures = content.querySelectorAll(".crm-user-profile img");
+    expect(profilePictures).toHaveLength(3);
+    expect(container.querySelectorAll("img[src]")).toHaveLength(0);
+    expect(content).toHaveClass("sliding-menu-content", "not-yet-opened");
+    open();
+    expect(nav).toHaveClass("display-menu");
+    expect(content).not.toHaveClass("not-yet-opened");
+    expect(parts()).toEqual(["crm-user-profile", "listview menu-list", "branding"]);
     const titles = within(content.querySelector(".menu-list") as HTMLElement)
       .getAllByRole("link")
       .map((link) => link.querySelector("span")?.textContent);
@@ -108,17 +115,12 @@ describe("StartMenu", () => {
     const image = entry("Reports").querySelector("img") as HTMLImageElement;
     expect(image).toHaveClass("navigation-menu-item");
     expect(image).toHaveAttribute("alt", "Reports list");
-    // The closed drawer loads no picture, the profile's neither; once opened, they stay loaded when it closes again.
-    const profilePictures = content.querySelectorAll(".crm-user-profile img");
-    expect(profilePictures).toHaveLength(3);
-    expect(container.querySelectorAll(".menu-list img[src], .crm-user-profile img[src]")).toHaveLength(0);
-    // Nor is anything of it laid out before its first opening; afterwards it slides out with its contents.
-    expect(content).toHaveClass("sliding-menu-content", "not-yet-opened");
-    open();
-    expect(content).not.toHaveClass("not-yet-opened");
+    // Closed again, the drawer keeps its contents laid out and loaded, so that it slides out with them.
     open();
     expect(nav).toHaveClass("hide-menu");
     expect(content).not.toHaveClass("not-yet-opened");
+    expect(parts()).toEqual(["crm-user-profile", "listview menu-list", "branding"]);
+    expect(image.isConnected).toBe(true);
     expect(image.getAttribute("src")).toMatch(/images\/Invoice\b/);
     expect(container.querySelectorAll(".menu-list img[src]")).toHaveLength(titles.length);
     expect(
@@ -196,10 +198,10 @@ describe("StartMenu", () => {
   test("while a screen loads every title is grey and a tap only closes the drawer", async () => {
     const { open, container, rerender } = renderMenu({ isScreenLoading: true });
     const before = NavigationStore.getSelectedStartMenu();
+    open();
     expect(container.querySelectorAll(".menu-list span.unclickable")).toHaveLength(8);
     // Unavailable to a screen reader too; the grey title is then no text that must stand out.
     expect(entry("Orders")).toHaveAttribute("aria-disabled", "true");
-    open();
     await userEvent.setup().click(entry("Orders"));
     expect(announced).toEqual([]);
     expect(NavigationStore.getSelectedStartMenu()).toEqual(before);
@@ -210,7 +212,8 @@ describe("StartMenu", () => {
   });
 
   test("only base-data entries that receive the sync status show the turning marker, and only while syncing", () => {
-    const { container, rerender } = renderMenu({ syncStatus: OfflineSyncStatus.ongoing });
+    const { container, rerender, open } = renderMenu({ syncStatus: OfflineSyncStatus.ongoing });
+    open();
     const marked = () =>
       Array.from(container.querySelectorAll("svg.rotating")).map(
         (icon) => icon.closest("a")?.querySelector("span")?.textContent,
@@ -275,7 +278,8 @@ describe("StartMenu", () => {
     ApplicationStore.resetForTests();
     startApplication("BRL");
     localStorage.removeItem(START_MENU_KEY);
-    const { container } = renderMenu();
+    const { container, open } = renderMenu();
+    open();
     expect(container.querySelector(".menu-list")?.children).toHaveLength(0);
     expect(container.querySelector(".crm-user-profile")).not.toBeNull();
     expect(container.querySelector(".branding")).not.toBeNull();

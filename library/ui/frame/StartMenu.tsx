@@ -42,14 +42,74 @@ function reactKeys(menu: readonly MenuGroup[]): string[] {
 }
 
 /**
- * An entry's picture, loaded once the drawer first opens: the closed drawer shows none of them. Drawn again only
- * when its picture or text changes: the host's loading flag and sync status, which come and go while the first
- * screen loads, reach the entries' titles alone.
+ * An entry's picture. Drawn again only when its picture or text changes: the host's loading flag and sync status,
+ * which come and go while the first screen loads, reach the entries' titles alone.
  */
 const EntryImage = memo(function EntryImage({ src, alt }: { src: string; alt: string }) {
-  const opened = useContext(DrawerOpenedContext);
-  return <img className="navigation-menu-item" src={opened ? src : undefined} alt={alt} />;
+  return <img className="navigation-menu-item" src={src} alt={alt} />;
 });
+
+interface EntriesProps {
+  menu: readonly MenuGroup[];
+  isScreenLoading: boolean;
+  syncStatus?: string;
+  showSignOutPopup?: boolean;
+  toggleSignOutPopup?: () => void;
+  signOutDone?: () => void;
+}
+
+/**
+ * The entries and the footer, drawn from the drawer's first opening on, in the drawing that opens it: the closed
+ * drawer shows none of them, and drawing them with the host's first screen (and again on each change of its loading
+ * flag and sync status) held up that screen's first frames. The profile above them stays drawn from the start: it
+ * keeps the offline banner in step with the manual offline mode.
+ */
+function Entries({
+  menu,
+  isScreenLoading,
+  syncStatus,
+  showSignOutPopup,
+  toggleSignOutPopup,
+  signOutDone,
+}: EntriesProps) {
+  const opened = useContext(DrawerOpenedContext);
+  if (!opened) return null;
+  const applicationId = ApplicationStore.applicationId;
+  const keys = reactKeys(menu);
+  const entries = menu.map((group, position) => {
+    const withFilter = supplyFilter(group);
+    const attributes = withFilter["@attributes"];
+    return (
+      <li key={keys[position]}>
+        <AccordionHeader
+          title={attributes.name}
+          icon={
+            <EntryImage
+              src={startMenuImage(attributes.icon, attributes.type, applicationId)}
+              alt={attributes.description ?? ""}
+            />
+          }
+          onTouchStart={() => selectStartMenuEntry(withFilter, isScreenLoading)}
+          unclickable={isScreenLoading}
+          syncStatus={receivesSyncStatus(attributes.icon, applicationId) ? syncStatus : undefined}
+          type={attributes.type}
+        />
+      </li>
+    );
+  });
+
+  return (
+    <>
+      <List classNames="menu-list" items={entries} />
+      <SignOut
+        syncStatus={syncStatus}
+        showSignOutPopup={showSignOutPopup}
+        toggleSignOutPopup={toggleSignOutPopup}
+        SignOutDone={signOutDone}
+      />
+    </>
+  );
+}
 
 export function StartMenu({
   isScreenLoading = false,
@@ -82,39 +142,16 @@ export function StartMenu({
     };
   }, []);
 
-  const applicationId = ApplicationStore.applicationId;
-  const keys = reactKeys(menu);
-  const entries = menu.map((group, position) => {
-    const withFilter = supplyFilter(group);
-    const attributes = withFilter["@attributes"];
-    return (
-      <li key={keys[position]}>
-        <AccordionHeader
-          title={attributes.name}
-          icon={
-            <EntryImage
-              src={startMenuImage(attributes.icon, attributes.type, applicationId)}
-              alt={attributes.description ?? ""}
-            />
-          }
-          onTouchStart={() => selectStartMenuEntry(withFilter, isScreenLoading)}
-          unclickable={isScreenLoading}
-          syncStatus={receivesSyncStatus(attributes.icon, applicationId) ? syncStatus : undefined}
-          type={attributes.type}
-        />
-      </li>
-    );
-  });
-
   return (
     <SlidingMenu ref={drawer} classNames={["application-menu", "start-menu"]}>
       <CRMUserProfile />
-      <List classNames="menu-list" items={entries} />
-      <SignOut
+      <Entries
+        menu={menu}
+        isScreenLoading={isScreenLoading}
         syncStatus={syncStatus}
         showSignOutPopup={showSignOutPopup}
         toggleSignOutPopup={toggleSignOutPopup}
-        SignOutDone={signOutDone}
+        signOutDone={signOutDone}
       />
     </SlidingMenu>
   );

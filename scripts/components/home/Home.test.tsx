@@ -3,7 +3,7 @@
 // the start menu's footer with its cancel timer.
 import { zarn } from "@framework/zarn";
 import { NavigationActionCreator } from "@library/connect/NavigationActionCreator";
-import { NavigationStore } from "@library/connect/NavigationStore";
+import { NavigationStore, START_MENU_KEY } from "@library/connect/NavigationStore";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
 import { GenericBaseDataType } from "@library/core/GenericBaseDataType";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
@@ -14,8 +14,10 @@ import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { BaseDataLoadingStore } from "@library/model/BaseDataLoadingStore";
 import { BaseDataStore } from "@library/model/BaseDataStore";
 import { OfflineSyncStatus } from "@library/ui/frame/OfflineSyncStatus";
+import { sendSlidingMenuToggle } from "@library/ui/frame/slidingMenuToggle";
 import { KEY_STATUS_FLOW_STORAGE } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { baseDataSyncStatus, SYNC_CANCEL_AFTER_MS } from "./baseDataSyncStatus";
 import { Home } from "./Home";
@@ -74,6 +76,25 @@ describe("what a drawing writes and shows", () => {
   });
 });
 
+describe("the drawer", () => {
+  test("opened with the screen's first drawing, before its content has loaded, it shows every entry and the footer", async () => {
+    const menu = [item("calendarfilter", "My Agenda", AGENDA), item("filter", "Lists", LIST)];
+    localStorage.setItem(START_MENU_KEY, JSON.stringify(menu));
+    NavigationStore.setSelectedStartMenu(menu[0]);
+    render(<Home />);
+    const drawer = document.querySelector("nav.sliding-menu") as HTMLElement;
+    expect(drawer).toHaveClass("hide-menu");
+    await userEvent.setup().click(screen.getByRole("button", { name: "menu" }));
+    expect(drawer).toHaveClass("display-menu");
+    const titles = within(drawer)
+      .getAllByRole("link")
+      .map((link) => link.getAttribute("aria-label"));
+    expect(titles.slice(0, 2)).toEqual(["My Agenda", "Lists"]);
+    expect(within(drawer).getByText("Sign out")).toBeInTheDocument();
+    expect(drawer.querySelector(".sync-display")).not.toBeNull();
+  });
+});
+
 describe("a menu change", () => {
   test("every change, also to the item already shown, drops the selections, dialogs and parameters", () => {
     NavigationStore.setSelectedStartMenu(item("calendarfilter", "My Agenda", AGENDA));
@@ -103,11 +124,14 @@ describe("a menu change", () => {
 
 describe("the base-data sync status in the start menu", () => {
   const load = (type: string) => act(() => libraryDispatcher.dispatch({ type }));
+  // The status line is the drawer's footer, drawn from the drawer's first opening on.
+  const openDrawer = () => act(() => sendSlidingMenuToggle());
 
   test("shown during a load: syncing at once, cancelled two minutes later, synced when the load ends", () => {
     vi.useFakeTimers();
     load("FETCH_BASE_DATA");
     render(<Home />);
+    openDrawer();
     expect(screen.getByText(OfflineSyncStatus.ongoing)).toBeInTheDocument();
     act(() => vi.advanceTimersByTime(SYNC_CANCEL_AFTER_MS));
     expect(screen.getByText(OfflineSyncStatus.cancelled)).toBeInTheDocument();
@@ -117,6 +141,7 @@ describe("the base-data sync status in the start menu", () => {
 
   test("going offline says so; coming back online with nothing loading says synced", () => {
     render(<Home />);
+    openDrawer();
     act(() => zarn.setOfflineMode(true));
     expect(screen.getByText(OfflineSyncStatus.offline)).toBeInTheDocument();
     act(() => zarn.setOfflineMode(false));
@@ -133,6 +158,7 @@ describe("the base-data sync status in the start menu", () => {
     expect(baseDataSyncStatus.pendingTimers()).toBe(0);
     // Shown anew, the status is computed again.
     render(<Home />);
+    openDrawer();
     expect(screen.getByText(OfflineSyncStatus.ongoing)).toBeInTheDocument();
   });
 });
