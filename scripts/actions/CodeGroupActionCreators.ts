@@ -2,6 +2,7 @@
 // path sends its action and the code-group reader answers it; the agenda's path reads at once, without a request
 // action. Either way the outcome arrives as the done or failed action.
 import { baseDataDbService, type CodeGroupMap } from "@library/model/baseDataDbService";
+import { type FilterLayout, FilterUtils } from "@library/model/FilterUtils";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { CodeGroupDao } from "@scripts/dataAccessObjects/CodeGroupDao";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
@@ -23,14 +24,9 @@ function readForAgenda(codeGroupIds: readonly string[]): Promise<Outcome> {
   });
 }
 
-/** The code groups the agenda's columns name, in column order. */
+/** The code groups the agenda's columns name, in column order, repeats kept. */
 export function agendaCodeGroupIds(layout: AgendaLayout | null | undefined): string[] {
-  const ids: string[] = [];
-  for (const column of layout?.ColumnList ?? []) {
-    const id = column?.CodeGroupID;
-    if (typeof id === "string" && id !== "") ids.push(id);
-  }
-  return ids;
+  return FilterUtils.getCodeGroupIDs(layout as FilterLayout | null | undefined);
 }
 
 export const CodeGroupActionCreators = {

@@ -16,6 +16,7 @@ import { SyncPointStore } from "@library/services/SyncPointStore";
 import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
 import { transactionService } from "@library/services/transactionService";
 import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
+import { agendaCodeGroupIds } from "@scripts/actions/CodeGroupActionCreators";
 import { ListActionCreators } from "@scripts/actions/ListActionCreators";
 import { MultipleSelectionActionCreator } from "@scripts/actions/MultipleSelectionActionCreator";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
@@ -25,7 +26,7 @@ import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentS
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { CalendarFilter, getCodeGroupIDs } from "./CalendarFilter";
+import { CalendarFilter } from "./CalendarFilter";
 import { AGENDA_GROUP, ASSIGNMENT_TABLE, agendaLayout, agendaRow, deliverAgendaLoad } from "./testing/agendaFixture";
 
 const menu = {
@@ -155,8 +156,8 @@ describe("the day sections", () => {
     columns[5].CodeGroupID = "CG-2";
     columns[6].CodeGroupID = "CG-1";
     columns[7].CodeGroupID = "";
-    expect(getCodeGroupIDs(layout)).toEqual(["CG-1", "CG-2", "CG-1"]);
-    expect(getCodeGroupIDs(null)).toEqual([]);
+    expect(agendaCodeGroupIds(layout)).toEqual(["CG-1", "CG-2", "CG-1"]);
+    expect(agendaCodeGroupIds(null)).toEqual([]);
   });
 });
 

@@ -192,9 +192,6 @@ export function loadFailureMessage(online: boolean): string {
   return `${offline}\n${failed}`;
 }
 
-/** The code-group ids of the layout's columns, in layout order, repeats kept. */
-export { agendaCodeGroupIds as getCodeGroupIDs };
-
 interface DrawnGroup {
   anchor: string | null;
   heading: GroupHeading;
