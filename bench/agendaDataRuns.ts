@@ -36,10 +36,15 @@ function verdict(ratio: number, goal: number): string {
   return `${ratio.toFixed(2)}x (goal at most ${goal}x) ${ratio <= goal ? "met" : "MISSED"}`;
 }
 
-/** The best time of each piece of work over the same case, taking turns; each run on fresh copies of the rows. */
+/**
+ * The best time of each piece of work over the same case, taking turns; each run on fresh copies of the rows. A
+ * case with a count of draws runs that many draws back to back, each on copies of its own, and counts their time
+ * by draw.
+ */
 function bestTimes(
   work: readonly ((rows: AgendaCase["rows"], cached: AgendaCase["cached"]) => unknown)[],
   cases: readonly AgendaCase[],
+  draws: readonly number[] = cases.map(() => 1),
 ): number[] {
   const best = work.map(() => Number.POSITIVE_INFINITY);
   for (let turn = 0; turn < TURNS; turn++) {
@@ -47,11 +52,11 @@ function bestTimes(
       const { rows, cached } = cases[i];
       run(structuredClone(rows), cached);
       for (let r = 0; r < RUNS_PER_TURN; r++) {
-        const copy = structuredClone(rows);
+        const copies = Array.from({ length: draws[i] }, () => structuredClone(rows));
         collectGarbage();
         const start = performance.now();
-        run(copy, cached);
-        best[i] = Math.min(best[i], performance.now() - start);
+        for (const copy of copies) run(copy, cached);
+        best[i] = Math.min(best[i], (performance.now() - start) / draws[i]);
       }
     });
   }
@@ -255,8 +260,11 @@ export async function measure(): Promise<void> {
     console.log(`(a) merge against the bare merge ${verdict(libraryMs / bareMs, MERGE_GOAL)}`);
 
     const large = makeCase(8_000, 2_000);
-    const [smallMs, largeMs] = bestTimes([agendaPipeline, agendaPipeline], [small, large]);
-    console.log(`merge and card model, 2,000 rows, 500 changes:   ${smallMs.toFixed(1)} ms`);
+    // Four small draws in a row against one large: each run starts from a collected heap, and one draw of 2,000
+    // rows alone fits in the engine's young generation, so it would never pay for a collection, which the large
+    // draw, with four times the rows, cannot avoid. Four of them allocate what the large one does.
+    const [smallMs, largeMs] = bestTimes([agendaPipeline, agendaPipeline], [small, large], [4, 1]);
+    console.log(`merge and card model, 2,000 rows, 500 changes:   ${smallMs.toFixed(1)} ms (each of four in a row)`);
     console.log(`merge and card model, 8,000 rows, 2,000 changes: ${largeMs.toFixed(1)} ms`);
     console.log(`(b) 8,000 against 2,000 rows ${verdict(largeMs / smallMs, LINEAR_GOAL)}`);
   } finally {
