@@ -186,11 +186,11 @@ describe("the offline banner", () => {
   });
 });
 
-/** Removes what other queues still hold, until nothing more has come for half a second. */
-async function dropLeftEvents(): Promise<void> {
+/** Removes what other queues still hold (all but `kept`), until nothing more has come for half a second. */
+async function dropLeftEvents(kept?: string): Promise<void> {
   let quietSince = Date.now();
   while (Date.now() - quietSince < 500) {
-    const queues = await zarn.queue.getAllNonEmpty();
+    const queues = (await zarn.queue.getAllNonEmpty()).filter((queueId) => queueId !== kept);
     for (const queueId of queues) {
       for (const event of await zarn.queue.getEvents(queueId)) await zarn.queue.deleteEvent(event.eventId);
     }
@@ -226,7 +226,10 @@ describe("the queue-sync error flag", () => {
     expect(CalendarFilterStore.isQMSyncErrorEncounterred()).toBe(true);
     expect(syncErrors).toEqual([true]);
 
-    // Resent, the queue runs again and its write goes through: nothing stands stopped.
+    // Resent, the queue runs again and its write goes through: nothing stands stopped. Another test's late events
+    // have mostly come by now and failed without a sign-in in queues of their own: resent beside this one, a dozen
+    // of them once left its event unsent after 80 s on a machine with every core busy.
+    await dropLeftEvents("Q1");
     await qmListenerService.syncAllWithSyncStatusError();
     await until(() => !CalendarFilterStore.isQMSyncErrorEncounterred(), "the flag to clear");
     // Its own queue: another test's agenda may still queue events after the drop above, which no resend sends.
