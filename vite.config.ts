@@ -7,6 +7,7 @@ import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { earlyWorkerScriptPlugin } from "./tools/earlyWorkerScriptPlugin.ts";
 import { firstScriptPriorityPlugin } from "./tools/firstScriptPriorityPlugin.ts";
+import { flatImportsPlugin } from "./tools/flatImportsPlugin.ts";
 import { LongestFirstSequencer } from "./tools/longestFirstSequencer.ts";
 import { offlineStartPlugin } from "./tools/offlineStartPlugin.ts";
 
@@ -95,6 +96,8 @@ export default defineConfig({
     productionRouter(),
     // The page's script asked for after what the splash needs.
     firstScriptPriorityPlugin(),
+    // A screen's files asked for at once, once the browser has read the screen's own.
+    flatImportsPlugin(),
     // The database worker's start as a small script that runs before the page's own.
     earlyWorkerScriptPlugin(),
     // The page's service worker and its list of the build's files, for a start without network.
@@ -111,6 +114,11 @@ export default defineConfig({
     outDir: `${here}dist`,
     emptyOutDir: true,
     target: "es2022",
+    // A file loaded on demand gets no module preloads: it names the files below it itself (flatImportsPlugin). The
+    // page keeps its own.
+    modulePreload: {
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : []),
+    },
     // The page's budget is the gzip size of what loads before home, which the bundle benchmark checks; Vite's
     // warning counts a chunk's minified size, which says little of that.
     chunkSizeWarningLimit: 1500,

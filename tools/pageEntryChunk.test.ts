@@ -20,11 +20,41 @@ const withCode = new Set<string>();
 const all = new Set<string>();
 /** The database worker's early start: its script's name and what it imports. */
 let earlyStart: { fileName: string; imports: string[]; modules: string[] } | undefined;
+/** Each file loaded on demand, with the files below it that its code does not import by name. */
+const unnamedBelow = new Map<string, string[]>();
+/** The bundler's lists of files asked for beside a file loaded on demand, in the page's first script. */
+let preloadLists: string[] = [];
 
 function collectEntryModules(): Plugin {
   return {
     name: "test:entry-modules",
     apply: "build",
+    // Once every step has had the bundle.
+    writeBundle(_options, bundle) {
+      const importedBy = (code: string) =>
+        new Set([...code.matchAll(/\bimport\s*(?:[^"'`()]*?from\s*)?["']\.\/([^"']+)["']/g)].map((match) => match[1]));
+      for (const output of Object.values(bundle)) {
+        if (output.type !== "chunk") continue;
+        if (output.isEntry && output.facadeModuleId?.endsWith("index.html") === true) {
+          preloadLists = [...output.code.matchAll(/m\.f=\[([^\]]*)\]/g)].map((match) => match[1]);
+        }
+        if (!output.isDynamicEntry) continue;
+        const below = new Set<string>();
+        const visit = (fileName: string) => {
+          const next = bundle[fileName];
+          if (below.has(fileName) || next?.type !== "chunk") return;
+          below.add(fileName);
+          for (const imported of next.imports) visit(imported);
+        };
+        for (const imported of output.imports) visit(imported);
+        const named = importedBy(output.code);
+        // Every chunk lies in the one folder.
+        unnamedBelow.set(
+          output.fileName,
+          [...below].filter((fileName) => !named.has(fileName.replace(/^.*\//, ""))),
+        );
+      }
+    },
     generateBundle(_options, bundle) {
       for (const output of Object.values(bundle)) {
         if (output.type === "chunk" && output.facadeModuleId?.endsWith("earlySqliteWorkerStart.ts") === true) {
@@ -138,6 +168,17 @@ test("the page asks for its script after the stylesheets and faces the splash dr
   expect(first).toContain(`src="./${earlyStart?.fileName}"`);
   expect(earlyStart?.imports).toEqual([]);
   expect(earlyStart?.modules).toEqual(["platform/sqlite/browser/earlySqliteWorkerStart.ts"]);
+});
+
+test("a file loaded on demand names every file below it, which the page asks for with no preload of its own", () => {
+  // The browser asks for them all once it has read that file, with no link element and request per file.
+  expect(unnamedBelow.size).toBeGreaterThan(20);
+  const home = [...unnamedBelow.keys()].find((fileName) => /\/Home-[^/]+\.js$/.test(fileName));
+  expect(home).toBeDefined();
+  expect([...unnamedBelow].filter(([, unnamed]) => unnamed.length > 0)).toEqual([]);
+  // What the bundler still asks for beside such a file is its stylesheets.
+  expect(preloadLists.length).toBeGreaterThan(0);
+  expect(preloadLists.flatMap((list) => list.split(",")).filter((file) => !/\.css"$/.test(file))).toEqual([]);
 });
 
 test("code that only later screens, writes or a document server need stays out of the page's first script", () => {
