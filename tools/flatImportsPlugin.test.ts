@@ -30,6 +30,11 @@ describe("the files below a screen's file", () => {
       ],
       below: ["c.js", "b.js"],
     },
+    {
+      name: "a file the bundle no longer holds (stylesheets only, dropped) is not named",
+      chunks: [chunk("home.js", ["a.js"]), chunk("a.js", ["css-only.js", "b.js"]), chunk("b.js")],
+      below: ["b.js"],
+    },
     { name: "nothing below its direct imports", chunks: [chunk("home.js", ["a.js"]), chunk("a.js")], below: [] },
   ])("$name", ({ chunks, below }) => {
     const bundle = Object.fromEntries(chunks.map((c) => [c.fileName, c]));

@@ -11,7 +11,7 @@ interface ChunkLike {
   imports?: readonly string[];
 }
 
-/** The files below a chunk, each after the files below it; the chunk's direct imports left out. */
+/** The chunks below a chunk, each after the chunks below it; the chunk's direct imports left out. */
 export function transitiveImports(bundle: Readonly<Record<string, ChunkLike>>, chunk: ChunkLike): string[] {
   const direct = new Set(chunk.imports ?? []);
   const seen = new Set<string>([chunk.fileName]);
@@ -20,7 +20,9 @@ export function transitiveImports(bundle: Readonly<Record<string, ChunkLike>>, c
     if (seen.has(fileName)) return;
     seen.add(fileName);
     const below = bundle[fileName];
-    if (below?.type === "chunk") for (const next of below.imports ?? []) visit(next);
+    // A file the bundle no longer holds (a chunk of stylesheets only, dropped) is not named.
+    if (below?.type !== "chunk") return;
+    for (const next of below.imports ?? []) visit(next);
     if (!direct.has(fileName)) order.push(fileName);
   };
   for (const fileName of direct) visit(fileName);
@@ -44,16 +46,20 @@ export function flatImportsPlugin(): Plugin {
   return {
     name: "qim-flat-imports",
     apply: "build",
-    generateBundle(_options, bundle) {
-      for (const output of Object.values(bundle)) {
-        if (output.type !== "chunk" || !output.isDynamicEntry) continue;
-        const below = transitiveImports(bundle, output);
-        if (below.length === 0) continue;
-        // Imports take effect in the order they are written, wherever they stand: after the chunk's own, which run
-        // every file named here first, the files run in the order they did without them. The file's name, a hash
-        // that covers the files it imports, stays right.
-        output.code += `\n${below.map((fileName) => `import"${specifierBetween(output.fileName, fileName)}";`).join("")}\n`;
-      }
+    // After the bundler's own steps, which drop the chunks that held only stylesheets (and the imports of them).
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type !== "chunk" || !output.isDynamicEntry) continue;
+          const below = transitiveImports(bundle, output);
+          if (below.length === 0) continue;
+          // Imports take effect in the order they are written, wherever they stand: after the chunk's own, which
+          // run every file named here first, the files run in the order they did without them. The file's name, a
+          // hash that covers the files it imports, stays right.
+          output.code += `\n${below.map((fileName) => `import"${specifierBetween(output.fileName, fileName)}";`).join("")}\n`;
+        }
+      },
     },
   };
 }

@@ -22,6 +22,8 @@ const all = new Set<string>();
 let earlyStart: { fileName: string; imports: string[]; modules: string[] } | undefined;
 /** Each file loaded on demand, with the files below it that its code does not import by name. */
 const unnamedBelow = new Map<string, string[]>();
+/** Files that such a file imports by name and the build does not hold. */
+const namedMissing: string[] = [];
 /** The bundler's lists of files asked for beside a file loaded on demand, in the page's first script. */
 let preloadLists: string[] = [];
 
@@ -48,6 +50,8 @@ function collectEntryModules(): Plugin {
         };
         for (const imported of output.imports) visit(imported);
         const named = importedBy(output.code);
+        const held = new Set(Object.keys(bundle).map((fileName) => fileName.replace(/^.*\//, "")));
+        for (const file of named) if (!held.has(file)) namedMissing.push(`${output.fileName} imports ${file}`);
         // Every chunk lies in the one folder.
         unnamedBelow.set(
           output.fileName,
@@ -176,6 +180,8 @@ test("a file loaded on demand names every file below it, which the page asks for
   const home = [...unnamedBelow.keys()].find((fileName) => /\/Home-[^/]+\.js$/.test(fileName));
   expect(home).toBeDefined();
   expect([...unnamedBelow].filter(([, unnamed]) => unnamed.length > 0)).toEqual([]);
+  // Nor a file the build dropped (a chunk of stylesheets only).
+  expect(namedMissing).toEqual([]);
   // What the bundler still asks for beside such a file is its stylesheets.
   expect(preloadLists.length).toBeGreaterThan(0);
   expect(preloadLists.flatMap((list) => list.split(",")).filter((file) => !/\.css"$/.test(file))).toEqual([]);
