@@ -10,6 +10,7 @@ import { firstScriptPriorityPlugin } from "./tools/firstScriptPriorityPlugin.ts"
 import { flatImportsPlugin } from "./tools/flatImportsPlugin.ts";
 import { LongestFirstSequencer } from "./tools/longestFirstSequencer.ts";
 import { offlineStartPlugin } from "./tools/offlineStartPlugin.ts";
+import { startScreensCompileHintPlugin } from "./tools/startScreensCompileHintPlugin.ts";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 
@@ -98,6 +99,11 @@ export default defineConfig({
     firstScriptPriorityPlugin(),
     // A screen's files asked for at once, once the browser has read the screen's own.
     flatImportsPlugin(),
+    // The start's screens compiled as they are read, off the page's thread.
+    startScreensCompileHintPlugin(here, {
+      page: "scripts/index.html",
+      screens: ["scripts/components/Prefetch.tsx", "scripts/components/home/Home.tsx"],
+    }),
     // The database worker's start as a small script that runs before the page's own.
     earlyWorkerScriptPlugin(),
     // The page's service worker and its list of the build's files, for a start without network.
