@@ -58,6 +58,8 @@ export function startScreensCompileHintPlugin(
         const pageFiles = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
         for (const fileName of startScreenChunks(bundle as OutputBundle, screenFiles, pageFiles)) {
           const chunk = bundle[fileName] as OutputChunk;
+          // A comment only, which the file's name does not cover: a copy of a build without it, kept under the same
+          // name, runs the same.
           chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
           // The file's source map (a build with maps has written it out already), one line further down.
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
