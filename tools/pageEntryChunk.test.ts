@@ -4,12 +4,16 @@
 // modules the library loads without offering them, and the library's stylesheets. A module that starts doing
 // something at load without being named there would otherwise vanish from the page without any other test noticing.
 // They also check what the first script must not carry: later screens' code and the packages' development builds.
+// And they check the files of the screens loaded on demand: what they import, and which carry the engine's eager
+// compile hint (the build has source maps, which the hint's extra line must not shift).
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { SourceMap } from "node:module";
 import { tmpdir } from "node:os";
 import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, type Plugin } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { EAGER_COMPILE_HINT } from "./startScreensCompileHintPlugin.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), "qim-entry-build-"));
@@ -26,6 +30,8 @@ const unnamedBelow = new Map<string, string[]>();
 const namedMissing: string[] = [];
 /** The bundler's lists of files asked for beside a file loaded on demand, in the page's first script. */
 let preloadLists: string[] = [];
+/** Every chunk of the build, by file name. */
+const chunks = new Map<string, { facade: string; isEntry: boolean; imports: readonly string[]; hinted: boolean }>();
 
 function collectEntryModules(): Plugin {
   return {
@@ -37,6 +43,12 @@ function collectEntryModules(): Plugin {
         new Set([...code.matchAll(/\bimport\s*(?:[^"'`()]*?from\s*)?["']\.\/([^"']+)["']/g)].map((match) => match[1]));
       for (const output of Object.values(bundle)) {
         if (output.type !== "chunk") continue;
+        chunks.set(output.fileName, {
+          facade: output.facadeModuleId ? relative(projectRoot, output.facadeModuleId).split(sep).join("/") : "",
+          isEntry: output.isEntry,
+          imports: output.imports,
+          hinted: output.code.startsWith(`${EAGER_COMPILE_HINT}\n`),
+        });
         if (output.isEntry && output.facadeModuleId?.endsWith("index.html") === true) {
           preloadLists = [...output.code.matchAll(/m\.f=\[([^\]]*)\]/g)].map((match) => match[1]);
         }
@@ -96,7 +108,7 @@ beforeAll(async () => {
       configFile: join(projectRoot, "vite.config.ts"),
       logLevel: "error",
       plugins: [collectEntryModules()],
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, sourcemap: "hidden" },
     });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
@@ -222,4 +234,45 @@ test("the screens past the sign-in and the prefetch stay out of the page's first
     "library/childlist/InspectionTaskOptions.tsx",
   ];
   expect(later.filter((path) => all.has(path))).toEqual([]);
+});
+
+/** The chunks below the given ones, the given ones among them. */
+function chunksBelow(roots: readonly string[]): Set<string> {
+  const seen = new Set<string>();
+  const visit = (fileName: string) => {
+    const chunk = chunks.get(fileName);
+    if (seen.has(fileName) || !chunk) return;
+    seen.add(fileName);
+    for (const next of chunk.imports) visit(next);
+  };
+  for (const root of roots) visit(root);
+  return seen;
+}
+
+const fileOf = (facade: string) => [...chunks].find(([, chunk]) => chunk.facade === facade)?.[0] ?? "";
+
+test("the start's screens and the files below them carry the compile hint; the first script and later screens not", () => {
+  const screens = [fileOf("scripts/components/Prefetch.tsx"), fileOf("scripts/components/home/Home.tsx")];
+  expect(screens.every((fileName) => fileName !== "")).toBe(true);
+  const atPage = chunksBelow([...chunks].filter(([, chunk]) => chunk.isEntry).map(([fileName]) => fileName));
+  const expected = [...chunksBelow(screens)].filter((fileName) => !atPage.has(fileName)).sort();
+  expect(expected.length).toBeGreaterThan(10);
+  const hinted = [...chunks].filter(([, chunk]) => chunk.hinted).map(([fileName]) => fileName);
+  expect(hinted.sort()).toEqual(expected);
+  // A detail is one of the screens that come later: drawn on a tap, its file is read while the technician waits.
+  expect(chunks.get(fileOf("library/dialog/Detail.tsx"))?.hinted).toBe(false);
+});
+
+test("a hinted file's source map still points at its source", () => {
+  const home = fileOf("scripts/components/home/Home.tsx");
+  const code = readFileSync(join(outDir, home), "utf8");
+  const map = new SourceMap(JSON.parse(readFileSync(join(outDir, `${home}.map`), "utf8")));
+  const at = code.indexOf("className:`home`");
+  expect(at).toBeGreaterThan(0);
+  const lines = code.slice(0, at).split("\n");
+  // Lines and columns from 0.
+  const original = map.findEntry(lines.length - 1, lines[lines.length - 1].length);
+  const source = readFileSync(join(projectRoot, "scripts/components/home/Home.tsx"), "utf8").split("\n");
+  expect("originalSource" in original && original.originalSource).toMatch(/scripts\/components\/home\/Home\.tsx$/);
+  expect("originalLine" in original && source[original.originalLine]).toContain('className="home"');
 });
