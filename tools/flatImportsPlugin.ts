@@ -4,29 +4,12 @@
 // cost the page's thread a link element and a request of its own for each of them (some 80 ms of an offline start
 // with the CPU slowed down four times, for home's and the prefetch screen's 58 files).
 import type { Plugin } from "vite";
+import { type ChunkLike, chunksBelow } from "./chunksBelow.ts";
 
-interface ChunkLike {
-  type: "chunk" | "asset";
-  fileName: string;
-  imports?: readonly string[];
-}
-
-/** The chunks below a chunk, each after the chunks below it; the chunk's direct imports left out. */
+/** The chunks below a chunk, each after the chunks below it; the chunk itself and its direct imports left out. */
 export function transitiveImports(bundle: Readonly<Record<string, ChunkLike>>, chunk: ChunkLike): string[] {
   const direct = new Set(chunk.imports ?? []);
-  const seen = new Set<string>([chunk.fileName]);
-  const order: string[] = [];
-  const visit = (fileName: string) => {
-    if (seen.has(fileName)) return;
-    seen.add(fileName);
-    const below = bundle[fileName];
-    // A file the bundle no longer holds (a chunk of stylesheets only, dropped) is not named.
-    if (below?.type !== "chunk") return;
-    for (const next of below.imports ?? []) visit(next);
-    if (!direct.has(fileName)) order.push(fileName);
-  };
-  for (const fileName of direct) visit(fileName);
-  return order;
+  return chunksBelow(bundle, direct).filter((fileName) => fileName !== chunk.fileName && !direct.has(fileName));
 }
 
 /** The import specifier of one output file from another. */

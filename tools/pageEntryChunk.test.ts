@@ -13,6 +13,7 @@ import { join, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build, type Plugin } from "vite";
 import { afterAll, beforeAll, expect, test } from "vitest";
+import { chunksBelow } from "./chunksBelow.ts";
 import { EAGER_COMPILE_HINT } from "./startScreensCompileHintPlugin.ts";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -31,7 +32,10 @@ const namedMissing: string[] = [];
 /** The bundler's lists of files asked for beside a file loaded on demand, in the page's first script. */
 let preloadLists: string[] = [];
 /** Every chunk of the build, by file name. */
-const chunks = new Map<string, { facade: string; isEntry: boolean; imports: readonly string[]; hinted: boolean }>();
+const chunks = new Map<
+  string,
+  { type: "chunk"; fileName: string; facade: string; isEntry: boolean; imports: readonly string[]; hinted: boolean }
+>();
 
 function collectEntryModules(): Plugin {
   return {
@@ -41,9 +45,12 @@ function collectEntryModules(): Plugin {
     writeBundle(_options, bundle) {
       const importedBy = (code: string) =>
         new Set([...code.matchAll(/\bimport\s*(?:[^"'`()]*?from\s*)?["']\.\/([^"']+)["']/g)].map((match) => match[1]));
+      const held = new Set(Object.keys(bundle).map((fileName) => fileName.replace(/^.*\//, "")));
       for (const output of Object.values(bundle)) {
         if (output.type !== "chunk") continue;
         chunks.set(output.fileName, {
+          type: "chunk",
+          fileName: output.fileName,
           facade: output.facadeModuleId ? relative(projectRoot, output.facadeModuleId).split(sep).join("/") : "",
           isEntry: output.isEntry,
           imports: output.imports,
@@ -53,21 +60,13 @@ function collectEntryModules(): Plugin {
           preloadLists = [...output.code.matchAll(/m\.f=\[([^\]]*)\]/g)].map((match) => match[1]);
         }
         if (!output.isDynamicEntry) continue;
-        const below = new Set<string>();
-        const visit = (fileName: string) => {
-          const next = bundle[fileName];
-          if (below.has(fileName) || next?.type !== "chunk") return;
-          below.add(fileName);
-          for (const imported of next.imports) visit(imported);
-        };
-        for (const imported of output.imports) visit(imported);
+        const below = chunksBelow(bundle, output.imports);
         const named = importedBy(output.code);
-        const held = new Set(Object.keys(bundle).map((fileName) => fileName.replace(/^.*\//, "")));
         for (const file of named) if (!held.has(file)) namedMissing.push(`${output.fileName} imports ${file}`);
         // Every chunk lies in the one folder.
         unnamedBelow.set(
           output.fileName,
-          [...below].filter((fileName) => !named.has(fileName.replace(/^.*\//, ""))),
+          below.filter((fileName) => !named.has(fileName.replace(/^.*\//, ""))),
         );
       }
     },
@@ -236,26 +235,21 @@ test("the screens past the sign-in and the prefetch stay out of the page's first
   expect(later.filter((path) => all.has(path))).toEqual([]);
 });
 
-/** The chunks below the given ones, the given ones among them. */
-function chunksBelow(roots: readonly string[]): Set<string> {
-  const seen = new Set<string>();
-  const visit = (fileName: string) => {
-    const chunk = chunks.get(fileName);
-    if (seen.has(fileName) || !chunk) return;
-    seen.add(fileName);
-    for (const next of chunk.imports) visit(next);
-  };
-  for (const root of roots) visit(root);
-  return seen;
-}
-
 const fileOf = (facade: string) => [...chunks].find(([, chunk]) => chunk.facade === facade)?.[0] ?? "";
 
 test("the start's screens and the files below them carry the compile hint; the first script and later screens not", () => {
   const screens = [fileOf("scripts/components/Prefetch.tsx"), fileOf("scripts/components/home/Home.tsx")];
   expect(screens.every((fileName) => fileName !== "")).toBe(true);
-  const atPage = chunksBelow([...chunks].filter(([, chunk]) => chunk.isEntry).map(([fileName]) => fileName));
-  const expected = [...chunksBelow(screens)].filter((fileName) => !atPage.has(fileName)).sort();
+  const built = Object.fromEntries(chunks);
+  const atPage = new Set(
+    chunksBelow(
+      built,
+      [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName),
+    ),
+  );
+  const expected = chunksBelow(built, screens)
+    .filter((fileName) => !atPage.has(fileName))
+    .sort();
   expect(expected.length).toBeGreaterThan(10);
   const hinted = [...chunks].filter(([, chunk]) => chunk.hinted).map(([fileName]) => fileName);
   expect(hinted.sort()).toEqual(expected);

@@ -6,31 +6,11 @@
 // The page's first script carries no such hint: nothing else runs while it is compiled, and compiling all of it
 // (some three times what a start calls) made the start slower at full speed.
 import { relative, sep } from "node:path";
-import type { OutputBundle, OutputChunk } from "rolldown";
+import type { OutputChunk } from "rolldown";
 import type { Plugin } from "vite";
+import { chunksBelow } from "./chunksBelow.ts";
 
 export const EAGER_COMPILE_HINT = "//# allFunctionsCalledOnLoad";
-
-/** The chunks of the screens and of what they import, less those the page's first script loads itself. */
-export function startScreenChunks(
-  bundle: Readonly<Record<string, { type: "chunk" | "asset"; fileName: string; imports?: readonly string[] }>>,
-  screens: readonly string[],
-  pageFiles: readonly string[],
-): string[] {
-  const below = (roots: readonly string[]) => {
-    const seen = new Set<string>();
-    const visit = (fileName: string) => {
-      const chunk = bundle[fileName];
-      if (seen.has(fileName) || chunk?.type !== "chunk") return;
-      seen.add(fileName);
-      for (const next of chunk.imports ?? []) visit(next);
-    };
-    for (const root of roots) visit(root);
-    return seen;
-  };
-  const atPage = below(pageFiles);
-  return [...below(screens)].filter((fileName) => !atPage.has(fileName));
-}
 
 /**
  * `page`: the app's page; `screens`: the screens' modules, each a file loaded on demand; both from the project's
@@ -55,8 +35,14 @@ export function startScreensCompileHintPlugin(
           if (!chunk) throw new Error(`The screen ${screen} is no file of its own, loaded on demand`);
           return chunk.fileName;
         });
-        const pageFiles = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
-        for (const fileName of startScreenChunks(bundle as OutputBundle, screenFiles, pageFiles)) {
+        // Less those the page's first script loads itself.
+        const atPage = new Set(
+          chunksBelow(
+            bundle,
+            chunks.filter((c) => c.isEntry).map((c) => c.fileName),
+          ),
+        );
+        for (const fileName of chunksBelow(bundle, screenFiles).filter((file) => !atPage.has(file))) {
           const chunk = bundle[fileName] as OutputChunk;
           // A comment only, which the file's name does not cover: a copy of a build without it, kept under the same
           // name, runs the same.
