@@ -129,12 +129,21 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
     /** Start and finish of a line: now, as the pickers offer it. */
     async function fillTimes(): Promise<void> {
       const toggle = page().locator("button.ui-section-toggle", { hasText: "Times" });
-      if ((await toggle.getAttribute("aria-expanded")) !== "true") await toggle.tap();
+      const set = page().getByRole("dialog").getByRole("button", { name: "Set" });
       for (const name of ["Start", "Finish"]) {
-        await page()
-          .getByRole("button", { name: `Pick a date: ${name}` })
-          .tap();
-        await page().getByRole("dialog").getByRole("button", { name: "Set" }).tap();
+        // The form's fields settle as their data arrives and the section unfolds: on a busy machine a tap aimed
+        // before the last of that may land beside the calendar button, and no picker opens. Tapped again then.
+        for (let attempt = 0; (await set.count()) === 0; attempt++) {
+          if (attempt === 3) throw new Error(`the picker of ${name} does not open`);
+          if ((await toggle.getAttribute("aria-expanded")) !== "true") await toggle.tap();
+          // A picker that opened late covers the button: its backdrop takes the tap, which then times out.
+          await page()
+            .getByRole("button", { name: `Pick a date: ${name}` })
+            .tap({ timeout: 15_000 })
+            .catch(() => {});
+          await set.waitFor({ timeout: 15_000 }).catch(() => {});
+        }
+        await set.tap();
         await page().getByRole("dialog").waitFor({ state: "detached" });
       }
     }
