@@ -8,7 +8,7 @@ import { DetailStore } from "@library/dialog/DetailStore";
 import { localCache } from "@library/localcache/localCache";
 import { closeLocalCacheForTests, openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { CodeRow } from "../comboBoxOptions";
@@ -64,12 +64,11 @@ async function choose(description: string, props: Partial<ComboBoxControlProps> 
 async function mostlyUsed(): Promise<string[]> {
   const drawn = draw();
   await userEvent.click(await drawn.input());
-  const block = screen.queryByRole("listbox", { name: "dropdown_mostlyUsed" });
-  const rows = block
-    ? within(block)
-        .getAllByRole("option")
-        .map((o) => o.textContent ?? "")
-    : [];
+  // The block joins the open menu once the control has read it.
+  const block = await screen.findByRole("listbox", { name: "dropdown_mostlyUsed" });
+  const rows = within(block)
+    .getAllByRole("option")
+    .map((o) => o.textContent ?? "");
   drawn.view.unmount();
   return rows;
 }
@@ -170,6 +169,42 @@ describe("first show", () => {
   test("a trigger's default value on a new record is reported at once as an initial value", async () => {
     const { reports } = draw({ value: "C5", isNewEntity: true, hasDefaultValueForComboBox: true });
     await waitFor(() => expect(reports).toEqual([[NAME, "C5", undefined, true, false]]));
+  });
+
+  test("the control takes its place before the cache has answered, so that the fields below it stay put", async () => {
+    draw({ value: "C1" });
+    // Drawn in the same turn, before any of the first show's reads can have come back.
+    expect(screen.getByRole("combobox", { name: "Cause" })).toHaveValue("10 - Wear");
+    cleanup();
+    draw({ value: "C1", isReadOnly: true });
+    expect(screen.getByText("10 - Wear")).toBeInTheDocument();
+  });
+
+  test("a choice made while the first show still reads is what the host hears last, checked once", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const createTable = localCache.createCodeGroupTable.bind(localCache);
+    await createTable();
+    vi.spyOn(localCache, "createCodeGroupTable").mockImplementation(() => held.then(createTable));
+    const checked: unknown[] = [];
+    const drawn = draw({
+      value: "C5",
+      isNewEntity: true,
+      hasDefaultValueForComboBox: true,
+      validateCodeEventDescription: (parameters) => checked.push(parameters),
+    });
+    await userEvent.click(await drawn.input());
+    await userEvent.click(screen.getByRole("option", { name: "20 - Leak" }));
+    release();
+    await waitFor(() => expect(drawn.reports).toEqual([[NAME, "C2", undefined]]));
+    // The first show's reads are done once the block holds the choice.
+    await userEvent.click(await drawn.input());
+    const block = await screen.findByRole("listbox", { name: "dropdown_mostlyUsed" });
+    expect(within(block).getByRole("option").textContent).toBe("20 - Leak");
+    expect(drawn.reports).toEqual([[NAME, "C2", undefined]]);
+    expect(checked).toEqual([{ Format: "x" }]);
   });
 });
 

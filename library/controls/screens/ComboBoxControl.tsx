@@ -114,6 +114,9 @@ export function ComboBoxControl(props: ComboBoxControlProps) {
   const lastOptions = useRef<ComboEntry[]>([]);
   const tracker = useRef(createMappedValuesTracker(props.setMappedValues));
   const initialReport = useRef<{ value: unknown } | undefined>(undefined);
+  // A choice made before the first show's reads are done: the first show then neither checks nor reports the
+  // value it found, which the choice has replaced.
+  const chosenEarly = useRef(false);
 
   // First show: the inactive codes leave every control's mostly used choices, this control's are read, and then
   // the host hears the code and a trigger's default value.
@@ -128,15 +131,17 @@ export function ComboBoxControl(props: ComboBoxControlProps) {
       }
       setTopRaw(await readTopEntries(p.controlName));
       if (p.controlName !== RESPONSIBLE_USER) setReady(true);
-      validateCode(p, lastChosen.current);
-      if (
-        p.hasDefaultValueForComboBox &&
-        p.isNewEntity &&
-        p.value !== undefined &&
-        p.value !== null &&
-        p.value !== ""
-      ) {
-        p.onValueChange?.(p.controlName, p.value, p.userDefinedData, true, false);
+      if (!chosenEarly.current) {
+        validateCode(p, lastChosen.current);
+        if (
+          p.hasDefaultValueForComboBox &&
+          p.isNewEntity &&
+          p.value !== undefined &&
+          p.value !== null &&
+          p.value !== ""
+        ) {
+          p.onValueChange?.(p.controlName, p.value, p.userDefinedData, true, false);
+        }
       }
       if (p.controlName === RESPONSIBLE_USER) {
         const users = await readExcludedUsers(p.filterGroupId);
@@ -187,6 +192,7 @@ export function ComboBoxControl(props: ComboBoxControlProps) {
       logFailure("counting the choice", error);
     }
     lastChosen.current = entry.value;
+    chosenEarly.current = true;
     setReady(true);
     DetailStore.setColumnToChange(p.controlName);
     p.onValueChange?.(p.controlName, entry.value, p.userDefinedData);
@@ -200,7 +206,11 @@ export function ComboBoxControl(props: ComboBoxControlProps) {
     }
   };
 
-  if (!ready) return null;
+  // The control takes its place in the form at once, and the mostly used block joins its menu once read: drawn
+  // only then, a combo box appeared after its database round trips (seconds while a sync or the background fetch
+  // held the database), and moved every field below it under the technician's finger. The responsible-user list
+  // waits for the users it leaves out, so that none of them is offered meanwhile.
+  if (!ready && controlName === RESPONSIBLE_USER) return null;
   const { options: optionList, blank } = options.build(controlName, {
     codeGroup: props.codeGroup,
     userDefinedData,
