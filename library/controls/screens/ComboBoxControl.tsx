@@ -184,6 +184,7 @@ export function ComboBoxControl(props: ComboBoxControlProps) {
   });
 
   const choose = async (entry: ComboEntry) => {
+    chosenEarly.current = true;
     const p = latest.current;
     try {
       await localCache.insertCodeGroupItem(String(entry.value ?? ""), p.controlName, options.rawRecordOf(entry));
@@ -192,7 +193,6 @@ export function ComboBoxControl(props: ComboBoxControlProps) {
       logFailure("counting the choice", error);
     }
     lastChosen.current = entry.value;
-    chosenEarly.current = true;
     setReady(true);
     DetailStore.setColumnToChange(p.controlName);
     p.onValueChange?.(p.controlName, entry.value, p.userDefinedData);
