@@ -217,6 +217,51 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
   describe("at a phone's size", () => {
     const { state, check, openFromAgenda, offline, pageErrors } = session("phone");
 
+    test("the detail's code loads once the agenda is drawn, and the first card tapped opens it with no empty screen between", async () => {
+      const page = state.page;
+      const fetched = new Set<string>();
+      const onFinished = (request: { url(): string }) => fetched.add(new URL(request.url()).pathname);
+      page.on("requestfinished", onFinished);
+      try {
+        await page.reload();
+        await page.locator("[data-card-key]").first().waitFor({ timeout: 60_000 });
+        // Asked for with no tap: the detail screen's file, and every file it names (it names all those below it).
+        await expect
+          .poll(() => [...fetched].some((path) => /\/ChildDetail-[\w-]+\.js$/.test(path)), { timeout: 30_000 })
+          .toBe(true);
+        const screenFile = [...fetched].find((path) => /\/ChildDetail-[\w-]+\.js$/.test(path)) as string;
+        const text = await page.evaluate((path) => fetch(path).then((response) => response.text()), screenFile);
+        const folder = screenFile.slice(0, screenFile.lastIndexOf("/") + 1);
+        const below = [...text.matchAll(/(?:import|from)\s*"\.\/([\w.-]+\.js)"/g)].map(([, name]) => folder + name);
+        expect(below.length).toBeGreaterThan(0);
+        await expect.poll(() => below.filter((path) => !fetched.has(path)), { timeout: 30_000 }).toEqual([]);
+      } finally {
+        page.off("requestfinished", onFinished);
+      }
+      // Every frame from the tap to the detail's panel shows a screen.
+      await page.evaluate(() => {
+        const frames: boolean[] = [];
+        const recorder = { frames, stop: false };
+        (window as unknown as { screenFrames_: typeof recorder }).screenFrames_ = recorder;
+        const frame = () => {
+          frames.push((document.querySelector(".qim-app")?.childElementCount ?? 0) > 0);
+          if (!recorder.stop) requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      });
+      await openFromAgenda();
+      await page.locator("#maincontent .child-detail-phone-page .left-panel-card").first().waitFor({ timeout: 60_000 });
+      const frames = await page.evaluate(() => {
+        const recorder = (window as unknown as { screenFrames_: { frames: boolean[]; stop: boolean } }).screenFrames_;
+        recorder.stop = true;
+        return recorder.frames;
+      });
+      expect(frames.length).toBeGreaterThan(0);
+      expect(frames.filter((shown) => !shown)).toEqual([]);
+      await page.getByRole("button", { name: "Back", exact: true }).tap();
+      await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
+    });
+
     test("the panel comes first; a card shows its form alone; the back arrow brings the panel back, the next leaves", async () => {
       const page = state.page;
       await openFromAgenda();

@@ -30,6 +30,7 @@ import { type ComponentProps, lazy, memo, Suspense, useEffect, useRef, useState,
 import { Route, Router, Routes } from "react-router";
 import { AuthenticatedComponent } from "./AuthenticatedComponent";
 import { CHILD_DETAIL_ROUTES_PATH, ChildDetailRoutes } from "./childDetailRoutes";
+import { childDetailScreen } from "./childDetailScreen";
 import { homeScreen } from "./homeScreen";
 import { prefetchScreen } from "./prefetchScreen";
 import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
@@ -38,9 +39,10 @@ import { ScreenErrorBoundary } from "./ScreenErrorBoundary";
 const AuthenticatedPrefetch = AuthenticatedComponent(prefetchScreen.Screen);
 // The home screen and what it draws load while the start-up download runs (or with the first visit of "/home").
 const AuthenticatedHome = AuthenticatedComponent(homeScreen.Screen);
-// The detail screen loads with the first detail opened; one route entry serves every detail path, so a detail
-// opened from a detail keeps the mounted screen. The service history screen loads with the first entry opened.
-const AuthenticatedChildDetail = AuthenticatedComponent(lazy(() => import("./details/ChildDetail")));
+// The detail screen loads once the agenda's cards are drawn (or with the first detail opened, when sooner); one
+// route entry serves every detail path, so a detail opened from a detail keeps the mounted screen. The service
+// history screen loads with the first entry opened.
+const AuthenticatedChildDetail = AuthenticatedComponent(childDetailScreen.Screen);
 const AuthenticatedServiceHistory = AuthenticatedComponent(
   lazy(() => import("./equipmentServiceHistory/EquipmentServiceHistoryContainer")),
 );
