@@ -5,10 +5,10 @@
 // on its sign-in screen of a fresh device (goal within 3x). Each run on a fresh profile, the kinds taking turns;
 // medians. Then an agenda card tapped to the assignment's detail with its left panel drawn, once the detail's code
 // that the agenda loads is in: on one device while the background record fetch runs, on the other once the network
-// has gone quiet (the limit, same run; goal within 1.3x). Then the app's start without network, once its service worker keeps the build: to the sign-in form
-// on a device nobody signed in on, and to the agenda's first card for the signed-in user, each at full speed and
-// with the page's CPU slowed down four times; the agenda's against the page's first contentful paint in the same
-// start (the limit), with its goals of 0.5 s and, slowed down, 1.2 s.
+// has gone quiet (the limit, same run; goal within 1.3x). Then the app's start without network, once its service
+// worker keeps the build: to the sign-in form on a device nobody signed in on, and to the agenda's first card for
+// the signed-in user, each at full speed and with the page's CPU slowed down four times; the agenda's against the
+// page's first contentful paint in the same start (the limit), with its goals of 0.5 s and, slowed down, 1.2 s.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -21,6 +21,7 @@ import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { build } from "vite";
 import { deviceContextOptions, sizeNamed } from "../e2e/support/appSession";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
+import { watchScreenCode } from "../e2e/support/screenCode";
 import type { Limit, prefetchBaseline } from "./pages/prefetchBaselineBenchPage";
 
 const RUNS = 3;
@@ -133,44 +134,10 @@ async function firstSignIn(context: BrowserContext, appUrl: string, endpointUrl:
   }
 }
 
-/** From the press on the agenda's first open card (a closed order's asks to cancel instead) to its left panel. */
+/** The detail screen's own file, which names every file below it. */
 const DETAIL_SCREEN_FILE = /\/ChildDetail-[\w-]+\.js$/;
 
-/**
- * The files a device's pages have fetched, to wait for the detail screen's code: the agenda loads it once its cards
- * are drawn, the screen's file naming every file below it.
- */
-function watchDetailCode(context: BrowserContext) {
-  const fetched = new Set<string>();
-  let onFetched = () => {};
-  context.on("requestfinished", (request) => {
-    fetched.add(new URL(request.url()).pathname);
-    onFetched();
-  });
-  const until = (done: () => boolean, what: string) =>
-    new Promise<void>((resolve, reject) => {
-      const limit = setTimeout(() => reject(new Error(`${what} was not fetched within a minute`)), 60_000);
-      onFetched = () => {
-        if (!done()) return;
-        clearTimeout(limit);
-        onFetched = () => {};
-        resolve();
-      };
-      onFetched();
-    });
-  return {
-    async loaded(page: Page): Promise<void> {
-      const screenFile = () => [...fetched].find((path) => DETAIL_SCREEN_FILE.test(path));
-      await until(() => screenFile() !== undefined, "The detail screen's file");
-      const file = screenFile() as string;
-      const text = await page.evaluate((path) => fetch(path).then((response) => response.text()), file);
-      const folder = file.slice(0, file.lastIndexOf("/") + 1);
-      const below = [...text.matchAll(/(?:import|from)\s*"\.\/([\w.-]+\.js)"/g)].map(([, name]) => folder + name);
-      await until(() => below.every((path) => fetched.has(path)), "The files below the detail screen's");
-    },
-  };
-}
-
+/** From the press on the agenda's first open card (a closed order's asks to cancel instead) to its left panel. */
 async function openDetail(page: Page): Promise<number> {
   const card = page.locator("[data-card-key]").filter({ hasNotText: "7900003" }).first();
   await card.locator(".assignment-info").tap({ timeout: 60_000 });
@@ -358,7 +325,7 @@ export async function run(): Promise<void> {
           const device = await launchChromiumProfile(PHONE);
           try {
             const heardBefore = await lastHeard(control);
-            const detailCode = watchDetailCode(device.context);
+            const detailCode = watchScreenCode(device.context, DETAIL_SCREEN_FILE);
             apps.push(await firstSignIn(device.context, `${server.url}/`, server.endpointUrl));
             const page = device.context.pages()[0];
             // Each device opens one detail once the detail's code, which the agenda loads after its cards, is in: the

@@ -12,6 +12,7 @@ import { describe, expect, test } from "vitest";
 import type { DeviceSize } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { watchScreenCode } from "./support/screenCode";
 
 /** The value a form's field shows, read-only or in its input. */
 async function fieldValue(page: Page, id: string): Promise<string> {
@@ -219,24 +220,14 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
 
     test("the detail's code loads once the agenda is drawn, and the first card tapped opens it with no empty screen between", async () => {
       const page = state.page;
-      const fetched = new Set<string>();
-      const onFinished = (request: { url(): string }) => fetched.add(new URL(request.url()).pathname);
-      page.on("requestfinished", onFinished);
+      const detailCode = watchScreenCode(page.context(), /\/ChildDetail-[\w-]+\.js$/);
       try {
         await page.reload();
         await page.locator("[data-card-key]").first().waitFor({ timeout: 60_000 });
-        // Asked for with no tap: the detail screen's file, and every file it names (it names all those below it).
-        await expect
-          .poll(() => [...fetched].some((path) => /\/ChildDetail-[\w-]+\.js$/.test(path)), { timeout: 30_000 })
-          .toBe(true);
-        const screenFile = [...fetched].find((path) => /\/ChildDetail-[\w-]+\.js$/.test(path)) as string;
-        const text = await page.evaluate((path) => fetch(path).then((response) => response.text()), screenFile);
-        const folder = screenFile.slice(0, screenFile.lastIndexOf("/") + 1);
-        const below = [...text.matchAll(/(?:import|from)\s*"\.\/([\w.-]+\.js)"/g)].map(([, name]) => folder + name);
-        expect(below.length).toBeGreaterThan(0);
-        await expect.poll(() => below.filter((path) => !fetched.has(path)), { timeout: 30_000 }).toEqual([]);
+        // Asked for with no tap.
+        await detailCode.loaded(page, 30_000);
       } finally {
-        page.off("requestfinished", onFinished);
+        detailCode.stop();
       }
       // Every frame from the tap to the detail's panel shows a screen.
       await page.evaluate(() => {

@@ -207,9 +207,9 @@ export function ComboBoxControl(props: ComboBoxControlProps) {
   };
 
   // The control takes its place in the form at once, and the mostly used block joins its menu once read: drawn
-  // only then, a combo box appeared after its database round trips (seconds while a sync or the background fetch
-  // held the database), and moved every field below it under the technician's finger. The responsible-user list
-  // waits for the users it leaves out, so that none of them is offered meanwhile.
+  // only after those database round trips (seconds while a sync or the background fetch holds the database), it
+  // would move every field below it under the technician's finger. The responsible-user list waits for the users it
+  // leaves out, so that none of them is offered meanwhile.
   if (!ready && controlName === RESPONSIBLE_USER) return null;
   const { options: optionList, blank } = options.build(controlName, {
     codeGroup: props.codeGroup,

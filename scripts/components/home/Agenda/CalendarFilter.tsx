@@ -12,8 +12,6 @@
 import { zarn } from "@framework/zarn";
 import { AssignmentSelectionStore } from "@library/batchdownload/AssignmentSelectionStore";
 import type { SelectedMenu } from "@library/connect/NavigationStore";
-import { logText } from "@library/core/ApplicationLogger";
-import { LoggerUtils } from "@library/core/LoggerUtils";
 import { ScreenUtils } from "@library/core/ScreenUtils";
 import { SettingsStore } from "@library/core/SettingsStore";
 import type { StringTable } from "@library/core/StringTableStore";
@@ -30,7 +28,7 @@ import { agendaCodeGroupIds, CodeGroupActionCreators } from "@scripts/actions/Co
 import { ListActionCreators } from "@scripts/actions/ListActionCreators";
 import { ModalDialogActionCreator } from "@scripts/actions/ModalDialogActionCreator";
 import { MultipleSelectionActionCreator } from "@scripts/actions/MultipleSelectionActionCreator";
-import { childDetailScreen } from "@scripts/components/childDetailScreen";
+import { preloadChildDetailScreen } from "@scripts/components/childDetailScreen";
 import { MultipleSelectionActionTypes } from "@scripts/constants/MultipleSelectionActionTypes";
 import {
   AssignmentSelectionMixins,
@@ -561,20 +559,11 @@ export function CalendarFilter(props: CalendarFilterProps) {
     () => (restHeld ? afterNextPaint(() => setFirstCardsOnly(false), REST_DRAWN_AFTER_MS) : undefined),
     [restHeld],
   );
-  // Once every card is drawn and painted, the detail screen's code loads: the first card tapped then opens its
-  // detail at once, where the screen stood empty for as long as that code took to arrive and React held it back.
+  // Once every card is drawn and painted, the detail screen's code loads, so that the first card tapped opens its
+  // detail at once: loaded with the tap, the screen would stand empty until that code arrived and React let it show.
   const everyCardDrawn = cardTotal > 0 && !restHeld;
   useEffect(
-    () =>
-      everyCardDrawn
-        ? afterNextPaint(
-            () =>
-              childDetailScreen
-                .preload()
-                .catch((error: unknown) => LoggerUtils.warn(`The detail screen did not load ahead: ${logText(error)}`)),
-            REST_DRAWN_AFTER_MS,
-          )
-        : undefined,
+    () => (everyCardDrawn ? afterNextPaint(preloadChildDetailScreen, REST_DRAWN_AFTER_MS) : undefined),
     [everyCardDrawn],
   );
   // First cards that do not fill the list (short cards, a tall screen, a search hiding some) are joined by the
