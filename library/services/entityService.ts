@@ -327,16 +327,18 @@ export const entityService = {
 
   /**
    * Fills the response cache with the details of these records, five records at a time; stops before the next five
-   * once `mayGoOn` says so.
+   * once `mayGoOn` says so. `beforeEachFive`, when given, is waited for before each five is asked for.
    */
   async getListEntityDetails(
     tableID: string,
     primaryKeys: readonly unknown[],
     mayGoOn: () => boolean = () => true,
+    beforeEachFive?: () => Promise<void>,
   ): Promise<any[][]> {
     const { mainTable, subtables } = await DialogService.getDialogTables(tableID);
     const results: any[][] = [];
     for (const group of CollectionUtils.groupArray([...primaryKeys], 5)) {
+      await beforeEachFive?.();
       if (!mayGoOn()) break;
       const values = await Promise.all(
         group.map((key) => entityService.retrieveEntities(key, mainTable as DialogNode, subtables)),

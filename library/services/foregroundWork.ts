@@ -10,6 +10,8 @@ let holds = 0;
 const waiting: (() => void)[] = [];
 /** The hold of a screen being opened, until the screen itself takes over. */
 let opening: (() => void) | null = null;
+/** The hold of a finger on something that opens a screen, until its tap opens it or the press ends without one. */
+let pressing: (() => void) | null = null;
 /** Settles when the background step that has the turn (and every one queued before it) is done. */
 let lastTurn: Promise<void> = Promise.resolve();
 
@@ -37,6 +39,22 @@ export const foregroundWork = {
   beginOpening(): void {
     opening?.();
     opening = foregroundWork.begin();
+    foregroundWork.endPress();
+  },
+
+  /**
+   * A finger is down on something whose tap opens a screen: the hold starts before the tap is known, since the
+   * steps started between the press and the tap would answer in the middle of the screen's load.
+   */
+  beginPress(): void {
+    pressing?.();
+    pressing = foregroundWork.begin();
+  },
+
+  /** The press has ended, in a tap that opened its screen (which holds by itself) or in none. */
+  endPress(): void {
+    pressing?.();
+    pressing = null;
   },
 
   /** The opened screen holds the background work by itself from now on. */

@@ -191,7 +191,10 @@ export const transactionService = {
         const issued = issuedLineIds(lines);
         if (issued.length === 0) return;
         const stopped = () => mayGoOn !== undefined && !mayGoOn();
-        if (!stopped()) await entityService.getListEntityDetails(TableIDs.ServiceLine, issued, mayGoOn);
+        // The lines' reads follow their list's answer within the step's turn, and a screen may have been opened
+        // since the turn began: each five waits for its load, as the next step would.
+        if (!stopped())
+          await entityService.getListEntityDetails(TableIDs.ServiceLine, issued, mayGoOn, () => foregroundWork.idle());
         // Stopped before its lines' details were all read: the assignment counts as not reached.
         if (stopped()) ServiceAssignmentLocalStorage.removeAssignmentID(id);
       },

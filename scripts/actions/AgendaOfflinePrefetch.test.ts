@@ -79,6 +79,51 @@ function holdDatabase(): { waiting: () => number; release: () => void } {
   };
 }
 
+/** The ids of the agenda's first rows, as a load hands them to the first-time reads. */
+const idsOf = (some: AgendaRow[]) =>
+  some.map((row) => ({ assignmentId: String(row.PrimaryKey), elementId: String(elementOf(row)), equipmentId: null }));
+
+/** An agenda row's assignment that has pending lines of issue method 1, whose details the prefetch reads. */
+async function assignmentWithIssuedLines(): Promise<string> {
+  for (const row of rows) {
+    const lines = await transactionService.fetchServiceAssignmentPendingLines(String(row.PrimaryKey));
+    if (lines.some((line: { IssueMethod?: unknown }) => Number(line.IssueMethod) === 1)) return String(row.PrimaryKey);
+  }
+  throw new Error("No listed assignment has pending lines of issue method 1");
+}
+
+/**
+ * Starts `step` with its read of `path` held at the back end, and opens a screen once that read has arrived: the
+ * screen's hold lasts while the read answers and one read of the screen's own goes to the back end and back, by
+ * when a read that the step sent on that answer would have arrived. `whileHeld` runs then; the hold ends, and the
+ * step is waited for.
+ */
+async function openScreenWhileAnswering(
+  path: string,
+  step: () => Promise<unknown>,
+  whileHeld: () => Promise<void>,
+): Promise<void> {
+  const held = await backend.control.setFault({
+    kind: "latency",
+    ms: 30_000,
+    untilCleared: true,
+    route: `/REST${path}`,
+    times: 1,
+  });
+  const stepping = step();
+  await expect.poll(async () => (await requests(path)).length, { interval: 10 }).toBe(1);
+  const end = foregroundWork.begin();
+  try {
+    await backend.control.clearFaults(held.id);
+    await expect.poll(async () => (await requests(path))[0].status, { interval: 10 }).not.toBeNull();
+    await transactionService.fetchUnreportedCheckLists(String(rows[1].PrimaryKey));
+    await whileHeld();
+  } finally {
+    end();
+  }
+  await stepping;
+}
+
 describe("the layouts of the assignment form's lists", () => {
   test("a failed read leaves the marker unset, so the next load reads the rest; once all are in, no more reads", async () => {
     await backend.control.setFault({
@@ -130,6 +175,21 @@ describe("the layouts of the assignment form's lists", () => {
     expect((await requests("/Filter/FilterLayout")).filter((r) => r.status === 200)).toHaveLength(10);
     expect(getLocalStorage().getItem(ALL_LAYOUT_LOADED)).toBe("true");
     expect(handed).toHaveLength(1);
+  });
+
+  test("a load's layouts are read before the first-time reads it starts while the form is being read", async () => {
+    // As a load starts them: the entity prefetch first, the new assignments' reads right behind it.
+    const entities = prefetch.fetchAssignmentDataAndFilterLayout({ FilterRow: [] }, layout);
+    expect(await prefetch.fetchNewAssignmentsForOffline(idsOf(rows.slice(0, 5)))).toBe(true);
+    await entities;
+    await prefetch.settledForTests();
+    const heard = await backend.control.requests();
+    const at = (pattern: RegExp) => heard.filter((r) => pattern.test(r.path)).map((r) => r.seq);
+    const layouts = at(/\/Filter\/FilterLayout$/);
+    const firstTime = at(/AssignmentMeterReadings|PendingLines|UnreportedInspectionTaskIDs|ServiceHistory/);
+    expect(layouts).toHaveLength(10);
+    expect(firstTime.length).toBeGreaterThan(0);
+    expect(Math.max(...layouts)).toBeLessThan(Math.min(...firstTime));
   });
 });
 
@@ -294,6 +354,17 @@ describe("assignments met for the first time", () => {
     await prefetch.settledForTests();
     expect(await backend.control.requests()).toEqual([]);
   });
+
+  test("a screen opened while an assignment's pending lines are on their way holds their details until its load ends", async () => {
+    const id = await assignmentWithIssuedLines();
+    await backend.control.reset();
+    await openScreenWhileAnswering(
+      "/Transaction/ServiceAssignment/PendingLines",
+      () => transactionService.fetchMultipleServiceAssignmentPendingLines([id], true, () => true),
+      async () => expect(await requests("/ServiceLine/Get")).toEqual([]),
+    );
+    expect((await requests("/ServiceLine/Get")).length).toBeGreaterThan(0);
+  });
 });
 
 describe("the browse lists of the form", () => {
@@ -356,6 +427,16 @@ describe("the browse lists of the form", () => {
     }
     await walk;
     expect((await requests("/Filter/GetFilterContent")).map((r) => r.query.FilterGroupID)).toEqual(lists);
+  });
+
+  test("a screen opened while a list's metadata is on its way holds the list's content until its load ends", async () => {
+    const list = groupOf("child:customers");
+    await openScreenWhileAnswering(
+      "/Filter/FilterGroupMetaData",
+      () => prefetch.loopFilterBrowseIds([list]),
+      async () => expect(await requests("/Filter/GetFilterContent")).toEqual([]),
+    );
+    expect((await requests("/Filter/GetFilterContent")).map((r) => r.query.FilterGroupID)).toEqual([list]);
   });
 
   test("without the assignment form the browse prefetch fails and the entity prefetch does nothing", async () => {
@@ -515,16 +596,7 @@ describe("the walks end with their user's session and ask nothing offline", () =
   });
 
   test("stopped between an assignment's pending lines and their details: no detail is read, and it stays new", async () => {
-    let withLines: string | undefined;
-    for (const row of rows) {
-      const lines = await transactionService.fetchServiceAssignmentPendingLines(String(row.PrimaryKey));
-      if (lines.some((line: { IssueMethod?: unknown }) => Number(line.IssueMethod) === 1)) {
-        withLines = String(row.PrimaryKey);
-        break;
-      }
-    }
-    expect(withLines).toBeDefined();
-    const id = withLines as string;
+    const id = await assignmentWithIssuedLines();
     ServiceAssignmentLocalStorage.addAssignmentID(id);
     await backend.control.reset();
     // Yes for the five and for the lines' details, no once the details' first five are due.

@@ -249,19 +249,23 @@ export const AgendaOfflinePrefetch = {
    * nothing happens.
    */
   async fetchAssignmentChildLayouts(continuation: (dialog: DialogNode) => void): Promise<void> {
-    const dialog = await assignmentDialog();
-    if (!dialog) return;
     if (isMarked(ALL_LAYOUT_LOADED)) {
-      continuation(dialog);
+      const dialog = await assignmentDialog();
+      if (dialog) continuation(dialog);
       return;
     }
-    const ids = DialogUtils.getFieldsByType(dialog, CHILD_LIST_TYPES)
-      .map((field) => filterGroupIdOf(field))
-      .filter((id): id is string => id !== null);
-    // A step of the background like the others: its reads and stores would otherwise queue before a tapped screen's.
+    // A step of the background like the others, so that its reads and stores do not queue before a tapped screen's.
+    // Every assignment's detail needs these layouts, though: the step asks for its turn at once, ahead of the
+    // per-assignment reads that the same load starts while the dialog is read.
     const endTurn = await foregroundWork.backgroundTurn();
+    let dialog: DialogNode | undefined;
     let reads: PromiseSettledResult<unknown>[];
     try {
+      dialog = await assignmentDialog();
+      if (!dialog) return;
+      const ids = DialogUtils.getFieldsByType(dialog, CHILD_LIST_TYPES)
+        .map((field) => filterGroupIdOf(field))
+        .filter((id): id is string => id !== null);
       reads = await Promise.allSettled(ids.map((id) => filterListService.getFilterLayout(id)));
     } finally {
       endTurn();
@@ -391,6 +395,8 @@ export const AgendaOfflinePrefetch = {
       await foregroundWork.idle();
       if (!SignedInSession.isCurrent(user)) return;
       const [, metadata] = await filterListService.getFilterLayoutAndMetaDataAsPromise(filterGroupId);
+      // The content is a read of its own, after an answer that may find a screen opened meanwhile.
+      await foregroundWork.idle();
       if (!SignedInSession.isCurrent(user)) return;
       const first = metadata?.SubFilterList?.[0]?.FilterID;
       const filterId = typeof first === "string" && first !== "" ? first.toUpperCase() : null;

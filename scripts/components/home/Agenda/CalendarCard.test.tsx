@@ -8,6 +8,7 @@ import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { TableIDs } from "@library/core/TableIDs";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { foregroundWork } from "@library/services/foregroundWork";
 import { IconGroupSelection } from "@library/ui/icons/IconGroupSelection";
 import { IconMapPin } from "@library/ui/icons/IconMapPin";
 import { IconTools } from "@library/ui/icons/IconTools";
@@ -200,6 +201,23 @@ describe("marks and taps", () => {
     expect(select.mock.calls[0].slice(1)).toEqual([GROUP, null, "+358 40 123", record.PrimaryKey]);
     // The badge's tap never opens the card too.
     expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  test("a finger on a card that opens holds the background fetches until it is lifted or the press is cancelled", async () => {
+    const [record] = load(standard, [standardRow]);
+    const { rerender } = render(card({ calendarFilterData: record, onCalendarListItemClick: vi.fn() }));
+    const target = screen.getByText("SN-77");
+    fireEvent.pointerDown(target);
+    expect(foregroundWork.isBusy()).toBe(true);
+    fireEvent.pointerCancel(target);
+    expect(foregroundWork.isBusy()).toBe(false);
+    fireEvent.pointerDown(target);
+    fireEvent.pointerUp(target);
+    await waitFor(() => expect(foregroundWork.isBusy()).toBe(false));
+    // A card whose tap opens nothing holds nothing.
+    rerender(card({ calendarFilterData: record, onCalendarListItemClick: vi.fn(), selectMode: true }));
+    fireEvent.pointerDown(screen.getByText("SN-77"));
+    expect(foregroundWork.isBusy()).toBe(false);
   });
 
   test("the group heading's address and contact number take the place of the card's own", async () => {

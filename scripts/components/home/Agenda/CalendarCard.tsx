@@ -8,6 +8,7 @@
 import type { ElementSyncStatus } from "@library/childlist/statusRules";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import type { CodeRow } from "@library/model/CodeMappingUtils";
+import { foregroundWork } from "@library/services/foregroundWork";
 import type { BaseIconProps } from "@library/ui/icons/BaseIcon";
 import { IconAlert } from "@library/ui/icons/IconAlert";
 import { IconContacts } from "@library/ui/icons/IconContacts";
@@ -147,6 +148,12 @@ export function CalendarCard(props: CalendarCardProps) {
   const row = CalendarFilterStore.getSelectedFilterRow(record.PrimaryKey);
   const opens = isEnabled && !refusesOpening(row);
 
+  const onListItemPress = () => {
+    if (opens && !onSelectMultipleAssignment && !selectMode) foregroundWork.beginPress();
+  };
+  // The tap's click comes after the finger is lifted; a press that opened nothing by then lets the background go on.
+  const onListItemRelease = () => setTimeout(() => foregroundWork.endPress(), 0);
+
   const onListItemClick = () => {
     if (!opens || onSelectMultipleAssignment || selectMode) return;
     props.onCalendarListItemClick?.(CalendarFilterStore.getLayout(), row, record.ParentQueueId);
@@ -171,7 +178,13 @@ export function CalendarCard(props: CalendarCardProps) {
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the heading's own button opens the card from the keyboard
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap anywhere on the card opens it, as its heading does
-    <div className={cardClass} onClick={onListItemClick}>
+    <div
+      className={cardClass}
+      onClick={onListItemClick}
+      onPointerDown={onListItemPress}
+      onPointerUp={onListItemRelease}
+      onPointerCancel={() => foregroundWork.endPress()}
+    >
       <div className="assignment-info">
         <div className={selected ? "card-heading selected-assignment" : "card-heading"}>
           {HeadingIcon ? (
