@@ -214,6 +214,30 @@ describe("reloads", () => {
     expect(fetch).toHaveBeenCalledTimes(loads);
     if (loads) expect(fetch).toHaveBeenCalledWith(AGENDA_GROUP);
   });
+
+  test("sync results that come while a reload runs start one more load once it has ended, not one each", async () => {
+    await showList();
+    const ends: (() => void)[] = [];
+    const fetch = vi
+      .spyOn(ListActionCreators, "fetchCalendarFilterList")
+      .mockImplementation(() => new Promise<void>((resolve) => ends.push(resolve)));
+    act(() => {
+      for (const queueId of ["FIRST", "SECOND", "THIRD-A", "FIRST"]) {
+        zarn.eventEmitter.emit("QM_SYNC_WITH_SUCCESS", { queueId });
+      }
+    });
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await act(async () => ends[0]());
+    expect(fetch).toHaveBeenCalledTimes(2);
+    await act(async () => ends[1]());
+    expect(fetch).toHaveBeenCalledTimes(2);
+    // The next result, with no reload running, starts its own at once.
+    act(() => {
+      zarn.eventEmitter.emit("QM_SYNC_WITH_SUCCESS", { queueId: "SECOND" });
+    });
+    expect(fetch).toHaveBeenCalledTimes(3);
+    await act(async () => ends[2]());
+  });
 });
 
 describe("status changes", () => {

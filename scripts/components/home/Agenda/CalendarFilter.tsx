@@ -320,9 +320,24 @@ export function CalendarFilter(props: CalendarFilterProps) {
     CalendarFilterStore.initializeStore();
     latest.current.onScreenLoadingStatusUpdate?.(true);
     setReactState((current) => readStores(current));
+    // Reloads asked for while one runs (a sync result for each of several queued changes, a status change during
+    // a sync) make one more load once it has ended, which reads all they changed, instead of one load each beside it.
+    let reloading = false;
+    let reloadAgain = false;
     const reload = () => {
+      if (reloading) {
+        reloadAgain = true;
+        return;
+      }
       const filterGroupId = CalendarFilterStore.getNavigationData()?.filterGroupId;
-      if (filterGroupId) void ListActionCreators.fetchCalendarFilterList(filterGroupId);
+      if (!filterGroupId) return;
+      reloading = true;
+      void ListActionCreators.fetchCalendarFilterList(filterGroupId).finally(() => {
+        reloading = false;
+        if (!reloadAgain || !mounted.current) return;
+        reloadAgain = false;
+        reload();
+      });
     };
     if (navigationData?.filterGroupId) void ListActionCreators.fetchCalendarFilterList(navigationData.filterGroupId);
 
