@@ -5,7 +5,7 @@ import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
 import { heardEvents } from "@framework/core/testing/heardEvents";
 import { loadMigrations, migrateToLatestSchema } from "@framework/db/common";
 import { constants as c } from "@framework/db/constants";
-import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
+import { closeDatabaseForTests, executeQuery, getDatabase } from "@framework/db/internals";
 import { runMigrations } from "@framework/db/migrations";
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { openFreshDatabase, reopenDatabase } from "@framework/db/testing/openFreshDatabase";
@@ -168,6 +168,47 @@ describe("saving", () => {
   test("a closed database fails before any statement", async () => {
     await closeDatabaseForTests();
     await expect(getUserData("/A")).rejects.toThrow("DB is not yet opened. Call zarn.init first!");
+    // A store refused so leaves none waiting: the first store once it is open again is written.
+    await expect(saveUserdataWithTimestamp("/A", { n: 1 })).rejects.toThrow("DB is not yet opened");
+    await openFreshDatabase();
+    await saveUserdataWithTimestamp("/A", { n: 2 });
+    expect((await getUserData("/A")).response).toEqual({ n: 2 });
+  });
+});
+
+describe("answers stored in a burst", () => {
+  const keys = ["/A", "/B", "/C", "/D"];
+  const storeAll = () => Promise.all(keys.map((key, n) => saveUserdataWithTimestamp(key, { n })));
+  const expectAllStored = async () => {
+    for (const [n, key] of keys.entries()) expect((await getUserData(key)).response).toEqual({ n });
+    await expectKeysInStep();
+  };
+
+  test("go into one transaction, and each is read back as stored", async () => {
+    const transactions = vi.spyOn(getDatabase(), "transaction");
+    await storeAll();
+    expect(transactions).toHaveBeenCalledTimes(1);
+    await expectAllStored();
+  });
+
+  test("a store asked for after a deletion of its key goes after it: the later answer stays", async () => {
+    await Promise.all([
+      saveUserdataWithTimestamp("/A", { n: 1 }),
+      deleteUserData("/A"),
+      saveUserdataWithTimestamp("/A", { n: 2 }),
+    ]);
+    expect((await getUserData("/A")).response).toEqual({ n: 2 });
+    expect((await rows()).filter((row) => row.url === "/A")).toHaveLength(1);
+  });
+
+  test("when their transaction fails, each is stored in one of its own", async () => {
+    const db = getDatabase();
+    const transactions = vi.spyOn(db, "transaction").mockImplementationOnce((_fill, onError) => {
+      queueMicrotask(() => onError?.(Object.assign(new Error("disk I/O error"), { code: 10 }) as never));
+    });
+    await storeAll();
+    expect(transactions).toHaveBeenCalledTimes(1 + keys.length);
+    await expectAllStored();
   });
 });
 

@@ -87,7 +87,22 @@ function keyConditionIgnoringCase(key: string): { where: string; params: SqlPara
   return { where: `${Url} MATCH ? AND ${comparison}`, params: [phrase, key] };
 }
 
+/** A response store waiting for its transaction. */
+interface WaitingStore {
+  statements: [string, SqlParam[]][];
+  settle: (failure?: { error: unknown }) => void;
+}
+
+/**
+ * The stores whose transaction is queued and has not begun: a store asked for meanwhile joins them, so that the
+ * answers of a burst of reads are written in one transaction instead of one each.
+ */
+let waitingStores: WaitingStore[] | null = null;
+
 async function runInOwnTransaction(statements: readonly [string, SqlParam[]][]): Promise<SqlResultSet[]> {
+  // A store asked for after this goes into a transaction after it: the work of this module keeps the order it was
+  // asked in.
+  waitingStores = null;
   return getPromisifiedDatabase().transaction((tx) => {
     for (const [sql, params] of statements) tx.executeSql(sql, params);
     // Every statement is known now: they and the commit go in one step, not a second round for the commit.
@@ -184,13 +199,58 @@ export function saveUserdata(
   return saveSingleUserdata(userdata, response, transactionBuilder);
 }
 
-/** Stores one response with the given time (the current time when none is given), in a transaction of its own. */
-export async function saveUserdataWithTimestamp(
+/**
+ * Stores one response with the given time (the current time when none is given). It joins the stores whose
+ * transaction has not begun yet, after every one of them; if that transaction fails, each of its stores is tried
+ * again alone, so that a store fails only for its own failure.
+ */
+export function saveUserdataWithTimestamp(
   url: string,
   response: unknown,
   timestamp?: Date | string | number,
 ): Promise<void> {
-  await runInOwnTransaction(saveStatements(url, response, timeText(timestamp ?? new Date())));
+  const statements = saveStatements(url, response, timeText(timestamp ?? new Date()));
+  return new Promise<void>((resolve, reject) => {
+    const store: WaitingStore = { statements, settle: (failure) => (failure ? reject(failure.error) : resolve()) };
+    if (waitingStores) {
+      waitingStores.push(store);
+      return;
+    }
+    let database: ReturnType<typeof getPromisifiedDatabase>;
+    try {
+      database = getPromisifiedDatabase();
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    const batch = [store];
+    waitingStores = batch;
+    const alone = async (waiting: WaitingStore) => {
+      try {
+        await runInOwnTransaction(waiting.statements);
+        waiting.settle();
+      } catch (error) {
+        waiting.settle({ error });
+      }
+    };
+    database
+      .transaction((tx) => {
+        // Begun: a store asked for from now on goes into the next transaction.
+        if (waitingStores === batch) waitingStores = null;
+        for (const waiting of batch) for (const [sql, params] of waiting.statements) tx.executeSql(sql, params);
+        tx.endAfterQueued?.();
+      })
+      .then(
+        () => {
+          for (const waiting of batch) waiting.settle();
+        },
+        async (error: unknown) => {
+          if (waitingStores === batch) waitingStores = null;
+          if (batch.length === 1) batch[0].settle({ error });
+          else for (const waiting of batch) await alone(waiting);
+        },
+      );
+  });
 }
 
 /** Stores a response in a transaction of its own, then announces the key. */
