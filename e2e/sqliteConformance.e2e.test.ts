@@ -107,12 +107,16 @@ describe.skipIf(skipWithoutBrowser)("the browser SQLite plug-in in Chromium", ()
   test("a page opened as the one before it closes (a reload, a new window) takes the files once they are let go", async () => {
     expect(await inPage(page, "open", "handover.db")).toBe("fts5");
     const next = await openTestPage();
+    const nextLog = log;
     expect(await inPage(next, "open", "handover.db")).toMatch(/^failed: .*already open in another tab or window/);
     // Asked again while the first page still holds the files, which it lets go of only after it has closed.
     const opened = inPage(next, "open", "handover.db");
     await page.close();
     expect(await opened).toBe("fts5");
     page = next;
+    // The waits for the files are warnings; the open that gave up is answered as a failure, not logged as one.
+    expect(nextLog.filter((line) => line.startsWith("error"))).toEqual([]);
+    expect(nextLog.some((line) => line.startsWith("warning") && /Access Handle/.test(line))).toBe(true);
   });
 });
 

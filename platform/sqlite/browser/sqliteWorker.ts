@@ -473,6 +473,9 @@ function loadWasm(): Promise<Wasm> {
       // set-up (the one over the rollback-journal OPFS API even fails here, without shared memory) costs each start.
       (globalThis as { sqlite3ApiConfig?: object }).sqlite3ApiConfig = {
         disable: { vfs: { kvvfs: true, opfs: true, "opfs-vfs": true, "opfs-wl": true } },
+        // The pool logs every failure it reports. Files still held by a page just reloaded or closed are waited for
+        // and taken again (installPool), and only a wait that runs out is an error: till then it is a warning.
+        error: (...args: unknown[]) => (args.some(isHeldElsewhere) ? console.warn : console.error)(...args),
       };
       return init({
         print: (...args: unknown[]) => console.log(...args),
