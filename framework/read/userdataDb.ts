@@ -216,13 +216,8 @@ export function saveUserdataWithTimestamp(
       waitingStores.push(store);
       return;
     }
-    let database: ReturnType<typeof getPromisifiedDatabase>;
-    try {
-      database = getPromisifiedDatabase();
-    } catch (error) {
-      reject(error);
-      return;
-    }
+    // Thrown here (no database open), it rejects this store before any batch is left waiting.
+    const database = getPromisifiedDatabase();
     const batch = [store];
     waitingStores = batch;
     const alone = async (waiting: WaitingStore) => {
