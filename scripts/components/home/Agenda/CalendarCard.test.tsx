@@ -7,6 +7,7 @@ import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { TableIDs } from "@library/core/TableIDs";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
+import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { foregroundWork } from "@library/services/foregroundWork";
 import { IconGroupSelection } from "@library/ui/icons/IconGroupSelection";
@@ -21,7 +22,7 @@ import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import type { ReactElement } from "react";
+import { Profiler, type ReactElement } from "react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { CalendarCard, type CalendarCardProps } from "./CalendarCard";
 import { calendarFilterModelOfStore } from "./CalendarFilterModel";
@@ -440,5 +441,34 @@ describe("status button", () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.queryByRole("menu")).toBeNull();
     expect(open).not.toHaveBeenCalled();
+  });
+
+  test("the device's signature read draws the card again only when it names a signature the row lacks", async () => {
+    const read = localCache.getWexIdentifiers;
+    for (const [cached, draws] of [
+      [{}, []],
+      [{ technicianWEX: "WEX-7" }, ["update"]],
+    ] as const) {
+      const answers: Promise<unknown>[] = [];
+      const spy = vi.spyOn(localCache, "getWexIdentifiers").mockImplementation((id) => {
+        const answer = read(id).then(() => cached);
+        answers.push(answer);
+        return answer;
+      });
+      const phases: string[] = [];
+      const [record] = load(columns, [rowOf("140")]);
+      render(
+        <Profiler id="card" onRender={(_id, phase) => phases.push(phase)}>
+          {card({ calendarFilterData: record, statusList: STATUS_LIST, statusFlow: FLOW, stringTable: {} })}
+        </Profiler>,
+      );
+      await act(async () => {
+        await Promise.all(answers);
+      });
+      expect(answers).toHaveLength(1);
+      expect(phases).toEqual(["mount", ...draws]);
+      spy.mockRestore();
+      cleanup();
+    }
   });
 });

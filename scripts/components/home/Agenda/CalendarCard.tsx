@@ -93,6 +93,10 @@ export interface CalendarCardProps {
 
 const NO_SIGNATURES: SignatureIds = { technicianWEX: null, customerWEX: null };
 
+function sameSignatures(a: SignatureIds, b: SignatureIds): boolean {
+  return a.technicianWEX === b.technicianWEX && a.customerWEX === b.customerWEX;
+}
+
 function given(value: string | null | undefined): value is string {
   return typeof value === "string" && value !== "";
 }
@@ -123,13 +127,15 @@ export function CalendarCard(props: CalendarCardProps) {
     return () => document.removeEventListener(name, onSafetyCheckFetched);
   }, [record.PrimaryKey]);
 
-  // Until the signatures are read, both count as missing; an answer for a card no longer shown is dropped.
+  // Until the signatures are read, both count as missing; an answer for a card no longer shown is dropped. An answer
+  // that changes nothing (most cards have no signature yet) keeps the card as drawn: the agenda's every card
+  // answers within moments of its first drawing, and each new object drew the whole card again.
   const [signatures, setSignatures] = useState<SignatureIds>(NO_SIGNATURES);
   // biome-ignore lint/correctness/useExhaustiveDependencies: read once per assignment shown, as the card first shows
   useEffect(() => {
     let shown = true;
     void signatureIdsOf(record).then((ids) => {
-      if (shown) setSignatures(ids);
+      if (shown) setSignatures((current) => (sameSignatures(current, ids) ? current : ids));
     });
     return () => {
       shown = false;
