@@ -157,6 +157,11 @@ export const ViewTransactionAPI = {
       start = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime();
       end = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999).getTime();
     }
+    // The queues are read beside the page, not after it: neither read needs the other's answer.
+    const queuesRead = queuesNotListed(status, start, end).catch((error: unknown) => {
+      LoggerUtils.warn(`ViewTransactionAPI: the queues could not be read for the cached table: ${String(error)}`);
+      return [] as QueueWork[];
+    });
     let page: Awaited<ReturnType<typeof localCache.retrieveViewerTransactionPage>>;
     try {
       page = await localCache.retrieveViewerTransactionPage(offset, status, start, end);
@@ -166,10 +171,7 @@ export const ViewTransactionAPI = {
     }
     const { records, count } = page;
     const result = ViewTransactionAPI.mapLocalCacheTransactionData(records, count);
-    const extra = await queuesNotListed(status, start, end).catch((error: unknown) => {
-      LoggerUtils.warn(`ViewTransactionAPI: the queues could not be read for the cached table: ${String(error)}`);
-      return [] as QueueWork[];
-    });
+    const extra = await queuesRead;
     if (extra.length === 0) return result;
     // The queues no upload row lists follow the cache's rows, each on the page its place falls on.
     const shown = extra.slice(Math.max(0, offset - count), Math.max(0, offset + limit - count));
