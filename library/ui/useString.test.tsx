@@ -2,7 +2,6 @@ import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { act, render, screen } from "@testing-library/react";
-import { Profiler } from "react";
 import { afterEach, describe, expect, test } from "vitest";
 import { useString } from "./useString";
 
@@ -40,25 +39,5 @@ describe("useString", () => {
     render(<Text name="C" />);
     load({ C: "Charlie" });
     expect(screen.getByRole("paragraph")).toHaveTextContent("Charlie");
-  });
-
-  test("a table that leaves a component's text as it was does not draw it again; one that changes it does", () => {
-    const draws: string[] = [];
-    render(
-      <>
-        <Profiler id="A" onRender={(id, phase) => draws.push(`${id} ${phase}`)}>
-          <Text name="A" />
-        </Profiler>
-        <Profiler id="B" onRender={(id, phase) => draws.push(`${id} ${phase}`)}>
-          <Text name="B" />
-        </Profiler>
-      </>,
-    );
-    load({ A: "Alpha" });
-    // The same texts again, as a start loads the table several times over.
-    load({ A: "Alpha", Z: "Zulu" });
-    load({ A: "Alpha", B: "Beta" });
-    expect(draws).toEqual(["A mount", "B mount", "A update", "B update"]);
-    expect(screen.getAllByRole("paragraph").map((p) => p.textContent)).toEqual(["Alpha", "Beta"]);
   });
 });

@@ -1,8 +1,7 @@
 // A text of the string table for a component: its default until the table is loaded, the table's text after, and
-// the component draws again when a table that arrives changes that text. A start loads the table several times
-// over, each time the same texts: every card of the agenda drew again at each. All components share one listener
-// on the store: a list of thousands of cards, each with a few texts, would otherwise add and remove thousands of
-// the store's listeners, each removal a walk over all the others.
+// the component draws again when a table arrives. All components share one listener on the store: a list of
+// thousands of cards, each with a few texts, would otherwise add and remove thousands of the store's listeners,
+// each removal a walk over all the others.
 import { StringTableStore } from "@library/core/StringTableStore";
 import { useSyncExternalStore } from "react";
 
@@ -23,6 +22,6 @@ function subscribe(draw: () => void): () => void {
 }
 
 export function useString(key: string, defaultText: string): string {
-  const text = () => StringTableStore.getString(key, defaultText) ?? defaultText;
-  return useSyncExternalStore(subscribe, text, text);
+  useSyncExternalStore(subscribe, StringTableStore.getStringTable, StringTableStore.getStringTable);
+  return StringTableStore.getString(key, defaultText) ?? defaultText;
 }

@@ -3,7 +3,6 @@
 // one; the ticks stay when the dialog is drawn again. Once the technician has read that the request was sent, the
 // dialog's work is done and it closes; after a refusal or a cancelled e-mail it stays for another try.
 
-import { useStringTable } from "@library/controls/useStringTable";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { Checkbox } from "@library/ui/Checkbox";
 import { ModalDialog } from "@library/ui/ModalDialog";
@@ -39,8 +38,6 @@ export function PrintDocumentDialog(props: PrintDocumentDialogProps) {
   const print = useString("Button_Print", "Print");
   const cancel = useString("Button_Cancel", "Cancel");
   const close = useString("Button_Close", "Close");
-  // The documents' labels are looked up as they are drawn: drawn again when a table arrives.
-  useStringTable();
 
   useEffect(() => {
     controller.mount();
