@@ -1,7 +1,8 @@
-// A page of headless Chromium driven over the DevTools protocol on a pipe, with only the Runtime domain enabled.
-// The browser tests' driver also enables the Network domain on every page, and with it DevTools keeps a copy of
-// every response body and decodes it to text on the page's thread: about 10 ms per megabyte-sized file of a
-// static-data load, which an app in the field never pays. A benchmark of the load runs without it.
+// Headless Chromium driven over the DevTools protocol on a pipe, with no more of the protocol enabled than a
+// benchmark asks for. The browser tests' driver enables the Network and Runtime domains on every page: with the
+// first, DevTools keeps a copy of every response body and decodes it to text on the page's thread (about 10 ms per
+// megabyte-sized file of a static-data load); with the second, every console line captures a long stack. An app
+// in the field pays neither, so a benchmark of the page's own work runs without them.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -32,7 +33,7 @@ const LAUNCH_ARGS = [
   "--remote-debugging-pipe",
 ];
 
-interface Message {
+export interface Message {
   id?: number;
   method?: string;
   params?: Record<string, any>;
@@ -57,20 +58,29 @@ function describeRemote(value: { value?: unknown; description?: string; type?: s
   return value.description ?? String(value.type);
 }
 
+/** A browser driven over its DevTools pipe: commands to it or to one of its sessions, and the events it sends. */
+export interface PipeBrowser {
+  send(method: string, params?: Record<string, unknown>, sessionId?: string): Promise<Record<string, any>>;
+  /** Calls `listener` with every event the browser sends from now on. */
+  listen(listener: (message: Message) => void): void;
+  /** Closes the browser and waits until its process has gone. */
+  close(): Promise<void>;
+}
+
 /**
- * Opens `url` in a fresh profile on disk in the Chromium at `executablePath`, runs `use` on the page once `ready`
- * (an expression) is true there, then closes the browser and removes the profile.
+ * Chromium at `executablePath` on the profile folder `profile` (which the caller owns), with `extraArgs` beside
+ * the switches above.
  */
-export async function withCdpPage(
+export function launchPipeBrowser(
   executablePath: string,
-  url: string,
-  ready: string,
-  use: (page: CdpPage) => Promise<void>,
-): Promise<void> {
-  const profile = mkdtempSync(join(tmpdir(), "qim-chromium-cdp-"));
-  const child: ChildProcess = spawn(executablePath, [...LAUNCH_ARGS, `--user-data-dir=${profile}`, "about:blank"], {
-    stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
-  });
+  profile: string,
+  extraArgs: readonly string[] = [],
+): PipeBrowser {
+  const child: ChildProcess = spawn(
+    executablePath,
+    [...LAUNCH_ARGS, ...extraArgs, `--user-data-dir=${profile}`, "about:blank"],
+    { stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"] },
+  );
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
   const stderr: string[] = [];
@@ -122,13 +132,38 @@ export async function withCdpPage(
       toBrowser.write(`${JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) })}\0`);
     });
 
+  return {
+    send,
+    listen: (listener) => listeners.push(listener),
+    async close() {
+      if (!failed) await send("Browser.close").catch(() => undefined);
+      const killer = setTimeout(() => child.kill("SIGKILL"), 10_000);
+      await exited;
+      clearTimeout(killer);
+    },
+  };
+}
+
+/**
+ * Opens `url` in a fresh profile on disk in the Chromium at `executablePath`, runs `use` on the page once `ready`
+ * (an expression) is true there, then closes the browser and removes the profile.
+ */
+export async function withCdpPage(
+  executablePath: string,
+  url: string,
+  ready: string,
+  use: (page: CdpPage) => Promise<void>,
+): Promise<void> {
+  const profile = mkdtempSync(join(tmpdir(), "qim-chromium-cdp-"));
+  const browser = launchPipeBrowser(executablePath, profile);
+  const { send } = browser;
   try {
     const { targetId } = await send("Target.createTarget", { url: "about:blank" });
     const { sessionId } = await send("Target.attachToTarget", { targetId, flatten: true });
     const log: string[] = [];
     // The page's workers report on their own sessions.
     const sessions = new Set([sessionId as string]);
-    listeners.push((message) => {
+    browser.listen((message) => {
       if (!message.sessionId || !sessions.has(message.sessionId) || !message.params) return;
       if (message.method === "Target.attachedToTarget") {
         const worker = message.params.sessionId as string;
@@ -160,10 +195,7 @@ export async function withCdpPage(
     }
     await use({ evaluate, log });
   } finally {
-    if (!failed) await send("Browser.close").catch(() => undefined);
-    const killer = setTimeout(() => child.kill("SIGKILL"), 10_000);
-    await exited;
-    clearTimeout(killer);
+    await browser.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }

@@ -7,9 +7,12 @@
 // that the agenda loads is in: on one device while the background record fetch runs, on the other once the network
 // has gone quiet (the limit, same run; goal within 1.3x). Then the app's start without network, once its service
 // worker keeps the build: to the sign-in form on a device nobody signed in on, and to the agenda's first card for
-// the signed-in user, each at full speed and with the page's CPU slowed down four times; the agenda's against the
-// page's first contentful paint in the same start (the limit), with its goals of 0.5 s and, slowed down, 1.2 s.
+// the signed-in user, each at full speed and with the page's CPU slowed down four times, in a browser launched
+// again on the device's profile: its first page, then the app loaded again (the reload); the agenda's reload
+// against the page's first contentful paint in the same start (the limit), with its goals of 0.5 s and, slowed
+// down, 1.2 s.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { type AddressInfo, createServer as createTcpServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -17,11 +20,12 @@ import { type ControlClient, createControlClient } from "@backend/controlClient"
 import { startServer } from "@backend/server";
 import { demoCredentials } from "@backend/settings";
 import { basicValue } from "@framework/staticdata/testing/prepareFramework";
-import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { deviceContextOptions, sizeNamed } from "../e2e/support/appSession";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
 import { watchScreenCode } from "../e2e/support/screenCode";
+import { launchPipeBrowser } from "./cdpPage";
 import type { Limit, prefetchBaseline } from "./pages/prefetchBaselineBenchPage";
 
 const RUNS = 3;
@@ -62,10 +66,9 @@ async function buildPages(outDir: string): Promise<void> {
  * Notes, in the page, the time of the first paint after something appears: the sign-in form (its Sign In button),
  * the agenda's first card and, after a tap on a card, the detail's left panel; and the time of each tap on Sign In
  * and of the press on a card (each at its pointerdown, a finger's or a mouse's). Installed before the page's scripts run.
+ * A text, not a function: the bench's own compiler would wrap its inner functions in a helper the page lacks.
  */
-async function noteScreens(page: Page): Promise<void> {
-  // A text, not a function: the bench's own compiler would wrap its inner functions in a helper the page lacks.
-  await page.addInitScript(`(() => {
+const NOTE_SCREENS = `(() => {
     const marks = {};
     globalThis.screenMarks = marks;
     function painted(name) {
@@ -92,7 +95,10 @@ async function noteScreens(page: Page): Promise<void> {
         marks.card = event.timeStamp;
       }
     }, true);
-  })();`);
+  })();`;
+
+async function noteScreens(page: Page): Promise<void> {
+  await page.addInitScript(NOTE_SCREENS);
 }
 
 async function markOf(page: Page, name: string, timeout: number): Promise<number> {
@@ -192,70 +198,122 @@ async function untilKept(page: Page, files: number): Promise<void> {
 }
 
 /**
- * The screen a start reached and when it was painted: waited for in the page by a small expression sent over the
- * page's own CDP session. Playwright's waitForFunction would first put its whole injected script into the page,
- * which took the page's thread for some 60 ms with the CPU slowed down, in the middle of the start it measured.
+ * Waits in the page for the first screen painted (the sign-in form or home): resolves with its name and time. A
+ * signed-in start passes the sign-in route on its way home: the sign-in form counts once it has stayed.
  */
-async function untilScreen(session: CDPSession): Promise<{ screen: string; ms: number }> {
-  const expression = `new Promise((resolve, reject) => {
-    const end = performance.now() + 120000;
-    const check = () => {
-      const marks = globalThis.screenMarks ?? {};
-      const painted = (name) => marks[name] !== undefined && !Number.isNaN(marks[name]);
-      // A signed-in start passes the sign-in route on its way home: the sign-in form counts once it has stayed.
-      if (painted("agenda")) resolve({ screen: "home", ms: marks.agenda });
-      else if (painted("signin") && location.hash === "#/signin" && performance.now() - marks.signin > 5000) {
-        resolve({ screen: "signin", ms: marks.signin });
-      } else if (performance.now() > end) reject(new Error("No screen was painted within two minutes"));
-      else setTimeout(check, 100);
-    };
-    check();
-  })`;
-  const { result, exceptionDetails } = await session.send("Runtime.evaluate", {
-    expression,
-    awaitPromise: true,
-    returnByValue: true,
-  });
-  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-  return result.value as { screen: string; ms: number };
-}
+const UNTIL_SCREEN = `new Promise((resolve, reject) => {
+  const end = performance.now() + 120000;
+  const check = () => {
+    const marks = globalThis.screenMarks ?? {};
+    const painted = (name) => marks[name] !== undefined && !Number.isNaN(marks[name]);
+    if (painted("agenda")) resolve({ screen: "home", ms: marks.agenda });
+    else if (painted("signin") && location.hash === "#/signin" && performance.now() - marks.signin > 5000) {
+      resolve({ screen: "signin", ms: marks.signin });
+    } else if (performance.now() > end) reject(new Error("No screen was painted within two minutes"));
+    else setTimeout(check, 100);
+  };
+  check();
+})`;
+
+/** What a start's page gets before its scripts run: its screens noted, and a phone that knows it has no network. */
+const OFFLINE_PAGE_SCRIPTS = [
+  NOTE_SCREENS,
+  // A phone without network says so from the start; the browser below, whose every request fails, says it is online.
+  `Object.defineProperty(Navigator.prototype, "onLine", { get: () => false });`,
+];
 
 /**
- * From the navigation to the first screen painted (the sign-in form or home), on a new page of the context
- * (without network by then). The context's other pages close first: only one page at a time can hold the app's
- * databases.
+ * The app's starts without network, in a browser launched on the device's profile folder once its own browser has
+ * closed: one page after the other, each at its CPU slowdown; the first is the browser's first page, each later one
+ * the app loaded again (the reload). Only one page at a time can hold the app's databases: each closes before the
+ * next loads. Every request goes to a proxy that drops the connection, as with no network.
+ *
+ * The pages are driven over the browser's DevTools pipe with no domain enabled but the Page domain (for the scripts
+ * above). A driver's Runtime domain, which the browser tests' driver always enables, makes each console line of the
+ * page capture a stack of up to 200 frames where a page without a debugger captures one; the first such stack that
+ * reaches into the page's first script has the engine parse that whole script again, some 200 ms of the page's
+ * thread with the CPU slowed down, which no device in the field pays.
  */
-async function offlineStart(context: BrowserContext, appUrl: string, cpuSlowdown: number): Promise<OfflineStart> {
-  const page = await context.newPage();
-  // Left open until the next start opens its own, so that the context keeps a page.
-  for (const other of context.pages()) if (other !== page) await other.close();
-  const log = recordPageLog(page);
-  await noteScreens(page);
-  // A phone without network says so from the start; Chromium's emulation tells a page loaded while offline that it
-  // is online (its requests fail at once), which would measure a network that fails instead of none.
-  await page.addInitScript(`Object.defineProperty(Navigator.prototype, "onLine", { get: () => false });`);
-  const session = await context.newCDPSession(page);
-  if (cpuSlowdown > 1) await session.send("Emulation.setCPUThrottlingRate", { rate: cpuSlowdown });
-  await page.goto(appUrl);
+async function offlineStarts(profile: string, appUrl: string, slowdowns: readonly number[]): Promise<OfflineStart[]> {
+  const dropped = createTcpServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => dropped.listen(0, "127.0.0.1", resolve));
+  const proxy = `http://127.0.0.1:${(dropped.address() as AddressInfo).port}`;
+  // Loopback too: the browser would reach it directly.
+  const browser = launchPipeBrowser(chromiumPath as string, profile, [
+    `--proxy-server=${proxy}`,
+    "--proxy-bypass-list=<-loopback>",
+  ]);
+  const { send } = browser;
+  const { width, height } = PHONE.viewport;
+  const starts: OfflineStart[] = [];
   try {
-    const reached = await untilScreen(session);
-    // The limit: the page's first contentful paint (the splash over the page), which no start can come before.
-    const fcp = await page.evaluate(
-      () => performance.getEntriesByName("first-contentful-paint", "paint")[0]?.startTime ?? Number.NaN,
-    );
-    // What the start shows beside its screen: the banner that tells the technician the device is offline.
-    const banner = await page
-      .locator("#offline-banner-wrapper .offline-banner")
-      .waitFor({ timeout: 10_000 })
-      .then(
-        () => true,
-        () => false,
+    let previous: string | undefined;
+    for (const slowdown of slowdowns) {
+      const { targetId } = await send("Target.createTarget", { url: "about:blank" });
+      if (previous) await send("Target.closeTarget", { targetId: previous });
+      previous = targetId as string;
+      const { sessionId } = await send("Target.attachToTarget", { targetId, flatten: true });
+      const inPage = async <T>(expression: string, timeoutMs = 130_000): Promise<T> => {
+        let timer: NodeJS.Timeout | undefined;
+        const answer = await Promise.race([
+          send("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true }, sessionId),
+          new Promise<never>((_, reject) => {
+            timer = setTimeout(() => reject(new Error("The page did not answer")), timeoutMs);
+          }),
+        ]).finally(() => clearTimeout(timer));
+        if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.exception?.description ?? "In the page");
+        return answer.result?.value as T;
+      };
+      await send("Page.enable", {}, sessionId);
+      for (const source of OFFLINE_PAGE_SCRIPTS) {
+        await send("Page.addScriptToEvaluateOnNewDocument", { source }, sessionId);
+      }
+      // The phone the rest of the bench plays, as its browser context sets it up.
+      await send(
+        "Emulation.setDeviceMetricsOverride",
+        { width, height, deviceScaleFactor: 1, mobile: true, screenWidth: width, screenHeight: height },
+        sessionId,
       );
-    return { ...reached, fcp, banner };
-  } catch (error) {
-    const shown = await page.evaluate(() => `${location.hash}: ${document.body.textContent?.slice(0, 300)}`);
-    throw new Error(`${(error as Error).message}\nThe page shows ${shown}\n${log.join("\n")}`);
+      await send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 1 }, sessionId);
+      await send("Emulation.setUserAgentOverride", { userAgent: PHONE.userAgent }, sessionId);
+      if (slowdown > 1) await send("Emulation.setCPUThrottlingRate", { rate: slowdown }, sessionId);
+      await send("Page.navigate", { url: appUrl }, sessionId);
+      // The app's document, once it is there: a question sent while the blank page gives way may go unanswered.
+      for (let tries = 0; ; tries++) {
+        const loaded = await inPage<boolean>(`location.href.startsWith("http")`, 1_000).catch(() => false);
+        if (loaded) break;
+        if (tries > 600) throw new Error("The app's page did not load");
+      }
+      try {
+        const reached = await inPage<{ screen: string; ms: number }>(UNTIL_SCREEN);
+        // The limit: the page's first contentful paint (the splash over the page), which no start can come before.
+        const fcp = await inPage<number | null>(
+          `performance.getEntriesByName("first-contentful-paint", "paint")[0]?.startTime ?? null`,
+        );
+        // What the start shows beside its screen: the banner that tells the technician the device is offline.
+        const banner = await inPage<boolean>(`new Promise((resolve) => {
+          const end = performance.now() + 10000;
+          const check = () => {
+            if (document.querySelector("#offline-banner-wrapper .offline-banner")) resolve(true);
+            else if (performance.now() > end) resolve(false);
+            else setTimeout(check, 100);
+          };
+          check();
+        })`);
+        starts.push({ ...reached, fcp: fcp ?? Number.NaN, banner });
+      } catch (error) {
+        const shown = await inPage<string>(
+          `location.hash + ": " + document.body.textContent?.slice(0, 300)`,
+          5_000,
+        ).catch((unanswered: Error) => unanswered.message);
+        throw new Error(`${(error as Error).message}\nThe page shows ${shown}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    dropped.close();
   }
+  return starts;
 }
 
 /** The screen an offline start reached, when it was painted and when the page first painted anything. */
@@ -312,10 +370,16 @@ export async function run(): Promise<void> {
       // What the back end heard from the sign-in's tap until it went quiet, on the devices that opened nothing.
       const signInRequests: number[] = [];
       const control = createControlClient(server.url);
-      // Per kind of start: the screens it reached and their times, at full speed and with the CPU slowed down.
+      // Per kind of start: the screens it reached and their times, at full speed and with the CPU slowed down; the
+      // browser's first page and the reload after it.
       const offline = {
-        signin: [[], []] as OfflineStart[][],
-        home: [[], []] as OfflineStart[][],
+        signin: { first: [[], []] as OfflineStart[][], reload: [[], []] as OfflineStart[][] },
+        home: { first: [[], []] as OfflineStart[][], reload: [[], []] as OfflineStart[][] },
+      };
+      const startsOn = async (kind: keyof typeof offline, slot: number, profile: string, slowdown: number) => {
+        const [first, reload] = await offlineStarts(profile, `${server.url}/`, [slowdown, slowdown]);
+        offline[kind].first[slot].push(first);
+        offline[kind].reload[slot].push(reload);
       };
       for (let i = 0; i < RUNS; i++) {
         limits.push(await inBaselinePage(baselineUrl, limitIn));
@@ -339,8 +403,9 @@ export async function run(): Promise<void> {
               signInRequests.push((await lastHeard(control)) - heardBefore);
               idleDetails.push(await openDetail(page));
             }
-            await device.context.setOffline(true);
-            offline.home[slot].push(await offlineStart(device.context, `${server.url}/`, slowdown));
+            // The device's browser closes; its profile stays for the starts.
+            await device.context.close();
+            await startsOn("home", slot, device.profile, slowdown);
           } finally {
             await device.close();
           }
@@ -351,10 +416,8 @@ export async function run(): Promise<void> {
           const page = fresh.context.pages()[0] ?? (await fresh.context.newPage());
           await page.goto(`${server.url}/`);
           await untilKept(page, files);
-          await fresh.context.setOffline(true);
-          for (const [slot, slowdown] of [1, 4].entries()) {
-            offline.signin[slot].push(await offlineStart(fresh.context, `${server.url}/`, slowdown));
-          }
+          await fresh.context.close();
+          for (const [slot, slowdown] of [1, 4].entries()) await startsOn("signin", slot, fresh.profile, slowdown);
         } finally {
           await fresh.close();
         }
@@ -400,17 +463,23 @@ export async function run(): Promise<void> {
         ["signin", "sign-in form (nobody signed in)"],
         ["home", "agenda's first card (signed in)"],
       ] as const) {
-        const [full, slow] = offline[name];
-        console.log(`Offline start to the ${what}: median ${starts(full, name)}; CPU 4x slower ${starts(slow, name)}`);
+        const { first, reload } = offline[name];
+        console.log(
+          `Offline start to the ${what}, reload: median ${starts(reload[0], name)}; ` +
+            `CPU 4x slower ${starts(reload[1], name)}`,
+        );
+        console.log(
+          `  the browser's first page: median ${starts(first[0], name)}; CPU 4x slower ${starts(first[1], name)}`,
+        );
       }
-      // The agenda's start against the page's first paint in the same starts, with its goals.
+      // The agenda's reload against the page's first paint in the same starts, with its goals.
       for (const [slot, label] of ["full speed", "CPU 4x slower"].entries()) {
-        const runs = offline.home[slot];
+        const runs = offline.home.reload[slot];
         const time = median(runs.map((run) => run.ms));
         const fcp = median(runs.map((run) => run.fcp));
         const goal = OFFLINE_HOME_GOAL_MS[slot];
         console.log(
-          `Offline start to the agenda, ${label}: median ${seconds(time)} against the first contentful paint ` +
+          `Offline start to the agenda (reload), ${label}: median ${seconds(time)} against the first contentful paint ` +
             `${seconds(fcp)} (${list(runs.map((run) => run.fcp))}): ${(time / fcp).toFixed(2)}x; ` +
             `goal within ${seconds(goal)} ${time <= goal ? "met" : "MISSED"}`,
         );

@@ -65,6 +65,8 @@ export async function launchChromium(): Promise<Browser> {
 
 export interface ProfileBrowser {
   context: BrowserContext;
+  /** The profile folder: the app's storage and kept files, which another launch on the folder finds again. */
+  profile: string;
   /** Closes the browser and removes its profile folder. */
   close(): Promise<void>;
 }
@@ -86,6 +88,7 @@ export async function launchChromiumProfile(options: BrowserContextOptions = {})
     });
     return {
       context,
+      profile,
       async close() {
         await context.close();
         rmSync(profile, { recursive: true, force: true });
