@@ -279,10 +279,11 @@ async function offlineStarts(profile: string, appUrl: string, slowdowns: readonl
       if (slowdown > 1) await send("Emulation.setCPUThrottlingRate", { rate: slowdown }, sessionId);
       await send("Page.navigate", { url: appUrl }, sessionId);
       // The app's document, once it is there: a question sent while the blank page gives way may go unanswered.
-      for (let tries = 0; ; tries++) {
-        const loaded = await inPage<boolean>(`location.href.startsWith("http")`, 1_000).catch(() => false);
-        if (loaded) break;
-        if (tries > 600) throw new Error("The app's page did not load");
+      // Asked at a pace, so that the questions do not take the thread of the start they wait for.
+      const loadedBy = Date.now() + 60_000;
+      while (!(await inPage<boolean>(`location.href.startsWith("http")`, 1_000).catch(() => false))) {
+        if (Date.now() > loadedBy) throw new Error("The app's page did not load within a minute");
+        await new Promise((resolve) => setTimeout(resolve, 20));
       }
       try {
         const reached = await inPage<{ screen: string; ms: number }>(UNTIL_SCREEN);
