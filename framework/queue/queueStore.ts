@@ -752,7 +752,9 @@ export async function deleteWaitingEvent(eventId: number): Promise<EventLookupRe
 /**
  * Adds to the batch what a retry of earlier attempts does in the queue it is written to: the first of the
  * attempts (event ids of that queue) that is not being sent leaves it, as `deleteWaitingEvent` would remove it,
- * and the queue returns to "IDLE" and "AUTO" whether one left or not. `onRemoved` hears the removed event, if any.
+ * and the queue returns to "IDLE" and "AUTO" whether one left or not, unless an attempt has it under way
+ * ("SYNC_IN_PROGRESS" or "REVERT_IN_PROGRESS"): that status stays until the attempt ends, or a later retry would no
+ * longer see the oldest event as being sent. `onRemoved` hears the removed event, if any.
  */
 export function appendEarlierAttemptRemoval(
   eventIds: readonly number[],
@@ -765,8 +767,17 @@ export function appendEarlierAttemptRemoval(
     const marks = eventIds.map(() => "?").join(", ");
     appendWaitingEventRemoval(`e.${EId} IN (${marks}) AND e.${EQueue} = ?`, [...eventIds, queueId], builder, onRemoved);
   }
-  void setSyncStatus(queueId, syncStatuses.idle, builder);
-  void setSyncMode(queueId, syncModes.auto, builder);
+  builder
+    .addQuery(`UPDATE ${Q} SET ${QStatus} = ?, ${QMode} = ? WHERE ${QId} = ? AND ${QStatus} NOT IN (?, ?)`, [
+      syncStatuses.idle,
+      syncModes.auto,
+      queueId,
+      syncStatuses.syncInProgress,
+      syncStatuses.revertInProgress,
+    ])
+    .addFunction((b, resultSet) => {
+      if (resultSet.rowsAffected > 0) b.addDoneFn(() => emitStatusUpdated(queueId, syncStatuses.idle));
+    });
 }
 
 export const queueStore = {

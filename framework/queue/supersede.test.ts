@@ -1,7 +1,7 @@
 // A write that replaces a stopped event takes it out of its queue in the write's own transaction, only while the
 // queue is still stopped by the error and the event is still there; otherwise the write is queued alone. A write
 // that retries earlier attempts of its change takes the first of them that is not being sent out of its own queue,
-// and sets that queue idle and automatic, in its own transaction as well.
+// and sets that queue idle and automatic unless an attempt has it under way, in its own transaction as well.
 import { executeQuery } from "@framework/db/internals";
 import { describe, expect, test } from "vitest";
 import { create } from "./create";
@@ -67,12 +67,22 @@ describe("a write that retries earlier attempts of its change", () => {
     ["a waiting one behind the oldest goes", "IDLE", ["behind"], ["oldest"]],
     ["the oldest of an idle queue goes and releases the transaction", "IDLE", ["oldest"], ["behind"]],
     ["the first of several goes, the others stay", "SYNC_ERROR", ["oldest", "behind"], ["behind"]],
-    ["the oldest of a sending queue stays; the next named goes", "SYNC_IN_PROGRESS", ["oldest", "behind"], ["oldest"]],
-    ["the oldest of a reverting queue stays, and none goes", "REVERT_IN_PROGRESS", ["oldest"], ["oldest", "behind"]],
     ["another queue's event stays", "IDLE", ["elsewhere"], ["oldest", "behind"]],
     ["one that is gone is passed over", "IDLE", ["gone", "behind"], ["oldest"]],
     ["with none named none goes", "SYNC_ERROR", [], ["oldest", "behind"]],
   ])("%s; the queue ends idle and automatic", async (_case, status, named, kept) => {
+    await retryEarlierAttempts(status, named, kept, ["IDLE", "AUTO"]);
+  });
+
+  // An attempt under way keeps its queue's state: a later retry must still see the oldest event as being sent.
+  test.each<[string, SyncStatus, Named[], Named[]]>([
+    ["the oldest of a sending queue stays; the next named goes", "SYNC_IN_PROGRESS", ["oldest", "behind"], ["oldest"]],
+    ["the oldest of a reverting queue stays, and none goes", "REVERT_IN_PROGRESS", ["oldest"], ["oldest", "behind"]],
+  ])("%s; the queue's status and mode stay", async (_case, status, named, kept) => {
+    await retryEarlierAttempts(status, named, kept, [status, "MANUAL"]);
+  });
+
+  async function retryEarlierAttempts(status: SyncStatus, named: Named[], kept: Named[], state: string[]) {
     const ids: Record<Named, number> = {
       oldest: await fx.update("Q1", "ServiceLine", "L1", { Qty: 2 }),
       behind: await fx.update("Q1", "ServiceLine", "L1", { Qty: 3 }),
@@ -87,14 +97,14 @@ describe("a write that retries earlier attempts of its change", () => {
     const events = await queueStore.getEventsInQueue("Q1");
     expect(events.map((e) => e.eventId)).toEqual([...kept.map((name) => ids[name]), added]);
     expect(await queueStore.getEventsInQueue("Q2")).toHaveLength(1);
-    expect([await queueStore.getSyncStatus("Q1"), await queueStore.getSyncMode("Q1")]).toEqual(["IDLE", "AUTO"]);
+    expect([await queueStore.getSyncStatus("Q1"), await queueStore.getSyncMode("Q1")]).toEqual(state);
     const released = !kept.includes("oldest");
     expect(await queueStore.getTransactionId("Q1")).toBe(released ? undefined : "T1");
     expect(readLockCache.getCount(transactionLockType, "T1")).toBe(released ? 0 : 1);
     // The removed attempt gave its lock back; the retry, with the cache off, took none.
     expect(readLockCache.getCount("ServiceLine", "L1")).toBe(kept.filter((name) => name !== "elsewhere").length + 1);
     expect(events.at(-1)?.ajaxOptions.zarn).toEqual({ cache: false });
-  });
+  }
 
   test("a retry the database refuses leaves every attempt, the queue's state and the locks as they were", async () => {
     const earlier = await fx.update("Q1", "ServiceLine", "L1", { Qty: 2 });

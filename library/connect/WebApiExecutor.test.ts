@@ -455,6 +455,32 @@ describe("retries and queue clean-up", () => {
     expect(sent.map((w) => JSON.parse(w.body).UsedQty)).toEqual([1, 3]);
   });
 
+  test("two retries while the only earlier update is on the wire: the queue stays sending, the second replaces the first", async () => {
+    await WebApiExecutor.postRequest(write(1), "R9", "", 2);
+    const held = await backend.control.setFault({
+      kind: "latency",
+      route: "/REST/ServiceLine/*",
+      ms: 600_000,
+      untilCleared: true,
+      times: 1,
+    });
+    await zarn.authenticatedRequests.unlock();
+    const sending = zarn.queue.sync("R9");
+    const arrived = () => backend.control.requests({ path: `/REST${write(1).urlResource}` });
+    await vi.waitFor(async () => expect(await arrived()).toHaveLength(1), { timeout: 20_000 });
+    await WebApiExecutor.postRequestAsRetry(write(2), "R9", "", 2);
+    // The first update is still being sent: every indicator must go on reading "sending", not "waiting".
+    expect(await zarn.queue.getSyncStatus("R9")).toBe("SYNC_IN_PROGRESS");
+    await WebApiExecutor.postRequestAsRetry(write(3), "R9", "", 2);
+    expect(await zarn.queue.getSyncStatus("R9")).toBe("SYNC_IN_PROGRESS");
+    expect(await quantities("R9")).toEqual([1, 3]);
+    await backend.control.clearFaults(held.id);
+    await sending;
+    await vi.waitFor(async () => expect(await zarn.queue.getEvents("R9")).toEqual([]), { timeout: 10_000 });
+    const sent = await backend.control.writes({ id: "L1" });
+    expect(sent.map((w) => JSON.parse(w.body).UsedQty)).toEqual([1, 3]);
+  });
+
   test.each<[string, string, string[][]]>([
     ["an earlier delete of the record is replaced", "/ServiceLine/Remove?ServiceLineID=L1", []],
     [
