@@ -210,6 +210,34 @@ describe("answers stored in a burst", () => {
     expect(transactions).toHaveBeenCalledTimes(1 + keys.length);
     await expectAllStored();
   });
+
+  // A store of "/BAD" that SQLite refuses fails the burst's transaction; the writes asked for after the burst are
+  // queued before the burst's stores are tried again alone. A store a later write replaced is not tried again: it
+  // would have been overwritten in order, so it resolves, as "/BAD" does under a clearing of every key.
+  test.each<[string, () => Promise<unknown>, unknown, "fulfilled" | "rejected"]>([
+    [
+      "removed and stored newer",
+      () => Promise.all([deleteUserData("/X"), saveUserdataWithTimestamp("/X", { v: "newer" })]),
+      { v: "newer" },
+      "rejected",
+    ],
+    ["stored newer by a merge's save", () => saveUserdata("/X", { v: "newer" }), { v: "newer" }, "rejected"],
+    ["removed", () => deleteUserData("/X"), undefined, "rejected"],
+    ["cleared with the whole cache", () => clearCachedUserData(), undefined, "fulfilled"],
+  ])("a key stored in a failed burst, then %s, keeps what was asked for last", async (_, later, expected, badEnd) => {
+    await executeQuery(
+      `CREATE TRIGGER refuse_bad BEFORE INSERT ON ${c.userDataKeys.table} WHEN NEW.${c.userDataKeys.urlColumn} = '/BAD' ` +
+        "BEGIN SELECT RAISE(ABORT, 'the store of /BAD is refused'); END",
+    );
+    const burst = [saveUserdataWithTimestamp("/X", { v: "older" }), saveUserdataWithTimestamp("/BAD", { v: 0 })];
+    const [laterWrite, older, bad] = await Promise.allSettled([later(), ...burst]);
+    expect([laterWrite.status, older.status, bad.status]).toEqual(["fulfilled", "fulfilled", badEnd]);
+    if (bad.status === "rejected") expect(String(bad.reason?.message)).toContain("/BAD is refused");
+    const held = (await rows()).filter((row) => row.url !== "/BAD").map((row) => JSON.parse(String(row.response)));
+    expect(held).toEqual(expected === undefined ? [] : [expected]);
+    expect((await rows()).filter((row) => row.url === "/BAD")).toEqual([]);
+    await expectKeysInStep();
+  });
 });
 
 describe("entity rows", () => {

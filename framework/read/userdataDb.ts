@@ -89,8 +89,38 @@ function keyConditionIgnoringCase(key: string): { where: string; params: SqlPara
 
 /** A response store waiting for its transaction. */
 interface WaitingStore {
+  url: string;
   statements: [string, SqlParam[]][];
   settle: (failure?: { error: unknown }) => void;
+  /** A later write of its key, or a clearing of every key, was asked for while it had not settled. */
+  replaced: boolean;
+}
+
+/** The stores asked for by `saveUserdataWithTimestamp` that have not settled, by key. */
+const unsettledStores = new Map<string, Set<WaitingStore>>();
+
+function holdUnsettled(store: WaitingStore): void {
+  const stores = unsettledStores.get(store.url);
+  if (stores) stores.add(store);
+  else unsettledStores.set(store.url, new Set([store]));
+}
+
+function releaseUnsettled(store: WaitingStore): void {
+  const stores = unsettledStores.get(store.url);
+  if (!stores) return;
+  stores.delete(store);
+  if (stores.size === 0) unsettledStores.delete(store.url);
+}
+
+/**
+ * Notes a write of the keys (every key when none are given) asked for now. A store of a failed burst is tried again
+ * alone only after the writes asked for meanwhile, which decide what its key holds: tried anyway it would put an
+ * older answer over theirs, so a store a later write replaced is not tried again.
+ */
+function noteLaterWrites(urls?: readonly string[]): void {
+  if (unsettledStores.size === 0) return;
+  const touched = urls === undefined ? [...unsettledStores.values()] : urls.map((url) => unsettledStores.get(url));
+  for (const stores of touched) for (const store of stores ?? []) store.replaced = true;
 }
 
 /**
@@ -116,8 +146,12 @@ async function runInOwnTransaction(statements: readonly [string, SqlParam[]][]):
  */
 const exactKeyRows = `rowid IN (SELECT ${KeyRow} FROM ${K} WHERE ${KeyUrl} = ?) AND ${Url} = ?`;
 
-/** Deletes the rows whose key equals `url` exactly, found through the key table. */
+/**
+ * Deletes the rows whose key equals `url` exactly, found through the key table. Every save and deletion of a key
+ * starts with these, so this is where the write is noted for the stores of a failed burst.
+ */
 function deleteStatements(url: string): [string, SqlParam[]][] {
+  noteLaterWrites([url]);
   return [
     [`DELETE FROM ${T} WHERE ${exactKeyRows}`, [url, url]],
     [`DELETE FROM ${K} WHERE ${KeyUrl} = ?`, [url]],
@@ -202,7 +236,8 @@ export function saveUserdata(
 /**
  * Stores one response with the given time (the current time when none is given). It joins the stores whose
  * transaction has not begun yet, after every one of them; if that transaction fails, each of its stores is tried
- * again alone, so that a store fails only for its own failure.
+ * again alone, so that a store fails only for its own failure, unless a write of its key asked for since has
+ * replaced it (`noteLaterWrites`).
  */
 export function saveUserdataWithTimestamp(
   url: string,
@@ -211,16 +246,32 @@ export function saveUserdataWithTimestamp(
 ): Promise<void> {
   const statements = saveStatements(url, response, timeText(timestamp ?? new Date()));
   return new Promise<void>((resolve, reject) => {
-    const store: WaitingStore = { statements, settle: (failure) => (failure ? reject(failure.error) : resolve()) };
+    const store: WaitingStore = {
+      url,
+      statements,
+      replaced: false,
+      settle: (failure) => {
+        releaseUnsettled(store);
+        if (failure) reject(failure.error);
+        else resolve();
+      },
+    };
     if (waitingStores) {
+      holdUnsettled(store);
       waitingStores.push(store);
       return;
     }
     // Thrown here (no database open), it rejects this store before any batch is left waiting.
     const database = getPromisifiedDatabase();
+    holdUnsettled(store);
     const batch = [store];
     waitingStores = batch;
     const alone = async (waiting: WaitingStore) => {
+      if (waiting.replaced) {
+        void zarnlogger.debug("A store of a failed burst was replaced by a later write of its key:", waiting.url);
+        waiting.settle();
+        return;
+      }
       try {
         await runInOwnTransaction(waiting.statements);
         waiting.settle();
@@ -369,6 +420,7 @@ export async function removeGetRequest(entity: string, id: unknown): Promise<str
 /** Deletes every queue, every queued event and every cached response, in one transaction. */
 export async function clearCachedUserData(): Promise<void> {
   void zarnlogger.debug("Clearing all contents in table", T);
+  noteLaterWrites();
   await runInOwnTransaction([
     [`DELETE FROM ${Q}`, []],
     [`DELETE FROM ${E}`, []],
