@@ -35,7 +35,11 @@ afterEach(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-type Message = { event: "started" | "queued" | "syncing" | "failed" | "done"; message?: string; resends?: number };
+type Message = {
+  event: "started" | "queued" | "syncing" | "stopped" | "failed" | "done";
+  message?: string;
+  resends?: number;
+};
 
 interface Child {
   process: ChildProcess;
@@ -43,7 +47,13 @@ interface Child {
   ended: Promise<{ code: number | null; signal: string | null }>;
 }
 
-function startChild(mode: "queue" | "sync", queues: number, perQueue: number, firstSeq = 1): Child {
+/** For "refuse", `queues` is the number of commits after which the child kills itself. */
+function startChild(
+  mode: "queue" | "sync" | "refuse" | "start",
+  queues: number,
+  perQueue: number,
+  firstSeq = 1,
+): Child {
   const args = [folder, backend.server.endpointUrl, mode, String(queues), String(perQueue)];
   const child = spawn(process.execPath, [...childScriptArgs(childScript), ...args, String(firstSeq)], {
     cwd: mainFolder,
@@ -368,4 +378,77 @@ describe("a kill during the first status request of a write", () => {
     expect(await backend.control.writes({ entity: "ServiceLine" })).toHaveLength(1);
     expect(await backend.control.requests({ path: statusRoute })).toHaveLength(2);
   }, 180_000);
+});
+
+/** The queue's row and events as the app left them in its database. */
+function readQueue(queueId: string): { syncMode?: string; syncStatus?: string; events: number } {
+  const db = new Database(join(folder, databaseFileName), { readonly: true });
+  try {
+    const row = db
+      .prepare(
+        `SELECT ${c.qmQueuesSyncModeColumnName} AS syncMode, ${c.qmQueuesSyncStatusColumnName} AS syncStatus ` +
+          `FROM ${c.qmQueuesTableName} WHERE ${c.qmQueuesIdColumnName} = ?`,
+      )
+      .get(queueId) as { syncMode: string; syncStatus: string } | undefined;
+    const { n } = db
+      .prepare(`SELECT COUNT(*) AS n FROM ${c.qmEventsTableName} WHERE ${c.qmEventsQueueIdColumnName} = ?`)
+      .get(queueId) as { n: number };
+    return { ...row, events: n };
+  } finally {
+    db.close();
+  }
+}
+
+describe("a kill at each commit of a send the back end refuses", () => {
+  test("once any of the queue's stop is stored, the next start sends the refused write no more", async () => {
+    const runs: string[] = [];
+    const faults: string[] = [];
+    let afterStop = 0;
+    let beforeStop = 0;
+    let resentBeforeStop = 0;
+    let ranToItsEnd = false;
+    for (let k = 1; !ranToItsEnd; k++) {
+      expect(k, "commits of one refused send").toBeLessThan(40);
+      rmSync(folder, { recursive: true, force: true });
+      folder = mkdtempSync(join(tmpdir(), "qim-refuse-kill-"));
+      await backend.control.reset();
+      await backend.control.setFault({ kind: "status", status: 400, route: writeRoute, method: "POST", times: 1 });
+      const refused = startChild("refuse", k, 0);
+      ranToItsEnd = (await refused.ended).signal !== "SIGKILL";
+      // A child that was not killed has told that its queue stopped on the refusal, or this fails with what it said.
+      if (ranToItsEnd) await refused.next("stopped", 0);
+      const atKill = readQueue("Q01");
+      const arrived = await backend.control.requests({ path: writeRoute, method: "POST" });
+      const stopStored = atKill.syncMode === "MANUAL" || atKill.syncStatus === "SYNC_ERROR";
+
+      const start = startChild("start", 0, 0);
+      await start.next("done", 60_000);
+      expect(await start.ended).toMatchObject({ code: 0 });
+      const applied = await backend.control.writes({ entity: "ServiceLine" });
+      const afterStart = readQueue("Q01");
+      const at = `${ranToItsEnd ? "no kill" : `kill after commit ${k}`} (${atKill.syncMode} ${atKill.syncStatus})`;
+      runs.push(at);
+      if (stopStored) {
+        afterStop += 1;
+        if (!arrived.some((request) => request.fault === "status")) faults.push(`${at}: stopped without a refusal`);
+        if (applied.length > 0) faults.push(`${at}: the start applied the refused write`);
+        if (afterStart.syncStatus !== "SYNC_ERROR" || afterStart.events !== 1) {
+          faults.push(`${at}: the refused write no longer waits for the technician (${JSON.stringify(afterStart)})`);
+        }
+      } else {
+        // The app had stored nothing of the answer: the start sends it again, as any send a kill cut off.
+        beforeStop += 1;
+        if (arrived.length > 0) resentBeforeStop += 1;
+      }
+    }
+    printKillFigures(
+      `refused-write kill test: ${runs.length} runs, a kill after each commit of a refused send; ` +
+        `${afterStop} with the queue's stop stored, ${faults.length} faults; ${beforeStop} before any of it ` +
+        `(${resentBeforeStop} of them after the refusal had arrived, resent by the start as a send cut off)` +
+        (faults.length > 0 ? `\n  ${faults.join("\n  ")}` : ""),
+    );
+    expect(faults).toEqual([]);
+    // The sweep reached a kill right after the stop was stored, not only the end of the send.
+    expect(afterStop).toBeGreaterThanOrEqual(2);
+  }, 600_000);
 });

@@ -16,10 +16,11 @@ import {
 import { hasConnectionPlugin } from "@framework/core/onlineState";
 import { invokeFunction } from "@framework/core/utils";
 import { audit } from "@framework/db/audit";
+import { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { attachCredential, urlWithQueryCredentials } from "./credentialReference";
 import { effectiveDependedQueueId } from "./dependedQueue";
 import { httpUploadFileInterceptor } from "./httpUploadFileInterceptor";
-import { queueEvents } from "./queueManagerConstants";
+import { queueEvents, syncModes } from "./queueManagerConstants";
 import { type QueuedEventRow, queueStore } from "./queueStore";
 import { readLock } from "./readLock";
 import { commitShared } from "./sharedCommit";
@@ -150,14 +151,22 @@ function jsonText(value: unknown): string | undefined {
   }
 }
 
-/** Stops the queue after an error: "MANUAL", "SYNC_ERROR", guard released, then the outcome event. */
+/**
+ * Stops the queue after an error: "MANUAL" and "SYNC_ERROR" in one commit, guard released, then the outcome event.
+ * Stored apart, a stop of the app between them left "MANUAL" and "SYNC_IN_PROGRESS", which the next start takes for
+ * a send the network cut off and sends again.
+ */
 export async function handleAsError(
   queueId: string,
   event: QueuedEventRow | undefined,
   serverResponse: unknown,
 ): Promise<never> {
-  await logged("Setting sync mode MANUAL on queue " + queueId, () => setManualSyncMode(queueId));
-  await logged("Setting sync status SYNC_ERROR on queue " + queueId, () => setSyncStatusSyncError(queueId));
+  await logged("Setting sync mode MANUAL and sync status SYNC_ERROR on queue " + queueId, async () => {
+    const builder = new TransactionBuilder();
+    await queueStore.setSyncMode(queueId, syncModes.manual, builder);
+    await setSyncStatusSyncError(queueId, builder);
+    await builder.execute();
+  });
   releaseSyncGuard(queueId);
   emitSafely(queueEvents.syncStoppedSinceError, queueId, event, serverResponse);
   throw new Error(

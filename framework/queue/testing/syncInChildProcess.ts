@@ -10,6 +10,12 @@
 // and its sequence number ({PrimaryKey, Queue, Seq}). Mode "plan" queues as "queue" does, the writes a JSON file
 // names instead (the argument after the mode: a list of {queueId, url, data}, queued in list order the way the
 // sync point queues its replay, without touching the cache); "sync" needs no more arguments.
+// Mode "refuse" queues one write of queue Q01 (Seq 1) while requests are locked, then lets it go out and kills
+// itself with SIGKILL right after the k-th commit to the database from then on (the argument after the mode); it
+// reports {event: "stopped"} and exits when the queue stopped on an error before that commit. Mode "start" is the
+// next start of the app over the same files: the framework's start, then the resend the app makes by itself of the
+// queues the network stopped ("IDLE" and "MANUAL", holding events); it reports {event: "done", resends} once no
+// attempt runs any more.
 // Environment: QIM_TEST_BASIC_AUTHORIZATION (the basic value the device's credential storage holds).
 
 import { readFileSync } from "node:fs";
@@ -18,15 +24,19 @@ import { messageOf } from "@framework/core/errors";
 import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
 import { basicAuthorizationCredential } from "@framework/core/storedCredential";
+import { queueEvents } from "@framework/queue/queueManagerConstants";
+import { syncAllQueuesAfterStart } from "@framework/queue/syncQueue";
 import { syncCalled } from "@framework/queue/syncQueueUtils";
 import { zarn } from "@framework/zarn";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";
+import { getSqlitePlugin, installSqlitePlugin, type SqliteDatabase, type SqlitePlugin } from "@platform/sqlite/sqlite";
 
 type Report =
   | { event: "started" }
   | { event: "queued" }
   | { event: "syncing" }
+  | { event: "stopped" }
   | { event: "done"; resends: number }
   | { event: "failed"; message: string };
 
@@ -111,22 +121,100 @@ async function syncUntilEmpty(): Promise<number> {
   }
 }
 
+/** Commits still to come before the process kills itself; counted only once set. */
+let commitsBeforeKill: number | undefined;
+
+function afterCommit(success: (() => void) | undefined): () => void {
+  return () => {
+    if (commitsBeforeKill !== undefined && --commitsBeforeKill === 0) process.kill(process.pid, "SIGKILL");
+    success?.();
+  };
+}
+
+/** The plug-in whose databases count their commits (a statement outside a transaction is one) for the kill. */
+function countingCommits(plugin: SqlitePlugin): SqlitePlugin {
+  return {
+    deleteDatabase: (options) => plugin.deleteDatabase(options),
+    async open(options) {
+      const db = await plugin.open(options);
+      return new Proxy(db, {
+        get(target, name) {
+          const value = Reflect.get(target, name, target);
+          if (name === "transaction" || name === "sealedTransaction") {
+            const run = value as SqliteDatabase["transaction"];
+            return ((fill, error, success) =>
+              run.call(target, fill, error, afterCommit(success))) as SqliteDatabase["transaction"];
+          }
+          if (name === "executeSql") {
+            const run = value as SqliteDatabase["executeSql"];
+            return ((sql, params, ok, error) =>
+              run.call(
+                target,
+                sql,
+                params,
+                (rs) => afterCommit(() => ok?.(rs))(),
+                error,
+              )) as SqliteDatabase["executeSql"];
+          }
+          return typeof value === "function" ? value.bind(target) : value;
+        },
+      });
+    },
+  };
+}
+
+/** Sends the queued write of Q01 once requests are open; killed after the k-th commit, or told its queue stopped. */
+async function sendRefused(killAfter: number): Promise<void> {
+  const outcome = new Promise<"stopped" | "taken">((resolve) => {
+    zarn.on(queueEvents.syncStoppedSinceError, () => resolve("stopped"));
+    zarn.on(queueEvents.eventSyncedWithSuccess, () => resolve("taken"));
+  });
+  commitsBeforeKill = killAfter;
+  await authenticatedRequests.unlock();
+  await report({ event: "syncing" });
+  if ((await outcome) === "taken") throw new Error("The write to be refused was taken");
+  await report({ event: "stopped" });
+}
+
+/**
+ * What the app does at a start once the framework is up: the framework's reset of interrupted sends and sync of
+ * the automatic queues (run here once more, awaited, behind the one the start ran by itself), then its own resend
+ * of each queue the network stopped. The number of queues it resent.
+ */
+async function startAsTheApp(): Promise<number> {
+  await syncAllQueuesAfterStart();
+  const state = await zarn.queue.getCurrentState();
+  const stoppedByNetwork = state.filter(
+    (queue) => queue.syncStatus === "IDLE" && queue.syncMode === "MANUAL" && queue.events.length > 0,
+  );
+  for (const queue of stoppedByNetwork) await zarn.queue.sync(queue.queueId);
+  await untilNoAttemptRuns();
+  return stoppedByNetwork.length;
+}
+
 async function main(): Promise<void> {
   const [directory, endpointUrl, mode, queues, perQueue, firstSeq = "1"] = process.argv.slice(2);
   const basic = process.env.QIM_TEST_BASIC_AUTHORIZATION;
-  if (!directory || !endpointUrl || !basic || (mode !== "queue" && mode !== "plan" && mode !== "sync")) {
+  const modes = ["queue", "plan", "sync", "refuse", "start"];
+  if (!directory || !endpointUrl || !basic || !modes.includes(mode)) {
     throw new Error(
-      "usage: <data folder> <endpoint URL> queue|sync <queues> <events per queue>, or plan <file>, basic in env",
+      "usage: <data folder> <endpoint URL> queue|sync <queues> <events per queue>, or plan <file>, refuse <k>, " +
+        "start; basic in env",
     );
   }
   installNodePlatform({ directory });
+  if (mode === "refuse") installSqlitePlugin(countingCommits(getSqlitePlugin() as SqlitePlugin));
   // The device's protected storage keeps the sign-in across restarts; the Node one lives in memory.
   await getCredentialStorage().init();
   await getCredentialStorage().set(basicAuthorizationCredential, basic);
   await report({ event: "started" });
   await zarn.init({ settings: { appId: "QIM", formFactor: "2" } });
   zarnlogger.setLevel("error");
-  if (mode === "queue" || mode === "plan") {
+  if (mode === "start") {
+    await report({ event: "done", resends: await startAsTheApp() });
+    return;
+  }
+  if (mode === "queue" || mode === "plan" || mode === "refuse") {
     await settings.set({
       endpointUrl,
       authenticatedRequestsLock: "true",
@@ -138,8 +226,11 @@ async function main(): Promise<void> {
     await untilNoAttemptRuns();
     // For "plan", the argument after the mode names the plan file.
     if (mode === "plan") await queueFile(queues, basic);
+    else if (mode === "refuse") await queuePlan(1, 1, 1, basic);
     else await queuePlan(Number(queues), Number(perQueue), Number(firstSeq), basic);
     await report({ event: "queued" });
+    // For "refuse", the argument after the mode is k.
+    if (mode === "refuse") await sendRefused(Number(queues));
     return;
   }
   await authenticatedRequests.unlock();
