@@ -241,6 +241,55 @@ describe("a refused write sent again with its key", () => {
     expect(await control.writes({ id: write.body.PrimaryKey })).toHaveLength(1);
   });
 
+  const lineId = () => `IK-F-${++next}`;
+  const line = (id: string, quantity: number, path = "/ServiceLine/Save"): Sent => ({
+    path,
+    body: { PrimaryKey: id, LineType: 12, Quantity: quantity },
+  });
+  const lines = (ids: string[], quantity: number): Sent => ({
+    path: "/ServiceLine/UpdateMultiple",
+    body: ids.map((id) => ({ TableID: tableIdOfName("ServiceLine"), Value: { PrimaryKey: id, Quantity: quantity } })),
+  });
+
+  test.each<[string, string, (a: string, b: string) => [Sent, Sent]]>([
+    ["the same record by the same URL", "Resent", (a) => [line(a, 999), line(a, 5)]],
+    ["the same records in a list", "Resent", (a, b) => [lines([a, b], 999), lines([a, b], 5)]],
+    ["another record by the same URL", "Failed", (a, b) => [line(a, 999), line(b, 5)]],
+    ["the same record by another URL", "Failed", (a) => [line(a, 999), line(a, 5, "/ServiceLine/Update")]],
+    ["one of the list's records", "Failed", (a, b) => [lines([a, b], 999), lines([a], 5)]],
+  ])("a newer write of %s under a key of its own: the refused request reads %s", async (_, word, writes) => {
+    const a = lineId();
+    const [refusedWrite, newer] = writes(a, lineId());
+    await control.failNextWrite({ path: refusedWrite.path, error: "Quantity too large" });
+    const refused = await send({ ...refusedWrite, key: uniqueKey() });
+    expect(await rowOf(refused.transactionId as string)).toMatchObject({ RequestStatus: "Failed" });
+    expect((await send({ ...newer, key: uniqueKey() })).status).toBe(200);
+    const row = await rowOf(refused.transactionId as string);
+    expect(row).toMatchObject({ RequestStatus: word, CanCancel: word === "Failed" });
+    if (word !== "Resent") return;
+    // A viewer still showing it as Failed resends it: the newer value stays.
+    await send({ path: `/Transaction/Resend?TransactionID=${refused.transactionId}` });
+    const stored = await control.writes({ id: a });
+    expect(stored).toHaveLength(1);
+    expect(stored[0].body).toBe(JSON.stringify(newer.body));
+  });
+
+  test("no take-over by a newer copy refused too, nor of an earlier one applied: each keeps its word", async () => {
+    const refusedLine = lineId();
+    await control.failNextWrite({ path: "/ServiceLine/Save", error: "Quantity too large" });
+    const refused = await send({ ...line(refusedLine, 999), key: uniqueKey() });
+    await control.failNextWrite({ path: "/ServiceLine/Save", error: "Quantity too large" });
+    await send({ ...line(refusedLine, 998), key: uniqueKey() });
+    expect(await rowOf(refused.transactionId as string)).toMatchObject({ RequestStatus: "Failed" });
+
+    const appliedLine = lineId();
+    const applied = await send({ ...line(appliedLine, 1), key: uniqueKey() });
+    const word = (await rowOf(applied.transactionId as string))?.RequestStatus;
+    expect(word).not.toBe("Failed");
+    await send({ ...line(appliedLine, 2), key: uniqueKey() });
+    expect(await rowOf(applied.transactionId as string)).toMatchObject({ RequestStatus: word });
+  });
+
   test("a write whose transaction failed at its poll is handled afresh too", async () => {
     const write = save();
     await control.scriptTransactions({ outcome: "failed" });
