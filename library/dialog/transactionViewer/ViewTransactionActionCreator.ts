@@ -12,7 +12,7 @@ import { baseDataDbService } from "@library/model/baseDataDbService";
 import { attributesOf, type DialogNode } from "@library/model/DialogUtils";
 import { entityActionCreator } from "@library/services/entityActionCreator";
 import { DetailStore } from "../DetailStore";
-import { queueInPlaceOfStopped, resendStoppedOriginal } from "./replaceStoppedOriginal";
+import { queueInPlaceOfStopped, resendStoppedOriginal, stoppedEventLeft } from "./replaceStoppedOriginal";
 import { TransactionType } from "./TransactionType";
 import { correctionRequest, entityByPassForTrigger, restoreOriginalValues } from "./transactionCorrection";
 import { ViewTransactionActionTypes as Types } from "./ViewTransactionActionTypes";
@@ -223,7 +223,8 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
 
   async resendTransaction(zulRequestTableId: string): Promise<void> {
     try {
-      if (!(await resendStoppedOriginal(zulRequestTableId))) {
+      // The device sends nothing for a request whose stopped event a newer save replaced or that went again.
+      if (!(await resendStoppedOriginal(zulRequestTableId)) && !(await stoppedEventLeft(zulRequestTableId))) {
         const queueId = StringUtils.generateGUID().toUpperCase();
         const url = resendUrl(zulRequestTableId);
         await queueInPlaceOfStopped(zulRequestTableId, { queueId, url }, (zarnOptions) =>
