@@ -13,6 +13,7 @@ import { chunkAndSaveData } from "@framework/staticdata/basedataTables";
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
+import { ZARNUtils } from "@library/connect/ZARNUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
@@ -362,6 +363,72 @@ describe("cancels of service lines", () => {
     expect(await backend.control.writes({ id: lineId })).toEqual([]);
     const cached = await ViewTransactionAPI.fetchLocalCacheTransactionData(1, 50, "0");
     expect(cached.TransactionList.filter((r) => r.Key === lineId)).toEqual([]);
+  });
+
+  test.each([
+    ["saved again behind it", "SAVE_WITHOUT_CACHE", "postRequest"],
+    ["saved again through the retry path", "UPDATE_WITHOUT_CACHE", "postRequestAsRetry"],
+  ] as const)("a cancel of a refused line %s keeps the newer change's record while it waits", async (_, mode, save) => {
+    const { lineId, requestId } = await failedLine(12, "1", mode);
+    // The newer change waits on the device; the back end still lists the refused request as Failed.
+    await zarn.authenticatedRequests.lock();
+    const line = { PrimaryKey: lineId, LineType: 12, Quantity: 5 };
+    const eventId = await WebApiExecutor[save](
+      { urlResource: "/ServiceLine/Save", data: line } as never,
+      lineId,
+      null,
+      "UPDATE_WITHOUT_CACHE",
+    );
+    const newer = {
+      entityId: lineId,
+      entityName: "ServiceLine",
+      entityMap: JSON.stringify({ ServiceLine: line }),
+      queueId: lineId,
+      eventId,
+      status: EntitySyncStatus.qmSyncInProgress,
+    };
+    await localCache.upsertEntityAndMergeEntityMap(newer);
+    await ViewTransactionActionCreator.deleteTransaction(requestId, lineId, "1");
+    expect(await localCache.getEntityUpload(lineId)).toMatchObject({ eventId: String(eventId), status: newer.status });
+    await zarn.authenticatedRequests.unlock();
+    await zarn.queue.sync(lineId);
+    await vi.waitFor(async () => {
+      expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+      expect((await localCache.getEntityUpload(lineId))?.status).toBe(EntitySyncStatus.qmSyncWithSuccess);
+    }, waitLong);
+    expect((await backend.control.writes({ id: lineId })).map((w) => JSON.parse(w.body).Quantity)).toEqual([5]);
+  });
+
+  test("a save of the line while the cancel looks at its record keeps the saved record", async () => {
+    const labour = StringUtils.generateGUID().toUpperCase();
+    const sent = { entityId: labour, entityName: "ServiceLine", queueId: labour, eventId: "77" };
+    await localCache.upsertEntityAndMergeEntityMap({
+      ...sent,
+      entityMap: JSON.stringify({ ServiceLine: { PrimaryKey: labour, LineType: 3, Quantity: 1 } }),
+      status: EntitySyncStatus.qmSyncWithSuccess,
+    });
+    await zarn.authenticatedRequests.lock();
+    const saved = { ...sent, entityMap: JSON.stringify({ ServiceLine: { PrimaryKey: labour, Quantity: 2 } }) };
+    const getEvents = ZARNUtils.getEvents;
+    // The technician's save lands while the cancel reads the line's queue.
+    const during = vi.spyOn(ZARNUtils, "getEvents").mockImplementationOnce(async (queueId) => {
+      const events = await getEvents(queueId);
+      saved.eventId = await WebApiExecutor.postRequest(
+        { urlResource: "/ServiceLine/Save", data: JSON.parse(saved.entityMap).ServiceLine } as never,
+        labour,
+        null,
+        "UPDATE_WITHOUT_CACHE",
+      );
+      await localCache.upsertEntityAndMergeEntityMap({ ...saved, status: EntitySyncStatus.qmSyncInProgress });
+      return events;
+    });
+    onTestFinished(() => during.mockRestore());
+    await ViewTransactionActionCreator.deleteTransaction("UNKNOWN-REQUEST", labour, "7");
+    expect(during).toHaveBeenCalled();
+    expect(await localCache.getEntityUpload(labour)).toMatchObject({
+      eventId: String(saved.eventId),
+      status: EntitySyncStatus.qmSyncInProgress,
+    });
   });
 });
 
