@@ -3,8 +3,9 @@
 // and still there), and its upload-cache records follow the new request (or, for a cancel, are removed), so that
 // "Resend transactions" never sends the original again and a change behind it in its queue is not held. The event
 // is found by the back-end transaction id kept with it when it stopped; without one the new request is queued
-// alone. A resend of an event that has left its queue since is not queued at all. The records' move is written as an intent before the request is queued, so that a stop of the app
-// between the two is settled later (stoppedReplacement.ts).
+// alone. A resend of an event that has left its queue since is not queued at all. The records' move is written as
+// an intent before the request is queued, so that a stop of the app between the two is settled later
+// (stoppedReplacement.ts).
 import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
