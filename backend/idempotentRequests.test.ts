@@ -1,11 +1,17 @@
 // Writes sent with an idempotency key over real HTTP: every kind of write is applied once per key, a repeat gets
 // the first answer (status, body, transaction id), two copies at once apply once; a refused write lets a repeat be
 // handled afresh, which takes the refused request's place in the viewer.
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import type { Principal } from "./auth";
+import type { BackendContext } from "./BackendContext";
+import { Clock } from "./Clock";
 import { type ControlClient, createControlClient } from "./controlClient";
 import { documentCaseIds } from "./db/documentCasesArea";
+import { openDatabase } from "./db/openDatabase";
 import { tableIdOfName } from "./db/tableIds";
-import { idempotencyKeyHeader } from "./idempotentRequests";
+import { transactionsArea } from "./db/transactionsArea";
+import { answerOnce, idempotencyKeyHeader } from "./idempotentRequests";
+import type { Reply } from "./reply";
 import { type RunningServer, startServer } from "./server";
 import { colleagueCredentials, demoCredentials } from "./settings";
 import { transactionIdHeader } from "./transaction";
@@ -132,6 +138,61 @@ describe("a write sent again with its key", () => {
     expect(await taken(write)).toBe(1);
   });
 
+  test("a copy arriving while the first is inside its handling waits for it and gets its answer", async () => {
+    // The keyed handling itself, so that the first copy can be held inside its handler while the second arrives.
+    const db = openDatabase({ areas: [transactionsArea] });
+    onTestFinished(() => {
+      db.close();
+    });
+    const backend = { db, clock: new Clock() } as unknown as BackendContext;
+    const user: Principal = { userId: "IK-USER", userName: "ik", language: "en", via: "basic" };
+    const write = { key: uniqueKey(), method: "POST", url: "/ServiceLine/Save" };
+    let handled = 0;
+    let entered!: () => void;
+    const inside = new Promise<void>((resolve) => {
+      entered = resolve;
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const handle = async (): Promise<Reply> => {
+      const copy = ++handled;
+      if (copy === 1) {
+        entered();
+        await held;
+      }
+      return { status: 200, headers: { [transactionIdHeader]: `IK-T${copy}` }, body: `copy ${copy}` };
+    };
+    const first = answerOnce(backend, user, write, handle);
+    await inside;
+    const second = answerOnce(backend, user, write, handle);
+    release();
+    const [a, b] = await Promise.all([first, second]);
+    expect(handled).toBe(1);
+    expect(b).toEqual(a);
+  });
+
+  test("a key used again with another URL or method is a write of its own; the first answer stays the key's", async () => {
+    const key = uniqueKey();
+    const write = { path: "/ServiceLine/Save", body: { PrimaryKey: `IK-U-${++next}`, Quantity: 1 }, key };
+    const first = await send(write);
+    expect(first.status).toBe(200);
+    const removed = `IK-U-${++next}`;
+    const others: Sent[] = [
+      { path: "/ServiceLine/Update", body: { PrimaryKey: `IK-U-${++next}`, Quantity: 2 }, key },
+      { method: "DELETE", path: `/ServiceLine/Remove?ServiceLineID=${removed}`, key },
+    ];
+    for (const other of others) {
+      const answer = await send(other);
+      expect(answer.status).toBe(200);
+      expect(answer.transactionId).not.toBe(first.transactionId);
+    }
+    expect(await control.writes({ id: removed })).toHaveLength(1);
+    expect(await send(write)).toEqual(first);
+    expect(await control.writes({ id: write.body.PrimaryKey })).toHaveLength(1);
+  });
+
   test("without a key, with another key or by another user, each copy is a write of its own", async () => {
     const write = { path: "/ServiceLine/Save", body: { PrimaryKey: `IK-N-${++next}`, Quantity: 1 } };
     const key = uniqueKey();
@@ -178,6 +239,55 @@ describe("a refused write sent again with its key", () => {
     // From now on the applied copy's answer is the one replayed.
     expect(await send(write)).toEqual(applied);
     expect(await control.writes({ id: write.body.PrimaryKey })).toHaveLength(1);
+  });
+
+  const lineId = () => `IK-F-${++next}`;
+  const line = (id: string, quantity: number, path = "/ServiceLine/Save"): Sent => ({
+    path,
+    body: { PrimaryKey: id, LineType: 12, Quantity: quantity },
+  });
+  const lines = (ids: string[], quantity: number): Sent => ({
+    path: "/ServiceLine/UpdateMultiple",
+    body: ids.map((id) => ({ TableID: tableIdOfName("ServiceLine"), Value: { PrimaryKey: id, Quantity: quantity } })),
+  });
+
+  test.each<[string, string, (a: string, b: string) => [Sent, Sent]]>([
+    ["the same record by the same URL", "Resent", (a) => [line(a, 999), line(a, 5)]],
+    ["the same records in a list", "Resent", (a, b) => [lines([a, b], 999), lines([a, b], 5)]],
+    ["another record by the same URL", "Failed", (a, b) => [line(a, 999), line(b, 5)]],
+    ["the same record by another URL", "Failed", (a) => [line(a, 999), line(a, 5, "/ServiceLine/Update")]],
+    ["one of the list's records", "Failed", (a, b) => [lines([a, b], 999), lines([a], 5)]],
+  ])("a newer write of %s under a key of its own: the refused request reads %s", async (_, word, writes) => {
+    const a = lineId();
+    const [refusedWrite, newer] = writes(a, lineId());
+    await control.failNextWrite({ path: refusedWrite.path, error: "Quantity too large" });
+    const refused = await send({ ...refusedWrite, key: uniqueKey() });
+    expect(await rowOf(refused.transactionId as string)).toMatchObject({ RequestStatus: "Failed" });
+    expect((await send({ ...newer, key: uniqueKey() })).status).toBe(200);
+    const row = await rowOf(refused.transactionId as string);
+    expect(row).toMatchObject({ RequestStatus: word, CanCancel: word === "Failed" });
+    if (word !== "Resent") return;
+    // A viewer still showing it as Failed resends it: the newer value stays.
+    await send({ path: `/Transaction/Resend?TransactionID=${refused.transactionId}` });
+    const stored = await control.writes({ id: a });
+    expect(stored).toHaveLength(1);
+    expect(stored[0].body).toBe(JSON.stringify(newer.body));
+  });
+
+  test("no take-over by a newer copy refused too, nor of an earlier one applied: each keeps its word", async () => {
+    const refusedLine = lineId();
+    await control.failNextWrite({ path: "/ServiceLine/Save", error: "Quantity too large" });
+    const refused = await send({ ...line(refusedLine, 999), key: uniqueKey() });
+    await control.failNextWrite({ path: "/ServiceLine/Save", error: "Quantity too large" });
+    await send({ ...line(refusedLine, 998), key: uniqueKey() });
+    expect(await rowOf(refused.transactionId as string)).toMatchObject({ RequestStatus: "Failed" });
+
+    const appliedLine = lineId();
+    const applied = await send({ ...line(appliedLine, 1), key: uniqueKey() });
+    const word = (await rowOf(applied.transactionId as string))?.RequestStatus;
+    expect(word).not.toBe("Failed");
+    await send({ ...line(appliedLine, 2), key: uniqueKey() });
+    expect(await rowOf(applied.transactionId as string)).toMatchObject({ RequestStatus: word });
   });
 
   test("a write whose transaction failed at its poll is handled afresh too", async () => {

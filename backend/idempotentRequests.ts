@@ -1,9 +1,11 @@
 // A write sent with an idempotency key is applied once per key and user: a repeat of it (the client sent it again
 // because it never learnt of the first answer) gets the first answer again, status, headers and body, so that its
 // transaction id and result are the first copy's. Only an answer that took the write is kept: a refusal (an answer
-// outside 2xx, or a write the back end refused or whose transaction failed, and nobody acted on in the viewer) lets a repeat
-// be handled afresh, and a copy handled so takes the place of the refused one, which then reads "Resent" and is
-// no longer offered for a correction. A repeat that arrives while the first is being handled waits for its answer.
+// outside 2xx, or a write the back end refused or whose transaction failed, and nobody acted on in the viewer)
+// lets a repeat be handled afresh, and a copy handled so takes the place of the refused one, which then reads
+// "Resent" and is no longer offered for a correction; so does a newer write of the same change sent under a key of
+// its own. A repeat that arrives while the first is being handled waits for its answer. A key that comes again
+// with another method or URL is kept for the write it first came with.
 import type { Principal } from "./auth";
 import type { BackendContext } from "./BackendContext";
 import { IdempotentAnswers } from "./db/IdempotentAnswers";
@@ -75,19 +77,25 @@ async function answerAfresh(
     reply.body === undefined ? undefined : Buffer.isBuffer(reply.body) ? reply.body : Buffer.from(reply.body);
   const transactionId = headerValue(reply.headers, transactionIdHeader);
   backend.db.transaction(() => {
-    answers.put({
-      userId: user.userId,
-      ...write,
-      createdAt: backend.clock.now(),
-      status: reply.status,
-      headers: { ...(reply.headers ?? {}) },
-      body,
-      transactionId,
-    });
+    // A key sent again with another write is that write's own; the key's answer stays the first write's.
+    if (first === undefined || sameWrite) {
+      answers.put({
+        userId: user.userId,
+        ...write,
+        createdAt: backend.clock.now(),
+        status: reply.status,
+        headers: { ...(reply.headers ?? {}) },
+        body,
+        transactionId,
+      });
+    }
     // The refused copy is taken over by this one: the viewer no longer offers it for a correction or a resend.
     if (sameWrite && first.transactionId !== null && first.transactionId !== transactionId) {
       IntegrationRequests.of(backend.db).markTakenOver(first.transactionId, user.userId);
     }
+    // So is every refused earlier attempt of the same change that the device sent under a key of its own (a newer
+    // save of the record): a resend of one of them would put its older value back over this one.
+    if (transactionId !== null) IntegrationRequests.of(backend.db).takeOverEarlierAttempts(transactionId, user.userId);
   })();
   return { ...reply, body };
 }

@@ -77,6 +77,7 @@ export class IntegrationRequests {
   private readonly insert: Database.Statement;
   private readonly selectOne: Database.Statement<[string, string], Row>;
   private readonly selectUser: Database.Statement<[string], Row>;
+  private readonly selectSameChange: Database.Statement<[string, string, string, string, string], Row>;
   private readonly setStatus: Database.Statement<[string, string, string]>;
   private readonly setError: Database.Statement<[string, string]>;
   private readonly setTakenOver: Database.Statement<[string, string]>;
@@ -102,6 +103,9 @@ export class IntegrationRequests {
        LEFT JOIN backend_transactions t ON t.transaction_id = r.request_id`;
     this.selectOne = db.prepare(`${select} WHERE r.request_id = ? AND r.user_id = ?`);
     this.selectUser = db.prepare(`${select} WHERE r.user_id = ? ORDER BY r.created_at DESC, r.rowid DESC`);
+    this.selectSameChange = db.prepare(
+      `${select} WHERE r.user_id = ? AND r.method = ? AND r.url = ? AND r.entity = ? AND r.record_id = ?`,
+    );
     // Only a request still failed changes: the viewer's acts apply once.
     this.setStatus = db.prepare(
       "UPDATE integration_requests SET status = ? WHERE request_id = ? AND user_id = ? AND failed = 1 AND status = ''",
@@ -152,6 +156,25 @@ export class IntegrationRequests {
     return this.setTakenOver.run(requestId, userId).changes > 0;
   }
 
+  /**
+   * The refused requests of the user that a write of the same change, just applied, takes over: the same method
+   * and path with its query, and the same records in the body. They read "Resent", so that the viewer offers none
+   * of them for a correction, a resend or a cancel, which would put their older values back over the newer one.
+   * Returns how many were taken over; none when the request named is itself refused.
+   */
+  takeOverEarlierAttempts(requestId: string, userId: string): number {
+    const newer = this.get(requestId, userId);
+    if (newer === undefined || newer.statusWord === "Failed") return 0;
+    const records = recordKeysOf(newer.body);
+    let taken = 0;
+    for (const row of this.selectSameChange.all(userId, newer.method, newer.url, newer.entity, newer.recordId)) {
+      const earlier = requestOf(row);
+      if (earlier.requestId === requestId || earlier.statusWord !== "Failed") continue;
+      if (recordKeysOf(earlier.body) === records && this.markTakenOver(earlier.requestId, userId)) taken += 1;
+    }
+    return taken;
+  }
+
   /** Forgets every request, as a test's reset forgets the writes. */
   clear(): void {
     this.deleteAll.run();
@@ -161,6 +184,24 @@ export class IntegrationRequests {
   setFailure(requestId: string, error: string): void {
     this.setError.run(error, requestId);
   }
+}
+
+/** The keys of the records a write's body names, in order: a record's `PrimaryKey`, or that of each `Value`. */
+function recordKeysOf(body: string): string {
+  let parsed: unknown;
+  try {
+    parsed = body === "" ? null : JSON.parse(body);
+  } catch {
+    return body;
+  }
+  const records = Array.isArray(parsed) ? parsed : [parsed];
+  return records
+    .map((record) => {
+      const item = (record as { Value?: unknown } | null)?.Value ?? record;
+      const key = (item as { PrimaryKey?: unknown } | null)?.PrimaryKey;
+      return key === undefined || key === null ? "" : String(key).toUpperCase();
+    })
+    .join("|");
 }
 
 function requestOf(row: Row): IntegrationRequest & { statusWord: string } {

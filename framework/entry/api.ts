@@ -13,6 +13,7 @@ import {
   queueEvents,
   queueManager,
   syncStatuses,
+  takeReplacedAttempt,
   takeSuperseded,
   update,
 } from "@framework/queue";
@@ -57,6 +58,7 @@ export const api = {
     syncAllWithSyncStatusError: queueManager.syncAllWithSyncStatusError,
     getCurrentState: queueManager.getCurrentState,
     takeSuperseded,
+    takeReplacedAttempt,
   },
   staticData,
   log: { get: auditLog.get, delete: auditLog.remove, contextIds: auditLog.contextIds },

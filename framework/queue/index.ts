@@ -3,7 +3,7 @@ export { create, createWithoutAffectingCache } from "./create";
 export { deleteFn, deleteWithoutAffectingCache } from "./delete";
 export { httpUploadFileInterceptor } from "./httpUploadFileInterceptor";
 export { zarnModule } from "./qim";
-export { takeSuperseded } from "./queuedWrite";
+export { takeReplacedAttempt, takeSuperseded } from "./queuedWrite";
 export { queueManager } from "./queueManager";
 export { queueEvents, syncStatuses } from "./queueManagerConstants";
 export { queueStore } from "./queueStore";

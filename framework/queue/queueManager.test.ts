@@ -6,7 +6,7 @@ import { beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { create } from "./create";
 import { deleteFn } from "./delete";
 import { httpUploadFileInterceptor } from "./httpUploadFileInterceptor";
-import { takeSuperseded } from "./queuedWrite";
+import { takeReplacedAttempt, takeSuperseded } from "./queuedWrite";
 import { queueManager } from "./queueManager";
 import { queueEvents, syncStatuses } from "./queueManagerConstants";
 import { queueStore } from "./queueStore";
@@ -75,8 +75,9 @@ describe("the public object", () => {
       syncAllWithSyncStatusError: queueManager.syncAllWithSyncStatusError,
       getCurrentState: queueManager.getCurrentState,
       takeSuperseded,
+      takeReplacedAttempt,
     });
-    expect(Object.keys(zarn.queue)).toHaveLength(17);
+    expect(Object.keys(zarn.queue)).toHaveLength(18);
   });
 
   test("the queue's event names and sync statuses, each under two names as one table", () => {

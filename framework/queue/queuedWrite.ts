@@ -50,6 +50,14 @@ export function takeSuperseded(eventId: number): boolean {
   return superseded.delete(eventId);
 }
 
+/** The ids of earlier attempts that retries took out of their queues, until their callers ask. */
+const replacedAttempts = new Set<number>();
+
+/** Whether a retry took the earlier attempt out of its queue (asked once: the answer is forgotten). */
+export function takeReplacedAttempt(eventId: number): boolean {
+  return replacedAttempts.delete(eventId);
+}
+
 function supersededOf(copy: WriteOptions): SupersededEvent | undefined {
   const named = copy.zarn?.supersedes as Partial<SupersededEvent> | undefined;
   if (copy.zarn) delete copy.zarn.supersedes;
@@ -67,7 +75,8 @@ function earlierAttemptsOf(copy: WriteOptions): EarlierAttempts | undefined {
 /**
  * Takes the first earlier attempt that is not being sent out of the write's queue, and returns that queue to idle
  * and automatic, in the write's own transaction: a stop of the app between the two can no longer leave the queue
- * without either attempt. Once committed the removed attempt's read locks go.
+ * without either attempt. Once committed the removed attempt's read locks go, and its id waits for the caller to
+ * take (`takeReplacedAttempt`).
  */
 function replaceEarlierAttempt(eventIds: EarlierAttempts, queueId: string, journal: CacheWriteJournal): void {
   let removed: LockedEvent | undefined;
@@ -75,7 +84,9 @@ function replaceEarlierAttempt(eventIds: EarlierAttempts, queueId: string, journ
     removed = event;
   });
   journal.afterCommit("releasing the earlier attempt", () => {
-    if (removed) readLock.remove(removed);
+    if (!removed) return;
+    readLock.remove(removed);
+    replacedAttempts.add(Number(removed.eventId));
   });
 }
 

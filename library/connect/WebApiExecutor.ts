@@ -7,6 +7,7 @@ import { CacheReadBatch } from "@framework/index";
 import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringUtils } from "@library/core/StringUtils";
+import { localCache } from "@library/localcache/localCache";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { settingsService } from "./settingsService";
 import { signOut } from "./signOut";
@@ -200,6 +201,22 @@ function replacing(options: WebApiRequestOptions, earlier: readonly number[] | u
   if (earlier === undefined) return options;
   const zarnOptions = (options as { zarn?: Record<string, unknown> }).zarn;
   return { ...options, zarn: { ...zarnOptions, supersedesWaiting: [...earlier] } } as WebApiRequestOptions;
+}
+
+/**
+ * After a retry, the device forgets the back-end transaction of the earlier attempt the retry took out of its
+ * queue: the transaction viewer then no longer takes that refused request for one the device still holds. A
+ * failure to forget is logged; the viewer checks the stopped event is still there before it resends it.
+ */
+async function forgetReplacedAttempts(queueId: string, earlier: readonly number[]): Promise<void> {
+  for (const eventId of earlier) {
+    if (!zarn.queue.takeReplacedAttempt(eventId)) continue;
+    try {
+      await localCache.forgetStoppedEvent({ queueId, eventId });
+    } catch (error) {
+      LoggerUtils.error(`The stopped transaction of replaced event ${eventId} stays: ${String(error)}`);
+    }
+  }
 }
 
 type ReadOutcome =
@@ -409,6 +426,8 @@ export const WebApiExecutor = {
           options?.data,
         );
         throw error;
+      } finally {
+        await forgetReplacedAttempts(queue, earlier);
       }
     });
   },
@@ -437,6 +456,8 @@ export const WebApiExecutor = {
       } catch (error) {
         LoggerUtils.logZarnError("doDeleteRequest: ", error, options?.urlResource, queueId, parentQueueId);
         throw error;
+      } finally {
+        await forgetReplacedAttempts(queueId, earlier);
       }
     });
   },

@@ -152,6 +152,8 @@ export const localCache = {
   findStoppedTransaction: (transactionId: string) => withDb((db) => stoppedTransactionCache.find(db, transactionId)),
   forgetStoppedTransaction: (transactionId: string) =>
     withDb((db) => stoppedTransactionCache.forget(db, transactionId)),
+  forgetStoppedEvent: (stopped: { queueId: string; eventId: number }) =>
+    withDb((db) => stoppedTransactionCache.forgetEvent(db, stopped)),
   followReplacementOfStoppedEvent: (
     stopped: { queueId: string; eventId: number },
     replacement: { queueId: string; eventId: string },

@@ -165,6 +165,14 @@ async function forget(db: SqliteDatabase, transactionId: string): Promise<void> 
   await runStatement(db, "DELETE FROM stopped_transaction WHERE transaction_id = ?", [transactionId]);
 }
 
+/** Forgets the transaction of a stopped event that left its queue in another way (a newer save replaced it). */
+async function forgetEvent(db: SqliteDatabase, stopped: { queueId: string; eventId: number }): Promise<void> {
+  await runStatement(db, "DELETE FROM stopped_transaction WHERE queue_id = ? AND event_id = ?", [
+    stopped.queueId.toUpperCase(),
+    stopped.eventId,
+  ]);
+}
+
 /**
  * The upload-cache records of a stopped event follow the request that replaced it: its queue and event id, and
  * "being sent", so that the queue listener maps that request's result to them.
@@ -202,6 +210,7 @@ export const stoppedTransactionCache = {
   remember,
   find,
   forget,
+  forgetEvent,
   followReplacement,
   intendReplacement,
   replacementIntents,

@@ -1,5 +1,6 @@
 // Batch sign-off: the validation over the real cache database's status changes, and the upload through the real
 // write queue to the reference back end and its document server.
+import { executeQuery } from "@framework/db/internals";
 import { captureLog } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
 import {
@@ -385,6 +386,76 @@ describe("upload", () => {
     const row = stored.find((r) => r.entity_name === "TechnicianServiceAssignmentDocument" && r.queue_id === sent);
     const written = await backend.control.writes({ entity: "ServiceAssignmentDocument", id: row!.entity_id });
     expect(written.map((w) => w.url)).toEqual(["/ServiceAssignmentDocument/Save"]);
+  });
+
+  test.each<[string, () => Promise<() => Promise<unknown>>]>([
+    [
+      "a document row template without its key",
+      async () => {
+        await backend.control.setFault({
+          kind: "status",
+          status: 200,
+          body: { Description: "" },
+          route: "/*/ServiceAssignmentDocument/Create",
+          times: 1,
+        });
+        return () => backend.control.clearFaults();
+      },
+    ],
+    [
+      "a queue that refuses the document row",
+      async () => {
+        await executeQuery(
+          `CREATE TRIGGER refuse_document_rows BEFORE INSERT ON qm_events WHEN NEW.url LIKE '%/ServiceAssignmentDocument/Save%'
+           BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+        );
+        return () => executeQuery("DROP TRIGGER refuse_document_rows");
+      },
+    ],
+  ])("%s: the assignment fails with nothing of it queued; signed again, filed once", async (_, refuse) => {
+    await settingsUrl();
+    await zarn.authenticatedRequests.lock();
+    const [id] = ids;
+    selectRows(rows().slice(0, 1));
+    const mend = await refuse();
+    expect(await signOff("Tom Tech", false)).toEqual({
+      type: ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_FAILED,
+      data: { isCustomer: false },
+    });
+    await mend();
+    expect(await zarn.queue.getEvents(id)).toEqual([]);
+    expect(await uploads()).toEqual([]);
+
+    expect((await signOff("Tom Tech", false)).type).toBe(ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_DONE);
+    await zarn.authenticatedRequests.unlock();
+    expect(await sendQueue(id)).not.toBe("SYNC_ERROR");
+    const filed = (await backend.control.requests({ method: "POST" })).filter((r) => r.path.includes("/api/items"));
+    expect(filed).toHaveLength(1);
+    expect(await backend.control.writes({ entity: "ServiceAssignmentDocument" })).toHaveLength(1);
+  });
+
+  test("a document row queued whose record cannot be kept: the item stays queued before it, never taken from under it", async () => {
+    await settingsUrl();
+    await zarn.authenticatedRequests.lock();
+    const [id] = ids;
+    selectRows(rows().slice(0, 1));
+    const db = localCache.db!;
+    await sqlRows(
+      db,
+      `CREATE TRIGGER refuse_document_records BEFORE INSERT ON entity_upload
+       WHEN NEW.entity_name = 'TechnicianServiceAssignmentDocument'
+       BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
+    );
+    try {
+      expect((await signOff("Tom Tech", false)).type).toBe(ActionTypes.UPLOAD_MULTIPLE_SIGNATURE_FAILED);
+    } finally {
+      await sqlRows(db, "DROP TRIGGER refuse_document_records");
+    }
+    const events = await zarn.queue.getEvents(id);
+    expect(events.map((e) => e.url)).toEqual(["/api/items?%24checkout=false", "/ServiceAssignmentDocument/Save"]);
+    const [signature] = await uploads();
+    expect(signature).toMatchObject({ entity_name: "TechnicianSignature", event_id: String(events[0].eventId) });
+    expect((events[1].postData as { WEXIdentifier: string }).WEXIdentifier).toBe(signature.entity_id);
   });
 
   test.each<[string, () => Promise<unknown>, string[]]>([

@@ -2,10 +2,12 @@
 // upload of one captured signature for every selected assignment. Every document row template is read before
 // anything is queued; then, per assignment, the item goes into the assignment's write queue for the document
 // server first, then the document row that points to it, so the queue sends the item before the row reaches the
-// back end. Keeps no state.
+// back end; an assignment whose row is not queued takes its waiting item back, so that a sign-off reported failed
+// files nothing. Keeps no state.
 
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { type YebConnectionSettings, yebService } from "@library/connect/yebService";
+import { ZARNUtils } from "@library/connect/ZARNUtils";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringUtils } from "@library/core/StringUtils";
@@ -70,6 +72,25 @@ function label(detail: SelectedAssignmentRecord): string {
 
 function text(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
+}
+
+const DOCUMENT_SAVE_PATH = "/ServiceAssignmentDocument/Save";
+
+/**
+ * After a step behind the queued item failed: unless the document row that points to the item is queued (then
+ * both go), the item leaves the queue again while it waits, with its signature record, so that signing again
+ * files the signature once. An item already on its way stays, logged.
+ */
+async function takeBackItem(queueId: string, itemEventId: unknown, wexIdentifier: string): Promise<void> {
+  const events = await ZARNUtils.getEvents(queueId);
+  const rowQueued = events.some(
+    (event) =>
+      String(event.url ?? "").startsWith(DOCUMENT_SAVE_PATH) &&
+      (event.postData as { WEXIdentifier?: unknown } | null)?.WEXIdentifier === wexIdentifier,
+  );
+  if (rowQueued) return;
+  if (await ZARNUtils.deleteWaitingEvent(Number(itemEventId))) await localCache.removeEntityUpload(wexIdentifier);
+  else LoggerUtils.warn(`The signature ${wexIdentifier} is on its way to the document server without its row`);
 }
 
 async function validate(details: unknown, isCustomer: boolean): Promise<SignatureValidationResult> {
@@ -207,7 +228,10 @@ export const SignatureUploadAPI = {
     };
   },
 
-  /** A new document row template from the back end; rejects when it cannot be read (offline) or is empty. */
+  /**
+   * A new document row template from the back end; rejects when it cannot be read (offline), is empty or lacks the
+   * key the row is queued and kept under.
+   */
   async readDocumentTemplate(): Promise<Record<string, unknown>> {
     const template = (await serviceAssignmentService.createServiceAssignmentDocumentAsPromise()) as
       | Record<string, unknown>
@@ -216,12 +240,14 @@ export const SignatureUploadAPI = {
     if (!template || typeof template !== "object" || Object.keys(template).length === 0) {
       throw new Error(EMPTY_TEMPLATE_FAILURE);
     }
+    if (text(template.PrimaryKey) === "") throw new Error(EMPTY_TEMPLATE_FAILURE);
     return template;
   },
 
   /**
-   * Each step starts when the one before has succeeded; the first failure rejects, nothing is undone. The
-   * template is read (or given) before anything is queued, so a read that fails offline leaves no item behind.
+   * Each step starts when the one before has succeeded; the first failure rejects. The template is read (or given)
+   * before anything is queued, so a read that fails offline leaves no item behind; a failure once the item is
+   * queued takes it back while it waits, unless its row was queued.
    */
   async uploadSignature(
     detail: SelectedAssignmentRecord,
@@ -245,24 +271,32 @@ export const SignatureUploadAPI = {
       detail.AssignmentNumber,
       wexIdentifier,
     );
-    const eventId = await yebService.uploadToYebUsingQM(settings, text(assignmentId).toUpperCase(), item);
-    const signature = SignatureUploadAPI.getSignatureInfoToCache(
-      item,
-      assignmentId,
-      wexIdentifier,
-      isCustomer,
-      assignmentId,
-    );
-    signature.status = EntitySyncStatus.qmSyncInProgress;
-    signature.eventId = eventId as string;
-    await localCache.storeEntityUpload(wexIdentifier, signature);
-    template.WEXIdentifier = wexIdentifier;
-    template.Description = kind.docType;
-    template.Category = kind.category;
-    template.Extension = ".png";
-    template.ServiceAssignmentID = assignmentId;
-    const document = SignatureUploadAPI.getServiceAssignmentDocumentForCache(template, isCustomer, assignmentId);
-    await serviceAssignmentService.saveServiceAssignmentDocumentAsPromise(document);
+    const queueId = text(assignmentId).toUpperCase();
+    const eventId = await yebService.uploadToYebUsingQM(settings, queueId, item);
+    try {
+      const signature = SignatureUploadAPI.getSignatureInfoToCache(
+        item,
+        assignmentId,
+        wexIdentifier,
+        isCustomer,
+        assignmentId,
+      );
+      signature.status = EntitySyncStatus.qmSyncInProgress;
+      signature.eventId = eventId as string;
+      await localCache.storeEntityUpload(wexIdentifier, signature);
+      template.WEXIdentifier = wexIdentifier;
+      template.Description = kind.docType;
+      template.Category = kind.category;
+      template.Extension = ".png";
+      template.ServiceAssignmentID = assignmentId;
+      const document = SignatureUploadAPI.getServiceAssignmentDocumentForCache(template, isCustomer, assignmentId);
+      await serviceAssignmentService.saveServiceAssignmentDocumentAsPromise(document);
+    } catch (error) {
+      await takeBackItem(queueId, eventId, wexIdentifier).catch((failure: unknown) =>
+        LoggerUtils.error(`The signature ${wexIdentifier} stays queued without its row: ${logText(failure)}`),
+      );
+      throw error;
+    }
   },
 
   /**

@@ -13,6 +13,7 @@ import { chunkAndSaveData } from "@framework/staticdata/basedataTables";
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
+import { ZARNUtils } from "@library/connect/ZARNUtils";
 import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
@@ -59,8 +60,15 @@ async function restart(): Promise<void> {
 
 const waitLong = { timeout: 15_000, interval: 30 };
 
-/** A line (material unless told) saved as the line screen saves it, refused by the back end; its request's id. */
-async function failedLine(lineType = 12, transactionType = "1"): Promise<{ lineId: string; requestId: string }> {
+/**
+ * A line (material unless told) saved as the line screen saves it (a new line unless an update is asked for),
+ * refused by the back end; its request's id.
+ */
+async function failedLine(
+  lineType = 12,
+  transactionType = "1",
+  mode: "SAVE_WITHOUT_CACHE" | "UPDATE_WITHOUT_CACHE" = "SAVE_WITHOUT_CACHE",
+): Promise<{ lineId: string; requestId: string }> {
   const lineId = StringUtils.generateGUID().toUpperCase();
   const line = { PrimaryKey: lineId, LineType: lineType, Quantity: 999 };
   await backend.control.failNextWrite({ path: "/ServiceLine/Save", error: "Quantity too large" });
@@ -68,7 +76,7 @@ async function failedLine(lineType = 12, transactionType = "1"): Promise<{ lineI
     { urlResource: "/ServiceLine/Save", data: line } as never,
     lineId,
     null,
-    "SAVE_WITHOUT_CACHE",
+    mode,
   );
   await localCache.upsertEntityAndMergeEntityMap({
     entityId: lineId,
@@ -136,7 +144,7 @@ describe("stopped originals", () => {
     expect(ViewTransactionStore.cacheTransactionStatuses.map((s) => s.requestStatus)).toEqual(["Resent", "Resent"]);
   });
 
-  test('a resend of an original already sent by "Resend transactions" leaves its record and its transaction id where they are', async () => {
+  test('a resend of an original already sent by "Resend transactions" sends nothing and leaves its record where it is', async () => {
     const { lineId, requestId } = await failedLine();
     const original = await localCache.getEntityUpload(lineId);
     expect(await localCache.findStoppedTransaction(requestId)).toMatchObject({ queueId: lineId });
@@ -147,16 +155,19 @@ describe("stopped originals", () => {
       expect((await localCache.getEntityUpload(lineId))?.status).toBe(EntitySyncStatus.qmSyncWithSuccess);
     }, waitLong);
     expect(await backend.control.writes({ id: lineId })).toHaveLength(1);
+    const seen = changes();
     await ViewTransactionActionCreator.resendTransaction(requestId);
-    await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), waitLong);
-    // The back end knows the event by its key: the resend is answered as the first send, not applied again.
+    expect(seen).toEqual([{ event: Types.RESEND_TRANSACTION_SUCCESS, data: requestId }]);
+    // The original's change has gone: the device queues no resend of it and forgets its stopped transaction.
+    expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+    expect(await localCache.findStoppedTransaction(requestId)).toBeUndefined();
     expect(await backend.control.writes({ id: lineId })).toHaveLength(1);
     expect(await localCache.getEntityUpload(lineId)).toMatchObject({
       queueId: original?.queueId,
       eventId: original?.eventId,
       status: EntitySyncStatus.qmSyncWithSuccess,
     });
-    expect(await localCache.findStoppedTransaction(requestId)).toMatchObject({ queueId: lineId });
+    expect(await backend.control.requests({ path: "/REST/Transaction/Resend" })).toEqual([]);
   });
 
   test("a resend whose result comes before its record's move: the record still takes the result", async () => {
@@ -182,6 +193,86 @@ describe("stopped originals", () => {
     await ViewTransactionActionCreator.deleteTransaction("UNKNOWN-REQUEST", "OTHER", "1");
     expect(await localCache.getEntityUpload(labour)).toBeNull();
     expect(seen.map((s) => s.event)).toEqual([Types.DELETE_TRANSACTIONS_SUCCESS, Types.DELETE_TRANSACTIONS_SUCCESS]);
+  });
+});
+
+describe("a refused line saved again through the retry path", () => {
+  /** The line saved again as its detail and the editable lists save it. */
+  const saveAgain = (lineId: string, quantity: number) =>
+    WebApiExecutor.postRequestAsRetry(
+      { urlResource: "/ServiceLine/Save", data: { PrimaryKey: lineId, LineType: 12, Quantity: quantity } } as never,
+      lineId,
+      null,
+      "UPDATE_WITHOUT_CACHE",
+    );
+  const applied = async (lineId: string) =>
+    (await backend.control.writes({ id: lineId })).map((w) => JSON.parse(w.body).Quantity);
+  const resendsOf = async (requestId: string) =>
+    (await backend.control.requests({ path: "/REST/Transaction/Resend" })).filter(
+      (r) => r.query.TransactionID === requestId,
+    );
+
+  test("takes the refused request's place: nothing is offered for it, and a resend never writes 999 after 5", async () => {
+    const { lineId, requestId } = await failedLine(12, "1", "UPDATE_WITHOUT_CACHE");
+    await saveAgain(lineId, 5);
+    await vi.waitFor(async () => {
+      expect(await zarn.queue.getEvents(lineId)).toEqual([]);
+      expect(await applied(lineId)).toEqual([5]);
+    }, waitLong);
+    expect(await localCache.findStoppedTransaction(requestId)).toBeUndefined();
+    const page = await ViewTransactionAPI.fetchViewTransactionData(1, "", "0");
+    expect(page.TransactionList.find((r) => r.ZULRequestTableID === requestId)).toMatchObject({
+      RequestStatus: "Resent",
+      CanEdit: false,
+      CanCancel: false,
+    });
+    // A viewer still showing the list of before presses Resend.
+    await ViewTransactionActionCreator.resendTransaction(requestId);
+    await vi.waitFor(async () => {
+      expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+      for (const resend of await resendsOf(requestId)) expect(resend.status).toBe(200);
+    }, waitLong);
+    expect(await applied(lineId)).toEqual([5]);
+  });
+
+  test("a refused removal removed again through the retry path: the device and the back end let the refused one go", async () => {
+    const lineId = StringUtils.generateGUID().toUpperCase();
+    const removal = { urlResource: `/ServiceLine/Remove?ServiceLineID=${lineId}` };
+    await backend.control.failNextWrite({ path: "/ServiceLine/Remove", error: "Line locked" });
+    await WebApiExecutor.deleteRequest(removal, lineId);
+    await vi.waitFor(async () => expect(await zarn.queue.getSyncStatus(lineId)).toBe("SYNC_ERROR"), waitLong);
+    const failed = await ViewTransactionAPI.fetchViewTransactionData(1, "", "4");
+    const row = failed.TransactionList.find((r) => r.ResponseErrorMessage === "Line locked");
+    const requestId = String(row?.ZULRequestTableID);
+    await vi.waitFor(
+      async () => expect(await localCache.findStoppedTransaction(requestId)).toMatchObject({ queueId: lineId }),
+      waitLong,
+    );
+    await WebApiExecutor.deleteRequestAsRetry(removal, lineId);
+    await vi.waitFor(async () => expect(await zarn.queue.getEvents(lineId)).toEqual([]), waitLong);
+    expect(await localCache.findStoppedTransaction(requestId)).toBeUndefined();
+    const page = await ViewTransactionAPI.fetchViewTransactionData(1, "", "0");
+    expect(page.TransactionList.find((r) => r.ZULRequestTableID === requestId)?.RequestStatus).toBe("Resent");
+  });
+
+  test("still remembered after its event left (a stop before the device forgot it): a resend queues nothing", async () => {
+    const { lineId, requestId } = await failedLine(12, "1", "UPDATE_WITHOUT_CACHE");
+    const stopped = await localCache.findStoppedTransaction(requestId);
+    expect(stopped).toMatchObject({ queueId: lineId });
+    // The newer save waits on the device: the back end still lists the refused request as Failed.
+    await zarn.authenticatedRequests.lock();
+    await saveAgain(lineId, 5);
+    await localCache.rememberStoppedTransaction(stopped!);
+    const seen = changes();
+    await ViewTransactionActionCreator.resendTransaction(requestId);
+    expect(seen).toEqual([{ event: Types.RESEND_TRANSACTION_SUCCESS, data: requestId }]);
+    expect(await zarn.queue.getAllNonEmpty()).toEqual([lineId]);
+    expect(await localCache.findStoppedTransaction(requestId)).toBeUndefined();
+    await zarn.authenticatedRequests.unlock();
+    await zarn.queue.sync(lineId);
+    await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), waitLong);
+    expect(await applied(lineId)).toEqual([5]);
+    expect(await resendsOf(requestId)).toEqual([]);
   });
 });
 
@@ -272,6 +363,72 @@ describe("cancels of service lines", () => {
     expect(await backend.control.writes({ id: lineId })).toEqual([]);
     const cached = await ViewTransactionAPI.fetchLocalCacheTransactionData(1, 50, "0");
     expect(cached.TransactionList.filter((r) => r.Key === lineId)).toEqual([]);
+  });
+
+  test.each([
+    ["saved again behind it", "SAVE_WITHOUT_CACHE", "postRequest"],
+    ["saved again through the retry path", "UPDATE_WITHOUT_CACHE", "postRequestAsRetry"],
+  ] as const)("a cancel of a refused line %s keeps the newer change's record while it waits", async (_, mode, save) => {
+    const { lineId, requestId } = await failedLine(12, "1", mode);
+    // The newer change waits on the device; the back end still lists the refused request as Failed.
+    await zarn.authenticatedRequests.lock();
+    const line = { PrimaryKey: lineId, LineType: 12, Quantity: 5 };
+    const eventId = await WebApiExecutor[save](
+      { urlResource: "/ServiceLine/Save", data: line } as never,
+      lineId,
+      null,
+      "UPDATE_WITHOUT_CACHE",
+    );
+    const newer = {
+      entityId: lineId,
+      entityName: "ServiceLine",
+      entityMap: JSON.stringify({ ServiceLine: line }),
+      queueId: lineId,
+      eventId,
+      status: EntitySyncStatus.qmSyncInProgress,
+    };
+    await localCache.upsertEntityAndMergeEntityMap(newer);
+    await ViewTransactionActionCreator.deleteTransaction(requestId, lineId, "1");
+    expect(await localCache.getEntityUpload(lineId)).toMatchObject({ eventId: String(eventId), status: newer.status });
+    await zarn.authenticatedRequests.unlock();
+    await zarn.queue.sync(lineId);
+    await vi.waitFor(async () => {
+      expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+      expect((await localCache.getEntityUpload(lineId))?.status).toBe(EntitySyncStatus.qmSyncWithSuccess);
+    }, waitLong);
+    expect((await backend.control.writes({ id: lineId })).map((w) => JSON.parse(w.body).Quantity)).toEqual([5]);
+  });
+
+  test("a save of the line while the cancel looks at its record keeps the saved record", async () => {
+    const labour = StringUtils.generateGUID().toUpperCase();
+    const sent = { entityId: labour, entityName: "ServiceLine", queueId: labour, eventId: "77" };
+    await localCache.upsertEntityAndMergeEntityMap({
+      ...sent,
+      entityMap: JSON.stringify({ ServiceLine: { PrimaryKey: labour, LineType: 3, Quantity: 1 } }),
+      status: EntitySyncStatus.qmSyncWithSuccess,
+    });
+    await zarn.authenticatedRequests.lock();
+    const saved = { ...sent, entityMap: JSON.stringify({ ServiceLine: { PrimaryKey: labour, Quantity: 2 } }) };
+    const getEvents = ZARNUtils.getEvents;
+    // The technician's save lands while the cancel reads the line's queue.
+    const during = vi.spyOn(ZARNUtils, "getEvents").mockImplementationOnce(async (queueId) => {
+      const events = await getEvents(queueId);
+      saved.eventId = await WebApiExecutor.postRequest(
+        { urlResource: "/ServiceLine/Save", data: JSON.parse(saved.entityMap).ServiceLine } as never,
+        labour,
+        null,
+        "UPDATE_WITHOUT_CACHE",
+      );
+      await localCache.upsertEntityAndMergeEntityMap({ ...saved, status: EntitySyncStatus.qmSyncInProgress });
+      return events;
+    });
+    onTestFinished(() => during.mockRestore());
+    await ViewTransactionActionCreator.deleteTransaction("UNKNOWN-REQUEST", labour, "7");
+    expect(during).toHaveBeenCalled();
+    expect(await localCache.getEntityUpload(labour)).toMatchObject({
+      eventId: String(saved.eventId),
+      status: EntitySyncStatus.qmSyncInProgress,
+    });
   });
 });
 

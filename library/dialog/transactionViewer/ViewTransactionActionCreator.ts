@@ -12,7 +12,7 @@ import { baseDataDbService } from "@library/model/baseDataDbService";
 import { attributesOf, type DialogNode } from "@library/model/DialogUtils";
 import { entityActionCreator } from "@library/services/entityActionCreator";
 import { DetailStore } from "../DetailStore";
-import { queueInPlaceOfStopped, resendStoppedOriginal } from "./replaceStoppedOriginal";
+import { queueInPlaceOfStopped, resendStoppedOriginal, stoppedEventLeft } from "./replaceStoppedOriginal";
 import { TransactionType } from "./TransactionType";
 import { correctionRequest, entityByPassForTrigger, restoreOriginalValues } from "./transactionCorrection";
 import { ViewTransactionActionTypes as Types } from "./ViewTransactionActionTypes";
@@ -66,6 +66,26 @@ function parsedMap(text: unknown): Record<string, any> | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * Removes a cancelled line's upload-cache record, unless it names a newer change of the line that its queue still
+ * holds: that change still goes, and the device must go on showing it as waiting. The removal happens only while
+ * the record is as read, so a save of the line in between keeps its record too.
+ */
+async function dropCancelledLineRecord(entityId: string): Promise<void> {
+  const record = await localCache.getEntityUpload(entityId);
+  if (!record) return;
+  const eventId = String(record.eventId ?? "");
+  if (nonEmptyText(record.queueId) && eventId !== "") {
+    const events = await ZARNUtils.getEvents(record.queueId);
+    if (events.some((event) => String(event.eventId) === eventId)) return;
+  }
+  await localCache.removeEntityUploadIfHeld(entityId, {
+    entityMap: record.entityMap ?? "",
+    eventId,
+    status: record.status ?? "",
+  });
 }
 
 class ViewTransactionActionCreatorClass extends ActionCreator {
@@ -223,7 +243,8 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
 
   async resendTransaction(zulRequestTableId: string): Promise<void> {
     try {
-      if (!(await resendStoppedOriginal(zulRequestTableId))) {
+      // The device sends nothing for a request whose stopped event a newer save replaced or that went again.
+      if (!(await resendStoppedOriginal(zulRequestTableId)) && !(await stoppedEventLeft(zulRequestTableId))) {
         const queueId = StringUtils.generateGUID().toUpperCase();
         const url = resendUrl(zulRequestTableId);
         await queueInPlaceOfStopped(zulRequestTableId, { queueId, url }, (zarnOptions) =>
@@ -238,7 +259,8 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
 
   /**
    * Queues the cancel; a service line's upload-cache record goes with it (material, cost, labour or travel): the
-   * back end books nothing of a cancelled line, so the device must not show it as synced.
+   * back end books nothing of a cancelled line, so the device must not show it as synced. A record of a newer
+   * change of the line that is still queued stays.
    */
   async deleteTransaction(zulRequestTableId: string, entityId: string, transactionType: string): Promise<void> {
     try {
@@ -251,7 +273,7 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
         (zarnOptions) =>
           ViewTransactionService.deleteFailedTransaction(zulRequestTableId, transactionType, queueId, zarnOptions),
       );
-      if (line) await localCache.removeEntityUpload(entityId);
+      if (line) await dropCancelledLineRecord(entityId);
       this.dispatch(Types.DELETE_TRANSACTIONS_SUCCESS, zulRequestTableId);
     } catch (error) {
       LoggerUtils.error(`deleteTransaction: ${textOf(error)}`);

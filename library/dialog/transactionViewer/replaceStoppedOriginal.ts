@@ -3,8 +3,9 @@
 // and still there), and its upload-cache records follow the new request (or, for a cancel, are removed), so that
 // "Resend transactions" never sends the original again and a change behind it in its queue is not held. The event
 // is found by the back-end transaction id kept with it when it stopped; without one the new request is queued
-// alone. The records' move is written as an intent before the request is queued, so that a stop of the app
-// between the two is settled later (stoppedReplacement.ts).
+// alone. A resend of an event that has left its queue since is not queued at all. The records' move is written as
+// an intent before the request is queued, so that a stop of the app between the two is settled later
+// (stoppedReplacement.ts).
 import { zarn } from "@framework/zarn";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
@@ -74,6 +75,20 @@ export async function queueInPlaceOfStopped(
     LoggerUtils.error(`The records of the replaced event ${stopped.eventId} were not moved: ${String(error)}`);
   }
   return eventId;
+}
+
+/**
+ * Whether the device remembers the request's stopped event and that event has left its queue since: a newer save
+ * of the record replaced it, or it went again and was taken. Its change is then no longer the device's to send,
+ * and a resend would put its older value back over what went since; the remembered transaction is forgotten.
+ */
+export async function stoppedEventLeft(zulRequestTableId: string): Promise<boolean> {
+  const stopped = await stoppedOf(zulRequestTableId);
+  if (!stopped) return false;
+  const events: { eventId?: unknown }[] = await zarn.queue.getEvents(stopped.queueId);
+  if (events.some((event) => Number(event.eventId) === stopped.eventId)) return false;
+  await localCache.forgetStoppedTransaction(stopped.transactionId);
+  return true;
 }
 
 /** A record write of the entity API, which the back end can apply again for a failed request. */
