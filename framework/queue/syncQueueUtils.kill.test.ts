@@ -380,8 +380,8 @@ describe("a kill during the first status request of a write", () => {
   }, 180_000);
 });
 
-/** The queue's row and events as the app left them in its database. */
-function readQueue(queueId: string): { syncMode?: string; syncStatus?: string; events: number } {
+/** The queue's row, events and audit entries of failures as the app left them in its database. */
+function readQueue(queueId: string): { syncMode?: string; syncStatus?: string; events: number; audited: number } {
   const db = new Database(join(folder, databaseFileName), { readonly: true });
   try {
     const row = db
@@ -393,7 +393,13 @@ function readQueue(queueId: string): { syncMode?: string; syncStatus?: string; e
     const { n } = db
       .prepare(`SELECT COUNT(*) AS n FROM ${c.qmEventsTableName} WHERE ${c.qmEventsQueueIdColumnName} = ?`)
       .get(queueId) as { n: number };
-    return { ...row, events: n };
+    const audited = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM ${c.auditLogTableName} WHERE ${c.auditLogContextIdColumnName} = ? ` +
+          `AND ${c.auditLogMessageColumnName} NOT IN ('add', '"add"', 'success', '"success"')`,
+      )
+      .get(queueId) as { n: number };
+    return { ...row, events: n, audited: audited.n };
   } finally {
     db.close();
   }
@@ -419,7 +425,8 @@ describe("a kill at each commit of a send the back end refuses", () => {
       if (ranToItsEnd) await refused.next("stopped", 0);
       const atKill = readQueue("Q01");
       const arrived = await backend.control.requests({ path: writeRoute, method: "POST" });
-      const stopStored = atKill.syncMode === "MANUAL" || atKill.syncStatus === "SYNC_ERROR";
+      // The queue's audit entry of a failure is the device's record of the refusal: stored, the refusal is known.
+      const stopStored = atKill.syncMode === "MANUAL" || atKill.syncStatus === "SYNC_ERROR" || atKill.audited > 0;
 
       const start = startChild("start", 0, 0);
       await start.next("done", 60_000);

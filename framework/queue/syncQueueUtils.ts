@@ -17,6 +17,7 @@ import { hasConnectionPlugin } from "@framework/core/onlineState";
 import { invokeFunction } from "@framework/core/utils";
 import { audit } from "@framework/db/audit";
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
+import type { SqlParam } from "@platform/sqlite/sqlite";
 import { attachCredential, urlWithQueryCredentials } from "./credentialReference";
 import { effectiveDependedQueueId } from "./dependedQueue";
 import { httpUploadFileInterceptor } from "./httpUploadFileInterceptor";
@@ -160,13 +161,22 @@ export async function handleAsError(
   queueId: string,
   event: QueuedEventRow | undefined,
   serverResponse: unknown,
+  auditEntry?: readonly [string, SqlParam[]],
 ): Promise<never> {
-  await logged("Setting sync mode MANUAL and sync status SYNC_ERROR on queue " + queueId, async () => {
+  const stopped = await logged("Setting sync mode MANUAL and sync status SYNC_ERROR on queue " + queueId, async () => {
     const builder = new TransactionBuilder();
+    // The refusal's audit entry goes in the same commit: stored before the stop, it was the only trace of the
+    // refusal when the app stopped between them, and the next start sent the refused write again.
+    if (auditEntry) builder.addQuery(...auditEntry);
     await queueStore.setSyncMode(queueId, syncModes.manual, builder);
     await setSyncStatusSyncError(queueId, builder);
     await builder.execute();
   });
+  if (!stopped && auditEntry) {
+    await logged("Writing the audit entry of the failed event", () =>
+      new TransactionBuilder().addQuery(...auditEntry).execute(),
+    );
+  }
   releaseSyncGuard(queueId);
   emitSafely(queueEvents.syncStoppedSinceError, queueId, event, serverResponse);
   throw new Error(
@@ -203,9 +213,11 @@ export async function handleException(
   event: QueuedEventRow | undefined,
   error: unknown,
 ): Promise<never> {
-  await logged("Writing the audit entry of the failed event", () => audit.save(queueId, event, messageOf(error)));
-  if (isTimeOut(error)) return handleAsTimeout(queueId, event, dataOf(error));
-  return handleAsError(queueId, event, dataOf(error));
+  if (isTimeOut(error)) {
+    await logged("Writing the audit entry of the failed event", () => audit.save(queueId, event, messageOf(error)));
+    return handleAsTimeout(queueId, event, dataOf(error));
+  }
+  return handleAsError(queueId, event, dataOf(error), audit.saveStatement(queueId, event, messageOf(error)));
 }
 
 /** What a completed send records with the removal of its event. */
