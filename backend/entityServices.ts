@@ -24,7 +24,7 @@
 // Every write here opens a transaction, names it in its answer and enters the write record like the generic ones.
 // What names an assignment or line of another technician's assignment is 403 (assignmentAccess.ts).
 import { randomUUID } from "node:crypto";
-import { requireAssignment, requireRecordAccess } from "./assignmentAccess";
+import { requireAssignment, requireRecordWrite } from "./assignmentAccess";
 import { type Principal, requireUser } from "./auth";
 import type { BackendContext } from "./BackendContext";
 import { EntityReader } from "./db/EntityReader";
@@ -155,6 +155,7 @@ function cancelAssignmentTransactions(request: ApiRequest): Reply {
   const user = requireUser(request);
   const assignmentId = required(request, "ServiceAssignmentID").toUpperCase();
   const { db } = request.backend;
+  requireAssignment(db, user, assignmentId);
   const reader = EntityReader.of(db);
   const ids = new Set([
     assignmentId,
@@ -194,7 +195,7 @@ function removeTimeReport(request: ApiRequest): Reply {
   const transaction = ownTransaction(request, user, required(request, "TransactionID"));
   const lineId = required(request, "ServiceLineID");
   const { db } = request.backend;
-  requireRecordAccess(db, user, "ServiceLine", lineId, EntityStore.of(db).get("ServiceLine", lineId)?.fields);
+  requireRecordWrite(db, user, "ServiceLine", lineId, EntityStore.of(db).get("ServiceLine", lineId)?.fields);
   return recordedWrite(request, user, "ServiceLine", [{ entity: "ServiceLine", id: lineId }], "remove", (store) => {
     TransactionStore.of(request.backend.db).cancel(transaction.transactionId);
     const line = store.get("ServiceLine", lineId);
