@@ -17,14 +17,14 @@
 //   until a test sets another answer through the control API ("/__control/opportunity-number-series").
 // - GET "/Navigation/OutlookSettings" and "/DBRegistry/GetNotesOrOutlook": the mail settings, none configured.
 // - The small entity reads of the library: "/{E}Owner/Get{E}Owner?{E}ID=…" (the record's owner, its
-//   `ResponsibleCRMUserID` or `OwnerID`), "/{E}/Get{E}ShareList?{E}ID=…" (none shared here), "/{E}Image/Create"
-//   (a new picture record) and the issue process reads "/Issue/GetIssueStartupParameters",
+//   `ResponsibleCRMUserID` or `OwnerID`; 403 for a record the caller may not read), "/{E}/Get{E}ShareList?{E}ID=…"
+//   (none shared here), "/{E}Image/Create" (a new picture record) and the issue process reads "/Issue/GetIssueStartupParameters",
 //   "/Issue/StartIssueStep", "/Issue/GetIssueProcessStepList" and "/Activity/CreateExchangeItem", which echo
 //   their keys (this back end runs no issue processes).
 // Every write here opens a transaction, names it in its answer and enters the write record like the generic ones.
 // What names an assignment or line of another technician's assignment is 403 (assignmentAccess.ts).
 import { randomUUID } from "node:crypto";
-import { requireAssignment, requireRecordWrite } from "./assignmentAccess";
+import { requireAssignment, requireRecordAccess, requireRecordWrite } from "./assignmentAccess";
 import { type Principal, requireUser } from "./auth";
 import type { BackendContext } from "./BackendContext";
 import { EntityReader } from "./db/EntityReader";
@@ -216,10 +216,11 @@ function reportedInspectionTasks(request: ApiRequest) {
 }
 
 function owner(request: ApiRequest) {
-  requireUser(request);
+  const user = requireUser(request);
   const entity = entityOf(request.params.owner?.replace(/Owner$/i, ""));
   const id = required(request, `${entity}ID`);
   const found = EntityStore.of(request.backend.db).get(entity, id);
+  if (found) requireRecordAccess(request.backend.db, user, entity, found.id, found.fields);
   const record = found ? recordOf(found) : undefined;
   return {
     EntityID: id,
