@@ -223,7 +223,10 @@ const table: Readonly<Record<string, Entry>> = {
   "api GET /Filter/FilterGroupMetaData": { open: "a list's sub-filters, no rows" },
   "api GET /Filter/GetFilterContent": {
     probes: [
-      // The agenda lists the caller's own assignments; a child list of the demo's assignment is refused.
+      // The agenda lists the caller's own assignments; a child list of the demo's assignment is refused. Open by
+      // design: the lists of every service order, of a customer's assignments and of a customer's opportunities show
+      // every technician's rows (summary columns); the app opens no colleague's assignment from them, and another's
+      // assignment and order records are refused (an opportunity is read by every technician).
       scoped("GET", () => `/Filter/GetFilterContent?${q({ FilterGroupID: agendaGroup, FilterID: agendaFilter })}`),
       refused(
         "GET",
