@@ -66,6 +66,11 @@ export class Router {
     return this.add("POST", pattern, handler, options);
   }
 
+  /** Every route, in the order they were added. */
+  list(): readonly Route[] {
+    return this.routes;
+  }
+
   /** The route for a method and path; HEAD finds the GET route. Without one, the methods the path allows. */
   find(method: string, path: string): RouteMatch {
     const wanted = method.toUpperCase();

@@ -10,9 +10,12 @@
 // - GET "/AsBuiltStructureMeters/GetSystemLevelMeters?MainEquipmentID=…": the system-level meters, each with the
 //   reading last sent through "/AsBuiltStructureMeters/Update/Partial" (the generic entity write) laid over it.
 // A remove, install or meter reading is written only for a position or meter of an installation of one of the
-// writer's assignments (`asBuiltInstallationsNamed`, checked with every entity read, write and removal).
+// writer's assignments (`asBuiltInstallationsNamed`, checked with every entity read, write and removal). The three
+// reads of an installation answer only a technician who may use one of the assignments it is the main equipment of
+// (any technician for an equipment that is no assignment's).
 // Control: POST "/__control/as-built/outcome" {asBuiltStructureID, outcome: "completed" | "failed" | "pending"}.
-import type Database from "better-sqlite3";
+import { requireInstallation } from "./assignmentAccess";
+import { requireUser } from "./auth";
 import type { BackendContext } from "./BackendContext";
 import { AS_BUILT_METERS_TABLE, AS_BUILT_OUTCOMES_TABLE, AS_BUILT_ROWS_TABLE, asBuiltCaseIds } from "./db/asBuiltArea";
 import { EntityStore } from "./db/EntityStore";
@@ -25,32 +28,6 @@ import { emptyReply, jsonReply } from "./reply";
 const RECORD = "AsBuiltRemoveInstall";
 const METERS = "AsBuiltStructureMeters";
 const outcomes = ["completed", "failed", "pending"] as const;
-
-const positionFields = ["RemovalAsBuiltStructureID", "InstallAsBuiltStructureID"] as const;
-
-/**
- * For each position or meter an as-built record names (a meter record is named by its own id), the main equipment
- * (installations) the structure stores it under; none for an id the structure does not hold. Undefined for a
- * record of any other entity.
- */
-export function asBuiltInstallationsNamed(
-  db: Database.Database,
-  entity: string,
-  id: string,
-  fields: Readonly<Record<string, unknown>> | undefined,
-): string[][] | undefined {
-  const holders = (table: string, column: string, key: string) =>
-    db
-      .prepare(`SELECT DISTINCT main_equipment_id FROM ${table} WHERE ${column} = ? COLLATE NOCASE`)
-      .pluck()
-      .all(key) as string[];
-  if (entity.toLowerCase() === METERS.toLowerCase()) return [holders(AS_BUILT_METERS_TABLE, "meter_id", id)];
-  if (entity.toLowerCase() !== RECORD.toLowerCase()) return undefined;
-  return positionFields
-    .map((field) => fields?.[field])
-    .filter((value): value is string => typeof value === "string" && value.trim() !== "")
-    .map((position) => holders(AS_BUILT_ROWS_TABLE, "structure_id", position));
-}
 
 function required(request: ApiRequest, name: string): string {
   const value = queryField(request.query, name);
@@ -143,17 +120,24 @@ export const asBuiltTransactionTypes = [
   transactionType("installPurchase", 3, "INSPO", 3, "Installation from purchase"),
 ];
 
+/** The installation a read names, once the caller may read it. */
+function installation(request: ApiRequest, name: string): string {
+  const id = required(request, name);
+  requireInstallation(request.backend.db, requireUser(request), id);
+  return id;
+}
+
 export function registerAsBuiltRoutes(api: Router): void {
   api.get("/AsBuiltStructure/Get", (request) =>
-    jsonReply(structureOf(request.backend, required(request, "EquipmentID"))),
+    jsonReply(structureOf(request.backend, installation(request, "EquipmentID"))),
   );
   api.get("/AsBuiltRemoveInstall/GetAsBuiltUpdTransType", () => jsonReply(asBuiltTransactionTypes));
   api.get("/AsBuiltRemoveInstall/GetDefaultWarehouse", (request) => {
-    const id = required(request, "MainEquipmentID").toUpperCase();
+    const id = installation(request, "MainEquipmentID").toUpperCase();
     return jsonReply(id === asBuiltCaseIds.mainEquipment.toUpperCase() ? asBuiltCaseIds.warehouse : "");
   });
   api.get("/AsBuiltStructureMeters/GetSystemLevelMeters", (request) =>
-    jsonReply(metersOf(request.backend, required(request, "MainEquipmentID"))),
+    jsonReply(metersOf(request.backend, installation(request, "MainEquipmentID"))),
   );
 }
 

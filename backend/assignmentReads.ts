@@ -2,7 +2,7 @@
 // cache before it goes offline. All GET, names of query fields without regard to case; a missing key is 400, an
 // assignment or record of another technician's assignment 403 (assignmentAccess.ts).
 // - "/Transaction/EntityStatus?EntityPrimaryKey=…": the back end's last transaction of a record, `{Status,
-//   Error, Data}`: `Status` the transaction's code (3 done, 4 failed, 6 cancelled, 1, 2, 5 and 7 waiting), `Error`
+//   Error, Data}` of the caller's own transactions: `Status` the transaction's code (3 done, 4 failed, 6 cancelled, 1, 2, 5 and 7 waiting), `Error`
 //   its error text ("" without one), `Data` the record with `Status` as the status name of an assignment element.
 //   A record never written through the web API counts as done; one this back end lacks is 99 without `Data`.
 // - "/Transaction/ServiceAssignment/PendingLines?ServiceAssignmentID=…": the assignment's open material lines
@@ -58,15 +58,19 @@ function entityStatus(request: ApiRequest) {
   }
   const { db } = request.backend;
   requireRecordAccess(db, user, found.entity, id, found.record);
+  // The caller's own last transaction of the record: another technician's write of a record both may use (or a
+  // refused one) tells nothing of what the caller's device sent.
+  const own = new Map(
+    TransactionStore.of(db)
+      .list()
+      .filter((t) => t.userId === user.userId)
+      .map((t) => [t.transactionId, t]),
+  );
   const lastWrite = WriteLog.of(db)
     .list({ id })
-    .filter((write) => write.transactionId !== null)
+    .filter((write) => write.transactionId !== null && own.has(write.transactionId))
     .at(-1);
-  const transaction = lastWrite
-    ? TransactionStore.of(db)
-        .list()
-        .find((t) => t.transactionId === lastWrite.transactionId)
-    : undefined;
+  const transaction = lastWrite?.transactionId ? own.get(lastWrite.transactionId) : undefined;
   const status = transaction?.lastStatus ?? transactionStatuses.completed;
   const data: Record<string, unknown> = { ...found.record };
   if (found.entity === "ServiceAssignmentElement") {

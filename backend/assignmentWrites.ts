@@ -2,8 +2,10 @@
 // - POST "/ServiceAssignment/EmptyTransaction?ServiceAssignmentID=…&TableID=…&PrimaryKey=…": the back end lets go
 //   of the failed transactions of the caller that wrote the named record (they read cancelled from then on), so a
 //   line whose write failed no longer holds the assignment up. The table is named by its table id.
-// It opens a transaction, names it in its answer and enters the write record like every other write.
+// The assignment and the record must be the caller's (assignmentAccess.ts). It opens a transaction, names it in its answer and enters the write record like every other write.
+import { requireAssignment, requireRecordWrite } from "./assignmentAccess";
 import { requireUser } from "./auth";
+import { EntityStore } from "./db/EntityStore";
 import { TransactionStore, transactionStatuses } from "./db/TransactionStore";
 import { tableNameOfId } from "./db/tableIds";
 import { WriteLog } from "./db/WriteLog";
@@ -22,12 +24,15 @@ function required(request: ApiRequest, name: string): string {
 
 function emptyTransaction(request: ApiRequest): Reply {
   const user = requireUser(request);
-  required(request, "ServiceAssignmentID");
+  const assignmentId = required(request, "ServiceAssignmentID");
   const tableId = required(request, "TableID");
   const id = required(request, "PrimaryKey");
   const entity = tableNameOfId(tableId);
   if (!entity) throw new HttpError(400, { error: "invalid_request", message: `No table ${tableId}` });
   const { db } = request.backend;
+  // Its write record names the record, so that the record's status follows it: only for the caller's own.
+  requireAssignment(db, user, assignmentId);
+  requireRecordWrite(db, user, entity, id, EntityStore.of(db).get(entity, id)?.fields);
   const refused = scriptedWriteFailure(request.backend, user, request.path);
   if (refused !== undefined) return jsonReply({}, 200, transactionHeaders(refused));
   const transactions = TransactionStore.of(db);

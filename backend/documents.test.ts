@@ -1,6 +1,12 @@
 import { createHash } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { type ControlClient, createControlClient } from "./controlClient";
+import { baseDataTableByName } from "./db/baseDataTables";
+import { documentCaseOrderNumber } from "./db/documentCasesArea";
 import type { NavigationFileRecord } from "./navigation";
 import { readXmlDocument } from "./readXmlDocument";
 import { type RunningServer, startServer } from "./server";
@@ -251,5 +257,79 @@ describe("items", () => {
     ["no sign-in", () => fetch(`${server.url}/YEB${query('/QIM_DOC[@A = "b"]')}`), 401],
   ])("%s is refused", async (_, send, status) => {
     expect((await send()).status).toBe(status);
+  });
+});
+
+// The office may change a CRM user's e-mail at any time; who filed an item is told by the e-mail as the sign-in
+// tells user names apart: without regard to the case of its letters A to Z, and by nothing looser.
+describe("who filed an item, by the filer's e-mail", () => {
+  const dir = mkdtempSync(join(tmpdir(), "filer-"));
+  const dataFile = join(dir, "backend.db");
+  let filerServer: RunningServer;
+  let office: Database.Database;
+  const colleagueAuth = basic(colleagueCredentials.userName, colleagueCredentials.password);
+
+  beforeAll(async () => {
+    filerServer = await startServer({ port: 0, dataFile });
+    office = new Database(dataFile);
+  });
+  afterAll(async () => {
+    office.close();
+    await filerServer.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Sets the e-mail of the CRM user of a sign-in, as the office does in the base data. */
+  function setEmail(userName: string, email: string): void {
+    const { id } = office.prepare("SELECT id FROM users WHERE user_name = ?").get(userName) as { id: string };
+    office
+      .prepare(
+        `UPDATE basedata_rows SET record = json_set(record, '$.EMail', ?)
+         WHERE table_id = ? AND primary_key = upper(?)`,
+      )
+      .run(email, baseDataTableByName("CRMUser").tableId, id);
+  }
+  const yeb = (path: string, authorization: string, init: RequestInit = {}) =>
+    fetch(`${filerServer.url}/YEB${path}`, {
+      ...init,
+      headers: { Accept: "application/json", Authorization: authorization, ...(init.headers ?? {}) },
+    });
+  const search = async (authorization: string, text: string) =>
+    (await (await yeb(`/api/items/search?${new URLSearchParams({ $query: text })}`, authorization)).json()).items
+      .item as { pid: string; createdBy: string }[];
+
+  test("a filer whose e-mail now has capitals still finds and deletes the items they filed under another's assignment", async () => {
+    // The seeded colleague filed documents of the demo's documents case, under its order.
+    const query = `/QIM_DOC[@WO_Number = "${documentCaseOrderNumber("documents")}"]`;
+    const filed = (await search(colleagueAuth, query)).filter((i) => i.createdBy === "tech0001@field-service.example");
+    expect(filed.length).toBeGreaterThan(0);
+    setEmail(colleagueCredentials.userName, "Tech0001@FIELD-Service.example");
+    expect((await search(colleagueAuth, query)).map((i) => i.pid)).toEqual(filed.map((i) => i.pid));
+    const deleted = await yeb(`/api/items/${filed[0].pid}`, colleagueAuth, { method: "DELETE" });
+    expect([deleted.status, await deleted.json()]).toEqual([200, { deleted: 1 }]);
+  });
+
+  test("an e-mail that matches another's only when letters beyond A to Z are folded is another filer", async () => {
+    // "\u212A" (the Kelvin sign) lower-cases to "k", which the sign-in would not take for the same letter.
+    setEmail(demoCredentials.userName, "kim@field-service.example");
+    setEmail(colleagueCredentials.userName, "\u212Aim@field-service.example");
+    const body = {
+      item: {
+        entityName: "QIM_DOC",
+        attrs: { attr: [{ name: "Item_Number", value: `FILER-${Date.now()}` }] },
+        resrs: { res: [{ base64: Buffer.from("x").toString("base64"), mimetype: "text/plain", filename: "x.txt" }] },
+      },
+    };
+    const stored = await yeb("/api/items?%24checkout=false", demoAuth, {
+      method: "POST",
+      body: JSON.stringify(body),
+      headers: { "Content-Type": "application/json" },
+    });
+    const { item } = await stored.json();
+    expect(item.createdBy).toBe("kim@field-service.example");
+    const refused = await yeb(`/api/items/${item.pid}`, colleagueAuth, { method: "DELETE" });
+    expect(refused.status).toBe(403);
+    const own = await yeb(`/api/items/${item.pid}`, demoAuth, { method: "DELETE" });
+    expect(await own.json()).toEqual({ deleted: 1 });
   });
 });

@@ -14,11 +14,17 @@
 //   after a lost answer still succeeds. Only who filed an item may delete it: another caller gets 403.
 // - GET "/YEB/files/{token}": the file, without a sign-in; the token is random and only a search answer tells it.
 //
-// A search (also by "@ITEMID") answers only the items the caller may see: those they filed, and those of their own
-// assignments or of none. An item is of the assignments of the work order its "WO_Number" names, of the orders whose
-// reference order its "QXO_Num" names, and of the assignment whose signature row holds its "QIM_Fieldtxt" as WEX
-// identifier; one of equipment, a service or the catalogue is of none, as those records are everyone's. So nobody
-// learns the file URL of another technician's document.
+// A search (also by "@ITEMID") answers only the items the caller may see: those they filed, and those every order and
+// assignment of which the caller may use (assignmentAccess.ts). An item is of the work orders its "WO_Number" names,
+// of the orders whose reference order its "QXO_Num" names, and of the assignments whose signature rows hold its
+// "QIM_Fieldtxt" as WEX identifier; one of equipment, a service or the catalogue is of none, as those records are
+// everyone's. An order or signature row of one's own that repeats another's number or identifier opens nothing of
+// theirs, and nobody learns the file URL of another technician's document. An upload is refused (403) unless every
+// order and assignment its item is of is the caller's to use, so nobody files into another's work.
+// Who filed an item is its caller's e-mail compared as the sign-in compares user names: without regard to the case
+// of the letters A to Z only.
+// A file is served with "X-Content-Type-Options: nosniff", under its filed type when that is one the app files and
+// a browser shows without running it (pictures, videos, sound, PDF, plain text), else as "application/octet-stream".
 //
 // A query is "/" and an entity name, then one bracketed predicate of conditions "@Name = "value"" joined by AND;
 // "@ITEMID" is the item's id, the value "NULL" matches an attribute without a value.
@@ -30,7 +36,7 @@
 // the body's `base64` gives them), as the office replacing a document does.
 import { randomBytes, randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
-import { mayUseAssignment } from "./assignmentAccess";
+import { mayUseAssignment, mayUseOrder } from "./assignmentAccess";
 import { type Principal, unauthorized } from "./auth";
 import type { BackendContext } from "./BackendContext";
 import { baseDataTableByName } from "./db/baseDataTables";
@@ -83,6 +89,12 @@ export function documentCreator(db: Database.Database, userId: string, userName:
     .pluck()
     .get(baseDataTableByName("CRMUser").tableId, userId);
   return typeof email === "string" && email !== "" ? email : userName;
+}
+
+/** Two e-mails as the sign-in tells user names apart (SQLite's NOCASE): letters A to Z fold, nothing else does. */
+export function sameFiler(a: string, b: string): boolean {
+  const fold = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+  return fold(a) === fold(b);
 }
 
 function invalid(message: string): HttpError {
@@ -171,37 +183,45 @@ const assignmentLinks = [
   ["QIM_Fieldtxt", "ServiceAssignmentDocument", "WEXIdentifier"],
 ] as const;
 
-/** Whether the user may see an item; what it learns of orders and assignments is kept for the next item. */
-function visibility(db: Database.Database, user: Principal): (row: ItemRow) => boolean {
+/**
+ * Whether every order and assignment an item is of is the user's to use (also when it is of none); what it learns
+ * of orders and assignments is kept for the next item.
+ */
+function linksUsable(db: Database.Database, user: Principal): (attributes: readonly Attribute[]) => boolean {
   const reader = EntityReader.of(db);
-  const creator = documentCreator(db, user.userId, user.userName).toLowerCase();
-  const usable = new Map<string, boolean>();
-  const mayUse = (assignmentId: string) => {
-    const key = assignmentId.toUpperCase();
-    let may = usable.get(key);
+  const known = new Map<string, boolean>();
+  const remembered = (key: string, decide: () => boolean) => {
+    let may = known.get(key);
     if (may === undefined) {
-      may = mayUseAssignment(db, user, assignmentId);
-      usable.set(key, may);
+      may = decide();
+      known.set(key, may);
     }
     return may;
   };
-  const assignmentsOf = (entity: string, column: string, value: string): string[] => {
+  const mayUse = (entity: string, column: string, value: string): boolean => {
     const records = reader.where(entity, column, [value]);
     if (entity === "ServiceAssignmentDocument") {
-      return records.map((record) => record.ServiceAssignmentID).filter((id): id is string => typeof id === "string");
+      return records
+        .map((record) => record.ServiceAssignmentID)
+        .filter((id): id is string => typeof id === "string" && id !== "")
+        .every((id) => remembered(`A ${id.toUpperCase()}`, () => mayUseAssignment(db, user, id)));
     }
-    const orders = records.map((record) => record.PrimaryKey);
-    return reader.where("ServiceAssignment", "ServiceOrderHeadID", orders).map((record) => record.PrimaryKey);
+    return records.every((order) =>
+      remembered(`O ${order.PrimaryKey.toUpperCase()}`, () => mayUseOrder(db, user, order.PrimaryKey)),
+    );
   };
-  return (row) => {
-    if (row.created_by.toLowerCase() === creator) return true;
-    const attributes = attributesOf(row);
-    const assignments = assignmentLinks.flatMap(([name, entity, column]) => {
+  return (attributes) =>
+    assignmentLinks.every(([name, entity, column]) => {
       const value = attributes.find((attribute) => attribute.name === name)?.value;
-      return typeof value === "string" && value.trim() !== "" ? assignmentsOf(entity, column, value) : [];
+      return typeof value !== "string" || value.trim() === "" || mayUse(entity, column, value);
     });
-    return assignments.length === 0 || assignments.some(mayUse);
-  };
+}
+
+/** Whether the user may see an item: they filed it, or may use all it is of. */
+function visibility(db: Database.Database, user: Principal): (row: ItemRow) => boolean {
+  const creator = documentCreator(db, user.userId, user.userName);
+  const usable = linksUsable(db, user);
+  return (row) => sameFiler(row.created_by, creator) || usable(attributesOf(row));
 }
 
 function find(request: ApiRequest, user: Principal, query: string): ItemRow[] {
@@ -278,6 +298,12 @@ function uploadedItem(request: ApiRequest) {
 function upload(request: ApiRequest, user: Principal): Reply {
   if (request.query.get("$checkout") !== "false") throw invalid("Uploads take $checkout=false");
   const item = uploadedItem(request);
+  if (!linksUsable(request.backend.db, user)(item.attrs)) {
+    throw new HttpError(403, {
+      error: "forbidden",
+      message: "The document is of an order or assignment of another technician",
+    });
+  }
   const row: ItemRow = {
     id: randomUUID().toUpperCase(),
     pid: randomUUID().toUpperCase(),
@@ -349,13 +375,23 @@ function registerServer(router: Router, prefix: string, via: Via | "any", check:
         | { created_by: string }
         | undefined;
       if (!row) return jsonReply({ deleted: 0 });
-      if (row.created_by.toLowerCase() !== documentCreator(db, user.userId, user.userName).toLowerCase()) {
+      if (!sameFiler(row.created_by, documentCreator(db, user.userId, user.userName))) {
         throw new HttpError(403, { error: "forbidden", message: "Only who filed a document may delete it" });
       }
       const result = db.prepare("DELETE FROM yeb_items WHERE pid = ?").run(request.params.pid);
       return jsonReply({ deleted: result.changes });
     }),
   );
+}
+
+/** Filed types a browser shows without running anything; any other file goes out as bare bytes. */
+const passiveType =
+  /^(?:image\/(?:png|jpe?g|gif|bmp|webp|tiff)|video\/[a-z0-9.+-]+|audio\/[a-z0-9.+-]+|application\/pdf|text\/plain)$/;
+
+/** The type a file is served under: its filed type when that is a passive one, else "application/octet-stream". */
+function servedType(filed: string): string {
+  const type = filed.split(";")[0].trim().toLowerCase();
+  return passiveType.test(type) ? type : "application/octet-stream";
 }
 
 export function registerDocumentRoutes(documents: Router, gateway: Router): void {
@@ -373,7 +409,8 @@ export function registerDocumentRoutes(documents: Router, gateway: Router): void
     return {
       status: 200,
       headers: {
-        "Content-Type": row.mimetype,
+        "Content-Type": servedType(row.mimetype),
+        "X-Content-Type-Options": "nosniff",
         "Content-Disposition": `attachment; filename="${row.filename.replace(/["\\\r\n]/g, "_")}"`,
         "Cache-Control": "no-store",
       },

@@ -27,7 +27,7 @@
 // (control API "/__control/writes"); a refused one (4xx) changes and records nothing. A read, write or removal of a
 // record of another technician's assignment is 403 (assignmentAccess.ts); a write of a value that does not fit its
 // column is 400 (columnTypes.ts); both before anything is stored.
-import { requireRecordAccess } from "./assignmentAccess";
+import { requireRecordAccess, requireRecordWrite } from "./assignmentAccess";
 import { type Principal, requireUser } from "./auth";
 import { misfitOf } from "./columnTypes";
 import { type EntityRecord, EntityStore, recordOf, type StoredEntity } from "./db/EntityStore";
@@ -199,7 +199,7 @@ function checkWrite(request: ApiRequest, user: Principal, items: readonly Item[]
   const { db } = request.backend;
   const store = EntityStore.of(db);
   for (const item of items) {
-    requireRecordAccess(db, user, item.entity, item.id, store.get(item.entity, item.id)?.fields, item.fields);
+    requireRecordWrite(db, user, item.entity, item.id, store.get(item.entity, item.id)?.fields, item.fields);
   }
   for (const item of items) {
     const misfit = misfitOf(db, item.entity, item.fields);
@@ -299,7 +299,7 @@ function writeEntity(request: ApiRequest, action: Exclude<WriteAction, "remove">
       const records = id === undefined ? [] : [{ entity, id }];
       if (id !== undefined) {
         const { db } = request.backend;
-        requireRecordAccess(db, user, entity, id, EntityStore.of(db).get(entity, id)?.fields);
+        requireRecordWrite(db, user, entity, id, EntityStore.of(db).get(entity, id)?.fields);
       }
       const first = id === undefined ? undefined : { entity, id, fields: {} };
       return apply(
@@ -391,7 +391,7 @@ function removeEntity(request: ApiRequest, replay?: Replay): Reply {
   if (id !== undefined) {
     if (id === "") throw badRequest(`${request.params.entity}ID is empty`);
     const { db } = request.backend;
-    requireRecordAccess(db, user, entity, id, EntityStore.of(db).get(entity, id)?.fields);
+    requireRecordWrite(db, user, entity, id, EntityStore.of(db).get(entity, id)?.fields);
     return apply(
       request,
       user,
@@ -409,7 +409,7 @@ function removeEntity(request: ApiRequest, replay?: Replay): Reply {
   const [field, value] = keys[0];
   const { db } = request.backend;
   for (const found of EntityStore.of(db).findWhere(entity, field, value)) {
-    requireRecordAccess(db, user, entity, found.id, found.fields);
+    requireRecordWrite(db, user, entity, found.id, found.fields);
   }
   // Filled by the removal, before the write is recorded.
   const records: WrittenRecord[] = [];

@@ -17,14 +17,14 @@
 //   until a test sets another answer through the control API ("/__control/opportunity-number-series").
 // - GET "/Navigation/OutlookSettings" and "/DBRegistry/GetNotesOrOutlook": the mail settings, none configured.
 // - The small entity reads of the library: "/{E}Owner/Get{E}Owner?{E}ID=…" (the record's owner, its
-//   `ResponsibleCRMUserID` or `OwnerID`), "/{E}/Get{E}ShareList?{E}ID=…" (none shared here), "/{E}Image/Create"
-//   (a new picture record) and the issue process reads "/Issue/GetIssueStartupParameters",
+//   `ResponsibleCRMUserID` or `OwnerID`; 403 for a record the caller may not read), "/{E}/Get{E}ShareList?{E}ID=…"
+//   (none shared here), "/{E}Image/Create" (a new picture record) and the issue process reads "/Issue/GetIssueStartupParameters",
 //   "/Issue/StartIssueStep", "/Issue/GetIssueProcessStepList" and "/Activity/CreateExchangeItem", which echo
 //   their keys (this back end runs no issue processes).
 // Every write here opens a transaction, names it in its answer and enters the write record like the generic ones.
 // What names an assignment or line of another technician's assignment is 403 (assignmentAccess.ts).
 import { randomUUID } from "node:crypto";
-import { requireAssignment, requireRecordAccess } from "./assignmentAccess";
+import { requireAssignment, requireRecordAccess, requireRecordWrite } from "./assignmentAccess";
 import { type Principal, requireUser } from "./auth";
 import type { BackendContext } from "./BackendContext";
 import { EntityReader } from "./db/EntityReader";
@@ -155,6 +155,7 @@ function cancelAssignmentTransactions(request: ApiRequest): Reply {
   const user = requireUser(request);
   const assignmentId = required(request, "ServiceAssignmentID").toUpperCase();
   const { db } = request.backend;
+  requireAssignment(db, user, assignmentId);
   const reader = EntityReader.of(db);
   const ids = new Set([
     assignmentId,
@@ -194,7 +195,7 @@ function removeTimeReport(request: ApiRequest): Reply {
   const transaction = ownTransaction(request, user, required(request, "TransactionID"));
   const lineId = required(request, "ServiceLineID");
   const { db } = request.backend;
-  requireRecordAccess(db, user, "ServiceLine", lineId, EntityStore.of(db).get("ServiceLine", lineId)?.fields);
+  requireRecordWrite(db, user, "ServiceLine", lineId, EntityStore.of(db).get("ServiceLine", lineId)?.fields);
   return recordedWrite(request, user, "ServiceLine", [{ entity: "ServiceLine", id: lineId }], "remove", (store) => {
     TransactionStore.of(request.backend.db).cancel(transaction.transactionId);
     const line = store.get("ServiceLine", lineId);
@@ -215,10 +216,11 @@ function reportedInspectionTasks(request: ApiRequest) {
 }
 
 function owner(request: ApiRequest) {
-  requireUser(request);
+  const user = requireUser(request);
   const entity = entityOf(request.params.owner?.replace(/Owner$/i, ""));
   const id = required(request, `${entity}ID`);
   const found = EntityStore.of(request.backend.db).get(entity, id);
+  if (found) requireRecordAccess(request.backend.db, user, entity, found.id, found.fields);
   const record = found ? recordOf(found) : undefined;
   return {
     EntityID: id,

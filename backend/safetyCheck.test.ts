@@ -178,6 +178,31 @@ describe("a colleague and the demo technician's safety check", () => {
     expect({ tasks: await tasks(), history: (await statusHistory()).body }).toEqual(before);
   });
 
+  test("an answer of the demo's assignment that is none of the seeded tasks is not the colleague's to clear", async () => {
+    const id = "9A000000-0000-4000-8000-0000000000C1";
+    const value = `/ServiceAssignmentElementValue/Get`;
+    const saved = await call(
+      "POST",
+      "/ServiceAssignmentElementValue/Save",
+      {},
+      { PrimaryKey: id, ServiceAssignmentID: safetyCaseIds.assignment, ReportedValue: "7" },
+    );
+    expect(saved.status).toBe(200);
+    expect((await tasks()).some((t: any) => t.ServiceAssignmentElementValue.PrimaryKey === id)).toBe(false);
+    expectRefused(
+      await call(
+        "GET",
+        "/ServiceAssignmentElementValue/ReportedValue/Clear",
+        { ServiceAssignmentElementValueID: id },
+        undefined,
+        colleagueAuth,
+      ),
+    );
+    expect((await call("GET", value, { ServiceAssignmentElementValueID: id })).body.ReportedValue).toBe("7");
+    await call("GET", "/ServiceAssignmentElementValue/ReportedValue/Clear", { ServiceAssignmentElementValueID: id });
+    expect((await call("GET", value, { ServiceAssignmentElementValueID: id })).body.ReportedValue).toBe("");
+  });
+
   test("the colleague's own assignment: tasks (none), an event log and its notebook read are answered", async () => {
     const control = createControlClient(server.url);
     const [own] = await agendaAssignmentIds(server, control, colleagueAuth);

@@ -11,7 +11,7 @@
 // Each answers 403 for an assignment of another technician, as the other assignment routes do: the one the query or
 // body names and the one the task, value or entry is stored under.
 import { randomUUID } from "node:crypto";
-import { requireAssignment, requireRecordAccess } from "./assignmentAccess";
+import { requireAssignment, requireRecordWrite } from "./assignmentAccess";
 import { requireUser } from "./auth";
 import type { BackendContext } from "./BackendContext";
 import { EntityStore } from "./db/EntityStore";
@@ -57,7 +57,7 @@ function clearReportedValue(request: ApiRequest) {
   const stored = entities.get(VALUE, id);
   // Both checks before either copy is emptied.
   if (row) requireAssignment(db, user, row.assignment_id);
-  requireRecordAccess(db, user, VALUE, id, stored?.fields);
+  requireRecordWrite(db, user, VALUE, id, stored?.fields);
   if (row) {
     const task = JSON.parse(row.task);
     task.ServiceAssignmentElementValue.ReportedValue = "";

@@ -6,7 +6,9 @@
 //   with zeros, empty values, only meters 1 and 3, three note blocks (one unnamed), two operations on one date and
 //   one without a date. Their values come from a random stream of their own, forked by the equipment's id.
 // - "/EquipmentServiceHistory/MainServiceErrorReport?ReferenceOrderNumber=…&ReferenceOrderLine=…": the report of
-//   that operation, entry name to `{StringKey, Value}`, or `{}` when it has none.
+//   that operation, entry name to `{StringKey, Value}`, or `{}` when it has none; an operation still open is reported
+//   only to a technician who may use its assignment (assignmentAccess.ts), as the history lists finished ones only.
+import { mayUseAssignment } from "./assignmentAccess";
 import { requireUser } from "./auth";
 import { EntityReader } from "./db/EntityReader";
 import type { EntityRecord } from "./db/EntityStore";
@@ -226,7 +228,7 @@ function reportOf(
 }
 
 function errorReport(request: ApiRequest): Record<string, unknown> {
-  requireUser(request);
+  const user = requireUser(request);
   const orderNumber = queryField(request.query, "ReferenceOrderNumber") ?? "";
   const line = queryField(request.query, "ReferenceOrderLine") ?? "";
   if (EARLIER_ORDER.test(orderNumber) && line === REPORTED_OPERATION) {
@@ -254,9 +256,15 @@ function errorReport(request: ApiRequest): Record<string, unknown> {
   // A finished operation of this server's records: its symptom and the work done.
   const reader = EntityReader.of(request.backend.db);
   const orderIds = reader.where("ServiceOrderHead", "OrderNumber", [orderNumber]).map((o) => o.PrimaryKey);
+  const { db } = request.backend;
+  // A finished operation is in every technician's history of the equipment; an open one is its technician's.
+  const readable = (a: EntityRecord) => {
+    const element = reader.where("ServiceAssignmentElement", "ServiceAssignmentID", [a.PrimaryKey])[0];
+    return historyStatuses.has(asNumber(element?.Status)) || mayUseAssignment(db, user, a.PrimaryKey);
+  };
   const assignment: EntityRecord | undefined = reader
     .where("ServiceAssignment", "ServiceOrderHeadID", orderIds)
-    .find((a) => String(a.ServiceAssignmentNumberSuffix ?? "") === line);
+    .find((a) => String(a.ServiceAssignmentNumberSuffix ?? "") === line && readable(a));
   if (!assignment) return {};
   return reportOf(orderNumber, {
     ServiceErrorSymptomText1: assignment.ServiceErrorSymptomText,

@@ -380,6 +380,32 @@ function seedDefaultWarehouse(db: Database.Database): void {
   ).run(table.tableId, asBuiltCaseIds.warehouse, JSON.stringify(record), Date.UTC(2024, 4, 2, 8, 0, 0));
 }
 
+const positionFields = ["RemovalAsBuiltStructureID", "InstallAsBuiltStructureID"] as const;
+
+/**
+ * For each position or meter an as-built record names (a meter record is named by its own id), the main equipment
+ * (installations) the structure stores it under; none for an id the structure does not hold. Undefined for a
+ * record of any other entity.
+ */
+export function asBuiltInstallationsNamed(
+  db: Database.Database,
+  entity: string,
+  id: string,
+  fields: Readonly<Record<string, unknown>> | undefined,
+): string[][] | undefined {
+  const holders = (table: string, column: string, key: string) =>
+    db
+      .prepare(`SELECT DISTINCT main_equipment_id FROM ${table} WHERE ${column} = ? COLLATE NOCASE`)
+      .pluck()
+      .all(key) as string[];
+  if (entity.toLowerCase() === "asbuiltstructuremeters") return [holders(AS_BUILT_METERS_TABLE, "meter_id", id)];
+  if (entity.toLowerCase() !== "asbuiltremoveinstall") return undefined;
+  return positionFields
+    .map((field) => fields?.[field])
+    .filter((value): value is string => typeof value === "string" && value.trim() !== "")
+    .map((position) => holders(AS_BUILT_ROWS_TABLE, "structure_id", position));
+}
+
 export const defaultWarehouseName = "Plant spare parts store";
 
 export const asBuiltArea: DataArea = {
