@@ -21,5 +21,9 @@ export function ChildRowRefusal({
   const reason = childFilterCard.refusalOf(layout, row, statusList);
   if (reason === null) return null;
   const text = reason === "" ? withoutReason : (StringUtils.getCompositeString(withReason, [reason]) ?? withReason);
-  return <WarningMessage type="Error" text={text} />;
+  return (
+    <div className="child-row-refusal">
+      <WarningMessage type="Error" text={text} />
+    </div>
+  );
 }
