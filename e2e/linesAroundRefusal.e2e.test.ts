@@ -46,7 +46,7 @@ describe.skipIf(skipWithoutBrowser)("material lines around a refused one, in Chr
       return writes
         .map((w) => JSON.parse(w.body))
         .map((body) => String((Array.isArray(body) ? body[0]?.Value : body)?.ProductName ?? ""))
-        .filter((product) => product.startsWith("Line "));
+        .filter((product) => product.startsWith("Line ") && product.endsWith(`(${size})`));
     }
 
     /** The assignment's form from the agenda, its Material tab shown with its rows. */
