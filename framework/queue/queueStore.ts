@@ -638,7 +638,7 @@ export function appendSupersededEventRemoval(
   eventId: number,
   queueId: string,
   builder: TransactionBuilder,
-  onRemoved: (removed: boolean) => void,
+  onRemoved: (removed: boolean, builder: TransactionBuilder) => void,
 ): void {
   builder
     .addQuery(
@@ -648,7 +648,7 @@ export function appendSupersededEventRemoval(
     )
     .addFunction((b, resultSet) => {
       const removed = resultSet.rowsAffected > 0;
-      onRemoved(removed);
+      onRemoved(removed, b);
       if (!removed) return;
       b.addQuery(`UPDATE ${Q} SET ${QStatus} = ?, ${QMode} = ?, ${QTransaction} = ? WHERE ${QId} = ?`, [
         syncStatuses.idle,
@@ -658,6 +658,25 @@ export function appendSupersededEventRemoval(
       ]);
       b.addDoneFn(() => emitStatusUpdated(queueId, syncStatuses.idle));
     });
+}
+
+/**
+ * The first event left in `queueId` after `eventId` (removed in the same transaction) waits for the queue that took
+ * that event's place, `replacementQueueId`, unless it waits for another queue already: the events behind a replaced
+ * event keep their place after it. Nothing changes when the queue holds no other event.
+ */
+export function appendWaitForReplacement(
+  queueId: string,
+  eventId: number,
+  replacementQueueId: string,
+  builder: TransactionBuilder,
+): void {
+  builder.addQuery(
+    `UPDATE ${E} SET ${EDepended} = ? WHERE ${EId} = ` +
+      `(SELECT MIN(${EId}) FROM ${E} WHERE ${EQueue} = ? AND ${EId} <> ?) ` +
+      `AND (${EDepended} IS NULL OR ${EDepended} = '' OR ${EDepended} = ${EQueue})`,
+    [replacementQueueId, queueId, eventId],
+  );
 }
 
 /**

@@ -7,7 +7,7 @@ import { addEventWithCacheWrites, checkBeforeAdd } from "./add";
 import { CacheWriteJournal } from "./CacheWriteJournal";
 import { findEvent } from "./deleteEvent";
 import { type EventType, queueEvents } from "./queueManagerConstants";
-import { appendEarlierAttemptRemoval, appendSupersededEventRemoval } from "./queueStore";
+import { appendEarlierAttemptRemoval, appendSupersededEventRemoval, appendWaitForReplacement } from "./queueStore";
 import { type LockedEvent, readLock } from "./readLock";
 import { cacheIsOff, copyWriteOptions, type WriteOptions, withCacheOff } from "./writeOptions";
 
@@ -92,14 +92,23 @@ function replaceEarlierAttempt(eventIds: EarlierAttempts, queueId: string, journ
 
 /**
  * Takes the stopped event out of its queue in the write's own transaction, when it is still stopped and still
- * there; once committed its read locks go, and its queue, now idle, syncs what waits behind it.
+ * there; once committed its read locks go, and its queue, now idle, syncs what waits behind it. A write queued
+ * apart without a dependency of its own takes the event's place: what waited behind the event waits for it.
  */
-async function supersede(target: SupersededEvent, journal: CacheWriteJournal): Promise<void> {
+async function supersede(
+  target: SupersededEvent,
+  journal: CacheWriteJournal,
+  replacement: { queueId: string; dependedQueueId: string },
+): Promise<void> {
   const event = await findEvent(target.eventId);
   if (!event || event.queueId.toUpperCase() !== target.queueId) return;
   let removed = false;
-  appendSupersededEventRemoval(target.eventId, event.queueId, journal.firstPart(), (r) => {
+  appendSupersededEventRemoval(target.eventId, event.queueId, journal.firstPart(), (r, builder) => {
     removed = r;
+    const apart = replacement.queueId.toUpperCase() !== target.queueId;
+    if (r && apart && replacement.dependedQueueId === "") {
+      appendWaitForReplacement(event.queueId, target.eventId, replacement.queueId, builder);
+    }
   });
   journal.afterCommit(`releasing superseded event ${target.eventId}`, () => {
     if (!removed) return;
@@ -116,9 +125,9 @@ export function queuedWrite(kind: WriteKind): QueuedWrite {
     const replaced = supersededOf(copy);
     const earlier = earlierAttemptsOf(copy);
     if (kind.debugLine !== undefined) void zarnlogger.debug(kind.debugLine, copy.urlResource);
-    await checkBeforeAdd(queueId, dependedQueueId);
+    const depended = await checkBeforeAdd(queueId, dependedQueueId);
     const journal = new CacheWriteJournal();
-    if (replaced) await supersede(replaced, journal);
+    if (replaced) await supersede(replaced, journal, { queueId: queueId as string, dependedQueueId: depended });
     if (earlier) replaceEarlierAttempt(earlier, queueId as string, journal);
     const deltas = cacheIsOff(copy) ? kind.deltasWithoutCache : await kind.cacheSteps(copy, journal);
     return addEventWithCacheWrites(

@@ -40,6 +40,50 @@ describe("a write that replaces a stopped event", () => {
     expect([takeSuperseded(stopped), takeSuperseded(stopped)]).toEqual([true, false]);
   });
 
+  // The events behind the stopped one: the first of them waits for the replacement's queue, so that they keep their
+  // place after it; one that waits for a queue already, or a replacement that waits for one, leaves them as they were.
+  test.each<[string, { replacementQueue: string; behindWaitsFor?: string; replacementWaitsFor?: string }, string[]]>([
+    ["queued apart: the first behind waits for it", { replacementQueue: "Q2" }, ["Q2", ""]],
+    [
+      "queued apart, the first behind waiting for another queue",
+      { replacementQueue: "Q2", behindWaitsFor: "Q7" },
+      ["Q7", ""],
+    ],
+    ["queued apart and waiting for a queue itself", { replacementQueue: "Q2", replacementWaitsFor: "Q7" }, ["", ""]],
+  ])("%s", async (_case, given, dependencies) => {
+    const stopped = await fx.update("Q1", "ServiceLine", "L1", { Qty: 2 });
+    await fx.update("Q1", "ServiceLine", "L2", { Qty: 3 });
+    await fx.update("Q1", "ServiceLine", "L3", { Qty: 4 });
+    if (given.behindWaitsFor) {
+      await fx.update(given.behindWaitsFor, "ServiceLine", "L7", { Qty: 1 });
+      const [, behind] = await queueStore.getEventsInQueue("Q1");
+      await executeQuery("UPDATE qm_events SET dependedQueueId = ? WHERE eventId = ?", [
+        given.behindWaitsFor,
+        behind.eventId,
+      ]);
+    }
+    if (given.replacementWaitsFor) await fx.update(given.replacementWaitsFor, "ServiceLine", "L7", { Qty: 1 });
+    await fx.stopQueueOnError("Q1");
+    await create(replacing(stopped, "Q1"), given.replacementQueue, given.replacementWaitsFor);
+    const left = await queueStore.getEventsInQueue("Q1");
+    expect(left.map((e) => e.dependedQueueId)).toEqual(dependencies);
+    expect(await queueStore.getSyncStatus("Q1")).toBe("IDLE");
+    expect(takeSuperseded(stopped)).toBe(true);
+  });
+
+  test("queued in the stopped event's own queue, nothing behind it waits", async () => {
+    const stopped = await fx.update("Q1", "ServiceLine", "L1", { Qty: 2 });
+    await fx.update("Q1", "ServiceLine", "L2", { Qty: 3 });
+    await fx.stopQueueOnError("Q1");
+    const added = await create(replacing(stopped, "Q1"), "Q1");
+    const left = await queueStore.getEventsInQueue("Q1");
+    expect(left.map((e) => [e.eventId === added, e.dependedQueueId])).toEqual([
+      [false, ""],
+      [true, ""],
+    ]);
+    expect(takeSuperseded(stopped)).toBe(true);
+  });
+
   test.each([
     ["no longer stopped (a resend started it)", false],
     ["named under another queue", true],

@@ -406,6 +406,33 @@ describe("silent reloads", () => {
     }
   });
 
+  test("a result in the assignment's queue reloads the list whose row its request names, in a list or alone; another record's does not", async () => {
+    openAssignment();
+    const material = await loadedList({ filterGroupId: MATERIAL });
+    const row = keys(material)[0];
+    const reads = await contentReads();
+    const resultOf = (postData: unknown) => ({
+      queueId: assignmentId,
+      queueEvent: { url: "/ServiceLine/SaveMultiple?Overwrite=true", postData },
+    });
+    zarn.eventEmitter.emit(
+      "QM_SYNC_STOPPED_SINCE_ERROR",
+      resultOf([{ TableID: TableIDs.ServiceLine, Value: { PrimaryKey: "0F0F0F0F-0000-4000-8000-000000000000" } }]),
+    );
+    expect(material.getState().isSyncing).toBe(false);
+    const bodies = [
+      // As the queue holds it: the body's text.
+      JSON.stringify([{ TableID: TableIDs.ServiceLine, Value: { PrimaryKey: row.toLowerCase() } }]),
+      { PrimaryKey: row },
+    ];
+    for (const [index, body] of bodies.entries()) {
+      zarn.eventEmitter.emit("QM_SYNC_STOPPED_SINCE_ERROR", resultOf(body));
+      expect(material.getState()).toMatchObject({ isSyncing: true, isLoading: false });
+      await loaded(material);
+      expect(await contentReads()).toBe(reads + index + 1);
+    }
+  });
+
   test("a done status change reloads the status-change list and no other", async () => {
     openAssignment();
     const statuses = list({ filterGroupId: STATUSES });

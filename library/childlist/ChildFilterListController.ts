@@ -73,7 +73,7 @@ export interface ChildFilterListState {
 }
 
 type Listener = () => void;
-type SyncResult = { queueId?: unknown; queueEvent?: { url?: unknown } | null } | null | undefined;
+type SyncResult = { queueId?: unknown; queueEvent?: { url?: unknown; postData?: unknown } | null } | null | undefined;
 
 /**
  * The record a queue result is about beside its queue: a removal is sent in its parent's queue (a line's in its
@@ -82,6 +82,31 @@ type SyncResult = { queueId?: unknown; queueEvent?: { url?: unknown } | null } |
 function removedRecordOf(result: SyncResult): string {
   const url = result?.queueEvent?.url;
   return typeof url === "string" && url.includes("/Remove?") ? entityIdOfRemoveUrl(url) : "";
+}
+
+/**
+ * The records a queue result's request writes, by their keys: a line is sent in its assignment's queue, so the
+ * result names the assignment, and only the request's body names the line.
+ */
+function writtenRecordsOf(result: SyncResult): string[] {
+  let body = result?.queueEvent?.postData;
+  if (typeof body === "string") {
+    try {
+      body = JSON.parse(body);
+    } catch {
+      return [];
+    }
+  }
+  const records = Array.isArray(body) ? body : [body];
+  const keys: string[] = [];
+  for (const record of records) {
+    if (record === null || typeof record !== "object") continue;
+    const value = (record as { Value?: unknown }).Value;
+    const source = value !== null && typeof value === "object" ? value : record;
+    const key = (source as { PrimaryKey?: unknown }).PrimaryKey;
+    if (typeof key === "string" && key !== "") keys.push(key);
+  }
+  return keys;
 }
 
 const QUEUE_RESULTS = [
@@ -348,7 +373,8 @@ export class ChildFilterListController {
     const removed = removedRecordOf(result);
     if (
       childFilterListRows.showsRowOf(this.content, result?.queueId) ||
-      (removed !== "" && childFilterListRows.showsRowOf(this.content, removed))
+      (removed !== "" && childFilterListRows.showsRowOf(this.content, removed)) ||
+      writtenRecordsOf(result).some((key) => childFilterListRows.showsRowOf(this.content, key))
     )
       this.silentReload();
   };

@@ -249,6 +249,41 @@ describe("what a card shows", () => {
     expect(headingOf("201")).toBe("Gas ok");
   });
 
+  test.each([
+    [
+      "a change the device holds refused",
+      { CacheStatus: "QM_SYNC_STOPPED_SINCE_ERROR", ErrorMsg: "Bin is empty" },
+      {},
+      "Not accepted: Bin is empty",
+    ],
+    ["one refused without a text", { CacheStatus: "QM_SYNC_STOPPED_SINCE_ERROR", ErrorMsg: "" }, {}, "Not accepted."],
+    ["a request the back end lists as failed", {}, { "ZULRequestTable.RequestStatus": "4" }, "Not accepted."],
+    ["a change being sent", { CacheStatus: "QM_SYNC_IN_PROGRESS" }, {}, null],
+    [
+      "a change stopped by a time-out, which goes again by itself",
+      { CacheStatus: "QM_SYNC_STOPPED_SINCE_TIMEOUT" },
+      {},
+      null,
+    ],
+    ["a row without a change", {}, {}, null],
+  ])("%s: the card's refusal mark", (_name, extra, cells, expected) => {
+    const layout: FilterLayout = {
+      ...labour,
+      RowLink: "Material",
+      ColumnList: [...(labour.ColumnList ?? []), column(6, "ZULRequestTable.RequestStatus", -1)],
+    };
+    render(
+      <ChildFilterListItem
+        filterRow={displayRow(layout, { ...labourValues("2"), ...cells }, extra)}
+        filterLayout={layout}
+      />,
+    );
+    const mark = screen.queryByText(/^Not accepted/);
+    expect(mark?.textContent ?? null).toBe(expected);
+    // The mark stands inside the card, with the error sign.
+    if (mark) expect(mark.closest(".filter-item-info")?.querySelector(".warning-message.error")).not.toBeNull();
+  });
+
   test("the sibling application joins the lines into one with commas; a line of two cells keeps its bar", () => {
     runAs("BRL");
     const { container } = render(

@@ -1,9 +1,10 @@
-// The read-only card of a detail child list: heading (or the notes text in its place), detail lines and the draft
-// mark of an opportunity not yet sent. A tap, or Enter or Space while it has the focus, asks the detail screen to
+// The read-only card of a detail child list: heading (or the notes text in its place), detail lines, the draft
+// mark of an opportunity not yet sent and the mark of a change the back end refused. A tap, or Enter or Space while it has the focus, asks the detail screen to
 // open the row's record when the row may be opened.
 import type { FilterLayout } from "@library/filter/FilterModel";
 import { useString } from "@library/ui/useString";
 import type { KeyboardEvent } from "react";
+import { ChildRowRefusal } from "./ChildRowRefusal";
 import { type CodeGroups, childFilterCard, type StatusList } from "./childFilterCard";
 import type { ChildListDisplayRow } from "./childListTypes";
 
@@ -61,6 +62,7 @@ export function ChildFilterListItem({
           </p>
         ))}
         {isDraft ? <p className="sub-info-draft">{draft}</p> : null}
+        <ChildRowRefusal layout={filterLayout} row={filterRow} statusList={statusList} />
       </div>
     </li>
   );

@@ -220,6 +220,19 @@ test("the card: heading, read-only column beside the box, warranty and mandatory
   expect(within(itemOf("M-M1")).getByText("Mandatory")).toHaveClass("mandatory-indicator");
 });
 
+test("a line whose change the back end refused carries the refusal with its text; the line being sent beside it does not", () => {
+  const refused = material("L1", {});
+  refused.row.CacheStatus = "QM_SYNC_STOPPED_SINCE_ERROR";
+  refused.row.ErrorMsg = "Bin is empty";
+  const sending = material("L2", {});
+  sending.row.CacheStatus = "QM_SYNC_IN_PROGRESS";
+  rows([refused, sending]);
+  expect(within(itemOf("P-L1")).getByText("Not accepted: Bin is empty").closest(".warning-message")).toHaveClass(
+    "error",
+  );
+  expect(within(itemOf("P-L2")).queryByText(/Not accepted/)).toBeNull();
+});
+
 describe("a tap", () => {
   let backend: LibraryBackend;
   let materialGroup: string;

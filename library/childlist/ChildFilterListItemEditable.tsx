@@ -9,6 +9,7 @@ import type { FilterLayout } from "@library/filter/FilterModel";
 import { Icon } from "@library/ui/Icon";
 import { useString } from "@library/ui/useString";
 import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { ChildRowRefusal } from "./ChildRowRefusal";
 import type { ChildListDisplayRow } from "./childListTypes";
 import { EditableFilterActionCreator } from "./EditableFilterActionCreator";
 import { EditableFilterStore } from "./EditableFilterStore";
@@ -232,6 +233,7 @@ export function ChildFilterListItemEditable(props: ChildFilterListItemEditablePr
         ) : card.isMandatory ? (
           <p className="mandatory-indicator">{mandatory}</p>
         ) : null}
+        <ChildRowRefusal layout={filterLayout} row={filterRow} statusList={statusList} />
       </div>
       <div className="editable-column">
         <Textbox

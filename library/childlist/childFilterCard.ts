@@ -1,5 +1,5 @@
 // What the read-only card of a detail child list shows for one display row (heading or notes text, detail lines,
-// draft mark), and whether a tap may open the row's record: a material or expense line that the back end has
+// draft mark, the refusal of its change), and whether a tap may open the row's record: a material or expense line that the back end has
 // processed but not yet numbered is read again first and stays closed while it is still unnumbered.
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -125,6 +125,17 @@ function build(
   };
 }
 
+/**
+ * The back end's text of the change it refused that the row carries: "" when it gave none, null when the row's change
+ * was not refused (a time-out is no refusal: it goes again by itself).
+ */
+function refusalOf(layout: FilterLayout, row: ChildListDisplayRow, statusList?: StatusList): string | null {
+  if (row.CacheStatus === EntitySyncStatus.qmSyncStoppedSinceTimeout) return null;
+  const info = FilterUtils.getTransactionStatusInfo(layout as never, row as never, statusList);
+  if (info.status !== "error") return null;
+  return asText(info.submessage).trim();
+}
+
 const sameKey = (a: unknown, b: unknown) => asText(a).toUpperCase() === asText(b).toUpperCase();
 
 /** A read line still waits for its number while its status is 0 or its line number is not above 0. */
@@ -176,4 +187,4 @@ async function mayOpen(
   return !isStillUnnumbered(fresh.Layout, copies[copies.length - 1]);
 }
 
-export const childFilterCard = { build, mayOpen };
+export const childFilterCard = { build, mayOpen, refusalOf };

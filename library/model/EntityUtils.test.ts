@@ -288,7 +288,8 @@ describe("cached changes in list rows", () => {
 
   test.each([
     ["QM_SYNC_WITH_SUCCESS", "", "", false, true],
-    ["QM_SYNC_STOPPED_SINCE_ERROR", "", "", true, false],
+    // A refused record stays listed, with its refusal, until it is corrected, resent or cancelled.
+    ["QM_SYNC_STOPPED_SINCE_ERROR", "", "", true, true],
     ["QM_SYNC_STOPPED_SINCE_ERROR", "PARENT", "QM_SYNC_IN_PROGRESS", true, true],
     ["NO_ENTITY_STATUS", "PARENT", "QM_SYNC_IN_PROGRESS", true, true],
     ["NO_ENTITY_STATUS", "", "QM_SYNC_IN_PROGRESS", false, false],

@@ -56,6 +56,8 @@ const overridingStates: readonly string[] = [
   S.qmSyncStoppedSinceTimeout,
 ];
 
+// A change the back end refused stays listed, with its refusal, until it is corrected, resent or cancelled: a new
+// line refused before the back end ever listed it would otherwise leave its list at the next reload.
 const addedStates: readonly string[] = [
   S.cachedWithoutStatusDisplay,
   S.cached,
@@ -63,6 +65,7 @@ const addedStates: readonly string[] = [
   S.cachedServiceReport,
   S.qmSyncInProgress,
   S.qmSyncWithSuccess,
+  S.qmSyncStoppedSinceError,
   S.qmSyncStoppedSinceTimeout,
 ];
 

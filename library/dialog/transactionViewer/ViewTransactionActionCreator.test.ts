@@ -346,6 +346,93 @@ describe("requests the back end cannot replay", () => {
   );
 });
 
+describe("lines queued behind a refused one", () => {
+  const SAVE = "/ServiceLine/SaveMultiple?Overwrite=true";
+
+  /** A new line saved as the sync point's replay saves it: in its assignment's queue, its record marked sent. */
+  async function queuedLine(assignmentId: string, name: string): Promise<string> {
+    const lineId = StringUtils.generateGUID().toUpperCase();
+    const line = { PrimaryKey: lineId, LineType: 10, ProductName: name, UsedQty: 2, ServiceAssignmentID: assignmentId };
+    const eventId = await WebApiExecutor.postRequest(
+      { urlResource: SAVE, data: [{ TableID: TableIDs.ServiceLine, Value: line }] } as never,
+      assignmentId,
+      "",
+      "SAVE",
+    );
+    await localCache.upsertEntityAndMergeEntityMap({
+      entityId: lineId,
+      entityName: "ServiceLine",
+      entityMap: JSON.stringify({ ServiceLine: line }),
+      queueId: assignmentId,
+      eventId,
+      status: EntitySyncStatus.qmSyncInProgress,
+    });
+    return lineId;
+  }
+
+  /** The names of the lines the back end applied, in the order it applied them. */
+  async function applied(): Promise<unknown[]> {
+    return (await backend.control.writes({ entity: "ServiceLine" })).map(
+      (w) => JSON.parse(w.body)[0].Value.ProductName,
+    );
+  }
+
+  /** A, B refused, C queued after the refusal: the failed request of B and the lines' ids. */
+  async function aroundRefusal() {
+    const assignmentId = StringUtils.generateGUID().toUpperCase();
+    const first = await queuedLine(assignmentId, "A");
+    await vi.waitFor(async () => expect(await applied()).toEqual(["A"]), waitLong);
+    await backend.control.failNextWrite({ path: "/ServiceLine/SaveMultiple", error: "Bin is empty" });
+    const refused = await queuedLine(assignmentId, "B");
+    await vi.waitFor(async () => {
+      expect((await localCache.getEntityUpload(refused))?.status).toBe(EntitySyncStatus.qmSyncStoppedSinceError);
+      expect(await zarn.queue.getSyncStatus(assignmentId)).toBe("SYNC_ERROR");
+    }, waitLong);
+    const last = await queuedLine(assignmentId, "C");
+    const page = await ViewTransactionAPI.fetchViewTransactionData(1, "", "4");
+    const row = page.TransactionList.find((r) => r.ResponseErrorMessage === "Bin is empty");
+    expect(row).toBeDefined();
+    return { assignmentId, first, refused, last, row: row as Record<string, unknown> };
+  }
+
+  test("corrected, the refused line goes before the line queued behind it: the back end applies all three once, in order", async () => {
+    const { refused, row } = await aroundRefusal();
+    const record = await localCache.getEntityUpload(refused);
+    const corrected = { ...JSON.parse(String(record?.entityMap)).ServiceLine, UsedQty: 1 };
+    await ViewTransactionActionCreator.editTransaction(
+      String(row.ZULRequestTableID),
+      [{ TableID: TableIDs.ServiceLine, Value: corrected }],
+      String(row.TransactionType),
+      record as never,
+    );
+    await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), waitLong);
+    expect(await applied()).toEqual(["A", "B", "C"]);
+    expect((await backend.control.writes({ id: refused })).map((w) => JSON.parse(w.body)[0].Value.UsedQty)).toEqual([
+      1,
+    ]);
+    await vi.waitFor(
+      async () => expect((await localCache.getEntityUpload(refused))?.status).toBe(EntitySyncStatus.qmSyncWithSuccess),
+      waitLong,
+    );
+  });
+
+  test("cancelled, the refused line leaves the device and the line behind it goes: the back end applies the other two once", async () => {
+    const { refused, last, row } = await aroundRefusal();
+    await ViewTransactionActionCreator.deleteTransaction(
+      String(row.ZULRequestTableID),
+      refused,
+      String(row.TransactionType),
+    );
+    await vi.waitFor(async () => expect(await zarn.queue.getAllNonEmpty()).toEqual([]), waitLong);
+    expect(await applied()).toEqual(["A", "C"]);
+    expect(await localCache.getEntityUpload(refused)).toBeNull();
+    await vi.waitFor(
+      async () => expect((await localCache.getEntityUpload(last))?.status).toBe(EntitySyncStatus.qmSyncWithSuccess),
+      waitLong,
+    );
+  });
+});
+
 describe("cancels of service lines", () => {
   test.each([
     ["material", 12, "1"],

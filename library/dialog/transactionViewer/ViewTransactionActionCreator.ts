@@ -180,7 +180,11 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
     }
   }
 
-  /** Queues the correction in the record's queue and marks its upload-cache record as being sent. */
+  /**
+   * Queues the correction and marks its upload-cache record as being sent. In the place of a refused request the
+   * device still holds it goes in a queue of its own, which what waited behind that request waits for, so that the
+   * back end gets the changes in the order they were made; otherwise it goes in the record's queue.
+   */
   async editTransaction(
     zulRequestTableId: string,
     entities: unknown,
@@ -188,8 +192,9 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
     dataForCache: TransactionCacheData,
   ): Promise<void> {
     try {
+      const replacesStopped = (await localCache.findStoppedTransaction(zulRequestTableId)) !== undefined;
       const queueId = (
-        nonEmptyText(dataForCache?.queueId) ? dataForCache.queueId : StringUtils.generateGUID()
+        nonEmptyText(dataForCache?.queueId) && !replacesStopped ? dataForCache.queueId : StringUtils.generateGUID()
       ).toUpperCase();
       const parentQueueId = nonEmptyText(dataForCache?.parentQueueId) ? dataForCache.parentQueueId : null;
       const saved = ViewTransactionStore.getOriginalValue();
@@ -229,6 +234,7 @@ class ViewTransactionActionCreatorClass extends ActionCreator {
           ...dataForCache,
           entityMap: JSON.stringify(map),
           status: EntitySyncStatus.qmSyncInProgress,
+          queueId,
           eventId,
         };
         localCache.upsertEntityAndMergeEntityMap(record).catch((error: unknown) => {
