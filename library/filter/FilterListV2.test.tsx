@@ -113,7 +113,8 @@ describe("an unpaged Account list", () => {
     );
     expect(screen.getByRole("status")).toHaveTextContent("Loading");
     await shownCount(container, 30);
-    expect(onFirstItemVisibilityChange).toHaveBeenLastCalledWith(true);
+    // The list reports its top after the rows are drawn, from its own measurement.
+    await waitFor(() => expect(onFirstItemVisibilityChange).toHaveBeenLastCalledWith(true));
     expect(container.querySelector(".listview")).toHaveClass("filter-list", "search-displayed");
     // Without the search box, by default.
     expect(screen.queryByRole("textbox")).toBeNull();

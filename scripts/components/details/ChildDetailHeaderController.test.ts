@@ -768,11 +768,23 @@ describe("with the reference back end: Reset and the upload button", () => {
     openForm("ServiceLine", { ServiceLine: { PrimaryKey: LINE, LineStatus: 20 } }, TableIDs.ServiceLine);
     const { modal, answers } = resetModal();
     const controller = mounted({ primaryKey: LINE, rowLink: "Material", parentQueueId: ASSIGNMENT }, modal);
+    // Held on the device, the empty transaction is seen in its queue before the back end can take it away.
+    await zarn.authenticatedRequests.lock();
     controller.onButton("reset");
     expect(answers.yes).toBeTypeOf("function");
     answers.yes?.();
     expect(answers.hidden).toBe(1);
-    await vi.waitFor(async () => expect(await zarn.queue.getEvents(`${LINE}_IGNORE`)).toHaveLength(1));
+    await vi.waitFor(async () =>
+      expect((await zarn.queue.getEvents(`${LINE}_IGNORE`)).map((event) => event.url)).toEqual([
+        expect.stringContaining(`/ServiceAssignment/EmptyTransaction?ServiceAssignmentID=${ASSIGNMENT}`),
+      ]),
+    );
+    await zarn.authenticatedRequests.unlock();
+    await vi.waitFor(async () =>
+      expect(await backend.control.requests({ path: "/REST/ServiceAssignment/EmptyTransaction" })).toMatchObject([
+        { method: "POST", query: { ServiceAssignmentID: ASSIGNMENT, PrimaryKey: LINE }, status: 200 },
+      ]),
+    );
   });
 
   test("the upload button replays the waiting change; the end of the sync point ends the upload and its toast", async () => {
