@@ -89,6 +89,20 @@ describe("layouts and contents", () => {
     expect((await event(Events.CONTENT_FETCHED)).content.length).toBe(1);
   });
 
+  // Under the same layout, the group's table holds the old rows when the next whole content comes.
+  test.each([
+    { next: "one other row", content: rows(10, 1), keys: ["K10"] },
+    { next: "no rows", content: rows(0, 0), keys: [] },
+  ])("a whole content with $next after one of three leaves only its own rows", async ({ content, keys }) => {
+    await layoutArrives();
+    dispatch({ type: Types.FETCH_FILTER_CONTENT_DONE, data: { filterGroupId: GROUP, content: rows(0, 3) } });
+    expect((await event(Events.CONTENT_FETCHED)).content.length).toBe(3);
+    heard = [];
+    dispatch({ type: Types.FETCH_FILTER_CONTENT_DONE, data: { filterGroupId: GROUP, content } });
+    const fetched = await event(Events.CONTENT_FETCHED);
+    expect(Array.from({ length: fetched.content.length }, (_, i) => fetched.content.item(i).PrimaryKey)).toEqual(keys);
+  });
+
   test("pages accumulate: page 2 of 100 carries the 200 rows; a row sent again replaces its copy", async () => {
     await layoutArrives();
     dispatch({
