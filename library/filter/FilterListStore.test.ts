@@ -1,4 +1,5 @@
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { filterListActionTypes as Types } from "@library/model/filterListActionTypesV1";
@@ -160,7 +161,8 @@ describe("layouts and contents", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
     dispatch({ type: Types.FETCH_FILTER_CONTENT_DONE, data: { filterGroupId: GROUP, content: rows(0, 1) } });
     await vi.waitFor(() => expect(errors.mock.calls.flat().join(" ")).toMatch(/no such table/));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The failed store is logged as it fails; an announcement after it would follow within a timer's turn.
+    await deferredActionsDelivered();
     expect(heard).toEqual([]);
     errors.mockRestore();
   });
