@@ -28,9 +28,11 @@ import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
+import { serviceAssignmentEntityActionCreator } from "@library/services/serviceAssignmentEntityActionCreator";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
+import { navigationMovesMade } from "@scripts/utilities/testing/navigationMoves";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { ChildDetailHeaderController, type HeaderModal } from "./ChildDetailHeaderController";
 import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
@@ -198,7 +200,7 @@ describe("the store events it follows", () => {
     libraryDispatcher.dispatch({ type: ActionTypes.SAVE_MULTIPLE_SERVICE_REPORT_DONE, data: {} });
     expect(controller.getState().isManualUploadShown).toBe(true);
     expect(controller.getState().showWarningDlg.mode).toBe("HIDE");
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await navigationMovesMade();
     expect(RouterAPI.currentPath).toBe(DETAIL);
   });
 });
@@ -271,7 +273,7 @@ describe("the batch reports", () => {
     });
     expect(controller.getState().showWarningDlg.message).toBe("Inspection report not saved.");
     controller.hideWarningDialog();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await navigationMovesMade();
     expect(RouterAPI.currentPath).toBe(DETAIL);
   });
 
@@ -413,9 +415,10 @@ describe("the upload button's mark", () => {
     controller.subscribe(drawn);
     controller.checkPendingCache({ response: [[]] });
     expect(drawn).not.toHaveBeenCalled();
+    const judged = vi.spyOn(controller, "checkPendingCache");
     controller.rendered();
     controller.unmount();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(judged).toHaveBeenCalledTimes(1));
     expect(controller.getState().hasPendingCache).toBe(false);
     expect(drawn).not.toHaveBeenCalled();
   });
@@ -825,12 +828,14 @@ describe("with the reference back end: Reset and the upload button", () => {
     openForm("ServiceAssignment", { ServiceAssignment: { PrimaryKey: "SA-1" } });
     const { modal, answers } = resetModal();
     const controller = mounted({}, modal);
+    const queued = vi.spyOn(serviceAssignmentEntityActionCreator, "ignoreEntityError");
     controller.startIgnoreEntityError();
     answers.no?.();
     controller.startIgnoreEntityError();
     answers.yes?.();
     expect(answers.hidden).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The empty transaction would be queued while the answer is given: the question goes only after it.
+    expect(queued).not.toHaveBeenCalled();
     expect(await zarn.queue.getEvents(`SA-1_IGNORE`)).toHaveLength(0);
   });
 });
