@@ -25,7 +25,7 @@ import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { createMemoryNavigationStack } from "@scripts/utilities/navigationStack";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
-import { fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { QIMApplication } from "./QIMApplication";
@@ -179,8 +179,10 @@ describe("the offline banner", () => {
   });
 
   test("offline mode switched on by hand adds no banner of the root's own", async () => {
-    await zarn.setOfflineMode(true);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // What the root draws on hearing it is drawn by the end of the act.
+    await act(async () => {
+      await zarn.setOfflineMode(true);
+    });
     expect(banner()).toBeNull();
     await zarn.setOfflineMode(false);
   });
