@@ -44,8 +44,11 @@ describe("device ready", () => {
     onApplicationDeviceReady(page(), App).unmount();
     const refusing = createMemoryScreenOrientation({ refuse: new Error("not in full screen") });
     installScreenOrientation(refusing);
+    const locks = vi.spyOn(refusing, "lock");
     onApplicationDeviceReady(page(), App).unmount();
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The start asks for the lock once; its refusal leaves the screen as it was.
+    expect(locks).toHaveBeenCalledTimes(1);
+    await expect(locks.mock.results[0].value).rejects.toThrow("not in full screen");
     expect(refusing.locked).toBeUndefined();
   });
 });

@@ -115,7 +115,9 @@ describe("timer", () => {
       await startWatch({}, new Date(WEDNESDAY.getTime() - INTERVAL));
       await vi.advanceTimersByTimeAsync(2 * INTERVAL);
       vi.useRealTimers();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Both failures are logged once handled; a turn later an unhandled rejection of them would have been reported.
+      await vi.waitFor(() => expect(printed).toHaveLength(2));
+      await new Promise((resolve) => setImmediate(resolve));
     } finally {
       eventEmitter.removeListener(events.hardDiskSpaceWarning, broken);
       eventEmitter.removeListener(events.diskMaintenanceReminder, broken);

@@ -121,7 +121,9 @@ describe("levels and persistence", () => {
     expect(printed).toEqual(["ZARN | boom"]);
     await expect(completion).rejects.toThrow("disk I/O error");
     zarnlogger.error("not awaited");
-    await new Promise((r) => setTimeout(r, 20));
+    // Once a later line's store has failed, so has this one's; a turn later an unhandled rejection was reported.
+    await expect(zarnlogger.error("awaited")).rejects.toThrow("disk I/O error");
+    await new Promise((resolve) => setImmediate(resolve));
     process.off("unhandledRejection", unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });

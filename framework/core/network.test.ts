@@ -186,9 +186,20 @@ describe("outcomes", () => {
   test('a numeric text timeout is no number: "ajaxTimeout" applies', async () => {
     await control.setFault({ kind: "timeout", route: "/REST/Slow" });
     await settings.set("ajaxTimeout", 100);
-    const started = Date.now();
-    await expect(request("/Slow", { timeout: "60000" })).rejects.toMatchObject({ name: "TimeOut", message: "timeout" });
-    expect(Date.now() - started).toBeLessThan(5000);
+    // Beside it, a request that gives up after 20 s, held at the back end until then: a time-out of 60 s would
+    // let that one end first.
+    const held = await control.setFault({ kind: "latency", route: "/REST/Held", ms: 600_000, untilCleared: true });
+    const reference = fetch(`${server.endpointUrl}/Held`, { signal: AbortSignal.timeout(20_000) }).then(
+      () => "the 20 s request",
+      () => "the 20 s request",
+    );
+    const first = await Promise.race([
+      request("/Slow", { timeout: "60000" }).catch((error: unknown) => error),
+      reference,
+    ]);
+    expect(first).toMatchObject({ name: "TimeOut", message: "timeout" });
+    await control.clearFaults(held.id);
+    await reference;
   });
 
   test.each([

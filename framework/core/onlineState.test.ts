@@ -186,8 +186,21 @@ describe("reachability probe", () => {
   test('a server that never answers gives false after "ajaxTimeout"', async () => {
     await settings.set("ajaxTimeout", 150);
     await backend.control.setFault({ kind: "timeout", route: probePath });
-    const started = Date.now();
-    await expect(endpointIsReachable(`${backend.server.url}${probePath}`)).resolves.toBe(false);
-    expect(Date.now() - started).toBeLessThan(5000);
+    // Beside it, a request that gives up after 20 s, held at the back end until then: a probe that waited for the
+    // server would let that one end first.
+    const held = await backend.control.setFault({
+      kind: "latency",
+      route: "/REST/Held",
+      ms: 600_000,
+      untilCleared: true,
+    });
+    const reference = fetch(`${backend.server.url}/REST/Held`, { signal: AbortSignal.timeout(20_000) }).then(
+      () => "the 20 s request",
+      () => "the 20 s request",
+    );
+    const first = await Promise.race([endpointIsReachable(`${backend.server.url}${probePath}`), reference]);
+    expect(first).toBe(false);
+    await backend.control.clearFaults(held.id);
+    await reference;
   });
 });

@@ -1,5 +1,4 @@
-import { sleep } from "@framework/core/utils";
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { audit } from "./audit";
 import { useFreshDatabase } from "./testing/freshDatabase";
 import { reopenDatabase } from "./testing/openFreshDatabase";
@@ -47,7 +46,7 @@ describe("writing", () => {
 });
 
 describe("reading and removing by time", () => {
-  /** Three rows a few milliseconds apart, so that each has its own time. */
+  /** Three rows, each saved once the clock has passed the time of the one before, so that each has its own time. */
   async function threeRows() {
     for (const [context, message] of [
       ["A", "1"],
@@ -55,7 +54,8 @@ describe("reading and removing by time", () => {
       ["A", "3"],
     ]) {
       await audit.save(context, "", message);
-      await sleep(3);
+      const saved = Date.now();
+      await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(saved), { interval: 1 });
     }
     return audit.get("A", new Date(0));
   }

@@ -71,7 +71,10 @@ describe("failures and secrets", () => {
     process.on("unhandledRejection", unhandled);
     await expect(zarnlogger.error("first")).rejects.toThrow("no such table");
     zarnlogger.error("second");
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Lines are stored one after another: once a third has failed, so has the second, and a turn later an
+    // unhandled rejection of it would have been reported.
+    await expect(zarnlogger.error("third")).rejects.toThrow("no such table");
+    await new Promise((resolve) => setImmediate(resolve));
     process.off("unhandledRejection", unhandled);
     expect(unhandled).not.toHaveBeenCalled();
     expect(log.lines).toContain("error: ZARN | second");

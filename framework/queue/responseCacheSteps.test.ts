@@ -36,8 +36,9 @@ beforeEach(async () => {
   moduleConfiguration.useModule(zarnModule() as HookModule);
 });
 afterEach(async () => {
-  // Pushes a write scheduled for a later turn land before the next test registers its observers.
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  // A write pushes to its observers on a zero timer set at its commit; timers of one delay run in the order they
+  // were set, so this one comes after every push of the test's writes, before the next test registers observers.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   moduleConfiguration.useModule(undefined as unknown as HookModule);
 });
 
@@ -149,11 +150,7 @@ describe("a write whose event cannot be stored changes nothing", () => {
     await cacheList([["A1", 2]]);
     await saveUserdata(key, { PrimaryKey: "A1", UsedQty: 2 });
     const values = await observer();
-    const heard = [
-      ...listen(events.userdataCreated),
-      ...listen(events.userdataUpdated),
-      ...listen(events.userdataDeleted),
-    ];
+    const heard = [listen(events.userdataCreated), listen(events.userdataUpdated), listen(events.userdataDeleted)];
     // The event row is the last thing the write stores, after its cache writes have run.
     await executeQuery(
       "CREATE TRIGGER refuse BEFORE INSERT ON qm_events BEGIN SELECT RAISE(ABORT, 'insert refused'); END",
@@ -163,9 +160,12 @@ describe("a write whose event cannot be stored changes nothing", () => {
     expect(await listed()).toEqual([["A1", 2]]);
     expect(await queueStore.getQueueIdForAllQueues()).toEqual([]);
     expect(readLockCache.getCount("ServiceLine", "A1")).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(values).toHaveLength(1);
-    expect(heard).not.toContain(key);
+    // A write that is stored afterwards is heard and pushed: a push of the refused one would have come before it.
+    await executeQuery("DROP TRIGGER refuse");
+    await update({ urlResource: "/ServiceLine/Update", data: { PrimaryKey: "A1", UsedQty: 4 } }, "Q2");
+    await waitUntil(() => values.length > 1);
+    expect(values.slice(1)).toEqual([{ PrimaryKey: "A1", UsedQty: 4 }]);
+    expect(heard.flat().filter((url) => url === key)).toEqual([key]);
   });
 });
 

@@ -32,6 +32,12 @@ import {
 import { readModes } from "./readModes";
 import { getUserData, saveUserdataWithTimestamp } from "./userdataDb";
 
+/**
+ * Resolves once every response store asked for so far is written: a store joins the transaction of those waiting,
+ * after them, or comes in a transaction after theirs. A read starts its store before it answers its caller.
+ */
+const storesWritten = () => saveUserdataWithTimestamp("/Marker/Get?MarkerID=M1", {});
+
 const NO_DATA = "Read found no data neither on server nor in cache";
 const authorization = basicValue(demoCredentials.userName, demoCredentials.password);
 const lineUrl = "/ServiceLine/Get?ServiceLineID=A1";
@@ -225,7 +231,7 @@ describe("storing network answers", () => {
     useHooks({ onBeforePersistInCache: (...args: unknown[]) => asked.push(args) });
     const result = await read(options(undefined, { zarn }));
     expect(result.body).toMatchObject({ Qty: 5 });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await storesWritten();
     expect(asked).toEqual([]);
     await expect(getUserData(lineUrl)).rejects.toThrow("Found no user data results");
   });
@@ -349,7 +355,7 @@ describe("a DELETE goes to the network only", () => {
     const result = await read(removal(mode, type));
     expect(result.body).toEqual({ Removed: 0 });
     expect(await sent(removePath)).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await storesWritten();
     expect(await getUserData(removeUrl)).toEqual({ response: { Removed: 1, cached: true }, timestamp: storedTime });
   });
 
@@ -395,7 +401,7 @@ describe("modes and settings", () => {
     settingsCache.saveSetting("onlineOnly", true);
     lockRecord();
     await expect(read(options(cacheOnly))).resolves.toMatchObject({ body: { Qty: 5 } });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await storesWritten();
     await expect(getUserData(lineUrl)).rejects.toThrow("Found no user data results");
     forceNetworkState(false);
     await expect(read(options())).rejects.toThrow(NO_DATA);
@@ -418,7 +424,7 @@ describe("modes and settings", () => {
     expect(log.lines).toContain(
       "warn: ZARN | DEPRECATION NOTICE: readWithoutStoringInCache() has been replaced by calling read() with options.zarn.persistInCache = false.",
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await storesWritten();
     await expect(getUserData(lineUrl)).rejects.toThrow("Found no user data results");
   });
 

@@ -33,6 +33,12 @@ function collector() {
   return { values, errors, next: (v: unknown) => values.push(v), error: (e: unknown) => errors.push(e) };
 }
 
+/**
+ * A read hands its outcome to its key's observable on a zero timer it sets before it ends; a zero timer set once it
+ * has ended runs after that one.
+ */
+const outcomeHandedOn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const thing = (zarn: Record<string, unknown> = {}): ReadOptions => ({ urlResource, timeout: 3000, zarn });
 
 beforeEach(async () => {
@@ -67,7 +73,8 @@ describe("sharing one read", () => {
     if (replayed) {
       // The kept value, during the subscribe call itself, and no request.
       expect(second.values.map((v) => v.body)).toEqual([{ n: 1 }]);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // A fetch would have started during the subscribe call.
+      expect(find(thing())?.pending).toBe(false);
       expect(await requests()).toBe(1);
     } else {
       expect(second.values).toEqual([]);
@@ -138,7 +145,7 @@ describe("failures", () => {
     await backend.control.clearFaults();
     await answer({ n: 2 });
     await read(options);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await outcomeHandedOn();
     expect(first.values).toHaveLength(1);
 
     const late = collector();
@@ -151,7 +158,8 @@ describe("failures", () => {
     forceNetworkState(false);
     const first = collector();
     subscribe(thing({ mode: readModes.onlyFromNetwork }), first.next, first.error);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await waitUntil(() => find(thing())?.pending === false);
+    await outcomeHandedOn();
     expect(first).toMatchObject({ values: [], errors: [] });
     forceNetworkState(true);
     const second = collector();

@@ -12,7 +12,7 @@ import { database } from "@framework/entry/database";
 import { forceNetworkState } from "@platform/network/networkState";
 import { createNodeSqlitePlugin } from "@platform/sqlite/node/nodeSqlite";
 import type { SqliteDatabase } from "@platform/sqlite/sqlite";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import {
   fetchBasedata,
   getLastBasedataUpdate,
@@ -72,7 +72,14 @@ async function twins(): Promise<string[]> {
   return database.sqlResultToArray(resultSet).map((row) => String(row.name));
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Resolves once the clock reads later than a stored fetch time: what changes from now on is newer than that load. */
+const clockPast = (stamp: string | undefined) =>
+  vi.waitFor(
+    () => {
+      if (stamp === undefined || Date.now() <= Date.parse(stamp)) throw new Error(`the clock has not passed ${stamp}`);
+    },
+    { interval: 1 },
+  );
 
 /** Every stored fetch time, newest first. */
 async function fetchTimes(): Promise<string[]> {
@@ -121,7 +128,7 @@ describe("load or update", () => {
     expect(initializing).toEqual([{}]);
     expect(await twins()).toEqual([]);
 
-    await pause(5);
+    await clockPast(first);
     await backend.control.touchBaseData(account.tableId, {
       change: [{ PrimaryKey: (await serverRows(account.tableId))[0].PrimaryKey as string, Name1: "Changed" }],
     });
@@ -205,7 +212,7 @@ describe("reloads", () => {
   ])("a reload whose %s leaves every table as it was; the next load puts the new data in place", async (_w, fail) => {
     await fetchBasedata();
     const fetched = await getLastBasedataUpdate();
-    await pause(5);
+    await clockPast(fetched);
     await backend.control.touchBaseData(product.tableId, {
       delete: [(await serverRows(product.tableId))[0].PrimaryKey as string],
     });
@@ -240,7 +247,7 @@ describe("reloads", () => {
       void localRows(code.name).then((rows) => codesDuringDownload.push(rows.length));
       void fetchTimes().then((times) => fetchTimesDuringDownload.push(times));
     });
-    await pause(5);
+    await clockPast(fetched);
     await reloadBasedata();
     expect(codesDuringDownload.length).toBeGreaterThan(0);
     expect(new Set(codesDuringDownload)).toEqual(new Set([codesBefore.length]));
@@ -262,7 +269,7 @@ describe("reloads", () => {
 
   test("a partial reload completes once accepted; the awaited one after the swap; other tables stay", async () => {
     await fetchBasedata();
-    await pause(5);
+    await clockPast(await getLastBasedataUpdate());
     const [first] = await serverRows(account.tableId);
     await backend.control.touchBaseData(account.tableId, {
       change: [{ PrimaryKey: first.PrimaryKey as string, Name1: "Partial" }],
@@ -308,7 +315,7 @@ describe("reloads", () => {
   test("a delta writes in place, removes deleted rows and reports each table in the map's order", async () => {
     await fetchBasedata();
     const since = (await getLastBasedataUpdate())!;
-    await pause(5);
+    await clockPast(since);
     const accounts = await serverRows(account.tableId);
     await backend.control.touchBaseData(account.tableId, {
       change: [{ PrimaryKey: accounts[0].PrimaryKey as string, Name1: "Delta" }],
@@ -333,7 +340,7 @@ describe("reloads", () => {
   test("a delta cut off is resumed as a delta by the next load, never swapped in as whole tables", async () => {
     await fetchBasedata();
     const since = (await getLastBasedataUpdate())!;
-    await pause(5);
+    await clockPast(since);
     const accounts = await serverRows(account.tableId);
     await backend.control.touchBaseData(account.tableId, {
       change: [{ PrimaryKey: accounts[0].PrimaryKey as string, Name1: "Later" }],
@@ -353,7 +360,7 @@ describe("reloads", () => {
   ])("%s cut off, then a delta of another table: the first is finished first, as what it was", async (_w, first) => {
     await fetchBasedata();
     const since = (await getLastBasedataUpdate())!;
-    await pause(5);
+    await clockPast(since);
     const accounts = await serverRows(account.tableId);
     await backend.control.touchBaseData(account.tableId, {
       change: [{ PrimaryKey: accounts[0].PrimaryKey as string, Name1: "First" }],
@@ -378,7 +385,7 @@ describe("reloads", () => {
   test("a delta remembered the old way is resumed as a delta; a request of unknown kind is given up", async () => {
     await fetchBasedata();
     const since = (await getLastBasedataUpdate())!;
-    await pause(5);
+    await clockPast(since);
     const accounts = await serverRows(account.tableId);
     await backend.control.touchBaseData(account.tableId, {
       change: [{ PrimaryKey: accounts[0].PrimaryKey as string, Name1: "Carried" }],

@@ -345,20 +345,27 @@ describe("a read asked ahead for the way back (a line's save, back to its assign
         return answer;
       }),
     );
+    const order: string[] = [];
+    const readChanges = localCache.getCachedFilterEntities.bind(localCache);
+    vi.spyOn(localCache, "getCachedFilterEntities").mockImplementation((...args) => {
+      order.push("changes read");
+      return readChanges(...args);
+    });
     let settle: () => void = () => undefined;
     const ahead = readAhead(
       new Promise<void>((resolve) => {
         settle = resolve;
       }),
     );
+    // The rows come over the network; a read of the changes that did not wait would follow them without any.
     await vi.waitFor(() => expect(rowsRead).toHaveBeenCalled());
-    // The rows have come; the changes wait for the write.
-    for (let turn = 0; turn < 10; turn++) await Promise.resolve();
     expect(ahead.answered()).toBe(false);
     const material = list({ filterGroupId: MATERIAL });
+    order.push("write settled");
     settle();
     await loaded(material);
     expect(ahead.answered()).toBe(true);
+    expect(order).toEqual(["write settled", "changes read"]);
     expect(keys(material).length).toBeGreaterThan(0);
     expect(await contentReads()).toBe(before + 1);
   });

@@ -11,6 +11,7 @@ import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTe
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { ChildFilterListItem } from "./ChildFilterListItem";
+import { childFilterCard } from "./childFilterCard";
 import type { ChildListDisplayRow } from "./childListTypes";
 
 function runAs(applicationId: string): void {
@@ -299,7 +300,10 @@ describe("a tap", () => {
     backend = await startLibraryBackend();
   });
   afterAll(() => backend.server.close());
+  /** The spy on the question a tap asks before a row opens, set by the first tap of a test. */
+  let mayOpen: { mock: { results: { value: unknown }[] } } | undefined;
   beforeEach(async () => {
+    mayOpen = undefined;
     await prepareLibrary(backend);
     await openFreshLocalCache();
   });
@@ -350,12 +354,16 @@ describe("a tap", () => {
   const contentReads = async () => (await backend.control.requests({ path: "/REST/Filter/GetFilterContent" })).length;
 
   async function tap(layout: FilterLayout, row: ChildListDisplayRow) {
+    mayOpen ??= vi.spyOn(childFilterCard, "mayOpen");
     const click = vi.fn();
     const { container } = render(<ChildFilterListItem filterRow={row} filterLayout={layout} onListItemClick={click} />);
     fireEvent.click(container.querySelector("li.child-filter-item")!);
     return click;
   }
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+  /** Once every tap's question (may the row open?) is answered: a row acts on the answer before this ends. */
+  const settle = async () => {
+    for (const { value } of mayOpen?.mock.results ?? []) await value;
+  };
 
   test("a plain row opens at once with the layout and the row as shown, by tap and by Enter", async () => {
     const row = displayRow(labour, labourValues("1"));

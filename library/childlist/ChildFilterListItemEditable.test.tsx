@@ -10,7 +10,7 @@ import { fireEvent, render, screen, waitFor, within } from "@testing-library/rea
 import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { ChildFilterListItemEditable, type ChildFilterListItemEditableProps } from "./ChildFilterListItemEditable";
 import { EditableFilterStore } from "./EditableFilterStore";
-import type { RowContext } from "./editableChildRow";
+import { editableChildRow, type RowContext } from "./editableChildRow";
 import { type RowOptions, rowOf } from "./testing/editableRows";
 
 beforeEach(() => EditableFilterStore.resetForTests());
@@ -291,11 +291,18 @@ describe("a tap", () => {
     const opened = vi.fn();
     const context = row();
     rows([context], { onListItemClick: opened, ...props });
-    fireEvent.click(screen.getByRole("button", { name: /P-/ }));
-    if (opens) await waitFor(() => expect(opened).toHaveBeenCalledWith(context.layout, context.row));
-    else {
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(opened).not.toHaveBeenCalled();
+    const mayOpen = vi.spyOn(editableChildRow, "mayOpen");
+    try {
+      fireEvent.click(screen.getByRole("button", { name: /P-/ }));
+      if (opens) await waitFor(() => expect(opened).toHaveBeenCalledWith(context.layout, context.row));
+      else {
+        // The tap decides at once, or when the row's question (may it open?) is answered: the row acts on the
+        // answer before this wait ends.
+        for (const { value } of mayOpen.mock.results) await value;
+        expect(opened).not.toHaveBeenCalled();
+      }
+    } finally {
+      mayOpen.mockRestore();
     }
   });
 });

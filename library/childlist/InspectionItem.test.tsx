@@ -323,9 +323,11 @@ describe("the options of a row", () => {
       ],
       true,
     );
+    const asked = vi.spyOn(InspectionTaskActionCreator, "displayCheckListResultValues");
     await userEvent.click(screen.getByRole("button", { name: "State: Good" }));
-    // Nothing shows to wait for: long enough for the options box to have come.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The tap decides at once: the options box comes only from the options it asks for.
+    expect(asked).not.toHaveBeenCalled();
+    asked.mockRestore();
     expect(document.querySelector(".overflow")).toBeNull();
     const box = screen.getByRole("spinbutton", { name: "Pressure" });
     expect(box).toBeEnabled();

@@ -22,9 +22,10 @@ import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTe
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { type ChildFilterListProps, childFilterList } from "./childFilterList";
 import { childFilterListRows } from "./childFilterListRows";
+import { InspectionTaskActionTypes } from "./InspectionTaskActionTypes";
 import { InspectionTaskStore } from "./InspectionTaskStore";
 
 const ChildFilterList = childFilterList;
@@ -355,13 +356,23 @@ test("an inspection list draws task rows with their units; a failed read of the 
     },
   ]);
   await dropBaseDataTable("Code");
+  const unitReads: string[] = [];
+  const unitsRead = libraryDispatcher.register(
+    (action) => unitReads.push(action.type),
+    [
+      InspectionTaskActionTypes.FETCH_UNIT_OF_MEASURE_DATA_FROM_DB_DONE,
+      InspectionTaskActionTypes.FETCH_UNIT_OF_MEASURE_DATA_FROM_DB_FAILED,
+    ],
+  );
+  onTestFinished(() => libraryDispatcher.unregister(unitsRead));
   const open = vi.fn();
   const { area, rerender } = draw({ filterGroupId: SCRIPTED, onListItemClick: open });
   await waitFor(() => expect(area.querySelectorAll("li.inspection-item")).toHaveLength(1));
   const row = area.querySelector("li.inspection-item") as HTMLElement;
   expect(row.querySelector(".description")?.textContent).toBe("Flue gas pressure");
   expect(row.querySelector(".value")?.textContent).toBe("1.2");
-  await new Promise((resolve) => setTimeout(resolve, 100));
+  // The list's read of the units has failed: they are not known, and the next drawing asks again.
+  await waitFor(() => expect(unitReads).toEqual([InspectionTaskActionTypes.FETCH_UNIT_OF_MEASURE_DATA_FROM_DB_FAILED]));
   expect(InspectionTaskStore.hasDataForUnitOfMeasure()).toBe(false);
   await createBaseDataTable("Code", [
     { PrimaryKey: "U-BAR", Codegroupid: "CG-UNIT", GlobalCodeId: "bar", Description: "Bar" },

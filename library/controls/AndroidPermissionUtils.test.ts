@@ -1,4 +1,5 @@
 // The permission check over the scripted plug-in: held, granted at the prompt, refused, failing, and missing.
+import { LoggerUtils } from "@library/core/LoggerUtils";
 import { createScriptedPermissions, type ScriptedPermissions } from "@platform/permissions/node/scriptedPermissions";
 import { getPermissions, installPermissions } from "@platform/permissions/permissions";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
@@ -43,8 +44,11 @@ describe("CheckPermissionRequestIfNeeded", () => {
     plugin.failChecksWith(new Error("bridge down"));
     const onSuccess = vi.fn();
     const onFailed = vi.fn();
+    const logged = vi.spyOn(LoggerUtils, "error").mockImplementation(() => {});
     CheckPermissionRequestIfNeeded([CALL], onSuccess, onFailed);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The failed check ends the question where it is logged.
+    await vi.waitFor(() => expect(logged).toHaveBeenCalledWith("Permission check failed: bridge down"));
+    logged.mockRestore();
     expect([onSuccess.mock.calls.length, onFailed.mock.calls.length]).toEqual([0, 0]);
   });
 

@@ -53,7 +53,6 @@ function draw(props: Partial<NumericTextBoxProps> = {}) {
 }
 
 const values = (reports: [string, unknown][]) => reports.map(([, v]) => v);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 400));
 
 describe("an integer field", () => {
   test("refuses the point as it is typed, so what shows is what is reported", async () => {
@@ -79,8 +78,8 @@ describe("an integer field", () => {
     async (text) => {
       const { reports, box } = draw({ fieldDbtype: "int" });
       fireEvent.change(box(), { target: { value: text } });
+      // The field's pause ends in one step that either reports the text or asks for a number.
       expect(await screen.findByRole("alert")).toHaveTextContent("Please enter a number.");
-      await settle();
       expect(reports).toEqual([]);
       expect(box()).toHaveAttribute("aria-invalid", "true");
       expect(DetailStore.getFieldErrors()).toEqual([
@@ -168,9 +167,9 @@ describe("the planned completion time", () => {
   test("without a loaded finish only the hours are reported", async () => {
     const { reports, box } = draw({ controlName: "ServiceAssignment.PlannedCompletionTime" });
     fireEvent.change(box(), { target: { value: "2" } });
+    // The finish would be reported in the same step as the hours, right after them.
     await waitFor(() => expect(reports).toHaveLength(1));
-    await settle();
-    expect(reports).toHaveLength(1);
+    expect(reports).toEqual([["ServiceAssignment.PlannedCompletionTime", 2]]);
   });
 });
 

@@ -10,7 +10,7 @@ import { createScriptedPhoneCall } from "@platform/phoneCall/node/scriptedPhoneC
 import { getPhoneCall, installPhoneCall } from "@platform/phoneCall/phoneCall";
 import { createRecordingSystemLinks, type RecordingSystemLinks } from "@platform/systemLinks/node/recordingSystemLinks";
 import { getSystemLinks, installSystemLinks } from "@platform/systemLinks/systemLinks";
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { FieldControlProps } from "./fieldControlProps";
@@ -50,10 +50,15 @@ describe("the phone field", () => {
     await userEvent.type(input, "12x");
     expect(reports).toEqual(["1", "12", "12x"]);
     await waitFor(() => expect(FieldValidationStore.getFieldWithErrors()).toHaveLength(1));
-    // Changed and left in one go: the change's check never runs.
-    fireEvent.change(input, { target: { value: "12" } });
-    fireEvent.blur(input);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // Changed and left in one go: the change's check, on the field's own timer, never runs.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      fireEvent.change(input, { target: { value: "12" } });
+      fireEvent.blur(input);
+      act(() => vi.advanceTimersByTime(300));
+    } finally {
+      vi.useRealTimers();
+    }
     // The blur's format rule ran instead; the regular expressions never saw "12".
     expect(FieldValidationStore.getFieldWithErrors()).toHaveLength(1);
     expect(reports.at(-1)).toBe("12");

@@ -1,7 +1,7 @@
 // The one-line text field: its length limits, the report 300 ms after typing and the focus after it, the rules on
 // typing and leaving, the read-only form, and the values a combo box's choice maps into it.
 import { FieldValidationStore } from "@library/dialog/FieldValidationStore";
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { SingleLineTextBox, type SingleLineTextBoxProps } from "./SingleLineTextBox";
@@ -22,7 +22,19 @@ function draw(props: Partial<SingleLineTextBoxProps> = {}) {
   return { reports, redraw, field: () => screen.getByRole("textbox", { name: "Description" }) };
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * The field reports on a timer of its own: `run` goes under fake timers, and `pause` moves their clock. Real timers
+ * are back before the document is cleared after the test.
+ */
+async function onFakeClock(run: () => void | Promise<void>): Promise<void> {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  try {
+    await run();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+const pause = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 afterEach(() => FieldValidationStore.resetForTests());
 
@@ -50,13 +62,21 @@ describe("length", () => {
 describe("typing", () => {
   test("a burst gives one report 300 ms after the last key stroke; the field has the focus again", async () => {
     const { reports, field } = draw();
-    await userEvent.type(field(), "abc");
-    field().blur();
-    expect(reports).toEqual([]);
-    await waitFor(() => expect(reports).toEqual([[NAME, "abc"]]));
-    expect(field()).toHaveFocus();
-    await pause(350);
-    expect(reports).toHaveLength(1);
+    await onFakeClock(() => {
+      field().focus();
+      for (const typed of ["a", "ab", "abc"]) {
+        fireEvent.change(field(), { target: { value: typed } });
+        pause(100);
+      }
+      field().blur();
+      pause(199);
+      expect(reports).toEqual([]);
+      pause(1);
+      expect(reports).toEqual([[NAME, "abc"]]);
+      expect(field()).toHaveFocus();
+      pause(350);
+      expect(reports).toHaveLength(1);
+    });
   });
 
   test("the focus stays in the next field the user went to, and so do its keys", async () => {
@@ -138,11 +158,14 @@ describe("mapped values", () => {
 
   test("on a new record, a choice that maps other columns leaves the typed text alone", async () => {
     const { reports, field, redraw } = draw({ isNewEntity: true });
-    await userEvent.type(field(), "typed");
-    await waitFor(() => expect(reports).toHaveLength(1));
-    redraw({ setMappedValues: null });
-    redraw({ setMappedValues: mapped({ Qty: 2 }) });
-    await pause(400);
+    await onFakeClock(() => {
+      fireEvent.change(field(), { target: { value: "typed" } });
+      pause(300);
+      expect(reports).toHaveLength(1);
+      redraw({ setMappedValues: null });
+      redraw({ setMappedValues: mapped({ Qty: 2 }) });
+      pause(400);
+    });
     expect(field()).toHaveValue("typed");
     expect(reports).toEqual([[NAME, "typed"]]);
   });
@@ -164,10 +187,12 @@ describe("mapped values", () => {
 
   test("a same-named column of another table is not filled; an existing record is never emptied", async () => {
     const { reports, field, redraw } = draw({ value: "kept", isNewEntity: false });
-    redraw({ value: "kept", setMappedValues: { controlName: "Service.ItemID", Description: "Pump" } });
-    redraw({ value: "kept", setMappedValues: mapped({ Description: "Valve" }) });
-    redraw({ value: "kept", setMappedValues: mapped({ Qty: 1 }) });
-    await pause(400);
+    await onFakeClock(() => {
+      redraw({ value: "kept", setMappedValues: { controlName: "Service.ItemID", Description: "Pump" } });
+      redraw({ value: "kept", setMappedValues: mapped({ Description: "Valve" }) });
+      redraw({ value: "kept", setMappedValues: mapped({ Qty: 1 }) });
+      pause(400);
+    });
     expect(field()).toHaveValue("Valve");
     expect(reports).toEqual([[NAME, "Valve"]]);
   });

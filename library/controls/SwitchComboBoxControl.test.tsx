@@ -84,9 +84,14 @@ describe("the switched list", () => {
 
   test("a switch value without an entry offers nothing", async () => {
     loadLine("7");
+    const reads = [
+      vi.spyOn(baseDataDbService, "fetchTableFromDb"),
+      vi.spyOn(baseDataDbService, "fetchTableByColumnFromDb"),
+    ];
     draw();
     await userEvent.click(screen.getByRole("combobox", { name: "Deliver to" }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The entries come only from a read of the entry's table, which the open decides at once not to start.
+    for (const read of reads) expect(read).not.toHaveBeenCalled();
     expect(screen.queryByRole("option")).toBeNull();
   });
 

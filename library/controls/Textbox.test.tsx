@@ -192,12 +192,19 @@ describe("on Android", () => {
     if (keyboardHeight !== null) localStorage.setItem("keyboardHeight", keyboardHeight);
     const field = renderInScroller();
     const container = layOut(field, 400);
-    fireEvent.focus(field);
-    // Aligned at 0.3 of the view: the field's top 400 px comes to 300 px, once the scroll has run.
-    if (scrolls) await waitFor(() => expect(container.scrollTop).toBe(100));
-    else {
-      // Nothing shows to wait for: long past the scroll's start.
-      await new Promise((resolve) => setTimeout(resolve, 700));
+    if (scrolls) {
+      fireEvent.focus(field);
+      // Aligned at 0.3 of the view: the field's top 400 px comes to 300 px, once the scroll has run.
+      await waitFor(() => expect(container.scrollTop).toBe(100));
+    } else {
+      // The scroll starts on the field's own timer: the focus sets none, so none can come.
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      try {
+        fireEvent.focus(field);
+        expect(vi.getTimerCount()).toBe(0);
+      } finally {
+        vi.useRealTimers();
+      }
       expect(container.scrollTop).toBe(0);
     }
   });

@@ -7,7 +7,7 @@ import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import type { PagingOptions, QueryDescription } from "@library/model/baseDataQueryBuilder";
 import { prepareWithBaseData, startBaseDataBackend } from "@library/model/testing/baseDataBackend";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import {
   buildListDescription,
   generateDescription,
@@ -211,7 +211,7 @@ describe("paging", () => {
     );
     await menu.open();
     const first = menu.setTextFilter("P-1000");
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(held).toHaveLength(1));
     await menu.setTextFilter("P-1001");
     for (const release of held) release();
     await first;
@@ -220,7 +220,7 @@ describe("paging", () => {
   });
 
   test("a closed menu takes no answer", async () => {
-    let release: () => void = () => {};
+    let release: (() => void) | undefined;
     const { menu } = makeMenu(
       {},
       {
@@ -233,9 +233,9 @@ describe("paging", () => {
       },
     );
     const opening = menu.open();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await vi.waitFor(() => expect(release).toBeDefined());
     menu.close();
-    release();
+    release?.();
     await opening;
     expect(menu.items).toBeNull();
   });

@@ -8,9 +8,11 @@ import {
   runAsApplication,
   startLibraryBackend,
 } from "@library/connect/testing/libraryBackend";
+import { requestsAnswered } from "@library/connect/testing/requestsAnswered";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { NetworkState } from "@library/core/NetworkState";
 import { TableIDs } from "@library/core/TableIDs";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { baseDataDbService } from "@library/model/baseDataDbService";
 import { asList, type DialogNode, DialogUtils } from "@library/model/DialogUtils";
@@ -289,10 +291,12 @@ describe("a seeded service line in its form", () => {
     await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     expect(shownWhenCalled).toEqual([line.Remark ?? ""]);
     expect(DetailStore.getDeltaEntityData()).toEqual({});
+    // A sync result reads the record again: once that read is shown, the refresh's callback would have come again.
+    const readAgain = new Promise((resolve) => DetailStore.once(DetailStore.events.ALL_ENTITIES_FETCHED, resolve));
     act(() => {
       zarn.eventEmitter.emit("QM_SYNC_WITH_SUCCESS", { queueId: "ANY" });
     });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await act(() => readAgain);
     expect(done).toHaveBeenCalledTimes(1);
   });
 });
@@ -649,8 +653,9 @@ describe("what the screen shows without a form", () => {
     const { container } = render(<Detail {...resolved} isEditMode />);
     await waitFor(() => expect(message(container)).toEqual(shown));
     await waitFor(() => expect(container.querySelector(".loading")).toBeNull());
-    // Nothing more comes: no form, no tabs, no bar.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Nothing more comes: no form, no tabs, no bar, once every read has its answer and what it sent has arrived.
+    await requestsAnswered(backend.control);
+    await act(() => deferredActionsDelivered());
     expect(message(container)).toEqual(shown);
     expect(screen.queryAllByRole("tab")).toEqual([]);
     expect(screen.queryByRole("button", { name: "Save" })).toBeNull();

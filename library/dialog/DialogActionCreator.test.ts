@@ -7,6 +7,7 @@ import {
 } from "@library/connect/testing/libraryBackend";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { TableIDs } from "@library/core/TableIDs";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { CodeGroupActionCreator } from "./CodeGroupActionCreator";
@@ -45,9 +46,10 @@ describe("loading a form's definition", () => {
     expect(await backend.control.requests({ path: "/REST/Dialog/Get" })).toHaveLength(0);
     // The store takes it over: its dialog id (the base-data row's key) goes on the stack once.
     expect(DetailStore.getDialogId()).toBe(record.PrimaryKey);
+    const loadedAgain = new Promise((resolve) => DetailStore.once(DetailStore.events.DIALOG_LOADED, resolve));
     DialogActionCreator.fetchDialog(TableIDs.ServiceLine, "2");
     await recorder.next(DialogActionTypes.FETCH_DIALOG_DONE);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await loadedAgain;
     expect(DialogLocalStorage.countDialogsInStack()).toBe(1);
   });
 
@@ -82,6 +84,7 @@ describe("loading a form's definition", () => {
     const loaded: unknown[] = [];
     const onLoaded = () => loaded.push(DetailStore.getMainTableName());
     DetailStore.on(DetailStore.events.DIALOG_LOADED, onLoaded);
+    const answered = vi.spyOn(DialogActionCreator, "fetchDialogDone");
     try {
       const asked = async () =>
         (await backend.control.requests({ path: "/REST/Dialog/Get" })).map((r) => r.query.TableID);
@@ -91,12 +94,18 @@ describe("loading a form's definition", () => {
       const done = await recorder.next(DialogActionTypes.FETCH_DIALOG_DONE);
       expect(done.tableId).toBe(TableIDs.ServiceLine);
       expect(await asked()).toEqual([TableIDs.ServiceOrderHead, TableIDs.ServiceLine]);
-      // Long enough for the late answer to have come in.
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      // The late answer reaches the action creator, which sends an answer on a zero timer (as a deferred action)
+      // or drops it: a zero timer set now runs after that one, and a marker deferred then comes after the action.
+      await vi.waitFor(() =>
+        expect(answered.mock.calls.map(([, tableId]) => tableId)).toContain(TableIDs.ServiceOrderHead),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await deferredActionsDelivered();
       expect(recorder.actions.filter((a) => a.type === DialogActionTypes.FETCH_DIALOG_DONE)).toHaveLength(1);
       expect(loaded).toEqual(["ServiceLine"]);
       expect(DetailStore.getMainTableName()).toBe("ServiceLine");
     } finally {
+      answered.mockRestore();
       DetailStore.removeListener(DetailStore.events.DIALOG_LOADED, onLoaded);
     }
   });

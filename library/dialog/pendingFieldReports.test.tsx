@@ -4,19 +4,21 @@ import { zarn } from "@framework/zarn";
 import { MultiLineTextBox } from "@library/controls/MultiLineTextBox";
 import { NumericTextBox } from "@library/controls/NumericTextBox";
 import { SingleLineTextBox } from "@library/controls/SingleLineTextBox";
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { DetailActionStore } from "./DetailActionStore";
 import { DetailBottomBar } from "./DetailBottomBar";
 import { pendingFieldReports } from "./pendingFieldReports";
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The boxes' pause after typing is their own timer: under fake timers the test moves the clock past it. */
+const pause = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 
 let reports: [string, unknown][] = [];
 let atSave: [string, unknown][][] = [];
 const onSave = () => atSave.push([...reports]);
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   reports = [];
   atSave = [];
   zarn.setOfflineMode(false);
@@ -27,6 +29,7 @@ afterEach(() => {
   DetailActionStore.removeListener(DetailActionStore.events.SAVE_AS_CACHE, onSave);
   DetailActionStore.removeListener(DetailActionStore.events.SAVE_AND_SUBMIT, onSave);
   pendingFieldReports.flush();
+  vi.useRealTimers();
 });
 
 /** The form's bar under the three kinds of text box, each reporting into `reports`. */
@@ -56,7 +59,7 @@ function drawForm() {
 }
 
 describe("a save tapped before the pause after typing has passed", () => {
-  test("sees every field's last text, in the order the fields were changed, and no report comes again", async () => {
+  test("sees every field's last text, in the order the fields were changed, and no report comes again", () => {
     const { type, save } = drawForm();
     type("Quantity", "3");
     type("Repair note", "Replaced the worn");
@@ -69,11 +72,11 @@ describe("a save tapped before the pause after typing has passed", () => {
       ["ServiceRepairNotebook.TextData", "Replaced the worn seal."],
     ];
     expect(atSave).toEqual([expected]);
-    await pause(400);
+    pause(400);
     expect(reports).toEqual(expected);
   });
 
-  test("a second save, with nothing typed since, delivers nothing twice", async () => {
+  test("a second save, with nothing typed since, delivers nothing twice", () => {
     const { type, save } = drawForm();
     type("Repair note", "Done");
     save();
@@ -85,12 +88,14 @@ describe("a save tapped before the pause after typing has passed", () => {
   });
 });
 
-test("without a save, a field still reports once, after its pause", async () => {
+test("without a save, a field still reports once, after its pause", () => {
   const { type } = drawForm();
   type("Repair note", "Later");
+  pause(299);
   expect(reports).toEqual([]);
-  await waitFor(() => expect(reports).toEqual([["ServiceRepairNotebook.TextData", "Later"]]));
-  await pause(350);
+  pause(1);
+  expect(reports).toEqual([["ServiceRepairNotebook.TextData", "Later"]]);
+  pause(350);
   pendingFieldReports.flush();
   expect(reports).toHaveLength(1);
 });

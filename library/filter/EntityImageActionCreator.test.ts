@@ -1,6 +1,7 @@
 import { hasPicture } from "@backend/entityImages";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { BRLTableIDs } from "@library/core/BRLTableIDs";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { entityActionCreator } from "@library/services/entityActionCreator";
@@ -36,7 +37,8 @@ async function fetched(entity: string, key: string, listeners = 1): Promise<Enti
   }
   EntityImageActionCreator.fetchEntityImage(entity, key, target);
   await vi.waitFor(() => expect(heard[0]).toHaveLength(1));
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // A second event would come from the same answer, within a timer's turn of the first.
+  await deferredActionsDelivered();
   return heard;
 }
 

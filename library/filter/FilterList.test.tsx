@@ -16,7 +16,7 @@ import { VirtuosoMockContext } from "react-virtuoso";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { type CachedFilterRow, FilterList, type FilterListProps } from "./FilterList";
 import { FilterListActionCreator } from "./FilterListActionCreator";
-import { FilterListStore } from "./FilterListStore";
+import { FilterListStore, FilterListStoreEvents } from "./FilterListStore";
 import { FilterSelectedItemLocalStorage } from "./FilterSelectedItemLocalStorage";
 import { sortFilterRows } from "./filterListRowOrder";
 
@@ -204,8 +204,12 @@ describe("a list read page by page", () => {
 });
 
 test("the busy indicator alone while the parent asks for it", async () => {
+  // The list loads behind it: once its rows are in, it would draw them.
+  const rowsIn = new Promise((resolve) =>
+    FilterListStore.once(FilterListStoreEvents.INITIAL_CONTENT_RETRIEVED, resolve),
+  );
   render(wrap(<FilterList filterGroupId={CUSTOMERS} showBusyIndicator />));
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await act(() => rowsIn);
   expect(screen.getByRole("status")).toBeInTheDocument();
   expect(cards()).toHaveLength(0);
 });

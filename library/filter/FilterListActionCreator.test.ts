@@ -8,10 +8,12 @@ import {
 } from "@library/connect/testing/libraryBackend";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import { olderFilterContentTableName } from "@library/localcache/filterContentTableName";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
+import { DialogService } from "@library/model/DialogService";
 import { filterListActionTypes as Types } from "@library/model/filterListActionTypesV1";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
@@ -205,13 +207,15 @@ describe("layouts, code groups and searches", () => {
       actions.filterFilterListContent(layout, "first words");
       actions.filterFilterListContent(layout, "Hidden Pump 42");
       await expect.poll(() => logged.mock.calls.length).toBe(2);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Each failure is announced right after it is logged, at once or behind the actions deferred before it.
+      const marker = await deferredActionsDelivered();
       expect(sent).toEqual([
         {
           type: Types.FILTER_FILTER_CONTENT_FAILED,
           data: { filterGroupId: layout.FilterGroupID },
           error: expect.stringMatching(/no such table/),
         },
+        marker,
       ]);
       const lines = logged.mock.calls.map(([line]) => String(line));
       for (const line of lines) expect(line).toContain(layout.FilterGroupID.toUpperCase());
@@ -250,7 +254,9 @@ describe("layouts, code groups and searches", () => {
       actions.filterFilterListContent(layout, "");
       await expect.poll(() => sent.filter((a) => a.type === Types.FILTER_FILTER_CONTENT).length).toBe(2);
       releaseFirst();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The first search's answer is judged as it comes, and shown at once or behind the actions deferred before it.
+      await spy.mock.results[0].value;
+      await deferredActionsDelivered();
       const shown = sent
         .filter((a) => a.type === Types.FILTER_FILTER_CONTENT)
         .map((a) => a.data as { filterGroupId: string; filterString: string });
@@ -308,9 +314,13 @@ describe("child lists", () => {
       (r) => r.query.FilterGroupID,
     );
     expect(asked.sort()).toEqual([lines, labor, "UNDEFINED"].sort());
-    // A table without a dialog does nothing.
+    // A table without a dialog does nothing: the layouts would be asked for as its dialog's read answers.
+    const dialogReads = vi.spyOn(DialogService, "getParsedDialogMeta");
+    const layoutReads = vi.spyOn(filterListService, "getFilterLayout");
     actions.fetchChildFilterLayouts("1FFD662C-71FD-11D5-AC24-0006294308D9");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await dialogReads.mock.results[0].value.catch(() => undefined);
+    await deferredActionsDelivered();
+    expect(layoutReads).not.toHaveBeenCalled();
     expect(await backend.control.requests({ path: "/REST/Filter/FilterLayout" })).toHaveLength(3);
   });
 });

@@ -1,4 +1,5 @@
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { filterListActionTypes as Types } from "@library/model/filterListActionTypesV1";
@@ -89,6 +90,20 @@ describe("layouts and contents", () => {
     expect((await event(Events.CONTENT_FETCHED)).content.length).toBe(1);
   });
 
+  // Under the same layout, the group's table holds the old rows when the next whole content comes.
+  test.each([
+    { next: "one other row", content: rows(10, 1), keys: ["K10"] },
+    { next: "no rows", content: rows(0, 0), keys: [] },
+  ])("a whole content with $next after one of three leaves only its own rows", async ({ content, keys }) => {
+    await layoutArrives();
+    dispatch({ type: Types.FETCH_FILTER_CONTENT_DONE, data: { filterGroupId: GROUP, content: rows(0, 3) } });
+    expect((await event(Events.CONTENT_FETCHED)).content.length).toBe(3);
+    heard = [];
+    dispatch({ type: Types.FETCH_FILTER_CONTENT_DONE, data: { filterGroupId: GROUP, content } });
+    const fetched = await event(Events.CONTENT_FETCHED);
+    expect(Array.from({ length: fetched.content.length }, (_, i) => fetched.content.item(i).PrimaryKey)).toEqual(keys);
+  });
+
   test("pages accumulate: page 2 of 100 carries the 200 rows; a row sent again replaces its copy", async () => {
     await layoutArrives();
     dispatch({
@@ -146,7 +161,8 @@ describe("layouts and contents", () => {
     const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
     dispatch({ type: Types.FETCH_FILTER_CONTENT_DONE, data: { filterGroupId: GROUP, content: rows(0, 1) } });
     await vi.waitFor(() => expect(errors.mock.calls.flat().join(" ")).toMatch(/no such table/));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The failed store is logged as it fails; an announcement after it would follow within a timer's turn.
+    await deferredActionsDelivered();
     expect(heard).toEqual([]);
     errors.mockRestore();
   });

@@ -5,7 +5,9 @@ import {
   prepareLibrary,
   startLibraryBackend,
 } from "@library/connect/testing/libraryBackend";
+import { requestsAnswered } from "@library/connect/testing/requestsAnswered";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
@@ -113,7 +115,8 @@ describe("an unpaged Account list", () => {
     );
     expect(screen.getByRole("status")).toHaveTextContent("Loading");
     await shownCount(container, 30);
-    expect(onFirstItemVisibilityChange).toHaveBeenLastCalledWith(true);
+    // The list reports its top after the rows are drawn, from its own measurement.
+    await waitFor(() => expect(onFirstItemVisibilityChange).toHaveBeenLastCalledWith(true));
     expect(container.querySelector(".listview")).toHaveClass("filter-list", "search-displayed");
     // Without the search box, by default.
     expect(screen.queryByRole("textbox")).toBeNull();
@@ -149,16 +152,18 @@ describe("an unpaged Account list", () => {
     await waitFor(() => expect(drawnWithPicture()).toHaveLength(withPictures.length));
     expect(withPictures.length).toBeGreaterThan(0);
     expect(await pictureRequests()).toBe(30);
-    // Back up and down again: every key is asked for once.
+    // Back up and down again: every key is asked for once. The list asks as it draws the rows that come into view.
+    const firstRowDrawn = () => container.querySelector('li[data-index="0"]');
     act(() => {
       scroller.scrollTop = 0;
       fireEvent.scroll(scroller);
     });
+    await waitFor(() => expect(firstRowDrawn()).not.toBeNull());
     act(() => {
       scroller.scrollTop = 700;
       fireEvent.scroll(scroller);
     });
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await waitFor(() => expect(firstRowDrawn()).toBeNull());
     expect(await pictureRequests()).toBe(30);
   });
 
@@ -235,8 +240,11 @@ describe("a server-paged list", () => {
     await waitFor(() => expect(FilterListStoreV2.currentState(ORDERS).errorMessage).toBeDefined());
     // The loader is armed again and still in view: placed afresh it reports so, and nothing is asked.
     await waitFor(() => expect(container.querySelector(".scroll-waypoint")).not.toBeNull());
+    // The loader asks for a page as it reports itself in view, or not at all.
+    const nextPages = vi.spyOn(FilterListActionCreatorV2, "getFilterListContentsNextPage");
     loaderInView(true);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(nextPages).not.toHaveBeenCalled();
+    nextPages.mockRestore();
     expect(await requests("/Filter/GetFilterContentByPage")).toHaveLength(2);
     expect(cards(container)).toHaveLength(30);
 
@@ -341,7 +349,9 @@ describe("loading", () => {
     const pages = (await requests("/Filter/GetFilterContentByPage")).map((r) => r.query.PageNumber);
     expect(pages).toEqual([...serverPages(orderRows), "1"]);
     await shownCount(container, 30);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Once every read of the refresh is answered and what followed it has arrived, the callback has had its chances.
+    await requestsAnswered(backend.control);
+    await act(() => deferredActionsDelivered());
     expect(done).toHaveBeenCalledTimes(1);
   });
 
@@ -425,10 +435,12 @@ describe("loading", () => {
         {element}
       </VirtuosoMockContext.Provider>
     );
+    // A list asks for its layout as it is first drawn, or not at all.
+    const layouts = vi.spyOn(FilterListActionCreatorV2, "getFilterLayoutAndMetaData");
     const { container, rerender } = render(
       wrap(<FilterListV2 filterGroupId={CUSTOMERS} disabled disableSearch={false} />),
     );
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(layouts).not.toHaveBeenCalled();
     expect(await requests("/Filter/FilterLayout")).toHaveLength(0);
     expect(screen.queryByRole("status")).toBeNull();
     expect(screen.getByRole("textbox", { name: "Search" })).toBeInTheDocument();

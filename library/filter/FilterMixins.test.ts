@@ -1,6 +1,7 @@
 import { createControlClient, type FilterGroupSummary } from "@backend/controlClient";
 import { startServer } from "@backend/server";
 import { type LibraryBackend, prepareLibrary } from "@library/connect/testing/libraryBackend";
+import { requestsAnswered } from "@library/connect/testing/requestsAnswered";
 import { ToastStore } from "@library/core/ToastStore";
 import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import { olderFilterContentTableName } from "@library/localcache/filterContentTableName";
@@ -294,13 +295,40 @@ describe("events of other lists", () => {
   test("a change of group loads the new one; the old group's answers are dropped", async () => {
     const contacts = group("start:Contact");
     const orders = group("start:ServiceOrderHead");
-    const list = host({ filterGroupId: orders.filterGroupId });
-    list.mount();
-    list.change({ filterGroupId: contacts.filterGroupId });
-    const state = await loaded(list);
-    expect(state.layout?.FilterGroupID).toBe(contacts.filterGroupId);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(list.state().content).toBe(state.content);
+    // What the store announces for the old group, which the list hears as it is announced.
+    const oldGroupHeard: string[] = [];
+    const listeners = Object.values(Events).map((name) => {
+      const listener = (payload?: { filterGroupId?: unknown }) => {
+        if (String(payload?.filterGroupId ?? "").toUpperCase() === orders.filterGroupId.toUpperCase())
+          oldGroupHeard.push(name);
+      };
+      FilterListStore.addListener(name, listener);
+      return [name, listener] as const;
+    });
+    // The old group's layout, asked for first, is held at the back end until the new group has loaded.
+    const held = await backend.control.setFault({
+      kind: "latency",
+      route: "/REST/Filter/FilterLayout",
+      ms: 600_000,
+      untilCleared: true,
+      times: 1,
+    });
+    try {
+      const list = host({ filterGroupId: orders.filterGroupId });
+      list.mount();
+      list.change({ filterGroupId: contacts.filterGroupId });
+      const state = await loaded(list);
+      expect(state.layout?.FilterGroupID).toBe(contacts.filterGroupId);
+      const [first] = await backend.control.requests({ path: "/REST/Filter/FilterLayout" });
+      expect(first).toMatchObject({ query: { FilterGroupID: orders.filterGroupId }, status: null });
+      await backend.control.clearFaults(held.id);
+      await vi.waitFor(() => expect(oldGroupHeard).toContain(Events.LAYOUT_AND_METADATA_FETCHED));
+      await requestsAnswered(backend.control);
+      expect(list.state().content).toBe(state.content);
+      expect(list.state().layout?.FilterGroupID).toBe(contacts.filterGroupId);
+    } finally {
+      for (const [name, listener] of listeners) FilterListStore.removeListener(name, listener);
+    }
   });
 
   test("search results are applied only to their own list, its id in any letter case", async () => {

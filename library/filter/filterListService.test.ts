@@ -1,6 +1,7 @@
 import type { FilterGroupSummary } from "@backend/controlClient";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
@@ -147,7 +148,8 @@ describe("layouts", () => {
       filterListService.getFilterLayoutAndMetaData(filterGroupId, success, resolve),
     );
     expect(failure).toBe(404);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // What the read does after its failure, without a read of its own, is done a timer's turn later.
+    await deferredActionsDelivered();
     expect(success).not.toHaveBeenCalled();
   });
 

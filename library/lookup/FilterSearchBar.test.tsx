@@ -1,6 +1,7 @@
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { getBarcodeScanner, installBarcodeScanner } from "@platform/scanner/barcodeScanner";
 import type { ScriptedBarcodeScanner } from "@platform/scanner/node/scriptedBarcodeScanner";
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { FilterSearchBar } from "./FilterSearchBar";
@@ -78,7 +79,8 @@ describe("the barcode button", () => {
     const errors = vi.spyOn(console, "error");
     render(<FilterSearchBar hasBarcode onSearchClick={onSearchClick} />);
     await userEvent.click(screen.getByRole("button", { name: "Scan barcode" }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Without a scanner the press reads nothing: what it goes on to is done a timer's turn later.
+    await act(() => deferredActionsDelivered());
     expect(onSearchClick).not.toHaveBeenCalled();
     expect(errors.mock.calls.filter((call) => String(call[0]).includes("FilterSearchBar"))).toEqual([]);
     errors.mockRestore();

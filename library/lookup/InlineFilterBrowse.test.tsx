@@ -103,9 +103,11 @@ describe("the reset", () => {
     getLocalStorage().setItem(storedLayout.FilterGroupID, JSON.stringify({ layout: storedLayout }));
     await backend.control.reset();
     const { select } = field({ filterGroupId: storedLayout.FilterGroupID });
+    const layoutFetches = vi.spyOn(FilterListActionCreator, "fetchFilterBrowseLayoutAndMetadata");
     fireEvent.click(button("Reset"));
     expect(select.mock.calls).toEqual([[storedLayout.ColumnList, null]]);
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The press decides at once: a layout it does not hold is fetched there and then.
+    expect(layoutFetches).not.toHaveBeenCalled();
     expect(await backend.control.requests()).toEqual([]);
   });
 
@@ -118,11 +120,21 @@ describe("the reset", () => {
     const layoutReads = async () =>
       (await requests("/Filter/FilterLayout")).filter((r) => r.query.FilterGroupID === customers.filterGroupId).length;
     expect(await layoutReads()).toBe(1);
-    // The group fetched again, and another group fetched: the reset is done, nothing is emptied again.
-    FilterListActionCreator.fetchFilterBrowseLayoutAndMetadata(customers.filterGroupId);
-    FilterListActionCreator.fetchFilterBrowseLayoutAndMetadata(contacts.filterGroupId);
-    await waitFor(() => expect(FilterBrowseStore.getLayout(contacts.filterGroupId)).toBeDefined());
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The group fetched again, and another group fetched: the reset is done, nothing is emptied again. The field
+    // hears each report as it is made.
+    const reported: unknown[] = [];
+    const onReport = (report: { filterGroupId?: unknown } | undefined) => reported.push(report?.filterGroupId);
+    FilterBrowseStore.addListener(FilterBrowseStore.events.LAYOUT_AND_META_DATA_FETCHED, onReport);
+    try {
+      FilterListActionCreator.fetchFilterBrowseLayoutAndMetadata(customers.filterGroupId);
+      FilterListActionCreator.fetchFilterBrowseLayoutAndMetadata(contacts.filterGroupId);
+      await waitFor(() =>
+        expect(reported).toEqual(expect.arrayContaining([customers.filterGroupId, contacts.filterGroupId])),
+      );
+    } finally {
+      FilterBrowseStore.removeListener(FilterBrowseStore.events.LAYOUT_AND_META_DATA_FETCHED, onReport);
+    }
+    expect(FilterBrowseStore.getLayout(contacts.filterGroupId)).toBeDefined();
     expect(select).toHaveBeenCalledTimes(1);
     // The layout is held now: the next reset asks nothing.
     fireEvent.click(button("Reset"));
@@ -136,9 +148,11 @@ describe("the reset", () => {
     FilterBrowseStore.addListener(FilterBrowseStore.events.LAYOUT_AND_META_DATA_FETCHED, reported);
     try {
       const { select } = field();
+      const layoutFetches = vi.spyOn(FilterListActionCreator, "fetchFilterBrowseLayoutAndMetadata");
       fireEvent.click(button("Reset"));
+      // The field hears the failed report as it is made, and would fetch again there and then.
       await waitFor(() => expect(reported).toHaveBeenCalledTimes(1));
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(layoutFetches).toHaveBeenCalledTimes(1);
       expect([select.mock.calls.length, (await requests("/Filter/FilterLayout")).length]).toEqual([0, 1]);
       fireEvent.click(button("Reset"));
       await waitFor(() => expect(select).toHaveBeenCalledTimes(1));
@@ -152,9 +166,10 @@ describe("the reset", () => {
     const errors = vi.spyOn(LoggerUtils, "error").mockImplementation(() => undefined);
     await backend.control.reset();
     const { select } = field({ filterGroupId: null });
+    const layoutFetches = vi.spyOn(FilterListActionCreator, "fetchFilterBrowseLayoutAndMetadata");
     fireEvent.click(button("Reset"));
     expect(errors).toHaveBeenCalledWith(NO_FILTER_GROUP_MESSAGE);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(layoutFetches).not.toHaveBeenCalled();
     expect([select.mock.calls.length, await backend.control.requests()]).toEqual([0, []]);
   });
 });
@@ -308,11 +323,8 @@ describe("in a form", () => {
     await waitFor(() => expect(cards().length).toBeGreaterThan(1), { timeout: 5000 });
     fireEvent.click(cards()[1]);
     if (chooses) await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    else {
-      // Nothing shows to wait for: long enough for a choice to have closed the list.
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(screen.queryByRole("dialog")).not.toBeNull();
-    }
+    // A tap chooses as it is made, closing the list, or not at all.
+    else expect(screen.queryByRole("dialog")).not.toBeNull();
     expect(Object.hasOwn(DetailStore.getDeltaEntityData() ?? {}, "Account.Name1")).toBe(chooses);
   });
 });

@@ -3,7 +3,7 @@
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { fitPicture } from "./fitPicture";
@@ -11,6 +11,7 @@ import { ItemDetail, type ItemDetailProps } from "./ItemDetail";
 import { uploadItemPicture, useDocumentServer } from "./testing/itemPictures";
 import { seriousViolations } from "./testing/seriousViolations";
 import { YebLookupStore } from "./YebLookupStore";
+import { yebActionCreator } from "./yebActionCreator";
 
 let backend: LibraryBackend;
 let log: LogCapture;
@@ -100,8 +101,11 @@ describe("the detail's lines and links", () => {
   });
 
   test("without an item number nothing is looked up and nothing said about a picture", async () => {
+    const lookups = vi.spyOn(yebActionCreator, "getYebDocs");
     render(detail());
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The detail asks for its documents as it is shown, or not at all.
+    expect(lookups).not.toHaveBeenCalled();
+    lookups.mockRestore();
     expect(await searchesSent()).toBe(0);
     expect(screen.queryByText("No document found")).toBeNull();
     expect(screen.getByRole("img", { name: "Item picture" }).id).toBe("paint");
@@ -133,8 +137,9 @@ describe("the item's picture", () => {
 
     render(detail({ itemNumber: "LATER-2" }));
     expect(await screen.findByText("No document found")).toBeInTheDocument();
+    // The shown detail hears the late outcome as it is stored; what it would draw is drawn once React has run.
     await documentsAnswered("EARLY-1");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(async () => {});
     expect(loading()).toBeNull();
     expect(document.body.innerHTML).not.toContain(earlier);
     expect(screen.getByText("No document found")).toBeInTheDocument();

@@ -41,8 +41,16 @@ afterEach(() => {
 });
 
 const types = () => seen.map((action) => action.type);
-/** Long enough for a deferred action (a 1 ms timer) and its reads to have come, where none is to come. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+/**
+ * Resolves once every action issued so far has arrived: deferred actions arrive in the order they were issued, so
+ * a marker issued now comes after them. The marker is left out of what was seen.
+ */
+async function issuedActionsArrived(): Promise<void> {
+  const marker = { PrimaryKey: "MARKER" };
+  actions.selectItem(marker);
+  await vi.waitFor(() => expect(seen.some((action) => action.item === marker)).toBe(true));
+  seen = seen.filter((action) => action.item !== marker);
+}
 
 /** The first action of this type, once it has been dispatched. */
 function until(type: string): Promise<ActionRecord> {
@@ -113,7 +121,7 @@ describe("the search text of a list", () => {
     BaseDataStore.getQueryData(K.CUSTOMER);
     libraryDispatcher.dispatch({ type: A.FILTER_BASEDATA_LIST_CONTENT, filterString: "Berg" });
     actions.filterBaseDataListContent("BERG");
-    await settle();
+    await issuedActionsArrived();
     expect(types()).toEqual([A.FILTER_BASEDATA_LIST_CONTENT]);
     actions.filterBaseDataListContent("hamburg");
     const done = await until(A.FETCH_SELECTQUERY_DONE);
@@ -154,7 +162,7 @@ describe("deferred tables", () => {
     // The next start finds rows in the first table: nothing is sent.
     seen = [];
     await actions.fetchDeferredBaseData();
-    await settle();
+    await issuedActionsArrived();
     expect(seen).toEqual([]);
   });
 
@@ -168,7 +176,7 @@ describe("deferred tables", () => {
   test("no deferred tables: no action; a failed map request: the failure", async () => {
     await backend.control.setOfflineRequestSettings({ deferredTableIds: [] });
     await actions.fetchDeferredBaseData();
-    await settle();
+    await issuedActionsArrived();
     expect(seen).toEqual([]);
     await backend.control.setFault({
       kind: "status",

@@ -1,6 +1,7 @@
 // Picture records and the other small entity services over the back end and the real write queue.
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { BrowseControlService } from "./BrowseControlService";
 import { EntityImageService } from "./EntityImageService";
@@ -87,8 +88,12 @@ describe("reads", () => {
 
   test("followed entities through this service send nothing and call nobody", async () => {
     const callback = vi.fn();
+    const fetched = vi.spyOn(globalThis, "fetch");
     expect(EntitySubscriptionService.getFollowedEntity("U", "K", callback, callback)).toBeUndefined();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Whatever the call started without a request of its own has run once the actions deferred since have gone.
+    await deferredActionsDelivered();
+    expect(fetched).not.toHaveBeenCalled();
+    fetched.mockRestore();
     expect(callback).not.toHaveBeenCalled();
     expect(await backend.control.requests()).toEqual([]);
   });

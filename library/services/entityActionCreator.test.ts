@@ -5,6 +5,7 @@ import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { TableIDs } from "@library/core/TableIDs";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { recordActions, type SeededAssignment, seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
 import { entityUploadChanges } from "@library/localcache/entityUploadChanges";
 import type { EntityUploadRecord } from "@library/localcache/entityUploadRecord";
@@ -47,7 +48,11 @@ const cached = (
   map: unknown = { ServiceAssignment: { ServiceActionText: "offline" } },
 ) => store({ entityId: key(), entityName: "ServiceAssignment", entityMap: JSON.stringify(map), ...fields });
 const fetch = () => entityActionCreator.fetchAllEntityAsPromise(assignmentTables[0], assignmentTables[1], key(), null);
-const later = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** Resolves once the clock reads a later millisecond: what is written next is newer than what came before. */
+const later = async () => {
+  const now = Date.now();
+  await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(now), { interval: 1 });
+};
 
 describe("the back end's data and the upload cache", () => {
   test("without a cached record the back end's data comes as it is, with its sub tables", async () => {
@@ -358,8 +363,9 @@ describe("writes through the queue", () => {
     expect((await outcome()).result.error).toBe("Authentication token not found");
     recorder.actions.length = 0;
     await expect(entityActionCreator.updateEntityMainOnly(record(), false, true)).resolves.toBeUndefined();
-    await later();
-    expect(recorder.actions).toEqual([]);
+    // Nothing but a marker deferred after the call arrives.
+    const marker = await deferredActionsDelivered();
+    expect(recorder.actions).toEqual([marker]);
     expect(await localCache.getEntityUpload(key())).toMatchObject({ status: "CACHED", eventId: "NO_EVENT_ID" });
     expect(await events()).toEqual([]);
   });

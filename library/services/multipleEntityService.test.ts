@@ -1,6 +1,7 @@
 // The multi-table URL forms through the real write queue and the back end's templates.
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
+import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { multipleEntityService } from "./multipleEntityService";
 
@@ -79,11 +80,14 @@ describe("templates", () => {
     );
     expect(failed).toBe(503);
     const success = vi.fn();
+    const read = vi.spyOn(WebApiExecutor, "getRequest");
     multipleEntityService.create("ServiceLine", { LineType: 3 }, null, success);
     await vi.waitFor(async () =>
       expect(await backend.control.requests({ path: "/REST/ServiceLine/CreateMultiple" })).toHaveLength(2),
     );
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Once the read has failed, its outcome has gone where it goes.
+    await expect(read.mock.results[0].value).rejects.toBe(503);
+    read.mockRestore();
     expect(success).not.toHaveBeenCalled();
   });
 });

@@ -132,7 +132,8 @@ describe("single reads", () => {
 
   test("a failure other than a cache miss reaches the caller of the single pending-lines read", async () => {
     await backend.control.setFault({ kind: "status", status: 500, route: `/REST${PENDING_LINES_PATH}`, times: 1 });
-    await expect(transactionService.fetchServiceAssignmentPendingLines(assignmentIds[0])).rejects.toBeDefined();
+    // The read's failure as the web API executor gives it: the answer's status.
+    await expect(transactionService.fetchServiceAssignmentPendingLines(assignmentIds[0])).rejects.toBe(500);
   });
 });
 

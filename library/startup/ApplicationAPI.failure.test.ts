@@ -21,9 +21,8 @@ test("a framework that cannot start shows one alert and never reports the applic
   ApplicationStore.addChangeListener(changed);
   const log = captureLog();
   ApplicationActionCreator.initializeApp({ applicationId: "QIM", formFactor: "2" });
+  // The alert is the start-up's last step: the report of an initialised app, were it made, would come before it.
   await vi.waitFor(() => expect(alert).toHaveBeenCalled(), { timeout: 10_000 });
-  // Long enough for a late change event to show.
-  await new Promise((resolve) => setTimeout(resolve, 50));
   log.release();
   expect(alert.mock.calls).toEqual([
     ["Failed to open or create SQLite db rest-api-cache.db: unable to open database file"],

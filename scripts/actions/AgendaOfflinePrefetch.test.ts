@@ -9,6 +9,7 @@ import { settingsService } from "@library/connect/settingsService";
 import { demoAuthorization, type LibraryBackend } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { TableIDs } from "@library/core/TableIDs";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { filterListService } from "@library/filter/filterListService";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
@@ -235,7 +236,8 @@ describe("the records of the listed assignments", () => {
     const hold = holdDatabase();
     try {
       await expect.poll(() => hold.waiting(), { interval: 10, timeout: 30_000 }).toBeGreaterThanOrEqual(5);
-      await new Promise((resolve) => setTimeout(resolve, 100));
+      // Each answer is in: what the walk does with it before its store, and what it put off, is done by now.
+      await deferredActionsDelivered();
       // A kill now leaves the stores unwritten: no marker may stand for them.
       expect(markers()).toEqual([]);
     } finally {

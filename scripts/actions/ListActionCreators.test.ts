@@ -1,5 +1,6 @@
 // The agenda's load for the demo technician over the reference back end (real HTTP), with its base data in a real
 // framework database, the real write queue and the real cache database.
+
 import type { FilterGroupSummary } from "@backend/controlClient";
 import { demoCredentials } from "@backend/settings";
 import { captureLog } from "@framework/db/testing/captureLog";
@@ -17,6 +18,7 @@ import { qmListenerService } from "@library/services/QmListenerService";
 import { type DispatchItem, serviceAssignmentService } from "@library/services/serviceAssignmentService";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage } from "@platform/storage/localStorage";
+import { CodeGroupActionCreators } from "@scripts/actions/CodeGroupActionCreators";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { type ApplicationAction, Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import type { AgendaLayout, AgendaLoadResult, AgendaRow } from "@scripts/models/AgendaData";
@@ -506,12 +508,15 @@ describe("a sign-out while two loads run", () => {
     const dispatch = vi
       .spyOn(serviceAssignmentService, "updateAllTechAllocatedToDispatchStatus")
       .mockImplementationOnce(() => earlier);
+    // A load asks for the code groups' read-ahead right before it asks for its turn, in the same step.
+    const readAheads = vi.spyOn(CodeGroupActionCreators, "readAheadForAgenda");
     try {
       const first = actions.fetchCalendarFilterList(agendaId);
       await vi.waitFor(() => expect(dispatch).toHaveBeenCalledTimes(1), { timeout: 10_000 });
+      expect(readAheads).toHaveBeenCalledTimes(1);
       const second = actions.fetchCalendarFilterList(agendaId);
       // The second load is through its reads and waits for the turn.
-      await new Promise((resolve) => setTimeout(resolve, 500));
+      await vi.waitFor(() => expect(readAheads).toHaveBeenCalledTimes(2), { timeout: 10_000 });
       await settingsService.setUserToSignOut();
       releaseEarlier();
       await Promise.all([first, second]);
@@ -521,6 +526,7 @@ describe("a sign-out while two loads run", () => {
       expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
       expect(log.lines.filter((line) => line.startsWith("error"))).toEqual([]);
     } finally {
+      readAheads.mockRestore();
       log.release();
       await UserLocalStorage.setAuthToken(demoAuthorization);
     }

@@ -5,6 +5,7 @@ import {
   startLibraryBackend,
 } from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { PrefetchActionTypes } from "@scripts/constants/PrefetchActionTypes";
 import { PrefetchStore } from "@scripts/stores/PrefetchStore";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
@@ -42,7 +43,8 @@ function watch() {
   return { types, changed, stop: () => libraryDispatcher.unregister(token) };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** Once the actions deferred so far (a failure sent after the rows included) are delivered. */
+const settle = () => deferredActionsDelivered();
 
 describe("entity permission prefetch", () => {
   test("the rows arrive as the service delivered them; the store held none before", async () => {

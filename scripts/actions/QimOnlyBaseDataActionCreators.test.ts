@@ -6,7 +6,7 @@ import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@libra
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { BaseDataLoadingLocalStorage, DELTA_UPDATE_SETTING } from "@library/model/BaseDataLoadingLocalStorage";
 import { KEY_INTERNAL_ORDER_NUMBER_STORAGE } from "@library/services/InternalOrderNumberLocalStorage";
-import { qimOnlyBaseDataSteps } from "@library/services/qimOnlyBaseDataService";
+import { qimOnlyBaseDataService, qimOnlyBaseDataSteps } from "@library/services/qimOnlyBaseDataService";
 import { forceNetworkState } from "@platform/network/networkState";
 import { getLocalStorage, installLocalStorage, type KeyValueStorage } from "@platform/storage/localStorage";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
@@ -22,7 +22,7 @@ import {
 } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import { QimOnlyBaseDataStore } from "@scripts/stores/QimOnlyBaseDataStore";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { QimOnlyBaseDataActionCreators } from "./QimOnlyBaseDataActionCreators";
 
 let backend: LibraryBackend;
@@ -56,14 +56,18 @@ function download(): Promise<{ types: string[]; error: string | null; failures: 
     types.push(action.type);
     if (action.type === ActionTypes.DOWNLOAD_QIM_ONLY_BASE_DATA_FAILED) failures.push(action.error);
   });
+  const runs = vi.spyOn(qimOnlyBaseDataService, "downloadQimOnlyBaseData");
   return new Promise((resolve) => {
     const changed = () => {
       QimOnlyBaseDataStore.removeChangeListener(changed);
-      // Later outcomes, if any, would arrive within this pause.
-      setTimeout(() => {
-        Dispatcher.unregister(token);
-        resolve({ types, error: QimOnlyBaseDataStore.getError(), failures });
-      }, 100);
+      // Every outcome comes from the service's run: once that has ended, none can follow.
+      void Promise.resolve(runs.mock.results[0]?.value)
+        .catch(() => undefined)
+        .then(() => {
+          runs.mockRestore();
+          Dispatcher.unregister(token);
+          resolve({ types, error: QimOnlyBaseDataStore.getError(), failures });
+        });
     };
     QimOnlyBaseDataStore.addChangeListener(changed);
     QimOnlyBaseDataActionCreators.downloadQimOnlyBaseData();

@@ -1,6 +1,8 @@
 // A start that goes wrong from the first moment: the device without a connection, and the framework unable to
 // start (no database plug-in). One start for the file, as one run of the app.
+
 import { ApplicationStore } from "@library/core/ApplicationStore";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { forceNetworkState } from "@platform/network/networkState";
 import { isSplashScreenShown } from "@platform/splash/splashScreen";
 import { getSqlitePlugin, installSqlitePlugin } from "@platform/sqlite/sqlite";
@@ -28,10 +30,14 @@ beforeAll(async () => {
   root = createRoot(document.getElementById("app") as HTMLElement);
   root.render(<QIMApplication />);
   const banner = () => document.querySelector("#offline-banner-wrapper .offline-banner");
-  const end = Date.now() + 20_000;
-  while ((alert.mock.calls.length === 0 || banner() === null) && Date.now() < end) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
+  // The banner, and the start-up's alert, which is its last step.
+  await vi.waitFor(
+    () => {
+      expect(alert).toHaveBeenCalled();
+      expect(banner()).not.toBeNull();
+    },
+    { timeout: 20_000, interval: 20 },
+  );
 });
 
 afterAll(() => {
@@ -46,8 +52,9 @@ test("without a connection the banner shows at once; a framework that cannot sta
   expect(document.getElementById("app")?.classList.contains("has-offline-banner")).toBe(true);
   expect(alert).toHaveBeenCalledTimes(1);
   expect(String(alert.mock.calls[0][0])).not.toBe("");
-  // Nothing more comes: no initialisation, no route, the host's splash screen stays.
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  // Nothing more comes: no initialisation, no route, the host's splash screen stays. The alert ended the start-up,
+  // and what the app deferred before it has been delivered.
+  await deferredActionsDelivered();
   expect(ApplicationStore.initialized).toBe(false);
   expect(isSplashScreenShown()).toBe(true);
   expect(stack.entries).toEqual(["/"]);

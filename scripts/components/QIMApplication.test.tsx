@@ -1,5 +1,6 @@
 // The root in a page as the app has it, started once for the file as in a run of the app: the real start-up over
 // the framework, then the sign-in state, the offline banner and the queue-sync flag against the reference back end.
+
 import { demoCredentials } from "@backend/settings";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
@@ -20,12 +21,13 @@ import { forceNetworkState } from "@platform/network/networkState";
 import { createBrowserSplashScreen } from "@platform/splash/browser/browserSplashScreen";
 import { createMemorySplashScreen } from "@platform/splash/node/memorySplashScreen";
 import { installSplashScreen, isSplashScreenShown } from "@platform/splash/splashScreen";
+import { ListActionCreators } from "@scripts/actions/ListActionCreators";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
 import { createMemoryNavigationStack } from "@scripts/utilities/navigationStack";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
-import { fireEvent, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { createRoot, type Root } from "react-dom/client";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { QIMApplication } from "./QIMApplication";
@@ -179,23 +181,24 @@ describe("the offline banner", () => {
   });
 
   test("offline mode switched on by hand adds no banner of the root's own", async () => {
-    await zarn.setOfflineMode(true);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // What the root draws on hearing it is drawn by the end of the act.
+    await act(async () => {
+      await zarn.setOfflineMode(true);
+    });
     expect(banner()).toBeNull();
     await zarn.setOfflineMode(false);
   });
 });
 
-/** Removes what other queues still hold (all but `kept`), until nothing more has come for half a second. */
+/**
+ * Removes what other queues hold (all but `kept`) once every agenda load and prefetch asked for so far has ended:
+ * those are what queue events behind a test's back, and none queues anything after its end.
+ */
 async function dropLeftEvents(kept?: string): Promise<void> {
-  let quietSince = Date.now();
-  while (Date.now() - quietSince < 500) {
-    const queues = (await zarn.queue.getAllNonEmpty()).filter((queueId) => queueId !== kept);
-    for (const queueId of queues) {
-      for (const event of await zarn.queue.getEvents(queueId)) await zarn.queue.deleteEvent(event.eventId);
-    }
-    if (queues.length > 0) quietSince = Date.now();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  await ListActionCreators.settledForTests();
+  const queues = (await zarn.queue.getAllNonEmpty()).filter((queueId) => queueId !== kept);
+  for (const queueId of queues) {
+    for (const event of await zarn.queue.getEvents(queueId)) await zarn.queue.deleteEvent(event.eventId);
   }
 }
 

@@ -610,9 +610,10 @@ describe("the sync after the change", () => {
 });
 
 async function until(condition: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    if (await condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  throw new Error("The awaited state was never reached");
+  await vi.waitFor(
+    async () => {
+      if (!(await condition())) throw new Error("The awaited state was not reached");
+    },
+    { interval: 10 },
+  );
 }

@@ -5,7 +5,8 @@ import { beforeEach, describe, expect, test, vi } from "vitest";
 import { createMemoryNavigationStack } from "./navigationStack";
 import { RouterAPIClass } from "./RouterAPI";
 
-const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** The memory stack moves on a zero timer: one set after a move was asked for runs after it. */
+const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function routerAt(...paths: string[]) {
   const stack = createMemoryNavigationStack(paths[0]);

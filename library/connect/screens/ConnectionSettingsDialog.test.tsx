@@ -211,10 +211,13 @@ describe("opening", () => {
       }
       const log = captureLog();
       const ui = renderDialog();
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // The dialog asks as it shows, first whether the right is held: a dialog that asks nothing has not checked.
+      if (asked.length === 0) expect(permissions.checked).toEqual([]);
+      await waitFor(() => {
+        expect(permissions.requested).toEqual(asked);
+        if (logged) expect(log.lines.some((line) => logged.test(line))).toBe(true);
+      });
       log.release();
-      expect(permissions.requested).toEqual(asked);
-      if (logged) expect(log.lines.some((line) => logged.test(line))).toBe(true);
       expect(ui.field).toHaveValue(before);
       expect(ui.save).toBeEnabled();
     },

@@ -3,10 +3,11 @@
 // state once a code came back, and its alerts.
 import { captureLog } from "@framework/db/testing/captureLog";
 import { zarn } from "@framework/zarn";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { getBarcodeScanner, SCANNER_NOT_AVAILABLE } from "@platform/scanner/barcodeScanner";
 import type { ScriptedBarcodeScanner } from "@platform/scanner/node/scriptedBarcodeScanner";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { SigninStore } from "../SigninStore";
@@ -28,7 +29,14 @@ let client: Record<string, string>;
 const scanner = () => getBarcodeScanner() as ScriptedBarcodeScanner;
 const stored = (key: string) => zarn.settings.get(key).then(String, () => "unset");
 const signInButton = () => screen.getByRole("button", { name: "Sign In" });
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+/**
+ * Once the promises the spy's calls returned have settled and the form has gone on from them: what it does next
+ * without a read or request of its own is done once the actions deferred meanwhile are delivered.
+ */
+async function wentOnFrom(spy: { mock: { results: { value: unknown }[] } }): Promise<void> {
+  for (const { value } of spy.mock.results) await Promise.resolve(value).catch(() => undefined);
+  await act(() => deferredActionsDelivered());
+}
 
 beforeAll(async () => {
   backend = await startLibraryBackend();
@@ -67,13 +75,20 @@ async function alertText(): Promise<string> {
 
 describe("with nothing kept", () => {
   test("the form waits; Sign In opens the scanner, and a cancelled scan leaves it idle", async () => {
+    const looks = vi.spyOn(settingsService, "getZULApiClientSecret");
+    const attempts = vi.spyOn(zulAPIService, "getOauthAccessToken");
     render(<ZULAPICredentialsForm />);
-    await settle();
+    // Its look for a kept client finds none and starts nothing.
+    await waitFor(() => expect(looks).toHaveBeenCalled());
+    await wentOnFrom(looks);
+    expect(attempts).not.toHaveBeenCalled();
     expect(testBrowser().opened.length).toBe(0);
     scanner().willCancel();
+    const scans = vi.spyOn(scanner(), "scan");
     await userEvent.click(signInButton());
     await waitFor(() => expect(scanner().scans).toBe(1));
-    await settle();
+    await wentOnFrom(scans);
+    expect(attempts).not.toHaveBeenCalled();
     expect(testBrowser().opened.length).toBe(0);
     expect(screen.queryByRole("alertdialog")).not.toBeInTheDocument();
     expect(signInButton()).toBeEnabled();
@@ -172,7 +187,8 @@ describe("with nothing kept", () => {
       endLook = resolve;
     });
     const read = settingsService.getZULApiClientSecret;
-    vi.spyOn(settingsService, "getZULApiClientSecret").mockImplementationOnce(() => lookEnds.then(read));
+    const look = vi.spyOn(settingsService, "getZULApiClientSecret").mockImplementationOnce(() => lookEnds.then(read));
+    const attempts = vi.spyOn(zulAPIService, "getOauthAccessToken");
     render(<ZULAPICredentialsForm />);
     scanner().willRead(JSON.stringify(client));
     const opening = testBrowser().nextOpen();
@@ -183,10 +199,14 @@ describe("with nothing kept", () => {
 
     // The tap's attempt is over when the look finds the client it stored: the form does not start another.
     window.userClose();
-    await settle();
+    await wentOnFrom(attempts);
     const before = testBrowser().opened.length;
+    // A sign-in with the kept client would begin by storing its settings again.
+    const keptSignIns = vi.spyOn(zulAPIService, "saveZULAPISettings");
     endLook();
-    await settle();
+    await wentOnFrom(look);
+    expect(keptSignIns).not.toHaveBeenCalled();
+    expect(attempts).toHaveBeenCalledTimes(1);
     expect(testBrowser().opened.length).toBe(before);
   });
 });
@@ -208,8 +228,10 @@ test("a kept client opens the sign-in page as soon as the form is shown, and the
 test("after an expired session no page opens by itself and the flag is reset; Sign In opens it", async () => {
   await keepClient();
   localStorage.setItem("refreshTokenExpired", "true");
+  const looks = vi.spyOn(settingsService, "getZULApiClientSecret");
   render(<ZULAPICredentialsForm />);
-  await settle();
+  // The form decides as it is shown: it does not even look for the kept client.
+  expect(looks).not.toHaveBeenCalled();
   expect(testBrowser().opened.filter((window) => !window.closed).length).toBe(0);
   expect(localStorage.getItem("refreshTokenExpired")).toBe("false");
   const opening = testBrowser().nextOpen();

@@ -252,8 +252,8 @@ describe("values mapped by another combo box", () => {
   test("the control's own mapping is not applied to itself", async () => {
     const { reports, redraw, input } = draw({ isNewEntity: true });
     await input();
+    // A ready control takes a mapping as it is drawn with it.
     redraw({ isNewEntity: true, setMappedValues: { controlName: NAME, ErrorCauseCODE: "C1" } });
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(reports).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 // failed queries.
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { playTablet } from "@library/ui/testing/device";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -71,8 +72,8 @@ function send(type: string, fields: Record<string, unknown> = {}): void {
   libraryDispatcher.dispatch({ type, ...fields });
 }
 
-/** Lets the deferred actions (1 ms timers) and the database settle. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+/** Once the actions deferred so far are dispatched: a list starts its query (and says so) during the call that asks. */
+const settle = () => act(() => deferredActionsDelivered());
 
 beforeAll(async () => {
   await createBaseDataFixtures();

@@ -1,6 +1,7 @@
 // The base-data screen over a real framework database with small base-data tables: one pane at a time on a
 // phone, the list and the record side by side on a tablet, with the record a tablet opens by itself.
 
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { playTablet } from "@library/ui/testing/device";
 import { act, render, screen, waitFor } from "@testing-library/react";
@@ -33,7 +34,11 @@ const row = (name: string) => screen.getByRole("button", { name: new RegExp(`^${
 const highlighted = () => screen.queryAllByRole("button", { current: true }).map((b) => b.textContent);
 const title = () => screen.queryByRole("heading", { level: 2 })?.textContent;
 const openedKey = () => ParamLocalStorage.getAllParams();
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+/**
+ * Once the actions deferred so far are dispatched: a screen opens a record (storing its key) while it hears the
+ * list's result or the tap, and selects it by a deferred action.
+ */
+const settle = () => act(() => deferredActionsDelivered());
 
 beforeAll(async () => {
   await createBaseDataFixtures();
@@ -103,7 +108,9 @@ describe("on a tablet", () => {
     await waitFor(() => expect(BaseDataStore.getSelectedItem()).toMatchObject({ PrimaryKey: "C-1" }));
     act(() => baseDataActionCreator.selectItem(null));
     BaseDataStore.setSelectedData("CUSTOMER", null);
+    const fetched = new Promise((resolve) => BaseDataStore.once(BaseDataStore.events.SELECTQUERY_FETCHED, resolve));
     act(() => baseDataActionCreator.filterBaseDataListContent("no such customer"));
+    await act(() => fetched);
     await settle();
     expect(highlighted()).toEqual([]);
     expect(BaseDataStore.getSelectedItem()).toBeNull();

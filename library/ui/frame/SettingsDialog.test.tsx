@@ -9,6 +9,7 @@ import { type MenuGroup, NavigationStore, START_MENU_KEY } from "@library/connec
 import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { BRLTableIDs } from "@library/core/BRLTableIDs";
+import { LoggerUtils } from "@library/core/LoggerUtils";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -97,8 +98,13 @@ describe("SettingsDialog", () => {
     expect(await stored("brlSelectedStartMenuDownloads")).toBe("");
 
     await closeDatabaseForTests();
+    const logged = vi.spyOn(LoggerUtils, "error");
     await user.click(screen.getByRole("button", { name: "Save" }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The failed store is logged where the save ends without reporting it saved.
+    await waitFor(() =>
+      expect(logged).toHaveBeenCalledWith(expect.stringContaining("storing the download settings failed")),
+    );
+    logged.mockRestore();
     expect(onSave).not.toHaveBeenCalled();
     expect(screen.getByRole("dialog")).toBeInTheDocument();
   });

@@ -6,6 +6,7 @@ import { pendingWork } from "@library/connect/pendingWork";
 import { SigninStore } from "@library/connect/SigninStore";
 import { signinActionCreator } from "@library/connect/signinActionCreator";
 import { signinActionTypes } from "@library/connect/signinActionTypes";
+import { countUnsentChanges } from "@library/connect/unsentChanges";
 import { ApplicationActionTypes } from "@library/core/ApplicationActionTypes";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
@@ -13,9 +14,9 @@ import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { OfflineSyncStatus } from "./OfflineSyncStatus";
 import { SignOut } from "./SignOut";
 
@@ -110,9 +111,10 @@ describe("SignOut", () => {
       await user.click(screen.getByRole("button", { name: "Sign out" }));
       return screen.getByRole("dialog", { name: "Confirmation" });
     };
-    // None: nothing is said of them.
+    // None: nothing is said of them. The dialog counts as it opens; a count asked for after it ends after it, as
+    // both read the same queues and upload cache one after another.
     let dialog = await open();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await act(() => countUnsentChanges())).toBe(0);
     expect(dialog).toHaveTextContent(/^ConfirmationDo you want to sign out\?CancelOK$/);
     await user.click(screen.getByRole("button", { name: "Cancel" }));
 
@@ -181,6 +183,7 @@ describe("SignOut", () => {
       if (action.type === signinActionTypes.SIGNOUT_DONE) order.push("signed out");
     });
     zarn.on("online", onOnline);
+    const signingOut = vi.spyOn(signinActionCreator, "signOut");
     try {
       const user = userEvent.setup();
       render(<SignOut />);
@@ -198,9 +201,12 @@ describe("SignOut", () => {
       await user.click(screen.getByRole("button", { name: "Cancel" }));
       await user.click(screen.getByRole("button", { name: "Sign out" }));
       await user.click(screen.getByRole("button", { name: "OK" }));
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // A tap decides at once whether it starts a sign-out; the one started ends with its report.
+      expect(signingOut).toHaveBeenCalledTimes(1);
+      await signingOut.mock.results[0].value;
       expect(order).toEqual(["online", "signed out"]);
     } finally {
+      signingOut.mockRestore();
       zarn.removeListener("online", onOnline);
       libraryDispatcher.unregister(token);
     }

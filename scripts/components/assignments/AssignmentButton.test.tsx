@@ -19,7 +19,7 @@ import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentS
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
-import { AssignmentButton, type AssignmentButtonProps } from "./AssignmentButton";
+import { AssignmentButton, type AssignmentButtonProps, loadAssignmentButtonSteps } from "./AssignmentButton";
 
 const A = "5A5A0000-0000-4000-8000-0000000000D1";
 const ELEMENT = "E1E10000-0000-4000-8000-0000000000D1";
@@ -151,7 +151,8 @@ describe("a tap", () => {
     await userEvent.click(statusButton());
     expect(setStateToCancelWO).toHaveBeenCalledWith(closed);
     expect(localStorage.getItem("KEY_CURRENT_SELECTED_ASSIGNMENT_ID_STORAGE")).toBe(A);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A menu is shown once the tap's load of its steps answers, which it has before this load of them does.
+    await act(() => loadAssignmentButtonSteps());
     expect(screen.queryByRole("menu")).toBeNull();
   });
 
@@ -168,7 +169,7 @@ describe("a tap", () => {
     const shown = screen.getByRole("button");
     expect((shown as HTMLButtonElement).disabled).toBe(false);
     await userEvent.click(shown);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await act(() => loadAssignmentButtonSteps());
     expect(screen.queryByRole("menu")).toBeNull();
     expect(localStorage.getItem("KEY_CURRENT_SELECTED_ASSIGNMENT_ID_STORAGE")).toBeNull();
     // The card decides what its own tap does (an approved assignment opens).

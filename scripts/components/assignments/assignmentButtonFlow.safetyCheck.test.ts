@@ -2,6 +2,7 @@
 // status worker: the fetch while the button spins, the earlier answers cleared, a pass that lets the change go on,
 // one save per Confirm, a refusal's messages and marks, a save that fails without a validation result, and Cancel
 // by the two must-answer settings.
+
 import { safetyCaseIds } from "@backend/db/safetyChecksArea";
 import { executeQuery } from "@framework/db/internals";
 import { SigninStore } from "@library/connect/SigninStore";
@@ -15,6 +16,7 @@ import {
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { DispatcherUtils } from "@library/core/DispatcherUtils";
 import { SettingsStore } from "@library/core/SettingsStore";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { SafetyCheckActionCreator } from "@library/features/safetyCheck/SafetyCheckActionCreator";
 import { SafetyCheckAPI, type SafetyInspectionTask } from "@library/features/safetyCheck/SafetyCheckAPI";
 import { SafetyCheckStore } from "@library/features/safetyCheck/SafetyCheckStore";
@@ -190,7 +192,8 @@ test("a save that fails without a validation result says so, marks nothing and t
   await vi.waitFor(() => expect(dialogs.shown).toHaveLength(1));
   expect(dialogs.shown[0].messages).toEqual(["Encountered an error. Please try again later."]);
   expect(flow.getState()).toMatchObject({ failedSafetyInspectionIDs: null, displaySafetyCheck: true });
-  await new Promise((resolve) => setTimeout(resolve, 20));
+  // What the step goes on to (a zero timer, a deferred action) comes before a marker deferred now.
+  await deferredActionsDelivered();
   expect(requests).toEqual([]);
 });
 
@@ -206,7 +209,8 @@ describe("Cancel", () => {
     expect(dialogs.discards).toEqual([]);
     expect(flow.getState()).toMatchObject({ displaySafetyCheck: false, displayDatePicker: false });
     expect(SafetyCheckStore.getSafetyCheckList()).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // What the step goes on to (a zero timer, a deferred action) comes before a marker deferred now.
+    await deferredActionsDelivered();
     expect(requests.map((r) => r.status)).toEqual(sent);
   });
 

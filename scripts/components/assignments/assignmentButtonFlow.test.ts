@@ -329,6 +329,8 @@ describe("the busy state of a completion (date picker hidden)", () => {
 describe("start-of-work checks", () => {
   const tagMandatory = (value: string) =>
     getLocalStorage().setItem("application_settings", JSON.stringify({ scanassettagmandatory: value }));
+  /** The flow goes on from a match on a zero timer: one set after it runs after it. */
+  const flowTimersRun = () => new Promise((resolve) => setTimeout(resolve, 0));
   const tagListeners = () =>
     ValidationStore.listenerCount(ValidationStoreEvents.ASSET_TAG_VALIDATION_RESULT) +
     ValidationStore.listenerCount(ValidationStoreEvents.ASSET_TAG_VALIDATION_CANCELLED);
@@ -391,7 +393,7 @@ describe("start-of-work checks", () => {
     ValidationActionCreator.cancelAssetTagValidation();
     expect(flow.getState()).toMatchObject({ validateAssetTag: false, displayDatePicker: false, newStatus: undefined });
     expect(tagListeners()).toBe(0);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await flowTimersRun();
     expect(requests).toEqual([]);
   });
 
@@ -421,7 +423,7 @@ describe("start-of-work checks", () => {
     pick(timed, "WorkStarted");
     ValidationActionCreator.onAssetTagValidated(true);
     timed.dispose();
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await flowTimersRun();
     expect(requests).toEqual([]);
   });
 });

@@ -1,10 +1,12 @@
 // The confirmation's decisions: its options, the reason text's limit, the planned dates, when OK may be pressed,
 // and the request OK sends, followed through the real status store and worker into the upload cache.
+
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { buildSyncPointsStatus, emptySyncPointsStatus } from "@library/core/SyncPointsStatus";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { SyncPointActions } from "@library/services/SyncPointActions";
@@ -388,7 +390,8 @@ describe("OK through the real status store and worker", () => {
     expect(confirmStatusChange(i, { ...fresh(i), newStatusReasonCode: "K1", hasReasonText: true }, "x")).toBe(false);
     expect(requests).toEqual([]);
     expect(SyncPointStore.isSyncPointReached()).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // What the step goes on to (a zero timer, a deferred action) comes before a marker deferred now.
+    await deferredActionsDelivered();
     expect(await uploads()).toEqual([]);
   });
 

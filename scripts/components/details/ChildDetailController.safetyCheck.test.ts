@@ -13,6 +13,7 @@ import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { TableIDs } from "@library/core/TableIDs";
 import { DetailStore } from "@library/dialog/DetailStore";
+import { SafetyCheckActionCreator } from "@library/features/safetyCheck/SafetyCheckActionCreator";
 import { SafetyCheckActionTypes } from "@library/features/safetyCheck/SafetyCheckActionTypes";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
@@ -53,6 +54,7 @@ afterEach(() => {
   ChildDetailStore.resetForTests();
   ServiceAssignmentStatusStore.resetForTests();
   SettingsStore.resetForTests();
+  vi.restoreAllMocks();
 });
 
 function mounted(mainTableId: string = TableIDs.ServiceAssignment): ChildDetailController {
@@ -69,7 +71,6 @@ function mounted(mainTableId: string = TableIDs.ServiceAssignment): ChildDetailC
 }
 
 const flag = (controller: ChildDetailController) => controller.getState().hasUnreportedSafetyCheck;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
 
 /** Answers every seeded task of the assignment on the back end. */
 async function answerAllOnServer(): Promise<void> {
@@ -89,9 +90,11 @@ describe("the unreported safety tasks", () => {
     await vi.waitFor(() => expect(flag(controllers[0])).toBe(true));
 
     SettingsStore.setSelectedInspectionSkillCodes([]);
+    const reads = vi.spyOn(SafetyCheckActionCreator, "fetchUnreportedSafetyInspectionTasks");
     const withoutCodes = mounted();
     const line = mounted(TableIDs.ServiceLine);
-    await settle();
+    // A screen reads the tasks as it mounts, or not at all.
+    expect(reads).not.toHaveBeenCalled();
     expect(flag(withoutCodes)).toBe(false);
     expect(flag(line)).toBe(false);
   });
@@ -107,9 +110,12 @@ describe("the unreported safety tasks", () => {
     await vi.waitFor(() => expect(flag(controller)).toBe(true));
 
     await answerAllOnServer();
+    const reads = vi.spyOn(SafetyCheckActionCreator, "fetchUnreportedSafetyInspectionTasks");
     libraryDispatcher.dispatch({ type: SafetyCheckActionTypes.ON_SAFETY_CHECK_UPDATE_CHECK_LIST_CANCELLED });
     expect(flag(controller)).toBe(false);
-    await settle();
+    // The cancel reads the tasks again; the screen takes the answer as it comes.
+    expect(reads).toHaveBeenCalledTimes(1);
+    await expect(reads.mock.results[0].value).resolves.toEqual([]);
     expect(flag(controller)).toBe(false);
   });
 

@@ -47,7 +47,12 @@ import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { ChildDetailController, type ChildDetailModal, DESCRIPTION_DELAY_MS } from "./ChildDetailController";
+import {
+  ChildDetailController,
+  type ChildDetailModal,
+  DESCRIPTION_DELAY_MS,
+  SYNC_START_DELAY_MS,
+} from "./ChildDetailController";
 import type { ChildDetailRoute, UnreportedLinesQuestion } from "./ChildDetailLogic";
 import { LIST_FLAG_DELAY_MS } from "./childDetailBack";
 
@@ -66,7 +71,11 @@ const mergedFilter = (rowKey: string) => ({
   Layout: { FilterGroupID: GROUP, MainTableID: TableIDs.ServiceLine, RowLink: "Material", ColumnList: [] },
   Content: { FilterRow: [{ PrimaryKey: rowKey, Row: [] }] },
 });
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/**
+ * Once the replays that changes heard so far set off have started or declined: each waits on a timer of the
+ * replay's delay, and timers of one delay run in the order they were set.
+ */
+const replayTimersRun = () => new Promise((resolve) => setTimeout(resolve, SYNC_START_DELAY_MS));
 
 /** The modal place as the component fills it, recorded with the answers it was given. */
 function recordingModal() {
@@ -622,8 +631,8 @@ describe("the sync point and sync results", () => {
     LeftPanelStore.emitChange();
     LeftPanelStore.emitChange();
     await vi.waitFor(() => expect(starts).toHaveBeenCalled());
-    // Long enough for a second start, were the two changes not taken as one.
-    await wait(20);
+    // A second start, were the two changes not taken as one, would have come by now.
+    await replayTimersRun();
     expect(starts).toHaveBeenCalledTimes(1);
   });
 
@@ -634,7 +643,7 @@ describe("the sync point and sync results", () => {
     SyncPointActions.startSync();
     const starts = vi.spyOn(SyncPointActions, "startSync");
     LeftPanelStore.emitChange();
-    await wait(20);
+    await replayTimersRun();
     expect(starts).not.toHaveBeenCalled();
   });
 
@@ -910,7 +919,7 @@ describe("a status change from the left panel", () => {
 
   test("a sync point reached by a change still being written waits for it: the replay starts after it is cached", async () => {
     const replayed: unknown[][] = [];
-    vi.spyOn(transactionService, "fetchCachedTransactionsPerAssignment").mockImplementation((id) => {
+    const replays = vi.spyOn(transactionService, "fetchCachedTransactionsPerAssignment").mockImplementation((id) => {
       void sqlRows(localCache.db!, "SELECT status FROM entity_upload").then((rows) => replayed.push([id, rows]));
     });
     mounted(assignment());
@@ -920,8 +929,8 @@ describe("a status change from the left panel", () => {
     // The panel hears a change while the worker writes.
     LeftPanelStore.emitChange();
     await vi.waitFor(() => expect(ServiceAssignmentStatusStore.isLoading()).toBe(false));
-    await wait(20);
-    expect(replayed).toEqual([]);
+    await replayTimersRun();
+    expect(replays).not.toHaveBeenCalled();
     // The reload after the change reaches the panel.
     LeftPanelStore.emitChange();
     await vi.waitFor(() => expect(replayed).toHaveLength(1));

@@ -19,6 +19,7 @@ import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
+import { navigationMovesMade } from "@scripts/utilities/testing/navigationMoves";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import axe from "axe-core";
@@ -98,7 +99,7 @@ describe("the back button", () => {
     document.body.insertAdjacentHTML("beforeend", '<div id="popup-container"></div>');
     const { rerender } = draw();
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await act(() => navigationMovesMade());
     expect(RouterAPI.currentPath).toBe(DETAIL);
     rerender(
       <ChildDetailHeader

@@ -28,9 +28,11 @@ import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
+import { serviceAssignmentEntityActionCreator } from "@library/services/serviceAssignmentEntityActionCreator";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
+import { navigationMovesMade } from "@scripts/utilities/testing/navigationMoves";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { ChildDetailHeaderController, type HeaderModal } from "./ChildDetailHeaderController";
 import type { ChildDetailHeaderProps } from "./childDetailHeaderProps";
@@ -198,7 +200,7 @@ describe("the store events it follows", () => {
     libraryDispatcher.dispatch({ type: ActionTypes.SAVE_MULTIPLE_SERVICE_REPORT_DONE, data: {} });
     expect(controller.getState().isManualUploadShown).toBe(true);
     expect(controller.getState().showWarningDlg.mode).toBe("HIDE");
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await navigationMovesMade();
     expect(RouterAPI.currentPath).toBe(DETAIL);
   });
 });
@@ -271,7 +273,7 @@ describe("the batch reports", () => {
     });
     expect(controller.getState().showWarningDlg.message).toBe("Inspection report not saved.");
     controller.hideWarningDialog();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await navigationMovesMade();
     expect(RouterAPI.currentPath).toBe(DETAIL);
   });
 
@@ -413,9 +415,10 @@ describe("the upload button's mark", () => {
     controller.subscribe(drawn);
     controller.checkPendingCache({ response: [[]] });
     expect(drawn).not.toHaveBeenCalled();
+    const judged = vi.spyOn(controller, "checkPendingCache");
     controller.rendered();
     controller.unmount();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await vi.waitFor(() => expect(judged).toHaveBeenCalledTimes(1));
     expect(controller.getState().hasPendingCache).toBe(false);
     expect(drawn).not.toHaveBeenCalled();
   });
@@ -768,11 +771,23 @@ describe("with the reference back end: Reset and the upload button", () => {
     openForm("ServiceLine", { ServiceLine: { PrimaryKey: LINE, LineStatus: 20 } }, TableIDs.ServiceLine);
     const { modal, answers } = resetModal();
     const controller = mounted({ primaryKey: LINE, rowLink: "Material", parentQueueId: ASSIGNMENT }, modal);
+    // Held on the device, the empty transaction is seen in its queue before the back end can take it away.
+    await zarn.authenticatedRequests.lock();
     controller.onButton("reset");
     expect(answers.yes).toBeTypeOf("function");
     answers.yes?.();
     expect(answers.hidden).toBe(1);
-    await vi.waitFor(async () => expect(await zarn.queue.getEvents(`${LINE}_IGNORE`)).toHaveLength(1));
+    await vi.waitFor(async () =>
+      expect((await zarn.queue.getEvents(`${LINE}_IGNORE`)).map((event) => event.url)).toEqual([
+        expect.stringContaining(`/ServiceAssignment/EmptyTransaction?ServiceAssignmentID=${ASSIGNMENT}`),
+      ]),
+    );
+    await zarn.authenticatedRequests.unlock();
+    await vi.waitFor(async () =>
+      expect(await backend.control.requests({ path: "/REST/ServiceAssignment/EmptyTransaction" })).toMatchObject([
+        { method: "POST", query: { ServiceAssignmentID: ASSIGNMENT, PrimaryKey: LINE }, status: 200 },
+      ]),
+    );
   });
 
   test("the upload button replays the waiting change; the end of the sync point ends the upload and its toast", async () => {
@@ -813,12 +828,14 @@ describe("with the reference back end: Reset and the upload button", () => {
     openForm("ServiceAssignment", { ServiceAssignment: { PrimaryKey: "SA-1" } });
     const { modal, answers } = resetModal();
     const controller = mounted({}, modal);
+    const queued = vi.spyOn(serviceAssignmentEntityActionCreator, "ignoreEntityError");
     controller.startIgnoreEntityError();
     answers.no?.();
     controller.startIgnoreEntityError();
     answers.yes?.();
     expect(answers.hidden).toBe(2);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The empty transaction would be queued while the answer is given: the question goes only after it.
+    expect(queued).not.toHaveBeenCalled();
     expect(await zarn.queue.getEvents(`SA-1_IGNORE`)).toHaveLength(0);
   });
 });

@@ -15,10 +15,11 @@ import { installPhoneCall } from "@platform/phoneCall/phoneCall";
 import { createRecordingSystemLinks, type RecordingSystemLinks } from "@platform/systemLinks/node/recordingSystemLinks";
 import { installSystemLinks } from "@platform/systemLinks/systemLinks";
 import { MODAL_DIALOG_CONTAINER_ID } from "@scripts/actions/ModalDialogActionCreator";
+import { loadAssignmentButtonSteps } from "@scripts/components/assignments/AssignmentButton";
 import { StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
 import { AssignmentButtonStore } from "@scripts/stores/AssignmentButtonStore";
 import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentStatusStore";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { resetDocumentServerSignInForTests } from "./documentServerSignIn";
@@ -284,7 +285,8 @@ describe("the status button over the cards", () => {
   test("an approved assignment's button opens nothing and does not pick the card", async () => {
     const { onSelect } = withStatus("190");
     await userEvent.click(statusButton() as HTMLButtonElement);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A menu is shown once the tap's load of its steps answers, which it has before this load of them does.
+    await act(() => loadAssignmentButtonSteps());
     expect(screen.queryByRole("menu")).toBeNull();
     expect(onSelect).not.toHaveBeenCalled();
   });

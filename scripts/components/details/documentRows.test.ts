@@ -10,6 +10,7 @@ import {
   startLibraryBackend,
 } from "@library/connect/testing/libraryBackend";
 import { ToastActionCreator } from "@library/core/ToastActionCreator";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import { getFileOpener } from "@platform/files/fileOpener";
@@ -82,6 +83,7 @@ describe("downloads", () => {
     });
     const first = new DocumentRowController(rowOf(rows, "workOrder.sitePlan"));
     const second = new DocumentRowController(rowOf(rows, "workOrderOp.checklist"));
+    const fetches = vi.spyOn(globalThis, "fetch");
     void first.startDownload();
     const secondDone = second.startDownload();
     await vi.waitFor(
@@ -99,8 +101,10 @@ describe("downloads", () => {
     expect(record).toMatchObject({ filename: "checklist-pump.pdf", mimetype: "application/pdf" });
     expect(opener().opened).toEqual([{ fileURL: record!.uri, mimeType: "application/pdf" }]);
     expect(await localCache.mapAttachmentWexIdPid([checklist.id])).toEqual({ [checklist.id]: checklist.pid });
-    // The cancelled download records and opens nothing, and tells nothing.
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // The cancelled download records and opens nothing, and tells nothing: once its fetch has ended, what it does
+    // after it, without another read, is done a timer's turn later.
+    await Promise.allSettled(fetches.mock.results.map((result) => result.value));
+    await deferredActionsDelivered();
     expect(await localCache.getAttachment(rowOf(rows, "workOrder.sitePlan").id)).toBeNull();
     expect([opener().opened.length, toasts]).toEqual([1, []]);
   });

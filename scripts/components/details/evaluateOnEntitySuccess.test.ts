@@ -11,6 +11,7 @@ import { LeftPanelLocalStorage } from "@library/services/LeftPanelLocalStorage";
 import { getLocalStorage } from "@platform/storage/localStorage";
 import { LeftPanelStore } from "@scripts/stores/LeftPanelStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
+import { navigationMovesMade } from "@scripts/utilities/testing/navigationMoves";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { ASSIGNMENT_CREATED_DEFAULT, evaluateOnEntitySuccess } from "./evaluateOnEntitySuccess";
 
@@ -126,10 +127,10 @@ test.each([
   const group = "group" in rest ? String(rest.group) : GROUP;
   evaluateOnEntitySuccess({ primaryKey: key, mainTableId: table, rowLink, filterGroupId: group, prevParams });
   expect(steps).toEqual(expected);
-  // The way back takes effect on a later tick; without it the form stays (nothing shows to wait for).
+  // The way back takes effect on a later tick; without it the form stays.
   if (back) await vi.waitFor(() => expect(RouterAPI.currentPath).toBe("/home"));
   else {
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await navigationMovesMade();
     expect(RouterAPI.currentPath).toBe(`/childdetail/${TableIDs.ServiceLine}/${GROUP}/Material/${KEY}`);
   }
   expect(ToastActionCreator.displayToast).not.toHaveBeenCalled();

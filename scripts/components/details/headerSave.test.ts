@@ -379,14 +379,15 @@ describe("the time report and the validation message", () => {
     edit({ "ServiceLine.ActualFinishDATE": START + 2 * HOUR });
     const own = { ServiceLineId: LINE, StartDate: START, FinishDate: START + HOUR };
     const other = { ServiceLineId: "OTHER", StartDate: START + HOUR, FinishDate: START + 3 * HOUR };
-    let result = outcome();
+    const result = outcome();
     startEntityCaching(header({ primaryKey: LINE.toLowerCase(), rowLink: "Labor", timeReportEntries: [own] }));
     expect(await result).toBe("ENTITY_UPDATED");
     edit({ "ServiceLine.ActualFinishDATE": START + 2 * HOUR });
+    const submitted = called("onSubmitButtonClicked").length;
     startEntityCaching(header({ primaryKey: LINE, rowLink: "Labor", timeReportEntries: [own, other] }));
     expect(called("onQIMValidationFailed").map((c) => c.args[0])).toEqual(["MessageBox_OverlappingTime"]);
-    result = outcome();
-    expect(await Promise.race([result, new Promise((r) => setTimeout(() => r("no outcome"), 50))])).toBe("no outcome");
+    // The refused save ends there: a save that goes on announces itself as submitted before it writes anything.
+    expect(called("onSubmitButtonClicked")).toHaveLength(submitted);
   });
 });
 

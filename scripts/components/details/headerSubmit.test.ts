@@ -39,8 +39,10 @@ import { AsBuiltRemoveInstallStore } from "@library/services/AsBuiltRemoveInstal
 import { EntityActionTypes } from "@library/services/EntityActionTypes";
 import { KEY_LEFT_PANEL_SA_DATA_STORAGE } from "@library/services/LeftPanelLocalStorage";
 import { NotebookStore } from "@library/services/NotebookStore";
+import { ServiceAssignmentEntityUtils } from "@library/services/ServiceAssignmentEntityUtils";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
+import { serviceAssignmentEntityActionCreator } from "@library/services/serviceAssignmentEntityActionCreator";
 import { storeAssignmentBaseData } from "@library/services/testing/assignmentBaseData";
 import { sendQueue } from "@library/services/testing/entityServicesBackend";
 import { transactionService } from "@library/services/transactionService";
@@ -617,12 +619,16 @@ describe("a list in edit mode", () => {
     const done = new Promise((resolve) =>
       EditableFilterStore.once(EditableFilterStore.events.UPDATING_ITEMS_DONE, resolve),
     );
+    const saves = vi.spyOn(EditableFilterActionCreator, "saveEditableFilterItems");
     startEntityUpload(host);
     if (url === null) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The submit decides at once which list it saves: this one it leaves alone.
+      expect(saves).not.toHaveBeenCalled();
+      saves.mockRestore();
       expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
       return;
     }
+    saves.mockRestore();
     await done;
     expect((await events(key(73))).map((e) => e.url)).toEqual([url]);
     const record = await localCache.getEntityUpload(key(73));
@@ -734,14 +740,16 @@ describe("the error report of an existing assignment", () => {
 
   test("a notebook of another screen, or one that comes after the header has gone, sends nothing", async () => {
     report({ TextData: "Replaced the seal" });
+    const sends = vi.spyOn(serviceAssignmentEntityActionCreator, "submitErrorReportAndRepairNote");
     const { host } = screen({ primaryKey: SA, rowLink: "ServiceErrorReport" });
     createdNotebook(host);
     const gone: HeaderHost = { ...host, isMounted: () => false };
     listen(gone);
     const created = new Promise((resolve) => NotebookStore.once(NotebookStore.events.CREATE_NOTEBOOK_DONE, resolve));
     startEntityUpload(gone);
+    // The header hears the new notebook before this wait ends, and sends the report there and then, or not at all.
     await created;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sends).not.toHaveBeenCalled();
     expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
   });
 
@@ -892,10 +900,12 @@ describe("the manual upload", () => {
 
     mounted = true;
     const ended = new Promise((resolve) => SyncPointStore.once(SyncPointStore.events.SYNC_POINT_ENDED, resolve));
+    const replays = vi.spyOn(ServiceAssignmentEntityUtils, "fetchPendingCache");
     fetchPendingCache(view, await pending());
     mounted = false;
     await ended;
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The header takes the replay's answer as it comes, before this wait ends.
+    await replays.mock.results[0].value;
     expect(shown(toast).map(([m]) => m)).toEqual(["Uploading..."]);
     expect(host.state().hasPendingCache).toBe(true);
   });

@@ -1,5 +1,6 @@
 // The time-report choice of a labour line: held, finished either way into the real upload cache or the real write
 // queue, sent at once with the quantity alone, or refused; with the string table's texts or their defaults.
+
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
@@ -7,6 +8,7 @@ import { SettingsStore } from "@library/core/SettingsStore";
 import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { TableIDs } from "@library/core/TableIDs";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
 import { localCache } from "@library/localcache/localCache";
@@ -154,8 +156,8 @@ describe("finished into the upload cache", () => {
       await cachedLine();
       if (on) await vi.waitFor(() => expect(SyncPointStore.isSyncPointReached()).toBe(true));
       else {
-        // Nothing shows to wait for: long enough for a later tick's announcement to have come.
-        await new Promise((resolve) => setTimeout(resolve, 10));
+        // The announcement is a call put off while the report was finished: it comes before a marker deferred now.
+        await deferredActionsDelivered();
         expect(SyncPointStore.isSyncPointReached()).toBe(false);
       }
     },

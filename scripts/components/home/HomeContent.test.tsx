@@ -4,6 +4,7 @@
 import type { SelectedMenu } from "@library/connect/NavigationStore";
 import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStorage";
 import { ScreenTypes } from "@library/core/ScreenTypes";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
 import { createBaseDataFixtures, resetScreenState } from "@library/model/screens/testing/baseDataScreenFixtures";
 import { playTablet } from "@library/ui/testing/device";
@@ -35,7 +36,8 @@ beforeEach(() => {
   playTablet(false);
 });
 afterEach(async () => {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // What the test's screens deferred lands before the next test starts.
+  await act(() => deferredActionsDelivered());
   installDevicePlatform(createNodeDevice());
 });
 

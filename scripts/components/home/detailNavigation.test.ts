@@ -14,6 +14,7 @@ import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
+import { DetailAPI } from "@library/features/detailData/DetailAPI";
 import { DetailDataActionTypes } from "@library/features/detailData/DetailDataActionTypes";
 import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
@@ -28,6 +29,7 @@ import { PrefetchActionTypes } from "@scripts/constants/PrefetchActionTypes";
 import { ChildDetailStore } from "@scripts/stores/ChildDetailStore";
 import { PrefetchStore } from "@scripts/stores/PrefetchStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
+import { navigationMovesMade } from "@scripts/utilities/testing/navigationMoves";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import {
   ASSIGNED_TO_ANOTHER_USER,
@@ -236,10 +238,15 @@ describe("waiting for the detail data", () => {
 
   test("of two taps before the answer only the second navigates, and pushes one level", async () => {
     const layout: FilterLayout = { FilterGroupID: GROUP, MainTableID: TABLE, RowLink: "Contact", ColumnList: [] };
+    const reads = vi.spyOn(DetailAPI, "openDetail");
     openGenericListChildRow(layout, { PrimaryKey: "first", Row: [] });
     openGenericListChildRow(layout, { PrimaryKey: "second", Row: [] });
     expect(await navigated()).toMatch(/\/second\//);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // Both taps' reads have answered and what their answers sent is delivered: the first's went nowhere.
+    await Promise.all(reads.mock.results.map((result) => result.value));
+    reads.mockRestore();
+    await navigationMovesMade();
+    expect(path()).toMatch(/\/second\//);
     expect(RouterAPI.lastLocation).toBe("/");
     expect(levels()).toHaveLength(2);
   });

@@ -1,6 +1,7 @@
 // The detail header's Delete over the real stores, the real upload cache in SQLite and the real write queue: the
 // confirmation's text by what the record is, each removal the record's kind calls for, the sync-point mark, the
 // outcome that leaves or stays, one removal at a time and only this header's own outcome.
+
 import { executeQuery } from "@framework/db/internals";
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
@@ -12,8 +13,10 @@ import { StringTableStore } from "@library/core/StringTableStore";
 import { TableIDs } from "@library/core/TableIDs";
 import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { ToastStore } from "@library/core/ToastStore";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
+import { TransactionActionCreator } from "@library/filter/TransactionActionCreator";
 import { closeLocalCacheForTests } from "@library/localcache/cacheDatabase";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache, openLocalCache } from "@library/localcache/testing/localCacheForTests";
@@ -360,8 +363,8 @@ describe("the removal of a service line", () => {
     await vi.waitFor(() => expect(left()).toBe(true));
     if (reached) await vi.waitFor(() => expect(SyncPointStore.isSyncPointReached()).toBe(true));
     else {
-      // Nothing shows to wait for: long enough for a later tick's announcement to have come.
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      // The announcement would be made on a timer set as the removal started, before a marker deferred now.
+      await deferredActionsDelivered();
       expect(SyncPointStore.isSyncPointReached()).toBe(false);
     }
   });
@@ -450,13 +453,16 @@ describe("the outcome", () => {
     await leftPanelRow(4);
     const entry = mount();
     await showDeleteDialog(entry.header, entry.operations);
+    const cancels = vi.spyOn(TransactionActionCreator, "cancelTransaction");
     const yes = entry.place.shown?.onYes as () => void;
     yes();
     expect(isRemovalRunning(entry.header)).toBe(true);
+    // A Yes starts its removal there and then, or not at all.
     yes();
     deleteEntity(entry.header, entry.operations);
+    expect(cancels).toHaveBeenCalledTimes(1);
+    cancels.mockRestore();
     await vi.waitFor(() => expect(left()).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 20));
     expect((await zarn.queue.getEvents(LINE)).map((e) => e.url)).toEqual([`/Transaction/Cancel?TransactionID=${TX}`]);
     expect(toasts).toEqual(["The request was sent."]);
   });
@@ -501,12 +507,20 @@ describe("the outcome", () => {
   test("after the header went, its removal's outcome changes nothing", async () => {
     await cacheRow(LINE, "CACHED", { ServiceLine: line() });
     const entry = mount();
+    const removed = new Promise<void>((resolve) => {
+      const token = libraryDispatcher.register((action) => {
+        if (action.type !== EntityActionTypes.ENTITY_REMOVED) return;
+        libraryDispatcher.unregister(token);
+        resolve();
+      });
+    });
     await confirmDelete(entry);
     entry.unsubscribe();
     await vi.waitFor(async () =>
       expect(JSON.parse(String((await localCache.getEntityUpload(LINE))?.entityMap)).ServiceLine.LineStatus).toBe(94),
     );
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The removal's outcome has been dispatched: a header still listening would have taken it there.
+    await removed;
     expect(entry.place.shown).not.toBeNull();
     expect(left()).toBe(false);
     expect(toasts).toEqual([]);

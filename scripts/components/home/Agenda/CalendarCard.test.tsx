@@ -6,6 +6,7 @@ import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { TableIDs } from "@library/core/TableIDs";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
@@ -14,6 +15,7 @@ import { IconGroupSelection } from "@library/ui/icons/IconGroupSelection";
 import { IconMapPin } from "@library/ui/icons/IconMapPin";
 import { IconTools } from "@library/ui/icons/IconTools";
 import { MODAL_DIALOG_CONTAINER_ID } from "@scripts/actions/ModalDialogActionCreator";
+import { loadAssignmentButtonSteps } from "@scripts/components/assignments/AssignmentButton";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
@@ -412,9 +414,13 @@ describe("status button", () => {
     ["no signature anywhere", "", "The technician's signature is required."],
   ])("approval with the technician's signature mandatory: %s", async (_, technicianWEX, alert) => {
     StatusFlowLocalStorage.saveTechnicianSignatureMandatoryStorage("true");
+    const signatureReads = vi.spyOn(localCache, "getWexIdentifiers");
     show(rowOf("189", technicianWEX));
-    // The signature ids are read as the card first shows.
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The signature ids are read as the card first shows; the card takes them a timer's turn after the read at most.
+    await waitFor(() => expect(signatureReads).toHaveBeenCalled());
+    await signatureReads.mock.results[0].value;
+    await act(() => deferredActionsDelivered());
+    signatureReads.mockRestore();
     await userEvent.click(statusButton() as HTMLButtonElement);
     await userEvent.click(await screen.findByRole("menuitem", { name: "Work Approved By Customer" }));
     if (alert) {
@@ -438,7 +444,8 @@ describe("status button", () => {
   test("more than one assignment selected: the button's tap does nothing, nor does the card's", async () => {
     const open = show(rowOf("140"), { onSelectMultipleAssignment: true, selectMode: true });
     await userEvent.click(statusButton() as HTMLButtonElement);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // A menu is shown once the tap's load of its steps answers, which it has before this load of them does.
+    await act(() => loadAssignmentButtonSteps());
     expect(screen.queryByRole("menu")).toBeNull();
     expect(open).not.toHaveBeenCalled();
   });

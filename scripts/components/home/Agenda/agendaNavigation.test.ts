@@ -13,6 +13,7 @@ import { YebActionCreators } from "@scripts/actions/YebActionCreators";
 import { ChildDetailStore } from "@scripts/stores/ChildDetailStore";
 import { YebStore } from "@scripts/stores/YebStore";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
+import { navigationMovesMade } from "@scripts/utilities/testing/navigationMoves";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import {
   batchFormRoute,
@@ -189,7 +190,7 @@ describe("a tap on a card", () => {
     openAgendaCard(layout, row({ "ServiceOrderHead.Status": "20" }, { PrimaryKey: "OPEN-KEY" }), null);
     expect(openAgendaCard(layout, row({ "ServiceOrderHead.Status": "90" }), null)?.hasClosedWorkOrder).toBe(true);
     await answered;
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await navigationMovesMade();
     expect(RouterAPI.currentPath).toBe("/");
   });
 

@@ -105,7 +105,8 @@ describe("a tap on a row", () => {
 });
 
 test("a phone's detail view shows no list", async () => {
-  await shown("detail");
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  const { container } = await shown("detail");
+  // The phone draws the list or the detail in its one pane, as it renders: the list is not there to load.
+  expect(container.querySelector(".active-pane .filter")).toBeNull();
   expect(cards()).toHaveLength(0);
 });

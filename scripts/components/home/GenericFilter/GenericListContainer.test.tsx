@@ -10,10 +10,11 @@ import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { TableIDs } from "@library/core/TableIDs";
 import { ToastStore } from "@library/core/ToastStore";
+import { deferredActionsDelivered } from "@library/core/testing/deferredActions";
 import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { FilterListActionCreator } from "@library/filter/FilterListActionCreator";
-import { FilterListStore } from "@library/filter/FilterListStore";
+import { FilterListStore, FilterListStoreEvents } from "@library/filter/FilterListStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { olderFilterContentTableName } from "@library/localcache/filterContentTableName";
 import { localCache } from "@library/localcache/localCache";
@@ -81,10 +82,14 @@ async function shown(toggleSlidingMenu = vi.fn(), selected = menu) {
 }
 
 async function listed(toggleSlidingMenu = vi.fn(), selected = menu) {
+  // After the first content the header searches the list with its text: the search's end is announced.
+  const searched = new Promise((resolve) => {
+    FilterListStore.once(FilterListStoreEvents.CONTENT_FILTERED, resolve);
+    FilterListStore.once(FilterListStoreEvents.CONTENT_FILTER_FAILED, resolve);
+  });
   const view = shown(toggleSlidingMenu, selected);
   await waitFor(() => expect(cards().length).toBeGreaterThan(2));
-  // The header's search signal after the first content has run its course.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await act(() => searched);
   return view;
 }
 
@@ -92,10 +97,13 @@ describe("sync results", () => {
   test("a result for a queue no row carries reads nothing; one for a listed row reads the list again", async () => {
     await listed();
     const before = await reads();
+    const rereads = vi.spyOn(FilterListActionCreator, "fetchFilterContent");
     act(() => {
       zarn.eventEmitter.emit(EntitySyncStatus.qmEventSyncedWithSuccess, { queueId: "NOT-A-ROW" });
     });
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The screen decides as it draws the result whether it reads the list again.
+    expect(rereads).not.toHaveBeenCalled();
+    rereads.mockRestore();
     expect(await reads()).toBe(before);
 
     // A listed row's key, as the list holds it (a tap would take a phone to the detail, where no list answers).
@@ -142,7 +150,8 @@ describe("a search whose read fails", () => {
     });
     await waitFor(() => expect(ToastStore.getShownToast()?.message).toBe("The search could not be completed."));
     act(() => FilterListActionCreator.setSelectedItem(null));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The change reaches the screen as a deferred action; a search it started would be asked for as it is drawn.
+    await act(() => deferredActionsDelivered());
     expect(searches).toHaveBeenCalledTimes(1);
     expect(ToastStore.getQueueLength()).toBe(1);
     expect(cards()).toHaveLength(rows);
@@ -238,7 +247,8 @@ describe("editing an order line", () => {
     await screen.findAllByRole("tab", {}, { timeout: 10_000 });
     await waitFor(() => expect(DetailStore.getCurrentEntities().Opportunity).toBeTruthy());
     const opportunity = DetailStore.getCurrentEntities().Opportunity as { PrimaryKey: string };
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The detail reports its tab as it draws the record, and the screen offers Edit as it hears the report.
+    await act(() => deferredActionsDelivered());
     // An opportunity is no order line to report on.
     expect(screen.queryByRole("button", { name: "Edit" })).toBeNull();
 
@@ -268,7 +278,8 @@ describe("editing an order line", () => {
     expect(warning).toHaveTextContent(StringTableStore.getString("Warning_ZeroQty") as string);
     await userEvent.click(screen.getByRole("button", { name: "No" }));
     expect(screen.queryByRole("dialog")).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // A save the answer started would be under way once the actions deferred by it are delivered.
+    await act(() => deferredActionsDelivered());
     expect(await uploaded()).toBeNull();
 
     act(() => DetailActionCreator.saveAndSubmit());
@@ -294,7 +305,7 @@ describe("editing an order line", () => {
       `Received on - ${StringTableStore.getString("MessageBox_FutureDateNotAllowed")}`,
     );
     await userEvent.click(screen.getByRole("button", { name: "Close" }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await act(() => deferredActionsDelivered());
     expect(await uploaded()).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import { CurrentScreenLocalStorage } from "@library/core/CurrentScreenLocalStora
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
+import { FilterListActionCreator } from "@library/filter/FilterListActionCreator";
 import { FilterListStore, FilterListStoreEvents } from "@library/filter/FilterListStore";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
@@ -174,8 +175,11 @@ describe("search", () => {
     await waitFor(() => expect(searched).toEqual(["valve:1", "valve:1"]));
     again(true);
     await waitFor(() => expect(searched).toEqual(["valve:1", "valve:1", "valve:1"]));
+    // The header asks for a search as it is drawn with new inputs, or not at all.
+    const searches = vi.spyOn(FilterListActionCreator, "filterFilterListContent");
     again(false);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(searches).not.toHaveBeenCalled();
+    searches.mockRestore();
     expect(searched).toEqual(["valve:1", "valve:1", "valve:1"]);
   });
 
@@ -230,11 +234,14 @@ describe("search", () => {
 
   test("without a stored layout the bar opens and closes but filters nothing; without a screen id nothing is kept", async () => {
     localStorage.removeItem(LIST);
+    const searches = vi.spyOn(FilterListActionCreator, "filterFilterListContent");
     const { unmount } = show();
     await userEvent.click(screen.getByRole("button", { name: "Search" }));
     await searchFor("pump");
     await userEvent.click(screen.getByRole("button", { name: "Back" }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The header asks for a search as the text is entered or the bar closed, or not at all.
+    expect(searches).not.toHaveBeenCalled();
+    searches.mockRestore();
     expect(searched).toEqual([]);
     unmount();
     localStorage.removeItem("FILTER_SEARCH_STORAGE");

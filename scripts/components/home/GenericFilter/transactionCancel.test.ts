@@ -5,9 +5,10 @@ import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
+import { TransactionActionCreator } from "@library/filter/TransactionActionCreator";
 import type { FilterRow } from "@library/model/FilterUtils";
 import { getLocalStorage } from "@platform/storage/localStorage";
-import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { transactionCancel } from "./transactionCancel";
 
 const GROUP = "C0C0C0C0-0000-4000-8000-0000000000C0";
@@ -102,10 +103,13 @@ describe("the cancel", () => {
   test("a row without its transaction sends nothing", async () => {
     await held();
     store(row({ requestStatus: "4" }));
+    const cancels = vi.spyOn(TransactionActionCreator, "cancelTransaction");
+    onTestFinished(() => cancels.mockRestore());
     expect(transactionCancel.cancel(GROUP)).toBe(false);
     getLocalStorage().removeItem(GROUP);
     expect(transactionCancel.cancel(GROUP)).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The cancel is queued during the call that answers true, or not at all.
+    expect(cancels).not.toHaveBeenCalled();
     expect(await urls()).toEqual([]);
   });
 });
