@@ -83,14 +83,12 @@ export const resendSchedule = {
     cancelPlanned(key);
     const pause = pauseAfter(failures, retryAfterMs(retryAfter, clock.now()));
     const dueAt = clock.now() + pause;
-    const plan: Planned = { dueAt, timer: undefined };
-    plan.timer = clock.after(pause, () => {
-      if (planned.get(key) !== plan) return;
+    const timer = clock.after(pause, () => {
       planned.delete(key);
       told();
       resend(queueId);
     });
-    planned.set(key, plan);
+    planned.set(key, { dueAt, timer });
     told();
     return dueAt;
   },
