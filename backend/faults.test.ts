@@ -84,6 +84,13 @@ describe("faults over HTTP", () => {
     expect(seen).toEqual(statuses);
   });
 
+  test("a status fault's own headers go out with its answer", async () => {
+    await control.setFault({ kind: "status", status: 503, headers: { "Retry-After": "30" }, times: 1 });
+    const busy = await getLanguage();
+    expect([busy.status, busy.headers.get("retry-after")]).toEqual([503, "30"]);
+    expect((await getLanguage()).headers.get("retry-after")).toBeNull();
+  });
+
   test("clearing a fault by id restores normal answers", async () => {
     const fault = await control.setFault({ kind: "status", status: 500, body: { Message: "down" } });
     const failed = await getLanguage();
@@ -140,6 +147,9 @@ describe("faults over HTTP", () => {
     ["negative latency", { kind: "latency", ms: -1 }],
     ["times of zero", { kind: "drop", times: 0 }],
     ["a route without a leading slash", { kind: "drop", route: "REST/*" }],
+    ["a header name that is no token", { kind: "status", status: 503, headers: { "Retry After": "1" } }],
+    ["a header that breaks its line", { kind: "status", status: 503, headers: { "Retry-After": "1\r\nX-Evil: 1" } }],
+    ["a header that is no text", { kind: "status", status: 503, headers: { "Retry-After": 1 } }],
   ])("refuses %s", async (_, fault) => {
     await expect(control.setFault(fault as FaultSpec)).rejects.toThrow(/400/);
     expect(await control.faults()).toEqual([]);

@@ -21,8 +21,16 @@ export type LatencyFault = FaultScope & {
   /** The requests it holds go on as soon as the fault is cleared, `ms` being only the longest hold. */
   readonly untilCleared?: boolean;
 };
-/** Answer this HTTP status with the given JSON body (default `{"error":"injected_fault"}`). */
-export type StatusFault = FaultScope & { readonly kind: "status"; readonly status: number; readonly body?: unknown };
+/**
+ * Answer this HTTP status with the given JSON body (default `{"error":"injected_fault"}`) and the given headers
+ * besides the usual ones (a "Retry-After", say).
+ */
+export type StatusFault = FaultScope & {
+  readonly kind: "status";
+  readonly status: number;
+  readonly body?: unknown;
+  readonly headers?: Readonly<Record<string, string>>;
+};
 /** Destroy the connection without an answer. */
 export type DropFault = FaultScope & { readonly kind: "drop" };
 /** Never answer; the client has to give up. */
@@ -86,15 +94,34 @@ export function parseFault(input: unknown): FaultSpec {
       if (!Number.isInteger(f.status) || (f.status as number) < 200 || (f.status as number) > 599) {
         throw new Error('"status" must be an HTTP status from 200 to 599');
       }
-      return f.body === undefined
-        ? { ...scope, kind: "status", status: f.status as number }
-        : { ...scope, kind: "status", status: f.status as number, body: f.body };
+      return {
+        ...scope,
+        kind: "status",
+        status: f.status as number,
+        ...(f.body === undefined ? {} : { body: f.body }),
+        ...(f.headers === undefined ? {} : { headers: parseHeaders(f.headers) }),
+      };
     case "drop":
     case "timeout":
       return { ...scope, kind: f.kind };
     default:
       throw new Error('"kind" must be one of "latency", "status", "drop", "timeout"');
   }
+}
+
+/** A status fault's own headers: names that are HTTP tokens, values that are texts without line breaks. */
+function parseHeaders(input: unknown): Record<string, string> {
+  if (typeof input !== "object" || input === null || Array.isArray(input)) {
+    throw new Error('"headers" must be an object of header names and texts');
+  }
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(input)) {
+    if (!/^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/.test(name)) throw new Error(`"${name}" is not a header name`);
+    if (typeof value !== "string" || /[\r\n]/.test(value))
+      throw new Error(`The header "${name}" must be a one-line text`);
+    headers[name] = value;
+  }
+  return headers;
 }
 
 function patternToRegExp(pattern: string): RegExp {

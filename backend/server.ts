@@ -288,7 +288,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Run
         return;
       case "status":
         entry.fault = "status";
-        send(res, method, jsonReply(plan.deciding.body ?? { error: "injected_fault" }, plan.deciding.status));
+        send(
+          res,
+          method,
+          jsonReply(plan.deciding.body ?? { error: "injected_fault" }, plan.deciding.status, plan.deciding.headers),
+        );
         return;
     }
     send(res, method, await dispatch(req, url, body).catch(errorReply));

@@ -135,8 +135,13 @@ function withIdempotencyKey(options: RequestOptions, event: QueuedEventRow): Req
   return { ...options, headers };
 }
 
+/** The answers that say the request may go again: a gateway that got no answer or none in time, a busy back end. */
+const TRY_AGAIN_STATUSES: ReadonlySet<unknown> = new Set([502, 503, 504]);
+
+/** A failure of the way to the back end, not the back end's refusal: the queue stops as after a time-out. */
 function isTimeOut(error: unknown): boolean {
-  return error instanceof TimeOutError || (error instanceof ServerError && error.isTimeOut());
+  if (error instanceof TimeOutError) return true;
+  return error instanceof ServerError && (error.isTimeOut() || TRY_AGAIN_STATUSES.has(error.data.status));
 }
 
 function dataOf(error: unknown): Record<string, unknown> | undefined {

@@ -6,8 +6,8 @@ import { type HookModule, moduleConfiguration } from "@framework/core/utils";
 import { zarnModule } from "@framework/queue/qim";
 import { zarn } from "@framework/zarn";
 import { localCache } from "@library/localcache/localCache";
-import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { type PendingWork, pendingWork } from "./pendingWork";
 import { demoAuthorization, type LibraryBackend, prepareLibrary, startLibraryBackend } from "./testing/libraryBackend";
 import { countUnsentChanges } from "./unsentChanges";
@@ -30,6 +30,29 @@ function queueWrite(queueId: string, key: string, urlResource = "/Account/Save")
 async function heard(check: (work: PendingWork) => boolean): Promise<PendingWork> {
   await expect.poll(() => seen.some(check), { timeout: 30_000 }).toBe(true);
   return seen.filter(check).at(-1) as PendingWork;
+}
+
+/**
+ * Holds the next read of the queues' state after it has read them, until `answer`; `found` settles once it has
+ * read them.
+ */
+function holdNextQueueRead(): { found: Promise<void>; answer: () => void } {
+  let answer = () => {};
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  let found = () => {};
+  const reached = new Promise<void>((resolve) => {
+    found = resolve;
+  });
+  const read = zarn.queue.getCurrentState;
+  vi.spyOn(zarn.queue, "getCurrentState").mockImplementationOnce(async (...args: unknown[]) => {
+    const state = await (read as (...a: unknown[]) => Promise<unknown>).apply(zarn.queue, args);
+    found();
+    await answered;
+    return state as never;
+  });
+  return { found: reached, answer };
 }
 
 /** The two rows a captured signature leaves in the upload cache until the assignment's next sync point. */
@@ -120,6 +143,37 @@ describe("the work still on the device", () => {
     },
     60_000,
   );
+
+  test("the count read afresh, as the sign-out reads it, is the picture every listener then holds", async () => {
+    await heard(() => true);
+    await captureSignature();
+    await heard((work) => work.total === 2);
+    // A row gone without the cache's facade telling anyone: the picture the listeners hold is behind.
+    await sqlRows(localCache.db!, "DELETE FROM entity_upload WHERE entity_id = ?", ["WEX-SIGN-1"]);
+    expect(await countUnsentChanges()).toBe(1);
+    expect(pendingWork.latest()?.total).toBe(1);
+    expect(seen.at(-1)?.total).toBe(1);
+  });
+
+  test("a queue step heard while the count is being read is read too", async () => {
+    await heard(() => true);
+    await zarn.authenticatedRequests.lock();
+    const read = holdNextQueueRead();
+    pendingWork.refresh();
+    // The read has found the queues empty and waits before it answers; an event is queued meanwhile.
+    await read.found;
+    await queueWrite(ASSIGNMENT, "ACC-4");
+    read.answer();
+    await heard((work) => work.total === 1);
+  });
+
+  test("an assignment's queues under its id with a suffix (an ignore, a cancel) are its own", async () => {
+    await zarn.authenticatedRequests.lock();
+    for (const suffix of ["", "_IGNORE", "_CANCEL", "_CANCEL_ASSIGN"])
+      await queueWrite(`${ASSIGNMENT}${suffix}`, `ACC${suffix}`);
+    expect(await pendingWork.readAssignment(ASSIGNMENT.toLowerCase())).toMatchObject({ events: 4, total: 4 });
+    expect(await pendingWork.readAssignment("6F0C5E8A-0000-4000-8000-00000000A002")).toMatchObject({ total: 0 });
+  });
 
   test("a captured signature held for the sync point counts, for the device and for its assignment", async () => {
     await heard(() => true);

@@ -148,6 +148,8 @@ let watching: (() => void)[] = [];
 /** The read under way, and whether a further step came while it ran. */
 let reading: Promise<void> | null = null;
 let again = false;
+/** Who waits for the picture of a read that begins after they asked: the next read answers them. */
+let askedForNextRead: { resolve: (work: PendingWork) => void; reject: (error: unknown) => void }[] = [];
 
 function sameWork(a: PendingWork | null, b: PendingWork): boolean {
   return a !== null && JSON.stringify(a) === JSON.stringify(b);
@@ -158,15 +160,21 @@ function refresh(): void {
     again = true;
     return;
   }
+  const asked = askedForNextRead;
+  askedForNextRead = [];
   reading = readNow()
     .then(
       (work) => {
-        if (sameWork(latest, work)) return;
-        latest = work;
-        emitter.emit(CHANGED, work);
+        if (!sameWork(latest, work)) {
+          latest = work;
+          emitter.emit(CHANGED, work);
+        }
+        for (const { resolve } of asked) resolve(work);
       },
-      (error: unknown) =>
-        LoggerUtils.warn(`pendingWork: the queues or the upload cache could not be read: ${logText(error)}`),
+      (error: unknown) => {
+        LoggerUtils.warn(`pendingWork: the queues or the upload cache could not be read: ${logText(error)}`);
+        for (const { reject } of asked) reject(error);
+      },
     )
     .finally(() => {
       reading = null;
@@ -190,6 +198,18 @@ export const pendingWork = {
   /** Reads both stores now; rejects when either cannot be read. */
   read(): Promise<PendingWork> {
     return readNow();
+  },
+
+  /**
+   * Reads both stores afresh and gives that picture once every listener holds it: the sign-out's count and the
+   * drawer's line come from the same read. A read already under way when it is asked does not count; rejects when
+   * either store cannot be read.
+   */
+  fresh(): Promise<PendingWork> {
+    return new Promise((resolve, reject) => {
+      askedForNextRead.push({ resolve, reject });
+      refresh();
+    });
   },
 
   /** Reads the queues alone now, without the count of the upload cache's held rows; rejects when they cannot be read. */
@@ -247,6 +267,7 @@ export const pendingWork = {
     emitter.removeAllListeners();
     latest = null;
     again = false;
+    askedForNextRead = [];
   },
 
   /** Tests only: settles once no read is under way. */

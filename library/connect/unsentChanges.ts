@@ -4,7 +4,10 @@
 // The count is the one every indicator of waiting work reads.
 import { pendingWork } from "./pendingWork";
 
-/** How many changes are not yet sent; rejects when either database cannot be read. */
+/**
+ * How many changes are not yet sent, read afresh; every indicator then shows the same count. Rejects when either
+ * database cannot be read.
+ */
 export async function countUnsentChanges(): Promise<number> {
-  return (await pendingWork.read()).total;
+  return (await pendingWork.fresh()).total;
 }

@@ -17,15 +17,18 @@ import { type FilterLayout, type FilterRow, FilterUtils } from "@library/model/F
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { entityService } from "./entityService";
 import { errorTextOf, qmListenerService, type SyncResult } from "./QmListenerService";
+import { RESEND_PAUSE, resendSchedule } from "./resendSchedule";
 import { ServiceAssignmentEntityUtils } from "./ServiceAssignmentEntityUtils";
 import { SyncPointActions } from "./SyncPointActions";
 import { SyncPointStore } from "./SyncPointStore";
 import { serviceAssignmentService } from "./serviceAssignmentService";
+import { type ManualResendClock, manualResendClock } from "./testing/manualResendClock";
 import { transactionService } from "./transactionService";
 
 let backend: LibraryBackend;
 let agendaId: string;
 const results: { name: string; payload: SyncResult }[] = [];
+let resendClock: ManualResendClock;
 
 beforeAll(async () => {
   backend = await startLibraryBackend();
@@ -40,6 +43,9 @@ beforeAll(async () => {
 });
 afterAll(() => backend.server.close());
 beforeEach(async () => {
+  // The device's own resends after a pause wait for the test, which fires none.
+  resendClock = manualResendClock();
+  resendSchedule.useClockForTests(resendClock);
   await prepareLibrary(backend);
   await openFreshLocalCache();
   UserLocalStorage.saveCrmUserStorage({ PrimaryKey: "5C1D2E3F-0000-4000-8000-000000000001" } as never);
@@ -452,7 +458,11 @@ describe("time-outs and the resend of stopped queues", () => {
 
   test.each([
     ["a send that times out after the network came back meanwhile goes again by itself", true, [null, 200]],
-    ["a send that times out with the network up all along waits stopped for the technician", false, [null]],
+    [
+      "a send that times out with the network up all along waits for its pause, with nothing sent meanwhile",
+      false,
+      [null],
+    ],
   ])("%s", async (_name, networkReturns, answers) => {
     const queue = "3A4B5C6D-0000-4000-8000-0000000000N1";
     const path = "/REST/ServiceLine/Update";
@@ -472,6 +482,7 @@ describe("time-outs and the resend of stopped queues", () => {
     await qmListenerService.ownResendSettled();
     expect((await backend.control.requests({ path })).map((r) => r.status)).toEqual(answers);
     expect(await zarn.queue.getEvents(queue)).toHaveLength(networkReturns ? 0 : 1);
+    expect(resendClock.pending()).toEqual(networkReturns ? [] : [RESEND_PAUSE.firstMs]);
   });
 
   test("a stopped queue whose queued work order the back end already has loses that event before it is synced", async () => {

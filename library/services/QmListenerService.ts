@@ -1,8 +1,9 @@
 // Where the write queue's results reach the entity upload cache. Each success, error or time-out of a queued event
 // is turned into the sync status of the upload records it belongs to, chosen by the request's URL, and then
 // re-emitted on the framework's emitter under the result's sync status for the screens. Also what the resend
-// buttons use: the queues that still hold events, the stopped ones, and their restart; the queues the network
-// stopped go again by the same path by themselves, when the network returns and at the next start.
+// buttons use: the queues that still hold events, the stopped ones, and their restart; the queues a transport failure
+// stopped go again by the same path by themselves: after a growing pause while the device stays online, when the
+// network returns and at the next start.
 import { zarn } from "@framework/zarn";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -14,6 +15,7 @@ import type { EventStatusUpdate } from "@library/localcache/entityUploadWrites";
 import { localCache } from "@library/localcache/localCache";
 import { InterceptorTypes } from "./InterceptorTypes";
 import { QueueStateService } from "./QueueStateService";
+import { resendSchedule } from "./resendSchedule";
 import { settleReplacementOf } from "./stoppedReplacement";
 
 const MANUAL = "MANUAL";
@@ -377,10 +379,15 @@ let subscribed = false;
  * already holds is dropped first, then each queue's sync is requested, which resumes the poll of a back-end
  * transaction the queue still holds instead of posting its event again. Queues stopped on an error are left alone.
  */
-async function resendStoppedQueues(): Promise<void> {
+async function resendStoppedQueues(only?: ReadonlySet<string>): Promise<void> {
   const state = await zarn.queue.getCurrentState();
   const stopped = (state ?? []).filter(
-    (q: any) => q.syncMode === MANUAL && q.syncStatus === IDLE && Array.isArray(q.events) && q.events.length > 0,
+    (q: any) =>
+      q.syncMode === MANUAL &&
+      q.syncStatus === IDLE &&
+      Array.isArray(q.events) &&
+      q.events.length > 0 &&
+      (only === undefined || only.has(String(q.queueId).toUpperCase())),
   );
   await Promise.allSettled(
     stopped.map(async (queue: any) => {
@@ -398,12 +405,17 @@ async function resendStoppedQueues(): Promise<void> {
 /** The resend the device starts by itself, while one runs; a trigger meanwhile makes it run once more. */
 let ownResend: Promise<void> | undefined;
 let resendAgain = false;
+/** What the next run resends: every stopped queue ("all"), or the queues whose pause is over (upper-cased). */
+let wanted: "all" | Set<string> | undefined;
 
 /**
- * A send the network stopped goes again by itself when the network returns and at the next start, by the path of
- * the technician's resend. Offline it waits for the next "online".
+ * A send a transport failure stopped goes again by itself, by the path of the technician's resend: every stopped
+ * queue when the network returns and at the next start, one queue when its pause is over. Runs one at a time, so
+ * that no two look at the same queue at once. Offline it waits for the next "online".
  */
-function resendOnItsOwn(): Promise<void> {
+function resendOnItsOwn(queueId?: string): Promise<void> {
+  if (queueId === undefined || wanted === "all") wanted = "all";
+  else wanted = new Set(wanted).add(queueId.toUpperCase());
   if (ownResend) {
     resendAgain = true;
     return ownResend;
@@ -411,11 +423,13 @@ function resendOnItsOwn(): Promise<void> {
   const run = async () => {
     do {
       resendAgain = false;
+      const these = wanted;
+      wanted = undefined;
       if (zarn.isOnline() !== true) {
         LoggerUtils.debug("QmListenerService: offline, the stopped queues wait for the network");
         return;
       }
-      await resendStoppedQueues();
+      await resendStoppedQueues(these === "all" ? undefined : these);
     } while (resendAgain);
   };
   const started = run()
@@ -438,6 +452,17 @@ const onlineHeardAtSend = new Map<string, number>();
 function noteSendStart(queueId: unknown, status: unknown): void {
   if (status === "SYNC_IN_PROGRESS" && typeof queueId === "string") {
     onlineHeardAtSend.set(queueId.toUpperCase(), onlineHeard);
+  }
+}
+
+/** The Retry-After of the failing answer a time-out's text holds, if it had one. */
+function retryAfterOf(timeOutText: unknown): unknown {
+  // Most time-outs had no answer at all: their text is not parsed.
+  if (typeof timeOutText !== "string" || !timeOutText.includes("retry-after")) return undefined;
+  try {
+    return JSON.parse(timeOutText)?.errorThrown?.headers?.["retry-after"];
+  } catch {
+    return undefined;
   }
 }
 
@@ -551,20 +576,27 @@ export const qmListenerService = {
     });
     const queueEvents = zarn.events.queue;
     zarn.on(queueEvents.syncStatusUpdated, noteSendStart);
-    zarn.on(queueEvents.eventSyncedWithSuccess, (event: QueueEvent, queueId: string) =>
-      onSuccess(event, queueId).catch((error) => logFailure("success listener", error)),
-    );
-    zarn.on(queueEvents.syncStoppedSinceError, (queueId: string, event: QueueEvent, errorData: unknown) =>
-      onError(queueId, event, errorData).catch((error) => logFailure("error listener", error)),
-    );
-    zarn.on(queueEvents.syncStoppedSinceTimeout, (event: QueueEvent) => {
+    zarn.on(queueEvents.eventSyncedWithSuccess, (event: QueueEvent, queueId: string) => {
+      if (typeof queueId === "string") resendSchedule.forget(queueId);
+      onSuccess(event, queueId).catch((error) => logFailure("success listener", error));
+    });
+    zarn.on(queueEvents.syncStoppedSinceError, (queueId: string, event: QueueEvent, errorData: unknown) => {
+      // A refusal waits for the technician.
+      if (typeof queueId === "string") resendSchedule.forget(queueId);
+      onError(queueId, event, errorData).catch((error) => logFailure("error listener", error));
+    });
+    zarn.on(queueEvents.syncStoppedSinceTimeout, (event: QueueEvent, timeOutText: unknown) => {
+      const queueId = typeof event?.queueId === "string" ? event.queueId : undefined;
       // Read at once: a resend of the queue started later notes its own send.
-      const resend = event?.queueId !== undefined && networkReturnedDuringSend(event);
+      const resendNow = queueId !== undefined && networkReturnedDuringSend(event);
       onTimeout(event)
         .catch((error) => logFailure("time-out listener", error))
         // After the row's time-out mark, which the resend's success must follow, not precede.
         .finally(() => {
-          if (resend) void resendOnItsOwn();
+          if (queueId === undefined) return;
+          if (resendNow) void resendOnItsOwn();
+          // Offline the plan's end finds no network and leaves the queue to the network's return.
+          else resendSchedule.plan(queueId, retryAfterOf(timeOutText), (due) => void resendOnItsOwn(due));
         });
     });
     subscribed = true;

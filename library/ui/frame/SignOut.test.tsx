@@ -14,6 +14,8 @@ import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { resendSchedule } from "@library/services/resendSchedule";
+import { manualResendClock } from "@library/services/testing/manualResendClock";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
@@ -35,9 +37,24 @@ beforeEach(async () => {
 
 afterEach(() => {
   pendingWork.resetForTests();
+  resendSchedule.useClockForTests();
   ApplicationStore.resetForTests();
   zarn.setOfflineMode(false);
 });
+
+/** Changes held in the upload cache for their assignment's next sync point, as a captured signature leaves. */
+async function heldChanges(...ids: string[]): Promise<void> {
+  for (const id of ids) {
+    await localCache.storeEntityUpload(id, {
+      entityId: id,
+      entityName: "CustomerSignature",
+      entityMap: "{}",
+      status: "CACHED",
+      linkEntityName: "ServiceAssignment",
+      linkEntityId: "SA-1",
+    } as never);
+  }
+}
 
 describe("SignOut", () => {
   test("shows the sync status unchanged, the sign-out text, a copyright line and the version, in that order", () => {
@@ -170,6 +187,60 @@ describe("SignOut", () => {
     await zarn.queue.deleteWaitingEvent((await zarn.queue.getEvents("Q-STOPPED"))[0].eventId);
     await localCache.clearEntityUploadCache();
     await waitFor(() => expect(line).toHaveTextContent(/^Data synced$/));
+  });
+
+  test("while the confirmation is open, its count is the drawer's: a change sent meanwhile leaves both", async () => {
+    await prepareFramework({ endpointUrl: "https://crm.example.com/REST", basicAuthorization: "Basic QQ==" });
+    startApplication("QIM");
+    const { container } = render(<SignOut syncStatus={OfflineSyncStatus.success} />);
+    const line = container.querySelector(".sync-display") as HTMLElement;
+    await heldChanges("WEX-1", "DOC-1");
+    await waitFor(() => expect(line).toHaveTextContent(/^Changes not yet sent: 2$/));
+    await userEvent.setup().click(screen.getByRole("button", { name: "Sign out" }));
+    const dialog = screen.getByRole("dialog", { name: "Confirmation" });
+    await waitFor(() => expect(dialog).toHaveTextContent("Changes not yet sent: 2."));
+    await localCache.removeEntitiesUpload(["WEX-1"]);
+    await waitFor(() => expect(line).toHaveTextContent(/^Changes not yet sent: 1$/));
+    expect(dialog).toHaveTextContent("Changes not yet sent: 1.");
+    await localCache.removeEntitiesUpload(["DOC-1"]);
+    await waitFor(() => expect(line).toHaveTextContent(/^Data synced$/));
+    expect(dialog).toHaveTextContent(/^ConfirmationDo you want to sign out\?CancelOK$/);
+  });
+
+  test("offline, the sync line says so and how many changes wait", async () => {
+    await prepareFramework({ endpointUrl: "https://crm.example.com/REST", basicAuthorization: "Basic QQ==" });
+    startApplication("QIM");
+    const { container } = render(<SignOut syncStatus={OfflineSyncStatus.offline} />);
+    const line = container.querySelector(".sync-display") as HTMLElement;
+    await waitFor(() => expect(line).toHaveTextContent(/^System offline$/));
+    await heldChanges("WEX-1", "DOC-1", "WEX-2");
+    await waitFor(() => expect(line).toHaveTextContent(/^System offline\. Changes not yet sent: 3$/));
+  });
+
+  test("a stopped queue's planned resend: the sync line says when it is due, until it is no longer planned", async () => {
+    await prepareFramework({ endpointUrl: "https://crm.example.com/REST", basicAuthorization: "Basic QQ==" });
+    startApplication("QIM");
+    const clock = manualResendClock(new Date(2027, 0, 4, 14, 5, 0).getTime());
+    resendSchedule.useClockForTests(clock);
+    const { container } = render(<SignOut syncStatus={OfflineSyncStatus.success} />);
+    const line = container.querySelector(".sync-display") as HTMLElement;
+    await zarn.authenticatedRequests.lock();
+    await zarn.create(
+      { urlResource: "/Account/Save", data: { PrimaryKey: "A1" }, headers: { Authorization: "Basic QQ==" } },
+      "Q-STOPPED",
+    );
+    // As a time-out leaves it; the mode's change is no step the count hears of.
+    await zarn.queue.setManualSyncMode("Q-STOPPED");
+    pendingWork.refresh();
+    await waitFor(() => expect(line).toHaveTextContent(/^Sending stopped\. Changes not yet sent: 1$/));
+    const resent: string[] = [];
+    act(() => {
+      resendSchedule.plan("Q-STOPPED", undefined, (queueId) => resent.push(queueId));
+    });
+    expect(line).toHaveTextContent(/^Sending stopped\. Changes not yet sent: 1\. Next attempt at 2:05:05 PM$/);
+    act(() => clock.fireNext());
+    expect(resent).toEqual(["Q-STOPPED"]);
+    expect(line).toHaveTextContent(/^Sending stopped\. Changes not yet sent: 1$/);
   });
 
   test("OK turns offline mode off, then signs out, once however often it is tapped; the confirmation stays", async () => {

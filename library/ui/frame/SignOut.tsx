@@ -1,7 +1,8 @@
 // The start menu's footer: the current sync status, sign-out behind a confirmation, a copyright line and the
 // version, whose tap shows the build. Both dialogs start closed each time the footer is created. The confirmation
 // counts the changes not yet sent: they stay for the next sign-in, which deletes them if it is another user's or at
-// another endpoint.
+// another endpoint. It counts them afresh when it opens and then follows the count the sync line shows, so that the
+// two never disagree.
 
 import { countUnsentChanges } from "@library/connect/unsentChanges";
 import { ApplicationStore } from "@library/core/ApplicationStore";
@@ -14,10 +15,11 @@ import { useEffect, useState } from "react";
 import { createSignOutSequence } from "./signOutSequence";
 import { syncLine } from "./syncLine";
 import { tapTarget } from "./tapTarget";
+import { useNextResend } from "./useNextResend";
 import { usePendingWork } from "./usePendingWork";
 
 export interface SignOutProps {
-  /** Shown unchanged, but for "Data synced" while changes wait on the device. */
+  /** Shown unchanged, but for "Data synced" and "System offline" while changes wait on the device. */
   syncStatus?: string;
   // Handed on by the start menu and left aside: the confirmation's open state belongs to the footer alone.
   showSignOutPopup?: boolean;
@@ -39,19 +41,21 @@ export function SignOut({ syncStatus }: SignOutProps) {
   const [showBuildVersionPopup, setShowBuildVersionPopup] = useState(false);
   // One sequence per footer: the confirmation stays open after OK, and further taps on OK are ignored.
   const [signOut] = useState(createSignOutSequence);
-  /** The changes not yet sent, counted each time the confirmation opens; undefined until counted. */
-  const [unsent, setUnsent] = useState<number | undefined>(undefined);
+  /** Whether the changes not yet sent have been counted afresh since the confirmation opened. */
+  const [counted, setCounted] = useState(false);
   const toggleDialog = () => setDisplayDialog((shown) => !shown);
   const work = usePendingWork();
+  const nextAttemptAt = useNextResend();
   const { version, appName, build } = versionTexts();
 
   useEffect(() => {
     if (!displayDialog) return;
     let shown = true;
-    setUnsent(undefined);
+    setCounted(false);
+    // The fresh count is the picture the sync line holds from then on: the line below reads it there.
     countUnsentChanges().then(
-      (count) => {
-        if (shown) setUnsent(count);
+      () => {
+        if (shown) setCounted(true);
       },
       (error: unknown) => {
         LoggerUtils.error(`SignOut: the changes not yet sent could not be counted: ${String(error)}`);
@@ -61,6 +65,8 @@ export function SignOut({ syncStatus }: SignOutProps) {
       shown = false;
     };
   }, [displayDialog]);
+
+  const unsent = counted ? work?.total : undefined;
 
   const unsentLine =
     unsent !== undefined && unsent > 0
@@ -101,7 +107,7 @@ export function SignOut({ syncStatus }: SignOutProps) {
         />
       )}
       <div className="branding">
-        <p className="sync-display">{syncLine(syncStatus, work)}</p>
+        <p className="sync-display">{syncLine(syncStatus, work, nextAttemptAt)}</p>
         <p className="signout" {...tapTarget(toggleDialog)}>
           {text("Label_SignOut", "Sign out")}
         </p>
