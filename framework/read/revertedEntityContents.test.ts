@@ -149,7 +149,7 @@ describe("the rows are put back in the batch of the re-apply", () => {
   test("or not at all when the batch fails", async () => {
     const batch = batchOfRevert();
     batch.addQuery("INSERT INTO no_such_table VALUES (1)");
-    await expect(batch.execute()).rejects.toBeDefined();
+    await expect(batch.execute()).rejects.toThrow("no such table: no_such_table");
     expect(await cachedResponse(single)).toMatchObject({ Status: 2 });
     expect(await cachedResponse(urls.get("Equipment", E1))).toEqual(original);
   });

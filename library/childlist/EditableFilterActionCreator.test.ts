@@ -3,7 +3,7 @@
 // on the device, and the saves that are refused.
 import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary, startLibraryBackend } from "@library/connect/testing/libraryBackend";
-import { WebApiExecutor } from "@library/connect/WebApiExecutor";
+import { AUTH_TOKEN_NOT_FOUND, WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
@@ -282,17 +282,21 @@ describe("when a value leaves the store", () => {
     );
 
   // The rows are written in one transaction: one refused row leaves every row unwritten and every value typed.
+  // The save fails with what refused the record: the trigger's abort, or the write queue's missing token.
+  const refusedByTrigger = expect.objectContaining({ code: "SQLITE_CONSTRAINT_TRIGGER", message: "disk I/O error" });
   test.each([
-    ["its upload row is refused, as draft", true, () => refuseUploadRowOf(key(2))],
-    ["its upload row is refused, submitted", false, () => refuseUploadRowOf(key(2))],
-    ["nothing can be queued without a stored token", false, () => getCredentialStorage().clear()],
+    ["its upload row is refused, as draft", true, () => refuseUploadRowOf(key(2)), refusedByTrigger],
+    ["its upload row is refused, submitted", false, () => refuseUploadRowOf(key(2)), refusedByTrigger],
+    ["nothing can be queued without a stored token", false, () => getCredentialStorage().clear(), AUTH_TOKEN_NOT_FOUND],
   ])(
     "a save with a record that fails (%s) rejects without the done event, stores no row and keeps every value",
-    async (_, asCache, fault) => {
+    async (_, asCache, fault, failure) => {
       typed(key(1), 1);
       typed(key(2), 2);
       await fault();
-      await expect(EditableFilterActionCreator.saveEditableFilterItems("ServiceLine", asCache)).rejects.toBeTruthy();
+      await expect(EditableFilterActionCreator.saveEditableFilterItems("ServiceLine", asCache)).rejects.toEqual(
+        failure,
+      );
       expect(done).toBe(0);
       expect(values()).toEqual([
         [key(1), 1],

@@ -23,6 +23,7 @@ import { TableIDs } from "@library/core/TableIDs";
 import { DetailActionCreator } from "@library/dialog/DetailActionCreator";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { loadCodeBaseData, recordActions } from "@library/dialog/testing/dialogBackend";
+import { notOpenMessage } from "@library/localcache/cacheDatabase";
 import { localCache } from "@library/localcache/localCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { closeLocalCacheForTests, openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
@@ -111,6 +112,9 @@ const storedMap = async (key: string) => {
   return row ? JSON.parse(String(row.entityMap)).ServiceAssignmentElementValue : undefined;
 };
 const events = (key: string) => zarn.queue.getEvents(key.toUpperCase());
+
+/** What a save refused by the trigger below fails with, from the upload row's write or the queue's. */
+const refusedByTrigger = { code: "SQLITE_CONSTRAINT_TRIGGER", message: "disk I/O error" };
 
 /** Makes the write of one record fail: its upload row (draft) or its queued event (submit). */
 async function refuseWrite(asCache: boolean, key: string): Promise<void> {
@@ -378,7 +382,9 @@ describe("saving", () => {
       changed(VALUE_A, "1");
       changed(VALUE_B, "2");
 
-      await expect(InspectionTaskActionCreator.saveInspectionItems(asCache, { layout, content })).rejects.toBeDefined();
+      await expect(InspectionTaskActionCreator.saveInspectionItems(asCache, { layout, content })).rejects.toMatchObject(
+        refusedByTrigger,
+      );
       expect(doneActions()).toEqual([]);
       expect(InspectionTaskStore.getChangedInspectionItems()).toEqual({ [VALUE_B]: "2" });
       expect((await storedMap(VALUE_A)).ReportedValue).toBe("1");
@@ -398,7 +404,7 @@ describe("saving", () => {
     onTestFinished(() => logged.mockRestore());
     changed(VALUE_A, "1");
     await closeLocalCacheForTests();
-    await expect(InspectionTaskActionCreator.saveInspectionItems(true)).rejects.toBeDefined();
+    await expect(InspectionTaskActionCreator.saveInspectionItems(true)).rejects.toThrow(notOpenMessage);
     expect(doneActions()).toEqual([]);
     expect(InspectionTaskStore.getChangedInspectionItems()).toEqual({ [VALUE_A]: "1" });
     expect(String(logged.mock.calls.at(-1)?.[0])).toMatch(/^saveInspectionItems: /);

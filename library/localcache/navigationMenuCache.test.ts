@@ -89,12 +89,20 @@ describe("the start-menu cache", () => {
   });
 
   test.each([
-    ["no groups element", { ...navigation("NAV", []), FileData: fileData("<startmenu/>") }],
-    ["no group", navigation("NAV", [])],
-    ["no FileData", { PrimaryKey: "NAV" }],
-    ["no primary key", { ...navigation("NAV", [group("A", "F1")]), PrimaryKey: null }],
-  ])("a record with %s is refused and nothing is stored", async (_name, record) => {
-    await expect(localCache.saveStartMenu(record as never)).rejects.toBeDefined();
+    [
+      "no groups element",
+      { ...navigation("NAV", []), FileData: fileData("<startmenu/>") },
+      "The start menu XML has no startmenu/groups element",
+    ],
+    ["no group", navigation("NAV", []), "The start menu XML has no group"],
+    ["no FileData", { PrimaryKey: "NAV" }, "saveStartMenu needs a navigation record with FileData"],
+    [
+      "no primary key",
+      { ...navigation("NAV", [group("A", "F1")]), PrimaryKey: null },
+      "NOT NULL constraint failed: navigation.navi_primary_key",
+    ],
+  ])("a record with %s is refused and nothing is stored", async (_name, record, message) => {
+    await expect(localCache.saveStartMenu(record as never)).rejects.toThrow(message);
     expect(await sqlRows(localCache.db!, "SELECT * FROM start_menu_group")).toEqual([]);
     expect(await sqlRows(localCache.db!, "SELECT * FROM navigation")).toEqual([]);
   });

@@ -47,8 +47,10 @@ test("the newest base-data definition is read once and then served from the cach
   expect(record.dialog?.groups.group["@attributes"].name).toBe("newest");
   await dropBaseDataTable("Dialog");
   expect(await DialogService.getParsedDialogMeta(TABLE)).toEqual(record);
-  // Another spelling of the id is another cache entry, read from the base data.
-  await expect(DialogService.getParsedDialogMeta(TABLE.toLowerCase())).rejects.toBeDefined();
+  // Another spelling of the id is another cache entry, read from the base data, which is gone.
+  await expect(DialogService.getParsedDialogMeta(TABLE.toLowerCase())).rejects.toThrow(
+    "no such table: basedata_Dialog",
+  );
   expect(Object.keys(JSON.parse(getLocalStorage().getItem(DIALOGS_KEY) ?? "{}"))).toEqual([TABLE]);
 });
 
@@ -106,7 +108,7 @@ describe("more of the cache", () => {
     await createBaseDataTable("Dialog", [
       { ...row("5", "2", "broken"), XML: zarn.base64.encode("<lbrldialog><groups>") },
     ]);
-    await expect(DialogService.getParsedDialogMeta(TABLE)).rejects.toBeDefined();
+    await expect(DialogService.getParsedDialogMeta(TABLE)).rejects.toThrow("Error parsing XML string");
     expect(getLocalStorage().getItem(DIALOGS_KEY)).toBeNull();
   });
 

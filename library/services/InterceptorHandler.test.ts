@@ -94,6 +94,6 @@ describe("attached files and videos", () => {
         { data: itemBody() },
         info(InterceptorTypes.YEB_FILE_TO_ATTACHED, url),
       ),
-    ).rejects.toBeTruthy();
+    ).rejects.toMatchObject({ name: "FileSystemError", code: "NotFound" });
   });
 });

@@ -7,6 +7,7 @@ import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { WebApiExecutor } from "@library/connect/WebApiExecutor";
 import { TableIDs } from "@library/core/TableIDs";
 import { loadDialogBaseData, seededAssignmentWithLines } from "@library/dialog/testing/dialogBackend";
+import { NO_DIALOG_FOUND } from "@library/model/baseDataDbService";
 import { forceNetworkState } from "@platform/network/networkState";
 import { afterAll, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { entityService } from "./entityService";
@@ -122,7 +123,10 @@ describe("reads of a record with its dialog's sub tables", () => {
     ]);
     // The service line's form has one sub table, given as an element, not a list: only main records are read.
     expect(await requests("/Dialog/GetSubtableContent")).toHaveLength(0);
-    await expect(entityService.getListEntityDetails(TableIDs.Product, [])).rejects.toBeDefined();
+    // A table whose form is not in the base data reads nothing.
+    await expect(entityService.getListEntityDetails(TableIDs.Product, [])).rejects.toBe(
+      `${NO_DIALOG_FOUND}${TableIDs.Product}`,
+    );
   });
 });
 

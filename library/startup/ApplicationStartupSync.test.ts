@@ -98,7 +98,7 @@ test("the start-up sync's results reach their records and the file goes out with
   const [write] = await backend.control.writes({ id: document });
   expect(JSON.parse(String(write.body)).item.resrs.res[0].base64).toBe("JVBERi0xLjQ=");
   // The attached file's temporary copy is gone once it was sent.
-  await expect(DeviceUtils.readTextFile(fileUrl)).rejects.toBeTruthy();
+  await expect(DeviceUtils.readTextFile(fileUrl)).rejects.toMatchObject({ name: "FileSystemError", code: "NotFound" });
   expect(Number(await zarn.settings.get("transactionPollCount"))).toBe(1000);
   expect(Number(await zarn.settings.get("transactionPollRetryInterval"))).toBe(20000);
 });

@@ -408,7 +408,8 @@ describe("the browse lists of the form", () => {
     await backend.control.reset();
     await openFreshLocalCache();
     await backend.control.setFault({ kind: "status", status: 500, route: "/REST/Filter/FilterLayout", times: 1 });
-    await expect(prefetch.loopFilterBrowseIds([first, second])).rejects.toBeDefined();
+    // The walk fails with the layout read's failure: the answer's status.
+    await expect(prefetch.loopFilterBrowseIds([first, second])).rejects.toBe(500);
     expect(await requests("/Filter/GetFilterContent")).toEqual([]);
     expect((await requests("/Filter/FilterGroupMetaData")).map((r) => r.query.FilterGroupID)).toEqual([first]);
   });
@@ -443,7 +444,7 @@ describe("the browse lists of the form", () => {
 
   test("without the assignment form the browse prefetch fails and the entity prefetch does nothing", async () => {
     getLocalStorage().setItem("dialogs", JSON.stringify({ [TableIDs.ServiceAssignment]: { MainTableID: "x" } }));
-    await expect(prefetch.fetchFilterBrowse()).rejects.toBeDefined();
+    await expect(prefetch.fetchFilterBrowse()).rejects.toThrow("The service assignment dialog has no definition");
     await prefetch.fetchAssignmentDataAndFilterLayout({ FilterRow: rows.slice(0, 1) }, layout);
     expect(await backend.control.requests()).toEqual([]);
     expect(await localCache.getFilterLayoutWebResponse(groupOf("child:materialLines"))).toBeFalsy();

@@ -108,7 +108,9 @@ describe("keeping the readings", () => {
     const logged = spyErrors();
     edit("M-1", 10);
     await sqlRows(localCache.db!, "DROP TABLE EquipmentMeterReading");
-    await expect(EquipmentMeterReadingAPI.saveEquipmentMeterReading(panel, true)).rejects.toBeTruthy();
+    await expect(EquipmentMeterReadingAPI.saveEquipmentMeterReading(panel, true)).rejects.toThrow(
+      "no such table: EquipmentMeterReading",
+    );
     EquipmentMeterReadingActionCreator.saveEquipmentMeterReading(panel, true);
     await vi.waitFor(() =>
       expect(logged).toHaveBeenCalledWith(
