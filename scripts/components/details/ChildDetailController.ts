@@ -59,7 +59,10 @@ import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentS
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import {
   type AlertRecord,
+  type AutoEditInput,
+  type AutoEditLock,
   alerts,
+  autoEditLockOf,
   autoEditMode,
   type ChildDetailRoute,
   entityOverrideOf,
@@ -459,9 +462,10 @@ export class ChildDetailController {
     else this.onEditModeChanged();
   }
 
-  private applyAutoEditMode(onlyMoves: boolean): void {
+  /** The inputs of the auto-edit rule as the screen holds them now. */
+  private autoEditInput(): AutoEditInput {
     const entities = DetailStore.getCurrentEntities() as Record<string, any>;
-    const editMode = autoEditMode({
+    return {
       rowLink: this.route.rowLink,
       serviceLine: entities?.ServiceLine ?? null,
       isOnline: zarn.isOnline(),
@@ -469,7 +473,11 @@ export class ChildDetailController {
       leftPanelContent: this.state.leftPanelContent,
       serviceAssignmentData: LeftPanelLocalStorage.retrieveServiceAssignmentData(),
       checkTimeReportEditAllowable: QIMValidation.checkTimeReportEditAllowable,
-    });
+    };
+  }
+
+  private applyAutoEditMode(onlyMoves: boolean): void {
+    const editMode = autoEditMode(this.autoEditInput());
     if (onlyMoves && DetailStore.isEditMode() === editMode) return;
     // The store announces the call, and that event's copy ends the chain after one more update.
     this.applyingEditMode = true;
@@ -478,6 +486,15 @@ export class ChildDetailController {
     } finally {
       this.applyingEditMode = false;
     }
+  }
+
+  /**
+   * Why the record cannot be changed, while it is one that opens in edit mode by itself and the rule keeps it out:
+   * read as the screen draws, from what the rule reads, so that the line saying why follows the edit mode it explains.
+   */
+  editLock(): AutoEditLock | null {
+    if (this.state.isEditMode || !isAutoEditRecord(this.route.rowLink, this.route.mainTableId)) return null;
+    return autoEditLockOf(this.autoEditInput());
   }
 
   // -- reads ---------------------------------------------------------------------------------------------------
