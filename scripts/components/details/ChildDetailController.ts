@@ -35,10 +35,10 @@ import { NotebookStore } from "@library/services/NotebookStore";
 import { ServiceAssignmentEntityUtils } from "@library/services/ServiceAssignmentEntityUtils";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
-import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
 import { transactionService } from "@library/services/transactionService";
 import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
 import { LeftPanelActionCreators } from "@scripts/actions/LeftPanelActionCreators";
+import { reportLinesAndGoOn } from "@scripts/actions/reportLinesAndGoOn";
 import { TableDescriptionActionCreators } from "@scripts/actions/TableDescriptionActionCreators";
 import { TimeReportActionCreators } from "@scripts/actions/TimeReportActionCreators";
 import {
@@ -50,6 +50,7 @@ import {
   openDetailListRow,
   openDetailNewRecord,
 } from "@scripts/components/home/detailNavigation";
+import type { StatusChangeRequest } from "@scripts/dataAccessObjects/ServiceAssignmentStatusDao";
 import { StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
 import { ChildDetailStore, type SignatureInfo, type TableDescription } from "@scripts/stores/ChildDetailStore";
 import { CodeGroupStore } from "@scripts/stores/CodeGroupStore";
@@ -98,8 +99,6 @@ export const DESCRIPTION_DELAY_MS = 300;
 /** A left-panel change starts the replay of cached changes after this pause. */
 export const SYNC_START_DELAY_MS = 1;
 export const SIGNATURE_TOAST_MS = 2000;
-/** How long the notice that unreported lines are being reported stays. */
-export const PROCESSING_TOAST_MS = 2000;
 
 /** The screen's question in the application's one modal place; the component draws it. */
 export interface ChildDetailModal {
@@ -1006,25 +1005,25 @@ export class ChildDetailController {
   }
 
   renderConfirmDialog(question: UnreportedLinesQuestion): void {
+    const request = ServiceAssignmentStatusStore.getRequestRefusedForUnreportedLines();
     this.modal.confirmUnreportedLines(
       question,
-      () => this.onConfirmDialogOKClick(question.type, question.cause),
+      () => this.onConfirmDialogOKClick(question.type, question.cause, request),
       this.closeConfirmDialog,
     );
   }
 
-  /** OK reports the lines, each on its own queue, and says so once they are; the error is cleared at once. */
-  onConfirmDialogOKClick = (type: string, cause: readonly string[] | null | undefined): void => {
+  /**
+   * OK reports the lines, each on its own queue, says so once they are, and then asks for the refused change again
+   * once the lines have gone, so that it is recorded and sent after them; the error is cleared at once.
+   */
+  onConfirmDialogOKClick = (
+    type: string,
+    cause: readonly string[] | null | undefined,
+    request?: StatusChangeRequest,
+  ): void => {
     if (type === PROCESS_UNREPORTED_TYPE && Array.isArray(cause) && cause.length > 0) {
-      serviceLineActionCreator.processUnreportedLines(cause).then(
-        () =>
-          ToastActionCreator.displayToast(
-            StringTableStore.getString("TransactionStatus_Processing", "Processing") ?? "Processing",
-            PROCESSING_TOAST_MS,
-          ),
-        // The line service has logged the failure and announced it.
-        () => undefined,
-      );
+      void reportLinesAndGoOn(cause, request);
     }
     ServiceAssignmentStatusStore.clearErrorMessage();
     this.modal.hide();
