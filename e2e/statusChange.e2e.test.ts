@@ -5,7 +5,7 @@
 // dialog, then passing once the report is filed in the assignment's error report; WorkApprovedByCustomer refused for
 // a missing technician signature, then passing where the row carries both; Deferred with a reason and a new planned
 // start, then Reset; Rejected; ToBeReassigned to another technician. In the detail's left panel a completion with
-// unreported material lines is refused with the question to report them, and passes once they are. Offline after a
+// unreported material lines asks to report them, and once OK has reported them goes on by itself. Offline after a
 // reload the changes are cached and nothing is sent; online again they are replayed in order at the sync point and
 // applied once each. The menu, the
 // confirmation, the asset-tag form, the error dialog, the error report and the offline agenda are saved as
@@ -341,7 +341,7 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
   describe("at a tablet's size", () => {
     const s = session("tablet");
 
-    test("in the detail's left panel, a completion with unreported material lines is refused with the question to report them, and passes asked again", async () => {
+    test("in the detail's left panel, a completion with unreported material lines asks to report them, and goes on once OK has", async () => {
       const page = s.page();
       const ids = statusCaseIds("autoReport");
       const line = seedId("statusCase.0.autoReport.line");
@@ -356,24 +356,23 @@ describe.skipIf(skipWithoutBrowser)("the status change in Chromium", { timeout: 
       await question.waitFor({ timeout: 60_000 });
       expect(await question.textContent()).toContain("| ");
       await s.check("detail-unreported-lines");
-      // Refused until the lines are reported: OK reports them on their own queues, and nothing of the completion is
-      // recorded or sent.
+      // OK reports the lines on their own queues; the completion then goes on by itself, recorded once and sent once,
+      // after the lines.
       await question.getByRole("button", { name: "OK" }).tap();
       await question.waitFor({ state: "detached" });
-      expect(await page.getByRole("dialog").count()).toBe(0);
-      await expect.poll(async () => (await served.control.writes({ id: line })).length, { timeout: 90_000 }).toBe(1);
-      await s.shows(panelButton, "Work Started");
-      expect(statusesWritten(await served.control.writes({ id: ids.element }), ids.element)).toEqual([]);
-      // Asked again with the lines reported, the completion passes and is sent once.
-      await s.pick(panelButton, "Work Completed");
-      await s.setDate();
+      await s.shows(panelButton, "Work Completed");
       await expect
         .poll(async () => statusesWritten(await served.control.writes({ id: ids.element }), ids.element), {
           timeout: 90_000,
         })
         .toEqual(["189"]);
-      await s.shows(panelButton, "Work Completed");
+      const [lineWrite] = await served.control.writes({ id: line });
+      const [statusWrite] = (await served.control.writes({ id: ids.element })).filter((w) => w.url.includes("/Status"));
+      expect(lineWrite.seq).toBeLessThan(statusWrite.seq);
       expect(await page.getByRole("dialog").count()).toBe(0);
+      await s.settled();
+      expect(await served.control.writes({ id: line })).toHaveLength(1);
+      expect(statusesWritten(await served.control.writes({ id: ids.element }), ids.element)).toEqual(["189"]);
     });
 
     test("on its card an assignment goes from Assigned through travel and arrival to WorkStarted, past the asset tag", async () => {

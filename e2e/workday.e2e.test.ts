@@ -2,10 +2,9 @@
 // tablet's size: from the agenda the demo technician opens an assignment that takes every kind of line, adds a
 // labour, a material (with the device offline) and an expense line from their tabs, takes the assignment from
 // Assigned through travel, arrival and the work's start to its completion, has the customer and then the technician
-// sign it off, and goes back to the agenda. The first completion is refused while material picked for the order is
-// not reported: the card keeps its status, OK reports the material, and the completion asked for again passes. Each
-// line, the report of the picked material and each status reach the back end once, and the assignment ends at the
-// completion's status. Every screen on the way is checked with axe-core and saved under e2e/screenshots.
+// sign it off, and goes back to the agenda. The completion meets the question about material picked for the order and
+// not reported: OK reports the material, and the completion then goes on by itself. Each line, the report of the
+// picked material and each status reach the back end once, and the assignment ends at the completion's status. Every screen on the way is checked with axe-core and saved under e2e/screenshots.
 import type { RecordedWrite } from "@backend/controlClient";
 import { demoAuthorization } from "@library/connect/testing/libraryBackend";
 import type { Locator } from "playwright-core";
@@ -186,17 +185,16 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
     }
 
     /**
-     * Moves the assignment on its card to `status` through the status menu; with `refused`, the change is refused
-     * instead with the question whether to report the picked material lines, answered with OK: their products.
+     * Moves the assignment on its card to `status` through the status menu; with `asked`, the change first asks
+     * whether to report the picked material lines, answered with OK, after which it goes on: their products.
      */
-    async function pick(card: Locator, status: string, refused = false): Promise<string[]> {
-      const was = await card.locator(".status-button").textContent();
+    async function pick(card: Locator, status: string, asked = false): Promise<string[]> {
       await card.scrollIntoViewIfNeeded();
       await card.locator(".status-button").tap();
       const menu = page().getByRole("menu");
       await menu.waitFor({ timeout: 30_000 });
       await menu.getByRole("menuitem", { name: status, exact: true }).tap();
-      if (refused) {
+      if (asked) {
         const question = dialog("Please confirm");
         await question.waitFor({ timeout: 60_000 });
         // Each line as " <number> | <product>".
@@ -207,10 +205,9 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
         await check("report-picked-lines");
         await question.getByRole("button", { name: "OK" }).tap();
         await question.waitFor({ state: "detached" });
-        // Refused: the card keeps the status it had.
-        const list = page().locator(".calendar-filter-list");
-        await expect.poll(() => list.getAttribute("aria-busy"), { timeout: 60_000 }).toBe("false");
-        expect(await card.locator(".status-button").textContent()).toBe(was);
+        // The lines reported, the change goes on by itself.
+        await expect.poll(() => card.locator(".status-button").textContent(), { timeout: 60_000 }).toBe(status);
+        expect(await page().getByRole("dialog").count()).toBe(0);
         return products;
       }
       await expect.poll(() => card.locator(".status-button").textContent(), { timeout: 60_000 }).toBe(status);
@@ -304,7 +301,8 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
           const shown = form().locator('[id="ServiceRepairNotebook.TextData"] .control-value');
           await expect.poll(() => shown.textContent(), { timeout: 30_000 }).toBe(note);
           await backToAgenda();
-          // Material picked for the order but not reported holds the completion back until it is reported.
+          // Material picked for the order but not reported is reported on the technician's word, and the completion
+          // goes on after it.
           if (picked.length > 0) {
             expect(await pick(card, status.name, true)).toEqual(picked);
             const reported = async () =>
@@ -313,6 +311,8 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
                 .flatMap((w) => picked.filter((product) => w.body.includes(`"${product}"`)));
             await expect.poll(reported, { timeout: 60_000 }).toEqual(picked);
             await check("picked-reported");
+            await check(`status-${status.code}`);
+            continue;
           }
         }
         await pick(card, status.name);

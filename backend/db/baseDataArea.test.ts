@@ -175,7 +175,7 @@ describe("base data seed", () => {
     const strings = withDatabase(seed, (db) => records(db, t("StringTable")));
     const textOf = (key: string) => strings.find((s) => s.KeyValue === key)?.Description;
     expect(textOf("Label_DownloadForOffline")).toBe("Download for offline use");
-    expect(textOf("Label_BatchDownloadProgress")).toBe("Downloading for offline use: {0} of {1}");
+    expect(textOf("Label_BatchDownloadStep")).toBe("Downloading for offline use: step {0} of {1}, {2} done");
     expect(textOf("Label_ViewOffline")).toBe("View offline");
   });
 

@@ -387,7 +387,7 @@ const namedStrings: readonly (readonly [key: string, text: string])[] = [
   ["MessageBox_ErrorEncountered", "An error occurred."],
   // The agenda's download button and the download's progress under the busy indicator.
   ["Label_DownloadForOffline", "Download for offline use"],
-  ["Label_BatchDownloadProgress", "Downloading for offline use: {0} of {1}"],
+  ["Label_BatchDownloadStep", "Downloading for offline use: step {0} of {1}, {2} done"],
   // The safety check's dialogs.
   ["Label_Safety_Check", "Safety check"],
 ];

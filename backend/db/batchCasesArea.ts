@@ -126,7 +126,8 @@ function seedSet(db: Database.Database, random: Prng, technician: { id: string; 
       put("ServiceAssignment", id, {
         ServiceOrderHeadID: orderId,
         EquipmentID: customer.equipment,
-        MainEquipmentID: customer.equipment,
+        // The unit is no installation with an as-built structure (serviceDataArea).
+        MainEquipmentID: null,
         ServiceAssignmentNumber: number,
         ServiceAssignmentNumberSuffix: String((index + 1) * 10),
         InternalAssignmentNumber: `B${set}${order.number.slice(-1)}${index + 1}`,

@@ -583,7 +583,8 @@ export function seedColleagueAssignment(
   put("ServiceAssignment", colleagueAssignmentIds.assignment, {
     ServiceOrderHeadID: order.id,
     EquipmentID: target.equipmentId,
-    MainEquipmentID: target.equipmentId,
+    // The unit is no installation with an as-built structure (serviceDataArea).
+    MainEquipmentID: null,
     ServiceAssignmentNumber: order.orderNumber,
     ServiceAssignmentNumberSuffix: String((order.operations + 1) * 10),
     InternalAssignmentNumber: "C1",

@@ -334,7 +334,8 @@ function seedCases(db: Database.Database, random: Prng, demo: Technician, collea
     put("ServiceAssignment", ids.assignment, {
       ServiceOrderHeadID: ids.order,
       EquipmentID: account.equipment,
-      MainEquipmentID: account.equipment,
+      // The unit is no installation with an as-built structure (serviceDataArea).
+      MainEquipmentID: null,
       EquipmentProductID: productId,
       ServiceID: serviceId,
       ServiceAssignmentNumber: number,

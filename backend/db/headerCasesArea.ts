@@ -118,7 +118,8 @@ function seedCases(db: Database.Database, technician: { id: string; userName: st
     put("ServiceAssignment", id, {
       ServiceOrderHeadID: orderId,
       EquipmentID: customer.equipment,
-      MainEquipmentID: customer.equipment,
+      // The unit is no installation with an as-built structure (serviceDataArea).
+      MainEquipmentID: null,
       ServiceAssignmentNumber: number,
       ServiceAssignmentNumberSuffix: number === "" ? "" : "10",
       InternalAssignmentNumber: `H${hour}`,

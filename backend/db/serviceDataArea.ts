@@ -289,7 +289,9 @@ function generate(
     put("ServiceAssignment", id, {
       ServiceOrderHeadID: order.id,
       EquipmentID: unit?.id ?? null,
-      MainEquipmentID: unit?.id ?? null,
+      // No installation of the plan has an as-built structure (only the as-built case's has): an assignment names
+      // a main equipment only where the as-built view and its meter tab have a structure to show.
+      MainEquipmentID: null,
       ServiceAssignmentNumber: order.fields.OrderNumber,
       ServiceAssignmentNumberSuffix: suffix,
       InternalAssignmentNumber: String(assignmentCount),

@@ -1,9 +1,10 @@
 // The batch download in Chromium against the app as `npm start` serves it, at a phone's and a tablet's size: the
 // demo technician signs in, switches the agenda to the offline selection, narrows the range to its first day and
-// downloads it: the busy indicator counts the requests, the success notice follows, its OK leaves the selection,
-// and the range's cards say they were downloaded and open on a tap again. Then the device goes offline (nothing reaches the back end), the app is reloaded, and every
-// downloaded assignment opens from the device with its left panel's cards and each of its child lists. Each state
-// is checked with axe-core and saved as a screenshot under e2e/screenshots.
+// downloads it: the busy indicator names the stage of the run's stages and counts the requests done, its total
+// never moving; the success notice follows, its OK leaves the selection, and the range's cards say they were
+// downloaded and open on a tap again. Then the device goes offline (nothing reaches the back end), the app is
+// reloaded, and every downloaded assignment opens from the device with its left panel's cards and each of its child
+// lists. Each state is checked with axe-core and saved as a screenshot under e2e/screenshots.
 import { describe, expect, test } from "vitest";
 import { type DeviceSize, sizeNamed } from "./appSession";
 import { skipWithoutBrowser } from "./browser";
@@ -88,13 +89,20 @@ export function batchDownloadRoad(name: DeviceSize["name"]): void {
           await check("range");
 
           const before = (await served.control.requests()).length;
+          // Every text the busy indicator shows from the tap on, as the page draws it.
+          await page().evaluate(() => {
+            const seen: string[] = [];
+            (globalThis as unknown as { progressTexts: string[] }).progressTexts = seen;
+            new MutationObserver(() => {
+              const text = document.querySelector(".busy-indicator-container.active")?.textContent ?? "";
+              if (text !== "" && text !== seen.at(-1)) seen.push(text);
+            }).observe(document.body, { subtree: true, childList: true, characterData: true });
+          });
           await download.tap();
           const progress = page().locator(".busy-indicator-container.active");
           await expect
             .poll(() => progress.textContent(), { timeout: 60_000 })
-            .toMatch(/^Downloading for offline use: \d+ of \d+$/);
-          const [done, queued] = ((await progress.textContent()) ?? "").match(/\d+/g)?.map(Number) ?? [];
-          expect(done).toBeLessThanOrEqual(queued);
+            .toMatch(/^Downloading for offline use: /);
           await check("progress");
 
           const notice = page().getByRole("dialog", { name: "View offline" });
@@ -103,6 +111,23 @@ export function batchDownloadRoad(name: DeviceSize["name"]): void {
             overallMs: DOWNLOAD_MS,
             what: 'The notice "View offline"',
           });
+          // A total the technician reads as what is left never moves: the count of stages is the same in every text,
+          // and neither the stage nor the count done goes back.
+          const texts = await page().evaluate(
+            () => (globalThis as unknown as { progressTexts: string[] }).progressTexts,
+          );
+          expect(texts.length).toBeGreaterThan(1);
+          expect(new Set(texts.map((text) => text.match(/ of (\d+)/)?.[1]))).toHaveLength(1);
+          const steps = texts.map((text) => {
+            const found = text.match(/^Downloading for offline use: step (\d+) of \d+, (\d+) done$/);
+            expect(found, text).not.toBeNull();
+            return { step: Number(found?.[1]), done: Number(found?.[2]) };
+          });
+          for (const [at, step] of steps.entries()) {
+            if (at === 0) continue;
+            expect(step.step).toBeGreaterThanOrEqual(steps[at - 1].step);
+            expect(step.done).toBeGreaterThanOrEqual(steps[at - 1].done);
+          }
           expect(await notice.textContent()).toContain("The request was sent.");
           expect(await notice.textContent()).toContain(`Assignments downloaded for offline use: ${inRange.length}`);
           expect(await page().locator(".busy-indicator-container.active").count()).toBe(0);

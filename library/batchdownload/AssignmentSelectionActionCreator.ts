@@ -16,10 +16,15 @@ export interface DownloadOutcome {
   downloaded?: number;
 }
 
-/** Requests finished of those the running download has taken so far. */
+/**
+ * Where the running download stands: the stage under way of the stages it takes (both known as it goes, the count
+ * from the start), and the requests finished of those taken so far, which grow as requests queue further ones.
+ */
 export interface DownloadProgress {
   done: number;
   queued: number;
+  step: number;
+  steps: number;
 }
 
 export const AssignmentSelectionActionCreator = {

@@ -16,11 +16,11 @@ test("each action reaches only its own event's listeners, with the range or the 
   store.addListener(store.events.DOWNLOAD_SELECTED_ASSIGNMENTS_PROGRESS, progress);
   creator.onDateRangeChanged("2026-12-27T00:00:00.000Z", "2027-01-02T22:59:59.000Z");
   creator.startDownloading("GROUP-1");
-  creator.downloadProgress({ done: 3, queued: 8 });
+  creator.downloadProgress({ done: 3, queued: 8, step: 1, steps: 3 });
   creator.downloadingAssignmentsDone({ succeeded: false, failures: 2 });
   expect(range.mock.calls).toEqual([[{ start: "2026-12-27T00:00:00.000Z", end: "2027-01-02T22:59:59.000Z" }]]);
   expect(download.mock.calls).toEqual([[{ assignmentFilterGroupId: "GROUP-1" }]]);
-  expect(progress.mock.calls).toEqual([[{ done: 3, queued: 8 }]]);
+  expect(progress.mock.calls).toEqual([[{ done: 3, queued: 8, step: 1, steps: 3 }]]);
   // The outcome travels with the done action: a failed run is told apart from one that succeeded.
   expect(done.mock.calls).toEqual([[{ succeeded: false, failures: 2 }]]);
   store.removeListener(store.events.DATE_RANGE_CHANGED, range);

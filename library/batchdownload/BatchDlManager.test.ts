@@ -74,6 +74,17 @@ test(
     expect(progress.length).toBeGreaterThan(0);
     const last = progress.at(-1)?.data;
     expect(last.done).toBe(last.queued);
+    // The stages' count, what the agenda shows as the total, is the same from the first report to the last (the
+    // layouts, the lists, the left panel), and neither the stage nor the count of requests done ever goes back.
+    const shown = progress.map((a) => a.data as { step: number; steps: number; done: number });
+    expect(new Set(shown.map((p) => p.steps))).toEqual(new Set([3]));
+    expect(shown[0].step).toBe(1);
+    expect(last.step).toBe(3);
+    for (const [at, p] of shown.entries()) {
+      if (at === 0) continue;
+      expect(p.step).toBeGreaterThanOrEqual(shown[at - 1].step);
+      expect(p.done).toBeGreaterThanOrEqual(shown[at - 1].done);
+    }
   },
   RUN_MS,
 );

@@ -84,28 +84,57 @@ function recordDownloaded(keys: readonly string[]): number {
   return toRecord.length;
 }
 
+/**
+ * The stages of a run, in order, as its options choose them: the layouts, the lists' contents, then the left panel's
+ * records or the account menu, the start menu and the calendar where asked for. Known before the first begins, so
+ * that the progress names a count of stages that never grows, where the count of requests grows as they are found.
+ */
+function stagesOf(options: BatchDlOptions, keys: readonly string[]): (() => Promise<void>)[] {
+  const filterGroupID = options.filterGroupID as string;
+  const mainTableID = options.mainTableID as string;
+  const stages: (() => Promise<void>)[] = [
+    async () => {
+      await LayoutQueueManager.addInitialQueueItems(filterGroupID, mainTableID);
+      await LayoutQueueManager.startQueueItemExecution();
+    },
+    async () => {
+      if (!isSibling()) await readList(filterGroupID);
+      await ContentQueueManager.startProcessSequence(
+        mainTableID,
+        options.useCodeIDInsteadChildParams,
+        options.accountId,
+      );
+    },
+  ];
+  if (options.hasLeftPanel) stages.push(() => LeftPanelQueueManager.startProcessSequence());
+  else if (options.hasAccountMenu) stages.push(() => AccountMenuQueueManager.startProcessSequence(keys));
+  if (options.downloadStartMenu === true) stages.push(() => StartMenuQueueManager.startProcessSequence());
+  if (isSibling()) {
+    // Whether the navigation has a calendar is asked when the stage comes: the start menu's stage may bring it.
+    stages.push(async () => {
+      if (NavigationStore.getHasCalendarFilter()) {
+        await CalendarQueueManager.startProcessSequence(keys, options.downloadStartMenu);
+      }
+    });
+  }
+  return stages;
+}
+
 async function run(options: BatchDlOptions, callBack?: () => void): Promise<void> {
-  batchDlRunReport.begin();
+  const keys = (options.recordsToDL ?? []).map((record) => record.RowPrimaryKey);
+  const stages = stagesOf(options, keys);
+  batchDlRunReport.begin(stages.length);
   let stopped = false;
   let downloaded = 0;
   try {
     ContentDLLocalStorage.clearStorage();
-    const keys = (options.recordsToDL ?? []).map((record) => record.RowPrimaryKey);
-    const filterGroupID = options.filterGroupID as string;
-    const mainTableID = options.mainTableID as string;
     await batchDlDb.clearBatchDLDB();
     await batchDlDb.clearAssignToDlListDB();
     await batchDlDb.addServiceAssignmentToDL(options.recordsToDL ?? []);
-    await batchDlDb.addFilterLayoutChildFilterMapping(StringUtils.emptyGUID(), [filterGroupID]);
-    await LayoutQueueManager.addInitialQueueItems(filterGroupID, mainTableID);
-    await LayoutQueueManager.startQueueItemExecution();
-    if (!isSibling()) await readList(filterGroupID);
-    await ContentQueueManager.startProcessSequence(mainTableID, options.useCodeIDInsteadChildParams, options.accountId);
-    if (options.hasLeftPanel) await LeftPanelQueueManager.startProcessSequence();
-    else if (options.hasAccountMenu) await AccountMenuQueueManager.startProcessSequence(keys);
-    if (options.downloadStartMenu === true) await StartMenuQueueManager.startProcessSequence();
-    if (isSibling() && NavigationStore.getHasCalendarFilter()) {
-      await CalendarQueueManager.startProcessSequence(keys, options.downloadStartMenu);
+    await batchDlDb.addFilterLayoutChildFilterMapping(StringUtils.emptyGUID(), [options.filterGroupID as string]);
+    for (const stage of stages) {
+      batchDlRunReport.nextStage();
+      await stage();
     }
     if (batchDlRunReport.failureCount() === 0) downloaded = recordDownloaded(keys);
   } catch (failure) {

@@ -81,7 +81,7 @@ test("nine pending content requests keep six in flight: a slow one holds its own
   // The counter moves with each answer, never shows more than six running, and ends with all nine.
   expect(progress.every((p) => p.done <= p.queued && p.queued - p.done <= 6)).toBe(true);
   expect(progress.map((p) => p.done).filter((d, i, all) => d !== all[i - 1])).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
-  expect(progress.at(-1)).toEqual({ done: 9, queued: 9 });
+  expect(progress.at(-1)).toEqual({ done: 9, queued: 9, step: 0, steps: 0 });
   expect(await statusesOf(filterGroupId)).toEqual(Array(9).fill(ContentQueueStatus.Done));
   expect(batchDlRunReport.failureCount()).toBe(0);
 });

@@ -55,7 +55,7 @@ test("seven requests each go out once; a read the back end fails still ends Done
   await backend.control.reset();
   await backend.control.setFault({ kind: "status", status: 500, route: "/REST/Account/Get", after: 6, times: 1 });
   await EntityDLManager.startQueueItemExecution();
-  expect(batchDlRunReport.progress()).toEqual({ done: 7, queued: 7 });
+  expect(batchDlRunReport.progress()).toEqual({ done: 7, queued: 7, step: 0, steps: 0 });
   expect(await backend.control.requests({ path: "/REST/Account/Get" })).toHaveLength(7);
   expect(await statuses()).toEqual(Array(7).fill(3));
   expect(batchDlRunReport.failureCount()).toBe(1);

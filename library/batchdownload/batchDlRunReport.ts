@@ -1,5 +1,6 @@
-// What the running batch download has met so far: the requests its drains took and finished (the progress the
-// agenda shows), and every back-end read that failed and every request that could not be executed. A run with any
+// What the running batch download has met so far: the stage it is in of the stages it will run and the requests its
+// drains took and finished (the progress the agenda shows), and every back-end read that failed and every request
+// that could not be executed. A run with any
 // failure records no key as downloaded and ends with the failure. Runs never overlap (the run chains them), so one
 // report serves them all; `begin` starts it afresh.
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -11,11 +12,18 @@ const LOGGED_FAILURES = 5;
 export interface BatchDlProgress {
   /** Requests finished (successfully or not) of those taken so far. */
   done: number;
+  /** Requests taken so far: each request may queue more, so this grows until the run ends. */
   queued: number;
+  /** The stage under way, from 1; 0 before the first. */
+  step: number;
+  /** The stages the run takes, known when it begins. */
+  steps: number;
 }
 
 let queued = 0;
 let done = 0;
+let step = 0;
+let steps = 0;
 let failures = 0;
 /** The entity requests this run has read whole; a later stage that queues one again has nothing to fetch. */
 const entitiesRead = new Set<string>();
@@ -31,7 +39,7 @@ function messageOf(cause: unknown): string {
 
 function reportProgress(): void {
   try {
-    AssignmentSelectionActionCreator.downloadProgress({ done, queued });
+    AssignmentSelectionActionCreator.downloadProgress({ done, queued, step, steps });
   } catch (failure) {
     // A store that throws on progress must not stop the download.
     LoggerUtils.error(`Batch download: the progress could not be reported: ${messageOf(failure)}`);
@@ -39,9 +47,12 @@ function reportProgress(): void {
 }
 
 export const batchDlRunReport = {
-  begin(): void {
+  /** A new run of `stageCount` stages. */
+  begin(stageCount = 0): void {
     queued = 0;
     done = 0;
+    step = 0;
+    steps = Math.max(0, stageCount);
     failures = 0;
     entitiesRead.clear();
     metadataRead.clear();
@@ -77,6 +88,13 @@ export const batchDlRunReport = {
     return failures;
   },
 
+  /** The next stage begins; a stage beyond the announced count raises the count with it, so no step passes it. */
+  nextStage(): void {
+    step += 1;
+    if (step > steps) steps = step;
+    reportProgress();
+  },
+
   taken(count: number): void {
     if (count <= 0) return;
     queued += count;
@@ -90,6 +108,6 @@ export const batchDlRunReport = {
   },
 
   progress(): BatchDlProgress {
-    return { done, queued };
+    return { done, queued, step, steps };
   },
 };

@@ -150,6 +150,9 @@ export const localCache = {
   rememberStoppedTransaction: (entry: StoppedTransaction) =>
     withDb((db) => stoppedTransactionCache.remember(db, entry)),
   findStoppedTransaction: (transactionId: string) => withDb((db) => stoppedTransactionCache.find(db, transactionId)),
+  /** The back-end transaction an event stopped with, found by the event: what a record's upload row names. */
+  findStoppedTransactionOfEvent: (queueId: string, eventId: number) =>
+    withDb((db) => stoppedTransactionCache.findOfEvent(db, queueId, eventId)),
   forgetStoppedTransaction: (transactionId: string) =>
     withDb((db) => stoppedTransactionCache.forget(db, transactionId)),
   forgetStoppedEvent: (stopped: { queueId: string; eventId: number }) =>

@@ -161,6 +161,23 @@ async function find(db: SqliteDatabase, transactionId: string): Promise<StoppedT
     : undefined;
 }
 
+/** The back-end transaction that event `eventId` of queue `queueId` stopped with, if one is kept. */
+async function findOfEvent(
+  db: SqliteDatabase,
+  queueId: string,
+  eventId: number,
+): Promise<StoppedTransaction | undefined> {
+  const rows = await readRows(
+    db,
+    "SELECT transaction_id, queue_id, event_id FROM stopped_transaction WHERE queue_id = ? AND event_id = ?",
+    [queueId.toUpperCase(), eventId],
+  );
+  const row = rows[0];
+  return row
+    ? { transactionId: String(row.transaction_id), queueId: String(row.queue_id), eventId: Number(row.event_id) }
+    : undefined;
+}
+
 async function forget(db: SqliteDatabase, transactionId: string): Promise<void> {
   await runStatement(db, "DELETE FROM stopped_transaction WHERE transaction_id = ?", [transactionId]);
 }
@@ -209,6 +226,7 @@ export const stoppedTransactionCache = {
   createTable,
   remember,
   find,
+  findOfEvent,
   forget,
   forgetEvent,
   followReplacement,

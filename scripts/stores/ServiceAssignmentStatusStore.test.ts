@@ -148,6 +148,19 @@ describe("outcomes in either order", () => {
   });
 });
 
+describe("the request refused for unreported lines", () => {
+  test("is kept past the clearing of its error; a failure of another kind keeps none", async () => {
+    const refused = request("189");
+    actions.changeAssignmentStatus(refused);
+    // The lines' refusal, before the worker's own outcome of the request (no back end here) arrives.
+    actions.changeAssignmentStatusFailed(" 10 | P-1", "HAS_UNREPORTED_LINES", ["L1"]);
+    store.clearErrorMessage();
+    expect(store.getRequestRefusedForUnreportedLines()).toBe(refused);
+    await vi.waitFor(() => expect(store.getErrorType()).toBe("HAS_PENDING_LINES"));
+    expect(store.getRequestRefusedForUnreportedLines()).toBeUndefined();
+  });
+});
+
 describe("clearing and a screen's fresh start", () => {
   test("clearing the error, by action or by call, emits nothing", () => {
     for (const clear of [actions.clearErrorMessage, () => store.clearErrorMessage()]) {

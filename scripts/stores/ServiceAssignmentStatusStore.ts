@@ -5,6 +5,7 @@ import { zarn } from "@framework/zarn";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { ActionTypes } from "@scripts/constants/ActionTypes";
 import {
+  HAS_UNREPORTED_LINES,
   ServiceAssignmentStatusDao,
   type StatusChangeRequest,
 } from "@scripts/dataAccessObjects/ServiceAssignmentStatusDao";
@@ -23,6 +24,8 @@ let serviceAssignmentID: string | undefined;
 let serviceAssignmentStatus = new Map<string, string>();
 /** The request of the change under way or last done; none after a close or a failure. */
 let lastRequest: StatusChangeRequest | undefined;
+/** The request refused for picked material lines not yet reported, until the next request: it goes on once they are. */
+let refusedForUnreportedLines: StatusChangeRequest | undefined;
 
 function clearError(): void {
   errorMessage = undefined;
@@ -46,6 +49,7 @@ function handle(action: ApplicationAction): void {
     case ActionTypes.CHANGE_ASSIGNMENT_STATUS: {
       const request = action.params as StatusChangeRequest;
       clearError();
+      refusedForUnreportedLines = undefined;
       lastStatusRequest = request.status;
       lastRequest = request;
       loading = true;
@@ -67,6 +71,7 @@ function handle(action: ApplicationAction): void {
       errorMessage = action.error;
       errorType = (action.errorType as string | undefined) ?? undefined;
       errorCause = (action.errorCause as string[] | undefined) ?? undefined;
+      refusedForUnreportedLines = errorType === HAS_UNREPORTED_LINES ? lastRequest : undefined;
       loading = false;
       lastStatusRequest = undefined;
       lastRequest = undefined;
@@ -86,6 +91,8 @@ export const ServiceAssignmentStatusStore = Object.assign(store, {
   getLastStatusRequest: (): string | number | undefined => lastStatusRequest,
   /** The request of the change under way or last done; none after a close or a failure. */
   getLastRequest: (): StatusChangeRequest | undefined => lastRequest,
+  /** The last request, when it was refused for unreported material lines and nothing was asked since. */
+  getRequestRefusedForUnreportedLines: (): StatusChangeRequest | undefined => refusedForUnreportedLines,
   /** The status last requested for exactly this id during this run. */
   getAssignmentLatestStatus: (id: string): string | undefined => serviceAssignmentStatus.get(id),
   isLoading: (): boolean => loading,
@@ -99,6 +106,7 @@ export const ServiceAssignmentStatusStore = Object.assign(store, {
   /** A screen's fresh start; the error's cause and the statuses per assignment stay. */
   initialize(): void {
     errorMessage = undefined;
+    refusedForUnreportedLines = undefined;
     lastStatusRequest = undefined;
     errorType = undefined;
     serviceAssignmentID = undefined;
@@ -113,6 +121,7 @@ export const ServiceAssignmentStatusStore = Object.assign(store, {
     clearError();
     lastStatusRequest = undefined;
     lastRequest = undefined;
+    refusedForUnreportedLines = undefined;
     loading = false;
     serviceAssignmentID = undefined;
     serviceAssignmentStatus = new Map();

@@ -20,7 +20,7 @@ import { LazyAsBuiltRemoveInstallContainer } from "./AsBuiltStructure/lazyAsBuil
 import { ChildDetailContent } from "./ChildDetailContent";
 import { ChildDetailController, type ChildDetailModal } from "./ChildDetailController";
 import { ChildDetailHeader } from "./ChildDetailHeader";
-import { type ChildDetailRoute, composeDetail } from "./ChildDetailLogic";
+import { autoEditLockText, type ChildDetailRoute, composeDetail } from "./ChildDetailLogic";
 import { checkDocumentServerSignIn } from "./documentServerSignIn";
 import { LeftPanel } from "./LeftPanel";
 import { RecordSyncNotice } from "./RecordSyncNotice";
@@ -211,11 +211,13 @@ export function ChildDetail() {
   ) : null;
 
   const choice = timeReportChoiceDialog(state.timeReportDateTimeAndQuantityMessage);
+  const editLock = view.form === "record" ? controller.editLock() : null;
   const alert = state.alertMessageProps;
   const closeAlert = alert.exitDetailsOnOK ? controller.exitDetails : controller.closeAlertMessage;
 
   return (
-    <div className="child-detail">
+    // The lock's look is the screen's class: an element put around the form would draw the form anew.
+    <div className={editLock ? "child-detail record-locked" : "child-detail"}>
       {alert.errorTitle ? (
         <MessageDialog
           type="error"
@@ -297,6 +299,11 @@ export function ChildDetail() {
             view.form === "record" ? (
               <>
                 <RecordSyncNotice primaryKey={view.selectedKey} />
+                {editLock ? (
+                  <p className="record-lock-notice" role="note">
+                    {autoEditLockText(editLock, text)}
+                  </p>
+                ) : null}
                 {form}
               </>
             ) : (

@@ -35,10 +35,10 @@ import { NotebookStore } from "@library/services/NotebookStore";
 import { ServiceAssignmentEntityUtils } from "@library/services/ServiceAssignmentEntityUtils";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
-import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
 import { transactionService } from "@library/services/transactionService";
 import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
 import { LeftPanelActionCreators } from "@scripts/actions/LeftPanelActionCreators";
+import { reportLinesAndGoOn } from "@scripts/actions/reportLinesAndGoOn";
 import { TableDescriptionActionCreators } from "@scripts/actions/TableDescriptionActionCreators";
 import { TimeReportActionCreators } from "@scripts/actions/TimeReportActionCreators";
 import {
@@ -50,6 +50,7 @@ import {
   openDetailListRow,
   openDetailNewRecord,
 } from "@scripts/components/home/detailNavigation";
+import type { StatusChangeRequest } from "@scripts/dataAccessObjects/ServiceAssignmentStatusDao";
 import { StatusFlowLocalStorage } from "@scripts/dataAccessObjects/StatusFlowLocalStorage";
 import { ChildDetailStore, type SignatureInfo, type TableDescription } from "@scripts/stores/ChildDetailStore";
 import { CodeGroupStore } from "@scripts/stores/CodeGroupStore";
@@ -59,7 +60,10 @@ import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentS
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import {
   type AlertRecord,
+  type AutoEditInput,
+  type AutoEditLock,
   alerts,
+  autoEditLockOf,
   autoEditMode,
   type ChildDetailRoute,
   entityOverrideOf,
@@ -95,8 +99,6 @@ export const DESCRIPTION_DELAY_MS = 300;
 /** A left-panel change starts the replay of cached changes after this pause. */
 export const SYNC_START_DELAY_MS = 1;
 export const SIGNATURE_TOAST_MS = 2000;
-/** How long the notice that unreported lines are being reported stays. */
-export const PROCESSING_TOAST_MS = 2000;
 
 /** The screen's question in the application's one modal place; the component draws it. */
 export interface ChildDetailModal {
@@ -459,9 +461,10 @@ export class ChildDetailController {
     else this.onEditModeChanged();
   }
 
-  private applyAutoEditMode(onlyMoves: boolean): void {
+  /** The inputs of the auto-edit rule as the screen holds them now. */
+  private autoEditInput(): AutoEditInput {
     const entities = DetailStore.getCurrentEntities() as Record<string, any>;
-    const editMode = autoEditMode({
+    return {
       rowLink: this.route.rowLink,
       serviceLine: entities?.ServiceLine ?? null,
       isOnline: zarn.isOnline(),
@@ -469,7 +472,11 @@ export class ChildDetailController {
       leftPanelContent: this.state.leftPanelContent,
       serviceAssignmentData: LeftPanelLocalStorage.retrieveServiceAssignmentData(),
       checkTimeReportEditAllowable: QIMValidation.checkTimeReportEditAllowable,
-    });
+    };
+  }
+
+  private applyAutoEditMode(onlyMoves: boolean): void {
+    const editMode = autoEditMode(this.autoEditInput());
     if (onlyMoves && DetailStore.isEditMode() === editMode) return;
     // The store announces the call, and that event's copy ends the chain after one more update.
     this.applyingEditMode = true;
@@ -478,6 +485,15 @@ export class ChildDetailController {
     } finally {
       this.applyingEditMode = false;
     }
+  }
+
+  /**
+   * Why the record cannot be changed, while it is one that opens in edit mode by itself and the rule keeps it out:
+   * read as the screen draws, from what the rule reads, so that the line saying why follows the edit mode it explains.
+   */
+  editLock(): AutoEditLock | null {
+    if (this.state.isEditMode || !isAutoEditRecord(this.route.rowLink, this.route.mainTableId)) return null;
+    return autoEditLockOf(this.autoEditInput());
   }
 
   // -- reads ---------------------------------------------------------------------------------------------------
@@ -989,25 +1005,25 @@ export class ChildDetailController {
   }
 
   renderConfirmDialog(question: UnreportedLinesQuestion): void {
+    const request = ServiceAssignmentStatusStore.getRequestRefusedForUnreportedLines();
     this.modal.confirmUnreportedLines(
       question,
-      () => this.onConfirmDialogOKClick(question.type, question.cause),
+      () => this.onConfirmDialogOKClick(question.type, question.cause, request),
       this.closeConfirmDialog,
     );
   }
 
-  /** OK reports the lines, each on its own queue, and says so once they are; the error is cleared at once. */
-  onConfirmDialogOKClick = (type: string, cause: readonly string[] | null | undefined): void => {
+  /**
+   * OK reports the lines, each on its own queue, says so once they are, and then asks for the refused change again
+   * once the lines have gone, so that it is recorded and sent after them; the error is cleared at once.
+   */
+  onConfirmDialogOKClick = (
+    type: string,
+    cause: readonly string[] | null | undefined,
+    request?: StatusChangeRequest,
+  ): void => {
     if (type === PROCESS_UNREPORTED_TYPE && Array.isArray(cause) && cause.length > 0) {
-      serviceLineActionCreator.processUnreportedLines(cause).then(
-        () =>
-          ToastActionCreator.displayToast(
-            StringTableStore.getString("TransactionStatus_Processing", "Processing") ?? "Processing",
-            PROCESSING_TOAST_MS,
-          ),
-        // The line service has logged the failure and announced it.
-        () => undefined,
-      );
+      void reportLinesAndGoOn(cause, request);
     }
     ServiceAssignmentStatusStore.clearErrorMessage();
     this.modal.hide();

@@ -5,6 +5,8 @@ import { describe, expect, test } from "vitest";
 import { forAutoEdit as withoutEditButton } from "./ChildDetailHeaderLogic";
 import {
   alerts,
+  autoEditLockOf,
+  autoEditLockText,
   autoEditMode,
   type ChildDetailRoute,
   type CompositionInput,
@@ -77,6 +79,53 @@ describe("edit mode of auto-edit records", () => {
     [RowLinks.material, 10, { sa: "180" }, true],
   ])("%s at line status %o %o: editable %s", (rowLink, status, options, expected) => {
     expect(mode(rowLink, status, options)).toBe(expected);
+  });
+
+  // What keeps a record out of edit mode, for the line the detail shows above it: exactly the cases the rule refuses.
+  const lock = (rowLink: string, lineStatus: unknown, options: { online?: boolean; cache?: string; sa?: unknown }) => {
+    const list = listOf(rowLink, options.cache);
+    return autoEditLockOf({
+      rowLink,
+      serviceLine: lineStatus === "no line" ? null : { LineStatus: lineStatus },
+      isOnline: options.online ?? false,
+      leftPanelLayout: list.layout,
+      leftPanelContent: list.content,
+      serviceAssignmentData: options.sa === undefined ? null : { statusInNumeric: options.sa },
+      checkTimeReportEditAllowable: QIMValidation.checkTimeReportEditAllowable,
+    });
+  };
+
+  test.each([
+    [RowLinks.labor, 20, { online: true, cache: "QM_SYNC_WITH_SUCCESS" }, "timeReportSent"],
+    [RowLinks.labor, 89, { online: true }, "timeReportSent"],
+    [RowLinks.travel, 90, { online: true, cache: "CACHED" }, "timeReportSent"],
+    [RowLinks.travel, 90, { online: false }, "timeReportSent"],
+    [RowLinks.labor, "x", { online: true, cache: "CACHED" }, "lineStatus"],
+    [RowLinks.labor, 10, { online: true, cache: "CACHED" }, null],
+    [RowLinks.labor, 89, { online: false }, null],
+    [RowLinks.material, 60, {}, "lineStatus"],
+    [RowLinks.material, 94, {}, "lineStatus"],
+    [RowLinks.expense, "25", {}, "lineStatus"],
+    [RowLinks.material, 10, {}, null],
+    [RowLinks.material, 10, { sa: "190" }, "approved"],
+    [RowLinks.assignmentMeterReading, "no line", { sa: 190 }, "approved"],
+  ] as const)("%s at line status %o %o: locked by %s", (rowLink, status, options, expected) => {
+    const reason = lock(rowLink, status, options);
+    expect(reason).toBe(expected);
+    // The edit mode is the rule's other face: editable exactly while nothing locks the record.
+    expect(mode(rowLink, status, options)).toBe(reason === null);
+  });
+
+  test("each lock reason says why in its own words, the string table's first", () => {
+    const table: Record<string, string> = { Label_RecordLockedLineStatus: "Closed at the back end." };
+    const text = (key: string, defaultText: string) => table[key] ?? defaultText;
+    expect(autoEditLockText("timeReportSent", text)).toBe(
+      "This time report has been sent and can no longer be changed on the device.",
+    );
+    expect(autoEditLockText("approved", text)).toBe(
+      "The customer has approved the work on this assignment: it can no longer be changed.",
+    );
+    expect(autoEditLockText("lineStatus", text)).toBe("Closed at the back end.");
   });
 
   test("auto-edit records by row link or by the inspection task table only", () => {

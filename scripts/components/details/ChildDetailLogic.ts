@@ -141,26 +141,60 @@ export interface AutoEditInput {
   checkTimeReportEditAllowable: (layout: any, content: any) => boolean;
 }
 
-/** The edit mode an auto-edit record takes: by its line status, the time-report rule and the assignment's status. */
-export function autoEditMode(input: AutoEditInput): boolean {
-  if (isWorkApproved(input.serviceAssignmentData)) return false;
+/**
+ * Why an auto-edit record cannot be changed: the customer approved the assignment's work, the line's status no longer
+ * allows a change, or the time report has left the device (the time-report rule of the child lists).
+ */
+export type AutoEditLock = "approved" | "lineStatus" | "timeReportSent";
+
+/** What keeps an auto-edit record out of edit mode, by the rule of `autoEditMode`; none when it may be edited. */
+export function autoEditLockOf(input: AutoEditInput): AutoEditLock | null {
+  if (isWorkApproved(input.serviceAssignmentData)) return "approved";
   const line = input.serviceLine;
-  if (!line || typeof line !== "object") return true;
+  if (!line || typeof line !== "object") return null;
   const raw = line.LineStatus;
   // A line without a status yet (a new one) is below every limit.
   const status = raw === null || raw === undefined || raw === "" ? 0 : statusNumber(raw);
   switch (input.rowLink) {
     case RowLinks.material:
-      if (raw === 60 || raw === 70) return false;
-      return status !== null && status < 94;
+      if (raw === 60 || raw === 70) return "lineStatus";
+      return status !== null && status < 94 ? null : "lineStatus";
     case RowLinks.expense:
-      return status !== null && status < 25;
+      return status !== null && status < 25 ? null : "lineStatus";
     case RowLinks.travel:
     case RowLinks.labor:
-      if (status === null || status >= 90) return false;
-      return !input.isOnline || input.checkTimeReportEditAllowable(input.leftPanelLayout, input.leftPanelContent);
+      if (status === null) return "lineStatus";
+      // The back end closes a time report it has taken.
+      if (status >= 90) return "timeReportSent";
+      if (!input.isOnline) return null;
+      return input.checkTimeReportEditAllowable(input.leftPanelLayout, input.leftPanelContent)
+        ? null
+        : "timeReportSent";
     default:
-      return true;
+      return null;
+  }
+}
+
+/** The edit mode an auto-edit record takes: by its line status, the time-report rule and the assignment's status. */
+export function autoEditMode(input: AutoEditInput): boolean {
+  return autoEditLockOf(input) === null;
+}
+
+/** The line a detail shows above a record that cannot be changed, saying why. */
+export function autoEditLockText(lock: AutoEditLock, text: (key: string, defaultText: string) => string): string {
+  switch (lock) {
+    case "approved":
+      return text(
+        "Label_RecordLockedApproved",
+        "The customer has approved the work on this assignment: it can no longer be changed.",
+      );
+    case "timeReportSent":
+      return text(
+        "Label_RecordLockedTimeReportSent",
+        "This time report has been sent and can no longer be changed on the device.",
+      );
+    case "lineStatus":
+      return text("Label_RecordLockedLineStatus", "The status of this line no longer allows it to be changed.");
   }
 }
 

@@ -1,9 +1,13 @@
 // The refused-change line of a detail, over the real cache database: a record the back end refused shows its text
-// and the way to the transaction viewer, follows the queue listener's later writes, and says nothing otherwise.
+// and, on a tablet, the way to the transaction viewer, on a phone its resend; it follows the queue listener's later
+// writes, and says nothing otherwise.
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
-import { render, screen, waitFor } from "@testing-library/react";
-import { beforeEach, describe, expect, test } from "vitest";
+import { installDevicePlatform } from "@platform/device/device";
+import { createNodeDevice } from "@platform/device/node/nodeDevice";
+import { forceNetworkState } from "@platform/network/networkState";
+import { render, screen, waitFor, within } from "@testing-library/react";
+import { beforeEach, describe, expect, onTestFinished, test } from "vitest";
 import { RecordSyncNotice } from "./RecordSyncNotice";
 
 const LINE = "7A7A7A7A-0000-4000-8000-0000000000B1";
@@ -46,5 +50,24 @@ describe("RecordSyncNotice", () => {
     await screen.findByRole("alert");
     await writeState(status);
     await waitFor(() => expect(container).toBeEmptyDOMElement());
+  });
+});
+
+describe("RecordSyncNotice on a phone", () => {
+  test("offers the resend and says a correction needs a tablet; it never leads to the viewer", async () => {
+    installDevicePlatform(createNodeDevice({ tablet: false }));
+    onTestFinished(() => installDevicePlatform(createNodeDevice()));
+    forceNetworkState(false);
+    onTestFinished(() => forceNetworkState(true));
+    await writeState("QM_SYNC_STOPPED_SINCE_ERROR", "Error: Bin is empty");
+    render(<RecordSyncNotice primaryKey={LINE} />);
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent(
+      "The back end did not accept this change: Error: Bin is empty. Resend it as it is, or cancel it here; to correct it, use Transactions on a tablet.",
+    );
+    expect(within(alert).getByRole("button", { name: "Resend" })).toBeEnabled();
+    // Offline the back end's request cannot be asked about: no cancel is offered, and no way to the viewer.
+    expect(within(alert).queryByRole("button", { name: "Cancel change" })).toBeNull();
+    expect(within(alert).queryByRole("button", { name: "Transactions" })).toBeNull();
   });
 });

@@ -11,6 +11,7 @@ import {
   tapOutcome,
   transactionListParams,
   transactionRoute,
+  viewerOffersCancel,
 } from "./transactionViewerRows";
 
 function shown(row: { RequestStatus: string; ZULRequestTableID: string }, overlays: StatusOverlay[]) {
@@ -83,6 +84,19 @@ describe("a tap on a failed row", () => {
     } else {
       expect(outcome).toEqual(expected);
     }
+  });
+
+  // Where the viewer offers the delete (cancel): a row opened for correction gets Delete while it may be cancelled;
+  // one that cannot be corrected, only in the action dialog of its codes.
+  test.each([
+    ["1", true, true, true],
+    ["1", true, false, false],
+    ["1", false, true, false],
+    ["3", false, false, true],
+    ["32", false, true, true],
+    ["12", false, true, false],
+  ])("type %s, CanEdit %s, CanCancel %s: cancel offered %s", (code, canEdit, canCancel, expected) => {
+    expect(viewerOffersCancel({ TransactionType: code, CanEdit: canEdit, CanCancel: canCancel })).toBe(expected);
   });
 
   test("a notebook request opens its assignment: the row takes its table and key", () => {

@@ -116,6 +116,16 @@ export function chooseForRow(row: TransactionRow): RowChoice {
   return { rowLink: null, dialog: actionCodes.has(code) ? ACTION_CONFIRM_DIALOG : RESEND_CONFIRM_DIALOG };
 }
 
+/**
+ * Whether the viewer offers the cancel (its delete) of a failed row: in the detail form a row that opens for
+ * correction offers it when the row may be cancelled, and the action dialog of a row that cannot be corrected offers
+ * it for the codes that have that dialog.
+ */
+export function viewerOffersCancel(row: TransactionRow): boolean {
+  if (row.CanEdit === true) return row.CanCancel === true;
+  return actionCodes.has(text(row.TransactionType));
+}
+
 /** What the tap does beyond remembering the row: the detail form, a confirm dialog, or nothing. */
 export function tapOutcome(
   row: TransactionRow,

@@ -287,9 +287,9 @@ describe("the download for offline use", () => {
     // A real run: no batch-download database is open here, so it fails, and must say so.
     act(() => AssignmentSelectionActionCreator.startDownloading(AGENDA_GROUP));
     expect(main().getAttribute("aria-busy")).toBe("true");
-    act(() => AssignmentSelectionActionCreator.downloadProgress({ done: 2, queued: 7 }));
+    act(() => AssignmentSelectionActionCreator.downloadProgress({ done: 2, queued: 7, step: 1, steps: 3 }));
     expect(main().querySelector(".busy-indicator-container.active")).toHaveTextContent(
-      "Downloading for offline use: 2 of 7",
+      "Downloading for offline use: step 1 of 3, 2 done",
     );
     const failure = await screen.findByRole("dialog", { name: "Error" });
     expect(failure).toHaveTextContent("An error occurred.");
@@ -317,24 +317,24 @@ describe("the download for offline use", () => {
     onTestFinished(() => draws.disconnect());
     // Each step in a task of its own, as the download's requests settle.
     for (let done = 1; done <= 40; done++) {
-      act(() => AssignmentSelectionActionCreator.downloadProgress({ done, queued: 41 }));
+      act(() => AssignmentSelectionActionCreator.downloadProgress({ done, queued: 41, step: 2, steps: 3 }));
     }
-    expect(indicator()).toHaveTextContent("Downloading for offline use: 1 of 41");
+    expect(indicator()).toHaveTextContent("Downloading for offline use: step 2 of 3, 1 done");
     expect(draws.takeRecords().length).toBeLessThan(5);
     runFrame();
-    expect(indicator()).toHaveTextContent("Downloading for offline use: 40 of 41");
+    expect(indicator()).toHaveTextContent("Downloading for offline use: step 2 of 3, 40 done");
     expect(draws.takeRecords().length).toBeGreaterThan(0);
     // Everything taken has settled: drawn without waiting for the frame, so the count ends on it.
-    act(() => AssignmentSelectionActionCreator.downloadProgress({ done: 41, queued: 41 }));
-    expect(indicator()).toHaveTextContent("Downloading for offline use: 41 of 41");
+    act(() => AssignmentSelectionActionCreator.downloadProgress({ done: 41, queued: 41, step: 2, steps: 3 }));
+    expect(indicator()).toHaveTextContent("Downloading for offline use: step 2 of 3, 41 done");
     draws.takeRecords();
     // A frame with no new step draws nothing and stops asking for frames.
     runFrame();
     expect(draws.takeRecords()).toHaveLength(0);
     expect(frames).toHaveLength(0);
     // The next step, after a quiet frame, draws at once again.
-    act(() => AssignmentSelectionActionCreator.downloadProgress({ done: 42, queued: 45 }));
-    expect(indicator()).toHaveTextContent("Downloading for offline use: 42 of 45");
+    act(() => AssignmentSelectionActionCreator.downloadProgress({ done: 42, queued: 45, step: 3, steps: 3 }));
+    expect(indicator()).toHaveTextContent("Downloading for offline use: step 3 of 3, 42 done");
     // The real run fails here (no database); its end still hides the indicator.
     expect(await screen.findByRole("dialog", { name: "Error" })).toBeInTheDocument();
     expect(main().getAttribute("aria-busy")).toBe("false");

@@ -93,14 +93,18 @@ const text = (key: string, defaultText?: string) => StringTableStore.getString(k
 
 const VIEW_OFFLINE_DEFAULT = "View offline";
 const DOWNLOAD_FAILED_DEFAULT = "An error occurred.";
-export const DOWNLOAD_PROGRESS_KEY = "Label_BatchDownloadProgress";
-const DOWNLOAD_PROGRESS_DEFAULT = "Downloading for offline use: {0} of {1}";
+export const DOWNLOAD_PROGRESS_KEY = "Label_BatchDownloadStep";
+const DOWNLOAD_PROGRESS_DEFAULT = "Downloading for offline use: step {0} of {1}, {2} done";
 
-/** The running download's progress under the busy indicator; nothing before its first pass. */
+/**
+ * The running download's progress under the busy indicator; nothing before its first step. It names the stage of
+ * the stages the run takes, which are known from its start, and how many requests are done without a total: the
+ * requests are found as they run, and a total that grew would be read as work left that kept growing.
+ */
 function progressText(progress: DownloadProgress | undefined): string {
   if (progress === undefined) return "";
   const template = text(DOWNLOAD_PROGRESS_KEY, DOWNLOAD_PROGRESS_DEFAULT);
-  return StringUtils.getCompositeString(template, [progress.done, progress.queued]) ?? "";
+  return StringUtils.getCompositeString(template, [progress.step, progress.steps, progress.done]) ?? "";
 }
 
 /**

@@ -714,10 +714,14 @@ export function CalendarFilter(props: CalendarFilterProps) {
 
 const stringText = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
 
-/** Asks whether to report the unreported material lines; either answer clears the status error. */
+/**
+ * Asks whether to report the unreported material lines; OK reports them and then asks for the refused change again,
+ * either answer clears the status error.
+ */
 function showUnreportedLinesConfirmation(lines: NonNullable<StatusErrorView["unreportedLines"]>): void {
+  const request = ServiceAssignmentStatusStore.getRequestRefusedForUnreportedLines();
   const answer = (confirmed: boolean) => {
-    answerUnreportedLines(confirmed, PROCESS_UNREPORTED_TYPE, lines.lineIds);
+    answerUnreportedLines(confirmed, PROCESS_UNREPORTED_TYPE, lines.lineIds, request);
     ModalDialogActionCreator.hideModalDialog();
   };
   ModalDialogActionCreator.displayModalDialog(

@@ -6,13 +6,12 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { StatusType } from "@library/core/StatusType";
 import { StringTableStore } from "@library/core/StringTableStore";
-import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { ServiceAssignmentEntityUtils } from "@library/services/ServiceAssignmentEntityUtils";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
-import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
 import { transactionService } from "@library/services/transactionService";
 import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
+import { reportLinesAndGoOn } from "@scripts/actions/reportLinesAndGoOn";
 import {
   HAS_PENDING_LINES,
   HAS_UNREPORTED_LINES,
@@ -24,8 +23,6 @@ import { ServiceAssignmentStatusStore } from "@scripts/stores/ServiceAssignmentS
 
 /** The confirmation's type: its OK reports the lines of its cause. */
 export const PROCESS_UNREPORTED_TYPE = "PROCESS_UNREPORTED_TYPE";
-/** How long the notice that the lines are being reported stays. */
-export const PROCESSING_TOAST_MS = 2000;
 const WORK_APPROVED_BY_CUSTOMER = 190;
 
 const text = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
@@ -206,15 +203,17 @@ export function clearStatusErrorAfterDownload(): void {
 
 /**
  * The technician's answer to the unreported lines: OK reports the lines of the cause and, once they are reported,
- * says so for two seconds; either answer clears the status error at once, without waiting for the report.
+ * says so for two seconds, then asks for the refused change again (`request`) once the lines have gone, so that it
+ * is recorded and sent after them; either answer clears the status error at once, without waiting for the report.
  */
-export function answerUnreportedLines(confirmed: boolean, type: unknown, lineIds: unknown): void {
+export function answerUnreportedLines(
+  confirmed: boolean,
+  type: unknown,
+  lineIds: unknown,
+  request?: StatusChangeRequest,
+): void {
   if (confirmed && type === PROCESS_UNREPORTED_TYPE && Array.isArray(lineIds) && lineIds.length > 0) {
-    serviceLineActionCreator.processUnreportedLines(lineIds as string[]).then(
-      () => ToastActionCreator.displayToast(text("TransactionStatus_Processing", "Processing"), PROCESSING_TOAST_MS),
-      // The line service has logged it and announced the failure itself.
-      () => undefined,
-    );
+    void reportLinesAndGoOn(lineIds as string[], request);
   }
   ServiceAssignmentStatusStore.clearErrorMessage();
 }
