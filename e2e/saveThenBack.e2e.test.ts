@@ -85,8 +85,8 @@ describe.skipIf(skipWithoutBrowser)("a line saved and left at once, in Chromium"
     test("offline: the change waits on the device and reaches the back end once online again", async () => {
       await session.offline(async () => {
         await saveThenBack("9");
-        // Nothing goes out while offline; the drawer only says the device is offline.
-        await syncLineReads("System offline");
+        // Nothing goes out while offline; the drawer says the device is offline and that the change waits.
+        await syncLineReads("System offline. Changes not yet sent: 1");
         expect(await usedQtyWritten()).toEqual([7]);
       });
       await expect.poll(usedQtyWritten, { timeout: 120_000 }).toEqual([7, 9]);
