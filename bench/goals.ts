@@ -6,7 +6,7 @@ import { appendFileSync } from "node:fs";
 /** The environment variable through which bench/run.ts names the file its benchmark's judgements go to. */
 export const JUDGEMENTS_FILE = "QIM_BENCH_JUDGEMENTS";
 
-export type Unit = "ms" | "s" | "µs" | "kB" | "rows/s" | "events/s" | "score";
+export type Unit = "ms" | "s" | "µs" | "kB" | "rows/s" | "events/s" | "score" | "count";
 
 export interface Judgement {
   /** The moment or the work measured. */
@@ -34,6 +34,7 @@ export function formatted(value: number, unit: Unit): string {
     case "events/s":
       return `${Math.round(value).toLocaleString("en-US")} ${unit}`;
     case "score":
+    case "count":
       return value.toFixed(0);
     default:
       return `${value < 10 ? value.toFixed(2) : value.toFixed(1)} ms`;
