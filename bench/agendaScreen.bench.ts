@@ -9,8 +9,8 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { build, preview } from "vite";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
-import type { agendaScreenBench } from "./pages/agendaScreenBenchPage";
 import { judgeRatio, notMeasured } from "./goals";
+import type { agendaScreenBench } from "./pages/agendaScreenBenchPage";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const CARDS = 2000;

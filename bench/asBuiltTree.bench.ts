@@ -133,5 +133,7 @@ export async function run(): Promise<void> {
   console.log(`one grouping pass     ${medians.grouped.toFixed(2).padStart(8)} ms`);
   console.log(`four trees, every title read ${medians.read.toFixed(2).padStart(8)} ms`);
   judgeRatio("as-built: four trees against one grouping pass", medians.trees, medians.grouped, GOAL);
-  console.log(`four trees with every title read against one grouping pass ${(medians.read / medians.grouped).toFixed(2)}x`);
+  console.log(
+    `four trees with every title read against one grouping pass ${(medians.read / medians.grouped).toFixed(2)}x`,
+  );
 }
