@@ -128,7 +128,7 @@ export async function run(): Promise<void> {
     await plainReads(bench.url, warm.reads);
 
     // Per size: the download's times, its plain reads' times, its reads and distinct reads.
-    const sizes = [NONE, SMALL, LARGE] as const;
+    const sizes: readonly number[] = [NONE, SMALL, LARGE];
     const runs = new Map(sizes.map((n) => [n, { ms: [] as number[], plain: [] as number[], reads: 0, distinct: 0 }]));
     for (let turn = 0; turn < TURNS; turn++) {
       for (const n of sizes) {
