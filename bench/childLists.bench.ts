@@ -234,6 +234,8 @@ async function editedList(): Promise<void> {
     }
     await call("unmount");
     console.log(`Chromium, editable material list (childFilterList) of ${EDITED} rows, median of ${RUNS} runs:`);
+    const each = (values: number[]) => values.map((v) => v.toFixed(1)).join(", ");
+    console.log(`  draft saves ${each(saves)} ms; the rows written in one transaction ${each(upserts)} ms`);
     line(
       "edit mode until every default is reported and drawn",
       ["list", median(edits)],
