@@ -154,10 +154,14 @@ export async function run(): Promise<void> {
           await heading("Service Line").waitFor({ timeout: 60_000 });
           const field = page.getByLabel("Used quantity", { exact: true });
           await field.waitFor({ timeout: 60_000 });
+          // The line kept from its last opening is drawn at once and its reads answer behind it, drawing it again:
+          // typed before they have, the quantity was drawn over with the stored one and the save had nothing to do.
+          await untilQuiet(requests, 1000);
           await field.fill(quantity);
           // A used quantity above the planned one asks for a remark.
           const remark = page.getByLabel("Remark", { exact: false });
           if ((await remark.count()) > 0) await remark.first().fill(`Used ${quantity}`);
+          if ((await field.inputValue()) !== quantity) throw new Error(`The quantity ${quantity} did not stay typed`);
           await arm(page, ".detail-bottom-bar button", name, quantity);
           await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();
           const save = await resultOf(page);

@@ -57,7 +57,7 @@ export async function run(): Promise<void> {
       });
       console.log(`  of which the page read, count and mapping ${median(reads[pageNumber]).toFixed(1)} ms`);
     }
-    judgeRatio("transaction viewer's cached page 200", median(ours[200]), median(ours[1]), DEEP_GOAL, {
+    judgeRatio("transaction viewer's cached page 200 against page 1", median(ours[200]), median(ours[1]), DEEP_GOAL, {
       limitIs: "page 1",
     });
   });
