@@ -155,7 +155,7 @@ export default defineConfig({
           // CPU, a back end's test lost a request to a connection closed under it in full runs only, its cause not
           // found; something a file leaves in the shared process is the likely one.
           environment: "node",
-          include: ["{platform,framework,library,backend,scripts,tools}/**/*.test.ts"],
+          include: ["{platform,framework,library,backend,scripts,tools,bench}/**/*.test.ts"],
           deps: { optimizer: { ssr: { enabled: true, include: bundledInUnitTests } } },
           globalSetup: ["./vitest.globalSetup.ts"],
           setupFiles: ["./vitest.setup.ts"],

@@ -22,6 +22,7 @@ import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import type { AgendaLayout, AgendaRow } from "@scripts/models/AgendaData";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+import { judgeRatio } from "./goals";
 
 const TURNS = 5;
 const RUNS_PER_TURN = 4;
@@ -32,21 +33,17 @@ const LINEAR_GOAL = 4.5;
 setFlagsFromString("--expose-gc");
 const collectGarbage = runInNewContext("gc") as () => void;
 
-function verdict(ratio: number, goal: number): string {
-  return `${ratio.toFixed(2)}x (goal at most ${goal}x) ${ratio <= goal ? "met" : "MISSED"}`;
-}
-
 /**
- * The best time of each piece of work over the same case, taking turns; each run on fresh copies of the rows. A
+ * The median time of each piece of work over the same case, taking turns; each run on fresh copies of the rows. A
  * case with a count of draws runs that many draws back to back, each on copies of its own, and counts their time
  * by draw.
  */
-function bestTimes(
+function medianTimes(
   work: readonly ((rows: AgendaCase["rows"], cached: AgendaCase["cached"]) => unknown)[],
   cases: readonly AgendaCase[],
   draws: readonly number[] = cases.map(() => 1),
 ): number[] {
-  const best = work.map(() => Number.POSITIVE_INFINITY);
+  const times: number[][] = work.map(() => []);
   for (let turn = 0; turn < TURNS; turn++) {
     work.forEach((run, i) => {
       const { rows, cached } = cases[i];
@@ -56,11 +53,11 @@ function bestTimes(
         collectGarbage();
         const start = performance.now();
         for (const copy of copies) run(copy, cached);
-        best[i] = Math.min(best[i], (performance.now() - start) / draws[i]);
+        times[i].push((performance.now() - start) / draws[i]);
       }
     });
   }
-  return best;
+  return times.map((list) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)]);
 }
 
 const PLANNED = "ServiceAssignment.AssignmentPlannedStartDATE";
@@ -254,19 +251,20 @@ export async function measure(): Promise<void> {
       throw new Error("getMergedFilterRow and the bare merge lay different values over the rows");
     }
     if (merged === values(small.rows)) throw new Error("The merge changed no cell");
-    const [libraryMs, bareMs] = bestTimes([libraryMerge, bareMerge], [small, small]);
-    console.log(`merge of 500 changes over 2,000 rows: getMergedFilterRow ${libraryMs.toFixed(2)} ms`);
-    console.log(`the bare merge of the same maps:      ${bareMs.toFixed(2)} ms`);
-    console.log(`(a) merge against the bare merge ${verdict(libraryMs / bareMs, MERGE_GOAL)}`);
+    const [libraryMs, bareMs] = medianTimes([libraryMerge, bareMerge], [small, small]);
+    judgeRatio("agenda data: 500 changes merged over 2,000 rows", libraryMs, bareMs, MERGE_GOAL, {
+      limitIs: "the bare merge",
+    });
 
     const large = makeCase(8_000, 2_000);
     // Four small draws in a row against one large: each run starts from a collected heap, and one draw of 2,000
     // rows alone fits in the engine's young generation, so it would never pay for a collection, which the large
     // draw, with four times the rows, cannot avoid. Four of them allocate what the large one does.
-    const [smallMs, largeMs] = bestTimes([agendaPipeline, agendaPipeline], [small, large], [4, 1]);
+    const [smallMs, largeMs] = medianTimes([agendaPipeline, agendaPipeline], [small, large], [4, 1]);
     console.log(`merge and card model, 2,000 rows, 500 changes:   ${smallMs.toFixed(1)} ms (each of four in a row)`);
-    console.log(`merge and card model, 8,000 rows, 2,000 changes: ${largeMs.toFixed(1)} ms`);
-    console.log(`(b) 8,000 against 2,000 rows ${verdict(largeMs / smallMs, LINEAR_GOAL)}`);
+    judgeRatio("agenda data: merge and card model at 8,000 rows, 2,000 changes", largeMs, smallMs, LINEAR_GOAL, {
+      limitIs: "at 2,000 rows, 500 changes",
+    });
   } finally {
     rmSync(directory, { recursive: true, force: true });
   }

@@ -9,6 +9,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { build, preview } from "vite";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
+import { judgeRatio, notMeasured } from "./goals";
 import type { agendaScreenBench } from "./pages/agendaScreenBenchPage";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
@@ -26,11 +27,9 @@ function median(values: number[]): number {
 }
 
 function line(label: string, ours: number, baseline: number): void {
-  const ratio = ours / baseline;
-  console.log(
-    `${label.padEnd(34)} ${ours.toFixed(1).padStart(7)} ms, bare list ${baseline.toFixed(1).padStart(7)} ms: ` +
-      `${ratio.toFixed(2)}x (goal at most ${GOAL}x) ${ratio <= GOAL ? "met" : "MISSED"}`,
-  );
+  judgeRatio(`agenda of ${CARDS.toLocaleString("en-US")} cards, ${label}`, ours, baseline, GOAL, {
+    limitIs: "bare list",
+  });
 }
 
 /** The page built as the app is shipped (React's production build), served from a temporary folder. */
@@ -73,7 +72,7 @@ async function withPage(use: (page: Page) => Promise<void>): Promise<void> {
 
 export async function run(): Promise<void> {
   if (!chromiumPath) {
-    console.log("No Chromium found: the agenda screen benchmark did not run.");
+    notMeasured("agenda screen", "no Chromium on this machine");
     return;
   }
   await withPage(async (page) => {

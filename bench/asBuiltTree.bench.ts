@@ -8,6 +8,7 @@ import {
   type AsBuiltTreeNode,
   buildAsBuiltTrees,
 } from "@scripts/components/details/AsBuiltStructure/asBuiltTreeBuilding";
+import { judgeRatio } from "./goals";
 
 const POSITIONS = 5_000;
 const PER_COMPONENT = 6;
@@ -111,7 +112,7 @@ export async function run(): Promise<void> {
   const trees = () => buildAsBuiltTrees(rows, MAIN, ownSerial, ownProduct, () => undefined);
   const built = trees();
   const notes = built.messages.length;
-  const best = { trees: Number.POSITIVE_INFINITY, grouped: Number.POSITIVE_INFINITY, read: Number.POSITIVE_INFINITY };
+  const times = { trees: [] as number[], grouped: [] as number[], read: [] as number[] };
   const readEvery = () => {
     const { trees: set } = trees();
     return Object.values(set).reduce((sum, tree) => sum + readAll(tree), 0);
@@ -121,17 +122,18 @@ export async function run(): Promise<void> {
     const g = time(() => groupedOnce(rows));
     const r = time(readEvery);
     if (turn < WARM_UP) continue;
-    best.trees = Math.min(best.trees, t);
-    best.grouped = Math.min(best.grouped, g);
-    best.read = Math.min(best.read, r);
+    times.trees.push(t);
+    times.grouped.push(g);
+    times.read.push(r);
   }
-  const ratio = best.trees / best.grouped;
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const medians = { trees: median(times.trees), grouped: median(times.grouped), read: median(times.read) };
   console.log(`as-built trees: ${rows.length} positions, ${notes} pending notes`);
-  console.log(`four trees built      ${best.trees.toFixed(2).padStart(8)} ms`);
-  console.log(`one grouping pass     ${best.grouped.toFixed(2).padStart(8)} ms`);
-  console.log(`four trees, every title read ${best.read.toFixed(2).padStart(8)} ms`);
+  console.log(`four trees built      ${medians.trees.toFixed(2).padStart(8)} ms`);
+  console.log(`one grouping pass     ${medians.grouped.toFixed(2).padStart(8)} ms`);
+  console.log(`four trees, every title read ${medians.read.toFixed(2).padStart(8)} ms`);
+  judgeRatio("as-built: four trees against one grouping pass", medians.trees, medians.grouped, GOAL);
   console.log(
-    `four trees against one grouping pass ${ratio.toFixed(2)}x (goal within ${GOAL}x) ${ratio <= GOAL ? "met" : "MISSED"}`,
+    `four trees with every title read against one grouping pass ${(medians.read / medians.grouped).toFixed(2)}x`,
   );
-  console.log(`four trees with every title read against one grouping pass ${(best.read / best.grouped).toFixed(2)}x`);
 }

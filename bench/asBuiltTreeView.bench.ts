@@ -1,6 +1,7 @@
 // The as-built view's default tree, opened all the way down, drawn by the tree view in Chromium against a bare
 // nested list of the same drawn titles and row heights, in the same run. Goal: within 3x.
 import { withBenchPage, withBuiltBenchPage } from "./benchBrowser";
+import { judgeRatio, notMeasured } from "./goals";
 import type { asBuiltTreeBench } from "./pages/asBuiltTreeBenchPage";
 
 const RUNS = 9;
@@ -43,15 +44,10 @@ export async function run(): Promise<void> {
     await call("unmount");
     const ours = median(tree);
     const baseline = median(bare);
-    const ratio = ours / baseline;
     console.log(
       `Chromium, the default tree of ${POSITIONS} positions opened all the way (${rows} rows), median of ${RUNS} runs:`,
     );
-    console.log(
-      `${"drawn to its last row".padEnd(40)} tree view ${ours.toFixed(1).padStart(8)} ms, ` +
-        `bare nested list ${baseline.toFixed(1).padStart(8)} ms: ${ratio.toFixed(2)}x (goal at most ${GOAL}x) ` +
-        `${ratio <= GOAL ? "met" : "MISSED"}`,
-    );
+    judgeRatio("as-built tree view drawn to its last row", ours, baseline, GOAL, { limitIs: "bare nested list" });
   });
-  if (!ran) console.log("No Chromium found: the as-built tree view benchmark did not run.");
+  if (!ran) notMeasured("as-built tree view drawn to its last row", "no Chromium on this machine");
 }

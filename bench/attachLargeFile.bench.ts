@@ -10,6 +10,7 @@ import { documentCaseOrderNumber } from "@backend/db/documentCasesArea";
 import { demoCredentials } from "@backend/settings";
 import { build, preview } from "vite";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
+import { judgeRatio, notMeasured } from "./goals";
 import type { attachLargeFileBench } from "./pages/attachLargeFileBenchPage";
 import { startBenchBackend } from "./startBenchBackend";
 
@@ -27,7 +28,7 @@ function median(values: number[]): number {
 
 export async function run(): Promise<void> {
   if (!chromiumPath) {
-    console.log("No Chromium found: the attach-file benchmark did not run.");
+    notMeasured("25 MB file attached until stored", "no Chromium on this machine");
     return;
   }
   const common = {
@@ -98,14 +99,10 @@ export async function run(): Promise<void> {
       const body = await call("sentSize");
       const oursMs = median(ours);
       const plainMs = median(plain);
-      const ratio = oursMs / plainMs;
       console.log(
         `Chromium, a ${BYTES.toLocaleString("en-US")}-byte file (an upload body of ${body.toLocaleString("en-US")} characters), median of ${RUNS} runs:`,
       );
-      console.log(
-        `${"attached until stored".padEnd(30)} ${oursMs.toFixed(0).padStart(7)} ms, one plain POST ` +
-          `${plainMs.toFixed(0).padStart(7)} ms: ${ratio.toFixed(2)}x (goal at most ${GOAL}x) ${ratio <= GOAL ? "met" : "MISSED"}`,
-      );
+      judgeRatio("25 MB file attached until stored", oursMs, plainMs, GOAL, { unit: "s", limitIs: "one plain POST" });
     } finally {
       await browser.close();
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

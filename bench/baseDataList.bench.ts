@@ -4,6 +4,7 @@
 // arrival, and the time of scrolling from top to bottom in 100 steps. Both draw the customer's picture: the bare
 // list a plain image, the list its entity-picture widget with the local image cache. Goal: the list within 1.5x.
 import { withBenchPage, withBuiltBenchPage } from "./benchBrowser";
+import { judgeRatio, notMeasured } from "./goals";
 import type { baseDataListBench, MountTimes } from "./pages/baseDataListBenchPage";
 
 const CUSTOMERS = 5000;
@@ -18,10 +19,12 @@ function median(values: number[]): number {
 }
 
 function line(label: string, ours: number, bare: number, judged: boolean): void {
-  const ratio = ours / bare;
-  const verdict = judged ? ` (goal at most ${GOAL}x) ${ratio <= GOAL ? "met" : "MISSED"}` : "";
+  if (judged) {
+    judgeRatio(`base-data list, ${label}`, ours, bare, GOAL, { limitIs: "bare list" });
+    return;
+  }
   console.log(
-    `${label.padEnd(34)} list ${ours.toFixed(1).padStart(7)} ms, bare ${bare.toFixed(1).padStart(7)} ms: ${ratio.toFixed(2)}x${verdict}`,
+    `${label.padEnd(34)} list ${ours.toFixed(1).padStart(7)} ms, bare ${bare.toFixed(1).padStart(7)} ms: ${(ours / bare).toFixed(2)}x`,
   );
 }
 
@@ -67,5 +70,5 @@ export async function run(): Promise<void> {
     );
     line("scroll to the end, 100 steps", median(list.map((r) => r.scroll)), median(bare.map((r) => r.scroll)), true);
   });
-  if (!ran) console.log("No Chromium found: the base-data list benchmark did not run.");
+  if (!ran) notMeasured("base-data list", "no Chromium on this machine");
 }

@@ -19,6 +19,7 @@ import { prepareQuery } from "@library/model/baseDataQueryBuilder";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";
 import { installLocalStorage } from "@platform/storage/localStorage";
+import { judgeRatio } from "./goals";
 import { startBenchBackend } from "./startBenchBackend";
 
 const PAGE_SIZE = 50;
@@ -75,14 +76,15 @@ async function bookmarks(description: QueryDescription, options: PagingOptions):
   }
 }
 
-async function best(read: () => Promise<unknown>): Promise<number> {
-  let fastest = Number.POSITIVE_INFINITY;
+/** The median time of `REPEATS` reads. */
+async function medianOf(read: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
   for (let i = 0; i < REPEATS; i++) {
     const start = performance.now();
     await read();
-    fastest = Math.min(fastest, performance.now() - start);
+    times.push(performance.now() - start);
   }
-  return fastest;
+  return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
 }
 
 /** The last page read by OFFSET over the same statement without its key-set condition. */
@@ -91,19 +93,24 @@ async function offsetPage(description: QueryDescription, options: PagingOptions,
   return baseDataDbService.query(`${query} LIMIT ${PAGE_SIZE} OFFSET ${offset}`, values);
 }
 
-async function measure(label: string, description: QueryDescription, options: PagingOptions): Promise<boolean> {
+/** The last page against the first; judged against the goal unless only `forTheRecord`. */
+async function measure(
+  label: string,
+  description: QueryDescription,
+  options: PagingOptions,
+  forTheRecord = false,
+): Promise<void> {
   const marks = await bookmarks(description, options);
   const last = marks[marks.length - 1];
-  const firstMs = await best(() => page(description, options));
-  const lastMs = await best(() => page(description, { ...options, endIdentifier: last }));
-  const offsetMs = await best(() => offsetPage(description, options, (marks.length - 1) * PAGE_SIZE));
-  const ratio = lastMs / firstMs;
-  const met = ratio <= GOAL;
+  const firstMs = await medianOf(() => page(description, options));
+  const lastMs = await medianOf(() => page(description, { ...options, endIdentifier: last }));
+  const offsetMs = await medianOf(() => offsetPage(description, options, (marks.length - 1) * PAGE_SIZE));
   console.log(
     `${label.padEnd(38)} ${String(marks.length).padStart(4)} pages: first ${firstMs.toFixed(2)} ms, last ${lastMs.toFixed(2)} ms, ` +
-      `ratio ${ratio.toFixed(2)}x (goal at most ${GOAL}x) ${met ? "met" : "MISSED"}; by OFFSET ${offsetMs.toFixed(2)} ms`,
+      `ratio ${(lastMs / firstMs).toFixed(2)}x; by OFFSET ${offsetMs.toFixed(2)} ms`,
   );
-  return met;
+  if (!forTheRecord)
+    judgeRatio(`key-set paging, last page, ${label}`, lastMs, firstMs, GOAL, { limitIs: "first page" });
 }
 
 export async function run(): Promise<void> {
@@ -128,24 +135,19 @@ export async function run(): Promise<void> {
     });
     await zarn.staticData.loadOrUpdate();
     const [{ n }] = await baseDataDbService.query("SELECT count(*) AS n FROM Product");
-    console.log(`products: ${n}, ${PAGE_SIZE} a page, best of ${REPEATS} reads per figure`);
+    console.log(`products: ${n}, ${PAGE_SIZE} a page, median of ${REPEATS} reads per figure`);
 
     // The paged dropdown derives these before its first page: the join column and the first order column.
     await baseDataDbService.generateIndicesAsPromise(products);
     const oneColumn: PagingOptions = { orderByWithOneColumnOnly: true };
-    const results = [
-      await measure("ascending", products, oneColumn),
-      await measure("descending", { ...products, orderByAsc: false }, oneColumn),
-      await measure('ascending, search "5"', products, { ...oneColumn, searchString: "5" }),
-      await measure('descending, search "5"', { ...products, orderByAsc: false }, { ...oneColumn, searchString: "5" }),
-    ];
+    await measure("ascending", products, oneColumn);
+    await measure("descending", { ...products, orderByAsc: false }, oneColumn);
+    await measure('ascending, search "5"', products, { ...oneColumn, searchString: "5" });
+    await measure('descending, search "5"', { ...products, orderByAsc: false }, { ...oneColumn, searchString: "5" });
     const twoColumns = { ...products, orderByColumns: ["Product.ProductNo", "ProductDescription.ProductName"] };
     console.log("two-column order (for the record):");
-    await measure("  ascending", twoColumns, {});
-    await measure("  descending", { ...twoColumns, orderByAsc: false }, {});
-    console.log(
-      `key-set paging: ${results.every(Boolean) ? "met" : "MISSED"} in ${results.filter(Boolean).length} of 4 cases`,
-    );
+    await measure("  ascending", twoColumns, {}, true);
+    await measure("  descending", { ...twoColumns, orderByAsc: false }, {}, true);
   } finally {
     await closeDatabaseForTests();
     await backend.close();

@@ -1,9 +1,11 @@
 // The batch download of the demo technician's agenda against the reference back end on loopback (in a process of
-// its own, so that it does not share the measured event loop), on the Node platform layer with real SQLite files:
-// (a) 50 assignments downloaded with their child lists, records and left panel, against its distinct GET requests
-//     (as the back end's request log has them, each address once) sent as plain fetch calls, six in flight at once
-//     as a browser keeps them to one host, in the same run;
-// (b) the download's cost per assignment at 50 assignments against at 10.
+// its own, so that it does not share the measured event loop), on the Node platform layer with real SQLite files,
+// each download against its distinct GET requests (as the back end's request log has them, each address once) sent
+// as plain fetch calls, six in flight at once as a browser keeps them to one host, in the same run:
+// (a) the fixed part: a download of no assignment, whose stages still run (layouts, the list, the filter tree);
+// (b) the part per assignment: the growth from 10 to 50 assignments, per assignment, of the download and of its
+//     plain reads (a ratio of whole downloads at two sizes could only fall as more assignments share the fixed part);
+// and, for the record, 50 assignments whole.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -21,16 +23,17 @@ import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalS
 import { closeLocalCacheForTests } from "@library/localcache/testing/localCacheForTests";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";
+import { judgeRatio } from "./goals";
 import { startBenchBackend } from "./startBenchBackend";
 
 const LARGE = 50;
 const SMALL = 10;
+const NONE = 0;
 const TURNS = 3;
 /** What a browser keeps in flight to one host. */
 const PARALLEL = 6;
 
-const THROUGHPUT_GOAL = 2;
-const FLAT_GOAL = 1.3;
+const GOAL = 2;
 
 /** The headers the framework's HTTP layer puts on every read, with the demo technician's credential. */
 const plainHeaders = new Headers({
@@ -42,10 +45,6 @@ const plainHeaders = new Headers({
   "Content-Type": "application/json",
   Accept: "*/*",
 });
-
-function verdict(ratio: number, goal: number): string {
-  return `(goal at most ${goal}x) ${ratio <= goal ? "met" : "MISSED"}`;
-}
 
 interface Download {
   ms: number;
@@ -128,37 +127,55 @@ export async function run(): Promise<void> {
     const warm = await download(backend, SMALL);
     await plainReads(bench.url, warm.reads);
 
-    const times: Record<number, number[]> = { [SMALL]: [], [LARGE]: [] };
-    const plain: number[] = [];
-    let largeReads = 0;
-    let largeDistinct = 0;
-    let smallReads = 0;
+    // Per size: the download's times, its plain reads' times, its reads and distinct reads.
+    const sizes: readonly number[] = [NONE, SMALL, LARGE];
+    const runs = new Map(sizes.map((n) => [n, { ms: [] as number[], plain: [] as number[], reads: 0, distinct: 0 }]));
     for (let turn = 0; turn < TURNS; turn++) {
-      const small = await download(backend, SMALL);
-      times[SMALL].push(small.ms);
-      smallReads = small.reads.length;
-      const large = await download(backend, LARGE);
-      times[LARGE].push(large.ms);
-      largeReads = large.reads.length;
-      largeDistinct = distinctUrls(bench.url, large.reads).length;
-      plain.push(await plainReads(bench.url, large.reads));
+      for (const n of sizes) {
+        const run = runs.get(n) as NonNullable<ReturnType<typeof runs.get>>;
+        const made = await download(backend, n);
+        run.ms.push(made.ms);
+        run.plain.push(await plainReads(bench.url, made.reads));
+        run.reads = made.reads.length;
+        run.distinct = distinctUrls(bench.url, made.reads).length;
+      }
     }
-    const downloadLarge = median(times[LARGE]);
-    const downloadSmall = median(times[SMALL]);
-    const plainLarge = median(plain);
-    console.log(`(a) ${LARGE} assignments, ${largeReads} reads (${largeDistinct} distinct), median of ${TURNS} runs`);
-    console.log(`(a) download    ${downloadLarge.toFixed(0)} ms (${(downloadLarge / LARGE).toFixed(0)} ms/assignment)`);
+    const at = (n: number) => {
+      const run = runs.get(n) as NonNullable<ReturnType<typeof runs.get>>;
+      return { ms: median(run.ms), plain: median(run.plain), reads: run.reads, distinct: run.distinct };
+    };
+    const [none, small, large] = sizes.map(at);
+    console.log(`median of ${TURNS} runs at each size, the plain reads ${PARALLEL} in flight:`);
+    for (const [n, figures] of [
+      [NONE, none],
+      [SMALL, small],
+      [LARGE, large],
+    ] as const) {
+      console.log(
+        `  ${String(n).padStart(2)} assignments: download ${figures.ms.toFixed(0)} ms, its ${figures.distinct} distinct ` +
+          `reads (${figures.reads} in all) plain ${figures.plain.toFixed(0)} ms`,
+      );
+    }
+    const grown = LARGE - SMALL;
+    const perReads = (large.distinct - small.distinct) / grown;
     console.log(
-      `(a) plain reads ${plainLarge.toFixed(0)} ms, the ${largeDistinct} distinct ones, ${PARALLEL} in flight`,
+      `(a) fixed part: ${none.distinct} distinct reads; (b) per assignment: ${perReads.toFixed(1)} distinct reads ` +
+        `(from ${SMALL} to ${LARGE} assignments)`,
     );
-    const throughput = downloadLarge / plainLarge;
-    console.log(`(a) ratio download/plain ${throughput.toFixed(2)}x ${verdict(throughput, THROUGHPUT_GOAL)}`);
-    const perSmall = downloadSmall / SMALL;
-    const perLarge = downloadLarge / LARGE;
-    console.log(`(b) ${SMALL} assignments, ${smallReads} reads: ${perSmall.toFixed(0)} ms/assignment`);
-    console.log(`(b) ${LARGE} assignments, ${largeReads} reads: ${perLarge.toFixed(0)} ms/assignment`);
-    const flat = perLarge / perSmall;
-    console.log(`(b) ratio per assignment ${LARGE}/${SMALL} ${flat.toFixed(2)}x ${verdict(flat, FLAT_GOAL)}`);
+    judgeRatio("batch download, fixed part (no assignment)", none.ms, none.plain, GOAL, {
+      unit: "s",
+      limitIs: "its distinct reads plain",
+    });
+    judgeRatio(
+      `batch download, part per assignment (${SMALL} to ${LARGE})`,
+      (large.ms - small.ms) / grown,
+      (large.plain - small.plain) / grown,
+      GOAL,
+      { limitIs: "the growth of its plain reads" },
+    );
+    console.log(
+      `(for the record) ${LARGE} assignments whole: ${(large.ms / large.plain).toFixed(2)}x its distinct reads plain`,
+    );
   } finally {
     await closeBatchDlDbForTests();
     await closeLocalCacheForTests();

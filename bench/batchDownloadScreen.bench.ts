@@ -12,6 +12,7 @@ import type { Page } from "playwright-core";
 import { type AppServer, startAppServer } from "../e2e/support/appServer";
 import { deviceContextOptions, openSignIn, signInAsDemo, sizeNamed } from "../e2e/support/appSession";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
+import { judgeRatio, notMeasured } from "./goals";
 
 const RUNS = 3;
 const GOAL = 3;
@@ -225,7 +226,7 @@ async function oneRun(app: AppServer, control: ControlClient): Promise<Figures> 
 
 export async function run(): Promise<void> {
   if (!chromiumPath) {
-    console.log("No Chromium on this machine: the batch download in the browser is skipped.");
+    notMeasured("batch download in Chromium", "no Chromium on this machine");
     return;
   }
   const app = await startAppServer();
@@ -256,8 +257,10 @@ export async function run(): Promise<void> {
       `  counter: ${runs.map((r) => `${r.counts} changes, last "${r.lastCounter}", still at most ${seconds(r.stillMs)}`).join("; ")}`,
     );
     if (first.twice.length > 0) console.log(`  asked more than once (first run): ${first.twice.join("; ")}`);
-    const ratio = ms / limit;
-    console.log(`  ratio ${ratio.toFixed(2)}x the limit (goal at most ${GOAL}x) ${ratio <= GOAL ? "met" : "MISSED"}`);
+    judgeRatio(`batch download of the agenda's first day (phone), tap to the end notice`, ms, limit, GOAL, {
+      unit: "s",
+      limitIs: "its distinct reads fetched from the page",
+    });
   } finally {
     await app.close();
   }

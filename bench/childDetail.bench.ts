@@ -4,6 +4,7 @@
 // 16.7 ms, so a first field waits for the next one: each kind starts at the same points spread over a frame, as taps
 // fall, and not at the one point of a frame where runs started back to back would all start.
 import { withBenchPage, withBuiltBenchPage } from "./benchBrowser";
+import { judgeRatio, notMeasured } from "./goals";
 import type { childDetailBench } from "./pages/childDetailBenchPage";
 
 const RUNS = 20;
@@ -49,15 +50,10 @@ export async function run(): Promise<void> {
     await call("unmount");
     const ours = median(screen);
     const bare = median(form);
-    const ratio = ours / bare;
     console.log(
       `Chromium, an assignment's form of 60 fields in 6 sections, offline, median of ${RUNS} runs started over a frame:`,
     );
-    console.log(
-      `${"route to the first field painted".padEnd(40)} screen ${ours.toFixed(2).padStart(8)} ms, ` +
-        `form alone ${bare.toFixed(2).padStart(8)} ms: ${ratio.toFixed(2)}x (goal at most ${GOAL}x) ` +
-        `${ratio <= GOAL ? "met" : "MISSED"}`,
-    );
+    judgeRatio("detail screen, route to the first field painted", ours, bare, GOAL, { limitIs: "the form alone" });
   });
-  if (!ran) console.log("No Chromium found: the assignment detail benchmark did not run.");
+  if (!ran) notMeasured("detail screen, route to the first field painted", "no Chromium on this machine");
 }

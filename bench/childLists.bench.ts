@@ -1,6 +1,6 @@
 // The editable material list of an assignment's detail in Chromium, against bare work of the same kind in the same
-// run, over the reference back end: over 2,000 lines its first draw of every row from the rows' arrival against a
-// bare list of the same texts (goal: within 2x), and a search to its result drawn against the bare list filtered by
+// run, over the reference back end: over 2,000 lines its first draw of every row from its mount against the reads it
+// sent fetched bare, all at once, and a bare list of the same texts drawn (goal: within 2x), and a search to its result drawn against the bare list filtered by
 // the same text (goal: within 2x); over 500 lines edit mode until every row's default is reported and shown against
 // 500 bare inputs set at once (goal: within 3x), and a draft save of the 500 values against the rows it stores
 // written again in one transaction (goal: within 1.5x). Each size has a back end of its own. The page is built
@@ -16,6 +16,8 @@ import { demoCredentials } from "@backend/settings";
 import type { Page } from "playwright-core";
 import { build, preview } from "vite";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
+import { judgeRatio, notMeasured } from "./goals";
+import { lastHeard, readsSince } from "./momentReads";
 import type { childListsBench } from "./pages/childListsBenchPage";
 import { type BenchBackend, startBenchBackend } from "./startBenchBackend";
 
@@ -33,16 +35,13 @@ function median(values: number[]): number {
 }
 
 function line(label: string, ours: [string, number], baseline: [string, number], goal: number): void {
-  const ratio = ours[1] / baseline[1];
-  console.log(
-    `${label}: ${ours[0]} ${ours[1].toFixed(1)} ms, ${baseline[0]} ${baseline[1].toFixed(1)} ms: ` +
-      `${ratio.toFixed(2)}x (goal at most ${goal}x) ${ratio <= goal ? "met" : "MISSED"}`,
-  );
+  judgeRatio(`material list, ${label}`, ours[1], baseline[1], goal, { limitIs: baseline[0] });
 }
 
 /** The agenda's first assignment with a labour or travel line, which holds the seeded material lines. */
+const authorization = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
+
 async function childListAssignment(backend: BenchBackend): Promise<{ id: string; materialLines: number }> {
-  const authorization = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
   const get = async (path: string, query: Record<string, string>) => {
     const response = await fetch(`${backend.endpointUrl}${path}?${new URLSearchParams(query)}`, {
       headers: { Authorization: authorization },
@@ -89,7 +88,10 @@ async function builtPage(): Promise<string> {
  * The bench page served by a preview server that passes the web API on to a back end whose child-list assignment
  * has `materialLines` open material lines, in a fresh browser profile, signed in, the assignment open.
  */
-async function withPage(materialLines: number, use: (page: Page) => Promise<void>): Promise<void> {
+async function withPage(
+  materialLines: number,
+  use: (page: Page, backend: BenchBackend) => Promise<void>,
+): Promise<void> {
   const outDir = await builtPage();
   const backend = await startBenchBackend({ sizes: { childListMaterialLines: materialLines } });
   const server = await preview({
@@ -120,7 +122,7 @@ async function withPage(materialLines: number, use: (page: Page) => Promise<void
     const call = caller(page);
     await call("start", demoCredentials.userName, demoCredentials.password);
     await call("openAssignment", assignment.id);
-    await use(page);
+    await use(page, backend);
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
@@ -148,11 +150,13 @@ const listProps = {
 };
 
 async function longList(): Promise<void> {
-  await withPage(LONG_LIST, async (page) => {
+  await withPage(LONG_LIST, async (page, backend) => {
     const call = caller(page);
     const draws: number[] = [];
     const mounts: number[] = [];
     const bareDraws: number[] = [];
+    const bareMounts: number[] = [];
+    const readCounts: number[] = [];
     const searches: number[] = [];
     const bareSearches: number[] = [];
     let rows = 0;
@@ -160,13 +164,18 @@ async function longList(): Promise<void> {
     let text = "";
     // One of each first, unmeasured, so that none pays for loading the modules; then interleaved.
     for (let runIndex = -1; runIndex < RUNS; runIndex++) {
+      const before = await lastHeard(backend.control);
       const mounted = await call("mountList", listProps);
+      const reads = await readsSince(backend.control, before);
       text ||= await call("searchText");
       const searched = await call("searchInList", text);
+      const bareMount = await call("bareFromMount", reads, authorization);
       const bareDraw = await call("mountBare");
       const bareSearch = await call("searchInBare", text);
       if (searched.rows !== bareSearch.rows) throw new Error("The list and the bare list found different rows");
       if (runIndex < 0) continue;
+      bareMounts.push(bareMount);
+      readCounts.push(reads.length);
       rows = mounted.rows;
       found = searched.rows;
       draws.push(mounted.fromArrival);
@@ -180,13 +189,17 @@ async function longList(): Promise<void> {
     console.log(
       `Chromium, editable material list (childFilterList) of ${rows.toLocaleString("en-US")} rows, median of ${RUNS} runs:`,
     );
+    console.log(`  reads sent at a mount: ${readCounts.join(", ")}`);
     line(
-      "every row drawn from the rows' arrival",
-      ["list", median(draws)],
-      ["bare list of the same texts", median(bareDraws)],
+      `mount to every one of ${rows.toLocaleString("en-US")} rows drawn`,
+      ["list", median(mounts)],
+      ["its reads fetched bare and the same texts drawn bare", median(bareMounts)],
       2,
     );
-    console.log(`  (from the mount, layout and rows read included: ${median(mounts).toFixed(1)} ms)`);
+    console.log(
+      `  (from the rows' arrival ${median(draws).toFixed(1)} ms, a bare list of the same texts ` +
+        `${median(bareDraws).toFixed(1)} ms)`,
+    );
     line(
       `search "${text}" (${found} rows) from the text reaching the list to its result drawn`,
       ["list", median(searches)],
@@ -221,6 +234,8 @@ async function editedList(): Promise<void> {
     }
     await call("unmount");
     console.log(`Chromium, editable material list (childFilterList) of ${EDITED} rows, median of ${RUNS} runs:`);
+    const each = (values: number[]) => values.map((v) => v.toFixed(1)).join(", ");
+    console.log(`  draft saves ${each(saves)} ms; the rows written in one transaction ${each(upserts)} ms`);
     line(
       "edit mode until every default is reported and drawn",
       ["list", median(edits)],
@@ -238,7 +253,7 @@ async function editedList(): Promise<void> {
 
 export async function run(): Promise<void> {
   if (!chromiumPath) {
-    console.log("No Chromium found: the child lists benchmark did not run.");
+    notMeasured("material lists", "no Chromium on this machine");
     return;
   }
   try {

@@ -1,8 +1,9 @@
 // The filter browse pick list in Chromium over 2,000 cached rows of one group, against bare work of the same kind in
-// the same run, over the reference back end: its first draw of the rows as cards from their arrival against a bare
-// react-virtuoso list of the same card texts (goal: within 2x), and a search from its search bar to the first card
-// of the result against the same LIKE query run directly on the group's content table (goal: within 2x). The page is
-// built as the app ships, with React's production build.
+// the same run, over the reference back end: from its mount to the first card drawn against the reads it sent
+// fetched bare, all at once, and a bare react-virtuoso list of the same card texts drawn (goal: within 2x), and a
+// search from its search bar to the first card of the result against the same LIKE query run directly on the group's
+// content table (goal: within 2x). The page is built as the app ships, with React's
+// production build.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,8 +13,10 @@ import { demoCredentials } from "@backend/settings";
 import type { Page } from "playwright-core";
 import { build, preview } from "vite";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
+import { judgeRatio, notMeasured } from "./goals";
+import { lastHeard, readsSince } from "./momentReads";
 import type { filterBrowseBench } from "./pages/filterBrowseBenchPage";
-import { startBenchBackend } from "./startBenchBackend";
+import { type BenchBackend, startBenchBackend } from "./startBenchBackend";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = 7;
@@ -31,18 +34,16 @@ function median(values: number[]): number {
 }
 
 function line(label: string, ours: number, baseline: number, against: string): void {
-  const ratio = ours / baseline;
-  console.log(
-    `${label}: list ${ours.toFixed(1)} ms, ${against} ${baseline.toFixed(1)} ms: ` +
-      `${ratio.toFixed(2)}x (goal at most ${GOAL}x) ${ratio <= GOAL ? "met" : "MISSED"}`,
-  );
+  judgeRatio(`filter browse list, ${label}`, ours, baseline, GOAL, { limitIs: against });
 }
+
+const authorization = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
 
 /**
  * The bench page built as the app is shipped (React's production build), served from a temporary folder by a
  * preview server that passes the web API on to the back end, in a fresh browser profile.
  */
-async function withPage(use: (page: Page) => Promise<void>): Promise<void> {
+async function withPage(use: (page: Page, backend: BenchBackend) => Promise<void>): Promise<void> {
   const outDir = mkdtempSync(join(tmpdir(), "filter-browse-bench-"));
   const common = {
     configFile: `${projectRoot}vite.config.ts`,
@@ -79,7 +80,7 @@ async function withPage(use: (page: Page) => Promise<void>): Promise<void> {
     });
     await page.goto(`${url}filterBrowseBench.html`);
     await page.waitForFunction(() => "filterBrowseBench" in globalThis);
-    await use(page);
+    await use(page, backend);
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
@@ -101,15 +102,17 @@ function caller(page: Page) {
 
 export async function run(): Promise<void> {
   if (!chromiumPath) {
-    console.log("No Chromium found: the filter browse list benchmark did not run.");
+    notMeasured("filter browse list", "no Chromium on this machine");
     return;
   }
-  await withPage(async (page) => {
+  await withPage(async (page, backend) => {
     const call = caller(page);
     await call("start", demoCredentials.userName, demoCredentials.password);
     const draws: number[] = [];
     const mounts: number[] = [];
     const bareDraws: number[] = [];
+    const bareMounts: number[] = [];
+    const readCounts: number[] = [];
     const searches: number[] = [];
     const announcements: number[] = [];
     const queries: number[] = [];
@@ -118,14 +121,19 @@ export async function run(): Promise<void> {
     let found = 0;
     // One of each first, unmeasured, so that none pays for loading the modules; then interleaved.
     for (let runIndex = -1; runIndex < RUNS; runIndex++) {
+      const before = await lastHeard(backend.control);
       const mounted = await call("mountBrowseList", GROUP);
+      const reads = await readsSince(backend.control, before);
       const expected = await call("queryContentTable", GROUP, SEARCH_TEXT);
       if (!expected.firstKey) throw new Error(`The search for ${SEARCH_TEXT} finds no cached row`);
       const searched = await call("searchInList", SEARCH_TEXT, expected.firstKey);
       const query = await call("queryContentTable", GROUP, SEARCH_TEXT);
+      const bareMount = await call("bareFromMount", reads, authorization);
       const bareDraw = await call("mountBareCards");
       const bareSearch = await call("queryAndDrawBare", GROUP, SEARCH_TEXT);
       if (runIndex < 0) continue;
+      bareMounts.push(bareMount);
+      readCounts.push(reads.length);
       rows = mounted.rows;
       found = query.rows;
       draws.push(mounted.fromArrival);
@@ -141,22 +149,28 @@ export async function run(): Promise<void> {
     console.log(
       `Chromium, FilterBrowseListControl over ${rows.toLocaleString("en-US")} cached rows, median of ${RUNS} runs:`,
     );
+    console.log(`  reads sent at a mount: ${readCounts.join(", ")}`);
     line(
-      "first draw as cards from the rows' arrival",
-      median(draws),
-      median(bareDraws),
-      "bare list of the same card texts",
+      "mount to the first card",
+      median(mounts),
+      median(bareMounts),
+      "its reads fetched bare and the same card texts drawn bare",
     );
-    console.log(`  (from the mount, layout and rows read and stored included: ${median(mounts).toFixed(1)} ms)`);
+    console.log(
+      `  (from the rows' arrival ${median(draws).toFixed(1)} ms, a bare list of the same texts ` +
+        `${median(bareDraws).toFixed(1)} ms)`,
+    );
+    // The list's search draws into a list already open: the same query's rows drawn into a bare list mounted anew
+    // take longer than that, so the limit is the query alone, which no search can do without.
     line(
       `search "${SEARCH_TEXT}" (${found} rows) to its first card`,
       median(searches),
       median(queries),
       "the same LIKE query on the content table",
     );
-    console.log(`  (of which to the list store's announcement of the result: ${median(announcements).toFixed(1)} ms)`);
     console.log(
-      `  (for reference, that query and a bare list of its rows drawn: ${median(bareSearches).toFixed(1)} ms)`,
+      `  (of which to the list store's announcement of the result ${median(announcements).toFixed(1)} ms; ` +
+        `the query with its rows drawn into a bare list mounted anew ${median(bareSearches).toFixed(1)} ms)`,
     );
   });
 }

@@ -1,6 +1,6 @@
 // The configured lists in Chromium against bare react-virtuoso lists of the same rows, in the same run, over the
-// reference back end: a first-generation list of 5,000 rows drawing its first rows from the rows' arrival (goal:
-// within 2x the bare list), and a second-generation list revealing 20,000 held rows 30 at a time, per page against
+// reference back end: a first-generation list of 5,000 rows drawing its first rows from its mount, against the reads
+// it sent fetched bare, all at once, and the bare list drawn (goal: within 2x), and a second-generation list revealing 20,000 held rows 30 at a time, per page against
 // the bare list's append at the same length (goal: within 2x) and its last pages against its first (goal: within
 // 1.5x). Each phase has a back end of its own: 5,000 pieces of equipment, then the benchmark scale's 20,000.
 import { fileURLToPath } from "node:url";
@@ -10,8 +10,10 @@ import { demoCredentials } from "@backend/settings";
 import type { Page } from "playwright-core";
 import { createServer } from "vite";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
+import { judgeRatio, notMeasured } from "./goals";
+import { lastHeard, readsSince } from "./momentReads";
 import type { filterListBench, PageTimes } from "./pages/filterListBenchPage";
-import { startBenchBackend } from "./startBenchBackend";
+import { type BenchBackend, startBenchBackend } from "./startBenchBackend";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = 7;
@@ -24,12 +26,10 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function verdict(ratio: number, goal: number): string {
-  return `${ratio.toFixed(2)}x (goal at most ${goal}x) ${ratio <= goal ? "met" : "MISSED"}`;
-}
+const authorization = `Basic ${Buffer.from(`${demoCredentials.userName}:${demoCredentials.password}`).toString("base64")}`;
 
 /** The bench page on a dev server passing the web API on to the back end, in a fresh browser profile. */
-async function withPage(seed: SeedOptions, use: (page: Page) => Promise<void>): Promise<void> {
+async function withPage(seed: SeedOptions, use: (page: Page, backend: BenchBackend) => Promise<void>): Promise<void> {
   const backend = await startBenchBackend(seed);
   const server = await createServer({
     configFile: `${projectRoot}vite.config.ts`,
@@ -58,7 +58,7 @@ async function withPage(seed: SeedOptions, use: (page: Page) => Promise<void>): 
     });
     await page.goto(`http://127.0.0.1:${address.port}/filterListBench.html`);
     await page.waitForFunction(() => "filterListBench" in globalThis);
-    await use(page);
+    await use(page, backend);
   } finally {
     await browser.close();
     await server.close();
@@ -92,32 +92,50 @@ function pageFigures(ours: PageTimes[], bare: PageTimes[]) {
 
 export async function run(): Promise<void> {
   if (!chromiumPath) {
-    console.log("No Chromium found: the configured lists benchmark did not run.");
+    notMeasured("configured lists", "no Chromium on this machine");
     return;
   }
 
   // First generation, 5,000 rows in one answer.
-  await withPage({ sizes: { equipment: 5000 } }, async (page) => {
+  await withPage({ sizes: { equipment: 5000 } }, async (page, backend) => {
     const call = caller(page);
     await call("start", demoCredentials.userName, demoCredentials.password);
     const ours: number[] = [];
     const bare: number[] = [];
+    const fromArrival: number[] = [];
+    const bareDraws: number[] = [];
+    const readCounts: number[] = [];
     let rows = 0;
     // One of each first, unmeasured, so that neither pays for loading the modules; then interleaved.
     for (let runIndex = -1; runIndex < RUNS; runIndex++) {
+      const before = await lastHeard(backend.control);
       const mounted = await call("mountFilterList", childFilterGroupIds.allEquipment);
-      const bareMs = await call("mountBareCachedRows");
+      const reads = await readsSince(backend.control, before);
+      const bareMs = await call("bareFromMount", reads, authorization);
+      const bareDraw = await call("mountBareCachedRows");
       if (runIndex < 0) continue;
       rows = mounted.rows;
-      ours.push(mounted.fromArrival);
+      ours.push(mounted.fromMount);
       bare.push(bareMs);
+      fromArrival.push(mounted.fromArrival);
+      bareDraws.push(bareDraw);
+      readCounts.push(reads.length);
     }
     await call("unmount");
-    const list = median(ours);
-    const plain = median(bare);
     console.log(`Chromium, FilterList over ${rows.toLocaleString("en-US")} rows, median of ${RUNS} runs:`);
+    console.log(`  reads sent at a mount: ${readCounts.join(", ")}`);
+    judgeRatio(
+      `FilterList of ${rows.toLocaleString("en-US")} rows, mount to the first rows`,
+      median(ours),
+      median(bare),
+      2,
+      {
+        limitIs: "its reads fetched bare and the rows drawn bare",
+      },
+    );
     console.log(
-      `first rows drawn from the rows' arrival: list ${list.toFixed(1)} ms, bare ${plain.toFixed(1)} ms: ${verdict(list / plain, 2)}`,
+      `  (from the rows' arrival ${median(fromArrival).toFixed(1)} ms, a bare list of the same rows ` +
+        `${median(bareDraws).toFixed(1)} ms)`,
     );
   });
 
@@ -132,15 +150,11 @@ export async function run(): Promise<void> {
     console.log(
       `Chromium, FilterListV2 revealing ${held.toLocaleString("en-US")} held rows 30 at a time (${f.pages} pages), per page:`,
     );
-    console.log(
-      `all pages (median): list ${f.all.toFixed(2)} ms, bare ${f.bareAll.toFixed(2)} ms: ${verdict(f.all / f.bareAll, 2)}`,
-    );
-    console.log(
-      `first ${EDGE_PAGES} pages: list ${f.first.toFixed(2)} ms, bare ${f.bareFirst.toFixed(2)} ms: ${verdict(f.first / f.bareFirst, 2)}`,
-    );
-    console.log(
-      `last ${EDGE_PAGES} pages: list ${f.last.toFixed(2)} ms, bare ${f.bareLast.toFixed(2)} ms: ${verdict(f.last / f.bareLast, 2)}`,
-    );
-    console.log(`last pages against the first: ${verdict(f.last / f.first, 1.5)}`);
+    judgeRatio("FilterListV2, a page of 30 revealed (median of all)", f.all, f.bareAll, 2, { limitIs: "bare append" });
+    judgeRatio(`FilterListV2, first ${EDGE_PAGES} pages`, f.first, f.bareFirst, 2, { limitIs: "bare append" });
+    judgeRatio(`FilterListV2, last ${EDGE_PAGES} pages`, f.last, f.bareLast, 2, { limitIs: "bare append" });
+    judgeRatio(`FilterListV2, last ${EDGE_PAGES} pages against the first`, f.last, f.first, 1.5, {
+      limitIs: "first pages",
+    });
   });
 }

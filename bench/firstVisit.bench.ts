@@ -11,6 +11,7 @@ import { fileURLToPath } from "node:url";
 import { CLIENT_URL_LABEL } from "@backend/startMessage";
 import lighthouse from "lighthouse";
 import { chromiumPath } from "../e2e/support/browser";
+import { judgeValue, notMeasured } from "./goals";
 
 const RUNS = 3;
 const GOAL = 90;
@@ -198,7 +199,7 @@ function line(figures: Figures): string {
 
 export async function run(): Promise<void> {
   if (!chromiumPath) {
-    console.log("No Chromium on this machine: the first-visit benchmark is skipped.");
+    notMeasured("first visit, Lighthouse performance (mobile)", "no Chromium on this machine");
     return;
   }
   const app = await startApp();
@@ -216,7 +217,7 @@ export async function run(): Promise<void> {
         `${first ? `${kib(first.transferSize)} (${kib(first.resourceSize)} unpacked), ${kib(median.firstScriptUnused)} of it unused before sign-in` : "not found"}; ` +
         `text sent uncompressed: ${kib(median.uncompressedText)}`,
     );
-    console.log(`  goal: performance ${GOAL} or more: ${median.score >= GOAL ? "met" : "MISSED"}`);
+    judgeValue("first visit, Lighthouse performance (mobile)", median.score, GOAL, { unit: "score", atLeast: true });
   } finally {
     await app.stop();
   }

@@ -23,6 +23,7 @@ import { installNodePlatform } from "@platform/installNodePlatform";
 import type { SqliteDatabase, SqlTransaction } from "@platform/sqlite/sqlite";
 import { startEntityCaching } from "@scripts/components/details/headerSave";
 import { recordingHeaderHost } from "@scripts/components/details/testing/recordingHeaderHost";
+import { judgeRatio } from "./goals";
 
 const ENTRIES = 200;
 const RUNS = 200;
@@ -221,12 +222,14 @@ export async function measure(): Promise<void> {
     }
     const ours = median(header);
     const bare = median(alone);
-    const ratio = ours / bare;
     console.log(
-      `header save: a labour line checked against ${ENTRIES} time reports, SAVE_AS_CACHE to ENTITY_UPDATED ` +
-        `${ours.toFixed(3)} ms, the rows it stores written in one transaction ${bare.toFixed(3)} ms (median of ${RUNS}); ` +
-        `ratio ${ratio.toFixed(2)}x (goal at most ${GOAL}x) ${ratio <= GOAL ? "met" : "MISSED"}`,
+      `header save: a labour line checked against ${ENTRIES} time reports, median of ${RUNS}; it ends at the detail ` +
+        `store's ENTITY_UPDATED, before any drawing (the drawn row is the material save's, in Chromium)`,
     );
+    judgeRatio("header save of a labour line to the upload cache (Node)", ours, bare, GOAL, {
+      unit: "µs",
+      limitIs: "the rows it stores written in one transaction",
+    });
   } finally {
     await closeLocalCacheForTests();
     rmSync(directory, { recursive: true, force: true });

@@ -1,10 +1,11 @@
 // The cost of a commit on the page's OPFS pool, by journal mode and sync setting: 300 saves of the response
 // cache's shape (delete the key's rows, insert the new full-text row, write its key row) into a file that already
-// holds 500, one save per transaction (what the background record fetch does today) and in groups. Against the
-// same saves all in one transaction (the limit, same run). Medians of the runs, the settings taking turns. Only
+// holds 500, one save per transaction and in groups. Against the same saves all in one transaction under the journal
+// the app's databases use, a write-ahead log with exclusive locking and FULL sync (the limit, same run). Medians of the runs, the settings taking turns. Only
 // the rows marked "kept-safe" keep every committed transaction and an intact file when the tab is killed or the
 // device loses power; the others are listed to show what they would give.
 import { withBenchPage } from "./benchBrowser";
+import { notMeasured } from "./goals";
 import type { journalBench } from "./pages/journalModesBenchPage";
 import type { JournalReply, JournalRun } from "./pages/journalModesWorker";
 
@@ -21,18 +22,20 @@ interface Setting {
 }
 
 const SETTINGS: Setting[] = [
-  { label: "TRUNCATE, FULL (today)", journal: "TRUNCATE", synchronous: "FULL", exclusive: false, safe: true },
+  { label: "TRUNCATE, FULL", journal: "TRUNCATE", synchronous: "FULL", exclusive: false, safe: true },
   { label: "DELETE, FULL", journal: "DELETE", synchronous: "FULL", exclusive: false, safe: true },
   { label: "PERSIST, FULL", journal: "PERSIST", synchronous: "FULL", exclusive: false, safe: true },
   { label: "TRUNCATE, NORMAL", journal: "TRUNCATE", synchronous: "NORMAL", exclusive: false, safe: false },
   { label: "PERSIST, NORMAL", journal: "PERSIST", synchronous: "NORMAL", exclusive: false, safe: false },
-  { label: "WAL exclusive, FULL", journal: "WAL", synchronous: "FULL", exclusive: true, safe: true },
+  { label: "WAL exclusive, FULL (the app's)", journal: "WAL", synchronous: "FULL", exclusive: true, safe: true },
   { label: "WAL exclusive, NORMAL", journal: "WAL", synchronous: "NORMAL", exclusive: true, safe: false },
   { label: "MEMORY, FULL", journal: "MEMORY", synchronous: "FULL", exclusive: false, safe: false },
   { label: "OFF, OFF", journal: "OFF", synchronous: "OFF", exclusive: false, safe: false },
 ];
 
 const GROUPS = [1, 5, 25];
+/** The journal and sync setting the app's databases use in the page (platform/sqlite/browser/sqliteWorker.ts). */
+const APPS = SETTINGS.find((setting) => setting.label.endsWith("(the app's)")) as Setting;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -73,13 +76,13 @@ export async function run(): Promise<void> {
           times.set(keyOf(setting, group), [...(times.get(keyOf(setting, group)) ?? []), ms]);
         }
       }
-      const limit = await once(SETTINGS[0], SAVES);
+      const limit = await once(APPS, SAVES);
       times.set(limitKey, [...(times.get(limitKey) ?? []), limit]);
     }
     const limit = median(times.get(limitKey) ?? []);
     console.log(
       `${SAVES} response-cache saves into ${PREFILL} rows, medians of ${RUNS}; the limit (all in one ` +
-        `transaction, TRUNCATE, FULL) ${limit.toFixed(0)} ms`,
+        `transaction, ${APPS.label}) ${limit.toFixed(0)} ms`,
     );
     const header = GROUPS.map((group) => `${group} per tx`.padStart(22)).join("");
     console.log(`${"setting".padEnd(34)}${header}`);
@@ -91,5 +94,5 @@ export async function run(): Promise<void> {
       console.log(`${`${setting.label}${setting.safe ? " kept-safe" : ""}`.padEnd(34)}${cells}`);
     }
   });
-  if (!ran) console.log("No Chromium on this machine: the journal benchmark is skipped.");
+  if (!ran) notMeasured("journal modes", "no Chromium on this machine");
 }

@@ -27,6 +27,7 @@ import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";
 import { createNodeSqlitePlugin } from "@platform/sqlite/node/nodeSqlite";
 import { installSqlitePlugin } from "@platform/sqlite/sqlite";
+import { judgeRatio } from "./goals";
 import { type BenchBackend, startBenchBackend } from "./startBenchBackend";
 
 const SMALL = { rows: 5_000, edits: 1_000 };
@@ -125,12 +126,12 @@ function checkPatched(list: ListCase, patched: unknown): void {
 }
 
 /**
- * The best time of patching each case. The cases take turns; each turn opens the case's database, patches once
+ * The median time of patching each case. The cases take turns; each turn opens the case's database, patches once
  * unmeasured (the reopened database has its page cache still to fill) and then measures. Fails unless each patch
  * is right.
  */
 async function patchTimes(cases: readonly ListCase[]): Promise<number[]> {
-  const times = cases.map(() => Number.POSITIVE_INFINITY);
+  const times: number[][] = cases.map(() => []);
   for (let turn = 0; turn < TURNS; turn++) {
     for (const [i, list] of cases.entries()) {
       await useDatabaseIn(list.directory);
@@ -138,32 +139,36 @@ async function patchTimes(cases: readonly ListCase[]): Promise<number[]> {
       for (let run = 0; run < RUNS_PER_TURN; run++) {
         const start = performance.now();
         const patched = await applyLocalChangesToFilterResults(list.contentUrl, list.body);
-        times[i] = Math.min(times[i], performance.now() - start);
+        times[i].push(performance.now() - start);
         checkPatched(list, patched);
       }
     }
   }
-  return times;
+  return times.map(median);
 }
 
-/** A read of the cached list from the cache only, against JSON.parse of the text it is stored as; best times. */
+function median(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+}
+
+/** A read of the cached list from the cache only, against JSON.parse of the text it is stored as; median times. */
 async function cacheRead(list: ListCase): Promise<{ readMs: number; parseMs: number }> {
   await useDatabaseIn(list.directory);
   const options = { urlResource: list.contentUrl, headers, zarn: { mode: readModes.onlyFromCache } };
   const stored = await getUserData(list.contentUrl);
   const text = JSON.stringify(stored.response);
-  let readMs = Number.POSITIVE_INFINITY;
-  let parseMs = Number.POSITIVE_INFINITY;
+  const reads: number[] = [];
+  const parses: number[] = [];
   for (let i = 0; i < CACHE_READS; i++) {
     let start = performance.now();
     JSON.parse(text);
-    parseMs = Math.min(parseMs, performance.now() - start);
+    parses.push(performance.now() - start);
     start = performance.now();
     const answer = await read(options);
-    readMs = Math.min(readMs, performance.now() - start);
+    reads.push(performance.now() - start);
     if (answer.body?.FilterRow?.length !== list.rows) throw new Error("The cache read gave another list");
   }
-  return { readMs, parseMs };
+  return { readMs: median(reads), parseMs: median(parses) };
 }
 
 async function prepareWithBackend(directory: string, size: { rows: number; edits: number }): Promise<ListCase> {
@@ -185,22 +190,17 @@ export async function run(): Promise<void> {
 
     const small = await prepareWithBackend(join(directory, "small"), SMALL);
     const large = await prepareWithBackend(join(directory, "large"), LARGE);
-    console.log(`patch: best of ${TURNS * RUNS_PER_TURN} runs of each, in ${TURNS} turns`);
+    console.log(`patch: median of ${TURNS * RUNS_PER_TURN} runs of each, in ${TURNS} turns`);
     const [smallMs, largeMs] = await patchTimes([small, large]);
     console.log(`patch: ${SMALL.rows} rows, ${SMALL.edits} edits: ${smallMs.toFixed(1)} ms`);
     console.log(`patch: ${LARGE.rows} rows, ${LARGE.edits} edits: ${largeMs.toFixed(1)} ms`);
-    const linear = largeMs / smallMs;
-    console.log(
-      `patch: ratio ${LARGE.rows}/${SMALL.rows} rows ${linear.toFixed(2)}x (goal at most ${LINEAR_GOAL}x) ${linear <= LINEAR_GOAL ? "met" : "MISSED"}`,
-    );
+    judgeRatio(`list patch at ${LARGE.rows} rows`, largeMs, smallMs, LINEAR_GOAL, { limitIs: `at ${SMALL.rows} rows` });
 
     const { readMs, parseMs } = await cacheRead(small);
-    console.log(`cache read of ${SMALL.rows} rows: ${readMs.toFixed(1)} ms (best of ${CACHE_READS})`);
-    console.log(`JSON.parse of the same text:  ${parseMs.toFixed(1)} ms`);
-    const cacheRatio = readMs / parseMs;
-    console.log(
-      `cache read: ratio ${cacheRatio.toFixed(2)}x (goal at most ${CACHE_GOAL}x) ${cacheRatio <= CACHE_GOAL ? "met" : "MISSED"}`,
-    );
+    console.log(`cache read of ${SMALL.rows} rows: median of ${CACHE_READS}`);
+    judgeRatio(`cached ${SMALL.rows}-row list read (Node)`, readMs, parseMs, CACHE_GOAL, {
+      limitIs: "JSON.parse of its stored text",
+    });
   } finally {
     await closeDatabaseForTests();
     rmSync(directory, { recursive: true, force: true });

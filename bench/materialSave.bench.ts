@@ -12,6 +12,7 @@ import type { Page } from "playwright-core";
 import { startAppServer } from "../e2e/support/appServer";
 import { deviceContextOptions, signInToHome, sizeNamed } from "../e2e/support/appSession";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
+import { judgeRatio, notMeasured } from "./goals";
 
 const RUNS = 5;
 const GOAL_RATIO = 1.5;
@@ -107,7 +108,7 @@ async function untilQuiet(requests: () => Promise<number>, quietMs: number): Pro
 
 export async function run(): Promise<void> {
   if (!chromiumPath) {
-    console.log("No Chromium found: the material line's save benchmark did not run.");
+    notMeasured("header save of a material line, tap to the drawn row", "no Chromium on this machine");
     return;
   }
   const app = await startAppServer();
@@ -153,10 +154,14 @@ export async function run(): Promise<void> {
           await heading("Service Line").waitFor({ timeout: 60_000 });
           const field = page.getByLabel("Used quantity", { exact: true });
           await field.waitFor({ timeout: 60_000 });
+          // The line kept from its last opening is drawn at once and its reads answer behind it, drawing it again:
+          // typed before they have, the quantity was drawn over with the stored one and the save had nothing to do.
+          await untilQuiet(requests, 1000);
           await field.fill(quantity);
           // A used quantity above the planned one asks for a remark.
           const remark = page.getByLabel("Remark", { exact: false });
           if ((await remark.count()) > 0) await remark.first().fill(`Used ${quantity}`);
+          if ((await field.inputValue()) !== quantity) throw new Error(`The quantity ${quantity} did not stay typed`);
           await arm(page, ".detail-bottom-bar button", name, quantity);
           await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();
           const save = await resultOf(page);
@@ -187,10 +192,9 @@ export async function run(): Promise<void> {
       console.log(`Chromium, tablet, the Material tab of an assignment, ${RUNS} runs:`);
       console.log(`Save on a material line to its row showing the new quantity: ${saves.map(ms).join(", ")}`);
       console.log(`Limit, the list redrawn by a tab switch (tap to the row drawn): ${limits.map(ms).join(", ")}`);
-      console.log(
-        `median ${ms(save)} against ${ms(limit)}: ${(save / limit).toFixed(2)}x; goal at most ${GOAL_RATIO}x ` +
-          `${save <= GOAL_RATIO * limit ? "met" : "MISSED"}`,
-      );
+      judgeRatio("header save of a material line, Save's tap to its row drawn", save, limit, GOAL_RATIO, {
+        limitIs: "the list drawn again by a tab switch",
+      });
     } finally {
       await browser.close();
     }

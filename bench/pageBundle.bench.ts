@@ -1,19 +1,23 @@
 // Builds the app into a temporary folder and prints, in gzip, what the page loads before any screen (the entry chunk
-// and the chunks it imports statically, following the build manifest) against the 300 kB budget; apart from it the
-// SQLite worker with its wasm, the date library's locale chunks and the chunks that load with a screen; and the
-// largest modules and packages of the entry chunks, so that the next person sees what to move out. Over the budget
-// it says so in a line of its own and the run ends with a failure exit code.
+// and the chunks it imports statically, following the build manifest) against the 300 kB budget; apart from it, and
+// stated beside the budget's figure, the database worker with its wasm, which the page starts as it opens its
+// databases; then the other workers, the date library's locale chunks and the chunks that load with a screen; and
+// the largest modules and packages of the entry chunks, so that the next person sees what to move out. Over the
+// budget it says so in a line of its own and the goal is missed.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { build, type Manifest, type ManifestChunk, type Plugin } from "vite";
+import { judgeValue } from "./goals";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const BUDGET_BYTES = 300_000;
 const LARGEST = 15;
 const LOCALE_SOURCE = /dayjs\/esm\/locale\/([^/]+)\.js$/;
+/** The app's database worker, which the page starts as it opens its databases. */
+const DATABASE_WORKER = /platform\/sqlite\/browser\/sqliteWorker\.ts$/;
 
 const kB = (bytes: number) => `${(bytes / 1000).toFixed(1).padStart(7)} kB`;
 const gzipSize = (content: string | Uint8Array) => gzipSync(content).length;
@@ -47,6 +51,22 @@ function loadedBeforeAnyScreen(manifest: Manifest, entryKey: string): ManifestCh
   };
   visit(entryKey);
   return order;
+}
+
+/**
+ * The files a worker loads: its chunk, the chunks it imports (also on demand: the SQLite package's code) and the wasm
+ * they name. Other files they name (the package's own worker and proxy scripts) are not loaded.
+ */
+function workerFilesOf(manifest: Manifest, worker: ManifestChunk): string[] {
+  const files = new Set<string>();
+  const visit = (chunk: ManifestChunk) => {
+    if (files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const asset of chunk.assets ?? []) if (asset.endsWith(".wasm")) files.add(asset);
+    for (const key of [...(chunk.imports ?? []), ...(chunk.dynamicImports ?? [])]) visit(manifest[key]);
+  };
+  visit(worker);
+  return [...files];
 }
 
 /** A module's path as a reader looks for it: from the project's root, or from node_modules for a dependency. */
@@ -91,26 +111,31 @@ export async function run(): Promise<void> {
     const before = loadedBeforeAnyScreen(manifest, entryKey);
     const beforeFiles = new Set(before.map((chunk) => chunk.file));
     const beforeBytes = before.reduce((sum, chunk) => sum + fileSize(chunk.file), 0);
-    const ratio = beforeBytes / BUDGET_BYTES;
     console.log(`JavaScript before any screen, gzip (${before.length} chunk${before.length === 1 ? "" : "s"}):`);
     for (const chunk of before) console.log(`  ${kB(fileSize(chunk.file))}  ${chunk.file}`);
-    console.log(
-      `  ${kB(beforeBytes)}  in all: ${ratio.toFixed(2)}x the budget of ${kB(BUDGET_BYTES).trim()} ${ratio <= 1 ? "met" : "MISSED"}`,
-    );
+    console.log(`  ${kB(beforeBytes)}  in all`);
     const overBudget = beforeBytes > BUDGET_BYTES;
-    if (overBudget) {
-      // The other benches still run; the whole run fails.
-      process.exitCode = 1;
-    }
     const css = [...new Set(before.flatMap((chunk) => chunk.css ?? []))];
     if (css.length > 0) {
       console.log(`  stylesheets beside it, not counted: ${kB(css.reduce((sum, file) => sum + fileSize(file), 0))}`);
     }
 
     const workers = Object.values(manifest).filter((chunk) => chunk.isWorkerEntry);
+    const database = workers.find((worker) => DATABASE_WORKER.test(worker.src ?? ""));
+    if (!database) throw new Error("The build holds no database worker");
+    const databaseFiles = workerFilesOf(manifest, database);
+    const databaseBytes = databaseFiles.reduce((sum, file) => sum + fileSize(file), 0);
+    const wasmBytes = databaseFiles.filter((file) => file.endsWith(".wasm")).reduce((sum, f) => sum + fileSize(f), 0);
+    judgeValue(
+      `page JavaScript before any screen, gzip (apart: the database worker ${kB(databaseBytes - wasmBytes).trim()} ` +
+        `and its wasm ${kB(wasmBytes).trim()})`,
+      beforeBytes,
+      BUDGET_BYTES,
+      { unit: "kB" },
+    );
     const workerFiles = new Set<string>();
     for (const worker of workers) {
-      const files = [worker.file, ...(worker.imports ?? []).map((key) => manifest[key].file), ...(worker.assets ?? [])];
+      const files = workerFilesOf(manifest, worker);
       console.log(`Worker ${worker.src}, apart (loaded when the database opens):`);
       for (const file of files) {
         workerFiles.add(file);

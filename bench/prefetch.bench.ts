@@ -1,6 +1,7 @@
 // The first sign-in in Chromium over the demo base data, against the physical limit of its download measured in the
 // same run: one full request's files fetched over plain HTTP, all at once, and their rows inserted by the baseline
-// worker in one transaction (the transfer's time plus the insert's). Measured against it: the framework's own load
+// worker in one transaction. A download can store files while it fetches others, so the limit is the longer of the
+// transfer and the insert, not their sum. Measured against it: the framework's own load
 // of the same base data (goal within 1.5x), and the app from the tap on Sign In to the agenda's first card painted,
 // on its sign-in screen of a fresh device (goal within 3x). Each run on a fresh profile, the kinds taking turns;
 // medians. Then an agenda card tapped to the assignment's detail with its left panel drawn, once the detail's code
@@ -26,6 +27,7 @@ import { deviceContextOptions, sizeNamed } from "../e2e/support/appSession";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
 import { watchScreenCode } from "../e2e/support/screenCode";
 import { launchPipeBrowser } from "./cdpPage";
+import { judgeRatio, judgeValue, notMeasured } from "./goals";
 import type { Limit, prefetchBaseline } from "./pages/prefetchBaselineBenchPage";
 
 const RUNS = 3;
@@ -350,7 +352,7 @@ async function untilQuiet(control: ControlClient, quietMs: number): Promise<void
 
 export async function run(): Promise<void> {
   if (!chromiumPath) {
-    console.log("No Chromium on this machine: the prefetch benchmark is skipped.");
+    notMeasured("first sign-in, detail open while fetching, offline starts", "no Chromium on this machine");
     return;
   }
   const outDir = mkdtempSync(join(tmpdir(), "qim-prefetch-bench-"));
@@ -423,33 +425,35 @@ export async function run(): Promise<void> {
           await fresh.close();
         }
       }
-      const limit = limits.map((l) => l.transferMs + l.insertMs);
+      // The transfer and the insert overlap in a download that stores some files while it fetches others.
+      const limit = limits.map((l) => Math.max(l.transferMs, l.insertMs));
       const [{ files: fileCount, rows }] = limits;
       const physical = median(limit);
       const load = median(loads);
       const app = median(apps);
-      const ratio = (ms: number, goal: number) =>
-        `${(ms / physical).toFixed(2)}x (goal within ${goal}x ${ms / physical <= goal ? "met" : "MISSED"})`;
       console.log(`Demo base data: ${rows.toLocaleString("en-US")} rows in ${fileCount} files; ${RUNS} runs each`);
       console.log(
-        `Physical limit (transfer of the files, then one-transaction insert): ${list(limit)}` +
+        `Physical limit (the longer of the files' transfer and their one-transaction insert): ${list(limit)}` +
           ` (transfer ${list(limits.map((l) => l.transferMs))}; insert ${list(limits.map((l) => l.insertMs))})`,
       );
       console.log(`Framework's load, app settings:                 ${list(loads)}`);
       console.log(`Sign-in tap to the agenda's first card (phone):  ${list(apps)}`);
-      console.log(`Framework's load: median ${seconds(load)} against ${seconds(physical)}: ${ratio(load, LOAD_GOAL)}`);
-      console.log(
-        `Sign-in tap to agenda: median ${seconds(app)} against ${seconds(physical)}: ${ratio(app, APP_GOAL)}`,
-      );
+      judgeRatio("first sign-in: the framework's base-data load", load, physical, LOAD_GOAL, {
+        unit: "s",
+        limitIs: "transfer or insert",
+      });
+      judgeRatio("first sign-in: tap to the agenda's first card (phone)", app, physical, APP_GOAL, {
+        unit: "s",
+        limitIs: "transfer or insert",
+      });
       const busy = median(busyDetails);
       const idle = median(idleDetails);
       console.log(`Requests from the sign-in to the network quiet: ${signInRequests.join(", ")}`);
       console.log(`Card tap to the detail's left panel, the record fetch running: ${list(busyDetails)}`);
       console.log(`Card tap to the detail's left panel, network quiet (limit):     ${list(idleDetails)}`);
-      console.log(
-        `Detail open while fetching: median ${seconds(busy)} against ${seconds(idle)}: ${(busy / idle).toFixed(2)}x` +
-          ` (goal within ${DETAIL_GOAL}x ${busy / idle <= DETAIL_GOAL ? "met" : "MISSED"})`,
-      );
+      judgeRatio("card tap to the detail's panel while the record fetch runs", busy, idle, DETAIL_GOAL, {
+        limitIs: "the same with the network quiet",
+      });
       const starts = (values: readonly OfflineStart[], expected: string) => {
         const times = values.map((value) => value.ms);
         const astray = values.filter((value) => value.screen !== expected).length;
@@ -480,10 +484,14 @@ export async function run(): Promise<void> {
         const fcp = median(runs.map((run) => run.fcp));
         const goal = OFFLINE_HOME_GOAL_MS[slot];
         console.log(
-          `Offline start to the agenda (reload), ${label}: median ${seconds(time)} against the first contentful paint ` +
-            `${seconds(fcp)} (${list(runs.map((run) => run.fcp))}): ${(time / fcp).toFixed(2)}x; ` +
-            `goal within ${seconds(goal)} ${time <= goal ? "met" : "MISSED"}`,
+          `Offline start to the agenda (reload), ${label}: first contentful paint ${list(runs.map((run) => run.fcp))}; ` +
+            `${(time / fcp).toFixed(2)}x it`,
         );
+        judgeValue(`offline start to the agenda's first card, ${label}`, time, goal, {
+          unit: "s",
+          limit: fcp,
+          limitIs: "first contentful paint",
+        });
       }
     } finally {
       await server.close();

@@ -25,6 +25,7 @@ import { transactionConstants } from "@framework/queue/transactionConstants";
 import { basicValue, prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";
+import { judgeRatio } from "./goals";
 import { type BenchBackend, startBenchBackend } from "./startBenchBackend";
 import "@framework/queue/queueEventWiring";
 
@@ -66,11 +67,6 @@ const fixedHeaders: ReadonlyArray<readonly [string, string]> = [
 
 const perEvent = (ms: number, events: number) => `${((ms / events) * 1000).toFixed(0)} µs/event`;
 const rate = (ms: number, events: number) => `${Math.round((events / ms) * 1000).toLocaleString("en-US")} events/s`;
-
-function verdict(ratio: number, goal: number, atLeast: boolean): string {
-  const met = atLeast ? ratio >= goal : ratio <= goal;
-  return `(goal ${atLeast ? "at least" : "at most"} ${goal}x) ${met ? "met" : "MISSED"}`;
-}
 
 /** A fresh framework database, signed in, with authenticated requests locked so that queued events wait. */
 async function freshQueue(backend: BenchBackend): Promise<void> {
@@ -334,33 +330,44 @@ export async function run(): Promise<void> {
     await syncRun(backend, SMALL);
 
     // The large and the small runs take turns, so that both meet the same machine.
-    const best = { plainLarge: Infinity, engineLarge: Infinity, plainSmall: Infinity, engineSmall: Infinity };
+    const times = {
+      plainLarge: [] as number[],
+      engineLarge: [] as number[],
+      plainSmall: [] as number[],
+      engineSmall: [] as number[],
+    };
     const tenths: { large: number[]; small: number[] } = { large: [], small: [] };
     for (let turn = 0; turn < LARGE_RUNS; turn++) {
       const large = await syncRun(backend, LARGE);
-      best.plainLarge = Math.min(best.plainLarge, large.plainMs);
-      best.engineLarge = Math.min(best.engineLarge, large.engine.ms);
+      times.plainLarge.push(large.plainMs);
+      times.engineLarge.push(large.engine.ms);
       tenths.large.push(...large.engine.tenths);
       for (let i = 0; i < SMALL_RUNS_PER_TURN; i++) {
         const small = await syncRun(backend, SMALL);
-        best.plainSmall = Math.min(best.plainSmall, small.plainMs);
-        best.engineSmall = Math.min(best.engineSmall, small.engine.ms);
+        times.plainSmall.push(small.plainMs);
+        times.engineSmall.push(small.engine.ms);
         tenths.small.push(...small.engine.tenths);
       }
     }
-    const { plainLarge, engineLarge, plainSmall, engineSmall } = best;
+    const plainLarge = median(times.plainLarge);
+    const engineLarge = median(times.engineLarge);
+    const plainSmall = median(times.plainSmall);
+    const engineSmall = median(times.engineSmall);
     const at = (events: number) => events.toLocaleString("en-US").padStart(6);
 
-    console.log(`(a) ${at(LARGE)} events over ${QUEUES} queues, best of ${LARGE_RUNS} runs`);
+    console.log(`(a) ${at(LARGE)} events over ${QUEUES} queues, median of ${LARGE_RUNS} runs`);
     console.log(
       `(a) engine      ${engineLarge.toFixed(0)} ms (${rate(engineLarge, LARGE)}, ${perEvent(engineLarge, LARGE)})`,
     );
     console.log(
       `(a) plain calls ${plainLarge.toFixed(0)} ms (${rate(plainLarge, LARGE)}, ${perEvent(plainLarge, LARGE)})`,
     );
-    const throughput = plainLarge / engineLarge;
-    console.log(
-      `(a) throughput ratio engine/plain ${throughput.toFixed(2)}x ${verdict(throughput, THROUGHPUT_GOAL, true)}`,
+    judgeRatio(
+      `queue sync of ${LARGE.toLocaleString("en-US")} events, throughput`,
+      (LARGE / engineLarge) * 1000,
+      (LARGE / plainLarge) * 1000,
+      THROUGHPUT_GOAL,
+      { unit: "events/s", atLeast: true, limitIs: "the same calls made plainly" },
     );
 
     console.log(
@@ -369,8 +376,7 @@ export async function run(): Promise<void> {
     const { addMs, insertMs } = await addAgainstInsert(backend);
     console.log(`(b) add    ${(addMs * 1000).toFixed(0)} µs`);
     console.log(`(b) insert ${(insertMs * 1000).toFixed(0)} µs`);
-    const addRatio = addMs / insertMs;
-    console.log(`(b) ratio add/insert ${addRatio.toFixed(2)}x ${verdict(addRatio, ADD_GOAL, false)}`);
+    judgeRatio("queue: an event added", addMs, insertMs, ADD_GOAL, { unit: "µs", limitIs: "a one-row insert" });
 
     // A run's first and last tenths hold the start of all queues and the last queues running alone, and a long
     // run meets more of the machine's other work than a short one: the median tenth is the steady cost.
@@ -380,10 +386,18 @@ export async function run(): Promise<void> {
     console.log(`(c) median tenth of the engine's runs, ${at(SMALL)} events: ${us(steadySmall)}`);
     console.log(`(c) median tenth of the engine's runs, ${at(LARGE)} events: ${us(steadyLarge)}`);
     console.log(
-      `(c) whole runs, best: ${perEvent(engineSmall, SMALL)} at ${at(SMALL).trim()}, ${perEvent(engineLarge, LARGE)} at ${at(LARGE).trim()}; plain calls ${perEvent(plainSmall, SMALL)} and ${perEvent(plainLarge, LARGE)}`,
+      `(c) whole runs, median: ${perEvent(engineSmall, SMALL)} at ${at(SMALL).trim()}, ${perEvent(engineLarge, LARGE)} at ${at(LARGE).trim()}; plain calls ${perEvent(plainSmall, SMALL)} and ${perEvent(plainLarge, LARGE)}`,
     );
-    const flat = steadyLarge / steadySmall;
-    console.log(`(c) ratio per event ${LARGE}/${SMALL} ${flat.toFixed(2)}x ${verdict(flat, FLAT_GOAL, false)}`);
+    judgeRatio(
+      `queue sync: cost per event at ${LARGE.toLocaleString("en-US")} events`,
+      steadyLarge,
+      steadySmall,
+      FLAT_GOAL,
+      {
+        unit: "µs",
+        limitIs: `at ${SMALL.toLocaleString("en-US")}`,
+      },
+    );
   } finally {
     await closeDatabaseForTests();
     await backend.close();

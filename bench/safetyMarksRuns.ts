@@ -19,6 +19,7 @@ import { localCache } from "@library/localcache/localCache";
 import { closeLocalCacheForTests, openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";
+import { judgeRatio } from "./goals";
 import { startBenchBackend } from "./startBenchBackend";
 
 const LISTED = 500;
@@ -200,9 +201,12 @@ export async function measure(): Promise<void> {
     );
     console.log(
       `safety marks: median ${median(times.marks).toFixed(1)} ms, the ${LISTED} back-end reads alone ` +
-        `${median(times.reads).toFixed(1)} ms; median ratio of a turn ${ratio.toFixed(2)}x (goal at most ${GOAL}x) ` +
-        `${ratio <= GOAL ? "met" : "MISSED"}`,
+        `${median(times.reads).toFixed(1)} ms; median ratio of a turn ${ratio.toFixed(2)}x`,
     );
+    // Judged on the turns' ratios: the figure is the marks' time at that ratio to the reads' median.
+    judgeRatio(`safety marks of ${LISTED} cards`, ratio * median(times.reads), median(times.reads), GOAL, {
+      limitIs: "their back-end reads alone",
+    });
   } finally {
     if (!hadDocument) delete (globalThis as { document?: unknown }).document;
     await closeLocalCacheForTests();

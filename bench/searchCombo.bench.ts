@@ -9,6 +9,7 @@ import { demoCredentials } from "@backend/settings";
 import type { Page } from "playwright-core";
 import { createServer } from "vite";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
+import { judgeRatio, notMeasured } from "./goals";
 import type { searchComboBench } from "./pages/searchComboBenchPage";
 import { startBenchBackend } from "./startBenchBackend";
 
@@ -26,11 +27,7 @@ function median(values: number[]): number {
 }
 
 function line(label: string, ours: number, baseline: number, against: string): void {
-  const ratio = ours / baseline;
-  console.log(
-    `${label.padEnd(40)} ${ours.toFixed(1).padStart(7)} ms, ${against} ${baseline.toFixed(1).padStart(7)} ms: ` +
-      `${ratio.toFixed(2)}x (goal at most ${GOAL}x) ${ratio <= GOAL ? "met" : "MISSED"}`,
-  );
+  judgeRatio(`search combo, ${label}`, ours, baseline, GOAL, { limitIs: against });
 }
 
 async function withPage(use: (page: Page) => Promise<void>): Promise<void> {
@@ -79,7 +76,7 @@ async function withPage(use: (page: Page) => Promise<void>): Promise<void> {
 
 export async function run(): Promise<void> {
   if (!chromiumPath) {
-    console.log("No Chromium found: the search combo benchmark did not run.");
+    notMeasured("search combo", "no Chromium on this machine");
     return;
   }
   await withPage(async (page) => {

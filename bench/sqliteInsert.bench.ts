@@ -8,6 +8,7 @@ import { createNodeSqlitePlugin } from "@platform/sqlite/node/nodeSqlite";
 import type { SqliteDatabase, SqlTransaction } from "@platform/sqlite/sqlite";
 import Database from "better-sqlite3";
 import { withBenchPage } from "./benchBrowser";
+import { judgeRatio, notMeasured } from "./goals";
 import { CREATE_INSERT_TABLE, INSERT_ROW_SQL, makeInsertRows } from "./insertRows";
 import type { insertBench } from "./pages/sqliteInsertBenchPage";
 
@@ -15,12 +16,25 @@ const ROWS = 100_000;
 const RUNS = 7;
 const BATCH = 1000;
 
-function report(label: string, oursMs: number, baselineMs: number, goal: number): void {
+function report(label: string, ours: readonly number[], baselines: readonly number[], goal: number): void {
   const rate = (ms: number) => Math.round((ROWS / ms) * 1000).toLocaleString("en-US");
-  const ratio = oursMs / baselineMs;
+  const oursMs = median(ours);
+  const baselineMs = median(baselines);
   console.log(`${label}: platform layer ${oursMs.toFixed(0)} ms (${rate(oursMs)} rows/s)`);
   console.log(`${label}: baseline       ${baselineMs.toFixed(0)} ms (${rate(baselineMs)} rows/s)`);
-  console.log(`${label}: ratio ${ratio.toFixed(2)}x (goal at most ${goal}x) ${ratio <= goal ? "met" : "MISSED"}`);
+  judgeRatio(
+    `${label}: ${ROWS.toLocaleString("en-US")}-row insert through the platform layer`,
+    oursMs,
+    baselineMs,
+    goal,
+    {
+      limitIs: "direct insert",
+    },
+  );
+}
+
+function median(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 }
 
 function transact(db: SqliteDatabase, fill: (tx: SqlTransaction) => void): Promise<void> {
@@ -72,11 +86,11 @@ async function inNode(rows: string[][]): Promise<void> {
       await db.close();
       return elapsed;
     };
-    let ours = Number.POSITIVE_INFINITY;
-    let baseline = Number.POSITIVE_INFINITY;
+    const ours: number[] = [];
+    const baseline: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      baseline = Math.min(baseline, baselineOnce(run));
-      ours = Math.min(ours, await oursOnce(run));
+      baseline.push(baselineOnce(run));
+      ours.push(await oursOnce(run));
     }
     report("node", ours, baseline, 1.3);
   } finally {
@@ -96,19 +110,19 @@ async function inChromium(): Promise<void> {
         [method, arg] as [string, number],
       ) as Promise<Awaited<ReturnType<(typeof insertBench)[K]>>>;
     await call("prepare", ROWS);
-    let ours = Number.POSITIVE_INFINITY;
-    let baseline = Number.POSITIVE_INFINITY;
+    const ours: number[] = [];
+    const baseline: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      baseline = Math.min(baseline, await call("baseline", BATCH));
-      ours = Math.min(ours, await call("ours", 0));
+      baseline.push(await call("baseline", BATCH));
+      ours.push(await call("ours", 0));
     }
     report("chromium", ours, baseline, 2);
   });
-  if (!ran) console.log("chromium: skipped, no Chromium found (set CHROMIUM_PATH or put chromium on PATH)");
+  if (!ran) notMeasured("chromium: row insert through the platform layer", "no Chromium on this machine");
 }
 
 export async function run(): Promise<void> {
-  console.log(`${ROWS.toLocaleString("en-US")} rows of 10 texts in one transaction, best of ${RUNS} runs`);
+  console.log(`${ROWS.toLocaleString("en-US")} rows of 10 texts in one transaction, median of ${RUNS} runs`);
   await inNode(makeInsertRows(ROWS));
   await inChromium();
 }

@@ -2,10 +2,12 @@
 // its own), from the start request to the swap of the twins, against a plain bulk insert of the same rows into the
 // same kind of database in the same run: the physical limit of the load. Node: the framework on the Node platform
 // with SQLite on a worker thread, as in the page, and its checkpoints on a thread of their own; baselines through
-// better-sqlite3 directly and through the platform layer on the caller's thread, one transaction and a statement
-// per row. Chromium: the framework in a page on OPFS, driven without DevTools' network recording; baseline
-// sqlite-wasm in a worker of its own inserting batches of binary JSON. Prints rows per second and the ratios; the
-// goal is judged against the faster baseline.
+// better-sqlite3 directly (a statement per row, and batches of binary JSON through jsonb_each, the form the
+// platform layer sends) and through the platform layer on the caller's thread, each in one transaction. Chromium: the framework in a page on OPFS, driven without DevTools' network recording; baseline
+// sqlite-wasm in a worker of its own inserting batches of binary JSON. The load runs with the app's own settings, its
+// progress poll every 5 s among them (the back end lists every file at the first poll, so a load that waited on the
+// poll would show it). Prints rows per second and the ratios of the medians; the goal is judged against the faster
+// baseline.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -15,6 +17,7 @@ import { fileURLToPath } from "node:url";
 import { createControlClient } from "@backend/controlClient";
 import { demoCredentials } from "@backend/settings";
 import { zarnlogger } from "@framework/core/logger";
+import { defaultSettings, settingConstants } from "@framework/core/settings";
 import { closeDatabaseForTests, executeQuery } from "@framework/db/internals";
 import { createBasedataTable } from "@framework/staticdata/basedataTables";
 import { fetchBasedata } from "@framework/staticdata/loading";
@@ -23,11 +26,13 @@ import { prepareFramework } from "@framework/staticdata/testing/prepareFramework
 import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { installNodePlatform } from "@platform/installNodePlatform";
 import { createNodeSqlitePlugin } from "@platform/sqlite/node/nodeSqlite";
+import { batchBytes, ROWS_PER_JSON_BATCH } from "@platform/sqlite/rowBatches";
 import type { SqliteDatabase, SqlTransaction } from "@platform/sqlite/sqlite";
 import Database from "better-sqlite3";
 import { build } from "vite";
 import { chromiumPath } from "../e2e/support/browser";
 import { type CdpPage, withCdpPage } from "./cdpPage";
+import { judgeRatio, judgeValue, notMeasured } from "./goals";
 import type { staticDataBench } from "./pages/staticDataLoadBenchPage";
 import {
   type BenchTable,
@@ -40,26 +45,20 @@ import {
 } from "./staticDataBenchTables";
 
 const RUNS = 5;
-/**
- * The page's runs: more than in Node, as the load there commits several times and so waits on many more flushes
- * than the one-transaction baseline, and this machine's disk is slow at times; the best of more runs finds each
- * at the machine's undisturbed speed. With eight, one run in nine still met a fast phase on one side only (the
- * baseline's best well below its usual, or no load at its usual); with twelve, a run that fell wholly in a slow
- * phase of the machine still missed. The load's own times spread wider than the baseline's (it waits on the back
- * end, the network and more flushes), so its best needs more tries to reach its usual floor. This machine's CPU
- * speed also swings by up to 1.8x from one second to the next (a fixed loop took 39 to 74 ms), and a load is longer
- * than the baseline and made of more parts, so it meets an undisturbed stretch less often: twenty-four each.
- */
-const BROWSER_RUNS = 24;
+/** The page's runs: its times spread wider than Node's (more flushes, OPFS on a shared disk). */
+const BROWSER_RUNS = 9;
 const NODE_GOAL = 1.3;
 const BROWSER_GOAL = 1.3;
 /** Rows per second the browser's full load must reach over the benchmark's set. */
 const BROWSER_RATE_GOAL = 100_000;
 /**
- * Settings of the load: the app's defaults (five files at a time among them), but polls often enough that the
- * poll interval never holds a file back, and a time-out that a slow machine does not reach.
+ * Settings of the load: the app's own (five files at a time, a progress poll every 5 s), and a time-out that a slow
+ * machine does not reach.
  */
-const LOAD_SETTINGS = { checkProgressPollInterval: 20, ajaxTimeout: 120_000 };
+const LOAD_SETTINGS = {
+  checkProgressPollInterval: defaultSettings[settingConstants.checkProgressPollInterval],
+  ajaxTimeout: 120_000,
+};
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const basic = basicValueOf(demoCredentials.userName, demoCredentials.password);
@@ -105,31 +104,38 @@ function rowCount(tables: readonly BenchTable[]): number {
   return tables.reduce((sum, table) => sum + table.rows.length, 0);
 }
 
-function report(label: string, rows: number, oursMs: number, baselines: [string, number][], goal: number): void {
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The medians of the load and of each baseline, the goal judged against the faster baseline. */
+function report(label: string, rows: number, ours: number[], baselines: [string, number[]][], goal: number): void {
   const rate = (ms: number) => Math.round((rows / ms) * 1000).toLocaleString("en-US");
   const line = (name: string, ms: number) =>
-    console.log(`${label}: ${name.padEnd(20)} ${ms.toFixed(0).padStart(6)} ms (${rate(ms)} rows/s)`);
+    console.log(`${label}: ${name.padEnd(22)} ${ms.toFixed(0).padStart(6)} ms (${rate(ms)} rows/s), median`);
+  const oursMs = median(ours);
   line("full load", oursMs);
-  if (label === "chromium") {
-    const perSecond = (rows / oursMs) * 1000;
-    console.log(
-      `${label}: full load rate (goal at least ${BROWSER_RATE_GOAL.toLocaleString("en-US")} rows/s) ${perSecond >= BROWSER_RATE_GOAL ? "met" : "MISSED"}`,
-    );
+  const medians = baselines.map(([name, times]) => [name, median(times)] as const);
+  for (const [name, ms] of medians) line(name, ms);
+  const [fastestName, fastest] = [...medians].sort((a, b) => a[1] - b[1])[0];
+  for (const [name, ms] of medians) {
+    if (name !== fastestName) console.log(`${label}: ratio against ${name}: ${(oursMs / ms).toFixed(2)}x`);
   }
-  for (const [name, ms] of baselines) line(name, ms);
-  const fastest = Math.min(...baselines.map(([, ms]) => ms));
-  for (const [name, ms] of baselines) {
-    const ratio = oursMs / ms;
-    const verdict = ms === fastest ? ` (goal at most ${goal}x) ${ratio <= goal ? "met" : "MISSED"}` : "";
-    console.log(`${label}: ratio against ${name}: ${ratio.toFixed(2)}x${verdict}`);
+  judgeRatio(`static data, ${label}: full load of ${rows.toLocaleString("en-US")} rows`, oursMs, fastest, goal, {
+    unit: "s",
+    limitIs: fastestName,
+  });
+  if (label === "chromium") {
+    judgeValue(`static data, ${label}: full load rate`, (rows / oursMs) * 1000, BROWSER_RATE_GOAL, {
+      unit: "rows/s",
+      atLeast: true,
+    });
   }
 }
 
-/**
- * The spread of the runs: each load against the baseline run just before it, and the baseline's own times. On a
- * machine whose speed swings from run to run the best-of ratio above compares the luckiest runs of each; these tell
- * how far the swing went.
- */
+/** The spread of the runs: each load against the baseline run just before it, and the baseline's own times. */
 function reportRuns(label: string, runs: readonly { ours: number; baseline: number }[]): void {
   const ratios = runs.map((run) => run.ours / run.baseline).sort((a, b) => a - b);
   const median = ratios[Math.floor(ratios.length / 2)];
@@ -177,6 +183,39 @@ function directInsert(path: string, tables: readonly BenchTable[], kind: StoredF
         const insert = db.prepare(insertSql(table, name));
         for (const row of table.rows) insert.run(row);
       }
+    })();
+    return performance.now() - start;
+  } finally {
+    db.close();
+  }
+}
+
+/** better-sqlite3 on its own, the rows in batches of binary JSON through jsonb_each, made ahead of the clock. */
+function directBatchInsert(path: string, tables: readonly BenchTable[], kind: StoredFileKind): number {
+  const batches = tables.map((table) => {
+    const made: Buffer[] = [];
+    for (let i = 0; i < table.rows.length; i += ROWS_PER_JSON_BATCH) {
+      const bytes = batchBytes(table.rows.slice(i, i + ROWS_PER_JSON_BATCH));
+      if (!bytes) throw new Error("The benchmark's rows hold a value that binary JSON does not carry");
+      made.push(Buffer.from(bytes));
+    }
+    return made;
+  });
+  const db = new Database(path);
+  try {
+    db.pragma("auto_vacuum = INCREMENTAL");
+    db.pragma(`journal_mode = ${kind.journalMode}`);
+    db.pragma(`synchronous = ${kind.synchronous}`);
+    const start = performance.now();
+    db.transaction(() => {
+      tables.forEach((table, t) => {
+        const name = staticTableName(table.tableId);
+        db.exec(createBasedataTable(table.columns, name));
+        const columns = table.columns.map((c) => `"${c}"`).join(", ");
+        const values = table.columns.map((_, i) => `value->>${i}`).join(", ");
+        const insert = db.prepare(`INSERT INTO "${name}" (${columns}) SELECT ${values} FROM jsonb_each(?)`);
+        for (const batch of batches[t]) insert.run(batch);
+      });
     })();
     return performance.now() - start;
   } finally {
@@ -244,27 +283,32 @@ async function inNode(): Promise<void> {
     await getCredentialStorage().init();
     const tables = await fetchBenchTables(backend.endpointUrl, basic);
     const rows = rowCount(tables);
-    console.log(`node: ${rows.toLocaleString("en-US")} rows over ${tables.length} tables, best of ${RUNS} runs`);
+    console.log(`node: ${rows.toLocaleString("en-US")} rows over ${tables.length} tables, ${RUNS} runs`);
 
     // A first load, not counted, warms up the code and tells how the platform layer keeps the file.
     await frameworkLoad(backend.endpointUrl, rows);
     const kind = await frameworkFileKind();
     console.log(`node: journal mode ${kind.journalMode}, synchronous ${kind.synchronous}`);
-    let ours = Number.POSITIVE_INFINITY;
-    let direct = Number.POSITIVE_INFINITY;
-    let platform = Number.POSITIVE_INFINITY;
+    const ours: number[] = [];
+    const direct: number[] = [];
+    const directBatches: number[] = [];
+    const platform: number[] = [];
     const runs: { ours: number; baseline: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
       const directPath = join(directory, `direct-${run}.db`);
       const directMs = directInsert(directPath, tables, kind);
       removeDatabaseFiles(directPath);
+      const batchPath = join(directory, `direct-batches-${run}.db`);
+      const batchMs = directBatchInsert(batchPath, tables, kind);
+      removeDatabaseFiles(batchPath);
       const platformMs = await platformInsert(directory, `platform-${run}.db`, tables);
       removeDatabaseFiles(join(directory, `platform-${run}.db`));
       const oursMs = await frameworkLoad(backend.endpointUrl, rows);
-      runs.push({ ours: oursMs, baseline: Math.min(directMs, platformMs) });
-      direct = Math.min(direct, directMs);
-      platform = Math.min(platform, platformMs);
-      ours = Math.min(ours, oursMs);
+      runs.push({ ours: oursMs, baseline: Math.min(directMs, batchMs, platformMs) });
+      direct.push(directMs);
+      directBatches.push(batchMs);
+      platform.push(platformMs);
+      ours.push(oursMs);
     }
     report(
       "node",
@@ -272,6 +316,7 @@ async function inNode(): Promise<void> {
       ours,
       [
         ["better-sqlite3", direct],
+        ["better-sqlite3 batches", directBatches],
         ["platform layer", platform],
       ],
       NODE_GOAL,
@@ -298,7 +343,7 @@ function callPage<K extends keyof PageApi>(
 
 async function inChromium(): Promise<void> {
   if (!chromiumPath) {
-    console.log("chromium: skipped, no Chromium found (set CHROMIUM_PATH or put chromium on PATH)");
+    notMeasured("static data, chromium: full load", "no Chromium on this machine");
     return;
   }
   const outDir = mkdtempSync(join(tmpdir(), "qim-bench-staticdata-page-"));
@@ -320,19 +365,19 @@ async function inChromium(): Promise<void> {
     await withCdpPage(chromiumPath, url, `"staticDataBench" in globalThis`, async (page) => {
       try {
         const rows = await callPage(page, "prepare", basic);
-        console.log(`chromium: ${rows.toLocaleString("en-US")} rows, best of ${BROWSER_RUNS} runs, OPFS on disk`);
+        console.log(`chromium: ${rows.toLocaleString("en-US")} rows, ${BROWSER_RUNS} runs, OPFS on disk`);
         await callPage(page, "load", basic, LOAD_SETTINGS);
         const kind = await callPage(page, "fileKind");
         console.log(`chromium: journal mode ${kind.journalMode}, synchronous ${kind.synchronous}`);
-        let ours = Number.POSITIVE_INFINITY;
-        let baseline = Number.POSITIVE_INFINITY;
+        const ours: number[] = [];
+        const baseline: number[] = [];
         const runs: { ours: number; baseline: number }[] = [];
         for (let run = 0; run < BROWSER_RUNS; run++) {
           const baselineMs = await callPage(page, "baseline", kind);
           const oursMs = await callPage(page, "load", basic, LOAD_SETTINGS);
           runs.push({ ours: oursMs, baseline: baselineMs });
-          baseline = Math.min(baseline, baselineMs);
-          ours = Math.min(ours, oursMs);
+          baseline.push(baselineMs);
+          ours.push(oursMs);
         }
         report("chromium", rows, ours, [["sqlite-wasm batches", baseline]], BROWSER_GOAL);
         reportRuns("chromium", runs);

@@ -20,6 +20,7 @@ import type { SqliteDatabase } from "@platform/sqlite/sqlite";
 import { AssignmentButtonActionCreators } from "@scripts/actions/AssignmentButtonActionCreators";
 import type { StatusChangeRequest } from "@scripts/dataAccessObjects/ServiceAssignmentStatusDao";
 import { type ApplicationAction, Dispatcher } from "@scripts/dispatcher/Dispatcher";
+import { judgeRatio } from "./goals";
 import { startBenchBackend } from "./startBenchBackend";
 
 const SMALL = 200;
@@ -183,13 +184,15 @@ export async function measure(): Promise<void> {
     }
     const small = median(times[SMALL]);
     const large = median(times[LARGE]);
-    const ratio = large / small;
     console.log(
       `status change: WorkCompleted offline, pre-checks and status write, median of ${TURNS * RUNS_PER_TURN} runs`,
     );
-    console.log(
-      `status change: ${LARGE.toLocaleString("en-US")} upload-cache rows of other assignments ${large.toFixed(2)} ms, ` +
-        `${SMALL} rows ${small.toFixed(2)} ms: ${ratio.toFixed(2)}x (goal at most ${GOAL}x) ${ratio <= GOAL ? "met" : "MISSED"}`,
+    judgeRatio(
+      `status change offline beside ${LARGE.toLocaleString("en-US")} upload-cache rows of other assignments`,
+      large,
+      small,
+      GOAL,
+      { limitIs: `beside ${SMALL} rows` },
     );
   } finally {
     Dispatcher.unregister(token);

@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { type AppServer, startAppServer } from "../e2e/support/appServer";
 import { deviceContextOptions, openSignIn, signInAsDemo, sizeNamed } from "../e2e/support/appSession";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
+import { judgeValue, notMeasured } from "./goals";
 
 const RUNS = 7;
 const GOAL_MS = 150;
@@ -149,7 +150,7 @@ export async function measureOnScreen(): Promise<ScreenFigures | null> {
 export async function reportOnScreen(): Promise<void> {
   const figures = await measureOnScreen();
   if (!figures) {
-    console.log("No Chromium found: the status change on the agenda did not run.");
+    notMeasured("status change on the agenda, Set to the card", "no Chromium on this machine");
     return;
   }
   const menu = median(figures.menus);
@@ -157,8 +158,9 @@ export async function reportOnScreen(): Promise<void> {
   console.log(`status change on the agenda (Chromium, phone size), median of ${RUNS} runs:`);
   console.log(`  status button's tap to the menu drawn (limit): ${menu.toFixed(0)} ms (${list(figures.menus)})`);
   console.log(`  Set to the card showing "${TARGET}": ${change.toFixed(0)} ms (${list(figures.changes)})`);
-  console.log(
-    `  Set to the card: ${change.toFixed(0)} ms, ${(change / menu).toFixed(2)}x the menu's draw ` +
-      `(goal at most ${GOAL_MS} ms) ${change <= GOAL_MS ? "met" : "MISSED"}`,
-  );
+  console.log(`  Set to the card: ${(change / menu).toFixed(2)}x the menu's draw`);
+  judgeValue("status change on the agenda, Set to the card showing it", change, GOAL_MS, {
+    limit: menu,
+    limitIs: "the menu's draw",
+  });
 }

@@ -13,6 +13,7 @@ import { closeLocalCacheForTests, openFreshLocalCache } from "@library/localcach
 import { type QueueEvent, qmListenerService } from "@library/services/QmListenerService";
 import { installNodePlatform } from "@platform/installNodePlatform";
 import type { SqliteDatabase } from "@platform/sqlite/sqlite";
+import { judgeRatio } from "./goals";
 
 const SIZES = [200, 2_000] as const;
 const TURNS = 4;
@@ -209,8 +210,8 @@ export async function measure(): Promise<void> {
   const cases: Case[] = [];
   try {
     for (const size of SIZES) cases.push(await prepare(size));
-    const best = new Map<string, number>();
-    const keep = (name: string, ms: number) => best.set(name, Math.min(best.get(name) ?? Infinity, ms));
+    const times = new Map<string, number[]>();
+    const keep = (name: string, ms: number) => times.set(name, [...(times.get(name) ?? []), ms]);
     for (let turn = 0; turn < TURNS; turn++) {
       for (const c of cases) {
         keep(`listener ${c.size}`, await listener(c));
@@ -218,31 +219,37 @@ export async function measure(): Promise<void> {
         keep(`plain ${c.size}`, await plainUpdates(c));
       }
     }
-    console.log(`sync results: best of ${TURNS} runs of each`);
+    const median = (name: string) => {
+      const sorted = [...(times.get(name) ?? [])].sort((a, b) => a - b);
+      return sorted[Math.floor(sorted.length / 2)];
+    };
+    console.log(`sync results: median of ${TURNS} runs of each`);
     for (const c of cases) {
-      const mapped = best.get(`listener ${c.size}`) as number;
-      const plain = best.get(`plain ${c.size}`) as number;
-      const ratio = mapped / plain;
+      const mapped = median(`listener ${c.size}`);
+      const plain = median(`plain ${c.size}`);
       console.log(
         `sync results: ${c.size} results mapped by the listener ${mapped.toFixed(1)} ms (${((mapped / c.size) * 1000).toFixed(1)} µs each), ` +
           `${c.entityIds.length} plain one-row updates of the rows it writes in one transaction ${plain.toFixed(1)} ms; ` +
-          `ratio ${ratio.toFixed(2)}x` +
-          (c.size === 2_000 ? ` (goal at most ${RATIO_GOAL}x) ${ratio <= RATIO_GOAL ? "met" : "MISSED"}` : ""),
+          `ratio ${(mapped / plain).toFixed(2)}x`,
       );
-      const alone = best.get(`one at a time ${c.size}`) as number;
+      if (c.size === 2_000) {
+        judgeRatio(`sync results: ${c.size} mapped by the listener`, mapped, plain, RATIO_GOAL, {
+          limitIs: "plain updates of its rows",
+        });
+      }
+      const alone = median(`one at a time ${c.size}`);
       console.log(
         `sync results: ${c.size} results each awaited before the next (no goal) ${alone.toFixed(1)} ms, ` +
           `${(alone / plain).toFixed(2)}x the plain updates`,
       );
     }
     const [small, large] = cases;
-    const growth =
-      (best.get(`listener ${large.size}`) as number) /
-      large.size /
-      ((best.get(`listener ${small.size}`) as number) / small.size);
-    console.log(
-      `sync results: cost per result with ${large.size} rows cached against ${small.size}: ${growth.toFixed(2)}x ` +
-        `(goal at most ${GROWTH_GOAL}x) ${growth <= GROWTH_GOAL ? "met" : "MISSED"}`,
+    judgeRatio(
+      `sync results: cost per result at ${large.size} cached rows`,
+      median(`listener ${large.size}`) / large.size,
+      median(`listener ${small.size}`) / small.size,
+      GROWTH_GOAL,
+      { unit: "µs", limitIs: `at ${small.size}` },
     );
   } finally {
     await closeLocalCacheForTests();

@@ -9,6 +9,7 @@ import { zarnlogger } from "@framework/core/logger";
 import { closeDatabaseForTests, open } from "@framework/db/internals";
 import { installNodePlatform } from "@platform/installNodePlatform";
 import { withBenchPage } from "./benchBrowser";
+import { judgeValue, notMeasured } from "./goals";
 import type { builderBench } from "./pages/transactionBuilderBenchPage";
 import { STATEMENTS, timeOnce, WAYS, type Way } from "./transactionBuilderRuns";
 
@@ -16,21 +17,25 @@ const RUNS = 9;
 /** Its statements in one message, then the commit in another. */
 const BUILDER_MESSAGES = 2;
 
-type Best = Record<Way, { ms: number; messages?: number }>;
+type Medians = Record<Way, { ms: number; messages?: number }>;
 
-async function bestOf(once: (way: Way) => Promise<{ ms: number; messages?: number }>): Promise<Best> {
-  const best = Object.fromEntries(WAYS.map((way) => [way, { ms: Number.POSITIVE_INFINITY }])) as Best;
+/** Each way's median time, and the most messages any of its runs sent. */
+async function medianOf(once: (way: Way) => Promise<{ ms: number; messages?: number }>): Promise<Medians> {
+  const runs = Object.fromEntries(WAYS.map((way) => [way, [] as { ms: number; messages?: number }[]]));
   for (let run = 0; run < RUNS; run++) {
     // Interleaved, so that a slow moment of the machine falls on every way alike.
-    for (const way of WAYS) {
-      const result = await once(way);
-      if (result.ms < best[way].ms) best[way] = result;
-    }
+    for (const way of WAYS) runs[way].push(await once(way));
   }
-  return best;
+  return Object.fromEntries(
+    WAYS.map((way) => {
+      const times = runs[way].map((r) => r.ms).sort((a, b) => a - b);
+      const sent = runs[way].map((r) => r.messages).filter((m): m is number => m !== undefined);
+      return [way, { ms: times[Math.floor(times.length / 2)], messages: sent.length ? Math.max(...sent) : undefined }];
+    }),
+  ) as Medians;
 }
 
-function report(label: string, best: Best): void {
+function report(label: string, best: Medians): void {
   for (const way of WAYS) {
     const { ms, messages } = best[way];
     const sent = messages === undefined ? "" : `, ${messages} messages to the worker`;
@@ -40,10 +45,9 @@ function report(label: string, best: Best): void {
   console.log(`${label}: chained against one batch ${(best.chained.ms / best.batch.ms).toFixed(2)}x`);
   const sent = best.builder.messages;
   if (sent !== undefined) {
-    const verdict = sent <= BUILDER_MESSAGES ? "met" : "MISSED";
-    console.log(
-      `${label}: builder's statements in one message (goal at most ${BUILDER_MESSAGES} with the commit) ${verdict}`,
-    );
+    judgeValue(`${label}: messages of a builder's transaction to the database worker`, sent, BUILDER_MESSAGES, {
+      unit: "count",
+    });
   }
 }
 
@@ -53,7 +57,7 @@ async function inNode(): Promise<void> {
     zarnlogger.setLevel("warn");
     installNodePlatform({ directory });
     await open();
-    report("node", await bestOf(async (way) => ({ ms: await timeOnce(way) })));
+    report("node", await medianOf(async (way) => ({ ms: await timeOnce(way) })));
   } finally {
     await closeDatabaseForTests();
     rmSync(directory, { recursive: true, force: true });
@@ -64,17 +68,17 @@ async function inChromium(): Promise<void> {
   const ran = await withBenchPage("transactionBuilderBench.html", async (page) => {
     await page.waitForFunction(() => "builderBench" in globalThis);
     await page.evaluate(() => (globalThis as unknown as { builderBench: typeof builderBench }).builderBench.prepare());
-    const best = await bestOf((way) =>
+    const best = await medianOf((way) =>
       page.evaluate((w) => (globalThis as unknown as { builderBench: typeof builderBench }).builderBench.run(w), way),
     );
     await page.evaluate(() => (globalThis as unknown as { builderBench: typeof builderBench }).builderBench.close());
     report("chromium", best);
   });
-  if (!ran) console.log("chromium: skipped, no Chromium found (set CHROMIUM_PATH or put chromium on PATH)");
+  if (!ran) notMeasured("chromium: messages of a builder's transaction", "no Chromium on this machine");
 }
 
 export async function run(): Promise<void> {
-  console.log(`${STATEMENTS.toLocaleString("en-US")} inserts in one transaction, best of ${RUNS} runs`);
+  console.log(`${STATEMENTS.toLocaleString("en-US")} inserts in one transaction, median of ${RUNS} runs`);
   await inNode();
   await inChromium();
 }

@@ -10,6 +10,7 @@ import type { Page } from "playwright-core";
 import { startAppServer } from "../e2e/support/appServer";
 import { deviceContextOptions, signInToHome, sizeNamed } from "../e2e/support/appSession";
 import { chromiumPath, launchChromiumProfile, recordPageLog } from "../e2e/support/browser";
+import { judgeValue, notMeasured } from "./goals";
 
 const RUNS = 5;
 const GOAL_MS = 300;
@@ -105,7 +106,7 @@ async function replay(page: Page, url: string, headers: Record<string, string>):
 
 export async function run(): Promise<void> {
   if (!chromiumPath) {
-    console.log("No Chromium found: the transaction viewer benchmark did not run.");
+    notMeasured("transaction viewer, drawer tap to the first page's rows", "no Chromium on this machine");
     return;
   }
   const app = await startAppServer();
@@ -152,9 +153,11 @@ export async function run(): Promise<void> {
       );
       console.log(`Drawer tap on Transactions to the first page's rows: ${taps.map(ms).join(", ")}`);
       console.log(`Limit, the viewer's one request replayed from the page: ${limits.map(ms).join(", ")}`);
-      console.log(
-        `median ${ms(tap)} against ${ms(limit)}: ${(tap / limit).toFixed(1)}x; goal at most ${GOAL_MS} ms ${tap <= GOAL_MS ? "met" : "MISSED"}`,
-      );
+      console.log(`median ${ms(tap)} against ${ms(limit)}: ${(tap / limit).toFixed(1)}x`);
+      judgeValue("transaction viewer, drawer tap to the first page's rows", tap, GOAL_MS, {
+        limit,
+        limitIs: "its one request replayed",
+      });
     } finally {
       await browser.close();
     }

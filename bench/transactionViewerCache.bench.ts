@@ -3,6 +3,7 @@
 // bare SELECT of the same 50 rows drawn as a plain table, in the same run. Goals: each page within 2x of the bare
 // way, and page 200 within 1.5x of page 1 (the page read skips with LIMIT and OFFSET).
 import { withBuiltBenchPage } from "./benchBrowser";
+import { judgeRatio, notMeasured } from "./goals";
 import type { transactionViewerBench } from "./pages/transactionViewerBenchPage";
 
 const RECORDS = 10_000;
@@ -17,8 +18,6 @@ function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
-
-const verdict = (ratio: number, goal: number) => `(goal at most ${goal}x) ${ratio <= goal ? "met" : "MISSED"}`;
 
 export async function run(): Promise<void> {
   const ran = await withBuiltBenchPage("transactionViewerBench.html", async (page) => {
@@ -53,14 +52,14 @@ export async function run(): Promise<void> {
     for (const pageNumber of PAGES) {
       const mine = median(ours[pageNumber]);
       const base = median(bare[pageNumber]);
-      const ratio = mine / base;
-      console.log(
-        `page ${String(pageNumber).padEnd(4)} viewer ${mine.toFixed(1).padStart(7)} ms, bare ${base.toFixed(1).padStart(7)} ms: ${ratio.toFixed(2)}x ${verdict(ratio, GOAL)}`,
-      );
+      judgeRatio(`transaction viewer's cached page ${pageNumber}`, mine, base, GOAL, {
+        limitIs: "bare read and table",
+      });
       console.log(`  of which the page read, count and mapping ${median(reads[pageNumber]).toFixed(1)} ms`);
     }
-    const deep = median(ours[200]) / median(ours[1]);
-    console.log(`page 200 against page 1 (viewer): ${deep.toFixed(2)}x ${verdict(deep, DEEP_GOAL)}`);
+    judgeRatio("transaction viewer's cached page 200 against page 1", median(ours[200]), median(ours[1]), DEEP_GOAL, {
+      limitIs: "page 1",
+    });
   });
-  if (!ran) console.log("No Chromium found: the transaction viewer benchmark did not run.");
+  if (!ran) notMeasured("transaction viewer's cached pages", "no Chromium on this machine");
 }

@@ -4,10 +4,11 @@
 // form beside it is the account's. A material line opens from the assignment's child list beside its own panel and
 // the back arrow returns to the list. A colleague's assignment among the related ones is refused. On a phone the
 // panel is the first page, a card tapped shows its form alone, the back arrow brings the panel back; a material line
-// opens alone and the back arrows lead through the assignment's form and panel to the agenda. Offline, the same
-// assignment opens with its panel and form from the device. Each state is checked with axe-core and saved as a
+// opens alone and the back arrows lead through the assignment's form and panel to the agenda. At both sizes the
+// form's code and its controls' load once the agenda is drawn, and the first form opened fetches no code between
+// the tap and its fields. Offline, the same assignment opens with its panel and form from the device. Each state is checked with axe-core and saved as a
 // screenshot under e2e/screenshots.
-import type { Page } from "playwright-core";
+import type { Page, Request } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { DeviceSize } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
@@ -22,6 +23,33 @@ async function fieldValue(page: Page, id: string): Promise<string> {
     const input = f.querySelector("input, textarea");
     return input ? (input as HTMLInputElement).value : (f.querySelector(".control-value")?.textContent ?? "");
   });
+}
+
+/** The form's code and the first tab's controls, which the app loads ahead once the agenda is drawn. */
+const FORM_CODE = [/\/Detail-[\w-]+\.js$/, /\/ControlFactory-[\w-]+\.js$/, /\/SingleLineTextBox-[\w-]+\.js$/];
+
+/** Reloads the page and waits, with no tap, for the agenda's cards and then for the form's code (and the screen's). */
+async function reloadUntilFormCode(page: Page, screenFile?: RegExp): Promise<void> {
+  const watches = [...FORM_CODE, ...(screenFile ? [screenFile] : [])].map((file) =>
+    watchScreenCode(page.context(), file),
+  );
+  try {
+    await page.reload();
+    await page.locator("[data-card-key]").first().waitFor({ timeout: 60_000 });
+    for (const watch of watches) await watch.loaded(page, 30_000);
+  } finally {
+    for (const watch of watches) watch.stop();
+  }
+}
+
+/** The scripts the page asks for from now on, until `stop`. */
+function scriptsAskedFor(page: Page): { paths: string[]; stop(): void } {
+  const paths: string[] = [];
+  const onRequest = (request: Request) => {
+    if (request.resourceType() === "script") paths.push(new URL(request.url()).pathname);
+  };
+  page.on("request", onRequest);
+  return { paths, stop: () => page.off("request", onRequest) };
 }
 
 describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
@@ -52,6 +80,9 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
 
     test("the left panel lies beside the form, under the sub-header; the customer card opens the account beside it", async () => {
       const page = state.page;
+      // The session's first form: its code came ahead, and from the tap to its fields the page asks for none.
+      await reloadUntilFormCode(page);
+      const scripts = scriptsAskedFor(page);
       // The first card's top in each frame from the tap on: this is the session's first panel, and its cards must not
       // move when the picture's area comes (a tap meant for the first card would land on the picture).
       await page.evaluate(() => {
@@ -71,6 +102,8 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
       const left = page.locator("#maincontent .left-pane");
       const right = page.locator("#maincontent .right-pane");
       await expect.poll(() => right.locator(".control-value").first().textContent(), { timeout: 60_000 }).toMatch(/\S/);
+      scripts.stop();
+      expect(scripts.paths).toEqual([]);
       const cards = left.locator(".left-panel-card");
       await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(3);
       const [head, panel, form] = await Promise.all([subHeader.boundingBox(), left.boundingBox(), right.boundingBox()]);
@@ -218,17 +251,11 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
   describe("at a phone's size", () => {
     const { state, check, openFromAgenda, offline, pageErrors } = session("phone");
 
-    test("the detail's code loads once the agenda is drawn, and the first card tapped opens it with no empty screen between", async () => {
+    test("the detail's and the form's code load once the agenda is drawn; the first card opens with no empty screen between and the first form fetches no code", async () => {
       const page = state.page;
-      const detailCode = watchScreenCode(page.context(), /\/ChildDetail-[\w-]+\.js$/);
-      try {
-        await page.reload();
-        await page.locator("[data-card-key]").first().waitFor({ timeout: 60_000 });
-        // Asked for with no tap.
-        await detailCode.loaded(page, 30_000);
-      } finally {
-        detailCode.stop();
-      }
+      // Asked for with no tap.
+      await reloadUntilFormCode(page, /\/ChildDetail-[\w-]+\.js$/);
+      const scripts = scriptsAskedFor(page);
       // Every frame from the tap to the detail's panel shows a screen.
       await page.evaluate(() => {
         const frames: boolean[] = [];
@@ -242,6 +269,15 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
       });
       await openFromAgenda();
       await page.locator("#maincontent .child-detail-phone-page .left-panel-card").first().waitFor({ timeout: 60_000 });
+      // The assignment's own card shows its form, the session's first.
+      const phonePage = page.locator("#maincontent .child-detail-phone-page");
+      await phonePage.locator(".left-panel-card").nth(0).locator(".left-panel-card-content").tap();
+      await expect
+        .poll(() => phonePage.locator(".control-value").first().textContent(), { timeout: 60_000 })
+        .toMatch(/\S/);
+      scripts.stop();
+      expect(scripts.paths).toEqual([]);
+      await check("first-form");
       const frames = await page.evaluate(() => {
         const recorder = (window as unknown as { screenFrames_: { frames: boolean[]; stop: boolean } }).screenFrames_;
         recorder.stop = true;
@@ -249,6 +285,8 @@ describe.skipIf(skipWithoutBrowser)("the assignment detail in Chromium", () => {
       });
       expect(frames.length).toBeGreaterThan(0);
       expect(frames.filter((shown) => !shown)).toEqual([]);
+      await page.getByRole("button", { name: "Back", exact: true }).tap();
+      await phonePage.locator(".left-panel-card").first().waitFor({ timeout: 30_000 });
       await page.getByRole("button", { name: "Back", exact: true }).tap();
       await page.getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 30_000 });
     });

@@ -1,5 +1,6 @@
 // Agenda screen benchmark page: the agenda list over 2,000 assignments spread over three weeks of days, and a
-// bare React list of the same cards' texts under the same day headings. Each is drawn synchronously and laid out:
+// bare React list of the same cards' texts under the same day headings, its cards under the agenda cards' own layout
+// rule (neither laid out nor painted off screen, their place held by the same size). Each is drawn and laid out:
 // the agenda from the store's load-done event (model, groups, cards), the bare list from its render call; then
 // both again after the same search text (the agenda from the store's search action, the bare list filtering its
 // texts itself).
@@ -83,6 +84,9 @@ function laidOut(): void {
   void document.body.offsetHeight;
 }
 
+/** The agenda cards' layout rule (agenda-list.css), which spares the browser the cards off screen. */
+const bareCardStyle = { contentVisibility: "auto", containIntrinsicSize: "auto 220px" } as const;
+
 function BareAgenda({ days }: { days: BareDay[] }) {
   return (
     <div>
@@ -90,7 +94,7 @@ function BareAgenda({ days }: { days: BareDay[] }) {
         <section key={day.heading}>
           <h2>{day.heading}</h2>
           {day.cards.map((card) => (
-            <div key={card.key} className="bare-card">
+            <div key={card.key} className="bare-card" style={bareCardStyle}>
               {card.texts.map((text, index) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the fixed lines of one card
                 <p key={index}>{text}</p>

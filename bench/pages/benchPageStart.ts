@@ -31,3 +31,18 @@ export function whenDrawn(element: HTMLElement, drawn: () => boolean): Promise<n
     observer.observe(element, { childList: true, subtree: true, characterData: true });
   });
 }
+
+/**
+ * The reads of a moment fetched bare from the page, all at once, each answer read whole and parsed: what any screen
+ * that shows their data must at least wait for. Resolves with the answers in the order of the addresses.
+ */
+export async function bareReads(addresses: readonly string[], authorization: string): Promise<unknown[]> {
+  return Promise.all(
+    addresses.map(async (address) => {
+      const answer = await fetch(address, { headers: { Authorization: authorization }, cache: "no-store" });
+      const text = await answer.text();
+      if (!answer.ok) throw new Error(`The bare read of ${address} answered ${answer.status}`);
+      return text === "" ? undefined : JSON.parse(text);
+    }),
+  );
+}

@@ -1,9 +1,9 @@
 // Child lists benchmark page: the app signs in against the reference back end behind this page's origin and opens
 // an editable material list of one assignment as a detail form draws it. Every figure ends once what was drawn is
 // laid out, as the browser must before it shows it. Timed against bare work in the same page:
-// - its first draw of every row, from the rows' arrival (the detail store's event) to the last row in the document,
-//   against a bare list of the same texts (the texts the list drew, each row's box a plain disabled input), from its
-//   render call to its last row; and a search, from the search text reaching the list (after the search bar's pause
+// - its first draw of every row, from its mount to the last row in the document, against the reads it sent to the
+//   back end fetched bare, all at once, and a bare list of the same texts (the texts the list drew, each row's box a
+//   plain disabled input) drawn to its last row; and a search, from the search text reaching the list (after the search bar's pause
 //   for typing) to its result drawn, against the bare list filtered by the same text from its state update;
 // - edit mode, from the list drawn in edit mode to every row's default reported into the typed-values store and
 //   shown in its box, against the same bare rows whose inputs all get those values at once;
@@ -27,7 +27,7 @@ import { mountIconSheet } from "@library/ui/icons/mountIconSheet";
 import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import { useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { started } from "./benchPageStart";
+import { bareReads, started } from "./benchPageStart";
 
 installBrowserPlatform();
 
@@ -278,6 +278,21 @@ export const childListsBench = {
     });
     await nextFrame();
     return { ms: drawn - searchReported, rows: expected.length };
+  },
+
+  /**
+   * The limit of the mount: the reads the list sent, fetched bare and all at once, then the bare list of the rows it
+   * drew drawn to its last row.
+   */
+  async bareFromMount(addresses: readonly string[], authorization: string): Promise<number> {
+    const element = freshContainer();
+    await nextFrame();
+    const start = performance.now();
+    await bareReads(addresses, authorization);
+    root?.render(<BareRows rows={drawnRows} />);
+    const drawn = await whenDrawn(element, () => element.querySelectorAll(".bare-row").length === drawnRows.length);
+    await nextFrame();
+    return drawn - start;
   },
 
   /** The bare list of the rows the list drew: from its render call to its last row. */

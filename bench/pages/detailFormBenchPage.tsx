@@ -1,7 +1,8 @@
 // Detail form benchmark page: a form of 200 fields in 10 sections with 100 onchanged rules, its definition in the
 // device's dialog cache and its record in a base-data table of the framework's database, drawn by the library's
-// detail form; against the same leaf controls (the library's one-line text field) drawn from a flat list. Both
-// count their leaves' drawings: a drawing is done when every leaf has drawn. A field change goes through the
+// detail form from its mount; against the definition read from the dialog cache, the record read from its table and
+// the same leaf controls (the library's one-line text field) drawn from a flat list. Both count their leaves'
+// drawings: a drawing is done when every leaf has drawn. A field change goes through the
 // form's value handler (delta write, the rules, their fold, the redraw); the flat list's through a state update.
 import "@library/styles/designSystem.css";
 import "@library/styles/index";
@@ -205,8 +206,11 @@ export const detailFormBench = {
     controlRegistry.registerControl("SingleLineTextBox", CountingLeaf);
   },
 
-  /** The form from the record's arrival (the store's event) to every field drawn; then it is put in edit mode. */
-  async mountDetail(): Promise<number> {
+  /**
+   * The form from its mount, and from the record's arrival (the store's event), to every field drawn; then it is put
+   * in edit mode.
+   */
+  async mountDetail(): Promise<{ fromMount: number; fromArrival: number }> {
     DetailStore.resetForTests();
     const element = freshContainer();
     let arrival = Number.NaN;
@@ -218,23 +222,34 @@ export const detailFormBench = {
       drawnLeaves = 0;
     });
     root = createRoot(element);
+    const mount = performance.now();
     root.render(<Detail mainTableId={TABLE_ID} primaryKey={KEY} isFromGeneric />);
     const end = await drawn;
     // Editable fields for the change, as a host's Edit button makes them.
     const editable = leavesDrawn();
     DetailStore.setIsEditMode(true);
     await editable;
-    return end - arrival;
+    return { fromMount: end - mount, fromArrival: end - arrival };
   },
 
-  /** The flat list of the same leaves, from the render call to every leaf drawn; then it is made editable. */
-  async mountBare(): Promise<number> {
+  /**
+   * The flat list of the same leaves, from the start to every leaf drawn; then it is made editable. With `read`,
+   * what the form cannot draw without comes first: its definition read from the dialog cache and its record from its
+   * table.
+   */
+  async mountBare(read = false): Promise<number> {
     const element = freshContainer();
     wanted = FIELDS;
     const drawn = leavesDrawn();
     const start = performance.now();
+    let values: Record<string, unknown> = record();
+    if (read) {
+      JSON.parse(getLocalStorage().getItem(DIALOGS_KEY) ?? "{}");
+      const result = await executeQuery(`SELECT * FROM "basedata_${TABLE}" WHERE "PrimaryKey" = ?`, [KEY]);
+      values = result.rows.item(0);
+    }
     root = createRoot(element);
-    const initial = Object.fromEntries(Object.entries(record()).map(([c, v]) => [`${TABLE}.${c}`, v]));
+    const initial = Object.fromEntries(Object.keys(record()).map((c) => [`${TABLE}.${c}`, String(values[c] ?? "")]));
     root.render(<BareForm initial={initial} />);
     const end = await drawn;
     const editable = leavesDrawn();

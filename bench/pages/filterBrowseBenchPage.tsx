@@ -1,10 +1,10 @@
 // Filter browse list benchmark page: the app signs in against the reference back end behind this page's origin.
 // The pick list opens over a group whose rows the list machinery stores in the group's content table of the cache
-// database and reads back; its first draw is timed from the rows' arrival (the list store's content event) to the
-// first card in the document, against a bare react-virtuoso list of the same card texts (worked out beforehand, its
-// first entries drawn at once) from its render call to its first entry. A search is timed from the search button of
-// the list's search bar to the first card of its result in the document, against the same LIKE query run directly
-// on the content table.
+// database and reads back; its first draw is timed from its mount to the first card in the document, against the
+// reads it sent to the back end fetched bare, all at once, and a bare react-virtuoso list of the same card texts
+// (worked out beforehand, its first entries drawn at once) drawn to its first entry. A search is timed from the
+// search button of the list's search bar to the first card of its result in the document, against the same LIKE
+// query run directly on the content table.
 import "@library/styles/designSystem.css";
 import "@library/styles/index";
 import { zarnlogger } from "@framework/core/logger";
@@ -24,7 +24,7 @@ import { installBrowserPlatform } from "@platform/installBrowserPlatform";
 import { type ComponentPropsWithoutRef, forwardRef } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Virtuoso } from "react-virtuoso";
-import { started, whenDrawn } from "./benchPageStart";
+import { bareReads, started, whenDrawn } from "./benchPageStart";
 
 installBrowserPlatform();
 
@@ -170,6 +170,21 @@ export const filterBrowseBench = {
     } finally {
       FilterListStore.removeListener(FilterListStoreEvents.CONTENT_FETCHED, onContent);
     }
+  },
+
+  /**
+   * The limit of the mount: the reads the pick list sent, fetched bare and all at once, then a bare list of the card
+   * texts of the rows it received drawn to its first entry.
+   */
+  async bareFromMount(addresses: readonly string[], authorization: string): Promise<number> {
+    const element = freshContainer(listArea.width, listArea.height);
+    await nextFrame();
+    const start = performance.now();
+    await bareReads(addresses, authorization);
+    root?.render(<BareCards shown={cards} />);
+    const drawn = await whenDrawn(element, () => element.querySelector(".bare-row") !== null);
+    await nextFrame();
+    return drawn - start;
   },
 
   /** A bare list of the card texts of the rows the pick list received: from the render call to its first entry. */

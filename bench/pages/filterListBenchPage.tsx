@@ -1,7 +1,7 @@
 // Configured lists benchmark page: the app signs in against the reference back end behind this page's origin.
-// The first-generation list mounts over a list of 5,000 rows, and a bare react-virtuoso list of the same cached
-// rows mounts in turn: the time from the rows' arrival (the store's content event; the bare list's render call)
-// to the first row drawn. The second-generation list holds a list of 20,000 rows and reveals them 30 at a time,
+// The first-generation list mounts over a list of 5,000 rows: the time from its mount to the first row drawn,
+// against the reads it sent to the back end fetched bare, all at once, and a bare react-virtuoso list of the same
+// rows drawn to its first row. The second-generation list holds a list of 20,000 rows and reveals them 30 at a time,
 // and a bare react-virtuoso list of the same rows grows by 30 at a time beside it: the time of each page, from the
 // append to its layout done, the two lists side by side and appended in turn.
 import "@library/styles/designSystem.css";
@@ -22,7 +22,7 @@ import { type ComponentPropsWithoutRef, forwardRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { Virtuoso } from "react-virtuoso";
-import { started, whenDrawn } from "./benchPageStart";
+import { bareReads, started, whenDrawn } from "./benchPageStart";
 
 installBrowserPlatform();
 
@@ -88,19 +88,20 @@ function BareCachedRows({ rows }: { rows: CachedRow[] }) {
 
 let growBare: ((count: number) => void) | undefined;
 
+// Grows by a count over the held rows, so that a page's append copies no rows.
 function BareGrowingCards({ held }: { held: FilterListRow[] }) {
-  const [shown, setShown] = useState(() => held.slice(0, 30));
-  growBare = (count) => setShown((rows) => [...rows, ...held.slice(rows.length, rows.length + count)]);
+  const [shown, setShown] = useState(() => Math.min(30, held.length));
+  growBare = (count) => setShown((length) => Math.min(held.length, length + count));
   return (
     <Virtuoso
       style={{ height: "100%" }}
-      data={shown}
+      totalCount={shown}
       components={{ List: BareList }}
-      itemContent={(_index, row) => (
+      itemContent={(index) => (
         <div className="bare-row">
-          <p>{row.CardHeading}</p>
-          <p>{row.CardDetail}</p>
-          <p>{row.CardDetailExtraline}</p>
+          <p>{held[index].CardHeading}</p>
+          <p>{held[index].CardDetail}</p>
+          <p>{held[index].CardDetailExtraline}</p>
         </div>
       )}
     />
@@ -133,8 +134,8 @@ export const filterListBench = {
     if (!SigninStore.getCurrentUser()) throw new Error("The sign-in did not complete");
   },
 
-  /** The first-generation list over the group: from its rows' arrival to the first row drawn. */
-  async mountFilterList(filterGroupId: string): Promise<{ fromArrival: number; rows: number }> {
+  /** The first-generation list over the group: from its mount, and from its rows' arrival, to the first row drawn. */
+  async mountFilterList(filterGroupId: string): Promise<{ fromMount: number; fromArrival: number; rows: number }> {
     ParamLocalStorage.clearStorage();
     const element = freshContainer();
     let arrival = 0;
@@ -148,13 +149,29 @@ export const filterListBench = {
     // Before the list's own handler: the moment the rows arrive.
     FilterListStore.addListener(FilterListStoreEvents.CONTENT_FETCHED, onContent);
     try {
+      const mount = performance.now();
       root?.render(<FilterList filterGroupId={filterGroupId} mergeAddedItem={false} mainTableName="Equipment" />);
       const drawn = await whenDrawn(element, () => arrival > 0 && element.querySelector("li.filter-item") !== null);
       await nextFrame();
-      return { fromArrival: drawn - arrival, rows };
+      return { fromMount: drawn - mount, fromArrival: drawn - arrival, rows };
     } finally {
       FilterListStore.removeListener(FilterListStoreEvents.CONTENT_FETCHED, onContent);
     }
+  },
+
+  /**
+   * The limit of the first-generation list's mount: the reads it sent, fetched bare and all at once, then a bare list
+   * of the rows it received drawn to its first row.
+   */
+  async bareFromMount(addresses: readonly string[], authorization: string): Promise<number> {
+    const element = freshContainer();
+    await nextFrame();
+    const start = performance.now();
+    await bareReads(addresses, authorization);
+    root?.render(<BareCachedRows rows={cachedRows} />);
+    const drawn = await whenDrawn(element, () => element.querySelector(".bare-row") !== null);
+    await nextFrame();
+    return drawn - start;
   },
 
   /** A bare list of the rows the first-generation list received, from the render call to the first row drawn. */

@@ -4,11 +4,16 @@
 // never moving; the success notice follows, its OK leaves the selection, and the range's cards say they were
 // downloaded and open on a tap again. Then the device goes offline (nothing reaches the back end), the app is
 // reloaded, and every downloaded assignment opens from the device with its left panel's cards and each of its child
-// lists. Each state is checked with axe-core and saved as a screenshot under e2e/screenshots.
+// lists. The read cache's keys the download stored and those the offline screens read are counted: how many of the
+// download's reads the screens used, and which kinds of reads no offline screen of the road used, are written beside
+// the screenshots ("batchDownload-<size>-reads.json"). Each state is checked with axe-core and saved as a screenshot
+// under e2e/screenshots.
+import { writeFileSync } from "node:fs";
 import { describe, expect, test } from "vitest";
 import { type DeviceSize, sizeNamed } from "./appSession";
 import { skipWithoutBrowser } from "./browser";
-import { deviceSession, serveApp } from "./deviceSession";
+import { cacheKeyOf, cacheKeysMark, cacheKeysScript, cacheKeysSince } from "./cacheKeys";
+import { deviceSession, screenshotsDir, serveApp } from "./deviceSession";
 import { tapBack, untilWhileProgressing } from "./waits";
 
 /**
@@ -28,10 +33,17 @@ export function batchDownloadRoad(name: DeviceSize["name"]): void {
     const served = serveApp();
 
     describe("on a fresh device", () => {
-      const s = deviceSession(served, size, { prefix: "batchDownload", until: "home", timeout: 180_000 });
+      const s = deviceSession(served, size, {
+        prefix: "batchDownload",
+        until: "home",
+        timeout: 180_000,
+        initScript: cacheKeysScript,
+      });
       const { check, page } = s;
       /** The keys of the cards the download marked. */
       let downloaded: string[] = [];
+      /** The read cache's keys stored before the download, and by it; the keys of the reads the download sent. */
+      const keys = { before: new Set<string>(), stored: new Set<string>(), sent: new Set<string>() };
 
       const sections = () => page().locator("section.calendar-filter-group");
       const markedKeys = () =>
@@ -98,6 +110,8 @@ export function batchDownloadRoad(name: DeviceSize["name"]): void {
               if (text !== "" && text !== seen.at(-1)) seen.push(text);
             }).observe(document.body, { subtree: true, childList: true, characterData: true });
           });
+          const fromSeq = (await served.control.requests()).at(-1)?.seq ?? 0;
+          const fromUse = await cacheKeysMark(page());
           await download.tap();
           const progress = page().locator(".busy-indicator-container.active");
           await expect
@@ -132,6 +146,16 @@ export function batchDownloadRoad(name: DeviceSize["name"]): void {
           expect(await notice.textContent()).toContain(`Assignments downloaded for offline use: ${inRange.length}`);
           expect(await page().locator(".busy-indicator-container.active").count()).toBe(0);
           expect((await served.control.requests()).length).toBeGreaterThan(before);
+          const uses = await cacheKeysSince(page());
+          for (const [at, use] of uses.entries()) {
+            if (use.kind === "stored") (at < fromUse ? keys.before : keys.stored).add(use.key.toLowerCase());
+          }
+          for (const r of await served.control.requests()) {
+            if (r.seq > fromSeq && r.method === "GET" && r.path.toUpperCase().startsWith("/REST/")) {
+              keys.sent.add(cacheKeyOf(r.path, r.query).toLowerCase());
+            }
+          }
+          expect(keys.stored.size).toBeGreaterThan(0);
           await check("downloaded");
           // In the mode the cards do not open.
           expect(
@@ -182,7 +206,10 @@ export function batchDownloadRoad(name: DeviceSize["name"]): void {
             await expect.poll(markedKeys, { timeout: 30_000 }).toEqual(downloaded);
             await check("offline-agenda");
             const tablet = size.name === "tablet";
+            /** Per downloaded assignment, how many of its screens' reads the download's answers gave. */
+            const answeredByDownload: number[] = [];
             for (const [index, key] of downloaded.entries()) {
+              const fromUse = await cacheKeysMark(page());
               await page().locator(`[data-card-key="${key}"] .assignment-info`).tap();
               await page().waitForURL(/#\/childdetail\//, { timeout: 30_000 });
               await page().getByRole("heading", { level: 1, name: "Service Assignment" }).waitFor({ timeout: 30_000 });
@@ -221,6 +248,8 @@ export function batchDownloadRoad(name: DeviceSize["name"]): void {
               }
               // The demo's assignments have materials, lines or related assignments: the downloaded lists show rows.
               expect(rows).toBeGreaterThan(0);
+              const reads = (await cacheKeysSince(page(), fromUse)).filter((use) => use.kind === "read");
+              answeredByDownload.push(reads.filter((use) => keys.stored.has(use.key.toLowerCase())).length);
               // Back to the agenda: a phone's form, then its panel.
               // Each tap once the screen before it has gone: no tap lands on a screen on its way out.
               while (!/#\/home$/.test(page().url())) await tapBack(page());
@@ -228,6 +257,45 @@ export function batchDownloadRoad(name: DeviceSize["name"]): void {
             }
             // Nothing reached the back end while the device was offline (asked before it is online again).
             expect(await appRequests()).toEqual(requestsBefore);
+
+            // The reads the offline screens answered from the cache, by where their answers came from.
+            const read = new Set(
+              (await cacheKeysSince(page())).filter((use) => use.kind === "read").map((use) => use.key.toLowerCase()),
+            );
+            const fromDownload = [...read].filter((key) => keys.stored.has(key));
+            const fromBefore = [...read].filter((key) => !keys.stored.has(key) && keys.before.has(key));
+            const missed = [...read].filter((key) => !keys.stored.has(key) && !keys.before.has(key));
+            const unused = [...keys.stored].filter((key) => !read.has(key));
+            const byKind = (list: readonly string[]) => {
+              const kinds: Record<string, number> = {};
+              for (const key of list) {
+                const kind = key.replace(/\?.*$/, "");
+                kinds[kind] = (kinds[kind] ?? 0) + 1;
+              }
+              return Object.fromEntries(Object.entries(kinds).sort((a, b) => b[1] - a[1]));
+            };
+            writeFileSync(
+              `${screenshotsDir}batchDownload-${size.name}-reads.json`,
+              `${JSON.stringify(
+                {
+                  assignments: downloaded.length,
+                  readsSent: keys.sent.size,
+                  answersStored: keys.stored.size,
+                  offlineReads: read.size,
+                  answeredFromTheDownloadByAssignment: answeredByDownload,
+                  answeredFromTheDownload: fromDownload.length,
+                  answeredFromBefore: fromBefore.length,
+                  notInTheCache: missed,
+                  storedAndUsedByKind: byKind(fromDownload),
+                  storedAndUnusedByKind: byKind(unused),
+                },
+                null,
+                2,
+              )}\n`,
+            );
+            // Every downloaded assignment's screens read what the download stored.
+            expect(answeredByDownload.filter((count) => count === 0)).toEqual([]);
+            expect(answeredByDownload).toHaveLength(downloaded.length);
           } finally {
             await s.state.browser.context.setOffline(false);
             s.state.offline.push([from, s.state.log.length]);

@@ -24,6 +24,20 @@ export const controlRegistry = {
     return [...controls.keys()];
   },
 
+  /**
+   * Loads ahead the code of every registered control that loads with its first drawing (see loadedWith.tsx), so that
+   * a form draws its fields without waiting for it. Rejects with the first load that failed.
+   */
+  async preloadControls(): Promise<void> {
+    const loads: Promise<void>[] = [];
+    for (const component of new Set(controls.values())) {
+      const ahead = component as { preload?: unknown; isLoaded?: unknown };
+      if (typeof ahead.preload !== "function" || typeof ahead.isLoaded !== "function") continue;
+      if (!(ahead.isLoaded as () => boolean)()) loads.push((ahead.preload as () => Promise<void>)());
+    }
+    await Promise.all(loads);
+  },
+
   /** Tests only. */
   unregisterControl(controlName: string): void {
     controls.delete(controlName);

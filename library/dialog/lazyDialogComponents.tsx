@@ -1,19 +1,23 @@
 // The dialog engine's screens as the library offers them: the detail form, the control factory and the section frame
-// load their module (and the form's renderer) when they are first drawn, so that none of it is part of the page's
-// first script.
+// load their module (and the form's renderer) when they are first drawn, or ahead of the first form with
+// `preloadDetailForm`, so that none of it is part of the page's first script. Once loaded they draw without
+// suspending (see loadedWith.tsx).
 import { BusyIndicator } from "@library/ui/BusyIndicator";
-import { lazy, memo, Suspense } from "react";
+import { lazyLoaded } from "@library/ui/loadedWith";
+import { memo, Suspense } from "react";
 import type { ControlFactoryProps } from "./ControlFactory";
+import { controlRegistry } from "./controlRegistry";
 import type { DetailProps } from "./Detail";
 import type { SectionProps } from "./Section";
 
 export type { ControlFactoryProps, DetailProps, SectionProps };
 
-const LazyDetail = lazy(() => import("./Detail").then((module) => ({ default: module.Detail })));
-const LazyControlFactory = lazy(() =>
-  import("./ControlFactory").then((module) => ({ default: module.ControlFactory })),
+const LazyDetail = lazyLoaded<DetailProps>(() => import("./Detail").then((module) => module.Detail), "Detail");
+const LazyControlFactory = lazyLoaded<ControlFactoryProps>(
+  () => import("./ControlFactory").then((module) => module.ControlFactory),
+  "ControlFactory",
 );
-const LazySection = lazy(() => import("./Section").then((module) => ({ default: module.Section })));
+const LazySection = lazyLoaded<SectionProps>(() => import("./Section").then((module) => module.Section), "Section");
 
 // The form draws itself from its store's events; a host that redraws for its own state with the same properties
 // (a header flag, a left-panel change) does not draw every field of the form again.
@@ -39,4 +43,18 @@ export function ControlFactory(props: ControlFactoryProps) {
       <LazyControlFactory {...props} />
     </Suspense>
   );
+}
+
+/**
+ * Loads the form's code and every registered control's ahead of the first form, so that the first detail opened
+ * draws its fields as soon as its data is there. Rejects with the first load that failed; the form's own drawing
+ * tries again.
+ */
+export async function preloadDetailForm(): Promise<void> {
+  await Promise.all([
+    LazyDetail.preload(),
+    LazySection.preload(),
+    LazyControlFactory.preload(),
+    controlRegistry.preloadControls(),
+  ]);
 }

@@ -172,7 +172,9 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
     if (search === "" && record.Content.some(hasPlainText)) return true;
     for (const field of record.Content) {
       if (!isCardViewField(field)) continue;
-      if (StringUtils.contains(searchTextOf(field, input), search)) return true;
+      // The text is lower-cased already: a second copy of it for every card's every cell is garbage to collect.
+      const text = searchTextOf(field, input);
+      if (text !== "" && !StringUtils.isNullOrEmptyOrNULLString(text) && text.includes(search)) return true;
     }
     return false;
   }
@@ -245,8 +247,23 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
       if (!Array.isArray(records)) return null;
       const input = read();
       const columnName = groupByColumnName(input);
+      // The cards of one day share its key: one text per day, not one per card, which every card would keep.
+      const dayKeys = new Map<number, string>();
       for (const record of records) {
-        const { GroupByKey, GroupByValue } = model.setupGroupByKey(groupByField(record, columnName));
+        const field = groupByField(record, columnName);
+        if (field && isDateField(field)) {
+          const instant = instantOf(field);
+          const key = field.ColumnName === PLANNED_START_COLUMN ? localDayOf(instant) : instant;
+          let text = dayKeys.get(key);
+          if (text === undefined) {
+            text = new Date(key).toISOString();
+            dayKeys.set(key, text);
+          }
+          record.GroupByKey = text;
+          record.GroupByValue = field.Value;
+          continue;
+        }
+        const { GroupByKey, GroupByValue } = model.setupGroupByKey(field);
         record.GroupByKey = GroupByKey;
         record.GroupByValue = GroupByValue;
       }
