@@ -191,7 +191,7 @@ describe.skipIf(skipWithoutBrowser)("work still on the device, in Chromium", () 
       await closeDrawer();
     }, 240_000);
 
-    test("a material edit the back end refuses shows failed on the line's detail, with its text and the way to the viewer", async () => {
+    test("a material edit the back end refuses shows failed on the line's detail, with its text and what the device can do about it", async () => {
       await openLine();
       const used = form().getByLabel("Used quantity", { exact: true });
       await expect.poll(() => used.isEnabled(), { timeout: 30_000 }).toBe(true);
@@ -210,7 +210,9 @@ describe.skipIf(skipWithoutBrowser)("work still on the device, in Chromium", () 
       await page.getByRole("heading", { level: 1, name: "Service Line" }).waitFor({ timeout: 30_000 });
       const notice = page.getByRole("alert").filter({ hasText: "did not accept this change" });
       await expect.poll(() => notice.textContent(), { timeout: 60_000 }).toContain("Bin is empty");
-      expect(await notice.getByRole("button", { name: "Transactions" }).count()).toBe(1);
+      // A tablet corrects it in the viewer; a phone, which has no viewer to use, resends it from here.
+      const way = size.name === "phone" ? "Resend" : "Transactions";
+      expect(await notice.getByRole("button", { name: way, exact: true }).count()).toBe(1);
       await check("refused-on-detail");
     }, 240_000);
 
