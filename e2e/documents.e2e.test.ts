@@ -131,7 +131,7 @@ describe.skipIf(skipWithoutBrowser)("signatures and documents in Chromium", { ti
     await served.control.setFault({ kind: "latency", route: "/YEB/*", ms: HELD_BACK_MS, untilCleared: true });
     await capture.getByRole("button", { name: "OK" }).tap();
     await capture.waitFor({ state: "detached" });
-    await expect.poll(() => s.toast().textContent(), { timeout: 20_000 }).toContain("Uploading customer signature");
+    await expect.poll(() => s.toast().textContent(), { timeout: 20_000 }).toContain("Uploading Customer signature");
 
     await s.menuEntry("Customer sign-off");
     const viewer = s.dialog("customer signature");

@@ -3,7 +3,7 @@
 // override of an enable rule and an edit-mode default, and its product picked from lists: the catalogue on the
 // device, the assignment's parts online, the search index of the stock), the service assignment (one- and
 // two-column, collapsible and untitled sections, the child lists, with values entered in place in its material,
-// expense, meter and inspection lists, the list of the van's stock read from the base data, the meter-reading pair
+// expense, meter and inspection lists, the expenses offered only on an order that takes them, the list of the van's stock read from the base data, the meter-reading pair
 // of tabs, a pick list of the order's customer and contact, the other assignments at its customer, and its error
 // report with the repair note, the service history of its equipment), the
 // opportunity (the start menu's list of them opens it), the purchase-order line (so does the list of order lines)
@@ -537,6 +537,31 @@ export function serviceLineDialog(codeGroupIds: Readonly<Record<string, string>>
   );
 }
 
+/**
+ * The orders that take no expense, as the Expenses list's add button refuses them: one worked without a service
+ * agreement, one made online (its operation numbered) with an empty reference order, one made on a device with an
+ * empty customer. Each rule disables the Expenses group where it holds, so that the list offers no add button there,
+ * and leaves it as the rule before it set it otherwise.
+ */
+function expenseRefusals(groupId: string): DialogElement[] {
+  const agreement = "ServiceOrderHead.AgreementHeaderID";
+  const operation = "ServiceAssignmentElement.ElementNumber";
+  const reference = "ServiceOrderHead.ReferenceOrderNumber";
+  const customer = "ServiceOrderHead.AccountID";
+  const disable: Setter[] = [["group", groupId, "disable", "none"]];
+  return [
+    trigger("onload", "or", [condition(agreement, "isnull"), condition(agreement, "equal", "")], disable),
+    trigger(
+      "onload",
+      "and",
+      [condition(operation, "isnotnull"), condition(operation, "notequal", ""), condition(reference, "equal", "")],
+      disable,
+    ),
+    trigger("onload", "and", [condition(operation, "isnull"), condition(customer, "equal", "")], disable),
+    trigger("onload", "and", [condition(operation, "equal", ""), condition(customer, "equal", "")], disable),
+  ];
+}
+
 export function serviceAssignmentDialog(): DialogElement {
   const ids = dialogIds.serviceAssignment;
   return definition(
@@ -694,6 +719,7 @@ export function serviceAssignmentDialog(): DialogElement {
           (id) => ["group", id, "enable", "disable"] as const,
         ),
       ),
+      ...expenseRefusals(ids.groupExpenses),
     ],
   );
 }

@@ -299,9 +299,15 @@ test("offline, the search keeps the rows whose shown texts hold the text, letter
   await userEvent.click(toggle);
   await userEvent.type(screen.getByRole("searchbox", { name: "Search list" }), part);
   await waitFor(() => expect(headers()).toEqual(matching));
+  expect(screen.queryByRole("status")).toBeNull();
+  // A text that no product holds: the list says so.
+  await userEvent.type(screen.getByRole("searchbox", { name: "Search list" }), "#none");
+  expect(await screen.findByRole("status")).toHaveTextContent(`Nothing found for "${part}#none".`);
+  expect(headers()).toEqual([]);
 
   await userEvent.click(toggle);
   expect(headers()).toEqual(all);
+  expect(screen.queryByRole("status")).toBeNull();
   await userEvent.click(toggle);
   expect(screen.getByRole("searchbox")).toHaveValue("");
   expect(headers()).toEqual(all);

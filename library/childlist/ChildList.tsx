@@ -9,6 +9,7 @@ import { BaseDataStore } from "@library/model/BaseDataStore";
 import { baseDataActionCreator } from "@library/model/baseDataActionCreator";
 import { IconButton } from "@library/ui/IconButton";
 import { List } from "@library/ui/List";
+import { NoSearchMatch } from "@library/ui/NoSearchMatch";
 import { useLatest } from "@library/ui/useLatest";
 import { useString } from "@library/ui/useString";
 import { useEffect, useMemo, useState } from "react";
@@ -141,7 +142,11 @@ export function ChildList(props: ChildListProps) {
         </div>
       </div>
       <div className="filter-group-card" aria-busy={reading}>
-        <List items={items} />
+        {searchShown && searchText !== "" && !reading && shownRows.length === 0 ? (
+          <NoSearchMatch searchText={searchText} />
+        ) : (
+          <List items={items} />
+        )}
       </div>
     </>
   );

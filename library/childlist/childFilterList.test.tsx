@@ -271,8 +271,14 @@ describe("the search", () => {
     expect(headings(area)).toEqual(["Pressure Hose", "Valve"]);
     await user.type(screen.getByRole("searchbox"), "hOSe");
     await waitFor(() => expect(headings(area)).toEqual(["Pressure Hose"]));
+    expect(screen.queryByRole("status")).toBeNull();
+    // A text that no row holds: the row area says so.
+    await user.type(screen.getByRole("searchbox"), " clamp");
+    expect(await within(area).findByRole("status")).toHaveTextContent('Nothing found for "hOSe clamp".');
+    expect(cards(area)).toHaveLength(0);
     await user.click(screen.getByRole("button", { name: "Search" }));
     expect(cards(area)).toHaveLength(3);
+    expect(screen.queryByRole("status")).toBeNull();
     expect(screen.getByRole("searchbox", { hidden: true })).toHaveValue("");
   });
 

@@ -9,6 +9,7 @@ import type { FilterLayout } from "@library/filter/FilterModel";
 import { BusyIndicator } from "@library/ui/BusyIndicator";
 import { IconButton } from "@library/ui/IconButton";
 import { List } from "@library/ui/List";
+import { NoSearchMatch } from "@library/ui/NoSearchMatch";
 import { useLatest } from "@library/ui/useLatest";
 import { useString } from "@library/ui/useString";
 import { type ReactElement, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
@@ -215,7 +216,13 @@ function ChildFilterList(props: ChildFilterListProps) {
         style={{ overflowY: "auto" }}
         aria-busy={state.isLoading || !state.answered}
       >
-        {state.isLoading ? <BusyIndicator isActive /> : <List items={items} />}
+        {state.isLoading ? (
+          <BusyIndicator isActive />
+        ) : showSearchInputBox && searchText !== "" && shownRecords?.length === 0 && layout ? (
+          <NoSearchMatch searchText={searchText} />
+        ) : (
+          <List items={items} />
+        )}
       </div>
     </>
   );

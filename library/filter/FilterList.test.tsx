@@ -131,6 +131,23 @@ describe("a list read in one answer", () => {
     expect(cards().filter((card) => card.classList.contains("is-selected"))).toEqual([cards()[0]]);
   });
 
+  test("a search without a hit says that nothing was found, in place of the rows; a search with hits says nothing", async () => {
+    await drawn({ filterGroupId: CUSTOMERS }, customerRows);
+    const first = headingsShown()[0] as string;
+    const layout = FilterListStore.getLayout(CUSTOMERS);
+    act(() => FilterListActionCreator.filterFilterListContent(layout, "no such customer"));
+    expect(await screen.findByRole("status")).toHaveTextContent('Nothing found for "no such customer".');
+    expect(cards()).toEqual([]);
+    act(() => FilterListActionCreator.filterFilterListContent(layout, first));
+    await waitFor(() => expect(cards().length).toBeGreaterThan(0));
+    expect(screen.queryByRole("status")).toBeNull();
+    act(() => FilterListActionCreator.filterFilterListContent(layout, "no such customer"));
+    await screen.findByRole("status");
+    act(() => FilterListActionCreator.filterFilterListContent(layout, ""));
+    await waitFor(() => expect(cards()).toHaveLength(customerRows));
+    expect(screen.queryByRole("status")).toBeNull();
+  });
+
   test("the rows follow the three-column order of the cached texts; no pictures on other tables", async () => {
     await drawn({ filterGroupId: CUSTOMERS }, customerRows);
     const cached = await localCache.getFilterContent(CUSTOMERS);

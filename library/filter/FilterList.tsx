@@ -5,6 +5,7 @@
 
 import { FilterUtils } from "@library/model/FilterUtils";
 import { BusyIndicator } from "@library/ui/BusyIndicator";
+import { NoSearchMatch } from "@library/ui/NoSearchMatch";
 import { useLatest } from "@library/ui/useLatest";
 import {
   type ComponentPropsWithoutRef,
@@ -185,6 +186,8 @@ export function FilterList(props: FilterListProps) {
     );
   } else if (props.showBusyIndicator || state.isLoaderVisible) {
     shown = <BusyIndicator isActive />;
+  } else if (rows && state.searchString !== "" && sorted.length === 0) {
+    shown = <NoSearchMatch searchText={state.searchString} />;
   } else {
     shown = rows;
   }

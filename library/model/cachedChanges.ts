@@ -374,9 +374,17 @@ function mergeEntityToFilterLayoutAndContent<T extends FilterLayoutAndContent>(
   return layoutAndContent;
 }
 
+/** The row a list would add for a cached record it does not hold, whatever the record's sync state; none without a map. */
+function rowOfCachedRecord(layout: FilterLayout, record: CachedEntity): FilterRow | undefined {
+  const copy = { ...record };
+  const map = parsedMap(copy);
+  return map === null ? undefined : addedRow(layout, columnsByOrder(layout), { record: copy, map });
+}
+
 export const cachedChanges = {
   getMergedFilterRow,
   mergeEntityToFilterLayoutAndContent,
+  rowOfCachedRecord,
   needsToMerge,
   needsToMergeEvenIfNotInFilterContent,
   filterInspectionTask,

@@ -7,6 +7,7 @@ import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
 import type { ChildFilterParameters } from "@library/filter/FilterModel";
 import { filterListService } from "@library/filter/filterListService";
 import { TransactionActionCreator } from "@library/filter/TransactionActionCreator";
+import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { localCache } from "@library/localcache/localCache";
 import { baseDataDbService } from "@library/model/baseDataDbService";
 import type { CachedEntity } from "@library/model/cachedChanges";
@@ -98,6 +99,14 @@ async function reRead(
   // Rows only the upload cache has (a record made offline) come first.
   if (upload)
     EntityUtils.mergeEntityToFilterLayoutAndContent(merged as never, [upload] as unknown as CachedEntity[], true);
+  // A record the back end refused before it ever took it (a new line) is no row of the lists, yet it is still this
+  // detail's record: opened from the transaction viewer to be corrected, its left panel and sub-header show it, with
+  // its refusal.
+  const refused = (upload as CachedEntity | null)?.status === EntitySyncStatus.qmSyncStoppedSinceError;
+  if (refused && layout && !merged.Content?.FilterRow?.length) {
+    const own = EntityUtils.rowOfCachedRecord(layout as FilterLayout, upload as unknown as CachedEntity);
+    if (own) merged.Content = { FilterRow: [own] };
+  }
   if (String(layout?.MainTableID ?? "").toUpperCase() === TableIDs.ServiceAssignment) {
     merged.Content = await TransactionActionCreator.updateCompleteFilterRowWithSyncStatus(
       merged.Content,

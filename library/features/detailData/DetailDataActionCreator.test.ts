@@ -1,8 +1,10 @@
 // The detail's list row from the reference back end and the real upload cache, through the deferred dispatch into
 // the detail data store.
 import type { FilterGroupSummary } from "@backend/controlClient";
+import { childListLineIds } from "@backend/db/childListCases";
 import {
   createBaseDataTable,
+  demoAuthorization,
   dropBaseDataTable,
   type LibraryBackend,
   prepareLibrary,
@@ -199,6 +201,75 @@ describe("re-read", () => {
     await changed(Types.UPDATE_FILTER_DONE);
     expect(rowsOf()?.map((row) => String(row.PrimaryKey).toUpperCase())).toEqual([made]);
     expect(symptomOf(layout, rowsOf()?.[0])).toBe("made offline");
+  });
+
+  /** A change of a service line that the back end refused, as the queue listener leaves its upload record. */
+  async function refusedLine(lineId: string, line: Record<string, unknown>, status = "QM_SYNC_STOPPED_SINCE_ERROR") {
+    await localCache.storeEntitiesUpload([
+      {
+        entityId: lineId,
+        entityMap: JSON.stringify({ ServiceLine: { PrimaryKey: lineId, ...line } }),
+        entityName: "ServiceLine",
+        status,
+        errorMsg: "Bin is empty",
+        queueId: "00000000-0000-4000-8000-0000000A551A",
+        eventId: "EVENT-1",
+        filterGroupId: groupId("child:materialLines"),
+        childFilterParams: {},
+        parentQueueId: "",
+        parentStatus: "",
+      } as never,
+    ]);
+  }
+
+  // Read with the transaction viewer's list, as the correction form opened from the viewer reads its row.
+  test.each([
+    {
+      name: "a line made on the device, which the back end never took: its own row from the device",
+      listed: false,
+      change: { ProductNo: "P-4711", ProductName: "Gasket set", LineStatus: "10" },
+      shown: ["P-4711", "Gasket set"],
+    },
+    {
+      name: "a change of a line the back end lists: the listed row, overlaid",
+      listed: true,
+      change: { UsedQty: 40 },
+      // The back end's own texts of the line.
+      shown: null,
+    },
+  ])("refused, $name, with its refusal", async ({ listed, change, shown }) => {
+    const viewer = groupId("child:transactionDetail");
+    let lineId = "00000000-0000-4000-8000-00000000BEEF";
+    let params = {};
+    let texts = shown;
+    if (listed) {
+      lineId = childListLineIds.preliminary;
+      const answer = await fetch(`${backend.server.endpointUrl}/ServiceLine/Get?ServiceLineID=${lineId}`, {
+        headers: { Authorization: demoAuthorization },
+      });
+      const line = (await answer.json()) as Record<string, string>;
+      params = { P0: line.ServiceAssignmentID, P1: lineId };
+      texts = [line.ProductNo, line.ProductName];
+    }
+    await refusedLine(lineId, change);
+    DetailDataActionCreator.updateFilter(lineId, viewer, params, false);
+    await changed(Types.UPDATE_FILTER_DONE);
+    const { Layout } = mergedFilter();
+    const [row, ...others] = rowsOf() ?? [];
+    expect(others).toEqual([]);
+    expect(String(row?.PrimaryKey).toUpperCase()).toBe(lineId.toUpperCase());
+    const value = (column: string) =>
+      FilterUtils.getValueFromFilterRow(Layout as FilterLayout, row as FilterRow, column);
+    expect([value("ServiceLine.ProductNo"), value("ServiceLine.ProductName")]).toEqual(texts);
+    expect(row).toMatchObject({ CacheStatus: "QM_SYNC_STOPPED_SINCE_ERROR", ErrorMsg: "Bin is empty" });
+  });
+
+  test("a record in another state that no list shows stays without a row", async () => {
+    const made = "00000000-0000-4000-8000-00000000BEEF";
+    await refusedLine(made, { ProductNo: "P-4711", ProductName: "Gasket set" }, "NO_ENTITY_STATUS");
+    DetailDataActionCreator.updateFilter(made, groupId("child:transactionDetail"), {}, false);
+    await changed(Types.UPDATE_FILTER_DONE);
+    expect(rowsOf() ?? []).toEqual([]);
   });
 
   test("from the response cache alone it answers offline what was read online", async () => {

@@ -139,6 +139,9 @@ describe("search", () => {
     await resultsTold(loading, 2);
     expect(headings()).toEqual(expected);
     expect(highlighted()).toEqual([]);
+    // Only a search without a hit says so, with the text searched for.
+    const said = screen.queryByRole("status")?.textContent ?? null;
+    expect(said).toBe(expected.length === 0 ? `Nothing found for "${search}".` : null);
   });
 
   test("a result overtaken by a newer search or another kind is dropped", async () => {

@@ -7,6 +7,7 @@ import { ScreenUtils } from "@library/core/ScreenUtils";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import { Icon } from "@library/ui/Icon";
+import { NoSearchMatch } from "@library/ui/NoSearchMatch";
 import { useLatest } from "@library/ui/useLatest";
 import { useStore } from "@library/ui/useStore";
 import { useString } from "@library/ui/useString";
@@ -291,6 +292,9 @@ export function BaseDataList(props: BaseDataListProps) {
           {state.queryError !== "" && <span className="tag-detail">{state.queryError}</span>}
         </div>
       )}
+      {queryData.length === 0 && state.searchString !== "" && state.queryError === null ? (
+        <NoSearchMatch searchText={state.searchString} />
+      ) : null}
       <div className="filter-rows">
         <VirtualizedList
           hasNextPage={false}

@@ -1,7 +1,8 @@
-// The drawer that slides in from the left edge over the screen, with a veil that closes it when tapped. It opens
-// and closes on the document event "sliding-menu-toggle" and through its handle.
+// The drawer that slides in from the left edge over the screen, with a veil that closes it when tapped and the
+// Escape key that closes it for the keyboard. It opens and closes on the document event "sliding-menu-toggle" and
+// through its handle.
 import { ClassConcatenator } from "@library/core/ClassConcatenator";
-import { createContext, type ReactNode, type Ref, useEffect, useImperativeHandle, useState } from "react";
+import { createContext, type ReactNode, type Ref, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { SLIDING_MENU_TOGGLE_EVENT } from "./slidingMenuToggle";
 
 export interface SlidingMenuHandle {
@@ -45,6 +46,23 @@ export function SlidingMenu({ classNames = [], children, ref }: SlidingMenuProps
     return () => document.removeEventListener(SLIDING_MENU_TOGGLE_EVENT, toggle);
   }, []);
 
+  // A dialog opened over the drawer takes Escape for itself first (its focus trap listens before the document's
+  // bubbling listeners and stops the key). Focus that was inside the drawer goes back to where it was when the drawer
+  // opened: the hidden drawer is inert, and the focus would otherwise fall to the page's body.
+  const nav = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (!shown) return;
+    const before = document.activeElement as HTMLElement | null;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      event.preventDefault();
+      if (nav.current?.contains(document.activeElement) && before?.isConnected) before.focus();
+      setShown(false);
+    };
+    document.addEventListener("keydown", onKeyDown);
+    return () => document.removeEventListener("keydown", onKeyDown);
+  }, [shown]);
+
   return (
     <div className="sliding-menu-wrapper">
       {shown ? (
@@ -57,6 +75,7 @@ export function SlidingMenu({ classNames = [], children, ref }: SlidingMenuProps
       )}
       {/* While hidden the drawer stands off screen: keep keyboard and screen reader out of it too. */}
       <nav
+        ref={nav}
         className={ClassConcatenator("sliding-menu", classNames, shown ? "display-menu" : "hide-menu")}
         inert={!shown}
       >

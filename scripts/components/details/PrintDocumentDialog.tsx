@@ -1,7 +1,8 @@
 // Which of the assignment's documents the back end prints: one tick box per document the status allows. Print asks
-// for the order confirmation at once and hands every other ticked document to the e-mail dialog, drawn over this
-// one; the ticks stay when the dialog is drawn again. Once the technician has read that the request was sent, the
-// dialog's work is done and it closes; after a refusal or a cancelled e-mail it stays for another try.
+// for the order confirmation at once and hands every other ticked document to the e-mail dialog, drawn in this one's
+// place; the ticks stay when the dialog is drawn again. The success takes the dialog's place too (stacked over it,
+// the two dialogs' titles stood one above the other); once the technician has read it, the dialog's work is done and
+// it closes. An error stands over the dialog, which stays for another try, as after a cancelled e-mail.
 
 import { StringTableStore } from "@library/core/StringTableStore";
 import { Checkbox } from "@library/ui/Checkbox";
@@ -51,6 +52,26 @@ export function PrintDocumentDialog(props: PrintDocumentDialogProps) {
 
   if (!printableDocuments) return null;
   const { message, emailList } = controller;
+  if (emailList.length > 0) {
+    return (
+      <PrintToEmailDialog
+        onClose={() => controller.reset()}
+        onSent={done}
+        accountID={accountID}
+        documentTypes={emailList}
+      />
+    );
+  }
+  const messageDialog = message ? (
+    <ModalDialog
+      name="print-message"
+      title={message.title}
+      content={<p>{message.text}</p>}
+      primaryButtonText={close}
+      onPrimaryButtonClick={message.isError ? () => controller.reset() : done}
+    />
+  ) : null;
+  if (message && !message.isError) return messageDialog;
 
   const content = (
     <div className="qim-print-document">
@@ -64,22 +85,7 @@ export function PrintDocumentDialog(props: PrintDocumentDialogProps) {
           />
         </div>
       ))}
-      {emailList.length > 0 ? (
-        <PrintToEmailDialog
-          onClose={() => controller.reset()}
-          onSent={done}
-          accountID={accountID}
-          documentTypes={emailList}
-        />
-      ) : message ? (
-        <ModalDialog
-          name="print-message"
-          title={message.title}
-          content={<p>{message.text}</p>}
-          primaryButtonText={close}
-          onPrimaryButtonClick={message.isError ? () => controller.reset() : done}
-        />
-      ) : null}
+      {messageDialog}
     </div>
   );
 

@@ -1,6 +1,8 @@
 // Where the back end sends the chosen documents: a contact of the customer's account and an e-mail address, then
-// Submit sends one print request per document. Shown over the print dialog, and by the status change for the error
-// report; its messages tell what the write queue answered.
+// Submit sends one print request per document. Shown in the print dialog's place, and by the status change for the
+// error report; its messages tell what the write queue answered. The success takes the dialog's place, its work being
+// done (stacked over it, the two dialogs' titles stood one above the other); an error stands over the form, which
+// stays for a correction.
 import { Dropdown } from "@library/controls/Dropdown";
 import { Textbox } from "@library/controls/Textbox";
 import { ModalDialog } from "@library/ui/ModalDialog";
@@ -35,13 +37,30 @@ export function PrintToEmailDialog(props: PrintToEmailDialogProps) {
 
   const { contacts, message } = controller;
   const chosen = contacts?.find((entry) => (entry.contactIdentifier ?? "") === controller.chosenContact) ?? null;
+  const messageDialog = message ? (
+    <ModalDialog
+      name="print-email-message"
+      title={message.isError ? errorTitle : printTitle}
+      content={
+        <div>
+          <p>{message.text}</p>
+          {message.note ? <p>{message.note}</p> : null}
+        </div>
+      }
+      primaryButtonText={close}
+      onPrimaryButtonClick={() => controller.closeMessage()}
+    />
+  ) : null;
+  if (message && !message.isError) return messageDialog;
 
   const form =
     contacts === null ? null : (
       <div className="qim-print-email">
         <span className="qim-print-email-label">Contact</span>
+        {/* One list of contacts: no heading over it. */}
         <Dropdown<ContactEntry>
           label="Contact"
+          shouldSeparatorDisplay={false}
           menuItems={contacts}
           selectedDropDownMenu={chosen}
           onDropDownMenuItemSelected={(entry) => controller.chooseContact(entry)}
@@ -53,15 +72,7 @@ export function PrintToEmailDialog(props: PrintToEmailDialogProps) {
           value={controller.email}
           onValueChange={(text) => controller.setEmail(text)}
         />
-        {message ? (
-          <ModalDialog
-            name="print-email-message"
-            title={message.isError ? errorTitle : printTitle}
-            content={<p>{message.text}</p>}
-            primaryButtonText={close}
-            onPrimaryButtonClick={() => controller.closeMessage()}
-          />
-        ) : null}
+        {messageDialog}
       </div>
     );
 

@@ -16,7 +16,7 @@ import { getCredentialStorage } from "@platform/credentials/credentialStorage";
 import { PrintDocumentStore } from "@scripts/stores/PrintDocumentStore";
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { PRINT_TEXTS, PrintDocumentDialogController, SELECT_AN_ITEM } from "./printDocumentDialogController";
-import { contactEntries, isValidEmail, PrintToEmailController } from "./printToEmailController";
+import { contactEntries, isValidEmail, PRINTED_WITHOUT_EMAIL, PrintToEmailController } from "./printToEmailController";
 
 const assignment = documentCaseIds("completed").assignment;
 
@@ -122,7 +122,7 @@ describe("the print dialog", () => {
 });
 
 describe("the e-mail dialog", () => {
-  test("offers the contacts with an identifier after a blank entry, by name in character-code order", async () => {
+  test("offers the contacts with an identifier, by name in character-code order, and no blank entry", async () => {
     const dialog = new PrintToEmailController({
       accountID: documentCaseAccount.id.toLowerCase(),
       documentTypes: [],
@@ -130,20 +130,17 @@ describe("the e-mail dialog", () => {
     });
     await dialog.mount();
     expect(dialog.contacts).toEqual([
-      { value: "", description: "" },
       { value: "quirin.quast@doc-cases.example", description: "Dr. Quirin Quast", contactIdentifier: "CT-7930-1" },
       { value: "desk@doc-cases.info", description: "Ottilie Desk", contactIdentifier: "CT-7930-4" },
       { value: "", description: "Xaver Xylander", contactIdentifier: "CT-7930-3" },
       { value: "yvonne+print@doc-cases.example", description: "yvonne ypsilon", contactIdentifier: "CT-7930-2" },
     ]);
     expect(contactEntries([])).toEqual([]);
-    dialog.chooseContact(dialog.contacts![1]);
-    expect([dialog.chosenContact, dialog.email]).toEqual(["CT-7930-1", "quirin.quast@doc-cases.example"]);
-    dialog.chooseContact(dialog.contacts![3]);
-    expect([dialog.chosenContact, dialog.email]).toEqual(["CT-7930-3", ""]);
-    dialog.setEmail("typed@x.example");
     dialog.chooseContact(dialog.contacts![0]);
-    expect([dialog.chosenContact, dialog.email]).toEqual(["", ""]);
+    expect([dialog.chosenContact, dialog.email]).toEqual(["CT-7930-1", "quirin.quast@doc-cases.example"]);
+    dialog.setEmail("typed@x.example");
+    dialog.chooseContact(dialog.contacts![2]);
+    expect([dialog.chosenContact, dialog.email]).toEqual(["CT-7930-3", ""]);
     dialog.unmount();
   });
 
@@ -170,19 +167,29 @@ describe("the e-mail dialog", () => {
     expect(isValidEmail(`${"a".repeat(50_000)}!`)).toBe(false);
   });
 
-  test("an empty e-mail sends the documents without contact and e-mail", async () => {
+  test("an empty e-mail sends the documents to be printed, without contact and e-mail, and the success says so", async () => {
     const dialog = new PrintToEmailController({
       accountID: documentCaseAccount.id,
       documentTypes: [{ serviceAssignmentID: assignment, documentType: "Quotation" }],
       onClose: () => undefined,
     });
     await dialog.mount();
-    dialog.chooseContact(dialog.contacts![3]);
+    dialog.chooseContact(dialog.contacts![2]);
     dialog.setEmail("");
     dialog.submit();
     await vi.waitFor(() => expect(dialog.message).not.toBeNull());
-    expect(dialog.message).toEqual({ text: PRINT_TEXTS.MessageBox_PrintSuccess, isError: false });
+    expect(dialog.message).toEqual({
+      text: PRINT_TEXTS.MessageBox_PrintSuccess,
+      isError: false,
+      note: PRINTED_WITHOUT_EMAIL,
+    });
     expect(await queuedUrls()).toEqual([`/Print/Quotation?ServiceAssignmentID=${assignment}`]);
+    // A Submit with an address after it is told as the e-mail it is.
+    dialog.closeMessage();
+    dialog.setEmail("desk@doc-cases.info");
+    dialog.submit();
+    await vi.waitFor(() => expect(dialog.message).not.toBeNull());
+    expect(dialog.message).toEqual({ text: PRINT_TEXTS.MessageBox_PrintSuccess, isError: false });
     dialog.unmount();
   });
 
@@ -203,7 +210,7 @@ describe("the e-mail dialog", () => {
       },
     );
     await dialog.mount();
-    dialog.chooseContact(dialog.contacts![4]);
+    dialog.chooseContact(dialog.contacts![3]);
     dialog.submit();
     const success = { text: PRINT_TEXTS.MessageBox_PrintSuccess, isError: false };
     await vi.waitFor(() => expect(told).toEqual([success, success]), { timeout: 10_000 });

@@ -1,6 +1,7 @@
 // The print dialog and its e-mail dialog in jsdom: the tick boxes the record offers, Print's messages, the e-mail
-// dialog over the print dialog and back, the contacts and the address box, Submit and the queue's answers. The
-// requests themselves and the contacts' read over real SQLite are tested with the controllers.
+// dialog in the print dialog's place and back, a success in the place of the dialog it reports on, the contacts and
+// the address box, Submit and the queue's answers. The requests themselves and the contacts' read over real SQLite
+// are tested with the controllers.
 import { baseDataDbService } from "@library/model/baseDataDbService";
 import { NotebookStore } from "@library/services/NotebookStore";
 import { notebookActionCreator } from "@library/services/notebookActionCreator";
@@ -63,8 +64,12 @@ describe("the print dialog", () => {
     expect(printed()).toEqual([[ID, "OrderConfirmation"]]);
     expect(screen.getAllByRole("dialog")).toHaveLength(1);
     act(() => PrintDocumentActionCreators.printDocumentDone("E-1", "OrderConfirmation"));
-    const success = screen.getAllByRole("dialog", { name: "Print document" })[1]!;
+    // The success stands alone, in the print dialog's place: its title shows once.
+    const [success, ...others] = screen.getAllByRole("dialog");
+    expect(others).toEqual([]);
+    expect(success).toHaveAccessibleName("Print document");
     expect(success).toHaveTextContent("The print request has been sent.");
+    expect(screen.queryAllByRole("checkbox")).toEqual([]);
     await userEvent.click(button("Close", success));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(screen.getAllByRole("dialog")).toHaveLength(1);
@@ -85,20 +90,25 @@ describe("the print dialog", () => {
     await screen.findByRole("dialog", { name: "Send print to" });
     await userEvent.click(button("Submit"));
     act(() => PrintDocumentActionCreators.printDocumentDone("E-3", "Quotation"));
-    const success = screen.getAllByRole("dialog", { name: "Print document" }).at(-1)!;
+    const [success, ...others] = screen.getAllByRole("dialog");
+    expect(others).toEqual([]);
+    expect(success).toHaveAccessibleName("Print document");
     expect(success).toHaveTextContent("The print request has been sent.");
+    // Sent with no address: the documents are printed, and the message says so.
+    expect(success).toHaveTextContent("No e-mail address was given: the documents are printed, not sent by e-mail.");
     expect(onClose).not.toHaveBeenCalled();
     await userEvent.click(button("Close", success));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
-  test("with another document ticked the e-mail dialog opens over the print dialog, and its Cancel goes back", async () => {
+  test("with another document ticked the e-mail dialog takes the print dialog's place, and its Cancel goes back", async () => {
     openPrint({ showOrderConfirmation: true, showQuotation: true });
     await userEvent.click(screen.getByText("Order confirmation"));
     await userEvent.click(screen.getByText("Quotation"));
     await userEvent.click(button("Print"));
     expect(printed()).toEqual([[ID, "OrderConfirmation"]]);
     const email = await screen.findByRole("dialog", { name: "Send print to" });
+    expect(screen.getAllByRole("dialog")).toEqual([email]);
     expect(screen.queryByText("The print request has been sent.")).toBeNull();
     await userEvent.click(button("Cancel", email));
     expect(screen.queryByRole("dialog", { name: "Send print to" })).toBeNull();
@@ -119,12 +129,16 @@ function openEmail(documentTypes = [{ serviceAssignmentID: ID, documentType: "Qu
 const emailBox = () => screen.getByRole("textbox", { name: "Email" });
 
 describe("the e-mail dialog", () => {
-  test("contacts with an identifier, by name in character code order; a contact fills the box, the blank clears it", async () => {
+  test("contacts with an identifier, by name in character code order, in one list without heading or blank entry; a contact fills the box", async () => {
     openEmail();
     const contact = await screen.findByRole("combobox", { name: "Contact" });
     await userEvent.click(contact);
-    const names = screen.getAllByRole("option").map((option) => option.textContent?.trim());
-    expect(names).toEqual(["", "Carl", "Dr. Anna Ohm", "berta Zorn"]);
+    const list = screen.getByRole("listbox", { name: "Contact" });
+    const names = within(list)
+      .getAllByRole("option")
+      .map((option) => option.textContent?.trim());
+    expect(names).toEqual(["Carl", "Dr. Anna Ohm", "berta Zorn"]);
+    expect(screen.getAllByRole("option")).toHaveLength(3);
     await userEvent.click(screen.getByRole("option", { name: "Dr. Anna Ohm" }));
     expect(emailBox()).toHaveValue("anna+print@example.info");
     await userEvent.click(button("Submit"));

@@ -1,7 +1,8 @@
 // What the e-mail dialog of the prints decides, apart from its drawing: the customer's contacts from the offline
 // base data, the chosen contact and the typed address, the address check, Submit (one print request per listed
 // document with the contact and the address) and the messages the queue's answers bring: success once per Submit,
-// again once an error report's status update is queued, and the failure of any refused print.
+// again once an error report's status update is queued, and the failure of any refused print. A Submit without an
+// address sends the documents to be printed, not e-mailed, and its success says so.
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { StringTableStore } from "@library/core/StringTableStore";
@@ -25,7 +26,11 @@ export interface ContactEntry {
 export interface EmailMessage {
   text: string;
   isError: boolean;
+  /** A second line: what became of a Submit without an address. */
+  note?: string;
 }
+
+export const PRINTED_WITHOUT_EMAIL = "No e-mail address was given: the documents are printed, not sent by e-mail.";
 
 /**
  * A local part, "@" and a domain, each a run of word characters with single ".", "-" (and in the local part "+")
@@ -43,13 +48,13 @@ function present(value: unknown): value is string {
 }
 
 /**
- * The dropdown's entries: none for no rows; else a blank entry and every contact that has an identifier, with its
- * address and its name (title, first name and surname, the missing parts left out), sorted by name in character
- * code order.
+ * The dropdown's entries: every contact that has an identifier, with its address and its name (title, first name
+ * and surname, the missing parts left out), sorted by name in character code order. No blank entry: it stood as an
+ * empty row at the head of the list; a Submit before any contact is chosen sends none.
  */
 export function contactEntries(rows: readonly Record<string, unknown>[] | null | undefined): ContactEntry[] {
   if (!rows || rows.length === 0) return [];
-  const entries: ContactEntry[] = [{ value: "", description: "" }];
+  const entries: ContactEntry[] = [];
   for (const row of rows) {
     if (StringUtils.isNullOrEmptyOrNULLString(row.ContactIdentifier)) continue;
     const name = [row.Title, row.FirstName, row.Surname].filter(present).join(" ");
@@ -71,6 +76,8 @@ export class PrintToEmailController {
   chosenContact = "";
   email = "";
   private mounted = false;
+  /** The last Submit had no address: its documents go to be printed. */
+  private sentWithoutEmail = false;
 
   constructor(
     private readonly props: {
@@ -109,7 +116,7 @@ export class PrintToEmailController {
     NotebookStore.removeListener(NotebookStore.events.UPDATE_SERVICE_ERROR_REPORT_STATUS_DONE, this.onStatusUpdated);
   }
 
-  /** The blank entry clears the contact; the address box takes the contact's address, or is emptied. */
+  /** The address box takes the contact's address, or is emptied. */
   chooseContact(entry: ContactEntry): void {
     this.chosenContact = entry.contactIdentifier ?? "";
     this.email = StringUtils.isNullOrEmptyOrNULLString(entry.value) ? "" : entry.value;
@@ -132,6 +139,7 @@ export class PrintToEmailController {
       return;
     }
     const contact = this.contacts === null ? "" : this.chosenContact;
+    this.sentWithoutEmail = email === "";
     for (const entry of entries) {
       PrintDocumentActionCreators.printDocument(entry.serviceAssignmentID, entry.documentType, contact, email);
     }
@@ -151,6 +159,15 @@ export class PrintToEmailController {
     this.onChange();
   }
 
+  private showSuccess(): void {
+    this.message = {
+      text: text("MessageBox_PrintSuccess"),
+      isError: false,
+      ...(this.sentWithoutEmail ? { note: text("MessageBox_PrintedWithoutEmail", PRINTED_WITHOUT_EMAIL) } : {}),
+    };
+    this.onChange();
+  }
+
   private readonly onCompleted = (documentType: unknown): void => {
     if (PrintDocumentStore.getIsErrorReport() === true) {
       const first = this.props.documentTypes?.[0];
@@ -159,11 +176,11 @@ export class PrintToEmailController {
     }
     if (PrintDocumentStore.getPrintEmailIsDone() && documentType !== ORDER_CONFIRMATION) {
       PrintDocumentStore.setPrintEmailIsDone(false);
-      this.show(text("MessageBox_PrintSuccess"), false);
+      this.showSuccess();
     }
   };
 
   private readonly onFailed = (): void => this.show(text("MessageBox_ErrorFailedToPrint"), true);
 
-  private readonly onStatusUpdated = (): void => this.show(text("MessageBox_PrintSuccess"), false);
+  private readonly onStatusUpdated = (): void => this.showSuccess();
 }

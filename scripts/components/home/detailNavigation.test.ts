@@ -2,6 +2,8 @@
 // pushes, the assignment test against the signed-in technician and the add permission of a child list. The
 // routes land in the app's real navigation stack (in memory), the parameters in local storage.
 
+import { dialogIds, serviceAssignmentDialog } from "@backend/db/dialogDefinitions";
+import { objectForm } from "@backend/dialogObjectForm";
 import { zarn } from "@framework/zarn";
 import { SigninStore } from "@library/connect/SigninStore";
 import { signinActionTypes } from "@library/connect/signinActionTypes";
@@ -14,6 +16,8 @@ import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
 import { DetailStore } from "@library/dialog/DetailStore";
 import { DialogActionTypes } from "@library/dialog/DialogActionTypes";
+import { dialogUtility } from "@library/dialog/dialogUtility";
+import { triggerUtility } from "@library/dialog/triggerUtility";
 import { DetailAPI } from "@library/features/detailData/DetailAPI";
 import { DetailDataActionTypes } from "@library/features/detailData/DetailDataActionTypes";
 import { DetailDataStore } from "@library/features/detailData/DetailDataStore";
@@ -395,6 +399,19 @@ describe("from an open detail", () => {
     const entities = (entityData: Record<string, unknown>) =>
       libraryDispatcher.dispatch({ type: EntityActionTypes.FETCH_ALL_ENTITY_DONE, entityData });
     const created = `/childdetail/${TABLE}/${GROUP}/Expense/null/PARENT-Q/null/null`;
+    // The demo's assignment form, whose rules disable the Expenses group (its list then offers no add button).
+    const demoForm = objectForm(serviceAssignmentDialog()) as Record<string, any>;
+    function demoExpensesEnabled(entityData: Record<string, unknown>): boolean | undefined {
+      try {
+        triggerUtility.storeTrigger(demoForm.triggers);
+        dialogUtility.setupDialogTriggeredMap(demoForm.groups, triggerUtility.generateSetterMapForOnLoad(entityData));
+        const groups = dialogUtility.getDialogTriggeredMap()?.group ?? [];
+        return groups.find((group) => group.id === dialogIds.serviceAssignment.groupExpenses)?.enabled;
+      } finally {
+        triggerUtility.storeTrigger(undefined);
+        dialogUtility.clearDialogTriggerMap();
+      }
+    }
 
     test.each([
       ["no agreement", { AgreementHeaderID: null, ReferenceOrderNumber: "R1" }, 5, MISC_COST_NOT_ALLOWED],
@@ -413,18 +430,31 @@ describe("from an open detail", () => {
         MISC_COST_NOT_ALLOWED,
       ],
       [
+        "an offline order with an empty operation number and an empty account",
+        { AgreementHeaderID: "AG", AccountID: "", ReferenceOrderNumber: "R1" },
+        "",
+        MISC_COST_NOT_ALLOWED,
+      ],
+      [
         "an offline order with an account",
         { AgreementHeaderID: "AG", AccountID: "A1", ReferenceOrderNumber: "" },
         null,
         undefined,
       ],
-    ])("an expense on %s", async (_, head, elementNumber, expected) => {
-      withForm();
-      entities({ ServiceOrderHead: head, ServiceAssignmentElement: { ElementNumber: elementNumber } });
-      expect(await openDetailNewRecord(expenses, context)).toBe(expected);
-      expect(path()).toBe(expected ? "/" : created);
-      expect(levels()).toHaveLength(1);
-    });
+    ])(
+      "an expense on %s: the add button's answer, and the demo form's Expenses group enabled alike",
+      async (_, head, elementNumber, expected) => {
+        withForm();
+        const record = { ServiceOrderHead: head, ServiceAssignmentElement: { ElementNumber: elementNumber } };
+        entities(record);
+        expect(await openDetailNewRecord(expenses, context)).toBe(expected);
+        expect(path()).toBe(expected ? "/" : created);
+        expect(levels()).toHaveLength(1);
+        // Until the customer has approved the work; after that no line group is enabled.
+        expect(demoExpensesEnabled({ ...record, ServiceAssignment: { Status: "20" } })).toBe(expected === undefined);
+        expect(demoExpensesEnabled({ ...record, ServiceAssignment: { Status: "190" } })).toBe(false);
+      },
+    );
 
     test("an expense without the work order in the form, or a table without a form, has no access", async () => {
       withForm();

@@ -98,12 +98,17 @@ describe("the day sections", () => {
     expect(view.container.querySelector(".busy-indicator-container")).toBeNull();
   });
 
-  test("a search redraws the sections from the store's setting", async () => {
+  test("a search redraws the sections from the store's setting; one without a hit says that nothing was found", async () => {
     await showList();
     act(() => ListActionCreators.filterCalendarFilterList("gamma"));
     expect(sections()).toEqual([{ anchor: "20260503", cards: ["THIRD-B"] }]);
+    expect(screen.queryByRole("status")).toBeNull();
+    act(() => ListActionCreators.filterCalendarFilterList("zeta"));
+    expect(sections()).toEqual([]);
+    expect(screen.getByRole("status")).toHaveTextContent('Nothing found for "zeta".');
     act(() => ListActionCreators.filterCalendarFilterList(""));
     expect(sections()).toHaveLength(4);
+    expect(screen.queryByRole("status")).toBeNull();
   });
 
   // Forty cards over four days, on a phone: more than its first drawing holds.

@@ -23,6 +23,7 @@ import type { CodeGroupMap } from "@library/model/baseDataDbService";
 import { BusyIndicator } from "@library/ui/BusyIndicator";
 import { ConfirmDialog } from "@library/ui/ConfirmDialog";
 import { MessageDialog } from "@library/ui/MessageDialog";
+import { NoSearchMatch } from "@library/ui/NoSearchMatch";
 import { useLatest } from "@library/ui/useLatest";
 import { agendaCodeGroupIds, CodeGroupActionCreators } from "@scripts/actions/CodeGroupActionCreators";
 import { ListActionCreators } from "@scripts/actions/ListActionCreators";
@@ -696,6 +697,9 @@ export function CalendarFilter(props: CalendarFilterProps) {
           </section>
         );
       })}
+      {state.searchString !== "" && shownGroups.length === 0 && state.layout && Array.isArray(state.filterList) ? (
+        <NoSearchMatch searchText={state.searchString} />
+      ) : null}
       {showSheet && shownGroups.length > 0 ? (
         <CalendarCardBottomSheet
           addressValue={(state.selectedObject?.address as string | undefined) ?? undefined}

@@ -1,0 +1,146 @@
+// The print dialogs of an assignment in Chromium against the app as `npm start` serves it, at a phone's size and a
+// tablet's: the message that a print was sent stands alone, its title shown once; the e-mail dialog takes the print
+// dialog's place; a Submit with neither contact nor address goes to the back end as the print it is, and the message
+// says so; the customer's contacts are one list, without a heading or a blank entry, and one chosen is e-mailed. What reached the
+// back end's outbox is read through its control API. Each dialog is checked with axe-core and saved under
+// e2e/screenshots.
+import { documentCaseContacts, documentCaseIds } from "@backend/db/documentCasesArea";
+import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { deviceSizes } from "./support/appSession";
+import { skipWithoutBrowser } from "./support/browser";
+import { deviceSession, serveApp } from "./support/deviceSession";
+import { type RequestWatch, watchRequests } from "./support/waits";
+
+const target = documentCaseIds("documents").assignment;
+
+describe.skipIf(skipWithoutBrowser)("the print dialogs in Chromium", () => {
+  const served = serveApp(240_000);
+
+  for (const size of deviceSizes) {
+    describe(`at ${size.name}`, () => {
+      const s = deviceSession(served, size, { prefix: "printDialogs", timeout: 240_000 });
+      const { page, check, phone } = s;
+      let requests: RequestWatch;
+      beforeAll(() => {
+        requests = watchRequests(s.state.browser.context, page);
+      });
+      const toolbar = () => page().locator(".child-detail .toolbar");
+      const dialogs = () => page().getByRole("dialog");
+      const printDialog = () => page().getByRole("dialog", { name: "Print documents" });
+      const titles = (name: string) => page().getByRole("heading", { name, exact: true });
+
+      // Dialogs a step left open are left by their Close or Cancel, the topmost first, so that the next step starts on
+      // the assignment.
+      afterEach(async () => {
+        for (let open = await dialogs().count(); open > 0; open = await dialogs().count()) {
+          await dialogs()
+            .last()
+            .getByRole("button", { name: /^(close|cancel)$/i })
+            .first()
+            .tap();
+          await expect.poll(() => dialogs().count(), { timeout: 30_000 }).toBeLessThan(open);
+        }
+      });
+
+      async function openPrintDialog(): Promise<void> {
+        await toolbar().getByRole("button", { name: "More", exact: true }).tap();
+        await page().getByRole("menu").getByRole("menuitem", { name: "Print documents" }).tap();
+        await printDialog().waitFor({ timeout: 30_000 });
+      }
+
+      test("the order confirmation's message stands alone, its title once", async () => {
+        await served.control.clearPrintJobs();
+        const card = page().locator(`[data-card-key="${target}"] .assignment-info`);
+        await card.scrollIntoViewIfNeeded();
+        await card.tap();
+        await page().waitForURL(/#\/childdetail\//, { timeout: 30_000 });
+        if (phone) {
+          const cards = page().locator("#maincontent .child-detail-phone-page .left-panel-card");
+          await expect.poll(() => cards.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
+          await cards.first().locator(".left-panel-card-content").tap();
+        }
+        await toolbar().getByRole("button", { name: "More", exact: true }).waitFor({ timeout: 60_000 });
+        await openPrintDialog();
+        await printDialog().getByText("Order confirmation").tap();
+        await printDialog().getByRole("button", { name: "Print" }).tap();
+        const sent = dialogs().filter({ hasText: "The print request has been sent." });
+        await sent.waitFor({ timeout: 30_000 });
+        await check("confirmation-sent");
+        expect(await dialogs().count()).toBe(1);
+        expect(await titles("Print documents").count()).toBe(1);
+        await sent.getByRole("button", { name: "Close" }).tap();
+        await expect.poll(() => dialogs().count(), { timeout: 30_000 }).toBe(0);
+      });
+
+      test("the e-mail dialog stands in the print dialog's place; a Submit with neither contact nor address goes as a print, and the message says so", async () => {
+        await openPrintDialog();
+        await printDialog().getByText("Work order").tap();
+        await printDialog().getByRole("button", { name: "Print" }).tap();
+        const email = page().getByRole("dialog", { name: "Send print to" });
+        await email.getByRole("textbox", { name: "Email" }).waitFor({ timeout: 30_000 });
+        expect(await dialogs().count()).toBe(1);
+        expect(await email.getByRole("textbox", { name: "Email" }).inputValue()).toBe("");
+        await email.getByRole("button", { name: "Submit" }).tap();
+        const sent = dialogs().filter({ hasText: "The print request has been sent." });
+        await sent.waitFor({ timeout: 30_000 });
+        await check("printed-without-email");
+        expect(await sent.textContent()).toContain(
+          "No e-mail address was given: the documents are printed, not sent by e-mail.",
+        );
+        expect(await dialogs().count()).toBe(1);
+        expect(await titles("Print documents").count()).toBe(1);
+        await sent.getByRole("button", { name: "Close" }).tap();
+        await expect.poll(() => dialogs().count(), { timeout: 30_000 }).toBe(0);
+        await expect.poll(async () => (await served.control.printJobs()).length, { timeout: 60_000 }).toBe(2);
+        await requests.idle();
+        const jobs = await served.control.printJobs();
+        expect(jobs.map((job) => [job.kind, job.documentType, job.contact, job.email])).toEqual([
+          ["print", "OrderConfirmation", null, null],
+          ["print", "WorkOrder", null, null],
+        ]);
+      });
+
+      test("the contacts are one list without a heading or a blank entry; one chosen, the work order is e-mailed to it", async () => {
+        await openPrintDialog();
+        await printDialog().getByText("Work order").tap();
+        await printDialog().getByRole("button", { name: "Print" }).tap();
+        const email = page().getByRole("dialog", { name: "Send print to" });
+        await email.getByRole("combobox", { name: "Contact" }).tap();
+        const list = page().getByRole("listbox", { name: "Contact" });
+        await list.waitFor({ timeout: 30_000 });
+        await check("contacts");
+        const offered = (await list.getByRole("option").allTextContents()).map((name) => name.trim());
+        // The seeded contacts that have an identifier, each once, by name.
+        const named = documentCaseContacts.filter(
+          (contact) => contact.ContactIdentifier && contact.ContactIdentifier.toUpperCase() !== "NULL",
+        );
+        const nameOf = (contact: (typeof named)[number]) =>
+          [contact.Title, contact.FirstName, contact.Surname].filter(Boolean).join(" ");
+        expect(offered).toEqual(named.map(nameOf).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+        expect(await page().getByText("All", { exact: true }).count()).toBe(0);
+        const quast = named.find((contact) => contact.key === "quast")!;
+        await list.getByRole("option", { name: nameOf(quast) }).tap();
+        await expect
+          .poll(() => email.getByRole("textbox", { name: "Email" }).inputValue(), { timeout: 5_000 })
+          .toBe(quast.EMail);
+        await email.getByRole("button", { name: "Submit" }).tap();
+        const sent = dialogs().filter({ hasText: "The print request has been sent." });
+        await sent.waitFor({ timeout: 30_000 });
+        expect(await sent.textContent()).not.toContain("No e-mail address");
+        await sent.getByRole("button", { name: "Close" }).tap();
+        await expect.poll(() => dialogs().count(), { timeout: 30_000 }).toBe(0);
+        await expect.poll(async () => (await served.control.printJobs()).length, { timeout: 60_000 }).toBe(3);
+        await requests.idle();
+        const jobs = await served.control.printJobs();
+        expect(jobs.map((job) => [job.kind, job.documentType, job.contact, job.email]).at(-1)).toEqual([
+          "email",
+          "WorkOrder",
+          quast.ContactIdentifier,
+          quast.EMail,
+        ]);
+        expect(s.state.violations).toEqual([]);
+        expect(s.pageErrors()).toEqual([]);
+      });
+    });
+  }
+});
