@@ -1,15 +1,15 @@
 // The print dialogs of an assignment in Chromium against the app as `npm start` serves it, at a phone's size and a
 // tablet's: the message that a print was sent stands alone, its title shown once; the e-mail dialog takes the print
 // dialog's place; a Submit with neither contact nor address goes to the back end as the print it is, and the message
-// says so; the customer's contacts are one list, without a heading or a blank entry, and one chosen is e-mailed. What reached the
-// back end's outbox is read through its control API. Each dialog is checked with axe-core and saved under
-// e2e/screenshots.
+// says so; the customer's contacts are one list, without a heading or a blank entry, and one chosen is e-mailed; the
+// open list closes for a tap elsewhere in the dialog. What reached the back end's outbox is read through its control
+// API. Each dialog is checked with axe-core and saved under e2e/screenshots.
 import { documentCaseContacts, documentCaseIds } from "@backend/db/documentCasesArea";
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
 import { deviceSizes } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
-import { type RequestWatch, watchRequests } from "./support/waits";
+import { framesDrawn, type RequestWatch, watchRequests } from "./support/waits";
 
 const target = documentCaseIds("documents").assignment;
 
@@ -138,6 +138,53 @@ describe.skipIf(skipWithoutBrowser)("the print dialogs in Chromium", () => {
           quast.ContactIdentifier,
           quast.EMail,
         ]);
+        expect(s.state.violations).toEqual([]);
+        expect(s.pageErrors()).toEqual([]);
+      });
+
+      test("the open contact list stays open for a tap on the Email box and closes, without a choice, for a tap elsewhere in the dialog", async () => {
+        await openPrintDialog();
+        await printDialog().getByText("Work order").tap();
+        await printDialog().getByRole("button", { name: "Print" }).tap();
+        const email = page().getByRole("dialog", { name: "Send print to" });
+        const contact = email.getByRole("combobox", { name: "Contact" });
+        const box = email.getByRole("textbox", { name: "Email" });
+        const list = page().getByRole("listbox", { name: "Contact" });
+        // Every click the page gets, counted before any handler can keep it to itself.
+        const clicks = () =>
+          page().evaluate(() => {
+            const win = window as typeof window & { clicksSeen?: number };
+            if (win.clicksSeen === undefined) {
+              win.clicksSeen = 0;
+              window.addEventListener("click", () => (win.clicksSeen = (win.clicksSeen ?? 0) + 1), true);
+            }
+            return win.clicksSeen;
+          });
+        await contact.tap();
+        await list.waitFor({ timeout: 30_000 });
+        const before = await clicks();
+        await box.tap();
+        await expect.poll(clicks, { timeout: 30_000 }).toBeGreaterThan(before);
+        await framesDrawn(page());
+        expect(await list.isVisible()).toBe(true);
+        for (const outside of [
+          email.getByRole("heading", { name: "Send print to" }),
+          email.getByText("Contact", { exact: true }),
+        ]) {
+          if (!(await list.isVisible())) {
+            await contact.tap();
+            await list.waitFor({ timeout: 30_000 });
+          }
+          await outside.tap();
+          await list.waitFor({ state: "detached", timeout: 30_000 });
+        }
+        await check("contacts-closed");
+        expect(await contact.inputValue()).toBe("");
+        expect(await box.inputValue()).toBe("");
+        // Cancel goes back to the print dialog, which its own Cancel closes.
+        await email.getByRole("button", { name: "Cancel" }).tap();
+        await printDialog().getByRole("button", { name: "Cancel" }).tap();
+        await expect.poll(() => dialogs().count(), { timeout: 30_000 }).toBe(0);
         expect(s.state.violations).toEqual([]);
         expect(s.pageErrors()).toEqual([]);
       });

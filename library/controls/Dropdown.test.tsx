@@ -1,8 +1,11 @@
 // The searchable dropdown: opening and closing by taps, the filter and its icons, the mostly used block, the record
 // handed back, and following the caller's selection.
+
+import { Dialog } from "@library/ui/Dialog";
+import { ModalDialog } from "@library/ui/ModalDialog";
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
+import { type ReactElement, useState } from "react";
 import { describe, expect, test, vi } from "vitest";
 import { Dropdown, type DropdownProps } from "./Dropdown";
 
@@ -60,6 +63,49 @@ describe("opening and closing", () => {
     expect(rows()).toEqual([]);
     expect(chosen).not.toHaveBeenCalled();
   });
+
+  // Both keep the taps inside them from what lies around them, as the layered dialog does and as a card that shows
+  // a dialog must.
+  test.each([
+    ["a layered dialog", (content: ReactElement) => <ModalDialog title="Send to" content={content} />],
+    [
+      "a dialog kept from the card around it",
+      (content: ReactElement) => (
+        // biome-ignore lint/a11y/noStaticElementInteractions: stands for a card's wrapper around its dialog
+        // biome-ignore lint/a11y/useKeyWithClickEvents: as above
+        <span onClick={(event) => event.stopPropagation()}>
+          <Dialog title="Send to">{content}</Dialog>
+        </span>
+      ),
+    ],
+  ])(
+    "inside %s, a tap on plain text in it closes the menu without a choice; its input or button leave it open",
+    async (_, inDialog) => {
+      const chosen = vi.fn();
+      render(
+        inDialog(
+          <div>
+            <Dropdown<Item> label="Part" menuItems={items} onDropDownMenuItemSelected={chosen} />
+            <p>Beside the list</p>
+            <input aria-label="Email" />
+            <button type="button">Other button</button>
+          </div>,
+        ),
+      );
+      const rows = () => screen.queryAllByRole("option");
+      await userEvent.click(screen.getByRole("combobox", { name: "Part" }));
+      expect(rows()).toHaveLength(3);
+      await userEvent.click(screen.getByRole("textbox", { name: "Email" }));
+      await userEvent.click(screen.getByRole("button", { name: "Other button" }));
+      expect(rows()).toHaveLength(3);
+      await userEvent.click(screen.getByText("Beside the list"));
+      expect(rows()).toEqual([]);
+      await userEvent.click(screen.getByRole("combobox", { name: "Part" }));
+      await userEvent.click(screen.getByRole("heading", { name: "Send to" }));
+      expect(rows()).toEqual([]);
+      expect(chosen).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe("choosing", () => {

@@ -81,7 +81,9 @@ export function Dropdown<T extends MenuItem>(props: DropdownProps<T>) {
     setOpen(true);
   };
 
-  // While open, every tap on the screen outside the dropdown goes through the same toggle.
+  // While open, every tap on the screen outside the dropdown goes through the same toggle. Heard on its way down:
+  // a dialog keeps the taps inside it from what lies around it, and a tap on its heading must still close a list
+  // open in it.
   useEffect(() => {
     if (!open) return;
     const onScreenTap = (event: Event) => {
@@ -89,8 +91,8 @@ export function Dropdown<T extends MenuItem>(props: DropdownProps<T>) {
       if (!isOpen.current || !target?.isConnected || root.current?.contains(target)) return;
       toggle(event);
     };
-    document.addEventListener("click", onScreenTap);
-    return () => document.removeEventListener("click", onScreenTap);
+    document.addEventListener("click", onScreenTap, true);
+    return () => document.removeEventListener("click", onScreenTap, true);
   });
 
   const choose = (item: T) => {
