@@ -1,7 +1,8 @@
 // The frame's small parts in Chromium against the app as `npm start` serves it, at a phone's size and a tablet's:
 // the title of a header beside its buttons reads whole (an assignment's detail, the transaction viewer), the
-// Escape key closes the drawer, and the customer's signing dialog is titled as a title is written. Each screen is
-// checked with axe-core and saved under e2e/screenshots.
+// Escape key closes the drawer, the customer's signing dialog is titled as a title is written, and the agenda's search
+// bar opened again by a reload is not covered by the logo. Each screen is checked with axe-core and saved under
+// e2e/screenshots.
 import { documentCaseOrderNumber } from "@backend/db/documentCasesArea";
 import type { Locator } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
@@ -114,6 +115,35 @@ describe.skipIf(skipWithoutBrowser)("the header, the drawer and the signing dial
         await capture.getByRole("button", { name: "Cancel" }).tap();
         await capture.waitFor({ state: "detached" });
         await backToAgenda(page());
+        expect(s.state.violations).toEqual([]);
+        expect(s.pageErrors()).toEqual([]);
+      });
+
+      test("the agenda's search bar that a reload opens again stands clear of the logo, which shows once the bar closes", async () => {
+        const header = () => page().locator("header").first();
+        const bar = () => page().locator(".qim-search-wrapper");
+        const box = () => page().getByRole("searchbox", { name: "Search" });
+        const logo = () => header().locator(".header-center-logo");
+        /** Whether the bar is what a finger finds in the middle of the screen's width, where the logo stands. */
+        const barOnTop = () =>
+          bar().evaluate((search) => {
+            const { top, height } = search.getBoundingClientRect();
+            return search.contains(document.elementFromPoint(window.innerWidth / 2, top + height / 2));
+          });
+        await header().getByRole("button", { name: "Search", exact: true }).tap();
+        await box().fill("Document");
+        await box().press("Enter");
+        await page().reload();
+        await page().getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
+        await expect.poll(() => box().inputValue(), { timeout: 60_000 }).toBe("Document");
+        await check("search-after-reload");
+        expect(await barOnTop()).toBe(true);
+        expect(await logo().isVisible()).toBe(false);
+        await bar().getByRole("button", { name: "Back" }).tap();
+        await bar().waitFor({ state: "detached", timeout: 30_000 });
+        // The logo stands on a tablet only.
+        expect(await logo().isVisible()).toBe(!s.phone);
+        await check("search-closed");
         expect(s.state.violations).toEqual([]);
         expect(s.pageErrors()).toEqual([]);
       });

@@ -206,7 +206,8 @@ describe("search", () => {
     expect(CalendarFilterStore.getSearchString()).toBe("lift");
   });
 
-  test("a header made while the setting says open shows the bar with the stored text", () => {
+  test("a header made while the setting says open shows the bar with the stored text, the logo hidden until it closes", async () => {
+    getLocalStorage().setItem("logourl", "data:image/png;base64,AAAA");
     getLocalStorage().setItem(
       CALENDAR_FIILTER_SETTING,
       JSON.stringify({ searchString: "kone", isSearchVisible: true, isAscending: false }),
@@ -214,6 +215,9 @@ describe("search", () => {
     header();
     expect(box().value).toBe("kone");
     expect(tools()).toContain("button-sort-down");
+    expect(logo()).toHaveClass("hidden");
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(logo()).not.toHaveClass("hidden");
   });
 });
 

@@ -95,7 +95,8 @@ export function AgendaHeader(props: AgendaHeaderProps) {
   const [showGroupByModal, setShowGroupByModal] = useState(false);
   const [isOneWeekDisplay, setIsOneWeekDisplay] = useState(() => CalendarStore.isOneWeekCalendarDisplay());
   const [hasQMSyncError, setHasQMSyncError] = useState(() => CalendarFilterStore.isQMSyncErrorEncounterred());
-  const [logoHidden, setLogoHidden] = useState(false);
+  // A bar that starts open (its setting kept from before a reload) is not to lie under the logo.
+  const [logoHidden, setLogoHidden] = useState(() => CalendarFilterStore.getSearchVisibleState());
   const [, redraw] = useState(0);
   const lastLogo = useRef<string | null>(null);
   const latest = useRef(props);
