@@ -1,8 +1,8 @@
 // Searches without a hit in Chromium against the app as `npm start` serves it, at a phone's size and a tablet's:
 // the agenda, a base-data list (the customers), a configured list (the open service orders) and the lists of an
 // assignment (its material and its van stock) each say that nothing was found for the text searched, where they
-// stood empty before, and show their rows again once the search is cleared. Each screen is checked with axe-core and saved under
-// e2e/screenshots.
+// stood empty before, and show their rows again once the search is cleared; beside the customers that found nothing
+// no record's form stands. Each screen is checked with axe-core and saved under e2e/screenshots.
 import type { Locator } from "playwright-core";
 import { afterEach, describe, expect, test } from "vitest";
 import { deviceSizes } from "./support/appSession";
@@ -65,6 +65,36 @@ describe.skipIf(skipWithoutBrowser)("searches without a hit in Chromium", () => 
       test("the customers", async () => {
         await openFromDrawer("Customers", "Customers");
         await searchHeader("customers", page().locator("#maincontent .filter-rows .filter-item"));
+      });
+
+      test("the customers' record beside a search without a hit: no form, also when the list is opened again; the record once the search is cleared", async () => {
+        const rows = page().locator("#maincontent .filter-rows .filter-item");
+        // The labels of the record's fields: a tablet shows them beside the list, a phone only once a row is tapped.
+        const fields = page().locator("#maincontent .toolbox-control .control-name");
+        await openFromDrawer("Customers", "Customers");
+        await rows.first().waitFor({ timeout: 60_000 });
+        if (!phone) await fields.first().waitFor({ timeout: 60_000 });
+        await header().getByRole("button", { name: "Search", exact: true }).tap();
+        const box = page().getByRole("searchbox", { name: "Search" });
+        await box.fill(NO_HIT);
+        await box.press("Enter");
+        await said().waitFor({ timeout: 30_000 });
+        expect(await fields.count()).toBe(0);
+        await check("customers-record");
+        // Away and back: the search still stands, and so does the list's word for it, alone.
+        await openFromDrawer("My Agenda", "My Agenda");
+        await openFromDrawer("Customers", "Customers");
+        await said().waitFor({ timeout: 30_000 });
+        expect(await box.inputValue()).toBe(NO_HIT);
+        expect(await fields.count()).toBe(0);
+        await check("customers-record-again");
+        await page().getByRole("button", { name: "Clear", exact: true }).tap();
+        await rows.first().waitFor({ timeout: 30_000 });
+        if (!phone) {
+          const name = page().locator('#maincontent .right-pane [id="Account.Name1"] .control-value');
+          await expect.poll(() => name.textContent(), { timeout: 60_000 }).toMatch(/\S/);
+        }
+        await check("customers-record-back");
       });
 
       test("the open service orders", async () => {

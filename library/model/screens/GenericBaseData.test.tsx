@@ -116,6 +116,30 @@ describe("on a tablet", () => {
     expect(BaseDataStore.getSelectedItem()).toBeNull();
     expect(BaseDataStore.getSelectedData("CUSTOMER")).toBeNull();
   });
+
+  test("with nothing found the record pane stands empty, also for a screen opened again; rows back, the record shows", async () => {
+    const search = async (text: string) => {
+      const fetched = new Promise((resolve) => BaseDataStore.once(BaseDataStore.events.SELECTQUERY_FETCHED, resolve));
+      act(() => baseDataActionCreator.filterBaseDataListContent(text));
+      await act(() => fetched);
+      await settle();
+    };
+    const recordPane = (container: HTMLElement) => container.querySelector(".main-content > .right-pane");
+    const first = renderScreen();
+    await waitFor(() => expect(BaseDataStore.getSelectedItem()).toMatchObject({ PrimaryKey: "C-1" }));
+    expect(recordPane(first.container)?.childElementCount).toBeGreaterThan(0);
+    await search("no such customer");
+    expect(recordPane(first.container)?.childElementCount).toBe(0);
+    first.unmount();
+
+    const { container, loading } = renderScreen();
+    await waitFor(() => expect(loading).toEqual([true, false]));
+    await settle();
+    expect(recordPane(container)?.childElementCount).toBe(0);
+    await search("");
+    expect(highlighted()).toEqual([expect.stringContaining("aigner kg")]);
+    expect(recordPane(container)?.childElementCount).toBeGreaterThan(0);
+  });
 });
 
 describe("on a phone", () => {

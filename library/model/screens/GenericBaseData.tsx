@@ -53,6 +53,8 @@ interface ScreenState {
   mode: MountMode;
   /** Where a customer's record is read: from the back end while online, from the base data while offline. */
   isOnline: boolean;
+  /** The list's last result held no row: no record stands beside it. */
+  nothingListed: boolean;
 }
 
 function initialState(kind: GenericBaseDataKind): ScreenState {
@@ -63,6 +65,7 @@ function initialState(kind: GenericBaseDataKind): ScreenState {
     detailedDescription: recordHeaderText(selection),
     mode: "didMount",
     isOnline: zarn.isOnline(),
+    nothingListed: false,
   };
 }
 
@@ -97,10 +100,13 @@ export function GenericBaseData(SubHeader: ComponentType<BaseDataSubHeaderProps>
       };
       // A tablet opens a record by itself; a phone only on a tap.
       const onFetched = (result: ListResult) => {
-        if (!ScreenUtils.isTablet()) return;
         if (isLateResult(result, kind.current, BaseDataStore.getSearchString())) return;
+        const rows = rowsOf(result);
+        const nothingListed = rows.length === 0;
+        if (nothingListed !== (held.current as ScreenState).nothingListed) update({ nothingListed });
+        if (!ScreenUtils.isTablet()) return;
         const state = held.current as ScreenState;
-        const taken = takeTabletSelection(kind.current, state.mode, state.initialPrimaryKey, rowsOf(result));
+        const taken = takeTabletSelection(kind.current, state.mode, state.initialPrimaryKey, rows);
         if (!taken) return;
         update({ initialPrimaryKey: taken.PrimaryKey });
         openBaseDataRecord(kind.current, taken);
@@ -181,7 +187,9 @@ export function GenericBaseData(SubHeader: ComponentType<BaseDataSubHeaderProps>
                 istabletView
               />
             </div>
-            <div className="right-pane">{record}</div>
+            {/* Beside a list that found nothing, no record: its form would stand there empty, or show a record
+                the list no longer holds. */}
+            <div className="right-pane">{state.nothingListed ? null : record}</div>
           </div>
         </WhenTablet>
       </>
