@@ -298,6 +298,13 @@ describe("records chosen by the request's URL", () => {
       undefined,
     ],
     [
+      "a line update writes the line's record, also on its assignment's queue",
+      "/ServiceLine/UpdateMultiple",
+      [{ TableID: TableIDs.ServiceLine, Value: { PrimaryKey: line } }],
+      line,
+      undefined,
+    ],
+    [
       "an inspection result writes its record",
       "/ServiceAssignmentElementValue/Update",
       { PrimaryKey: line },
@@ -351,6 +358,7 @@ describe("records chosen by the request's URL", () => {
         [{ TableID: TableIDs.ServiceLine, Value: { PrimaryKey: line } }],
         line,
       ],
+      ["/ServiceLine/UpdateMultiple", [{ TableID: TableIDs.ServiceLine, Value: { PrimaryKey: line } }], line],
       ["/ServiceAssignmentElementValue/Update", { PrimaryKey: line }, line],
       ["/EquipmentMeter/Update/Assignment?x=1", { PrimaryKey: line }, line],
       ["/Print/ServiceReport?ServiceAssignmentID=1", null, `${Q}_PrintServiceReport`],

@@ -33,6 +33,7 @@ const WORK_ORDER_SAVE = "/ServiceAssignment/SaveMultiple/WorkOrder";
 const WORK_REQUEST_SAVE = "/ServiceAssignment/SaveMultiple/WorkRequest";
 const ASSIGNMENT_SAVE = "/ServiceAssignment/SaveMultiple?Overwrite=true";
 const SERVICE_LINE_SAVE = "/ServiceLine/SaveMultiple?Overwrite=true";
+const SERVICE_LINE_UPDATE = "/ServiceLine/UpdateMultiple";
 const INSPECTION_UPDATE = "/ServiceAssignmentElementValue/Update";
 const EQUIPMENT_METER_UPDATE = "/EquipmentMeter/Update/Assignment";
 const PRINT = "/Print/";
@@ -659,7 +660,9 @@ export const qmListenerService = {
     }
     const data: EntityUploadRecord = { entityId: queueId, status: syncStatus, errorMsg };
     if (present(linkEntityParams)) data.linkEntityParams = linkEntityParams;
-    if (event && is(url, SERVICE_LINE_SAVE)) {
+    // A line's update may wait in its assignment's queue (a report of picked material): it is the line's record
+    // either way, never the assignment's own.
+    if (event && (is(url, SERVICE_LINE_SAVE) || is(url, SERVICE_LINE_UPDATE))) {
       data.entityId = String(firstOfTable(event.postData, TableIDs.ServiceLine)?.PrimaryKey ?? "");
       return writeWithEvent(data, thenEvent);
     }

@@ -459,6 +459,10 @@ export const serviceLineActionCreator = {
       throw new Error(HAS_UNREPORTED_LINES);
     }
     const record = serviceLineActionCreator.getEntityForCache(Entity, EntitySyncStatus.qmSyncInProgress);
+    // The record names the queue its request waits in, where the queue's result and a resend of it find it, and
+    // the assignment it was reported for, whose checks read it, whichever assignment the screens last selected.
+    record.queueId = queueId;
+    if (assignmentId) record.childFilterParams = { P0: assignmentId };
     record.eventId = eventId;
     return localCache.upsertEntityAndMergeEntityMap(record as never);
   },

@@ -1,14 +1,16 @@
 // The technician's yes to the picked material lines a status change found not yet reported: the line service
-// reports them, each on its own queue, and the change they held back is then asked for again, as it was asked, so
-// that it is recorded and sent once, after them. While the device is online the change waits until the lines'
-// reports have left their queues, so that the back end has the lines before the completion; a report the back end
-// refuses leaves the assignment where it was and says so. Offline the lines and the change wait for the network.
+// reports them on the assignment's own queue, and the change they held back is then asked for again, as it was
+// asked, so that it is recorded and sent once, after them. The change reaches that queue at its sync point, behind
+// the reports, so the back end has the lines first however the network comes and goes (offline, after a reload) and
+// a refused report holds it back. While the device is online the change also waits until the reports have left the
+// queue, so that a report the back end refuses leaves the assignment where it was and says so.
 import { zarn } from "@framework/zarn";
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { NetworkState } from "@library/core/NetworkState";
 import { SettingsStore } from "@library/core/SettingsStore";
 import { StringTableStore } from "@library/core/StringTableStore";
+import { TableIDs } from "@library/core/TableIDs";
 import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
@@ -24,19 +26,33 @@ const text = (key: string, defaultText: string) => StringTableStore.getString(ke
 /** Where the lines' reports stand: sent, refused by the back end, or still to be sent. */
 type LinesState = "sent" | "refused" | "waiting";
 
-/** Each line's report is queued on the line's own queue (its key). */
-async function linesState(lineIds: readonly string[]): Promise<LinesState> {
+const LINE_REPORT_URL = "/ServiceLine/UpdateMultiple";
+
+/** The line a queued request reports, when it is a line's report. */
+function reportedLine(event: { url?: unknown; postData?: unknown }): string | undefined {
+  if (event.url !== LINE_REPORT_URL) return undefined;
+  try {
+    const body = JSON.parse(String(event.postData));
+    const line = Array.isArray(body) ? body.find((r) => r?.TableID === TableIDs.ServiceLine)?.Value : undefined;
+    return line?.PrimaryKey === undefined ? undefined : String(line.PrimaryKey).toUpperCase();
+  } catch {
+    return undefined;
+  }
+}
+
+/** The reports wait in the queue `queueId` until they are sent or one of them is refused. */
+async function linesState(queueId: string, lineIds: readonly string[]): Promise<LinesState> {
   const keys = new Set(lineIds.map((id) => id.toUpperCase()));
   const queues: any[] = (await zarn.queue.getCurrentState()) ?? [];
-  let waiting = false;
-  for (const queue of queues) {
-    if (!keys.has(String(queue.queueId).toUpperCase()) || !Array.isArray(queue.events) || queue.events.length === 0)
-      continue;
-    if (queue.syncStatus === "SYNC_ERROR") return "refused";
-    // A report stopped for want of network goes again by itself: it counts as on its way, as offline.
-    if (!(queue.syncMode === "MANUAL" && queue.syncStatus === "IDLE")) waiting = true;
-  }
-  return waiting ? "waiting" : "sent";
+  const queue = queues.find((q) => String(q.queueId).toUpperCase() === queueId.toUpperCase());
+  const events: any[] = Array.isArray(queue?.events) ? queue.events : [];
+  const isReport = (event: any) => keys.has(reportedLine(event) ?? "");
+  if (!events.some(isReport)) return "sent";
+  // Stopped on a report: refused. Stopped on an earlier change, or by the network: the reports stay ahead of the
+  // change in the queue, which goes on to wait behind them.
+  if (queue.syncStatus === "SYNC_ERROR") return isReport(events[0]) ? "refused" : "sent";
+  if (queue.syncMode === "MANUAL" && queue.syncStatus === "IDLE") return "sent";
+  return "waiting";
 }
 
 /** What may end the wait: a queue's send that ended (the queue's own events, raised once its state is written). */
@@ -52,10 +68,10 @@ function results(): string[] {
 }
 
 /**
- * Resolves how the lines' reports ended once none waits any more (a queue's result or the network's loss wakes the
- * look), or at once as "sent" while the device is offline.
+ * Resolves how the lines' reports in the queue `queueId` ended once none waits any more (a queue's result or the
+ * network's loss wakes the look), or at once as "sent" while the device is offline.
  */
-function linesLeftTheDevice(lineIds: readonly string[]): Promise<Exclude<LinesState, "waiting">> {
+function linesLeftTheDevice(queueId: string, lineIds: readonly string[]): Promise<Exclude<LinesState, "waiting">> {
   return new Promise((resolve, reject) => {
     let looking = false;
     let again = false;
@@ -70,7 +86,7 @@ function linesLeftTheDevice(lineIds: readonly string[]): Promise<Exclude<LinesSt
       }
       looking = true;
       again = false;
-      const state = zarn.isOnline() === true ? linesState(lineIds) : Promise.resolve<LinesState>("sent");
+      const state = zarn.isOnline() === true ? linesState(queueId, lineIds) : Promise.resolve<LinesState>("sent");
       state.then(
         (found) => {
           looking = false;
@@ -94,14 +110,16 @@ function linesLeftTheDevice(lineIds: readonly string[]): Promise<Exclude<LinesSt
 
 /**
  * Reports the lines and then asks for `request` again; nobody waits for the outcome, which the status change's own
- * actions and the notices tell. Without a request (none was kept) the lines are only reported.
+ * actions and the notices tell. Without a request (none was kept) the lines are only reported, each on its own queue.
  */
 export async function reportLinesAndGoOn(
   lineIds: readonly string[],
   request: StatusChangeRequest | undefined,
 ): Promise<void> {
   try {
-    await serviceLineActionCreator.processUnreportedLines(lineIds);
+    await (request
+      ? serviceLineActionCreator.processUnreportedLines(lineIds, request.assignmentID)
+      : serviceLineActionCreator.processUnreportedLines(lineIds));
   } catch {
     // The line service has logged the failure and announced it; the assignment stays where it was.
     return;
@@ -110,7 +128,7 @@ export async function reportLinesAndGoOn(
   if (!request) return;
   let outcome: Exclude<LinesState, "waiting">;
   try {
-    outcome = await linesLeftTheDevice(lineIds);
+    outcome = await linesLeftTheDevice(request.assignmentID, lineIds);
   } catch (error) {
     LoggerUtils.error(`The reported material lines' queues could not be read: ${logText(error)}`);
     outcome = "refused";
