@@ -78,26 +78,27 @@ const boxOf = (heading: string) => within(itemOf(heading)).getByRole("spinbutton
 const type = (heading: string, text: string) => fireEvent.change(boxOf(heading), { target: { value: text } });
 
 describe("edit mode", () => {
-  test("entering it reports each editable open line's open quantity at once; a closed or locked line, and a row drawn in edit mode, report nothing", () => {
+  test("entering it reports each editable open line's open quantity at once; a closed or locked line, one with nothing open, and a row drawn in edit mode, report nothing", () => {
     EditableFilterStore.getEditedItems().set("old", { reportValue: 9 } as never);
     const list: Row[] = [
       material("L1", { "ServiceLine.Qty": 5, "ServiceLine.ReportedQty": 2 }),
       material("L2", { "ServiceLine.Qty": "2", "ServiceLine.ReportedQty": "5" }),
       material("L3", { "ServiceLine.Qty": 5, "ServiceLine.LineStatus": "90" }),
       { ...material("L4", { "ServiceLine.Qty": 5 }), allowed: false },
+      // Added on the device with its used quantity and no ordered one: a report of 0 would put 0 over the 2.
+      material("L5", { "ServiceLine.Qty": null, "ServiceLine.UsedQty": 2 }),
     ];
     const view = rows(list, { isEditMode: false });
     view.again({ isEditMode: true });
-    // Every row reset the store first: the item of another list is gone, none of these is.
-    expect(values()).toEqual([
-      ["L1", 3],
-      ["L2", 0],
-    ]);
-    expect(["P-L1", "P-L2", "P-L3", "P-L4"].map((h) => (boxOf(h) as HTMLInputElement).value)).toEqual([
+    // Every row reset the store first: the item of another list is gone, none of these is. Nothing open is
+    // nothing to report, as a typed 0 is.
+    expect(values()).toEqual([["L1", 3]]);
+    expect(["P-L1", "P-L2", "P-L3", "P-L4", "P-L5"].map((h) => (boxOf(h) as HTMLInputElement).value)).toEqual([
       "3",
       "0",
       "0",
       "",
+      "0",
     ]);
     expect(boxOf("P-L4")).toBeDisabled();
     view.unmount();

@@ -89,8 +89,9 @@ export function ChildFilterListItemEditable(props: ChildFilterListItemEditablePr
       typed === undefined
         ? editableChildRow.defaultQuantity(rowContext)
         : editableChildRow.reportValueOf(rowContext, typed);
-    if (kind === "material" && typed !== undefined && !(Number(reportValue) !== 0 && Number.isFinite(reportValue))) {
-      // A material line reported as 0 is not saved at all.
+    if (kind === "material" && !(Number(reportValue) !== 0 && Number.isFinite(Number(reportValue)))) {
+      // A material line reported as 0 is not saved at all: typed, the technician leaves it out; by default, nothing
+      // is open on it, and a 0 would only put itself over the used quantity the line holds (one added with it).
       EditableFilterStore.deleteEditedItem(key);
       return;
     }

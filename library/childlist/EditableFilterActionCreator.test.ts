@@ -385,6 +385,68 @@ describe("lines made on the device", () => {
     });
   });
 
+  test("lines whose creations wait in the assignment's queue behind a refusal: their values wait behind the creations, and the refused line keeps its refusal", async () => {
+    const [refused, behind] = [key(25), key(26)];
+    for (const id of [refused, behind]) {
+      await cachedRow(id, { status: "CACHED_NEW", entityMap: JSON.stringify(newLine(id)) });
+    }
+    // The sync point's replay queues both creations in the assignment's queue, where they wait: the first one's
+    // refusal, as the queue listener writes it on the line's row.
+    const pending = await new Promise((resolve, reject) =>
+      transactionService.fetchCachedTransactionsPerAssignment(assignment, resolve, reject),
+    );
+    await ServiceAssignmentEntityUtils.fetchPendingCache(pending as never);
+    await localCache.upsertEntityAndMergeEntityMap({
+      entityId: refused,
+      status: "QM_SYNC_STOPPED_SINCE_ERROR",
+      errorMsg: "Bin is empty",
+    } as never);
+
+    typed(refused, 4);
+    typed(behind, 5);
+    await EditableFilterActionCreator.saveEditableFilterItems("ServiceLine", false);
+    for (const id of [refused, behind]) {
+      expect((await events(id)).map((e) => [e.url, e.body.UsedQty, e.parent])).toEqual([
+        ["/ServiceLine/Update/Partial", id === refused ? 4 : 5, assignment],
+      ]);
+    }
+    expect(await localCache.getEntityUpload(refused)).toMatchObject({
+      status: "QM_SYNC_STOPPED_SINCE_ERROR",
+      errorMsg: "Bin is empty",
+    });
+    expect((await localCache.getEntityUpload(behind))?.status).toBe("QM_SYNC_IN_PROGRESS");
+
+    // A value's queue goes nowhere while the creations wait.
+    const blocked = new Promise((resolve) => zarn.eventEmitter.once("QUEUE_WAS_BLOCKED_BY_DEPENDENCY", resolve));
+    await zarn.authenticatedRequests.unlock();
+    await zarn.queue.sync(behind);
+    expect(await blocked).toBe(behind);
+    await zarn.authenticatedRequests.lock();
+    expect(await backend.control.writes({ id: behind })).toEqual([]);
+    // Once they have gone, the values follow.
+    expect(await sendQueue(assignment)).toBe("IDLE");
+    for (const id of [refused, behind]) expect(await sendQueue(id)).toBe("IDLE");
+    const writes = await backend.control.writes({ entity: "ServiceLine" });
+    expect(writes.filter((w) => [refused, behind].includes(String(w.id))).map((w) => [w.id, w.url])).toEqual([
+      [refused, "/ServiceLine/SaveMultiple?Overwrite=true"],
+      [behind, "/ServiceLine/SaveMultiple?Overwrite=true"],
+      [refused, "/ServiceLine/Update/Partial"],
+      [behind, "/ServiceLine/Update/Partial"],
+    ]);
+  });
+
+  test("a line whose creation has reached the back end waits for nothing else in its assignment's queue", async () => {
+    const id = key(27);
+    await cachedRow(id, {
+      status: "QM_SYNC_WITH_SUCCESS",
+      queueId: assignment,
+      entityMap: JSON.stringify(newLine(id)),
+    });
+    typed(id, 3);
+    await EditableFilterActionCreator.saveEditableFilterItems("ServiceLine", false);
+    expect((await events(id)).map((e) => [e.url, e.parent])).toEqual([["/ServiceLine/Update/Partial", ""]]);
+  });
+
   test("saved as draft, a line whose creation waits keeps CACHED_NEW", async () => {
     const id = key(23);
     await cachedRow(id, { status: "CACHED_NEW", entityMap: JSON.stringify(newLine(id)) });

@@ -124,21 +124,36 @@ function parentQueueOf(rows: readonly StoredEntityUpload[], assignmentId: string
   return "";
 }
 
+/** The states of a record's last change that has not reached the back end yet: sent, refused or stopped. */
+const ON_ITS_WAY: readonly string[] = [
+  EntitySyncStatus.qmSyncInProgress,
+  EntitySyncStatus.qmSyncStoppedSinceError,
+  EntitySyncStatus.qmStoppedSinceTimeout,
+];
+
 /**
- * The status each record is cached with, all read at once: a line made on the device keeps its mark, whose
- * creation still waits. Without the stored rows every record is cached as a change.
+ * The stored upload rows of the records, all read at once. Without them every record is cached as a change and
+ * waits for nothing.
  */
-async function cachedStatusesOf(primaryKeys: readonly string[]): Promise<(key: string) => string> {
+async function storedRowsOf(primaryKeys: readonly string[]): Promise<(key: string) => StoredEntityUpload | undefined> {
   let stored = new Map<string, StoredEntityUpload>();
   try {
     stored = await localCache.getEntityUploads(primaryKeys);
   } catch (error) {
     LoggerUtils.error(`saveEditableFilterItems: the upload rows could not be read: ${messageOf(error)}`);
   }
-  return (key) =>
-    stored.get(key.toUpperCase())?.status === EntitySyncStatus.cachedNew
-      ? EntitySyncStatus.cachedNew
-      : EntitySyncStatus.cached;
+  return (key) => stored.get(key.toUpperCase());
+}
+
+/**
+ * The queue of a record's earlier change that has not reached the back end, when it is another queue than the
+ * record's own: a line made on the device is created in its assignment's queue, where its creation may wait
+ * behind a refusal. An update queued on the record's own queue would overtake it.
+ */
+function queueOfChangeOnItsWay(stored: StoredEntityUpload | undefined, primaryKey: string): string | undefined {
+  if (!stored || !ON_ITS_WAY.includes(stored.status)) return undefined;
+  const queue = text(stored.queueId).toUpperCase();
+  return queue !== "" && queue !== primaryKey.toUpperCase() ? queue : undefined;
 }
 
 interface SaveContext {
@@ -150,6 +165,8 @@ interface SaveContext {
   uploadParams: { P0: string | null };
   parentQueueId: string;
   cachedStatusOf: (primaryKey: string) => string;
+  /** The record's stored upload row, where the save read it. */
+  storedOf?: (primaryKey: string) => StoredEntityUpload | undefined;
 }
 
 /** The upload row of one edited record, before its request is queued (if it is). */
@@ -217,13 +234,20 @@ async function recordRow(
   // A record made on the device whose creation waits in the cache is not on the back end yet: an update sent now
   // would leave its creation unsent (the replay sends only waiting rows), so the value joins the waiting creation.
   if (!context.asCache && row.status !== EntitySyncStatus.cachedNew) {
+    // Behind a change of the record still on its way in another queue, the update waits until that queue is done;
+    // a refusal there stays the row's mark until it is corrected, resent or cancelled.
+    const stored = context.storedOf?.(primaryKey);
+    const behind = queueOfChangeOnItsWay(stored, primaryKey);
     row.eventId = await WebApiExecutor.postRequestAsRetry(
       options,
       primaryKey,
-      context.parentQueueId,
+      behind ?? context.parentQueueId,
       WebApiModes.UPDATE_WITHOUT_CACHE,
     );
-    row.status = EntitySyncStatus.qmSyncInProgress;
+    row.status =
+      behind && stored?.status === EntitySyncStatus.qmSyncStoppedSinceError
+        ? EntitySyncStatus.qmSyncStoppedSinceError
+        : EntitySyncStatus.qmSyncInProgress;
   }
   return row;
 }
@@ -353,14 +377,15 @@ class EditableFilterActionCreatorClass extends ActionCreator {
       }
     } else {
       const rows = await localCache.getCachedFilterParentQueues(filterGroupId, parentRowsParams, everyRow);
+      // A queued save decides what it sends, and behind what, by the stored rows: a line made on the device keeps
+      // its mark while its creation waits in the cache.
+      const storedOf = kind.sentAtOnce || asCache ? undefined : await storedRowsOf(entries.map(([key]) => key));
       const context: SaveContext = {
         ...shared,
         parentQueueId: parentQueueOf(rows, assignmentId),
-        // A queued save decides what it sends by the stored status.
-        cachedStatusOf:
-          kind.sentAtOnce || asCache
-            ? () => EntitySyncStatus.cached
-            : await cachedStatusesOf(entries.map(([key]) => key)),
+        cachedStatusOf: (key) =>
+          storedOf?.(key)?.status === EntitySyncStatus.cachedNew ? EntitySyncStatus.cachedNew : EntitySyncStatus.cached,
+        storedOf,
       };
       await Promise.all(
         entries.map(([primaryKey, item]) =>

@@ -1,8 +1,10 @@
 // The text input: what it reports and when, its value check and warning line, its key filter, the caller's value,
 // and the scroll above the keyboard on Android.
+
+import { pendingFieldReports } from "@library/dialog/pendingFieldReports";
 import { installDevicePlatform } from "@platform/device/device";
 import { createNodeDevice } from "@platform/device/node/nodeDevice";
-import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createRef } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
@@ -36,6 +38,21 @@ describe("reports", () => {
     await waitFor(() => expect(reports).toEqual([["abc", undefined]]));
     expect(field).not.toHaveAttribute("data-change-pending");
     expect(field).toHaveFocus();
+  });
+
+  test("a save or a way back tapped within the delay takes the typed text at once, and the delay reports nothing more", async () => {
+    const reports: string[] = [];
+    render(<Textbox placeholder="Used" applyChangeDelay onValueChange={(text) => reports.push(text)} />);
+    const field = screen.getByRole("textbox", { name: "Used" });
+    await userEvent.type(field, "5");
+    expect(reports).toEqual([]);
+    act(() => pendingFieldReports.flush());
+    expect(reports).toEqual(["5"]);
+    expect(field).not.toHaveAttribute("data-change-pending");
+    // Well past the delay: a text box typed into later is the one that reports.
+    const later = render(<Textbox placeholder="Later" applyChangeDelay onValueChange={() => reports.push("later")} />);
+    await userEvent.type(later.getByRole("textbox", { name: "Later" }), "1");
+    await waitFor(() => expect(reports).toEqual(["5", "later"]));
   });
 
   test("a delayed report leaves the focus where the user took it meanwhile", async () => {

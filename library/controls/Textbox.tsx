@@ -4,6 +4,7 @@
 // (`control.setInputText`, `control.value`) and read the text as `controlValue`.
 import { ClassConcatenator } from "@library/core/ClassConcatenator";
 import { PluginUtils } from "@library/core/PluginUtils";
+import { pendingFieldReports } from "@library/dialog/pendingFieldReports";
 import { scrollIntoViewAnimated } from "@library/ui/scrollIntoViewAnimated";
 import { WarningMessage } from "@library/ui/WarningMessage";
 import { getLocalStorage } from "@platform/storage/localStorage";
@@ -220,14 +221,23 @@ export function Textbox(props: TextboxProps) {
     clearTimeout(pendingReport.current);
     reportPending.current = true;
     setChangePending(true);
-    pendingReport.current = setTimeout(() => {
+    const handOn = () => {
+      pendingFieldReports.done(pendingReport);
       reportPending.current = false;
       setChangePending(false);
       report(changed);
+    };
+    pendingReport.current = setTimeout(() => {
+      handOn();
       // The focus comes back only when it went nowhere else: keys meant for another field stay there.
       const active = document.activeElement;
       if (!active || active === document.body) element.current?.focus();
     }, CHANGE_DELAY_MS);
+    // A save or a way back tapped sooner takes the text at once (an editable list's value typed just before Save).
+    pendingFieldReports.wait(pendingReport, () => {
+      clearTimeout(pendingReport.current);
+      handOn();
+    });
   };
 
   const onFocus = (event: FocusEvent<HTMLInputElement | HTMLTextAreaElement>) => {

@@ -617,6 +617,41 @@ describe("the header's inline-edit flags as editable lists come and go", () => {
     }
     expect(flags(controller)).toEqual(expected);
   });
+
+  // The screen stays for the record opened from one of its lists (a line from the Material list): a Save there
+  // that took the list's flags for the line's own saved the list instead of the line's form.
+  test.each([
+    ["the list goes before the route moves", true],
+    ["the route moves before the list goes", false],
+  ])(
+    "a record opened from an editable list never has that list's flags, not even within the delay: %s",
+    (_, listFirst) => {
+      const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment, primaryKey: CHILD }));
+      editableListLoaded(GROUP, "Material");
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      try {
+        // The assignment's inspection list is shown, and announces itself again just before the line is opened.
+        DetailStore.emit(DetailStore.events.IS_INSPECTION_LIST_DISPLAYED, true);
+        vi.advanceTimersByTime(LIST_FLAG_DELAY_MS);
+        DetailStore.emit(DetailStore.events.IS_INSPECTION_LIST_DISPLAYED, true);
+        if (listFirst) EditableFilterActionCreator.onEditableFilterRemoved(GROUP);
+        controller.update(route({ rowLink: "Material", primaryKey: "null" }));
+        if (!listFirst) EditableFilterActionCreator.onEditableFilterRemoved(GROUP);
+        const listFlags = () => ({ ...flags(controller), inspection: controller.getState().isInspectionListDisplayed });
+        const none = { isEditableFilterContentDisplayed: false, editFilterRowLink: null, inspection: false };
+        expect(listFlags()).toEqual(none);
+        // The announcement's delayed flag lands after the move.
+        vi.advanceTimersByTime(LIST_FLAG_DELAY_MS);
+        expect(listFlags()).toEqual(none);
+        // The line's own editable list, once it has loaded, is the line's.
+        editableListLoaded(EXPENSES, "Expense");
+        vi.advanceTimersByTime(LIST_FLAG_DELAY_MS);
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(flags(controller)).toEqual({ isEditableFilterContentDisplayed: true, editFilterRowLink: "Expense" });
+    },
+  );
 });
 
 describe("the sync point and sync results", () => {

@@ -70,6 +70,7 @@ import {
   isAutoEditRecord,
   isCreateScreen,
   isOpenFailureOf,
+  isOtherRecord,
   isRedraw,
   type LeftPanelRecord,
   leftPanelRecordAtHandOf,
@@ -329,6 +330,7 @@ export class ChildDetailController {
       this.leavingAfterSave = false;
       this.setState({ isLoading: false });
     }
+    if (isOtherRecord(previous, next)) this.dropListFlags();
     if (isRedraw(previous, next)) {
       this.setState(
         { tableMetaData: null, timeReportEntries: null, lastChangeStatusDate: null, allEntitiesFetched: false },
@@ -702,6 +704,25 @@ export class ChildDetailController {
 
   /** Counts the editable lists' loads, so that a removal's late clearing knows whether a list came after it. */
   private editableListLoads = 0;
+  /** Counts the moves to another record: a list's delayed flag belongs to the record it was set for. */
+  private listFlagsRecord = 0;
+
+  /**
+   * The screen stays for a record opened from its form (a line from the Material list): the flags of the lists
+   * left behind go at once, and their delayed changes with them. A save made meanwhile would take the list's flag
+   * for the new form's own and save the list instead of the form; the new record's lists set them when they load.
+   */
+  private dropListFlags(): void {
+    this.listFlagsRecord += 1;
+    const { isEditableFilterContentDisplayed, editFilterRowLink, isInspectionListDisplayed } = this.state;
+    if (isEditableFilterContentDisplayed || editFilterRowLink !== null || isInspectionListDisplayed) {
+      this.setState({
+        isEditableFilterContentDisplayed: false,
+        editFilterRowLink: null,
+        isInspectionListDisplayed: false,
+      });
+    }
+  }
 
   onEditableFilterContentLoaded = (record?: { isContentEmpty?: boolean; editFilterRowLink?: string | null }): void => {
     this.editableListLoads += 1;
@@ -722,7 +743,10 @@ export class ChildDetailController {
   };
 
   onisInspectionListDisplayed = (flag: unknown): void => {
-    setTimeout(() => this.setState({ isInspectionListDisplayed: flag === true }), LIST_FLAG_DELAY_MS);
+    const record = this.listFlagsRecord;
+    setTimeout(() => {
+      if (this.listFlagsRecord === record) this.setState({ isInspectionListDisplayed: flag === true });
+    }, LIST_FLAG_DELAY_MS);
   };
 
   onIsMaterialListDisplayed = (flag: unknown): void => {

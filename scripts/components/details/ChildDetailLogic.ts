@@ -201,6 +201,15 @@ export function autoEditLockText(lock: AutoEditLock, text: (key: string, default
 // ---------------------------------------------------------------------------------------------------------------
 // Updates of the route
 
+/** Another record, or another way to it: what the screen knew of its form's lists is not the new form's. */
+export function isOtherRecord(previous: ChildDetailRoute, next: ChildDetailRoute): boolean {
+  return (
+    previous.mainTableId !== next.mainTableId ||
+    previous.primaryKey !== next.primaryKey ||
+    previous.rowLink !== next.rowLink
+  );
+}
+
 /** Another main table, or another assignment: the screen starts over with its descriptions and time reads. */
 export function isRedraw(previous: ChildDetailRoute, next: ChildDetailRoute): boolean {
   return (
