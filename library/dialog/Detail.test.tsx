@@ -373,6 +373,67 @@ describe("back from a child record", () => {
     expect(number()).toBeNull();
     await waitFor(() => expect(number()).not.toBeNull());
   });
+
+  test("what is typed into the kept record before its reads answer stays, in edit mode; the answer fills the rest", async () => {
+    const lineAt = (props: DetailProps = {}) => (
+      <Detail mainTableId={TableIDs.ServiceLine} primaryKey={line.PrimaryKey} isFromGeneric={false} {...props} />
+    );
+    const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+    const view = render(lineAt());
+    await loaded();
+    const read = DetailStore.getEntity("ServiceLine") as Record<string, unknown>;
+    // One of its child records is opened, as the form's child lists do.
+    DetailStore.keepShownRecord();
+    view.rerender(assignmentAt(TableIDs.ServiceAssignment, seeded.assignment.PrimaryKey));
+    await waitFor(() => expect(screen.getByLabelText("Order number")).toBeInTheDocument());
+
+    // On the way back the line's read is held, and the back end has moved on: its answer changes the description
+    // and the remark.
+    const reads = () => backend.control.requests({ path: "/REST/ServiceLine/Get" }).then((r) => r.length);
+    const before = await reads();
+    const hold = await backend.control.setFault({
+      kind: "latency",
+      route: "/REST/ServiceLine/Get",
+      ms: 120_000,
+      untilCleared: true,
+    });
+    const changed = { ...read, ProductName: `${line.ProductName} (office)`, Remark: "from the office" };
+    await backend.control.setFault({ kind: "status", status: 200, body: changed, route: "/REST/ServiceLine/Get" });
+    const modes: boolean[] = [];
+    const heard = () => modes.push(DetailStore.isEditMode() === true);
+    DetailStore.on(DetailStore.events.IS_EDIT_MODE_CHANGED, heard);
+    try {
+      act(() => view.rerender(lineAt()));
+      expect(field("Description").value).toBe(line.ProductName);
+      // The technician enters edit mode, as the detail's Edit does, and types before the reads have answered.
+      act(() => DetailStore.setIsEditMode(true));
+      view.rerender(lineAt({ isEditMode: true }));
+      await waitFor(() => expect(field("Remark")).toBeEnabled());
+      type("Remark", "typed before the reads");
+      // The note's edit-mode default filled it; the technician empties it, which is a value too.
+      expect(field("Note").value).toBe(line.ProductName);
+      type("Note", "");
+      modes.length = 0;
+      await waitFor(async () => expect(await reads()).toBe(before + 1));
+      const answered = new Promise((resolve) => DetailStore.once(DetailStore.events.ALL_ENTITIES_FETCHED, resolve));
+      await backend.control.clearFaults(hold.id);
+      await act(() => answered);
+
+      expect(field("Description").value).toBe(changed.ProductName);
+      expect([field("Remark").value, field("Note").value]).toEqual(["typed before the reads", ""]);
+      expect(DetailStore.getDeltaEntityData()).toMatchObject({
+        "ServiceLine.Remark": "typed before the reads",
+        "ServiceLine.ProductDescription": "",
+      });
+      // The technician did not ask for these reads: the form stays in the edit mode they entered.
+      expect(modes).toEqual([]);
+      expect(DetailStore.isEditMode()).toBe(true);
+      expect(field("Remark")).toBeEnabled();
+    } finally {
+      DetailStore.removeListener(DetailStore.events.IS_EDIT_MODE_CHANGED, heard);
+      await backend.control.clearFaults();
+    }
+  });
 });
 
 describe("answers that end after the form moved on", () => {

@@ -264,15 +264,25 @@ class DetailScreen implements DetailMixinHost {
     }
     if (scan.codeGroupIds.length > 0)
       this.codeGroupRequest = CodeGroupActionCreator.getCodeGroupsFromDb(scan.codeGroupIds);
-    else this.retrieveEntitiesAction();
+    else this.readOnceDefined();
   };
 
   /** The code groups of a definition are read: the record's read follows, if they are the ones this screen asked for. */
   onCodeGroupsLoaded = (request?: number) => {
     if (request !== undefined && request !== this.codeGroupRequest) return;
     this.codeGroupRequest = undefined;
-    this.retrieveEntitiesAction();
+    this.readOnceDefined();
   };
+
+  /**
+   * The record's read once its definition is in. Behind a kept record the form has been shown all along, and the
+   * technician may have entered edit mode and typed meanwhile: that read, which they did not ask for, keeps the edit
+   * mode, so that neither the form nor the edit-mode defaults start over under what they typed.
+   */
+  private readOnceDefined(): void {
+    if (this.showingKept) this.readEntities();
+    else this.retrieveEntitiesAction();
+  }
 
   onAllEntitiesFetchDone = () => {
     this.showingKept = false;
