@@ -168,9 +168,27 @@ describe.skipIf(skipWithoutBrowser)("lines added from the assignment's lists in 
       for (const line of road.lines) {
         const description = `${line.tab} line (${road.size})`;
         const step = line.tab.toLowerCase();
+        // The list draws itself again when a sync result names one of its rows, and a row can move under a tap
+        // that was aimed while it stood still: the form opened is checked to be this line's, else the tap goes again.
         const openLine = async () => {
-          await row(description).locator(".filter-item-info, .editable-item-info").first().tap();
-          await heading("Service Line").waitFor({ timeout: 30_000 });
+          for (let attempt = 1; ; attempt++) {
+            await row(description).locator(".filter-item-info, .editable-item-info").first().tap();
+            await heading("Service Line").waitFor({ timeout: 30_000 });
+            // The line's name, an input while the line can be changed and a text once it was sent.
+            const field = page().locator('[id="ServiceLine.ProductName"]');
+            await field.waitFor({ timeout: 30_000 });
+            const input = field.locator("input, textarea");
+            const opened =
+              (await input.count()) > 0
+                ? await input.first().inputValue()
+                : await field.locator(".control-value").first().innerText();
+            if (opened === description || attempt === 3) {
+              expect(opened).toBe(description);
+              return;
+            }
+            await page().getByRole("button", { name: "Back", exact: true }).first().tap();
+            await heading("Service Assignment").waitFor({ timeout: 30_000 });
+          }
         };
         // Added and changed, online or offline.
         const addedAndChanged = async () => {
