@@ -226,10 +226,16 @@ export async function measure(): Promise<void> {
       `header save: a labour line checked against ${ENTRIES} time reports, median of ${RUNS}; it ends at the detail ` +
         `store's ENTITY_UPDATED, before any drawing (the drawn row is the material save's, in Chromium)`,
     );
-    judgeRatio("header save of a labour line to the upload cache (Node)", ours, bare, GOAL, {
-      unit: "µs",
-      limitIs: "the rows it stores written in one transaction",
-    });
+    judgeRatio(
+      "header save of a labour line (Node), the bottom bar's save to the store's ENTITY_UPDATED",
+      ours,
+      bare,
+      GOAL,
+      {
+        unit: "µs",
+        limitIs: "the rows it stores written in one transaction",
+      },
+    );
   } finally {
     await closeLocalCacheForTests();
     rmSync(directory, { recursive: true, force: true });

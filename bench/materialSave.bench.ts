@@ -1,9 +1,10 @@
 // A material line's Save as the technician waits for it, in the real app in Chromium at a tablet's size, signed in
 // against the reference back end (built as `npm start` serves it). On the agenda's assignment with material lines,
 // the Material tab, one line opened, its used quantity changed: timed in the page from the pointerdown of Save to the
-// first frame in which the list's row of that line shows the new quantity. The limit, measured in the same run: the
-// same list redrawn by a tab switch (away to another tab, then the tap on Material to the line's row drawn).
-// Medians of 5; goal at most 1.5x the limit.
+// first frame in which the list's row of that line shows the new quantity. The limit, measured in the same run from
+// what that save did: its write (the rows it stored in the upload cache, sent again to the page's database worker
+// as one transaction) plus a bare draw of the row (the drawn row's copy put on the screen, to its first frame), the
+// work no app can avoid for that result. Medians of 5; goal at most 1.5x the limit.
 import { createControlClient } from "@backend/controlClient";
 import { childListLineIds } from "@backend/db/childListCases";
 import { demoAuthorization } from "@library/connect/testing/libraryBackend";
@@ -16,7 +17,6 @@ import { judgeRatio, notMeasured } from "./goals";
 
 const RUNS = 5;
 const GOAL_RATIO = 1.5;
-const OTHER_TAB = "Expenses";
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -29,11 +29,66 @@ const ms = (value: number) => `${value.toFixed(0)} ms`;
 /**
  * In the page: `saveBench.arm(start, name, text)` notes the next pointerdown inside an element matching `start`,
  * then the first frame after which the list's row naming `name` has a cell showing `text`, on the assignment's
- * screen; `why()` tells what a failed wait saw. A text, not a function: the bench's compiler would wrap inner
- * functions in a helper the page lacks.
+ * screen; `why()` tells what a failed wait saw. The page's database worker is watched as well: every round of
+ * statements it is sent is kept with its time, and the app's requests still unanswered are counted.
+ * `bareWrite(from, to)` sends the writes of the upload cache's rows made between the two times again, as one
+ * transaction, once the app's requests are all answered, and gives how long the worker took to answer;
+ * `bareDraw(name, text)` puts a copy of that row where it is drawn and gives the time to the frame that shows it.
+ * A text, not a function: the bench's compiler would wrap inner functions in a helper the page lacks.
  */
 const PAGE_SCRIPT = `(() => {
   let watch = null;
+  const rounds = [];
+  const appWaiting = new Set();
+  const benchWaiting = new Map();
+  let nextBenchId = 2000000000;
+  let database = null;
+  const Base = globalThis.Worker;
+  if (Base) {
+    globalThis.Worker = class extends Base {
+      constructor(...args) {
+        super(...args);
+        const worker = this;
+        const post = this.postMessage.bind(this);
+        this.addEventListener("message", (event) => {
+          const id = event.data && event.data.id;
+          const waiter = benchWaiting.get(id);
+          if (waiter) {
+            benchWaiting.delete(id);
+            waiter(event.data);
+          } else appWaiting.delete(id);
+        });
+        this.postMessage = (message, transfer) => {
+          if (message && typeof message.id === "number" && typeof message.type === "string") {
+            appWaiting.add(message.id);
+            const round = message.round;
+            if (message.type === "round" && round && round.kind === "statements") {
+              // Copied before the post: the index and count lists move to the worker with it.
+              const counts = Array.from(round.paramCounts);
+              const index = Array.from(round.sqlIndex);
+              const statements = [];
+              let offset = 0;
+              for (let i = 0; i < index.length; i++) {
+                statements.push({ sql: round.sqls[index[i]], params: round.params.slice(offset, offset + counts[i]) });
+                offset += counts[i];
+              }
+              rounds.push({ at: performance.now(), name: message.name, statements });
+              if (statements.some((s) => /\\bentity_upload\\b/.test(s.sql))) database = { post, worker, name: message.name };
+            }
+          }
+          return post(message, transfer);
+        };
+      }
+    };
+  }
+  const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+  function rowOf(name) {
+    const pane = document.querySelector("#maincontent .right-pane, #maincontent .active-pane");
+    if (!pane) return null;
+    for (const row of pane.querySelectorAll("li")) if ((row.textContent || "").includes(name)) return row;
+    return null;
+  }
   function holds() {
     const headings = Array.from(document.querySelectorAll("h1"), (h) => (h.textContent || "").trim());
     if (!headings.includes("Service Assignment")) return false;
@@ -64,6 +119,26 @@ const PAGE_SCRIPT = `(() => {
       check();
     }
   }, true);
+  const isStoredRow = (sql) => /^\\s*(INSERT|REPLACE|UPDATE|DELETE)\\b/i.test(sql) && /\\b(entity_upload|time_report)\\b/.test(sql);
+  function send(db, statements) {
+    const sqls = [];
+    const index = new Int32Array(statements.length);
+    const counts = new Int32Array(statements.length);
+    const params = [];
+    statements.forEach((s, i) => {
+      let at = sqls.indexOf(s.sql);
+      if (at < 0) at = sqls.push(s.sql) - 1;
+      index[i] = at;
+      counts[i] = s.params.length;
+      params.push(...s.params);
+    });
+    const id = nextBenchId++;
+    const round = { kind: "statements", begin: "write", commit: true, rollbackOnFailure: true, sqls, sqlIndex: index, paramCounts: counts, params };
+    return new Promise((resolve) => {
+      benchWaiting.set(id, resolve);
+      db.post({ id, type: "round", name: db.name, round }, [index.buffer, counts.buffer]);
+    });
+  }
   globalThis.saveBench = {
     arm(start, name, text) {
       watch = { start, name, text, tap: undefined, painted: undefined, seen: false };
@@ -72,6 +147,47 @@ const PAGE_SCRIPT = `(() => {
       return { watch, headings: Array.from(document.querySelectorAll("h1"), (h) => h.textContent), held: watch && holds() };
     },
     result() { return watch && watch.painted !== undefined ? watch.painted - watch.tap : undefined; },
+    /** The saved window of the armed watch. */
+    window() { return watch && watch.painted !== undefined ? [watch.tap, watch.painted] : undefined; },
+    async bareWrite(from, to) {
+      const db = database;
+      const statements = rounds
+        .filter((r) => r.at >= from && r.at <= to && db && r.name === db.name)
+        .flatMap((r) => r.statements)
+        .filter((s) => isStoredRow(s.sql));
+      if (!db || statements.length === 0) throw new Error("The save wrote no row of the upload cache that the page saw");
+      for (let attempt = 0; attempt < 200; attempt++) {
+        // Between two transactions of the app's, never inside one: nothing of the app's is unanswered for two frames.
+        while (appWaiting.size > 0) await nextFrame();
+        await nextFrame();
+        if (appWaiting.size > 0) continue;
+        const start = performance.now();
+        const reply = await send(db, statements);
+        const end = performance.now();
+        if (reply.ok && reply.value && !reply.value.failure) return { ms: end - start, statements: statements.length };
+        const failure = reply.ok ? reply.value && reply.value.failure : reply.error;
+        if (!/within a transaction/i.test((failure && failure.message) || "")) throw new Error("The bare write failed: " + JSON.stringify(failure));
+      }
+      throw new Error("The page's database was never free for the bare write");
+    },
+    async bareDraw(name, text) {
+      const row = rowOf(name);
+      if (!row || !(row.textContent || "").includes(text)) throw new Error("No drawn row of " + name + " shows " + text);
+      const place = row.getBoundingClientRect();
+      const box = document.createElement(row.parentElement ? row.parentElement.tagName : "ul");
+      box.className = row.parentElement ? row.parentElement.className : "";
+      box.setAttribute("aria-hidden", "true");
+      Object.assign(box.style, { position: "fixed", left: place.left + "px", top: place.top + "px", width: place.width + "px", margin: "0", padding: "0", zIndex: "10" });
+      const copy = row.cloneNode(true);
+      await painted();
+      const start = performance.now();
+      box.appendChild(copy);
+      row.parentElement.parentElement.appendChild(box);
+      const end = await painted();
+      box.remove();
+      await painted();
+      return end - start;
+    },
   };
 })();`;
 
@@ -90,6 +206,27 @@ const arm = (page: Page, start: string, name: string, text: string) =>
       (globalThis as unknown as { saveBench: { arm(s: string, n: string, t: string): void } }).saveBench.arm(s, n, t),
     [start, name, text] as const,
   );
+
+interface SaveBench {
+  window(): [number, number] | undefined;
+  bareWrite(from: number, to: number): Promise<{ ms: number; statements: number }>;
+  bareDraw(name: string, text: string): Promise<number>;
+}
+
+/** The limit of the save just timed: the rows it stored written again as one transaction, and its row drawn bare. */
+async function limitOf(page: Page, name: string, text: string): Promise<{ write: number; draw: number; rows: number }> {
+  return page.evaluate(
+    async ([n, t]) => {
+      const bench = (globalThis as unknown as { saveBench: SaveBench }).saveBench;
+      const saved = bench.window();
+      if (!saved) throw new Error("No save was timed");
+      const write = await bench.bareWrite(saved[0], saved[1]);
+      const draw = await bench.bareDraw(n, t);
+      return { write: write.ms, draw, rows: write.statements };
+    },
+    [name, text] as const,
+  );
+}
 
 /** Until the back end has heard nothing for `quietMs`. */
 async function untilQuiet(requests: () => Promise<number>, quietMs: number): Promise<void> {
@@ -133,7 +270,10 @@ export async function run(): Promise<void> {
       const row = () => pane.locator("li").filter({ hasText: name }).first();
       const requests = async () => (await control.requests()).length;
       const saves: number[] = [];
+      const writes: number[] = [];
+      const draws: number[] = [];
       const limits: number[] = [];
+      let rowsWritten = 0;
       try {
         await signInToHome(page, app);
         const card = page.locator(`[data-card-key="${assignmentId}"] .assignment-info`);
@@ -167,17 +307,14 @@ export async function run(): Promise<void> {
           const save = await resultOf(page);
           await untilQuiet(requests, 2000);
 
-          // The limit: the same list drawn again by a tab switch away and back.
-          await tab(OTHER_TAB).tap();
-          await pane.locator('[role="tab"][aria-selected="true"]', { hasText: OTHER_TAB }).waitFor({ timeout: 60_000 });
-          await untilQuiet(requests, 1000);
-          await arm(page, '[role="tab"]', name, quantity);
-          await tab("Material").tap();
-          const limit = await resultOf(page);
-          await untilQuiet(requests, 1000);
+          // The limit, from what this save did: its stored rows written bare, then its row drawn bare.
+          const limit = await limitOf(page, name, quantity);
           if (i === 0) continue;
           saves.push(save);
-          limits.push(limit);
+          writes.push(limit.write);
+          draws.push(limit.draw);
+          limits.push(limit.write + limit.draw);
+          rowsWritten = limit.rows;
         }
       } catch (error) {
         // What the wait saw, the screen's text and the page's log.
@@ -191,9 +328,12 @@ export async function run(): Promise<void> {
       const limit = median(limits);
       console.log(`Chromium, tablet, the Material tab of an assignment, ${RUNS} runs:`);
       console.log(`Save on a material line to its row showing the new quantity: ${saves.map(ms).join(", ")}`);
-      console.log(`Limit, the list redrawn by a tab switch (tap to the row drawn): ${limits.map(ms).join(", ")}`);
+      console.log(
+        `Limit, its ${rowsWritten} stored row${rowsWritten === 1 ? "" : "s"} written bare (${writes.map(ms).join(", ")}) ` +
+          `and its row drawn bare (${draws.map(ms).join(", ")}): ${limits.map(ms).join(", ")}`,
+      );
       judgeRatio("header save of a material line, Save's tap to its row drawn", save, limit, GOAL_RATIO, {
-        limitIs: "the list drawn again by a tab switch",
+        limitIs: "its write sent bare and its row drawn bare",
       });
     } finally {
       await browser.close();

@@ -37,6 +37,8 @@ export const transactionsArea: DataArea = {
       status TEXT NOT NULL DEFAULT ''
     )`,
     "CREATE INDEX IF NOT EXISTS integration_requests_user ON integration_requests (user_id, created_at)",
+    // A write looks up the user's earlier attempts of the same change: without this, every write read all of them.
+    "CREATE INDEX IF NOT EXISTS integration_requests_change ON integration_requests (user_id, entity, record_id)",
     // The first answer to each write a client sent with an idempotency key, per user, replayed for a repeat.
     `CREATE TABLE IF NOT EXISTS idempotent_answers (
       user_id TEXT NOT NULL,

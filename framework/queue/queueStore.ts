@@ -588,23 +588,26 @@ export async function setTransactionIdForQueue(
 /**
  * Adds to the builder the release of the back-end transaction that the event's queue waits for: the queue's
  * transaction id becomes empty text in the builder's transaction, and the transaction's lock is taken off once
- * that transaction has committed.
+ * that transaction has committed. The read of the id and the write go together: a write added from the read's
+ * answer would cost the transaction a round of its own.
  */
 function appendTransactionRelease(eventId: number, builder: TransactionBuilder): void {
   let released: string | undefined;
   builder
     .addQuery(
-      `SELECT q.${QId} AS queueId, q.${QTransaction} AS transactionId FROM ${E} e JOIN ${Q} q ON q.${QId} = e.${EQueue} ` +
+      `SELECT q.${QTransaction} AS transactionId FROM ${E} e JOIN ${Q} q ON q.${QId} = e.${EQueue} ` +
         `WHERE e.${EId} = ? AND e.${EQueue} <> '' AND q.${QTransaction} IS NOT NULL AND q.${QTransaction} <> '' ` +
         "ORDER BY q.rowid LIMIT 1",
       [eventId],
     )
-    .addFunction((b, resultSet) => {
-      if (resultSet.rows.length === 0) return;
-      const { queueId, transactionId } = resultSet.rows.item(0);
-      released = String(transactionId);
-      b.addQuery(`UPDATE ${Q} SET ${QTransaction} = ? WHERE ${QId} = ?`, ["", queueId]);
+    .addFunction((_b, resultSet) => {
+      if (resultSet.rows.length > 0) released = String(resultSet.rows.item(0).transactionId);
     })
+    .addQuery(
+      `UPDATE ${Q} SET ${QTransaction} = '' WHERE ${QId} = (SELECT ${EQueue} FROM ${E} WHERE ${EId} = ? AND ${EQueue} <> '') ` +
+        `AND ${QTransaction} IS NOT NULL AND ${QTransaction} <> ''`,
+      [eventId],
+    )
     .addDoneFn(() => {
       if (released !== undefined) readLockCache.remove(transactionLockType, released);
     });

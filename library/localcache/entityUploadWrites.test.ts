@@ -369,6 +369,94 @@ describe("upsert with merge", () => {
   });
 });
 
+describe("a record saved again merges onto the row the device last wrote or read", () => {
+  const line = {
+    entityId: "SL1",
+    entityMap: JSON.stringify({ ServiceLine: { PrimaryKey: "SL1", UsedQty: 2, Text: "old" } }),
+    entityName: "ServiceLine",
+    status: "CACHED",
+    queueId: "Q1",
+    eventId: "NO_EVENT_ID",
+    linkEntityParams: JSON.stringify({ params: { kept: "yes" } }),
+  };
+  const row = () => localCache.getEntityUpload("SL1");
+
+  test.each<[string, () => Promise<unknown>]>([
+    ["saved by this device", () => localCache.upsertEntityAndMergeEntityMap({ ...line })],
+    [
+      "read by this device",
+      async () => {
+        await localCache.storeEntityUpload("SL1", line);
+        await row();
+      },
+    ],
+  ])("a row %s and changed by another write since is merged onto as it is now", async (_how, knowRow) => {
+    await knowRow();
+    // Another write the device's known row does not see: a new column, queue and link parameter.
+    await sqlRows(
+      localCache.db!,
+      "UPDATE entity_upload SET entity_map = ?, queue_id = 'Q2', link_entity_params = ? WHERE entity_id = 'SL1'",
+      [
+        JSON.stringify({ ServiceLine: { PrimaryKey: "SL1", UsedQty: 2, Text: "old", Remark: "theirs" } }),
+        JSON.stringify({ params: { kept: "yes", added: "theirs" } }),
+      ],
+    );
+    await localCache.upsertEntityAndMergeEntityMap({
+      entityId: "SL1",
+      entityMap: JSON.stringify({ ServiceLine: { UsedQty: 5 } }),
+    });
+    const stored = await row();
+    expect(JSON.parse(stored!.entityMap).ServiceLine).toEqual({
+      PrimaryKey: "SL1",
+      UsedQty: 5,
+      Text: "old",
+      Remark: "theirs",
+    });
+    expect(stored).toMatchObject({ queueId: "Q2", status: "CACHED" });
+    expect(JSON.parse(stored!.linkEntityParams)).toEqual({ params: { kept: "yes", added: "theirs" } });
+  });
+
+  test("a record the device read as not stored, stored by another write since, is merged onto that row", async () => {
+    expect(await row()).toBeNull();
+    await localCache.storeEntityUpload("SL1", line);
+    await localCache.upsertEntityAndMergeEntityMap({ entityId: "SL1", entityMap: '{"ServiceLine":{"UsedQty":7}}' });
+    expect(await row()).toMatchObject({ queueId: "Q1", status: "CACHED", entityName: "ServiceLine" });
+    expect(JSON.parse((await row())!.entityMap).ServiceLine).toEqual({ PrimaryKey: "SL1", UsedQty: 7, Text: "old" });
+  });
+
+  test("saves one after another, and two at once, store what the same saves merged onto rows read store", async () => {
+    const saves: EntityUploadRecord[] = [
+      { entityId: "SL1", entityMap: '{"ServiceLine":{"UsedQty":3}}', status: "CACHED" },
+      { entityId: "SL1", entityMap: '{"ServiceLine":{"Text":"new"},"Other":[1]}', errorMsg: "" },
+      { entityId: "SL1", status: "CACHED_NEW", queueId: "Q3" },
+    ];
+    const storedAfter = async (known: boolean) => {
+      await openFreshLocalCache();
+      await localCache.storeEntityUpload("SL1", line);
+      if (known) await row();
+      for (const save of saves) {
+        // A database opened again knows no row: each save reads its own.
+        if (!known) await reopenLocalCache();
+        await localCache.upsertEntityAndMergeEntityMap({ ...save });
+      }
+      if (!known) await reopenLocalCache();
+      await Promise.all([
+        localCache.upsertEntityAndMergeEntityMap({ entityId: "SL1", entityMap: '{"ServiceLine":{"UsedQty":8}}' }),
+        localCache.upsertEntityAndMergeEntityMap({ entityId: "SL1", entityMap: '{"ServiceLine":{"Remark":"r"}}' }),
+      ]);
+      const { updateDate: _date, ...stored } = (await row())!;
+      return stored;
+    };
+    expect(await storedAfter(true)).toEqual(await storedAfter(false));
+    expect(JSON.parse((await row())!.entityMap).ServiceLine).toEqual({
+      PrimaryKey: "SL1",
+      UsedQty: 8,
+      Text: "new",
+      Remark: "r",
+    });
+  });
+});
+
 describe("upserting many records in one transaction", () => {
   const seed = async () => {
     await localCache.storeEntityUpload("SL1", {

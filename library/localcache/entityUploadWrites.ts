@@ -125,8 +125,12 @@ export function createTable(tx: SqlTransaction, errorCallback: SchemaErrorCallba
 export async function getEntity(db: SqliteDatabase, entityId: string): Promise<StoredEntityUpload | null> {
   if (typeof entityId !== "string") throw new TypeError("getEntity needs the entity id as a text");
   try {
-    const rs = await runStatement(db, SELECT_BY_ENTITY_ID, [entityId.toUpperCase()]);
-    return rs.rows.length > 0 ? recordFromRow(rs.rows.item(0)) : null;
+    const id = entityId.toUpperCase();
+    const rs = await runStatement(db, SELECT_BY_ENTITY_ID, [id]);
+    const stored = rs.rows.length > 0 ? recordFromRow(rs.rows.item(0)) : null;
+    // A record opened is often saved next: its save then merges onto this row, with no read of its own.
+    rememberRow(knownRowsOf(db), id, stored && { ...stored });
+    return stored;
   } catch (error) {
     console.error("getEntity failed", error);
     throw errorMessage(error);
@@ -433,6 +437,15 @@ interface QueuedUpsert {
   storedEntities?: EntityMap;
   /** The row of its event was written already, by the statement of the several it went in place with. */
   eventWritten: boolean;
+  /**
+   * The stored row as this device last knew it (null: none stored), when the upsert is made from that instead of
+   * reading it; undefined when it reads the row.
+   */
+  known?: StoredEntityUpload | null;
+  /** The known row was not the stored one any more: nothing was written, and the upsert goes again, reading. */
+  stale?: boolean;
+  /** The row the upsert leaves stored once its transaction commits (null: none), as far as it knows it. */
+  leaves?: StoredEntityUpload | null;
 }
 
 /** Checks the record before any SQL (no id, a container where a text belongs) and makes its upsert; throws if refused. */
@@ -631,7 +644,9 @@ function queueUpsert(
     const map = changes !== undefined && Object.hasOwn(changes, "entityMap") ? changes.entityMap : record.entityMap;
     upsert.storedMap = normaliseText(map, "entityMap");
     upsert.storedEntities = entities;
-    queue(INSERT_OR_REPLACE_ENTITY_UPLOAD, rowValues(record, DateUtils.nowToEpochTime(), changes));
+    const values = rowValues(record, DateUtils.nowToEpochTime(), changes);
+    upsert.leaves = storedFromValues(values);
+    queue(INSERT_OR_REPLACE_ENTITY_UPLOAD, values);
   };
   /** The record stored as given: its entities are those its text was written from, when given over. */
   const storeAsGiven = () => {
@@ -650,27 +665,38 @@ function queueUpsert(
     }
     done();
   };
+  const mergeOnto = (stored: StoredEntityUpload | null, taken: number) => {
+    if (stored === null) {
+      storeAsGiven();
+    } else if (options.unlessStatusIn?.includes(stored.status)) {
+      upsert.storedMap = stored.entityMap;
+      upsert.leaves = stored;
+    } else {
+      const merged: { entities?: EntityMap } = {};
+      upsert.changes = mergeOntoStored(data, stored, upsert.startedAt, merged, taken);
+      store(data, merged.entities, upsert.changes);
+    }
+    event();
+  };
   const readAndMerge = (id: string) => {
     // The fields the read takes from the stored row are the ones the merge takes from it.
     const taken = takenFields(data);
+    const known = upsert.known;
+    if (known !== undefined) {
+      // No read: the statement that fails unless the row still holds what the merge takes from it goes first, and
+      // the rest follows in the same round.
+      const held = heldTest(id, known, taken);
+      queue(held.sql, held.params, undefined, () => {
+        upsert.stale = true;
+        return true;
+      });
+      mergeOnto(known, taken);
+      return;
+    }
     queue(
       mergeReadOf(taken),
       [id],
-      (_tx, rs) => {
-        if (rs.rows.length === 0) {
-          storeAsGiven();
-        } else {
-          const stored = recordFromRow(rs.rows.item(0));
-          if (options.unlessStatusIn?.includes(stored.status)) {
-            upsert.storedMap = stored.entityMap;
-          } else {
-            const merged: { entities?: EntityMap } = {};
-            upsert.changes = mergeOntoStored(data, stored, upsert.startedAt, merged, taken);
-            store(data, merged.entities, upsert.changes);
-          }
-        }
-        event();
-      },
+      (_tx, rs) => mergeOnto(rs.rows.length === 0 ? null : recordFromRow(rs.rows.item(0)), taken),
       (_tx, error) => {
         // Without the stored row the record is stored as passed.
         console.error("upsertEntityAndMergeEntityMap could not read the stored row", error);
@@ -815,17 +841,107 @@ export function upsertEntityAndMergeEntityMap(
   } catch (error) {
     return Promise.reject(error);
   }
+  const rows = knownRowsOf(db);
+  let fromKnownRow = mergesOntoKnownRow(options);
   return new Promise((resolve, reject) => {
-    db.transaction(
-      // Nothing follows its last statements: they and the commit go to the database in one step.
-      (tx) => queueUpsert(tx, upsert, true, () => tx.endAfterQueued?.()),
-      (error) => {
-        console.error("upsertEntityAndMergeEntityMap failed", error);
-        reject(error);
-      },
-      () => resolve(settledUpsert(upsert)),
-    );
+    const run = () =>
+      db.transaction(
+        (tx) => {
+          // As the transaction begins: the writes before it have left what they stored.
+          if (fromKnownRow) upsert.known = rows.get(upsert.entityId);
+          // Nothing follows its last statements: they and the commit go to the database in one step.
+          queueUpsert(tx, upsert, true, () => tx.endAfterQueued?.());
+        },
+        (error) => {
+          if (upsert.stale) {
+            // Stored otherwise meanwhile: nothing of it was written; made afresh and merged onto the row as read.
+            rows.delete(upsert.entityId);
+            upsert = queuedUpsert(data, options);
+            fromKnownRow = false;
+            run();
+            return;
+          }
+          console.error("upsertEntityAndMergeEntityMap failed", error);
+          reject(error);
+        },
+        () => {
+          // Only a plain merge knows the row it leaves: an event or a find may have written other rows, or this one.
+          rememberRow(rows, upsert.entityId, mergesOntoKnownRow(options) ? upsert.leaves : undefined);
+          resolve(settledUpsert(upsert));
+        },
+      );
+    run();
   });
+}
+
+/**
+ * The rows this device last wrote or read of the cache's records, by upper-cased entity id (null: none stored), a
+ * few of them per database: a record saved again is merged onto what it left, without reading it first. A test in
+ * the write's own round makes it fail, with nothing written, unless the row still holds what the merge takes from
+ * it; then the record is merged onto the row as read. A row another write changed since is therefore never written
+ * over, and no other writer needs to tell this one.
+ */
+const knownRowsByDb = new WeakMap<SqliteDatabase, Map<string, StoredEntityUpload | null>>();
+const KNOWN_ROWS = 64;
+
+function knownRowsOf(db: SqliteDatabase): Map<string, StoredEntityUpload | null> {
+  let rows = knownRowsByDb.get(db);
+  if (!rows) {
+    rows = new Map();
+    knownRowsByDb.set(db, rows);
+  }
+  return rows;
+}
+
+/** Keeps the row as the newest known one; undefined (not known) forgets the id. */
+function rememberRow(
+  rows: Map<string, StoredEntityUpload | null>,
+  entityId: string,
+  row: StoredEntityUpload | null | undefined,
+): void {
+  rows.delete(entityId);
+  if (row === undefined) return;
+  rows.set(entityId, row);
+  if (rows.size > KNOWN_ROWS) rows.delete(rows.keys().next().value as string);
+}
+
+/** Only a plain merge takes nothing from the stored row but what the test compares: no find, event, status rule. */
+function mergesOntoKnownRow(options: SyncResultWrite): boolean {
+  return !options.findRecord && !options.thenEvent && !options.statusOnly && !options.unlessStatusIn;
+}
+
+const heldTestSql = new Map<number, string>();
+
+/**
+ * The statement that fails (SQLite has no error of its own to raise outside a trigger: a text that is no JSON
+ * stands in, evaluated only in the branch that needs it) unless the row of the id is still `known`: its entity
+ * map, link parameters and the carried fields `taken`, each compared exactly, as the merge reads them; for
+ * `known` null, unless no row is stored.
+ */
+function heldTest(id: string, known: StoredEntityUpload | null, taken: number): { sql: string; params: SqlParam[] } {
+  const fail = "json('the stored row is not the one the write was made from')";
+  if (known === null) {
+    return {
+      sql: `SELECT CASE WHEN NOT EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?) THEN 1 ELSE ${fail} END`,
+      params: [id],
+    };
+  }
+  const fields: (keyof StoredEntityUpload)[] = ["entityMap", "linkEntityParams"];
+  carriedFields.forEach((field, i) => {
+    if (taken & (1 << i)) fields.push(field);
+  });
+  let sql = heldTestSql.get(taken);
+  if (sql === undefined) {
+    const tests = fields.map((field) => {
+      const column = recordColumns.find((c) => c.field === field)!.column;
+      return `ifnull(${column}, '') = ? COLLATE BINARY`;
+    });
+    sql =
+      `SELECT CASE WHEN EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ? AND ${tests.join(" AND ")}) ` +
+      `THEN 1 ELSE ${fail} END`;
+    heldTestSql.set(taken, sql);
+  }
+  return { sql, params: [id, ...fields.map((field) => String(known[field]))] };
 }
 
 /** One sync result's write in a transaction of several, with the ends of the caller's promise (called as methods). */
