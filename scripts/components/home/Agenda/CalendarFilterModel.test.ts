@@ -371,6 +371,8 @@ describe("cards the list hides and queues it follows", () => {
         { ServiceAssignmentId: "REASSIGNED", Status: "119" },
         { ServiceAssignmentId: "REJECTED", Status: 110 },
         { ServiceAssignmentId: "OPEN", Status: 145 },
+        // Only an assignment's first entry counts.
+        { ServiceAssignmentId: "open", Status: 190 },
       ],
     );
     const list = groups();
