@@ -139,9 +139,17 @@ function prepareAssignmentDates(): Date[] | null {
   if (!column || !(Number(column.ColumnOrder) > 0)) return [];
   const days: Date[] = [];
   const seen = new Set<number>();
+  const order = column.ColumnOrder;
   for (const row of filterList) {
     if (!row || !Array.isArray(row.Row)) continue;
-    const cell = row.Row.find((c) => c && sameOrder(c.ColumnOrder, column.ColumnOrder));
+    // A loop, not a search with a function: no function object for each of thousands of rows.
+    let cell: (typeof row.Row)[number] | undefined;
+    for (const c of row.Row) {
+      if (c && sameOrder(c.ColumnOrder, order)) {
+        cell = c;
+        break;
+      }
+    }
     const instant = utcInstantOf(cell?.Value);
     if (instant === null) continue;
     const day = localDayOf(instant);

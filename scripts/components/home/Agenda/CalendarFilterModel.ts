@@ -227,17 +227,18 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
     return String(value).toLowerCase();
   }
 
-  function matches(record: CalendarFilterRecord, search: string, input: CalendarFilterModelInput): boolean {
-    // No search text keeps a card with any card cell that has a text. A cell other than a date has one when its
-    // value has (its display text, when used, starts with a number): that spares working out every card's date
-    // texts, at every grouping of the agenda.
-    if (search === "" && someCell(record, hasPlainText)) return true;
-    return someCell(record, (column, value) => {
+  /** Whether a card is kept by a search text (lower-cased): one test made for all the cards of a search. */
+  function matcherOf(search: string, input: CalendarFilterModelInput): (record: CalendarFilterRecord) => boolean {
+    const hasSearchedText = (column: AgendaColumn, value: unknown) => {
       if (!isCardViewField(column)) return false;
       // The text is lower-cased already: a second copy of it for every card's every cell is garbage to collect.
       const text = searchTextOf(column, value, input);
       return text !== "" && !StringUtils.isNullOrEmptyOrNULLString(text) && text.includes(search);
-    });
+    };
+    // No search text keeps a card with any card cell that has a text. A cell other than a date has one when its
+    // value has (its display text, when used, starts with a number): that spares working out every card's date
+    // texts, at every grouping of the agenda.
+    return (record) => (search === "" && someCell(record, hasPlainText)) || someCell(record, hasSearchedText);
   }
 
   /** The group-by column: the stored one while the layout has it, else the planned start. */
@@ -333,7 +334,7 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
         record.GroupByValue = GroupByValue;
       }
       const search = (searchString ?? CalendarFilterStore.getSearchString()).toLowerCase();
-      const kept = records.filter((record) => matches(record, search, input));
+      const kept = records.filter(matcherOf(search, input));
       const sorted = [...kept].sort((a, b) => compareGroupValues(a.GroupByValue, b.GroupByValue));
       if (!CalendarFilterStore.getSortOrder()) sorted.reverse();
       if (columnName === WARRANTY_COLUMN) {
@@ -415,7 +416,7 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
 
     /** Whether the card is kept by the search text, as `filterCalendarFilterData` keeps it. */
     matchesSearch(record: CalendarFilterRecord, searchString: string): boolean {
-      return matches(record, searchString.toLowerCase(), read());
+      return matcherOf(searchString.toLowerCase(), read())(record);
     },
 
     /** Whether a queue's sync result concerns a listed row: its key or its parent queue. */
