@@ -118,13 +118,19 @@ const lazyContent: PropertyDescriptor = {
 
 /**
  * Whether `visit` answers true for one of the record's cells, in their order, each given with its column (a field,
- * which holds its column's fields, once the record's fields are made) and its value. The list's model reads the
- * cells this way: the fields of every card, made for each of its draws, would be most of what it allocates, and
- * kept alive through the young generation's collections while it works.
+ * which holds its column's fields, once the record's fields are made) and its value. The list's model and the cards
+ * read the cells this way: the fields of every card, made for each of its draws, would be most of what it
+ * allocates, and kept alive through the young generation's collections while it works.
  */
-function someCell(record: CalendarFilterRecord, visit: (column: AgendaColumn, value: unknown) => boolean): boolean {
+export function someCell(
+  record: CalendarFilterRecord,
+  visit: (column: AgendaColumn, value: unknown) => boolean,
+): boolean {
   const source = fieldSources.get(record);
-  if (!source || source.content) return record.Content.some((field) => visit(field, field.Value));
+  if (!source || source.content) {
+    const content = Array.isArray(record.Content) ? record.Content : [];
+    return content.some((field) => field && visit(field, field.Value));
+  }
   for (const cell of source.cells) {
     if (visit(source.columnByOrder.get(cell?.ColumnOrder) ?? NO_COLUMN, cell?.Value)) return true;
   }
