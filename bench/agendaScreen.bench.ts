@@ -91,6 +91,7 @@ export async function run(): Promise<void> {
     const bareFirsts: number[] = [];
     const searches: number[] = [];
     const bareSearches: number[] = [];
+    const plainDraws: number[] = [];
     // One unmeasured round first: the modules load and the code is warmed.
     for (let i = 0; i <= RUNS; i++) {
       await call("mountAgenda");
@@ -102,6 +103,7 @@ export async function run(): Promise<void> {
       await call("settled");
       const bareSearch = await call("bareSearch", SEARCH);
       await call("unmount");
+
       if (first.cards !== count || bare.cards !== count) {
         throw new Error(`drawn ${first.cards} agenda and ${bare.cards} bare cards of ${count}`);
       }
@@ -115,10 +117,23 @@ export async function run(): Promise<void> {
       searches.push(search.ms);
       bareSearches.push(bareSearch.ms);
     }
+    // Apart from the timed rounds, which it would leave its garbage to.
+    for (let i = 0; i <= RUNS; i++) {
+      const plain = await call("plainMarkupDraw");
+      await call("settled");
+      await call("unmount");
+      if (plain.cards !== count) throw new Error(`drawn ${plain.cards} cards of the plain markup of ${count}`);
+      if (i > 0) plainDraws.push(plain.ms);
+    }
     console.log(`Chromium, ${count.toLocaleString("en-US")} cards over three weeks, median of ${RUNS} runs:`);
     line("first draw after the load", median(firsts), median(bareFirsts));
     console.log(
       `  (its first screenful of cards ${median(firstScreens).toFixed(1)} ms; the rest follow the painted frame)`,
+    );
+    // Not the limit, which stays the bare list: what the agenda's own markup costs to make, whatever code makes it.
+    console.log(
+      `  (the agenda's drawn markup made by React as plain elements, without the list's or the cards' code: ` +
+        `${median(plainDraws).toFixed(1)} ms, ${(median(plainDraws) / median(bareFirsts)).toFixed(2)}x the bare list)`,
     );
     line(`redraw after the search "${SEARCH}"`, median(searches), median(bareSearches));
   });

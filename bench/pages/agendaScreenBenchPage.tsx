@@ -19,6 +19,7 @@ import {
 } from "@scripts/components/home/Agenda/testing/agendaFixture";
 import type { AgendaRow } from "@scripts/models/AgendaData";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
+import { createElement, type ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 
@@ -107,6 +108,43 @@ function BareAgenda({ days }: { days: BareDay[] }) {
   );
 }
 
+/** Attribute names React takes under another name. */
+const PROP_NAMES: Record<string, string> = {
+  class: "className",
+  for: "htmlFor",
+  tabindex: "tabIndex",
+  "fill-rule": "fillRule",
+  "clip-rule": "clipRule",
+  "stroke-width": "strokeWidth",
+};
+const BOOLEAN_ATTRIBUTES = new Set(["hidden", "disabled", "checked", "readonly", "multiple", "selected", "required"]);
+
+function styleObject(text: string): Record<string, string> {
+  const style: Record<string, string> = {};
+  for (const part of text.split(";")) {
+    const [name, ...value] = part.split(":");
+    if (!name?.trim() || value.length === 0) continue;
+    style[name.trim().replace(/-([a-z])/g, (_, c: string) => c.toUpperCase())] = value.join(":").trim();
+  }
+  return style;
+}
+
+/** The same elements, attributes and texts as a drawn node, as React host elements without any component. */
+function plainElementsOf(node: Node): ReactNode {
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent;
+  if (!(node instanceof Element)) return null;
+  const props: Record<string, unknown> = {};
+  for (const { name, value } of Array.from(node.attributes)) {
+    if (name === "style") props.style = styleObject(value);
+    else if (BOOLEAN_ATTRIBUTES.has(name)) props[name] = true;
+    else props[PROP_NAMES[name] ?? name] = value;
+  }
+  return createElement(node.localName, props, ...Array.from(node.childNodes, plainElementsOf));
+}
+
+/** The agenda's drawing taken as plain elements, once every card of its first draw is in the list. */
+let plainAgenda: ReactNode = null;
+
 export const agendaScreenBench = {
   /** The rows: `count` assignments from today's midnight (UTC texts), spread evenly over three weeks. */
   prepare(count: number): number {
@@ -155,7 +193,22 @@ export const agendaScreenBench = {
     await allCardsDrawn(rows.length);
     laidOut();
     const ms = performance.now() - from;
+    if (plainAgenda === null && container?.firstElementChild)
+      plainAgenda = plainElementsOf(container.firstElementChild);
     return { ms, firstScreenMs, cards: shownAgendaCards() };
+  },
+
+  /**
+   * For reference: the agenda's own drawing of its cards (every element, attribute and text, icons included) made by
+   * React as plain elements, without the list's or the cards' code, from its render call to its cards laid out.
+   */
+  plainMarkupDraw(): { ms: number; cards: number } {
+    freshContainer();
+    const from = performance.now();
+    flushSync(() => root?.render(plainAgenda));
+    laidOut();
+    const ms = performance.now() - from;
+    return { ms, cards: container?.querySelectorAll("[data-card-key]:not([hidden])").length ?? 0 };
   },
 
   /**

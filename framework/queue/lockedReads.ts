@@ -3,8 +3,11 @@
 // before it is stored. The read cache knows nothing of the queue; the hook module hands these to it.
 import { entityNamedByUrl, isFilterRequest, type LockableEntity, loadListUpkeep } from "@framework/read";
 import { entityHasReadlock } from "./readLock";
+import { readLockCache } from "./readLockCache";
 
 export async function getEntitiesWithReadLock(url: string): Promise<LockableEntity[]> {
+  // With nothing queued no entity can be locked: the entities a list shows are not read out of its cached answers.
+  if (readLockCache.isEmpty()) return [];
   const { extractEntitiesFromUrl } = await loadListUpkeep();
   const entities = await extractEntitiesFromUrl(url);
   return entities.filter(({ entityType, id }) => entityHasReadlock(entityType, id));

@@ -37,9 +37,14 @@ export function getCount(entityType: string, id: unknown): number {
   return counts.get(entityType)?.get(idKey(id)) ?? 0;
 }
 
+/** Whether no entity holds a lock (nor a transaction is polled). */
+export function isEmpty(): boolean {
+  return counts.size === 0;
+}
+
 /** Empties every count, the transaction locks included. */
 export function clear(): void {
   counts.clear();
 }
 
-export const readLockCache = { add, remove, getCount, clear };
+export const readLockCache = { add, remove, getCount, isEmpty, clear };

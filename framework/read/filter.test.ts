@@ -162,6 +162,15 @@ describe.each(["fts4", "fts5"] as const)("over %s", (module) => {
       expect(patched).not.toBe(response);
     });
 
+    test("with no change queued, a list read reads nothing of the cache and comes back as an equal copy", async () => {
+      readLock.clear();
+      await closeDatabaseForTests();
+      const response = server();
+      const patched = await applyLocalChangesToFilterResults(urls.content("G1"), response);
+      expect(patched).toEqual(server());
+      expect(patched).not.toBe(response);
+    });
+
     test.each([
       ["an entity read", urls.get("ServiceLine", "L1")],
       ["a list read whose group travels in the read's data", "/Filter/GetFilterContent"],

@@ -110,6 +110,34 @@ describe("whole contents", () => {
     expect(keys?.at(-1)).toBe("NEW-CONTACT");
   });
 
+  test("a change cached while the rows are on their way is laid over them", async () => {
+    const { filterGroupId, filterIds } = group("start:Contact");
+    const [layout, metadata] = await filterListService.getFilterLayoutAndMetaDataAsPromise(filterGroupId);
+    getLocalStorage().setItem(filterGroupId, JSON.stringify({ layout, metadata }));
+    const held = await backend.control.setFault({
+      kind: "latency",
+      route: "/REST/Filter/GetFilterContent",
+      ms: 600_000,
+      untilCleared: true,
+      times: 1,
+    });
+    try {
+      // The cached changes are read as the request goes out, before this one is written.
+      actions.fetchFilterContent({ filterGroupId, filterId: filterIds[0] }, { P0: "P" });
+      await vi.waitFor(
+        async () => expect(await backend.control.requests({ path: "/REST/Filter/GetFilterContent" })).toHaveLength(1),
+        { timeout: 10_000, interval: 10 },
+      );
+      await cachedChange(filterGroupId, "NEW-CONTACT", "P", { Surname: "Added" });
+    } finally {
+      await backend.control.clearFaults(held.id);
+    }
+    const done = await action(Types.FETCH_FILTER_CONTENT_DONE);
+    expect((done.data as { content: FilterContent }).content.FilterRow?.map((r) => r.PrimaryKey)).toContain(
+      "NEW-CONTACT",
+    );
+  });
+
   test("no answer fails with the group named; a failed cache read fails a good answer", async () => {
     const { filterGroupId } = group("start:Contact");
     await backend.control.setFault({ kind: "status", status: 404, route: "/REST/Filter/GetFilterContent", times: 1 });

@@ -10,6 +10,7 @@ import { LoggerUtils } from "@library/core/LoggerUtils";
 import { RowLinks } from "@library/core/RowLinks";
 import { TableIDs } from "@library/core/TableIDs";
 import { todayAtLocalMidnight } from "@library/core/todayAtLocalMidnight";
+import { entityUploadChanges } from "@library/localcache/entityUploadChanges";
 import type { FilterLayout as CacheLayout } from "@library/localcache/filterListCache";
 import { localCache } from "@library/localcache/localCache";
 import { baseDataDbService } from "@library/model/baseDataDbService";
@@ -49,6 +50,88 @@ let searchCount = 0;
 export interface ChildListAnswer {
   Layout: FilterLayout;
   Content: FilterContent | null;
+}
+
+/** A one-answer content's read: the server's answer (or the kept one) and the device's cached changes of its rows. */
+interface ContentRead {
+  answer: FilterContent;
+  cached: unknown[];
+}
+
+/** A content read started before the list asked for it, with the request it makes. */
+export interface ContentReadAhead {
+  /** What the read asks for: the group, the sub-filter, the parameters sent, whether a kept answer stands in. */
+  key: string;
+  /** Fails as `fetchFilterContent` fails: no answer, or no cached changes readable. */
+  read: Promise<ContentRead>;
+  /** Settles with the read, never failing. */
+  settled: Promise<void>;
+}
+
+/** A null "P8" of the record becomes today's local midnight (the caller's record changes). */
+function fillTodayAsP8(parameters: ChildFilterParameters | null | undefined): void {
+  if (parameters && Object.hasOwn(parameters, "P8") && parameters.P8 === null) parameters.P8 = todayAtLocalMidnight();
+}
+
+function contentReadKey(
+  params: FilterContentParams,
+  parameters: ChildFilterParameters | null | undefined,
+  keptForOffline: boolean,
+): string {
+  // Only what the request sends: the parameters that have a value, in the fixed order.
+  const sent = Object.keys(filterListService.DRILL_DOWN_PARAMETERS).map((name) => parameters?.[name] ?? null);
+  const { filterGroupId, filterId, ...rest } = params;
+  return JSON.stringify([
+    String(filterGroupId).toUpperCase(),
+    isEmpty(filterId) ? "" : String(filterId).toUpperCase(),
+    rest,
+    sent,
+    keptForOffline,
+  ]);
+}
+
+/**
+ * The content's request and, beside it, the read of the device's cached changes of the group (looked up by "P0"
+ * alone): in the database's queue ahead of the answer's own storing, which a read after the answer waits behind.
+ * Changes written while the answer is on its way are read again once it has come.
+ */
+function startContentRead(
+  params: FilterContentParams,
+  parameters: ChildFilterParameters | null | undefined,
+  keptForOffline: boolean,
+): ContentReadAhead {
+  const { filterGroupId } = params;
+  const cachedChanges = () => localCache.getCachedFilterEntities(filterGroupId, { P0: parameters?.P0 });
+  let written = false;
+  const stopListening = entityUploadChanges.subscribe(() => {
+    written = true;
+  });
+  const early = cachedChanges();
+  // Awaited below only when the answer comes; its failure fails the read then.
+  early.catch(() => undefined);
+  const read = (async (): Promise<ContentRead> => {
+    try {
+      let answer = await filterListService.getFilterContent(params, parameters).catch(() => undefined);
+      if ((answer === undefined || answer === null) && keptForOffline) {
+        answer = await filterListService
+          .getFilterContent({ ...params, mode: readModes.onlyFromCache }, { P8: todayAtLocalMidnight() })
+          .catch(() => undefined);
+      }
+      if (answer === undefined || answer === null) throw `No Layout/FilterRow retrieved for ${filterGroupId}`;
+      const first = await early;
+      return { answer, cached: written ? await cachedChanges() : first };
+    } finally {
+      stopListening();
+    }
+  })();
+  return {
+    key: contentReadKey(params, parameters, keptForOffline),
+    read,
+    settled: read.then(
+      () => undefined,
+      () => undefined,
+    ),
+  };
 }
 
 export const FilterListActionCreator = {
@@ -119,8 +202,9 @@ export const FilterListActionCreator = {
     params: FilterContentParams,
     parameters: ChildFilterParameters | null | undefined,
     mergeAddedItem = true,
+    ahead?: ContentReadAhead,
   ): void {
-    FilterListActionCreator.fetchFilterContentWithFallback(params, parameters, mergeAddedItem, false);
+    FilterListActionCreator.fetchFilterContentWithFallback(params, parameters, mergeAddedItem, false, ahead);
   },
 
   /**
@@ -128,28 +212,52 @@ export const FilterListActionCreator = {
    * today's date alone, while a pick list reads with the parameters of the record it was opened from: when the
    * device holds no answer for those, the kept one is shown rather than none.
    */
-  fetchFilterBrowseContent(params: FilterContentParams, parameters: ChildFilterParameters | null | undefined): void {
-    FilterListActionCreator.fetchFilterContentWithFallback(params, parameters, true, true);
+  fetchFilterBrowseContent(
+    params: FilterContentParams,
+    parameters: ChildFilterParameters | null | undefined,
+    ahead?: ContentReadAhead,
+  ): void {
+    FilterListActionCreator.fetchFilterContentWithFallback(params, parameters, true, true, ahead);
   },
 
+  /**
+   * Starts the read of a one-answer content, as `fetchFilterContent` and `fetchFilterBrowseContent` would make it
+   * with these arguments, before the list knows that it will ask for it: a list starts it beside its layout's read
+   * when the group's stored metadata tells what the content request will be, and hands it to the fetch once the
+   * layout has come. The caller's parameter record is not changed.
+   */
+  readFilterContentAhead(
+    params: FilterContentParams,
+    parameters: ChildFilterParameters | null | undefined,
+    keptForOffline: boolean,
+  ): ContentReadAhead {
+    const copy = parameters ? { ...parameters } : parameters;
+    fillTodayAsP8(copy);
+    return startContentRead(params, copy, keptForOffline);
+  },
+
+  /**
+   * `ahead`: a read started by `readFilterContentAhead`; used when it is the read these arguments ask for. Another
+   * read is made only once it has settled, so that of two answers the response cache keeps under one key (it leaves
+   * the sub-filter out of the key) the one asked for last stays.
+   */
   fetchFilterContentWithFallback(
     params: FilterContentParams,
     parameters: ChildFilterParameters | null | undefined,
     mergeAddedItem: boolean,
     keptForOffline: boolean,
+    ahead?: ContentReadAhead,
   ): void {
     const { filterGroupId } = params;
     const storedLayout = FilterListStore.getLayout(filterGroupId);
-    if (parameters && Object.hasOwn(parameters, "P8") && parameters.P8 === null) parameters.P8 = todayAtLocalMidnight();
+    fillTodayAsP8(parameters);
+    const key = contentReadKey(params, parameters, keptForOffline);
+    let read: Promise<ContentRead>;
+    if (!ahead) read = startContentRead(params, parameters, keptForOffline).read;
+    else if (ahead.key === key) read = ahead.read;
+    else read = ahead.settled.then(() => startContentRead(params, parameters, keptForOffline).read);
     (async () => {
-      let answer = await filterListService.getFilterContent(params, parameters).catch(() => undefined);
-      if ((answer === undefined || answer === null) && keptForOffline) {
-        answer = await filterListService
-          .getFilterContent({ ...params, mode: readModes.onlyFromCache }, { P8: todayAtLocalMidnight() })
-          .catch(() => undefined);
-      }
-      if (answer === undefined || answer === null) throw `No Layout/FilterRow retrieved for ${filterGroupId}`;
-      const cached = await localCache.getCachedFilterEntities(filterGroupId, { P0: parameters?.P0 });
+      const { answer, cached } = await read;
       if (cached.length > 0 && storedLayout) {
         answer.FilterRow = EntityUtils.getMergedFilterRow(
           answer.FilterRow as never,
@@ -161,7 +269,12 @@ export const FilterListActionCreator = {
       }
       return answer;
     })().then(
-      (answer) => FilterListActionCreator.fetchFilterContentDone(filterGroupId, answer),
+      // The outcome comes on a turn of its own: it goes to the store at once when nothing dispatches or waits.
+      (answer) =>
+        DispatcherUtils.dispatchWhenFree({
+          type: Types.FETCH_FILTER_CONTENT_DONE,
+          data: { filterGroupId, content: answer },
+        }),
       (error) => FilterListActionCreator.fetchFilterContentFailed(error),
     );
   },

@@ -104,6 +104,73 @@ describe("layouts and contents", () => {
     expect(Array.from({ length: fetched.content.length }, (_, i) => fetched.content.item(i).PrimaryKey)).toEqual(keys);
   });
 
+  const rowsOf = (list: { length: number; item(i: number): any }) =>
+    Array.from({ length: list.length }, (_, i) => list.item(i));
+  // The rows are announced while they are stored: they must be what the table gives back once it holds them.
+  test.each([
+    { what: "a key sent twice", content: { FilterRow: [...rows(0, 3).FilterRow, rows(1, 1, "again").FilterRow[0]] } },
+    {
+      what: "missing, empty, numeric and record cells",
+      content: {
+        FilterRow: [
+          { PrimaryKey: "K0", Row: [{ ColumnOrder: 2, Value: 7 }] },
+          {
+            PrimaryKey: "K1",
+            Row: [
+              { ColumnOrder: "1", Value: { a: 1 } },
+              { ColumnOrder: 2, Value: "" },
+            ],
+          },
+          {
+            PrimaryKey: "K2",
+            Row: [
+              { ColumnOrder: 1, Value: null },
+              { ColumnOrder: 1, Value: false },
+            ],
+          },
+          { PrimaryKey: "K3" },
+        ],
+      },
+    },
+    { what: "no rows", content: { FilterRow: [] } },
+  ])("the rows announced are the rows stored: $what", async ({ content }) => {
+    await layoutArrives();
+    dispatch({ type: Types.FETCH_FILTER_CONTENT_DONE, data: { filterGroupId: GROUP, content: rows(20, 2) } });
+    await event(Events.CONTENT_FETCHED);
+    heard = [];
+    let searched: Promise<any> | undefined;
+    const searchAtAnnouncement = () => {
+      searched ??= localCache.searchFilterContent(layout, "");
+    };
+    store.addListener(Events.CONTENT_FETCHED, searchAtAnnouncement);
+    try {
+      dispatch({ type: Types.FETCH_FILTER_CONTENT_DONE, data: { filterGroupId: GROUP, content } });
+      const announced = rowsOf((await event(Events.CONTENT_FETCHED)).content);
+      const withoutId = (list: any) => rowsOf(list).map(({ _id, ...row }) => row);
+      // A search the list asks for as it draws them finds them too.
+      const stored = withoutId(await (searched as Promise<any>));
+      // And they are what the content stored row by row leaves, as a page is stored.
+      await localCache.saveFilterContent(GROUP, "", content, { replace: true });
+      const rowByRow = withoutId(await localCache.getFilterContent(GROUP));
+      expect({ announced, stored }).toEqual({ announced: rowByRow, stored: rowByRow });
+    } finally {
+      store.removeListener(Events.CONTENT_FETCHED, searchAtAnnouncement);
+    }
+  });
+
+  test("a content whose store fails is still announced, and the failure is logged", async () => {
+    await layoutArrives();
+    await localCache.clearFilterContent(GROUP);
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    try {
+      dispatch({ type: Types.FETCH_FILTER_CONTENT_DONE, data: { filterGroupId: GROUP, content: rows(0, 2) } });
+      expect((await event(Events.CONTENT_FETCHED)).content.length).toBe(2);
+      await vi.waitFor(() => expect(errors.mock.calls.flat().join(" ")).toMatch(/shown but could not be stored/));
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   test("pages accumulate: page 2 of 100 carries the 200 rows; a row sent again replaces its copy", async () => {
     await layoutArrives();
     dispatch({

@@ -1,12 +1,17 @@
 // The store of the first-generation lists. It keeps each list's layout and metadata in local storage under the
-// bare filter group id, puts each list's rows into the list's content table of the cache database and reads them
-// back, and tells the list screens what happened through named events. It also holds the one sub-filter choice
-// shared by all lists, the selected row and the lists' search-bar state.
+// bare filter group id, puts each list's rows into the list's content table of the cache database (a whole content
+// is announced as the table gives it back while it is stored; pages are read back) and tells the list screens what
+// happened through named events. It also holds the one sub-filter choice shared by all lists, the selected row and
+// the lists' search-bar state.
 import { BaseStore } from "@library/core/BaseStore";
 import { JsonUtils } from "@library/core/JsonUtils";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { type ActionRecord, libraryDispatcher } from "@library/core/libraryDispatcher";
-import type { FilterLayout as CacheLayout, FilterRowList } from "@library/localcache/filterListCache";
+import {
+  type FilterLayout as CacheLayout,
+  type FilterRowList,
+  filterListCache,
+} from "@library/localcache/filterListCache";
 import { localCache } from "@library/localcache/localCache";
 import { filterListActionTypes as Types } from "@library/model/filterListActionTypesV1";
 import type { ChildFilterParameters, FilterContent, FilterLayout, FilterMetadata, SubFilter } from "./FilterModel";
@@ -95,13 +100,39 @@ function handle(action: ActionRecord): void {
       break;
     case Types.FETCH_FILTER_CONTENT_DONE: {
       const { filterGroupId, content } = data;
+      const columns = readLayoutRecord(filterGroupId)?.layout?.ColumnList;
+      if (!Array.isArray(columns)) {
+        // No layout stored, so no table of known columns: only what the table holds once stored is announced.
+        localCache
+          .saveFilterContent(filterGroupId, "", content, { replace: true })
+          .then(() => localCache.getFilterContent(filterGroupId))
+          .then((rows) =>
+            emit(FilterListStoreEvents.CONTENT_FETCHED, { content: rows, filterGroupId, rawContent: content }),
+          )
+          .catch(silent(`storing the rows of ${filterGroupId}`));
+        break;
+      }
+      let rows: FilterRowList;
+      try {
+        rows = filterListCache.contentRows(filterGroupId, "", content, columns.length);
+      } catch (error) {
+        // Content the table cannot hold is neither stored nor shown.
+        silent(`storing the rows of ${filterGroupId}`)(error);
+        break;
+      }
+      // The rows are announced as the table will give them back, while they are being stored: the list draws without
+      // waiting for the write and a read of it. A search asked after the announcement is queued behind the write.
       localCache
-        .saveFilterContent(filterGroupId, "", content, { replace: true })
-        .then(() => localCache.getFilterContent(filterGroupId))
-        .then((rows) =>
-          emit(FilterListStoreEvents.CONTENT_FETCHED, { content: rows, filterGroupId, rawContent: content }),
-        )
-        .catch(silent(`storing the rows of ${filterGroupId}`));
+        .replaceContentRows(filterGroupId, rows, columns.length)
+        .catch((error) =>
+          LoggerUtils.error(
+            `FilterListStore: the rows of ${filterGroupId} are shown but could not be stored: ${String((error as Error)?.message ?? error)}`,
+          ),
+        );
+      // After the dispatch, as an announcement after the write would come: its listeners may raise actions.
+      void Promise.resolve().then(() =>
+        emit(FilterListStoreEvents.CONTENT_FETCHED, { content: rows, filterGroupId, rawContent: content }),
+      );
       break;
     }
     case Types.FETCH_FILTER_CONTENT_FAILED:

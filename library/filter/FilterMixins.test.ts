@@ -1,5 +1,6 @@
 import { createControlClient, type FilterGroupSummary } from "@backend/controlClient";
 import { startServer } from "@backend/server";
+import { zarn } from "@framework/zarn";
 import { type LibraryBackend, prepareLibrary } from "@library/connect/testing/libraryBackend";
 import { requestsAnswered } from "@library/connect/testing/requestsAnswered";
 import { ToastStore } from "@library/core/ToastStore";
@@ -248,6 +249,76 @@ describe("loading", () => {
     const state = list.state();
     expect([state.content?.length, state.isFetchingContentByPage, state.isLoaderVisible]).toEqual([100, false, false]);
     expect(await contentReads(true)).toHaveLength(2);
+  });
+});
+
+describe("the rows read beside the layout", () => {
+  const keysOf = (content: { FilterRow?: { PrimaryKey: string }[] | null } | undefined) =>
+    (content?.FilterRow ?? []).map((row) => row.PrimaryKey);
+
+  test("with the metadata an earlier load stored, the rows are asked for while the metadata is on its way", async () => {
+    const { filterGroupId } = group("start:Contact");
+    const earlier = host({ filterGroupId });
+    earlier.mount();
+    const shown = await loaded(earlier);
+    earlier.mixin.unmount();
+    const held = await backend.control.setFault({
+      kind: "latency",
+      route: "/REST/Filter/FilterGroupMetaData",
+      ms: 600_000,
+      untilCleared: true,
+      times: 1,
+    });
+    const list = host({ filterGroupId });
+    try {
+      list.mount();
+      await vi.waitFor(async () => expect(await contentReads(false)).toHaveLength(2), {
+        timeout: 15_000,
+        interval: 10,
+      });
+      const metadataReads = await backend.control.requests({ path: "/REST/Filter/FilterGroupMetaData" });
+      expect(metadataReads.at(-1)?.status).toBeNull();
+    } finally {
+      await backend.control.clearFaults(held.id);
+    }
+    const state = await loaded(list);
+    expect(keysOf(state.rawContent)).toEqual(keysOf(shown.rawContent));
+    expect(state.content?.length).toBe(shown.content?.length);
+    // The read asked early is the list's read: none follows.
+    await requestsAnswered(backend.control);
+    expect(await contentReads(false)).toHaveLength(2);
+  });
+
+  test("when the fresh metadata asks for another sub-filter, that read follows the early one's answer and stands", async () => {
+    const { filterGroupId, filterIds } = group("start:Contact");
+    // What a load stored before the group's sub-filters changed: the other one first.
+    getLocalStorage().setItem(
+      filterGroupId,
+      JSON.stringify({
+        metadata: { FilterGroupID: filterGroupId, UsePaging: 0, SubFilterList: [{ FilterID: filterIds[1] }] },
+      }),
+    );
+    // The early read answers late: a read made without waiting for it would reach the back end first.
+    await backend.control.setFault({ kind: "latency", route: "/REST/Filter/GetFilterContent", ms: 1000, times: 1 });
+    const list = host({ filterGroupId });
+    list.mount();
+    const state = await loaded(list);
+    const reads = await contentReads(false);
+    expect(reads.map((read) => read.query.FilterID?.toUpperCase())).toEqual(
+      [filterIds[1], filterIds[0]].map((id) => id.toUpperCase()),
+    );
+    // Asked once the early answer had come, so that the response cache, which keys both alike, keeps the last.
+    expect(reads[1].seq).toBeGreaterThan(reads[0].seenWhenAnswered ?? Number.POSITIVE_INFINITY);
+    // As the list sent them: a null "P8" as today.
+    const parameters = { ...FilterListStore.getListParameters(filterGroupId), P8: todayAtLocalMidnight() };
+    const kept = await filterListService.getFilterContent(
+      { filterGroupId, filterId: filterIds[0], mode: zarn.constants.readModes.onlyFromCache },
+      parameters,
+    );
+    expect(keysOf(kept)).toEqual(keysOf(state.rawContent));
+    // The two sub-filters' rows differ, so the rows shown are the fresh metadata's.
+    const other = await filterListService.getFilterContent({ filterGroupId, filterId: filterIds[1] }, parameters);
+    expect(keysOf(other)).not.toEqual(keysOf(state.rawContent));
   });
 });
 

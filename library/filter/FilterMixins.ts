@@ -11,7 +11,7 @@ import { ToastActionCreator } from "@library/core/ToastActionCreator";
 import type { FilterRowList } from "@library/localcache/filterListCache";
 import { ParamLocalStorage } from "@library/localcache/ParamLocalStorage";
 import { FilterUtils } from "@library/model/FilterUtils";
-import { FilterListActionCreator } from "./FilterListActionCreator";
+import { type ContentReadAhead, FilterListActionCreator } from "./FilterListActionCreator";
 import { type ContentPagePayload, FilterListStoreEvents as Events, FilterListStore } from "./FilterListStore";
 import type { ChildFilterParameters, FilterContent, FilterLayout, FilterMetadata, SubFilter } from "./FilterModel";
 import { FilterSelectedItemLocalStorage } from "./FilterSelectedItemLocalStorage";
@@ -119,9 +119,37 @@ function create(host: FilterMixinHost): FilterMixin {
   // The code groups this host asked for; another host's answer is not its own.
   let awaitedCodeGroups: { subFilterList?: SubFilter[] | null } | undefined;
 
+  // The one-answer content read started beside the layout's read of the current load, until a fetch takes it.
+  let ahead: ContentReadAhead | undefined;
+
   const groupId = () => host.getProps().filterGroupId;
   const isBrowse = () => host.getState().isBrowseFilter === true;
   const announce = () => FilterListStore.isInitialContentRetrieved();
+
+  /** The sub-filter the rows are read for: the one chosen in any list, else the group's first. */
+  function chosenFilterId(filterGroupId: string, subFilterList: SubFilter[] | null | undefined): string | undefined {
+    return FilterListStore.getSubFilterData(filterGroupId).subFilterId || subFilterList?.[0]?.FilterID;
+  }
+
+  /** The list's own parameters, not those its selection has put on the stack since: a re-read is the same read. */
+  function listParameters(filterGroupId: string): ChildFilterParameters {
+    return FilterListStore.getListParameters(filterGroupId) ?? ParamLocalStorage.getAllParams();
+  }
+
+  /**
+   * The rows need the metadata's answer (paged or not, which sub-filter), not the layout's: with the metadata the
+   * group's last load stored, the read of a one-answer content starts beside the layout's. Should the fresh
+   * metadata ask for another read, the fetch makes that one instead.
+   */
+  function readAhead(filterGroupId: string): ContentReadAhead | undefined {
+    const metadata = FilterListStore.getMetaData(filterGroupId);
+    if (!metadata || typeof metadata !== "object" || metadata.UsePaging === 1) return undefined;
+    return FilterListActionCreator.readFilterContentAhead(
+      { filterGroupId, filterId: chosenFilterId(filterGroupId, metadata.SubFilterList) },
+      listParameters(filterGroupId),
+      isBrowse(),
+    );
+  }
 
   /**
    * The first cached row's key as the group's selection when none is stored, and its child-list parameters. A
@@ -172,6 +200,7 @@ function create(host: FilterMixinHost): FilterMixin {
 
     onFetchFilterLayoutAndMetadata(filterGroupId) {
       awaitedCodeGroups = undefined;
+      ahead = undefined;
       host.setState({
         content: undefined,
         contentLength: 0,
@@ -182,6 +211,7 @@ function create(host: FilterMixinHost): FilterMixin {
         isSearching: false,
       });
       FilterListActionCreator.fetchFilterLayoutAndMetadata(filterGroupId);
+      ahead = readAhead(filterGroupId);
     },
 
     onLayoutAndMetadataFetched(payload) {
@@ -212,7 +242,7 @@ function create(host: FilterMixinHost): FilterMixin {
 
     processFilterContent(usePaging, subFilterList) {
       const filterGroupId = groupId();
-      const filterId = FilterListStore.getSubFilterData(filterGroupId).subFilterId || subFilterList?.[0]?.FilterID;
+      const filterId = chosenFilterId(filterGroupId, subFilterList);
       // The list's own parameters, not those its selection has put on the stack since: the cached answer of a
       // re-read is found under the same key as the first.
       let parameters = FilterListStore.getListParameters(filterGroupId);
@@ -221,15 +251,19 @@ function create(host: FilterMixinHost): FilterMixin {
         FilterListStore.setListParameters(filterGroupId, parameters);
       }
       held = { filterId, parameters };
+      // The fetch takes the read started with the layout's when it is the one these arguments ask for.
+      const early = ahead;
+      ahead = undefined;
       if (usePaging === 1) {
         FilterListActionCreator.fetchFilterContentByPage({ filterGroupId, filterId, pageNumber: 1 }, parameters);
       } else if (isBrowse()) {
-        FilterListActionCreator.fetchFilterBrowseContent({ filterGroupId, filterId }, parameters);
+        FilterListActionCreator.fetchFilterBrowseContent({ filterGroupId, filterId }, parameters, early);
       } else {
         FilterListActionCreator.fetchFilterContent(
           { filterGroupId, filterId },
           parameters,
           host.getProps().mergeAddedItem,
+          early,
         );
       }
     },

@@ -68,9 +68,16 @@ function copyOfTableValue(value: unknown): unknown {
 function convertEntityAllToMap(entityAllMap: EntityMap | null | undefined): FlatEntityMap | null {
   if (isAbsent(entityAllMap)) return null;
   const flat: FlatEntityMap = {};
-  for (const [table, value] of Object.entries(entityAllMap as EntityMap)) {
+  const map = entityAllMap as EntityMap;
+  // Key by key, without a list of entries for every table of every map: the agenda flattens one map for each of
+  // its cached changes at every load.
+  for (const table in map) {
+    if (!Object.hasOwn(map, table)) continue;
+    const value = map[table];
     if (Array.isArray(value)) flat[table] = value;
-    else if (isRecord(value)) for (const [column, cell] of Object.entries(value)) flat[`${table}.${column}`] = cell;
+    else if (isRecord(value)) {
+      for (const column in value) if (Object.hasOwn(value, column)) flat[`${table}.${column}`] = value[column];
+    }
   }
   return flat;
 }

@@ -179,6 +179,43 @@ function contentInserts(tableName: string, groupId: string, filterId: string, co
 }
 
 /**
+ * The rows a content leaves in a group's content table of `columnCount` cell columns, as a read of the whole table
+ * gives them back after the content was stored with `replace`: in the content's order, a row whose key comes again
+ * replaced by the later one at the later place (as INSERT OR REPLACE moves it), every cell column present and null
+ * where the row has no cell. The table's own row numbers (`_id`) are not among them: no reader of the rows uses them.
+ * Throws where the store would refuse the content.
+ */
+function contentRows(
+  filterGroupId: string,
+  filterId: string,
+  content: FilterContent,
+  columnCount: number,
+): FilterRowList {
+  const rows = content?.FilterRow ?? [];
+  if (!Array.isArray(rows)) throw new TypeError("The content's FilterRow must be a list");
+  const columns = Array.from({ length: columnCount }, (_, i) => `ColumnOrder${i + 1}`);
+  const known = new Set(columns);
+  const groupId = filterGroupId.toUpperCase();
+  const byKey = new Map<string, SqlRow>();
+  for (const row of rows) {
+    // A key column of text affinity keeps a number as its text; a row without a key is refused (NOT NULL).
+    const given: unknown = row?.PrimaryKey;
+    if (typeof given !== "string" && typeof given !== "number") throw new TypeError("A content row has no PrimaryKey");
+    const key = String(given);
+    const stored: SqlRow = { FilterGroupID: groupId, FilterID: filterId, PrimaryKey: key };
+    for (const column of columns) stored[column] = null;
+    for (const cell of row?.Row ?? []) {
+      const column = contentColumnName(cell?.ColumnOrder);
+      if (!known.has(column)) throw new Error(`The content table of ${groupId} has no column ${column}`);
+      stored[column] = cellText(cell?.Value);
+    }
+    byKey.delete(key);
+    byKey.set(key, stored);
+  }
+  return makeResultSet([...byKey.values()], 0, undefined).rows;
+}
+
+/**
  * Stores a content's rows. With `replace` the group's old rows are deleted in the same transaction, so a read
  * meanwhile finds the old rows or the new ones, never an empty list.
  */
@@ -196,6 +233,40 @@ async function saveFilterContent(
     await runTransaction(db, (tx) => {
       if (replace) tx.executeSql(`DELETE FROM ${quoted(tableName)}`);
       for (const { sql, values } of inserts) tx.executeSql(sql, values);
+    });
+  } catch (error) {
+    console.error("Save FilterContent Failed", error);
+    throw error;
+  }
+}
+
+/**
+ * Replaces the group's rows by rows `contentRows` made for its table of `columnCount` cell columns, in one
+ * transaction: the old rows are deleted and the new ones inserted as one bulk step, so that a read meanwhile finds
+ * the old rows or the new ones, never an empty list.
+ */
+async function replaceContentRows(
+  db: SqliteDatabase,
+  filterGroupId: string,
+  rows: FilterRowList,
+  columnCount: number,
+): Promise<void> {
+  const tableName = olderFilterContentTableName(filterGroupId);
+  const columns = ["FilterGroupID", "FilterID", "PrimaryKey"];
+  for (let i = 1; i <= columnCount; i++) columns.push(`ColumnOrder${i}`);
+  const values = Array.from({ length: rows.length }, (_, i) => {
+    const row = rows.item(i);
+    return columns.map((column) => row[column] as SqlParam);
+  });
+  try {
+    const prepared = db.prepareRows(
+      `INSERT OR REPLACE INTO ${quoted(tableName)} (${columns.map(quoted).join(", ")})`,
+      values,
+    );
+    await runTransaction(db, (tx) => {
+      tx.executeSql(`DELETE FROM ${quoted(tableName)}`);
+      tx.insertRows(prepared);
+      tx.endAfterQueued?.();
     });
   } catch (error) {
     console.error("Save FilterContent Failed", error);
@@ -348,6 +419,8 @@ export const filterListCache = {
   createTable,
   saveFilterLayout,
   saveFilterContent,
+  contentRows,
+  replaceContentRows,
   getFilterContent,
   searchFilterContent,
   clearFilterContent,

@@ -42,7 +42,7 @@ import {
   FilterListCacheV2,
 } from "./FilterListCacheV2";
 import { filterLayoutWebResponseCache } from "./filterLayoutWebResponseCache";
-import { type FilterContent, type FilterLayout, filterListCache } from "./filterListCache";
+import { type FilterContent, type FilterLayout, type FilterRowList, filterListCache } from "./filterListCache";
 import { ItemWarrantyCache, type ItemWarrantyRecord } from "./ItemWarrantyCache";
 import { type NavigationRecord, navigationMenuCache } from "./navigationMenuCache";
 import { NavigationStackType, navigationStackCache } from "./navigationStackCache";
@@ -344,6 +344,8 @@ export const localCache = {
     jsonObj: FilterContent,
     options?: { replace?: boolean },
   ) => withDb((db) => filterListCache.saveFilterContent(db, filterGroupId, filterId, jsonObj, options)),
+  replaceContentRows: (filterGroupId: string, rows: FilterRowList, columnCount: number) =>
+    withDb((db) => filterListCache.replaceContentRows(db, filterGroupId, rows, columnCount)),
   getFilterContent: (filterGroupId: string) => withDb((db) => filterListCache.getFilterContent(db, filterGroupId)),
   searchFilterContent: (filterLayout: FilterLayout, searchString: string) =>
     withDb((db) => filterListCache.searchFilterContent(db, filterLayout, searchString)),

@@ -243,6 +243,9 @@ describe("a row of the agenda", () => {
     expect(store.getSelectedFilterRow("ABC")).toBeUndefined();
     expect(store.getStatusInNumeric("abc")).toBe(130);
     expect(store.getStatusInNumeric("none")).toBeUndefined();
+    // The next load's rows answer, not those looked up before it.
+    load({ layout: agendaLayout, filter: { FilterRow: [row("other", null), row("abc", null, 150)] } });
+    expect([store.getStatusInNumeric("abc"), store.getSelectedFilterRow("other")?.PrimaryKey]).toEqual([150, "other"]);
     load({ layout: { ColumnList: [column("Account.Name1", 1, 0)] }, filter: { FilterRow: [row("abc", null)] } });
     expect(store.getStatusInNumeric("abc")).toBeUndefined();
   });

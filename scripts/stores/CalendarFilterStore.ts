@@ -139,9 +139,17 @@ function prepareAssignmentDates(): Date[] | null {
   if (!column || !(Number(column.ColumnOrder) > 0)) return [];
   const days: Date[] = [];
   const seen = new Set<number>();
+  const order = column.ColumnOrder;
   for (const row of filterList) {
     if (!row || !Array.isArray(row.Row)) continue;
-    const cell = row.Row.find((c) => c && sameOrder(c.ColumnOrder, column.ColumnOrder));
+    // A loop, not a search with a function: no function object for each of thousands of rows.
+    let cell: (typeof row.Row)[number] | undefined;
+    for (const c of row.Row) {
+      if (c && sameOrder(c.ColumnOrder, order)) {
+        cell = c;
+        break;
+      }
+    }
     const instant = utcInstantOf(cell?.Value);
     if (instant === null) continue;
     const day = localDayOf(instant);
@@ -174,6 +182,18 @@ function prepareFilterGroupList(layout: AgendaLayout | null | undefined): void {
   writeSetting({ ...setting, selectedGroupByColumn: selected, filterGroupList: list });
 }
 
+/** The held rows' index by key, made for the list it names. */
+let rowsByKey: { rows: AgendaRow[]; byKey: Map<unknown, AgendaRow> } | null = null;
+
+function firstRowOfEachKey(rows: readonly AgendaRow[]): Map<unknown, AgendaRow> {
+  const byKey = new Map<unknown, AgendaRow>();
+  for (const row of rows) {
+    // NaN equals no key when compared exactly.
+    if (row && !Number.isNaN(row.PrimaryKey) && !byKey.has(row.PrimaryKey)) byKey.set(row.PrimaryKey, row);
+  }
+  return byKey;
+}
+
 /** The load result the held list was last taken from. */
 let taken: AgendaLoadResult | null = null;
 
@@ -189,6 +209,7 @@ function completeLoad(result: AgendaLoadResult | null | undefined, forItemUpdate
   taken = result ?? null;
   data.layout = result?.layout ?? null;
   data.filterList = result?.filter ? (result.filter.FilterRow ?? null) : null;
+  rowsByKey = null;
   data.maxChangeStatusList = result?.maxChangeStatusList ?? null;
   data.indicatorDates = prepareAssignmentDates();
   prepareFilterGroupList(data.layout);
@@ -230,6 +251,7 @@ function clearTemporaryData(clearError: boolean): void {
   data.fetchingData = true;
   data.layout = null;
   data.filterList = null;
+  rowsByKey = null;
   data.indicatorDates = [];
   if (clearError) data.hasQMSyncError = false;
 }
@@ -334,7 +356,9 @@ export const CalendarFilterStore = Object.assign(store, {
   getSelectedFilterRow(primaryKey: unknown): AgendaRow | undefined {
     const rows = data.filterList;
     if (!Array.isArray(rows)) return undefined;
-    return rows.find((row) => row && row.PrimaryKey === primaryKey);
+    // Every card asks for its row as it draws: a walk over the rows for each would grow with their square.
+    if (rowsByKey?.rows !== rows) rowsByKey = { rows, byKey: firstRowOfEachKey(rows) };
+    return rowsByKey.byKey.get(primaryKey);
   },
 
   /** The row's status cell as the row holds it; none without the row, the column or the cell. */

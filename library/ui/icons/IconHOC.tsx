@@ -3,14 +3,37 @@
 import type { ComponentType, ReactElement } from "react";
 import { type BaseIconProps, baseIconDefaults, type DrawnIconProps } from "./BaseIcon";
 
-export type IconComponent = ((props: BaseIconProps) => ReactElement) & { displayName: string };
+export type IconComponent = ((props: BaseIconProps) => ReactElement) & {
+  displayName: string;
+  /**
+   * The svg element the icon draws with these inputs, made once: a list that shows the same icon on each of
+   * thousands of rows hands that one element to every row, which then draws the svg without the icon's components.
+   */
+  drawn(props: BaseIconProps): ReactElement;
+};
+
+function inputsOf(props: BaseIconProps): DrawnIconProps {
+  // An input written out as undefined counts as left out, so it takes its default too.
+  const given = Object.fromEntries(Object.entries(props).filter(([, value]) => value !== undefined));
+  return { ...baseIconDefaults, className: "base-icon", ...given };
+}
 
 export function IconHOC(Drawing: ComponentType<DrawnIconProps>): IconComponent {
   function WrappedIcon(props: BaseIconProps): ReactElement {
-    // An input written out as undefined counts as left out, so it takes its default too.
-    const given = Object.fromEntries(Object.entries(props).filter(([, value]) => value !== undefined));
-    return <Drawing {...baseIconDefaults} className="base-icon" {...given} />;
+    return <Drawing {...inputsOf(props)} />;
   }
   WrappedIcon.displayName = `IconHOC(${Drawing.displayName ?? Drawing.name})`;
+  const made = new Map<string, ReactElement>();
+  WrappedIcon.drawn = (props: BaseIconProps): ReactElement => {
+    const inputs = inputsOf(props);
+    const key = JSON.stringify(inputs);
+    let element = made.get(key);
+    if (!element) {
+      // A drawing is a plain function of its inputs, without hooks: called, it gives the svg it draws.
+      element = (Drawing as (inputs: DrawnIconProps) => ReactElement)(inputs);
+      made.set(key, element);
+    }
+    return element;
+  };
   return WrappedIcon;
 }

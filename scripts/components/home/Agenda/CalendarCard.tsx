@@ -6,6 +6,7 @@
 // its row, the layout and the stored selected key at every drawing.
 
 import type { ElementSyncStatus } from "@library/childlist/statusRules";
+import { StringTableStore } from "@library/core/StringTableStore";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import type { CodeRow } from "@library/model/CodeMappingUtils";
 import { foregroundWork } from "@library/services/foregroundWork";
@@ -13,11 +14,11 @@ import type { BaseIconProps } from "@library/ui/icons/BaseIcon";
 import { IconAlert } from "@library/ui/icons/IconAlert";
 import { IconContacts } from "@library/ui/icons/IconContacts";
 import { IconGroupSelection } from "@library/ui/icons/IconGroupSelection";
+import type { IconComponent } from "@library/ui/icons/IconHOC";
 import { IconInfo } from "@library/ui/icons/IconInfo";
 import { IconMapPin } from "@library/ui/icons/IconMapPin";
 import { IconService } from "@library/ui/icons/IconService";
 import { IconTools } from "@library/ui/icons/IconTools";
-import { useString } from "@library/ui/useString";
 import { AssignmentButton } from "@scripts/components/assignments/AssignmentButton";
 import type { AgendaLayout, AgendaRow } from "@scripts/models/AgendaData";
 import type { CalendarFilterRecord } from "@scripts/models/CalendarFilterRecord";
@@ -39,7 +40,7 @@ import {
   timeTextOf,
 } from "./calendarCardContent";
 
-const ICONS: Record<CardIcon, (props: BaseIconProps) => ReactElement> = {
+const ICONS: Record<CardIcon, IconComponent> = {
   IconMapPin,
   IconTools,
   IconGroupSelection,
@@ -51,6 +52,16 @@ const ICONS: Record<CardIcon, (props: BaseIconProps) => ReactElement> = {
 const BADGE_ICON_COLOUR = "#ffffff";
 const LINE_ICON_COLOUR = "#636363";
 const SAFETY_ICON_COLOUR = "#d89a0f";
+
+/** Each icon as a card draws it, in the badge and on a line: the same svg elements on every card. */
+function drawnIcons(props: BaseIconProps): Record<CardIcon, ReactElement> {
+  const drawn = {} as Record<CardIcon, ReactElement>;
+  for (const [name, Icon] of Object.entries(ICONS)) drawn[name as CardIcon] = Icon.drawn(props);
+  return drawn;
+}
+const BADGE_ICONS = drawnIcons({ className: "icon-margin", width: "20", height: "20", mainColor: BADGE_ICON_COLOUR });
+const LINE_ICONS = drawnIcons({ className: "card-line-icon", width: "16", height: "16", mainColor: LINE_ICON_COLOUR });
+const SAFETY_ICON = IconAlert.drawn({ width: "24", height: "24", mainColor: SAFETY_ICON_COLOUR });
 
 export interface CalendarCardProps {
   calendarFilterData: CalendarFilterRecord;
@@ -89,7 +100,15 @@ export interface CalendarCardProps {
   contactNumber?: string | null;
   /** The list's error dialog. */
   displayErrorMsg?: (errorMsg: string) => void;
+  /**
+   * The badge's and the safety mark's texts, which the list reads once for all its cards; a card drawn alone reads
+   * them from the string table.
+   */
+  selectLabel?: string;
+  safetyLabel?: string;
 }
+
+const stringText = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
 
 const NO_SIGNATURES: SignatureIds = { technicianWEX: null, customerWEX: null };
 
@@ -112,8 +131,8 @@ export function CalendarCard(props: CalendarCardProps) {
     offlineDlMsg = null,
   } = props;
   const [hasSafetyCheck, setHasSafetyCheck] = useState(false);
-  const selectLabel = useString("Label_SelectAssignment", "Select assignment");
-  const safetyLabel = useString("Label_SafetyCheck", "Safety check");
+  const selectLabel = props.selectLabel ?? stringText("Label_SelectAssignment", "Select assignment");
+  const safetyLabel = props.safetyLabel ?? stringText("Label_SafetyCheck", "Safety check");
 
   // The safety-check read answers with a document event named by the assignment's key.
   useEffect(() => {
@@ -125,21 +144,6 @@ export function CalendarCard(props: CalendarCardProps) {
     };
     document.addEventListener(name, onSafetyCheckFetched);
     return () => document.removeEventListener(name, onSafetyCheckFetched);
-  }, [record.PrimaryKey]);
-
-  // Until the signatures are read, both count as missing; an answer for a card no longer shown is dropped. An answer
-  // that changes nothing (most cards have no signature yet) keeps the card as drawn: the agenda's every card
-  // answers within moments of its first drawing, and each new object drew the whole card again.
-  const [signatures, setSignatures] = useState<SignatureIds>(NO_SIGNATURES);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read once per assignment shown, as the card first shows
-  useEffect(() => {
-    let shown = true;
-    void signatureIdsOf(record).then((ids) => {
-      if (shown) setSignatures((current) => (sameSignatures(current, ids) ? current : ids));
-    });
-    return () => {
-      shown = false;
-    };
   }, [record.PrimaryKey]);
 
   const content = cardContentOf(record, {
@@ -177,7 +181,6 @@ export function CalendarCard(props: CalendarCardProps) {
   else if (selectedForDownload) cardClass = "assignment selected-for-download";
 
   const heading = content.heading;
-  const HeadingIcon = heading ? ICONS[heading.icon] : null;
   const time = isServiceAssignmentCard(record) ? timeTextOf(record, props.selectedGroupByColumn) : "";
   const hasStatusButton = Boolean(props.statusList && props.stringTable && props.statusFlow);
 
@@ -193,7 +196,7 @@ export function CalendarCard(props: CalendarCardProps) {
     >
       <div className="assignment-info">
         <div className={selected ? "card-heading selected-assignment" : "card-heading"}>
-          {HeadingIcon ? (
+          {heading ? (
             <button
               type="button"
               className="circle-icon"
@@ -202,7 +205,7 @@ export function CalendarCard(props: CalendarCardProps) {
               disabled={!isEnabled}
               onClick={onBadgeClick}
             >
-              <HeadingIcon className="icon-margin" width="20" height="20" mainColor={BADGE_ICON_COLOUR} />
+              {BADGE_ICONS[heading.icon]}
             </button>
           ) : null}
           {heading ? (
@@ -216,7 +219,7 @@ export function CalendarCard(props: CalendarCardProps) {
           ) : null}
           {hasSafetyCheck ? (
             <span className="safety-icon-margin" role="img" aria-label={safetyLabel}>
-              <IconAlert width="24" height="24" mainColor={SAFETY_ICON_COLOUR} />
+              {SAFETY_ICON}
             </span>
           ) : null}
         </div>
@@ -231,11 +234,10 @@ export function CalendarCard(props: CalendarCardProps) {
                   </li>
                 );
               }
-              const LineIcon = ICONS[line.icon];
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: as above
                 <li key={index} className="address">
-                  <LineIcon className="card-line-icon" width="16" height="16" mainColor={LINE_ICON_COLOUR} />
+                  {LINE_ICONS[line.icon]}
                   {line.text}
                 </li>
               );
@@ -245,9 +247,7 @@ export function CalendarCard(props: CalendarCardProps) {
       </div>
       {isServiceAssignmentCard(record) ? (
         <div className="assignment-info-right aside">
-          {hasStatusButton && props.statusList && props.statusFlow ? (
-            <StatusButton {...props} signatures={signatures} />
-          ) : null}
+          {hasStatusButton && props.statusList && props.statusFlow ? <StatusButton {...props} /> : null}
           {time !== "" ? (
             <div className="time-display">
               <span className="time">{time}</span>
@@ -265,9 +265,26 @@ export function CalendarCard(props: CalendarCardProps) {
   );
 }
 
-/** The card's status button: its row's facts, the status of the latest change, the closed-order record. */
-function StatusButton(props: CalendarCardProps & { signatures: SignatureIds }) {
-  const { calendarFilterData: record, signatures, statusList, statusFlow } = props;
+/**
+ * The card's status button: its row's facts, the status of the latest change, the closed-order record, and the
+ * assignment's signatures, which only the button uses: a card without one reads none.
+ */
+function StatusButton(props: CalendarCardProps) {
+  const { calendarFilterData: record, statusList, statusFlow } = props;
+  // Until the signatures are read, both count as missing; an answer for a button no longer shown is dropped. An
+  // answer that changes nothing (most assignments have no signature yet) keeps the button as drawn: the agenda's
+  // every button answers within moments of its first drawing, and each new object drew it again.
+  const [signatures, setSignatures] = useState<SignatureIds>(NO_SIGNATURES);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: read once per assignment shown, as the button first shows
+  useEffect(() => {
+    let shown = true;
+    void signatureIdsOf(record).then((ids) => {
+      if (shown) setSignatures((current) => (sameSignatures(current, ids) ? current : ids));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [record.PrimaryKey]);
   if (!statusList || !statusFlow) return null;
   const facts = statusButtonFactsOf(record);
   return (

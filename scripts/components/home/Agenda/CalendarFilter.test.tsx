@@ -5,8 +5,10 @@
 import { zarn } from "@framework/zarn";
 import { AssignmentSelectionActionCreator } from "@library/batchdownload/AssignmentSelectionActionCreator";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
+import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { ScreenUtils } from "@library/core/ScreenUtils";
 import { SettingsStore } from "@library/core/SettingsStore";
+import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { ToastStore } from "@library/core/ToastStore";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import { localCache } from "@library/localcache/localCache";
@@ -163,6 +165,22 @@ describe("the day sections", () => {
     columns[7].CodeGroupID = "";
     expect(agendaCodeGroupIds(layout)).toEqual(["CG-1", "CG-2", "CG-1"]);
     expect(agendaCodeGroupIds(null)).toEqual([]);
+  });
+});
+
+describe("the cards' texts", () => {
+  test("a string table that comes after the cards are drawn gives their badges its words", async () => {
+    const table = (stringTable: { KeyValue: string; Description: string }[]) =>
+      act(() => libraryDispatcher.dispatch({ type: StringTableActionTypes.FETCH_STRING_TABLE_DONE, stringTable }));
+    await showList();
+    expect(screen.getByRole("button", { name: "Select assignment: WO-FIRST" })).toBeTruthy();
+    try {
+      table([{ KeyValue: "Label_SelectAssignment", Description: "Pick" }]);
+      expect(screen.getByRole("button", { name: "Pick: WO-FIRST" })).toBeTruthy();
+      expect(screen.getAllByRole("button", { name: /^Pick: / })).toHaveLength(rows().length);
+    } finally {
+      table([]);
+    }
   });
 });
 

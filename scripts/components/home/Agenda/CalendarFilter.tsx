@@ -25,6 +25,7 @@ import { ConfirmDialog } from "@library/ui/ConfirmDialog";
 import { MessageDialog } from "@library/ui/MessageDialog";
 import { NoSearchMatch } from "@library/ui/NoSearchMatch";
 import { useLatest } from "@library/ui/useLatest";
+import { useString } from "@library/ui/useString";
 import { agendaCodeGroupIds, CodeGroupActionCreators } from "@scripts/actions/CodeGroupActionCreators";
 import { ListActionCreators } from "@scripts/actions/ListActionCreators";
 import { ModalDialogActionCreator } from "@scripts/actions/ModalDialogActionCreator";
@@ -38,7 +39,7 @@ import {
   onDateRangeChanged,
   type SelectionDateRange,
 } from "@scripts/mixin/AssignmentSelectionMixins";
-import type { AgendaLayout, AgendaRow } from "@scripts/models/AgendaData";
+import type { AgendaLayout, AgendaRow, StatusChangeEntry } from "@scripts/models/AgendaData";
 import type { CalendarFilterGroup, CalendarFilterRecord } from "@scripts/models/CalendarFilterRecord";
 import { CalendarFilterStore, type NavigationRecord } from "@scripts/stores/CalendarFilterStore";
 import { CalendarStore } from "@scripts/stores/CalendarStore";
@@ -557,6 +558,15 @@ export function CalendarFilter(props: CalendarFilterProps) {
     () => (state.searchString === "" ? null : matchingKeys(model, allGroups, state.searchString)),
     [model, allGroups, state.searchString],
   );
+  // Each card's latest status change, looked up by its key: a walk over the changes for each card would grow with
+  // the product of the two.
+  const statusChanges = useMemo(
+    () => firstEntryOfEachAssignment(state.maxChangeStatusList),
+    [state.maxChangeStatusList],
+  );
+  // The cards' own texts, read once for all of them; the list draws again when the string table comes.
+  const selectLabel = useString("Label_SelectAssignment", "Select assignment");
+  const safetyLabel = useString("Label_SafetyCheck", "Safety check");
   // The list's first drawing with cards holds only the first of them, which the technician sees; the others, below
   // the screen, are drawn once that frame is painted.
   const [firstCardsOnly, setFirstCardsOnly] = useState(true);
@@ -603,8 +613,7 @@ export function CalendarFilter(props: CalendarFilterProps) {
   const tablet = ScreenUtils.isTablet();
   const offlineText = StringTableStore.getString("Label_ContentsDownloadedForOffline");
   const downloaded = new Set(DownloadedSALocalStorage.retrieveStorage());
-  const statusChangeOf = (key: unknown) =>
-    (state.maxChangeStatusList ?? []).find((entry) => entry?.ServiceAssignmentId === key);
+  const statusChangeOf = (key: unknown) => statusChanges.get(key);
   const selectMode = !MultipleSelectionStore.isEmpty();
   const showSheet = state.isItemSelected || state.onSelectMultipleAssignment;
   const selectionHostNow = { model, layout: state.layout, selectionDateRange: state.selectionDateRange, isEnabled };
@@ -690,6 +699,8 @@ export function CalendarFilter(props: CalendarFilterProps) {
                     contactNumber={group.heading.contactNumber as string | undefined}
                     onSelectMultipleAssignment={state.onSelectMultipleAssignment}
                     selectMode={selectMode}
+                    selectLabel={selectLabel}
+                    safetyLabel={safetyLabel}
                   />
                 </div>
               );
@@ -853,6 +864,17 @@ function afterNextPaint(run: () => void, backstopMs: number): () => void {
     clearTimeout(backstop);
   }
   return cancel;
+}
+
+/** The first status change of each assignment, by its id compared exactly. */
+function firstEntryOfEachAssignment(
+  entries: readonly (StatusChangeEntry | null | undefined)[] | null | undefined,
+): Map<unknown, StatusChangeEntry> {
+  const byAssignment = new Map<unknown, StatusChangeEntry>();
+  for (const entry of entries ?? []) {
+    if (entry && !byAssignment.has(entry.ServiceAssignmentId)) byAssignment.set(entry.ServiceAssignmentId, entry);
+  }
+  return byAssignment;
 }
 
 /** The groups with the cards hidden for their latest status left out, and the groups left without cards. */

@@ -11,6 +11,7 @@ import type { AgendaLayout, AgendaRow, StatusChangeEntry } from "@scripts/models
 import type { CalendarFilterGroup } from "@scripts/models/CalendarFilterRecord";
 import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
 import { type CalendarFilterModelInput, createCalendarFilterModel } from "./CalendarFilterModel";
+import { cardContentOf, columnValue } from "./calendarCardContent";
 
 const originalZone = process.env.TZ;
 afterAll(() => {
@@ -357,6 +358,30 @@ describe("groups and their order", () => {
   });
 });
 
+describe("cells and fields", () => {
+  test("a card, a search and the groups read the same from the row's cells as from the record's fields once made", () => {
+    // The row's cells out of the layout's order, one of them without a column.
+    const shuffled = row("A", { "Account.Address": "Main Street 1", "ServiceAssignment.Priority": "10" });
+    shuffled.Row = [...(shuffled.Row ?? [])].reverse().concat([{ ColumnOrder: 99, Value: "loose" }]);
+    show([shuffled, row("B", { "Account.Name1": "Other" })]);
+    const read = (records: ReturnType<typeof model.prepareCalendarFilterData>) => {
+      const [first] = records ?? [];
+      return {
+        card: cardContentOf(first, { statusList, codeGroupIDs: codeGroups }),
+        address: columnValue(first, "Account.Address"),
+        found: model.matchesSearch(first, "main street"),
+        groups: keys(model.filterCalendarFilterData(records, "customer") ?? []),
+      };
+    };
+    const fromCells = read(model.prepareCalendarFilterData());
+    const made = model.prepareCalendarFilterData();
+    for (const record of made ?? []) void record.Content;
+    expect(read(made)).toEqual(fromCells);
+    expect(fromCells).toMatchObject({ address: "Main Street 1", found: true, groups: [["A"]] });
+    expect(fromCells.card.lines.map((line) => line.text)).toContain("Main Street 1");
+  });
+});
+
 describe("cards the list hides and queues it follows", () => {
   test("a latest status of 190, 119 or 110 hides the card; a day left with none is not drawn", () => {
     show(
@@ -371,6 +396,8 @@ describe("cards the list hides and queues it follows", () => {
         { ServiceAssignmentId: "REASSIGNED", Status: "119" },
         { ServiceAssignmentId: "REJECTED", Status: 110 },
         { ServiceAssignmentId: "OPEN", Status: 145 },
+        // Only an assignment's first entry counts.
+        { ServiceAssignmentId: "open", Status: 190 },
       ],
     );
     const list = groups();

@@ -10,7 +10,7 @@ import { StringTableStore } from "@library/core/StringTableStore";
 import { StringUtils } from "@library/core/StringUtils";
 import type { CodeRow } from "@library/model/CodeMappingUtils";
 import { FilterUtils } from "@library/model/FilterUtils";
-import type { AgendaColumn, AgendaLayout, AgendaRow, StatusChangeEntry } from "@scripts/models/AgendaData";
+import type { AgendaCell, AgendaColumn, AgendaLayout, AgendaRow, StatusChangeEntry } from "@scripts/models/AgendaData";
 import type { CalendarFilterGroup, CalendarFilterRecord, ContentField } from "@scripts/models/CalendarFilterRecord";
 import { CalendarFilterStore, PLANNED_START_COLUMN } from "@scripts/stores/CalendarFilterStore";
 import {
@@ -58,8 +58,8 @@ export interface CalendarFilterModelInput {
 /** A number at the start of a text, as a number parser reads it. */
 const LEADING_NUMBER = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/;
 
-function isDateField(field: ContentField | undefined): boolean {
-  const type = Number(field?.FilterFieldType);
+function isDateField(column: AgendaColumn | undefined): boolean {
+  const type = Number(column?.FilterFieldType);
   return type === 3 || type === 4;
 }
 
@@ -67,8 +67,8 @@ function hasValue(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
 
-function isCardViewField(field: ContentField): boolean {
-  const index = field.CardViewIndex;
+function isCardViewField(column: AgendaColumn): boolean {
+  const index = column.CardViewIndex;
   return !(index === undefined || index === null || index === "" || !(Number(index) >= 0));
 }
 
@@ -76,9 +76,65 @@ function isCardViewField(field: ContentField): boolean {
  * A card cell, not a date one, whose value alone gives it a search text that contains the empty text: one that is
  * not empty and does not read as null, which is all the text check asks of it for the empty text.
  */
-function hasPlainText(field: ContentField): boolean {
-  if (!isCardViewField(field) || field.ColumnName === PLANNED_START_COLUMN || isDateField(field)) return false;
-  return hasValue(field.Value) && !StringUtils.isNullOrEmptyOrNULLString(String(field.Value));
+function hasPlainText(column: AgendaColumn, value: unknown): boolean {
+  if (!isCardViewField(column) || column.ColumnName === PLANNED_START_COLUMN || isDateField(column)) return false;
+  return hasValue(value) && !StringUtils.isNullOrEmptyOrNULLString(String(value));
+}
+
+/** A cell of a card: its layout column's every field, and its value. */
+function fieldOf(column: AgendaColumn | undefined, value: unknown): ContentField {
+  if (!column) return { Value: value };
+  // Object.assign: an object spread costs several times as much, once per cell of every card.
+  const field = Object.assign({}, column) as ContentField;
+  field.Value = value;
+  return field;
+}
+
+/**
+ * The row's cells and the layout's columns a record's fields are made of, and the fields once its `Content` has
+ * been read.
+ */
+interface FieldSource {
+  cells: readonly AgendaCell[];
+  columnByOrder: ReadonlyMap<unknown, AgendaColumn>;
+  content?: ContentField[];
+}
+const fieldSources = new WeakMap<CalendarFilterRecord, FieldSource>();
+const NO_COLUMN: AgendaColumn = Object.freeze({});
+
+/** A record's `Content`: its fields, made at the first read and then kept. */
+const lazyContent: PropertyDescriptor = {
+  get(this: CalendarFilterRecord): ContentField[] {
+    const source = fieldSources.get(this) as FieldSource;
+    source.content ??= source.cells.map((cell) => fieldOf(source.columnByOrder.get(cell?.ColumnOrder), cell?.Value));
+    return source.content;
+  },
+  set(this: CalendarFilterRecord, content: ContentField[]): void {
+    (fieldSources.get(this) as FieldSource).content = content;
+  },
+  enumerable: true,
+  configurable: true,
+};
+
+/**
+ * Whether `visit` answers true for one of the record's cells, in their order, each given with its column (a field,
+ * which holds its column's fields, once the record's fields are made) and its value. The list's model and the cards
+ * read the cells this way: the fields of every card, made for each of its draws, would be most of what it
+ * allocates, and kept alive through the young generation's collections while it works.
+ */
+export function someCell(
+  record: CalendarFilterRecord,
+  visit: (column: AgendaColumn, value: unknown) => boolean,
+): boolean {
+  const source = fieldSources.get(record);
+  if (!source || source.content) {
+    const content = Array.isArray(record.Content) ? record.Content : [];
+    return content.some((field) => field && visit(field, field.Value));
+  }
+  for (const cell of source.cells) {
+    if (visit(source.columnByOrder.get(cell?.ColumnOrder) ?? NO_COLUMN, cell?.Value)) return true;
+  }
+  return false;
 }
 
 function collapsed(text: unknown): string | null {
@@ -88,9 +144,9 @@ function collapsed(text: unknown): string | null {
     .trim();
 }
 
-/** The instant of a date cell; no value stands for the start of the epoch, as it groups. */
-function instantOf(field: ContentField): number {
-  return utcInstantOf(field.Value) ?? 0;
+/** The instant of a date cell's value; no value stands for the start of the epoch, as it groups. */
+function instantOf(value: unknown): number {
+  return utcInstantOf(value) ?? 0;
 }
 
 /** Ascending by group value: no value after all others; numbers by size, texts by code units, else as they lie. */
@@ -114,8 +170,21 @@ function statusNumberOf(value: unknown): number {
   return StringUtils.readInt(value);
 }
 
-function sameId(a: unknown, b: unknown): boolean {
-  return hasValue(a) && hasValue(b) && String(a).toUpperCase() === String(b).toUpperCase();
+/** The status changes of each list, by assignment id in capitals, the first of each: asked of every card. */
+const latestChangesByList = new WeakMap<readonly StatusChangeEntry[], Map<string, StatusChangeEntry>>();
+
+function latestChangesOf(changes: readonly StatusChangeEntry[]): Map<string, StatusChangeEntry> {
+  let byId = latestChangesByList.get(changes);
+  if (byId) return byId;
+  byId = new Map();
+  for (const entry of changes) {
+    const id = entry?.ServiceAssignmentId;
+    if (!hasValue(id)) continue;
+    const key = String(id).toUpperCase();
+    if (!byId.has(key)) byId.set(key, entry);
+  }
+  latestChangesByList.set(changes, byId);
+  return byId;
 }
 
 function appointmentMessage(): string | null {
@@ -126,7 +195,7 @@ function appointmentMessage(): string | null {
 }
 
 export function createCalendarFilterModel(read: () => CalendarFilterModelInput) {
-  function displayText(field: ContentField, input: CalendarFilterModelInput): unknown {
+  function displayText(field: AgendaColumn, value: unknown, input: CalendarFilterModelInput): unknown {
     const codeGroupId = field.CodeGroupID;
     const codeRows =
       typeof codeGroupId === "string" && input.codeGroups && Object.hasOwn(input.codeGroups, codeGroupId)
@@ -135,7 +204,7 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
     return FilterUtils.cardViewTextConversion(
       field.ColumnName,
       field.FilterFieldType,
-      field.Value,
+      value,
       input.statusList ?? null,
       codeRows,
       field.Caption,
@@ -143,8 +212,7 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
   }
 
   /** The text a search compares with: dates in their long local form, codes and numbers as stored. */
-  function searchTextOf(field: ContentField, input: CalendarFilterModelInput): string {
-    const value = field.Value;
+  function searchTextOf(field: AgendaColumn, value: unknown, input: CalendarFilterModelInput): string {
     if (
       field.ColumnName === PLANNED_START_COLUMN ||
       (isDateField(field) && typeof value === "string" && value !== "")
@@ -153,7 +221,7 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
       return typeof text === "string" ? text.toLowerCase() : "";
     }
     if (!hasValue(value)) return "";
-    const display = displayText(field, input);
+    const display = displayText(field, value, input);
     if (
       typeof display === "string" &&
       display !== "" &&
@@ -165,18 +233,18 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
     return String(value).toLowerCase();
   }
 
-  function matches(record: CalendarFilterRecord, search: string, input: CalendarFilterModelInput): boolean {
+  /** Whether a card is kept by a search text (lower-cased): one test made for all the cards of a search. */
+  function matcherOf(search: string, input: CalendarFilterModelInput): (record: CalendarFilterRecord) => boolean {
+    const hasSearchedText = (column: AgendaColumn, value: unknown) => {
+      if (!isCardViewField(column)) return false;
+      // The text is lower-cased already: a second copy of it for every card's every cell is garbage to collect.
+      const text = searchTextOf(column, value, input);
+      return text !== "" && !StringUtils.isNullOrEmptyOrNULLString(text) && text.includes(search);
+    };
     // No search text keeps a card with any card cell that has a text. A cell other than a date has one when its
     // value has (its display text, when used, starts with a number): that spares working out every card's date
     // texts, at every grouping of the agenda.
-    if (search === "" && record.Content.some(hasPlainText)) return true;
-    for (const field of record.Content) {
-      if (!isCardViewField(field)) continue;
-      // The text is lower-cased already: a second copy of it for every card's every cell is garbage to collect.
-      const text = searchTextOf(field, input);
-      if (text !== "" && !StringUtils.isNullOrEmptyOrNULLString(text) && text.includes(search)) return true;
-    }
-    return false;
+    return (record) => (search === "" && someCell(record, hasPlainText)) || someCell(record, hasSearchedText);
   }
 
   /** The group-by column: the stored one while the layout has it, else the planned start. */
@@ -185,10 +253,6 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
     if (typeof stored !== "string" || stored === "") return PLANNED_START_COLUMN;
     const columns = input.layout?.ColumnList ?? [];
     return columns.some((c) => c?.ColumnName === stored) ? stored : PLANNED_START_COLUMN;
-  }
-
-  function groupByField(record: CalendarFilterRecord, columnName: string): ContentField | undefined {
-    return record.Content.find((field) => field.ColumnName === columnName);
   }
 
   const model = {
@@ -205,30 +269,25 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
       for (const row of rows) {
         if (!row || seen.has(row.PrimaryKey)) continue;
         seen.add(row.PrimaryKey);
-        const content = (Array.isArray(row.Row) ? row.Row : []).map((cell): ContentField => {
-          const column = columnByOrder.get(cell?.ColumnOrder);
-          if (!column) return { Value: cell?.Value };
-          // Object.assign: an object spread costs several times as much, once per cell of every draw.
-          const field = Object.assign({}, column) as ContentField;
-          field.Value = cell?.Value;
-          return field;
-        });
-        const record: CalendarFilterRecord = {
+        // The fields are made when the record's `Content` is first read (as its card draws), from the cells as
+        // they are then; the model itself reads the cells.
+        const record = {
           FilterGroupId: layout.FilterGroupID,
           PrimaryKey: row.PrimaryKey,
           MainTableId: layout.MainTableID,
           GroupByKey: null,
           GroupByValue: null,
-          Content: content,
-          CacheStatus: null,
-          ParentQueueId: null,
-          ParentCacheStatus: null,
-          ParentErrorMsg: null,
-          ErrorMsg: null,
-          ServiceOrderHeadStatus: null,
-          ServiceAssignmentStatus: null,
-          ElementSyncStatus: Object.hasOwn(row, "elementSyncStatus") ? row.elementSyncStatus : null,
-        };
+        } as unknown as CalendarFilterRecord;
+        fieldSources.set(record, { cells: Array.isArray(row.Row) ? row.Row : [], columnByOrder });
+        Object.defineProperty(record, "Content", lazyContent);
+        record.CacheStatus = null;
+        record.ParentQueueId = null;
+        record.ParentCacheStatus = null;
+        record.ParentErrorMsg = null;
+        record.ErrorMsg = null;
+        record.ServiceOrderHeadStatus = null;
+        record.ServiceAssignmentStatus = null;
+        record.ElementSyncStatus = Object.hasOwn(row, "elementSyncStatus") ? row.elementSyncStatus : null;
         for (const name of COPIED_FIELDS) if (Object.hasOwn(row, name)) record[name] = row[name];
         records.push(record);
       }
@@ -249,26 +308,39 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
       const columnName = groupByColumnName(input);
       // The cards of one day share its key: one text per day, not one per card, which every card would keep.
       const dayKeys = new Map<number, string>();
+      // The record's first cell of the group-by column, found by `isGroupBy`.
+      type Found = { column: AgendaColumn | undefined; value: unknown };
+      const found: Found = { column: undefined, value: undefined };
+      const isGroupBy = (column: AgendaColumn, value: unknown) => {
+        if (column.ColumnName !== columnName) return false;
+        found.column = column;
+        found.value = value;
+        return true;
+      };
       for (const record of records) {
-        const field = groupByField(record, columnName);
-        if (field && isDateField(field)) {
-          const instant = instantOf(field);
-          const key = field.ColumnName === PLANNED_START_COLUMN ? localDayOf(instant) : instant;
+        found.column = undefined;
+        found.value = undefined;
+        someCell(record, isGroupBy);
+        // Set by the visit, which the compiler does not follow.
+        const { column, value } = found as Found;
+        if (column && isDateField(column)) {
+          const instant = instantOf(value);
+          const key = column.ColumnName === PLANNED_START_COLUMN ? localDayOf(instant) : instant;
           let text = dayKeys.get(key);
           if (text === undefined) {
             text = new Date(key).toISOString();
             dayKeys.set(key, text);
           }
           record.GroupByKey = text;
-          record.GroupByValue = field.Value;
+          record.GroupByValue = value;
           continue;
         }
-        const { GroupByKey, GroupByValue } = model.setupGroupByKey(field);
+        const { GroupByKey, GroupByValue } = model.setupGroupByKey(column ? fieldOf(column, value) : undefined);
         record.GroupByKey = GroupByKey;
         record.GroupByValue = GroupByValue;
       }
       const search = (searchString ?? CalendarFilterStore.getSearchString()).toLowerCase();
-      const kept = records.filter((record) => matches(record, search, input));
+      const kept = records.filter(matcherOf(search, input));
       const sorted = [...kept].sort((a, b) => compareGroupValues(a.GroupByValue, b.GroupByValue));
       if (!CalendarFilterStore.getSortOrder()) sorted.reverse();
       if (columnName === WARRANTY_COLUMN) {
@@ -290,7 +362,7 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
     setupGroupByKey(field: ContentField | undefined): { GroupByKey: unknown; GroupByValue: unknown } {
       if (!field) return { GroupByKey: null, GroupByValue: null };
       if (isDateField(field)) {
-        const instant = instantOf(field);
+        const instant = instantOf(field.Value);
         const key = field.ColumnName === PLANNED_START_COLUMN ? localDayOf(instant) : instant;
         return { GroupByKey: new Date(key).toISOString(), GroupByValue: field.Value };
       }
@@ -299,7 +371,7 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
         const status = statusNumberOf(field.Value);
         return { GroupByKey: status, GroupByValue: status };
       }
-      const text = collapsed(displayText(field, read()));
+      const text = collapsed(displayText(field, field.Value, read()));
       return { GroupByKey: text, GroupByValue: text };
     },
 
@@ -307,7 +379,7 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
     setupGroupByKeyDisplay(field: ContentField | undefined): GroupHeading {
       if (!field) return { value: null };
       if (isDateField(field)) {
-        const instant = instantOf(field);
+        const instant = instantOf(field.Value);
         if (field.ColumnName !== PLANNED_START_COLUMN) return { value: DateUtils.customFormat(instant, "L LT") };
         const day = localDayOf(instant);
         const today = localDayOf(Date.now());
@@ -315,7 +387,7 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
         if (day === nextLocalDayOf(today)) return { value: DateUtils.getTomorrow() };
         return { value: DateUtils.getWeekDays()[localWeekdayOf(instant)] };
       }
-      const value = displayText(field, read());
+      const value = displayText(field, field.Value, read());
       const heading: GroupHeading = { value };
       const name = String(field.ColumnName ?? "");
       if (ADDRESS_ENDINGS.some((ending) => name.endsWith(ending))) heading.addressValue = value;
@@ -335,7 +407,7 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
           ? DateUtils.utcDateTimeToLocalDateTime(field.Value, field.ColumnName === PLANNED_START_COLUMN ? 2 : 1)
           : null;
       } else {
-        text = displayText(field, read());
+        text = displayText(field, field.Value, read());
       }
       if (!hasValue(text) || text === "") return null;
       return StringUtils.getCompositeString(template, [text]);
@@ -344,13 +416,13 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
     /** The group's anchor: a date cell's local date as eight digits, else its value with spaces collapsed. */
     setupRef(field: ContentField | undefined): string | null {
       if (!field) return null;
-      if (isDateField(field)) return localDateDigitsOf(instantOf(field));
+      if (isDateField(field)) return localDateDigitsOf(instantOf(field.Value));
       return collapsed(field.Value);
     },
 
     /** Whether the card is kept by the search text, as `filterCalendarFilterData` keeps it. */
     matchesSearch(record: CalendarFilterRecord, searchString: string): boolean {
-      return matches(record, searchString.toLowerCase(), read());
+      return matcherOf(searchString.toLowerCase(), read())(record);
     },
 
     /** Whether a queue's sync result concerns a listed row: its key or its parent queue. */
@@ -367,9 +439,9 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
 
     /** A card whose latest cached status change approved, reassigned or rejected it is not shown. */
     isCardHidden(record: CalendarFilterRecord): boolean {
-      const latest = (read().maxChangeStatusList ?? []).find((entry) =>
-        sameId(entry?.ServiceAssignmentId, record.PrimaryKey),
-      );
+      const changes = read().maxChangeStatusList;
+      if (!changes || changes.length === 0 || !hasValue(record.PrimaryKey)) return false;
+      const latest = latestChangesOf(changes).get(String(record.PrimaryKey).toUpperCase());
       return latest !== undefined && hasValue(latest.Status) && HIDING_STATUSES.has(String(latest.Status));
     },
 

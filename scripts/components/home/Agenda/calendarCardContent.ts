@@ -9,9 +9,10 @@ import { TableIDs } from "@library/core/TableIDs";
 import { localCache } from "@library/localcache/localCache";
 import type { CodeRow } from "@library/model/CodeMappingUtils";
 import { FilterUtils } from "@library/model/FilterUtils";
-import type { AgendaRow } from "@scripts/models/AgendaData";
-import type { CalendarFilterRecord, ContentField } from "@scripts/models/CalendarFilterRecord";
+import type { AgendaColumn, AgendaRow } from "@scripts/models/AgendaData";
+import type { CalendarFilterRecord } from "@scripts/models/CalendarFilterRecord";
 import { PLANNED_START_COLUMN } from "@scripts/stores/CalendarFilterStore";
+import { someCell } from "./CalendarFilterModel";
 
 const NEVER_A_LINE = new Set([
   "ServiceAssignment.NumberOfTransactionErrors",
@@ -93,8 +94,8 @@ export function iconOfColumn(columnName: unknown): CardIcon {
   return icon;
 }
 
-function codesOf(field: ContentField, input: CardContentInput): readonly CodeRow[] | null {
-  const id = field.CodeGroupID;
+function codesOf(column: AgendaColumn, input: CardContentInput): readonly CodeRow[] | null {
+  const id = column.CodeGroupID;
   const groups = input.codeGroupIDs;
   if (typeof id !== "string" || !groups || !Object.hasOwn(groups, id)) return null;
   return groups[id] ?? null;
@@ -110,17 +111,22 @@ function endsWithOne(name: string, endings: readonly string[]): boolean {
 
 /** The heading and lines of a card, with the address and contact number met on the way (the first of each). */
 export function cardContentOf(record: CalendarFilterRecord, input: CardContentInput): CardContent {
-  const fields = (Array.isArray(record.Content) ? record.Content : [])
-    .filter(
-      (field) =>
-        field &&
-        Number(field.CardViewIndex) !== -1 &&
-        field.ColumnName !== input.selectedGroupByColumn &&
-        !NEVER_A_LINE.has(String(field.ColumnName)),
-    )
-    .map((field, order) => ({ field, order, index: Number(field.CardViewIndex) }))
-    .filter(({ index }) => Number.isFinite(index))
-    .sort((a, b) => a.index - b.index || a.order - b.order);
+  // Read from the cells, so that drawing a card makes no field for each of its columns.
+  const fields: { column: AgendaColumn; value: unknown; order: number; index: number }[] = [];
+  let order = 0;
+  someCell(record, (column, value) => {
+    if (
+      Number(column.CardViewIndex) !== -1 &&
+      column.ColumnName !== input.selectedGroupByColumn &&
+      !NEVER_A_LINE.has(String(column.ColumnName))
+    ) {
+      const index = Number(column.CardViewIndex);
+      if (Number.isFinite(index)) fields.push({ column, value, order, index });
+      order++;
+    }
+    return false;
+  });
+  fields.sort((a, b) => a.index - b.index || a.order - b.order);
 
   const content: CardContent = { heading: null, lines: [], address: null, contactNumber: null };
   if (fields.length === 0) return content;
@@ -129,21 +135,21 @@ export function cardContentOf(record: CalendarFilterRecord, input: CardContentIn
   const last = fields[fields.length - 1].index;
 
   for (let index = first; index <= last; index++) {
-    const carriers = fields.filter((entry) => entry.index === index).map((entry) => entry.field);
+    const carriers = fields.filter((entry) => entry.index === index);
     if (carriers.length === 0) continue;
     const texts: string[] = [];
-    for (const field of carriers) {
+    for (const { column, value } of carriers) {
       const converted = FilterUtils.cardViewTextConversion(
-        field.ColumnName,
-        field.FilterFieldType,
-        field.Value,
+        column.ColumnName,
+        column.FilterFieldType,
+        value,
         input.statusList ?? null,
-        codesOf(field, input),
+        codesOf(column, input),
       );
       if (!hasText(converted)) continue;
       const text = String(converted);
       texts.push(text);
-      const name = String(field.ColumnName ?? "");
+      const name = String(column.ColumnName ?? "");
       if (content.address === null && endsWithOne(name, ADDRESS_ENDINGS)) content.address = text;
       if (content.contactNumber === null && endsWithOne(name, CONTACT_ENDINGS)) content.contactNumber = text;
     }
@@ -151,7 +157,7 @@ export function cardContentOf(record: CalendarFilterRecord, input: CardContentIn
     const line: CardLine = {
       text,
       // The icon follows the index's last column, whether or not that one had text.
-      icon: iconOfColumn(carriers[carriers.length - 1].ColumnName),
+      icon: iconOfColumn(carriers[carriers.length - 1].column.ColumnName),
       isWarranty: text !== "" && underWarranty !== null && text === underWarranty,
     };
     if (index === first) content.heading = text === "" ? null : line;
@@ -162,8 +168,13 @@ export function cardContentOf(record: CalendarFilterRecord, input: CardContentIn
 
 /** The value of the first content field of that column; none without one. */
 export function columnValue(record: CalendarFilterRecord, columnName: string): unknown {
-  const field = (Array.isArray(record.Content) ? record.Content : []).find((f) => f && f.ColumnName === columnName);
-  return field?.Value;
+  let found: unknown;
+  someCell(record, (column, value) => {
+    if (column.ColumnName !== columnName) return false;
+    found = value;
+    return true;
+  });
+  return found;
 }
 
 /** The right-hand block (status button, time, offline mark) is for service assignments only. */
