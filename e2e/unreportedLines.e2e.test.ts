@@ -5,8 +5,10 @@
 // given offline and the page reloaded offline: back online, the completion waits while the back end holds the
 // line's report, and arrives after it, each once. With the report refused on the network's return, the completion
 // stays on the device behind it, the drawer counts both and the line's row in the Material list shows the refusal;
-// "Resend transactions" then sends the line and the completion, in that order, each once. Each state is saved as a
-// screenshot under e2e/screenshots and checked with axe-core.
+// "Resend transactions" then sends the line and the completion, in that order, each once. The agenda drawn again
+// (a search) while the completion asked again after the report is still being checked starts no sync before it is
+// recorded: it reaches the back end after the report, once. Each state is saved as a screenshot under
+// e2e/screenshots and checked with axe-core.
 import { seedId } from "@backend/db/seedIds";
 import { statusCaseIds } from "@backend/db/statusCasesArea";
 import type { RecordedWrite } from "@backend/db/WriteLog";
@@ -17,7 +19,14 @@ import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
 import { networkBack, reportOffline } from "./support/offlineReport";
 import { chooseStatus, pickerSet, statusDatePicker } from "./support/statusMenu";
-import { animationsEnded, backToAgenda, framesDrawn, pageTasksRun, watchRequests } from "./support/waits";
+import {
+  animationsEnded,
+  backToAgenda,
+  framesDrawn,
+  nothingLeftToSend,
+  pageTasksRun,
+  watchRequests,
+} from "./support/waits";
 
 const ids = statusCaseIds("autoReport");
 const REFUSAL = "Bin is empty";
@@ -364,6 +373,90 @@ describe.skipIf(skipWithoutBrowser)(
         // The back end's refusal as the queue reports it, and nothing else.
         expect(s.pageErrors().filter((line) => !line.includes(REFUSAL))).toEqual([]);
       }, 300_000);
+    });
+  },
+);
+
+describe.skipIf(skipWithoutBrowser)(
+  "a completion whose checks answer after the agenda is drawn again, in Chromium",
+  () => {
+    describe.each(deviceSizes.map((size) => size.name))("at a %s's size", (name) => {
+      // A back end of its own for each size: the case's assignment is completed at each.
+      const served = serveApp();
+      const s = deviceSession(served, name, { prefix: "unreportedLinesRedrawn" });
+      const card = () => s.page().locator(`[data-card-key="${ids.assignment}"]`);
+      const shows = (status: string) =>
+        expect.poll(() => card().locator(".status-button").textContent(), { timeout: 30_000 }).toBe(status);
+      const sent = async () => sentOf(await served.control.writes());
+      const searchBar = () => s.page().locator(".qim-search-wrapper");
+      /** The completion's check of the lines the back end still holds as pending. */
+      const PENDING_LINES = "/REST/Transaction/ServiceAssignment/PendingLines";
+      const NO_HIT = "zqxj no such thing";
+      const complete = () => completeOnCard(s.page, card);
+
+      test("a search while the completion asked again after the report waits for its checks: the completion is sent after the report, once", async () => {
+        const page = s.page();
+        const requests = watchRequests(s.state.browser.context, s.page);
+        await shows("Work Started");
+        // The agenda has prefetched the assignment, its pending lines among it: the checks' are the reads of them to come.
+        await expect
+          .poll(
+            () =>
+              page.evaluate(
+                (id) => Object.keys(localStorage).some((key) => key.toUpperCase() === `ENTITYDATA_${id}`),
+                ids.assignment.toUpperCase(),
+              ),
+            { timeout: 60_000 },
+          )
+          .toBe(true);
+        await requests.idle();
+        const asked = await complete();
+        // The completion, asked again once the line is reported, is checked again: its read of the pending lines is held.
+        const held = await served.control.setFault({
+          kind: "latency",
+          ms: 600_000,
+          untilCleared: true,
+          route: PENDING_LINES,
+        });
+        await asked.getByRole("button", { name: "OK" }).tap();
+        await asked.waitFor({ state: "detached" });
+        // Held: the check of the completion asked again, the line's report answered before it.
+        await expect
+          .poll(
+            async () =>
+              (await served.control.requests({ path: PENDING_LINES })).some(
+                (r) => r.status === null && r.query.ServiceAssignmentID?.toUpperCase() === ids.assignment.toUpperCase(),
+              ),
+            { timeout: 60_000 },
+          )
+          .toBe(true);
+        expect(await sent()).toEqual(["line /ServiceLine/UpdateMultiple"]);
+        // Meanwhile the agenda is drawn again: a search that finds nothing, then cleared.
+        await page.locator("header").first().getByRole("button", { name: "Search", exact: true }).tap();
+        const box = page.getByRole("searchbox", { name: "Search" });
+        await box.fill(NO_HIT);
+        await box.press("Enter");
+        await page
+          .getByRole("status")
+          .filter({ hasText: `Nothing found for "${NO_HIT}".` })
+          .waitFor({ timeout: 30_000 });
+        await searchBar().getByRole("button", { name: "Clear", exact: true }).tap();
+        await card().locator(".assignment-info").waitFor({ timeout: 30_000 });
+        await searchBar().getByRole("button", { name: "Back" }).tap();
+        await searchBar().waitFor({ state: "detached", timeout: 30_000 });
+        await pageTasksRun(page);
+        await served.control.clearFaults(held.id);
+
+        await expect.poll(sent, { timeout: 90_000 }).toEqual(["line /ServiceLine/UpdateMultiple", "status 189"]);
+        await shows("Work Completed");
+        await s.check("sent");
+        // Nothing of it is left on the device, and each went once.
+        await nothingLeftToSend(page);
+        await requests.idle();
+        expect(await sent()).toEqual(["line /ServiceLine/UpdateMultiple", "status 189"]);
+        expect(s.state.violations).toEqual([]);
+        expect(s.pageErrors()).toEqual([]);
+      }, 240_000);
     });
   },
 );

@@ -8,6 +8,7 @@ import { StringTableActionTypes } from "@library/core/StringTableActionTypes";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { ToastStore } from "@library/core/ToastStore";
 import { closeLocalCacheForTests, openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { ServiceAssignmentEntityUtils } from "@library/services/ServiceAssignmentEntityUtils";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
 import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
@@ -178,6 +179,7 @@ describe("the replay at a reached sync point", () => {
     syncPointStatuses: [189, 190],
     isSyncPointReached: true,
     isSyncOngoing: false,
+    isStatusChangeRunning: false,
   };
   test.each([
     ["a reached sync point, no sync running", facts, true],
@@ -187,6 +189,7 @@ describe("the replay at a reached sync point", () => {
     ["no settings loaded", { ...facts, syncPointStatuses: null }, false],
     ["the sync point not reached", { ...facts, isSyncPointReached: false }, false],
     ["a sync running", { ...facts, isSyncOngoing: true }, false],
+    ["the change not recorded yet", { ...facts, isStatusChangeRunning: true }, false],
   ])("%s: %s", (_, given, due) => {
     expect(isReplayDue(given)).toBe(due);
   });
@@ -205,6 +208,36 @@ describe("the replay at a reached sync point", () => {
     expect(read).toHaveBeenCalledTimes(1);
     expect(read.mock.calls[0][0]).toBe(A);
     expect(SyncPointStore.isSyncOngoing()).toBe(false);
+  });
+
+  test("a display update while the change that reached the sync point is still being recorded leaves the replay to the update after it", async () => {
+    SettingsStore.setSyncPointsStatus({ statusInNumeral: [145], status: ["WorkStarted"] });
+    const replayed = vi.spyOn(ServiceAssignmentEntityUtils, "fetchPendingCache");
+    const done = new Promise<void>((resolve) => {
+      const settled = () => {
+        if (store.isLoading()) return;
+        store.removeChangeListener(settled);
+        resolve();
+      };
+      store.addChangeListener(settled);
+    });
+    SyncPointActions.syncPointReached();
+    actions.changeAssignmentStatus(request("145"));
+    // The worker has not recorded the change yet: a replay now would read the cache without it and end the sync
+    // point, and the change would stay on the device.
+    const during = startReachedSyncPoint();
+    await done;
+    const after = startReachedSyncPoint();
+    if (SyncPointStore.isSyncPointReached()) {
+      await new Promise((resolve) => SyncPointStore.once(SyncPointStore.events.SYNC_POINT_ENDED, resolve));
+    }
+    const statusesReplayed = replayed.mock.calls.flatMap(([data]) =>
+      ((data?.response?.[0] ?? []) as { dataForCache?: { entity_map?: string } }[]).map(
+        (row) => JSON.parse(row.dataForCache?.entity_map ?? "{}").ServiceAssignmentElement?.Status,
+      ),
+    );
+    expect(statusesReplayed).toEqual(["145"]);
+    expect([during, after]).toEqual([false, true]);
   });
 
   test("cached changes that cannot be read end the sync point, so a later one can start again", async () => {

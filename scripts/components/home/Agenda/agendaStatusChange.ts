@@ -157,19 +157,26 @@ export interface SyncPointFacts {
   syncPointStatuses: readonly number[] | null | undefined;
   isSyncPointReached: boolean;
   isSyncOngoing: boolean;
-}
-
-/** The replay is due when the status last asked for is a sync point, reached, and no sync runs. */
-export function isReplayDue(facts: SyncPointFacts): boolean {
-  const status = wholeNumberOf(facts.lastStatusRequest);
-  if (status === null || !(facts.syncPointStatuses ?? []).includes(status)) return false;
-  return facts.isSyncPointReached && !facts.isSyncOngoing;
+  /** A status change is still being checked and recorded (the status store is loading). */
+  isStatusChangeRunning: boolean;
 }
 
 /**
- * After a display update: when the status last asked for reached a sync point and no sync runs, marks the sync as
- * running and replays the assignment's cached changes, which ends the sync point; a failed read ends it at once, so
- * that a later sync point can start again. Whether it started.
+ * The replay is due when the status last asked for is a sync point, reached, no sync runs and that change has been
+ * recorded. The sync point is reached before the change is recorded: a replay started in between would read the
+ * cache without the change and end the sync point, and the change would stay on the device. The display update
+ * after the change's end starts it then.
+ */
+export function isReplayDue(facts: SyncPointFacts): boolean {
+  const status = wholeNumberOf(facts.lastStatusRequest);
+  if (status === null || !(facts.syncPointStatuses ?? []).includes(status)) return false;
+  return facts.isSyncPointReached && !facts.isSyncOngoing && !facts.isStatusChangeRunning;
+}
+
+/**
+ * After a display update: when the status last asked for reached a sync point and is recorded, and no sync runs,
+ * marks the sync as running and replays the assignment's cached changes, which ends the sync point; a failed read
+ * ends it at once, so that a later sync point can start again. Whether it started.
  */
 export function startReachedSyncPoint(): boolean {
   const due = isReplayDue({
@@ -177,6 +184,7 @@ export function startReachedSyncPoint(): boolean {
     syncPointStatuses: SettingsStore.getSyncPointsStatus()?.statusInNumeral,
     isSyncPointReached: SyncPointStore.isSyncPointReached(),
     isSyncOngoing: SyncPointStore.isSyncOngoing(),
+    isStatusChangeRunning: ServiceAssignmentStatusStore.isLoading(),
   });
   const assignmentId = ServiceAssignmentStatusStore.getServiceAssignmentID();
   if (!due || !assignmentId) return false;
