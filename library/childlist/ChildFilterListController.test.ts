@@ -440,6 +440,21 @@ describe("silent reloads", () => {
     }
   });
 
+  test("the end of a sync point reloads the lists shown, their rows kept: the replay marked rows without a queue result", async () => {
+    openAssignment();
+    const labour = await loadedList({ filterGroupId: LABOUR });
+    const material = await loadedList({ filterGroupId: MATERIAL });
+    const rows = keys(material);
+    const reads = await contentReads();
+    SyncPointActions.syncPointEnded();
+    for (const shown of [labour, material])
+      expect(shown.getState()).toMatchObject({ isSyncing: true, isLoading: false });
+    expect(keys(material)).toEqual(rows);
+    await loaded(labour);
+    await loaded(material);
+    expect(await contentReads()).toBe(reads + 2);
+  });
+
   test("a done status change reloads the status-change list and no other", async () => {
     openAssignment();
     const statuses = list({ filterGroupId: STATUSES });

@@ -224,6 +224,7 @@ export class ChildFilterListController {
     InspectionTaskStore.addListener(InspectionTaskStore.events.UPDATING_INSPECTION_ITEMS_DONE, this.refresh);
     for (const name of QUEUE_RESULTS) zarn.eventEmitter.addListener(name, this.onQueueResult);
     zarn.eventEmitter.addListener(EntitySyncStatus.cachedWithoutStatusDisplay, this.onStatusChangeDone);
+    SyncPointStore.addListener(SyncPointStore.events.SYNC_POINT_ENDED, this.onSyncPointEnded);
     entityStore.addListener(EntityActionTypes.TRIGGER_FETCH_ITEM_WARRANTY, this.onWarrantyTrigger);
     entityStore.addListener(EntityActionTypes.FETCH_ITEM_WARRANTY_DONE, this.onWarrantyFlags);
     entityStore.addListener(EntityActionTypes.FETCH_ITEM_WARRANTY_FAILED, this.onWarrantyFailed);
@@ -246,6 +247,7 @@ export class ChildFilterListController {
     InspectionTaskStore.removeListener(InspectionTaskStore.events.UPDATING_INSPECTION_ITEMS_DONE, this.refresh);
     for (const name of QUEUE_RESULTS) zarn.eventEmitter.removeListener(name, this.onQueueResult);
     zarn.eventEmitter.removeListener(EntitySyncStatus.cachedWithoutStatusDisplay, this.onStatusChangeDone);
+    SyncPointStore.removeListener(SyncPointStore.events.SYNC_POINT_ENDED, this.onSyncPointEnded);
     entityStore.removeListener(EntityActionTypes.TRIGGER_FETCH_ITEM_WARRANTY, this.onWarrantyTrigger);
     entityStore.removeListener(EntityActionTypes.FETCH_ITEM_WARRANTY_DONE, this.onWarrantyFlags);
     entityStore.removeListener(EntityActionTypes.FETCH_ITEM_WARRANTY_FAILED, this.onWarrantyFailed);
@@ -377,6 +379,14 @@ export class ChildFilterListController {
       writtenRecordsOf(result).some((key) => childFilterListRows.showsRowOf(this.content, key))
     )
       this.silentReload();
+  };
+
+  /**
+   * The replay has queued the changes its sync point held and marked their rows, most of them as being sent, one
+   * that waits behind its own refused change as refused still: no queue result tells of that.
+   */
+  private readonly onSyncPointEnded = (): void => {
+    this.silentReload();
   };
 
   private readonly onStatusChangeDone = (): void => {

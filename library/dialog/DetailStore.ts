@@ -129,6 +129,11 @@ const state = {
   pairColumn: {} as Record<string, unknown>,
   hasManualOffline: undefined as unknown,
   currentEntity: undefined as unknown,
+  /**
+   * The values the form's edit-mode defaults wrote into the delta map, by its key: the form filled them, not the
+   * user, so a pending value still equal to one is no unsaved change of theirs.
+   */
+  appliedDefaults: new Map<string, unknown>(),
 };
 
 /**
@@ -690,6 +695,7 @@ function handle(action: ActionRecord): void {
 /** After the edit mode is stored as off: the edit mode's defaults go, and the screens hear of it. */
 function leftEditMode(): void {
   EditModeDefaultValueStore.clear();
+  state.appliedDefaults.clear();
   emit(DetailStoreEvents.IS_EDIT_MODE_CHANGED);
 }
 
@@ -721,6 +727,16 @@ export const DetailStore = Object.assign(store, {
     if (field) pairDates(delta, field, newValue, before);
     DialogLocalStorage.setDeltaEntityValueMap(state.dialogId, delta);
     state.isForInitialValue = isInitialValue === true;
+  },
+
+  /**
+   * An edit-mode default written into the delta map as `updateDeltaEntityValueMap` writes a value, and kept as the
+   * form's own: until the user gives the field another value it makes no unsaved change (`isEntitiesChanged`).
+   */
+  applyEditModeDefault(controlName: string, value: unknown): void {
+    DetailStore.updateDeltaEntityValueMap(controlName, value);
+    const key = EntityUtils.convertIfColumnNameIsPrimaryKey(controlName);
+    if (key !== null) state.appliedDefaults.set(key, value);
   },
 
   /** A deep copy of the loaded entities, with the pending edits applied to the columns the records hold. */
@@ -760,7 +776,10 @@ export const DetailStore = Object.assign(store, {
       const { column } = splitKey(key);
       const row = state.entities[table];
       if (!isRecord(row) || column === undefined || !Object.hasOwn(row, column)) continue;
-      if (!looselyEqual(row[column], delta[key])) return true;
+      if (looselyEqual(row[column], delta[key])) continue;
+      // A value the form's own default put there, still as it put it, is no change of the user's.
+      if (state.appliedDefaults.has(key) && looselyEqual(state.appliedDefaults.get(key), delta[key])) continue;
+      return true;
     }
     return false;
   },
@@ -1023,6 +1042,7 @@ export const DetailStore = Object.assign(store, {
     state.editableFilterParamsMapping = [];
     state.isDialogLoaded = false;
     EditModeDefaultValueStore.clear();
+    state.appliedDefaults.clear();
   },
 
   // Getters, setters and small operations.

@@ -257,16 +257,50 @@ describe("the edit-mode default", () => {
     expect(logged).toHaveBeenCalledWith("DefaultValue must not be null");
   });
 
-  test("the factory applies it in edit mode as a change of the user's, once until edit mode ends", () => {
+  const noteField = {
+    name: "ServiceLine.Note",
+    type: "MultiLineTextBox",
+    dbtype: "char",
+    userdefineddata: `QIM@X=${JSON.stringify({ EditModeDefaultValue: rule(one) })}`,
+  };
+  const drawNote = () => controlFactoryRules.buildControl(inputs(noteField, { value: "" })).inputs.value;
+
+  test("the factory applies it in edit mode, once until edit mode ends", () => {
     loadEntities({ ServiceLine: { Note: "", ProductName: "Cable" } });
-    const data = `QIM@X=${JSON.stringify({ EditModeDefaultValue: rule(one) })}`;
-    const field = { name: "ServiceLine.Note", type: "MultiLineTextBox", dbtype: "char", userdefineddata: data };
-    expect(controlFactoryRules.buildControl(inputs(field, { value: "" })).inputs.value).toBe("Cable");
-    expect(DetailStore.isEntitiesChanged()).toBe(true);
+    expect(drawNote()).toBe("Cable");
+    expect(DetailStore.getDeltaEntityData()).toEqual({ "ServiceLine.Note": "Cable" });
     DetailStore.clearDeltaEntityValueMap();
-    expect(controlFactoryRules.buildControl(inputs(field, { value: "" })).inputs.value).toBe("");
+    expect(drawNote()).toBe("");
     DetailStore.setIsEditMode(false);
-    expect(controlFactoryRules.buildControl(inputs(field, { value: "" })).inputs.value).toBe("Cable");
+    expect(drawNote()).toBe("Cable");
+  });
+
+  test.each([
+    ["the source's value", "Cable"],
+    // A new line: no description yet, so the default is no value over the loaded empty note.
+    ["no value", null],
+  ])("a default of %s the form put in is no change of the user's; what the user enters is", (_, name) => {
+    loadEntities({ ServiceLine: { Note: "", ProductName: name, Qty: 1 } });
+    expect(drawNote()).toBe(name);
+    expect(DetailStore.isEntitiesChanged()).toBe(false);
+    DetailStore.updateDeltaEntityValueMap("ServiceLine.Qty", 2);
+    expect(DetailStore.isEntitiesChanged()).toBe(true);
+    DetailStore.updateDeltaEntityValueMap("ServiceLine.Qty", 1);
+    DetailStore.updateDeltaEntityValueMap("ServiceLine.Note", "Cable, checked");
+    expect(DetailStore.isEntitiesChanged()).toBe(true);
+  });
+
+  test.each([
+    ["edit mode ends", () => DetailStore.setIsEditMode(false)],
+    ["the store is cleared for another detail", () => DetailStore.clearAll()],
+  ])("once %s, the same text typed by the user is a change of theirs", (_, end) => {
+    loadEntities({ ServiceLine: { Note: "", ProductName: "Cable" } });
+    expect(drawNote()).toBe("Cable");
+    end();
+    // The note was saved with the default meanwhile; the user then types that text again over another one.
+    loadEntities({ ServiceLine: { Note: "Other", ProductName: "Cable" } });
+    DetailStore.updateDeltaEntityValueMap("ServiceLine.Note", "Cable");
+    expect(DetailStore.isEntitiesChanged()).toBe(true);
   });
 });
 

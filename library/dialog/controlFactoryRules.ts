@@ -445,7 +445,7 @@ export const controlFactoryRules = {
         const answer = controlFactoryRules.getDefaultValue(columnName, userData?.EditModeDefaultValue);
         if (answer.hasDefault) {
           value = answer.defaultValue;
-          DetailStore.updateDeltaEntityValueMap(columnName, value);
+          DetailStore.applyEditModeDefault(columnName, value);
         }
       }
       disabled = controlFactoryRules.disableOnFieldSet(userData, disabled);

@@ -25,6 +25,7 @@ import { InternalNumberLocalStorage } from "./InternalNumberLocalStorage";
 import { LeftPanelLocalStorage } from "./LeftPanelLocalStorage";
 import { multipleEntityService, type TableEntity } from "./multipleEntityService";
 import { OfflineUtils } from "./OfflineUtils";
+import { refusedEventOf } from "./refusedEventOf";
 import { removalKey } from "./removalKey";
 import { ServiceAssignmentLocalStorage } from "./ServiceAssignmentLocalStorage";
 import { ServiceLineAPI } from "./ServiceLineAPI";
@@ -140,8 +141,23 @@ function queueSave(entityName: string, entityObject: unknown, dataForCache: Line
   ) as Promise<string>;
 }
 
-function markSent(dataForCache: LineCacheRecord, eventId: string): Promise<unknown> {
-  dataForCache.status = EntitySyncStatus.qmSyncInProgress;
+/**
+ * The status of a line's change once it is queued: being sent, or still refused while it waits behind the line's own
+ * refused change, which stops its queue or the queue it waits for. The line then goes on showing that refusal
+ * (with the back end's text, which the record keeps) until it is corrected, resent or cancelled.
+ */
+async function queuedStatusOf(dataForCache: LineCacheRecord): Promise<string> {
+  const entityId = String(dataForCache.entityId ?? "");
+  for (const queue of [dataForCache.queueId, dataForCache.parentQueueId]) {
+    if (typeof queue === "string" && (await refusedEventOf(queue, entityId)) !== undefined) {
+      return EntitySyncStatus.qmSyncStoppedSinceError;
+    }
+  }
+  return EntitySyncStatus.qmSyncInProgress;
+}
+
+async function markSent(dataForCache: LineCacheRecord, eventId: string): Promise<unknown> {
+  dataForCache.status = await queuedStatusOf(dataForCache);
   dataForCache.eventId = eventId;
   return localCache.upsertEntityAndMergeEntityMap(dataForCache as never);
 }
@@ -272,13 +288,16 @@ export const serviceLineActionCreator = {
         try {
           const row = replayedRowOf(dataForCache);
           if (row) {
+            // The save joins its queue behind what it holds, and takes nothing out of it: asked before it is queued,
+            // the queue tells as well whether the save waits behind the line's own refused change.
+            const status = await queuedStatusOf(dataForCache);
             const stored = await sendReplayedChange({
               row,
               queueId: String(dataForCache.queueId ?? ""),
               url: multipleEntityService.writePath(entityName, WebApiModes.SAVE, { Overwrite: true }, null),
               body: entityObject,
               queue: () => queueSave(entityName, entityObject, dataForCache, dataForCache.parentQueueId),
-              written: (eventId) => markedSent(dataForCache, eventId),
+              written: (eventId) => markedSent(dataForCache, eventId, status),
             });
             return mapOf(stored);
           }

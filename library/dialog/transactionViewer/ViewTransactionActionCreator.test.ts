@@ -453,38 +453,56 @@ describe("cancels of service lines", () => {
   });
 
   test.each([
-    ["saved again behind it", "SAVE_WITHOUT_CACHE", "postRequest"],
-    ["saved again through the retry path", "UPDATE_WITHOUT_CACHE", "postRequestAsRetry"],
-  ] as const)("a cancel of a refused line %s keeps the newer change's record while it waits", async (_, mode, save) => {
-    const { lineId, requestId } = await failedLine(12, "1", mode);
-    // The newer change waits on the device; the back end still lists the refused request as Failed.
-    await zarn.authenticatedRequests.lock();
-    const line = { PrimaryKey: lineId, LineType: 12, Quantity: 5 };
-    const eventId = await WebApiExecutor[save](
-      { urlResource: "/ServiceLine/Save", data: line } as never,
-      lineId,
-      null,
+    ["saved again behind it", "SAVE_WITHOUT_CACHE", "postRequest", EntitySyncStatus.qmSyncInProgress],
+    [
+      "saved again through the retry path",
       "UPDATE_WITHOUT_CACHE",
-    );
-    const newer = {
-      entityId: lineId,
-      entityName: "ServiceLine",
-      entityMap: JSON.stringify({ ServiceLine: line }),
-      queueId: lineId,
-      eventId,
-      status: EntitySyncStatus.qmSyncInProgress,
-    };
-    await localCache.upsertEntityAndMergeEntityMap(newer);
-    await ViewTransactionActionCreator.deleteTransaction(requestId, lineId, "1");
-    expect(await localCache.getEntityUpload(lineId)).toMatchObject({ eventId: String(eventId), status: newer.status });
-    await zarn.authenticatedRequests.unlock();
-    await zarn.queue.sync(lineId);
-    await vi.waitFor(async () => {
-      expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
-      expect((await localCache.getEntityUpload(lineId))?.status).toBe(EntitySyncStatus.qmSyncWithSuccess);
-    }, waitLong);
-    expect((await backend.control.writes({ id: lineId })).map((w) => JSON.parse(w.body).Quantity)).toEqual([5]);
-  });
+      "postRequestAsRetry",
+      EntitySyncStatus.qmSyncInProgress,
+    ],
+    // The newer change's record shows the refusal it waits behind until the refusal is dealt with.
+    [
+      "saved again behind it, showing the refusal",
+      "SAVE_WITHOUT_CACHE",
+      "postRequest",
+      EntitySyncStatus.qmSyncStoppedSinceError,
+    ],
+  ] as const)(
+    "a cancel of a refused line %s keeps the newer change's record, being sent, while it waits",
+    async (_, mode, save, stored) => {
+      const { lineId, requestId } = await failedLine(12, "1", mode);
+      // The newer change waits on the device; the back end still lists the refused request as Failed.
+      await zarn.authenticatedRequests.lock();
+      const line = { PrimaryKey: lineId, LineType: 12, Quantity: 5 };
+      const eventId = await WebApiExecutor[save](
+        { urlResource: "/ServiceLine/Save", data: line } as never,
+        lineId,
+        null,
+        "UPDATE_WITHOUT_CACHE",
+      );
+      const newer = {
+        entityId: lineId,
+        entityName: "ServiceLine",
+        entityMap: JSON.stringify({ ServiceLine: line }),
+        queueId: lineId,
+        eventId,
+        status: stored,
+      };
+      await localCache.upsertEntityAndMergeEntityMap(newer);
+      await ViewTransactionActionCreator.deleteTransaction(requestId, lineId, "1");
+      expect(await localCache.getEntityUpload(lineId)).toMatchObject({
+        eventId: String(eventId),
+        status: EntitySyncStatus.qmSyncInProgress,
+      });
+      await zarn.authenticatedRequests.unlock();
+      await zarn.queue.sync(lineId);
+      await vi.waitFor(async () => {
+        expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+        expect((await localCache.getEntityUpload(lineId))?.status).toBe(EntitySyncStatus.qmSyncWithSuccess);
+      }, waitLong);
+      expect((await backend.control.writes({ id: lineId })).map((w) => JSON.parse(w.body).Quantity)).toEqual([5]);
+    },
+  );
 
   test("a save of the line while the cancel looks at its record keeps the saved record", async () => {
     const labour = StringUtils.generateGUID().toUpperCase();

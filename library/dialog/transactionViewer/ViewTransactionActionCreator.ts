@@ -70,22 +70,25 @@ function parsedMap(text: unknown): Record<string, any> | undefined {
 
 /**
  * Removes a cancelled line's upload-cache record, unless it names a newer change of the line that its queue still
- * holds: that change still goes, and the device must go on showing it as waiting. The removal happens only while
- * the record is as read, so a save of the line in between keeps its record too.
+ * holds: that change still goes, and the device must go on showing it as waiting, no longer as refused (it kept the
+ * refusal while it waited behind the cancelled change). The removal and the change of status happen only while the
+ * record is as read, so a save of the line in between keeps its record too.
  */
 async function dropCancelledLineRecord(entityId: string): Promise<void> {
   const record = await localCache.getEntityUpload(entityId);
   if (!record) return;
   const eventId = String(record.eventId ?? "");
+  const held = { entityMap: record.entityMap ?? "", eventId };
   if (nonEmptyText(record.queueId) && eventId !== "") {
     const events = await ZARNUtils.getEvents(record.queueId);
-    if (events.some((event) => String(event.eventId) === eventId)) return;
+    if (events.some((event) => String(event.eventId) === eventId)) {
+      if (record.status === EntitySyncStatus.qmSyncStoppedSinceError) {
+        await localCache.setEntityUploadIfHeld(entityId, held, { status: EntitySyncStatus.qmSyncInProgress });
+      }
+      return;
+    }
   }
-  await localCache.removeEntityUploadIfHeld(entityId, {
-    entityMap: record.entityMap ?? "",
-    eventId,
-    status: record.status ?? "",
-  });
+  await localCache.removeEntityUploadIfHeld(entityId, { ...held, status: record.status ?? "" });
 }
 
 class ViewTransactionActionCreatorClass extends ActionCreator {

@@ -297,7 +297,8 @@ export function ChildDetail() {
           leftContent={leftPanel}
           detailContent={
             view.form === "record" ? (
-              <>
+              // The lines above the form take their height and the form the rest: its Save bar stays on the screen.
+              <div className="record-form">
                 <RecordSyncNotice primaryKey={view.selectedKey} />
                 {editLock ? (
                   <p className="record-lock-notice" role="note">
@@ -305,7 +306,7 @@ export function ChildDetail() {
                   </p>
                 ) : null}
                 {form}
-              </>
+              </div>
             ) : (
               form
             )

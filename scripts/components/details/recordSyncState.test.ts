@@ -112,4 +112,34 @@ describe("a refused change on a phone", () => {
     );
     expect(await quantitiesWritten(lineId)).toEqual([]);
   });
+
+  test("saved again behind it, the refused change is still the one offered and cancelled; the newer change then goes", async () => {
+    const lineId = await refusedLine();
+    const [refused] = await zarn.queue.getEvents(lineId);
+    const line = { PrimaryKey: lineId, LineType: 12, Quantity: 5 };
+    // The newer change waits behind the refused one, and its record shows that refusal meanwhile.
+    const newer = await WebApiExecutor.postRequest(
+      { urlResource: "/ServiceLine/Save", data: line } as never,
+      lineId,
+      null,
+      "SAVE_WITHOUT_CACHE",
+    );
+    await localCache.upsertEntityAndMergeEntityMap({
+      entityId: lineId,
+      entityMap: JSON.stringify({ ServiceLine: line }),
+      eventId: newer,
+      status: EntitySyncStatus.qmSyncStoppedSinceError,
+    });
+    const change = await refusedChangeOf(lineId);
+    expect(change).toMatchObject({ reason: "Quantity too large", eventId: String(refused.eventId) });
+    const offer = await cancelOfferOf(change as never);
+    expect(offer).toMatchObject({ key: lineId, transactionType: "1" });
+    await cancelRefusedChange(offer as never);
+    expect(await refusedChangeOf(lineId)).toBeNull();
+    await vi.waitFor(async () => {
+      expect(await zarn.queue.getAllNonEmpty()).toEqual([]);
+      expect((await localCache.getEntityUpload(lineId))?.status).toBe(EntitySyncStatus.qmSyncWithSuccess);
+    }, waitLong);
+    expect(await quantitiesWritten(lineId)).toEqual([5]);
+  });
 });

@@ -16,6 +16,7 @@ import { ViewTransactionAPI } from "@library/dialog/transactionViewer/ViewTransa
 import { ViewTransactionStore } from "@library/dialog/transactionViewer/ViewTransactionStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { localCache } from "@library/localcache/localCache";
+import { refusedEventOf } from "@library/services/refusedEventOf";
 import { viewerOffersCancel } from "@scripts/components/transactionViewer/transactionViewerRows";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 
@@ -36,13 +37,18 @@ export interface RefusedChange {
   eventId: string;
 }
 
-/** The record's refused change, or null while its change is not refused (or it has none). */
+/**
+ * The record's refused change, or null while its change is not refused (or it has none). A newer change of the
+ * record may wait behind the refused one: the record names the newer event, the queue the refused one.
+ */
 export async function refusedChangeOf(primaryKey: unknown): Promise<RefusedChange | null> {
   if (StringUtils.isNullOrEmptyOrNULLString(primaryKey)) return null;
   const row = await localCache.getEntityUpload(String(primaryKey));
   if (!row || !REFUSED.includes(row.status)) return null;
   const reason = row.errorMsg === "" ? text("Label_ErrorTitle", "Error") : row.errorMsg;
-  return { reason, entityId: row.entityId, queueId: row.queueId, eventId: row.eventId };
+  const refused = await refusedEventOf(row.queueId, row.entityId);
+  const eventId = refused === undefined ? row.eventId : String(refused);
+  return { reason, entityId: row.entityId, queueId: row.queueId, eventId };
 }
 
 /** The line a tablet's detail shows for the refused change, which leads on to the transaction viewer. */
