@@ -97,6 +97,7 @@ export async function saveFileManifests(
   try {
     await getPromisifiedDatabase().transaction((tx) => {
       for (const manifest of filesManifest) tx.executeSql(sql, paramsOf(manifest));
+      tx.endAfterQueued?.();
     });
   } catch {
     for (const manifest of filesManifest) await executeQuery(sql, paramsOf(manifest));
@@ -244,6 +245,7 @@ export async function saveDeletedRows(deleted: readonly unknown[]): Promise<void
       const members = entry !== null && typeof entry === "object" ? Object.values(entry) : [];
       tx.executeSql(sql, [serialize(members[0]), serialize(members[1])]);
     }
+    tx.endAfterQueued?.();
   });
 }
 
@@ -327,6 +329,8 @@ export async function saveStartedBasedataRequest(request: BasedataRequest, times
       `INSERT OR REPLACE INTO ${unfinished.table} (${unfinished.requestIdColumn}, ${unfinished.lastTimeCheckedColumn}) VALUES (?, ?)`,
       [request.requestId, timestamp],
     );
+    // Both rows and the commit in one step.
+    tx.endAfterQueued?.();
   });
 }
 

@@ -9,7 +9,7 @@ import { settings } from "@framework/core/settings";
 import type { FileManifest } from "@framework/staticdata/basedataBookkeeping";
 import { basedata } from "./basedata";
 import type { PreparedBasedataFile } from "./basedataTables";
-import { canConvertOffThread, convertFileTextOffThread } from "./convertFileTextOffThread";
+import { canConvertOffThread, convertFileTextOffThread, startThreads } from "./convertFileTextOffThread";
 import { FileStorer } from "./FileStorer";
 import { checkProgress, defaults, staticData as staticDataEvents } from "./staticDataConstants";
 import {
@@ -383,6 +383,11 @@ async function downloadFiles(
     // Downloads in flight finish their steps before the run ends, so nothing of this run writes after it.
     await Promise.all(runningDownloads.map((entry) => entry.settled));
   }
+}
+
+/** Starts the threads that convert the files, where files are converted on threads of their own. */
+export function prepareFileThreads(): void {
+  if (basedata.takesEncodedRows()) startThreads();
 }
 
 /**
