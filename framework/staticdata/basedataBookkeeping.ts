@@ -299,6 +299,8 @@ export async function getDownloadState(
   const [unfinishedRows, manifestRows] = await getPromisifiedDatabase().transaction((tx) => {
     tx.executeSql(unfinishedTimeSql, [requestId]);
     tx.executeSql(pendingManifestsSql);
+    // Read on every pass of the download: both reads and the end in one step.
+    tx.endAfterQueued?.();
   });
   return {
     unfinished: unfinishedRows.rows.length === 0 ? undefined : unfinishedRows.rows.item(0).timestamp,
