@@ -40,7 +40,7 @@ function loadDownload(): Promise<typeof import("./download")> {
 export function prepareDownload(): void {
   loadDownload()
     .then((code) => code.prepareFileThreads())
-    .catch(() => {});
+    .catch((error: unknown) => debug("The download could not be got ready ahead:", error));
 }
 
 /** Records a request the back end has accepted, with its start time. */
