@@ -155,18 +155,21 @@ export async function checkFilesProgress(
   const progress = await withRetries(`Progress check of basedata request ${requestId}`, retryDelayMs, () =>
     getProgressAndFiles(requestId),
   );
-  if (progress.tableStatus.length > 0) await basedata.saveTableStatuses(progress.tableStatus);
-  if (progress.filesManifest.length > 0) await basedata.saveFileManifests(requestId, progress.filesManifest);
-  if (Array.isArray(progress.deleted) && progress.deleted.length > 0) await basedata.saveDeletedRows(progress.deleted);
+  const active = progress.status === checkProgress.ACTIVE_REQUEST;
+  const ready = progress.status === checkProgress.FILES_READY;
+  await basedata.saveCheckedProgress(requestId, {
+    tableStatus: progress.tableStatus,
+    filesManifest: progress.filesManifest,
+    deleted: Array.isArray(progress.deleted) ? progress.deleted : [],
+    unfinished: active ? { checkedAt } : ready ? "remove" : "keep",
+  });
 
   switch (progress.status) {
     case checkProgress.ACTIVE_REQUEST:
-      await basedata.saveUnfinishedBasedataRequest(requestId, checkedAt);
       trace(() => ["Active request", requestId, checkedAt]);
       return checkProgress.ACTIVE_REQUEST;
     case checkProgress.FILES_READY:
       allFileManifestsHasBeenFetched = true;
-      await basedata.removeUnfinishedBasedataRequest(requestId);
       trace(() => ["Files finished", requestId]);
       return checkProgress.FILES_READY;
     case checkProgress.NO_DATA:
