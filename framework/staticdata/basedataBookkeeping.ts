@@ -81,25 +81,25 @@ export interface DeletedRowsEntry {
  * commit for a poll's list); should it fail, they are stored again one transaction each, so that a failure keeps
  * the manifests before it and writes none after it, and fails with its own error.
  */
+const saveManifestSql =
+  `INSERT OR IGNORE INTO ${files.table} (${files.fileIdColumn}, ${files.requestIdColumn}, ${files.tableIdColumn}, ` +
+  `${files.tableNameColumn}, ${files.downloadedColumn}) VALUES (?, ?, ?, ?, 0)`;
+
+function manifestParams(requestId: string, manifest: WireFileManifest): SqlParam[] {
+  return [manifest.OfflineFileID, requestId, manifest.DBdescriptionTableID, manifest.TableName];
+}
+
 export async function saveFileManifests(
   requestId: string,
   filesManifest: readonly WireFileManifest[],
 ): Promise<{ requestId: string; filesManifest: readonly WireFileManifest[] }> {
-  const sql =
-    `INSERT OR IGNORE INTO ${files.table} (${files.fileIdColumn}, ${files.requestIdColumn}, ${files.tableIdColumn}, ` +
-    `${files.tableNameColumn}, ${files.downloadedColumn}) VALUES (?, ?, ?, ?, 0)`;
-  const paramsOf = (manifest: WireFileManifest): SqlParam[] => [
-    manifest.OfflineFileID,
-    requestId,
-    manifest.DBdescriptionTableID,
-    manifest.TableName,
-  ];
   try {
     await getPromisifiedDatabase().transaction((tx) => {
-      for (const manifest of filesManifest) tx.executeSql(sql, paramsOf(manifest));
+      for (const manifest of filesManifest) tx.executeSql(saveManifestSql, manifestParams(requestId, manifest));
+      tx.endAfterQueued?.();
     });
   } catch {
-    for (const manifest of filesManifest) await executeQuery(sql, paramsOf(manifest));
+    for (const manifest of filesManifest) await executeQuery(saveManifestSql, manifestParams(requestId, manifest));
   }
   return { requestId, filesManifest };
 }
@@ -193,14 +193,18 @@ export async function areThereAnyFileManifests(): Promise<boolean> {
 /** All statuses in one statement; a table already stored gets the new row. */
 export async function saveTableStatuses(tableStatuses: readonly WireTableStatus[]): Promise<void> {
   if (tableStatuses.length === 0) throw new Error("saveTableStatuses needs at least one table status");
+  await executeQuery(...tableStatusesStatement(tableStatuses));
+}
+
+function tableStatusesStatement(tableStatuses: readonly WireTableStatus[]): [string, SqlParam[]] {
   const params: SqlParam[] = [];
   for (const status of tableStatuses)
     params.push(status.TableID, asStoredNumber(status.FileCount), asStoredNumber(status.Done));
-  await executeQuery(
+  return [
     `INSERT OR REPLACE INTO ${statuses.table} (${statuses.tableIdColumn}, ${statuses.fileCountColumn}, ${statuses.doneColumn}) ` +
       `VALUES ${tableStatuses.map(() => "(?, ?, ?)").join(", ")}`,
     params,
-  );
+  ];
 }
 
 /** A truth value is kept as the number the back end means by it, not as the text "true". */
@@ -238,13 +242,18 @@ export async function getTableStatus(tableId: string): Promise<TableStatus> {
 
 /** Each entry holds, by position, the table id and the list of deleted ids; a later list replaces an earlier one. */
 export async function saveDeletedRows(deleted: readonly unknown[]): Promise<void> {
-  const sql = `INSERT OR REPLACE INTO ${deletedRows.table} (${deletedRows.tableIdColumn}, ${deletedRows.deletedRowsColumn}) VALUES (?, ?)`;
   await getPromisifiedDatabase().transaction((tx) => {
-    for (const entry of deleted) {
-      const members = entry !== null && typeof entry === "object" ? Object.values(entry) : [];
-      tx.executeSql(sql, [serialize(members[0]), serialize(members[1])]);
-    }
+    queueDeletedRows(tx, deleted);
+    tx.endAfterQueued?.();
   });
+}
+
+function queueDeletedRows(tx: SqlTransaction, deleted: readonly unknown[]): void {
+  const sql = `INSERT OR REPLACE INTO ${deletedRows.table} (${deletedRows.tableIdColumn}, ${deletedRows.deletedRowsColumn}) VALUES (?, ?)`;
+  for (const entry of deleted) {
+    const members = entry !== null && typeof entry === "object" ? Object.values(entry) : [];
+    tx.executeSql(sql, [serialize(members[0]), serialize(members[1])]);
+  }
 }
 
 /** The stored deleted-rows rows of a table (at most one). */
@@ -263,15 +272,50 @@ export async function clearBasedataDeletedRecords(): Promise<void> {
 
 // ---- unfinished requests ----
 
+const saveUnfinishedSql = `INSERT OR REPLACE INTO ${unfinished.table} (${unfinished.requestIdColumn}, ${unfinished.lastTimeCheckedColumn}) VALUES (?, ?)`;
+const removeUnfinishedSql = `DELETE FROM ${unfinished.table} WHERE ${unfinished.requestIdColumn} = ?`;
+
 export async function saveUnfinishedBasedataRequest(requestId: string, timestamp: string): Promise<void> {
-  await executeQuery(
-    `INSERT OR REPLACE INTO ${unfinished.table} (${unfinished.requestIdColumn}, ${unfinished.lastTimeCheckedColumn}) VALUES (?, ?)`,
-    [requestId, timestamp],
-  );
+  await executeQuery(saveUnfinishedSql, [requestId, timestamp]);
 }
 
 export async function removeUnfinishedBasedataRequest(requestId: string): Promise<void> {
-  await executeQuery(`DELETE FROM ${unfinished.table} WHERE ${unfinished.requestIdColumn} = ?`, [requestId]);
+  await executeQuery(removeUnfinishedSql, [requestId]);
+}
+
+/** What one progress check of a request stores. */
+export interface CheckedProgress {
+  tableStatus: readonly WireTableStatus[];
+  filesManifest: readonly WireFileManifest[];
+  deleted: readonly unknown[];
+  /** The request's unfinished record: stored with the time of the check, removed, or left as it is. */
+  unfinished: { checkedAt: string } | "remove" | "keep";
+}
+
+/**
+ * Stores what a progress check found, in the order the check reports it: statuses, manifests, deleted rows, then the
+ * request's unfinished record. All in one transaction, one step to the database before the files are fetched;
+ * should it fail, each part is stored on its own as before, so that a failure keeps what came before it and fails
+ * with its own error.
+ */
+export async function saveCheckedProgress(requestId: string, progress: CheckedProgress): Promise<void> {
+  const { tableStatus, filesManifest, deleted, unfinished: record } = progress;
+  try {
+    await getPromisifiedDatabase().transaction((tx) => {
+      if (tableStatus.length > 0) tx.executeSql(...tableStatusesStatement(tableStatus));
+      for (const manifest of filesManifest) tx.executeSql(saveManifestSql, manifestParams(requestId, manifest));
+      queueDeletedRows(tx, deleted);
+      if (record === "remove") tx.executeSql(removeUnfinishedSql, [requestId]);
+      else if (record !== "keep") tx.executeSql(saveUnfinishedSql, [requestId, record.checkedAt]);
+      tx.endAfterQueued?.();
+    });
+  } catch {
+    if (tableStatus.length > 0) await saveTableStatuses(tableStatus);
+    if (filesManifest.length > 0) await saveFileManifests(requestId, filesManifest);
+    if (deleted.length > 0) await saveDeletedRows(deleted);
+    if (record === "remove") await removeUnfinishedBasedataRequest(requestId);
+    else if (record !== "keep") await saveUnfinishedBasedataRequest(requestId, record.checkedAt);
+  }
 }
 
 /** The first stored request, or undefined when none is stored. */
@@ -297,6 +341,8 @@ export async function getDownloadState(
   const [unfinishedRows, manifestRows] = await getPromisifiedDatabase().transaction((tx) => {
     tx.executeSql(unfinishedTimeSql, [requestId]);
     tx.executeSql(pendingManifestsSql);
+    // Read on every pass of the download: both reads and the end in one step.
+    tx.endAfterQueued?.();
   });
   return {
     unfinished: unfinishedRows.rows.length === 0 ? undefined : unfinishedRows.rows.item(0).timestamp,
@@ -327,6 +373,8 @@ export async function saveStartedBasedataRequest(request: BasedataRequest, times
       `INSERT OR REPLACE INTO ${unfinished.table} (${unfinished.requestIdColumn}, ${unfinished.lastTimeCheckedColumn}) VALUES (?, ?)`,
       [request.requestId, timestamp],
     );
+    // Both rows and the commit in one step.
+    tx.endAfterQueued?.();
   });
 }
 
@@ -562,6 +610,7 @@ export const basedataBookkeeping = {
   clearBasedataDeletedRecords,
   saveUnfinishedBasedataRequest,
   removeUnfinishedBasedataRequest,
+  saveCheckedProgress,
   getUnfinishedBasedataRequest,
   getUnfinishedBasedataRequestTime,
   getDownloadState,

@@ -307,6 +307,8 @@ export async function deleteOldTablesAndRenameTempTables(completion?: SwapComple
           replaceFetchTimes: completion.emptyTablesNotDelivered,
         });
       }
+      // The renames and the commit in one step.
+      tx.endAfterQueued?.();
     });
   });
 }

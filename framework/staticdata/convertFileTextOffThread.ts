@@ -70,6 +70,13 @@ function idlest(): Thread | undefined {
   return start();
 }
 
+/** Starts the threads ahead of the first file, so that it does not wait for one to load. */
+export function startThreads(): void {
+  while (canConvertOffThread() && threads.length < THREADS) {
+    if (!start()) return;
+  }
+}
+
 /** Forgets the threads and whether one failed (tests start each case afresh). */
 export function resetOffThreadForTests(): void {
   stopThreads();

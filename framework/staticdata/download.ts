@@ -9,7 +9,7 @@ import { settings } from "@framework/core/settings";
 import type { FileManifest } from "@framework/staticdata/basedataBookkeeping";
 import { basedata } from "./basedata";
 import type { PreparedBasedataFile } from "./basedataTables";
-import { canConvertOffThread, convertFileTextOffThread } from "./convertFileTextOffThread";
+import { canConvertOffThread, convertFileTextOffThread, startThreads } from "./convertFileTextOffThread";
 import { FileStorer } from "./FileStorer";
 import { checkProgress, defaults, staticData as staticDataEvents } from "./staticDataConstants";
 import {
@@ -155,18 +155,21 @@ export async function checkFilesProgress(
   const progress = await withRetries(`Progress check of basedata request ${requestId}`, retryDelayMs, () =>
     getProgressAndFiles(requestId),
   );
-  if (progress.tableStatus.length > 0) await basedata.saveTableStatuses(progress.tableStatus);
-  if (progress.filesManifest.length > 0) await basedata.saveFileManifests(requestId, progress.filesManifest);
-  if (Array.isArray(progress.deleted) && progress.deleted.length > 0) await basedata.saveDeletedRows(progress.deleted);
+  const active = progress.status === checkProgress.ACTIVE_REQUEST;
+  const ready = progress.status === checkProgress.FILES_READY;
+  await basedata.saveCheckedProgress(requestId, {
+    tableStatus: progress.tableStatus,
+    filesManifest: progress.filesManifest,
+    deleted: Array.isArray(progress.deleted) ? progress.deleted : [],
+    unfinished: active ? { checkedAt } : ready ? "remove" : "keep",
+  });
 
   switch (progress.status) {
     case checkProgress.ACTIVE_REQUEST:
-      await basedata.saveUnfinishedBasedataRequest(requestId, checkedAt);
       trace(() => ["Active request", requestId, checkedAt]);
       return checkProgress.ACTIVE_REQUEST;
     case checkProgress.FILES_READY:
       allFileManifestsHasBeenFetched = true;
-      await basedata.removeUnfinishedBasedataRequest(requestId);
       trace(() => ["Files finished", requestId]);
       return checkProgress.FILES_READY;
     case checkProgress.NO_DATA:
@@ -383,6 +386,11 @@ async function downloadFiles(
     // Downloads in flight finish their steps before the run ends, so nothing of this run writes after it.
     await Promise.all(runningDownloads.map((entry) => entry.settled));
   }
+}
+
+/** Starts the threads that convert the files, where files are converted on threads of their own. */
+export function prepareFileThreads(): void {
+  if (basedata.takesEncodedRows()) startThreads();
 }
 
 /**

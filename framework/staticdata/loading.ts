@@ -8,7 +8,7 @@ import { isOnline } from "@framework/core/onlineState";
 import { basedata } from "./basedata";
 import type { BasedataRequest } from "./basedataBookkeeping";
 import { exclusive } from "./exclusive";
-import { finish, finishPending, recordRequest, type TableTimestamps } from "./pendingRequests";
+import { finish, finishPending, prepareDownload, recordRequest, type TableTimestamps } from "./pendingRequests";
 import { staticData as staticDataEvents } from "./staticDataConstants";
 import { startBasedata as startOnBackEnd, startReloadPartial, startReloadPartialDelta } from "./webCalls";
 
@@ -48,6 +48,7 @@ export async function throwUnlessOnlineAndAuthenticationRequestsUnlocked(): Prom
  */
 async function startBasedata(kind: "full" | "reload"): Promise<void> {
   const lastBasedataUpdate = kind === "full" ? ((await basedata.getLastBasedataUpdate()) ?? undefined) : undefined;
+  prepareDownload();
   const requestId = await startOnBackEnd(lastBasedataUpdate);
   eventEmitter.emit(
     staticDataEvents.staticDataInitializing,
@@ -55,7 +56,7 @@ async function startBasedata(kind: "full" | "reload"): Promise<void> {
   );
   const request: BasedataRequest = { requestId, kind };
   await recordRequest(request);
-  await finish(request);
+  await finish(request, true);
 }
 
 async function fetchBasedataInTurn(): Promise<void> {
@@ -93,11 +94,12 @@ function checkTableIds(tableIds: unknown): asserts tableIds is string[] {
 
 async function reloadPartialInTurn(tableIds: string[], accepted: () => void): Promise<void> {
   await basedata.clearBasedataRequests();
+  prepareDownload();
   const requestId = await startReloadPartial(tableIds);
   const request: BasedataRequest = { requestId, kind: "partial" };
   await recordRequest(request);
   accepted();
-  await finish(request);
+  await finish(request, true);
 }
 
 /** Reloads the chosen tables; completes once the back end has accepted the request, the rest goes on after. */
@@ -138,10 +140,11 @@ export async function reloadDelta(tableTimestamps: TableTimestamps): Promise<voi
   return exclusive(`reloadDelta:${JSON.stringify(tableTimestamps)}`, async () => {
     await finishPending();
     await basedata.clearBasedataDeletedRecords();
+    prepareDownload();
     const requestId = await startReloadPartialDelta(tableTimestamps);
     const request: BasedataRequest = { requestId, kind: "delta", tableTimestamps };
     await recordRequest(request);
-    await finish(request);
+    await finish(request, true);
   });
 }
 

@@ -20,6 +20,29 @@ function debug(...args: unknown[]): void {
   void zarnlogger.debug(...args);
 }
 
+/** The download's code, loaded once: with the first download, not with the page. */
+let downloadCode: Promise<typeof import("./download")> | undefined;
+
+function loadDownload(): Promise<typeof import("./download")> {
+  downloadCode ??= import("./download").catch((error: unknown) => {
+    // Tried again by the next caller, which then reports what failed.
+    downloadCode = undefined;
+    throw error;
+  });
+  return downloadCode;
+}
+
+/**
+ * Gets the download ready while the back end prepares a new request: its code loaded and its file threads started,
+ * so that the first files are fetched and converted as soon as they are listed. A failure here is left to the
+ * download itself, which loads its code again and reports it.
+ */
+export function prepareDownload(): void {
+  loadDownload()
+    .then((code) => code.prepareFileThreads())
+    .catch((error: unknown) => debug("The download could not be got ready ahead:", error));
+}
+
 /** Records a request the back end has accepted, with its start time. */
 export function recordRequest(request: BasedataRequest): Promise<void> {
   return basedata.saveStartedBasedataRequest(request, now());
@@ -52,14 +75,14 @@ async function applyDelta(requestId: string, tableTimestamps: TableTimestamps): 
 /**
  * Takes a started request to its end as what it is: a delta into the tables themselves, anything else through
  * the twins. A request whose files are all stored (cut off while being put in place) skips the download: its
- * progress would no longer be asked of the back end, which may have removed it already.
+ * progress would no longer be asked of the back end, which may have removed it already. A request just recorded
+ * (`started`) is downloading by its record, which needs no reading back.
  */
-export async function finish(request: BasedataRequest): Promise<void> {
+export async function finish(request: BasedataRequest, started = false): Promise<void> {
   const { requestId, kind } = request;
   const delta = kind === "delta";
-  if (await basedata.isBasedataRequestDownloading(requestId)) {
-    // Loaded with the first download, not with the page: only a run of the download needs it.
-    const { continuouslyDownload } = await import("./download");
+  if (started || (await basedata.isBasedataRequestDownloading(requestId))) {
+    const { continuouslyDownload } = await loadDownload();
     await continuouslyDownload(requestId, delta);
   }
   if (delta) await applyDelta(requestId, request.tableTimestamps ?? {});

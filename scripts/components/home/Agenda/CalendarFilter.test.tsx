@@ -13,6 +13,7 @@ import { ToastStore } from "@library/core/ToastStore";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
+import { foregroundWork } from "@library/services/foregroundWork";
 import { SyncPointActions } from "@library/services/SyncPointActions";
 import { SyncPointStore } from "@library/services/SyncPointStore";
 import { serviceLineActionCreator } from "@library/services/serviceLineActionCreator";
@@ -181,6 +182,45 @@ describe("the cards' texts", () => {
     } finally {
       table([]);
     }
+  });
+});
+
+describe("the card opened last", () => {
+  /** The list's scroll positions set from now on, with every card 100 px high in a list 600 px high. */
+  function recordScrolls(): number[] {
+    const list = document.querySelector<HTMLElement>(".calendar-filter-list") as HTMLElement;
+    const set: number[] = [];
+    let top = 0;
+    Object.defineProperty(list, "scrollTop", {
+      configurable: true,
+      get: () => top,
+      set: (value: number) => {
+        top = value;
+        set.push(value);
+      },
+    });
+    vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockReturnValue(100);
+    vi.spyOn(HTMLElement.prototype, "clientHeight", "get").mockImplementation(function (this: HTMLElement) {
+      return this === list ? 600 : 100;
+    });
+    return set;
+  }
+
+  test("is brought back to the middle at the list's next update, but not while a screen opened from it loads", async () => {
+    await showList();
+    FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(AGENDA_GROUP, "THIRD-A");
+    const scrolls = recordScrolls();
+    // Another screen is opening: laying out every card to place this one would only hold its load up.
+    foregroundWork.beginOpening();
+    try {
+      act(() => ListActionCreators.filterCalendarFilterList("a"));
+      expect(sections().length).toBeGreaterThan(0);
+      expect(scrolls).toEqual([]);
+    } finally {
+      foregroundWork.opened();
+    }
+    act(() => ListActionCreators.filterCalendarFilterList(""));
+    expect(scrolls.length).toBeGreaterThan(0);
   });
 });
 

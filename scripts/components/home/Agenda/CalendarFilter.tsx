@@ -20,6 +20,7 @@ import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedIt
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import type { CodeGroupMap } from "@library/model/baseDataDbService";
+import { foregroundWork } from "@library/services/foregroundWork";
 import { BusyIndicator } from "@library/ui/BusyIndicator";
 import { ConfirmDialog } from "@library/ui/ConfirmDialog";
 import { MessageDialog } from "@library/ui/MessageDialog";
@@ -500,6 +501,9 @@ export function CalendarFilter(props: CalendarFilterProps) {
     if (previous !== state.selectedDate) return;
     if (state.loading || state.isFetchListForUpdateItem || !props.navigationData) return;
     if (state.onSelectMultipleAssignment) return;
+    // A screen opened from the list is loading: placing the card lays out every card (some 20 ms on a phone) in the
+    // middle of that load, for a list the technician is leaving. The next update places it.
+    if (foregroundWork.isBusy()) return;
     const box = container.current;
     const key = FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(props.navigationData.filterGroupId);
     // Once the technician has moved the list (or chosen a day), it stays where they put it: brought back under
