@@ -88,10 +88,10 @@ describe.skipIf(skipWithoutBrowser)("the Expenses tab in Chromium", () => {
         await heading("Service Line").waitFor({ timeout: 30_000 });
         await page().getByLabel("Description", { exact: true }).waitFor({ timeout: 30_000 });
         await check("new-expense");
-        // The form's defaults count as changes: Cancel asks before it drops the new line.
+        // Only the form's defaults filled it: Cancel leaves without asking, nothing of the technician's is dropped.
         await page().locator(".detail-bottom-bar").getByRole("button", { name: "Cancel", exact: true }).tap();
-        await page().getByRole("dialog", { name: "Please confirm" }).getByRole("button", { name: "OK" }).tap();
         await heading("Service Assignment").waitFor({ timeout: 30_000 });
+        expect(await page().getByRole("dialog", { name: "Please confirm" }).count()).toBe(0);
         await backToAgenda(page());
         expect(s.state.violations).toEqual([]);
         expect(s.pageErrors()).toEqual([]);

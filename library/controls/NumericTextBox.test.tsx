@@ -82,9 +82,12 @@ describe("an integer field", () => {
       expect(await screen.findByRole("alert")).toHaveTextContent("Please enter a number.");
       expect(reports).toEqual([]);
       expect(box()).toHaveAttribute("aria-invalid", "true");
-      expect(DetailStore.getFieldErrors()).toEqual([
-        { controlName: "ServiceLine.Qty", errorMessage: "Please enter a number." },
-      ]);
+      // The store hears of the broken rule from the drawing's effect, which may run after the alert is shown.
+      await waitFor(() =>
+        expect(DetailStore.getFieldErrors()).toEqual([
+          { controlName: "ServiceLine.Qty", errorMessage: "Please enter a number." },
+        ]),
+      );
     },
   );
 });
