@@ -477,6 +477,7 @@ function handleChildFilter(data: ChildFilterRecord | undefined): void {
     emit(DetailStoreEvents.EDITABLE_FILTER_CONTENT_LOADED, {
       isContentEmpty,
       editFilterRowLink: data.layout?.RowLink,
+      filterGroupId: upper(layoutGroupId),
     });
     state.serviceAssignmentFilterGroupId = layoutGroupId;
   }
@@ -1168,6 +1169,11 @@ export const DetailStore = Object.assign(store, {
     return DetailStore.getEditableFilterParams(filterGroupId)?.editableFilterParams?.editableColumn;
   },
 
+  /** The filter groups of the editable lists mounted now, upper-cased. */
+  editableFilterGroups(): string[] {
+    return state.editableFilterParamsMapping.map((r) => r.filterGroupId);
+  },
+
   clearEditableFilterParams(filterGroupId: string): void {
     const id = upper(filterGroupId);
     state.editableFilterParamsMapping = state.editableFilterParamsMapping.filter((r) => r.filterGroupId !== id);
@@ -1175,7 +1181,7 @@ export const DetailStore = Object.assign(store, {
 
   emitEditableFilterRemoved(filterGroupId: string): void {
     DetailStore.clearEditableFilterParams(filterGroupId);
-    emit(DetailStoreEvents.IS_EDITABLE_FILTER_REMOVED);
+    emit(DetailStoreEvents.IS_EDITABLE_FILTER_REMOVED, upper(filterGroupId));
   },
 
   isEditableFilter(layout: { MainTableID?: unknown; RowLink?: unknown } | null | undefined): boolean {

@@ -621,11 +621,13 @@ describe("the header's inline-edit flags as editable lists come and go", () => {
   // The screen stays for the record opened from one of its lists (a line from the Material list): a Save there
   // that took the list's flags for the line's own saved the list instead of the line's form.
   test.each([
-    ["the list goes before the route moves", true],
-    ["the route moves before the list goes", false],
-  ])(
+    ["the list goes before the route moves", "listFirst"],
+    ["the route moves before the list goes", "routeFirst"],
+    ["the list, still drawn after the move, is read again before it goes", "reloadAfterMove"],
+  ] as const)(
     "a record opened from an editable list never has that list's flags, not even within the delay: %s",
-    (_, listFirst) => {
+    (_, order) => {
+      const listFirst = order === "listFirst";
       const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment, primaryKey: CHILD }));
       editableListLoaded(GROUP, "Material");
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -636,6 +638,8 @@ describe("the header's inline-edit flags as editable lists come and go", () => {
         DetailStore.emit(DetailStore.events.IS_INSPECTION_LIST_DISPLAYED, true);
         if (listFirst) EditableFilterActionCreator.onEditableFilterRemoved(GROUP);
         controller.update(route({ rowLink: "Material", primaryKey: "null" }));
+        // The list left behind answers a reload of its own (a sync point ended) before it is removed.
+        if (order === "reloadAfterMove") editableListLoaded(GROUP, "Material");
         if (!listFirst) EditableFilterActionCreator.onEditableFilterRemoved(GROUP);
         const listFlags = () => ({ ...flags(controller), inspection: controller.getState().isInspectionListDisplayed });
         const none = { isEditableFilterContentDisplayed: false, editFilterRowLink: null, inspection: false };

@@ -706,6 +706,8 @@ export class ChildDetailController {
   private editableListLoads = 0;
   /** Counts the moves to another record: a list's delayed flag belongs to the record it was set for. */
   private listFlagsRecord = 0;
+  /** The editable lists of the record left behind, by filter group, until each has gone. */
+  private listsLeft = new Set<string>();
 
   /**
    * The screen stays for a record opened from its form (a line from the Material list): the flags of the lists
@@ -714,6 +716,9 @@ export class ChildDetailController {
    */
   private dropListFlags(): void {
     this.listFlagsRecord += 1;
+    // The lists still mounted belong to the record left, which the screen may keep drawn while the new form loads:
+    // a reload of theirs that answers before they go is not the new form's.
+    this.listsLeft = new Set(DetailStore.editableFilterGroups());
     const { isEditableFilterContentDisplayed, editFilterRowLink, isInspectionListDisplayed } = this.state;
     if (isEditableFilterContentDisplayed || editFilterRowLink !== null || isInspectionListDisplayed) {
       this.setState({
@@ -724,7 +729,12 @@ export class ChildDetailController {
     }
   }
 
-  onEditableFilterContentLoaded = (record?: { isContentEmpty?: boolean; editFilterRowLink?: string | null }): void => {
+  onEditableFilterContentLoaded = (record?: {
+    isContentEmpty?: boolean;
+    editFilterRowLink?: string | null;
+    filterGroupId?: string;
+  }): void => {
+    if (record?.filterGroupId !== undefined && this.listsLeft.has(record.filterGroupId)) return;
     this.editableListLoads += 1;
     this.setState({
       isEditableFilterContentDisplayed: !record?.isContentEmpty,
@@ -732,7 +742,8 @@ export class ChildDetailController {
     });
   };
 
-  onEditableFilterRemoved = (): void => {
+  onEditableFilterRemoved = (filterGroupId?: string): void => {
+    if (filterGroupId !== undefined) this.listsLeft.delete(filterGroupId);
     // A tab change removes the old list and mounts the new one: when the new list has loaded before the delay is
     // over, the flags are its own and stay.
     const loadsAtRemoval = this.editableListLoads;
