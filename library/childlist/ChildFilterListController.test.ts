@@ -291,7 +291,9 @@ describe("an editable list", () => {
     const column = { columnName: "ServiceLine.UsedQty", readOnlyColumnName: "ServiceLine.Qty" };
     expect(DetailStore.getEditableColumn(MATERIAL)).toEqual(column);
     const state = await loaded(material);
-    expect(loadedEvents).toEqual([{ isContentEmpty: false, editFilterRowLink: "Material" }]);
+    expect(loadedEvents).toEqual([
+      { isContentEmpty: false, editFilterRowLink: "Material", filterGroupId: MATERIAL.toUpperCase() },
+    ]);
     expect(state.editableColumn).toEqual(column);
     expect(state.isEditAllowedList?.map((entry) => entry.PrimaryKey)).toEqual(keys(material));
     expect(DetailStore.getServiceAssignmentFilterGroupId()).toBe(MATERIAL);

@@ -414,8 +414,8 @@ describe("child lists, browse data and intents", () => {
     expect(DetailStore.getChildFilterLayoutAndContent("Abc")?.filterGroupId).toBe("abc");
     expect(DetailStore.getFilterCodeGroupIDs("abc")).toEqual(["C2"]);
     expect(events.filter((e) => e.startsWith("EDITABLE_FILTER_CONTENT_LOADED"))).toEqual([
-      'EDITABLE_FILTER_CONTENT_LOADED:[{"isContentEmpty":true,"editFilterRowLink":"Labor"}]',
-      'EDITABLE_FILTER_CONTENT_LOADED:[{"isContentEmpty":false,"editFilterRowLink":"Labor"}]',
+      'EDITABLE_FILTER_CONTENT_LOADED:[{"isContentEmpty":true,"editFilterRowLink":"Labor","filterGroupId":"ABC"}]',
+      'EDITABLE_FILTER_CONTENT_LOADED:[{"isContentEmpty":false,"editFilterRowLink":"Labor","filterGroupId":"ABC"}]',
     ]);
     DetailActionCreator.onInspectionListDisplayed("ABC");
     expect(events.at(-1)).toBe("IS_INSPECTION_LIST_DISPLAYED:[true]");
