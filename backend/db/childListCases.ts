@@ -244,7 +244,8 @@ function seedOpenMaterialLines(
       ProductDescription: product.name,
       Qty: qty,
       UsedQty: 0,
-      ReportedQty: index % 2,
+      // Half of them partly reported, each with some of its quantity still open.
+      ReportedQty: qty > 1 ? index % 2 : 0,
       QtyUnitCODE: product.unit,
       SalesPrice: product.price,
       LineStatus: index % 2 === 0 ? "20" : "30",

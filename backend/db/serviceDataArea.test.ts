@@ -109,7 +109,7 @@ describe("field-service seed", () => {
       expect(line.IssueMethod).toBe("0");
       expect(["20", "30"]).toContain(line.LineStatus);
       expect(line.ServiceLineNumber).toBeGreaterThan(0);
-      expect(Number(line.Qty) - Number(line.ReportedQty)).toBeGreaterThanOrEqual(0);
+      expect(Number(line.Qty) - Number(line.ReportedQty)).toBeGreaterThan(0);
     }
     expect(new Set(open.map(([, line]) => line.ServiceLineNumber)).size).toBe(40);
   });
