@@ -14,6 +14,7 @@ import { describe, expect, test } from "vitest";
 import type { DeviceSize } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { materialTab } from "./support/materialTab";
 import { backToAgenda } from "./support/waits";
 
 const REFUSAL = "Bin is empty";
@@ -26,12 +27,7 @@ describe.skipIf(skipWithoutBrowser)("a line saved at once after a refused one, i
     const session = deviceSession(served, size, { prefix: "lineSavedAtOnce", timeout: 240_000 });
     const { state, check, phone } = session;
     const page = (): Page => state.page;
-    const heading = (name: string) => page().getByRole("heading", { level: 1, name });
-    const form = () => page().locator(phone ? "#maincontent .child-detail-phone-page" : "#maincontent .right-pane");
-    const tab = (name: string) => form().getByRole("tab", { name, exact: true });
-    const row = (name: string) => form().locator("li.child-filter-item").filter({ hasText: name });
-    const bar = () => page().locator(".detail-bottom-bar");
-    const drawer = () => page().locator("nav.sliding-menu");
+    const { heading, form, row, bar, drawer, openMaterial } = materialTab(page, phone);
     const name = (line: string) => `At once ${line} (${size})`;
 
     async function read(path: string): Promise<Record<string, any>> {
@@ -48,25 +44,6 @@ describe.skipIf(skipWithoutBrowser)("a line saved at once after a refused one, i
         .map((w) => JSON.parse(w.body))
         .map((body) => String((Array.isArray(body) ? body[0]?.Value : body)?.ProductName ?? ""))
         .filter((product) => product.startsWith("At once ") && product.endsWith(`(${size})`));
-    }
-
-    async function openMaterial(assignmentKey: string): Promise<void> {
-      const card = page().locator(`[data-card-key="${assignmentKey}"] .assignment-info`);
-      await card.scrollIntoViewIfNeeded();
-      await card.tap();
-      await heading("Service Assignment").waitFor({ timeout: 30_000 });
-      if (phone) {
-        const cards = form().locator(".left-panel-card");
-        await expect.poll(() => cards.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
-        await cards.first().locator(".left-panel-card-content").tap();
-      }
-      await expect.poll(() => form().getByRole("tab").count(), { timeout: 60_000 }).toBeGreaterThan(0);
-      await tab("Material").tap();
-      await expect.poll(() => tab("Material").getAttribute("aria-selected"), { timeout: 20_000 }).toBe("true");
-      await form().locator(".filter-group-card").first().waitFor({ state: "attached", timeout: 30_000 });
-      await expect
-        .poll(() => form().locator(".filter-group-card .loading-in-progress").count(), { timeout: 30_000 })
-        .toBe(0);
     }
 
     test("the line is saved on the device at once, listed and waiting behind the refused one; resent, both arrive in order", async () => {

@@ -13,6 +13,7 @@ import { describe, expect, test } from "vitest";
 import type { DeviceSize } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { materialTab } from "./support/materialTab";
 import { backToAgenda } from "./support/waits";
 
 const REFUSAL = "Bin is empty";
@@ -25,11 +26,7 @@ describe.skipIf(skipWithoutBrowser)("material lines around a refused one, in Chr
     const session = deviceSession(served, size, { prefix: "linesAroundRefusal", timeout: 240_000 });
     const { state, check, phone } = session;
     const page = (): Page => state.page;
-    const heading = (name: string) => page().getByRole("heading", { level: 1, name });
-    const form = () => page().locator(phone ? "#maincontent .child-detail-phone-page" : "#maincontent .right-pane");
-    const tab = (name: string) => form().getByRole("tab", { name, exact: true });
-    const row = (name: string) => form().locator("li.child-filter-item").filter({ hasText: name });
-    const drawer = () => page().locator("nav.sliding-menu");
+    const { heading, form, row, drawer, openMaterial } = materialTab(page, phone);
     const name = (line: string) => `Line ${line} (${size})`;
     let assignmentKey = "";
 
@@ -47,30 +44,6 @@ describe.skipIf(skipWithoutBrowser)("material lines around a refused one, in Chr
         .map((w) => JSON.parse(w.body))
         .map((body) => String((Array.isArray(body) ? body[0]?.Value : body)?.ProductName ?? ""))
         .filter((product) => product.startsWith("Line ") && product.endsWith(`(${size})`));
-    }
-
-    /** The assignment's form from the agenda, its Material tab shown with its rows. */
-    async function openMaterial(): Promise<void> {
-      const card = page().locator(`[data-card-key="${assignmentKey}"] .assignment-info`);
-      await card.scrollIntoViewIfNeeded();
-      await card.tap();
-      await heading("Service Assignment").waitFor({ timeout: 30_000 });
-      if (phone) {
-        const cards = form().locator(".left-panel-card");
-        await expect.poll(() => cards.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
-        await cards.first().locator(".left-panel-card-content").tap();
-      }
-      await materialShown();
-    }
-
-    async function materialShown(): Promise<void> {
-      await expect.poll(() => form().getByRole("tab").count(), { timeout: 60_000 }).toBeGreaterThan(0);
-      await tab("Material").tap();
-      await expect.poll(() => tab("Material").getAttribute("aria-selected"), { timeout: 20_000 }).toBe("true");
-      await form().locator(".filter-group-card").first().waitFor({ state: "attached", timeout: 30_000 });
-      await expect
-        .poll(() => form().locator(".filter-group-card .loading-in-progress").count(), { timeout: 30_000 })
-        .toBe(0);
     }
 
     /** Adds a material line from the list and saves it; the assignment shows again with the line's row. */
@@ -115,7 +88,7 @@ describe.skipIf(skipWithoutBrowser)("material lines around a refused one, in Chr
       }
       assignmentKey = open[phone ? 0 : 1];
       expect(assignmentKey).toBeDefined();
-      await openMaterial();
+      await openMaterial(assignmentKey);
       await addLine("A");
       await expect.poll(applied, { timeout: 60_000 }).toEqual([name("A")]);
 
@@ -186,7 +159,7 @@ describe.skipIf(skipWithoutBrowser)("material lines around a refused one, in Chr
         await expect.poll(() => drawer().getAttribute("class")).not.toContain("display-menu");
       }
       await heading("My Agenda").waitFor({ timeout: 30_000 });
-      await openMaterial();
+      await openMaterial(assignmentKey);
       for (const line of ["A", "B", "C"]) await row(name(line)).first().waitFor({ timeout: 30_000 });
       await expect.poll(() => row(name("B")).first().textContent(), { timeout: 30_000 }).not.toContain("Not accepted");
       await checkWithRow("all-sent", "B");

@@ -13,6 +13,7 @@ import { describe, expect, test } from "vitest";
 import type { DeviceSize } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { materialTab } from "./support/materialTab";
 import { backToAgenda, nothingLeftToSend, watchRequests } from "./support/waits";
 
 const REFUSAL = "Bin is empty";
@@ -25,11 +26,7 @@ describe.skipIf(skipWithoutBrowser)("quantities typed into the list around a ref
     const session = deviceSession(served, size, { prefix: "listValuesAroundRefusal", timeout: 240_000 });
     const { state, check, phone } = session;
     const page = (): Page => state.page;
-    const heading = (name: string) => page().getByRole("heading", { level: 1, name });
-    const form = () => page().locator(phone ? "#maincontent .child-detail-phone-page" : "#maincontent .right-pane");
-    const tab = (name: string) => form().getByRole("tab", { name, exact: true });
-    const row = (name: string) => form().locator("li.child-filter-item").filter({ hasText: name });
-    const bar = () => page().locator(".detail-bottom-bar");
+    const { heading, form, row, bar, openMaterial } = materialTab(page, phone);
     const name = (line: string) => `Typed ${line} (${size})`;
     let assignmentKey = "";
 
@@ -65,25 +62,6 @@ describe.skipIf(skipWithoutBrowser)("quantities typed into the list around a ref
       return read(`/ServiceLine/Get?ServiceLineID=${key}`);
     }
 
-    async function openMaterial(): Promise<void> {
-      const card = page().locator(`[data-card-key="${assignmentKey}"] .assignment-info`);
-      await card.scrollIntoViewIfNeeded();
-      await card.tap();
-      await heading("Service Assignment").waitFor({ timeout: 30_000 });
-      if (phone) {
-        const cards = form().locator(".left-panel-card");
-        await expect.poll(() => cards.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
-        await cards.first().locator(".left-panel-card-content").tap();
-      }
-      await expect.poll(() => form().getByRole("tab").count(), { timeout: 60_000 }).toBeGreaterThan(0);
-      await tab("Material").tap();
-      await expect.poll(() => tab("Material").getAttribute("aria-selected"), { timeout: 20_000 }).toBe("true");
-      await form().locator(".filter-group-card").first().waitFor({ state: "attached", timeout: 30_000 });
-      await expect
-        .poll(() => form().locator(".filter-group-card .loading-in-progress").count(), { timeout: 30_000 })
-        .toBe(0);
-    }
-
     /** A material line from the list's add button, typed into its form and saved; back on the assignment. */
     async function addLine(line: string, used: string): Promise<void> {
       await form().getByRole("button", { name: "Add", exact: true }).tap();
@@ -106,7 +84,7 @@ describe.skipIf(skipWithoutBrowser)("quantities typed into the list around a ref
       // Each size works on an open assignment of its own: the lines one adds stay on the back end.
       assignmentKey = open[phone ? 2 : 3];
       expect(assignmentKey).toBeDefined();
-      await openMaterial();
+      await openMaterial(assignmentKey);
       await served.control.failNextWrite({ path: "/ServiceLine/SaveMultiple", error: REFUSAL });
       await addLine("A", "2");
       await expect.poll(() => row(name("A")).first().textContent(), { timeout: 60_000 }).toContain(MARK);
@@ -137,7 +115,7 @@ describe.skipIf(skipWithoutBrowser)("quantities typed into the list around a ref
       expect((await lineOnBackEnd("B")).UsedQty).toBe(5);
 
       await nothingLeftToSend(page());
-      await openMaterial();
+      await openMaterial(assignmentKey);
       await expect.poll(() => row(name("A")).first().textContent(), { timeout: 30_000 }).not.toContain("Not accepted");
       await row(name("B")).first().scrollIntoViewIfNeeded();
       await check("all-sent");

@@ -12,6 +12,7 @@ import { describe, expect, test } from "vitest";
 import type { DeviceSize } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { materialTab } from "./support/materialTab";
 import { backButton, backToAgenda, nothingLeftToSend } from "./support/waits";
 
 const REFUSAL = "Bin is empty";
@@ -24,13 +25,8 @@ describe.skipIf(skipWithoutBrowser)("a material line's own form around a refusal
     const session = deviceSession(served, size, { prefix: "refusedLineForm", timeout: 240_000 });
     const { state, check, phone } = session;
     const page = (): Page => state.page;
-    const heading = (name: string) => page().getByRole("heading", { level: 1, name });
-    const form = () => page().locator(phone ? "#maincontent .child-detail-phone-page" : "#maincontent .right-pane");
-    const tab = (name: string) => form().getByRole("tab", { name, exact: true });
-    const row = (name: string) => form().locator("li.child-filter-item").filter({ hasText: name });
-    const bar = () => page().locator(".detail-bottom-bar");
+    const { heading, form, row, bar, drawer, openMaterial } = materialTab(page, phone);
     const notice = () => page().locator(".record-sync-notice");
-    const drawer = () => page().locator("nav.sliding-menu");
     const question = () => page().getByRole("dialog").filter({ hasText: "You have unsaved changes." });
     const name = `Refused line (${size})`;
     let assignmentKey = "";
@@ -50,25 +46,6 @@ describe.skipIf(skipWithoutBrowser)("a material line's own form around a refusal
         .map((body) => (Array.isArray(body) ? body[0]?.Value : body))
         .filter((line) => line?.ProductName === name)
         .map((line) => line.UsedQty);
-    }
-
-    async function openMaterial(): Promise<void> {
-      const card = page().locator(`[data-card-key="${assignmentKey}"] .assignment-info`);
-      await card.scrollIntoViewIfNeeded();
-      await card.tap();
-      await heading("Service Assignment").waitFor({ timeout: 30_000 });
-      if (phone) {
-        const cards = form().locator(".left-panel-card");
-        await expect.poll(() => cards.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
-        await cards.first().locator(".left-panel-card-content").tap();
-      }
-      await expect.poll(() => form().getByRole("tab").count(), { timeout: 60_000 }).toBeGreaterThan(0);
-      await tab("Material").tap();
-      await expect.poll(() => tab("Material").getAttribute("aria-selected"), { timeout: 20_000 }).toBe("true");
-      await form().locator(".filter-group-card").first().waitFor({ state: "attached", timeout: 30_000 });
-      await expect
-        .poll(() => form().locator(".filter-group-card .loading-in-progress").count(), { timeout: 30_000 })
-        .toBe(0);
     }
 
     /** A new line's form from the Material list, drawn with its fields (the note's default among them). */
@@ -109,7 +86,7 @@ describe.skipIf(skipWithoutBrowser)("a material line's own form around a refusal
       }
       assignmentKey = open[phone ? 0 : 1];
       expect(assignmentKey).toBeDefined();
-      await openMaterial();
+      await openMaterial(assignmentKey);
 
       await newLineForm();
       await check("new-untouched");
@@ -197,7 +174,7 @@ describe.skipIf(skipWithoutBrowser)("a material line's own form around a refusal
 
       if (phone) await backToAgenda(page());
       await nothingLeftToSend(page());
-      await openMaterial();
+      await openMaterial(assignmentKey);
       await expect.poll(() => row(name).first().textContent(), { timeout: 30_000 }).not.toContain("Not accepted");
       await row(name).first().scrollIntoViewIfNeeded();
       await check("all-sent");
