@@ -7,12 +7,11 @@
 // list follows the expenses list, and back from a line's form the strip shows the line's tab. Each state is checked
 // with axe-core and saved under e2e/screenshots.
 import type { RecordedWrite } from "@backend/db/WriteLog";
-import { demoAuthorization } from "@library/connect/testing/libraryBackend";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { DeviceSize } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
-import { deviceSession, serveApp } from "./support/deviceSession";
+import { deviceSession, readAsDemo, serveApp } from "./support/deviceSession";
 
 interface Road {
   size: DeviceSize["name"];
@@ -88,12 +87,7 @@ describe.skipIf(skipWithoutBrowser)("lines added from the assignment's lists in 
       }
     }
 
-    async function read(path: string): Promise<Record<string, any>> {
-      const response = await fetch(`${served.app.server.endpointUrl}${path}`, {
-        headers: { Authorization: demoAuthorization },
-      });
-      return response.json();
-    }
+    const read = (path: string) => readAsDemo(served, path);
 
     /** The line as the back end holds it. */
     const stored = (id: string | null) => read(`/ServiceLine/Get?ServiceLineID=${id}`);

@@ -8,12 +8,11 @@
 // transactions", the back end has both once, in order. Each state is checked with axe-core and saved under
 // e2e/screenshots.
 import type { RecordedWrite } from "@backend/db/WriteLog";
-import { demoAuthorization } from "@library/connect/testing/libraryBackend";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { DeviceSize } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
-import { deviceSession, serveApp } from "./support/deviceSession";
+import { deviceSession, readAsDemo, serveApp } from "./support/deviceSession";
 import { materialTab } from "./support/materialTab";
 import { backToAgenda } from "./support/waits";
 
@@ -30,12 +29,7 @@ describe.skipIf(skipWithoutBrowser)("a line saved at once after a refused one, i
     const { heading, form, row, bar, drawer, openMaterial } = materialTab(page, phone);
     const name = (line: string) => `At once ${line} (${size})`;
 
-    async function read(path: string): Promise<Record<string, any>> {
-      const response = await fetch(`${served.app.server.endpointUrl}${path}`, {
-        headers: { Authorization: demoAuthorization },
-      });
-      return response.json();
-    }
+    const read = (path: string) => readAsDemo(served, path);
 
     /** The names of this size's lines the back end applied, in the order it applied them. */
     async function applied(): Promise<string[]> {

@@ -7,12 +7,11 @@
 // creation, B's creation and then B's quantity, and holds A with 2 and B with 5. Each state is checked with
 // axe-core and saved under e2e/screenshots.
 import type { RecordedWrite } from "@backend/db/WriteLog";
-import { demoAuthorization } from "@library/connect/testing/libraryBackend";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { DeviceSize } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
-import { deviceSession, serveApp } from "./support/deviceSession";
+import { deviceSession, readAsDemo, serveApp } from "./support/deviceSession";
 import { materialTab } from "./support/materialTab";
 import { backToAgenda, nothingLeftToSend, watchRequests } from "./support/waits";
 
@@ -30,12 +29,7 @@ describe.skipIf(skipWithoutBrowser)("quantities typed into the list around a ref
     const name = (line: string) => `Typed ${line} (${size})`;
     let assignmentKey = "";
 
-    async function read(path: string): Promise<Record<string, any>> {
-      const response = await fetch(`${served.app.server.endpointUrl}${path}`, {
-        headers: { Authorization: demoAuthorization },
-      });
-      return response.json();
-    }
+    const read = (path: string) => readAsDemo(served, path);
 
     /** This size's line writes the back end applied, in order: a creation by its line's name, an update by its key. */
     async function applied(): Promise<string[]> {

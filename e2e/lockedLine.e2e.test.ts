@@ -4,11 +4,10 @@
 // one line saying why, and offers neither Save nor Edit. Each state is checked with axe-core and saved under
 // e2e/screenshots.
 import type { RecordedWrite } from "@backend/db/WriteLog";
-import { demoAuthorization } from "@library/connect/testing/libraryBackend";
 import { describe, expect, test } from "vitest";
 import { deviceSizes } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
-import { deviceSession, serveApp } from "./support/deviceSession";
+import { deviceSession, readAsDemo, serveApp } from "./support/deviceSession";
 
 const LOCKED = "This time report has been sent and can no longer be changed on the device.";
 
@@ -26,12 +25,7 @@ describe.skipIf(skipWithoutBrowser)("a line that can no longer be changed in Chr
       page().locator(".child-detail .toolbar").getByRole("button", { name: title, exact: true });
     const row = (description: string) => form().locator("li").filter({ hasText: description }).first();
 
-    async function read(path: string): Promise<Record<string, any>> {
-      const response = await fetch(`${served.app.server.endpointUrl}${path}`, {
-        headers: { Authorization: demoAuthorization },
-      });
-      return response.json();
-    }
+    const read = (path: string) => readAsDemo(served, path);
 
     /** The back end's writes of the line whose description is `description`, oldest first. */
     async function writesOf(description: string): Promise<RecordedWrite["action"][]> {

@@ -6,12 +6,11 @@
 // again, the back end has the refused change and then the newer one, each once, and holds the newer value. Each
 // state is checked with axe-core and saved under e2e/screenshots.
 import type { RecordedWrite } from "@backend/db/WriteLog";
-import { demoAuthorization } from "@library/connect/testing/libraryBackend";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { DeviceSize } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
-import { deviceSession, serveApp } from "./support/deviceSession";
+import { deviceSession, readAsDemo, serveApp } from "./support/deviceSession";
 import { materialTab } from "./support/materialTab";
 import { backButton, backToAgenda, nothingLeftToSend } from "./support/waits";
 
@@ -31,12 +30,7 @@ describe.skipIf(skipWithoutBrowser)("a material line's own form around a refusal
     const name = `Refused line (${size})`;
     let assignmentKey = "";
 
-    async function read(path: string): Promise<Record<string, any>> {
-      const response = await fetch(`${served.app.server.endpointUrl}${path}`, {
-        headers: { Authorization: demoAuthorization },
-      });
-      return response.json();
-    }
+    const read = (path: string) => readAsDemo(served, path);
 
     /** The used quantities of this size's line the back end applied, in the order it applied them. */
     async function applied(): Promise<unknown[]> {

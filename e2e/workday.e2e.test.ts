@@ -6,12 +6,11 @@
 // not reported: OK reports the material, and the completion then goes on by itself. Each line, the report of the
 // picked material and each status reach the back end once, and the assignment ends at the completion's status. Every screen on the way is checked with axe-core and saved under e2e/screenshots.
 import type { RecordedWrite } from "@backend/controlClient";
-import { demoAuthorization } from "@library/connect/testing/libraryBackend";
 import type { Locator } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { deviceSizes } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
-import { deviceSession, serveApp } from "./support/deviceSession";
+import { deviceSession, readAsDemo, serveApp } from "./support/deviceSession";
 
 /** The statuses the back end's status writes gave the assignment, in the order it applied them. */
 function statusesWritten(writes: readonly RecordedWrite[]): string[] {
@@ -64,12 +63,7 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
     const row = (description: string) => form().locator("li").filter({ hasText: description }).first();
     const dialog = (name: string) => page().getByRole("dialog", { name });
 
-    async function read(path: string): Promise<Record<string, any>> {
-      const response = await fetch(`${served.app.server.endpointUrl}${path}`, {
-        headers: { Authorization: demoAuthorization },
-      });
-      return response.json();
-    }
+    const read = (path: string) => readAsDemo(served, path);
 
     /** The products of the assignment's material lines picked and not yet reported, as the back end holds them. */
     async function pickedMaterial(assignmentId: string): Promise<string[]> {

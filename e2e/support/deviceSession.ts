@@ -4,6 +4,7 @@
 import { mkdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { type ControlClient, createControlClient } from "@backend/controlClient";
+import { demoAuthorization } from "@library/connect/testing/libraryBackend";
 import type { BrowserContextOptions, Page } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
 import { type AppServer, startAppServer } from "./appServer";
@@ -29,6 +30,14 @@ export interface ServedApp {
 }
 
 /** Builds and serves the app for the tests of the surrounding block, and closes it after them. */
+/** A record as the back end holds it, read with the demo technician's token: what the device's writes left there. */
+export async function readAsDemo(served: ServedApp, path: string): Promise<Record<string, any>> {
+  const response = await fetch(`${served.app.server.endpointUrl}${path}`, {
+    headers: { Authorization: demoAuthorization },
+  });
+  return response.json();
+}
+
 export function serveApp(timeout?: number): ServedApp {
   let app: AppServer | undefined;
   let control: ControlClient | undefined;
