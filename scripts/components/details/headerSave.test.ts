@@ -337,6 +337,61 @@ describe("a service line form", () => {
   });
 });
 
+describe("a line's save that goes back to its assignment", () => {
+  /** The database's jobs in the order they were asked for, each named by its first statement once it runs. */
+  function recordJobs(): { method: string; sql: string }[] {
+    const db = localCache.db!;
+    const jobs: { method: string; sql: string }[] = [];
+    const methods = ["transaction", "readTransaction", "sealedTransaction"] as const;
+    for (const method of methods) {
+      const original = db[method]?.bind(db);
+      if (!original) continue;
+      vi.spyOn(db, method).mockImplementation((fill, error, success) => {
+        const job = { method, sql: "" };
+        jobs.push(job);
+        original(
+          (tx) => {
+            const execute = tx.executeSql.bind(tx);
+            tx.executeSql = ((sql: string, ...rest: never[]) => {
+              if (job.sql === "") job.sql = sql;
+              return execute(sql, ...rest);
+            }) as typeof tx.executeSql;
+            fill(tx);
+          },
+          error,
+          success,
+        );
+      });
+    }
+    return jobs;
+  }
+
+  test("sends its write to the database before the reads of the assignment's lists asked beside it", async () => {
+    // The assignment's form with its material list, kept as the line is opened below it.
+    open("ServiceAssignment", { ServiceAssignment: { PrimaryKey: SA } }, null, TableIDs.ServiceAssignment);
+    DetailStore.childListShown(GROUP);
+    DetailStore.keepShownRecord();
+    open(
+      "ServiceLine",
+      { ServiceLine: { PrimaryKey: LINE, LineType: 11, LineStatus: 20, UsedQty: 1, Qty: 5 } },
+      "CACHED",
+    );
+    edit({ "ServiceLine.UsedQty": 4 });
+    const jobs = recordJobs();
+    const result = outcome();
+    startEntityCaching(header({ primaryKey: LINE, rowLink: "Material" }));
+    expect(await result).toBe("ENTITY_UPDATED");
+    const read = DetailStore.takeReadAhead(GROUP, ParamLocalStorage.getAllParams());
+    expect(read).toBeDefined();
+    await read?.catch(() => undefined);
+    const write = jobs.findIndex((job) => job.method !== "readTransaction" && /entity_upload/.test(job.sql));
+    const listRead = jobs.findIndex((job) => /filter_layout_web_response/.test(job.sql));
+    expect(write).toBeGreaterThanOrEqual(0);
+    expect(listRead).toBeGreaterThan(write);
+    expect((await cached(LINE))?.map.ServiceLine).toMatchObject({ UsedQty: 4 });
+  });
+});
+
 describe("the time report and the validation message", () => {
   test.each([
     [

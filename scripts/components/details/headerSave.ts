@@ -399,20 +399,18 @@ export function startEntityCachingContinuation(host: HeaderHost, currentEntities
       return;
     }
   }
-  // A save that leaves for the record below reads that record's lists beside its write, asked first so that their
-  // rows are on the way while it runs; they take the device's changes once the write has settled, so they show it.
-  if (!saveLeavesDetail(tableId, rowLink ?? "null") || DetailStore.keptLists().length === 0) {
-    // No list waits for the write: its outcome, failed or not, is told by its own action.
-    entityActionCreator.cacheEntity(record, rowLink);
-    return;
+  // The write is asked first: the database takes one request at a time, and a list's read asked ahead of it held
+  // the write (and the way back, which waits for it) until the read's answer had reached the page.
+  const written = entityActionCreator.cacheEntity(record, rowLink);
+  // A save that leaves for the record below reads that record's lists right behind its write, ahead of what the
+  // way back asks; they take the device's changes once the write has settled, so they show it. Only the write's
+  // end matters to them: a failed write is told by its own action.
+  if (saveLeavesDetail(tableId, rowLink ?? "null") && DetailStore.keptLists().length > 0) {
+    readKeptListsAhead(
+      RouterAPI.parametersBelowDetail(),
+      written.catch(() => undefined),
+    );
   }
-  let startWrite: (write: Promise<unknown>) => void = () => undefined;
-  const written = new Promise<unknown>((resolve) => {
-    startWrite = resolve;
-  });
-  readKeptListsAhead(RouterAPI.parametersBelowDetail(), written);
-  // Only the write's end matters to the lists: a failed write is told by its own action.
-  startWrite(entityActionCreator.cacheEntity(record, rowLink).catch(() => undefined));
 }
 
 /**
