@@ -80,6 +80,13 @@ export interface CalendarCardProps {
    */
   selectLabel?: string;
   safetyLabel?: string;
+  /**
+   * The stored selected key of the card's filter group, which the list reads once for all its cards; a card drawn
+   * alone reads it from the storage.
+   */
+  storedSelectedKey?: string | null;
+  /** Safety marks are asked for the list's assignments (safety skill codes are set); a card drawn alone listens. */
+  safetyMarksAsked?: boolean;
 }
 
 const stringText = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
@@ -108,17 +115,19 @@ export function CalendarCard(props: CalendarCardProps) {
   const selectLabel = props.selectLabel ?? stringText("Label_SelectAssignment", "Select assignment");
   const safetyLabel = props.safetyLabel ?? stringText("Label_SafetyCheck", "Safety check");
 
-  // The safety-check read answers with a document event named by the assignment's key.
+  const listensForSafetyMarks = props.safetyMarksAsked ?? true;
+  // The safety-check read answers with a document event named by the assignment's key; while no marks are asked
+  // for none comes, and thousands of cards would each hold a listener of the document for nothing.
   useEffect(() => {
     const name = record.PrimaryKey;
-    if (typeof name !== "string" || name === "") return;
+    if (!listensForSafetyMarks || typeof name !== "string" || name === "") return;
     const onSafetyCheckFetched = (event: Event) => {
       const tasks = safetyTasksOf((event as Event & { data?: unknown }).data);
       if (tasks !== null) setHasSafetyCheck(tasks);
     };
     document.addEventListener(name, onSafetyCheckFetched);
     return () => document.removeEventListener(name, onSafetyCheckFetched);
-  }, [record.PrimaryKey]);
+  }, [record.PrimaryKey, listensForSafetyMarks]);
 
   const content = cardContentOf(record, {
     statusList: props.statusList,
@@ -127,7 +136,10 @@ export function CalendarCard(props: CalendarCardProps) {
   });
   const address = given(props.addressValue) ? props.addressValue : content.address;
   const contactNumber = given(props.contactNumber) ? props.contactNumber : content.contactNumber;
-  const storedKey = FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(record.FilterGroupId);
+  const storedKey =
+    props.storedSelectedKey !== undefined
+      ? props.storedSelectedKey
+      : FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(record.FilterGroupId);
   const selected = isCardSelected(record, isSelected, storedKey);
   const row = CalendarFilterStore.getSelectedFilterRow(record.PrimaryKey);
   const opens = isEnabled && !refusesOpening(row);
