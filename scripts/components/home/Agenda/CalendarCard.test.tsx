@@ -99,7 +99,7 @@ function drawingOf(Icon: (props: object) => ReactElement): string | null {
 
 /**
  * The drawing the document's style sheets show on an element (its own picture, or its `::before` one) through its
- * classes: the svg of the data address of the rule that names one of them.
+ * classes, as its colour and shape: the svg of the data address of the rule that names one of them.
  */
 function pictureOf(element: Element | null | undefined, part: "" | "::before" = ""): string | null {
   if (!element) return null;
@@ -110,7 +110,8 @@ function pictureOf(element: Element | null | undefined, part: "" | "::before" = 
       const address = /url\("data:image\/svg\+xml,([^"]+)"\)/.exec(rule.style.backgroundImage)?.[1];
       if (!named || !address || !element.classList.contains(named)) continue;
       const svg = new DOMParser().parseFromString(decodeURIComponent(address), "image/svg+xml");
-      return svg.querySelector("path")?.getAttribute("d") ?? null;
+      const path = svg.querySelector("path");
+      return path ? `${path.getAttribute("fill")} ${path.getAttribute("d")}` : null;
     }
   }
   return null;
@@ -135,9 +136,10 @@ describe("heading and lines", () => {
     render(card({ calendarFilterData: record }));
     expect(texts()).toEqual({ heading: "Kone Oy", lines: ["Lift check | +358 40 123", "SN-77"] });
     // The heading's icon follows its index's last column, the empty address: the map pin.
-    expect(pictureOf(document.querySelector(".circle-icon"))).toBe(drawingOf(IconMapPin));
+    // White in the grey badge, the lines' grey before their texts.
+    expect(pictureOf(document.querySelector(".circle-icon"))).toBe(`#ffffff ${drawingOf(IconMapPin)}`);
     expect(pictureOf(document.querySelectorAll(".middle-card-info .address")[1], "::before")).toBe(
-      drawingOf(IconTools),
+      `#636363 ${drawingOf(IconTools)}`,
     );
   });
 
@@ -290,7 +292,7 @@ describe("marks and taps", () => {
       ],
     );
     const { unmount } = render(card({ calendarFilterData: record }));
-    expect(pictureOf(document.querySelector(".circle-icon"))).toBe(drawingOf(IconGroupSelection));
+    expect(pictureOf(document.querySelector(".circle-icon"))).toBe(`#ffffff ${drawingOf(IconGroupSelection)}`);
     unmount();
     const second = calendarFilterModelOfStore().prepareCalendarFilterData()?.[1];
     if (!second) throw new Error("no second record");
