@@ -28,9 +28,9 @@ export function badgeIconClass(icon: CardIcon): string {
   return `badge-${icon}`;
 }
 
-/** The class that shows the icon before a line's text. */
+/** The classes that show the icon before a line's text: the place of a line's icon, and its picture. */
 export function lineIconClass(icon: CardIcon): string {
-  return `line-${icon}`;
+  return `line-icon line-${icon}`;
 }
 
 /** Attribute names of the drawings' React inputs. */
@@ -68,7 +68,7 @@ export function cardIconRules(): string {
       `.assignment .circle-icon.${badgeIconClass(name)}{background-image:${pictureOf(Icon, "20", BADGE_ICON_COLOUR)}}`,
     );
     rules.push(
-      `.assignment .address.${lineIconClass(name)}::before{background-image:${pictureOf(Icon, "16", LINE_ICON_COLOUR)}}`,
+      `.assignment .address.line-${name}::before{background-image:${pictureOf(Icon, "16", LINE_ICON_COLOUR)}}`,
     );
   }
   return rules.join("\n");
