@@ -111,23 +111,12 @@ export function CalendarCard(props: CalendarCardProps) {
     isEnabled = true,
     offlineDlMsg = null,
   } = props;
-  const [hasSafetyCheck, setHasSafetyCheck] = useState(false);
   const selectLabel = props.selectLabel ?? stringText("Label_SelectAssignment", "Select assignment");
   const safetyLabel = props.safetyLabel ?? stringText("Label_SafetyCheck", "Safety check");
 
+  // While no marks are asked for none comes: the card then holds no mark, and thousands of cards no listener of
+  // the document, state or effect for nothing.
   const listensForSafetyMarks = props.safetyMarksAsked ?? true;
-  // The safety-check read answers with a document event named by the assignment's key; while no marks are asked
-  // for none comes, and thousands of cards would each hold a listener of the document for nothing.
-  useEffect(() => {
-    const name = record.PrimaryKey;
-    if (!listensForSafetyMarks || typeof name !== "string" || name === "") return;
-    const onSafetyCheckFetched = (event: Event) => {
-      const tasks = safetyTasksOf((event as Event & { data?: unknown }).data);
-      if (tasks !== null) setHasSafetyCheck(tasks);
-    };
-    document.addEventListener(name, onSafetyCheckFetched);
-    return () => document.removeEventListener(name, onSafetyCheckFetched);
-  }, [record.PrimaryKey, listensForSafetyMarks]);
 
   const content = cardContentOf(record, {
     statusList: props.statusList,
@@ -201,11 +190,7 @@ export function CalendarCard(props: CalendarCardProps) {
               {heading.text}
             </button>
           ) : null}
-          {hasSafetyCheck ? (
-            <span className="safety-icon-margin" role="img" aria-label={safetyLabel}>
-              {SAFETY_ICON}
-            </span>
-          ) : null}
+          {listensForSafetyMarks ? <SafetyCheckMark assignmentKey={record.PrimaryKey} label={safetyLabel} /> : null}
         </div>
         {content.lines.length > 0 ? (
           <ul className="middle-card-info">
@@ -241,6 +226,27 @@ export function CalendarCard(props: CalendarCardProps) {
         </div>
       ) : null}
     </div>
+  );
+}
+
+/** The heading's safety-check mark: shown once the assignment's safety-check read has found tasks. */
+function SafetyCheckMark({ assignmentKey, label }: { assignmentKey: unknown; label: string }) {
+  const [hasSafetyCheck, setHasSafetyCheck] = useState(false);
+  // The safety-check read answers with a document event named by the assignment's key.
+  useEffect(() => {
+    if (typeof assignmentKey !== "string" || assignmentKey === "") return;
+    const onSafetyCheckFetched = (event: Event) => {
+      const tasks = safetyTasksOf((event as Event & { data?: unknown }).data);
+      if (tasks !== null) setHasSafetyCheck(tasks);
+    };
+    document.addEventListener(assignmentKey, onSafetyCheckFetched);
+    return () => document.removeEventListener(assignmentKey, onSafetyCheckFetched);
+  }, [assignmentKey]);
+  if (!hasSafetyCheck) return null;
+  return (
+    <span className="safety-icon-margin" role="img" aria-label={label}>
+      {SAFETY_ICON}
+    </span>
   );
 }
 
