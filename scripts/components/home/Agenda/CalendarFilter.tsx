@@ -61,6 +61,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import {
   answerUnreportedLines,
   PROCESS_UNREPORTED_TYPE,
@@ -590,8 +591,9 @@ export function CalendarFilter(props: CalendarFilterProps) {
       )
     : cardTotal;
   const restHeld = cardTotal > drawnCards;
+  // Drawn within the task that follows the paint, not in one more task the scheduler would queue behind others.
   useEffect(
-    () => (restHeld ? afterNextPaint(() => setFirstCardsOnly(false), REST_DRAWN_AFTER_MS) : undefined),
+    () => (restHeld ? afterNextPaint(() => flushSync(() => setFirstCardsOnly(false)), REST_DRAWN_AFTER_MS) : undefined),
     [restHeld],
   );
   // Once every card is drawn and painted, the detail screen's code loads, so that the first card tapped opens its
