@@ -89,12 +89,32 @@ function texts(): { heading: string | null; lines: string[] } {
   };
 }
 
-/** The drawing of an icon component, to tell which one a card drew. */
+/** The drawing of an icon component, to tell which one a card shows. */
 function drawingOf(Icon: (props: object) => ReactElement): string | null {
   const { container, unmount } = render(<Icon />);
   const d = container.querySelector("path")?.getAttribute("d") ?? null;
   unmount();
   return d;
+}
+
+/**
+ * The drawing the document's style sheets show on an element (its own picture, or its `::before` one) through its
+ * classes, as its colour and shape: the svg of the data address of the rule that names one of them.
+ */
+function pictureOf(element: Element | null | undefined, part: "" | "::before" = ""): string | null {
+  if (!element) return null;
+  for (const sheet of document.styleSheets) {
+    for (const rule of sheet.cssRules) {
+      if (!(rule instanceof CSSStyleRule) || !rule.selectorText.endsWith(part)) continue;
+      const named = /\.([\w-]+)(?:::before)?$/.exec(rule.selectorText)?.[1];
+      const address = /url\("data:image\/svg\+xml,([^"]+)"\)/.exec(rule.style.backgroundImage)?.[1];
+      if (!named || !address || !element.classList.contains(named)) continue;
+      const svg = new DOMParser().parseFromString(decodeURIComponent(address), "image/svg+xml");
+      const path = svg.querySelector("path");
+      return path ? `${path.getAttribute("fill")} ${path.getAttribute("d")}` : null;
+    }
+  }
+  return null;
 }
 
 const standard: Column[] = [
@@ -116,9 +136,10 @@ describe("heading and lines", () => {
     render(card({ calendarFilterData: record }));
     expect(texts()).toEqual({ heading: "Kone Oy", lines: ["Lift check | +358 40 123", "SN-77"] });
     // The heading's icon follows its index's last column, the empty address: the map pin.
-    expect(document.querySelector(".circle-icon path")?.getAttribute("d")).toBe(drawingOf(IconMapPin));
-    expect(document.querySelectorAll(".middle-card-info .address path")[1]?.getAttribute("d")).toBe(
-      drawingOf(IconTools),
+    // White in the grey badge, the lines' grey before their texts.
+    expect(pictureOf(document.querySelector(".circle-icon"))).toBe(`#ffffff ${drawingOf(IconMapPin)}`);
+    expect(pictureOf(document.querySelectorAll(".middle-card-info .address")[1], "::before")).toBe(
+      `#636363 ${drawingOf(IconTools)}`,
     );
   });
 
@@ -150,7 +171,7 @@ describe("heading and lines", () => {
     expect(texts().lines).toEqual(lines);
     const line = document.querySelector(".middle-card-info li");
     expect(line?.className === "warranty-indicator").toBe(isWarranty);
-    if (line) expect(line.querySelector("svg")).toBeNull();
+    if (line) expect(pictureOf(line, "::before")).toBeNull();
   });
 
   test.each([
@@ -271,7 +292,7 @@ describe("marks and taps", () => {
       ],
     );
     const { unmount } = render(card({ calendarFilterData: record }));
-    expect(document.querySelector(".circle-icon path")?.getAttribute("d")).toBe(drawingOf(IconGroupSelection));
+    expect(pictureOf(document.querySelector(".circle-icon"))).toBe(`#ffffff ${drawingOf(IconGroupSelection)}`);
     unmount();
     const second = calendarFilterModelOfStore().prepareCalendarFilterData()?.[1];
     if (!second) throw new Error("no second record");

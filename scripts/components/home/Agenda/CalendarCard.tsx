@@ -10,22 +10,13 @@ import { StringTableStore } from "@library/core/StringTableStore";
 import { FilterSelectedItemLocalStorage } from "@library/filter/FilterSelectedItemLocalStorage";
 import type { CodeRow } from "@library/model/CodeMappingUtils";
 import { foregroundWork } from "@library/services/foregroundWork";
-import type { BaseIconProps } from "@library/ui/icons/BaseIcon";
 import { IconAlert } from "@library/ui/icons/IconAlert";
-import { IconContacts } from "@library/ui/icons/IconContacts";
-import { IconGroupSelection } from "@library/ui/icons/IconGroupSelection";
-import type { IconComponent } from "@library/ui/icons/IconHOC";
-import { IconInfo } from "@library/ui/icons/IconInfo";
-import { IconMapPin } from "@library/ui/icons/IconMapPin";
-import { IconService } from "@library/ui/icons/IconService";
-import { IconTools } from "@library/ui/icons/IconTools";
 import { AssignmentButton } from "@scripts/components/assignments/AssignmentButton";
 import type { AgendaLayout, AgendaRow } from "@scripts/models/AgendaData";
 import type { CalendarFilterRecord } from "@scripts/models/CalendarFilterRecord";
 import { CalendarFilterStore } from "@scripts/stores/CalendarFilterStore";
-import { type MouseEvent, type ReactElement, useEffect, useState } from "react";
+import { type MouseEvent, useEffect, useState } from "react";
 import {
-  type CardIcon,
   type ClosedOrderRecord,
   cardContentOf,
   closedOrderRecordOf,
@@ -39,28 +30,11 @@ import {
   statusNameOf,
   timeTextOf,
 } from "./calendarCardContent";
+import { badgeIconClass, installCardIcons, lineIconClass } from "./cardIcons";
 
-const ICONS: Record<CardIcon, IconComponent> = {
-  IconMapPin,
-  IconTools,
-  IconGroupSelection,
-  IconContacts,
-  IconService,
-  IconInfo,
-};
+installCardIcons();
 
-const BADGE_ICON_COLOUR = "#ffffff";
-const LINE_ICON_COLOUR = "#636363";
 const SAFETY_ICON_COLOUR = "#d89a0f";
-
-/** Each icon as a card draws it, in the badge and on a line: the same svg elements on every card. */
-function drawnIcons(props: BaseIconProps): Record<CardIcon, ReactElement> {
-  const drawn = {} as Record<CardIcon, ReactElement>;
-  for (const [name, Icon] of Object.entries(ICONS)) drawn[name as CardIcon] = Icon.drawn(props);
-  return drawn;
-}
-const BADGE_ICONS = drawnIcons({ className: "icon-margin", width: "20", height: "20", mainColor: BADGE_ICON_COLOUR });
-const LINE_ICONS = drawnIcons({ className: "card-line-icon", width: "16", height: "16", mainColor: LINE_ICON_COLOUR });
 const SAFETY_ICON = IconAlert.drawn({ width: "24", height: "24", mainColor: SAFETY_ICON_COLOUR });
 
 export interface CalendarCardProps {
@@ -106,6 +80,13 @@ export interface CalendarCardProps {
    */
   selectLabel?: string;
   safetyLabel?: string;
+  /**
+   * The stored selected key of the card's filter group, which the list reads once for all its cards; a card drawn
+   * alone reads it from the storage.
+   */
+  storedSelectedKey?: string | null;
+  /** Safety marks are asked for the list's assignments (safety skill codes are set); a card drawn alone listens. */
+  safetyMarksAsked?: boolean;
 }
 
 const stringText = (key: string, defaultText: string) => StringTableStore.getString(key, defaultText) ?? defaultText;
@@ -130,21 +111,12 @@ export function CalendarCard(props: CalendarCardProps) {
     isEnabled = true,
     offlineDlMsg = null,
   } = props;
-  const [hasSafetyCheck, setHasSafetyCheck] = useState(false);
   const selectLabel = props.selectLabel ?? stringText("Label_SelectAssignment", "Select assignment");
   const safetyLabel = props.safetyLabel ?? stringText("Label_SafetyCheck", "Safety check");
 
-  // The safety-check read answers with a document event named by the assignment's key.
-  useEffect(() => {
-    const name = record.PrimaryKey;
-    if (typeof name !== "string" || name === "") return;
-    const onSafetyCheckFetched = (event: Event) => {
-      const tasks = safetyTasksOf((event as Event & { data?: unknown }).data);
-      if (tasks !== null) setHasSafetyCheck(tasks);
-    };
-    document.addEventListener(name, onSafetyCheckFetched);
-    return () => document.removeEventListener(name, onSafetyCheckFetched);
-  }, [record.PrimaryKey]);
+  // While no marks are asked for none comes: the card then holds no mark, and thousands of cards no listener of
+  // the document, state or effect for nothing.
+  const listensForSafetyMarks = props.safetyMarksAsked ?? true;
 
   const content = cardContentOf(record, {
     statusList: props.statusList,
@@ -153,7 +125,10 @@ export function CalendarCard(props: CalendarCardProps) {
   });
   const address = given(props.addressValue) ? props.addressValue : content.address;
   const contactNumber = given(props.contactNumber) ? props.contactNumber : content.contactNumber;
-  const storedKey = FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(record.FilterGroupId);
+  const storedKey =
+    props.storedSelectedKey !== undefined
+      ? props.storedSelectedKey
+      : FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(record.FilterGroupId);
   const selected = isCardSelected(record, isSelected, storedKey);
   const row = CalendarFilterStore.getSelectedFilterRow(record.PrimaryKey);
   const opens = isEnabled && !refusesOpening(row);
@@ -199,14 +174,12 @@ export function CalendarCard(props: CalendarCardProps) {
           {heading ? (
             <button
               type="button"
-              className="circle-icon"
+              className={`circle-icon ${badgeIconClass(heading.icon)}`}
               aria-label={`${selectLabel}: ${heading?.text ?? ""}`}
               aria-pressed={isSelected}
               disabled={!isEnabled}
               onClick={onBadgeClick}
-            >
-              {BADGE_ICONS[heading.icon]}
-            </button>
+            />
           ) : null}
           {heading ? (
             <button
@@ -214,14 +187,10 @@ export function CalendarCard(props: CalendarCardProps) {
               className="card-open"
               aria-disabled={opens && !selectMode && !onSelectMultipleAssignment ? undefined : true}
             >
-              <strong>{heading.text}</strong>
+              {heading.text}
             </button>
           ) : null}
-          {hasSafetyCheck ? (
-            <span className="safety-icon-margin" role="img" aria-label={safetyLabel}>
-              {SAFETY_ICON}
-            </span>
-          ) : null}
+          {listensForSafetyMarks ? <SafetyCheckMark assignmentKey={record.PrimaryKey} label={safetyLabel} /> : null}
         </div>
         {content.lines.length > 0 ? (
           <ul className="middle-card-info">
@@ -236,8 +205,7 @@ export function CalendarCard(props: CalendarCardProps) {
               }
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: as above
-                <li key={index} className="address">
-                  {LINE_ICONS[line.icon]}
+                <li key={index} className={`address ${lineIconClass(line.icon)}`}>
                   {line.text}
                 </li>
               );
@@ -248,11 +216,7 @@ export function CalendarCard(props: CalendarCardProps) {
       {isServiceAssignmentCard(record) ? (
         <div className="assignment-info-right aside">
           {hasStatusButton && props.statusList && props.statusFlow ? <StatusButton {...props} /> : null}
-          {time !== "" ? (
-            <div className="time-display">
-              <span className="time">{time}</span>
-            </div>
-          ) : null}
+          {time !== "" ? <div className="time">{time}</div> : null}
           {offlineDlMsg !== null ? (
             <div className="offline-dl-indicator">
               <span className="alert-dot" aria-hidden="true" />
@@ -262,6 +226,27 @@ export function CalendarCard(props: CalendarCardProps) {
         </div>
       ) : null}
     </div>
+  );
+}
+
+/** The heading's safety-check mark: shown once the assignment's safety-check read has found tasks. */
+function SafetyCheckMark({ assignmentKey, label }: { assignmentKey: unknown; label: string }) {
+  const [hasSafetyCheck, setHasSafetyCheck] = useState(false);
+  // The safety-check read answers with a document event named by the assignment's key.
+  useEffect(() => {
+    if (typeof assignmentKey !== "string" || assignmentKey === "") return;
+    const onSafetyCheckFetched = (event: Event) => {
+      const tasks = safetyTasksOf((event as Event & { data?: unknown }).data);
+      if (tasks !== null) setHasSafetyCheck(tasks);
+    };
+    document.addEventListener(assignmentKey, onSafetyCheckFetched);
+    return () => document.removeEventListener(assignmentKey, onSafetyCheckFetched);
+  }, [assignmentKey]);
+  if (!hasSafetyCheck) return null;
+  return (
+    <span className="safety-icon-margin" role="img" aria-label={label}>
+      {SAFETY_ICON}
+    </span>
   );
 }
 

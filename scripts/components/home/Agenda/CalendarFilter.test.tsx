@@ -206,6 +206,15 @@ describe("the card opened last", () => {
     return set;
   }
 
+  test("is the one card marked selected; a key stored in another case marks it too", async () => {
+    FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(AGENDA_GROUP, "third-a");
+    await showList();
+    const marked = [...document.querySelectorAll("[data-card-key]")].filter((card) =>
+      card.querySelector(".card-heading.selected-assignment"),
+    );
+    expect(marked.map((card) => card.getAttribute("data-card-key"))).toEqual(["THIRD-A"]);
+  });
+
   test("is brought back to the middle at the list's next update, but not while a screen opened from it loads", async () => {
     await showList();
     FilterSelectedItemLocalStorage.saveSelectedPrimaryKeyStorage(AGENDA_GROUP, "THIRD-A");
@@ -643,6 +652,32 @@ describe("the safety marks", () => {
       act(() => deliverAgendaLoad(rows()));
       await waitFor(() => expect(document.querySelectorAll("[data-card-key]").length).toBeGreaterThan(0));
       expect(asked).not.toHaveBeenCalled();
+    } finally {
+      SettingsStore.setSelectedInspectionSkillCodes(codes);
+      await UserLocalStorage.setAuthToken(token ?? "");
+    }
+  });
+});
+
+describe("the safety marks, codes set while the list shows", () => {
+  test("the cards drawn without codes hear the answers asked for after the codes are set", async () => {
+    const { SafetyCheckAPI } = await import("@library/features/safetyCheck/SafetyCheckAPI");
+    vi.spyOn(SafetyCheckAPI, "fetchSafetyInspectionTasks").mockImplementation(async (id) =>
+      id === "SECOND" ? { E: [{ ServiceAssignmentElementValue: { PrimaryKey: "V" } }] } : [],
+    );
+    const codes = SettingsStore.getSelectedInspectionSkillCodes();
+    const token = UserLocalStorage.getAuthToken();
+    await UserLocalStorage.setAuthToken("Basic dGVjaG5pY2lhbjpzZWNyZXQ=");
+    try {
+      SettingsStore.setSelectedInspectionSkillCodes([]);
+      await showList();
+      SettingsStore.setSelectedInspectionSkillCodes(["SAFETY"]);
+      act(() => CodeGroupStore.emitChange());
+      const card = (key: string) => document.querySelector(`[data-card-key="${key}"]`) as HTMLElement;
+      await waitFor(() =>
+        expect(within(card("SECOND")).queryAllByRole("img", { name: "Safety check" })).toHaveLength(1),
+      );
+      expect(screen.queryAllByRole("img", { name: "Safety check" })).toHaveLength(1);
     } finally {
       SettingsStore.setSelectedInspectionSkillCodes(codes);
       await UserLocalStorage.setAuthToken(token ?? "");

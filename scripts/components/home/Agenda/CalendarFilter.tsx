@@ -61,6 +61,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import {
   answerUnreportedLines,
   PROCESS_UNREPORTED_TYPE,
@@ -263,6 +264,11 @@ interface MarksAsked {
   groupBy: unknown;
 }
 
+/** Safety marks are asked for while safety skill codes are configured. */
+function safetyMarksAsked(): boolean {
+  return (SettingsStore.getSelectedInspectionSkillCodes() ?? []).length > 0;
+}
+
 /**
  * Asks for the safety marks of every listed assignment while safety skill codes are configured. `asked` holds the
  * rows whose marks were all asked for, or are being asked for, while this list is shown: its cards keep their
@@ -270,7 +276,7 @@ interface MarksAsked {
  * brought ask anew.
  */
 function requestSafetyMarks(asked: { current: MarksAsked | null }): void {
-  if ((SettingsStore.getSelectedInspectionSkillCodes() ?? []).length === 0) return;
+  if (!safetyMarksAsked()) return;
   const rows = CalendarFilterStore.getFilterList();
   // Grouped otherwise, the cards are drawn anew in their new days, without their marks.
   const groupBy = CalendarFilterStore.getSelectedGroupBy()?.ColumnName;
@@ -585,8 +591,9 @@ export function CalendarFilter(props: CalendarFilterProps) {
       )
     : cardTotal;
   const restHeld = cardTotal > drawnCards;
+  // Drawn within the task that follows the paint, not in one more task the scheduler would queue behind others.
   useEffect(
-    () => (restHeld ? afterNextPaint(() => setFirstCardsOnly(false), REST_DRAWN_AFTER_MS) : undefined),
+    () => (restHeld ? afterNextPaint(() => flushSync(() => setFirstCardsOnly(false)), REST_DRAWN_AFTER_MS) : undefined),
     [restHeld],
   );
   // Once every card is drawn and painted, the detail screen's code loads, so that the first card tapped opens its
@@ -621,6 +628,17 @@ export function CalendarFilter(props: CalendarFilterProps) {
   const selectMode = !MultipleSelectionStore.isEmpty();
   const showSheet = state.isItemSelected || state.onSelectMultipleAssignment;
   const selectionHostNow = { model, layout: state.layout, selectionDateRange: state.selectionDateRange, isEnabled };
+  const marksAsked = safetyMarksAsked();
+  // The stored selected key of each filter group, read once for all of its cards.
+  const storedKeys = new Map<unknown, string | null>();
+  const storedKeyOf = (filterGroupId: unknown): string | null => {
+    let key = storedKeys.get(filterGroupId);
+    if (key === undefined) {
+      key = FilterSelectedItemLocalStorage.retrieveSelectedPrimaryKeyStorage(filterGroupId);
+      storedKeys.set(filterGroupId, key);
+    }
+    return key;
+  };
   let cardsBefore = 0;
 
   return (
@@ -705,6 +723,8 @@ export function CalendarFilter(props: CalendarFilterProps) {
                     selectMode={selectMode}
                     selectLabel={selectLabel}
                     safetyLabel={safetyLabel}
+                    storedSelectedKey={storedKeyOf(record.FilterGroupId)}
+                    safetyMarksAsked={marksAsked}
                   />
                 </div>
               );

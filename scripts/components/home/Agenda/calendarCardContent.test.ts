@@ -2,12 +2,14 @@
 // assignment's work order counts as closed (server values winning over values of cached changes), and its
 // signature ids from the row or from signatures captured on the device (the real cache database).
 
+import { DateUtils } from "@library/core/DateUtils";
 import { closeLocalCacheForTests } from "@library/localcache/cacheDatabase";
 import { LinkEntityType } from "@library/localcache/LinkEntityType";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache } from "@library/localcache/testing/localCacheForTests";
 import type { CalendarFilterRecord, ContentField } from "@scripts/models/CalendarFilterRecord";
-import { describe, expect, test } from "vitest";
+import { PLANNED_START_COLUMN } from "@scripts/stores/CalendarFilterStore";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import {
   closedOrderRecordOf,
   iconOfColumn,
@@ -15,6 +17,7 @@ import {
   signatureIdsOf,
   statusButtonFactsOf,
   statusNameOf,
+  timeTextOf,
 } from "./calendarCardContent";
 
 function record(cells: Record<string, unknown>, fields: Partial<CalendarFilterRecord> = {}): CalendarFilterRecord {
@@ -55,6 +58,34 @@ test.each([
   [undefined, "IconInfo"],
 ])("the column %s gives %s, also when asked again", (name, icon) => {
   expect([iconOfColumn(name), iconOfColumn(name)]).toEqual([icon, icon]);
+});
+
+describe("planned time", () => {
+  const zone = process.env.TZ;
+  afterEach(async () => {
+    process.env.TZ = zone;
+    vi.unstubAllGlobals();
+    await DateUtils.setLocale();
+  });
+
+  test("cards drawn together share a shown minute's text, with its day where the date shows; a later drawing writes in its own locale", async () => {
+    process.env.TZ = "Europe/Helsinki";
+    const first = record({ [PLANNED_START_COLUMN]: "2026-12-16T07:30:00" });
+    const next = record({ [PLANNED_START_COLUMN]: "2026-12-17T07:30:00" });
+    const offset = record({ [PLANNED_START_COLUMN]: "2026-12-17T07:30:00+02:00" });
+    expect([first, next, offset].map((r) => timeTextOf(r, PLANNED_START_COLUMN))).toEqual([
+      "9:30 AM",
+      "9:30 AM",
+      "7:30 AM",
+    ]);
+    expect([first, next].map((r) => timeTextOf(r, "Account.Name1"))).toEqual([
+      "December 16, 2026 9:30 AM",
+      "December 17, 2026 9:30 AM",
+    ]);
+    vi.stubGlobal("navigator", { language: "de" });
+    await DateUtils.setLocale();
+    expect([first, next].map((r) => timeTextOf(r, PLANNED_START_COLUMN))).toEqual(["09:30", "09:30"]);
+  });
 });
 
 describe("status of the status button", () => {

@@ -182,12 +182,42 @@ export function isServiceAssignmentCard(record: CalendarFilterRecord): boolean {
   return typeof record.MainTableId === "string" && record.MainTableId.toUpperCase() === TableIDs.ServiceAssignment;
 }
 
+/** A UTC date-time text without zone, which the platform's own date reading reads as the date library does. */
+const PLAIN_UTC_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?$/;
+
+/**
+ * The times written in the drawing under way, by what they show (the local minute, its day too where the date is
+ * shown): a list's cards share a few dozen planned times, and the date library's writing of each is most of what a
+ * card's time costs. Kept until the drawing's code has run, so that a later drawing writes them again in the locale
+ * and zone of its own time.
+ */
+const timesOfThisDrawing = new Map<string, string>();
+
+function localTimeKey(value: string, timeAlone: boolean): string | null {
+  if (!PLAIN_UTC_TEXT.test(value)) return null;
+  const at = new Date(Date.parse(`${value}Z`));
+  if (Number.isNaN(at.getTime())) return null;
+  const minute = `${at.getHours()}:${at.getMinutes()}`;
+  return timeAlone ? minute : `${at.getFullYear()}-${at.getMonth()}-${at.getDate()} ${minute}`;
+}
+
 /** The planned start in the device's zone: the time alone when the group heading names the day. */
 export function timeTextOf(record: CalendarFilterRecord, selectedGroupByColumn: string | null | undefined): string {
   const value = columnValue(record, PLANNED_START_COLUMN);
   if (!hasText(value)) return "";
-  const shown = DateUtils.utcDateTimeToLocalDateTime(value, selectedGroupByColumn === PLANNED_START_COLUMN ? 3 : 1);
-  return hasText(shown) ? String(shown) : "";
+  const timeAlone = selectedGroupByColumn === PLANNED_START_COLUMN;
+  const key = typeof value === "string" ? localTimeKey(value, timeAlone) : null;
+  if (key !== null) {
+    const written = timesOfThisDrawing.get(key);
+    if (written !== undefined) return written;
+  }
+  const shown = DateUtils.utcDateTimeToLocalDateTime(value, timeAlone ? 3 : 1);
+  const text = hasText(shown) ? String(shown) : "";
+  if (key !== null) {
+    if (timesOfThisDrawing.size === 0) queueMicrotask(() => timesOfThisDrawing.clear());
+    timesOfThisDrawing.set(key, text);
+  }
+  return text;
 }
 
 /** Selected in the multiple selection, or the stored selected key of its filter group, compared without case. */
