@@ -910,7 +910,10 @@ function mergesOntoKnownRow(options: SyncResultWrite): boolean {
   return !options.findRecord && !options.thenEvent && !options.statusOnly && !options.unlessStatusIn;
 }
 
-const heldTestSql = new Map<number, string>();
+/** The held test of each set of carried fields taken: its statement and the fields it compares, in order. */
+const heldTests = new Map<number, { sql: string; fields: readonly (keyof StoredEntityUpload)[] }>();
+
+const HELD_TEST_FAILS = "json('the stored row is not the one the write was made from')";
 
 /**
  * The statement that fails (SQLite has no error of its own to raise outside a trigger: a text that is no JSON
@@ -919,29 +922,33 @@ const heldTestSql = new Map<number, string>();
  * `known` null, unless no row is stored.
  */
 function heldTest(id: string, known: StoredEntityUpload | null, taken: number): { sql: string; params: SqlParam[] } {
-  const fail = "json('the stored row is not the one the write was made from')";
   if (known === null) {
     return {
-      sql: `SELECT CASE WHEN NOT EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?) THEN 1 ELSE ${fail} END`,
+      sql: `SELECT CASE WHEN NOT EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?) THEN 1 ELSE ${HELD_TEST_FAILS} END`,
       params: [id],
     };
   }
-  const fields: (keyof StoredEntityUpload)[] = ["entityMap", "linkEntityParams"];
-  carriedFields.forEach((field, i) => {
-    if (taken & (1 << i)) fields.push(field);
-  });
-  let sql = heldTestSql.get(taken);
-  if (sql === undefined) {
+  let test = heldTests.get(taken);
+  if (test === undefined) {
+    const fields: (keyof StoredEntityUpload)[] = ["entityMap", "linkEntityParams"];
+    carriedFields.forEach((field, i) => {
+      if (taken & (1 << i)) fields.push(field);
+    });
     const tests = fields.map((field) => {
       const column = recordColumns.find((c) => c.field === field)!.column;
       return `ifnull(${column}, '') = ? COLLATE BINARY`;
     });
-    sql =
+    const sql =
       `SELECT CASE WHEN EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ? AND ${tests.join(" AND ")}) ` +
-      `THEN 1 ELSE ${fail} END`;
-    heldTestSql.set(taken, sql);
+      `THEN 1 ELSE ${HELD_TEST_FAILS} END`;
+    test = { sql, fields };
+    heldTests.set(taken, test);
   }
-  return { sql, params: [id, ...fields.map((field) => String(known[field]))] };
+  const { fields } = test;
+  const params: SqlParam[] = new Array(fields.length + 1);
+  params[0] = id;
+  for (let i = 0; i < fields.length; i++) params[i + 1] = String(known[fields[i]]);
+  return { sql: test.sql, params };
 }
 
 /** One sync result's write in a transaction of several, with the ends of the caller's promise (called as methods). */
@@ -1219,11 +1226,26 @@ export type UpsertOutcome = { stored: true; entityMap: any } | { stored: false; 
 
 /** A row's values as the stored record it becomes, so that a later record of the same id merges onto it. */
 function storedFromValues(values: readonly (string | number)[]): StoredEntityUpload {
-  const row: SqlRow = { update_date: values[recordColumns.length] };
-  recordColumns.forEach((c, i) => {
-    row[c.column] = values[i];
-  });
-  return recordFromRow(row);
+  // The values are the texts `rowValues` made, in column order: the record takes them as a read of the row would.
+  const at = (column: number) => String(values[column] ?? "");
+  return {
+    entityId: at(0),
+    entityMap: at(1),
+    entityName: at(2),
+    status: at(3),
+    errorMsg: at(4),
+    queueId: at(5),
+    eventId: at(6),
+    filterGroupId: at(7),
+    childFilterParams: at(8),
+    parentQueueId: at(9),
+    parentStatus: at(10),
+    parentErrorMsg: at(11),
+    linkEntityName: at(12),
+    linkEntityId: at(13),
+    linkEntityParams: at(14),
+    updateDate: Number(values[15]),
+  };
 }
 
 /**
