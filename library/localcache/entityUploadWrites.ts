@@ -263,12 +263,14 @@ function isPlainName(name: string): boolean {
  * plain. A table that is neither (an empty record, a lone value) would be left out of the merge.
  */
 function sameShape(stored: EntityMap, update: EntityMap): boolean {
+  // The names of a map found so shaped before are plain: only their equality is left to test.
+  const plain = plainNamed.has(stored);
   const tables = Object.keys(stored);
   const updateTables = Object.keys(update);
   if (tables.length !== updateTables.length) return false;
   for (let t = 0; t < tables.length; t++) {
     const table = tables[t];
-    if (table !== updateTables[t] || !isPlainName(table)) return false;
+    if (table !== updateTables[t] || (!plain && !isPlainName(table))) return false;
     const value = stored[table];
     const updateValue = update[table];
     if (Array.isArray(value)) {
@@ -280,11 +282,20 @@ function sameShape(stored: EntityMap, update: EntityMap): boolean {
     const updateColumns = Object.keys(updateValue);
     if (columns.length === 0 || columns.length !== updateColumns.length) return false;
     for (let c = 0; c < columns.length; c++) {
-      if (columns[c] !== updateColumns[c] || !isPlainName(columns[c])) return false;
+      if (columns[c] !== updateColumns[c] || (!plain && !isPlainName(columns[c]))) return false;
     }
   }
+  // The update's names are the stored ones: it is the map the next save of the record finds stored.
+  plainNamed.add(stored);
+  plainNamed.add(update);
   return true;
 }
+
+/**
+ * The maps `sameShape` found with plain names only. Only maps never changed afterwards reach it: those decoded from
+ * stored texts and those given over with a record's text.
+ */
+const plainNamed = new WeakSet<EntityMap>();
 
 /**
  * The record an upsert stores onto a stored row, and the fields it hands back to the caller's record; `merged`
