@@ -83,17 +83,7 @@ async function withDb<T>(operation: (db: SqliteDatabase) => Promise<T>): Promise
 
 /** A write of the entity upload cache: as `withDb`, then the table's listeners hear of it, failed or not. */
 function uploadWrite<T>(operation: (db: SqliteDatabase) => Promise<T>): Promise<T> {
-  // As `finally` would, without the two turns it takes before the caller hears of the outcome.
-  return withDb(operation).then(
-    (value) => {
-      entityUploadChanges.changed();
-      return value;
-    },
-    (error: unknown) => {
-      entityUploadChanges.changed();
-      throw error;
-    },
-  );
+  return withDb(operation).finally(entityUploadChanges.changed);
 }
 
 /**
