@@ -263,12 +263,14 @@ function isPlainName(name: string): boolean {
  * plain. A table that is neither (an empty record, a lone value) would be left out of the merge.
  */
 function sameShape(stored: EntityMap, update: EntityMap): boolean {
+  // The names of a map found so shaped before are plain: only their equality is left to test.
+  const plain = plainNamed.has(stored);
   const tables = Object.keys(stored);
   const updateTables = Object.keys(update);
   if (tables.length !== updateTables.length) return false;
   for (let t = 0; t < tables.length; t++) {
     const table = tables[t];
-    if (table !== updateTables[t] || !isPlainName(table)) return false;
+    if (table !== updateTables[t] || (!plain && !isPlainName(table))) return false;
     const value = stored[table];
     const updateValue = update[table];
     if (Array.isArray(value)) {
@@ -280,11 +282,20 @@ function sameShape(stored: EntityMap, update: EntityMap): boolean {
     const updateColumns = Object.keys(updateValue);
     if (columns.length === 0 || columns.length !== updateColumns.length) return false;
     for (let c = 0; c < columns.length; c++) {
-      if (columns[c] !== updateColumns[c] || !isPlainName(columns[c])) return false;
+      if (columns[c] !== updateColumns[c] || (!plain && !isPlainName(columns[c]))) return false;
     }
   }
+  // The update's names are the stored ones: it is the map the next save of the record finds stored.
+  plainNamed.add(stored);
+  plainNamed.add(update);
   return true;
 }
+
+/**
+ * The maps `sameShape` found with plain names only. Only maps never changed afterwards reach it: those decoded from
+ * stored texts and those given over with a record's text.
+ */
+const plainNamed = new WeakSet<EntityMap>();
 
 /**
  * The record an upsert stores onto a stored row, and the fields it hands back to the caller's record; `merged`
@@ -910,7 +921,10 @@ function mergesOntoKnownRow(options: SyncResultWrite): boolean {
   return !options.findRecord && !options.thenEvent && !options.statusOnly && !options.unlessStatusIn;
 }
 
-const heldTestSql = new Map<number, string>();
+/** The held test of each set of carried fields taken: its statement and the fields it compares, in order. */
+const heldTests = new Map<number, { sql: string; fields: readonly (keyof StoredEntityUpload)[] }>();
+
+const HELD_TEST_FAILS = "json('the stored row is not the one the write was made from')";
 
 /**
  * The statement that fails (SQLite has no error of its own to raise outside a trigger: a text that is no JSON
@@ -919,29 +933,33 @@ const heldTestSql = new Map<number, string>();
  * `known` null, unless no row is stored.
  */
 function heldTest(id: string, known: StoredEntityUpload | null, taken: number): { sql: string; params: SqlParam[] } {
-  const fail = "json('the stored row is not the one the write was made from')";
   if (known === null) {
     return {
-      sql: `SELECT CASE WHEN NOT EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?) THEN 1 ELSE ${fail} END`,
+      sql: `SELECT CASE WHEN NOT EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?) THEN 1 ELSE ${HELD_TEST_FAILS} END`,
       params: [id],
     };
   }
-  const fields: (keyof StoredEntityUpload)[] = ["entityMap", "linkEntityParams"];
-  carriedFields.forEach((field, i) => {
-    if (taken & (1 << i)) fields.push(field);
-  });
-  let sql = heldTestSql.get(taken);
-  if (sql === undefined) {
+  let test = heldTests.get(taken);
+  if (test === undefined) {
+    const fields: (keyof StoredEntityUpload)[] = ["entityMap", "linkEntityParams"];
+    carriedFields.forEach((field, i) => {
+      if (taken & (1 << i)) fields.push(field);
+    });
     const tests = fields.map((field) => {
       const column = recordColumns.find((c) => c.field === field)!.column;
       return `ifnull(${column}, '') = ? COLLATE BINARY`;
     });
-    sql =
+    const sql =
       `SELECT CASE WHEN EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ? AND ${tests.join(" AND ")}) ` +
-      `THEN 1 ELSE ${fail} END`;
-    heldTestSql.set(taken, sql);
+      `THEN 1 ELSE ${HELD_TEST_FAILS} END`;
+    test = { sql, fields };
+    heldTests.set(taken, test);
   }
-  return { sql, params: [id, ...fields.map((field) => String(known[field]))] };
+  const { fields } = test;
+  const params: SqlParam[] = new Array(fields.length + 1);
+  params[0] = id;
+  for (let i = 0; i < fields.length; i++) params[i + 1] = String(known[fields[i]]);
+  return { sql: test.sql, params };
 }
 
 /** One sync result's write in a transaction of several, with the ends of the caller's promise (called as methods). */
@@ -1219,11 +1237,26 @@ export type UpsertOutcome = { stored: true; entityMap: any } | { stored: false; 
 
 /** A row's values as the stored record it becomes, so that a later record of the same id merges onto it. */
 function storedFromValues(values: readonly (string | number)[]): StoredEntityUpload {
-  const row: SqlRow = { update_date: values[recordColumns.length] };
-  recordColumns.forEach((c, i) => {
-    row[c.column] = values[i];
-  });
-  return recordFromRow(row);
+  // The values are the texts `rowValues` made, in column order: the record takes them as a read of the row would.
+  const at = (column: number) => String(values[column] ?? "");
+  return {
+    entityId: at(0),
+    entityMap: at(1),
+    entityName: at(2),
+    status: at(3),
+    errorMsg: at(4),
+    queueId: at(5),
+    eventId: at(6),
+    filterGroupId: at(7),
+    childFilterParams: at(8),
+    parentQueueId: at(9),
+    parentStatus: at(10),
+    parentErrorMsg: at(11),
+    linkEntityName: at(12),
+    linkEntityId: at(13),
+    linkEntityParams: at(14),
+    updateDate: Number(values[15]),
+  };
 }
 
 /**

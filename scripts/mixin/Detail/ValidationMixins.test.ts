@@ -440,6 +440,33 @@ describe("a labour or travel time report", () => {
     expect(validateTimeReport({}, entities, entries, "Labor")).toBe(expected);
   });
 
+  // Every order of a period's ends against an entry's on a grid of hours, touching, empty and reversed entries and
+  // empty periods among them: an overlap is a start inside the entry, a finish inside it, or the entry inside the
+  // period.
+  test("an overlap on a grid of periods and entries is a start inside, a finish inside or an entry enclosed", () => {
+    const hours = [7, 8, 9, 10, 11];
+    const wrong: string[] = [];
+    for (const start of [null, ...hours]) {
+      for (const finish of [null, ...hours]) {
+        if (start === null && finish === null) continue;
+        if (start !== null && finish !== null && start > finish) continue;
+        for (const from of hours) {
+          for (const to of hours) {
+            const s = start ?? -1;
+            const f = finish ?? -1;
+            const overlaps =
+              (start !== null && from <= s && s < to) ||
+              (finish !== null && from < f && f <= to) ||
+              (start !== null && finish !== null && s <= from && f >= to);
+            const answer = validateTimeReport({}, report(start, finish, 2), [entry(from, to)], "Labor");
+            if ((answer === "Overlapping.") !== overlaps) wrong.push(`${start}-${finish} against ${from}-${to}`);
+          }
+        }
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
   // The header's save leaves the edited line's own entry to the check instead of filtering the list first.
   test.each<[string, TimeReportEntry[], string | null]>([
     ["its own entry, in another letter case, alone", [{ ...entry(9, 11), ServiceLineId: "l1" }], null],

@@ -359,6 +359,9 @@ function overlaps(
   const list = entries ?? [];
   const hasStart = isSet(start);
   const hasFinish = isSet(finish);
+  // A period of some length against an entry of some length overlaps it exactly when each starts before the other
+  // ends: two comparisons for most entries instead of the three tests below.
+  const period = hasStart && hasFinish && start < finish;
   // One pass over the assignment's entries, which may be many.
   for (let i = 0; i < list.length; i++) {
     const entry = list[i];
@@ -366,10 +369,14 @@ function overlaps(
     const to = entry?.FinishDate;
     // An entry without both its start and its finish has no period to overlap.
     if (typeof from !== "number" || typeof to !== "number") continue;
-    const startsInside = hasStart && from <= start && start < to;
-    const finishesInside = hasFinish && from < finish && finish <= to;
-    const encloses = hasStart && hasFinish && start <= from && finish >= to;
-    if (!(startsInside || finishesInside || encloses)) continue;
+    if (period && from < to) {
+      if (!(from < finish && start < to)) continue;
+    } else {
+      const startsInside = hasStart && from <= start && start < to;
+      const finishesInside = hasFinish && from < finish && finish <= to;
+      const encloses = hasStart && hasFinish && start <= from && finish >= to;
+      if (!(startsInside || finishesInside || encloses)) continue;
+    }
     // The id is read only for an entry that overlaps, so the entries are walked once.
     if (exceptLineId !== undefined && String(entry.ServiceLineId ?? "").toUpperCase() === exceptLineId) continue;
     return true;
