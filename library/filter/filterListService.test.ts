@@ -137,6 +137,29 @@ describe("layouts", () => {
     expect(await requests("/Filter/FilterLayout")).toHaveLength(2);
   });
 
+  test("reads of one layout at once send one request; each caller gets its own copy, and a failed first read leaves the others to read by themselves", async () => {
+    const { filterGroupId } = group("start:ServiceOrderHead");
+    // A background read and a screen's read of the same layout meet while the first is on its way.
+    const [first, second] = await Promise.all([
+      filterListService.getFilterLayout(filterGroupId),
+      filterListService.getFilterLayout(filterGroupId.toLowerCase()),
+    ]);
+    expect(await requests("/Filter/FilterLayout")).toHaveLength(1);
+    expect(second).toEqual(first);
+    expect(second).not.toBe(first);
+
+    await openFreshLocalCache();
+    const { filterGroupId: other } = group("start:Contact");
+    await backend.control.setFault({ kind: "status", status: 500, route: "/REST/Filter/FilterLayout", times: 1 });
+    const [failed, joined] = await Promise.allSettled([
+      filterListService.getFilterLayout(other),
+      filterListService.getFilterLayout(other),
+    ]);
+    expect(failed.status).toBe("rejected");
+    expect(joined.status === "fulfilled" && joined.value.FilterGroupID).toBe(other);
+    expect(await requests("/Filter/FilterLayout")).toHaveLength(3);
+  });
+
   test("layout and metadata come as a pair; a failed metadata read calls error once and never success", async () => {
     const { filterGroupId } = group("start:ServiceOrderHead");
     const [layout, metadata] = await filterListService.getFilterLayoutAndMetaDataAsPromise(filterGroupId);

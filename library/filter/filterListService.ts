@@ -2,7 +2,7 @@
 // sub-filters, its rows whole or page by page, the user's rights on rows, and the note syncs some equipment lists
 // need first. Every read goes through the web-API executor and so through the framework's read path and its
 // response cache; a layout is kept besides in the layout answer table, so that it is fetched once per base-data
-// period and then opens without the network. The service holds no state.
+// period and then opens without the network. It holds no state but the layout reads under way.
 import { zarn } from "@framework/zarn";
 import { UserLocalStorage } from "@library/connect/UserLocalStorage";
 import { WebApiExecutor, type WebApiRequestOptions } from "@library/connect/WebApiExecutor";
@@ -164,6 +164,23 @@ function openDetailEquipmentAttribute(): { PrimaryKey?: string | null } | undefi
   return attribute !== null && typeof attribute === "object" && !Array.isArray(attribute) ? attribute : undefined;
 }
 
+/** The layout reads under way, by filter group (letter case aside): each settles once its layout is stored. */
+const layoutReads = new Map<string, Promise<FilterLayout>>();
+
+/** The layout from the table, else from the back end and then stored. */
+async function readLayout(request: FilterRequest, filterGroupId: string): Promise<FilterLayout> {
+  const stored = await localCache.getFilterLayoutWebResponse(filterGroupId);
+  if (stored !== null && stored !== undefined) return stored as FilterLayout;
+  const answer = await WebApiExecutor.getRequest(request);
+  try {
+    await localCache.saveFilterLayoutWebResponse(filterGroupId, answer);
+  } catch (failure) {
+    // The answer is still good; the next read asks the back end again.
+    LoggerUtils.error(`filterListService: the layout of ${filterGroupId} could not be stored: ${String(failure)}`);
+  }
+  return answer;
+}
+
 export const filterListService = {
   DRILL_DOWN_PARAMETERS,
 
@@ -195,16 +212,21 @@ export const filterListService = {
   /** The stored layout answer of the group, or the back end's, then stored; a stored answer is never re-read. */
   async getFilterLayoutFromCacheOrNetwork(request: FilterRequest): Promise<FilterLayout> {
     const filterGroupId = String(request.data.FilterGroupID);
-    const stored = await localCache.getFilterLayoutWebResponse(filterGroupId);
-    if (stored !== null && stored !== undefined) return stored as FilterLayout;
-    const answer = await WebApiExecutor.getRequest(request);
-    try {
-      await localCache.saveFilterLayoutWebResponse(filterGroupId, answer);
-    } catch (failure) {
-      // The answer is still good; the next read asks the back end again.
-      LoggerUtils.error(`filterListService: the layout of ${filterGroupId} could not be stored: ${String(failure)}`);
+    const group = filterGroupId.toUpperCase();
+    // A read of the same layout under way (the background's, as a screen opens) is waited for, and the layout then
+    // read from the table: the network read and its stores are not made twice, and each caller gets its own copy.
+    // Should that read fail, this one reads by itself.
+    const underWay = layoutReads.get(group);
+    if (underWay) await underWay.catch(() => undefined);
+    const read = readLayout(request, filterGroupId);
+    if (!layoutReads.has(group)) {
+      layoutReads.set(group, read);
+      void read.then(
+        () => layoutReads.get(group) === read && layoutReads.delete(group),
+        () => layoutReads.get(group) === read && layoutReads.delete(group),
+      );
     }
-    return answer;
+    return read;
   },
 
   getFilterLayout(filterGroupId: string, success?: Callback, error?: Callback): Promise<FilterLayout> {
