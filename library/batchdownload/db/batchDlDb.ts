@@ -507,6 +507,7 @@ export const batchDlDb = {
   getSpecialContentsForAssignments: bound(filterLayoutMapping.getSpecialContentsForAssignments),
   getAllDistinctRowPrimaryKeys: bound(filterLayoutMapping.getAllDistinctRowPrimaryKeys),
   getAllDistinctParamsUsed: bound(filterLayoutMapping.getAllDistinctParamsUsed),
+  getDistinctParamsUsedOf: bound(filterLayoutMapping.getDistinctParamsUsedOf),
   clearFilterContentsDBs: bound(filterLayoutMapping.clearFilterContents),
 
   // Sub-filter and layout mappings
