@@ -39,8 +39,24 @@ export function currentConnection(): SqliteDatabase | undefined {
   return connection;
 }
 
+/** Work held back to be joined by more of its kind, sent before anything else is asked of the connection. */
+let heldWork: (() => void) | undefined;
+
+/**
+ * Holds `send` until the connection is next asked for (or `send` runs by itself), so that nothing asked for after
+ * the held work reaches the database before it; undefined lets go of what is held without sending it.
+ */
+export function holdUntilNextUse(send: (() => void) | undefined): void {
+  heldWork = send;
+}
+
 export function getDatabase(): SqliteDatabase {
   if (!connection) throw new Error(databaseNotOpenedMessage);
+  const held = heldWork;
+  if (held) {
+    heldWork = undefined;
+    held();
+  }
   return connection;
 }
 

@@ -20,6 +20,7 @@ export {
   findUserdataGetStatement,
   saveUserdata,
   userdataDb,
+  userdataStoresSettled,
 } from "./userdataDb";
 
 /** The upkeep of cached lists and sub-table contents (see listUpkeep.ts), loaded once when first asked for. */

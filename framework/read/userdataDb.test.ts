@@ -191,6 +191,31 @@ describe("answers stored in a burst", () => {
     await expectAllStored();
   });
 
+  test("answers arriving in one turn of the event loop, each in a callback of its own, share one transaction", async () => {
+    const transactions = vi.spyOn(getDatabase(), "transaction");
+    // Callbacks queued together run in one turn, with the microtasks of each between them.
+    const stored = keys.map(
+      (key, n) =>
+        new Promise<void>((resolve, reject) =>
+          setImmediate(() => saveUserdataWithTimestamp(key, { n }).then(resolve, reject)),
+        ),
+    );
+    await Promise.all(stored);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    await expectAllStored();
+  });
+
+  test("whatever is asked of the database after a store, by any module, comes after it", async () => {
+    const saved = saveUserdataWithTimestamp("/A", { n: 1 });
+    const direct = executeQuery(`SELECT response FROM ${c.userDataTableName} WHERE ${c.userDataUrlColumnName} = '/A'`);
+    const [, found] = await Promise.all([saved, direct]);
+    expect(found.rows.length).toBe(1);
+    const again = saveUserdataWithTimestamp("/A", { n: 2 });
+    const read = getUserData("/A");
+    await again;
+    expect((await read).response).toEqual({ n: 2 });
+  });
+
   test("a store asked for after a deletion of its key goes after it: the later answer stays", async () => {
     await Promise.all([
       saveUserdataWithTimestamp("/A", { n: 1 }),

@@ -16,6 +16,7 @@ import { settings } from "@framework/core/settings";
 import { serializePostData } from "@framework/core/utils";
 import { constants as c } from "@framework/db/constants";
 import { getPromisifiedDatabase, type QueryCollector } from "@framework/db/internals";
+import { holdUntilNextUse } from "@framework/db/statements";
 import type { SqlParam, SqlResultSet } from "@platform/sqlite/sqlite";
 import { fullTextPhrase } from "./fullTextPhrase";
 
@@ -94,6 +95,8 @@ interface WaitingStore {
   settle: (failure?: { error: unknown }) => void;
   /** A later write of its key, or a clearing of every key, was asked for while it had not settled. */
   replaced: boolean;
+  /** Resolves when it has settled, whatever the outcome. */
+  done: Promise<void>;
 }
 
 /** The stores asked for by `saveUserdataWithTimestamp` that have not settled, by key. */
@@ -124,10 +127,15 @@ function noteLaterWrites(urls?: readonly string[]): void {
 }
 
 /**
- * The stores whose transaction is queued and has not begun: a store asked for meanwhile joins them, so that the
- * answers of a burst of reads are written in one transaction instead of one each.
+ * The stores whose transaction has not been sent: a store asked for meanwhile joins them, so that the answers of
+ * a burst of reads are written in one transaction instead of one each. They are sent at the next turn of the event
+ * loop, or before anything else is asked of the database, whichever comes first, so that nothing asked for after
+ * a store is done before it.
  */
 let waitingStores: WaitingStore[] | null = null;
+
+const nextTurn: (send: () => void) => void =
+  typeof setImmediate === "function" ? (send) => setImmediate(send) : (send) => setTimeout(send, 0);
 
 async function runInOwnTransaction(statements: readonly [string, SqlParam[]][]): Promise<SqlResultSet[]> {
   // A store asked for after this goes into a transaction after it: the work of this module keeps the order it was
@@ -246,12 +254,17 @@ export function saveUserdataWithTimestamp(
 ): Promise<void> {
   const statements = saveStatements(url, response, timeText(timestamp ?? new Date()));
   return new Promise<void>((resolve, reject) => {
+    let markDone = () => {};
     const store: WaitingStore = {
       url,
       statements,
       replaced: false,
+      done: new Promise<void>((settled) => {
+        markDone = settled;
+      }),
       settle: (failure) => {
         releaseUnsettled(store);
+        markDone();
         if (failure) reject(failure.error);
         else resolve();
       },
@@ -262,7 +275,7 @@ export function saveUserdataWithTimestamp(
       return;
     }
     // Thrown here (no database open), it rejects this store before any batch is left waiting.
-    const database = getPromisifiedDatabase();
+    getPromisifiedDatabase();
     holdUnsettled(store);
     const batch = [store];
     waitingStores = batch;
@@ -279,24 +292,46 @@ export function saveUserdataWithTimestamp(
         waiting.settle({ error });
       }
     };
-    database
-      .transaction((tx) => {
-        // Begun: a store asked for from now on goes into the next transaction.
-        if (waitingStores === batch) waitingStores = null;
-        for (const waiting of batch) for (const [sql, params] of waiting.statements) tx.executeSql(sql, params);
-        tx.endAfterQueued?.();
-      })
-      .then(
-        () => {
-          for (const waiting of batch) waiting.settle();
-        },
-        async (error: unknown) => {
-          if (waitingStores === batch) waitingStores = null;
-          if (batch.length === 1) batch[0].settle({ error });
-          else for (const waiting of batch) await alone(waiting);
-        },
-      );
+    let sent = false;
+    const send = () => {
+      if (sent) return;
+      sent = true;
+      // Sent: a store asked for from now on goes into the next transaction.
+      if (waitingStores === batch) waitingStores = null;
+      holdUntilNextUse(undefined);
+      let database: ReturnType<typeof getPromisifiedDatabase>;
+      try {
+        database = getPromisifiedDatabase();
+      } catch (error) {
+        // The database was closed while the stores waited.
+        for (const waiting of batch) waiting.settle({ error });
+        return;
+      }
+      database
+        .transaction((tx) => {
+          for (const waiting of batch) for (const [sql, params] of waiting.statements) tx.executeSql(sql, params);
+          tx.endAfterQueued?.();
+        })
+        .then(
+          () => {
+            for (const waiting of batch) waiting.settle();
+          },
+          async (error: unknown) => {
+            if (batch.length === 1) batch[0].settle({ error });
+            else for (const waiting of batch) await alone(waiting);
+          },
+        );
+    };
+    holdUntilNextUse(send);
+    nextTurn(send);
   });
+}
+
+/** Resolves once every store asked for so far has settled (stored, or failed and logged). */
+export async function userdataStoresSettled(): Promise<void> {
+  const pending = [...unsettledStores.values()].flatMap((stores) => [...stores]);
+  if (pending.length === 0) return;
+  await Promise.all(pending.map((store) => store.done));
 }
 
 /** Stores a response in a transaction of its own, then announces the key. */
@@ -453,6 +488,7 @@ export async function deleteOldUserData(): Promise<void> {
 
 export const userdataDb = {
   saveUserdata,
+  userdataStoresSettled,
   saveMultipleUserdata,
   saveSingleUserdata,
   saveUserdataWithTimestamp,

@@ -2,6 +2,7 @@
 // batch-download database, ending with the done action and its outcome. A run that met a failed back-end read or
 // a request it could not execute records no key as downloaded: what is recorded has arrived. Runs never overlap:
 // a run asked for while one goes on starts when that one has ended.
+import { userdataStoresSettled } from "@framework/index";
 import { NavigationStore } from "@library/connect/NavigationStore";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -136,6 +137,8 @@ async function run(options: BatchDlOptions, callBack?: () => void): Promise<void
       batchDlRunReport.nextStage();
       await stage();
     }
+    // The answers are stored as they arrive, a few together; what is recorded as downloaded is stored whole.
+    await userdataStoresSettled();
     if (batchDlRunReport.failureCount() === 0) downloaded = recordDownloaded(keys);
   } catch (failure) {
     stopped = true;

@@ -56,11 +56,14 @@ async function processPage(request: ContentRequest, page: FilterContent, useCode
   const [mainTable, subTables, entries, rowAction] = await Promise.all([
     readOrNull("a list's main table could not be read", () => batchDlDb.getFilterMainTable(group)),
     readOrNull("a list's sub tables could not be read", () => batchDlDb.getFilterSubTables(group)),
-    readOrNull("a list's stored rows could not be read", () => batchDlDb.getAllDistinctParamsUsed(group)),
+    readOrNull("a list's stored rows could not be read", () =>
+      batchDlDb.getDistinctParamsUsedOf(group, request.ParamsFromParent ?? null),
+    ),
     readOrNull("a list's row action could not be read", () => batchDlDb.getRowActionLinkMapping(group)),
   ]);
   if (mainTable === null || StringUtils.isNullOrEmpty(mainTable.TableId)) return;
-  // Only the rows this request fetched: the other texts' rows were written by their own requests.
+  // Only the rows this request fetched: the other texts' rows were written by their own requests. The read above
+  // takes this text's rows alone, so that a request does not read the rows of every text before it.
   const pageEntries = entriesOfPage<ContentEntry>(entries, page).filter(
     (entry) => (entry.ParamsUsed ?? null) === (request.ParamsFromParent ?? null),
   );

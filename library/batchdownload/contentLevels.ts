@@ -103,11 +103,24 @@ export function setFilterRequestStatus(request: ContentFilterRequest, status: nu
   );
 }
 
-/** Marks done every content filter request whose content request was done. */
+/**
+ * Marks done every content filter request whose content request was done, each once: a list asked with many texts
+ * has a done content request per text, all naming the same filter request.
+ */
 export async function markFilterRequestsDone(): Promise<void> {
-  const done = (await batchDlDb.getAllContentDoneRequests()) ?? [];
+  const done: ContentFilterRequest[] = (await batchDlDb.getAllContentDoneRequests()) ?? [];
+  const once = new Map<string, ContentFilterRequest>();
+  for (const request of done) {
+    const key = JSON.stringify([
+      request.TreeLevel,
+      request.FilterGroupId,
+      request.FilterId,
+      request.ParentFilterGroupId,
+    ]);
+    if (!once.has(key)) once.set(key, request);
+  }
   await Promise.all(
-    done.map((request: ContentFilterRequest) =>
+    [...once.values()].map((request) =>
       setFilterRequestStatus(request, ContentFilterQueueStatus.Done).catch((failure: unknown) => {
         batchDlRunReport.failed("a list request could not be marked done", failure);
       }),

@@ -1,9 +1,12 @@
-// One drain of a queue table with up to `poolCount` requests in flight: whenever one settles, the queue is read
-// again and the next Pending request starts at once, so a slow request holds one slot, not a whole pass, and the
-// requests that executing ones queue are found as they arrive. A request is taken at most once per drain: one
+// One drain of a queue table with up to `poolCount` requests in flight: whenever one settles, the next Pending
+// request starts at once, so a slow request holds one slot, not a whole pass; the queue is read a few pools' worth
+// ahead, and read again once those have started, so the requests that executing ones queue are found as they go. A request is taken at most once per drain: one
 // whose status could not be written stays Pending, and the drain passes over it instead of taking it again and
 // again, so the drain ends.
 import { batchDlRunReport } from "./batchDlRunReport";
+
+/** How many pool's worth of pending requests one read of the queue takes. */
+const READ_AHEAD = 8;
 
 export interface QueueDrain<T> {
   /** What the queue holds, for the log ("content request"). */
@@ -26,6 +29,9 @@ export async function drainQueue<T>(drain: QueueDrain<T>): Promise<void> {
   const taken = new Set<string>();
   const running = new Set<Promise<void>>();
   let failedRuns = 0;
+  // Pending requests read ahead: one read of the queue serves the starts of several slots, where a read for each
+  // would scan the queue again as it grows.
+  let ahead: T[] = [];
 
   const start = (request: T): void => {
     const settled: Promise<void> = Promise.resolve()
@@ -44,16 +50,20 @@ export async function drainQueue<T>(drain: QueueDrain<T>): Promise<void> {
   for (;;) {
     const free = pool - running.size;
     if (free > 0) {
-      let pending: T[] | null | undefined;
-      try {
-        // Requests started but not yet marked, and those given up earlier, may still be Pending: read past them.
-        pending = await drain.readPending(pool + failedRuns);
-      } catch (failure) {
-        batchDlRunReport.failed(`the pending ${drain.what}s could not be read`, failure);
-        await Promise.allSettled([...running]);
-        throw failure;
+      ahead = ahead.filter((request) => !taken.has(drain.keyOf(request)));
+      if (ahead.length < free) {
+        let pending: T[] | null | undefined;
+        try {
+          // Requests started but not yet marked, and those given up earlier, may still be Pending: read past them.
+          pending = await drain.readPending(pool * READ_AHEAD + running.size + failedRuns);
+        } catch (failure) {
+          batchDlRunReport.failed(`the pending ${drain.what}s could not be read`, failure);
+          await Promise.allSettled([...running]);
+          throw failure;
+        }
+        ahead = (pending ?? []).filter((request) => !taken.has(drain.keyOf(request)));
       }
-      const next = (pending ?? []).filter((request) => !taken.has(drain.keyOf(request))).slice(0, pool - running.size);
+      const next = ahead.splice(0, pool - running.size);
       for (const request of next) taken.add(drain.keyOf(request));
       batchDlRunReport.taken(next.length);
       for (const request of next) start(request);

@@ -328,3 +328,52 @@ describe("combined clears", () => {
     expect(left.map((row) => row.name)).toEqual(["sqlite_sequence"]);
   });
 });
+
+describe("a list's metadata read again", () => {
+  const metadata = async () => ({
+    main: await batchDlDb.getFilterMainTable(G1),
+    mainId: await batchDlDb.getFilterMainTableId(G1),
+    subs: await batchDlDb.getFilterSubTables(G1),
+    rowAction: await batchDlDb.getRowActionLinkMapping(G1),
+    paging: await batchDlDb.isFilterLayoutHasPaging(G1),
+  });
+  const write = async () => {
+    await batchDlDb.addEntity(G1, [
+      { TableId: MAIN, TableName: "Main", IsMainTable: true },
+      { TableId: G2, TableName: "Sub", IsMainTable: false },
+    ]);
+    await batchDlDb.addRowActionLinkMapping(G1, 3, "link");
+    await batchDlDb.addFilterMetadataMapping({ FilterGroupID: G1, MainTableID: MAIN, UsePaging: true });
+  };
+  const nothing = async () => undefined;
+
+  test.each<[string, () => Promise<unknown>, () => Promise<unknown>]>([
+    ["written", nothing, write],
+    ["cleared", write, () => batchDlDb.clearBatchDLDB()],
+  ])("answers what its tables hold once they were %s, the queues' work between", async (_, start, change) => {
+    await start();
+    const before = await metadata();
+    // Queue work of a download between two reads keeps what was read.
+    await batchDlDb.addContentDLEntry({
+      FilterGroupId: G1,
+      FilterId: G1,
+      ParentFilterGroupId: G2,
+      ParamsFromParent: null,
+      TreeLevel: 2,
+    });
+    expect(await metadata()).toEqual(before);
+    await change();
+    const after = await metadata();
+    expect(after).not.toEqual(before);
+    // A new connection has read nothing yet: what the tables hold.
+    await reopenBatchDlDb();
+    expect(after).toEqual(await metadata());
+  });
+
+  test("a caller changing an answer changes no later one", async () => {
+    await write();
+    const first = await batchDlDb.getFilterMainTable(G1);
+    (first as { TableName: string }).TableName = "changed";
+    expect(await batchDlDb.getFilterMainTable(G1)).toEqual({ TableId: MAIN, TableName: "Main" });
+  });
+});

@@ -373,11 +373,85 @@ function withDb<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
   );
 }
 
+/**
+ * The reads of a list's metadata that a download repeats for every request of the list (its main and sub tables,
+ * its row action, whether it pages): answered from the first answer until anything else that may write them is
+ * asked for. Only the layout stage writes them, and a download of a day asks them some thousands of times.
+ */
+const rememberedReads = new Set<unknown>([
+  entityMapping.getFilterMainTable,
+  entityMapping.getFilterSubTables,
+  entityMapping.getFilterMainTableId,
+  filterRowActionLinkMapping.getRowActionLinkMapping,
+  filterLayoutSubFilterMapping.isFilterLayoutHasPaging,
+]);
+
+/** The operations a download runs between a list's requests, none of which writes what the remembered reads read. */
+const keepsRemembered = new Set<unknown>([
+  ContentDLQueue.addContentEntry,
+  ContentDLQueue.getNextPendingRequest,
+  ContentDLQueue.updateRequestStatus,
+  ContentDLQueue.getAllDoneRequests,
+  ContentDLQueue.clearTable,
+  ContentFilterDLQueue.addContentFilterEntry,
+  ContentFilterDLQueue.getNextPendingParentRequest,
+  ContentFilterDLQueue.getNextPendingChildRequest,
+  ContentFilterDLQueue.updateRequestStatus,
+  ContentFilterDLQueue.stillHasPendingRequests,
+  EntityDLQueue.addEntityQueueEntry,
+  EntityDLQueue.addEntityQueueEntryBatch,
+  EntityDLQueue.getNextPendingEntityRequest,
+  EntityDLQueue.updateRequestStatus,
+  filterLayoutMapping.saveFilterContent,
+  filterLayoutMapping.getFilterContents,
+  filterLayoutMapping.getAllDistinctRowPrimaryKeys,
+  filterLayoutMapping.getAllDistinctParamsUsed,
+  filterLayoutMapping.getDistinctParamsUsedOf,
+  filterLayoutMapping.clearFilterContents,
+  filterLayoutSubFilterMapping.getSubFilterLayoutMapping,
+  filterLayoutChildFilterLayoutMapping.getAllChildFilterLayoutMapping,
+  filterLayoutChildFilterLayoutMapping.getParentFilterLayoutGroupId,
+  paramsMapping.addParamsMappingEntries,
+  paramsMapping.getParamsToPassList,
+  servAssignToDlList.isServiceAssignmentOnDlList,
+  filterTypeMapping.isFilterForBrowse,
+]);
+
+const remembered = new Map<string, Promise<unknown>>();
+
+function forgetRemembered(): void {
+  remembered.clear();
+}
+
+/** A copy, so that a caller changing an answer changes no later one. */
+function copied<R>(answer: Promise<unknown>): Promise<R> {
+  return answer.then((value) => (value !== null && typeof value === "object" ? structuredClone(value) : value) as R);
+}
+
 /** A facade operation: the table-module operation with the handle first. */
 function bound<A extends unknown[], R>(
   operation: (db: SqliteDatabase, ...args: A) => Promise<R>,
 ): (...args: A) => Promise<R> {
-  return (...args: A) => withDb((db) => operation(db, ...args));
+  if (rememberedReads.has(operation)) {
+    const which = [...rememberedReads].indexOf(operation);
+    return (...args: A) => {
+      const key = JSON.stringify([which, ...args]);
+      const known = remembered.get(key);
+      if (known) return copied<R>(known);
+      const answer = withDb((db) => operation(db, ...args));
+      remembered.set(key, answer);
+      // A failed read is asked again next time.
+      answer.catch(() => {
+        if (remembered.get(key) === answer) remembered.delete(key);
+      });
+      return copied<R>(answer);
+    };
+  }
+  const keeps = keepsRemembered.has(operation);
+  return (...args: A) => {
+    if (!keeps) forgetRemembered();
+    return withDb((db) => operation(db, ...args));
+  };
 }
 
 /**
@@ -385,6 +459,7 @@ function bound<A extends unknown[], R>(
  * requested after it is kept; resolves when it has ended, whatever its outcome.
  */
 function settledClears(parts: readonly ClearPart[]): Promise<void> {
+  forgetRemembered();
   return withDb((db) =>
     runClears(db, parts).catch((error) => {
       console.error("Clearing Batch DL DB failed:", errorMessage(error));
@@ -484,6 +559,7 @@ export const batchDlDb = {
 
   /** Drops every table of the database but SQLite's own. */
   dropTables(): Promise<void> {
+    forgetRemembered();
     return withDb(dropAllTables);
   },
 
@@ -507,6 +583,7 @@ export const batchDlDb = {
   getSpecialContentsForAssignments: bound(filterLayoutMapping.getSpecialContentsForAssignments),
   getAllDistinctRowPrimaryKeys: bound(filterLayoutMapping.getAllDistinctRowPrimaryKeys),
   getAllDistinctParamsUsed: bound(filterLayoutMapping.getAllDistinctParamsUsed),
+  getDistinctParamsUsedOf: bound(filterLayoutMapping.getDistinctParamsUsedOf),
   clearFilterContentsDBs: bound(filterLayoutMapping.clearFilterContents),
 
   // Sub-filter and layout mappings
@@ -588,6 +665,7 @@ export async function batchDlDbStartupSettledForTests(): Promise<void> {
 export async function closeBatchDlDbForTests(): Promise<void> {
   await batchDlDbStartupSettledForTests();
   const current = handle;
+  forgetRemembered();
   handle = undefined;
   opening = undefined;
   waiting = 0;

@@ -333,6 +333,22 @@ describe("reads across a group", () => {
     expect(entries?.every((e) => e.SpecialColumns === undefined)).toBe(true);
   });
 
+  test.each([
+    ["T1", [["T1", "K", { P0: "a" }]]],
+    ["t1", [["t1", "J", { P0: "c" }]]],
+    [null, [[null, "K", { P0: null }]]],
+    ["T3", []],
+  ])("the rows of parameter text %j alone, compared exactly, one per row key", async (text, expected) => {
+    await batchDlDb.saveFilterContent(GROUP, FILTER, "T1", page(["K", [[1, "a"]]]));
+    await batchDlDb.saveFilterContent(GROUP, FILTER_2, "T1", page(["k", [[1, "a"]]]));
+    await batchDlDb.saveFilterContent(GROUP, FILTER, "t1", page(["J", [[1, "c"]]]));
+    await batchDlDb.saveFilterContent(GROUP, FILTER, "T2", page(["K", [[1, "b"]]]));
+    await batchDlDb.saveFilterContent(GROUP, FILTER, null, page(["K", []], ["K", []]));
+    const entries = await batchDlDb.getDistinctParamsUsedOf(GROUP, text);
+    const found = entries?.map((e) => [e.ParamsUsed, e.RowPrimaryKey.toUpperCase(), e.ChildFilterParameters]);
+    expect(found ?? []).toEqual(expected);
+  });
+
   const notGuids = ["x' OR '1'='1", `${GROUP} `, "LEFTPANEL", "", null];
   test.each(notGuids)("the group id %j is refused by every operation that takes one", async (id) => {
     const calls = [
@@ -341,6 +357,7 @@ describe("reads across a group", () => {
       () => batchDlDb.getSpecialContentsForAssignments(id as never, FILTER, -1),
       () => batchDlDb.getAllDistinctRowPrimaryKeys(id as never),
       () => batchDlDb.getAllDistinctParamsUsed(id as never),
+      () => batchDlDb.getDistinctParamsUsedOf(id as never, null),
     ];
     for (const call of calls) await expect(call()).rejects.toThrow(/not a GUID/);
   });

@@ -415,6 +415,34 @@ async function getAllDistinctParamsUsed(
   );
 }
 
+/**
+ * As `getAllDistinctParamsUsed`, of one parameter text only (null: the rows stored without one), compared exactly:
+ * a request reads the rows it stored, not those of every text its list was asked with before it.
+ */
+async function getDistinctParamsUsedOf(
+  db: SqliteDatabase,
+  filterGroupId: string,
+  paramsUsed: string | null,
+): Promise<FilterContentEntry[] | null> {
+  const { mappings, rows } = await readContents(
+    db,
+    filterGroupId,
+    "parameters",
+    (table) => ({
+      sql: `SELECT * FROM ${quoted(table)} WHERE filter_group_id = ? AND params_used IS ? GROUP BY row_primary_key`,
+      params: [filterGroupId, paramsUsed],
+    }),
+    "Retrieving the filter contents of one parameter text Failed",
+  );
+  return listOrNull(
+    rows.map((row) => ({
+      ...keysOf(row),
+      ParamsUsed: row.params_used ?? null,
+      ChildFilterParameters: parametersOf(row, mappings),
+    })),
+  );
+}
+
 /** Empties the content tables of the groups with a parameter column; the tables and mappings stay. */
 async function clearFilterContents(db: SqliteDatabase): Promise<void> {
   try {
@@ -531,6 +559,7 @@ export const filterLayoutMapping = {
   getSpecialContentsForAssignments,
   getAllDistinctRowPrimaryKeys,
   getAllDistinctParamsUsed,
+  getDistinctParamsUsedOf,
   clearFilterContents,
   clearAllTable,
 };
