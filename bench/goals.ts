@@ -63,7 +63,9 @@ export interface RatioOptions {
 export function judgeRatio(moment: string, figure: number, limit: number, goal: number, options: RatioOptions = {}) {
   const unit = options.unit ?? "ms";
   const ratio = figure / limit;
-  const met = Number.isFinite(ratio) && (options.atLeast ? ratio >= goal : ratio <= goal);
+  // A figure or limit of nought or less (a difference of two timings on a busy machine) measured nothing.
+  const measured = figure > 0 && limit > 0 && Number.isFinite(ratio);
+  const met = measured && (options.atLeast ? ratio >= goal : ratio <= goal);
   const judgement: Judgement = {
     moment,
     figure: `${formatted(figure, unit)} (${ratio.toFixed(2)}x)`,

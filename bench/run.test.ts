@@ -120,6 +120,9 @@ describe("a judgement", () => {
     ["a throughput at its least is met", () => judgeRatio("x", 90, 100, 0.9, { atLeast: true }), true],
     ["a throughput under it is missed", () => judgeRatio("x", 89, 100, 0.9, { atLeast: true }), false],
     ["a limit of nothing is no limit met", () => judgeRatio("x", 1, 0, 3), false],
+    // A limit taken as a difference of two timings can come out below nought on a busy machine.
+    ["a limit below nought is none", () => judgeRatio("x", 5, -1, 3), false],
+    ["a figure below nought is none", () => judgeRatio("x", -5, 1, 3), false],
     ["a figure that is no number is missed", () => judgeValue("x", Number.NaN, 500), false],
     ["a score at its least is met", () => judgeValue("x", 90, 90, { atLeast: true, unit: "score" }), true],
   ])("%s", (_name, judge, met) => {
