@@ -323,7 +323,8 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
         found.value = value;
         return true;
       };
-      for (const record of records) {
+      /** Sets the record's group key and value from its first cell of the group-by column. */
+      const keyRecord = (record: CalendarFilterRecord): void => {
         found.column = undefined;
         found.value = undefined;
         someCell(record, isGroupBy);
@@ -339,15 +340,21 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
           }
           record.GroupByKey = text;
           record.GroupByValue = value;
-          continue;
+          return;
         }
         const { GroupByKey, GroupByValue } = model.setupGroupByKey(column ? fieldOf(column, value) : undefined);
         record.GroupByKey = GroupByKey;
         record.GroupByValue = GroupByValue;
-      }
+      };
       const search = (searchString ?? CalendarFilterStore.getSearchString()).toLowerCase();
-      // The kept records are a new list already: sorted in place, not copied again.
-      const sorted = records.filter(matcherOf(search, input));
+      const matches = matcherOf(search, input);
+      // Each record is keyed and searched in one visit, while its cells are at hand: a second walk over thousands
+      // of rows reads them all from memory again.
+      const sorted: CalendarFilterRecord[] = [];
+      for (const record of records) {
+        keyRecord(record);
+        if (matches(record)) sorted.push(record);
+      }
       sorted.sort((a, b) => compareGroupValues(a.GroupByValue, b.GroupByValue));
       if (!CalendarFilterStore.getSortOrder()) sorted.reverse();
       if (columnName === WARRANTY_COLUMN) {
