@@ -122,12 +122,18 @@ export interface AgendaCase {
   cached: Record<string, unknown>[];
 }
 
-/** n rows a few days either side of today, and m cached changes spread evenly over them. */
+/**
+ * n rows a few days either side of today, in the order the back end lists the agenda (by planned start, then by
+ * key), and m cached changes spread evenly over the assignments.
+ */
 export function makeCase(n: number, m: number): AgendaCase {
   const today = Math.floor(Date.now() / dayMs) * dayMs;
+  const startOf = (i: number) => today + ((i % 25) - 3) * dayMs + (7 + (i % 9)) * 3600 * 1000;
+  // The keys' texts sort as their numbers do.
+  const listed = Array.from({ length: n }, (_, i) => i).sort((a, b) => startOf(a) - startOf(b) || a - b);
   const rows: FilterRow[] = [];
-  for (let i = 0; i < n; i++) {
-    const start = today + ((i % 25) - 3) * dayMs + (7 + (i % 9)) * 3600 * 1000;
+  for (const i of listed) {
+    const start = startOf(i);
     const values: Record<string, unknown> = {
       "ServiceAssignment.ServiceAssignmentID": guid(1, i),
       "ServiceAssignmentElement.ServiceAssignmentElementID": guid(2, i),

@@ -274,6 +274,18 @@ describe("cached changes in list rows", () => {
     expect(JSON.stringify(record)).toBe(given);
   });
 
+  test("two rows of one key each take the next cached record of that key, in list order", () => {
+    const rows = [serverRow("K"), serverRow("K"), serverRow("K")];
+    const records = ["81", "82"].map((status) =>
+      cached("K", "CACHED", {
+        ServiceAssignment: { ServiceAssignmentNumber: "1" },
+        ServiceOrderHead: { Status: status },
+      }),
+    );
+    const merged = E.getMergedFilterRow(rows, layout, records) ?? [];
+    expect(merged.map((row) => values(row)?.[3])).toEqual(["81", "82", "50"]);
+  });
+
   test("a cached 0 or empty text leaves the server's value, a text date is written unchanged", () => {
     const rows = [serverRow("K")];
     const record = cached("K", "CACHED", {

@@ -236,13 +236,15 @@ function absorbSuffixedUpdates(candidates: Candidate[]): void {
     if (list) list.push(other);
     else updatesOf.set(baseIdOf(id), [other]);
   }
+  if (updatesOf.size === 0) return;
   for (const base of candidates) {
     const id = idOf(base);
     if (id === "" || id.includes("_")) continue;
-    const updates = (updatesOf.get(id) ?? [])
+    const list = updatesOf.get(id);
+    if (list === undefined) continue;
+    const updates = list
       .map((other, index) => ({ other, index }))
       .sort((a, b) => timeOf(a.other) - timeOf(b.other) || a.index - b.index);
-    if (updates.length === 0) continue;
     base.map = updates.reduce((map, { other }) => entityMaps.mergeEntityMaps(map, other.map), base.map);
     base.record.entityMap = JSON.stringify(base.map);
   }
@@ -258,6 +260,8 @@ interface CandidateIndex {
   plannedByBase: Map<string, Candidate[]>;
   used: Set<Candidate>;
 }
+
+const NONE: readonly Candidate[] = [];
 
 function indexCandidates(candidates: readonly Candidate[], isQIM: boolean): CandidateIndex {
   const byId = new Map<string, Candidate[]>();
@@ -279,10 +283,16 @@ function indexCandidates(candidates: readonly Candidate[], isQIM: boolean): Cand
 
 /** The record of a row's key; in "QIM" the latest one of the key's records that moves the planned start wins. */
 function candidateFor(index: CandidateIndex, key: string, isQIM: boolean): Candidate | undefined {
-  let found = index.byId.get(key)?.find((c) => !index.used.has(c));
+  // Loops rather than searches with a function: asked for every row of the list.
+  let found: Candidate | undefined;
+  for (const c of index.byId.get(key) ?? NONE) {
+    if (index.used.has(c)) continue;
+    found = c;
+    break;
+  }
   if (!isQIM) return found;
   let latest: Candidate | undefined;
-  for (const c of index.plannedByBase.get(key) ?? []) {
+  for (const c of index.plannedByBase.get(key) ?? NONE) {
     if (index.used.has(c)) continue;
     if (latest === undefined || timeOf(c) > timeOf(latest)) latest = c;
   }

@@ -1,7 +1,7 @@
 // The agenda's local days against the date library's own day arithmetic, in zones whose clocks change at midnight.
 import { dateLibrary } from "@library/core/dateLibrary";
 import { afterEach, describe, expect, test } from "vitest";
-import { endOfLocalDayOf, localDayOf, localWeekdayOf, nextLocalDayOf } from "./agendaDates";
+import { endOfLocalDayOf, localDayOf, localWeekdayOf, nextLocalDayOf, utcInstantOf } from "./agendaDates";
 
 const zone = process.env.TZ;
 afterEach(() => {
@@ -44,5 +44,44 @@ describe("the agenda's local days", () => {
     expect(nextLocalDayOf(Number.NaN)).toBeNaN();
     expect(endOfLocalDayOf(Number.NaN)).toBeNaN();
     expect(localWeekdayOf(Number.NaN)).toBeNaN();
+  });
+});
+
+describe("the back end's date-time texts", () => {
+  // The texts read digit by digit and those left to the full parse: each as the full parse reads it with its zone.
+  const fullParse = (text: string) => {
+    const time = Date.parse(/(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/.test(text) ? text : `${text}Z`);
+    return Number.isNaN(time) ? null : time;
+  };
+  test.each([
+    ["2024-05-02T10:07:09", Date.UTC(2024, 4, 2, 10, 7, 9)],
+    ["2024-05-02T10:07:09.123", Date.UTC(2024, 4, 2, 10, 7, 9, 123)],
+    ["2024-05-02T10:07:09.123Z", Date.UTC(2024, 4, 2, 10, 7, 9, 123)],
+    ["2024-02-29T23:59:59.999", Date.UTC(2024, 1, 29, 23, 59, 59, 999)],
+    ["2000-02-29T00:00:00", Date.UTC(2000, 1, 29)],
+    ["9999-12-31T23:59:59.999", Date.UTC(9999, 11, 31, 23, 59, 59, 999)],
+    ["0100-01-01T00:00:00", fullParse("0100-01-01T00:00:00")],
+    ["2024-00-10T00:00:00", null],
+    ["2024-05-02T10:07:09+02:00", Date.UTC(2024, 4, 2, 8, 7, 9)],
+    ["2024-05-02T24:00:00", fullParse("2024-05-02T24:00:00")],
+    ["0050-01-01T00:00:00", fullParse("0050-01-01T00:00:00")],
+    ["2023-02-29T00:00:00", fullParse("2023-02-29T00:00:00")],
+    ["1900-02-29T00:00:00", fullParse("1900-02-29T00:00:00")],
+    ["2024-04-31T00:00:00", Date.UTC(2024, 4, 1)],
+    ["2024-04-32T00:00:00", null],
+    ["2024-13-01T00:00:00", fullParse("2024-13-01T00:00:00")],
+    ["2024-05-02T10:60:00", fullParse("2024-05-02T10:60:00")],
+    ["2024-05-02 10:07:09", fullParse("2024-05-02 10:07:09")],
+    ["2024-05-02T10:07:09.12", fullParse("2024-05-02T10:07:09.12")],
+    ["2024-05-02T1a:07:09", null],
+    ["2024-05-02", Date.UTC(2024, 4, 2)],
+    ["", null],
+  ])("%s is read as its instant", (text, instant) => {
+    expect(utcInstantOf(text)).toBe(instant);
+    expect(utcInstantOf(text)).toBe(fullParse(text) ?? null);
+  });
+
+  test("a value that is no text has no instant", () => {
+    for (const value of [null, undefined, 1714644429000, new Date(0)]) expect(utcInstantOf(value)).toBeNull();
   });
 });

@@ -187,6 +187,12 @@ function latestChangesOf(changes: readonly StatusChangeEntry[]): Map<string, Sta
   return byId;
 }
 
+function isHidden(changes: readonly StatusChangeEntry[] | null | undefined, record: CalendarFilterRecord): boolean {
+  if (!changes || changes.length === 0 || !hasValue(record.PrimaryKey)) return false;
+  const latest = latestChangesOf(changes).get(String(record.PrimaryKey).toUpperCase());
+  return latest !== undefined && hasValue(latest.Status) && HIDING_STATUSES.has(String(latest.Status));
+}
+
 function appointmentMessage(): string | null {
   const table = StringTableStore.getStringTable();
   if (!Object.hasOwn(table, APPOINTMENT_MESSAGE)) return null;
@@ -317,7 +323,8 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
         found.value = value;
         return true;
       };
-      for (const record of records) {
+      /** Sets the record's group key and value from its first cell of the group-by column. */
+      const keyRecord = (record: CalendarFilterRecord): void => {
         found.column = undefined;
         found.value = undefined;
         someCell(record, isGroupBy);
@@ -333,15 +340,22 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
           }
           record.GroupByKey = text;
           record.GroupByValue = value;
-          continue;
+          return;
         }
         const { GroupByKey, GroupByValue } = model.setupGroupByKey(column ? fieldOf(column, value) : undefined);
         record.GroupByKey = GroupByKey;
         record.GroupByValue = GroupByValue;
-      }
+      };
       const search = (searchString ?? CalendarFilterStore.getSearchString()).toLowerCase();
-      const kept = records.filter(matcherOf(search, input));
-      const sorted = [...kept].sort((a, b) => compareGroupValues(a.GroupByValue, b.GroupByValue));
+      const matches = matcherOf(search, input);
+      // Each record is keyed and searched in one visit, while its cells are at hand: a second walk over thousands
+      // of rows reads them all from memory again.
+      const sorted: CalendarFilterRecord[] = [];
+      for (const record of records) {
+        keyRecord(record);
+        if (matches(record)) sorted.push(record);
+      }
+      sorted.sort((a, b) => compareGroupValues(a.GroupByValue, b.GroupByValue));
       if (!CalendarFilterStore.getSortOrder()) sorted.reverse();
       if (columnName === WARRANTY_COLUMN) {
         const under = model.underWarrantyText();
@@ -439,16 +453,15 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
 
     /** A card whose latest cached status change approved, reassigned or rejected it is not shown. */
     isCardHidden(record: CalendarFilterRecord): boolean {
-      const changes = read().maxChangeStatusList;
-      if (!changes || changes.length === 0 || !hasValue(record.PrimaryKey)) return false;
-      const latest = latestChangesOf(changes).get(String(record.PrimaryKey).toUpperCase());
-      return latest !== undefined && hasValue(latest.Status) && HIDING_STATUSES.has(String(latest.Status));
+      return isHidden(read().maxChangeStatusList, record);
     },
 
     /** The groups as the list draws them: hidden cards left out, and a group left with none not drawn at all. */
     visibleGroups(groups: CalendarFilterGroup[] | null | undefined): CalendarFilterGroup[] {
+      // The changes are read once for all the cards of the draw.
+      const changes = read().maxChangeStatusList;
       return (groups ?? [])
-        .map((group) => group.filter((record) => !model.isCardHidden(record)))
+        .map((group) => group.filter((record) => !isHidden(changes, record)))
         .filter((group) => group.length > 0);
     },
 
