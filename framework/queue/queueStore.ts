@@ -189,13 +189,11 @@ export interface QueueSyncStart {
   holdsEvents: boolean;
 }
 
-/** The queue's status, pending back-end transaction and whether it holds an event, read in one statement. */
-export async function getSyncStart(queueId: string): Promise<QueueSyncStart | undefined> {
-  const resultSet = await executeQuery(
-    `SELECT ${QStatus} AS syncStatus, ${QTransaction} AS transactionId, ` +
-      `EXISTS (SELECT 1 FROM ${E} WHERE ${EQueue} = ?) AS found FROM ${Q} WHERE ${QId} = ? ORDER BY rowid LIMIT 1`,
-    [queueId, queueId],
-  );
+const syncStartQuery =
+  `SELECT ${QStatus} AS syncStatus, ${QTransaction} AS transactionId, ` +
+  `EXISTS (SELECT 1 FROM ${E} WHERE ${EQueue} = ?) AS found FROM ${Q} WHERE ${QId} = ? ORDER BY rowid LIMIT 1`;
+
+function syncStartOf(resultSet: SqlResultSet): QueueSyncStart | undefined {
   const syncStatus = firstValue<SyncStatus>(resultSet, "syncStatus");
   if (syncStatus === undefined) return undefined;
   // An empty id is a released one, as for getTransactionId.
@@ -205,6 +203,20 @@ export async function getSyncStart(queueId: string): Promise<QueueSyncStart | un
     transactionId: transactionId === "" ? undefined : transactionId,
     holdsEvents: Number(resultSet.rows.item(0).found) === 1,
   };
+}
+
+/**
+ * Adds to the builder the read of the queue's status, pending back-end transaction and whether it holds an event,
+ * in one statement; `onStart` hears its answer (nothing when the queue has no row or no status).
+ */
+export function appendSyncStartRead(
+  queueId: string,
+  builder: TransactionBuilder,
+  onStart: (start: QueueSyncStart | undefined) => void,
+): void {
+  builder.addQuery(syncStartQuery, [queueId, queueId]).addFunction((_b, resultSet) => {
+    onStart(syncStartOf(resultSet));
+  });
 }
 
 export async function getQueueSize(queueId: string): Promise<number> {
@@ -810,7 +822,7 @@ export const queueStore = {
   setSyncMode,
   getSyncStatus,
   getTransactionId,
-  getSyncStart,
+  appendSyncStartRead,
   setTransactionIdForQueue,
   getQueueSize,
   hasEvents,
