@@ -707,6 +707,35 @@ export async function deleteEventFromQueue(eventId: number, transactionBuilder?:
   return eventId;
 }
 
+/**
+ * Adds to the builder the removal of the event the queue has just sent, with the release of the back-end
+ * transaction the queue waited for and the queue's return to "IDLE" in one statement. The transaction's lock is
+ * taken off and "SYNC_STATUS_UPDATED" emitted once the builder's transaction has committed.
+ */
+export function appendSentEventRemoval(queueId: string, eventId: number, builder: TransactionBuilder): void {
+  let released: string | undefined;
+  builder
+    .addQuery(
+      `SELECT ${QTransaction} AS transactionId FROM ${Q} WHERE ${QId} = ? AND ${QTransaction} IS NOT NULL ` +
+        `AND ${QTransaction} <> '' ORDER BY rowid LIMIT 1`,
+      [queueId],
+    )
+    .addFunction((_b, resultSet) => {
+      if (resultSet.rows.length > 0) released = String(resultSet.rows.item(0).transactionId);
+    });
+  appendEventDelete(eventId, builder);
+  builder
+    .addQuery(
+      `UPDATE ${Q} SET ${QStatus} = ?, ${QTransaction} = CASE WHEN ${QTransaction} IS NULL THEN NULL ELSE '' END ` +
+        `WHERE ${QId} = ?`,
+      [syncStatuses.idle, queueId],
+    )
+    .addDoneFn(() => {
+      if (released !== undefined) readLockCache.remove(transactionLockType, released);
+      emitStatusUpdated(queueId, syncStatuses.idle);
+    });
+}
+
 /** Removes a failed event; with a builder, the release and the deletion both join the builder's transaction. */
 export async function removeEventFromQueue(eventId: number, transactionBuilder?: TransactionBuilder): Promise<void> {
   await runOrAppend(transactionBuilder, (builder) => {
@@ -847,6 +876,7 @@ export const queueStore = {
   changeSyncStatus,
   deleteTransactionForEvent,
   deleteEventFromQueue,
+  appendSentEventRemoval,
   removeEventFromQueue,
   temporaryDeleteEvent,
   deleteWaitingEvent,
