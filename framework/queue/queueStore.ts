@@ -189,13 +189,11 @@ export interface QueueSyncStart {
   holdsEvents: boolean;
 }
 
-/** The queue's status, pending back-end transaction and whether it holds an event, read in one statement. */
-export async function getSyncStart(queueId: string): Promise<QueueSyncStart | undefined> {
-  const resultSet = await executeQuery(
-    `SELECT ${QStatus} AS syncStatus, ${QTransaction} AS transactionId, ` +
-      `EXISTS (SELECT 1 FROM ${E} WHERE ${EQueue} = ?) AS found FROM ${Q} WHERE ${QId} = ? ORDER BY rowid LIMIT 1`,
-    [queueId, queueId],
-  );
+const syncStartQuery =
+  `SELECT ${QStatus} AS syncStatus, ${QTransaction} AS transactionId, ` +
+  `EXISTS (SELECT 1 FROM ${E} WHERE ${EQueue} = ?) AS found FROM ${Q} WHERE ${QId} = ? ORDER BY rowid LIMIT 1`;
+
+function syncStartOf(resultSet: SqlResultSet): QueueSyncStart | undefined {
   const syncStatus = firstValue<SyncStatus>(resultSet, "syncStatus");
   if (syncStatus === undefined) return undefined;
   // An empty id is a released one, as for getTransactionId.
@@ -205,6 +203,20 @@ export async function getSyncStart(queueId: string): Promise<QueueSyncStart | un
     transactionId: transactionId === "" ? undefined : transactionId,
     holdsEvents: Number(resultSet.rows.item(0).found) === 1,
   };
+}
+
+/**
+ * Adds to the builder the read of the queue's status, pending back-end transaction and whether it holds an event,
+ * in one statement; `onStart` hears its answer (nothing when the queue has no row or no status).
+ */
+export function appendSyncStartRead(
+  queueId: string,
+  builder: TransactionBuilder,
+  onStart: (start: QueueSyncStart | undefined) => void,
+): void {
+  builder.addQuery(syncStartQuery, [queueId, queueId]).addFunction((_b, resultSet) => {
+    onStart(syncStartOf(resultSet));
+  });
 }
 
 export async function getQueueSize(queueId: string): Promise<number> {
@@ -695,6 +707,35 @@ export async function deleteEventFromQueue(eventId: number, transactionBuilder?:
   return eventId;
 }
 
+/**
+ * Adds to the builder the removal of the event the queue has just sent, with the release of the back-end
+ * transaction the queue waited for and the queue's return to "IDLE" in one statement. The transaction's lock is
+ * taken off and "SYNC_STATUS_UPDATED" emitted once the builder's transaction has committed.
+ */
+export function appendSentEventRemoval(queueId: string, eventId: number, builder: TransactionBuilder): void {
+  let released: string | undefined;
+  builder
+    .addQuery(
+      `SELECT ${QTransaction} AS transactionId FROM ${Q} WHERE ${QId} = ? AND ${QTransaction} IS NOT NULL ` +
+        `AND ${QTransaction} <> '' ORDER BY rowid LIMIT 1`,
+      [queueId],
+    )
+    .addFunction((_b, resultSet) => {
+      if (resultSet.rows.length > 0) released = String(resultSet.rows.item(0).transactionId);
+    });
+  appendEventDelete(eventId, builder);
+  builder
+    .addQuery(
+      `UPDATE ${Q} SET ${QStatus} = ?, ${QTransaction} = CASE WHEN ${QTransaction} IS NULL THEN NULL ELSE '' END ` +
+        `WHERE ${QId} = ?`,
+      [syncStatuses.idle, queueId],
+    )
+    .addDoneFn(() => {
+      if (released !== undefined) readLockCache.remove(transactionLockType, released);
+      emitStatusUpdated(queueId, syncStatuses.idle);
+    });
+}
+
 /** Removes a failed event; with a builder, the release and the deletion both join the builder's transaction. */
 export async function removeEventFromQueue(eventId: number, transactionBuilder?: TransactionBuilder): Promise<void> {
   await runOrAppend(transactionBuilder, (builder) => {
@@ -810,7 +851,7 @@ export const queueStore = {
   setSyncMode,
   getSyncStatus,
   getTransactionId,
-  getSyncStart,
+  appendSyncStartRead,
   setTransactionIdForQueue,
   getQueueSize,
   hasEvents,
@@ -835,6 +876,7 @@ export const queueStore = {
   changeSyncStatus,
   deleteTransactionForEvent,
   deleteEventFromQueue,
+  appendSentEventRemoval,
   removeEventFromQueue,
   temporaryDeleteEvent,
   deleteWaitingEvent,

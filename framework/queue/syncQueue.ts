@@ -7,7 +7,8 @@ import { zarnlogger } from "@framework/core/logger";
 import { onlineAndAuthenticationRequestsUnlocked } from "@framework/core/onlineState";
 import { invokeFunction } from "@framework/core/utils";
 import { queueEvents, syncModes, syncStatuses } from "./queueManagerConstants";
-import { queueStore } from "./queueStore";
+import { type QueueSyncStart, queueStore } from "./queueStore";
+import { commitShared } from "./sharedCommit";
 import { setAutoSyncMode } from "./syncMode";
 import { releaseSyncGuard, syncCalled, syncNextEvent, takeSyncGuard } from "./syncQueueUtils";
 import { setSyncStatusIdle } from "./syncStatus";
@@ -34,8 +35,14 @@ export async function syncQueue(queueId: string): Promise<void> {
       refuse("not online or authenticated requests are locked");
       return;
     }
-    // One read for all the checks below; the hook is handed the pending transaction it would read itself.
-    const start = await queueStore.getSyncStart(queueId);
+    // One read for all the checks below; the hook is handed the pending transaction it would read itself. It joins
+    // the queue writes of this turn (other queues' removals and starts), so it costs no transaction of its own.
+    let start: QueueSyncStart | undefined;
+    await commitShared((builder) =>
+      queueStore.appendSyncStartRead(queueId, builder, (answer) => {
+        start = answer;
+      }),
+    );
     if (start === undefined) {
       refuse("queue does not exist");
       return;

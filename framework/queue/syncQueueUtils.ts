@@ -240,9 +240,8 @@ export interface SentEvent {
  */
 async function removeSentEvent(queueId: string, event: QueuedEventRow, auditData: unknown): Promise<boolean> {
   let holdsEvents = true;
-  await commitShared(async (builder) => {
-    await queueStore.deleteEventFromQueue(event.eventId, builder);
-    await setSyncStatusIdle(queueId, builder);
+  await commitShared((builder) => {
+    queueStore.appendSentEventRemoval(queueId, event.eventId, builder);
     if (auditData !== undefined) {
       builder.addQuery(...audit.saveStatement(queueId, auditData, "success"));
     }
