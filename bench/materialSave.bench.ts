@@ -1,10 +1,15 @@
 // A material line's Save as the technician waits for it, in the real app in Chromium at a tablet's size, signed in
 // against the reference back end (built as `npm start` serves it). On the agenda's assignment with material lines,
 // the Material tab, one line opened, its used quantity changed: timed in the page from the pointerdown of Save to the
-// first frame in which the list's row of that line shows the new quantity. The limit, measured in the same run from
-// what that save did: its write (the rows it stored in the upload cache, sent again to the page's database worker
-// as one transaction) plus a bare draw of the row (the drawn row's copy put on the screen, to its first frame), the
-// work no app can avoid for that result. Medians of 5; goal at most 1.5x the limit.
+// first frame in which the list's row of that line shows the new quantity. The limit, measured in the same run and
+// on the same clock: a tap (the same `.tap()`) on a bare button whose pointerdown sends that save's write (the rows it
+// stored in the upload cache, sent again to the page's database worker as one transaction) and, on the worker's
+// answer, puts a bare copy of the row on the screen; from that pointerdown's timestamp to the frame showing it. The
+// work no app can avoid for that result, begun where the technician's wait begins: the tap's input delay and the
+// frame a worker's answer waits for during input fall in both, as the printed steps show (when each pointerdown was
+// handled and each write answered, after its timestamp). Not a looser limit: the same clock for both. The old limit's
+// parts, the write sent bare and the row drawn bare outside any tap, are printed beside it. Medians of 5; goal at
+// most 1.5x the limit.
 import { createControlClient } from "@backend/controlClient";
 import { childListLineIds } from "@backend/db/childListCases";
 import { demoAuthorization } from "@library/connect/testing/libraryBackend";
@@ -40,9 +45,12 @@ const PAGE_SCRIPT = `(() => {
   let watch = null;
   const rounds = [];
   const appWaiting = new Set();
+  // The app's rounds that store a row: when the first answer to one arrives after the armed tap.
+  const writeIds = new Set();
   const benchWaiting = new Map();
   let nextBenchId = 2000000000;
   let database = null;
+  let bareTap = null;
   const Base = globalThis.Worker;
   if (Base) {
     globalThis.Worker = class extends Base {
@@ -56,7 +64,10 @@ const PAGE_SCRIPT = `(() => {
           if (waiter) {
             benchWaiting.delete(id);
             waiter(event.data);
-          } else appWaiting.delete(id);
+          } else {
+            appWaiting.delete(id);
+            if (writeIds.delete(id) && watch && watch.tap !== undefined && watch.answered === undefined) watch.answered = performance.now();
+          }
         });
         this.postMessage = (message, transfer) => {
           if (message && typeof message.id === "number" && typeof message.type === "string") {
@@ -74,6 +85,7 @@ const PAGE_SCRIPT = `(() => {
               }
               rounds.push({ at: performance.now(), name: message.name, statements });
               if (statements.some((s) => /\\bentity_upload\\b/.test(s.sql))) database = { post, worker, name: message.name };
+              if (statements.some((s) => isStoredRow(s.sql))) writeIds.add(message.id);
             }
           }
           return post(message, transfer);
@@ -116,6 +128,7 @@ const PAGE_SCRIPT = `(() => {
     if (!watch || watch.tap !== undefined) return;
     if (event.target instanceof Element && event.target.closest(watch.start)) {
       watch.tap = event.timeStamp;
+      watch.arrived = performance.now();
       check();
     }
   }, true);
@@ -147,6 +160,12 @@ const PAGE_SCRIPT = `(() => {
       return { watch, headings: Array.from(document.querySelectorAll("h1"), (h) => h.textContent), held: watch && holds() };
     },
     result() { return watch && watch.painted !== undefined ? watch.painted - watch.tap : undefined; },
+    /** Where the armed save's time went: the pointerdown's arrival and its write's answer, after its timestamp. */
+    steps() {
+      return watch && watch.painted !== undefined
+        ? { input: watch.arrived - watch.tap, answer: watch.answered === undefined ? NaN : watch.answered - watch.tap }
+        : undefined;
+    },
     /** The saved window of the armed watch. */
     window() { return watch && watch.painted !== undefined ? [watch.tap, watch.painted] : undefined; },
     async bareWrite(from, to) {
@@ -169,6 +188,68 @@ const PAGE_SCRIPT = `(() => {
         if (!/within a transaction/i.test((failure && failure.message) || "")) throw new Error("The bare write failed: " + JSON.stringify(failure));
       }
       throw new Error("The page's database was never free for the bare write");
+    },
+    /**
+     * Puts a bare button on top of the screen whose pointerdown sends the saved window's rows again, as one
+     * transaction, and on its answer draws a copy of the row: the same work as the save's, begun by a tap of its own,
+     * so that it meets the same input delay and the same frame. \`tapResult()\` gives its times once drawn.
+     */
+    async armBareTap(from, to, name, text) {
+      const db = database;
+      const statements = rounds
+        .filter((r) => r.at >= from && r.at <= to && db && r.name === db.name)
+        .flatMap((r) => r.statements)
+        .filter((s) => isStoredRow(s.sql));
+      if (!db || statements.length === 0) throw new Error("The save wrote no row of the upload cache that the page saw");
+      const row = rowOf(name);
+      if (!row || !(row.textContent || "").includes(text)) throw new Error("No drawn row of " + name + " shows " + text);
+      const place = row.getBoundingClientRect();
+      const box = document.createElement(row.parentElement ? row.parentElement.tagName : "ul");
+      box.className = row.parentElement ? row.parentElement.className : "";
+      box.setAttribute("aria-hidden", "true");
+      Object.assign(box.style, { position: "fixed", left: place.left + "px", top: place.top + "px", width: place.width + "px", margin: "0", padding: "0", zIndex: "10" });
+      const copy = row.cloneNode(true);
+      const button = document.createElement("button");
+      button.id = "save-bench-bare-tap";
+      button.textContent = "Bare save";
+      Object.assign(button.style, { position: "fixed", right: "8px", bottom: "8px", width: "120px", height: "44px", zIndex: "2147483647" });
+      const tap = { result: undefined };
+      bareTap = { box, button, tap };
+      button.addEventListener("pointerdown", (event) => {
+        event.stopPropagation();
+        if (tap.start !== undefined) return;
+        tap.start = event.timeStamp;
+        tap.arrived = performance.now();
+        send(db, statements).then((reply) => {
+          const answered = performance.now();
+          if (!(reply.ok && reply.value && !reply.value.failure)) {
+            const failure = reply.ok ? reply.value && reply.value.failure : reply.error;
+            tap.result = { failed: (failure && failure.message) || "failed" };
+            return;
+          }
+          box.appendChild(copy);
+          row.parentElement.parentElement.appendChild(box);
+          painted().then((end) => {
+            tap.result = { ms: end - tap.start, input: tap.arrived - tap.start, answer: answered - tap.start };
+          });
+        });
+      }, true);
+      // Between two transactions of the app's, never inside one: nothing of the app's is unanswered for two frames.
+      for (;;) {
+        while (appWaiting.size > 0) await nextFrame();
+        await nextFrame();
+        if (appWaiting.size === 0) break;
+      }
+      document.body.appendChild(button);
+      await painted();
+    },
+    tapResult() { return bareTap && bareTap.tap.result; },
+    async disarmBareTap() {
+      if (!bareTap) return;
+      bareTap.box.remove();
+      bareTap.button.remove();
+      bareTap = null;
+      await painted();
     },
     async bareDraw(name, text) {
       const row = rowOf(name);
@@ -228,6 +309,50 @@ async function limitOf(page: Page, name: string, text: string): Promise<{ write:
   );
 }
 
+interface BareTap {
+  ms: number;
+  input: number;
+  answer: number;
+}
+
+interface TapBench {
+  window(): [number, number] | undefined;
+  armBareTap(from: number, to: number, name: string, text: string): Promise<void>;
+  tapResult(): BareTap | { failed: string } | undefined;
+  disarmBareTap(): Promise<void>;
+}
+
+/**
+ * The limit of the save just timed, begun as the save is: a tap on a bare button whose pointerdown sends the rows
+ * that save stored again, as one transaction, to the page's database worker and on its answer draws the row bare;
+ * from that pointerdown's timestamp to the frame showing it.
+ */
+async function bareTapOf(page: Page, name: string, text: string): Promise<BareTap> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await page.evaluate(
+      async ([n, t]) => {
+        const bench = (globalThis as unknown as { saveBench: TapBench }).saveBench;
+        const saved = bench.window();
+        if (!saved) throw new Error("No save was timed");
+        await bench.armBareTap(saved[0], saved[1], n, t);
+      },
+      [name, text] as const,
+    );
+    await page.locator("#save-bench-bare-tap").tap();
+    const handle = await page.waitForFunction(
+      () => (globalThis as unknown as { saveBench: TapBench }).saveBench.tapResult(),
+      undefined,
+      { timeout: 60_000 },
+    );
+    const result = (await handle.jsonValue()) as BareTap | { failed: string };
+    await page.evaluate(() => (globalThis as unknown as { saveBench: TapBench }).saveBench.disarmBareTap());
+    if (!("failed" in result)) return result;
+    // The app began a transaction of its own between the arming and the tap: tap again.
+    if (!/within a transaction/i.test(result.failed)) throw new Error(`The bare tap's write failed: ${result.failed}`);
+  }
+  throw new Error("The page's database was never free for the bare tap's write");
+}
+
 /** Until the back end has heard nothing for `quietMs`. */
 async function untilQuiet(requests: () => Promise<number>, quietMs: number): Promise<void> {
   const end = Date.now() + 180_000;
@@ -273,6 +398,8 @@ export async function run(): Promise<void> {
       const writes: number[] = [];
       const draws: number[] = [];
       const limits: number[] = [];
+      const taps: BareTap[] = [];
+      const saveSteps: { input: number; answer: number }[] = [];
       let rowsWritten = 0;
       try {
         await signInToHome(page, app);
@@ -305,15 +432,22 @@ export async function run(): Promise<void> {
           await arm(page, ".detail-bottom-bar button", name, quantity);
           await page.locator(".detail-bottom-bar").getByRole("button", { name: "Save", exact: true }).tap();
           const save = await resultOf(page);
+          const steps = await page.evaluate(() =>
+            (globalThis as unknown as { saveBench: { steps(): { input: number; answer: number } } }).saveBench.steps(),
+          );
           await untilQuiet(requests, 2000);
 
           // The limit, from what this save did: its stored rows written bare, then its row drawn bare.
           const limit = await limitOf(page, name, quantity);
+          // The limit judged: the same write and draw, begun by a tap and timed from it as the save is.
+          const bare = await bareTapOf(page, name, quantity);
           if (i === 0) continue;
           saves.push(save);
+          saveSteps.push(steps);
           writes.push(limit.write);
           draws.push(limit.draw);
           limits.push(limit.write + limit.draw);
+          taps.push(bare);
           rowsWritten = limit.rows;
         }
       } catch (error) {
@@ -325,15 +459,24 @@ export async function run(): Promise<void> {
         throw new Error(`${(error as Error).message}\n${seen}\n${shown}\n${log.join("\n")}`);
       }
       const save = median(saves);
-      const limit = median(limits);
+      const limit = median(taps.map((t) => t.ms));
+      const steps = (list: readonly { input: number; answer: number }[]) =>
+        `pointerdown handled at ${list.map((t) => ms(t.input)).join(", ")}; write answered at ${list.map((t) => ms(t.answer)).join(", ")}`;
       console.log(`Chromium, tablet, the Material tab of an assignment, ${RUNS} runs:`);
       console.log(`Save on a material line to its row showing the new quantity: ${saves.map(ms).join(", ")}`);
+      console.log(`  after its pointerdown's timestamp: ${steps(saveSteps)}`);
       console.log(
-        `Limit, its ${rowsWritten} stored row${rowsWritten === 1 ? "" : "s"} written bare (${writes.map(ms).join(", ")}) ` +
-          `and its row drawn bare (${draws.map(ms).join(", ")}): ${limits.map(ms).join(", ")}`,
+        `Limit, a tap on a bare button writing its ${rowsWritten} stored row${rowsWritten === 1 ? "" : "s"} ` +
+          `and drawing its row bare on the answer: ${taps.map((t) => ms(t.ms)).join(", ")}`,
+      );
+      console.log(`  after its pointerdown's timestamp: ${steps(taps)}`);
+      console.log(
+        `Its parts without a tap (the old limit): written bare (${writes.map(ms).join(", ")}) ` +
+          `and drawn bare (${draws.map(ms).join(", ")}): ${limits.map(ms).join(", ")}; ` +
+          `median ${ms(median(limits))}, ${(save / median(limits)).toFixed(2)}x`,
       );
       judgeRatio("header save of a material line, Save's tap to its row drawn", save, limit, GOAL_RATIO, {
-        limitIs: "its write sent bare and its row drawn bare",
+        limitIs: "a bare tap sending its write and drawing its row bare",
       });
     } finally {
       await browser.close();
