@@ -9,10 +9,12 @@ import {
   classesSetBy,
   classesWithRules,
   parseSheet,
+  parseSheetText,
   type Rule,
   type Sheet,
   sourceFiles,
 } from "@library/styles/testing/stylesheetContract";
+import { cardIconRules } from "@scripts/components/home/Agenda/cardIcons";
 import { describe, expect, test } from "vitest";
 
 const stylesDir = fileURLToPath(new URL(".", import.meta.url));
@@ -328,10 +330,17 @@ test("the offline banner's strip: the main element is 25 px shorter, the agenda'
 });
 
 test("every class that a screen of the application sets has a rule in the application's or the library's sheets", () => {
-  const styled = classesWithRules([...appRules, ...libraryRules]);
+  // The agenda cards' icons are a sheet the application makes from the icons' drawings as it starts.
+  const madeAtStart = parseSheetText("agenda-card-icons", cardIconRules()).rules;
+  const styled = classesWithRules([...appRules, ...libraryRules, ...madeAtStart]);
+  // A name that ends in a dash is the start of one the code completes (`badge-${icon}`): some rule names one.
+  const known = (name: string) =>
+    name.endsWith("-")
+      ? [...styled].some((rule) => rule.startsWith(name) && rule.length > name.length)
+      : styled.has(name);
   const screens = sourceFiles(join(projectRoot, "scripts")).filter((file) => file.endsWith(".tsx"));
   const unknown = [...classesSetBy(screens, projectRoot)]
-    .filter(([name]) => !styled.has(name))
+    .filter(([name]) => !known(name))
     .map(([name, files]) => `${name} (${files.join(", ")})`)
     .sort();
   expect(unknown).toEqual([]);

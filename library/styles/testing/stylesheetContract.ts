@@ -110,8 +110,12 @@ function parseBlock(sheet: Sheet, text: string, media: string | null): void {
 
 /** The rules, font faces, imports and media conditions of a stylesheet file; comments are dropped. */
 export function parseSheet(path: string): Sheet {
-  const name = basename(path).replace(/\.css$/, "");
-  const text = readFileSync(path, "utf8").replace(/\/\*[\s\S]*?\*\//g, "");
+  return parseSheetText(basename(path).replace(/\.css$/, ""), readFileSync(path, "utf8"));
+}
+
+/** The same of a stylesheet's text, such as one the application makes and adds to the page as it runs. */
+export function parseSheetText(name: string, css: string): Sheet {
+  const text = css.replace(/\/\*[\s\S]*?\*\//g, "");
   const sheet: Sheet = { name, rules: [], fontFaces: [], imports: [], mediaQueries: [] };
   parseBlock(sheet, text, null);
   return sheet;
