@@ -285,6 +285,7 @@ describe("search", () => {
 describe("search texts of dates after the zone, the locale or the row changes", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
+    vi.restoreAllMocks();
   });
 
   test("a date is found by its text in the zone, the locale and the row in force at each search", async () => {
@@ -314,6 +315,21 @@ describe("search texts of dates after the zone, the locale or the row changes", 
     await DateUtils.setLocale();
     expect(DateUtils.getLocale()).toBe("de");
     expect([found("1. mai 2024 15:00"), found("may")]).toEqual([["A"], []]);
+  });
+
+  test("a further search over the same dates formats none of them again", () => {
+    show([row("A", { [PLANNED]: "2024-05-01T09:00:00" }), row("B", { [PLANNED]: "2024-05-02T09:00:00" })]);
+    search("may 2");
+    expect(keys(groups())).toEqual([["B"]]);
+    const formats = vi.spyOn(DateUtils, "utcDateTimeToLocalDateTime");
+    const matches = model.searchMatcher("may 1");
+    expect(
+      model
+        .prepareCalendarFilterData()
+        ?.filter(matches)
+        .map((r) => r.PrimaryKey),
+    ).toEqual(["A"]);
+    expect(formats).not.toHaveBeenCalled();
   });
 });
 
