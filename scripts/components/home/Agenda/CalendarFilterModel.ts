@@ -1,9 +1,9 @@
 // The agenda list's model, React-free: from the agenda layout and rows it builds one card record per
 // assignment, keeps the cards that match the search text, gives each a group key and value from the group-by
 // column, sorts them and cuts them into groups with their heading, sub-heading and anchor, and tells which cards
-// the list hides for their latest cached status change. It keeps no state: the list runs it anew on every draw,
-// over what the stores hold then. Date texts of the back end are UTC instants, also without their "Z"; the days
-// are local calendar days.
+// the list hides for their latest cached status change. It keeps no state but the date texts a search compares
+// (made once per date, locale and time zone): the list runs it anew on every draw, over what the stores hold then.
+// Date texts of the back end are UTC instants, also without their "Z"; the days are local calendar days.
 
 import { DateUtils } from "@library/core/DateUtils";
 import { StringTableStore } from "@library/core/StringTableStore";
@@ -198,6 +198,7 @@ function isHidden(changes: readonly StatusChangeEntry[] | null | undefined, reco
  * were made in: a search over thousands of cards formats each date once, not once per search. Keyed by the value
  * itself, so a changed row finds its new date's text, and dropped whole when the locale or time zone changes.
  */
+/** Many more dates than any agenda holds: past it, the texts of rows long gone are dropped with the rest. */
 const DATE_SEARCH_TEXTS_LIMIT = 50_000;
 let dateSearchTexts = new Map<string, string>();
 let dateSearchTextsFor = "";
