@@ -785,8 +785,9 @@ function matchingKeys(
   searchString: string,
 ): Set<unknown> {
   const keys = new Set<unknown>();
+  const matches = model.searchMatcher(searchString);
   for (const group of groups) {
-    for (const record of group.cards) if (model.matchesSearch(record, searchString)) keys.add(record.PrimaryKey);
+    for (const record of group.cards) if (matches(record)) keys.add(record.PrimaryKey);
   }
   return keys;
 }

@@ -9,7 +9,7 @@ import { ActionTypes } from "@scripts/constants/ActionTypes";
 import { Dispatcher } from "@scripts/dispatcher/Dispatcher";
 import type { AgendaLayout, AgendaRow, StatusChangeEntry } from "@scripts/models/AgendaData";
 import type { CalendarFilterGroup } from "@scripts/models/CalendarFilterRecord";
-import { afterAll, afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { type CalendarFilterModelInput, createCalendarFilterModel } from "./CalendarFilterModel";
 import { cardContentOf, columnValue } from "./calendarCardContent";
 
@@ -279,6 +279,57 @@ describe("search", () => {
         .map((r) => r.PrimaryKey)
         .sort(),
     ).toEqual(["HOURS_ZERO", "NAME_ONLY", "PLANNED_ONLY"]);
+  });
+});
+
+describe("search texts of dates after the zone, the locale or the row changes", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  test("a date is found by its text in the zone, the locale and the row in force at each search", async () => {
+    const found = (text: string) => {
+      search(text);
+      const byList = groups()
+        .flat()
+        .map((r) => r.PrimaryKey);
+      const matches = model.searchMatcher(text);
+      // The list's own matcher keeps the same cards as the model's groups.
+      expect(
+        model
+          .prepareCalendarFilterData()
+          ?.filter(matches)
+          .map((r) => r.PrimaryKey),
+      ).toEqual(byList);
+      return byList;
+    };
+    process.env.TZ = "UTC";
+    show([row("A", { [PLANNED]: "2024-05-01T09:00:00" })]);
+    expect([found("9:00 am"), found("11:00 am")]).toEqual([["A"], []]);
+    process.env.TZ = "Etc/GMT-2";
+    expect([found("9:00 am"), found("11:00 am")]).toEqual([[], ["A"]]);
+    show([row("A", { [PLANNED]: "2024-05-01T13:00:00" })]);
+    expect([found("11:00 am"), found("3:00 pm")]).toEqual([[], ["A"]]);
+    vi.stubGlobal("navigator", { language: "de-DE" });
+    await DateUtils.setLocale();
+    expect(DateUtils.getLocale()).toBe("de");
+    expect([found("1. mai 2024 15:00"), found("may")]).toEqual([["A"], []]);
+  });
+
+  test("a further search over the same dates formats none of them again", () => {
+    show([row("A", { [PLANNED]: "2024-05-01T09:00:00" }), row("B", { [PLANNED]: "2024-05-02T09:00:00" })]);
+    search("may 2");
+    expect(keys(groups())).toEqual([["B"]]);
+    const formats = vi.spyOn(DateUtils, "utcDateTimeToLocalDateTime");
+    const matches = model.searchMatcher("may 1");
+    expect(
+      model
+        .prepareCalendarFilterData()
+        ?.filter(matches)
+        .map((r) => r.PrimaryKey),
+    ).toEqual(["A"]);
+    expect(formats).not.toHaveBeenCalled();
   });
 });
 

@@ -1,9 +1,9 @@
 // The agenda list's model, React-free: from the agenda layout and rows it builds one card record per
 // assignment, keeps the cards that match the search text, gives each a group key and value from the group-by
 // column, sorts them and cuts them into groups with their heading, sub-heading and anchor, and tells which cards
-// the list hides for their latest cached status change. It keeps no state: the list runs it anew on every draw,
-// over what the stores hold then. Date texts of the back end are UTC instants, also without their "Z"; the days
-// are local calendar days.
+// the list hides for their latest cached status change. It keeps no state but the date texts a search compares
+// (made once per date, locale and time zone): the list runs it anew on every draw, over what the stores hold then.
+// Date texts of the back end are UTC instants, also without their "Z"; the days are local calendar days.
 
 import { DateUtils } from "@library/core/DateUtils";
 import { StringTableStore } from "@library/core/StringTableStore";
@@ -193,6 +193,26 @@ function isHidden(changes: readonly StatusChangeEntry[] | null | undefined, reco
   return latest !== undefined && hasValue(latest.Status) && HIDING_STATUSES.has(String(latest.Status));
 }
 
+/**
+ * The lower-cased long local texts of date values, as a search compares them, for the locale and time zone they
+ * were made in: a search over thousands of cards formats each date once, not once per search. Keyed by the value
+ * itself, so a changed row finds its new date's text, and dropped whole when the locale or time zone changes.
+ */
+/** Many more dates than any agenda holds: past it, the texts of rows long gone are dropped with the rest. */
+const DATE_SEARCH_TEXTS_LIMIT = 50_000;
+let dateSearchTexts = new Map<string, string>();
+let dateSearchTextsFor = "";
+
+/** The date texts' map for the locale and time zone in force: asked once per search, not per card. */
+function dateSearchTextsNow(): Map<string, string> {
+  const stamp = `${DateUtils.getLocale()}|${Intl.DateTimeFormat().resolvedOptions().timeZone}`;
+  if (stamp !== dateSearchTextsFor || dateSearchTexts.size > DATE_SEARCH_TEXTS_LIMIT) {
+    dateSearchTexts = new Map();
+    dateSearchTextsFor = stamp;
+  }
+  return dateSearchTexts;
+}
+
 function appointmentMessage(): string | null {
   const table = StringTableStore.getStringTable();
   if (!Object.hasOwn(table, APPOINTMENT_MESSAGE)) return null;
@@ -218,13 +238,24 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
   }
 
   /** The text a search compares with: dates in their long local form, codes and numbers as stored. */
-  function searchTextOf(field: AgendaColumn, value: unknown, input: CalendarFilterModelInput): string {
+  function searchTextOf(
+    field: AgendaColumn,
+    value: unknown,
+    input: CalendarFilterModelInput,
+    dateTexts: Map<string, string>,
+  ): string {
     if (
       field.ColumnName === PLANNED_START_COLUMN ||
       (isDateField(field) && typeof value === "string" && value !== "")
     ) {
-      const text = typeof value === "string" && value !== "" ? DateUtils.utcDateTimeToLocalDateTime(value, 1) : null;
-      return typeof text === "string" ? text.toLowerCase() : "";
+      if (typeof value !== "string" || value === "") return "";
+      let known = dateTexts.get(value);
+      if (known === undefined) {
+        const text = DateUtils.utcDateTimeToLocalDateTime(value, 1);
+        known = typeof text === "string" ? text.toLowerCase() : "";
+        dateTexts.set(value, known);
+      }
+      return known;
     }
     if (!hasValue(value)) return "";
     const display = displayText(field, value, input);
@@ -241,10 +272,11 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
 
   /** Whether a card is kept by a search text (lower-cased): one test made for all the cards of a search. */
   function matcherOf(search: string, input: CalendarFilterModelInput): (record: CalendarFilterRecord) => boolean {
+    const dateTexts = dateSearchTextsNow();
     const hasSearchedText = (column: AgendaColumn, value: unknown) => {
       if (!isCardViewField(column)) return false;
       // The text is lower-cased already: a second copy of it for every card's every cell is garbage to collect.
-      const text = searchTextOf(column, value, input);
+      const text = searchTextOf(column, value, input, dateTexts);
       return text !== "" && !StringUtils.isNullOrEmptyOrNULLString(text) && text.includes(search);
     };
     // No search text keeps a card with any card cell that has a text. A cell other than a date has one when its
@@ -437,6 +469,11 @@ export function createCalendarFilterModel(read: () => CalendarFilterModelInput) 
     /** Whether the card is kept by the search text, as `filterCalendarFilterData` keeps it. */
     matchesSearch(record: CalendarFilterRecord, searchString: string): boolean {
       return matcherOf(searchString.toLowerCase(), read())(record);
+    },
+
+    /** `matchesSearch` for one search text over many cards: what it reads is read once for all of them. */
+    searchMatcher(searchString: string): (record: CalendarFilterRecord) => boolean {
+      return matcherOf(searchString.toLowerCase(), read());
     },
 
     /** Whether a queue's sync result concerns a listed row: its key or its parent queue. */
