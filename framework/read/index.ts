@@ -16,6 +16,7 @@ export { entityNamedByUrl, isFilterRequest, type LockableEntity, urlHelpers } fr
 export {
   clearCachedUserData,
   deleteUserDataStatements,
+  failedUserdataStoreCount,
   findUserdataGet,
   findUserdataGetStatement,
   saveUserdata,

@@ -99,6 +99,9 @@ interface WaitingStore {
   done: Promise<void>;
 }
 
+/** How many stores asked for by `saveUserdataWithTimestamp` have failed since start-up: nobody waits for them. */
+let failedStores = 0;
+
 /** The stores asked for by `saveUserdataWithTimestamp` that have not settled, by key. */
 const unsettledStores = new Map<string, Set<WaitingStore>>();
 
@@ -264,6 +267,7 @@ export function saveUserdataWithTimestamp(
       }),
       settle: (failure) => {
         releaseUnsettled(store);
+        if (failure) failedStores += 1;
         markDone();
         if (failure) reject(failure.error);
         else resolve();
@@ -332,6 +336,14 @@ export async function userdataStoresSettled(): Promise<void> {
   const pending = [...unsettledStores.values()].flatMap((stores) => [...stores]);
   if (pending.length === 0) return;
   await Promise.all(pending.map((store) => store.done));
+}
+
+/**
+ * How many stores asked for by `saveUserdataWithTimestamp` have failed since start-up; a caller that must know
+ * whether the answers it read were all stored compares it before and after `userdataStoresSettled`.
+ */
+export function failedUserdataStoreCount(): number {
+  return failedStores;
 }
 
 /** Stores a response in a transaction of its own, then announces the key. */
@@ -489,6 +501,7 @@ export async function deleteOldUserData(): Promise<void> {
 export const userdataDb = {
   saveUserdata,
   userdataStoresSettled,
+  failedUserdataStoreCount,
   saveMultipleUserdata,
   saveSingleUserdata,
   saveUserdataWithTimestamp,

@@ -2,6 +2,8 @@
 // what it records, and how it ends when the back end fails or the network goes mid-run.
 
 import type { FaultSpec } from "@backend/controlClient";
+import { constants as c } from "@framework/db/constants";
+import { executeQuery } from "@framework/db/statements";
 import { type LibraryBackend, runAsApplication, startLibraryBackend } from "@library/connect/testing/libraryBackend";
 import { libraryDispatcher } from "@library/core/libraryDispatcher";
 import { TableIDs } from "@library/core/TableIDs";
@@ -112,6 +114,24 @@ describe("a run that meets a failure records nothing and ends with the failure",
     RUN_MS,
   );
 });
+
+test(
+  "a run whose list answers cannot be stored in the response cache records nothing and ends with the failure",
+  async () => {
+    // The cache's key table refuses the list answers' keys, as a full disk would: the reads themselves succeed.
+    await executeQuery(
+      `CREATE TRIGGER refuse_list_keys BEFORE INSERT ON ${c.userDataKeys.table} ` +
+        `WHEN NEW.${c.userDataKeys.urlColumn} LIKE '%GetFilterContent%' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+    );
+    DownloadedSALocalStorage.addServAssignPrimaryKeys(["EARLIER"]);
+    await download(1);
+    const [done] = doneActions();
+    expect(done.data).toMatchObject({ succeeded: false, downloaded: 0 });
+    expect(done.data.failures).toBeGreaterThan(0);
+    expect(DownloadedSALocalStorage.retrieveStorage()).toEqual(["EARLIER"]);
+  },
+  RUN_MS,
+);
 
 describe("runs never overlap", () => {
   afterEach(() => vi.restoreAllMocks());

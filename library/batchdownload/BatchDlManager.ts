@@ -2,7 +2,7 @@
 // batch-download database, ending with the done action and its outcome. A run that met a failed back-end read or
 // a request it could not execute records no key as downloaded: what is recorded has arrived. Runs never overlap:
 // a run asked for while one goes on starts when that one has ended.
-import { userdataStoresSettled } from "@framework/index";
+import { failedUserdataStoreCount, userdataStoresSettled } from "@framework/index";
 import { NavigationStore } from "@library/connect/NavigationStore";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -127,6 +127,7 @@ async function run(options: BatchDlOptions, callBack?: () => void): Promise<void
   batchDlRunReport.begin(stages.length);
   let stopped = false;
   let downloaded = 0;
+  const failedStoresBefore = failedUserdataStoreCount();
   try {
     ContentDLLocalStorage.clearStorage();
     await batchDlDb.clearBatchDLDB();
@@ -139,6 +140,9 @@ async function run(options: BatchDlOptions, callBack?: () => void): Promise<void
     }
     // The answers are stored as they arrive, a few together; what is recorded as downloaded is stored whole.
     await userdataStoresSettled();
+    // A read answered but not stored is not there offline: the records it belongs to are not downloaded.
+    const unstored = failedUserdataStoreCount() - failedStoresBefore;
+    if (unstored > 0) batchDlRunReport.failed(`${unstored} answer(s) could not be stored in the response cache`);
     if (batchDlRunReport.failureCount() === 0) downloaded = recordDownloaded(keys);
   } catch (failure) {
     stopped = true;
