@@ -12,7 +12,7 @@ const FORM_CODE = /\/assets\/(Detail|ControlFactory|Section|SingleLineTextBox)-[
 
 interface Suspensions {
   counting: boolean;
-  /** The names of the components right below each boundary seen showing its fallback. */
+  /** For each boundary seen showing its fallback, the names of the components above it. */
   shown: string[];
 }
 
@@ -21,11 +21,13 @@ const SUSPENSE_WATCH = `(() => {
   const watch = { counting: false, shown: [] };
   window.suspensions_ = watch;
   const nameOf = (fiber) => {
-    for (let f = fiber && fiber.return; f; f = f.return) {
-      const type = f.type;
-      if (type && typeof type !== "string") return type.displayName || type.name || "?";
+    const names = [];
+    for (let f = fiber.return; f && names.length < 3; f = f.return) {
+      const type = f.type && (f.type.type || f.type.render || f.type);
+      const name = type && typeof type !== "string" ? type.displayName || type.name : "";
+      if (name) names.push(name);
     }
-    return "?";
+    return names.join(" < ") || "?";
   };
   window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     supportsFiber: true,
@@ -89,13 +91,13 @@ describe.skipIf(skipWithoutBrowser)("the first detail open before the form's cod
         })
         .toBeGreaterThan(0);
       expect(held.length).toBeGreaterThan(0);
-      releasing = true;
-      for (const route of held.splice(0)) await route.continue();
       if (size === "phone") {
-        // On a phone the assignment's panel comes first; its own card opens the form.
+        // On a phone the assignment's panel comes first; its own card opens the form, still without its code.
         const panelCard = page.locator("#maincontent .child-detail-phone-page .left-panel-card").first();
         await panelCard.locator(".left-panel-card-content").tap({ timeout: 60_000 });
       }
+      releasing = true;
+      for (const route of held.splice(0)) await route.continue();
       const firstField = page.locator("#maincontent .control-value").first();
       await expect.poll(() => firstField.textContent(), { timeout: 60_000 }).toMatch(/\S/);
       const watch = await page.evaluate(() => (window as unknown as { suspensions_: Suspensions }).suspensions_);
