@@ -1,7 +1,7 @@
 // The dialog engine's screens as the library offers them: the detail form, the control factory and the section frame
 // load their module (and the form's renderer) when they are first drawn, or ahead of the first form with
-// `preloadDetailForm`, so that none of it is part of the page's first script. Once loaded they draw without
-// suspending (see loadedWith.tsx).
+// `preloadDetailForm`, so that none of it is part of the page's first script. None of them suspends (see
+// loadedWith.tsx): until its code is in the form shows its busy mark as plain content.
 import { BusyIndicator } from "@library/ui/BusyIndicator";
 import { lazyLoaded } from "@library/ui/loadedWith";
 import { memo, Suspense } from "react";
@@ -12,7 +12,11 @@ import type { SectionProps } from "./Section";
 
 export type { ControlFactoryProps, DetailProps, SectionProps };
 
-const LazyDetail = lazyLoaded<DetailProps>(() => import("./Detail").then((module) => module.Detail), "Detail");
+const LazyDetail = lazyLoaded<DetailProps>(
+  () => import("./Detail").then((module) => module.Detail),
+  "Detail",
+  <BusyIndicator isActive />,
+);
 const LazyControlFactory = lazyLoaded<ControlFactoryProps>(
   () => import("./ControlFactory").then((module) => module.ControlFactory),
   "ControlFactory",

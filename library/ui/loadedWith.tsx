@@ -1,11 +1,10 @@
 // A component whose code loads with the first screen that draws it, or ahead of it: it stands in for the real one,
-// shows `fallback` (nothing, unless given) until the code is there, and passes every prop on, a ref included.
+// shows `placeholder` (nothing, unless given) until the code is there, and passes every prop on, a ref included.
 //
-// Once its code is in, loaded ahead or by an earlier drawing, a new drawing shows the real component at once. A lazy
-// component suspends at its first drawing even when its code has arrived, and React holds a tree that suspended
-// back for up to 300 ms after its fallback showed before it reveals it: a form whose fields' code was loaded ahead
-// would still stand empty that long.
-import { type ComponentType, createElement, lazy, type ReactNode, Suspense } from "react";
+// It never suspends. React holds a tree that suspended back for up to 300 ms after its fallback showed before it
+// reveals it, even when the code arrives at once: a form tapped open just before its code came would stand empty that
+// long. The stand-in draws its placeholder as ordinary content instead, and the real component once the code is in.
+import { type ComponentType, createElement, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 
 export interface LoadedAhead {
   /** Loads the component's code; resolves once it is in. A failed load is tried again by the next call or drawing. */
@@ -15,16 +14,22 @@ export interface LoadedAhead {
 }
 
 /**
- * The component that `load` gives, drawn without suspending once its code is in, and the means to load it ahead. No
- * Suspense of its own: the caller's boundary shows what stands in while it suspends.
+ * The component that `load` gives, drawn at once when its code is in and `placeholder` until then, and the means to
+ * load it ahead. A load that fails reaches the nearest error boundary from the drawing that asked for it.
  */
-export function lazyLoaded<P extends object>(load: () => Promise<ComponentType<P>>, name: string) {
+export function lazyLoaded<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  name: string,
+  placeholder: ReactNode = null,
+) {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
+  const arrived = new Set<() => void>();
   const start = () => {
     loading ??= load().then(
       (component) => {
         loaded = component;
+        for (const listener of [...arrived]) listener();
         return component;
       },
       (error: unknown) => {
@@ -34,35 +39,44 @@ export function lazyLoaded<P extends object>(load: () => Promise<ComponentType<P
     );
     return loading;
   };
-  const Lazy = lazy(async () => ({ default: await start() }));
+  const subscribe = (listener: () => void) => {
+    arrived.add(listener);
+    return () => {
+      arrived.delete(listener);
+    };
+  };
+  const current = () => loaded;
   // biome-ignore lint/correctness/noComponentHookFactories: made once per component, when its module loads
-  function LoadedOrLazy(props: P) {
-    // React takes a lazy component and the one it resolved to for the same: one first drawn through the lazy form
-    // keeps its state when drawn again through the loaded one.
-    return createElement(loaded ?? (Lazy as unknown as ComponentType<P>), props);
+  function LoadedOrWaiting(props: P) {
+    const component = useSyncExternalStore(subscribe, current, current);
+    const [failure, setFailure] = useState<{ error: unknown }>();
+    useEffect(() => {
+      if (loaded) return undefined;
+      let drawn = true;
+      start().catch((error: unknown) => {
+        if (drawn) setFailure({ error });
+      });
+      return () => {
+        drawn = false;
+      };
+    }, []);
+    if (component) return createElement(component, props);
+    if (failure) throw failure.error;
+    return placeholder;
   }
-  LoadedOrLazy.displayName = name;
+  LoadedOrWaiting.displayName = name;
   const ahead: LoadedAhead = {
     preload: () => start().then(() => undefined),
     isLoaded: () => loaded !== undefined,
   };
-  return Object.assign(LoadedOrLazy, ahead);
+  return Object.assign(LoadedOrWaiting, ahead);
 }
 
+/** The same, with what stands in until the code is there. */
 export function loadedWith<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
   fallback: ReactNode = null,
 ) {
-  const Loaded = lazyLoaded(load, name);
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per component, when its module loads
-  function LoadedWhenDrawn(props: P) {
-    return (
-      <Suspense fallback={fallback}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  }
-  LoadedWhenDrawn.displayName = name;
-  return Object.assign(LoadedWhenDrawn, { preload: Loaded.preload, isLoaded: Loaded.isLoaded });
+  return lazyLoaded(load, name, fallback);
 }

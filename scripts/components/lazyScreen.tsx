@@ -1,13 +1,14 @@
 // A screen whose code loads apart from the page's first script and can be loaded ahead of its first use. Once its
-// code is in, the screen draws with the move to its route: a screen that suspends instead is held back by React for
-// a while before it shows, even when its code arrives at once.
-import { type ComponentType, createElement, lazy } from "react";
+// code is in, the screen draws with the move to its route; before that its route stands empty, without suspending:
+// React holds a tree that suspended back for a while before it shows, even when its code arrives at once.
+import { lazyLoaded } from "@library/ui/loadedWith";
+import type { ComponentType } from "react";
 
 export interface LazyScreen<P extends object> {
   readonly Screen: ComponentType<P>;
   /** Loads the screen's code. A failure is the route's to meet when it draws the screen; a later call tries again. */
   preload(): Promise<void>;
-  /** Whether the screen's code is in, so that it draws without suspending. */
+  /** Whether the screen's code is in, so that it draws at once. */
   isLoaded(): boolean;
 }
 
@@ -15,28 +16,6 @@ export function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   name: string,
 ): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const start = () => {
-    loading ??= load().then(
-      (module) => {
-        loaded = module.default;
-        return module;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  const Suspending = lazy(start);
-  // React reconciles a lazy screen with the screen it resolved to, so a screen first drawn suspending keeps its
-  // state when it is drawn again through its loaded form.
-  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, when its module loads
-  function Screen(props: P) {
-    return createElement(loaded ?? Suspending, props);
-  }
-  Screen.displayName = name;
-  return { Screen, preload: () => start().then(() => undefined), isLoaded: () => loaded !== undefined };
+  const Screen = lazyLoaded<P>(() => load().then((module) => module.default), name);
+  return { Screen, preload: Screen.preload, isLoaded: Screen.isLoaded };
 }
