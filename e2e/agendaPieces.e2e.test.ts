@@ -82,6 +82,10 @@ describe.skipIf(skipWithoutBrowser)("the agenda's header, strip, cards and botto
       expect(await page.locator(".agenda-calendar td.assignmentIndicator").count()).toBeGreaterThanOrEqual(1);
       expect(await page.locator(".agenda-calendar > p").textContent()).toMatch(/^Today, /);
       expect(await page.locator(".assignment").count()).toBe(6);
+      // The offline mark reads whole, in the tablet's narrow column beside the lines too.
+      const mark = page.locator(".dl-indicator-msg").first();
+      await mark.waitFor();
+      expect(await mark.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
       await page.screenshot({ path: `${screenshots}agendaPieces-${name}-start.png` });
       expect(await seriousViolations(page)).toEqual([]);
       expect(log).toEqual([]);
