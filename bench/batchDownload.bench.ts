@@ -3,8 +3,9 @@
 // each download against its distinct GET requests (as the back end's request log has them, each address once) sent
 // as plain fetch calls, six in flight at once as a browser keeps them to one host, in the same run:
 // (a) the fixed part: a download of no assignment, whose stages still run (layouts, the list, the filter tree);
-// (b) the part per assignment: the growth from 10 to 50 assignments, per assignment, of the download and of its
-//     plain reads (a ratio of whole downloads at two sizes could only fall as more assignments share the fixed part);
+// (b) the part per assignment: the growth from 10 to 50 assignments, per assignment, of the download, against the
+//     distinct reads the larger adds, fetched plainly by themselves in the same turn (a ratio of whole downloads at
+//     two sizes could only fall as more assignments share the fixed part);
 // and, for the record, 50 assignments whole.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -87,8 +88,12 @@ async function download(backend: LibraryBackend, count: number): Promise<Downloa
 }
 
 /** The distinct reads as plain fetch calls, `PARALLEL` in flight, each answer read whole; the time of the sends. */
-async function plainReads(origin: string, reads: readonly RecordedRequest[]): Promise<number> {
-  const urls = distinctUrls(origin, reads);
+function plainReads(origin: string, reads: readonly RecordedRequest[]): Promise<number> {
+  return plainFetches(distinctUrls(origin, reads));
+}
+
+/** The addresses fetched plainly, `PARALLEL` in flight, each answer read whole; the time of the sends. */
+async function plainFetches(urls: readonly string[]): Promise<number> {
   let next = 0;
   const start = performance.now();
   await Promise.all(
@@ -130,15 +135,28 @@ export async function run(): Promise<void> {
     // Per size: the download's times, its plain reads' times, its reads and distinct reads.
     const sizes: readonly number[] = [NONE, SMALL, LARGE];
     const runs = new Map(sizes.map((n) => [n, { ms: [] as number[], plain: [] as number[], reads: 0, distinct: 0 }]));
+    // The growth's plain reads, fetched by themselves: the difference of two whole plain runs, each over the fixed
+    // part's 1,200 reads, swings from run to run by more than the growth it would measure (0.8 to 11 ms).
+    const grownPlain: number[] = [];
+    let grownDistinct = 0;
     for (let turn = 0; turn < TURNS; turn++) {
+      const distinctAt = new Map<number, string[]>();
       for (const n of sizes) {
         const run = runs.get(n) as NonNullable<ReturnType<typeof runs.get>>;
         const made = await download(backend, n);
         run.ms.push(made.ms);
         run.plain.push(await plainReads(bench.url, made.reads));
         run.reads = made.reads.length;
-        run.distinct = distinctUrls(bench.url, made.reads).length;
+        distinctAt.set(n, distinctUrls(bench.url, made.reads));
+        run.distinct = distinctAt.get(n)?.length ?? 0;
       }
+      const smaller = new Set(distinctAt.get(SMALL));
+      const larger = distinctAt.get(LARGE) ?? [];
+      const added = larger.filter((url) => !smaller.has(url));
+      // Should the larger leave out some of the smaller's reads (another page of a list), only as many as it grew
+      // by count: the added reads' time scaled to that number.
+      grownDistinct = larger.length - smaller.size;
+      grownPlain.push(added.length === 0 ? 0 : ((await plainFetches(added)) * grownDistinct) / added.length);
     }
     const at = (n: number) => {
       const run = runs.get(n) as NonNullable<ReturnType<typeof runs.get>>;
@@ -169,9 +187,13 @@ export async function run(): Promise<void> {
     judgeRatio(
       `batch download, part per assignment (${SMALL} to ${LARGE})`,
       (large.ms - small.ms) / grown,
-      (large.plain - small.plain) / grown,
+      median(grownPlain) / grown,
       GOAL,
-      { limitIs: "the growth of its plain reads" },
+      { limitIs: "its added reads plain" },
+    );
+    console.log(
+      `  the ${grownDistinct} added distinct reads plain: ${grownPlain.map((v) => v.toFixed(0)).join(", ")} ms; the ` +
+        `difference of the whole plain runs: ${((large.plain - small.plain) / grown).toFixed(2)} ms per assignment`,
     );
     console.log(
       `(for the record) ${LARGE} assignments whole: ${(large.ms / large.plain).toFixed(2)}x its distinct reads plain`,
