@@ -1,7 +1,7 @@
 // The two read hooks that depend on the read locks: a read of an entity with queued changes is answered from the
 // response cache, and a list read from the network gets the cells of such entities from their cached values
 // before it is stored. The read cache knows nothing of the queue; the hook module hands these to it.
-import { entityNamedByUrl, isFilterRequest, type LockableEntity, loadListUpkeep } from "@framework/read";
+import { copyJsonValue, entityNamedByUrl, isFilterRequest, type LockableEntity, loadListUpkeep } from "@framework/read";
 import { entityHasReadlock } from "./readLock";
 import { readLockCache } from "./readLockCache";
 
@@ -15,6 +15,9 @@ export async function getEntitiesWithReadLock(url: string): Promise<LockableEnti
 
 export async function applyLocalChanges(url: string, response: unknown): Promise<unknown> {
   const locked = await getEntitiesWithReadLock(url);
+  // Nothing to merge: the copy is made here, without waiting for the upkeep's chunk, which the page fetches behind
+  // its other requests and which held back the storing of a large list.
+  if (locked.length === 0) return response === undefined ? response : copyJsonValue(response);
   const { updateServerResponseWithLocalChanges } = await loadListUpkeep();
   return updateServerResponseWithLocalChanges(locked, url, response);
 }

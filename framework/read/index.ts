@@ -1,6 +1,7 @@
 // The read cache's export surface for the write queue and the framework's entry. The list upkeep is loaded, not
 // imported: the page's first script, which this surface is part of, does without it.
 export { CacheReadBatch } from "./cacheReadBatch";
+export { copyJsonValue } from "./copyJsonValue";
 export { find as findObservable } from "./observables";
 export {
   type CachedReadResponse,
