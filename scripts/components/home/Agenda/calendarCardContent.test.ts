@@ -11,6 +11,7 @@ import type { CalendarFilterRecord, ContentField } from "@scripts/models/Calenda
 import { PLANNED_START_COLUMN } from "@scripts/stores/CalendarFilterStore";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import {
+  cardContentOf,
   closedOrderRecordOf,
   iconOfColumn,
   NO_STATUS,
@@ -58,6 +59,38 @@ test.each([
   [undefined, "IconInfo"],
 ])("the column %s gives %s, also when asked again", (name, icon) => {
   expect([iconOfColumn(name), iconOfColumn(name)]).toEqual([icon, icon]);
+});
+
+test("a card drawn again follows the group-by column and the layout of its new drawing, not those of the last", () => {
+  const card = record({
+    "ServiceAssignment.ServiceAssignmentNumber": "SA-1",
+    "Account.Name1": "Customer",
+    "Account.Address": "Main Street 1",
+    "Region.Name": "North",
+  });
+  const shown = (groupBy: string | null) => {
+    const { heading, lines, address, contactNumber } = cardContentOf(card, { selectedGroupByColumn: groupBy });
+    return { heading: heading?.text, lines: lines.map((line) => `${line.icon} ${line.text}`), address, contactNumber };
+  };
+  expect(shown(null)).toEqual({
+    heading: "SA-1",
+    lines: ["IconGroupSelection Customer", "IconMapPin Main Street 1", "IconInfo North"],
+    address: "Main Street 1",
+    contactNumber: null,
+  });
+  expect(shown("Account.Name1").lines).toEqual(["IconMapPin Main Street 1", "IconInfo North"]);
+  // The layout changed under the same columns: the region joins the customer's line, the address
+  // no longer shows and the customer's column is now a contact number.
+  const [, name, address, region] = card.Content;
+  region.CardViewIndex = 1;
+  address.CardViewIndex = -1;
+  name.ColumnName = "Contact.Phone";
+  expect(shown(null)).toEqual({
+    heading: "SA-1",
+    lines: ["IconInfo Customer | North"],
+    address: null,
+    contactNumber: "Customer",
+  });
 });
 
 describe("planned time", () => {

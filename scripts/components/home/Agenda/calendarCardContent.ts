@@ -109,60 +109,122 @@ function endsWithOne(name: string, endings: readonly string[]): boolean {
   return endings.some((ending) => StringUtils.endsWith(name, ending));
 }
 
+/**
+ * What one column makes of a card, worked out once for each column and group-by column rather than for each card:
+ * its line index (none where it never makes a line), whether it gives the address or the contact number, its icon.
+ * Kept with the column, and its own inputs too, so that a column changed in place is worked out again.
+ */
+interface ColumnPlan {
+  cardViewIndex: unknown;
+  columnName: unknown;
+  groupBy: string | null | undefined;
+  /** Null: not a line of the card. */
+  index: number | null;
+  isAddress: boolean;
+  isContact: boolean;
+  icon: CardIcon;
+}
+const planByColumn = new WeakMap<AgendaColumn, ColumnPlan>();
+
+function planOf(column: AgendaColumn, groupBy: string | null | undefined): ColumnPlan {
+  const known = planByColumn.get(column);
+  if (
+    known !== undefined &&
+    known.cardViewIndex === column.CardViewIndex &&
+    known.columnName === column.ColumnName &&
+    known.groupBy === groupBy
+  ) {
+    return known;
+  }
+  const index = Number(column.CardViewIndex);
+  const isLine =
+    index !== -1 &&
+    Number.isFinite(index) &&
+    column.ColumnName !== groupBy &&
+    !NEVER_A_LINE.has(String(column.ColumnName));
+  const name = String(column.ColumnName ?? "");
+  const plan: ColumnPlan = {
+    cardViewIndex: column.CardViewIndex,
+    columnName: column.ColumnName,
+    groupBy,
+    index: isLine ? index : null,
+    isAddress: endsWithOne(name, ADDRESS_ENDINGS),
+    isContact: endsWithOne(name, CONTACT_ENDINGS),
+    icon: iconOfColumn(column.ColumnName),
+  };
+  planByColumn.set(column, plan);
+  return plan;
+}
+
+// A card's line-making cells, gathered into arrays kept between cards: a card is worked out whole before the next.
+const lineColumns: AgendaColumn[] = [];
+const linePlans: ColumnPlan[] = [];
+const lineValues: unknown[] = [];
+
 /** The heading and lines of a card, with the address and contact number met on the way (the first of each). */
 export function cardContentOf(record: CalendarFilterRecord, input: CardContentInput): CardContent {
+  const groupBy = input.selectedGroupByColumn;
+  let count = 0;
   // Read from the cells, so that drawing a card makes no field for each of its columns.
-  const fields: { column: AgendaColumn; value: unknown; order: number; index: number }[] = [];
-  let order = 0;
   someCell(record, (column, value) => {
-    if (
-      Number(column.CardViewIndex) !== -1 &&
-      column.ColumnName !== input.selectedGroupByColumn &&
-      !NEVER_A_LINE.has(String(column.ColumnName))
-    ) {
-      const index = Number(column.CardViewIndex);
-      if (Number.isFinite(index)) fields.push({ column, value, order, index });
-      order++;
+    const plan = planOf(column, groupBy);
+    if (plan.index === null) return false;
+    // In line order, cells of one index in their own order: an insertion into the few cells gathered so far.
+    let at = count;
+    while (at > 0 && (linePlans[at - 1].index as number) > plan.index) {
+      lineColumns[at] = lineColumns[at - 1];
+      linePlans[at] = linePlans[at - 1];
+      lineValues[at] = lineValues[at - 1];
+      at--;
     }
+    lineColumns[at] = column;
+    linePlans[at] = plan;
+    lineValues[at] = value;
+    count++;
     return false;
   });
-  fields.sort((a, b) => a.index - b.index || a.order - b.order);
 
   const content: CardContent = { heading: null, lines: [], address: null, contactNumber: null };
-  if (fields.length === 0) return content;
+  if (count === 0) return content;
   const underWarranty = underWarrantyText();
-  const first = fields[0].index;
-  const last = fields[fields.length - 1].index;
-
-  for (let index = first; index <= last; index++) {
-    const carriers = fields.filter((entry) => entry.index === index);
-    if (carriers.length === 0) continue;
-    const texts: string[] = [];
-    for (const { column, value } of carriers) {
+  const statusList = input.statusList ?? null;
+  const first = linePlans[0].index;
+  let at = 0;
+  while (at < count) {
+    const index = linePlans[at].index;
+    let text = "";
+    let parts = 0;
+    let lastPlan = linePlans[at];
+    for (; at < count && linePlans[at].index === index; at++) {
+      const column = lineColumns[at];
+      const plan = linePlans[at];
+      lastPlan = plan;
       const converted = FilterUtils.cardViewTextConversion(
         column.ColumnName,
         column.FilterFieldType,
-        value,
-        input.statusList ?? null,
+        lineValues[at],
+        statusList,
         codesOf(column, input),
       );
       if (!hasText(converted)) continue;
-      const text = String(converted);
-      texts.push(text);
-      const name = String(column.ColumnName ?? "");
-      if (content.address === null && endsWithOne(name, ADDRESS_ENDINGS)) content.address = text;
-      if (content.contactNumber === null && endsWithOne(name, CONTACT_ENDINGS)) content.contactNumber = text;
+      const part = String(converted);
+      text = parts++ === 0 ? part : `${text} | ${part}`;
+      if (content.address === null && plan.isAddress) content.address = part;
+      if (content.contactNumber === null && plan.isContact) content.contactNumber = part;
     }
-    const text = texts.join(" | ");
     const line: CardLine = {
       text,
       // The icon follows the index's last column, whether or not that one had text.
-      icon: iconOfColumn(carriers[carriers.length - 1].column.ColumnName),
+      icon: lastPlan.icon,
       isWarranty: text !== "" && underWarranty !== null && text === underWarranty,
     };
     if (index === first) content.heading = text === "" ? null : line;
     else if (text !== "") content.lines.push(line);
   }
+  // Let go of the card's values: the arrays outlive it.
+  lineColumns.length = 0;
+  linePlans.length = 0;
+  lineValues.length = 0;
   return content;
 }
 
