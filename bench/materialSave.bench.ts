@@ -152,6 +152,27 @@ const PAGE_SCRIPT = `(() => {
       db.post({ id, type: "round", name: db.name, round }, [index.buffer, counts.buffer]);
     });
   }
+  /** The upload cache's rows the page's database worker was sent between the two times, and that worker. */
+  function storedRowsBetween(from, to) {
+    const db = database;
+    const statements = rounds
+      .filter((r) => r.at >= from && r.at <= to && db && r.name === db.name)
+      .flatMap((r) => r.statements)
+      .filter((s) => isStoredRow(s.sql));
+    if (!db || statements.length === 0) throw new Error("The save wrote no row of the upload cache that the page saw");
+    return { db, statements };
+  }
+  /** The drawn row of \`name\` showing \`text\`, a copy of it, and a box that puts the copy where the row is. */
+  function bareCopyOf(name, text) {
+    const row = rowOf(name);
+    if (!row || !(row.textContent || "").includes(text)) throw new Error("No drawn row of " + name + " shows " + text);
+    const place = row.getBoundingClientRect();
+    const box = document.createElement(row.parentElement ? row.parentElement.tagName : "ul");
+    box.className = row.parentElement ? row.parentElement.className : "";
+    box.setAttribute("aria-hidden", "true");
+    Object.assign(box.style, { position: "fixed", left: place.left + "px", top: place.top + "px", width: place.width + "px", margin: "0", padding: "0", zIndex: "10" });
+    return { row, box, copy: row.cloneNode(true) };
+  }
   globalThis.saveBench = {
     arm(start, name, text) {
       watch = { start, name, text, tap: undefined, painted: undefined, seen: false };
@@ -169,12 +190,7 @@ const PAGE_SCRIPT = `(() => {
     /** The saved window of the armed watch. */
     window() { return watch && watch.painted !== undefined ? [watch.tap, watch.painted] : undefined; },
     async bareWrite(from, to) {
-      const db = database;
-      const statements = rounds
-        .filter((r) => r.at >= from && r.at <= to && db && r.name === db.name)
-        .flatMap((r) => r.statements)
-        .filter((s) => isStoredRow(s.sql));
-      if (!db || statements.length === 0) throw new Error("The save wrote no row of the upload cache that the page saw");
+      const { db, statements } = storedRowsBetween(from, to);
       for (let attempt = 0; attempt < 200; attempt++) {
         // Between two transactions of the app's, never inside one: nothing of the app's is unanswered for two frames.
         while (appWaiting.size > 0) await nextFrame();
@@ -195,20 +211,8 @@ const PAGE_SCRIPT = `(() => {
      * so that it meets the same input delay and the same frame. \`tapResult()\` gives its times once drawn.
      */
     async armBareTap(from, to, name, text) {
-      const db = database;
-      const statements = rounds
-        .filter((r) => r.at >= from && r.at <= to && db && r.name === db.name)
-        .flatMap((r) => r.statements)
-        .filter((s) => isStoredRow(s.sql));
-      if (!db || statements.length === 0) throw new Error("The save wrote no row of the upload cache that the page saw");
-      const row = rowOf(name);
-      if (!row || !(row.textContent || "").includes(text)) throw new Error("No drawn row of " + name + " shows " + text);
-      const place = row.getBoundingClientRect();
-      const box = document.createElement(row.parentElement ? row.parentElement.tagName : "ul");
-      box.className = row.parentElement ? row.parentElement.className : "";
-      box.setAttribute("aria-hidden", "true");
-      Object.assign(box.style, { position: "fixed", left: place.left + "px", top: place.top + "px", width: place.width + "px", margin: "0", padding: "0", zIndex: "10" });
-      const copy = row.cloneNode(true);
+      const { db, statements } = storedRowsBetween(from, to);
+      const { row, box, copy } = bareCopyOf(name, text);
       const button = document.createElement("button");
       button.id = "save-bench-bare-tap";
       button.textContent = "Bare save";
@@ -252,14 +256,7 @@ const PAGE_SCRIPT = `(() => {
       await painted();
     },
     async bareDraw(name, text) {
-      const row = rowOf(name);
-      if (!row || !(row.textContent || "").includes(text)) throw new Error("No drawn row of " + name + " shows " + text);
-      const place = row.getBoundingClientRect();
-      const box = document.createElement(row.parentElement ? row.parentElement.tagName : "ul");
-      box.className = row.parentElement ? row.parentElement.className : "";
-      box.setAttribute("aria-hidden", "true");
-      Object.assign(box.style, { position: "fixed", left: place.left + "px", top: place.top + "px", width: place.width + "px", margin: "0", padding: "0", zIndex: "10" });
-      const copy = row.cloneNode(true);
+      const { row, box, copy } = bareCopyOf(name, text);
       await painted();
       const start = performance.now();
       box.appendChild(copy);

@@ -12,6 +12,7 @@ import { describe, expect, test } from "vitest";
 import type { DeviceSize } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, readAsDemo, serveApp } from "./support/deviceSession";
+import { materialTab } from "./support/materialTab";
 
 interface Road {
   size: DeviceSize["name"];
@@ -148,15 +149,7 @@ describe.skipIf(skipWithoutBrowser)("lines added from the assignment's lists in 
     }
 
     test("each kind of line is added from its tab, changed and deleted, and each step reaches the back end once", async () => {
-      const card = page().locator(`[data-card-key="${await cardTakingEveryLine()}"] .assignment-info`);
-      await card.scrollIntoViewIfNeeded();
-      await card.tap();
-      await heading("Service Assignment").waitFor({ timeout: 30_000 });
-      if (phone) {
-        const cards = form().locator(".left-panel-card");
-        await expect.poll(() => cards.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
-        await cards.first().locator(".left-panel-card-content").tap();
-      }
+      await materialTab(page, phone).openAssignment(await cardTakingEveryLine());
       await expect.poll(() => form().getByRole("tab").count(), { timeout: 60_000 }).toBeGreaterThan(0);
 
       for (const line of road.lines) {

@@ -7,6 +7,7 @@ import { describe, expect, test } from "vitest";
 import { deviceSizes } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
+import { materialTab } from "./support/materialTab";
 import { backToAgenda } from "./support/waits";
 
 describe.skipIf(skipWithoutBrowser)("the Expenses tab in Chromium", () => {
@@ -54,15 +55,7 @@ describe.skipIf(skipWithoutBrowser)("the Expenses tab in Chromium", () => {
 
       /** Opens the card's assignment on its Expenses tab, once the list has its layout and rows. */
       async function openExpenses(key: string): Promise<void> {
-        const card = page().locator(`[data-card-key="${key}"] .assignment-info`);
-        await card.scrollIntoViewIfNeeded();
-        await card.tap();
-        await heading("Service Assignment").waitFor({ timeout: 30_000 });
-        if (phone) {
-          const cards = form().locator(".left-panel-card");
-          await expect.poll(() => cards.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
-          await cards.first().locator(".left-panel-card-content").tap();
-        }
+        await materialTab(page, phone).openAssignment(key);
         await tab("Expenses").tap();
         await expect.poll(() => tab("Expenses").getAttribute("aria-selected"), { timeout: 20_000 }).toBe("true");
         await form().locator(".filter-group-card").first().waitFor({ state: "attached", timeout: 30_000 });

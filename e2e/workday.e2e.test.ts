@@ -11,6 +11,7 @@ import { describe, expect, test } from "vitest";
 import { deviceSizes } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, readAsDemo, serveApp } from "./support/deviceSession";
+import { materialTab } from "./support/materialTab";
 
 /** The statuses the back end's status writes gave the assignment, in the order it applied them. */
 function statusesWritten(writes: readonly RecordedWrite[]): string[] {
@@ -154,15 +155,7 @@ describe.skipIf(skipWithoutBrowser)("a technician's day with one assignment in C
 
     /** Opens the assignment's detail from its card and, on a phone, its form from the left panel. */
     async function openDetail(key: string): Promise<void> {
-      const card = page().locator(`[data-card-key="${key}"] .assignment-info`);
-      await card.scrollIntoViewIfNeeded();
-      await card.tap();
-      await heading("Service Assignment").waitFor({ timeout: 30_000 });
-      if (phone) {
-        const cards = form().locator(".left-panel-card");
-        await expect.poll(() => cards.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
-        await cards.first().locator(".left-panel-card-content").tap();
-      }
+      await materialTab(page, phone).openAssignment(key);
       await expect.poll(() => form().getByRole("tab").count(), { timeout: 60_000 }).toBeGreaterThan(0);
     }
 

@@ -22,8 +22,8 @@ export function materialTab(page: () => Page, phone: boolean) {
       .toBe(0);
   }
 
-  /** From the agenda: the assignment's card tapped, on a phone its panel's first card, then the Material tab. */
-  async function openMaterial(assignmentKey: string): Promise<void> {
+  /** From the agenda: the assignment's card tapped and, on a phone, its panel's first card, to its form. */
+  async function openAssignment(assignmentKey: string): Promise<void> {
     const card = page().locator(`[data-card-key="${assignmentKey}"] .assignment-info`);
     await card.scrollIntoViewIfNeeded();
     await card.tap();
@@ -33,8 +33,13 @@ export function materialTab(page: () => Page, phone: boolean) {
       await expect.poll(() => cards.count(), { timeout: 60_000 }).toBeGreaterThanOrEqual(1);
       await cards.first().locator(".left-panel-card-content").tap();
     }
+  }
+
+  /** From the agenda: the assignment's form, then the Material tab. */
+  async function openMaterial(assignmentKey: string): Promise<void> {
+    await openAssignment(assignmentKey);
     await materialShown();
   }
 
-  return { heading, form, tab, row, bar, drawer, materialShown, openMaterial };
+  return { heading, form, tab, row, bar, drawer, materialShown, openAssignment, openMaterial };
 }

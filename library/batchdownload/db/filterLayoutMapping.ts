@@ -392,6 +392,17 @@ async function getAllDistinctRowPrimaryKeys(
 }
 
 /** One entry per distinct parameter text and row key of the group. */
+/** Content rows as entries with the parameter text they were stored with and their child lists' parameters. */
+function entriesWithParameters(rows: readonly SqlRow[], mappings: Mappings): FilterContentEntry[] | null {
+  return listOrNull(
+    rows.map((row) => ({
+      ...keysOf(row),
+      ParamsUsed: row.params_used ?? null,
+      ChildFilterParameters: parametersOf(row, mappings),
+    })),
+  );
+}
+
 async function getAllDistinctParamsUsed(
   db: SqliteDatabase,
   filterGroupId: string,
@@ -406,13 +417,7 @@ async function getAllDistinctParamsUsed(
     }),
     "Retrieving All Distinct filter contents by params used Failed",
   );
-  return listOrNull(
-    rows.map((row) => ({
-      ...keysOf(row),
-      ParamsUsed: row.params_used ?? null,
-      ChildFilterParameters: parametersOf(row, mappings),
-    })),
-  );
+  return entriesWithParameters(rows, mappings);
 }
 
 /**
@@ -434,13 +439,7 @@ async function getDistinctParamsUsedOf(
     }),
     "Retrieving the filter contents of one parameter text Failed",
   );
-  return listOrNull(
-    rows.map((row) => ({
-      ...keysOf(row),
-      ParamsUsed: row.params_used ?? null,
-      ChildFilterParameters: parametersOf(row, mappings),
-    })),
-  );
+  return entriesWithParameters(rows, mappings);
 }
 
 /** Empties the content tables of the groups with a parameter column; the tables and mappings stay. */
