@@ -128,8 +128,15 @@ function isNonEmptyContainer(value: unknown): boolean {
  * caller's error.
  */
 export function normaliseText(value: unknown, field: string): string {
-  // Most fields are texts already: one test of them.
-  if (typeof value === "string") return StringUtils.isNullOrEmptyOrNULLString(value) ? "" : value;
+  // Most fields are texts already: one test of them, the null-like words as `StringUtils` tells them, without its
+  // three calls for every field of every write.
+  if (typeof value === "string") {
+    const length = value.length;
+    if (length === 0) return "";
+    if (length < 4 || length > 9) return value;
+    const upper = value.toUpperCase();
+    return upper === "NULL" || upper === "UNDEFINED" ? "" : value;
+  }
   if (typeof value === "number" && Number.isFinite(value)) return String(value);
   if (typeof value === "bigint") return String(value);
   if (isNonEmptyContainer(value)) throw new TypeError(`${field} must be a text, not ${JSON.stringify(value)}`);

@@ -1237,24 +1237,25 @@ export type UpsertOutcome = { stored: true; entityMap: any } | { stored: false; 
 
 /** A row's values as the stored record it becomes, so that a later record of the same id merges onto it. */
 function storedFromValues(values: readonly (string | number)[]): StoredEntityUpload {
-  // The values are the texts `rowValues` made, in column order: the record takes them as a read of the row would.
-  const at = (column: number) => String(values[column] ?? "");
+  // The values are the texts `rowValues` made, in column order, and its time last: the record takes them as a read
+  // of the row would, as they are.
+  const v = values as readonly string[];
   return {
-    entityId: at(0),
-    entityMap: at(1),
-    entityName: at(2),
-    status: at(3),
-    errorMsg: at(4),
-    queueId: at(5),
-    eventId: at(6),
-    filterGroupId: at(7),
-    childFilterParams: at(8),
-    parentQueueId: at(9),
-    parentStatus: at(10),
-    parentErrorMsg: at(11),
-    linkEntityName: at(12),
-    linkEntityId: at(13),
-    linkEntityParams: at(14),
+    entityId: v[0],
+    entityMap: v[1],
+    entityName: v[2],
+    status: v[3],
+    errorMsg: v[4],
+    queueId: v[5],
+    eventId: v[6],
+    filterGroupId: v[7],
+    childFilterParams: v[8],
+    parentQueueId: v[9],
+    parentStatus: v[10],
+    parentErrorMsg: v[11],
+    linkEntityName: v[12],
+    linkEntityId: v[13],
+    linkEntityParams: v[14],
     updateDate: Number(values[15]),
   };
 }
