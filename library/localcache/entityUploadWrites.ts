@@ -63,7 +63,11 @@ const mergeReadSql = new Map<number, string>();
 /** The carried fields the record does not give, as bits in `carriedFields` order: those the stored row gives. */
 function takenFields(data: EntityUploadRecord): number {
   let taken = 0;
-  for (let i = 0; i < carriedFields.length; i++) if (!gives(data, carriedFields[i])) taken |= 1 << i;
+  for (let i = 0; i < carriedFields.length; i++) {
+    // As `gives` tells it, without a call for each field of each write.
+    const field = carriedFields[i];
+    if (data[field] === undefined || !Object.hasOwn(data, field)) taken |= 1 << i;
+  }
   return taken;
 }
 
@@ -647,7 +651,7 @@ function queueUpsert(
   const queue: SqlTransaction["executeSql"] = (sql, params, ok, error) => {
     shared.find = undefined;
     shared.ahead = undefined;
-    sendHeld(tx, shared);
+    if (shared.held) sendHeld(tx, shared);
     tx.executeSql(sql, params, ok, error);
   };
   /** Stores the record with `changes` over its fields, as `{ ...record, ...changes }` would be stored. */
