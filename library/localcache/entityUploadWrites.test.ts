@@ -214,6 +214,17 @@ describe("upsert with merge", () => {
         parentStatus: "",
       },
     ],
+    [
+      "fields held as undefined",
+      {
+        entityId: "SL1",
+        entityMap: '{"ServiceLine":{"UsedQty":3}}',
+        errorMsg: undefined,
+        queueId: undefined,
+        parentErrorMsg: undefined,
+        linkEntityName: undefined,
+      },
+    ],
   ])("a record that gives %s keeps every stored field it does not give", async (_name, record) => {
     const full = { ...stored, errorMsg: "E", parentStatus: "PS", parentErrorMsg: "PE", linkEntityName: "LN" };
     await localCache.storeEntityUpload("SL1", full);
@@ -227,7 +238,9 @@ describe("upsert with merge", () => {
       linkEntityId: SA.toUpperCase(),
       queueId: "Q1",
     };
-    expect(row).toMatchObject(Object.fromEntries(Object.entries(kept).filter(([field]) => !(field in record))));
+    // A field held as undefined is not given.
+    const given = record as Record<string, unknown>;
+    expect(row).toMatchObject(Object.fromEntries(Object.entries(kept).filter(([field]) => given[field] === undefined)));
     expect(row.linkEntityParams).toBe(stored.linkEntityParams);
     expect(JSON.parse(row.entityMap).ServiceLine).toEqual({ PrimaryKey: "SL1", UsedQty: 3, Text: "old" });
   });
