@@ -456,6 +456,20 @@ describe("lines made on the device", () => {
     expect((await mapOf(id)).ServiceLine).toMatchObject({ Qty: 5, UsedQty: 2 });
   });
 
+  test("a draft over a line another save changed after its value was typed merges onto that save", async () => {
+    const id = key(25);
+    await cachedRow(id);
+    typed(id, 2);
+    // Reads requested after the one the typed value starts: once the second answers, that one has been read.
+    await localCache.getEntityUploads([id]);
+    await localCache.getEntityUploads([id]);
+    await cachedRow(id, { status: "CACHED_NEW", entityMap: JSON.stringify(newLine(id)) });
+    await EditableFilterActionCreator.saveEditableFilterItems("ServiceLine", true);
+    expect((await localCache.getEntityUpload(id))?.status).toBe("CACHED_NEW");
+    expect((await mapOf(id)).ServiceLine).toMatchObject({ Qty: 5, UsedQty: 2 });
+    expect([values(), done]).toEqual([[], 1]);
+  });
+
   test("a draft saved again takes the new value over the draft before it", async () => {
     const id = key(24);
     for (const value of [2, 7]) {

@@ -12,7 +12,7 @@ import { DetailStore } from "@library/dialog/DetailStore";
 import { EntitySyncStatus } from "@library/localcache/EntitySyncStatus";
 import { entityMaps } from "@library/localcache/entityMaps";
 import type { EntityUploadRecord, StoredEntityUpload } from "@library/localcache/entityUploadRecord";
-import type { UpsertOutcome } from "@library/localcache/entityUploadWrites";
+import type { BatchUpsertOptions, MergeSnapshot, UpsertOutcome } from "@library/localcache/entityUploadWrites";
 import { localCache } from "@library/localcache/localCache";
 import { EditableFilterActionTypes } from "./EditableFilterActionTypes";
 import { type EditableFilterChange, EditableFilterStore, type EditedItem } from "./EditableFilterStore";
@@ -255,6 +255,45 @@ async function recordRow(
 /** Saves run one after another: a second tap waits and then finds only what the first did not store. */
 let saving: Promise<unknown> = Promise.resolve();
 
+/**
+ * The stored rows of the typed records, read while the technician types, for the next draft save: it merges onto
+ * them and writes in one trip, its write checking that they are still what is stored.
+ */
+let readAhead: { keys: ReadonlySet<string>; snapshot: Promise<MergeSnapshot | undefined> } | undefined;
+let readAheadScheduled = false;
+
+/** The list's rows a save of `kind` takes its parent queue from. */
+function parentRowsRead(
+  kindName: string,
+  kind: SaveKindSettings,
+  leftPanel: EditableSaveLeftPanelData,
+): { uploadParams: { P0: string | null }; parentQueues: NonNullable<BatchUpsertOptions["filterParentQueues"]> } {
+  const filterGroupId = text(DetailStore.getServiceAssignmentFilterGroupId());
+  const currentP0 = DetailStore.getChildFilterParameters()?.P0;
+  const assignmentId = text(currentP0);
+  const panelAssignment = text(leftPanel.serviceAssignmentID);
+  const equipment = text(leftPanel.ServiceAssignment_EquipmentID);
+  const uploadParams = {
+    P0:
+      kind.composite && panelAssignment !== "" && equipment !== ""
+        ? `${panelAssignment}_${equipment}`
+        : currentP0 === undefined || currentP0 === null
+          ? null
+          : assignmentId,
+  };
+  // An assignment's meters are filed under the assignment and the equipment: every row of the list is read.
+  const everyRow = kindName === "ServiceAssignment";
+  return {
+    uploadParams,
+    parentQueues: {
+      filterGroupId,
+      childFilterParams: everyRow ? null : uploadParams,
+      ignoreChildFilterParams: everyRow,
+      choose: (rows) => parentQueueOf(rows, assignmentId),
+    },
+  };
+}
+
 class EditableFilterActionCreatorClass extends ActionCreator {
   setEditableFilterParams(filterGroupId: string, editableFilterParams: unknown): void {
     DetailStore.setEditableFilterParams(filterGroupId, editableFilterParams);
@@ -266,6 +305,21 @@ class EditableFilterActionCreatorClass extends ActionCreator {
 
   onListItemChanged(data: EditableFilterChange): void {
     this.dispatch(EditableFilterActionTypes.ON_LIST_ITEM_CHANGED, data);
+    // Once the values reported together are in, the rows a draft of them merges onto are read.
+    if (readAheadScheduled) return;
+    readAheadScheduled = true;
+    queueMicrotask(() => {
+      readAheadScheduled = false;
+      const keys = Array.from(EditableFilterStore.getEditedItems().keys(), (key) => key.toUpperCase());
+      if (keys.length === 0 || (readAhead && keys.every((key) => readAhead?.keys.has(key)))) return;
+      const { parentQueues } = parentRowsRead("ServiceLine", SAVE_KINDS.ServiceLine, {});
+      const snapshot = localCache.readMergeSnapshot(keys, parentQueues).catch((error) => {
+        // The save then reads them itself.
+        LoggerUtils.debug(`saveEditableFilterItems: the stored rows were not read ahead: ${messageOf(error)}`);
+        return undefined;
+      });
+      readAhead = { keys: new Set(keys), snapshot };
+    });
   }
 
   onUpdatingItemsDone(): void {
@@ -309,19 +363,12 @@ class EditableFilterActionCreatorClass extends ActionCreator {
       throw new Error(NO_EDITABLE_COLUMN);
     }
     const url = kind.url(assignmentId);
-    const panelAssignment = text(leftPanel.serviceAssignmentID);
-    const equipment = text(leftPanel.ServiceAssignment_EquipmentID);
-    const uploadParams = {
-      P0:
-        kind.composite && panelAssignment !== "" && equipment !== ""
-          ? `${panelAssignment}_${equipment}`
-          : currentP0 === undefined || currentP0 === null
-            ? null
-            : assignmentId,
-    };
-    // An assignment's meters are filed under the assignment and the equipment: every row of the list is read.
-    const everyRow = kindName === "ServiceAssignment";
-    const parentRowsParams = everyRow ? null : uploadParams;
+    const { uploadParams, parentQueues } = parentRowsRead(kindName, kind, leftPanel);
+    const everyRow = parentQueues.ignoreChildFilterParams === true;
+    const parentRowsParams = parentQueues.childFilterParams;
+    // What this save writes leaves rows read before it stale.
+    const readBefore = readAhead;
+    readAhead = undefined;
     const failures: unknown[] = [];
     const stored: [string, EditedItem][] = [];
     const refuse = (primaryKey: string, error: unknown) => {
@@ -342,6 +389,7 @@ class EditableFilterActionCreatorClass extends ActionCreator {
       // the list's parent queue, which then goes into every row; a stored CACHED_NEW is kept inside the write.
       const context: SaveContext = { ...shared, parentQueueId: "", cachedStatusOf: () => EntitySyncStatus.cached };
       const refusedEarly = new Set<string>();
+      const snapshot = readBefore ? await readBefore.snapshot : undefined;
       try {
         takeOutcomes(
           await localCache.upsertEntitiesAndMergeEntityMaps(
@@ -361,15 +409,7 @@ class EditableFilterActionCreatorClass extends ActionCreator {
                 return toCache.map((c) => c.row);
               },
             },
-            {
-              keepStatusIn,
-              filterParentQueues: {
-                filterGroupId,
-                childFilterParams: parentRowsParams,
-                ignoreChildFilterParams: everyRow,
-                choose: (rows) => parentQueueOf(rows, assignmentId),
-              },
-            },
+            { keepStatusIn, filterParentQueues: parentQueues, snapshot },
           ),
         );
       } catch (error) {

@@ -8,6 +8,7 @@ export const entityUploadCache = {
   createTable: writes.createTable,
   upsertEntityAndMergeEntityMap: writes.upsertEntityAndMergeEntityMap,
   upsertEntitiesAndMergeEntityMaps: writes.upsertEntitiesAndMergeEntityMaps,
+  readMergeSnapshot: writes.readMergeSnapshot,
   getEntity: writes.getEntity,
   getEntities: writes.getEntities,
   storeEntity: writes.storeEntity,

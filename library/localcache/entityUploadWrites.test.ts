@@ -1,7 +1,7 @@
 import { EntityUtils } from "@library/model/EntityUtils";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { entityMaps } from "./entityMaps";
-import { type EntityUploadRecord, missingEntityIdMessage } from "./entityUploadRecord";
+import { CREATE_ENTITY_UPLOAD_TABLE, type EntityUploadRecord, missingEntityIdMessage } from "./entityUploadRecord";
 import { type SyncResultItem, type SyncResultWrite, upsertSyncResults } from "./entityUploadWrites";
 import { localCache } from "./localCache";
 import { intentText } from "./replayIntent";
@@ -699,6 +699,89 @@ describe("upserting many records made while their stored rows are read", () => {
       expect((await localCache.getEntityUpload(id))?.parentQueueId).toBe("PQ-CHOSEN");
     }
     expect(made.map((record) => record.parentQueueId)).toEqual(["pq-chosen", "pq-chosen", "pq-chosen", "pq-chosen"]);
+  });
+
+  describe("over rows read before", () => {
+    const parentQueues = {
+      filterGroupId: "FG",
+      childFilterParams: { P0: SA },
+      choose: (rows: { parentQueueId: string }[]) => rows[0]?.parentQueueId ?? "",
+    };
+    const ids = ["SL1", "SL2", "SL3"];
+    const upsert = (snapshot?: Awaited<ReturnType<typeof localCache.readMergeSnapshot>>) =>
+      localCache.upsertEntitiesAndMergeEntityMaps(
+        { entityIds: ids, gives: gives as never, make: lines },
+        { keepStatusIn: ["CACHED_NEW"], filterParentQueues: parentQueues, snapshot },
+      );
+
+    // Each write between the read and the upsert: the upsert stores what it stores over the rows read after it.
+    test.each<[string, () => Promise<unknown>]>([
+      ["nothing", async () => undefined],
+      [
+        "the record saved with another column and status",
+        () =>
+          localCache.upsertEntityAndMergeEntityMap({
+            entityId: "SL1",
+            entityMap: '{"ServiceLine":{"Text":"newer"}}',
+            status: "CACHED_NEW",
+            errorMsg: "Newer error",
+          }),
+      ],
+      ["the record removed", () => localCache.removeEntityUpload("SL2")],
+      ["the row that lends its queue removed", () => localCache.removeEntityUpload("SL1")],
+      [
+        "a status set in place",
+        () => localCache.updateSyncStatusBasedOnQueueId({ queueId: "Q2", status: "QM_SYNC_STOPPED_SINCE_ERROR" }),
+      ],
+      ["another record stored", () => localCache.storeEntityUpload(undefined, { entityId: "SL3", errorMsg: "Made" })],
+      [
+        "the table dropped and made again",
+        async () => {
+          await sqlRows(localCache.db!, "DROP TABLE entity_upload");
+          await sqlRows(localCache.db!, CREATE_ENTITY_UPLOAD_TABLE);
+        },
+      ],
+      [
+        // As many rows changed on the connection opened since as on the one the rows were read through.
+        "the cache opened again and as many rows changed",
+        async () => {
+          const changes = async () => (await sqlRows(localCache.db!, "SELECT total_changes() AS n"))[0].n as number;
+          const before = await changes();
+          await reopenLocalCache();
+          while ((await changes()) < before) {
+            await sqlRows(
+              localCache.db!,
+              "UPDATE entity_upload SET error_msg = 'Changed' WHERE _id = (SELECT min(_id) FROM entity_upload)",
+            );
+          }
+          expect(await changes()).toBe(before);
+        },
+      ],
+    ])("%s written between: the same rows as over rows read after it", async (_name, between) => {
+      await seed();
+      await between();
+      await upsert();
+      const expected = await rowsWithoutDates();
+
+      await openFreshLocalCache();
+      await seed();
+      const snapshot = await localCache.readMergeSnapshot(ids, parentQueues);
+      await between();
+      await upsert(snapshot);
+      expect(await rowsWithoutDates()).toEqual(expected);
+    });
+
+    test("a failing write rejects and leaves every row as it was", async () => {
+      await seed();
+      const snapshot = await localCache.readMergeSnapshot(ids, parentQueues);
+      await sqlRows(
+        localCache.db!,
+        "CREATE TRIGGER refuse BEFORE INSERT ON entity_upload WHEN NEW.entity_id = 'SL3' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+      );
+      const before = await sqlRows(localCache.db!, "SELECT * FROM entity_upload ORDER BY _id");
+      await expect(upsert(snapshot)).rejects.toMatchObject({ message: expect.stringContaining("refused") });
+      expect(await sqlRows(localCache.db!, "SELECT * FROM entity_upload ORDER BY _id")).toEqual(before);
+    });
   });
 
   test("a throw while the records are made rejects the upsert and stores nothing", async () => {

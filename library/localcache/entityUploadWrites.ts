@@ -1327,6 +1327,11 @@ export interface BatchUpsertOptions {
     ignoreChildFilterParams?: boolean;
     choose: (rows: StoredEntityUpload[]) => string;
   };
+  /**
+   * Records made ahead merge onto these rows, read before, when it holds them all: then no read goes before the
+   * write. When they are no longer what is stored, the upsert runs again reading them.
+   */
+  snapshot?: MergeSnapshot;
 }
 
 /**
@@ -1393,6 +1398,100 @@ function madeBatch(ahead: RecordsMadeAhead): CheckedBatch {
 }
 
 /**
+ * The stored rows a batch upsert merges onto, and the list's rows that name a parent queue, read ahead of the
+ * save: the save then merges onto them and writes in one trip. Its write checks in the same statements that the
+ * connection changed no row since (and the table was not emptied by a drop, which counts no change); when it did,
+ * that transaction is rolled back and the save reads the rows again.
+ */
+export interface MergeSnapshot {
+  /** The handle it was read through: another one may be another connection, whose count of changes is its own. */
+  readonly db: SqliteDatabase;
+  readonly ids: ReadonlySet<string>;
+  readonly rows: ReadonlyMap<string, StoredEntityUpload>;
+  /** The parent queue read it holds the rows of, as `BatchUpsertOptions.filterParentQueues` makes it. */
+  readonly parentRead?: { sql: string; params: SqlParam[] };
+  readonly parentRows: readonly StoredEntityUpload[];
+  /** A statement that fails unless nothing was written since the rows were read. */
+  readonly guard: { sql: string; params: SqlParam[] };
+}
+
+/** The connection's count of changed rows and the table's last row id: both as they were while nothing is written. */
+const UNCHANGED_SINCE = `total_changes() = ? AND (SELECT max(_id) FROM ${ENTITY_UPLOAD_TABLE}) IS ?`;
+
+function parentReadOf(parentQueues: BatchUpsertOptions["filterParentQueues"]) {
+  return parentQueues
+    ? cachedFilterEntitiesRead(
+        parentQueues.filterGroupId,
+        parentQueues.childFilterParams,
+        parentQueues.ignoreChildFilterParams ?? false,
+        false,
+        true,
+      )
+    : undefined;
+}
+
+/** Reads the stored rows of `entityIds` (every column a merge may take) and the parent rows, in one transaction. */
+export async function readMergeSnapshot(
+  db: SqliteDatabase,
+  entityIds: readonly string[],
+  parentQueues?: BatchUpsertOptions["filterParentQueues"],
+): Promise<MergeSnapshot> {
+  const ids = [...new Set(entityIds.map((id) => String(id).toUpperCase()))];
+  const parentRead = parentReadOf(parentQueues);
+  const rows = new Map<string, StoredEntityUpload>();
+  let parentRows: StoredEntityUpload[] = [];
+  let stamp: SqlParam[] = [];
+  await runReadTransaction(db, (tx) => {
+    tx.executeSql(
+      `SELECT total_changes() AS changes, (SELECT max(_id) FROM ${ENTITY_UPLOAD_TABLE}) AS top`,
+      [],
+      (_tx, rs) => {
+        const row = rs.rows.item(0);
+        stamp = [row.changes, row.top];
+      },
+    );
+    for (const part of inBatches(ids)) {
+      tx.executeSql(mergeReadOfMany(ALL_CARRIED, part.length), part, (_tx, rs) => {
+        for (const row of rowsOf(rs).map(recordFromRow)) rows.set(row.entityId.toUpperCase(), row);
+      });
+    }
+    if (parentRead) {
+      tx.executeSql(parentRead.sql, parentRead.params, (_tx, rs) => {
+        parentRows = rowsOf(rs).map(recordFromRow);
+      });
+    }
+    tx.endAfterQueued?.();
+  });
+  return {
+    db,
+    ids: new Set(ids),
+    rows,
+    parentRead,
+    parentRows,
+    // Unchanged, it gives valid JSON; changed, a text that is none, which fails the statement.
+    guard: { sql: `SELECT json(CASE WHEN ${UNCHANGED_SINCE} THEN '0' ELSE 'stale' END)`, params: stamp },
+  };
+}
+
+/** The snapshot when it holds every record's stored row and the same parent read the upsert would make. */
+function usableSnapshot(
+  db: SqliteDatabase,
+  snapshot: MergeSnapshot | undefined,
+  wanted: readonly string[],
+  parentRead: { sql: string; params: SqlParam[] } | undefined,
+): MergeSnapshot | undefined {
+  if (!snapshot || snapshot.db !== db) return undefined;
+  if (!wanted.every((id) => snapshot.ids.has(id))) return undefined;
+  const same =
+    parentRead === undefined
+      ? snapshot.parentRead === undefined
+      : snapshot.parentRead !== undefined &&
+        snapshot.parentRead.sql === parentRead.sql &&
+        JSON.stringify(snapshot.parentRead.params) === JSON.stringify(parentRead.params);
+  return same ? snapshot : undefined;
+}
+
+/**
  * The single upsert's read, merge and write for each record, all in one transaction: a save of many lines then
  * commits (and journals) once instead of once per line. The stored rows are read together first; a later record
  * of an id given twice merges onto the earlier one. A record refused before any SQL (no id, a container where a
@@ -1424,15 +1523,7 @@ export function upsertEntitiesAndMergeEntityMaps(
   let wanted: string[];
   let readTaken: number;
   try {
-    if (parentQueues) {
-      parentQueueRead = cachedFilterEntitiesRead(
-        parentQueues.filterGroupId,
-        parentQueues.childFilterParams,
-        parentQueues.ignoreChildFilterParams ?? false,
-        false,
-        true,
-      );
-    }
+    parentQueueRead = parentReadOf(parentQueues);
     if (ahead) {
       wanted = [...new Set(ahead.entityIds.map((id) => id.toUpperCase()))];
       let given = 0;
@@ -1458,6 +1549,9 @@ export function upsertEntitiesAndMergeEntityMaps(
   };
   const changes: (EntityUploadRecord | undefined)[] = [];
   const storedMaps: string[] = [];
+  const snapshot = ahead ? usableSnapshot(db, options.snapshot, wanted, parentQueueRead) : undefined;
+  if (snapshot) readTaken = ALL_CARRIED;
+  let guardPassed = false;
   return new Promise((resolve, reject) => {
     db.transaction(
       (tx) => {
@@ -1537,6 +1631,19 @@ export function upsertEntitiesAndMergeEntityMaps(
           if (again.size > 0) readStored([...again], b.takenByAny, () => writeAll(b));
           else writeAll(b);
         };
+        if (snapshot) {
+          // The write goes with the check that the rows read before are still stored: one trip to the database.
+          tx.executeSql(snapshot.guard.sql, snapshot.guard.params, () => {
+            guardPassed = true;
+          });
+          for (const id of wanted) {
+            const row = snapshot.rows.get(id);
+            if (row) rows.set(id, row);
+          }
+          parentRows = [...snapshot.parentRows];
+          afterReads();
+          return;
+        }
         let pending = parentQueueRead ? 2 : 1;
         const oneRead = () => {
           if (--pending === 0) afterReads();
@@ -1552,6 +1659,15 @@ export function upsertEntitiesAndMergeEntityMaps(
         if (pending > 0) queueMicrotask(makeRecords);
       },
       (error) => {
+        if (snapshot && !guardPassed && batch !== undefined && !("error" in batch)) {
+          // Another write changed what was read before: rolled back whole, the records merge onto the rows read now.
+          console.debug("upsertEntitiesAndMergeEntityMaps reads the stored rows again", error);
+          upsertEntitiesAndMergeEntityMaps(db, batch.records, { ...options, snapshot: undefined }).then(
+            resolve,
+            reject,
+          );
+          return;
+        }
         console.error("upsertEntitiesAndMergeEntityMaps failed", error);
         reject(error);
       },

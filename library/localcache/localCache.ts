@@ -120,6 +120,9 @@ export const localCache = {
     records: readonly EntityUploadRecord[] | RecordsMadeAhead,
     options?: BatchUpsertOptions,
   ) => uploadWrite((db) => entityUploadCache.upsertEntitiesAndMergeEntityMaps(db, records, options)),
+  /** The stored rows a later batch upsert of these records may merge onto without reading them in its write. */
+  readMergeSnapshot: (entityIds: readonly string[], parentQueues?: BatchUpsertOptions["filterParentQueues"]) =>
+    withDb((db) => entityUploadCache.readMergeSnapshot(db, entityIds, parentQueues)),
   /**
    * The upsert and, in the same transaction, the time row `timeReportOf` makes of the entities as stored (a read of
    * them, which throws for a map that is no JSON; none when it gives none); a refused time row is only logged and
