@@ -305,7 +305,8 @@ class EditableFilterActionCreatorClass extends ActionCreator {
 
   onListItemChanged(data: EditableFilterChange): void {
     this.dispatch(EditableFilterActionTypes.ON_LIST_ITEM_CHANGED, data);
-    // Once the values reported together are in, the rows a draft of them merges onto are read.
+    // Once the values reported together are in, the rows a draft of them merges onto are read, as a material
+    // line's save reads them; another list's save finds them read for other parents and reads its own.
     if (readAheadScheduled) return;
     readAheadScheduled = true;
     queueMicrotask(() => {
