@@ -222,6 +222,37 @@ describe("status, transaction and deletion in one transaction", () => {
     expect(await store.deleteWaitingEvent(first)).toBeUndefined();
   });
 
+  test.each<[string, { others: number; goneBefore: boolean; named?: string }, boolean]>([
+    ["the last event", { others: 0, goneBefore: false }, false],
+    ["an event with one behind it", { others: 1, goneBefore: false }, true],
+    ["the last event, gone already", { others: 0, goneBefore: true }, false],
+    ["an event gone already, one behind it", { others: 1, goneBefore: true }, true],
+    [
+      "the last event, the id named by the attempt that stored it",
+      { others: 0, goneBefore: false, named: "T1" },
+      false,
+    ],
+  ])(
+    "the removal of a sent event (%s) tells whether the queue holds more, releases T1 once and sets IDLE",
+    async (_case, { others, goneBefore, named }, holds) => {
+      const eventId = await queueWithTransaction();
+      for (let i = 0; i < others; i++) await newEvent("Q1");
+      if (goneBefore) await executeQuery("DELETE FROM qm_events WHERE eventId = ?", [eventId]);
+      await store.setSyncStatus("Q1", "SYNC_IN_PROGRESS");
+      const seen = statusEvents();
+      const answers: boolean[] = [];
+      const builder = new TransactionBuilder();
+      store.appendSentEventRemoval("Q1", eventId, builder, (answer) => answers.push(answer), named);
+      await builder.execute();
+      expect(answers).toEqual([holds]);
+      expect(await store.getQueueSize("Q1")).toBe(others);
+      expect(await store.getTransactionId("Q1")).toBeUndefined();
+      expect(readLockCache.getCount(transactionLockType, "T1")).toBe(0);
+      expect(await store.getSyncStatus("Q1")).toBe("IDLE");
+      expect(seen).toEqual([["Q1", "IDLE"]]);
+    },
+  );
+
   test("temporaryDeleteEvent gives the delete's result and the event, and fails for an id that is not stored", async () => {
     const eventId = await newEvent("Q1");
     const { result, event } = await store.temporaryDeleteEvent(eventId);

@@ -709,21 +709,41 @@ export async function deleteEventFromQueue(eventId: number, transactionBuilder?:
 
 /**
  * Adds to the builder the removal of the event the queue has just sent, with the release of the back-end
- * transaction the queue waited for and the queue's return to "IDLE" in one statement. The transaction's lock is
- * taken off and "SYNC_STATUS_UPDATED" emitted once the builder's transaction has committed.
+ * transaction the queue waited for and the queue's return to "IDLE" in one statement. `onHoldsEvents` hears whether
+ * the queue still holds events once the event is gone, read by the deletion itself. An attempt that stored the
+ * transaction id itself names it, and it is not read back. The transaction's lock is taken off and
+ * "SYNC_STATUS_UPDATED" emitted once the builder's transaction has committed.
  */
-export function appendSentEventRemoval(queueId: string, eventId: number, builder: TransactionBuilder): void {
-  let released: string | undefined;
+export function appendSentEventRemoval(
+  queueId: string,
+  eventId: number,
+  builder: TransactionBuilder,
+  onHoldsEvents: (holdsEvents: boolean) => void,
+  storedTransactionId?: string,
+): void {
+  let released = storedTransactionId;
+  if (storedTransactionId === undefined) {
+    builder
+      .addQuery(
+        `SELECT ${QTransaction} AS transactionId FROM ${Q} WHERE ${QId} = ? AND ${QTransaction} IS NOT NULL ` +
+          `AND ${QTransaction} <> '' ORDER BY rowid LIMIT 1`,
+        [queueId],
+      )
+      .addFunction((_b, resultSet) => {
+        if (resultSet.rows.length > 0) released = String(resultSet.rows.item(0).transactionId);
+      });
+  }
   builder
     .addQuery(
-      `SELECT ${QTransaction} AS transactionId FROM ${Q} WHERE ${QId} = ? AND ${QTransaction} IS NOT NULL ` +
-        `AND ${QTransaction} <> '' ORDER BY rowid LIMIT 1`,
-      [queueId],
+      `DELETE FROM ${E} WHERE ${EId} = ? ` +
+        `RETURNING EXISTS (SELECT 1 FROM ${E} WHERE ${EQueue} = ? AND ${EId} <> ?) AS found`,
+      [eventId, queueId, eventId],
     )
-    .addFunction((_b, resultSet) => {
-      if (resultSet.rows.length > 0) released = String(resultSet.rows.item(0).transactionId);
+    .addFunction((b, resultSet) => {
+      // A row that was gone already returns nothing: the queue is asked on its own.
+      if (resultSet.rows.length > 0) onHoldsEvents(Number(resultSet.rows.item(0).found) === 1);
+      else appendHoldsEventsRead(queueId, b, onHoldsEvents);
     });
-  appendEventDelete(eventId, builder);
   builder
     .addQuery(
       `UPDATE ${Q} SET ${QStatus} = ?, ${QTransaction} = CASE WHEN ${QTransaction} IS NULL THEN NULL ELSE '' END ` +
@@ -731,7 +751,7 @@ export function appendSentEventRemoval(queueId: string, eventId: number, builder
       [syncStatuses.idle, queueId],
     )
     .addDoneFn(() => {
-      if (released !== undefined) readLockCache.remove(transactionLockType, released);
+      if (released !== undefined && released !== "") readLockCache.remove(transactionLockType, released);
       emitStatusUpdated(queueId, syncStatuses.idle);
     });
 }

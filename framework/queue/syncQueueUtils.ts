@@ -229,7 +229,7 @@ export async function handleException(
 export interface SentEvent {
   /** The data of the audit entry "success", written in the same transaction as the removal when it can be. */
   auditData?: unknown;
-  /** The back-end transaction the event waited for, if its answer named one. */
+  /** The back-end transaction the event waited for, if its answer named one: the hook stored it on the queue. */
   transactionId?: string;
 }
 
@@ -238,16 +238,26 @@ export interface SentEvent {
  * to "IDLE", in one database transaction, and the success entry with them when it is given. Gives whether the
  * queue still held events once the event was gone, read in that transaction.
  */
-async function removeSentEvent(queueId: string, event: QueuedEventRow, auditData: unknown): Promise<boolean> {
+async function removeSentEvent(
+  queueId: string,
+  event: QueuedEventRow,
+  auditData: unknown,
+  storedTransactionId: string | undefined,
+): Promise<boolean> {
   let holdsEvents = true;
   await commitShared((builder) => {
-    queueStore.appendSentEventRemoval(queueId, event.eventId, builder);
+    queueStore.appendSentEventRemoval(
+      queueId,
+      event.eventId,
+      builder,
+      (answer) => {
+        holdsEvents = answer;
+      },
+      storedTransactionId,
+    );
     if (auditData !== undefined) {
       builder.addQuery(...audit.saveStatement(queueId, auditData, "success"));
     }
-    queueStore.appendHoldsEventsRead(queueId, builder, (answer) => {
-      holdsEvents = answer;
-    });
   });
   return holdsEvents;
 }
@@ -300,7 +310,7 @@ export async function finishSyncEvent(
   void zarnlogger.debug("finishSyncEvent for queue: " + queueId + " event: " + event.eventId);
   let holdsEvents = true;
   const remove = (auditData: unknown) => async () => {
-    holdsEvents = await removeSentEvent(queueId, event, auditData);
+    holdsEvents = await removeSentEvent(queueId, event, auditData, sent.transactionId);
   };
   let removed = await logged("Removing sent event " + event.eventId, remove(sent.auditData));
   if (!removed && sent.auditData !== undefined) {

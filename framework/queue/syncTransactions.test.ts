@@ -53,9 +53,9 @@ test("each event costs one read and the three durable steps, and the queue's end
     "UPDATE queues, SELECT events",
     // The back-end transaction's id, stored before its status is asked.
     "UPDATE queues",
-    // The removal: the read of the id to release, the deletion, the id's release with the return to IDLE in one
-    // write, the success entry and the test for more events.
-    "SELECT queues, DELETE events, UPDATE queues, INSERT audit, SELECT events",
+    // The removal: the deletion, which answers whether more events wait, the id's release with the return to IDLE
+    // in one write, and the success entry. The id to release is the one this attempt stored: it is not read back.
+    "DELETE events, UPDATE queues, INSERT audit",
   ];
   expect(recorded.slice(0, 12)).toEqual([...perEvent, ...perEvent, ...perEvent]);
   expect(recorded.slice(12).sort()).toEqual(["SELECT events", "SELECT events+queues"]);
