@@ -30,7 +30,7 @@ import {
   statusNameOf,
   timeTextOf,
 } from "./calendarCardContent";
-import { badgeIconClass, installCardIcons, lineIconClass } from "./cardIcons";
+import { badgeClassName, installCardIcons, lineClassName } from "./cardIcons";
 
 installCardIcons();
 
@@ -101,6 +101,11 @@ function given(value: string | null | undefined): value is string {
   return typeof value === "string" && value !== "";
 }
 
+// The same for every card: none of thousands of cards makes functions of its own for them.
+const endPress = () => foregroundWork.endPress();
+/** The tap's click comes after the finger is lifted; a press that opened nothing by then lets the background go on. */
+const onListItemRelease = () => setTimeout(endPress, 0);
+
 export function CalendarCard(props: CalendarCardProps) {
   const {
     calendarFilterData: record,
@@ -136,8 +141,6 @@ export function CalendarCard(props: CalendarCardProps) {
   const onListItemPress = () => {
     if (opens && !onSelectMultipleAssignment && !selectMode) foregroundWork.beginPress();
   };
-  // The tap's click comes after the finger is lifted; a press that opened nothing by then lets the background go on.
-  const onListItemRelease = () => setTimeout(() => foregroundWork.endPress(), 0);
 
   const onListItemClick = () => {
     if (!opens || onSelectMultipleAssignment || selectMode) return;
@@ -156,7 +159,8 @@ export function CalendarCard(props: CalendarCardProps) {
   else if (selectedForDownload) cardClass = "assignment selected-for-download";
 
   const heading = content.heading;
-  const time = isServiceAssignmentCard(record) ? timeTextOf(record, props.selectedGroupByColumn) : "";
+  const serviceAssignment = isServiceAssignmentCard(record);
+  const time = serviceAssignment ? timeTextOf(record, props.selectedGroupByColumn) : "";
   const hasStatusButton = Boolean(props.statusList && props.stringTable && props.statusFlow);
 
   return (
@@ -167,14 +171,14 @@ export function CalendarCard(props: CalendarCardProps) {
       onClick={onListItemClick}
       onPointerDown={onListItemPress}
       onPointerUp={onListItemRelease}
-      onPointerCancel={() => foregroundWork.endPress()}
+      onPointerCancel={endPress}
     >
       <div className="assignment-info">
         <div className={selected ? "card-heading selected-assignment" : "card-heading"}>
           {heading ? (
             <button
               type="button"
-              className={`circle-icon ${badgeIconClass(heading.icon)}`}
+              className={badgeClassName(heading.icon)}
               aria-label={`${selectLabel}: ${heading?.text ?? ""}`}
               aria-pressed={isSelected}
               disabled={!isEnabled}
@@ -205,7 +209,7 @@ export function CalendarCard(props: CalendarCardProps) {
               }
               return (
                 // biome-ignore lint/suspicious/noArrayIndexKey: as above
-                <li key={index} className={`address ${lineIconClass(line.icon)}`}>
+                <li key={index} className={lineClassName(line.icon)}>
                   {line.text}
                 </li>
               );
@@ -213,7 +217,7 @@ export function CalendarCard(props: CalendarCardProps) {
           </ul>
         ) : null}
       </div>
-      {isServiceAssignmentCard(record) ? (
+      {serviceAssignment ? (
         <div className="assignment-info-right aside">
           {hasStatusButton && props.statusList && props.statusFlow ? <StatusButton {...props} /> : null}
           {time !== "" ? <div className="time">{time}</div> : null}

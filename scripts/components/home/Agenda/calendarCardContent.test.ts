@@ -118,6 +118,7 @@ describe("planned time", () => {
     vi.stubGlobal("navigator", { language: "de" });
     await DateUtils.setLocale();
     expect([first, next].map((r) => timeTextOf(r, PLANNED_START_COLUMN))).toEqual(["09:30", "09:30"]);
+    expect(timeTextOf(first, "Account.Name1")).toBe("16. Dezember 2026 09:30");
   });
 });
 

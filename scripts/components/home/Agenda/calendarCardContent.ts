@@ -254,6 +254,17 @@ const PLAIN_UTC_TEXT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,3})?)?$
  * and zone of its own time.
  */
 const timesOfThisDrawing = new Map<string, string>();
+/**
+ * The same, by the planned start's own text, with the time alone and with its day: cards of one planned start read
+ * no date again for their key.
+ */
+const timesByValue = { timeAlone: new Map<string, string>(), withDay: new Map<string, string>() };
+
+function forgetThisDrawing(): void {
+  timesOfThisDrawing.clear();
+  timesByValue.timeAlone.clear();
+  timesByValue.withDay.clear();
+}
 
 function localTimeKey(value: string, timeAlone: boolean): string | null {
   if (!PLAIN_UTC_TEXT.test(value)) return null;
@@ -268,16 +279,21 @@ export function timeTextOf(record: CalendarFilterRecord, selectedGroupByColumn: 
   const value = columnValue(record, PLANNED_START_COLUMN);
   if (!hasText(value)) return "";
   const timeAlone = selectedGroupByColumn === PLANNED_START_COLUMN;
-  const key = typeof value === "string" ? localTimeKey(value, timeAlone) : null;
-  if (key !== null) {
-    const written = timesOfThisDrawing.get(key);
-    if (written !== undefined) return written;
+  const byValue = timeAlone ? timesByValue.timeAlone : timesByValue.withDay;
+  if (typeof value === "string") {
+    const known = byValue.get(value);
+    if (known !== undefined) return known;
   }
-  const shown = DateUtils.utcDateTimeToLocalDateTime(value, timeAlone ? 3 : 1);
-  const text = hasText(shown) ? String(shown) : "";
+  const key = typeof value === "string" ? localTimeKey(value, timeAlone) : null;
+  let text = key !== null ? timesOfThisDrawing.get(key) : undefined;
+  if (text === undefined) {
+    const shown = DateUtils.utcDateTimeToLocalDateTime(value, timeAlone ? 3 : 1);
+    text = hasText(shown) ? String(shown) : "";
+  }
   if (key !== null) {
-    if (timesOfThisDrawing.size === 0) queueMicrotask(() => timesOfThisDrawing.clear());
+    if (timesOfThisDrawing.size === 0) queueMicrotask(forgetThisDrawing);
     timesOfThisDrawing.set(key, text);
+    byValue.set(value as string, text);
   }
   return text;
 }

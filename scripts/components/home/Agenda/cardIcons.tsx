@@ -33,6 +33,27 @@ export function lineIconClass(icon: CardIcon): string {
   return `line-icon line-${icon}`;
 }
 
+/**
+ * The badge's and a line's whole class texts for each icon, made once: thousands of cards then hand the page the
+ * same few texts instead of each joining its own.
+ */
+const BADGE_CLASS_NAMES = new Map<CardIcon, string>();
+const LINE_CLASS_NAMES = new Map<CardIcon, string>();
+for (const icon of Object.keys(ICONS) as CardIcon[]) {
+  BADGE_CLASS_NAMES.set(icon, `circle-icon ${badgeIconClass(icon)}`);
+  LINE_CLASS_NAMES.set(icon, `address ${lineIconClass(icon)}`);
+}
+
+/** The badge button's classes: its circle and its icon. */
+export function badgeClassName(icon: CardIcon): string {
+  return BADGE_CLASS_NAMES.get(icon) ?? `circle-icon ${badgeIconClass(icon)}`;
+}
+
+/** A detail line's classes: an address line with its icon. */
+export function lineClassName(icon: CardIcon): string {
+  return LINE_CLASS_NAMES.get(icon) ?? `address ${lineIconClass(icon)}`;
+}
+
 /** Attribute names of the drawings' React inputs. */
 const ATTRIBUTE_NAMES: Record<string, string> = { className: "class", fillRule: "fill-rule", clipRule: "clip-rule" };
 
