@@ -41,4 +41,13 @@ describe("a first-generation card's texts", () => {
       lines: [],
     });
   });
+
+  test("the columns' places are worked out once per layout, and again when the layout gets another column list", () => {
+    const layout: { FilterGroupID: string; ColumnList: FilterLayoutColumn[] } = layoutOf(column(1, 0), column(2, 1));
+    const row = { ColumnOrder1: "A", ColumnOrder2: "B" };
+    expect(cardLinesOf(layout, row, null)).toEqual({ heading: "A", lines: ["B"] });
+    expect(cardLinesOf(layout, { ColumnOrder1: "C", ColumnOrder2: "D" }, null)).toEqual({ heading: "C", lines: ["D"] });
+    layout.ColumnList = [column(1, 1), column(2, 0)];
+    expect(cardLinesOf(layout, row, null)).toEqual({ heading: "B", lines: ["A"] });
+  });
 });

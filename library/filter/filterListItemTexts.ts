@@ -18,11 +18,20 @@ function cellText(row: Record<string, unknown>, column: FilterLayoutColumn): str
   return value === undefined || value === null || value === "" ? "" : String(value);
 }
 
-export function cardLinesOf(
-  layout: FilterLayout,
-  row: Record<string, unknown>,
-  codeGroups: Record<string, unknown[]> | null | undefined,
-): CardLines {
+/** Where a layout's columns go on a card: the columns with a place, by card index and then column order. */
+interface CardPlan {
+  /** The column list the plan was made from: a layout given another list is planned again. */
+  list: FilterLayout["ColumnList"];
+  columns: readonly { column: FilterLayoutColumn; cardIndex: number }[];
+  highest: number;
+}
+
+// Made once per layout, not per card: every card of a list, and of each search's result, has the same plan.
+const plans = new WeakMap<FilterLayout, CardPlan>();
+
+function cardPlanOf(layout: FilterLayout): CardPlan {
+  const known = plans.get(layout);
+  if (known && known.list === layout.ColumnList) return known;
   const columns = (layout.ColumnList ?? [])
     .filter((column): column is FilterLayoutColumn => Boolean(column))
     .slice()
@@ -32,7 +41,18 @@ export function cardLinesOf(
     .filter(({ cardIndex }) => cardIndex !== -1 && !Number.isNaN(cardIndex))
     // Stable: columns of the same index keep the column order.
     .sort((a, b) => a.cardIndex - b.cardIndex);
+  const highest = columns.reduce((top, { cardIndex }) => Math.max(top, cardIndex), 0);
+  const plan = { list: layout.ColumnList, columns, highest };
+  plans.set(layout, plan);
+  return plan;
+}
 
+export function cardLinesOf(
+  layout: FilterLayout,
+  row: Record<string, unknown>,
+  codeGroups: Record<string, unknown[]> | null | undefined,
+): CardLines {
+  const { columns, highest } = cardPlanOf(layout);
   const byIndex = new Map<number, string[]>();
   for (const { column, cardIndex } of columns) {
     const codes = codeGroups && column.CodeGroupID ? (codeGroups[column.CodeGroupID] ?? null) : null;
@@ -52,7 +72,6 @@ export function cardLinesOf(
   }
 
   const heading = byIndex.get(0)?.join(SEPARATOR);
-  const highest = columns.reduce((top, { cardIndex }) => Math.max(top, cardIndex), 0);
   const lines: string[] = [];
   // Indexes below -1 are never shown.
   for (let index = 1; index <= highest; index++) {

@@ -227,7 +227,8 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
    * search, the mark would never reach the screen, and taking the list away for it held up the result by as long.
    */
   const searchOnChange = (text: string) => {
-    const layout = FilterListStore.getLayout(latest.current.filterGroupId);
+    // The layout the cards are drawn with: reading and parsing the stored one again would only delay the query.
+    const layout = shownLayout.current ?? FilterListStore.getLayout(latest.current.filterGroupId);
     if (!layout) {
       setState({ isSearching: false, content: NO_ROWS, isFetchingContentByPage: false });
       return;
@@ -256,13 +257,15 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
   const onClose = () => latest.current.onClose?.();
 
   const loadingText = useString("Label_AvailableMaterials", "");
-  // Read when the rows or the layout come, not at every drawing: the cards then stay as they are until their rows
-  // change.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the stored layout is read again when the machinery reports a layout or rows
+  // Read when the first rows or the layout come, not at every drawing nor for each search's result (a search
+  // changes no layout): the cards then stay as they are until their rows change.
+  const hasContent = Boolean(state.content);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the stored layout is read again when the machinery reports a layout or its first rows
   const layout = useMemo(
-    () => (state.content ? FilterListStore.getLayout(props.filterGroupId) : undefined),
-    [state.content, state.layout, props.filterGroupId],
+    () => (hasContent ? FilterListStore.getLayout(props.filterGroupId) : undefined),
+    [hasContent, state.layout, props.filterGroupId],
   );
+  const shownLayout = useLatest(layout);
   const [onChoose] = useState(
     () => (columns: FilterLayoutColumn[], row: BrowseRow) => latest.current.onValueChange?.(columns, row),
   );

@@ -294,8 +294,11 @@ function titleOf(parts: readonly TitlePart[], highlighted: boolean, more: TitleE
     : { className: DISABLED_CONTAINER, parts: [block, more], style: DISABLED_STYLE };
 }
 
-/** What the four titles of one row are made of; the lines are made when a title is first read. */
-class RowTitles {
+/**
+ * What the four titles of one row are made of, and itself the row's title in the default tree; the lines are made
+ * when a title is first read. Read-only, like every title.
+ */
+class RowTitles implements TitleElement {
   private lines?: RowLines;
   private more?: TitleElement;
   private made?: (TitleElement | undefined)[];
@@ -326,11 +329,28 @@ class RowTitles {
     this.made[variant] = made;
     return made;
   }
+
+  get className(): readonly string[] {
+    return this.title(0).className;
+  }
+
+  get parts(): readonly TitlePart[] {
+    return this.title(0).parts;
+  }
+
+  get style(): Readonly<Record<string, string>> | undefined {
+    return this.title(0).style;
+  }
+
+  /** As text, the title it stands for. */
+  toJSON(): TitleElement {
+    return this.title(0);
+  }
 }
 
 /**
- * A position's title, made when it is first read: the whole tree set is built at every read of the structure,
- * while a title is drawn only once its node is shown and its variant chosen. Read-only, like every title.
+ * A position's title in a filtered tree, made when it is first read: the whole tree set is built at every read of
+ * the structure, while a title is drawn only once its node is shown and its variant chosen.
  */
 class PositionTitle implements TitleElement {
   constructor(
@@ -371,17 +391,45 @@ function rowTitles(walk: Walk, row: AsBuiltRow, titles: TitleElement[], messages
   const source = new RowTitles(walk, row, code);
   // Without a status note, a position the filters show has the same lines with the filter as without.
   const same = Number(row.MeterReportingLevel) === 1 && !row.HasFailed && !row.Completed;
-  titles[0] = new PositionTitle(source, 0);
-  titles[1] = same ? titles[0] : new PositionTitle(source, 1);
+  titles[0] = source;
+  titles[1] = same ? source : new PositionTitle(source, 1);
   titles[2] = new PositionTitle(source, 2);
   titles[3] = same ? titles[2] : new PositionTitle(source, 3);
 }
 
-/** The nodes of one equipment's positions in the four variants at once, depth first. */
-function childNodes(walk: Walk, equipmentID: string, onPath: Set<string>, messages?: string[]): AsBuiltTreeNode[][] {
-  const out: AsBuiltTreeNode[][] = [[], [], [], []];
+/** A list of `count` nodes that starts with the first `length` of `nodes`. */
+function firstOf(nodes: readonly AsBuiltTreeNode[], length: number, count: number): AsBuiltTreeNode[] {
+  const list: AsBuiltTreeNode[] = new Array(count);
+  for (let i = 0; i < length; i++) list[i] = nodes[i];
+  return list;
+}
+
+function treeNode(title: TitleElement, children: AsBuiltTreeNode[] | undefined, expanded: boolean): AsBuiltTreeNode {
+  if (children) return expanded ? { title, children, expanded } : { title, children };
+  return expanded ? { title, expanded } : { title };
+}
+
+/**
+ * The nodes of one equipment's positions in the four variants at once, depth first; undefined when it has none.
+ * Nodes are never changed once made (the view makes new ones), so a filtered tree shares the default tree's node,
+ * and its list, wherever the two are the same: a position without a status note, with the same subtree.
+ */
+function childNodes(
+  walk: Walk,
+  equipmentID: string,
+  onPath: Set<string>,
+  messages?: string[],
+): AsBuiltTreeNode[][] | undefined {
+  const rows = orderedRows(walk, equipmentID);
+  const count = rows.length;
+  if (count === 0) return undefined;
+  // Sized once: lists grown by pushing would leave a copy behind at every growth.
+  const out: AsBuiltTreeNode[][] = [new Array(count), [], new Array(count), []];
+  let positionsShared = true;
+  let allShared = true;
   const titles: TitleElement[] = [];
-  for (const row of orderedRows(walk, equipmentID)) {
+  for (let i = 0; i < count; i++) {
+    const row = rows[i];
     const componentID = row.ComponentEquipmentID as string;
     let children: AsBuiltTreeNode[][] | undefined;
     // Most positions hold a component without positions of its own: no walk below them.
@@ -389,17 +437,29 @@ function childNodes(walk: Walk, equipmentID: string, onPath: Set<string>, messag
       onPath.add(componentID);
       children = childNodes(walk, componentID, onPath, messages);
       onPath.delete(componentID);
-      if (children[0].length === 0) children = undefined;
     }
     const serial = row.ComponentSerialNumber;
     const expanded = isSet(serial) && walk.ancestors.has(String(serial));
     rowTitles(walk, row, titles, messages);
-    for (let v = 0; v < 4; v++) {
-      const node: AsBuiltTreeNode = children ? { title: titles[v], children: children[v] } : { title: titles[v] };
-      if (expanded) node.expanded = true;
-      out[v].push(node);
+    const node = treeNode(titles[0], children?.[0], expanded);
+    const meterNode = treeNode(titles[2], children?.[2], expanded);
+    out[0][i] = node;
+    out[2][i] = meterNode;
+    const samePositions = titles[1] === titles[0] && children?.[1] === children?.[0];
+    if (positionsShared && !samePositions) {
+      positionsShared = false;
+      out[1] = firstOf(out[0], i, count);
     }
+    if (!positionsShared) out[1][i] = samePositions ? node : treeNode(titles[1], children?.[1], expanded);
+    const sameAll = titles[3] === titles[2] && children?.[3] === children?.[2];
+    if (allShared && !sameAll) {
+      allShared = false;
+      out[3] = firstOf(out[2], i, count);
+    }
+    if (!allShared) out[3][i] = sameAll ? meterNode : treeNode(titles[3], children?.[3], expanded);
   }
+  if (positionsShared) out[1] = out[0];
+  if (allShared) out[3] = out[2];
   return out;
 }
 
@@ -418,7 +478,7 @@ export function fetchTreeDataChildren(
 ): AsBuiltChildGroups {
   const walk = newWalk(asBuiltRawData, equipmentSerializedLevelObj, rootEquipmentID, showPopupMenu);
   const at = variantKeys.findIndex(([variant]) => variant === selectType);
-  const nodes = childNodes(walk, mainEquipmentID, new Set([mainEquipmentID]), messageList)[Math.max(at, 0)];
+  const nodes = childNodes(walk, mainEquipmentID, new Set([mainEquipmentID]), messageList)?.[Math.max(at, 0)] ?? [];
   // Regrouped by component id, in the order the rows' groups came.
   const groups: AsBuiltChildGroups = new Map();
   orderedRows(walk, mainEquipmentID).forEach((row, index) => {
@@ -512,7 +572,7 @@ export function buildAsBuiltTrees(
   const walk = newWalk(rows, level, mainEquipmentID, showPopupMenu);
   const nodes = childNodes(walk, mainEquipmentID, new Set([mainEquipmentID]), messages);
   variantKeys.forEach(([, key], v) => {
-    trees[key] = [rootOf(top, nodes[v])];
+    trees[key] = [rootOf(top, nodes?.[v] ?? [])];
   });
   return { trees, messages };
 }
