@@ -4,9 +4,11 @@
 // says so; the customer's contacts are one list, without a heading or a blank entry, and one chosen is e-mailed; the
 // open list closes for a tap elsewhere in the dialog. What reached the back end's outbox is read through its control
 // API. Each dialog is checked with axe-core and saved under e2e/screenshots.
+import { readdirSync, renameSync } from "node:fs";
+import { join } from "node:path";
 import { documentCaseContacts, documentCaseIds } from "@backend/db/documentCasesArea";
 import { afterEach, beforeAll, describe, expect, test } from "vitest";
-import { deviceSizes } from "./support/appSession";
+import { deviceSizes, unexpectedPageErrors } from "./support/appSession";
 import { skipWithoutBrowser } from "./support/browser";
 import { deviceSession, serveApp } from "./support/deviceSession";
 import { framesDrawn, type RequestWatch, watchRequests } from "./support/waits";
@@ -48,8 +50,8 @@ describe.skipIf(skipWithoutBrowser)("the print dialogs in Chromium", () => {
         await printDialog().waitFor({ timeout: 30_000 });
       }
 
-      test("the order confirmation's message stands alone, its title once", async () => {
-        await served.control.clearPrintJobs();
+      /** The target's form from its agenda card; on a phone, from its left panel. */
+      async function openTarget(): Promise<void> {
         const card = page().locator(`[data-card-key="${target}"] .assignment-info`);
         await card.scrollIntoViewIfNeeded();
         await card.tap();
@@ -60,6 +62,74 @@ describe.skipIf(skipWithoutBrowser)("the print dialogs in Chromium", () => {
           await cards.first().locator(".left-panel-card-content").tap();
         }
         await toolbar().getByRole("button", { name: "More", exact: true }).waitFor({ timeout: 60_000 });
+      }
+
+      test("a print dialog whose code cannot be fetched says so, closes back to the form, and opens once it can", async () => {
+        await openTarget();
+        const logFrom = s.state.log.length;
+        // As a server that no longer has the dialog's file (a new build deployed) while the device holds no copy of it
+        // (the service worker's store and the browser's cache emptied): the file answers 404.
+        const assets = join(served.app.outDir, "assets");
+        const file = readdirSync(assets).find((name) => /^PrintDocumentDialog-[\w-]+\.js$/.test(name));
+        if (!file) throw new Error("The build has no file of its own for the print dialog");
+        renameSync(join(assets, file), join(assets, `${file}.gone`));
+        try {
+          const dropped = await page().evaluate(async (name) => {
+            let count = 0;
+            for (const key of await caches.keys()) {
+              const cache = await caches.open(key);
+              for (const request of await cache.keys())
+                if (request.url.endsWith(`/assets/${name}`)) count += Number(await cache.delete(request));
+            }
+            return count;
+          }, file);
+          // The service worker held its copy; without it and the browser's own cache the load reaches the server.
+          expect(dropped).toBe(1);
+          const cdp = await page().context().newCDPSession(page());
+          await cdp.send("Network.clearBrowserCache");
+          await cdp.detach();
+          await toolbar().getByRole("button", { name: "More", exact: true }).tap();
+          await page().getByRole("menu").getByRole("menuitem", { name: "Print documents" }).tap();
+          const failed = page()
+            .getByRole("dialog")
+            .filter({ has: page().getByRole("alert") });
+          await failed.waitFor({ timeout: 30_000 });
+          expect(await failed.getByRole("alert").textContent()).toBe(
+            "This screen could not be loaded. Reload the app to go on.",
+          );
+          expect(await failed.getByRole("button").allTextContents()).toEqual(["Close", "Reload"]);
+          await check("dialog-not-loaded");
+          await failed.getByRole("button", { name: "Close" }).tap();
+          await expect.poll(() => dialogs().count(), { timeout: 30_000 }).toBe(0);
+          expect(page().url()).toMatch(/#\/childdetail\//);
+        } finally {
+          renameSync(join(assets, `${file}.gone`), join(assets, file));
+        }
+        // The page keeps a file that failed as failed: asked again, the dialog says so again, and its Reload is the way
+        // on, to the app started anew with the print dialog's file in.
+        await toolbar().getByRole("button", { name: "More", exact: true }).tap();
+        await page().getByRole("menu").getByRole("menuitem", { name: "Print documents" }).tap();
+        const again = page()
+          .getByRole("dialog")
+          .filter({ has: page().getByRole("alert") });
+        await again.waitFor({ timeout: 30_000 });
+        await again.getByRole("button", { name: "Reload" }).tap();
+        await page().getByRole("heading", { level: 1, name: "My Agenda" }).waitFor({ timeout: 60_000 });
+        // The errors this provoked are the missing file's, and are taken out of those no test provokes.
+        const provoked = s.state.log.splice(logFrom);
+        const errors = unexpectedPageErrors(provoked);
+        expect(errors.length).toBeGreaterThanOrEqual(1);
+        for (const line of errors) expect(line).toMatch(/404 \(Not Found\)|PrintDocumentDialog-|could not be shown/);
+        s.state.log.push(...provoked.filter((line) => !errors.includes(line)));
+        await openTarget();
+        await openPrintDialog();
+        expect(await page().getByRole("alert").count()).toBe(0);
+        await printDialog().getByRole("button", { name: "Cancel" }).tap();
+        await expect.poll(() => dialogs().count(), { timeout: 30_000 }).toBe(0);
+      });
+
+      test("the order confirmation's message stands alone, its title once", async () => {
+        await served.control.clearPrintJobs();
         await openPrintDialog();
         await printDialog().getByText("Order confirmation").tap();
         await printDialog().getByRole("button", { name: "Print" }).tap();

@@ -79,4 +79,25 @@ describe("a component loaded with the screen that draws it", () => {
     draw(<Lazy text="again" />);
     expect([attempts, container.textContent]).toEqual([2, "again"]);
   });
+
+  test("two drawings wait on one load; one gone before the code came leaves the other to show it", async () => {
+    let loads = 0;
+    let arrive: (component: typeof Field) => void = () => undefined;
+    const Lazy = loadedWith(
+      () => {
+        loads += 1;
+        return new Promise<typeof Field>((resolve) => (arrive = resolve));
+      },
+      "Field",
+      "waiting",
+    );
+    const first = page();
+    const second = page();
+    first.draw(<Lazy text="first" />);
+    second.draw(<Lazy text="second" />);
+    expect([first.container.textContent, second.container.textContent]).toEqual(["waiting", "waiting"]);
+    first.draw(null);
+    await act(async () => arrive(Field));
+    expect([loads, first.container.textContent, second.container.textContent]).toEqual([1, "", "second"]);
+  });
 });
