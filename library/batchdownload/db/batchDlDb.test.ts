@@ -438,7 +438,14 @@ describe("single writes asked together", () => {
     expect(await statusOf()).toEqual({ [texts[0]]: ContentQueueStatus.Done, [texts[1]]: ContentQueueStatus.Pending });
   });
 
-  test("work asked for between them runs between them", async () => {
+  test.each([
+    ["the file is open", false],
+    ["the file is still opening", true],
+  ])("work asked for between them runs between them when %s", async (_when, opening) => {
+    if (opening) {
+      await closeBatchDlDbForTests();
+      batchDlDb.open();
+    }
     const first = batchDlDb.addContentDLEntry(request(texts[0]));
     const read = batchDlDb.getContentNextPendingRequest(0);
     const marked = batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[0], ContentQueueStatus.Done);

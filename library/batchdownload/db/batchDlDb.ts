@@ -528,7 +528,6 @@ export const batchDlDb = {
   incremental_vacuum(): Promise<void> {
     const db = handle;
     if (!db) return Promise.reject(new Error(batchDlNotOpenMessage));
-    closeStatementGroup(db);
     return new Promise<void>((resolve, reject) =>
       db.executeSql(
         "PRAGMA incremental_vacuum;",
