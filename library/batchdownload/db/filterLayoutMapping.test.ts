@@ -201,12 +201,7 @@ describe("pages of content", () => {
     content.FilterRow.pop();
     await saved;
     const stored = await batchDlDb.getFilterContents(GROUP, FILTER, -1);
-    expect(
-      stored.map((row: { RowPrimaryKey: string; ChildFilterParameters: unknown }) => [
-        row.RowPrimaryKey,
-        row.ChildFilterParameters,
-      ]),
-    ).toEqual([
+    expect((stored ?? []).map((row) => [row.RowPrimaryKey, row.ChildFilterParameters])).toEqual([
       ["R1", { P0: "asked", P1: null }],
       ["R2", { P0: '{"kept":true}', P1: null }],
     ]);
