@@ -29,9 +29,9 @@ export async function drainQueue<T>(drain: QueueDrain<T>): Promise<void> {
   const taken = new Set<string>();
   const running = new Set<Promise<void>>();
   let failedRuns = 0;
-  // Pending requests read ahead: one read of the queue serves the starts of several slots, where a read for each
-  // would scan the queue again as it grows.
-  let ahead: T[] = [];
+  // Pending requests read ahead, each with its key worked out once: one read of the queue serves the starts of
+  // several slots, where a read for each would scan the queue again as it grows.
+  let ahead: { request: T; key: string }[] = [];
 
   const start = (request: T): void => {
     const settled: Promise<void> = Promise.resolve()
@@ -50,7 +50,7 @@ export async function drainQueue<T>(drain: QueueDrain<T>): Promise<void> {
   for (;;) {
     const free = pool - running.size;
     if (free > 0) {
-      ahead = ahead.filter((request) => !taken.has(drain.keyOf(request)));
+      ahead = ahead.filter(({ key }) => !taken.has(key));
       if (ahead.length < free) {
         let pending: T[] | null | undefined;
         try {
@@ -61,12 +61,16 @@ export async function drainQueue<T>(drain: QueueDrain<T>): Promise<void> {
           await Promise.allSettled([...running]);
           throw failure;
         }
-        ahead = (pending ?? []).filter((request) => !taken.has(drain.keyOf(request)));
+        ahead = [];
+        for (const request of pending ?? []) {
+          const key = drain.keyOf(request);
+          if (!taken.has(key)) ahead.push({ request, key });
+        }
       }
       const next = ahead.splice(0, pool - running.size);
-      for (const request of next) taken.add(drain.keyOf(request));
+      for (const { key } of next) taken.add(key);
       batchDlRunReport.taken(next.length);
-      for (const request of next) start(request);
+      for (const { request } of next) start(request);
       if (next.length === 0 && running.size === 0) return;
       if (next.length > 0 && running.size < pool) continue;
     }

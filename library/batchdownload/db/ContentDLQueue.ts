@@ -3,7 +3,7 @@
 // request without parameters never collides. Failures go to the application log at error level.
 import { readRows, runStatement, type SchemaErrorCallback } from "@library/localcache/cacheSql";
 import type { SqliteDatabase, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
-import { listOrNull, logErrorLevel, rowLimit } from "./batchDlSql";
+import { groupedStatement, listOrNull, logErrorLevel, rowLimit } from "./batchDlSql";
 
 export const ContentQueueStatus = Object.freeze({ Pending: 1, Processing: 2, Done: 3 });
 
@@ -45,7 +45,7 @@ async function addContentEntry(db: SqliteDatabase, record: ContentRecord): Promi
   await logErrorLevel(
     "Adding Content Queue Entry Failed",
     () =>
-      runStatement(
+      groupedStatement(
         db,
         "INSERT INTO content_dl_queue (filter_group_id, filter_id, parent_filter_group_id, params_from_parent, tree_level, status) VALUES (?, ?, ?, ?, ?, ?)",
         [
@@ -83,7 +83,7 @@ async function updateRequestStatus(
   status: number,
 ): Promise<void> {
   await logErrorLevel("Setting Content Queue Status flag Failed: ", () =>
-    runStatement(
+    groupedStatement(
       db,
       "UPDATE content_dl_queue SET status = ? WHERE filter_group_id IS ? AND filter_id IS ? AND parent_filter_group_id IS ? AND params_from_parent IS ?",
       [status, filterGroupId, filterId, parentFilterGroupId, paramsFromParent],

@@ -7,7 +7,7 @@ import { readRows, runStatement, runTransaction, type SchemaErrorCallback } from
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
 import type { SqliteDatabase, SqlTransaction } from "@platform/sqlite/sqlite";
 import { SelectedAccountsLocalStorage } from "../SelectedAccountsLocalStorage";
-import { listOrNull, logFailure, rowLimit } from "./batchDlSql";
+import { groupedStatement, listOrNull, logFailure, rowLimit } from "./batchDlSql";
 
 export const EntityDLQueueStatus = Object.freeze({ Pending: 1, Processing: 2, Done: 3 });
 
@@ -63,7 +63,7 @@ function subKey(value: string | null | undefined): string | null {
 
 async function addEntityQueueEntry(db: SqliteDatabase, record: EntityQueueRecord): Promise<void> {
   await logFailure("Adding Entity DL Queue Entry Failed", () =>
-    runStatement(db, INSERT, [
+    groupedStatement(db, INSERT, [
       record?.MainTableId,
       record?.MainTableName,
       JSON.stringify(record?.SubTableIdList ?? []),
@@ -150,7 +150,7 @@ async function updateRequestStatus(
   status: number,
 ): Promise<void> {
   await logFailure("Setting Entity DL Queue Status flag Failed", () =>
-    runStatement(
+    groupedStatement(
       db,
       "UPDATE entity_dl_queue SET status = ? WHERE main_table_id = ? AND sub_table_ids = ? AND main_primary_key = ? AND sub_primary_key IS ?",
       [status, mainTableId, subTableIds, mainPrimaryKey, subKey(subPrimaryKey)],

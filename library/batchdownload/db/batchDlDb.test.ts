@@ -10,6 +10,8 @@ import {
   batchDlNotOpenMessage,
   closeBatchDlDbForTests,
 } from "./batchDlDb";
+import { ContentQueueStatus } from "./ContentDLQueue";
+import { EntityDLQueueStatus } from "./EntityDLQueue";
 import {
   FILLED_GROUPS,
   fillEveryTable,
@@ -375,5 +377,83 @@ describe("a list's metadata read again", () => {
     const first = await batchDlDb.getFilterMainTable(G1);
     (first as { TableName: string }).TableName = "changed";
     expect(await batchDlDb.getFilterMainTable(G1)).toEqual({ TableId: MAIN, TableName: "Main" });
+  });
+});
+
+describe("single writes asked together", () => {
+  const request = (params: string | null) => ({
+    FilterGroupId: G1,
+    FilterId: G2,
+    ParentFilterGroupId: MAIN,
+    ParamsFromParent: params,
+    TreeLevel: 1,
+  });
+  const texts = ['{"P1":1}', '{"P1":2}', '{"P1":3}', '{"P1":4}', '{"P1":5}', '{"P1":6}'];
+  const statusOf = async () =>
+    Object.fromEntries(
+      (await sqlRows(batchDlDb.db!, "SELECT params_from_parent, status FROM content_dl_queue")).map((row) => [
+        row.params_from_parent,
+        row.status,
+      ]),
+    );
+
+  test("requests queued and marked in one turn share one commit, each in its own status", async () => {
+    await Promise.all(texts.map((text) => batchDlDb.addContentDLEntry(request(text))));
+    const transactions = vi.spyOn(batchDlDb.db!, "transaction");
+    await Promise.all([
+      ...texts.map((text, i) =>
+        batchDlDb.updateContentRequestStatus(
+          G1,
+          G2,
+          MAIN,
+          text,
+          i % 2 === 0 ? ContentQueueStatus.Processing : ContentQueueStatus.Done,
+        ),
+      ),
+      batchDlDb.addContentDLEntry(request(null)),
+      batchDlDb.addEntityDLQueueEntry({ MainTableId: MAIN, MainTableName: "ServiceAssignment", MainPrimaryKey: G1 }),
+      batchDlDb.updateEntityDLRequestStatus(MAIN, "[]", G1, null, EntityDLQueueStatus.Done),
+    ]);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(await statusOf()).toEqual({
+      ...Object.fromEntries(
+        texts.map((text, i) => [text, i % 2 === 0 ? ContentQueueStatus.Processing : ContentQueueStatus.Done]),
+      ),
+      null: ContentQueueStatus.Pending,
+    });
+    expect(await sqlRows(batchDlDb.db!, "SELECT main_primary_key, status FROM entity_dl_queue")).toEqual([
+      { main_primary_key: G1, status: EntityDLQueueStatus.Done },
+    ]);
+  });
+
+  test("a refused write fails alone: the writes asked with it are stored", async () => {
+    await batchDlDb.addContentDLEntry(request(texts[0]));
+    const outcomes = await Promise.allSettled([
+      batchDlDb.addContentDLEntry(request(texts[1])),
+      batchDlDb.addContentDLEntry(request(texts[0])),
+      batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[0], ContentQueueStatus.Done),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+    expect(String((outcomes[1] as PromiseRejectedResult).reason)).toMatch(/UNIQUE/);
+    expect(await statusOf()).toEqual({ [texts[0]]: ContentQueueStatus.Done, [texts[1]]: ContentQueueStatus.Pending });
+  });
+
+  test.each([
+    ["the file is open", false],
+    ["the file is still opening", true],
+  ])("work asked for between them runs between them when %s", async (_when, opening) => {
+    if (opening) {
+      await closeBatchDlDbForTests();
+      batchDlDb.open();
+    }
+    const first = batchDlDb.addContentDLEntry(request(texts[0]));
+    const read = batchDlDb.getContentNextPendingRequest(0);
+    const marked = batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[0], ContentQueueStatus.Done);
+    const cleared = batchDlDb.clearContentDLDBs();
+    const after = batchDlDb.addContentDLEntry(request(texts[1]));
+    await Promise.all([first, marked, cleared, after]);
+    // The read saw the request queued and not yet marked; the clear took both it and its mark.
+    expect(await read).toEqual([expect.objectContaining({ ParamsFromParent: texts[0] })]);
+    expect(await statusOf()).toEqual({ [texts[1]]: ContentQueueStatus.Pending });
   });
 });

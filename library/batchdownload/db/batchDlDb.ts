@@ -12,7 +12,7 @@ import {
   runTransaction,
 } from "@library/localcache/cacheSql";
 import { getSqlitePlugin, type SqlError, type SqliteDatabase, type SqlTransaction } from "@platform/sqlite/sqlite";
-import { SQLITE_OWN_TABLE } from "./batchDlSql";
+import { closeStatementGroup, SQLITE_OWN_TABLE } from "./batchDlSql";
 import { ContentDLQueue } from "./ContentDLQueue";
 import { ContentFilterDLQueue } from "./ContentFilterDLQueue";
 import { dialogChildFilterMapping } from "./dialogChildFilterMapping";
@@ -350,9 +350,10 @@ let waiting = 0;
  * the open, else after the open in request order, so that the database sees all work in the order it was
  * requested. Rejects clearly when the database is not open.
  */
-function withDb<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
+function withDb<T>(work: (db: SqliteDatabase) => Promise<T>, grouped = false): Promise<T> {
   if (handle && waiting === 0) {
     try {
+      if (!grouped) closeStatementGroup(handle);
       return work(handle);
     } catch (error) {
       return Promise.reject(error);
@@ -364,6 +365,7 @@ function withDb<T>(work: (db: SqliteDatabase) => Promise<T>): Promise<T> {
   return open.then(
     (db) => {
       waiting--;
+      if (!grouped) closeStatementGroup(db);
       return work(db);
     },
     () => {
@@ -417,6 +419,14 @@ const keepsRemembered = new Set<unknown>([
   filterTypeMapping.isFilterForBrowse,
 ]);
 
+/** The operations whose one statement shares a commit with the others asked for meanwhile (`groupedStatement`). */
+const groupedWrites = new Set<unknown>([
+  ContentDLQueue.addContentEntry,
+  ContentDLQueue.updateRequestStatus,
+  EntityDLQueue.addEntityQueueEntry,
+  EntityDLQueue.updateRequestStatus,
+]);
+
 const remembered = new Map<string, Promise<unknown>>();
 
 function forgetRemembered(): void {
@@ -448,9 +458,10 @@ function bound<A extends unknown[], R>(
     };
   }
   const keeps = keepsRemembered.has(operation);
+  const grouped = groupedWrites.has(operation);
   return (...args: A) => {
     if (!keeps) forgetRemembered();
-    return withDb((db) => operation(db, ...args));
+    return withDb((db) => operation(db, ...args), grouped);
   };
 }
 

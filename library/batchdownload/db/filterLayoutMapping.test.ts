@@ -192,6 +192,21 @@ describe("pages of content", () => {
     ]);
   });
 
+  test("a page its caller changes once it has asked is stored as it was asked", async () => {
+    const content = page(["R1", [[1, "asked"]]], ["R2", [[1, { kept: true }]]]);
+    const saved = batchDlDb.saveFilterContent(GROUP, FILTER, null, content);
+    content.FilterRow[0].PrimaryKey = "changed";
+    content.FilterRow[0].Row[0].Value = "changed";
+    (content.FilterRow[1].Row[0].Value as { kept: boolean }).kept = false;
+    content.FilterRow.pop();
+    await saved;
+    const stored = await batchDlDb.getFilterContents(GROUP, FILTER, -1);
+    expect((stored ?? []).map((row) => [row.RowPrimaryKey, row.ChildFilterParameters])).toEqual([
+      ["R1", { P0: "asked", P1: null }],
+      ["R2", { P0: '{"kept":true}', P1: null }],
+    ]);
+  });
+
   test("the same page with one parameter text is stored once; without a parameter text twice", async () => {
     for (let i = 0; i < 2; i++) {
       await batchDlDb.saveFilterContent(GROUP, FILTER, '{"P0":"x"}', page(["R1", [[1, `v${i}`]]]));

@@ -179,9 +179,19 @@ async function saveFilterContent(
   if (typeof jsonObj !== "object" || jsonObj === null || !Array.isArray(jsonObj.FilterRow)) {
     throw new TypeError("The filter content has no FilterRow list");
   }
-  const page = structuredClone(jsonObj);
-  if (page.FilterRow.some((row) => !Array.isArray(row?.Row)))
-    throw new TypeError("A filter content row has no Row list");
+  // Each row's key and values by order, taken now: the transaction runs later, and a caller may change the page
+  // meanwhile. Only what is stored is copied, not the whole page.
+  const rows = jsonObj.FilterRow.map((row) => {
+    if (!Array.isArray(row?.Row)) throw new TypeError("A filter content row has no Row list");
+    const values = new Map<number, unknown>();
+    for (const cell of row.Row) {
+      // By number: a cell whose order is the text "3" is not the column of order 3.
+      if (typeof cell?.ColumnOrder !== "number") continue;
+      const value = cell.Value;
+      values.set(cell.ColumnOrder, value !== null && typeof value === "object" ? structuredClone(value) : value);
+    }
+    return { primaryKey: row.PrimaryKey, values };
+  });
   await runTransaction(db, (tx) => {
     tx.executeSql(
       "SELECT column_order FROM filterlayout_column_mapping WHERE filter_group_id = ? ORDER BY _id",
@@ -200,19 +210,12 @@ async function saveFilterContent(
               ...orders.map(valueColumn),
             ];
             const insert = `INSERT OR REPLACE INTO ${quoted(table)} (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")})`;
-            for (const row of page.FilterRow) {
-              const values = new Map<number, unknown>();
-              for (const cell of row.Row) {
-                // By number: a cell whose order is the text "3" is not the column of order 3.
-                if (typeof cell?.ColumnOrder === "number" && orders.includes(cell.ColumnOrder)) {
-                  values.set(cell.ColumnOrder, cell.Value);
-                }
-              }
+            for (const { primaryKey, values } of rows) {
               tx2.executeSql(insert, [
                 filterGroupId,
                 filterId,
                 paramsUsed ?? null,
-                row.PrimaryKey,
+                primaryKey,
                 ...orders.map((order) => (values.get(order) ?? null) as SqlParam),
               ]);
             }
