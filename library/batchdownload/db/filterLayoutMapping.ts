@@ -394,7 +394,6 @@ async function getAllDistinctRowPrimaryKeys(
   );
 }
 
-/** One entry per distinct parameter text and row key of the group. */
 /** Content rows as entries with the parameter text they were stored with and their child lists' parameters. */
 function entriesWithParameters(rows: readonly SqlRow[], mappings: Mappings): FilterContentEntry[] | null {
   return listOrNull(
@@ -406,6 +405,7 @@ function entriesWithParameters(rows: readonly SqlRow[], mappings: Mappings): Fil
   );
 }
 
+/** One entry per distinct parameter text and row key of the group. */
 async function getAllDistinctParamsUsed(
   db: SqliteDatabase,
   filterGroupId: string,
