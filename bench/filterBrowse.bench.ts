@@ -67,6 +67,8 @@ async function withPage(use: (page: Page, backend: BenchBackend) => Promise<void
       port: 0,
       strictPort: false,
       proxy: { "/REST": { target: backend.url, changeOrigin: false } },
+      // Isolated, the page's clock reads to 5 µs instead of 100 µs: the search's limit is about a millisecond.
+      headers: { "Cross-Origin-Opener-Policy": "same-origin", "Cross-Origin-Embedder-Policy": "require-corp" },
     },
   });
   const browser = await launchChromiumProfile();
@@ -80,6 +82,9 @@ async function withPage(use: (page: Page, backend: BenchBackend) => Promise<void
     });
     await page.goto(`${url}filterBrowseBench.html`);
     await page.waitForFunction(() => "filterBrowseBench" in globalThis);
+    if (!(await page.evaluate(() => globalThis.crossOriginIsolated))) {
+      throw new Error("The bench page is not isolated: its clock would read in steps of 0.1 ms");
+    }
     await use(page, backend);
   } finally {
     await browser.close();
