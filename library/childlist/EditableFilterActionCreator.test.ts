@@ -220,6 +220,24 @@ describe("the parent queue", () => {
     }
   });
 
+  test("a meter draft takes its queue from every row of the list, not from rows read ahead for material lines", async () => {
+    useColumn("EquipmentMeter.LastMeterReadingValue");
+    const [made, later] = [key(32), key(33)];
+    const meterRow = (id: string, p0: string, parentQueueId: string) =>
+      cachedRow(id, { entityName: "AssignmentMeter", childFilterParams: { P0: p0 }, parentQueueId });
+    // Filed under the assignment and the equipment, the first in the cache's order; a material line's read sees
+    // only the row filed under the assignment alone.
+    await meterRow(key(13), `${assignment}_${EQUIPMENT}`, made);
+    await meterRow(key(14), assignment, later);
+    typed(key(1), 5);
+    // Reads requested after the read ahead: once the second answers, the read ahead has been answered.
+    await localCache.getEntityUploads([key(1)]);
+    await localCache.getEntityUploads([key(1)]);
+    await EditableFilterActionCreator.saveEditableFilterItems("ServiceAssignment", true, {});
+    expect(await localCache.getEntityUpload(key(1))).toMatchObject({ parentQueueId: made, status: "CACHED" });
+    expect([values(), done]).toEqual([[], 1]);
+  });
+
   test("a draft files its lines under the queue the list lends at its save, also over an earlier draft", async () => {
     const order = key(32);
     await WebApiExecutor.postRequest(

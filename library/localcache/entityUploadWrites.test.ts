@@ -771,6 +771,22 @@ describe("upserting many records made while their stored rows are read", () => {
       expect(await rowsWithoutDates()).toEqual(expected);
     });
 
+    // Rows read before that the upsert cannot merge onto: it reads its own, as with none.
+    test.each<[string, string[], typeof parentQueues | undefined]>([
+      ["without a record's stored row", ["SL1", "SL3"], parentQueues],
+      ["with another list's parent rows", ids, { ...parentQueues, childFilterParams: { P0: "OTHER" } }],
+      ["with no parent rows read", ids, undefined],
+    ])("read %s: the same rows as with none", async (_name, read, readParents) => {
+      await seed();
+      await upsert();
+      const expected = await rowsWithoutDates();
+
+      await openFreshLocalCache();
+      await seed();
+      await upsert(await localCache.readMergeSnapshot(read, readParents));
+      expect(await rowsWithoutDates()).toEqual(expected);
+    });
+
     test("a failing write rejects and leaves every row as it was", async () => {
       await seed();
       const snapshot = await localCache.readMergeSnapshot(ids, parentQueues);
