@@ -294,41 +294,75 @@ describe("storing network answers", () => {
   });
 });
 
+/**
+ * The agenda list and the GET of its first row's assignment read from the back end and cached; the symptom text
+ * of that row is the cell the cases edit.
+ */
+async function cachedAgendaRow() {
+  await settings.set({ authenticatedRequestsLock: "true" });
+  const groups = await control.filterGroups();
+  const agenda = groups.find((group) => group.definition === "start:ServiceAssignment")?.filterGroupId;
+  const list = () => options(undefined, { urlResource: "/Filter/GetFilterContent", data: { FilterGroupID: agenda } });
+  const layout = await read(
+    options(undefined, { urlResource: "/Filter/FilterLayout", data: { FilterGroupID: agenda } }),
+  );
+  const column = layout.body.ColumnList.find((c: { ColumnName: string }) =>
+    c.ColumnName.endsWith("ServiceErrorSymptomText"),
+  );
+  const symptomOf = (body: any, id: string) =>
+    body.FilterRow.flatMap((row: any) => row.Row).find(
+      (cell: any) => cell.ColumnOrder === column.ColumnOrder && cell.PrimaryKey === id,
+    )?.Value;
+  const first = await read(list());
+  const id: string = first.body.FilterRow[0].Row.find(
+    (cell: any) => cell.ColumnOrder === column.ColumnOrder,
+  ).PrimaryKey;
+  const entity = options(undefined, { urlResource: `/ServiceAssignment/Get?ServiceAssignmentID=${id}` });
+  await read(entity);
+  for (const cached of [list(), entity]) {
+    await waitUntil(async () => (await readFromCache(cached).catch(() => undefined)) !== undefined);
+  }
+  const edit = (text: string) =>
+    update({ urlResource: "/ServiceAssignment/Update", data: { PrimaryKey: id, ServiceErrorSymptomText: text } }, id);
+  return { list, symptomOf, first, id, edit };
+}
+
 describe("a list read online while edits of its rows are queued", () => {
   test("comes back, and is cached, with the queued values, its filter group given in data", async () => {
     // The framework's own hook module is registered (beforeEach). Nobody sends the edit: it stays queued while the list is read again.
-    await settings.set({ authenticatedRequestsLock: "true" });
-    const groups = await control.filterGroups();
-    const agenda = groups.find((group) => group.definition === "start:ServiceAssignment")?.filterGroupId;
-    const list = () => options(undefined, { urlResource: "/Filter/GetFilterContent", data: { FilterGroupID: agenda } });
-    const layout = await read(
-      options(undefined, { urlResource: "/Filter/FilterLayout", data: { FilterGroupID: agenda } }),
-    );
-    const column = layout.body.ColumnList.find((c: { ColumnName: string }) =>
-      c.ColumnName.endsWith("ServiceErrorSymptomText"),
-    );
-    const symptomOf = (body: any, id: string) =>
-      body.FilterRow.flatMap((row: any) => row.Row).find(
-        (cell: any) => cell.ColumnOrder === column.ColumnOrder && cell.PrimaryKey === id,
-      )?.Value;
-    const first = await read(list());
-    const id = first.body.FilterRow[0].Row.find((cell: any) => cell.ColumnOrder === column.ColumnOrder).PrimaryKey;
-    const entity = options(undefined, { urlResource: `/ServiceAssignment/Get?ServiceAssignmentID=${id}` });
-    await read(entity);
-    for (const cached of [list(), entity]) {
-      await waitUntil(async () => (await readFromCache(cached).catch(() => undefined)) !== undefined);
-    }
+    const { list, symptomOf, first, id, edit } = await cachedAgendaRow();
 
     const text = "Fan replaced, noise gone";
     expect(symptomOf(first.body, id)).not.toBe(text);
-    await update(
-      { urlResource: "/ServiceAssignment/Update", data: { PrimaryKey: id, ServiceErrorSymptomText: text } },
-      id,
-    );
+    await edit(text);
     const again = await read(list());
     expect(symptomOf(again.body, id)).toBe(text);
     expect(again.serverError).toBeUndefined();
     expect(await sent("/REST/Filter/GetFilterContent")).toBe(2);
+    await waitUntil(async () => (await readFromCache(list())).timestamp === again.timestamp);
+    expect(symptomOf((await readFromCache(list())).response, id)).toBe(text);
+  });
+
+  test("an edit queued after the answer was patched, before it is stored, is in the stored list and the answer", async () => {
+    const { list, symptomOf, id, edit } = await cachedAgendaRow();
+
+    // The technician saves while the list's answer, already patched with what was queued then, waits to be stored.
+    const text = "Bearing worn, replaced";
+    const own = zarnModule().onBeforePersistInCache!;
+    let edited = false;
+    useHooks({
+      onBeforePersistInCache: async (url: unknown, response: unknown) => {
+        const patched = await own(url, response);
+        if (!edited && String(url).includes("FilterGroupID=")) {
+          edited = true;
+          await edit(text);
+        }
+        return patched;
+      },
+    });
+    const again = await read(list());
+    expect(edited).toBe(true);
+    expect(symptomOf(again.body, id)).toBe(text);
     await waitUntil(async () => (await readFromCache(list())).timestamp === again.timestamp);
     expect(symptomOf((await readFromCache(list())).response, id)).toBe(text);
   });

@@ -6,7 +6,7 @@
 // A DELETE is never a read: it goes to the network only and is neither answered from nor stored in the cache, since
 // a cached answer would report a removal that never happened. POST calls follow the rules of a GET.
 import { messageOf, ServerAndCacheError } from "@framework/core/errors";
-import { eventEmitter } from "@framework/core/events";
+import { eventEmitter, events } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { request } from "@framework/core/network";
 import { hasReadLock, type ReadOptions, type ZarnReadResponse } from "@framework/core/networkRead";
@@ -81,12 +81,33 @@ export async function saveInCache(key: string, response: unknown, time: Date): P
   }
 }
 
-async function beforePersist(urlResource: string, response: unknown): Promise<unknown> {
+/**
+ * The answer patched by the hook module and then stored. A local edit announced while the hook works has already
+ * rewritten the cached copies, which the store would then put the answer's older values over, so the answer is
+ * patched again until no edit came between; the store is asked in the turn of the last check, so none can.
+ */
+async function patchAndStore(key: string, response: unknown, time: Date): Promise<unknown> {
   // Without a hook module nothing patches the answer (the hook call would answer true for any name).
   const module = getCurrentModule();
-  if (!module) return response;
-  const patched = await invoke(module, "onBeforePersistInCache", [urlResource, response]);
-  return patched === undefined || patched === null ? response : patched;
+  let body = response;
+  if (module) {
+    let edited = true;
+    const noteEdit = () => {
+      edited = true;
+    };
+    eventEmitter.on(events.userdataUpdated, noteEdit);
+    try {
+      while (edited) {
+        edited = false;
+        const patched = await invoke(module, "onBeforePersistInCache", [key, response]);
+        body = patched === undefined || patched === null ? response : patched;
+      }
+    } finally {
+      eventEmitter.off(events.userdataUpdated, noteEdit);
+    }
+  }
+  saveInCache(key, body, time).catch(() => undefined);
+  return body;
 }
 
 /** The network step: the answer's body and arrival time, stored in the cache under `key` when persisting is on. */
@@ -98,10 +119,7 @@ async function makeRequest(
   const answer = await request(options.urlResource, options);
   const time = new Date();
   let body: unknown = answer.body;
-  if (persist) {
-    body = await beforePersist(key, body);
-    saveInCache(key, body, time).catch(() => undefined);
-  }
+  if (persist) body = await patchAndStore(key, body, time);
   return { body, time };
 }
 
