@@ -2,6 +2,7 @@ import { type ControlClient, createControlClient } from "@backend/controlClient"
 import { type RunningServer, startServer } from "@backend/server";
 import { demoCredentials } from "@backend/settings";
 import { ServerAndCacheError, ServerError, TimeOutError } from "@framework/core/errors";
+import { eventEmitter, events } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { request } from "@framework/core/network";
 import { settings } from "@framework/core/settings";
@@ -343,29 +344,36 @@ describe("a list read online while edits of its rows are queued", () => {
     expect(symptomOf((await readFromCache(list())).response, id)).toBe(text);
   });
 
-  test("an edit queued after the answer was patched, before it is stored, is in the stored list and the answer", async () => {
-    const { list, symptomOf, id, edit } = await cachedAgendaRow();
-
-    // The technician saves while the list's answer, already patched with what was queued then, waits to be stored.
-    const text = "Bearing worn, replaced";
-    const own = zarnModule().onBeforePersistInCache!;
-    let edited = false;
-    useHooks({
-      onBeforePersistInCache: async (url: unknown, response: unknown) => {
-        const patched = await own(url, response);
-        if (!edited && String(url).includes("FilterGroupID=")) {
-          edited = true;
-          await edit(text);
-        }
-        return patched;
-      },
-    });
-    const again = await read(list());
-    expect(edited).toBe(true);
-    expect(symptomOf(again.body, id)).toBe(text);
-    await waitUntil(async () => (await readFromCache(list())).timestamp === again.timestamp);
-    expect(symptomOf((await readFromCache(list())).response, id)).toBe(text);
-  });
+  // The technician saves while the list's answer, already patched with what was queued then, waits to be stored:
+  // the edit done by then, or still being written when its first rewritten response is announced.
+  test.each([
+    ["done", false],
+    ["still being written", true],
+  ])(
+    "an edit queued after the answer was patched, before it is stored, is in the stored list and the answer (%s)",
+    async (_case, inFlight) => {
+      const { list, symptomOf, id, edit } = await cachedAgendaRow();
+      const text = "Bearing worn, replaced";
+      const own = zarnModule().onBeforePersistInCache!;
+      let saving: Promise<unknown> | undefined;
+      useHooks({
+        onBeforePersistInCache: async (url: unknown, response: unknown) => {
+          const patched = await own(url, response);
+          if (!saving && String(url).includes("FilterGroupID=")) {
+            const announced = new Promise((resolve) => eventEmitter.once(events.userdataUpdated, resolve));
+            saving = edit(text);
+            await (inFlight ? announced : saving);
+          }
+          return patched;
+        },
+      });
+      const again = await read(list());
+      await saving;
+      expect(symptomOf(again.body, id)).toBe(text);
+      await waitUntil(async () => (await readFromCache(list())).timestamp === again.timestamp);
+      expect(symptomOf((await readFromCache(list())).response, id)).toBe(text);
+    },
+  );
 });
 
 describe("a DELETE goes to the network only", () => {
