@@ -12,6 +12,7 @@ import { constants as c } from "@framework/db/constants";
 import { getPromisifiedDatabase } from "@framework/db/internals";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { countTransactions } from "@framework/db/testing/countTransactions";
+import { CacheWriteJournal } from "@framework/queue/CacheWriteJournal";
 import { zarnModule } from "@framework/queue/qim";
 import { readLock } from "@framework/queue/readLock";
 import { readLockCache } from "@framework/queue/readLockCache";
@@ -20,7 +21,7 @@ import { useEntityHookModule } from "@framework/queue/testing/useEntityHookModul
 import { update } from "@framework/queue/update";
 import { basicValue, prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { forceNetworkState } from "@platform/network/networkState";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { CacheReadBatch } from "./cacheReadBatch";
 import { clear as clearObservables } from "./observables";
 import {
@@ -29,6 +30,7 @@ import {
   readFromCache,
   readWithoutStoringInCache,
   readWithoutStoringInCacheAndOmmitRESTInUrl,
+  type ZarnReadResponse,
 } from "./read";
 import { readModes } from "./readModes";
 import { getUserData, saveUserdataWithTimestamp } from "./userdataDb";
@@ -345,35 +347,105 @@ describe("a list read online while edits of its rows are queued", () => {
   });
 
   // The technician saves while the list's answer, already patched with what was queued then, waits to be stored:
-  // the edit done by then, or still being written when its first rewritten response is announced.
+  // the answer is handed on once the edit is done, once its first rewritten response is announced, or as soon as
+  // its write transaction is asked for (the store then comes after that write, before any announcement).
   test.each([
-    ["done", false],
-    ["still being written", true],
-  ])(
-    "an edit queued after the answer was patched, before it is stored, is in the stored list and the answer (%s)",
-    async (_case, inFlight) => {
+    ["done", "done"],
+    ["still being written", "announced"],
+    ["its write just asked for", "writing"],
+  ] as const)(
+    "an edit saved after the answer was patched, before it is stored, is in the stored list (%s)",
+    async (_case, handOn) => {
       const { list, symptomOf, id, edit } = await cachedAgendaRow();
       const text = "Bearing worn, replaced";
       const own = zarnModule().onBeforePersistInCache!;
       let saving: Promise<unknown> | undefined;
+      let writeAsked = () => {};
+      const writing = new Promise<void>((resolve) => {
+        writeAsked = resolve;
+      });
+      const execute = CacheWriteJournal.prototype.execute;
+      const spy = vi.spyOn(CacheWriteJournal.prototype, "execute").mockImplementation(function (
+        this: CacheWriteJournal,
+      ) {
+        writeAsked();
+        return execute.call(this);
+      });
+      onTestFinished(() => spy.mockRestore());
       useHooks({
         onBeforePersistInCache: async (url: unknown, response: unknown) => {
           const patched = await own(url, response);
           if (!saving && String(url).includes("FilterGroupID=")) {
             const announced = new Promise((resolve) => eventEmitter.once(events.userdataUpdated, resolve));
             saving = edit(text);
-            await (inFlight ? announced : saving);
+            await { done: saving, announced, writing }[handOn];
           }
           return patched;
         },
       });
       const again = await read(list());
       await saving;
-      expect(symptomOf(again.body, id)).toBe(text);
-      await waitUntil(async () => (await readFromCache(list())).timestamp === again.timestamp);
-      expect(symptomOf((await readFromCache(list())).response, id)).toBe(text);
+      // The answer handed on before the edit was written may show the old value; the cache must not keep it.
+      if (handOn !== "writing") expect(symptomOf(again.body, id)).toBe(text);
+      // The answer's store, patched again where the edit was written before it: never the old value for good.
+      await waitUntil(async () => {
+        const cached = await readFromCache(list());
+        return cached.timestamp === again.timestamp && symptomOf(cached.response, id) === text;
+      });
     },
   );
+});
+
+describe("a list answer patched again after an edit written before its store", () => {
+  test("is not stored again over the answer of a later read of the list", async () => {
+    const { list, edit } = await cachedAgendaRow();
+    const own = zarnModule().onBeforePersistInCache!;
+    let writeAsked = () => {};
+    const writing = new Promise<void>((resolve) => {
+      writeAsked = resolve;
+    });
+    const execute = CacheWriteJournal.prototype.execute;
+    const spy = vi.spyOn(CacheWriteJournal.prototype, "execute").mockImplementation(function (this: CacheWriteJournal) {
+      writeAsked();
+      return execute.call(this);
+    });
+    onTestFinished(() => spy.mockRestore());
+    // Calls of the list's hook: the first answer's patch (the edit's write asked meanwhile), its patch again once
+    // stored (a second read of the list is answered and stored meanwhile), and the second answer's patch.
+    let calls = 0;
+    let second: ZarnReadResponse | undefined;
+    let rePatched = () => {};
+    const patchedAgain = new Promise<void>((resolve) => {
+      rePatched = resolve;
+    });
+    useHooks({
+      onBeforePersistInCache: async (url: unknown, response: unknown) => {
+        const patched = (await own(url, response)) as Record<string, unknown>;
+        if (!String(url).includes("FilterGroupID=")) return patched;
+        calls += 1;
+        if (calls === 1) {
+          void edit("Bearing worn, replaced");
+          await writing;
+        } else if (calls === 2) {
+          second = await read(list());
+          await waitUntil(async () => (await readFromCache(list())).response.second === true);
+          rePatched();
+        } else if (calls === 3) {
+          return { ...patched, second: true };
+        }
+        return patched;
+      },
+    });
+    await read(list());
+    await patchedAgain;
+    // A store asked once the first answer's patch is back lands before the second of these.
+    await storesWritten();
+    await storesWritten();
+    expect(calls).toBe(3);
+    const cached = await readFromCache(list());
+    expect(cached.response.second).toBe(true);
+    expect(cached.timestamp).toBe(second?.timestamp);
+  });
 });
 
 describe("a DELETE goes to the network only", () => {

@@ -12,7 +12,7 @@ import { request } from "@framework/core/network";
 import { hasReadLock, type ReadOptions, type ZarnReadResponse } from "@framework/core/networkRead";
 import { hasConnectionPlugin, isOnline } from "@framework/core/onlineState";
 import { settingsCache } from "@framework/core/settingsCache";
-import { deepClone, getCurrentModule, invoke, shouldPersistInCache } from "@framework/core/utils";
+import { deepClone, getCurrentModule, type HookModule, invoke, shouldPersistInCache } from "@framework/core/utils";
 import { constructUrlResource } from "./cacheKey";
 import { type CacheReadBatch, cacheReadBatchOf } from "./cacheReadBatch";
 import { find, type ObservableSink } from "./observables";
@@ -81,32 +81,90 @@ export async function saveInCache(key: string, response: unknown, time: Date): P
   }
 }
 
+/** Whether a local edit was announced since `edited` was last set back. */
+interface EditWatch {
+  edited: boolean;
+  stop(): void;
+}
+
+function watchEdits(): EditWatch {
+  const watch: EditWatch = {
+    edited: false,
+    stop: () => eventEmitter.off(events.userdataUpdated, noteEdit),
+  };
+  const noteEdit = () => {
+    watch.edited = true;
+  };
+  eventEmitter.on(events.userdataUpdated, noteEdit);
+  return watch;
+}
+
+/** The answer patched by the hook module, patched again as long as an edit is announced while the hook works. */
+async function patchUntilNoEdit(module: HookModule, key: string, response: unknown, watch: EditWatch) {
+  let body: unknown;
+  do {
+    watch.edited = false;
+    const patched = await invoke(module, "onBeforePersistInCache", [key, response]);
+    body = patched === undefined || patched === null ? response : patched;
+  } while (watch.edited);
+  return body;
+}
+
+/** The latest store of each key asked for here: an answer is stored again only while no later one was asked. */
+const latestStores = new Map<string, object>();
+
 /**
- * The answer patched by the hook module and then stored. A local edit announced while the hook works has already
- * rewritten the cached copies, which the store would then put the answer's older values over, so the answer is
- * patched again until no edit came between; the store is asked in the turn of the last check, so none can.
+ * Stores the patched answer; an edit announced before the store is written may have rewritten the cached list
+ * in a write that the store comes after, so then the answer is patched and stored again.
+ */
+async function keepStored(
+  module: HookModule,
+  key: string,
+  response: unknown,
+  time: Date,
+  body: unknown,
+  watch: EditWatch,
+): Promise<void> {
+  const token = {};
+  latestStores.set(key, token);
+  try {
+    let patched = body;
+    for (;;) {
+      // An edit announced since the last patch began leaves `edited` set: the answer is patched again once stored.
+      await saveInCache(key, patched, time);
+      if (!watch.edited || latestStores.get(key) !== token) return;
+      patched = await patchUntilNoEdit(module, key, response, watch);
+      if (latestStores.get(key) !== token) return;
+    }
+  } catch {
+    // Logged by the store; a failed patch leaves the answer stored as it was.
+  } finally {
+    watch.stop();
+    if (latestStores.get(key) === token) latestStores.delete(key);
+  }
+}
+
+/**
+ * The answer patched by the hook module and stored. A local edit announced while the hook works, or before the
+ * store is written, has already rewritten the cached copies, which the store would put the answer's older values
+ * over; the answer is then patched again, before the store or, once written, for a store of its own.
  */
 async function patchAndStore(key: string, response: unknown, time: Date): Promise<unknown> {
   // Without a hook module nothing patches the answer (the hook call would answer true for any name).
   const module = getCurrentModule();
-  let body = response;
-  if (module) {
-    let edited = true;
-    const noteEdit = () => {
-      edited = true;
-    };
-    eventEmitter.on(events.userdataUpdated, noteEdit);
-    try {
-      while (edited) {
-        edited = false;
-        const patched = await invoke(module, "onBeforePersistInCache", [key, response]);
-        body = patched === undefined || patched === null ? response : patched;
-      }
-    } finally {
-      eventEmitter.off(events.userdataUpdated, noteEdit);
-    }
+  if (!module) {
+    saveInCache(key, response, time).catch(() => undefined);
+    return response;
   }
-  saveInCache(key, body, time).catch(() => undefined);
+  const watch = watchEdits();
+  let body: unknown;
+  try {
+    body = await patchUntilNoEdit(module, key, response, watch);
+  } catch (error) {
+    watch.stop();
+    throw error;
+  }
+  void keepStored(module, key, response, time, body, watch);
   return body;
 }
 
