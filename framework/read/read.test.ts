@@ -2,6 +2,7 @@ import { type ControlClient, createControlClient } from "@backend/controlClient"
 import { type RunningServer, startServer } from "@backend/server";
 import { demoCredentials } from "@backend/settings";
 import { ServerAndCacheError, ServerError, TimeOutError } from "@framework/core/errors";
+import { eventEmitter, events } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { request } from "@framework/core/network";
 import { settings } from "@framework/core/settings";
@@ -11,6 +12,7 @@ import { constants as c } from "@framework/db/constants";
 import { getPromisifiedDatabase } from "@framework/db/internals";
 import { captureLog, type LogCapture } from "@framework/db/testing/captureLog";
 import { countTransactions } from "@framework/db/testing/countTransactions";
+import { CacheWriteJournal } from "@framework/queue/CacheWriteJournal";
 import { zarnModule } from "@framework/queue/qim";
 import { readLock } from "@framework/queue/readLock";
 import { readLockCache } from "@framework/queue/readLockCache";
@@ -19,7 +21,7 @@ import { useEntityHookModule } from "@framework/queue/testing/useEntityHookModul
 import { update } from "@framework/queue/update";
 import { basicValue, prepareFramework } from "@framework/staticdata/testing/prepareFramework";
 import { forceNetworkState } from "@platform/network/networkState";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, onTestFinished, test, vi } from "vitest";
 import { CacheReadBatch } from "./cacheReadBatch";
 import { clear as clearObservables } from "./observables";
 import {
@@ -28,6 +30,7 @@ import {
   readFromCache,
   readWithoutStoringInCache,
   readWithoutStoringInCacheAndOmmitRESTInUrl,
+  type ZarnReadResponse,
 } from "./read";
 import { readModes } from "./readModes";
 import { getUserData, saveUserdataWithTimestamp } from "./userdataDb";
@@ -294,43 +297,154 @@ describe("storing network answers", () => {
   });
 });
 
+/**
+ * The agenda list and the GET of its first row's assignment read from the back end and cached; the symptom text
+ * of that row is the cell the cases edit.
+ */
+async function cachedAgendaRow() {
+  await settings.set({ authenticatedRequestsLock: "true" });
+  const groups = await control.filterGroups();
+  const agenda = groups.find((group) => group.definition === "start:ServiceAssignment")?.filterGroupId;
+  const list = () => options(undefined, { urlResource: "/Filter/GetFilterContent", data: { FilterGroupID: agenda } });
+  const layout = await read(
+    options(undefined, { urlResource: "/Filter/FilterLayout", data: { FilterGroupID: agenda } }),
+  );
+  const column = layout.body.ColumnList.find((c: { ColumnName: string }) =>
+    c.ColumnName.endsWith("ServiceErrorSymptomText"),
+  );
+  const symptomOf = (body: any, id: string) =>
+    body.FilterRow.flatMap((row: any) => row.Row).find(
+      (cell: any) => cell.ColumnOrder === column.ColumnOrder && cell.PrimaryKey === id,
+    )?.Value;
+  const first = await read(list());
+  const id: string = first.body.FilterRow[0].Row.find(
+    (cell: any) => cell.ColumnOrder === column.ColumnOrder,
+  ).PrimaryKey;
+  const entity = options(undefined, { urlResource: `/ServiceAssignment/Get?ServiceAssignmentID=${id}` });
+  await read(entity);
+  for (const cached of [list(), entity]) {
+    await waitUntil(async () => (await readFromCache(cached).catch(() => undefined)) !== undefined);
+  }
+  const edit = (text: string) =>
+    update({ urlResource: "/ServiceAssignment/Update", data: { PrimaryKey: id, ServiceErrorSymptomText: text } }, id);
+  return { list, symptomOf, first, id, edit };
+}
+
 describe("a list read online while edits of its rows are queued", () => {
   test("comes back, and is cached, with the queued values, its filter group given in data", async () => {
     // The framework's own hook module is registered (beforeEach). Nobody sends the edit: it stays queued while the list is read again.
-    await settings.set({ authenticatedRequestsLock: "true" });
-    const groups = await control.filterGroups();
-    const agenda = groups.find((group) => group.definition === "start:ServiceAssignment")?.filterGroupId;
-    const list = () => options(undefined, { urlResource: "/Filter/GetFilterContent", data: { FilterGroupID: agenda } });
-    const layout = await read(
-      options(undefined, { urlResource: "/Filter/FilterLayout", data: { FilterGroupID: agenda } }),
-    );
-    const column = layout.body.ColumnList.find((c: { ColumnName: string }) =>
-      c.ColumnName.endsWith("ServiceErrorSymptomText"),
-    );
-    const symptomOf = (body: any, id: string) =>
-      body.FilterRow.flatMap((row: any) => row.Row).find(
-        (cell: any) => cell.ColumnOrder === column.ColumnOrder && cell.PrimaryKey === id,
-      )?.Value;
-    const first = await read(list());
-    const id = first.body.FilterRow[0].Row.find((cell: any) => cell.ColumnOrder === column.ColumnOrder).PrimaryKey;
-    const entity = options(undefined, { urlResource: `/ServiceAssignment/Get?ServiceAssignmentID=${id}` });
-    await read(entity);
-    for (const cached of [list(), entity]) {
-      await waitUntil(async () => (await readFromCache(cached).catch(() => undefined)) !== undefined);
-    }
+    const { list, symptomOf, first, id, edit } = await cachedAgendaRow();
 
     const text = "Fan replaced, noise gone";
     expect(symptomOf(first.body, id)).not.toBe(text);
-    await update(
-      { urlResource: "/ServiceAssignment/Update", data: { PrimaryKey: id, ServiceErrorSymptomText: text } },
-      id,
-    );
+    await edit(text);
     const again = await read(list());
     expect(symptomOf(again.body, id)).toBe(text);
     expect(again.serverError).toBeUndefined();
     expect(await sent("/REST/Filter/GetFilterContent")).toBe(2);
     await waitUntil(async () => (await readFromCache(list())).timestamp === again.timestamp);
     expect(symptomOf((await readFromCache(list())).response, id)).toBe(text);
+  });
+
+  // The technician saves while the list's answer, already patched with what was queued then, waits to be stored:
+  // the answer is handed on once the edit is done, once its first rewritten response is announced, or as soon as
+  // its write transaction is asked for (the store then comes after that write, before any announcement).
+  test.each([
+    ["done", "done"],
+    ["still being written", "announced"],
+    ["its write just asked for", "writing"],
+  ] as const)(
+    "an edit saved after the answer was patched, before it is stored, is in the stored list (%s)",
+    async (_case, handOn) => {
+      const { list, symptomOf, id, edit } = await cachedAgendaRow();
+      const text = "Bearing worn, replaced";
+      const own = zarnModule().onBeforePersistInCache!;
+      let saving: Promise<unknown> | undefined;
+      let writeAsked = () => {};
+      const writing = new Promise<void>((resolve) => {
+        writeAsked = resolve;
+      });
+      const execute = CacheWriteJournal.prototype.execute;
+      const spy = vi.spyOn(CacheWriteJournal.prototype, "execute").mockImplementation(function (
+        this: CacheWriteJournal,
+      ) {
+        writeAsked();
+        return execute.call(this);
+      });
+      onTestFinished(() => spy.mockRestore());
+      useHooks({
+        onBeforePersistInCache: async (url: unknown, response: unknown) => {
+          const patched = await own(url, response);
+          if (!saving && String(url).includes("FilterGroupID=")) {
+            const announced = new Promise((resolve) => eventEmitter.once(events.userdataUpdated, resolve));
+            saving = edit(text);
+            await { done: saving, announced, writing }[handOn];
+          }
+          return patched;
+        },
+      });
+      const again = await read(list());
+      await saving;
+      // The answer handed on before the edit was written may show the old value; the cache must not keep it.
+      if (handOn !== "writing") expect(symptomOf(again.body, id)).toBe(text);
+      // The answer's store, patched again where the edit was written before it: never the old value for good.
+      await waitUntil(async () => {
+        const cached = await readFromCache(list());
+        return cached.timestamp === again.timestamp && symptomOf(cached.response, id) === text;
+      });
+    },
+  );
+});
+
+describe("a list answer patched again after an edit written before its store", () => {
+  test("is not stored again over the answer of a later read of the list", async () => {
+    const { list, edit } = await cachedAgendaRow();
+    const own = zarnModule().onBeforePersistInCache!;
+    let writeAsked = () => {};
+    const writing = new Promise<void>((resolve) => {
+      writeAsked = resolve;
+    });
+    const execute = CacheWriteJournal.prototype.execute;
+    const spy = vi.spyOn(CacheWriteJournal.prototype, "execute").mockImplementation(function (this: CacheWriteJournal) {
+      writeAsked();
+      return execute.call(this);
+    });
+    onTestFinished(() => spy.mockRestore());
+    // Calls of the list's hook: the first answer's patch (the edit's write asked meanwhile), its patch again once
+    // stored (a second read of the list is answered and stored meanwhile), and the second answer's patch.
+    let calls = 0;
+    let second: ZarnReadResponse | undefined;
+    let rePatched = () => {};
+    const patchedAgain = new Promise<void>((resolve) => {
+      rePatched = resolve;
+    });
+    useHooks({
+      onBeforePersistInCache: async (url: unknown, response: unknown) => {
+        const patched = (await own(url, response)) as Record<string, unknown>;
+        if (!String(url).includes("FilterGroupID=")) return patched;
+        calls += 1;
+        if (calls === 1) {
+          void edit("Bearing worn, replaced");
+          await writing;
+        } else if (calls === 2) {
+          second = await read(list());
+          await waitUntil(async () => (await readFromCache(list())).response.second === true);
+          rePatched();
+        } else if (calls === 3) {
+          return { ...patched, second: true };
+        }
+        return patched;
+      },
+    });
+    await read(list());
+    await patchedAgain;
+    // A store asked once the first answer's patch is back lands before the second of these.
+    await storesWritten();
+    await storesWritten();
+    expect(calls).toBe(3);
+    const cached = await readFromCache(list());
+    expect(cached.response.second).toBe(true);
+    expect(cached.timestamp).toBe(second?.timestamp);
   });
 });
 

@@ -6,13 +6,13 @@
 // A DELETE is never a read: it goes to the network only and is neither answered from nor stored in the cache, since
 // a cached answer would report a removal that never happened. POST calls follow the rules of a GET.
 import { messageOf, ServerAndCacheError } from "@framework/core/errors";
-import { eventEmitter } from "@framework/core/events";
+import { eventEmitter, events } from "@framework/core/events";
 import { zarnlogger } from "@framework/core/logger";
 import { request } from "@framework/core/network";
 import { hasReadLock, type ReadOptions, type ZarnReadResponse } from "@framework/core/networkRead";
 import { hasConnectionPlugin, isOnline } from "@framework/core/onlineState";
 import { settingsCache } from "@framework/core/settingsCache";
-import { deepClone, getCurrentModule, invoke, shouldPersistInCache } from "@framework/core/utils";
+import { deepClone, getCurrentModule, type HookModule, invoke, shouldPersistInCache } from "@framework/core/utils";
 import { constructUrlResource } from "./cacheKey";
 import { type CacheReadBatch, cacheReadBatchOf } from "./cacheReadBatch";
 import { find, type ObservableSink } from "./observables";
@@ -81,12 +81,91 @@ export async function saveInCache(key: string, response: unknown, time: Date): P
   }
 }
 
-async function beforePersist(urlResource: string, response: unknown): Promise<unknown> {
+/** Whether a local edit was announced since `edited` was last set back. */
+interface EditWatch {
+  edited: boolean;
+  stop(): void;
+}
+
+function watchEdits(): EditWatch {
+  const watch: EditWatch = {
+    edited: false,
+    stop: () => eventEmitter.off(events.userdataUpdated, noteEdit),
+  };
+  const noteEdit = () => {
+    watch.edited = true;
+  };
+  eventEmitter.on(events.userdataUpdated, noteEdit);
+  return watch;
+}
+
+/** The answer patched by the hook module, patched again as long as an edit is announced while the hook works. */
+async function patchUntilNoEdit(module: HookModule, key: string, response: unknown, watch: EditWatch) {
+  let body: unknown;
+  do {
+    watch.edited = false;
+    const patched = await invoke(module, "onBeforePersistInCache", [key, response]);
+    body = patched === undefined || patched === null ? response : patched;
+  } while (watch.edited);
+  return body;
+}
+
+/** The latest store of each key asked for here: an answer is stored again only while no later one was asked. */
+const latestStores = new Map<string, object>();
+
+/**
+ * Stores the patched answer; an edit announced before the store is written may have rewritten the cached list
+ * in a write that the store comes after, so then the answer is patched and stored again.
+ */
+async function keepStored(
+  module: HookModule,
+  key: string,
+  response: unknown,
+  time: Date,
+  body: unknown,
+  watch: EditWatch,
+): Promise<void> {
+  const token = {};
+  latestStores.set(key, token);
+  try {
+    let patched = body;
+    for (;;) {
+      // An edit announced since the last patch began leaves `edited` set: the answer is patched again once stored.
+      await saveInCache(key, patched, time);
+      if (!watch.edited || latestStores.get(key) !== token) return;
+      patched = await patchUntilNoEdit(module, key, response, watch);
+      if (latestStores.get(key) !== token) return;
+    }
+  } catch {
+    // Logged by the store; a failed patch leaves the answer stored as it was.
+  } finally {
+    watch.stop();
+    if (latestStores.get(key) === token) latestStores.delete(key);
+  }
+}
+
+/**
+ * The answer patched by the hook module and stored. A local edit announced while the hook works, or before the
+ * store is written, has already rewritten the cached copies, which the store would put the answer's older values
+ * over; the answer is then patched again, before the store or, once written, for a store of its own.
+ */
+async function patchAndStore(key: string, response: unknown, time: Date): Promise<unknown> {
   // Without a hook module nothing patches the answer (the hook call would answer true for any name).
   const module = getCurrentModule();
-  if (!module) return response;
-  const patched = await invoke(module, "onBeforePersistInCache", [urlResource, response]);
-  return patched === undefined || patched === null ? response : patched;
+  if (!module) {
+    saveInCache(key, response, time).catch(() => undefined);
+    return response;
+  }
+  const watch = watchEdits();
+  let body: unknown;
+  try {
+    body = await patchUntilNoEdit(module, key, response, watch);
+  } catch (error) {
+    watch.stop();
+    throw error;
+  }
+  void keepStored(module, key, response, time, body, watch);
+  return body;
 }
 
 /** The network step: the answer's body and arrival time, stored in the cache under `key` when persisting is on. */
@@ -98,10 +177,7 @@ async function makeRequest(
   const answer = await request(options.urlResource, options);
   const time = new Date();
   let body: unknown = answer.body;
-  if (persist) {
-    body = await beforePersist(key, body);
-    saveInCache(key, body, time).catch(() => undefined);
-  }
+  if (persist) body = await patchAndStore(key, body, time);
   return { body, time };
 }
 
