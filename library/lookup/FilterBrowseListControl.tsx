@@ -183,10 +183,7 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
   // is mounted anew for the result is left to the scheduler, as its first drawing is.
   const setStateOfMachinery = (patch: Partial<ScreenState>) => {
     const intoDrawnList =
-      held.current.isSearching &&
-      patch.isSearching === false &&
-      (patch.content?.length ?? 0) > 0 &&
-      drawnListKey.current === held.current.listKey;
+      held.current.isSearching && patch.isSearching === false && drawnListKey.current === held.current.listKey;
     if (intoDrawnList) flushSync(() => setState(patch));
     else setState(patch);
   };
