@@ -175,12 +175,13 @@ function handle(action: ActionRecord): void {
       });
       break;
     case Types.FILTER_FILTER_CONTENT:
-      FilterSearchLocalStorage.setFilterSearchString(data.filterGroupId, data.filterString);
       emit(FilterListStoreEvents.CONTENT_FILTERED, {
         content: data.content,
         filterGroupId: data.filterGroupId,
         searchString: data.filterString,
       });
+      // Kept for the list's next opening, after the lists have drawn the result: no listener reads it back.
+      FilterSearchLocalStorage.setFilterSearchString(data.filterGroupId, data.filterString);
       break;
     case Types.FILTER_FILTER_CONTENT_FAILED:
       // The list's search text stays the one its shown rows were found with.

@@ -10,7 +10,7 @@ import { NetworkState } from "@library/core/NetworkState";
 import { StringTableStore } from "@library/core/StringTableStore";
 import { ToastStore } from "@library/core/ToastStore";
 import { controlRegistry } from "@library/dialog/controlRegistry";
-import { FilterListStore } from "@library/filter/FilterListStore";
+import { FilterListStore, FilterListStoreEvents } from "@library/filter/FilterListStore";
 import { olderFilterContentTableName } from "@library/localcache/filterContentTableName";
 import { localCache } from "@library/localcache/localCache";
 import { openFreshLocalCache, sqlRows } from "@library/localcache/testing/localCacheForTests";
@@ -186,6 +186,32 @@ test("a result that comes before the next frame takes the list's place at once, 
     watch.disconnect();
   }
   expect(busySeen).not.toContain(true);
+});
+
+test("the list on the screen has drawn each search's result by the time the result is announced", async () => {
+  draw();
+  await loaded();
+  const box = await openSearchBar();
+  holdFrames();
+  const layout = FilterListStore.getLayout(customers.filterGroupId) as never;
+  // A search, then another one into the list the first one drew.
+  for (const which of ["last", "first"] as const) {
+    const { text, found } = await rowText(which);
+    const expected = (await localCache.searchFilterContent(layout, text)).item(0).PrimaryKey;
+    // Heard after the list's own listener: what the document shows as the announcement ends.
+    const shownAtAnnouncement = new Promise<string[]>((resolve) => {
+      const onFiltered = () => {
+        FilterListStore.removeListener(FilterListStoreEvents.CONTENT_FILTERED, onFiltered);
+        resolve(cards().map((card) => card.id));
+      };
+      FilterListStore.addListener(FilterListStoreEvents.CONTENT_FILTERED, onFiltered);
+    });
+    fireEvent.change(box, { target: { value: text } });
+    fireEvent.keyUp(box, { key: "Enter" });
+    const shown = await shownAtAnnouncement;
+    expect(shown[0]).toBe(`select_${expected}`);
+    expect(shown.length).toBe(found);
+  }
 });
 
 test.each([

@@ -176,8 +176,23 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
     held.current = { ...held.current, ...patch };
     setReactState(held.current);
   };
+  /** The key of the list on the screen, if one is: a search's result can take its place in the same list. */
+  const drawnListKey = useRef<number | undefined>(undefined);
+  // A search's rows going into the list on the screen are drawn in the announcement's own task: left to React's
+  // scheduler, its cards would wait for a task of their own behind whatever else the page has queued. A list that
+  // is mounted anew for the result is left to the scheduler, as its first drawing is.
+  const setStateOfMachinery = (patch: Partial<ScreenState>) => {
+    const intoDrawnList =
+      held.current.isSearching && patch.isSearching === false && drawnListKey.current === held.current.listKey;
+    if (intoDrawnList) flushSync(() => setState(patch));
+    else setState(patch);
+  };
   const [mixin] = useState(() =>
-    FilterMixins.create({ getProps: () => latest.current, getState: () => held.current, setState }),
+    FilterMixins.create({
+      getProps: () => latest.current,
+      getState: () => held.current,
+      setState: (patch) => setStateOfMachinery(patch),
+    }),
   );
   /** The frame at which a running search draws its busy mark. */
   const busyFrame = useRef<number | undefined>(undefined);
@@ -325,6 +340,7 @@ export function FilterBrowseListControl(props: FilterBrowseListControlProps) {
   // The list is measured for the next search's result at the frame after it was drawn, when the page is laid out for
   // that frame anyway: a search lays nothing out before its query is sent.
   const listShown = list !== null && !state.isSearching;
+  drawnListKey.current = listShown ? state.listKey : undefined;
   useEffect(() => {
     if (!listShown) {
       // The list drawn next starts at its top.
