@@ -426,6 +426,97 @@ describe("single writes asked together", () => {
     ]);
   });
 
+  const paramRows = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) => ({ RowPrimaryKey: `row-${from + i}`, ParamsToPass: `{"P2":${from + i}}` }));
+  const entityBatch = (keys: readonly string[]) => ({
+    MainTableId: MAIN,
+    MainTableName: "ServiceAssignment",
+    SubTableIdList: [],
+    SubTableNameList: [],
+    PrimaryKeyList: keys.map((key) => ({ Main: key, Sub: null })),
+  });
+  const storedKeys = async (sql: string) => (await sqlRows(batchDlDb.db!, sql)).map((row) => Object.values(row)[0]);
+
+  test("the writes of callers that each ask after awaits of their own, with nothing else asked, share one commit", async () => {
+    await Promise.all(texts.map((text) => batchDlDb.addContentDLEntry(request(text))));
+    const transactions = vi.spyOn(batchDlDb.db!, "transaction");
+    // As a page's writes follow its answer: a status, the parameter texts of its rows, the records they open,
+    // each caller some steps after the one before.
+    const askedAfter = async (steps: number, write: () => Promise<void>) => {
+      for (let i = 0; i < steps; i++) await Promise.resolve();
+      await write();
+    };
+    await Promise.all([
+      askedAfter(0, () => batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[0], ContentQueueStatus.Done)),
+      askedAfter(5, () =>
+        batchDlDb.addParamsMappingEntries({ TreeLevel: 1, FilterGroupId: G1, Entries: paramRows(3) }),
+      ),
+      askedAfter(10, () => batchDlDb.addEntityDLQueueEntries(entityBatch([G1, G2]))),
+      askedAfter(15, () => batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[1], ContentQueueStatus.Done)),
+    ]);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(await statusOf()).toMatchObject({
+      [texts[0]]: ContentQueueStatus.Done,
+      [texts[1]]: ContentQueueStatus.Done,
+    });
+    expect(await storedKeys("SELECT row_primary_key FROM params_mapping ORDER BY _id")).toEqual([
+      "row-0",
+      "row-1",
+      "row-2",
+    ]);
+    expect(await storedKeys("SELECT main_primary_key FROM entity_dl_queue ORDER BY _id")).toEqual([G1, G2]);
+  });
+
+  test.each([
+    [
+      "parameter texts",
+      () =>
+        batchDlDb.addParamsMappingEntries({
+          TreeLevel: 1,
+          FilterGroupId: G1,
+          Entries: [...paramRows(2), { RowPrimaryKey: "refused", ParamsToPass: "{}" }],
+        }),
+      "params_mapping",
+      "row_primary_key",
+    ],
+    [
+      "queued records",
+      () => batchDlDb.addEntityDLQueueEntries(entityBatch([G1, "refused"])),
+      "entity_dl_queue",
+      "main_primary_key",
+    ],
+  ])(
+    "a batch of %s with a refused row stores none of its rows; the writes beside it stand",
+    async (_what, write, table, column) => {
+      await batchDlDb.addContentDLEntry(request(texts[0]));
+      await sqlRows(
+        batchDlDb.db!,
+        `CREATE TRIGGER refuse BEFORE INSERT ON ${table} WHEN NEW.${column} = 'refused' BEGIN SELECT RAISE(ABORT, 'refused row'); END`,
+      );
+      const outcomes = await Promise.allSettled([
+        batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[0], ContentQueueStatus.Processing),
+        write(),
+        batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[0], ContentQueueStatus.Done),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+      expect(String((outcomes[1] as PromiseRejectedResult).reason)).toMatch(/refused row/);
+      expect(await storedKeys(`SELECT ${column} FROM ${table}`)).toEqual([]);
+      expect(await statusOf()).toEqual({ [texts[0]]: ContentQueueStatus.Done });
+    },
+  );
+
+  test("a batch too large for one statement is stored whole, after the writes asked before it", async () => {
+    const before = paramRows(2, 1000);
+    const rows = paramRows(600);
+    await Promise.all([
+      batchDlDb.addParamsMappingEntries({ TreeLevel: 1, FilterGroupId: G1, Entries: before }),
+      batchDlDb.addParamsMappingEntries({ TreeLevel: 1, FilterGroupId: G1, Entries: rows }),
+    ]);
+    expect(await storedKeys("SELECT row_primary_key FROM params_mapping ORDER BY _id")).toEqual(
+      [...before, ...rows].map((row) => row.RowPrimaryKey),
+    );
+  });
+
   test("a refused write fails alone: the writes asked with it are stored", async () => {
     await batchDlDb.addContentDLEntry(request(texts[0]));
     const outcomes = await Promise.allSettled([

@@ -424,7 +424,9 @@ const groupedWrites = new Set<unknown>([
   ContentDLQueue.addContentEntry,
   ContentDLQueue.updateRequestStatus,
   EntityDLQueue.addEntityQueueEntry,
+  EntityDLQueue.addEntityQueueEntryBatch,
   EntityDLQueue.updateRequestStatus,
+  paramsMapping.addParamsMappingEntries,
 ]);
 
 const remembered = new Map<string, Promise<unknown>>();
