@@ -14,6 +14,7 @@ import { ContentQueueStatus } from "./ContentDLQueue";
 import { EntityDLQueueStatus } from "./EntityDLQueue";
 import {
   FILLED_GROUPS,
+  failInsertsWhere,
   fillEveryTable,
   openBatchDlDb,
   openFreshBatchDlDb,
@@ -504,6 +505,40 @@ describe("single writes asked together", () => {
       expect(await statusOf()).toEqual({ [texts[0]]: ContentQueueStatus.Done });
     },
   );
+
+  const page = (keys: readonly string[]) => ({
+    FilterRow: keys.map((key, i) => ({ PrimaryKey: key, Row: [{ ColumnOrder: 1, Value: `v${i}` }] })),
+  });
+  const contentRows = async () =>
+    sqlRows(batchDlDb.db!, `SELECT row_primary_key, params_used FROM ${contentTable(G1)} ORDER BY _id`);
+
+  test.each([
+    ["shares the commit of the queue writes beside it", ["k1", "k2"], 1],
+    ["with a refused row stores none of its rows and fails alone", ["k1", "refused"], 0],
+  ])("a page of a list's content %s", async (_what, keys, stored) => {
+    await fillEveryTable();
+    await batchDlDb.addContentDLEntry(request(texts[0]));
+    await failInsertsWhere(batchDlDb.db!, contentTable(G1).toLowerCase(), "row_primary_key", "refused");
+    const transactions = vi.spyOn(batchDlDb.db!, "transaction");
+    const outcomes = await Promise.allSettled([
+      batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[0], ContentQueueStatus.Processing),
+      batchDlDb.saveFilterContent(G1, G1, texts[0], page(keys) as never),
+      batchDlDb.addParamsMappingEntries({ TreeLevel: 2, FilterGroupId: G1, Entries: paramRows(1) }),
+      batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[0], ContentQueueStatus.Done),
+    ]);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      "fulfilled",
+      stored ? "fulfilled" : "rejected",
+      "fulfilled",
+      "fulfilled",
+    ]);
+    expect((await contentRows()).filter((row) => row.params_used === texts[0])).toEqual(
+      stored ? keys.map((key) => ({ row_primary_key: key, params_used: texts[0] })) : [],
+    );
+    expect(await statusOf()).toMatchObject({ [texts[0]]: ContentQueueStatus.Done });
+    expect(await storedKeys("SELECT row_primary_key FROM params_mapping WHERE tree_level = 2")).toEqual(["row-0"]);
+  });
 
   test("a batch too large for one statement is stored whole, after the writes asked before it", async () => {
     const before = paramRows(2, 1000);

@@ -427,6 +427,7 @@ const groupedWrites = new Set<unknown>([
   EntityDLQueue.addEntityQueueEntryBatch,
   EntityDLQueue.updateRequestStatus,
   paramsMapping.addParamsMappingEntries,
+  filterLayoutMapping.saveFilterContent,
 ]);
 
 const remembered = new Map<string, Promise<unknown>>();

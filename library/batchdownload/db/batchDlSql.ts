@@ -2,7 +2,7 @@
 // when empty, the debug-console line that goes with a failed operation, and single writes that share a commit.
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { errorMessage } from "@library/localcache/cacheSql";
-import type { SqlError, SqliteDatabase, SqlParam } from "@platform/sqlite/sqlite";
+import type { SqlError, SqliteDatabase, SqlParam, SqlTransaction } from "@platform/sqlite/sqlite";
 
 /** SQLite's own tables (`sqlite_sequence`, …): the schema catalogue lists them, but they are never ours to drop. */
 export const SQLITE_OWN_TABLE = /^sqlite_/i;
@@ -41,9 +41,13 @@ export async function logErrorLevel<T>(line: string, work: () => Promise<T>, wit
   }
 }
 
+/**
+ * A write that shares the group's transaction: `queue` puts its statements in, in their turn, and hands on to the
+ * next member (at once, or from a callback of its own once it knows what to write); a failure it records fails it
+ * alone.
+ */
 interface GroupedWrite {
-  sql: string;
-  params: readonly SqlParam[];
+  queue(tx: SqlTransaction, next: (tx: SqlTransaction) => void, fail: (error: SqlError) => void): void;
   failure?: SqlError;
   resolve(): void;
   reject(error: unknown): void;
@@ -56,14 +60,17 @@ const nextTurn: (send: () => void) => void =
   typeof setImmediate === "function" ? (send) => setImmediate(send) : (send) => setTimeout(send, 0);
 
 /**
- * One write statement, in a transaction it shares with the other grouped writes asked for until that transaction
- * is requested: a download marks some thousands of requests queued, taken and done, and one commit each cost more
- * than the statements. The transaction is requested at the next turn of the event loop, or before any other work
- * is asked of the database (`closeStatementGroup`), whichever comes first, so that the writes of the requests
- * whose answers arrive in one turn share it, and nothing asked for later runs before it. Each write still stands
- * or fails alone (a failed one lets the others go on); the commit's failure fails them all.
+ * A write in a transaction it shares with the other grouped writes asked for until that transaction is requested:
+ * a download marks some thousands of requests queued, taken and done, and one commit each cost more than the
+ * statements. The transaction is requested at the next turn of the event loop, or before any other work is asked
+ * of the database (`closeStatementGroup`), whichever comes first, so that the writes of the requests whose answers
+ * arrive in one turn share it, and nothing asked for later runs before it. Each write still stands or fails alone
+ * (a failed one lets the others go on); the commit's failure fails them all.
  */
-export function groupedStatement(db: SqliteDatabase, sql: string, params: readonly SqlParam[]): Promise<void> {
+export function groupedWrite(
+  db: SqliteDatabase,
+  queue: (tx: SqlTransaction, next: (tx: SqlTransaction) => void, fail: (error: SqlError) => void) => void,
+): Promise<void> {
   let group = openGroups.get(db);
   if (!group) {
     const members: GroupedWrite[] = [];
@@ -74,13 +81,21 @@ export function groupedStatement(db: SqliteDatabase, sql: string, params: readon
       if (openGroups.get(db)?.members === members) openGroups.delete(db);
       db.transaction(
         (tx) => {
-          for (const write of members) {
-            tx.executeSql(write.sql, write.params, undefined, (_tx, error) => {
-              write.failure = error;
-              return false;
-            });
-          }
-          tx.endAfterQueued?.();
+          const queueFrom = (t: SqlTransaction, index: number): void => {
+            if (index === members.length) {
+              t.endAfterQueued?.();
+              return;
+            }
+            const write = members[index];
+            write.queue(
+              t,
+              (next) => queueFrom(next, index + 1),
+              (error) => {
+                write.failure ??= error;
+              },
+            );
+          };
+          queueFrom(tx, 0);
         },
         (error) => {
           for (const write of members) write.reject(write.failure ?? error);
@@ -99,7 +114,18 @@ export function groupedStatement(db: SqliteDatabase, sql: string, params: readon
   }
   const { members } = group;
   return new Promise<void>((resolve, reject) => {
-    members.push({ sql, params, resolve, reject });
+    members.push({ queue, resolve, reject });
+  });
+}
+
+/** One write statement as a grouped write (`groupedWrite`). */
+export function groupedStatement(db: SqliteDatabase, sql: string, params: readonly SqlParam[]): Promise<void> {
+  return groupedWrite(db, (tx, next, fail) => {
+    tx.executeSql(sql, params, undefined, (_tx, error) => {
+      fail(error);
+      return false;
+    });
+    next(tx);
   });
 }
 
