@@ -7,5 +7,5 @@ export { type AuditLevel, getAuditLogContextId, type LogLevel, logLevels, zarnlo
 export type { ReadOptions, ZarnReadResponse } from "./core/networkRead";
 export { maskedJson, maskSecrets } from "./core/secretMask";
 export { type XmlObject, xmlParser } from "./core/xmlParser";
-export { CacheReadBatch, failedUserdataStoreCount, userdataStoresSettled } from "./read";
+export { CacheReadBatch, failedUserdataStoreCount, holdStoresAcrossTurns, userdataStoresSettled } from "./read";
 export { type Zarn, zarn } from "./zarn";

@@ -20,6 +20,7 @@ export {
   failedUserdataStoreCount,
   findUserdataGet,
   findUserdataGetStatement,
+  holdStoresAcrossTurns,
   saveUserdata,
   userdataDb,
   userdataStoresSettled,

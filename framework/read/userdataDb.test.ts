@@ -16,12 +16,14 @@ import {
   deleteUserData,
   findUserdataGet,
   getUserData,
+  holdStoresAcrossTurns,
   removeGetRequest,
   saveGetRequest,
   saveUserdata,
   saveUserdataArgumentsMessage,
   saveUserdataWithTimestamp,
   updateGetRequest,
+  userdataStoresSettled,
 } from "./userdataDb";
 
 const guid = "1D497D14-8FBC-48C0-9CEA-2371EE85B828";
@@ -261,6 +263,64 @@ describe("answers stored in a burst", () => {
     const held = (await rows()).filter((row) => row.url !== "/BAD").map((row) => JSON.parse(String(row.response)));
     expect(held).toEqual(expected === undefined ? [] : [expected]);
     expect((await rows()).filter((row) => row.url === "/BAD")).toEqual([]);
+    await expectKeysInStep();
+  });
+});
+
+describe("answers stored while stores are held across turns", () => {
+  const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+  let release: () => void = () => {};
+  afterEach(() => release());
+
+  test("stores asked in turns of their own share one transaction, sent when as many as allowed wait", async () => {
+    release = holdStoresAcrossTurns(3);
+    const transactions = vi.spyOn(getDatabase(), "transaction");
+    const stored: Promise<void>[] = [];
+    for (const [n, key] of ["/A", "/B", "/C", "/D"].entries()) {
+      stored.push(saveUserdataWithTimestamp(key, { n }));
+      await nextTurn();
+    }
+    await Promise.all(stored.slice(0, 3));
+    expect(transactions).toHaveBeenCalledTimes(1);
+    release();
+    await stored[3];
+    expect(transactions).toHaveBeenCalledTimes(2);
+    expect((await getUserData("/D")).response).toEqual({ n: 3 });
+    await expectKeysInStep();
+  });
+
+  test.each([
+    ["a read of its key sees it", async () => expect((await getUserData("/A")).response).toEqual({ n: 1 })],
+    [
+      "a clearing of the cache wins over it",
+      async () => {
+        await clearCachedUserData();
+        expect(await rows()).toEqual([]);
+      },
+    ],
+    [
+      "waiting for the stores sends them",
+      async () => {
+        await userdataStoresSettled();
+        expect((await rows()).map((row) => row.url)).toEqual(["/A"]);
+      },
+    ],
+    [
+      "letting go of the hold sends them",
+      async () => {
+        release();
+        await userdataStoresSettled();
+        expect((await rows()).map((row) => row.url)).toEqual(["/A"]);
+      },
+    ],
+  ])("a held store waits past its turn until asked for: %s", async (_what, ask) => {
+    release = holdStoresAcrossTurns(100);
+    const transactions = vi.spyOn(getDatabase(), "transaction");
+    const stored = saveUserdataWithTimestamp("/A", { n: 1 });
+    await nextTurn();
+    expect(transactions).not.toHaveBeenCalled();
+    await ask();
+    await stored;
     await expectKeysInStep();
   });
 });

@@ -137,6 +137,30 @@ function noteLaterWrites(urls?: readonly string[]): void {
  */
 let waitingStores: WaitingStore[] | null = null;
 
+/** Sends the waiting stores' transaction now; set while some wait. */
+let sendWaiting: (() => void) | undefined;
+
+/**
+ * While above 0, the stores wait past the turn they were asked in, until this many wait, anything else is asked
+ * of the database, `userdataStoresSettled` is awaited, or the hold is let go: a download whose answers arrive a few
+ * a turn then commits them some dozens at a time, each commit a sync of the log.
+ */
+let storesHeldUpTo = 0;
+
+/**
+ * Holds the stores asked for from now on across turns, up to `upTo` at a time; gives what lets go of the hold and
+ * sends what waits.
+ */
+export function holdStoresAcrossTurns(upTo: number): () => void {
+  const hold = Math.max(0, Math.floor(upTo));
+  storesHeldUpTo = hold;
+  return () => {
+    if (storesHeldUpTo !== hold) return;
+    storesHeldUpTo = 0;
+    sendWaiting?.();
+  };
+}
+
 const nextTurn: (send: () => void) => void =
   typeof setImmediate === "function" ? (send) => setImmediate(send) : (send) => setTimeout(send, 0);
 
@@ -276,6 +300,7 @@ export function saveUserdataWithTimestamp(
     if (waitingStores) {
       holdUnsettled(store);
       waitingStores.push(store);
+      if (storesHeldUpTo > 0 && waitingStores.length >= storesHeldUpTo) sendWaiting?.();
       return;
     }
     // Thrown here (no database open), it rejects this store before any batch is left waiting.
@@ -302,6 +327,7 @@ export function saveUserdataWithTimestamp(
       sent = true;
       // Sent: a store asked for from now on goes into the next transaction.
       if (waitingStores === batch) waitingStores = null;
+      if (sendWaiting === send) sendWaiting = undefined;
       holdUntilNextUse(undefined);
       let database: ReturnType<typeof getPromisifiedDatabase>;
       try {
@@ -327,12 +353,14 @@ export function saveUserdataWithTimestamp(
         );
     };
     holdUntilNextUse(send);
-    nextTurn(send);
+    sendWaiting = send;
+    if (storesHeldUpTo === 0) nextTurn(send);
   });
 }
 
 /** Resolves once every store asked for so far has settled (stored, or failed and logged). */
 export async function userdataStoresSettled(): Promise<void> {
+  sendWaiting?.();
   const pending = [...unsettledStores.values()].flatMap((stores) => [...stores]);
   if (pending.length === 0) return;
   await Promise.all(pending.map((store) => store.done));

@@ -2,7 +2,7 @@
 // batch-download database, ending with the done action and its outcome. A run that met a failed back-end read or
 // a request it could not execute records no key as downloaded: what is recorded has arrived. Runs never overlap:
 // a run asked for while one goes on starts when that one has ended.
-import { failedUserdataStoreCount, userdataStoresSettled } from "@framework/index";
+import { failedUserdataStoreCount, holdStoresAcrossTurns, userdataStoresSettled } from "@framework/index";
 import { NavigationStore } from "@library/connect/NavigationStore";
 import { ApplicationStore } from "@library/core/ApplicationStore";
 import { LoggerUtils } from "@library/core/LoggerUtils";
@@ -121,6 +121,9 @@ function stagesOf(options: BatchDlOptions, keys: readonly string[]): (() => Prom
   return stages;
 }
 
+/** How many of the download's answers wait for one commit at most. */
+const STORES_PER_COMMIT = 64;
+
 async function run(options: BatchDlOptions, callBack?: () => void): Promise<void> {
   const keys = (options.recordsToDL ?? []).map((record) => record.RowPrimaryKey);
   const stages = stagesOf(options, keys);
@@ -128,6 +131,8 @@ async function run(options: BatchDlOptions, callBack?: () => void): Promise<void
   let stopped = false;
   let downloaded = 0;
   const failedStoresBefore = failedUserdataStoreCount();
+  // The answers arrive a few a turn: stored some dozens to a commit, each commit a sync of the cache's log.
+  const letGoOfStores = holdStoresAcrossTurns(STORES_PER_COMMIT);
   try {
     ContentDLLocalStorage.clearStorage();
     await batchDlDb.clearBatchDLDB();
@@ -147,6 +152,8 @@ async function run(options: BatchDlOptions, callBack?: () => void): Promise<void
   } catch (failure) {
     stopped = true;
     batchDlRunReport.failed("the download stopped", failure);
+  } finally {
+    letGoOfStores();
   }
   const failures = batchDlRunReport.failureCount();
   if (failures > 0) {

@@ -7,7 +7,7 @@ import { readRows, runStatement, runTransaction, type SchemaErrorCallback } from
 import { DownloadedSALocalStorage } from "@library/localcache/DownloadedSALocalStorage";
 import type { SqliteDatabase, SqlTransaction } from "@platform/sqlite/sqlite";
 import { SelectedAccountsLocalStorage } from "../SelectedAccountsLocalStorage";
-import { groupedStatement, listOrNull, logFailure, rowLimit } from "./batchDlSql";
+import { groupedRows, groupedStatement, listOrNull, logFailure, rowLimit } from "./batchDlSql";
 
 export const EntityDLQueueStatus = Object.freeze({ Pending: 1, Processing: 2, Done: 3 });
 
@@ -49,8 +49,9 @@ const CREATE = `CREATE TABLE IF NOT EXISTS entity_dl_queue (
   UNIQUE (main_table_id, sub_table_ids, main_primary_key, sub_primary_key)
 )`;
 
-const INSERT =
-  "INSERT OR REPLACE INTO entity_dl_queue (main_table_id, main_table_name, sub_table_ids, sub_table_names, main_primary_key, sub_primary_key, status) VALUES (?, ?, ?, ?, ?, ?, ?)";
+const INSERT_INTO =
+  "INSERT OR REPLACE INTO entity_dl_queue (main_table_id, main_table_name, sub_table_ids, sub_table_names, main_primary_key, sub_primary_key, status)";
+const INSERT = `${INSERT_INTO} VALUES (?, ?, ?, ?, ?, ?, ?)`;
 
 function createTable(tx: SqlTransaction, onError: SchemaErrorCallback): void {
   tx.executeSql(CREATE, [], undefined, onError);
@@ -75,26 +76,27 @@ async function addEntityQueueEntry(db: SqliteDatabase, record: EntityQueueRecord
   );
 }
 
-/** All requests of the batch in one transaction: every row or none. */
+/** All requests of the batch in one write, every row or none, sharing the commit of the grouped writes beside it. */
 async function addEntityQueueEntryBatch(db: SqliteDatabase, batch: EntityQueueBatch): Promise<void> {
   const keys = batch?.PrimaryKeyList ?? [];
   if (keys.length === 0) return;
   const subTableIds = JSON.stringify(batch.SubTableIdList ?? []);
   const subTableNames = JSON.stringify(batch.SubTableNameList ?? []);
+  const rows = keys.map((key) => [
+    batch.MainTableId,
+    batch.MainTableName,
+    subTableIds,
+    subTableNames,
+    key?.Main,
+    subKey(key?.Sub),
+    EntityDLQueueStatus.Pending,
+  ]);
   await logFailure("Adding Entity DL Queue Entry Failed", () =>
-    runTransaction(db, (tx) => {
-      for (const key of keys) {
-        tx.executeSql(INSERT, [
-          batch.MainTableId,
-          batch.MainTableName,
-          subTableIds,
-          subTableNames,
-          key?.Main,
-          subKey(key?.Sub),
-          EntityDLQueueStatus.Pending,
-        ]);
-      }
-    }),
+    groupedRows(db, INSERT_INTO, rows, () =>
+      runTransaction(db, (tx) => {
+        for (const row of rows) tx.executeSql(INSERT, row);
+      }),
+    ),
   );
 }
 

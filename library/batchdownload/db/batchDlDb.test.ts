@@ -14,6 +14,7 @@ import { ContentQueueStatus } from "./ContentDLQueue";
 import { EntityDLQueueStatus } from "./EntityDLQueue";
 import {
   FILLED_GROUPS,
+  failInsertsWhere,
   fillEveryTable,
   openBatchDlDb,
   openFreshBatchDlDb,
@@ -424,6 +425,131 @@ describe("single writes asked together", () => {
     expect(await sqlRows(batchDlDb.db!, "SELECT main_primary_key, status FROM entity_dl_queue")).toEqual([
       { main_primary_key: G1, status: EntityDLQueueStatus.Done },
     ]);
+  });
+
+  const paramRows = (count: number, from = 0) =>
+    Array.from({ length: count }, (_, i) => ({ RowPrimaryKey: `row-${from + i}`, ParamsToPass: `{"P2":${from + i}}` }));
+  const entityBatch = (keys: readonly string[]) => ({
+    MainTableId: MAIN,
+    MainTableName: "ServiceAssignment",
+    SubTableIdList: [],
+    SubTableNameList: [],
+    PrimaryKeyList: keys.map((key) => ({ Main: key, Sub: null })),
+  });
+  const storedKeys = async (sql: string) => (await sqlRows(batchDlDb.db!, sql)).map((row) => Object.values(row)[0]);
+
+  test("the writes of callers that each ask after awaits of their own, with nothing else asked, share one commit", async () => {
+    await Promise.all(texts.map((text) => batchDlDb.addContentDLEntry(request(text))));
+    const transactions = vi.spyOn(batchDlDb.db!, "transaction");
+    // As a page's writes follow its answer: a status, the parameter texts of its rows, the records they open,
+    // each caller some steps after the one before.
+    const askedAfter = async (steps: number, write: () => Promise<void>) => {
+      for (let i = 0; i < steps; i++) await Promise.resolve();
+      await write();
+    };
+    await Promise.all([
+      askedAfter(0, () => batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[0], ContentQueueStatus.Done)),
+      askedAfter(5, () =>
+        batchDlDb.addParamsMappingEntries({ TreeLevel: 1, FilterGroupId: G1, Entries: paramRows(3) }),
+      ),
+      askedAfter(10, () => batchDlDb.addEntityDLQueueEntries(entityBatch([G1, G2]))),
+      askedAfter(15, () => batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[1], ContentQueueStatus.Done)),
+    ]);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(await statusOf()).toMatchObject({
+      [texts[0]]: ContentQueueStatus.Done,
+      [texts[1]]: ContentQueueStatus.Done,
+    });
+    expect(await storedKeys("SELECT row_primary_key FROM params_mapping ORDER BY _id")).toEqual([
+      "row-0",
+      "row-1",
+      "row-2",
+    ]);
+    expect(await storedKeys("SELECT main_primary_key FROM entity_dl_queue ORDER BY _id")).toEqual([G1, G2]);
+  });
+
+  test.each([
+    [
+      "parameter texts",
+      () =>
+        batchDlDb.addParamsMappingEntries({
+          TreeLevel: 1,
+          FilterGroupId: G1,
+          Entries: [...paramRows(2), { RowPrimaryKey: "refused", ParamsToPass: "{}" }],
+        }),
+      "params_mapping",
+      "row_primary_key",
+    ],
+    [
+      "queued records",
+      () => batchDlDb.addEntityDLQueueEntries(entityBatch([G1, "refused"])),
+      "entity_dl_queue",
+      "main_primary_key",
+    ],
+  ])(
+    "a batch of %s with a refused row stores none of its rows; the writes beside it stand",
+    async (_what, write, table, column) => {
+      await batchDlDb.addContentDLEntry(request(texts[0]));
+      await sqlRows(
+        batchDlDb.db!,
+        `CREATE TRIGGER refuse BEFORE INSERT ON ${table} WHEN NEW.${column} = 'refused' BEGIN SELECT RAISE(ABORT, 'refused row'); END`,
+      );
+      const outcomes = await Promise.allSettled([
+        batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[0], ContentQueueStatus.Processing),
+        write(),
+        batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[0], ContentQueueStatus.Done),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(["fulfilled", "rejected", "fulfilled"]);
+      expect(String((outcomes[1] as PromiseRejectedResult).reason)).toMatch(/refused row/);
+      expect(await storedKeys(`SELECT ${column} FROM ${table}`)).toEqual([]);
+      expect(await statusOf()).toEqual({ [texts[0]]: ContentQueueStatus.Done });
+    },
+  );
+
+  const page = (keys: readonly string[]) => ({
+    FilterRow: keys.map((key, i) => ({ PrimaryKey: key, Row: [{ ColumnOrder: 1, Value: `v${i}` }] })),
+  });
+  const contentRows = async () =>
+    sqlRows(batchDlDb.db!, `SELECT row_primary_key, params_used FROM ${contentTable(G1)} ORDER BY _id`);
+
+  test.each([
+    ["shares the commit of the queue writes beside it", ["k1", "k2"], 1],
+    ["with a refused row stores none of its rows and fails alone", ["k1", "refused"], 0],
+  ])("a page of a list's content %s", async (_what, keys, stored) => {
+    await fillEveryTable();
+    await batchDlDb.addContentDLEntry(request(texts[0]));
+    await failInsertsWhere(batchDlDb.db!, contentTable(G1).toLowerCase(), "row_primary_key", "refused");
+    const transactions = vi.spyOn(batchDlDb.db!, "transaction");
+    const outcomes = await Promise.allSettled([
+      batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[0], ContentQueueStatus.Processing),
+      batchDlDb.saveFilterContent(G1, G1, texts[0], page(keys) as never),
+      batchDlDb.addParamsMappingEntries({ TreeLevel: 2, FilterGroupId: G1, Entries: paramRows(1) }),
+      batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[0], ContentQueueStatus.Done),
+    ]);
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      "fulfilled",
+      stored ? "fulfilled" : "rejected",
+      "fulfilled",
+      "fulfilled",
+    ]);
+    expect((await contentRows()).filter((row) => row.params_used === texts[0])).toEqual(
+      stored ? keys.map((key) => ({ row_primary_key: key, params_used: texts[0] })) : [],
+    );
+    expect(await statusOf()).toMatchObject({ [texts[0]]: ContentQueueStatus.Done });
+    expect(await storedKeys("SELECT row_primary_key FROM params_mapping WHERE tree_level = 2")).toEqual(["row-0"]);
+  });
+
+  test("a batch too large for one statement is stored whole, after the writes asked before it", async () => {
+    const before = paramRows(2, 1000);
+    const rows = paramRows(600);
+    await Promise.all([
+      batchDlDb.addParamsMappingEntries({ TreeLevel: 1, FilterGroupId: G1, Entries: before }),
+      batchDlDb.addParamsMappingEntries({ TreeLevel: 1, FilterGroupId: G1, Entries: rows }),
+    ]);
+    expect(await storedKeys("SELECT row_primary_key FROM params_mapping ORDER BY _id")).toEqual(
+      [...before, ...rows].map((row) => row.RowPrimaryKey),
+    );
   });
 
   test("a refused write fails alone: the writes asked with it are stored", async () => {

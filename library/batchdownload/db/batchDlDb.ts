@@ -424,7 +424,10 @@ const groupedWrites = new Set<unknown>([
   ContentDLQueue.addContentEntry,
   ContentDLQueue.updateRequestStatus,
   EntityDLQueue.addEntityQueueEntry,
+  EntityDLQueue.addEntityQueueEntryBatch,
   EntityDLQueue.updateRequestStatus,
+  paramsMapping.addParamsMappingEntries,
+  filterLayoutMapping.saveFilterContent,
 ]);
 
 const remembered = new Map<string, Promise<unknown>>();

@@ -2,7 +2,7 @@
 // when empty, the debug-console line that goes with a failed operation, and single writes that share a commit.
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { errorMessage } from "@library/localcache/cacheSql";
-import type { SqlError, SqliteDatabase, SqlParam } from "@platform/sqlite/sqlite";
+import type { SqlError, SqliteDatabase, SqlParam, SqlTransaction } from "@platform/sqlite/sqlite";
 
 /** SQLite's own tables (`sqlite_sequence`, …): the schema catalogue lists them, but they are never ours to drop. */
 export const SQLITE_OWN_TABLE = /^sqlite_/i;
@@ -41,59 +41,122 @@ export async function logErrorLevel<T>(line: string, work: () => Promise<T>, wit
   }
 }
 
+/**
+ * A write that shares the group's transaction: `queue` puts its statements in, in their turn, and hands on to the
+ * next member (at once, or from a callback of its own once it knows what to write); a failure it records fails it
+ * alone.
+ */
 interface GroupedWrite {
-  sql: string;
-  params: readonly SqlParam[];
+  queue(tx: SqlTransaction, next: (tx: SqlTransaction) => void, fail: (error: SqlError) => void): void;
   failure?: SqlError;
   resolve(): void;
   reject(error: unknown): void;
 }
 
-/** Per database, the group of single writes whose transaction is requested but has not started yet. */
-const openGroups = new WeakMap<SqliteDatabase, GroupedWrite[]>();
+/** Per database, the group of single writes whose transaction has not been requested yet, and how to request it. */
+const openGroups = new WeakMap<SqliteDatabase, { members: GroupedWrite[]; send(): void }>();
+
+const nextTurn: (send: () => void) => void =
+  typeof setImmediate === "function" ? (send) => setImmediate(send) : (send) => setTimeout(send, 0);
 
 /**
- * One write statement, in a transaction it shares with the other grouped writes asked for until that transaction
- * starts: a download marks some thousands of requests queued, taken and done, and one commit each cost more than
- * the statements. Each write still stands or fails alone (a failed one lets the others go on); the commit's failure
- * fails them all. Other work must call `closeStatementGroup` first, so that nothing asked for later runs before it.
+ * A write in a transaction it shares with the other grouped writes asked for until that transaction is requested:
+ * a download marks some thousands of requests queued, taken and done, and one commit each cost more than the
+ * statements. The transaction is requested at the next turn of the event loop, or before any other work is asked
+ * of the database (`closeStatementGroup`), whichever comes first, so that the writes of the requests whose answers
+ * arrive in one turn share it, and nothing asked for later runs before it. Each write still stands or fails alone
+ * (a failed one lets the others go on); the commit's failure fails them all.
  */
-export function groupedStatement(db: SqliteDatabase, sql: string, params: readonly SqlParam[]): Promise<void> {
+export function groupedWrite(
+  db: SqliteDatabase,
+  queue: (tx: SqlTransaction, next: (tx: SqlTransaction) => void, fail: (error: SqlError) => void) => void,
+): Promise<void> {
   let group = openGroups.get(db);
   if (!group) {
     const members: GroupedWrite[] = [];
-    group = members;
-    openGroups.set(db, members);
-    db.transaction(
-      (tx) => {
-        if (openGroups.get(db) === members) openGroups.delete(db);
-        for (const write of members) {
-          tx.executeSql(write.sql, write.params, undefined, (_tx, error) => {
-            write.failure = error;
-            return false;
-          });
-        }
-        tx.endAfterQueued?.();
-      },
-      (error) => {
-        if (openGroups.get(db) === members) openGroups.delete(db);
-        for (const write of members) write.reject(write.failure ?? error);
-      },
-      () => {
-        for (const write of members) {
-          if (write.failure) write.reject(write.failure);
-          else write.resolve();
-        }
-      },
-    );
+    let sent = false;
+    const send = () => {
+      if (sent) return;
+      sent = true;
+      if (openGroups.get(db)?.members === members) openGroups.delete(db);
+      db.transaction(
+        (tx) => {
+          const queueFrom = (t: SqlTransaction, index: number): void => {
+            if (index === members.length) {
+              t.endAfterQueued?.();
+              return;
+            }
+            const write = members[index];
+            write.queue(
+              t,
+              (next) => queueFrom(next, index + 1),
+              (error) => {
+                write.failure ??= error;
+              },
+            );
+          };
+          queueFrom(tx, 0);
+        },
+        (error) => {
+          for (const write of members) write.reject(write.failure ?? error);
+        },
+        () => {
+          for (const write of members) {
+            if (write.failure) write.reject(write.failure);
+            else write.resolve();
+          }
+        },
+      );
+    };
+    group = { members, send };
+    openGroups.set(db, group);
+    nextTurn(send);
   }
-  const members = group;
+  const { members } = group;
   return new Promise<void>((resolve, reject) => {
-    members.push({ sql, params, resolve, reject });
+    members.push({ queue, resolve, reject });
   });
 }
 
-/** Grouped writes asked for from now on go into a transaction after the work about to be requested. */
+/** One write statement as a grouped write (`groupedWrite`). */
+export function groupedStatement(db: SqliteDatabase, sql: string, params: readonly SqlParam[]): Promise<void> {
+  return groupedWrite(db, (tx, next, fail) => {
+    tx.executeSql(sql, params, undefined, (_tx, error) => {
+      fail(error);
+      return false;
+    });
+    next(tx);
+  });
+}
+
+/** The values SQLite binds to one statement at most in the smallest build the app runs on. */
+const MAX_BOUND_VALUES = 999;
+
+/**
+ * Rows of one table as one grouped write: a single multi-row INSERT, which SQLite applies whole or not at all,
+ * so the batch shares the group's commit and still stores every row or none. A batch whose values do not fit one
+ * statement runs `alone` instead (its own transaction, every row or none), after the group asked for before it.
+ */
+export function groupedRows(
+  db: SqliteDatabase,
+  insert: string,
+  rows: readonly (readonly SqlParam[])[],
+  alone: () => Promise<void>,
+): Promise<void> {
+  if (rows.length === 0) return Promise.resolve();
+  const width = rows[0].length;
+  if (rows.length * width > MAX_BOUND_VALUES) {
+    closeStatementGroup(db);
+    return alone();
+  }
+  const values = `(${Array(width).fill("?").join(", ")})`;
+  return groupedStatement(db, `${insert} VALUES ${Array(rows.length).fill(values).join(", ")}`, rows.flat());
+}
+
+/**
+ * Requests the open group's transaction now: grouped writes asked for from now on go into a transaction after the
+ * work about to be requested.
+ */
 export function closeStatementGroup(db: SqliteDatabase): void {
-  openGroups.delete(db);
+  openGroups.get(db)?.send();
 }

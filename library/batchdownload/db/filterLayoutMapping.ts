@@ -7,7 +7,7 @@ import { StringUtils } from "@library/core/StringUtils";
 import { TableIDs } from "@library/core/TableIDs";
 import { escapeLike, runReadTransaction, runTransaction, type SchemaErrorCallback } from "@library/localcache/cacheSql";
 import type { SqlError, SqliteDatabase, SqlParam, SqlRow, SqlTransaction } from "@platform/sqlite/sqlite";
-import { listOrNull, rowLimit } from "./batchDlSql";
+import { groupedWrite, listOrNull, rowLimit } from "./batchDlSql";
 
 export const FILTER_CONTENT_MAPPING_PREFIX = "filtercontent_mapping_for_";
 export const SPECIAL_ASSIGNMENT_COLUMN = "ServiceAssignmentElement.ServiceAssignmentElementID";
@@ -167,6 +167,9 @@ async function saveFilterLayout(db: SqliteDatabase, jsonObj: FilterLayoutRecord)
   }
 }
 
+/** The savepoint of a page's rows inside the grouped writes' transaction. */
+const PAGE_SAVEPOINT = "batch_dl_page";
+
 /** One page of a list's content, in one transaction with the reads of the group's value orders. */
 async function saveFilterContent(
   db: SqliteDatabase,
@@ -192,7 +195,15 @@ async function saveFilterContent(
     }
     return { primaryKey: row.PrimaryKey, values };
   });
-  await runTransaction(db, (tx) => {
+  // It shares the commit of the download's queue writes asked for beside it; its rows go in a savepoint of their
+  // own, so that a refused row leaves none of the page and fails it alone.
+  await groupedWrite(db, (tx, next, fail) => {
+    const failed = (line: string) => (t: SqlTransaction, error: SqlError) => {
+      console.error(line, error);
+      fail(error);
+      next(t);
+      return false;
+    };
     tx.executeSql(
       "SELECT column_order FROM filterlayout_column_mapping WHERE filter_group_id = ? ORDER BY _id",
       [filterGroupId],
@@ -210,26 +221,44 @@ async function saveFilterContent(
               ...orders.map(valueColumn),
             ];
             const insert = `INSERT OR REPLACE INTO ${quoted(table)} (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")})`;
-            for (const { primaryKey, values } of rows) {
-              tx2.executeSql(insert, [
-                filterGroupId,
-                filterId,
-                paramsUsed ?? null,
-                primaryKey,
-                ...orders.map((order) => (values.get(order) ?? null) as SqlParam),
-              ]);
+            if (rows.length === 0) {
+              next(tx2);
+              return;
             }
+            let refused: SqlError | undefined;
+            const end = (t: SqlTransaction) => {
+              if (refused) {
+                fail(refused);
+                t.executeSql(`ROLLBACK TO ${PAGE_SAVEPOINT}`);
+              }
+              t.executeSql(`RELEASE ${PAGE_SAVEPOINT}`);
+              next(t);
+            };
+            tx2.executeSql(`SAVEPOINT ${PAGE_SAVEPOINT}`);
+            rows.forEach(({ primaryKey, values }, i) => {
+              const last = i === rows.length - 1;
+              tx2.executeSql(
+                insert,
+                [
+                  filterGroupId,
+                  filterId,
+                  paramsUsed ?? null,
+                  primaryKey,
+                  ...orders.map((order) => (values.get(order) ?? null) as SqlParam),
+                ],
+                last ? end : undefined,
+                (t, error) => {
+                  refused ??= error;
+                  if (last) end(t);
+                  return false;
+                },
+              );
+            });
           },
-          (_tx, error) => {
-            console.error("Retrieving the assignment column of FilterContentAssignmentMapping Failed", error);
-            return true;
-          },
+          failed("Retrieving the assignment column of FilterContentAssignmentMapping Failed"),
         );
       },
-      (_tx, error) => {
-        console.error("Retrieving ColumnOrders on FilterLayoutMapping Failed", error);
-        return true;
-      },
+      failed("Retrieving ColumnOrders on FilterLayoutMapping Failed"),
     );
   });
 }

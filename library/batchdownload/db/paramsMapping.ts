@@ -8,7 +8,7 @@ import {
   type SchemaErrorCallback,
 } from "@library/localcache/cacheSql";
 import type { SqliteDatabase, SqlTransaction } from "@platform/sqlite/sqlite";
-import { listOrNull, logFailure } from "./batchDlSql";
+import { groupedRows, listOrNull, logFailure } from "./batchDlSql";
 
 export interface ParamsMappingEntry {
   TreeLevel: number;
@@ -33,15 +33,19 @@ function createTable(tx: SqlTransaction, onError: SchemaErrorCallback): void {
 async function addParamsMappingEntries(db: SqliteDatabase, mappingEntry: ParamsMappingEntry): Promise<void> {
   const entries = mappingEntry?.Entries ?? [];
   if (entries.length === 0) return;
+  const insert = "INSERT OR REPLACE INTO params_mapping (tree_level, filter_group_id, row_primary_key, params_to_pass)";
+  const rows = entries.map((entry) => [
+    mappingEntry.TreeLevel,
+    mappingEntry.FilterGroupId,
+    entry?.RowPrimaryKey,
+    entry?.ParamsToPass,
+  ]);
   await logFailure("Adding Param Mapping Entry Failed", () =>
-    runTransaction(db, (tx) => {
-      for (const entry of entries) {
-        tx.executeSql(
-          "INSERT OR REPLACE INTO params_mapping (tree_level, filter_group_id, row_primary_key, params_to_pass) VALUES (?, ?, ?, ?)",
-          [mappingEntry.TreeLevel, mappingEntry.FilterGroupId, entry?.RowPrimaryKey, entry?.ParamsToPass],
-        );
-      }
-    }),
+    groupedRows(db, insert, rows, () =>
+      runTransaction(db, (tx) => {
+        for (const row of rows) tx.executeSql(`${insert} VALUES (?, ?, ?, ?)`, row);
+      }),
+    ),
   );
 }
 
