@@ -14,7 +14,8 @@ export const dialogErrorTexts = {
   close: { key: "Button_Close", defaultText: "Close" },
 } as const;
 
-const text = ({ key, defaultText }: { key: string; defaultText: string }) =>
+/** A string table text, its default when the table has none. */
+export const textOf = ({ key, defaultText }: { key: string; defaultText: string }) =>
   StringTableStore.getString(key, defaultText) ?? defaultText;
 
 interface DialogErrorBoundaryProps {
@@ -52,9 +53,9 @@ export class DialogErrorBoundary extends Component<DialogErrorBoundaryProps, Dia
     return (
       <ModalDialog
         name="dialog-error"
-        content={<p role="alert">{text(dialogErrorTexts.message)}</p>}
-        secondaryButtonText={text(dialogErrorTexts.close)}
-        primaryButtonText={text(dialogErrorTexts.reload)}
+        content={<p role="alert">{textOf(dialogErrorTexts.message)}</p>}
+        secondaryButtonText={textOf(dialogErrorTexts.close)}
+        primaryButtonText={textOf(dialogErrorTexts.reload)}
         onClose={this.props.onClose}
         onPrimaryButtonClick={() => window.location.reload()}
       />

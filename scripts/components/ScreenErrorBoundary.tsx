@@ -5,17 +5,11 @@
 
 import { logText } from "@library/core/ApplicationLogger";
 import { LoggerUtils } from "@library/core/LoggerUtils";
-import { StringTableStore } from "@library/core/StringTableStore";
+import { dialogErrorTexts, textOf } from "@library/ui/DialogErrorBoundary";
 import { RouterAPI } from "@scripts/utilities/RouterAPI";
 import { Component, type ReactNode, useSyncExternalStore } from "react";
 
-export const screenErrorTexts = {
-  message: { key: "Label_ScreenNotLoaded", defaultText: "This screen could not be loaded. Reload the app to go on." },
-  reload: { key: "Button_Reload", defaultText: "Reload" },
-} as const;
-
-const text = ({ key, defaultText }: { key: string; defaultText: string }) =>
-  StringTableStore.getString(key, defaultText) ?? defaultText;
+export const screenErrorTexts = { message: dialogErrorTexts.message, reload: dialogErrorTexts.reload } as const;
 
 interface BoundaryProps {
   /** The path of the screen shown. */
@@ -47,9 +41,9 @@ class Boundary extends Component<BoundaryProps, BoundaryState> {
     if (!this.state.failed) return this.props.children;
     return (
       <div className="screen-error">
-        <p role="alert">{text(screenErrorTexts.message)}</p>
+        <p role="alert">{textOf(screenErrorTexts.message)}</p>
         <button type="button" className="btn-primary" onClick={() => window.location.reload()}>
-          {text(screenErrorTexts.reload)}
+          {textOf(screenErrorTexts.reload)}
         </button>
       </div>
     );
