@@ -94,6 +94,8 @@ describe.skipIf(skipWithoutBrowser)("the configured lists in Chromium", () => {
     let page: Page;
     let log: string[];
     const requested: string[] = [];
+    /** The customers whose picture the back end has sent to the page, in the order of its answers. */
+    const picturesSent: string[] = [];
     /** The customers the back end lists (they follow its clock): more than one page of 30, at most two. */
     let customerRows = 0;
 
@@ -171,6 +173,19 @@ describe.skipIf(skipWithoutBrowser)("the configured lists in Chromium", () => {
       page = await context.newPage();
       log = recordPageLog(page);
       page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+      page.on("response", (response) => {
+        const url = new URL(response.url());
+        if (url.pathname !== "/REST/AccountImage/GetAccountImage") return;
+        response.json().then(
+          (answer: { ImageData?: unknown }) => {
+            if (typeof answer?.ImageData === "string" && answer.ImageData !== "") {
+              picturesSent.push(url.searchParams.get("AccountID") ?? "");
+            }
+          },
+          // The page went away (a reload) before the answer was read: that one shows no picture anyway.
+          () => undefined,
+        );
+      });
       await page.goto(`${dev.url}filterList.html`);
       await page.waitForFunction(() => "filterListTestPage" in globalThis);
     });
@@ -193,7 +208,11 @@ describe.skipIf(skipWithoutBrowser)("the configured lists in Chromium", () => {
       expect(customerRows).toBeGreaterThan(30);
       expect(customerRows).toBeLessThanOrEqual(60);
       expect(await inPage("heldRows", groups.customers)).toMatchObject({ held: customerRows, shown: 30 });
-      // Pictures of the first cards arrive from the back end; some customers have none.
+      // Pictures of the first cards arrive from the back end; some customers have none. Each lookup reads the
+      // device's picture cache first, and the database takes one request at a time: while it caches the equipment
+      // register (thousands of rows) the lookups wait, on a loaded machine for longer than a poll's 10 s. So the
+      // wait is on the back end's first answer with a picture, and from then on the card shows it.
+      await expect.poll(() => picturesSent.length, { timeout: 60_000 }).toBeGreaterThan(0);
       await expect
         .poll(() => customerCards().locator("img[src^='data:image']").count(), { timeout: 10_000 })
         .toBeGreaterThan(0);
