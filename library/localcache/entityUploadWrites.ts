@@ -654,6 +654,8 @@ function queueUpsert(
     if (shared.held) sendHeld(tx, shared);
     tx.executeSql(sql, params, ok, error);
   };
+  /** The store that tests the known row in its own statement, when the upsert read no row. */
+  let held: HeldStore | undefined;
   /** Stores the record with `changes` over its fields, as `{ ...record, ...changes }` would be stored. */
   const store = (record: EntityUploadRecord, entities?: EntityMap, changes?: EntityUploadRecord) => {
     const map = changes !== undefined && Object.hasOwn(changes, "entityMap") ? changes.entityMap : record.entityMap;
@@ -661,7 +663,16 @@ function queueUpsert(
     upsert.storedEntities = entities;
     const values = rowValues(record, DateUtils.nowToEpochTime(), changes);
     upsert.leaves = storedFromValues(values);
-    queue(INSERT_OR_REPLACE_ENTITY_UPLOAD, values);
+    if (held === undefined) {
+      queue(INSERT_OR_REPLACE_ENTITY_UPLOAD, values);
+      return;
+    }
+    const { sql, params } = held;
+    held = undefined;
+    queue(sql, params.concat(values), undefined, () => {
+      upsert.stale = true;
+      return true;
+    });
   };
   /** The record stored as given: its entities are those its text was written from, when given over. */
   const storeAsGiven = () => {
@@ -698,13 +709,9 @@ function queueUpsert(
     const taken = takenFields(data);
     const known = upsert.known;
     if (known !== undefined) {
-      // No read: the statement that fails unless the row still holds what the merge takes from it goes first, and
-      // the rest follows in the same round.
-      const held = heldTest(id, known, taken);
-      queue(held.sql, held.params, undefined, () => {
-        upsert.stale = true;
-        return true;
-      });
+      // No read: the store fails, with nothing written, unless the row still holds what the merge takes from it
+      // (one statement less than a test of its own); the rest follows in the same round.
+      held = heldStore(id, known, taken);
       mergeOnto(known, taken);
       return;
     }
@@ -925,26 +932,39 @@ function mergesOntoKnownRow(options: SyncResultWrite): boolean {
   return !options.findRecord && !options.thenEvent && !options.statusOnly && !options.unlessStatusIn;
 }
 
-/** The held test of each set of carried fields taken: its statement and the fields it compares, in order. */
-const heldTests = new Map<number, { sql: string; fields: readonly (keyof StoredEntityUpload)[] }>();
+/** The store of a record that fails, with nothing written, unless the row of its id is still the one known. */
+interface HeldStore {
+  sql: string;
+  /** The test's parameters, ahead of the record's values. */
+  params: SqlParam[];
+}
+
+/** The held store of each set of carried fields taken: its statement and the fields its test compares, in order. */
+const heldStores = new Map<number, { sql: string; fields: readonly (keyof StoredEntityUpload)[] }>();
 
 const HELD_TEST_FAILS = "json('the stored row is not the one the write was made from')";
 
 /**
- * The statement that fails (SQLite has no error of its own to raise outside a trigger: a text that is no JSON
- * stands in, evaluated only in the branch that needs it) unless the row of the id is still `known`: its entity
- * map, link parameters and the carried fields `taken`, each compared exactly, as the merge reads them; for
- * `known` null, unless no row is stored.
+ * The record's insert, its first value (the entity id) taken only where `condition` holds, else failing (SQLite has
+ * no error of its own to raise outside a trigger: a text that is no JSON stands in, evaluated only in the branch
+ * that needs it). The values are all taken before the row is written, so the test sees the row as it was.
  */
-function heldTest(id: string, known: StoredEntityUpload | null, taken: number): { sql: string; params: SqlParam[] } {
-  if (known === null) {
-    return {
-      sql: `SELECT CASE WHEN NOT EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?) THEN 1 ELSE ${HELD_TEST_FAILS} END`,
-      params: [id],
-    };
-  }
-  let test = heldTests.get(taken);
-  if (test === undefined) {
+const storeWhen = (condition: string) =>
+  INSERT_OR_REPLACE_ENTITY_UPLOAD.replace(
+    " VALUES (?",
+    ` VALUES (CASE WHEN ${condition} THEN ? ELSE ${HELD_TEST_FAILS} END`,
+  );
+
+const STORE_WHEN_NONE_STORED = storeWhen(`NOT EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ?)`);
+
+/**
+ * The store that fails unless the row of the id is still `known`: its entity map, link parameters and the carried
+ * fields `taken`, each compared exactly, as the merge reads them; for `known` null, unless no row is stored.
+ */
+function heldStore(id: string, known: StoredEntityUpload | null, taken: number): HeldStore {
+  if (known === null) return { sql: STORE_WHEN_NONE_STORED, params: [id] };
+  let held = heldStores.get(taken);
+  if (held === undefined) {
     const fields: (keyof StoredEntityUpload)[] = ["entityMap", "linkEntityParams"];
     carriedFields.forEach((field, i) => {
       if (taken & (1 << i)) fields.push(field);
@@ -953,17 +973,17 @@ function heldTest(id: string, known: StoredEntityUpload | null, taken: number): 
       const column = recordColumns.find((c) => c.field === field)!.column;
       return `ifnull(${column}, '') = ? COLLATE BINARY`;
     });
-    const sql =
-      `SELECT CASE WHEN EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ? AND ${tests.join(" AND ")}) ` +
-      `THEN 1 ELSE ${HELD_TEST_FAILS} END`;
-    test = { sql, fields };
-    heldTests.set(taken, test);
+    const sql = storeWhen(
+      `EXISTS (SELECT 1 FROM ${ENTITY_UPLOAD_TABLE} WHERE entity_id = ? AND ${tests.join(" AND ")})`,
+    );
+    held = { sql, fields };
+    heldStores.set(taken, held);
   }
-  const { fields } = test;
+  const { fields } = held;
   const params: SqlParam[] = new Array(fields.length + 1);
   params[0] = id;
   for (let i = 0; i < fields.length; i++) params[i + 1] = String(known[fields[i]]);
-  return { sql: test.sql, params };
+  return { sql: held.sql, params };
 }
 
 /** One sync result's write in a transaction of several, with the ends of the caller's promise (called as methods). */
