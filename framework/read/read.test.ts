@@ -262,6 +262,39 @@ describe("storing network answers", () => {
     expect((await getUserData(key)).response).toMatchObject({ patched: true });
   });
 
+  test("two reads of a key at once: the earlier answer, patched last, is not stored over the later one", async () => {
+    let firstAsked = () => {};
+    const asked = new Promise<void>((resolve) => {
+      firstAsked = resolve;
+    });
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    let calls = 0;
+    useHooks({
+      onBeforePersistInCache: async (_url: unknown, body: Record<string, unknown>) => {
+        calls += 1;
+        if (calls > 1) return { ...body, answer: "second" };
+        firstAsked();
+        await firstHeld;
+        return { ...body, answer: "first" };
+      },
+    });
+    const first = read(options());
+    await asked;
+    const second = await read(options());
+    await storesWritten();
+    expect((await getUserData(lineUrl)).response.answer).toBe("second");
+    releaseFirst();
+    expect((await first).body.answer).toBe("first");
+    // Any store of the first answer is asked before its read answers: this one lands after it.
+    await storesWritten();
+    const cached = await getUserData(lineUrl);
+    expect(cached.response.answer).toBe("second");
+    expect(cached.timestamp).toBe(second.timestamp);
+  });
+
   test("a failing before-persist hook counts as a server failure: the cached row answers", async () => {
     await saveUserdataWithTimestamp(lineUrl, cachedBody, new Date(storedTime));
     useHooks({ onBeforePersistInCache: () => Promise.reject(new Error("patch broke")) });
@@ -397,6 +430,47 @@ describe("a list read online while edits of its rows are queued", () => {
 });
 
 describe("a list answer patched again after an edit written before its store", () => {
+  test("a patch that fails then is logged, and the answer stays stored", async () => {
+    const { list, edit } = await cachedAgendaRow();
+    const own = zarnModule().onBeforePersistInCache!;
+    let writeAsked = () => {};
+    const writing = new Promise<void>((resolve) => {
+      writeAsked = resolve;
+    });
+    const execute = CacheWriteJournal.prototype.execute;
+    const spy = vi.spyOn(CacheWriteJournal.prototype, "execute").mockImplementation(function (this: CacheWriteJournal) {
+      writeAsked();
+      return execute.call(this);
+    });
+    onTestFinished(() => spy.mockRestore());
+    let calls = 0;
+    let saving: Promise<unknown> | undefined;
+    let failedAgain = () => {};
+    const patchFailed = new Promise<void>((resolve) => {
+      failedAgain = resolve;
+    });
+    useHooks({
+      onBeforePersistInCache: async (url: unknown, response: unknown) => {
+        const patched = await own(url, response);
+        if (!String(url).includes("FilterGroupID=")) return patched;
+        calls += 1;
+        if (calls === 1) {
+          saving = edit("Bearing worn, replaced");
+          await writing;
+          return patched;
+        }
+        failedAgain();
+        throw new Error("patch broke");
+      },
+    });
+    const again = await read(list());
+    await saving;
+    await patchFailed;
+    await storesWritten();
+    expect(log.lines.some((line) => line.includes("was not patched again after an edit: patch broke"))).toBe(true);
+    expect((await readFromCache(list())).timestamp).toBe(again.timestamp);
+  });
+
   test("is not stored again over the answer of a later read of the list", async () => {
     const { list, edit } = await cachedAgendaRow();
     const own = zarnModule().onBeforePersistInCache!;

@@ -110,8 +110,34 @@ async function patchUntilNoEdit(module: HookModule, key: string, response: unkno
   return body;
 }
 
-/** The latest store of each key asked for here: an answer is stored again only while no later one was asked. */
-const latestStores = new Map<string, object>();
+/**
+ * Per key, the answers patched or stored here, numbered in the order they arrived, and the number of the latest one
+ * whose store was asked: an answer is stored, or stored again, only while no answer that arrived after it was.
+ * Patches take their own time, so a later answer may be ready first; the earlier one then must not overwrite it.
+ */
+interface KeyAnswers {
+  arrived: number;
+  stored: number;
+  open: number;
+}
+
+const answersOfKey = new Map<string, KeyAnswers>();
+
+function arrival(key: string): { answers: KeyAnswers; order: number } {
+  let answers = answersOfKey.get(key);
+  if (!answers) {
+    answers = { arrived: 0, stored: 0, open: 0 };
+    answersOfKey.set(key, answers);
+  }
+  answers.arrived += 1;
+  answers.open += 1;
+  return { answers, order: answers.arrived };
+}
+
+function settled(key: string, answers: KeyAnswers): void {
+  answers.open -= 1;
+  if (answers.open === 0 && answersOfKey.get(key) === answers) answersOfKey.delete(key);
+}
 
 /**
  * Stores the patched answer; an edit announced before the store is written may have rewritten the cached list
@@ -124,23 +150,29 @@ async function keepStored(
   time: Date,
   body: unknown,
   watch: EditWatch,
+  { answers, order }: { answers: KeyAnswers; order: number },
 ): Promise<void> {
-  const token = {};
-  latestStores.set(key, token);
   try {
     let patched = body;
     for (;;) {
+      if (answers.stored > order) return;
+      answers.stored = order;
       // An edit announced since the last patch began leaves `edited` set: the answer is patched again once stored.
       await saveInCache(key, patched, time);
-      if (!watch.edited || latestStores.get(key) !== token) return;
-      patched = await patchUntilNoEdit(module, key, response, watch);
-      if (latestStores.get(key) !== token) return;
+      if (!watch.edited || answers.stored !== order) return;
+      try {
+        patched = await patchUntilNoEdit(module, key, response, watch);
+      } catch (error) {
+        // The answer stays stored as it was; the edit is still queued and comes back with the next read.
+        void zarnlogger.warn(`The answer of ${key} was not patched again after an edit: ${messageOf(error)}`);
+        return;
+      }
     }
   } catch {
-    // Logged by the store; a failed patch leaves the answer stored as it was.
+    // Logged by the store.
   } finally {
     watch.stop();
-    if (latestStores.get(key) === token) latestStores.delete(key);
+    settled(key, answers);
   }
 }
 
@@ -156,15 +188,17 @@ async function patchAndStore(key: string, response: unknown, time: Date): Promis
     saveInCache(key, response, time).catch(() => undefined);
     return response;
   }
+  const place = arrival(key);
   const watch = watchEdits();
   let body: unknown;
   try {
     body = await patchUntilNoEdit(module, key, response, watch);
   } catch (error) {
     watch.stop();
+    settled(key, place.answers);
     throw error;
   }
-  void keepStored(module, key, response, time, body, watch);
+  void keepStored(module, key, response, time, body, watch, place);
   return body;
 }
 

@@ -540,6 +540,27 @@ describe("single writes asked together", () => {
     expect(await storedKeys("SELECT row_primary_key FROM params_mapping WHERE tree_level = 2")).toEqual(["row-0"]);
   });
 
+  test("a page whose list's stored column orders do not read back fails alone; the writes beside it stand", async () => {
+    await fillEveryTable();
+    await batchDlDb.addContentDLEntry(request(texts[0]));
+    await sqlRows(
+      batchDlDb.db!,
+      "INSERT INTO filterlayout_column_mapping (filter_group_id, column_order, child_filter_parameter) VALUES (?, ?, ?)",
+      [G1, "not a number", "P9"],
+    );
+    const outcomes = await Promise.allSettled([
+      batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[0], ContentQueueStatus.Processing),
+      batchDlDb.saveFilterContent(G1, G1, texts[0], page(["k1"]) as never),
+      batchDlDb.addParamsMappingEntries({ TreeLevel: 2, FilterGroupId: G1, Entries: paramRows(1) }),
+      batchDlDb.updateContentRequestStatus(G1, G2, MAIN, texts[0], ContentQueueStatus.Done),
+    ]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(["fulfilled", "rejected", "fulfilled", "fulfilled"]);
+    expect(String((outcomes[1] as PromiseRejectedResult).reason)).toMatch(/not a whole number/);
+    expect((await contentRows()).filter((row) => row.params_used === texts[0])).toEqual([]);
+    expect(await statusOf()).toMatchObject({ [texts[0]]: ContentQueueStatus.Done });
+    expect(await storedKeys("SELECT row_primary_key FROM params_mapping WHERE tree_level = 2")).toEqual(["row-0"]);
+  });
+
   test("a batch too large for one statement is stored whole, after the writes asked before it", async () => {
     const before = paramRows(2, 1000);
     const rows = paramRows(600);

@@ -212,7 +212,14 @@ async function saveFilterContent(
           "SELECT column_order FROM filtercontent_assignment_mapping WHERE filter_group_id = ? ORDER BY _id",
           [filterGroupId],
           (tx2, specialRs) => {
-            const orders = valueOrders(ordersOf(rowsOf(parameterRs)), ordersOf(rowsOf(specialRs)));
+            let orders: number[];
+            try {
+              orders = valueOrders(ordersOf(rowsOf(parameterRs)), ordersOf(rowsOf(specialRs)));
+            } catch (error) {
+              // Thrown here it would roll back the writes of every caller sharing the commit: it fails this page.
+              failed("Reading the value orders of FilterLayoutMapping Failed")(tx2, error as SqlError);
+              return;
+            }
             const names = [
               "filter_group_id",
               "filter_id",
