@@ -1,6 +1,8 @@
 // The framework's surface for the library and the application: the one object `zarn`, and beside it the few
-// names they build on directly (the logger, the event emitter, secret masking, the XML conversion, the typed
-// errors and the read's types).
+// names they build on directly (the wait for the next turn, the logger, the event emitter, secret masking, the XML
+// conversion, the typed errors and the read's types).
+
+export { afterThisTurn } from "./core/afterTurn";
 export { ServerAndCacheError, ServerError, TimeOutError, TransactionError, ZarnError } from "./core/errors";
 export { eventEmitter, events, FrameworkEventEmitter } from "./core/events";
 export { type AuditLevel, getAuditLogContextId, type LogLevel, logLevels, zarnlogger } from "./core/logger";

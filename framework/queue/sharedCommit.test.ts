@@ -4,7 +4,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { queueEvents, syncStatuses } from "./queueManagerConstants";
 import { queueStore as store, transactionLockType } from "./queueStore";
 import { readLockCache } from "./readLockCache";
-import { afterTurnIn, commitShared } from "./sharedCommit";
+import { commitShared } from "./sharedCommit";
 import { useFreshQueue } from "./testing/freshQueue";
 
 useFreshQueue();
@@ -112,26 +112,4 @@ describe("writes asked for in one turn", () => {
     vi.useRealTimers();
     expect(await store.getTransactionId("Q1")).toBe("T1");
   });
-});
-
-test("without setImmediate, as in a page, the commits wait for a message of a channel: in order, after promise callbacks", async () => {
-  const channels: MessageChannel[] = [];
-  class ClosedAfterTest extends MessageChannel {
-    constructor() {
-      super();
-      channels.push(this);
-    }
-  }
-  try {
-    const afterTurn = afterTurnIn({ MessageChannel: ClosedAfterTest, setTimeout });
-    const order: string[] = [];
-    afterTurn(() => order.push("first"));
-    afterTurn(() => order.push("second"));
-    void Promise.resolve().then(() => order.push("promise callback"));
-    await new Promise<void>((resolve) => afterTurn(resolve));
-    expect(order).toEqual(["promise callback", "first", "second"]);
-    expect(channels).toHaveLength(1);
-  } finally {
-    for (const channel of channels) channel.port1.close();
-  }
 });

@@ -3,6 +3,7 @@
 // pay one durable commit between them instead of one each, which is most of a write's cost. Each write stays
 // whole and completes only after the commit, as it would alone; when the shared transaction fails, every write
 // is run again in a transaction of its own, so that one write's failure stays its own.
+import { afterThisTurn } from "@framework/core/afterTurn";
 import { messageOf } from "@framework/core/errors";
 import { zarnlogger } from "@framework/core/logger";
 import { createTransactionScope, TransactionBuilder } from "@framework/db/TransactionBuilder";
@@ -16,37 +17,6 @@ interface Member {
   resolve: () => void;
   reject: (error: unknown) => void;
 }
-
-/** What puts a callback after a turn: the scope's setImmediate, MessageChannel and setTimeout, as far as it has them. */
-export type TurnScope = Partial<Pick<typeof globalThis, "setImmediate" | "MessageChannel" | "setTimeout">>;
-
-/**
- * Puts callbacks, in order, after the current turn's callbacks, I/O included: with setImmediate where there is one
- * (Node), else with a message to a channel of its own (a page or a worker), else with a timer.
- */
-export function afterTurnIn(scope: TurnScope): (callback: () => void) => void {
-  const immediate = scope.setImmediate;
-  if (typeof immediate === "function") return (callback) => void immediate(callback);
-  if (typeof scope.MessageChannel === "function") {
-    const channel = new scope.MessageChannel();
-    const waiting: (() => void)[] = [];
-    channel.port1.onmessage = () => waiting.shift()?.();
-    return (callback) => {
-      waiting.push(callback);
-      channel.port2.postMessage(null);
-    };
-  }
-  const timeout = scope.setTimeout;
-  if (typeof timeout !== "function") throw new Error("No way to wait for the next turn of the event loop");
-  return (callback) => void timeout(callback, 0);
-}
-
-// Taken when the module loads, so that a test's fake timers cannot hold a commit back.
-const afterThisTurn = afterTurnIn({
-  setImmediate: globalThis.setImmediate,
-  MessageChannel: globalThis.MessageChannel,
-  setTimeout: globalThis.setTimeout,
-});
 
 let gathering: Member[] | undefined;
 

@@ -9,6 +9,7 @@ import { closeDatabaseForTests, executeQuery, getDatabase } from "@framework/db/
 import { runMigrations } from "@framework/db/migrations";
 import { TransactionBuilder } from "@framework/db/TransactionBuilder";
 import { openFreshDatabase, reopenDatabase } from "@framework/db/testing/openFreshDatabase";
+import { getSqlitePlugin } from "@platform/sqlite/sqlite";
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import {
   clearCachedUserData,
@@ -459,4 +460,42 @@ describe("a file written before the key table", () => {
     expect(found.rows.item(0).url).toBe("/Filter/GetFilterContent?FilterGroupID=G1");
     await expectKeysInStep();
   });
+});
+
+test("in a page (no setImmediate) a turn's stores commit after a message, not a timer, which a hidden page runs about once a second", async () => {
+  // The modules take their way to the next turn as they load, as they do in the page.
+  await closeDatabaseForTests();
+  const plugin = getSqlitePlugin();
+  vi.stubGlobal("setImmediate", undefined);
+  vi.resetModules();
+  (await import("@platform/sqlite/sqlite")).installSqlitePlugin(plugin!);
+  const fresh = await import("@framework/db/testing/openFreshDatabase");
+  const page = await import("./userdataDb");
+  vi.unstubAllGlobals();
+  try {
+    await fresh.openFreshDatabase();
+    const realTimeout = globalThis.setTimeout;
+    let timerAsked: (outcome: string) => void = () => undefined;
+    const timer = new Promise<string>((resolve) => {
+      timerAsked = resolve;
+    });
+    vi.stubGlobal("setTimeout", (callback: () => void, ms?: number) => {
+      timerAsked("waited for a timer");
+      return realTimeout(callback, ms);
+    });
+    const stored = Promise.all([
+      page.saveUserdataWithTimestamp("/A", { n: 1 }),
+      page.saveUserdataWithTimestamp("/B", { n: 2 }),
+    ]).then(() => "committed");
+    const outcome = await Promise.race([stored, timer]);
+    vi.unstubAllGlobals();
+    await stored;
+    expect(outcome).toBe("committed");
+    expect((await page.getUserData("/B")).response).toEqual({ n: 2 });
+  } finally {
+    vi.unstubAllGlobals();
+    const internals = await import("@framework/db/internals");
+    await internals.closeDatabaseForTests();
+    vi.resetModules();
+  }
 });

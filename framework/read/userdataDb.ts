@@ -9,6 +9,7 @@
 // by it: a phrase of a key's words is matched by nearly every row through its common words ("rest", "get",
 // "filter"), so a full-text lookup of an exact key read more of the index with every row cached. Every write below
 // keeps the two tables together, in the same transaction.
+import { afterThisTurn } from "@framework/core/afterTurn";
 import { eventEmitter, events } from "@framework/core/events";
 import { type Delta, diff } from "@framework/core/jsonDelta";
 import { zarnlogger } from "@framework/core/logger";
@@ -160,9 +161,6 @@ export function holdStoresAcrossTurns(upTo: number): () => void {
     sendWaiting?.();
   };
 }
-
-const nextTurn: (send: () => void) => void =
-  typeof setImmediate === "function" ? (send) => setImmediate(send) : (send) => setTimeout(send, 0);
 
 async function runInOwnTransaction(statements: readonly [string, SqlParam[]][]): Promise<SqlResultSet[]> {
   // A store asked for after this goes into a transaction after it: the work of this module keeps the order it was
@@ -354,7 +352,7 @@ export function saveUserdataWithTimestamp(
     };
     holdUntilNextUse(send);
     sendWaiting = send;
-    if (storesHeldUpTo === 0) nextTurn(send);
+    if (storesHeldUpTo === 0) afterThisTurn(send);
   });
 }
 

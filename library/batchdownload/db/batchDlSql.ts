@@ -1,5 +1,6 @@
 // Helpers shared by the table modules of "batch-dl.db": the row limit of a pending read, lists that read as null
 // when empty, the debug-console line that goes with a failed operation, and single writes that share a commit.
+import { afterThisTurn } from "@framework/index";
 import { LoggerUtils } from "@library/core/LoggerUtils";
 import { errorMessage } from "@library/localcache/cacheSql";
 import type { SqlError, SqliteDatabase, SqlParam, SqlTransaction } from "@platform/sqlite/sqlite";
@@ -56,9 +57,6 @@ interface GroupedWrite {
 /** Per database, the group of single writes whose transaction has not been requested yet, and how to request it. */
 const openGroups = new WeakMap<SqliteDatabase, { members: GroupedWrite[]; send(): void }>();
 
-const nextTurn: (send: () => void) => void =
-  typeof setImmediate === "function" ? (send) => setImmediate(send) : (send) => setTimeout(send, 0);
-
 /**
  * A write in a transaction it shares with the other grouped writes asked for until that transaction is requested:
  * a download marks some thousands of requests queued, taken and done, and one commit each cost more than the
@@ -110,7 +108,7 @@ export function groupedWrite(
     };
     group = { members, send };
     openGroups.set(db, group);
-    nextTurn(send);
+    afterThisTurn(send);
   }
   const { members } = group;
   return new Promise<void>((resolve, reject) => {
