@@ -80,6 +80,20 @@ describe("dialog state", () => {
     expect(D.getDeltaEntityValueMap("D1")).toEqual({ a: { b: 1 } });
   });
 
+  test("a record read right after the edit ends is the ended one: each copy its own, another writer read anew", () => {
+    D.setDeltaEntityValueMap("D1", { "ServiceLine.Qty": 1, extra: { rows: [1] } });
+    D.setEditMode("D1", true);
+    D.endEdit("D1");
+    expect([D.getIsEditMode("D1"), D.readDeltaEntityValueMap("D1")]).toEqual([false, {}]);
+    const values = D.getDeltaEntityValueMap("D1")!;
+    values["ServiceLine.Qty"] = 2;
+    const record = D.retrieveStorage("D1")!;
+    record.deltaEntityValueMap.x = 1;
+    expect([D.readDeltaEntityValueMap("D1"), D.retrieveStorage("D1")?.deltaEntityValueMap]).toEqual([{}, {}]);
+    getLocalStorage().setItem("KEY_DIALOG_STORAGE_D1", JSON.stringify({ isEditMode: true }));
+    expect(D.getIsEditMode("D1")).toBe(true);
+  });
+
   test("the first change writes all six fields", () => {
     D.setEditMode("D1", true);
     expect(JSON.parse(getLocalStorage().getItem("KEY_DIALOG_STORAGE_D1") ?? "{}")).toEqual({

@@ -176,7 +176,11 @@ export const DialogLocalStorage = {
     // Set in place: the fields keep their places in the record's text.
     state.deltaEntityValueMap = {};
     state.isEditMode = false;
-    DialogLocalStorage.saveStorage(dialogId, state);
+    const text = JSON.stringify(state);
+    getLocalStorage().setItem(keyOf(dialogId), text);
+    // Kept decoded: the edit mode's listeners read the record at once, and find it without parsing its text. The
+    // record is this call's own; the stored fields it shares are only read, as the last decoded record's are.
+    lastRecord = { text, value: state };
   },
   setDeltaEntityValueMap(dialogId: unknown, map: Record<string, unknown>): void {
     update(dialogId, "deltaEntityValueMap", map);
