@@ -1332,6 +1332,11 @@ export interface BatchUpsertOptions {
    * write. When they are no longer what is stored, the upsert runs again reading them.
    */
   snapshot?: MergeSnapshot;
+  /**
+   * The caller reads only the outcomes: the records are left as they were given or made, without the merged
+   * fields, so that a save of many rows does no work per row between the commit and its outcome.
+   */
+  recordsUnread?: boolean;
 }
 
 /**
@@ -1675,7 +1680,7 @@ export function upsertEntitiesAndMergeEntityMaps(
         const b = batch as CheckedBatch;
         b.records.forEach((data, i) => {
           if (b.outcomes[i] !== undefined) return;
-          Object.assign(data, changes[i] ?? {});
+          if (!options.recordsUnread) Object.assign(data, changes[i] ?? {});
           b.outcomes[i] = storedOutcome(storedMaps[i]);
         });
         resolve(b.outcomes as UpsertOutcome[]);
