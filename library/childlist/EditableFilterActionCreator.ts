@@ -169,12 +169,21 @@ interface SaveContext {
   storedOf?: (primaryKey: string) => StoredEntityUpload | undefined;
 }
 
-/** The upload row of one edited record, before its request is queued (if it is). */
-function uploadRow(context: SaveContext, primaryKey: string, record: Record<string, unknown>): EntityUploadRecord {
+/**
+ * The upload row of one edited record, before its request is queued (if it is); `sent`, whether the record goes
+ * out as a request too.
+ */
+function uploadRow(
+  context: SaveContext,
+  primaryKey: string,
+  record: Record<string, unknown>,
+  sent: boolean,
+): EntityUploadRecord {
   const { kind } = context;
   const status = context.cachedStatusOf(primaryKey);
-  // A copy of the record, which the request may still change: the upload write merges these instead of the text.
-  const entities = { [kind.mapKey]: { ...record } };
+  // The upload write merges these instead of the text: a copy of a record the request may still change, else the
+  // record itself, which nobody else holds.
+  const entities = { [kind.mapKey]: sent ? { ...record } : record };
   const entityMap = JSON.stringify(entities);
   const row: EntityUploadRecord = {
     entityId: primaryKey,
@@ -230,7 +239,7 @@ async function recordRow(
     );
     return undefined;
   }
-  const row = uploadRow(context, primaryKey, record);
+  const row = uploadRow(context, primaryKey, record, true);
   // A record made on the device whose creation waits in the cache is not on the back end yet: an update sent now
   // would leave its creation unsent (the replay sends only waiting rows), so the value joins the waiting creation.
   if (!context.asCache && row.status !== EntitySyncStatus.cachedNew) {
@@ -400,7 +409,7 @@ class EditableFilterActionCreatorClass extends ActionCreator {
               make: () => {
                 for (const entry of entries) {
                   try {
-                    const row = uploadRow(context, entry[0], partialRecord(context, entry[0], entry[1]));
+                    const row = uploadRow(context, entry[0], partialRecord(context, entry[0], entry[1]), false);
                     toCache.push({ entry, row });
                   } catch (error) {
                     refusedEarly.add(entry[0]);
@@ -410,7 +419,8 @@ class EditableFilterActionCreatorClass extends ActionCreator {
                 return toCache.map((c) => c.row);
               },
             },
-            { keepStatusIn, filterParentQueues: parentQueues, snapshot },
+            // The rows are the save's own and read no more: only the outcomes count.
+            { keepStatusIn, filterParentQueues: parentQueues, snapshot, recordsUnread: true },
           ),
         );
       } catch (error) {

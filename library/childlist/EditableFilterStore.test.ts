@@ -2,13 +2,14 @@
 // facts read from a row by the list's row link.
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import { EditableFilterActionCreator } from "./EditableFilterActionCreator";
-import { EditableFilterStore } from "./EditableFilterStore";
+import { EditableFilterStore, type EditedItem } from "./EditableFilterStore";
 
 beforeEach(() => EditableFilterStore.resetForTests());
 
 const report = (primaryKey: string, reportValue?: number | null) =>
   EditableFilterActionCreator.onListItemChanged({ primaryKey, reportValue, lineNumber: 10, productNumber: "P" });
 const values = () => Array.from(EditableFilterStore.getEditedItems(), ([key, item]) => [key, item.reportValue]);
+type Entry = [string, EditedItem];
 
 describe("edited items", () => {
   test("a row keeps its first place and its latest value; none, or no number, removes it; recorded again it goes last", () => {
@@ -50,6 +51,26 @@ describe("edited items", () => {
     const before = EditableFilterStore.getEditedItems();
     EditableFilterStore.removeStoredItems(Array.from(before));
     expect([before.size, EditableFilterStore.getEditedItems().size]).toEqual([1, 0]);
+  });
+
+  test.each([
+    ["every row stored", (e: Entry[]) => e, []],
+    ["one row stored twice, another not", (e: Entry[]) => [e[0], e[0]], [["b", 2]]],
+    [
+      "a row typed again since its value was stored",
+      (e: Entry[]) => {
+        report("b", 5);
+        return e;
+      },
+      [["b", 5]],
+    ],
+  ])("a store of the typed values drops the rows stored: %s", (_case, storedOf, left) => {
+    report("a", 1);
+    report("b", 2);
+    const held = EditableFilterStore.getEditedItems();
+    EditableFilterStore.removeStoredItems(storedOf(Array.from(held)));
+    expect(values()).toEqual(left);
+    expect(held.size).toBe(2);
   });
 
   test("rows in error are kept once each; a reset empties them, the items and the flag", () => {

@@ -115,6 +115,13 @@ class EditableFilterStoreClass extends Store {
   removeStoredItems(stored: ReadonlyArray<readonly [string, EditedItem]>): void {
     const gone = stored.filter(([key, item]) => this.editedItems.get(key) === item);
     if (gone.length === 0) return;
+    // A save of every typed value leaves none: a new empty map, not a copy emptied entry by entry (a key given twice
+    // counts once).
+    const size = this.editedItems.size;
+    if (gone.length >= size && new Set(gone.map(([key]) => key)).size === size) {
+      this.editedItems = new Map();
+      return;
+    }
     const next: EditedItems = new Map(this.editedItems);
     for (const [key] of gone) next.delete(key);
     this.editedItems = next;

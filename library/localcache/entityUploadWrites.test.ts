@@ -659,6 +659,23 @@ describe("upserting many records made while their stored rows are read", () => {
     });
   });
 
+  test("records left unread store and resolve as the others, and stay as they were made", async () => {
+    await seed();
+    const passedOutcomes = await localCache.upsertEntitiesAndMergeEntityMaps(lines(), { keepStatusIn: ["CACHED_NEW"] });
+    const passedRows = await rowsWithoutDates();
+
+    await openFreshLocalCache();
+    await seed();
+    let made: EntityUploadRecord[] = [];
+    const outcomes = await localCache.upsertEntitiesAndMergeEntityMaps(
+      { entityIds: ["SL1", "sl2", "SL3"], gives: gives as never, make: () => (made = lines()) },
+      { keepStatusIn: ["CACHED_NEW"], recordsUnread: true },
+    );
+    expect(outcomes).toEqual(passedOutcomes);
+    expect(await rowsWithoutDates()).toEqual(passedRows);
+    expect(made).toEqual(lines());
+  });
+
   test("a record not announced, or leaving out a field announced as given, still merges onto its stored row", async () => {
     await seed();
     await localCache.upsertEntitiesAndMergeEntityMaps({

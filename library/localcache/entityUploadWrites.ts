@@ -1352,6 +1352,11 @@ export interface BatchUpsertOptions {
    * write. When they are no longer what is stored, the upsert runs again reading them.
    */
   snapshot?: MergeSnapshot;
+  /**
+   * The caller reads only the outcomes: the records are left as they were given or made, without the merged
+   * fields, so that a save of many rows does no work per row between the commit and its outcome.
+   */
+  recordsUnread?: boolean;
 }
 
 /**
@@ -1695,7 +1700,7 @@ export function upsertEntitiesAndMergeEntityMaps(
         const b = batch as CheckedBatch;
         b.records.forEach((data, i) => {
           if (b.outcomes[i] !== undefined) return;
-          Object.assign(data, changes[i] ?? {});
+          if (!options.recordsUnread) Object.assign(data, changes[i] ?? {});
           b.outcomes[i] = storedOutcome(storedMaps[i]);
         });
         resolve(b.outcomes as UpsertOutcome[]);
