@@ -23,6 +23,8 @@ import { type BenchBackend, startBenchBackend } from "./startBenchBackend";
 
 const projectRoot = fileURLToPath(new URL("..", import.meta.url));
 const RUNS = 7;
+/** The draft save meets the page's collections and the worker's flushes now and then: more runs, a steadier median. */
+const EDIT_RUNS = 11;
 const LONG_LIST = 2000;
 const EDITED = 500;
 const GROUP = childFilterGroupIds.materialLines;
@@ -216,7 +218,12 @@ async function editedList(): Promise<void> {
     const bareEdits: number[] = [];
     const saves: number[] = [];
     const upserts: number[] = [];
-    for (let runIndex = -1; runIndex < RUNS; runIndex++) {
+    for (let runIndex = -1; runIndex < EDIT_RUNS; runIndex++) {
+      // The save and the bare write take turns at going first, so that neither always meets the database worker
+      // as the other left it (its code and the table's pages just used); the bare write copies the rows of the
+      // last save, which are the same rows each time.
+      const bareFirst = runIndex % 2 === 1;
+      const bareUpsert = bareFirst ? await call("upsertDirectly") : 0;
       const mounted = await call("mountList", listProps);
       if (mounted.rows !== EDITED) throw new Error(`The list received ${mounted.rows} rows, not ${EDITED}`);
       const edit = await call("enterEditMode");
@@ -225,7 +232,7 @@ async function editedList(): Promise<void> {
       if (save.saved !== EDITED) throw new Error(`The draft save stored ${save.saved} values, not ${EDITED}`);
       await call("mountBare");
       const bareEdit = await call("setBareInputs");
-      const upsert = await call("upsertDirectly");
+      const upsert = bareFirst ? bareUpsert : await call("upsertDirectly");
       if (runIndex < 0) continue;
       edits.push(edit.ms);
       bareEdits.push(bareEdit);
@@ -233,7 +240,7 @@ async function editedList(): Promise<void> {
       upserts.push(upsert);
     }
     await call("unmount");
-    console.log(`Chromium, editable material list (childFilterList) of ${EDITED} rows, median of ${RUNS} runs:`);
+    console.log(`Chromium, editable material list (childFilterList) of ${EDITED} rows, median of ${EDIT_RUNS} runs:`);
     const each = (values: number[]) => values.map((v) => v.toFixed(1)).join(", ");
     console.log(`  draft saves ${each(saves)} ms; the rows written in one transaction ${each(upserts)} ms`);
     line(
