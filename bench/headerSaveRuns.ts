@@ -2,8 +2,8 @@
 // checked against the assignment's 200 other time reports, from the bottom bar's SAVE_AS_CACHE to the detail
 // store's ENTITY_UPDATED (mandatory fields, the warning and error checks, the line rules, the record and the cache
 // write with its time-report row), against the rows it stores (the upload record and the time-report row) written
-// again in one transaction, on the same database in the same run. The two alternate, so that both meet the same
-// machine.
+// again in one transaction, on the same database in the same run. The two alternate, each going first in turn, so
+// that both meet the same machine.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -214,8 +214,12 @@ export async function measure(): Promise<void> {
     const header: number[] = [];
     const alone: number[] = [];
     for (let run = 0; run < WARM_UP + RUNS; run++) {
+      // The two take turns at going first, so that neither always meets the disk as the other's commit left it;
+      // the bare write copies the rows of the last save, which the warm-up's first save stores.
+      const bareFirst = run % 2 === 1;
+      const bareBefore = bareFirst ? await rowsAlone(db) : 0;
       const ours = await headerSave(run);
-      const bare = await rowsAlone(db);
+      const bare = bareFirst ? bareBefore : await rowsAlone(db);
       if (run < WARM_UP) continue;
       header.push(ours);
       alone.push(bare);
