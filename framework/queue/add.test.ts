@@ -188,6 +188,8 @@ describe("credentials never stand in a stored event, an audit row or a log line"
       expect(event.ajaxOptions.zarn.credential).toBe(ref);
       expect(event.ajaxOptions.headers).toEqual({});
       expect(attachCredential(event.ajaxOptions).headers).toEqual({ Authorization: sent });
+      // The credential goes into a copy: the options it was attached from still hold only the reference.
+      expect(event.ajaxOptions.headers).toEqual({});
       expect(getAuthToken()).toBe("Bearer gw-access-7");
     },
   );

@@ -156,9 +156,10 @@ export function attachCredential<T>(options: T): T {
   if (value === undefined) {
     throw new Error(`The ${reference} credential this event must carry is not stored any more; sign in again`);
   }
-  const copy = deepClone(options) as Options;
-  copy.headers = { ...(copy.headers ?? {}), Authorization: value };
-  return copy as T;
+  // Only the headers change: a copy of the record and of its headers leaves the given options as they were, and
+  // spares each send a round trip of the whole options (the body among them) through JSON.
+  const given = options as Options;
+  return { ...given, headers: { ...(given.headers ?? {}), Authorization: value } } as T;
 }
 
 /**

@@ -147,15 +147,23 @@ export function toSqlValue(value: SqlParam): SqlValue {
   }
 }
 
+/** A statement's rows; `item` lives on the prototype, so a result costs no function of its own. */
+class RowList {
+  readonly length: number;
+  readonly #rows: SqlRow[];
+
+  constructor(rows: SqlRow[]) {
+    this.#rows = rows;
+    this.length = rows.length;
+  }
+
+  item(index: number): SqlRow {
+    return this.#rows[index];
+  }
+}
+
 export function makeResultSet(rows: SqlRow[], rowsAffected: number, insertId: number | undefined): SqlResultSet {
-  return {
-    rows: {
-      length: rows.length,
-      item: (index: number) => rows[index],
-    },
-    rowsAffected,
-    insertId,
-  };
+  return { rows: new RowList(rows), rowsAffected, insertId };
 }
 
 export function toSqlError(error: unknown): SqlError {
