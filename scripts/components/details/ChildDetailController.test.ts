@@ -624,10 +624,11 @@ describe("the header's inline-edit flags as editable lists come and go", () => {
     ["the list goes before the route moves", "listFirst"],
     ["the route moves before the list goes", "routeFirst"],
     ["the list, still drawn after the move, is read again before it goes", "reloadAfterMove"],
+    ["the list goes before the move, then is drawn and read once more and goes again", "remountAfterMove"],
   ] as const)(
     "a record opened from an editable list never has that list's flags, not even within the delay: %s",
     (_, order) => {
-      const listFirst = order === "listFirst";
+      const listFirst = order === "listFirst" || order === "remountAfterMove";
       const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment, primaryKey: CHILD }));
       editableListLoaded(GROUP, "Material");
       vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -641,6 +642,11 @@ describe("the header's inline-edit flags as editable lists come and go", () => {
         // The list left behind answers a reload of its own (a sync point ended) before it is removed.
         if (order === "reloadAfterMove") editableListLoaded(GROUP, "Material");
         if (!listFirst) EditableFilterActionCreator.onEditableFilterRemoved(GROUP);
+        // The form left is drawn once more while the new one loads: its list mounts, reads its rows and goes.
+        if (order === "remountAfterMove") {
+          editableListLoaded(GROUP, "Material");
+          EditableFilterActionCreator.onEditableFilterRemoved(GROUP);
+        }
         const listFlags = () => ({ ...flags(controller), inspection: controller.getState().isInspectionListDisplayed });
         const none = { isEditableFilterContentDisplayed: false, editFilterRowLink: null, inspection: false };
         expect(listFlags()).toEqual(none);
@@ -654,6 +660,11 @@ describe("the header's inline-edit flags as editable lists come and go", () => {
         vi.useRealTimers();
       }
       expect(flags(controller)).toEqual({ isEditableFilterContentDisplayed: true, editFilterRowLink: "Expense" });
+      // Back on the assignment after the line's save, its list is its own again.
+      EditableFilterActionCreator.onEditableFilterRemoved(EXPENSES);
+      controller.update(route({ mainTableId: TableIDs.ServiceAssignment, primaryKey: CHILD }));
+      editableListLoaded(GROUP, "Material");
+      expect(flags(controller)).toEqual({ isEditableFilterContentDisplayed: true, editFilterRowLink: "Material" });
     },
   );
 });

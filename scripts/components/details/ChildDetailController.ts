@@ -708,6 +708,8 @@ export class ChildDetailController {
   private listFlagsRecord = 0;
   /** The editable lists of the record left behind, by filter group, until each has gone. */
   private listsLeft = new Set<string>();
+  /** The editable lists whose loads were taken for the record shown, by filter group, gone or not. */
+  private listsOfRecord = new Set<string>();
 
   /**
    * The screen stays for a record opened from its form (a line from the Material list): the flags of the lists
@@ -717,8 +719,10 @@ export class ChildDetailController {
   private dropListFlags(): void {
     this.listFlagsRecord += 1;
     // The lists still mounted belong to the record left, which the screen may keep drawn while the new form loads:
-    // a reload of theirs that answers before they go is not the new form's.
-    this.listsLeft = new Set(DetailStore.editableFilterGroups());
+    // a reload of theirs that answers before they go is not the new form's. So are the lists it showed that went
+    // just before the move: the form left may be drawn once more meanwhile, and such a list mounts and reads again.
+    this.listsLeft = new Set([...this.listsOfRecord, ...DetailStore.editableFilterGroups()]);
+    this.listsOfRecord = new Set();
     const { isEditableFilterContentDisplayed, editFilterRowLink, isInspectionListDisplayed } = this.state;
     if (isEditableFilterContentDisplayed || editFilterRowLink !== null || isInspectionListDisplayed) {
       this.setState({
@@ -734,7 +738,10 @@ export class ChildDetailController {
     editFilterRowLink?: string | null;
     filterGroupId?: string;
   }): void => {
-    if (record?.filterGroupId !== undefined && this.listsLeft.has(record.filterGroupId)) return;
+    if (record?.filterGroupId !== undefined) {
+      if (this.listsLeft.has(record.filterGroupId)) return;
+      this.listsOfRecord.add(record.filterGroupId);
+    }
     this.editableListLoads += 1;
     this.setState({
       isEditableFilterContentDisplayed: !record?.isContentEmpty,
