@@ -667,6 +667,21 @@ describe("the header's inline-edit flags as editable lists come and go", () => {
       expect(flags(controller)).toEqual({ isEditableFilterContentDisplayed: true, editFilterRowLink: "Material" });
     },
   );
+
+  test("an assignment followed by another on the same screen takes the lists it loads, also those the first showed and left", () => {
+    const controller = mounted(route({ mainTableId: TableIDs.ServiceAssignment, primaryKey: CHILD }));
+    // The first assignment's Expenses tab, then its Material tab.
+    editableListLoaded(EXPENSES, "Expense");
+    EditableFilterActionCreator.onEditableFilterRemoved(EXPENSES);
+    editableListLoaded(GROUP, "Material");
+    controller.update(
+      route({ mainTableId: TableIDs.ServiceAssignment, primaryKey: "5E6F7A8B-0000-4000-8000-00000000000C" }),
+    );
+    EditableFilterActionCreator.onEditableFilterRemoved(GROUP);
+    // The next assignment's own Expenses tab.
+    editableListLoaded(EXPENSES, "Expense");
+    expect(flags(controller)).toEqual({ isEditableFilterContentDisplayed: true, editFilterRowLink: "Expense" });
+  });
 });
 
 describe("the sync point and sync results", () => {

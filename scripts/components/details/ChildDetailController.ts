@@ -719,9 +719,11 @@ export class ChildDetailController {
   private dropListFlags(): void {
     this.listFlagsRecord += 1;
     // The lists still mounted belong to the record left, which the screen may keep drawn while the new form loads:
-    // a reload of theirs that answers before they go is not the new form's. So are the lists it showed that went
-    // just before the move: the form left may be drawn once more meanwhile, and such a list mounts and reads again.
-    this.listsLeft = new Set([...this.listsOfRecord, ...DetailStore.editableFilterGroups()]);
+    // a reload of theirs that answers before they go is not the new form's. So are, for a record opened from the
+    // form, the lists it showed that went just before the move: the form left may be drawn once more meanwhile, and
+    // such a list mounts and reads again. Another assignment has lists of the same groups that are its own.
+    const gone = this.route.mainTableId === TableIDs.ServiceAssignment ? [] : this.listsOfRecord;
+    this.listsLeft = new Set([...gone, ...DetailStore.editableFilterGroups()]);
     this.listsOfRecord = new Set();
     const { isEditableFilterContentDisplayed, editFilterRowLink, isInspectionListDisplayed } = this.state;
     if (isEditableFilterContentDisplayed || editFilterRowLink !== null || isInspectionListDisplayed) {
