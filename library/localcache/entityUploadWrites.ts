@@ -267,18 +267,25 @@ function isPlainName(name: string): boolean {
  * plain. A table that is neither (an empty record, a lone value) would be left out of the merge.
  */
 function sameShape(stored: EntityMap, update: EntityMap): boolean {
-  // The names of a map found so shaped before are plain: only their equality is left to test.
-  const plain = plainNamed.has(stored);
+  // A map found so shaped before: the update is only walked against its names, with no list of them made.
+  const known = shapes.get(stored);
+  if (known !== undefined) {
+    if (!hasShape(update, known)) return false;
+    shapes.set(update, known);
+    return true;
+  }
   const tables = Object.keys(stored);
   const updateTables = Object.keys(update);
   if (tables.length !== updateTables.length) return false;
+  const tableColumns: (readonly string[] | null)[] = new Array(tables.length);
   for (let t = 0; t < tables.length; t++) {
     const table = tables[t];
-    if (table !== updateTables[t] || (!plain && !isPlainName(table))) return false;
+    if (table !== updateTables[t] || !isPlainName(table)) return false;
     const value = stored[table];
     const updateValue = update[table];
     if (Array.isArray(value)) {
       if (!Array.isArray(updateValue)) return false;
+      tableColumns[t] = null;
       continue;
     }
     if (!isRecord(value) || !isRecord(updateValue)) return false;
@@ -286,20 +293,51 @@ function sameShape(stored: EntityMap, update: EntityMap): boolean {
     const updateColumns = Object.keys(updateValue);
     if (columns.length === 0 || columns.length !== updateColumns.length) return false;
     for (let c = 0; c < columns.length; c++) {
-      if (columns[c] !== updateColumns[c] || (!plain && !isPlainName(columns[c]))) return false;
+      if (columns[c] !== updateColumns[c] || !isPlainName(columns[c])) return false;
     }
+    tableColumns[t] = columns;
   }
   // The update's names are the stored ones: it is the map the next save of the record finds stored.
-  plainNamed.add(stored);
-  plainNamed.add(update);
+  const shape: MapShape = { tables, columns: tableColumns };
+  shapes.set(stored, shape);
+  shapes.set(update, shape);
   return true;
 }
 
+/** The plain names of a map `sameShape` found so shaped: its tables in order, each one's columns (null: a list). */
+interface MapShape {
+  tables: readonly string[];
+  columns: readonly (readonly string[] | null)[];
+}
+
+/** Whether the map's own names are the shape's, in its order, each table a list or a record as there. */
+function hasShape(map: EntityMap, shape: MapShape): boolean {
+  const { tables, columns } = shape;
+  let t = 0;
+  for (const table in map) {
+    // Any name `Object.keys` would not give (an inherited one) only makes the maps merge the long way.
+    if (t >= tables.length || table !== tables[t] || !Object.hasOwn(map, table)) return false;
+    const value = map[table];
+    const names = columns[t++];
+    if (names === null) {
+      if (!Array.isArray(value)) return false;
+      continue;
+    }
+    if (!isRecord(value)) return false;
+    let c = 0;
+    for (const column in value) {
+      if (c >= names.length || column !== names[c++] || !Object.hasOwn(value, column)) return false;
+    }
+    if (c !== names.length) return false;
+  }
+  return t === tables.length;
+}
+
 /**
- * The maps `sameShape` found with plain names only. Only maps never changed afterwards reach it: those decoded from
- * stored texts and those given over with a record's text.
+ * The maps `sameShape` found with plain names only, with their names. Only maps never changed afterwards reach it:
+ * those decoded from stored texts and those given over with a record's text.
  */
-const plainNamed = new WeakSet<EntityMap>();
+const shapes = new WeakMap<EntityMap, MapShape>();
 
 /**
  * The record an upsert stores onto a stored row, and the fields it hands back to the caller's record; `merged`
