@@ -696,10 +696,9 @@ function queueUpsert(
   let held: HeldStore | undefined;
   /** Stores the record with `changes` over its fields, as `{ ...record, ...changes }` would be stored. */
   const store = (record: EntityUploadRecord, entities?: EntityMap, changes?: EntityUploadRecord) => {
-    const map = changes !== undefined && Object.hasOwn(changes, "entityMap") ? changes.entityMap : record.entityMap;
-    upsert.storedMap = normaliseText(map, "entityMap");
-    upsert.storedEntities = entities;
     const row = storedRowOf(record, changes, DateUtils.nowToEpochTime());
+    upsert.storedMap = row.entityMap;
+    upsert.storedEntities = entities;
     upsert.leaves = row;
     if (held === undefined) {
       queue(INSERT_OR_REPLACE_ENTITY_UPLOAD, valuesOf(row, new Array(ROW_VALUES), 0));
