@@ -863,6 +863,38 @@ describe("a record saved again as it is stored", () => {
   });
 });
 
+describe("entities given over after a save of the stored shape", () => {
+  // The first save has the stored tables and columns, in their order; the last must still merge onto what it stored.
+  const first = { ServiceLine: { PrimaryKey: "SL1", UsedQty: 2, Text: "old" }, Extra: { b: 1 } };
+  const again = { ServiceLine: { PrimaryKey: "SL1", UsedQty: 3, Text: "new" }, Extra: { b: 2 } };
+  test.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      "a table fewer",
+      { ServiceLine: { PrimaryKey: "SL1", UsedQty: 4, Text: "new" } },
+      { ServiceLine: { PrimaryKey: "SL1", UsedQty: 4, Text: "new" }, Extra: { b: 2 } },
+    ],
+    [
+      "other columns as many",
+      { ServiceLine: { PrimaryKey: "SL1", UsedQty: 4, Other: 5 }, Extra: { b: 3 } },
+      { ServiceLine: { PrimaryKey: "SL1", UsedQty: 4, Text: "new", Other: 5 }, Extra: { b: 3 } },
+    ],
+    [
+      "a column fewer in the last table",
+      { ServiceLine: { PrimaryKey: "SL1", UsedQty: 4, Text: "new" }, Extra: {} },
+      { ServiceLine: { PrimaryKey: "SL1", UsedQty: 4, Text: "new" }, Extra: { b: 2 } },
+    ],
+  ])("then %s merges onto the stored map", async (_case, last, expected) => {
+    await localCache.storeEntityUpload("SL1", { entityId: "SL1", entityMap: JSON.stringify(first), status: "CACHED" });
+    for (const entities of [again, last]) {
+      const text = JSON.stringify(entities);
+      const record: EntityUploadRecord = { entityId: "SL1", entityMap: text };
+      entityMaps.giveOverEntities(record, text, structuredClone(entities));
+      await localCache.upsertEntityAndMergeEntityMap(record);
+    }
+    expect(JSON.parse((await localCache.getEntityUpload("SL1"))!.entityMap)).toEqual(expected);
+  });
+});
+
 describe("compare and set", () => {
   const held = { entityMap: '{"ServiceLine":{"PrimaryKey":"SL1","Text":"first"}}', eventId: "NO_EVENT_ID" };
   beforeEach(async () => {
