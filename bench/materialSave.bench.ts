@@ -152,13 +152,26 @@ const PAGE_SCRIPT = `(() => {
       db.post({ id, type: "round", name: db.name, round }, [index.buffer, counts.buffer]);
     });
   }
+  // A store that tests the stored row in its own statement (CASE WHEN <test> THEN ? ELSE <failure> END) is sent
+  // again as the plain store of its values: the test is the app's own check, not work the rows need, and it fails
+  // once the save has written the row.
+  function plainStore(s) {
+    const at = s.sql.indexOf("VALUES (CASE WHEN ");
+    if (at < 0) return s;
+    const then = s.sql.indexOf(" THEN ? ELSE ", at);
+    const end = then < 0 ? -1 : s.sql.indexOf(" END", then);
+    if (end < 0) throw new Error("A store with a test the bench cannot take apart: " + s.sql);
+    const tested = (s.sql.slice(at, then).match(/\\?/g) || []).length;
+    return { sql: s.sql.slice(0, at) + "VALUES (?" + s.sql.slice(end + 4), params: s.params.slice(tested) };
+  }
   /** The upload cache's rows the page's database worker was sent between the two times, and that worker. */
   function storedRowsBetween(from, to) {
     const db = database;
     const statements = rounds
       .filter((r) => r.at >= from && r.at <= to && db && r.name === db.name)
       .flatMap((r) => r.statements)
-      .filter((s) => isStoredRow(s.sql));
+      .filter((s) => isStoredRow(s.sql))
+      .map(plainStore);
     if (!db || statements.length === 0) throw new Error("The save wrote no row of the upload cache that the page saw");
     return { db, statements };
   }
