@@ -139,6 +139,18 @@ type Outcome =
 
 const { onlyFromCache: cacheOnly, onlyFromNetwork: networkOnly, fromNetworkFallbackToCache: fallback } = readModes;
 
+/** Resolves when the response cache's write journal is next asked to write, until the test ends. */
+function cacheWriteAsked(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const execute = CacheWriteJournal.prototype.execute;
+    const spy = vi.spyOn(CacheWriteJournal.prototype, "execute").mockImplementation(function (this: CacheWriteJournal) {
+      resolve();
+      return execute.call(this);
+    });
+    onTestFinished(() => spy.mockRestore());
+  });
+}
+
 describe("with a cached row", () => {
   test.each<[string | undefined, Situation, Outcome, number]>([
     [undefined, "online", { kind: "network" }, 1],
@@ -393,18 +405,7 @@ describe("a list read online while edits of its rows are queued", () => {
       const text = "Bearing worn, replaced";
       const own = zarnModule().onBeforePersistInCache!;
       let saving: Promise<unknown> | undefined;
-      let writeAsked = () => {};
-      const writing = new Promise<void>((resolve) => {
-        writeAsked = resolve;
-      });
-      const execute = CacheWriteJournal.prototype.execute;
-      const spy = vi.spyOn(CacheWriteJournal.prototype, "execute").mockImplementation(function (
-        this: CacheWriteJournal,
-      ) {
-        writeAsked();
-        return execute.call(this);
-      });
-      onTestFinished(() => spy.mockRestore());
+      const writing = cacheWriteAsked();
       useHooks({
         onBeforePersistInCache: async (url: unknown, response: unknown) => {
           const patched = await own(url, response);
@@ -433,16 +434,7 @@ describe("a list answer patched again after an edit written before its store", (
   test("a patch that fails then is logged, and the answer stays stored", async () => {
     const { list, edit } = await cachedAgendaRow();
     const own = zarnModule().onBeforePersistInCache!;
-    let writeAsked = () => {};
-    const writing = new Promise<void>((resolve) => {
-      writeAsked = resolve;
-    });
-    const execute = CacheWriteJournal.prototype.execute;
-    const spy = vi.spyOn(CacheWriteJournal.prototype, "execute").mockImplementation(function (this: CacheWriteJournal) {
-      writeAsked();
-      return execute.call(this);
-    });
-    onTestFinished(() => spy.mockRestore());
+    const writing = cacheWriteAsked();
     let calls = 0;
     let saving: Promise<unknown> | undefined;
     let failedAgain = () => {};
@@ -474,16 +466,7 @@ describe("a list answer patched again after an edit written before its store", (
   test("is not stored again over the answer of a later read of the list", async () => {
     const { list, edit } = await cachedAgendaRow();
     const own = zarnModule().onBeforePersistInCache!;
-    let writeAsked = () => {};
-    const writing = new Promise<void>((resolve) => {
-      writeAsked = resolve;
-    });
-    const execute = CacheWriteJournal.prototype.execute;
-    const spy = vi.spyOn(CacheWriteJournal.prototype, "execute").mockImplementation(function (this: CacheWriteJournal) {
-      writeAsked();
-      return execute.call(this);
-    });
-    onTestFinished(() => spy.mockRestore());
+    const writing = cacheWriteAsked();
     // Calls of the list's hook: the first answer's patch (the edit's write asked meanwhile), its patch again once
     // stored (a second read of the list is answered and stored meanwhile), and the second answer's patch.
     let calls = 0;

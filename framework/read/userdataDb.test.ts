@@ -3,6 +3,7 @@ import { zarnlogger } from "@framework/core/logger";
 import { settings } from "@framework/core/settings";
 import { resetSettingsCacheForTests } from "@framework/core/settingsCache";
 import { heardEvents } from "@framework/core/testing/heardEvents";
+import { endsBeforeAnyTimer, loadedAsInPage } from "@framework/core/testing/pageTurns";
 import { loadMigrations, migrateToLatestSchema } from "@framework/db/common";
 import { constants as c } from "@framework/db/constants";
 import { closeDatabaseForTests, executeQuery, getDatabase } from "@framework/db/internals";
@@ -463,37 +464,20 @@ describe("a file written before the key table", () => {
 });
 
 test("in a page (no setImmediate) a turn's stores commit after a message, not a timer, which a hidden page runs about once a second", async () => {
-  // The modules take their way to the next turn as they load, as they do in the page.
   await closeDatabaseForTests();
   const plugin = getSqlitePlugin();
-  vi.stubGlobal("setImmediate", undefined);
-  vi.resetModules();
-  (await import("@platform/sqlite/sqlite")).installSqlitePlugin(plugin!);
-  const fresh = await import("@framework/db/testing/openFreshDatabase");
-  const page = await import("./userdataDb");
-  vi.unstubAllGlobals();
+  const { fresh, page } = await loadedAsInPage(async () => {
+    (await import("@platform/sqlite/sqlite")).installSqlitePlugin(plugin!);
+    return { fresh: await import("@framework/db/testing/openFreshDatabase"), page: await import("./userdataDb") };
+  });
   try {
     await fresh.openFreshDatabase();
-    const realTimeout = globalThis.setTimeout;
-    let timerAsked: (outcome: string) => void = () => undefined;
-    const timer = new Promise<string>((resolve) => {
-      timerAsked = resolve;
-    });
-    vi.stubGlobal("setTimeout", (callback: () => void, ms?: number) => {
-      timerAsked("waited for a timer");
-      return realTimeout(callback, ms);
-    });
-    const stored = Promise.all([
-      page.saveUserdataWithTimestamp("/A", { n: 1 }),
-      page.saveUserdataWithTimestamp("/B", { n: 2 }),
-    ]).then(() => "committed");
-    const outcome = await Promise.race([stored, timer]);
-    vi.unstubAllGlobals();
-    await stored;
-    expect(outcome).toBe("committed");
+    const outcome = await endsBeforeAnyTimer(() =>
+      Promise.all([page.saveUserdataWithTimestamp("/A", { n: 1 }), page.saveUserdataWithTimestamp("/B", { n: 2 })]),
+    );
+    expect(outcome).toBe("ended");
     expect((await page.getUserData("/B")).response).toEqual({ n: 2 });
   } finally {
-    vi.unstubAllGlobals();
     const internals = await import("@framework/db/internals");
     await internals.closeDatabaseForTests();
     vi.resetModules();

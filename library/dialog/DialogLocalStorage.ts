@@ -83,14 +83,22 @@ function readStack(): string[] | null {
   return Array.isArray(stack) ? (stack as string[]) : null;
 }
 
+/**
+ * Writes the record and keeps it as the last decoded one: the form's save and the edit mode's listeners read it at
+ * once, and find it without parsing its text. `decoded` is the record as its text decodes, held by nobody else.
+ */
+function writeRecord(dialogId: string | number, text: string, decoded: unknown): void {
+  getLocalStorage().setItem(keyOf(dialogId), text);
+  lastRecord = { text, value: decoded };
+}
+
 function update<K extends keyof DialogState>(dialogId: unknown, field: K, value: DialogState[K]): void {
   if (!hasId(dialogId)) return;
   const state = DialogLocalStorage.retrieveStorage(dialogId) as DialogState;
   state[field] = value;
   const text = JSON.stringify(state);
-  getLocalStorage().setItem(keyOf(dialogId), text);
-  // Decoded now, while the form is edited: the form's save reads the record at once, and finds it decoded.
-  lastRecord = { text, value: JSON.parse(text) };
+  // Decoded from its text: the caller keeps the value it gave.
+  writeRecord(dialogId, text, JSON.parse(text));
 }
 
 /** One field of the record as `retrieveStorage` gives it; only that field is copied. */
@@ -176,11 +184,8 @@ export const DialogLocalStorage = {
     // Set in place: the fields keep their places in the record's text.
     state.deltaEntityValueMap = {};
     state.isEditMode = false;
-    const text = JSON.stringify(state);
-    getLocalStorage().setItem(keyOf(dialogId), text);
-    // Kept decoded: the edit mode's listeners read the record at once, and find it without parsing its text. The
-    // record is this call's own; the stored fields it shares are only read, as the last decoded record's are.
-    lastRecord = { text, value: state };
+    // The record is this call's own; the stored fields it shares are only read, as the last decoded record's are.
+    writeRecord(dialogId, JSON.stringify(state), state);
   },
   setDeltaEntityValueMap(dialogId: unknown, map: Record<string, unknown>): void {
     update(dialogId, "deltaEntityValueMap", map);

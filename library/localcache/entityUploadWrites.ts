@@ -267,25 +267,18 @@ function isPlainName(name: string): boolean {
  * plain. A table that is neither (an empty record, a lone value) would be left out of the merge.
  */
 function sameShape(stored: EntityMap, update: EntityMap): boolean {
-  // A map found so shaped before: the update is only walked against its names, with no list of them made.
-  const known = shapes.get(stored);
-  if (known !== undefined) {
-    if (!hasShape(update, known)) return false;
-    shapes.set(update, known);
-    return true;
-  }
+  // The names of a map found so shaped before are plain: only their equality is left to test.
+  const plain = plainNamed.has(stored);
   const tables = Object.keys(stored);
   const updateTables = Object.keys(update);
   if (tables.length !== updateTables.length) return false;
-  const tableColumns: (readonly string[] | null)[] = new Array(tables.length);
   for (let t = 0; t < tables.length; t++) {
     const table = tables[t];
-    if (table !== updateTables[t] || !isPlainName(table)) return false;
+    if (table !== updateTables[t] || (!plain && !isPlainName(table))) return false;
     const value = stored[table];
     const updateValue = update[table];
     if (Array.isArray(value)) {
       if (!Array.isArray(updateValue)) return false;
-      tableColumns[t] = null;
       continue;
     }
     if (!isRecord(value) || !isRecord(updateValue)) return false;
@@ -293,51 +286,20 @@ function sameShape(stored: EntityMap, update: EntityMap): boolean {
     const updateColumns = Object.keys(updateValue);
     if (columns.length === 0 || columns.length !== updateColumns.length) return false;
     for (let c = 0; c < columns.length; c++) {
-      if (columns[c] !== updateColumns[c] || !isPlainName(columns[c])) return false;
+      if (columns[c] !== updateColumns[c] || (!plain && !isPlainName(columns[c]))) return false;
     }
-    tableColumns[t] = columns;
   }
   // The update's names are the stored ones: it is the map the next save of the record finds stored.
-  const shape: MapShape = { tables, columns: tableColumns };
-  shapes.set(stored, shape);
-  shapes.set(update, shape);
+  plainNamed.add(stored);
+  plainNamed.add(update);
   return true;
 }
 
-/** The plain names of a map `sameShape` found so shaped: its tables in order, each one's columns (null: a list). */
-interface MapShape {
-  tables: readonly string[];
-  columns: readonly (readonly string[] | null)[];
-}
-
-/** Whether the map's own names are the shape's, in its order, each table a list or a record as there. */
-function hasShape(map: EntityMap, shape: MapShape): boolean {
-  const { tables, columns } = shape;
-  let t = 0;
-  for (const table in map) {
-    // Any name `Object.keys` would not give (an inherited one) only makes the maps merge the long way.
-    if (t >= tables.length || table !== tables[t] || !Object.hasOwn(map, table)) return false;
-    const value = map[table];
-    const names = columns[t++];
-    if (names === null) {
-      if (!Array.isArray(value)) return false;
-      continue;
-    }
-    if (!isRecord(value)) return false;
-    let c = 0;
-    for (const column in value) {
-      if (c >= names.length || column !== names[c++] || !Object.hasOwn(value, column)) return false;
-    }
-    if (c !== names.length) return false;
-  }
-  return t === tables.length;
-}
-
 /**
- * The maps `sameShape` found with plain names only, with their names. Only maps never changed afterwards reach it:
- * those decoded from stored texts and those given over with a record's text.
+ * The maps `sameShape` found with plain names only. Only maps never changed afterwards reach it: those decoded from
+ * stored texts and those given over with a record's text.
  */
-const shapes = new WeakMap<EntityMap, MapShape>();
+const plainNamed = new WeakSet<EntityMap>();
 
 /**
  * The record an upsert stores onto a stored row, and the fields it hands back to the caller's record; `merged`
@@ -696,18 +658,19 @@ function queueUpsert(
   let held: HeldStore | undefined;
   /** Stores the record with `changes` over its fields, as `{ ...record, ...changes }` would be stored. */
   const store = (record: EntityUploadRecord, entities?: EntityMap, changes?: EntityUploadRecord) => {
-    const row = storedRowOf(record, changes, DateUtils.nowToEpochTime());
+    const values = rowValues(record, DateUtils.nowToEpochTime(), changes);
+    const row = storedFromValues(values);
+    upsert.leaves = row;
+    // The map's text as the row stores it, not normalised a second time.
     upsert.storedMap = row.entityMap;
     upsert.storedEntities = entities;
-    upsert.leaves = row;
     if (held === undefined) {
-      queue(INSERT_OR_REPLACE_ENTITY_UPLOAD, valuesOf(row, new Array(ROW_VALUES), 0));
+      queue(INSERT_OR_REPLACE_ENTITY_UPLOAD, values);
       return;
     }
     const { sql, params } = held;
     held = undefined;
-    // The test's parameters were made with room for the row's values after them.
-    queue(sql, valuesOf(row, params, params.length - ROW_VALUES), undefined, () => {
+    queue(sql, params.concat(values), undefined, () => {
       upsert.stale = true;
       return true;
     });
@@ -973,7 +936,7 @@ function mergesOntoKnownRow(options: SyncResultWrite): boolean {
 /** The store of a record that fails, with nothing written, unless the row of its id is still the one known. */
 interface HeldStore {
   sql: string;
-  /** The test's parameters, followed by `ROW_VALUES` places left for the record's values. */
+  /** The test's parameters, ahead of the record's values. */
   params: SqlParam[];
 }
 
@@ -1000,11 +963,7 @@ const STORE_WHEN_NONE_STORED = storeWhen(`NOT EXISTS (SELECT 1 FROM ${ENTITY_UPL
  * fields `taken`, each compared exactly, as the merge reads them; for `known` null, unless no row is stored.
  */
 function heldStore(id: string, known: StoredEntityUpload | null, taken: number): HeldStore {
-  if (known === null) {
-    const params: SqlParam[] = new Array(1 + ROW_VALUES);
-    params[0] = id;
-    return { sql: STORE_WHEN_NONE_STORED, params };
-  }
+  if (known === null) return { sql: STORE_WHEN_NONE_STORED, params: [id] };
   let held = heldStores.get(taken);
   if (held === undefined) {
     const fields: (keyof StoredEntityUpload)[] = ["entityMap", "linkEntityParams"];
@@ -1022,7 +981,7 @@ function heldStore(id: string, known: StoredEntityUpload | null, taken: number):
     heldStores.set(taken, held);
   }
   const { fields } = held;
-  const params: SqlParam[] = new Array(fields.length + 1 + ROW_VALUES);
+  const params: SqlParam[] = new Array(fields.length + 1);
   params[0] = id;
   for (let i = 0; i < fields.length; i++) params[i + 1] = String(known[fields[i]]);
   return { sql: held.sql, params };
@@ -1300,88 +1259,6 @@ export function upsertSyncResults(db: SqliteDatabase, items: readonly SyncResult
 
 /** One record's end in a batch upsert: its stored map as the single upsert resolves it, or why it was refused. */
 export type UpsertOutcome = { stored: true; entityMap: any } | { stored: false; error: unknown };
-
-/** The bound values of one row: its fifteen texts and its time. */
-const ROW_VALUES = recordColumns.length + 1;
-
-/**
- * The row `rowValues(record, now, changes)` writes, as the stored record it becomes, made in one pass: each field by
- * its name, `changes` standing over the record's own, with the same checks and the same texts.
- */
-function storedRowOf(
-  record: EntityUploadRecord,
-  changes: EntityUploadRecord | undefined,
-  now: number,
-): StoredEntityUpload {
-  if (typeof record !== "object" || record === null) throw new TypeError("An entity upload record must be a record");
-  const entityId = entityIdOf(record);
-  if (entityId === "") throw new Error(missingEntityIdMessage);
-  const c = changes ?? NO_CHANGES;
-  return {
-    entityId,
-    entityMap: normaliseText(Object.hasOwn(c, "entityMap") ? c.entityMap : record.entityMap, "entityMap"),
-    entityName: normaliseText(Object.hasOwn(c, "entityName") ? c.entityName : record.entityName, "entityName"),
-    status: normaliseText(Object.hasOwn(c, "status") ? c.status : record.status, "status"),
-    errorMsg: normaliseText(Object.hasOwn(c, "errorMsg") ? c.errorMsg : record.errorMsg, "errorMsg"),
-    queueId: normaliseText(Object.hasOwn(c, "queueId") ? c.queueId : record.queueId, "queueId").toUpperCase(),
-    eventId: normaliseText(Object.hasOwn(c, "eventId") ? c.eventId : record.eventId, "eventId"),
-    filterGroupId: normaliseText(
-      Object.hasOwn(c, "filterGroupId") ? c.filterGroupId : record.filterGroupId,
-      "filterGroupId",
-    ).toUpperCase(),
-    childFilterParams: childFilterParamsText(
-      Object.hasOwn(c, "childFilterParams") ? c.childFilterParams : record.childFilterParams,
-    ),
-    parentQueueId: normaliseText(
-      Object.hasOwn(c, "parentQueueId") ? c.parentQueueId : record.parentQueueId,
-      "parentQueueId",
-    ).toUpperCase(),
-    parentStatus: normaliseText(
-      Object.hasOwn(c, "parentStatus") ? c.parentStatus : record.parentStatus,
-      "parentStatus",
-    ),
-    parentErrorMsg: normaliseText(
-      Object.hasOwn(c, "parentErrorMsg") ? c.parentErrorMsg : record.parentErrorMsg,
-      "parentErrorMsg",
-    ),
-    linkEntityName: normaliseText(
-      Object.hasOwn(c, "linkEntityName") ? c.linkEntityName : record.linkEntityName,
-      "linkEntityName",
-    ),
-    linkEntityId: normaliseText(
-      Object.hasOwn(c, "linkEntityId") ? c.linkEntityId : record.linkEntityId,
-      "linkEntityId",
-    ).toUpperCase(),
-    linkEntityParams: normaliseText(
-      Object.hasOwn(c, "linkEntityParams") ? c.linkEntityParams : record.linkEntityParams,
-      "linkEntityParams",
-    ),
-    updateDate: now,
-  };
-}
-
-const NO_CHANGES: EntityUploadRecord = Object.freeze({});
-
-/** The row's values in column order, its time last, written into `into` from `at`; gives `into`. */
-function valuesOf(row: StoredEntityUpload, into: SqlParam[], at: number): SqlParam[] {
-  into[at] = row.entityId;
-  into[at + 1] = row.entityMap;
-  into[at + 2] = row.entityName;
-  into[at + 3] = row.status;
-  into[at + 4] = row.errorMsg;
-  into[at + 5] = row.queueId;
-  into[at + 6] = row.eventId;
-  into[at + 7] = row.filterGroupId;
-  into[at + 8] = row.childFilterParams;
-  into[at + 9] = row.parentQueueId;
-  into[at + 10] = row.parentStatus;
-  into[at + 11] = row.parentErrorMsg;
-  into[at + 12] = row.linkEntityName;
-  into[at + 13] = row.linkEntityId;
-  into[at + 14] = row.linkEntityParams;
-  into[at + 15] = row.updateDate;
-  return into;
-}
 
 /** A row's values as the stored record it becomes, so that a later record of the same id merges onto it. */
 function storedFromValues(values: readonly (string | number)[]): StoredEntityUpload {
