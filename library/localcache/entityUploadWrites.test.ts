@@ -429,6 +429,31 @@ describe("a record saved again merges onto the row the device last wrote or read
     expect(JSON.parse(stored!.linkEntityParams)).toEqual({ params: { kept: "yes", added: "theirs" } });
   });
 
+  // Saves asked for one after the other, without waiting: the later one's values stand, whatever write came between.
+  // A time row only for the line as the device knew it before the other write: the merge onto the known row.
+  const timeRowOf = (entities: () => unknown) =>
+    (entities() as { ServiceLine: { Text?: string } }).ServiceLine.Text === "old"
+      ? { serviceAssignmentId: SA, serviceLineId: "SL1", startDateTime: 1, finishDateTime: 2, lineType: 7 }
+      : undefined;
+  test.each<[string, (map: string) => Promise<unknown>]>([
+    ["plain saves", (map) => localCache.upsertEntityAndMergeEntityMap({ entityId: "SL1", entityMap: map })],
+    [
+      "saves with their time rows",
+      (map) => localCache.upsertEntityWithTimeReport({ entityId: "SL1", entityMap: map }, timeRowOf),
+    ],
+  ])("two %s at once onto a row changed by another write since store in the order asked", async (_how, save) => {
+    await localCache.upsertEntityAndMergeEntityMap({ ...line });
+    await sqlRows(localCache.db!, "UPDATE entity_upload SET entity_map = ?, queue_id = 'Q2' WHERE entity_id = 'SL1'", [
+      JSON.stringify({ ServiceLine: { PrimaryKey: "SL1", UsedQty: 2, Text: "theirs" } }),
+    ]);
+    await Promise.all([save('{"ServiceLine":{"UsedQty":8}}'), save('{"ServiceLine":{"UsedQty":9}}')]);
+    const stored = await row();
+    expect(JSON.parse(stored!.entityMap).ServiceLine).toEqual({ PrimaryKey: "SL1", UsedQty: 9, Text: "theirs" });
+    expect(stored).toMatchObject({ queueId: "Q2" });
+    // Nothing written beside the merge onto the row as it was known stays.
+    expect(await sqlRows(localCache.db!, "SELECT * FROM time_report")).toEqual([]);
+  });
+
   test("a record the device read as not stored, stored by another write since, is merged onto that row", async () => {
     expect(await row()).toBeNull();
     await localCache.storeEntityUpload("SL1", line);

@@ -457,8 +457,6 @@ interface QueuedUpsert {
    * reading it; undefined when it reads the row.
    */
   known?: StoredEntityUpload | null;
-  /** The known row was not the stored one any more: nothing was written, and the upsert goes again, reading. */
-  stale?: boolean;
   /** The row the upsert leaves stored once its transaction commits (null: none), as far as it knows it. */
   leaves?: StoredEntityUpload | null;
 }
@@ -670,9 +668,16 @@ function queueUpsert(
     }
     const { sql, params } = held;
     held = undefined;
+    // Around what the known row's statements write beside the record: undone when the row was not the known one.
+    if (options.alongside) queue(`SAVEPOINT ${KNOWN_ROW_SAVEPOINT}`, []);
     queue(sql, params.concat(values), undefined, () => {
-      upsert.stale = true;
-      return true;
+      // Stored otherwise since this device knew the row: nothing of the record was written. Merged onto the row as
+      // it is now in this same transaction, so that no write asked for after this one goes before it.
+      if (options.alongside) queue(`ROLLBACK TO ${KNOWN_ROW_SAVEPOINT}`, []);
+      upsert.known = undefined;
+      upsert.changes = {};
+      readAndMerge(upsert.entityId);
+      return false;
     });
   };
   /** The record stored as given: its entities are those its text was written from, when given over. */
@@ -865,35 +870,25 @@ export function upsertEntityAndMergeEntityMap(
     return Promise.reject(error);
   }
   const rows = knownRowsOf(db);
-  let fromKnownRow = mergesOntoKnownRow(options);
+  const fromKnownRow = mergesOntoKnownRow(options);
   return new Promise((resolve, reject) => {
-    const run = () =>
-      db.transaction(
-        (tx) => {
-          // As the transaction begins: the writes before it have left what they stored.
-          if (fromKnownRow) upsert.known = rows.get(upsert.entityId);
-          // Nothing follows its last statements: they and the commit go to the database in one step.
-          queueUpsert(tx, upsert, true, () => tx.endAfterQueued?.());
-        },
-        (error) => {
-          if (upsert.stale) {
-            // Stored otherwise meanwhile: nothing of it was written; made afresh and merged onto the row as read.
-            rows.delete(upsert.entityId);
-            upsert = queuedUpsert(data, options);
-            fromKnownRow = false;
-            run();
-            return;
-          }
-          console.error("upsertEntityAndMergeEntityMap failed", error);
-          reject(error);
-        },
-        () => {
-          // Only a plain merge knows the row it leaves: an event or a find may have written other rows, or this one.
-          rememberRow(rows, upsert.entityId, mergesOntoKnownRow(options) ? upsert.leaves : undefined);
-          resolve(settledUpsert(upsert));
-        },
-      );
-    run();
+    db.transaction(
+      (tx) => {
+        // As the transaction begins: the writes before it have left what they stored.
+        if (fromKnownRow) upsert.known = rows.get(upsert.entityId);
+        // Nothing follows its last statements: they and the commit go to the database in one step.
+        queueUpsert(tx, upsert, true, () => tx.endAfterQueued?.());
+      },
+      (error) => {
+        console.error("upsertEntityAndMergeEntityMap failed", error);
+        reject(error);
+      },
+      () => {
+        // Only a plain merge knows the row it leaves: an event or a find may have written other rows, or this one.
+        rememberRow(rows, upsert.entityId, fromKnownRow ? upsert.leaves : undefined);
+        resolve(settledUpsert(upsert));
+      },
+    );
   });
 }
 
@@ -901,8 +896,8 @@ export function upsertEntityAndMergeEntityMap(
  * The rows this device last wrote or read of the cache's records, by upper-cased entity id (null: none stored), a
  * few of them per database: a record saved again is merged onto what it left, without reading it first. A test in
  * the write's own round makes it fail, with nothing written, unless the row still holds what the merge takes from
- * it; then the record is merged onto the row as read. A row another write changed since is therefore never written
- * over, and no other writer needs to tell this one.
+ * it; then the record is merged onto the row as read, in the same transaction. A row another write changed since is
+ * therefore never written over, and no other writer needs to tell this one.
  */
 const knownRowsByDb = new WeakMap<SqliteDatabase, Map<string, StoredEntityUpload | null>>();
 const KNOWN_ROWS = 64;
@@ -942,6 +937,9 @@ interface HeldStore {
 
 /** The held store of each set of carried fields taken: its statement and the fields its test compares, in order. */
 const heldStores = new Map<number, { sql: string; fields: readonly (keyof StoredEntityUpload)[] }>();
+
+/** The savepoint of a store onto the known row with writes beside it. */
+const KNOWN_ROW_SAVEPOINT = "entity_upload_known_row";
 
 const HELD_TEST_FAILS = "json('the stored row is not the one the write was made from')";
 

@@ -36,7 +36,8 @@ export interface SqlTransaction {
   /**
    * Tells that no statement follows those queued so far: the transaction commits in the same step as they run,
    * without waiting for their callbacks, which then may queue nothing (queueing throws). A failure goes as it
-   * would without the call; an error callback that lets the transaction go on has it commit with what is left.
+   * would without the call; an error callback that lets the transaction go on has it commit with what is left,
+   * and may queue what stands in for the failed statement (the transaction then ends when told again).
    */
   endAfterQueued?(): void;
 }

@@ -80,6 +80,23 @@ describe("a transaction told that it ends after its queued statements", () => {
       ["3 + commit", "1 + commit"],
       ["a", "c"],
     ],
+    [
+      "after a failure whose error callback queues what stands in for it, commits with the rest and that",
+      (tx: SqlTransaction) => {
+        insert(tx, "a");
+        tx.executeSql("INSERT INTO items (label) VALUES (?)", ["a"], undefined, (t) => {
+          insert(t, "b", (then) => {
+            insert(then, "d");
+            then.endAfterQueued?.();
+          });
+          return false;
+        });
+        insert(tx, "c");
+        tx.endAfterQueued?.();
+      },
+      ["3 + commit", "2", "1 + commit"],
+      ["a", "c", "b", "d"],
+    ],
   ])("%s", async (_case, fill, rounds, stored) => {
     const recording = recordingEngine();
     await new Promise<void>((resolve, reject) => recording.engine.transaction(fill, reject, resolve, false));

@@ -435,8 +435,13 @@ export class TransactionEngine {
           // A statement of a row insert fails the whole insert: its other statements do not run.
           if (group) rest = rest.filter((queued) => queued.group !== group);
           const handler = group ? group.error : batch[failedAt].error;
+          // A callback that goes on may queue what stands in for the failed statement, in a transaction told to
+          // end too: it then ends when told again, or once nothing is left.
+          const ending = filling.ending;
+          filling.ending = false;
           const goOn = handler ? handler(tx, outcome.failure.error) === false : false;
           if (!goOn) throw outcome.failure.error;
+          if (filling.pending.length === 0) filling.ending = ending;
           if (group?.open) {
             // Going on without any of its rows.
             rest = [
