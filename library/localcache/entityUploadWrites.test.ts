@@ -813,6 +813,19 @@ describe("upserting many records made while their stored rows are read", () => {
       expect(await rowsWithoutDates()).toEqual(expected);
     });
 
+    test("a save asked for after the upsert, over rows changed since they were read, stands over it", async () => {
+      await seed();
+      const snapshot = await localCache.readMergeSnapshot(ids, parentQueues);
+      await localCache.removeEntityUpload("SL2");
+      await Promise.all([
+        upsert(snapshot),
+        localCache.upsertEntityAndMergeEntityMap({ entityId: "SL1", entityMap: '{"ServiceLine":{"UsedQty":99}}' }),
+      ]);
+      const rows = await rowsWithoutDates();
+      expect(JSON.parse(rows.find((r) => r.entity_id === "SL1")!.entity_map).ServiceLine.UsedQty).toBe(99);
+      expect(rows.map((r) => r.entity_id).sort()).toEqual(["ELSEWHERE", "SL1", "SL2", "SL3"]);
+    });
+
     // Rows read before that the upsert cannot merge onto: it reads its own, as with none.
     test.each<[string, string[], typeof parentQueues | undefined]>([
       ["without a record's stored row", ["SL1", "SL3"], parentQueues],

@@ -938,6 +938,9 @@ interface HeldStore {
 /** The held store of each set of carried fields taken: its statement and the fields its test compares, in order. */
 const heldStores = new Map<number, { sql: string; fields: readonly (keyof StoredEntityUpload)[] }>();
 
+/** The savepoint of a batch's writes over rows read before it, undone when those rows changed since. */
+const SNAPSHOT_SAVEPOINT = "entity_upload_snapshot";
+
 /** The savepoint of a store onto the known row with writes beside it. */
 const KNOWN_ROW_SAVEPOINT = "entity_upload_known_row";
 
@@ -1575,7 +1578,6 @@ export function upsertEntitiesAndMergeEntityMaps(
   const storedMaps: string[] = [];
   const snapshot = ahead ? usableSnapshot(db, options.snapshot, wanted, parentQueueRead) : undefined;
   if (snapshot) readTaken = ALL_CARRIED;
-  let guardPassed = false;
   return new Promise((resolve, reject) => {
     db.transaction(
       (tx) => {
@@ -1655,10 +1657,34 @@ export function upsertEntitiesAndMergeEntityMaps(
           if (again.size > 0) readStored([...again], b.takenByAny, () => writeAll(b));
           else writeAll(b);
         };
+        const readAndWrite = () => {
+          let pending = parentQueueRead ? 2 : 1;
+          const oneRead = () => {
+            if (--pending === 0) afterReads();
+          };
+          if (parentQueueRead) {
+            tx.executeSql(parentQueueRead.sql, parentQueueRead.params, (_tx, rs) => {
+              parentRows = rowsOf(rs).map(recordFromRow);
+              oneRead();
+            });
+          }
+          readStored(wanted, readTaken, oneRead);
+          // The records are made and checked once this round has gone to the database, before its rows come back.
+          if (pending > 0) queueMicrotask(makeRecords);
+        };
         if (snapshot) {
           // The write goes with the check that the rows read before are still stored: one trip to the database.
-          tx.executeSql(snapshot.guard.sql, snapshot.guard.params, () => {
-            guardPassed = true;
+          tx.executeSql(`SAVEPOINT ${SNAPSHOT_SAVEPOINT}`, []);
+          tx.executeSql(snapshot.guard.sql, snapshot.guard.params, undefined, (_tx, error) => {
+            // Another write changed what was read before: what was written over it is undone, and the records merge
+            // onto the rows read now, in this transaction, so that no write asked for after this one goes first.
+            console.debug("upsertEntitiesAndMergeEntityMaps reads the stored rows again", error);
+            tx.executeSql(`ROLLBACK TO ${SNAPSHOT_SAVEPOINT}`, []);
+            rows.clear();
+            parentRows = [];
+            parentQueueId = undefined;
+            readAndWrite();
+            return false;
           });
           for (const id of wanted) {
             const row = snapshot.rows.get(id);
@@ -1668,30 +1694,9 @@ export function upsertEntitiesAndMergeEntityMaps(
           afterReads();
           return;
         }
-        let pending = parentQueueRead ? 2 : 1;
-        const oneRead = () => {
-          if (--pending === 0) afterReads();
-        };
-        if (parentQueueRead) {
-          tx.executeSql(parentQueueRead.sql, parentQueueRead.params, (_tx, rs) => {
-            parentRows = rowsOf(rs).map(recordFromRow);
-            oneRead();
-          });
-        }
-        readStored(wanted, readTaken, oneRead);
-        // The records are made and checked once this round has gone to the database, before its rows come back.
-        if (pending > 0) queueMicrotask(makeRecords);
+        readAndWrite();
       },
       (error) => {
-        if (snapshot && !guardPassed && batch !== undefined && !("error" in batch)) {
-          // Another write changed what was read before: rolled back whole, the records merge onto the rows read now.
-          console.debug("upsertEntitiesAndMergeEntityMaps reads the stored rows again", error);
-          upsertEntitiesAndMergeEntityMaps(db, batch.records, { ...options, snapshot: undefined }).then(
-            resolve,
-            reject,
-          );
-          return;
-        }
         console.error("upsertEntitiesAndMergeEntityMaps failed", error);
         reject(error);
       },
