@@ -456,6 +456,19 @@ export const sqliteConformanceCases: ConformanceCase[] = [
         tx.endAfterQueued?.();
       });
       same(await rows(db, "SELECT label FROM items ORDER BY id"), [{ label: "one" }, { label: "three" }], "rows");
+      // An error callback that goes on may queue what stands in for the failed statement: it runs, then the commit.
+      await transact(db, (tx) => {
+        tx.executeSql("INSERT INTO items (label) VALUES ('one')", [], undefined, (t) => {
+          t.executeSql("INSERT INTO items (label) VALUES ('four')");
+          return false;
+        });
+        tx.endAfterQueued?.();
+      });
+      same(
+        await rows(db, "SELECT label FROM items ORDER BY id"),
+        [{ label: "one" }, { label: "three" }, { label: "four" }],
+        "the rows with the one queued in place of the failed statement",
+      );
 
       // A commit that fails (a deferred foreign key) fails the transaction and leaves none open.
       await outside(db, "PRAGMA foreign_keys = ON");
