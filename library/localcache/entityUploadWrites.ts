@@ -1351,7 +1351,7 @@ export interface BatchUpsertOptions {
   };
   /**
    * Records made ahead merge onto these rows, read before, when it holds them all: then no read goes before the
-   * write. When they are no longer what is stored, the upsert runs again reading them.
+   * write. When they are no longer what is stored, the upsert reads them in the same transaction.
    */
   snapshot?: MergeSnapshot;
   /**
@@ -1428,7 +1428,7 @@ function madeBatch(ahead: RecordsMadeAhead): CheckedBatch {
  * The stored rows a batch upsert merges onto, and the list's rows that name a parent queue, read ahead of the
  * save: the save then merges onto them and writes in one trip. Its write checks in the same statements that the
  * connection changed no row since (and the table was not emptied by a drop, which counts no change); when it did,
- * that transaction is rolled back and the save reads the rows again.
+ * what it wrote over them is undone and the save reads the rows again, in the same transaction.
  */
 export interface MergeSnapshot {
   /** The handle it was read through: another one may be another connection, whose count of changes is its own. */
