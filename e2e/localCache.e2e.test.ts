@@ -116,6 +116,27 @@ describe.skipIf(skipWithoutBrowser)("the local cache database in Chromium", () =
     expect((await inPage("searchList", layout, "holding")).map((row) => row.PrimaryKey)).toEqual(["K1"]);
   });
 
+  test("two saves at once of a record stored otherwise since it was read store in the order asked", async () => {
+    const id = "5A5A5A5A-0000-4000-8000-0000000000F1";
+    const line = (text: string, queueId: string) => ({
+      entityId: id,
+      entityMap: JSON.stringify({ ServiceLine: { PrimaryKey: id, UsedQty: 2, Text: text } }),
+      status: "CACHED",
+      queueId,
+    });
+    await inPage("storeUpload", line("old", "Q1"));
+    await inPage("getUpload", id);
+    // Another write the row read does not see.
+    await inPage("storeUpload", line("theirs", "Q2"));
+    await inPage("upsertTogether", [
+      { entityId: id, entityMap: '{"ServiceLine":{"UsedQty":8}}' },
+      { entityId: id, entityMap: '{"ServiceLine":{"UsedQty":9}}' },
+    ]);
+    const stored = await inPage("getUpload", id);
+    expect(JSON.parse(stored!.entityMap).ServiceLine).toEqual({ PrimaryKey: id, UsedQty: 9, Text: "theirs" });
+    expect(stored?.queueId).toBe("Q2");
+  });
+
   test("clearing the cache empties the user's data for good and keeps the document index", async () => {
     await inPage("clearLocalCache");
     await load();

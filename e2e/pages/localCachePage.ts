@@ -19,6 +19,9 @@ export const localCacheTestPage = {
     ),
   storeUpload: (record: EntityUploadRecord) => localCache.storeEntityUpload(record.entityId, record),
   upsert: (record: EntityUploadRecord) => localCache.upsertEntityAndMergeEntityMap(record),
+  /** The saves asked for one after another, without waiting for any. */
+  upsertTogether: (records: EntityUploadRecord[]) =>
+    Promise.all(records.map((record) => localCache.upsertEntityAndMergeEntityMap(record))).then(() => true),
   getUpload: (entityId: string) => localCache.getEntityUpload(entityId),
   transactionPage: (offset: number, filterId: string) => localCache.retrieveCacheTransactions(offset, filterId, 0, 0),
   saveTime: (id: string, sa: string, el: string, user: string, status: number, date: string) =>
